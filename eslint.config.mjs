@@ -1,0 +1,69 @@
+import js from '@eslint/js';
+import { builtinModules } from 'node:module';
+import tseslint from 'typescript-eslint';
+import { folderBoundaries } from './tools/lint/folderBoundaries.mjs';
+
+const nodeBuiltins = [...builtinModules, ...builtinModules.map((m) => `node:${m}`)];
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'test-results/**', '**/*.mjs', '**/*.cjs', '*.config.ts'] },
+  js.configs.recommended,
+  ...tseslint.configs.strict,
+  {
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    plugins: { local: { rules: { 'folder-boundaries': folderBoundaries } } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-empty-object-type': ['error', { allowInterfaces: 'always' }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-non-null-assertion': 'off',
+      '@typescript-eslint/no-extraneous-class': 'off',
+    },
+  },
+  {
+    // The app runs in a browser page: web-standard APIs only.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'local/folder-boundaries': 'error',
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: nodeBuiltins.map((name) => ({ name, message: 'src/ runs in a browser page: no Node built-ins.' })),
+          patterns: [
+            { group: ['**/native/**', '**/fake-service/**'], message: 'src/ reaches the host only through platform channels.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: nodeBuiltins.map((name) => ({ name, message: 'src/ runs in a browser page: no Node built-ins.' })),
+          patterns: [
+            { group: ['**/ui/**', '**/app/**', 'react', 'react-dom', '@mui/*'], message: 'The platform layer knows no screen.' },
+            { group: ['**/native/**', '**/fake-service/**'], message: 'src/ reaches the host only through platform channels.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['native/**/*.ts', 'fake-service/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/src/ui/**', '**/src/app/**', 'react', 'react-dom', '@mui/*', 'mobx-react-lite'], message: 'The host and the fake service never import screens or React.' },
+          ],
+        },
+      ],
+    },
+  },
+);

@@ -1,0 +1,53 @@
+import type { AppMethodChannelName, AppMethodName, AppArgsOf, AppResultOf } from '../../src/platform/schema';
+import type { HostFrame } from '../../src/platform/wire';
+import { HostSession, type HostSessionLog } from './HostSession';
+import type { AppCaller, PluginRegistry } from './registry';
+
+/**
+ * Owns the connected pages. Host-to-app calls go to the newest page: a page that
+ * connects later replaces the older one as the app session.
+ */
+export class ChannelHost implements AppCaller {
+  private readonly sessions: HostSession[] = [];
+
+  constructor(
+    readonly registry: PluginRegistry,
+    private readonly log: HostSessionLog,
+  ) {}
+
+  attach(send: (frame: HostFrame) => void): HostSession {
+    const session = new HostSession(this.registry, send, this.log);
+    this.sessions.push(session);
+    return session;
+  }
+
+  detach(session: HostSession): void {
+    session.close();
+    const index = this.sessions.indexOf(session);
+    if (index >= 0) this.sessions.splice(index, 1);
+  }
+
+  get hasApp(): boolean {
+    return this.sessions.length > 0;
+  }
+
+  async invoke<C extends AppMethodChannelName, M extends AppMethodName<C>>(
+    channel: C,
+    method: M,
+    args: AppArgsOf<C, M>,
+    timeoutMs?: number,
+  ): Promise<AppResultOf<C, M> | undefined> {
+    const session = this.sessions.at(-1);
+    if (!session) return undefined;
+    const reply = await session.callApp(channel, method, args, timeoutMs);
+    return reply && 'result' in reply ? (reply.result as AppResultOf<C, M>) : undefined;
+  }
+
+  notify<C extends AppMethodChannelName, M extends AppMethodName<C>>(channel: C, method: M, args: AppArgsOf<C, M>): void {
+    void this.invoke(channel, method, args);
+  }
+
+  closeAll(): void {
+    for (const session of this.sessions.splice(0)) session.close();
+  }
+}

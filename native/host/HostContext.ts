@@ -1,0 +1,15 @@
+import type { AppCaller, PluginRegistry } from '../channels';
+import type { HostConfig } from './HostConfig';
+import type { HostLog } from './hostLog';
+
+/** What every plugin is handed when it registers. */
+export interface HostContext {
+  readonly config: HostConfig;
+  readonly registry: PluginRegistry;
+  readonly app: AppCaller;
+  readonly log: HostLog;
+  /** Runs on shutdown, newest first; the host waits for each. */
+  onShutdown(hook: () => Promise<void> | void): void;
+}
+
+export type HostPlugin = (ctx: HostContext) => void | Promise<void>;

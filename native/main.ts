@@ -1,0 +1,11 @@
+// Desktop host entry: starts the host and stops it cleanly on SIGINT/SIGTERM.
+import { startHost } from './host';
+
+const host = await startHost({ port: Number(process.env.ZIDERIZ_HOST_PORT ?? 0) });
+console.log(`Zideriz host listening: ${host.url}`);
+const stop = async () => {
+  await host.stop();
+  process.exit(0);
+};
+process.once('SIGINT', () => void stop());
+process.once('SIGTERM', () => void stop());

@@ -1,0 +1,6 @@
+// Every plugin the desktop host runs. Each lives in its own folder and registers
+// its own channels; this list only says which ones start, in order.
+import type { HostPlugin } from '../host/HostContext';
+import { deviceInfoPlugin } from './deviceInfo/deviceInfoPlugin';
+
+export const hostPlugins: readonly HostPlugin[] = [deviceInfoPlugin];

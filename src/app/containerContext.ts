@@ -1,0 +1,11 @@
+import { createContext, useContext } from 'react';
+import type { ServiceClass, ServiceContainer } from './ServiceContainer';
+
+export const ServiceContainerContext = createContext<ServiceContainer | null>(null);
+
+/** Looks a service up from the container the root app was given. */
+export function useService<T>(cls: ServiceClass<T>): T {
+  const container = useContext(ServiceContainerContext);
+  if (!container) throw new Error('useService outside the root app');
+  return container.get(cls);
+}

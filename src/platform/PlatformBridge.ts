@@ -1,0 +1,197 @@
+import { ChannelUnavailableError, MissingPluginException, PlatformException } from './errors';
+import type { ChannelTransport } from './transport';
+import { decodeWireValue, encodeWireValue, isRecord, type HostFrame, type ReplyBody, type WireError } from './wire';
+
+export const DEFAULT_CALL_TIMEOUT_MS = 30_000;
+
+export interface CallOptions {
+  /** Time limit for the reply; the call fails with ChannelUnavailableError('timeout') after it. */
+  timeoutMs?: number;
+}
+
+export interface StreamObserver {
+  onEvent(event: unknown): void;
+  onError?(error: PlatformException): void;
+  onDone?(): void;
+}
+
+export type HostCallHandler = (method: string, args: unknown) => unknown;
+
+interface PendingCall {
+  channel: string;
+  method: string;
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+  timer: ReturnType<typeof setTimeout> | undefined;
+}
+
+interface ActiveStream {
+  channel: string;
+  args: unknown;
+  observer: StreamObserver;
+}
+
+/**
+ * Carries channel calls, host-to-app calls and event streams over one transport.
+ * Calls made while the link is down wait for it within their own time limit; a
+ * dropped link fails every call in flight, and open streams listen again once
+ * it is back (the host's side of a stream does not survive a new connection).
+ */
+export class PlatformBridge {
+  private nextId = 1;
+  private readonly pending = new Map<number, PendingCall>();
+  private readonly streams = new Map<number, ActiveStream>();
+  private readonly hostHandlers = new Map<string, HostCallHandler>();
+  private readonly queued: (() => void)[] = [];
+  private readonly reconnectListeners = new Set<() => void>();
+  private opened = false;
+
+  constructor(private readonly transport: ChannelTransport) {
+    transport.start({
+      open: () => this.onOpen(),
+      frame: (frame) => this.onFrame(frame),
+      close: () => this.onClose(),
+    });
+  }
+
+  get isConnected(): boolean {
+    return this.transport.isOpen;
+  }
+
+  /** Runs after every reconnect, so services can take a fresh snapshot. */
+  onReconnect(listener: () => void): () => void {
+    this.reconnectListeners.add(listener);
+    return () => this.reconnectListeners.delete(listener);
+  }
+
+  call(channel: string, method: string, args: unknown, options: CallOptions = {}): Promise<unknown> {
+    const id = this.nextId++;
+    const timeoutMs = options.timeoutMs ?? DEFAULT_CALL_TIMEOUT_MS;
+    return new Promise<unknown>((resolve, reject) => {
+      const entry: PendingCall = { channel, method, resolve, reject, timer: undefined };
+      entry.timer = setTimeout(() => {
+        this.pending.delete(id);
+        reject(new ChannelUnavailableError(channel, method, 'timeout'));
+      }, timeoutMs);
+      this.pending.set(id, entry);
+      const send = () => {
+        if (!this.pending.has(id)) return;
+        this.transport.send({ kind: 'call', id, channel, method, args: encodeWireValue(args) });
+      };
+      if (this.transport.isOpen) send();
+      else this.queued.push(send);
+    });
+  }
+
+  listen(channel: string, args: unknown, observer: StreamObserver): () => void {
+    const id = this.nextId++;
+    this.streams.set(id, { channel, args, observer });
+    if (this.transport.isOpen) this.sendListen(id);
+    return () => {
+      if (!this.streams.delete(id)) return;
+      if (this.transport.isOpen) this.transport.send({ kind: 'cancel', id });
+    };
+  }
+
+  /** Answers calls the host makes to the app on one channel; null removes the handler. */
+  setHostCallHandler(channel: string, handler: HostCallHandler | null): void {
+    if (handler) this.hostHandlers.set(channel, handler);
+    else this.hostHandlers.delete(channel);
+  }
+
+  dispose(): void {
+    this.transport.stop();
+    this.failPending();
+    this.streams.clear();
+  }
+
+  private sendListen(id: number): void {
+    const stream = this.streams.get(id);
+    if (stream) this.transport.send({ kind: 'listen', id, channel: stream.channel, args: encodeWireValue(stream.args) });
+  }
+
+  private onOpen(): void {
+    const wasOpened = this.opened;
+    this.opened = true;
+    for (const send of this.queued.splice(0)) send();
+    for (const id of this.streams.keys()) this.sendListen(id);
+    if (wasOpened) for (const listener of this.reconnectListeners) listener();
+  }
+
+  private onClose(): void {
+    this.failPending();
+  }
+
+  private failPending(): void {
+    for (const [id, call] of this.pending) {
+      this.pending.delete(id);
+      clearTimeout(call.timer);
+      call.reject(new ChannelUnavailableError(call.channel, call.method, 'disconnected'));
+    }
+    this.queued.length = 0;
+  }
+
+  private onFrame(frame: HostFrame): void {
+    switch (frame.kind) {
+      case 'reply':
+        this.settle(frame.id, frame);
+        return;
+      case 'call':
+        void this.answerHostCall(frame.id, frame.channel, frame.method, decodeWireValue(frame.args));
+        return;
+      case 'event':
+        this.streams.get(frame.id)?.observer.onEvent(decodeWireValue(frame.event));
+        return;
+      case 'eventError':
+        this.streams.get(frame.id)?.observer.onError?.(toPlatformException(frame.error));
+        return;
+      case 'eventEnd': {
+        const stream = this.streams.get(frame.id);
+        this.streams.delete(frame.id);
+        stream?.observer.onDone?.();
+        return;
+      }
+      case 'frameError':
+        return;
+    }
+  }
+
+  private settle(id: number, body: ReplyBody): void {
+    const call = this.pending.get(id);
+    if (!call) return;
+    this.pending.delete(id);
+    clearTimeout(call.timer);
+    if ('result' in body) call.resolve(decodeWireValue(body.result));
+    else if ('error' in body) call.reject(toPlatformException(body.error));
+    else call.reject(new MissingPluginException(call.channel, call.method));
+  }
+
+  private async answerHostCall(id: number, channel: string, method: string, args: unknown): Promise<void> {
+    const handler = this.hostHandlers.get(channel);
+    let reply: ReplyBody;
+    if (!handler) {
+      reply = { notImplemented: true };
+    } else {
+      try {
+        reply = { result: encodeWireValue(await handler(method, args)) ?? null };
+      } catch (error) {
+        reply = error instanceof MissingPluginException ? { notImplemented: true } : { error: toWireError(error) };
+      }
+    }
+    this.transport.send({ kind: 'reply', id, ...reply });
+  }
+}
+
+function toPlatformException(error: WireError): PlatformException {
+  return new PlatformException(String(error.code), error.message ?? null, error.details);
+}
+
+export function toWireError(error: unknown): WireError {
+  if (error instanceof PlatformException) {
+    return { code: error.code, message: error.platformMessage, details: encodeWireValue(error.details) };
+  }
+  if (isRecord(error) && typeof error.code === 'string' && typeof error.message === 'string') {
+    return { code: error.code, message: error.message };
+  }
+  return { code: 'error', message: error instanceof Error ? error.message : String(error) };
+}

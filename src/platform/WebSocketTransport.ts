@@ -1,0 +1,92 @@
+import type { ChannelTransport, TransportListener } from './transport';
+import { parseFrame, type AppFrame, type HostFrame } from './wire';
+
+/** The part of the WebSocket API this transport uses (the browser's, or ws in Node tests). */
+export interface WebSocketLike {
+  readonly readyState: number;
+  onopen: ((ev: unknown) => void) | null;
+  onclose: ((ev: unknown) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+}
+
+export type WebSocketFactory = (url: string) => WebSocketLike;
+
+export interface WebSocketTransportOptions {
+  url: string;
+  create?: WebSocketFactory;
+  /** First reconnect delay; doubles up to maxBackoffMs. */
+  initialBackoffMs?: number;
+  maxBackoffMs?: number;
+}
+
+const OPEN = 1;
+
+/** The app's link to the desktop host, reconnecting with backoff when it drops. */
+export class WebSocketTransport implements ChannelTransport {
+  private socket: WebSocketLike | null = null;
+  private listener: TransportListener | null = null;
+  private stopped = false;
+  private backoffMs: number;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly options: WebSocketTransportOptions) {
+    this.backoffMs = options.initialBackoffMs ?? 250;
+  }
+
+  get isOpen(): boolean {
+    return this.socket?.readyState === OPEN;
+  }
+
+  start(listener: TransportListener): void {
+    this.listener = listener;
+    this.connect();
+  }
+
+  send(frame: AppFrame): boolean {
+    if (!this.socket || this.socket.readyState !== OPEN) return false;
+    this.socket.send(JSON.stringify(frame));
+    return true;
+  }
+
+  stop(): void {
+    this.stopped = true;
+    clearTimeout(this.retryTimer);
+    this.socket?.close(1000, 'app closed');
+    this.socket = null;
+  }
+
+  private connect(): void {
+    if (this.stopped) return;
+    const create = this.options.create ?? ((url: string) => new WebSocket(url) as unknown as WebSocketLike);
+    const socket = create(this.options.url);
+    this.socket = socket;
+    socket.onopen = () => {
+      this.backoffMs = this.options.initialBackoffMs ?? 250;
+      this.listener?.open();
+    };
+    socket.onmessage = (event) => {
+      if (typeof event.data !== 'string') return;
+      const parsed = parseFrame(event.data);
+      if ('frame' in parsed) this.listener?.frame(parsed.frame as unknown as HostFrame);
+    };
+    socket.onerror = () => {
+      // The close event follows; reconnecting is handled there.
+    };
+    socket.onclose = () => {
+      if (this.socket !== socket) return;
+      this.socket = null;
+      this.listener?.close('closed');
+      this.scheduleReconnect();
+    };
+  }
+
+  private scheduleReconnect(): void {
+    if (this.stopped) return;
+    const delay = this.backoffMs;
+    this.backoffMs = Math.min(this.backoffMs * 2, this.options.maxBackoffMs ?? 5000);
+    this.retryTimer = setTimeout(() => this.connect(), delay);
+  }
+}

@@ -1,0 +1,4 @@
+export interface BrowserLoginMethods {}
+
+export interface BrowserLoginAppMethods {}
+

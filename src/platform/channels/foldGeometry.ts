@@ -1,0 +1,2 @@
+export interface FoldGeometryMethods {}
+

@@ -1,0 +1,2 @@
+export interface HttpMethods {}
+

@@ -1,0 +1,2 @@
+export interface KeyValueStoreMethods {}
+

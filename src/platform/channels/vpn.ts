@@ -1,0 +1,4 @@
+export interface VpnMethods {}
+
+export interface VpnAppMethods {}
+

@@ -1,0 +1,12 @@
+export * from './channels/names';
+export type * from './channelTypes';
+export type * from './schema';
+export { PlatformException, MissingPluginException, ChannelUnavailableError } from './errors';
+export { PlatformBridge, DEFAULT_CALL_TIMEOUT_MS, type CallOptions } from './PlatformBridge';
+export { MethodChannel, setAppCallHandlers, type AppCallHandlers } from './MethodChannel';
+export { EventChannel, EventStream, type EventSubscription } from './EventChannel';
+export { WebSocketTransport, type WebSocketLike, type WebSocketFactory } from './WebSocketTransport';
+export type { ChannelTransport, TransportListener } from './transport';
+export { systemClock, longTimeout, type Clock, type TimerHandle } from './clock';
+export * from './wire';
+export type { HostDeviceInfo } from './channels/deviceInfo';

@@ -1,0 +1,93 @@
+// Frames that travel over the one socket between the page and the host.
+// Both sides import this module, so the frame shapes are written once.
+
+export interface WireError {
+  code: string;
+  message: string | null;
+  details?: unknown;
+}
+
+/** Page → host. */
+export type AppFrame =
+  | { kind: 'call'; id: number; channel: string; method: string; args?: unknown }
+  | { kind: 'listen'; id: number; channel: string; args?: unknown }
+  | { kind: 'cancel'; id: number }
+  | ({ kind: 'reply'; id: number } & ReplyBody);
+
+/** Host → page. */
+export type HostFrame =
+  | ({ kind: 'reply'; id: number } & ReplyBody)
+  | { kind: 'call'; id: number; channel: string; method: string; args?: unknown }
+  | { kind: 'event'; id: number; event: unknown }
+  | { kind: 'eventError'; id: number; error: WireError }
+  | { kind: 'eventEnd'; id: number }
+  | { kind: 'frameError'; error: WireError };
+
+export type ReplyBody =
+  | { result: unknown }
+  | { error: WireError }
+  | { notImplemented: true };
+
+export const MAX_FRAME_BYTES = 16 * 1024 * 1024;
+
+const BYTES_TAG = '$bytes';
+
+/** Byte arrays cross the socket as {"$bytes": base64}; everything else is plain JSON. */
+export function encodeWireValue(value: unknown): unknown {
+  if (value instanceof Uint8Array) return { [BYTES_TAG]: bytesToBase64(value) };
+  if (value instanceof ArrayBuffer) return { [BYTES_TAG]: bytesToBase64(new Uint8Array(value)) };
+  if (Array.isArray(value)) return value.map(encodeWireValue);
+  if (value !== null && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) if (v !== undefined) out[k] = encodeWireValue(v);
+    return out;
+  }
+  return value;
+}
+
+export function decodeWireValue(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(decodeWireValue);
+  if (value !== null && typeof value === 'object') {
+    const record = value as Record<string, unknown>;
+    const keys = Object.keys(record);
+    if (keys.length === 1 && keys[0] === BYTES_TAG && typeof record[BYTES_TAG] === 'string') {
+      return base64ToBytes(record[BYTES_TAG]);
+    }
+    const out: Record<string, unknown> = {};
+    for (const k of keys) out[k] = decodeWireValue(record[k]);
+    return out;
+  }
+  return value;
+}
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return btoa(binary);
+}
+
+export function base64ToBytes(text: string): Uint8Array {
+  const binary = atob(text);
+  const out = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
+  return out;
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** Reads one frame text; null when it is not a frame at all. */
+export function parseFrame(text: string): { frame: Record<string, unknown> } | { error: string } {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return { error: 'Malformed frame: not JSON' };
+  }
+  if (!isRecord(parsed) || typeof parsed.kind !== 'string') return { error: 'Malformed frame: no kind' };
+  return { frame: parsed };
+}

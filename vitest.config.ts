@@ -1,0 +1,23 @@
+import { defineConfig } from 'vitest/config';
+
+const shared = { pool: 'forks' as const, testTimeout: 20_000, hookTimeout: 30_000 };
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        // Services, the host, the fake service and the tools run under plain Node.
+        test: {
+          ...shared,
+          name: 'node',
+          environment: 'node',
+          include: ['{src,native,fake-service,tools,scripts,test/integration}/**/*.test.ts'],
+        },
+      },
+      {
+        // Screens run under happy-dom.
+        test: { ...shared, name: 'dom', environment: 'happy-dom', include: ['src/**/*.test.tsx'] },
+      },
+    ],
+  },
+});
