@@ -1,2 +1,11 @@
 export type { LogLevel, LogRecord, LogSink, Logger } from './Logger';
 export { LogHub, logHub, createLogger, LEVEL_RANK } from './LogHub';
+export {
+  SentryService,
+  NO_EVENT_ID,
+  type Breadcrumb,
+  type CapturedEvent,
+  type CrashLevel,
+  type CrashScope,
+  type DiagnosticBreadcrumb,
+} from './SentryService';
