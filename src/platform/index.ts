@@ -10,3 +10,5 @@ export type { ChannelTransport, TransportListener } from './transport';
 export { systemClock, longTimeout, type Clock, type TimerHandle } from './clock';
 export * from './wire';
 export type { HostDeviceInfo } from './channels/deviceInfo';
+export * from './channels/vpn';
+export type { CoreMethods } from './channels/core';
