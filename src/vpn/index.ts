@@ -9,3 +9,4 @@ export type { RunningState, VpnNativeQuiescence, VpnNativeQuiescenceKind } from 
 export { VPN_STOP_CODES, stopCodeFromWire, wireOfStopCode, defaultStopText, type VpnStopCode } from './VpnStopCode';
 export { TERMINAL_STATES, type ConnectionState, type VpnStateOrigin } from './ConnectionState';
 export { lenientInt, strictBool, toNativeMap } from './nativeValues';
+export { VpnConnectionState } from './VpnConnectionState';
