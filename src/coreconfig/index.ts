@@ -1,2 +1,6 @@
 export { checkCoreConfig, type CoreConfigCheck, type CoreConfigCheckEnv } from './check/checkCoreConfig';
-export { outboundDefs } from './schema/outboundDefs';
+
+// --- outbounds: builders, normalizing, validation, groups, schema ---
+export * from './outbounds';
+export { outboundDefs, outboundSchema } from './schema/outboundDefs';
+// --- end outbounds ---
