@@ -1,2 +1,1 @@
-// Public face of this folder; other folders import only from here.
-export {};
+export { UserState } from './UserState';

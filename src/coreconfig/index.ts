@@ -4,3 +4,7 @@ export { checkCoreConfig, type CoreConfigCheck, type CoreConfigCheckEnv } from '
 export * from './outbounds';
 export { outboundDefs, outboundSchema } from './schema/outboundDefs';
 // --- end outbounds ---
+
+// Core configuration document, rules and rule sets.
+export { coreConfigSchema, OUTBOUND_TYPES } from './schema/coreConfigSchema';
+export { schemaViolation } from './schema/validateCoreConfigSchema';

@@ -2,7 +2,7 @@
 import { Ajv } from 'ajv';
 import { outboundSchema } from '../schema/outboundDefs';
 
-const validate = new Ajv({ allErrors: true }).compile(outboundSchema);
+const validate = new Ajv({ allErrors: true, allowUnionTypes: true }).compile(outboundSchema);
 
 /** The schema's complaints about an outbound; [] when it passes. */
 export function outboundSchemaErrors(outbound: unknown): string[] {
