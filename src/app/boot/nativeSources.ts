@@ -1,14 +1,17 @@
 // The native questions the shell asks, answered by the host over the channels.
-import { FOLD_GEOMETRY_CHANNEL, VPN_CHANNEL, type PlatformBridge } from '../../platform';
+import { FOLD_GEOMETRY_CHANNEL, MethodChannel, VPN_CHANNEL, type PlatformBridge } from '../../platform';
 import type { PlatformInfoSource } from '../platformInfo/PlatformInfoService';
 
 export function nativePlatformInfoSource(bridge: PlatformBridge): PlatformInfoSource {
+  const vpn = new MethodChannel(VPN_CHANNEL, bridge);
   return {
-    isAndroidTV: () => bridge.call(VPN_CHANNEL, 'isAndroidTV', undefined),
-    getPlatformInfo: () => bridge.call(VPN_CHANNEL, 'getPlatformInfo', undefined),
+    isAndroidTV: () => vpn.invokeMethod('isAndroidTV'),
+    getPlatformInfo: () => vpn.invokeMethod('getPlatformInfo'),
   };
 }
 
+// The desktop host has no fold handler: the call answers not-implemented.
 export function nativeFoldStart(bridge: PlatformBridge): () => Promise<unknown> {
-  return () => bridge.call(FOLD_GEOMETRY_CHANNEL, 'start', undefined);
+  const fold = new MethodChannel(FOLD_GEOMETRY_CHANNEL, bridge);
+  return () => fold.invokeMethod('start');
 }
