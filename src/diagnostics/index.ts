@@ -1,5 +1,6 @@
 export type { LogLevel, LogRecord, LogSink, Logger } from './Logger';
-export { LogHub, logHub, createLogger, LEVEL_RANK } from './LogHub';
+export { LogHub, logHub, createLogger, LEVEL_RANK, redactLogRecord } from './LogHub';
+export * from './redaction';
 export {
   SentryService,
   NO_EVENT_ID,
