@@ -1,7 +1,7 @@
 // The channels end to end: app bridge ↔ real WebSocket ↔ host registry.
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChannelUnavailableError, MissingPluginException, PlatformException, type PlatformBridge } from '../../src/platform';
-import { startTestHost, until, type TestHost } from '../../test/support/hostLink';
+import { startTestHost, until, type TestHost } from './testing/testHost';
 import { HostError, NotImplemented, type EventSink, type PluginRegistry } from '../channels';
 import type { HostPlugin } from './HostContext';
 
@@ -61,12 +61,12 @@ let bridge: PlatformBridge;
 
 async function setUp() {
   probe = { listens: [], cleanups: 0, tickers: new Set() };
-  t = await startTestHost({ plugins: [testPlugin(probe)] });
-  bridge = t.connect();
+  t = await startTestHost([testPlugin(probe)]);
+  bridge = t.bridge;
 }
 
 afterEach(async () => {
-  await t?.close();
+  await t?.stop();
 });
 
 describe('calls over the socket', () => {

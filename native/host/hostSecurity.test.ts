@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { startTestHost, until, type TestHost } from '../../test/support/hostLink';
+import { startTestHost, until, type TestHost } from './testing/testHost';
 import type { HostPlugin } from './HostContext';
 
 let t: TestHost;
@@ -25,11 +25,11 @@ beforeAll(async () => {
   await writeFile(path.join(appDir, 'assets', 'a.js'), 'export {}');
   await writeFile(path.join(appRoot, 'secret.txt'), 'top secret');
   await symlink(path.join(appRoot, 'secret.txt'), path.join(appDir, 'link.txt'));
-  t = await startTestHost({ appDir, plugins: [echoPlugin] });
+  t = await startTestHost([echoPlugin], {}, { appDir });
 });
 
 afterAll(async () => {
-  await t?.close();
+  await t?.stop();
   await rm(appRoot, { recursive: true, force: true });
 });
 

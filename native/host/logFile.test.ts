@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { HostLogSink, LogHub } from '../../src/diagnostics';
-import { startTestHost, type TestHost } from '../../test/support/hostLink';
+import { startTestHost, type TestHost } from './testing/testHost';
 import { hostLogPlugin } from '../plugins/hostLog/hostLogPlugin';
 import { RotatingLogFile } from './logFile';
 import { logFilePath } from './startHost';
@@ -15,7 +15,7 @@ const SECRET = 'ox_clash_' + 'c0ffee00'.repeat(8);
 let dir: string | undefined;
 let t: TestHost | undefined;
 afterEach(async () => {
-  await t?.close();
+  await t?.stop();
   t = undefined;
   if (dir) await rm(dir, { recursive: true, force: true });
   dir = undefined;
@@ -40,9 +40,9 @@ describe('RotatingLogFile', () => {
 
 describe('the host log file', () => {
   it('holds app and host lines, redacted', async () => {
-    t = await startTestHost({ plugins: [hostLogPlugin] });
+    t = await startTestHost([hostLogPlugin]);
     const hub = new LogHub();
-    const bridge = t.connect();
+    const bridge = t.bridge;
     const sink = new HostLogSink(bridge, { batchDelayMs: 1 });
     hub.addSink(sink);
     hub.logger('vpn').warn(`peer 192.168.7.7 mac 02:42:ac:11:00:02 ${SECRET} Authorization: Bearer eyJabc.def`, {

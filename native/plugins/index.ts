@@ -3,5 +3,6 @@
 import type { HostPlugin } from '../host/HostContext';
 import { deviceInfoPlugin } from './deviceInfo/deviceInfoPlugin';
 import { hostLogPlugin } from './hostLog/hostLogPlugin';
+import { preferencesPlugin } from './preferences/preferencesPlugin';
 
-export const hostPlugins: readonly HostPlugin[] = [hostLogPlugin, deviceInfoPlugin];
+export const hostPlugins: readonly HostPlugin[] = [hostLogPlugin, deviceInfoPlugin, preferencesPlugin];
