@@ -2,6 +2,7 @@
 // its own channels; this list only says which ones start, in order.
 import type { HostPlugin } from '../host/HostContext';
 import { deviceInfoPlugin } from './deviceInfo/deviceInfoPlugin';
+import { keyValueStorePlugin } from './keyValueStore/keyValueStorePlugin';
 import { preferencesPlugin } from './preferences/preferencesPlugin';
 
-export const hostPlugins: readonly HostPlugin[] = [deviceInfoPlugin, preferencesPlugin];
+export const hostPlugins: readonly HostPlugin[] = [deviceInfoPlugin, preferencesPlugin, keyValueStorePlugin];
