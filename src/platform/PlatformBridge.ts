@@ -45,6 +45,7 @@ export class PlatformBridge {
   private readonly queued: (() => void)[] = [];
   private readonly reconnectListeners = new Set<() => void>();
   private opened = false;
+  private readonly openWaiters = new Set<() => void>();
 
   constructor(private readonly transport: ChannelTransport) {
     transport.start({
@@ -56,6 +57,22 @@ export class PlatformBridge {
 
   get isConnected(): boolean {
     return this.transport.isOpen;
+  }
+
+  /** Resolves true once the link is up, or false when it is still down after timeoutMs. */
+  whenConnected(timeoutMs: number): Promise<boolean> {
+    if (this.transport.isOpen) return Promise.resolve(true);
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.openWaiters.delete(done);
+        resolve(false);
+      }, timeoutMs);
+      const done = () => {
+        clearTimeout(timer);
+        resolve(true);
+      };
+      this.openWaiters.add(done);
+    });
   }
 
   /** Runs after every reconnect, so services can take a fresh snapshot. */
@@ -113,6 +130,8 @@ export class PlatformBridge {
   private onOpen(): void {
     const wasOpened = this.opened;
     this.opened = true;
+    for (const waiter of this.openWaiters) waiter();
+    this.openWaiters.clear();
     for (const send of this.queued.splice(0)) send();
     for (const id of this.streams.keys()) this.sendListen(id);
     if (wasOpened) for (const listener of this.reconnectListeners) listener();
