@@ -3,6 +3,7 @@
 import type { HostPlugin } from '../host/HostContext';
 import { deviceInfoPlugin } from './deviceInfo/deviceInfoPlugin';
 import { hostLogPlugin } from './hostLog/hostLogPlugin';
+import { keyValueStorePlugin } from './keyValueStore/keyValueStorePlugin';
 import { preferencesPlugin } from './preferences/preferencesPlugin';
 
-export const hostPlugins: readonly HostPlugin[] = [hostLogPlugin, deviceInfoPlugin, preferencesPlugin];
+export const hostPlugins: readonly HostPlugin[] = [hostLogPlugin, deviceInfoPlugin, preferencesPlugin, keyValueStorePlugin];
