@@ -13,3 +13,20 @@ export {
   type SafeSharedPreferencesDeps,
 } from './storage/SafeSharedPreferences';
 export { StateError, TimeoutError } from './storage/storageFailures';
+export { FileBackedKeyValueStore, type KeyValueStore } from './storage/KeyValueStore';
+export {
+  StorageMutationOutcome,
+  storeWriteWithRetries,
+  storeRemoveWithRetries,
+  runStoreWrite,
+  runStoreRemove,
+  flushStore,
+  runWithTaskHook,
+  runUnderTaskTag,
+  beginActivity,
+  type ClaimLike,
+  type StoreWriteOptions,
+} from './storage/storeWrite';
+export { isTransientStorageError, TRANSIENT_OS_ERROR_CODES } from './storage/transientStorageError';
+export { StorageInitService } from './storage/StorageInitService';
+export { SafeStorageService, WRITE_QUEUE_LIMIT, type PendingStorageMutation, type SafeStorageServiceDeps } from './storage/SafeStorageService';
