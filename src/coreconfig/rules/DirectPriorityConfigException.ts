@@ -27,6 +27,11 @@ export class DirectPriorityConfigException extends Error {
     this.name = 'DirectPriorityConfigException';
   }
 
+  /** The failure word the connect attempt records, e.g. "directPriorityTriggerMissing". */
+  get code(): string {
+    return configFailureWord(this);
+  }
+
   override toString(): string {
     return this.message;
   }

@@ -32,7 +32,7 @@ export function dnsAddressKeys(address: string): { keys: JsonObject; namesHost: 
     ['tls://', 'tls'],
   ] as const) {
     if (!address.startsWith(prefix)) continue;
-    let host = '';
+    let host: string;
     try {
       host = new URL(address.replace(/^[a-z0-9]+:/, 'https:')).hostname.replace(/^\[(.*)\]$/, '$1');
     } catch {
