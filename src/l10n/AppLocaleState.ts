@@ -42,7 +42,7 @@ export class AppLocaleState {
    * The catalogue for services: a screen's own when given its context (null
    * when the screen has no scope), else the one for the app-wide or device locale.
    */
-  lookupCatalogueWithoutScreen(): AppLocalizations;
+  lookupCatalogueWithoutScreen(context?: null): AppLocalizations;
   lookupCatalogueWithoutScreen(context: ScreenContext | null | undefined): AppLocalizations | null;
   lookupCatalogueWithoutScreen(context?: ScreenContext | null): AppLocalizations | null {
     if (context) return catalogueForContext(context);
