@@ -4,5 +4,6 @@ import type { HostPlugin } from '../host/HostContext';
 import { deviceInfoPlugin } from './deviceInfo/deviceInfoPlugin';
 import { keyValueStorePlugin } from './keyValueStore/keyValueStorePlugin';
 import { preferencesPlugin } from './preferences/preferencesPlugin';
+import { secureStoragePlugin } from './secureStorage/secureStoragePlugin';
 
-export const hostPlugins: readonly HostPlugin[] = [deviceInfoPlugin, preferencesPlugin, keyValueStorePlugin];
+export const hostPlugins: readonly HostPlugin[] = [deviceInfoPlugin, preferencesPlugin, keyValueStorePlugin, secureStoragePlugin];

@@ -30,3 +30,5 @@ export {
 export { isTransientStorageError, TRANSIENT_OS_ERROR_CODES } from './storage/transientStorageError';
 export { StorageInitService } from './storage/StorageInitService';
 export { SafeStorageService, WRITE_QUEUE_LIMIT, type PendingStorageMutation, type SafeStorageServiceDeps } from './storage/SafeStorageService';
+export { SecureStore, secureStorageOptions, secureStorageOptionsFor } from './storage/SecureStore';
+export { CacheBlobKey, CACHE_BLOB_KEY_NAME, CACHE_BLOB_NONCE_BYTES, cacheBlobCipher, randomKeyBytes, type Bytes } from './storage/cacheBlobKey';

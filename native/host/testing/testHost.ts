@@ -16,8 +16,9 @@ export interface TestHost {
   stop(): Promise<void>;
 }
 
-export async function startTestHost(plugins: readonly HostPlugin[], extra: Record<string, unknown> = {}): Promise<TestHost> {
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'zideriz-host-'));
+/** Makes a temp data folder (removed on stop) unless one is given (left in place). */
+export async function startTestHost(plugins: readonly HostPlugin[], extra: Record<string, unknown> = {}, existingDataDir?: string): Promise<TestHost> {
+  const dataDir = existingDataDir ?? (await mkdtemp(path.join(os.tmpdir(), 'zideriz-host-')));
   const host = await startHost({ dataDir, plugins, extra, log: createHostLog(() => undefined) });
   const transport = new WebSocketTransport({
     url: `ws://127.0.0.1:${host.port}/channels?token=${host.token}`,
@@ -31,7 +32,7 @@ export async function startTestHost(plugins: readonly HostPlugin[], extra: Recor
     async stop() {
       bridge.dispose();
       await host.stop();
-      await rm(dataDir, { recursive: true, force: true });
+      if (!existingDataDir) await rm(dataDir, { recursive: true, force: true });
     },
   };
 }
