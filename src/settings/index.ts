@@ -32,3 +32,10 @@ export { StorageInitService } from './storage/StorageInitService';
 export { SafeStorageService, WRITE_QUEUE_LIMIT, type PendingStorageMutation, type SafeStorageServiceDeps } from './storage/SafeStorageService';
 export { SecureStore, secureStorageOptions, secureStorageOptionsFor } from './storage/SecureStore';
 export { CacheBlobKey, CACHE_BLOB_KEY_NAME, CACHE_BLOB_NONCE_BYTES, cacheBlobCipher, randomKeyBytes, type Bytes } from './storage/cacheBlobKey';
+export {
+  AppStatePersistence,
+  SELECTED_PRODUCT_KEY,
+  DECRYPT_FAIL_COUNT_KEY,
+  type AppStatePersistenceDeps,
+  type SelectedProductStore,
+} from './storage/AppStatePersistence';
