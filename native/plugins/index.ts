@@ -2,8 +2,9 @@
 // its own channels; this list only says which ones start, in order.
 import type { HostPlugin } from '../host/HostContext';
 import { deviceInfoPlugin } from './deviceInfo/deviceInfoPlugin';
+import { hostLogPlugin } from './hostLog/hostLogPlugin';
 import { keyValueStorePlugin } from './keyValueStore/keyValueStorePlugin';
 import { preferencesPlugin } from './preferences/preferencesPlugin';
 import { secureStoragePlugin } from './secureStorage/secureStoragePlugin';
 
-export const hostPlugins: readonly HostPlugin[] = [deviceInfoPlugin, preferencesPlugin, keyValueStorePlugin, secureStoragePlugin];
+export const hostPlugins: readonly HostPlugin[] = [hostLogPlugin, deviceInfoPlugin, preferencesPlugin, keyValueStorePlugin, secureStoragePlugin];

@@ -10,7 +10,8 @@ import { StorageReadyGate } from './navigation/StorageReadyGate';
 import { isFoldable, parseFoldReply, parseSideRail } from './platformInfo/foldFeatures';
 import { PlatformInfoService } from './platformInfo/PlatformInfoService';
 import { SnackbarService, SnackbarVariant } from './snackbar/SnackbarService';
-
+import { BookLayoutHandedness } from './platformInfo/BookLayoutHandedness';
+import { ClockWarningService, DEFAULT_CLOCK_WARNING_TEXTS, shouldWarnClockOffset } from './device/ClockWarning';
 describe('SnackbarService', () => {
   function setup(withMessenger = true) {
     let now = 0;
@@ -175,5 +176,52 @@ describe('device checks', () => {
   it('hides user information and query values in logged addresses', () => {
     expect(loggableUrlText('https://user:pw@example.com/p?token=abc&x=1')).toBe('https://***@example.com/p?token=***&x=***');
     expect(loggableUrlText('not a url')).toBe('not a url');
+  });
+});
+
+describe('book layout handedness', () => {
+  it('a second tap while saving is busy; the save lands after the load', async () => {
+    const writes: boolean[] = [];
+    const store = { getBool: () => true };
+    const prefs = {
+      loadPreferences: async () => store as never,
+      setBool: async (_h: unknown, _k: string, v: boolean) => (writes.push(v), true),
+      reportStorageFailure: () => undefined,
+    };
+    const handedness = new BookLayoutHandedness(prefs);
+    const first = handedness.setLeftHanded(false);
+    await expect(handedness.setLeftHanded(true)).resolves.toBe('busy');
+    await expect(first).resolves.toBe('saved');
+    expect(writes).toEqual([false]);
+    expect(handedness.leftHanded).toBe(false);
+  });
+});
+
+describe('incorrect clock warning', () => {
+  it.each([
+    [31_000, null, true],
+    [50_000, 31_000, false],
+    [-40_000, 31_000, true],
+    [95_000, 31_000, true],
+    [30_000, null, false],
+  ])('offset %i after %s warns: %s', (offset, last, warns) => {
+    expect(shouldWarnClockOffset(offset, last)).toBe(warns);
+  });
+
+  it('shows one dialog at a time and tells the user when settings cannot open', async () => {
+    const toasts: string[] = [];
+    const service = new ClockWarningService({
+      hasScreen: () => true,
+      openDateTimeSettings: async () => false,
+      toast: (m) => toasts.push(m),
+      texts: () => DEFAULT_CLOCK_WARNING_TEXTS,
+    });
+    const shown = service.showIncorrectClockWarning(40_000);
+    await service.showIncorrectClockWarning(90_000);
+    expect(service.lastWarnedOffsetMs).toBe(40_000);
+    service.choose(true);
+    await shown;
+    expect(toasts).toEqual([DEFAULT_CLOCK_WARNING_TEXTS.settingsUnavailable]);
+    expect(service.open).toBeNull();
   });
 });

@@ -93,7 +93,13 @@ export class PlatformBridge {
       this.pending.set(id, entry);
       const send = () => {
         if (!this.pending.has(id)) return;
-        this.transport.send({ kind: 'call', id, channel, method, args: encodeWireValue(args) });
+        try {
+          this.transport.send({ kind: 'call', id, channel, method, args: encodeWireValue(args) });
+        } catch (error) {
+          this.pending.delete(id);
+          clearTimeout(entry.timer);
+          reject(error instanceof PlatformException ? error : new PlatformException('BAD_FRAME', String(error)));
+        }
       };
       if (this.transport.isOpen) send();
       else this.queued.push(send);
@@ -124,7 +130,14 @@ export class PlatformBridge {
 
   private sendListen(id: number): void {
     const stream = this.streams.get(id);
-    if (stream) this.transport.send({ kind: 'listen', id, channel: stream.channel, args: encodeWireValue(stream.args) });
+    if (!stream) return;
+    try {
+      this.transport.send({ kind: 'listen', id, channel: stream.channel, args: encodeWireValue(stream.args) });
+    } catch (error) {
+      this.streams.delete(id);
+      stream.observer.onError?.(error instanceof PlatformException ? error : new PlatformException('BAD_FRAME', String(error)));
+      stream.observer.onDone?.();
+    }
   }
 
   private onOpen(): void {
@@ -171,8 +184,25 @@ export class PlatformBridge {
         return;
       }
       case 'frameError':
+        if (typeof frame.id === 'number') this.failById(frame.id, toPlatformException(frame.error));
         return;
     }
+  }
+
+  /** The host refused the frame of this call or stream. */
+  private failById(id: number, error: PlatformException): void {
+    const call = this.pending.get(id);
+    if (call) {
+      this.pending.delete(id);
+      clearTimeout(call.timer);
+      call.reject(error);
+      return;
+    }
+    const stream = this.streams.get(id);
+    if (!stream) return;
+    this.streams.delete(id);
+    stream.observer.onError?.(error);
+    stream.observer.onDone?.();
   }
 
   private settle(id: number, body: ReplyBody): void {
@@ -197,7 +227,12 @@ export class PlatformBridge {
         reply = error instanceof MissingPluginException ? { notImplemented: true } : { error: toWireError(error) };
       }
     }
-    this.transport.send({ kind: 'reply', id, ...reply });
+    try {
+      this.transport.send({ kind: 'reply', id, ...reply });
+    } catch (error) {
+      const wire = toWireError(error);
+      this.transport.send({ kind: 'reply', id, error: wire });
+    }
   }
 }
 

@@ -55,7 +55,7 @@ describe('secure storage plugin on a real host', () => {
     const first = await start();
     await first.write('email', 'a@b.c');
     await rm(path.join(t.dataDir, SECURE_STORAGE_KEY_FILE));
-    const restarted = await startTestHost([secureStoragePlugin], {}, t.dataDir);
+    const restarted = await startTestHost([secureStoragePlugin], {}, { dataDir: t.dataDir });
     const store = new SecureStore(restarted.bridge, () => 'linux');
     await expect(store.read('email')).resolves.toBeNull();
     const aside = (await readdir(t.dataDir)).filter((f) => f.startsWith(SECURE_STORAGE_FILE + '.unreadable-'));

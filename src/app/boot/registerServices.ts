@@ -1,5 +1,5 @@
 import type { Logger } from '../../diagnostics';
-import { SentryService } from '../../diagnostics';
+import { registerDiagnosticsServices, SentryService } from '../../diagnostics';
 import { PlatformBridge, type Clock } from '../../platform';
 import { AppStateService } from '../AppStateService';
 import { FoldFeaturesService } from '../platformInfo/FoldFeaturesService';
@@ -20,6 +20,7 @@ export interface CoreServices {
 export function registerCoreServices(bridge: PlatformBridge, clock: Clock, log: Logger): CoreServices {
   const container = new ServiceContainer();
   container.register(PlatformBridge, bridge);
+  registerDiagnosticsServices(container, bridge);
   const sentry = container.register(SentryService, new SentryService());
   const appState = container.register(AppStateService, new AppStateService());
   const snackbar = container.register(SnackbarService, new SnackbarService(clock, log));
