@@ -39,3 +39,18 @@ export {
   type AppStatePersistenceDeps,
   type SelectedProductStore,
 } from './storage/AppStatePersistence';
+export { CellularServicesBypassStore, BYPASS_CELLULAR_SERVICES_KEY } from './storage/CellularServicesBypassStore';
+export {
+  clearSettings,
+  clearAutoSyncOptOut,
+  clearPurchaseStatusCache,
+  SETTINGS_CLEAR_KEYS,
+  PURCHASE_STATUS_KEYS,
+  AUTO_SYNC_OPT_OUT_KEY,
+  AUTO_SYNC_OPT_OUT_NOTE_KEY,
+  type SettingsWriteBracket,
+  type SettingsClearDeps,
+  type PurchaseStatusClearDeps,
+} from './storage/settingsClear';
+export { periodicRefreshPeriod, PERIODIC_REFRESH_OFF_MS, type RefreshSettings } from './storage/periodicRefreshPeriod';
+export { DateTimeSettingsService } from './DateTimeSettingsService';
