@@ -5,6 +5,20 @@ import { deviceInfoPlugin } from './deviceInfo/deviceInfoPlugin';
 import { hostLogPlugin } from './hostLog/hostLogPlugin';
 import { keyValueStorePlugin } from './keyValueStore/keyValueStorePlugin';
 import { preferencesPlugin } from './preferences/preferencesPlugin';
+import { appLinksPlugin } from './appLinks/appLinksPlugin';
+import { lifecyclePlugin } from './lifecycle/lifecyclePlugin';
 import { secureStoragePlugin } from './secureStorage/secureStoragePlugin';
+import { urlLauncherPlugin } from './urlLauncher/urlLauncherPlugin';
 
-export const hostPlugins: readonly HostPlugin[] = [hostLogPlugin, deviceInfoPlugin, preferencesPlugin, keyValueStorePlugin, secureStoragePlugin];
+// Shutdown hooks run newest first: the lifecycle hook (the app's clean-exit
+// marker) must run while the stores it writes to are still open.
+export const hostPlugins: readonly HostPlugin[] = [
+  hostLogPlugin,
+  deviceInfoPlugin,
+  preferencesPlugin,
+  keyValueStorePlugin,
+  secureStoragePlugin,
+  urlLauncherPlugin(),
+  appLinksPlugin(),
+  lifecyclePlugin,
+];
