@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocale, AppLocaleState, catalogueSupportedLocales, lookupCatalogue, mapChineseVariant, resolveAppLocale, resolveLocaleList } from '../index';
+import {
+  AppLocale,
+  AppLocaleState,
+  catalogueSupportedLocales,
+  languageSubtagAliases,
+  lookupCatalogue,
+  mapChineseVariant,
+  regionSubtagAliases,
+  resolveAppLocale,
+  resolveLocaleList,
+} from '../index';
 
 const locales = (...tags: string[]) => tags.map((t) => AppLocale.parse(t)!);
 
@@ -33,6 +43,9 @@ describe('locale resolution', () => {
   });
 
   it('compares codes through the alias tables', () => {
+    expect(Object.keys(languageSubtagAliases)).toHaveLength(78);
+    expect(languageSubtagAliases).toMatchObject({ in: 'id', iw: 'he', ji: 'yi', jw: 'jv', mo: 'ro', drw: 'prs' });
+    expect(regionSubtagAliases).toEqual({ BU: 'MM', DD: 'DE', FX: 'FR', TP: 'TL', YD: 'YE', ZR: 'CD' });
     expect(AppLocale.parse('iw')!.canonicalLanguage).toBe('he');
     expect(AppLocale.parse('in-ID')!.canonicalLanguage).toBe('id');
     expect(resolveLocaleList(locales('ro-MD'), locales('en', 'mo')).toString()).toBe('mo');
