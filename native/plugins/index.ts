@@ -2,5 +2,6 @@
 // its own channels; this list only says which ones start, in order.
 import type { HostPlugin } from '../host/HostContext';
 import { deviceInfoPlugin } from './deviceInfo/deviceInfoPlugin';
+import { httpPlugin } from './http/httpPlugin';
 
-export const hostPlugins: readonly HostPlugin[] = [deviceInfoPlugin];
+export const hostPlugins: readonly HostPlugin[] = [deviceInfoPlugin, httpPlugin];

@@ -10,3 +10,4 @@ export type { ChannelTransport, TransportListener } from './transport';
 export { systemClock, longTimeout, type Clock, type TimerHandle } from './clock';
 export * from './wire';
 export type { HostDeviceInfo } from './channels/deviceInfo';
+export type * from './channels/http';
