@@ -2,6 +2,23 @@
 // its own channels; this list only says which ones start, in order.
 import type { HostPlugin } from '../host/HostContext';
 import { deviceInfoPlugin } from './deviceInfo/deviceInfoPlugin';
+import { hostLogPlugin } from './hostLog/hostLogPlugin';
 import { httpPlugin } from './http/httpPlugin';
+import { keyValueStorePlugin } from './keyValueStore/keyValueStorePlugin';
+import { preferencesPlugin } from './preferences/preferencesPlugin';
+import { appLinksPlugin } from './appLinks/appLinksPlugin';
+import { lifecyclePlugin } from './lifecycle/lifecyclePlugin';
+import { urlLauncherPlugin } from './urlLauncher/urlLauncherPlugin';
 
-export const hostPlugins: readonly HostPlugin[] = [deviceInfoPlugin, httpPlugin];
+// Shutdown hooks run newest first: the lifecycle hook (the app's clean-exit
+// marker) must run while the stores it writes to are still open.
+export const hostPlugins: readonly HostPlugin[] = [
+  hostLogPlugin,
+  deviceInfoPlugin,
+  httpPlugin,
+  preferencesPlugin,
+  keyValueStorePlugin,
+  urlLauncherPlugin(),
+  appLinksPlugin(),
+  lifecyclePlugin,
+];

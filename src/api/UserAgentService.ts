@@ -1,6 +1,4 @@
 // The app's User-Agent: "zideriz(" + OS name + ")/" + version, computed once per run.
-import type { Logger } from '../diagnostics';
-
 export interface PackageIdentity {
   /** Lower-case OS name as the app reports it: "linux", "macos", "windows", "android". */
   osName: string;
@@ -28,11 +26,10 @@ export class UserAgentService {
     return this.pending;
   }
 
-  /** The start-up step: waits for the text and logs the outcome (log has no tag of its own). */
-  async initialize(log: Logger): Promise<void> {
+  /** The start-up step: the text is kept either way; fails with the package error when it fell back. */
+  async initUserAgent(): Promise<void> {
     await this.loadUserAgent();
-    if (this.failure === undefined) log.info('[HTTP] Custom User-Agent initialized');
-    else log.warn(`[HTTP] Failed to initialize User-Agent: ${String(this.failure)}`);
+    if (this.failure !== undefined) throw this.failure;
   }
 
   private async compute(): Promise<string> {

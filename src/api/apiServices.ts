@@ -58,11 +58,10 @@ export function createApiServices(bridge: PlatformBridge, options: ApiServiceOpt
   return { settings, channel, userAgent, proxy, clients, clock, vpnState: options.vpnState };
 }
 
-/** Start-up steps of the API client: the environment proxy policy first, then the User-Agent. */
-export async function startApiServices(services: ApiServices, log: Logger): Promise<void> {
-  await services.userAgent.initialize(log);
-  const identity = services.userAgent.current ?? '';
-  const osName = /^zideriz\(([^)]*)\)/.exec(identity)?.[1] ?? '';
+/** Installs the environment proxy policy once the host said which OS it runs on. */
+export async function installProcessProxy(services: ApiServices, log: Logger): Promise<void> {
+  await services.userAgent.loadUserAgent();
+  const osName = /^zideriz\(([^)]*)\)/.exec(services.userAgent.current ?? '')?.[1] ?? '';
   await installEnvProxyPolicy(services.proxy, {
     channel: services.channel,
     osName,

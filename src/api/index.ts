@@ -1,6 +1,6 @@
 // Public face of the service API client; other folders import only from here.
 export { ApiClients, ACCOUNT_GENERATION_EXTRA, DEFAULT_JSON_TIMEOUT_MS, API_ROOT_TIMEOUT_MS, jsonClientDecoder, type ApiClientsDeps } from './ApiClients';
-export { createApiServices, startApiServices, type ApiServiceOptions, type ApiServices } from './apiServices';
+export { createApiServices, installProcessProxy, type ApiServiceOptions, type ApiServices } from './apiServices';
 export { ApiRequestQueue, QUEUE_SLOTS, QUEUE_WAIT_MS, QUEUE_TIMEOUT_MESSAGE } from './ApiRequestQueue';
 export {
   DEFAULT_BUILD_SETTINGS,

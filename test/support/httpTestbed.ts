@@ -7,6 +7,7 @@ import { createMemoryPlatform, type AppCaller } from '../../native/channels';
 import { defaultHostConfig } from '../../native/host/HostConfig';
 import type { HostContext } from '../../native/host/HostContext';
 import { createHostLog } from '../../native/host/hostLog';
+import { nullLogFile } from '../../native/host/logFile';
 import { httpPlugin } from '../../native/plugins/http/httpPlugin';
 import type { HttpHostSettings } from '../../native/plugins/http/HttpHostSettings';
 import { issueServerCert, mintCa, type MintedCa } from '../../fake-service/tls/certs';
@@ -33,6 +34,7 @@ export async function startHttpTestbed(settings: HttpHostSettings): Promise<Http
     registry: platform.registry,
     app: silentApp,
     log: createHostLog(() => undefined),
+    logFile: nullLogFile,
     onShutdown: (hook) => shutdown.push(hook),
   };
   await httpPlugin(ctx);
