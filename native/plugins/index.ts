@@ -8,6 +8,7 @@ import { keyValueStorePlugin } from './keyValueStore/keyValueStorePlugin';
 import { preferencesPlugin } from './preferences/preferencesPlugin';
 import { appLinksPlugin } from './appLinks/appLinksPlugin';
 import { lifecyclePlugin } from './lifecycle/lifecyclePlugin';
+import { secureStoragePlugin } from './secureStorage/secureStoragePlugin';
 import { urlLauncherPlugin } from './urlLauncher/urlLauncherPlugin';
 
 // Shutdown hooks run newest first: the lifecycle hook (the app's clean-exit
@@ -18,6 +19,7 @@ export const hostPlugins: readonly HostPlugin[] = [
   httpPlugin,
   preferencesPlugin,
   keyValueStorePlugin,
+  secureStoragePlugin,
   urlLauncherPlugin(),
   appLinksPlugin(),
   lifecyclePlugin,
