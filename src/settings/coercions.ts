@@ -1,3 +1,5 @@
+import { textFormOf } from './customRules';
+
 // Lenient readers of stored values, and the remote-value-with-fallback step.
 
 /** A truth value as it is; the texts "true"/"false" after trimming and lower-casing; else undefined. */
@@ -16,7 +18,7 @@ const INTEGER_TEXT = /^[+-]?\d+$/;
 export function parseLooseInt(raw: unknown): number | undefined {
   if (raw === null || raw === undefined) return undefined;
   if (typeof raw === 'number') return Number.isFinite(raw) ? Math.trunc(raw) : undefined;
-  const text = String(raw);
+  const text = textFormOf(raw);
   return INTEGER_TEXT.test(text) ? Number.parseInt(text, 10) : undefined;
 }
 
