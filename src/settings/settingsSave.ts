@@ -188,21 +188,11 @@ async function saveBody(
       { prefs: env.prefs, handle: prepared.handle, overlay: prepared.overlay, holds: env.holds, diagnostics: env.diagnostics },
       record,
     );
+    const keysCommitted = written.routing !== 'notApplied' && written.optOutLanded;
     optOutLanded = written.routing === 'notApplied' ? false : written.optOutLanded;
     if (!sessionStillCurrent(guard)) return stale();
-    const zombieRecovery = readRemoteBool(env.remote?.current(), 'features.mobile_zombie_recovery_enabled') ?? true;
-    await env.prefs.setBool(prepared.handle, 'mobile_zombie_recovery_enabled', zombieRecovery, 'settings_mobile_zombie_save');
-    if (!sessionStillCurrent(guard)) return stale();
-    try {
-      await env.syncNativeSetting('mobile_zombie_recovery_enabled', zombieRecovery);
-    } catch (error) {
-      settingsLog.warn('SettingsService: mobile_zombie_recovery_enabled native sync failed: ' + String(error));
-    }
-    if (!sessionStillCurrent(guard)) return stale();
-    if (!(await env.pushPortFeaturesToNative(guard))) return stale();
-    if (!sessionStillCurrent(guard)) return stale();
-    await env.mirrorSplitChoiceToNative(guard);
-    if (!sessionStillCurrent(guard)) return stale();
+    // A key writer that stopped early left the disk as it was: nothing more is written or pushed.
+    if (keysCommitted && !(await syncNativeAfterKeys(env, prepared.handle, guard))) return stale();
     if (!written.optOutLanded) {
       settingsLog.warn(
         '⛔ SettingsService: the automatic-sync opt-out write was refused — reporting the save as not applied rather than publishing a value that is not on disk',
@@ -222,4 +212,21 @@ async function saveBody(
     env.prefs.reportStorageFailure('settings_save', error, (error as Error)?.stack, 'SettingsService');
     return { optOutLanded, outcome: 'storageWriteFailed' };
   }
+}
+
+/** The zombie-recovery flag, the port features and the split choice, each step behind a session check. */
+async function syncNativeAfterKeys(env: SaveEnv, handle: PreferenceHandle, guard: SessionGuard | undefined): Promise<boolean> {
+  const zombieRecovery = readRemoteBool(env.remote?.current(), 'features.mobile_zombie_recovery_enabled') ?? true;
+  await env.prefs.setBool(handle, 'mobile_zombie_recovery_enabled', zombieRecovery, 'settings_mobile_zombie_save');
+  if (!sessionStillCurrent(guard)) return false;
+  try {
+    await env.syncNativeSetting('mobile_zombie_recovery_enabled', zombieRecovery);
+  } catch (error) {
+    settingsLog.warn('SettingsService: mobile_zombie_recovery_enabled native sync failed: ' + String(error));
+  }
+  if (!sessionStillCurrent(guard)) return false;
+  if (!(await env.pushPortFeaturesToNative(guard))) return false;
+  if (!sessionStillCurrent(guard)) return false;
+  await env.mirrorSplitChoiceToNative(guard);
+  return sessionStillCurrent(guard);
 }
