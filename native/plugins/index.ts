@@ -2,5 +2,8 @@
 // its own channels; this list only says which ones start, in order.
 import type { HostPlugin } from '../host/HostContext';
 import { deviceInfoPlugin } from './deviceInfo/deviceInfoPlugin';
+import { hostLogPlugin } from './hostLog/hostLogPlugin';
+import { keyValueStorePlugin } from './keyValueStore/keyValueStorePlugin';
+import { preferencesPlugin } from './preferences/preferencesPlugin';
 
-export const hostPlugins: readonly HostPlugin[] = [deviceInfoPlugin];
+export const hostPlugins: readonly HostPlugin[] = [hostLogPlugin, deviceInfoPlugin, preferencesPlugin, keyValueStorePlugin];

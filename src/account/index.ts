@@ -1,2 +1,4 @@
 // Public face of this folder; other folders import only from here.
-export {};
+export { UserState } from './UserState';
+export { AuthSessionGeneration, type TeardownClaim } from './AuthSessionGeneration';
+export { SessionClaim, refusalLine, type SessionClaimFields } from './SessionClaim';

@@ -1,17 +1,26 @@
 import type { LogLevel, LogRecord, LogSink, Logger } from './Logger';
+import { redactLogAttrs, redactLogText } from './redaction';
 
-const RING_SIZE = 2000;
+export const RING_SIZE = 2000;
 
 type Redact = (record: LogRecord) => LogRecord;
+
+/** The default: the line's text and every structured attribute lose secrets and addresses. */
+export function redactLogRecord(record: LogRecord): LogRecord {
+  const message = redactLogText(record.message);
+  return record.attrs ? { ...record, message, attrs: redactLogAttrs(record.attrs) } : { ...record, message };
+}
 
 /**
  * Where every log line goes: redacted first, then kept in a bounded ring for
  * diagnostics and handed to the sinks (console, the host's log file).
  */
 export class LogHub {
-  private readonly ring: LogRecord[] = [];
+  private readonly ring: (LogRecord | undefined)[] = new Array<LogRecord | undefined>(RING_SIZE);
+  private ringNext = 0;
+  private ringCount = 0;
   private readonly sinks = new Set<LogSink>();
-  private redact: Redact = (record) => record;
+  private redact: Redact = redactLogRecord;
   minLevel: LogLevel = 'debug';
 
   setRedactor(redact: Redact): void {
@@ -25,9 +34,16 @@ export class LogHub {
 
   write(level: LogLevel, message: string, attrs?: Record<string, unknown>): void {
     if (LEVEL_RANK[level] < LEVEL_RANK[this.minLevel]) return;
-    const record = this.redact({ time: Date.now(), level, message, ...(attrs ? { attrs } : {}) });
-    this.ring.push(record);
-    if (this.ring.length > RING_SIZE) this.ring.splice(0, this.ring.length - RING_SIZE);
+    let record: LogRecord;
+    try {
+      record = this.redact({ time: Date.now(), level, message, ...(attrs ? { attrs } : {}) });
+    } catch {
+      // A redactor that fails keeps nothing of the line rather than the raw text.
+      record = { time: Date.now(), level, message: '[omitted: unredactable line]' };
+    }
+    this.ring[this.ringNext] = record;
+    this.ringNext = (this.ringNext + 1) % RING_SIZE;
+    this.ringCount = Math.min(this.ringCount + 1, RING_SIZE);
     for (const sink of this.sinks) {
       try {
         sink.write(record);
@@ -37,12 +53,18 @@ export class LogHub {
     }
   }
 
+  /** The kept lines, oldest first. */
   recent(): readonly LogRecord[] {
-    return this.ring.slice();
+    const start = (this.ringNext - this.ringCount + RING_SIZE) % RING_SIZE;
+    const out: LogRecord[] = [];
+    for (let i = 0; i < this.ringCount; i++) out.push(this.ring[(start + i) % RING_SIZE]!);
+    return out;
   }
 
   clear(): void {
-    this.ring.length = 0;
+    this.ring.fill(undefined);
+    this.ringNext = 0;
+    this.ringCount = 0;
   }
 
   logger(tag?: string): Logger {

@@ -1,5 +1,6 @@
 export type { LogLevel, LogRecord, LogSink, Logger } from './Logger';
-export { LogHub, logHub, createLogger, LEVEL_RANK } from './LogHub';
+export { LogHub, logHub, createLogger, LEVEL_RANK, redactLogRecord } from './LogHub';
+export * from './redaction';
 export {
   SentryService,
   NO_EVENT_ID,
@@ -9,3 +10,5 @@ export {
   type CrashScope,
   type DiagnosticBreadcrumb,
 } from './SentryService';
+export { HostLogSink, type HostLogSinkOptions } from './HostLogSink';
+export { registerDiagnosticsServices } from './registerDiagnostics';

@@ -1,2 +1,2 @@
 // Public face of this folder; other folders import only from here.
-export {};
+export { naiveUnsupportedReason, distributionChannelLabel, privacyPolicyUrl } from './fixedTexts';

@@ -10,3 +10,20 @@ export type { ChannelTransport, TransportListener } from './transport';
 export { systemClock, longTimeout, type Clock, type TimerHandle } from './clock';
 export * from './wire';
 export type { HostDeviceInfo } from './channels/deviceInfo';
+export type { HostLogLine, HostLogLineLevel } from './channels/hostLog';
+export type { LaunchMode } from './channels/urlLauncher';
+export * from './channels/vpn';
+export type { CoreMethods } from './channels/core';
+export { PREFERENCE_KEY_PREFIX, type PreferenceEntry, type PreferenceKind } from './channels/preferences';
+export type { KeyValueChanges } from './channels/keyValueStore';
+export type { SecureStorageCallOptions } from './channels/secureStorage';
+export {
+  FILE_SYSTEM_ERROR_CODE,
+  STORED_FORMAT_ERROR_CODE,
+  FileSystemError,
+  StoredFormatError,
+  rebuildStorageError,
+  withStorageErrors,
+  type FileSystemErrorDetails,
+  type OsError,
+} from './storageErrors';

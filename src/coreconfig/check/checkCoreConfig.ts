@@ -1,5 +1,10 @@
 // The start-time check of a core configuration document, run by the built-in
 // core and in front of a sing-box binary. Refusals use the core's own wording.
+import { isObject, type JsonObject } from '../json';
+import { OUTBOUND_TYPES } from '../schema/coreConfigSchema';
+import { schemaViolation } from '../schema/validateCoreConfigSchema';
+import { checkRuleSetFiles } from './ruleSetFileCheck';
+import { checkReferences } from './referenceCheck';
 
 export interface CoreConfigCheckEnv {
   /** Reads the first bytes of a local rule-set file; null when it does not exist. */
@@ -10,15 +15,37 @@ export interface CoreConfigCheckEnv {
 
 export type CoreConfigCheck = { ok: true; config: Record<string, unknown> } | { ok: false; message: string };
 
-export function checkCoreConfig(text: string, _env: CoreConfigCheckEnv = {}): CoreConfigCheck {
+const KNOWN_OUTBOUND_TYPES: ReadonlySet<string> = new Set(OUTBOUND_TYPES);
+
+function outboundTypeRefusal(config: JsonObject, env: CoreConfigCheckEnv): string | null {
+  const outbounds = config.outbounds;
+  if (!Array.isArray(outbounds)) return null;
+  const disabled = new Set(env.disabledOutboundTypes ?? []);
+  for (const [i, outbound] of outbounds.entries()) {
+    if (!isObject(outbound) || typeof outbound.type !== 'string') continue;
+    const type = outbound.type;
+    if (!KNOWN_OUTBOUND_TYPES.has(type)) return `initialize outbound[${i}]: unknown outbound type: ${type}`;
+    if (disabled.has(type)) return `initialize outbound[${i}]: ${type} outbound is not included in this build`;
+  }
+  return null;
+}
+
+export function checkCoreConfig(text: string, env: CoreConfigCheckEnv = {}): CoreConfigCheck {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch (error) {
     return { ok: false, message: `decode config: ${error instanceof Error ? error.message : String(error)}` };
   }
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-    return { ok: false, message: 'decode config: not a JSON object' };
-  }
-  return { ok: true, config: parsed as Record<string, unknown> };
+  if (!isObject(parsed)) return { ok: false, message: 'decode config: not a JSON object' };
+  const refusal =
+    outboundTypeRefusal(parsed, env) ??
+    prefixed('decode config', schemaViolation(parsed)) ??
+    checkReferences(parsed) ??
+    checkRuleSetFiles(parsed, env);
+  return refusal === null ? { ok: true, config: parsed } : { ok: false, message: refusal };
+}
+
+function prefixed(prefix: string, message: string | null): string | null {
+  return message === null ? null : `${prefix}: ${message}`;
 }

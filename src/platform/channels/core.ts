@@ -1,2 +1,9 @@
-export interface CoreMethods {}
+// The core channel: the core's version and one log marker.
+import type { MethodSpec } from '../channelTypes';
 
+export interface CoreMethods {
+  /** The core's version text; "unresolved:" + a reason when there is none. */
+  getCoreVersion: MethodSpec<undefined, string | null>;
+  /** Marks in the host's log that the home screen's Connect is ready. */
+  logHomeConnectReady: MethodSpec<undefined, null>;
+}

@@ -1,0 +1,16 @@
+// Host settings taken from the environment, for installs that keep their data
+// somewhere other than the default folder.
+import path from 'node:path';
+import type { HostConfig } from './HostConfig';
+
+/** The extra setting that names the secure-storage key file. */
+export const SECURE_STORAGE_KEY_PATH_SETTING = 'secureStorageKeyPath';
+
+export function hostSettingsFromEnvironment(env: NodeJS.ProcessEnv): Partial<HostConfig> {
+  const settings: Partial<HostConfig> = {};
+  if (env.ZIDERIZ_DATA_DIR) settings.dataDir = path.resolve(env.ZIDERIZ_DATA_DIR);
+  if (env.ZIDERIZ_SECURE_STORAGE_KEY_PATH) {
+    settings.extra = { [SECURE_STORAGE_KEY_PATH_SETTING]: path.resolve(env.ZIDERIZ_SECURE_STORAGE_KEY_PATH) };
+  }
+  return settings;
+}

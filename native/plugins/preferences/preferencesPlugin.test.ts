@@ -1,0 +1,62 @@
+import { mkdir, readFile, readdir, stat, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FileSystemError, StoredFormatError } from '../../../src/platform';
+import { PreferenceStore, PreferenceTypeError } from '../../../src/settings';
+import { startTestHost, type TestHost } from '../../host/testing/testHost';
+import { PREFERENCES_FILE, preferencesPlugin } from './preferencesPlugin';
+
+describe('preferences plugin on a real host', () => {
+  let t: TestHost;
+  beforeEach(async () => {
+    t = await startTestHost([preferencesPlugin]);
+  });
+  afterEach(() => t.stop());
+
+  it('keeps every kind through the file and re-reads the file on getAll', async () => {
+    const store = await PreferenceStore.open(t.bridge);
+    await expect(store.setInt('count', 3)).resolves.toBe(true);
+    await store.setDouble('ratio', 1);
+    await store.setString('name', 'a');
+    await store.setBool('on', false);
+    const list = ['x', 'y'];
+    await store.setStringList('list', list);
+    list.push('z');
+
+    const fileText = await readFile(path.join(t.dataDir, PREFERENCES_FILE), 'utf8');
+    expect(JSON.parse(fileText)).toMatchObject({ 'zideriz.count': { kind: 'Int', value: 3 }, 'zideriz.ratio': { kind: 'Double', value: 1 } });
+    expect((await stat(path.join(t.dataDir, PREFERENCES_FILE))).mode & 0o777).toBe(0o600);
+    expect((await readdir(t.dataDir)).filter((f) => f.endsWith('.tmp'))).toEqual([]);
+
+    // Another writer changes the file, with a foreign key beside ours.
+    const onDisk = JSON.parse(fileText) as Record<string, unknown>;
+    onDisk['zideriz.count'] = { kind: 'Int', value: 4 };
+    onDisk['other.key'] = { kind: 'String', value: 'not ours' };
+    await writeFile(path.join(t.dataDir, PREFERENCES_FILE), JSON.stringify(onDisk));
+
+    const reopened = await PreferenceStore.open(t.bridge);
+    expect(reopened.getInt('count')).toBe(4);
+    expect(reopened.getStringList('list')).toEqual(['x', 'y']);
+    expect(reopened.getKeys()).toEqual(new Set(['count', 'ratio', 'name', 'on', 'list']));
+    expect(() => reopened.getInt('ratio')).toThrow(PreferenceTypeError);
+    expect(() => reopened.getBool('name')).toThrow(PreferenceTypeError);
+
+    await expect(reopened.remove('count')).resolves.toBe(true);
+    await reopened.reload();
+    expect(reopened.containsKey('count')).toBe(false);
+  });
+
+  it('answers a broken file with a format error and leaves it as it was', async () => {
+    const file = path.join(t.dataDir, PREFERENCES_FILE);
+    await writeFile(file, '{"zideriz.a": ');
+    await expect(PreferenceStore.open(t.bridge)).rejects.toBeInstanceOf(StoredFormatError);
+    expect(await readFile(file, 'utf8')).toBe('{"zideriz.a": ');
+  });
+
+  it('answers a file-system failure with the OS error number and message', async () => {
+    await mkdir(path.join(t.dataDir, PREFERENCES_FILE));
+    const error = await PreferenceStore.open(t.bridge).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(FileSystemError);
+    expect((error as FileSystemError).osError).toMatchObject({ name: 'EISDIR', errorCode: 21, message: 'illegal operation on a directory' });
+  });
+});

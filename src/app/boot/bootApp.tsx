@@ -1,0 +1,112 @@
+import { createRoot, type Root } from 'react-dom/client';
+import { createLogger } from '../../diagnostics';
+import { HomeShell } from '../../ui/home';
+import { LoginScreen } from '../../ui/settings';
+import { NavigationItem } from '../navigation/NavigationItem';
+import { PlatformBridge, systemClock, WebSocketTransport } from '../../platform';
+import { ConsoleHook, printFilter } from '../consoleHook';
+import { HomeGate } from '../HomeGate';
+import { RootApp } from '../RootApp';
+import { SnackbarHost } from '../snackbar/SnackbarHost';
+import { bootstrap } from '../startup/bootstrap';
+import { deferredInitialization, type RootAppInputs } from '../startup/deferredInitialization';
+import { AppMountState, FirstFrameHold } from '../startup/FirstFrameHold';
+import { StartupStepRunner } from '../startup/startupSteps';
+import { UserState } from '../../account';
+import { registerCoreServices, registerPlatformInfo, type CoreServices } from './registerServices';
+import { shellStepDefaults } from './shellSteps';
+
+/** The page's address carries the host's launch token; the socket needs it to join. */
+export function hostSocketUrl(location: Location): string {
+  const token = new URLSearchParams(location.search).get('token') ?? '';
+  const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
+  return `${scheme}//${location.host}/channels?token=${encodeURIComponent(token)}`;
+}
+
+const HOST_LINK_WAIT_MS = 3_000;
+
+// Tab labels until the catalogue's texts are wired in.
+const TAB_LABELS: Record<NavigationItem, string> = {
+  home: 'Home',
+  servers: 'Servers',
+  settings: 'Settings',
+  invoices: 'Invoices',
+  supportTickets: 'Support',
+  notifications: 'Notifications',
+};
+
+export function bootApp(surface: HTMLElement): Promise<void> {
+  const log = createLogger('bootstrap');
+  const consoleHook = new ConsoleHook();
+  const bridge = new PlatformBridge(new WebSocketTransport({ url: hostSocketUrl(window.location) }));
+  const core = registerCoreServices(bridge, systemClock, createLogger());
+  const runner = new StartupStepRunner({ clock: systemClock, print: consoleHook.print, reporter: core.sentry });
+  const firstFrame = new FirstFrameHold();
+  const mount = new AppMountState();
+  let root: Root | null = null;
+
+  const render = (inputs: RootAppInputs) => {
+    root ??= createRoot(surface);
+    root.render(rootElement(core, inputs));
+  };
+
+  firstFrame.take(surface);
+  return bootstrap({
+    clock: systemClock,
+    runner,
+    firstFrame,
+    mount,
+    print: consoleHook.print,
+    reporter: core.sentry,
+    installEnvProxyPolicy: undefined,
+    prepare: async () => {
+      if (!(await bridge.whenConnected(HOST_LINK_WAIT_MS))) log.warn('host link not up yet; start-up goes on');
+    },
+    primeStorage: () => Promise.resolve(),
+    initializeCrashReporting: () => Promise.resolve(),
+    deferredInitialization: (mounted) =>
+      deferredInitialization(
+        {
+          ...shellStepDefaults(),
+          runner,
+          firstFrame,
+          print: consoleHook.print,
+          registerStorageAndPlatformServices: () => void registerPlatformInfo(core),
+          setUpConsoleAndLogger: async () => consoleHook.replace(printFilter),
+          startRootApp: render,
+          afterFirstFrame: (task) => requestAnimationFrame(() => setTimeout(task, 0)),
+          logBootstrapComplete: (attrs) => core.sentry.log('App bootstrap complete', attrs, 'info'),
+          platformName: 'linux',
+          buildMode: import.meta.env.PROD ? 'release' : 'debug',
+        },
+        mounted,
+      ),
+    startFallbackApp: () => render({ themeMode: 2 }),
+  }).then(() => {
+    // The accounts subsystem restores a stored sign-in; none is kept yet, so the page starts signed out.
+    core.appState.completeSignInRestoration(UserState.notLogin);
+  });
+}
+
+function rootElement(core: CoreServices, inputs: RootAppInputs) {
+  return (
+    <RootApp
+      container={core.container}
+      themeMode={inputs.themeMode}
+      home={
+        <HomeGate
+          signInRestoration={core.appState.signInRestoration}
+          isTv={false}
+          login={() => <LoginScreen title="zideriz" />}
+          home={() => <HomeShell label={(item) => TAB_LABELS[item]} />}
+        />
+      }
+      wrap={(child) => (
+        <>
+          {child}
+          <SnackbarHost service={core.snackbar} />
+        </>
+      )}
+    />
+  );
+}

@@ -1,0 +1,56 @@
+import { action, makeObservable, observable } from 'mobx';
+import { NAVIGATION_ITEMS, NavigationItem } from './NavigationItem';
+import type { StorageReadyGate } from './StorageReadyGate';
+
+export const SELECTED_INDEX_KEY = 'navigation_selected_index';
+export const SELECTED_INDEX_VERSION_KEY = 'navigation_selected_index_version';
+const CURRENT_VERSION = 2;
+const TAG = 'NavigationService';
+
+/** The app's key-value store as navigation needs it. */
+export interface NavigationStore {
+  read(key: string): unknown;
+  /** The tagged store write with retries; never throws. */
+  write(key: string, value: number, tag: string): Promise<unknown>;
+}
+
+/** Which main tab is selected; remembered across starts. */
+export class NavigationService {
+  selectedIndex = 0;
+  selectedItem: NavigationItem = NavigationItem.home;
+
+  constructor(
+    private readonly store: NavigationStore,
+    private readonly gate: StorageReadyGate,
+  ) {
+    makeObservable(this, { selectedIndex: observable, selectedItem: observable, apply: action });
+  }
+
+  async selectItem(item: NavigationItem): Promise<void> {
+    if (!(await this.gate.pass('selectItem'))) return;
+    const index = NAVIGATION_ITEMS.indexOf(item);
+    if (index === this.selectedIndex) return;
+    this.apply(index);
+    await this.store.write(SELECTED_INDEX_KEY, index, TAG);
+  }
+
+  /** Restores the stored tab, moving indexes stored before the servers tab existed. */
+  async initializeNavigationSelection(): Promise<void> {
+    if (!(await this.gate.pass('initialize'))) return;
+    const storedVersion = this.store.read(SELECTED_INDEX_VERSION_KEY);
+    const version = Number.isInteger(storedVersion) ? (storedVersion as number) : 1;
+    const stored = this.store.read(SELECTED_INDEX_KEY);
+    let index = Number.isInteger(stored) && (stored as number) >= 0 && (stored as number) <= 5 ? (stored as number) : 0;
+    if (version < CURRENT_VERSION) {
+      if (index > 2) index = Math.min(index + 1, 5);
+      await this.store.write(SELECTED_INDEX_KEY, index, TAG);
+    }
+    this.apply(index);
+    await this.store.write(SELECTED_INDEX_VERSION_KEY, CURRENT_VERSION, TAG);
+  }
+
+  apply(index: number): void {
+    this.selectedIndex = index;
+    this.selectedItem = NAVIGATION_ITEMS[index] ?? NavigationItem.home;
+  }
+}

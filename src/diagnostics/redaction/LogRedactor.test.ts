@@ -1,0 +1,167 @@
+import { describe, expect, it } from 'vitest';
+import {
+  redactCredentialFields,
+  redactText,
+  redactValue,
+  sanitizeDiagnosticData,
+  sanitizeDiagnosticValue,
+  sanitizeNestedValue,
+  scrubText,
+  toSafeSummary,
+  truncateText,
+} from './index';
+
+const SECRET64 = 'ox_clash_' + 'ab12'.repeat(16);
+
+describe('redactText', () => {
+  it.each([
+    ['client 192.168.1.10 to 10.0.0.1', 'client [ip] to [ip]'],
+    ['mac aa:bb:cc:dd:ee:ff', 'mac [mac]'],
+    ['mac AA-BB-CC-DD-EE-FF.', 'mac [mac].'],
+    ['xaa:bb:cc:dd:ee:ff', '[ip]'],
+    ['::1', '[ip]'],
+    ['fe80::1%eth0', '[ip]'],
+    ['x=fe80:0:0:0:0:0:0:1', 'x=[ip]'],
+    ['fe80::1ff:fe23:4567:890a', '[ip]'],
+    ['via ::ffff:192.168.1.1 now', 'via [ip] now'],
+    ['xyz::', 'xyz::'],
+    ['ip%3D192.168.0.1', 'ip=[ip]'],
+    ['12:30:45, host:8080, Error:Something', '12:30:45, host:8080, Error:Something'],
+    ['10:20:30:40', '[ip]'],
+    ['at 12:34:56:78', 'at [ip]'],
+    ['ver 1.2.3.4.5', 'ver [ip].5'],
+    ['[2001:db8::1]:443', '[[ip]]:443'],
+    ['GET https://api.example.com/a?b=c user@example.com', 'GET https://api.example.com/a?b=c user@example.com'],
+    ['password=hunter2', 'password=hunter2'],
+    ['tab\tand\nline stay', 'tab\tand\nline stay'],
+    ['\x1B[31mred\x1B[0m\r done', 'red done'],
+    ['title \x1B]0;hi\x07set', 'title set'],
+    ['%25252541', 'A'],
+    ['ok %2525252541 here', '[omitted: encoded diagnostic]'],
+    ['\\u0041\\u0042', 'AB'],
+    ['url http%3A%2F%2F%5Bfe80%3A%3A1%5D%3A80%2Fx', 'url http://[[ip]]:80/x'],
+    ['', ''],
+  ])('%j → %j', (text, expected) => {
+    expect(redactText(text)).toBe(expected);
+  });
+
+  it('replaces the core secret only when all 64 hex digits are there', () => {
+    expect(redactText(`secret=${SECRET64} end`)).toBe('secret=[secret] end');
+    expect(redactText(`secret=${SECRET64.slice(0, -1)} end`)).toBe(`secret=${SECRET64.slice(0, -1)} end`);
+  });
+
+  it('takes custom tokens', () => {
+    expect(redactText('1.2.3.4 ::1 aa:bb:cc:dd:ee:ff', { ipv4Token: '<4>', ipv6Token: '<6>', macToken: '<m>' })).toBe('<4> <6> <m>');
+  });
+
+  it('never throws on arbitrary text', () => {
+    let seed = 7;
+    const alphabet = 'a:f0.%5\\u_-~[]@/ 9:Z\x1B\x07"\'=';
+    for (let round = 0; round < 300; round++) {
+      let text = '';
+      for (let i = 0; i < 40; i++) {
+        seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+        text += alphabet[seed % alphabet.length];
+      }
+      expect(() => scrubText(text)).not.toThrow();
+    }
+  });
+});
+
+describe('scrubText and summaries', () => {
+  it.each([
+    ['client 192.168.1.10 to 10.0.0.1', 'client [ipv4] to [ipv4]'],
+    ['peer fe80::1 at https://x.example/p?q=1', 'peer [ipv6] at [url]'],
+    ['mail me@example.org id 123e4567-e89b-12d3-a456-426614174000', 'mail [email] id [uuid]'],
+    ['login password=hunter2 ok', 'login [redacted] ok'],
+  ])('%j → %j', (text, expected) => {
+    expect(scrubText(text)).toBe(expected);
+  });
+
+  it('collapses whitespace and truncates in toSafeSummary', () => {
+    expect(toSafeSummary('  a \n\t b  ' + 'c'.repeat(20), 10)).toBe('a b ccc...');
+  });
+
+  it('truncates with and without the ellipsis', () => {
+    const text = 'x'.repeat(100);
+    expect(truncateText(text, 80)).toBe('x'.repeat(77) + '...');
+    expect(truncateText(text, 3)).toBe('xxx');
+    expect(truncateText('short', 80)).toBe('short');
+    expect(truncateText('', 0)).toBe('');
+  });
+});
+
+describe('redactCredentialFields', () => {
+  it.each([
+    ['password=hunter2 next', '[redacted] next'],
+    ['authorization: Bearer abc.def-123 next', '[redacted] next'],
+    ['Authorization: Bearer abc.def, next', '[redacted], next'],
+    ['my_password=x apassword=y 1password=z', 'my_password=x apassword=y 1password=z'],
+    ['x-api-key: abc123 more', 'x-[redacted] more'],
+    ['state=xyz&code=abc', '[redacted]&code=abc'],
+    ['Authorization: Digest username="u", realm="r", nonce="n" tail', '[redacted] tail'],
+    ['password=a token=b', '[redacted] [redacted]'],
+    ['{"password":"se cret","x":1}', '{"[redacted],"x":1}'],
+    ['{\\"password\\":\\"a\\\\\\"b\\",\\"x\\":1}', '{\\"[redacted],\\"x\\":1}'],
+    ['secret_key=k1 secret=k2', '[redacted] [redacted]'],
+    ['tokens=1 token 2', 'tokens=1 token 2'],
+    ['password="unterminated rest', '[redacted]'],
+    ['password=', 'password='],
+    ['proxy-authorization="Basic dXNlcg==" after', '[redacted] after'],
+    ['', ''],
+  ])('%j → %j', (text, expected) => {
+    expect(redactCredentialFields(text)).toBe(expected);
+  });
+
+  it('returns the same text when nothing is sensitive', () => {
+    const text = 'nothing to see: here=1';
+    expect(redactCredentialFields(text)).toBe(text);
+  });
+});
+
+describe('redactValue', () => {
+  it('walks lists and maps, keys included, and keeps other values', () => {
+    const input = { 'from 10.0.0.1': ['::1', 3, true, null], nested: new Map([['k', 'aa:bb:cc:dd:ee:ff']]) };
+    expect(redactValue(input)).toEqual({ 'from [ip]': ['[ip]', 3, true, null], nested: new Map([['k', '[mac]']]) });
+    expect(redactValue(42)).toBe(42);
+  });
+});
+
+describe('diagnostic values', () => {
+  const long = 'w'.repeat(200);
+
+  it.each([
+    ['top_function', 120],
+    ['safe_summary', 160],
+    ['phase', 80],
+  ])('limits %s to %i characters', (key, limit) => {
+    const out = sanitizeDiagnosticValue(key, long) as string;
+    expect(out.length).toBe(limit);
+    expect(out.endsWith('...')).toBe(true);
+  });
+
+  it('passes numbers and truth values through and scrubs the rest', () => {
+    expect(sanitizeDiagnosticValue('n', 1.5)).toBe(1.5);
+    expect(sanitizeDiagnosticValue('b', false)).toBe(false);
+    expect(sanitizeDiagnosticValue('ip', { at: '10.1.2.3' })).toBe('{"at":"[ipv4]"}');
+    expect(sanitizeDiagnosticData({ a: 'x@y.com', b: null, c: 2 })).toEqual({ a: '[email]', c: 2 });
+  });
+
+  it('keeps 24 list items and counts the rest', () => {
+    const list = Array.from({ length: 30 }, (_, i) => `item ${i}`);
+    const out = sanitizeNestedValue('list', list, 0) as unknown[];
+    expect(out).toHaveLength(25);
+    expect(out[24]).toBe('+6 truncated');
+    expect(sanitizeNestedValue('list', [1, null, 'a'], 0)).toEqual([1, 'a']);
+  });
+
+  it('turns the fourth level of nesting into text', () => {
+    expect(sanitizeNestedValue('k', [[[[1, 2]]]], 0)).toEqual([[['[1,2]']]]);
+  });
+
+  it('scrubs and shortens map keys', () => {
+    const key = 'k'.repeat(100);
+    const out = sanitizeNestedValue('m', { [key]: 'v', 'user a@b.io': 1, gone: null }, 0) as Record<string, unknown>;
+    expect(out).toEqual({ ['k'.repeat(77) + '...']: 'v', 'user [email]': 1 });
+  });
+});
