@@ -4,7 +4,7 @@ import { CrashMitigationHoldSet } from './crashMitigationHold';
 import { EMPTY_FORCED_SET, computeForcedSettings, type ForcedSettingSet } from './forcedSettings';
 import { applyLoadMigrations, type MigrationApplyResult } from './loadMigrations';
 import { recordAsPersisted, rederiveRemoteDefaults } from './persistedRecord';
-import type { PreferenceHandle, PreferenceReader, SettingsPreferenceAccess } from './preferenceAccess';
+import type { PreferenceHandle, SettingsPreferenceView, SettingsPreferenceAccess } from './preferenceAccess';
 import { OPT_OUT_NOTE_KEY, readSettingsFromStore } from './readSettingsFromStore';
 import { readRemoteBool, type RemoteConfigAccess, type RemoteConfigView } from './remoteConfigSource';
 import { effectiveDefaultSettings, remoteDefaultForKey } from './remoteDefaults';
@@ -118,7 +118,7 @@ export class SettingsService implements SaveEnv {
     const handle = await this.prefs.loadPreferences(tag);
     if (!handle) return { kind: 'failure', failure: 'preferencesUnavailable', detail: 'no SharedPreferences instance' };
     try {
-      const view = freshPlatformRead ? await this.freshRead() : handle;
+      const view = freshPlatformRead ? await this.freshRead(handle) : handle;
       // Forced values must be known before the first read; a failed cache load leaves none.
       await this.remote?.loadCachedConfig().catch(() => undefined);
       const remote = this.remoteView();
@@ -149,13 +149,13 @@ export class SettingsService implements SaveEnv {
     }
   }
 
-  private async freshRead(): Promise<PreferenceReader> {
+  private async freshRead(handle: PreferenceHandle): Promise<SettingsPreferenceView> {
     let timer: { cancel(): void } | undefined;
     const timeout = new Promise<never>((_, reject) => {
       timer = this.clock.after(FRESH_READ_LIMIT_MS, () => reject(new Error('TimeoutException after 0:00:02.000000: fresh platform preference read')));
     });
     try {
-      return await Promise.race([this.prefs.readPlatformSnapshot(), timeout]);
+      return await Promise.race([this.prefs.readPlatformSnapshot(handle), timeout]);
     } finally {
       timer?.cancel();
     }

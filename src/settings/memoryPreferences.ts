@@ -1,10 +1,10 @@
-import type { PreferenceHandle, PreferenceReader, PreferenceValue, SettingsPreferenceAccess } from './preferenceAccess';
+import type { PreferenceHandle, SettingsPreferenceView, StoredValue, SettingsPreferenceAccess } from './preferenceAccess';
 import { preferenceView } from './preferenceAccess';
 
 export interface PreferenceWrite {
   op: 'set' | 'remove';
   key: string;
-  value?: PreferenceValue;
+  value?: StoredValue;
   tag: string;
 }
 
@@ -13,7 +13,7 @@ export interface PreferenceWrite {
  * it records every write and can refuse chosen keys or fail to open.
  */
 export class MemoryPreferences implements SettingsPreferenceAccess {
-  readonly values = new Map<string, PreferenceValue>();
+  readonly values = new Map<string, StoredValue>();
   readonly writes: PreferenceWrite[] = [];
   readonly failures: { tag: string; error: unknown; component?: string }[] = [];
   /** Keys whose writes and removals the store answers with false. */
@@ -22,7 +22,7 @@ export class MemoryPreferences implements SettingsPreferenceAccess {
   snapshotError: unknown;
   private readonly handle: PreferenceHandle = preferenceView(this.values);
 
-  constructor(initial: Record<string, PreferenceValue> = {}) {
+  constructor(initial: Record<string, StoredValue> = {}) {
     for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
   }
 
@@ -57,7 +57,7 @@ export class MemoryPreferences implements SettingsPreferenceAccess {
     this.failures.push({ tag, error, component });
   }
 
-  readPlatformSnapshot(): Promise<PreferenceReader> {
+  readPlatformSnapshot(): Promise<SettingsPreferenceView> {
     if (this.snapshotError !== undefined) return Promise.reject(this.snapshotError);
     return Promise.resolve(preferenceView(new Map(this.values)));
   }
@@ -67,7 +67,7 @@ export class MemoryPreferences implements SettingsPreferenceAccess {
     return this.writes.filter((w) => w.op === 'set').map((w) => w.key);
   }
 
-  private write(key: string, value: PreferenceValue, tag: string): Promise<boolean> {
+  private write(key: string, value: StoredValue, tag: string): Promise<boolean> {
     this.writes.push({ op: 'set', key, value, tag });
     if (this.refused.has(key)) return Promise.resolve(false);
     this.values.set(key, value);

@@ -2,7 +2,7 @@ import { ipv4OrFallback, parseLooseBool, parseLooseInt } from './coercions';
 import type { CrashMitigationHoldSet } from './crashMitigationHold';
 import { alignRuleActions, deriveCustomRuleInverses } from './customRules';
 import { decodeDesktopAppBypass } from './desktopAppBypass';
-import type { PreferenceReader } from './preferenceAccess';
+import type { SettingsPreferenceView } from './preferenceAccess';
 import { readRemoteBool, readRemoteText, type RemoteConfigView } from './remoteConfigSource';
 import { migrateDomainStrategy } from './remoteDefaults';
 import { ROUTING_ENVELOPE_KEY, checkRoutingEnvelope, readRoutingIndex } from './routingEnvelope';
@@ -24,7 +24,7 @@ import {
 export const OPT_OUT_NOTE_KEY = 'auto_sync_optout_clear_pending';
 
 export interface StoreReadInput {
-  readonly view: PreferenceReader;
+  readonly view: SettingsPreferenceView;
   readonly pendingWrites: MigrationEffect[] | undefined;
   readonly remote: RemoteConfigView | undefined;
   readonly nowMs: number;

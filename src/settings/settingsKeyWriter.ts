@@ -2,7 +2,7 @@ import type { CrashMitigationHoldSet } from './crashMitigationHold';
 import { desktopAppBypassToJsonText } from './desktopAppBypass';
 import { domainRuleToJson } from './domainRules';
 import type { ForcedSettingSet } from './forcedSettings';
-import type { PreferenceHandle, PreferenceValue, SettingsPreferenceAccess } from './preferenceAccess';
+import type { PreferenceHandle, StoredValue, SettingsPreferenceAccess } from './preferenceAccess';
 import { persistRoutingIntent, type RoutingIntentPersistOutcome } from './routingWirePair';
 import type { SettingsDiagnostics } from './settingsDiagnostics';
 import { typeName } from './settingsJson';
@@ -12,7 +12,7 @@ import { settingsLog } from './settingsLog';
 /** The forced sets of one save and the raw values stored under their keys when it was prepared. */
 export interface ForceOverlay {
   readonly forced: ForcedSettingSet;
-  readonly values: ReadonlyMap<string, PreferenceValue>;
+  readonly values: ReadonlyMap<string, StoredValue>;
 }
 
 type Kind = 'bool' | 'int' | 'text' | 'list';

@@ -1,5 +1,5 @@
 import { isNonEmptyText, parseLooseBool, parseLooseInt, remoteValueOr } from './coercions';
-import type { PreferenceReader, PreferenceValue } from './preferenceAccess';
+import type { SettingsPreferenceView } from './preferenceAccess';
 import {
   readRemoteBool,
   readRemoteInt,
@@ -32,7 +32,7 @@ export class SettingsReadContext {
   constructor(
     readonly overlay: MigrationEffect[] | undefined,
     readonly envelope: RoutingEnvelope | undefined,
-    readonly view: PreferenceReader,
+    readonly view: SettingsPreferenceView,
     readonly remote: RemoteConfigView | undefined,
     readonly defaults: SettingsRecord,
     readonly nowMs: number,
@@ -57,7 +57,7 @@ export class SettingsReadContext {
     const effect = this.newestOverlay(key);
     if (effect) return effect.value;
     if (this.envelope && key in this.envelope) return this.envelope[key as keyof RoutingEnvelope];
-    return this.view.get(key) as PreferenceValue | undefined;
+    return this.view.get(key) ?? undefined;
   }
 
   forcing(remoteKey: string | undefined): boolean {

@@ -314,11 +314,11 @@ export const RemoteSwitchSettingKeys: ReadonlySet<string> = new Set([
 ]);
 
 export function stripDeviceLocalKeys<T extends Record<string, unknown>>(map: T): T {
-  for (const key of DeviceLocalSettingKeys) delete map[key];
+  for (const key of DeviceLocalSettingKeys) Reflect.deleteProperty(map, key);
   return map;
 }
 
 export function stripRemoteSwitchKeys<T extends Record<string, unknown>>(map: T): T {
-  for (const key of RemoteSwitchSettingKeys) delete map[key];
+  for (const key of RemoteSwitchSettingKeys) Reflect.deleteProperty(map, key);
   return map;
 }

@@ -1,5 +1,5 @@
 import { computeForcedSettings, unionForcedSettings, type ForcedSettingSet } from './forcedSettings';
-import type { PreferenceHandle, PreferenceValue, SettingsPreferenceAccess } from './preferenceAccess';
+import type { PreferenceHandle, StoredValue, SettingsPreferenceAccess } from './preferenceAccess';
 import type { CrashMitigationHoldSet } from './crashMitigationHold';
 import { readRemoteBool, type RemoteConfigAccess } from './remoteConfigSource';
 import { migrateDomainStrategy } from './remoteDefaults';
@@ -71,12 +71,12 @@ export async function prepareSaveCore(env: SaveEnv, override?: ForcedSettingSet)
 }
 
 function readForceOverlay(env: SaveEnv, handle: PreferenceHandle, forced: ForcedSettingSet): ForceOverlay | undefined {
-  const values = new Map<string, PreferenceValue>();
+  const values = new Map<string, StoredValue>();
   if (forced.storedKeys.size === 0 && forced.legacyKeys.size === 0) return { forced, values };
   try {
     for (const key of forced.storedKeys) {
       const raw = handle.get(key);
-      if (raw === undefined) continue;
+      if (raw === undefined || raw === null) continue;
       if (!isOverlayShape(raw)) {
         reportForceOverlayReadFailure(env.diagnostics, key, typeName(raw));
         return undefined;

@@ -2,7 +2,7 @@ import type { CustomRuleAction } from './customRules';
 import { parseCustomRuleAction } from './customRules';
 import type { DomainRule } from './domainRules';
 import { directRules, isJsonObject, parseDomainRulesJson, rulesFromObjects } from './domainRules';
-import type { PreferenceReader } from './preferenceAccess';
+import type { SettingsPreferenceView } from './preferenceAccess';
 import { readRemoteBool, readRemoteRuleActions, readRemoteText, readRemoteTextList } from './remoteConfigSource';
 import type { SettingsReadContext } from './settingsReadContext';
 import { settingsLog } from './settingsLog';
@@ -54,9 +54,9 @@ export function readLanBypassEnabled(ctx: SettingsReadContext): boolean {
 }
 
 /** The plain key when stored (another kind is a type error), else the older "lanBypassConfig" object. */
-export function readLegacyLanBypass(view: PreferenceReader): boolean {
+export function readLegacyLanBypass(view: SettingsPreferenceView): boolean {
   const plain = view.getBool('enableLanBypass');
-  if (plain !== undefined) return plain;
+  if (plain !== undefined && plain !== null) return plain;
   const config = view.get('lanBypassConfig');
   if (typeof config !== 'string') return false;
   try {

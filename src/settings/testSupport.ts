@@ -1,12 +1,12 @@
 import { logHub } from '../diagnostics';
 import { MemoryPreferences } from './memoryPreferences';
-import type { PreferenceValue } from './preferenceAccess';
+import type { StoredValue } from './preferenceAccess';
 import { MemoryRemoteConfig } from './remoteConfigSource';
 import { RecordingDiagnostics } from './settingsDiagnostics';
 import { SettingsService } from './SettingsService';
 
 /** A settings service over in-memory stores, for the settings tests. */
-export function makeSettingsHarness(stored: Record<string, PreferenceValue> = {}, remoteValues?: Record<string, unknown>) {
+export function makeSettingsHarness(stored: Record<string, StoredValue> = {}, remoteValues?: Record<string, unknown>) {
   const prefs = new MemoryPreferences(stored);
   const remote = new MemoryRemoteConfig();
   if (remoteValues) remote.install(remoteValues);
