@@ -18,6 +18,8 @@ const step = (name, command, args, env) => {
 };
 
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+// The catalogue classes are generated from the message tables; typecheck needs them.
+step('l10n build', process.execPath, ['--import', 'tsx', path.join('scripts', 'l10n', 'build.ts')]);
 step('typecheck', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
 step('lint', bin('eslint'), ['.']);
 step('build', bin('vite'), ['build', '--logLevel', 'warn']);

@@ -5,5 +5,18 @@ import { deviceInfoPlugin } from './deviceInfo/deviceInfoPlugin';
 import { hostLogPlugin } from './hostLog/hostLogPlugin';
 import { keyValueStorePlugin } from './keyValueStore/keyValueStorePlugin';
 import { preferencesPlugin } from './preferences/preferencesPlugin';
+import { appLinksPlugin } from './appLinks/appLinksPlugin';
+import { lifecyclePlugin } from './lifecycle/lifecyclePlugin';
+import { urlLauncherPlugin } from './urlLauncher/urlLauncherPlugin';
 
-export const hostPlugins: readonly HostPlugin[] = [hostLogPlugin, deviceInfoPlugin, preferencesPlugin, keyValueStorePlugin];
+// Shutdown hooks run newest first: the lifecycle hook (the app's clean-exit
+// marker) must run while the stores it writes to are still open.
+export const hostPlugins: readonly HostPlugin[] = [
+  hostLogPlugin,
+  deviceInfoPlugin,
+  preferencesPlugin,
+  keyValueStorePlugin,
+  urlLauncherPlugin(),
+  appLinksPlugin(),
+  lifecyclePlugin,
+];

@@ -1,20 +1,23 @@
 import { createRoot, type Root } from 'react-dom/client';
+import { UserState } from '../../account';
 import { createLogger } from '../../diagnostics';
+import { PlatformBridge, systemClock, WebSocketTransport } from '../../platform';
 import { HomeShell } from '../../ui/home';
 import { LoginScreen } from '../../ui/settings';
-import { NavigationItem } from '../navigation/NavigationItem';
-import { PlatformBridge, systemClock, WebSocketTransport } from '../../platform';
 import { ConsoleHook, printFilter } from '../consoleHook';
 import { HomeGate } from '../HomeGate';
+import { NavigationItem } from '../navigation/NavigationItem';
 import { RootApp } from '../RootApp';
 import { SnackbarHost } from '../snackbar/SnackbarHost';
 import { bootstrap } from '../startup/bootstrap';
 import { deferredInitialization, type RootAppInputs } from '../startup/deferredInitialization';
 import { AppMountState, FirstFrameHold } from '../startup/FirstFrameHold';
 import { StartupStepRunner } from '../startup/startupSteps';
-import { UserState } from '../../account';
+import { openStoreAfterFirstFrame } from '../startup/storeOpening';
 import { registerCoreServices, registerPlatformInfo, type CoreServices } from './registerServices';
+import { loadThemeMode, registerStorageReadiness, registerStorageServices } from './registerStorage';
 import { shellStepDefaults } from './shellSteps';
+import { createLinkRouter, createUrlLaunchers, startLifecycle } from './startupWiring';
 
 /** The page's address carries the host's launch token; the socket needs it to join. */
 export function hostSocketUrl(location: Location): string {
@@ -24,6 +27,7 @@ export function hostSocketUrl(location: Location): string {
 }
 
 const HOST_LINK_WAIT_MS = 3_000;
+const PLATFORM_NAME = 'linux';
 
 // Tab labels until the catalogue's texts are wired in.
 const TAB_LABELS: Record<NavigationItem, string> = {
@@ -40,6 +44,8 @@ export function bootApp(surface: HTMLElement): Promise<void> {
   const consoleHook = new ConsoleHook();
   const bridge = new PlatformBridge(new WebSocketTransport({ url: hostSocketUrl(window.location) }));
   const core = registerCoreServices(bridge, systemClock, createLogger());
+  const storage = registerStorageServices(core, PLATFORM_NAME);
+  createUrlLaunchers(core);
   const runner = new StartupStepRunner({ clock: systemClock, print: consoleHook.print, reporter: core.sentry });
   const firstFrame = new FirstFrameHold();
   const mount = new AppMountState();
@@ -58,11 +64,12 @@ export function bootApp(surface: HTMLElement): Promise<void> {
     mount,
     print: consoleHook.print,
     reporter: core.sentry,
-    installEnvProxyPolicy: undefined,
     prepare: async () => {
       if (!(await bridge.whenConnected(HOST_LINK_WAIT_MS))) log.warn('host link not up yet; start-up goes on');
     },
+    // The host creates its data folder at launch; nothing to prepare on the desktop.
     primeStorage: () => Promise.resolve(),
+    // No crash-reporter address is configured: reports stay on the device.
     initializeCrashReporting: () => Promise.resolve(),
     deferredInitialization: (mounted) =>
       deferredInitialization(
@@ -71,12 +78,33 @@ export function bootApp(surface: HTMLElement): Promise<void> {
           runner,
           firstFrame,
           print: consoleHook.print,
-          registerStorageAndPlatformServices: () => void registerPlatformInfo(core),
+          registerStorageAndPlatformServices: () => {
+            registerStorageReadiness(core, storage);
+            registerPlatformInfo(core);
+          },
           setUpConsoleAndLogger: async () => consoleHook.replace(printFilter),
-          startRootApp: render,
+          loadThemeMode: () => loadThemeMode(storage.preferences, consoleHook.print),
+          startRootApp: (inputs) => {
+            render(inputs);
+            startLifecycle(core, storage, PLATFORM_NAME);
+          },
           afterFirstFrame: (task) => requestAnimationFrame(() => setTimeout(task, 0)),
+          openStoreAfterFirstFrame: async () => {
+            await openStoreAfterFirstFrame(storage.storageInit, {
+              open: () => storage.keyValueStore.open(),
+              clock: systemClock,
+              print: consoleHook.print,
+              reporter: core.sentry,
+              log,
+            });
+            await storage.navigation.initializeNavigationSelection();
+          },
+          startLinksAndAttribution: async () => {
+            const router = createLinkRouter(core, storage);
+            await router.start();
+          },
           logBootstrapComplete: (attrs) => core.sentry.log('App bootstrap complete', attrs, 'info'),
-          platformName: 'linux',
+          platformName: PLATFORM_NAME,
           buildMode: import.meta.env.PROD ? 'release' : 'debug',
         },
         mounted,
