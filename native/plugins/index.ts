@@ -7,6 +7,7 @@ import { keyValueStorePlugin } from './keyValueStore/keyValueStorePlugin';
 import { preferencesPlugin } from './preferences/preferencesPlugin';
 import { appLinksPlugin } from './appLinks/appLinksPlugin';
 import { lifecyclePlugin } from './lifecycle/lifecyclePlugin';
+import { secureStoragePlugin } from './secureStorage/secureStoragePlugin';
 import { urlLauncherPlugin } from './urlLauncher/urlLauncherPlugin';
 
 // Shutdown hooks run newest first: the lifecycle hook (the app's clean-exit
@@ -16,6 +17,7 @@ export const hostPlugins: readonly HostPlugin[] = [
   deviceInfoPlugin,
   preferencesPlugin,
   keyValueStorePlugin,
+  secureStoragePlugin,
   urlLauncherPlugin(),
   appLinksPlugin(),
   lifecyclePlugin,

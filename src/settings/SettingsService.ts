@@ -4,6 +4,7 @@ import { CrashMitigationHoldSet } from './crashMitigationHold';
 import { EMPTY_FORCED_SET, computeForcedSettings, type ForcedSettingSet } from './forcedSettings';
 import { applyLoadMigrations, type MigrationApplyResult } from './loadMigrations';
 import { recordAsPersisted, rederiveRemoteDefaults } from './persistedRecord';
+import { clearRoutingWirePair } from './routingWirePair';
 import type { PreferenceHandle, SettingsPreferenceView, SettingsPreferenceAccess } from './preferenceAccess';
 import { OPT_OUT_NOTE_KEY, readSettingsFromStore } from './readSettingsFromStore';
 import { readRemoteBool, type RemoteConfigAccess, type RemoteConfigView } from './remoteConfigSource';
@@ -283,6 +284,11 @@ export class SettingsService implements SaveEnv {
 
   rederiveRemoteDefaults(prepared: PreparedSettingsSave, record: SettingsRecord): SettingsRecord {
     return rederiveRemoteDefaults(prepared, record, this.remoteView());
+  }
+
+  /** Removes the routing pair, its envelope and the retention slot; used by the settings clear. */
+  clearRoutingWirePair(handle: PreferenceHandle): Promise<boolean> {
+    return clearRoutingWirePair({ prefs: this.prefs, handle, diagnostics: this.diagnostics });
   }
 
   // The native side.

@@ -30,6 +30,30 @@ export {
 export { isTransientStorageError, TRANSIENT_OS_ERROR_CODES } from './storage/transientStorageError';
 export { StorageInitService } from './storage/StorageInitService';
 export { SafeStorageService, WRITE_QUEUE_LIMIT, type PendingStorageMutation, type SafeStorageServiceDeps } from './storage/SafeStorageService';
+export { SecureStore, secureStorageOptions, secureStorageOptionsFor } from './storage/SecureStore';
+export { CacheBlobKey, CACHE_BLOB_KEY_NAME, CACHE_BLOB_NONCE_BYTES, cacheBlobCipher, randomKeyBytes, type Bytes } from './storage/cacheBlobKey';
+export {
+  AppStatePersistence,
+  SELECTED_PRODUCT_KEY,
+  DECRYPT_FAIL_COUNT_KEY,
+  type AppStatePersistenceDeps,
+  type SelectedProductStore,
+} from './storage/AppStatePersistence';
+export { CellularServicesBypassStore, BYPASS_CELLULAR_SERVICES_KEY } from './storage/CellularServicesBypassStore';
+export {
+  clearSettings,
+  clearAutoSyncOptOut,
+  clearPurchaseStatusCache,
+  SETTINGS_CLEAR_KEYS,
+  PURCHASE_STATUS_KEYS,
+  AUTO_SYNC_OPT_OUT_KEY,
+  AUTO_SYNC_OPT_OUT_NOTE_KEY,
+  type SettingsWriteBracket,
+  type SettingsClearDeps,
+  type PurchaseStatusClearDeps,
+} from './storage/settingsClear';
+export { periodicRefreshPeriod, PERIODIC_REFRESH_OFF_MS, type RefreshSettings } from './storage/periodicRefreshPeriod';
+export { DateTimeSettingsService } from './DateTimeSettingsService';
 
 // Settings record and SettingsService: JSON form, load, forces, saves, the settings chain.
 export * from './settingsRecord';
