@@ -3,6 +3,7 @@
 import type { HostPlugin } from '../host/HostContext';
 import { deviceInfoPlugin } from './deviceInfo/deviceInfoPlugin';
 import { hostLogPlugin } from './hostLog/hostLogPlugin';
+import { httpPlugin } from './http/httpPlugin';
 import { keyValueStorePlugin } from './keyValueStore/keyValueStorePlugin';
 import { preferencesPlugin } from './preferences/preferencesPlugin';
 import { appLinksPlugin } from './appLinks/appLinksPlugin';
@@ -15,6 +16,7 @@ import { urlLauncherPlugin } from './urlLauncher/urlLauncherPlugin';
 export const hostPlugins: readonly HostPlugin[] = [
   hostLogPlugin,
   deviceInfoPlugin,
+  httpPlugin,
   preferencesPlugin,
   keyValueStorePlugin,
   secureStoragePlugin,

@@ -1,5 +1,6 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { UserState } from '../../account';
+import { ApiClients, HostHttpChannel, ProcessProxy, UserAgentService, createApiServices, installProcessProxy } from '../../api';
 import { createLogger } from '../../diagnostics';
 import { PlatformBridge, systemClock, WebSocketTransport } from '../../platform';
 import { LoginScreen } from '../../ui/settings';
@@ -39,6 +40,11 @@ export function bootApp(surface: HTMLElement): Promise<void> {
   const storage = registerStorageServices(core, PLATFORM_NAME);
   const localization = registerLocalization(core, storage.preferences);
   createUrlLaunchers(core);
+  const api = createApiServices(bridge, { vpnState: () => core.appState.vpnState });
+  core.container.register(HostHttpChannel, api.channel);
+  core.container.register(UserAgentService, api.userAgent);
+  core.container.register(ProcessProxy, api.proxy);
+  core.container.register(ApiClients, api.clients);
   const runner = new StartupStepRunner({ clock: systemClock, print: consoleHook.print, reporter: core.sentry });
   const firstFrame = new FirstFrameHold();
   const mount = new AppMountState();
@@ -57,6 +63,9 @@ export function bootApp(surface: HTMLElement): Promise<void> {
     mount,
     print: consoleHook.print,
     reporter: core.sentry,
+    installEnvProxyPolicy: () => {
+      installProcessProxy(api, createLogger()).catch((error: unknown) => log.warn(`environment proxy policy not installed: ${String(error)}`));
+    },
     prepare: async () => {
       if (!(await bridge.whenConnected(HOST_LINK_WAIT_MS))) log.warn('host link not up yet; start-up goes on');
     },
@@ -68,6 +77,7 @@ export function bootApp(surface: HTMLElement): Promise<void> {
       deferredInitialization(
         {
           ...shellStepDefaults(),
+          initUserAgent: () => api.userAgent.initUserAgent(),
           runner,
           firstFrame,
           print: consoleHook.print,
