@@ -3,7 +3,7 @@ export { checkCoreConfig, type CoreConfigCheck, type CoreConfigCheckEnv } from '
 // --- outbounds: builders, normalizing, validation, groups, schema ---
 export * from './outbounds';
 export { outboundDefs, outboundSchema } from './schema/outboundDefs';
-export { shareLinkFor } from './proxyChain/shareLinkFor';
+export * from './proxyChain';
 // --- end outbounds ---
 
 // Core configuration document, rules and rule sets.

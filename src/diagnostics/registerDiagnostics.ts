@@ -11,4 +11,6 @@ export function registerDiagnosticsServices(container: DiagnosticsRegistry, brid
   container.register(LogHub, hub);
   const sink = container.register(HostLogSink, new HostLogSink(bridge));
   hub.addSink(sink);
+  // Marks where one page's lines begin in the shared log file.
+  hub.logger('diagnostics').info('page log session started');
 }

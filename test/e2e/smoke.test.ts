@@ -1,25 +1,24 @@
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startHost, type RunningHost } from '../../native/host';
+import { launchBrowser, openApp, screenshot, startApp, type E2eApp } from './harness';
 
-let host: RunningHost;
+let app: E2eApp;
 let browser: Browser;
 
 beforeAll(async () => {
-  host = await startHost({ dataDir: await import('node:fs/promises').then((fs) => fs.mkdtemp('/tmp/zideriz-e2e-')) });
-  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH, args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'] });
+  app = await startApp();
+  browser = await launchBrowser();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await host?.stop();
+  await app?.stop();
 });
 
 it('loads the app to its first screen, and the page can reach the host over the channel', async () => {
-  const page = await browser.newPage();
-  await page.goto(host.url);
+  const page = await openApp(browser, app);
   await expect.poll(() => page.getByTestId('login').isVisible(), { timeout: 10_000 }).toBe(true);
-  await page.screenshot({ path: 'test-results/smoke.png' });
+  await screenshot(page, 'smoke');
   const reply = await page.evaluate(async () => {
     const token = new URLSearchParams(location.search).get('token') ?? '';
     const socket = new WebSocket(`ws://${location.host}/channels?token=${token}`);
