@@ -3,5 +3,6 @@
 import type { HostPlugin } from '../host/HostContext';
 import { deviceInfoPlugin } from './deviceInfo/deviceInfoPlugin';
 import { preferencesPlugin } from './preferences/preferencesPlugin';
+import { vpnPlugin } from './vpn/vpnPlugin';
 
-export const hostPlugins: readonly HostPlugin[] = [deviceInfoPlugin, preferencesPlugin];
+export const hostPlugins: readonly HostPlugin[] = [deviceInfoPlugin, preferencesPlugin, vpnPlugin];
