@@ -26,6 +26,13 @@ export default tseslint.config(
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
       'local/folder-boundaries': 'error',
+      'no-restricted-globals': [
+        'error',
+        ...['process', 'Buffer', 'global', '__dirname', '__filename', 'require', 'module', 'setImmediate'].map((name) => ({
+          name,
+          message: 'src/ runs in a browser page: no Node globals.',
+        })),
+      ],
       'no-restricted-imports': [
         'error',
         {
@@ -46,7 +53,7 @@ export default tseslint.config(
         {
           paths: nodeBuiltins.map((name) => ({ name, message: 'src/ runs in a browser page: no Node built-ins.' })),
           patterns: [
-            { group: ['**/ui/**', '**/app/**', 'react', 'react-dom', '@mui/*'], message: 'The platform layer knows no screen.' },
+            { group: ['**/ui', '**/ui/**', '**/app', '**/app/**', 'react', 'react/*', 'react-dom', 'react-dom/*', '@mui/*', 'mobx-react-lite'], message: 'The platform layer knows no screen.' },
             { group: ['**/native/**', '**/fake-service/**'], message: 'src/ reaches the host only through platform channels.' },
           ],
         },
@@ -60,7 +67,7 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['**/src/ui/**', '**/src/app/**', 'react', 'react-dom', '@mui/*', 'mobx-react-lite'], message: 'The host and the fake service never import screens or React.' },
+            { group: ['**/src/ui', '**/src/ui/**', '**/src/app', '**/src/app/**', 'react', 'react/*', 'react-dom', 'react-dom/*', '@mui/*', 'mobx-react-lite'], message: 'The host and the fake service never import screens or React.' },
           ],
         },
       ],

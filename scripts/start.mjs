@@ -1,10 +1,12 @@
 // `npm start`: installs what is missing, builds the app when its sources changed,
-// starts the host and prints the app's address.
-import { spawn } from 'node:child_process';
-import { ensureDependencies, root, run } from './lib/ensure.mjs';
+// then runs the fake service (or uses --api-root), the host and the app window.
+import { buildIfChanged } from './lib/build.mjs';
+import { ensureDependencies } from './lib/ensure.mjs';
 
 ensureDependencies();
-if (run('npx', ['vite', 'build', '--logLevel', 'warn']) !== 0) process.exit(1);
-const host = spawn(process.execPath, ['--import', 'tsx', 'native/main.ts'], { cwd: root, stdio: 'inherit' });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => host.kill(signal));
-host.on('exit', (code) => process.exit(code ?? 0));
+if (!buildIfChanged()) process.exit(1);
+// tsx is installed by now; it lets this process run the TypeScript launcher.
+const { register } = await import('tsx/esm/api');
+register();
+const { main } = await import('./launch/launch.ts');
+await main(process.argv.slice(2), process.env);

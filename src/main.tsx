@@ -1,5 +1,4 @@
-import { createRoot } from 'react-dom/client';
-import { bootApp } from './app';
+import { bootApp } from './app/boot';
 
-const root = document.getElementById('root');
-if (root) bootApp(createRoot(root));
+const surface = document.getElementById('root');
+if (surface) void bootApp(surface);

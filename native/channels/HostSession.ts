@@ -1,4 +1,5 @@
-import { decodeWireValue, encodeWireValue, isRecord, type AppFrame, type HostFrame, type ReplyBody, type WireError } from '../../src/platform/wire';
+import { BAD_FRAME, decodeWireValue, encodeWireValue, isRecord, type AppFrame, type HostFrame, type ReplyBody, type WireError } from '../../src/platform/wire';
+import { PlatformException } from '../../src/platform/errors';
 import { HostError, NotImplemented, type CallContext, type PluginRegistry } from './registry';
 
 export interface HostSessionLog {
@@ -25,33 +26,43 @@ export class HostSession {
     private readonly log: HostSessionLog,
   ) {}
 
+  /** Takes one parsed frame from the page; never throws. */
   receive(raw: Record<string, unknown>): void {
     const frame = raw as unknown as AppFrame;
+    const id = typeof raw.id === 'number' ? raw.id : undefined;
     const ctx: CallContext = { sessionId: this.id };
-    switch (frame.kind) {
-      case 'call':
-        if (typeof frame.id !== 'number' || typeof frame.channel !== 'string' || typeof frame.method !== 'string') {
-          this.refuse('Malformed call frame');
+    try {
+      switch (frame.kind) {
+        case 'call':
+          if (id === undefined || typeof frame.channel !== 'string' || typeof frame.method !== 'string') {
+            this.refuse('Malformed call frame', id);
+            return;
+          }
+          void this.dispatchCall(id, frame.channel, frame.method, decodeWireValue(frame.args), ctx);
+          return;
+        case 'listen':
+          if (id === undefined || typeof frame.channel !== 'string') {
+            this.refuse('Malformed listen frame', id);
+            return;
+          }
+          this.openStream(id, frame.channel, decodeWireValue(frame.args), ctx);
+          return;
+        case 'cancel': {
+          if (id === undefined) return;
+          const cleanup = this.streams.get(id);
+          this.streams.delete(id);
+          if (cleanup) safely(cleanup, this.log);
           return;
         }
-        void this.dispatchCall(frame.id, frame.channel, frame.method, decodeWireValue(frame.args), ctx);
-        return;
-      case 'listen':
-        if (typeof frame.id !== 'number' || typeof frame.channel !== 'string') {
-          this.refuse('Malformed listen frame');
+        case 'reply':
+          if (id !== undefined) this.settleAppCall(id, frame);
           return;
-        }
-        this.openStream(frame.id, frame.channel, decodeWireValue(frame.args), ctx);
-        return;
-      case 'cancel':
-        this.streams.get(frame.id)?.();
-        this.streams.delete(frame.id);
-        return;
-      case 'reply':
-        this.settleAppCall(frame.id, frame);
-        return;
-      default:
-        this.refuse(`Unknown frame kind: ${String((raw as { kind?: unknown }).kind)}`);
+        default:
+          this.refuse(`Unknown frame kind: ${String((raw as { kind?: unknown }).kind).slice(0, 40)}`, id);
+      }
+    } catch (error) {
+      // Arguments too deeply nested to decode, and the like.
+      this.refuse(`Unreadable frame: ${error instanceof Error ? error.message : String(error)}`, id);
     }
   }
 
@@ -80,13 +91,27 @@ export class HostSession {
     this.pendingAppCalls.clear();
   }
 
-  refuse(message: string): void {
-    this.log.warn('[host] refused frame: ' + message);
-    this.send({ kind: 'frameError', error: { code: 'BAD_FRAME', message } });
+  /** Answers a frame the host will not take; the connection stays up. */
+  refuse(message: string, id?: number, code = BAD_FRAME): void {
+    this.log.warn('[host] refused frame: ' + message, id === undefined ? undefined : { id });
+    this.send({ kind: 'frameError', ...(id === undefined ? {} : { id }), error: { code, message } });
   }
 
+  /** Sends a frame; one that cannot be sent (too large, not JSON) turns into an error for its call or stream. */
   private send(frame: HostFrame): void {
-    if (!this.closed) this.sendFrame(frame);
+    if (this.closed) return;
+    try {
+      this.sendFrame(frame);
+    } catch (error) {
+      const wire = wireErrorOf(error);
+      this.log.warn('[host] could not send frame', { kind: frame.kind, code: wire.code, error: wire.message });
+      try {
+        if (frame.kind === 'reply') this.sendFrame({ kind: 'reply', id: frame.id, error: wire });
+        else if (frame.kind === 'event') this.sendFrame({ kind: 'eventError', id: frame.id, error: wire });
+      } catch {
+        // Nothing more can be said to this page.
+      }
+    }
   }
 
   private async dispatchCall(id: number, channel: string, method: string, args: unknown, ctx: CallContext): Promise<void> {
@@ -118,7 +143,15 @@ export class HostSession {
     let ended = false;
     const sink = {
       event: (event: unknown) => {
-        if (!ended) this.send({ kind: 'event', id, event: encodeWireValue(event) });
+        if (ended) return;
+        let encoded: unknown;
+        try {
+          encoded = encodeWireValue(event);
+        } catch (error) {
+          this.send({ kind: 'eventError', id, error: wireErrorOf(error) });
+          return;
+        }
+        this.send({ kind: 'event', id, event: encoded });
       },
       error: (error: WireError) => {
         if (!ended) this.send({ kind: 'eventError', id, error });
@@ -149,6 +182,7 @@ export class HostSession {
 }
 
 function wireErrorOf(error: unknown): WireError {
+  if (error instanceof PlatformException) return { code: error.code, message: error.platformMessage };
   if (error instanceof HostError) return { code: error.code, message: error.message, details: encodeWireValue(error.details) };
   if (isRecord(error) && typeof error.code === 'string') {
     return { code: error.code, message: typeof error.message === 'string' ? error.message : null };

@@ -2,7 +2,7 @@
 // service tests. Frames still go through JSON so both sides see the wire form.
 import { PlatformBridge } from '../../src/platform/PlatformBridge';
 import type { ChannelTransport, TransportListener } from '../../src/platform/transport';
-import type { AppFrame, HostFrame } from '../../src/platform/wire';
+import { encodeFrameText, type AppFrame, type HostFrame } from '../../src/platform/wire';
 import { ChannelHost } from './ChannelHost';
 import type { HostSession } from './HostSession';
 import { PluginRegistry } from './registry';
@@ -33,7 +33,7 @@ export class MemoryTransport implements ChannelTransport {
   open(): void {
     if (this.session) return;
     this.session = this.host.attach((frame: HostFrame) => {
-      const copy = JSON.parse(JSON.stringify(frame)) as HostFrame;
+      const copy = JSON.parse(encodeFrameText(frame)) as HostFrame;
       queueMicrotask(() => this.listener?.frame(copy));
     });
     this.listener?.open();
@@ -42,7 +42,7 @@ export class MemoryTransport implements ChannelTransport {
   send(frame: AppFrame): boolean {
     const session = this.session;
     if (!session) return false;
-    const copy = JSON.parse(JSON.stringify(frame)) as Record<string, unknown>;
+    const copy = JSON.parse(encodeFrameText(frame)) as Record<string, unknown>;
     queueMicrotask(() => session.receive(copy));
     return true;
   }

@@ -1,6 +1,7 @@
 import type { AppCaller, PluginRegistry } from '../channels';
 import type { HostConfig } from './HostConfig';
 import type { HostLog } from './hostLog';
+import type { LogFile } from './logFile';
 
 /** What every plugin is handed when it registers. */
 export interface HostContext {
@@ -8,6 +9,8 @@ export interface HostContext {
   readonly registry: PluginRegistry;
   readonly app: AppCaller;
   readonly log: HostLog;
+  /** The host's log file; lines appended here are redacted on the way in. */
+  readonly logFile: LogFile;
   /** Runs on shutdown, newest first; the host waits for each. */
   onShutdown(hook: () => Promise<void> | void): void;
 }

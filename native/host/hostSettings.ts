@@ -3,6 +3,9 @@
 import path from 'node:path';
 import type { HostConfig } from './HostConfig';
 
+/** The extra setting with the service's API root (the fake service's under `npm start`). */
+export const API_ROOT_SETTING = 'apiRoot';
+
 /** The extra setting that names the secure-storage key file. */
 export const SECURE_STORAGE_KEY_PATH_SETTING = 'secureStorageKeyPath';
 

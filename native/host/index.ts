@@ -1,4 +1,5 @@
-export { startHost, type RunningHost, type StartHostOptions } from './startHost';
+export { startHost, logFilePath, LOG_FILE_NAME, type RunningHost, type StartHostOptions } from './startHost';
 export { defaultHostConfig, type HostConfig } from './HostConfig';
 export type { HostContext, HostPlugin } from './HostContext';
-export { createHostLog, consoleHostLog, type HostLog, type HostLogLevel } from './hostLog';
+export { createHostLog, consoleHostLog, formatHostLine, type HostLog, type HostLogLevel } from './hostLog';
+export { RotatingLogFile, nullLogFile, formatLogLine, type LogFile, type LogFileLine, type RotatingLogFileOptions } from './logFile';

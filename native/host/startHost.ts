@@ -2,13 +2,15 @@ import { randomBytes } from 'node:crypto';
 import { mkdir } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { MAX_FRAME_BYTES, parseFrame } from '../../src/platform/wire';
+import path from 'node:path';
+import { WebSocketServer } from 'ws';
 import { ChannelHost, PluginRegistry } from '../channels';
 import { hostPlugins } from '../plugins';
 import type { HostContext, HostPlugin } from './HostContext';
 import { defaultHostConfig, type HostConfig } from './HostConfig';
-import { consoleHostLog, type HostLog } from './hostLog';
+import { consoleHostLog, createHostLog, type HostLog } from './hostLog';
+import { RotatingLogFile, type LogFile } from './logFile';
+import { linkSocket, SOCKET_HARD_LIMIT_BYTES } from './socketLink';
 import { serveAppFile } from './staticFiles';
 import { checkUpgrade } from './upgradeGuard';
 
@@ -19,18 +21,42 @@ export interface RunningHost {
   readonly url: string;
   readonly channels: ChannelHost;
   readonly config: HostConfig;
+  /** The host's own log (redacted, and copied to the log file). */
+  readonly log: HostLog;
+  readonly logFile: LogFile;
+  /** Cuts every page socket; pages reconnect on their own (a forced reconnect, and for tests). */
+  dropConnections(): void;
   stop(): Promise<void>;
 }
 
 export interface StartHostOptions extends Partial<HostConfig> {
   plugins?: readonly HostPlugin[];
+  /** Where the host's lines go besides the log file (the console by default). */
   log?: HostLog;
+  /** Defaults to a rotating file under <dataDir>/logs. */
+  logFile?: LogFile;
+}
+
+export const LOG_FILE_NAME = 'zideriz.log';
+
+export function logFilePath(dataDir: string): string {
+  return path.join(dataDir, 'logs', LOG_FILE_NAME);
+}
+
+/** Every host line goes to the given log and to the file, redacted. */
+function teeLog(primary: HostLog, file: LogFile): HostLog {
+  return createHostLog((level, message, attrs) => {
+    primary[level](message, attrs);
+    file.append({ time: Date.now(), level, source: 'host', message, ...(attrs ? { attrs } : {}) });
+  });
 }
 
 export async function startHost(options: StartHostOptions = {}): Promise<RunningHost> {
-  const { plugins = hostPlugins, log = consoleHostLog, ...overrides } = options;
+  const { plugins = hostPlugins, log: primaryLog = consoleHostLog, logFile: givenFile, ...overrides } = options;
   const config = defaultHostConfig(overrides);
   await mkdir(config.dataDir, { recursive: true, mode: 0o700 });
+  const logFile = givenFile ?? new RotatingLogFile(logFilePath(config.dataDir));
+  const log = teeLog(primaryLog, logFile);
   const token = randomBytes(32).toString('base64url');
   const registry = new PluginRegistry();
   const channels = new ChannelHost(registry, log);
@@ -40,76 +66,76 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     registry,
     app: channels,
     log,
+    logFile,
     onShutdown: (hook) => shutdownHooks.push(hook),
   };
   for (const plugin of plugins) await plugin(ctx);
 
   const server: Server = createServer((req, res) => {
-    void serveAppFile(config.appDir, req, res).catch(() => res.writeHead(500).end());
+    serveAppFile(config.appDir, req, res).catch((error: unknown) => {
+      log.warn('[host] serving a file failed', { error: String(error) });
+      if (!res.headersSent) res.writeHead(500);
+      res.end();
+    });
   });
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: SOCKET_HARD_LIMIT_BYTES });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(config.port, '127.0.0.1', () => resolve());
+    server.listen(config.port, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
   });
+  server.on('error', (error) => log.error('[host] server error', { error: error.message }));
   const port = (server.address() as AddressInfo).port;
 
   server.on('upgrade', (req, socket, head) => {
+    socket.on('error', () => socket.destroy());
     const verdict = checkUpgrade(req, port, token);
     if (!verdict.ok) {
-      log.warn('[host] refused socket upgrade', { reason: verdict.reason });
-      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+      log.warn('[host] refused socket upgrade', {
+        reason: verdict.reason,
+        host: String(req.headers.host ?? '').slice(0, 200),
+        origin: String(req.headers.origin ?? '').slice(0, 200),
+      });
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => attachSocket(ws));
+    wss.handleUpgrade(req, socket, head, (ws) => linkSocket(ws, channels, log));
   });
 
-  const attachSocket = (ws: WebSocket) => {
-    const session = channels.attach((frame) => {
-      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame));
-    });
-    ws.on('message', (data: RawData, isBinary) => {
-      if (isBinary) {
-        session.refuse('Binary frames are not accepted');
-        return;
-      }
-      const parsed = parseFrame(rawText(data));
-      if ('error' in parsed) session.refuse(parsed.error);
-      else session.receive(parsed.frame);
-    });
-    ws.on('error', (error) => {
-      // ws closes the socket itself after an oversize frame (close code 1009).
-      log.warn('[host] socket error', { error: error.message });
-    });
-    ws.on('close', () => channels.detach(session));
-  };
+  const url = `http://127.0.0.1:${port}/?token=${token}`;
+  log.info('[host] listening', { port, dataDir: config.dataDir });
 
-  let stopped = false;
+  let stopping: Promise<void> | null = null;
+  const stop = async () => {
+    log.info('[host] stopping');
+    for (const hook of shutdownHooks.reverse()) {
+      try {
+        await hook();
+      } catch (error) {
+        log.warn('[host] shutdown step failed', { error: String(error) });
+      }
+    }
+    channels.closeAll();
+    for (const client of wss.clients) client.terminate();
+    wss.close();
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    log.info('[host] stopped');
+    logFile.close();
+  };
   return {
     port,
     token,
-    url: `http://127.0.0.1:${port}/?token=${token}`,
+    url,
     channels,
     config,
-    async stop() {
-      if (stopped) return;
-      stopped = true;
-      for (const hook of shutdownHooks.reverse()) {
-        try {
-          await hook();
-        } catch (error) {
-          log.warn('[host] shutdown step failed', { error: String(error) });
-        }
-      }
-      channels.closeAll();
+    log,
+    logFile,
+    dropConnections: () => {
       for (const client of wss.clients) client.terminate();
-      wss.close();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
     },
+    stop: () => (stopping ??= stop()),
   };
-}
-
-function rawText(data: RawData): string {
-  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
-  return Buffer.from(data as ArrayBuffer).toString('utf8');
 }

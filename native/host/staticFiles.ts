@@ -63,5 +63,7 @@ export async function serveAppFile(appDir: string, req: IncomingMessage, res: Se
     res.end();
     return;
   }
-  createReadStream(file).pipe(res);
+  const stream = createReadStream(file);
+  stream.on('error', () => res.destroy());
+  stream.pipe(res);
 }

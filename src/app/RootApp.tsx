@@ -1,19 +1,31 @@
-import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
+import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { useMemo, type ReactNode } from 'react';
 import { ServiceContainerContext } from './containerContext';
 import type { ServiceContainer } from './ServiceContainer';
-import { HostStatus } from './HostStatus';
+import { brightnessFor, buildTheme } from './theme';
 
-const theme = createTheme({ palette: { primary: { main: '#1D5FE0' } } });
+export interface RootAppProps {
+  container: ServiceContainer;
+  /** 0 light, 1 dark, else follow the system; fixed for the life of the page. */
+  themeMode: number;
+  isTv?: boolean;
+  /** The home slot (HomeGate in the running app). */
+  home: ReactNode;
+  /** Wraps every screen: localization scope, overlays, snackbar host. */
+  wrap?: (child: ReactNode) => ReactNode;
+}
 
-export function RootApp({ container }: { container: ServiceContainer }) {
+export const RootApp = observer(function RootApp({ container, themeMode, isTv = false, home, wrap }: RootAppProps) {
+  const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
+  const brightness = brightnessFor(themeMode, prefersDark);
+  const theme = useMemo(() => buildTheme(brightness, isTv), [brightness, isTv]);
   return (
     <ServiceContainerContext.Provider value={container}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <main data-testid="root-screen">
-          <HostStatus />
-        </main>
+        {wrap ? wrap(home) : home}
       </ThemeProvider>
     </ServiceContainerContext.Provider>
   );
-}
+});

@@ -1,4 +1,14 @@
 export { ServiceContainer, type ServiceClass } from './ServiceContainer';
-export { bootApp, hostSocketUrl } from './bootApp';
-export { RootApp } from './RootApp';
+export { RootApp, type RootAppProps } from './RootApp';
+export { HomeGate } from './HomeGate';
 export { useService, ServiceContainerContext } from './containerContext';
+export { AppStateService } from './AppStateService';
+export { WindowsPeriodicTask, runUnderTaskKey, beginActivity } from './taskKeys';
+export { NavigationItem, NAVIGATION_ITEMS } from './navigation/NavigationItem';
+export { NavigationService, SELECTED_INDEX_KEY, SELECTED_INDEX_VERSION_KEY, type NavigationStore } from './navigation/NavigationService';
+export { StorageReadyGate, type ReadySignal } from './navigation/StorageReadyGate';
+export { PageShell, hingeRectInShell, type PageShellProps, type Rect } from './navigation/PageShell';
+export { deviceTypeOf, offsetChanged, type DeviceType } from './navigation/deviceType';
+export { SnackbarService, SnackbarVariant, SNACKBAR_COLOURS, snackbarSideMargin, type SnackbarMessage } from './snackbar/SnackbarService';
+export { SnackbarHost } from './snackbar/SnackbarHost';
+export { brightnessFor, buildTheme, applyTvThemeAdjustments } from './theme';

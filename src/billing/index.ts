@@ -1,2 +1,3 @@
 // Public face of this folder; other folders import only from here.
-export {};
+export { IapStatusService } from './IapStatusService';
+export { SelectedProductBlobCodec, productIdentity } from './SelectedProductBlob';

@@ -1,5 +1,10 @@
 export { checkCoreConfig, type CoreConfigCheck, type CoreConfigCheckEnv } from './check/checkCoreConfig';
-export { outboundDefs } from './schema/outboundDefs';
+
+// --- outbounds: builders, normalizing, validation, groups, schema ---
+export * from './outbounds';
+export { outboundDefs, outboundSchema } from './schema/outboundDefs';
+export * from './proxyChain';
+// --- end outbounds ---
 
 // Core configuration document, rules and rule sets.
 export { coreConfigSchema, OUTBOUND_TYPES } from './schema/coreConfigSchema';

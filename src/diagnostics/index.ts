@@ -10,3 +10,5 @@ export {
   type CrashScope,
   type DiagnosticBreadcrumb,
 } from './SentryService';
+export { HostLogSink, type HostLogSinkOptions } from './HostLogSink';
+export { registerDiagnosticsServices } from './registerDiagnostics';

@@ -45,6 +45,7 @@ export class PlatformBridge {
   private readonly queued: (() => void)[] = [];
   private readonly reconnectListeners = new Set<() => void>();
   private opened = false;
+  private readonly openWaiters = new Set<() => void>();
 
   constructor(private readonly transport: ChannelTransport) {
     transport.start({
@@ -56,6 +57,22 @@ export class PlatformBridge {
 
   get isConnected(): boolean {
     return this.transport.isOpen;
+  }
+
+  /** Resolves true once the link is up, or false when it is still down after timeoutMs. */
+  whenConnected(timeoutMs: number): Promise<boolean> {
+    if (this.transport.isOpen) return Promise.resolve(true);
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.openWaiters.delete(done);
+        resolve(false);
+      }, timeoutMs);
+      const done = () => {
+        clearTimeout(timer);
+        resolve(true);
+      };
+      this.openWaiters.add(done);
+    });
   }
 
   /** Runs after every reconnect, so services can take a fresh snapshot. */
@@ -76,7 +93,13 @@ export class PlatformBridge {
       this.pending.set(id, entry);
       const send = () => {
         if (!this.pending.has(id)) return;
-        this.transport.send({ kind: 'call', id, channel, method, args: encodeWireValue(args) });
+        try {
+          this.transport.send({ kind: 'call', id, channel, method, args: encodeWireValue(args) });
+        } catch (error) {
+          this.pending.delete(id);
+          clearTimeout(entry.timer);
+          reject(error instanceof PlatformException ? error : new PlatformException('BAD_FRAME', String(error)));
+        }
       };
       if (this.transport.isOpen) send();
       else this.queued.push(send);
@@ -107,12 +130,21 @@ export class PlatformBridge {
 
   private sendListen(id: number): void {
     const stream = this.streams.get(id);
-    if (stream) this.transport.send({ kind: 'listen', id, channel: stream.channel, args: encodeWireValue(stream.args) });
+    if (!stream) return;
+    try {
+      this.transport.send({ kind: 'listen', id, channel: stream.channel, args: encodeWireValue(stream.args) });
+    } catch (error) {
+      this.streams.delete(id);
+      stream.observer.onError?.(error instanceof PlatformException ? error : new PlatformException('BAD_FRAME', String(error)));
+      stream.observer.onDone?.();
+    }
   }
 
   private onOpen(): void {
     const wasOpened = this.opened;
     this.opened = true;
+    for (const waiter of this.openWaiters) waiter();
+    this.openWaiters.clear();
     for (const send of this.queued.splice(0)) send();
     for (const id of this.streams.keys()) this.sendListen(id);
     if (wasOpened) for (const listener of this.reconnectListeners) listener();
@@ -152,8 +184,25 @@ export class PlatformBridge {
         return;
       }
       case 'frameError':
+        if (typeof frame.id === 'number') this.failById(frame.id, toPlatformException(frame.error));
         return;
     }
+  }
+
+  /** The host refused the frame of this call or stream. */
+  private failById(id: number, error: PlatformException): void {
+    const call = this.pending.get(id);
+    if (call) {
+      this.pending.delete(id);
+      clearTimeout(call.timer);
+      call.reject(error);
+      return;
+    }
+    const stream = this.streams.get(id);
+    if (!stream) return;
+    this.streams.delete(id);
+    stream.observer.onError?.(error);
+    stream.observer.onDone?.();
   }
 
   private settle(id: number, body: ReplyBody): void {
@@ -178,7 +227,12 @@ export class PlatformBridge {
         reply = error instanceof MissingPluginException ? { notImplemented: true } : { error: toWireError(error) };
       }
     }
-    this.transport.send({ kind: 'reply', id, ...reply });
+    try {
+      this.transport.send({ kind: 'reply', id, ...reply });
+    } catch (error) {
+      const wire = toWireError(error);
+      this.transport.send({ kind: 'reply', id, error: wire });
+    }
   }
 }
 

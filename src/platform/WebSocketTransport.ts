@@ -1,5 +1,5 @@
 import type { ChannelTransport, TransportListener } from './transport';
-import { parseFrame, type AppFrame, type HostFrame } from './wire';
+import { encodeFrameText, parseFrame, type AppFrame, type HostFrame } from './wire';
 
 /** The part of the WebSocket API this transport uses (the browser's, or ws in Node tests). */
 export interface WebSocketLike {
@@ -45,9 +45,10 @@ export class WebSocketTransport implements ChannelTransport {
     this.connect();
   }
 
+  /** Throws PlatformException for a frame that cannot be sent (see encodeFrameText). */
   send(frame: AppFrame): boolean {
     if (!this.socket || this.socket.readyState !== OPEN) return false;
-    this.socket.send(JSON.stringify(frame));
+    this.socket.send(encodeFrameText(frame));
     return true;
   }
 
@@ -61,7 +62,13 @@ export class WebSocketTransport implements ChannelTransport {
   private connect(): void {
     if (this.stopped) return;
     const create = this.options.create ?? ((url: string) => new WebSocket(url) as unknown as WebSocketLike);
-    const socket = create(this.options.url);
+    let socket: WebSocketLike;
+    try {
+      socket = create(this.options.url);
+    } catch {
+      this.scheduleReconnect();
+      return;
+    }
     this.socket = socket;
     socket.onopen = () => {
       this.backoffMs = this.options.initialBackoffMs ?? 250;

@@ -11,6 +11,7 @@ import type { FilesMethods } from './channels/files';
 import type { FoldGeometryMethods } from './channels/foldGeometry';
 import type { HostLogMethods } from './channels/hostLog';
 import type { HttpMethods } from './channels/http';
+import type { LifecycleAppMethods } from './channels/lifecycle';
 import type { KeyValueStoreMethods } from './channels/keyValueStore';
 import type { NativeLogsMethods } from './channels/nativeLogs';
 import type { NotificationSettingsMethods } from './channels/notificationSettings';
@@ -48,6 +49,7 @@ export interface MethodChannelMap {
 
 /** Methods the host calls on the app, by channel. */
 export interface AppMethodChannelMap {
+  [N.LIFECYCLE_CHANNEL]: LifecycleAppMethods;
   [N.VPN_CHANNEL]: VpnAppMethods;
   [N.BROWSER_LOGIN_CHANNEL]: BrowserLoginAppMethods;
 }

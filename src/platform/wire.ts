@@ -1,5 +1,6 @@
 // Frames that travel over the one socket between the page and the host.
 // Both sides import this module, so the frame shapes are written once.
+import { PlatformException } from './errors';
 
 export interface WireError {
   code: string;
@@ -21,7 +22,8 @@ export type HostFrame =
   | { kind: 'event'; id: number; event: unknown }
   | { kind: 'eventError'; id: number; error: WireError }
   | { kind: 'eventEnd'; id: number }
-  | { kind: 'frameError'; error: WireError };
+  /** A frame the host could not take; `id` names the call or stream when it could be read. */
+  | { kind: 'frameError'; id?: number; error: WireError };
 
 export type ReplyBody =
   | { result: unknown }
@@ -29,6 +31,42 @@ export type ReplyBody =
   | { notImplemented: true };
 
 export const MAX_FRAME_BYTES = 16 * 1024 * 1024;
+
+export const FRAME_TOO_LARGE = 'FRAME_TOO_LARGE';
+export const BAD_FRAME = 'BAD_FRAME';
+
+/** UTF-8 size of a text, without allocating it. */
+export function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) bytes += 1;
+    else if (c < 0x800) bytes += 2;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+      bytes += 4;
+      i++;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+export function exceedsFrameLimit(text: string): boolean {
+  return text.length > MAX_FRAME_BYTES || (text.length * 3 > MAX_FRAME_BYTES && utf8Length(text) > MAX_FRAME_BYTES);
+}
+
+/** The frame's text; throws PlatformException when it cannot be sent (too large, or not JSON). */
+export function encodeFrameText(frame: object): string {
+  let text: string;
+  try {
+    text = JSON.stringify(frame);
+  } catch (error) {
+    throw new PlatformException(BAD_FRAME, `Arguments cannot be sent: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  if (exceedsFrameLimit(text)) {
+    throw new PlatformException(FRAME_TOO_LARGE, `Frame exceeds ${MAX_FRAME_BYTES} bytes`);
+  }
+  return text;
+}
 
 const BYTES_TAG = '$bytes';
 

@@ -10,3 +10,11 @@ export { VPN_STOP_CODES, stopCodeFromWire, wireOfStopCode, defaultStopText, type
 export { TERMINAL_STATES, type ConnectionState, type VpnStateOrigin } from './ConnectionState';
 export { lenientInt, strictBool, toNativeMap } from './nativeValues';
 export { VpnConnectionState } from './VpnConnectionState';
+export {
+  SESSION_MARKER_KEY,
+  MarkerWriteQueue,
+  parseSessionMarker,
+  readSessionMarker,
+  sessionMarkerJson,
+  type SessionMarker,
+} from './sessionMarker';

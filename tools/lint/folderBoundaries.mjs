@@ -1,5 +1,6 @@
 // ESLint rule: another folder of src/ is entered only through its index.ts.
-// The folders are src/<subsystem>/ and src/ui/<area>/.
+// The folders are src/<subsystem>/ and src/ui/<area>/; the page entry beside them
+// only wires, and may import the composition root in src/app/boot/.
 import path from 'node:path';
 
 function folderOf(srcRoot, file) {
@@ -28,6 +29,8 @@ export const folderBoundaries = {
       if (!targetFolder) return;
       const ownFolder = folderOf(srcRoot, file);
       if (ownFolder === targetFolder) return;
+      // The page entry (src/main.tsx) reaches the composition root directly.
+      if (ownFolder === null) return;
       const inside = path.relative(targetFolder, target);
       if (inside === '' || inside === 'index' || inside === 'index.ts') return;
       context.report({ node: node.source, messageId: 'deep', data: { source } });

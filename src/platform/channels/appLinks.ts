@@ -1,2 +1,6 @@
-export interface AppLinksMethods {}
+import type { MethodSpec } from '../channelTypes';
 
+export interface AppLinksMethods {
+  /** The link that started the app, once; later links arrive on the stream. */
+  getInitialLink: MethodSpec<undefined, string | null>;
+}

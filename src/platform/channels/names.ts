@@ -26,3 +26,5 @@ export const DEVICE_INFO_CHANNEL = `${PREFIX}device_info` as const;
 export const APP_LINKS_CHANNEL = `${PREFIX}app_links` as const;
 export const HOST_LOG_CHANNEL = `${PREFIX}host_log` as const;
 export const SETTINGS_BUNDLE_CHANNEL = 'settings_bundle' as const;
+/** Host → app: the desktop host is quitting; the app runs its detached path. */
+export const LIFECYCLE_CHANNEL = `${PREFIX}lifecycle` as const;

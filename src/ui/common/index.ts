@@ -1,2 +1,13 @@
 // Public face of this folder; other folders import only from here.
-export {};
+export {
+  SideRailScope,
+  CardScope,
+  SectionScope,
+  HomeReturnScope,
+  useSideRail,
+  useInsideCard,
+  useInsideSection,
+  useHomeReturn,
+  sideRailDiffers,
+  type SideRailGeometry,
+} from './scopes';

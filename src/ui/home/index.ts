@@ -1,2 +1,3 @@
 // Public face of this folder; other folders import only from here.
-export {};
+export { HomeShell, type HomeShellProps } from './HomeShell';
+export { FoldMediaAdapter, acceptedSideRail, matchingFoldFeatures, isFoldStateActive, type FoldStateView, type MediaView } from './FoldMediaAdapter';

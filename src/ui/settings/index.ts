@@ -1,2 +1,2 @@
 // Public face of this folder; other folders import only from here.
-export {};
+export { LoginScreen } from './LoginScreen';

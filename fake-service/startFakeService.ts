@@ -1,0 +1,165 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { FakeState, type FakeSeed } from './FakeState';
+import { FaultScript } from './FaultScript';
+import { RouteTable, type FakeRequest, type FakeResponse, type RouteFile } from './RouteTable';
+import { routeFiles } from './routes';
+
+export interface FakeServiceOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  seed?: FakeSeed;
+  /** Route files to serve; all of routes/ by default. */
+  routes?: readonly RouteFile[];
+}
+
+export interface SeenRequest {
+  method: string;
+  path: string;
+  action: string | undefined;
+  headers: IncomingMessage['headers'];
+}
+
+export interface FakeService {
+  /** The API root, e.g. http://127.0.0.1:41234 (no trailing slash). */
+  readonly url: string;
+  readonly port: number;
+  readonly state: FakeState;
+  readonly routes: RouteTable;
+  readonly faults: FaultScript;
+  /** Every request taken so far, oldest first. */
+  readonly requests: SeenRequest[];
+  stop(): Promise<void>;
+}
+
+const MAX_BODY_BYTES = 1024 * 1024;
+
+export async function start(options: FakeServiceOptions = {}): Promise<FakeService> {
+  const state = new FakeState(options.seed);
+  const routes = new RouteTable(options.routes ?? routeFiles);
+  const faults = new FaultScript();
+  const requests: SeenRequest[] = [];
+  const sockets = new Set<Socket>();
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' });
+      res.end(`fake service error: ${error instanceof Error ? error.message : String(error)}`);
+    });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const raw = await readBody(req);
+    if (raw === null) {
+      res.writeHead(413, { 'content-type': 'text/plain' }).end('Request body too large');
+      return;
+    }
+    const request = parseRequest(req, url, raw, state);
+    const action = request.fields.action;
+    requests.push({ method: request.method, path: request.path, action, headers: req.headers });
+
+    const fault = faults.take(request.path);
+    if (fault?.kind === 'hang') return;
+    if (fault?.kind === 'refuse') {
+      req.socket.destroy();
+      return;
+    }
+    if (fault?.kind === 'status') {
+      res.writeHead(fault.status, { 'content-type': 'text/plain', ...fault.headers }).end(fault.body ?? '');
+      return;
+    }
+    if (fault?.kind === 'body') {
+      res.writeHead(fault.status ?? 200, { 'content-type': fault.contentType ?? 'application/json' }).end(fault.body);
+      return;
+    }
+    if (fault?.kind === 'delay') await new Promise((resolve) => setTimeout(resolve, fault.ms));
+
+    const route = routes.find(request.method, request.path, action);
+    if (route === 'method') {
+      res.writeHead(405, { 'content-type': 'text/plain' }).end('Method not allowed');
+      return;
+    }
+    if (!route) {
+      res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
+      return;
+    }
+    send(res, await route.handle(request));
+  }
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  let stopping: Promise<void> | null = null;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    state,
+    routes,
+    faults,
+    requests,
+    stop: () =>
+      (stopping ??= new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      })),
+  };
+}
+
+function readBody(req: IncomingMessage): Promise<Buffer | null> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        resolve(null);
+        req.removeAllListeners('data');
+        req.resume();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+function parseRequest(req: IncomingMessage, url: URL, raw: Buffer, state: FakeState): FakeRequest {
+  const text = raw.toString('utf8');
+  const type = String(req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+  let body: unknown = null;
+  let fields: Record<string, string> = Object.fromEntries(url.searchParams);
+  if (type === 'application/json' && text) {
+    try {
+      body = JSON.parse(text);
+    } catch {
+      body = null;
+    }
+  } else if (type === 'application/x-www-form-urlencoded') {
+    const form = Object.fromEntries(new URLSearchParams(text));
+    body = form;
+    fields = { ...fields, ...form };
+  }
+  return { method: req.method ?? 'GET', path: url.pathname, query: url.searchParams, headers: req.headers, text, body, fields, state };
+}
+
+function send(res: ServerResponse, reply: FakeResponse): void {
+  const status = reply.status ?? 200;
+  if (reply.bytes) {
+    res.writeHead(status, { 'content-type': 'application/octet-stream', ...reply.headers }).end(Buffer.from(reply.bytes));
+  } else if (reply.text !== undefined) {
+    res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', ...reply.headers }).end(reply.text);
+  } else {
+    res.writeHead(status, { 'content-type': 'application/json', ...reply.headers }).end(JSON.stringify(reply.json ?? null));
+  }
+}

@@ -1,0 +1,37 @@
+import { APP_LINKS_CHANNEL } from '../../../src/platform';
+import type { HostPlugin } from '../../host/HostContext';
+
+/** Links that open the app: the one it was launched with (setting "initialLink"), then later ones. */
+export class AppLinkFeed {
+  private initial: string | null;
+  private readonly listeners = new Set<(link: string) => void>();
+
+  constructor(initial: string | null) {
+    this.initial = initial;
+  }
+
+  /** The launch link, handed out once. */
+  takeInitial(): string | null {
+    const link = this.initial;
+    this.initial = null;
+    return link;
+  }
+
+  deliver(link: string): void {
+    for (const listener of this.listeners) listener(link);
+  }
+
+  subscribe(listener: (link: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+export function appLinksPlugin(feed?: AppLinkFeed): HostPlugin {
+  return ({ registry, config }) => {
+    const initial = typeof config.extra.initialLink === 'string' ? config.extra.initialLink : null;
+    const links = feed ?? new AppLinkFeed(initial);
+    registry.handleMethods(APP_LINKS_CHANNEL, { getInitialLink: () => links.takeInitial() });
+    registry.handleStream(APP_LINKS_CHANNEL, (_args, sink) => links.subscribe((link) => sink.event(link)));
+  };
+}

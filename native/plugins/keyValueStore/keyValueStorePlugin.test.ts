@@ -1,0 +1,56 @@
+import { chmod, mkdir, readFile, rm } from 'node:fs/promises';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { logHub } from '../../../src/diagnostics';
+import { FileBackedKeyValueStore, storeWriteWithRetries } from '../../../src/settings';
+import { startTestHost, type TestHost } from '../../host/testing/testHost';
+import { KEY_VALUE_STORE_FILE, keyValueStorePlugin } from './keyValueStorePlugin';
+
+describe('key-value store plugin on a real host', () => {
+  let t: TestHost;
+  beforeEach(async () => {
+    t = await startTestHost([keyValueStorePlugin]);
+    logHub.clear();
+  });
+  afterEach(async () => {
+    await chmod(t.dataDir, 0o700);
+    await t.stop();
+  });
+
+  it('changes memory at once and the file on flush, batch by batch', async () => {
+    const store = new FileBackedKeyValueStore(t.bridge);
+    await store.open();
+    store.setValue('selectedNode', { id: 1, tags: ['a'] });
+    store.setValue('gone', true);
+    expect(store.get('selectedNode')).toEqual({ id: 1, tags: ['a'] });
+    await store.flush();
+    store.remove('gone');
+    await store.flush();
+    const file = path.join(t.dataDir, KEY_VALUE_STORE_FILE);
+    expect(JSON.parse(await readFile(file, 'utf8'))).toEqual({ selectedNode: { id: 1, tags: ['a'] } });
+
+    const again = new FileBackedKeyValueStore(t.bridge);
+    await again.open();
+    expect(again.keys()).toEqual(['selectedNode']);
+    expect(() => again.setValue('f', () => 1)).toThrow(TypeError);
+  });
+
+  it('does not retry a write the folder refuses, and keeps the value for a later flush', async () => {
+    const store = new FileBackedKeyValueStore(t.bridge);
+    await store.open();
+    const file = path.join(t.dataDir, KEY_VALUE_STORE_FILE);
+    // Root ignores folder permissions; a folder in the file's place fails just as hard.
+    if (process.getuid?.() === 0) await mkdir(file);
+    else await chmod(t.dataDir, 0o500);
+
+    await expect(storeWriteWithRetries(store, 'app_session_marker', { active: true }, 'AppCrashDetection')).resolves.toBe('failed');
+    const lines = logHub.recent().map((r) => r.message);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^\[AppCrashDetection\] Failed to write app_session_marker: errno (13|21), message: Writing .* failed$/);
+
+    await rm(file, { recursive: true, force: true });
+    await chmod(t.dataDir, 0o700);
+    await store.flush();
+    expect(JSON.parse(await readFile(file, 'utf8'))).toEqual({ app_session_marker: { active: true } });
+  });
+});

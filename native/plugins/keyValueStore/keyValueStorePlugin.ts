@@ -1,0 +1,28 @@
+// The app's file-backed key-value store: one JSON file under the data folder,
+// each batch of changes applied in one atomic replace.
+import path from 'node:path';
+import { KEY_VALUE_STORE_CHANNEL } from '../../../src/platform';
+import { HostError } from '../../channels';
+import type { HostPlugin } from '../../host/HostContext';
+import { JsonObjectFile, putEntry } from '../../host/JsonObjectFile';
+
+export const KEY_VALUE_STORE_FILE = 'key_value_store.json';
+
+export const keyValueStorePlugin: HostPlugin = ({ config, registry }) => {
+  const file = new JsonObjectFile<unknown>(path.join(config.dataDir, KEY_VALUE_STORE_FILE), (_value): _value is unknown => true, 0o600);
+  registry.handleMethods(KEY_VALUE_STORE_CHANNEL, {
+    load: () => file.read(),
+    applyChanges: async (args) => {
+      const set = args?.set;
+      const remove = args?.remove;
+      if (set === null || typeof set !== 'object' || Array.isArray(set) || !Array.isArray(remove) || !remove.every((k) => typeof k === 'string')) {
+        throw new HostError('invalid_argument', 'applyChanges takes {set: object, remove: text[]}');
+      }
+      await file.update((draft) => {
+        for (const key of remove) Reflect.deleteProperty(draft, key);
+        for (const [key, value] of Object.entries(set)) putEntry(draft, key, value);
+      });
+      return null;
+    },
+  });
+};

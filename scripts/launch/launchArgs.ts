@@ -1,0 +1,74 @@
+// The options of `npm start`, from its command line and the environment.
+export interface LaunchArgs {
+  /** Do not open a window; only print the address. */
+  noOpen: boolean;
+  /** A real service's API root; the fake service runs when this is empty. */
+  apiRoot: string;
+  /** The host's port (0 picks a free one). */
+  port: number;
+  /** A sing-box binary; empty uses the built-in core. */
+  singBoxPath: string;
+  /** A browser to open the app window with, instead of the one found on PATH. */
+  browser: string;
+}
+
+export class LaunchArgsError extends Error {}
+
+const USAGE = 'usage: npm start -- [--no-open] [--api-root URL] [--port N] [--sing-box PATH] [--browser PATH]';
+
+export function parseLaunchArgs(argv: readonly string[], env: Record<string, string | undefined>): LaunchArgs {
+  const args: LaunchArgs = {
+    noOpen: false,
+    apiRoot: env.ZIDERIZ_API_ROOT ?? '',
+    port: env.ZIDERIZ_HOST_PORT ? Number(env.ZIDERIZ_HOST_PORT) : 0,
+    singBoxPath: env.ZIDERIZ_SING_BOX ?? '',
+    browser: env.ZIDERIZ_BROWSER ?? '',
+  };
+  for (let i = 0; i < argv.length; i++) {
+    const [flag, inline] = splitFlag(argv[i]!);
+    const value = () => {
+      const v = inline ?? argv[++i];
+      if (v === undefined || v === '') throw new LaunchArgsError(`${flag} needs a value\n${USAGE}`);
+      return v;
+    };
+    switch (flag) {
+      case '--no-open':
+        args.noOpen = true;
+        break;
+      case '--api-root':
+        args.apiRoot = value();
+        break;
+      case '--port':
+        args.port = Number(value());
+        break;
+      case '--sing-box':
+        args.singBoxPath = value();
+        break;
+      case '--browser':
+        args.browser = value();
+        break;
+      default:
+        throw new LaunchArgsError(`Unknown option ${flag}\n${USAGE}`);
+    }
+  }
+  if (!Number.isInteger(args.port) || args.port < 0 || args.port > 65535) throw new LaunchArgsError(`Bad port\n${USAGE}`);
+  if (args.apiRoot) args.apiRoot = checkApiRoot(args.apiRoot);
+  return args;
+}
+
+function splitFlag(arg: string): [string, string | undefined] {
+  const eq = arg.indexOf('=');
+  return arg.startsWith('--') && eq > 0 ? [arg.slice(0, eq), arg.slice(eq + 1)] : [arg, undefined];
+}
+
+/** An http(s) URL without a trailing slash. */
+function checkApiRoot(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new LaunchArgsError(`--api-root is not a URL: ${text}`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new LaunchArgsError('--api-root must be an http(s) URL');
+  return url.href.replace(/\/+$/, '');
+}

@@ -1,0 +1,143 @@
+import { createRoot, type Root } from 'react-dom/client';
+import { UserState } from '../../account';
+import { ApiClients, HostHttpChannel, ProcessProxy, UserAgentService, createApiServices, installProcessProxy } from '../../api';
+import { createLogger } from '../../diagnostics';
+import { PlatformBridge, systemClock, WebSocketTransport } from '../../platform';
+import { LoginScreen } from '../../ui/settings';
+import { ConsoleHook, printFilter } from '../consoleHook';
+import { HomeGate } from '../HomeGate';
+import { RootApp } from '../RootApp';
+import { bootstrap } from '../startup/bootstrap';
+import { deferredInitialization, type RootAppInputs } from '../startup/deferredInitialization';
+import { AppMountState, FirstFrameHold } from '../startup/FirstFrameHold';
+import { StartupStepRunner } from '../startup/startupSteps';
+import { openStoreAfterFirstFrame } from '../startup/storeOpening';
+import { registerCoreServices, registerPlatformInfo, type CoreServices } from './registerServices';
+import { loadThemeMode, registerStorageReadiness, registerStorageServices } from './registerStorage';
+import { shellStepDefaults } from './shellSteps';
+import { createLinkRouter, createUrlLaunchers, startLifecycle } from './startupWiring';
+import { registerLocalization, type LocalizationServices } from './registerLocalization';
+import { LocalizedHomeShell, LocalizedScope, LocalizedSnackbarHost } from './localizedShell';
+
+/** The page's address carries the host's launch token; the socket needs it to join. */
+export function hostSocketUrl(location: Location): string {
+  const token = new URLSearchParams(location.search).get('token') ?? '';
+  const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
+  return `${scheme}//${location.host}/channels?token=${encodeURIComponent(token)}`;
+}
+
+const HOST_LINK_WAIT_MS = 3_000;
+const PLATFORM_NAME = 'linux';
+
+
+export function bootApp(surface: HTMLElement): Promise<void> {
+  const log = createLogger('bootstrap');
+  const consoleHook = new ConsoleHook();
+  const bridge = new PlatformBridge(new WebSocketTransport({ url: hostSocketUrl(window.location) }));
+  const core = registerCoreServices(bridge, systemClock, createLogger());
+  const storage = registerStorageServices(core, PLATFORM_NAME);
+  const localization = registerLocalization(core, storage.preferences);
+  createUrlLaunchers(core);
+  const api = createApiServices(bridge, { vpnState: () => core.appState.vpnState });
+  core.container.register(HostHttpChannel, api.channel);
+  core.container.register(UserAgentService, api.userAgent);
+  core.container.register(ProcessProxy, api.proxy);
+  core.container.register(ApiClients, api.clients);
+  const runner = new StartupStepRunner({ clock: systemClock, print: consoleHook.print, reporter: core.sentry });
+  const firstFrame = new FirstFrameHold();
+  const mount = new AppMountState();
+  let root: Root | null = null;
+
+  const render = (inputs: RootAppInputs) => {
+    root ??= createRoot(surface);
+    root.render(rootElement(core, localization, inputs));
+  };
+
+  firstFrame.take(surface);
+  return bootstrap({
+    clock: systemClock,
+    runner,
+    firstFrame,
+    mount,
+    print: consoleHook.print,
+    reporter: core.sentry,
+    installEnvProxyPolicy: () => {
+      installProcessProxy(api, createLogger()).catch((error: unknown) => log.warn(`environment proxy policy not installed: ${String(error)}`));
+    },
+    prepare: async () => {
+      if (!(await bridge.whenConnected(HOST_LINK_WAIT_MS))) log.warn('host link not up yet; start-up goes on');
+    },
+    // The host creates its data folder at launch; nothing to prepare on the desktop.
+    primeStorage: () => Promise.resolve(),
+    // No crash-reporter address is configured: reports stay on the device.
+    initializeCrashReporting: () => Promise.resolve(),
+    deferredInitialization: (mounted) =>
+      deferredInitialization(
+        {
+          ...shellStepDefaults(),
+          initUserAgent: () => api.userAgent.initUserAgent(),
+          runner,
+          firstFrame,
+          print: consoleHook.print,
+          registerStorageAndPlatformServices: () => {
+            registerStorageReadiness(core, storage);
+            registerPlatformInfo(core);
+          },
+          setUpConsoleAndLogger: async () => consoleHook.replace(printFilter),
+          loadThemeMode: () => loadThemeMode(storage.preferences, consoleHook.print),
+          loadLanguageChoice: localization.loadLanguageChoice,
+          startRootApp: (inputs) => {
+            localization.controller.start(inputs.languageCode ?? null, inputs.savedLanguagePreference ?? null);
+            render(inputs);
+            startLifecycle(core, storage, PLATFORM_NAME);
+          },
+          afterFirstFrame: (task) => requestAnimationFrame(() => setTimeout(task, 0)),
+          openStoreAfterFirstFrame: async () => {
+            await openStoreAfterFirstFrame(storage.storageInit, {
+              open: () => storage.keyValueStore.open(),
+              clock: systemClock,
+              print: consoleHook.print,
+              reporter: core.sentry,
+              log,
+            });
+            await storage.navigation.initializeNavigationSelection();
+          },
+          startLinksAndAttribution: async () => {
+            const router = createLinkRouter(core, storage);
+            await router.start();
+          },
+          logBootstrapComplete: (attrs) => core.sentry.log('App bootstrap complete', attrs, 'info'),
+          platformName: PLATFORM_NAME,
+          buildMode: import.meta.env.PROD ? 'release' : 'debug',
+        },
+        mounted,
+      ),
+    startFallbackApp: () => render({ themeMode: 2 }),
+  }).then(() => {
+    // The accounts subsystem restores a stored sign-in; none is kept yet, so the page starts signed out.
+    core.appState.completeSignInRestoration(UserState.notLogin);
+  });
+}
+
+function rootElement(core: CoreServices, localization: LocalizationServices, inputs: RootAppInputs) {
+  return (
+    <RootApp
+      container={core.container}
+      themeMode={inputs.themeMode}
+      home={
+        <HomeGate
+          signInRestoration={core.appState.signInRestoration}
+          isTv={false}
+          login={() => <LoginScreen title="zideriz" />}
+          home={() => <LocalizedHomeShell />}
+        />
+      }
+      wrap={(child) => (
+        <LocalizedScope controller={localization.controller}>
+          {child}
+          <LocalizedSnackbarHost service={core.snackbar} />
+        </LocalizedScope>
+      )}
+    />
+  );
+}

@@ -1,0 +1,1 @@
+export { bootApp, hostSocketUrl } from './bootApp';

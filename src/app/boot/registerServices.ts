@@ -1,0 +1,36 @@
+import type { Logger } from '../../diagnostics';
+import { registerDiagnosticsServices, SentryService } from '../../diagnostics';
+import { PlatformBridge, type Clock } from '../../platform';
+import { AppStateService } from '../AppStateService';
+import { FoldFeaturesService } from '../platformInfo/FoldFeaturesService';
+import { PlatformInfoService } from '../platformInfo/PlatformInfoService';
+import { ServiceContainer } from '../ServiceContainer';
+import { SnackbarService } from '../snackbar/SnackbarService';
+import { nativePlatformInfoSource, nativeFoldStart } from './nativeSources';
+
+export interface CoreServices {
+  container: ServiceContainer;
+  bridge: PlatformBridge;
+  sentry: SentryService;
+  appState: AppStateService;
+  snackbar: SnackbarService;
+}
+
+/** The services every other one may need; registered before start-up runs its steps. */
+export function registerCoreServices(bridge: PlatformBridge, clock: Clock, log: Logger): CoreServices {
+  const container = new ServiceContainer();
+  container.register(PlatformBridge, bridge);
+  registerDiagnosticsServices(container, bridge);
+  const sentry = container.register(SentryService, new SentryService());
+  const appState = container.register(AppStateService, new AppStateService());
+  const snackbar = container.register(SnackbarService, new SnackbarService(clock, log));
+  container.register(FoldFeaturesService, new FoldFeaturesService(nativeFoldStart(bridge), log));
+  return { container, bridge, sentry, appState, snackbar };
+}
+
+/** Service 8 of start-up: asks the native side about the device once. */
+export function registerPlatformInfo(core: CoreServices): PlatformInfoService {
+  const service = core.container.register(PlatformInfoService, new PlatformInfoService(nativePlatformInfoSource(core.bridge)));
+  void service.onStart();
+  return service;
+}

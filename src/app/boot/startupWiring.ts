@@ -1,0 +1,91 @@
+// The shell's own start-up pieces, built from the registered services.
+import { createLogger } from '../../diagnostics';
+import { APP_LINKS_CHANNEL, EventChannel, LIFECYCLE_CHANNEL, MethodChannel, setAppCallHandlers, systemClock, URL_LAUNCHER_CHANNEL } from '../../platform';
+import { handleLifecycleChange, type LifecycleParticipants } from '../lifecycle/handleLifecycleChange';
+import { dismissKeyboard, watchPageLifecycle } from '../lifecycle/pageLifecycle';
+import { SessionMarkerWriter } from '../lifecycle/SessionMarkerWriter';
+import { LinkRouter } from '../links/LinkRouter';
+import { PendingAcquisitionStore } from '../links/PendingAcquisitionStore';
+import { TvPairingDeepLink } from '../links/TvPairingDeepLink';
+import { PlatformInfoService } from '../platformInfo/PlatformInfoService';
+import { UrlLaunchers } from '../urls/urlLaunch';
+import type { CoreServices } from './registerServices';
+import type { StorageServices } from './registerStorage';
+
+/** The service's two main web sites, the hosts referral links come from. */
+export const SERVICE_SITE_HOSTS: readonly string[] = (import.meta.env.VITE_SERVICE_SITE_HOSTS ?? 'vararur.com,www.vararur.com')
+  .split(',')
+  .map((h: string) => h.trim().toLowerCase())
+  .filter(Boolean);
+
+export function createUrlLaunchers(core: CoreServices): UrlLaunchers {
+  const channel = new MethodChannel(URL_LAUNCHER_CHANNEL, core.bridge);
+  const launchers = new UrlLaunchers(
+    {
+      canLaunch: (url) => channel.invokeMethod('canLaunch', { url }),
+      launch: (url, mode) => channel.invokeMethod('launch', { url, mode }),
+      supportsInAppBrowserView: () => channel.invokeMethod('supportsInAppBrowserView'),
+    },
+    createLogger(),
+  );
+  return core.container.register(UrlLaunchers, launchers);
+}
+
+export function createLinkRouter(core: CoreServices, storage: StorageServices): LinkRouter {
+  const log = createLogger();
+  const acquisitions = core.container.register(
+    PendingAcquisitionStore,
+    new PendingAcquisitionStore(storage.preferences, () => systemClock.now(), (line) => log.warn(line)),
+  );
+  const pairing = new TvPairingDeepLink({
+    available: () => !(core.container.tryGet(PlatformInfoService)?.isAndroidTV ?? false),
+    // The pairing screens arrive with TV sign-in; until then a scanned link is answered as unusable.
+    parse: () => ({ error: { reason: 'pairing unavailable' } }),
+    navigator: { isReady: false, pushApproval: () => undefined, pushError: () => undefined },
+    clock: systemClock,
+    log,
+  });
+  const links = new MethodChannel(APP_LINKS_CHANNEL, core.bridge);
+  const stream = new EventChannel(APP_LINKS_CHANNEL, core.bridge);
+  return new LinkRouter({
+    links: {
+      getInitialLink: () => links.invokeMethod('getInitialLink'),
+      listen: (onLink, onError) => void stream.receiveBroadcastStream().listen(onLink, { onError }),
+    },
+    capture: acquisitions,
+    tvPairing: (link) => pairing.handle(link),
+    siteHosts: SERVICE_SITE_HOSTS,
+    clock: systemClock,
+    log,
+  });
+}
+
+/** Follows the page's lifecycle, and the host's quit, into the lifecycle handler. */
+export function startLifecycle(core: CoreServices, storage: StorageServices, platformName: string): void {
+  const log = createLogger();
+  const markers = new SessionMarkerWriter({
+    store: storage.keyValueStore,
+    storageReady: () => storage.storageInit.storageReady,
+    clock: systemClock,
+    log,
+  });
+  const participants: LifecycleParticipants = {
+    markers,
+    log,
+    clock: systemClock,
+    recordBreadcrumb: (crumb) => core.sentry.recordBreadcrumb(crumb),
+    platformName,
+    vpnStateName: () => core.appState.vpnState,
+    dismissKeyboard: () => dismissKeyboard(document),
+    cancelResumeTimers: () => undefined,
+    logoutInProgress: () => false,
+    setRestorationRunning: () => undefined,
+  };
+  watchPageLifecycle(window, document, (state) => void handleLifecycleChange(state, participants));
+  setAppCallHandlers(core.bridge, LIFECYCLE_CHANNEL, {
+    detached: async () => {
+      await handleLifecycleChange('detached', participants);
+      return markers.read()?.lifecycle === 'clean_exit';
+    },
+  });
+}

@@ -1,0 +1,141 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LogHub, SentryService } from '../../diagnostics';
+import { systemClock } from '../../platform';
+import { FakeKeyValueStore } from '../../settings/storage/testing/FakeKeyValueStore';
+import { MarkerWriteQueue, parseSessionMarker, readSessionMarker, SESSION_MARKER_KEY } from '../../vpn';
+import { handleLifecycleChange, type LifecycleParticipants } from './handleLifecycleChange';
+import { SessionMarkerWriter } from './SessionMarkerWriter';
+
+const clock = { ...systemClock, monotonic: () => Date.now() };
+
+function setup(storageReady = true) {
+  const store = new FakeKeyValueStore();
+  const hub = new LogHub();
+  const sentry = new SentryService();
+  const markers = new SessionMarkerWriter({ store, storageReady: () => storageReady, clock, log: hub.logger(), writeOptions: { random: () => 0.5 } });
+  const calls: string[] = [];
+  const participants: LifecycleParticipants = {
+    markers,
+    log: hub.logger(),
+    clock,
+    recordBreadcrumb: (c) => sentry.recordBreadcrumb(c),
+    platformName: 'linux',
+    vpnStateName: () => 'disconnected',
+    dismissKeyboard: () => calls.push('keyboard'),
+    stopAutoSelectorPolling: (full) => calls.push(full ? 'poll-stop-all' : 'poll-stop'),
+    cancelResumeTimers: () => calls.push('timers'),
+    logoutInProgress: () => false,
+    setRestorationRunning: () => undefined,
+    onReturnedToForeground: () => calls.push('foreground'),
+    scheduleStateRestoration: () => calls.push('restore'),
+  };
+  const phases = () => sentry.breadcrumbs.map((b) => [b.data?.phase, b.data?.result]);
+  return { store, hub, markers, participants, calls, phases, lines: () => hub.recent().map((r) => r.message) };
+}
+
+beforeEach(() => vi.useFakeTimers({ now: 1_700_000_000_000 }));
+afterEach(() => vi.useRealTimers());
+
+describe('session marker', () => {
+  it.each([
+    [{ active: 'yes' }, null],
+    [{ exitCount: 2 }, { active: false, lifecycle: '', exitCount: 2, updatedAtMs: 0, sessionStartMs: 0, buildIdentifier: '' }],
+  ])('reads %j as %j', (stored, expected) => {
+    const log = new LogHub();
+    expect(readSessionMarker(() => stored, log.logger())).toEqual(expected);
+    expect(() => parseSessionMarker({ lifecycle: 3 })).toThrow();
+  });
+
+  it('runs queued writes in order; a failing one does not stop the next', async () => {
+    const queue = new MarkerWriteQueue(new LogHub().logger());
+    const order: number[] = [];
+    const results = await Promise.all([
+      queue.enqueueMarkerWrite(async () => order.push(1)),
+      queue.enqueueMarkerWrite(async () => {
+        order.push(2);
+        throw new Error('refused');
+      }),
+      queue.enqueueMarkerWrite(async () => order.push(3)),
+    ]);
+    expect(order).toEqual([1, 2, 3]);
+    expect(results[1]).toBeUndefined();
+  });
+
+  it('a clean exit with no stored marker writes "unknown", now and exit count 0, keys in order', async () => {
+    const { store, markers } = setup();
+    await expect(markers.writeCleanExitMarker('lifecycle_detached')).resolves.toBe(true);
+    const written = store.disk.get(SESSION_MARKER_KEY) as Record<string, unknown>;
+    expect(Object.keys(written)).toEqual(['schemaVersion', 'active', 'lifecycle', 'exitCount', 'updatedAtMs', 'sessionStartMs', 'buildIdentifier', 'cleanExitReason']);
+    expect(written).toMatchObject({ schemaVersion: 2, active: false, lifecycle: 'clean_exit', exitCount: 0, buildIdentifier: 'unknown', sessionStartMs: 1_700_000_000_000, cleanExitReason: 'lifecycle_detached' });
+  });
+
+  it('retries a transient failure once after 40-60 ms, then gives up with the refusal line', async () => {
+    const { store, markers, lines } = setup();
+    store.failures = [11, 11];
+    const result = markers.writeCleanExitMarker('lifecycle_detached');
+    await vi.advanceTimersByTimeAsync(60);
+    await expect(result).resolves.toBe(false);
+    expect(store.flushes).toBe(2);
+    expect(lines()).toContain('[AppCrashDetection] Marker write failed (clean_exit): storage refused it after retries');
+  });
+
+  it('refreshes an active resumed marker every 60 s and stops when paused', async () => {
+    const { store, markers } = setup();
+    store.setValue(SESSION_MARKER_KEY, { active: true, lifecycle: 'resumed', exitCount: 1, sessionStartMs: 5, buildIdentifier: 'b1' });
+    markers.markSessionResumed();
+    await vi.advanceTimersByTimeAsync(60_000);
+    const refreshed = store.disk.get(SESSION_MARKER_KEY) as Record<string, unknown>;
+    expect(refreshed).toMatchObject({ active: true, lifecycle: 'resumed', exitCount: 1, buildIdentifier: 'b1', updatedAtMs: 1_700_000_060_000 });
+    markers.markSessionPaused();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(store.disk.get(SESSION_MARKER_KEY)).toMatchObject({ lifecycle: 'paused', updatedAtMs: 1_700_000_060_000 });
+  });
+});
+
+describe('lifecycle changes', () => {
+  it('inactive alone pauses the marker and closes the keyboard, but leaves the resume timers', async () => {
+    const { store, participants, calls } = setup();
+    store.setValue(SESSION_MARKER_KEY, { active: true, lifecycle: 'resumed' });
+    await handleLifecycleChange('inactive', participants);
+    await vi.runAllTimersAsync();
+    expect(calls).toEqual(['poll-stop', 'keyboard']);
+    expect(store.disk.get(SESSION_MARKER_KEY)).toMatchObject({ lifecycle: 'paused', active: true });
+  });
+
+  it('resumed cancels the resume timers and schedules a restoration', async () => {
+    const { participants, calls } = setup();
+    await handleLifecycleChange('resumed', participants);
+    expect(calls).toEqual(['timers', 'foreground', 'restore']);
+  });
+
+  it('detached writes the clean-exit marker and records the shutdown steps', async () => {
+    const { store, participants, phases, calls } = setup();
+    await handleLifecycleChange('detached', participants);
+    expect(store.disk.get(SESSION_MARKER_KEY)).toMatchObject({ cleanExitReason: 'lifecycle_detached' });
+    expect(phases()).toEqual([
+      ['shutdown.requested', undefined],
+      ['shutdown.clear_proxy.start', undefined],
+      ['shutdown.clean_exit_marker.start', undefined],
+      ['shutdown.clean_exit_marker.done', 'success'],
+      ['shutdown.timer_cleanup.done', undefined],
+    ]);
+    expect(calls).toEqual(['timers']);
+  });
+
+  it('a store hanging past 500 ms gives the error step, and the timers are still cleaned up', async () => {
+    const { store, participants, phases, calls } = setup();
+    store.flushDelayMs = 10_000;
+    const done = handleLifecycleChange('detached', participants);
+    await vi.advanceTimersByTimeAsync(500);
+    await done;
+    expect(phases().at(-2)).toEqual(['shutdown.clean_exit_marker.error', 'error']);
+    expect(calls).toEqual(['timers']);
+  });
+
+  it('detached before the store opened writes nothing and reports success', async () => {
+    const { store, participants, phases } = setup(false);
+    await handleLifecycleChange('detached', participants);
+    expect(store.flushes).toBe(0);
+    expect(phases()).toContainEqual(['shutdown.clean_exit_marker.done', 'success']);
+  });
+});

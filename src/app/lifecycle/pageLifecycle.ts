@@ -1,0 +1,42 @@
+import type { AppLifecycleState } from './handleLifecycleChange';
+
+/**
+ * The page's own signals as lifecycle states: visible and focused is resumed,
+ * visible without focus is inactive, a hidden or frozen page is hidden then
+ * paused, and leaving the page is detached.
+ */
+export function watchPageLifecycle(target: Window, document: Document, onChange: (state: AppLifecycleState) => void): () => void {
+  let last: AppLifecycleState | null = null;
+  const emit = (state: AppLifecycleState) => {
+    if (state === last) return;
+    last = state;
+    onChange(state);
+  };
+  const evaluate = () => {
+    if (document.visibilityState === 'hidden') {
+      emit('hidden');
+      emit('paused');
+    } else emit(document.hasFocus() ? 'resumed' : 'inactive');
+  };
+  const onFreeze = () => emit('paused');
+  const onPageHide = () => emit('detached');
+  document.addEventListener('visibilitychange', evaluate);
+  document.addEventListener('freeze', onFreeze);
+  target.addEventListener('focus', evaluate);
+  target.addEventListener('blur', evaluate);
+  target.addEventListener('pagehide', onPageHide);
+  evaluate();
+  return () => {
+    document.removeEventListener('visibilitychange', evaluate);
+    document.removeEventListener('freeze', onFreeze);
+    target.removeEventListener('focus', evaluate);
+    target.removeEventListener('blur', evaluate);
+    target.removeEventListener('pagehide', onPageHide);
+  };
+}
+
+/** Removes focus from the focused element, which closes an on-screen keyboard. */
+export function dismissKeyboard(document: Document): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}

@@ -1,0 +1,66 @@
+import type { Logger } from '../../diagnostics';
+import type { Clock } from '../../platform';
+import { isTvPairingPath } from './linkClassifiers';
+
+/** What the TV pairing link parser gives: a code to approve, or why the link is unusable. */
+export type PairingLinkResult = { code: string } | { error: { reason: string } };
+
+export interface PairingNavigator {
+  /** False until the root navigator exists. */
+  readonly isReady: boolean;
+  pushApproval(code: string): void;
+  pushError(error: { reason: string }): void;
+}
+
+const DUPLICATE_WINDOW_MS = 9_999.999;
+const RETRY_DELAY_MS = 250;
+const MAX_RETRIES = 20;
+
+/** Routes TV pairing links scanned on a phone to the approval screen, once per delivery. */
+export class TvPairingDeepLink {
+  private lastText: string | undefined;
+  private lastAt: number | undefined;
+
+  constructor(
+    private readonly deps: {
+      available(): boolean;
+      parse(link: URL): PairingLinkResult;
+      navigator: PairingNavigator;
+      clock: Pick<Clock, 'monotonic' | 'after'>;
+      log: Logger;
+    },
+  ) {}
+
+  handle(link: URL): boolean {
+    if (!isTvPairingPath(link)) return false;
+    const { log, clock } = this.deps;
+    if (!this.deps.available()) {
+      log.info('TvPairingDeepLink: ignored, not available on this device');
+      return true;
+    }
+    const text = link.href;
+    const now = clock.monotonic();
+    if (text === this.lastText && this.lastAt !== undefined && now - this.lastAt <= DUPLICATE_WINDOW_MS) {
+      log.info('TvPairingDeepLink: duplicate delivery ignored');
+      return true;
+    }
+    this.lastText = text;
+    this.lastAt = now;
+    const result = this.deps.parse(link);
+    log.info(`TvPairingDeepLink: routing (${'code' in result ? 'valid code' : result.error.reason})`);
+    this.route(result, 0);
+    return true;
+  }
+
+  route(result: PairingLinkResult, attempt: number): void {
+    const { navigator } = this.deps;
+    if (navigator.isReady) {
+      if ('code' in result) navigator.pushApproval(result.code);
+      else navigator.pushError(result.error);
+    } else if (attempt < MAX_RETRIES) {
+      this.deps.clock.after(RETRY_DELAY_MS, () => this.route(result, attempt + 1));
+    } else {
+      this.deps.log.warn('TvPairingDeepLink: navigator never ready, link dropped');
+    }
+  }
+}

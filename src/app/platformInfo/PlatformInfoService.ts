@@ -1,0 +1,54 @@
+import { action, makeObservable, observable } from 'mobx';
+import { isRecord } from '../../platform';
+
+/** The two native questions platform info asks on the VPN channel. */
+export interface PlatformInfoSource {
+  isAndroidTV(): Promise<unknown>;
+  getPlatformInfo(): Promise<unknown>;
+}
+
+/** Whether this device is a TV, has the leanback interface and a touchscreen. */
+export class PlatformInfoService {
+  isAndroidTV = false;
+  hasLeanback = false;
+  hasTouchscreen = true;
+  platformInfoAnswered = false;
+  private pending: Promise<void> | undefined;
+
+  constructor(private readonly source: PlatformInfoSource) {
+    makeObservable(this, { isAndroidTV: observable, hasLeanback: observable, hasTouchscreen: observable, apply: action });
+  }
+
+  /** Start hook: fetch once and keep the pending result. */
+  onStart(): Promise<void> {
+    if (this.pending) throw new Error('PlatformInfoService: platform info already requested');
+    this.pending = this.refresh();
+    return this.pending;
+  }
+
+  get ready(): Promise<void> {
+    return this.pending ?? Promise.resolve();
+  }
+
+  async refresh(): Promise<void> {
+    try {
+      const tv = await this.source.isAndroidTV();
+      const info = await this.source.getPlatformInfo();
+      this.apply({
+        isAndroidTV: tv === true,
+        answered: tv !== null && tv !== undefined,
+        hasLeanback: isRecord(info) ? info.hasLeanback === true : false,
+        hasTouchscreen: isRecord(info) ? info.hasTouchscreen !== false : true,
+      });
+    } catch {
+      this.apply({ isAndroidTV: false, answered: false, hasLeanback: false, hasTouchscreen: true });
+    }
+  }
+
+  apply(values: { isAndroidTV: boolean; answered: boolean; hasLeanback: boolean; hasTouchscreen: boolean }): void {
+    this.isAndroidTV = values.isAndroidTV;
+    this.platformInfoAnswered = values.answered;
+    this.hasLeanback = values.hasLeanback;
+    this.hasTouchscreen = values.hasTouchscreen;
+  }
+}

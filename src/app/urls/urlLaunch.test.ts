@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { LogHub } from '../../diagnostics';
+import { PlatformException } from '../../platform';
+import { LaunchUrlOutcome, UrlLaunchers, type UrlLauncher } from './urlLaunch';
+
+function setup(behaviour: Partial<UrlLauncher> & { results?: Record<string, boolean | Error> }) {
+  const hub = new LogHub();
+  const calls: string[] = [];
+  const launcher: UrlLauncher = {
+    canLaunch: behaviour.canLaunch ?? (async () => true),
+    supportsInAppBrowserView: behaviour.supportsInAppBrowserView ?? (async () => false),
+    launch: async (url, mode) => {
+      calls.push(mode);
+      const result = behaviour.results?.[mode] ?? true;
+      if (result instanceof Error) throw result;
+      return result;
+    },
+  };
+  return { launchers: new UrlLaunchers(launcher, hub.logger()), calls, lines: () => hub.recent().map((r) => r.message) };
+}
+
+const url = new URL('https://example.com/pay?token=abc');
+
+describe('url launchers', () => {
+  it('an address nothing can open is browserUnavailable without a launch', async () => {
+    const { launchers, calls } = setup({ canLaunch: async () => false });
+    await expect(launchers.launchUrlExternally(url)).resolves.toBe(LaunchUrlOutcome.browserUnavailable);
+    expect(calls).toEqual([]);
+  });
+
+  it('a declined external launch tries platform default, unless the screen went away', async () => {
+    const alive = true;
+    const { launchers, calls, lines } = setup({ results: { externalApplication: false } });
+    await expect(launchers.launchUrlWithFallback(url, () => alive)).resolves.toBe(LaunchUrlOutcome.success);
+    expect(calls).toEqual(['externalApplication', 'platformDefault']);
+    expect(lines()).toContain('[launchUrlWithFallback] External launch declined, trying platform default');
+    let checks = 0;
+    const second = setup({ results: { externalApplication: false } });
+    await expect(second.launchers.launchUrlWithFallback(url, () => ++checks < 2)).resolves.toBe(LaunchUrlOutcome.cancelled);
+  });
+
+  it('reports platform errors with their code and ends launchFailed', async () => {
+    const { launchers, lines } = setup({ results: { externalApplication: new PlatformException('E1', 'no') } });
+    await expect(launchers.launchUrlExternally(url)).resolves.toBe(LaunchUrlOutcome.launchFailed);
+    expect(lines()).toContain('[launchUrlExternally] System browser failed: PlatformException code=E1');
+  });
+
+  it('without an in-app browser view ends in the system browser', async () => {
+    const { launchers, calls, lines } = setup({});
+    await expect(launchers.launchUrlInAppBrowser(url)).resolves.toBe(LaunchUrlOutcome.success);
+    expect(calls).toEqual(['externalApplication']);
+    expect(lines()).toContain('[launchUrlInAppBrowser] No Custom Tabs: the system browser');
+  });
+
+  it('openUrlText turns a non-address into launchFailed', async () => {
+    const { launchers } = setup({});
+    await expect(launchers.openUrlText('::nope')).resolves.toBe(LaunchUrlOutcome.launchFailed);
+    await expect(launchers.openUrlText('https://example.com')).resolves.toBe(LaunchUrlOutcome.success);
+  });
+});

@@ -1,0 +1,16 @@
+import type { PlatformBridge } from '../platform';
+import { HostLogSink } from './HostLogSink';
+import { logHub, LogHub } from './LogHub';
+
+/** The services every container class lookup needs: the hub and its sink to the host. */
+export interface DiagnosticsRegistry {
+  register<T>(cls: abstract new (...args: never[]) => T, instance: T): T;
+}
+
+export function registerDiagnosticsServices(container: DiagnosticsRegistry, bridge: PlatformBridge, hub: LogHub = logHub): void {
+  container.register(LogHub, hub);
+  const sink = container.register(HostLogSink, new HostLogSink(bridge));
+  hub.addSink(sink);
+  // Marks where one page's lines begin in the shared log file.
+  hub.logger('diagnostics').info('page log session started');
+}

@@ -1,0 +1,95 @@
+// Turns the user's upstream proxy (a share link, outbound JSON text or an
+// object) into one checked core outbound, or refuses it.
+import {
+  canonicalProtocolType,
+  hasControlCharacters,
+  isJsonObject,
+  isLocalOrPrivateHost,
+  normalizeOutbound,
+  parsePortRange,
+  portFromFields,
+  SANITIZED_PROTOCOLS,
+  textForm,
+  validateProtocolFields,
+  validateWebSocketPath,
+  type JsonObject,
+} from '../../coreconfig';
+import { createLogger } from '../../diagnostics';
+import { isShareLink, parseShareLink } from './shareLinkParsers';
+
+const log = createLogger('ProxyInput');
+
+export const MAX_PROXY_INPUT_LENGTH = 4096;
+export const MAX_PROXY_OUTBOUND_LENGTH = 10240;
+
+function checkOutbound(outbound: JsonObject): string | undefined {
+  if (JSON.stringify(outbound).length > MAX_PROXY_OUTBOUND_LENGTH) return 'Configuration exceeds maximum size (10240 bytes)';
+  const type = canonicalProtocolType(outbound['type']);
+  if (type === undefined) return 'Missing required field: type';
+  const server = outbound['server'];
+  if (typeof server !== 'string' || server === '') return 'Missing required field: server';
+  if (hasControlCharacters(server)) return 'Invalid server hostname';
+  const port = portFromFields(outbound);
+  if (port === undefined || port < 1 || port > 65535) return `Invalid port number: ${port ?? 'null'}`;
+  if (!SANITIZED_PROTOCOLS.includes(type)) return `Unsupported protocol: ${type}`;
+  if ('server_ports' in outbound) {
+    if (type !== 'hysteria2') return `${type} does not support server_ports`;
+    const ranges = outbound['server_ports'];
+    if (!Array.isArray(ranges) || ranges.length === 0) return 'Invalid server_ports';
+    const bad = ranges.find((entry) => parsePortRange(textForm(entry)) === undefined);
+    if (bad !== undefined) return `Invalid port range in server_ports: ${textForm(bad)}`;
+  }
+  if (isLocalOrPrivateHost(server)) return 'Private IP/localhost is not allowed for proxy chain';
+  return validateProtocolFields(type, outbound) ?? validateWebSocketPath(outbound);
+}
+
+/** Undefined when the outbound may serve as the upstream proxy, else the reason. */
+export function validateProxyOutbound(outbound: JsonObject): string | undefined {
+  try {
+    return checkOutbound(outbound);
+  } catch (error) {
+    return `Validation error: ${String(error)}`;
+  }
+}
+
+// JSON syntax errors quote the pasted text, which can hold credentials.
+const describeError = (error: unknown) => (error instanceof SyntaxError ? 'SyntaxError: not valid JSON' : String(error));
+
+/** The normalized, checked outbound without `tag` and `detour`, or undefined. Never throws. */
+export function proxyInputToOutbound(input: unknown): JsonObject | undefined {
+  try {
+    let record: JsonObject | undefined;
+    if (typeof input === 'string') {
+      const text = input.trim();
+      if (text.length > MAX_PROXY_INPUT_LENGTH) {
+        log.warn('❌ Share URL too long');
+        return undefined;
+      }
+      if (isShareLink(text)) {
+        record = parseShareLink(text);
+        if (!record) return undefined;
+      } else {
+        const parsed: unknown = JSON.parse(text);
+        if (!isJsonObject(parsed)) throw new TypeError('proxy config JSON is not an object');
+        record = parsed;
+      }
+    } else if (isJsonObject(input)) {
+      record = input;
+    } else {
+      log.warn(`❌ Unsupported proxy config input type: ${input === null ? 'null' : Array.isArray(input) ? 'List' : typeof input}`);
+      return undefined;
+    }
+    const normalized = normalizeOutbound(record);
+    const problem = validateProxyOutbound(normalized);
+    if (problem !== undefined) {
+      log.warn(`❌ Proxy config validation failed: ${problem}`);
+      return undefined;
+    }
+    delete normalized['tag'];
+    delete normalized['detour'];
+    return normalized;
+  } catch (error) {
+    log.warn(`❌ Proxy normalization error: ${describeError(error)}`);
+    return undefined;
+  }
+}

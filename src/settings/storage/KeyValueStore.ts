@@ -1,0 +1,109 @@
+// The app's file-backed key-value store: the default container the app state and
+// the queued storage front persist into. Memory changes at once; persisting runs
+// on the store's own queue and is awaited through flush().
+import { KEY_VALUE_STORE_CHANNEL, MethodChannel, withStorageErrors, type PlatformBridge } from '../../platform';
+import { StateError } from './storageFailures';
+
+export interface KeyValueStore {
+  /** The value held in memory, or null. Throws StateError before the store is open. */
+  get(key: string): unknown;
+  containsKey(key: string): boolean;
+  /** Changes memory at once; persisted by the next flush. */
+  setValue(key: string, value: unknown): void;
+  remove(key: string): void;
+  /** Queues a flush of the store's file behind earlier ones and awaits it. */
+  flush(): Promise<void>;
+}
+
+const APPLY_TIMEOUT_MS = 60_000;
+
+export class FileBackedKeyValueStore implements KeyValueStore {
+  private readonly channel: MethodChannel<typeof KEY_VALUE_STORE_CHANNEL>;
+  private memory: Map<string, unknown> | null = null;
+  private opening: Promise<void> | null = null;
+  private readonly dirty = new Set<string>();
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(bridge: PlatformBridge) {
+    this.channel = new MethodChannel(KEY_VALUE_STORE_CHANNEL, bridge);
+  }
+
+  get isOpen(): boolean {
+    return this.memory !== null;
+  }
+
+  /** Loads the file into memory; callers share one load, and a failed one may be tried again. */
+  open(): Promise<void> {
+    if (this.memory) return Promise.resolve();
+    this.opening ??= withStorageErrors(this.channel.invokeMethod('load')).then(
+      (all) => {
+        this.memory = new Map(Object.entries(all));
+      },
+      (error: unknown) => {
+        this.opening = null;
+        throw error;
+      },
+    );
+    return this.opening;
+  }
+
+  get(key: string): unknown {
+    return this.loaded().has(key) ? this.loaded().get(key) : null;
+  }
+
+  containsKey(key: string): boolean {
+    return this.loaded().has(key);
+  }
+
+  keys(): string[] {
+    return [...this.loaded().keys()];
+  }
+
+  setValue(key: string, value: unknown): void {
+    const memory = this.loaded();
+    memory.set(key, toJsonValue(key, value));
+    this.dirty.add(key);
+  }
+
+  remove(key: string): void {
+    this.loaded().delete(key);
+    this.dirty.add(key);
+  }
+
+  flush(): Promise<void> {
+    const run = this.queue.then(() => this.persistDirty());
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async persistDirty(): Promise<void> {
+    const memory = this.loaded();
+    if (this.dirty.size === 0) return;
+    const keys = [...this.dirty];
+    this.dirty.clear();
+    const changes = { set: {} as Record<string, unknown>, remove: [] as string[] };
+    for (const key of keys) {
+      if (memory.has(key)) Object.defineProperty(changes.set, key, { value: memory.get(key), enumerable: true });
+      else changes.remove.push(key);
+    }
+    try {
+      await withStorageErrors(this.channel.invokeMethod('applyChanges', changes, { timeoutMs: APPLY_TIMEOUT_MS }));
+    } catch (error) {
+      // Memory keeps the values; the next flush tries them again.
+      for (const key of keys) this.dirty.add(key);
+      throw error;
+    }
+  }
+
+  private loaded(): Map<string, unknown> {
+    if (!this.memory) throw new StateError('The key-value store is not open yet');
+    return this.memory;
+  }
+}
+
+/** A detached copy of a JSON value; anything JSON cannot hold is refused. */
+function toJsonValue(key: string, value: unknown): unknown {
+  const text = JSON.stringify(value);
+  if (text === undefined) throw new TypeError(`The value for "${key}" cannot be stored as JSON`);
+  return JSON.parse(text) as unknown;
+}

@@ -1,0 +1,129 @@
+// Writing one key of the key-value store so that it survives a busy or locked
+// file: claim check before every attempt, jittered backoff on transient errors,
+// and one of three outcomes.
+import type { SessionClaim } from '../../account';
+import { createLogger } from '../../diagnostics';
+import { FileSystemError, systemClock, type Clock } from '../../platform';
+import type { KeyValueStore } from './KeyValueStore';
+import { isTransientStorageError } from './transientStorageError';
+
+export const StorageMutationOutcome = {
+  written: 'written',
+  failed: 'failed',
+  supersededBySuccessor: 'supersededBySuccessor',
+} as const;
+export type StorageMutationOutcome = (typeof StorageMutationOutcome)[keyof typeof StorageMutationOutcome];
+
+export type ClaimLike = Pick<SessionClaim, 'label' | 'holds' | 'check'>;
+
+export interface StoreWriteOptions {
+  claim?: ClaimLike | null;
+  rethrow?: boolean;
+  baseDelayMs?: number;
+  maxDelayMs?: number;
+  attempts?: number;
+  /** Awaited on a final file-system failure. */
+  onFinalFailure?: (error: FileSystemError, attemptIndex: number, attempts: number, transient: boolean) => Promise<void> | void;
+  /** Also call onFinalFailure for a non-transient error before the last attempt. */
+  reportHardFailures?: boolean;
+  clock?: Clock;
+  random?: () => number;
+}
+
+/** Puts the value into the store's memory, then awaits the flush of its file. */
+export function runStoreWrite(store: KeyValueStore, key: string, value: unknown): Promise<void> {
+  store.setValue(key, value);
+  return flushStore(store);
+}
+
+/** Removes the key from the store's memory, then awaits the flush of its file. */
+export function runStoreRemove(store: KeyValueStore, key: string): Promise<void> {
+  store.remove(key);
+  return flushStore(store);
+}
+
+export function flushStore(store: KeyValueStore): Promise<void> {
+  return store.flush();
+}
+
+/** Awaits the operation, then calls done; done also runs when it throws. */
+export async function runWithTaskHook<T>(operation: () => Promise<T>, done: () => void): Promise<T> {
+  try {
+    return await operation();
+  } finally {
+    done();
+  }
+}
+
+/**
+ * The task scheduler's activity marker. Nothing brackets storage work in this
+ * app, so it gives no end callback and work runs directly.
+ */
+export function beginActivity(_taskKey: string): (() => void) | undefined {
+  return undefined;
+}
+
+export function runUnderTaskTag<T>(taskKey: string, action: () => Promise<T>): Promise<T> {
+  const done = beginActivity(taskKey);
+  return done ? runWithTaskHook(action, done) : action();
+}
+
+export function storeWriteWithRetries(
+  store: KeyValueStore,
+  key: string,
+  value: unknown,
+  tag: string,
+  options: StoreWriteOptions = {},
+): Promise<StorageMutationOutcome> {
+  return mutateWithRetries('write', () => runStoreWrite(store, key, value), key, tag, options);
+}
+
+/** The removal twin of storeWriteWithRetries, with the same options, lines and outcomes. */
+export function storeRemoveWithRetries(
+  store: KeyValueStore,
+  key: string,
+  tag: string,
+  options: StoreWriteOptions = {},
+): Promise<StorageMutationOutcome> {
+  return mutateWithRetries('remove', () => runStoreRemove(store, key), key, tag, options);
+}
+
+async function mutateWithRetries(
+  operation: 'write' | 'remove',
+  run: () => Promise<void>,
+  key: string,
+  tag: string,
+  options: StoreWriteOptions,
+): Promise<StorageMutationOutcome> {
+  const { claim, rethrow = false, baseDelayMs = 100, maxDelayMs = 1000, attempts = 3, onFinalFailure, reportHardFailures = false } = options;
+  const clock = options.clock ?? systemClock;
+  const random = options.random ?? Math.random;
+  const log = createLogger(tag);
+  for (let n = 0; n < attempts; n++) {
+    if (claim && !claim.check(`${tag} ${operation}:${key}`)) return StorageMutationOutcome.supersededBySuccessor;
+    try {
+      await runUnderTaskTag('storage_write', run);
+      return StorageMutationOutcome.written;
+    } catch (error) {
+      if (!(error instanceof FileSystemError)) {
+        log.error(`Unexpected error during ${operation} for ${key}: ${String(error)}`);
+        if (rethrow) throw error;
+        return StorageMutationOutcome.failed;
+      }
+      const transient = isTransientStorageError(error);
+      const last = n + 1 === attempts;
+      const code = error.osError?.errorCode ?? null;
+      if (!transient || last) {
+        log.warn(`Failed to ${operation} ${key}: errno ${code}, message: ${error.message}`);
+        if (onFinalFailure && (last || (reportHardFailures && !transient))) await onFinalFailure(error, n, attempts, transient);
+        if (rethrow) throw error;
+        return StorageMutationOutcome.failed;
+      }
+      const delay = Math.min(Math.round(baseDelayMs * 2 ** n * (0.8 + 0.4 * random())), maxDelayMs);
+      const name = operation[0]!.toUpperCase() + operation.slice(1);
+      log.info(`${name} error (errno ${code}, attempt ${n + 1}/${attempts}), retrying ${key} in ${delay}ms...`);
+      await clock.sleep(delay);
+    }
+  }
+  return StorageMutationOutcome.failed;
+}

@@ -1,0 +1,58 @@
+import { BottomNavigation, BottomNavigationAction, Tab, Tabs, Typography } from '@mui/material';
+import HomeIcon from '@mui/icons-material/Home';
+import DnsIcon from '@mui/icons-material/Dns';
+import SettingsIcon from '@mui/icons-material/Settings';
+import ReceiptIcon from '@mui/icons-material/Receipt';
+import SupportIcon from '@mui/icons-material/SupportAgent';
+import NotificationsIcon from '@mui/icons-material/Notifications';
+import { observer } from 'mobx-react-lite';
+import type { ReactElement } from 'react';
+import { NAVIGATION_ITEMS, NavigationItem, NavigationService, PageShell, useService } from '../../app';
+
+const ICONS: Record<NavigationItem, ReactElement> = {
+  [NavigationItem.home]: <HomeIcon />,
+  [NavigationItem.servers]: <DnsIcon />,
+  [NavigationItem.settings]: <SettingsIcon />,
+  [NavigationItem.invoices]: <ReceiptIcon />,
+  [NavigationItem.supportTickets]: <SupportIcon />,
+  [NavigationItem.notifications]: <NotificationsIcon />,
+};
+
+export interface HomeShellProps {
+  /** The label of each tab, from the message catalogue. */
+  label(item: NavigationItem): string;
+}
+
+/** The signed-in frame: the page of the selected tab inside the page shell. */
+export const HomeShell = observer(function HomeShell({ label }: HomeShellProps) {
+  const navigation = useService(NavigationService);
+  const selected = navigation.selectedIndex;
+  const select = (index: number) => {
+    const item = NAVIGATION_ITEMS[index];
+    if (item) void navigation.selectItem(item);
+  };
+  return (
+    <PageShell
+      body={
+        <Typography variant="h5" sx={{ p: 3 }} data-testid={`page-${navigation.selectedItem}`}>
+          {label(navigation.selectedItem)}
+        </Typography>
+      }
+      navigation={(layout) =>
+        layout === 'bar' ? (
+          <BottomNavigation showLabels value={selected} onChange={(_e, index: number) => select(index)} data-testid="navigation-bar">
+            {NAVIGATION_ITEMS.map((item) => (
+              <BottomNavigationAction key={item} label={label(item)} icon={ICONS[item]} data-testid={`nav-${item}`} />
+            ))}
+          </BottomNavigation>
+        ) : (
+          <Tabs orientation="vertical" value={selected} onChange={(_e, index: number) => select(index)} data-testid="navigation-rail">
+            {NAVIGATION_ITEMS.map((item) => (
+              <Tab key={item} icon={ICONS[item]} label={label(item)} data-testid={`nav-${item}`} />
+            ))}
+          </Tabs>
+        )
+      }
+    />
+  );
+});

@@ -1,0 +1,88 @@
+// Shared set-up of the browser tests: the fake service and the host on
+// ephemeral ports with a temp data folder, and Debian's chromium driven by
+// playwright-core.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { start as startFakeService, type FakeService, type FakeServiceOptions } from '../../fake-service';
+import { createHostLog, startHost, type HostLog, type RunningHost, type StartHostOptions } from '../../native/host';
+import { API_ROOT_SETTING } from '../../native/host/hostSettings';
+
+export const RESULTS_DIR = path.resolve(import.meta.dirname, '..', '..', 'test-results');
+
+export const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('chromium is not on PATH: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
+  }
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
+}
+
+export interface E2eApp {
+  fake: FakeService;
+  host: RunningHost;
+  dataDir: string;
+  /** The host's own lines so far (redacted). */
+  hostLines: string[];
+  stop(): Promise<void>;
+}
+
+export interface E2eAppOptions {
+  fake?: FakeServiceOptions;
+  host?: StartHostOptions;
+}
+
+/** The fake service and a host pointed at it, on free ports, with a fresh data folder. */
+export async function startApp(options: E2eAppOptions = {}): Promise<E2eApp> {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'zideriz-e2e-'));
+  const fake = await startFakeService({ port: 0, ...options.fake });
+  const hostLines: string[] = [];
+  const log: HostLog = createHostLog((level, message) => hostLines.push(`${level} ${message}`));
+  const host = await startHost({
+    dataDir,
+    log,
+    ...options.host,
+    extra: { [API_ROOT_SETTING]: fake.url, ...options.host?.extra },
+  });
+  return {
+    fake,
+    host,
+    dataDir,
+    hostLines,
+    async stop() {
+      await host.stop();
+      await fake.stop();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A new page on the app's address, token included. */
+export async function openApp(browser: Browser, app: E2eApp): Promise<Page> {
+  const page = await browser.newPage();
+  await page.goto(app.host.url);
+  return page;
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(RESULTS_DIR, { recursive: true });
+  const file = path.join(RESULTS_DIR, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
