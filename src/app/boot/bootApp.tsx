@@ -17,6 +17,8 @@ import { loadThemeMode, registerStorageReadiness, registerStorageServices } from
 import { registerSettingsServices } from '../../settings';
 import { VpnChannel } from '../../vpn';
 import { shellStepDefaults } from './shellSteps';
+import { reattachListeners, registerEarlyServices, registerRatingPrompt, startConnectionHealth, startUpdateChecks } from './registerStartupServices';
+import { NotificationPollService } from '../../support';
 import { createLinkRouter, createUrlLaunchers, startLifecycle } from './startupWiring';
 import { registerLocalization, type LocalizationServices } from './registerLocalization';
 import { LocalizedHomeShell, LocalizedScope, LocalizedSnackbarHost } from './localizedShell';
@@ -90,10 +92,16 @@ export function bootApp(surface: HTMLElement): Promise<void> {
           runner,
           firstFrame,
           print: consoleHook.print,
+          registerEarlyServices: () => registerEarlyServices(core),
+          reattachNotificationListeners: () => reattachListeners(core),
+          initNotificationPoll: () => core.container.get(NotificationPollService).initialize(),
           registerStorageAndPlatformServices: () => {
             registerStorageReadiness(core, storage);
+            registerRatingPrompt(core, storage.storageInit);
             registerPlatformInfo(core);
           },
+          startConnectionHealth: () => startConnectionHealth(core),
+          startUpdateChecks: () => startUpdateChecks(core),
           setUpConsoleAndLogger: async () => consoleHook.replace(printFilter),
           loadThemeMode: () => loadThemeMode(storage.preferences, consoleHook.print),
           loadLanguageChoice: localization.loadLanguageChoice,
