@@ -5,16 +5,12 @@ export { ApiRequestQueue, QUEUE_SLOTS, QUEUE_WAIT_MS, QUEUE_TIMEOUT_MESSAGE } fr
 export {
   DEFAULT_BUILD_SETTINGS,
   SECRET_SETTING_KEYS,
-  SECRET_HEADER_NAMES,
   cloudFunctionHosts,
   loadBuildSettings,
-  maskHeaders,
-  maskSecretValues,
-  maskedBuildSettings,
   resolveBuildSettings,
-  secretSettingValues,
   type BuildSettings,
 } from './BuildSettings';
+export { SECRET_HEADER_NAMES, maskHeaders, maskSecretText, maskSecretValue, maskedBuildSettings, secretSettingValues, withSecretMasking } from './secretMasking';
 export {
   BUNDLED_ROOTS_FLAG,
   NO_FLAGS,
