@@ -66,7 +66,11 @@ export class RootListener {
   /** Applies a behaviour change; refusing closes the port, clearing it listens on the same port again. */
   async update(change: Partial<RootBehaviour>): Promise<void> {
     Object.assign(this.behaviour, change);
-    if (change.untrustedCert !== undefined) this.server.setSecureContext(change.untrustedCert ? this.untrusted : this.trusted);
+    if (change.untrustedCert !== undefined) {
+      this.server.setSecureContext(change.untrustedCert ? this.untrusted : this.trusted);
+      // Kept-alive connections were made with the old certificate; clients must shake hands again.
+      for (const socket of this.sockets) socket.destroy();
+    }
     if (this.behaviour.fault?.kind === 'refuse') await this.close();
     else await this.listen();
   }

@@ -1,7 +1,6 @@
 // Bodies of the public-IP services, whose encoding is not trusted, and the two
 // shapes of their answers; plus the test for local and private hosts.
 import type { Logger } from '../../diagnostics';
-import type { CrashReportSink } from './crashReportLog';
 
 export const ENCODING_ISSUE_ID = 'ZIDERIZ-7';
 
