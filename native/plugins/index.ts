@@ -10,6 +10,7 @@ import { appLinksPlugin } from './appLinks/appLinksPlugin';
 import { lifecyclePlugin } from './lifecycle/lifecyclePlugin';
 import { secureStoragePlugin } from './secureStorage/secureStoragePlugin';
 import { urlLauncherPlugin } from './urlLauncher/urlLauncherPlugin';
+import { vpnPlugin } from './vpn/vpnPlugin';
 
 // Shutdown hooks run newest first: the lifecycle hook (the app's clean-exit
 // marker) must run while the stores it writes to are still open.
@@ -22,5 +23,6 @@ export const hostPlugins: readonly HostPlugin[] = [
   secureStoragePlugin,
   urlLauncherPlugin(),
   appLinksPlugin(),
+  vpnPlugin,
   lifecyclePlugin,
 ];

@@ -5,3 +5,4 @@ export { SessionClaim, refusalLine, type SessionClaimFields } from './SessionCla
 export { refreshIntervalDuration } from './refreshIntervalDuration';
 export { AccountApiClient, DeviceTokenAnswerInvalid, NO_WORKING_API_PATH, isAccountClosedReply, type AccountApiDeps, type PackageFetchResult } from './accountApi/AccountApiClient';
 export { AccountRequestFailure, accountDigestOutcome, decodeBodyText, judgePackageAnswer, parseJsonObjectText, type CredentialKind } from './accountApi/appApiAnswer';
+export { AccountTeardownSignal } from './AccountTeardownSignal';

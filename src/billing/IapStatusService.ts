@@ -11,6 +11,11 @@ export class IapStatusService {
     makeObservable(this, { statusRevision: observable, raiseStatusRevision: action });
   }
 
+  /** The cached status becomes readable once the key-value store has opened; listeners then read it. */
+  followStorageReadiness(storage: { onStoreOpened(listener: () => void): () => void }): () => void {
+    return storage.onStoreOpened(() => this.raiseStatusRevision());
+  }
+
   raiseStatusRevision(): void {
     this.statusRevision++;
   }

@@ -14,10 +14,19 @@ import { StartupStepRunner } from '../startup/startupSteps';
 import { openStoreAfterFirstFrame } from '../startup/storeOpening';
 import { registerCoreServices, registerPlatformInfo, type CoreServices } from './registerServices';
 import { loadThemeMode, registerStorageReadiness, registerStorageServices } from './registerStorage';
+import { registerSettingsServices } from '../../settings';
+import { VpnChannel } from '../../vpn';
 import { shellStepDefaults } from './shellSteps';
+import { reattachListeners, registerEarlyServices, registerRatingPrompt, startConnectionHealth, startUpdateChecks } from './registerStartupServices';
+import { NotificationPollService } from '../../support';
 import { createLinkRouter, createUrlLaunchers, startLifecycle } from './startupWiring';
 import { registerLocalization, type LocalizationServices } from './registerLocalization';
 import { LocalizedHomeShell, LocalizedScope, LocalizedSnackbarHost } from './localizedShell';
+import { RouteStack } from '../navigation/RouteStack';
+import { RouteStackHost } from '../navigation/RouteStackHost';
+import { ClockWarningService } from '../device/ClockWarning';
+import { ClockWarningDialog } from '../device/ClockWarningDialog';
+import { registerScreenServices } from './registerScreenServices';
 
 /** The page's address carries the host's launch token; the socket needs it to join. */
 export function hostSocketUrl(location: Location): string {
@@ -37,7 +46,17 @@ export function bootApp(surface: HTMLElement): Promise<void> {
   const core = registerCoreServices(bridge, systemClock, createLogger());
   const storage = registerStorageServices(core, PLATFORM_NAME);
   const localization = registerLocalization(core, storage.preferences);
+  const vpnChannel = new VpnChannel(bridge);
+  const { appSettings } = registerSettingsServices(core.container, {
+    preferences: storage.preferences,
+    sentry: core.sentry,
+    clock: systemClock,
+    platform: PLATFORM_NAME,
+    syncNativeSetting: (key, value) => vpnChannel.syncNativeSetting(key, value),
+  });
+  void appSettings.restore();
   createUrlLaunchers(core);
+  registerScreenServices(core, localization);
   const api = createApiServices(bridge, { vpnState: () => core.appState.vpnState });
   logHub.setRedactor(withSecretMasking(redactLogRecord, api.settings));
   core.container.register(HostHttpChannel, api.channel);
@@ -80,10 +99,16 @@ export function bootApp(surface: HTMLElement): Promise<void> {
           runner,
           firstFrame,
           print: consoleHook.print,
+          registerEarlyServices: () => registerEarlyServices(core),
+          reattachNotificationListeners: () => reattachListeners(core),
+          initNotificationPoll: () => core.container.get(NotificationPollService).initialize(),
           registerStorageAndPlatformServices: () => {
             registerStorageReadiness(core, storage);
+            registerRatingPrompt(core, storage.storageInit);
             registerPlatformInfo(core);
           },
+          startConnectionHealth: () => startConnectionHealth(core),
+          startUpdateChecks: () => startUpdateChecks(core),
           setUpConsoleAndLogger: async () => consoleHook.replace(printFilter),
           loadThemeMode: () => loadThemeMode(storage.preferences, consoleHook.print),
           loadLanguageChoice: localization.loadLanguageChoice,
@@ -136,6 +161,8 @@ function rootElement(core: CoreServices, localization: LocalizationServices, inp
       wrap={(child) => (
         <LocalizedScope controller={localization.controller}>
           {child}
+          <RouteStackHost stack={core.container.get(RouteStack)} />
+          <ClockWarningDialog service={core.container.get(ClockWarningService)} />
           <LocalizedSnackbarHost service={core.snackbar} />
         </LocalizedScope>
       )}
