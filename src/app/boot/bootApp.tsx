@@ -22,6 +22,11 @@ import { NotificationPollService } from '../../support';
 import { createLinkRouter, createUrlLaunchers, startLifecycle } from './startupWiring';
 import { registerLocalization, type LocalizationServices } from './registerLocalization';
 import { LocalizedHomeShell, LocalizedScope, LocalizedSnackbarHost } from './localizedShell';
+import { RouteStack } from '../navigation/RouteStack';
+import { RouteStackHost } from '../navigation/RouteStackHost';
+import { ClockWarningService } from '../device/ClockWarning';
+import { ClockWarningDialog } from '../device/ClockWarningDialog';
+import { registerScreenServices } from './registerScreenServices';
 
 /** The page's address carries the host's launch token; the socket needs it to join. */
 export function hostSocketUrl(location: Location): string {
@@ -51,6 +56,7 @@ export function bootApp(surface: HTMLElement): Promise<void> {
   });
   void appSettings.restore();
   createUrlLaunchers(core);
+  registerScreenServices(core, localization);
   const api = createApiServices(bridge, { vpnState: () => core.appState.vpnState });
   core.container.register(HostHttpChannel, api.channel);
   core.container.register(UserAgentService, api.userAgent);
@@ -154,6 +160,8 @@ function rootElement(core: CoreServices, localization: LocalizationServices, inp
       wrap={(child) => (
         <LocalizedScope controller={localization.controller}>
           {child}
+          <RouteStackHost stack={core.container.get(RouteStack)} />
+          <ClockWarningDialog service={core.container.get(ClockWarningService)} />
           <LocalizedSnackbarHost service={core.snackbar} />
         </LocalizedScope>
       )}
