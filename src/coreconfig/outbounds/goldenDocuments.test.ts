@@ -46,7 +46,7 @@ const chainExit = {
 const chainSource = {
   proxyChain: {
     readProxyConfigStrict: async () => ({ ...chainExit }),
-    toOutbound: (record: JsonObject) => proxyInputToOutbound(record) ?? null,
+    toOutbound: (record: JsonObject) => proxyInputToOutbound(record),
     validate: validateProxyOutbound,
   },
 };
