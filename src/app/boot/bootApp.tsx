@@ -1,7 +1,7 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { UserState } from '../../account';
-import { ApiClients, HostHttpChannel, ProcessProxy, UserAgentService, createApiServices, installProcessProxy } from '../../api';
-import { createLogger } from '../../diagnostics';
+import { ApiClients, HostHttpChannel, ProcessProxy, UserAgentService, createApiServices, installProcessProxy, withSecretMasking } from '../../api';
+import { createLogger, logHub, redactLogRecord } from '../../diagnostics';
 import { PlatformBridge, systemClock, WebSocketTransport } from '../../platform';
 import { LoginScreen } from '../../ui/settings';
 import { ConsoleHook, printFilter } from '../consoleHook';
@@ -58,6 +58,7 @@ export function bootApp(surface: HTMLElement): Promise<void> {
   createUrlLaunchers(core);
   registerScreenServices(core, localization);
   const api = createApiServices(bridge, { vpnState: () => core.appState.vpnState });
+  logHub.setRedactor(withSecretMasking(redactLogRecord, api.settings));
   core.container.register(HostHttpChannel, api.channel);
   core.container.register(UserAgentService, api.userAgent);
   core.container.register(ProcessProxy, api.proxy);
