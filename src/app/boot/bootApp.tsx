@@ -14,7 +14,8 @@ import { StartupStepRunner } from '../startup/startupSteps';
 import { openStoreAfterFirstFrame } from '../startup/storeOpening';
 import { registerCoreServices, registerPlatformInfo, type CoreServices } from './registerServices';
 import { loadThemeMode, registerStorageReadiness, registerStorageServices } from './registerStorage';
-import { registerSettingsServices } from '../../settings';
+import { registerSettingsServices, StorageInitService } from '../../settings';
+import { registerProxyChainServices } from '../../coreconfig';
 import { VpnChannel } from '../../vpn';
 import { shellStepDefaults } from './shellSteps';
 import { reattachListeners, registerEarlyServices, registerRatingPrompt, startConnectionHealth, startUpdateChecks } from './registerStartupServices';
@@ -45,6 +46,7 @@ export function bootApp(surface: HTMLElement): Promise<void> {
   const bridge = new PlatformBridge(new WebSocketTransport({ url: hostSocketUrl(window.location) }));
   const core = registerCoreServices(bridge, systemClock, createLogger());
   const storage = registerStorageServices(core, PLATFORM_NAME);
+  registerProxyChainServices(core.container, { ...storage, storageInit: () => core.container.tryGet(StorageInitService) });
   const localization = registerLocalization(core, storage.preferences);
   const vpnChannel = new VpnChannel(bridge);
   const { appSettings } = registerSettingsServices(core.container, {
