@@ -52,3 +52,4 @@ export * from './document/ConfigAdapterService';
 export { defaultNodeModel, NaiveUnavailableError, MAX_COUNTRY_GROUPS } from './document/defaultNodeModel';
 export * from './document/createCoreConfigBuilder';
 export * from './routing/featureGates';
+export * from './document/degradeFailedOutbound';
