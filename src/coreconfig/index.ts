@@ -53,3 +53,5 @@ export { defaultNodeModel, NaiveUnavailableError, MAX_COUNTRY_GROUPS } from './d
 export * from './document/createCoreConfigBuilder';
 export * from './routing/featureGates';
 export * from './document/degradeFailedOutbound';
+export * from './routing/RoutingModeResolver';
+export * from './routing/SettingsMutationQueue';
