@@ -112,3 +112,4 @@ export { InertSettingsSync, type SettingsSyncHooks, type SyncSessionTicket, type
 export { AppSettingsState, type AppSettingsStateDeps, type EditCommitResult, type SettingsPublisher } from './AppSettingsState';
 export * from './vpnPreferences';
 export { registerSettingsServices, type SettingsServicesDeps } from './registerSettingsServices';
+export { coreTimeFeatureSwitches, readRawStoredSettings, RAW_SNAPSHOT_KEYS } from './coreTimeSettings';

@@ -14,6 +14,8 @@ import { StartupStepRunner } from '../startup/startupSteps';
 import { openStoreAfterFirstFrame } from '../startup/storeOpening';
 import { registerCoreServices, registerPlatformInfo, type CoreServices } from './registerServices';
 import { loadThemeMode, registerStorageReadiness, registerStorageServices } from './registerStorage';
+import { registerSettingsServices } from '../../settings';
+import { VpnChannel } from '../../vpn';
 import { shellStepDefaults } from './shellSteps';
 import { reattachListeners, registerEarlyServices, registerRatingPrompt, startConnectionHealth, startUpdateChecks } from './registerStartupServices';
 import { NotificationPollService } from '../../support';
@@ -39,6 +41,15 @@ export function bootApp(surface: HTMLElement): Promise<void> {
   const core = registerCoreServices(bridge, systemClock, createLogger());
   const storage = registerStorageServices(core, PLATFORM_NAME);
   const localization = registerLocalization(core, storage.preferences);
+  const vpnChannel = new VpnChannel(bridge);
+  const { appSettings } = registerSettingsServices(core.container, {
+    preferences: storage.preferences,
+    sentry: core.sentry,
+    clock: systemClock,
+    platform: PLATFORM_NAME,
+    syncNativeSetting: (key, value) => vpnChannel.syncNativeSetting(key, value),
+  });
+  void appSettings.restore();
   createUrlLaunchers(core);
   const api = createApiServices(bridge, { vpnState: () => core.appState.vpnState });
   core.container.register(HostHttpChannel, api.channel);
