@@ -56,3 +56,5 @@ export * from './routing/featureGates';
 export * from './document/degradeFailedOutbound';
 export * from './routing/RoutingModeResolver';
 export * from './routing/SettingsMutationQueue';
+export { HostFileSystem, HostCacheFileLocator, joinPath, type FileSystemPort } from './files/HostFileSystem';
+export * from './ruleset/RuleSetAssetService';

@@ -28,3 +28,4 @@ export {
   type FileSystemErrorDetails,
   type OsError,
 } from './storageErrors';
+export type { DirectoryKind } from './channels/files';
