@@ -29,3 +29,4 @@ export {
   type OsError,
 } from './storageErrors';
 export type { DirectoryKind } from './channels/files';
+export { WindowsPeriodicTask, beginActivity, runUnderTaskKey, runWithTaskHook } from './taskKeys';

@@ -2,6 +2,7 @@ import type { SettingsPreferenceView } from './preferenceAccess';
 import { readRemoteBool, readRemoteText, type RemoteConfigView } from './remoteConfigSource';
 import { remoteKeyOf } from './remoteKeys';
 import { RemoteSwitchSettingKeys, defaultSettings, type SettingsRecord } from './settingsRecord';
+import { SETTINGS_JSON_KEYS } from './settingsJson';
 import { settingsLog } from './settingsLog';
 
 /**
@@ -28,28 +29,12 @@ export function coreTimeFeatureSwitches(record: SettingsRecord, view: RemoteConf
   return result as unknown as SettingsRecord;
 }
 
-/** Preference keys of the raw stored-value snapshot that verifies a reset, in order. */
-export const RAW_SNAPSHOT_KEYS: readonly string[] = [
-  'proxyTypeIndex', 'directPriority', 'directPriorityDormant', 'dns1', 'dns2', 'themeMode', 'useCustomRules',
-  'useRemoteRuleSets', 'customRuleUrls', 'customRuleInverses', 'customRuleActions', 'blockAds', 'blockPorn',
-  'proxyAllAppleTraffic', 'proxyApplePush', 'captureAllTrafficForPush', 'rejectIpv6InIpv4Only',
-  'disabledDefaultRuleSets', 'hopInterval', 'enablePeriodicRefresh', 'refreshInterval', 'showNotificationsOnRefresh',
-  'notificationFrequency', 'enableNetworkSharing', 'networkSharingPort', 'enableIpDetectionProxy', 'enableAutoReconnect',
-  'hy2SpeedMode', 'hy2CustomSpeedMbps', 'hy2SectionExpanded', 'hopIntervalSectionExpanded', 'dnsSectionExpanded',
-  'ipDetectionProxySectionExpanded', 'fakeIpSectionExpanded', 'leakPreventionSectionExpanded', 'stackType',
-  'stackSectionExpanded', 'domainStrategy', 'domainStrategySectionExpanded', 'windowsUseTunMode', 'windowsIsAdmin',
-  'windowsAutoConfigureProxy', 'windowsAutoStartElevated', 'windowsPendingElevatedConnect',
-  'windowsPendingElevatedAutostart', 'windowsPendingNormalAutostart', 'linuxUseTunMode', 'linuxIsAdmin',
-  'linuxAutoConfigureProxy', 'linuxPendingElevatedReconnect', 'macosUseTunMode', 'macosAutoConfigureProxy',
-  'enableExperimentalCache', 'languagePreference', 'enableDomainRules', 'domainRulesJson', 'enableGamingBypass',
-  'enableBypassDomains', 'bypassDomains', 'enableLanBypass', 'enableClashApi', 'unifiedOutboundSwitching',
-  'enableAndroidAutoDetectInterface', 'enableAppBypass', 'appBypassMode', 'appBypassPackages', 'ruleSetDownloadDetour',
-  'enableProxyChain', 'customProxyConfigId', 'proxyChainMode', 'proxyChainProtocol', 'proxyChainServer',
-  'proxyChainPort', 'proxyChainRemark', 'proxyChainFailureCount', 'proxyChainLastFailure', 'proxyChainLastError',
-  'enableFakeIp', 'preventDnsLeak', 'blockDnsLeakProtocols', 'blockDnsLeakExpanded', 'blockDot', 'blockQuic',
-  'blockStun', 'bitTorrentPolicy', 'os_notifications_enabled', 'notify_ticket_replies', 'notify_invoices',
-  'notify_announcements', 'notify_app_updates', 'poll_interval_seconds', 'githubSourceMode', 'githubSourceCustomUrl',
-];
+const NOT_IN_RAW_SNAPSHOT = new Set([...RemoteSwitchSettingKeys, 'enableAutoSettingsSync', 'enableLocalProxyInTunMode', 'desktopAppBypass']);
+
+/** Preference keys of the raw stored-value snapshot that verifies a reset, in order; the rules are stored as JSON text. */
+export const RAW_SNAPSHOT_KEYS: readonly string[] = SETTINGS_JSON_KEYS.filter((key) => !NOT_IN_RAW_SNAPSHOT.has(key)).map((key) =>
+  key === 'domainRules' ? 'domainRulesJson' : key,
+);
 
 /** Every snapshot key's value as stored; lists as lists of texts, the older LAN object decoded when it stands alone. */
 export function readRawStoredSettings(view: SettingsPreferenceView): Record<string, unknown> {

@@ -21,9 +21,6 @@ export {
   runStoreWrite,
   runStoreRemove,
   flushStore,
-  runWithTaskHook,
-  runUnderTaskTag,
-  beginActivity,
   type ClaimLike,
   type StoreWriteOptions,
 } from './storage/storeWrite';
@@ -105,7 +102,8 @@ export {
   type SettingsLoadFailure,
   type SettingsSnapshotFailure,
 } from './snapshotRegistry';
-export { SettingsService, appSplitChoiceJson, classifyJsonFailure, type SettingsServiceDeps, type SettingsReadResult } from './SettingsService';
+export { appSplitChoiceJson } from './nativeSettingsPush';
+export { SettingsService, classifyJsonFailure, type SettingsServiceDeps, type SettingsReadResult } from './SettingsService';
 export { prepareFreshSnapshotCommit, commitOnFreshSnapshot, ArgumentError } from './freshSnapshotCommit';
 export { isAppliedWrite, isRefusedWrite, SerialChain, type SettingsWriteOrigin, type SettingsWriteResult } from './settingsWriteResult';
 export { InertSettingsSync, type SettingsSyncHooks, type SyncSessionTicket, type PendingUploadMarker } from './syncHooks';

@@ -9,7 +9,8 @@ export interface RemoteConfigEntry {
   readonly value: unknown;
   /** True only when the wire value was the JSON literal true. */
   readonly forceOverride: boolean;
-  readonly forceExpiry?: Date | null;
+  /** When the forcing ends: a time, or milliseconds since the epoch. */
+  readonly forceExpiry?: Date | number | null;
   readonly forceReason?: string | null;
 }
 
@@ -34,7 +35,9 @@ export interface RemoteConfigAccess {
 
 export function isForceActive(entry: RemoteConfigEntry, nowMs: number): boolean {
   if (entry.forceOverride !== true) return false;
-  return !entry.forceExpiry || entry.forceExpiry.getTime() > nowMs;
+  const expiry = entry.forceExpiry;
+  if (expiry === undefined || expiry === null) return true;
+  return (typeof expiry === 'number' ? expiry : expiry.getTime()) > nowMs;
 }
 
 /** A view over a map of entries: the live config's form. */

@@ -1,7 +1,7 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { UserState } from '../../account';
-import { ApiClients, HostHttpChannel, ProcessProxy, UserAgentService, createApiServices, installProcessProxy } from '../../api';
-import { createLogger } from '../../diagnostics';
+import { ApiClients, HostHttpChannel, ProcessProxy, UserAgentService, createApiServices, installProcessProxy, withSecretMasking } from '../../api';
+import { createLogger, logHub, redactLogRecord } from '../../diagnostics';
 import { PlatformBridge, systemClock, WebSocketTransport } from '../../platform';
 import { LoginScreen } from '../../ui/settings';
 import { ConsoleHook, printFilter } from '../consoleHook';
@@ -22,6 +22,11 @@ import { NotificationPollService } from '../../support';
 import { createLinkRouter, createUrlLaunchers, startLifecycle } from './startupWiring';
 import { registerLocalization, type LocalizationServices } from './registerLocalization';
 import { LocalizedHomeShell, LocalizedScope, LocalizedSnackbarHost } from './localizedShell';
+import { RouteStack } from '../navigation/RouteStack';
+import { RouteStackHost } from '../navigation/RouteStackHost';
+import { ClockWarningService } from '../device/ClockWarning';
+import { ClockWarningDialog } from '../device/ClockWarningDialog';
+import { registerScreenServices } from './registerScreenServices';
 
 /** The page's address carries the host's launch token; the socket needs it to join. */
 export function hostSocketUrl(location: Location): string {
@@ -51,7 +56,9 @@ export function bootApp(surface: HTMLElement): Promise<void> {
   });
   void appSettings.restore();
   createUrlLaunchers(core);
+  registerScreenServices(core, localization);
   const api = createApiServices(bridge, { vpnState: () => core.appState.vpnState });
+  logHub.setRedactor(withSecretMasking(redactLogRecord, api.settings));
   core.container.register(HostHttpChannel, api.channel);
   core.container.register(UserAgentService, api.userAgent);
   core.container.register(ProcessProxy, api.proxy);
@@ -154,6 +161,8 @@ function rootElement(core: CoreServices, localization: LocalizationServices, inp
       wrap={(child) => (
         <LocalizedScope controller={localization.controller}>
           {child}
+          <RouteStackHost stack={core.container.get(RouteStack)} />
+          <ClockWarningDialog service={core.container.get(ClockWarningService)} />
           <LocalizedSnackbarHost service={core.snackbar} />
         </LocalizedScope>
       )}
