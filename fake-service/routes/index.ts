@@ -1,5 +1,7 @@
 // Every route file of the fake service. Add yours with one line here.
 import type { RouteFile } from '../RouteTable';
+import { accountRoutes } from './accountRoutes';
 import { healthRoutes } from './health';
+import { rootRoutes } from './rootRoutes';
 
-export const routeFiles: readonly RouteFile[] = [healthRoutes];
+export const routeFiles: readonly RouteFile[] = [healthRoutes, rootRoutes, accountRoutes];

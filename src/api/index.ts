@@ -5,16 +5,12 @@ export { ApiRequestQueue, QUEUE_SLOTS, QUEUE_WAIT_MS, QUEUE_TIMEOUT_MESSAGE } fr
 export {
   DEFAULT_BUILD_SETTINGS,
   SECRET_SETTING_KEYS,
-  SECRET_HEADER_NAMES,
   cloudFunctionHosts,
   loadBuildSettings,
-  maskHeaders,
-  maskSecretValues,
-  maskedBuildSettings,
   resolveBuildSettings,
-  secretSettingValues,
   type BuildSettings,
 } from './BuildSettings';
+export { SECRET_HEADER_NAMES, maskHeaders, maskSecretText, maskSecretValue, maskedBuildSettings, secretSettingValues, withSecretMasking } from './secretMasking';
 export {
   BUNDLED_ROOTS_FLAG,
   NO_FLAGS,
@@ -65,3 +61,46 @@ export {
 export { EnvProxyPolicy, FAILING_RECHECK_MS, HEALTHY_RECHECK_MS, PROBE_TIMEOUT_MS, type EnvProxyDeps, type EnvProxyState } from './proxy/EnvProxyPolicy';
 export { ProcessProxy, installEnvProxyPolicy, type InstallEnvProxyDeps } from './proxy/ProcessProxy';
 export { environmentProxyFor, parseProxyEndpoint, type ProxyEndpoint } from './proxy/proxyEnvironment';
+export { ACCOUNT_STATUS_PATH, APP_API_PATH } from './account/accountPaths';
+export { AccountCodecError, accountCodec, decodeAccountResponse, encodeAccountResponse, scrambleText, unscrambleText, type CodecMode, type CodedAnswer } from './account/accountCodec';
+export {
+  PACKAGE_REQUEST_SEND,
+  SUPPORTED_PROTOCOLS,
+  appCredentialLoginBody,
+  checkAccountRequestGeneration,
+  loggableAccountUrl,
+  rewriteAccountQuery,
+  supportedProtocolsText,
+  withDataParameter,
+} from './account/accountRequest';
+export { ACCOUNT_REQUEST_LIMIT_MS, AccountRequestTransport, type AccountReply, type AccountRequest, type AccountTransportDeps } from './account/AccountRequestTransport';
+export {
+  ACCOUNT_DIGEST_FORM,
+  ACCOUNT_STATUS_WIRE,
+  AccountStatusException,
+  AppCredentialException,
+  ServiceResultError,
+  checkAccountClosure,
+  checkResultSuccess,
+  isAccountDigest,
+  wireCode,
+  type AccountDigestState,
+  type AccountStatus,
+} from './checks/responseChecks';
+export { ENCODING_ISSUE_ID, decodeIpServiceBody, decodeLatin1, isIpAddressText, isLocalOrPrivateHost, parseJsonIpAnswer, parseRawIpAnswer, type IpBodyDeps } from './checks/ipAnswers';
+export {
+  CRASH_LEVEL_NUMBERS,
+  EMPTY_EVENT_ID,
+  REDACTION_FAILED,
+  captureCrashMessage,
+  sendCrashReportLog,
+  sendCrashReportWarning,
+  toCrashReportAttributes,
+  type CrashAttribute,
+  type CrashLogDeps,
+  type CrashLogLevel,
+  type CrashReportSink,
+  type CrashScope,
+} from './checks/crashReportLog';
+export { HostOutcomeMemory, REPORT_CLASSES, hostKey, normaliseFailureClass, rawHost, type FailureStampSnapshot, type ReportClass } from './failures/HostOutcomeMemory';
+export { ServerClock, parseDateHeader, type ClockSample } from './failures/ServerClock';

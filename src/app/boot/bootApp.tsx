@@ -1,7 +1,7 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { UserState } from '../../account';
-import { ApiClients, HostHttpChannel, ProcessProxy, UserAgentService, createApiServices, installProcessProxy } from '../../api';
-import { createLogger } from '../../diagnostics';
+import { ApiClients, HostHttpChannel, ProcessProxy, UserAgentService, createApiServices, installProcessProxy, withSecretMasking } from '../../api';
+import { createLogger, logHub, redactLogRecord } from '../../diagnostics';
 import { PlatformBridge, systemClock, WebSocketTransport } from '../../platform';
 import { LoginScreen } from '../../ui/settings';
 import { ConsoleHook, printFilter } from '../consoleHook';
@@ -14,6 +14,8 @@ import { StartupStepRunner } from '../startup/startupSteps';
 import { openStoreAfterFirstFrame } from '../startup/storeOpening';
 import { registerCoreServices, registerPlatformInfo, type CoreServices } from './registerServices';
 import { loadThemeMode, registerStorageReadiness, registerStorageServices } from './registerStorage';
+import { registerSettingsServices } from '../../settings';
+import { VpnChannel } from '../../vpn';
 import { shellStepDefaults } from './shellSteps';
 import { reattachListeners, registerEarlyServices, registerRatingPrompt, startConnectionHealth, startUpdateChecks } from './registerStartupServices';
 import { NotificationPollService } from '../../support';
@@ -21,6 +23,11 @@ import { createLinkRouter, createUrlLaunchers, startLifecycle } from './startupW
 import { registerLocalization, type LocalizationServices } from './registerLocalization';
 import { registerVpnServices, type VpnConnectionState } from '../../vpn';
 import { LocalizedHomeShell, LocalizedScope, LocalizedSnackbarHost } from './localizedShell';
+import { RouteStack } from '../navigation/RouteStack';
+import { RouteStackHost } from '../navigation/RouteStackHost';
+import { ClockWarningService } from '../device/ClockWarning';
+import { ClockWarningDialog } from '../device/ClockWarningDialog';
+import { registerScreenServices } from './registerScreenServices';
 
 /** The page's address carries the host's launch token; the socket needs it to join. */
 export function hostSocketUrl(location: Location): string {
@@ -40,8 +47,19 @@ export function bootApp(surface: HTMLElement): Promise<void> {
   const core = registerCoreServices(bridge, systemClock, createLogger());
   const storage = registerStorageServices(core, PLATFORM_NAME);
   const localization = registerLocalization(core, storage.preferences);
+  const vpnChannel = new VpnChannel(bridge);
+  const { appSettings } = registerSettingsServices(core.container, {
+    preferences: storage.preferences,
+    sentry: core.sentry,
+    clock: systemClock,
+    platform: PLATFORM_NAME,
+    syncNativeSetting: (key, value) => vpnChannel.syncNativeSetting(key, value),
+  });
+  void appSettings.restore();
   createUrlLaunchers(core);
+  registerScreenServices(core, localization);
   const api = createApiServices(bridge, { vpnState: () => core.appState.vpnState });
+  logHub.setRedactor(withSecretMasking(redactLogRecord, api.settings));
   core.container.register(HostHttpChannel, api.channel);
   core.container.register(UserAgentService, api.userAgent);
   core.container.register(ProcessProxy, api.proxy);
@@ -156,6 +174,8 @@ function rootElement(core: CoreServices, localization: LocalizationServices, inp
       wrap={(child) => (
         <LocalizedScope controller={localization.controller}>
           {child}
+          <RouteStackHost stack={core.container.get(RouteStack)} />
+          <ClockWarningDialog service={core.container.get(ClockWarningService)} />
           <LocalizedSnackbarHost service={core.snackbar} />
         </LocalizedScope>
       )}
