@@ -21,9 +21,6 @@ export {
   runStoreWrite,
   runStoreRemove,
   flushStore,
-  runWithTaskHook,
-  runUnderTaskTag,
-  beginActivity,
   type ClaimLike,
   type StoreWriteOptions,
 } from './storage/storeWrite';

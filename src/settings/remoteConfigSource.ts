@@ -54,6 +54,20 @@ export function entriesView(entries: ReadonlyMap<string, RemoteConfigEntry>, rev
   };
 }
 
+/** What the settings read of the remote config service: its held config and change counter. */
+export interface RemoteConfigHolder {
+  readonly config: { readonly entries: ReadonlyMap<string, RemoteConfigEntry> } | null;
+  readonly changeCounter: number;
+  loadCachedConfig(): Promise<unknown>;
+}
+
+export function remoteConfigAccessOf(service: RemoteConfigHolder): RemoteConfigAccess {
+  return {
+    current: () => (service.config ? entriesView(service.config.entries, service.changeCounter) : undefined),
+    loadCachedConfig: () => service.loadCachedConfig(),
+  };
+}
+
 /** An in-memory remote config, for tests and for a device that has none yet. */
 export class MemoryRemoteConfig implements RemoteConfigAccess {
   private entries = new Map<string, RemoteConfigEntry>();
