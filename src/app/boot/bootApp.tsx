@@ -22,6 +22,7 @@ import { reattachListeners, registerEarlyServices, registerRatingPrompt, startCo
 import { NotificationPollService } from '../../support';
 import { createLinkRouter, createUrlLaunchers, startLifecycle } from './startupWiring';
 import { registerLocalization, type LocalizationServices } from './registerLocalization';
+import { registerVpnServices, type VpnConnectionState } from '../../vpn';
 import { LocalizedHomeShell, LocalizedScope, LocalizedSnackbarHost } from './localizedShell';
 import { RouteStack } from '../navigation/RouteStack';
 import { RouteStackHost } from '../navigation/RouteStackHost';
@@ -65,6 +66,17 @@ export function bootApp(surface: HTMLElement): Promise<void> {
   core.container.register(UserAgentService, api.userAgent);
   core.container.register(ProcessProxy, api.proxy);
   core.container.register(ApiClients, api.clients);
+  const vpn = registerVpnServices({
+    container: core.container,
+    bridge,
+    breadcrumbs: core.sentry,
+    crashMessages: {
+      captureMessage: (text, level, data) => void core.sentry.captureMessageWithScope(text, level, (scope) => scope.setContext('vpn_state', data)),
+    },
+    notices: { showErrorMessage: (text, durationMs) => void core.snackbar.showError(text, { durationMs }) },
+    platformName: PLATFORM_NAME,
+    publishState: (state) => core.appState.setVpnState(state as VpnConnectionState),
+  });
   const runner = new StartupStepRunner({ clock: systemClock, print: consoleHook.print, reporter: core.sentry });
   const firstFrame = new FirstFrameHold();
   const mount = new AppMountState();
@@ -98,6 +110,7 @@ export function bootApp(surface: HTMLElement): Promise<void> {
         {
           ...shellStepDefaults(),
           initUserAgent: () => api.userAgent.initUserAgent(),
+          startVpnChannelListener: () => void vpn.startup.initialize().catch(() => undefined),
           runner,
           firstFrame,
           print: consoleHook.print,
