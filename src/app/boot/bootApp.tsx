@@ -14,7 +14,8 @@ import { StartupStepRunner } from '../startup/startupSteps';
 import { openStoreAfterFirstFrame } from '../startup/storeOpening';
 import { registerCoreServices, registerPlatformInfo, type CoreServices } from './registerServices';
 import { loadThemeMode, registerStorageReadiness, registerStorageServices } from './registerStorage';
-import { registerSettingsServices } from '../../settings';
+import { registerSettingsServices, StorageInitService } from '../../settings';
+import { registerProxyChainServices } from '../../coreconfig';
 import { VpnChannel } from '../../vpn';
 import { shellStepDefaults } from './shellSteps';
 import { reattachListeners, registerEarlyServices, registerRatingPrompt, startConnectionHealth, startUpdateChecks } from './registerStartupServices';
@@ -46,9 +47,9 @@ export function bootApp(surface: HTMLElement): Promise<void> {
   const bridge = new PlatformBridge(new WebSocketTransport({ url: hostSocketUrl(window.location) }));
   const core = registerCoreServices(bridge, systemClock, createLogger());
   const storage = registerStorageServices(core, PLATFORM_NAME);
-  const localization = registerLocalization(core, storage.preferences);
+  registerProxyChainServices(core.container, { ...storage, storageInit: () => core.container.tryGet(StorageInitService) });
   const vpnChannel = new VpnChannel(bridge);
-  const { appSettings } = registerSettingsServices(core.container, {
+  const { settings, appSettings } = registerSettingsServices(core.container, {
     preferences: storage.preferences,
     sentry: core.sentry,
     clock: systemClock,
@@ -56,6 +57,7 @@ export function bootApp(surface: HTMLElement): Promise<void> {
     syncNativeSetting: (key, value) => vpnChannel.syncNativeSetting(key, value),
   });
   void appSettings.restore();
+  const localization = registerLocalization(core, settings, appSettings);
   createUrlLaunchers(core);
   registerScreenServices(core, localization);
   const api = createApiServices(bridge, { vpnState: () => core.appState.vpnState });
@@ -123,7 +125,7 @@ export function bootApp(surface: HTMLElement): Promise<void> {
           startConnectionHealth: () => startConnectionHealth(core),
           startUpdateChecks: () => startUpdateChecks(core),
           setUpConsoleAndLogger: async () => consoleHook.replace(printFilter),
-          loadThemeMode: () => loadThemeMode(storage.preferences, consoleHook.print),
+          loadThemeMode: () => loadThemeMode(storage.preferences, () => settings.loadSettings(), consoleHook.print),
           loadLanguageChoice: localization.loadLanguageChoice,
           startRootApp: (inputs) => {
             localization.controller.start(inputs.languageCode ?? null, inputs.savedLanguagePreference ?? null);
