@@ -48,9 +48,8 @@ export function bootApp(surface: HTMLElement): Promise<void> {
   const core = registerCoreServices(bridge, systemClock, createLogger());
   const storage = registerStorageServices(core, PLATFORM_NAME);
   registerProxyChainServices(core.container, { ...storage, storageInit: () => core.container.tryGet(StorageInitService) });
-  const localization = registerLocalization(core, storage.preferences);
   const vpnChannel = new VpnChannel(bridge);
-  const { appSettings } = registerSettingsServices(core.container, {
+  const { settings, appSettings } = registerSettingsServices(core.container, {
     preferences: storage.preferences,
     sentry: core.sentry,
     clock: systemClock,
@@ -58,6 +57,7 @@ export function bootApp(surface: HTMLElement): Promise<void> {
     syncNativeSetting: (key, value) => vpnChannel.syncNativeSetting(key, value),
   });
   void appSettings.restore();
+  const localization = registerLocalization(core, settings, appSettings);
   createUrlLaunchers(core);
   registerScreenServices(core, localization);
   const api = createApiServices(bridge, { vpnState: () => core.appState.vpnState });
@@ -125,7 +125,7 @@ export function bootApp(surface: HTMLElement): Promise<void> {
           startConnectionHealth: () => startConnectionHealth(core),
           startUpdateChecks: () => startUpdateChecks(core),
           setUpConsoleAndLogger: async () => consoleHook.replace(printFilter),
-          loadThemeMode: () => loadThemeMode(storage.preferences, consoleHook.print),
+          loadThemeMode: () => loadThemeMode(storage.preferences, () => settings.loadSettings(), consoleHook.print),
           loadLanguageChoice: localization.loadLanguageChoice,
           startRootApp: (inputs) => {
             localization.controller.start(inputs.languageCode ?? null, inputs.savedLanguagePreference ?? null);
