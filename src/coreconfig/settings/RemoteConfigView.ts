@@ -1,6 +1,6 @@
-import type { RemoteConfigAccess } from '../../settings';
 // What a configuration build reads of the remote configuration: the value of a
 // key (a default or a force) and whether the service force-overrides it.
+import type { RemoteConfigAccess } from '../../settings';
 
 export interface RemoteConfigView {
   /** The service force-overrides this key. */
