@@ -1,7 +1,8 @@
 // Every route file of the fake service. Add yours with one line here.
 import type { RouteFile } from '../RouteTable';
 import { accountRoutes } from './accountRoutes';
+import { connectivityRoutes } from './connectivityRoutes';
 import { healthRoutes } from './health';
 import { rootRoutes } from './rootRoutes';
 
-export const routeFiles: readonly RouteFile[] = [healthRoutes, rootRoutes, accountRoutes];
+export const routeFiles: readonly RouteFile[] = [healthRoutes, rootRoutes, accountRoutes, connectivityRoutes];
