@@ -1,8 +1,8 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { UserState } from '../../account';
-import { ApiClients, HostHttpChannel, ProcessProxy, UserAgentService, createApiServices, installProcessProxy, withSecretMasking } from '../../api';
+import { ApiClients, HostHttpChannel, ProcessProxy, UserAgentService, createApiServices, installProcessProxy, maskSecretValue, secretSettingValues, withSecretMasking } from '../../api';
 import { createLogger, logHub, redactLogRecord } from '../../diagnostics';
-import { PlatformBridge, systemClock, WebSocketTransport } from '../../platform';
+import { MethodChannel, NATIVE_LOGS_CHANNEL, PlatformBridge, systemClock, WebSocketTransport } from '../../platform';
 import { LoginScreen } from '../../ui/settings';
 import { ConsoleHook, printFilter } from '../consoleHook';
 import { HomeGate } from '../HomeGate';
@@ -62,6 +62,8 @@ export function bootApp(surface: HTMLElement): Promise<void> {
   registerScreenServices(core, localization);
   const api = createApiServices(bridge, { vpnState: () => core.appState.vpnState });
   logHub.setRedactor(withSecretMasking(redactLogRecord, api.settings));
+  const secrets = secretSettingValues(api.settings);
+  core.sentry.setSecretScrubber((value) => maskSecretValue(value, secrets));
   core.container.register(HostHttpChannel, api.channel);
   core.container.register(UserAgentService, api.userAgent);
   core.container.register(ProcessProxy, api.proxy);
@@ -124,7 +126,10 @@ export function bootApp(surface: HTMLElement): Promise<void> {
           },
           startConnectionHealth: () => startConnectionHealth(core),
           startUpdateChecks: () => startUpdateChecks(core),
-          setUpConsoleAndLogger: async () => consoleHook.replace(printFilter),
+          setUpConsoleAndLogger: async () => {
+            await new MethodChannel(NATIVE_LOGS_CHANNEL, bridge).invokeMethod('setLogLevel', 'error').catch(() => undefined);
+            consoleHook.replace(printFilter);
+          },
           loadThemeMode: () => loadThemeMode(storage.preferences, () => settings.loadSettings(), consoleHook.print),
           loadLanguageChoice: localization.loadLanguageChoice,
           startRootApp: (inputs) => {
