@@ -1,6 +1,6 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { UserState } from '../../account';
-import { ApiClients, HostHttpChannel, ProcessProxy, UserAgentService, createApiServices, installProcessProxy, withSecretMasking } from '../../api';
+import { ApiClients, HostHttpChannel, ProcessProxy, UserAgentService, createApiServices, installProcessProxy, maskSecretValue, secretSettingValues, withSecretMasking } from '../../api';
 import { createLogger, logHub, redactLogRecord } from '../../diagnostics';
 import { MethodChannel, NATIVE_LOGS_CHANNEL, PlatformBridge, systemClock, WebSocketTransport } from '../../platform';
 import { LoginScreen } from '../../ui/settings';
@@ -62,6 +62,8 @@ export function bootApp(surface: HTMLElement): Promise<void> {
   registerScreenServices(core, localization);
   const api = createApiServices(bridge, { vpnState: () => core.appState.vpnState });
   logHub.setRedactor(withSecretMasking(redactLogRecord, api.settings));
+  const secrets = secretSettingValues(api.settings);
+  core.sentry.setSecretScrubber((value) => maskSecretValue(value, secrets));
   core.container.register(HostHttpChannel, api.channel);
   core.container.register(UserAgentService, api.userAgent);
   core.container.register(ProcessProxy, api.proxy);
