@@ -15,7 +15,8 @@ import { openStoreAfterFirstFrame } from '../startup/storeOpening';
 import { registerCoreServices, registerPlatformInfo, type CoreServices } from './registerServices';
 import { loadThemeMode, registerStorageReadiness, registerStorageServices } from './registerStorage';
 import { registerSettingsServices, StorageInitService } from '../../settings';
-import { registerProxyChainServices } from '../../coreconfig';
+import { readProxyConfigStrict, registerCoreConfigServices, registerProxyChainServices } from '../../coreconfig';
+import { proxyInputToOutbound, validateProxyOutbound } from '../../nodes';
 import { VpnChannel } from '../../vpn';
 import { shellStepDefaults } from './shellSteps';
 import { reattachListeners, registerEarlyServices, registerRatingPrompt, startConnectionHealth, startUpdateChecks } from './registerStartupServices';
@@ -47,7 +48,19 @@ export function bootApp(surface: HTMLElement): Promise<void> {
   const bridge = new PlatformBridge(new WebSocketTransport({ url: hostSocketUrl(window.location) }));
   const core = registerCoreServices(bridge, systemClock, createLogger());
   const storage = registerStorageServices(core, PLATFORM_NAME);
-  registerProxyChainServices(core.container, { ...storage, storageInit: () => core.container.tryGet(StorageInitService) });
+  const proxyChain = registerProxyChainServices(core.container, { ...storage, storageInit: () => core.container.tryGet(StorageInitService) });
+  registerCoreConfigServices(core.container, {
+    bridge,
+    platform: PLATFORM_NAME,
+    sentry: core.sentry,
+    showError: (text) => void core.snackbar.showError(text),
+    showNotice: (text, durationMs) => void core.snackbar.showInfo(text, { durationMs }),
+    proxyChain: {
+      readProxyConfigStrict: (id) => readProxyConfigStrict(proxyChain.storage, id),
+      toOutbound: (record) => proxyInputToOutbound(record),
+      validate: validateProxyOutbound,
+    },
+  });
   const vpnChannel = new VpnChannel(bridge);
   const { settings, appSettings } = registerSettingsServices(core.container, {
     preferences: storage.preferences,
