@@ -1,0 +1,210 @@
+// Readers of the remote config. They never fetch or wait: each gives a typed
+// value or none, and every caller carries its own fallback.
+import type { RemoteConfigEntry } from './RemoteConfigDocument';
+
+/** The live service or a frozen copy of its entries. */
+export type ConfigEntries = { configEntry(key: string): RemoteConfigEntry | undefined } | ReadonlyMap<string, RemoteConfigEntry>;
+
+export function configEntry(source: ConfigEntries, key: string): RemoteConfigEntry | undefined {
+  return source instanceof Map ? source.get(key) : (source as { configEntry(key: string): RemoteConfigEntry | undefined }).configEntry(key);
+}
+
+/** A truth value; "true"/"false" in any case; a number is true unless 0; anything else none. */
+export function flagValue(value: unknown): boolean | undefined {
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'string') {
+    const lower = value.toLowerCase();
+    return lower === 'true' ? true : lower === 'false' ? false : undefined;
+  }
+  if (typeof value === 'number') return value !== 0;
+  return undefined;
+}
+
+export function readFlag(source: ConfigEntries, key: string): boolean | undefined {
+  const entry = configEntry(source, key);
+  return entry ? flagValue(entry.value) : undefined;
+}
+
+export function readInt(source: ConfigEntries, key: string): number | undefined {
+  const value = configEntry(source, key)?.value;
+  if (typeof value === 'number') return Number.isInteger(value) ? value : Math.round(value);
+  if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
+  return undefined;
+}
+
+export function readText(source: ConfigEntries, key: string): string | undefined {
+  const entry = configEntry(source, key);
+  if (!entry || entry.value === null || entry.value === undefined) return undefined;
+  return typeof entry.value === 'string' ? entry.value : typeof entry.value === 'object' ? JSON.stringify(entry.value) : String(entry.value);
+}
+
+export function readList(source: ConfigEntries, key: string): unknown[] | undefined {
+  const value = configEntry(source, key)?.value;
+  return Array.isArray(value) ? value : undefined;
+}
+
+/** Forcing is in force while "force_override" is true and "force_expiry" is absent or ahead. */
+export function isForceActive(entry: RemoteConfigEntry, now: number): boolean {
+  return entry.forceOverride && (entry.forceExpiry === undefined || entry.forceExpiry > now);
+}
+
+export interface ForcedState {
+  forced: boolean;
+  reason?: string;
+}
+
+const NOT_FORCED: ForcedState = Object.freeze({ forced: false });
+
+export function forcedState(source: ConfigEntries, key: string, now: number, forceable: ReadonlySet<string> = REMOTE_FORCEABLE_KEYS): ForcedState {
+  if (!forceable.has(key)) return NOT_FORCED;
+  const entry = configEntry(source, key);
+  if (!entry || !isForceActive(entry, now)) return NOT_FORCED;
+  return entry.forceReason === undefined ? { forced: true } : { forced: true, reason: entry.forceReason };
+}
+
+/** The forced truth value, else the fallback (callers pass the user's stored value). */
+export function forcedFlagOr(source: ConfigEntries, key: string, fallback: boolean, now: number): boolean {
+  if (!forcedState(source, key, now).forced) return fallback;
+  return readFlag(source, key) ?? fallback;
+}
+
+// Gates read directly, with the fallback each takes when the key is absent or unreadable.
+export const GATE_FALLBACKS: Readonly<Record<string, boolean>> = Object.freeze({
+  'features.android_vpn_restore_contract_v2_default': true,
+  'features.android_vpn_restore_enabled_default': true,
+  'features.api_path_bundled_roots_enabled': true,
+  'features.api_path_deep_failover_enabled': true,
+  'features.api_path_prefer_ipv4_enabled': true,
+  'features.crash_loop_session_gate_default': true,
+  'features.direct_priority_card_enabled': true,
+  'features.enable_android_auto_detect_interface_fallback': true,
+  'features.home_troubleshoot_enabled': true,
+  'features.ipv6_only_underlay_guard_default': true,
+  'features.mobile_zombie_recovery_enabled': true,
+  'features.native_stop_ack_enabled': true,
+  'features.notif_delta_poll_enabled': false,
+  'features.proxy_chain_banner_default': true,
+  'features.self_hosted_sentry_enabled': true,
+});
+
+export function gate(source: ConfigEntries, key: string): boolean {
+  return readFlag(source, key) ?? GATE_FALLBACKS[key] ?? true;
+}
+
+export const DWELL_WARN_KEY = 'features.vpn_transitional_dwell_warn_seconds';
+export const DWELL_RESOLVE_KEY = 'features.vpn_transitional_dwell_resolve_seconds';
+
+function positiveSeconds(source: ConfigEntries, key: string): number | undefined {
+  const value = readInt(source, key);
+  return value !== undefined && value > 0 ? value : undefined;
+}
+
+/** When a stuck transitional VPN state is warned about: 25 s, held to 1..299 s. */
+export function dwellWarnSeconds(source: ConfigEntries): number {
+  return Math.min(299, Math.max(1, positiveSeconds(source, DWELL_WARN_KEY) ?? 25));
+}
+
+/** When it is resolved: 45 s, held to (warn + 1)..300 s. */
+export function dwellResolveSeconds(source: ConfigEntries): number {
+  return Math.min(300, Math.max(dwellWarnSeconds(source) + 1, positiveSeconds(source, DWELL_RESOLVE_KEY) ?? 45));
+}
+
+const FORCEABLE_FEATURE_NAMES = [
+  'android_vpn_restore_contract_v2_default',
+  'android_vpn_restore_enabled_default',
+  'apple_store_suffix_carveout_default',
+  'auto_group_seed_default',
+  'bittorrent_policy_default',
+  'block_ads_default',
+  'block_bittorrent_default',
+  'block_bittorrent_processes_default',
+  'block_bittorrent_udp_default',
+  'block_porn_default',
+  'capture_all_traffic_for_push_default',
+  'cn_ipv6_global_carveout_default',
+  'cn_ipv6_tunnel_exclude_default',
+  'direct_priority_card_enabled',
+  'direct_priority_mode_enabled_default',
+  'enable_android_auto_detect_interface_default',
+  'enable_android_auto_detect_interface_fallback',
+  'enable_auto_reconnect_default',
+  'enable_bypass_domains_default',
+  'enable_clash_api_default',
+  'enable_domain_rules_default',
+  'enable_experimental_cache',
+  'enable_gaming_bypass_default',
+  'enable_ip_detection_proxy_default',
+  'enable_lan_bypass_default',
+  'enable_network_sharing_default',
+  'ipv6_only_underlay_guard_default',
+  'mobile_zombie_recovery_enabled',
+  'proxy_all_apple_traffic_default',
+  'proxy_apple_push_default',
+  'proxy_chain_banner_default',
+  'quic_cn_exempt_default',
+  'reject_ipv6_in_ipv4_only_default',
+  'ruleset_detour_pin_default',
+  'self_hosted_sentry_enabled',
+  'unified_outbound_switching_default',
+  'windows_ipv4_only_v4_only_tun_default',
+];
+
+const FORCEABLE_OTHER_KEYS = [
+  'dns.dns1_default',
+  'dns.dns2_default',
+  'dns.enable_fakeip_default',
+  'dns.prevent_dns_leak_default',
+  'dns.block_dns_leak_protocols_default',
+  'dns.block_dot_default',
+  'dns.block_quic_default',
+  'dns.block_stun_default',
+  'rules.use_remote_rule_sets_default',
+  'rules.use_custom_rules_default',
+  'rules.custom_rule_urls_default',
+  'rules.custom_rule_actions_default',
+  'rules.rule_set_download_detour_default',
+  'rules.disabled_default_rule_sets_default',
+  'rules.base_url',
+  'rules.default_rule_sets',
+  'rules.ads_rule_set',
+  'rules.porn_rule_set',
+  'mode.proxy_type_default',
+  'strategy.default_domain_strategy',
+  'tun.stack_type_default',
+  'domain_rules.domain_rules_default',
+  'bypass.bypass_domains_default',
+  'split_tunnel.enable_app_bypass_default',
+  'split_tunnel.app_bypass_mode_default',
+  'split_tunnel.app_bypass_packages_default',
+  'intervals.hop_interval_default',
+  'intervals.refresh_interval_default',
+  'intervals.enable_periodic_refresh_default',
+  'notifications.show_notifications_on_refresh_default',
+  'notifications.notification_frequency_default',
+  'notifications.os_notifications_enabled_default',
+  'notifications.poll_interval_seconds',
+  'hysteria2.hy2_speed_mode_default',
+  'hysteria2.hy2_custom_speed_mbps_default',
+  'ports.network_sharing_port',
+  'gaming.bypass_domains',
+  'gaming.bypass_ports',
+  'apns.push_domain_suffixes',
+  'apns.push_domain_ports',
+  'apns.push_ip_cidrs',
+  'apns.push_ip_ports',
+  'platform.windows_use_tun_default',
+  'platform.macos_use_tun_default',
+  'platform.linux_use_tun_default',
+  'ux.theme_mode_default',
+  'ux.language_preference_default',
+  'proxy_chain.enable_proxy_chain_default',
+  'proxy_chain.proxy_chain_mode_default',
+  'proxy_chain.proxy_chain_protocol_default',
+  'proxy_chain.proxy_chain_server_default',
+  'proxy_chain.proxy_chain_port_default',
+  'proxy_chain.proxy_chain_remark_default',
+  'urls.whmcs_base_url',
+];
+
+/** Keys whose forcing overrides the user's choice; forcing of any other key is ignored. */
+export const REMOTE_FORCEABLE_KEYS: ReadonlySet<string> = new Set([...FORCEABLE_FEATURE_NAMES.map((name) => `features.${name}`), ...FORCEABLE_OTHER_KEYS]);
