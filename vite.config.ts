@@ -1,8 +1,23 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+
+/** Ships the packaged rule sets in the app bundle under their asset paths. */
+function packagedRuleSets(): Plugin {
+  const dir = path.resolve(import.meta.dirname, 'assets', 'rule_sets');
+  return {
+    name: 'packaged-rule-sets',
+    generateBundle() {
+      for (const file of readdirSync(dir).filter((f) => f.endsWith('.srs'))) {
+        this.emitFile({ type: 'asset', fileName: `assets/rule_sets/${file}`, source: readFileSync(path.join(dir, file)) });
+      }
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), packagedRuleSets()],
   build: { outDir: 'dist', emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 2000 },
   server: { host: '127.0.0.1' },
 });

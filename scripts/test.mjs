@@ -1,6 +1,6 @@
 // `npm test`: installs what is missing, then typecheck, lint, unit and
 // integration tests, browser tests; ends with one "N passed, N failed" line.
-import { mkdirSync, readFileSync, existsSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { ensureChromium, ensureDependencies, root, run } from './lib/ensure.mjs';
 
@@ -10,10 +10,12 @@ const resultsDir = path.join(root, 'test-results');
 mkdirSync(resultsDir, { recursive: true });
 
 const steps = [];
-const step = (name, command, args, env) => {
+/** `report` names the JSON file a test step writes its counts to. */
+const step = (name, command, args, env, report) => {
   console.log(`\n=== ${name}`);
+  if (report) rmSync(report, { force: true });
   const status = run(command, args, { env: { ...process.env, ...env } });
-  steps.push({ name, ok: status === 0 });
+  steps.push({ name, ok: status === 0, report });
   return status === 0;
 };
 
@@ -24,27 +26,36 @@ step('typecheck', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
 step('lint', bin('eslint'), ['.']);
 step('build', bin('vite'), ['build', '--logLevel', 'warn']);
 const unitJson = path.join(resultsDir, 'unit.json');
-step('unit and integration tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitJson}`]);
+step('unit and integration tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitJson}`], {}, unitJson);
 const e2eJson = path.join(resultsDir, 'e2e.json');
 if (chromium) {
   step('browser tests', bin('vitest'), ['run', '--config', 'vitest.e2e.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${e2eJson}`], {
     CHROMIUM_PATH: chromium,
-  });
+  }, e2eJson);
 } else {
   steps.push({ name: 'browser tests (no chromium)', ok: false });
 }
 
+function readReport(file) {
+  try {
+    return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null;
+  } catch {
+    return null;
+  }
+}
+
 let passed = 0;
 let failed = 0;
-for (const file of [unitJson, e2eJson]) {
-  if (!existsSync(file)) continue;
-  const report = JSON.parse(readFileSync(file, 'utf8'));
-  passed += report.numPassedTests ?? 0;
-  failed += report.numFailedTests ?? 0;
+for (const s of steps) {
+  const report = s.report ? readReport(s.report) : null;
+  const stepFailed = report?.numFailedTests ?? 0;
+  passed += report?.numPassedTests ?? 0;
+  failed += stepFailed;
+  // A failed step with no failed test in its report (typecheck, lint, build, a
+  // crashed or missing test run) still counts as one failure.
+  if (!s.ok && stepFailed === 0) failed += 1;
 }
 const failedSteps = steps.filter((s) => !s.ok).map((s) => s.name);
 if (failedSteps.length) console.log(`\nFailed steps: ${failedSteps.join(', ')}`);
-// Steps that are not tests (typecheck, lint, build) count as one failure each.
-const stepFailures = failedSteps.filter((s) => !s.includes('tests')).length;
-console.log(`${passed} passed, ${failed + stepFailures} failed`);
+console.log(`${passed} passed, ${failed} failed`);
 process.exit(failedSteps.length ? 1 : 0);

@@ -3,20 +3,26 @@
 import type { HostPlugin } from '../host/HostContext';
 import { deviceInfoPlugin } from './deviceInfo/deviceInfoPlugin';
 import { hostLogPlugin } from './hostLog/hostLogPlugin';
+import { httpPlugin } from './http/httpPlugin';
 import { keyValueStorePlugin } from './keyValueStore/keyValueStorePlugin';
 import { preferencesPlugin } from './preferences/preferencesPlugin';
 import { appLinksPlugin } from './appLinks/appLinksPlugin';
 import { lifecyclePlugin } from './lifecycle/lifecyclePlugin';
+import { secureStoragePlugin } from './secureStorage/secureStoragePlugin';
 import { urlLauncherPlugin } from './urlLauncher/urlLauncherPlugin';
+import { vpnPlugin } from './vpn/vpnPlugin';
 
 // Shutdown hooks run newest first: the lifecycle hook (the app's clean-exit
 // marker) must run while the stores it writes to are still open.
 export const hostPlugins: readonly HostPlugin[] = [
   hostLogPlugin,
   deviceInfoPlugin,
+  httpPlugin,
   preferencesPlugin,
   keyValueStorePlugin,
+  secureStoragePlugin,
   urlLauncherPlugin(),
   appLinksPlugin(),
+  vpnPlugin,
   lifecyclePlugin,
 ];

@@ -1,2 +1,4 @@
 // Public face of this folder; other folders import only from here.
-export {};
+export { IapStatusService } from './IapStatusService';
+export { SelectedProductBlobCodec, productIdentity } from './SelectedProductBlob';
+export { BtStatusService, type BtRestrictionStatus } from './BtStatusService';

@@ -12,3 +12,5 @@ export {
 } from './SentryService';
 export { HostLogSink, type HostLogSinkOptions } from './HostLogSink';
 export { registerDiagnosticsServices } from './registerDiagnostics';
+export { ConnectionHealth, CheckState, type ClockSkewSource, type ConnectionSessionRecord, type HealthSnapshot } from './ConnectionHealth';
+export { RatingPromptService } from './RatingPromptService';

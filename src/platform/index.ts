@@ -10,6 +10,7 @@ export type { ChannelTransport, TransportListener } from './transport';
 export { systemClock, longTimeout, type Clock, type TimerHandle } from './clock';
 export * from './wire';
 export type { HostDeviceInfo } from './channels/deviceInfo';
+export type * from './channels/http';
 export type { HostLogLine, HostLogLineLevel } from './channels/hostLog';
 export type { LaunchMode } from './channels/urlLauncher';
 export * from './channels/vpn';

@@ -77,7 +77,7 @@ export function encodeWireValue(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(encodeWireValue);
   if (value !== null && typeof value === 'object') {
     const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) if (v !== undefined) out[k] = encodeWireValue(v);
+    for (const [k, v] of Object.entries(value)) if (v !== undefined) setOwn(out, k, encodeWireValue(v));
     return out;
   }
   return value;
@@ -92,10 +92,15 @@ export function decodeWireValue(value: unknown): unknown {
       return base64ToBytes(record[BYTES_TAG]);
     }
     const out: Record<string, unknown> = {};
-    for (const k of keys) out[k] = decodeWireValue(record[k]);
+    for (const k of keys) setOwn(out, k, decodeWireValue(record[k]));
     return out;
   }
   return value;
+}
+
+/** Sets a key as plain data: a key named "__proto__" stays a key and never becomes the prototype. */
+function setOwn(target: Record<string, unknown>, key: string, value: unknown): void {
+  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
 }
 
 export function bytesToBase64(bytes: Uint8Array): string {

@@ -30,3 +30,85 @@ export {
 export { isTransientStorageError, TRANSIENT_OS_ERROR_CODES } from './storage/transientStorageError';
 export { StorageInitService } from './storage/StorageInitService';
 export { SafeStorageService, WRITE_QUEUE_LIMIT, type PendingStorageMutation, type SafeStorageServiceDeps } from './storage/SafeStorageService';
+export { SecureStore, secureStorageOptions, secureStorageOptionsFor } from './storage/SecureStore';
+export { CacheBlobKey, CACHE_BLOB_KEY_NAME, CACHE_BLOB_NONCE_BYTES, cacheBlobCipher, randomKeyBytes, type Bytes } from './storage/cacheBlobKey';
+export {
+  AppStatePersistence,
+  SELECTED_PRODUCT_KEY,
+  DECRYPT_FAIL_COUNT_KEY,
+  type AppStatePersistenceDeps,
+  type SelectedProductStore,
+} from './storage/AppStatePersistence';
+export { CellularServicesBypassStore, BYPASS_CELLULAR_SERVICES_KEY } from './storage/CellularServicesBypassStore';
+export {
+  clearSettings,
+  clearAutoSyncOptOut,
+  clearPurchaseStatusCache,
+  SETTINGS_CLEAR_KEYS,
+  PURCHASE_STATUS_KEYS,
+  AUTO_SYNC_OPT_OUT_KEY,
+  AUTO_SYNC_OPT_OUT_NOTE_KEY,
+  type SettingsWriteBracket,
+  type SettingsClearDeps,
+  type PurchaseStatusClearDeps,
+} from './storage/settingsClear';
+export { periodicRefreshPeriod, PERIODIC_REFRESH_OFF_MS, type RefreshSettings } from './storage/periodicRefreshPeriod';
+export { DateTimeSettingsService } from './DateTimeSettingsService';
+
+// Settings record and SettingsService: JSON form, load, forces, saves, the settings chain.
+export * from './settingsRecord';
+export { SETTINGS_JSON_KEYS, settingsToJson, settingsFromJson, copySettings, type SettingsJson, type SettingsJsonKey, type JsonValue } from './settingsJson';
+export * from './customRules';
+export * from './domainRules';
+export * from './desktopAppBypass';
+export * from './remoteConfigSource';
+export { ForceableRemoteKeys, isRemoteKeyForcing, REMOTE_DEFAULT_KEYS, forcedSyncKeys } from './remoteKeys';
+export { effectiveDefaultSettings, remoteDefaultForKey, normaliseDefaultsRecord, migrateDomainStrategy } from './remoteDefaults';
+export * from './forcedSettings';
+export { FrozenRemoteConfig, freezeJsonValue } from './frozenRemoteConfig';
+export { parseLooseBool, parseLooseInt, ipv4OrFallback } from './coercions';
+export { checkRoutingEnvelope, readRoutingIndex, ROUTING_ENVELOPE_KEY, type RoutingModeEnvelopeRejection } from './routingEnvelope';
+export * from './routingIntent';
+export {
+  ensureRoutingEnvelope,
+  writeRoutingWirePair,
+  writeRetentionSlot,
+  persistRoutingIntent,
+  clearRoutingWirePair,
+  type RoutingDisk,
+  type RoutingIntentPersistOutcome,
+} from './routingWirePair';
+export { CrashMitigationHoldSet } from './crashMitigationHold';
+export { guardedPreferenceAccess, type SettingsPreferenceAccess, type SettingsPreferenceView, type PreferenceHandle } from './preferenceAccess';
+export { MemoryPreferences } from './memoryPreferences';
+export { RecordingDiagnostics, sentryDiagnostics, type SettingsDiagnostics } from './settingsDiagnostics';
+export type { MigrationEffect } from './settingsReadContext';
+export {
+  isSaveApplied,
+  sessionStillCurrent,
+  type SettingsSaveOutcome,
+  type PreparedSettingsSave,
+  type SessionGuard,
+  type NativeSettingSync,
+  type SettingsSessionClaim,
+} from './settingsSave';
+export type { ForceOverlay } from './settingsKeyWriter';
+export { migrationChainRefused, type MigrationApplyResult } from './loadMigrations';
+export { decodeStoredRawValue } from './persistedRecord';
+export {
+  SettingsSnapshotRegistry,
+  changedEntries,
+  keepIfSameJson,
+  jsonRoundTripMap,
+  isNotSnapshotKey,
+  type SettingsSnapshot,
+  type SettingsLoadFailure,
+  type SettingsSnapshotFailure,
+} from './snapshotRegistry';
+export { SettingsService, appSplitChoiceJson, classifyJsonFailure, type SettingsServiceDeps, type SettingsReadResult } from './SettingsService';
+export { prepareFreshSnapshotCommit, commitOnFreshSnapshot, ArgumentError } from './freshSnapshotCommit';
+export { isAppliedWrite, isRefusedWrite, SerialChain, type SettingsWriteOrigin, type SettingsWriteResult } from './settingsWriteResult';
+export { InertSettingsSync, type SettingsSyncHooks, type SyncSessionTicket, type PendingUploadMarker } from './syncHooks';
+export { AppSettingsState, type AppSettingsStateDeps, type EditCommitResult, type SettingsPublisher } from './AppSettingsState';
+export * from './vpnPreferences';
+export { registerSettingsServices, type SettingsServicesDeps } from './registerSettingsServices';

@@ -1,2 +1,2 @@
 // Public face of this folder; other folders import only from here.
-export {};
+export { UpdateService, UpdatePhase, _CheckOutcome, type UpdateState, type UpdateServiceConfig } from './UpdateService';

@@ -40,9 +40,11 @@ export async function startTestHost(
   extra: Record<string, unknown> = {},
   options: StartHostOptions = {},
 ): Promise<TestHost> {
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'zideriz-host-'));
+  // A given data folder is left in place on stop; a temp one is removed.
+  const existingDataDir = options.dataDir;
+  const dataDir = existingDataDir ?? (await mkdtemp(path.join(os.tmpdir(), 'zideriz-host-')));
   const { log, lines } = captureLog();
-  const host = await startHost({ dataDir, plugins, extra, log, ...options });
+  const host = await startHost({ plugins, extra, log, ...options, dataDir });
   const origin = `http://127.0.0.1:${host.port}`;
   const socketUrl = `ws://127.0.0.1:${host.port}/channels?token=${host.token}`;
   const bridgeOver = (backoff: { initialBackoffMs?: number; maxBackoffMs?: number }) =>
@@ -70,7 +72,7 @@ export async function startTestHost(
     async stop() {
       for (const each of bridges) each.dispose();
       await host.stop();
-      await rm(dataDir, { recursive: true, force: true });
+      if (!existingDataDir) await rm(dataDir, { recursive: true, force: true });
     },
   };
 }

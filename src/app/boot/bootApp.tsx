@@ -1,14 +1,12 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { UserState } from '../../account';
+import { ApiClients, HostHttpChannel, ProcessProxy, UserAgentService, createApiServices, installProcessProxy } from '../../api';
 import { createLogger } from '../../diagnostics';
 import { PlatformBridge, systemClock, WebSocketTransport } from '../../platform';
-import { HomeShell } from '../../ui/home';
 import { LoginScreen } from '../../ui/settings';
 import { ConsoleHook, printFilter } from '../consoleHook';
 import { HomeGate } from '../HomeGate';
-import { NavigationItem } from '../navigation/NavigationItem';
 import { RootApp } from '../RootApp';
-import { SnackbarHost } from '../snackbar/SnackbarHost';
 import { bootstrap } from '../startup/bootstrap';
 import { deferredInitialization, type RootAppInputs } from '../startup/deferredInitialization';
 import { AppMountState, FirstFrameHold } from '../startup/FirstFrameHold';
@@ -17,7 +15,11 @@ import { openStoreAfterFirstFrame } from '../startup/storeOpening';
 import { registerCoreServices, registerPlatformInfo, type CoreServices } from './registerServices';
 import { loadThemeMode, registerStorageReadiness, registerStorageServices } from './registerStorage';
 import { shellStepDefaults } from './shellSteps';
+import { reattachListeners, registerEarlyServices, registerRatingPrompt, startConnectionHealth, startUpdateChecks } from './registerStartupServices';
+import { NotificationPollService } from '../../support';
 import { createLinkRouter, createUrlLaunchers, startLifecycle } from './startupWiring';
+import { registerLocalization, type LocalizationServices } from './registerLocalization';
+import { LocalizedHomeShell, LocalizedScope, LocalizedSnackbarHost } from './localizedShell';
 
 /** The page's address carries the host's launch token; the socket needs it to join. */
 export function hostSocketUrl(location: Location): string {
@@ -29,15 +31,6 @@ export function hostSocketUrl(location: Location): string {
 const HOST_LINK_WAIT_MS = 3_000;
 const PLATFORM_NAME = 'linux';
 
-// Tab labels until the catalogue's texts are wired in.
-const TAB_LABELS: Record<NavigationItem, string> = {
-  home: 'Home',
-  servers: 'Servers',
-  settings: 'Settings',
-  invoices: 'Invoices',
-  supportTickets: 'Support',
-  notifications: 'Notifications',
-};
 
 export function bootApp(surface: HTMLElement): Promise<void> {
   const log = createLogger('bootstrap');
@@ -45,7 +38,13 @@ export function bootApp(surface: HTMLElement): Promise<void> {
   const bridge = new PlatformBridge(new WebSocketTransport({ url: hostSocketUrl(window.location) }));
   const core = registerCoreServices(bridge, systemClock, createLogger());
   const storage = registerStorageServices(core, PLATFORM_NAME);
+  const localization = registerLocalization(core, storage.preferences);
   createUrlLaunchers(core);
+  const api = createApiServices(bridge, { vpnState: () => core.appState.vpnState });
+  core.container.register(HostHttpChannel, api.channel);
+  core.container.register(UserAgentService, api.userAgent);
+  core.container.register(ProcessProxy, api.proxy);
+  core.container.register(ApiClients, api.clients);
   const runner = new StartupStepRunner({ clock: systemClock, print: consoleHook.print, reporter: core.sentry });
   const firstFrame = new FirstFrameHold();
   const mount = new AppMountState();
@@ -53,7 +52,7 @@ export function bootApp(surface: HTMLElement): Promise<void> {
 
   const render = (inputs: RootAppInputs) => {
     root ??= createRoot(surface);
-    root.render(rootElement(core, inputs));
+    root.render(rootElement(core, localization, inputs));
   };
 
   firstFrame.take(surface);
@@ -64,6 +63,9 @@ export function bootApp(surface: HTMLElement): Promise<void> {
     mount,
     print: consoleHook.print,
     reporter: core.sentry,
+    installEnvProxyPolicy: () => {
+      installProcessProxy(api, createLogger()).catch((error: unknown) => log.warn(`environment proxy policy not installed: ${String(error)}`));
+    },
     prepare: async () => {
       if (!(await bridge.whenConnected(HOST_LINK_WAIT_MS))) log.warn('host link not up yet; start-up goes on');
     },
@@ -75,16 +77,25 @@ export function bootApp(surface: HTMLElement): Promise<void> {
       deferredInitialization(
         {
           ...shellStepDefaults(),
+          initUserAgent: () => api.userAgent.initUserAgent(),
           runner,
           firstFrame,
           print: consoleHook.print,
+          registerEarlyServices: () => registerEarlyServices(core),
+          reattachNotificationListeners: () => reattachListeners(core),
+          initNotificationPoll: () => core.container.get(NotificationPollService).initialize(),
           registerStorageAndPlatformServices: () => {
             registerStorageReadiness(core, storage);
+            registerRatingPrompt(core, storage.storageInit);
             registerPlatformInfo(core);
           },
+          startConnectionHealth: () => startConnectionHealth(core),
+          startUpdateChecks: () => startUpdateChecks(core),
           setUpConsoleAndLogger: async () => consoleHook.replace(printFilter),
           loadThemeMode: () => loadThemeMode(storage.preferences, consoleHook.print),
+          loadLanguageChoice: localization.loadLanguageChoice,
           startRootApp: (inputs) => {
+            localization.controller.start(inputs.languageCode ?? null, inputs.savedLanguagePreference ?? null);
             render(inputs);
             startLifecycle(core, storage, PLATFORM_NAME);
           },
@@ -116,7 +127,7 @@ export function bootApp(surface: HTMLElement): Promise<void> {
   });
 }
 
-function rootElement(core: CoreServices, inputs: RootAppInputs) {
+function rootElement(core: CoreServices, localization: LocalizationServices, inputs: RootAppInputs) {
   return (
     <RootApp
       container={core.container}
@@ -126,14 +137,14 @@ function rootElement(core: CoreServices, inputs: RootAppInputs) {
           signInRestoration={core.appState.signInRestoration}
           isTv={false}
           login={() => <LoginScreen title="zideriz" />}
-          home={() => <HomeShell label={(item) => TAB_LABELS[item]} />}
+          home={() => <LocalizedHomeShell />}
         />
       }
       wrap={(child) => (
-        <>
+        <LocalizedScope controller={localization.controller}>
           {child}
-          <SnackbarHost service={core.snackbar} />
-        </>
+          <LocalizedSnackbarHost service={core.snackbar} />
+        </LocalizedScope>
       )}
     />
   );

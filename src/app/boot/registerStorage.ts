@@ -1,7 +1,13 @@
 import { redactText } from '../../diagnostics';
 import { systemClock, type Clock } from '../../platform';
+import { IapStatusService, SelectedProductBlobCodec } from '../../billing';
 import {
+  AppStatePersistence,
+  CacheBlobKey,
+  CellularServicesBypassStore,
+  DateTimeSettingsService,
   FileBackedKeyValueStore,
+  SecureStore,
   PreferenceStore,
   SafeSharedPreferences,
   SafeStorageService,
@@ -19,6 +25,9 @@ export interface StorageServices {
   safeStorage: SafeStorageService;
   preferences: SafeSharedPreferences;
   navigation: NavigationService;
+  secureStore: SecureStore;
+  appStatePersistence: AppStatePersistence;
+  iapStatus: IapStatusService;
 }
 
 /** The stores and their fronts; the key-value store itself opens after the first frame. */
@@ -48,13 +57,24 @@ export function registerStorageServices(core: CoreServices, platform: string, cl
       gate,
     ),
   );
-  return { keyValueStore, storageInit, safeStorage, preferences, navigation };
+  const secureStore = container.register(SecureStore, new SecureStore(bridge, () => platform));
+  const cacheBlobKey = container.register(CacheBlobKey, new CacheBlobKey(secureStore));
+  const productBlob = container.register(SelectedProductBlobCodec, new SelectedProductBlobCodec(cacheBlobKey));
+  const iapStatus = container.register(IapStatusService, new IapStatusService());
+  const appStatePersistence = container.register(
+    AppStatePersistence,
+    new AppStatePersistence({ store: () => keyValueStore, storageInit, safeStorage, sentry, products: productBlob, clock }),
+  );
+  container.register(CellularServicesBypassStore, new CellularServicesBypassStore(preferences));
+  container.register(DateTimeSettingsService, new DateTimeSettingsService(bridge));
+  return { keyValueStore, storageInit, safeStorage, preferences, navigation, secureStore, appStatePersistence, iapStatus };
 }
 
 /** Service 6 of start-up: the storage-ready signal, with the queued storage front bound to it. */
 export function registerStorageReadiness(core: CoreServices, storage: StorageServices): void {
   core.container.register(StorageInitService, storage.storageInit);
   storage.safeStorage.bindToReadiness(storage.storageInit);
+  storage.iapStatus.followStorageReadiness(storage.storageInit);
 }
 
 /** 0 light, 1 dark, 2 follow the system; a fresh install stores 2. */

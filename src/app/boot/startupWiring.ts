@@ -4,6 +4,7 @@ import { APP_LINKS_CHANNEL, EventChannel, LIFECYCLE_CHANNEL, MethodChannel, setA
 import { handleLifecycleChange, type LifecycleParticipants } from '../lifecycle/handleLifecycleChange';
 import { dismissKeyboard, watchPageLifecycle } from '../lifecycle/pageLifecycle';
 import { SessionMarkerWriter } from '../lifecycle/SessionMarkerWriter';
+import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
 import { LinkRouter } from '../links/LinkRouter';
 import { PendingAcquisitionStore } from '../links/PendingAcquisitionStore';
 import { TvPairingDeepLink } from '../links/TvPairingDeepLink';
@@ -81,7 +82,11 @@ export function startLifecycle(core: CoreServices, storage: StorageServices, pla
     logoutInProgress: () => false,
     setRestorationRunning: () => undefined,
   };
-  watchPageLifecycle(window, document, (state) => void handleLifecycleChange(state, participants));
+  const events = core.container.tryGet(LifecycleEvents) ?? core.container.register(LifecycleEvents, new LifecycleEvents());
+  watchPageLifecycle(window, document, (state) => {
+    events.emit(state);
+    void handleLifecycleChange(state, participants);
+  });
   setAppCallHandlers(core.bridge, LIFECYCLE_CHANNEL, {
     detached: async () => {
       await handleLifecycleChange('detached', participants);

@@ -2,7 +2,7 @@
 // watched for being slow or wedged (never decided by the watch), and every failure
 // reported once to the log and the diagnostics trail.
 import type { Clock } from '../../platform';
-import { createLogger, type CrashLevel, type SentryService } from '../../diagnostics';
+import { createLogger, redactText, type CrashLevel, type SentryService } from '../../diagnostics';
 import type { PreferenceStore } from './PreferenceStore';
 import { StateError, TimeoutError, errorText, errorTypeName, preferenceLoadFailureClass, stackOf } from './storageFailures';
 
@@ -28,8 +28,8 @@ export interface SafeSharedPreferencesDeps {
   clock: Clock;
   /** The running platform's name, for storage events. */
   platform(): string;
-  /** Redacts an error text before it goes on the diagnostics trail. */
-  redact(text: string): string;
+  /** Redacts an error text before it goes on the diagnostics trail; the log redactor unless given. */
+  redact?(text: string): string;
   /** Sends a message event to the crash reporter; never fails. */
   captureCrashMessage?(message: string, level: CrashLevel): Promise<unknown>;
 }
@@ -158,7 +158,7 @@ export class SafeSharedPreferences {
       state: tag,
       result,
       errorType: errorTypeName(error),
-      safeSummary: this.deps.redact(errorText(error)),
+      safeSummary: (this.deps.redact ?? redactText)(errorText(error)),
       data: { had_stack: hadStack },
       level: 'warning',
       unthrottled: true,

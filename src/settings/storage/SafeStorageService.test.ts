@@ -110,6 +110,27 @@ describe('SafeStorageService', () => {
     expect(service.queue).toHaveLength(1);
   });
 
+  it('spreads the writes of a pass over several entries, and only those', async () => {
+    const { store, service, init } = setup();
+    service.writeValue('a', 1, 'Test');
+    service.writeValue('b', 2, 'Test');
+    init.markStoreOpened();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.flushes).toBe(1);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(store.flushes).toBe(2);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(service.flushing).toBe(false);
+
+    service.isReady = false;
+    service.writeValue('c', 3, 'Test');
+    service.isReady = true;
+    void service.flushQueue();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.flushes).toBe(3);
+    expect(service.flushing).toBe(false);
+  });
+
   it('gives none for an unreadable value and logs the failed start', () => {
     const { service, store } = setup();
     store.memory.set('n', 5);

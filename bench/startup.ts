@@ -1,0 +1,48 @@
+// Host start to the root screen painted in chromium, median of 5 runs.
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { createHostLog, nullLogFile, startHost } from '../native/host';
+import { launchBrowser } from '../test/e2e/harness';
+
+const ROOT_SCREEN = '[data-testid="login"], [data-testid="page-shell"]';
+
+export interface StartupResult {
+  runsMs: number[];
+  medianMs: number;
+  browserLaunchMs: number;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+export async function measureStartup(runs = 5): Promise<StartupResult> {
+  const launchStarted = performance.now();
+  const browser = await launchBrowser();
+  const browserLaunchMs = performance.now() - launchStarted;
+  const runsMs: number[] = [];
+  try {
+    for (let i = 0; i < runs; i++) {
+      const dataDir = await mkdtemp(path.join(os.tmpdir(), 'zideriz-bench-'));
+      // Each run gets a fresh browser context: no cache from the run before.
+      const context = await browser.newContext();
+      const started = performance.now();
+      const host = await startHost({ dataDir, log: createHostLog(() => undefined), logFile: nullLogFile });
+      const page = await context.newPage();
+      await page.goto(host.url);
+      await page.waitForSelector(ROOT_SCREEN, { state: 'visible' });
+      // Two animation frames: the screen has been painted, not just laid out.
+      await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+      runsMs.push(performance.now() - started);
+      await context.close();
+      await host.stop();
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  } finally {
+    await browser.close();
+  }
+  return { runsMs: runsMs.map((ms) => Math.round(ms)), medianMs: Math.round(median(runsMs)), browserLaunchMs: Math.round(browserLaunchMs) };
+}

@@ -1,0 +1,56 @@
+// What the host's VPN service needs of a running core, built-in or binary.
+import type { CoreLogSink } from './types';
+
+export interface CoreStartOptions {
+  /** The checked configuration document. */
+  config: Record<string, unknown>;
+  /** Port of the local proxy listener that stands in for the TUN inbound. */
+  localProxyPort: number;
+  /** The Clash API tries this port, then the next `clashApiPortCount - 1`. */
+  clashApiBasePort: number;
+  clashApiPortCount: number;
+  ruleSetDownloadTimeoutMs: number;
+  /** When set, every URL test goes to this address instead. */
+  urlTestOverride?: string;
+  /** Private folder for the core's working files. */
+  workDir: string;
+  log: CoreLogSink;
+}
+
+export interface ClashApiEndpoint {
+  port: number;
+  /** True when the first port was taken and a later one serves. */
+  fallback: boolean;
+  secret: string;
+}
+
+export interface CoreListener {
+  tag: string;
+  type: string;
+  listen: string;
+  port: number;
+}
+
+export interface RunningCore {
+  readonly clashApi: ClashApiEndpoint | null;
+  readonly listeners: readonly CoreListener[];
+  /** Runs once when the core dies on its own (not after stop). */
+  onExit(listener: (summary: string) => void): void;
+  /** Stops the core; resolves with clean-up errors, empty when all went well. */
+  stop(): Promise<string[]>;
+  /** Ends the core abruptly, as a crash would; its exit listeners run. */
+  kill(): void;
+}
+
+export interface CoreStartResult {
+  core: RunningCore;
+  /** An outbound that failed right after start, in the core's wording. */
+  outboundFailure?: string;
+}
+
+export interface CoreEngine {
+  /** The version text reported on the core channel. */
+  version(): Promise<string>;
+  /** Starts the core; rejects with a CoreStartError. */
+  start(options: CoreStartOptions): Promise<CoreStartResult>;
+}

@@ -1,0 +1,82 @@
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { CoreStartOptions, RunningCore } from '../CoreEngine';
+import { leftoverBinaryCore, PID_FILE, SingBoxBinaryEngine } from './SingBoxBinaryEngine';
+
+const FAKE = path.join(import.meta.dirname, 'testing', 'fakeSingBox.mjs');
+const cores: RunningCore[] = [];
+const dirs: string[] = [];
+
+afterEach(async () => {
+  await Promise.all(cores.splice(0).map((core) => core.stop()));
+  await Promise.all(dirs.splice(0).map((dir) => rm(dir, { recursive: true, force: true })));
+});
+
+async function options(config: Record<string, unknown>): Promise<CoreStartOptions> {
+  const workDir = await mkdtemp(path.join(os.tmpdir(), 'zideriz-core-'));
+  dirs.push(workDir);
+  return { config, localProxyPort: 0, clashApiBasePort: 0, clashApiPortCount: 1, ruleSetDownloadTimeoutMs: 1000, workDir, log: () => undefined };
+}
+
+const config = {
+  inbounds: [{ type: 'tun', tag: 'tun-in', address: ['172.19.0.1/30'], auto_route: true, stack: 'mixed' }],
+  outbounds: [{ type: 'vless', tag: 'proxy', server: '127.0.0.1', server_port: 1, uuid: 'a3482e88-686a-4a58-8126-99c9df64b7bf' }],
+  experimental: { clash_api: { secret: 'topsecret' } },
+};
+
+describe('sing-box binary runner', () => {
+  it('feeds the rewritten configuration over stdin and stops the process', async () => {
+    const engine = new SingBoxBinaryEngine(FAKE);
+    await expect(engine.version()).resolves.toBe('1.12.24');
+    const opts = await options(config);
+    const { core } = await engine.start(opts);
+    cores.push(core);
+    const received = JSON.parse(await readFile(path.join(opts.workDir, 'received.json'), 'utf8')) as { args: string[]; config: typeof config };
+    expect(received.args.slice(0, 3)).toEqual(['run', '-c', 'stdin']);
+    expect(received.config.inbounds).toEqual([{ type: 'mixed', tag: 'tun-in', listen: '127.0.0.1', listen_port: core.listeners[0]!.port }]);
+    expect(received.config.experimental.clash_api).toEqual({ secret: 'topsecret', external_controller: `127.0.0.1:${core.clashApi!.port}` });
+    expect((await stat(path.join(opts.workDir, PID_FILE))).mode & 0o777).toBe(0o600);
+    await expect(leftoverBinaryCore(opts.workDir, FAKE)).resolves.toBeGreaterThan(0);
+    await expect(core.stop()).resolves.toEqual([]);
+  });
+
+  it('reports a killed process once and a taken port as the core words it', async () => {
+    const engine = new SingBoxBinaryEngine(FAKE);
+    const { core } = await engine.start(await options(config));
+    const exits: string[] = [];
+    core.onExit((summary) => exits.push(summary));
+    core.kill();
+    await expect.poll(() => exits).toEqual(['sing-box exited (SIGKILL)']);
+
+    const holder = net.createServer();
+    await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', () => resolve()));
+    const taken = (holder.address() as net.AddressInfo).port;
+    try {
+      const busy = { ...config, inbounds: [{ type: 'mixed', tag: 'mixed-network-sharing', listen: '127.0.0.1', listen_port: taken }] };
+      await expect(engine.start(await options(busy))).rejects.toMatchObject({
+        code: 'NETWORK_SHARING_PORT_IN_USE',
+        message: `start inbound/mixed[mixed-network-sharing]: port ${taken}: listen tcp 127.0.0.1:${taken}: bind: address already in use`,
+      });
+    } finally {
+      holder.close();
+    }
+  });
+
+  it('answers unresolved when the binary cannot run', async () => {
+    await expect(new SingBoxBinaryEngine('/nonexistent/sing-box').version()).resolves.toBe('unresolved:binary_unavailable');
+  });
+});
+
+const realBinary = process.env.ZIDERIZ_SINGBOX_PATH;
+describe.skipIf(!realBinary)('a real sing-box binary', () => {
+  it('runs a direct configuration on a local listener', async () => {
+    const engine = new SingBoxBinaryEngine(realBinary!);
+    expect(await engine.version()).toMatch(/^\d+\.\d+/);
+    const { core } = await engine.start(await options({ inbounds: config.inbounds, outbounds: [{ type: 'direct', tag: 'direct' }] }));
+    cores.push(core);
+    expect(core.listeners[0]!.port).toBeGreaterThan(0);
+  });
+});

@@ -1,0 +1,39 @@
+// What the host changes in a configuration before a sing-box binary runs it:
+// no TUN device here, so "tun" becomes a local mixed listener, and the Clash API
+// (when the document has one) listens on the loopback port the host chose.
+type Json = Record<string, unknown>;
+
+export interface BinaryRewrite {
+  localProxyPort: number;
+  clashApiPort: number | null;
+}
+
+export function rewriteForBinary(config: Json, rewrite: BinaryRewrite): Json {
+  const copy = structuredClone(config);
+  if (Array.isArray(copy.inbounds)) {
+    copy.inbounds = copy.inbounds.map((inbound: unknown) => {
+      if (!inbound || typeof inbound !== 'object' || (inbound as Json).type !== 'tun') return inbound;
+      const tag = (inbound as Json).tag;
+      return { type: 'mixed', ...(typeof tag === 'string' ? { tag } : {}), listen: '127.0.0.1', listen_port: rewrite.localProxyPort };
+    });
+  }
+  const experimental = copy.experimental as Json | undefined;
+  const clash = experimental?.clash_api as Json | undefined;
+  if (clash && rewrite.clashApiPort !== null) clash.external_controller = `127.0.0.1:${rewrite.clashApiPort}`;
+  else if (clash) delete clash.external_controller;
+  return copy;
+}
+
+/** "sing-box version 1.12.24" → "1.12.24". */
+export function parseVersionOutput(output: string): string | null {
+  return /sing-box version (\S+)/.exec(output)?.[1] ?? null;
+}
+
+/** The core's text from a fatal log line ("FATAL[0000] start service: X" → "X"). */
+export function fatalText(lines: readonly string[]): string | null {
+  for (let i = lines.length - 1; i >= 0; i--) {
+    const match = /(?:FATAL|ERROR)\[\d+\]\s*(?:start service: )?(.*)$/.exec(lines[i]!);
+    if (match?.[1]) return match[1];
+  }
+  return null;
+}

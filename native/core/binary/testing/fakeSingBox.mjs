@@ -1,0 +1,42 @@
+#!/usr/bin/env node
+// Stands in for a sing-box binary in the runner's tests: speaks its command
+// line, reads the configuration from stdin, binds the mixed inbounds and the
+// controller, and dies the way the core dies when a port is taken.
+import { writeFileSync } from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import path from 'node:path';
+
+const args = process.argv.slice(2);
+if (args[0] === 'version') {
+  process.stdout.write('sing-box version 1.12.24\n\nEnvironment: go1.24 linux/amd64\n');
+  process.exit(0);
+}
+const workDir = args[args.indexOf('-D') + 1];
+let text = '';
+process.stdin.setEncoding('utf8');
+process.stdin.on('data', (chunk) => (text += chunk));
+process.stdin.on('end', async () => {
+  writeFileSync(path.join(workDir, 'received.json'), JSON.stringify({ args, config: JSON.parse(text) }));
+  const config = JSON.parse(text);
+  const servers = [];
+  for (const inbound of config.inbounds ?? []) {
+    const server = net.createServer((s) => s.end());
+    const ok = await new Promise((resolve) => {
+      server.once('error', () => resolve(false));
+      server.listen(inbound.listen_port, inbound.listen, () => resolve(true));
+    });
+    if (!ok) {
+      process.stderr.write(`FATAL[0000] start service: start inbound/mixed[${inbound.tag}]: listen tcp ${inbound.listen}:${inbound.listen_port}: bind: address already in use\n`);
+      process.exit(1);
+    }
+    servers.push(server);
+  }
+  const controller = config.experimental?.clash_api?.external_controller;
+  if (controller) {
+    const [host, port] = controller.split(':');
+    http.createServer((req, res) => res.end('{"hello":"clash"}')).listen(Number(port), host);
+  }
+  process.stdout.write('INFO[0000] sing-box started (0.01s)\n');
+});
+process.on('SIGTERM', () => process.exit(0));

@@ -1,0 +1,260 @@
+// The built-in core's outbounds. direct, socks and http really forward; the
+// protocol outbounds (vmess, vless, trojan, ...) dial their server for
+// reachability and then carry the traffic directly, since this core speaks
+// none of those protocols. Every dial goes through the outbound's detour.
+import type { Socket } from 'node:net';
+import { parseDuration } from './duration';
+import { httpConnect, socks4Connect, socks5Connect } from './proxyClients';
+import { DialError, dialTcp, hostPort } from './tcpDial';
+import type { DelayRecord, Target } from './types';
+
+type Json = Record<string, unknown>;
+
+export const CLASH_TYPE_NAMES: Record<string, string> = {
+  direct: 'Direct',
+  block: 'Reject',
+  dns: 'DNS',
+  socks: 'SOCKS',
+  http: 'HTTP',
+  shadowsocks: 'Shadowsocks',
+  vmess: 'VMess',
+  trojan: 'Trojan',
+  naive: 'Naive',
+  wireguard: 'WireGuard',
+  hysteria: 'Hysteria',
+  hysteria2: 'Hysteria2',
+  tuic: 'TUIC',
+  vless: 'VLESS',
+  anytls: 'AnyTLS',
+  shadowtls: 'ShadowTLS',
+  tor: 'Tor',
+  ssh: 'SSH',
+  selector: 'Selector',
+  urltest: 'URLTest',
+};
+
+const NO_UDP = new Set(['http', 'anytls', 'naive']);
+const REACHABILITY_TTL_MS = 30_000;
+
+/** Looks outbounds up by tag, for detours and group members. */
+export interface OutboundLookup {
+  get(tag: string): CoreOutbound | undefined;
+}
+
+export class BlockedError extends Error {
+  constructor(tag: string) {
+    super(`outbound/block[${tag}]: blocked`);
+  }
+}
+
+export abstract class CoreOutbound {
+  history: DelayRecord | null = null;
+
+  constructor(
+    readonly tag: string,
+    readonly type: string,
+    protected readonly options: Json,
+    protected readonly lookup: OutboundLookup,
+  ) {}
+
+  get udp(): boolean {
+    return !NO_UDP.has(this.type);
+  }
+
+  abstract dial(target: Target, signal?: AbortSignal): Promise<Socket>;
+
+  /** The outbound a dial ends at; groups answer their selected member's. */
+  leaf(): CoreOutbound {
+    return this;
+  }
+
+  /** Tags from the real outbound back to this one, as the Clash API lists a connection's chain. */
+  chain(): string[] {
+    return [this.tag];
+  }
+
+  /** Dials through the detour when there is one, else straight out. */
+  protected dialVia(target: Target, signal?: AbortSignal): Promise<Socket> {
+    const detour = typeof this.options.detour === 'string' ? this.options.detour : undefined;
+    if (!detour) return dialTcp(target, signal);
+    const via = this.lookup.get(detour);
+    if (!via) return Promise.reject(new DialError(`outbound detour not found: ${detour}`));
+    return via.dial(target, signal);
+  }
+}
+
+class DirectOutbound extends CoreOutbound {
+  dial(target: Target, signal?: AbortSignal): Promise<Socket> {
+    return this.dialVia(target, signal);
+  }
+}
+
+class BlockOutbound extends CoreOutbound {
+  dial(): Promise<Socket> {
+    return Promise.reject(new BlockedError(this.tag));
+  }
+}
+
+function serverOf(options: Json): Target {
+  return { host: String(options.server ?? ''), port: Number(options.server_port ?? 0) };
+}
+
+class SocksOutbound extends CoreOutbound {
+  async dial(target: Target, signal?: AbortSignal): Promise<Socket> {
+    const socket = await this.dialVia(serverOf(this.options), signal);
+    try {
+      const version = String(this.options.version ?? '5');
+      const username = typeof this.options.username === 'string' ? this.options.username : '';
+      if (version === '4' || version === '4a') return await socks4Connect(socket, target, username, version === '4a');
+      return await socks5Connect(socket, target, {
+        username,
+        password: typeof this.options.password === 'string' ? this.options.password : '',
+      });
+    } catch (error) {
+      socket.destroy();
+      throw error;
+    }
+  }
+}
+
+class HttpOutbound extends CoreOutbound {
+  async dial(target: Target, signal?: AbortSignal): Promise<Socket> {
+    const socket = await this.dialVia(serverOf(this.options), signal);
+    const tlsOptions = this.options.tls as Json | undefined;
+    try {
+      return await httpConnect(socket, target, {
+        username: typeof this.options.username === 'string' ? this.options.username : undefined,
+        password: typeof this.options.password === 'string' ? this.options.password : undefined,
+        headers: (this.options.headers as Record<string, string | string[]> | undefined) ?? {},
+        tls:
+          tlsOptions?.enabled === true
+            ? { serverName: typeof tlsOptions.server_name === 'string' ? tlsOptions.server_name : undefined, insecure: tlsOptions.insecure === true }
+            : undefined,
+      });
+    } catch (error) {
+      socket.destroy();
+      throw error;
+    }
+  }
+}
+
+/** An outbound of a protocol this core does not speak. */
+class ReachabilityOutbound extends CoreOutbound {
+  private reachableUntil = 0;
+
+  async dial(target: Target, signal?: AbortSignal): Promise<Socket> {
+    await this.checkReachable(signal);
+    return dialTcp(target, signal);
+  }
+
+  /** Dials the server (through the detour) once in a while; fails with the dial's text. */
+  async checkReachable(signal?: AbortSignal): Promise<void> {
+    if (performance.now() < this.reachableUntil) return;
+    const server = serverOf(this.options);
+    if (this.type === 'hysteria2' || !server.port) {
+      // QUIC servers answer on UDP only: a TCP dial would prove nothing.
+      this.reachableUntil = performance.now() + REACHABILITY_TTL_MS;
+      return;
+    }
+    const socket = await this.dialVia(server, signal);
+    socket.destroy();
+    this.reachableUntil = performance.now() + REACHABILITY_TTL_MS;
+  }
+
+  describeServer(): string {
+    return hostPort(serverOf(this.options));
+  }
+}
+
+export class SelectorOutbound extends CoreOutbound {
+  selected: string;
+
+  constructor(tag: string, type: string, options: Json, lookup: OutboundLookup) {
+    super(tag, type, options, lookup);
+    const members = this.members;
+    this.selected = typeof options.default === 'string' && members.includes(options.default) ? options.default : (members[0] ?? '');
+  }
+
+  get members(): string[] {
+    return Array.isArray(this.options.outbounds) ? this.options.outbounds.filter((m): m is string => typeof m === 'string') : [];
+  }
+
+  get now(): string {
+    return this.selected;
+  }
+
+  override get udp(): boolean {
+    return this.lookup.get(this.now)?.udp ?? false;
+  }
+
+  dial(target: Target, signal?: AbortSignal): Promise<Socket> {
+    const member = this.lookup.get(this.now);
+    if (!member) return Promise.reject(new DialError(`outbound/${this.type}[${this.tag}]: no member selected`));
+    return member.dial(target, signal);
+  }
+
+  override leaf(): CoreOutbound {
+    return this.lookup.get(this.now)?.leaf() ?? this;
+  }
+
+  override chain(): string[] {
+    const member = this.lookup.get(this.now);
+    return member ? [...member.chain(), this.tag] : [this.tag];
+  }
+}
+
+export class UrlTestOutbound extends SelectorOutbound {
+  get url(): string {
+    return typeof this.options.url === 'string' && this.options.url ? this.options.url : 'https://www.gstatic.com/generate_204';
+  }
+
+  get intervalMs(): number {
+    return parseDuration(this.options.interval, 180_000);
+  }
+
+  get tolerance(): number {
+    return typeof this.options.tolerance === 'number' ? this.options.tolerance : 50;
+  }
+
+  /** Picks the fastest member, keeping the current one while it is within the tolerance. */
+  pick(): void {
+    let best: CoreOutbound | undefined;
+    for (const tag of this.members) {
+      const member = this.lookup.get(tag);
+      if (member?.history && (!best?.history || member.history.delay < best.history.delay)) best = member;
+    }
+    if (!best?.history) return;
+    const current = this.lookup.get(this.selected)?.history;
+    if (current && current.delay <= best.history.delay + this.tolerance) return;
+    this.selected = best.tag;
+  }
+}
+
+export function isGroup(outbound: CoreOutbound): outbound is SelectorOutbound {
+  return outbound instanceof SelectorOutbound;
+}
+
+export function isReachabilityOutbound(outbound: CoreOutbound): outbound is ReachabilityOutbound {
+  return outbound instanceof ReachabilityOutbound;
+}
+
+export function buildOutbound(options: Json, lookup: OutboundLookup): CoreOutbound {
+  const tag = String(options.tag ?? '');
+  const type = String(options.type ?? '');
+  switch (type) {
+    case 'direct':
+      return new DirectOutbound(tag, type, options, lookup);
+    case 'block':
+      return new BlockOutbound(tag, type, options, lookup);
+    case 'socks':
+      return new SocksOutbound(tag, type, options, lookup);
+    case 'http':
+      return new HttpOutbound(tag, type, options, lookup);
+    case 'selector':
+      return new SelectorOutbound(tag, type, options, lookup);
+    case 'urltest':
+      return new UrlTestOutbound(tag, type, options, lookup);
+    default:
+      return new ReachabilityOutbound(tag, type, options, lookup);
+  }
+}

@@ -1,0 +1,54 @@
+// Host plugin for "com.dizazudov.zideriz/http": HTTP exchanges, cancels, TCP
+// probes, the proxy environment and the network interfaces. Only primitives:
+// redirects, proxy choice and retry logic live in the app.
+import { networkInterfaces } from 'node:os';
+import { HTTP_CHANNEL } from '../../../src/platform/channels/names';
+import type { HostNetworkInterface } from '../../../src/platform/channels/http';
+import type { HostPlugin } from '../../host/HostContext';
+import { ConnectMap } from './connectMap';
+import { ExchangeFailure } from './failures';
+import { HttpEngine } from './HttpEngine';
+import { httpHostSettings, readProxyEnvironment } from './HttpHostSettings';
+import { HostResolver } from './resolver';
+import { tcpProbe } from './tcpProbe';
+import { TrustStore } from './TrustStore';
+
+export const httpPlugin: HostPlugin = (ctx) => {
+  const settings = httpHostSettings(ctx.config);
+  const resolver = new HostResolver(new ConnectMap(settings.connectMap ?? {}));
+  const trust = new TrustStore({ defaultPems: settings.defaultTrustPems ?? [], bundledPems: settings.bundledTrustPems ?? [] });
+  const engine = new HttpEngine({ trust, resolver });
+  const environment = readProxyEnvironment(settings.environment ?? process.env);
+
+  ctx.registry.handleMethods(HTTP_CHANNEL, {
+    request: async (args, call) => {
+      try {
+        return await engine.request(args, call.sessionId);
+      } catch (error) {
+        throw (error instanceof ExchangeFailure ? error : new ExchangeFailure('unknown', String(error))).toHostError();
+      }
+    },
+    cancel: ({ id }, call) => {
+      engine.cancel(call.sessionId, id);
+      return null;
+    },
+    closeClient: ({ client, force }) => {
+      engine.closeClient(client, force);
+      return null;
+    },
+    tcpProbe: (args) => tcpProbe(args, resolver),
+    proxyEnvironment: () => environment,
+    networkInterfaces: () => listInterfaces(),
+  });
+  ctx.onShutdown(() => engine.closeAll());
+};
+
+function listInterfaces(): HostNetworkInterface[] {
+  const out: HostNetworkInterface[] = [];
+  for (const [name, entries] of Object.entries(networkInterfaces())) {
+    for (const entry of entries ?? []) {
+      out.push({ name, address: entry.address, family: entry.family === 'IPv6' ? 'IPv6' : 'IPv4', internal: entry.internal });
+    }
+  }
+  return out;
+}

@@ -1,0 +1,28 @@
+// A bare TCP reachability check, used to tell whether an environment proxy answers.
+import type { TcpProbeArgs, TcpProbeResult } from '../../../src/platform/channels/http';
+import { LinkFailure } from './failures';
+import type { HostResolver } from './resolver';
+import { connectTcp } from './sockets';
+
+export async function tcpProbe(args: TcpProbeArgs, resolver: HostResolver): Promise<TcpProbeResult> {
+  try {
+    const addresses = await resolver.all(args.host, args.port);
+    let last: unknown;
+    for (const address of addresses) {
+      try {
+        const socket = await connectTcp(address, args.timeoutMs, args.host);
+        socket.destroy();
+        return { outcome: 'ok' };
+      } catch (error) {
+        last = error;
+      }
+    }
+    throw last;
+  } catch (error) {
+    if (error instanceof LinkFailure) {
+      const { message, type } = error.inner;
+      return { outcome: 'socket', message: type === 'socket' ? message : `${message} (timed out)` };
+    }
+    return { outcome: 'other', message: error instanceof Error ? error.message : String(error) };
+  }
+}

@@ -1,0 +1,66 @@
+// Core crash records and the host's last-exit record. A crash record waits on
+// disk until the app has taken it (the "onLibboxCrashRecovered" call, or the
+// consume call after a restart); recovery ids keep rising across launches.
+import type { CrashRecoveryRecord } from '../../../src/platform';
+import type { VpnPrivateStore } from './VpnPrivateStore';
+
+export type LastExitFault = 'app_fault' | 'external' | 'unknown';
+
+export class CrashRecords {
+  constructor(private readonly store: VpnPrivateStore) {}
+
+  async record(summary: string, lastLogs: readonly string[]): Promise<CrashRecoveryRecord> {
+    const state = (await this.store.read('state')) ?? {};
+    const previous = typeof state.lastRecoveryId === 'number' ? state.lastRecoveryId : 0;
+    const recoveryId = previous + 1;
+    await this.store.write('state', { ...state, lastRecoveryId: recoveryId });
+    const kept = lastLogs.slice(-50);
+    const record: CrashRecoveryRecord = { summary, logCount: kept.length, recoveryId, lastLogs: kept };
+    await this.store.write('crashRecovery', { ...record });
+    return record;
+  }
+
+  async delivered(recoveryId: number | undefined): Promise<void> {
+    const pending = await this.store.read('crashRecovery');
+    if (pending && pending.recoveryId === recoveryId) await this.store.remove('crashRecovery');
+  }
+
+  /** The pending record, once. */
+  async consume(): Promise<CrashRecoveryRecord | null> {
+    const pending = await this.store.read('crashRecovery');
+    if (!pending) return null;
+    await this.store.remove('crashRecovery');
+    return {
+      summary: typeof pending.summary === 'string' ? pending.summary : 'Unknown crash',
+      logCount: typeof pending.logCount === 'number' ? pending.logCount : 0,
+      ...(typeof pending.recoveryId === 'number' ? { recoveryId: pending.recoveryId } : {}),
+      lastLogs: Array.isArray(pending.lastLogs) ? pending.lastLogs.filter((l): l is string => typeof l === 'string') : [],
+    };
+  }
+}
+
+/**
+ * How the previous launch ended: "external" when the host was stopped from
+ * outside (a signal or a quit), "app_fault" when it died of its own error, and
+ * "unknown" when it left no word (killed outright) or never ran.
+ */
+export class LastExitRecord {
+  private previous: LastExitFault = 'unknown';
+
+  constructor(private readonly store: VpnPrivateStore) {}
+
+  async begin(): Promise<void> {
+    const record = await this.store.read('lastExit');
+    const fault = record?.fault;
+    this.previous = record?.running !== true && (fault === 'app_fault' || fault === 'external') ? fault : 'unknown';
+    await this.store.write('lastExit', { running: true, startedAt: Date.now() });
+  }
+
+  get previousFault(): LastExitFault {
+    return this.previous;
+  }
+
+  async end(fault: Exclude<LastExitFault, 'unknown'>): Promise<void> {
+    await this.store.write('lastExit', { running: false, fault, endedAt: Date.now() });
+  }
+}

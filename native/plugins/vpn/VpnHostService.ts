@@ -1,0 +1,370 @@
+// The desktop VPN service: holds the loaded configuration, starts and stops the
+// core, and reports every change to the app as the native side of the VPN
+// channel does. One start or stop runs at a time; its window id and sequence
+// answer callers that arrive meanwhile.
+import { randomUUID } from 'node:crypto';
+import { closeSync, openSync, readSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
+import { checkCoreConfig } from '../../../src/coreconfig';
+import type { PortStatus, StartHandoffReply, StopVpnReply, VpnStatusWord } from '../../../src/platform';
+import { HostError } from '../../channels';
+import type { CoreEngine, RunningCore } from '../../core/CoreEngine';
+import { CoreStartError } from '../../core/listenError';
+import { LOCAL_RULESET_INVALID, LOCAL_RULESET_PREPARE_FAILED } from '../../core/ruleSets';
+import type { HostLog } from '../../host/hostLog';
+import { ClashApiClient } from './ClashApiClient';
+import type { CoreLogFeed } from './CoreLogFeed';
+import type { CrashRecords } from './CrashRecords';
+import type { StateEmitter } from './StateEmitter';
+import type { Correlation } from './vpnArgs';
+import type { VpnHostSettings } from './vpnHostSettings';
+import type { VpnPrivateStore } from './VpnPrivateStore';
+
+type Phase = 'idle' | 'starting' | 'running' | 'stopping';
+
+const STATUS_OF: Record<Phase, VpnStatusWord> = {
+  idle: 'vpn_disconnected',
+  starting: 'vpn_connecting',
+  running: 'vpn_connected',
+  stopping: 'vpn_disconnecting',
+};
+
+const CLASH_OFF: PortStatus = { available: false, fallback: false, port: -1 };
+const IP_DETECTION_OFF: PortStatus = { available: false, fallback: false, port: 0 };
+
+export interface LoadedPayload {
+  config: string;
+  preferences: Record<string, unknown>;
+  correlation?: Correlation;
+}
+
+interface OperationWindow {
+  id: string;
+  sequence: number;
+  admitted: boolean;
+  abort?: 'START_ABORTED_SNAPSHOT_CLEARED' | 'START_ABORTED_BY_STOP';
+  done: Promise<void>;
+}
+
+export interface VpnServiceDeps {
+  engine: CoreEngine;
+  settings: VpnHostSettings;
+  store: VpnPrivateStore;
+  emitter: StateEmitter;
+  crashes: CrashRecords;
+  coreLog: CoreLogFeed;
+  log: HostLog;
+  coreWorkDir: string;
+  /** A core left running by an earlier launch, when the engine can have one. */
+  leftoverCore(): Promise<number | null>;
+}
+
+export class VpnHostService {
+  private phase: Phase = 'idle';
+  private core: RunningCore | null = null;
+  private runningConfig: Record<string, unknown> | null = null;
+  private window: OperationWindow | null = null;
+  private windowSequence = 0;
+  private teardown: Promise<string[]> | null = null;
+  clashStatus: PortStatus = CLASH_OFF;
+  ipDetectionStatus: PortStatus = IP_DETECTION_OFF;
+  autoReconnect: { preference: boolean | null; suppressed: boolean } = { preference: null, suppressed: false };
+
+  constructor(private readonly deps: VpnServiceDeps) {}
+
+  get status(): VpnStatusWord {
+    return STATUS_OF[this.phase];
+  }
+
+  get running(): RunningCore | null {
+    return this.phase === 'running' ? this.core : null;
+  }
+
+  /** Checks and stores a configuration for the next start. */
+  async load(payload: LoadedPayload, overridePriorEngine: boolean): Promise<void> {
+    if (this.phase === 'stopping') throw new HostError('START_BLOCKED_BY_PENDING_STOP', 'The previous stop has not finished tearing the tunnel down');
+    if (!overridePriorEngine) {
+      const pid = await this.deps.leftoverCore();
+      if (pid !== null) {
+        throw new HostError('PRIOR_ENGINE_UNCONFIRMED', `A core started by an earlier launch still runs (pid ${pid}); its stop is unconfirmed`);
+      }
+    }
+    this.check(payload.config);
+    await this.deps.store.write('preference', { ...payload });
+  }
+
+  /** The core's own check; refusals carry its text. */
+  check(config: string): Record<string, unknown> {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(config);
+    } catch {
+      parsed = null;
+    }
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
+      throw new HostError('INVALID_CONFIG', 'The configuration is not a JSON object');
+    }
+    const result = checkCoreConfig(config, { readFileHead, disabledOutboundTypes: this.deps.settings.disabledOutboundTypes });
+    if (!result.ok) throw new HostError('CORE_START_REJECTED', result.message);
+    return result.config;
+  }
+
+  async start(correlation?: Correlation): Promise<StartHandoffReply> {
+    if (this.phase === 'running') throw new HostError('VPN_ALREADY_CONNECTED', 'The VPN is already connected');
+    if (this.phase === 'starting' && this.window) {
+      return { dispatched: false, nativeBusy: true, windowId: this.window.id, sequence: this.window.sequence };
+    }
+    if (this.phase === 'stopping') throw new HostError('START_BLOCKED_BY_PENDING_STOP', 'The previous stop has not finished tearing the tunnel down');
+    let finish!: () => void;
+    const window: OperationWindow = { id: randomUUID(), sequence: ++this.windowSequence, admitted: false, done: new Promise((r) => (finish = r)) };
+    this.window = window;
+    this.phase = 'starting';
+    try {
+      return await this.runStart(window, correlation);
+    } finally {
+      if (this.phase === 'starting') this.phase = 'idle';
+      if (this.window === window) this.window = null;
+      finish();
+    }
+  }
+
+  private async runStart(window: OperationWindow, requested?: Correlation): Promise<StartHandoffReply> {
+    const { emitter } = this.deps;
+    const stored = await this.deps.store.read('preference');
+    if (!stored || typeof stored.config !== 'string') {
+      this.phase = 'idle';
+      emitter.errorStatus({
+        code: 'START_REFUSED_MISSING_PREFERENCE_PAYLOAD',
+        message: 'No VPN configuration was loaded before the start',
+        recoverable: false,
+      });
+      return { dispatched: false, nativeBusy: false };
+    }
+    emitter.startAccepted();
+    emitter.status('vpn_connecting');
+    const correlation = requested ?? correlationFrom(stored.correlation);
+    const stateExtras = correlation ? { ...correlation } : {};
+    // Until the core's folder is ready, a sign-out or a stop calls the start off without a core to stop.
+    await mkdir(this.deps.coreWorkDir, { recursive: true, mode: 0o700 });
+    if (window.abort) return this.abortStart(window.abort, null);
+    window.admitted = true;
+    let config: Record<string, unknown>;
+    let core: RunningCore;
+    let outboundFailure: string | undefined;
+    try {
+      config = this.check(stored.config);
+      this.deps.coreLog.useSecretsOf(config);
+      ({ core, outboundFailure } = await this.deps.engine.start({
+        config,
+        localProxyPort: this.deps.settings.localProxyPort,
+        clashApiBasePort: this.deps.settings.clashApiBasePort,
+        clashApiPortCount: this.deps.settings.clashApiPortCount,
+        ruleSetDownloadTimeoutMs: this.deps.settings.ruleSetDownloadTimeoutMs,
+        ...(this.deps.settings.urlTestOverride ? { urlTestOverride: this.deps.settings.urlTestOverride } : {}),
+        workDir: this.deps.coreWorkDir,
+        log: (level, line) => this.deps.coreLog.write(level, line),
+      }));
+    } catch (error) {
+      return this.failStart(error, correlation);
+    }
+    if (window.abort) return this.abortStart(window.abort, core);
+    if (outboundFailure) {
+      this.deps.log.warn(`[vpn] outbound failed right after start: ${this.deps.coreLog.redact(outboundFailure)}`);
+      const detail = this.deps.coreLog.maskSecrets(outboundFailure);
+      emitter.error({ code: 'START_EXCEPTION', message: detail, coreStartDetail: detail, recoverable: false, ...stateExtras });
+      await core.stop();
+      this.phase = 'idle';
+      emitter.status('vpn_disconnected');
+      return { dispatched: true, nativeBusy: false };
+    }
+    this.core = core;
+    this.runningConfig = config;
+    this.phase = 'running';
+    core.onExit((summary) => void this.coreDied(core, summary));
+    this.clashStatus = core.clashApi ? { available: true, fallback: core.clashApi.fallback, port: core.clashApi.port } : CLASH_OFF;
+    const detection = core.listeners.find((l) => l.tag === 'mixed-ip-detection');
+    this.ipDetectionStatus = detection
+      ? { available: true, fallback: detection.port !== this.deps.settings.ipDetectionBasePort, port: detection.port }
+      : IP_DETECTION_OFF;
+    emitter.clashApiStatus(this.clashStatus);
+    emitter.ipDetectionStatus(this.ipDetectionStatus);
+    emitter.status('vpn_connected', { ...stateExtras, coreStartCompleted: true });
+    this.deps.log.info('[vpn] tunnel up', { listeners: core.listeners.map((l) => `${l.tag}@${l.port}`) });
+    return { dispatched: true, nativeBusy: false };
+  }
+
+  private failStart(error: unknown, correlation?: Correlation): never {
+    const { emitter } = this.deps;
+    this.phase = 'idle';
+    const code = error instanceof CoreStartError || error instanceof HostError ? error.code : 'START_EXCEPTION';
+    const message = this.deps.coreLog.maskSecrets(error instanceof Error ? error.message : String(error));
+    if (code === LOCAL_RULESET_INVALID || code === LOCAL_RULESET_PREPARE_FAILED) {
+      emitter.error({ code, message, coreStartDetail: message, recoverable: false, ...(correlation ?? {}) });
+    }
+    emitter.status('vpn_disconnected');
+    this.deps.log.warn(`[vpn] start failed (${code}): ${this.deps.coreLog.redact(message)}`);
+    const replyCode = code === 'port_in_use' || code === 'NETWORK_SHARING_PORT_IN_USE' ? code : 'START_EXCEPTION';
+    throw new HostError(replyCode, message);
+  }
+
+  private async abortStart(code: NonNullable<OperationWindow['abort']>, core: RunningCore | null): Promise<StartHandoffReply> {
+    await core?.stop();
+    this.phase = 'idle';
+    const reason = code === 'START_ABORTED_BY_STOP' ? 'a stop won while the start waited' : 'the saved connection was cleared';
+    this.deps.emitter.errorStatus({ code, message: `Start cancelled: ${reason}`, recoverable: true });
+    this.deps.emitter.status('vpn_disconnected');
+    return { dispatched: false, nativeBusy: false };
+  }
+
+  /** Calls off a start in flight; a start not yet admitted never reaches the core. */
+  revokeStart(code: NonNullable<OperationWindow['abort']>): void {
+    if (this.window && this.phase === 'starting') this.window.abort ??= code;
+  }
+
+  async stop(opId: string, nativeStopAck: boolean, budgetMs?: number): Promise<StopVpnReply> {
+    if (this.phase === 'starting' && this.window) {
+      this.revokeStart('START_ABORTED_BY_STOP');
+      await this.window.done;
+      if ((this.phase as Phase) === 'idle') {
+        await this.deps.store.remove('preference');
+        return { opId, stopped: true, code: 'SUCCESS', cleanupErrors: [] };
+      }
+    }
+    if (this.phase === 'idle') {
+      await this.deps.store.remove('preference');
+      return { opId, code: 'VPN_NOT_RUNNING', stopped: true };
+    }
+    const teardown = this.teardown ?? this.tearDown();
+    const limit = Math.max(1, Math.min(this.deps.settings.stopLimitMs, budgetMs !== undefined ? budgetMs - 1000 : Infinity));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<'timeout'>((resolve) => (timer = setTimeout(() => resolve('timeout'), limit)));
+    const outcome = await Promise.race([teardown, timedOut]);
+    clearTimeout(timer);
+    if (outcome !== 'timeout') return { opId, stopped: true, code: 'SUCCESS', cleanupErrors: outcome };
+    void teardown.then(() => {
+      if (nativeStopAck) this.deps.emitter.stopSettlement(opId, 'AUTHORITATIVE_DOWN');
+    });
+    return { opId, stopped: false, code: 'DISCONNECT_TIMEOUT', message: `The core did not stop within ${Math.round(limit / 1000)} s` };
+  }
+
+  /** Stops the core once; later callers share the same teardown. */
+  private tearDown(): Promise<string[]> {
+    const core = this.core;
+    this.phase = 'stopping';
+    this.deps.emitter.status('vpn_disconnecting');
+    this.teardown = (async () => {
+      const errors: string[] = [];
+      const slow = this.deps.settings.faults.enabled ? this.deps.settings.faults.slowStopMs : 0;
+      if (slow > 0) await new Promise((r) => setTimeout(r, slow));
+      if (core) errors.push(...(await core.stop().catch((e: unknown) => [String(e)])));
+      await this.deps.store.remove('preference').catch((e: unknown) => errors.push(`removing the stored configuration: ${String(e)}`));
+      this.core = null;
+      this.phase = 'idle';
+      this.teardown = null;
+      this.deps.emitter.status('vpn_disconnected');
+      this.portsOff();
+      return errors;
+    })();
+    return this.teardown;
+  }
+
+  private portsOff(): void {
+    this.clashStatus = CLASH_OFF;
+    this.ipDetectionStatus = IP_DETECTION_OFF;
+    this.deps.emitter.clashApiStatus(CLASH_OFF);
+    this.deps.emitter.ipDetectionStatus(IP_DETECTION_OFF);
+  }
+
+  /** Ends the tunnel for a node switch; the next start comes with the switch's configuration. */
+  async disconnectForSwitch(): Promise<void> {
+    if (this.phase !== 'running' && this.phase !== 'stopping') throw new HostError('VPN_NOT_RUNNING', 'The VPN is not running');
+    this.autoReconnect.suppressed = true;
+    await (this.teardown ?? this.tearDown());
+  }
+
+  /** The core died on its own: one error to the app, one crash record. */
+  private async coreDied(core: RunningCore, summary: string): Promise<void> {
+    if (this.core !== core || this.phase !== 'running') return;
+    const { emitter } = this.deps;
+    this.core = null;
+    this.phase = 'idle';
+    const safeSummary = this.deps.coreLog.maskSecrets(summary);
+    this.deps.log.warn(`[vpn] core exited: ${this.deps.coreLog.redact(summary)}`);
+    const record = await this.deps.crashes.record(safeSummary, this.deps.coreLog.recent().lines).catch((error: unknown) => {
+      this.deps.log.warn(`[vpn] crash record not stored: ${String(error)}`);
+      return null;
+    });
+    emitter.errorStatus({ code: 'CORE_EXITED', message: `The VPN core stopped unexpectedly: ${safeSummary}`, recoverable: false });
+    emitter.status('vpn_disconnected');
+    this.portsOff();
+    await this.deps.store.remove('preference').catch(() => undefined);
+    if (record && (await emitter.crashRecovered(record))) await this.deps.crashes.delivered(record.recoveryId);
+  }
+
+  /** A busy service names its window; an idle one reports its status only. */
+  quiescence(): { nativeBusy: boolean; status: string; windowId?: string; sequence?: number } {
+    const busy = this.phase === 'starting' || this.phase === 'stopping';
+    if (busy && this.window) return { nativeBusy: true, status: this.status, windowId: this.window.id, sequence: this.window.sequence };
+    return { nativeBusy: busy, status: this.status, ...(busy ? { windowId: `stop-${this.windowSequence}`, sequence: this.windowSequence } : {}) };
+  }
+
+  isRunning(): { confirmed: true; running: boolean; starting: boolean; quiescent: boolean } {
+    return { confirmed: true, running: this.phase === 'running', starting: this.phase === 'starting', quiescent: this.phase === 'idle' };
+  }
+
+  refreshStatus(): void {
+    this.deps.emitter.status(this.status);
+  }
+
+  clashClient(): ClashApiClient {
+    const api = this.running?.clashApi;
+    if (!api) throw new HostError('CLASH_API_SESSION_UNAVAILABLE', 'No Clash API session: the tunnel is down or runs without one');
+    return new ClashApiClient(api);
+  }
+
+  /** The tag of the running outbound the node stands for: the same tag, else the same type and server. */
+  outboundTagOf(node: Record<string, unknown>): string | undefined {
+    const outbounds = Array.isArray(this.runningConfig?.outbounds) ? (this.runningConfig.outbounds as Record<string, unknown>[]) : [];
+    const byTag = outbounds.find((o) => typeof node.tag === 'string' && o.tag === node.tag);
+    const byServer = outbounds.find((o) => o.type === node.type && o.server === node.server && o.server_port === node.server_port);
+    const found = this.running ? (byTag ?? byServer) : undefined;
+    return typeof found?.tag === 'string' ? found.tag : undefined;
+  }
+
+  killCoreForTest(): void {
+    if (!this.deps.settings.faults.enabled) throw new Error('fault injection needs the test launch flag');
+    this.core?.kill();
+  }
+
+  async shutdown(): Promise<void> {
+    if (this.phase === 'starting' && this.window) {
+      this.revokeStart('START_ABORTED_BY_STOP');
+      await this.window.done;
+    }
+    if (this.phase === 'running') await (this.teardown ?? this.tearDown());
+    else if (this.teardown) await this.teardown;
+  }
+}
+
+function correlationFrom(value: unknown): Correlation | undefined {
+  if (!value || typeof value !== 'object') return undefined;
+  const { ruleSetOperationId, ruleSetDispatchFingerprint } = value as Record<string, unknown>;
+  return typeof ruleSetOperationId === 'number' && typeof ruleSetDispatchFingerprint === 'string' && ruleSetDispatchFingerprint
+    ? { ruleSetOperationId, ruleSetDispatchFingerprint }
+    : undefined;
+}
+
+/** The first bytes of a local rule-set file, for the configuration check. */
+function readFileHead(path: string, length: number): Uint8Array | null {
+  let fd: number | undefined;
+  try {
+    fd = openSync(path, 'r');
+    const buffer = Buffer.alloc(length);
+    const read = readSync(fd, buffer, 0, length, 0);
+    return buffer.subarray(0, read);
+  } catch {
+    return null;
+  } finally {
+    if (fd !== undefined) closeSync(fd);
+  }
+}

@@ -1,0 +1,130 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startHttpTarget, startTcpSink, type LoopbackServer } from '../../core/testing/loopback';
+import { nodeConfig, startVpnTestHost, type VpnTestHost } from './testing';
+
+const hosts: VpnTestHost[] = [];
+const servers: LoopbackServer[] = [];
+const dirs: string[] = [];
+
+afterEach(async () => {
+  await Promise.all(hosts.splice(0).map((h) => h.stop()));
+  await Promise.all(servers.splice(0).map((s) => s.close()));
+  await Promise.all(dirs.splice(0).map((d) => rm(d, { recursive: true, force: true })));
+});
+
+async function connected(extra: Record<string, unknown>, options: { dataDir?: string; connectApp?: boolean } = {}) {
+  const node = await startTcpSink();
+  servers.push(node);
+  const t = await startVpnTestHost({ testLaunch: true, ...extra }, options);
+  hosts.push(t);
+  await t.service.load({ config: JSON.stringify(nodeConfig(node.port)), preferences: {} }, false);
+  await t.service.start();
+  return t;
+}
+
+const count = (t: VpnTestHost, method: string) => t.calls.filter((c) => c.method === method).length;
+
+describe('VPN service faults', () => {
+  it('turns a killed core into one error and one crash record', async () => {
+    const t = await connected({});
+    t.service.killCoreForTest();
+    await expect.poll(() => count(t, 'onLibboxCrashRecovered')).toBe(1);
+    const errors = t.calls.filter((c) => c.method === 'onVPNStateChanged' && c.args.status === 'vpn_error');
+    expect(errors).toHaveLength(1);
+    expect(errors[0]!.args).toMatchObject({ code: 'CORE_EXITED', recoverable: false, core: 'singbox' });
+    expect(typeof errors[0]!.args.timestamp).toBe('number');
+    const record = t.calls.find((c) => c.method === 'onLibboxCrashRecovered')!.args;
+    expect(record).toMatchObject({ summary: 'core process killed', recoveryId: 1 });
+    expect(record.lastLogs).toEqual(expect.any(Array));
+    expect(t.statuses().at(-1)).toBe('vpn_disconnected');
+    // The app took it: nothing is left for a later consume.
+    await expect(t.vpn.consumePendingLibboxCrashRecovery()).resolves.toBeNull();
+  });
+
+  it('keeps a crash record with no app listening until a later launch consumes it once', async () => {
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'zideriz-vpn-'));
+    dirs.push(dataDir);
+    const first = await connected({}, { dataDir, connectApp: false });
+    first.service.killCoreForTest();
+    await expect.poll(() => first.service.status).toBe('vpn_disconnected');
+    await hosts.splice(0)[0]!.stop();
+
+    const second = await startVpnTestHost({}, { dataDir });
+    hosts.push(second);
+    await expect(second.vpn.consumePendingLibboxCrashRecovery()).resolves.toMatchObject({ summary: 'core process killed', recoveryId: 1, logCount: expect.any(Number) });
+    await expect(second.vpn.consumePendingLibboxCrashRecovery()).resolves.toBeNull();
+    await expect(second.vpn.getLastExitFault()).resolves.toBe('external');
+  });
+
+  it('answers a stop past the host limit with DISCONNECT_TIMEOUT and settles it once down', async () => {
+    const t = await connected({ stopLimitMs: 100, testFaults: { slowStopMs: 400 } });
+    const result = await t.vpn.stopVPN({ opId: 'op-slow', nativeStopAck: true, stopBudgetMs: 20_000 });
+    expect(result).toMatchObject({ code: 'disconnectTimeout', stopped: false, opId: 'op-slow' });
+    await expect(t.vpn.loadVPNPreference({ config: '{}' })).rejects.toMatchObject({ code: 'START_BLOCKED_BY_PENDING_STOP' });
+    await expect.poll(() => t.calls.find((c) => c.method === 'onStopSettlement')?.args).toEqual({ opId: 'op-slow', settlement: 'AUTHORITATIVE_DOWN' });
+    const methods = t.calls.map((c) => (c.method === 'onVPNStateChanged' ? String(c.args.status) : c.method));
+    expect(methods.indexOf('vpn_disconnected')).toBeLessThan(methods.indexOf('onStopSettlement'));
+  });
+});
+
+describe('VPN service queries', () => {
+  it('reads selector info, runs URL tests and closes connections through the Clash API', async () => {
+    const target = await startHttpTarget();
+    servers.push(target);
+    const t = await connected({ urlTestOverride: `http://127.0.0.1:${target.port}/generate_204` });
+    const node = JSON.stringify({ type: 'vless', tag: 'proxy-main', server: '127.0.0.1' });
+    const delay = await t.vpn.performUrlTest({ nodeConfig: node, testUrl: 'https://example.test/generate_204' });
+    expect(delay).toBeGreaterThan(0);
+    await expect(t.vpn.getAutoSelectorInfo('proxy')).resolves.toEqual({ selectedTag: 'proxy-main', selectedLatency: delay });
+    await expect(t.vpn.getClashApiPort()).resolves.toBe(t.service.running!.clashApi!.port);
+    await expect(t.vpn.closeConnection('no-such-id')).resolves.toBeUndefined();
+    await expect(t.vpn.closeConnections()).resolves.toBeUndefined();
+    await expect(t.vpn.getVpnOperationQuiescence()).resolves.toMatchObject({ kind: 'tunnelRunning' });
+  });
+
+  it('switches nodes: a checked disconnect, then a load and start with the new configuration', async () => {
+    const t = await connected({});
+    await expect(t.vpn.disconnectForNodeSwitching({ configStr: '{"x":1' })).rejects.toMatchObject({ code: 'INVALID_CONFIG' });
+    await expect(t.vpn.disconnectForNodeSwitching({ configStr: '{}', autoConfigureProxy: 1 })).rejects.toMatchObject({ code: 'INVALID_NODE_SWITCH_PREFERENCES' });
+    const config = t.service['runningConfig'] as Record<string, unknown>;
+    await expect(t.vpn.disconnectForNodeSwitching({ configStr: JSON.stringify(config) })).resolves.toBe(true);
+    expect(t.service.autoReconnect.suppressed).toBe(true);
+    await expect(t.vpn.disconnectForNodeSwitching({ configStr: JSON.stringify(config) })).rejects.toMatchObject({ code: 'VPN_NOT_RUNNING' });
+    await expect(t.vpn.connectForNodeSwitching({ configStr: JSON.stringify(config) })).resolves.toMatchObject({ dispatched: true });
+    await t.vpn.restoreUserAutoReconnectPreference(true);
+    expect(t.service.autoReconnect).toEqual({ preference: true, suppressed: false });
+  });
+
+  it('calls off a start that is not yet admitted when the saved connection is cleared', async () => {
+    const node = await startTcpSink();
+    servers.push(node);
+    const t = await startVpnTestHost();
+    hosts.push(t);
+    await t.vpn.loadVPNPreference({ config: JSON.stringify(nodeConfig(node.port)) });
+    const start = t.service.start();
+    await new Promise((r) => setImmediate(r));
+    t.service.revokeStart('START_ABORTED_SNAPSHOT_CLEARED');
+    await expect(start).resolves.toEqual({ dispatched: false, nativeBusy: false });
+    await expect.poll(() => t.calls.find((c) => c.args.status === 'vpn_error')?.args.code).toBe('START_ABORTED_SNAPSHOT_CLEARED');
+  });
+
+  it.each([
+    ['isobtainedNecessaryPermissions', true],
+    ['isBatteryOptimizationIgnored', true],
+    ['openVpnSettings', false],
+    ['openDateTimeSettings', false],
+    ['isAndroidTV', false],
+    ['isInstalledFromPlayStore', false],
+    ['getWindowsDiagnosticsEnabled', false],
+    ['getAppGroupDirectory', null],
+    ['getSplitTunnelApplyRecord', null],
+  ] as const)('answers %s on the desktop', async (method, expected) => {
+    const t = await startVpnTestHost();
+    hosts.push(t);
+    const vpn = t.vpn as unknown as Record<string, () => Promise<unknown>>;
+    await expect(vpn[method]!.call(t.vpn)).resolves.toBe(expected);
+  });
+});

@@ -1,0 +1,116 @@
+import { stat } from 'node:fs/promises';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { PlatformException } from '../../../src/platform';
+import { freePort, getViaHttpProxy, startHttpTarget, startTcpSink, type LoopbackServer } from '../../core/testing/loopback';
+import { nodeConfig, startVpnTestHost, type VpnTestHost } from './testing';
+
+const hosts: VpnTestHost[] = [];
+const servers: LoopbackServer[] = [];
+
+afterEach(async () => {
+  await Promise.all(hosts.splice(0).map((h) => h.stop()));
+  await Promise.all(servers.splice(0).map((s) => s.close()));
+});
+
+async function setUp(extra: Record<string, unknown> = {}) {
+  const node = await startTcpSink();
+  const target = await startHttpTarget();
+  servers.push(node, target);
+  const t = await startVpnTestHost(extra);
+  hosts.push(t);
+  return { t, node, target };
+}
+
+function envelopes(t: VpnTestHost) {
+  return t.calls.filter((c) => c.method === 'onVPNStateChanged').map((c) => c.args);
+}
+
+describe('VPN service: connect and stop', () => {
+  it('connects, carries traffic through the local proxy, and stops with the opId echoed', async () => {
+    const { t, node, target } = await setUp();
+    await t.vpn.loadVPNPreference({ config: JSON.stringify(nodeConfig(node.port)), autoConfigureProxy: true });
+    const preferenceFile = path.join(t.dataDir, 'vpn', 'preference.json');
+    expect((await stat(preferenceFile)).mode & 0o777).toBe(0o600);
+
+    const handoff = await t.vpn.doConnectVpn({ ruleSetOperationId: 7, ruleSetDispatchFingerprint: 'fp7' });
+    expect(handoff).toMatchObject({ kind: 'windowSnapshot', dispatched: true, nativeBusy: false });
+    await expect.poll(() => t.statuses()).toEqual(['vpn_connecting', 'vpn_connected']);
+    const [connecting, connected] = envelopes(t);
+    expect(connected).toMatchObject({ ruleSetOperationId: 7, ruleSetDispatchFingerprint: 'fp7', coreStartCompleted: true, stateSession: connecting!.stateSession });
+    expect(Number(connected!.stateSeq)).toBeGreaterThan(Number(connecting!.stateSeq));
+    expect(t.calls.map((c) => c.method)).toEqual(['onStartAccepted', 'onVPNStateChanged', 'onClashApiStatus', 'onIpDetectionPortStatus', 'onVPNStateChanged']);
+    expect(t.calls.find((c) => c.method === 'onClashApiStatus')!.args).toMatchObject({ available: true, fallback: false });
+
+    const proxyPort = t.service.running!.listeners.find((l) => l.tag === 'tun-in')!.port;
+    await expect(getViaHttpProxy(proxyPort, `http://127.0.0.1:${target.port}/through`)).resolves.toMatchObject({ status: 200 });
+    expect(target.hits).toContain('GET /through');
+    expect(node.accepted()).toBeGreaterThan(0);
+    await expect(t.vpn.isRunning()).resolves.toBe('connected');
+    await expect(t.vpn.doConnectVpn()).rejects.toMatchObject({ code: 'VPN_ALREADY_CONNECTED' });
+
+    const stopped = await t.vpn.stopVPN({ opId: 'op-stop-1', nativeStopAck: true, stopBudgetMs: 20_000 });
+    expect(stopped).toMatchObject({ code: 'success', stopped: true, opId: 'op-stop-1', bareSuccess: false });
+    await expect.poll(() => t.statuses().at(-1)).toBe('vpn_disconnected');
+    const settled = t.calls.length;
+    await new Promise((r) => setTimeout(r, 350));
+    expect(t.calls.length).toBe(settled);
+    await expect(t.vpn.isRunning()).resolves.toBe('disconnected');
+    await expect(stat(preferenceFile)).rejects.toMatchObject({ code: 'ENOENT' });
+    expect(t.calls.slice(-2).map((c) => [c.method, c.args.port])).toEqual([['onClashApiStatus', -1], ['onIpDetectionPortStatus', 0]]);
+    await expect(t.vpn.stopVPN({ opId: 'op-stop-2', nativeStopAck: true, stopBudgetMs: 20_000 })).resolves.toMatchObject({ code: 'vpnNotRunning', stopped: true });
+  });
+
+  it('refuses a start without a loaded configuration and answers a start in flight as busy', async () => {
+    const silent = await startTcpSink();
+    const { t, node } = await setUp({ ruleSetDownloadTimeoutMs: 400 });
+    servers.push(silent);
+    await expect(t.vpn.doConnectVpn()).resolves.toMatchObject({ kind: 'dispatchedFalse', dispatched: false, nativeBusy: false });
+    await expect.poll(() => envelopes(t).at(-1)).toMatchObject({ status: 'vpn_error', code: 'START_REFUSED_MISSING_PREFERENCE_PAYLOAD' });
+
+    const url = `http://127.0.0.1:${silent.port}/never.srs`;
+    const config = nodeConfig(node.port, {});
+    (config.route as Record<string, unknown>).rule_set = [{ type: 'remote', tag: 'geoip-cn', format: 'binary', url, download_detour: 'direct' }];
+    await t.vpn.loadVPNPreference({ config: JSON.stringify(config) });
+    const first = t.vpn.doConnectVpn();
+    await expect.poll(() => t.statuses().includes('vpn_connecting')).toBe(true);
+    const second = await t.vpn.doConnectVpn();
+    expect(second).toMatchObject({ kind: 'windowSnapshot', dispatched: false, nativeBusy: true });
+    const failure = (await first.catch((e: unknown) => e)) as PlatformException;
+    expect(failure).toBeInstanceOf(PlatformException);
+    expect(failure.code).toBe('START_EXCEPTION');
+    expect(failure.message).toBe(`initialize rule-set[geoip-cn]: initial rule-set: geoip-cn: Get "${url}": context deadline exceeded`);
+    expect(t.statuses().at(-1)).toBe('vpn_disconnected');
+  });
+
+  it('refuses bad configurations with the core’s own words', async () => {
+    const { t, node } = await setUp();
+    const config = nodeConfig(node.port) as { outbounds: Record<string, unknown>[] };
+    config.outbounds.splice(3, 0, { type: 'hysteria3', tag: 'node_7', server: '127.0.0.1', server_port: 1 });
+    await expect(t.vpn.loadVPNPreference({ config: JSON.stringify(config) })).rejects.toMatchObject({
+      code: 'CORE_START_REJECTED',
+      message: 'initialize outbound[3]: unknown outbound type: hysteria3',
+    });
+    await expect(t.vpn.loadVPNPreference({ config: '[1]' })).rejects.toMatchObject({ code: 'INVALID_CONFIG' });
+    await expect(t.vpn.loadVPNPreference({ config: '{}', autoConfigureProxy: 'yes' })).rejects.toMatchObject({ code: 'INVALID_ARGUMENTS', message: expect.stringContaining('"autoConfigureProxy"') });
+    await expect(t.vpn.stopVPN({ opId: '', nativeStopAck: true, stopBudgetMs: 1000 })).rejects.toMatchObject({ code: 'INVALID_ARGUMENTS' });
+    await expect(t.vpn.checkOutboundConfiguration(JSON.stringify(config))).resolves.toBe('initialize outbound[3]: unknown outbound type: hysteria3');
+  });
+
+  it('reports an unreachable node after start with the start’s correlation, then stands down', async () => {
+    const closed = await freePort();
+    const { t } = await setUp();
+    await t.vpn.loadVPNPreference({ config: JSON.stringify(nodeConfig(closed)), ruleSetOperationId: 3, ruleSetDispatchFingerprint: 'fp3' });
+    await expect(t.vpn.doConnectVpn()).resolves.toMatchObject({ dispatched: true });
+    const error = t.calls.find((c) => c.method === 'onVPNError')!.args;
+    expect(error).toMatchObject({
+      coreStartDetail: `start outbound/vless[proxy-main]: dial tcp 127.0.0.1:${closed}: connect: connection refused`,
+      ruleSetOperationId: 3,
+      ruleSetDispatchFingerprint: 'fp3',
+      recoverable: false,
+      core: 'singbox',
+    });
+    await expect.poll(() => t.statuses()).toEqual(['vpn_connecting', 'vpn_disconnected']);
+    await expect(t.vpn.getVpnOperationQuiescence()).resolves.toMatchObject({ kind: 'quiescent' });
+  });
+});

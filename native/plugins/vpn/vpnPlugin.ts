@@ -1,0 +1,230 @@
+// The desktop host's VPN service on the VPN and core channels. It runs the
+// built-in core, or a sing-box binary when `singBoxPath` is set.
+import { renameSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { CORE_CHANNEL, NATIVE_LOGS_CHANNEL, VPN_CHANNEL } from '../../../src/platform';
+import { HostError, NotImplemented } from '../../channels';
+import { BuiltinCoreEngine } from '../../core/BuiltinCore';
+import { leftoverBinaryCore, SingBoxBinaryEngine } from '../../core/binary/SingBoxBinaryEngine';
+import type { CoreEngine } from '../../core/CoreEngine';
+import type { HostContext, HostPlugin } from '../../host/HostContext';
+import { HOST_VERSION } from '../../host/version';
+import { CoreLogFeed } from './CoreLogFeed';
+import { CrashRecords, LastExitRecord } from './CrashRecords';
+import { StateEmitter } from './StateEmitter';
+import { argMap, correlationOf, invalid, optionalBool, optionalInt, preferencesOf, requiredText, type ArgMap } from './vpnArgs';
+import { readVpnHostSettings } from './vpnHostSettings';
+import { VpnHostService, type LoadedPayload } from './VpnHostService';
+import { VpnPrivateStore } from './VpnPrivateStore';
+
+export interface VpnPluginOptions {
+  /** Hands the service out, for tests that drive faults. */
+  onService?(service: VpnHostService): void;
+}
+
+export function createVpnPlugin(options: VpnPluginOptions = {}): HostPlugin {
+  return async (ctx: HostContext) => {
+    const settings = readVpnHostSettings(ctx.config);
+    const store = new VpnPrivateStore(path.join(ctx.config.dataDir, 'vpn'));
+    await store.open();
+    const coreWorkDir = path.join(store.dir, 'core');
+    const binary = ctx.config.singBoxPath;
+    const engine: CoreEngine = binary ? new SingBoxBinaryEngine(binary) : new BuiltinCoreEngine(HOST_VERSION);
+    const emitter = new StateEmitter(ctx.app);
+    const coreLog = new CoreLogFeed(ctx.log);
+    const lastExit = new LastExitRecord(store);
+    await lastExit.begin();
+    const crashes = new CrashRecords(store);
+    const service = new VpnHostService({
+      engine,
+      settings,
+      store,
+      emitter,
+      crashes,
+      coreLog,
+      log: ctx.log,
+      coreWorkDir,
+      leftoverCore: () => (binary ? leftoverBinaryCore(coreWorkDir, binary) : Promise.resolve(null)),
+    });
+    options.onService?.(service);
+    registerVpnMethods(ctx, service, store, crashes, lastExit);
+    registerCoreMethods(ctx, engine);
+    if (!ctx.registry.streamHandler(NATIVE_LOGS_CHANNEL)) {
+      ctx.registry.handleStream(NATIVE_LOGS_CHANNEL, (_args, sink) => coreLog.subscribe((line) => sink.event({ source: 'core', ...line })));
+    }
+    const onFatal = () => {
+      // The process is going down: write synchronously, the event loop may not turn again.
+      const file = store.pathOf('lastExit');
+      try {
+        writeFileSync(`${file}.tmp`, JSON.stringify({ running: false, fault: 'app_fault', endedAt: Date.now() }), { mode: 0o600 });
+        renameSync(`${file}.tmp`, file);
+      } catch {
+        // Nothing more can be done on the way out.
+      }
+    };
+    process.on('uncaughtExceptionMonitor', onFatal);
+    ctx.onShutdown(async () => {
+      process.off('uncaughtExceptionMonitor', onFatal);
+      await service.shutdown();
+      await lastExit.end('external');
+    });
+  };
+}
+
+export const vpnPlugin: HostPlugin = createVpnPlugin();
+
+function loadPayload(args: ArgMap, configKey: 'config' | 'configStr', prefsError: (key: string) => HostError): LoadedPayload {
+  const config = requiredText(args, configKey, false);
+  const correlation = correlationOf(args);
+  return { config, preferences: preferencesOf(args, prefsError), ...(correlation ? { correlation } : {}) };
+}
+
+function registerVpnMethods(ctx: HostContext, service: VpnHostService, store: VpnPrivateStore, crashes: CrashRecords, lastExit: LastExitRecord): void {
+  const nodeSwitchPrefsError = (key: string) => new HostError('INVALID_NODE_SWITCH_PREFERENCES', `Invalid node-switch preference "${key}"`);
+  ctx.registry.handleMethods(VPN_CHANNEL, {
+    loadVPNPreference: async (raw) => {
+      const args = argMap(raw);
+      const payload = loadPayload(args, 'config', (key) => invalid(key, 'a truth value'));
+      await service.load(payload, optionalBool(args, 'overridePriorEngineUnconfirmed') === true);
+      return null;
+    },
+    doConnectVpn: (raw) => service.start(correlationOf(argMap(raw, true))),
+    checkOutboundConfiguration: (raw) => {
+      if (typeof raw !== 'string') throw invalid('configuration', 'a text');
+      try {
+        service.check(raw);
+        return null;
+      } catch (error) {
+        return error instanceof HostError ? error.message : String(error);
+      }
+    },
+    supportsCorrelatedOutboundFailure: () => true,
+    stopVPN: (raw) => {
+      const args = argMap(raw);
+      const opId = requiredText(args, 'opId');
+      const nativeStopAck = optionalBool(args, 'nativeStopAck') === true;
+      optionalBool(args, 'revokedTunnelStart');
+      return service.stop(opId, nativeStopAck, optionalInt(args, 'stopBudgetMs'));
+    },
+    revokePendingTunnelStart: (raw) => {
+      const args = argMap(raw);
+      const opId = requiredText(args, 'opId');
+      optionalInt(args, 'stopBudgetMs');
+      service.revokeStart('START_ABORTED_BY_STOP');
+      return { opId };
+    },
+    restoreUserAutoReconnectPreference: async (raw) => {
+      if (typeof raw !== 'boolean') throw invalid('enabled', 'a truth value');
+      service.autoReconnect = { preference: raw, suppressed: false };
+      const state = (await store.read('state')) ?? {};
+      await store.write('state', { ...state, autoReconnect: raw });
+      return null;
+    },
+    refreshVPNStatus: () => (service.refreshStatus(), null),
+    disconnectForNodeSwitching: async (raw) => {
+      const args = argMap(raw);
+      const payload = loadPayload(args, 'configStr', nodeSwitchPrefsError);
+      service.check(payload.config);
+      await service.disconnectForSwitch();
+      return true;
+    },
+    connectForNodeSwitching: async (raw) => {
+      const args = argMap(raw);
+      const payload = loadPayload(args, 'configStr', nodeSwitchPrefsError);
+      await service.load(payload, false);
+      return service.start(payload.correlation);
+    },
+    enableIpv4TunFallbackOnce: () => null,
+    isRunning: () => service.isRunning(),
+    getVpnOperationQuiescence: () => service.quiescence(),
+    consumePendingLibboxCrashRecovery: () => crashes.consume(),
+    getLastExitFault: () => lastExit.previousFault,
+    getIpDetectionStatus: () => service.ipDetectionStatus,
+    getClashApiPort: () => (service.clashStatus.available ? service.clashStatus.port : null),
+    getAutoSelectorInfo: async (raw) => {
+      const selectorTag = requiredText(argMap(raw), 'selectorTag');
+      if (!service.running?.clashApi) return null;
+      return service.clashClient().autoSelectorInfo(selectorTag);
+    },
+    performUrlTest: async (raw) => {
+      const args = argMap(raw);
+      const nodeConfig = requiredText(args, 'nodeConfig');
+      const testUrl = requiredText(args, 'testUrl');
+      const timeout = optionalInt(args, 'timeout') ?? 8000;
+      const selectorTag = typeof args.selectorTag === 'string' && args.selectorTag ? args.selectorTag : 'proxy';
+      const client = service.clashClient();
+      return client.delay(service.outboundTagOf(parseNode(nodeConfig)) ?? selectorTag, testUrl, timeout);
+    },
+    getSplitTunnelApplyRecord: () => null,
+    countUsableSplitPackages: (raw) => {
+      const packages = argMap(raw).packages;
+      if (!Array.isArray(packages)) throw invalid('packages', 'a list of texts');
+      return 0;
+    },
+    getInstalledApps: () => [],
+    syncNativeSetting: async (raw) => {
+      const args = argMap(raw);
+      const key = requiredText(args, 'key');
+      const state = (await store.read('state')) ?? {};
+      const nativeSettings = { ...((state.nativeSettings as Record<string, unknown> | undefined) ?? {}) };
+      Object.defineProperty(nativeSettings, key, { value: args.value ?? null, enumerable: true, writable: true, configurable: true });
+      await store.write('state', { ...state, nativeSettings });
+      return null;
+    },
+    publishQuickAccessSnapshot: async (raw) => {
+      await store.write('quickAccess', argMap(raw));
+      return true;
+    },
+    clearConnectionSnapshot: async () => {
+      service.revokeStart('START_ABORTED_SNAPSHOT_CLEARED');
+      await store.remove('quickAccess');
+      if (!service.running) await store.remove('preference');
+      return true;
+    },
+    closeConnection: async (raw) => {
+      const id = requiredText(argMap(raw), 'id');
+      if (service.running?.clashApi) await service.clashClient().closeConnection(id);
+      return true;
+    },
+    closeConnections: async () => {
+      if (service.running?.clashApi) await service.clashClient().closeConnection();
+      return true;
+    },
+    isobtainedNecessaryPermissions: () => true,
+    isBatteryOptimizationIgnored: () => true,
+    requestBatteryOptimizationExemption: () => true,
+    openVpnSettings: () => false,
+    openDateTimeSettings: () => false,
+    isAndroidTV: () => false,
+    isInstalledFromPlayStore: () => false,
+    getWindowsDiagnosticsEnabled: () => false,
+    getPlatformInfo: () => ({ hasLeanback: false, hasTouchscreen: false }),
+    getAppGroupDirectory: () => {
+      throw new NotImplemented();
+    },
+    verifyApkSignature: () => {
+      throw new NotImplemented();
+    },
+  });
+}
+
+function parseNode(nodeConfig: string): Record<string, unknown> {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(nodeConfig);
+  } catch {
+    parsed = null;
+  }
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw invalid('nodeConfig', "an outbound's JSON text");
+  return parsed as Record<string, unknown>;
+}
+
+function registerCoreMethods(ctx: HostContext, engine: CoreEngine): void {
+  ctx.registry.handleMethods(CORE_CHANNEL, {
+    getCoreVersion: () => engine.version(),
+    logHomeConnectReady: () => {
+      ctx.log.info('[core] home screen connect ready');
+      return null;
+    },
+  });
+}

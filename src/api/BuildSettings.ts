@@ -1,0 +1,116 @@
+// Settings of the build: the service's identity and keys, its roots and hosts.
+// Defaults live in one JSON file the fake service reads too; a build can
+// replace any of them through VITE_ZIDERIZ_BUILD_SETTINGS (a JSON object).
+import defaults from './buildSettings.defaults.json' with { type: 'json' };
+
+export interface BuildSettings {
+  /** "X-API-Identifier" of endpoint calls. */
+  apiIdentifier: string;
+  /** "X-API-Secret" of endpoint calls. */
+  apiSecret: string;
+  /** The 19-character key of the account request codec, shared with the service. */
+  accountCodecKey: string;
+  /** Eleven https roots: two IP literals, seven cloud-function URLs, two web domains (the first is the web site). */
+  fallbackApiRoots: string[];
+  /** A cloud-function host holds ".<label>." and ends in the suffix. */
+  cloudFunctionLabel: string;
+  cloudFunctionSuffix: string;
+  billingSiteUrl: string;
+  webSiteUrl: string;
+  /** Crash-report and log ingest endpoints. */
+  telemetryUrls: string[];
+  ruleSetBaseUrl: string;
+  /** 30 characters of [a-z0-9-]: the "token" of "/vararur-verify.json". */
+  verifyToken: string;
+  /** 42 characters of [A-Za-z0-9_]: HMAC key of signed remote config. */
+  remoteConfigSigningKey: string;
+  /** 30 ASCII characters: HMAC key of the origin headers. */
+  originSignatureKey: string;
+  webDomains: { permanent: string; mirrors: string[] };
+  /** The service's web hosts whose links carry referral codes. */
+  linkWebHosts: string[];
+  /** Public what-is-my-IP endpoints in the order they are tried. */
+  publicIpEndpoints: string[];
+}
+
+/** Fields whose values never appear in logs, breadcrumbs or diagnostics. */
+export const SECRET_SETTING_KEYS = [
+  'apiIdentifier',
+  'apiSecret',
+  'accountCodecKey',
+  'verifyToken',
+  'remoteConfigSigningKey',
+  'originSignatureKey',
+] as const satisfies readonly (keyof BuildSettings)[];
+
+export const DEFAULT_BUILD_SETTINGS: Readonly<BuildSettings> = Object.freeze(defaults as BuildSettings);
+
+/** The defaults with a build's replacements on top; a field of the wrong type is refused. */
+export function resolveBuildSettings(overrides: unknown): BuildSettings {
+  const out: BuildSettings = structuredClone(DEFAULT_BUILD_SETTINGS) as BuildSettings;
+  if (overrides === undefined || overrides === null || overrides === '') return out;
+  const given: unknown = typeof overrides === 'string' ? JSON.parse(overrides) : overrides;
+  if (typeof given !== 'object' || given === null || Array.isArray(given)) throw new Error('Build settings must be a JSON object');
+  const target = out as unknown as Record<string, unknown>;
+  for (const [key, value] of Object.entries(given)) {
+    if (!(key in target)) throw new Error(`Unknown build setting: ${key}`);
+    if (shapeOf(value) !== shapeOf(target[key])) throw new Error(`Build setting ${key} has the wrong type`);
+    target[key] = value;
+  }
+  return out;
+}
+
+function shapeOf(value: unknown): string {
+  return Array.isArray(value) ? 'array' : typeof value;
+}
+
+/** The build's settings, read once. */
+export function loadBuildSettings(): BuildSettings {
+  const env = (import.meta as ImportMeta & { env?: Record<string, string | undefined> }).env;
+  return resolveBuildSettings(env?.VITE_ZIDERIZ_BUILD_SETTINGS);
+}
+
+/** A copy safe to log or show: secret fields masked. */
+export function maskedBuildSettings(settings: BuildSettings): Record<string, unknown> {
+  const copy: Record<string, unknown> = { ...settings };
+  for (const key of SECRET_SETTING_KEYS) copy[key] = '[secret]';
+  return copy;
+}
+
+/** The secret values themselves, for a redactor that scrubs them from any text. */
+export function secretSettingValues(settings: BuildSettings): string[] {
+  return SECRET_SETTING_KEYS.map((key) => settings[key]).filter((value) => value.length >= 6);
+}
+
+/** Replaces every secret value in a text by "[secret]". */
+export function maskSecretValues(text: string, secrets: readonly string[]): string {
+  let out = text;
+  for (const secret of secrets) if (out.includes(secret)) out = out.split(secret).join('[secret]');
+  return out;
+}
+
+/** Headers that carry credentials or signatures: their values are never logged. */
+export const SECRET_HEADER_NAMES = new Set(['x-api-secret', 'x-api-identifier', 'x-origin-signature', 'authorization', 'proxy-authorization', 'cookie']);
+
+/** A header list safe to log. */
+export function maskHeaders(headers: readonly [string, string][]): [string, string][] {
+  return headers.map(([name, value]) => [name, SECRET_HEADER_NAMES.has(name.toLowerCase()) ? '[redacted]' : value]);
+}
+
+/** The hosts of the seven cloud-function roots. */
+export function cloudFunctionHosts(settings: BuildSettings): Set<string> {
+  const label = `.${settings.cloudFunctionLabel}.`;
+  const suffix = settings.cloudFunctionSuffix.toLowerCase();
+  const hosts = new Set<string>();
+  for (const root of settings.fallbackApiRoots) {
+    let host: string;
+    try {
+      host = new URL(root).hostname.toLowerCase();
+    } catch {
+      continue;
+    }
+    const inner = host.indexOf(label);
+    if (inner > 0 && inner + label.length < host.length && host.endsWith(suffix)) hosts.add(host);
+  }
+  return hosts;
+}

@@ -1,0 +1,77 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeApiClients, until } from '../../../test/support/apiClientsFixture';
+import { startConnectProxy, type ConnectProxy } from '../../../test/support/connectProxy';
+import { mintTestCas, startHttpTestbed, startLoopbackHttps, type HttpTestbed, type LoopbackHttps } from '../../../test/support/httpTestbed';
+import { ManualClock } from '../../../test/support/ManualClock';
+import type { Logger } from '../../diagnostics';
+import { ProcessProxy, installEnvProxyPolicy } from './ProcessProxy';
+import { environmentProxyFor, parseProxyEndpoint } from './proxyEnvironment';
+
+function lineLog(): { log: Logger; lines: string[] } {
+  const lines: string[] = [];
+  const write = (message: string) => lines.push(message);
+  return { log: { debug: write, info: write, warn: write, error: write, fatal: write }, lines };
+}
+
+describe('environment proxy with a live CONNECT proxy', () => {
+  let bed: HttpTestbed;
+  let proxy: ConnectProxy;
+  let site: LoopbackHttps;
+
+  beforeAll(async () => {
+    const { defaultCa } = await mintTestCas();
+    site = await startLoopbackHttps('127.0.0.12', ['site.test'], defaultCa, (_req, res) => res.end('ok'));
+    proxy = await startConnectProxy(() => ({ host: '127.0.0.12', port: site.port }));
+    bed = await startHttpTestbed({
+      defaultTrustPems: [defaultCa.cert],
+      connectMap: { 'site.test:443': [`127.0.0.12:${site.port}`] },
+      environment: { https_proxy: `http://user:pa55@127.0.0.1:${proxy.port}`, no_proxy: 'skip.test' },
+    });
+  });
+  afterAll(async () => {
+    await site.close();
+    await bed.stop();
+  });
+
+  it('routes through the proxy while the tunnel is down, then DIRECT once the proxy fails its checks; never while connected', async () => {
+    const clock = new ManualClock();
+    const { log, lines } = lineLog();
+    let vpnState = 'disconnected';
+    const decision = new ProcessProxy();
+    expect(await installEnvProxyPolicy(decision, { channel: bed.channel, osName: 'linux', tunnelDown: () => vpnState === 'disconnected', clock, log })).toBe(true);
+    const { clients } = makeApiClients(bed.channel, { findProxy: (url) => decision.findProxy(url), clock });
+    const client = clients.createJsonApiClient();
+    const endpoint = `127.0.0.1:${proxy.port}`;
+
+    expect((await client.get('https://site.test/', { responseType: 'plain' })).data).toBe('ok');
+    expect(proxy.targets).toEqual(['site.test:443']);
+    expect(lines).toContain(`[EnvProxy] env proxy in use for https: ${endpoint} (DIRECT fallback armed)`);
+    await until(() => decision.installed!.stateOf(endpoint)?.knownGood === true);
+    expect(lines.join('\n')).not.toContain('pa55');
+
+    await proxy.close();
+    clock.advance(300_000);
+    // The proxy text still names the dead proxy first; the DIRECT fallback carries the request.
+    expect((await client.get('https://site.test/', { responseType: 'plain' })).data).toBe('ok');
+    await until(() => decision.installed!.stateOf(endpoint)?.failures === 1);
+    expect(decision.findProxy('https://site.test/')).toBe(`PROXY user:pa55@${endpoint}; DIRECT`);
+    await until(() => decision.installed!.stateOf(endpoint)?.failures === 2);
+    expect(decision.findProxy('https://site.test/')).toBe('DIRECT');
+    expect(lines.some((l) => l.startsWith(`[EnvProxy] env proxy ${endpoint} unreachable (connect-failed: `))).toBe(true);
+
+    vpnState = 'connected';
+    expect(decision.findProxy('https://site.test/')).toBe('DIRECT');
+    expect(decision.findProxy('https://other.test/')).toBe('DIRECT');
+    expect(lines.filter((l) => l.includes('tunnel is not confirmed down'))).toHaveLength(1);
+  });
+
+  it('reads the environment the standard way and parses proxy endpoints', () => {
+    const env = { https_proxy: 'http://u:p@[::1]:3128/', HTTP_PROXY: 'proxy.test', no_proxy: 'skip.test,[::1]' };
+    expect(environmentProxyFor(env, 'https://a.test/')).toBe('PROXY u:p@[::1]:3128');
+    expect(environmentProxyFor(env, 'http://a.test/')).toBe('PROXY proxy.test:1080');
+    expect(environmentProxyFor(env, 'https://api.skip.test/')).toBe('DIRECT');
+    expect(parseProxyEndpoint('PROXY u:p@[::1]:3128')).toEqual({ host: '::1', port: 3128 });
+    expect(parseProxyEndpoint('PROXY a:1; DIRECT')).toBeNull();
+    expect(parseProxyEndpoint('PROXY a:x')).toBeNull();
+  });
+});

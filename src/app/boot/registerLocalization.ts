@@ -1,0 +1,55 @@
+import { AppLocaleState, LocaleController, loadStartupLanguage, SettingsBundle, type AppLocalizations, type SettingsStateSource } from '../../l10n';
+import type { SafeSharedPreferences } from '../../settings';
+import { NavigationItem } from '../navigation/NavigationItem';
+import type { LanguageChoice } from '../startup/deferredInitialization';
+import type { CoreServices } from './registerServices';
+
+export interface LocalizationServices {
+  appLocale: AppLocaleState;
+  settingsBundle: SettingsBundle;
+  controller: LocaleController;
+  /** The start-up step body: the language to apply and the stored preference. */
+  loadLanguageChoice(): Promise<LanguageChoice>;
+}
+
+/**
+ * The published settings state, until the settings service publishes its own:
+ * nothing is published, so the start-up choice stands.
+ */
+const unpublishedSettings: SettingsStateSource = { value: null, subscribe: () => () => undefined };
+
+export function registerLocalization(core: CoreServices, preferences: SafeSharedPreferences): LocalizationServices {
+  const appLocale = core.container.register(AppLocaleState, new AppLocaleState());
+  const settingsBundle = core.container.register(SettingsBundle, new SettingsBundle(core.bridge));
+  const controller = core.container.register(LocaleController, new LocaleController(unpublishedSettings, appLocale, settingsBundle));
+  const loadLanguageChoice = async (): Promise<LanguageChoice> => {
+    const choice = await loadStartupLanguage(async () => {
+      const store = await preferences.loadPreferences('language_selection_load');
+      return store?.getString('languagePreference') ?? null;
+    }, settingsBundle);
+    return {
+      ...(choice.applyValue ? { languageCode: choice.applyValue } : {}),
+      ...(choice.storedValue ? { savedPreference: choice.storedValue } : {}),
+    };
+  };
+  return { appLocale, settingsBundle, controller, loadLanguageChoice };
+}
+
+/** Tab labels from the catalogue; the home tab carries the app's name. */
+export function navigationLabel(texts: AppLocalizations | null, item: NavigationItem): string {
+  if (!texts) return item;
+  switch (item) {
+    case NavigationItem.home:
+      return 'zideriz';
+    case NavigationItem.servers:
+      return texts.serversTitle;
+    case NavigationItem.settings:
+      return texts.settingsTitle;
+    case NavigationItem.invoices:
+      return texts.invoicesTitle;
+    case NavigationItem.supportTickets:
+      return texts.supportTitle;
+    case NavigationItem.notifications:
+      return texts.notificationsTitle;
+  }
+}

@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { logHub } from '../diagnostics';
+import { SelectedProductBlobCodec, productIdentity } from './SelectedProductBlob';
+
+const keyOf = (fill: number) => ({ cacheBlobKey: () => Promise.resolve(new Uint8Array(32).fill(fill)) });
+
+describe('SelectedProductBlobCodec', () => {
+  it('seals a product only its own key opens again', async () => {
+    const product = { uuid: 'p-1', name: 'Plan', packages: [] };
+    const blob = (await new SelectedProductBlobCodec(keyOf(1)).encryptSelectedProduct(product))!;
+    expect(blob).toMatch(/^v1:[A-Za-z0-9+/]{16}:[A-Za-z0-9+/=]+$/);
+    expect(blob).not.toContain('Plan');
+    await expect(new SelectedProductBlobCodec(keyOf(1)).decryptSelectedProduct(blob)).resolves.toEqual(product);
+    await expect(new SelectedProductBlobCodec(keyOf(2)).decryptSelectedProduct(blob)).rejects.toThrow();
+  });
+
+  it('gives none when the key cannot be had, and says the write waits', async () => {
+    logHub.clear();
+    const codec = new SelectedProductBlobCodec({ cacheBlobKey: () => Promise.reject(new Error('keychain locked')) });
+    await expect(codec.encryptSelectedProduct({ uuid: 'p' })).resolves.toBeNull();
+    expect(logHub.recent()[0]!.message).toBe(
+      '[ProductService] selectedProduct encryption skipped (transient; write deferred to next persist): Error: keychain locked',
+    );
+  });
+
+  it.each([
+    [{ uuid: 'u' }, 'u'],
+    [{ uuid: '', packages: [{ uuid: 'pkg' }] }, 'pkg'],
+    [{ packages: [] }, null],
+  ])('identity of %j is %s', (product, identity) => {
+    expect(productIdentity(product)).toBe(identity);
+  });
+});

@@ -1,0 +1,129 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { startProxyChainRig, type ProxyChainRig } from '../../../test/support/proxyChainRig';
+import { ProxyChainReadinessService, type ProxyChainSettings } from './ProxyChainReadinessService';
+import { proxyConfigKey } from './ProxyChainStorageService';
+
+interface Harness {
+  gate: ProxyChainReadinessService<ProxyChainSettings>;
+  stored: ProxyChainSettings;
+  saves: ProxyChainSettings[];
+  clears: string[];
+  breadcrumbs: string[];
+}
+
+function harness(
+  rig: ProxyChainRig,
+  stored: ProxyChainSettings,
+  options: { clearResult?: string | Error; forced?: boolean } = {},
+): Harness {
+  const h: Harness = { stored, saves: [], clears: [], breadcrumbs: [], gate: undefined as never };
+  h.gate = new ProxyChainReadinessService({
+    storage: rig.storage,
+    blocking: rig.blocking,
+    loadSettings: async () => ({ ...h.stored }),
+    saveSettingsRecord: async (s) => {
+      h.saves.push({ ...s });
+    },
+    clearStaleReference: async (id) => {
+      h.clears.push(id);
+      if (options.clearResult instanceof Error) throw options.clearResult;
+      return options.clearResult ?? 'applied';
+    },
+    proxyChainForcedOn: () => options.forced ?? false,
+    addBreadcrumb: (_category, message) => h.breadcrumbs.push(message),
+  });
+  return h;
+}
+
+const on = (id: string | null): ProxyChainSettings => ({ enableProxyChain: true, customProxyConfigId: id });
+
+describe('proxy chain readiness gate', () => {
+  let rig: ProxyChainRig;
+  afterEach(() => rig.stop());
+
+  it('gives the checked outbound and nothing while the chain is off', async () => {
+    rig = await startProxyChainRig();
+    const id = await rig.storage.storeProxyConfig({ type: 'trojan', server: 't.example.com', server_port: 443, password: 'p', tag: 'x' });
+    const h = harness(rig, on(id));
+    expect(await h.gate.checkReadiness()).toEqual({ type: 'trojan', server: 't.example.com', server_port: 443, password: 'p', tls: { enabled: true, server_name: 't.example.com' } });
+    expect(await h.gate.checkReadiness(true, { enableProxyChain: false, customProxyConfigId: id })).toBeNull();
+  });
+
+  it('refuses a stored record with a private server', async () => {
+    rig = await startProxyChainRig();
+    const id = await rig.storage.storeProxyConfig({ type: 'socks', server: '127.0.0.1', server_port: 1080 });
+    await expect(harness(rig, on(id)).gate.checkReadiness()).rejects.toMatchObject({
+      message: 'Proxy chain node is invalid. Please re-import it.',
+      errorKey: 'vpnErrorProxyChainNodeInvalid',
+      telemetryReason: 'proxyChainNormalizationFailed',
+    });
+  });
+
+  it('turns an unreadable credential into the secrets failure', async () => {
+    rig = await startProxyChainRig();
+    const id = await rig.storage.storeProxyConfig({ type: 'trojan', server: 't.example.com', server_port: 443, password: 'p' });
+    rig.secure.readFailures.set(`proxy_chain_${id}_password`, 2);
+    await expect(harness(rig, on(id)).gate.checkReadiness()).rejects.toMatchObject({
+      message: 'Could not read the proxy chain credentials from secure storage. Please try again.',
+      errorKey: 'proxyChainSecretsUnavailable',
+    });
+  });
+
+  it('clears a reference to a removed record, in the caller settings too', async () => {
+    rig = await startProxyChainRig();
+    const h = harness(rig, on('1_gone'));
+    const settings = on('1_gone');
+    await expect(h.gate.checkReadiness(true, settings)).rejects.toMatchObject({
+      message: 'Proxy chain configuration was removed. Please reconfigure your proxy chain in settings.',
+      telemetryReason: 'proxyChainMissingConfig',
+    });
+    expect(h.clears).toEqual(['1_gone']);
+    expect(settings).toEqual({ enableProxyChain: false, customProxyConfigId: null });
+  });
+
+  it.each([
+    ['a refused write', 'refusedStaleSession'],
+    ['a thrown error', new Error('chain busy')],
+  ])('names why the reference stayed after %s', async (_label, clearResult) => {
+    rig = await startProxyChainRig();
+    const reason = clearResult instanceof Error ? clearResult.message : clearResult;
+    await expect(harness(rig, on('1_gone'), { clearResult }).gate.checkReadiness()).rejects.toThrow(
+      `Proxy chain configuration was removed and its stale reference could not be cleared (${reason}). Please reconfigure your proxy chain in settings.`,
+    );
+  });
+
+  it('treats an unreadable record as a load failure and leaves the reference', async () => {
+    rig = await startProxyChainRig();
+    rig.kv.setValue(proxyConfigKey('1_bad'), 'not an object');
+    const h = harness(rig, on('1_bad'));
+    await expect(h.gate.checkReadiness()).rejects.toMatchObject({
+      message: 'Failed to load proxy chain configuration. Please try again.',
+      telemetryReason: 'proxyChainStorageReadFailure',
+    });
+    expect(h.clears).toEqual([]);
+  });
+
+  it('retries once, 200 ms later, while storage is still opening', async () => {
+    rig = await startProxyChainRig({ open: false });
+    rig.blocking.waitForStorageInit = async () => undefined;
+    const started = Date.now();
+    await expect(harness(rig, on('1_x')).gate.checkReadiness()).rejects.toMatchObject({ telemetryReason: 'proxyChainStorageReadFailure' });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(190);
+  });
+
+  it('switches an unconfigured chain off unless it is forced on remotely', async () => {
+    rig = await startProxyChainRig();
+    const plain = harness(rig, on(' '));
+    const given = on(' ');
+    expect(await plain.gate.checkReadiness(true, given)).toBeNull();
+    expect(plain.saves).toEqual([{ enableProxyChain: false, customProxyConfigId: ' ' }]);
+    expect(given).toEqual({ enableProxyChain: false, customProxyConfigId: null });
+
+    const forced = harness(rig, on(null), { forced: true });
+    const forcedGiven = on(null);
+    expect(await forced.gate.checkReadiness(true, forcedGiven)).toBeNull();
+    expect(forced.saves).toEqual([]);
+    expect(forced.breadcrumbs).toEqual(['Proxy chain remote force has no configured node']);
+    expect(forcedGiven.enableProxyChain).toBe(false);
+  });
+});

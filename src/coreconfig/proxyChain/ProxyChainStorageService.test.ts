@@ -1,0 +1,83 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { startProxyChainRig, type ProxyChainRig } from '../../../test/support/proxyChainRig';
+import { ProxyChainSecretUnavailableException, proxyConfigKey, SECRET_MANIFEST_KEY } from './ProxyChainStorageService';
+
+const UUID = 'b831381d-6324-4d53-ad4f-8cda48b30811';
+
+describe('proxy chain storage on the real key-value store', () => {
+  let rig: ProxyChainRig;
+  afterEach(() => rig.stop());
+
+  it('keeps credentials out of the stored record and puts them back on read', async () => {
+    rig = await startProxyChainRig();
+    const id = await rig.storage.storeProxyConfig({ type: 'vmess', server: 'v.example.com', server_port: 443, uuid: UUID, alter_id: 0 });
+    expect(id).toMatch(/^\d+_00000001$/);
+    const file = await rig.storeFile();
+    expect(file).not.toContain(UUID);
+    expect(JSON.parse(file)[proxyConfigKey(id)]).toEqual({ type: 'vmess', server: 'v.example.com', server_port: 443, [SECRET_MANIFEST_KEY]: ['uuid', 'alter_id'] });
+    expect([...rig.secure.entries.keys()]).toEqual([`proxy_chain_${id}_uuid`, `proxy_chain_${id}_alter_id`]);
+    expect(await rig.storage.getProxyConfig(id)).toEqual({ type: 'vmess', server: 'v.example.com', server_port: 443, uuid: UUID, alter_id: '0' });
+  });
+
+  it('keeps the Hysteria2 obfs password apart', async () => {
+    rig = await startProxyChainRig();
+    const id = await rig.storage.storeProxyConfig({ type: 'hysteria2', server: 'h', server_port: 1, password: 'pw', obfs: { type: 'salamander', password: 'ob' } });
+    const file = await rig.storeFile();
+    expect(file).not.toContain('"ob"');
+    expect(JSON.parse(file)[proxyConfigKey(id)]['obfs']).toEqual({ type: 'salamander' });
+    expect(rig.secure.entries.get(`proxy_chain_${id}_obfs_password`)).toBe('ob');
+    expect(await rig.storage.getProxyConfig(id)).toMatchObject({ password: 'pw', obfs: { type: 'salamander', password: 'ob' } });
+  });
+
+  it('looks credentials up by the canonical type and keeps the stored type', async () => {
+    rig = await startProxyChainRig();
+    const id = await rig.storage.storeProxyConfig({ type: 'SS', server: 's', server_port: 1, method: 'aes-128-gcm', password: 'secret-pw' });
+    expect(await rig.storeFile()).not.toContain('secret-pw');
+    expect(await rig.storage.getProxyConfig(id)).toMatchObject({ type: 'SS', password: 'secret-pw' });
+  });
+
+  it('refuses a record without a type and cleans up after a failed record write', async () => {
+    rig = await startProxyChainRig();
+    await expect(rig.storage.storeProxyConfig({ server: 's' })).rejects.toThrow('Proxy config missing type');
+    rig.kv.flush = () => Promise.reject(new Error('disk gone'));
+    await expect(rig.storage.storeProxyConfig({ type: 'trojan', server: 't', server_port: 1, password: 'p' })).rejects.toThrow(
+      'Failed to persist proxy chain configuration',
+    );
+    expect(rig.secure.entries.size).toBe(0);
+    expect(rig.kv.keys()).toEqual([]);
+  });
+
+  it('upgrades a legacy record with the fields it found', async () => {
+    rig = await startProxyChainRig();
+    rig.kv.setValue(proxyConfigKey('1_legacy'), { type: 'vmess', server: 'v', server_port: 1 });
+    await rig.kv.flush();
+    rig.secure.entries.set('proxy_chain_1_legacy_uuid', UUID);
+    expect(await rig.storage.getProxyConfig('1_legacy')).toEqual({ type: 'vmess', server: 'v', server_port: 1, uuid: UUID });
+    expect(JSON.parse(await rig.storeFile())[proxyConfigKey('1_legacy')][SECRET_MANIFEST_KEY]).toEqual(['uuid']);
+  });
+
+  it('reads past one secure read error and fails on two, never giving a partial record', async () => {
+    rig = await startProxyChainRig();
+    const id = await rig.storage.storeProxyConfig({ type: 'trojan', server: 't', server_port: 1, password: 'p' });
+    rig.secure.readFailures.set(`proxy_chain_${id}_password`, 1);
+    expect(await rig.storage.getProxyConfig(id)).toMatchObject({ password: 'p' });
+    rig.secure.readFailures.set(`proxy_chain_${id}_password`, 2);
+    await expect(rig.storage.getProxyConfig(id)).rejects.toBeInstanceOf(ProxyChainSecretUnavailableException);
+    rig.secure.entries.clear();
+    await expect(rig.storage.getProxyConfig(id)).rejects.toThrow(
+      `secure storage could not read "password" of proxy chain config ${id} (stored secret is absent from secure storage)`,
+    );
+  });
+
+  it('does not look for fields the manifest leaves out, and deletes both halves', async () => {
+    rig = await startProxyChainRig();
+    const id = await rig.storage.storeProxyConfig({ type: 'socks', server: 's', server_port: 1 });
+    rig.secure.readFailures.set(`proxy_chain_${id}_password`, 5);
+    expect(await rig.storage.getProxyConfig(id)).toEqual({ type: 'socks', server: 's', server_port: 1 });
+    const other = await rig.storage.storeProxyConfig({ type: 'http', server: 'h', server_port: 1, username: 'u', password: 'p' });
+    await rig.storage.deleteProxyConfig(other);
+    await rig.storage.deleteProxyConfig(null);
+    expect(rig.secure.entries.size).toBe(0);
+    expect(await rig.storage.getProxyConfig(other)).toBeNull();
+  });
+});

@@ -1,0 +1,177 @@
+// Stores the upstream proxy: the record in the key-value store, each credential
+// in secure storage under its own key, and a manifest of the fields kept apart.
+import { createLogger } from '../../diagnostics';
+import { canonicalProtocolType } from '../outbounds/fieldCoercion';
+import { isJsonObject, textForm, type JsonObject } from '../outbounds/outboundTypes';
+import { secretFieldsForProtocol } from '../outbounds/protocolValidation';
+import { BLOCKING_WAIT_MS, type BlockingStorage } from './BlockingStorage';
+import { secureRead, type SecureValueStore } from './secureValueStore';
+
+const log = createLogger();
+
+export const SECRET_MANIFEST_KEY = '_zideriz_secret_fields';
+const CALLER = 'ProxyChainStorageService';
+
+export const proxyConfigKey = (id: string) => `proxy_chain_${id}_config`;
+export const proxySecretKey = (id: string, field: string) => `proxy_chain_${id}_${field}`;
+
+/** A credential the manifest promises could not be read; never a partial record. */
+export class ProxyChainSecretUnavailableException extends Error {
+  override readonly name = 'ProxyChainSecretUnavailableException';
+  constructor(
+    readonly configId: string,
+    readonly field: string,
+    readonly reason: string,
+  ) {
+    super(`secure storage could not read "${field}" of proxy chain config ${configId} (${reason})`);
+  }
+
+  override toString(): string {
+    return `${this.name}: ${this.message}`;
+  }
+}
+
+export class ArgumentError extends Error {
+  override readonly name = 'ArgumentError';
+}
+
+/** ms since the epoch, "_", 8 random lower-case hex digits. */
+export function newProxyConfigId(now: number, uuid: () => string = () => crypto.randomUUID()): string {
+  return `${Math.trunc(now)}_${uuid().toLowerCase().slice(0, 8)}`;
+}
+
+// The credential fields of a record, looked up by its canonical type so that
+// "VMess" or "ss" records never keep credentials in the clear.
+const secretFieldsOf = (type: unknown) => secretFieldsForProtocol(canonicalProtocolType(type));
+
+function credentialOf(record: JsonObject, field: string): string | undefined {
+  if (field === 'obfs_password') {
+    const obfs = record['obfs'];
+    return isJsonObject(obfs) && obfs['password'] !== undefined && obfs['password'] !== null ? textForm(obfs['password']) : undefined;
+  }
+  const value = record[field];
+  return value === undefined || value === null ? undefined : textForm(value);
+}
+
+export interface ProxyChainStorageDeps {
+  storage: BlockingStorage;
+  secrets: SecureValueStore;
+  now?: () => number;
+  uuid?: () => string;
+}
+
+export class ProxyChainStorageService {
+  constructor(private readonly deps: ProxyChainStorageDeps) {}
+
+  async storeProxyConfig(record: JsonObject): Promise<string> {
+    const id = newProxyConfigId((this.deps.now ?? Date.now)(), this.deps.uuid);
+    const type = record['type'];
+    if (type === undefined || type === null) throw new ArgumentError('Proxy config missing type');
+    const fields = secretFieldsOf(type);
+    const collected: [string, string][] = [];
+    for (const field of fields) {
+      const value = credentialOf(record, field);
+      if (value !== undefined) collected.push([field, value]);
+    }
+    const written: string[] = [];
+    try {
+      for (const [field, value] of collected) {
+        await this.deps.secrets.write(proxySecretKey(id, field), value);
+        written.push(field);
+      }
+      const stored: JsonObject = {};
+      for (const [key, value] of Object.entries(record)) {
+        if (fields.includes(key)) continue;
+        stored[key] = key === 'obfs' && fields.includes('obfs_password') && isJsonObject(value) ? withoutPassword(value) : value;
+      }
+      stored[SECRET_MANIFEST_KEY] = collected.map(([field]) => field);
+      const ok = await this.deps.storage.blockingWrite(proxyConfigKey(id), stored, `${CALLER}.storeProxyConfig`);
+      if (!ok) {
+        await this.deps.storage.blockingRemove(proxyConfigKey(id), `${CALLER}.storeProxyConfig`);
+        throw new Error('Failed to persist proxy chain configuration');
+      }
+      return id;
+    } catch (error) {
+      // Credentials of a record that was never stored must not stay behind.
+      await this.removeSecrets(id, written);
+      throw error;
+    }
+  }
+
+  async getProxyConfig(id: string | null | undefined): Promise<JsonObject | null> {
+    if (id === null || id === undefined) return null;
+    const stored = await this.deps.storage.blockingRead(proxyConfigKey(id), `${CALLER}.getProxyConfig`, BLOCKING_WAIT_MS, isJsonObject);
+    if (!stored) return null;
+    const { [SECRET_MANIFEST_KEY]: manifest, ...record } = stored;
+    const type = record['type'];
+    if (type === undefined || type === null) return record;
+    const listed = Array.isArray(manifest) ? new Set(manifest.map(textForm)) : undefined;
+    const found: string[] = [];
+    for (const field of secretFieldsOf(type)) {
+      if (listed && !listed.has(field)) continue;
+      const value = await this.readSecret(id, field, listed !== undefined);
+      if (value === null) continue;
+      found.push(field);
+      if (field === 'obfs_password') record['obfs'] = { ...(isJsonObject(record['obfs']) ? record['obfs'] : {}), password: value };
+      else record[field] = value;
+    }
+    if (!listed) await this.recordLegacyManifest(id, found);
+    return record;
+  }
+
+  async deleteProxyConfig(id: string | null | undefined): Promise<void> {
+    if (id === null || id === undefined) return;
+    const caller = `${CALLER}.deleteProxyConfig`;
+    const stored = await this.deps.storage.blockingRead(proxyConfigKey(id), caller, BLOCKING_WAIT_MS, isJsonObject);
+    if (stored && stored['type'] !== undefined && stored['type'] !== null) await this.removeSecrets(id, secretFieldsOf(stored['type']));
+    await this.deps.storage.blockingRemove(proxyConfigKey(id), caller);
+  }
+
+  private async removeSecrets(id: string, fields: readonly string[]): Promise<void> {
+    for (const field of fields) {
+      try {
+        await this.deps.secrets.delete(proxySecretKey(id, field));
+      } catch {
+        // Best effort: a leftover entry is unreachable without its record.
+      }
+    }
+  }
+
+  private async readSecret(id: string, field: string, required: boolean): Promise<string | null> {
+    const key = proxySecretKey(id, field);
+    const quoted = `"${field}"`;
+    let result = await secureRead(this.deps.secrets, key);
+    if (result.status === 'error') {
+      log.warn(`⚠️ ProxyChainStorageService: secure read of ${quoted} failed (${String(result.error)}); retrying once`);
+      result = await secureRead(this.deps.secrets, key);
+    }
+    if (result.status === 'error') {
+      log.error(
+        `❌ ProxyChainStorageService: secure read of ${quoted} failed for config ${id}: ${String(result.error)} — refusing to return an incomplete config`,
+      );
+      throw new ProxyChainSecretUnavailableException(id, field, String(result.error));
+    }
+    if (result.status === 'found') return result.value;
+    if (!required) return null;
+    log.error(`❌ ProxyChainStorageService: ${quoted} of config ${id} was stored but is absent from secure storage — refusing an incomplete config`);
+    throw new ProxyChainSecretUnavailableException(id, field, 'stored secret is absent from secure storage');
+  }
+
+  private async recordLegacyManifest(id: string, fields: string[]): Promise<void> {
+    const caller = `${CALLER}._recordLegacyManifest`;
+    try {
+      const stored = await this.deps.storage.blockingRead(proxyConfigKey(id), caller, BLOCKING_WAIT_MS, isJsonObject);
+      if (!stored || SECRET_MANIFEST_KEY in stored) return;
+      const ok = await this.deps.storage.blockingWrite(proxyConfigKey(id), { ...stored, [SECRET_MANIFEST_KEY]: fields }, caller);
+      if (!ok) log.warn(`⚠️ ProxyChainStorageService: manifest for legacy config ${id} not written; the next load reads every field again`);
+    } catch (error) {
+      log.warn(`⚠️ ProxyChainStorageService: manifest for legacy config ${id} failed (${String(error)}); the next load reads every field again`);
+    }
+  }
+}
+
+function withoutPassword(obfs: JsonObject): JsonObject {
+  const copy = { ...obfs };
+  delete copy['password'];
+  return copy;
+}

@@ -1,0 +1,5 @@
+export { shareLinkFor } from './shareLinkFor';
+export * from './secureValueStore';
+export * from './BlockingStorage';
+export * from './ProxyChainStorageService';
+export * from './ProxyChainReadinessService';

@@ -1,0 +1,145 @@
+// The DNS block: which resolvers exist and which names each one answers, so
+// that no lookup of a proxied name leaks to the local network.
+import type { Logger } from '../../diagnostics';
+import type { JsonObject } from '../json';
+import { entryWithTag, type RuleSetEntry } from '../ruleset/ruleSetEntries';
+import { TAG_GEOIP_CN, TAG_GEOLOCATION_CN, TAG_GEOLOCATION_NOT_CN, TAG_GEOSITE_CN } from '../ruleset/ruleSetCatalogue';
+import type { CoreSettings } from '../settings/coreSettings';
+import { classifyRouteRules, deriveDnsRules, describeDnsOutcome, widenedOutcomes } from './dnsDerivation';
+import { MAINLAND_GOOGLE_API_SUFFIX } from './outsideHosts';
+import { normalizeDomainStrategy, type RoutingMode } from './routeVocabulary';
+
+export const DEFAULT_FAKEIP_RANGE = '198.18.0.0/15';
+export const ALTERNATIVE_FAKEIP_RANGE = '198.20.0.0/15';
+export const FAKEIP_INET6_RANGE = 'fc00::/18';
+export const BOOTSTRAP_DNS = '114.114.114.114';
+
+export interface NetworkInterfaceInfo {
+  name: string;
+  addresses: readonly string[];
+}
+
+/** The device's network interfaces with their addresses (a platform query). */
+export interface NetworkInterfaceLister {
+  listInterfaces(): Promise<NetworkInterfaceInfo[]>;
+}
+
+/** The address keys of a DNS address text, and whether it names a host. */
+export function dnsAddressKeys(address: string): { keys: JsonObject; namesHost: boolean } {
+  for (const [prefix, type] of [
+    ['https://', 'https'],
+    ['h3://', 'h3'],
+    ['tls://', 'tls'],
+  ] as const) {
+    if (!address.startsWith(prefix)) continue;
+    let host: string;
+    try {
+      host = new URL(address.replace(/^[a-z0-9]+:/, 'https:')).hostname.replace(/^\[(.*)\]$/, '$1');
+    } catch {
+      host = address.slice(prefix.length).split(/[/?#]/)[0] ?? '';
+    }
+    return { keys: { type, server: host }, namesHost: !/^[\d.:]+$/.test(host) };
+  }
+  return { keys: { type: 'udp', server: address }, namesHost: false };
+}
+
+export class DnsBlockBuilder {
+  constructor(
+    private readonly interfaces: NetworkInterfaceLister,
+    private readonly log: Logger,
+  ) {}
+
+  async chooseFakeIpRange(): Promise<string> {
+    try {
+      for (const nic of await this.interfaces.listInterfaces()) {
+        for (const address of nic.addresses) {
+          const parts = address.split('.');
+          if (parts.length !== 4) continue;
+          const [a, b] = [parts[0]!, parts[1]!].map((p) => {
+            if (!/^\d+$/.test(p)) throw new Error(`invalid number "${p}" in ${address}`);
+            return Number(p);
+          });
+          if (a === 198 && (b === 18 || b === 19)) {
+            this.log.info(
+              `[ConfigAdapter] FakeIP range conflict detected: ${nic.name} has ${address}, using alternative range ${ALTERNATIVE_FAKEIP_RANGE}`,
+            );
+            return ALTERNATIVE_FAKEIP_RANGE;
+          }
+        }
+      }
+    } catch (error) {
+      this.log.warn(`[ConfigAdapter] Failed to check network interfaces: ${String(error)}`);
+    }
+    return DEFAULT_FAKEIP_RANGE;
+  }
+
+  async buildDnsBlock(
+    dns1: string,
+    dns2: string,
+    routeRules: readonly JsonObject[],
+    mode: RoutingMode,
+    entries: readonly RuleSetEntry[],
+    settings: CoreSettings,
+  ): Promise<JsonObject> {
+    const strategy = normalizeDomainStrategy(settings.domainStrategy);
+    const rules: JsonObject[] = [
+      { clash_mode: 'global', server: 'default' },
+      { clash_mode: 'direct', server: 'local' },
+    ];
+    if (settings.enableFakeIp) {
+      if (strategy === 'ipv4_only') rules.push({ query_type: ['AAAA'], action: 'reject' }, { query_type: ['A'], server: 'remote' });
+      else rules.push({ query_type: ['A', 'AAAA'], server: 'remote' });
+    }
+    if (mode === 'rule') {
+      const present = (tag: string) => entryWithTag(entries, tag) !== undefined;
+      if (entries.length) {
+        const china: JsonObject[] = [];
+        if (present(TAG_GEOSITE_CN)) china.push({ rule_set: TAG_GEOSITE_CN, server: 'local' });
+        if (present(TAG_GEOLOCATION_CN)) china.push({ rule_set: TAG_GEOLOCATION_CN, server: 'local' });
+        if (!settings.enableFakeIp && present(TAG_GEOLOCATION_NOT_CN) && present(TAG_GEOIP_CN)) {
+          china.push({
+            type: 'logical',
+            mode: 'and',
+            rules: [{ rule_set: TAG_GEOLOCATION_NOT_CN, invert: true }, { rule_set: TAG_GEOIP_CN }],
+            server: settings.preventDnsLeak ? 'default' : 'local',
+            ...(settings.preventDnsLeak ? { client_subnet: `${BOOTSTRAP_DNS}/24` } : {}),
+          });
+        }
+        rules.splice(2, 0, ...china);
+      }
+      const google: JsonObject[] = rules
+        .filter((r) => 'query_type' in r)
+        .map(({ query_type, ...rest }) => ({
+          type: 'logical',
+          mode: 'and',
+          rules: [{ domain_suffix: [MAINLAND_GOOGLE_API_SUFFIX] }, { query_type }],
+          ...rest,
+        }));
+      google.push({ domain_suffix: [MAINLAND_GOOGLE_API_SUFFIX], server: 'default' });
+      rules.splice(2, 0, ...google);
+    } else if (mode === 'directPriority') {
+      const derivation = deriveDnsRules(classifyRouteRules(routeRules));
+      rules.push(...derivation.rules);
+      for (const record of widenedOutcomes(derivation)) this.log.debug(`🧭 directPriority DNS: ${describeDnsOutcome(record)}`);
+    }
+
+    const first = dnsAddressKeys(dns1);
+    const second = dnsAddressKeys(dns2);
+    const servers: JsonObject[] = [
+      { tag: 'default', detour: 'proxy', ...first.keys, ...(first.namesHost ? { domain_resolver: 'local' } : {}) },
+      { tag: 'local', ...second.keys, ...(second.namesHost ? { domain_resolver: 'bootstrap' } : {}) },
+    ];
+    if (settings.enableFakeIp) {
+      servers.push({
+        tag: 'remote',
+        type: 'fakeip',
+        inet4_range: await this.chooseFakeIpRange(),
+        ...(strategy === 'ipv4_only' ? {} : { inet6_range: FAKEIP_INET6_RANGE }),
+      });
+    }
+    if (second.namesHost) servers.push({ tag: 'bootstrap', type: 'udp', server: BOOTSTRAP_DNS });
+    const block: JsonObject = { servers, rules, final: mode === 'directPriority' ? 'local' : 'default', strategy };
+    if (settings.enableFakeIp) Object.assign(block, { independent_cache: true, reverse_mapping: true });
+    return block;
+  }
+}

@@ -1,0 +1,41 @@
+// Host names of outside parties and of the service's own web presence that the
+// route and DNS blocks name. Kept in one place so they are easy to review.
+
+/** A public time service for the core's `ntp` block; the core never writes the system clock. */
+export const NTP_SERVER = 'time.cloudflare.com';
+
+/** Google's API domain served from mainland China. */
+export const MAINLAND_GOOGLE_API_SUFFIX = 'googleapis.cn';
+
+/** App Store content suffixes, the application host, download hosts and the numbered purchase hosts. */
+export const APP_STORE_CONTENT_SUFFIXES = ['mzstatic.com', 'itunes.apple.com', 'apps.apple.com'] as const;
+export const APP_STORE_APPLICATION_HOST = 'apps.apple.com';
+export const APP_STORE_DOWNLOAD_HOSTS = [
+  'iosapps.itunes.apple.com',
+  'osxapps.itunes.apple.com',
+  'appldnld.apple.com',
+  'updates-http.cdn-apple.com',
+  'updates.cdn-apple.com',
+] as const;
+export const APP_STORE_PURCHASE_HOST_PATTERN = '^p\\d+-buy\\.itunes\\.apple\\.com$';
+
+/** Apple's push notification service. */
+export const APPLE_PUSH_DOMAIN_SUFFIXES = ['push.apple.com', 'push-apple.com.akadns.net', 'courier.push.apple.com'] as const;
+
+/** Game voice chat, game content delivery and game publishers. */
+export const GAMING_BYPASS_DOMAINS = [
+  '*.discord.gg',
+  '*.discord.media',
+  '*.steamcontent.com',
+  '*.steamserver.net',
+  '*.epicgames.com',
+  '*.riotgames.com',
+  '*.battle.net',
+  '*.xboxlive.com',
+] as const;
+
+/** The service's own web domains, proxied in Direct Priority. */
+export const OWN_SERVICE_DOMAINS = ['vararur.com', 'vararur.net', 'vararur.app', 'zideriz.app'] as const;
+
+/** The connectivity check host that answers 204. */
+export const URL_TEST_URL = 'https://www.gstatic.com/generate_204';

@@ -1,0 +1,256 @@
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { commitOnFreshSnapshot, prepareFreshSnapshotCommit } from './freshSnapshotCommit';
+import type { ForcedSettingSet } from './forcedSettings';
+import { migrationChainRefused } from './loadMigrations';
+import type { SettingsDiagnostics } from './settingsDiagnostics';
+import { settingsToJson } from './settingsJson';
+import type { SettingsRecord } from './settingsRecord';
+import { settingsLog } from './settingsLog';
+import { isSaveApplied, type SettingsSaveOutcome } from './settingsSave';
+import type { SettingsService } from './SettingsService';
+import { SerialChain, isAppliedWrite, isRefusedWrite, type SettingsWriteOrigin, type SettingsWriteResult } from './settingsWriteResult';
+import { changedEntries, loadFailureText } from './snapshotRegistry';
+import type { PendingUploadMarker, SettingsSyncHooks, SyncSessionTicket } from './syncHooks';
+import type { TunnelSettingsMap } from './vpnPreferences';
+
+/** Where a published record goes beyond the observable: the settings publication of the sync layer. */
+export type SettingsPublisher = (record: SettingsRecord, origin: SettingsWriteOrigin) => void;
+
+export interface AppSettingsStateDeps {
+  readonly settingsService: SettingsService;
+  readonly sync: SettingsSyncHooks;
+  readonly diagnostics: SettingsDiagnostics;
+  readonly publisher?: SettingsPublisher;
+  /** Reschedules the update checks after a saved write (first check after the given delay). */
+  readonly rescheduleUpdateChecks?: (firstDelayMs: number) => void;
+}
+
+export interface EditCommitResult {
+  readonly record: SettingsRecord | null;
+  readonly marker: PendingUploadMarker | null;
+  readonly result: SettingsWriteResult;
+}
+
+/**
+ * The settings half of the app state: the published record, the serial settings chain
+ * that every settings write runs on, and the settings commit generation.
+ */
+export class AppSettingsState {
+  settings: SettingsRecord | null = null;
+  tunnelStartSnapshot: TunnelSettingsMap | null = null;
+  writesInFlight = 0;
+  settingsCommitGeneration = 0;
+  private readonly chain = new SerialChain();
+  private readonly service: SettingsService;
+  private readonly sync: SettingsSyncHooks;
+
+  constructor(private readonly deps: AppSettingsStateDeps) {
+    this.service = deps.settingsService;
+    this.sync = deps.sync;
+    makeObservable(this, {
+      settings: observableRef,
+      tunnelStartSnapshot: observableRef,
+      writesInFlight: observable,
+    });
+  }
+
+  /** Runs any operation on the settings chain, behind everything enqueued before it. */
+  runInSettingsChain<T>(operation: () => Promise<T>): Promise<T> {
+    return this.chain.run(operation);
+  }
+
+  setSettings(record: SettingsRecord | null): void {
+    runInAction(() => {
+      this.settings = record;
+    });
+  }
+
+  setTunnelStartSnapshot(map: TunnelSettingsMap | null): void {
+    runInAction(() => {
+      this.tunnelStartSnapshot = map;
+    });
+  }
+
+  publishSettings(record: SettingsRecord, origin: SettingsWriteOrigin): void {
+    this.setSettings(record);
+    try {
+      this.deps.publisher?.(record, origin);
+    } catch (error) {
+      settingsLog.error('settings store error while publishing a settings snapshot: ' + String(error));
+    }
+  }
+
+  /** The settings write of the settings screens, with the revert of a refused write. */
+  async writeSettings(
+    settings: SettingsRecord,
+    provenanceOverride: ForcedSettingSet | undefined,
+    origin: SettingsWriteOrigin,
+  ): Promise<{ record: SettingsRecord | null; result: SettingsWriteResult }> {
+    runInAction(() => (this.writesInFlight += 1));
+    try {
+      return await this.writeSettingsCounted(settings, provenanceOverride, origin);
+    } finally {
+      runInAction(() => (this.writesInFlight -= 1));
+    }
+  }
+
+  private async writeSettingsCounted(
+    settings: SettingsRecord,
+    provenanceOverride: ForcedSettingSet | undefined,
+    origin: SettingsWriteOrigin,
+  ): Promise<{ record: SettingsRecord | null; result: SettingsWriteResult }> {
+    if (origin !== 'syncDownload' && this.sync.teardownCount() > 0) return { record: null, result: 'refusedStaleSession' };
+    const ticket = this.sync.currentTicket();
+    let emailRefresh: Promise<string | null> | undefined;
+    if (origin === 'user') {
+      this.sync.markPendingUserEdit(settings);
+      emailRefresh = this.sync.refreshAccountEmail();
+    }
+    let committed: EditCommitResult;
+    try {
+      committed = await this.enqueueSettingsWrite(settings, emailRefresh, provenanceOverride, origin, ticket);
+    } catch (error) {
+      if (origin === 'user') this.sync.clearPendingUserEdit();
+      throw error;
+    }
+    if (isAppliedWrite(committed.result)) {
+      if (committed.marker) this.sync.queuePendingUploadMarker(committed.marker);
+      try {
+        this.deps.rescheduleUpdateChecks?.(1000);
+      } catch (error) {
+        settingsLog.warn('Failed to reschedule update checks: ' + String(error));
+      }
+    } else {
+      if (origin === 'user') this.sync.clearPendingUserEdit();
+      if (isRefusedWrite(committed.result)) await this.revertRefusedWrite(committed.result);
+    }
+    return { record: committed.record, result: committed.result };
+  }
+
+  private async revertRefusedWrite(result: SettingsWriteResult): Promise<void> {
+    try {
+      let record = await this.service.loadSettingsIfReadable();
+      if (!record) {
+        settingsLog.warn(
+          '⛔ AppStateService: refused-write revert could not re-read settings — keeping the in-memory value rather than publishing defaults',
+        );
+        this.deps.diagnostics.event({
+          area: 'settings',
+          source: 'app_state_service',
+          name: 'settings.refused_write_revert_reread_failed',
+          level: 'warning',
+          result,
+        });
+        record = this.settings ?? undefined;
+      }
+      if (record) this.setSettings(record);
+    } catch (error) {
+      settingsLog.warn('Failed to revert settings after a refused write: ' + String(error));
+    }
+  }
+
+  enqueueSettingsWrite(
+    settings: SettingsRecord,
+    emailRefresh: Promise<string | null> | undefined,
+    provenanceOverride: ForcedSettingSet | undefined,
+    origin: SettingsWriteOrigin,
+    ticket: SyncSessionTicket,
+  ): Promise<EditCommitResult> {
+    return this.chain.run(() => this.editCommit(settings, emailRefresh, provenanceOverride, origin, ticket));
+  }
+
+  /** One commit step on the chain: save, mark a user edit for upload, publish what the disk holds. */
+  private async editCommit(
+    settings: SettingsRecord,
+    emailRefresh: Promise<string | null> | undefined,
+    override: ForcedSettingSet | undefined,
+    origin: SettingsWriteOrigin,
+    ticket: SyncSessionTicket,
+  ): Promise<EditCommitResult> {
+    const email = emailRefresh ? await emailRefresh : ticket.accountEmail;
+    if (origin === 'user') await this.sync.capturePreEditBase(ticket);
+    const refused = (result: SettingsWriteResult): EditCommitResult => ({ record: null, marker: null, result });
+    if (this.sync.sessionGeneration() !== ticket.generation) return refused('refusedStaleSession');
+    const guard = () => this.sync.sessionGeneration() === ticket.generation;
+    const preparation = await this.service.prepareSettingsSave(override);
+    if ('refused' in preparation) return refused(preparation.refused);
+    const { prepared } = preparation;
+    const outcome = await this.service.saveSettings(settings, guard, prepared);
+    if (!isSaveApplied(outcome)) return refused(outcome);
+    const persisted = this.service.recordAsPersisted(prepared, settings);
+    if (origin !== 'user') {
+      this.publishSettings(persisted, origin);
+      return { record: persisted, marker: null, result: outcome };
+    }
+    this.settingsCommitGeneration += 1;
+    const { marker, markerWriteFailed } = await this.sync.recordCommitForSync(persisted, email, this.settingsCommitGeneration, ticket);
+    // Saved, but for a session that ended meanwhile: it is not published.
+    if (this.sync.sessionGeneration() !== ticket.generation) return refused('refusedStaleSession');
+    this.publishSettings(persisted, 'user');
+    return { record: persisted, marker, result: markerWriteFailed ? 'appliedButSyncMarkerFailed' : outcome };
+  }
+
+  /** A local-device change made on a fresh snapshot, inside the chain. */
+  mutateSettingsInChain(
+    mutate: (record: SettingsRecord) => void,
+    onApplied?: (record: SettingsRecord) => void,
+    guard?: (record: SettingsRecord) => boolean,
+    ticket?: SyncSessionTicket,
+  ): Promise<SettingsWriteResult | null> {
+    if (this.sync.teardownCount() > 0) return Promise.resolve('refusedStaleSession');
+    const session = ticket ?? this.sync.currentTicket();
+    return this.chain.run(() => this.mutateInChain(mutate, onApplied, guard, session));
+  }
+
+  private async mutateInChain(
+    mutate: (record: SettingsRecord) => void,
+    onApplied: ((record: SettingsRecord) => void) | undefined,
+    guard: ((record: SettingsRecord) => boolean) | undefined,
+    ticket: SyncSessionTicket,
+  ): Promise<SettingsWriteResult | null> {
+    const snapshot = await this.service.loadSettingsSnapshot(guard !== undefined);
+    if (snapshot.kind === 'failure') {
+      settingsLog.warn(`[AppState] in-chain mutation abandoned — the settings snapshot could not be read (${loadFailureText(snapshot)})`);
+      return 'snapshotReadFailed';
+    }
+    if (guard && guard(snapshot.record) !== true) return null;
+    const before = settingsToJson(snapshot.record);
+    const working = { ...snapshot.record };
+    mutate(working);
+    const changes = changedEntries(before, settingsToJson(working));
+    if (this.sync.sessionGeneration() !== ticket.generation) return 'refusedStaleSession';
+    const preparation = await prepareFreshSnapshotCommit(this.service, snapshot);
+    if ('refused' in preparation) return preparation.refused;
+    const sessionCurrent = () => this.sync.sessionGeneration() === ticket.generation;
+    const migrations = await this.service.applyLoadMigrations(snapshot.migrations, preparation.prepared, sessionCurrent);
+    if (migrationChainRefused(migrations)) return 'migrationChainRefused';
+    const { outcome, record } = await commitOnFreshSnapshot(this.service, snapshot, changes, sessionCurrent, preparation.prepared);
+    const result: SettingsWriteResult = outcome;
+    if (isAppliedWrite(result)) {
+      const same = JSON.stringify(settingsToJson(snapshot.record)) === JSON.stringify(settingsToJson(record));
+      const published = this.service.rederiveRemoteDefaults(preparation.prepared, same ? snapshot.record : record);
+      this.publishSettings(published, 'localDevice');
+      onApplied?.(published);
+    }
+    return result;
+  }
+
+  /** Runs the caller's settlement of a sync apply inside the chain; its failure never undoes the commit. */
+  async settleSyncApplyInChain<T>(
+    applyName: string,
+    settlement: ((outcome: T) => Promise<void> | void) | undefined,
+    outcome: T,
+  ): Promise<T | { outcome: T; error: unknown; stack: string | undefined }> {
+    if (!settlement) return outcome;
+    try {
+      await settlement(outcome);
+      return outcome;
+    } catch (error) {
+      const stack = (error as Error)?.stack;
+      settingsLog.error(`⛔ [AppState] sync apply "${applyName}": the caller's in-chain settlement threw — ${String(error)}\n${stack ?? ''}`);
+      return { outcome, error, stack };
+    }
+  }
+}
+
+export type { SettingsSaveOutcome };

@@ -1,0 +1,403 @@
+import { systemClock, type Clock } from '../platform';
+import { parseLooseBool } from './coercions';
+import { CrashMitigationHoldSet } from './crashMitigationHold';
+import { EMPTY_FORCED_SET, computeForcedSettings, type ForcedSettingSet } from './forcedSettings';
+import { applyLoadMigrations, type MigrationApplyResult } from './loadMigrations';
+import { recordAsPersisted, rederiveRemoteDefaults } from './persistedRecord';
+import { clearRoutingWirePair } from './routingWirePair';
+import type { PreferenceHandle, SettingsPreferenceView, SettingsPreferenceAccess } from './preferenceAccess';
+import { OPT_OUT_NOTE_KEY, readSettingsFromStore } from './readSettingsFromStore';
+import { readRemoteBool, type RemoteConfigAccess, type RemoteConfigView } from './remoteConfigSource';
+import { effectiveDefaultSettings, remoteDefaultForKey } from './remoteDefaults';
+import { forcedSyncKeys, isRemoteKeyForcing } from './remoteKeys';
+import { RecordingDiagnostics, type SettingsDiagnostics } from './settingsDiagnostics';
+import type { MigrationEffect } from './settingsReadContext';
+import { defaultSettings, type SettingsRecord } from './settingsRecord';
+import { settingsLog } from './settingsLog';
+import {
+  isSaveApplied,
+  prepareSaveCore,
+  reportRefusedSave,
+  saveCore,
+  sessionStillCurrent,
+  type NativeSettingSync,
+  type PrepareResult,
+  type PreparedSettingsSave,
+  type SaveEnv,
+  type SessionGuard,
+  type SettingsSaveOutcome,
+  type SettingsSessionClaim,
+} from './settingsSave';
+import {
+  SettingsSnapshotRegistry,
+  loadFailureText,
+  type SettingsLoadFailure,
+  type SettingsSnapshot,
+  type SettingsSnapshotFailure,
+} from './snapshotRegistry';
+import { PlatformException } from '../platform';
+
+export interface SettingsServiceDeps {
+  readonly preferences: SettingsPreferenceAccess;
+  /** Absent while the remote config service is not available: nothing is forced, defaults are compiled. */
+  readonly remoteConfig?: RemoteConfigAccess;
+  readonly diagnostics?: SettingsDiagnostics;
+  readonly clock?: Clock;
+  /** "syncNativeSetting" on the VPN channel. */
+  readonly syncNativeSetting?: NativeSettingSync;
+  /** Takes a claim on the current account session for one write. */
+  readonly claimSession?: (label: string) => SettingsSessionClaim;
+  readonly ownExecutablePath?: string;
+}
+
+export type SettingsReadResult = SettingsSnapshot | SettingsLoadFailure;
+
+const FRESH_READ_LIMIT_MS = 2000;
+const alwaysHolds: SettingsSessionClaim = { check: () => true };
+
+/** Reads, validates and saves every user setting, and hands the VPN-facing ones to the native side. */
+export class SettingsService implements SaveEnv {
+  readonly prefs: SettingsPreferenceAccess;
+  readonly remote: RemoteConfigAccess | undefined;
+  readonly diagnostics: SettingsDiagnostics;
+  readonly holds = new CrashMitigationHoldSet();
+  readonly snapshots = new SettingsSnapshotRegistry();
+  readonly syncNativeSetting: NativeSettingSync;
+  private readonly clock: Clock;
+  private readonly claims: (label: string) => SettingsSessionClaim;
+  private readonly ownExecutablePath: string | undefined;
+  private loadTimeForced: ForcedSettingSet = EMPTY_FORCED_SET;
+  private readFailedThisRun = false;
+
+  constructor(deps: SettingsServiceDeps) {
+    this.prefs = deps.preferences;
+    this.remote = deps.remoteConfig;
+    this.diagnostics = deps.diagnostics ?? new RecordingDiagnostics();
+    this.clock = deps.clock ?? systemClock;
+    this.syncNativeSetting = deps.syncNativeSetting ?? (() => Promise.resolve());
+    this.claims = deps.claimSession ?? (() => alwaysHolds);
+    this.ownExecutablePath = deps.ownExecutablePath;
+  }
+
+  nowMs(): number {
+    return this.clock.now();
+  }
+
+  remoteView(): RemoteConfigView | undefined {
+    return this.remote?.current();
+  }
+
+  claimSession(label: string): SettingsSessionClaim {
+    return this.claims(label);
+  }
+
+  /** The forced sets the last stored-settings read captured. */
+  forcedAtLoad(): ForcedSettingSet {
+    return this.loadTimeForced;
+  }
+
+  currentForcedSettings(): ForcedSettingSet {
+    return computeForcedSettings(this.remoteView(), this.nowMs());
+  }
+
+  settingsReadFailedThisRun(): boolean {
+    return this.readFailedThisRun;
+  }
+
+  effectiveDefaultSettings(): SettingsRecord {
+    return effectiveDefaultSettings(this.remoteView());
+  }
+
+  remoteDefaultForKey(jsonKey: string, fieldKey: string = jsonKey): unknown {
+    return remoteDefaultForKey(this.remoteView(), jsonKey, fieldKey);
+  }
+
+  // Reading.
+
+  /** Reads the stored settings with a full account; never throws. */
+  async readSettings(tag: string, freshPlatformRead = false, pendingWrites?: MigrationEffect[]): Promise<SettingsReadResult> {
+    const handle = await this.prefs.loadPreferences(tag);
+    if (!handle) return { kind: 'failure', failure: 'preferencesUnavailable', detail: 'no SharedPreferences instance' };
+    try {
+      const view = freshPlatformRead ? await this.freshRead(handle) : handle;
+      // Forced values must be known before the first read; a failed cache load leaves none.
+      await this.remote?.loadCachedConfig().catch(() => undefined);
+      const remote = this.remoteView();
+      const now = this.nowMs();
+      this.loadTimeForced = computeForcedSettings(remote, now);
+      const forcedAtRead = this.loadTimeForced;
+      const { record, optOutNotePending } = await readSettingsFromStore({
+        view,
+        pendingWrites,
+        remote,
+        nowMs: now,
+        diagnostics: this.diagnostics,
+        holds: this.holds,
+        ownExecutablePath: this.ownExecutablePath,
+        writeMigrated: (key, value, migrationTag) => this.prefs.setString(handle, key, value, migrationTag),
+      });
+      if (optOutNotePending && !pendingWrites) await this.clearStaleAutoSyncOptOut();
+      return {
+        kind: 'snapshot',
+        record,
+        migrations: pendingWrites ?? [],
+        forcedAtRead,
+        lockedSyncKeys: forcedSyncKeys(remote, now),
+        migrationChains: [],
+      };
+    } catch (error) {
+      return this.readFailure(tag, error);
+    }
+  }
+
+  private async freshRead(handle: PreferenceHandle): Promise<SettingsPreferenceView> {
+    let timer: { cancel(): void } | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = this.clock.after(FRESH_READ_LIMIT_MS, () => reject(new Error('TimeoutException after 0:00:02.000000: fresh platform preference read')));
+    });
+    try {
+      return await Promise.race([this.prefs.readPlatformSnapshot(handle), timeout]);
+    } finally {
+      timer?.cancel();
+    }
+  }
+
+  private readFailure(tag: string, error: unknown): SettingsLoadFailure {
+    if (error instanceof SyntaxError) {
+      const fingerprint = classifyJsonFailure(error);
+      settingsLog.warn(`SettingsService: Settings JSON corrupted (${tag}, ${fingerprint})`);
+      this.diagnostics.event({
+        area: 'settings',
+        source: 'settings_service',
+        name: 'Settings JSON corrupted, returning defaults',
+        level: 'warning',
+        data: { error_type: 'format_exception', fingerprint, platform: this.diagnostics.platform },
+      });
+      return { kind: 'failure', failure: 'malformedStoredJson', detail: fingerprint };
+    }
+    settingsLog.warn(`SettingsService: Failed to load settings (${tag}): ${String(error)}`);
+    this.prefs.reportStorageFailure('settings_load', error, (error as Error)?.stack, 'SettingsService');
+    return { kind: 'failure', failure: 'readError', detail: String(error) };
+  }
+
+  /** The app's common read: the stored settings, or the run's fallback defaults when they cannot be read. */
+  async loadSettings(): Promise<SettingsRecord> {
+    const result = await this.readSettings('settings_load');
+    return result.kind === 'snapshot' ? result.record : this.runOnReadFailureDefaults(result);
+  }
+
+  /** The stored settings, or undefined; never substitutes defaults. */
+  async loadSettingsIfReadable(): Promise<SettingsRecord | undefined> {
+    const result = await this.readSettings('settings_load_if_readable');
+    return result.kind === 'snapshot' ? result.record : undefined;
+  }
+
+  /** A read that collects its migrations instead of writing them, registered for one fresh-snapshot commit. */
+  async loadSettingsSnapshot(fresh = false): Promise<SettingsReadResult> {
+    const result = await this.readSettings('settings_load_snapshot', fresh, []);
+    if (result.kind === 'snapshot') this.snapshots.register(result);
+    return result;
+  }
+
+  /** Raises the run-wide fence once and gives the compiled defaults, port features resolved. */
+  runOnReadFailureDefaults(failure: SettingsLoadFailure): SettingsRecord {
+    if (!this.readFailedThisRun) {
+      this.readFailedThisRun = true;
+      settingsLog.error(
+        `⛔ SettingsService: settings read FAILED (${loadFailureText(failure)}) — running on in-memory defaults; whole-settings saves and sync uploads are refused for the rest of this run so the defaults cannot overwrite the stored settings`,
+      );
+      this.diagnostics.breadcrumb({
+        category: 'settings',
+        component: 'settings_service',
+        phase: 'settings.read_failure_fallback_issued',
+        platform: this.diagnostics.platform,
+        level: 'warning',
+        result: failure.failure,
+      });
+    }
+    const record = defaultSettings();
+    const remote = this.remoteView();
+    const now = this.nowMs();
+    const port = (key: 'enableClashApi' | 'enableIpDetectionProxy', remoteKey: string) => {
+      if (isRemoteKeyForcing(remote, remoteKey, now)) return readRemoteBool(remote, remoteKey) ?? record[key];
+      return this.holds.has(key) ? false : record[key];
+    };
+    record.enableClashApi = port('enableClashApi', 'features.enable_clash_api_default');
+    record.enableIpDetectionProxy = port('enableIpDetectionProxy', 'features.enable_ip_detection_proxy_default');
+    return record;
+  }
+
+  private async clearStaleAutoSyncOptOut(): Promise<void> {
+    const handle = await this.prefs.loadPreferences('settings_auto_sync_pref_clear');
+    if (!handle || handle.get(OPT_OUT_NOTE_KEY) !== true) return;
+    if (!(await this.prefs.remove(handle, 'enableAutoSettingsSync', 'settings_auto_sync_pref_clear'))) return;
+    if (!(await this.prefs.remove(handle, OPT_OUT_NOTE_KEY, 'settings_auto_sync_pref_clear_note'))) {
+      settingsLog.warn(
+        '⛔ SettingsService: the stale auto-sync opt-out was removed but its pending-clear note survived — the guard will keep forcing the default and retrying until the note is gone',
+      );
+    }
+  }
+
+  // Saving.
+
+  async prepareSettingsSave(override?: ForcedSettingSet): Promise<PrepareResult> {
+    if (this.readFailedThisRun) {
+      reportRefusedSave(this.diagnostics, 'settings save preflight');
+      return { refused: 'storageWriteFailed' };
+    }
+    return prepareSaveCore(this, override);
+  }
+
+  /** The preparation without the fence, for a commit of a record a fresh snapshot read just returned. */
+  prepareSettingsSaveCore(override?: ForcedSettingSet): Promise<PrepareResult> {
+    return prepareSaveCore(this, override);
+  }
+
+  async saveSettings(
+    record: SettingsRecord,
+    guard?: SessionGuard,
+    prepared?: PreparedSettingsSave,
+    override?: ForcedSettingSet,
+  ): Promise<SettingsSaveOutcome> {
+    if (this.readFailedThisRun) {
+      reportRefusedSave(this.diagnostics, 'settings save');
+      return 'storageWriteFailed';
+    }
+    return saveCore(this, record, guard, prepared, override);
+  }
+
+  saveSettingsCore(record: SettingsRecord, guard?: SessionGuard, prepared?: PreparedSettingsSave): Promise<SettingsSaveOutcome> {
+    return saveCore(this, record, guard, prepared);
+  }
+
+  async saveSettingsApplied(record: SettingsRecord, override?: ForcedSettingSet): Promise<boolean> {
+    return isSaveApplied(await this.saveSettings(record, undefined, undefined, override));
+  }
+
+  applyLoadMigrations(effects: readonly MigrationEffect[], prepared: PreparedSettingsSave, guard?: SessionGuard): Promise<MigrationApplyResult> {
+    return applyLoadMigrations(this, effects, prepared, guard);
+  }
+
+  recordAsPersisted(prepared: PreparedSettingsSave, written: SettingsRecord): SettingsRecord {
+    return recordAsPersisted(prepared, written, this.remoteView());
+  }
+
+  rederiveRemoteDefaults(prepared: PreparedSettingsSave, record: SettingsRecord): SettingsRecord {
+    return rederiveRemoteDefaults(prepared, record, this.remoteView());
+  }
+
+  /** Removes the routing pair, its envelope and the retention slot; used by the settings clear. */
+  clearRoutingWirePair(handle: PreferenceHandle): Promise<boolean> {
+    return clearRoutingWirePair({ prefs: this.prefs, handle, diagnostics: this.diagnostics });
+  }
+
+  // The native side.
+
+  /** A port feature as the next load would give it, or undefined when it cannot be told. */
+  resolvePortFeature(handle: PreferenceHandle | undefined, key: 'enableClashApi' | 'enableIpDetectionProxy', remoteKey: string): boolean | undefined {
+    const remote = this.remoteView();
+    const fallback = defaultSettings()[key];
+    const forced = isRemoteKeyForcing(remote, remoteKey, this.nowMs());
+    if (forced) return readRemoteBool(remote, remoteKey) ?? fallback;
+    if (this.holds.has(key)) return false;
+    if (!handle) return undefined;
+    if (!handle.containsKey(key)) return readRemoteBool(remote, remoteKey) ?? fallback;
+    return parseLooseBool(handle.get(key)) ?? fallback;
+  }
+
+  async pushPortFeaturesToNative(guard?: SessionGuard): Promise<boolean> {
+    if (!sessionStillCurrent(guard)) return false;
+    const handle = await this.prefs.loadPreferences('port_feature_native_resync');
+    const clashApi = this.resolvePortFeature(handle, 'enableClashApi', 'features.enable_clash_api_default');
+    const ipDetection = this.resolvePortFeature(handle, 'enableIpDetectionProxy', 'features.enable_ip_detection_proxy_default');
+    if (clashApi === undefined || ipDetection === undefined) {
+      settingsLog.info(
+        `SettingsService: the port-feature native push skips what could not be resolved (clashApi: ${clashApi ?? null}, ipDetection: ${ipDetection ?? null})`,
+      );
+    }
+    for (const [key, value] of [
+      ['enableClashApi', clashApi],
+      ['enableIpDetectionProxy', ipDetection],
+    ] as const) {
+      if (value === undefined) continue;
+      if (!sessionStillCurrent(guard)) return false;
+      try {
+        await this.syncNativeSetting(key, value);
+      } catch {
+        // The next save or remote-config update pushes again.
+      }
+    }
+    return sessionStillCurrent(guard);
+  }
+
+  /** Mirrors the split-tunnel choice as it stands on disk, so native receives what loads. */
+  async mirrorSplitChoiceToNative(guard?: SessionGuard): Promise<void> {
+    if (!sessionStillCurrent(guard)) {
+      settingsLog.info('SettingsService: split choice not mirrored — session ended');
+      return;
+    }
+    const snapshot = await this.loadSettingsSnapshot(true);
+    if (snapshot.kind === 'failure') {
+      settingsLog.warn(`SettingsService: split choice not mirrored — the store could not be read (${loadFailureText(snapshot)})`);
+      return;
+    }
+    this.snapshots.release(snapshot);
+    if (!sessionStillCurrent(guard)) {
+      settingsLog.info('SettingsService: split choice not mirrored — session ended during the read');
+      return;
+    }
+    try {
+      await this.syncNativeSetting('app_split_saved_choice', appSplitChoiceJson(snapshot.record));
+    } catch (error) {
+      if (error instanceof PlatformException && error.code === 'SPLIT_CHOICE_SYNC_FAILED') {
+        settingsLog.warn(
+          `⛔ SettingsService: native refused to store app_split_saved_choice (SPLIT_CHOICE_SYNC_FAILED: ${error.message}); native keeps its older choice until the next save or startup`,
+        );
+      } else if (error instanceof PlatformException) {
+        settingsLog.warn(`SettingsService: app_split_saved_choice native sync failed (${error.code}): ${error.message}`);
+      } else {
+        settingsLog.warn('SettingsService: app_split_saved_choice mirror threw: ' + String(error));
+      }
+    }
+  }
+
+  /** Every stored key with the JSON text of its value, or undefined when the store cannot be opened. */
+  async captureRawProvenance(label: string): Promise<Map<string, string> | undefined> {
+    try {
+      const handle = await this.prefs.loadPreferences(label);
+      if (!handle) return undefined;
+      const map = new Map<string, string>();
+      for (const key of handle.getKeys()) {
+        const value = handle.get(key);
+        let text: string;
+        try {
+          text = JSON.stringify(value) ?? `${typeof value}:${String(value)}`;
+        } catch {
+          text = `${typeof value}:${String(value)}`;
+        }
+        map.set(key, text);
+      }
+      return map;
+    } catch (error) {
+      settingsLog.warn(`[AppState] raw provenance snapshot failed (${label}): ${String(error)}`);
+      return undefined;
+    }
+  }
+}
+
+export function appSplitChoiceJson(record: SettingsRecord): string {
+  return JSON.stringify({ enabled: record.enableAppBypass, mode: record.appBypassMode, packages: [...record.appBypassPackages] });
+}
+
+/** The fingerprint of a malformed stored JSON value. */
+export function classifyJsonFailure(error: unknown, input?: string): string {
+  const source = input ?? (error as { source?: unknown })?.source;
+  if (typeof source === 'string' && source.includes('\u0000')) return 'nul_bytes';
+  const message = String((error as Error)?.message ?? error).toLowerCase();
+  if (message.includes('\u0000')) return 'nul_bytes';
+  if (message.includes('unexpected character') || message.includes('unexpected token')) return 'unexpected_character';
+  if (message.includes('unexpected end')) return 'unexpected_end';
+  return 'format_exception';
+}
+
+export type { SettingsSnapshotFailure };

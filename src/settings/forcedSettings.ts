@@ -1,0 +1,206 @@
+import { ipv4OrFallback, remoteValueOr, isNonEmptyText } from './coercions';
+import { parseDomainRulesJson, directRules, domainRuleToJson } from './domainRules';
+import type { DomainRule } from './domainRules';
+import {
+  readRemoteBool,
+  readRemoteInt,
+  readRemoteRuleActions,
+  readRemoteText,
+  readRemoteTextList,
+  type RemoteConfigView,
+} from './remoteConfigSource';
+import { isRemoteKeyForcing, remoteKeyOf } from './remoteKeys';
+import { defaultSettings } from './settingsRecord';
+import { settingsLog } from './settingsLog';
+
+/** Which settings the remote config forces now: row names, their stored keys, and legacy keys a save leaves alone. */
+export interface ForcedSettingSet {
+  readonly settings: ReadonlySet<string>;
+  readonly storedKeys: ReadonlySet<string>;
+  readonly legacyKeys: ReadonlySet<string>;
+}
+
+export interface ForcedSettingRow {
+  readonly name: string;
+  readonly remoteKeys: readonly string[];
+  readonly storedKeys: readonly string[];
+  readonly legacyKeys: readonly string[];
+}
+
+const ROW_NAMES = [
+  'dns1', 'dns2', 'themeMode', 'useCustomRules', 'useRemoteRuleSets', 'customRuleUrls', 'customRuleActions',
+  'blockAds', 'blockPorn', 'proxyAllAppleTraffic', 'proxyApplePush', 'captureAllTrafficForPush',
+  'rejectIpv6InIpv4Only', 'disabledDefaultRuleSets', 'hopInterval', 'enablePeriodicRefresh', 'refreshInterval',
+  'showNotificationsOnRefresh', 'notificationFrequency', 'enableNetworkSharing', 'networkSharingPort',
+  'enableIpDetectionProxy', 'enableAutoReconnect', 'hy2SpeedMode', 'hy2CustomSpeedMbps', 'stackType',
+  'domainStrategy', 'windowsUseTunMode', 'linuxUseTunMode', 'macosUseTunMode', 'enableExperimentalCache',
+  'languagePreference', 'enableDomainRules', 'domainRules', 'enableGamingBypass', 'enableLanBypass',
+  'enableClashApi', 'unifiedOutboundSwitching', 'enableAndroidAutoDetectInterface', 'enableAppBypass',
+  'appBypassMode', 'appBypassPackages', 'ruleSetDownloadDetour', 'enableProxyChain', 'proxyChainMode',
+  'proxyChainProtocol', 'proxyChainServer', 'proxyChainPort', 'proxyChainRemark', 'enableFakeIp', 'preventDnsLeak',
+  'blockDnsLeakProtocols', 'blockDot', 'blockQuic', 'blockStun', 'bitTorrentPolicy', 'osNotificationsEnabled',
+  'pollIntervalSeconds',
+] as const;
+
+const SPECIAL_ROWS: Readonly<Record<string, Omit<ForcedSettingRow, 'name'>>> = {
+  customRuleUrls: {
+    remoteKeys: ['rules.custom_rule_urls_default', 'rules.custom_rule_actions_default'],
+    storedKeys: ['customRuleUrls'],
+    legacyKeys: [],
+  },
+  customRuleActions: {
+    remoteKeys: ['rules.custom_rule_actions_default', 'rules.custom_rule_urls_default'],
+    storedKeys: ['customRuleActions', 'customRuleInverses'],
+    legacyKeys: [],
+  },
+  enableDomainRules: {
+    remoteKeys: ['features.enable_domain_rules_default', 'features.enable_bypass_domains_default'],
+    storedKeys: ['enableDomainRules', 'enableBypassDomains'],
+    legacyKeys: ['enableBypassDomains'],
+  },
+  domainRules: {
+    remoteKeys: ['domain_rules.domain_rules_default', 'bypass.bypass_domains_default'],
+    storedKeys: ['domainRulesJson', 'domainRules', 'bypassDomains'],
+    legacyKeys: ['bypassDomains'],
+  },
+  enableLanBypass: {
+    remoteKeys: ['features.enable_lan_bypass_default'],
+    storedKeys: ['enableLanBypass', 'lanBypassConfig'],
+    legacyKeys: ['lanBypassConfig'],
+  },
+  osNotificationsEnabled: {
+    remoteKeys: ['notifications.os_notifications_enabled_default'],
+    storedKeys: ['os_notifications_enabled'],
+    legacyKeys: [],
+  },
+  pollIntervalSeconds: {
+    remoteKeys: ['notifications.poll_interval_seconds'],
+    storedKeys: ['poll_interval_seconds'],
+    legacyKeys: [],
+  },
+};
+
+/** The settings a save protects from forced values; the routing mode and remote-only switches are not among them. */
+export const ForcedSettingTable: readonly ForcedSettingRow[] = ROW_NAMES.map((name) => ({
+  name,
+  ...(SPECIAL_ROWS[name] ?? { remoteKeys: [remoteKeyOf(name)!], storedKeys: [name], legacyKeys: [] }),
+}));
+
+export const EMPTY_FORCED_SET: ForcedSettingSet = Object.freeze({
+  settings: new Set<string>(),
+  storedKeys: new Set<string>(),
+  legacyKeys: new Set<string>(),
+});
+
+export function isEmptyForcedSet(set: ForcedSettingSet): boolean {
+  return set.settings.size === 0 && set.storedKeys.size === 0 && set.legacyKeys.size === 0;
+}
+
+export function computeForcedSettings(view: RemoteConfigView | undefined, nowMs: number): ForcedSettingSet {
+  if (!view) return EMPTY_FORCED_SET;
+  const settings = new Set<string>();
+  const storedKeys = new Set<string>();
+  const legacyKeys = new Set<string>();
+  for (const row of ForcedSettingTable) {
+    if (!row.remoteKeys.some((key) => isRemoteKeyForcing(view, key, nowMs))) continue;
+    settings.add(row.name);
+    row.storedKeys.forEach((key) => storedKeys.add(key));
+    row.legacyKeys.forEach((key) => legacyKeys.add(key));
+  }
+  return Object.freeze({ settings, storedKeys, legacyKeys });
+}
+
+export function unionForcedSettings(a: ForcedSettingSet, b: ForcedSettingSet): ForcedSettingSet {
+  if (isEmptyForcedSet(b)) return a;
+  if (isEmptyForcedSet(a)) return b;
+  return Object.freeze({
+    settings: new Set([...a.settings, ...b.settings]),
+    storedKeys: new Set([...a.storedKeys, ...b.storedKeys]),
+    legacyKeys: new Set([...a.legacyKeys, ...b.legacyKeys]),
+  });
+}
+
+export function remoteKeyForStoredKey(storedKey: string): string | undefined {
+  return ForcedSettingTable.find((row) => row.storedKeys.includes(storedKey))?.remoteKeys[0];
+}
+
+type Getter = (view: RemoteConfigView | undefined, remoteKey: string | undefined) => unknown;
+
+/** The remote domain rules: the JSON text of the first key, else the older domain list as direct rules. */
+export function remoteDomainRules(view: RemoteConfigView | undefined): DomainRule[] | undefined {
+  const text = readRemoteText(view, 'domain_rules.domain_rules_default');
+  const parsed = text ? parseDomainRulesJson(text) : null;
+  if (parsed) return parsed;
+  const domains = readRemoteTextList(view, 'bypass.bypass_domains_default');
+  return domains && domains.length > 0 ? directRules(domains) : undefined;
+}
+
+const COMPILED = defaultSettings();
+
+export const nullableForcedGetters: ReadonlyMap<string, Getter> = new Map<string, Getter>([
+  ['linuxUseTunMode', readRemoteBool],
+  ['proxyChainPort', readRemoteInt],
+  ['proxyChainProtocol', readRemoteText],
+  ['proxyChainServer', readRemoteText],
+  ['proxyChainRemark', readRemoteText],
+]);
+
+export const specialForcedGetters: ReadonlyMap<string, Getter> = new Map<string, Getter>([
+  [
+    'disabledDefaultRuleSets',
+    (view, key) => {
+      const text = readRemoteText(view, key);
+      if (!text) return undefined;
+      try {
+        const decoded: unknown = JSON.parse(text);
+        return Array.isArray(decoded) ? decoded.map(String) : undefined;
+      } catch {
+        return undefined;
+      }
+    },
+  ],
+  ['customRuleActions', (view) => readRemoteRuleActions(view, 'rules.custom_rule_actions_default') ?? []],
+  ['domainRules', (view) => remoteDomainRules(view)?.map(domainRuleToJson)],
+  [
+    'enableDomainRules',
+    (view) =>
+      readRemoteBool(view, 'features.enable_domain_rules_default') ??
+      readRemoteBool(view, 'features.enable_bypass_domains_default'),
+  ],
+  [
+    'dns2',
+    (view, key) =>
+      ipv4OrFallback(remoteValueOr(key, COMPILED.dns2, (k) => readRemoteText(view, k), isNonEmptyText), COMPILED.dns2),
+  ],
+  [
+    'bitTorrentPolicy',
+    (view, key) => {
+      const value = remoteValueOr(key, COMPILED.bitTorrentPolicy, (k) => readRemoteText(view, k), isNonEmptyText);
+      if (value === 'bypass' || value === 'block') return value;
+      settingsLog.warn(`LOCAL_BT_POLICY_INVALID source=forced_absent value="${value}" -> ${COMPILED.bitTorrentPolicy}`);
+      return COMPILED.bitTorrentPolicy;
+    },
+  ],
+]);
+
+/** The in-memory value of a forced stored key; the compiled default without a remote config. */
+export function forcedKeyValue(storedKey: string, compiled: Record<string, unknown>, view: RemoteConfigView | undefined): unknown {
+  const fallback = compiled[storedKey];
+  if (!view) return fallback;
+  const remoteKey = remoteKeyForStoredKey(storedKey);
+  const special = specialForcedGetters.get(storedKey);
+  if (special) return special(view, remoteKey) ?? fallback;
+  const read =
+    typeof fallback === 'boolean'
+      ? (k: string) => readRemoteBool(view, k)
+      : typeof fallback === 'number'
+        ? (k: string) => readRemoteInt(view, k)
+        : typeof fallback === 'string'
+          ? (k: string) => readRemoteText(view, k)
+          : Array.isArray(fallback)
+            ? (k: string) => readRemoteTextList(view, k)
+            : undefined;
+  if (read) return remoteValueOr<unknown>(remoteKey, fallback, read, (v) => typeof fallback !== 'string' || isNonEmptyText(v));
+  const nullable = nullableForcedGetters.get(storedKey);
+  return nullable ? nullable(view, remoteKey) : fallback;
+}

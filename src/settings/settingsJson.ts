@@ -1,0 +1,224 @@
+import type { CustomRuleAction } from './customRules';
+import { alignRuleActions, deriveCustomRuleInverses, parseCustomRuleAction, textFormOf } from './customRules';
+import { decodeDesktopAppBypass, desktopAppBypassToJsonText } from './desktopAppBypass';
+import type { DomainRule } from './domainRules';
+import { directRules, domainRuleToJson, isDirectDomainRule, isJsonObject, rulesFromObjects } from './domainRules';
+import type { SettingsKey, SettingsRecord } from './settingsRecord';
+import { checkBitTorrentPolicy, createSettingsRecord, defaultSettings, parseProxyChainMode } from './settingsRecord';
+
+export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type SettingsJson = Record<string, JsonValue>;
+
+/** The 107 keys of the JSON form, in writer order; "enableBypassDomains" and "bypassDomains" are derived. */
+export const SETTINGS_JSON_KEYS = [
+  'proxyTypeIndex', 'directPriority', 'directPriorityDormant', 'directPriorityModeEnabled', 'dns1', 'dns2',
+  'themeMode', 'useCustomRules', 'useRemoteRuleSets', 'customRuleUrls', 'customRuleInverses', 'customRuleActions',
+  'blockAds', 'blockPorn', 'proxyAllAppleTraffic', 'proxyApplePush', 'captureAllTrafficForPush',
+  'rejectIpv6InIpv4Only', 'quicCnExemptEnabled', 'blockBitTorrentEnabled', 'blockBitTorrentUdpEnabled',
+  'blockBitTorrentProcessesEnabled', 'cnIpv6GlobalCarveoutEnabled', 'cnIpv6TunnelExcludeEnabled',
+  'rulesetDetourPinEnabled', 'autoGroupSeedEnabled', 'windowsIpv4OnlyV4OnlyTun', 'appleStoreSuffixCarveout',
+  'enableAutoSettingsSync', 'disabledDefaultRuleSets', 'hopInterval', 'enablePeriodicRefresh', 'refreshInterval',
+  'showNotificationsOnRefresh', 'notificationFrequency', 'enableNetworkSharing', 'networkSharingPort',
+  'enableLocalProxyInTunMode', 'enableIpDetectionProxy', 'enableAutoReconnect', 'hy2SpeedMode',
+  'hy2CustomSpeedMbps', 'hy2SectionExpanded', 'hopIntervalSectionExpanded', 'dnsSectionExpanded',
+  'ipDetectionProxySectionExpanded', 'fakeIpSectionExpanded', 'leakPreventionSectionExpanded', 'stackType',
+  'stackSectionExpanded', 'domainStrategy', 'domainStrategySectionExpanded', 'windowsUseTunMode', 'windowsIsAdmin',
+  'windowsAutoConfigureProxy', 'windowsAutoStartElevated', 'windowsPendingElevatedConnect',
+  'windowsPendingElevatedAutostart', 'windowsPendingNormalAutostart', 'linuxUseTunMode', 'linuxIsAdmin',
+  'linuxAutoConfigureProxy', 'linuxPendingElevatedReconnect', 'macosUseTunMode', 'macosAutoConfigureProxy',
+  'enableExperimentalCache', 'languagePreference', 'enableDomainRules', 'domainRules', 'enableGamingBypass',
+  'enableBypassDomains', 'bypassDomains', 'enableLanBypass', 'enableClashApi', 'unifiedOutboundSwitching',
+  'enableAndroidAutoDetectInterface', 'enableAppBypass', 'appBypassMode', 'appBypassPackages',
+  'ruleSetDownloadDetour', 'enableProxyChain', 'customProxyConfigId', 'proxyChainMode', 'proxyChainProtocol',
+  'proxyChainServer', 'proxyChainPort', 'proxyChainRemark', 'proxyChainFailureCount', 'proxyChainLastFailure',
+  'proxyChainLastError', 'enableFakeIp', 'preventDnsLeak', 'blockDnsLeakProtocols', 'blockDnsLeakExpanded',
+  'blockDot', 'blockQuic', 'blockStun', 'bitTorrentPolicy', 'os_notifications_enabled', 'notify_ticket_replies',
+  'notify_invoices', 'notify_announcements', 'notify_app_updates', 'poll_interval_seconds', 'githubSourceMode',
+  'githubSourceCustomUrl', 'desktopAppBypass',
+] as const;
+
+export type SettingsJsonKey = (typeof SETTINGS_JSON_KEYS)[number];
+
+type PlainKind = 'bool' | 'int' | 'text';
+
+/** Keys read and written as they stand; the structured and derived keys have their own rules. */
+const SPECIAL_KEYS = new Set<string>([
+  'customRuleUrls', 'customRuleInverses', 'customRuleActions', 'disabledDefaultRuleSets', 'enableDomainRules',
+  'domainRules', 'enableBypassDomains', 'bypassDomains', 'enableLanBypass', 'appBypassPackages', 'proxyChainMode',
+  'proxyChainFailureCount', 'proxyChainLastFailure', 'bitTorrentPolicy', 'desktopAppBypass',
+]);
+
+/** The optional fields, whose default (null) does not tell their kind. */
+const OPTIONAL_KINDS: Readonly<Record<string, PlainKind>> = {
+  windowsIsAdmin: 'bool',
+  windowsPendingElevatedAutostart: 'bool',
+  windowsPendingNormalAutostart: 'bool',
+  linuxUseTunMode: 'bool',
+  linuxIsAdmin: 'bool',
+  customProxyConfigId: 'text',
+  proxyChainProtocol: 'text',
+  proxyChainServer: 'text',
+  proxyChainPort: 'int',
+  proxyChainRemark: 'text',
+  proxyChainLastError: 'text',
+};
+
+const DEFAULTS = defaultSettings();
+
+/** The kind of every plain key, told by its built-in default. */
+export const PLAIN_KINDS: ReadonlyMap<SettingsKey, PlainKind> = new Map(
+  SETTINGS_JSON_KEYS.filter((key) => !SPECIAL_KEYS.has(key)).map((key) => {
+    const sample = DEFAULTS[key as SettingsKey];
+    const kind: PlainKind =
+      OPTIONAL_KINDS[key] ?? (typeof sample === 'boolean' ? 'bool' : typeof sample === 'number' ? 'int' : 'text');
+    return [key as SettingsKey, kind];
+  }),
+);
+
+/** The JSON form: all 107 keys in writer order. */
+export function settingsToJson(record: SettingsRecord): SettingsJson {
+  const json: SettingsJson = {};
+  for (const key of SETTINGS_JSON_KEYS) json[key] = jsonValueOf(record, key);
+  return json;
+}
+
+function jsonValueOf(record: SettingsRecord, key: SettingsJsonKey): JsonValue {
+  switch (key) {
+    case 'customRuleUrls':
+    case 'disabledDefaultRuleSets':
+    case 'appBypassPackages':
+      return [...record[key]];
+    case 'customRuleInverses':
+      return [...record.customRuleInverses];
+    case 'customRuleActions':
+      return [...record.customRuleActions];
+    case 'domainRules':
+      return record.domainRules.map(domainRuleToJson);
+    case 'enableBypassDomains':
+      return record.enableDomainRules;
+    case 'bypassDomains':
+      return record.domainRules.filter(isDirectDomainRule).map((rule) => rule.domain);
+    case 'proxyChainLastFailure':
+      return record.proxyChainLastFailure ? record.proxyChainLastFailure.toISOString() : null;
+    case 'desktopAppBypass':
+      return desktopAppBypassToJsonText(record.desktopAppBypass);
+    default:
+      return record[key] as JsonValue;
+  }
+}
+
+export interface ReadOptions {
+  /** The app's own executable, refused in the desktop bypass list when known. */
+  ownExecutablePath?: string;
+}
+
+/**
+ * A record from its JSON form. Absent keys and nulls take the built-in default;
+ * a present value of the wrong JSON type throws a TypeError, so no partial record is made.
+ */
+export function settingsFromJson(json: Record<string, unknown>, options: ReadOptions = {}): SettingsRecord {
+  const defaults = defaultSettings();
+  const fields = { ...defaults } as Record<SettingsKey, unknown>;
+  for (const [key, kind] of PLAIN_KINDS) {
+    const value = json[key];
+    if (value === undefined || value === null) continue;
+    fields[key] = checkKind(key, value, kind);
+  }
+  const urls = readTextList(json, 'customRuleUrls') ?? defaults.customRuleUrls;
+  const actions = alignRuleActions(urls, readActions(json) ?? defaults.customRuleActions);
+  return createSettingsRecord({
+    ...(fields as unknown as SettingsRecord),
+    enableLanBypass: readLanBypass(json) ?? defaults.enableLanBypass,
+    customRuleUrls: urls,
+    customRuleActions: actions,
+    customRuleInverses: deriveCustomRuleInverses(actions),
+    enableDomainRules:
+      (optional(json, 'enableDomainRules', 'bool') as boolean | null) ??
+      (optional(json, 'enableBypassDomains', 'bool') as boolean | null) ??
+      defaults.enableDomainRules,
+    domainRules: readDomainRules(json) ?? defaults.domainRules,
+    appBypassPackages: readTextList(json, 'appBypassPackages') ?? defaults.appBypassPackages,
+    disabledDefaultRuleSets: readTextList(json, 'disabledDefaultRuleSets') ?? defaults.disabledDefaultRuleSets,
+    proxyChainMode: parseProxyChainMode(optional(json, 'proxyChainMode', 'text') as string | null),
+    proxyChainFailureCount: (optional(json, 'proxyChainFailureCount', 'int') as number | null) ?? 0,
+    proxyChainLastFailure: parseDateTime(optional(json, 'proxyChainLastFailure', 'text') as string | null),
+    bitTorrentPolicy: checkBitTorrentPolicy(json['bitTorrentPolicy'], defaults.bitTorrentPolicy, 'json'),
+    desktopAppBypass: decodeDesktopAppBypass(json['desktopAppBypass'], 'from_json', options.ownExecutablePath),
+  });
+}
+
+/** An independent copy: the record written to JSON and read back. */
+export function copySettings(record: SettingsRecord): SettingsRecord {
+  return settingsFromJson(settingsToJson(record));
+}
+
+function checkKind(key: string, value: unknown, kind: PlainKind): unknown {
+  const ok =
+    kind === 'bool' ? typeof value === 'boolean' : kind === 'int' ? Number.isInteger(value) : typeof value === 'string';
+  if (!ok) throw new TypeError(`settings key "${key}" holds ${typeName(value)}, expected ${kind}`);
+  return value;
+}
+
+function optional(json: Record<string, unknown>, key: string, kind: PlainKind): unknown {
+  const value = json[key];
+  return value === undefined || value === null ? null : checkKind(key, value, kind);
+}
+
+function readList(json: Record<string, unknown>, key: string): unknown[] | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  if (!Array.isArray(value)) throw new TypeError(`settings key "${key}" holds ${typeName(value)}, expected a list`);
+  return value;
+}
+
+function readTextList(json: Record<string, unknown>, key: string): string[] | null {
+  return readList(json, key)?.map(textFormOf) ?? null;
+}
+
+function readActions(json: Record<string, unknown>): CustomRuleAction[] | null {
+  const actions = readList(json, 'customRuleActions');
+  if (actions) return actions.map(parseCustomRuleAction);
+  const inverses = readList(json, 'customRuleInverses');
+  return inverses ? inverses.map((inverse) => (inverse === true ? 'proxy' : 'direct')) : null;
+}
+
+function readLanBypass(json: Record<string, unknown>): boolean | null {
+  if (!('lanBypassConfig' in json)) return optional(json, 'enableLanBypass', 'bool') as boolean | null;
+  const config = json['lanBypassConfig'];
+  if (config === null || config === undefined) return null;
+  if (!isJsonObject(config)) throw new TypeError(`settings key "lanBypassConfig" holds ${typeName(config)}, expected an object`);
+  return optional(config, 'enabled', 'bool') as boolean | null;
+}
+
+function readDomainRules(json: Record<string, unknown>): DomainRule[] | null {
+  const rules = readList(json, 'domainRules');
+  if (rules) {
+    if (!rules.every(isJsonObject)) throw new TypeError('settings key "domainRules" holds a list element that is not an object');
+    return rulesFromObjects(rules);
+  }
+  const domains = readTextList(json, 'bypassDomains');
+  return domains && domains.length > 0 ? directRules(domains) : null;
+}
+
+export function parseDateTime(text: string | null | undefined): Date | null {
+  if (!text) return null;
+  const time = Date.parse(text);
+  return Number.isNaN(time) ? null : new Date(time);
+}
+
+export function typeName(value: unknown): string {
+  if (value === null) return 'Null';
+  if (Array.isArray(value)) return 'List';
+  switch (typeof value) {
+    case 'string':
+      return 'String';
+    case 'boolean':
+      return 'bool';
+    case 'number':
+      return Number.isInteger(value) ? 'int' : 'double';
+    case 'object':
+      return value instanceof Date ? 'DateTime' : 'Map';
+    default:
+      return typeof value;
+  }
+}
