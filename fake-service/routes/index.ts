@@ -1,5 +1,9 @@
 // Every route file of the fake service. Add yours with one line here.
 import type { RouteFile } from '../RouteTable';
+import { apiRootRoutes } from './apiRoots';
 import { healthRoutes } from './health';
+import { publicIpRoutes } from './publicIp';
+import { remoteConfigRoutes } from './remoteConfig';
+import { webDomainRoutes } from './webDomains';
 
-export const routeFiles: readonly RouteFile[] = [healthRoutes];
+export const routeFiles: readonly RouteFile[] = [healthRoutes, apiRootRoutes, remoteConfigRoutes, webDomainRoutes, publicIpRoutes];

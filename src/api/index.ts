@@ -119,3 +119,13 @@ export { WebDomainRegistry, SiteTransportError, WEB_DOMAINS_PATH, type WebDomain
 export { validateSiteUrl, builtInDomainSet, WebDomainRegistryRejection, type WebDomainSet, type MirrorSite } from './webDomains/WebDomainSet';
 export { isChinaRegion, localeRegion, browserRegionInputs, type DeviceRegionInputs } from './webDomains/regionPolicy';
 export type { GuardedPreferences, PreferenceHandle } from './common/preferences';
+export {
+  createApiRootServices,
+  RemoteFlagReader,
+  versionFromUserAgent,
+  platformFromUserAgent,
+  siteFailureTag,
+  type ApiRootServices,
+  type ApiRootServiceDeps,
+} from './apiRootServices';
+export { remoteConfigAccess } from './remoteConfig/remoteConfigAccess';

@@ -1,6 +1,6 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { UserState } from '../../account';
-import { ApiClients, HostHttpChannel, ProcessProxy, UserAgentService, createApiServices, installProcessProxy } from '../../api';
+import { ApiClients, HostHttpChannel, ProcessProxy, RemoteFlagReader, UserAgentService, createApiServices, installProcessProxy } from '../../api';
 import { createLogger } from '../../diagnostics';
 import { PlatformBridge, systemClock, WebSocketTransport } from '../../platform';
 import { LoginScreen } from '../../ui/settings';
@@ -18,6 +18,7 @@ import { shellStepDefaults } from './shellSteps';
 import { reattachListeners, registerEarlyServices, registerRatingPrompt, startConnectionHealth, startUpdateChecks } from './registerStartupServices';
 import { NotificationPollService } from '../../support';
 import { createLinkRouter, createUrlLaunchers, startLifecycle } from './startupWiring';
+import { registerApiRoots, refreshRemoteConfigInBackground, startRemoteConfig, startWebDomains } from './registerApiRoots';
 import { registerLocalization, type LocalizationServices } from './registerLocalization';
 import { LocalizedHomeShell, LocalizedScope, LocalizedSnackbarHost } from './localizedShell';
 
@@ -40,11 +41,13 @@ export function bootApp(surface: HTMLElement): Promise<void> {
   const storage = registerStorageServices(core, PLATFORM_NAME);
   const localization = registerLocalization(core, storage.preferences);
   createUrlLaunchers(core);
-  const api = createApiServices(bridge, { vpnState: () => core.appState.vpnState });
+  const remoteFlags = new RemoteFlagReader();
+  const api = createApiServices(bridge, { vpnState: () => core.appState.vpnState, flags: remoteFlags });
   core.container.register(HostHttpChannel, api.channel);
   core.container.register(UserAgentService, api.userAgent);
   core.container.register(ProcessProxy, api.proxy);
   core.container.register(ApiClients, api.clients);
+  const roots = registerApiRoots(core, storage, api, remoteFlags);
   const runner = new StartupStepRunner({ clock: systemClock, print: consoleHook.print, reporter: core.sentry });
   const firstFrame = new FirstFrameHold();
   const mount = new AppMountState();
@@ -89,6 +92,8 @@ export function bootApp(surface: HTMLElement): Promise<void> {
             registerRatingPrompt(core, storage.storageInit);
             registerPlatformInfo(core);
           },
+          startRemoteConfig: () => startRemoteConfig(roots),
+          startWebDomains: () => startWebDomains(roots),
           startConnectionHealth: () => startConnectionHealth(core),
           startUpdateChecks: () => startUpdateChecks(core),
           setUpConsoleAndLogger: async () => consoleHook.replace(printFilter),
@@ -97,7 +102,7 @@ export function bootApp(surface: HTMLElement): Promise<void> {
           startRootApp: (inputs) => {
             localization.controller.start(inputs.languageCode ?? null, inputs.savedLanguagePreference ?? null);
             render(inputs);
-            startLifecycle(core, storage, PLATFORM_NAME);
+            startLifecycle(core, storage, PLATFORM_NAME, () => refreshRemoteConfigInBackground(roots));
           },
           afterFirstFrame: (task) => requestAnimationFrame(() => setTimeout(task, 0)),
           openStoreAfterFirstFrame: async () => {
