@@ -3,3 +3,8 @@ export { FakeState, type DemoAccount, type FakeSeed } from './FakeState';
 export { FaultScript, type Fault } from './FaultScript';
 export { RouteTable, json, text, type FakeRequest, type FakeResponse, type HttpMethod, type Route, type RouteFile, type RouteHandler } from './RouteTable';
 export { routeFiles } from './routes';
+export { RootFleet, type FleetHostSettings, type RootFleetOptions } from './roots/RootFleet';
+export { RootListener, VERIFY_PATH, type RootBehaviour, type RootFault } from './roots/RootListener';
+export { rootInventory, EXTRA_PATH_ROOTS, type HostKind, type InventoryHost } from './roots/rootInventory';
+export { startRootFleet } from './roots/startRootFleet';
+export { accountSlice, type AccountSlice, type SignInRecord } from './routes/accountRoutes';

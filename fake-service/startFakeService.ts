@@ -29,6 +29,8 @@ export interface FakeService {
   readonly faults: FaultScript;
   /** Every request taken so far, oldest first. */
   readonly requests: SeenRequest[];
+  /** The request handler itself, for further listeners (the HTTPS roots) that serve the same routes. */
+  readonly handle: (req: IncomingMessage, res: ServerResponse) => void;
   stop(): Promise<void>;
 }
 
@@ -41,12 +43,13 @@ export async function start(options: FakeServiceOptions = {}): Promise<FakeServi
   const requests: SeenRequest[] = [];
   const sockets = new Set<Socket>();
 
-  const server = createServer((req, res) => {
+  const serve = (req: IncomingMessage, res: ServerResponse) => {
     handle(req, res).catch((error: unknown) => {
       if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' });
       res.end(`fake service error: ${error instanceof Error ? error.message : String(error)}`);
     });
-  });
+  };
+  const server = createServer(serve);
   server.on('connection', (socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
@@ -107,6 +110,7 @@ export async function start(options: FakeServiceOptions = {}): Promise<FakeServi
     routes,
     faults,
     requests,
+    handle: serve,
     stop: () =>
       (stopping ??= new Promise<void>((resolve) => {
         for (const socket of sockets) socket.destroy();

@@ -1,5 +1,4 @@
-// The verify file every root serves and the path list naming roots beyond the built-in ones.
-import { DEFAULT_BUILD_SETTINGS } from '../../src/api/BuildSettings';
+// The path list, naming roots beyond the built-in ones.
 import { json, type FakeRequest, type RouteFile } from '../RouteTable';
 
 export const ENDPOINTS = '/modules/addons/zuruzad_ozu/endpoints';
@@ -18,7 +17,6 @@ export function pathListState(req: Pick<FakeRequest, 'state'>): PathListState {
 export const apiRootRoutes: RouteFile = {
   name: 'apiRoots',
   routes: [
-    { method: 'GET', path: '/vararur-verify.json', handle: () => json({ token: DEFAULT_BUILD_SETTINGS.verifyToken }) },
     {
       method: 'GET',
       path: `${ENDPOINTS}/api_paths.php`,

@@ -1,9 +1,11 @@
 // Every route file of the fake service. Add yours with one line here.
 import type { RouteFile } from '../RouteTable';
+import { accountRoutes } from './accountRoutes';
 import { apiRootRoutes } from './apiRoots';
 import { healthRoutes } from './health';
 import { publicIpRoutes } from './publicIp';
 import { remoteConfigRoutes } from './remoteConfig';
+import { rootRoutes } from './rootRoutes';
 import { webDomainRoutes } from './webDomains';
 
-export const routeFiles: readonly RouteFile[] = [healthRoutes, apiRootRoutes, remoteConfigRoutes, webDomainRoutes, publicIpRoutes];
+export const routeFiles: readonly RouteFile[] = [healthRoutes, rootRoutes, accountRoutes, apiRootRoutes, remoteConfigRoutes, webDomainRoutes, publicIpRoutes];

@@ -174,4 +174,14 @@ describe('a dropped socket', () => {
     await until(() => events.includes('after'));
     await expect(bridge.call(TEST, 'echo', 'back')).resolves.toBe('back');
   });
+
+  it('fails a call in flight when the host stops, without a crash on either side', async () => {
+    await setUp();
+    await bridge.call(TEST, 'echo', 0);
+    const pending = bridge.call(TEST, 'never', null);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await t.host.stop();
+    await expect(pending).rejects.toMatchObject({ reason: 'disconnected' });
+    await expect(bridge.call(TEST, 'echo', 1, { timeoutMs: 100 })).rejects.toMatchObject({ reason: 'timeout' });
+  });
 });

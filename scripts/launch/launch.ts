@@ -1,7 +1,7 @@
 // What `npm start` runs once the app is built: the fake service (unless a real
 // API root is given), the host, the services beside it, and the app window.
 import path from 'node:path';
-import { start as startFakeService, type FakeService } from '../../fake-service';
+import { start as startFakeService, startRootFleet, type FakeService, type RootFleet } from '../../fake-service';
 import { startHost, type RunningHost } from '../../native/host';
 import { API_ROOT_SETTING, hostSettingsFromEnvironment } from '../../native/host/hostSettings';
 import { chooseOpener, hasDisplay, openAppWindow, whichOnPath } from './appWindow';
@@ -22,13 +22,15 @@ export async function launch(args: LaunchArgs, env: NodeJS.ProcessEnv, print: (l
   const apiRoot = args.apiRoot || fake!.url;
   if (fake) print(`Fake service: ${fake.url}  (demo account: ${fake.state.demo.email} / ${fake.state.demo.password})`);
   else print(`Service: ${apiRoot}`);
+  // The app's built-in roots and hosts reach the fake's HTTPS listeners through the host's dev connect map.
+  const fleet: RootFleet | null = fake ? await startRootFleet(fake) : null;
 
   const settings = hostSettingsFromEnvironment(env);
   const host = await startHost({
     ...settings,
     port: args.port,
     singBoxPath: args.singBoxPath,
-    extra: { ...settings.extra, [API_ROOT_SETTING]: apiRoot },
+    extra: { ...settings.extra, [API_ROOT_SETTING]: apiRoot, ...(fleet ? { http: fleet.hostSettings() } : {}) },
   });
   const started: LaunchedService[] = [];
   let stopping: Promise<void> | null = null;
@@ -36,6 +38,7 @@ export async function launch(args: LaunchArgs, env: NodeJS.ProcessEnv, print: (l
     (stopping ??= (async () => {
       for (const service of started.reverse()) await service.stop().catch((error: unknown) => print(`stop failed: ${String(error)}`));
       await host.stop();
+      await fleet?.stop();
       await fake?.stop();
     })());
   try {

@@ -70,33 +70,6 @@ export function loadBuildSettings(): BuildSettings {
   return resolveBuildSettings(env?.VITE_ZIDERIZ_BUILD_SETTINGS);
 }
 
-/** A copy safe to log or show: secret fields masked. */
-export function maskedBuildSettings(settings: BuildSettings): Record<string, unknown> {
-  const copy: Record<string, unknown> = { ...settings };
-  for (const key of SECRET_SETTING_KEYS) copy[key] = '[secret]';
-  return copy;
-}
-
-/** The secret values themselves, for a redactor that scrubs them from any text. */
-export function secretSettingValues(settings: BuildSettings): string[] {
-  return SECRET_SETTING_KEYS.map((key) => settings[key]).filter((value) => value.length >= 6);
-}
-
-/** Replaces every secret value in a text by "[secret]". */
-export function maskSecretValues(text: string, secrets: readonly string[]): string {
-  let out = text;
-  for (const secret of secrets) if (out.includes(secret)) out = out.split(secret).join('[secret]');
-  return out;
-}
-
-/** Headers that carry credentials or signatures: their values are never logged. */
-export const SECRET_HEADER_NAMES = new Set(['x-api-secret', 'x-api-identifier', 'x-origin-signature', 'authorization', 'proxy-authorization', 'cookie']);
-
-/** A header list safe to log. */
-export function maskHeaders(headers: readonly [string, string][]): [string, string][] {
-  return headers.map(([name, value]) => [name, SECRET_HEADER_NAMES.has(name.toLowerCase()) ? '[redacted]' : value]);
-}
-
 /** The hosts of the seven cloud-function roots. */
 export function cloudFunctionHosts(settings: BuildSettings): Set<string> {
   const label = `.${settings.cloudFunctionLabel}.`;

@@ -5,16 +5,12 @@ export { ApiRequestQueue, QUEUE_SLOTS, QUEUE_WAIT_MS, QUEUE_TIMEOUT_MESSAGE } fr
 export {
   DEFAULT_BUILD_SETTINGS,
   SECRET_SETTING_KEYS,
-  SECRET_HEADER_NAMES,
   cloudFunctionHosts,
   loadBuildSettings,
-  maskHeaders,
-  maskSecretValues,
-  maskedBuildSettings,
   resolveBuildSettings,
-  secretSettingValues,
   type BuildSettings,
 } from './BuildSettings';
+export { SECRET_HEADER_NAMES, maskHeaders, maskSecretText, maskSecretValue, maskedBuildSettings, secretSettingValues, withSecretMasking } from './secretMasking';
 export {
   BUNDLED_ROOTS_FLAG,
   NO_FLAGS,
@@ -65,11 +61,53 @@ export {
 export { EnvProxyPolicy, FAILING_RECHECK_MS, HEALTHY_RECHECK_MS, PROBE_TIMEOUT_MS, type EnvProxyDeps, type EnvProxyState } from './proxy/EnvProxyPolicy';
 export { ProcessProxy, installEnvProxyPolicy, type InstallEnvProxyDeps } from './proxy/ProcessProxy';
 export { environmentProxyFor, parseProxyEndpoint, type ProxyEndpoint } from './proxy/proxyEnvironment';
+export { ACCOUNT_STATUS_PATH, APP_API_PATH } from './account/accountPaths';
+export { AccountCodecError, accountCodec, decodeAccountResponse, encodeAccountResponse, scrambleText, unscrambleText, type CodecMode, type CodedAnswer } from './account/accountCodec';
+export {
+  PACKAGE_REQUEST_SEND,
+  SUPPORTED_PROTOCOLS,
+  appCredentialLoginBody,
+  checkAccountRequestGeneration,
+  loggableAccountUrl,
+  rewriteAccountQuery,
+  supportedProtocolsText,
+  withDataParameter,
+} from './account/accountRequest';
+export { ACCOUNT_REQUEST_LIMIT_MS, AccountRequestTransport, type AccountReply, type AccountRequest, type AccountTransportDeps } from './account/AccountRequestTransport';
+export {
+  ACCOUNT_DIGEST_FORM,
+  ACCOUNT_STATUS_WIRE,
+  AccountStatusException,
+  AppCredentialException,
+  ServiceResultError,
+  checkAccountClosure,
+  checkResultSuccess,
+  isAccountDigest,
+  wireCode,
+  type AccountDigestState,
+  type AccountStatus,
+} from './checks/responseChecks';
+export { ENCODING_ISSUE_ID, decodeIpServiceBody, decodeLatin1, isIpAddressText, isLocalOrPrivateHost, parseJsonIpAnswer, parseRawIpAnswer, type IpBodyDeps } from './checks/ipAnswers';
+export {
+  CRASH_LEVEL_NUMBERS,
+  EMPTY_EVENT_ID,
+  REDACTION_FAILED,
+  captureCrashMessage,
+  sendCrashReportLog,
+  sendCrashReportWarning,
+  toCrashReportAttributes,
+  type CrashAttribute,
+  type CrashLogDeps,
+  type CrashLogLevel,
+  type CrashReportSink,
+  type CrashScope,
+} from './checks/crashReportLog';
+export { HostOutcomeMemory, REPORT_CLASSES, hostKey, normaliseFailureClass, rawHost, type FailureStampSnapshot, type ReportClass } from './failures/HostOutcomeMemory';
+export { ServerClock, parseDateHeader, type ClockSample } from './failures/ServerClock';
 
 // API roots, remote config, feature flags, web domains.
 export { builtInRoots, readApiPath, apiPathToJson, type ApiPath, type ApiPathsReply } from './roots/ApiPath';
 export { parsePathsReply, type PathListReason } from './roots/parsePathsReply';
-export { HostOutcomeMemory, hostKey, rawHost, normaliseFailureClass, REPORT_CLASSES, type ReportClass } from './roots/HostOutcomeMemory';
 export { KnownApiHosts, PATHS_CACHE_KEY, PATHS_CACHE_TIME_KEY, PATH_SERVICE_TAG, type PathCacheStorage } from './roots/PathCache';
 export { ApiPathService, NO_PATHS_MESSAGE, type ApiPathServiceDeps, type GetApiPathsOptions } from './roots/ApiPathService';
 export { type RootLease } from './roots/CurrentRoot';
@@ -97,7 +135,6 @@ export {
   isForceActive,
   gate,
   GATE_FALLBACKS,
-  REMOTE_FORCEABLE_KEYS,
   dwellWarnSeconds,
   dwellResolveSeconds,
   type ConfigEntries,
@@ -128,4 +165,3 @@ export {
   type ApiRootServices,
   type ApiRootServiceDeps,
 } from './apiRootServices';
-export { remoteConfigAccess } from './remoteConfig/remoteConfigAccess';

@@ -3,7 +3,6 @@ export { RootApp, type RootAppProps } from './RootApp';
 export { HomeGate } from './HomeGate';
 export { useService, ServiceContainerContext } from './containerContext';
 export { AppStateService } from './AppStateService';
-export { WindowsPeriodicTask, runUnderTaskKey, beginActivity } from './taskKeys';
 export { NavigationItem, NAVIGATION_ITEMS } from './navigation/NavigationItem';
 export { NavigationService, SELECTED_INDEX_KEY, SELECTED_INDEX_VERSION_KEY, type NavigationStore } from './navigation/NavigationService';
 export { StorageReadyGate, type ReadySignal } from './navigation/StorageReadyGate';

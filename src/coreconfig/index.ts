@@ -4,6 +4,7 @@ export { checkCoreConfig, type CoreConfigCheck, type CoreConfigCheckEnv } from '
 export * from './outbounds';
 export { outboundDefs, outboundSchema } from './schema/outboundDefs';
 export * from './proxyChain';
+export * from './splitTunnel';
 // --- end outbounds ---
 
 // Core configuration document, rules and rule sets.

@@ -28,3 +28,4 @@ export {
   type FileSystemErrorDetails,
   type OsError,
 } from './storageErrors';
+export { WindowsPeriodicTask, beginActivity, runUnderTaskKey, runWithTaskHook } from './taskKeys';

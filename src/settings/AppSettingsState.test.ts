@@ -49,6 +49,17 @@ describe('writeSettings', () => {
     expect(s.sync.pendingUserEdit).toBe(record);
   });
 
+  it('publishes the stored value of a key whose force was lifted between load and save', async () => {
+    const s = makeState({ blockAds: false });
+    s.remote.install({ 'features.block_ads_default': { value: true, force_override: true } });
+    const loaded = await s.service.loadSettings();
+    expect(loaded.blockAds).toBe(true);
+    s.remote.install({});
+    expect((await s.state.writeSettings(loaded, undefined, 'user')).result).toBe('applied');
+    expect(s.prefs.values.get('blockAds')).toBe(false);
+    expect(s.state.settings?.blockAds).toBe(false);
+  });
+
   it('never raises the commit generation for a download apply', async () => {
     const s = makeState();
     expect((await s.state.writeSettings(defaultSettings(), undefined, 'syncDownload')).result).toBe('applied');

@@ -59,6 +59,12 @@ export class AppSettingsState {
     return this.chain.run(operation);
   }
 
+  /** Publishes the stored settings at start, unless a write published first. */
+  async restore(): Promise<void> {
+    const record = await this.service.loadSettings();
+    if (!this.settings) this.setSettings(record);
+  }
+
   setSettings(record: SettingsRecord | null): void {
     runInAction(() => {
       this.settings = record;

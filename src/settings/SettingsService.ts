@@ -1,6 +1,6 @@
 import { systemClock, type Clock } from '../platform';
-import { parseLooseBool } from './coercions';
-import { CrashMitigationHoldSet } from './crashMitigationHold';
+import { CrashMitigationHoldSet, type PortFeatureKey } from './crashMitigationHold';
+import { mirrorSplitChoiceToNative, pushPortFeaturesToNative, resolvePortFeature } from './nativeSettingsPush';
 import { EMPTY_FORCED_SET, computeForcedSettings, type ForcedSettingSet } from './forcedSettings';
 import { applyLoadMigrations, type MigrationApplyResult } from './loadMigrations';
 import { recordAsPersisted, rederiveRemoteDefaults } from './persistedRecord';
@@ -19,7 +19,6 @@ import {
   prepareSaveCore,
   reportRefusedSave,
   saveCore,
-  sessionStillCurrent,
   type NativeSettingSync,
   type PrepareResult,
   type PreparedSettingsSave,
@@ -35,7 +34,6 @@ import {
   type SettingsSnapshot,
   type SettingsSnapshotFailure,
 } from './snapshotRegistry';
-import { PlatformException } from '../platform';
 
 export interface SettingsServiceDeps {
   readonly preferences: SettingsPreferenceAccess;
@@ -294,71 +292,16 @@ export class SettingsService implements SaveEnv {
   // The native side.
 
   /** A port feature as the next load would give it, or undefined when it cannot be told. */
-  resolvePortFeature(handle: PreferenceHandle | undefined, key: 'enableClashApi' | 'enableIpDetectionProxy', remoteKey: string): boolean | undefined {
-    const remote = this.remoteView();
-    const fallback = defaultSettings()[key];
-    const forced = isRemoteKeyForcing(remote, remoteKey, this.nowMs());
-    if (forced) return readRemoteBool(remote, remoteKey) ?? fallback;
-    if (this.holds.has(key)) return false;
-    if (!handle) return undefined;
-    if (!handle.containsKey(key)) return readRemoteBool(remote, remoteKey) ?? fallback;
-    return parseLooseBool(handle.get(key)) ?? fallback;
+  resolvePortFeature(handle: PreferenceHandle | undefined, key: PortFeatureKey, remoteKey: string): boolean | undefined {
+    return resolvePortFeature(this, handle, key, remoteKey);
   }
 
-  async pushPortFeaturesToNative(guard?: SessionGuard): Promise<boolean> {
-    if (!sessionStillCurrent(guard)) return false;
-    const handle = await this.prefs.loadPreferences('port_feature_native_resync');
-    const clashApi = this.resolvePortFeature(handle, 'enableClashApi', 'features.enable_clash_api_default');
-    const ipDetection = this.resolvePortFeature(handle, 'enableIpDetectionProxy', 'features.enable_ip_detection_proxy_default');
-    if (clashApi === undefined || ipDetection === undefined) {
-      settingsLog.info(
-        `SettingsService: the port-feature native push skips what could not be resolved (clashApi: ${clashApi ?? null}, ipDetection: ${ipDetection ?? null})`,
-      );
-    }
-    for (const [key, value] of [
-      ['enableClashApi', clashApi],
-      ['enableIpDetectionProxy', ipDetection],
-    ] as const) {
-      if (value === undefined) continue;
-      if (!sessionStillCurrent(guard)) return false;
-      try {
-        await this.syncNativeSetting(key, value);
-      } catch {
-        // The next save or remote-config update pushes again.
-      }
-    }
-    return sessionStillCurrent(guard);
+  pushPortFeaturesToNative(guard?: SessionGuard): Promise<boolean> {
+    return pushPortFeaturesToNative(this, guard);
   }
 
-  /** Mirrors the split-tunnel choice as it stands on disk, so native receives what loads. */
-  async mirrorSplitChoiceToNative(guard?: SessionGuard): Promise<void> {
-    if (!sessionStillCurrent(guard)) {
-      settingsLog.info('SettingsService: split choice not mirrored — session ended');
-      return;
-    }
-    const snapshot = await this.loadSettingsSnapshot(true);
-    if (snapshot.kind === 'failure') {
-      settingsLog.warn(`SettingsService: split choice not mirrored — the store could not be read (${loadFailureText(snapshot)})`);
-      return;
-    }
-    this.snapshots.release(snapshot);
-    if (!sessionStillCurrent(guard)) {
-      settingsLog.info('SettingsService: split choice not mirrored — session ended during the read');
-      return;
-    }
-    try {
-      await this.syncNativeSetting('app_split_saved_choice', appSplitChoiceJson(snapshot.record));
-    } catch (error) {
-      if (error instanceof PlatformException && error.code === 'SPLIT_CHOICE_SYNC_FAILED') {
-        settingsLog.warn(
-          `⛔ SettingsService: native refused to store app_split_saved_choice (SPLIT_CHOICE_SYNC_FAILED: ${error.message}); native keeps its older choice until the next save or startup`,
-        );
-      } else if (error instanceof PlatformException) {
-        settingsLog.warn(`SettingsService: app_split_saved_choice native sync failed (${error.code}): ${error.message}`);
-      } else {
-        settingsLog.warn('SettingsService: app_split_saved_choice mirror threw: ' + String(error));
-      }
-    }
+  mirrorSplitChoiceToNative(guard?: SessionGuard): Promise<void> {
+    return mirrorSplitChoiceToNative(this, guard);
   }
 
   /** Every stored key with the JSON text of its value, or undefined when the store cannot be opened. */
@@ -383,10 +326,6 @@ export class SettingsService implements SaveEnv {
       return undefined;
     }
   }
-}
-
-export function appSplitChoiceJson(record: SettingsRecord): string {
-  return JSON.stringify({ enabled: record.enableAppBypass, mode: record.appBypassMode, packages: [...record.appBypassPackages] });
 }
 
 /** The fingerprint of a malformed stored JSON value. */

@@ -21,9 +21,6 @@ export {
   runStoreWrite,
   runStoreRemove,
   flushStore,
-  runWithTaskHook,
-  runUnderTaskTag,
-  beginActivity,
   type ClaimLike,
   type StoreWriteOptions,
 } from './storage/storeWrite';
@@ -105,10 +102,12 @@ export {
   type SettingsLoadFailure,
   type SettingsSnapshotFailure,
 } from './snapshotRegistry';
-export { SettingsService, appSplitChoiceJson, classifyJsonFailure, type SettingsServiceDeps, type SettingsReadResult } from './SettingsService';
+export { appSplitChoiceJson } from './nativeSettingsPush';
+export { SettingsService, classifyJsonFailure, type SettingsServiceDeps, type SettingsReadResult } from './SettingsService';
 export { prepareFreshSnapshotCommit, commitOnFreshSnapshot, ArgumentError } from './freshSnapshotCommit';
 export { isAppliedWrite, isRefusedWrite, SerialChain, type SettingsWriteOrigin, type SettingsWriteResult } from './settingsWriteResult';
 export { InertSettingsSync, type SettingsSyncHooks, type SyncSessionTicket, type PendingUploadMarker } from './syncHooks';
 export { AppSettingsState, type AppSettingsStateDeps, type EditCommitResult, type SettingsPublisher } from './AppSettingsState';
 export * from './vpnPreferences';
 export { registerSettingsServices, type SettingsServicesDeps } from './registerSettingsServices';
+export { coreTimeFeatureSwitches, readRawStoredSettings, RAW_SNAPSHOT_KEYS } from './coreTimeSettings';

@@ -9,7 +9,8 @@ export interface RemoteConfigEntry {
   readonly value: unknown;
   /** True only when the wire value was the JSON literal true. */
   readonly forceOverride: boolean;
-  readonly forceExpiry?: Date | null;
+  /** When the forcing ends: a time, or milliseconds since the epoch. */
+  readonly forceExpiry?: Date | number | null;
   readonly forceReason?: string | null;
 }
 
@@ -34,7 +35,9 @@ export interface RemoteConfigAccess {
 
 export function isForceActive(entry: RemoteConfigEntry, nowMs: number): boolean {
   if (entry.forceOverride !== true) return false;
-  return !entry.forceExpiry || entry.forceExpiry.getTime() > nowMs;
+  const expiry = entry.forceExpiry;
+  if (expiry === undefined || expiry === null) return true;
+  return (typeof expiry === 'number' ? expiry : expiry.getTime()) > nowMs;
 }
 
 /** A view over a map of entries: the live config's form. */
@@ -48,6 +51,20 @@ export function entriesView(entries: ReadonlyMap<string, RemoteConfigEntry>, rev
       const entry = entries.get(key);
       return entry !== undefined && isForceActive(entry, nowMs);
     },
+  };
+}
+
+/** What the settings read of the remote config service: its held config and change counter. */
+export interface RemoteConfigHolder {
+  readonly config: { readonly entries: ReadonlyMap<string, RemoteConfigEntry> } | null;
+  readonly changeCounter: number;
+  loadCachedConfig(): Promise<unknown>;
+}
+
+export function remoteConfigAccessOf(service: RemoteConfigHolder): RemoteConfigAccess {
+  return {
+    current: () => (service.config ? entriesView(service.config.entries, service.changeCounter) : undefined),
+    loadCachedConfig: () => service.loadCachedConfig(),
   };
 }
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { EMPTY_FORCED_SET, ForcedSettingTable, computeForcedSettings, remoteKeyForStoredKey, unionForcedSettings } from './forcedSettings';
 import { FrozenRemoteConfig, freezeJsonValue } from './frozenRemoteConfig';
 import { effectiveDefaultSettings, remoteDefaultForKey } from './remoteDefaults';
-import { MemoryRemoteConfig, readRemoteBool, readRemoteInt, readRemoteRuleActions, readRemoteTextList } from './remoteConfigSource';
+import { MemoryRemoteConfig, remoteConfigAccessOf, readRemoteBool, readRemoteInt, readRemoteRuleActions, readRemoteTextList } from './remoteConfigSource';
 import { ForceableRemoteKeys, isRemoteKeyForcing } from './remoteKeys';
 import { defaultSettings } from './settingsRecord';
 
@@ -130,5 +130,20 @@ describe('forced settings', () => {
     expect([...frozen.forcedSettings.settings]).toEqual(['blockAds']);
     expect(Object.isFrozen(frozen.value('features.block_ads_default'))).toBe(true);
     expect(() => freezeJsonValue({ when: new Date() })).toThrow('Expected a JSON-shaped value');
+  });
+});
+
+describe('the remote config service as the settings read it', () => {
+  it('reads entries and forces through the service holder', () => {
+    const holder = {
+      config: { entries: new Map([['features.block_ads_default', { value: true, forceOverride: true, forceExpiry: NOW + 1000 }]]) },
+      changeCounter: 4,
+      loadCachedConfig: () => Promise.resolve(null),
+    };
+    const current = remoteConfigAccessOf(holder).current()!;
+    expect(current.revision).toBe(4);
+    expect(isRemoteKeyForcing(current, 'features.block_ads_default', NOW)).toBe(true);
+    expect(isRemoteKeyForcing(current, 'features.block_ads_default', NOW + 2000)).toBe(false);
+    expect(remoteConfigAccessOf({ ...holder, config: null }).current()).toBeUndefined();
   });
 });

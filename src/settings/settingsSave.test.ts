@@ -61,7 +61,7 @@ describe('saveSettings', () => {
     const h = makeSettingsHarness({ ...soundEnvelope, enableAutoSettingsSync: true, dns1: 'old' });
     h.prefs.refused.add('directPriority');
     const before = new Map(h.prefs.values);
-    expect(await h.service.saveSettings(edited())).toBe('storageWriteFailed');
+    expect(await h.service.saveSettings({ ...edited(), directPriority: false })).toBe('storageWriteFailed');
     expect(h.prefs.values).toEqual(before);
   });
 
@@ -82,7 +82,7 @@ describe('saveSettings', () => {
     expect(h.prefs.values.get('blockAds')).toBe(true);
     expect(h.prefs.values.has('blockPorn')).toBe(false);
     expect(h.prefs.writes.find((w) => w.key === 'blockAds')!.tag).toBe('settings_save_forced_blockAds');
-    h.remote.install({});
+    h.remote.install({ 'features.block_ads_default': forced(false, Date.now() - 1000) });
     expect((await h.service.loadSettings()).blockAds).toBe(true);
   });
 

@@ -10,13 +10,18 @@ import {
   guardedPreferenceAccess,
   settingsFromJson,
 } from '../../src/settings';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { VpnChannel } from '../../src/vpn';
 import { startTestHost, type TestHost } from '../../native/host/testing/testHost';
 import { preferencesPlugin } from '../../native/plugins/preferences/preferencesPlugin';
+import { TEST_PORTS } from '../../native/plugins/vpn/testing';
+import { createVpnPlugin } from '../../native/plugins/vpn/vpnPlugin';
 
 describe('settings over the host preference store', () => {
   let t: TestHost;
   beforeEach(async () => {
-    t = await startTestHost([preferencesPlugin]);
+    t = await startTestHost([preferencesPlugin, createVpnPlugin()], TEST_PORTS);
   });
   afterEach(() => t.stop());
 
@@ -28,7 +33,13 @@ describe('settings over the host preference store', () => {
       platform: () => 'linux',
       redact: (text) => text,
     });
-    return new SettingsService({ preferences: guardedPreferenceAccess(safe), remoteConfig: remote, diagnostics: new RecordingDiagnostics() });
+    const vpn = new VpnChannel(t.bridge);
+    return new SettingsService({
+      preferences: guardedPreferenceAccess(safe),
+      remoteConfig: remote,
+      diagnostics: new RecordingDiagnostics(),
+      syncNativeSetting: (key, value) => vpn.syncNativeSetting(key, value),
+    });
   }
 
   it('saves every key with its kind and loads the record back, also from a fresh platform read', async () => {
@@ -55,6 +66,14 @@ describe('settings over the host preference store', () => {
     expect(all['zideriz.proxyChainServer']).toBeUndefined();
 
     expect(await settings.loadSettings()).toEqual(record);
+    const vpnState = JSON.parse(await readFile(path.join(t.dataDir, 'vpn', 'state.json'), 'utf8')) as { nativeSettings: Record<string, unknown> };
+    expect(vpnState.nativeSettings).toEqual({
+      mobile_zombie_recovery_enabled: true,
+      enableClashApi: true,
+      enableIpDetectionProxy: true,
+      app_split_saved_choice: '{"enabled":false,"mode":"bypass","packages":["org.example"]}',
+    });
+
     const reopened = service();
     const snapshot = await reopened.loadSettingsSnapshot(true);
     expect(snapshot.kind === 'snapshot' && snapshot.record).toEqual(record);

@@ -5,8 +5,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { WebSocket } from 'ws';
 import { PlatformBridge, WebSocketTransport, type WebSocketLike } from '../../../src/platform';
-import type { HostPlugin } from '../HostContext';
+import { createMemoryPlatform, type PluginRegistry } from '../../channels';
+import type { HostContext, HostPlugin } from '../HostContext';
+import { defaultHostConfig, type HostConfig } from '../HostConfig';
 import { createHostLog, type HostLog } from '../hostLog';
+import { nullLogFile, type LogFile, type LogFileLine } from '../logFile';
 import { startHost, type RunningHost, type StartHostOptions } from '../startHost';
 
 export interface CapturedLine {
@@ -84,4 +87,44 @@ export async function until(check: () => boolean, timeoutMs = 5000): Promise<voi
     if (Date.now() > deadline) throw new Error('condition not met in time');
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
+}
+
+export interface MemoryPluginHost {
+  ctx: HostContext;
+  bridge: PlatformBridge;
+  registry: PluginRegistry;
+  /** Runs the shutdown hooks the plugins registered, newest first. */
+  shutdown(): Promise<void>;
+}
+
+/**
+ * A plugin context on the in-memory link, for fast plugin tests without a socket;
+ * host-to-app calls go to the paired bridge.
+ */
+export function memoryPluginHost(options: { config?: Partial<HostConfig>; log?: HostLog; logFile?: LogFile } = {}): MemoryPluginHost {
+  const platform = createMemoryPlatform();
+  const hooks: (() => Promise<void> | void)[] = [];
+  const ctx: HostContext = {
+    config: defaultHostConfig(options.config),
+    registry: platform.registry,
+    app: platform.host,
+    log: options.log ?? createHostLog(() => undefined),
+    logFile: options.logFile ?? nullLogFile,
+    onShutdown: (hook) => hooks.push(hook),
+  };
+  return {
+    ctx,
+    bridge: platform.bridge,
+    registry: platform.registry,
+    async shutdown() {
+      for (const hook of hooks.reverse()) await hook();
+      platform.bridge.dispose();
+    },
+  };
+}
+
+/** A log file that keeps its lines in memory. */
+export function memoryLogFile(): LogFile & { lines: LogFileLine[] } {
+  const lines: LogFileLine[] = [];
+  return { lines, append: (line) => lines.push(line), flush: () => undefined, close: () => undefined };
 }

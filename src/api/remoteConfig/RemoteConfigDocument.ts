@@ -10,8 +10,7 @@ export interface RemoteConfigEntry {
   forceOverride: boolean;
   type: string;
   forceReason?: string;
-  /** Milliseconds since the epoch. */
-  forceExpiry?: number;
+  forceExpiry?: Date;
 }
 
 export interface RemoteConfigDocument {
@@ -43,7 +42,7 @@ export function readEntry(json: Record<string, unknown>): RemoteConfigEntry {
   };
   if (typeof json.force_reason === 'string') entry.forceReason = json.force_reason;
   const expiry = readWireTime(json.force_expiry);
-  if (expiry !== undefined) entry.forceExpiry = expiry;
+  if (expiry !== undefined) entry.forceExpiry = new Date(expiry);
   return entry;
 }
 
@@ -86,7 +85,7 @@ export function toCacheJson(doc: RemoteConfigDocument): string {
   for (const [key, entry] of doc.entries) {
     const out: Record<string, unknown> = { value: entry.value, force_override: entry.forceOverride, type: entry.type };
     if (entry.forceReason !== undefined) out.force_reason = entry.forceReason;
-    if (entry.forceExpiry !== undefined) out.force_expiry = iso(entry.forceExpiry);
+    if (entry.forceExpiry !== undefined) out.force_expiry = entry.forceExpiry.toISOString();
     entries[key] = out;
   }
   return JSON.stringify({

@@ -23,7 +23,7 @@ describe('feature flag readers', () => {
 
   it('forces only keys of the forceable set whose forcing has not expired', () => {
     const c = config({
-      'features.block_ads_default': entry(false, { forceOverride: true, forceExpiry: NOW - 1000, forceReason: 'r' }),
+      'features.block_ads_default': entry(false, { forceOverride: true, forceExpiry: new Date(NOW - 1000), forceReason: 'r' }),
       'features.enable_clash_api_default': entry('false', { forceOverride: true, forceReason: 'fleet' }),
       'features.api_path_prefer_ipv4_enabled': entry(false, { forceOverride: true }),
     });

@@ -46,7 +46,7 @@ export function readList(source: ConfigEntries, key: string): unknown[] | undefi
 
 /** Forcing is in force while "force_override" is true and "force_expiry" is absent or ahead. */
 export function isForceActive(entry: RemoteConfigEntry, now: number): boolean {
-  return entry.forceOverride && (entry.forceExpiry === undefined || entry.forceExpiry > now);
+  return entry.forceOverride && (entry.forceExpiry === undefined || entry.forceExpiry.getTime() > now);
 }
 
 export interface ForcedState {
@@ -56,7 +56,8 @@ export interface ForcedState {
 
 const NOT_FORCED: ForcedState = Object.freeze({ forced: false });
 
-export function forcedState(source: ConfigEntries, key: string, now: number, forceable: ReadonlySet<string> = REMOTE_FORCEABLE_KEYS): ForcedState {
+/** Forcing counts only for keys of the settings service's forceable set; any other key's forcing is ignored. */
+export function forcedState(source: ConfigEntries, key: string, now: number, forceable: ReadonlySet<string> = ForceableRemoteKeys): ForcedState {
   if (!forceable.has(key)) return NOT_FORCED;
   const entry = configEntry(source, key);
   if (!entry || !isForceActive(entry, now)) return NOT_FORCED;
@@ -110,5 +111,3 @@ export function dwellResolveSeconds(source: ConfigEntries): number {
   return Math.min(300, Math.max(dwellWarnSeconds(source) + 1, positiveSeconds(source, DWELL_RESOLVE_KEY) ?? 45));
 }
 
-/** Keys whose forcing overrides the user's choice, as the settings service keeps them; forcing of any other key is ignored. */
-export const REMOTE_FORCEABLE_KEYS: ReadonlySet<string> = ForceableRemoteKeys;

@@ -71,7 +71,7 @@ describe('path-list fetch', () => {
     const before = transport.requests.length;
     await expect(paths.fetchApiPaths(false, null, undefined)).resolves.toBeNull();
     expect(transport.requests.length).toBe(before);
-    expect(paths.memory.hostFailures()['r1.test']).toBe('http 503');
+    expect(Object.fromEntries(paths.memory.failureClasses())['r1.test']).toBe('http 503');
 
     transport.handler = () => 'hang';
     const pending = paths.fetchApiPaths(true, clock.now() + 1000, undefined);
@@ -108,7 +108,7 @@ describe('root selection', () => {
     await flush();
     clock.advance(3000);
     await pending;
-    expect(paths.memory.hostFailures()[new URL(current).hostname]).toBe('timeout-quick');
+    expect(Object.fromEntries(paths.memory.failureClasses())[new URL(current).hostname]).toBe('timeout-quick');
     expect(paths.current.root).not.toBe(current);
   });
 
@@ -127,7 +127,7 @@ describe('root selection', () => {
     paths.current.setCurrentRoot('https://a.test', newer);
     paths.current.demoteRoot(older, 'https://a.test');
     expect(paths.current.root).toBe('https://a.test');
-    expect(paths.memory.demotionStampOf('https://a.test')).toBe(1);
+    expect(paths.memory.demotionStamp('https://a.test')).toBe(1);
     paths.current.demoteRoot(newer, 'https://a.test');
     paths.current.setCurrentRoot('https://b.test', newer);
     expect(paths.current.isCurrent(newer) && paths.current.root).toBe('https://b.test');

@@ -7,7 +7,7 @@ import type { HttpClient } from '../http/HttpClient';
 import type { HttpResponse } from '../http/RequestSettings';
 import { builtInRoots, byPriorityThenResponseTime, type ApiPath } from './ApiPath';
 import { CurrentRoot, type RootLease } from './CurrentRoot';
-import { HostOutcomeMemory } from './HostOutcomeMemory';
+import { HostOutcomeMemory } from '../failures/HostOutcomeMemory';
 import { KnownApiHosts, PathCache, type PathCacheStorage } from './PathCache';
 import { PathListFetcher } from './PathListFetcher';
 import { RootVerifier } from './RootVerifier';

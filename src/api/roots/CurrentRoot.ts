@@ -2,7 +2,7 @@
 // change it: a newer run may; the run that made the last change may go on; an
 // older run may not undo a newer choice.
 import type { Clock } from '../../platform';
-import type { HostOutcomeMemory } from './HostOutcomeMemory';
+import type { HostOutcomeMemory } from '../failures/HostOutcomeMemory';
 
 export const CURRENT_ROOT_FRESH_MS = 300_000;
 
@@ -67,7 +67,7 @@ export class CurrentRoot {
   reinstateRoot(lease: RootLease, root: string, changeCountSeen: number, demotionCounterSeen: number): boolean {
     if (this.root !== null) return false;
     if (this.changeCount !== changeCountSeen + 1) return false;
-    if (this.memory.demotionStampOf(root) > demotionCounterSeen) return false;
+    if ((this.memory.demotionStamp(root) ?? 0) > demotionCounterSeen) return false;
     if (!this.isCurrent(lease)) return false;
     this.setCurrentRoot(root, lease);
     return true;

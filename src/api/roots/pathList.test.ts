@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { apiPathToJson, builtInRoots, readApiPath } from './ApiPath';
-import { HostOutcomeMemory, hostKey, rawHost } from './HostOutcomeMemory';
 import { KnownApiHosts, PathCache, PATHS_CACHE_KEY, PATHS_CACHE_TIME_KEY } from './PathCache';
 import { parsePathsReply } from './parsePathsReply';
 
@@ -66,33 +65,5 @@ describe('path cache', () => {
     expect(c.read()).toBeNull();
     values.set(PATHS_CACHE_KEY, 'not a list');
     expect(c.read(true)).toBeNull();
-  });
-});
-
-describe('host outcome memory', () => {
-  it('keeps 16 failed hosts, clears on ok but keeps the demotion stamp, and picks the dominant class by count then order', () => {
-    const memory = new HostOutcomeMemory();
-    for (let i = 0; i < 17; i++) memory.recordHostOutcome(`https://h${i}.test`, 'dns');
-    expect(Object.keys(memory.hostFailures())).toHaveLength(16);
-    expect(memory.hostFailures()['h0.test']).toBeUndefined();
-    const stamp = memory.demotionStampOf('https://h5.test');
-    memory.recordHostOutcome('https://h5.test/path', 'ok');
-    expect(memory.hostFailures()['h5.test']).toBeUndefined();
-    expect(memory.demotionStampOf('https://h5.test')).toBe(stamp);
-
-    const snapshot = memory.snapshotFailureStamps();
-    expect(memory.dominantFailureClass(snapshot)).toBeNull();
-    memory.recordHostOutcome('https://a.test', 'token-mismatch');
-    memory.recordHostOutcome('https://b.test', 'http 404');
-    memory.recordHostOutcome('https://h1.test', 'dns');
-    memory.recordHostOutcome('https://h2.test', 'dns');
-    expect(memory.dominantFailureClass(snapshot)).toBe('verify-failed');
-  });
-
-  it.each([
-    ['https://user@Host.Test:8443/x', 'Host.Test', 'host.test'],
-    ['127.0.0.2/api', '127.0.0.2', '127.0.0.2'],
-  ])('names the host of %s', (root, raw, key) => {
-    expect([rawHost(root), hostKey(root)]).toEqual([raw, key]);
   });
 });

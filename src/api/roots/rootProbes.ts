@@ -3,7 +3,7 @@
 import type { Clock } from '../../platform';
 import type { HttpClient } from '../http/HttpClient';
 import type { HttpResponse } from '../http/RequestSettings';
-import type { HostOutcomeMemory } from './HostOutcomeMemory';
+import type { HostOutcomeMemory } from '../failures/HostOutcomeMemory';
 
 export interface RootProbeDeps {
   /** The API-root client: every request passes its queue of five. */

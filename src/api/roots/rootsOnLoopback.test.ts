@@ -76,7 +76,7 @@ describe('API roots on loopback sockets', () => {
     await runWithApiPath(deps, async (root) => void calls.push(root));
     expect(calls).toEqual(['https://r5.test', 'https://r5.test']);
     expect(hits.slice(seen)).toEqual(['/vararur-verify.json']);
-    expect(paths.memory.hostFailures()['r1.test']).toBe('refused');
+    expect(Object.fromEntries(paths.memory.failureClasses())['r1.test']).toBe('refused');
   });
 
   it('in deep failover with names unresolvable and IP roots refusing, fails with the dominant class and one breadcrumb', async () => {

@@ -40,7 +40,7 @@ export function noWorkingApiPathReporter(paths: ApiPathService, addBreadcrumb: B
     safely(() => {
       const data: Record<string, unknown> = { source, deep_failover: options.deepFailover ?? false, tried_path_count: triedCount };
       if (options.dominantClass !== undefined) data.dominant_class = options.dominantClass;
-      data.host_failures = paths.memory.hostFailures();
+      data.host_failures = Object.fromEntries(paths.memory.failureClasses());
       addBreadcrumb('api_path', 'no_working_api_path', data, 'info');
     });
   };

@@ -1,7 +1,7 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { UserState } from '../../account';
-import { ApiClients, HostHttpChannel, ProcessProxy, RemoteFlagReader, UserAgentService, createApiServices, installProcessProxy } from '../../api';
-import { createLogger } from '../../diagnostics';
+import { ApiClients, HostHttpChannel, ProcessProxy, RemoteFlagReader, UserAgentService, createApiServices, installProcessProxy, withSecretMasking } from '../../api';
+import { createLogger, logHub, redactLogRecord } from '../../diagnostics';
 import { PlatformBridge, systemClock, WebSocketTransport } from '../../platform';
 import { LoginScreen } from '../../ui/settings';
 import { ConsoleHook, printFilter } from '../consoleHook';
@@ -14,6 +14,8 @@ import { StartupStepRunner } from '../startup/startupSteps';
 import { openStoreAfterFirstFrame } from '../startup/storeOpening';
 import { registerCoreServices, registerPlatformInfo, type CoreServices } from './registerServices';
 import { loadThemeMode, registerStorageReadiness, registerStorageServices } from './registerStorage';
+import { registerSettingsServices, remoteConfigAccessOf } from '../../settings';
+import { VpnChannel } from '../../vpn';
 import { shellStepDefaults } from './shellSteps';
 import { reattachListeners, registerEarlyServices, registerRatingPrompt, startConnectionHealth, startUpdateChecks } from './registerStartupServices';
 import { NotificationPollService } from '../../support';
@@ -21,6 +23,11 @@ import { createLinkRouter, createUrlLaunchers, startLifecycle } from './startupW
 import { registerApiRoots, refreshRemoteConfigInBackground, startRemoteConfig, startWebDomains } from './registerApiRoots';
 import { registerLocalization, type LocalizationServices } from './registerLocalization';
 import { LocalizedHomeShell, LocalizedScope, LocalizedSnackbarHost } from './localizedShell';
+import { RouteStack } from '../navigation/RouteStack';
+import { RouteStackHost } from '../navigation/RouteStackHost';
+import { ClockWarningService } from '../device/ClockWarning';
+import { ClockWarningDialog } from '../device/ClockWarningDialog';
+import { registerScreenServices } from './registerScreenServices';
 
 /** The page's address carries the host's launch token; the socket needs it to join. */
 export function hostSocketUrl(location: Location): string {
@@ -40,14 +47,26 @@ export function bootApp(surface: HTMLElement): Promise<void> {
   const core = registerCoreServices(bridge, systemClock, createLogger());
   const storage = registerStorageServices(core, PLATFORM_NAME);
   const localization = registerLocalization(core, storage.preferences);
-  createUrlLaunchers(core);
+  const vpnChannel = new VpnChannel(bridge);
   const remoteFlags = new RemoteFlagReader();
   const api = createApiServices(bridge, { vpnState: () => core.appState.vpnState, flags: remoteFlags });
+  logHub.setRedactor(withSecretMasking(redactLogRecord, api.settings));
   core.container.register(HostHttpChannel, api.channel);
   core.container.register(UserAgentService, api.userAgent);
   core.container.register(ProcessProxy, api.proxy);
   core.container.register(ApiClients, api.clients);
-  const roots = registerApiRoots(core, storage, api, remoteFlags);
+  const roots = registerApiRoots(core, storage, api, remoteFlags, vpnChannel);
+  const { appSettings } = registerSettingsServices(core.container, {
+    preferences: storage.preferences,
+    remoteConfig: remoteConfigAccessOf(roots.remoteConfig),
+    sentry: core.sentry,
+    clock: systemClock,
+    platform: PLATFORM_NAME,
+    syncNativeSetting: (key, value) => vpnChannel.syncNativeSetting(key, value),
+  });
+  void appSettings.restore();
+  createUrlLaunchers(core);
+  registerScreenServices(core, localization);
   const runner = new StartupStepRunner({ clock: systemClock, print: consoleHook.print, reporter: core.sentry });
   const firstFrame = new FirstFrameHold();
   const mount = new AppMountState();
@@ -148,6 +167,8 @@ function rootElement(core: CoreServices, localization: LocalizationServices, inp
       wrap={(child) => (
         <LocalizedScope controller={localization.controller}>
           {child}
+          <RouteStackHost stack={core.container.get(RouteStack)} />
+          <ClockWarningDialog service={core.container.get(ClockWarningService)} />
           <LocalizedSnackbarHost service={core.snackbar} />
         </LocalizedScope>
       )}

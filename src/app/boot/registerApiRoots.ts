@@ -10,14 +10,13 @@ import {
   type RemoteFlagReader,
 } from '../../api';
 import { createLogger } from '../../diagnostics';
-import { VpnChannel } from '../../vpn';
-import { runUnderTaskKey, WindowsPeriodicTask } from '../taskKeys';
+import type { VpnChannel } from '../../vpn';
+import { runUnderTaskKey, WindowsPeriodicTask } from '../../platform';
 import type { CoreServices } from './registerServices';
 import type { StorageServices } from './registerStorage';
 
-export function registerApiRoots(core: CoreServices, storage: StorageServices, api: ApiServices, flags: RemoteFlagReader): ApiRootServices {
+export function registerApiRoots(core: CoreServices, storage: StorageServices, api: ApiServices, flags: RemoteFlagReader, vpn: VpnChannel): ApiRootServices {
   const log = createLogger();
-  const vpn = new VpnChannel(core.bridge, log);
   const roots = createApiRootServices({
     api,
     storage: storage.safeStorage,

@@ -72,3 +72,60 @@ function maskQueryValues(url: URL): URL {
   for (const key of [...new Set(masked.searchParams.keys())]) masked.searchParams.set(key, '***');
   return masked;
 }
+
+export interface DeviceWarningDeps {
+  waitForStorage(): Promise<void>;
+  alreadyShown(): boolean;
+  isWarnedDeviceMaker(): Promise<boolean>;
+  manufacturer(): Promise<string>;
+  /** Polled every 50 ms for up to 5 s. */
+  canShowDialog(): boolean;
+  sleep(ms: number): Promise<void>;
+  /** Shows the "oem_warning" dialog; true when it was shown. */
+  showDialog(manufacturerName: string): Promise<boolean>;
+  markShown(): Promise<unknown>;
+}
+
+let warningRunning = false;
+
+/** The one-time warning for phone makers known to kill background services. */
+export async function chineseDeviceWarningCheck(deps: DeviceWarningDeps): Promise<void> {
+  if (warningRunning) return;
+  warningRunning = true;
+  try {
+    await deps.waitForStorage();
+    if (deps.alreadyShown() || !(await deps.isWarnedDeviceMaker())) return;
+    const raw = await deps.manufacturer().catch(() => '');
+    const name = raw ? raw.charAt(0).toUpperCase() + raw.slice(1) : 'Unknown';
+    let waited = 0;
+    while (!deps.canShowDialog()) {
+      if (waited >= 5_000) return;
+      await deps.sleep(50);
+      waited += 50;
+    }
+    await deps.sleep(0);
+    if (await deps.showDialog(name)) await deps.markShown();
+  } catch {
+    // The check ends quietly on any failure.
+  } finally {
+    warningRunning = false;
+  }
+}
+
+export interface DiagnosticDeviceSource {
+  osVersion(): string;
+  details(): Promise<{ manufacturer: string; brand: string; model: string; release: string; sdkInt: number }>;
+  os: string;
+}
+
+/** The device record for diagnostic reports; an unreadable device gives its error instead. */
+export async function deviceDiagnosticRecord(source: DiagnosticDeviceSource): Promise<Record<string, unknown>> {
+  const record: Record<string, unknown> = { os: source.os, osVersion: source.osVersion() };
+  try {
+    const d = await source.details();
+    Object.assign(record, { manufacturer: d.manufacturer, brand: d.brand, model: d.model, androidVersion: d.release, sdkInt: d.sdkInt });
+  } catch (error) {
+    record.deviceInfoError = error instanceof Error ? error.message : String(error);
+  }
+  return record;
+}

@@ -3,3 +3,4 @@ export * from './secureValueStore';
 export * from './BlockingStorage';
 export * from './ProxyChainStorageService';
 export * from './ProxyChainReadinessService';
+export { ProxyChainStatus } from './ProxyChainStatus';

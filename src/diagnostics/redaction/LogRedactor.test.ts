@@ -24,6 +24,7 @@ describe('redactText', () => {
     ['x=fe80:0:0:0:0:0:0:1', 'x=[ip]'],
     ['fe80::1ff:fe23:4567:890a', '[ip]'],
     ['via ::ffff:192.168.1.1 now', 'via [ip] now'],
+    ['a 1:2:3:4:5:6:1.2.3.4 b', 'a [ip] b'],
     ['xyz::', 'xyz::'],
     ['ip%3D192.168.0.1', 'ip=[ip]'],
     ['12:30:45, host:8080, Error:Something', '12:30:45, host:8080, Error:Something'],

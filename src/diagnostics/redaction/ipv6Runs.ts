@@ -22,7 +22,7 @@ function hasHexTailAfterSeparator(part: string): boolean {
  * Strict mode keeps colon texts that only look like words (labels, "Error:Something",
  * "xyz::") unless an unmistakable address is inside them.
  */
-function looksLikeWordsOnly(token: string, parts: string[]): boolean {
+function looksLikeWordsOnly(parts: string[], matches: readonly RegExpExecArray[]): boolean {
   const n = parts.length;
   let nonEmpty = 0;
   for (let i = 0; i < n; i++) {
@@ -33,17 +33,11 @@ function looksLikeWordsOnly(token: string, parts: string[]): boolean {
     if (part !== '') nonEmpty++;
   }
   if (nonEmpty >= 2) return true;
-  if (nonEmpty === 1) {
-    for (const match of token.matchAll(IPV6)) if (match[0] === '::') return true;
-  }
-  return false;
+  return nonEmpty === 1 && matches.some((match) => match[0] === '::');
 }
 
-function hasStrongMatch(token: string): boolean {
-  for (const match of token.matchAll(IPV6)) {
-    if (match[0].includes('%') || hexDigitCount(match[0]) > 4) return true;
-  }
-  return false;
+function hasStrongMatch(matches: readonly RegExpExecArray[]): boolean {
+  return matches.some((match) => match[0].includes('%') || hexDigitCount(match[0]) > 4);
 }
 
 /**
@@ -54,7 +48,9 @@ export function redactIpv6Runs(token: string, replacement: string, strict = true
   const parts = token.split(':');
   const n = parts.length;
   if (n < 2) return token;
-  if (strict && looksLikeWordsOnly(token, parts) && !hasStrongMatch(token)) return token;
+  // Every form the pattern knows has a double colon or at least six colons.
+  const matches = n >= 7 || token.includes('::') ? [...token.matchAll(IPV6)] : [];
+  if (strict && looksLikeWordsOnly(parts, matches) && !hasStrongMatch(matches)) return token;
 
   const hexParts = strict ? parts : parts.map((part) => part.replace(NON_ALPHANUMERIC, ''));
   const addressLike = parts.map((part, i) => part === '' || isHexGroup(hexParts[i]!));
@@ -81,7 +77,7 @@ export function redactIpv6Runs(token: string, replacement: string, strict = true
     any = true;
   };
 
-  for (const match of token.matchAll(IPV6)) {
+  for (const match of matches) {
     const start = match.index;
     const first = Math.min(partAt(start) + (match[0].startsWith(':') ? 1 : 0), n - 1);
     const last = Math.min(partAt(start + match[0].length), n - 1);

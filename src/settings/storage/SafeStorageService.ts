@@ -8,7 +8,8 @@ import type { KeyValueStore } from './KeyValueStore';
 import type { StorageInitService } from './StorageInitService';
 import { storageEventLogger, type StorageLogData } from './storageLog';
 import { errorText } from './storageFailures';
-import { runStoreRemove, runStoreWrite, runUnderTaskTag, type ClaimLike } from './storeWrite';
+import { runUnderTaskKey } from '../../platform';
+import { runStoreRemove, runStoreWrite, type ClaimLike } from './storeWrite';
 import { isTransientStorageError } from './transientStorageError';
 import { runFlushPass } from './writeQueueFlush';
 
@@ -139,17 +140,17 @@ export class SafeStorageService {
   }
 
   storeWriteOp(key: string, value: unknown): Promise<void> {
-    return runUnderTaskTag('storage_write', () => runStoreWrite(this.deps.store(), key, value));
+    return runUnderTaskKey('storage_write', () => runStoreWrite(this.deps.store(), key, value));
   }
 
   storeRemoveOp(key: string): Promise<void> {
-    return runUnderTaskTag('storage_write', () => runStoreRemove(this.deps.store(), key));
+    return runUnderTaskKey('storage_write', () => runStoreRemove(this.deps.store(), key));
   }
 
   /** Starts one flush pass unless one runs or nothing is queued. */
   flushQueue(): Promise<void> {
     if (this.flushing || this.queue.length === 0) return Promise.resolve();
-    return runUnderTaskTag('storage_write', () => runFlushPass(this));
+    return runUnderTaskKey('storage_write', () => runFlushPass(this));
   }
 
   scheduleRetryFlush(): void {

@@ -3,7 +3,7 @@
 // and one of three outcomes.
 import type { SessionClaim } from '../../account';
 import { createLogger } from '../../diagnostics';
-import { FileSystemError, systemClock, type Clock } from '../../platform';
+import { FileSystemError, runUnderTaskKey, systemClock, type Clock } from '../../platform';
 import type { KeyValueStore } from './KeyValueStore';
 import { isTransientStorageError } from './transientStorageError';
 
@@ -46,28 +46,6 @@ export function flushStore(store: KeyValueStore): Promise<void> {
   return store.flush();
 }
 
-/** Awaits the operation, then calls done; done also runs when it throws. */
-export async function runWithTaskHook<T>(operation: () => Promise<T>, done: () => void): Promise<T> {
-  try {
-    return await operation();
-  } finally {
-    done();
-  }
-}
-
-/**
- * The task scheduler's activity marker. Nothing brackets storage work in this
- * app, so it gives no end callback and work runs directly.
- */
-export function beginActivity(_taskKey: string): (() => void) | undefined {
-  return undefined;
-}
-
-export function runUnderTaskTag<T>(taskKey: string, action: () => Promise<T>): Promise<T> {
-  const done = beginActivity(taskKey);
-  return done ? runWithTaskHook(action, done) : action();
-}
-
 export function storeWriteWithRetries(
   store: KeyValueStore,
   key: string,
@@ -102,7 +80,7 @@ async function mutateWithRetries(
   for (let n = 0; n < attempts; n++) {
     if (claim && !claim.check(`${tag} ${operation}:${key}`)) return StorageMutationOutcome.supersededBySuccessor;
     try {
-      await runUnderTaskTag('storage_write', run);
+      await runUnderTaskKey('storage_write', run);
       return StorageMutationOutcome.written;
     } catch (error) {
       if (!(error instanceof FileSystemError)) {

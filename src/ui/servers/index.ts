@@ -1,2 +1,17 @@
 // Public face of this folder; other folders import only from here.
 export {};
+
+// --- outbounds: proxy chain banner, app split picker ---
+export { ProxyChainBanner, type ProxyChainBannerProps, type BannerNodeState } from './proxyChainBanner/ProxyChainBanner';
+export { disableProxyChainFromBanner, REFUSED_APPLY_RESULTS, type BannerTurnOffDeps } from './proxyChainBanner/disableProxyChainFromBanner';
+export { AppSplitTunnelingScreen, APP_ROW_EXTENT, type AppSplitTunnelingScreenProps } from './appSplit/AppSplitTunnelingScreen';
+export { AppSplitPickerModel, GOOGLE_KEYWORDS } from './appSplit/AppSplitPickerModel';
+export {
+  loadSplitApps,
+  installedAppLabels,
+  channelInstalledApps,
+  GOOGLE_PLAY_SERVICES_PACKAGES,
+  type InstalledApp,
+  type InstalledAppsSource,
+} from './appSplit/installedApps';
+// --- end outbounds ---

@@ -1,2 +1,14 @@
 // Public face of this folder; other folders import only from here.
 export { LoginScreen } from './LoginScreen';
+
+// --- outbounds: proxy chain section ---
+export { ProxyChainSection, PROXY_CHAIN_PROTOCOLS, type ProxyChainSectionProps } from './proxyChain/ProxyChainSection';
+export {
+  ProxyChainSectionModel,
+  REFUSED_WRITE_RESULTS,
+  type ProxyChainSectionHost,
+  type ProxyChainSettingsRecord,
+  type ProxyChainMode,
+  type ProxyChainStore,
+} from './proxyChain/ProxyChainSectionModel';
+// --- end outbounds ---

@@ -29,13 +29,17 @@ export function beginActivity(_key: WindowsPeriodicTask | string): (() => void) 
   return undefined;
 }
 
-/** Runs body tagged with its task key; with no end callback the body runs directly. */
-export async function runUnderTaskKey<T>(key: WindowsPeriodicTask | string, body: () => Promise<T> | T): Promise<T> {
-  const end = beginActivity(key);
-  if (!end) return body();
+/** Awaits the operation, then calls done; done also runs when it throws. */
+export async function runWithTaskHook<T>(operation: () => Promise<T>, done: () => void): Promise<T> {
   try {
-    return await body();
+    return await operation();
   } finally {
-    end();
+    done();
   }
+}
+
+/** Runs body tagged with its task key; with no end callback the body runs directly. */
+export function runUnderTaskKey<T>(key: WindowsPeriodicTask | string, body: () => Promise<T>): Promise<T> {
+  const end = beginActivity(key);
+  return end ? runWithTaskHook(body, end) : body();
 }

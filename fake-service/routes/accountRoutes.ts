@@ -1,0 +1,104 @@
+// The app API's account calls: the password sign-in (GET with coded "data"),
+// the app-credential sign-in and the device-token request (POSTs), with coded
+// answers; and the account status check of the add-on.
+import { createHash, randomBytes } from 'node:crypto';
+import { ACCOUNT_STATUS_PATH, APP_API_PATH } from '../../src/api/account/accountPaths';
+import { accountCodec, encodeAccountResponse } from '../../src/api/account/accountCodec';
+import { DEFAULT_BUILD_SETTINGS } from '../../src/api/BuildSettings';
+import type { FakeState } from '../FakeState';
+import { json, text, type FakeRequest, type FakeResponse, type RouteFile } from '../RouteTable';
+
+export interface SignInRecord {
+  kind: 'password' | 'appCredential' | 'deviceToken';
+  email?: string;
+  supports: string[];
+  channel: boolean;
+  /** The decoded "data" of a password sign-in, without the password itself. */
+  decodedKeys?: string[];
+  passwordMatched?: boolean;
+}
+
+export interface AccountSlice {
+  appCredentials: Set<string>;
+  deviceTokens: Set<string>;
+  closed: boolean;
+  signIns: SignInRecord[];
+}
+
+export function accountSlice(state: FakeState): AccountSlice {
+  return state.slice<AccountSlice>('account', () => ({
+    appCredentials: new Set([randomBytes(18).toString('base64url')]),
+    deviceTokens: new Set(),
+    closed: false,
+    signIns: [],
+  }));
+}
+
+const settings = DEFAULT_BUILD_SETTINGS;
+
+function coded(answer: unknown, status = 200): FakeResponse {
+  return text(encodeAccountResponse(answer, settings.accountCodecKey), status);
+}
+
+function digestFor(email: string): string {
+  return `v1:${createHash('sha256').update(email.toLowerCase()).digest('hex')}`;
+}
+
+function success(email: string, wantsDigest: boolean): Record<string, unknown> {
+  return { result: 'success', package: [], ...(wantsDigest ? { accountDigest: digestFor(email) } : {}) };
+}
+
+function passwordSignIn(req: FakeRequest): FakeResponse {
+  const slice = accountSlice(req.state);
+  const record: SignInRecord = { kind: 'password', supports: req.query.getAll('supports'), channel: req.query.has('channel') };
+  slice.signIns.push(record);
+  let payload: Record<string, unknown>;
+  try {
+    payload = JSON.parse(accountCodec(req.query.get('data') ?? '', 'DECODE', settings.accountCodecKey)) as Record<string, unknown>;
+  } catch {
+    return coded({ result: 'error', message: 'Invalid request data' });
+  }
+  record.decodedKeys = Object.keys(payload);
+  const email = typeof payload.email === 'string' ? payload.email : '';
+  record.email = email;
+  const demo = req.state.demo;
+  record.passwordMatched = email.toLowerCase() === demo.email.toLowerCase() && payload.password === demo.password;
+  if (!record.passwordMatched) return coded({ result: 'error', message: 'Email or password invalid' });
+  if (slice.closed) return coded({ result: 'error', code: 'ACCOUNT_CLOSED', message: 'Account closed' }, 403);
+  return coded(success(email, payload.account_digest === 1));
+}
+
+function credentialPost(req: FakeRequest): FakeResponse {
+  const slice = accountSlice(req.state);
+  const body = (req.body ?? {}) as Record<string, unknown>;
+  const token = typeof body.device_token === 'string' ? body.device_token : '';
+  const supports = req.query.getAll('supports');
+  if (typeof body.email !== 'string') {
+    slice.signIns.push({ kind: 'deviceToken', supports, channel: req.query.has('channel') });
+    if (!slice.deviceTokens.has(token)) return coded({ result: 'error', code: 'TV_TOKEN_INVALID' });
+    return coded({ result: 'success', package: [] });
+  }
+  slice.signIns.push({ kind: 'appCredential', email: body.email, supports, channel: req.query.has('channel') });
+  const owner = body.email.toLowerCase() === req.state.demo.email.toLowerCase();
+  if (body.api_version !== 2 || !owner || !slice.appCredentials.has(token)) return coded({ result: 'error', code: 'APP_CREDENTIAL_INVALID' });
+  if (slice.closed) return coded({ result: 'error', code: 'ACCOUNT_CLOSED' }, 403);
+  return coded(success(body.email, body.account_digest === 1));
+}
+
+function accountStatus(req: FakeRequest): FakeResponse {
+  if (req.headers['x-api-identifier'] !== settings.apiIdentifier || req.headers['x-api-secret'] !== settings.apiSecret) {
+    return json({ result: 'error', message: 'Access denied' }, 403);
+  }
+  const body = (req.body ?? {}) as Record<string, unknown>;
+  const isDemo = typeof body.email === 'string' && body.email.toLowerCase() === req.state.demo.email.toLowerCase();
+  return json({ closed: isDemo && accountSlice(req.state).closed });
+}
+
+export const accountRoutes: RouteFile = {
+  name: 'account',
+  routes: [
+    { method: 'GET', path: APP_API_PATH, handle: passwordSignIn },
+    { method: 'POST', path: APP_API_PATH, handle: credentialPost },
+    { method: 'POST', path: ACCOUNT_STATUS_PATH, handle: accountStatus },
+  ],
+};

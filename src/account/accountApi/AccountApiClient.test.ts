@@ -1,0 +1,88 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { accountSlice, start, startRootFleet, type FakeService, type RootFleet } from '../../../fake-service';
+import { makeApiClients } from '../../../test/support/apiClientsFixture';
+import { startHttpTestbed, type HttpTestbed } from '../../../test/support/httpTestbed';
+import { AccountRequestTransport, AccountStatusException, ApiPathOperationCancelled, AppCredentialException, DEFAULT_BUILD_SETTINGS } from '../../api';
+import { systemClock } from '../../platform';
+import type { Logger } from '../../diagnostics';
+import { AccountApiClient } from './AccountApiClient';
+import { AccountRequestFailure } from './appApiAnswer';
+
+const quiet: Logger = { debug: () => undefined, info: () => undefined, warn: () => undefined, error: () => undefined, fatal: () => undefined };
+
+describe('account requests against the fake service over HTTPS', () => {
+  let fake: FakeService;
+  let fleet: RootFleet;
+  let bed: HttpTestbed;
+  let current = true;
+
+  const client = () => {
+    const { clients, userAgent } = makeApiClients(bed.channel);
+    const generations = { isCurrentAccountGeneration: () => current };
+    const transport = new AccountRequestTransport({
+      clients,
+      userAgent,
+      generations,
+      clock: systemClock,
+      origin: { awaitOriginReadiness: () => Promise.resolve(), originHeaders: () => Promise.resolve([['X-VPN-Connected', '0']]) },
+    });
+    return new AccountApiClient({ transport, clients, roots: { currentRoot: () => Promise.resolve(null) }, settings: DEFAULT_BUILD_SETTINGS, reportNoWorkingPath: () => undefined, log: quiet });
+  };
+
+  beforeAll(async () => {
+    fake = await start({ port: 0 });
+    fleet = await startRootFleet(fake);
+    bed = await startHttpTestbed(fleet.hostSettings());
+  });
+  afterAll(async () => {
+    await bed.stop();
+    await fleet.stop();
+    await fake.stop();
+  });
+
+  it('sends the password sign-in as a GET with "supports=naive" and coded "data", which the service decodes', async () => {
+    const { email, password } = fake.state.demo;
+    const result = await client().sendPackageRequest('https://127.0.0.2', email, password, 'password', 1, true);
+    expect(result.products).toEqual([]);
+    expect(result.accountDigest?.state).toBe('available');
+    const seen = fleet.find(1)!.seen.at(-1)!;
+    expect(seen.method).toBe('GET');
+    expect(seen.url).toMatch(/^\/modules\/servers\/V2RaySocks\/app_api\.php\?supports=naive&data=[A-Za-z0-9_-]+$/);
+    expect(seen.url).not.toContain(encodeURIComponent(password));
+    expect(accountSlice(fake.state).signIns.at(-1)).toMatchObject({ kind: 'password', supports: ['naive'], channel: false, decodedKeys: ['email', 'password', 'account_digest'], passwordMatched: true });
+
+    const wrong = await client().sendPackageRequest('https://127.0.0.2', email, 'not it', 'password', null, false).catch((e: unknown) => e);
+    expect(wrong).toEqual(new AccountRequestFailure('Email or password invalid'));
+  });
+
+  it('signs in with the app credential on a cloud-function root and reads closure and status answers', async () => {
+    const { email } = fake.state.demo;
+    const credential = [...accountSlice(fake.state).appCredentials][0]!;
+    const root = DEFAULT_BUILD_SETTINGS.fallbackApiRoots[2]!;
+    expect((await client().sendPackageRequest(root, email, credential, 'appCredential', null, false)).accountDigest).toBeNull();
+    const refused = await client().sendPackageRequest(root, email, 'stale', 'appCredential', null, false).catch((e: unknown) => e);
+    expect(refused).toEqual(new AppCredentialException('APP_CREDENTIAL_INVALID'));
+    expect(await client().accountStatusRequest(root, email, null)).toBe(false);
+
+    accountSlice(fake.state).closed = true;
+    try {
+      const closed = await client().sendPackageRequest(root, email, credential, 'appCredential', null, false).catch((e: unknown) => e);
+      expect(closed).toEqual(new AccountStatusException('closed'));
+      expect(await client().accountStatusRequest(root, email, null)).toBe(true);
+    } finally {
+      accountSlice(fake.state).closed = false;
+    }
+  });
+
+  it('sends nothing for an ended session', async () => {
+    const before = fleet.find(1)!.seen.length;
+    current = false;
+    try {
+      const error = await client().sendPackageRequest('https://127.0.0.2', 'a@b.test', 'x', 'password', 4, false).catch((e: unknown) => e);
+      expect(error).toEqual(new ApiPathOperationCancelled('package request send'));
+    } finally {
+      current = true;
+    }
+    expect(fleet.find(1)!.seen.length).toBe(before);
+  });
+});

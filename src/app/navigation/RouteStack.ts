@@ -1,0 +1,50 @@
+import { action, makeObservable, observable } from 'mobx';
+import type { ReactNode } from 'react';
+
+export interface PushedRoute {
+  readonly id: number;
+  readonly title: string;
+  render(): ReactNode;
+  /** Whether a result of this kind may close the route; anything else is a type mismatch. */
+  accepts(result: unknown): boolean;
+}
+
+interface Entry extends PushedRoute {
+  close(result: unknown): void;
+}
+
+export class RouteResultTypeError extends TypeError {
+  override readonly name = 'TypeError';
+}
+
+/** The pages pushed over the main shell, newest on top. */
+export class RouteStack {
+  readonly routes = observable.array<Entry>([], { deep: false });
+  mounted = true;
+  private nextId = 1;
+
+  constructor() {
+    makeObservable(this, { push: action, pop: action });
+  }
+
+  /** Shows a page and completes with the result it was closed with. */
+  push<R = undefined>(title: string, render: () => ReactNode, accepts: (result: unknown) => boolean = () => true): Promise<R | undefined> {
+    return new Promise((resolve) => {
+      this.routes.push({ id: this.nextId++, title, render, accepts, close: (result) => resolve(result as R | undefined) });
+    });
+  }
+
+  canPop(): boolean {
+    return this.routes.length > 0;
+  }
+
+  pop(result?: unknown): void {
+    const top = this.routes.at(-1);
+    if (!top) throw new Error('Nothing to pop');
+    if (result !== undefined && !top.accepts(result)) {
+      throw new RouteResultTypeError(`type '${typeof result}' is not a subtype of the route's result type`);
+    }
+    this.routes.pop();
+    top.close(result);
+  }
+}

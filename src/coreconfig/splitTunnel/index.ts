@@ -1,0 +1,2 @@
+export * from './splitApplyState';
+export * from './SplitTunnelService';

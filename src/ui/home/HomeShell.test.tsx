@@ -1,0 +1,24 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { NavigationService, ServiceContainer, ServiceContainerContext, StorageReadyGate } from '../../app';
+import { LogHub } from '../../diagnostics';
+import { HomeShell } from './HomeShell';
+
+describe('home shell', () => {
+  it('switches tabs from the navigation bar and remembers the choice', async () => {
+    const writes: [string, number][] = [];
+    const container = new ServiceContainer();
+    const gate = new StorageReadyGate('NavigationService', () => undefined, new LogHub().logger());
+    const navigation = container.register(NavigationService, new NavigationService({ read: () => null, write: async (k, v) => void writes.push([k, v]) }, gate));
+    render(
+      <ServiceContainerContext.Provider value={container}>
+        <HomeShell label={(item) => `label-${item}`} />
+      </ServiceContainerContext.Provider>,
+    );
+    expect(screen.getByTestId('page-home')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('nav-servers'));
+    expect(await screen.findByTestId('page-servers')).toBeTruthy();
+    expect(navigation.selectedIndex).toBe(1);
+    expect(writes).toEqual([['navigation_selected_index', 1]]);
+  });
+});

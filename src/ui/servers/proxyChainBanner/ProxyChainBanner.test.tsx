@@ -1,0 +1,91 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ProxyChainRuntimeSnapshot, ProxyChainStatus } from '../../../coreconfig';
+import { ProxyChainBanner, type ProxyChainBannerProps } from './ProxyChainBanner';
+
+type Settings = { enableProxyChain: boolean };
+
+function setup(overrides: Partial<ProxyChainBannerProps<Settings>> = {}, applyResult = 'applied') {
+  const status = new ProxyChainStatus();
+  const successes: string[] = [];
+  const applied: Settings[] = [];
+  const props: ProxyChainBannerProps<Settings> = {
+    status,
+    connected: true,
+    settings: { enableProxyChain: true },
+    node: { autoSelectionPending: false, selectedNodeName: 'Tokyo 1', selectedIsAutoNode: false },
+    onOpen: vi.fn(),
+    onPickNode: vi.fn(),
+    turnOff: {
+      loadSettings: async () => ({ enableProxyChain: true }),
+      applySettings: async (s) => {
+        applied.push({ ...s });
+        return applyResult;
+      },
+      showSuccess: (m) => successes.push(m),
+    },
+    ...overrides,
+  };
+  const view = render(<ProxyChainBanner {...props} />);
+  return { status, props, successes, applied, view };
+}
+
+describe('ProxyChainBanner', () => {
+  afterEach(cleanup);
+
+  it('shows where the chain exits while connected', () => {
+    const { status, view, props } = setup();
+    act(() => status.publish(new ProxyChainRuntimeSnapshot('applied', 'Home', 'socks')));
+    expect(screen.getByText('Proxy chain active')).toBeTruthy();
+    expect(screen.getByText('Via node Tokyo 1, exiting at Home, protocol SOCKS')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button'));
+    expect(props.onOpen).toHaveBeenCalled();
+    act(() => status.publish(new ProxyChainRuntimeSnapshot('applied')));
+    expect(screen.getByText('Via node Tokyo 1, exiting at Exit')).toBeTruthy();
+    view.rerender(<ProxyChainBanner {...props} node={{ autoSelectionPending: true, selectedIsAutoNode: false }} />);
+    expect(screen.getByText('Via node Auto Select, exiting at Exit')).toBeTruthy();
+  });
+
+  it.each<[string, Partial<ProxyChainBannerProps<Settings>>, ProxyChainRuntimeSnapshot]>([
+    ['the remote flag is off', { bannerFlag: false }, new ProxyChainRuntimeSnapshot('applied')],
+    ['not connected', { connected: false }, new ProxyChainRuntimeSnapshot('applied')],
+    ['no chain', {}, ProxyChainRuntimeSnapshot.none],
+    ['the chain is off already', { settings: { enableProxyChain: false } }, new ProxyChainRuntimeSnapshot('ignored')],
+  ])('shows nothing when %s', (_label, overrides, snapshot) => {
+    const { status, view } = setup(overrides);
+    act(() => status.publish(snapshot));
+    expect(view.container.textContent).toBe('');
+  });
+
+  it('warns when Auto Select skipped the chain; closing keeps it away for the run', () => {
+    const { status, props, view } = setup();
+    act(() => status.publish(new ProxyChainRuntimeSnapshot('ignored')));
+    expect(screen.getByText('Chain skipped with Auto Select')).toBeTruthy();
+    fireEvent.click(screen.getByText('Pick node'));
+    expect(props.onPickNode).toHaveBeenCalled();
+    fireEvent.click(screen.getByLabelText('Close'));
+    expect(view.container.textContent).toBe('');
+    view.rerender(<ProxyChainBanner {...props} connected={false} />);
+    view.rerender(<ProxyChainBanner {...props} connected />);
+    expect(view.container.textContent).toBe('');
+  });
+
+  it('turns the chain off from the warning', async () => {
+    const { status, successes, applied } = setup();
+    act(() => status.publish(new ProxyChainRuntimeSnapshot('ignored')));
+    fireEvent.click(screen.getByText('Disable chain'));
+    await waitFor(() => expect(successes).toEqual(['Proxy chain disabled']));
+    expect(applied).toEqual([{ enableProxyChain: false }]);
+    expect(status.snapshot.disposition).toBe('none');
+  });
+
+  it('keeps the status when the apply is refused', async () => {
+    const { status, successes, applied } = setup({}, 'refusedStaleSession');
+    act(() => status.publish(new ProxyChainRuntimeSnapshot('ignored')));
+    fireEvent.click(screen.getByText('Disable chain'));
+    await waitFor(() => expect(applied).toHaveLength(1));
+    expect(successes).toEqual([]);
+    expect(status.snapshot.disposition).toBe('ignored');
+    expect((screen.getByText('Disable chain').closest('button') as HTMLButtonElement).disabled).toBe(false);
+  });
+});

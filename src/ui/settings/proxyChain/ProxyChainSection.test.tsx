@@ -1,0 +1,164 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { JsonObject } from '../../../coreconfig';
+import { ProxyChainSection } from './ProxyChainSection';
+import type { ProxyChainSectionHost, ProxyChainSettingsRecord } from './ProxyChainSectionModel';
+
+const LINK = 'trojan://secret-password@proxy.example.com:8443?sni=proxy.example.com#Office';
+
+function record(overrides: Partial<ProxyChainSettingsRecord> = {}): ProxyChainSettingsRecord {
+  return {
+    enableProxyChain: false,
+    customProxyConfigId: null,
+    proxyChainMode: 'disabled',
+    proxyChainProtocol: null,
+    proxyChainServer: null,
+    proxyChainPort: null,
+    proxyChainRemark: null,
+    proxyChainFailureCount: 3,
+    proxyChainLastFailure: null,
+    proxyChainLastError: 'old',
+    ...overrides,
+  };
+}
+
+function fakeHost(settings: ProxyChainSettingsRecord, options: { saveResult?: string | null; stored?: Record<string, JsonObject> } = {}) {
+  const stored = new Map(Object.entries(options.stored ?? {}));
+  const saves: ProxyChainSettingsRecord[] = [];
+  const host: ProxyChainSectionHost & { infos: string[]; errors: string[]; clipboard: string[] } = {
+    settings,
+    infos: [],
+    errors: [],
+    clipboard: [],
+    saveSettings: vi.fn(async (copy: ProxyChainSettingsRecord) => {
+      saves.push(copy);
+      return options.saveResult === undefined ? 'applied' : options.saveResult;
+    }),
+    submitMutation: vi.fn(async () => 'applied'),
+    readBackSettings: vi.fn(async () => record({ enableProxyChain: false })),
+    runningSettings: () => null,
+    rebuild: vi.fn(),
+    storage: {
+      storeProxyConfig: async (r) => {
+        stored.set('1_abc', r);
+        return '1_abc';
+      },
+      getProxyConfig: async (id) => (id ? (stored.get(id) ?? null) : null),
+      deleteProxyConfig: async (id) => {
+        if (id) stored.delete(id);
+      },
+    },
+    showInfo: (m) => host.infos.push(m),
+    showError: (m) => host.errors.push(m),
+    copyToClipboard: async (text) => {
+      host.clipboard.push(text);
+    },
+    confirmClear: async () => true,
+  };
+  return { host, saves, stored };
+}
+
+const saveButton = () => screen.getByTestId('proxy_chain_validate_save_button');
+const input = () => screen.getByTestId('proxy_chain_input');
+
+describe('ProxyChainSection', () => {
+  afterEach(cleanup);
+
+  it('opens the form on a switch without a record, and closes it again on the second try', async () => {
+    const { host } = fakeHost(record());
+    render(<ProxyChainSection host={host} routingMode="directPriority" />);
+    expect(screen.queryByTestId('proxy-chain-expanded')).toBeNull();
+    fireEvent.click(screen.getByRole('switch'));
+    await screen.findByTestId('proxy-chain-expanded');
+    expect(host.infos).toEqual(['Configure a proxy node before enabling Proxy Chain.']);
+    expect(screen.getByText(/Supports VMESS, TROJAN, VLESS, SHADOWSOCKS, HYSTERIA2, ANYTLS, SOCKS, HTTP\./)).toBeTruthy();
+    expect(screen.getByText(/In Direct Priority only sites/)).toBeTruthy();
+    fireEvent.click(screen.getByRole('switch'));
+    await waitFor(() => expect(screen.queryByTestId('proxy-chain-expanded')).toBeNull());
+    expect(host.infos).toHaveLength(1);
+    expect(host.settings.enableProxyChain).toBe(false);
+    expect(host.saveSettings).not.toHaveBeenCalled();
+  });
+
+  it('refuses empty and invalid input with their texts', async () => {
+    const { host } = fakeHost(record({ enableProxyChain: true, customProxyConfigId: null }));
+    render(<ProxyChainSection host={host} routingMode="rule" />);
+    fireEvent.change(input(), { target: { value: '   ' } });
+    fireEvent.click(saveButton());
+    expect(await screen.findByText('Proxy config cannot be empty')).toBeTruthy();
+    fireEvent.change(input(), { target: { value: 'not a link' } });
+    expect(screen.queryByText('Proxy config cannot be empty')).toBeNull();
+    fireEvent.click(saveButton());
+    expect(await screen.findByText('Invalid proxy config. Please check format and protocol.')).toBeTruthy();
+    expect(host.saveSettings).not.toHaveBeenCalled();
+  });
+
+  it('saves a link: ten fields, the current row with a cut link, and the whole link on copy', async () => {
+    const { host, saves } = fakeHost(record());
+    render(<ProxyChainSection host={host} routingMode="rule" />);
+    fireEvent.click(screen.getByRole('switch'));
+    fireEvent.change(await screen.findByTestId('proxy_chain_input'), { target: { value: `  ${LINK}  ` } });
+    fireEvent.click(saveButton());
+    expect(await screen.findByText('Configuration is valid')).toBeTruthy();
+    expect(saves[0]).toEqual({
+      enableProxyChain: true,
+      customProxyConfigId: '1_abc',
+      proxyChainMode: 'single',
+      proxyChainProtocol: 'trojan',
+      proxyChainServer: 'proxy.example.com',
+      proxyChainPort: 8443,
+      proxyChainRemark: 'Office',
+      proxyChainFailureCount: 0,
+      proxyChainLastFailure: null,
+      proxyChainLastError: null,
+    });
+    const row = await screen.findByTestId('proxy_chain_current_row');
+    expect(row.textContent).toContain('TROJAN • proxy.example.com:8443');
+    expect(row.textContent).toContain(`${LINK.slice(0, 48)}…`);
+    fireEvent.click(row);
+    await waitFor(() => expect(host.clipboard).toEqual([LINK]));
+    expect(host.infos).toContain('Copied to clipboard');
+  });
+
+  it('shows the save-failure text when the settings save is refused', async () => {
+    const { host } = fakeHost(record({ enableProxyChain: true }), { saveResult: 'refusedStaleSession' });
+    render(<ProxyChainSection host={host} routingMode="rule" />);
+    fireEvent.change(input(), { target: { value: LINK } });
+    fireEvent.click(saveButton());
+    expect(await screen.findByText('Something went wrong while saving the change. Check the setting and try again.')).toBeTruthy();
+    expect(host.settings.customProxyConfigId).toBeNull();
+  });
+
+  it('offers JSON for a record without a link, and clears it', async () => {
+    const naive = { type: 'naive', server: 'n.example.com', server_port: 443 };
+    const settings = record({ enableProxyChain: true, customProxyConfigId: '1_n', proxyChainProtocol: 'naive' });
+    const { host, stored } = fakeHost(settings, { stored: { '1_n': naive } });
+    render(<ProxyChainSection host={host} routingMode="global" />);
+    expect(await screen.findByText('URL export unavailable for this protocol. Tap to copy JSON.')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('proxy_chain_current_row'));
+    await waitFor(() => expect(host.clipboard).toEqual([JSON.stringify(naive, null, 2)]));
+    await act(async () => fireEvent.click(screen.getByTestId('proxy_chain_clear_row')));
+    await waitFor(() => expect(stored.size).toBe(0));
+    expect(settings).toMatchObject({ enableProxyChain: false, customProxyConfigId: null, proxyChainMode: 'disabled', proxyChainFailureCount: 0 });
+  });
+
+  it('rolls a refused switch save back to the stored value', async () => {
+    const settings = record({ enableProxyChain: false, customProxyConfigId: '1_x' });
+    const { host } = fakeHost(settings, { saveResult: 'storageWriteFailed', stored: { '1_x': { type: 'socks', server: 's.example.com', server_port: 1 } } });
+    render(<ProxyChainSection host={host} routingMode="rule" />);
+    fireEvent.click(screen.getByRole('switch'));
+    await waitFor(() => expect(host.readBackSettings).toHaveBeenCalledWith('Proxy chain'));
+    await waitFor(() => expect(settings.enableProxyChain).toBe(false));
+  });
+
+  it('dims a managed section with the chain off and has no clear row', async () => {
+    const { host } = fakeHost(record());
+    render(<ProxyChainSection host={host} routingMode="rule" managedNote="Set by your provider" />);
+    expect(screen.getByText('Set by your provider')).toBeTruthy();
+    fireEvent.click(screen.getByRole('switch'));
+    const body = await screen.findByTestId('proxy-chain-expanded');
+    expect(body.getAttribute('aria-disabled')).toBe('true');
+    expect(body.style.opacity === '0.72' || getComputedStyle(body).opacity === '0.72').toBe(true);
+    expect(screen.queryByTestId('proxy_chain_clear_row')).toBeNull();
+  });
+});

@@ -1,0 +1,202 @@
+// The proxy-chain section of the advanced settings: the chain switch, the
+// current upstream proxy with its share link, and the import form.
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import ErrorIcon from '@mui/icons-material/Error';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import SaveIcon from '@mui/icons-material/Save';
+import {
+  Box,
+  Button,
+  Collapse,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  ListSubheader,
+  Stack,
+  Switch,
+  TextField,
+  ToggleButton,
+  ToggleButtonGroup,
+  Typography,
+} from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { EnglishCatalogue, useAppLocalizations } from '../../../l10n';
+import { ProxyChainSectionModel, type ProxyChainSectionHost } from './ProxyChainSectionModel';
+
+export const PROXY_CHAIN_PROTOCOLS = ['vmess', 'trojan', 'vless', 'shadowsocks', 'hysteria2', 'anytls', 'socks', 'http'];
+const LINK_HINT = 'vmess://..., trojan://..., vless://..., ss://..., hysteria2://..., socks://..., http://...';
+
+export interface ProxyChainSectionProps {
+  host: ProxyChainSectionHost;
+  /** The effective routing mode. */
+  routingMode: 'rule' | 'global' | 'directPriority';
+  /** Set when the remote configuration manages the chain switch: the note to show. */
+  managedNote?: string | null;
+}
+
+const fallbackTexts = new EnglishCatalogue();
+
+export const ProxyChainSection = observer(function ProxyChainSection({ host, routingMode, managedNote = null }: ProxyChainSectionProps) {
+  const t = useAppLocalizations() ?? fallbackTexts;
+  const [model] = useState(() => new ProxyChainSectionModel(host, t));
+  model.setTexts(t);
+  useEffect(() => {
+    void model.loadShareLink();
+    return () => model.unmount();
+  }, [model]);
+  const configId = host.settings.customProxyConfigId;
+  useEffect(() => {
+    void model.settingsChanged();
+  }, [model, configId]);
+
+  void model.revision;
+  const settings = model.settings;
+  const managed = managedNote !== null;
+  const open = settings.enableProxyChain || model.needsNodeHint;
+  const inert = managed && !settings.enableProxyChain;
+  let description = t.proxyChainDescription(PROXY_CHAIN_PROTOCOLS.map((p) => p.toUpperCase()).join(', '));
+  if (routingMode === 'directPriority') description += `\n${t.proxyChainDirectPriorityNote}`;
+
+  return (
+    <Box>
+      <List subheader={<ListSubheader disableSticky>{t.proxyChainTitle}</ListSubheader>}>
+        <ListItemButton onClick={() => void model.switchChanged(!settings.enableProxyChain)} data-managed={managed || undefined}>
+          <ListItemText primary={t.proxyChainTitle} secondary={managedNote} />
+          <Switch edge="end" checked={settings.enableProxyChain} tabIndex={-1} slotProps={{ input: { 'aria-label': t.proxyChainTitle } }} />
+        </ListItemButton>
+        {open && (
+          <Typography variant="body2" color="text.secondary" sx={{ px: 2, whiteSpace: 'pre-line' }}>
+            {description}
+          </Typography>
+        )}
+      </List>
+      <Collapse in={open} timeout={260} unmountOnExit>
+        <Box
+          data-testid="proxy-chain-expanded"
+          aria-disabled={inert || undefined}
+          sx={inert ? { opacity: 0.72, pointerEvents: 'none' } : undefined}
+          {...(inert ? { inert: true } : {})}
+        >
+          {configId && <CurrentProxy model={model} />}
+          <ToggleButtonGroup exclusive size="small" value={model.linkMode ? 'link' : 'json'} onChange={(_, v: string | null) => v && model.setLinkMode(v === 'link')} sx={{ m: 2 }}>
+            <ToggleButton value="link">{t.proxyChainInputShareUrl}</ToggleButton>
+            <ToggleButton value="json">{t.proxyChainInputJson}</ToggleButton>
+          </ToggleButtonGroup>
+          <ImportForm model={model} />
+          {!managed && (
+            <List>
+              <ListItemButton data-testid="proxy_chain_clear_row" disabled={model.saving} onClick={() => void model.clear()}>
+                <ListItemText primary={t.commonClear} slotProps={{ primary: { color: 'error' } }} />
+              </ListItemButton>
+            </List>
+          )}
+        </Box>
+      </Collapse>
+      <PasteScanDialog model={model} />
+    </Box>
+  );
+});
+
+const CurrentProxy = observer(function CurrentProxy({ model }: { model: ProxyChainSectionModel }) {
+  const t = useAppLocalizations() ?? fallbackTexts;
+  const s = model.settings;
+  const title = `${(s.proxyChainProtocol ?? '').toUpperCase()} • ${s.proxyChainServer ?? '-'}:${s.proxyChainPort ?? '-'}`;
+  const lines: string[] = [];
+  if (s.proxyChainRemark) lines.push(s.proxyChainRemark);
+  if (model.shareLinkPreview) lines.push(model.shareLinkPreview);
+  else if (model.copyPayload) lines.push(t.proxyChainUrlExportUnavailable);
+  return (
+    <List subheader={<ListSubheader disableSticky>{t.proxyChainCurrentProxy}</ListSubheader>}>
+      <ListItemButton data-testid="proxy_chain_current_row" onClick={() => void model.copy()} disabled={!model.copyPayload}>
+        <ListItemText primary={title} secondary={lines.join('\n')} slotProps={{ secondary: { sx: { whiteSpace: 'pre-line', wordBreak: 'break-all' } } }} />
+        {model.copyPayload && <ContentCopyIcon fontSize="small" aria-label="copy" />}
+      </ListItemButton>
+    </List>
+  );
+});
+
+const ImportForm = observer(function ImportForm({ model }: { model: ProxyChainSectionModel }) {
+  const t = useAppLocalizations() ?? fallbackTexts;
+  const busy = model.saving || model.scanning;
+  return (
+    <Box sx={{ px: 2, pb: 1 }}>
+      <List disablePadding>
+        <ListItemButton data-testid="proxy_chain_scan_qr_row" disabled={busy} onClick={() => void model.scanQr()}>
+          <ListItemIcon>
+            <QrCodeScannerIcon />
+          </ListItemIcon>
+          <ListItemText primary={model.scanning ? t.proxyChainScanning : t.proxyChainInputScanQr} />
+        </ListItemButton>
+      </List>
+      <TextField
+        fullWidth
+        multiline
+        rows={model.linkMode ? 3 : 8}
+        placeholder={model.linkMode ? LINK_HINT : t.proxyChainJsonHint}
+        value={model.inputText}
+        onChange={(e) => model.setInput(e.target.value)}
+        slotProps={{ htmlInput: { 'data-testid': 'proxy_chain_input' } }}
+      />
+      {model.errorText && (
+        <Typography color="error" variant="body2" role="alert" sx={{ mt: 1 }}>
+          {model.errorText}
+        </Typography>
+      )}
+      {model.validation && (
+        <Stack direction="row" spacing={1} sx={{ mt: 1, alignItems: 'center' }} data-testid="proxy_chain_validation">
+          {model.validation.valid ? <CheckCircleIcon color="success" fontSize="small" /> : <ErrorIcon color="error" fontSize="small" />}
+          <Typography variant="body2" color={model.validation.valid ? 'success.main' : 'error'}>
+            {model.validation.message}
+          </Typography>
+        </Stack>
+      )}
+      <Button
+        data-testid="proxy_chain_validate_save_button"
+        fullWidth
+        variant="contained"
+        startIcon={<SaveIcon />}
+        disabled={model.saving}
+        onClick={() => void model.validateAndSave()}
+        sx={{ mt: 2 }}
+      >
+        {model.saving ? t.commonSaving : t.proxyChainValidateSave}
+      </Button>
+      <Typography variant="caption" color="text.secondary" component="p" sx={{ mt: 1 }}>
+        {t.proxyChainSecurityNote}
+      </Typography>
+    </Box>
+  );
+});
+
+/** Where no camera scanner exists, the scanned text is pasted instead. */
+const PasteScanDialog = observer(function PasteScanDialog({ model }: { model: ProxyChainSectionModel }) {
+  const t = useAppLocalizations() ?? fallbackTexts;
+  const [text, setText] = useState('');
+  const answer = model.pasteScan;
+  const close = (value: string | null) => {
+    setText('');
+    answer?.(value);
+  };
+  return (
+    <Dialog open={answer !== null} onClose={() => close(null)}>
+      <DialogTitle>{t.proxyChainScanTitle}</DialogTitle>
+      <DialogContent>
+        <Typography variant="body2" sx={{ mb: 1 }}>
+          {t.proxyChainScanHint}
+        </Typography>
+        <TextField autoFocus fullWidth multiline rows={3} value={text} onChange={(e) => setText(e.target.value)} slotProps={{ htmlInput: { 'data-testid': 'proxy_chain_scan_input' } }} />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(null)}>{t.commonCancel}</Button>
+        <Button onClick={() => close(text)}>{t.commonApply}</Button>
+      </DialogActions>
+    </Dialog>
+  );
+});

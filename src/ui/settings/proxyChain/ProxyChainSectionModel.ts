@@ -1,0 +1,355 @@
+// The state and actions of the proxy-chain settings section: validate and
+// store the user's upstream proxy, show it as a share link, clear it, and
+// switch the chain on or off through the host page's settings.
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { ProxyChainSecretUnavailableException, shareLinkFor, type JsonObject } from '../../../coreconfig';
+import { createLogger } from '../../../diagnostics';
+import type { AppLocalizations } from '../../../l10n';
+import { proxyInputToOutbound, validateProxyOutbound } from '../../../nodes';
+
+const log = createLogger();
+
+export const CONFIGURATION_VALID_TEXT = 'Configuration is valid';
+export const SHARE_LINK_PREVIEW_LENGTH = 48;
+
+export type ProxyChainMode = 'disabled' | 'single';
+
+/** The settings fields this section reads and writes. */
+export interface ProxyChainSettingsRecord {
+  enableProxyChain: boolean;
+  customProxyConfigId: string | null;
+  proxyChainMode: ProxyChainMode;
+  proxyChainProtocol: string | null;
+  proxyChainServer: string | null;
+  proxyChainPort: number | null;
+  proxyChainRemark: string | null;
+  proxyChainFailureCount: number;
+  proxyChainLastFailure: string | null;
+  proxyChainLastError: string | null;
+}
+
+/** Write results that leave the stored settings unchanged. */
+export const REFUSED_WRITE_RESULTS: readonly string[] = [
+  'refusedStaleSession',
+  'storageWriteFailed',
+  'forceOverlayReadFailed',
+  'snapshotReadFailed',
+  'migrationChainRefused',
+];
+const APPLIED = ['applied', 'appliedButSyncMarkerFailed', 'appliedWithDormantCleanupPending'];
+
+export interface ProxyChainStore {
+  storeProxyConfig(record: JsonObject): Promise<string>;
+  getProxyConfig(id: string | null): Promise<JsonObject | null>;
+  deleteProxyConfig(id: string | null): Promise<void>;
+}
+
+/** What the host page hands the section. */
+export interface ProxyChainSectionHost {
+  /** The host's in-memory settings record; the section changes it for what it shows. */
+  settings: ProxyChainSettingsRecord;
+  /** Saves a copy through the app state; the write result's name, or null when there was none. */
+  saveSettings(copy: ProxyChainSettingsRecord, reportLabel?: string): Promise<string | null>;
+  /** Runs a serialised settings mutation; the write result's name. */
+  submitMutation(mutate: (stored: ProxyChainSettingsRecord) => void): Promise<string>;
+  /** The stored settings read back after a failed save, then the running ones. */
+  readBackSettings(label: string): Promise<ProxyChainSettingsRecord | null>;
+  runningSettings(): ProxyChainSettingsRecord | null;
+  rebuild(): void;
+  storage: ProxyChainStore;
+  showInfo(message: string): void;
+  showError(message: string): void;
+  copyToClipboard(text: string): Promise<void>;
+  /** Opens the QR scanner page; the section offers a paste field where there is no camera. */
+  scanQr?(): Promise<string | null>;
+  confirmClear(message: string, title: string, cancel: string): Promise<boolean>;
+}
+
+export interface ValidationResult {
+  valid: boolean;
+  message: string;
+}
+
+const copyOf = (record: ProxyChainSettingsRecord): ProxyChainSettingsRecord => JSON.parse(JSON.stringify(record)) as ProxyChainSettingsRecord;
+const blank = (id: string | null | undefined) => id === null || id === undefined || id.trim() === '';
+
+export class ProxyChainSectionModel {
+  inputText = '';
+  linkMode = true;
+  errorText: string | null = null;
+  validation: ValidationResult | null = null;
+  saving = false;
+  scanning = false;
+  needsNodeHint = false;
+  shareLink: string | null = null;
+  copyPayload: string | null = null;
+  /** Bumped when the settings change so the view re-reads them. */
+  revision = 0;
+  private mounted = true;
+  private shownConfigId: string | null;
+
+  constructor(
+    private readonly host: ProxyChainSectionHost,
+    private texts: AppLocalizations,
+  ) {
+    this.shownConfigId = host.settings.customProxyConfigId;
+    makeObservable<this, 'touch'>(this, {
+      inputText: observable,
+      linkMode: observable,
+      errorText: observable,
+      validation: observable,
+      saving: observable,
+      scanning: observable,
+      needsNodeHint: observable,
+      shareLink: observable,
+      copyPayload: observable,
+      revision: observable,
+      pasteScan: observableRef,
+      setInput: action,
+      setLinkMode: action,
+      touch: action,
+    });
+  }
+
+  get settings(): ProxyChainSettingsRecord {
+    return this.host.settings;
+  }
+
+  setTexts(texts: AppLocalizations): void {
+    this.texts = texts;
+  }
+
+  setInput(text: string): void {
+    this.inputText = text;
+    this.errorText = null;
+  }
+
+  setLinkMode(linkMode: boolean): void {
+    this.linkMode = linkMode;
+  }
+
+  unmount(): void {
+    this.mounted = false;
+  }
+
+  private touch(): void {
+    this.revision++;
+  }
+
+  private set<K extends keyof this>(key: K, value: this[K]): void {
+    runInAction(() => {
+      this[key] = value;
+    });
+  }
+
+  /** The host handed in a settings record; a new config id resets the hint and reloads the link. */
+  async settingsChanged(): Promise<void> {
+    const id = this.host.settings.customProxyConfigId;
+    this.touch();
+    if (id === this.shownConfigId) return;
+    this.shownConfigId = id;
+    this.set('needsNodeHint', false);
+    await this.loadShareLink();
+  }
+
+  get shareLinkPreview(): string | null {
+    const link = this.shareLink;
+    if (link === null) return null;
+    return link.length > SHARE_LINK_PREVIEW_LENGTH ? `${link.slice(0, SHARE_LINK_PREVIEW_LENGTH)}…` : link;
+  }
+
+  async loadShareLink(): Promise<void> {
+    const id = this.host.settings.customProxyConfigId;
+    if (this.mounted) runInAction(() => Object.assign(this, { shareLink: null, copyPayload: null }));
+    if (id === null) return;
+    let record: JsonObject | null;
+    try {
+      record = await this.host.storage.getProxyConfig(id);
+    } catch (error) {
+      if (!(error instanceof ProxyChainSecretUnavailableException)) throw error;
+      log.warn(`⚠️ ProxyChainSettings: share URL not built: ${error.toString()}`);
+      if (this.mounted && this.host.settings.customProxyConfigId === id) this.host.showError(this.texts.proxyChainCredentialsReadFailed);
+      return;
+    }
+    if (!this.mounted || this.host.settings.customProxyConfigId !== id) return;
+    this.showRecord(record);
+  }
+
+  private showRecord(record: JsonObject | null): void {
+    const link = record ? (shareLinkFor(record) ?? null) : null;
+    runInAction(() => {
+      this.shareLink = link;
+      this.copyPayload = link ?? (record ? JSON.stringify(record, null, 2) : null);
+    });
+  }
+
+  async validateAndSave(): Promise<void> {
+    const input = this.inputText.trim();
+    if (input === '') {
+      this.set('errorText', this.texts.proxyChainConfigEmpty);
+      return;
+    }
+    runInAction(() => Object.assign(this, { saving: true, errorText: null, validation: null }));
+    try {
+      const outbound = proxyInputToOutbound(input);
+      if (!outbound) {
+        runInAction(() => Object.assign(this, { errorText: this.texts.proxyChainConfigInvalid, saving: false }));
+        return;
+      }
+      const problem = validateProxyOutbound(outbound);
+      if (!this.mounted) return;
+      this.set('validation', problem === undefined ? { valid: true, message: CONFIGURATION_VALID_TEXT } : { valid: false, message: problem });
+      if (problem !== undefined) {
+        runInAction(() => Object.assign(this, { errorText: problem, saving: false }));
+        return;
+      }
+      const id = await this.host.storage.storeProxyConfig(outbound);
+      if (!this.mounted) return;
+      const fields = savedFields(id, outbound);
+      const copy = { ...copyOf(this.host.settings), ...fields };
+      const result = await this.host.saveSettings(copy);
+      if (!this.mounted) return;
+      if (result !== null && REFUSED_WRITE_RESULTS.includes(result)) {
+        log.warn(`Proxy chain settings save refused: ${result}`);
+        runInAction(() => Object.assign(this, { errorText: this.texts.settingSaveFailed, saving: false }));
+        return;
+      }
+      Object.assign(this.host.settings, fields);
+      this.shownConfigId = id;
+      this.host.rebuild();
+      runInAction(() => {
+        this.needsNodeHint = false;
+        this.touch();
+      });
+      this.showRecord(outbound);
+      this.set('saving', false);
+    } catch (error) {
+      log.warn(`Proxy chain save failed: ${error instanceof Error ? error.name : typeof error}`);
+      runInAction(() => Object.assign(this, { errorText: this.texts.settingSaveFailed, saving: false }));
+    }
+  }
+
+  /** The paste stand-in for the scanner, answered by the view. */
+  pasteScan: ((text: string | null) => void) | null = null;
+
+  private openScanner(): Promise<string | null> {
+    if (this.host.scanQr) return this.host.scanQr();
+    return new Promise((resolve) => {
+      this.set('pasteScan', (text: string | null) => {
+        this.set('pasteScan', null);
+        resolve(text);
+      });
+    });
+  }
+
+  async scanQr(): Promise<void> {
+    if (this.saving || this.scanning) return;
+    this.set('scanning', true);
+    try {
+      const scanned = await this.openScanner();
+      if (scanned && scanned.trim() !== '') {
+        runInAction(() => {
+          this.linkMode = true;
+          this.inputText = scanned.trim();
+        });
+        await this.validateAndSave();
+      }
+    } finally {
+      if (this.mounted) this.set('scanning', false);
+    }
+  }
+
+  async clear(): Promise<void> {
+    const t = this.texts;
+    const confirmed = await this.host.confirmClear(t.proxyChainClearConfirm, t.commonClear, t.commonCancel);
+    if (!confirmed || !this.mounted) return;
+    const id = this.host.settings.customProxyConfigId;
+    const result = await this.host.submitMutation((stored) => {
+      stored.enableProxyChain = false;
+      stored.customProxyConfigId = null;
+    });
+    if (!APPLIED.includes(result)) {
+      log.warn(`Proxy chain clear refused: ${result}`);
+      if (this.mounted) this.set('errorText', t.settingSaveFailed);
+      return;
+    }
+    await this.host.storage.deleteProxyConfig(id);
+    Object.assign(this.host.settings, CLEARED_FIELDS);
+    await this.host.saveSettings(copyOf(this.host.settings), 'Proxy chain clear');
+    this.shownConfigId = null;
+    this.host.rebuild();
+    runInAction(() => {
+      Object.assign(this, { needsNodeHint: false, validation: null, shareLink: null, copyPayload: null });
+      this.touch();
+    });
+  }
+
+  async copy(): Promise<void> {
+    const payload = this.copyPayload;
+    if (!payload) return;
+    await this.host.copyToClipboard(payload);
+    if (this.mounted) this.host.showInfo(this.texts.commonCopiedToClipboard);
+  }
+
+  async switchChanged(value: boolean): Promise<void> {
+    const settings = this.host.settings;
+    if (value && blank(settings.customProxyConfigId)) {
+      const hint = !this.needsNodeHint;
+      runInAction(() => {
+        this.needsNodeHint = hint;
+        settings.enableProxyChain = false;
+        this.touch();
+      });
+      if (hint) this.host.showInfo(this.texts.proxyChainNeedsProxyNode);
+      return;
+    }
+    const old = settings.enableProxyChain;
+    runInAction(() => {
+      settings.enableProxyChain = value;
+      this.needsNodeHint = false;
+      this.touch();
+    });
+    const result = await this.host.saveSettings(copyOf(settings), 'Proxy chain');
+    if (result === null || REFUSED_WRITE_RESULTS.includes(result)) {
+      const stored = await this.host.readBackSettings('Proxy chain');
+      if (this.mounted && settings.enableProxyChain === value) {
+        const restored = stored?.enableProxyChain ?? this.host.runningSettings()?.enableProxyChain ?? old;
+        runInAction(() => {
+          settings.enableProxyChain = restored;
+          this.touch();
+        });
+      }
+    }
+    this.host.rebuild();
+  }
+}
+
+const CLEARED_FIELDS: Partial<ProxyChainSettingsRecord> = {
+  customProxyConfigId: null,
+  enableProxyChain: false,
+  proxyChainMode: 'disabled',
+  proxyChainProtocol: null,
+  proxyChainServer: null,
+  proxyChainPort: null,
+  proxyChainRemark: null,
+  proxyChainFailureCount: 0,
+  proxyChainLastFailure: null,
+  proxyChainLastError: null,
+};
+
+function savedFields(id: string, outbound: JsonObject): ProxyChainSettingsRecord {
+  const text = (value: unknown) => (typeof value === 'string' ? value : null);
+  const port = outbound['server_port'] ?? outbound['port'];
+  return {
+    customProxyConfigId: id,
+    enableProxyChain: true,
+    proxyChainMode: 'single',
+    proxyChainProtocol: text(outbound['type']),
+    proxyChainServer: text(outbound['server']),
+    proxyChainPort: typeof port === 'number' ? port : null,
+    proxyChainRemark: text(outbound['remark']),
+    proxyChainFailureCount: 0,
+    proxyChainLastFailure: null,
+    proxyChainLastError: null,
+  };
+}
