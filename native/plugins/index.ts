@@ -2,6 +2,7 @@
 // its own channels; this list only says which ones start, in order.
 import type { HostPlugin } from '../host/HostContext';
 import { deviceInfoPlugin } from './deviceInfo/deviceInfoPlugin';
+import { filesPlugin } from './files/filesPlugin';
 import { hostLogPlugin } from './hostLog/hostLogPlugin';
 import { httpPlugin } from './http/httpPlugin';
 import { keyValueStorePlugin } from './keyValueStore/keyValueStorePlugin';
@@ -19,6 +20,7 @@ export const hostPlugins: readonly HostPlugin[] = [
   deviceInfoPlugin,
   httpPlugin,
   preferencesPlugin,
+  filesPlugin,
   keyValueStorePlugin,
   secureStoragePlugin,
   urlLauncherPlugin(),

@@ -4,5 +4,5 @@ export { AuthSessionGeneration, type TeardownClaim } from './AuthSessionGenerati
 export { SessionClaim, refusalLine, type SessionClaimFields } from './SessionClaim';
 export { refreshIntervalDuration } from './refreshIntervalDuration';
 export { AccountApiClient, DeviceTokenAnswerInvalid, NO_WORKING_API_PATH, isAccountClosedReply, type AccountApiDeps, type PackageFetchResult } from './accountApi/AccountApiClient';
-export { AccountRequestFailure, accountDigestOutcome, decodeBodyText, judgePackageAnswer, parseJsonObjectText, type CredentialKind } from './accountApi/appApiAnswer';
+export { AccountRequestFailure, accountDigestOutcome, decodeBodyText, judgePackageAnswer, parseJsonObjectText } from './accountApi/appApiAnswer';
 export { AccountTeardownSignal } from './AccountTeardownSignal';

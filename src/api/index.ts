@@ -104,6 +104,53 @@ export {
 } from './checks/crashReportLog';
 export { HostOutcomeMemory, REPORT_CLASSES, hostKey, normaliseFailureClass, rawHost, type FailureStampSnapshot, type ReportClass } from './failures/HostOutcomeMemory';
 export { ServerClock, parseDateHeader, type ClockSample } from './failures/ServerClock';
+export {
+  ACCOUNT_REFUSAL_CODES,
+  CREDENTIAL_ENDING_CODES,
+  CREDENTIAL_PHRASES,
+  CurrentCredentialKind,
+  NETWORK_PHRASES,
+  endsTvCredential,
+  isAccountRefusal,
+  isCredentialFailure,
+  pairingErrorWireText,
+  type CredentialKind,
+  type PairingErrorLike,
+} from './failures/credentialFailure';
+export { CORE_INTEGRITY_KEY, ENGLISH_ERROR_TEXTS, TV_SESSION_UNAVAILABLE_KEY, errorCatalogueFrom, type ErrorTextCatalogue } from './errors/errorCatalogue';
+export { APP_TABLE, NO_WORKING_PATH_TEXT, SERVICE_TABLE, VPN_TABLE, errorText } from './errors/errorText';
+export { AppError, TvSessionRefusal, WHMCSException, isTvSessionRefusal, isVpnError, isVpnStopError, type VpnErrorShape } from './errors/errorTypes';
+export {
+  NO_WORKING_PATH_NOTICE_MS,
+  SIGN_IN_RETRY_NOTICE_MS,
+  checkSignInTerms,
+  hideCurrentNotice,
+  isPlausibleEmail,
+  productsSavedLine,
+  showLoadingOverlay,
+  showNoWorkingPathNotice,
+  showSignInRetryNotice,
+  submitSignInForm,
+  validateSignInFields,
+  type LoadingOverlay,
+  type NoticeAction,
+  type NoticeService,
+  type SignInFlow,
+  type SignInForm,
+} from './errors/notices';
+export { buildEndpointInventory, builtInPins, type EndpointEntry, type EndpointKind, type EndpointSource, type InventoryDeps, type ServiceEndpointInventory } from './inventory/endpointInventory';
+export { cleanLinkHost, rawLinkHost } from './helpers/cleanLinkHost';
+export {
+  PageActionGuard,
+  announcementDateText,
+  checkConnectivity,
+  connectivityKinds,
+  openAnnouncementLink,
+  subscriptionDateText,
+  type ConnectivityKind,
+  type DateTexts,
+  type LinkLauncher,
+} from './helpers/screenHelpers';
 
 // API roots, remote config, feature flags, web domains.
 export { builtInRoots, readApiPath, apiPathToJson, type ApiPath, type ApiPathsReply } from './roots/ApiPath';

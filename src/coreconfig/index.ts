@@ -53,3 +53,8 @@ export * from './document/ConfigAdapterService';
 export { defaultNodeModel, NaiveUnavailableError, MAX_COUNTRY_GROUPS } from './document/defaultNodeModel';
 export * from './document/createCoreConfigBuilder';
 export * from './routing/featureGates';
+export * from './document/degradeFailedOutbound';
+export * from './routing/RoutingModeResolver';
+export * from './routing/SettingsMutationQueue';
+export { HostFileSystem, HostCacheFileLocator, joinPath, type FileSystemPort } from './files/HostFileSystem';
+export * from './ruleset/RuleSetAssetService';

@@ -28,4 +28,5 @@ export {
   type FileSystemErrorDetails,
   type OsError,
 } from './storageErrors';
+export type { DirectoryKind } from './channels/files';
 export { WindowsPeriodicTask, beginActivity, runUnderTaskKey, runWithTaskHook } from './taskKeys';

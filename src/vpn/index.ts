@@ -18,3 +18,49 @@ export {
   sessionMarkerJson,
   type SessionMarker,
 } from './sessionMarker';
+export { VpnError, CoreStartRejected, LateOutboundFailure, CoreError, CORE_START_REJECTED, platformErrorOf } from './VpnError';
+export type { CoreName, VpnErrorOptions, VpnTelemetryReason } from './VpnError';
+export { readableOutboundFailure, namedOutboundTypes } from './outboundFailureText';
+export {
+  CORE_ENGINE_CODES,
+  FALLBACK_ELIGIBLE_CODES,
+  coreEngineErrorFromMap,
+  coreEngineErrorOf,
+  coreErrorIsTerminal,
+  isBlockedByPendingStop,
+  isCleanupUnconfirmed,
+  isPriorEngineUnconfirmed,
+  isRevokedByDisconnect,
+  isUpdateInstallRefusal,
+  nativeLineErrorKey,
+  terminalOutcomeOf,
+  type TerminalOutcome,
+} from './startErrorCodes';
+export {
+  isRuleSetDownloadFailure,
+  ruleSetFailureKind,
+  remoteRuleSetsInUse,
+  requestedRuleSetMode,
+  detourFlipSettings,
+  bundledFallbackSettings,
+  withStageSettings,
+  type RuleSetFailureKind,
+  type RuleSetMode,
+  type RuleSetSettings,
+} from './ruleSetFailure';
+export { ERROR_CLASSES, errorClassOf, recordLastConnectError, type LastConnectErrorRecord } from './errorClass';
+export { NEVER_REMOVED_TYPES, isNodeTag, degradedRemovalAllowed, rewriteOutboundReferences, DegradedRetryRegistry, type DegradedRetryDeps } from './degradedRetry';
+export { deviceClockMessage, shouldShowClockWarning, showNaiveUnavailable, showUnableToDisconnect, type MessageLookup, type NoticeSink } from './userTexts';
+export { LateOutboundWatcher } from './LateOutboundWatcher';
+export { NativeEventLedger, envelopeKey, type EmitterKey, type NativeErrorRecord } from './NativeEventLedger';
+export { StopSettlement, type PendingStop, type UnsettledStop } from './StopSettlement';
+export { LocalClaims, NO_STOP_HOOKS, type BreadcrumbSink, type LedgerDeps, type OperationClaim, type OperationClaims, type StopCoordinatorHooks } from './ledgerDeps';
+export { VpnStateWatch, type CrashMessageSink, type StateWatchDeps, type VpnRemoteFlags } from './VpnStateWatch';
+export { ConnectionStateSetter, type StateChange, type StateCorrelation } from './ConnectionStateSetter';
+export { VPNService, type VPNServiceDeps } from './VPNService';
+export { VpnServiceStartup } from './VpnServiceStartup';
+export { NativePortsRecord } from './NativePortsRecord';
+export { CrashRecoveryNotice, isSensitiveRouteLine } from './CrashRecoveryNotice';
+export { nativeErrorUserText } from './nativeErrorText';
+export type { ConnectTapTiming, CrashRecoveryHandler, NativePortsSink, RuleSetOperations, SplitTunnelIssueHandler } from './vpnServiceDeps';
+export { registerVpnServices, type VpnServices, type VpnServicesInput } from './registerVpnServices';

@@ -1,50 +1,42 @@
-// Test rig: a real host with the key-value store plugin on a temp folder, and
-// the secure-storage channel answered from memory with scripted failures.
+// Test rig: a real host with the key-value store and secure-storage plugins on
+// a temp folder; secure reads and writes can be made to fail on the app side.
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { HostError } from '../../native/channels';
-import type { HostPlugin } from '../../native/host/HostContext';
 import { startTestHost, type TestHost } from '../../native/host/testing/testHost';
 import { KEY_VALUE_STORE_FILE, keyValueStorePlugin } from '../../native/plugins/keyValueStore/keyValueStorePlugin';
+import { SECURE_STORAGE_FILE, secureStoragePlugin } from '../../native/plugins/secureStorage/secureStoragePlugin';
+import { BlockingStorage, ProxyChainStorageService, type SecureValueStore } from '../../src/coreconfig';
 import { SentryService } from '../../src/diagnostics';
-import { SECURE_STORAGE_CHANNEL } from '../../src/platform';
-import { FileBackedKeyValueStore, SafeStorageService, StorageInitService } from '../../src/settings';
-import { BlockingStorage, ProxyChainStorageService, SecureStorageChannelStore } from '../../src/coreconfig';
+import { FileBackedKeyValueStore, SafeStorageService, SecureStore, StorageInitService } from '../../src/settings';
 
-export interface SecureFake {
-  entries: Map<string, string>;
+/** The real secure store, with scripted failures in front of it. */
+export class FlakySecureStore implements SecureValueStore {
   /** Read errors still to give, per key. */
-  readFailures: Map<string, number>;
-  failWrites: boolean;
-}
+  readonly readFailures = new Map<string, number>();
 
-function secureFakePlugin(fake: SecureFake): HostPlugin {
-  return (ctx) =>
-    ctx.registry.handleMethods(SECURE_STORAGE_CHANNEL, {
-      read: ({ key }) => {
-        const left = fake.readFailures.get(key) ?? 0;
-        if (left > 0) {
-          fake.readFailures.set(key, left - 1);
-          throw new HostError('READ_FAILED', 'could not decrypt');
-        }
-        return fake.entries.get(key) ?? null;
-      },
-      containsKey: ({ key }) => fake.entries.has(key),
-      write: ({ key, value }) => {
-        if (fake.failWrites) throw new HostError('WRITE_FAILED', 'disk full');
-        fake.entries.set(key, value);
-        return null;
-      },
-      delete: ({ key }) => {
-        fake.entries.delete(key);
-        return null;
-      },
-    });
+  constructor(readonly inner: SecureStore) {}
+
+  async read(key: string): Promise<string | null> {
+    const left = this.readFailures.get(key) ?? 0;
+    if (left > 0) {
+      this.readFailures.set(key, left - 1);
+      throw new Error('could not decrypt');
+    }
+    return this.inner.read(key);
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    await this.inner.write(key, value);
+  }
+
+  delete(key: string): Promise<void> {
+    return this.inner.delete(key);
+  }
 }
 
 export interface ProxyChainRig {
   host: TestHost;
-  secure: SecureFake;
+  secure: FlakySecureStore;
   kv: FileBackedKeyValueStore;
   init: StorageInitService;
   safe: SafeStorageService;
@@ -52,13 +44,15 @@ export interface ProxyChainRig {
   storage: ProxyChainStorageService;
   /** The key-value store file as text. */
   storeFile(): Promise<string>;
+  /** The names of the entries in the secure-storage file. */
+  secretKeys(): Promise<string[]>;
   open(): Promise<void>;
   stop(): Promise<void>;
 }
 
 export async function startProxyChainRig(options: { open?: boolean } = {}): Promise<ProxyChainRig> {
-  const secure: SecureFake = { entries: new Map(), readFailures: new Map(), failWrites: false };
-  const host = await startTestHost([keyValueStorePlugin, secureFakePlugin(secure)]);
+  const host = await startTestHost([keyValueStorePlugin, secureStoragePlugin]);
+  const secure = new FlakySecureStore(new SecureStore(host.bridge, () => 'linux'));
   const kv = new FileBackedKeyValueStore(host.bridge);
   const init = new StorageInitService();
   const safe = new SafeStorageService({ store: () => kv, sentry: new SentryService() });
@@ -67,9 +61,10 @@ export async function startProxyChainRig(options: { open?: boolean } = {}): Prom
   let ids = 0;
   const storage = new ProxyChainStorageService({
     storage: blocking,
-    secrets: new SecureStorageChannelStore(host.bridge),
+    secrets: secure,
     uuid: () => `${String(++ids).padStart(8, '0')}-0000-4000-8000-000000000000`,
   });
+  const read = (file: string) => readFile(path.join(host.dataDir, file), 'utf8').catch(() => '{}');
   const rig: ProxyChainRig = {
     host,
     secure,
@@ -78,7 +73,8 @@ export async function startProxyChainRig(options: { open?: boolean } = {}): Prom
     safe,
     blocking,
     storage,
-    storeFile: () => readFile(path.join(host.dataDir, KEY_VALUE_STORE_FILE), 'utf8'),
+    storeFile: () => read(KEY_VALUE_STORE_FILE),
+    secretKeys: async () => Object.keys(JSON.parse(await read(SECURE_STORAGE_FILE)) as object),
     async open() {
       await kv.open();
       init.markStoreOpened();

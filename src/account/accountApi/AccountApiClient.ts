@@ -16,10 +16,11 @@ import {
   type ApiClients,
   type ApiRootSource,
   type BuildSettings,
+  type CredentialKind,
   type HttpResponse,
 } from '../../api';
 import type { Logger } from '../../diagnostics';
-import { accountDigestOutcome, applyAccountStatusCodes, decodeBodyText, isUnavailableStatus, judgePackageAnswer, parseJsonObjectText, type CredentialKind } from './appApiAnswer';
+import { accountDigestOutcome, applyAccountStatusCodes, decodeBodyText, isUnavailableStatus, judgePackageAnswer, parseJsonObjectText } from './appApiAnswer';
 
 export interface PackageFetchResult {
   accountDigest: AccountDigestState | null;

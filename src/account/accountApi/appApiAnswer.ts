@@ -8,10 +8,9 @@ import {
   isAccountDigest,
   wireCode,
   type AccountDigestState,
+  type CredentialKind,
 } from '../../api';
 import type { Logger } from '../../diagnostics';
-
-export type CredentialKind = 'password' | 'appCredential';
 
 /** Strict UTF-8, then Latin-1, then UTF-8 with replacements. */
 export function decodeBodyText(bytes: Uint8Array): string {

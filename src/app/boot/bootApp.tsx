@@ -14,7 +14,8 @@ import { StartupStepRunner } from '../startup/startupSteps';
 import { openStoreAfterFirstFrame } from '../startup/storeOpening';
 import { registerCoreServices, registerPlatformInfo, type CoreServices } from './registerServices';
 import { loadThemeMode, registerStorageReadiness, registerStorageServices } from './registerStorage';
-import { registerSettingsServices, remoteConfigAccessOf } from '../../settings';
+import { registerSettingsServices, remoteConfigAccessOf, StorageInitService } from '../../settings';
+import { registerProxyChainServices } from '../../coreconfig';
 import { VpnChannel } from '../../vpn';
 import { shellStepDefaults } from './shellSteps';
 import { reattachListeners, registerEarlyServices, registerRatingPrompt, startConnectionHealth, startUpdateChecks } from './registerStartupServices';
@@ -22,6 +23,7 @@ import { NotificationPollService } from '../../support';
 import { createLinkRouter, createUrlLaunchers, startLifecycle } from './startupWiring';
 import { registerApiRoots, refreshRemoteConfigInBackground, startRemoteConfig, startWebDomains } from './registerApiRoots';
 import { registerLocalization, type LocalizationServices } from './registerLocalization';
+import { registerVpnServices, type VpnConnectionState } from '../../vpn';
 import { LocalizedHomeShell, LocalizedScope, LocalizedSnackbarHost } from './localizedShell';
 import { RouteStack } from '../navigation/RouteStack';
 import { RouteStackHost } from '../navigation/RouteStackHost';
@@ -46,6 +48,7 @@ export function bootApp(surface: HTMLElement): Promise<void> {
   const bridge = new PlatformBridge(new WebSocketTransport({ url: hostSocketUrl(window.location) }));
   const core = registerCoreServices(bridge, systemClock, createLogger());
   const storage = registerStorageServices(core, PLATFORM_NAME);
+  registerProxyChainServices(core.container, { ...storage, storageInit: () => core.container.tryGet(StorageInitService) });
   const localization = registerLocalization(core, storage.preferences);
   const vpnChannel = new VpnChannel(bridge);
   const remoteFlags = new RemoteFlagReader();
@@ -67,6 +70,17 @@ export function bootApp(surface: HTMLElement): Promise<void> {
   void appSettings.restore();
   createUrlLaunchers(core);
   registerScreenServices(core, localization);
+  const vpn = registerVpnServices({
+    container: core.container,
+    bridge,
+    breadcrumbs: core.sentry,
+    crashMessages: {
+      captureMessage: (text, level, data) => void core.sentry.captureMessageWithScope(text, level, (scope) => scope.setContext('vpn_state', data)),
+    },
+    notices: { showErrorMessage: (text, durationMs) => void core.snackbar.showError(text, { durationMs }) },
+    platformName: PLATFORM_NAME,
+    publishState: (state) => core.appState.setVpnState(state as VpnConnectionState),
+  });
   const runner = new StartupStepRunner({ clock: systemClock, print: consoleHook.print, reporter: core.sentry });
   const firstFrame = new FirstFrameHold();
   const mount = new AppMountState();
@@ -100,6 +114,7 @@ export function bootApp(surface: HTMLElement): Promise<void> {
         {
           ...shellStepDefaults(),
           initUserAgent: () => api.userAgent.initUserAgent(),
+          startVpnChannelListener: () => void vpn.startup.initialize().catch(() => undefined),
           runner,
           firstFrame,
           print: consoleHook.print,

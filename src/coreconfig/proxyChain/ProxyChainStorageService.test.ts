@@ -15,7 +15,7 @@ describe('proxy chain storage on the real key-value store', () => {
     const file = await rig.storeFile();
     expect(file).not.toContain(UUID);
     expect(JSON.parse(file)[proxyConfigKey(id)]).toEqual({ type: 'vmess', server: 'v.example.com', server_port: 443, [SECRET_MANIFEST_KEY]: ['uuid', 'alter_id'] });
-    expect([...rig.secure.entries.keys()]).toEqual([`proxy_chain_${id}_uuid`, `proxy_chain_${id}_alter_id`]);
+    expect(await rig.secretKeys()).toEqual([`proxy_chain_${id}_uuid`, `proxy_chain_${id}_alter_id`]);
     expect(await rig.storage.getProxyConfig(id)).toEqual({ type: 'vmess', server: 'v.example.com', server_port: 443, uuid: UUID, alter_id: '0' });
   });
 
@@ -25,7 +25,7 @@ describe('proxy chain storage on the real key-value store', () => {
     const file = await rig.storeFile();
     expect(file).not.toContain('"ob"');
     expect(JSON.parse(file)[proxyConfigKey(id)]['obfs']).toEqual({ type: 'salamander' });
-    expect(rig.secure.entries.get(`proxy_chain_${id}_obfs_password`)).toBe('ob');
+    expect(await rig.secure.inner.read(`proxy_chain_${id}_obfs_password`)).toBe('ob');
     expect(await rig.storage.getProxyConfig(id)).toMatchObject({ password: 'pw', obfs: { type: 'salamander', password: 'ob' } });
   });
 
@@ -43,15 +43,26 @@ describe('proxy chain storage on the real key-value store', () => {
     await expect(rig.storage.storeProxyConfig({ type: 'trojan', server: 't', server_port: 1, password: 'p' })).rejects.toThrow(
       'Failed to persist proxy chain configuration',
     );
-    expect(rig.secure.entries.size).toBe(0);
+    expect(await rig.secretKeys()).toEqual([]);
     expect(rig.kv.keys()).toEqual([]);
+  });
+
+  it('deletes the credentials already written when a later one cannot be written', async () => {
+    rig = await startProxyChainRig();
+    const write = rig.secure.write.bind(rig.secure);
+    rig.secure.write = async (key, value) => {
+      if (key.endsWith('_password')) throw new Error('disk full');
+      await write(key, value);
+    };
+    await expect(rig.storage.storeProxyConfig({ type: 'http', server: 'h', server_port: 1, username: 'u', password: 'p' })).rejects.toThrow('disk full');
+    expect(await rig.secretKeys()).toEqual([]);
   });
 
   it('upgrades a legacy record with the fields it found', async () => {
     rig = await startProxyChainRig();
     rig.kv.setValue(proxyConfigKey('1_legacy'), { type: 'vmess', server: 'v', server_port: 1 });
     await rig.kv.flush();
-    rig.secure.entries.set('proxy_chain_1_legacy_uuid', UUID);
+    await rig.secure.inner.write('proxy_chain_1_legacy_uuid', UUID);
     expect(await rig.storage.getProxyConfig('1_legacy')).toEqual({ type: 'vmess', server: 'v', server_port: 1, uuid: UUID });
     expect(JSON.parse(await rig.storeFile())[proxyConfigKey('1_legacy')][SECRET_MANIFEST_KEY]).toEqual(['uuid']);
   });
@@ -63,7 +74,7 @@ describe('proxy chain storage on the real key-value store', () => {
     expect(await rig.storage.getProxyConfig(id)).toMatchObject({ password: 'p' });
     rig.secure.readFailures.set(`proxy_chain_${id}_password`, 2);
     await expect(rig.storage.getProxyConfig(id)).rejects.toBeInstanceOf(ProxyChainSecretUnavailableException);
-    rig.secure.entries.clear();
+    await rig.secure.inner.delete(`proxy_chain_${id}_password`);
     await expect(rig.storage.getProxyConfig(id)).rejects.toThrow(
       `secure storage could not read "password" of proxy chain config ${id} (stored secret is absent from secure storage)`,
     );
@@ -77,7 +88,7 @@ describe('proxy chain storage on the real key-value store', () => {
     const other = await rig.storage.storeProxyConfig({ type: 'http', server: 'h', server_port: 1, username: 'u', password: 'p' });
     await rig.storage.deleteProxyConfig(other);
     await rig.storage.deleteProxyConfig(null);
-    expect(rig.secure.entries.size).toBe(0);
+    expect(await rig.secretKeys()).toEqual([]);
     expect(await rig.storage.getProxyConfig(other)).toBeNull();
   });
 });

@@ -4,3 +4,4 @@ export * from './BlockingStorage';
 export * from './ProxyChainStorageService';
 export * from './ProxyChainReadinessService';
 export { ProxyChainStatus } from './ProxyChainStatus';
+export { registerProxyChainServices, type ProxyChainServiceDeps } from './registerProxyChainServices';

@@ -1,7 +1,5 @@
 // Credentials of the upstream proxy live in the platform's secure storage,
-// one entry per field.
-import { MethodChannel, SECURE_STORAGE_CHANNEL, type PlatformBridge } from '../../platform';
-
+// one entry per field. The settings folder's SecureStore is the app's handle.
 export type SecureValueReadStatus =
   | { status: 'found'; value: string }
   | { status: 'absent' }
@@ -20,26 +18,5 @@ export async function secureRead(store: SecureValueStore, key: string): Promise<
     return value === null ? { status: 'absent' } : { status: 'found', value };
   } catch (error) {
     return { status: 'error', error };
-  }
-}
-
-/** The secure-storage channel of the host. */
-export class SecureStorageChannelStore implements SecureValueStore {
-  private readonly channel: MethodChannel<typeof SECURE_STORAGE_CHANNEL>;
-
-  constructor(bridge: PlatformBridge) {
-    this.channel = new MethodChannel(SECURE_STORAGE_CHANNEL, bridge);
-  }
-
-  read(key: string): Promise<string | null> {
-    return this.channel.invokeMethod('read', { key });
-  }
-
-  async write(key: string, value: string): Promise<void> {
-    await this.channel.invokeMethod('write', { key, value });
-  }
-
-  async delete(key: string): Promise<void> {
-    await this.channel.invokeMethod('delete', { key });
   }
 }

@@ -6,6 +6,7 @@ export { ProxyChainBanner, type ProxyChainBannerProps, type BannerNodeState } fr
 export { disableProxyChainFromBanner, REFUSED_APPLY_RESULTS, type BannerTurnOffDeps } from './proxyChainBanner/disableProxyChainFromBanner';
 export { AppSplitTunnelingScreen, APP_ROW_EXTENT, type AppSplitTunnelingScreenProps } from './appSplit/AppSplitTunnelingScreen';
 export { AppSplitPickerModel, GOOGLE_KEYWORDS } from './appSplit/AppSplitPickerModel';
+export { AppSplitSubPage, splitAppsSummary, type AppSplitSubPageProps } from './appSplit/AppSplitSubPage';
 export {
   loadSplitApps,
   installedAppLabels,

@@ -1,0 +1,57 @@
+import { readFileSync } from 'node:fs';
+import { readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { checkCoreConfig, decodeRuleSetFile, HostCacheFileLocator, HostFileSystem, RuleSetAssetService } from '../../../src/coreconfig';
+import { createLogger } from '../../../src/diagnostics';
+import { FileSystemError, PlatformException } from '../../../src/platform';
+import { startTestHost, type TestHost } from '../../host/testing/testHost';
+import { filesPlugin } from './filesPlugin';
+
+const repoRoot = path.resolve(import.meta.dirname, '..', '..', '..');
+
+describe('files plugin on a real host', () => {
+  let t: TestHost;
+  let files: HostFileSystem;
+  beforeEach(async () => {
+    t = await startTestHost([filesPlugin], {}, { appDir: repoRoot });
+    files = new HostFileSystem(t.bridge);
+  });
+  afterEach(() => t.stop());
+
+  it('extracts the packaged rule sets where the core can read them', async () => {
+    const service = new RuleSetAssetService({ files, platform: 'linux', log: createLogger(), appVersionTag: async () => '0.1.0+1' });
+    const paths = await service.extractPackagedRuleSets(true, true);
+    expect(paths?.size).toBe(7);
+    const trigger = paths!.get('geosite-geolocation-!cn')!;
+    expect(trigger.startsWith(t.dataDir)).toBe(true);
+    const decoded = await decodeRuleSetFile(new Uint8Array(await readFile(trigger)));
+    expect(decoded.rules[0]?.type === 'default' && decoded.rules[0].items.domain?.matches('www.google.com')).toBe(true);
+    const dir = path.dirname(trigger);
+    expect((await readdir(dir)).filter((f) => f.endsWith('.tmp'))).toEqual([]);
+
+    const config = JSON.stringify({ route: { rule_set: [{ type: 'local', tag: 'x', format: 'binary', path: trigger }] } });
+    const readFileHead = (p: string) => {
+      try {
+        return new Uint8Array(readFileSync(p)).subarray(0, 4);
+      } catch {
+        return null;
+      }
+    };
+    expect(checkCoreConfig(config, { readFileHead })).toMatchObject({ ok: true });
+  });
+
+  it('creates the core cache file under application support', async () => {
+    const cache = await new HostCacheFileLocator(files).resolveCacheFilePath();
+    expect(cache).toBe(path.join(t.dataDir, 'app_support', 'singbox', 'cache.db'));
+  });
+
+  it('refuses paths outside the data folder and reports OS errors with their code', async () => {
+    await expect(files.writeBytes('/etc/zideriz-test', new Uint8Array(1))).rejects.toMatchObject({ code: 'PATH_OUTSIDE_DATA_DIR' });
+    await expect(files.readAsset('../package.json')).rejects.toBeInstanceOf(PlatformException);
+    const missing = await files.readBytes(path.join(t.dataDir, 'nope')).catch((e: unknown) => e);
+    expect(missing).toBeInstanceOf(FileSystemError);
+    expect((missing as FileSystemError).osError?.name).toBe('ENOENT');
+    expect(await files.length(path.join(t.dataDir, 'nope'))).toBeNull();
+  });
+});

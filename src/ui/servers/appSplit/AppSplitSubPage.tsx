@@ -1,0 +1,70 @@
+// The app-split part of the rules settings: the switch, the mode choice and a
+// summary of the chosen apps. The settings handlers do the work.
+import { Box, Chip, Collapse, List, ListItemButton, ListItemText, ListSubheader, Radio, Switch, Typography } from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { EnglishCatalogue, useAppLocalizations } from '../../../l10n';
+import { installedAppLabels } from './installedApps';
+
+const fallbackTexts = new EnglishCatalogue();
+
+/** The labels of the first three chosen packages; " …" when there are more. */
+export function splitAppsSummary(packages: readonly string[], labels: ReadonlyMap<string, string> = installedAppLabels): string | null {
+  if (packages.length === 0) return null;
+  const names = packages.slice(0, 3).map((pkg) => labels.get(pkg) ?? pkg);
+  return names.join(', ') + (packages.length >= 4 ? ' …' : '');
+}
+
+export interface AppSplitSubPageProps {
+  enabled: boolean;
+  mode: string;
+  packages: readonly string[];
+  /** Controls the remote configuration locks. */
+  locked?: { enabled?: boolean; mode?: boolean; apps?: boolean };
+  onToggle(value: boolean): void;
+  onChangeMode(mode: 'bypass' | 'only'): void;
+  onPickApps(): void;
+}
+
+export const AppSplitSubPage = observer(function AppSplitSubPage(props: AppSplitSubPageProps) {
+  const t = useAppLocalizations() ?? fallbackTexts;
+  const { enabled, mode, packages, locked = {} } = props;
+  const modes = [
+    { value: 'bypass' as const, title: t.splitTunnelModeBypassSelected, description: t.splitTunnelModeBypassSelectedDescription },
+    { value: 'only' as const, title: t.splitTunnelModeOnlySelected, description: t.splitTunnelModeOnlySelectedDescription },
+  ];
+  const summary = splitAppsSummary(packages);
+  return (
+    <Box data-testid="app-split-subpage">
+      <List subheader={<ListSubheader disableSticky>{enabled ? t.splitTunnelExperimentalWarning : t.splitTunnelDescription}</ListSubheader>}>
+        <ListItemButton id="app-split-anchor" disabled={locked.enabled} onClick={() => props.onToggle(!enabled)}>
+          <ListItemText primary={t.splitTunnelAppTitle} />
+          <Chip size="small" label={t.splitTunnelExperimental} sx={{ mr: 1 }} />
+          <Switch edge="end" checked={enabled} tabIndex={-1} slotProps={{ input: { 'aria-label': t.splitTunnelAppTitle } }} />
+        </ListItemButton>
+      </List>
+      <Collapse in={enabled} timeout={250} onEntered={() => document.getElementById('app-split-anchor')?.scrollIntoView?.({ block: 'nearest' })}>
+        <List>
+          {modes.map((option) => (
+            <ListItemButton key={option.value} disabled={locked.mode} onClick={() => option.value !== mode && props.onChangeMode(option.value)}>
+              <Radio checked={mode === option.value} tabIndex={-1} />
+              <ListItemText primary={option.title} secondary={option.description} />
+            </ListItemButton>
+          ))}
+        </List>
+        {mode === 'only' && (
+          <Typography variant="body2" color="text.secondary" sx={{ px: 2 }}>
+            {t.splitTunnelGoogleAlsoAdded}
+          </Typography>
+        )}
+        <List subheader={<ListSubheader disableSticky>{t.splitTunnelSelectApps}</ListSubheader>}>
+          <ListItemButton data-testid="app-split-apps-row" disabled={!enabled || locked.apps} onClick={props.onPickApps}>
+            <ListItemText primary={t.splitTunnelSelectApps} secondary={summary} />
+            <Typography variant="body2" color="text.secondary">
+              {t.splitTunnelAppsSelectedCount(packages.length)}
+            </Typography>
+          </ListItemButton>
+        </List>
+      </Collapse>
+    </Box>
+  );
+});

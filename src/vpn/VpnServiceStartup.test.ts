@@ -1,0 +1,61 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createMemoryPlatform, HostError, PluginRegistry } from '../../native/channels';
+import { SentryService } from '../diagnostics';
+import { VPN_CHANNEL } from '../platform';
+import { registerVpnServices } from './registerVpnServices';
+import { recordingLog } from './testSupport';
+
+function setUp(isRunning: () => unknown) {
+  const registry = new PluginRegistry();
+  const calls = { isRunning: 0, consume: 0 };
+  registry.handleMethods(VPN_CHANNEL, {
+    isRunning: () => (calls.isRunning++, isRunning() as never),
+    getIpDetectionStatus: () => ({ available: true, fallback: false, port: 11000 }),
+    getClashApiPort: () => 9090,
+    consumePendingLibboxCrashRecovery: () => (calls.consume++, { summary: 'core died', logCount: 1, recoveryId: 2, lastLogs: ['x'] }),
+  });
+  const { bridge } = createMemoryPlatform(registry);
+  const setHandler = vi.spyOn(bridge, 'setHostCallHandler');
+  const notices: string[] = [];
+  const states: string[] = [];
+  const instances = new Map<unknown, unknown>();
+  const services = registerVpnServices({
+    container: { register: (cls, instance) => (instances.set(cls, instance), instance) },
+    bridge,
+    breadcrumbs: new SentryService(),
+    crashMessages: { captureMessage: () => undefined },
+    notices: { showErrorMessage: (text) => notices.push(text) },
+    platformName: 'linux',
+    publishState: (state) => states.push(state),
+    log: recordingLog(),
+  });
+  return { services, calls, setHandler, notices, states };
+}
+
+describe('VPN service start-up', () => {
+  it('runs once for concurrent callers: one isRunning, one handler', async () => {
+    const { services, calls, setHandler, states, notices } = setUp(() => ({ confirmed: true, running: true, starting: false, quiescent: false }));
+    await Promise.all([services.startup.initialize(), services.startup.initialize()]);
+    expect(calls.isRunning).toBe(1);
+    expect(setHandler).toHaveBeenCalledTimes(1);
+    expect(states).toEqual(['connected']);
+    expect(services.ports.clashApi).toEqual({ available: true, fallback: false, port: 9090 });
+    expect(services.ports.ipDetection).toMatchObject({ available: true, port: 11000 });
+    expect(calls.consume).toBe(1);
+    expect(notices).toEqual(['VPN connection issue detected. Details: core died']);
+    expect(services.service.nativeStopAckEnabled()).toBe(true);
+  });
+
+  it('retries after a failed run', async () => {
+    let fail = true;
+    const { services, calls } = setUp(() => {
+      if (fail) throw new HostError('E', 'down');
+      return false;
+    });
+    await expect(services.startup.initialize()).rejects.toMatchObject({ code: 'E' });
+    fail = false;
+    await expect(services.startup.initialize()).resolves.toBeUndefined();
+    expect(calls.isRunning).toBe(2);
+    expect(services.watch.state).toBe('disconnected');
+  });
+});

@@ -1,0 +1,58 @@
+// The VPN service's start-up, run once and shared: every caller waits for the
+// same run, and a failed run is forgotten so the next caller starts afresh.
+import type { Logger } from '../diagnostics';
+import type { PlatformBridge } from '../platform';
+import type { ConnectionStateSetter } from './ConnectionStateSetter';
+import type { VpnChannel } from './VpnChannel';
+import type { VPNService } from './VPNService';
+import type { CrashRecoveryHandler, NativePortsSink } from './vpnServiceDeps';
+
+export interface VpnStartupDeps {
+  log: Logger;
+  bridge: PlatformBridge;
+  channel: VpnChannel;
+  service: VPNService;
+  states: ConnectionStateSetter;
+  ports: NativePortsSink;
+  crashRecovery: CrashRecoveryHandler;
+}
+
+export class VpnServiceStartup {
+  private run: Promise<void> | null = null;
+
+  constructor(private readonly deps: VpnStartupDeps) {}
+
+  initialize(): Promise<void> {
+    this.run ??= this.start().catch((error: unknown) => {
+      this.run = null;
+      this.deps.log.error(`Error initializing VPN service: ${String(error)}`);
+      throw error;
+    });
+    return this.run;
+  }
+
+  private async start(): Promise<void> {
+    const { channel, service, states, ports } = this.deps;
+    service.markStarted();
+    const answer = await channel.isRunning();
+    if (answer !== 'unknown') await states.setConnectionState(answer, 'native');
+    service.registerHandler(this.deps.bridge);
+    if (answer === 'disconnected') {
+      ports.resetNativePorts();
+    } else {
+      await ports.applyIpDetectionStatus(await channel.getIpDetectionStatus());
+      const clashPort = await channel.getClashApiPort();
+      await ports.applyClashApiStatus(clashPort === null ? { available: false, fallback: false } : { available: true, fallback: false, port: clashPort });
+    }
+    await this.consumePendingCrashRecovery();
+  }
+
+  private async consumePendingCrashRecovery(): Promise<void> {
+    try {
+      const record = await this.deps.channel.consumePendingLibboxCrashRecovery();
+      if (record && Object.keys(record).length > 0) await this.deps.crashRecovery.handleCrashRecovery(record);
+    } catch (error) {
+      this.deps.log.warn(`Failed to consume pending libbox crash recovery payload: ${String(error)}`);
+    }
+  }
+}

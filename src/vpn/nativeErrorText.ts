@@ -1,0 +1,54 @@
+// The one user text for a native error, from the catalogue when there is one,
+// else its English default.
+import type { CoreError } from './VpnError';
+import type { MessageLookup } from './userTexts';
+
+const CONNECTION_FAILED_CODES = new Set(['START_REFUSED_MISSING_PREFERENCE_PAYLOAD', 'START_EXCEPTION', 'START_CLEANUP_UNCONFIRMED']);
+export const STOP_PENDING_REFUSALS: ReadonlySet<string> = new Set([
+  'START_REFUSED_STOP_PENDING_SETTLEMENT',
+  'START_REFUSED_COMMAND_SERVER_ABANDONED',
+  'START_REFUSED_SERVICE_DESTROYING',
+]);
+
+export interface NativeErrorFacts {
+  code: string;
+  message: string;
+  core?: unknown;
+  engineError?: CoreError;
+}
+
+/** The engine error's text (shared with the connect failure texts). */
+export type CoreErrorText = (error: CoreError) => string;
+
+export function defaultCoreErrorText(error: CoreError): string {
+  return `VPN core failed to start (${error.code})`;
+}
+
+export function nativeErrorUserText(facts: NativeErrorFacts, messages?: MessageLookup, coreErrorText: CoreErrorText = defaultCoreErrorText): string {
+  const { code, message } = facts;
+  const lookup = (key: string, fallback: string, args?: Record<string, string>) => messages?.(key, args) ?? fallback;
+  if (facts.engineError) return coreErrorText(facts.engineError);
+  if (code === 'PRIOR_ENGINE_UNCONFIRMED') return lookup('vpnErrorPriorEngineUnconfirmed', 'Restart Zideriz to reconnect');
+  if (code === 'SYSTEM_PROXY_SET_FAILED') {
+    return lookup('vpnErrorSystemProxySetFailed', 'Could not change the Windows system proxy. Check your proxy settings and try again.');
+  }
+  if ((code === 'CONNECTION_FAILED' && facts.core === 'rust') || CONNECTION_FAILED_CODES.has(code)) {
+    return lookup('vpnErrorConnectionFailed', 'VPN connection failed');
+  }
+  if (STOP_PENDING_REFUSALS.has(code)) {
+    return lookup('vpnErrorStopStillSettling', 'Still finishing the previous disconnect. Please wait a moment, then try connecting again.');
+  }
+  if (code === 'port_in_use' || code === 'NETWORK_SHARING_PORT_IN_USE') {
+    if (!messages) return message;
+    const port = code === 'NETWORK_SHARING_PORT_IN_USE' ? /port (\d{1,5})\b/.exec(message)?.[1] : undefined;
+    if (port !== undefined) return messages('vpnErrorNetworkSharePortConflict', { port }) ?? message;
+    return messages('vpnErrorPortBusy') ?? message;
+  }
+  if (code === 'ipv6_only_underlay') {
+    return lookup(
+      'vpnErrorIpv6OnlyUnderlay',
+      'Your network is IPv6-only and cannot connect with the current settings. Open Advanced settings → Domain strategy and switch to Prefer IPv4, or connect over Wi-Fi.',
+    );
+  }
+  return message;
+}
