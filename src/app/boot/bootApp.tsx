@@ -49,7 +49,6 @@ export function bootApp(surface: HTMLElement): Promise<void> {
   const core = registerCoreServices(bridge, systemClock, createLogger());
   const storage = registerStorageServices(core, PLATFORM_NAME);
   registerProxyChainServices(core.container, { ...storage, storageInit: () => core.container.tryGet(StorageInitService) });
-  const localization = registerLocalization(core, storage.preferences);
   const vpnChannel = new VpnChannel(bridge);
   const remoteFlags = new RemoteFlagReader();
   const api = createApiServices(bridge, { vpnState: () => core.appState.vpnState, flags: remoteFlags });
@@ -59,7 +58,7 @@ export function bootApp(surface: HTMLElement): Promise<void> {
   core.container.register(ProcessProxy, api.proxy);
   core.container.register(ApiClients, api.clients);
   const roots = registerApiRoots(core, storage, api, remoteFlags, vpnChannel);
-  const { appSettings } = registerSettingsServices(core.container, {
+  const { settings, appSettings } = registerSettingsServices(core.container, {
     preferences: storage.preferences,
     remoteConfig: remoteConfigAccessOf(roots.remoteConfig),
     sentry: core.sentry,
@@ -68,6 +67,7 @@ export function bootApp(surface: HTMLElement): Promise<void> {
     syncNativeSetting: (key, value) => vpnChannel.syncNativeSetting(key, value),
   });
   void appSettings.restore();
+  const localization = registerLocalization(core, settings, appSettings);
   createUrlLaunchers(core);
   registerScreenServices(core, localization);
   const vpn = registerVpnServices({
@@ -131,7 +131,7 @@ export function bootApp(surface: HTMLElement): Promise<void> {
           startConnectionHealth: () => startConnectionHealth(core),
           startUpdateChecks: () => startUpdateChecks(core),
           setUpConsoleAndLogger: async () => consoleHook.replace(printFilter),
-          loadThemeMode: () => loadThemeMode(storage.preferences, consoleHook.print),
+          loadThemeMode: () => loadThemeMode(storage.preferences, () => settings.loadSettings(), consoleHook.print),
           loadLanguageChoice: localization.loadLanguageChoice,
           startRootApp: (inputs) => {
             localization.controller.start(inputs.languageCode ?? null, inputs.savedLanguagePreference ?? null);

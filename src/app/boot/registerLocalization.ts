@@ -1,5 +1,6 @@
 import { AppLocaleState, LocaleController, loadStartupLanguage, SettingsBundle, type AppLocalizations, type SettingsStateSource } from '../../l10n';
-import type { SafeSharedPreferences } from '../../settings';
+import { reaction } from 'mobx';
+import type { AppSettingsState, SettingsService } from '../../settings';
 import { NavigationItem } from '../navigation/NavigationItem';
 import type { LanguageChoice } from '../startup/deferredInitialization';
 import type { CoreServices } from './registerServices';
@@ -12,21 +13,22 @@ export interface LocalizationServices {
   loadLanguageChoice(): Promise<LanguageChoice>;
 }
 
-/**
- * The published settings state, until the settings service publishes its own:
- * nothing is published, so the start-up choice stands.
- */
-const unpublishedSettings: SettingsStateSource = { value: null, subscribe: () => () => undefined };
+/** The settings the app publishes, as the language controller reads them. */
+function publishedSettings(appSettings: AppSettingsState): SettingsStateSource {
+  return {
+    get value() {
+      return appSettings.settings as unknown as Readonly<Record<string, unknown>> | null;
+    },
+    subscribe: (listener) => reaction(() => appSettings.settings, listener),
+  };
+}
 
-export function registerLocalization(core: CoreServices, preferences: SafeSharedPreferences): LocalizationServices {
+export function registerLocalization(core: CoreServices, settings: SettingsService, appSettings: AppSettingsState): LocalizationServices {
   const appLocale = core.container.register(AppLocaleState, new AppLocaleState());
   const settingsBundle = core.container.register(SettingsBundle, new SettingsBundle(core.bridge));
-  const controller = core.container.register(LocaleController, new LocaleController(unpublishedSettings, appLocale, settingsBundle));
+  const controller = core.container.register(LocaleController, new LocaleController(publishedSettings(appSettings), appLocale, settingsBundle));
   const loadLanguageChoice = async (): Promise<LanguageChoice> => {
-    const choice = await loadStartupLanguage(async () => {
-      const store = await preferences.loadPreferences('language_selection_load');
-      return store?.getString('languagePreference') ?? null;
-    }, settingsBundle);
+    const choice = await loadStartupLanguage(async () => (await settings.loadSettings()).languagePreference, settingsBundle);
     return {
       ...(choice.applyValue ? { languageCode: choice.applyValue } : {}),
       ...(choice.storedValue ? { savedPreference: choice.storedValue } : {}),

@@ -78,11 +78,15 @@ export function registerStorageReadiness(core: CoreServices, storage: StorageSer
 }
 
 /** 0 light, 1 dark, 2 follow the system; a fresh install stores 2. */
-export async function loadThemeMode(preferences: SafeSharedPreferences, print: (line: string) => void): Promise<number> {
+export async function loadThemeMode(
+  preferences: SafeSharedPreferences,
+  loadSettings: () => Promise<{ themeMode: number }>,
+  print: (line: string) => void,
+): Promise<number> {
   try {
     const store = await preferences.loadPreferences('theme_mode_load');
     if (!store) return 2;
-    if (store.containsKey('themeMode')) return store.getInt('themeMode') ?? 2;
+    if (store.containsKey('themeMode')) return (await loadSettings()).themeMode;
     await preferences.setInt(store, 'themeMode', 2, 'theme_mode_default_save');
     return 2;
   } catch (error) {
