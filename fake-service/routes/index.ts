@@ -2,10 +2,11 @@
 import type { RouteFile } from '../RouteTable';
 import { accountRoutes } from './accountRoutes';
 import { apiRootRoutes } from './apiRoots';
+import { connectivityRoutes } from './connectivityRoutes';
 import { healthRoutes } from './health';
 import { publicIpRoutes } from './publicIp';
 import { remoteConfigRoutes } from './remoteConfig';
 import { rootRoutes } from './rootRoutes';
 import { webDomainRoutes } from './webDomains';
 
-export const routeFiles: readonly RouteFile[] = [healthRoutes, rootRoutes, accountRoutes, apiRootRoutes, remoteConfigRoutes, webDomainRoutes, publicIpRoutes];
+export const routeFiles: readonly RouteFile[] = [healthRoutes, rootRoutes, accountRoutes, connectivityRoutes, apiRootRoutes, remoteConfigRoutes, webDomainRoutes, publicIpRoutes];

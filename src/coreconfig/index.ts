@@ -58,3 +58,6 @@ export * from './routing/RoutingModeResolver';
 export * from './routing/SettingsMutationQueue';
 export { HostFileSystem, HostCacheFileLocator, joinPath, type FileSystemPort } from './files/HostFileSystem';
 export * from './ruleset/RuleSetAssetService';
+export * from './ruleset/RuleSetStatePublisher';
+export * from './ruleset/ruleSetFallback';
+export * from './ruleset/coreStartErrorClassifier';

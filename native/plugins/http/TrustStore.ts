@@ -20,22 +20,24 @@ export interface TlsTrustOptions {
 export const BUNDLED_ROOT_PEMS: readonly string[] = bundledRoots.map((r) => r.pem);
 
 /**
- * Counts what a bundled PEM adds: a readable certificate counts, and so does a
- * failure of the TLS layer itself (the store already holding it, say); any other
- * failure is skipped.
+ * Reads the bundled PEMs: a readable certificate counts and is used; a failure
+ * of the TLS layer itself (OpenSSL refusing the text) still counts; any other
+ * failure is skipped without counting.
  */
-export function countBundledPems(pems: readonly string[]): string[] {
-  const counted: string[] = [];
+export function readBundledPems(pems: readonly unknown[]): { counted: number; usable: string[] } {
+  let counted = 0;
+  const usable: string[] = [];
   for (const pem of pems) {
     try {
-      new X509Certificate(pem);
-      counted.push(pem);
+      new X509Certificate(pem as string);
+      counted += 1;
+      usable.push(pem as string);
     } catch (error) {
       const code = (error as { code?: string }).code ?? '';
-      if (code.startsWith('ERR_OSSL') || code.startsWith('ERR_TLS')) counted.push(pem);
+      if (code.startsWith('ERR_OSSL') || code.startsWith('ERR_TLS')) counted += 1;
     }
   }
-  return counted;
+  return { counted, usable };
 }
 
 export class TrustStore {
@@ -44,7 +46,7 @@ export class TrustStore {
 
   constructor(
     private readonly settings: TrustSettings = {},
-    private readonly bundledSet: readonly string[] = BUNDLED_ROOT_PEMS,
+    private readonly bundledSet: readonly unknown[] = BUNDLED_ROOT_PEMS,
   ) {}
 
   optionsFor(trust: HttpTrust, host: string, port: number): TlsTrustOptions {
@@ -66,12 +68,10 @@ export class TrustStore {
   }
 
   /** None when no bundled certificate counted: TLS then uses the default store. */
-  private bundled(): SecureContext | null {
+  bundled(): SecureContext | null {
     if (this.bundledContext === undefined) {
-      const counted = countBundledPems([...this.bundledSet, ...(this.settings.bundledPems ?? [])]);
-      this.bundledContext = counted.length
-        ? createSecureContext({ ca: [...rootCertificates, ...(this.settings.defaultPems ?? []), ...counted] })
-        : null;
+      const { counted, usable } = readBundledPems([...this.bundledSet, ...(this.settings.bundledPems ?? [])]);
+      this.bundledContext = counted ? createSecureContext({ ca: [...rootCertificates, ...(this.settings.defaultPems ?? []), ...usable] }) : null;
     }
     return this.bundledContext;
   }

@@ -48,4 +48,21 @@ describe('http plugin over the host WebSocket', () => {
     await fleet.resetAll();
     expect((await client.get<{ token: string }>(`${ipRoot!}/vararur-verify.json`)).status).toBe(200);
   });
+
+  it('takes faults from its control API', async () => {
+    const { clients } = makeApiClients(new HostHttpChannel(host.bridge));
+    const client = clients.createJsonApiClient();
+    const listed = (await (await fetch(`${fake.url}/__control/roots`)).json()) as { rootNumber?: number }[];
+    expect(listed.filter((h) => h.rootNumber).map((h) => h.rootNumber)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+    const scripted = await fetch(`${fake.url}/__control/roots`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ root: 'https://vararur-mirror.test', fault: { kind: 'status', status: 503 } }),
+    });
+    expect(scripted.status).toBe(200);
+    const error = (await client.get('https://vararur-mirror.test/vararur-verify.json').catch((e: unknown) => e)) as HttpClientError;
+    expect(error.response?.status).toBe(503);
+    await fetch(`${fake.url}/__control/roots/reset`, { method: 'POST' });
+    expect((await client.get('https://vararur-mirror.test/vararur-verify.json')).status).toBe(200);
+  });
 });

@@ -32,13 +32,17 @@ const quiet = { debug: () => undefined, info: () => undefined, warn: () => undef
 
 export const TEST_PORTS = { localProxyPort: 0, clashApiBasePort: 0, clashApiPortCount: 1 };
 
-export async function startVpnTestHost(extra: Record<string, unknown> = {}, options: { dataDir?: string; connectApp?: boolean } = {}): Promise<VpnTestHost> {
+export async function startVpnTestHost(
+  extra: Record<string, unknown> = {},
+  options: { dataDir?: string; connectApp?: boolean; singBoxPath?: string } = {},
+): Promise<VpnTestHost> {
   const dataDir = options.dataDir ?? (await mkdtemp(path.join(os.tmpdir(), 'zideriz-vpn-')));
   let service!: VpnHostService;
   const host = await startHost({
     dataDir,
     plugins: [createVpnPlugin({ onService: (s) => (service = s) })],
     extra: { ...TEST_PORTS, ...extra },
+    ...(options.singBoxPath ? { singBoxPath: options.singBoxPath } : {}),
     log: createHostLog(() => undefined),
   });
   const calls: AppCall[] = [];

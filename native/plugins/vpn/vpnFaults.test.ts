@@ -1,8 +1,11 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { spawn } from 'node:child_process';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startHttpTarget, startTcpSink, type LoopbackServer } from '../../core/testing/loopback';
+import { start as startFakeService } from '../../../fake-service';
+import { CORE_CHANNEL } from '../../../src/platform';
+import { startTcpSink, type LoopbackServer } from '../../core/testing/loopback';
 import { nodeConfig, startVpnTestHost, type VpnTestHost } from './testing';
 
 const hosts: VpnTestHost[] = [];
@@ -72,9 +75,9 @@ describe('VPN service faults', () => {
 
 describe('VPN service queries', () => {
   it('reads selector info, runs URL tests and closes connections through the Clash API', async () => {
-    const target = await startHttpTarget();
-    servers.push(target);
-    const t = await connected({ urlTestOverride: `http://127.0.0.1:${target.port}/generate_204` });
+    const fake = await startFakeService({ port: 0 });
+    servers.push({ port: fake.port, close: () => fake.stop() });
+    const t = await connected({ urlTestOverride: `${fake.url}/generate_204` });
     const node = JSON.stringify({ type: 'vless', tag: 'proxy-main', server: '127.0.0.1' });
     const delay = await t.vpn.performUrlTest({ nodeConfig: node, testUrl: 'https://example.test/generate_204' });
     expect(delay).toBeGreaterThan(0);
@@ -126,5 +129,35 @@ describe('VPN service queries', () => {
     hosts.push(t);
     const vpn = t.vpn as unknown as Record<string, () => Promise<unknown>>;
     await expect(vpn[method]!.call(t.vpn)).resolves.toBe(expected);
+  });
+});
+
+describe('VPN service with a sing-box binary', () => {
+  it('runs the binary, and refuses to load over an engine an earlier launch left running unless told to', async () => {
+    const fake = path.join(import.meta.dirname, '..', '..', 'core', 'binary', 'testing', 'fakeSingBox.mjs');
+    const node = await startTcpSink();
+    servers.push(node);
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'zideriz-vpn-'));
+    dirs.push(dataDir);
+    const t = await startVpnTestHost({}, { dataDir, singBoxPath: fake });
+    hosts.push(t);
+    await expect(t.host.channels.registry.methodHandler(CORE_CHANNEL, 'getCoreVersion')!(undefined, { sessionId: 0 })).resolves.toBe('1.12.24');
+    await t.vpn.loadVPNPreference({ config: JSON.stringify(nodeConfig(node.port)) });
+    await expect(t.vpn.doConnectVpn()).resolves.toMatchObject({ dispatched: true });
+    await expect(t.vpn.stopVPN({ opId: 'op-b', nativeStopAck: true, stopBudgetMs: 20_000 })).resolves.toMatchObject({ code: 'success' });
+
+    // An engine of an earlier launch: the same binary, its pid in the core's folder.
+    const workDir = path.join(dataDir, 'vpn', 'core');
+    await mkdir(workDir, { recursive: true });
+    const leftover = spawn(process.execPath, [fake, 'run', '-c', 'stdin', '-D', workDir], { stdio: ['pipe', 'ignore', 'ignore'] });
+    leftover.stdin.end('{"inbounds":[]}');
+    await writeFile(path.join(workDir, 'core.pid'), `${leftover.pid}\n`);
+    try {
+      const config = JSON.stringify(nodeConfig(node.port));
+      await expect(t.vpn.loadVPNPreference({ config })).rejects.toMatchObject({ code: 'PRIOR_ENGINE_UNCONFIRMED' });
+      await expect(t.vpn.loadVPNPreference({ config, overridePriorEngineUnconfirmed: true })).resolves.toBeUndefined();
+    } finally {
+      leftover.kill('SIGKILL');
+    }
   });
 });

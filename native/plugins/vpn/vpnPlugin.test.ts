@@ -1,8 +1,10 @@
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { start as startFakeService } from '../../../fake-service';
 import { PlatformException } from '../../../src/platform';
-import { freePort, getViaHttpProxy, startHttpTarget, startTcpSink, type LoopbackServer } from '../../core/testing/loopback';
+import { readableOutboundFailure, ruleSetFailureKind } from '../../../src/vpn';
+import { freePort, getViaHttpProxy, startTcpSink, type LoopbackServer } from '../../core/testing/loopback';
 import { nodeConfig, startVpnTestHost, type VpnTestHost } from './testing';
 
 const hosts: VpnTestHost[] = [];
@@ -15,11 +17,11 @@ afterEach(async () => {
 
 async function setUp(extra: Record<string, unknown> = {}) {
   const node = await startTcpSink();
-  const target = await startHttpTarget();
-  servers.push(node, target);
+  const fake = await startFakeService({ port: 0 });
+  servers.push(node, { port: fake.port, close: () => fake.stop() });
   const t = await startVpnTestHost(extra);
   hosts.push(t);
-  return { t, node, target };
+  return { t, node, fake };
 }
 
 function envelopes(t: VpnTestHost) {
@@ -28,7 +30,7 @@ function envelopes(t: VpnTestHost) {
 
 describe('VPN service: connect and stop', () => {
   it('connects, carries traffic through the local proxy, and stops with the opId echoed', async () => {
-    const { t, node, target } = await setUp();
+    const { t, node, fake } = await setUp();
     await t.vpn.loadVPNPreference({ config: JSON.stringify(nodeConfig(node.port)), autoConfigureProxy: true });
     const preferenceFile = path.join(t.dataDir, 'vpn', 'preference.json');
     expect((await stat(preferenceFile)).mode & 0o777).toBe(0o600);
@@ -43,8 +45,7 @@ describe('VPN service: connect and stop', () => {
     expect(t.calls.find((c) => c.method === 'onClashApiStatus')!.args).toMatchObject({ available: true, fallback: false });
 
     const proxyPort = t.service.running!.listeners.find((l) => l.tag === 'tun-in')!.port;
-    await expect(getViaHttpProxy(proxyPort, `http://127.0.0.1:${target.port}/through`)).resolves.toMatchObject({ status: 200 });
-    expect(target.hits).toContain('GET /through');
+    await expect(getViaHttpProxy(proxyPort, `${fake.url}/health`)).resolves.toEqual({ status: 200, body: '{"status":"ok"}' });
     expect(node.accepted()).toBeGreaterThan(0);
     await expect(t.vpn.isRunning()).resolves.toBe('connected');
     await expect(t.vpn.doConnectVpn()).rejects.toMatchObject({ code: 'VPN_ALREADY_CONNECTED' });
@@ -62,13 +63,12 @@ describe('VPN service: connect and stop', () => {
   });
 
   it('refuses a start without a loaded configuration and answers a start in flight as busy', async () => {
-    const silent = await startTcpSink();
-    const { t, node } = await setUp({ ruleSetDownloadTimeoutMs: 400 });
-    servers.push(silent);
+    const { t, node, fake } = await setUp({ ruleSetDownloadTimeoutMs: 400 });
+    fake.faults.set('/rules/geoip-cn.srs', { kind: 'hang' });
     await expect(t.vpn.doConnectVpn()).resolves.toMatchObject({ kind: 'dispatchedFalse', dispatched: false, nativeBusy: false });
     await expect.poll(() => envelopes(t).at(-1)).toMatchObject({ status: 'vpn_error', code: 'START_REFUSED_MISSING_PREFERENCE_PAYLOAD' });
 
-    const url = `http://127.0.0.1:${silent.port}/never.srs`;
+    const url = `${fake.url}/rules/geoip-cn.srs`;
     const config = nodeConfig(node.port, {});
     (config.route as Record<string, unknown>).rule_set = [{ type: 'remote', tag: 'geoip-cn', format: 'binary', url, download_detour: 'direct' }];
     await t.vpn.loadVPNPreference({ config: JSON.stringify(config) });
@@ -81,6 +81,7 @@ describe('VPN service: connect and stop', () => {
     expect(failure.code).toBe('START_EXCEPTION');
     expect(failure.message).toBe(`initialize rule-set[geoip-cn]: initial rule-set: geoip-cn: Get "${url}": context deadline exceeded`);
     expect(t.statuses().at(-1)).toBe('vpn_disconnected');
+    expect(ruleSetFailureKind(failure)).toBe('downloadTimeout');
   });
 
   it('refuses bad configurations with the core’s own words', async () => {
@@ -95,6 +96,9 @@ describe('VPN service: connect and stop', () => {
     await expect(t.vpn.loadVPNPreference({ config: '{}', autoConfigureProxy: 'yes' })).rejects.toMatchObject({ code: 'INVALID_ARGUMENTS', message: expect.stringContaining('"autoConfigureProxy"') });
     await expect(t.vpn.stopVPN({ opId: '', nativeStopAck: true, stopBudgetMs: 1000 })).rejects.toMatchObject({ code: 'INVALID_ARGUMENTS' });
     await expect(t.vpn.checkOutboundConfiguration(JSON.stringify(config))).resolves.toBe('initialize outbound[3]: unknown outbound type: hysteria3');
+    // Patterns A and C of the app's readers both find it.
+    expect(readableOutboundFailure('initialize outbound[3]: unknown outbound type: hysteria3')).toBe('Unknown outbound type: hysteria3');
+    expect(readableOutboundFailure('initialize outbound[3]: unknown outbound type: ' + 'x'.repeat(40))).toBe('VPN core rejected outbound[3]');
   });
 
   it('reports an unreachable node after start with the start’s correlation, then stands down', async () => {

@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accountSlice, start, startRootFleet, type FakeService, type RootFleet } from '../../../fake-service';
 import { makeApiClients } from '../../../test/support/apiClientsFixture';
 import { startHttpTestbed, type HttpTestbed } from '../../../test/support/httpTestbed';
-import { AccountRequestTransport, AccountStatusException, ApiPathOperationCancelled, AppCredentialException, DEFAULT_BUILD_SETTINGS } from '../../api';
+import { AccountRequestTransport, AccountStatusException, ApiPathOperationCancelled, ApiPathRetryableException, AppCredentialException, DEFAULT_BUILD_SETTINGS } from '../../api';
+import { ManualClock } from '../../../test/support/ManualClock';
+import { until } from '../../../test/support/apiClientsFixture';
 import { systemClock } from '../../platform';
 import type { Logger } from '../../diagnostics';
 import { AccountApiClient } from './AccountApiClient';
@@ -16,14 +18,14 @@ describe('account requests against the fake service over HTTPS', () => {
   let bed: HttpTestbed;
   let current = true;
 
-  const client = () => {
+  const client = (clock: ManualClock | typeof systemClock = systemClock) => {
     const { clients, userAgent } = makeApiClients(bed.channel);
     const generations = { isCurrentAccountGeneration: () => current };
     const transport = new AccountRequestTransport({
       clients,
       userAgent,
       generations,
-      clock: systemClock,
+      clock,
       origin: { awaitOriginReadiness: () => Promise.resolve(), originHeaders: () => Promise.resolve([['X-VPN-Connected', '0']]) },
     });
     return new AccountApiClient({ transport, clients, roots: { currentRoot: () => Promise.resolve(null) }, settings: DEFAULT_BUILD_SETTINGS, reportNoWorkingPath: () => undefined, log: quiet });
@@ -71,6 +73,22 @@ describe('account requests against the fake service over HTTPS', () => {
       expect(await client().accountStatusRequest(root, email, null)).toBe(true);
     } finally {
       accountSlice(fake.state).closed = false;
+    }
+  });
+
+  it('ends a send that has no answer after 8 s, naming the URL without its coded data', async () => {
+    const clock = new ManualClock();
+    await fleet.update(2, { fault: { kind: 'hang' } });
+    try {
+      const seen = fleet.find(2)!.seen.length;
+      const pending = client(clock).sendPackageRequest('https://127.0.0.3', 'a@b.test', 'pw', 'password', null, false).catch((e: unknown) => e);
+      await until(() => fleet.find(2)!.seen.length > seen);
+      clock.advance(8_000);
+      const error = (await pending) as ApiPathRetryableException;
+      expect(error).toBeInstanceOf(ApiPathRetryableException);
+      expect(error.message).toMatch(/^HTTP request to https:\/\/127\.0\.0\.3\/modules\/servers\/V2RaySocks\/app_api\.php\?supports=naive&data=%5Bredacted%5D timed out$/);
+    } finally {
+      await fleet.update(2, { fault: null });
     }
   });
 

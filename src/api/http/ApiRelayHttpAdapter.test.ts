@@ -2,7 +2,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeApiClients } from '../../../test/support/apiClientsFixture';
 import { mintTestCas, startHttpTestbed, startLoopbackHttps, type HttpTestbed, type LoopbackHttps } from '../../../test/support/httpTestbed';
+import { ApiRequestQueue } from '../ApiRequestQueue';
 import { classifyApiFailure } from '../failures/classifyApiFailure';
+import { systemClock } from '../../platform';
 import { ADAPTER_CLOSED } from './ApiRelayHttpAdapter';
 import { RelayRedirectFailure, type HttpClientError } from './HttpErrors';
 
@@ -22,6 +24,7 @@ describe('relay adapter: trust by host, redirects hop by hop', () => {
   let bed: HttpTestbed;
   const servers: LoopbackHttps[] = [];
   let loopHits = 0;
+  let countedHits = 0;
 
   beforeAll(async () => {
     const { defaultCa, bundledCa } = await mintTestCas();
@@ -35,6 +38,14 @@ describe('relay adapter: trust by host, redirects hop by hop', () => {
         res.writeHead(302, { location: `/loop/${Number(url.slice(6)) + 1}` }).end();
       } else if (url === '/307') res.writeHead(307, { location: '/echo' }).end();
       else if (url === '/303') res.writeHead(303, { location: '/echo' }).end();
+      else if (url === '/empty-json') res.writeHead(200, { 'content-type': 'application/json' }).end();
+      else if (url === '/empty-html') res.writeHead(200, { 'content-type': 'text/html' }).end();
+      else if (url === '/bad-utf8') res.writeHead(200, { 'content-type': 'text/plain' }).end(Buffer.from([0x6f, 0x6b, 0xff]));
+      else if (url.startsWith('/health') || url === '/plain') res.writeHead(200, { 'content-type': 'text/plain' }).end('alive');
+      else if (url === '/counted') {
+        countedHits += 1;
+        echo(req, res);
+      }
       else echo(req, res);
     });
     const web = await startLoopbackHttps('127.0.0.11', [WEB], defaultCa, echo);
@@ -85,6 +96,25 @@ describe('relay adapter: trust by host, redirects hop by hop', () => {
     expect(kept.data).toMatchObject({ method: 'POST', body: '{"a":1}' });
     const changed = await client.post<{ method: string; body: string }>(`https://${CLOUD}/303`, { body: { a: 1 } });
     expect(changed.data).toMatchObject({ method: 'GET', body: '' });
+  });
+
+  it('decodes bodies leniently, refuses ended sessions before sending, and empties health answers', async () => {
+    const { clients } = makeApiClients(bed.channel, { isCurrentAccountGeneration: (g) => g === 2 });
+    const client = clients.createJsonApiClient();
+    expect((await client.get(`https://${CLOUD}/empty-json`)).data).toBeNull();
+    expect((await client.get(`https://${CLOUD}/empty-html`)).data).toBe('');
+    expect((await client.get(`https://${CLOUD}/bad-utf8`)).data).toBe('ok\ufffd');
+
+    const stale = (await client.get(`https://${CLOUD}/counted`, { extra: { ziderizAccountGeneration: 1 } }).catch((e: unknown) => e)) as HttpClientError;
+    expect(stale.kind).toBe('cancel');
+    expect(countedHits).toBe(0);
+    await client.get(`https://${CLOUD}/counted`, { extra: { ziderizAccountGeneration: 2 } });
+    await client.get(`https://${CLOUD}/counted`);
+    expect(countedHits).toBe(2);
+
+    const root = clients.createApiRootHttpClient(new ApiRequestQueue(systemClock, () => undefined));
+    expect((await root.get(`https://${CLOUD}/health/check`, { responseType: 'plain' })).data).toBeNull();
+    expect((await root.get(`https://${CLOUD}/plain`, { responseType: 'plain' })).data).toBe('alive');
   });
 
   it('fails the sixth redirect, wrapped, and refuses to send once closed', async () => {

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { proxyInputToOutbound, serverNodeFromJson, classicNodeFromJson, validateProxyOutbound, type ServerNode } from '../../nodes';
 import { checkCoreConfig } from '../check/checkCoreConfig';
+import { degradeFailedOutbound } from '../document/degradeFailedOutbound';
 import { outcomeHolder } from '../document/SingleNodeDocumentBuilder';
 import type { RoutingMode } from '../rules/routeVocabulary';
 import { testBuilder } from '../testing/testEnvironment';
@@ -125,6 +126,9 @@ async function unified(env: Env, settings: Record<string, unknown>, mode: Routin
   return result.configText;
 }
 
+const threeNodes = (selected = 1) => unified({}, { ...BASE, proxyTypeIndex: 1, enableExperimentalCache: true }, 'global', unifiedNodes[selected]);
+const NODE2_FAILURE = 'start outbound/hysteria2[node_2]: dial udp 203.0.113.11:443: connection refused';
+
 const built: Record<string, () => Promise<string>> = {
   ...Object.fromEntries(
     Object.entries(singles).map(([name, c]) => [
@@ -132,7 +136,9 @@ const built: Record<string, () => Promise<string>> = {
       () => testBuilder(c.env).adapter.generateConfig('8.8.8.8', '223.5.5.5', c.node, outcomeHolder(), c.mode, c.settings, undefined, UUID),
     ]),
   ),
-  'unified-3nodes-de-jp': () => unified({}, { ...BASE, proxyTypeIndex: 1, enableExperimentalCache: true }, 'global', unifiedNodes[1]),
+  'unified-3nodes-de-jp': () => threeNodes(),
+  'degrade-node2-in': () => threeNodes(2),
+  'degrade-node2-out': async () => degradeFailedOutbound(await threeNodes(2), NODE2_FAILURE)!.configText,
   'unified-chain': () => unified(chainSource, { ...BASE, proxyTypeIndex: 0, ...chainOn }, 'rule', unifiedNodes[0]),
   'auto-selector-dp': () =>
     testBuilder(packaged).adapter.generateConfig(
@@ -151,7 +157,8 @@ describe('golden configuration documents', () => {
   it.each(Object.keys(built))('%s', async (name) => {
     const text = await built[name]!();
     const file = path.join(GOLDEN, `${name}.json`);
-    if (WRITE || !existsSync(file)) writeFileSync(file, `${text}\n`);
+    if (WRITE) writeFileSync(file, `${text}\n`);
+    expect(existsSync(file), `${name}.json is missing; ZIDERIZ_WRITE_GOLDEN=1 writes it`).toBe(true);
     expect(text).toBe(readFileSync(file, 'utf8').trimEnd());
     expect(checkCoreConfig(text)).toMatchObject({ ok: true });
   });

@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_BUILD_SETTINGS } from '../BuildSettings';
+import { maskSecretText, secretSettingValues, withSecretMasking } from '../secretMasking';
+import { AccountCodecError, accountCodec, decodeAccountResponse, encodeAccountResponse } from './accountCodec';
+import { appCredentialLoginBody, loggableAccountUrl, rewriteAccountQuery, withDataParameter } from './accountRequest';
+
+const KEY = DEFAULT_BUILD_SETTINGS.accountCodecKey;
+
+describe('account request pieces', () => {
+  it('rewrites the query: other parameters first, then one "supports", never "channel"', () => {
+    expect(rewriteAccountQuery('https://r.test/app_api.php?channel=x&supports=a&lang=ru&supports=b')).toBe('https://r.test/app_api.php?lang=ru&supports=naive');
+    expect(rewriteAccountQuery('https://r.test/app_api.php')).toBe('https://r.test/app_api.php?supports=naive');
+    expect(rewriteAccountQuery('https://r.test/a?x=1&x=2', null)).toBe('https://r.test/a?x=1&x=2');
+    expect(withDataParameter('https://r.test/a?data=old&supports=naive', 'new')).toBe('https://r.test/a?data=new&supports=naive');
+    expect(loggableAccountUrl('https://r.test/a?supports=naive&data=secret')).toBe('https://r.test/a?supports=naive&data=%5Bredacted%5D');
+  });
+
+  it('builds the app-credential body in its key order', () => {
+    expect(Object.keys(appCredentialLoginBody('a@b.test', 'cred', false))).toEqual(['api_version', 'email', 'device_token']);
+    expect(appCredentialLoginBody('a@b.test', 'cred', true)).toEqual({ api_version: 2, email: 'a@b.test', device_token: 'cred', account_digest: 1 });
+  });
+
+  it('codes reversibly with the key, and refuses what another key coded', () => {
+    const text = JSON.stringify({ email: 'ä@b.test', password: 'p w' });
+    const coded = accountCodec(text, 'ENCODE', KEY);
+    expect(coded).toMatch(/^[A-Za-z0-9_-]+$/);
+    expect(coded).not.toContain('password');
+    expect(accountCodec(coded, 'DECODE', KEY)).toBe(text);
+    expect(decodeAccountResponse({ body: encodeAccountResponse({ result: 'success' }, KEY), ucKey: KEY, licKey: KEY })).toEqual({ result: 'success' });
+    expect(() => decodeAccountResponse({ body: encodeAccountResponse({ a: 1 }, 'another-key-of-19ch'), ucKey: KEY, licKey: KEY })).toThrow();
+    expect(() => accountCodec('not coded!', 'DECODE', KEY)).toThrow(AccountCodecError);
+  });
+
+  it('keeps the build secrets and credential headers out of log lines', () => {
+    const secrets = secretSettingValues(DEFAULT_BUILD_SETTINGS);
+    expect(maskSecretText(`X-API-Secret: ${DEFAULT_BUILD_SETTINGS.apiSecret} key=${KEY}`, secrets)).toBe('X-API-Secret: [secret] key=[secret]');
+    expect(maskSecretText('"X-Origin-Signature":"ab12cd"', secrets)).toBe('"X-Origin-Signature":"[secret]"');
+    const redact = withSecretMasking((r) => r, DEFAULT_BUILD_SETTINGS);
+    const record = redact({ time: 0, level: 'info', message: 'ok', attrs: { headers: { 'X-API-Identifier': 'qgct_cos' }, note: DEFAULT_BUILD_SETTINGS.verifyToken } });
+    expect(record.attrs).toEqual({ headers: { 'X-API-Identifier': '[secret]' }, note: '[secret]' });
+  });
+});
