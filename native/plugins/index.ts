@@ -9,6 +9,7 @@ import { keyValueStorePlugin } from './keyValueStore/keyValueStorePlugin';
 import { preferencesPlugin } from './preferences/preferencesPlugin';
 import { appLinksPlugin } from './appLinks/appLinksPlugin';
 import { lifecyclePlugin } from './lifecycle/lifecyclePlugin';
+import { nativeLogsPlugin } from './nativeLogs/nativeLogsPlugin';
 import { secureStoragePlugin } from './secureStorage/secureStoragePlugin';
 import { urlLauncherPlugin } from './urlLauncher/urlLauncherPlugin';
 import { vpnPlugin } from './vpn/vpnPlugin';
@@ -18,6 +19,7 @@ import { vpnPlugin } from './vpn/vpnPlugin';
 export const hostPlugins: readonly HostPlugin[] = [
   hostLogPlugin,
   deviceInfoPlugin,
+  nativeLogsPlugin,
   httpPlugin,
   preferencesPlugin,
   filesPlugin,

@@ -1,8 +1,19 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { UserState } from '../../account';
-import { ApiClients, HostHttpChannel, ProcessProxy, RemoteFlagReader, UserAgentService, createApiServices, installProcessProxy, withSecretMasking } from '../../api';
+import {
+  ApiClients,
+  HostHttpChannel,
+  ProcessProxy,
+  RemoteFlagReader,
+  UserAgentService,
+  createApiServices,
+  installProcessProxy,
+  maskSecretValue,
+  secretSettingValues,
+  withSecretMasking,
+} from '../../api';
 import { createLogger, logHub, redactLogRecord } from '../../diagnostics';
-import { PlatformBridge, systemClock, WebSocketTransport } from '../../platform';
+import { MethodChannel, NATIVE_LOGS_CHANNEL, PlatformBridge, systemClock, WebSocketTransport } from '../../platform';
 import { LoginScreen } from '../../ui/settings';
 import { ConsoleHook, printFilter } from '../consoleHook';
 import { HomeGate } from '../HomeGate';
@@ -53,6 +64,8 @@ export function bootApp(surface: HTMLElement): Promise<void> {
   const remoteFlags = new RemoteFlagReader();
   const api = createApiServices(bridge, { vpnState: () => core.appState.vpnState, flags: remoteFlags });
   logHub.setRedactor(withSecretMasking(redactLogRecord, api.settings));
+  const secrets = secretSettingValues(api.settings);
+  core.sentry.setSecretScrubber((value) => maskSecretValue(value, secrets));
   core.container.register(HostHttpChannel, api.channel);
   core.container.register(UserAgentService, api.userAgent);
   core.container.register(ProcessProxy, api.proxy);
@@ -130,7 +143,10 @@ export function bootApp(surface: HTMLElement): Promise<void> {
           startWebDomains: () => startWebDomains(roots),
           startConnectionHealth: () => startConnectionHealth(core),
           startUpdateChecks: () => startUpdateChecks(core),
-          setUpConsoleAndLogger: async () => consoleHook.replace(printFilter),
+          setUpConsoleAndLogger: async () => {
+            await new MethodChannel(NATIVE_LOGS_CHANNEL, bridge).invokeMethod('setLogLevel', 'error').catch(() => undefined);
+            consoleHook.replace(printFilter);
+          },
           loadThemeMode: () => loadThemeMode(storage.preferences, () => settings.loadSettings(), consoleHook.print),
           loadLanguageChoice: localization.loadLanguageChoice,
           startRootApp: (inputs) => {

@@ -1,2 +1,8 @@
-export interface NativeLogsMethods {}
+import type { MethodSpec } from '../channelTypes';
 
+export interface NativeLogsMethods {
+  /** Sets the native logger's level ("debug", "info", "warn", "error"). */
+  setLogLevel: MethodSpec<string, null>;
+  getAndroidApiLevel: MethodSpec<undefined, number | null>;
+  getDeviceModel: MethodSpec<undefined, string | null>;
+}

@@ -1,0 +1,18 @@
+import { describe, expect, it } from 'vitest';
+import { MethodChannel, MissingPluginException, NATIVE_LOGS_CHANNEL } from '../../../src/platform';
+import { createMemoryPlatform } from '../../channels';
+import { captureLog } from '../../host/testing/testHost';
+import { nativeLogsPlugin } from './nativeLogsPlugin';
+
+describe('native logs plugin', () => {
+  it('takes a known level, refuses others, and has no device model on the desktop', async () => {
+    const { bridge, registry } = createMemoryPlatform();
+    const { log, lines } = captureLog();
+    await nativeLogsPlugin({ registry, log } as never);
+    const channel = new MethodChannel(NATIVE_LOGS_CHANNEL, bridge);
+    await expect(channel.invokeMethod('setLogLevel', 'error')).resolves.toBeNull();
+    expect(lines.map((l) => l.message)).toContain('[native_logs] level set to error');
+    await expect(channel.invokeMethod('setLogLevel', 'loud')).rejects.toMatchObject({ code: 'INVALID_ARGUMENTS' });
+    await expect(channel.invokeMethod('getDeviceModel')).rejects.toBeInstanceOf(MissingPluginException);
+  });
+});
