@@ -1,8 +1,12 @@
 // Every route file of the fake service. Add yours with one line here.
 import type { RouteFile } from '../RouteTable';
 import { accountRoutes } from './accountRoutes';
+import { apiRootRoutes } from './apiRoots';
 import { connectivityRoutes } from './connectivityRoutes';
 import { healthRoutes } from './health';
+import { publicIpRoutes } from './publicIp';
+import { remoteConfigRoutes } from './remoteConfig';
 import { rootRoutes } from './rootRoutes';
+import { webDomainRoutes } from './webDomains';
 
-export const routeFiles: readonly RouteFile[] = [healthRoutes, rootRoutes, accountRoutes, connectivityRoutes];
+export const routeFiles: readonly RouteFile[] = [healthRoutes, rootRoutes, accountRoutes, connectivityRoutes, apiRootRoutes, remoteConfigRoutes, webDomainRoutes, publicIpRoutes];

@@ -151,3 +151,64 @@ export {
   type DateTexts,
   type LinkLauncher,
 } from './helpers/screenHelpers';
+
+// API roots, remote config, feature flags, web domains.
+export { builtInRoots, readApiPath, apiPathToJson, type ApiPath, type ApiPathsReply } from './roots/ApiPath';
+export { parsePathsReply, type PathListReason } from './roots/parsePathsReply';
+export { KnownApiHosts, PATHS_CACHE_KEY, PATHS_CACHE_TIME_KEY, PATH_SERVICE_TAG, type PathCacheStorage } from './roots/PathCache';
+export { ApiPathService, NO_PATHS_MESSAGE, type ApiPathServiceDeps, type GetApiPathsOptions } from './roots/ApiPathService';
+export { type RootLease } from './roots/CurrentRoot';
+export { VERIFY_PATH, QUICK_CHECK_TIMEOUT_MESSAGE } from './roots/RootVerifier';
+export {
+  runWithApiPath,
+  noWorkingApiPathReporter,
+  NoWorkingApiPathError,
+  NO_WORKING_PATH_MESSAGE,
+  DEEP_FAILOVER_FLAG,
+  type RunWithApiPathOptions,
+  type RunWithApiPathDeps,
+} from './roots/runWithApiPath';
+export { RemoteConfigService, REMOTE_CONFIG_PATH, type RemoteConfigReply, type RemoteConfigServiceDeps } from './remoteConfig/RemoteConfigService';
+export type { RemoteConfigDocument, RemoteConfigEntry } from './remoteConfig/RemoteConfigDocument';
+export {
+  configEntry,
+  readFlag,
+  readInt as readRemoteInt,
+  readText as readRemoteText,
+  readList as readRemoteList,
+  flagValue,
+  forcedState,
+  forcedFlagOr,
+  isForceActive,
+  gate,
+  GATE_FALLBACKS,
+  dwellWarnSeconds,
+  dwellResolveSeconds,
+  type ConfigEntries,
+  type ForcedState,
+} from './remoteConfig/featureFlags';
+export {
+  experimentalCachePreference,
+  decideExperimentalCache,
+  CACHE_REFUSAL_TEXTS,
+  EXPERIMENTAL_CACHE_FLAG,
+  type CacheDecision,
+  type CachePreference,
+  type CacheRefusal,
+  type CacheRefusalReason,
+} from './remoteConfig/experimentalCache';
+export { signedConfigBody, type SignedConfigInput } from './remoteConfig/signedConfigBody';
+export { OrderedObject, parseOrderedJson, writeCompactJson } from './remoteConfig/orderedJson';
+export { WebDomainRegistry, SiteTransportError, WEB_DOMAINS_PATH, type WebDomainRegistryDeps } from './webDomains/WebDomainRegistry';
+export { validateSiteUrl, builtInDomainSet, WebDomainRegistryRejection, type WebDomainSet, type MirrorSite } from './webDomains/WebDomainSet';
+export { isChinaRegion, localeRegion, browserRegionInputs, type DeviceRegionInputs } from './webDomains/regionPolicy';
+export type { GuardedPreferences, PreferenceHandle } from './common/preferences';
+export {
+  createApiRootServices,
+  RemoteFlagReader,
+  versionFromUserAgent,
+  platformFromUserAgent,
+  siteFailureTag,
+  type ApiRootServices,
+  type ApiRootServiceDeps,
+} from './apiRootServices';

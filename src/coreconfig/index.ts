@@ -61,3 +61,4 @@ export * from './ruleset/RuleSetAssetService';
 export * from './ruleset/RuleSetStatePublisher';
 export * from './ruleset/ruleSetFallback';
 export * from './ruleset/coreStartErrorClassifier';
+export { registerCoreConfigServices, type CoreConfigServiceDeps } from './registerCoreConfigServices';

@@ -51,6 +51,12 @@ export class SentryService {
   readonly breadcrumbs: Breadcrumb[] = [];
   readonly events: CapturedEvent[] = [];
   private readonly gateListeners = new Set<() => void>();
+  /** Removes the build's secrets from whatever is kept or sent; set once the settings are known. */
+  private scrub: <T>(value: T) => T = (value) => value;
+
+  setSecretScrubber(scrub: (value: unknown) => unknown): void {
+    this.scrub = <T>(value: T) => scrub(value) as T;
+  }
 
   markReportingInitialized(): void {
     this.isInitialized = true;
@@ -58,7 +64,7 @@ export class SentryService {
   }
 
   addBreadcrumb(category: string, message: string, data?: Record<string, unknown>, level: CrashLevel = 'info'): void {
-    this.breadcrumbs.push({ time: Date.now(), category, message, level, ...(data ? { data } : {}) });
+    this.breadcrumbs.push({ time: Date.now(), category, message: this.scrub(message), level, ...(data ? { data: this.scrub(data) } : {}) });
     if (this.breadcrumbs.length > MAX_BREADCRUMBS) this.breadcrumbs.shift();
   }
 
@@ -121,10 +127,10 @@ export class SentryService {
     scope?: (s: CrashScope) => void,
     hint?: Record<string, unknown>,
   ): CapturedEvent {
-    const event: CapturedEvent = { kind, message, level, tags: {}, contexts: {}, ...(hint ? { hint } : {}) };
+    const event: CapturedEvent = { kind, message: this.scrub(message), level, tags: {}, contexts: {}, ...(hint ? { hint: this.scrub(hint) } : {}) };
     scope?.({
-      setTag: (key, value) => (event.tags[key] = value),
-      setContext: (name, context) => (event.contexts[name] = context),
+      setTag: (key, value) => (event.tags[key] = this.scrub(value)),
+      setContext: (name, context) => (event.contexts[name] = this.scrub(context)),
     });
     return event;
   }

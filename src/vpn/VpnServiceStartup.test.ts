@@ -59,3 +59,33 @@ describe('VPN service start-up', () => {
     expect(services.watch.state).toBe('disconnected');
   });
 });
+
+describe('dwell probe through the channel', () => {
+  it('asks the host for its status at 25 s and resolves a held disconnecting to genericError at 45 s', async () => {
+    vi.useFakeTimers();
+    try {
+      let refreshes = 0;
+      const registry = new PluginRegistry();
+      registry.handleMethods(VPN_CHANNEL, { refreshVPNStatus: () => (refreshes++, null) });
+      const probe = registerVpnServices({
+        container: { register: (_cls, instance) => instance },
+        bridge: createMemoryPlatform(registry).bridge,
+        breadcrumbs: new SentryService(),
+        crashMessages: { captureMessage: () => undefined },
+        notices: { showErrorMessage: () => undefined },
+        platformName: 'linux',
+        publishState: () => undefined,
+        log: recordingLog(),
+      });
+      await probe.states.setConnectionState('disconnecting', 'native');
+      await vi.advanceTimersByTimeAsync(25_000);
+      expect(refreshes).toBe(1);
+      expect(probe.watch.state).toBe('disconnecting');
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(probe.watch.state).toBe('genericError');
+      expect(refreshes).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

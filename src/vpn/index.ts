@@ -64,3 +64,4 @@ export { CrashRecoveryNotice, isSensitiveRouteLine } from './CrashRecoveryNotice
 export { nativeErrorUserText } from './nativeErrorText';
 export type { ConnectTapTiming, CrashRecoveryHandler, NativePortsSink, RuleSetOperations, SplitTunnelIssueHandler } from './vpnServiceDeps';
 export { registerVpnServices, type VpnServices, type VpnServicesInput } from './registerVpnServices';
+export { ConnectionScope, type ConnectionScopeDeps, type ProxyChainDispositionValue, type SelectorContext } from './ConnectionScope';

@@ -5,6 +5,7 @@ import { createLogger } from '../diagnostics';
 import { systemClock, type Clock, type PlatformBridge } from '../platform';
 import type { ConnectionState } from './ConnectionState';
 import { ConnectionStateSetter } from './ConnectionStateSetter';
+import { ConnectionScope } from './ConnectionScope';
 import { CoreChannel } from './CoreChannel';
 import { CrashRecoveryNotice } from './CrashRecoveryNotice';
 import { LocalClaims, NO_STOP_HOOKS, type OperationClaims, type StopCoordinatorHooks } from './ledgerDeps';
@@ -35,6 +36,8 @@ export interface VpnServicesInput {
   claims?: OperationClaims;
   stopHooks?: StopCoordinatorHooks;
   dismissPrompt?(key: string): void;
+  isKnownNonTvDevice?(): boolean;
+  haptic?(kind: 'success' | 'lightImpact'): void;
   runTask?(key: string, body: () => Promise<void>): void;
   clock?: Clock;
   log?: Logger;
@@ -49,6 +52,7 @@ export interface VpnServices {
   service: VPNService;
   startup: VpnServiceStartup;
   ports: NativePortsRecord;
+  scope: ConnectionScope;
 }
 
 export function registerVpnServices(input: VpnServicesInput): VpnServices {
@@ -77,7 +81,21 @@ export function registerVpnServices(input: VpnServicesInput): VpnServices {
     }),
   );
   states = input.container.register(ConnectionStateSetter, new ConnectionStateSetter(watch, clock));
-  states.onChange(({ next }) => input.publishState(next));
+  const scope = input.container.register(
+    ConnectionScope,
+    new ConnectionScope({
+      clock,
+      log,
+      isKnownNonTvDevice: input.isKnownNonTvDevice ?? (() => false),
+      haptic: input.haptic ?? (() => undefined),
+      resetProxyFailures: () => undefined,
+      clearLiveSlotOwner: () => undefined,
+    }),
+  );
+  states.onChange((change) => {
+    input.publishState(change.next);
+    scope.applyTransition(change);
+  });
   const ledger = input.container.register(
     NativeEventLedger,
     new NativeEventLedger({
@@ -115,5 +133,5 @@ export function registerVpnServices(input: VpnServicesInput): VpnServices {
     new VpnServiceStartup({ log, bridge: input.bridge, channel, service, states, ports, crashRecovery }),
   );
   log.info('VPNErrorService.initialize() called — VPN method channel is managed by VPNService');
-  return { channel, core, ledger, watch, states, service, startup, ports };
+  return { channel, core, ledger, watch, states, service, startup, ports, scope };
 }

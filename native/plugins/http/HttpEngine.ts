@@ -12,6 +12,7 @@ import type { TrustStore } from './TrustStore';
 
 /** Bodies travel base64 in one frame; the frame limit is 16 MiB. */
 export const MAX_RESPONSE_BYTES = 8 * 1024 * 1024;
+const POOL_FORGET_MS = 60_000;
 
 export interface HttpEngineSettings {
   trust: TrustStore;
@@ -20,7 +21,7 @@ export interface HttpEngineSettings {
 }
 
 export class HttpEngine {
-  private readonly pools = new Map<string, { client: string; agent: PoolAgent }>();
+  private readonly pools = new Map<string, { client: string; agent: PoolAgent; lastUsed: number }>();
   private readonly inFlight = new Map<string, AbortController>();
 
   constructor(private readonly settings: HttpEngineSettings) {}
@@ -56,6 +57,7 @@ export class HttpEngine {
   }
 
   private poolFor(args: HttpExchangeArgs): PoolAgent {
+    this.prunePools();
     const key = JSON.stringify([args.client, args.proxy, trustKey(args.trust), args.connect]);
     let pool = this.pools.get(key);
     if (!pool) {
@@ -68,10 +70,21 @@ export class HttpEngine {
         resolver: this.settings.resolver,
         ...(this.settings.timings ? { timings: this.settings.timings } : {}),
       });
-      pool = { client: args.client, agent };
+      pool = { client: args.client, agent, lastUsed: 0 };
       this.pools.set(key, pool);
     }
+    pool.lastUsed = Date.now();
     return pool.agent;
+  }
+
+  /** Clients the app never closed: their pools go once they have sat empty for a while. */
+  private prunePools(): void {
+    const now = Date.now();
+    for (const [key, pool] of this.pools) {
+      if (now - pool.lastUsed < POOL_FORGET_MS || !pool.agent.isEmpty()) continue;
+      this.pools.delete(key);
+      pool.agent.close(false);
+    }
   }
 
   private exchange(given: HttpExchangeArgs, signal: AbortSignal): Promise<HttpExchangeResult> {

@@ -73,6 +73,12 @@ export class PoolAgent extends Agent {
     return (Agent.prototype as unknown as { keepSocketAlive(s: Socket): boolean }).keepSocketAlive.call(this, socket);
   }
 
+  /** No connection open or wanted. */
+  isEmpty(): boolean {
+    const count = (table: NodeJS.ReadOnlyDict<unknown[]>) => Object.values(table).reduce((n, list) => n + (list?.length ?? 0), 0);
+    return count(this.sockets) + count(this.freeSockets) + count(this.requests) === 0;
+  }
+
   /** Stops pooling: idle sockets close now, busy ones when their request ends (or now, when forced). */
   close(force: boolean): void {
     this.closed = true;

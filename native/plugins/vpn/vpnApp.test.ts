@@ -50,3 +50,34 @@ describe('app VPN services over the host', () => {
     expect(vpn.ports.clashApi).toEqual({ available: false, fallback: false });
   });
 });
+
+describe('app stop settlement over the host', () => {
+  it('a stop past the host limit answers DISCONNECT_TIMEOUT, and the later AUTHORITATIVE_DOWN settles it', async () => {
+    const node = await startTcpSink();
+    servers.push(node);
+    const t = await startVpnTestHost({ testLaunch: true, stopLimitMs: 100, testFaults: { slowStopMs: 300 } });
+    hosts.push(t);
+    const vpn = registerVpnServices({
+      container: { register: (_cls, instance) => instance },
+      bridge: t.bridge,
+      breadcrumbs: new SentryService(),
+      crashMessages: { captureMessage: () => undefined },
+      notices: { showErrorMessage: () => undefined },
+      platformName: 'linux',
+      publishState: () => undefined,
+      log: quiet,
+    });
+    await vpn.startup.initialize();
+    await vpn.channel.loadVPNPreference({ config: JSON.stringify(nodeConfig(node.port)) });
+    await vpn.channel.doConnectVpn();
+    let settled = 0;
+    vpn.ledger.stops.onSettled(() => settled++);
+    vpn.ledger.stops.pendingStop = { opId: 'op-9', tainted: false };
+    const result = await vpn.channel.stopVPN({ opId: 'op-9', nativeStopAck: vpn.service.nativeStopAckEnabled(), stopBudgetMs: 20_000 });
+    expect(result).toMatchObject({ code: 'disconnectTimeout', stopped: false });
+    vpn.ledger.stops.unsettledStop = { opId: 'op-9', entrypoint: 'shutdownVpn.manual' };
+    await expect.poll(() => settled).toBe(1);
+    expect(vpn.ledger.stops.unsettledStop).toBeNull();
+    expect(vpn.watch.state).toBe('disconnected');
+  });
+});

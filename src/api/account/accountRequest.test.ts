@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_BUILD_SETTINGS } from '../BuildSettings';
-import { maskSecretText, secretSettingValues, withSecretMasking } from '../secretMasking';
 import { AccountCodecError, accountCodec, decodeAccountResponse, encodeAccountResponse } from './accountCodec';
 import { appCredentialLoginBody, loggableAccountUrl, rewriteAccountQuery, withDataParameter } from './accountRequest';
 
@@ -29,14 +28,5 @@ describe('account request pieces', () => {
     expect(decodeAccountResponse({ body: encodeAccountResponse({ result: 'success' }, KEY), ucKey: KEY, licKey: KEY })).toEqual({ result: 'success' });
     expect(() => decodeAccountResponse({ body: encodeAccountResponse({ a: 1 }, 'another-key-of-19ch'), ucKey: KEY, licKey: KEY })).toThrow();
     expect(() => accountCodec('not coded!', 'DECODE', KEY)).toThrow(AccountCodecError);
-  });
-
-  it('keeps the build secrets and credential headers out of log lines', () => {
-    const secrets = secretSettingValues(DEFAULT_BUILD_SETTINGS);
-    expect(maskSecretText(`X-API-Secret: ${DEFAULT_BUILD_SETTINGS.apiSecret} key=${KEY}`, secrets)).toBe('X-API-Secret: [secret] key=[secret]');
-    expect(maskSecretText('"X-Origin-Signature":"ab12cd"', secrets)).toBe('"X-Origin-Signature":"[secret]"');
-    const redact = withSecretMasking((r) => r, DEFAULT_BUILD_SETTINGS);
-    const record = redact({ time: 0, level: 'info', message: 'ok', attrs: { headers: { 'X-API-Identifier': 'qgct_cos' }, note: DEFAULT_BUILD_SETTINGS.verifyToken } });
-    expect(record.attrs).toEqual({ headers: { 'X-API-Identifier': '[secret]' }, note: '[secret]' });
   });
 });

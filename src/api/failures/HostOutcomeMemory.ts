@@ -91,6 +91,11 @@ export class HostOutcomeMemory {
     if (key) this.demotions.set(key, ++this.demotionCounter);
   }
 
+  /** The last demotion stamp handed out; a selection notes it before a check. */
+  get demotionStampCounter(): number {
+    return this.demotionCounter;
+  }
+
   demotionStamp(root: string): number | undefined {
     return this.demotions.get(hostKey(root));
   }

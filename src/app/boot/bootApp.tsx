@@ -1,6 +1,17 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { UserState } from '../../account';
-import { ApiClients, HostHttpChannel, ProcessProxy, UserAgentService, createApiServices, installProcessProxy, withSecretMasking } from '../../api';
+import {
+  ApiClients,
+  HostHttpChannel,
+  ProcessProxy,
+  RemoteFlagReader,
+  UserAgentService,
+  createApiServices,
+  installProcessProxy,
+  maskSecretValue,
+  secretSettingValues,
+  withSecretMasking,
+} from '../../api';
 import { createLogger, logHub, redactLogRecord } from '../../diagnostics';
 import { MethodChannel, NATIVE_LOGS_CHANNEL, PlatformBridge, systemClock, WebSocketTransport } from '../../platform';
 import { LoginScreen } from '../../ui/settings';
@@ -14,13 +25,15 @@ import { StartupStepRunner } from '../startup/startupSteps';
 import { openStoreAfterFirstFrame } from '../startup/storeOpening';
 import { registerCoreServices, registerPlatformInfo, type CoreServices } from './registerServices';
 import { loadThemeMode, registerStorageReadiness, registerStorageServices } from './registerStorage';
-import { registerSettingsServices, StorageInitService } from '../../settings';
-import { registerProxyChainServices } from '../../coreconfig';
+import { registerSettingsServices, remoteConfigAccessOf, StorageInitService } from '../../settings';
+import { readProxyConfigStrict, registerCoreConfigServices, registerProxyChainServices, remoteConfigViewOf } from '../../coreconfig';
+import { proxyInputToOutbound, validateProxyOutbound } from '../../nodes';
 import { VpnChannel } from '../../vpn';
 import { shellStepDefaults } from './shellSteps';
 import { reattachListeners, registerEarlyServices, registerRatingPrompt, startConnectionHealth, startUpdateChecks } from './registerStartupServices';
 import { NotificationPollService } from '../../support';
 import { createLinkRouter, createUrlLaunchers, startLifecycle } from './startupWiring';
+import { registerApiRoots, refreshRemoteConfigInBackground, startRemoteConfig, startWebDomains } from './registerApiRoots';
 import { registerLocalization, type LocalizationServices } from './registerLocalization';
 import { registerVpnServices, type VpnConnectionState } from '../../vpn';
 import { LocalizedHomeShell, LocalizedScope, LocalizedSnackbarHost } from './localizedShell';
@@ -47,10 +60,34 @@ export function bootApp(surface: HTMLElement): Promise<void> {
   const bridge = new PlatformBridge(new WebSocketTransport({ url: hostSocketUrl(window.location) }));
   const core = registerCoreServices(bridge, systemClock, createLogger());
   const storage = registerStorageServices(core, PLATFORM_NAME);
-  registerProxyChainServices(core.container, { ...storage, storageInit: () => core.container.tryGet(StorageInitService) });
+  const proxyChain = registerProxyChainServices(core.container, { ...storage, storageInit: () => core.container.tryGet(StorageInitService) });
   const vpnChannel = new VpnChannel(bridge);
+  const remoteFlags = new RemoteFlagReader();
+  const api = createApiServices(bridge, { vpnState: () => core.appState.vpnState, flags: remoteFlags });
+  logHub.setRedactor(withSecretMasking(redactLogRecord, api.settings));
+  const secrets = secretSettingValues(api.settings);
+  core.sentry.setSecretScrubber((value) => maskSecretValue(value, secrets));
+  core.container.register(HostHttpChannel, api.channel);
+  core.container.register(UserAgentService, api.userAgent);
+  core.container.register(ProcessProxy, api.proxy);
+  core.container.register(ApiClients, api.clients);
+  const roots = registerApiRoots(core, storage, api, remoteFlags, vpnChannel);
+  registerCoreConfigServices(core.container, {
+    bridge,
+    remote: remoteConfigViewOf(remoteConfigAccessOf(roots.remoteConfig), () => systemClock.now()),
+    platform: PLATFORM_NAME,
+    sentry: core.sentry,
+    showError: (text) => void core.snackbar.showError(text),
+    showNotice: (text, durationMs) => void core.snackbar.showInfo(text, { durationMs }),
+    proxyChain: {
+      readProxyConfigStrict: (id) => readProxyConfigStrict(proxyChain.storage, id),
+      toOutbound: (record) => proxyInputToOutbound(record),
+      validate: validateProxyOutbound,
+    },
+  });
   const { settings, appSettings } = registerSettingsServices(core.container, {
     preferences: storage.preferences,
+    remoteConfig: remoteConfigAccessOf(roots.remoteConfig),
     sentry: core.sentry,
     clock: systemClock,
     platform: PLATFORM_NAME,
@@ -60,12 +97,6 @@ export function bootApp(surface: HTMLElement): Promise<void> {
   const localization = registerLocalization(core, settings, appSettings);
   createUrlLaunchers(core);
   registerScreenServices(core, localization);
-  const api = createApiServices(bridge, { vpnState: () => core.appState.vpnState });
-  logHub.setRedactor(withSecretMasking(redactLogRecord, api.settings));
-  core.container.register(HostHttpChannel, api.channel);
-  core.container.register(UserAgentService, api.userAgent);
-  core.container.register(ProcessProxy, api.proxy);
-  core.container.register(ApiClients, api.clients);
   const vpn = registerVpnServices({
     container: core.container,
     bridge,
@@ -122,6 +153,8 @@ export function bootApp(surface: HTMLElement): Promise<void> {
             registerRatingPrompt(core, storage.storageInit);
             registerPlatformInfo(core);
           },
+          startRemoteConfig: () => startRemoteConfig(roots),
+          startWebDomains: () => startWebDomains(roots),
           startConnectionHealth: () => startConnectionHealth(core),
           startUpdateChecks: () => startUpdateChecks(core),
           setUpConsoleAndLogger: async () => {
@@ -133,7 +166,7 @@ export function bootApp(surface: HTMLElement): Promise<void> {
           startRootApp: (inputs) => {
             localization.controller.start(inputs.languageCode ?? null, inputs.savedLanguagePreference ?? null);
             render(inputs);
-            startLifecycle(core, storage, PLATFORM_NAME);
+            startLifecycle(core, storage, PLATFORM_NAME, () => refreshRemoteConfigInBackground(roots));
           },
           afterFirstFrame: (task) => requestAnimationFrame(() => setTimeout(task, 0)),
           openStoreAfterFirstFrame: async () => {

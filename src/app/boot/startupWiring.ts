@@ -62,7 +62,7 @@ export function createLinkRouter(core: CoreServices, storage: StorageServices): 
 }
 
 /** Follows the page's lifecycle, and the host's quit, into the lifecycle handler. */
-export function startLifecycle(core: CoreServices, storage: StorageServices, platformName: string): void {
+export function startLifecycle(core: CoreServices, storage: StorageServices, platformName: string, refreshRemoteConfig?: () => void): void {
   const log = createLogger();
   const markers = new SessionMarkerWriter({
     store: storage.keyValueStore,
@@ -81,6 +81,10 @@ export function startLifecycle(core: CoreServices, storage: StorageServices, pla
     cancelResumeTimers: () => undefined,
     logoutInProgress: () => false,
     setRestorationRunning: () => undefined,
+    onReturnedToForeground: () => {
+      log.info('🔄 App returned to foreground');
+      refreshRemoteConfig?.();
+    },
   };
   const events = core.container.tryGet(LifecycleEvents) ?? core.container.register(LifecycleEvents, new LifecycleEvents());
   watchPageLifecycle(window, document, (state) => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startProxyChainRig, type ProxyChainRig } from '../../../test/support/proxyChainRig';
-import { ProxyChainReadinessService, type ProxyChainSettings } from './ProxyChainReadinessService';
+import { proxyChainBuildSource, ProxyChainReadinessService, type ProxyChainSettings } from './ProxyChainReadinessService';
 import { proxyConfigKey } from './ProxyChainStorageService';
 
 interface Harness {
@@ -125,5 +125,14 @@ describe('proxy chain readiness gate', () => {
     expect(forced.saves).toEqual([]);
     expect(forced.breadcrumbs).toEqual(['Proxy chain remote force has no configured node']);
     expect(forcedGiven.enableProxyChain).toBe(false);
+  });
+
+  it('gives the builds the stored proxy, converted and checked', async () => {
+    rig = await startProxyChainRig();
+    const id = await rig.storage.storeProxyConfig({ type: 'socks', server: 's.example.com', server_port: 1080, remark: 'Home' });
+    const source = proxyChainBuildSource(rig.storage);
+    const record = await source.readProxyConfigStrict(id);
+    expect(source.toOutbound(record!)).toMatchObject({ type: 'socks', server_port: 1080, remark: 'Home' });
+    expect(source.validate({ type: 'socks', server: '10.0.0.1', server_port: 1 })).toBe('Private IP/localhost is not allowed for proxy chain');
   });
 });

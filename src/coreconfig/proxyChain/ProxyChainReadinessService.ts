@@ -152,3 +152,12 @@ export class ProxyChainReadinessService<S extends ProxyChainSettings> {
 function loadFailure(): ProxyChainGateError {
   return new ProxyChainGateError('Failed to load proxy chain configuration. Please try again.', 'vpnErrorProxyChainNodeNotFound', 'proxyChainStorageReadFailure');
 }
+
+/** What a configuration build needs to read, convert and check the stored upstream proxy. */
+export function proxyChainBuildSource(storage: ProxyChainStorageService) {
+  return {
+    readProxyConfigStrict: (id: string | null) => readProxyConfigStrict(storage, id),
+    toOutbound: (record: JsonObject) => proxyInputToOutbound(record),
+    validate: (outbound: JsonObject) => validateProxyOutbound(outbound),
+  };
+}

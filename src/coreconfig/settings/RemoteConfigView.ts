@@ -1,5 +1,6 @@
 // What a configuration build reads of the remote configuration: the value of a
 // key (a default or a force) and whether the service force-overrides it.
+import type { RemoteConfigAccess } from '../../settings';
 
 export interface RemoteConfigView {
   /** The service force-overrides this key. */
@@ -49,4 +50,12 @@ export function remoteTextList(view: RemoteConfigView, key: string): string[] | 
 export function remoteValueObject(view: RemoteConfigView, key: string): Record<string, unknown> | undefined {
   const value = view.remoteValue(key);
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+}
+
+/** This view over the settings' remote-config access (the live config, force flags with expiry). */
+export function remoteConfigViewOf(access: RemoteConfigAccess, now: () => number): RemoteConfigView {
+  return {
+    remoteHasKey: (key) => access.current()?.forceActive(key, now()) ?? false,
+    remoteValue: (key) => access.current()?.value(key),
+  };
 }

@@ -1,0 +1,65 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { DEFAULT_BUILD_SETTINGS } from '../../src/api/BuildSettings';
+import { OrderedObject } from '../../src/api/remoteConfig/orderedJson';
+import { RemoteConfigService } from '../../src/api/remoteConfig/RemoteConfigService';
+import { parsePathsReply } from '../../src/api/roots/parsePathsReply';
+import { MemoryPreferences } from '../../src/api/testing/MemoryPreferences';
+import { parseRegistryReply } from '../../src/api/webDomains/WebDomainSet';
+import { start, type FakeService } from '../index';
+import { remoteConfigState } from './remoteConfig';
+
+let service: FakeService | undefined;
+afterEach(async () => {
+  await service?.stop();
+  service = undefined;
+});
+
+const ENDPOINTS = '/modules/addons/zuruzad_ozu/endpoints';
+
+describe('fake service: roots, remote config, web domains, public IP', () => {
+  it('signs remote config as the app verifies it, integer-like keys and 304 included', async () => {
+    service = await start();
+    const state = remoteConfigState({ state: service.state });
+    state.version = 4;
+    state.config = new OrderedObject([
+      ['features', new OrderedObject([['home_troubleshoot_enabled', new OrderedObject([['value', false]])]])],
+      ['7', new OrderedObject([['1', new OrderedObject([['value', 'x']])]])],
+    ]);
+    const url = `${service.url}${ENDPOINTS}/remote_config.php`;
+    const config = new RemoteConfigService({
+      preferences: new MemoryPreferences(),
+      clock: { now: () => Date.now() },
+      signingKey: () => DEFAULT_BUILD_SETTINGS.remoteConfigSigningKey,
+      appVersion: async () => '1.0.0',
+      platformName: () => 'linux',
+      fetch: async (headers) => {
+        const response = await fetch(url, { headers });
+        return { status: response.status, etag: response.headers.get('etag') ?? undefined, body: await response.text() };
+      },
+      syncNativeSetting: async () => undefined,
+    });
+    const doc = await config.refreshRemoteConfig(true);
+    expect(doc?.version).toBe(4);
+    expect(config.configEntry('7.1')?.value).toBe('x');
+    const renewed = await config.refreshRemoteConfig(true);
+    expect(renewed?.entries).toBe(doc?.entries);
+    expect(service.requests.at(-1)?.headers['if-none-match']).toMatch(/^"/);
+
+    state.version = 5;
+    state.signatureOverride = '0'.repeat(64);
+    expect((await config.refreshRemoteConfig(true))?.version).toBe(4);
+  });
+
+  it('serves the verify token, a path list, the registry and the IP endpoints', async () => {
+    service = await start();
+    const verify = await (await fetch(`${service.url}/vararur-verify.json`)).json();
+    expect(verify).toEqual({ token: DEFAULT_BUILD_SETTINGS.verifyToken });
+    const paths = parsePathsReply(await (await fetch(`${service.url}${ENDPOINTS}/api_paths.php?action=get_paths`)).json());
+    expect('paths' in paths && paths.paths.map((p) => p.path)).toEqual(['https://api-extra.vararur.test']);
+    const registry = parseRegistryReply(await (await fetch(`${service.url}${ENDPOINTS}/web_domains.php?action=get`)).text());
+    expect(registry).toMatchObject({ set: { permanent: DEFAULT_BUILD_SETTINGS.webDomains.permanent } });
+    expect((await fetch(`${service.url}/`, { method: 'HEAD' })).status).toBe(200);
+    expect(await (await fetch(`${service.url}/?format=json`)).json()).toEqual({ ip: '8.8.8.8' });
+    expect(await (await fetch(`${service.url}/ip`)).text()).toBe('8.8.8.8\n');
+  });
+});

@@ -1,0 +1,161 @@
+// The API-root side of the client, made once per run on top of the transport:
+// the root service and its failover runner, the signed remote config and the
+// web-domain registry, with the small glue that sends their requests.
+import { createLogger, type Logger } from '../diagnostics';
+import { ApiRequestQueue } from './ApiRequestQueue';
+import type { ApiServices } from './apiServices';
+import type { FeatureFlagReader } from './collaborators';
+import { errorTypeName } from './common/lenient';
+import type { GuardedPreferences } from './common/preferences';
+import { classifyApiFailure } from './failures/classifyApiFailure';
+import { CancelHandle } from './http/CancelHandle';
+import { isHttpClientError, TimeoutError } from './http/HttpErrors';
+import { readFlag } from './remoteConfig/featureFlags';
+import { REMOTE_CONFIG_PATH, RemoteConfigService } from './remoteConfig/RemoteConfigService';
+import { ApiPathService } from './roots/ApiPathService';
+import type { PathCacheStorage } from './roots/PathCache';
+import { noWorkingApiPathReporter, runWithApiPath, type BreadcrumbSink, type RunWithApiPathOptions } from './roots/runWithApiPath';
+import { browserRegionInputs, type DeviceRegionInputs } from './webDomains/regionPolicy';
+import { SiteTransportError, WEB_DOMAINS_PATH, WebDomainRegistry } from './webDomains/WebDomainRegistry';
+import { builtInDomainSet } from './webDomains/WebDomainSet';
+
+const REMOTE_CONFIG_TIMEOUT_MS = 5_000;
+const WEB_DOMAINS_TIMEOUT_MS = 5_000;
+const SITE_PROBE_MS = 3_000;
+
+/** Remote flags for clients made before the remote config exists; none until it is attached. */
+export class RemoteFlagReader implements FeatureFlagReader {
+  private source: RemoteConfigService | null = null;
+
+  attach(service: RemoteConfigService): void {
+    this.source = service;
+  }
+
+  readFlag(key: string): boolean | undefined {
+    return this.source ? readFlag(this.source, key) : undefined;
+  }
+}
+
+export interface ApiRootServiceDeps {
+  api: ApiServices;
+  /** The queued key-value store front (the path cache lives there). */
+  storage: PathCacheStorage;
+  preferences: GuardedPreferences;
+  syncNativeSetting: (key: string, value: unknown) => Promise<unknown>;
+  addBreadcrumb: BreadcrumbSink;
+  sendCrashReportWarning: (message: string, data: Record<string, unknown>) => void;
+  region?: () => DeviceRegionInputs;
+  /** The reader the transport's clients were made with; the remote config is attached to it. */
+  flags?: RemoteFlagReader;
+  log?: Logger;
+}
+
+export interface ApiRootServices {
+  queue: ApiRequestQueue;
+  paths: ApiPathService;
+  remoteConfig: RemoteConfigService;
+  webDomains: WebDomainRegistry;
+  flags: FeatureFlagReader;
+  runWithApiPath<T>(operation: (root: string) => Promise<T>, options?: RunWithApiPathOptions): Promise<T>;
+}
+
+/** "zideriz(<os>)/<version>" → the version, or "unknown". */
+export function versionFromUserAgent(agent: string | undefined): string {
+  return /^zideriz\([^)]*\)\/(.+)$/.exec(agent ?? '')?.[1] ?? 'unknown';
+}
+
+/** "android" on Android, else the User-Agent's OS name. */
+export function platformFromUserAgent(agent: string | undefined): string {
+  return /^zideriz\(([^)]*)\)/.exec(agent ?? '')?.[1] || 'unknown';
+}
+
+/** The registry's failure tag: the client's failure kind (and status), or the error's type name. */
+export function siteFailureTag(error: unknown): string {
+  if (isHttpClientError(error)) return `http-${error.kind}${error.response ? `-${error.response.status}` : ''}`;
+  return errorTypeName(error);
+}
+
+export function createApiRootServices(deps: ApiRootServiceDeps): ApiRootServices {
+  const { api } = deps;
+  const { clients, settings, clock, userAgent } = api;
+  const log = deps.log ?? createLogger();
+  const queue = new ApiRequestQueue(clock, () => userAgent.current);
+  const paths = new ApiPathService({
+    fallbackRoots: () => settings.fallbackApiRoots,
+    verifyToken: () => settings.verifyToken,
+    client: clients.createApiRootHttpClient(queue),
+    queue,
+    storage: deps.storage,
+    clock,
+    classify: (error) => classifyApiFailure(error, (url) => api.proxy.environmentLookup(url)),
+    appVersion: async () => versionFromUserAgent(await userAgent.loadUserAgent()),
+  });
+  const flags = deps.flags ?? new RemoteFlagReader();
+  const runnerDeps = {
+    paths,
+    readFlag: (key: string) => flags.readFlag(key),
+    reportNoWorkingApiPath: noWorkingApiPathReporter(paths, deps.addBreadcrumb),
+  };
+  const run = <T>(operation: (root: string) => Promise<T>, options?: RunWithApiPathOptions) => runWithApiPath(runnerDeps, operation, options);
+
+  const configClient = clients.createJsonApiClient(REMOTE_CONFIG_TIMEOUT_MS);
+  const remoteConfig = new RemoteConfigService({
+    preferences: deps.preferences,
+    clock,
+    signingKey: () => settings.remoteConfigSigningKey,
+    appVersion: () => paths.appVersionText(),
+    platformName: () => platformFromUserAgent(userAgent.current),
+    fetch: (headers) =>
+      run(async (root) => {
+        const response = await configClient.get<string>(root + REMOTE_CONFIG_PATH, {
+          headers,
+          responseType: 'plain',
+          validateStatus: (status) => status === 200 || status === 304,
+        });
+        return { status: response.status, etag: response.headers.get('etag'), body: typeof response.data === 'string' ? response.data : '' };
+      }),
+    syncNativeSetting: deps.syncNativeSetting,
+  });
+  flags.attach(remoteConfig);
+
+  const registryClient = clients.createJsonApiClient(WEB_DOMAINS_TIMEOUT_MS);
+  const probeClient = clients.createJsonApiClient(SITE_PROBE_MS);
+  const webDomains = new WebDomainRegistry({
+    preferences: deps.preferences,
+    clock,
+    builtIn: builtInDomainSet(settings.webDomains.permanent, settings.webDomains.mirrors),
+    region: deps.region ?? browserRegionInputs,
+    fetchRegistry: async () => {
+      try {
+        const response = await run((root) => registryClient.get<string>(root + WEB_DOMAINS_PATH, { query: { action: 'get' }, responseType: 'plain' }));
+        return typeof response.data === 'string' ? response.data : '';
+      } catch (error) {
+        throw new SiteTransportError(siteFailureTag(error));
+      }
+    },
+    headSite: async (site) => {
+      const handle = new CancelHandle();
+      let timer: { cancel(): void } | null = null;
+      const limit = new Promise<never>((_resolve, reject) => {
+        timer = clock.after(SITE_PROBE_MS, () => {
+          handle.cancel('Site probe timed out');
+          reject(new TimeoutError('Site probe timed out'));
+        });
+      });
+      const request = probeClient.head(`${site}/`, { validateStatus: () => true, responseType: 'plain', cancelHandle: handle });
+      request.catch(() => undefined);
+      try {
+        const response = await Promise.race([request, limit]);
+        return response.status || null;
+      } catch (error) {
+        if (isHttpClientError(error) || error instanceof TimeoutError) throw new SiteTransportError(siteFailureTag(error));
+        throw error;
+      } finally {
+        (timer as { cancel(): void } | null)?.cancel();
+      }
+    },
+    sendCrashReportWarning: deps.sendCrashReportWarning,
+    log,
+  });
+  return { queue, paths, remoteConfig, webDomains, flags, runWithApiPath: run };
+}

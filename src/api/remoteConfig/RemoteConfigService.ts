@@ -1,0 +1,223 @@
+// The signed remote config: loaded once from the cache, fetched when due or
+// forced, accepted only with a matching signature and a version that has not
+// gone backwards, cached with its ETag, and announced to the native side.
+import { makeObservable, observable, action, observableRef } from 'mobx';
+import type { Clock } from '../../platform';
+import type { GuardedPreferences } from '../common/preferences';
+import { readInt, readString } from '../common/preferences';
+import { isOrderedObject, OrderedObject, parseOrderedJson } from './orderedJson';
+import { canonicalConfigText, verifySignature } from './configSignature';
+import { flagValue } from './featureFlags';
+import {
+  cacheLifetime,
+  flattenConfig,
+  fromCacheJson,
+  readInteger,
+  RemoteConfigFormatError,
+  toCacheJson,
+  type RemoteConfigDocument,
+  type RemoteConfigEntry,
+} from './RemoteConfigDocument';
+
+export const REMOTE_CONFIG_PATH = '/modules/addons/zuruzad_ozu/endpoints/remote_config.php';
+export const CACHE_KEY = 'remote_config_cache';
+export const ETAG_KEY = 'remote_config_etag';
+export const MAX_VERSION_KEY = 'remote_config_max_version';
+export const ZOMBIE_RECOVERY_FLAG = 'features.mobile_zombie_recovery_enabled';
+export const ZOMBIE_RECOVERY_SETTING = 'mobile_zombie_recovery_enabled';
+
+/** One answer of the remote-config endpoint (200 or 304; other statuses fail the fetch). */
+export interface RemoteConfigReply {
+  status: number;
+  etag?: string | undefined;
+  body: string;
+}
+
+export interface RemoteConfigServiceDeps {
+  preferences: GuardedPreferences;
+  clock: Pick<Clock, 'now'>;
+  /** The build's signing key (42 characters). */
+  signingKey: () => string;
+  appVersion: () => Promise<string>;
+  /** "android" on Android, else the User-Agent's OS name. */
+  platformName: () => string;
+  /** Sends the request on an API root of the failover runner. */
+  fetch: (headers: Record<string, string>) => Promise<RemoteConfigReply>;
+  /** "syncNativeSetting" on the VPN channel. */
+  syncNativeSetting: (key: string, value: unknown) => Promise<unknown>;
+}
+
+export class RemoteConfigService {
+  config: RemoteConfigDocument | null = null;
+  /** Raised at every install, from the cache or the server. */
+  changeCounter = 0;
+  private etag = '';
+  private pendingLoad: Promise<RemoteConfigDocument | null> | null = null;
+  private pendingRefresh: Promise<RemoteConfigDocument | null> | null = null;
+  private afterUpdate: (() => Promise<void> | void) | null = null;
+
+  constructor(private readonly deps: RemoteConfigServiceDeps) {
+    makeObservable<RemoteConfigService, 'install'>(this, { config: observableRef, changeCounter: observable, install: action });
+  }
+
+  configEntry(key: string): RemoteConfigEntry | undefined {
+    return this.config?.entries.get(key);
+  }
+
+  /** A frozen copy of the entries, for readers that must not see a refresh land midway. */
+  frozenEntries(): ReadonlyMap<string, RemoteConfigEntry> {
+    return new Map(this.config?.entries ?? []);
+  }
+
+  setAfterUpdateHook(hook: () => Promise<void> | void): void {
+    this.afterUpdate = hook;
+  }
+
+  /**
+   * One fetch at a time: a caller without force shares the running one; a
+   * forcing caller waits for it and starts its own. Never throws: a failed
+   * fetch gives the config held before it.
+   */
+  refreshRemoteConfig(force = false): Promise<RemoteConfigDocument | null> {
+    const running = this.pendingRefresh;
+    if (running && !force) return running;
+    const run = (async () => {
+      if (running) await running;
+      const before = this.config;
+      try {
+        return await this.fetchIfDue(force);
+      } catch {
+        return before;
+      }
+    })();
+    this.pendingRefresh = run;
+    void run.finally(() => {
+      if (this.pendingRefresh === run) this.pendingRefresh = null;
+    });
+    return run;
+  }
+
+  isFetchDue(force: boolean): boolean {
+    if (force || !this.config) return true;
+    const now = this.deps.clock.now();
+    const { expiresAt, cacheTtlSeconds, cachedAt } = this.config;
+    if (expiresAt !== undefined && now > expiresAt) return true;
+    if (cacheTtlSeconds === undefined || cacheTtlSeconds <= 0) return false;
+    return now - cachedAt > cacheTtlSeconds * 1000;
+  }
+
+  async fetchIfDue(force = false): Promise<RemoteConfigDocument | null> {
+    await this.loadCachedConfig();
+    if (!this.isFetchDue(force)) return this.config;
+    const headers: Record<string, string> = {
+      'X-App-Version': await this.deps.appVersion().catch(() => 'unknown'),
+      'X-Platform': this.deps.platformName(),
+    };
+    if (this.etag) headers['If-None-Match'] = this.etag;
+    const reply = await this.deps.fetch(headers);
+    const now = this.deps.clock.now();
+    if (reply.status === 304 && this.config) {
+      const renewed: RemoteConfigDocument = { ...this.config, cachedAt: now };
+      await this.saveCachedConfig(renewed, reply.etag);
+      this.install(renewed, false);
+      return renewed;
+    }
+    const body = parseOrderedJson(reply.body);
+    if (!isOrderedObject(body) || body.get('success') !== true) return this.config;
+    const data = body.get('data');
+    if (data === undefined || data === null) return this.config;
+    if (!isOrderedObject(data)) throw new RemoteConfigFormatError('"data" must be an object');
+    const version = readInteger(data.get('version'), 'version');
+    const timestamp = readInteger(data.get('timestamp'), 'timestamp');
+    const signature = data.get('signature') ?? '';
+    if (typeof signature !== 'string') throw new RemoteConfigFormatError('"signature" must be a text');
+    const rawConfig = data.get('config') ?? new OrderedObject();
+    if (!isOrderedObject(rawConfig)) throw new RemoteConfigFormatError('"config" must be an object');
+    const signed = await verifySignature(this.deps.signingKey(), timestamp, version, canonicalConfigText(rawConfig), signature);
+    if (!signed) return this.config;
+    if (!(await this.acceptVersion(version))) return this.config;
+    const doc: RemoteConfigDocument = {
+      version,
+      timestamp,
+      signature,
+      ...cacheLifetime(data),
+      cachedAt: now,
+      entries: flattenConfig(rawConfig),
+    };
+    this.install(doc);
+    await this.saveCachedConfig(doc, reply.etag);
+    await this.pushZombieRecovery();
+    await this.runAfterUpdate();
+    return this.config;
+  }
+
+  /** Installs the cached config once; later calls give the config held. */
+  loadCachedConfig(): Promise<RemoteConfigDocument | null> {
+    if (this.config) return Promise.resolve(this.config);
+    this.pendingLoad ??= this.readCache().finally(() => (this.pendingLoad = null));
+    return this.pendingLoad;
+  }
+
+  async saveCachedConfig(doc: RemoteConfigDocument, etag: string | undefined): Promise<void> {
+    const { preferences } = this.deps;
+    const handle = await preferences.loadPreferences('remote_config_cache_save');
+    if (!handle) return;
+    const written = await preferences.setString(handle, CACHE_KEY, toCacheJson(doc), 'remote_config_cache_save');
+    if (!written || !etag) return;
+    this.etag = etag;
+    await preferences.setString(handle, ETAG_KEY, etag, 'remote_config_etag_save');
+  }
+
+  /** The version fence: never backwards from the highest version ever accepted; an equal one is accepted. */
+  async acceptVersion(version: number): Promise<boolean> {
+    if (version <= 0) return false;
+    const { preferences } = this.deps;
+    const handle = await preferences.loadPreferences('remote_config_version_load');
+    const stored = handle ? readInt(handle, MAX_VERSION_KEY) : null;
+    const floor = stored ?? this.config?.version ?? 0;
+    if (version < floor) return false;
+    if (handle && (stored === null || version > stored)) await preferences.setInt(handle, MAX_VERSION_KEY, version, 'remote_config_version_save');
+    return true;
+  }
+
+  private async readCache(): Promise<RemoteConfigDocument | null> {
+    const handle = await this.deps.preferences.loadPreferences('remote_config_cache_load');
+    if (!handle) return null;
+    const cached = readString(handle, CACHE_KEY);
+    if (!cached) {
+      this.etag = readString(handle, ETAG_KEY) ?? '';
+      return null;
+    }
+    try {
+      this.install(fromCacheJson(cached, this.deps.clock.now()));
+      this.etag = readString(handle, ETAG_KEY) ?? '';
+      await this.pushZombieRecovery();
+    } catch {
+      // An unreadable cache counts as none; every reader takes its fallback.
+    }
+    return this.config;
+  }
+
+  private install(doc: RemoteConfigDocument, counted = true): void {
+    this.config = doc;
+    if (counted) this.changeCounter++;
+  }
+
+  /** Tells the native side whether to recover a stuck tunnel; a value that is not a truth value reads as on. */
+  private async pushZombieRecovery(): Promise<void> {
+    const value = flagValue(this.configEntry(ZOMBIE_RECOVERY_FLAG)?.value) ?? true;
+    try {
+      await this.deps.syncNativeSetting(ZOMBIE_RECOVERY_SETTING, value);
+    } catch {
+      // The native side picks the setting up again at the next install.
+    }
+  }
+
+  private async runAfterUpdate(): Promise<void> {
+    try {
+      await this.afterUpdate?.();
+    } catch {
+      // The hook's failures are its own.
+    }
+  }
+}

@@ -1,0 +1,79 @@
+// The path list as last fetched, kept in the key-value store for 24 hours, and
+// the set of API hosts the app has learnt at run time.
+import type { Clock } from '../../platform';
+import { isPlainObject } from '../common/lenient';
+import { apiPathToJson, readApiPath, type ApiPath } from './ApiPath';
+
+export const PATHS_CACHE_KEY = 'api_paths_cache';
+export const PATHS_CACHE_TIME_KEY = 'api_paths_cache_time';
+export const PATH_SERVICE_TAG = 'ApiPathService';
+export const PATH_CACHE_FRESH_MS = 24 * 60 * 60 * 1000;
+
+/** What the cache needs of the queued storage front. */
+export interface PathCacheStorage {
+  readValue(key: string, caller?: string): unknown;
+  writeValue(key: string, value: unknown, caller: string): void;
+  removeValue(key: string, caller: string): void;
+}
+
+/** Host names (trimmed, lower-case) of every API root seen; it only grows. */
+export class KnownApiHosts {
+  private readonly hosts = new Set<string>();
+
+  addRoots(roots: Iterable<string>): void {
+    for (const root of roots) {
+      try {
+        const host = new URL(root.trim()).hostname.trim().toLowerCase();
+        if (host) this.hosts.add(host);
+      } catch {
+        // A root that does not parse names no host.
+      }
+    }
+  }
+
+  values(): string[] {
+    return [...this.hosts];
+  }
+}
+
+export class PathCache {
+  constructor(
+    private readonly storage: PathCacheStorage,
+    private readonly clock: Pick<Clock, 'now'>,
+    readonly knownHosts: KnownApiHosts,
+  ) {}
+
+  /** The cached enabled roots in stored order; only a cache younger than 24 h unless anyAge. */
+  read(anyAge = false): ApiPath[] | null {
+    try {
+      const value = this.storage.readValue(PATHS_CACHE_KEY, PATH_SERVICE_TAG);
+      if (value === null || value === undefined) return null;
+      const time = this.storage.readValue(PATHS_CACHE_TIME_KEY, PATH_SERVICE_TAG);
+      if (!anyAge) {
+        if (typeof time !== 'number' || !Number.isInteger(time)) return null;
+        // A time ahead of the clock counts as expired, not as fresh for ever.
+        const age = this.clock.now() - time;
+        if (age < 0 || age >= PATH_CACHE_FRESH_MS) return null;
+      }
+      if (!Array.isArray(value) || !value.every(isPlainObject)) return null;
+      return value.map((entry) => readApiPath(entry)).filter((p) => p.enabled);
+    } catch {
+      return null;
+    }
+  }
+
+  write(paths: readonly ApiPath[]): void {
+    try {
+      this.knownHosts.addRoots(paths.map((p) => p.path));
+      this.storage.writeValue(PATHS_CACHE_KEY, paths.map(apiPathToJson), PATH_SERVICE_TAG);
+      this.storage.writeValue(PATHS_CACHE_TIME_KEY, this.clock.now(), PATH_SERVICE_TAG);
+    } catch {
+      // The storage front reports its own failures.
+    }
+  }
+
+  clear(): void {
+    this.storage.removeValue(PATHS_CACHE_KEY, PATH_SERVICE_TAG);
+    this.storage.removeValue(PATHS_CACHE_TIME_KEY, PATH_SERVICE_TAG);
+  }
+}

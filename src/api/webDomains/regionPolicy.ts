@@ -1,0 +1,54 @@
+// Whether the device counts as being in mainland China, and which site that
+// makes the one to use or to probe first.
+import type { WebDomainSet } from './WebDomainSet';
+
+export interface DeviceRegionInputs {
+  /** The platform's locale name, such as "zh_Hans_CN.UTF-8" or "en-US". */
+  localeName: string;
+  timeZoneOffsetMinutes: number;
+  timeZoneName: string;
+}
+
+const CHINA_ZONE_NAMES = new Set(['CST', 'China Standard Time', '中国标准时间']);
+const EXEMPT_REGIONS = new Set(['TW', 'HK', 'MO']);
+
+export function localeRegion(localeName: string): string | null {
+  const cut = localeName.split(/[.@]/, 1)[0]!;
+  const parts = cut.split(/[-_]/).slice(1);
+  const region = parts.find((p) => /^[A-Za-z]{2}$/.test(p));
+  return region ? region.toUpperCase() : null;
+}
+
+export function isChinaRegion(inputs: DeviceRegionInputs): boolean {
+  const region = localeRegion(inputs.localeName);
+  if (region === 'CN') return true;
+  if (inputs.timeZoneOffsetMinutes === 480 && CHINA_ZONE_NAMES.has(inputs.timeZoneName)) return region === null || !EXEMPT_REGIONS.has(region);
+  return false;
+}
+
+export function policySite(set: WebDomainSet, inChina: boolean): string {
+  if (inChina) {
+    const mirror = set.mirrors.find((m) => m.regions.includes('CN'));
+    if (mirror) return mirror.url;
+  }
+  return set.permanent;
+}
+
+export function probeCandidates(set: WebDomainSet, inChina: boolean): string[] {
+  const ordered = inChina
+    ? [...set.mirrors.filter((m) => m.regions.includes('CN')).map((m) => m.url), set.permanent]
+    : [set.permanent, ...set.mirrors.map((m) => m.url)];
+  return [...new Set(ordered)];
+}
+
+/** The browser's locale and time zone; the zone's long English name stands for the platform's zone name. */
+export function browserRegionInputs(): DeviceRegionInputs {
+  const now = new Date();
+  let timeZoneName = '';
+  try {
+    timeZoneName = new Intl.DateTimeFormat('en-US', { timeZoneName: 'long' }).formatToParts(now).find((p) => p.type === 'timeZoneName')?.value ?? '';
+  } catch {
+    // No zone name: only the locale decides.
+  }
+  return { localeName: globalThis.navigator?.language ?? '', timeZoneOffsetMinutes: -now.getTimezoneOffset(), timeZoneName };
+}

@@ -1,0 +1,122 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createLogger, logHub } from '../../diagnostics';
+import { MemoryPreferences } from '../testing/MemoryPreferences';
+import { systemClock } from '../../platform';
+import { isChinaRegion, localeRegion } from './regionPolicy';
+import { REGISTRY_CACHE_KEY, SiteTransportError, WebDomainRegistry } from './WebDomainRegistry';
+import { builtInDomainSet, parseRegistryReply, validateSiteUrl } from './WebDomainSet';
+
+const BUILT_IN = builtInDomainSet('https://home.test', ['https://cn1.test', 'https://cn2.test', 'https://cn3.test']);
+const CST = { timeZoneOffsetMinutes: 480, timeZoneName: 'CST' };
+const reply = (data: unknown) => JSON.stringify({ success: true, data });
+
+describe('web-domain rules', () => {
+  it.each([
+    ['zh_TW', false],
+    ['en', true],
+    ['en_US', true],
+  ])('locale %s in a +8 h "CST" zone counts as China: %s', (localeName, china) => {
+    expect(isChinaRegion({ localeName, ...CST })).toBe(china);
+  });
+
+  it('takes the region past a script part and an encoding', () => {
+    expect(localeRegion('zh_Hans_CN.UTF-8')).toBe('CN');
+    expect(isChinaRegion({ localeName: 'zh_Hans_CN.UTF-8', timeZoneOffsetMinutes: 0, timeZoneName: 'UTC' })).toBe(true);
+  });
+
+  it.each([
+    ['https://Example.COM', 'https://example.com'],
+    ['https://example.com/', null],
+    ['https://example.com:443', null],
+    ['https://user@example.com', null],
+    ['http://example.com', null],
+    ['https://example', null],
+    ['https://ex-.com', null],
+    ['https://1.2.3.4', null],
+  ])('validateSiteUrl(%s) gives %s', (value, expected) => {
+    expect(validateSiteUrl(value)).toBe(expected);
+  });
+
+  it('rejects by the first rule broken and drops only a bad mirror', () => {
+    expect(parseRegistryReply('{')).toEqual({ rejection: 'malformedJson' });
+    expect(parseRegistryReply('[]')).toEqual({ rejection: 'notJsonObject' });
+    expect(parseRegistryReply('{"success":"true"}')).toEqual({ rejection: 'notSuccess' });
+    expect(parseRegistryReply('{"success":true,"data":[]}')).toEqual({ rejection: 'noData' });
+    expect(parseRegistryReply(reply({ v: 3 }))).toEqual({ rejection: 'unsupportedVersion' });
+    expect(parseRegistryReply(reply({ v: 2, permanent: 'https://a.test/' }))).toEqual({ rejection: 'invalidPermanent' });
+    expect(parseRegistryReply(reply({ v: 2, permanent: 'https://a.test', mirrors: {} }))).toEqual({ rejection: 'noMirrorList' });
+    const mirrors = [{ url: 'https://m1.test', regions: ['cn'] }, { url: 'https://m2.test', regions: [86] }];
+    expect(parseRegistryReply(reply({ v: 2, permanent: 'https://a.test', mirrors }))).toEqual({
+      set: { permanent: 'https://a.test', mirrors: [{ url: 'https://m1.test', regions: ['CN'] }] },
+    });
+  });
+});
+
+function setup(options: { china?: boolean; fetch?: () => Promise<string>; head?: (site: string) => Promise<number | null> } = {}) {
+  const clock = systemClock;
+  const prefs = new MemoryPreferences();
+  const warnings: unknown[] = [];
+  const fetch = vi.fn(options.fetch ?? (() => Promise.reject(new SiteTransportError('JsonClient-connectionError'))));
+  const registry = new WebDomainRegistry({
+    preferences: prefs,
+    clock,
+    builtIn: BUILT_IN,
+    region: () => (options.china ? { localeName: 'zh_CN', ...CST } : { localeName: 'en_GB', timeZoneOffsetMinutes: 0, timeZoneName: 'GMT' }),
+    fetchRegistry: fetch,
+    headSite: options.head ?? (() => Promise.reject(new SiteTransportError('JsonClient-connectionTimeout'))),
+    sendCrashReportWarning: (message, data) => void warnings.push({ message, data }),
+    log: createLogger(),
+  });
+  return { clock, prefs, fetch, registry, warnings };
+}
+
+describe('web-domain registry', () => {
+  beforeEach(() => vi.useFakeTimers({ now: Date.UTC(2026, 0, 1) }));
+  afterEach(() => vi.useRealTimers());
+
+  it('backs off 30 s, 120 s, then 300 s while no set is held', async () => {
+    const { clock, fetch, registry } = setup();
+    await registry.refreshRegistryIfDue();
+    const times: number[] = [clock.now()];
+    for (const step of [30_000, 120_000, 300_000, 300_000]) {
+      await vi.advanceTimersByTimeAsync(step - 1);
+      expect(fetch).toHaveBeenCalledTimes(times.length);
+      await vi.advanceTimersByTimeAsync(1);
+      times.push(clock.now());
+      expect(fetch).toHaveBeenCalledTimes(times.length);
+    }
+  });
+
+  it('falls back to the policy pick when no probe answers, and picks the first candidate in list order that answered', async () => {
+    const none = setup({ china: true });
+    await none.registry.probePass();
+    expect(none.registry.currentSite()).toBe('https://cn1.test');
+    expect(setup().registry.currentSite()).toBe('https://home.test');
+
+    const answers: Record<string, () => Promise<number | null>> = {
+      'https://cn1.test': () => new Promise((resolve) => setTimeout(() => resolve(404), 20)),
+      'https://cn2.test': () => Promise.resolve(200),
+    };
+    const { registry } = setup({ china: true, head: (site) => answers[site]?.() ?? Promise.reject(new SiteTransportError('x')) });
+    const pass = registry.probePass();
+    await vi.advanceTimersByTimeAsync(20);
+    await pass;
+    expect(registry.currentSite()).toBe('https://cn1.test');
+    expect(logHub.recent().some((r) => r.message === 'WebDomainRegistry: probe cn1.test http-4xx')).toBe(true);
+  });
+
+  it('installs and caches a fetched set, reports a rejection while one is held, and does not refetch within 6 h', async () => {
+    const bodies = [reply({ v: 2, permanent: 'https://fresh.test', mirrors: [] }), reply({ v: 3 })];
+    const { prefs, registry, warnings, fetch } = setup({ fetch: async () => bodies.shift()! });
+    await registry.refreshRegistryIfDue();
+    expect(registry.currentSite()).toBe('https://fresh.test');
+    expect(JSON.parse(prefs.value(REGISTRY_CACHE_KEY) as string)).toEqual({ v: 2, permanent: 'https://fresh.test', mirrors: [] });
+    await vi.advanceTimersByTimeAsync(5 * 3600_000);
+    await registry.refreshRegistryIfDue();
+    expect(fetch).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(3600_000);
+    await registry.refreshRegistryIfDue();
+    expect(warnings).toEqual([{ message: 'Web domain registry reply rejected', data: { reason: 'unsupportedVersion' } }]);
+    expect(registry.currentSite()).toBe('https://fresh.test');
+  });
+});
