@@ -7,6 +7,7 @@ import { healthRoutes } from './health';
 import { publicIpRoutes } from './publicIp';
 import { remoteConfigRoutes } from './remoteConfig';
 import { rootRoutes } from './rootRoutes';
+import { ruleSetRoutes } from './ruleSetRoutes';
 import { webDomainRoutes } from './webDomains';
 
-export const routeFiles: readonly RouteFile[] = [healthRoutes, rootRoutes, accountRoutes, connectivityRoutes, apiRootRoutes, remoteConfigRoutes, webDomainRoutes, publicIpRoutes];
+export const routeFiles: readonly RouteFile[] = [healthRoutes, rootRoutes, accountRoutes, connectivityRoutes, apiRootRoutes, remoteConfigRoutes, webDomainRoutes, publicIpRoutes, ruleSetRoutes];
