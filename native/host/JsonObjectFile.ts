@@ -1,8 +1,9 @@
 // One JSON object kept in one file under the data folder: reads and changes run
 // one at a time, and every change replaces the file atomically.
+import { SerialQueue } from '../../src/platform/SerialQueue';
 import { STORED_FORMAT_ERROR_CODE } from '../../src/platform/storageErrors';
 import { HostError } from '../channels/registry';
-import { SerialQueue, fileSystemHostError, readFileIfExists, writeFileAtomic } from './atomicFile';
+import { fileSystemHostError, readFileIfExists, writeFileAtomic } from './atomicFile';
 
 export type EntryCheck<V> = (value: unknown, key: string) => value is V;
 

@@ -91,14 +91,3 @@ function osMessageOf(error: NodeJS.ErrnoException): string {
   }
   return text;
 }
-
-/** Runs file operations one after another, so a read never sees half a write. */
-export class SerialQueue {
-  private tail: Promise<unknown> = Promise.resolve();
-
-  run<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(operation, operation);
-    this.tail = result.catch(() => undefined);
-    return result;
-  }
-}

@@ -1,3 +1,7 @@
+import { mkdtemp as makeTempDir, readdir, rm as removeDir, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { clearRunningHost, handToRunningHost, markRunningHost } from './runningHost';
 import { spawn } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -10,12 +14,13 @@ const root = path.resolve(import.meta.dirname, '..', '..');
 
 describe('launch options', () => {
   it('reads flags and settings', () => {
-    expect(parseLaunchArgs(['--no-open', '--api-root', 'https://api.example.com/', '--port=0'], { ZIDERIZ_SING_BOX: '/opt/sb' })).toEqual({
+    expect(parseLaunchArgs(['--no-open', '--api-root', 'https://api.example.com/', '--port=0', '--link', 'zideriz://open'], { ZIDERIZ_SING_BOX: '/opt/sb' })).toEqual({
       noOpen: true,
       apiRoot: 'https://api.example.com',
       port: 0,
       singBoxPath: '/opt/sb',
       browser: '',
+      link: 'zideriz://open',
     });
   });
 
@@ -67,4 +72,23 @@ describe('npm start', () => {
       await rm(dataDir, { recursive: true, force: true });
     }
   }, 30_000);
+});
+
+describe('a second launch with a link', () => {
+  it('hands the link to the host that runs for the data folder, and starts normally otherwise', async () => {
+    const dir = await makeTempDir(join(tmpdir(), 'zideriz-links-'));
+    try {
+      await expect(handToRunningHost(dir, 'zideriz://x')).resolves.toBe(false);
+      await markRunningHost(dir);
+      // The marker names this very process, which is not "another" host.
+      await expect(handToRunningHost(dir, 'zideriz://x')).resolves.toBe(false);
+      await writeFile(join(dir, 'running-host.json'), JSON.stringify({ pid: process.ppid }));
+      await expect(handToRunningHost(dir, 'zideriz://x')).resolves.toBe(true);
+      expect(await readdir(join(dir, 'incoming-links'))).toHaveLength(1);
+      await clearRunningHost(dir);
+      await expect(handToRunningHost(dir, 'zideriz://y')).resolves.toBe(false);
+    } finally {
+      await removeDir(dir, { recursive: true, force: true });
+    }
+  });
 });

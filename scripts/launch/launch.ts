@@ -7,6 +7,8 @@ import { API_ROOT_SETTING, hostSettingsFromEnvironment } from '../../native/host
 import { chooseOpener, hasDisplay, openAppWindow, whichOnPath } from './appWindow';
 import { LaunchArgsError, parseLaunchArgs, type LaunchArgs } from './launchArgs';
 import { launchServices, type LaunchedService } from './launchServices';
+import { clearRunningHost, handToRunningHost, markRunningHost } from './runningHost';
+import { defaultHostConfig } from '../../native/host';
 
 const STOP_LIMIT_MS = 15_000;
 
@@ -30,14 +32,21 @@ export async function launch(args: LaunchArgs, env: NodeJS.ProcessEnv, print: (l
     ...settings,
     port: args.port,
     singBoxPath: args.singBoxPath,
-    extra: { ...settings.extra, [API_ROOT_SETTING]: apiRoot, ...(fleet ? { http: fleet.hostSettings() } : {}) },
+    extra: {
+      ...settings.extra,
+      [API_ROOT_SETTING]: apiRoot,
+      ...(fleet ? { http: fleet.hostSettings() } : {}),
+      ...(args.link ? { initialLink: args.link } : {}),
+    },
   });
+  await markRunningHost(host.config.dataDir);
   const started: LaunchedService[] = [];
   let stopping: Promise<void> | null = null;
   const stop = () =>
     (stopping ??= (async () => {
       for (const service of started.reverse()) await service.stop().catch((error: unknown) => print(`stop failed: ${String(error)}`));
       await host.stop();
+      await clearRunningHost(host.config.dataDir);
       await fleet?.stop();
       await fake?.stop();
     })());
@@ -60,6 +69,11 @@ export async function main(argv: readonly string[], env: NodeJS.ProcessEnv): Pro
     process.exit(2);
   }
   const print = (line: string) => console.log(line);
+  const dataDir = hostSettingsFromEnvironment(env).dataDir ?? defaultHostConfig().dataDir;
+  if (args.link && (await handToRunningHost(dataDir, args.link))) {
+    print('The link was handed to the running app.');
+    return;
+  }
   const app = await launch(args, env, print);
   print(`Zideriz is running at ${app.host.url}`);
 

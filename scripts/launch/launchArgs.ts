@@ -10,11 +10,13 @@ export interface LaunchArgs {
   singBoxPath: string;
   /** A browser to open the app window with, instead of the one found on PATH. */
   browser: string;
+  /** A link the app is opened with (a referral, sign-in callback or TV pairing link). */
+  link: string;
 }
 
 export class LaunchArgsError extends Error {}
 
-const USAGE = 'usage: npm start -- [--no-open] [--api-root URL] [--port N] [--sing-box PATH] [--browser PATH]';
+const USAGE = 'usage: npm start -- [--no-open] [--api-root URL] [--port N] [--sing-box PATH] [--browser PATH] [--link URL]';
 
 export function parseLaunchArgs(argv: readonly string[], env: Record<string, string | undefined>): LaunchArgs {
   const args: LaunchArgs = {
@@ -23,6 +25,7 @@ export function parseLaunchArgs(argv: readonly string[], env: Record<string, str
     port: env.ZIDERIZ_HOST_PORT ? Number(env.ZIDERIZ_HOST_PORT) : 0,
     singBoxPath: env.ZIDERIZ_SING_BOX ?? '',
     browser: env.ZIDERIZ_BROWSER ?? '',
+    link: '',
   };
   for (let i = 0; i < argv.length; i++) {
     const [flag, inline] = splitFlag(argv[i]!);
@@ -46,6 +49,9 @@ export function parseLaunchArgs(argv: readonly string[], env: Record<string, str
         break;
       case '--browser':
         args.browser = value();
+        break;
+      case '--link':
+        args.link = value();
         break;
       default:
         throw new LaunchArgsError(`Unknown option ${flag}\n${USAGE}`);

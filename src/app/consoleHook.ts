@@ -1,3 +1,5 @@
+import { logHub, type LogHub } from '../diagnostics';
+
 /**
  * The app's single console print hook. Start-up lines go through it; the
  * print filter installed during start-up wraps whatever hook was there.
@@ -5,8 +7,14 @@
 export type PrintHook = (line: string | null | undefined) => void;
 
 export class ConsoleHook {
+  constructor(private readonly hub: LogHub = logHub) {}
+
+  // Printed lines carry error texts and stacks: like every log line they are
+  // redacted first, and kept with the others so they reach the host's log file.
   private hook: PrintHook = (line) => {
-    if (line != null) console.log(line);
+    if (line == null) return;
+    const kept = this.hub.write('info', line);
+    if (kept) console.log(kept.message);
   };
 
   print = (line: string | null | undefined): void => this.hook(line);

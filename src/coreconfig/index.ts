@@ -61,3 +61,5 @@ export * from './ruleset/RuleSetAssetService';
 export * from './ruleset/RuleSetStatePublisher';
 export * from './ruleset/ruleSetFallback';
 export * from './ruleset/coreStartErrorClassifier';
+export { registerCoreConfigServices, type CoreConfigServiceDeps } from './registerCoreConfigServices';
+export { ruleSetMatches, ruleSetRuleMatches, type RuleSetMatchInput } from './ruleset/srs/ruleSetMatcher';

@@ -32,8 +32,9 @@ export class LogHub {
     return () => this.sinks.delete(sink);
   }
 
-  write(level: LogLevel, message: string, attrs?: Record<string, unknown>): void {
-    if (LEVEL_RANK[level] < LEVEL_RANK[this.minLevel]) return;
+  /** Keeps and sends one line; gives the redacted record, or null for a line below the level. */
+  write(level: LogLevel, message: string, attrs?: Record<string, unknown>): LogRecord | null {
+    if (LEVEL_RANK[level] < LEVEL_RANK[this.minLevel]) return null;
     let record: LogRecord;
     try {
       record = this.redact({ time: Date.now(), level, message, ...(attrs ? { attrs } : {}) });
@@ -51,6 +52,7 @@ export class LogHub {
         // A failing sink must not break logging for the others.
       }
     }
+    return record;
   }
 
   /** The kept lines, oldest first. */
@@ -69,8 +71,9 @@ export class LogHub {
 
   logger(tag?: string): Logger {
     const prefix = tag ? `[${tag}] ` : '';
-    const at = (level: LogLevel) => (message: string, attrs?: Record<string, unknown>) =>
+    const at = (level: LogLevel) => (message: string, attrs?: Record<string, unknown>) => {
       this.write(level, prefix + message, attrs);
+    };
     return { debug: at('debug'), info: at('info'), warn: at('warn'), error: at('error'), fatal: at('fatal') };
   }
 }

@@ -8,6 +8,7 @@ export { EventChannel, EventStream, type EventSubscription } from './EventChanne
 export { WebSocketTransport, type WebSocketLike, type WebSocketFactory } from './WebSocketTransport';
 export type { ChannelTransport, TransportListener } from './transport';
 export { systemClock, longTimeout, type Clock, type TimerHandle } from './clock';
+export { SerialQueue } from './SerialQueue';
 export * from './wire';
 export type { HostDeviceInfo } from './channels/deviceInfo';
 export type * from './channels/http';

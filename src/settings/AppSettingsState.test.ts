@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { AppSettingsState } from './AppSettingsState';
 import { defaultSettings } from './settingsRecord';
 import type { SettingsRecord } from './settingsRecord';
-import { SerialChain } from './settingsWriteResult';
 import { InertSettingsSync } from './syncHooks';
 import { logMark, makeSettingsHarness } from './testSupport';
 
@@ -18,25 +17,6 @@ function makeState(stored: Record<string, never> | Record<string, string | boole
   });
   return { ...h, sync, state, published };
 }
-
-describe('the settings chain', () => {
-  it('runs queued operations in order, also after one fails', async () => {
-    const chain = new SerialChain();
-    const order: string[] = [];
-    const first = chain.run(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 5));
-      order.push('first');
-      throw new Error('first failed');
-    });
-    const second = chain.run(async () => {
-      order.push('second');
-      return 2;
-    });
-    await expect(first).rejects.toThrow('first failed');
-    expect(await second).toBe(2);
-    expect(order).toEqual(['first', 'second']);
-  });
-});
 
 describe('writeSettings', () => {
   it('saves a user edit, publishes what the disk holds and raises the commit generation', async () => {

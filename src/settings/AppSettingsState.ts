@@ -1,4 +1,5 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { SerialQueue } from '../platform';
 import { commitOnFreshSnapshot, prepareFreshSnapshotCommit } from './freshSnapshotCommit';
 import type { ForcedSettingSet } from './forcedSettings';
 import { migrationChainRefused } from './loadMigrations';
@@ -8,7 +9,7 @@ import type { SettingsRecord } from './settingsRecord';
 import { settingsLog } from './settingsLog';
 import { isSaveApplied, type SettingsSaveOutcome } from './settingsSave';
 import type { SettingsService } from './SettingsService';
-import { SerialChain, isAppliedWrite, isRefusedWrite, type SettingsWriteOrigin, type SettingsWriteResult } from './settingsWriteResult';
+import { isAppliedWrite, isRefusedWrite, type SettingsWriteOrigin, type SettingsWriteResult } from './settingsWriteResult';
 import { changedEntries, loadFailureText } from './snapshotRegistry';
 import type { PendingUploadMarker, SettingsSyncHooks, SyncSessionTicket } from './syncHooks';
 import type { TunnelSettingsMap } from './vpnPreferences';
@@ -40,7 +41,7 @@ export class AppSettingsState {
   tunnelStartSnapshot: TunnelSettingsMap | null = null;
   writesInFlight = 0;
   settingsCommitGeneration = 0;
-  private readonly chain = new SerialChain();
+  private readonly chain = new SerialQueue();
   private readonly service: SettingsService;
   private readonly sync: SettingsSyncHooks;
 

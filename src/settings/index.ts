@@ -105,7 +105,7 @@ export {
 export { appSplitChoiceJson } from './nativeSettingsPush';
 export { SettingsService, classifyJsonFailure, type SettingsServiceDeps, type SettingsReadResult } from './SettingsService';
 export { prepareFreshSnapshotCommit, commitOnFreshSnapshot, ArgumentError } from './freshSnapshotCommit';
-export { isAppliedWrite, isRefusedWrite, SerialChain, type SettingsWriteOrigin, type SettingsWriteResult } from './settingsWriteResult';
+export { isAppliedWrite, isRefusedWrite, type SettingsWriteOrigin, type SettingsWriteResult } from './settingsWriteResult';
 export { InertSettingsSync, type SettingsSyncHooks, type SyncSessionTicket, type PendingUploadMarker } from './syncHooks';
 export { AppSettingsState, type AppSettingsStateDeps, type EditCommitResult, type SettingsPublisher } from './AppSettingsState';
 export * from './vpnPreferences';

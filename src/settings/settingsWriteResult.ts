@@ -29,17 +29,3 @@ export function isAppliedWrite(result: SettingsWriteResult): boolean {
 export function isRefusedWrite(result: SettingsWriteResult): boolean {
   return REFUSED.has(result);
 }
-
-/** Runs operations one at a time in call order; a failed one does not stop the next. */
-export class SerialChain {
-  private tail: Promise<void> = Promise.resolve();
-
-  run<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(operation);
-    this.tail = result.then(
-      () => undefined,
-      () => undefined,
-    );
-    return result;
-  }
-}

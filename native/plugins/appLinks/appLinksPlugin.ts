@@ -1,5 +1,6 @@
 import { APP_LINKS_CHANNEL } from '../../../src/platform';
 import type { HostPlugin } from '../../host/HostContext';
+import { watchLinkInbox } from './linkInbox';
 
 /** Links that open the app: the one it was launched with (setting "initialLink"), then later ones. */
 export class AppLinkFeed {
@@ -28,10 +29,12 @@ export class AppLinkFeed {
 }
 
 export function appLinksPlugin(feed?: AppLinkFeed): HostPlugin {
-  return ({ registry, config }) => {
+  return ({ registry, config, log, onShutdown }) => {
     const initial = typeof config.extra.initialLink === 'string' ? config.extra.initialLink : null;
     const links = feed ?? new AppLinkFeed(initial);
     registry.handleMethods(APP_LINKS_CHANNEL, { getInitialLink: () => links.takeInitial() });
     registry.handleStream(APP_LINKS_CHANNEL, (_args, sink) => links.subscribe((link) => sink.event(link)));
+    // Links a later launch of the app was opened with arrive through the inbox.
+    onShutdown(watchLinkInbox(config.dataDir, (link) => links.deliver(link), (line) => log.warn(line)));
   };
 }

@@ -9,7 +9,8 @@ import { SECURE_STORAGE_CHANNEL } from '../../../src/platform';
 import { HostError } from '../../channels';
 import type { HostContext, HostPlugin } from '../../host/HostContext';
 import { JsonObjectFile, putEntry } from '../../host/JsonObjectFile';
-import { SerialQueue, fileSystemHostError, readFileIfExists, writeFileAtomic } from '../../host/atomicFile';
+import { SerialQueue } from '../../../src/platform/SerialQueue';
+import { fileSystemHostError, readFileIfExists, writeFileAtomic } from '../../host/atomicFile';
 import { SECURE_STORAGE_KEY_PATH_SETTING } from '../../host/hostSettings';
 
 export const SECURE_STORAGE_FILE = 'secure_storage.json';

@@ -1,4 +1,4 @@
-import { stat } from 'node:fs/promises';
+import { stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { start as startFakeService } from '../../../fake-service';
@@ -116,5 +116,26 @@ describe('VPN service: connect and stop', () => {
     });
     await expect.poll(() => t.statuses()).toEqual(['vpn_connecting', 'vpn_disconnected']);
     await expect(t.vpn.getVpnOperationQuiescence()).resolves.toMatchObject({ kind: 'quiescent' });
+  });
+});
+
+describe('VPN service: local rule sets', () => {
+  it('reports a local rule-set file spoiled after the load as LOCAL_RULESET_RESOURCE_INVALID with the correlation', async () => {
+    const { t, node } = await setUp();
+    const file = path.join(t.dataDir, 'geosite-private.json');
+    await writeFile(file, JSON.stringify({ version: 3, rules: [{ domain_suffix: ['lan'] }] }));
+    const config = nodeConfig(node.port);
+    (config.route as Record<string, unknown>).rule_set = [{ type: 'local', tag: 'geosite-private', format: 'source', path: file }];
+    await t.vpn.loadVPNPreference({ config: JSON.stringify(config), ruleSetOperationId: 9, ruleSetDispatchFingerprint: 'fp9' });
+    await writeFile(file, '{ not json');
+    await expect(t.vpn.doConnectVpn()).rejects.toMatchObject({ code: 'START_EXCEPTION' });
+    expect(t.calls.find((c) => c.method === 'onVPNError')!.args).toMatchObject({
+      code: 'LOCAL_RULESET_RESOURCE_INVALID',
+      ruleSetOperationId: 9,
+      ruleSetDispatchFingerprint: 'fp9',
+      recoverable: false,
+      core: 'singbox',
+    });
+    expect(t.statuses().at(-1)).toBe('vpn_disconnected');
   });
 });

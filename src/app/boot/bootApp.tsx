@@ -26,7 +26,8 @@ import { openStoreAfterFirstFrame } from '../startup/storeOpening';
 import { registerCoreServices, registerPlatformInfo, type CoreServices } from './registerServices';
 import { loadThemeMode, registerStorageReadiness, registerStorageServices } from './registerStorage';
 import { registerSettingsServices, remoteConfigAccessOf, StorageInitService } from '../../settings';
-import { registerProxyChainServices } from '../../coreconfig';
+import { readProxyConfigStrict, registerCoreConfigServices, registerProxyChainServices, remoteConfigViewOf } from '../../coreconfig';
+import { proxyInputToOutbound, validateProxyOutbound } from '../../nodes';
 import { VpnChannel } from '../../vpn';
 import { shellStepDefaults } from './shellSteps';
 import { reattachListeners, registerEarlyServices, registerRatingPrompt, startConnectionHealth, startUpdateChecks } from './registerStartupServices';
@@ -60,7 +61,7 @@ export function bootApp(surface: HTMLElement): Promise<void> {
   const bridge = new PlatformBridge(new WebSocketTransport({ url: hostSocketUrl(window.location) }));
   const core = registerCoreServices(bridge, systemClock, createLogger());
   const storage = registerStorageServices(core, PLATFORM_NAME);
-  registerProxyChainServices(core.container, { ...storage, storageInit: () => core.container.tryGet(StorageInitService) });
+  const proxyChain = registerProxyChainServices(core.container, { ...storage, storageInit: () => core.container.tryGet(StorageInitService) });
   const vpnChannel = new VpnChannel(bridge);
   const remoteFlags = new RemoteFlagReader();
   const api = createApiServices(bridge, { vpnState: () => core.appState.vpnState, flags: remoteFlags });
@@ -73,6 +74,19 @@ export function bootApp(surface: HTMLElement): Promise<void> {
   core.container.register(ApiClients, api.clients);
   const roots = registerApiRoots(core, storage, api, remoteFlags, vpnChannel);
   const attribution = registerAttribution(core, storage, api, roots);
+  registerCoreConfigServices(core.container, {
+    bridge,
+    remote: remoteConfigViewOf(remoteConfigAccessOf(roots.remoteConfig), () => systemClock.now()),
+    platform: PLATFORM_NAME,
+    sentry: core.sentry,
+    showError: (text) => void core.snackbar.showError(text),
+    showNotice: (text, durationMs) => void core.snackbar.showInfo(text, { durationMs }),
+    proxyChain: {
+      readProxyConfigStrict: (id) => readProxyConfigStrict(proxyChain.storage, id),
+      toOutbound: (record) => proxyInputToOutbound(record),
+      validate: validateProxyOutbound,
+    },
+  });
   const { settings, appSettings } = registerSettingsServices(core.container, {
     preferences: storage.preferences,
     remoteConfig: remoteConfigAccessOf(roots.remoteConfig),

@@ -1,22 +1,21 @@
 // The Bypass Cellular Services switch lives in its own preference; its resets run
 // one after another on this store's own chain.
 import { createLogger } from '../../diagnostics';
+import { SerialQueue } from '../../platform';
 import type { SafeSharedPreferences } from './SafeSharedPreferences';
 
 export const BYPASS_CELLULAR_SERVICES_KEY = 'bypassCellularServices';
 const RESET_TAG = 'cellular_services_bypass_reset';
 
 export class CellularServicesBypassStore {
-  private chain: Promise<unknown> = Promise.resolve();
+  private readonly chain = new SerialQueue();
   private readonly log = createLogger();
 
   constructor(private readonly prefs: SafeSharedPreferences) {}
 
   /** True only when the removal landed and a fresh read of the store no longer has the key. */
   resetCellularServicesBypass(): Promise<boolean> {
-    const run = this.chain.then(() => this.reset());
-    this.chain = run.catch(() => undefined);
-    return run;
+    return this.chain.run(() => this.reset());
   }
 
   private async reset(): Promise<boolean> {

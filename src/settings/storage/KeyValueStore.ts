@@ -1,7 +1,7 @@
 // The app's file-backed key-value store: the default container the app state and
 // the queued storage front persist into. Memory changes at once; persisting runs
 // on the store's own queue and is awaited through flush().
-import { KEY_VALUE_STORE_CHANNEL, MethodChannel, withStorageErrors, type PlatformBridge } from '../../platform';
+import { KEY_VALUE_STORE_CHANNEL, MethodChannel, SerialQueue, withStorageErrors, type PlatformBridge } from '../../platform';
 import { StateError } from './storageFailures';
 
 export interface KeyValueStore {
@@ -22,7 +22,7 @@ export class FileBackedKeyValueStore implements KeyValueStore {
   private memory: Map<string, unknown> | null = null;
   private opening: Promise<void> | null = null;
   private readonly dirty = new Set<string>();
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
 
   constructor(bridge: PlatformBridge) {
     this.channel = new MethodChannel(KEY_VALUE_STORE_CHANNEL, bridge);
@@ -71,9 +71,7 @@ export class FileBackedKeyValueStore implements KeyValueStore {
   }
 
   flush(): Promise<void> {
-    const run = this.queue.then(() => this.persistDirty());
-    this.queue = run.catch(() => undefined);
-    return run;
+    return this.queue.run(() => this.persistDirty());
   }
 
   private async persistDirty(): Promise<void> {

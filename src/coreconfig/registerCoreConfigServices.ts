@@ -1,0 +1,84 @@
+// Registers the configuration builders, the packaged rule sets and the rule-set
+// operations with the app's services. Neighbours the app has not wired yet
+// (IP-detection ports, own-infrastructure plan, Clash secret, auto-node health)
+// stand in as "nothing available", which the builders treat as quiet degradations.
+import type { SentryService } from '../diagnostics';
+import { createLogger } from '../diagnostics';
+import { DEVICE_INFO_CHANNEL, MethodChannel, systemClock, VPN_CHANNEL, type Clock, type PlatformBridge } from '../platform';
+import { ConfigAdapterService } from './document/ConfigAdapterService';
+import { createCoreConfigBuilder, type CoreConfigEnvironment } from './document/createCoreConfigBuilder';
+import { ClashApiSecretException } from './document/ExperimentalBlockBuilder';
+import type { ProxyChainSource } from './document/ProxyChainGate';
+import { HostCacheFileLocator, HostFileSystem } from './files/HostFileSystem';
+import { InboundsBuilder, type PlatformName } from './inbounds/InboundsBuilder';
+import { OwnInfraHostRegistry } from './rules/bypassRules';
+import { RuleSetAssetService } from './ruleset/RuleSetAssetService';
+import { RuleSetStatePublisher } from './ruleset/RuleSetStatePublisher';
+import { noRemoteConfig, type RemoteConfigView } from './settings/RemoteConfigView';
+
+interface Registry {
+  register<T>(cls: abstract new (...args: never[]) => T, instance: T): T;
+}
+
+export interface CoreConfigServiceDeps {
+  bridge: PlatformBridge;
+  platform: PlatformName;
+  sentry: Pick<SentryService, 'addBreadcrumb'>;
+  showError(text: string): void;
+  showNotice(text: string, durationMs: number): void;
+  remote?: RemoteConfigView;
+  proxyChain?: ProxyChainSource;
+  clock?: Clock;
+  overrides?: Partial<CoreConfigEnvironment>;
+}
+
+const noProxyChain: ProxyChainSource = { readProxyConfigStrict: async () => null, toOutbound: () => undefined, validate: () => 'unavailable' };
+
+export function registerCoreConfigServices(container: Registry, deps: CoreConfigServiceDeps) {
+  const log = createLogger();
+  const clock = deps.clock ?? systemClock;
+  const files = container.register(HostFileSystem, new HostFileSystem(deps.bridge));
+  const vpn = new MethodChannel(VPN_CHANNEL, deps.bridge);
+  const deviceInfo = new MethodChannel(DEVICE_INFO_CHANNEL, deps.bridge);
+  const assets = container.register(
+    RuleSetAssetService,
+    new RuleSetAssetService({
+      files,
+      platform: deps.platform,
+      log,
+      appVersionTag: async () => `${(await deviceInfo.invokeMethod('getDeviceInfo')).hostVersion}+0`,
+      getAppGroupDirectory: (groupId) => vpn.invokeMethod('getAppGroupDirectory', { groupId }),
+    }),
+  );
+  const publisher = container.register(RuleSetStatePublisher, new RuleSetStatePublisher(clock, log));
+  const ownHosts = container.register(OwnInfraHostRegistry, new OwnInfraHostRegistry());
+  const builder = createCoreConfigBuilder({
+    remote: deps.remote ?? noRemoteConfig,
+    clock,
+    platform: deps.platform,
+    breadcrumbs: deps.sentry,
+    extractor: assets,
+    files,
+    cache: new HostCacheFileLocator(files),
+    clashSecret: { loadClashApiSecret: () => Promise.reject(new ClashApiSecretException('not_provisioned')) },
+    ipDetection: {
+      reserveIpDetectionPort: async () => ({ port: undefined, available: false, isFallbackPort: false }),
+      releaseIpDetectionState: async () => undefined,
+      closeIpDetectionClient: () => undefined,
+    },
+    interfaces: { listInterfaces: async () => [] },
+    ownInfra: { ownInfraPlan: async () => ({ controlPlaneHosts: [], telemetryHosts: [], pinnedCidrs: [], unpinnedIpDoors: [] }) },
+    fallbackPrefs: { read: async () => undefined, write: async () => false, remove: async () => false },
+    proxyChain: deps.proxyChain ?? noProxyChain,
+    health: { load: async () => undefined, loaded: true, lastKnownGoodKey: undefined, lastKnownGoodAt: undefined },
+    showError: deps.showError,
+    showNotice: deps.showNotice,
+    publishPendingAutoTagMap: () => undefined,
+    ownHosts,
+    log,
+    ...deps.overrides,
+  });
+  container.register(ConfigAdapterService, builder.adapter);
+  container.register(InboundsBuilder, builder.inbounds);
+  return { ...builder, files, assets, publisher };
+}
