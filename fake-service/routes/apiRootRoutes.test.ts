@@ -6,6 +6,7 @@ import { parsePathsReply } from '../../src/api/roots/parsePathsReply';
 import { MemoryPreferences } from '../../src/api/testing/MemoryPreferences';
 import { parseRegistryReply } from '../../src/api/webDomains/WebDomainSet';
 import { start, type FakeService } from '../index';
+import { installAttributionState } from './installAttribution';
 import { remoteConfigState } from './remoteConfig';
 
 let service: FakeService | undefined;
@@ -61,5 +62,20 @@ describe('fake service: roots, remote config, web domains, public IP', () => {
     expect((await fetch(`${service.url}/`, { method: 'HEAD' })).status).toBe(200);
     expect(await (await fetch(`${service.url}/?format=json`)).json()).toEqual({ ip: '8.8.8.8' });
     expect(await (await fetch(`${service.url}/ip`)).text()).toBe('8.8.8.8\n');
+  });
+
+  it('checks the identity headers of attribution submits and answers as scripted', async () => {
+    service = await start();
+    const url = `${service.url}${ENDPOINTS}/install_attr.php`;
+    const body = JSON.stringify({ email: 'a@b.test', password: 'pw', install_id: 'id', attribution_state: 'resolved', campaign_payload: '{"v":2}' });
+    const send = (secret: string) =>
+      fetch(url, { method: 'POST', body, headers: { 'content-type': 'application/json', 'x-api-identifier': DEFAULT_BUILD_SETTINGS.apiIdentifier, 'x-api-secret': secret } });
+    expect((await send('wrong')).status).toBe(401);
+    const state = installAttributionState({ state: service.state });
+    state.script.push({ status: 503, retryAfter: '120' });
+    const busy = await send(DEFAULT_BUILD_SETTINGS.apiSecret);
+    expect([busy.status, busy.headers.get('retry-after')]).toEqual([503, '120']);
+    expect(await (await send(DEFAULT_BUILD_SETTINGS.apiSecret)).json()).toEqual({ status: 'success' });
+    expect(state.received).toEqual([{ email: 'a@b.test', installId: 'id', state: 'resolved', payload: { v: 2 } }]);
   });
 });

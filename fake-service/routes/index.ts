@@ -4,9 +4,22 @@ import { accountRoutes } from './accountRoutes';
 import { apiRootRoutes } from './apiRoots';
 import { connectivityRoutes } from './connectivityRoutes';
 import { healthRoutes } from './health';
+import { installAttributionRoutes } from './installAttribution';
 import { publicIpRoutes } from './publicIp';
 import { remoteConfigRoutes } from './remoteConfig';
 import { rootRoutes } from './rootRoutes';
+import { ruleSetRoutes } from './ruleSetRoutes';
 import { webDomainRoutes } from './webDomains';
 
-export const routeFiles: readonly RouteFile[] = [healthRoutes, rootRoutes, accountRoutes, connectivityRoutes, apiRootRoutes, remoteConfigRoutes, webDomainRoutes, publicIpRoutes];
+export const routeFiles: readonly RouteFile[] = [
+  healthRoutes,
+  rootRoutes,
+  accountRoutes,
+  connectivityRoutes,
+  apiRootRoutes,
+  remoteConfigRoutes,
+  webDomainRoutes,
+  publicIpRoutes,
+  installAttributionRoutes,
+  ruleSetRoutes,
+];

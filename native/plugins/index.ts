@@ -8,6 +8,7 @@ import { httpPlugin } from './http/httpPlugin';
 import { keyValueStorePlugin } from './keyValueStore/keyValueStorePlugin';
 import { preferencesPlugin } from './preferences/preferencesPlugin';
 import { appLinksPlugin } from './appLinks/appLinksPlugin';
+import { attributionPlugin } from './attribution/attributionPlugin';
 import { lifecyclePlugin } from './lifecycle/lifecyclePlugin';
 import { nativeLogsPlugin } from './nativeLogs/nativeLogsPlugin';
 import { secureStoragePlugin } from './secureStorage/secureStoragePlugin';
@@ -27,6 +28,7 @@ export const hostPlugins: readonly HostPlugin[] = [
   secureStoragePlugin,
   urlLauncherPlugin(),
   appLinksPlugin(),
+  attributionPlugin,
   vpnPlugin,
   lifecyclePlugin,
 ];

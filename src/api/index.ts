@@ -212,3 +212,11 @@ export {
   type ApiRootServices,
   type ApiRootServiceDeps,
 } from './apiRootServices';
+// Install attribution and acquisition links.
+export { CampaignAttributionService, INSTALL_ATTR_PATH, type AttributionPostAnswer, type CampaignAttributionDeps } from './attribution/CampaignAttributionService';
+export { AttributionState, classifySubmitStatus, submitBackoff, campaignPayload, acquisitionMember, type SubmitOutcome } from './attribution/attributionRecords';
+export { PerInstallKey, type SecretStore } from './attribution/perInstallKey';
+export { LinkRouter, type AppLinkSource, type AcquisitionCapture, type LinkRouterDeps } from './attribution/LinkRouter';
+export { PendingAcquisitionStore, PENDING_ACQUISITION_KEY } from './attribution/PendingAcquisitionStore';
+export { isEmptyAcquisition, registrationAcquisition, type PendingAcquisition } from './attribution/PendingAcquisition';
+export { isServiceSiteReferralLink, parseReferralLink, APP_SCHEME, LOGIN_CALLBACK_SCHEME } from './attribution/linkClassifiers';

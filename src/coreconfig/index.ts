@@ -62,3 +62,4 @@ export * from './ruleset/RuleSetStatePublisher';
 export * from './ruleset/ruleSetFallback';
 export * from './ruleset/coreStartErrorClassifier';
 export { registerCoreConfigServices, type CoreConfigServiceDeps } from './registerCoreConfigServices';
+export { ruleSetMatches, ruleSetRuleMatches, type RuleSetMatchInput } from './ruleset/srs/ruleSetMatcher';

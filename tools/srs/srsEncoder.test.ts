@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeRuleSetBody, decodeRuleSetFile, inflateZlib, ruleSetToSource } from '../../src/coreconfig';
+import { decodeRuleSetBody, decodeRuleSetFile, inflateZlib, ruleSetMatches, ruleSetToSource } from '../../src/coreconfig';
 import { encodeRuleSetBody, encodeRuleSetFile, type SourceRuleSet } from './srsEncoder';
 
 const hex = (s: string): Uint8Array => Uint8Array.from(s.trim().split(/\s+/).map((h) => parseInt(h, 16)));
@@ -60,5 +60,29 @@ describe('rule-set encoder', () => {
   it('refuses keys the starter lists never use, and empty suffixes', () => {
     expect(() => encodeRuleSetBody({ version: 3, rules: [{ port: [443] } as never] })).toThrow('unsupported rule keys: port');
     expect(() => encodeRuleSetBody({ version: 3, rules: [{ domain_suffix: [''] }] })).toThrow('empty domain_suffix');
+  });
+});
+
+describe('decoded rule-set matching', () => {
+  it('matches names, subdomains and addresses as the core does', async () => {
+    const { rules } = await decodeRuleSetFile(
+      encodeRuleSetFile({
+        version: 3,
+        rules: [{ domain: ['exact.example'], domain_suffix: ['example.org', '.sub.example.net'], domain_keyword: ['tracker'], ip_cidr: ['10.0.0.0/8', '2001:db8::/32'] }],
+      }),
+    );
+    const yes = ['example.org', 'a.example.org', 'exact.example', 'x.sub.example.net', 'my-tracker.example'];
+    const no = ['xexample.org', 'sub.example.net', 'a.exact.example', 'example.com'];
+    for (const domain of yes) expect(ruleSetMatches(rules, { domain }), domain).toBe(true);
+    for (const domain of no) expect(ruleSetMatches(rules, { domain }), domain).toBe(false);
+    expect(ruleSetMatches(rules, { destinationIp: '10.9.8.7' })).toBe(true);
+    expect(ruleSetMatches(rules, { destinationIp: '2001:db8::1' })).toBe(true);
+    expect(ruleSetMatches(rules, { destinationIp: '11.0.0.1' })).toBe(false);
+  });
+
+  it('applies the inversion of a rule', async () => {
+    const { rules } = await decodeRuleSetFile(encodeRuleSetFile({ version: 3, rules: [{ domain_suffix: ['cn'], invert: true }] }));
+    expect(ruleSetMatches(rules, { domain: 'baidu.cn' })).toBe(false);
+    expect(ruleSetMatches(rules, { domain: 'google.com' })).toBe(true);
   });
 });

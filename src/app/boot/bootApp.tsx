@@ -32,7 +32,8 @@ import { VpnChannel } from '../../vpn';
 import { shellStepDefaults } from './shellSteps';
 import { reattachListeners, registerEarlyServices, registerRatingPrompt, startConnectionHealth, startUpdateChecks } from './registerStartupServices';
 import { NotificationPollService } from '../../support';
-import { createLinkRouter, createUrlLaunchers, startLifecycle } from './startupWiring';
+import { createUrlLaunchers, startLifecycle } from './startupWiring';
+import { registerAttribution } from './registerAttribution';
 import { registerApiRoots, refreshRemoteConfigInBackground, startRemoteConfig, startWebDomains } from './registerApiRoots';
 import { registerLocalization, type LocalizationServices } from './registerLocalization';
 import { registerVpnServices, type VpnConnectionState } from '../../vpn';
@@ -72,6 +73,7 @@ export function bootApp(surface: HTMLElement): Promise<void> {
   core.container.register(ProcessProxy, api.proxy);
   core.container.register(ApiClients, api.clients);
   const roots = registerApiRoots(core, storage, api, remoteFlags, vpnChannel);
+  const attribution = registerAttribution(core, storage, api, roots);
   registerCoreConfigServices(core.container, {
     bridge,
     remote: remoteConfigViewOf(remoteConfigAccessOf(roots.remoteConfig), () => systemClock.now()),
@@ -180,8 +182,7 @@ export function bootApp(surface: HTMLElement): Promise<void> {
             await storage.navigation.initializeNavigationSelection();
           },
           startLinksAndAttribution: async () => {
-            const router = createLinkRouter(core, storage);
-            await router.start();
+            await attribution.start();
           },
           logBootstrapComplete: (attrs) => core.sentry.log('App bootstrap complete', attrs, 'info'),
           platformName: PLATFORM_NAME,

@@ -5,19 +5,12 @@ import { handleLifecycleChange, type LifecycleParticipants } from '../lifecycle/
 import { dismissKeyboard, watchPageLifecycle } from '../lifecycle/pageLifecycle';
 import { SessionMarkerWriter } from '../lifecycle/SessionMarkerWriter';
 import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
-import { LinkRouter } from '../links/LinkRouter';
-import { PendingAcquisitionStore } from '../links/PendingAcquisitionStore';
+import { LinkRouter, type AcquisitionCapture } from '../../api';
 import { TvPairingDeepLink } from '../links/TvPairingDeepLink';
 import { PlatformInfoService } from '../platformInfo/PlatformInfoService';
 import { UrlLaunchers } from '../urls/urlLaunch';
 import type { CoreServices } from './registerServices';
 import type { StorageServices } from './registerStorage';
-
-/** The service's two main web sites, the hosts referral links come from. */
-export const SERVICE_SITE_HOSTS: readonly string[] = (import.meta.env.VITE_SERVICE_SITE_HOSTS ?? 'vararur.com,www.vararur.com')
-  .split(',')
-  .map((h: string) => h.trim().toLowerCase())
-  .filter(Boolean);
 
 export function createUrlLaunchers(core: CoreServices): UrlLaunchers {
   const channel = new MethodChannel(URL_LAUNCHER_CHANNEL, core.bridge);
@@ -32,12 +25,9 @@ export function createUrlLaunchers(core: CoreServices): UrlLaunchers {
   return core.container.register(UrlLaunchers, launchers);
 }
 
-export function createLinkRouter(core: CoreServices, storage: StorageServices): LinkRouter {
+/** Routes app links: sign-in callbacks and QR paths are left alone, TV pairing goes first, referral links are captured. */
+export function createLinkRouter(core: CoreServices, acquisitions: AcquisitionCapture, siteHosts: readonly string[]): LinkRouter {
   const log = createLogger();
-  const acquisitions = core.container.register(
-    PendingAcquisitionStore,
-    new PendingAcquisitionStore(storage.preferences, () => systemClock.now(), (line) => log.warn(line)),
-  );
   const pairing = new TvPairingDeepLink({
     available: () => !(core.container.tryGet(PlatformInfoService)?.isAndroidTV ?? false),
     // The pairing screens arrive with TV sign-in; until then a scanned link is answered as unusable.
@@ -55,8 +45,7 @@ export function createLinkRouter(core: CoreServices, storage: StorageServices): 
     },
     capture: acquisitions,
     tvPairing: (link) => pairing.handle(link),
-    siteHosts: SERVICE_SITE_HOSTS,
-    clock: systemClock,
+    siteHosts,
     log,
   });
 }

@@ -1,6 +1,10 @@
 import type { Logger } from '../../diagnostics';
 import type { Clock } from '../../platform';
-import { isTvPairingPath } from './linkClassifiers';
+
+export function isTvPairingPath(link: URL): boolean {
+  const path = link.pathname.toLowerCase();
+  return path === '/app/tv' || path.startsWith('/app/tv/');
+}
 
 /** What the TV pairing link parser gives: a code to approve, or why the link is unusable. */
 export type PairingLinkResult = { code: string } | { error: { reason: string } };

@@ -36,6 +36,3 @@ export const GAMING_BYPASS_DOMAINS = [
 
 /** The service's own web domains, proxied in Direct Priority. */
 export const OWN_SERVICE_DOMAINS = ['vararur.com', 'vararur.net', 'vararur.app', 'zideriz.app'] as const;
-
-/** The connectivity check host that answers 204. */
-export const URL_TEST_URL = 'https://www.gstatic.com/generate_204';

@@ -1,7 +1,8 @@
 import type { MethodSpec } from '../channelTypes';
 
-/** The store's install referrer, as the platform answers it. */
+/** The store's install referrer, as the platform reports it (nothing when it has no answer). */
 export interface InstallReferrerAnswer {
+  /** The platform has no install referrer service (the desktop host always says so). */
   unavailable?: boolean;
   organic?: boolean;
   referrer?: string;

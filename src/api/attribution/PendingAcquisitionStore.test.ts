@@ -36,5 +36,6 @@ describe('pending acquisition store', () => {
     await expect(store.load()).resolves.toBeNull();
     expect(p.tags).toContain('pending_acq_expire');
     expect(store.current).toBeNull();
+    await expect(store.capture({ source: 'later' })).resolves.toBe(true);
   });
 });

@@ -38,3 +38,14 @@ export function serializeAcquisition(params: PendingAcquisition): string {
   }
   return JSON.stringify(out);
 }
+
+/** What a registration sends: {"refCode", "acq": {source, medium, campaign, landing}}, each only when non-empty; {} without one. */
+export function registrationAcquisition(pending: PendingAcquisition | null): Record<string, unknown> {
+  if (!pending) return {};
+  const out: Record<string, unknown> = {};
+  if (pending.refCode) out.refCode = pending.refCode;
+  const acq: Record<string, string> = {};
+  for (const key of ['source', 'medium', 'campaign', 'landing'] as const) if (pending[key]) acq[key] = pending[key];
+  if (Object.keys(acq).length > 0) out.acq = acq;
+  return out;
+}

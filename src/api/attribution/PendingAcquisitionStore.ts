@@ -1,5 +1,6 @@
-import type { SafeSharedPreferences } from '../../settings';
-import { isEmptyAcquisition, serializeAcquisition, type PendingAcquisition } from './PendingAcquisition';
+import { readString, type GuardedPreferences } from '../common/preferences';
+import { SerialLock, runLocked } from '../SerialLock';
+import { ACQUISITION_LIFETIME_MS, isEmptyAcquisition, serializeAcquisition, withCaptureTimes, type PendingAcquisition } from './PendingAcquisition';
 
 export const PENDING_ACQUISITION_KEY = 'install_attr_pending_acquisition_v1';
 
@@ -28,10 +29,10 @@ function sameAcquisition(a: PendingAcquisition, b: PendingAcquisition): boolean 
 /** The pending acquisition: first touch wins, lapses after 90 days, consumed once used. */
 export class PendingAcquisitionStore {
   private held: PendingAcquisition | null = null;
-  private lock: Promise<unknown> = Promise.resolve();
+  private readonly lock = new SerialLock();
 
   constructor(
-    private readonly preferences: Pick<SafeSharedPreferences, 'loadPreferences' | 'setString' | 'remove'>,
+    private readonly preferences: Pick<GuardedPreferences, 'loadPreferences' | 'setString' | 'remove'>,
     private readonly now: () => number,
     private readonly warn: (line: string) => void,
   ) {}
@@ -47,6 +48,7 @@ export class PendingAcquisitionStore {
     return this.locked(() => this.loadUnlocked());
   }
 
+  /** Stores the acquisition for 90 days from now unless one with content is pending: the first touch wins. */
   capture(params: PendingAcquisition): Promise<boolean> {
     if (isEmptyAcquisition(params)) return Promise.resolve(false);
     return this.locked(async () => {
@@ -54,10 +56,17 @@ export class PendingAcquisitionStore {
       if (existing && !isEmptyAcquisition(existing)) return false;
       const store = await this.preferences.loadPreferences('pending_acq_capture');
       if (!store) return false;
-      const written = await this.preferences.setString(store, PENDING_ACQUISITION_KEY, serializeAcquisition(params), 'pending_acq_write');
-      if (written) this.held = params;
+      const now = this.now();
+      const stamped = withCaptureTimes(params, new Date(now), new Date(now + ACQUISITION_LIFETIME_MS));
+      const written = await this.preferences.setString(store, PENDING_ACQUISITION_KEY, serializeAcquisition(stamped), 'pending_acq_write');
+      if (written) this.held = stamped;
       return written;
     });
+  }
+
+  /** Runs an operation under the store's lock (registration consumes through it). */
+  withStoreLock<T>(body: () => Promise<T>): Promise<T> {
+    return this.locked(body);
   }
 
   consume(used: PendingAcquisition): Promise<boolean> {
@@ -78,7 +87,7 @@ export class PendingAcquisitionStore {
   private async loadUnlocked(): Promise<PendingAcquisition | null> {
     const store = await this.preferences.loadPreferences('pending_acq_load');
     if (!store) return this.held;
-    const entry = decode(store.getString(PENDING_ACQUISITION_KEY));
+    const entry = decode(readString(store, PENDING_ACQUISITION_KEY));
     if (entry?.expiresAt && Date.parse(entry.expiresAt) > this.now()) {
       this.held = entry;
       return entry;
@@ -89,8 +98,6 @@ export class PendingAcquisitionStore {
   }
 
   private locked<T>(body: () => Promise<T>): Promise<T> {
-    const run = this.lock.then(body, body);
-    this.lock = run.catch(() => undefined);
-    return run;
+    return runLocked(this.lock, body);
   }
 }

@@ -23,11 +23,6 @@ function queryValue(link: URL, key: string): string | undefined {
   return trimmed === '' ? undefined : trimmed;
 }
 
-export function isTvPairingPath(link: URL): boolean {
-  const path = pathOf(link).toLowerCase();
-  return path === '/app/tv' || path.startsWith('/app/tv/');
-}
-
 export function isQrApprovalPath(link: URL): boolean {
   const path = pathOf(link).toLowerCase();
   return path === '/app/qr' || path.startsWith('/app/qr/');

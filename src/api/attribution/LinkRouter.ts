@@ -1,5 +1,4 @@
 import type { Logger } from '../../diagnostics';
-import type { Clock } from '../../platform';
 import {
   APP_SCHEME,
   isQrApprovalPath,
@@ -7,7 +6,7 @@ import {
   LOGIN_CALLBACK_SCHEME,
   parseReferralLink,
 } from './linkClassifiers';
-import { ACQUISITION_LIFETIME_MS, isEmptyAcquisition, withCaptureTimes, withoutRefCode, type PendingAcquisition } from './PendingAcquisition';
+import { isEmptyAcquisition, withoutRefCode, type PendingAcquisition } from './PendingAcquisition';
 
 /** The platform's links: the one that opened the app, then a stream of later ones. */
 export interface AppLinkSource {
@@ -25,7 +24,6 @@ export interface LinkRouterDeps {
   capture: AcquisitionCapture;
   tvPairing: (link: URL) => boolean;
   siteHosts: readonly string[];
-  clock: Pick<Clock, 'now'>;
   log: Logger;
 }
 
@@ -67,8 +65,7 @@ export class LinkRouter {
       // Only the service's own web site may carry a referral code.
       if (appScheme) params = withoutRefCode(params);
       if (isEmptyAcquisition(params)) return;
-      const now = this.deps.clock.now();
-      await this.deps.capture.capture(withCaptureTimes(params, new Date(now), new Date(now + ACQUISITION_LIFETIME_MS)));
+      await this.deps.capture.capture(params);
     } catch (error) {
       this.deps.log.warn(`[Attribution] deep-link handling failed: ${String(error)}`);
     }

@@ -1,9 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { LogHub } from '../../diagnostics';
-import { isServiceSiteReferralLink, isTvPairingPath, parseReferralLink } from './linkClassifiers';
+import { isServiceSiteReferralLink, parseReferralLink } from './linkClassifiers';
 import { LinkRouter } from './LinkRouter';
 import type { PendingAcquisition } from './PendingAcquisition';
-import { TvPairingDeepLink } from './TvPairingDeepLink';
 
 const SITES = ['vararur.example', 'vararur-two.example'];
 
@@ -22,7 +21,6 @@ describe('referral links', () => {
   it('cuts long values to 256 characters and classifies paths in any case', () => {
     const parsed = parseReferralLink(new URL(`https://vararur.example/app?utm_source=${'s'.repeat(300)}`));
     expect(parsed.source).toHaveLength(256);
-    expect(isTvPairingPath(new URL('https://vararur.example/APP/TV/123'))).toBe(true);
     expect(isServiceSiteReferralLink(new URL('https://VARARUR.example/app/x'), SITES)).toBe(true);
     expect(isServiceSiteReferralLink(new URL('http://vararur.example/app'), SITES)).toBe(false);
     expect(isServiceSiteReferralLink(new URL('https://other.example/app'), SITES)).toBe(false);
@@ -38,21 +36,20 @@ function router(tvPairing: (link: URL) => boolean = () => false) {
     capture: { capture: async (p) => (captured.push(p), true) },
     tvPairing,
     siteHosts: SITES,
-    clock: { now: () => Date.UTC(2026, 0, 1) },
     log: hub.logger(),
   });
   return { r, captured, stream: (l: string) => streamed?.(l) };
 }
 
 describe('link dispatch', () => {
-  it('captures the initial link with a 90-day expiry, and drops the code of app-scheme links', async () => {
+  it('captures the initial link, and drops the code of app-scheme links', async () => {
     const { r, captured, stream } = router();
     await r.start();
     await r.start();
     stream('zideriz://x?aff=5&utm_source=s');
     stream('https://elsewhere.example/aff.php?aff=1');
     await vi.waitFor(() => expect(captured).toHaveLength(2));
-    expect(captured[0]).toMatchObject({ refCode: '9', capturedAt: '2026-01-01T00:00:00.000Z', expiresAt: '2026-04-01T00:00:00.000Z' });
+    expect(captured[0]).toMatchObject({ refCode: '9', landing: '/aff.php' });
     expect(captured[1]).toEqual(expect.not.objectContaining({ refCode: expect.anything() }));
   });
 
@@ -62,45 +59,5 @@ describe('link dispatch', () => {
     await r.dispatch('https://vararur.example/app/tv/ABCD?aff=1');
     expect(seen).toEqual(['/app/tv/ABCD']);
     expect(captured).toEqual([]);
-  });
-});
-
-describe('TV pairing links', () => {
-  function pairing(ready = true) {
-    vi.useFakeTimers();
-    const hub = new LogHub();
-    const pushed: string[] = [];
-    const navigator = { isReady: ready, pushApproval: (c: string) => pushed.push(c), pushError: () => pushed.push('error') };
-    const handler = new TvPairingDeepLink({
-      available: () => true,
-      parse: () => ({ code: 'ABCD' }),
-      navigator,
-      clock: { monotonic: () => Date.now(), after: (ms, body) => ((t) => ({ cancel: () => clearTimeout(t) }))(setTimeout(body, ms)) },
-      log: hub.logger(),
-    });
-    return { handler, pushed, navigator, lines: () => hub.recent().map((r) => r.message) };
-  }
-
-  it('routes one link once within 10 s, and again after', () => {
-    const { handler, pushed, lines } = pairing();
-    const link = new URL('https://vararur.example/app/tv/ABCD');
-    expect(handler.handle(link)).toBe(true);
-    vi.advanceTimersByTime(9_000);
-    expect(handler.handle(link)).toBe(true);
-    vi.advanceTimersByTime(1_001);
-    handler.handle(link);
-    expect(pushed).toEqual(['ABCD', 'ABCD']);
-    expect(lines()).toContain('TvPairingDeepLink: duplicate delivery ignored');
-    vi.useRealTimers();
-  });
-
-  it('waits for the navigator 20 times 250 ms, then drops the link', () => {
-    const { handler, navigator, pushed, lines } = pairing(false);
-    handler.handle(new URL('https://vararur.example/app/tv/ABCD'));
-    vi.advanceTimersByTime(20 * 250);
-    expect(lines()).toContain('TvPairingDeepLink: navigator never ready, link dropped');
-    expect(pushed).toEqual([]);
-    expect(navigator.isReady).toBe(false);
-    vi.useRealTimers();
   });
 });
