@@ -8,6 +8,18 @@ import { installAttributionRoutes } from './installAttribution';
 import { publicIpRoutes } from './publicIp';
 import { remoteConfigRoutes } from './remoteConfig';
 import { rootRoutes } from './rootRoutes';
+import { ruleSetRoutes } from './ruleSetRoutes';
 import { webDomainRoutes } from './webDomains';
 
-export const routeFiles: readonly RouteFile[] = [healthRoutes, rootRoutes, accountRoutes, connectivityRoutes, apiRootRoutes, remoteConfigRoutes, webDomainRoutes, publicIpRoutes, installAttributionRoutes];
+export const routeFiles: readonly RouteFile[] = [
+  healthRoutes,
+  rootRoutes,
+  accountRoutes,
+  connectivityRoutes,
+  apiRootRoutes,
+  remoteConfigRoutes,
+  webDomainRoutes,
+  publicIpRoutes,
+  installAttributionRoutes,
+  ruleSetRoutes,
+];

@@ -13,7 +13,7 @@ import { BlockedError, buildOutbound, type CoreOutbound } from './outbounds';
 import { probeRoutedOutbounds } from './outboundProbe';
 import { Router } from './Router';
 import type { MatchContext } from './ruleMatch';
-import { loadRuleSets, RuleSetError, type LoadedRuleSets } from './ruleSets';
+import { loadRuleSets, RuleSetError, type LoadedRuleSet, type LoadedRuleSets } from './ruleSets';
 import { measureDelay } from './urlTest';
 import { UrlTestScheduler } from './UrlTestScheduler';
 import type { ConnectionMeta, CoreLogSink } from './types';
@@ -103,8 +103,8 @@ class BuiltinRunningCore implements RunningCore, MatchContext, ClashApiBackend {
     return this.mode;
   }
 
-  ruleSet(tag: string): readonly Json[] | undefined {
-    return this.ruleSets.get(tag) ?? undefined;
+  ruleSet(tag: string): LoadedRuleSet | undefined {
+    return this.ruleSets.get(tag);
   }
 
   outbounds(): readonly CoreOutbound[] {

@@ -3,13 +3,15 @@
 // must all hold, then `invert` applies. Keys this core cannot observe (process,
 // package, Wi-Fi, user) never match, so such a rule is passed over.
 import net from 'node:net';
+import { ruleSetMatches } from '../../src/coreconfig';
+import type { LoadedRuleSet } from './ruleSets';
 import type { ConnectionMeta } from './types';
 
 type Json = Record<string, unknown>;
 
 export interface MatchContext {
   clashMode: string;
-  ruleSet(tag: string): readonly Json[] | undefined;
+  ruleSet(tag: string): LoadedRuleSet | undefined;
 }
 
 const ACTION_KEYS = new Set([
@@ -132,10 +134,23 @@ function itemMatches(key: string, value: unknown, meta: ConnectionMeta, ctx: Mat
     case 'clash_mode':
       return typeof value === 'string' && value.toLowerCase() === ctx.clashMode.toLowerCase();
     case 'rule_set':
-      return texts(value).some((tag) => ctx.ruleSet(tag)?.some((rule) => ruleMatches(rule, meta, ctx)) === true);
+      return texts(value).some((tag) => ruleSetHolds(ctx.ruleSet(tag), meta, ctx));
     default:
       return false;
   }
+}
+
+function ruleSetHolds(set: LoadedRuleSet | undefined, meta: ConnectionMeta, ctx: MatchContext): boolean {
+  if (!set) return false;
+  if (set.format === 'source') return set.rules.some((rule) => ruleMatches(rule, meta, ctx));
+  return ruleSetMatches(set.rules, {
+    domain: domainOf(meta),
+    destinationIp: destinationIp(meta),
+    destinationPort: meta.target.port,
+    sourceIp: meta.sourceIp,
+    sourcePort: meta.sourcePort,
+    network: meta.network,
+  });
 }
 
 const regexCache = new Map<string, RegExp | null>();

@@ -1,8 +1,8 @@
 // Loading `route.rule_set` entries at start: inline rules as given, local files
-// read from disk, remote files downloaded through their download detour. Rules
-// of source-format sets are matched; binary (.srs) sets are loaded and checked
-// but match nothing in this core.
+// read from disk, remote files downloaded through their download detour.
+// Source-format sets keep their JSON rules; binary (.srs) sets are decoded.
 import { readFile } from 'node:fs/promises';
+import { decodeRuleSetFile, type RuleSetRule } from '../../src/coreconfig';
 import { httpGetVia } from './httpVia';
 import type { Dialer } from './types';
 
@@ -26,8 +26,10 @@ export interface RuleSetLoadOptions {
   downloadTimeoutMs: number;
 }
 
-/** Rules by tag; null for a binary set. */
-export type LoadedRuleSets = Map<string, Json[] | null>;
+/** One loaded set: JSON rules of a source set, or the decoded rules of a binary one. */
+export type LoadedRuleSet = { format: 'source'; rules: Json[] } | { format: 'binary'; rules: RuleSetRule[] };
+
+export type LoadedRuleSets = Map<string, LoadedRuleSet>;
 
 function formatOf(entry: Json, location: string): 'source' | 'binary' {
   if (entry.format === 'source' || entry.format === 'binary') return entry.format;
@@ -35,24 +37,20 @@ function formatOf(entry: Json, location: string): 'source' | 'binary' {
 }
 
 /** Parses a file's content; throws a plain Error with the core's wording. */
-function parseContent(bytes: Buffer, format: 'source' | 'binary'): Json[] | null {
-  if (format === 'binary') {
-    if (bytes.length < 4 || bytes.subarray(0, 3).toString('latin1') !== 'SRS') throw new Error('invalid sing-box rule-set file');
-    if (bytes[3]! > 3) throw new Error(`unsupported version: ${bytes[3]}`);
-    return null;
-  }
+async function parseContent(bytes: Buffer, format: 'source' | 'binary'): Promise<LoadedRuleSet> {
+  if (format === 'binary') return { format, rules: (await decodeRuleSetFile(bytes)).rules };
   const parsed: unknown = JSON.parse(bytes.toString('utf8'));
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('rule-set source is not an object');
   const rules = (parsed as Json).rules;
-  return Array.isArray(rules) ? rules.filter((r): r is Json => r !== null && typeof r === 'object' && !Array.isArray(r)) : [];
+  return { format, rules: Array.isArray(rules) ? rules.filter((r): r is Json => r !== null && typeof r === 'object' && !Array.isArray(r)) : [] };
 }
 
-async function loadOne(entry: Json, options: RuleSetLoadOptions): Promise<Json[] | null> {
+async function loadOne(entry: Json, options: RuleSetLoadOptions): Promise<LoadedRuleSet> {
   const tag = String(entry.tag ?? '');
   const type = typeof entry.type === 'string' ? entry.type : 'inline';
   const prefix = `initialize rule-set[${tag}]`;
   if (type === 'inline') {
-    return Array.isArray(entry.rules) ? (entry.rules as Json[]) : [];
+    return { format: 'source', rules: Array.isArray(entry.rules) ? (entry.rules as Json[]) : [] };
   }
   if (type === 'local') {
     const path = String(entry.path ?? '');
@@ -64,7 +62,7 @@ async function loadOne(entry: Json, options: RuleSetLoadOptions): Promise<Json[]
       throw new RuleSetError(`${prefix}: open ${path}: ${reason}`, LOCAL_RULESET_PREPARE_FAILED);
     }
     try {
-      return parseContent(bytes, formatOf(entry, path));
+      return await parseContent(bytes, formatOf(entry, path));
     } catch (error) {
       throw new RuleSetError(`${prefix}: ${(error as Error).message}`, LOCAL_RULESET_INVALID);
     }
@@ -81,7 +79,7 @@ async function loadOne(entry: Json, options: RuleSetLoadOptions): Promise<Json[]
     throw new RuleSetError(`${prefix}: initial rule-set: ${tag}: unexpected status: ${result.status} ${result.statusText}`.trimEnd());
   }
   try {
-    return parseContent(result.body, formatOf(entry, new URL(url).pathname));
+    return await parseContent(result.body, formatOf(entry, new URL(url).pathname));
   } catch (error) {
     throw new RuleSetError(`${prefix}: initial rule-set: ${tag}: ${(error as Error).message}`);
   }

@@ -7,6 +7,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { start as startFakeService, type FakeService, type FakeServiceOptions } from '../../fake-service';
 import { createHostLog, startHost, type HostLog, type RunningHost, type StartHostOptions } from '../../native/host';
 import { API_ROOT_SETTING } from '../../native/host/hostSettings';
@@ -85,4 +86,28 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const file = path.join(RESULTS_DIR, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+/** The app and one browser for a whole test file: started before its tests, stopped after. */
+export function useAppAndBrowser(options: E2eAppOptions = {}): { readonly app: E2eApp; readonly browser: Browser } {
+  let app: E2eApp | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    app = await startApp(options);
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await app?.stop();
+  });
+  return {
+    get app() {
+      if (!app) throw new Error('the app is not started yet');
+      return app;
+    },
+    get browser() {
+      if (!browser) throw new Error('the browser is not started yet');
+      return browser;
+    },
+  };
 }

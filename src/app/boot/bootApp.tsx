@@ -44,6 +44,7 @@ import { RouteStackHost } from '../navigation/RouteStackHost';
 import { ClockWarningService } from '../device/ClockWarning';
 import { ClockWarningDialog } from '../device/ClockWarningDialog';
 import { registerScreenServices } from './registerScreenServices';
+import { registerSettingsMutations } from './registerSettingsMutations';
 
 /** The page's address carries the host's launch token; the socket needs it to join. */
 export function hostSocketUrl(location: Location): string {
@@ -75,9 +76,10 @@ export function bootApp(surface: HTMLElement): Promise<void> {
   core.container.register(ApiClients, api.clients);
   const roots = registerApiRoots(core, storage, api, remoteFlags, vpnChannel);
   const attribution = registerAttribution(core, storage, api, roots);
+  const remoteView = remoteConfigViewOf(remoteConfigAccessOf(roots.remoteConfig), () => systemClock.now());
   registerCoreConfigServices(core.container, {
     bridge,
-    remote: remoteConfigViewOf(remoteConfigAccessOf(roots.remoteConfig), () => systemClock.now()),
+    remote: remoteView,
     platform: PLATFORM_NAME,
     sentry: core.sentry,
     showError: (text) => void core.snackbar.showError(text),
@@ -97,6 +99,7 @@ export function bootApp(surface: HTMLElement): Promise<void> {
     syncNativeSetting: (key, value) => vpnChannel.syncNativeSetting(key, value),
   });
   void appSettings.restore();
+  registerSettingsMutations(core, { appSettings, settings, proxyChain, remote: remoteView });
   const localization = registerLocalization(core, settings, appSettings);
   createUrlLaunchers(core);
   registerScreenServices(core, localization);

@@ -54,6 +54,7 @@ describe('routing decision', () => {
 describe('settings mutations', () => {
   function host(options: { signingOut?: boolean } = {}) {
     let epoch = 1;
+    let chain: Promise<unknown> = Promise.resolve();
     let stored: JsonObject = { customProxyConfigId: 'a', enableProxyChain: true, n: 0 };
     const order: string[] = [];
     return {
@@ -65,11 +66,18 @@ describe('settings mutations', () => {
       host: {
         sessionEpoch: () => epoch,
         signOutInProgress: () => options.signingOut ?? false,
-        readSettings: async () => stored,
-        writeSettings: async (next: JsonObject): Promise<SettingsWriteResult> => {
-          order.push(`write ${String(next.n)}`);
-          stored = next;
-          return 'applied';
+        // One serial chain, as the app-state service runs it.
+        mutateInChain: (mutate: (s: JsonObject) => JsonObject, guard: (s: JsonObject) => boolean): Promise<SettingsWriteResult | null> => {
+          const step = async (): Promise<SettingsWriteResult | null> => {
+            if (!guard(stored)) return null;
+            const next = mutate(stored);
+            order.push(`write ${String(next.n)}`);
+            stored = next;
+            return 'applied';
+          };
+          const run = chain.then(step, step);
+          chain = run.catch(() => null);
+          return run;
         },
       },
     };

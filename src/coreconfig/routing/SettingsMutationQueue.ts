@@ -1,58 +1,66 @@
-// Settings mutations of the configuration side, run strictly one after another
-// and refused for a stale account.
+// Settings mutations of the configuration side. Each read-modify-write runs as
+// one step of the app's single settings chain, so it can never interleave with
+// a user edit, and a mutation for an account that is gone is refused.
+import { isAppliedWrite, type SettingsWriteResult } from '../../settings';
 import type { JsonObject } from '../json';
 
-export type SettingsWriteResult =
-  | 'applied'
-  | 'appliedButSyncMarkerFailed'
-  | 'appliedWithDormantCleanupPending'
-  | 'forceOverlayReadFailed'
-  | 'migrationChainRefused'
-  | 'refusedStaleSession'
-  | 'snapshotReadFailed'
-  | 'storageWriteFailed'
-  | 'supersededByNewerEdit';
-
-const APPLIED: ReadonlySet<SettingsWriteResult> = new Set(['applied', 'appliedButSyncMarkerFailed', 'appliedWithDormantCleanupPending']);
+export type { SettingsWriteResult } from '../../settings';
 
 export function isAcceptedWrite(result: SettingsWriteResult): boolean {
-  return APPLIED.has(result) || result === 'supersededByNewerEdit';
+  return isAppliedWrite(result) || result === 'supersededByNewerEdit';
 }
 
-/** What the app-state service offers: the session epoch, sign-out state, read and write. */
+/** What the app-state service offers: the session epoch, sign-out state, and its serial settings chain. */
 export interface SettingsMutationHost {
   sessionEpoch(): number;
   signOutInProgress(): boolean;
-  readSettings(): Promise<JsonObject>;
-  writeSettings(next: JsonObject): Promise<SettingsWriteResult>;
+  /**
+   * Runs one read-modify-write step in the settings chain: `guard` (when given)
+   * sees the current settings first and may refuse (null, nothing written).
+   */
+  mutateInChain(mutate: (settings: JsonObject) => JsonObject, guard: (settings: JsonObject) => boolean): Promise<SettingsWriteResult | null>;
 }
 
 export type SettingsMutation = (settings: JsonObject) => JsonObject;
 
-export class SettingsMutationQueue {
-  private tail: Promise<unknown> = Promise.resolve();
+class StaleSessionAbort extends Error {}
 
+export class SettingsMutationQueue {
   constructor(private readonly host: SettingsMutationHost) {}
 
   /** The result, or undefined when the guard refused (nothing written). */
-  submitSettingsMutation(
+  async submitSettingsMutation(
     mutation: SettingsMutation,
     onApplied?: (settings: JsonObject) => void,
     guard?: (settings: JsonObject) => boolean,
   ): Promise<SettingsWriteResult | undefined> {
     const epoch = this.host.sessionEpoch();
-    if (this.host.signOutInProgress()) return Promise.resolve('refusedStaleSession');
-    const run = async (): Promise<SettingsWriteResult | undefined> => {
-      const current = await this.host.readSettings();
-      if (guard && !guard(current)) return undefined;
-      const next = mutation(structuredClone(current));
-      if (this.host.sessionEpoch() !== epoch) return 'refusedStaleSession';
-      const result = await this.host.writeSettings(next);
-      if (APPLIED.has(result)) onApplied?.(next);
-      return result;
+    if (this.host.signOutInProgress()) return 'refusedStaleSession';
+    let staleSession = false;
+    let applied: JsonObject | undefined;
+    const stillSameSession = () => {
+      if (this.host.sessionEpoch() !== epoch) staleSession = true;
+      return !staleSession;
     };
-    const result = this.tail.then(run, run);
-    this.tail = result.catch(() => undefined);
+    let result: SettingsWriteResult | null;
+    try {
+      result = await this.host.mutateInChain(
+        (current) => {
+          const next = mutation(structuredClone(current));
+          // The account may have changed while the mutation ran: nothing is written then.
+          if (!stillSameSession()) throw new StaleSessionAbort();
+          applied = next;
+          return next;
+        },
+        (current) => stillSameSession() && (guard ? guard(current) : true),
+      );
+    } catch (error) {
+      if (error instanceof StaleSessionAbort) return 'refusedStaleSession';
+      throw error;
+    }
+    if (staleSession) return 'refusedStaleSession';
+    if (result === null) return undefined;
+    if (isAppliedWrite(result) && applied) onApplied?.(applied);
     return result;
   }
 

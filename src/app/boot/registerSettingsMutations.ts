@@ -1,0 +1,50 @@
+// The configuration side's settings mutations and the proxy-chain gate, both
+// running on the app's one settings chain.
+import { AuthSessionGeneration } from '../../account';
+import {
+  ProxyChainReadinessService,
+  proxyChainForcedOn,
+  SettingsMutationQueue,
+  type BlockingStorage,
+  type ProxyChainStorageService,
+  type RemoteConfigView,
+} from '../../coreconfig';
+import { settingsFromJson, settingsToJson, type AppSettingsState, type SettingsRecord, type SettingsService } from '../../settings';
+import type { CoreServices } from './registerServices';
+
+export interface SettingsMutationDeps {
+  appSettings: AppSettingsState;
+  settings: SettingsService;
+  proxyChain: { storage: ProxyChainStorageService; blocking: BlockingStorage };
+  remote: RemoteConfigView;
+}
+
+export function registerSettingsMutations(core: CoreServices, deps: SettingsMutationDeps): void {
+  const { container } = core;
+  const sessions = container.tryGet(AuthSessionGeneration) ?? container.register(AuthSessionGeneration, new AuthSessionGeneration());
+  const queue = container.register(
+    SettingsMutationQueue,
+    new SettingsMutationQueue({
+      sessionEpoch: () => sessions.credentialEpoch,
+      signOutInProgress: () => sessions.activeTeardown !== null,
+      mutateInChain: (mutate, guard) =>
+        deps.appSettings.mutateSettingsInChain(
+          (record) => void Object.assign(record, settingsFromJson(mutate(settingsToJson(record)))),
+          undefined,
+          (record) => guard(settingsToJson(record)),
+        ),
+    }),
+  );
+  container.register(
+    ProxyChainReadinessService,
+    new ProxyChainReadinessService<SettingsRecord>({
+      storage: deps.proxyChain.storage,
+      blocking: deps.proxyChain.blocking,
+      loadSettings: () => deps.settings.loadSettings(),
+      saveSettingsRecord: (record) => deps.appSettings.writeSettings(record, undefined, 'localDevice'),
+      clearStaleReference: async (id) => (await queue.clearStaleProxyChainReference(id)) ?? 'referenceAlreadyChanged',
+      proxyChainForcedOn: () => proxyChainForcedOn(deps.remote),
+      addBreadcrumb: (category, message, data, level) => core.sentry.addBreadcrumb(category, message, data, level),
+    }),
+  );
+}
