@@ -7,6 +7,7 @@ import { hostLogPlugin } from './hostLog/hostLogPlugin';
 import { httpPlugin } from './http/httpPlugin';
 import { keyValueStorePlugin } from './keyValueStore/keyValueStorePlugin';
 import { preferencesPlugin } from './preferences/preferencesPlugin';
+import { probesPlugin } from './probes/probesPlugin';
 import { appLinksPlugin } from './appLinks/appLinksPlugin';
 import { attributionPlugin } from './attribution/attributionPlugin';
 import { lifecyclePlugin } from './lifecycle/lifecyclePlugin';
@@ -22,6 +23,7 @@ export const hostPlugins: readonly HostPlugin[] = [
   deviceInfoPlugin,
   nativeLogsPlugin,
   httpPlugin,
+  probesPlugin,
   preferencesPlugin,
   filesPlugin,
   keyValueStorePlugin,

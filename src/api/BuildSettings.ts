@@ -31,6 +31,8 @@ export interface BuildSettings {
   linkWebHosts: string[];
   /** Public what-is-my-IP endpoints in the order they are tried. */
   publicIpEndpoints: string[];
+  /** Two IPv4 addresses of the service's own servers (single-host networks), hidden from live connections. */
+  serviceAddresses: string[];
 }
 
 /** Fields whose values never appear in logs, breadcrumbs or diagnostics. */

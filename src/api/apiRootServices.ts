@@ -4,13 +4,15 @@
 import { createLogger, type Logger } from '../diagnostics';
 import { ApiRequestQueue } from './ApiRequestQueue';
 import type { ApiServices } from './apiServices';
-import type { FeatureFlagReader } from './collaborators';
+import type { ApiRootSource, FeatureFlagReader } from './collaborators';
+import { serviceHostSet } from './hostSet/serviceHostSet';
+import { buildEndpointInventory } from './inventory/endpointInventory';
 import { errorTypeName } from './common/lenient';
 import type { GuardedPreferences } from './common/preferences';
 import { classifyApiFailure } from './failures/classifyApiFailure';
 import { CancelHandle } from './http/CancelHandle';
 import { isHttpClientError, TimeoutError } from './http/HttpErrors';
-import { readFlag } from './remoteConfig/featureFlags';
+import { readFlag, readText } from './remoteConfig/featureFlags';
 import { REMOTE_CONFIG_PATH, RemoteConfigService } from './remoteConfig/RemoteConfigService';
 import { ApiPathService } from './roots/ApiPathService';
 import type { PathCacheStorage } from './roots/PathCache';
@@ -57,6 +59,10 @@ export interface ApiRootServices {
   webDomains: WebDomainRegistry;
   flags: FeatureFlagReader;
   runWithApiPath<T>(operation: (root: string) => Promise<T>, options?: RunWithApiPathOptions): Promise<T>;
+  /** Where account calls find a root when none is handed over. */
+  rootSource: ApiRootSource;
+  /** The service's own hosts, for the live-connections privacy filter. */
+  serviceHostSet(nodeAddresses?: readonly string[]): Set<string>;
 }
 
 /** "zideriz(<os>)/<version>" → the version, or "unknown". */
@@ -157,5 +163,17 @@ export function createApiRootServices(deps: ApiRootServiceDeps): ApiRootServices
     sendCrashReportWarning: deps.sendCrashReportWarning,
     log,
   });
-  return { queue, paths, remoteConfig, webDomains, flags, runWithApiPath: run };
+  const rootSource: ApiRootSource = {
+    // First without the emergency refetch; a rescue skips the current root and allows it.
+    currentRoot: (allowRescue) => (allowRescue ? paths.selectRoot(true, true) : paths.selectRoot(false, false)),
+  };
+  const hostSet = (nodeAddresses: readonly string[] = []) =>
+    serviceHostSet({
+      inventory: buildEndpointInventory([settings.ruleSetBaseUrl], { settings, collectApiPathHosts: () => paths.collectApiPathHosts() }),
+      serviceAddresses: settings.serviceAddresses,
+      nodeAddresses,
+      knownApiHosts: paths.knownApiHosts.values(),
+      siteUrls: [readText(remoteConfig, 'urls.whmcs_base_url') ?? settings.billingSiteUrl, webDomains.currentSite()],
+    });
+  return { queue, paths, remoteConfig, webDomains, flags, runWithApiPath: run, rootSource, serviceHostSet: hostSet };
 }

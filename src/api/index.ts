@@ -220,3 +220,20 @@ export { LinkRouter, type AppLinkSource, type AcquisitionCapture, type LinkRoute
 export { PendingAcquisitionStore, PENDING_ACQUISITION_KEY } from './attribution/PendingAcquisitionStore';
 export { isEmptyAcquisition, registrationAcquisition, type PendingAcquisition } from './attribution/PendingAcquisition';
 export { isServiceSiteReferralLink, parseReferralLink, APP_SCHEME, LOGIN_CALLBACK_SCHEME } from './attribution/linkClassifiers';
+export { serviceHostSet, type ServiceHostSources } from './hostSet/serviceHostSet';
+// Origin IP, public-IP measurement, the IP service and the IP-detection port.
+export { OriginIPService, OriginCaptureOutcome, ORIGIN_KEY, MARKER_KEY, type CaptureContext, type OriginIPServiceDeps, type OriginStore, type OriginVpnState } from './origin/OriginIPService';
+export { isGloballyRoutable, normaliseOriginText } from './origin/isGloballyRoutable';
+export { buildOriginHeaders, originSignature, verifyOriginHeaders, type OriginHeaderVerdict } from './origin/originHeaders';
+export { PublicIpMeasurer, sweepResultText, isProxyClassFailure, isTransportFailure, type PublicIpSweepResult, type PublicIpSweepSource, type SweepOptions } from './ip/PublicIpMeasurer';
+export { IPService, UNKNOWN_IP, PROXY_FAILURE_NOTICE, type IpLookupResult, type IPServiceDeps } from './ip/IPService';
+export { CurrentIp, type CurrentIpDeps } from './ip/CurrentIp';
+export {
+  IpDetectionPort,
+  PREFERRED_PORT,
+  RELEASED_PORT_STATE,
+  PROXY_UNAVAILABLE_NOTICE,
+  type IpDetectionPortState,
+  type IpDetectionPortDeps,
+  type LoopbackListeners,
+} from './ip/IpDetectionPort';

@@ -34,6 +34,7 @@ import { reattachListeners, registerEarlyServices, registerRatingPrompt, startCo
 import { NotificationPollService } from '../../support';
 import { createUrlLaunchers, startLifecycle } from './startupWiring';
 import { registerAttribution } from './registerAttribution';
+import { registerIpServices } from './registerIpServices';
 import { registerApiRoots, refreshRemoteConfigInBackground, startRemoteConfig, startWebDomains } from './registerApiRoots';
 import { registerLocalization, type LocalizationServices } from './registerLocalization';
 import { registerVpnServices, type VpnConnectionState } from '../../vpn';
@@ -113,6 +114,7 @@ export function bootApp(surface: HTMLElement): Promise<void> {
     platformName: PLATFORM_NAME,
     publishState: (state) => core.appState.setVpnState(state as VpnConnectionState),
   });
+  const ip = registerIpServices(core, storage, api, vpn, systemClock);
   const runner = new StartupStepRunner({ clock: systemClock, print: consoleHook.print, reporter: core.sentry });
   const firstFrame = new FirstFrameHold();
   const mount = new AppMountState();
@@ -146,7 +148,7 @@ export function bootApp(surface: HTMLElement): Promise<void> {
         {
           ...shellStepDefaults(),
           initUserAgent: () => api.userAgent.initUserAgent(),
-          startVpnChannelListener: () => void vpn.startup.initialize().catch(() => undefined),
+          startVpnChannelListener: () => void vpn.startup.initialize().catch(() => undefined).then(() => ip.start()),
           runner,
           firstFrame,
           print: consoleHook.print,

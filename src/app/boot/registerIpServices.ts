@@ -1,0 +1,155 @@
+// The IP side of the client: the IP-detection port, the public-IP measurer,
+// the IP service with the shown address, and the origin IP of account
+// requests, fed by the VPN state and the native port reports.
+import { reaction } from 'mobx';
+import {
+  CurrentIp,
+  IPService,
+  IpDetectionPort,
+  OriginIPService,
+  PublicIpMeasurer,
+  type ApiServices,
+} from '../../api';
+import { createLogger, redactText } from '../../diagnostics';
+import { MethodChannel, PROBES_CHANNEL, runUnderTaskKey, VPN_CHANNEL, type Clock } from '../../platform';
+import { storeRemoveWithRetries, storeWriteWithRetries } from '../../settings';
+import { isNotImplemented, type VpnServices } from '../../vpn';
+import type { CoreServices } from './registerServices';
+import type { StorageServices } from './registerStorage';
+import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
+
+const ORIGIN_TAG = 'OriginIPService';
+
+export interface IpServices {
+  port: IpDetectionPort;
+  measurer: PublicIpMeasurer;
+  ipService: IPService;
+  currentIp: CurrentIp;
+  origin: OriginIPService;
+  /** Start-up: the native port status, the first lookup and the origin's start-up step. */
+  start(): Promise<void>;
+}
+
+export function registerIpServices(core: CoreServices, storage: StorageServices, api: ApiServices, vpn: VpnServices, clock: Clock): IpServices {
+  const log = createLogger();
+  const inBackground = () => typeof document !== 'undefined' && document.visibilityState === 'hidden';
+  const probes = new MethodChannel(PROBES_CHANNEL, core.bridge);
+  const vpnState = () => vpn.watch.state;
+  let currentIp: CurrentIp | null = null;
+  let measurer: PublicIpMeasurer | null = null;
+  const port = core.container.register(
+    IpDetectionPort,
+    new IpDetectionPort({
+      listeners: {
+        listen: async (p) => {
+          try {
+            return (await probes.invokeMethod('listenLoopback', { port: p })).listenerId;
+          } catch {
+            return null;
+          }
+        },
+        close: async (id) => void (await probes.invokeMethod('closeListener', { listenerId: id })),
+      },
+      clock,
+      log,
+      vpnConnected: () => vpnState() === 'connected',
+      nodeSwitchLive: () => false,
+      inBackground,
+      resetIpDetectionClient: () => measurer?.forceResetIpDetectionClient() ?? Promise.resolve(),
+      refreshCurrentIp: () => currentIp?.getCurrentIp(true, 'connected') ?? Promise.resolve(),
+      showNotice: (text, durationMs) => void core.snackbar.showInfo(text, { durationMs }),
+    }),
+  );
+  measurer = core.container.register(
+    PublicIpMeasurer,
+    new PublicIpMeasurer({
+      channel: api.channel,
+      port,
+      endpoints: () => api.settings.publicIpEndpoints,
+      userAgent: () => api.userAgent.loadUserAgent(),
+      clock,
+      log,
+      body: { log },
+    }),
+  );
+  const direct = measurer;
+  const ipService = core.container.register(
+    IPService,
+    new IPService({
+      measurer: direct,
+      port,
+      clock,
+      log,
+      localIpv4: async () => (await api.channel.networkInterfaces()).find((i) => i.family === 'IPv4' && !i.internal)?.address ?? null,
+      showNotice: (text, durationMs) => void core.snackbar.showInfo(text, { durationMs }),
+      inBackground,
+      nodeSwitchLive: async () => false,
+    }),
+  );
+  currentIp = core.container.register(
+    CurrentIp,
+    new CurrentIp({ ipService, clock, log, vpnState, inBackground, runTask: (key, body) => runUnderTaskKey(key, body) }),
+  );
+  const kv = storage.keyValueStore;
+  const origin = core.container.register(
+    OriginIPService,
+    new OriginIPService({
+      store: {
+        read: (key) => (kv.isOpen ? kv.get(key) : null),
+        write: async (key, value) => void (await storeWriteWithRetries(kv, key, value, ORIGIN_TAG, { rethrow: true })),
+        remove: async (key) => void (await storeRemoveWithRetries(kv, key, ORIGIN_TAG, { rethrow: true })),
+      },
+      vpn: { state: vpnState, revision: () => vpn.watch.revision, engineUnconfirmed: () => vpn.ledger.engineUnconfirmedSticky },
+      clock,
+      log,
+      signatureKey: () => api.settings.originSignatureKey,
+      createDirectIpClient: () => direct.createDirectIpClient(),
+      sweep: (client) => direct.sweepPublicIp({ useProxy: false, client, vpnConnected: false }),
+      runTask: (key, body) => runUnderTaskKey(key, body),
+      sendCrashReportLog: (message, level, data) => core.sentry.log(redactText(message), data, level),
+    }),
+  );
+  const shown = currentIp;
+  // The IP effects of every applied state; a disconnect coming from a live tunnel also measures the origin.
+  reaction(
+    () => vpn.watch.state,
+    (state, previous) => {
+      if (state === null) return;
+      void ipService.onVpnStateEvent(state);
+      shown.onVpnStateChange(state);
+      if (state === 'disconnected' && previous !== null && previous !== 'disconnected' && previous !== 'connecting') void origin.captureOrigin();
+      if (state === 'disconnected' && (previous === 'connected' || previous === 'disconnecting')) ipService.resetProxyFailureCounter();
+    },
+  );
+  const lifecycle = core.container.tryGet(LifecycleEvents) ?? core.container.register(LifecycleEvents, new LifecycleEvents());
+  lifecycle.subscribe((state) => {
+    if (state === 'resumed') {
+      shown.onResume();
+      log.info('🌐 Refreshing IP address after app resume');
+      void origin.captureOrigin();
+    } else shown.onBackground();
+  });
+  reaction(
+    () => vpn.ports.ipDetection,
+    (status) => void port.applyNativeIpDetectionStatus(status),
+  );
+  const start = async () => {
+    try {
+      const status = await new MethodChannel(VPN_CHANNEL, core.bridge).invokeMethod('getIpDetectionStatus');
+      await port.applyNativeIpDetectionStatus(status);
+    } catch (error) {
+      if (!isNotImplemented(error)) log.warn(`Failed to sync initial IP detection status: ${String(error)}`);
+    }
+    await shown.initialIpFetch(
+      () => new Promise<void>((resolve) => (vpn.watch.state !== null ? resolve() : reaction(() => vpn.watch.state, () => resolve()))),
+      {
+        purgeLegacyOrigin: async () => {
+          await storage.storageInit.ready;
+          await origin.purgeLegacyOrigin();
+        },
+        captureOrigin: () => origin.captureOrigin(),
+      },
+    );
+  };
+  return { port, measurer: direct, ipService, currentIp: shown, origin, start };
+}
