@@ -32,13 +32,14 @@ import { VpnChannel } from '../../vpn';
 import { shellStepDefaults } from './shellSteps';
 import { reattachListeners, registerEarlyServices, registerRatingPrompt, startConnectionHealth, startUpdateChecks } from './registerStartupServices';
 import { NotificationPollService } from '../../support';
-import { createUrlLaunchers, startLifecycle } from './startupWiring';
+import { createUrlLaunchers, startLifecycle, startOrientation } from './startupWiring';
 import { registerAttribution } from './registerAttribution';
 import { registerIpServices } from './registerIpServices';
 import { registerApiRoots, refreshRemoteConfigInBackground, startRemoteConfig, startWebDomains } from './registerApiRoots';
 import { registerLocalization, type LocalizationServices } from './registerLocalization';
 import { registerVpnServices, type VpnConnectionState } from '../../vpn';
-import { LocalizedHomeShell, LocalizedScope, LocalizedSnackbarHost } from './localizedShell';
+import { FoldMediaScope, LocalizedHomeShell, LocalizedScope, LocalizedSnackbarHost } from './localizedShell';
+import { FoldFeaturesService } from '../platformInfo/FoldFeaturesService';
 import { RouteStack } from '../navigation/RouteStack';
 import { RouteStackHost } from '../navigation/RouteStackHost';
 import { ClockWarningService } from '../device/ClockWarning';
@@ -164,6 +165,7 @@ export function bootApp(surface: HTMLElement): Promise<void> {
           startWebDomains: () => startWebDomains(roots),
           startConnectionHealth: () => startConnectionHealth(core),
           startUpdateChecks: () => startUpdateChecks(core),
+          startOrientation: () => startOrientation(core),
           setUpConsoleAndLogger: async () => {
             await new MethodChannel(NATIVE_LOGS_CHANNEL, bridge).invokeMethod('setLogLevel', 'error').catch(() => undefined);
             consoleHook.replace(printFilter);
@@ -217,7 +219,7 @@ function rootElement(core: CoreServices, localization: LocalizationServices, inp
       }
       wrap={(child) => (
         <LocalizedScope controller={localization.controller}>
-          {child}
+          <FoldMediaScope fold={core.container.get(FoldFeaturesService)}>{child}</FoldMediaScope>
           <RouteStackHost stack={core.container.get(RouteStack)} />
           <ClockWarningDialog service={core.container.get(ClockWarningService)} />
           <LocalizedSnackbarHost service={core.snackbar} />

@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { LocalizationScope, useAppLocalizations, type LocaleController } from '../../l10n';
-import { HomeShell } from '../../ui/home';
+import { FoldMediaAdapter, HomeShell } from '../../ui/home';
+import type { FoldFeaturesService } from '../platformInfo/FoldFeaturesService';
 import { SnackbarHost } from '../snackbar/SnackbarHost';
 import type { SnackbarService } from '../snackbar/SnackbarService';
 import { navigationLabel } from './registerLocalization';
@@ -19,4 +20,21 @@ export function LocalizedHomeShell() {
 export function LocalizedSnackbarHost({ service }: { service: SnackbarService }) {
   const texts = useAppLocalizations();
   return <SnackbarHost service={service} dismissLabel={() => texts?.commonDismiss} />;
+}
+
+/** The fold media adapter over the live window size and the fold geometry service. */
+export function FoldMediaScope({ fold, children }: { fold: FoldFeaturesService; children: ReactNode }) {
+  const [size, setSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
+  useEffect(() => {
+    const onResize = () => setSize({ width: window.innerWidth, height: window.innerHeight });
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  // A browser page reports no system paddings along its edges.
+  const media = { ...size, viewPaddingLeft: 0, viewPaddingRight: 0 };
+  return (
+    <FoldMediaAdapter fold={() => fold.features} media={media}>
+      {children}
+    </FoldMediaAdapter>
+  );
 }

@@ -9,6 +9,10 @@ import { LinkRouter, type AcquisitionCapture } from '../../api';
 import { TvPairingDeepLink } from '../links/TvPairingDeepLink';
 import { PlatformInfoService } from '../platformInfo/PlatformInfoService';
 import { UrlLaunchers } from '../urls/urlLaunch';
+import { reaction } from 'mobx';
+import { OrientationPolicy } from '../device/OrientationPolicy';
+import { FoldFeaturesService } from '../platformInfo/FoldFeaturesService';
+import { isFoldable } from '../platformInfo/foldFeatures';
 import type { CoreServices } from './registerServices';
 import type { StorageServices } from './registerStorage';
 
@@ -86,4 +90,30 @@ export function startLifecycle(core: CoreServices, storage: StorageServices, pla
       return markers.read()?.lifecycle === 'clean_exit';
     },
   });
+}
+
+/** The orientation start: fold features first, then the policy, evaluated again on every window or fold change. */
+export async function startOrientation(core: CoreServices): Promise<void> {
+  const fold = core.container.get(FoldFeaturesService);
+  await fold.start().catch((error: unknown) => createLogger().warn(`fold features start failed: ${String(error)}`));
+  const platformInfo = core.container.tryGet(PlatformInfoService);
+  const policy =
+    core.container.tryGet(OrientationPolicy) ??
+    core.container.register(
+      OrientationPolicy,
+      new OrientationPolicy(
+        () => ({
+          displayShortestSide: Math.min(window.screen.width, window.screen.height),
+          windowShortestSide: Math.min(window.innerWidth, window.innerHeight),
+          foldable: isFoldable(fold.features),
+        }),
+        // A desktop window has no orientation lock to apply.
+        async () => undefined,
+        createLogger(),
+      ),
+    );
+  policy.tvDevice = platformInfo?.isAndroidTV ?? false;
+  window.addEventListener('resize', () => void policy.evaluate());
+  reaction(() => fold.features, () => void policy.evaluate());
+  await policy.evaluate();
 }
