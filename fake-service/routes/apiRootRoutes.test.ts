@@ -58,7 +58,7 @@ describe('fake service: roots, remote config, web domains, public IP', () => {
     const verify = await (await fetch(`${service.url}/vararur-verify.json`)).json();
     expect(verify).toEqual({ token: DEFAULT_BUILD_SETTINGS.verifyToken });
     const paths = parsePathsReply(await (await fetch(`${service.url}${ENDPOINTS}/api_paths.php?action=get_paths`)).json());
-    expect('paths' in paths && paths.paths.map((p) => p.path)).toEqual(['https://api-extra.vararur.test']);
+    expect('paths' in paths && paths.paths.map((p) => p.path)).toEqual(['https://paths-1.vararur.test', 'https://paths-2.vararur.test']);
     const registry = parseRegistryReply(await (await fetch(`${service.url}${ENDPOINTS}/web_domains.php?action=get`)).text());
     expect(registry).toMatchObject({ set: { permanent: DEFAULT_BUILD_SETTINGS.webDomains.permanent } });
     expect((await fetch(`${service.url}/`, { method: 'HEAD' })).status).toBe(200);
