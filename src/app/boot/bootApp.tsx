@@ -99,8 +99,8 @@ export function bootApp(surface: HTMLElement): Promise<void> {
     syncNativeSetting: (key, value) => vpnChannel.syncNativeSetting(key, value),
   });
   void appSettings.restore();
-  registerSettingsMutations(core, { appSettings, settings, proxyChain, remote: remoteView });
   const localization = registerLocalization(core, settings, appSettings);
+  registerSettingsMutations(core, { appSettings, settings, proxyChain, remote: remoteView, vpnChannel, appLocale: localization.appLocale });
   createUrlLaunchers(core);
   registerScreenServices(core, localization);
   const vpn = registerVpnServices({

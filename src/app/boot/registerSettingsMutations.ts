@@ -2,6 +2,8 @@
 // running on the app's one settings chain.
 import { AuthSessionGeneration } from '../../account';
 import {
+  SPLIT_PACKAGES_REMOTE_KEY,
+  SplitTunnelService,
   ProxyChainReadinessService,
   proxyChainForcedOn,
   SettingsMutationQueue,
@@ -10,6 +12,8 @@ import {
   type RemoteConfigView,
 } from '../../coreconfig';
 import { settingsFromJson, settingsToJson, type AppSettingsState, type SettingsRecord, type SettingsService } from '../../settings';
+import type { AppLocaleState } from '../../l10n';
+import type { VpnChannel } from '../../vpn';
 import type { CoreServices } from './registerServices';
 
 export interface SettingsMutationDeps {
@@ -17,6 +21,8 @@ export interface SettingsMutationDeps {
   settings: SettingsService;
   proxyChain: { storage: ProxyChainStorageService; blocking: BlockingStorage };
   remote: RemoteConfigView;
+  vpnChannel: VpnChannel;
+  appLocale: AppLocaleState;
 }
 
 export function registerSettingsMutations(core: CoreServices, deps: SettingsMutationDeps): void {
@@ -45,6 +51,27 @@ export function registerSettingsMutations(core: CoreServices, deps: SettingsMuta
       clearStaleReference: async (id) => (await queue.clearStaleProxyChainReference(id)) ?? 'referenceAlreadyChanged',
       proxyChainForcedOn: () => proxyChainForcedOn(deps.remote),
       addBreadcrumb: (category, message, data, level) => core.sentry.addBreadcrumb(category, message, data, level),
+    }),
+  );
+  container.register(
+    SplitTunnelService,
+    new SplitTunnelService<number>({
+      countUsableSplitPackages: (packages) => deps.vpnChannel.countUsableSplitPackages(packages),
+      isAppListLocked: () => deps.remote.remoteHasKey(SPLIT_PACKAGES_REMOTE_KEY),
+      currentSessionEpoch: () => sessions.credentialEpoch,
+      loadSettings: () => deps.settings.loadSettings(),
+      submitMutation: (mutation) =>
+        deps.appSettings.mutateSettingsInChain(
+          (record) => {
+            // The mutation assigns a new list; the record's own list is never changed in place.
+            const target = { appBypassPackages: [...record.appBypassPackages] };
+            mutation.mutate(target);
+            Object.assign(record, { appBypassPackages: target.appBypassPackages });
+          },
+          undefined,
+          () => sessions.credentialEpoch === mutation.epoch && mutation.guard(),
+        ),
+      emptySelectionText: () => deps.appLocale.lookupCatalogueWithoutScreen().splitTunnelAppsSelectedCount(0),
     }),
   );
 }
