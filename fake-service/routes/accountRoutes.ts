@@ -5,6 +5,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { ACCOUNT_STATUS_PATH, APP_API_PATH } from '../../src/api/account/accountPaths';
 import { accountCodec, encodeAccountResponse } from '../../src/api/account/accountCodec';
 import { DEFAULT_BUILD_SETTINGS } from '../../src/api/BuildSettings';
+import { verifyOriginHeaders, type OriginHeaderVerdict } from '../../src/api/origin/originHeaders';
 import type { FakeState } from '../FakeState';
 import { json, text, type FakeRequest, type FakeResponse, type RouteFile } from '../RouteTable';
 
@@ -16,6 +17,8 @@ export interface SignInRecord {
   /** The decoded "data" of a password sign-in, without the password itself. */
   decodedKeys?: string[];
   passwordMatched?: boolean;
+  /** The origin headers as the service's check judged them. */
+  origin?: OriginHeaderVerdict;
 }
 
 export interface AccountSlice {
@@ -94,11 +97,21 @@ function accountStatus(req: FakeRequest): FakeResponse {
   return json({ closed: isDemo && accountSlice(req.state).closed });
 }
 
+/** Checks the signed origin headers of a sign-in and keeps the verdict with its record. */
+function withOriginCheck(handle: (req: FakeRequest) => FakeResponse): (req: FakeRequest) => Promise<FakeResponse> {
+  return async (req) => {
+    const response = handle(req);
+    const record = accountSlice(req.state).signIns.at(-1);
+    if (record) record.origin = await verifyOriginHeaders(settings.originSignatureKey, req.headers, Date.now());
+    return response;
+  };
+}
+
 export const accountRoutes: RouteFile = {
   name: 'account',
   routes: [
-    { method: 'GET', path: APP_API_PATH, handle: passwordSignIn },
-    { method: 'POST', path: APP_API_PATH, handle: credentialPost },
+    { method: 'GET', path: APP_API_PATH, handle: withOriginCheck(passwordSignIn) },
+    { method: 'POST', path: APP_API_PATH, handle: withOriginCheck(credentialPost) },
     { method: 'POST', path: ACCOUNT_STATUS_PATH, handle: accountStatus },
   ],
 };

@@ -6,6 +6,8 @@ import { parsePathsReply } from '../../src/api/roots/parsePathsReply';
 import { MemoryPreferences } from '../../src/api/testing/MemoryPreferences';
 import { parseRegistryReply } from '../../src/api/webDomains/WebDomainSet';
 import { start, type FakeService } from '../index';
+import { buildOriginHeaders } from '../../src/api/origin/originHeaders';
+import { accountSlice } from './accountRoutes';
 import { installAttributionState } from './installAttribution';
 import { remoteConfigState } from './remoteConfig';
 
@@ -56,7 +58,7 @@ describe('fake service: roots, remote config, web domains, public IP', () => {
     const verify = await (await fetch(`${service.url}/vararur-verify.json`)).json();
     expect(verify).toEqual({ token: DEFAULT_BUILD_SETTINGS.verifyToken });
     const paths = parsePathsReply(await (await fetch(`${service.url}${ENDPOINTS}/api_paths.php?action=get_paths`)).json());
-    expect('paths' in paths && paths.paths.map((p) => p.path)).toEqual(['https://api-extra.vararur.test']);
+    expect('paths' in paths && paths.paths.map((p) => p.path)).toEqual(['https://paths-1.vararur.test', 'https://paths-2.vararur.test']);
     const registry = parseRegistryReply(await (await fetch(`${service.url}${ENDPOINTS}/web_domains.php?action=get`)).text());
     expect(registry).toMatchObject({ set: { permanent: DEFAULT_BUILD_SETTINGS.webDomains.permanent } });
     expect((await fetch(`${service.url}/`, { method: 'HEAD' })).status).toBe(200);
@@ -77,5 +79,15 @@ describe('fake service: roots, remote config, web domains, public IP', () => {
     expect([busy.status, busy.headers.get('retry-after')]).toEqual([503, '120']);
     expect(await (await send(DEFAULT_BUILD_SETTINGS.apiSecret)).json()).toEqual({ status: 'success' });
     expect(state.received).toEqual([{ email: 'a@b.test', installId: 'id', state: 'resolved', payload: { v: 2 } }]);
+  });
+
+  it('verifies the origin headers of a sign-in', async () => {
+    service = await start();
+    const url = `${service.url}/modules/servers/V2RaySocks/app_api.php`;
+    const good = await buildOriginHeaders(DEFAULT_BUILD_SETTINGS.originSignatureKey, false, '8.8.8.8', Date.now());
+    await fetch(url, { method: 'POST', headers: { ...Object.fromEntries(good), 'content-type': 'application/json' }, body: '{"device_token":"x"}' });
+    const forged = good.map(([k, v]): [string, string] => [k, k === 'X-Origin-IP' ? '1.2.3.4' : v]);
+    await fetch(url, { method: 'POST', headers: { ...Object.fromEntries(forged), 'content-type': 'application/json' }, body: '{"device_token":"x"}' });
+    expect(accountSlice(service.state).signIns.map((r) => r.origin)).toEqual([{ origin: '8.8.8.8' }, { refused: 'bad signature' }]);
   });
 });

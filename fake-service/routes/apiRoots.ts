@@ -1,5 +1,6 @@
 // The path list, naming roots beyond the built-in ones.
 import { json, type FakeRequest, type RouteFile } from '../RouteTable';
+import { EXTRA_PATH_ROOTS } from '../roots/rootInventory';
 
 export const ENDPOINTS = '/modules/addons/zuruzad_ozu/endpoints';
 
@@ -11,7 +12,7 @@ export interface PathListState {
 }
 
 export function pathListState(req: Pick<FakeRequest, 'state'>): PathListState {
-  return req.state.slice<PathListState>('apiRoots', () => ({ roots: ['https://api-extra.vararur.test'], success: true }));
+  return req.state.slice<PathListState>('apiRoots', () => ({ roots: [...EXTRA_PATH_ROOTS], success: true }));
 }
 
 export const apiRootRoutes: RouteFile = {

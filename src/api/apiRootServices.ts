@@ -2,6 +2,7 @@
 // the root service and its failover runner, the signed remote config and the
 // web-domain registry, with the small glue that sends their requests.
 import { createLogger, type Logger } from '../diagnostics';
+import { runUnderTaskKey, WindowsPeriodicTask } from '../platform';
 import { ApiRequestQueue } from './ApiRequestQueue';
 import type { ApiServices } from './apiServices';
 import type { ApiRootSource, FeatureFlagReader } from './collaborators';
@@ -61,6 +62,8 @@ export interface ApiRootServices {
   runWithApiPath<T>(operation: (root: string) => Promise<T>, options?: RunWithApiPathOptions): Promise<T>;
   /** Where account calls find a root when none is handed over. */
   rootSource: ApiRootSource;
+  /** The root in use now, selecting one under the task key "api_path_refresh" when none is fresh. */
+  workingApiRoot(): Promise<string | null>;
   /** The service's own hosts, for the live-connections privacy filter. */
   serviceHostSet(nodeAddresses?: readonly string[]): Set<string>;
 }
@@ -175,5 +178,6 @@ export function createApiRootServices(deps: ApiRootServiceDeps): ApiRootServices
       knownApiHosts: paths.knownApiHosts.values(),
       siteUrls: [readText(remoteConfig, 'urls.whmcs_base_url') ?? settings.billingSiteUrl, webDomains.currentSite()],
     });
-  return { queue, paths, remoteConfig, webDomains, flags, runWithApiPath: run, rootSource, serviceHostSet: hostSet };
+  const workingApiRoot = async () => paths.freshCurrentRoot() ?? (await runUnderTaskKey(WindowsPeriodicTask.apiPathRefresh, () => paths.selectRoot()));
+  return { queue, paths, remoteConfig, webDomains, flags, runWithApiPath: run, rootSource, workingApiRoot, serviceHostSet: hostSet };
 }

@@ -161,6 +161,7 @@ export { type RootLease } from './roots/CurrentRoot';
 export { VERIFY_PATH, QUICK_CHECK_TIMEOUT_MESSAGE } from './roots/RootVerifier';
 export {
   runWithApiPath,
+  connectionFailureRetryIf,
   noWorkingApiPathReporter,
   NoWorkingApiPathError,
   NO_WORKING_PATH_MESSAGE,

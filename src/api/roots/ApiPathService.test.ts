@@ -7,7 +7,8 @@ import { HttpClientError } from '../http/HttpErrors';
 import type { RequestSettings } from '../http/RequestSettings';
 import { ScriptedTransport, type ScriptedAnswer, type ScriptedHandler } from '../testing/ScriptedTransport';
 import { ApiPathService } from './ApiPathService';
-import { runWithApiPath } from './runWithApiPath';
+import { connectionFailureRetryIf, runWithApiPath } from './runWithApiPath';
+import { RelayRedirectFailure, TlsHandshakeError } from '../http/HttpErrors';
 
 const TOKEN = 'zdr-test-token-0000000000000000';
 const ROOTS = Array.from({ length: 11 }, (_, i) => `https://r${i + 1}.test`);
@@ -175,6 +176,14 @@ describe('run with API path', () => {
     let wanted = true;
     const error = await run((root) => ((wanted = false), failing(503)(root)), { stillWanted: () => wanted }).catch((e: unknown) => e);
     expect(String(error)).toBe('ApiPathOperationCancelled(before retry selection)');
+  });
+
+  it('retries with the connection-failure rule only connection errors and TLS-caused unknown errors', () => {
+    const request = {} as RequestSettings;
+    expect(connectionFailureRetryIf(new HttpClientError('connectionError', request, 'refused'))).toBe(true);
+    expect(connectionFailureRetryIf(new HttpClientError('unknown', request, 'x', { inner: new TlsHandshakeError('bad') }))).toBe(true);
+    expect(connectionFailureRetryIf(new HttpClientError('receiveTimeout', request, 'slow'))).toBe(false);
+    expect(connectionFailureRetryIf(new RelayRedirectFailure('connectionError', request, 'wrapped'))).toBe(false);
   });
 
   it('keeps legacy mode when the deep-failover flag is off', async () => {

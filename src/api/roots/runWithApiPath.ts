@@ -4,6 +4,7 @@
 // maxAttempts within 45 s, with a rescue scan of the built-in roots).
 import { ApiPathOperationCancelled } from '../failures/apiErrors';
 import { isRetryableApiFailure } from '../failures/classifyApiFailure';
+import { HttpClientError, RelayRedirectFailure, TlsHandshakeError } from '../http/HttpErrors';
 import type { ApiPathService } from './ApiPathService';
 
 export const NO_WORKING_PATH_MESSAGE = 'No working API path available';
@@ -125,4 +126,16 @@ function safely(body: () => void): void {
   } catch {
     // A breadcrumb that cannot be added changes nothing.
   }
+}
+
+/**
+ * The retry rule of TV pairing, the password flows and some billing calls: only
+ * connection errors, and unknown errors whose cause is a TLS handshake failure;
+ * a failure the relay adapter wrapped is never retried.
+ */
+export function connectionFailureRetryIf(error: unknown): boolean {
+  if (error instanceof RelayRedirectFailure) return false;
+  if (!(error instanceof HttpClientError)) return false;
+  if (error.kind === 'connectionError') return true;
+  return error.kind === 'unknown' && error.inner instanceof TlsHandshakeError;
 }

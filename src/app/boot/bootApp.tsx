@@ -161,6 +161,8 @@ export function bootApp(surface: HTMLElement): Promise<void> {
             registerRatingPrompt(core, storage.storageInit);
             registerPlatformInfo(core);
           },
+          // After each accepted config the port-related settings go to the native side again.
+          setRemoteConfigAppliedHook: () => roots.remoteConfig.setAfterUpdateHook(() => void settings.pushPortFeaturesToNative().catch(() => false)),
           startRemoteConfig: () => startRemoteConfig(roots),
           startWebDomains: () => startWebDomains(roots),
           startConnectionHealth: () => startConnectionHealth(core),

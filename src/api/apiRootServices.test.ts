@@ -1,0 +1,52 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { start, startRootFleet, type FakeService, type RootFleet } from '../../fake-service';
+import { startHttpTestbed, type HttpTestbed } from '../../test/support/httpTestbed';
+import { createLogger } from '../diagnostics';
+import { createApiRootServices } from './apiRootServices';
+import { createApiServices } from './apiServices';
+import { MemoryPreferences } from './testing/MemoryPreferences';
+
+describe('API roots, remote config and web domains against the fake service over HTTPS', () => {
+  let fake: FakeService;
+  let fleet: RootFleet;
+  let bed: HttpTestbed;
+
+  beforeAll(async () => {
+    fake = await start({ port: 0 });
+    fleet = await startRootFleet(fake);
+    bed = await startHttpTestbed(fleet.hostSettings());
+  });
+  afterAll(async () => {
+    await bed.stop();
+    await fleet.stop();
+    await fake.stop();
+  });
+
+  it('finds a root, accepts the signed config, fetches the registry and probes its sites', async () => {
+    const api = createApiServices(bed.bridge, { vpnState: () => 'disconnected' });
+    const values = new Map<string, unknown>();
+    const pushes: unknown[] = [];
+    const crumbs: unknown[] = [];
+    const roots = createApiRootServices({
+      api,
+      storage: { readValue: (k) => values.get(k) ?? null, writeValue: (k, v) => void values.set(k, v), removeValue: (k) => void values.delete(k) },
+      preferences: new MemoryPreferences(),
+      syncNativeSetting: async (key, value) => void pushes.push({ key, value }),
+      addBreadcrumb: (...args) => void crumbs.push(args),
+      sendCrashReportWarning: () => undefined,
+      region: () => ({ localeName: 'en_GB', timeZoneOffsetMinutes: 0, timeZoneName: 'GMT' }),
+      log: createLogger(),
+    });
+    const config = await roots.remoteConfig.refreshRemoteConfig(true);
+    expect(config?.version).toBe(1);
+    expect(roots.flags.readFlag('features.api_path_deep_failover_enabled')).toBe(true);
+    expect(pushes).toEqual([{ key: 'mobile_zombie_recovery_enabled', value: true }]);
+    expect(roots.paths.current.root).not.toBeNull();
+    await roots.webDomains.refreshRegistryIfDue();
+    expect(roots.webDomains.hasFetchedSet).toBe(true);
+    await roots.webDomains.probePass();
+    expect(roots.webDomains.currentSite()).toBe('https://vararur.test');
+    expect(roots.serviceHostSet()).toContain('paths-1.vararur.test');
+    expect(crumbs).toEqual([]);
+  });
+});
