@@ -6,27 +6,29 @@ import { ProxyChainSecretUnavailableException, shareLinkFor, type JsonObject } f
 import { createLogger } from '../../../diagnostics';
 import type { AppLocalizations } from '../../../l10n';
 import { proxyInputToOutbound, validateProxyOutbound } from '../../../nodes';
+import type { SettingsRecord } from '../../../settings';
 
 const log = createLogger();
 
 export const CONFIGURATION_VALID_TEXT = 'Configuration is valid';
 export const SHARE_LINK_PREVIEW_LENGTH = 48;
 
-export type ProxyChainMode = 'disabled' | 'single';
+export type { ProxyChainMode } from '../../../settings';
 
 /** The settings fields this section reads and writes. */
-export interface ProxyChainSettingsRecord {
-  enableProxyChain: boolean;
-  customProxyConfigId: string | null;
-  proxyChainMode: ProxyChainMode;
-  proxyChainProtocol: string | null;
-  proxyChainServer: string | null;
-  proxyChainPort: number | null;
-  proxyChainRemark: string | null;
-  proxyChainFailureCount: number;
-  proxyChainLastFailure: string | null;
-  proxyChainLastError: string | null;
-}
+export type ProxyChainSettingsRecord = {
+  -readonly [K in
+    | 'enableProxyChain'
+    | 'customProxyConfigId'
+    | 'proxyChainMode'
+    | 'proxyChainProtocol'
+    | 'proxyChainServer'
+    | 'proxyChainPort'
+    | 'proxyChainRemark'
+    | 'proxyChainFailureCount'
+    | 'proxyChainLastFailure'
+    | 'proxyChainLastError']: SettingsRecord[K];
+};
 
 /** Write results that leave the stored settings unchanged. */
 export const REFUSED_WRITE_RESULTS: readonly string[] = [
