@@ -2,6 +2,8 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
 import { LocalizationScope, useAppLocalizations, type LocaleController } from '../../l10n';
 import { FoldMediaAdapter, HomeShell } from '../../ui/home';
+import { SettingsPage } from '../../ui/settings';
+import { NavigationItem } from '../navigation/NavigationItem';
 import type { FoldFeaturesService } from '../platformInfo/FoldFeaturesService';
 import { SnackbarHost } from '../snackbar/SnackbarHost';
 import type { SnackbarService } from '../snackbar/SnackbarService';
@@ -14,7 +16,7 @@ export const LocalizedScope = observer(function LocalizedScope({ controller, chi
 
 export function LocalizedHomeShell() {
   const texts = useAppLocalizations();
-  return <HomeShell label={(item) => navigationLabel(texts, item)} />;
+  return <HomeShell label={(item) => navigationLabel(texts, item)} pages={{ [NavigationItem.settings]: () => <SettingsPage /> }} />;
 }
 
 export function LocalizedSnackbarHost({ service }: { service: SnackbarService }) {
