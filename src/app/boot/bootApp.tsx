@@ -31,7 +31,8 @@ export function bootApp(surface: HTMLElement): Promise<void> {
   const log = createLogger('bootstrap');
   const consoleHook = new ConsoleHook();
   const bridge = new PlatformBridge(new WebSocketTransport({ url: hostSocketUrl(window.location) }));
-  const { core, storage, api, roots, attribution, settings, localization, vpn, ip } = registerAppServices(bridge);
+  const services = registerAppServices(bridge);
+  const { core, storage, api, roots, attribution, settings, localization, vpn, ip } = services;
   const runner = new StartupStepRunner({ clock: systemClock, print: consoleHook.print, reporter: core.sentry });
   const firstFrame = new FirstFrameHold();
   const mount = new AppMountState();
@@ -39,7 +40,7 @@ export function bootApp(surface: HTMLElement): Promise<void> {
 
   const render = (inputs: RootAppInputs) => {
     root ??= createRoot(surface);
-    root.render(rootElement(core, localization, inputs));
+    root.render(rootElement(services, inputs));
   };
 
   firstFrame.take(surface);
