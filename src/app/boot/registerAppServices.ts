@@ -79,7 +79,7 @@ export function registerAppServices(bridge: PlatformBridge) {
     publishState: (state) => core.appState.setVpnState(state as VpnConnectionState),
   });
   const ip = registerIpServices(core, storage, api, vpn, systemClock);
-  return { core, storage, api, roots, attribution, settings, appSettings, localization, vpn, ip };
+  return { core, storage, api, roots, attribution, settings, appSettings, localization, vpn, ip, remote: remoteView, proxyChain };
 }
 
 export type AppServices = ReturnType<typeof registerAppServices>;
