@@ -15,5 +15,5 @@ export {
 
 // The settings screen and the pages it opens.
 export { SettingsPage, type SettingsPageProps } from './SettingsPage';
-export { SettingsScreenServices, lockCaption, type SettingsScreenDeps, type RemoteSettingLock } from './host/SettingsScreenServices';
+export { SettingsScreenServices, lockCaption, type SettingsScreenDeps, type ScreenRemoteConfig, type RemoteSettingLock } from './host/SettingsScreenServices';
 export { openProxyChainPage } from './advanced/AdvancedSettingsPage';

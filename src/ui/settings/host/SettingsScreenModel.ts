@@ -37,10 +37,11 @@ export class SettingsScreenModel {
   async start(): Promise<void> {
     const appSettings = this.services.appSettings;
     this.disposers.push(
+      // Looked at again when the last pending save ends: a save of another screen publishes while it is still pending.
       reaction(
-        () => appSettings.settings,
-        (published) => {
-          if (!this.mounted || this.loading || !published || appSettings.writesInFlight > 0) return;
+        () => [appSettings.settings, appSettings.writesInFlight === 0] as const,
+        ([published, idle]) => {
+          if (!this.mounted || this.loading || !published || !idle) return;
           if (!sameSettings(published, this.record)) this.settingsChanged(published);
         },
       ),

@@ -48,6 +48,7 @@ const LockCaptions = observer(function LockCaptions({ model, keys }: { model: Ru
 
 const AppSplitBody = observer(function AppSplitBody({ model }: { model: RulesSettingsModel }) {
   void model.editRevision;
+  void model.screen.revision;
   const r = model.record;
   return (
     <>
