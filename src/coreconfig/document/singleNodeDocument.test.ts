@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { ServerNode } from '../../nodes';
 import { checkCoreConfig } from '../check/checkCoreConfig';
 import { DirectPriorityConfigException } from '../rules/DirectPriorityConfigException';
-import { TEST_SECRET, testBuilder } from '../testing/testEnvironment';
+import { BITTORRENT_BLOCK_OFF, PLAIN_SETTINGS, TEST_SECRET, testBuilder } from '../testing/testEnvironment';
 import { recordConfigFailureReason } from './ConfigAdapterService';
 import { outcomeHolder } from './SingleNodeDocumentBuilder';
 
@@ -27,19 +27,7 @@ function vlessNode(overrides: Partial<ServerNode> = {}): ServerNode {
 }
 
 /** Global mode with every optional feature off. */
-const PLAIN_GLOBAL = {
-  proxyTypeIndex: 1,
-  dns1: '8.8.8.8',
-  dns2: '223.5.5.5',
-  domainStrategy: 'prefer_ipv4',
-  enableClashApi: true,
-  enableFakeIp: false,
-  enableExperimentalCache: false,
-  enableIpDetectionProxy: false,
-  blockDnsLeakProtocols: false,
-  blockStun: false,
-};
-const FEATURES_OFF = { 'features.block_bittorrent_default': false };
+const PLAIN_GLOBAL = { proxyTypeIndex: 1, ...PLAIN_SETTINGS };
 
 const GLOBAL_VLESS_DOCUMENT =
   '{"log":{"disabled":false,"level":"error","timestamp":true},' +
@@ -61,7 +49,7 @@ const generate = (b: ReturnType<typeof testBuilder>, settings: Record<string, un
 
 describe('single-node document', () => {
   it('builds the global VLESS example byte for byte, and the core accepts it', async () => {
-    const b = testBuilder({ remoteValues: FEATURES_OFF });
+    const b = testBuilder({ remoteValues: BITTORRENT_BLOCK_OFF });
     const text = await generate(b, PLAIN_GLOBAL);
     expect(text).toBe(GLOBAL_VLESS_DOCUMENT);
     expect(checkCoreConfig(text)).toMatchObject({ ok: true });
@@ -69,7 +57,7 @@ describe('single-node document', () => {
   });
 
   it('without the Clash API has the node and direct only, and no secret', async () => {
-    const text = await generate(testBuilder({ remoteValues: FEATURES_OFF }), { ...PLAIN_GLOBAL, enableClashApi: false });
+    const text = await generate(testBuilder({ remoteValues: BITTORRENT_BLOCK_OFF }), { ...PLAIN_GLOBAL, enableClashApi: false });
     const doc = JSON.parse(text);
     expect(doc.outbounds.map((o: { tag: string }) => o.tag)).toEqual(['proxy', 'direct']);
     expect(doc.experimental).toEqual({ cache_file: { enabled: false, store_rdrc: true } });
