@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import type { ServerNode } from '../../nodes';
+import { classicNodeFromJson, type ServerNode } from '../../nodes';
 import { checkCoreConfig } from '../check/checkCoreConfig';
 import { DirectPriorityConfigException } from '../rules/DirectPriorityConfigException';
 import { BITTORRENT_BLOCK_OFF, PLAIN_SETTINGS, TEST_SECRET, testBuilder } from '../testing/testEnvironment';
@@ -75,6 +75,22 @@ describe('single-node document', () => {
     await generate(b, PLAIN_GLOBAL, 'global', vlessNode({ protocolType: 'trojan', password: 'hunter2-secret' }));
     expect(b.env.log.text()).toContain('Password: [REDACTED]');
     expect(b.env.log.text()).not.toContain('hunter2');
+    expect(b.env.log.text()).not.toContain(UUID);
+  });
+
+  it.each<[string, unknown, string[]]>([
+    ['VLESS with TLS', vlessNode(), ['🔧 VLESS TLS Parameters:', '  address: 203.0.113.10', '  serverName: de1.example.net']],
+    ['VLESS with Reality', vlessNode({ publicKey: 'PK', shortId: 'ab' }), ['🔧 VLESS Reality Parameters:', '  publicKey: PK', '  shortId: ab']],
+    ['VMess', vlessNode({ protocolType: 'vmess', allowInsecure: true }), ['🔧 Creating VMess configuration from node settings:', 'Port: 443', 'TLS: {"enabled":true,"insecure":true}']],
+    [
+      'a classic node',
+      classicNodeFromJson({ name: 'HK', address: 'hk.example.net', port: 443, crypto: 'auto', tls: false, network: 'tcp' }),
+      ['🔧 Creating VMess configuration:', 'Node string: HK|hk.example.net|443|none||||tcp|1|0'],
+    ],
+  ])('logs the inputs of %s before the build, never the uuid', async (_label, node, lines) => {
+    const b = testBuilder();
+    await generate(b, PLAIN_GLOBAL, 'global', node);
+    for (const line of lines) expect(b.env.log.lines).toContain(`debug: ${line}`);
     expect(b.env.log.text()).not.toContain(UUID);
   });
 
