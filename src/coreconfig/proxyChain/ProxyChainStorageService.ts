@@ -66,10 +66,8 @@ function storedRecordOf(record: JsonObject, fields: readonly string[], kept: Rea
     const aliasOf = aliases?.get(key);
     if (aliasOf !== undefined && kept.has(aliasOf)) continue;
     if (key === 'obfs' && fields.includes('obfs_password') && isJsonObject(value)) {
-      const obfs = { ...value };
-      delete obfs['password'];
-      if (kept.has('obfs_password')) for (const alias of OBFS_PASSWORD_ALIASES) delete obfs[alias];
-      stored[key] = obfs;
+      const dropped = kept.has('obfs_password') ? ['password', ...OBFS_PASSWORD_ALIASES] : ['password'];
+      stored[key] = Object.fromEntries(Object.entries(value).filter(([name]) => !dropped.includes(name)));
     } else {
       stored[key] = value;
     }
