@@ -60,6 +60,13 @@ describe('normalizeOutbound', () => {
     const tlsWord = normalizeOutbound({ type: 'vmess', server: 'v.example.com', uuid: UUID, tls: 'tls' });
     expect(tlsWord['tls']).toEqual({ server_name: 'v.example.com', enabled: true });
   });
+
+  // VMess keeps its cipher in `security`, which hides a TLS word from the mode.
+  it.each([true, 'tls', ' TLS '])('turns TLS on for VMess with the cipher set and tls %j', (tls) => {
+    const record = { type: 'vmess', server: 'v.example.com', port: 443, uuid: UUID, security: 'auto', tls };
+    expect(normalizeOutbound(record)['tls']).toEqual({ server_name: 'v.example.com', enabled: true });
+    expect(sanitizeOutbound(record)['tls']).toEqual({ enabled: true, server_name: 'v.example.com' });
+  });
 });
 
 describe('sanitizeOutbound', () => {
