@@ -6,6 +6,7 @@ export { AppStateService } from './AppStateService';
 export { NavigationItem, NAVIGATION_ITEMS } from './navigation/NavigationItem';
 export { NavigationService, SELECTED_INDEX_KEY, SELECTED_INDEX_VERSION_KEY, type NavigationStore } from './navigation/NavigationService';
 export { StorageReadyGate, type ReadySignal } from './navigation/StorageReadyGate';
+export { RouteStack, RouteResultTypeError, type PushedRoute } from './navigation/RouteStack';
 export { PageShell, hingeRectInShell, type PageShellProps, type Rect } from './navigation/PageShell';
 export { deviceTypeOf, offsetChanged, type DeviceType } from './navigation/deviceType';
 export { SnackbarService, SnackbarVariant, SNACKBAR_COLOURS, snackbarSideMargin, type SnackbarMessage } from './snackbar/SnackbarService';

@@ -89,11 +89,13 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 }
 
 /** The app and one browser for a whole test file: started before its tests, stopped after. */
-export function useAppAndBrowser(options: E2eAppOptions = {}): { readonly app: E2eApp; readonly browser: Browser } {
+export function useAppAndBrowser(
+  options: E2eAppOptions | (() => Promise<E2eAppOptions>) = {},
+): { readonly app: E2eApp; readonly browser: Browser } {
   let app: E2eApp | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
-    app = await startApp(options);
+    app = await startApp(typeof options === 'function' ? await options() : options);
     browser = await launchBrowser();
   });
   afterAll(async () => {

@@ -27,11 +27,21 @@ export function hostSocketUrl(location: Location): string {
 }
 
 const HOST_LINK_WAIT_MS = 3_000;
-export function bootApp(surface: HTMLElement): Promise<void> {
+
+export interface BootOptions {
+  /** The sign-in state the app starts in, decided from what is stored. */
+  readInitialUserState?: () => Promise<UserState>;
+}
+
+// The accounts subsystem restores a stored sign-in; none is kept yet, so the page starts signed out.
+const startSignedOut = () => Promise.resolve(UserState.notLogin);
+
+export function bootApp(surface: HTMLElement, { readInitialUserState = startSignedOut }: BootOptions = {}): Promise<void> {
   const log = createLogger('bootstrap');
   const consoleHook = new ConsoleHook();
   const bridge = new PlatformBridge(new WebSocketTransport({ url: hostSocketUrl(window.location) }));
-  const { core, storage, api, roots, attribution, settings, localization, vpn, ip } = registerAppServices(bridge);
+  const services = registerAppServices(bridge);
+  const { core, storage, api, roots, attribution, settings, localization, vpn, ip } = services;
   const runner = new StartupStepRunner({ clock: systemClock, print: consoleHook.print, reporter: core.sentry });
   const firstFrame = new FirstFrameHold();
   const mount = new AppMountState();
@@ -39,7 +49,7 @@ export function bootApp(surface: HTMLElement): Promise<void> {
 
   const render = (inputs: RootAppInputs) => {
     root ??= createRoot(surface);
-    root.render(rootElement(core, localization, inputs));
+    root.render(rootElement(services, inputs));
   };
 
   firstFrame.take(surface);
@@ -116,9 +126,12 @@ export function bootApp(surface: HTMLElement): Promise<void> {
         mounted,
       ),
     startFallbackApp: () => render({ themeMode: 2 }),
-  }).then(() => {
-    // The accounts subsystem restores a stored sign-in; none is kept yet, so the page starts signed out.
-    core.appState.completeSignInRestoration(UserState.notLogin);
+  }).then(async () => {
+    const state = await readInitialUserState().catch((error: unknown) => {
+      log.warn(`Error getting initial state: ${String(error)}`);
+      return UserState.notLogin;
+    });
+    core.appState.completeSignInRestoration(state);
   });
 }
 

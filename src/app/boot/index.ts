@@ -1,1 +1,1 @@
-export { bootApp, hostSocketUrl } from './bootApp';
+export { bootApp, hostSocketUrl, type BootOptions } from './bootApp';

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
 import { LocalizationScope, useAppLocalizations, type LocaleController } from '../../l10n';
 import { FoldMediaAdapter, HomeShell } from '../../ui/home';
+import type { NavigationItem } from '../navigation/NavigationItem';
 import type { FoldFeaturesService } from '../platformInfo/FoldFeaturesService';
 import { SnackbarHost } from '../snackbar/SnackbarHost';
 import type { SnackbarService } from '../snackbar/SnackbarService';
@@ -12,9 +13,14 @@ export const LocalizedScope = observer(function LocalizedScope({ controller, chi
   return <LocalizationScope locale={controller.locale}>{children}</LocalizationScope>;
 });
 
-export function LocalizedHomeShell() {
+/** A tab's page, given the tab's title in the current language. */
+export type LocalizedPages = Partial<Record<NavigationItem, (title: string) => ReactNode>>;
+
+export function LocalizedHomeShell({ pages = {} }: { pages?: LocalizedPages }) {
   const texts = useAppLocalizations();
-  return <HomeShell label={(item) => navigationLabel(texts, item)} />;
+  const label = (item: NavigationItem) => navigationLabel(texts, item);
+  const built = Object.fromEntries(Object.entries(pages).map(([item, page]) => [item, () => page(label(item as NavigationItem))]));
+  return <HomeShell label={label} pages={built} />;
 }
 
 export function LocalizedSnackbarHost({ service }: { service: SnackbarService }) {

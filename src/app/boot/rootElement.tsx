@@ -1,18 +1,29 @@
-import { LoginScreen } from '../../ui/settings';
+import { LoginScreen, SettingsPage } from '../../ui/settings';
 import { ClockWarningService } from '../device/ClockWarning';
 import { ClockWarningDialog } from '../device/ClockWarningDialog';
 import { HomeGate } from '../HomeGate';
+import { NavigationItem } from '../navigation/NavigationItem';
+import { NavigationService } from '../navigation/NavigationService';
 import { RouteStack } from '../navigation/RouteStack';
 import { RouteStackHost } from '../navigation/RouteStackHost';
 import { FoldFeaturesService } from '../platformInfo/FoldFeaturesService';
 import { RootApp } from '../RootApp';
 import type { RootAppInputs } from '../startup/deferredInitialization';
+import { HomeTab, type HomeTabDeps } from './homeTab';
 import { FoldMediaScope, LocalizedHomeShell, LocalizedScope, LocalizedSnackbarHost } from './localizedShell';
-import type { LocalizationServices } from './registerLocalization';
-import type { CoreServices } from './registerServices';
+import type { AppServices } from './registerAppServices';
 
 /** The root app with its home gate and the overlays every screen shares. */
-export function rootElement(core: CoreServices, localization: LocalizationServices, inputs: RootAppInputs) {
+export function rootElement(services: AppServices, inputs: RootAppInputs) {
+  const { core, localization } = services;
+  const navigation = core.container.get(NavigationService);
+  const homeTab: HomeTabDeps = {
+    core,
+    settings: services.settings,
+    appSettings: services.appSettings,
+    remote: services.remote,
+    openProxyChain: () => void navigation.selectItem(NavigationItem.settings),
+  };
   return (
     <RootApp
       container={core.container}
@@ -22,7 +33,14 @@ export function rootElement(core: CoreServices, localization: LocalizationServic
           signInRestoration={core.appState.signInRestoration}
           isTv={false}
           login={() => <LoginScreen title="zideriz" />}
-          home={() => <LocalizedHomeShell />}
+          home={() => (
+            <LocalizedHomeShell
+              pages={{
+                [NavigationItem.home]: (title) => <HomeTab deps={homeTab} title={title} />,
+                [NavigationItem.settings]: () => <SettingsPage />,
+              }}
+            />
+          )}
         />
       }
       wrap={(child) => (

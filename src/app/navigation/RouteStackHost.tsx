@@ -17,7 +17,9 @@ export const RouteStackHost = observer(function RouteStackHost({ stack }: { stac
           <Typography variant="h6">{top.title}</Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, overflow: 'auto' }}>{top.render()}</Box>
+      <Box key={top.id} sx={{ flex: 1, overflow: 'auto' }}>
+        {top.render()}
+      </Box>
     </Box>
   );
 });

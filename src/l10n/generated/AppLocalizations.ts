@@ -692,6 +692,9 @@ export abstract class AppLocalizations {
   commonLabelValue(label: string, value: string): string {
     return label + ": " + value;
   }
+  get commonOn(): string {
+    return "On";
+  }
 
   // connectionState
   get homeConnect(): string {
@@ -4743,6 +4746,12 @@ export abstract class AppLocalizations {
   }
   get settingsSyncMarkerClearFailed(): string {
     return "This device couldn't clear an earlier local-change marker. Open Sync settings and try again shortly.";
+  }
+  get settingsSectionRules(): string {
+    return "Rules";
+  }
+  get routingSectionTitle(): string {
+    return "Routing";
   }
 
   // signIn

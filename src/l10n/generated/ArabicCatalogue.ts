@@ -22,6 +22,9 @@ export class ArabicCatalogue extends AppLocalizations {
   override get commonError(): string {
     return "خطأ";
   }
+  override get commonOn(): string {
+    return "تشغيل";
+  }
   override get homeConnecting(): string {
     return "جاري الاتصال…";
   }
@@ -81,6 +84,12 @@ export class ArabicCatalogue extends AppLocalizations {
   }
   override get themeFollowSystem(): string {
     return "تتبع النظام";
+  }
+  override get settingsSectionRules(): string {
+    return "القواعد";
+  }
+  override get routingSectionTitle(): string {
+    return "التوجيه";
   }
   override get authLogin(): string {
     return "تسجيل الدخول";

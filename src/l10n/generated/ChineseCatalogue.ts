@@ -22,6 +22,9 @@ export class ChineseCatalogue extends AppLocalizations {
   override get commonError(): string {
     return "错误";
   }
+  override get commonOn(): string {
+    return "开";
+  }
   override get homeConnecting(): string {
     return "连接中…";
   }
@@ -81,6 +84,12 @@ export class ChineseCatalogue extends AppLocalizations {
   }
   override get themeFollowSystem(): string {
     return "跟随系统";
+  }
+  override get settingsSectionRules(): string {
+    return "规则";
+  }
+  override get routingSectionTitle(): string {
+    return "路由";
   }
   override get authLogin(): string {
     return "登录";

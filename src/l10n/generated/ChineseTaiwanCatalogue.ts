@@ -22,6 +22,9 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
   override get commonError(): string {
     return "錯誤";
   }
+  override get commonOn(): string {
+    return "開";
+  }
   override get homeConnecting(): string {
     return "連接中…";
   }
@@ -75,6 +78,12 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
   }
   override get themeFollowSystem(): string {
     return "跟隨系統";
+  }
+  override get settingsSectionRules(): string {
+    return "規則";
+  }
+  override get routingSectionTitle(): string {
+    return "路由";
   }
   override get authLogin(): string {
     return "登入";

@@ -22,6 +22,9 @@ export class JapaneseCatalogue extends AppLocalizations {
   override get commonError(): string {
     return "エラー";
   }
+  override get commonOn(): string {
+    return "オン";
+  }
   override get homeConnecting(): string {
     return "接続中…";
   }
@@ -81,6 +84,12 @@ export class JapaneseCatalogue extends AppLocalizations {
   }
   override get themeFollowSystem(): string {
     return "システムに従う";
+  }
+  override get settingsSectionRules(): string {
+    return "ルール";
+  }
+  override get routingSectionTitle(): string {
+    return "ルーティング";
   }
   override get authLogin(): string {
     return "ログイン";

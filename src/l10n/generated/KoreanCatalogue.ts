@@ -22,6 +22,9 @@ export class KoreanCatalogue extends AppLocalizations {
   override get commonError(): string {
     return "오류";
   }
+  override get commonOn(): string {
+    return "켜짐";
+  }
   override get homeConnecting(): string {
     return "연결 중…";
   }
@@ -81,6 +84,12 @@ export class KoreanCatalogue extends AppLocalizations {
   }
   override get themeFollowSystem(): string {
     return "시스템 설정 따르기";
+  }
+  override get settingsSectionRules(): string {
+    return "규칙";
+  }
+  override get routingSectionTitle(): string {
+    return "라우팅";
   }
   override get authLogin(): string {
     return "로그인";

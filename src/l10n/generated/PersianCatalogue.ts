@@ -22,6 +22,9 @@ export class PersianCatalogue extends AppLocalizations {
   override get commonError(): string {
     return "خطا";
   }
+  override get commonOn(): string {
+    return "روشن";
+  }
   override get homeConnecting(): string {
     return "در حال اتصال…";
   }
@@ -81,6 +84,12 @@ export class PersianCatalogue extends AppLocalizations {
   }
   override get themeFollowSystem(): string {
     return "پیروی از سیستم";
+  }
+  override get settingsSectionRules(): string {
+    return "قوانین";
+  }
+  override get routingSectionTitle(): string {
+    return "مسیریابی";
   }
   override get authLogin(): string {
     return "ورود";

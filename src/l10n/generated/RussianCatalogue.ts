@@ -22,6 +22,9 @@ export class RussianCatalogue extends AppLocalizations {
   override get commonError(): string {
     return "Ошибка";
   }
+  override get commonOn(): string {
+    return "Вкл.";
+  }
   override get homeConnecting(): string {
     return "Подключение…";
   }
@@ -81,6 +84,12 @@ export class RussianCatalogue extends AppLocalizations {
   }
   override get themeFollowSystem(): string {
     return "Следовать системе";
+  }
+  override get settingsSectionRules(): string {
+    return "Правила";
+  }
+  override get routingSectionTitle(): string {
+    return "Маршрутизация";
   }
   override get authLogin(): string {
     return "Вход";

@@ -22,6 +22,9 @@ export class VietnameseCatalogue extends AppLocalizations {
   override get commonError(): string {
     return "Lỗi";
   }
+  override get commonOn(): string {
+    return "Bật";
+  }
   override get homeConnecting(): string {
     return "Đang kết nối…";
   }
@@ -81,6 +84,12 @@ export class VietnameseCatalogue extends AppLocalizations {
   }
   override get themeFollowSystem(): string {
     return "Theo hệ thống";
+  }
+  override get settingsSectionRules(): string {
+    return "Quy tắc";
+  }
+  override get routingSectionTitle(): string {
+    return "Định tuyến";
   }
   override get authLogin(): string {
     return "Đăng nhập";

@@ -21,4 +21,17 @@ describe('home shell', () => {
     expect(navigation.selectedIndex).toBe(1);
     expect(writes).toEqual([['navigation_selected_index', 1]]);
   });
+
+  it("shows a tab's own page where one is given", () => {
+    const container = new ServiceContainer();
+    const gate = new StorageReadyGate('NavigationService', () => undefined, new LogHub().logger());
+    container.register(NavigationService, new NavigationService({ read: () => null, write: async () => undefined }, gate));
+    render(
+      <ServiceContainerContext.Provider value={container}>
+        <HomeShell label={(item) => `label-${item}`} pages={{ home: () => <p data-testid="home-page">home</p> }} />
+      </ServiceContainerContext.Provider>,
+    );
+    expect(screen.getByTestId('home-page')).toBeTruthy();
+    expect(screen.queryByTestId('page-home')).toBeNull();
+  });
 });

@@ -6,7 +6,7 @@ import ReceiptIcon from '@mui/icons-material/Receipt';
 import SupportIcon from '@mui/icons-material/SupportAgent';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import { observer } from 'mobx-react-lite';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { NAVIGATION_ITEMS, NavigationItem, NavigationService, PageShell, useService } from '../../app';
 
 const ICONS: Record<NavigationItem, ReactElement> = {
@@ -21,10 +21,12 @@ const ICONS: Record<NavigationItem, ReactElement> = {
 export interface HomeShellProps {
   /** The label of each tab, from the message catalogue. */
   label(item: NavigationItem): string;
+  /** The page of a tab, where one is built; other tabs show their title. */
+  pages?: Partial<Record<NavigationItem, () => ReactNode>>;
 }
 
 /** The signed-in frame: the page of the selected tab inside the page shell. */
-export const HomeShell = observer(function HomeShell({ label }: HomeShellProps) {
+export const HomeShell = observer(function HomeShell({ label, pages = {} }: HomeShellProps) {
   const navigation = useService(NavigationService);
   const selected = navigation.selectedIndex;
   const select = (index: number) => {
@@ -34,9 +36,11 @@ export const HomeShell = observer(function HomeShell({ label }: HomeShellProps) 
   return (
     <PageShell
       body={
-        <Typography variant="h5" sx={{ p: 3 }} data-testid={`page-${navigation.selectedItem}`}>
-          {label(navigation.selectedItem)}
-        </Typography>
+        pages[navigation.selectedItem]?.() ?? (
+          <Typography variant="h5" sx={{ p: 3 }} data-testid={`page-${navigation.selectedItem}`}>
+            {label(navigation.selectedItem)}
+          </Typography>
+        )
       }
       navigation={(layout) =>
         layout === 'bar' ? (

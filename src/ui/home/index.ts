@@ -1,3 +1,4 @@
 // Public face of this folder; other folders import only from here.
 export { HomeShell, type HomeShellProps } from './HomeShell';
 export { FoldMediaAdapter, acceptedSideRail, matchingFoldFeatures, isFoldStateActive, type FoldStateView, type MediaView } from './FoldMediaAdapter';
+export { HomePage, type HomePageProps } from './HomePage';

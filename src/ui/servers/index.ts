@@ -16,3 +16,4 @@ export {
   type InstalledAppsSource,
 } from './appSplit/installedApps';
 // --- end outbounds ---
+export { pushAppSplitPicker, type AppSplitPickerRequest } from './appSplit/pushAppSplitPicker';

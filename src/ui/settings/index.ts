@@ -12,3 +12,8 @@ export {
   type ProxyChainStore,
 } from './proxyChain/ProxyChainSectionModel';
 // --- end outbounds ---
+
+// The settings screen and the pages it opens.
+export { SettingsPage, type SettingsPageProps } from './SettingsPage';
+export { SettingsScreenServices, lockCaption, type SettingsScreenDeps, type RemoteSettingLock } from './host/SettingsScreenServices';
+export { openProxyChainPage } from './advanced/AdvancedSettingsPage';

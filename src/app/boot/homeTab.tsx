@@ -1,0 +1,54 @@
+// The home tab's page and what its banners read of the app's services.
+import { observer } from 'mobx-react-lite';
+import { ProxyChainStatus, remoteFlag, type RemoteConfigView } from '../../coreconfig';
+import type { AppSettingsState, SettingsService } from '../../settings';
+import { HomePage } from '../../ui/home';
+import { ProxyChainBanner, type BannerNodeState } from '../../ui/servers';
+import { VpnConnectionState } from '../../vpn';
+import { NavigationItem } from '../navigation/NavigationItem';
+import { NavigationService } from '../navigation/NavigationService';
+import type { CoreServices } from './registerServices';
+
+export interface HomeTabDeps {
+  core: CoreServices;
+  settings: SettingsService;
+  appSettings: AppSettingsState;
+  remote: RemoteConfigView;
+  /** Opens the page where the proxy chain is set up. */
+  openProxyChain(): void;
+}
+
+const BANNER_FLAG_KEY = 'features.proxy_chain_banner_default';
+
+// No node is picked on this build yet, so the banner names the automatic choice.
+const NO_NODE: BannerNodeState = { autoSelectionPending: false, selectedIsAutoNode: false };
+
+/** The remote banner switch: a lenient truth value where it reads as one, else the raw value. */
+export function bannerFlagOf(remote: RemoteConfigView): unknown {
+  return remoteFlag(remote, BANNER_FLAG_KEY) ?? remote.remoteValue(BANNER_FLAG_KEY);
+}
+
+const HomeProxyChainBanner = observer(function HomeProxyChainBanner({ deps }: { deps: HomeTabDeps }) {
+  const { core, settings, appSettings } = deps;
+  const navigation = core.container.get(NavigationService);
+  return (
+    <ProxyChainBanner
+      status={core.container.get(ProxyChainStatus)}
+      connected={core.appState.vpnState === VpnConnectionState.connected}
+      bannerFlag={bannerFlagOf(deps.remote)}
+      settings={appSettings.settings}
+      node={NO_NODE}
+      onOpen={deps.openProxyChain}
+      onPickNode={() => void navigation.selectItem(NavigationItem.servers)}
+      turnOff={{
+        loadSettings: () => settings.loadSettings(),
+        applySettings: async (record) => (await appSettings.writeSettings(record, undefined, 'user')).result,
+        showSuccess: (text) => void core.snackbar.showSuccess(text),
+      }}
+    />
+  );
+});
+
+export function HomeTab({ deps, title }: { deps: HomeTabDeps; title: string }) {
+  return <HomePage title={title} banners={<HomeProxyChainBanner deps={deps} />} />;
+}

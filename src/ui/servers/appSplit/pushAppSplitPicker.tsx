@@ -1,0 +1,37 @@
+// Opens the app picker as a page of its own and hands back what it closed with.
+import type { RouteStack } from '../../../app';
+import { AppSplitTunnelingScreen } from './AppSplitTunnelingScreen';
+import type { InstalledApp } from './installedApps';
+
+export interface AppSplitPickerRequest {
+  title: string;
+  initialSelection: readonly string[];
+  mode: string;
+  loadApps(): Promise<InstalledApp[]>;
+  showError(message: string): void;
+}
+
+/** The chosen package names, or null when the user left without choosing. */
+export async function pushAppSplitPicker(routes: RouteStack, request: AppSplitPickerRequest): Promise<string[] | null> {
+  let closed = false;
+  const done = (result: string[] | null) => {
+    if (closed) return;
+    closed = true;
+    routes.pop(result ?? undefined);
+  };
+  const result = await routes.push<string[]>(
+    request.title,
+    () => (
+      <AppSplitTunnelingScreen
+        initialSelection={request.initialSelection}
+        mode={request.mode}
+        loadApps={request.loadApps}
+        onDone={done}
+        showError={request.showError}
+      />
+    ),
+    (value) => Array.isArray(value) && value.every((item) => typeof item === 'string'),
+  );
+  closed = true;
+  return result ?? null;
+}

@@ -1,0 +1,95 @@
+// The settings screen: its copy of the settings record, the category tabs and
+// the category pages.
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import RuleFolderIcon from '@mui/icons-material/RuleFolder';
+import TuneIcon from '@mui/icons-material/Tune';
+import { AppBar, Box, CircularProgress, IconButton, List, ListItemButton, ListItemText, Paper, Tab, Tabs, Toolbar, Typography } from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { useService } from '../../app';
+import { EnglishCatalogue, useAppLocalizations } from '../../l10n';
+import { useHomeReturn } from '../common';
+import { openAdvancedSettingsPage } from './advanced/AdvancedSettingsPage';
+import { PageFrame } from './host/PageFrame';
+import { SettingsScreenModel } from './host/SettingsScreenModel';
+import { SettingsScreenServices } from './host/SettingsScreenServices';
+import { RulesSettings } from './rules/RulesSettings';
+
+const fallbackTexts = new EnglishCatalogue();
+
+const ConnectionPage = observer(function ConnectionPage({ screen }: { screen: SettingsScreenModel }) {
+  const t = useAppLocalizations() ?? fallbackTexts;
+  return (
+    <PageFrame testId="settings-connection">
+      <Paper variant="outlined">
+        <List disablePadding>
+          <ListItemButton data-testid="connection_advanced_card" onClick={() => void openAdvancedSettingsPage(screen, t.settingsAdvanced)}>
+            <ListItemText primary={t.settingsAdvanced} secondary={t.advancedSettingsWarningShort} />
+            <ChevronRightIcon color="action" />
+          </ListItemButton>
+        </List>
+      </Paper>
+    </PageFrame>
+  );
+});
+
+export interface SettingsPageProps {
+  /** Pushed as a screen of its own rather than shown as the home shell's tab. */
+  standalone?: boolean;
+}
+
+export const SettingsPage = observer(function SettingsPage({ standalone = false }: SettingsPageProps) {
+  const t = useAppLocalizations() ?? fallbackTexts;
+  const services = useService(SettingsScreenServices);
+  const returnHome = useHomeReturn();
+  const [screen] = useState(() => new SettingsScreenModel(services));
+  const [category, setCategory] = useState(0);
+  useEffect(() => {
+    void screen.start();
+    return () => screen.dispose();
+  }, [screen]);
+  const categories = [
+    { icon: <TuneIcon sx={{ fontSize: 22 }} />, title: t.settingsSectionConnection, tooltip: t.settingsTitle },
+    { icon: <RuleFolderIcon sx={{ fontSize: 22 }} />, title: t.settingsSectionRules, tooltip: t.rulesSettingsTitle },
+  ];
+  return (
+    <Box data-testid="settings_content" sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+      <AppBar position="sticky" color="default" elevation={0}>
+        <Toolbar>
+          {!standalone && returnHome && (
+            <IconButton edge="start" aria-label={t.commonBack} onClick={returnHome}>
+              <ArrowBackIcon />
+            </IconButton>
+          )}
+          <Typography variant="h6" sx={{ fontWeight: 600 }}>
+            {t.settingsTitle}
+          </Typography>
+        </Toolbar>
+        {!screen.loading && (
+          <Tabs value={category} onChange={(_e, index: number) => setCategory(index)} variant="fullWidth">
+            {categories.map((c, index) => (
+              <Tab
+                key={index}
+                icon={c.icon}
+                label={<Box sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{c.title}</Box>}
+                title={c.tooltip}
+                sx={{ minHeight: 72 }}
+                data-testid={`settings-category-${index}`}
+              />
+            ))}
+          </Tabs>
+        )}
+      </AppBar>
+      {screen.loading ? (
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', py: 6 }}>
+          <CircularProgress />
+        </Box>
+      ) : category === 0 ? (
+        <ConnectionPage screen={screen} />
+      ) : (
+        <RulesSettings screen={screen} />
+      )}
+    </Box>
+  );
+});

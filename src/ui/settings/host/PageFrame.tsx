@@ -1,0 +1,48 @@
+// The frame of every settings page: a scrolling column with the side margin,
+// an 8 px gap between sections, and a 600 px centred column on desktop.
+import { Box } from '@mui/material';
+import { useEffect, useState, type ReactNode } from 'react';
+import { deviceTypeOf } from '../../../app';
+
+export const DESKTOP_CONTENT_WIDTH = 600;
+
+export function useWindowWidth(): number {
+  const [width, setWidth] = useState(() => window.innerWidth);
+  useEffect(() => {
+    const onResize = () => setWidth(window.innerWidth);
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return width;
+}
+
+/** 16 on a screen narrower than 360, else 20. */
+export const sideMargin = (width: number) => (width < 360 ? 16 : 20);
+
+export interface PageFrameProps {
+  children: ReactNode;
+  testId?: string;
+}
+
+export function PageFrame({ children, testId }: PageFrameProps) {
+  const width = useWindowWidth();
+  const desktop = deviceTypeOf(width) === 'desktop';
+  const margin = sideMargin(width);
+  return (
+    <Box
+      data-testid={testId}
+      sx={{
+        px: `${margin}px`,
+        pt: '12px',
+        pb: 'calc(env(safe-area-inset-bottom, 0px) + 24px)',
+        mx: 'auto',
+        maxWidth: desktop ? DESKTOP_CONTENT_WIDTH + 2 * margin : undefined,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '8px',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}

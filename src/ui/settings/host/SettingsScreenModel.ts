@@ -1,0 +1,110 @@
+// The settings screen's own copy of the settings record, the lock overlay it
+// saves with, and the callbacks its pages share: refresh, settings changed and
+// the autosave of the record as a user edit.
+import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
+import { createLogger } from '../../../diagnostics';
+import { copySettings, defaultSettings, isRefusedWrite, settingsToJson, type ForcedSettingSet, type SettingsRecord, type SettingsWriteResult } from '../../../settings';
+import { refusedSaveText } from './settingsSaves';
+import type { SettingsScreenServices } from './SettingsScreenServices';
+
+const log = createLogger();
+
+/** The record's fields may be edited in place by the screen's pages. */
+export type EditableSettings = { -readonly [K in keyof SettingsRecord]: SettingsRecord[K] };
+
+const sameSettings = (a: SettingsRecord, b: SettingsRecord) => JSON.stringify(settingsToJson(a)) === JSON.stringify(settingsToJson(b));
+
+export class SettingsScreenModel {
+  /** One object for the life of the screen; replaced contents, never a replaced object. */
+  readonly record: EditableSettings = { ...defaultSettings() };
+  overlay: ForcedSettingSet;
+  loading = true;
+  /** Bumped by every rebuild request; views read it to follow in-place edits. */
+  revision = 0;
+  private mounted = true;
+  private readonly disposers: (() => void)[] = [];
+
+  constructor(readonly services: SettingsScreenServices) {
+    this.overlay = services.currentLockOverlay();
+    makeObservable(this, { loading: observable, revision: observable, refresh: action });
+  }
+
+  get isMounted(): boolean {
+    return this.mounted;
+  }
+
+  /** Reads the stored record, then follows changes made elsewhere while no save is pending. */
+  async start(): Promise<void> {
+    const appSettings = this.services.appSettings;
+    this.disposers.push(
+      reaction(
+        () => appSettings.settings,
+        (published) => {
+          if (!this.mounted || this.loading || !published || appSettings.writesInFlight > 0) return;
+          if (!sameSettings(published, this.record)) this.settingsChanged(published);
+        },
+      ),
+    );
+    const stored = await this.services.loadStoredSettings();
+    if (!this.mounted) return;
+    this.replace(stored);
+    runInAction(() => {
+      this.loading = false;
+    });
+    this.refresh();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    for (const dispose of this.disposers.splice(0)) dispose();
+  }
+
+  refresh(): void {
+    if (this.mounted) this.revision++;
+  }
+
+  private replace(record: SettingsRecord): void {
+    Object.assign(this.record, copySettings(record));
+    this.overlay = this.services.currentLockOverlay();
+  }
+
+  /** Takes a copy of the given record as the screen's own, with the current lock overlay. */
+  settingsChanged(record: SettingsRecord): void {
+    this.replace(record);
+    this.refresh();
+  }
+
+  /** Saves the screen's record as a user edit; a refusal or an error is reported when asked. */
+  async autosaveSettings(reportFailures = true): Promise<SettingsWriteResult | null> {
+    const save = this.services.saveSettingsRecord(copySettings(this.record), 'user', this.overlay);
+    this.refresh();
+    let result: SettingsWriteResult;
+    try {
+      result = await save;
+    } catch (error) {
+      log.error(`⛔ [Settings] Split tunnel autosave threw: ${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`);
+      if (!reportFailures) throw error;
+      this.services.deps.reportCrash(error);
+      const texts = this.services.texts();
+      if (this.mounted && texts) this.services.snackbar.showError(texts.settingSaveFailed);
+      return null;
+    }
+    if (isRefusedWrite(result)) {
+      log.warn(`⛔ [Settings] Split tunnel change not saved: ${result}`);
+      const texts = this.services.texts();
+      if (reportFailures && texts) this.services.snackbar.showError(refusedSaveText(texts, result));
+      this.revertToPublished();
+    } else if (result === 'appliedButSyncMarkerFailed') {
+      log.warn('⚠️ [Settings] Split tunnel change saved, but its sync marker did not land — not armed for upload yet');
+    } else {
+      log.info(`[Settings] Split tunnel autosave: ${result}`);
+    }
+    return result;
+  }
+
+  /** After a refused save the app state holds what is stored again; the screen follows unless another save is under way. */
+  private revertToPublished(): void {
+    const published = this.services.appSettings.settings;
+    if (this.mounted && published && this.services.appSettings.writesInFlight === 0) this.settingsChanged(published);
+  }
+}

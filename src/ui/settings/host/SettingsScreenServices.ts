@@ -1,0 +1,110 @@
+// What the settings screens use of the rest of the app, gathered once at start:
+// the settings chain and its saves, remote locks, the proxy-chain store, pushed
+// pages, notices and the clipboard.
+import { forcedState, type RemoteConfigEntry } from '../../../api';
+import type { RouteStack, SnackbarService } from '../../../app';
+import { RoutingModeResolver, remoteConfigViewOf, type RoutingMode, type SettingsMutationQueue } from '../../../coreconfig';
+import { createLogger } from '../../../diagnostics';
+import type { AppLocalizations } from '../../../l10n';
+import {
+  computeForcedSettings,
+  remoteConfigAccessOf,
+  settingsToJson,
+  type AppSettingsState,
+  type ForcedSettingSet,
+  type RemoteConfigHolder,
+  type SettingsRecord,
+  type SettingsService,
+  type SettingsWriteOrigin,
+  type SettingsWriteResult,
+} from '../../../settings';
+import type { InstalledAppsSource } from '../../servers';
+import type { ProxyChainStore } from '../proxyChain/ProxyChainSectionModel';
+
+/** The lock state of one remote-configuration settings key. */
+export interface RemoteSettingLock {
+  locked: boolean;
+  reason?: string;
+}
+
+/** The remote configuration service as the screens read it: its entries, observable, and their change counter. */
+export interface ScreenRemoteConfig extends RemoteConfigHolder {
+  configEntry(key: string): RemoteConfigEntry | undefined;
+}
+
+export interface SettingsScreenDeps {
+  appSettings: AppSettingsState;
+  settingsService: SettingsService;
+  mutations: SettingsMutationQueue;
+  proxyChainStorage: ProxyChainStore;
+  snackbar: SnackbarService;
+  routes: RouteStack;
+  remoteConfig: ScreenRemoteConfig;
+  now(): number;
+  /** The catalogue of the app's language, or null before one is available. */
+  texts(): AppLocalizations | null;
+  reportCrash(error: unknown): void;
+  copyToClipboard(text: string): Promise<void>;
+  installedApps: InstalledAppsSource;
+}
+
+const log = createLogger();
+
+export class SettingsScreenServices {
+  private readonly routing: RoutingModeResolver;
+
+  constructor(readonly deps: SettingsScreenDeps) {
+    this.routing = new RoutingModeResolver(remoteConfigViewOf(remoteConfigAccessOf(deps.remoteConfig), deps.now), log);
+  }
+
+  get appSettings(): AppSettingsState {
+    return this.deps.appSettings;
+  }
+
+  get routes(): RouteStack {
+    return this.deps.routes;
+  }
+
+  get snackbar(): SnackbarService {
+    return this.deps.snackbar;
+  }
+
+  texts(): AppLocalizations | null {
+    return this.deps.texts();
+  }
+
+  /** Grows at every install of a remote configuration; observable. */
+  get remoteRevision(): number {
+    return this.deps.remoteConfig.changeCounter;
+  }
+
+  /** Locked when the service force-overrides a lockable key now; its reason when it gives one. */
+  remoteLockOf(key: string): RemoteSettingLock {
+    const state = forcedState(this.deps.remoteConfig, key, this.deps.now());
+    return state.reason === undefined ? { locked: state.forced } : { locked: state.forced, reason: state.reason };
+  }
+
+  /** The settings the remote configuration forces now; handed to every screen save. */
+  currentLockOverlay(): ForcedSettingSet {
+    return computeForcedSettings(remoteConfigAccessOf(this.deps.remoteConfig).current(), this.deps.now());
+  }
+
+  effectiveRoutingMode(record: SettingsRecord): RoutingMode {
+    return this.routing.resolveRoutingDecision(settingsToJson(record)).effectiveMode;
+  }
+
+  /** The app state's settings save; it counts as a save in flight while it runs. */
+  async saveSettingsRecord(record: SettingsRecord, origin: SettingsWriteOrigin, overlay: ForcedSettingSet): Promise<SettingsWriteResult> {
+    return (await this.deps.appSettings.writeSettings(record, overlay, origin)).result;
+  }
+
+  loadStoredSettings(): Promise<SettingsRecord> {
+    return this.deps.settingsService.loadSettings();
+  }
+}
+
+/** The caption of a locked control, with the service's reason when it gives one; null when not locked. */
+export function lockCaption(lock: RemoteSettingLock, texts: AppLocalizations): string | null {
+  if (!lock.locked) return null;
+  return lock.reason ? texts.settingSetByApp(lock.reason) : texts.settingSetByAppShort;
+}

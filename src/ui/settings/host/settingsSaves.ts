@@ -1,0 +1,81 @@
+// How the settings screens wait for a save and report it: log lines, a crash
+// report for a thrown save, and the catalogue's not-saved notice.
+import { createLogger } from '../../../diagnostics';
+import type { AppLocalizations } from '../../../l10n';
+import { isRefusedWrite, type SettingsRecord, type SettingsWriteResult } from '../../../settings';
+import type { SettingsScreenServices } from './SettingsScreenServices';
+
+const log = createLogger();
+
+const traceOf = (error: unknown) => (error instanceof Error ? (error.stack ?? '') : '');
+
+/** No result, or a refused one: the change is not on disk. */
+export function isSettingsSaveFailed(result: SettingsWriteResult | null | undefined): boolean {
+  return result === null || result === undefined || isRefusedWrite(result);
+}
+
+function reportNotSaved(services: SettingsScreenServices, label: string): void {
+  const texts = services.texts();
+  if (!texts) {
+    log.error(`⛔ [Settings] ${label}: no localized messenger to report on`);
+    return;
+  }
+  services.snackbar.showError(texts.settingsSaveChangeFailed);
+}
+
+/** Waits for a save; a refused or thrown one is logged and, when asked, shown. */
+export async function awaitSettingsSave(
+  services: SettingsScreenServices,
+  save: Promise<SettingsWriteResult>,
+  label: string,
+  report = true,
+): Promise<SettingsWriteResult | null> {
+  let result: SettingsWriteResult;
+  try {
+    result = await save;
+  } catch (error) {
+    log.error(`⛔ [Settings] ${label} autosave threw: ${String(error)}\n${traceOf(error)}`);
+    services.deps.reportCrash(error);
+    if (report) reportNotSaved(services, label);
+    return null;
+  }
+  if (isRefusedWrite(result)) {
+    log.warn(`⛔ [Settings] ${label} change not saved: ${result}`);
+    if (report) reportNotSaved(services, label);
+  } else {
+    log.info(`🔧 [Settings] ${label} autosave: ${result}`);
+  }
+  return result;
+}
+
+/** The running settings and the stored ones read behind earlier settings work; null for a copy that cannot be read. */
+export async function readBackSettings(
+  services: SettingsScreenServices,
+  label: string,
+): Promise<{ running: SettingsRecord | null; stored: SettingsRecord | null }> {
+  let stored: SettingsRecord | null = null;
+  try {
+    const read = await services.appSettings.runInSettingsChain(() => services.deps.settingsService.loadSettingsIfReadable());
+    if (read) stored = read;
+    else log.warn(`⛔ [Settings] ${label}: stored settings unreadable: none`);
+  } catch (error) {
+    log.warn(`⛔ [Settings] ${label}: stored-settings read threw: ${String(error)}`);
+  }
+  const running = services.appSettings.settings;
+  if (!running) log.warn(`⛔ [Settings] ${label}: running settings unreadable: none`);
+  return { running, stored };
+}
+
+/** The notice for a refused save of the settings screen, by what refused it. */
+export function refusedSaveText(texts: AppLocalizations, result: SettingsWriteResult): string {
+  switch (result) {
+    case 'refusedStaleSession':
+      return texts.settingSaveSignedOut;
+    case 'storageWriteFailed':
+      return texts.settingSaveStorageRefused;
+    case 'forceOverlayReadFailed':
+      return texts.settingSaveManagedUnreadable;
+    default:
+      return texts.settingSaveFailed;
+  }
+}
