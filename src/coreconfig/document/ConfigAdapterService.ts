@@ -74,6 +74,7 @@ export class ConfigAdapterService {
       const build = this.nodeBuild(node, serviceUuid);
       return await singleNodeConfigText<CoreSettings>({
         failureText: CONVERSION_FAILURE_TEXTS[build.label],
+        ...(build.preStep ? { preStep: build.preStep } : {}),
         effectiveSettings: async () => this.configBuildSettings(settingsJson),
         buildOutbound: (settings) => build.build(settings),
         buildDocument: (outbound, settings) => this.buildSingleNodeDocument(dns1, dns2, outbound, holder, mode, settings),

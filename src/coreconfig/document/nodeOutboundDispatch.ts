@@ -16,6 +16,10 @@ import {
   buildVmessOutboundFromNodeString,
   copyTlsSettings,
   deriveShadowsocks2022Key,
+  logVlessRealityInputs,
+  logVlessTlsInputs,
+  logVmessInputs,
+  logVmessNodeStringInputs,
   naiveCertificateFromNetworkSettings,
   pickRandomEntry,
   type PickEntry,
@@ -29,6 +33,8 @@ export interface NodeBuild {
   label: ConversionLabel;
   /** "VLESS+Reality", "Hysteria2", ...: the name in the log lines. */
   protocol: string;
+  /** Logs the builder's inputs before the settings are read. */
+  preStep?: () => void;
   build(settings: CoreSettings): JsonObject;
 }
 
@@ -53,6 +59,7 @@ export function classicNodeBuild(node: ClassicNode, serviceUuid: string, log: Lo
   return {
     label: 'vmess',
     protocol: 'VMess',
+    preStep: () => logVmessNodeStringInputs(log, nodeString),
     build: () => {
       const outbound = buildVmessOutboundFromNodeString(nodeString, serviceUuid);
       log.debug('📝 Generated VMess Config');
@@ -70,9 +77,10 @@ export function serverNodeBuild(node: ServerNode, serviceUuid: string, log: Logg
     log.debug(`🔍 ${protocol} Node Details:`);
     for (const line of [`Name: ${node.name}`, `Address: ${node.address}`, `Port: ${node.port}`, `Server Name: ${serverName}`, ...extra]) log.debug(line);
   };
-  const make = (label: ConversionLabel, protocol: string, extra: string[], build: (s: CoreSettings) => JsonObject): NodeBuild => ({
+  const make = (label: ConversionLabel, protocol: string, extra: string[], build: (s: CoreSettings) => JsonObject, preStep?: () => void): NodeBuild => ({
     label,
     protocol,
+    ...(preStep ? { preStep } : {}),
     build: (settings) => {
       details(protocol, extra);
       const outbound = build(settings);
@@ -92,11 +100,16 @@ export function serverNodeBuild(node: ServerNode, serviceUuid: string, log: Logg
       log.debug(`🔍 VLESS Protocol Detection - Final isReality: ${reality}`);
       const inputs = { ...base, uuid: serviceUuid, serverName, insecure: node.allowInsecure, networkSettings: settingsObject, name: node.name };
       if (reality) {
-        return make('vlessReality', 'VLESS+Reality', ['UUID: [REDACTED]'], () =>
-          buildVlessRealityOutbound({ ...inputs, publicKey: node.publicKey ?? '', shortId: node.shortId ?? '' }, options.pick ?? pickRandomEntry),
+        const realityInputs = { ...inputs, publicKey: node.publicKey ?? '', shortId: node.shortId ?? '' };
+        return make(
+          'vlessReality',
+          'VLESS+Reality',
+          ['UUID: [REDACTED]'],
+          () => buildVlessRealityOutbound(realityInputs, options.pick ?? pickRandomEntry),
+          () => logVlessRealityInputs(log, realityInputs),
         );
       }
-      return make('vlessTls', 'VLESS+TLS', ['UUID: [REDACTED]'], () => buildVlessTlsOutbound(inputs));
+      return make('vlessTls', 'VLESS+TLS', ['UUID: [REDACTED]'], () => buildVlessTlsOutbound(inputs), () => logVlessTlsInputs(log, inputs));
     }
     case 'hysteria2':
       return make('hysteria2', 'Hysteria2', ['Password: [REDACTED]', `Obfs: ${node.obfsPassword ? '[CONFIGURED]' : '[NONE]'}`], (s) =>
@@ -134,13 +147,19 @@ export function serverNodeBuild(node: ServerNode, serviceUuid: string, log: Logg
       return make('anytls', 'AnyTLS', ['Password: [REDACTED]'], () =>
         buildAnyTlsOutbound({ ...base, password, serverName, insecure: node.allowInsecure }),
       );
-    case 'vmess':
-      return make('vmess', 'VMess', ['UUID: [REDACTED]'], () => {
-        let tls = isObject(settingsObject?.tls) ? copyTlsSettings(settingsObject.tls) : undefined;
-        const transport = isObject(settingsObject?.transport) ? settingsObject.transport : undefined;
-        if (node.allowInsecure) tls = { ...(tls ?? { enabled: true }), insecure: true };
-        return buildVmessOutbound({ ...base, uuid: serviceUuid, ...(tls ? { tls } : {}), ...(transport ? { transport } : {}), name: node.name });
-      });
+    case 'vmess': {
+      let tls = isObject(settingsObject?.tls) ? copyTlsSettings(settingsObject.tls) : undefined;
+      const transport = isObject(settingsObject?.transport) ? settingsObject.transport : undefined;
+      if (node.allowInsecure) tls = { ...(tls ?? { enabled: true }), insecure: true };
+      const vmessInputs = { ...base, uuid: serviceUuid, ...(tls ? { tls } : {}), ...(transport ? { transport } : {}), name: node.name };
+      return make(
+        'vmess',
+        'VMess',
+        ['UUID: [REDACTED]'],
+        () => buildVmessOutbound(vmessInputs),
+        () => logVmessInputs(log, vmessInputs),
+      );
+    }
     case 'naive':
       options.checkNaiveAvailable?.(node);
       return make('naive', 'Naive', ['UUID: [REDACTED]'], () => {

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import type { ServerNode } from '../../nodes';
+import { classicNodeFromJson, type ServerNode } from '../../nodes';
 import { checkCoreConfig } from '../check/checkCoreConfig';
 import { DirectPriorityConfigException } from '../rules/DirectPriorityConfigException';
-import { TEST_SECRET, testBuilder } from '../testing/testEnvironment';
+import { BITTORRENT_BLOCK_OFF, PLAIN_SETTINGS, TEST_SECRET, testBuilder } from '../testing/testEnvironment';
 import { recordConfigFailureReason } from './ConfigAdapterService';
 import { outcomeHolder } from './SingleNodeDocumentBuilder';
 
@@ -27,19 +27,7 @@ function vlessNode(overrides: Partial<ServerNode> = {}): ServerNode {
 }
 
 /** Global mode with every optional feature off. */
-const PLAIN_GLOBAL = {
-  proxyTypeIndex: 1,
-  dns1: '8.8.8.8',
-  dns2: '223.5.5.5',
-  domainStrategy: 'prefer_ipv4',
-  enableClashApi: true,
-  enableFakeIp: false,
-  enableExperimentalCache: false,
-  enableIpDetectionProxy: false,
-  blockDnsLeakProtocols: false,
-  blockStun: false,
-};
-const FEATURES_OFF = { 'features.block_bittorrent_default': false };
+const PLAIN_GLOBAL = { proxyTypeIndex: 1, ...PLAIN_SETTINGS };
 
 const GLOBAL_VLESS_DOCUMENT =
   '{"log":{"disabled":false,"level":"error","timestamp":true},' +
@@ -61,7 +49,7 @@ const generate = (b: ReturnType<typeof testBuilder>, settings: Record<string, un
 
 describe('single-node document', () => {
   it('builds the global VLESS example byte for byte, and the core accepts it', async () => {
-    const b = testBuilder({ remoteValues: FEATURES_OFF });
+    const b = testBuilder({ remoteValues: BITTORRENT_BLOCK_OFF });
     const text = await generate(b, PLAIN_GLOBAL);
     expect(text).toBe(GLOBAL_VLESS_DOCUMENT);
     expect(checkCoreConfig(text)).toMatchObject({ ok: true });
@@ -69,7 +57,7 @@ describe('single-node document', () => {
   });
 
   it('without the Clash API has the node and direct only, and no secret', async () => {
-    const text = await generate(testBuilder({ remoteValues: FEATURES_OFF }), { ...PLAIN_GLOBAL, enableClashApi: false });
+    const text = await generate(testBuilder({ remoteValues: BITTORRENT_BLOCK_OFF }), { ...PLAIN_GLOBAL, enableClashApi: false });
     const doc = JSON.parse(text);
     expect(doc.outbounds.map((o: { tag: string }) => o.tag)).toEqual(['proxy', 'direct']);
     expect(doc.experimental).toEqual({ cache_file: { enabled: false, store_rdrc: true } });
@@ -87,6 +75,22 @@ describe('single-node document', () => {
     await generate(b, PLAIN_GLOBAL, 'global', vlessNode({ protocolType: 'trojan', password: 'hunter2-secret' }));
     expect(b.env.log.text()).toContain('Password: [REDACTED]');
     expect(b.env.log.text()).not.toContain('hunter2');
+    expect(b.env.log.text()).not.toContain(UUID);
+  });
+
+  it.each<[string, unknown, string[]]>([
+    ['VLESS with TLS', vlessNode(), ['🔧 VLESS TLS Parameters:', '  address: 203.0.113.10', '  serverName: de1.example.net']],
+    ['VLESS with Reality', vlessNode({ publicKey: 'PK', shortId: 'ab' }), ['🔧 VLESS Reality Parameters:', '  publicKey: PK', '  shortId: ab']],
+    ['VMess', vlessNode({ protocolType: 'vmess', allowInsecure: true }), ['🔧 Creating VMess configuration from node settings:', 'Port: 443', 'TLS: {"enabled":true,"insecure":true}']],
+    [
+      'a classic node',
+      classicNodeFromJson({ name: 'HK', address: 'hk.example.net', port: 443, crypto: 'auto', tls: false, network: 'tcp' }),
+      ['🔧 Creating VMess configuration:', 'Node string: HK|hk.example.net|443|none||||tcp|1|0'],
+    ],
+  ])('logs the inputs of %s before the build, never the uuid', async (_label, node, lines) => {
+    const b = testBuilder();
+    await generate(b, PLAIN_GLOBAL, 'global', node);
+    for (const line of lines) expect(b.env.log.lines).toContain(`debug: ${line}`);
     expect(b.env.log.text()).not.toContain(UUID);
   });
 

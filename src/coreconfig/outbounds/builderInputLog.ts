@@ -1,18 +1,16 @@
 // Debug lines the conversion wrapper writes before a build. Passwords and
 // UUIDs never appear in them.
-import { createLogger } from '../../diagnostics';
+import type { Logger } from '../../diagnostics';
 import type { VlessRealityInputs, VlessTlsInputs, VmessInputs } from './nodeOutboundBuilders';
-
-const log = createLogger('ConfigAdapter');
 
 const show = (value: unknown): string => (value === undefined ? 'null' : JSON.stringify(value));
 
-function emit(lines: readonly string[]): void {
+function emit(log: Logger, lines: readonly string[]): void {
   for (const line of lines) log.debug(line);
 }
 
-export function logVmessInputs(inputs: VmessInputs): void {
-  emit([
+export function logVmessInputs(log: Logger, inputs: VmessInputs): void {
+  emit(log, [
     '🔧 Creating VMess configuration from node settings:',
     `Name: ${inputs.name}`,
     `Address: ${inputs.address}`,
@@ -22,12 +20,12 @@ export function logVmessInputs(inputs: VmessInputs): void {
   ]);
 }
 
-export function logVmessNodeStringInputs(nodeString: string): void {
-  emit(['🔧 Creating VMess configuration:', `Node string: ${nodeString}`]);
+export function logVmessNodeStringInputs(log: Logger, nodeString: string): void {
+  emit(log, ['🔧 Creating VMess configuration:', `Node string: ${nodeString}`]);
 }
 
-export function logVlessTlsInputs(inputs: VlessTlsInputs): void {
-  emit([
+export function logVlessTlsInputs(log: Logger, inputs: VlessTlsInputs): void {
+  emit(log, [
     '🔧 VLESS TLS Parameters:',
     `  name: ${inputs.name}`,
     `  address: ${inputs.address}`,
@@ -37,8 +35,8 @@ export function logVlessTlsInputs(inputs: VlessTlsInputs): void {
   ]);
 }
 
-export function logVlessRealityInputs(inputs: VlessRealityInputs): void {
-  emit([
+export function logVlessRealityInputs(log: Logger, inputs: VlessRealityInputs): void {
+  emit(log, [
     '🔧 VLESS Reality Parameters:',
     `  name: ${inputs.name}`,
     `  address: ${inputs.address}`,

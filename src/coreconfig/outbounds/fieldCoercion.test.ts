@@ -56,6 +56,7 @@ describe('value coercions', () => {
       'http',
       'vless',
     ]);
+    expect(['constructor', '__proto__'].map(canonicalProtocolType)).toEqual(['constructor', '__proto__']);
     expect(canonicalProtocolType(5)).toBeUndefined();
     expect(canonicalProtocolType('  ')).toBeUndefined();
   });

@@ -89,22 +89,23 @@ export function portFromFields(outbound: JsonObject): number | undefined {
   return undefined;
 }
 
-const TYPE_ALIASES: Record<string, string> = {
-  ss: 'shadowsocks',
-  ss2022: 'shadowsocks',
-  shadowsocks2022: 'shadowsocks',
-  'shadowsocks-2022': 'shadowsocks',
-  hy2: 'hysteria2',
-  socks5: 'socks',
-  socks5h: 'socks',
-  https: 'http',
-};
+// A Map, so that a type such as "constructor" is never read off Object's prototype.
+const TYPE_ALIASES: ReadonlyMap<string, string> = new Map([
+  ['ss', 'shadowsocks'],
+  ['ss2022', 'shadowsocks'],
+  ['shadowsocks2022', 'shadowsocks'],
+  ['shadowsocks-2022', 'shadowsocks'],
+  ['hy2', 'hysteria2'],
+  ['socks5', 'socks'],
+  ['socks5h', 'socks'],
+  ['https', 'http'],
+]);
 
 export function canonicalProtocolType(value: unknown): string | undefined {
   if (typeof value !== 'string') return undefined;
   const word = value.trim().toLowerCase();
   if (word === '') return undefined;
-  return TYPE_ALIASES[word] ?? word;
+  return TYPE_ALIASES.get(word) ?? word;
 }
 
 /** "tls", "reality", or whatever mode word the record names, lower-cased. */

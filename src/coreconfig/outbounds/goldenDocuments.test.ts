@@ -9,7 +9,7 @@ import { checkCoreConfig } from '../check/checkCoreConfig';
 import { degradeFailedOutbound } from '../document/degradeFailedOutbound';
 import { outcomeHolder } from '../document/SingleNodeDocumentBuilder';
 import type { RoutingMode } from '../rules/routeVocabulary';
-import { testBuilder } from '../testing/testEnvironment';
+import { BITTORRENT_BLOCK_OFF, PLAIN_SETTINGS, testBuilder } from '../testing/testEnvironment';
 import type { JsonObject } from './outboundTypes';
 
 const GOLDEN = path.join(import.meta.dirname, 'golden');
@@ -19,19 +19,6 @@ const PRODUCT = '7d1c2b3a-4e5f-4a6b-8c7d-9e0f1a2b3c4d';
 const TRIGGER = new Uint8Array(readFileSync('assets/rule_sets/geosite-geolocation-!cn.srs'));
 const packaged = { files: { exists: async () => true, readBytes: async () => TRIGGER } };
 const firstEntry = { dispatch: { pick: (list: readonly unknown[]) => String(list[0]) } };
-const FEATURES_OFF = { 'features.block_bittorrent_default': false };
-
-const BASE = {
-  dns1: '8.8.8.8',
-  dns2: '223.5.5.5',
-  domainStrategy: 'prefer_ipv4',
-  enableClashApi: true,
-  enableFakeIp: false,
-  enableExperimentalCache: false,
-  enableIpDetectionProxy: false,
-  blockDnsLeakProtocols: false,
-  blockStun: false,
-};
 
 const node = (fields: Record<string, unknown>): ServerNode =>
   serverNodeFromJson({ name: 'DE 1', address: '203.0.113.10', port: 443, protocolType: 'vless', serverName: 'de1.example.net', tls: true, ...fields });
@@ -62,10 +49,10 @@ interface SingleCase {
 }
 
 const singles: Record<string, SingleCase> = {
-  'single-vless-global': { env: { remoteValues: FEATURES_OFF }, settings: { ...BASE, proxyTypeIndex: 1 }, mode: 'global', node: node({}) },
+  'single-vless-global': { env: { remoteValues: BITTORRENT_BLOCK_OFF }, settings: { ...PLAIN_SETTINGS, proxyTypeIndex: 1 }, mode: 'global', node: node({}) },
   'single-reality-rule-packaged': {
     env: firstEntry,
-    settings: { ...BASE, proxyTypeIndex: 0 },
+    settings: { ...PLAIN_SETTINGS, proxyTypeIndex: 0 },
     mode: 'rule',
     node: node({
       serverName: '',
@@ -76,29 +63,29 @@ const singles: Record<string, SingleCase> = {
   },
   'single-hy2-dp-fakeip': {
     env: packaged,
-    settings: { ...BASE, proxyTypeIndex: 0, directPriority: true, enableFakeIp: true, enableExperimentalCache: true, hy2SpeedMode: 'custom', hy2CustomSpeedMbps: 200, hopInterval: '30s' },
+    settings: { ...PLAIN_SETTINGS, proxyTypeIndex: 0, directPriority: true, enableFakeIp: true, enableExperimentalCache: true, hy2SpeedMode: 'custom', hy2CustomSpeedMbps: 200, hopInterval: '30s' },
     mode: 'directPriority',
     node: node({ protocolType: 'hysteria2', password: 'hy2-node-password', obfsPassword: 'obfs-secret', clientPortRange: '20000-30000', allow_insecure: true }),
   },
   'single-ss2022-noclash-ads': {
-    settings: { ...BASE, proxyTypeIndex: 0, enableClashApi: false, blockAds: true },
+    settings: { ...PLAIN_SETTINGS, proxyTypeIndex: 0, enableClashApi: false, blockAds: true },
     mode: 'rule',
     node: node({ protocolType: 'shadowsocks', method: '2022-blake3-aes-256-gcm', port: 8388 }),
   },
   'single-trojan-ws-chain': {
     env: chainSource,
-    settings: { ...BASE, proxyTypeIndex: 1, ...chainOn },
+    settings: { ...PLAIN_SETTINGS, proxyTypeIndex: 1, ...chainOn },
     mode: 'global',
     node: node({ protocolType: 'trojan', password: 'trojan-pass', network_settings_json: { network: 'ws', wsSettings: { path: '/tj', headers: { Host: 'cdn.example.net' } } } }),
   },
   'single-vmess-nodestring': {
-    settings: { ...BASE, proxyTypeIndex: 1 },
+    settings: { ...PLAIN_SETTINGS, proxyTypeIndex: 1 },
     mode: 'global',
     node: classicNodeFromJson({ name: 'HK 1', address: 'hk1.example.net', port: 443, crypto: 'auto', tls: true, host: 'hk1.example.net', path: '/vm', network: 'ws', uuid: 'ignored' }),
   },
-  'single-anytls': { settings: { ...BASE, proxyTypeIndex: 1 }, mode: 'global', node: node({ protocolType: 'anytls', password: 'anytls-pass', allow_insecure: true }) },
+  'single-anytls': { settings: { ...PLAIN_SETTINGS, proxyTypeIndex: 1 }, mode: 'global', node: node({ protocolType: 'anytls', password: 'anytls-pass', allow_insecure: true }) },
   'single-naive-cert': {
-    settings: { ...BASE, proxyTypeIndex: 1 },
+    settings: { ...PLAIN_SETTINGS, proxyTypeIndex: 1 },
     mode: 'global',
     node: node({ protocolType: 'naive', serverName: '', network_settings_json: { tls: { certificate: ['-----BEGIN CERTIFICATE-----', 'MIIB', '-----END CERTIFICATE-----'] } } }),
   },
@@ -126,7 +113,7 @@ async function unified(env: Env, settings: Record<string, unknown>, mode: Routin
   return result.configText;
 }
 
-const threeNodes = (selected = 1) => unified({}, { ...BASE, proxyTypeIndex: 1, enableExperimentalCache: true }, 'global', unifiedNodes[selected]);
+const threeNodes = (selected = 1) => unified({}, { ...PLAIN_SETTINGS, proxyTypeIndex: 1, enableExperimentalCache: true }, 'global', unifiedNodes[selected]);
 const NODE2_FAILURE = 'start outbound/hysteria2[node_2]: dial udp 203.0.113.11:443: connection refused';
 
 const built: Record<string, () => Promise<string>> = {
@@ -139,7 +126,7 @@ const built: Record<string, () => Promise<string>> = {
   'unified-3nodes-de-jp': () => threeNodes(),
   'degrade-node2-in': () => threeNodes(2),
   'degrade-node2-out': async () => degradeFailedOutbound(await threeNodes(2), NODE2_FAILURE)!.configText,
-  'unified-chain': () => unified(chainSource, { ...BASE, proxyTypeIndex: 0, ...chainOn }, 'rule', unifiedNodes[0]),
+  'unified-chain': () => unified(chainSource, { ...PLAIN_SETTINGS, proxyTypeIndex: 0, ...chainOn }, 'rule', unifiedNodes[0]),
   'auto-selector-dp': () =>
     testBuilder(packaged).adapter.generateConfig(
       '8.8.8.8',
@@ -147,7 +134,7 @@ const built: Record<string, () => Promise<string>> = {
       { kind: 'auto', name: 'Auto Select', nodes: unifiedNodes },
       outcomeHolder(),
       'directPriority',
-      { ...BASE, proxyTypeIndex: 0, directPriority: true },
+      { ...PLAIN_SETTINGS, proxyTypeIndex: 0, directPriority: true },
       undefined,
       UUID,
     ),

@@ -178,8 +178,8 @@ describe('node settings readers', () => {
     expect(() => deriveShadowsocks2022Key(UUID.slice(0, 15), '2022-blake3-aes-128-gcm')).toThrow(
       'UUID too short for 2022-blake3-aes-128-gcm (need 16, got 15)',
     );
-    expect(() => deriveShadowsocks2022Key(UUID, '2022-blake3-chacha20-poly1305')).toThrow(
-      'Unsupported encryption type: 2022-blake3-chacha20-poly1305',
-    );
+    for (const method of ['2022-blake3-chacha20-poly1305', 'constructor']) {
+      expect(() => deriveShadowsocks2022Key(UUID, method)).toThrow(`Unsupported encryption type: ${method}`);
+    }
   });
 });

@@ -93,16 +93,13 @@ export interface VlessTlsInputs {
   name: string;
 }
 
+function vlessBase(inputs: VlessTlsInputs): JsonObject {
+  return { type: 'vless', tag: 'proxy', server: inputs.address, server_port: inputs.port, uuid: inputs.uuid, packet_encoding: 'xudp' };
+}
+
 export function buildVlessTlsOutbound(inputs: VlessTlsInputs): JsonObject {
   const { networkSettings } = inputs;
-  const outbound: JsonObject = {
-    type: 'vless',
-    tag: 'proxy',
-    server: inputs.address,
-    server_port: inputs.port,
-    uuid: inputs.uuid,
-    packet_encoding: 'xudp',
-  };
+  const outbound = vlessBase(inputs);
   const fingerprint = utlsFingerprint(networkSettings);
   if (fingerprint !== undefined) log.debug(`🔍 Using TLS fingerprint from node settings: ${fingerprint}`);
   const tls: JsonObject = { enabled: true };
@@ -135,14 +132,7 @@ export function buildVlessRealityOutbound(inputs: VlessRealityInputs, pick: Pick
   const pickedShortId = pickFromLists(networkSettings, 'shortIds', pick);
   const shortId = pickedShortId || inputs.shortId || '';
   const network = networkOf(networkSettings) ?? 'tcp';
-  const outbound: JsonObject = {
-    type: 'vless',
-    tag: 'proxy',
-    server: inputs.address,
-    server_port: inputs.port,
-    uuid: inputs.uuid,
-    packet_encoding: 'xudp',
-  };
+  const outbound = vlessBase(inputs);
   if (network === 'tcp') outbound['flow'] = 'xtls-rprx-vision';
   const fingerprint = utlsFingerprint(networkSettings);
   if (fingerprint !== undefined) log.debug(`🔍 Using Reality fingerprint from node settings: ${fingerprint}`);

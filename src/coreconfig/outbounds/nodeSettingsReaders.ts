@@ -79,14 +79,14 @@ export function naiveCertificateFromNetworkSettings(networkSettings: unknown): s
   return undefined;
 }
 
-const SS2022_KEY_LENGTHS: Record<string, number> = {
-  '2022-blake3-aes-128-gcm': 16,
-  '2022-blake3-aes-256-gcm': 32,
-};
+const SS2022_KEY_LENGTHS: ReadonlyMap<string, number> = new Map([
+  ['2022-blake3-aes-128-gcm', 16],
+  ['2022-blake3-aes-256-gcm', 32],
+]);
 
 /** The Shadowsocks 2022 key taken from the service UUID text, hyphens included. */
 export function deriveShadowsocks2022Key(uuid: string, method: string): string {
-  const length = SS2022_KEY_LENGTHS[method];
+  const length = SS2022_KEY_LENGTHS.get(method);
   if (length === undefined) throw new Error(`Unsupported encryption type: ${method}`);
   if (uuid.length < length) throw new Error(`UUID too short for ${method} (need ${length}, got ${uuid.length})`);
   return encodeBase64Utf8(uuid.slice(0, length));

@@ -71,7 +71,9 @@ function applyTransport(o: JsonObject): void {
 function applyVmess(o: JsonObject): void {
   o['uuid'] = firstNonEmptyText([o['uuid'], o['id'], o['user']]) ?? null;
   const s = asStringKeyedMap(o['tls']);
-  const tlsAsked = Object.keys(s).length > 0;
+  // `security` holds the VMess cipher and so hides a `tls` true or "tls" from the mode.
+  const tlsWord = o['tls'] === true || (typeof o['tls'] === 'string' && o['tls'].trim().toLowerCase() === 'tls');
+  const tlsAsked = Object.keys(s).length > 0 || tlsWord;
   // The server fills the name only when TLS is asked for, so plain VMess stays plain.
   const mode = applyTlsFields(o, s, (m) => [o['sni'], o['serverName'], o['peer'], ...(m === 'tls' || tlsAsked ? [o['server']] : [])]);
   applyTlsSwitch(o, s, mode, false);

@@ -45,6 +45,7 @@ describe('validateProtocolFields', () => {
   it('names the credential fields per exact type', () => {
     expect(secretFieldsForProtocol('hysteria2')).toEqual(['password', 'auth', 'obfs_password']);
     expect(secretFieldsForProtocol('naive')).toEqual([]);
+    expect(secretFieldsForProtocol('constructor')).toEqual([]);
     expect(secretFieldsForProtocol(undefined)).toEqual([]);
   });
 });

@@ -106,18 +106,18 @@ export function validateWebSocketPath(outbound: JsonObject): string | undefined 
   return typeof path === 'string' && !path.startsWith('/') ? 'WebSocket path must start with /' : undefined;
 }
 
-const SECRET_FIELDS: Record<string, readonly string[]> = {
-  vmess: ['uuid', 'alter_id'],
-  vless: ['uuid', 'flow'],
-  trojan: ['password'],
-  anytls: ['password'],
-  shadowsocks: ['password'],
-  hysteria2: ['password', 'auth', 'obfs_password'],
-  socks: ['username', 'password'],
-  http: ['username', 'password'],
-};
+const SECRET_FIELDS: ReadonlyMap<string, readonly string[]> = new Map([
+  ['vmess', ['uuid', 'alter_id']],
+  ['vless', ['uuid', 'flow']],
+  ['trojan', ['password']],
+  ['anytls', ['password']],
+  ['shadowsocks', ['password']],
+  ['hysteria2', ['password', 'auth', 'obfs_password']],
+  ['socks', ['username', 'password']],
+  ['http', ['username', 'password']],
+]);
 
 /** Fields the proxy-chain storage keeps apart in secure storage; "obfs_password" is the obfs object's password. */
 export function secretFieldsForProtocol(type: string | undefined): readonly string[] {
-  return (type !== undefined && SECRET_FIELDS[type]) || [];
+  return (type !== undefined && SECRET_FIELDS.get(type)) || [];
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { normalizeOutbound } from './normalizeOutbound';
 import { outboundSchemaErrors } from './outboundSchemaCheck.testkit';
-import { sanitizeOutbound } from './sanitizeOutbound';
+import { SANITIZED_PROTOCOLS, sanitizeOutbound } from './sanitizeOutbound';
 
 const UUID = 'b831381d-6324-4d53-ad4f-8cda48b30811';
 
@@ -60,6 +60,13 @@ describe('normalizeOutbound', () => {
     const tlsWord = normalizeOutbound({ type: 'vmess', server: 'v.example.com', uuid: UUID, tls: 'tls' });
     expect(tlsWord['tls']).toEqual({ server_name: 'v.example.com', enabled: true });
   });
+
+  // VMess keeps its cipher in `security`, which hides a TLS word from the mode.
+  it.each([true, 'tls', ' TLS '])('turns TLS on for VMess with the cipher set and tls %j', (tls) => {
+    const record = { type: 'vmess', server: 'v.example.com', port: 443, uuid: UUID, security: 'auto', tls };
+    expect(normalizeOutbound(record)['tls']).toEqual({ server_name: 'v.example.com', enabled: true });
+    expect(sanitizeOutbound(record)['tls']).toEqual({ enabled: true, server_name: 'v.example.com' });
+  });
 });
 
 describe('sanitizeOutbound', () => {
@@ -89,6 +96,12 @@ describe('sanitizeOutbound', () => {
       }),
     );
     expect(outboundSchemaErrors({ ...sanitized, tag: 'proxy' })).toEqual([]);
+  });
+
+  it.each(SANITIZED_PROTOCOLS)('passes no tag, detour or label of a %s record', (type) => {
+    const sanitized = sanitizeOutbound({ type, tag: 'mine', detour: 'x', remark: 'r', name: 'n', server: 's.example.com', server_port: 443 });
+    expect(sanitized).toMatchObject({ type, server: 's.example.com', server_port: 443 });
+    for (const key of ['tag', 'detour', 'remark', 'name']) expect(sanitized).not.toHaveProperty(key);
   });
 
   it('gives VLESS Reality its uTLS and vision flow', () => {

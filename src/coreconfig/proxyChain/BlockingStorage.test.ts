@@ -33,6 +33,23 @@ describe('BlockingStorage', () => {
     expect(blocking.hasDataStrict('k', 'h')).toBe(true);
     expect(blocking.hasDataStrict('other', 'h')).toBe(false);
     store.failAlways = 28;
+    logHub.clear();
     expect(await blocking.blockingWrite('k', 2, 'w')).toBe(false);
+    expect(logHub.recent().map((r) => r.message)).toContainEqual(expect.stringMatching(/^\[SafeStorageService\] Storage write dropped: \{key: k, caller: w, error: /));
+  });
+
+  it('tells a failed look-up from an empty key, and reports a storage-ready signal that fails', async () => {
+    const store = new FakeKeyValueStore();
+    store.get = () => {
+      throw new Error('store closed');
+    };
+    const safe = new SafeStorageService({ store: () => store, sentry: new SentryService() });
+    const blocking = new BlockingStorage({ safeStorage: safe, store: () => store, readySignal: () => Promise.reject(new Error('no disk')) });
+    logHub.clear();
+    expect(blocking.hasDataStrict('k', 'proxy_chain_readiness')).toBeNull();
+    expect(await blocking.blockingRead('k', 'r')).toBeNull();
+    const lines = logHub.recent().map((r) => r.message);
+    expect(lines).toContain('[SafeStorageService] Storage hasDataStrict failed: {key: k, caller: proxy_chain_readiness, error: Error: store closed}');
+    expect(lines).toContain('[SafeStorageService] Storage init wait failed: {caller: r, error: Error: no disk}');
   });
 });

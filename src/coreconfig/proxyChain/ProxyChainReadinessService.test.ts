@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startProxyChainRig, type ProxyChainRig } from '../../../test/support/proxyChainRig';
-import { proxyChainBuildSource, ProxyChainReadinessService, type ProxyChainSettings } from './ProxyChainReadinessService';
+import { proxyChainBuildSource, ProxyChainReadinessService, type ProxyChainSettings, type ProxyOutboundConversion } from './ProxyChainReadinessService';
+import type { JsonObject } from '../outbounds/outboundTypes';
 import { proxyConfigKey } from './ProxyChainStorageService';
 
 interface Harness {
@@ -14,7 +15,7 @@ interface Harness {
 function harness(
   rig: ProxyChainRig,
   stored: ProxyChainSettings,
-  options: { clearResult?: string | Error; forced?: boolean } = {},
+  options: { clearResult?: string | Error; forced?: boolean; convert?: ProxyOutboundConversion } = {},
 ): Harness {
   const h: Harness = { stored, saves: [], clears: [], breadcrumbs: [], gate: undefined as never };
   h.gate = new ProxyChainReadinessService({
@@ -31,6 +32,7 @@ function harness(
     },
     proxyChainForcedOn: () => options.forced ?? false,
     addBreadcrumb: (_category, message) => h.breadcrumbs.push(message),
+    ...(options.convert ? { convert: options.convert } : {}),
   });
   return h;
 }
@@ -59,6 +61,17 @@ describe('proxy chain readiness gate', () => {
     });
   });
 
+  it('names the check that refused an outbound the conversion let through', async () => {
+    rig = await startProxyChainRig();
+    const id = await rig.storage.storeProxyConfig({ type: 'trojan', server: 't.example.com', server_port: 443, password: 'p' });
+    const convert = { toOutbound: (record: JsonObject) => record, validate: () => 'Trojan requires password' };
+    await expect(harness(rig, on(id), { convert }).gate.checkReadiness()).rejects.toMatchObject({
+      message: 'Proxy chain node is invalid: Trojan requires password',
+      errorKey: 'vpnErrorProxyChainNodeInvalid',
+      telemetryReason: 'proxyChainValidationFailed',
+    });
+  });
+
   it('turns an unreadable credential into the secrets failure', async () => {
     rig = await startProxyChainRig();
     const id = await rig.storage.storeProxyConfig({ type: 'trojan', server: 't.example.com', server_port: 443, password: 'p' });
@@ -66,6 +79,7 @@ describe('proxy chain readiness gate', () => {
     await expect(harness(rig, on(id)).gate.checkReadiness()).rejects.toMatchObject({
       message: 'Could not read the proxy chain credentials from secure storage. Please try again.',
       errorKey: 'proxyChainSecretsUnavailable',
+      telemetryReason: null,
     });
   });
 
@@ -75,6 +89,7 @@ describe('proxy chain readiness gate', () => {
     const settings = on('1_gone');
     await expect(h.gate.checkReadiness(true, settings)).rejects.toMatchObject({
       message: 'Proxy chain configuration was removed. Please reconfigure your proxy chain in settings.',
+      errorKey: 'vpnErrorProxyChainNodeNotFound',
       telemetryReason: 'proxyChainMissingConfig',
     });
     expect(h.clears).toEqual(['1_gone']);
@@ -87,9 +102,11 @@ describe('proxy chain readiness gate', () => {
   ])('names why the reference stayed after %s', async (_label, clearResult) => {
     rig = await startProxyChainRig();
     const reason = clearResult instanceof Error ? clearResult.message : clearResult;
-    await expect(harness(rig, on('1_gone'), { clearResult }).gate.checkReadiness()).rejects.toThrow(
-      `Proxy chain configuration was removed and its stale reference could not be cleared (${reason}). Please reconfigure your proxy chain in settings.`,
-    );
+    await expect(harness(rig, on('1_gone'), { clearResult }).gate.checkReadiness()).rejects.toMatchObject({
+      message: `Proxy chain configuration was removed and its stale reference could not be cleared (${reason}). Please reconfigure your proxy chain in settings.`,
+      errorKey: 'vpnErrorProxyChainNodeNotFound',
+      telemetryReason: 'proxyChainMissingConfig',
+    });
   });
 
   it('treats an unreadable record as a load failure and leaves the reference', async () => {
@@ -98,6 +115,7 @@ describe('proxy chain readiness gate', () => {
     const h = harness(rig, on('1_bad'));
     await expect(h.gate.checkReadiness()).rejects.toMatchObject({
       message: 'Failed to load proxy chain configuration. Please try again.',
+      errorKey: 'vpnErrorProxyChainNodeNotFound',
       telemetryReason: 'proxyChainStorageReadFailure',
     });
     expect(h.clears).toEqual([]);

@@ -49,7 +49,16 @@ export interface ProxyChainReadinessDeps<S extends ProxyChainSettings> {
   proxyChainForcedOn(): boolean;
   addBreadcrumb(category: string, message: string, data: Record<string, unknown>, level: 'warning'): void;
   clock?: Clock;
+  /** The upstream-proxy conversion and check; the nodes folder's by default. */
+  convert?: ProxyOutboundConversion;
 }
+
+export interface ProxyOutboundConversion {
+  toOutbound(record: JsonObject): JsonObject | undefined;
+  validate(outbound: JsonObject): string | undefined;
+}
+
+const defaultConversion: ProxyOutboundConversion = { toOutbound: proxyInputToOutbound, validate: validateProxyOutbound };
 
 /** The record for a build; an unreadable credential becomes the gate's secrets failure. */
 export async function readProxyConfigStrict(storage: ProxyChainStorageService, id: string | null): Promise<JsonObject | null> {
@@ -90,11 +99,12 @@ export class ProxyChainReadinessService<S extends ProxyChainSettings> {
       if (this.deps.blocking.hasDataStrict(proxyConfigKey(id), 'proxy_chain_readiness') !== false) throw loadFailure();
       throw await this.clearStaleReference(id, s);
     }
-    const outbound = proxyInputToOutbound(record);
+    const convert = this.deps.convert ?? defaultConversion;
+    const outbound = convert.toOutbound(record);
     if (!outbound) {
       throw new ProxyChainGateError('Proxy chain node is invalid. Please re-import it.', 'vpnErrorProxyChainNodeInvalid', 'proxyChainNormalizationFailed');
     }
-    const problem = validateProxyOutbound(outbound);
+    const problem = convert.validate(outbound);
     if (problem !== undefined) {
       throw new ProxyChainGateError(`Proxy chain node is invalid: ${problem}`, 'vpnErrorProxyChainNodeInvalid', 'proxyChainValidationFailed');
     }
@@ -157,7 +167,7 @@ function loadFailure(): ProxyChainGateError {
 export function proxyChainBuildSource(storage: ProxyChainStorageService) {
   return {
     readProxyConfigStrict: (id: string | null) => readProxyConfigStrict(storage, id),
-    toOutbound: (record: JsonObject) => proxyInputToOutbound(record),
-    validate: (outbound: JsonObject) => validateProxyOutbound(outbound),
+    toOutbound: (record: JsonObject) => defaultConversion.toOutbound(record),
+    validate: (outbound: JsonObject) => defaultConversion.validate(outbound),
   };
 }

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startProxyChainRig, type ProxyChainRig } from '../../../test/support/proxyChainRig';
+import { proxyInputToOutbound } from '../../nodes';
+import { sanitizeOutbound } from '../outbounds/sanitizeOutbound';
 import { ProxyChainSecretUnavailableException, proxyConfigKey, SECRET_MANIFEST_KEY } from './ProxyChainStorageService';
 
 const UUID = 'b831381d-6324-4d53-ad4f-8cda48b30811';
@@ -34,6 +36,26 @@ describe('proxy chain storage on the real key-value store', () => {
     const id = await rig.storage.storeProxyConfig({ type: 'SS', server: 's', server_port: 1, method: 'aes-128-gcm', password: 'secret-pw' });
     expect(await rig.storeFile()).not.toContain('secret-pw');
     expect(await rig.storage.getProxyConfig(id)).toMatchObject({ type: 'SS', password: 'secret-pw' });
+  });
+
+  // A pasted record may name its credentials loosely; normalizing copies them
+  // into the core keys, and the loose copies must not reach the file either.
+  it.each([
+    ['socks user and pass', { type: 'socks5', server: 's.example.com', port: 1080, user: 'alice-name', pass: 'pw-secret' }, ['alice-name', 'pw-secret']],
+    ['vless id', { type: 'vless', address: 'v.example.com', port: 443, id: UUID }, [UUID]],
+    [
+      'hysteria2 uuid and obfs-password',
+      { type: 'hy2', server: 'h.example.com', port: 443, uuid: 'hy-secret', obfs: { type: 'salamander', 'obfs-password': 'ob-secret' } },
+      ['hy-secret', 'ob-secret'],
+    ],
+    ['anytls auth', { type: 'anytls', server: 'a.example.com', port: 443, auth: 'any-secret' }, ['any-secret']],
+  ])('keeps %s out of the stored record', async (_label, pasted, secrets) => {
+    rig = await startProxyChainRig();
+    const outbound = proxyInputToOutbound(JSON.stringify(pasted))!;
+    const id = await rig.storage.storeProxyConfig(outbound);
+    const file = await rig.storeFile();
+    for (const secret of secrets) expect(file).not.toContain(secret);
+    expect(sanitizeOutbound((await rig.storage.getProxyConfig(id))!)).toEqual(sanitizeOutbound(outbound));
   });
 
   it('refuses a record without a type and cleans up after a failed record write', async () => {

@@ -44,6 +44,37 @@ export function newProxyConfigId(now: number, uuid: () => string = () => crypto.
 // "VMess" or "ss" records never keep credentials in the clear.
 const secretFieldsOf = (type: unknown) => secretFieldsForProtocol(canonicalProtocolType(type));
 
+// Loose names a pasted record carries credentials under, with the field that
+// normalizing copied each into. Once that field is kept apart, the loose copy
+// would be the same credential in the clear.
+const CREDENTIAL_ALIASES: ReadonlyMap<string, ReadonlyMap<string, string>> = new Map([
+  ['vmess', new Map([['id', 'uuid'], ['user', 'uuid']])],
+  ['vless', new Map([['id', 'uuid'], ['user', 'uuid']])],
+  ['socks', new Map([['user', 'username'], ['pass', 'password']])],
+  ['http', new Map([['user', 'username'], ['pass', 'password']])],
+  ['anytls', new Map([['auth', 'password'], ['uuid', 'password']])],
+  ['hysteria2', new Map([['uuid', 'password'], ['obfs-password', 'obfs_password'], ['obfsParam', 'obfs_password']])],
+]);
+const OBFS_PASSWORD_ALIASES = ['obfs-password', 'obfs_password', 'obfsParam'];
+
+/** The record as stored: without its credential fields and the loose copies of those kept apart. */
+function storedRecordOf(record: JsonObject, fields: readonly string[], kept: ReadonlySet<string>): JsonObject {
+  const aliases = CREDENTIAL_ALIASES.get(canonicalProtocolType(record['type']) ?? '');
+  const stored: JsonObject = {};
+  for (const [key, value] of Object.entries(record)) {
+    if (fields.includes(key)) continue;
+    const aliasOf = aliases?.get(key);
+    if (aliasOf !== undefined && kept.has(aliasOf)) continue;
+    if (key === 'obfs' && fields.includes('obfs_password') && isJsonObject(value)) {
+      const dropped = kept.has('obfs_password') ? ['password', ...OBFS_PASSWORD_ALIASES] : ['password'];
+      stored[key] = Object.fromEntries(Object.entries(value).filter(([name]) => !dropped.includes(name)));
+    } else {
+      stored[key] = value;
+    }
+  }
+  return stored;
+}
+
 function credentialOf(record: JsonObject, field: string): string | undefined {
   if (field === 'obfs_password') {
     const obfs = record['obfs'];
@@ -79,12 +110,8 @@ export class ProxyChainStorageService {
         await this.deps.secrets.write(proxySecretKey(id, field), value);
         written.push(field);
       }
-      const stored: JsonObject = {};
-      for (const [key, value] of Object.entries(record)) {
-        if (fields.includes(key)) continue;
-        stored[key] = key === 'obfs' && fields.includes('obfs_password') && isJsonObject(value) ? withoutPassword(value) : value;
-      }
-      stored[SECRET_MANIFEST_KEY] = collected.map(([field]) => field);
+      const stored = storedRecordOf(record, fields, new Set(written));
+      stored[SECRET_MANIFEST_KEY] = [...written];
       const ok = await this.deps.storage.blockingWrite(proxyConfigKey(id), stored, `${CALLER}.storeProxyConfig`);
       if (!ok) {
         await this.deps.storage.blockingRemove(proxyConfigKey(id), `${CALLER}.storeProxyConfig`);
@@ -168,10 +195,4 @@ export class ProxyChainStorageService {
       log.warn(`⚠️ ProxyChainStorageService: manifest for legacy config ${id} failed (${String(error)}); the next load reads every field again`);
     }
   }
-}
-
-function withoutPassword(obfs: JsonObject): JsonObject {
-  const copy = { ...obfs };
-  delete copy['password'];
-  return copy;
 }

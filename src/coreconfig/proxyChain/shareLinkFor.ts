@@ -243,22 +243,22 @@ function anyTlsLink(e: Endpoint): string | undefined {
   return uriLink({ scheme: 'anytls', userInfo: encodeURIComponent(password), host: e.host, port: e.port, query, remark: e.remark });
 }
 
-const CONVERTERS: Record<string, (e: Endpoint) => string | undefined> = {
-  hysteria2: hysteria2Link,
-  trojan: trojanLink,
-  vless: vlessLink,
-  shadowsocks: shadowsocksLink,
-  vmess: vmessLink,
-  socks: socksLink,
-  http: httpLink,
-  anytls: anyTlsLink,
-};
+const CONVERTERS: ReadonlyMap<string, (e: Endpoint) => string | undefined> = new Map([
+  ['hysteria2', hysteria2Link],
+  ['trojan', trojanLink],
+  ['vless', vlessLink],
+  ['shadowsocks', shadowsocksLink],
+  ['vmess', vmessLink],
+  ['socks', socksLink],
+  ['http', httpLink],
+  ['anytls', anyTlsLink],
+]);
 
 /** The record's share link, or undefined when this protocol or record has none. */
 export function shareLinkFor(record: JsonObject): string | undefined {
   const n = normalizeOutbound(record);
   const type = canonicalProtocolType(n['type']);
-  const convert = type === undefined ? undefined : CONVERTERS[type];
+  const convert = type === undefined ? undefined : CONVERTERS.get(type);
   const server = firstNonEmptyText([n['server']]);
   const port = portFromFields(n);
   if (!convert || server === undefined || port === undefined) return undefined;

@@ -8,6 +8,21 @@ import { captureLog, type CapturedLog } from './fakes';
 export const TEST_SECRET = 'test-clash-secret';
 export const TEST_NOW = Date.UTC(2026, 0, 15, 12);
 
+/** Settings with the Clash API on and every optional feature off. */
+export const PLAIN_SETTINGS = {
+  dns1: '8.8.8.8',
+  dns2: '223.5.5.5',
+  domainStrategy: 'prefer_ipv4',
+  enableClashApi: true,
+  enableFakeIp: false,
+  enableExperimentalCache: false,
+  enableIpDetectionProxy: false,
+  blockDnsLeakProtocols: false,
+  blockStun: false,
+};
+/** The remote value that turns the BitTorrent block off. */
+export const BITTORRENT_BLOCK_OFF = { 'features.block_bittorrent_default': false };
+
 export interface TestEnvironment extends CoreConfigEnvironment {
   log: CapturedLog;
   errors: string[];

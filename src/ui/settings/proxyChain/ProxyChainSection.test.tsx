@@ -120,6 +120,23 @@ describe('ProxyChainSection', () => {
     expect(host.infos).toContain('Copied to clipboard');
   });
 
+  it('saves a pasted scan in link mode, and leaves the form as it was when the scan is cancelled', async () => {
+    const { host, saves } = fakeHost(record({ enableProxyChain: true }));
+    render(<ProxyChainSection host={host} routingMode="rule" />);
+    fireEvent.click(screen.getByText('JSON'));
+    fireEvent.click(screen.getByTestId('proxy_chain_scan_qr_row'));
+    fireEvent.click(await screen.findByText('Cancel'));
+    await waitFor(() => expect(screen.getByTestId('proxy_chain_scan_qr_row').getAttribute('aria-disabled')).toBeNull());
+    expect(saves).toEqual([]);
+    fireEvent.click(screen.getByTestId('proxy_chain_scan_qr_row'));
+    fireEvent.change(await screen.findByTestId('proxy_chain_scan_input'), { target: { value: ` ${LINK}\n` } });
+    fireEvent.click(screen.getByText('Apply'));
+    expect(await screen.findByText('Configuration is valid')).toBeTruthy();
+    expect((input() as HTMLTextAreaElement).value).toBe(LINK);
+    expect(input().getAttribute('rows')).toBe('3');
+    expect(saves[0]).toMatchObject({ customProxyConfigId: '1_abc', proxyChainProtocol: 'trojan' });
+  });
+
   it('shows the save-failure text when the settings save is refused', async () => {
     const { host } = fakeHost(record({ enableProxyChain: true }), { saveResult: 'refusedStaleSession' });
     render(<ProxyChainSection host={host} routingMode="rule" />);
