@@ -88,7 +88,7 @@ export interface SettingsScreenRig {
 export async function startSettingsScreenRig(): Promise<SettingsScreenRig> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'zideriz-settings-'));
   const host = memoryPluginHost({ config: { dataDir } });
-  for (const plugin of [preferencesPlugin, keyValueStorePlugin, secureStoragePlugin]) plugin(host.ctx);
+  for (const plugin of [preferencesPlugin, keyValueStorePlugin, secureStoragePlugin]) void plugin(host.ctx);
   const { bridge } = host;
   const container = new ServiceContainer();
   const sentry = new SentryService();

@@ -3842,6 +3842,9 @@ export abstract class AppLocalizations {
   get ruleSetUrlRequired(): string {
     return "Requires at least one URL";
   }
+  get splitTunnelAppListLoadFailed(): string {
+    return "Couldn't load the app list. Refresh to try again.";
+  }
 
   // selfUpdate
   get updateVerifyingDownload(): string {

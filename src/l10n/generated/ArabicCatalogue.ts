@@ -79,6 +79,9 @@ export class ArabicCatalogue extends AppLocalizations {
   override diagnosticsCodeExpiresAt(time: string): string {
     return "تنتهي الصلاحية في " + time;
   }
+  override get splitTunnelAppListLoadFailed(): string {
+    return "تعذّر تحميل قائمة التطبيقات. حدّث للمحاولة مرة أخرى.";
+  }
   override get settingsLanguage(): string {
     return "اللغة";
   }

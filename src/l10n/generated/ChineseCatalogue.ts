@@ -79,6 +79,9 @@ export class ChineseCatalogue extends AppLocalizations {
   override diagnosticsCodeExpiresAt(time: string): string {
     return time + " 前有效";
   }
+  override get splitTunnelAppListLoadFailed(): string {
+    return "无法加载应用列表。请刷新后重试。";
+  }
   override get settingsLanguage(): string {
     return "语言";
   }

@@ -73,6 +73,9 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
   override diagnosticsCodeExpiresAt(time: string): string {
     return time + " 前有效";
   }
+  override get splitTunnelAppListLoadFailed(): string {
+    return "無法載入應用程式清單。請重新整理後再試一次。";
+  }
   override get settingsLanguage(): string {
     return "語言";
   }

@@ -79,6 +79,9 @@ export class JapaneseCatalogue extends AppLocalizations {
   override diagnosticsCodeExpiresAt(time: string): string {
     return "有効期限：" + time;
   }
+  override get splitTunnelAppListLoadFailed(): string {
+    return "アプリ一覧を読み込めませんでした。更新してもう一度お試しください。";
+  }
   override get settingsLanguage(): string {
     return "言語";
   }

@@ -79,6 +79,9 @@ export class KoreanCatalogue extends AppLocalizations {
   override diagnosticsCodeExpiresAt(time: string): string {
     return time + "에 만료";
   }
+  override get splitTunnelAppListLoadFailed(): string {
+    return "앱 목록을 불러오지 못했습니다. 새로고침하여 다시 시도하세요.";
+  }
   override get settingsLanguage(): string {
     return "언어";
   }

@@ -79,6 +79,9 @@ export class PersianCatalogue extends AppLocalizations {
   override diagnosticsCodeExpiresAt(time: string): string {
     return "انقضا: " + time;
   }
+  override get splitTunnelAppListLoadFailed(): string {
+    return "فهرست برنامه‌ها بارگیری نشد. برای تلاش دوباره تازه‌سازی کنید.";
+  }
   override get settingsLanguage(): string {
     return "زبان";
   }

@@ -79,6 +79,9 @@ export class RussianCatalogue extends AppLocalizations {
   override diagnosticsCodeExpiresAt(time: string): string {
     return "Действует до " + time;
   }
+  override get splitTunnelAppListLoadFailed(): string {
+    return "Не удалось загрузить список приложений. Обновите, чтобы попробовать снова.";
+  }
   override get settingsLanguage(): string {
     return "Язык";
   }

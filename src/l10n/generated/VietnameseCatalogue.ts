@@ -79,6 +79,9 @@ export class VietnameseCatalogue extends AppLocalizations {
   override diagnosticsCodeExpiresAt(time: string): string {
     return "Hết hạn lúc " + time;
   }
+  override get splitTunnelAppListLoadFailed(): string {
+    return "Không tải được danh sách ứng dụng. Hãy làm mới để thử lại.";
+  }
   override get settingsLanguage(): string {
     return "Ngôn ngữ";
   }

@@ -36,7 +36,6 @@ import type { InstalledApp } from './installedApps';
 const fallbackTexts = new EnglishCatalogue();
 const ICON = 36;
 export const APP_ROW_EXTENT = 64;
-export const APP_LIST_LOAD_FAILED_TEXT = "Couldn't load the app list. Refresh to try again.";
 
 export interface AppSplitTunnelingScreenProps {
   initialSelection: readonly string[];
@@ -62,7 +61,7 @@ export const AppSplitTunnelingScreen = observer(function AppSplitTunnelingScreen
     () =>
       new AppSplitPickerModel(props.initialSelection, props.mode, {
         loadApps: props.loadApps,
-        showLoadError: () => props.showError(APP_LIST_LOAD_FAILED_TEXT),
+        showLoadError: () => props.showError(t.splitTunnelAppListLoadFailed),
         googleServicesName: t.googlePlayServicesLabel,
       }),
   );
@@ -156,7 +155,7 @@ export const AppSplitTunnelingScreen = observer(function AppSplitTunnelingScreen
             </>
           )}
           {visible.length === 0 ? (
-            <Typography sx={{ textAlign: 'center', p: 3 }}>{model.loadFailed ? APP_LIST_LOAD_FAILED_TEXT : t.splitTunnelNoApps}</Typography>
+            <Typography sx={{ textAlign: 'center', p: 3 }}>{model.loadFailed ? t.splitTunnelAppListLoadFailed : t.splitTunnelNoApps}</Typography>
           ) : (
             visible.map((app, index) => (
               <ListItemButton

@@ -4,7 +4,6 @@ import { AppSplitTunnelingScreen } from './AppSplitTunnelingScreen';
 import type { InstalledApp } from './installedApps';
 
 export interface AppSplitPickerRequest {
-  title: string;
   initialSelection: readonly string[];
   mode: string;
   loadApps(): Promise<InstalledApp[]>;
@@ -19,8 +18,9 @@ export async function pushAppSplitPicker(routes: RouteStack, request: AppSplitPi
     closed = true;
     routes.pop(result ?? undefined);
   };
+  // The picker draws its own title bar; the page frame above it only carries the way back.
   const result = await routes.push<string[]>(
-    request.title,
+    '',
     () => (
       <AppSplitTunnelingScreen
         initialSelection={request.initialSelection}
