@@ -9,11 +9,6 @@ const log = createLogger();
 
 const traceOf = (error: unknown) => (error instanceof Error ? (error.stack ?? '') : '');
 
-/** No result, or a refused one: the change is not on disk. */
-export function isSettingsSaveFailed(result: SettingsWriteResult | null | undefined): boolean {
-  return result === null || result === undefined || isRefusedWrite(result);
-}
-
 function reportNotSaved(services: SettingsScreenServices, label: string): void {
   const texts = services.texts();
   if (!texts) {
