@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { start as startFakeService } from '../../../fake-service';
 import { CORE_CHANNEL } from '../../../src/platform';
+import { isNotImplemented } from '../../../src/vpn';
 import { startTcpSink, type LoopbackServer } from '../../core/testing/loopback';
 import { nodeConfig, startVpnTestHost, type VpnTestHost } from './testing';
 
@@ -129,6 +130,13 @@ describe('VPN service queries', () => {
     hosts.push(t);
     const vpn = t.vpn as unknown as Record<string, () => Promise<unknown>>;
     await expect(vpn[method]!.call(t.vpn)).resolves.toBe(expected);
+  });
+
+  it('leaves per-app split tunnelling to platforms that list their apps', async () => {
+    const t = await startVpnTestHost();
+    hosts.push(t);
+    await expect(t.vpn.countUsableSplitPackages(['org.example.app'])).rejects.toSatisfy(isNotImplemented);
+    await expect(t.vpn.getInstalledApps()).rejects.toSatisfy(isNotImplemented);
   });
 });
 

@@ -155,13 +155,16 @@ function registerVpnMethods(ctx: HostContext, service: VpnHostService, store: Vp
       const client = service.clashClient();
       return client.delay(service.outboundTagOf(parseNode(nodeConfig)) ?? selectorTag, testUrl, timeout);
     },
-    getSplitTunnelApplyRecord: () => null,
-    countUsableSplitPackages: (raw) => {
-      const packages = argMap(raw).packages;
-      if (!Array.isArray(packages)) throw invalid('packages', 'a list of texts');
-      return 0;
+    // Per-app split tunnelling needs the phone's package list; a desktop has none to offer.
+    getSplitTunnelApplyRecord: () => {
+      throw new NotImplemented();
     },
-    getInstalledApps: () => [],
+    countUsableSplitPackages: () => {
+      throw new NotImplemented();
+    },
+    getInstalledApps: () => {
+      throw new NotImplemented();
+    },
     syncNativeSetting: async (raw) => {
       const args = argMap(raw);
       const key = requiredText(args, 'key');
