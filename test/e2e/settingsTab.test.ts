@@ -29,3 +29,19 @@ it('sets up a proxy chain from the settings tab: the advanced row reads On and t
   for (const file of plain) expect(await readFile(path.join(dataDir, file), 'utf8')).not.toContain('e2e-chain-secret');
   await page.close();
 });
+
+it('opens the app split page from the rules category and asks before switching it on', async () => {
+  const page = await openApp(running.browser, running.app);
+  await page.getByTestId('nav-settings').click();
+  await page.getByTestId('settings-category-1').click();
+  await page.getByTestId('routing_app_split_row').click();
+  const subPage = page.getByTestId('app-split-subpage');
+  await subPage.getByRole('switch').click();
+  await expect.poll(() => page.getByRole('dialog').isVisible(), { timeout: 10_000 }).toBe(true);
+  await page.waitForTimeout(400); // let the dialog finish fading in for the picture
+  await screenshot(page, 'settings-app-split-confirm');
+  await page.getByRole('dialog').getByRole('button').last().click();
+  await expect.poll(() => subPage.getByRole('switch').isChecked(), { timeout: 10_000 }).toBe(true);
+  await screenshot(page, 'settings-app-split');
+  await page.close();
+});

@@ -1,9 +1,8 @@
-import { LoginScreen, SettingsPage } from '../../ui/settings';
+import { LoginScreen, openProxyChainPage, SettingsPage, SettingsScreenServices } from '../../ui/settings';
 import { ClockWarningService } from '../device/ClockWarning';
 import { ClockWarningDialog } from '../device/ClockWarningDialog';
 import { HomeGate } from '../HomeGate';
 import { NavigationItem } from '../navigation/NavigationItem';
-import { NavigationService } from '../navigation/NavigationService';
 import { RouteStack } from '../navigation/RouteStack';
 import { RouteStackHost } from '../navigation/RouteStackHost';
 import { FoldFeaturesService } from '../platformInfo/FoldFeaturesService';
@@ -16,13 +15,12 @@ import type { AppServices } from './registerAppServices';
 /** The root app with its home gate and the overlays every screen shares. */
 export function rootElement(services: AppServices, inputs: RootAppInputs) {
   const { core, localization } = services;
-  const navigation = core.container.get(NavigationService);
   const homeTab: HomeTabDeps = {
     core,
     settings: services.settings,
     appSettings: services.appSettings,
     remote: services.remote,
-    openProxyChain: () => void navigation.selectItem(NavigationItem.settings),
+    openProxyChain: () => void openProxyChainPage(core.container.get(SettingsScreenServices)),
   };
   return (
     <RootApp
