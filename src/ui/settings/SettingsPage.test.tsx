@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { withLaidOutBoxes } from '../../../test/support/laidOutBoxes';
 import { startSettingsScreenRig, type SettingsScreenRig } from '../../../test/support/settingsScreenRig';
 import { openProxyChainPage } from './advanced/AdvancedSettingsPage';
 
@@ -99,6 +100,7 @@ describe('settings tab: advanced page and proxy chain page', () => {
 });
 
 describe('settings tab: rules and the app split sub-page', () => {
+  withLaidOutBoxes(640);
   it('asks before switching split tunnelling on, saves only when confirmed, and opens one sub-page per double tap', async () => {
     await openSettings(1);
     const row = await screen.findByTestId('routing_app_split_row');

@@ -1,6 +1,8 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppSplitTunnelingScreen } from './AppSplitTunnelingScreen';
+import { withLaidOutBoxes } from '../../../../test/support/laidOutBoxes';
+import { APP_ROW_EXTENT, AppSplitTunnelingScreen } from './AppSplitTunnelingScreen';
 import { installedAppLabels, loadSplitApps, type InstalledApp } from './installedApps';
 
 const app = (packageName: string, appName: string, extra: Partial<InstalledApp> = {}): InstalledApp => ({
@@ -38,7 +40,24 @@ const names = () => within(screen.getByTestId('app-split-list')).queryAllByRole(
 const search = (text: string) => fireEvent.change(screen.getByTestId('app-split-search'), { target: { value: text } });
 
 describe('AppSplitTunnelingScreen', () => {
+  withLaidOutBoxes(10 * APP_ROW_EXTENT);
   afterEach(cleanup);
+
+  it('draws only the rows in view of a long list, and the next ones when scrolled', async () => {
+    const many = Array.from({ length: 3000 }, (_, i) => app(`org.example.app${String(i).padStart(4, '0')}`, `App ${String(i).padStart(4, '0')}`));
+    open({ loadApps: async () => many });
+    await waitFor(() => expect(names().length).toBeGreaterThan(0));
+    const drawn = names();
+    expect(drawn.length).toBeLessThan(40);
+    expect(drawn[0]).toBe('App 0000org.example.app0000');
+    const list = screen.getByTestId('app-split-list');
+    act(() => {
+      list.scrollTop = APP_ROW_EXTENT * 2000;
+      list.dispatchEvent(new Event('scroll'));
+    });
+    await waitFor(() => expect(names()).toContain('App 2000org.example.app2000'));
+    expect(names().length).toBeLessThan(40);
+  });
 
   it('lists user apps, filters by search and system apps, and keeps the locked app out of the list', async () => {
     open();

@@ -27,8 +27,9 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { EnglishCatalogue, useAppLocalizations } from '../../../l10n';
 import { AppSplitPickerModel } from './AppSplitPickerModel';
 import type { InstalledApp } from './installedApps';
@@ -55,6 +56,35 @@ function AppIcon({ app }: { app: InstalledApp }) {
   return <img src={url} alt="" width={ICON} height={ICON} style={{ borderRadius: 8 }} onError={() => setBroken(true)} />;
 }
 
+// A phone can hold hundreds of apps (thousands with system apps): only the rows in view are drawn.
+const ROWS_BEYOND_VIEW = 8;
+const ROWS_BEFORE_MEASURE = 20;
+
+function AppRows({ count, scrollElement, row }: { count: number; scrollElement: HTMLElement; row: (index: number) => ReactNode }) {
+  // The rows start below the note and the count, which scroll with them.
+  const [rowsTop, setRowsTop] = useState(0);
+  const rowsBox = useCallback((box: HTMLDivElement | null) => {
+    if (box) setRowsTop(box.offsetTop);
+  }, []);
+  const rows = useVirtualizer({
+    count,
+    getScrollElement: () => scrollElement,
+    estimateSize: () => APP_ROW_EXTENT,
+    overscan: ROWS_BEYOND_VIEW,
+    scrollMargin: rowsTop,
+    initialRect: { width: 0, height: APP_ROW_EXTENT * ROWS_BEFORE_MEASURE },
+  });
+  return (
+    <Box ref={rowsBox} sx={{ position: 'relative', height: rows.getTotalSize() }}>
+      {rows.getVirtualItems().map((item) => (
+        <Box key={item.key} sx={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start - rowsTop}px)` }}>
+          {row(item.index)}
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
 export const AppSplitTunnelingScreen = observer(function AppSplitTunnelingScreen(props: AppSplitTunnelingScreenProps) {
   const t = useAppLocalizations() ?? fallbackTexts;
   const [model] = useState(
@@ -66,6 +96,8 @@ export const AppSplitTunnelingScreen = observer(function AppSplitTunnelingScreen
       }),
   );
   const [search, setSearch] = useState('');
+  // Held as state: the rows need the list element in their first layout pass.
+  const [listElement, setListElement] = useState<HTMLUListElement | null>(null);
   useEffect(() => {
     void model.load();
     return () => model.unmount();
@@ -134,7 +166,7 @@ export const AppSplitTunnelingScreen = observer(function AppSplitTunnelingScreen
           <CircularProgress />
         </Box>
       ) : (
-        <List sx={{ flex: 1, overflow: 'auto', pb: 'calc(env(safe-area-inset-bottom, 0px) + 24px)' }} data-testid="app-split-list">
+        <List sx={{ flex: 1, overflow: 'auto', pb: 'calc(env(safe-area-inset-bottom, 0px) + 24px)' }} data-testid="app-split-list" ref={setListElement}>
           {model.showLockedRow && locked && (
             <>
               <ListItem data-testid="app-split-locked-google-row" secondaryAction={<LockIcon sx={{ color: 'text.secondary' }} />}>
@@ -157,21 +189,30 @@ export const AppSplitTunnelingScreen = observer(function AppSplitTunnelingScreen
           {visible.length === 0 ? (
             <Typography sx={{ textAlign: 'center', p: 3 }}>{model.loadFailed ? t.splitTunnelAppListLoadFailed : t.splitTunnelNoApps}</Typography>
           ) : (
-            visible.map((app, index) => (
-              <ListItemButton
-                key={app.packageName}
-                onClick={() => model.toggle(app.packageName)}
-                aria-posinset={index + 1}
-                aria-setsize={visible.length}
-                sx={{ minHeight: APP_ROW_EXTENT }}
-              >
-                <ListItemIcon>
-                  <AppIcon app={app} />
-                </ListItemIcon>
-                <ListItemText primary={app.appName} secondary={app.packageName} />
-                <Checkbox edge="end" checked={model.selected.has(app.packageName)} tabIndex={-1} disableRipple slotProps={{ input: { 'aria-label': app.packageName } }} />
-              </ListItemButton>
-            ))
+            listElement && (
+            <AppRows
+              count={visible.length}
+              scrollElement={listElement}
+              row={(index) => {
+                const app = visible[index]!;
+                return (
+                  <ListItemButton
+                    key={app.packageName}
+                    onClick={() => model.toggle(app.packageName)}
+                    aria-posinset={index + 1}
+                    aria-setsize={visible.length}
+                    sx={{ height: APP_ROW_EXTENT }}
+                  >
+                    <ListItemIcon>
+                      <AppIcon app={app} />
+                    </ListItemIcon>
+                    <ListItemText primary={app.appName} secondary={app.packageName} slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true } }} />
+                    <Checkbox edge="end" checked={model.selected.has(app.packageName)} tabIndex={-1} disableRipple slotProps={{ input: { 'aria-label': app.packageName } }} />
+                  </ListItemButton>
+                );
+              }}
+            />
+            )
           )}
         </List>
       )}
