@@ -8,6 +8,7 @@ export { NavigationService, SELECTED_INDEX_KEY, SELECTED_INDEX_VERSION_KEY, type
 export { StorageReadyGate, type ReadySignal } from './navigation/StorageReadyGate';
 export { RouteStack, RouteResultTypeError, type PushedRoute } from './navigation/RouteStack';
 export { PageShell, hingeRectInShell, type PageShellProps, type Rect } from './navigation/PageShell';
+export { useWindowWidth } from './navigation/windowWidth';
 export { deviceTypeOf, offsetChanged, type DeviceType } from './navigation/deviceType';
 export { SnackbarService, SnackbarVariant, SNACKBAR_COLOURS, snackbarSideMargin, type SnackbarMessage } from './snackbar/SnackbarService';
 export { SnackbarHost } from './snackbar/SnackbarHost';

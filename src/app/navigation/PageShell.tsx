@@ -1,6 +1,7 @@
 import { Box, Paper } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { deviceTypeOf } from './deviceType';
+import { useWindowWidth } from './windowWidth';
 
 export interface PageShellProps {
   body: ReactNode;
@@ -10,16 +11,6 @@ export interface PageShellProps {
   background?: string;
   /** A vertical hinge forces the phone layout. */
   hasVerticalHinge?: boolean;
-}
-
-function useWindowWidth(): number {
-  const [width, setWidth] = useState(() => window.innerWidth);
-  useEffect(() => {
-    const onResize = () => setWidth(window.innerWidth);
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return width;
 }
 
 /** Lays a main page out for the screen: top bar, body and bottom bar on phones; a side rail beside the content elsewhere. */

@@ -1,20 +1,10 @@
 // The frame of every settings page: a scrolling column with the side margin,
 // an 8 px gap between sections, and a 600 px centred column on desktop.
 import { Box } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
-import { deviceTypeOf } from '../../../app';
+import type { ReactNode } from 'react';
+import { deviceTypeOf, useWindowWidth } from '../../../app';
 
 export const DESKTOP_CONTENT_WIDTH = 600;
-
-export function useWindowWidth(): number {
-  const [width, setWidth] = useState(() => window.innerWidth);
-  useEffect(() => {
-    const onResize = () => setWidth(window.innerWidth);
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return width;
-}
 
 /** 16 on a screen narrower than 360, else 20. */
 export const sideMargin = (width: number) => (width < 360 ? 16 : 20);
