@@ -178,4 +178,15 @@ describe('ProxyChainSection', () => {
     expect(body.style.opacity === '0.72' || getComputedStyle(body).opacity === '0.72').toBe(true);
     expect(screen.queryByTestId('proxy_chain_clear_row')).toBeNull();
   });
+
+  it.each([false, true])('leaves a managed switch with a record as the service set it (chain on: %s)', async (on) => {
+    const settings = record({ enableProxyChain: on, customProxyConfigId: '1_x' });
+    const { host } = fakeHost(settings, { stored: { '1_x': { type: 'socks', server: 's.example.com', server_port: 1 } } });
+    render(<ProxyChainSection host={host} routingMode="rule" managedNote="Set by your provider" />);
+    fireEvent.click(screen.getByRole('switch'));
+    await act(async () => undefined);
+    expect(host.saveSettings).not.toHaveBeenCalled();
+    expect(settings.enableProxyChain).toBe(on);
+    expect((screen.getByRole('switch') as HTMLInputElement).checked).toBe(on);
+  });
 });

@@ -67,7 +67,7 @@ export const ProxyChainSection = observer(function ProxyChainSection({ host, rou
   return (
     <Box>
       <List subheader={<ListSubheader disableSticky>{t.proxyChainTitle}</ListSubheader>}>
-        <ListItemButton onClick={() => void model.switchChanged(!settings.enableProxyChain)} data-managed={managed || undefined}>
+        <ListItemButton onClick={() => void model.switchChanged(!settings.enableProxyChain, managed)} data-managed={managed || undefined}>
           <ListItemText primary={t.proxyChainTitle} secondary={managedNote} />
           <Switch edge="end" checked={settings.enableProxyChain} tabIndex={-1} slotProps={{ input: { 'aria-label': t.proxyChainTitle } }} />
         </ListItemButton>

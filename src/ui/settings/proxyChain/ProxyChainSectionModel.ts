@@ -293,7 +293,8 @@ export class ProxyChainSectionModel {
     if (this.mounted) this.host.showInfo(this.texts.commonCopiedToClipboard);
   }
 
-  async switchChanged(value: boolean): Promise<void> {
+  /** A managed switch still shows the hint without a record, but never saves a change of its own. */
+  async switchChanged(value: boolean, managed = false): Promise<void> {
     const settings = this.host.settings;
     if (value && blank(settings.customProxyConfigId)) {
       const hint = !this.needsNodeHint;
@@ -305,6 +306,8 @@ export class ProxyChainSectionModel {
       if (hint) this.host.showInfo(this.texts.proxyChainNeedsProxyNode);
       return;
     }
+    // The stored value of a forced key is kept, so saving here would only leave the app state apart from it.
+    if (managed) return;
     const old = settings.enableProxyChain;
     runInAction(() => {
       settings.enableProxyChain = value;
