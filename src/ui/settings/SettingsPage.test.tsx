@@ -1,8 +1,10 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { until } from '../../../native/host/testing/testHost';
 import { withLaidOutBoxes } from '../../../test/support/laidOutBoxes';
 import { startSettingsScreenRig, type SettingsScreenRig } from '../../../test/support/settingsScreenRig';
 import { openProxyChainPage } from './advanced/AdvancedSettingsPage';
+import { SettingsScreenModel } from './host/SettingsScreenModel';
 
 const LINK = 'trojan://rig-secret-password@proxy.example.com:8443?sni=proxy.example.com#Office';
 const NOT_SAVED = "Couldn't save the change. Please try again.";
@@ -47,6 +49,27 @@ async function answerDialog(confirm: boolean) {
   const dialog = await screen.findByTestId('confirm-dialog');
   await act(async () => fireEvent.click(confirm ? within(dialog).getByTestId('confirm-dialog-confirm') : within(dialog).getByText('Cancel')));
 }
+
+describe('settings screen: its copy of the record', () => {
+  it('opened while a save is queued, starts from the saved record even when its own read is slow', async () => {
+    const { appSettings, settingsService } = rig.services.deps;
+    let release!: () => void;
+    const held = appSettings.runInSettingsChain(() => new Promise<void>((resolve) => (release = resolve)));
+    const saved = appSettings.writeSettings({ ...(await rig.stored()), dns1: '9.9.9.9' }, undefined, 'localDevice');
+    const read = settingsService.loadSettings.bind(settingsService);
+    vi.spyOn(settingsService, 'loadSettings').mockImplementationOnce(async () => {
+      const record = await read();
+      await until(() => appSettings.writesInFlight === 0);
+      return record;
+    });
+    const model = new SettingsScreenModel(rig.services);
+    const started = model.start();
+    release();
+    await Promise.all([held, saved, started]);
+    expect(model.record.dns1).toBe('9.9.9.9');
+    model.dispose();
+  });
+});
 
 describe('settings tab: advanced page and proxy chain page', () => {
   it('saves a pasted link through the app state, keeps its secret out of the preference files, and the row reads On on return', async () => {
