@@ -8,10 +8,11 @@ import { defaultSettings, type AppSettingsState, type SettingsRecord, type Setti
 import { VpnConnectionState } from '../../vpn';
 import { NavigationService } from '../navigation/NavigationService';
 import { StorageReadyGate } from '../navigation/StorageReadyGate';
+import { startSettingsScreenRig } from '../../../test/support/settingsScreenRig';
 import { bannerFlagOf, HomeTab, type HomeTabDeps } from './homeTab';
 import { registerCoreServices } from './registerServices';
 
-function setup(writeResult = 'applied') {
+function setup(writeResult = 'applied', real?: { settings: SettingsService; appSettings: AppSettingsState }) {
   const log = new LogHub().logger();
   const core = registerCoreServices(createMemoryPlatform(new PluginRegistry()).bridge, systemClock, log);
   const status = core.container.register(ProxyChainStatus, new ProxyChainStatus());
@@ -20,14 +21,18 @@ function setup(writeResult = 'applied') {
   const navigation = core.container.register(NavigationService, new NavigationService({ read: () => null, write: async () => undefined }, gate));
   const writes: { record: SettingsRecord; origin: string }[] = [];
   const stored: SettingsRecord = { ...defaultSettings(), enableProxyChain: true };
-  const appSettings = {
+  const fakeSettings = {
     settings: stored,
+    runInSettingsChain: (operation: () => Promise<unknown>) => operation(),
     writeSettings: vi.fn(async (record: SettingsRecord, _overlay: unknown, origin: string) => {
       writes.push({ record, origin });
       return { record, result: writeResult };
     }),
   } as unknown as AppSettingsState;
-  const settings = { loadSettings: async () => ({ ...stored }) } as unknown as SettingsService;
+  const { settings, appSettings } = real ?? {
+    settings: { loadSettings: async () => ({ ...stored }) } as unknown as SettingsService,
+    appSettings: fakeSettings,
+  };
   const deps: HomeTabDeps = { core, settings, appSettings, remote: memoryRemoteConfig({}), openProxyChain: vi.fn() };
   render(<HomeTab deps={deps} title="Home" />);
   return { core, status, navigation, writes, deps };
@@ -57,6 +62,33 @@ describe('home tab', () => {
     await waitFor(() => expect(screen.queryByTestId('proxy-chain-banner-warning')).toBeNull());
     expect(writes).toEqual([{ record: expect.objectContaining({ enableProxyChain: false }), origin: 'user' }]);
     expect(core.snackbar.current?.message).toBe('Proxy chain disabled');
+  });
+
+  it('turns the chain off behind a save already queued, and keeps that save', async () => {
+    const rig = await startSettingsScreenRig();
+    try {
+      await rig.save({ enableProxyChain: true });
+      const { settingsService: settings, appSettings } = rig.services.deps;
+      const { core, status } = setup('applied', { settings, appSettings });
+      act(() => {
+        core.appState.setVpnState(VpnConnectionState.connected);
+        status.publish(new ProxyChainRuntimeSnapshot('ignored'));
+      });
+      let release!: () => void;
+      const held = appSettings.runInSettingsChain(() => new Promise<void>((resolve) => (release = resolve)));
+      const saved = appSettings.writeSettings({ ...(await rig.stored()), dns1: '9.9.9.9' }, undefined, 'localDevice');
+      fireEvent.click(screen.getByRole('button', { name: 'Disable chain' }));
+      // Time enough for a read that does not wait for the queue.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      release();
+      await Promise.all([held, saved]);
+      await waitFor(() => expect(screen.queryByTestId('proxy-chain-banner-warning')).toBeNull());
+      await rig.settled();
+      expect(await rig.stored()).toMatchObject({ enableProxyChain: false, dns1: '9.9.9.9' });
+    } finally {
+      cleanup();
+      await rig.stop();
+    }
   });
 
   it('sends "Pick node" to the servers tab', () => {

@@ -41,7 +41,8 @@ const HomeProxyChainBanner = observer(function HomeProxyChainBanner({ deps }: { 
       onOpen={deps.openProxyChain}
       onPickNode={() => void navigation.selectItem(NavigationItem.servers)}
       turnOff={{
-        loadSettings: () => settings.loadSettings(),
+        // Read behind queued saves: the whole record is written back, and must not undo one of them.
+        loadSettings: () => appSettings.runInSettingsChain(() => settings.loadSettings()),
         applySettings: async (record) => (await appSettings.writeSettings(record, undefined, 'user')).result,
         showSuccess: (text) => void core.snackbar.showSuccess(text),
       }}
