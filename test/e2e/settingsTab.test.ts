@@ -21,7 +21,7 @@ it('sets up a proxy chain from the settings tab: the advanced row reads On and t
   await page.getByTestId('proxy_chain_validate_save_button').click();
   await expect.poll(() => page.getByTestId('proxy_chain_current_row').textContent(), { timeout: 15_000 }).toContain('TROJAN • proxy.example.com:8443');
   await screenshot(page, 'settings-proxy-chain');
-  await page.getByTestId('pushed-page').getByLabel('back').click();
+  await page.getByTestId('pushed-page').getByLabel('Back').click();
   await expect.poll(() => page.getByTestId('advanced_proxy_chain_row').textContent()).toContain('On');
 
   const dataDir = running.app.dataDir;

@@ -1,17 +1,21 @@
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { observer } from 'mobx-react-lite';
+import { EnglishCatalogue, useAppLocalizations } from '../../l10n';
 import type { RouteStack } from './RouteStack';
+
+const fallbackTexts = new EnglishCatalogue();
 
 /** Draws the newest pushed page over the shell, with a back button that closes it. */
 export const RouteStackHost = observer(function RouteStackHost({ stack }: { stack: RouteStack }) {
+  const t = useAppLocalizations() ?? fallbackTexts;
   const top = stack.routes.at(-1);
   if (!top) return null;
   return (
     <Box sx={{ position: 'fixed', inset: 0, bgcolor: 'background.default', zIndex: (t) => t.zIndex.modal, display: 'flex', flexDirection: 'column' }} data-testid="pushed-page">
       <AppBar position="static" color="default" elevation={0}>
         <Toolbar>
-          <IconButton edge="start" aria-label="back" onClick={() => stack.pop()}>
+          <IconButton edge="start" aria-label={t.commonBack} onClick={() => stack.pop()}>
             <ArrowBackIcon />
           </IconButton>
           <Typography variant="h6">{top.title}</Typography>

@@ -19,7 +19,7 @@ afterEach(async () => {
   await rig.stop();
 });
 
-const back = () => fireEvent.click(within(screen.getByTestId('pushed-page')).getByLabelText('back'));
+const back = () => fireEvent.click(within(screen.getByTestId('pushed-page')).getByLabelText('Back'));
 const snackbarText = () => rig.snackbar.current?.message;
 // A closing dialog still hides the page from the accessibility tree for a moment.
 const splitSwitch = () => within(screen.getByTestId('app-split-subpage')).getByRole('switch', { hidden: true }) as HTMLInputElement;

@@ -130,7 +130,7 @@ export const AppSplitTunnelingScreen = observer(function AppSplitTunnelingScreen
               <DeselectIcon />
             </IconButton>
           </Tooltip>
-          <IconButton aria-label="refresh" onClick={() => void model.load()}>
+          <IconButton aria-label={t.commonRefresh} onClick={() => void model.load()}>
             <RefreshIcon />
           </IconButton>
           <Button onClick={() => props.onDone(model.result())}>{t.commonApply}</Button>

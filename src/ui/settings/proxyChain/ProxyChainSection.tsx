@@ -116,7 +116,7 @@ const CurrentProxy = observer(function CurrentProxy({ model }: { model: ProxyCha
     <List subheader={<ListSubheader disableSticky>{t.proxyChainCurrentProxy}</ListSubheader>}>
       <ListItemButton data-testid="proxy_chain_current_row" onClick={() => void model.copy()} disabled={!model.copyPayload}>
         <ListItemText primary={title} secondary={lines.join('\n')} slotProps={{ secondary: { sx: { whiteSpace: 'pre-line', wordBreak: 'break-all' } } }} />
-        {model.copyPayload && <ContentCopyIcon fontSize="small" aria-label="copy" />}
+        {model.copyPayload && <ContentCopyIcon fontSize="small" aria-label={t.commonCopy} />}
       </ListItemButton>
     </List>
   );
