@@ -17,30 +17,31 @@ export interface PageShellProps {
 export function PageShell({ body, topBar, navigation, background, hasVerticalHinge = false }: PageShellProps) {
   const width = useWindowWidth();
   const device = deviceTypeOf(width, hasVerticalHinge);
-  if (device === 'mobile') {
-    return (
-      <Box data-testid="page-shell" data-layout="mobile" sx={{ display: 'flex', flexDirection: 'column', height: '100vh', bgcolor: background ?? 'background.default' }}>
+  const mobile = device === 'mobile';
+  // The body keeps one place in the tree in both layouts, so a resize across
+  // the phone width does not rebuild the page and lose what it holds.
+  return (
+    <Box
+      data-testid="page-shell"
+      data-layout={device}
+      sx={{ display: 'flex', flexDirection: mobile ? 'column' : 'row', height: '100vh', bgcolor: background ?? 'background.default' }}
+    >
+      {!mobile && (
+        <Paper elevation={1} square sx={{ pt: 'env(safe-area-inset-top)' }}>
+          {navigation('rail')}
+        </Paper>
+      )}
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minWidth: 0, minHeight: 0 }}>
         {topBar}
-        <Box component="main" sx={{ flex: 1, overflow: 'auto', px: 'env(safe-area-inset-left)' }}>
+        <Box component="main" sx={{ flex: 1, overflow: 'auto', px: mobile ? 'env(safe-area-inset-left)' : undefined }}>
           {body}
         </Box>
+      </Box>
+      {mobile && (
         <Paper elevation={3} square>
           {navigation('bar')}
         </Paper>
-      </Box>
-    );
-  }
-  return (
-    <Box data-testid="page-shell" data-layout={device} sx={{ display: 'flex', height: '100vh', bgcolor: background ?? 'background.default' }}>
-      <Paper elevation={1} square sx={{ pt: 'env(safe-area-inset-top)' }}>
-        {navigation('rail')}
-      </Paper>
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-        {topBar}
-        <Box component="main" sx={{ flex: 1, overflow: 'auto' }}>
-          {body}
-        </Box>
-      </Box>
+      )}
     </Box>
   );
 }

@@ -46,7 +46,7 @@ export const HomeShell = observer(function HomeShell({ label, pages = {} }: Home
         layout === 'bar' ? (
           <BottomNavigation showLabels value={selected} onChange={(_e, index: number) => select(index)} data-testid="navigation-bar">
             {NAVIGATION_ITEMS.map((item) => (
-              <BottomNavigationAction key={item} label={label(item)} icon={ICONS[item]} data-testid={`nav-${item}`} />
+              <BottomNavigationAction key={item} label={label(item)} icon={ICONS[item]} data-testid={`nav-${item}`} sx={{ minWidth: 0, px: 0.5 }} />
             ))}
           </BottomNavigation>
         ) : (

@@ -26,6 +26,9 @@ export function PageFrame({ children, testId }: PageFrameProps) {
         pt: '12px',
         pb: 'calc(env(safe-area-inset-bottom, 0px) + 24px)',
         mx: 'auto',
+        // Auto margins alone would shrink the column to its content inside a flex parent.
+        width: '100%',
+        boxSizing: 'border-box',
         maxWidth: desktop ? DESKTOP_CONTENT_WIDTH + 2 * margin : undefined,
         display: 'flex',
         flexDirection: 'column',
