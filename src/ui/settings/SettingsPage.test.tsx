@@ -182,6 +182,17 @@ describe('settings tab: rules and the app split sub-page', () => {
     await waitFor(() => expect(splitSwitch().checked).toBe(false));
   });
 
+  it('once the service lifts a lock, an edit of that setting is stored', async () => {
+    rig.remote.install({ 'split_tunnel.enable_app_bypass_default': { value: false } });
+    await openAppSplit();
+    act(() => rig.remote.install({}));
+    await rig.settled();
+    fireEvent.click(splitSwitch());
+    await answerDialog(true);
+    await waitFor(async () => expect((await rig.stored()).enableAppBypass).toBe(true));
+    expect(splitSwitch().checked).toBe(true);
+  });
+
   it('a lock that arrives while the dialog is open drops the edit, and the sub-page shows the lock at once', async () => {
     await openAppSplit();
     fireEvent.click(splitSwitch());

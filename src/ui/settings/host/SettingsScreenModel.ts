@@ -46,6 +46,13 @@ export class SettingsScreenModel {
         },
       ),
     );
+    this.disposers.push(
+      // A lifted or new lock: take the stored record and overlay again, or a save with the old overlay drops edits of lifted keys.
+      reaction(
+        () => this.services.remoteRevision,
+        () => void this.rereadAfterPolicyChange(),
+      ),
+    );
     const stored = await this.services.loadStoredSettings();
     if (!this.mounted) return;
     this.replace(stored);
@@ -53,6 +60,12 @@ export class SettingsScreenModel {
       this.loading = false;
     });
     this.refresh();
+  }
+
+  private async rereadAfterPolicyChange(): Promise<void> {
+    if (!this.mounted || this.loading) return;
+    const stored = await this.services.loadStoredSettings();
+    if (this.mounted) this.settingsChanged(stored);
   }
 
   dispose(): void {
