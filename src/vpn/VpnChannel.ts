@@ -226,9 +226,9 @@ export class VpnChannel {
     return lenientInt(reply) ?? 0;
   }
 
-  async getInstalledApps(): Promise<Record<string, unknown>[]> {
-    const reply: unknown = await this.channel.invokeMethod('getInstalledApps', { includeSystemApps: true }, { timeoutMs: NO_LIMIT_MS });
-    return Array.isArray(reply) ? reply.filter(isMap) : [];
+  /** The installed apps as the native side lists them; the reply is read by the app picker's loader. */
+  getInstalledApps(): Promise<unknown> {
+    return this.channel.invokeMethod('getInstalledApps', { includeSystemApps: true }, { timeoutMs: NO_LIMIT_MS });
   }
 
   // Settings pushed to the native side.

@@ -66,7 +66,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   registerSettingsMutations(core, { appSettings, settings, proxyChain, remote: remoteView, vpnChannel, appLocale: localization.appLocale });
   createUrlLaunchers(core);
   registerScreenServices(core, localization);
-  registerSettingsScreen(core, { appSettings, settings, remoteConfig: roots.remoteConfig, appLocale: localization.appLocale });
+  registerSettingsScreen(core, { appSettings, settings, remoteConfig: roots.remoteConfig, appLocale: localization.appLocale, vpnChannel });
   const vpn = registerVpnServices({
     container: core.container,
     bridge,

@@ -4,8 +4,8 @@ import { ProxyChainStorageService, SettingsMutationQueue } from '../../coreconfi
 import type { AppLocaleState } from '../../l10n';
 import { systemClock } from '../../platform';
 import type { AppSettingsState, SettingsService } from '../../settings';
-import { channelInstalledApps } from '../../ui/servers';
 import { SettingsScreenServices } from '../../ui/settings';
+import type { VpnChannel } from '../../vpn';
 import { RouteStack } from '../navigation/RouteStack';
 import type { CoreServices } from './registerServices';
 
@@ -14,6 +14,7 @@ export interface SettingsScreenWiring {
   settings: SettingsService;
   remoteConfig: RemoteConfigService;
   appLocale: AppLocaleState;
+  vpnChannel: VpnChannel;
 }
 
 export function registerSettingsScreen(core: CoreServices, wiring: SettingsScreenWiring): SettingsScreenServices {
@@ -32,7 +33,7 @@ export function registerSettingsScreen(core: CoreServices, wiring: SettingsScree
       texts: () => wiring.appLocale.lookupCatalogueWithoutScreen(),
       reportCrash: (error) => void core.sentry.captureException(error),
       copyToClipboard: (text) => navigator.clipboard.writeText(text),
-      installedApps: channelInstalledApps(core.bridge),
+      installedApps: () => wiring.vpnChannel.getInstalledApps(),
     }),
   );
 }

@@ -1,7 +1,6 @@
 // The device's installed apps as the native VPN service lists them, and the
 // process-wide package → label table the rules screens read.
 import { decodeBase64 } from '../../../coreconfig';
-import { MethodChannel, VPN_CHANNEL, type PlatformBridge } from '../../../platform';
 
 export interface InstalledApp {
   packageName: string;
@@ -44,11 +43,6 @@ export function installedAppFrom(map: Record<string, unknown>): InstalledApp {
 
 /** The raw "getInstalledApps" reply. */
 export type InstalledAppsSource = () => Promise<unknown>;
-
-export function channelInstalledApps(bridge: PlatformBridge): InstalledAppsSource {
-  const channel = new MethodChannel(VPN_CHANNEL, bridge);
-  return () => channel.invokeMethod('getInstalledApps', { includeSystemApps: true }, { timeoutMs: 2 ** 31 - 1 });
-}
 
 const byLabel = (a: InstalledApp, b: InstalledApp) => {
   const x = a.appName.toLowerCase();
