@@ -20,12 +20,14 @@ const REFUSED: ReadonlySet<SettingsWriteResult> = new Set([
   'migrationChainRefused',
 ]);
 
+// Screens carry results by name, so these take any text; an unknown name is neither.
+
 /** The record is on disk. */
-export function isAppliedWrite(result: SettingsWriteResult): boolean {
-  return APPLIED.has(result);
+export function isAppliedWrite(result: string): boolean {
+  return APPLIED.has(result as SettingsWriteResult);
 }
 
 /** The write did not land, or landed for a session that is over; callers treat it as not saved. */
-export function isRefusedWrite(result: SettingsWriteResult): boolean {
-  return REFUSED.has(result);
+export function isRefusedWrite(result: string): boolean {
+  return REFUSED.has(result as SettingsWriteResult);
 }

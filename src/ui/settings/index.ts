@@ -5,7 +5,6 @@ export { LoginScreen } from './LoginScreen';
 export { ProxyChainSection, PROXY_CHAIN_PROTOCOLS, type ProxyChainSectionProps } from './proxyChain/ProxyChainSection';
 export {
   ProxyChainSectionModel,
-  REFUSED_WRITE_RESULTS,
   type ProxyChainSectionHost,
   type ProxyChainSettingsRecord,
   type ProxyChainMode,

@@ -1,14 +1,7 @@
 // The banner's turn-off action: the chain goes off through the same apply path
 // as any user change, its status notice is cleared, and a notice confirms it.
 import type { ProxyChainStatus } from '../../../coreconfig';
-
-export const REFUSED_APPLY_RESULTS: readonly string[] = [
-  'refusedStaleSession',
-  'storageWriteFailed',
-  'forceOverlayReadFailed',
-  'snapshotReadFailed',
-  'migrationChainRefused',
-];
+import { isRefusedWrite } from '../../../settings';
 
 export interface BannerTurnOffState {
   busy: boolean;
@@ -37,7 +30,7 @@ export async function disableProxyChainFromBanner<S extends { enableProxyChain: 
     const settings = await deps.loadSettings();
     settings.enableProxyChain = false;
     const outcome = await deps.applySettings(settings);
-    if (REFUSED_APPLY_RESULTS.includes(outcome)) return;
+    if (isRefusedWrite(outcome)) return;
     deps.status.clear();
     if (!banner.mounted) return;
     deps.showSuccess(deps.disabledText);

@@ -6,7 +6,7 @@ import { ProxyChainSecretUnavailableException, shareLinkFor, type JsonObject } f
 import { createLogger } from '../../../diagnostics';
 import type { AppLocalizations } from '../../../l10n';
 import { proxyInputToOutbound, validateProxyOutbound } from '../../../nodes';
-import type { SettingsRecord } from '../../../settings';
+import { isAppliedWrite, isRefusedWrite, type SettingsRecord } from '../../../settings';
 
 const log = createLogger();
 
@@ -29,16 +29,6 @@ export type ProxyChainSettingsRecord = {
     | 'proxyChainLastFailure'
     | 'proxyChainLastError']: SettingsRecord[K];
 };
-
-/** Write results that leave the stored settings unchanged. */
-export const REFUSED_WRITE_RESULTS: readonly string[] = [
-  'refusedStaleSession',
-  'storageWriteFailed',
-  'forceOverlayReadFailed',
-  'snapshotReadFailed',
-  'migrationChainRefused',
-];
-const APPLIED = ['applied', 'appliedButSyncMarkerFailed', 'appliedWithDormantCleanupPending'];
 
 export interface ProxyChainStore {
   storeProxyConfig(record: JsonObject): Promise<string>;
@@ -211,7 +201,7 @@ export class ProxyChainSectionModel {
       const copy = { ...copyOf(this.host.settings), ...fields };
       const result = await this.host.saveSettings(copy);
       if (!this.mounted) return;
-      if (result !== null && REFUSED_WRITE_RESULTS.includes(result)) {
+      if (result !== null && isRefusedWrite(result)) {
         log.warn(`Proxy chain settings save refused: ${result}`);
         runInAction(() => Object.assign(this, { errorText: this.texts.settingSaveFailed, saving: false }));
         return;
@@ -270,7 +260,7 @@ export class ProxyChainSectionModel {
       stored.enableProxyChain = false;
       stored.customProxyConfigId = null;
     });
-    if (!APPLIED.includes(result)) {
+    if (!isAppliedWrite(result)) {
       log.warn(`Proxy chain clear refused: ${result}`);
       if (this.mounted) this.set('errorText', t.settingSaveFailed);
       return;
@@ -315,7 +305,7 @@ export class ProxyChainSectionModel {
       this.touch();
     });
     const result = await this.host.saveSettings(copyOf(settings), 'Proxy chain');
-    if (result === null || REFUSED_WRITE_RESULTS.includes(result)) {
+    if (result === null || isRefusedWrite(result)) {
       const stored = await this.host.readBackSettings('Proxy chain');
       if (this.mounted && settings.enableProxyChain === value) {
         const restored = stored?.enableProxyChain ?? this.host.runningSettings()?.enableProxyChain ?? old;
