@@ -2,6 +2,7 @@
 
 // --- outbounds: node records, conversion, share links, upstream proxy input ---
 export * from './nodeRecords';
+export { serverNodeToJson } from './serverNodeToJson';
 export * from './userProduct';
 export { isAutoNodeRef } from './autoNodeRef';
 export { nodeToOutbound, DEFAULT_REALITY_SERVER_NAME, type NodeConversionOptions } from './nodeToOutbound';

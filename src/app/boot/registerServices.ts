@@ -1,3 +1,4 @@
+import { AuthSessionGeneration } from '../../account';
 import type { Logger } from '../../diagnostics';
 import { registerDiagnosticsServices, SentryService } from '../../diagnostics';
 import { PlatformBridge, type Clock } from '../../platform';
@@ -22,7 +23,8 @@ export function registerCoreServices(bridge: PlatformBridge, clock: Clock, log: 
   container.register(PlatformBridge, bridge);
   registerDiagnosticsServices(container, bridge);
   const sentry = container.register(SentryService, new SentryService());
-  const appState = container.register(AppStateService, new AppStateService());
+  const session = container.register(AuthSessionGeneration, new AuthSessionGeneration());
+  const appState = container.register(AppStateService, new AppStateService(session));
   const snackbar = container.register(SnackbarService, new SnackbarService(clock, log));
   container.register(FoldFeaturesService, new FoldFeaturesService(nativeFoldStart(bridge), log));
   return { container, bridge, sentry, appState, snackbar };
