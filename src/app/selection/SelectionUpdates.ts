@@ -192,10 +192,23 @@ export class SelectionUpdates<P> {
 
   /** The decoded stored node record, or null when none is stored; throws on an undecodable one. */
   async readStoredNode(): Promise<unknown> {
+    return (await this.readStoredNodeRecord())?.value ?? null;
+  }
+
+  async readStoredNodeRecord(): Promise<{ value: unknown; text: string; legacy: boolean } | null> {
     const stored = this.deps.storage.read(SELECTED_NODE_KEY);
     if (typeof stored !== 'string' || stored === '') return null;
-    const { text } = await this.deps.nodeStore.openText(stored);
-    return JSON.parse(text) as unknown;
+    const { text, legacy } = await this.deps.nodeStore.openText(stored);
+    return { value: JSON.parse(text) as unknown, text, legacy };
+  }
+
+  /** Seals a record stored in the clear by an older build, once. */
+  async resealLegacyNode(text: string, claim: SessionClaim): Promise<void> {
+    try {
+      await this.deps.storage.persistKey(SELECTED_NODE_KEY, await this.deps.nodeStore.sealText(text), claim);
+    } catch (error) {
+      log.warn(`⚠️ Could not seal the stored node record: ${String(error)}`);
+    }
   }
 
   async checkAndClearIncompatibleNode(identity: string, product: P, claim: SessionClaim): Promise<void> {
