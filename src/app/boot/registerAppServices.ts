@@ -18,6 +18,7 @@ import { systemClock, type PlatformBridge } from '../../platform';
 import { registerSettingsServices, remoteConfigAccessOf, StorageInitService } from '../../settings';
 import { registerVpnServices, VpnChannel, type VpnConnectionState } from '../../vpn';
 import { registerApiRoots } from './registerApiRoots';
+import { registerAppState } from './registerAppState';
 import { registerAttribution } from './registerAttribution';
 import { registerIpServices } from './registerIpServices';
 import { registerLocalization } from './registerLocalization';
@@ -79,7 +80,8 @@ export function registerAppServices(bridge: PlatformBridge) {
     publishState: (state) => core.appState.setVpnState(state as VpnConnectionState),
   });
   const ip = registerIpServices(core, storage, api, vpn, systemClock);
-  return { core, storage, api, roots, attribution, settings, appSettings, localization, vpn, ip, remote: remoteView, proxyChain };
+  const appState = registerAppState(core, storage, vpn);
+  return { core, storage, api, roots, attribution, settings, appSettings, localization, vpn, ip, appState, remote: remoteView, proxyChain };
 }
 
 export type AppServices = ReturnType<typeof registerAppServices>;

@@ -1,4 +1,5 @@
 import { AuthSessionGeneration } from '../../account';
+import type { UserProduct } from '../../nodes';
 import type { Logger } from '../../diagnostics';
 import { registerDiagnosticsServices, SentryService } from '../../diagnostics';
 import { PlatformBridge, type Clock } from '../../platform';
@@ -13,7 +14,7 @@ export interface CoreServices {
   container: ServiceContainer;
   bridge: PlatformBridge;
   sentry: SentryService;
-  appState: AppStateService;
+  appState: AppStateService<UserProduct>;
   snackbar: SnackbarService;
 }
 
@@ -24,7 +25,8 @@ export function registerCoreServices(bridge: PlatformBridge, clock: Clock, log: 
   registerDiagnosticsServices(container, bridge);
   const sentry = container.register(SentryService, new SentryService());
   const session = container.register(AuthSessionGeneration, new AuthSessionGeneration());
-  const appState = container.register(AppStateService, new AppStateService(session));
+  const appState = new AppStateService<UserProduct>(session);
+  container.register(AppStateService, appState);
   const snackbar = container.register(SnackbarService, new SnackbarService(clock, log));
   container.register(FoldFeaturesService, new FoldFeaturesService(nativeFoldStart(bridge), log));
   return { container, bridge, sentry, appState, snackbar };

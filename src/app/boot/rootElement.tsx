@@ -29,6 +29,7 @@ export function rootElement(services: AppServices, inputs: RootAppInputs) {
       home={
         <HomeGate
           signInRestoration={core.appState.signInRestoration}
+          userState={() => core.appState.userState}
           isTv={false}
           login={() => <LoginScreen title="zideriz" />}
           home={() => (

@@ -1,0 +1,49 @@
+// The app state's operations over the stores, the VPN channel and the snackbar.
+import { AuthSessionGeneration } from '../../account';
+import { SelectedProductBlobCodec } from '../../billing';
+import { createLogger } from '../../diagnostics';
+import { CacheBlobKey } from '../../settings';
+import type { VpnServices } from '../../vpn';
+import { RouteStack } from '../navigation/RouteStack';
+import { goToLogin } from '../navigation/goToLogin';
+import { registerAppStateServices, type AppStateServices } from '../registerAppStateServices';
+import type { CoreServices } from './registerServices';
+import type { StorageServices } from './registerStorage';
+
+const log = createLogger();
+
+export function registerAppState(core: CoreServices, storage: StorageServices, vpn: VpnServices): AppStateServices {
+  const { container } = core;
+  return registerAppStateServices(container, {
+    appState: core.appState,
+    session: container.get(AuthSessionGeneration),
+    storageInit: storage.storageInit,
+    persistence: storage.appStatePersistence,
+    store: storage.keyValueStore,
+    productBlob: container.get(SelectedProductBlobCodec),
+    cacheBlobKey: container.get(CacheBlobKey),
+    quickAccess: vpn.channel,
+    showInfo: (text, durationMs) => void core.snackbar.showInfo(text, { durationMs }),
+    showError: (text, durationMs) => void core.snackbar.showError(text, { durationMs }),
+    selectionTexts: () => null,
+    signOutTexts: () => null,
+    collaborators: {
+      // Stand-ins until the account core and the products cache land.
+      clearCredentials: () => {
+        container.get(AuthSessionGeneration).credentialsCleared();
+        return Promise.resolve();
+      },
+      disconnectForLogout: async (reason) => {
+        log.info(`🔌 Disconnecting VPN for logout (${reason})`);
+        try {
+          await vpn.channel.stopVPN({ opId: crypto.randomUUID(), nativeStopAck: false, stopBudgetMs: 15_000 });
+        } catch (error) {
+          log.warn(`VPN stop for logout failed: ${String(error)}`);
+        }
+      },
+      saveProductState: () => Promise.resolve(),
+      cachedProviderIsXboard: () => false,
+      openLogin: () => goToLogin(container.get(RouteStack), () => true),
+    },
+  });
+}

@@ -1,0 +1,108 @@
+// The app state's operations, made once: quick-access publication, selection
+// updates, forced sign-outs and the background save.
+import type { AuthSessionGeneration } from '../account';
+import { productUuidOrNull, type UserProduct } from '../nodes';
+import type { AppStatePersistence, CacheBlobKey, KeyValueStore, StorageInitService } from '../settings';
+import type { AppStateService } from './AppStateService';
+import { productNodeCatalog } from './nodeCatalog';
+import { persistCurrentState } from './persistCurrentState';
+import { QuickAccessPublisher, type QuickAccessSink } from './quickAccess/QuickAccessPublisher';
+import { SealedNodeStore } from './selection/sealedNodeStore';
+import { SelectionUpdates, type SelectionTexts } from './selection/SelectionUpdates';
+import type { ServiceContainer } from './ServiceContainer';
+import { ForcedSignOuts, type ForcedSignOutDeps, type ForcedSignOutTexts } from './signOut/ForcedSignOuts';
+
+/** What the account core and the product cache give the app state; stand-ins until they land. */
+export interface AppStateCollaborators {
+  clearCredentials: ForcedSignOutDeps['clearCredentials'];
+  disconnectForLogout(reason: string): Promise<void>;
+  saveProductState(products: readonly UserProduct[]): Promise<void>;
+  cachedProviderIsXboard(): boolean;
+  openLogin(): void;
+}
+
+export interface AppStateServicesDeps {
+  appState: AppStateService<UserProduct>;
+  session: AuthSessionGeneration;
+  storageInit: StorageInitService | null;
+  persistence: AppStatePersistence<UserProduct>;
+  store: KeyValueStore;
+  productBlob: { encryptSelectedProduct(product: UserProduct): Promise<string | null> };
+  cacheBlobKey: CacheBlobKey;
+  quickAccess: QuickAccessSink;
+  showInfo(text: string, durationMs: number): void;
+  showError(text: string, durationMs: number): void;
+  selectionTexts(): SelectionTexts | null;
+  signOutTexts(): ForcedSignOutTexts | null;
+  collaborators: AppStateCollaborators;
+}
+
+const naming = {
+  productIdentity: (product: UserProduct) => productUuidOrNull(product),
+  productName: (product: UserProduct) => product.name ?? null,
+};
+
+export class AppStateServices {
+  readonly quickAccess: QuickAccessPublisher;
+  readonly selection: SelectionUpdates<UserProduct>;
+  readonly signOuts: ForcedSignOuts;
+  /** The sign-in epoch of the last closed account; the account core reads it. */
+  lastClosedAccountEpoch: number | null = null;
+
+  constructor(private readonly deps: AppStateServicesDeps) {
+    const { appState, session, persistence, store } = deps;
+    appState.bindStorage(deps.storageInit);
+    this.quickAccess = new QuickAccessPublisher({
+      sink: deps.quickAccess,
+      session,
+      readInputs: () => ({ selectedNode: appState.selectedNode, userState: appState.userState }),
+      rules: productNodeCatalog,
+    });
+    this.selection = new SelectionUpdates({
+      appState,
+      storage: {
+        awaitStorageReady: (purpose) => persistence.awaitStorageReady(purpose),
+        persistKey: (key, value, claim, strict) => persistence.persistKey(key, value, claim, strict),
+        removeKey: (key, claim, strict) => persistence.removeKey(key, claim, strict),
+        persistSelectedProduct: (product, claim) => persistence.persistSelectedProduct(product, claim),
+        resetDecryptFailCount: () => persistence.resetDecryptFailCount(),
+        read: (key) => store.get(key),
+      },
+      nodeStore: new SealedNodeStore(deps.cacheBlobKey),
+      catalog: productNodeCatalog,
+      naming,
+      requestQuickAccess: () => void this.quickAccess.requestPublication(),
+      showInfo: deps.showInfo,
+      texts: deps.selectionTexts,
+      screenMounted: () => true,
+    });
+    this.signOuts = new ForcedSignOuts({
+      appState,
+      session,
+      clearCredentials: deps.collaborators.clearCredentials,
+      disconnectForLogout: deps.collaborators.disconnectForLogout,
+      persistKey: (key, value, claim) => persistence.persistKey(key, value, claim),
+      showError: deps.showError,
+      openLogin: deps.collaborators.openLogin,
+      texts: deps.signOutTexts,
+      recordClosedAccount: (epoch) => (this.lastClosedAccountEpoch = epoch),
+    });
+  }
+
+  persistCurrentState(): Promise<void> {
+    const { appState, persistence, productBlob, collaborators } = this.deps;
+    return persistCurrentState({
+      appState,
+      cachedProviderIsXboard: collaborators.cachedProviderIsXboard,
+      saveProductState: (_claim, products) => collaborators.saveProductState(products),
+      ...naming,
+      encryptSelectedProduct: (product) => productBlob.encryptSelectedProduct(product),
+      persistKey: (key, value, claim) => persistence.persistKey(key, value, claim),
+      removeKey: (key, claim) => persistence.removeKey(key, claim),
+    });
+  }
+}
+
+export function registerAppStateServices(container: ServiceContainer, deps: AppStateServicesDeps): AppStateServices {
+  return container.register(AppStateServices, new AppStateServices(deps));
+}
