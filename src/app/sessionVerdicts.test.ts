@@ -1,0 +1,72 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AuthSessionGeneration, UserState } from '../account';
+import { logHub } from '../diagnostics';
+import { AppStateService } from './AppStateService';
+import {
+  handleCredentialMetadataInvalid,
+  isConfirmedNoActivePackages,
+  setPendingAutoSelectionNotice,
+  takePendingAutoSelectionNotice,
+  tvSessionBlockFromResult,
+  userStateAfterConfirmedEmpty,
+} from './sessionVerdicts';
+
+const base = { success: true, fromCache: false, confirmedEmpty: false };
+
+describe('session verdicts', () => {
+  beforeEach(() => logHub.clear());
+
+  it.each([
+    [{ ...base, confirmedEmpty: true }, true],
+    [{ ...base, products: [] }, true],
+    [{ ...base, products: [{}] }, false],
+    [{ ...base, confirmedEmpty: true, fromCache: true }, false],
+    [{ ...base, confirmedEmpty: true, success: false }, false],
+    [{ ...base, confirmedEmpty: true, serviceInactive: true }, false],
+  ])('confirmed no active packages for %j: %s', (result, confirmed) => expect(isConfirmedNoActivePackages(result)).toBe(confirmed));
+
+  it.each([
+    [true, UserState.loginNormal, UserState.loginExpired],
+    [false, UserState.loginNormal, UserState.loginInactive],
+    [false, UserState.loginSuspended, UserState.loginSuspended],
+    [false, UserState.notLogin, UserState.loginInactive],
+  ])('after confirmed-empty (had products %s, was %s): %s', (had, current, next) => expect(userStateAfterConfirmedEmpty(had, current)).toBe(next));
+
+  it('takes a TV block only with its reason', () => {
+    expect(tvSessionBlockFromResult({ ...base, serviceInactive: true, serviceInactiveMessage: 'off' })).toEqual({ reason: 'serviceInactive', message: 'off' });
+    expect(tvSessionBlockFromResult({ ...base, accessRefused: true })).toBeNull();
+    expect(tvSessionBlockFromResult({ ...base, accessRefused: true, pairingErrorCode: 'TV_REVOKED' })).toMatchObject({ reason: 'accessRefused', pairingErrorCode: 'TV_REVOKED' });
+  });
+
+  it('drops a pending notice of an ended session', () => {
+    const session = new AuthSessionGeneration();
+    const appState = new AppStateService(session);
+    setPendingAutoSelectionNotice(appState, 'Plan A');
+    expect(takePendingAutoSelectionNotice(appState)).toBe('Plan A');
+    setPendingAutoSelectionNotice(appState, 'Plan B');
+    session.credentialsCleared();
+    expect(takePendingAutoSelectionNotice(appState)).toBeNull();
+    expect(logHub.recent().map((r) => r.message)).toEqual(['⏭️ Dropping a pending auto-selection notice for "Plan B": it belongs to an auth session that has ended']);
+  });
+
+  it('signs the screen out on invalid credential metadata and unlocks the stored sign-in', () => {
+    const appState = new AppStateService(new AuthSessionGeneration());
+    appState.setUserState(UserState.loginNormal);
+    appState.setStoredSignInLocked(true);
+    const generation = appState.checkLoopGeneration;
+    const told: UserState[] = [];
+    handleCredentialMetadataInvalid(appState, (s) => told.push(s));
+    expect([appState.userState, appState.storedSignInLocked, appState.checkLoopGeneration, told]).toEqual([UserState.notLogin, false, generation + 1, [UserState.notLogin]]);
+  });
+
+  it('unlocks the stored sign-in on a signed-in state and on every credential change', () => {
+    const session = new AuthSessionGeneration();
+    const appState = new AppStateService(session);
+    appState.setStoredSignInLocked(true);
+    appState.setUserState(UserState.loginExpired);
+    expect(appState.storedSignInLocked).toBe(false);
+    appState.setStoredSignInLocked(true);
+    session.credentialsCommitted();
+    expect(appState.storedSignInLocked).toBe(false);
+  });
+});
