@@ -2,6 +2,7 @@
 import { AuthSessionGeneration } from '../../account';
 import { SelectedProductBlobCodec } from '../../billing';
 import { createLogger } from '../../diagnostics';
+import { LocaleController, lookupCatalogue, readDeviceLocales, resolveAppLocale, type AppLocalizations } from '../../l10n';
 import { CacheBlobKey } from '../../settings';
 import type { VpnServices } from '../../vpn';
 import { RouteStack } from '../navigation/RouteStack';
@@ -11,6 +12,15 @@ import type { CoreServices } from './registerServices';
 import type { StorageServices } from './registerStorage';
 
 const log = createLogger();
+
+/** The catalogue of the app's locale, for texts shown outside a screen's own scope. */
+function appTexts(controller: LocaleController | undefined): AppLocalizations | null {
+  try {
+    return lookupCatalogue(resolveAppLocale(controller?.locale ? [controller.locale] : readDeviceLocales()));
+  } catch {
+    return null;
+  }
+}
 
 export function registerAppState(core: CoreServices, storage: StorageServices, vpn: VpnServices): AppStateServices {
   const { container } = core;
@@ -25,8 +35,14 @@ export function registerAppState(core: CoreServices, storage: StorageServices, v
     quickAccess: vpn.channel,
     showInfo: (text, durationMs) => void core.snackbar.showInfo(text, { durationMs }),
     showError: (text, durationMs) => void core.snackbar.showError(text, { durationMs }),
-    selectionTexts: () => null,
-    signOutTexts: () => null,
+    selectionTexts: () => {
+      const texts = appTexts(container.tryGet(LocaleController));
+      return texts && { autoSelectEnabled: texts.serverMismatchAutoSelect, selectServer: texts.serverMismatchSelectServer };
+    },
+    signOutTexts: () => {
+      const texts = appTexts(container.tryGet(LocaleController));
+      return texts && { noStoredCredentials: texts.authNoStoredCredentials, accountClosed: texts.accountClosed };
+    },
     collaborators: {
       // Stand-ins until the account core and the products cache land.
       clearCredentials: () => {
