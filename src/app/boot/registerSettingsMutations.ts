@@ -27,12 +27,13 @@ export interface SettingsMutationDeps {
 
 export function registerSettingsMutations(core: CoreServices, deps: SettingsMutationDeps): void {
   const { container } = core;
-  const sessions = container.tryGet(AuthSessionGeneration) ?? container.register(AuthSessionGeneration, new AuthSessionGeneration());
+  const sessions = container.get(AuthSessionGeneration);
   const queue = container.register(
     SettingsMutationQueue,
     new SettingsMutationQueue({
-      sessionEpoch: () => sessions.credentialEpoch,
-      signOutInProgress: () => sessions.activeTeardown !== null,
+      // The session edge: it moves on every credential change and every granted teardown.
+      sessionEpoch: () => sessions.teardownGeneration,
+      signOutInProgress: () => sessions.teardownInProgress || sessions.activeTeardown !== null,
       mutateInChain: (mutate, guard) =>
         deps.appSettings.mutateSettingsInChain(
           (record) => void Object.assign(record, settingsFromJson(mutate(settingsToJson(record)))),
