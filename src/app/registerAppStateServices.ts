@@ -8,7 +8,7 @@ import { productNodeCatalog } from './nodeCatalog';
 import { persistCurrentState } from './persistCurrentState';
 import { QuickAccessPublisher, type QuickAccessSink } from './quickAccess/QuickAccessPublisher';
 import { SealedNodeStore } from './selection/sealedNodeStore';
-import { SelectionUpdates, type SelectionTexts } from './selection/SelectionUpdates';
+import { SelectionUpdates, selectionStorageOf, type SelectionTexts } from './selection/SelectionUpdates';
 import type { ServiceContainer } from './ServiceContainer';
 import { ForcedSignOuts, type ForcedSignOutDeps, type ForcedSignOutTexts } from './signOut/ForcedSignOuts';
 
@@ -60,14 +60,7 @@ export class AppStateServices {
     });
     this.selection = new SelectionUpdates({
       appState,
-      storage: {
-        awaitStorageReady: (purpose) => persistence.awaitStorageReady(purpose),
-        persistKey: (key, value, claim, strict) => persistence.persistKey(key, value, claim, strict),
-        removeKey: (key, claim, strict) => persistence.removeKey(key, claim, strict),
-        persistSelectedProduct: (product, claim) => persistence.persistSelectedProduct(product, claim),
-        resetDecryptFailCount: () => persistence.resetDecryptFailCount(),
-        read: (key) => store.get(key),
-      },
+      storage: selectionStorageOf(persistence, store),
       nodeStore: new SealedNodeStore(deps.cacheBlobKey),
       catalog: productNodeCatalog,
       naming,

@@ -12,7 +12,7 @@ import { persistCurrentState } from '../../src/app/persistCurrentState';
 import { AuthStateRestore } from '../../src/app/restore/AuthStateRestore';
 import { ProductsFetchOutcome } from '../../src/app/restore/restoreSeams';
 import { SealedNodeStore } from '../../src/app/selection/sealedNodeStore';
-import { SelectionChangeReason, SelectionUpdates } from '../../src/app/selection/SelectionUpdates';
+import { SelectionChangeReason, SelectionUpdates, selectionStorageOf } from '../../src/app/selection/SelectionUpdates';
 import { naming, product, serverNode } from '../../src/app/selection/selectionTestKit';
 import { SelectedProductBlobCodec } from '../../src/billing';
 import { SentryService } from '../../src/diagnostics';
@@ -47,14 +47,7 @@ async function launch(dataDir: string) {
   const appState = new AppStateService<UserProduct>(session);
   const selection = new SelectionUpdates<UserProduct>({
     appState,
-    storage: {
-      awaitStorageReady: (p) => persistence.awaitStorageReady(p),
-      persistKey: (k, v, c, s) => persistence.persistKey(k, v, c, s),
-      removeKey: (k, c, s) => persistence.removeKey(k, c, s),
-      persistSelectedProduct: (p, c) => persistence.persistSelectedProduct(p, c),
-      resetDecryptFailCount: () => persistence.resetDecryptFailCount(),
-      read: (k) => store.get(k),
-    },
+    storage: selectionStorageOf(persistence, store),
     nodeStore: new SealedNodeStore(keys),
     catalog: productNodeCatalog,
     naming,

@@ -178,7 +178,7 @@ export class AuthStateRestore<P> {
     let state: RestoredState<P> = { products: loaded.products, product: loaded.selectedProduct, undecryptable: loaded.undecryptable, fromFetchCache: false };
     let ticket: number | null = null;
     if (hasCache && !(await this.isStale(C))) {
-      log.info(`✅ Using cached products (age: ${Math.trunc(this.cacheAgeMs() / MINUTE)} minutes, ${loaded.products.length} products)`);
+      log.info(`✅ Using cached products (age: ${Math.trunc((this.refreshAgeMs() ?? 0) / MINUTE)} minutes, ${loaded.products.length} products)`);
     } else {
       const fetched = await this.fetchFresh(loaded, hasCache, context, onUserState, C);
       if (fetched === 'stop') return;
@@ -190,13 +190,14 @@ export class AuthStateRestore<P> {
     await this.publish(state, ticket, context, onUserState, onProducts, C, recordTicket);
   }
 
-  private cacheAgeMs(): number {
+  /** Age of the last product refresh; null when no readable stamp is stored (an unreadable one is logged). */
+  private refreshAgeMs(): number | null {
     const stamp = this.deps.read(LAST_PRODUCT_REFRESH_KEY);
-    if (typeof stamp !== 'string') return 0;
+    if (typeof stamp !== 'string') return null;
     const at = Date.parse(stamp);
     if (Number.isNaN(at)) {
       log.warn(`Failed to parse lastProductRefresh: ${stamp}`);
-      return 0;
+      return null;
     }
     return this.now() - at;
   }
@@ -380,18 +381,10 @@ export class AuthStateRestore<P> {
   }
 
   private async followUpRefresh(state: RestoredState<P>, context: RestoreContext, C: SessionClaim, F: P | null, D: unknown, recordTicket: (ticket: number) => void) {
-    const stamp = this.deps.read(LAST_PRODUCT_REFRESH_KEY);
     const interval = this.deps.products.refreshIntervalMs();
-    let due = true;
-    let age = 0;
-    if (typeof stamp === 'string') {
-      const at = Date.parse(stamp);
-      if (Number.isNaN(at)) log.warn(`Failed to parse lastProductRefresh: ${stamp}`);
-      else {
-        age = this.now() - at;
-        due = age > interval;
-      }
-    }
+    const measured = this.refreshAgeMs();
+    const age = measured ?? 0;
+    const due = measured === null || age > interval;
     if (!C.check('restore follow-up refresh') || !due || state.fromFetchCache) return;
     log.info(`💫 Cache age: ${Math.trunc(age / MINUTE)}min, interval: ${Math.trunc(interval / HOUR)}h - refreshing from server`);
     if (!context.mounted()) return;

@@ -50,6 +50,21 @@ export interface SelectionStorage<P> {
   read(key: string): unknown;
 }
 
+/** The selection storage over the app state's persistence and its key-value store. */
+export function selectionStorageOf<P>(
+  persistence: Omit<SelectionStorage<P>, 'read'>,
+  store: { get(key: string): unknown },
+): SelectionStorage<P> {
+  return {
+    awaitStorageReady: (purpose) => persistence.awaitStorageReady(purpose),
+    persistKey: (key, value, claim, strict) => persistence.persistKey(key, value, claim, strict),
+    removeKey: (key, claim, strict) => persistence.removeKey(key, claim, strict),
+    persistSelectedProduct: (product, claim) => persistence.persistSelectedProduct(product, claim),
+    resetDecryptFailCount: () => persistence.resetDecryptFailCount(),
+    read: (key) => store.get(key),
+  };
+}
+
 export interface SelectionDeps<P> {
   appState: AppStateService<P>;
   storage: SelectionStorage<P>;

@@ -9,7 +9,7 @@ import { AppStatePersistence, SafeStorageService, StorageInitService, type KeyVa
 import { AppStateService } from '../AppStateService';
 import { productNodeCatalog } from '../nodeCatalog';
 import { SealedNodeStore } from './sealedNodeStore';
-import { SelectionUpdates } from './SelectionUpdates';
+import { SelectionUpdates, selectionStorageOf } from './SelectionUpdates';
 
 export function serverNode(name: string, country: string, protocolType: ServerNode['protocolType'] = 'vless'): ServerNode {
   return { kind: 'server', name, address: `${name}.example`, port: 443, protocolType, tls: true, allowInsecure: false, speedLimit: 0, country, password: 'node-secret' };
@@ -79,14 +79,7 @@ export function selectionKit() {
   let mounted = true;
   const selection = new SelectionUpdates<UserProduct>({
     appState,
-    storage: {
-      awaitStorageReady: (purpose) => persistence.awaitStorageReady(purpose),
-      persistKey: (k, v, c, strict) => persistence.persistKey(k, v, c, strict),
-      removeKey: (k, c, strict) => persistence.removeKey(k, c, strict),
-      persistSelectedProduct: (p, c) => persistence.persistSelectedProduct(p, c),
-      resetDecryptFailCount: () => persistence.resetDecryptFailCount(),
-      read: (k) => store.get(k),
-    },
+    storage: selectionStorageOf(persistence, store),
     nodeStore,
     catalog: productNodeCatalog,
     naming,
