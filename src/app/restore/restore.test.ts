@@ -93,7 +93,7 @@ describe('auth-state restore', () => {
     await kit.run();
     expect(kit.appState.selectedNode).toMatchObject({ name: 'London', password: 'node-secret' });
     const stored = kit.store.get(SELECTED_NODE_KEY) as string;
-    expect(stored.startsWith('v1:')).toBe(true);
+    expect(stored.startsWith('sn1:')).toBe(true);
     expect(stored).not.toContain('node-secret');
   });
 

@@ -3,7 +3,8 @@
 import { base64ToBytes, bytesToBase64 } from '../../platform';
 import { cacheBlobCipher, type CacheBlobKey } from '../../settings';
 
-const PREFIX = 'v1:';
+// The same sealed form as the node selection's own store.
+const PREFIX = 'sn1:';
 
 /** The stored selected node as the app state reads and writes it. */
 export interface SelectedNodeStore {

@@ -75,7 +75,7 @@ describe('selection updates', () => {
     const stale = { ...selection.autoSelectNode(product('old', [gb]))! };
     await selection.updateSelectedNode(stale, appState.userClaim(), true);
     const stored = store.get(SELECTED_NODE_KEY) as string;
-    expect(stored.startsWith('v1:')).toBe(true);
+    expect(stored.startsWith('sn1:')).toBe(true);
     expect(stored).not.toContain('node-secret');
     const record = JSON.parse((await nodeStore.openText(stored)).text) as Record<string, unknown>;
     expect(Object.keys(record)).toEqual([
