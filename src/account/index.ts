@@ -1,6 +1,6 @@
 // Public face of this folder; other folders import only from here.
 export { UserState } from './UserState';
-export { AuthSessionGeneration, type TeardownClaim, type GrantedTeardownClaim, type TeardownClaimRefusal } from './AuthSessionGeneration';
+export { AuthSessionGeneration, type TeardownClaim } from './AuthSessionGeneration';
 export { SessionClaim, refusalLine, type SessionClaimFields } from './SessionClaim';
 export { refreshIntervalDuration } from './refreshIntervalDuration';
 export { AccountApiClient, DeviceTokenAnswerInvalid, NO_WORKING_API_PATH, isAccountClosedReply, type AccountApiDeps, type PackageFetchResult } from './accountApi/AccountApiClient';

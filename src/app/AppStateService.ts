@@ -112,7 +112,13 @@ export class AppStateService<P = unknown> {
       () => this.userState,
       (state) => state !== UserState.notLogin && this.setStoredSignInLocked(false),
     );
-    session?.onTeardownGeneration(() => this.setStoredSignInLocked(false));
+    if (session) {
+      // Every credential change tells the stored sign-in to look again.
+      reaction(
+        () => session.credentialEpoch,
+        () => this.setStoredSignInLocked(false),
+      );
+    }
   }
 
   /** Binds storage readiness once, on the service's first use. */
@@ -196,6 +202,11 @@ export class AppStateService<P = unknown> {
 
   private claimOf(fields: ConstructorParameters<typeof SessionClaim>[1]): SessionClaim {
     return new SessionClaim(this.sessionOrFail(), fields);
+  }
+
+  /** The session edge: it moves on every credential change and granted teardown. */
+  teardownGeneration(): number {
+    return this.sessionOrFail().teardownGeneration;
   }
 
   sessionOrFail(): AuthSessionGeneration {

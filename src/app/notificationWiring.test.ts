@@ -56,6 +56,7 @@ describe('notification wiring', () => {
     const submit = vi.fn(() => Promise.resolve());
     await submitRestoredSessionAttribution({
       session,
+      teardownActive: () => false,
       authenticatedEpoch: () => session.credentialEpoch,
       readStoredCredentials: () => {
         session.credentialsCleared();

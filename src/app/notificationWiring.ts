@@ -82,6 +82,8 @@ export function onPollSettingsChanged<T>(poll: PollServiceSeam<T>, settings: Rec
 
 export interface RestoredSessionDeps<T> {
   session: AuthSessionGeneration;
+  /** A sign-out teardown is running. */
+  teardownActive(): boolean;
   /** The credential epoch marked as an authenticated session, or null. */
   authenticatedEpoch(): number | null;
   readStoredCredentials(): Promise<{ email: string | null; password: string | null } | null>;
@@ -93,7 +95,7 @@ export interface RestoredSessionDeps<T> {
 export async function submitRestoredSessionAttribution<T>(deps: RestoredSessionDeps<T>): Promise<void> {
   const { session } = deps;
   try {
-    if (deps.authenticatedEpoch() !== session.credentialEpoch || session.teardownInProgress) return;
+    if (deps.authenticatedEpoch() !== session.credentialEpoch || deps.teardownActive()) return;
     const claim = SessionClaim.forCurrentCredentials(session, 'restored-session attribution');
     const stored = await deps.readStoredCredentials();
     if (!claim.holds()) return;

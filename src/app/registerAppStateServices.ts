@@ -11,6 +11,7 @@ import { SealedNodeStore } from './selection/sealedNodeStore';
 import { SelectionUpdates, selectionStorageOf, type SelectionTexts } from './selection/SelectionUpdates';
 import type { ServiceContainer } from './ServiceContainer';
 import { ForcedSignOuts, type ForcedSignOutDeps, type ForcedSignOutTexts } from './signOut/ForcedSignOuts';
+import { teardownHandlesOf, type TeardownHandles } from './teardownHandles';
 
 /** What the account core and the product cache give the app state; stand-ins until they land. */
 export interface AppStateCollaborators {
@@ -46,6 +47,7 @@ export class AppStateServices {
   readonly quickAccess: QuickAccessPublisher;
   readonly selection: SelectionUpdates<UserProduct>;
   readonly signOuts: ForcedSignOuts;
+  readonly teardowns: TeardownHandles;
   /** The sign-in epoch of the last closed account; the account core reads it. */
   lastClosedAccountEpoch: number | null = null;
 
@@ -69,9 +71,11 @@ export class AppStateServices {
       texts: deps.selectionTexts,
       screenMounted: () => true,
     });
+    this.teardowns = teardownHandlesOf(session);
     this.signOuts = new ForcedSignOuts({
       appState,
       session,
+      teardowns: this.teardowns,
       clearCredentials: deps.collaborators.clearCredentials,
       disconnectForLogout: deps.collaborators.disconnectForLogout,
       persistKey: (key, value, claim) => persistence.persistKey(key, value, claim),

@@ -27,13 +27,12 @@ export interface SettingsMutationDeps {
 
 export function registerSettingsMutations(core: CoreServices, deps: SettingsMutationDeps): void {
   const { container } = core;
-  const sessions = container.get(AuthSessionGeneration);
+  const sessions = container.tryGet(AuthSessionGeneration) ?? container.register(AuthSessionGeneration, new AuthSessionGeneration());
   const queue = container.register(
     SettingsMutationQueue,
     new SettingsMutationQueue({
-      // The session edge: it moves on every credential change and every granted teardown.
-      sessionEpoch: () => sessions.teardownGeneration,
-      signOutInProgress: () => sessions.teardownInProgress || sessions.activeTeardown !== null,
+      sessionEpoch: () => sessions.credentialEpoch,
+      signOutInProgress: () => sessions.activeTeardown !== null,
       mutateInChain: (mutate, guard) =>
         deps.appSettings.mutateSettingsInChain(
           (record) => void Object.assign(record, settingsFromJson(mutate(settingsToJson(record)))),

@@ -62,7 +62,7 @@ export class AuthStateRestore<P> {
     const session = appState.sessionOrFail();
     for (;;) {
       const refresh = appState.inFlightRefresh;
-      if (!refresh?.joinable || refresh.credentialEpoch !== session.credentialEpoch || refresh.teardownGeneration !== session.teardownGeneration) break;
+      if (!refresh?.joinable || refresh.credentialEpoch !== session.credentialEpoch || refresh.teardownGeneration !== appState.teardownGeneration()) break;
       await refresh.done.catch(() => undefined);
       if (!join.holds() || !context.mounted()) return;
       if (appState.restoreCompleter) {

@@ -1,9 +1,10 @@
 // The sign-outs the app state runs itself: stored credentials gone, account
 // closed, or a credential refused for good. Each runs under a claim so that it
 // never signs out a successor that signed in meanwhile.
-import { SessionClaim, UserState, type AuthSessionGeneration, type GrantedTeardownClaim } from '../../account';
+import { SessionClaim, UserState, type AuthSessionGeneration, type TeardownClaim } from '../../account';
 import { createLogger } from '../../diagnostics';
 import { ProductsPublicationOutcome, type AppStateService } from '../AppStateService';
+import type { TeardownHandles } from '../teardownHandles';
 
 export type ForcedSignOutReason = 'credentialsMissing' | 'accountClosed' | 'forcedSignOut';
 
@@ -20,6 +21,7 @@ export interface ForcedSignOutTexts {
 export interface ForcedSignOutDeps {
   appState: AppStateService<unknown>;
   session: AuthSessionGeneration;
+  teardowns: TeardownHandles;
   /** Clears the stored credentials for the reason, under the claim (the account core's). */
   clearCredentials(reason: ForcedSignOutReason, claim: SessionClaim): Promise<void>;
   /** Stops the tunnel and clears the system proxy for a sign-out; failures are logged there. */
@@ -68,23 +70,23 @@ export class ForcedSignOuts {
   }
 
   async signOutClosedAccount(epoch: number, options: { onUserState?: (state: UserState) => void; mounted?: () => boolean } = {}): Promise<void> {
-    const { appState, session } = this.deps;
+    const { appState, session, teardowns } = this.deps;
     if (session.credentialEpoch !== epoch) return;
     this.deps.recordClosedAccount(session.signInEpoch);
     if (appState.logoutRunning) return;
-    const claim = session.acquireTeardownClaim(epoch);
+    const claim = teardowns.acquire(epoch);
     if (claim === null) return;
     try {
       appState.disposeAppState();
       try {
         await this.forceAccountSignOut(claim, 'account closed', 'accountClosed');
       } catch (error) {
-        if (session.isTeardownClaimValid(claim)) await this.deps.disconnectForLogout('account closed');
+        if (teardowns.isValid(claim)) await this.deps.disconnectForLogout('account closed');
         throw error;
       }
       if (claim.revoked) return;
-      if (session.isTeardownClaimValid(claim)) await this.deps.disconnectForLogout('account closed');
-      if (!session.isTeardownClaimValid(claim)) return;
+      if (teardowns.isValid(claim)) await this.deps.disconnectForLogout('account closed');
+      if (!teardowns.isValid(claim)) return;
       options.onUserState?.(UserState.notLogin);
       if (options.mounted?.()) {
         const text = this.deps.texts()?.accountClosed;
@@ -92,16 +94,16 @@ export class ForcedSignOuts {
         this.deps.openLogin();
       }
     } finally {
-      session.releaseTeardownClaim(claim);
+      teardowns.release(claim);
     }
   }
 
   /** Signs the account out, leaving the tunnel as it is. */
-  async forceAccountSignOut(claim: GrantedTeardownClaim, reasonText: string, reason: ForcedSignOutReason = 'forcedSignOut'): Promise<AccountSignOutOutcome> {
-    const { appState, session } = this.deps;
+  async forceAccountSignOut(claim: TeardownClaim, reasonText: string, reason: ForcedSignOutReason = 'forcedSignOut'): Promise<AccountSignOutOutcome> {
+    const { appState, session, teardowns } = this.deps;
     log.info(`🔐 Forced account sign-out (${reasonText}) - tunnel preserved`);
     appState.stopCheckLoop();
-    if (!session.isTeardownClaimValid(claim)) {
+    if (!teardowns.isValid(claim)) {
       log.info('🔐 Forced sign-out abandoned before teardown: the claim is no longer current');
       log.info(ABANDONED);
       return AccountSignOutOutcome.supersededBySuccessor;
@@ -110,16 +112,16 @@ export class ForcedSignOuts {
     try {
       await this.deps.clearCredentials(reason, token);
     } catch (error) {
-      if (session.isTeardownClaimValid(claim)) await this.publishAndFlag(token, reason);
+      if (teardowns.isValid(claim)) await this.publishAndFlag(token, reason);
       else log.info(ABANDONED);
       throw error;
     }
-    if (!session.isTeardownClaimValid(claim)) {
+    if (!teardowns.isValid(claim)) {
       log.info(ABANDONED);
       return AccountSignOutOutcome.supersededBySuccessor;
     }
     await this.publishAndFlag(token, reason);
-    return session.isTeardownClaimValid(claim) ? AccountSignOutOutcome.signedOut : AccountSignOutOutcome.supersededBySuccessor;
+    return teardowns.isValid(claim) ? AccountSignOutOutcome.signedOut : AccountSignOutOutcome.supersededBySuccessor;
   }
 
   private async publishAndFlag(token: SessionClaim, reason: ForcedSignOutReason): Promise<void> {

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthSessionGeneration, UserState } from '../../account';
 import { logHub } from '../../diagnostics';
 import { AppStateService } from '../AppStateService';
+import { teardownHandlesOf } from '../teardownHandles';
 import { ForcedSignOuts, AccountSignOutOutcome, type ForcedSignOutDeps } from './ForcedSignOuts';
 
 const messages = () => logHub.recent().map((r) => r.message);
@@ -15,9 +16,11 @@ function setup(overrides: Partial<ForcedSignOutDeps> = {}) {
   appState.setSelectedProduct({ uuid: 'p1' });
   const written: string[] = [];
   const events: string[] = [];
+  const teardowns = teardownHandlesOf(session);
   const deps: ForcedSignOutDeps = {
     appState,
     session,
+    teardowns,
     clearCredentials: (reason) => {
       events.push(`clear:${reason}`);
       session.credentialsCleared();
@@ -37,15 +40,38 @@ function setup(overrides: Partial<ForcedSignOutDeps> = {}) {
     recordClosedAccount: () => {},
     ...overrides,
   };
-  return { session, appState, written, events, signOuts: new ForcedSignOuts(deps) };
+  return { session, appState, written, events, teardowns, signOuts: new ForcedSignOuts(deps) };
 }
 
 describe('forced sign-outs', () => {
   beforeEach(() => logHub.clear());
 
+  it('grants one teardown at a time, for the current epoch only, telling stale before busy', () => {
+    const { session, teardowns } = setup();
+    const refusals: string[] = [];
+    expect(teardowns.acquire(session.credentialEpoch - 1, (r) => refusals.push(r))).toBeNull();
+    const first = teardowns.acquire(session.credentialEpoch)!;
+    expect(teardowns.acquire(session.credentialEpoch, (r) => refusals.push(r))).toBeNull();
+    expect(teardowns.acquire(session.credentialEpoch - 1, (r) => refusals.push(r))).toBeNull();
+    expect(refusals).toEqual(['staleSession', 'teardownInProgress', 'staleSession']);
+    teardowns.release(first);
+    teardowns.release(first);
+    expect([teardowns.inProgress, teardowns.isValid(first)]).toEqual([false, false]);
+    expect(teardowns.acquire(session.credentialEpoch)).not.toBeNull();
+  });
+
+  it('keeps a teardown valid through its own credential clear, not through a new sign-in', () => {
+    const { session, teardowns } = setup();
+    const claim = teardowns.acquire(session.credentialEpoch)!;
+    session.credentialsCleared();
+    expect(teardowns.isValid(claim)).toBe(true);
+    session.credentialsCommitted();
+    expect(teardowns.isValid(claim)).toBe(false);
+  });
+
   it('stands down on a claim that is stale from the start and changes nothing', async () => {
-    const { session, appState, written, events, signOuts } = setup();
-    const claim = session.acquireTeardownClaim(session.credentialEpoch)!;
+    const { session, appState, written, events, teardowns, signOuts } = setup();
+    const claim = teardowns.acquire(session.credentialEpoch)!;
     session.credentialsCommitted();
     expect(await signOuts.forceAccountSignOut(claim, 'ticket credential')).toBe(AccountSignOutOutcome.supersededBySuccessor);
     expect(messages()).toEqual([
@@ -57,8 +83,8 @@ describe('forced sign-outs', () => {
   });
 
   it('signs out with both flags, keeping the tunnel', async () => {
-    const { session, appState, written, events, signOuts } = setup();
-    const claim = session.acquireTeardownClaim(session.credentialEpoch)!;
+    const { session, appState, written, events, teardowns, signOuts } = setup();
+    const claim = teardowns.acquire(session.credentialEpoch)!;
     expect(await signOuts.forceAccountSignOut(claim, 'ticket credential')).toBe(AccountSignOutOutcome.signedOut);
     expect(written).toEqual(['credentialErrorConfirmed', 'pendingCredentialError']);
     expect(events).toEqual(['clear:forcedSignOut']);
@@ -66,11 +92,11 @@ describe('forced sign-outs', () => {
   });
 
   it('signs a closed account out once, with no flags, disconnecting after the sign-out', async () => {
-    const { session, written, events, signOuts } = setup();
+    const { session, written, events, teardowns, signOuts } = setup();
     await signOuts.signOutClosedAccount(session.credentialEpoch, { mounted: () => true });
     expect(written).toEqual([]);
     expect(events).toEqual(['clear:accountClosed', 'disconnect:account closed', 'login']);
-    expect(session.teardownInProgress).toBe(false);
+    expect(teardowns.inProgress).toBe(false);
   });
 
   it('leaves a closed account alone while a user sign-out runs', async () => {
