@@ -66,6 +66,23 @@ export class PreferenceStore extends PreferenceReader {
     );
   }
 
+  /** A batch over this store: its writes are staged and land together on `commit`. */
+  openBatch(): PreferenceBatch {
+    return new PreferenceBatch(this.entries, (set, remove) => this.commitBatch(set, remove));
+  }
+
+  private async commitBatch(set: ReadonlyMap<string, PreferenceEntry>, remove: ReadonlySet<string>): Promise<boolean> {
+    const args = { set: {} as Record<string, PreferenceEntry>, remove: [...remove].map((key) => PREFERENCE_KEY_PREFIX + key) };
+    for (const [key, entry] of set) args.set[PREFERENCE_KEY_PREFIX + key] = copyEntry(entry);
+    const landed = await withStorageErrors(this.channel.invokeMethod('applyBatch', args, { timeoutMs: WRITE_TIMEOUT_MS }));
+    // The cache moves only once the file holds the whole batch.
+    if (landed) {
+      for (const key of remove) this.entries.delete(key);
+      for (const [key, entry] of set) this.entries.set(key, copyEntry(entry));
+    }
+    return landed;
+  }
+
   private put(key: string, entry: PreferenceEntry): Promise<boolean> {
     this.entries.set(key, entry);
     return withStorageErrors(
@@ -80,4 +97,78 @@ function toCache(raw: Record<string, PreferenceEntry>): Map<string, PreferenceEn
     if (key.startsWith(PREFERENCE_KEY_PREFIX)) cache.set(key.slice(PREFERENCE_KEY_PREFIX.length), entry);
   }
   return cache;
+}
+
+/**
+ * Writes staged against the store: reads see them at once, the store and its file
+ * only on `commit`, as one atomic change. A batch is used once.
+ */
+export class PreferenceBatch extends PreferenceReader {
+  protected readonly entries: Map<string, PreferenceEntry>;
+  private readonly staged = new Map<string, PreferenceEntry>();
+  private readonly removed = new Set<string>();
+  private done = false;
+
+  constructor(
+    base: ReadonlyMap<string, PreferenceEntry>,
+    private readonly send: (set: ReadonlyMap<string, PreferenceEntry>, remove: ReadonlySet<string>) => Promise<boolean>,
+  ) {
+    super();
+    this.entries = new Map(base);
+  }
+
+  setString(key: string, value: string): Promise<boolean> {
+    return this.stage(key, { kind: 'String', value });
+  }
+
+  setInt(key: string, value: number): Promise<boolean> {
+    if (!Number.isSafeInteger(value)) throw new TypeError(`Preference "${key}": ${value} is not an integer`);
+    return this.stage(key, { kind: 'Int', value });
+  }
+
+  setBool(key: string, value: boolean): Promise<boolean> {
+    return this.stage(key, { kind: 'Bool', value });
+  }
+
+  setStringList(key: string, value: readonly string[]): Promise<boolean> {
+    return this.stage(key, { kind: 'StringList', value: [...value] });
+  }
+
+  remove(key: string): Promise<boolean> {
+    this.open();
+    this.entries.delete(key);
+    this.staged.delete(key);
+    this.removed.add(key);
+    return Promise.resolve(true);
+  }
+
+  /** How many keys the batch sets or removes. */
+  get size(): number {
+    return this.staged.size + this.removed.size;
+  }
+
+  /** Sends every staged change in one write; true once all are on disk. An empty batch writes nothing. */
+  commit(): Promise<boolean> {
+    this.open();
+    this.done = true;
+    if (this.size === 0) return Promise.resolve(true);
+    return this.send(this.staged, this.removed);
+  }
+
+  /** Drops the staged changes; nothing reaches the store. */
+  discard(): void {
+    this.done = true;
+  }
+
+  private stage(key: string, entry: PreferenceEntry): Promise<boolean> {
+    this.open();
+    this.entries.set(key, entry);
+    this.removed.delete(key);
+    this.staged.set(key, entry);
+    return Promise.resolve(true);
+  }
+
+  private open(): void {
+    if (this.done) throw new Error('This preference batch was already committed or discarded');
+  }
 }
