@@ -6,6 +6,7 @@ import path from 'node:path';
 import { WebSocketServer } from 'ws';
 import { ChannelHost, PluginRegistry } from '../channels';
 import { hostPlugins } from '../plugins';
+import { sweepTempCopies } from './atomicFile';
 import type { HostContext, HostPlugin } from './HostContext';
 import { defaultHostConfig, type HostConfig } from './HostConfig';
 import { consoleHostLog, createHostLog, type HostLog } from './hostLog';
@@ -69,6 +70,8 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     logFile,
     onShutdown: (hook) => shutdownHooks.push(hook),
   };
+  const swept = await sweepTempCopies(config.dataDir);
+  if (swept > 0) log.info('[host] removed temp copies left by an interrupted write', { count: swept });
   for (const plugin of plugins) await plugin(ctx);
 
   const server: Server = createServer((req, res) => {
