@@ -13,6 +13,7 @@ export const SECRET_MANIFEST_KEY = '_zideriz_secret_fields';
 const CALLER = 'ProxyChainStorageService';
 
 export const proxyConfigKey = (id: string) => `proxy_chain_${id}_config`;
+const PROXY_CONFIG_KEY = /^proxy_chain_(\d+_[0-9a-f]+)_config$/;
 export const proxySecretKey = (id: string, field: string) => `proxy_chain_${id}_${field}`;
 
 /** A credential the manifest promises could not be read; never a partial record. */
@@ -152,6 +153,25 @@ export class ProxyChainStorageService {
     const stored = await this.deps.storage.blockingRead(proxyConfigKey(id), caller, BLOCKING_WAIT_MS, isJsonObject);
     if (stored && stored['type'] !== undefined && stored['type'] !== null) await this.removeSecrets(id, secretFieldsOf(stored['type']));
     await this.deps.storage.blockingRemove(proxyConfigKey(id), caller);
+  }
+
+  /**
+   * Deletes every stored record, with its credentials, except `keep`, among those
+   * made before `before` (ms since the epoch), so a record being saved right now
+   * is never taken. Answers how many were deleted, or null when the store could
+   * not be listed.
+   */
+  async deleteRecordsExcept(keep: string | null, before: number): Promise<number | null> {
+    const keys = await this.deps.storage.blockingKeys(`${CALLER}.deleteRecordsExcept`);
+    if (keys === null) return null;
+    let deleted = 0;
+    for (const key of keys) {
+      const id = PROXY_CONFIG_KEY.exec(key)?.[1];
+      if (id === undefined || id === keep || Number(id.split('_')[0]) >= before) continue;
+      await this.deleteProxyConfig(id);
+      deleted++;
+    }
+    return deleted;
   }
 
   private async removeSecrets(id: string, fields: readonly string[]): Promise<void> {

@@ -8,6 +8,8 @@ export interface KeyValueStore {
   /** The value held in memory, or null. Throws StateError before the store is open. */
   get(key: string): unknown;
   containsKey(key: string): boolean;
+  /** Every key held in memory. Throws StateError before the store is open. */
+  keys(): string[];
   /** Changes memory at once; persisted by the next flush. */
   setValue(key: string, value: unknown): void;
   remove(key: string): void;
