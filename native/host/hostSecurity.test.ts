@@ -38,7 +38,8 @@ function get(rawPath: string, headers: Record<string, string> = {}): Promise<{ s
     const req = request({ host: '127.0.0.1', port: t.host.port, path: rawPath, method: 'GET', headers }, (res) => {
       let body = '';
       res.on('data', (chunk: Buffer) => (body += chunk.toString()));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body, csp: res.headers['content-security-policy'] }));
+      const csp = res.headers['content-security-policy'];
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body, ...(typeof csp === 'string' ? { csp } : {}) }));
     });
     req.on('error', reject);
     req.end();

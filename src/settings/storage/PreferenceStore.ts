@@ -14,7 +14,33 @@ import { copyEntry } from './PreferenceSnapshotView';
 /** A write that takes longer is given up by the link; the preference layer reports it long before. */
 const WRITE_TIMEOUT_MS = 10 * 60_000;
 
-export class PreferenceStore extends PreferenceReader {
+/** The typed writers shared by the store and its batches; each kind lands through `put`. */
+abstract class PreferenceWriterBase extends PreferenceReader {
+  setString(key: string, value: string): Promise<boolean> {
+    return this.put(key, { kind: 'String', value });
+  }
+
+  setInt(key: string, value: number): Promise<boolean> {
+    if (!Number.isSafeInteger(value)) throw new TypeError(`Preference "${key}": ${value} is not an integer`);
+    return this.put(key, { kind: 'Int', value });
+  }
+
+  setBool(key: string, value: boolean): Promise<boolean> {
+    return this.put(key, { kind: 'Bool', value });
+  }
+
+  setStringList(key: string, value: readonly string[]): Promise<boolean> {
+    return this.put(key, { kind: 'StringList', value: [...value] });
+  }
+
+  setDouble(key: string, value: number): Promise<boolean> {
+    return this.put(key, { kind: 'Double', value });
+  }
+
+  protected abstract put(key: string, entry: PreferenceEntry): Promise<boolean>;
+}
+
+export class PreferenceStore extends PreferenceWriterBase {
   protected entries = new Map<string, PreferenceEntry>();
 
   private constructor(private readonly channel: MethodChannel<typeof PREFERENCES_CHANNEL>) {
@@ -36,27 +62,6 @@ export class PreferenceStore extends PreferenceReader {
   /** Every stored entry under its prefixed key, straight from the platform. */
   readPlatform(): Promise<Record<string, PreferenceEntry>> {
     return withStorageErrors(this.channel.invokeMethod('getAll'));
-  }
-
-  setString(key: string, value: string): Promise<boolean> {
-    return this.put(key, { kind: 'String', value });
-  }
-
-  setInt(key: string, value: number): Promise<boolean> {
-    if (!Number.isSafeInteger(value)) throw new TypeError(`Preference "${key}": ${value} is not an integer`);
-    return this.put(key, { kind: 'Int', value });
-  }
-
-  setBool(key: string, value: boolean): Promise<boolean> {
-    return this.put(key, { kind: 'Bool', value });
-  }
-
-  setStringList(key: string, value: readonly string[]): Promise<boolean> {
-    return this.put(key, { kind: 'StringList', value: [...value] });
-  }
-
-  setDouble(key: string, value: number): Promise<boolean> {
-    return this.put(key, { kind: 'Double', value });
   }
 
   remove(key: string): Promise<boolean> {
@@ -83,7 +88,7 @@ export class PreferenceStore extends PreferenceReader {
     return landed;
   }
 
-  private put(key: string, entry: PreferenceEntry): Promise<boolean> {
+  protected put(key: string, entry: PreferenceEntry): Promise<boolean> {
     this.entries.set(key, entry);
     return withStorageErrors(
       this.channel.invokeMethod('set', { key: PREFERENCE_KEY_PREFIX + key, ...copyEntry(entry) }, { timeoutMs: WRITE_TIMEOUT_MS }),
@@ -103,7 +108,7 @@ function toCache(raw: Record<string, PreferenceEntry>): Map<string, PreferenceEn
  * Writes staged against the store: reads see them at once, the store and its file
  * only on `commit`, as one atomic change. A batch is used once.
  */
-export class PreferenceBatch extends PreferenceReader {
+export class PreferenceBatch extends PreferenceWriterBase {
   protected readonly entries: Map<string, PreferenceEntry>;
   private readonly staged = new Map<string, PreferenceEntry>();
   private readonly removed = new Set<string>();
@@ -115,23 +120,6 @@ export class PreferenceBatch extends PreferenceReader {
   ) {
     super();
     this.entries = new Map(base);
-  }
-
-  setString(key: string, value: string): Promise<boolean> {
-    return this.stage(key, { kind: 'String', value });
-  }
-
-  setInt(key: string, value: number): Promise<boolean> {
-    if (!Number.isSafeInteger(value)) throw new TypeError(`Preference "${key}": ${value} is not an integer`);
-    return this.stage(key, { kind: 'Int', value });
-  }
-
-  setBool(key: string, value: boolean): Promise<boolean> {
-    return this.stage(key, { kind: 'Bool', value });
-  }
-
-  setStringList(key: string, value: readonly string[]): Promise<boolean> {
-    return this.stage(key, { kind: 'StringList', value: [...value] });
   }
 
   remove(key: string): Promise<boolean> {
@@ -160,7 +148,7 @@ export class PreferenceBatch extends PreferenceReader {
     this.done = true;
   }
 
-  private stage(key: string, entry: PreferenceEntry): Promise<boolean> {
+  protected put(key: string, entry: PreferenceEntry): Promise<boolean> {
     this.open();
     this.entries.set(key, entry);
     this.removed.delete(key);
