@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ROUTING_ENVELOPE_KEY } from './routingEnvelope';
+import { classifyJsonFailure } from './SettingsService';
 import { defaultSettings } from './settingsRecord';
 import { logMark, makeSettingsHarness } from './testSupport';
 
@@ -171,5 +172,21 @@ describe('read failures', () => {
     const result = await typed.service.readSettings('settings_load');
     expect(result.kind === 'failure' && result.failure).toBe('readError');
     expect(typed.prefs.failures.map((f) => f.tag)).toEqual(['settings_load']);
+  });
+
+  it.each([
+    ['{"a":1} x', 'unexpected_character'],
+    ['[1,]', 'unexpected_character'],
+    ['{"a":', 'unexpected_end'],
+    ['{"a":"\u0000', 'nul_bytes'],
+    ['"abc', 'format_exception'],
+  ])('fingerprints the parse failure of %j as %s', (text, fingerprint) => {
+    let failure: unknown;
+    try {
+      JSON.parse(text);
+    } catch (error) {
+      failure = error;
+    }
+    expect(classifyJsonFailure(failure, text)).toBe(fingerprint);
   });
 });
