@@ -117,7 +117,12 @@ describe('diagnostics and clock texts', () => {
     [100_000, 45_000, false],
     [null, 31_000, true],
     [null, 30_000, false],
+    [null, -30_001, true],
     [40_000, 100_000, true],
+    [31_000, 50_000, false],
+    [31_000, 90_999, false],
+    [31_000, 91_000, true],
+    [-31_000, -91_000, true],
   ])('after a shown skew of %s, a skew of %s warns: %s', (shown, skew, warn) => {
     expect(shouldShowClockWarning(shown, skew)).toBe(warn);
   });
