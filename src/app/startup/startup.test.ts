@@ -145,4 +145,32 @@ describe('deferred initialisation', () => {
     expect(lines).toContain('[bootstrap] _runApp completed after fallback already mounted; skipping duplicate runApp() but continuing deferred init');
     expect(events.slice(-3)).toEqual(['rulesets', 'store', 'links']);
   });
+
+  it('a root-app start that throws after an app is mounted never starts the fallback, and releases the first frame', async () => {
+    const { lines, runner } = harness();
+    const events: string[] = [];
+    const mount = new AppMountState();
+    const firstFrame = new FirstFrameHold();
+    firstFrame.take({ style: { visibility: '' } } as HTMLElement);
+    await bootstrap({
+      clock,
+      runner,
+      firstFrame,
+      mount,
+      print: (l) => lines.push(l),
+      reporter: { isInitialized: false, captureException: () => Promise.resolve('0') },
+      prepare: () => Promise.resolve(),
+      primeStorage: () => Promise.resolve(),
+      initializeCrashReporting: () => Promise.resolve(),
+      deferredInitialization: async (m) => {
+        m.markMounted();
+        events.push('root');
+        throw new Error('late failure');
+      },
+      startFallbackApp: () => events.push('fallback'),
+    });
+    expect(events).toEqual(['root']);
+    expect(firstFrame.isHeld).toBe(false);
+    expect(lines.some((l) => l.startsWith('[bootstrap] _runApp escaped with exception: '))).toBe(true);
+  });
 });
