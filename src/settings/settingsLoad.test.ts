@@ -28,6 +28,14 @@ describe('settings load', () => {
     expect(locked.prefs.writes).toEqual([]);
   });
 
+  it('migrates nothing the store lacks, even when the remote default would need repair', async () => {
+    const h = makeSettingsHarness({}, { 'intervals.refresh_interval_default': '30d', 'dns.dns2_default': 'tls://dns.example' });
+    const record = await h.service.loadSettings();
+    expect(record.refreshInterval).toBe('7d');
+    expect(record.dns2).toBe(defaultSettings().dns2);
+    expect(h.prefs.writes).toEqual([]);
+  });
+
   it('collects migrations into a snapshot instead of writing, and reads them back in the same load', async () => {
     const h = makeSettingsHarness({ dns2: 'tls://dns.example', refreshInterval: '3h' });
     const snapshot = await h.service.loadSettingsSnapshot();
