@@ -27,6 +27,8 @@ describe('core engine errors', () => {
   it.each([
     [{ code: 'RUST_CORE_START_FAILED', core: 'rust', fallback_eligible: true }, 'RUST_CORE_START_FAILED', 'rust', false, true],
     [{ om_code: 'RUST_CORE_PACKAGING', code: 'X', core: 'rust', fallback_eligible: true }, 'RUST_CORE_PACKAGING', 'rust', true, false],
+    [{ om_code: 'RUST_CORE_PACKAGING', core: 'rust' }, 'RUST_CORE_PACKAGING', 'rust', false, true],
+    [{ om_code: 'RUST_CORE_PACKAGING', core: 'rust', fallback_eligible: 'true' }, 'RUST_CORE_PACKAGING', 'rust', false, true],
     [{ code: 'RUST_CORE_STOP_FAILED', core: 'Rust' }, 'RUST_CORE_STOP_FAILED', undefined, false, true],
     [{ code: 'CORE_ENGINE_MISMATCH', core: 'singbox' }, 'CORE_ENGINE_MISMATCH', 'singbox', false, false],
   ])('%j', (map, code, core, eligible, terminal) => {
