@@ -43,5 +43,5 @@ async function requireDataFolder(dir: string): Promise<void> {
   } catch (error) {
     if (!isErrno(error) || (error.code !== 'ENOENT' && error.code !== 'ENOTDIR')) throw fileSystemHostError(error, 'Opening ' + dir);
   }
-  throw new HostError(MISSING_APP_DIRECTORY_ERROR_CODE, `The data folder ${dir} is missing`);
+  throw new HostError(MISSING_APP_DIRECTORY_ERROR_CODE, 'The data folder is missing');
 }
