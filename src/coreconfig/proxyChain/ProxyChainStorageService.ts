@@ -105,23 +105,27 @@ export class ProxyChainStorageService {
       const value = credentialOf(record, field);
       if (value !== undefined) collected.push([field, value]);
     }
+    // The record goes first: every credential on disk then belongs to a record,
+    // so one left by a crash is found (and deleted) with its record.
+    const kept = collected.map(([field]) => field);
+    const stored = storedRecordOf(record, fields, new Set(kept));
+    stored[SECRET_MANIFEST_KEY] = kept;
+    const caller = `${CALLER}.storeProxyConfig`;
+    if (!(await this.deps.storage.blockingWrite(proxyConfigKey(id), stored, caller))) {
+      await this.deps.storage.blockingRemove(proxyConfigKey(id), caller);
+      throw new Error('Failed to persist proxy chain configuration');
+    }
     const written: string[] = [];
     try {
       for (const [field, value] of collected) {
         await this.deps.secrets.write(proxySecretKey(id, field), value);
         written.push(field);
       }
-      const stored = storedRecordOf(record, fields, new Set(written));
-      stored[SECRET_MANIFEST_KEY] = [...written];
-      const ok = await this.deps.storage.blockingWrite(proxyConfigKey(id), stored, `${CALLER}.storeProxyConfig`);
-      if (!ok) {
-        await this.deps.storage.blockingRemove(proxyConfigKey(id), `${CALLER}.storeProxyConfig`);
-        throw new Error('Failed to persist proxy chain configuration');
-      }
       return id;
     } catch (error) {
-      // Credentials of a record that was never stored must not stay behind.
+      // Neither half of a record that could not be stored whole may stay behind.
       await this.removeSecrets(id, written);
+      await this.deps.storage.blockingRemove(proxyConfigKey(id), caller);
       throw error;
     }
   }
