@@ -36,6 +36,9 @@ export class MemoryKeyValueStore implements KeyValueStore {
   containsKey(key: string): boolean {
     return this.memory.has(key);
   }
+  keys(): string[] {
+    return [...this.memory.keys()];
+  }
   setValue(key: string, value: unknown): void {
     this.memory.set(key, value);
   }
