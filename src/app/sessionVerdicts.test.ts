@@ -3,6 +3,7 @@ import { AuthSessionGeneration, UserState } from '../account';
 import { logHub } from '../diagnostics';
 import { AppStateService } from './AppStateService';
 import {
+  applyUserStateFromProducts,
   handleCredentialMetadataInvalid,
   isConfirmedNoActivePackages,
   setPendingAutoSelectionNotice,
@@ -47,6 +48,16 @@ describe('session verdicts', () => {
     session.credentialsCleared();
     expect(takePendingAutoSelectionNotice(appState)).toBeNull();
     expect(logHub.recent().map((r) => r.message)).toEqual(['⏭️ Dropping a pending auto-selection notice for "Plan B": it belongs to an auth session that has ended']);
+  });
+
+  it('derives the user state only from a non-empty list of a provider other than xboard', () => {
+    const appState = new AppStateService<string>(new AuthSessionGeneration());
+    const derive = () => UserState.loginSuspended;
+    applyUserStateFromProducts(appState, [], false, derive);
+    applyUserStateFromProducts(appState, ['p'], true, derive);
+    expect(appState.userState).toBe(UserState.notLogin);
+    applyUserStateFromProducts(appState, ['p'], false, derive);
+    expect(appState.userState).toBe(UserState.loginSuspended);
   });
 
   it('signs the screen out on invalid credential metadata and unlocks the stored sign-in', () => {

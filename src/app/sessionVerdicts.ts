@@ -87,3 +87,14 @@ export function markSuccessorNodeHandoff(appState: AppStateService<unknown>): tr
   appState.nodeHandoffPending = true;
   return true;
 }
+
+/** A non-empty list of another provider than xboard sets the user state it implies; anything else leaves it. */
+export function applyUserStateFromProducts<P>(
+  appState: AppStateService<P>,
+  products: readonly P[],
+  xboard: boolean,
+  userStateFromProducts: (products: readonly P[]) => UserState,
+): void {
+  if (products.length === 0 || xboard) return;
+  appState.setUserState(userStateFromProducts(products));
+}

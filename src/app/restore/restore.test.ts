@@ -79,6 +79,25 @@ describe('auth-state restore', () => {
     expect(kit.events).toEqual([]);
   });
 
+  it('refuses the products and selection publication when the user switches while the stored node is read', async () => {
+    const kit = restoreKit({ fetch: fresh([product('p1', [gb])]) });
+    await storeNode(kit, { isAutoNode: true, productUuid: 'p1' });
+    const mine = product('mine', [de]);
+    const open = kit.nodeStore.openText.bind(kit.nodeStore);
+    let switched = false;
+    kit.nodeStore.openText = async (stored) => {
+      if (!switched) {
+        switched = true;
+        await kit.selection.updateSelectedProduct(mine, { reason: SelectionChangeReason.userSwitch });
+      }
+      return open(stored);
+    };
+    await kit.run();
+    expect(kit.appState.selectedProduct).toBe(mine);
+    expect(kit.appState.products).toEqual([]);
+    expect(messages().some((m) => m.startsWith('⛔ Account write REFUSED (restore products/selection publication)'))).toBe(true);
+  });
+
   it('removes an unparseable refresh stamp and fetches', async () => {
     const kit = restoreKit({ cache: [product('p1', [gb])], fetch: fresh([product('p1', [gb])]) });
     kit.store.setValue('lastProductRefresh', 'yesterday-ish');
