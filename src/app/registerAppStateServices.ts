@@ -8,7 +8,8 @@ import { productNodeCatalog } from './nodeCatalog';
 import { persistCurrentState } from './persistCurrentState';
 import { QuickAccessPublisher, type QuickAccessSink } from './quickAccess/QuickAccessPublisher';
 import { SealedNodeStore } from './selection/sealedNodeStore';
-import { SelectionUpdates, selectionStorageOf, type SelectionTexts } from './selection/SelectionUpdates';
+import { SelectionChangeReason, SelectionUpdates, selectionStorageOf, type SelectionTexts } from './selection/SelectionUpdates';
+import { sortedByCountryName } from './selection/autoNodes';
 import type { ServiceContainer } from './ServiceContainer';
 import { ForcedSignOuts, type ForcedSignOutDeps, type ForcedSignOutTexts } from './signOut/ForcedSignOuts';
 import { teardownHandlesOf, type TeardownHandles } from './teardownHandles';
@@ -29,7 +30,7 @@ export interface AppStateServicesDeps {
   persistence: AppStatePersistence<UserProduct>;
   store: KeyValueStore;
   productBlob: { encryptSelectedProduct(product: UserProduct): Promise<string | null> };
-  cacheBlobKey: CacheBlobKey;
+  cacheBlobKey: Pick<CacheBlobKey, 'cacheBlobKey'>;
   quickAccess: QuickAccessSink;
   showInfo(text: string, durationMs: number): void;
   showError(text: string, durationMs: number): void;
@@ -84,6 +85,46 @@ export class AppStateServices {
       texts: deps.signOutTexts,
       recordClosedAccount: (epoch) => (this.lastClosedAccountEpoch = epoch),
     });
+  }
+
+  /**
+   * The app state as the node selection reads and writes it: picks go through
+   * the selection chokepoint, a package switch counting as the user's own pick.
+   */
+  nodeSelectionPort<N>() {
+    const { appState } = this.deps;
+    const selection = this.selection;
+    const reasons: Record<string, SelectionChangeReason> = {
+      userSwitch: SelectionChangeReason.userSwitch,
+      packageSwitch: SelectionChangeReason.userSwitch,
+      refresh: SelectionChangeReason.refreshResolved,
+      restore: SelectionChangeReason.restoreResolved,
+    };
+    return {
+      get vpnState(): string {
+        return appState.vpnState;
+      },
+      get selectedNode(): N | null {
+        return (appState.selectedNode as N | null) ?? null;
+      },
+      get selectedProduct(): UserProduct | null {
+        return appState.selectedProduct;
+      },
+      get products(): readonly UserProduct[] {
+        return appState.products;
+      },
+      get preservingUndecryptableProduct(): boolean {
+        return appState.selectedProductBlobPreserved;
+      },
+      setSelectedProduct: (product: UserProduct | null, reason: string) =>
+        selection.updateSelectedProduct(product, { reason: reasons[reason] ?? SelectionChangeReason.autoPick }),
+      setSelectedNode: (node: N | null) => selection.selectNode(node),
+      refreshCountryAutoNodes: (product: UserProduct): number => {
+        const nodes = selection.countryAutoNodes(product);
+        appState.countryAutoNodes = sortedByCountryName(nodes.values());
+        return nodes.size;
+      },
+    };
   }
 
   persistCurrentState(): Promise<void> {

@@ -91,5 +91,5 @@ export function selectionKit() {
     texts: () => null,
     screenMounted: () => mounted,
   });
-  return { store, session, appState, selection, notices, nodeStore, persistence, requestQuickAccess, unmount: () => (mounted = false) };
+  return { store, session, appState, selection, notices, nodeStore, persistence, keys, requestQuickAccess, unmount: () => (mounted = false) };
 }
