@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AuthSessionGeneration, UserState } from '../account';
 import { logHub } from '../diagnostics';
-import { AppStateService } from './AppStateService';
+import { AppStateService, ProductsPublicationOutcome } from './AppStateService';
 import {
   applyUserStateFromProducts,
   handleCredentialMetadataInvalid,
@@ -37,6 +37,15 @@ describe('session verdicts', () => {
     expect(tvSessionBlockFromResult({ ...base, serviceInactive: true, serviceInactiveMessage: 'off' })).toEqual({ reason: 'serviceInactive', message: 'off' });
     expect(tvSessionBlockFromResult({ ...base, accessRefused: true })).toBeNull();
     expect(tvSessionBlockFromResult({ ...base, accessRefused: true, pairingErrorCode: 'TV_REVOKED' })).toMatchObject({ reason: 'accessRefused', pairingErrorCode: 'TV_REVOKED' });
+  });
+
+  it('publishes a list with the status set before it, and unknown for a second list without one', () => {
+    const appState = new AppStateService<string>(new AuthSessionGeneration());
+    appState.tvSessionBlock = { reason: 'serviceInactive' };
+    appState.publishProducts(['p'], ProductsPublicationOutcome.tvSessionBlocked);
+    expect([appState.lastProductsPublication, appState.tvSessionBlock]).toEqual(['tvSessionBlocked', { reason: 'serviceInactive' }]);
+    appState.publishProducts(['p', 'q']);
+    expect([appState.lastProductsPublication, appState.productsPublication, appState.tvSessionBlock]).toEqual(['unknown', 'unknown', null]);
   });
 
   it('drops a pending notice of an ended session', () => {

@@ -98,6 +98,27 @@ describe('auth-state restore', () => {
     expect(messages().some((m) => m.startsWith('⛔ Account write REFUSED (restore products/selection publication)'))).toBe(true);
   });
 
+  it('joins a restore that is running instead of running twice', async () => {
+    let answer!: () => void;
+    let fetches = 0;
+    const kit = restoreKit({
+      fetch: () => {
+        fetches++;
+        return new Promise((resolve) => (answer = () => resolve({ products: [product('p1', [gb])], xboard: false, fromCache: false, outcome: ProductsFetchOutcome.fetched })));
+      },
+    });
+    const first = kit.run();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    let joinedDone = false;
+    const joined = kit.run().then(() => (joinedDone = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(joinedDone).toBe(false);
+    answer();
+    await Promise.all([first, joined]);
+    expect(fetches).toBe(1);
+    expect(kit.appState.restoreRunning).toBe(false);
+  });
+
   it('removes an unparseable refresh stamp and fetches', async () => {
     const kit = restoreKit({ cache: [product('p1', [gb])], fetch: fresh([product('p1', [gb])]) });
     kit.store.setValue('lastProductRefresh', 'yesterday-ish');
