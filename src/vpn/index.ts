@@ -65,3 +65,29 @@ export { nativeErrorUserText } from './nativeErrorText';
 export type { ConnectTapTiming, CrashRecoveryHandler, NativePortsSink, RuleSetOperations, SplitTunnelIssueHandler } from './vpnServiceDeps';
 export { registerVpnServices, type VpnServices, type VpnServicesInput } from './registerVpnServices';
 export { ConnectionScope, type ConnectionScopeDeps, type ProxyChainDispositionValue, type SelectorContext } from './ConnectionScope';
+export {
+  AttemptControl,
+  describeRoutingMode,
+  newOperationId,
+  shortId,
+  startRevokedByDisconnect,
+  INTENT_GENERATION_CAP,
+  REVOKED_SWITCH_CAP,
+  type ResolvedRoutingModeLike,
+  type TunnelStartIntent,
+  type TunnelStartSource,
+} from './AttemptControl';
+export {
+  StopCoordinator,
+  StopTimeoutError,
+  VpnStopFailure,
+  STOP_BUDGET_MS,
+  describeStopResult,
+  isTerminalSuccess,
+  isUnconfirmedStop,
+  type StopFailureKey,
+} from './StopCoordinator';
+export { VpnStopFlow, type IpDetectionRelease } from './VpnStopFlow';
+export { TunnelStarter, type DegradedConfig, type DegradedStartSink, type RuleSetDispatchPort, type StartSettings, type StartSettingsSource } from './TunnelStarter';
+export { ConnectFlow, nodeLogLabel, type ConnectIpDetection, type ConnectNode, type ConnectPreflightPort, type ConnectPrepareProgress, type ConnectProduct, type ConnectRequest } from './ConnectFlow';
+export type { VpnControlFlows } from './VPNService';
