@@ -108,11 +108,13 @@ describe('stop budget and single flight', () => {
 });
 
 describe('the stopVPN call', () => {
+  const quiet = { debug: () => undefined, info: () => undefined, warn: () => undefined, error: () => undefined, fatal: () => undefined };
+
   function coordinator(stopVPN: () => Promise<StopResult>, ack = true) {
-    const settlement = new StopSettlement({ breadcrumbs: { recordBreadcrumb: () => undefined }, platformName: () => 'linux', stopHooks: NO_STOP_HOOKS, nativeStopAckEnabled: () => ack, log: console });
+    const settlement = new StopSettlement({ breadcrumbs: { recordBreadcrumb: () => undefined }, platformName: () => 'linux', stopHooks: NO_STOP_HOOKS, nativeStopAckEnabled: () => ack, log: quiet });
     const crumbs: string[] = [];
     const control = new AttemptControl({
-      log: { debug: () => undefined, info: () => undefined, warn: () => undefined, error: () => undefined, fatal: () => undefined },
+      log: quiet,
       breadcrumbs: { recordBreadcrumb: () => undefined },
       platformName: () => 'linux',
       stateName: () => 'connected',
@@ -122,7 +124,7 @@ describe('the stopVPN call', () => {
     });
     const stops = new StopCoordinator({
       clock: systemClock,
-      log: control as never,
+      log: quiet,
       breadcrumbs: { recordBreadcrumb: (c) => crumbs.push(c.phase) },
       crashMessages: { captureMessage: () => undefined },
       channel: { stopVPN, revokePendingTunnelStart: () => Promise.resolve() },
