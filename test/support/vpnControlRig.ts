@@ -1,20 +1,11 @@
 // A scriptable native peer and the VPN services on a manual clock, for the
 // ordering tests of connect and stop.
 import { createMemoryPlatform, PluginRegistry, type MethodHandlers } from '../../native/channels';
-import type { DiagnosticBreadcrumb, Logger } from '../../src/diagnostics';
+import type { DiagnosticBreadcrumb } from '../../src/diagnostics';
 import { VPN_CHANNEL } from '../../src/platform';
 import { registerVpnServices, type ConnectionState, type VpnServices, type VpnServicesInput } from '../../src/vpn';
+import { recordingLog, type RecordingLog } from '../../src/vpn/testSupport';
 import { ManualClock } from './ManualClock';
-
-export interface RecordingLog extends Logger {
-  lines: string[];
-}
-
-function recordingLog(): RecordingLog {
-  const lines: string[] = [];
-  const at = (message: string) => void lines.push(message);
-  return { lines, debug: at, info: at, warn: at, error: at, fatal: at };
-}
 
 export interface ControlRig {
   vpn: VpnServices;

@@ -19,7 +19,7 @@ import { registerSettingsServices, remoteConfigAccessOf, StorageInitService } fr
 import { registerVpnServices, VpnChannel, type VpnConnectionState } from '../../vpn';
 import { registerApiRoots } from './registerApiRoots';
 import { registerAttribution } from './registerAttribution';
-import { registerIpServices } from './registerIpServices';
+import { registerIpServices, type IpServices } from './registerIpServices';
 import { registerLocalization } from './registerLocalization';
 import { registerScreenServices } from './registerScreenServices';
 import { registerCoreServices } from './registerServices';
@@ -27,6 +27,7 @@ import { registerSettingsMutations } from './registerSettingsMutations';
 import { registerSettingsScreen } from './registerSettingsScreen';
 import { registerStorageServices } from './registerStorage';
 import { createUrlLaunchers } from './startupWiring';
+import { vpnControlInputs } from './vpnControlInputs';
 
 export const PLATFORM_NAME = 'linux';
 
@@ -77,8 +78,9 @@ export function registerAppServices(bridge: PlatformBridge) {
     notices: { showErrorMessage: (text, durationMs) => void core.snackbar.showError(text, { durationMs }) },
     platformName: PLATFORM_NAME,
     publishState: (state) => core.appState.setVpnState(state as VpnConnectionState),
+    ...vpnControlInputs({ settings, appSettings, platform: PLATFORM_NAME, ip: () => ip }),
   });
-  const ip = registerIpServices(core, storage, api, vpn, systemClock);
+  const ip: IpServices = registerIpServices(core, storage, api, vpn, systemClock);
   return { core, storage, api, roots, attribution, settings, appSettings, localization, vpn, ip, remote: remoteView, proxyChain };
 }
 

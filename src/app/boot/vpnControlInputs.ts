@@ -1,0 +1,44 @@
+// What the VPN connection control takes from the settings, IP and
+// configuration layers, which sit beside or above it: the settings a start
+// reads, the IP-detection port, the origin barrier and the degraded-plan builder.
+import type { IpDetectionPort, OriginIPService } from '../../api';
+import { degradeFailedOutbound } from '../../coreconfig';
+import { platformVpnPreferences, tunnelStartSnapshotHook, type AppSettingsState, type SettingsPlatform, type SettingsService } from '../../settings';
+import type { ConnectIpDetection, VpnServicesInput } from '../../vpn';
+
+export interface VpnControlSources {
+  settings: SettingsService;
+  appSettings: AppSettingsState;
+  platform: SettingsPlatform;
+  /** The IP services are made after the VPN services; they are read when a connect runs. */
+  ip(): { port: IpDetectionPort; origin: OriginIPService } | null;
+}
+
+export function vpnControlInputs(sources: VpnControlSources): Partial<VpnServicesInput> {
+  const port = () => sources.ip()?.port;
+  const ipDetection: ConnectIpDetection = {
+    prepareIpDetectionPortForBinding: async () => port()?.prepareIpDetectionPortForBinding(),
+    checkPostConnectIpDetection: async () => port()?.checkPostConnectIpDetection(),
+    releaseIpDetectionEntry: async () => port()?.releaseIpDetectionPort(),
+    summary: () => {
+      const current = port();
+      return { ...(current?.port != null ? { port: current.port } : {}), proxyAvailable: current?.isAvailable ?? false };
+    },
+  };
+  return {
+    startSettings: {
+      loadStartSettings: async () => {
+        const record = await sources.settings.loadSettings();
+        return {
+          preferences: platformVpnPreferences(record, sources.platform, sources.settings.remoteView()),
+          enableAutoReconnect: record.enableAutoReconnect,
+          enableClashApi: record.enableClashApi,
+        };
+      },
+      captureTunnelStartSnapshot: () => tunnelStartSnapshotHook(sources.appSettings, sources.platform),
+    },
+    ipDetection,
+    awaitOriginReadiness: async () => void (await sources.ip()?.origin.awaitOriginReadiness()),
+    buildDegradedPlan: degradeFailedOutbound,
+  };
+}
