@@ -91,3 +91,19 @@ export { VpnStopFlow, type IpDetectionRelease } from './VpnStopFlow';
 export { TunnelStarter, type DegradedConfig, type DegradedStartSink, type RuleSetDispatchPort, type StartSettings, type StartSettingsSource } from './TunnelStarter';
 export { ConnectFlow, nodeLogLabel, type ConnectIpDetection, type ConnectNode, type ConnectPreflightPort, type ConnectPrepareProgress, type ConnectProduct, type ConnectRequest } from './ConnectFlow';
 export type { VpnControlFlows } from './VPNService';
+export {
+  deriveSlotVerdict,
+  slotFromAccount,
+  buildSlotItems,
+  selectedSlotId,
+  currentSlotChannel,
+  type AccountSlotInput,
+  type ClientServiceRecord,
+  type SlotAction,
+  type SlotChannel,
+  type SlotItem,
+  type SlotProduct,
+  type SlotState,
+  type SlotVerdict,
+} from './slotVerdict';
+export { connectProductRefresh, needsConnectProductRefresh, CONNECT_PRODUCT_REFRESH_WAIT_MS, type ConnectRefreshDeps, type RefreshableProduct } from './connectProductRefresh';
