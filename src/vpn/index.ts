@@ -107,3 +107,4 @@ export {
   type SlotVerdict,
 } from './slotVerdict';
 export { connectProductRefresh, needsConnectProductRefresh, CONNECT_PRODUCT_REFRESH_WAIT_MS, type ConnectRefreshDeps, type RefreshableProduct } from './connectProductRefresh';
+export { publishTvSessionBlock, describeTvSessionBlock, type SessionAuthorisation, type TvBlockAppState, type TvSessionBlock, type TvSessionBlockReason } from './TvSessionBlock';
