@@ -108,3 +108,16 @@ export {
 } from './slotVerdict';
 export { connectProductRefresh, needsConnectProductRefresh, CONNECT_PRODUCT_REFRESH_WAIT_MS, type ConnectRefreshDeps, type RefreshableProduct } from './connectProductRefresh';
 export { publishTvSessionBlock, describeTvSessionBlock, type SessionAuthorisation, type TvBlockAppState, type TvSessionBlock, type TvSessionBlockReason } from './TvSessionBlock';
+export {
+  awaitCorroboratedDisconnected,
+  checkConnectPrepareStall,
+  pollTeardownCorroboration,
+  prepareElapsedMs,
+  VpnStopCorroborationError,
+  CORROBORATION_TIMEOUT_MS,
+  TRAY_CORROBORATION_TIMEOUT_MS,
+  type ConnectPrepareStall,
+  type CorroborationDeps,
+  type PrepareWatch,
+  type VpnStopCorroborationFailure,
+} from './teardownCorroboration';

@@ -8,6 +8,7 @@ import { ConnectFlow, NO_PREFLIGHT, type ConnectIpDetection, type ConnectPreflig
 import type { ConnectionState } from './ConnectionState';
 import { DegradedRetryRegistry } from './degradedRetry';
 import { StopCoordinator } from './StopCoordinator';
+import type { CorroborationDeps } from './teardownCorroboration';
 import { DEFAULT_START_SETTINGS, TunnelStarter, type DegradedPlanBuilder, type DegradedStartSink, type RuleSetDispatchPort, type StartSettingsSource } from './TunnelStarter';
 import { NO_IP_DETECTION, VpnStopFlow } from './VpnStopFlow';
 import { ConnectionStateSetter } from './ConnectionStateSetter';
@@ -83,6 +84,8 @@ export interface VpnServices {
   stopFlow: VpnStopFlow;
   starter: TunnelStarter;
   connectFlow: ConnectFlow;
+  /** What `awaitCorroboratedDisconnected` reads. */
+  corroboration: CorroborationDeps;
 }
 
 export function registerVpnServices(input: VpnServicesInput): VpnServices {
@@ -270,5 +273,13 @@ function registerControlFlows(input: VpnServicesInput, parts: ControlParts) {
     }),
   );
   service.attachControl({ control, connectFlow, stopFlow });
-  return { stops, stopFlow, starter, connectFlow };
+  const corroboration: CorroborationDeps = {
+    clock,
+    log,
+    control,
+    state: () => states.current,
+    onState: (listener) => states.onChange((change) => listener(change.next)),
+    lastStopOpId: () => stops.lastStopOpId,
+  };
+  return { stops, stopFlow, starter, connectFlow, corroboration };
 }
