@@ -121,3 +121,4 @@ export {
   type PrepareWatch,
   type VpnStopCorroborationFailure,
 } from './teardownCorroboration';
+export { CorrectiveReconnectSlot, settingsChangeNeedsReconnect, type CoreKind, type CorrectiveReconnectDeps, type CorrectiveReconnectRequest } from './CorrectiveReconnect';
