@@ -122,3 +122,4 @@ export {
   type VpnStopCorroborationFailure,
 } from './teardownCorroboration';
 export { CorrectiveReconnectSlot, settingsChangeNeedsReconnect, type CoreKind, type CorrectiveReconnectDeps, type CorrectiveReconnectRequest } from './CorrectiveReconnect';
+export { LISTED_DEVICE_MAKERS, claimReleaseAction, isListedDeviceMaker, makerNameMatches, ProxyConflictPasses, type DeviceMaker } from './connectHooks';
