@@ -123,3 +123,4 @@ export {
 } from './teardownCorroboration';
 export { CorrectiveReconnectSlot, settingsChangeNeedsReconnect, type CoreKind, type CorrectiveReconnectDeps, type CorrectiveReconnectRequest } from './CorrectiveReconnect';
 export { LISTED_DEVICE_MAKERS, claimReleaseAction, isListedDeviceMaker, makerNameMatches, ProxyConflictPasses, type DeviceMaker } from './connectHooks';
+export { RuleSetDispatchStager, buildRuleSetGenerationSnapshot, configFingerprint, describeSnapshot, type RuleSetGenerationSnapshot, type RuleSetOperationRecords, type RuleSetSource } from './ruleSetDispatch';

@@ -9,6 +9,7 @@ import type { ConnectionState } from './ConnectionState';
 import { DegradedRetryRegistry } from './degradedRetry';
 import { StopCoordinator } from './StopCoordinator';
 import type { CorroborationDeps } from './teardownCorroboration';
+import { RuleSetDispatchStager, type RuleSetOperationRecords } from './ruleSetDispatch';
 import { DEFAULT_START_SETTINGS, TunnelStarter, type DegradedPlanBuilder, type DegradedStartSink, type RuleSetDispatchPort, type StartSettingsSource } from './TunnelStarter';
 import { NO_IP_DETECTION, VpnStopFlow } from './VpnStopFlow';
 import { ConnectionStateSetter } from './ConnectionStateSetter';
@@ -60,6 +61,8 @@ export interface VpnServicesInput {
   buildDegradedPlan?: DegradedPlanBuilder;
   degradedStarts?: DegradedStartSink;
   ruleSets?: RuleSetDispatchPort;
+  /** The rule-set operations a start may carry; with them each start stages its dispatch correlation. */
+  ruleSetRecords?: RuleSetOperationRecords;
   resetSelectorContext?(reason: string): void;
 }
 
@@ -228,6 +231,7 @@ function registerControlFlows(input: VpnServicesInput, parts: ControlParts) {
     }),
   );
   const stopFlow = input.container.register(VpnStopFlow, new VpnStopFlow({ log, control, coordinator: stops, ipDetection, stateName, setState }));
+  const ruleSets = input.ruleSets ?? (input.ruleSetRecords ? new RuleSetDispatchStager(input.ruleSetRecords, log) : undefined);
   const degradedRetry = new DegradedRetryRegistry({
     requireCurrentAttempt: (token, label) => control.requireCurrentAttempt(token, label),
     resetSelectorContext: input.resetSelectorContext ?? (() => undefined),
@@ -241,7 +245,7 @@ function registerControlFlows(input: VpnServicesInput, parts: ControlParts) {
       control,
       ledger,
       settings: input.startSettings ?? DEFAULT_START_SETTINGS,
-      ...(input.ruleSets ? { ruleSets: input.ruleSets } : {}),
+      ...(ruleSets ? { ruleSets } : {}),
       ...(input.degradedStarts ? { degraded: input.degradedStarts } : {}),
       platformName: () => input.platformName,
       state: () => states.current,

@@ -2,19 +2,31 @@
 // configuration layers, which sit beside or above it: the settings a start
 // reads, the IP-detection port, the origin barrier and the degraded-plan builder.
 import type { IpDetectionPort, OriginIPService } from '../../api';
-import { degradeFailedOutbound } from '../../coreconfig';
+import { degradeFailedOutbound, type RuleSetStatePublisher } from '../../coreconfig';
 import { platformVpnPreferences, tunnelStartSnapshotHook, type AppSettingsState, type SettingsPlatform, type SettingsService } from '../../settings';
-import type { ConnectIpDetection, VpnServicesInput } from '../../vpn';
+import type { ConnectIpDetection, RuleSetOperationRecords, VpnServicesInput } from '../../vpn';
 
 export interface VpnControlSources {
   settings: SettingsService;
   appSettings: AppSettingsState;
+  ruleSetPublisher: RuleSetStatePublisher | undefined;
   platform: SettingsPlatform;
   /** The IP services are made after the VPN services; they are read when a connect runs. */
   ip(): { port: IpDetectionPort; origin: OriginIPService } | null;
 }
 
+function ruleSetRecordsOf(publisher: RuleSetStatePublisher): RuleSetOperationRecords {
+  return {
+    expectationOf: (id) => {
+      const expected = publisher.operation(id)?.expected;
+      return expected ? { requested: expected.requestedMode, expected: expected.expectedMode, tags: expected.expectedTags } : undefined;
+    },
+    finishSuperseded: (id) => void publisher.finishRuleSetOperation(id, 'superseded'),
+  };
+}
+
 export function vpnControlInputs(sources: VpnControlSources): Partial<VpnServicesInput> {
+  const publisher = sources.ruleSetPublisher;
   const port = () => sources.ip()?.port;
   const ipDetection: ConnectIpDetection = {
     prepareIpDetectionPortForBinding: async () => port()?.prepareIpDetectionPortForBinding(),
@@ -40,5 +52,6 @@ export function vpnControlInputs(sources: VpnControlSources): Partial<VpnService
     ipDetection,
     awaitOriginReadiness: async () => void (await sources.ip()?.origin.awaitOriginReadiness()),
     buildDegradedPlan: degradeFailedOutbound,
+    ...(publisher ? { ruleSetRecords: ruleSetRecordsOf(publisher) } : {}),
   };
 }
