@@ -124,3 +124,4 @@ export {
 export { CorrectiveReconnectSlot, settingsChangeNeedsReconnect, type CoreKind, type CorrectiveReconnectDeps, type CorrectiveReconnectRequest } from './CorrectiveReconnect';
 export { LISTED_DEVICE_MAKERS, claimReleaseAction, isListedDeviceMaker, makerNameMatches, ProxyConflictPasses, type DeviceMaker } from './connectHooks';
 export { RuleSetDispatchStager, buildRuleSetGenerationSnapshot, configFingerprint, describeSnapshot, type RuleSetGenerationSnapshot, type RuleSetOperationRecords, type RuleSetSource } from './ruleSetDispatch';
+export { connectErrorText, connectScope, coreErrorText, httpErrorText, httpStatusText, isHandshakeError, isNoNetworkInterfaceError, isReportableConnectError, isRetryableConnectError, type ConnectErrorTextDeps, type ConnectReporter } from './connectFailureText';
