@@ -56,7 +56,7 @@ export { NativeEventLedger, envelopeKey, type EmitterKey, type NativeErrorRecord
 export { StopSettlement, type PendingStop, type UnsettledStop } from './StopSettlement';
 export { LocalClaims, NO_STOP_HOOKS, type BreadcrumbSink, type LedgerDeps, type OperationClaim, type OperationClaims, type StopCoordinatorHooks } from './ledgerDeps';
 export { VpnStateWatch, type CrashMessageSink, type StateWatchDeps, type VpnRemoteFlags } from './VpnStateWatch';
-export { ConnectionStateSetter, type StateChange, type StateCorrelation } from './ConnectionStateSetter';
+export { ConnectionStateSetter, remoteDuration, type StateChange, type StateCorrelation, type StateUpdateGuards } from './ConnectionStateSetter';
 export { VPNService, type VPNServiceDeps } from './VPNService';
 export { VpnServiceStartup } from './VpnServiceStartup';
 export { NativePortsRecord } from './NativePortsRecord';

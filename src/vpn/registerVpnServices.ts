@@ -215,7 +215,7 @@ function registerControlFlows(input: VpnServicesInput, parts: ControlParts) {
   const { log, clock, channel, control, ledger, states, service } = parts;
   const ipDetection = input.ipDetection ?? NO_CONNECT_IP_DETECTION;
   const stateName = () => states.current ?? 'disconnected';
-  const setState = (state: ConnectionState) => states.setConnectionState(state, 'app');
+  const setState = (state: ConnectionState, token?: number) => states.setConnectionState(state, 'app', undefined, token);
   const stops = input.container.register(
     StopCoordinator,
     new StopCoordinator({
@@ -277,6 +277,14 @@ function registerControlFlows(input: VpnServicesInput, parts: ControlParts) {
     }),
   );
   service.attachControl({ control, connectFlow, stopFlow });
+  states.setGuards({
+    log,
+    breadcrumbs: input.breadcrumbs,
+    platformName: () => input.platformName,
+    currentAttemptToken: () => control.attemptEpoch,
+    syntheticDisconnectedSuppressed: () => stops.syntheticTimeoutSuppressed(),
+    settleOnNativeDisconnected: () => ledger.stops.settleOnNativeTerminalState('native_terminal_state'),
+  });
   const corroboration: CorroborationDeps = {
     clock,
     log,
