@@ -1,14 +1,9 @@
 import { action, makeObservable, observableRef } from 'mobx';
+import { shouldShowClockWarning } from '../../vpn';
 
-export const CLOCK_WARNING_THRESHOLD_MS = 30_000;
-const REWARN_DELTA_MS = 60_000;
-
-/** Warn past 30 s either way, once per sign, and again after a further move of 60 s. */
+/** Warn past 30 s either way, once per sign, and again after a further move of 60 s (connection control's rule). */
 export function shouldWarnClockOffset(offsetMs: number, lastWarnedMs: number | null): boolean {
-  if (Math.abs(offsetMs) <= CLOCK_WARNING_THRESHOLD_MS) return false;
-  if (lastWarnedMs === null) return true;
-  if (Math.sign(offsetMs) !== Math.sign(lastWarnedMs)) return true;
-  return Math.abs(offsetMs - lastWarnedMs) >= REWARN_DELTA_MS;
+  return shouldShowClockWarning(lastWarnedMs, offsetMs);
 }
 
 export interface ClockWarningTexts {
