@@ -1,10 +1,4 @@
 import { action, makeObservable, observableRef } from 'mobx';
-import { shouldShowClockWarning } from '../../vpn';
-
-/** Warn past 30 s either way, once per sign, and again after a further move of 60 s (connection control's rule). */
-export function shouldWarnClockOffset(offsetMs: number, lastWarnedMs: number | null): boolean {
-  return shouldShowClockWarning(lastWarnedMs, offsetMs);
-}
 
 export interface ClockWarningTexts {
   title: string;
