@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { claimReleaseAction, isListedDeviceMaker, makerNameMatches, ProxyConflictPasses } from './connectHooks';
+import { canStartTrayConnect, claimReleaseAction, isListedDeviceMaker, makerNameMatches, oneShotStart, ProxyConflictPasses, recentConnectAttempt } from './connectHooks';
 import { LocalClaims } from './ledgerDeps';
 import { recordingLog } from './testSupport';
 
@@ -31,5 +31,31 @@ describe('connect-side hooks', () => {
     const kept = android.nextProxyConflictPass();
     android.cancelProxyConflictPass();
     expect(android.isCurrent(kept)).toBe(true);
+  });
+});
+
+describe('tray gates and the one-shot start', () => {
+  it('holds a tray Connect within 2 s of the last attempt', () => {
+    expect(recentConnectAttempt({ lastConnectAttemptAt: null }, 5000)).toBe(false);
+    expect(recentConnectAttempt({ lastConnectAttemptAt: 3001 }, 5000)).toBe(true);
+    expect(recentConnectAttempt({ lastConnectAttemptAt: 3000 }, 5000)).toBe(false);
+  });
+
+  it.each([
+    [null, false],
+    [{ signedIn: false, nodeSelected: true, selectedProduct: 'p', productCount: 1 }, false],
+    [{ signedIn: true, nodeSelected: true, selectedProduct: null, productCount: 0 }, true],
+    [{ signedIn: true, nodeSelected: true, selectedProduct: null, productCount: 2 }, false],
+    [{ signedIn: true, nodeSelected: false, selectedProduct: 'spent', productCount: 1 }, true],
+  ])('canStartTrayConnect(%j) is %s', (context, expected) => {
+    expect(canStartTrayConnect(context && { ...context, needsConnectProductRefresh: (p: string | null) => p === 'spent' })).toBe(expected);
+  });
+
+  it('asks through the prompt only on the first start', async () => {
+    const prompted: string[] = [];
+    const start = oneShotStart<string>((run) => (prompted.push('prompt'), run(true)));
+    await expect(start(async (override) => `first:${override}`)).resolves.toBe('first:true');
+    await expect(start(async (override) => `second:${override}`)).resolves.toBe('second:false');
+    expect(prompted).toEqual(['prompt']);
   });
 });

@@ -122,6 +122,20 @@ export {
   type VpnStopCorroborationFailure,
 } from './teardownCorroboration';
 export { CorrectiveReconnectSlot, settingsChangeNeedsReconnect, type CoreKind, type CorrectiveReconnectDeps, type CorrectiveReconnectRequest } from './CorrectiveReconnect';
-export { LISTED_DEVICE_MAKERS, claimReleaseAction, isListedDeviceMaker, makerNameMatches, ProxyConflictPasses, type DeviceMaker } from './connectHooks';
+export {
+  LISTED_DEVICE_MAKERS,
+  TRAY_CONNECT_COOLDOWN_MS,
+  canStartTrayConnect,
+  claimReleaseAction,
+  isListedDeviceMaker,
+  makerNameMatches,
+  oneShotStart,
+  ProxyConflictPasses,
+  recentConnectAttempt,
+  startFenceHeld,
+  updaterHoldsStartFence,
+  type DeviceMaker,
+  type TrayConnectContext,
+} from './connectHooks';
 export { RuleSetDispatchStager, buildRuleSetGenerationSnapshot, configFingerprint, describeSnapshot, type RuleSetGenerationSnapshot, type RuleSetOperationRecords, type RuleSetSource } from './ruleSetDispatch';
 export { connectErrorText, connectScope, coreErrorText, httpErrorText, httpStatusText, isHandshakeError, isNoNetworkInterfaceError, isReportableConnectError, isRetryableConnectError, type ConnectErrorTextDeps, type ConnectReporter } from './connectFailureText';
