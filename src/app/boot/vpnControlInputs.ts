@@ -2,7 +2,7 @@
 // configuration layers, which sit beside or above it: the settings a start
 // reads, the IP-detection port, the origin barrier and the degraded-plan builder.
 import type { IpDetectionPort, OriginIPService } from '../../api';
-import { degradeFailedOutbound, type RuleSetStatePublisher } from '../../coreconfig';
+import { degradeFailedOutbound, remoteFlag, type RemoteConfigView, type RuleSetStatePublisher } from '../../coreconfig';
 import { platformVpnPreferences, tunnelStartSnapshotHook, type AppSettingsState, type SettingsPlatform, type SettingsService } from '../../settings';
 import type { ConnectIpDetection, RuleSetOperationRecords, VpnServicesInput } from '../../vpn';
 
@@ -10,9 +10,18 @@ export interface VpnControlSources {
   settings: SettingsService;
   appSettings: AppSettingsState;
   ruleSetPublisher: RuleSetStatePublisher | undefined;
+  remote: RemoteConfigView;
   platform: SettingsPlatform;
   /** The IP services are made after the VPN services; they are read when a connect runs. */
   ip(): { port: IpDetectionPort; origin: OriginIPService } | null;
+}
+
+/** An integer unchanged, a real number rounded, a text parsed. */
+function remoteInt(view: RemoteConfigView, key: string): number | undefined {
+  const value = view.remoteValue(key);
+  if (typeof value === 'number' && Number.isFinite(value)) return Math.round(value);
+  if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return parseInt(value, 10);
+  return undefined;
 }
 
 function ruleSetRecordsOf(publisher: RuleSetStatePublisher): RuleSetOperationRecords {
@@ -52,6 +61,7 @@ export function vpnControlInputs(sources: VpnControlSources): Partial<VpnService
     ipDetection,
     awaitOriginReadiness: async () => void (await sources.ip()?.origin.awaitOriginReadiness()),
     buildDegradedPlan: degradeFailedOutbound,
+    remote: { flag: (key) => remoteFlag(sources.remote, key), int: (key) => remoteInt(sources.remote, key) },
     ...(publisher ? { ruleSetRecords: ruleSetRecordsOf(publisher) } : {}),
   };
 }
