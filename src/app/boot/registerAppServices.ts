@@ -27,7 +27,7 @@ import { registerSettingsMutations } from './registerSettingsMutations';
 import { registerSettingsScreen } from './registerSettingsScreen';
 import { registerStorageServices } from './registerStorage';
 import { createUrlLaunchers } from './startupWiring';
-import { vpnControlInputs } from './vpnControlInputs';
+import { ipDetectionPortsOf, vpnControlInputs } from './vpnControlInputs';
 
 export const PLATFORM_NAME = 'linux';
 
@@ -54,6 +54,7 @@ export function registerAppServices(bridge: PlatformBridge) {
       toOutbound: (record) => proxyInputToOutbound(record),
       validate: validateProxyOutbound,
     },
+    overrides: { ipDetection: ipDetectionPortsOf(() => ip) },
   });
   const { settings, appSettings } = registerSettingsServices(core.container, {
     preferences: storage.preferences,

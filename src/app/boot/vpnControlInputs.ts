@@ -1,8 +1,8 @@
 // What the VPN connection control takes from the settings, IP and
 // configuration layers, which sit beside or above it: the settings a start
 // reads, the IP-detection port, the origin barrier and the degraded-plan builder.
-import type { IpDetectionPort, OriginIPService } from '../../api';
-import { degradeFailedOutbound, remoteFlag, type RemoteConfigView, type RuleSetStatePublisher } from '../../coreconfig';
+import type { IpDetectionPort, OriginIPService, PublicIpMeasurer } from '../../api';
+import { degradeFailedOutbound, remoteFlag, type IpDetectionPorts, type RemoteConfigView, type RuleSetStatePublisher } from '../../coreconfig';
 import { platformVpnPreferences, tunnelStartSnapshotHook, type AppSettingsState, type SettingsPlatform, type SettingsService } from '../../settings';
 import type { ConnectIpDetection, RuleSetOperationRecords, VpnServicesInput } from '../../vpn';
 
@@ -63,5 +63,17 @@ export function vpnControlInputs(sources: VpnControlSources): Partial<VpnService
     buildDegradedPlan: degradeFailedOutbound,
     remote: { flag: (key) => remoteFlag(sources.remote, key), int: (key) => remoteInt(sources.remote, key) },
     ...(publisher ? { ruleSetRecords: ruleSetRecordsOf(publisher) } : {}),
+  };
+}
+
+/** The configuration builder's side of the IP-detection port; the IP services are made later and read when a build runs. */
+export function ipDetectionPortsOf(ip: () => { port: IpDetectionPort; measurer: PublicIpMeasurer } | null): IpDetectionPorts {
+  return {
+    reserveIpDetectionPort: async () => {
+      const state = await ip()?.port.reserveIpDetectionPort();
+      return { port: state?.port ?? undefined, available: state?.available ?? false, isFallbackPort: state?.fallback ?? false };
+    },
+    releaseIpDetectionState: async () => ip()?.port.releaseIpDetectionPort(),
+    closeIpDetectionClient: () => void ip()?.measurer.forceResetIpDetectionClient(),
   };
 }
