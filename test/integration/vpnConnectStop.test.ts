@@ -22,11 +22,11 @@ interface Rig {
   hostCalls: string[];
 }
 
-async function rig(): Promise<Rig & { node: LoopbackServer & { accepted(): number }; fakeUrl: string }> {
+async function rig(extra: Record<string, unknown> = {}): Promise<Rig & { node: LoopbackServer & { accepted(): number }; fakeUrl: string }> {
   const node = await startTcpSink();
   const fake = await startFakeService({ port: 0 });
   cleanups.push(() => node.close(), () => fake.stop());
-  const host = await startVpnTestHost();
+  const host = await startVpnTestHost(extra);
   cleanups.push(() => host.stop());
   const published: ConnectionState[] = [];
   const registry = new Map<unknown, unknown>();
@@ -109,5 +109,21 @@ describe('connect and disconnect through the host', () => {
     expect(failure).toMatchObject({ name: 'VPNConnectionException' });
     expect(vpn.states.current).toBe('disconnected');
     expect(hostCalls).not.toContain('doConnectVpn');
+  });
+
+  it('a stop the host cannot finish in time stays unsettled until the host reports the teardown, then the next stop goes through', async () => {
+    const { vpn, hostCalls, node } = await rig({ testLaunch: true, stopLimitMs: 200, testFaults: { slowStopMs: 600 } });
+    await vpn.service.connect({ config: JSON.stringify(nodeConfig(node.port)), intent: vpn.service.startIntent(), node: NODE, product: null });
+    await expect.poll(() => vpn.states.current).toBe('connected');
+
+    await expect(vpn.service.disconnect()).rejects.toMatchObject({ name: 'TimeoutException', message: expect.stringContaining('DISCONNECT_TIMEOUT') });
+    expect(vpn.states.current).toBe('genericError');
+    expect(vpn.stops.refuseIfStopUnsettled('shutdownVpn', 'probe')).toMatchObject({ code: 'stopPendingSettlement' });
+
+    await expect.poll(() => vpn.stops.refuseIfStopUnsettled('shutdownVpn', 'probe')).toBeNull();
+    expect(vpn.states.current).toBe('disconnected');
+    await vpn.service.disconnect();
+    expect(hostCalls.filter((m) => m === 'stopVPN')).toHaveLength(2);
+    expect(vpn.states.current).toBe('disconnected');
   });
 });
