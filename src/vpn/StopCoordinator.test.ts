@@ -64,6 +64,26 @@ describe('stop budget and single flight', () => {
     await expect(first).resolves.toMatchObject({ code: 'disconnectTimeout', message: 'native stopVPN did not reply within 20s — tunnel state UNKNOWN' });
   });
 
+  it('a plain joiner takes the joined outcome; a revocation-path stop dispatches its own afterwards', async () => {
+    const replies: ((value: unknown) => void)[] = [];
+    const rig = await controlRig({ stopVPN: () => new Promise((resolve) => replies.push(resolve)) as never });
+    const stops = rig.vpn.stops;
+    const first = stops.stopWithBudget(20_000, 'disconnectForNodeSwitching.fallback.android', 'op-a');
+    const plain = stops.stopWithBudget(20_000, 'shutdownVpn', 'op-plain');
+    const own = stops.stopWithBudget(20_000, 'shutdownVpn.manual_dmg_tunnel', 'op-own', true);
+    await rig.advance(0);
+    replies[0]!({ opId: 'op-a', stopped: true, code: 'SUCCESS' });
+    await expect(first).resolves.toMatchObject({ code: 'success', opId: 'op-a' });
+    await expect(plain).resolves.toMatchObject({ code: 'success', opId: 'op-a' });
+    await rig.advance(0);
+    expect(rig.sentNames('stopVPN')).toEqual([
+      { opId: 'op-a', nativeStopAck: true },
+      { opId: 'op-own', nativeStopAck: true, revokedTunnelStart: true, stopBudgetMs: 20_000 },
+    ]);
+    replies[1]!({ opId: 'op-own', stopped: true, code: 'SUCCESS' });
+    await expect(own).resolves.toMatchObject({ code: 'success', opId: 'op-own' });
+  });
+
   it('refuses every stop while an unconfirmed one is unsettled, until its settlement arrives', async () => {
     let answer: () => unknown = () => {
       throw new HostError('DISCONNECT_TIMEOUT', 'still tearing down');

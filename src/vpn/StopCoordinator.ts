@@ -183,7 +183,7 @@ export class StopCoordinator implements StopCoordinatorHooks {
         data: { entrypoint, op_id: running.opId, joiner_deadline_ms: Math.trunc(budgetMs) },
       });
       const joinedAt = this.deps.clock.monotonic();
-      const joined = await withDeadline(this.deps.clock, running.outcome, budgetMs).catch(() => ({ kind: 'done' as const, value: null }));
+      const joined = await withDeadline(this.deps.clock, running.outcome, budgetMs);
       if (joined.kind === 'timeout') {
         this.reportNativeStopAckTimeout(budgetMs, entrypoint, running.opId, 'joiner_deadline');
         return failedStop(
@@ -192,8 +192,8 @@ export class StopCoordinator implements StopCoordinatorHooks {
           `joined the in-flight stop (${running.opId}) but this caller's remaining budget (${Math.trunc(budgetMs)}ms) expired first — tunnel state UNKNOWN`,
         );
       }
-      if (joined.value && (!afterStartRevocation || running.opId === opId)) return joined.value;
-      if (this.inFlight === running) return joined.value ?? failedStop('stopError', opId, 'the joined stop failed');
+      if (!afterStartRevocation || running.opId === opId || this.inFlight === running) return joined.value;
+      // The manual Disconnect on the revocation path always ends with a stop of its own.
       return this.stopWithBudget(budgetMs - (this.deps.clock.monotonic() - joinedAt), entrypoint, opId, afterStartRevocation);
     }
     const refusal = this.refuseIfStopUnsettled(entrypoint, opId);
