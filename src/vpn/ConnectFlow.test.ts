@@ -69,6 +69,23 @@ describe('connect', () => {
     expect(rig.vpn.states.current).toBe(state);
   });
 
+  it('hands an ELEVATION_REQUIRED failure to the elevated path and returns normally, disconnected', async () => {
+    const rig = await controlRig(
+      {},
+      {
+        preflight: {
+          resolveProductUuid: () => Promise.resolve(undefined),
+          ensureNodeProductAlignment: () => Promise.resolve(),
+          awaitProxyChainReady: () => Promise.reject(new VpnError('ELEVATION_REQUIRED')),
+        },
+      },
+    );
+    await rig.vpn.states.setConnectionState('connecting', 'native');
+    await expect(rig.vpn.service.connect(request(rig))).resolves.toBeUndefined();
+    expect(rig.vpn.states.current).toBe('disconnected');
+    expect(rig.sentNames('doConnectVpn')).toHaveLength(0);
+  });
+
   it('answers VPN_ALREADY_CONNECTED in any case as not dispatched', async () => {
     const rig = await controlRig({ doConnectVpn: raise('vpn_already_connected') as () => never });
     await expect(rig.vpn.service.connect(request(rig))).resolves.toBeUndefined();
