@@ -11,7 +11,7 @@ import {
   secretSettingValues,
   withSecretMasking,
 } from '../../api';
-import { readProxyConfigStrict, registerCoreConfigServices, registerProxyChainServices, remoteConfigViewOf } from '../../coreconfig';
+import { readProxyConfigStrict, registerCoreConfigServices, registerProxyChainServices, remoteConfigViewOf, RuleSetStatePublisher } from '../../coreconfig';
 import { createLogger, logHub, redactLogRecord } from '../../diagnostics';
 import { proxyInputToOutbound, validateProxyOutbound } from '../../nodes';
 import { systemClock, type PlatformBridge } from '../../platform';
@@ -20,7 +20,7 @@ import { registerVpnServices, VpnChannel, type VpnConnectionState } from '../../
 import { registerApiRoots } from './registerApiRoots';
 import { registerAppState } from './registerAppState';
 import { registerAttribution } from './registerAttribution';
-import { registerIpServices } from './registerIpServices';
+import { registerIpServices, type IpServices } from './registerIpServices';
 import { registerLocalization } from './registerLocalization';
 import { registerScreenServices } from './registerScreenServices';
 import { registerCoreServices } from './registerServices';
@@ -28,6 +28,7 @@ import { registerSettingsMutations } from './registerSettingsMutations';
 import { registerSettingsScreen } from './registerSettingsScreen';
 import { registerStorageServices } from './registerStorage';
 import { createUrlLaunchers } from './startupWiring';
+import { ipDetectionPortsOf, vpnControlInputs } from './vpnControlInputs';
 
 export const PLATFORM_NAME = 'linux';
 
@@ -54,6 +55,7 @@ export function registerAppServices(bridge: PlatformBridge) {
       toOutbound: (record) => proxyInputToOutbound(record),
       validate: validateProxyOutbound,
     },
+    overrides: { ipDetection: ipDetectionPortsOf(() => ip) },
   });
   const { settings, appSettings } = registerSettingsServices(core.container, {
     preferences: storage.preferences,
@@ -79,8 +81,9 @@ export function registerAppServices(bridge: PlatformBridge) {
     notices: { showErrorMessage: (text, durationMs) => void core.snackbar.showError(text, { durationMs }) },
     platformName: PLATFORM_NAME,
     publishState: (state) => core.appState.setVpnState(state as VpnConnectionState),
+    ...vpnControlInputs({ settings, appSettings, platform: PLATFORM_NAME, ruleSetPublisher: core.container.tryGet(RuleSetStatePublisher), remote: remoteView, ip: () => ip }),
   });
-  const ip = registerIpServices(core, storage, api, vpn, systemClock);
+  const ip: IpServices = registerIpServices(core, storage, api, vpn, systemClock);
   const appState = registerAppState(core, storage, vpn);
   return { core, storage, api, roots, attribution, settings, appSettings, localization, vpn, ip, appState, remote: remoteView, proxyChain };
 }
