@@ -52,7 +52,7 @@ export function registerAppState(core: CoreServices, storage: StorageServices, v
       disconnectForLogout: async (reason) => {
         log.info(`🔌 Disconnecting VPN for logout (${reason})`);
         try {
-          await vpn.channel.stopVPN({ opId: crypto.randomUUID(), nativeStopAck: false, stopBudgetMs: 15_000 });
+          await vpn.stopFlow.shutdownVpn({ manual: false });
         } catch (error) {
           log.warn(`VPN stop for logout failed: ${String(error)}`);
         }
