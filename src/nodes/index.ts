@@ -3,6 +3,9 @@
 // --- outbounds: node records, conversion, share links, upstream proxy input ---
 export * from './nodeRecords';
 export * from './userProduct';
+export * from './packageRecords';
+export * from './productReaders';
+export * from './autoNode';
 export { isAutoNodeRef } from './autoNodeRef';
 export { nodeToOutbound, DEFAULT_REALITY_SERVER_NAME, type NodeConversionOptions } from './nodeToOutbound';
 export * from './singleNodeConfigText';
@@ -10,3 +13,6 @@ export * from './shareLinks/shareLinkParsers';
 export * from './shareLinks/proxyInput';
 export { productChangedForGrouping } from './productChangedForGrouping';
 // --- end outbounds ---
+
+export * from './countries/countryCodes';
+export * from './countries/countryGroups';
