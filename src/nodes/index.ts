@@ -16,3 +16,6 @@ export { productChangedForGrouping } from './productChangedForGrouping';
 
 export * from './countries/countryCodes';
 export * from './countries/countryGroups';
+export * from './selection/storedNode';
+export { SelectedNodeStore, SELECTED_NODE_KEY, StoredNodeUnreadable, errorKind, type SelectedNodeStoreDeps } from './selection/SelectedNodeStore';
+export { registerNodeServices, type NodeServiceDeps } from './registerNodeServices';
