@@ -33,7 +33,7 @@ export class SelectedNodeStore {
     if (raw === null || raw === '') return raw;
     if (!raw.startsWith(SEALED_PREFIX)) {
       // Rewritten sealed once; the caller still gets the text now.
-      this.enqueue(() => this.sealAndWrite(raw, `${caller}.sealLegacy`, undefined, false));
+      void this.enqueue(() => this.sealAndWrite(raw, `${caller}.sealLegacy`, undefined, false));
       return raw;
     }
     try {
