@@ -154,7 +154,7 @@ export function serverNodeFromJson(raw: JsonMap): ServerNode {
     protocolType: enumWithFallback(raw['protocolType'], NEW_PROTOCOL_TYPES, NEW_PROTOCOL_TYPES, 'unknown'),
     tls: flag(raw, 'tls'),
     allowInsecure: flag(raw, 'allow_insecure'),
-    networkSettingsJson: raw['network_settings_json'],
+    networkSettingsJson: raw['network_settings_json'] ?? null,
     speedLimit: raw['speed_limit'] === undefined || raw['speed_limit'] === null ? 0 : whole(raw, 'speed_limit'),
   };
   for (const [field, key] of SERVER_FIELDS) {
