@@ -34,7 +34,7 @@ export function demoPackages(port: number, nowSeconds = Math.trunc(Date.now() / 
       node: [
         { type: 'vless', name: '[IEPL]HK-01', address, client_port: p, tls: 'tls', network: 'tcp', snidomain: 'hk.zideriz.test', country: 'JP', flow: 'xtls-rprx-vision' },
         { type: 'vless', name: 'US 02', address, client_port: p, tls: 'reality', network: 'tcp', public_key: 'aGVsbG8td29ybGQtcHVibGljLWtleS0xMjM0NTY3OA', short_id: 'ff', network_settings_json: realitySettings, country: 'United Kingdom' },
-        { type: 'vless', name: 'Keyless REALITY', address, client_port: p, tls: 'reality', network: 'tcp', country: 'DEU' },
+        { type: 'vless', name: 'Keyless REALITY', address, client_port: p, tls: 'reality', network: 'tcp', network_settings_json: '{"security":"reality"}', country: 'DEU' },
         { type: 'vmess', name: 'Tokyo JP', address, client_port: p, tls: 'tls', network: 'ws', ws_path: '/ws', snidomain: 'jp.zideriz.test', network_settings_json: { network: 'ws', wsSettings: { path: '/ws' } }, country: 'global' },
         { type: 'trojan', name: 'SG_Premium', address, client_port: p, tls: 'tls', network: 'tcp', snidomain: 'sg.zideriz.test', country: '' },
         { type: 'shadowsocks', name: 'DE123', address, client_port: p, encryption: 'aes-256-gcm', password: 'demo-ss-password', country: 'DEU' },
