@@ -32,8 +32,10 @@ export class SelectedNodeStore {
     const raw = this.deps.storage.readValue<string>(SELECTED_NODE_KEY, caller, (v): v is string => typeof v === 'string');
     if (raw === null || raw === '') return raw;
     if (!raw.startsWith(SEALED_PREFIX)) {
-      // Rewritten sealed once; the caller still gets the text now.
-      void this.enqueue(() => this.sealAndWrite(raw, `${caller}.sealLegacy`, undefined, false));
+      // An older build's plaintext value: sealed in place, so this happens once.
+      await this.enqueue(() => this.sealAndWrite(raw, `${caller}.sealLegacy`, undefined, false)).catch((error: unknown) => {
+        log.warn(`⚠️ Could not seal the stored selection: ${errorKind(error)}`);
+      });
       return raw;
     }
     try {
