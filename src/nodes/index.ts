@@ -19,3 +19,8 @@ export * from './countries/countryGroups';
 export * from './selection/storedNode';
 export { SelectedNodeStore, SELECTED_NODE_KEY, StoredNodeUnreadable, errorKind, type SelectedNodeStoreDeps } from './selection/SelectedNodeStore';
 export { registerNodeServices, type NodeServiceDeps } from './registerNodeServices';
+export * from './snapshot/nodeSnapshot';
+export * from './snapshot/PendingBuildState';
+export { PackageConverter, webWorkerConversion, CONVERT_PACKAGES_LABEL, type BackgroundConversion, type ConversionSnapshot } from './conversion/PackageConverter';
+export { convertPackagesInPlace, convertJobs, packageWithoutNodes, trimConverterCaches, type PackageJob } from './conversion/convertPackages';
+export * from './conversion/panelReaders';

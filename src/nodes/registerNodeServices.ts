@@ -1,6 +1,7 @@
 // The node subsystem's services, made once at start-up.
 import type { CacheBlobKey, SafeStorageService } from '../settings';
 import { SelectedNodeStore } from './selection/SelectedNodeStore';
+import { PendingBuildState } from './snapshot/PendingBuildState';
 
 interface Registry {
   register<T>(cls: abstract new (...args: never[]) => T, instance: T): T;
@@ -13,5 +14,6 @@ export interface NodeServiceDeps {
 
 export function registerNodeServices(container: Registry, deps: NodeServiceDeps) {
   const selectedNodeStore = container.register(SelectedNodeStore, new SelectedNodeStore({ storage: deps.safeStorage, keys: deps.cacheBlobKey }));
-  return { selectedNodeStore };
+  const pendingBuild = container.register(PendingBuildState, new PendingBuildState());
+  return { selectedNodeStore, pendingBuild };
 }

@@ -43,6 +43,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   const remoteView = remoteConfigViewOf(remoteConfigAccessOf(roots.remoteConfig), () => systemClock.now());
   registerCoreConfigServices(core.container, {
     bridge,
+    pendingBuild: nodes.pendingBuild,
     remote: remoteView,
     platform: PLATFORM_NAME,
     sentry: core.sentry,
