@@ -46,7 +46,7 @@ describe('country detection', () => {
   });
 
   it('names a country from the catalogue, UK as GB, an unlisted code as itself', () => {
-    const lookup = (key: string) => ({ countryGB: 'United Kingdom' })[key];
+    const lookup = (key: string) => ({ countryUnitedKingdom: 'United Kingdom' })[key];
     expect(countryDisplayName(lookup, 'uk')).toBe('United Kingdom');
     expect(countryDisplayName(lookup, 'zw')).toBe('ZW');
   });

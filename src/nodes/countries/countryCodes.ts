@@ -55,20 +55,23 @@ export function countryCodeOf(node: unknown): string {
   return UNKNOWN_COUNTRY_CODE;
 }
 
-/** Codes whose display name is a catalogue message; others show their code. */
-export const COUNTRY_NAME_CODES: readonly string[] = (
-  'US GB JP DE FR CA AU SG NL SE CH HK KR IT ES IN BR MX AR ZA AE TR RU PL TH ID MY VN PH TW NZ FI NO DK AT BE IE PT GR CZ HU RO BG HR SI SK LT LV EE LU MT CY KH IL ' +
-  'EG SA CL CO PE UA CN UN'
-).split(' ');
-
-/** The catalogue key of a country's display name. */
-export function countryMessageKey(code: string): string {
-  return `country${code}`;
-}
+/** Catalogue key of each country's display name; other codes show themselves. */
+export const COUNTRY_NAME_KEYS: Readonly<Record<string, string>> = {
+  US: 'countryUnitedStates', GB: 'countryUnitedKingdom', JP: 'countryJapan', DE: 'countryGermany', FR: 'countryFrance', CA: 'countryCanada',
+  AU: 'countryAustralia', SG: 'countrySingapore', NL: 'countryNetherlands', SE: 'countrySweden', CH: 'countrySwitzerland', HK: 'countryHongKong',
+  KR: 'countrySouthKorea', IT: 'countryItaly', ES: 'countrySpain', IN: 'countryIndia', BR: 'countryBrazil', MX: 'countryMexico', AR: 'countryArgentina',
+  ZA: 'countrySouthAfrica', AE: 'countryUnitedArabEmirates', TR: 'countryTurkey', RU: 'countryRussia', PL: 'countryPoland', TH: 'countryThailand',
+  ID: 'countryIndonesia', MY: 'countryMalaysia', VN: 'countryVietnam', PH: 'countryPhilippines', TW: 'countryTaiwan', NZ: 'countryNewZealand',
+  FI: 'countryFinland', NO: 'countryNorway', DK: 'countryDenmark', AT: 'countryAustria', BE: 'countryBelgium', IE: 'countryIreland', PT: 'countryPortugal',
+  GR: 'countryGreece', CZ: 'countryCzechRepublic', HU: 'countryHungary', RO: 'countryRomania', BG: 'countryBulgaria', HR: 'countryCroatia',
+  SI: 'countrySlovenia', SK: 'countrySlovakia', LT: 'countryLithuania', LV: 'countryLatvia', EE: 'countryEstonia', LU: 'countryLuxembourg',
+  MT: 'countryMalta', CY: 'countryCyprus', KH: 'countryCambodia', IL: 'countryIsrael', EG: 'countryEgypt', SA: 'countrySaudiArabia', CL: 'countryChile',
+  CO: 'countryColombia', PE: 'countryPeru', UA: 'countryUkraine', CN: 'countryChina', UN: 'countryGlobal',
+};
 
 export function countryDisplayName(lookup: (key: string) => string | undefined, code: string): string {
   let upper = code.toUpperCase();
   if (upper === 'UK') upper = 'GB';
-  if (!COUNTRY_NAME_CODES.includes(upper)) return upper;
-  return lookup(countryMessageKey(upper)) ?? upper;
+  const key = COUNTRY_NAME_KEYS[upper];
+  return (key && lookup(key)) || upper;
 }
