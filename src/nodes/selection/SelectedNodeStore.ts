@@ -5,6 +5,9 @@ import { createLogger } from '../../diagnostics';
 import { base64ToBytes, bytesToBase64 } from '../../platform';
 import { cacheBlobCipher, type CacheBlobKey, type SafeStorageService } from '../../settings';
 import { isJsonMap, type JsonMap } from '../nodeRecords';
+import { errorKind } from '../safeErrorText';
+
+export { errorKind };
 
 export const SELECTED_NODE_KEY = 'selectedNode';
 const SEALED_PREFIX = 'sn1:';
@@ -98,11 +101,4 @@ export class SelectedNodeStore {
     const plain = await cacheBlobCipher.open(key, new Uint8Array(base64ToBytes(nonce)), new Uint8Array(base64ToBytes(sealed)));
     return new TextDecoder().decode(plain);
   }
-}
-
-/** An error's type and reason, never its input (a JSON error quotes the text it read). */
-export function errorKind(error: unknown): string {
-  if (error instanceof SyntaxError) return 'SyntaxError: not valid JSON';
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return typeof error;
 }
