@@ -22,7 +22,9 @@ export type { SecureStorageCallOptions } from './channels/secureStorage';
 export {
   FILE_SYSTEM_ERROR_CODE,
   STORED_FORMAT_ERROR_CODE,
+  MISSING_APP_DIRECTORY_ERROR_CODE,
   FileSystemError,
+  MissingPlatformDirectoryError,
   StoredFormatError,
   rebuildStorageError,
   withStorageErrors,

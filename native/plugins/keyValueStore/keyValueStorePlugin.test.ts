@@ -1,7 +1,8 @@
-import { chmod, mkdir, readFile, rm } from 'node:fs/promises';
+import { chmod, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { logHub } from '../../../src/diagnostics';
+import { MissingPlatformDirectoryError } from '../../../src/platform';
 import { FileBackedKeyValueStore, storeWriteWithRetries } from '../../../src/settings';
 import { startTestHost, type TestHost } from '../../host/testing/testHost';
 import { KEY_VALUE_STORE_FILE, keyValueStorePlugin } from './keyValueStorePlugin';
@@ -33,6 +34,21 @@ describe('key-value store plugin on a real host', () => {
     await again.open();
     expect(again.keys()).toEqual(['selectedNode']);
     expect(() => again.setValue('f', () => 1)).toThrow(TypeError);
+  });
+
+  it('answers a vanished data folder as missing rather than as an empty store, and opens once it is back', async () => {
+    const first = new FileBackedKeyValueStore(t.bridge);
+    await first.open();
+    first.setValue('selectedNode', 7);
+    await first.flush();
+    const saved = await readFile(path.join(t.dataDir, KEY_VALUE_STORE_FILE));
+    await rm(t.dataDir, { recursive: true });
+    const store = new FileBackedKeyValueStore(t.bridge);
+    await expect(store.open()).rejects.toBeInstanceOf(MissingPlatformDirectoryError);
+    await mkdir(t.dataDir, { mode: 0o700 });
+    await writeFile(path.join(t.dataDir, KEY_VALUE_STORE_FILE), saved);
+    await store.open();
+    expect(store.get('selectedNode')).toBe(7);
   });
 
   it('does not retry a write the folder refuses, and keeps the value for a later flush', async () => {
