@@ -35,3 +35,4 @@ export { defaultNodeRowKey } from './selection/nodeRowKey';
 export { EmptyPackageTracker, EMPTY_PACKAGE_THRESHOLD } from './EmptyPackageTracker';
 export * from './session/OperationClaims';
 export * from './session/sessionBoundRequests';
+export { encodeSelectedNode, readStoredSelection, productForNode, SelectedNodeUpdater, SCHEMA_MIGRATION_CLAIM, type HomeRestoreFlags } from './selection/storedSelectionReads';
