@@ -4380,9 +4380,6 @@ export abstract class AppLocalizations {
   get switchPackageDisconnectFirst(): string {
     return "Disconnect the VPN before switching to a different package.";
   }
-  get nodeSwitchDisconnectFailed(): string {
-    return "Could not disconnect to switch servers. Please try again.";
-  }
   get nodeSwitchConnectFailed(): string {
     return "Could not connect to the new server. Please try again.";
   }

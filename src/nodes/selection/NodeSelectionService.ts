@@ -43,6 +43,8 @@ export interface NodeSelectionDeps {
   notices: NoticePort;
   /** The server list's row key of a node. */
   nodeRowKey(node: NodeRef): string;
+  /** The app's catalogue, for texts shown outside a picker. */
+  texts?: MessageLookup;
   now?: () => number;
 }
 
@@ -501,7 +503,7 @@ export class NodeSelectionService {
     const currentNode = options.home?.selectedNode ?? appState.selectedNode;
     const connected = (options.home?.vpnState ?? appState.vpnState) === 'connected';
     if (connected && leavingUuid !== targetUuid) {
-      this.deps.notices.showInfo('Disconnect the VPN before switching to a different package.');
+      this.deps.notices.showInfo(this.deps.texts?.('switchPackageDisconnectFirst') ?? 'Disconnect the VPN before switching to a different package.');
       return;
     }
     if (currentNode && leavingUuid) this.rememberedNodeByPackage.set(leavingUuid, currentNode);

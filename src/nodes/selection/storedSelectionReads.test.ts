@@ -20,7 +20,7 @@ describe("the refresh's reading of the stored selection", () => {
   it('migrates an old map once under the session claim and ignores xboard forms', async () => {
     const { kv, store } = rig();
     const labels: string[] = [];
-    const claimFor = (label: string) => (labels.push(label), { isCurrent: () => true });
+    const claimFor = (label: string) => (labels.push(label), { label, holds: () => true, check: () => true });
     kv.setValue('selectedNode', JSON.stringify({ address: 'a', port: 1 }));
     const first = await readStoredSelection(store, claimFor);
     expect(first).toMatchObject({ address: 'a', schemaVersion: 2 });

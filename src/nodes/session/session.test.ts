@@ -95,7 +95,7 @@ describe('session-bound requests', () => {
       sessionEdge: 0,
       purgeFence: 0,
       closedHandled: [] as number[],
-      makeClaim: (label: string, binding: { generation?: number }) => ({ label, binding }),
+      makeClaim: (label: string, binding: { generation?: number }) => ({ label, binding, holds: () => true, check: () => true }),
       isClaimCurrent: (claim: { binding?: { generation?: number } }) => claim.binding?.generation === undefined || claim.binding.generation === session.generation,
       guardAccountWrite(claim: { binding?: { generation?: number } }) {
         return session.isClaimCurrent(claim);

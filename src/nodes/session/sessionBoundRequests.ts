@@ -19,8 +19,11 @@ export interface SessionAuthority {
   handleAccountClosed(generation: number): Promise<void>;
 }
 
+/** A session claim as the storage front and the account writes check it. */
 export interface SessionClaimLike {
   readonly label: string;
+  holds(): boolean;
+  check(what: string): boolean;
 }
 
 /** The API client's failover runner over API roots. */
