@@ -36,3 +36,4 @@ export { EmptyPackageTracker, EMPTY_PACKAGE_THRESHOLD } from './EmptyPackageTrac
 export * from './session/OperationClaims';
 export * from './session/sessionBoundRequests';
 export { encodeSelectedNode, readStoredSelection, productForNode, SelectedNodeUpdater, SCHEMA_MIGRATION_CLAIM, type HomeRestoreFlags } from './selection/storedSelectionReads';
+export { restoreConnectedNode, resolveStoredNode, type RestoredSelection } from './selection/restoreStoredNode';

@@ -33,7 +33,7 @@ describe('the demo account on the built-in core', () => {
       });
       const workDir = await mkdtemp(path.join(os.tmpdir(), 'zideriz-core-'));
       dirs.push(workDir);
-      const result = await new BuiltinCoreEngine().start({
+      const result = await new BuiltinCoreEngine('0.0.0-test').start({
         config: JSON.parse(configText) as Record<string, unknown>,
         localProxyPort: 0,
         clashApiBasePort: 0,

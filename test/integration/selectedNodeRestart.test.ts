@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { SentryService } from '../../src/diagnostics';
-import { SelectedNodeStore, SELECTED_NODE_KEY, serverNodeFromJson, storedNodeMap } from '../../src/nodes';
+import { restoreConnectedNode, SelectedNodeStore, SELECTED_NODE_KEY, serverNodeFromJson, storedNodeMap } from '../../src/nodes';
 import { PlatformBridge, WebSocketTransport, type WebSocketLike } from '../../src/platform';
 import { CacheBlobKey, FileBackedKeyValueStore, SafeStorageService, SecureStore } from '../../src/settings';
 import { captureLog } from '../../native/host/testing/testHost';
@@ -51,7 +51,8 @@ describe('the stored selection on the real host', () => {
     const dataDir = await mkdtemp(path.join(os.tmpdir(), 'zideriz-selection-'));
     cleanup.push(() => rm(dataDir, { recursive: true, force: true }));
     const first = await launch(dataDir);
-    const map = storedNodeMap(node, { uuid: 'prod-1', name: 'Demo' });
+    const product = { uuid: 'prod-1', name: 'Demo', newSystem: [node] };
+    const map = storedNodeMap(node, product);
     await first.store.write(map, 'test');
     await first.kv.flush();
     await cleanup.pop()!();
@@ -59,6 +60,9 @@ describe('the stored selection on the real host', () => {
     expect(await filesText(dataDir)).not.toContain('trojan-secret-pw');
     const second = await launch(dataDir);
     expect(await second.store.readMap('test')).toEqual(map);
+    const fresh = serverNodeFromJson({ name: 'US 02', address: '127.0.0.1', port: 443, protocolType: 'trojan', password: 'trojan-secret-pw', tls: true });
+    const refreshed = { uuid: 'prod-1', name: 'Demo', newSystem: [fresh] };
+    expect(await restoreConnectedNode(second.store, [refreshed])).toEqual({ node: fresh, product: refreshed });
   });
 
   it('reads a plaintext value of an older build and rewrites it sealed once', async () => {

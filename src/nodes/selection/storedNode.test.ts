@@ -54,3 +54,18 @@ describe('node identity', () => {
     expect(nodeIdentity({ address: 'a', client_port: '8443', protocol: 'proto.Hysteria2' })).toMatchObject({ kind: 'unknown', port: 8443, protocol: 'hysteria2', isHysteria: true });
   });
 });
+
+describe('restoring a stored selection', () => {
+  it('rebuilds a country entry with the catalogue, else the global one, and finds nodes by protocol', async () => {
+    const { resolveStoredNode } = await import('./restoreStoredNode');
+    const jp = makeCountryAutoNode(product.newSystem, 'JP', 'Japan', product);
+    const record = storedNodeMap(jp, product);
+    const withTexts = resolveStoredNode(record, [product], () => 'Japan');
+    expect(withTexts?.node).toMatchObject({ id: 'auto_country_JP', name: 'Auto - Japan' });
+    expect(resolveStoredNode(record, [product], null)?.node).toMatchObject({ id: 'auto_selector_node' });
+    const hy = server({ protocolType: 'hysteria2', port: 20000 });
+    const hyProduct = { uuid: 'p2', newSystem: [hy] };
+    expect(resolveStoredNode({ ...storedNodeMap(hy, hyProduct), port: 25000 }, [hyProduct])?.node).toBe(hy);
+    expect(resolveStoredNode({ ...storedNodeMap(server(), product), protocolType: null }, [product])).toBeNull();
+  });
+});

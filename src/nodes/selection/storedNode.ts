@@ -6,12 +6,10 @@ import { productUuidOrNull, type UserProduct } from '../userProduct';
 
 export const STORED_NODE_SCHEMA_VERSION = 2;
 
+/** Local time, ISO 8601 with milliseconds and no zone suffix. */
 function localIso(now: Date): string {
-  const offset = -now.getTimezoneOffset();
-  const sign = offset >= 0 ? '+' : '-';
-  const pad = (n: number, width = 2) => String(Math.abs(Math.trunc(n))).padStart(width, '0');
-  const local = new Date(now.getTime() + offset * 60_000);
-  return `${local.toISOString().slice(0, 23)}${sign}${pad(offset / 60)}:${pad(offset % 60)}`;
+  const local = new Date(now.getTime() - now.getTimezoneOffset() * 60_000);
+  return local.toISOString().slice(0, 23);
 }
 
 export const nowIso = (): string => localIso(new Date());
