@@ -1,16 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accountSlice, start, startRootFleet, type FakeService, type RootFleet } from '../../../fake-service';
-import { makeApiClients } from '../../../test/support/apiClientsFixture';
+import { makeAccountApiClient } from '../../../test/support/accountApiClientFixture';
 import { startHttpTestbed, type HttpTestbed } from '../../../test/support/httpTestbed';
-import { AccountRequestTransport, AccountStatusException, ApiPathOperationCancelled, ApiPathRetryableException, AppCredentialException, DEFAULT_BUILD_SETTINGS } from '../../api';
+import { AccountStatusException, ApiPathOperationCancelled, ApiPathRetryableException, AppCredentialException, DEFAULT_BUILD_SETTINGS } from '../../api';
 import { ManualClock } from '../../../test/support/ManualClock';
 import { until } from '../../../test/support/apiClientsFixture';
 import { systemClock } from '../../platform';
-import type { Logger } from '../../diagnostics';
-import { AccountApiClient } from './AccountApiClient';
 import { AccountRequestFailure } from './appApiAnswer';
-
-const quiet: Logger = { debug: () => undefined, info: () => undefined, warn: () => undefined, error: () => undefined, fatal: () => undefined };
 
 describe('account requests against the fake service over HTTPS', () => {
   let fake: FakeService;
@@ -18,18 +14,7 @@ describe('account requests against the fake service over HTTPS', () => {
   let bed: HttpTestbed;
   let current = true;
 
-  const client = (clock: ManualClock | typeof systemClock = systemClock) => {
-    const { clients, userAgent } = makeApiClients(bed.channel);
-    const generations = { isCurrentAccountGeneration: () => current };
-    const transport = new AccountRequestTransport({
-      clients,
-      userAgent,
-      generations,
-      clock,
-      origin: { awaitOriginReadiness: () => Promise.resolve(), originHeaders: () => Promise.resolve([['X-VPN-Connected', '0']]) },
-    });
-    return new AccountApiClient({ transport, clients, roots: { currentRoot: () => Promise.resolve(null) }, settings: DEFAULT_BUILD_SETTINGS, reportNoWorkingPath: () => undefined, log: quiet });
-  };
+  const client = (clock: ManualClock | typeof systemClock = systemClock) => makeAccountApiClient(bed.channel, { isCurrent: () => current, clock });
 
   beforeAll(async () => {
     fake = await start({ port: 0 });

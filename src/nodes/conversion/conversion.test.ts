@@ -1,14 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accountSlice, start, startRootFleet, type FakeService, type RootFleet } from '../../../fake-service';
 import { DEMO_PACKAGE_UUIDS, demoPackages } from '../../../fake-service/routes/demoPackages';
-import { makeApiClients } from '../../../test/support/apiClientsFixture';
+import { makeAccountApiClient } from '../../../test/support/accountApiClientFixture';
 import { startHttpTestbed, type HttpTestbed } from '../../../test/support/httpTestbed';
-import { AccountApiClient } from '../../account';
-import { AccountRequestTransport, DEFAULT_BUILD_SETTINGS } from '../../api';
 import { checkCoreConfig } from '../../coreconfig';
 import { testBuilder } from '../../coreconfig/testing/testEnvironment';
-import { logHub, type Logger } from '../../diagnostics';
-import { systemClock } from '../../platform';
+import { logHub } from '../../diagnostics';
 import { productNodeList } from '../autoNode';
 import type { ServerNode } from '../nodeRecords';
 import { userProductFromJson, userProductToJson, type UserProduct } from '../userProduct';
@@ -16,7 +13,6 @@ import { convertJobs, convertPackagesInPlace, converterCacheSizes } from './conv
 import { PackageConverter } from './PackageConverter';
 import { panelNodePort, realityShortId, regionFromName, transportFromPanelNetwork } from './panelReaders';
 
-const quiet: Logger = { debug: () => undefined, info: () => undefined, warn: () => undefined, error: () => undefined, fatal: () => undefined };
 const inPlace = new PackageConverter(() => Promise.reject(new Error('no worker here')));
 
 function names(product: UserProduct): string[] {
@@ -127,17 +123,7 @@ describe('the demo account over the app API', () => {
   let fleet: RootFleet;
   let bed: HttpTestbed;
 
-  const client = () => {
-    const { clients, userAgent } = makeApiClients(bed.channel);
-    const transport = new AccountRequestTransport({
-      clients,
-      userAgent,
-      generations: { isCurrentAccountGeneration: () => true },
-      clock: systemClock,
-      origin: { awaitOriginReadiness: () => Promise.resolve(), originHeaders: () => Promise.resolve([['X-VPN-Connected', '0']]) },
-    });
-    return new AccountApiClient({ transport, clients, roots: { currentRoot: () => Promise.resolve(null) }, settings: DEFAULT_BUILD_SETTINGS, reportNoWorkingPath: () => undefined, log: quiet });
-  };
+  const client = () => makeAccountApiClient(bed.channel);
 
   beforeAll(async () => {
     fake = await start({ port: 0 });

@@ -40,22 +40,27 @@ function textField(pkg: JsonMap, ...keys: string[]): string | null {
   return null;
 }
 
-export function packageWithoutNodes(pkg: JsonMap, out: UserProduct[]): void {
-  out.push({
+/** A product of the new-system shape: the package's names, counters and dates around these nodes. */
+function newSystemProduct(pkg: JsonMap, nodes: ServerNode[], dueDate: string | null): UserProduct {
+  return {
     result: 'success',
     name: textField(pkg, 'package_name', 'package') ?? 'Unknown Package',
     email: '',
     message: '',
     classic: [],
-    newSystem: [],
+    newSystem: nodes,
     u: firstNumber([pkg['upload'], pkg['u']]),
     d: firstNumber([pkg['download'], pkg['d']]),
     transferEnable: firstNumber([pkg['transfer_enable'], pkg['traffic']]),
     uuid: optionalText(pkg, 'uuid'),
-    dueDate: textField(pkg, 'next_due_date', 'due_date'),
+    dueDate,
     packages: null,
     ...restrictions(pkg),
-  });
+  };
+}
+
+export function packageWithoutNodes(pkg: JsonMap, out: UserProduct[]): void {
+  out.push(newSystemProduct(pkg, [], textField(pkg, 'next_due_date', 'due_date')));
 }
 
 export function convertClassicPackage(out: UserProduct[], pkg: JsonMap, lines: readonly unknown[]): void {
@@ -165,21 +170,7 @@ export function convertNewSystemPackage(out: UserProduct[], pkg: JsonMap, items:
     if (droppedNaive > 0 && droppedNaive === items.length) packageWithoutNodes(pkg, out);
     return;
   }
-  out.push({
-    result: 'success',
-    name: textField(pkg, 'package_name', 'package') ?? 'Unknown Package',
-    email: '',
-    message: '',
-    classic: [],
-    newSystem: nodes,
-    u: firstNumber([pkg['upload'], pkg['u']]),
-    d: firstNumber([pkg['download'], pkg['d']]),
-    transferEnable: firstNumber([pkg['transfer_enable'], pkg['traffic']]),
-    uuid: optionalText(pkg, 'uuid'),
-    dueDate: optionalText(pkg, 'next_due_date'),
-    packages: null,
-    ...restrictions(pkg),
-  });
+  out.push(newSystemProduct(pkg, nodes, optionalText(pkg, 'next_due_date')));
 }
 
 export function convertPackagesInPlace(packages: readonly JsonMap[], naiveOutbound: boolean): UserProduct[] {

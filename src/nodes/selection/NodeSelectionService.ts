@@ -13,7 +13,7 @@ import type { PendingBuildState } from '../snapshot/PendingBuildState';
 import type { OperationClaimRegistry, RegisteredClaim } from '../session/OperationClaims';
 import { productUuidOf, productUuidOrNull, type UserProduct } from '../userProduct';
 import type { NodeLookup } from './NodeLookup';
-import { SKIP_HOT_SWITCH, TeardownNotCorroborated, type HotSwitchPath, type ModeResolution, type NodeSwitchPort } from './nodeSwitchPorts';
+import { SKIP_HOT_SWITCH, TeardownNotCorroborated, type ConnectAttempt, type HotSwitchPath, type ModeResolution, type NodeSwitchPort } from './nodeSwitchPorts';
 import { errorKind, type SelectedNodeStore } from './SelectedNodeStore';
 import type { SelectionCommitter } from './SelectionCommitter';
 import { plainMessageText, switchErrorText, type MessageLookup } from './selectionErrorTexts';
@@ -279,17 +279,7 @@ export class NodeSelectionService {
     this.deps.pending.stagePendingSnapshot(config.snapshot);
     this.deps.pending.stagePendingProxyChainState(config.proxyChainState);
     try {
-      await port.runNodeSwitchConnect({
-        configText: config.configText,
-        startToken: op.startToken,
-        generation,
-        preferences,
-        mode,
-        attempt,
-        node,
-        productUuid,
-        onExhausted: () => port.finalizeNodeSwitchAbort(generation, 'auto_switch_connect_exhausted', { restore: true, message: false }),
-      });
+      await this.connectNewConfig(op, { configText: config.configText, generation, mode, preferences, attempt, node, productUuid }, 'auto_switch_connect_exhausted');
       this.connectedAutoNodeProductUuid = productUuid;
       this.connectedAutoNodeId = node.id;
       log.info(`✅ Successfully switched to auto selector (id: ${node.id}, product: ${productUuid})`);
@@ -447,17 +437,7 @@ export class NodeSelectionService {
       port.setConnectedNode(node);
       log.info(`📍 Set connected node for latency: ${node.name} (${node.address}:${node.port})`);
       const generation = op.teardownGeneration ?? '';
-      await port.runNodeSwitchConnect({
-        configText: config.configText,
-        startToken: op.startToken,
-        generation,
-        preferences,
-        mode,
-        attempt,
-        node,
-        productUuid,
-        onExhausted: () => port.finalizeNodeSwitchAbort(generation, 'node_switch_connect_exhausted', { restore: true, message: false }),
-      });
+      await this.connectNewConfig(op, { configText: config.configText, generation, mode, preferences, attempt, node, productUuid }, 'node_switch_connect_exhausted');
       return true;
     } catch (error) {
       if (isRevokedByDisconnect(error)) return false;
@@ -469,6 +449,19 @@ export class NodeSelectionService {
       this.deps.notices.showError(text, ruleText ? ERROR_SHOWN_MS : undefined);
       return true;
     }
+  }
+
+  private connectNewConfig(
+    op: Operation,
+    input: { configText: string; generation: string; mode: ModeResolution; preferences: unknown; attempt: ConnectAttempt; node: NodeRef; productUuid: string },
+    exhaustedReason: string,
+  ): Promise<void> {
+    const port = this.deps.switchPort;
+    return port.runNodeSwitchConnect({
+      ...input,
+      startToken: op.startToken,
+      onExhausted: () => port.finalizeNodeSwitchAbort(input.generation, exhaustedReason, { restore: true, message: false }),
+    });
   }
 
   /** Writes the sealed product and the stored selection; failures are logged, the selection holds in memory. */

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SentryService } from '../../diagnostics';
 import { SafeStorageService } from '../../settings';
 import { FakeKeyValueStore } from '../../settings/storage/testing/FakeKeyValueStore';
@@ -24,7 +24,7 @@ describe("the refresh's reading of the stored selection", () => {
     kv.setValue('selectedNode', JSON.stringify({ address: 'a', port: 1 }));
     const first = await readStoredSelection(store, claimFor);
     expect(first).toMatchObject({ address: 'a', schemaVersion: 2 });
-    await new Promise((r) => setTimeout(r, 10));
+    await vi.waitFor(async () => expect((await store.readMap('test'))?.['schemaVersion']).toBe(2));
     expect(await readStoredSelection(store, claimFor)).toEqual(first);
     expect(labels).toEqual([SCHEMA_MIGRATION_CLAIM]);
     await store.write({ provider: 'xboard', address: 'a' }, 'test');
