@@ -4389,6 +4389,9 @@ export abstract class AppLocalizations {
   get vpnErrorNodeProductMismatch(): string {
     return "Selected server belongs to a different package. Storage has been cleared. Please select a server again.";
   }
+  get nodeSwitchUnavailable(): string {
+    return "Switching servers while connected is not available yet. Disconnect, pick the server, then connect again.";
+  }
 
   // serviceApiErrors
   get errorConnectionTimeout(): string {

@@ -13,7 +13,7 @@ import type { PendingBuildState } from '../snapshot/PendingBuildState';
 import type { OperationClaimRegistry, RegisteredClaim } from '../session/OperationClaims';
 import { productUuidOf, productUuidOrNull, type UserProduct } from '../userProduct';
 import type { NodeLookup } from './NodeLookup';
-import { SKIP_HOT_SWITCH, TeardownNotCorroborated, type ConnectAttempt, type HotSwitchPath, type ModeResolution, type NodeSwitchPort } from './nodeSwitchPorts';
+import { NodeSwitchUnavailable, SKIP_HOT_SWITCH, TeardownNotCorroborated, type ConnectAttempt, type HotSwitchPath, type ModeResolution, type NodeSwitchPort } from './nodeSwitchPorts';
 import { errorKind, type SelectedNodeStore } from './SelectedNodeStore';
 import type { SelectionCommitter } from './SelectionCommitter';
 import { plainMessageText, switchErrorText, type MessageLookup } from './selectionErrorTexts';
@@ -360,7 +360,7 @@ export class NodeSelectionService {
       if (isRevokedByDisconnect(error)) return;
       if (error instanceof DirectPriorityConfigException) throw error;
       log.error(`❌ Error in node selection: ${errorKind(error)}`);
-      const text = switchErrorText(error, op.messages) ?? (error instanceof Error && error.name === 'NodeSwitchUnavailable' ? error.message : null);
+      const text = switchErrorText(error, op.messages) ?? (error instanceof NodeSwitchUnavailable ? (op.messages('nodeSwitchUnavailable') ?? error.message) : null);
       if (text) this.deps.notices.showError(text, ERROR_SHOWN_MS);
       home?.setConnecting(false);
     }

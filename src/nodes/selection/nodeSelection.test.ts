@@ -241,3 +241,16 @@ describe('plain message text', () => {
     expect(plainMessageText('  ## Failed  \n\n\n - retry later \n* check network')).toBe('Failed\n• retry later\n• check network');
   });
 });
+
+describe('a switch while connected before connection control provides one', () => {
+  it('shows the catalogue text and leaves the selection and the picker as they were', async () => {
+    const { UNAVAILABLE_NODE_SWITCH } = await import('./nodeSwitchPorts');
+    const t = setup(UNAVAILABLE_NODE_SWITCH);
+    t.state.vpn = 'connected';
+    const context = { ...t.context, messages: (k: string) => (k === 'nodeSwitchUnavailable' ? 'catalogue text' : undefined) };
+    await t.service.selectNode({ node: A2, context, pickerProduct: productA });
+    expect(t.errors).toEqual(['catalogue text']);
+    expect(t.appState.selectedNode).toBeNull();
+    expect(t.closed).toEqual([]);
+  });
+});

@@ -76,7 +76,7 @@ export const SKIP_HOT_SWITCH: HotSwitchPath = { tryHotSwitch: async () => 'skip'
 export class NodeSwitchUnavailable extends Error {
   override readonly name = 'NodeSwitchUnavailable';
   constructor() {
-    super('Switching servers while connected is not available yet; disconnect, pick the server, and connect again.');
+    super('Switching servers while connected is not available yet. Disconnect, pick the server, then connect again.');
   }
 }
 
