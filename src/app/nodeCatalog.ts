@@ -1,6 +1,17 @@
-// What the app state needs of the node records: a product's dialable nodes and
-// the countries they stand in. Taken as a seam so the node rules live in one place.
-import type { ServerNode, UserProduct } from '../nodes';
+// What the app state needs of the node records: a product's dialable nodes,
+// the countries they stand in and the auto entries made of them. Taken as a
+// seam so the app state's operations stay independent of the product's shape.
+import {
+  UNKNOWN_COUNTRY_CODE,
+  countryCodeFromName,
+  countryCodeOf,
+  countryDisplayName,
+  makeCountryAutoNode,
+  makeGlobalAutoNode,
+  productNodeList,
+  type AutoNode,
+  type UserProduct,
+} from '../nodes';
 
 export interface NodeCatalog<P> {
   /** The product's nodes of protocols this build can dial, in list order. */
@@ -11,44 +22,21 @@ export interface NodeCatalog<P> {
   countryCodeFromName(name: string): string | null;
   /** The country's display name in the user's language. */
   countryName(code: string): string;
+  /** The product's global auto node, or null when it has no supported node. */
+  globalAutoNode(product: P): AutoNode | null;
+  countryAutoNode(product: P, code: string, name: string): AutoNode;
 }
 
-const REGIONAL_A = 0x1f1e6;
+const known = (code: string): string | null => (code === UNKNOWN_COUNTRY_CODE ? null : code);
 
-function flagCode(text: string): string | null {
-  const points = [...text].map((c) => c.codePointAt(0) ?? 0);
-  for (let i = 0; i + 1 < points.length; i++) {
-    const a = points[i]! - REGIONAL_A;
-    const b = points[i + 1]! - REGIONAL_A;
-    if (a >= 0 && a < 26 && b >= 0 && b < 26) return String.fromCharCode(65 + a, 65 + b);
-  }
-  return null;
+/** The node rules for the service's products; country names from the catalogue lookup, else the code. */
+export function productNodeCatalog(lookup: (key: string) => string | undefined = () => undefined): NodeCatalog<UserProduct> {
+  return {
+    supportedNodes: (product) => productNodeList(product),
+    countryCodeOf: (node) => known(countryCodeOf(node)),
+    countryCodeFromName: (name) => known(countryCodeFromName(name)),
+    countryName: (code) => countryDisplayName(lookup, code),
+    globalAutoNode: (product) => makeGlobalAutoNode(product),
+    countryAutoNode: (product, code, name) => makeCountryAutoNode(productNodeList(product), code, name, product),
+  };
 }
-
-function twoLetters(text: string | null | undefined): string | null {
-  const code = (text ?? '').trim().toUpperCase();
-  return /^[A-Z]{2}$/.test(code) ? code : null;
-}
-
-/** Country rules for the service's products until the node records carry their own. */
-export const productNodeCatalog: NodeCatalog<UserProduct> = {
-  supportedNodes(product) {
-    const fresh = (product.newSystem ?? []).filter((node: ServerNode) => node.protocolType !== 'unknown');
-    return [...fresh, ...(product.classic ?? [])];
-  },
-  countryCodeOf(node) {
-    const record = node as { kind?: string; country?: string | null; region?: string | null; name?: string };
-    const own = twoLetters(record.kind === 'classic' ? record.region : record.country);
-    return own ?? (typeof record.name === 'string' ? productNodeCatalog.countryCodeFromName(record.name) : null);
-  },
-  countryCodeFromName(name) {
-    return flagCode(name) ?? twoLetters(/^\s*([A-Za-z]{2})\b/.exec(name)?.[1]);
-  },
-  countryName(code) {
-    try {
-      return new Intl.DisplayNames(['en'], { type: 'region' }).of(code) ?? code;
-    } catch {
-      return code;
-    }
-  },
-};

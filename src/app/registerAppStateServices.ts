@@ -36,6 +36,8 @@ export interface AppStateServicesDeps {
   showError(text: string, durationMs: number): void;
   selectionTexts(): SelectionTexts | null;
   signOutTexts(): ForcedSignOutTexts | null;
+  /** Catalogue lookup by key, for the country names of auto nodes. */
+  countryNameLookup?: (key: string) => string | undefined;
   collaborators: AppStateCollaborators;
 }
 
@@ -55,17 +57,18 @@ export class AppStateServices {
   constructor(private readonly deps: AppStateServicesDeps) {
     const { appState, session, persistence, store } = deps;
     appState.bindStorage(deps.storageInit);
+    const catalog = productNodeCatalog(deps.countryNameLookup);
     this.quickAccess = new QuickAccessPublisher({
       sink: deps.quickAccess,
       session,
       readInputs: () => ({ selectedNode: appState.selectedNode, userState: appState.userState }),
-      rules: productNodeCatalog,
+      rules: catalog,
     });
     this.selection = new SelectionUpdates({
       appState,
       storage: selectionStorageOf(persistence, store),
       nodeStore: new SealedNodeStore(deps.cacheBlobKey),
-      catalog: productNodeCatalog,
+      catalog,
       naming,
       requestQuickAccess: () => void this.quickAccess.requestPublication(),
       showInfo: deps.showInfo,

@@ -22,6 +22,7 @@ import { startTestHost, type TestHost } from '../../native/host/testing/testHost
 import { KEY_VALUE_STORE_FILE, keyValueStorePlugin } from '../../native/plugins/keyValueStore/keyValueStorePlugin';
 import { secureStoragePlugin } from '../../native/plugins/secureStorage/secureStoragePlugin';
 
+const catalog = productNodeCatalog((key) => (key === 'countryGermany' ? 'Germany' : undefined));
 const PRODUCTS = [product('plan-one', [serverNode('London', 'GB'), serverNode('Berlin', 'DE'), serverNode('Munich', 'DE')]), product('plan-two', [serverNode('Tokyo', 'JP')])];
 
 const hosts: TestHost[] = [];
@@ -49,7 +50,7 @@ async function launch(dataDir: string) {
     appState,
     storage: selectionStorageOf(persistence, store),
     nodeStore: new SealedNodeStore(keys),
-    catalog: productNodeCatalog,
+    catalog,
     naming,
     requestQuickAccess: () => {},
     showInfo: () => {},
@@ -120,7 +121,7 @@ describe('the app state across a restart of the real host', () => {
         applyTvSessionBlock: () => Promise.resolve(),
         foregroundRefresh: () => Promise.resolve(false),
       },
-      rules: { catalog: productNodeCatalog, naming, firstValidProduct: (list) => list[0] ?? null, isSupported: () => true },
+      rules: { catalog, naming, firstValidProduct: (list) => list[0] ?? null, isSupported: () => true },
       read: (k) => second.store.get(k),
       removeKey: (k, c) => second.persistence.removeKey(k, c),
       persistSelectedProduct: (p, c) => second.persistence.persistSelectedProduct(p, c),

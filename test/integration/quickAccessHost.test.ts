@@ -19,7 +19,7 @@ it('publishes a snapshot the host stores, then coalesces the same one', async ()
     sink: t.vpn,
     session,
     readInputs: () => ({ selectedNode: serverNode('London', 'GB'), userState: UserState.loginNormal }),
-    rules: productNodeCatalog,
+    rules: productNodeCatalog(),
   });
   publisher.recordVerdictForUserState(UserState.loginNormal);
   expect(await publisher.requestPublication()).toBe(QuickAccessPublishOutcome.coalesced);

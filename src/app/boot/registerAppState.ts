@@ -39,6 +39,11 @@ export function registerAppState(core: CoreServices, storage: StorageServices, v
       const texts = appTexts(container.tryGet(LocaleController));
       return texts && { autoSelectEnabled: texts.serverMismatchAutoSelect, selectServer: texts.serverMismatchSelectServer };
     },
+    countryNameLookup: (key) => {
+      const texts = appTexts(container.tryGet(LocaleController)) as unknown as Record<string, unknown> | null;
+      const text = texts?.[key];
+      return typeof text === 'string' ? text : undefined;
+    },
     signOutTexts: () => {
       const texts = appTexts(container.tryGet(LocaleController));
       return texts && { noStoredCredentials: texts.authNoStoredCredentials, accountClosed: texts.accountClosed };

@@ -23,7 +23,7 @@ function setup(answer: QuickAccessSink['publishQuickAccessSnapshot'] = () => Pro
     },
     session,
     readInputs: () => inputs,
-    rules: productNodeCatalog,
+    rules: productNodeCatalog(),
     now: () => new Date(clock),
   });
   return { session, sent, publisher, inputs, tick: (ms: number) => (clock += ms) };
@@ -122,12 +122,12 @@ describe('quick-access snapshot fields', () => {
   ])('normalises %j to %j', (text, code) => expect(normalizeCountryCode(text)).toBe(code));
 
   it.each([
-    [{ name: '🇩🇪 Frankfurt', countryCode: '' }, ['DE', '🇩🇪 Frankfurt']],
+    [{ name: 'DE Frankfurt', countryCode: '' }, ['DE', 'DE Frankfurt']],
     [{ displayName: '', name: 'Tokyo', countryCode: 'jp' }, ['JP', null]],
     [{ kind: 'server', name: '  ', country: 'us' }, ['US', null]],
     [{ id: 'auto_selector_node' }, [null, null]],
     [42, [null, null]],
-  ])('labels %j', (node, expected) => expect(nodeLabelAndCountry(node, productNodeCatalog)).toEqual(expected));
+  ])('labels %j', (node, expected) => expect(nodeLabelAndCountry(node, productNodeCatalog())).toEqual(expected));
 
   it('keys a snapshot without publishedAt, and without observedAt unless a verdict was observed', () => {
     const base = { schemaVersion: 1, signedIn: true, nodeLabel: null, countryCode: null };

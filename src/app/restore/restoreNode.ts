@@ -4,7 +4,7 @@
 import { createLogger } from '../../diagnostics';
 import { classicNodeFromJson, serverNodeFromJson } from '../../nodes';
 import type { NodeCatalog } from '../nodeCatalog';
-import { buildAutoSelectNode, makeCountryAutoNode, type AutoNode, type ProductNaming } from '../selection/autoNodes';
+import type { AutoNode, ProductNaming } from '../selection/autoNodes';
 
 export interface NodeRestoreInput<P> {
   /** The state's product (S). */
@@ -117,7 +117,7 @@ export function restoreStoredNode<P>(input: NodeRestoreInput<P>, rules: NodeRest
 }
 
 function restoredAutoNode<P>(product: P, K: Record<string, unknown>, rules: NodeRestoreRules<P>): AutoNode | null {
-  const global = buildAutoSelectNode(product, rules.catalog, rules.naming);
+  const global = rules.catalog.globalAutoNode(product);
   if (global === null) {
     log.warn('⚠️ No nodes available for auto node during startup');
     return null;
@@ -128,7 +128,7 @@ function restoredAutoNode<P>(product: P, K: Record<string, unknown>, rules: Node
     log.info(`✅ Restored global auto node during app startup with ${global.nodes.length} servers`);
     return global;
   }
-  const country = makeCountryAutoNode(product, code, name, rules.catalog, rules.naming);
+  const country = rules.catalog.countryAutoNode(product, code, name);
   if (country.nodes.length === 0) {
     log.warn(`⚠️ Country-specific auto node (${name}) has no servers in this package, falling back to global auto node`);
     return global;

@@ -62,7 +62,7 @@ export function restoreKit(script: Partial<RestoreScript> = {}) {
     products,
     account,
     rules: {
-      catalog: productNodeCatalog,
+      catalog: productNodeCatalog(),
       naming,
       firstValidProduct: products.firstValidProduct,
       isSupported: (node) => (node as ServerNode).protocolType !== 'unknown' && (node as { network?: string }).network !== 'unknown',

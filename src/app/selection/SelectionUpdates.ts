@@ -7,7 +7,7 @@ import { isAutoNodeRef, serverNodeToJson, type ServerNode } from '../../nodes';
 import { StorageMutationOutcome } from '../../settings';
 import { idPrefix, type AppStateService } from '../AppStateService';
 import type { NodeCatalog } from '../nodeCatalog';
-import { autoNodeToJson, buildAutoSelectNode, buildCountryAutoNodes, isAutoNode, sortedByCountryName, type AutoNode, type ProductNaming } from './autoNodes';
+import { autoNodeToJson, buildCountryAutoNodes, isAutoNode, sortedByCountryName, type AutoNode, type ProductNaming } from './autoNodes';
 import type { SelectedNodeStore } from './sealedNodeStore';
 
 export const SELECTED_NODE_KEY = 'selectedNode';
@@ -94,11 +94,11 @@ export class SelectionUpdates<P> {
   }
 
   autoSelectNode(product: P): AutoNode | null {
-    return buildAutoSelectNode(product, this.deps.catalog, this.deps.naming);
+    return this.deps.catalog.globalAutoNode(product);
   }
 
   countryAutoNodes(product: P): Map<string, AutoNode> {
-    return buildCountryAutoNodes(product, this.deps.catalog, this.deps.naming, (code, error) =>
+    return buildCountryAutoNodes(product, this.deps.catalog, (code, error) =>
       log.warn(`Error creating country auto node for ${code}: ${String(error)}`),
     );
   }
@@ -152,7 +152,7 @@ export class SelectionUpdates<P> {
   selectedNodeRecord(node: unknown): Record<string, unknown> {
     const { appState, naming } = this.deps;
     let record: Record<string, unknown>;
-    if (isAutoNode(node)) record = autoNodeToJson(node, this.now());
+    if (isAutoNode(node)) record = autoNodeToJson(node, () => this.now().getTime());
     else if (isServerNode(node)) record = serverNodeToJson(node);
     else if (typeof node === 'object' && node !== null) record = { ...(node as Record<string, unknown>) };
     else throw new TypeError('A selected node must be a record');

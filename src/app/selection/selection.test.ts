@@ -7,7 +7,7 @@ import { product, selectionKit, serverNode } from './selectionTestKit';
 const messages = () => logHub.recent().map((r) => r.message);
 const gb = serverNode('London', 'GB');
 const de = serverNode('Berlin', 'DE');
-const un = serverNode('Nowhere', 'UN');
+const un = serverNode('999', 'UN');
 
 describe('selection updates', () => {
   beforeEach(() => logHub.clear());

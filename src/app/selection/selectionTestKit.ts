@@ -84,7 +84,7 @@ export function selectionKit() {
     appState,
     storage: selectionStorageOf(persistence, store),
     nodeStore,
-    catalog: productNodeCatalog,
+    catalog: productNodeCatalog(),
     naming,
     requestQuickAccess,
     showInfo: (text) => notices.push(text),
