@@ -6,7 +6,8 @@ import { idPrefix } from './AppStateService';
 import { naming, product, selectionKit } from './selection/selectionTestKit';
 import type { UserProduct } from '../nodes';
 
-const messages = () => logHub.recent().map((r) => r.message);
+// The storage front's own readiness line is not what these tests look at.
+const messages = () => logHub.recent().map((r) => r.message).filter((m) => !m.startsWith('[SafeStorageService]'));
 
 function persistDeps(kit: ReturnType<typeof selectionKit>, save: () => Promise<void> = () => Promise.resolve()): PersistCurrentStateDeps<UserProduct> {
   return {

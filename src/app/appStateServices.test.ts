@@ -13,7 +13,7 @@ function services() {
     persistence: kit.persistence,
     store: kit.store,
     productBlob: { encryptSelectedProduct: (p) => Promise.resolve(`v1:blob:${p.uuid}`) },
-    cacheBlobKey: kit.keys,
+    nodeStore: kit.nodeStore,
     quickAccess: { publishQuickAccessSnapshot: (s) => (published.push(s), Promise.resolve(true)) },
     showInfo: () => {},
     showError: () => {},

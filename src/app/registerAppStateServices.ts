@@ -2,13 +2,12 @@
 // updates, forced sign-outs and the background save.
 import type { AuthSessionGeneration } from '../account';
 import { productUuidOrNull, type UserProduct } from '../nodes';
-import type { AppStatePersistence, CacheBlobKey, KeyValueStore, StorageInitService } from '../settings';
+import type { AppStatePersistence, KeyValueStore, StorageInitService } from '../settings';
 import type { AppStateService } from './AppStateService';
 import { productNodeCatalog } from './nodeCatalog';
 import { persistCurrentState } from './persistCurrentState';
 import { QuickAccessPublisher, type QuickAccessSink } from './quickAccess/QuickAccessPublisher';
-import { SealedNodeStore } from './selection/sealedNodeStore';
-import { SelectionChangeReason, SelectionUpdates, selectionStorageOf, type SelectionTexts } from './selection/SelectionUpdates';
+import { SelectionChangeReason, SelectionUpdates, selectionStorageOf, type NodeRecordStore, type SelectionTexts } from './selection/SelectionUpdates';
 import { sortedByCountryName } from './selection/autoNodes';
 import type { ServiceContainer } from './ServiceContainer';
 import { ForcedSignOuts, type ForcedSignOutDeps, type ForcedSignOutTexts } from './signOut/ForcedSignOuts';
@@ -30,7 +29,8 @@ export interface AppStateServicesDeps {
   persistence: AppStatePersistence<UserProduct>;
   store: KeyValueStore;
   productBlob: { encryptSelectedProduct(product: UserProduct): Promise<string | null> };
-  cacheBlobKey: Pick<CacheBlobKey, 'cacheBlobKey'>;
+  /** The node records' sealed store of the selection. */
+  nodeStore: NodeRecordStore;
   quickAccess: QuickAccessSink;
   showInfo(text: string, durationMs: number): void;
   showError(text: string, durationMs: number): void;
@@ -67,7 +67,7 @@ export class AppStateServices {
     this.selection = new SelectionUpdates({
       appState,
       storage: selectionStorageOf(persistence, store),
-      nodeStore: new SealedNodeStore(deps.cacheBlobKey),
+      nodeStore: deps.nodeStore,
       catalog,
       naming,
       requestQuickAccess: () => void this.quickAccess.requestPublication(),

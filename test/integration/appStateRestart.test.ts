@@ -11,12 +11,11 @@ import { productNodeCatalog } from '../../src/app/nodeCatalog';
 import { persistCurrentState } from '../../src/app/persistCurrentState';
 import { AuthStateRestore } from '../../src/app/restore/AuthStateRestore';
 import { ProductsFetchOutcome } from '../../src/app/restore/restoreSeams';
-import { SealedNodeStore } from '../../src/app/selection/sealedNodeStore';
 import { SelectionChangeReason, SelectionUpdates, selectionStorageOf } from '../../src/app/selection/SelectionUpdates';
 import { naming, product, serverNode } from '../../src/app/selection/selectionTestKit';
 import { SelectedProductBlobCodec } from '../../src/billing';
 import { SentryService } from '../../src/diagnostics';
-import type { UserProduct } from '../../src/nodes';
+import { SelectedNodeStore, type UserProduct } from '../../src/nodes';
 import { AppStatePersistence, CacheBlobKey, FileBackedKeyValueStore, SafeStorageService, SecureStore, StorageInitService } from '../../src/settings';
 import { startTestHost, type TestHost } from '../../native/host/testing/testHost';
 import { KEY_VALUE_STORE_FILE, keyValueStorePlugin } from '../../native/plugins/keyValueStore/keyValueStorePlugin';
@@ -42,14 +41,16 @@ async function launch(dataDir: string) {
   const sentry = new SentryService();
   const keys = new CacheBlobKey(new SecureStore(t.bridge, () => 'linux'));
   const codec = new SelectedProductBlobCodec(keys);
-  const persistence = new AppStatePersistence<UserProduct>({ store: () => store, storageInit: init, safeStorage: new SafeStorageService({ store: () => store, sentry }), sentry, products: codec });
+  const safeStorage = new SafeStorageService({ store: () => store, sentry });
+  safeStorage.bindToReadiness(init);
+  const persistence = new AppStatePersistence<UserProduct>({ store: () => store, storageInit: init, safeStorage, sentry, products: codec });
   const session = new AuthSessionGeneration();
   session.credentialsCommitted();
   const appState = new AppStateService<UserProduct>(session);
   const selection = new SelectionUpdates<UserProduct>({
     appState,
     storage: selectionStorageOf(persistence, store),
-    nodeStore: new SealedNodeStore(keys),
+    nodeStore: new SelectedNodeStore({ storage: safeStorage, keys }),
     catalog,
     naming,
     requestQuickAccess: () => {},

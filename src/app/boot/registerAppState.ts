@@ -3,7 +3,7 @@ import { AuthSessionGeneration } from '../../account';
 import { SelectedProductBlobCodec } from '../../billing';
 import { createLogger } from '../../diagnostics';
 import { LocaleController, lookupCatalogue, readDeviceLocales, resolveAppLocale, type AppLocalizations } from '../../l10n';
-import { CacheBlobKey } from '../../settings';
+import { SelectedNodeStore } from '../../nodes';
 import type { VpnServices } from '../../vpn';
 import { RouteStack } from '../navigation/RouteStack';
 import { goToLogin } from '../navigation/goToLogin';
@@ -31,7 +31,7 @@ export function registerAppState(core: CoreServices, storage: StorageServices, v
     persistence: storage.appStatePersistence,
     store: storage.keyValueStore,
     productBlob: container.get(SelectedProductBlobCodec),
-    cacheBlobKey: container.get(CacheBlobKey),
+    nodeStore: container.get(SelectedNodeStore),
     quickAccess: vpn.channel,
     showInfo: (text, durationMs) => void core.snackbar.showInfo(text, { durationMs }),
     showError: (text, durationMs) => void core.snackbar.showError(text, { durationMs }),

@@ -331,7 +331,7 @@ export class AuthStateRestore<P> {
     appState.setUserState(userState);
 
     if (!C.check('naive capability before node restore')) return;
-    let stored: { value: unknown; text: string; legacy: boolean } | null = null;
+    let stored: { value: unknown; text: string } | null = null;
     try {
       stored = await selection.readStoredNodeRecord();
     } catch (error) {
@@ -361,7 +361,6 @@ export class AuthStateRestore<P> {
     log.info(`[AppStateService.checkAndRestoreAuthState] Updated selectedProductNotifier: ${this.describe(F)}`);
     appState.setSelectedNode(D);
     if (ticket !== null) recordTicket(ticket);
-    if (stored?.legacy) await selection.resealLegacyNode(stored.text, C);
     if (F !== null && context.mounted()) {
       const schedule = context.afterFrame ?? ((task: () => void) => setTimeout(task, 0));
       schedule(() => {

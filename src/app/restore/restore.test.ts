@@ -83,14 +83,14 @@ describe('auth-state restore', () => {
     const kit = restoreKit({ fetch: fresh([product('p1', [gb])]) });
     await storeNode(kit, { isAutoNode: true, productUuid: 'p1' });
     const mine = product('mine', [de]);
-    const open = kit.nodeStore.openText.bind(kit.nodeStore);
+    const read = kit.nodeStore.readText.bind(kit.nodeStore);
     let switched = false;
-    kit.nodeStore.openText = async (stored) => {
+    kit.nodeStore.readText = async (caller) => {
       if (!switched) {
         switched = true;
         await kit.selection.updateSelectedProduct(mine, { reason: SelectionChangeReason.userSwitch });
       }
-      return open(stored);
+      return read(caller);
     };
     await kit.run();
     expect(kit.appState.selectedProduct).toBe(mine);

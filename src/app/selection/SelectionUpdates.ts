@@ -3,14 +3,21 @@
 // node selection that belongs to another product.
 import type { SessionClaim } from '../../account';
 import { createLogger } from '../../diagnostics';
-import { isAutoNodeRef, serverNodeToJson, type ServerNode } from '../../nodes';
+import { SELECTED_NODE_KEY, isAutoNodeRef, serverNodeToJson, type ServerNode } from '../../nodes';
 import { StorageMutationOutcome } from '../../settings';
 import { idPrefix, type AppStateService } from '../AppStateService';
 import type { NodeCatalog } from '../nodeCatalog';
 import { autoNodeToJson, buildCountryAutoNodes, isAutoNode, sortedByCountryName, type AutoNode, type ProductNaming } from './autoNodes';
-import type { SelectedNodeStore } from './sealedNodeStore';
 
-export const SELECTED_NODE_KEY = 'selectedNode';
+export { SELECTED_NODE_KEY };
+
+/** The sealed stored selection, as the node records keep it. */
+export interface NodeRecordStore {
+  /** The stored value for the record's JSON text. */
+  sealText(text: string): Promise<string>;
+  /** The stored record's JSON text, or null; fails when it cannot be opened. An older plaintext value is sealed in place. */
+  readText(caller: string): Promise<string | null>;
+}
 
 /** Place matters: the hold-back rule of a preserved undecryptable product is by place. */
 export enum SelectionChangeReason {
@@ -68,7 +75,7 @@ export function selectionStorageOf<P>(
 export interface SelectionDeps<P> {
   appState: AppStateService<P>;
   storage: SelectionStorage<P>;
-  nodeStore: SelectedNodeStore;
+  nodeStore: NodeRecordStore;
   catalog: NodeCatalog<P>;
   naming: ProductNaming<P>;
   requestQuickAccess(): void;
@@ -210,20 +217,10 @@ export class SelectionUpdates<P> {
     return (await this.readStoredNodeRecord())?.value ?? null;
   }
 
-  async readStoredNodeRecord(): Promise<{ value: unknown; text: string; legacy: boolean } | null> {
-    const stored = this.deps.storage.read(SELECTED_NODE_KEY);
-    if (typeof stored !== 'string' || stored === '') return null;
-    const { text, legacy } = await this.deps.nodeStore.openText(stored);
-    return { value: JSON.parse(text) as unknown, text, legacy };
-  }
-
-  /** Seals a record stored in the clear by an older build, once. */
-  async resealLegacyNode(text: string, claim: SessionClaim): Promise<void> {
-    try {
-      await this.deps.storage.persistKey(SELECTED_NODE_KEY, await this.deps.nodeStore.sealText(text), claim);
-    } catch (error) {
-      log.warn(`⚠️ Could not seal the stored node record: ${String(error)}`);
-    }
+  async readStoredNodeRecord(): Promise<{ value: unknown; text: string } | null> {
+    const text = await this.deps.nodeStore.readText('AppStateService');
+    if (!text) return null;
+    return { value: JSON.parse(text) as unknown, text };
   }
 
   async checkAndClearIncompatibleNode(identity: string, product: P, claim: SessionClaim): Promise<void> {

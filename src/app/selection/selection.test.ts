@@ -4,7 +4,8 @@ import { SELECTED_PRODUCT_KEY } from '../../settings';
 import { isHeldBack, SELECTED_NODE_KEY, SelectionChangeReason } from './SelectionUpdates';
 import { product, selectionKit, serverNode } from './selectionTestKit';
 
-const messages = () => logHub.recent().map((r) => r.message);
+// The storage front's own readiness line is not what these tests look at.
+const messages = () => logHub.recent().map((r) => r.message).filter((m) => !m.startsWith('[SafeStorageService]'));
 const gb = serverNode('London', 'GB');
 const de = serverNode('Berlin', 'DE');
 const un = serverNode('999', 'UN');
@@ -77,7 +78,7 @@ describe('selection updates', () => {
     const stored = store.get(SELECTED_NODE_KEY) as string;
     expect(stored.startsWith('sn1:')).toBe(true);
     expect(stored).not.toContain('node-secret');
-    const record = JSON.parse((await nodeStore.openText(stored)).text) as Record<string, unknown>;
+    const record = JSON.parse((await nodeStore.readText('test'))!) as Record<string, unknown>;
     expect(Object.keys(record)).toEqual([
       'id',
       'name',

@@ -3,12 +3,11 @@
 import { vi } from 'vitest';
 import { AuthSessionGeneration } from '../../account';
 import { SentryService } from '../../diagnostics';
-import { productUuidOrNull, type ServerNode, type UserProduct } from '../../nodes';
+import { SelectedNodeStore, productUuidOrNull, type ServerNode, type UserProduct } from '../../nodes';
 import { FileSystemError } from '../../platform';
 import { AppStatePersistence, SafeStorageService, StorageInitService, type KeyValueStore } from '../../settings';
 import { AppStateService } from '../AppStateService';
 import { productNodeCatalog } from '../nodeCatalog';
-import { SealedNodeStore } from './sealedNodeStore';
 import { SelectionUpdates, selectionStorageOf } from './SelectionUpdates';
 
 export function serverNode(name: string, country: string, protocolType: ServerNode['protocolType'] = 'vless'): ServerNode {
@@ -60,6 +59,7 @@ export function selectionKit() {
   const init = new StorageInitService();
   init.markStoreOpened();
   const safeStorage = new SafeStorageService({ store: () => store, sentry });
+  safeStorage.bindToReadiness(init);
   const key = crypto.getRandomValues(new Uint8Array(32));
   const keys = { cacheBlobKey: () => Promise.resolve(key) };
   const persistence = new AppStatePersistence<UserProduct>({
@@ -77,7 +77,7 @@ export function selectionKit() {
   session.credentialsCommitted();
   const appState = new AppStateService<UserProduct>(session);
   const notices: string[] = [];
-  const nodeStore = new SealedNodeStore(keys);
+  const nodeStore = new SelectedNodeStore({ storage: safeStorage, keys });
   const requestQuickAccess = vi.fn();
   let mounted = true;
   const selection = new SelectionUpdates<UserProduct>({
