@@ -91,8 +91,9 @@ export class AppStateServices {
   }
 
   /**
-   * The app state as the node selection reads and writes it: picks go through
-   * the selection chokepoint, a package switch counting as the user's own pick.
+   * The app state as the node selection reads and writes it: product picks go
+   * through the selection chokepoint (a package switch counts as the user's own
+   * pick); the node selection stores its node record itself, so a node is only published.
    */
   nodeSelectionPort<N>() {
     const { appState } = this.deps;
@@ -121,7 +122,7 @@ export class AppStateServices {
       },
       setSelectedProduct: (product: UserProduct | null, reason: string) =>
         selection.updateSelectedProduct(product, { reason: reasons[reason] ?? SelectionChangeReason.autoPick }),
-      setSelectedNode: (node: N | null) => selection.selectNode(node),
+      setSelectedNode: (node: N | null) => Promise.resolve(selection.publishSelectedNode(node)),
       refreshCountryAutoNodes: (product: UserProduct): number => {
         const nodes = selection.countryAutoNodes(product);
         appState.countryAutoNodes = sortedByCountryName(nodes.values());

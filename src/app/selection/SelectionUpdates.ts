@@ -198,8 +198,13 @@ export class SelectionUpdates<P> {
       log.info('⏭️ AppStateService: selectedNode publication skipped — ownership was lost after the write was admitted');
       return;
     }
-    appState.setSelectedNode(node ?? null);
-    appState.nodeRevision++;
+    this.publishSelectedNode(node);
+  }
+
+  /** Memory's side of a node change whose record was stored by its writer. */
+  publishSelectedNode(node: unknown): void {
+    this.deps.appState.setSelectedNode(node ?? null);
+    this.deps.appState.nodeRevision++;
     this.deps.requestQuickAccess();
   }
 
