@@ -179,7 +179,7 @@ export class SelectionUpdates<P> {
   }
 
   async updateSelectedNode(node: unknown, claim: SessionClaim, strict: boolean, publish = true): Promise<void> {
-    const { appState, storage, nodeStore } = this.deps;
+    const { storage, nodeStore } = this.deps;
     let outcome: StorageMutationOutcome;
     if (node === null || node === undefined) {
       outcome = await storage.removeKey(SELECTED_NODE_KEY, claim, strict);
