@@ -2,7 +2,6 @@
 
 // --- outbounds: node records, conversion, share links, upstream proxy input ---
 export * from './nodeRecords';
-export { serverNodeToJson } from './serverNodeToJson';
 export * from './userProduct';
 export * from './packageRecords';
 export * from './productReaders';
