@@ -3,7 +3,6 @@
 import { CONNECTIONS_CHANNEL, STATS_CHANNEL } from '../../src/platform';
 import type { EventSink, PluginRegistry } from '../channels';
 import type { ClashConnectionTable, RunningCore } from '../core/CoreEngine';
-import type { HostConfig } from '../host/HostConfig';
 import { ConnectionsFrameBuilder, StatsFrameBuilder } from './liveFrames';
 
 export interface TrafficStreamSettings {
@@ -17,8 +16,8 @@ function int(value: unknown, fallback: number, min: number, max: number): number
   return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max ? value : fallback;
 }
 
-export function readTrafficSettings(config: HostConfig): TrafficStreamSettings {
-  const extra = config.extra;
+/** From the host's extra settings ("statsIntervalMs", "maxConnectionRows"). */
+export function readTrafficSettings(extra: Readonly<Record<string, unknown>>): TrafficStreamSettings {
   return {
     intervalMs: int(extra.statsIntervalMs, DEFAULT_TRAFFIC_SETTINGS.intervalMs, 50, 60_000),
     maxConnectionRows: int(extra.maxConnectionRows, DEFAULT_TRAFFIC_SETTINGS.maxConnectionRows, 1, 1_000_000),

@@ -7,7 +7,7 @@ import { createLogger } from '../diagnostics';
 import { DEVICE_INFO_CHANNEL, MethodChannel, systemClock, VPN_CHANNEL, type Clock, type PlatformBridge } from '../platform';
 import { ConfigAdapterService } from './document/ConfigAdapterService';
 import { createCoreConfigBuilder, type CoreConfigEnvironment } from './document/createCoreConfigBuilder';
-import { ClashApiSecretException } from './document/ExperimentalBlockBuilder';
+import { ClashApiSecretException, type ClashSecretSource } from './document/ExperimentalBlockBuilder';
 import type { ProxyChainSource } from './document/ProxyChainGate';
 import { HostCacheFileLocator, HostFileSystem } from './files/HostFileSystem';
 import { InboundsBuilder, type PlatformName } from './inbounds/InboundsBuilder';
@@ -29,6 +29,8 @@ export interface CoreConfigServiceDeps {
   remote?: RemoteConfigView;
   proxyChain?: ProxyChainSource;
   clock?: Clock;
+  /** The per-install Clash API secret; without one no configuration gets a Clash API. */
+  clashSecret?: ClashSecretSource;
   overrides?: Partial<CoreConfigEnvironment>;
 }
 
@@ -60,7 +62,7 @@ export function registerCoreConfigServices(container: Registry, deps: CoreConfig
     extractor: assets,
     files,
     cache: new HostCacheFileLocator(files),
-    clashSecret: { loadClashApiSecret: () => Promise.reject(new ClashApiSecretException('not_provisioned')) },
+    clashSecret: deps.clashSecret ?? { loadClashApiSecret: () => Promise.reject(new ClashApiSecretException('not_provisioned')) },
     ipDetection: {
       reserveIpDetectionPort: async () => ({ port: undefined, available: false, isFallbackPort: false }),
       releaseIpDetectionState: async () => undefined,

@@ -21,4 +21,4 @@ export {
 } from './frameReaders';
 export { privacyHostKey, destinationHost, destinationPort, isConnectionHidden, HostKeyCache } from './privacyHostKey';
 export { isPrivateLanAddress, isVirtualInterfaceName } from './localNetwork';
-export { registerTrafficServices, type TrafficServiceDeps } from './registerTrafficServices';
+export { registerTrafficServices, OwnInfrastructureSources, type TrafficServiceDeps } from './registerTrafficServices';

@@ -39,7 +39,7 @@ export interface TrafficServiceDeps {
 export function registerTrafficServices(container: Registry, deps: TrafficServiceDeps) {
   const log = createLogger();
   const stats = container.register(StatsStreamService, new StatsStreamService(deps.bridge, log, deps.breadcrumbs));
-  const infrastructure = container.register(OwnInfrastructureSources, deps.infrastructure ?? new OwnInfrastructureSources());
+  const infrastructure = deps.infrastructure ?? container.register(OwnInfrastructureSources, new OwnInfrastructureSources());
   const vpn = new MethodChannel(VPN_CHANNEL, deps.bridge);
   const { sessions } = deps;
   const traffic = container.register(

@@ -51,7 +51,7 @@ export function createVpnPlugin(options: VpnPluginOptions = {}): HostPlugin {
     options.onService?.(service);
     registerVpnMethods(ctx, service, store, crashes, lastExit);
     registerCoreMethods(ctx, engine);
-    registerTrafficStreams(ctx.registry, trafficViewOf(service), readTrafficSettings(ctx.config));
+    registerTrafficStreams(ctx.registry, trafficViewOf(service), readTrafficSettings(ctx.config.extra));
     if (!ctx.registry.streamHandler(NATIVE_LOGS_CHANNEL)) {
       ctx.registry.handleStream(NATIVE_LOGS_CHANNEL, (_args, sink) => coreLog.subscribe((line) => sink.event({ source: 'core', ...line })));
     }

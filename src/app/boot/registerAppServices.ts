@@ -13,9 +13,10 @@ import {
 } from '../../api';
 import { readProxyConfigStrict, registerCoreConfigServices, registerProxyChainServices, remoteConfigViewOf } from '../../coreconfig';
 import { createLogger, logHub, redactLogRecord } from '../../diagnostics';
-import { proxyInputToOutbound, validateProxyOutbound } from '../../nodes';
+import { proxyInputToOutbound, registerClashApiServices, validateProxyOutbound } from '../../nodes';
 import { systemClock, type PlatformBridge } from '../../platform';
 import { registerSettingsServices, remoteConfigAccessOf, StorageInitService } from '../../settings';
+import { OwnInfrastructureSources } from '../../traffic';
 import { registerVpnServices, VpnChannel, type VpnConnectionState } from '../../vpn';
 import { registerApiRoots } from './registerApiRoots';
 import { registerAttribution } from './registerAttribution';
@@ -39,9 +40,16 @@ export function registerAppServices(bridge: PlatformBridge) {
   const api = registerApi(core, bridge, remoteFlags);
   const roots = registerApiRoots(core, storage, api, remoteFlags, vpnChannel);
   const attribution = registerAttribution(core, storage, api, roots);
+  core.container.register(OwnInfrastructureSources, new OwnInfrastructureSources()).hostSet = (nodeAddresses) => roots.serviceHostSet(nodeAddresses);
   const remoteView = remoteConfigViewOf(remoteConfigAccessOf(roots.remoteConfig), () => systemClock.now());
+  const clash = registerClashApiServices(core.container, {
+    secureStorage: storage.secureStore,
+    http: api.channel,
+    getClashApiPort: () => vpnChannel.getClashApiPort(),
+  });
   registerCoreConfigServices(core.container, {
     bridge,
+    clashSecret: clash.secret,
     remote: remoteView,
     platform: PLATFORM_NAME,
     sentry: core.sentry,
@@ -78,6 +86,7 @@ export function registerAppServices(bridge: PlatformBridge) {
     platformName: PLATFORM_NAME,
     publishState: (state) => core.appState.setVpnState(state as VpnConnectionState),
   });
+  clash.followPortStatus(() => vpn.ports.clashApi);
   const ip = registerIpServices(core, storage, api, vpn, systemClock);
   return { core, storage, api, roots, attribution, settings, appSettings, localization, vpn, ip, remote: remoteView, proxyChain };
 }

@@ -5,7 +5,7 @@ import { ConnectionHealth, createLogger, RatingPromptService } from '../../diagn
 import { systemClock } from '../../platform';
 import { StorageInitService } from '../../settings';
 import { NotificationPollService, reattachNotificationListeners } from '../../support';
-import { registerTrafficServices } from '../../traffic';
+import { OwnInfrastructureSources, registerTrafficServices } from '../../traffic';
 import { VpnConnectionState } from '../../vpn';
 import { UpdateService } from '../../update';
 import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
@@ -29,6 +29,7 @@ export function registerEarlyServices(core: CoreServices): void {
     sessions,
     lifecycle,
     breadcrumbs: core.sentry,
+    infrastructure: container.tryGet(OwnInfrastructureSources),
   });
   const foreground = () => lifecycle.current === null || lifecycle.current === 'resumed';
   container.register(BtStatusService, new BtStatusService(teardown, systemClock, foreground));
