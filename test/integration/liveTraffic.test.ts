@@ -7,7 +7,8 @@ import { socks5Connect } from '../../native/core/proxyClients';
 import { startTcpSink } from '../../native/core/testing/loopback';
 import { nodeConfig, startVpnTestHost, type VpnTestHost } from '../../native/plugins/vpn/testing';
 import { AuthSessionGeneration } from '../../src/account';
-import { PlatformException } from '../../src/platform';
+import { createMemoryPlatform } from '../../native/channels/memoryLink';
+import { PlatformException, STATS_CHANNEL } from '../../src/platform';
 import { LiveFeedStatus, LiveTrafficConsumer, OwnInfrastructureSources, registerTrafficServices, StatsStreamService } from '../../src/traffic';
 
 const cleanups: (() => unknown)[] = [];
@@ -117,5 +118,34 @@ describe('live traffic over the host', () => {
     expect(rig.crumbs).toContain('safeCancelStream swallowed: No active stream to cancel');
     const other = { cancel: () => Promise.reject(new PlatformException('ERR', 'broken')) };
     await expect(rig.stats.safeCancelStream(other, 'sb_stats')).rejects.toThrow('broken');
+  });
+});
+
+describe('stats subscription', () => {
+  it('drops a counter reset with a log line and a breadcrumb, and only the last of overlapping starts subscribes', async () => {
+    const platform = createMemoryPlatform();
+    let listens = 0;
+    platform.registry.handleStream(STATS_CHANNEL, (_args, sink) => {
+      listens++;
+      sink.event(JSON.stringify({ intervalMs: 1000, connectionsIn: 0, connectionsOut: 0, uplinkTotal: 5, downlinkTotal: 6, uplink: -1, downlink: 0 }));
+      sink.event(JSON.stringify({ intervalMs: 1000, connectionsIn: 0, connectionsOut: 0, uplinkTotal: 5, downlinkTotal: 6, uplink: 7, downlink: 0 }));
+      return undefined;
+    });
+    const lines: string[] = [];
+    const crumbs: [string, unknown][] = [];
+    const log = { debug: () => undefined, info: (m: string) => lines.push(m), warn: () => undefined, error: () => undefined, fatal: () => undefined };
+    const stats = new StatsStreamService(platform.bridge, log, { addBreadcrumb: (_c, m, d) => crumbs.push([m, d]) });
+    const samples: unknown[] = [];
+    await Promise.all([stats.startStats(() => undefined, (s) => samples.push(s)), stats.startStats(() => undefined, (s) => samples.push(s))]);
+    await expect.poll(() => samples).toEqual([{ uplink: 7, downlink: 0, intervalMs: 1000 }]);
+    expect(listens).toBe(1);
+    expect(lines).toContain('SingboxGroupsService: stats_start_superseded');
+    expect(lines).toContain('SingboxGroupsService: stats_counter_reset (uplink=-1 uplinkTotal=5 downlinkTotal=6)');
+    expect(crumbs).toContainEqual(['stats_counter_reset', { detail: 'uplink=-1 uplinkTotal=5 downlinkTotal=6' }]);
+    expect(stats.latestSample).toEqual({ uplink: 7, downlink: 0, intervalMs: 1000 });
+    await stats.close();
+    expect(stats.latestSample).toBeNull();
+    expect(stats.groups).toEqual([]);
+    platform.bridge.dispose();
   });
 });
