@@ -14,6 +14,12 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** Milliseconds since the epoch, 0 when the start does not parse (the app drops such a row, counted). */
+function startOf(value: unknown): number {
+  const ms = Date.parse(text(value));
+  return Number.isFinite(ms) ? ms : 0;
+}
+
 /** "host:port", with an IPv6 address in brackets. */
 export function destinationOf(metadata: Json): string {
   const host = text(metadata.destinationIP) || text(metadata.host);
@@ -57,8 +63,8 @@ export class StatsFrameBuilder {
 
 export class ConnectionsFrameBuilder {
   private readonly baseline = new TotalsBaseline();
-  /** Per connection id, its totals at the previous read. */
-  private previous = new Map<string, { up: number; down: number }>();
+  /** Per connection id, its totals at the previous read and its parsed start. */
+  private previous = new Map<string, Seen>();
 
   constructor(
     private readonly maxRows: number,
@@ -71,52 +77,54 @@ export class ConnectionsFrameBuilder {
   }
 
   build(table: ClashConnectionTable, intervalMs: number): ConnectionsFrameWire {
-    const types = this.outboundTypes();
-    const seen = new Map<string, { up: number; down: number }>();
-    const rows: LiveConnectionRowWire[] = [];
+    const seen = new Map<string, Seen>();
+    const live: { raw: Json; id: string; now: Seen; before: Seen | undefined }[] = [];
     for (const raw of table.connections) {
       const id = text(raw.id);
       if (!id) continue;
-      const up = count(raw.upload);
-      const down = count(raw.download);
-      seen.set(id, { up, down });
       const before = this.previous.get(id);
-      const metadata = (raw.metadata && typeof raw.metadata === 'object' ? raw.metadata : {}) as Json;
-      const chain = Array.isArray(raw.chains) ? raw.chains.filter((c): c is string => typeof c === 'string') : [];
-      const outbound = chain[0] ?? '';
-      const createdAt = Date.parse(text(raw.start));
-      rows.push({
-        id,
-        createdAt: Number.isFinite(createdAt) ? createdAt : 0,
-        network: text(metadata.network),
-        domain: text(metadata.host),
-        destination: destinationOf(metadata),
-        outbound,
-        outboundType: types.get(outbound) ?? '',
-        chain,
-        rule: text(raw.rule),
-        uplink: before && up >= before.up ? up - before.up : up,
-        downlink: before && down >= before.down ? down - before.down : down,
-        uplinkTotal: up,
-        downlinkTotal: down,
-      });
+      const now = { up: count(raw.upload), down: count(raw.download), createdAt: before?.createdAt ?? startOf(raw.start) };
+      seen.set(id, now);
+      live.push({ raw, id, now, before });
     }
     this.previous = seen;
-    rows.sort((a, b) => b.createdAt - a.createdAt);
-    const total = rows.length;
+    live.sort((a, b) => b.now.createdAt - a.now.createdAt);
+    const total = live.length;
     const truncated = total > this.maxRows;
+    // Only the rows that are sent are built.
+    const types = this.outboundTypes();
+    const rows = (truncated ? live.slice(0, this.maxRows) : live).map(({ raw, id, now, before }) => rowOf(raw, id, now, before, types));
     const uplinkTotal = count(table.uploadTotal);
     const downlinkTotal = count(table.downloadTotal);
     const { up, down } = this.baseline.delta(uplinkTotal, downlinkTotal);
-    return {
-      intervalMs,
-      connections: truncated ? rows.slice(0, this.maxRows) : rows,
-      total,
-      truncated,
-      uplink: up,
-      downlink: down,
-      uplinkTotal,
-      downlinkTotal,
-    };
+    return { intervalMs, connections: rows, total, truncated, uplink: up, downlink: down, uplinkTotal, downlinkTotal };
   }
+}
+
+interface Seen {
+  up: number;
+  down: number;
+  createdAt: number;
+}
+
+function rowOf(raw: Json, id: string, now: Seen, before: Seen | undefined, types: ReadonlyMap<string, string>): LiveConnectionRowWire {
+  const metadata = (raw.metadata && typeof raw.metadata === 'object' ? raw.metadata : {}) as Json;
+  const chain = Array.isArray(raw.chains) ? raw.chains.filter((c): c is string => typeof c === 'string') : [];
+  const outbound = chain[0] ?? '';
+  return {
+    id,
+    createdAt: now.createdAt,
+    network: text(metadata.network),
+    domain: text(metadata.host),
+    destination: destinationOf(metadata),
+    outbound,
+    outboundType: types.get(outbound) ?? '',
+    chain,
+    rule: text(raw.rule),
+    // Interval bytes: the growth since the previous read; a new connection's whole count.
+    uplink: before && now.up >= before.up ? now.up - before.up : now.up,
+    downlink: before && now.down >= before.down ? now.down - before.down : now.down,
+    uplinkTotal: now.up,
+    downlinkTotal: now.down,
+  };
 }

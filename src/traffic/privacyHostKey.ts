@@ -41,6 +41,18 @@ export function destinationHost(row: RowAddress): string {
 /** Host keys memoised per text: the same few hundred hosts recur in every frame. */
 export class HostKeyCache {
   private readonly keys = new Map<string, string>();
+  private readonly destinations = new Map<string, string>();
+
+  /** The host key of a destination's host part. */
+  destinationKeyOf(destination: string): string {
+    let key = this.destinations.get(destination);
+    if (key === undefined) {
+      key = this.keyOf(destinationHost({ destination, domain: '' }));
+      if (this.destinations.size > 50_000) this.destinations.clear();
+      this.destinations.set(destination, key);
+    }
+    return key;
+  }
 
   keyOf(text: string): string {
     let key = this.keys.get(text);
@@ -54,16 +66,17 @@ export class HostKeyCache {
 
   clear(): void {
     this.keys.clear();
+    this.destinations.clear();
   }
 }
 
-const plainKeys = { keyOf: privacyHostKey };
+const plainKeys = { keyOf: privacyHostKey, destinationKeyOf: (destination: string) => privacyHostKey(destinationHost({ destination, domain: '' })) };
 
 /** A row leads to a host of the set, by its domain or its destination host. */
-export function isConnectionHidden(row: RowAddress, hosts: ReadonlySet<string>, cache: Pick<HostKeyCache, 'keyOf'> = plainKeys): boolean {
+export function isConnectionHidden(row: RowAddress, hosts: ReadonlySet<string>, cache: Pick<HostKeyCache, 'keyOf' | 'destinationKeyOf'> = plainKeys): boolean {
   if (hosts.size === 0) return false;
   const domain = cache.keyOf(row.domain);
   if (domain && hosts.has(domain)) return true;
-  const host = cache.keyOf(destinationHost(row));
+  const host = cache.destinationKeyOf(row.destination);
   return host !== '' && hosts.has(host);
 }
