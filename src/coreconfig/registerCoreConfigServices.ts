@@ -7,8 +7,10 @@ import { createLogger } from '../diagnostics';
 import { DEVICE_INFO_CHANNEL, MethodChannel, systemClock, VPN_CHANNEL, type Clock, type PlatformBridge } from '../platform';
 import { ConfigAdapterService } from './document/ConfigAdapterService';
 import { createCoreConfigBuilder, type CoreConfigEnvironment } from './document/createCoreConfigBuilder';
-import { ClashApiSecretException, type ClashSecretSource } from './document/ExperimentalBlockBuilder';
+import { ClashApiSecretException } from './document/ExperimentalBlockBuilder';
+import { PerInstallClashSecret } from './document/perInstallClashSecret';
 import type { ProxyChainSource } from './document/ProxyChainGate';
+import type { SecureValueStore } from './proxyChain/secureValueStore';
 import { HostCacheFileLocator, HostFileSystem } from './files/HostFileSystem';
 import { InboundsBuilder, type PlatformName } from './inbounds/InboundsBuilder';
 import { OwnInfraHostRegistry } from './rules/bypassRules';
@@ -28,9 +30,9 @@ export interface CoreConfigServiceDeps {
   showNotice(text: string, durationMs: number): void;
   remote?: RemoteConfigView;
   proxyChain?: ProxyChainSource;
+  /** Where the per-install Clash API secret is kept; without it the documents go out without the Clash API. */
+  secureStore?: SecureValueStore;
   clock?: Clock;
-  /** The per-install Clash API secret; without one no configuration gets a Clash API. */
-  clashSecret?: ClashSecretSource;
   overrides?: Partial<CoreConfigEnvironment>;
 }
 
@@ -54,6 +56,10 @@ export function registerCoreConfigServices(container: Registry, deps: CoreConfig
   );
   const publisher = container.register(RuleSetStatePublisher, new RuleSetStatePublisher(clock, log));
   const ownHosts = container.register(OwnInfraHostRegistry, new OwnInfraHostRegistry());
+  // One source for the builder and the app's Clash API client, so their loads share one.
+  const clashSecret = deps.secureStore
+    ? new PerInstallClashSecret(deps.secureStore)
+    : { loadClashApiSecret: () => Promise.reject(new ClashApiSecretException('not_provisioned')) };
   const builder = createCoreConfigBuilder({
     remote: deps.remote ?? noRemoteConfig,
     clock,
@@ -62,7 +68,8 @@ export function registerCoreConfigServices(container: Registry, deps: CoreConfig
     extractor: assets,
     files,
     cache: new HostCacheFileLocator(files),
-    clashSecret: deps.clashSecret ?? { loadClashApiSecret: () => Promise.reject(new ClashApiSecretException('not_provisioned')) },
+    clashSecret,
+    appOrigin: () => globalThis.location.origin,
     ipDetection: {
       reserveIpDetectionPort: async () => ({ port: undefined, available: false, isFallbackPort: false }),
       releaseIpDetectionState: async () => undefined,
@@ -82,5 +89,5 @@ export function registerCoreConfigServices(container: Registry, deps: CoreConfig
   });
   container.register(ConfigAdapterService, builder.adapter);
   container.register(InboundsBuilder, builder.inbounds);
-  return { ...builder, files, assets, publisher };
+  return { ...builder, files, assets, publisher, clashSecret };
 }

@@ -13,13 +13,6 @@ export { productChangedForGrouping } from './productChangedForGrouping';
 
 // --- Clash API controller client, secret and state ---
 export { ClashApiClient, ClashApiException, secretErrorCode, type ClashHttpExchange, type ClashResponse, type ClashSecretLoader } from './clash/ClashApiClient';
-export {
-  ClashApiSecretStore,
-  ClashApiSecretException,
-  CLASH_API_SECRET_KEY,
-  CLASH_API_SECRET_PREFIX,
-  isValidClashApiSecret,
-  type SecretStorage,
-} from './clash/clashApiSecret';
+export { ClashApiSecretException } from './clash/clashApiSecret';
 export { ClashControllerState, CLASH_API_TIMEOUT_MS, type ClashPortReport } from './clash/ClashControllerState';
 export { registerClashApiServices, type ClashApiServiceDeps } from './clash/registerClashApiServices';

@@ -18,7 +18,7 @@ export type * from './channels/stats';
 export * from './channels/vpn';
 export type { CoreMethods } from './channels/core';
 export { PREFERENCE_KEY_PREFIX, type PreferenceEntry, type PreferenceKind } from './channels/preferences';
-export type { KeyValueChanges } from './channels/keyValueStore';
+export { STORE_TOO_LARGE, type KeyValueChanges } from './channels/keyValueStore';
 export type { SecureStorageCallOptions } from './channels/secureStorage';
 export {
   FILE_SYSTEM_ERROR_CODE,

@@ -5,19 +5,11 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BuiltinCoreEngine } from '../../native/core/BuiltinCore';
 import type { RunningCore } from '../../native/core/CoreEngine';
-import {
-  CLASH_API_SECRET_KEY,
-  ClashApiClient,
-  ClashApiException,
-  ClashApiSecretStore,
-  ClashControllerState,
-  isValidClashApiSecret,
-  secretErrorCode,
-  type SecretStorage,
-} from '../../src/nodes';
+import { CLASH_API_SECRET_KEY, PerInstallClashSecret as ClashApiSecretStore } from '../../src/coreconfig';
+import { ClashApiClient, ClashApiException, ClashControllerState, secretErrorCode } from '../../src/nodes';
 import { startHttpTestbed, type HttpTestbed } from '../support/httpTestbed';
 
-class MemoryStorage implements SecretStorage {
+class MemoryStorage {
   readonly values = new Map<string, string>();
   reads = 0;
   writes = 0;
@@ -30,6 +22,9 @@ class MemoryStorage implements SecretStorage {
   async write(key: string, value: string) {
     this.writes++;
     this.values.set(key, value);
+  }
+  async delete(key: string) {
+    this.values.delete(key);
   }
 }
 
@@ -149,16 +144,16 @@ describe('Clash API client failures', () => {
 });
 
 describe('Clash API secret', () => {
-  it('makes one secret for two first loads, of the stored form', async () => {
+  it('makes one secret for two first requests, both carrying it', async () => {
     const store = new MemoryStorage();
-    const loader = new ClashApiSecretStore(store);
-    const [a, b] = await Promise.all([loader.loadClashApiSecret(), loader.loadClashApiSecret()]);
-    expect(a).toBe(b);
-    expect(isValidClashApiSecret(a)).toBe(true);
-    expect(a).toMatch(/^ox_clash_[0-9a-f]{64}$/);
+    const auths: string[] = [];
+    const port = await stub((req, res) => (auths.push(req.headers.authorization ?? ''), res.writeHead(200).end('{"version":"x"}')));
+    const client = clientOn(port, new ClashApiSecretStore(store));
+    await Promise.all([client.getVersion(), client.getVersion()]);
     expect(store.writes).toBe(1);
-    await expect(loader.loadClashApiSecret()).resolves.toBe(a);
-    expect(store.reads).toBe(3);
+    const secret = store.values.get(CLASH_API_SECRET_KEY)!;
+    expect(secret).toMatch(/^ox_clash_[0-9a-f]{64}$/);
+    expect(auths).toEqual([`Bearer ${secret}`, `Bearer ${secret}`]);
   });
 
   it.each([
@@ -168,17 +163,12 @@ describe('Clash API secret', () => {
     const store = new MemoryStorage();
     store.values.set(CLASH_API_SECRET_KEY, stored);
     const client = clientOn(core.clashApi!.port, new ClashApiSecretStore(store));
-    const error = await client.getVersion().catch((e: unknown) => e);
-    expect(secretErrorCode(error)).toBe('clash_api_secret_invalid');
-    expect(String(error)).toContain('ClashApiException: Clash API credential unavailable (code=clash_api_secret_invalid)');
+    for (let i = 0; i < 2; i++) {
+      const error = await client.getVersion().catch((e: unknown) => e);
+      expect(secretErrorCode(error)).toBe('clash_api_secret_invalid');
+      expect(String(error)).toContain('ClashApiException: Clash API credential unavailable (code=clash_api_secret_invalid)');
+    }
     expect(store.values.get(CLASH_API_SECRET_KEY)).toBe(stored);
-    expect(store.writes).toBe(0);
-  });
-
-  it('fails an unreadable entry without writing a new one', async () => {
-    const store = new MemoryStorage();
-    store.failRead = true;
-    await expect(new ClashApiSecretStore(store).loadClashApiSecret()).rejects.toMatchObject({ code: 'clash_api_secret_read_failed' });
     expect(store.writes).toBe(0);
   });
 });

@@ -11,7 +11,7 @@ import {
   secretSettingValues,
   withSecretMasking,
 } from '../../api';
-import { readProxyConfigStrict, registerCoreConfigServices, registerProxyChainServices, remoteConfigViewOf } from '../../coreconfig';
+import { readProxyConfigStrict, registerCoreConfigServices, registerProxyChainServices, remoteConfigViewOf, RuleSetStatePublisher } from '../../coreconfig';
 import { createLogger, logHub, redactLogRecord } from '../../diagnostics';
 import { proxyInputToOutbound, registerClashApiServices, validateProxyOutbound } from '../../nodes';
 import { systemClock, type PlatformBridge } from '../../platform';
@@ -20,7 +20,7 @@ import { OwnInfrastructureSources } from '../../traffic';
 import { registerVpnServices, VpnChannel, type VpnConnectionState } from '../../vpn';
 import { registerApiRoots } from './registerApiRoots';
 import { registerAttribution } from './registerAttribution';
-import { registerIpServices } from './registerIpServices';
+import { registerIpServices, type IpServices } from './registerIpServices';
 import { registerLocalization } from './registerLocalization';
 import { registerScreenServices } from './registerScreenServices';
 import { registerCoreServices } from './registerServices';
@@ -28,6 +28,7 @@ import { registerSettingsMutations } from './registerSettingsMutations';
 import { registerSettingsScreen } from './registerSettingsScreen';
 import { registerStorageServices } from './registerStorage';
 import { createUrlLaunchers } from './startupWiring';
+import { ipDetectionPortsOf, vpnControlInputs } from './vpnControlInputs';
 
 export const PLATFORM_NAME = 'linux';
 
@@ -42,17 +43,12 @@ export function registerAppServices(bridge: PlatformBridge) {
   const attribution = registerAttribution(core, storage, api, roots);
   core.container.register(OwnInfrastructureSources, new OwnInfrastructureSources()).hostSet = (nodeAddresses) => roots.serviceHostSet(nodeAddresses);
   const remoteView = remoteConfigViewOf(remoteConfigAccessOf(roots.remoteConfig), () => systemClock.now());
-  const clash = registerClashApiServices(core.container, {
-    secureStorage: storage.secureStore,
-    http: api.channel,
-    getClashApiPort: () => vpnChannel.getClashApiPort(),
-  });
-  registerCoreConfigServices(core.container, {
+  const coreConfig = registerCoreConfigServices(core.container, {
     bridge,
-    clashSecret: clash.secret,
     remote: remoteView,
     platform: PLATFORM_NAME,
     sentry: core.sentry,
+    secureStore: storage.secureStore,
     showError: (text) => void core.snackbar.showError(text),
     showNotice: (text, durationMs) => void core.snackbar.showInfo(text, { durationMs }),
     proxyChain: {
@@ -60,6 +56,12 @@ export function registerAppServices(bridge: PlatformBridge) {
       toOutbound: (record) => proxyInputToOutbound(record),
       validate: validateProxyOutbound,
     },
+    overrides: { ipDetection: ipDetectionPortsOf(() => ip) },
+  });
+  const clash = registerClashApiServices(core.container, {
+    secret: coreConfig.clashSecret,
+    http: api.channel,
+    getClashApiPort: () => vpnChannel.getClashApiPort(),
   });
   const { settings, appSettings } = registerSettingsServices(core.container, {
     preferences: storage.preferences,
@@ -85,9 +87,10 @@ export function registerAppServices(bridge: PlatformBridge) {
     notices: { showErrorMessage: (text, durationMs) => void core.snackbar.showError(text, { durationMs }) },
     platformName: PLATFORM_NAME,
     publishState: (state) => core.appState.setVpnState(state as VpnConnectionState),
+    ...vpnControlInputs({ settings, appSettings, platform: PLATFORM_NAME, ruleSetPublisher: core.container.tryGet(RuleSetStatePublisher), remote: remoteView, ip: () => ip }),
   });
   clash.followPortStatus(() => vpn.ports.clashApi);
-  const ip = registerIpServices(core, storage, api, vpn, systemClock);
+  const ip: IpServices = registerIpServices(core, storage, api, vpn, systemClock);
   return { core, storage, api, roots, attribution, settings, appSettings, localization, vpn, ip, remote: remoteView, proxyChain };
 }
 

@@ -1,7 +1,6 @@
-// Registers the Clash API secret store and the controller state.
+// Registers the Clash API controller state; the secret comes from the configuration side.
 import { reaction } from 'mobx';
-import type { ClashHttpExchange } from './ClashApiClient';
-import { ClashApiSecretStore, type SecretStorage } from './clashApiSecret';
+import type { ClashHttpExchange, ClashSecretLoader } from './ClashApiClient';
 import { ClashControllerState, type ClashControllerDeps, type ClashPortReport } from './ClashControllerState';
 
 interface Registry {
@@ -9,20 +8,19 @@ interface Registry {
 }
 
 export interface ClashApiServiceDeps {
-  secureStorage: SecretStorage;
+  secret: ClashSecretLoader;
   http: ClashHttpExchange;
   getClashApiPort(): Promise<number | null>;
   calibration?: ClashControllerDeps['calibration'];
 }
 
 export function registerClashApiServices(container: Registry, deps: ClashApiServiceDeps) {
-  const secret = container.register(ClashApiSecretStore, new ClashApiSecretStore(deps.secureStorage));
+  const { secret } = deps;
   const controller = container.register(
     ClashControllerState,
     new ClashControllerState({ http: deps.http, secret, getClashApiPort: deps.getClashApiPort, calibration: deps.calibration }),
   );
   return {
-    secret,
     controller,
     /** Applies every "onClashApiStatus" the VPN services record. */
     followPortStatus: (status: () => ClashPortReport) => reaction(status, (report) => controller.applyClashApiStatus(report)),
