@@ -202,33 +202,27 @@ export function readConnectionsEvent(event: unknown): LiveConnectionsFrame {
   });
 }
 
+const KNOWN_STREAM_CODES = ['CONNECT_FAILED', 'DISCONNECTED', 'CALLBACK_FAILED'];
+
+/** A platform error of a channel as its lower-case code and message ("" when absent). */
+function platformCode(error: PlatformException, channel: 'STATS' | 'CONNECTIONS'): { code: string; message: string } {
+  const known = KNOWN_STREAM_CODES.find((c) => error.code === `${channel}_${c}`);
+  const lower = channel.toLowerCase();
+  return { code: known ? `${lower}_${known.toLowerCase()}` : `${lower}_unknown_error_code:${error.code}`, message: error.platformMessage ?? '' };
+}
+
 /** A stream error of the stats channel as (code, detail). */
 export function statsStreamError(error: unknown): { code: string; detail: string } {
-  if (error instanceof PlatformException) {
-    const message = error.platformMessage ?? '';
-    const known: Record<string, string> = {
-      STATS_CONNECT_FAILED: 'stats_connect_failed',
-      STATS_DISCONNECTED: 'stats_disconnected',
-      STATS_CALLBACK_FAILED: 'stats_callback_failed',
-    };
-    return known[error.code] ? { code: known[error.code]!, detail: message } : { code: `stats_unknown_error_code:${error.code}`, detail: message };
-  }
-  return { code: 'stats_stream_error', detail: String(error) };
+  if (!(error instanceof PlatformException)) return { code: 'stats_stream_error', detail: String(error) };
+  const { code, message } = platformCode(error, 'STATS');
+  return { code, detail: message };
 }
 
 /** A stream error of the connections channel as the feed's text. */
 export function connectionsStreamError(error: unknown): string {
-  if (error instanceof PlatformException) {
-    const message = error.platformMessage ?? '';
-    const known: Record<string, string> = {
-      CONNECTIONS_CONNECT_FAILED: 'connections_connect_failed',
-      CONNECTIONS_DISCONNECTED: 'connections_disconnected',
-      CONNECTIONS_CALLBACK_FAILED: 'connections_callback_failed',
-    };
-    const base = known[error.code] ?? `connections_unknown_error_code:${error.code}`;
-    return message ? `${base} (${message})` : base;
-  }
-  return `connections_stream_error (${String(error)})`;
+  if (!(error instanceof PlatformException)) return `connections_stream_error (${String(error)})`;
+  const { code, message } = platformCode(error, 'CONNECTIONS');
+  return message ? `${code} (${message})` : code;
 }
 
 /** The stats error's text as the feed reports it. */
