@@ -105,7 +105,7 @@ describe('live traffic channels', () => {
     expect(stats.errors[0]!.message).toBe('The VPN core stopped');
   });
 
-  it('refuses a listen with no core, caps rows with the real total, and closing with no core answers false', async () => {
+  it('refuses a listen with no core, and closing with no core answers false', async () => {
     const t = await startVpnTestHost({ testLaunch: true });
     hosts.push(t);
     const stats = listen<StatsFrameWire>(t, STATS_CHANNEL);
