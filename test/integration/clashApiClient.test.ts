@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BuiltinCoreEngine } from '../../native/core/BuiltinCore';
 import type { RunningCore } from '../../native/core/CoreEngine';
+import { startHttpTarget } from '../../native/core/testing/loopback';
 import { CLASH_API_SECRET_KEY, PerInstallClashSecret as ClashApiSecretStore } from '../../src/coreconfig';
 import { ClashApiClient, ClashApiException, ClashControllerState, secretErrorCode } from '../../src/nodes';
 import { startHttpTestbed, type HttpTestbed } from '../support/httpTestbed';
@@ -30,12 +31,16 @@ class MemoryStorage {
 
 let bed: HttpTestbed;
 let core: RunningCore;
+let stopTarget: () => Promise<void> = async () => undefined;
 const storage = new MemoryStorage();
 const secrets = new ClashApiSecretStore(storage);
 const stubs: http.Server[] = [];
 
 beforeAll(async () => {
   bed = await startHttpTestbed({});
+  // Delay tests go to a loopback target, never out.
+  const target = await startHttpTarget();
+  stopTarget = () => target.close();
   const secret = await secrets.loadClashApiSecret();
   ({ core } = await new BuiltinCoreEngine('t').start({
     config: {
@@ -52,6 +57,7 @@ beforeAll(async () => {
     clashApiBasePort: 0,
     clashApiPortCount: 1,
     ruleSetDownloadTimeoutMs: 1000,
+    urlTestOverride: `http://127.0.0.1:${target.port}/generate_204`,
     workDir: '/tmp',
     log: () => undefined,
   }));
@@ -59,6 +65,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await core?.stop();
+  await stopTarget();
   await bed?.stop();
   for (const s of stubs) {
     s.closeAllConnections();
@@ -81,6 +88,10 @@ describe('Clash API client against the built-in core', () => {
     try {
       await expect(client.getVersion()).resolves.toMatch(/\S/);
       await expect(client.getProxyNow('proxy')).resolves.toBe('node_a');
+      // The unreachable node fails its test and is left out; "direct" reaches the loopback target.
+      const delays = await client.groupDelay('proxy', 'https://example.test/generate_204', 1000);
+      expect(delays.direct).toBeGreaterThanOrEqual(0);
+      expect(Object.keys(delays)).not.toContain('node_a');
       await client.selectProxy('proxy', 'direct');
       await client.flushConnections();
       await expect(client.getProxyNow('proxy')).resolves.toBe('direct');
