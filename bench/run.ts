@@ -21,6 +21,7 @@ if (!only || only === 'startup') {
     process.exit(1);
   }
   const s = await measureStartup();
-  console.log(`host start to root screen painted: median ${s.medianMs} ms of [${s.runsMs.join(', ')}] (goal < 1000 ms)`);
+  console.log(`host start to root screen painted: median ${s.medianMs} ms of [${s.runsMs.join(', ')}] (goal < 400 ms)`);
+  console.log(`  first screen's scripts: ${(s.firstScreenScriptBytes / 1024).toFixed(0)} KB`);
   console.log(`  (chromium launch, once before the runs: ${s.browserLaunchMs} ms)`);
 }

@@ -1,6 +1,6 @@
 // Opens the app picker as a page of its own and hands back what it closed with.
 import type { RouteStack } from '../../../app';
-import { AppSplitTunnelingScreen } from './AppSplitTunnelingScreen';
+import { lazyScreen } from '../../common';
 import type { InstalledApp } from './installedApps';
 
 export interface AppSplitPickerRequest {
@@ -9,6 +9,9 @@ export interface AppSplitPickerRequest {
   loadApps(): Promise<InstalledApp[]>;
   showError(message: string): void;
 }
+
+// The picker's code is fetched when it first opens.
+const AppSplitTunnelingScreen = lazyScreen(async () => (await import('./AppSplitTunnelingScreen')).AppSplitTunnelingScreen);
 
 /** The chosen package names, or null when the user left without choosing. */
 export async function pushAppSplitPicker(routes: RouteStack, request: AppSplitPickerRequest): Promise<string[] | null> {
