@@ -33,9 +33,9 @@ afterAll(async () => {
   await rm(appRoot, { recursive: true, force: true });
 });
 
-function get(rawPath: string): Promise<{ status: number; body: string }> {
+function get(rawPath: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port: t.host.port, path: rawPath, method: 'GET' }, (res) => {
+    const req = request({ host: '127.0.0.1', port: t.host.port, path: rawPath, method: 'GET', headers }, (res) => {
       let body = '';
       res.on('data', (chunk: Buffer) => (body += chunk.toString()));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
@@ -56,9 +56,23 @@ function open(url: string, headers: Record<string, string>): Promise<WebSocket |
 }
 
 describe('static files', () => {
-  it('serves the app', async () => {
-    expect(await get('/')).toMatchObject({ status: 200, body: expect.stringContaining('app') });
+  it('serves the app page only with the launch token, and its files without', async () => {
+    expect(await get(`/?token=${t.host.token}`)).toMatchObject({ status: 200, body: expect.stringContaining('app') });
+    expect(await get(`/index.html?x=1&token=${t.host.token}`)).toMatchObject({ status: 200, body: expect.stringContaining('app') });
     expect((await get('/assets/a.js?v=1')).status).toBe(200);
+  });
+
+  it.each([
+    ['no token', '/', undefined, 'lang="en"', 'Open the address that npm start printed'],
+    ['a wrong token', `/?token=${'A'.repeat(43)}`, 'de-DE,ru;q=0.8,en;q=0.5', 'lang="ru"', '<h1>'],
+    ['an empty token, in Persian', '/index.html?token=', 'fa-IR', 'dir="rtl"', '<h1>'],
+    ['Taiwanese Chinese', '/', 'zh-TW,zh;q=0.9', 'lang="zh-tw"', '<h1>'],
+  ])('answers the page with %s by a note on where the app is', async (_name, rawPath, language, marker, text) => {
+    const res = await get(rawPath, language ? { 'accept-language': language } : {});
+    expect(res.status).toBe(403);
+    expect(res.body).toContain(marker);
+    expect(res.body).toContain(text);
+    expect(res.body).not.toContain('<p>app</p>');
   });
 
   it.each([

@@ -72,7 +72,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   for (const plugin of plugins) await plugin(ctx);
 
   const server: Server = createServer((req, res) => {
-    serveAppFile(config.appDir, req, res).catch((error: unknown) => {
+    serveAppFile(config.appDir, req, res, token).catch((error: unknown) => {
       log.warn('[host] serving a file failed', { error: String(error) });
       if (!res.headersSent) res.writeHead(500);
       res.end();

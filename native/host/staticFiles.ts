@@ -2,6 +2,8 @@ import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { tokenlessPage } from './tokenlessPage';
+import { sameSecret } from './upgradeGuard';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -43,12 +45,35 @@ function isInside(root: string, target: string): boolean {
   return rel !== '' && !rel.startsWith('..') && !path.isAbsolute(rel);
 }
 
-export async function serveAppFile(appDir: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+/** The app page itself, which is only worth loading with the launch token. */
+function isAppPage(urlPath: string): boolean {
+  const pathname = urlPath.split('?')[0];
+  return pathname === '/' || pathname === '/index.html';
+}
+
+function hasToken(urlPath: string, token: string): boolean {
+  const query = urlPath.includes('?') ? urlPath.slice(urlPath.indexOf('?') + 1) : '';
+  return sameSecret(new URLSearchParams(query).get('token') ?? '', token);
+}
+
+/** Serves the built app; with `token`, the page without it gets a short note on where the app is. */
+export async function serveAppFile(appDir: string, req: IncomingMessage, res: ServerResponse, token?: string): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405).end();
     return;
   }
-  const file = await resolveAppFile(appDir, req.url ?? '/');
+  const url = req.url ?? '/';
+  if (token !== undefined && isAppPage(url) && !hasToken(url, token)) {
+    res.writeHead(403, {
+      'content-type': 'text/html; charset=utf-8',
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+    });
+    res.end(req.method === 'HEAD' ? undefined : tokenlessPage(req.headers['accept-language']));
+    return;
+  }
+  const file = await resolveAppFile(appDir, url);
   if (!file) {
     res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
     return;
