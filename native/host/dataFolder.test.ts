@@ -20,7 +20,7 @@ async function legacyWithFile(): Promise<string> {
 }
 
 describe('the data folder', () => {
-  it.runIf(process.platform === 'linux')('is the XDG data home on Linux', () => {
+  it.runIf(process.platform === 'linux')('is the XDG data home (needs Linux)', () => {
     const home = process.env.XDG_DATA_HOME || path.join(os.homedir(), '.local', 'share');
     expect(userDataDir()).toBe(path.join(home, 'zideriz'));
   });
@@ -66,7 +66,7 @@ describe('the data folder', () => {
     expect(await readFile(path.join(legacy, 'prefs', 'settings.json'), 'utf8')).toBe('{"a":1}');
   });
 
-  it.skipIf(process.platform === 'win32')('is tightened to owner-only access', async () => {
+  it.skipIf(process.platform === 'win32')('is tightened to owner-only access (needs POSIX modes)', async () => {
     const target = path.join(dir, 'open');
     await mkdir(target, { mode: 0o755 });
     await securePrivateFolder(target);
