@@ -3358,6 +3358,9 @@ export abstract class AppLocalizations {
   get splitTunnelDescription(): string {
     return "Redirect or bypass traffic per Android app.";
   }
+  get splitTunnelDescriptionDesktop(): string {
+    return "Redirect or bypass traffic per app.";
+  }
   get splitTunnelExperimental(): string {
     return "Experimental Feature";
   }

@@ -4,6 +4,8 @@ import { lazyScreen } from '../../common';
 import type { InstalledApp } from './installedApps';
 
 export interface AppSplitPickerRequest {
+  /** The page's title, for the page stack. */
+  title: string;
   initialSelection: readonly string[];
   mode: string;
   loadApps(): Promise<InstalledApp[]>;
@@ -21,9 +23,9 @@ export async function pushAppSplitPicker(routes: RouteStack, request: AppSplitPi
     closed = true;
     routes.pop(result ?? undefined);
   };
-  // The picker draws its own title bar; the page frame above it only carries the way back.
+  // The picker draws its own title bar, with the way back, search and actions.
   const result = await routes.push<string[]>(
-    '',
+    request.title,
     () => (
       <AppSplitTunnelingScreen
         initialSelection={request.initialSelection}
@@ -34,6 +36,7 @@ export async function pushAppSplitPicker(routes: RouteStack, request: AppSplitPi
       />
     ),
     (value) => Array.isArray(value) && value.every((item) => typeof item === 'string'),
+    { ownTitleBar: true },
   );
   closed = true;
   return result ?? null;
