@@ -53,7 +53,8 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-export function tokenlessPage(acceptLanguage: string | undefined): string {
+/** The note, its one style block carrying the page's CSP nonce. */
+export function tokenlessPage(acceptLanguage: string | undefined, nonce: string): string {
   const language = pageLanguage(acceptLanguage);
   const texts = BY_LANGUAGE[language]!();
   const base = language.split('-')[0]!;
@@ -64,7 +65,7 @@ export function tokenlessPage(acceptLanguage: string | undefined): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <link rel="icon" type="image/svg+xml" href="/favicon.svg">
 <title>Zideriz</title>
-<style>body{font-family:system-ui,sans-serif;max-width:36rem;margin:15vh auto;padding:0 1.5rem;color:#1f2933;line-height:1.5}h1{font-size:1.4rem}</style>
+<style nonce="${nonce}">body{font-family:system-ui,sans-serif;max-width:36rem;margin:15vh auto;padding:0 1.5rem;color:#1f2933;line-height:1.5}h1{font-size:1.4rem}</style>
 </head>
 <body>
 <h1>${escapeHtml(texts.desktopOpenAppTitle)}</h1>
