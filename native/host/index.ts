@@ -4,5 +4,3 @@ export type { HostContext, HostPlugin } from './HostContext';
 export { createHostLog, consoleHostLog, formatHostLine, type HostLog, type HostLogLevel } from './hostLog';
 export { RotatingLogFile, nullLogFile, formatLogLine, type LogFile, type LogFileLine, type RotatingLogFileOptions } from './logFile';
 export { chooseDataFolder, legacyDataDir, securePrivateFolder, userDataDir, type DataFolderChoice } from './dataFolder';
-export { claimDataFolder, runningHostPid, watchShowRequests, type HostClaim, type HostClaimOptions } from './singleHost';
-export { stopOnSignalsAndOrphaning, type ProcessLifeOptions } from './processLife';

@@ -3,22 +3,13 @@
 // `npm run host` runs the same without the fake service and the window.
 import path from 'node:path';
 import { start as startFakeService, startRootFleet, type FakeService, type RootFleet } from '../../fake-service';
-import {
-  chooseDataFolder,
-  claimDataFolder,
-  legacyDataDir,
-  runningHostPid,
-  securePrivateFolder,
-  startHost,
-  stopOnSignalsAndOrphaning,
-  userDataDir,
-  watchShowRequests,
-  type RunningHost,
-} from '../../native/host';
+import { chooseDataFolder, legacyDataDir, securePrivateFolder, startHost, userDataDir, type RunningHost } from '../../native/host';
 import { API_ROOT_SETTING, hostSettingsFromEnvironment } from '../../native/host/hostSettings';
 import { chooseOpener, hasDisplay, openAppWindow, whichOnPath } from './appWindow';
 import { LaunchArgsError, parseLaunchArgs, type LaunchArgs } from './launchArgs';
 import { launchServices, type LaunchedService } from './launchServices';
+import { stopOnSignalsAndOrphaning } from './processLife';
+import { claimDataFolder, runningHostPid, watchShowRequests } from './singleHost';
 
 const STOP_LIMIT_MS = 15_000;
 

@@ -6,8 +6,8 @@ import { readFile, rm, writeFile } from 'node:fs/promises';
 import { watch } from 'node:fs';
 import path from 'node:path';
 import lockfile from 'proper-lockfile';
-import { dropLink } from '../plugins/appLinks/linkInbox';
-import { writeFileAtomic } from './atomicFile';
+import { writeFileAtomic } from '../../native/host/atomicFile';
+import { dropLink } from '../../native/plugins/appLinks/linkInbox';
 
 const LOCK_NAME = 'host.lock';
 const RECORD_NAME = 'running-host.json';
