@@ -20,7 +20,7 @@ describe('the catalogue', () => {
     expect(accessors).toHaveLength(2133);
     const methods = accessors.filter(([, d]) => typeof d.value === 'function');
     expect(methods).toHaveLength(229);
-    expect(accessors.filter(([, d]) => d.get)).toHaveLength(1901);
+    expect(accessors.filter(([, d]) => d.get)).toHaveLength(1904);
     expect(methods.every(([, d]) => (d.value as () => string).length > 0)).toBe(true);
   });
 
