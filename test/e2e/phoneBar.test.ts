@@ -20,7 +20,8 @@ it.each(LOCALES)('fits every tab label at 320 px in %s', async (locale) => {
         if (document.documentElement.scrollWidth > window.innerWidth) out.push(`page scrolls ${document.documentElement.scrollWidth - window.innerWidth} px`);
         for (const action of document.querySelectorAll<HTMLElement>('[data-testid="navigation-bar"] > *')) {
           const label = action.querySelector<HTMLElement>('.MuiBottomNavigationAction-label');
-          if (!label || getComputedStyle(label).opacity === '0') continue;
+          // A label MUI hides (only the selected tab's shows on a narrow bar) takes no room to fit.
+          if (!label || label.classList.contains('MuiBottomNavigationAction-iconOnly')) continue;
           const box = action.getBoundingClientRect();
           const text = label.getBoundingClientRect();
           if (label.scrollWidth > label.clientWidth + 1 || text.left < box.left - 0.5 || text.right > box.right + 0.5) out.push(`"${label.textContent}" does not fit`);
