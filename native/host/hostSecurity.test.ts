@@ -92,7 +92,7 @@ describe('static files', () => {
     ['no token', '/', undefined, 'lang="en"', 'Open the address that npm start printed'],
     ['a wrong token', `/?token=${'A'.repeat(43)}`, 'de-DE,ru;q=0.8,en;q=0.5', 'lang="ru"', '<h1>'],
     ['an empty token, in Persian', '/index.html?token=', 'fa-IR', 'dir="rtl"', '<h1>'],
-    ['Taiwanese Chinese', '/', 'zh-TW,zh;q=0.9', 'lang="zh-tw"', '<h1>'],
+    ['Taiwanese Chinese', '/', 'zh-TW,zh;q=0.9', 'lang="zh-TW"', '<h1>'],
   ])('answers the page with %s by a note on where the app is', async (_name, rawPath, language, marker, text) => {
     const res = await get(rawPath, language ? { 'accept-language': language } : {});
     expect(res.status).toBe(403);
