@@ -49,9 +49,10 @@ export { PerInstallClashSecret, CLASH_API_SECRET_KEY } from './document/perInsta
 export * from './document/ProxyChainGate';
 export { SingleNodeDocumentBuilder, outcomeHolder, CHAIN_FIRST_HOP_TAG, type OutcomeHolder } from './document/SingleNodeDocumentBuilder';
 export * from './document/UnifiedDocumentBuilder';
+export { canonicalJson, sha256HexOfText } from './document/canonicalJson';
 export * from './document/unifiedTypes';
 export * from './document/ConfigAdapterService';
-export { defaultNodeModel, NaiveUnavailableError, MAX_COUNTRY_GROUPS } from './document/defaultNodeModel';
+export { defaultNodeModel } from './document/defaultNodeModel';
 export * from './document/createCoreConfigBuilder';
 export * from './routing/featureGates';
 export * from './document/degradeFailedOutbound';

@@ -13,9 +13,10 @@ import {
 } from '../../api';
 import { readProxyConfigStrict, registerCoreConfigServices, registerProxyChainServices, remoteConfigViewOf, RuleSetStatePublisher } from '../../coreconfig';
 import { createLogger, logHub, redactLogRecord } from '../../diagnostics';
-import { proxyInputToOutbound, registerClashApiServices, validateProxyOutbound } from '../../nodes';
+import { proxyInputToOutbound, registerClashApiServices, registerNodeServices, validateProxyOutbound } from '../../nodes';
 import { systemClock, type PlatformBridge } from '../../platform';
-import { registerSettingsServices, remoteConfigAccessOf, StorageInitService } from '../../settings';
+import { SelectedProductBlobCodec } from '../../billing';
+import { CacheBlobKey, registerSettingsServices, remoteConfigAccessOf, StorageInitService } from '../../settings';
 import { OwnInfrastructureSources } from '../../traffic';
 import { registerVpnServices, VpnChannel, type VpnConnectionState } from '../../vpn';
 import { registerApiRoots } from './registerApiRoots';
@@ -35,6 +36,14 @@ export const PLATFORM_NAME = 'linux';
 export function registerAppServices(bridge: PlatformBridge) {
   const core = registerCoreServices(bridge, systemClock, createLogger());
   const storage = registerStorageServices(core, PLATFORM_NAME);
+  const nodes = registerNodeServices(core.container, {
+    safeStorage: storage.safeStorage,
+    cacheBlobKey: core.container.get(CacheBlobKey),
+    sealer: core.container.get(SelectedProductBlobCodec),
+    notices: { showError: (text, durationMs) => void core.snackbar.showError(text, durationMs ? { durationMs } : undefined), showInfo: (text) => void core.snackbar.showInfo(text) },
+    vpnState: () => core.appState.vpnState,
+    storageReady: () => storage.storageInit.ready,
+  });
   const proxyChain = registerProxyChainServices(core.container, { ...storage, storageInit: () => core.container.tryGet(StorageInitService) });
   const vpnChannel = new VpnChannel(bridge);
   const remoteFlags = new RemoteFlagReader();
@@ -45,6 +54,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   const remoteView = remoteConfigViewOf(remoteConfigAccessOf(roots.remoteConfig), () => systemClock.now());
   const coreConfig = registerCoreConfigServices(core.container, {
     bridge,
+    pendingBuild: nodes.pendingBuild,
     remote: remoteView,
     platform: PLATFORM_NAME,
     sentry: core.sentry,
@@ -91,7 +101,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   });
   clash.followPortStatus(() => vpn.ports.clashApi);
   const ip: IpServices = registerIpServices(core, storage, api, vpn, systemClock);
-  return { core, storage, api, roots, attribution, settings, appSettings, localization, vpn, ip, remote: remoteView, proxyChain };
+  return { core, storage, nodes, api, roots, attribution, settings, appSettings, localization, vpn, ip, remote: remoteView, proxyChain };
 }
 
 export type AppServices = ReturnType<typeof registerAppServices>;
