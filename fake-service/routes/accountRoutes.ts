@@ -25,6 +25,10 @@ export interface AccountSlice {
   appCredentials: Set<string>;
   deviceTokens: Set<string>;
   closed: boolean;
+  /** The closure gate cannot answer: sign-ins get its 503. */
+  gateUnavailable: boolean;
+  /** How account_status misbehaves: a non-boolean "closed", or a 500. */
+  statusFault: 'closedNotBoolean' | 'serverError' | null;
   signIns: SignInRecord[];
 }
 
@@ -33,6 +37,8 @@ export function accountSlice(state: FakeState): AccountSlice {
     appCredentials: new Set([randomBytes(18).toString('base64url')]),
     deviceTokens: new Set(),
     closed: false,
+    gateUnavailable: false,
+    statusFault: null,
     signIns: [],
   }));
 }
@@ -66,7 +72,8 @@ function passwordSignIn(req: FakeRequest): FakeResponse {
   record.email = email;
   const demo = req.state.demo;
   record.passwordMatched = email.toLowerCase() === demo.email.toLowerCase() && payload.password === demo.password;
-  if (!record.passwordMatched) return coded({ result: 'error', message: 'Email or password invalid' });
+  if (slice.gateUnavailable) return coded({ result: 'error', code: 'CLOSURE_GATE_UNAVAILABLE' }, 503);
+  if (!record.passwordMatched) return coded({ result: 'error', message: 'Email or Password Invalid' });
   if (slice.closed) return coded({ result: 'error', code: 'ACCOUNT_CLOSED', message: 'Account closed' }, 403);
   return coded(success(email, payload.account_digest === 1));
 }
@@ -92,9 +99,12 @@ function accountStatus(req: FakeRequest): FakeResponse {
   if (req.headers['x-api-identifier'] !== settings.apiIdentifier || req.headers['x-api-secret'] !== settings.apiSecret) {
     return json({ result: 'error', message: 'Access denied' }, 403);
   }
+  const slice = accountSlice(req.state);
+  if (slice.statusFault === 'serverError') return json({ result: 'error' }, 500);
+  if (slice.statusFault === 'closedNotBoolean') return json({ closed: 'yes' });
   const body = (req.body ?? {}) as Record<string, unknown>;
   const isDemo = typeof body.email === 'string' && body.email.toLowerCase() === req.state.demo.email.toLowerCase();
-  return json({ closed: isDemo && accountSlice(req.state).closed });
+  return json({ closed: isDemo && slice.closed });
 }
 
 /** Checks the signed origin headers of a sign-in and keeps the verdict with its record. */

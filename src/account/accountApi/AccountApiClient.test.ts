@@ -54,7 +54,7 @@ describe('account requests against the fake service over HTTPS', () => {
     expect(accountSlice(fake.state).signIns.at(-1)).toMatchObject({ kind: 'password', supports: ['naive'], channel: false, decodedKeys: ['email', 'password', 'account_digest'], passwordMatched: true });
 
     const wrong = await client().sendPackageRequest('https://127.0.0.2', email, 'not it', 'password', null, false).catch((e: unknown) => e);
-    expect(wrong).toEqual(new AccountRequestFailure('Email or password invalid'));
+    expect(wrong).toEqual(new AccountRequestFailure('Email or Password Invalid'));
   });
 
   it('signs in with the app credential on a cloud-function root and reads closure and status answers', async () => {

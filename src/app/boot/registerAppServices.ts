@@ -17,6 +17,7 @@ import { proxyInputToOutbound, validateProxyOutbound } from '../../nodes';
 import { systemClock, type PlatformBridge } from '../../platform';
 import { registerSettingsServices, remoteConfigAccessOf, StorageInitService } from '../../settings';
 import { registerVpnServices, VpnChannel, type VpnConnectionState } from '../../vpn';
+import { registerAccount } from './registerAccount';
 import { registerApiRoots } from './registerApiRoots';
 import { registerAttribution } from './registerAttribution';
 import { registerIpServices } from './registerIpServices';
@@ -79,7 +80,8 @@ export function registerAppServices(bridge: PlatformBridge) {
     publishState: (state) => core.appState.setVpnState(state as VpnConnectionState),
   });
   const ip = registerIpServices(core, storage, api, vpn, systemClock);
-  return { core, storage, api, roots, attribution, settings, appSettings, localization, vpn, ip, remote: remoteView, proxyChain };
+  const account = registerAccount(core, storage, api, roots, ip, { settings, vpnChannel });
+  return { core, storage, api, roots, attribution, settings, appSettings, localization, vpn, ip, account, remote: remoteView, proxyChain };
 }
 
 export type AppServices = ReturnType<typeof registerAppServices>;

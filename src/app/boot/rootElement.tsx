@@ -14,7 +14,7 @@ import type { AppServices } from './registerAppServices';
 
 /** The root app with its home gate and the overlays every screen shares. */
 export function rootElement(services: AppServices, inputs: RootAppInputs) {
-  const { core, localization } = services;
+  const { core, localization, account } = services;
   const homeTab: HomeTabDeps = {
     core,
     settings: services.settings,
@@ -29,8 +29,9 @@ export function rootElement(services: AppServices, inputs: RootAppInputs) {
       home={
         <HomeGate
           signInRestoration={core.appState.signInRestoration}
+          userState={() => core.appState.userState}
           isTv={false}
-          login={() => <LoginScreen title="zideriz" />}
+          login={() => <LoginScreen title="zideriz" onSignIn={(email, password) => account.signIn.signIn(email, password)} />}
           home={() => (
             <LocalizedHomeShell
               pages={{

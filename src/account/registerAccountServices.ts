@@ -1,0 +1,89 @@
+// The account core's services, made once and registered for the screens.
+import { AccountRequestTransport, type ApiClients, type ApiRootSource, type BuildSettings, type OriginHeaderSource, type UserAgentService } from '../api';
+import { createLogger } from '../diagnostics';
+import type { Clock } from '../platform';
+import { AccountApiClient } from './accountApi/AccountApiClient';
+import type { AccountPreferences, SecretStore } from './accountStores';
+import { AuthService, type LoginHooks } from './auth/AuthService';
+import { AuthSessionGeneration } from './AuthSessionGeneration';
+import { CredentialPurge } from './credentials/CredentialPurge';
+import { CredentialStore } from './credentials/CredentialStore';
+import { InitialUserState } from './initialUserState';
+import { SignInFlow, type SignInPublisher } from './SignInFlow';
+import { SignOutRecord } from './signOut/SignOutRecord';
+import { SignOutService, type SignOutHooks } from './signOut/SignOutService';
+
+interface Registry {
+  register<T>(cls: abstract new (...args: never[]) => T, instance: T): T;
+  tryGet<T>(cls: abstract new (...args: never[]) => T): T | undefined;
+}
+
+export interface AccountServiceDeps {
+  secure: SecretStore;
+  preferences: AccountPreferences;
+  clients: ApiClients;
+  userAgent: UserAgentService;
+  origin: OriginHeaderSource;
+  settings: BuildSettings;
+  rootSource: ApiRootSource;
+  runWithApiPath<T>(step: (root: string) => Promise<T>, options: { maxAttempts: number; stillWanted?: () => boolean }): Promise<T>;
+  apiRoots(force: boolean, stillWanted: () => boolean): Promise<readonly unknown[]>;
+  clearApiPathCache(extended: boolean): Promise<void>;
+  reportNoWorkingPath(source: string, triedPaths: number): void;
+  publisher: SignInPublisher;
+  setLockNotice(on: boolean): void;
+  clock: Clock;
+  loginHooks?: LoginHooks;
+  signOutHooks?: SignOutHooks;
+}
+
+export interface AccountServices {
+  session: AuthSessionGeneration;
+  credentials: CredentialStore;
+  auth: AuthService;
+  signIn: SignInFlow;
+  signOut: SignOutService;
+  initialState: InitialUserState;
+}
+
+export function registerAccountServices(container: Registry, deps: AccountServiceDeps): AccountServices {
+  const log = createLogger();
+  const session = container.tryGet(AuthSessionGeneration) ?? container.register(AuthSessionGeneration, new AuthSessionGeneration());
+  const { secure, preferences, clock } = deps;
+  const purge = container.register(CredentialPurge, new CredentialPurge({ session, secure, preferences }));
+  const credentials = container.register(CredentialStore, new CredentialStore({ session, secure, preferences, purge }));
+  const transport = new AccountRequestTransport({
+    clients: deps.clients,
+    userAgent: deps.userAgent,
+    origin: deps.origin,
+    clock,
+    generations: { isCurrentAccountGeneration: (generation) => generation === session.credentialEpoch },
+  });
+  const api = container.register(
+    AccountApiClient,
+    new AccountApiClient({ transport, clients: deps.clients, roots: deps.rootSource, settings: deps.settings, reportNoWorkingPath: deps.reportNoWorkingPath, log, run: deps.runWithApiPath }),
+  );
+  const record = container.register(SignOutRecord, new SignOutRecord(preferences, () => clock.now()));
+  const auth = container.register(
+    AuthService,
+    new AuthService({
+      session,
+      credentials,
+      purge,
+      preferences,
+      api,
+      apiRoots: deps.apiRoots,
+      clearApiPathCache: deps.clearApiPathCache,
+      signOutRecord: record,
+      clock,
+      ...(deps.loginHooks ? { hooks: deps.loginHooks } : {}),
+    }),
+  );
+  const signIn = container.register(SignInFlow, new SignInFlow(auth, session, deps.publisher));
+  const signOut = container.register(
+    SignOutService,
+    new SignOutService({ session, credentials, purge, preferences, record, auth, hooks: { clearLoginFormMemory: () => signIn.clearFormMemory(), ...deps.signOutHooks } }),
+  );
+  const initialState = container.register(InitialUserState, new InitialUserState({ session, credentials, purge, setLockNotice: deps.setLockNotice }));
+  return { session, credentials, auth, signIn, signOut, initialState };
+}

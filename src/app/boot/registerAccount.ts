@@ -1,0 +1,72 @@
+// The account core wired to the stores, the API roots and the app state.
+import { registerAccountServices, UserState, type AccountPreferences, type AccountServices } from '../../account';
+import type { ApiRootServices, ApiServices } from '../../api';
+import { systemClock } from '../../platform';
+import { CellularServicesBypassStore, clearSettings, type PreferenceStore, type SafeSharedPreferences, type SettingsService } from '../../settings';
+import type { VpnChannel } from '../../vpn';
+import type { CoreServices } from './registerServices';
+import type { StorageServices } from './registerStorage';
+import type { IpServices } from './registerIpServices';
+
+/** The preference file as the account core sees it: one loaded handle, kept once loaded. */
+function accountPreferences(preferences: SafeSharedPreferences): AccountPreferences {
+  let handle: PreferenceStore | null = null;
+  const withHandle = async (run: (h: PreferenceStore) => Promise<boolean>) => (handle ? run(handle) : false);
+  return {
+    load: async (tag) => {
+      handle ??= await preferences.loadPreferences(tag).catch(() => null);
+      return handle !== null;
+    },
+    get: (key) => handle?.get(key) ?? null,
+    setString: (key, value, tag) => withHandle((h) => preferences.setString(h, key, value, tag)),
+    setBool: (key, value, tag) => withHandle((h) => preferences.setBool(h, key, value, tag)),
+    remove: (key, tag) => withHandle((h) => preferences.remove(h, key, tag)),
+  };
+}
+
+export interface SignOutSides {
+  settings: SettingsService;
+  vpnChannel: VpnChannel;
+}
+
+export function registerAccount(core: CoreServices, storage: StorageServices, api: ApiServices, roots: ApiRootServices, ip: IpServices, sides: SignOutSides): AccountServices {
+  const { appState } = core;
+  // No settings-change tracker exists yet to suspend around the clear.
+  const bracket = { openSettingsWrite: () => undefined, closeSettingsWrite: () => undefined };
+  const clearAllSettings = () =>
+    clearSettings({
+      prefs: storage.preferences,
+      bracket,
+      clearRoutingWirePair: (handle) => sides.settings.clearRoutingWirePair(handle),
+      cellularBypass: core.container.get(CellularServicesBypassStore),
+    });
+  return registerAccountServices(core.container, {
+    secure: storage.secureStore,
+    preferences: accountPreferences(storage.preferences),
+    clients: api.clients,
+    userAgent: api.userAgent,
+    origin: { awaitOriginReadiness: async () => void (await ip.origin.awaitOriginReadiness()), originHeaders: () => ip.origin.originHeaders() },
+    settings: api.settings,
+    rootSource: roots.rootSource,
+    runWithApiPath: (step, options) => roots.runWithApiPath(step, options),
+    apiRoots: (force, stillWanted) => roots.paths.getApiPaths(force, stillWanted, true),
+    clearApiPathCache: (extended) => roots.paths.resetApiPaths(extended),
+    reportNoWorkingPath: (source, tried) => core.sentry.addBreadcrumb('api_path', 'no_working_api_path', { source, tried_path_count: tried }, 'info'),
+    // Products have no home in the app state yet: a sign-in publishes the user state only.
+    publisher: {
+      publishSignedIn: (_products, claim) => {
+        if (!claim.check('login products publication')) return Promise.resolve('supersededBySuccessor');
+        appState.setUserState(UserState.loginNormal);
+        return Promise.resolve('published');
+      },
+    },
+    setLockNotice: (on) => appState.setStoredSignInLocked(on),
+    clock: systemClock,
+    signOutHooks: {
+      clearApiPathCache: (extended) => roots.paths.resetApiPaths(extended),
+      resetToSignedOut: () => appState.setUserState(UserState.notLogin),
+      clearSettings: clearAllSettings,
+      clearConnectionSnapshot: () => sides.vpnChannel.clearConnectionSnapshot(),
+    },
+  });
+}
