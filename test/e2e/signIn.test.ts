@@ -1,0 +1,29 @@
+import { expect, it } from 'vitest';
+import { openApp, screenshot, useAppAndBrowser } from './harness';
+
+const running = useAppAndBrowser({ rootFleet: true });
+
+it('signs the demo account in from the sign-in screen, reaches the home shell and stays signed in on reload', async () => {
+  const { email, password } = running.app.fake.state.demo;
+  const page = await openApp(running.browser, running.app);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await expect.poll(() => page.getByTestId('login-email').isVisible(), { timeout: 15_000 }).toBe(true);
+  await screenshot(page, 'sign-in-desktop');
+
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill('not the password');
+  await page.getByTestId('login-submit').click();
+  await expect.poll(() => page.getByTestId('login-failure').textContent(), { timeout: 30_000 }).toBe('Invalid email or password');
+
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+  await expect.poll(() => page.getByTestId('home_page').isVisible(), { timeout: 30_000 }).toBe(true);
+  await screenshot(page, 'signed-in-after-sign-in');
+
+  await page.reload();
+  await expect.poll(() => page.getByTestId('home_page').isVisible(), { timeout: 15_000 }).toBe(true);
+  expect(running.app.hostLines.join('\n')).not.toContain(password);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await screenshot(page, 'signed-in-restored-phone');
+  await page.close();
+});
