@@ -76,7 +76,7 @@ describe('account requests against the fake service over HTTPS', () => {
     }
   });
 
-  it('ends a send that has no answer after 8 s, naming the URL without its coded data', async () => {
+  it('ends a send that has no answer after 8 s, naming the URL without its query', async () => {
     const clock = new ManualClock();
     await fleet.update(2, { fault: { kind: 'hang' } });
     try {
@@ -86,7 +86,7 @@ describe('account requests against the fake service over HTTPS', () => {
       clock.advance(8_000);
       const error = (await pending) as ApiPathRetryableException;
       expect(error).toBeInstanceOf(ApiPathRetryableException);
-      expect(error.message).toMatch(/^HTTP request to https:\/\/127\.0\.0\.3\/modules\/servers\/V2RaySocks\/app_api\.php\?supports=naive&data=%5Bredacted%5D timed out$/);
+      expect(error.message).toBe('HTTP request to https://127.0.0.3/modules/servers/V2RaySocks/app_api.php timed out');
     } finally {
       await fleet.update(2, { fault: null });
     }
