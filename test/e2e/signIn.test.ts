@@ -3,7 +3,7 @@ import { openApp, screenshot, useAppAndBrowser } from './harness';
 
 const running = useAppAndBrowser({ rootFleet: true });
 
-it('signs the demo account in from the sign-in screen, reaches the home shell and stays signed in on reload', async () => {
+it('signs the demo account in from the sign-in screen, reaches the home shell, stays signed in on reload, and signs out', async () => {
   const { email, password } = running.app.fake.state.demo;
   const page = await openApp(running.browser, running.app);
   await page.setViewportSize({ width: 1280, height: 800 });
@@ -25,5 +25,11 @@ it('signs the demo account in from the sign-in screen, reaches the home shell an
   expect(running.app.hostLines.join('\n')).not.toContain(password);
   await page.setViewportSize({ width: 390, height: 844 });
   await screenshot(page, 'signed-in-restored-phone');
+
+  await page.getByTestId('sign-out').click();
+  await expect.poll(() => page.getByTestId('login-email').isVisible(), { timeout: 15_000 }).toBe(true);
+  await page.reload();
+  await expect.poll(() => page.getByTestId('login-email').isVisible(), { timeout: 15_000 }).toBe(true);
+  await screenshot(page, 'signed-out-phone');
   await page.close();
 });

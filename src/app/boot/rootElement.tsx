@@ -21,6 +21,7 @@ export function rootElement(services: AppServices, inputs: RootAppInputs) {
     appSettings: services.appSettings,
     remote: services.remote,
     openProxyChain: () => void openProxyChainPage(core.container.get(SettingsScreenServices)),
+    signOut: () => account.signOut.logout(),
   };
   return (
     <RootApp
