@@ -5,6 +5,7 @@ import { createLogger, type Logger } from '../diagnostics';
 import type { AuthService } from './auth/AuthService';
 import { LoginStatus } from './auth/loginResult';
 import type { AuthSessionGeneration } from './AuthSessionGeneration';
+import type { SavedCredentials } from './credentials/SavedCredentials';
 import type { SessionClaim } from './SessionClaim';
 
 export type PublicationOutcome = 'published' | 'supersededBySuccessor';
@@ -41,6 +42,7 @@ export class SignInFlow {
     private readonly auth: AuthService,
     private readonly session: AuthSessionGeneration,
     private readonly publisher: SignInPublisher,
+    private readonly saved: SavedCredentials,
     log?: Logger,
   ) {
     this.log = log ?? createLogger();
@@ -51,7 +53,11 @@ export class SignInFlow {
     this.lastPassword = '';
   }
 
-  async signIn(emailText: string, password: string, remember = true, handOff?: () => boolean): Promise<SignInOutcome> {
+  /**
+   * remember is the switch when the sign-in began; rememberNow reads it again after
+   * the login, so turning it off meanwhile makes the sign-in not remembered.
+   */
+  async signIn(emailText: string, password: string, remember = true, handOff?: () => boolean, rememberNow: () => boolean = () => remember): Promise<SignInOutcome> {
     const email = emailText.trim();
     this.lastEmail = email;
     this.lastPassword = password;
@@ -70,6 +76,7 @@ export class SignInFlow {
       this.log.info('⏭️ Login stood down before the remembered-credential write: the session changed while this login was completing');
       return { kind: 'stoodDown' };
     }
+    if (claim) await this.saved.recordRememberedCredentials(email, remember && rememberNow(), claim);
     if (!claim) {
       this.log.warn(
         result.packages.length

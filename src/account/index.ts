@@ -27,3 +27,5 @@ export { SignOutService, TEARDOWN_STEP_NAMES, type SignOutHooks } from './signOu
 export { InitialUserState, LockedRetryOutcome, hasStoredCredentialsWithStatus, type CredentialPresence } from './initialUserState';
 export { SignInFlow, checkSignInFields, type SignInOutcome, type SignInPublisher, type PublicationOutcome } from './SignInFlow';
 export { registerAccountServices, type AccountServiceDeps, type AccountServices } from './registerAccountServices';
+export { SavedCredentials, REMEMBER_PREF_KEY, SAVED_LIST_LIMIT, scramble, unscramble, type SavedCredential } from './credentials/SavedCredentials';
+export { RememberMeSwitch, REMEMBER_TOGGLE_BUDGET_MS, type RememberMeFailure } from './RememberMeSwitch';

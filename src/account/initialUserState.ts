@@ -30,6 +30,10 @@ export interface InitialStateDeps {
   setLockNotice(on: boolean): void;
   /** The remember-me choice; on when unknown. */
   rememberPreference?(): Promise<boolean>;
+  /** Remember-me off: the stored password goes (an app credential stays). */
+  clearIfRememberDisabled?(): Promise<unknown>;
+  /** A forced sign-out is running or no sign-in was confirmed in this session. */
+  userStateIsSignedIn?(): boolean;
   log?: Logger;
 }
 
@@ -59,6 +63,8 @@ export class InitialUserState {
     const { session, purge, credentials } = this.deps;
     try {
       if (!(await purge.ensurePurgeSettled()) || session.markedClosed) return UserState.notLogin;
+      const remember = await (this.deps.rememberPreference?.() ?? Promise.resolve(true)).catch(() => true);
+      if (!remember && !this.deps.userStateIsSignedIn?.()) await this.deps.clearIfRememberDisabled?.();
       const claim = SessionClaim.forCurrentCredentials(session, 'initial-state credential read');
       onClaim?.(claim);
       const notice = (on: boolean) => {
@@ -83,8 +89,7 @@ export class InitialUserState {
         notice(false);
         return UserState.loginNormal;
       }
-      const remember = presence.transientFailure ? await (this.deps.rememberPreference?.() ?? Promise.resolve(true)).catch(() => true) : false;
-      notice(remember);
+      notice(presence.transientFailure && remember);
       this.log.info(presence.transientFailure ? '🔒 Initial state: credential store unreadable (keyring locked)' : '🔓 Initial state: No authentication found');
       return UserState.notLogin;
     } catch (error) {

@@ -8,8 +8,12 @@ import { AuthService, type LoginHooks } from './auth/AuthService';
 import { AuthSessionGeneration } from './AuthSessionGeneration';
 import { CredentialPurge } from './credentials/CredentialPurge';
 import { CredentialStore } from './credentials/CredentialStore';
+import { SavedCredentials } from './credentials/SavedCredentials';
 import { InitialUserState } from './initialUserState';
+import { RememberMeSwitch } from './RememberMeSwitch';
+import type { SessionClaim } from './SessionClaim';
 import { SignInFlow, type SignInPublisher } from './SignInFlow';
+import type { UserState } from './UserState';
 import { SignOutRecord } from './signOut/SignOutRecord';
 import { SignOutService, type SignOutHooks } from './signOut/SignOutService';
 
@@ -32,16 +36,24 @@ export interface AccountServiceDeps {
   reportNoWorkingPath(source: string, triedPaths: number): void;
   publisher: SignInPublisher;
   setLockNotice(on: boolean): void;
+  /** Removes account-store values under the claim (the key-value store's queue). */
+  removeAccountValues?(keys: readonly string[], claim: SessionClaim, caller: string): void;
+  userStateIsSignedIn(): boolean;
   clock: Clock;
   loginHooks?: LoginHooks;
   signOutHooks?: SignOutHooks;
 }
 
 export interface AccountServices {
+  /** The start-up's sign-in check: an interrupted sign-out is finished first. */
+  restoreSignIn(): Promise<UserState>;
   session: AuthSessionGeneration;
   credentials: CredentialStore;
   auth: AuthService;
   signIn: SignInFlow;
+  saved: SavedCredentials;
+  /** A remember-me switch for a sign-in form that opens now. */
+  rememberSwitch(): RememberMeSwitch;
   signOut: SignOutService;
   initialState: InitialUserState;
 }
@@ -79,11 +91,43 @@ export function registerAccountServices(container: Registry, deps: AccountServic
       ...(deps.loginHooks ? { hooks: deps.loginHooks } : {}),
     }),
   );
-  const signIn = container.register(SignInFlow, new SignInFlow(auth, session, deps.publisher));
+  const saved = container.register(
+    SavedCredentials,
+    new SavedCredentials({
+      session,
+      preferences,
+      secure,
+      credentials,
+      purge,
+      scrambleKey: deps.settings.savedCredentialScrambleKey,
+      ...(deps.removeAccountValues ? { removeAccountValues: deps.removeAccountValues } : {}),
+    }),
+  );
+  const signIn = container.register(SignInFlow, new SignInFlow(auth, session, deps.publisher, saved));
   const signOut = container.register(
     SignOutService,
     new SignOutService({ session, credentials, purge, preferences, record, auth, hooks: { clearLoginFormMemory: () => signIn.clearFormMemory(), ...deps.signOutHooks } }),
   );
-  const initialState = container.register(InitialUserState, new InitialUserState({ session, credentials, purge, setLockNotice: deps.setLockNotice }));
-  return { session, credentials, auth, signIn, signOut, initialState };
+  const initialState = container.register(
+    InitialUserState,
+    new InitialUserState({
+      session,
+      credentials,
+      purge,
+      setLockNotice: deps.setLockNotice,
+      rememberPreference: () => saved.readRememberPreference(),
+      clearIfRememberDisabled: () => saved.clearCredentialsIfRememberDisabled(),
+      userStateIsSignedIn: deps.userStateIsSignedIn,
+    }),
+  );
+  const restoreSignIn = async () => {
+    const interrupted = await record.pendingTeardownReason().catch(() => null);
+    if (interrupted) {
+      log.warn(`Finishing a sign-out the end of the process interrupted (${interrupted})`);
+      await signOut.runSignOut(interrupted).catch((error: unknown) => log.warn(`Interrupted sign-out not finished: ${String(error)}`));
+    }
+    return initialState.readInitialUserState();
+  };
+  const rememberSwitch = () => new RememberMeSwitch(saved);
+  return { restoreSignIn, session, credentials, auth, signIn, saved, rememberSwitch, signOut, initialState };
 }

@@ -41,7 +41,8 @@ export interface LoginHooks {
   resetEmptyPackageTracker?(): void;
   /** The TV device credential's token, when one is stored. */
   readTvCredentialToken?(): Promise<string | null>;
-  revokeReplacedTvToken?(token: string, reason: string): void;
+  /** Revokes a replaced TV token on the service; runs detached. */
+  revokeReplacedTvToken?(token: string, reason: string): Promise<void>;
   deleteTvCredential?(claim: SessionClaim): Promise<void>;
   setCrashUser?(id: string | null, data: Record<string, string>): void;
   logAuthEvent?(message: string, success: boolean, data: Record<string, unknown>): void;
@@ -243,7 +244,7 @@ export class AuthService {
 
     const tvToken = await this.hooks.readTvCredentialToken?.().catch(() => null);
     if (tvToken) {
-      if (claim.check('replaced TV device token revoke')) this.hooks.revokeReplacedTvToken?.(tvToken, 'password sign-in');
+      if (claim.check('replaced TV device token revoke')) this.revokeReplacedTvToken(tvToken, 'password sign-in');
       try {
         await this.hooks.deleteTvCredential?.(claim);
       } catch (error) {
@@ -271,6 +272,15 @@ export class AuthService {
     }
     this.hooks.markBillingSessionAuthenticated?.(claim);
     return verdict;
+  }
+
+  /** Detached: a failure it does not handle itself is logged here, never left unhandled. */
+  revokeReplacedTvToken(token: string, reason: string): void {
+    const revoke = this.hooks.revokeReplacedTvToken;
+    if (!revoke) return;
+    void Promise.resolve()
+      .then(() => revoke(token, reason))
+      .catch((error: unknown) => this.log.warn(`⚠️ Replaced TV device token revoke failed (${reason}): ${errorTypeName(error)}`));
   }
 
   private async failure(error: unknown, claimAtFailure: SessionClaim, kind: CredentialKind, revalidation: boolean): Promise<LoginResult> {

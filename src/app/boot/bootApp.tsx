@@ -39,7 +39,7 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
   const bridge = new PlatformBridge(new WebSocketTransport({ url: hostSocketUrl(window.location) }));
   const services = registerAppServices(bridge);
   const { core, storage, api, roots, attribution, settings, localization, vpn, ip, account } = services;
-  const readInitialUserState = options.readInitialUserState ?? (() => account.initialState.readInitialUserState());
+  const readInitialUserState = options.readInitialUserState ?? (() => account.restoreSignIn());
   const runner = new StartupStepRunner({ clock: systemClock, print: consoleHook.print, reporter: core.sentry });
   const firstFrame = new FirstFrameHold();
   const mount = new AppMountState();

@@ -61,6 +61,8 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
       },
     },
     setLockNotice: (on) => appState.setStoredSignInLocked(on),
+    removeAccountValues: (keys, claim, caller) => keys.forEach((key) => storage.safeStorage.removeValue(key, caller, claim)),
+    userStateIsSignedIn: () => appState.userState === UserState.loginNormal,
     clock: systemClock,
     signOutHooks: {
       clearApiPathCache: (extended) => roots.paths.resetApiPaths(extended),

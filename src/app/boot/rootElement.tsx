@@ -32,7 +32,16 @@ export function rootElement(services: AppServices, inputs: RootAppInputs) {
           signInRestoration={core.appState.signInRestoration}
           userState={() => core.appState.userState}
           isTv={false}
-          login={() => <LoginScreen title="zideriz" onSignIn={(email, password) => account.signIn.signIn(email, password)} />}
+          login={() => (
+            <LoginScreen
+              title="zideriz"
+              rememberSwitch={account.rememberSwitch}
+              onSignIn={async (email, password, remember) => {
+                const rememberAtStart = remember ? await remember.awaitRememberLoad() : true;
+                return account.signIn.signIn(email, password, rememberAtStart, undefined, () => remember?.rememberMe ?? true);
+              }}
+            />
+          )}
           home={() => (
             <LocalizedHomeShell
               pages={{

@@ -1,6 +1,7 @@
-import { Alert, Box, Button, CircularProgress, Stack, TextField, Typography } from '@mui/material';
+import { Alert, Box, Button, Checkbox, CircularProgress, FormControlLabel, Stack, TextField, Typography } from '@mui/material';
+import { observer } from 'mobx-react-lite';
 import { useState, type FormEvent } from 'react';
-import { checkSignInFields, type SignInOutcome } from '../../account';
+import { checkSignInFields, type RememberMeSwitch, type SignInOutcome } from '../../account';
 import { EnglishCatalogue, useAppLocalizations } from '../../l10n';
 
 const fallbackTexts = new EnglishCatalogue();
@@ -8,17 +9,20 @@ const fallbackTexts = new EnglishCatalogue();
 export interface LoginScreenProps {
   title: string;
   /** Signs in; absent in frames that only show the screen. */
-  onSignIn?: (email: string, password: string) => Promise<SignInOutcome>;
+  onSignIn?: (email: string, password: string, remember: RememberMeSwitch | null) => Promise<SignInOutcome>;
+  /** Makes the form's remember-me switch when the form opens. */
+  rememberSwitch?: () => RememberMeSwitch;
 }
 
-/** The sign-in form: e-mail and password; the full screen arrives with the accounts screens. */
-export function LoginScreen({ title, onSignIn }: LoginScreenProps) {
+/** The sign-in form: e-mail, password and remember-me; the full screen arrives with the accounts screens. */
+export const LoginScreen = observer(function LoginScreen({ title, onSignIn, rememberSwitch }: LoginScreenProps) {
   const t = useAppLocalizations() ?? fallbackTexts;
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<{ email: string | null; password: string | null }>({ email: null, password: null });
   const [failure, setFailure] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  const [remember] = useState(() => rememberSwitch?.() ?? null);
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
@@ -29,7 +33,7 @@ export function LoginScreen({ title, onSignIn }: LoginScreenProps) {
     setFailure(null);
     setBusy(true);
     try {
-      const outcome = await onSignIn(email, password);
+      const outcome = await onSignIn(email, password, remember);
       if (outcome.kind === 'failed') setFailure(outcome.message);
     } catch (error) {
       setFailure(error instanceof Error ? error.message : String(error));
@@ -66,6 +70,14 @@ export function LoginScreen({ title, onSignIn }: LoginScreenProps) {
               helperText={errors.password}
               slotProps={{ htmlInput: { 'data-testid': 'login-password' } }}
             />
+            {remember && (
+              <FormControlLabel
+                control={<Checkbox checked={remember.rememberMe} onChange={(e) => void remember.onRememberToggled(e.target.checked)} />}
+                label={t.loginRememberMe}
+                data-testid="login-remember"
+              />
+            )}
+            {remember?.failure && <Alert severity="error">{remember.failure === 'savedPasswordNotRemoved' ? t.savedPasswordRemoveFailed : t.rememberMeSaveFailed}</Alert>}
             {failure && (
               <Alert severity="error" data-testid="login-failure">
                 {failure}
@@ -79,4 +91,4 @@ export function LoginScreen({ title, onSignIn }: LoginScreenProps) {
       </Stack>
     </Box>
   );
-}
+});
