@@ -16,6 +16,10 @@ import { SignInFlow, type SignInPublisher } from './SignInFlow';
 import type { UserState } from './UserState';
 import { SignOutRecord } from './signOut/SignOutRecord';
 import { SignOutService, type SignOutHooks } from './signOut/SignOutService';
+import { createAddOnSender } from './registration/addOnSender';
+import { QR_LOGIN_PATH } from './registration/addOnWire';
+import { RegistrationService } from './registration/RegistrationService';
+import { sendRenewalAction } from './registration/renewalRequest';
 
 interface Registry {
   register<T>(cls: abstract new (...args: never[]) => T, instance: T): T;
@@ -30,7 +34,7 @@ export interface AccountServiceDeps {
   origin: OriginHeaderSource;
   settings: BuildSettings;
   rootSource: ApiRootSource;
-  runWithApiPath<T>(step: (root: string) => Promise<T>, options: { maxAttempts: number; stillWanted?: () => boolean }): Promise<T>;
+  runWithApiPath<T>(step: (root: string) => Promise<T>, options: { maxAttempts: number; stillWanted?: () => boolean; allowRetry?: boolean }): Promise<T>;
   apiRoots(force: boolean, stillWanted: () => boolean): Promise<readonly unknown[]>;
   clearApiPathCache(extended: boolean): Promise<void>;
   reportNoWorkingPath(source: string, triedPaths: number): void;
@@ -56,6 +60,17 @@ export interface AccountServices {
   rememberSwitch(): RememberMeSwitch;
   signOut: SignOutService;
   initialState: InitialUserState;
+  registration: RegistrationService;
+  /** A renewal add-on action with the signed-in account's pair. */
+  renewal(action: string, fields: Record<string, unknown>, stillCurrent: () => boolean, allowFailover?: boolean): Promise<{ status: number; body: unknown }>;
+}
+
+/** The service's code of a failed app-credential revoke. */
+class RevokeRefused extends Error {
+  override readonly name = 'RevokeRefused';
+  constructor(readonly code: string) {
+    super(code);
+  }
 }
 
 export function registerAccountServices(container: Registry, deps: AccountServiceDeps): AccountServices {
@@ -104,9 +119,31 @@ export function registerAccountServices(container: Registry, deps: AccountServic
     }),
   );
   const signIn = container.register(SignInFlow, new SignInFlow(auth, session, deps.publisher, saved));
+  const addOn = createAddOnSender(deps.clients, deps.runWithApiPath, deps.settings);
+  const registration = container.register(RegistrationService, new RegistrationService({ send: (method, path, body) => addOn(method, path, body) }));
+  const renewal = (action: string, fields: Record<string, unknown>, stillCurrent: () => boolean, allowFailover = true) =>
+    sendRenewalAction(
+      {
+        credentials,
+        apiIdentifier: deps.settings.apiIdentifier,
+        apiSecret: deps.settings.apiSecret,
+        post: (path, body, still, failover) => addOn('POST', path, body, still, failover),
+      },
+      action,
+      fields,
+      stillCurrent,
+      allowFailover,
+    );
+  const revokeAppCredential = async (email: string, secret: string, stillWanted: () => boolean) => {
+    const reply = await addOn('POST', QR_LOGIN_PATH, { version: 1, action: 'app_credential_revoke', email, password: secret }, stillWanted);
+    const body = reply.body as Record<string, unknown> | null;
+    if (body && typeof body === 'object' && body.success === true && body.revoked === true) return;
+    if (body && typeof body === 'object' && body.success === true) log.warn('QrLogin: app_credential_revoke acknowledgement invalid');
+    throw new RevokeRefused(typeof body?.code === 'string' && body.success !== true ? body.code : 'RESPONSE_INVALID');
+  };
   const signOut = container.register(
     SignOutService,
-    new SignOutService({ session, credentials, purge, preferences, record, auth, hooks: { clearLoginFormMemory: () => signIn.clearFormMemory(), ...deps.signOutHooks } }),
+    new SignOutService({ session, credentials, purge, preferences, record, auth, hooks: { clearLoginFormMemory: () => signIn.clearFormMemory(), revokeAppCredential, ...deps.signOutHooks } }),
   );
   const initialState = container.register(
     InitialUserState,
@@ -129,5 +166,5 @@ export function registerAccountServices(container: Registry, deps: AccountServic
     return initialState.readInitialUserState();
   };
   const rememberSwitch = () => new RememberMeSwitch(saved);
-  return { restoreSignIn, session, credentials, auth, signIn, saved, rememberSwitch, signOut, initialState };
+  return { restoreSignIn, session, credentials, auth, signIn, saved, rememberSwitch, signOut, initialState, registration, renewal };
 }

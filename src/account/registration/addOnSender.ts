@@ -1,12 +1,11 @@
 // Requests to the billing add-on through the API roots with fail-over: JSON in
 // and out, the add-on's headers, and every status read as an answer.
 import type { ApiClients, BuildSettings } from '../../api';
-import type { AddOnReply } from './RegistrationService';
 
 export type RootRunner = <T>(step: (root: string) => Promise<T>, options: { maxAttempts: number; stillWanted?: () => boolean; allowRetry?: boolean }) => Promise<T>;
 
 export function createAddOnSender(clients: ApiClients, run: RootRunner, settings: BuildSettings) {
-  return async (method: 'GET' | 'POST', path: string, body?: Record<string, unknown>, stillWanted?: () => boolean, allowRetry = true): Promise<AddOnReply> => {
+  return async (method: 'GET' | 'POST', path: string, body?: Record<string, unknown>, stillWanted?: () => boolean, allowRetry = true): Promise<{ status: number; body: unknown }> => {
     const client = clients.createJsonApiClient();
     try {
       return await run(
