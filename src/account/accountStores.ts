@@ -1,5 +1,6 @@
 // The two stores the account core writes, as narrow faces: the platform's
 // secure storage and the preference file. Tests give in-memory ones.
+import type { PreferenceStore, SafeSharedPreferences } from '../settings';
 
 export interface SecretStore {
   /** The stored text or null; a store that cannot be read throws. */
@@ -16,6 +17,22 @@ export interface AccountPreferences {
   setString(key: string, value: string, tag: string): Promise<boolean>;
   setBool(key: string, value: boolean, tag: string): Promise<boolean>;
   remove(key: string, tag: string): Promise<boolean>;
+}
+
+/** The preference file as the account core sees it: one loaded handle, kept once loaded. */
+export function accountPreferencesOf(preferences: SafeSharedPreferences): AccountPreferences {
+  let handle: PreferenceStore | null = null;
+  const withHandle = async (run: (h: PreferenceStore) => Promise<boolean>) => (handle ? run(handle) : false);
+  return {
+    load: async (tag) => {
+      handle ??= await preferences.loadPreferences(tag).catch(() => null);
+      return handle !== null;
+    },
+    get: (key) => handle?.get(key) ?? null,
+    setString: (key, value, tag) => withHandle((h) => preferences.setString(h, key, value, tag)),
+    setBool: (key, value, tag) => withHandle((h) => preferences.setBool(h, key, value, tag)),
+    remove: (key, tag) => withHandle((h) => preferences.remove(h, key, tag)),
+  };
 }
 
 /** In-memory stores for tests and stand-ins: a secret store can be "locked", a write can be held. */

@@ -1,28 +1,12 @@
 // The account core wired to the stores, the API roots and the app state.
-import { registerAccountServices, UserState, type AccountPreferences, type AccountServices } from '../../account';
+import { accountPreferencesOf, registerAccountServices, UserState, type AccountServices } from '../../account';
 import type { ApiRootServices, ApiServices } from '../../api';
 import { systemClock } from '../../platform';
-import { CellularServicesBypassStore, clearSettings, type PreferenceStore, type SafeSharedPreferences, type SettingsService } from '../../settings';
+import { CellularServicesBypassStore, clearSettings, type SettingsService } from '../../settings';
 import type { VpnChannel } from '../../vpn';
 import type { CoreServices } from './registerServices';
 import type { StorageServices } from './registerStorage';
 import type { IpServices } from './registerIpServices';
-
-/** The preference file as the account core sees it: one loaded handle, kept once loaded. */
-function accountPreferences(preferences: SafeSharedPreferences): AccountPreferences {
-  let handle: PreferenceStore | null = null;
-  const withHandle = async (run: (h: PreferenceStore) => Promise<boolean>) => (handle ? run(handle) : false);
-  return {
-    load: async (tag) => {
-      handle ??= await preferences.loadPreferences(tag).catch(() => null);
-      return handle !== null;
-    },
-    get: (key) => handle?.get(key) ?? null,
-    setString: (key, value, tag) => withHandle((h) => preferences.setString(h, key, value, tag)),
-    setBool: (key, value, tag) => withHandle((h) => preferences.setBool(h, key, value, tag)),
-    remove: (key, tag) => withHandle((h) => preferences.remove(h, key, tag)),
-  };
-}
 
 export interface SignOutSides {
   settings: SettingsService;
@@ -42,7 +26,7 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
     });
   return registerAccountServices(core.container, {
     secure: storage.secureStore,
-    preferences: accountPreferences(storage.preferences),
+    preferences: accountPreferencesOf(storage.preferences),
     clients: api.clients,
     userAgent: api.userAgent,
     origin: { awaitOriginReadiness: async () => void (await ip.origin.awaitOriginReadiness()), originHeaders: () => ip.origin.originHeaders() },
