@@ -36,6 +36,9 @@ export function rootElement(services: AppServices, inputs: RootAppInputs) {
             <LoginScreen
               title="zideriz"
               rememberSwitch={account.rememberSwitch}
+              storedSignInLocked={core.appState.storedSignInLocked}
+              retryLockedSignIn={() => account.initialState.retryLockedStoredSignIn((state) => core.appState.setUserState(state))}
+              showError={(text) => void core.snackbar.showError(text)}
               onSignIn={async (email, password, remember) => {
                 const rememberAtStart = remember ? await remember.awaitRememberLoad() : true;
                 return account.signIn.signIn(email, password, rememberAtStart, undefined, () => remember?.rememberMe ?? true);

@@ -1,7 +1,7 @@
 import { Alert, Box, Button, Checkbox, CircularProgress, FormControlLabel, Stack, TextField, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useState, type FormEvent } from 'react';
-import { checkSignInFields, type RememberMeSwitch, type SignInOutcome } from '../../account';
+import { checkSignInFields, LockedRetryOutcome, type RememberMeSwitch, type SignInOutcome } from '../../account';
 import { EnglishCatalogue, useAppLocalizations } from '../../l10n';
 
 const fallbackTexts = new EnglishCatalogue();
@@ -12,10 +12,15 @@ export interface LoginScreenProps {
   onSignIn?: (email: string, password: string, remember: RememberMeSwitch | null) => Promise<SignInOutcome>;
   /** Makes the form's remember-me switch when the form opens. */
   rememberSwitch?: () => RememberMeSwitch;
+  /** The stored sign-in could not be read at start (a locked store). */
+  storedSignInLocked?: boolean;
+  /** Reads the stored sign-in again; 'stillLocked' when the store is still locked. */
+  retryLockedSignIn?: () => Promise<LockedRetryOutcome>;
+  showError?: (text: string) => void;
 }
 
 /** The sign-in form: e-mail, password and remember-me; the full screen arrives with the accounts screens. */
-export const LoginScreen = observer(function LoginScreen({ title, onSignIn, rememberSwitch }: LoginScreenProps) {
+export const LoginScreen = observer(function LoginScreen({ title, onSignIn, rememberSwitch, storedSignInLocked, retryLockedSignIn, showError }: LoginScreenProps) {
   const t = useAppLocalizations() ?? fallbackTexts;
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -23,6 +28,18 @@ export const LoginScreen = observer(function LoginScreen({ title, onSignIn, reme
   const [failure, setFailure] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [remember] = useState(() => rememberSwitch?.() ?? null);
+  const [retrying, setRetrying] = useState(false);
+
+  const retry = async () => {
+    if (!retryLockedSignIn || retrying) return;
+    setRetrying(true);
+    try {
+      // Only a store that is still locked is worth a word; the other outcomes change the screen or nothing.
+      if ((await retryLockedSignIn()) === LockedRetryOutcome.stillLocked) showError?.(t.storedSignInStillLocked);
+    } finally {
+      setRetrying(false);
+    }
+  };
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
@@ -48,6 +65,19 @@ export const LoginScreen = observer(function LoginScreen({ title, onSignIn, reme
         <Typography variant="h4" component="h1" sx={{ textAlign: 'center' }}>
           {title}
         </Typography>
+        {storedSignInLocked && retryLockedSignIn && (
+          <Alert
+            severity="warning"
+            data-testid="stored-sign-in-locked"
+            action={
+              <Button color="inherit" size="small" disabled={retrying} onClick={() => void retry()} data-testid="stored-sign-in-retry">
+                {t.storedSignInRetry}
+              </Button>
+            }
+          >
+            {t.storedSignInLocked}
+          </Alert>
+        )}
         {onSignIn && (
           <>
             <TextField
