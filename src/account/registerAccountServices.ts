@@ -86,9 +86,19 @@ export function registerAccountServices(container: Registry, deps: AccountServic
     clock,
     generations: { isCurrentAccountGeneration: (generation) => generation === session.credentialEpoch },
   });
+  let signOutService: SignOutService | null = null;
   const api = container.register(
     AccountApiClient,
-    new AccountApiClient({ transport, clients: deps.clients, roots: deps.rootSource, settings: deps.settings, reportNoWorkingPath: deps.reportNoWorkingPath, log, run: deps.runWithApiPath }),
+    new AccountApiClient({
+      transport,
+      clients: deps.clients,
+      roots: deps.rootSource,
+      settings: deps.settings,
+      reportNoWorkingPath: deps.reportNoWorkingPath,
+      log,
+      run: deps.runWithApiPath,
+      signOutClosedAccount: (generation) => signOutService?.forcedAccountSignOut(generation) ?? Promise.resolve(false),
+    }),
   );
   const record = container.register(SignOutRecord, new SignOutRecord(preferences, () => clock.now()));
   const auth = container.register(
@@ -145,6 +155,7 @@ export function registerAccountServices(container: Registry, deps: AccountServic
     SignOutService,
     new SignOutService({ session, credentials, purge, preferences, record, auth, hooks: { clearLoginFormMemory: () => signIn.clearFormMemory(), revokeAppCredential, ...deps.signOutHooks } }),
   );
+  signOutService = signOut;
   const initialState = container.register(
     InitialUserState,
     new InitialUserState({

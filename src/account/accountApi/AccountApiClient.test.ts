@@ -104,3 +104,25 @@ describe('account requests against the fake service over HTTPS', () => {
     expect(fleet.find(1)!.seen.length).toBe(before);
   });
 });
+
+describe('accountClosedGuard', () => {
+  it('signs a closed account out first only when the send is bound to a generation and asked to', async () => {
+    const calls: number[] = [];
+    const api = new AccountApiClient({
+      transport: {} as never,
+      clients: {} as never,
+      roots: { currentRoot: () => Promise.resolve(null) },
+      settings: DEFAULT_BUILD_SETTINGS,
+      reportNoWorkingPath: () => undefined,
+      log: quiet,
+      signOutClosedAccount: (g) => (calls.push(g), Promise.resolve(true)),
+    });
+    const closed = () => Promise.reject(new AccountStatusException('closed'));
+    await expect(api.accountClosedGuard(closed, 'r', 3, true)).rejects.toEqual(new AccountStatusException('closed'));
+    await expect(api.accountClosedGuard(closed, 'r', 3, false)).rejects.toEqual(new AccountStatusException('closed'));
+    await expect(api.accountClosedGuard(closed, 'r', null, true)).rejects.toEqual(new AccountStatusException('closed'));
+    expect(calls).toEqual([3]);
+    await expect(api.accountClosedGuard(() => Promise.reject(new Error('other')), 'r', 3, true)).rejects.toThrow('other');
+    expect(calls).toEqual([3]);
+  });
+});

@@ -38,6 +38,8 @@ export interface AccountApiDeps {
   log: Logger;
   /** The failover runner over the API roots; a send step gets one root per attempt. */
   run?: <T>(step: (root: string) => Promise<T>, options: { maxAttempts: number; stillWanted?: () => boolean }) => Promise<T>;
+  /** The forced sign-out of a closed account for this generation (the app state's). */
+  signOutClosedAccount?(generation: number): Promise<unknown>;
 }
 
 export interface AccountStatusResult {
@@ -50,6 +52,8 @@ export interface FetchPackagesOptions {
   generation?: number | null;
   stillWanted?: () => boolean;
   wantDigest?: boolean;
+  /** A closed-account answer for a generation first signs that account out. */
+  handleAccountClosed?: boolean;
 }
 
 const PACKAGE_ATTEMPTS = 8;
@@ -67,8 +71,22 @@ export class AccountApiClient {
 
   /** The account's packages over the API roots: the sign-in's proof of the credentials. */
   fetchPackages(email: string, secret: string, kind: CredentialKind, options: FetchPackagesOptions = {}): Promise<PackageFetchResult> {
-    const { generation = null, stillWanted, wantDigest = false } = options;
-    return this.run((root) => this.sendPackageRequest(root, email, secret, kind, generation, wantDigest), PACKAGE_ATTEMPTS, stillWanted);
+    const { generation = null, stillWanted, wantDigest = false, handleAccountClosed = false } = options;
+    const step = (root: string) => this.sendPackageRequest(root, email, secret, kind, generation, wantDigest);
+    return this.run((root) => this.accountClosedGuard(step, root, generation, handleAccountClosed), PACKAGE_ATTEMPTS, stillWanted);
+  }
+
+  /** Around each send: a closed account bound to a generation is signed out before the failure goes on. */
+  async accountClosedGuard<T>(step: (root: string) => Promise<T>, root: string, generation: number | null, handleAccountClosed: boolean): Promise<T> {
+    try {
+      return await step(root);
+    } catch (error) {
+      const closed =
+        (error instanceof AccountStatusException && error.status === 'closed') || (error instanceof HttpClientError && error.response !== undefined && isAccountClosedReply(error.response));
+      if (!closed || generation === null) throw error;
+      if (handleAccountClosed) await this.deps.signOutClosedAccount?.(generation);
+      throw new AccountStatusException('closed');
+    }
   }
 
   /** Whether the account was closed; never fails: a failing check answers closed, fail-closed. */

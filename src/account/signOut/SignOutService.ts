@@ -49,6 +49,15 @@ export interface SignOutHooks {
   resetToSignedOut?(): void;
 }
 
+/** What a credentials-changed sign-out shows and opens, while a screen is there. */
+export interface CredentialChangeContext {
+  mounted(): boolean;
+  showMessage(text: string, durationMs: number): void;
+  openSignInScreen(): void;
+}
+
+export const CREDENTIALS_CHANGED_TEXT = 'Your login credentials have changed. Please log in again.';
+
 export interface SignOutServiceDeps {
   session: AuthSessionGeneration;
   credentials: CredentialStore;
@@ -59,6 +68,8 @@ export interface SignOutServiceDeps {
   hooks?: SignOutHooks;
   log?: Logger;
 }
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export class SignOutService {
   /** One user sign-out at a time. */
@@ -125,6 +136,69 @@ export class SignOutService {
     if (session.guardAccountWrite(claim, 'logout sign-out record')) {
       await record.recordSignOut(reason, claim);
       await record.clearPendingTeardown(claim);
+    }
+  }
+
+  /**
+   * The forced sign-out of an account the service reports closed: only for the
+   * current generation and when no teardown runs; its purge is crash-safe.
+   */
+  async forcedAccountSignOut(generation: number, onState?: (state: UserState) => void): Promise<boolean> {
+    const { session } = this.deps;
+    const handle = session.takeTeardownHandle(generation);
+    if (typeof handle === 'string') return false;
+    session.closedAccountEpoch = session.signInEpoch;
+    try {
+      await this.disconnectForSignOut('account closed');
+      await this.runSignOut(SignOutReason.accountClosed, handle);
+      if (!handle.revoked && handle.ownedGeneration === session.credentialEpoch) {
+        this.hooks.resetToSignedOut?.();
+        onState?.(UserState.notLogin);
+      }
+      return true;
+    } finally {
+      session.releaseTeardownHandle(handle);
+    }
+  }
+
+  /** The sign-out that follows a rejected credential; without a screen only the verdict cache goes. */
+  async onCredentialsChanged(context: CredentialChangeContext | null, notLogin: (state: UserState) => void, claim: SessionClaim, reason: SignOutReason, message?: string): Promise<void> {
+    const { session, auth } = this.deps;
+    auth.clearVerdictCache();
+    if (!context?.mounted()) return;
+    context.showMessage(message ?? CREDENTIALS_CHANGED_TEXT, 5_000);
+    await delay(500);
+    if (session.guardAccountWrite(claim, 'credential-change teardown')) {
+      try {
+        await this.runSignOut(reason, undefined, claim);
+      } catch (error) {
+        this.log.warn(`⚠️ Error during logout in credential change: ${String(error)}`);
+        if (!session.guardAccountWrite(claim, 'credential-change logout recovery')) return;
+        await this.runSignOut(reason, undefined, claim);
+      }
+    }
+    if (!session.guardAccountWrite(claim, 'credential-change notLogin callback')) return;
+    notLogin(UserState.notLogin);
+    if (!context.mounted()) return;
+    await delay(500);
+    if (context.mounted() && session.guardAccountWrite(claim, 'credential-change navigate to login')) context.openSignInScreen();
+  }
+
+  /** Run when the app returns: a credential error left for the user is shown once, then the sign-in opens. */
+  async checkForPendingCredentialError(context: CredentialChangeContext): Promise<void> {
+    const { session, preferences } = this.deps;
+    try {
+      if (!(await preferences.load('AppStateService')) || preferences.get(PENDING_CREDENTIAL_ERROR_KEY) !== true) return;
+      const claim = new SessionClaim(session, { label: 'pending credential-error notice', signInEpoch: session.signInEpoch });
+      await preferences.setBool(PENDING_CREDENTIAL_ERROR_KEY, false, 'AppStateService');
+      if (!context.mounted()) return;
+      context.showMessage(CREDENTIALS_CHANGED_TEXT, 5_000);
+      await delay(1_000);
+      if (context.mounted() && session.guardAccountWrite(claim, 'pending credential-error login navigation')) context.openSignInScreen();
+    } catch (error) {
+      this.log.warn(`Error showing credential error message: ${String(error)}`);
+      const claim = SessionClaim.userInitiated(session);
+      if (context.mounted() && session.guardAccountWrite(claim, 'pending credential-error login navigation (error path)')) context.openSignInScreen();
     }
   }
 

@@ -5,6 +5,7 @@ import { AuthService } from '../auth/AuthService';
 import { AuthSessionChange, AuthSessionGeneration, type TeardownClaim } from '../AuthSessionGeneration';
 import { CredentialPurge, PURGE_MARKER_KEY } from '../credentials/CredentialPurge';
 import { CredentialStore } from '../credentials/CredentialStore';
+import { SessionClaim } from '../SessionClaim';
 import { UserState } from '../UserState';
 import { LAST_SIGN_OUT_KEY, readLastSignOut, SIGN_OUT_IN_PROGRESS_KEY, SignOutReason, SignOutRecord } from './SignOutRecord';
 import { SignOutService, TEARDOWN_STEP_NAMES, type SignOutHooks } from './SignOutService';
@@ -90,6 +91,37 @@ describe('sign-out', () => {
     expect((await credentials.getCredentialsWithStatus()).email).toBeNull();
     session.raiseSessionChange(AuthSessionChange.credentialsCommitted);
     expect(session.markedClosed).toBe(false);
+  });
+
+  it('signs a closed account out only for the current generation and when no teardown runs', async () => {
+    const states: UserState[] = [];
+    const { session, secure, credentials, signOut } = rig({ resetToSignedOut: () => void states.push(UserState.notLogin) });
+    await credentials.commitCredentials('a@b.test', 'pw', 'password');
+    expect(await signOut.forcedAccountSignOut(session.credentialEpoch - 1)).toBe(false);
+    const running = session.takeTeardownHandle(session.credentialEpoch) as TeardownClaim;
+    expect(await signOut.forcedAccountSignOut(session.credentialEpoch)).toBe(false);
+    session.releaseTeardownHandle(running);
+    expect(secure.values.has('secure_password')).toBe(true);
+    expect(await signOut.forcedAccountSignOut(session.credentialEpoch)).toBe(true);
+    expect(secure.values.has('secure_password')).toBe(false);
+    expect(session.teardownHandle).toBeNull();
+    expect(states).toEqual([UserState.notLogin]);
+  });
+
+  it('a credentials-changed sign-out without a screen only drops the verdict cache; the pending notice shows once', async () => {
+    const { session, credentials, preferences, signOut, secure } = rig();
+    await credentials.commitCredentials('a@b.test', 'pw', 'password');
+    const states: UserState[] = [];
+    await signOut.onCredentialsChanged(null, (s) => states.push(s), SessionClaim.userInitiated(session), SignOutReason.credentialsRejected);
+    expect(states).toEqual([]);
+    expect(secure.values.has('secure_password')).toBe(true);
+
+    preferences.values.set('pendingCredentialError', true);
+    const shown: string[] = [];
+    const context = { mounted: () => true, showMessage: (t: string) => void shown.push(t), openSignInScreen: () => void shown.push('login') };
+    await Promise.all([signOut.checkForPendingCredentialError(context), signOut.checkForPendingCredentialError(context)]);
+    expect(shown).toEqual(['Your login credentials have changed. Please log in again.', 'login']);
+    expect(preferences.values.get('pendingCredentialError')).toBe(false);
   });
 
   it('reads the pending teardown reason and the last sign-out record back only when they are well formed', async () => {
