@@ -32,6 +32,55 @@ export function checkSignInFields(email: string, password: string): FieldErrors 
   };
 }
 
+export const CONSENT_RECORD_WAIT_MS = 5_000;
+
+/** The privacy-consent prompt of the sign-in screen and the record that keeps the answer. */
+export interface ConsentPort {
+  /** The consent dialog; true only when the user accepted. */
+  ask(): Promise<boolean>;
+  record(accepted: boolean): Promise<unknown>;
+  mounted(): boolean;
+  /** The accept-the-privacy-terms error toast. */
+  refused(): void;
+}
+
+export interface SubmissionForm {
+  consentAccepted: boolean;
+  email: string;
+  password: string;
+  errors: FieldErrors;
+}
+
+/** Asks for consent, records the answer (waiting at most 5 s) and answers it. */
+export async function ensurePrivacyConsent(form: SubmissionForm, consent: ConsentPort): Promise<boolean> {
+  const accepted = (await consent.ask()) === true;
+  if (consent.mounted()) form.consentAccepted = accepted;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([consent.record(accepted).catch(() => undefined), new Promise((resolve) => (timer = setTimeout(resolve, CONSENT_RECORD_WAIT_MS)))]);
+  clearTimeout(timer);
+  return accepted;
+}
+
+/** The field check and the consent before any submission. */
+export async function prepareSubmission(form: SubmissionForm, consent: ConsentPort, validate = true): Promise<boolean> {
+  const check = () => {
+    form.errors = checkSignInFields(form.email, form.password);
+    return form.errors.email === null && form.errors.password === null;
+  };
+  if (validate && !check()) return false;
+  if (!form.consentAccepted) {
+    const accepted = await ensurePrivacyConsent(form, consent);
+    if (!consent.mounted()) return false;
+    if (!accepted) {
+      consent.refused();
+      return false;
+    }
+  }
+  if (form.consentAccepted) return validate ? check() : true;
+  consent.refused();
+  return false;
+}
+
 export class SignInFlow {
   /** The login form memory: the last e-mail and password typed, kept while the app runs. */
   lastEmail = '';

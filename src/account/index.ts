@@ -35,3 +35,4 @@ export { RegistrationOrderFlow, displayNameFromEmail, normalizeBillingBaseUrl, t
 export { asJsonObject, sendRenewalAction } from './registration/renewalRequest';
 export { checkLoopInterval, currentUserEmail, isCurrentSelectionRef, parseServiceDate } from './accountHelpers';
 export { createAddOnSender } from './registration/addOnSender';
+export { ensurePrivacyConsent, prepareSubmission, CONSENT_RECORD_WAIT_MS, type ConsentPort, type SubmissionForm, type FieldErrors } from './SignInFlow';
