@@ -7,11 +7,12 @@ import {
   ProxyChainReadinessService,
   proxyChainForcedOn,
   SettingsMutationQueue,
+  sweepUnreferencedProxyRecords,
   type BlockingStorage,
   type ProxyChainStorageService,
   type RemoteConfigView,
 } from '../../coreconfig';
-import { settingsFromJson, settingsToJson, type AppSettingsState, type SettingsRecord, type SettingsService } from '../../settings';
+import { settingsFromJson, settingsToJson, StorageInitService, type AppSettingsState, type SettingsRecord, type SettingsService } from '../../settings';
 import type { AppLocaleState } from '../../l10n';
 import type { VpnChannel } from '../../vpn';
 import type { CoreServices } from './registerServices';
@@ -52,6 +53,16 @@ export function registerSettingsMutations(core: CoreServices, deps: SettingsMuta
       proxyChainForcedOn: () => proxyChainForcedOn(deps.remote),
       addBreadcrumb: (category, message, data, level) => core.sentry.addBreadcrumb(category, message, data, level),
     }),
+  );
+  // Once storage is open: records left by saves a crash cut short go, with their credentials.
+  void (container.tryGet(StorageInitService)?.ready ?? Promise.resolve()).then(
+    () =>
+      sweepUnreferencedProxyRecords({
+        storage: deps.proxyChain.storage,
+        storedReference: async () => (await deps.settings.loadSettingsIfReadable())?.customProxyConfigId,
+        now: () => Date.now(),
+      }),
+    () => undefined,
   );
   container.register(
     SplitTunnelService,
