@@ -27,8 +27,6 @@ export interface AccountSlice {
   closed: boolean;
   /** The closure gate cannot answer: sign-ins get its 503. */
   gateUnavailable: boolean;
-  /** How account_status misbehaves: a non-boolean "closed", or a 500. */
-  statusFault: 'closedNotBoolean' | 'serverError' | null;
   signIns: SignInRecord[];
 }
 
@@ -38,7 +36,6 @@ export function accountSlice(state: FakeState): AccountSlice {
     deviceTokens: new Set(),
     closed: false,
     gateUnavailable: false,
-    statusFault: null,
     signIns: [],
   }));
 }
@@ -100,8 +97,6 @@ function accountStatus(req: FakeRequest): FakeResponse {
     return json({ result: 'error', message: 'Access denied' }, 403);
   }
   const slice = accountSlice(req.state);
-  if (slice.statusFault === 'serverError') return json({ result: 'error' }, 500);
-  if (slice.statusFault === 'closedNotBoolean') return json({ closed: 'yes' });
   const body = (req.body ?? {}) as Record<string, unknown>;
   const isDemo = typeof body.email === 'string' && body.email.toLowerCase() === req.state.demo.email.toLowerCase();
   return json({ closed: isDemo && slice.closed });

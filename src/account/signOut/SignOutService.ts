@@ -44,6 +44,8 @@ export interface SignOutHooks {
   clearSettings?(): Promise<boolean>;
   disconnectVpn?(why: string): Promise<void>;
   wipeOriginIp?(): Promise<boolean>;
+  /** Removes the account's auto-sync opt-out; true when it and its note are gone. */
+  clearAutoSyncOptOut?(): Promise<boolean>;
   clearLoginFormMemory?(): void;
   /** Publishes the signed-out app state (user state notLogin, no products). */
   resetToSignedOut?(): void;
@@ -95,12 +97,10 @@ export class SignOutService {
         settingsCleared.catch(() => undefined);
         await this.disconnectForSignOut('user logout');
         this.hooks.clearLoginFormMemory?.();
-        const originWipe = this.hooks.wipeOriginIp?.().catch(() => false);
         await settingsCleared;
         await this.runSignOut(SignOutReason.user);
         await this.hooks.clearSettings?.();
         await this.hooks.clearProductState?.();
-        if ((await originWipe) === false) this.log.warn('⚠️ Origin IP wipe unconfirmed at logout');
         this.hooks.resetToSignedOut?.();
         onDone?.(UserState.notLogin);
         this.log.info('🔓 Logout completed successfully - all providers and state cleared');
@@ -131,11 +131,19 @@ export class SignOutService {
     await record.beginTeardown(reason, claim);
     if (reason === SignOutReason.accountClosed) this.hooks.clearLoginFormMemory?.();
     session.advanceSessionEpoch();
-    if (!session.guardAccountWrite(claim, 'logout before teardown')) return;
-    await this.runTeardownSteps(reason, claim, token);
-    if (session.guardAccountWrite(claim, 'logout sign-out record')) {
-      await record.recordSignOut(reason, claim);
-      await record.clearPendingTeardown(claim);
+    const originWipe = (this.hooks.wipeOriginIp?.() ?? Promise.resolve(true)).catch(() => false);
+    try {
+      const autoSync = session.guardAccountWrite(claim, 'logout auto-sync preference clear') ? (this.hooks.clearAutoSyncOptOut?.() ?? Promise.resolve(true)).catch(() => false) : Promise.resolve(null);
+      if (!session.guardAccountWrite(claim, 'logout after beginLogoutTransition')) return;
+      if ((await autoSync) === false) this.log.warn('⚠️ Auto-sync opt-out clear unconfirmed at logout');
+      if (!session.guardAccountWrite(claim, 'logout before teardown')) return;
+      await this.runTeardownSteps(reason, claim, token);
+      if (session.guardAccountWrite(claim, 'logout sign-out record')) {
+        await record.recordSignOut(reason, claim);
+        await record.clearPendingTeardown(claim);
+      }
+    } finally {
+      if ((await originWipe) === false) this.log.warn('⚠️ Origin IP wipe unconfirmed at logout');
     }
   }
 

@@ -2,7 +2,7 @@
 import { accountPreferencesOf, registerAccountServices, UserState, type AccountServices } from '../../account';
 import type { ApiRootServices, ApiServices } from '../../api';
 import { systemClock } from '../../platform';
-import { CellularServicesBypassStore, clearSettings, type SettingsService } from '../../settings';
+import { CellularServicesBypassStore, clearAutoSyncOptOut, clearSettings, type SettingsService } from '../../settings';
 import type { VpnChannel } from '../../vpn';
 import type { CoreServices } from './registerServices';
 import type { StorageServices } from './registerStorage';
@@ -53,6 +53,8 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
       resetToSignedOut: () => appState.setUserState(UserState.notLogin),
       clearSettings: clearAllSettings,
       clearConnectionSnapshot: () => sides.vpnChannel.clearConnectionSnapshot(),
+      wipeOriginIp: () => ip.origin.clearOrigin(),
+      clearAutoSyncOptOut: () => clearAutoSyncOptOut(storage.preferences),
     },
   });
 }
