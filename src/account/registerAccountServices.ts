@@ -153,7 +153,7 @@ export function registerAccountServices(container: Registry, deps: AccountServic
   };
   const signOut = container.register(
     SignOutService,
-    new SignOutService({ session, credentials, purge, preferences, record, auth, hooks: { clearLoginFormMemory: () => signIn.clearFormMemory(), revokeAppCredential, ...deps.signOutHooks } }),
+    new SignOutService({ session, credentials, purge, preferences, record, auth, hooks: { clearLoginFormMemory: () => signIn.clearFormMemory(), revokeAppCredential, clearApiPathCache: deps.clearApiPathCache, ...deps.signOutHooks } }),
   );
   signOutService = signOut;
   const initialState = container.register(

@@ -2,7 +2,7 @@
 import { accountPreferencesOf, registerAccountServices, UserState, type AccountServices } from '../../account';
 import type { ApiRootServices, ApiServices } from '../../api';
 import { systemClock } from '../../platform';
-import { CellularServicesBypassStore, clearAutoSyncOptOut, clearSettings, type SettingsService } from '../../settings';
+import { CellularServicesBypassStore, clearAutoSyncOptOut, clearPurchaseStatusCache, clearSettings, type SettingsService } from '../../settings';
 import type { VpnChannel } from '../../vpn';
 import type { CoreServices } from './registerServices';
 import type { StorageServices } from './registerStorage';
@@ -49,7 +49,11 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
     userStateIsSignedIn: () => appState.userState === UserState.loginNormal,
     clock: systemClock,
     signOutHooks: {
-      clearApiPathCache: (extended) => roots.paths.resetApiPaths(extended),
+      // Each clear waits for the one before it on the purchase-status chain.
+      clearIapCache: () =>
+        storage.iapStatus.runOnChain(() =>
+          clearPurchaseStatusCache({ store: () => storage.keyValueStore, keyValueStoreReady: () => storage.keyValueStore.isOpen, iapStatus: storage.iapStatus }),
+        ),
       resetToSignedOut: () => appState.setUserState(UserState.notLogin),
       clearSettings: clearAllSettings,
       clearConnectionSnapshot: () => sides.vpnChannel.clearConnectionSnapshot(),
