@@ -184,6 +184,10 @@ export class SavedCredentials {
       }
       const listCleared = await purge.clearSavedCredentialList(claim);
       await this.deps.removeAccountValues?.(NON_REMEMBERED_ACCOUNT_KEYS, claim, 'SecureStorageService.clearCredentialsIfRememberDisabled');
+      // The sign-in keeps the e-mail in the preference file too.
+      if ((await this.load()) && this.deps.preferences.get('currentUserEmail') !== null && session.guardAccountWrite(claim, 'remember-password e-mail clear')) {
+        await this.deps.preferences.remove('currentUserEmail', 'SecureStorageService.clearCredentialsIfRememberDisabled');
+      }
       return deleted ? listCleared : false;
     } catch (error) {
       this.log.warn(`⛔ Failed to clear non-remembered credentials: ${String(error)}`);

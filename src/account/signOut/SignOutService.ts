@@ -40,6 +40,8 @@ export interface SignOutHooks {
   clearApiPathCache?(extended: boolean): Promise<void>;
   clearProductState?(): Promise<void>;
   resetEmptyPackageTracker?(): void;
+  /** Queues removals from the account store (the key-value store), without a claim. */
+  removeAccountValues?(keys: readonly string[], caller: string): void;
   /** The user sign-out's extra clean-up. */
   clearSettings?(): Promise<boolean>;
   disconnectVpn?(why: string): Promise<void>;
@@ -238,8 +240,10 @@ export class SignOutService {
       'product state': async () => void (await this.hooks.clearProductState?.()),
       'account-scoped storage': async () => {
         const { preferences } = this.deps;
+        this.hooks.removeAccountValues?.(ACCOUNT_SCOPED_KEYS, 'AuthService.logout');
+        // The sign-in keeps its own flags and the e-mail in the preference file.
         if (await preferences.load('AuthService.logout')) {
-          for (const key of ACCOUNT_SCOPED_KEYS) await preferences.remove(key, 'AuthService.logout');
+          for (const key of ACCOUNT_SCOPED_KEYS) if (preferences.get(key) !== null) await preferences.remove(key, 'AuthService.logout');
         }
         this.hooks.resetEmptyPackageTracker?.();
       },

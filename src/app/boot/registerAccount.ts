@@ -55,6 +55,7 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
           clearPurchaseStatusCache({ store: () => storage.keyValueStore, keyValueStoreReady: () => storage.keyValueStore.isOpen, iapStatus: storage.iapStatus }),
         ),
       resetToSignedOut: () => appState.setUserState(UserState.notLogin),
+      removeAccountValues: (keys, caller) => keys.forEach((key) => storage.safeStorage.removeValue(key, caller)),
       clearSettings: clearAllSettings,
       clearConnectionSnapshot: () => sides.vpnChannel.clearConnectionSnapshot(),
       wipeOriginIp: () => ip.origin.clearOrigin(),
