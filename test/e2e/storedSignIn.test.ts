@@ -30,7 +30,7 @@ it('shows the locked notice at start, says when a retry finds it still locked, a
   await page.setViewportSize({ width: 1280, height: 800 });
   await expect.poll(() => page.getByTestId('stored-sign-in-locked').isVisible(), { timeout: 15_000 }).toBe(true);
   await page.getByTestId('stored-sign-in-retry').click();
-  await expect.poll(() => page.getByText('Secure storage is still locked. Unlock it and try again.').isVisible(), { timeout: 10_000 }).toBe(true);
+  await expect.poll(() => page.getByText("Zideriz still couldn't read the system keyring.").isVisible(), { timeout: 10_000 }).toBe(true);
   await screenshot(page, 'stored-sign-in-locked');
 
   const keyFile = path.join(dataDir, SECURE_STORAGE_KEY_FILE);

@@ -5364,15 +5364,6 @@ export abstract class AppLocalizations {
   get accountStatusCheckFailed(): string {
     return "Account status could not be checked. Try again later.";
   }
-  get storedSignInLocked(): string {
-    return "Your saved sign-in couldn't be read: this device's secure storage is locked. Unlock it, then try again.";
-  }
-  get storedSignInRetry(): string {
-    return "Try again";
-  }
-  get storedSignInStillLocked(): string {
-    return "Secure storage is still locked. Unlock it and try again.";
-  }
 
   // support
   get notificationMarkAllRead(): string {

@@ -35,7 +35,7 @@ export const LoginScreen = observer(function LoginScreen({ title, onSignIn, reme
     setRetrying(true);
     try {
       // Only a store that is still locked is worth a word; the other outcomes change the screen or nothing.
-      if ((await retryLockedSignIn()) === LockedRetryOutcome.stillLocked) showError?.(t.storedSignInStillLocked);
+      if ((await retryLockedSignIn()) === LockedRetryOutcome.stillLocked) showError?.(t.keyringStillUnreadable);
     } finally {
       setRetrying(false);
     }
@@ -71,11 +71,11 @@ export const LoginScreen = observer(function LoginScreen({ title, onSignIn, reme
             data-testid="stored-sign-in-locked"
             action={
               <Button color="inherit" size="small" disabled={retrying} onClick={() => void retry()} data-testid="stored-sign-in-retry">
-                {t.storedSignInRetry}
+                {t.keyringUnlockRetry}
               </Button>
             }
           >
-            {t.storedSignInLocked}
+            {t.keyringUnreadable}
           </Alert>
         )}
         {onSignIn && (
