@@ -39,6 +39,7 @@ export function rootElement(services: AppServices, inputs: RootAppInputs) {
               storedSignInLocked={core.appState.storedSignInLocked}
               retryLockedSignIn={() => account.initialState.retryLockedStoredSignIn((state) => core.appState.setUserState(state))}
               showError={(text) => void core.snackbar.showError(text)}
+              showNotice={(text, durationMs) => void core.snackbar.showInfo(text, { durationMs })}
               onSignIn={async (email, password, remember) => {
                 const rememberAtStart = remember ? await remember.awaitRememberLoad() : true;
                 return account.signIn.signIn(email, password, rememberAtStart, undefined, () => remember?.rememberMe ?? true);

@@ -17,15 +17,19 @@ export interface LoginScreenProps {
   /** Reads the stored sign-in again; 'stillLocked' when the store is still locked. */
   retryLockedSignIn?: () => Promise<LockedRetryOutcome>;
   showError?: (text: string) => void;
+  /** A longer notice (the no-connection hint after a sign-in that found no API root). */
+  showNotice?: (text: string, durationMs: number) => void;
 }
 
+const NOTICE_MS = 30_000;
+
 /** The sign-in form: e-mail, password and remember-me; the full screen arrives with the accounts screens. */
-export const LoginScreen = observer(function LoginScreen({ title, onSignIn, rememberSwitch, storedSignInLocked, retryLockedSignIn, showError }: LoginScreenProps) {
+export const LoginScreen = observer(function LoginScreen({ title, onSignIn, rememberSwitch, storedSignInLocked, retryLockedSignIn, showError, showNotice }: LoginScreenProps) {
   const t = useAppLocalizations() ?? fallbackTexts;
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<{ email: string | null; password: string | null }>({ email: null, password: null });
-  const [failure, setFailure] = useState<string | null>(null);
+  const [failure, setFailure] = useState<{ text: string; timedOut: boolean } | null>(null);
   const [busy, setBusy] = useState(false);
   const [remember] = useState(() => rememberSwitch?.() ?? null);
   const [retrying, setRetrying] = useState(false);
@@ -41,8 +45,8 @@ export const LoginScreen = observer(function LoginScreen({ title, onSignIn, reme
     }
   };
 
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
+  const submit = async (event?: FormEvent) => {
+    event?.preventDefault();
     if (!onSignIn || busy) return;
     const check = checkSignInFields(email, password);
     setErrors({ email: check.email ? t.authEmailFormatInvalid : null, password: check.password ? t.authPasswordRequired : null });
@@ -51,9 +55,12 @@ export const LoginScreen = observer(function LoginScreen({ title, onSignIn, reme
     setBusy(true);
     try {
       const outcome = await onSignIn(email, password, remember);
-      if (outcome.kind === 'failed') setFailure(outcome.message);
+      if (outcome.kind === 'failed') {
+        setFailure({ text: outcome.message, timedOut: outcome.timedOut });
+        if (outcome.message.toLowerCase().includes('no working api path available')) showNotice?.(t.authServersUnreachable, NOTICE_MS);
+      }
     } catch (error) {
-      setFailure(error instanceof Error ? error.message : String(error));
+      setFailure({ text: error instanceof Error ? error.message : String(error), timedOut: false });
     } finally {
       setBusy(false);
     }
@@ -109,8 +116,18 @@ export const LoginScreen = observer(function LoginScreen({ title, onSignIn, reme
             )}
             {remember?.failure && <Alert severity="error">{remember.failure === 'savedPasswordNotRemoved' ? t.savedPasswordRemoveFailed : t.rememberMeSaveFailed}</Alert>}
             {failure && (
-              <Alert severity="error" data-testid="login-failure">
-                {failure}
+              <Alert
+                severity="error"
+                data-testid="login-failure"
+                action={
+                  failure.timedOut ? (
+                    <Button color="inherit" size="small" onClick={() => void submit()}>
+                      {t.commonRetry}
+                    </Button>
+                  ) : undefined
+                }
+              >
+                {failure.text}
               </Alert>
             )}
             <Button type="submit" variant="contained" size="large" disabled={busy} data-testid="login-submit" startIcon={busy ? <CircularProgress size={18} /> : null}>
