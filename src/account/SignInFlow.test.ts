@@ -1,21 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_BUILD_SETTINGS } from '../api';
-import { MemoryAccountPreferences, MemorySecretStore } from './accountStores';
 import type { AuthService } from './auth/AuthService';
 import { LoginStatus, type LoginResult } from './auth/loginResult';
 import { AuthSessionChange, AuthSessionGeneration } from './AuthSessionGeneration';
-import { CredentialPurge } from './credentials/CredentialPurge';
-import { CredentialStore } from './credentials/CredentialStore';
 import { SavedCredentials } from './credentials/SavedCredentials';
 import { SessionClaim } from './SessionClaim';
 import { SignInFlow, checkSignInFields, prepareSubmission, type ConsentPort, type SubmissionForm } from './SignInFlow';
+import { memoryAccountCore } from './testing/memoryAccountCore';
 
 function flowWith(result: (session: AuthSessionGeneration) => LoginResult) {
-  const session = new AuthSessionGeneration();
-  const secure = new MemorySecretStore();
-  const preferences = new MemoryAccountPreferences();
-  const purge = new CredentialPurge({ session, secure, preferences });
-  const credentials = new CredentialStore({ session, secure, preferences, purge });
+  const { session, secure, preferences, purge, credentials } = memoryAccountCore();
   const saved = new SavedCredentials({ session, preferences, secure, credentials, purge, scrambleKey: DEFAULT_BUILD_SETTINGS.savedCredentialScrambleKey });
   const published: number[] = [];
   const auth = { login: () => Promise.resolve(result(session)) } as unknown as AuthService;

@@ -1,18 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { logHub } from '../diagnostics';
-import { MemoryAccountPreferences, MemorySecretStore } from './accountStores';
-import { AuthSessionGeneration } from './AuthSessionGeneration';
-import { CredentialPurge } from './credentials/CredentialPurge';
-import { CredentialStore } from './credentials/CredentialStore';
 import { InitialUserState, LockedRetryOutcome } from './initialUserState';
 import { UserState } from './UserState';
+import { memoryAccountCore } from './testing/memoryAccountCore';
 
 function rig(cachedProducts = 0) {
-  const session = new AuthSessionGeneration();
-  const secure = new MemorySecretStore();
-  const preferences = new MemoryAccountPreferences();
-  const purge = new CredentialPurge({ session, secure, preferences });
-  const credentials = new CredentialStore({ session, secure, preferences, purge });
+  const { session, secure, purge, credentials } = memoryAccountCore();
   const notices: boolean[] = [];
   const initial = new InitialUserState({ session, credentials, purge, setLockNotice: (on) => notices.push(on), cachedProductCount: () => Promise.resolve(cachedProducts) });
   return { session, secure, credentials, initial, notices };

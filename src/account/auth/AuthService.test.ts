@@ -5,13 +5,11 @@ import { startHttpTestbed, type HttpTestbed } from '../../../test/support/httpTe
 import { AccountRequestTransport, ApiPathRetryableException, DEFAULT_BUILD_SETTINGS, type CredentialKind } from '../../api';
 import { logHub, type Logger } from '../../diagnostics';
 import { AccountApiClient, type PackageFetchResult } from '../accountApi/AccountApiClient';
-import { MemoryAccountPreferences, MemorySecretStore } from '../accountStores';
-import { AuthSessionChange, AuthSessionGeneration } from '../AuthSessionGeneration';
-import { CredentialPurge } from '../credentials/CredentialPurge';
-import { CredentialStore } from '../credentials/CredentialStore';
+import { AuthSessionChange } from '../AuthSessionGeneration';
 import { SignOutRecord } from '../signOut/SignOutRecord';
 import { AuthService } from './AuthService';
 import { LoginStatus } from './loginResult';
+import { memoryAccountCore } from '../testing/memoryAccountCore';
 
 const quiet: Logger = { debug: () => undefined, info: () => undefined, warn: () => undefined, error: () => undefined, fatal: () => undefined };
 const ROOTS = DEFAULT_BUILD_SETTINGS.fallbackApiRoots.slice(0, 3);
@@ -60,11 +58,7 @@ describe('AuthService.login against the fake service over HTTPS', () => {
   afterEach(() => fleet.resetAll());
 
   function rig(api?: Pick<AccountApiClient, 'checkAccountStatus' | 'fetchPackages'>) {
-    const session = new AuthSessionGeneration();
-    const secure = new MemorySecretStore();
-    const preferences = new MemoryAccountPreferences();
-    const purge = new CredentialPurge({ session, secure, preferences });
-    const credentials = new CredentialStore({ session, secure, preferences, purge });
+    const { session, secure, preferences, purge, credentials } = memoryAccountCore();
     const { clients, userAgent } = makeApiClients(bed.channel);
     const clock = testClock();
     const transport = new AccountRequestTransport({

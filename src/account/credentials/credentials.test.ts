@@ -1,20 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { logHub } from '../../diagnostics';
-import { AuthSessionChange, AuthSessionGeneration, type TeardownClaim } from '../AuthSessionGeneration';
+import { AuthSessionChange, type TeardownClaim } from '../AuthSessionGeneration';
 import { MemoryAccountPreferences, MemorySecretStore } from '../accountStores';
 import { SessionClaim } from '../SessionClaim';
 import { CredentialPersistenceFailure } from './CredentialPersistenceFailure';
-import { CredentialPurge, PURGE_MARKER_KEY } from './CredentialPurge';
-import { CredentialStore } from './CredentialStore';
+import { PURGE_MARKER_KEY } from './CredentialPurge';
 import { CredentialMetadataInvalid, decodeStoredCredential, encodeStoredCredential } from './storedCredential';
+import { memoryAccountCore } from '../testing/memoryAccountCore';
 
 function rig(secure = new MemorySecretStore(), preferences = new MemoryAccountPreferences()) {
-  const session = new AuthSessionGeneration();
   let n = 0;
-  const randomUuid = () => `uuid-${++n}`;
-  const purge = new CredentialPurge({ session, secure, preferences, randomUuid });
-  const store = new CredentialStore({ session, secure, preferences, purge, randomUuid });
-  return { session, secure, preferences, purge, store };
+  const { credentials, ...rest } = memoryAccountCore(secure, preferences, () => `uuid-${++n}`);
+  return { ...rest, store: credentials };
 }
 
 const lines = () => logHub.recent().map((r) => r.message);

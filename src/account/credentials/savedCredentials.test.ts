@@ -1,20 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_BUILD_SETTINGS } from '../../api';
-import { MemoryAccountPreferences, MemorySecretStore } from '../accountStores';
-import { AuthSessionGeneration } from '../AuthSessionGeneration';
 import { RememberMeSwitch } from '../RememberMeSwitch';
-import { CredentialPurge } from './CredentialPurge';
-import { CredentialStore } from './CredentialStore';
 import { REMEMBER_PREF_KEY, SavedCredentials, scramble } from './SavedCredentials';
+import { memoryAccountCore } from '../testing/memoryAccountCore';
 
 const KEY = DEFAULT_BUILD_SETTINGS.savedCredentialScrambleKey;
 
 function rig() {
-  const session = new AuthSessionGeneration();
-  const secure = new MemorySecretStore();
-  const preferences = new MemoryAccountPreferences();
-  const purge = new CredentialPurge({ session, secure, preferences });
-  const credentials = new CredentialStore({ session, secure, preferences, purge });
+  const { session, secure, preferences, purge, credentials } = memoryAccountCore();
   let now = 1_000;
   const removed: string[] = [];
   const saved = new SavedCredentials({ session, preferences, secure, credentials, purge, scrambleKey: KEY, now: () => ++now, removeAccountValues: (keys) => void removed.push(...keys) });

@@ -3,16 +3,13 @@ import { registrationSlice, start, startRootFleet, type FakeService, type RootFl
 import { makeApiClients } from '../../../test/support/apiClientsFixture';
 import { startHttpTestbed, type HttpTestbed } from '../../../test/support/httpTestbed';
 import { DEFAULT_BUILD_SETTINGS } from '../../api';
-import { MemoryAccountPreferences, MemorySecretStore } from '../accountStores';
-import { AuthSessionGeneration } from '../AuthSessionGeneration';
-import { CredentialPurge } from '../credentials/CredentialPurge';
-import { CredentialStore } from '../credentials/CredentialStore';
 import { SavedCredentials } from '../credentials/SavedCredentials';
 import { createAddOnSender } from './addOnSender';
 import { registrationSign } from './addOnWire';
 import { RegistrationOrderFlow, displayNameFromEmail, normalizeBillingBaseUrl } from './RegistrationOrderFlow';
 import { RegistrationError, RegistrationService } from './RegistrationService';
 import { asJsonObject, sendRenewalAction } from './renewalRequest';
+import { memoryAccountCore } from '../testing/memoryAccountCore';
 
 const ROOT = DEFAULT_BUILD_SETTINGS.fallbackApiRoots[0]!;
 
@@ -35,11 +32,7 @@ describe('registration and renewal against the fake service', () => {
   });
 
   function rig(email: string, password = 'secret-pw') {
-    const session = new AuthSessionGeneration();
-    const secure = new MemorySecretStore();
-    const preferences = new MemoryAccountPreferences();
-    const purge = new CredentialPurge({ session, secure, preferences });
-    const credentials = new CredentialStore({ session, secure, preferences, purge });
+    const { session, secure, preferences, purge, credentials } = memoryAccountCore();
     const saved = new SavedCredentials({ session, preferences, secure, credentials, purge, scrambleKey: DEFAULT_BUILD_SETTINGS.savedCredentialScrambleKey });
     const service = new RegistrationService({ send: (method, path, body) => send(method, path, body) });
     const launched: string[] = [];
@@ -98,11 +91,7 @@ describe('registration and renewal against the fake service', () => {
   });
 
   it('sends a renewal action with the stored pair, the caller fields last; bad credentials come back as the answer', async () => {
-    const session = new AuthSessionGeneration();
-    const secure = new MemorySecretStore();
-    const preferences = new MemoryAccountPreferences();
-    const purge = new CredentialPurge({ session, secure, preferences });
-    const credentials = new CredentialStore({ session, secure, preferences, purge });
+    const { credentials } = memoryAccountCore();
     const deps = { credentials, apiIdentifier: DEFAULT_BUILD_SETTINGS.apiIdentifier, apiSecret: DEFAULT_BUILD_SETTINGS.apiSecret, post: (path: string, body: Record<string, unknown>) => send('POST', path, body) };
     await expect(sendRenewalAction(deps, 'quote', {}, () => true)).rejects.toThrow('No stored credentials found. Please log in first.');
     credentials.cacheCredentials(fake.state.demo.email, fake.state.demo.password, 'password');

@@ -1,21 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { logHub } from '../../diagnostics';
-import { MemoryAccountPreferences, MemorySecretStore } from '../accountStores';
 import { AuthService } from '../auth/AuthService';
-import { AuthSessionChange, AuthSessionGeneration, type TeardownClaim } from '../AuthSessionGeneration';
-import { CredentialPurge, PURGE_MARKER_KEY } from '../credentials/CredentialPurge';
-import { CredentialStore } from '../credentials/CredentialStore';
+import { AuthSessionChange, type TeardownClaim } from '../AuthSessionGeneration';
+import { PURGE_MARKER_KEY } from '../credentials/CredentialPurge';
 import { SessionClaim } from '../SessionClaim';
 import { UserState } from '../UserState';
 import { LAST_SIGN_OUT_KEY, readLastSignOut, SIGN_OUT_IN_PROGRESS_KEY, SignOutReason, SignOutRecord } from './SignOutRecord';
 import { SignOutService, TEARDOWN_STEP_NAMES, type SignOutHooks } from './SignOutService';
+import { memoryAccountCore } from '../testing/memoryAccountCore';
 
 function rig(hooks: SignOutHooks = {}) {
-  const session = new AuthSessionGeneration();
-  const secure = new MemorySecretStore();
-  const preferences = new MemoryAccountPreferences();
-  const purge = new CredentialPurge({ session, secure, preferences });
-  const credentials = new CredentialStore({ session, secure, preferences, purge });
+  const { session, secure, preferences, purge, credentials } = memoryAccountCore();
   const record = new SignOutRecord(preferences, () => Date.UTC(2026, 11, 30, 9, 5, 3, 250));
   const auth = new AuthService({
     session,
