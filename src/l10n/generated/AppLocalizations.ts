@@ -4374,6 +4374,24 @@ export abstract class AppLocalizations {
   get countryChina(): string {
     return "China";
   }
+  get countryGlobal(): string {
+    return "Global";
+  }
+  get switchPackageDisconnectFirst(): string {
+    return "Disconnect the VPN before switching to a different package.";
+  }
+  get nodeSwitchConnectFailed(): string {
+    return "Could not connect to the new server. Please try again.";
+  }
+  get vpnErrorStoredNodeInvalid(): string {
+    return "Stored server data was invalid and has been cleared. Please reselect a server.";
+  }
+  get vpnErrorNodeProductMismatch(): string {
+    return "Selected server belongs to a different package. Storage has been cleared. Please select a server again.";
+  }
+  get nodeSwitchUnavailable(): string {
+    return "Switching servers while connected is not available yet. Disconnect, pick the server, then connect again.";
+  }
 
   // serviceApiErrors
   get errorConnectionTimeout(): string {
