@@ -9,8 +9,8 @@ import { SignInFlow, checkSignInFields, prepareSubmission, type ConsentPort, typ
 import { memoryAccountCore } from './testing/memoryAccountCore';
 
 function flowWith(result: (session: AuthSessionGeneration) => LoginResult) {
-  const { session, secure, preferences, purge, credentials } = memoryAccountCore();
-  const saved = new SavedCredentials({ session, preferences, secure, credentials, purge, scrambleKey: DEFAULT_BUILD_SETTINGS.savedCredentialScrambleKey });
+  const { session, secure, preferences, accountStore, purge, credentials } = memoryAccountCore();
+  const saved = new SavedCredentials({ session, preferences, accountStore, secure, credentials, purge, scrambleKey: DEFAULT_BUILD_SETTINGS.savedCredentialScrambleKey });
   const published: number[] = [];
   const auth = { login: () => Promise.resolve(result(session)) } as unknown as AuthService;
   const flow = new SignInFlow(auth, session, { publishSignedIn: (products) => (published.push(products.length), Promise.resolve('published')) }, saved);

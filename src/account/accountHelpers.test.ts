@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkLoopInterval, currentUserEmail, isCurrentSelectionRef, parseServiceDate } from './accountHelpers';
-import { MemoryAccountPreferences } from './accountStores';
+import { MemoryAccountStore } from './accountStores';
 
 const HOUR = 3_600_000;
 
@@ -28,12 +28,11 @@ describe('account helpers', () => {
     for (const none of ['0000-00-00', '0000-00-00 00:00:00', '0000-00-00T00:00:00Z', '', null, undefined, 'soon']) expect(parseServiceDate(none)).toBeNull();
   });
 
-  it('gives the stored e-mail trimmed and lower-cased', async () => {
-    const prefs = new MemoryAccountPreferences();
-    expect(await currentUserEmail(prefs)).toBeNull();
-    prefs.values.set('currentUserEmail', '  Me@Example.TEST ');
-    expect(await currentUserEmail(prefs)).toBe('me@example.test');
-    prefs.unavailable = true;
-    expect(await currentUserEmail(prefs)).toBeNull();
+  it('gives the stored e-mail trimmed and lower-cased', () => {
+    const store = new MemoryAccountStore();
+    expect(currentUserEmail(store)).toBeNull();
+    store.values.set('currentUserEmail', '  Me@Example.TEST ');
+    expect(currentUserEmail(store)).toBe('me@example.test');
+    expect(currentUserEmail({ read: () => { throw new Error('unreadable'); } })).toBeNull();
   });
 });

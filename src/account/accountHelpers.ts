@@ -1,5 +1,5 @@
 // Small rules the account session and its neighbours share.
-import type { AccountPreferences } from './accountStores';
+import type { AccountStore } from './accountStores';
 import { refreshIntervalDuration } from './refreshIntervalDuration';
 
 /** The periodic account check's interval for the interval setting's choice. */
@@ -35,11 +35,10 @@ export function parseServiceDate(value: unknown): Date | null {
   return null;
 }
 
-/** The signed-in e-mail as the preference store keeps it, trimmed and lower-cased; none before the store is ready. */
-export async function currentUserEmail(preferences: AccountPreferences): Promise<string | null> {
+/** The signed-in e-mail as the account store keeps it, trimmed and lower-cased; none when unreadable. */
+export function currentUserEmail(store: Pick<AccountStore, 'read'>): string | null {
   try {
-    if (!(await preferences.load('currentUserEmail'))) return null;
-    const value = preferences.get('currentUserEmail');
+    const value = store.read('currentUserEmail');
     return typeof value === 'string' && value.trim() ? value.trim().toLowerCase() : null;
   } catch {
     return null;

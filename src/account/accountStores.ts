@@ -1,6 +1,6 @@
 // The two stores the account core writes, as narrow faces: the platform's
 // secure storage and the preference file. Tests give in-memory ones.
-import type { PreferenceStore, SafeSharedPreferences } from '../settings';
+import type { ClaimLike, PreferenceStore, SafeSharedPreferences } from '../settings';
 
 export interface SecretStore {
   /** The stored text or null; a store that cannot be read throws. */
@@ -17,6 +17,32 @@ export interface AccountPreferences {
   setString(key: string, value: string, tag: string): Promise<boolean>;
   setBool(key: string, value: boolean, tag: string): Promise<boolean>;
   remove(key: string, tag: string): Promise<boolean>;
+}
+
+/**
+ * The app's key-value store of account-scoped values ("currentUserEmail", the
+ * credential-error flags, products ...), written through its queue under a claim.
+ */
+export interface AccountStore {
+  read(key: string): unknown;
+  write(key: string, value: unknown, caller: string, claim?: ClaimLike): void;
+  remove(key: string, caller: string, claim?: ClaimLike): void;
+}
+
+export class MemoryAccountStore implements AccountStore {
+  readonly values = new Map<string, unknown>();
+
+  read(key: string): unknown {
+    return this.values.get(key) ?? null;
+  }
+
+  write(key: string, value: unknown, _caller: string, claim?: ClaimLike): void {
+    if (!claim || claim.check(`account store write ${key}`)) this.values.set(key, value);
+  }
+
+  remove(key: string, _caller: string, claim?: ClaimLike): void {
+    if (!claim || claim.check(`account store remove ${key}`)) this.values.delete(key);
+  }
 }
 
 /** The preference file as the account core sees it: one loaded handle, kept once loaded. */

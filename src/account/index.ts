@@ -14,7 +14,7 @@ export { refreshIntervalDuration } from './refreshIntervalDuration';
 export { AccountApiClient, DeviceTokenAnswerInvalid, NO_WORKING_API_PATH, isAccountClosedReply, type AccountApiDeps, type AccountStatusResult, type FetchPackagesOptions, type PackageFetchResult } from './accountApi/AccountApiClient';
 export { AccountRequestFailure, accountDigestOutcome, decodeBodyText, judgePackageAnswer, parseJsonObjectText } from './accountApi/appApiAnswer';
 export { AccountTeardownSignal } from './AccountTeardownSignal';
-export { MemoryAccountPreferences, MemorySecretStore, accountPreferencesOf, type AccountPreferences, type SecretStore } from './accountStores';
+export { MemoryAccountPreferences, MemoryAccountStore, MemorySecretStore, accountPreferencesOf, type AccountPreferences, type AccountStore, type SecretStore } from './accountStores';
 export { CredentialPersistenceFailure } from './credentials/CredentialPersistenceFailure';
 export { CredentialPurge, PURGE_MARKER_KEY, RETIRED_ENTRIES, SAVED_CREDENTIALS_KEY } from './credentials/CredentialPurge';
 export { CredentialStore, CURRENT_USER_EMAIL_KEY, type CredentialReadResult, type CredentialSaveResult } from './credentials/CredentialStore';

@@ -3,7 +3,7 @@ import { AccountRequestTransport, type ApiClients, type ApiRootSource, type Buil
 import { createLogger } from '../diagnostics';
 import type { Clock } from '../platform';
 import { AccountApiClient } from './accountApi/AccountApiClient';
-import type { AccountPreferences, SecretStore } from './accountStores';
+import type { AccountPreferences, AccountStore, SecretStore } from './accountStores';
 import { AuthService, type LoginHooks } from './auth/AuthService';
 import { AuthSessionGeneration } from './AuthSessionGeneration';
 import { CredentialPurge } from './credentials/CredentialPurge';
@@ -11,7 +11,6 @@ import { CredentialStore } from './credentials/CredentialStore';
 import { SavedCredentials } from './credentials/SavedCredentials';
 import { InitialUserState } from './initialUserState';
 import { RememberMeSwitch } from './RememberMeSwitch';
-import type { SessionClaim } from './SessionClaim';
 import { SignInFlow, type SignInPublisher } from './SignInFlow';
 import type { UserState } from './UserState';
 import { SignOutRecord } from './signOut/SignOutRecord';
@@ -29,6 +28,8 @@ interface Registry {
 export interface AccountServiceDeps {
   secure: SecretStore;
   preferences: AccountPreferences;
+  /** The app's key-value store of account-scoped values. */
+  accountStore: AccountStore;
   clients: ApiClients;
   userAgent: UserAgentService;
   origin: OriginHeaderSource;
@@ -40,8 +41,6 @@ export interface AccountServiceDeps {
   reportNoWorkingPath(source: string, triedPaths: number): void;
   publisher: SignInPublisher;
   setLockNotice(on: boolean): void;
-  /** Removes account-store values under the claim (the key-value store's queue). */
-  removeAccountValues?(keys: readonly string[], claim: SessionClaim, caller: string): void;
   userStateIsSignedIn(): boolean;
   clock: Clock;
   loginHooks?: LoginHooks;
@@ -78,7 +77,7 @@ export function registerAccountServices(container: Registry, deps: AccountServic
   const session = container.tryGet(AuthSessionGeneration) ?? container.register(AuthSessionGeneration, new AuthSessionGeneration());
   const { secure, preferences, clock } = deps;
   const purge = container.register(CredentialPurge, new CredentialPurge({ session, secure, preferences }));
-  const credentials = container.register(CredentialStore, new CredentialStore({ session, secure, preferences, purge }));
+  const credentials = container.register(CredentialStore, new CredentialStore({ session, secure, accountStore: deps.accountStore, purge }));
   const transport = new AccountRequestTransport({
     clients: deps.clients,
     userAgent: deps.userAgent,
@@ -107,7 +106,7 @@ export function registerAccountServices(container: Registry, deps: AccountServic
       session,
       credentials,
       purge,
-      preferences,
+      accountStore: deps.accountStore,
       api,
       apiRoots: deps.apiRoots,
       clearApiPathCache: deps.clearApiPathCache,
@@ -125,7 +124,7 @@ export function registerAccountServices(container: Registry, deps: AccountServic
       credentials,
       purge,
       scrambleKey: deps.settings.savedCredentialScrambleKey,
-      ...(deps.removeAccountValues ? { removeAccountValues: deps.removeAccountValues } : {}),
+      accountStore: deps.accountStore,
     }),
   );
   const signIn = container.register(SignInFlow, new SignInFlow(auth, session, deps.publisher, saved));
@@ -153,7 +152,7 @@ export function registerAccountServices(container: Registry, deps: AccountServic
   };
   const signOut = container.register(
     SignOutService,
-    new SignOutService({ session, credentials, purge, preferences, record, auth, hooks: { clearLoginFormMemory: () => signIn.clearFormMemory(), revokeAppCredential, clearApiPathCache: deps.clearApiPathCache, ...deps.signOutHooks } }),
+    new SignOutService({ session, credentials, purge, accountStore: deps.accountStore, record, auth, hooks: { clearLoginFormMemory: () => signIn.clearFormMemory(), revokeAppCredential, clearApiPathCache: deps.clearApiPathCache, ...deps.signOutHooks } }),
   );
   signOutService = signOut;
   const initialState = container.register(

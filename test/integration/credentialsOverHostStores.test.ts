@@ -35,7 +35,7 @@ describe('stored credentials over the host stores', () => {
       new SafeSharedPreferences({ openStore: () => PreferenceStore.open(bridge), sentry: new SentryService(), clock: systemClock, platform: () => 'linux', redact: (text) => text }),
     );
     const purge = new CredentialPurge({ session, secure, preferences });
-    const credentials = new CredentialStore({ session, secure, preferences, purge });
+    const credentials = new CredentialStore({ session, secure, purge });
     const initial = new InitialUserState({ session, credentials, purge, setLockNotice: () => undefined });
     return { session, secure, preferences, purge, credentials, initial };
   }

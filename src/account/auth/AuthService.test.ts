@@ -58,7 +58,7 @@ describe('AuthService.login against the fake service over HTTPS', () => {
   afterEach(() => fleet.resetAll());
 
   function rig(api?: Pick<AccountApiClient, 'checkAccountStatus' | 'fetchPackages'>) {
-    const { session, secure, preferences, purge, credentials } = memoryAccountCore();
+    const { session, secure, preferences, accountStore, purge, credentials } = memoryAccountCore();
     const { clients, userAgent } = makeApiClients(bed.channel);
     const clock = testClock();
     const transport = new AccountRequestTransport({
@@ -74,28 +74,28 @@ describe('AuthService.login against the fake service over HTTPS', () => {
       session,
       credentials,
       purge,
-      preferences,
+      accountStore,
       api: api ?? client,
       apiRoots: () => Promise.resolve(ROOTS),
       clearApiPathCache: (extended) => void cleared.push(extended),
       signOutRecord: new SignOutRecord(preferences),
       clock,
     });
-    return { session, secure, preferences, credentials, auth, clock, cleared };
+    return { session, secure, preferences, accountStore, credentials, auth, clock, cleared };
   }
 
   const appApiRequests = () => ROOTS.reduce((n, _r, i) => n + fleet.find(i + 1)!.seen.filter((s) => s.url.includes('app_api.php')).length, 0);
 
   it('signs in, stores the pair and the e-mail, hands back the login tail; a repeat within 30 s is served from the cache', async () => {
     const { email, password } = fake.state.demo;
-    const { auth, secure, preferences } = rig();
+    const { auth, secure, accountStore } = rig();
     const result = await auth.login(email, password);
     expect(result).toMatchObject({ success: true, status: LoginStatus.succeeded, fromCache: false });
     expect(result.ownership?.label).toBe('login tail');
     expect(result.ownership?.holds()).toBe(true);
     expect(secure.values.get('secure_email')).toBe(email);
     expect(secure.values.get('secure_password')).toBe(password);
-    expect(preferences.values.get('currentUserEmail')).toBe(email.toLowerCase());
+    expect(accountStore.values.get('currentUserEmail')).toBe(email.toLowerCase());
     const before = appApiRequests();
     const again = await auth.login(email, password);
     expect(again).toMatchObject({ success: true, fromCache: true });
@@ -104,10 +104,10 @@ describe('AuthService.login against the fake service over HTTPS', () => {
   });
 
   it('answers a wrong password with "Invalid email or password" and confirms the credential error', async () => {
-    const { auth, preferences, secure } = rig();
+    const { auth, accountStore, secure } = rig();
     const result = await auth.login(fake.state.demo.email, 'wrong');
     expect(result).toMatchObject({ success: false, status: LoginStatus.failed, message: 'Invalid email or password' });
-    expect(preferences.values.get('credentialErrorConfirmed')).toBe(true);
+    expect(accountStore.values.get('credentialErrorConfirmed')).toBe(true);
     expect(secure.values.size).toBe(0);
   });
 

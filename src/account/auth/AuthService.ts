@@ -4,7 +4,7 @@
 import { AccountStatusException, AppCredentialException, type CredentialKind } from '../../api';
 import { createLogger, type Logger } from '../../diagnostics';
 import type { AccountApiClient } from '../accountApi/AccountApiClient';
-import type { AccountPreferences } from '../accountStores';
+import type { AccountStore } from '../accountStores';
 import { TeardownWaitResult, type AuthSessionGeneration } from '../AuthSessionGeneration';
 import { CredentialPersistenceFailure } from '../credentials/CredentialPersistenceFailure';
 import type { CredentialPurge } from '../credentials/CredentialPurge';
@@ -55,7 +55,7 @@ export interface AuthServiceDeps {
   session: AuthSessionGeneration;
   credentials: CredentialStore;
   purge: CredentialPurge;
-  preferences: AccountPreferences;
+  accountStore: AccountStore;
   api: Pick<AccountApiClient, 'checkAccountStatus' | 'fetchPackages'>;
   /** The API root list; forced asks the service again. */
   apiRoots(force: boolean, stillWanted: () => boolean): Promise<readonly unknown[]>;
@@ -222,18 +222,16 @@ export class AuthService {
   }
 
   private async commitSession(claim: SessionClaim, email: string, packages: Record<string, unknown>[], key: string, revalidation: boolean): Promise<LoginResult> {
-    const { session, preferences, clock } = this.deps;
+    const { session, accountStore, clock } = this.deps;
     const commitDone = 'the session changed while the login session was being committed';
     const outcome: LoginSessionCommitOutcome = claim.check('login session gate reset') ? ((await this.hooks.commitLoginSession?.(claim)) ?? 'established') : 'supersededBySuccessor';
     if (outcome === 'supersededBySuccessor') return stoodDown(commitDone);
     if (outcome === 'ownershipUnprepared') this.log.warn('⚠️ Login settings-sync ownership unprepared; continuing login');
     if (!claim.check('login tail after commitLoginSession')) return stoodDown(commitDone);
-    if (await preferences.load('AuthService.login')) {
-      await preferences.remove(CREDENTIAL_ERROR_CONFIRMED_KEY, 'AuthService.login');
-      await preferences.remove(PENDING_CREDENTIAL_ERROR_KEY, 'AuthService.login');
-    }
+    accountStore.remove(CREDENTIAL_ERROR_CONFIRMED_KEY, 'AuthService.login', claim);
+    accountStore.remove(PENDING_CREDENTIAL_ERROR_KEY, 'AuthService.login', claim);
     if (!revalidation) await this.deps.signOutRecord.clearPendingTeardown(claim);
-    if (claim.check('current user e-mail')) await preferences.setString(CURRENT_USER_EMAIL_KEY, email.toLowerCase(), 'AuthService.login');
+    accountStore.write(CURRENT_USER_EMAIL_KEY, email.toLowerCase(), 'AuthService.login', claim);
     this.hooks.resetEmptyPackageTracker?.();
     const verdict: LoginResult = { success: true, packages, fromCache: false, status: LoginStatus.succeeded, ownership: claim };
     this.cache = { verdict: { ...verdict, fromCache: true }, at: clock.now(), key, generation: session.credentialEpoch };
@@ -284,7 +282,7 @@ export class AuthService {
   }
 
   private async failure(error: unknown, claimAtFailure: SessionClaim, kind: CredentialKind, revalidation: boolean): Promise<LoginResult> {
-    const { session, preferences } = this.deps;
+    const { session, accountStore } = this.deps;
     let claim = claimAtFailure;
     if (error instanceof LoginPhaseTimeout) {
       this.log.warn(`⛔ Login gave up during the ${error.phase}: it did not finish within ${LOGIN_BUDGET_MS / 1000}s`);
@@ -309,7 +307,7 @@ export class AuthService {
       (revalidation && error instanceof AppCredentialException && error.code === 'APP_CREDENTIAL_INVALID') ||
       (kind === 'password' && !(error instanceof CredentialPersistenceFailure) && String(error).includes('Email or Password Invalid'));
     if ((explicit || ((kind === 'password' || revalidation) && credentialError)) && claim.check('credential-error confirmation')) {
-      if (await preferences.load('AuthService.login.error')) await preferences.setBool(CREDENTIAL_ERROR_CONFIRMED_KEY, true, 'AuthService.login.error');
+      accountStore.write(CREDENTIAL_ERROR_CONFIRMED_KEY, true, 'AuthService.login.error', claim);
       this.log.info(explicit ? 'Explicit credential error detected and confirmed in login()' : 'Credential error confirmed');
     }
     this.logAuthEvent('Login failed', false, { error_type: errorTypeName(error instanceof CredentialPersistenceFailure ? error.error : error), is_credential_error: credentialError });

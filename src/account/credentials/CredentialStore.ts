@@ -4,7 +4,7 @@
 import type { CredentialKind } from '../../api';
 import { createLogger, type Logger } from '../../diagnostics';
 import { AuthSessionChange, type AuthSessionGeneration } from '../AuthSessionGeneration';
-import type { AccountPreferences, SecretStore } from '../accountStores';
+import type { AccountStore, SecretStore } from '../accountStores';
 import { CredentialPersistenceFailure } from './CredentialPersistenceFailure';
 import type { CredentialPurge } from './CredentialPurge';
 import {
@@ -35,7 +35,8 @@ export const CURRENT_USER_EMAIL_KEY = 'currentUserEmail';
 export interface CredentialStoreDeps {
   session: AuthSessionGeneration;
   secure: SecretStore;
-  preferences: AccountPreferences;
+  /** Where the signed-in e-mail is kept ("currentUserEmail"), for the e-mail fallback. */
+  accountStore?: Pick<AccountStore, 'read'>;
   purge: CredentialPurge;
   randomUuid?: () => string;
   log?: Logger;
@@ -131,8 +132,12 @@ export class CredentialStore {
     if (read.metadataInvalid) throw new CredentialMetadataInvalid();
     let email = (read.email ?? '').trim();
     if (allowEmailFallback && !email && read.secret) {
-      const loaded = await this.deps.preferences.load('SecureStorageService.requireCredentials').catch(() => false);
-      const fallback = loaded ? this.deps.preferences.get(CURRENT_USER_EMAIL_KEY) : null;
+      let fallback: unknown = null;
+      try {
+        fallback = this.deps.accountStore?.read(CURRENT_USER_EMAIL_KEY) ?? null;
+      } catch {
+        // An unreadable store gives no fallback.
+      }
       if (typeof fallback === 'string' && fallback.trim()) email = fallback.trim();
     }
     if (read.transientFailure) throw new Error(CREDENTIALS_UNAVAILABLE);

@@ -3,7 +3,7 @@
 // secure store; readers move them to the plain preference on first read.
 import { createLogger, type Logger } from '../../diagnostics';
 import type { AuthSessionGeneration } from '../AuthSessionGeneration';
-import type { AccountPreferences, SecretStore } from '../accountStores';
+import type { AccountPreferences, AccountStore, SecretStore } from '../accountStores';
 import { SessionClaim } from '../SessionClaim';
 import type { CredentialPurge } from './CredentialPurge';
 import { SAVED_CREDENTIALS_KEY } from './CredentialPurge';
@@ -27,8 +27,7 @@ export interface SavedCredentialsDeps {
   purge: CredentialPurge;
   /** The XOR key of the older scrambled form (a build setting). */
   scrambleKey: string;
-  /** Removes account-store values (the key-value store's queue) under the claim. */
-  removeAccountValues?(keys: readonly string[], claim: SessionClaim, caller: string): Promise<void> | void;
+  accountStore: Pick<AccountStore, 'remove'>;
   now?: () => number;
   log?: Logger;
 }
@@ -183,11 +182,7 @@ export class SavedCredentials {
         deleted = false;
       }
       const listCleared = await purge.clearSavedCredentialList(claim);
-      await this.deps.removeAccountValues?.(NON_REMEMBERED_ACCOUNT_KEYS, claim, 'SecureStorageService.clearCredentialsIfRememberDisabled');
-      // The sign-in keeps the e-mail in the preference file too.
-      if ((await this.load()) && this.deps.preferences.get('currentUserEmail') !== null && session.guardAccountWrite(claim, 'remember-password e-mail clear')) {
-        await this.deps.preferences.remove('currentUserEmail', 'SecureStorageService.clearCredentialsIfRememberDisabled');
-      }
+      for (const key of NON_REMEMBERED_ACCOUNT_KEYS) this.deps.accountStore.remove(key, 'SecureStorageService.clearCredentialsIfRememberDisabled', claim);
       return deleted ? listCleared : false;
     } catch (error) {
       this.log.warn(`⛔ Failed to clear non-remembered credentials: ${String(error)}`);

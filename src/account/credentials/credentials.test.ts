@@ -81,7 +81,7 @@ describe('CredentialStore', () => {
   });
 
   it('reads: locked store is transient, bad metadata is flagged, a marked purge hides a stored pair, the e-mail falls back', async () => {
-    const { session, secure, preferences, store } = rig();
+    const { session, secure, accountStore, store } = rig();
     secure.locked = true;
     expect(await store.getCredentialsWithStatus()).toMatchObject({ transientFailure: true, email: null });
     await expect(store.requireCredentials()).rejects.toThrow('Credentials are temporarily unavailable. Please wait a moment and try again.');
@@ -90,7 +90,7 @@ describe('CredentialStore', () => {
     await expect(store.requireCredentials()).rejects.toThrow('LOCAL_CREDENTIAL_METADATA_INVALID');
     secure.values.set('secure_password', 'pw');
     await expect(store.requireCredentials()).rejects.toThrow('No stored credentials found. Please log in first.');
-    preferences.values.set('currentUserEmail', ' me@b.c ');
+    accountStore.values.set('currentUserEmail', ' me@b.c ');
     expect(await store.requireCredentials()).toEqual({ email: 'me@b.c', secret: 'pw', kind: 'password' });
     session.closedAccountEpoch = session.signInEpoch;
     store.clearCachedCredentials();

@@ -7,11 +7,10 @@ import { memoryAccountCore } from '../testing/memoryAccountCore';
 const KEY = DEFAULT_BUILD_SETTINGS.savedCredentialScrambleKey;
 
 function rig() {
-  const { session, secure, preferences, purge, credentials } = memoryAccountCore();
+  const { session, secure, preferences, accountStore, purge, credentials } = memoryAccountCore();
   let now = 1_000;
-  const removed: string[] = [];
-  const saved = new SavedCredentials({ session, preferences, secure, credentials, purge, scrambleKey: KEY, now: () => ++now, removeAccountValues: (keys) => void removed.push(...keys) });
-  return { session, secure, preferences, credentials, saved, removed };
+  const saved = new SavedCredentials({ session, preferences, accountStore, secure, credentials, purge, scrambleKey: KEY, now: () => ++now });
+  return { session, secure, preferences, accountStore, credentials, saved };
 }
 
 describe('saved credentials and remember-me', () => {
@@ -49,12 +48,13 @@ describe('saved credentials and remember-me', () => {
   it('remember-me off deletes the stored password and the list but keeps an app credential', async () => {
     const pw = rig();
     await pw.credentials.commitCredentials('a@b.test', 'pw', 'password');
+    pw.accountStore.values.set('currentUserEmail', 'a@b.test');
     await pw.saved.upsertSavedCredential('a@b.test');
     pw.preferences.values.set(REMEMBER_PREF_KEY, 'false');
     expect(await pw.saved.clearCredentialsIfRememberDisabled()).toBe(true);
     expect(pw.secure.values.has('secure_password')).toBe(false);
     expect(pw.preferences.values.has('saved_credentials_v1')).toBe(false);
-    expect(pw.removed).toContain('currentUserEmail');
+    expect(pw.accountStore.values.has('currentUserEmail')).toBe(false);
 
     const app = rig();
     await app.credentials.commitCredentials('a@b.test', 'qzapp1_x', 'appCredential');

@@ -32,8 +32,8 @@ describe('registration and renewal against the fake service', () => {
   });
 
   function rig(email: string, password = 'secret-pw') {
-    const { session, secure, preferences, purge, credentials } = memoryAccountCore();
-    const saved = new SavedCredentials({ session, preferences, secure, credentials, purge, scrambleKey: DEFAULT_BUILD_SETTINGS.savedCredentialScrambleKey });
+    const { session, secure, preferences, accountStore, purge, credentials } = memoryAccountCore();
+    const saved = new SavedCredentials({ session, preferences, accountStore, secure, credentials, purge, scrambleKey: DEFAULT_BUILD_SETTINGS.savedCredentialScrambleKey });
     const service = new RegistrationService({ send: (method, path, body) => send(method, path, body) });
     const launched: string[] = [];
     const notices: string[] = [];

@@ -4,7 +4,7 @@
 import { createLogger, type Logger } from '../../diagnostics';
 import type { AuthService } from '../auth/AuthService';
 import { CREDENTIAL_ERROR_CONFIRMED_KEY, PENDING_CREDENTIAL_ERROR_KEY } from '../auth/AuthService';
-import type { AccountPreferences } from '../accountStores';
+import type { AccountStore } from '../accountStores';
 import type { AuthSessionGeneration, TeardownClaim } from '../AuthSessionGeneration';
 import type { CredentialPurge } from '../credentials/CredentialPurge';
 import { CURRENT_USER_EMAIL_KEY, type CredentialStore } from '../credentials/CredentialStore';
@@ -40,8 +40,6 @@ export interface SignOutHooks {
   clearApiPathCache?(extended: boolean): Promise<void>;
   clearProductState?(): Promise<void>;
   resetEmptyPackageTracker?(): void;
-  /** Queues removals from the account store (the key-value store), without a claim. */
-  removeAccountValues?(keys: readonly string[], caller: string): void;
   /** The user sign-out's extra clean-up. */
   clearSettings?(): Promise<boolean>;
   disconnectVpn?(why: string): Promise<void>;
@@ -66,7 +64,7 @@ export interface SignOutServiceDeps {
   session: AuthSessionGeneration;
   credentials: CredentialStore;
   purge: CredentialPurge;
-  preferences: AccountPreferences;
+  accountStore: AccountStore;
   record: SignOutRecord;
   auth: AuthService;
   hooks?: SignOutHooks;
@@ -196,11 +194,11 @@ export class SignOutService {
 
   /** Run when the app returns: a credential error left for the user is shown once, then the sign-in opens. */
   async checkForPendingCredentialError(context: CredentialChangeContext): Promise<void> {
-    const { session, preferences } = this.deps;
+    const { session, accountStore } = this.deps;
     try {
-      if (!(await preferences.load('AppStateService')) || preferences.get(PENDING_CREDENTIAL_ERROR_KEY) !== true) return;
+      if (accountStore.read(PENDING_CREDENTIAL_ERROR_KEY) !== true) return;
       const claim = new SessionClaim(session, { label: 'pending credential-error notice', signInEpoch: session.signInEpoch });
-      await preferences.setBool(PENDING_CREDENTIAL_ERROR_KEY, false, 'AppStateService');
+      accountStore.write(PENDING_CREDENTIAL_ERROR_KEY, false, 'AppStateService');
       if (!context.mounted()) return;
       context.showMessage(CREDENTIALS_CHANGED_TEXT, 5_000);
       await delay(1_000);
@@ -239,12 +237,7 @@ export class SignOutService {
       'api path cache': () => quietly(() => this.hooks.clearApiPathCache?.(true)),
       'product state': async () => void (await this.hooks.clearProductState?.()),
       'account-scoped storage': async () => {
-        const { preferences } = this.deps;
-        this.hooks.removeAccountValues?.(ACCOUNT_SCOPED_KEYS, 'AuthService.logout');
-        // The sign-in keeps its own flags and the e-mail in the preference file.
-        if (await preferences.load('AuthService.logout')) {
-          for (const key of ACCOUNT_SCOPED_KEYS) if (preferences.get(key) !== null) await preferences.remove(key, 'AuthService.logout');
-        }
+        for (const key of ACCOUNT_SCOPED_KEYS) this.deps.accountStore.remove(key, 'AuthService.logout');
         this.hooks.resetEmptyPackageTracker?.();
       },
     };

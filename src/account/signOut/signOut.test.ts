@@ -10,21 +10,21 @@ import { SignOutService, TEARDOWN_STEP_NAMES, type SignOutHooks } from './SignOu
 import { memoryAccountCore } from '../testing/memoryAccountCore';
 
 function rig(hooks: SignOutHooks = {}) {
-  const { session, secure, preferences, purge, credentials } = memoryAccountCore();
+  const { session, secure, preferences, accountStore, purge, credentials } = memoryAccountCore();
   const record = new SignOutRecord(preferences, () => Date.UTC(2026, 11, 30, 9, 5, 3, 250));
   const auth = new AuthService({
     session,
     credentials,
     purge,
-    preferences,
+    accountStore,
     api: { checkAccountStatus: () => Promise.reject(new Error('unused')), fetchPackages: () => Promise.reject(new Error('unused')) },
     apiRoots: () => Promise.resolve([]),
     clearApiPathCache: () => undefined,
     signOutRecord: record,
     clock: { now: () => 0, after: () => ({ cancel: () => undefined }) },
   });
-  const signOut = new SignOutService({ session, credentials, purge, preferences, record, auth, hooks });
-  return { session, secure, preferences, purge, credentials, record, signOut };
+  const signOut = new SignOutService({ session, credentials, purge, accountStore, record, auth, hooks });
+  return { session, secure, preferences, accountStore, purge, credentials, record, signOut };
 }
 
 const stepLines = () => logHub.recent().map((r) => r.message).filter((m) => m.startsWith('Logout step '));
@@ -32,14 +32,14 @@ const stepLines = () => logHub.recent().map((r) => r.message).filter((m) => m.st
 describe('sign-out', () => {
   it('runs the nine steps in order, deletes the pair, writes the record and removes the note; a second tap is ignored', async () => {
     const calls: string[] = [];
-    const { secure, preferences, credentials, signOut } = rig({
+    const { secure, preferences, accountStore, credentials, signOut } = rig({
       clearSettings: async () => (calls.push('clearSettings'), true),
       clearConnectionSnapshot: async () => (calls.push('clearConnectionSnapshot'), true),
       resetToSignedOut: () => void calls.push('resetToSignedOut'),
     });
     await credentials.commitCredentials('a@b.test', 'pw', 'password');
-    preferences.values.set('currentUserEmail', 'a@b.test');
-    preferences.values.set('selectedNode', 'n1');
+    accountStore.values.set('currentUserEmail', 'a@b.test');
+    accountStore.values.set('selectedNode', 'n1');
     logHub.clear();
     let done: UserState | null = null;
     const first = signOut.logout((state) => (done = state));
@@ -50,8 +50,8 @@ describe('sign-out', () => {
     expect(done).toBe(UserState.notLogin);
     expect(secure.values.has('secure_email')).toBe(false);
     expect(secure.values.has('secure_password')).toBe(false);
-    expect(preferences.values.has('currentUserEmail')).toBe(false);
-    expect(preferences.values.has('selectedNode')).toBe(false);
+    expect(accountStore.values.has('currentUserEmail')).toBe(false);
+    expect(accountStore.values.has('selectedNode')).toBe(false);
     expect(preferences.values.has(SIGN_OUT_IN_PROGRESS_KEY)).toBe(false);
     expect(JSON.parse(preferences.values.get(LAST_SIGN_OUT_KEY) as string)).toEqual({ reason: 'user', at: '2026-12-30T09:05:03.250Z' });
     expect(await credentials.getCredentials()).toEqual({ email: null, password: null });
@@ -104,19 +104,19 @@ describe('sign-out', () => {
   });
 
   it('a credentials-changed sign-out without a screen only drops the verdict cache; the pending notice shows once', async () => {
-    const { session, credentials, preferences, signOut, secure } = rig();
+    const { session, credentials, accountStore, signOut, secure } = rig();
     await credentials.commitCredentials('a@b.test', 'pw', 'password');
     const states: UserState[] = [];
     await signOut.onCredentialsChanged(null, (s) => states.push(s), SessionClaim.userInitiated(session), SignOutReason.credentialsRejected);
     expect(states).toEqual([]);
     expect(secure.values.has('secure_password')).toBe(true);
 
-    preferences.values.set('pendingCredentialError', true);
+    accountStore.values.set('pendingCredentialError', true);
     const shown: string[] = [];
     const context = { mounted: () => true, showMessage: (t: string) => void shown.push(t), openSignInScreen: () => void shown.push('login') };
     await Promise.all([signOut.checkForPendingCredentialError(context), signOut.checkForPendingCredentialError(context)]);
     expect(shown).toEqual(['Your login credentials have changed. Please log in again.', 'login']);
-    expect(preferences.values.get('pendingCredentialError')).toBe(false);
+    expect(accountStore.values.get('pendingCredentialError')).toBe(false);
   });
 
   it('reads the pending teardown reason and the last sign-out record back only when they are well formed', async () => {

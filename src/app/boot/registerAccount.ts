@@ -3,6 +3,7 @@ import { accountPreferencesOf, registerAccountServices, UserState, type AccountS
 import type { ApiRootServices, ApiServices } from '../../api';
 import { systemClock } from '../../platform';
 import { CellularServicesBypassStore, clearAutoSyncOptOut, clearPurchaseStatusCache, clearSettings, type SettingsService } from '../../settings';
+import { SelectionState, type EmptyPackageTracker, type PackageConverter } from '../../nodes';
 import type { VpnChannel } from '../../vpn';
 import type { CoreServices } from './registerServices';
 import type { StorageServices } from './registerStorage';
@@ -11,6 +12,8 @@ import type { IpServices } from './registerIpServices';
 export interface SignOutSides {
   settings: SettingsService;
   vpnChannel: VpnChannel;
+  emptyPackages: EmptyPackageTracker;
+  packageConverter: PackageConverter;
 }
 
 export function registerAccount(core: CoreServices, storage: StorageServices, api: ApiServices, roots: ApiRootServices, ip: IpServices, sides: SignOutSides): AccountServices {
@@ -27,6 +30,11 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
   return registerAccountServices(core.container, {
     secure: storage.secureStore,
     preferences: accountPreferencesOf(storage.preferences),
+    accountStore: {
+      read: (key) => storage.safeStorage.readValue(key, 'AuthService'),
+      write: (key, value, caller, claim) => storage.safeStorage.writeValue(key, value, caller, claim),
+      remove: (key, caller, claim) => storage.safeStorage.removeValue(key, caller, claim),
+    },
     clients: api.clients,
     userAgent: api.userAgent,
     origin: { awaitOriginReadiness: async () => void (await ip.origin.awaitOriginReadiness()), originHeaders: () => ip.origin.originHeaders() },
@@ -36,26 +44,30 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
     apiRoots: (force, stillWanted) => roots.paths.getApiPaths(force, stillWanted, true),
     clearApiPathCache: (extended) => roots.paths.resetApiPaths(extended),
     reportNoWorkingPath: (source, tried) => core.sentry.addBreadcrumb('api_path', 'no_working_api_path', { source, tried_path_count: tried }, 'info'),
-    // Products have no home in the app state yet: a sign-in publishes the user state only.
+    // Until the products service lands, a sign-in hands its converted products to the node selection's state.
     publisher: {
-      publishSignedIn: (_products, claim) => {
-        if (!claim.check('login products publication')) return Promise.resolve('supersededBySuccessor');
+      publishSignedIn: async (packages, claim) => {
+        const products = packages.length ? await sides.packageConverter.convertPackagesToUserProducts(packages) : [];
+        if (!claim.check('login products publication')) return 'supersededBySuccessor';
+        core.container.tryGet(SelectionState)?.setProducts(products);
         appState.setUserState(UserState.loginNormal);
-        return Promise.resolve('published');
+        return 'published';
       },
     },
     setLockNotice: (on) => appState.setStoredSignInLocked(on),
-    removeAccountValues: (keys, claim, caller) => keys.forEach((key) => storage.safeStorage.removeValue(key, caller, claim)),
     userStateIsSignedIn: () => appState.userState === UserState.loginNormal,
     clock: systemClock,
+    loginHooks: {
+      resetEmptyPackageTracker: () => sides.emptyPackages.forgetAccount(),
+    },
     signOutHooks: {
+      resetEmptyPackageTracker: () => sides.emptyPackages.forgetAccount(),
       // Each clear waits for the one before it on the purchase-status chain.
       clearIapCache: () =>
         storage.iapStatus.runOnChain(() =>
           clearPurchaseStatusCache({ store: () => storage.keyValueStore, keyValueStoreReady: () => storage.keyValueStore.isOpen, iapStatus: storage.iapStatus }),
         ),
       resetToSignedOut: () => appState.setUserState(UserState.notLogin),
-      removeAccountValues: (keys, caller) => keys.forEach((key) => storage.safeStorage.removeValue(key, caller)),
       clearSettings: clearAllSettings,
       clearConnectionSnapshot: () => sides.vpnChannel.clearConnectionSnapshot(),
       wipeOriginIp: () => ip.origin.clearOrigin(),

@@ -94,7 +94,7 @@ export function registerAppServices(bridge: PlatformBridge) {
     ...vpnControlInputs({ settings, appSettings, platform: PLATFORM_NAME, ruleSetPublisher: core.container.tryGet(RuleSetStatePublisher), remote: remoteView, ip: () => ip }),
   });
   const ip: IpServices = registerIpServices(core, storage, api, vpn, systemClock);
-  const account = registerAccount(core, storage, api, roots, ip, { settings, vpnChannel });
+  const account = registerAccount(core, storage, api, roots, ip, { settings, vpnChannel, emptyPackages: nodes.emptyPackages, packageConverter: nodes.packageConverter });
   return { core, storage, nodes, api, roots, attribution, settings, appSettings, localization, vpn, ip, account, remote: remoteView, proxyChain };
 }
 
