@@ -91,6 +91,7 @@ describe('AuthService.login against the fake service over HTTPS', () => {
     const { auth, secure, accountStore } = rig();
     const result = await auth.login(email, password);
     expect(result).toMatchObject({ success: true, status: LoginStatus.succeeded, fromCache: false });
+    expect(result.packages.length).toBeGreaterThan(0);
     expect(result.ownership?.label).toBe('login tail');
     expect(result.ownership?.holds()).toBe(true);
     expect(secure.values.get('secure_email')).toBe(email);
