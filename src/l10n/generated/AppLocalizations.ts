@@ -1211,6 +1211,14 @@ export abstract class AppLocalizations {
     return "Couldn't read the proxy chain node's credentials from secure storage. Please try again.";
   }
 
+  // desktopHost
+  get desktopOpenAppTitle(): string {
+    return "Open Zideriz from its own address";
+  }
+  get desktopOpenAppBody(): string {
+    return "This address lacks the key of the running app. Open the address that npm start printed, or run npm start again to bring up the app's window.";
+  }
+
   // invoices
   get invoicePayInvoice(): string {
     return "Pay Invoice";
@@ -3349,6 +3357,9 @@ export abstract class AppLocalizations {
   }
   get splitTunnelDescription(): string {
     return "Redirect or bypass traffic per Android app.";
+  }
+  get splitTunnelDescriptionDesktop(): string {
+    return "Redirect or bypass traffic per app.";
   }
   get splitTunnelExperimental(): string {
     return "Experimental Feature";
