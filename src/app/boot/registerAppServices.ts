@@ -19,6 +19,7 @@ import { SelectedProductBlobCodec } from '../../billing';
 import { CacheBlobKey, registerSettingsServices, remoteConfigAccessOf, StorageInitService } from '../../settings';
 import { OwnInfrastructureSources } from '../../traffic';
 import { registerVpnServices, VpnChannel, type VpnConnectionState } from '../../vpn';
+import { registerAccount } from './registerAccount';
 import { registerApiRoots } from './registerApiRoots';
 import { registerAttribution } from './registerAttribution';
 import { registerIpServices, type IpServices } from './registerIpServices';
@@ -101,7 +102,8 @@ export function registerAppServices(bridge: PlatformBridge) {
   });
   clash.followPortStatus(() => vpn.ports.clashApi);
   const ip: IpServices = registerIpServices(core, storage, api, vpn, systemClock);
-  return { core, storage, nodes, api, roots, attribution, settings, appSettings, localization, vpn, ip, remote: remoteView, proxyChain };
+  const account = registerAccount(core, storage, api, roots, ip, { settings, vpnChannel, emptyPackages: nodes.emptyPackages, packageConverter: nodes.packageConverter });
+  return { core, storage, nodes, api, roots, attribution, settings, appSettings, localization, vpn, ip, account, remote: remoteView, proxyChain };
 }
 
 export type AppServices = ReturnType<typeof registerAppServices>;
