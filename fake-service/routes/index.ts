@@ -7,6 +7,7 @@ import { connectivityRoutes } from './connectivityRoutes';
 import { healthRoutes } from './health';
 import { installAttributionRoutes } from './installAttribution';
 import { publicIpRoutes } from './publicIp';
+import { registrationRoutes } from './registrationRoutes';
 import { remoteConfigRoutes } from './remoteConfig';
 import { rootRoutes } from './rootRoutes';
 import { ruleSetRoutes } from './ruleSetRoutes';
@@ -24,4 +25,5 @@ export const routeFiles: readonly RouteFile[] = [
   installAttributionRoutes,
   ruleSetRoutes,
   clientAreaRoutes,
+  registrationRoutes,
 ];

@@ -79,6 +79,8 @@ export class AppStateService<P = unknown> {
   /** Timers and subscriptions that `disposeAppState` ends; each subsystem adds its own. */
   private readonly disposers = new Set<() => void>();
   private storageBound = false;
+  /** A user state was published since start; the start-up check then leaves it. */
+  private userStatePublished = false;
 
   /** Completes once the stored sign-in has been checked; none counts as signed out. */
   readonly signInRestoration: Promise<UserState | undefined>;
@@ -135,6 +137,7 @@ export class AppStateService<P = unknown> {
   }
 
   setUserState(state: UserState): void {
+    this.userStatePublished = true;
     this.userState = state;
   }
 
@@ -165,7 +168,7 @@ export class AppStateService<P = unknown> {
 
   /** The signed-out shape every forced sign-out leaves; `outcome` marks the list's status. */
   publishSignedOutState(outcome?: ProductsPublicationOutcome): void {
-    this.userState = UserState.notLogin;
+    this.setUserState(UserState.notLogin);
     this.publishProducts([], outcome);
     this.selectedProduct = null;
     this.selectedProductBlobPreserved = false;
@@ -206,7 +209,7 @@ export class AppStateService<P = unknown> {
 
   /** The session edge: it moves on every credential change and granted teardown. */
   teardownGeneration(): number {
-    return this.sessionOrFail().teardownGeneration;
+    return this.sessionOrFail().sessionEpoch;
   }
 
   sessionOrFail(): AuthSessionGeneration {
@@ -241,7 +244,9 @@ export class AppStateService<P = unknown> {
     }
   }
 
+  /** The start-up check's answer, unless a sign-in or sign-out already published a state meanwhile. */
   completeSignInRestoration(state: UserState | undefined): void {
+    if (!this.userStatePublished) this.setUserState(state ?? UserState.notLogin);
     this.resolveRestoration(state);
   }
 

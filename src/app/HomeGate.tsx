@@ -4,28 +4,30 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { UserState } from '../account';
 
 export interface HomeGateProps {
-  /** Settles once the stored sign-in has been checked. */
-  signInRestoration: Promise<unknown>;
-  /** The published user state; read on every render so a sign-in or sign-out switches the slot. */
-  userState: () => UserState;
+  signInRestoration: Promise<UserState | undefined>;
+  /** The live user state once restored (a sign-in or sign-out after start moves it). */
+  userState?: () => UserState | null;
   isTv: boolean;
   login: (tv: boolean) => ReactNode;
   home: (tv: boolean) => ReactNode;
 }
 
-/** The home slot: the splash until the stored sign-in is checked, then login or the home shell as the user state says. */
+/** The home slot: the splash until the stored sign-in is checked, then login or the home shell. */
 export const HomeGate = observer(function HomeGate({ signInRestoration, userState, isTv, login, home }: HomeGateProps) {
-  const [checked, setChecked] = useState(false);
+  const [state, setState] = useState<UserState | 'pending'>('pending');
   useEffect(() => {
     let live = true;
-    const done = () => live && setChecked(true);
-    signInRestoration.then(done, done);
+    signInRestoration.then(
+      (value) => live && setState(value ?? UserState.notLogin),
+      () => live && setState(UserState.notLogin),
+    );
     return () => {
       live = false;
     };
   }, [signInRestoration]);
-  if (!checked) return <Splash />;
-  return <>{userState() === UserState.notLogin ? login(isTv) : home(isTv)}</>;
+  if (state === 'pending') return <Splash />;
+  const live = userState?.() ?? state;
+  return <>{live === UserState.notLogin ? login(isTv) : home(isTv)}</>;
 });
 
 function Splash() {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AuthSessionGeneration } from '../account';
+import { AuthSessionChange, AuthSessionGeneration } from '../account';
 import { MissingPluginException } from '../platform';
 import { createAlertChannel, onNotificationTap, onPollSettingsChanged, submitRestoredSessionAttribution, type PollServiceSeam } from './notificationWiring';
 
@@ -52,14 +52,14 @@ describe('notification wiring', () => {
 
   it('submits nothing for a restored session whose epoch moved before the credentials were read', async () => {
     const session = new AuthSessionGeneration();
-    session.credentialsCommitted();
+    session.raiseSessionChange(AuthSessionChange.credentialsCommitted);
     const submit = vi.fn(() => Promise.resolve());
     await submitRestoredSessionAttribution({
       session,
       teardownActive: () => false,
       authenticatedEpoch: () => session.credentialEpoch,
       readStoredCredentials: () => {
-        session.credentialsCleared();
+        session.raiseSessionChange(AuthSessionChange.credentialsCleared);
         return Promise.resolve({ email: 'a@b.c', password: 'pw' });
       },
       submitInstallAttribution: submit,

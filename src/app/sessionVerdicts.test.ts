@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AuthSessionGeneration, UserState } from '../account';
+import { AuthSessionChange, AuthSessionGeneration, UserState } from '../account';
 import { logHub } from '../diagnostics';
 import { AppStateService, ProductsPublicationOutcome } from './AppStateService';
 import {
@@ -54,7 +54,7 @@ describe('session verdicts', () => {
     setPendingAutoSelectionNotice(appState, 'Plan A');
     expect(takePendingAutoSelectionNotice(appState)).toBe('Plan A');
     setPendingAutoSelectionNotice(appState, 'Plan B');
-    session.credentialsCleared();
+    session.raiseSessionChange(AuthSessionChange.credentialsCleared);
     expect(takePendingAutoSelectionNotice(appState)).toBeNull();
     expect(logHub.recent().map((r) => r.message)).toEqual(['⏭️ Dropping a pending auto-selection notice for "Plan B": it belongs to an auth session that has ended']);
   });
@@ -86,7 +86,7 @@ describe('session verdicts', () => {
     appState.setUserState(UserState.loginExpired);
     expect(appState.storedSignInLocked).toBe(false);
     appState.setStoredSignInLocked(true);
-    session.credentialsCommitted();
+    session.raiseSessionChange(AuthSessionChange.credentialsCommitted);
     expect(appState.storedSignInLocked).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 // The forced sign-out's claim on the session: one teardown at a time, and
 // only for the session that is current when it asks. The account core owns
-// the counters; this is the one place that reads its teardown API.
-import type { AuthSessionGeneration, TeardownClaim } from '../account';
+// the handle; this is the one place that reads its teardown API.
+import { TeardownClaimRefusal as Refusal, type AuthSessionGeneration, type TeardownClaim } from '../account';
 
 export type TeardownClaimRefusal = 'staleSession' | 'teardownInProgress';
 
@@ -15,9 +15,8 @@ export interface TeardownHandles {
   readonly inProgress: boolean;
 }
 
-/** The handles over the session counters. */
+/** The handles over the session counters; a stale epoch is told as stale even while a teardown runs. */
 export function teardownHandlesOf(session: AuthSessionGeneration): TeardownHandles {
-  let active: (TeardownClaim & { release(): void }) | null = null;
   const released = new WeakSet<TeardownClaim>();
   return {
     acquire(epoch, onRefused) {
@@ -25,26 +24,23 @@ export function teardownHandlesOf(session: AuthSessionGeneration): TeardownHandl
         onRefused?.('staleSession');
         return null;
       }
-      if (active !== null) {
-        onRefused?.('teardownInProgress');
+      const taken = session.takeTeardownHandle(epoch);
+      if (taken === Refusal.teardownInProgress || taken === Refusal.staleSession) {
+        onRefused?.(taken === Refusal.staleSession ? 'staleSession' : 'teardownInProgress');
         return null;
       }
-      active = session.claimTeardown();
-      return active;
+      return taken;
     },
     release(claim) {
       if (released.has(claim)) return;
       released.add(claim);
-      if (active === claim) {
-        active.release();
-        active = null;
-      }
+      session.releaseTeardownHandle(claim);
     },
     isValid(claim) {
-      return !claim.revoked && !released.has(claim) && claim.epoch === session.credentialEpoch;
+      return !claim.revoked && !released.has(claim) && claim.ownedGeneration === session.credentialEpoch;
     },
     get inProgress() {
-      return active !== null;
+      return session.teardownHandle !== null;
     },
   };
 }

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { reaction } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AuthSessionGeneration, UserState } from '../../src/account';
+import { AuthSessionChange, AuthSessionGeneration, UserState } from '../../src/account';
 import { AppStateService } from '../../src/app';
 import { productNodeCatalog } from '../../src/app/nodeCatalog';
 import { persistCurrentState } from '../../src/app/persistCurrentState';
@@ -45,7 +45,7 @@ async function launch(dataDir: string) {
   safeStorage.bindToReadiness(init);
   const persistence = new AppStatePersistence<UserProduct>({ store: () => store, storageInit: init, safeStorage, sentry, products: codec });
   const session = new AuthSessionGeneration();
-  session.credentialsCommitted();
+  session.raiseSessionChange(AuthSessionChange.credentialsCommitted);
   const appState = new AppStateService<UserProduct>(session);
   const selection = new SelectionUpdates<UserProduct>({
     appState,

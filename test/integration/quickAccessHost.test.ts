@@ -2,7 +2,7 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, expect, it } from 'vitest';
-import { AuthSessionGeneration, UserState } from '../../src/account';
+import { AuthSessionChange, AuthSessionGeneration, UserState } from '../../src/account';
 import { productNodeCatalog } from '../../src/app/nodeCatalog';
 import { QuickAccessPublishOutcome, QuickAccessPublisher } from '../../src/app/quickAccess/QuickAccessPublisher';
 import { serverNode } from '../../src/app/selection/selectionTestKit';
@@ -14,7 +14,7 @@ afterEach(() => t?.stop());
 it('publishes a snapshot the host stores, then coalesces the same one', async () => {
   t = await startVpnTestHost();
   const session = new AuthSessionGeneration();
-  session.credentialsCommitted();
+  session.raiseSessionChange(AuthSessionChange.credentialsCommitted);
   const publisher = new QuickAccessPublisher({
     sink: t.vpn,
     session,

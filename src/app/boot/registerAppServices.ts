@@ -19,6 +19,7 @@ import { SelectedProductBlobCodec } from '../../billing';
 import { CacheBlobKey, registerSettingsServices, remoteConfigAccessOf, StorageInitService } from '../../settings';
 import { OwnInfrastructureSources } from '../../traffic';
 import { registerVpnServices, VpnChannel, type VpnConnectionState } from '../../vpn';
+import { registerAccount } from './registerAccount';
 import { registerApiRoots } from './registerApiRoots';
 import { registerAppState } from './registerAppState';
 import { registerAttribution } from './registerAttribution';
@@ -102,8 +103,9 @@ export function registerAppServices(bridge: PlatformBridge) {
   });
   clash.followPortStatus(() => vpn.ports.clashApi);
   const ip: IpServices = registerIpServices(core, storage, api, vpn, systemClock);
+  const account = registerAccount(core, storage, api, roots, ip, { settings, vpnChannel, emptyPackages: nodes.emptyPackages, packageConverter: nodes.packageConverter });
   const appState = registerAppState(core, storage, vpn);
-  return { core, storage, nodes, api, roots, attribution, settings, appSettings, localization, vpn, ip, appState, remote: remoteView, proxyChain };
+  return { core, storage, nodes, api, roots, attribution, settings, appSettings, localization, vpn, ip, account, appState, remote: remoteView, proxyChain };
 }
 
 export type AppServices = ReturnType<typeof registerAppServices>;

@@ -1,5 +1,5 @@
 // The app state's operations over the stores, the VPN channel and the snackbar.
-import { AuthSessionGeneration } from '../../account';
+import { AuthSessionChange, AuthSessionGeneration } from '../../account';
 import { SelectedProductBlobCodec } from '../../billing';
 import { createLogger } from '../../diagnostics';
 import { LocaleController, lookupCatalogue, readDeviceLocales, resolveAppLocale, type AppLocalizations } from '../../l10n';
@@ -51,7 +51,7 @@ export function registerAppState(core: CoreServices, storage: StorageServices, v
     collaborators: {
       // Stand-ins until the account core and the products cache land.
       clearCredentials: () => {
-        container.get(AuthSessionGeneration).credentialsCleared();
+        container.get(AuthSessionGeneration).raiseSessionChange(AuthSessionChange.credentialsCleared);
         return Promise.resolve();
       },
       disconnectForLogout: async (reason) => {

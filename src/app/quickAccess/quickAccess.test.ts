@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthSessionGeneration, UserState } from '../../account';
+import { AuthSessionChange, AuthSessionGeneration, UserState } from '../../account';
 import { logHub } from '../../diagnostics';
 import { MissingPluginException, PlatformException } from '../../platform';
 import { productNodeCatalog } from '../nodeCatalog';
@@ -10,7 +10,7 @@ const messages = () => logHub.recent().map((r) => r.message);
 
 function setup(answer: QuickAccessSink['publishQuickAccessSnapshot'] = () => Promise.resolve(true)) {
   const session = new AuthSessionGeneration();
-  session.credentialsCommitted();
+  session.raiseSessionChange(AuthSessionChange.credentialsCommitted);
   const sent: Record<string, unknown>[] = [];
   let clock = Date.parse('2025-03-01T08:15:42.250Z');
   const inputs: QuickAccessInputs = { selectedNode: { id: 'auto_country_gb', countryCode: 'gb ' }, userState: UserState.loginNormal };
@@ -105,8 +105,8 @@ describe('QuickAccessPublisher', () => {
     expect(messages()).toEqual(['⚠️ QuickAccess: ignoring a server verdict of notLogin (not a signed-in answer)', '⚠️ QuickAccess: unknown is not a server verdict']);
     publisher.recordVerdictForUserState(UserState.loginInactive);
     await publisher.requestPublication();
-    session.credentialsCleared();
-    session.credentialsCommitted();
+    session.raiseSessionChange(AuthSessionChange.credentialsCleared);
+    session.raiseSessionChange(AuthSessionChange.credentialsCommitted);
     await publisher.requestPublication();
     expect(sent.map((s) => s['accountState'])).toEqual(['expired', 'unknown']);
   });

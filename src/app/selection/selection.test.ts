@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { AuthSessionChange } from '../../account';
 import { logHub } from '../../diagnostics';
 import { SELECTED_PRODUCT_KEY } from '../../settings';
 import { isHeldBack, SELECTED_NODE_KEY, SelectionChangeReason } from './SelectionUpdates';
@@ -99,7 +100,7 @@ describe('selection updates', () => {
   it('writes and publishes nothing for a claim that has lapsed', async () => {
     const { store, selection, appState, session } = selectionKit();
     const claim = appState.signInClaim('server list pick');
-    session.credentialsCommitted();
+    session.raiseSessionChange(AuthSessionChange.credentialsCommitted);
     await selection.updateSelectedNode(gb, claim, false);
     expect(store.get(SELECTED_NODE_KEY)).toBeNull();
     expect(appState.selectedNode).toBeNull();

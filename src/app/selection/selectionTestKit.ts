@@ -1,7 +1,7 @@
 // A selection set-up over the real persistence, a test key-value store and a
 // sealed node store, for the app-state tests.
 import { vi } from 'vitest';
-import { AuthSessionGeneration } from '../../account';
+import { AuthSessionChange, AuthSessionGeneration } from '../../account';
 import { SentryService } from '../../diagnostics';
 import { SelectedNodeStore, productUuidOrNull, type ServerNode, type UserProduct } from '../../nodes';
 import { FileSystemError } from '../../platform';
@@ -74,7 +74,7 @@ export function selectionKit() {
     },
   });
   const session = new AuthSessionGeneration();
-  session.credentialsCommitted();
+  session.raiseSessionChange(AuthSessionChange.credentialsCommitted);
   const appState = new AppStateService<UserProduct>(session);
   const notices: string[] = [];
   const nodeStore = new SelectedNodeStore({ storage: safeStorage, keys });

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthSessionGeneration, UserState } from '../../account';
+import { AuthSessionChange, AuthSessionGeneration, UserState } from '../../account';
 import { logHub } from '../../diagnostics';
 import { AppStateService } from '../AppStateService';
 import { teardownHandlesOf } from '../teardownHandles';
@@ -9,7 +9,7 @@ const messages = () => logHub.recent().map((r) => r.message);
 
 function setup(overrides: Partial<ForcedSignOutDeps> = {}) {
   const session = new AuthSessionGeneration();
-  session.credentialsCommitted();
+  session.raiseSessionChange(AuthSessionChange.credentialsCommitted);
   const appState = new AppStateService<unknown>(session);
   appState.setUserState(UserState.loginNormal);
   appState.publishProducts([{ uuid: 'p1' }]);
@@ -23,7 +23,7 @@ function setup(overrides: Partial<ForcedSignOutDeps> = {}) {
     teardowns,
     clearCredentials: (reason) => {
       events.push(`clear:${reason}`);
-      session.credentialsCleared();
+      session.raiseSessionChange(AuthSessionChange.credentialsCleared);
       return Promise.resolve();
     },
     disconnectForLogout: (reason) => {
@@ -63,16 +63,16 @@ describe('forced sign-outs', () => {
   it('keeps a teardown valid through its own credential clear, not through a new sign-in', () => {
     const { session, teardowns } = setup();
     const claim = teardowns.acquire(session.credentialEpoch)!;
-    session.credentialsCleared();
+    session.raiseSessionChange(AuthSessionChange.credentialsCleared);
     expect(teardowns.isValid(claim)).toBe(true);
-    session.credentialsCommitted();
+    session.raiseSessionChange(AuthSessionChange.credentialsCommitted);
     expect(teardowns.isValid(claim)).toBe(false);
   });
 
   it('stands down on a claim that is stale from the start and changes nothing', async () => {
     const { session, appState, written, events, teardowns, signOuts } = setup();
     const claim = teardowns.acquire(session.credentialEpoch)!;
-    session.credentialsCommitted();
+    session.raiseSessionChange(AuthSessionChange.credentialsCommitted);
     expect(await signOuts.forceAccountSignOut(claim, 'ticket credential')).toBe(AccountSignOutOutcome.supersededBySuccessor);
     expect(messages()).toEqual([
       '🔐 Forced account sign-out (ticket credential) - tunnel preserved',
@@ -113,7 +113,7 @@ describe('forced sign-outs', () => {
       const done = signOuts.signOutForMissingCredentials(() => true);
       await vi.advanceTimersByTimeAsync(100);
       expect(appState.userState).toBe(UserState.notLogin);
-      session.credentialsCommitted();
+      session.raiseSessionChange(AuthSessionChange.credentialsCommitted);
       await vi.advanceTimersByTimeAsync(500);
       await done;
       expect(events).toEqual(['disconnect:missing credentials', 'clear:credentialsMissing', 'error:No stored credentials']);
