@@ -2,9 +2,10 @@
 import { observer } from 'mobx-react-lite';
 import { ProxyChainStatus, remoteFlag, type RemoteConfigView } from '../../coreconfig';
 import type { AppSettingsState, SettingsService } from '../../settings';
-import { HomePage } from '../../ui/home';
+import { createLogger } from '../../diagnostics';
+import { HomePage, HomeScreen, homeSourcesFromApp, pendingConnectSeam } from '../../ui/home';
 import { ProxyChainBanner, type BannerNodeState } from '../../ui/servers';
-import { VpnConnectionState } from '../../vpn';
+import { CoreChannel, VpnConnectionState } from '../../vpn';
 import { NavigationItem } from '../navigation/NavigationItem';
 import { NavigationService } from '../navigation/NavigationService';
 import type { CoreServices } from './registerServices';
@@ -50,6 +51,22 @@ const HomeProxyChainBanner = observer(function HomeProxyChainBanner({ deps }: { 
   );
 });
 
+const homeLog = createLogger('home');
+
+function HomeMainCard({ deps }: { deps: HomeTabDeps }) {
+  const { container, appState } = deps.core;
+  const openServerList = () => void container.get(NavigationService).selectItem(NavigationItem.servers);
+  return (
+    <HomeScreen
+      sources={homeSourcesFromApp(appState)}
+      seam={pendingConnectSeam(homeLog)}
+      openers={{ openSignIn: () => undefined, openServerList }}
+      sendHomeConnectReady={() => container.tryGet(CoreChannel)?.logHomeConnectReady()}
+      log={homeLog}
+    />
+  );
+}
+
 export function HomeTab({ deps, title }: { deps: HomeTabDeps; title: string }) {
-  return <HomePage title={title} banners={<HomeProxyChainBanner deps={deps} />} />;
+  return <HomePage title={title} banners={<HomeProxyChainBanner deps={deps} />} mainCard={<HomeMainCard deps={deps} />} />;
 }

@@ -1211,6 +1211,23 @@ export abstract class AppLocalizations {
     return "Couldn't read the proxy chain node's credentials from secure storage. Please try again.";
   }
 
+  // home
+  get homeDisconnecting(): string {
+    return "Disconnecting…";
+  }
+  get homeSelectedServer(): string {
+    return "Selected server";
+  }
+  get homeAutoSelectServer(): string {
+    return "Auto select";
+  }
+  homeServerCount(count: number): string {
+    return formatInteger(count) + " servers";
+  }
+  get homeOpenServerList(): string {
+    return "Unable to display the selected server";
+  }
+
   // invoices
   get invoicePayInvoice(): string {
     return "Pay Invoice";

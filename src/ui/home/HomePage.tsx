@@ -5,16 +5,19 @@ export interface HomePageProps {
   title: string;
   /** Notices shown above the page's content while they apply (the proxy-chain banner). */
   banners?: ReactNode;
+  /** The main card: the selected server and the connect control. */
+  mainCard?: ReactNode;
 }
 
 /** The home tab: its banners on top of the page's content. */
-export function HomePage({ title, banners }: HomePageProps) {
+export function HomePage({ title, banners, mainCard }: HomePageProps) {
   return (
     <Stack spacing={2} sx={{ p: 2, maxWidth: 600, mx: 'auto' }} data-testid="home_page">
       {banners ? <Box>{banners}</Box> : null}
       <Typography variant="h5" data-testid="page-home">
         {title}
       </Typography>
+      {mainCard}
     </Stack>
   );
 }

@@ -2,3 +2,11 @@
 export { HomeShell, type HomeShellProps } from './HomeShell';
 export { FoldMediaAdapter, acceptedSideRail, matchingFoldFeatures, isFoldStateActive, type FoldStateView, type MediaView } from './FoldMediaAdapter';
 export { HomePage, type HomePageProps } from './HomePage';
+export { HomeScreen, homeSourcesFromApp, pendingConnectSeam, type HomeScreenProps } from './HomeScreen';
+export { HomePageState, type ConnectFlowPage, type HomeConnectSeam, type HomeOpeners, type HomeStateSources } from './HomePageState';
+export { MainCard, type MainCardProps } from './MainCard';
+export { ConnectControl } from './ConnectControl';
+export { ConnectControlModel, COMMAND_COOLDOWN_MS, type ConnectControlEnv, type ConnectControlInputs } from './ConnectControlModel';
+export { UsageBar, type UsageBarProps } from './UsageBar';
+export * from './figures';
+export * from './mainCardModel';
