@@ -149,7 +149,7 @@ export class ConnectControlModel {
       if (vpnState === VpnConnectionState.disconnected) this.labelOverride = this.env.connectingText();
       return;
     }
-    if (vpnState === VpnConnectionState.connecting || vpnState === VpnConnectionState.disconnecting || this.tapInFlight) return;
+    if (this.busy || this.tapInFlight) return;
     if (vpnState === VpnConnectionState.connected) {
       this.env.haptic();
       this.inputs.onTap();

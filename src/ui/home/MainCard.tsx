@@ -163,7 +163,14 @@ class MainCardBoundary extends Component<BoundaryProps, { failed: boolean }> {
   override componentDidCatch(error: Error): void {
     const { log, node } = this.props;
     log.error(`❌ HomePageState._buildMainCard error: ${String(error)}`);
-    log.error(`   Selected node snapshot: ${nodeDescription(node())}`);
+    let snapshot: string;
+    try {
+      snapshot = nodeDescription(node());
+    } catch (readError) {
+      // The node itself may be what broke the card.
+      snapshot = `unreadable (${String(readError)})`;
+    }
+    log.error(`   Selected node snapshot: ${snapshot}`);
     log.error(`   Stack trace:\n${error.stack ?? ''}`);
   }
 
