@@ -78,9 +78,9 @@ const MainCardBody = observer(function MainCardBody({ state, status = null, runS
     afterFrame: browserFrame,
   };
   return (
-    <Card data-testid="home-main-card" data-accent={model.accentColour} sx={{ borderRadius: 4, p: 2, borderTop: `4px solid ${model.accentColour}` }}>
+    <Card data-testid="home-main-card" data-accent={model.accentColour} sx={{ borderRadius: 4, p: 2 }}>
       <Stack spacing={2}>
-        <ServerSection key={model.identityKey} identityKey={model.identityKey} node={model.displayedNode} texts={texts} onOpen={openServerList} />
+        <ServerSection key={model.identityKey} identityKey={model.identityKey} node={model.displayedNode} accent={model.accentColour} texts={texts} onOpen={openServerList} />
         <ConnectControl
           inputs={{
             userState: model.userState,
@@ -121,12 +121,12 @@ function nodeTitle(node: HomeNode | null, texts: AppLocalizations | null): strin
   return node.name;
 }
 
-function ServerSection({ identityKey, node, texts, onOpen }: { identityKey: string; node: HomeNode | null; texts: AppLocalizations | null; onOpen(): void }) {
+function ServerSection({ identityKey, node, accent, texts, onOpen }: { identityKey: string; node: HomeNode | null; accent: string; texts: AppLocalizations | null; onOpen(): void }) {
   const detail = node?.kind === 'auto' ? (texts?.homeServerCount(node.serverCount) ?? `${node.serverCount} servers`) : null;
   return (
     <CardActionArea data-testid="home-server-section" data-identity={identityKey} onClick={onOpen} sx={{ borderRadius: 2, p: 1 }}>
       <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
-        <ShieldIcon color={node ? 'primary' : 'disabled'} />
+        <ShieldIcon data-testid="home-card-accent" sx={{ color: accent }} />
         <Box sx={{ minWidth: 0 }}>
           <Typography variant="caption" color="text.secondary">
             {texts?.homeSelectedServer ?? 'Selected server'}

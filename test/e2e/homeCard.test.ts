@@ -1,0 +1,25 @@
+import { expect, it } from 'vitest';
+import { screenshot, useAppAndBrowser } from './harness';
+import { signedInAppDir } from './signedInApp';
+
+const running = useAppAndBrowser(async () => ({ host: { appDir: await signedInAppDir() } }));
+
+it.each([
+  [1280, 800],
+  [390, 844],
+])('shows the main card with the connect control at %dx%d, and a tap with no server opens the server list', async (width, height) => {
+  const page = await running.browser.newPage({ viewport: { width, height } });
+  await page.goto(running.app.host.url);
+  // The tab chosen last is remembered across loads: come back to home.
+  await page.getByTestId('nav-home').click({ timeout: 15_000 });
+  const button = page.getByTestId('connect-button');
+  await expect.poll(() => button.isVisible(), { timeout: 15_000 }).toBe(true);
+  expect(await button.getAttribute('aria-label')).toBe('Connect, Disconnected');
+  expect(await page.getByTestId('home-selected-node').textContent()).toBe('No server selected');
+  const box = await button.boundingBox();
+  expect(box?.height).toBe(56);
+  await screenshot(page, `home-card-${width}x${height}`);
+  await button.click();
+  await expect.poll(() => page.getByTestId('page-servers').isVisible(), { timeout: 5_000 }).toBe(true);
+  await page.close();
+});
