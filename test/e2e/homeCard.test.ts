@@ -11,7 +11,7 @@ it.each([
   const page = await running.browser.newPage({ viewport: { width, height } });
   await page.goto(running.app.host.url);
   // The tab chosen last is remembered across loads: come back to home.
-  await page.getByTestId('nav-home').click({ timeout: 15_000 });
+  await page.getByTestId(width < 768 ? 'nav-home' : 'duo-rail-home').click({ timeout: 15_000 });
   const button = page.getByTestId('connect-button');
   await expect.poll(() => button.isVisible(), { timeout: 15_000 }).toBe(true);
   expect(await button.getAttribute('aria-label')).toBe('Connect, Disconnected');
@@ -21,5 +21,24 @@ it.each([
   await screenshot(page, `home-card-${width}x${height}`);
   await button.click();
   await expect.poll(() => page.getByTestId('page-servers').isVisible(), { timeout: 5_000 }).toBe(true);
+  await page.close();
+});
+
+it('adds rail entries as the window grows taller', async () => {
+  const page = await running.browser.newPage({ viewport: { width: 1280, height: 399 } });
+  await page.goto(running.app.host.url);
+  const rail = page.getByTestId('duo-side-rail');
+  await expect.poll(() => rail.isVisible(), { timeout: 15_000 }).toBe(true);
+  const entries = () => rail.locator('[data-testid^="duo-rail-"]').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid')));
+  for (const [height, extra] of [
+    [399, []],
+    [400, ['duo-rail-notifications']],
+    [464, ['duo-rail-notifications', 'duo-rail-invoices']],
+  ] as const) {
+    await page.setViewportSize({ width: 1280, height });
+    await expect.poll(entries).toEqual(['duo-rail-home', 'duo-rail-servers', 'duo-rail-settings', 'duo-rail-support', ...extra, 'duo-rail-menu']);
+  }
+  const box = await page.getByTestId('duo-rail-home').boundingBox();
+  expect([box?.width, box?.height]).toEqual([72, 56]);
   await page.close();
 });
