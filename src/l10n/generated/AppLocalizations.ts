@@ -1227,6 +1227,39 @@ export abstract class AppLocalizations {
   get homeOpenServerList(): string {
     return "Unable to display the selected server";
   }
+  graceTitleNamed(serviceName: string): string {
+    return serviceName + " runs at reduced speed";
+  }
+  get graceTitle(): string {
+    return "Your service runs at reduced speed";
+  }
+  graceBody(speed: string): string {
+    return "Your plan has expired. It keeps working at " + speed + " Mbps until the grace period ends. Renew to restore full speed.";
+  }
+  graceBodyBillingRetry(speed: string): string {
+    return "We couldn’t take your payment. Your plan keeps working at " + speed + " Mbps while the payment is retried.";
+  }
+  graceBodyAppStore(speed: string): string {
+    return "Your App Store subscription has lapsed. Your plan keeps working at " + speed + " Mbps for now.";
+  }
+  graceHiddenTypes(types: string): string {
+    return "Paused meanwhile: " + types;
+  }
+  graceTimeLeft(time: string): string {
+    return time + " left";
+  }
+  get graceRenew(): string {
+    return "Renew";
+  }
+  get graceManageSubscription(): string {
+    return "Manage subscription";
+  }
+  get graceUpdatePayment(): string {
+    return "Update payment";
+  }
+  get trialCapTitle(): string {
+    return "Your trial has ended; the service is capped";
+  }
 
   // invoices
   get invoicePayInvoice(): string {

@@ -10,3 +10,7 @@ export { ConnectControlModel, COMMAND_COOLDOWN_MS, type ConnectControlEnv, type 
 export { UsageBar, type UsageBarProps } from './UsageBar';
 export * from './figures';
 export * from './mainCardModel';
+export { SideNavigationRail, type SideNavigationRailProps, type RailIcons } from './SideNavigationRail';
+export { railEntries, railEntryWidth, railExtraSlots, railLabelsFit, type MeasureLabel } from './railLayout';
+export { ExpiryGraceTile, TrialCapTile, type ExpiryGraceTileProps } from './GraceTiles';
+export * from './graceTime';
