@@ -3,7 +3,9 @@ import { observer } from 'mobx-react-lite';
 import { ProxyChainStatus, remoteFlag, type RemoteConfigView } from '../../coreconfig';
 import type { AppSettingsState, SettingsService } from '../../settings';
 import { createLogger } from '../../diagnostics';
-import { HomePage, HomeScreen, homeSourcesFromApp, pendingConnectSeam } from '../../ui/home';
+import { HomePage, HomeScreen, homeSourcesFromApp, LegalFooter, pendingConnectSeam } from '../../ui/home';
+import { loadBuildSettings } from '../../api';
+import { privacyPolicyUrl } from '../../l10n';
 import { ProxyChainBanner, type BannerNodeState } from '../../ui/servers';
 import { CoreChannel, VpnConnectionState } from '../../vpn';
 import { NavigationItem } from '../navigation/NavigationItem';
@@ -68,5 +70,12 @@ function HomeMainCard({ deps }: { deps: HomeTabDeps }) {
 }
 
 export function HomeTab({ deps, title }: { deps: HomeTabDeps; title: string }) {
-  return <HomePage title={title} banners={<HomeProxyChainBanner deps={deps} />} mainCard={<HomeMainCard deps={deps} />} />;
+  return (
+    <HomePage
+      title={title}
+      banners={<HomeProxyChainBanner deps={deps} />}
+      mainCard={<HomeMainCard deps={deps} />}
+      account={<LegalFooter privacyUrl={privacyPolicyUrl(loadBuildSettings().webSiteUrl)} />}
+    />
+  );
 }

@@ -14,3 +14,5 @@ export { SideNavigationRail, type SideNavigationRailProps, type RailIcons } from
 export { railEntries, railEntryWidth, railExtraSlots, railLabelsFit, type MeasureLabel } from './railLayout';
 export { ExpiryGraceTile, TrialCapTile, type ExpiryGraceTileProps } from './GraceTiles';
 export * from './graceTime';
+export { LegalFooter, CountBadge, ServiceStatusLine, WaitingScreen, legalSegments, STANDARD_EULA_URL, type LegalSegment } from './SmallElements';
+export { homeColumnLayout, renewalNoticeDue, type ColumnLayout, type RenewalNoticeView } from './homeLayout';
