@@ -1260,6 +1260,12 @@ export abstract class AppLocalizations {
   get trialCapTitle(): string {
     return "Your trial has ended; the service is capped";
   }
+  homeSpeedSummary(upload: string, download: string): string {
+    return "Upload " + upload + ", download " + download;
+  }
+  get homeSpeedOpenConnectionsHint(): string {
+    return "Opens the live connections";
+  }
 
   // invoices
   get invoicePayInvoice(): string {
