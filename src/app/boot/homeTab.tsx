@@ -5,6 +5,7 @@ import type { AppSettingsState, SettingsService } from '../../settings';
 import { createLogger } from '../../diagnostics';
 import { HomePage, HomeScreen, homeSourcesFromApp, LegalFooter, pendingConnectSeam } from '../../ui/home';
 import { loadBuildSettings } from '../../api';
+import { SelectionState } from '../../nodes';
 import { privacyPolicyUrl } from '../../l10n';
 import { ProxyChainBanner, type BannerNodeState } from '../../ui/servers';
 import { CoreChannel, VpnConnectionState } from '../../vpn';
@@ -60,7 +61,7 @@ function HomeMainCard({ deps }: { deps: HomeTabDeps }) {
   const openServerList = () => void container.get(NavigationService).selectItem(NavigationItem.servers);
   return (
     <HomeScreen
-      sources={homeSourcesFromApp(appState)}
+      sources={homeSourcesFromApp(appState, container.tryGet(SelectionState))}
       seam={pendingConnectSeam(homeLog)}
       openers={{ openSignIn: () => undefined, openServerList }}
       sendHomeConnectReady={() => container.tryGet(CoreChannel)?.logHomeConnectReady()}

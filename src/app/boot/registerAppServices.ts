@@ -11,15 +11,16 @@ import {
   secretSettingValues,
   withSecretMasking,
 } from '../../api';
-import { readProxyConfigStrict, registerCoreConfigServices, registerProxyChainServices, remoteConfigViewOf } from '../../coreconfig';
+import { readProxyConfigStrict, registerCoreConfigServices, registerProxyChainServices, remoteConfigViewOf, RuleSetStatePublisher } from '../../coreconfig';
 import { createLogger, logHub, redactLogRecord } from '../../diagnostics';
-import { proxyInputToOutbound, validateProxyOutbound } from '../../nodes';
+import { proxyInputToOutbound, registerNodeServices, validateProxyOutbound } from '../../nodes';
 import { systemClock, type PlatformBridge } from '../../platform';
-import { registerSettingsServices, remoteConfigAccessOf, StorageInitService } from '../../settings';
+import { SelectedProductBlobCodec } from '../../billing';
+import { CacheBlobKey, registerSettingsServices, remoteConfigAccessOf, StorageInitService } from '../../settings';
 import { registerVpnServices, VpnChannel, type VpnConnectionState } from '../../vpn';
 import { registerApiRoots } from './registerApiRoots';
 import { registerAttribution } from './registerAttribution';
-import { registerIpServices } from './registerIpServices';
+import { registerIpServices, type IpServices } from './registerIpServices';
 import { registerLocalization } from './registerLocalization';
 import { registerScreenServices } from './registerScreenServices';
 import { registerCoreServices } from './registerServices';
@@ -27,12 +28,21 @@ import { registerSettingsMutations } from './registerSettingsMutations';
 import { registerSettingsScreen } from './registerSettingsScreen';
 import { registerStorageServices } from './registerStorage';
 import { createUrlLaunchers } from './startupWiring';
+import { ipDetectionPortsOf, vpnControlInputs } from './vpnControlInputs';
 
 export const PLATFORM_NAME = 'linux';
 
 export function registerAppServices(bridge: PlatformBridge) {
   const core = registerCoreServices(bridge, systemClock, createLogger());
   const storage = registerStorageServices(core, PLATFORM_NAME);
+  const nodes = registerNodeServices(core.container, {
+    safeStorage: storage.safeStorage,
+    cacheBlobKey: core.container.get(CacheBlobKey),
+    sealer: core.container.get(SelectedProductBlobCodec),
+    notices: { showError: (text, durationMs) => void core.snackbar.showError(text, durationMs ? { durationMs } : undefined), showInfo: (text) => void core.snackbar.showInfo(text) },
+    vpnState: () => core.appState.vpnState,
+    storageReady: () => storage.storageInit.ready,
+  });
   const proxyChain = registerProxyChainServices(core.container, { ...storage, storageInit: () => core.container.tryGet(StorageInitService) });
   const vpnChannel = new VpnChannel(bridge);
   const remoteFlags = new RemoteFlagReader();
@@ -42,6 +52,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   const remoteView = remoteConfigViewOf(remoteConfigAccessOf(roots.remoteConfig), () => systemClock.now());
   registerCoreConfigServices(core.container, {
     bridge,
+    pendingBuild: nodes.pendingBuild,
     remote: remoteView,
     platform: PLATFORM_NAME,
     sentry: core.sentry,
@@ -53,6 +64,7 @@ export function registerAppServices(bridge: PlatformBridge) {
       toOutbound: (record) => proxyInputToOutbound(record),
       validate: validateProxyOutbound,
     },
+    overrides: { ipDetection: ipDetectionPortsOf(() => ip) },
   });
   const { settings, appSettings } = registerSettingsServices(core.container, {
     preferences: storage.preferences,
@@ -78,9 +90,10 @@ export function registerAppServices(bridge: PlatformBridge) {
     notices: { showErrorMessage: (text, durationMs) => void core.snackbar.showError(text, { durationMs }) },
     platformName: PLATFORM_NAME,
     publishState: (state) => core.appState.setVpnState(state as VpnConnectionState),
+    ...vpnControlInputs({ settings, appSettings, platform: PLATFORM_NAME, ruleSetPublisher: core.container.tryGet(RuleSetStatePublisher), remote: remoteView, ip: () => ip }),
   });
-  const ip = registerIpServices(core, storage, api, vpn, systemClock);
-  return { core, storage, api, roots, attribution, settings, appSettings, localization, vpn, ip, remote: remoteView, proxyChain };
+  const ip: IpServices = registerIpServices(core, storage, api, vpn, systemClock);
+  return { core, storage, nodes, api, roots, attribution, settings, appSettings, localization, vpn, ip, remote: remoteView, proxyChain };
 }
 
 export type AppServices = ReturnType<typeof registerAppServices>;

@@ -2,23 +2,31 @@ import { useEffect, useState } from 'react';
 import { UserState } from '../../account';
 import type { AppStateService } from '../../app';
 import type { Logger } from '../../diagnostics';
+import type { SelectionState } from '../../nodes';
+import { homeNodeOf } from './homeNode';
 import { HomePageState, type HomeConnectSeam, type HomeOpeners, type HomeStateSources } from './HomePageState';
 import { MainCard } from './MainCard';
 
 /**
- * Home's reading of the app state. The app state holds the tunnel state today; the
- * signed-in user, the selection and the products join it as their services land, and
- * until then home counts as signed in (the shell is shown only then) with nothing selected.
+ * Home's reading of the app state: the tunnel state, and the selection and products the
+ * node selection keeps. The signed-in user and the session counter join as the app-state
+ * service takes them; until then home counts as signed in (the shell is shown only then).
  */
-export function homeSourcesFromApp(appState: AppStateService, extra: Partial<Omit<HomeStateSources, 'vpnState'>> = {}): HomeStateSources {
+export function homeSourcesFromApp(appState: AppStateService, selection: SelectionState | undefined, extra: Partial<Pick<HomeStateSources, 'userState' | 'sessionEpoch' | 'lastCommandAt'>> = {}): HomeStateSources {
   return {
     get vpnState() {
       return appState.vpnState;
     },
+    get selectedNode() {
+      return homeNodeOf(selection?.selectedNode ?? null);
+    },
+    get productsLoaded() {
+      return (selection?.products.length ?? 0) > 0;
+    },
+    get hasProducts() {
+      return (selection?.products.length ?? 0) > 0;
+    },
     userState: extra.userState ?? UserState.loginNormal,
-    selectedNode: extra.selectedNode ?? null,
-    productsLoaded: extra.productsLoaded ?? false,
-    hasProducts: extra.hasProducts ?? false,
     sessionEpoch: extra.sessionEpoch ?? 0,
     lastCommandAt: extra.lastCommandAt ?? (() => null),
   };

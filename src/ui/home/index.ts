@@ -17,3 +17,4 @@ export * from './graceTime';
 export { LegalFooter, CountBadge, ServiceStatusLine, WaitingScreen, legalSegments, STANDARD_EULA_URL, type LegalSegment } from './SmallElements';
 export { homeColumnLayout, renewalNoticeDue, type ColumnLayout, type RenewalNoticeView } from './homeLayout';
 export { HomeLiveSpeedLine, type HomeLiveSpeedLineProps, type RateSample, type SpeedLineSource } from './HomeLiveSpeedLine';
+export { homeNodeOf } from './homeNode';
