@@ -18,3 +18,4 @@ export { LegalFooter, CountBadge, ServiceStatusLine, WaitingScreen, legalSegment
 export { homeColumnLayout, renewalNoticeDue, type ColumnLayout, type RenewalNoticeView } from './homeLayout';
 export { HomeLiveSpeedLine, type HomeLiveSpeedLineProps, type RateSample, type SpeedLineSource } from './HomeLiveSpeedLine';
 export { homeNodeOf } from './homeNode';
+export { ScrollHidingOverlay } from './ScrollHidingOverlay';
