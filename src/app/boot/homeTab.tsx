@@ -3,9 +3,10 @@ import { observer } from 'mobx-react-lite';
 import { ProxyChainStatus, remoteFlag, type RemoteConfigView } from '../../coreconfig';
 import type { AppSettingsState, SettingsService } from '../../settings';
 import { createLogger } from '../../diagnostics';
-import { HomePage, HomeScreen, homeSourcesFromApp, LegalFooter, pendingConnectSeam } from '../../ui/home';
+import { HomePage, HomeScreen, homeSourcesFromApp, LegalFooter, pendingConnectSeam, speedSourceOf } from '../../ui/home';
 import { loadBuildSettings } from '../../api';
 import { SelectionState } from '../../nodes';
+import { LiveTrafficService } from '../../traffic';
 import { privacyPolicyUrl } from '../../l10n';
 import { ProxyChainBanner, type BannerNodeState } from '../../ui/servers';
 import { CoreChannel, VpnConnectionState } from '../../vpn';
@@ -59,9 +60,11 @@ const homeLog = createLogger('home');
 function HomeMainCard({ deps }: { deps: HomeTabDeps }) {
   const { container, appState } = deps.core;
   const openServerList = () => void container.get(NavigationService).selectItem(NavigationItem.servers);
+  const traffic = container.tryGet(LiveTrafficService);
   return (
     <HomeScreen
       sources={homeSourcesFromApp(appState, container.tryGet(SelectionState))}
+      speed={traffic ? speedSourceOf(traffic) : null}
       seam={pendingConnectSeam(homeLog)}
       openers={{ openSignIn: () => undefined, openServerList }}
       sendHomeConnectReady={() => container.tryGet(CoreChannel)?.logHomeConnectReady()}

@@ -3,7 +3,8 @@ import { observable, runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LogHub } from '../../diagnostics';
 import { VpnConnectionState as V } from '../../vpn';
-import { HomeLiveSpeedLine, type RateSample, type SpeedLineSource } from './HomeLiveSpeedLine';
+import { LiveTrafficConsumer, type LiveTrafficService } from '../../traffic';
+import { HomeLiveSpeedLine, speedSourceOf, type RateSample, type SpeedLineSource } from './HomeLiveSpeedLine';
 
 function source() {
   const release = vi.fn();
@@ -58,5 +59,19 @@ describe('live speed line', () => {
     src.set({ up: 1, down: 2 });
     expect(screen.getByTestId('home_live_speed_line')).toBeTruthy();
     expect(screen.queryByTestId('home_live_speed_line_tap')).toBeNull();
+  });
+});
+
+describe('speed source of the live traffic service', () => {
+  it('reads the latest rate and holds a speed-line reference until given back', () => {
+    const service = { traffic: { value: { uploadRate: 10, downloadRate: 20 } }, acquire: vi.fn(), release: vi.fn() };
+    const src = speedSourceOf(service as unknown as LiveTrafficService);
+    expect(src.sample).toEqual({ up: 10, down: 20 });
+    const giveBack = src.acquire('speedLine');
+    expect(service.acquire).toHaveBeenCalledWith(LiveTrafficConsumer.speedLine);
+    giveBack();
+    expect(service.release).toHaveBeenCalledWith(LiveTrafficConsumer.speedLine);
+    service.traffic.value = null as never;
+    expect(src.sample).toBeNull();
   });
 });

@@ -1,8 +1,9 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { Logger } from '../../diagnostics';
 import { useAppLocalizations } from '../../l10n';
+import { LiveTrafficConsumer, type LiveTrafficService } from '../../traffic';
 import { VpnConnectionState } from '../../vpn';
 import { formatRate } from './figures';
 
@@ -26,8 +27,34 @@ export interface HomeLiveSpeedLineProps {
   tv?: boolean;
   /** Home and the document are on screen. */
   visible: boolean;
-  openConnections(): void;
+  /** Opens the live connections page; without it the line is not tappable. */
+  openConnections?: () => void;
   log: Logger;
+}
+
+/** The speed line's view of the live traffic service. */
+export function speedSourceOf(service: LiveTrafficService): SpeedLineSource {
+  return {
+    get sample() {
+      const rate = service.traffic.value;
+      return rate ? { up: rate.uploadRate, down: rate.downloadRate } : null;
+    },
+    acquire: () => {
+      service.acquire(LiveTrafficConsumer.speedLine);
+      return () => service.release(LiveTrafficConsumer.speedLine);
+    },
+  };
+}
+
+/** The document is on screen (not a hidden tab or a minimised window). */
+export function useDocumentVisible(): boolean {
+  const [visible, setVisible] = useState(() => typeof document === 'undefined' || document.visibilityState !== 'hidden');
+  useEffect(() => {
+    const onChange = () => setVisible(document.visibilityState !== 'hidden');
+    document.addEventListener('visibilitychange', onChange);
+    return () => document.removeEventListener('visibilitychange', onChange);
+  }, []);
+  return visible;
 }
 
 const half = { flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontVariantNumeric: 'tabular-nums' } as const;
@@ -60,7 +87,7 @@ export const HomeLiveSpeedLine = observer(function HomeLiveSpeedLine({ source, v
       </Typography>
     </Box>
   );
-  if (tv) {
+  if (tv || !openConnections) {
     return (
       <Box role="group" aria-label={summary} sx={{ mt: `${topSpacing}px` }}>
         {row}

@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { UserState } from '../../account';
 import type { AppStateService } from '../../app';
@@ -5,6 +6,7 @@ import type { Logger } from '../../diagnostics';
 import type { SelectionState } from '../../nodes';
 import { homeNodeOf } from './homeNode';
 import { HomePageState, type HomeConnectSeam, type HomeOpeners, type HomeStateSources } from './HomePageState';
+import { HomeLiveSpeedLine, useDocumentVisible, type SpeedLineSource } from './HomeLiveSpeedLine';
 import { MainCard } from './MainCard';
 
 /**
@@ -42,6 +44,10 @@ export function pendingConnectSeam(log: Logger): HomeConnectSeam {
 
 export interface HomeScreenProps {
   sources: HomeStateSources;
+  /** Live rates for the speed line; none while the traffic service is not registered. */
+  speed: SpeedLineSource | null;
+  /** Opens the live connections page, once it exists. */
+  openConnections?: () => void;
   seam: HomeConnectSeam;
   openers: HomeOpeners;
   sendHomeConnectReady(): void;
@@ -49,8 +55,14 @@ export interface HomeScreenProps {
 }
 
 /** The home page's main card over its page state, made once while home is shown. */
-export function HomeScreen({ sources, seam, openers, sendHomeConnectReady, log }: HomeScreenProps) {
+export const HomeScreen = observer(function HomeScreen({ sources, speed, openConnections, seam, openers, sendHomeConnectReady, log }: HomeScreenProps) {
   const [state] = useState(() => new HomePageState(sources, seam, openers, log));
   useEffect(() => () => state.dispose(), [state]);
-  return <MainCard state={state} openServerList={openers.openServerList} sendHomeConnectReady={sendHomeConnectReady} log={log} />;
-}
+  const documentVisible = useDocumentVisible();
+  return (
+    <>
+      <MainCard state={state} openServerList={openers.openServerList} sendHomeConnectReady={sendHomeConnectReady} log={log} />
+      <HomeLiveSpeedLine source={speed} vpnState={sources.vpnState} topSpacing={8} visible={documentVisible} openConnections={openConnections} log={log} />
+    </>
+  );
+});

@@ -16,6 +16,6 @@ export { ExpiryGraceTile, TrialCapTile, type ExpiryGraceTileProps } from './Grac
 export * from './graceTime';
 export { LegalFooter, CountBadge, ServiceStatusLine, WaitingScreen, legalSegments, STANDARD_EULA_URL, type LegalSegment } from './SmallElements';
 export { homeColumnLayout, renewalNoticeDue, type ColumnLayout, type RenewalNoticeView } from './homeLayout';
-export { HomeLiveSpeedLine, type HomeLiveSpeedLineProps, type RateSample, type SpeedLineSource } from './HomeLiveSpeedLine';
+export { HomeLiveSpeedLine, speedSourceOf, useDocumentVisible, type HomeLiveSpeedLineProps, type RateSample, type SpeedLineSource } from './HomeLiveSpeedLine';
 export { homeNodeOf } from './homeNode';
 export { ScrollHidingOverlay } from './ScrollHidingOverlay';
