@@ -139,3 +139,4 @@ export {
 } from './connectHooks';
 export { RuleSetDispatchStager, buildRuleSetGenerationSnapshot, configFingerprint, describeSnapshot, type RuleSetGenerationSnapshot, type RuleSetOperationRecords, type RuleSetSource } from './ruleSetDispatch';
 export { connectErrorText, connectScope, coreErrorText, httpErrorText, httpStatusText, isHandshakeError, isNoNetworkInterfaceError, isReportableConnectError, isRetryableConnectError, type ConnectErrorTextDeps, type ConnectReporter } from './connectFailureText';
+export { FALLBACK_MIN_BUDGET_MS, isAlreadyDown, isPreDispatchRejection, NodeSwitchFlow, type NodeSwitchChannel, type NodeSwitchConnectRequest, type NodeSwitchFlowDeps } from './NodeSwitchFlow';

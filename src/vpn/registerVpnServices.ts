@@ -12,6 +12,7 @@ import type { CorroborationDeps } from './teardownCorroboration';
 import { RuleSetDispatchStager, type RuleSetOperationRecords } from './ruleSetDispatch';
 import { DEFAULT_START_SETTINGS, TunnelStarter, type DegradedPlanBuilder, type DegradedStartSink, type RuleSetDispatchPort, type StartSettingsSource } from './TunnelStarter';
 import { NO_IP_DETECTION, VpnStopFlow } from './VpnStopFlow';
+import { NodeSwitchFlow } from './NodeSwitchFlow';
 import { ConnectionStateSetter } from './ConnectionStateSetter';
 import { ConnectionScope } from './ConnectionScope';
 import { CoreChannel } from './CoreChannel';
@@ -87,6 +88,7 @@ export interface VpnServices {
   stopFlow: VpnStopFlow;
   starter: TunnelStarter;
   connectFlow: ConnectFlow;
+  nodeSwitch: NodeSwitchFlow;
   /** What `awaitCorroboratedDisconnected` reads. */
   corroboration: CorroborationDeps;
 }
@@ -276,6 +278,25 @@ function registerControlFlows(input: VpnServicesInput, parts: ControlParts) {
       },
     }),
   );
+  const nodeSwitch = input.container.register(
+    NodeSwitchFlow,
+    new NodeSwitchFlow({
+      log,
+      breadcrumbs: input.breadcrumbs,
+      channel,
+      control,
+      stops,
+      starter,
+      settings,
+      ipDetection,
+      notices: input.notices,
+      ...(input.messages ? { messages: input.messages } : {}),
+      platformName: () => input.platformName,
+      state: () => states.current,
+      setState,
+      now: () => clock.now(),
+    }),
+  );
   service.attachControl({ control, connectFlow, stopFlow });
   states.setGuards({
     log,
@@ -293,5 +314,5 @@ function registerControlFlows(input: VpnServicesInput, parts: ControlParts) {
     onState: (listener) => states.onChange((change) => listener(change.next)),
     lastStopOpId: () => stops.lastStopOpId,
   };
-  return { stops, stopFlow, starter, connectFlow, corroboration };
+  return { stops, stopFlow, starter, connectFlow, nodeSwitch, corroboration };
 }
