@@ -23,6 +23,7 @@ import { registerAttribution } from './registerAttribution';
 import { registerIpServices, type IpServices } from './registerIpServices';
 import { registerLocalization } from './registerLocalization';
 import { registerScreenServices } from './registerScreenServices';
+import { registerServerList } from './registerServerList';
 import { registerCoreServices } from './registerServices';
 import { registerSettingsMutations } from './registerSettingsMutations';
 import { registerSettingsScreen } from './registerSettingsScreen';
@@ -93,7 +94,8 @@ export function registerAppServices(bridge: PlatformBridge) {
     ...vpnControlInputs({ settings, appSettings, platform: PLATFORM_NAME, ruleSetPublisher: core.container.tryGet(RuleSetStatePublisher), remote: remoteView, ip: () => ip }),
   });
   const ip: IpServices = registerIpServices(core, storage, api, vpn, systemClock);
-  return { core, storage, nodes, api, roots, attribution, settings, appSettings, localization, vpn, ip, remote: remoteView, proxyChain };
+  const servers = registerServerList(core, { nodes, api, roots, preferences: storage.preferences });
+  return { core, storage, nodes, api, roots, attribution, settings, appSettings, localization, vpn, ip, remote: remoteView, proxyChain, servers };
 }
 
 export type AppServices = ReturnType<typeof registerAppServices>;

@@ -195,6 +195,10 @@ function sortCountry(nodes: readonly ListNode[]): ListNode[] {
 export const serverEntryKey = (name: string, address: string): string => `${name}_${address}`;
 export const autoEntryKey = (node: AutoNode): string => `auto_${node.id}`;
 
+export function serverEntry(node: ListNode, countryCode: string = countryCodeOf(node) || 'UN'): GroupListEntry {
+  return { kind: 'server', key: serverEntryKey(node.name, node.address), node, countryCode, name: node.name, address: node.address, protocol: protocolKey(node), port: node.port };
+}
+
 export function buildGroupEntries(nodes: readonly NodeRef[]): GroupListEntry[] {
   const autos: AutoNode[] = [];
   const byCountry = new Map<string, ListNode[]>();
@@ -212,18 +216,7 @@ export function buildGroupEntries(nodes: readonly NodeRef[]): GroupListEntry[] {
   for (const code of codes) {
     const members = sortCountry(byCountry.get(code)!);
     if (codes.length > 1) out.push({ kind: 'countryHeader', key: `country_${code}`, countryCode: code, count: members.length });
-    for (const node of members) {
-      out.push({
-        kind: 'server',
-        key: serverEntryKey(node.name, node.address),
-        node,
-        countryCode: code,
-        name: node.name,
-        address: node.address,
-        protocol: protocolKey(node),
-        port: node.port,
-      });
-    }
+    for (const node of members) out.push(serverEntry(node, code));
   }
   return out;
 }
