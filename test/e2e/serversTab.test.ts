@@ -62,11 +62,15 @@ it('shows the demo nodes grouped, selects a tapped node and keeps the group choi
     })
     .toEqual({ stored: true, leaked: false });
 
+  // Closed, the selected row's group is opened again after a restart to reveal it.
+  await page.getByTestId('group_trojan').click();
+  await expect.poll(() => page.getByTestId('server_SG_Premium_127.0.0.1').count()).toBe(0);
+  await page.waitForTimeout(300);
   await page.reload();
   await page.getByTestId('nav-servers').click();
   await expect.poll(() => page.getByTestId('group_trojan').isVisible(), { timeout: 20_000 }).toBe(true);
   expect(await page.getByTestId('server_auto_auto_selector_node').count()).toBe(0);
-  // The stored node is restored: the trojan group is still open and its row selected.
+  // The stored node is restored and its row revealed.
   await expect.poll(() => page.getByTestId('server_SG_Premium_127.0.0.1').getAttribute('data-selected')).toBe('true');
   await page.close();
 });

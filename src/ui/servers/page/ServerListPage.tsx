@@ -8,7 +8,7 @@ import ViewListIcon from '@mui/icons-material/ViewList';
 import { Box, ButtonBase, CircularProgress, IconButton, MenuItem, Paper, Select, Stack, Tooltip, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAppLocalizations, type AppLocalizations } from '../../../l10n';
 import { countryDisplayName, isUsableNode, makeGlobalAutoNode, productUuidOrNull, type AutoNode, type NodeRef } from '../../../nodes';
 import { FIXED_GROUPS, autoEntryKey, nodeSelectionKey, serverEntry, productHasNodes, protocolDisplayName, type GroupListEntry, type ServerGroup } from '../model/serverGroups';
@@ -153,8 +153,21 @@ function useRowTexts() {
   );
 }
 
-const VirtualRows = observer(function VirtualRows({ rows, store, texts, testId, listKey }: { rows: ListRow[]; store: ServerListStore; texts: PageTexts; testId: string; listKey: string }) {
+export const REVEAL_WAIT_MS = 300;
+
+interface VirtualRowsProps {
+  rows: ListRow[];
+  store: ServerListStore;
+  texts: PageTexts;
+  testId: string;
+  listKey: string;
+  /** A row to bring to the middle of the view once, unless the user scrolls first. */
+  revealIndex?: number | null;
+}
+
+const VirtualRows = observer(function VirtualRows({ rows, store, texts, testId, listKey, revealIndex = null }: VirtualRowsProps) {
   const scroller = useRef<HTMLDivElement>(null);
+  const userScrolled = useRef(false);
   const rowTexts = useRowTexts();
   const virtualizer = useVirtualizer({
     count: rows.length,
@@ -167,8 +180,22 @@ const VirtualRows = observer(function VirtualRows({ rows, store, texts, testId, 
     getItemKey: (index) => rows[index]!.key,
     overscan: 8,
   });
+  useEffect(() => {
+    if (revealIndex === null) return;
+    const timer = setTimeout(() => {
+      const element = scroller.current;
+      if (userScrolled.current || !element) return;
+      const item = virtualizer.measurementsCache[revealIndex];
+      if (item && item.start >= element.scrollTop && item.end <= element.scrollTop + element.clientHeight) return;
+      const reduced = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+      virtualizer.scrollToIndex(revealIndex, { align: 'center', behavior: reduced ? 'auto' : 'smooth' });
+    }, REVEAL_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [revealIndex, virtualizer]);
+  // A drag or wheel by the user ends every reveal for good.
+  const stopReveals = () => (userScrolled.current = true);
   return (
-    <Box ref={scroller} sx={{ flex: 1, overflow: 'auto', minHeight: 0 }} data-testid={testId} key={listKey}>
+    <Box ref={scroller} sx={{ flex: 1, overflow: 'auto', minHeight: 0 }} data-testid={testId} key={listKey} onWheel={stopReveals} onTouchStart={stopReveals} onPointerDown={stopReveals}>
       <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative', maxWidth: 560, mx: 'auto', px: 2.5 }}>
         {virtualizer.getVirtualItems().map((item) => {
           const row = rows[item.index]!;
@@ -256,13 +283,23 @@ function GroupHeader({ group, open, texts, onToggle }: { group: ServerGroup; ope
 /** Group headers, and the rows of open groups only. */
 export const GroupedServerList = observer(function GroupedServerList({ store, texts }: { store: ServerListStore; texts: PageTexts }) {
   const build = store.groupBuild;
+  const [revealGroup, setRevealGroup] = useState<{ generation: number; type: string | null } | null>(null);
+  // One reveal per build: open the selected row's group (not stored) and centre the row.
+  useEffect(() => {
+    if (revealGroup?.generation !== build.generation) setRevealGroup({ generation: build.generation, type: store.revealSelected() });
+  }, [build.generation, revealGroup, store]);
   const rows: ListRow[] = [];
+  let revealIndex: number | null = null;
   for (const group of build.groups) {
     const open = store.isOpen(group);
     rows.push({ kind: 'header', key: `header_${group.type}`, group, open });
-    if (open) for (const entry of build.entries.get(group.type) ?? []) rows.push({ kind: 'entry', key: `${group.type}_${entry.key}`, entry });
+    if (!open) continue;
+    for (const entry of build.entries.get(group.type) ?? []) {
+      if (revealIndex === null && revealGroup?.type === group.type && entry.kind !== 'countryHeader' && store.isNodeSelected(entry.kind === 'autoNode' ? entry.autoNode : entry.node)) revealIndex = rows.length;
+      rows.push({ kind: 'entry', key: `${group.type}_${entry.key}`, entry });
+    }
   }
-  return <VirtualRows rows={rows} store={store} texts={texts} testId="grouped_server_list" listKey="grouped" />;
+  return <VirtualRows rows={rows} store={store} texts={texts} testId="grouped_server_list" listKey="grouped" revealIndex={revealIndex} />;
 });
 
 /** One flat list: the auto entries, then every node of the product. */

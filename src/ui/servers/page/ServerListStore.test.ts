@@ -86,6 +86,19 @@ describe('ServerListStore', () => {
     expect(store.isNodeSelected(node('Other', 'trojan'))).toBe(false);
   });
 
+  it('reveals the selected row by opening its group without storing it; a toggle clears that', async () => {
+    const { store, appState, writes } = rig({ stored: { group_expanded_vless: false } });
+    await store.start();
+    await appState.setSelectedNode(store.currentProduct!.newSystem![0]!);
+    expect(store.revealSelected()).toBe(ServerGroupType.vless);
+    const vless = store.groupBuild.groups.find((g) => g.type === ServerGroupType.vless)!;
+    expect(store.isOpen(vless)).toBe(true);
+    expect(writes).toEqual([]);
+    store.toggleGroup(ServerGroupType.vless, false);
+    expect(store.forceExpanded).toBeNull();
+    expect(store.isOpen(vless)).toBe(false);
+  });
+
   it('runs one refresh at a time, notes a failed one, and clears the selection on an empty list', async () => {
     let answer: (value: ServerListFetch) => void = () => undefined;
     const fetch = vi.fn(() => new Promise<ServerListFetch>((resolve) => (answer = resolve)));

@@ -71,6 +71,8 @@ export class ServerListStore {
   refreshing = false;
   currentProduct: UserProduct | null = null;
   grouped = true;
+  /** The group opened to reveal the selected row; shown open but not stored. */
+  forceExpanded: ServerGroupType | null = null;
   /** Groups the user opened or closed on this page, over what is stored. */
   expanded = observable.map<ServerGroupType, boolean>();
   private generation = 0;
@@ -85,6 +87,8 @@ export class ServerListStore {
       refreshing: observable,
       currentProduct: observableRef,
       grouped: observable,
+      forceExpanded: observable,
+      revealSelected: action,
       usableProducts: computed,
       groupBuild: computed,
       selectedKey: computed,
@@ -125,7 +129,17 @@ export class ServerListStore {
 
   /** Whether a group shows its rows: the user's choice on this page, else the build's. */
   isOpen(group: { type: ServerGroupType; isExpanded: boolean }): boolean {
-    return this.expanded.get(group.type) ?? group.isExpanded;
+    return this.expanded.get(group.type) ?? (this.forceExpanded === group.type || group.isExpanded);
+  }
+
+  /** The group holding the selected row, opened without storing it when closed. */
+  revealSelected(): ServerGroupType | null {
+    const selected = this.deps.appState.selectedNode;
+    if (!selected) return null;
+    const group = this.groupBuild.groups.find((g) => g.nodes.some((n) => this.isNodeSelected(n)));
+    if (!group) return null;
+    if (!this.isOpen(group)) this.forceExpanded = group.type;
+    return group.type;
   }
 
   get selectedKey(): string | null {
@@ -270,6 +284,7 @@ export class ServerListStore {
 
   /** Opens or closes a group and stores it; the write is not awaited. */
   toggleGroup(type: ServerGroupType, open: boolean): void {
+    if (this.forceExpanded === type) this.forceExpanded = null;
     this.expanded.set(type, open);
     void this.deps.preferences.writeBool(groupPreferenceKey(type), open, 'GroupedServerList');
   }
