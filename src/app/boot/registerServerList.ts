@@ -91,6 +91,7 @@ export function registerServerList(core: CoreServices, inputs: ServerListInputs)
     preferences: preferenceAdapter(inputs.preferences, 'ServerListPage'),
     probe: tcpConnectProbe((args) => inputs.api.channel.tcpProbe(args)),
     countryAutoNodes: countryAutoNodesOf,
+    reporter: { warn: (message, attributes) => void core.sentry.captureMessageWithScope(message, 'warning', (scope) => scope.setContext('data', attributes)).catch(() => undefined) },
     restoreStoredNode: (products) => restoreConnectedNode(core.container.get(SelectedNodeStore), products),
     notices: { showInfo: (text, durationMs) => void core.snackbar.showInfo(text, durationMs ? { durationMs } : undefined) },
   });

@@ -112,8 +112,8 @@ function InfoText({ text, testId }: { text: string; testId: string }) {
 
 const PlanSwitcher = observer(function PlanSwitcher({ store, texts }: { store: ServerListStore; texts: PageTexts }) {
   const products = store.usableProducts;
+  const current = store.resolveSwitcher() ?? '';
   if (products.length < 2) return null;
-  const current = productUuidOrNull(store.currentProduct) ?? '';
   return (
     <Select
       size="small"

@@ -11,6 +11,7 @@ const product = (uuid: string, nodes: ServerNode[]): UserProduct => ({ uuid, nam
 const texts = { lookup: (key: string) => (key === 'vpnServerNeedsNewerApp' ? 'needs newer app' : undefined) };
 
 function rig(options: { fetch?: () => Promise<ServerListFetch>; stored?: Record<string, boolean>; vpnState?: string } = {}) {
+  const reports: [string, Record<string, string | number>][] = [];
   const appState = new SelectionState(() => options.vpnState ?? 'disconnected');
   const writes: [string, boolean, string][] = [];
   const stored = { ...options.stored };
@@ -37,9 +38,10 @@ function rig(options: { fetch?: () => Promise<ServerListFetch>; stored?: Record<
     latency: new LatencyBoard(probe, 2),
     countryAutoNodes: () => [],
     notices: { showInfo: (text) => void notices.push(text) },
+    reporter: { warn: (message, attributes) => void reports.push([message, attributes]) },
     now: () => clock,
   });
-  return { store, appState, writes, notices, selectNode, probe, advance: (ms: number) => (clock += ms) };
+  return { reports, store, appState, writes, notices, selectNode, probe, advance: (ms: number) => (clock += ms) };
 }
 
 describe('ServerListStore', () => {
@@ -149,6 +151,26 @@ describe('ServerListStore', () => {
     await up.store.start();
     await up.store.testAllLatency();
     expect(up.probe.measure).not.toHaveBeenCalled();
+  });
+});
+
+describe('plan switcher fallback', () => {
+  it('reports once per distinct fallback and switches to the first product', async () => {
+    const { store, reports, appState } = rig({ fetch: async () => ({ outcome: 'applied', products: [product('aaaaaaaa-1', [node('A')]), product('bbbbbbbb-2', [node('B')])] }) });
+    await store.start();
+    await store.switchProduct(appState.products[1]!);
+    appState.setProducts([appState.products[0]!]);
+    const tasks: (() => void)[] = [];
+    expect(store.resolveSwitcher((task) => tasks.push(task))).toBe('aaaaaaaa-1');
+    expect(store.resolveSwitcher((task) => tasks.push(task))).toBe('aaaaaaaa-1');
+    expect(reports).toEqual([
+      ['Product UUID fallback applied', { issue_id: 'ZIDERIZ-1W', component: 'base_grouped_server_list', requested_uuid: 'bbbbbbbb', available_count: 1, fallback_uuid: 'aaaaaaaa' }],
+    ]);
+    expect(tasks).toHaveLength(1);
+    tasks[0]!();
+    await vi.waitFor(() => expect(appState.selectedProduct?.uuid).toBe('aaaaaaaa-1'));
+    expect(store.resolveSwitcher(() => undefined)).toBe('aaaaaaaa-1');
+    expect(reports).toHaveLength(1);
   });
 });
 

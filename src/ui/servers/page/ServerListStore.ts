@@ -19,9 +19,11 @@ import {
   type UserProduct,
 } from '../../../nodes';
 import { autoNodeKey, buildGroups, groupPreferenceKey, nodeSelectionKey, productHasNodes, type GroupBuild, type ServerGroupType } from '../model/serverGroups';
+import { resolveSwitcherProduct, type FallbackReporter } from '../model/switcherProduct';
 import type { LatencyBoard, LatencyTarget } from './latencyBoard';
 
 const log = createLogger('ServerListPage');
+const NO_REPORTER: FallbackReporter = { warn: () => undefined };
 
 export const GROUPED_VIEW_KEY = 'useGroupedServerView';
 export const VIEW_TOGGLE_GUARD_MS = 300;
@@ -52,6 +54,8 @@ export interface ServerListStoreDeps {
   /** The app state's per-country auto entries of a product. */
   countryAutoNodes(product: UserProduct): readonly AutoNode[];
   notices: { showInfo(text: string, durationMs?: number): void };
+  /** The crash reporter's warning, for a plan switcher that had to fall back. */
+  reporter?: FallbackReporter;
   /** The stored selection resolved against these products (the nodes' restore), or none. */
   restoreStoredNode?(products: readonly UserProduct[]): Promise<{ node: NodeRef; product: UserProduct } | null>;
   now?: () => number;
@@ -76,6 +80,7 @@ export class ServerListStore {
   /** Groups the user opened or closed on this page, over what is stored. */
   expanded = observable.map<ServerGroupType, boolean>();
   private generation = 0;
+  private lastFallbackUuid: string | null = null;
   private lastToggleAt = -Infinity;
   private started: Promise<void> | null = null;
   private readonly now: () => number;
@@ -252,6 +257,21 @@ export class ServerListStore {
     const current = (uuid && products.find((p) => productUuidOrNull(p) === uuid)) || products.find((p) => isValidProduct(p) && productHasNodes(p)) || null;
     this.currentProduct = current;
     if (current && productUuidOrNull(current) !== productUuidOrNull(this.deps.appState.selectedProduct)) void this.deps.appState.setSelectedProduct(current, 'refresh');
+  }
+
+  /** The product the plan switcher shows; an unoffered current product falls back to the first, once. */
+  resolveSwitcher(schedule: (task: () => void) => void = (task) => void requestAnimationFrame(task)): string | null {
+    const products = this.usableProducts;
+    const { uuid, fallback } = resolveSwitcherProduct(this.lastFallbackUuid, products, productUuidOrNull(this.currentProduct), this.deps.reporter ?? NO_REPORTER);
+    if (!fallback) {
+      this.lastFallbackUuid = null;
+      return uuid;
+    }
+    if (uuid !== this.lastFallbackUuid) {
+      this.lastFallbackUuid = uuid;
+      schedule(() => void this.switchProduct(fallback));
+    }
+    return uuid;
   }
 
   /** The plan switcher's choice. A failed switch keeps the previous product. */

@@ -17,6 +17,7 @@ export interface ServerListServiceDeps {
   countryAutoNodes?(product: UserProduct): readonly AutoNode[];
   notices: ServerListStoreDeps['notices'];
   restoreStoredNode?: ServerListStoreDeps['restoreStoredNode'];
+  reporter?: ServerListStoreDeps['reporter'];
 }
 
 export function registerServerListServices(container: Registry, deps: ServerListServiceDeps) {
@@ -33,6 +34,7 @@ export function registerServerListServices(container: Registry, deps: ServerList
       countryAutoNodes: deps.countryAutoNodes ?? (() => []),
       notices: deps.notices,
       ...(deps.restoreStoredNode ? { restoreStoredNode: deps.restoreStoredNode } : {}),
+      ...(deps.reporter ? { reporter: deps.reporter } : {}),
     }),
   );
   return { latency, store };
