@@ -16,7 +16,6 @@ import { registerPlatformInfo } from './registerServices';
 import { reattachListeners, registerEarlyServices, registerRatingPrompt, startConnectionHealth, startUpdateChecks } from './registerStartupServices';
 import { loadThemeMode, registerStorageReadiness } from './registerStorage';
 import { rootElement } from './rootElement';
-import type { AccountCredentials } from './registerServerList';
 import { shellStepDefaults } from './shellSteps';
 import { startLifecycle, startOrientation } from './startupWiring';
 
@@ -32,20 +31,15 @@ const HOST_LINK_WAIT_MS = 3_000;
 export interface BootOptions {
   /** The sign-in state the app starts in, decided from what is stored. */
   readInitialUserState?: () => Promise<UserState>;
-  /** The account the server list fetches packages for, until the sign-in service holds it. */
-  accountCredentials?: () => AccountCredentials | null;
 }
 
-// The accounts subsystem restores a stored sign-in; none is kept yet, so the page starts signed out.
-const startSignedOut = () => Promise.resolve(UserState.notLogin);
-
-export function bootApp(surface: HTMLElement, { readInitialUserState = startSignedOut, accountCredentials }: BootOptions = {}): Promise<void> {
+export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promise<void> {
   const log = createLogger('bootstrap');
   const consoleHook = new ConsoleHook();
   const bridge = new PlatformBridge(new WebSocketTransport({ url: hostSocketUrl(window.location) }));
   const services = registerAppServices(bridge);
-  if (accountCredentials) services.servers.useCredentials(accountCredentials);
-  const { core, storage, api, roots, attribution, settings, localization, vpn, ip } = services;
+  const { core, storage, api, roots, attribution, settings, localization, vpn, ip, account } = services;
+  const readInitialUserState = options.readInitialUserState ?? (() => account.restoreSignIn());
   const runner = new StartupStepRunner({ clock: systemClock, print: consoleHook.print, reporter: core.sentry });
   const firstFrame = new FirstFrameHold();
   const mount = new AppMountState();

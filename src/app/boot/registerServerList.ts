@@ -1,30 +1,21 @@
-// The server list page's wiring: products from the account's package request,
-// latency through the host's TCP connect, group and view choices in the
-// preference box. The fetch and the country entries are stand-ins until the
-// sign-in and app-state services hand over theirs.
-import { AccountApiClient } from '../../account';
-import { AccountRequestTransport, type ApiRootServices, type ApiServices } from '../../api';
+// The server list page's wiring: products from the account's package request with
+// the stored credentials, latency through the host's TCP connect, group and view
+// choices in the preference box. The country entries stand in until the app-state
+// service builds its own.
+import { AccountApiClient, type AccountServices } from '../../account';
 import { createLogger } from '../../diagnostics';
 import { countryCodeOf, makeCountryAutoNode, productNodeList, restoreConnectedNode, SelectedNodeStore, SelectionState, type AutoNode, type UserProduct } from '../../nodes';
-import { systemClock } from '../../platform';
 import type { SafeSharedPreferences } from '../../settings';
 import { registerServerListServices, tcpConnectProbe, type ServerListFetch, type ServerListPreferences, type ServerListSource } from '../../ui/servers';
 import type { CoreServices } from './registerServices';
 
 const log = createLogger('ServerListPage');
 
-export interface AccountCredentials {
-  email: string;
-  password: string;
-  /** The API root to ask; the API path service's choice when none. */
-  apiRoot?: string;
-}
-
 interface ServerListInputs {
   nodes: { packageConverter: { convertPackagesToUserProducts(packages: readonly unknown[]): Promise<UserProduct[]> }; selection: Parameters<typeof registerServerListServices>[1]['selection'] };
-  api: ApiServices;
-  roots: ApiRootServices;
+  account: Pick<AccountServices, 'credentials' | 'session'>;
   preferences: SafeSharedPreferences;
+  tcpProbe: Parameters<typeof tcpConnectProbe>[0];
 }
 
 export function preferenceAdapter(preferences: SafeSharedPreferences, tag: string): ServerListPreferences {
@@ -61,22 +52,20 @@ export function countryAutoNodesOf(product: UserProduct): AutoNode[] {
 }
 
 export function registerServerList(core: CoreServices, inputs: ServerListInputs) {
-  let credentials: () => AccountCredentials | null = () => null;
-  const transport = new AccountRequestTransport({
-    clients: inputs.api.clients,
-    userAgent: inputs.api.userAgent,
-    // The account subsystem signs these headers; until it lands only the tunnel state is sent.
-    origin: { awaitOriginReadiness: () => Promise.resolve(), originHeaders: () => Promise.resolve([['X-VPN-Connected', core.appState.vpnState === 'connected' ? '1' : '0']]) },
-    generations: { isCurrentAccountGeneration: () => true },
-    clock: systemClock,
-  });
-  const client = new AccountApiClient({ transport, clients: inputs.api.clients, roots: inputs.roots.rootSource, settings: inputs.api.settings, reportNoWorkingPath: () => undefined, log });
+  const client = core.container.get(AccountApiClient);
   const source: ServerListSource = {
     async fetchServerList(): Promise<ServerListFetch> {
-      const account = credentials();
-      if (!account) return { outcome: 'unavailable' };
+      let account;
       try {
-        const answer = await client.sendPackageRequest(account.apiRoot ?? '', account.email, account.password, 'password', null, false);
+        account = await inputs.account.credentials.requireCredentials();
+      } catch {
+        return { outcome: 'credentialsRejected' };
+      }
+      // Read after the credentials: reading them may hydrate the session and move the epoch.
+      const generation = inputs.account.session.credentialEpoch;
+      try {
+        const answer = await client.fetchPackages(account.email, account.secret, account.kind, { generation, stillWanted: () => inputs.account.session.credentialEpoch === generation });
+        if (inputs.account.session.credentialEpoch !== generation) return { outcome: 'superseded' };
         return { outcome: 'applied', products: await inputs.nodes.packageConverter.convertPackagesToUserProducts(answer.products) };
       } catch (error) {
         log.warn(`Server list fetch failed: ${error instanceof Error ? error.name : typeof error}`);
@@ -84,22 +73,15 @@ export function registerServerList(core: CoreServices, inputs: ServerListInputs)
       }
     },
   };
-  const services = registerServerListServices(core.container, {
+  return registerServerListServices(core.container, {
     appState: core.container.get(SelectionState),
     selection: inputs.nodes.selection,
     source,
     preferences: preferenceAdapter(inputs.preferences, 'ServerListPage'),
-    probe: tcpConnectProbe((args) => inputs.api.channel.tcpProbe(args)),
+    probe: tcpConnectProbe(inputs.tcpProbe),
     countryAutoNodes: countryAutoNodesOf,
     reporter: { warn: (message, attributes) => void core.sentry.captureMessageWithScope(message, 'warning', (scope) => scope.setContext('data', attributes)).catch(() => undefined) },
     restoreStoredNode: (products) => restoreConnectedNode(core.container.get(SelectedNodeStore), products),
     notices: { showInfo: (text, durationMs) => void core.snackbar.showInfo(text, durationMs ? { durationMs } : undefined) },
   });
-  return {
-    ...services,
-    /** Where the package request takes the account's e-mail and password from. */
-    useCredentials(read: () => AccountCredentials | null) {
-      credentials = read;
-    },
-  };
 }

@@ -1211,6 +1211,70 @@ export abstract class AppLocalizations {
     return "Couldn't read the proxy chain node's credentials from secure storage. Please try again.";
   }
 
+  // desktopHost
+  get desktopOpenAppTitle(): string {
+    return "Open Zideriz from its own address";
+  }
+  get desktopOpenAppBody(): string {
+    return "This address lacks the key of the running app. Open the address that npm start printed, or run npm start again to bring up the app's window.";
+  }
+
+  // home
+  get homeDisconnecting(): string {
+    return "Disconnecting…";
+  }
+  get homeSelectedServer(): string {
+    return "Selected server";
+  }
+  get homeAutoSelectServer(): string {
+    return "Auto select";
+  }
+  homeServerCount(count: number): string {
+    return formatInteger(count) + " servers";
+  }
+  get homeOpenServerList(): string {
+    return "Unable to display the selected server";
+  }
+  graceTitleNamed(serviceName: string): string {
+    return serviceName + " runs at reduced speed";
+  }
+  get graceTitle(): string {
+    return "Your service runs at reduced speed";
+  }
+  graceBody(speed: string): string {
+    return "Your plan has expired. It keeps working at " + speed + " Mbps until the grace period ends. Renew to restore full speed.";
+  }
+  graceBodyBillingRetry(speed: string): string {
+    return "We couldn’t take your payment. Your plan keeps working at " + speed + " Mbps while the payment is retried.";
+  }
+  graceBodyAppStore(speed: string): string {
+    return "Your App Store subscription has lapsed. Your plan keeps working at " + speed + " Mbps for now.";
+  }
+  graceHiddenTypes(types: string): string {
+    return "Paused meanwhile: " + types;
+  }
+  graceTimeLeft(time: string): string {
+    return time + " left";
+  }
+  get graceRenew(): string {
+    return "Renew";
+  }
+  get graceManageSubscription(): string {
+    return "Manage subscription";
+  }
+  get graceUpdatePayment(): string {
+    return "Update payment";
+  }
+  get trialCapTitle(): string {
+    return "Your trial has ended; the service is capped";
+  }
+  homeSpeedSummary(upload: string, download: string): string {
+    return "Upload " + upload + ", download " + download;
+  }
+  get homeSpeedOpenConnectionsHint(): string {
+    return "Opens the live connections";
+  }
+
   // invoices
   get invoicePayInvoice(): string {
     return "Pay Invoice";
@@ -3349,6 +3413,9 @@ export abstract class AppLocalizations {
   }
   get splitTunnelDescription(): string {
     return "Redirect or bypass traffic per Android app.";
+  }
+  get splitTunnelDescriptionDesktop(): string {
+    return "Redirect or bypass traffic per app.";
   }
   get splitTunnelExperimental(): string {
     return "Experimental Feature";
