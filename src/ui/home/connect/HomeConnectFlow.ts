@@ -1,0 +1,971 @@
+// The home screen's connect control: tap admission with the split prompt, the
+// dispatch by tunnel state, the preparation of a start, up to three start
+// attempts with their fallbacks, and the one outcome a failed flow shows.
+import { UserState } from '../../../account';
+import type { Logger } from '../../../diagnostics';
+import {
+  VpnConnectionState,
+  VpnError,
+  coreEngineErrorOf,
+  isBlockedByPendingStop,
+  isHandshakeError,
+  isRetryableConnectError,
+  isRevokedByDisconnect,
+  isRuleSetDownloadFailure,
+  ruleSetFailureKind,
+  startRevokedByDisconnect,
+  terminalOutcomeOf,
+  type TunnelStartIntent,
+} from '../../../vpn';
+import { PlatformException } from '../../../platform';
+import { ConnectAttempts, isAbandonedError, stallText, type ConnectAttempt } from './ConnectAttempt';
+import type {
+  ActionCooldown,
+  AutoDetectFallbackPort,
+  ConnectConfigPort,
+  ConnectFailurePort,
+  ConnectNoticesPort,
+  ConnectOperationHandle,
+  ConnectOperationsPort,
+  ConnectSessionPort,
+  ConnectSettings,
+  ConnectSettingsPort,
+  ConnectVpnPort,
+  GeneratedConfig,
+  HomeNode,
+  HomeProduct,
+  NativeLogsPort,
+  SettingsLeasePort,
+  SplitChoice,
+} from './connectPorts';
+import type { HomeConnectPage } from './HomeConnectState';
+
+export const MAX_ATTEMPTS = 3;
+export const ATTEMPT_WAIT_MS = 45_000;
+export const RETRY_PAUSE_MS = 2000;
+export const RECHECK_MS = 500;
+export const COOLDOWN_MS = 2000;
+export const WATCHDOG_TICK_MS = 2000;
+export const CONNECTION_WATCHDOG_TASK = 'connection_watchdog';
+
+const FALLBACK = {
+  failed: 'Unable to connect.',
+  permission: 'VPN permission required.',
+  disconnectFailed: 'Failed to disconnect VPN',
+  unusableServer: 'Could not use the selected server. Please select a server again.',
+  stall: 'Connecting stopped: the app did not finish preparing the connection. Tap Connect to try again.',
+  autoFallbackToast: 'Previous server unavailable. Switched to auto-select.',
+  bundledToast: 'Remote rule sets unavailable. Using bundled local rule sets.',
+};
+
+const NEXT_DETOUR: Readonly<Record<string, string>> = { direct: 'proxy' };
+const DIRECT_PRIORITY_REFUSALS = new Set([
+  'directPriorityTriggerMissing',
+  'directPriorityCustomRulesConflict',
+  'directPriorityTriggerBundledAssetUnavailable',
+  'directPriorityTriggerIntegrityMismatch',
+  'directPriorityFakeIpCacheUnavailable',
+  'directPriorityFakeIpCacheRemotelyDisabled',
+]);
+
+export interface HomeConnectDeps<S extends ConnectSettings = ConnectSettings> {
+  log: Logger;
+  page: HomeConnectPage;
+  attempts: ConnectAttempts;
+  session: ConnectSessionPort;
+  settings: ConnectSettingsPort<S>;
+  config: ConnectConfigPort<S>;
+  operations: ConnectOperationsPort;
+  vpn: ConnectVpnPort;
+  lease: SettingsLeasePort;
+  nativeLogs: NativeLogsPort;
+  failures: ConnectFailurePort;
+  autoDetect: AutoDetectFallbackPort;
+  notices: ConnectNoticesPort;
+  cooldown: ActionCooldown;
+  /** Catalogue lookup; undefined for a missing key. */
+  message(key: string, args?: Record<string, string | number>): string | undefined;
+  platform: string;
+  /** The split-tunnel pre-connect prompt; true when the connect may go on. */
+  splitPrompt?(split: SplitChoice): Promise<boolean>;
+  /** Runs a watchdog tick under its scheduler task key. */
+  runTask?(key: string, tick: () => void): void;
+  /** macOS system-settings guidance for a refused VPN permission. */
+  showPermissionGuidance?(text: string): void;
+  /** Apple platforms: asks whether the VPN permission is held. */
+  hasVpnPermission?(): Promise<boolean>;
+  /** Asks for a BitTorrent status refresh after a failed connect. */
+  refreshBtStatus?(reason: 'connectFailed'): void;
+  /** Directs the connect-failure text of a direct-priority refusal. */
+  directPriorityText?(error: unknown): string | undefined;
+  now?(): number;
+}
+
+/** Per tap: what the flow's callbacks share. */
+interface FlowContext {
+  tapVpnState: VpnConnectionState;
+  flowSessionEpoch: number | null;
+  watchdogTimer: ReturnType<typeof setInterval> | null;
+  stalled: boolean;
+}
+
+/** What one connect flow keeps while it runs. */
+interface FlowRun<S extends ConnectSettings> {
+  ctx: FlowContext;
+  attempt: ConnectAttempt;
+  intent: TunnelStartIntent;
+  failedText: string;
+  operation: ConnectOperationHandle | null;
+  lease: { release(): void } | null;
+  settings?: S;
+  failureReason?: string;
+  outcomeRecorded: boolean;
+  startedAt: number;
+}
+
+class Quiet extends Error {}
+
+function splitEqual(a: SplitChoice, b: SplitChoice): boolean {
+  return a.enabled === b.enabled && a.mode === b.mode && a.packages.length === b.packages.length && a.packages.every((p, i) => p === b.packages[i]);
+}
+
+function failureName(error: unknown): string | undefined {
+  const name = error instanceof Error ? (error as Error & { reason?: string }).reason ?? error.name : undefined;
+  return name !== undefined && DIRECT_PRIORITY_REFUSALS.has(name) ? name : undefined;
+}
+
+function cancelled(): VpnError {
+  return new VpnError('Connection cancelled by user', { code: 'connect_cancelled_by_user' });
+}
+
+function unmounted(): VpnError {
+  return new VpnError('UI no longer available for VPN connection', { code: 'connect_ui_unmounted' });
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export class HomeConnectFlow<S extends ConnectSettings = ConnectSettings> {
+  constructor(private readonly deps: HomeConnectDeps<S>) {}
+
+  private now(): number {
+    return this.deps.now?.() ?? Date.now();
+  }
+
+  private text(key: string, fallback: string): string {
+    return this.deps.message(key) ?? fallback;
+  }
+
+  private get page(): HomeConnectPage {
+    return this.deps.page;
+  }
+
+  attemptActive(): boolean {
+    return this.page.activeConnectEpoch !== null && this.page.activeConnectEpoch === this.deps.session.sessionEpoch();
+  }
+
+  /** The connect control's primary action. The control does not wait for it. */
+  async onConnectTap(): Promise<void> {
+    const { session, vpn } = this.deps;
+    const state = vpn.state();
+    const proceed =
+      state === VpnConnectionState.connected ||
+      session.userState() !== UserState.loginNormal ||
+      session.selectedNode() !== null ||
+      (state === VpnConnectionState.disconnected && session.isProductUsable(session.selectedProduct()));
+    if (proceed) await this.handleConnectTap();
+    else await session.loadServerList();
+  }
+
+  async handleConnectTap(given?: VpnConnectionState): Promise<void> {
+    const { session, log } = this.deps;
+    const tapVpnState = given ?? this.deps.vpn.state();
+    if (tapVpnState === VpnConnectionState.disconnected && this.attemptActive()) {
+      log.info('⏳ Connect tap ignored: a connect attempt is still running');
+      return;
+    }
+    const ctx: FlowContext = { tapVpnState, flowSessionEpoch: null, watchdogTimer: null, stalled: false };
+    const user = session.userState();
+    const promptApplies =
+      tapVpnState === VpnConnectionState.disconnected &&
+      ((user === UserState.loginNormal && session.selectedNode() !== null) || (user !== UserState.notLogin && session.isProductUsable(session.selectedProduct())));
+    if (promptApplies && !(await this.admitThroughSplitPrompt(tapVpnState))) return;
+    try {
+      await this.onFunctionButtonTap(ctx, false);
+    } finally {
+      if (ctx.watchdogTimer !== null) clearInterval(ctx.watchdogTimer);
+      ctx.watchdogTimer = null;
+      if (!ctx.stalled && ctx.flowSessionEpoch !== null && ctx.flowSessionEpoch === this.page.activeConnectEpoch) {
+        const preparing = this.deps.message('connectPreparing');
+        this.page.update({ activeConnectEpoch: null, ...(this.page.mounted && this.page.loadingMessage !== null && this.page.loadingMessage === preparing ? { loadingMessage: null } : {}) });
+      }
+    }
+  }
+
+  /** Runs the split prompt until the split choice holds still; false drops the tap. */
+  private async admitThroughSplitPrompt(tapVpnState: VpnConnectionState): Promise<boolean> {
+    const { log, session, settings } = this.deps;
+    if (this.page.splitPromptLock) {
+      log.info('⏳ Connect tap ignored: a split prompt is still open');
+      return false;
+    }
+    const marker = {};
+    this.page.splitPromptLock = marker;
+    const promptEpoch = session.sessionEpoch();
+    let previous: SplitChoice | undefined;
+    try {
+      for (let round = 0; ; round++) {
+        const current = (await settings.current()).split;
+        if (previous && splitEqual(previous, current)) break;
+        if (round === 3) {
+          log.warn('⛔ Connect dropped: the split choice kept changing during the prompt');
+          return false;
+        }
+        if (!this.page.mounted) return false;
+        if (this.deps.splitPrompt && !(await this.deps.splitPrompt(current))) return false;
+        const vpnState = this.deps.vpn.state();
+        if (this.page.mounted && session.sessionEpoch() === promptEpoch && vpnState === tapVpnState && !this.attemptActive()) {
+          previous = current;
+          continue;
+        }
+        log.info(`⏭️ Connect after the split prompt dropped: session, VPN state (${vpnState}) or attempt changed meanwhile`);
+        return false;
+      }
+    } finally {
+      if (this.page.splitPromptLock === marker) this.page.splitPromptLock = null;
+    }
+    if (!this.page.mounted) {
+      log.info('⏭️ Connect after the split prompt dropped: tap context gone');
+      return false;
+    }
+    return true;
+  }
+
+  /** The action behind the connect control once a tap is admitted. */
+  async onFunctionButtonTap(ctx: FlowContext, bypassCooldown: boolean): Promise<void> {
+    const { log, session, notices, cooldown } = this.deps;
+    const failedText = this.text('vpnErrorConnectionFailedShort', FALLBACK.failed);
+    try {
+      notices.dismissToast();
+      const at = this.now();
+      if (!bypassCooldown && cooldown.lastActionAt !== null && at - cooldown.lastActionAt < COOLDOWN_MS) {
+        log.info('⏳ Action blocked by cooldown');
+        return;
+      }
+      cooldown.lastActionAt = at;
+      if (session.userState() === UserState.notLogin) {
+        session.openLogin();
+        return;
+      }
+      switch (ctx.tapVpnState) {
+        case VpnConnectionState.connecting:
+        case VpnConnectionState.disconnecting:
+          log.info(`⏳ Operation in progress: ${ctx.tapVpnState}`);
+          return;
+        case VpnConnectionState.genericError:
+          try {
+            await this.deps.vpn.stop();
+          } catch (error) {
+            log.error(`❌ Error recovery failed: ${String(error)}`);
+            this.showError(ctx, failedText);
+          }
+          return;
+        case VpnConnectionState.connected:
+          this.page.setConnecting(false);
+          session.setConnectedNode(null);
+          try {
+            await this.deps.vpn.stop();
+          } catch (error) {
+            log.error(`❌ Disconnection failed: ${String(error)}`);
+            this.showError(ctx, this.text('vpnErrorDisconnectFailed', FALLBACK.disconnectFailed));
+          }
+          return;
+        case VpnConnectionState.disconnected:
+          await this.connectFlow(ctx, failedText);
+      }
+    } catch (error) {
+      log.error(`Error in onFunctionButtonTap: ${String(error)}`);
+      this.showError(ctx, failedText);
+    }
+  }
+
+  // ---- UI callbacks with the action guard ----
+
+  private guarded(ctx: FlowContext, action: string, arg?: string): boolean {
+    const suffix = arg !== undefined ? `: ${arg}` : '';
+    if (ctx.stalled) {
+      this.deps.log.info(`⏭️ Dropped connect ${action} (attempt ended by a prepare stall)${suffix}`);
+      return false;
+    }
+    if (ctx.flowSessionEpoch !== null && ctx.flowSessionEpoch !== this.deps.session.sessionEpoch()) {
+      this.deps.log.info(`⏭️ Dropped connect ${action} (account changed)${suffix}`);
+      return false;
+    }
+    return true;
+  }
+
+  showLoading(ctx: FlowContext, text: string): void {
+    if (!this.guarded(ctx, 'showLoading', text)) return;
+    if (this.page.mounted) this.page.update({ loadingMessage: text });
+  }
+
+  hideLoading(ctx: FlowContext, bypassGuard = false): void {
+    if (!bypassGuard && !this.guarded(ctx, 'hideLoading')) return;
+    if (this.page.mounted && this.page.loadingMessage !== null) this.page.update({ loadingMessage: null });
+  }
+
+  showError(ctx: FlowContext, message: string, details?: string, bypassGuard = false): void {
+    if (!bypassGuard && !this.guarded(ctx, 'showError', message)) return;
+    if (!this.page.mounted) return;
+    if (ctx.tapVpnState !== VpnConnectionState.disconnected) {
+      this.page.update({ errorDialog: { title: this.text('errorTitle', 'Error'), message } });
+      return;
+    }
+    this.page.update({ errorMessage: message, errorDetails: details ?? null });
+    this.deps.refreshBtStatus?.('connectFailed');
+    if (!this.page.showsHome) {
+      this.page.update({ errorDialog: { title: this.text('connectFailedTitle', 'Connection failed'), message, ...(details ? { details } : {}) } });
+    }
+  }
+
+  private beginConnectUi(ctx: FlowContext): void {
+    const epoch = this.deps.session.sessionEpoch();
+    this.page.update({ cancelRequested: false, errorMessage: null, errorDetails: null, loadingMessage: null });
+    ctx.flowSessionEpoch = epoch;
+    this.page.update({ activeConnectEpoch: epoch });
+    if (this.page.mounted) this.page.update({ loadingMessage: this.text('connectPreparing', 'Preparing the connection…') });
+    const attempt = this.deps.attempts.current;
+    if (!attempt) return;
+    if (ctx.watchdogTimer !== null) clearInterval(ctx.watchdogTimer);
+    const run = this.deps.runTask ?? ((_key: string, tick: () => void) => tick());
+    ctx.watchdogTimer = setInterval(() => run(CONNECTION_WATCHDOG_TASK, () => this.watchdogTick(ctx, attempt)), WATCHDOG_TICK_MS);
+  }
+
+  private watchdogTick(ctx: FlowContext, attempt: ConnectAttempt): void {
+    const stopTimer = () => {
+      if (ctx.watchdogTimer !== null) clearInterval(ctx.watchdogTimer);
+      ctx.watchdogTimer = null;
+    };
+    if (attempt.reachedConnecting || attempt.stalled) return stopTimer();
+    const stall = this.deps.attempts.checkPrepareStall(attempt);
+    if (!stall) return;
+    stopTimer();
+    ctx.stalled = true;
+    const epoch = this.deps.session.sessionEpoch();
+    if (ctx.flowSessionEpoch === null || ctx.flowSessionEpoch !== epoch || ctx.flowSessionEpoch !== this.page.activeConnectEpoch) {
+      this.deps.log.info('⏭️ Prepare stall of a retired attempt: UI left alone');
+      return;
+    }
+    this.page.update({ activeConnectEpoch: null });
+    this.page.setConnecting(false);
+    this.hideLoading(ctx, true);
+    if (this.page.mounted) {
+      this.page.update({ loadingMessage: null });
+      this.showError(ctx, this.text('connectPrepareStalled', FALLBACK.stall), stallText(stall), true);
+    }
+  }
+
+  // ---- preparation ----
+
+  private continuationHolds(run: FlowRun<S>, start: { session: number; tunnel: number; changes: number }): boolean {
+    const { vpn, session } = this.deps;
+    return (
+      this.page.mounted &&
+      !run.attempt.stalled &&
+      !this.page.cancelRequested &&
+      session.sessionEpoch() === start.session &&
+      vpn.intentCurrent(run.intent) &&
+      !vpn.teardownInProgress() &&
+      vpn.tunnelStartEpoch() === start.tunnel &&
+      vpn.stateChangeCount() === start.changes &&
+      vpn.state() === VpnConnectionState.disconnected
+    );
+  }
+
+  private async connectFlow(ctx: FlowContext, failedText: string): Promise<void> {
+    const { attempts, session, vpn, log } = this.deps;
+    const attempt = attempts.create();
+    const run: FlowRun<S> = { ctx, attempt, intent: vpn.startIntent(), failedText, operation: null, lease: null, outcomeRecorded: false, startedAt: this.now() };
+    const start = { session: session.sessionEpoch(), tunnel: vpn.tunnelStartEpoch(), changes: vpn.stateChangeCount() };
+    let handedOff = false;
+    try {
+      this.beginConnectUi(ctx);
+      let products = session.products();
+      let product = session.selectedProduct();
+      let node = session.selectedNode();
+      if (session.userState() !== UserState.notLogin && session.isProductUsable(product)) {
+        this.mark(run, 'account_product_refresh');
+        await session.refreshProducts('Connect product refresh').catch(() => undefined);
+        if (!this.continuationHolds(run, start)) {
+          log.info('connect_product_refresh_continuation_revoked');
+          return;
+        }
+        products = session.products();
+        product = session.selectedProduct();
+        node = session.selectedNode();
+      }
+      if (!node || products.length === 0) {
+        attempts.release(attempt);
+        await this.toServerList(ctx, node, product, products, failedText);
+        return;
+      }
+      const selectedUuid = product ? (product.uuid ?? null) : undefined;
+      const candidates = selectedUuid === undefined ? [...products] : selectedUuid === null ? [] : products.filter((p) => p.uuid === selectedUuid);
+      let resolved: HomeProduct;
+      if (product && candidates.length === 0) {
+        this.showError(ctx, this.text('vpnErrorSelectedServerUnusable', FALLBACK.unusableServer));
+        this.page.setConnecting(false);
+        return;
+      }
+      if (!product) {
+        const first = candidates[0];
+        if (!first) {
+          log.error('❌ No product available for VPN connection');
+          this.showError(ctx, failedText);
+          this.page.setConnecting(false);
+          return;
+        }
+        resolved = first;
+      } else resolved = product;
+
+      const lease = this.deps.lease.acquire('connect');
+      run.lease = lease;
+      attempts.registerOnAbandon(attempt, () => lease.release());
+      this.deps.cooldown.lastActionAt = this.now();
+      this.page.setConnecting(true);
+      this.mark(run, 'settings_apply_admission');
+      await lease.admitted;
+      this.mark(run, 'settings_load');
+      const settings = await this.deps.settings.load();
+      run.settings = settings;
+      this.mark(run, 'settings_capability_heal');
+      this.mark(run, 'node_resolve');
+      const options = this.deps.config.resolveOptions(settings);
+      if (options.note) log.info(`🎛️ connect_button: ${options.note}`);
+      run.operation = this.deps.operations.open();
+
+      const found = this.productOfNode(node, candidates);
+      if (found && found.uuid !== resolved.uuid) {
+        log.info(`🔄 Auto-switching to correct product for selected node: ${(found.uuid ?? '').slice(0, 8)}`);
+        resolved = found;
+        this.mark(run, 'product_realign');
+        await session.setSelectedProduct(found);
+        if (this.page.mounted && session.refreshCountryAutoNodes) {
+          try {
+            const countries = await session.refreshCountryAutoNodes(found);
+            log.info(`✅ Product auto-correction: Refreshed country auto nodes cache (${countries} countries)`);
+          } catch (error) {
+            log.warn(`⚠️ Error refreshing country auto nodes cache: ${String(error)}`);
+          }
+        }
+      }
+      if (!found) {
+        const candidate = candidates.find((p) => p.uuid === resolved.uuid);
+        const auto = candidate ? session.autoNodeOf(candidate) : null;
+        if (candidate && auto) {
+          node = auto;
+          resolved = candidate;
+          await session.setSelectedNode(auto);
+          log.warn(`⚠️ Server no longer available, falling back to AutoNode for ${candidate.name} (${auto.type === 'auto' ? auto.nodes.length : 0} nodes)`);
+          this.deps.notices.toast(FALLBACK.autoFallbackToast);
+        } else {
+          await session.setSelectedNode(null).catch((error: unknown) => log.warn(`⚠️ Failed to clear the unavailable selected node: ${String(error)}`));
+          throw new VpnError('Selected server is no longer available for your current subscription. Please select a server again.', { key: 'vpnErrorServerUnavailable' });
+        }
+      }
+      if (node.type === 'serialized') {
+        const live = session.autoNodeOf(resolved);
+        if (live && live.type === 'auto') {
+          node = live;
+          log.info(`🔄 Normalized serialized auto-node map → live AutoNode (${live.nodes.length} nodes)`);
+        }
+      }
+      this.mark(run, 'persist_selection');
+      try {
+        if (session.selectedProduct()?.uuid !== resolved.uuid) await session.setSelectedProduct(resolved);
+        await session.setSelectedNode(node);
+      } catch (error) {
+        log.warn(`⚠️ Failed to resync selected product/node before connect: ${String(error)}`);
+      }
+      const nodeKey = this.nodeKey(node, resolved);
+      this.mark(run, 'proxy_chain_ready');
+      await this.deps.config.awaitProxyChainReady(settings);
+      this.mark(run, 'config_generate');
+      const autoNodes = (() => {
+        const auto = session.autoNodeOf(resolved);
+        return auto && auto.type === 'auto' ? auto.nodes : [];
+      })();
+      const inputs = { node, product: resolved, autoNodes, nodeKey };
+      let generated: GeneratedConfig;
+      try {
+        generated = await this.deps.config.build({ ...inputs, settings });
+      } catch (error) {
+        run.failureReason = failureName(error) ?? 'configGenerationFailed';
+        throw error;
+      }
+      if (this.deps.platform === 'ios' || this.deps.platform === 'macos') {
+        if (!(await this.applePermission(run))) return;
+      }
+      this.noteConnectedNode(node);
+      await this.attemptLoop(run, { ...inputs }, settings, generated);
+    } catch (error) {
+      handedOff = await this.handleFailure(run, error);
+    } finally {
+      attempts.release(attempt);
+      run.lease?.release();
+      if (!handedOff) {
+        vpn.abandonStagedContext('connect_flow_aborted');
+        if (!ctx.stalled) this.hideLoadingQuietly();
+        this.page.setConnecting(false);
+        if (run.operation && !run.operation.closed && !run.outcomeRecorded && vpn.state() !== VpnConnectionState.connected) run.operation.close('cancelled');
+      }
+    }
+  }
+
+  private hideLoadingQuietly(): void {
+    if (this.page.mounted && this.page.loadingMessage !== null) this.page.update({ loadingMessage: null });
+  }
+
+  private mark(run: FlowRun<S>, stage: string): void {
+    if (!this.deps.vpn.intentCurrent(run.intent)) throw startRevokedByDisconnect();
+    this.deps.attempts.markStage(run.attempt, stage);
+  }
+
+  private async toServerList(ctx: FlowContext, node: HomeNode | null, product: HomeProduct | null, products: readonly HomeProduct[], failedText: string): Promise<void> {
+    const { session, log } = this.deps;
+    if (!node && session.userState() === UserState.loginNormal) {
+      await session.loadServerList();
+      return;
+    }
+    if (!this.page.mounted) {
+      this.showError(ctx, failedText);
+      log.error('❌ Could not find HomePageState');
+      return;
+    }
+    if (this.page.isServerListLoading) {
+      log.warn('⚠️ Server list is currently loading, skipping navigation');
+      return;
+    }
+    const target = product ?? products[0];
+    if (!target) {
+      this.showError(ctx, failedText);
+      log.error('❌ No product available for server list');
+      return;
+    }
+    await this.deps.settings.load();
+    if (this.page.mounted) session.openServerList(target);
+  }
+
+  private productOfNode(node: HomeNode, candidates: readonly HomeProduct[]): HomeProduct | undefined {
+    if (node.type === 'auto') return candidates.find((p) => p.uuid === node.productUuid);
+    if (node.type === 'serialized') {
+      const uuid = node.map.productUuid ?? node.map.packageUuid;
+      const text = uuid === undefined || uuid === null ? '' : String(uuid as string | number);
+      return text !== '' ? candidates.find((p) => p.uuid === text) : undefined;
+    }
+    return candidates.length > 0 ? this.deps.session.productOfNode(node, candidates) : undefined;
+  }
+
+  private nodeKey(node: HomeNode, product: HomeProduct): string {
+    switch (node.type) {
+      case 'auto':
+        return product.uuid ?? '';
+      case 'server':
+        return node.uuid;
+      case 'shareLink':
+        return node.name || product.name || '';
+      default:
+        throw new VpnError('Invalid node type', { key: 'vpnErrorConfigInvalid' });
+    }
+  }
+
+  private async applePermission(run: FlowRun<S>): Promise<boolean> {
+    const { attempts, log } = this.deps;
+    this.mark(run, 'apple_vpn_permission');
+    attempts.pauseClock(run.attempt);
+    let granted = false;
+    try {
+      granted = (await this.deps.hasVpnPermission?.()) ?? true;
+    } catch (error) {
+      log.warn(`Failed to check VPN permissions: ${String(error)}`);
+    }
+    if (granted) {
+      attempts.resumeClock(run.attempt);
+      return true;
+    }
+    run.operation?.close('deferred');
+    run.outcomeRecorded = true;
+    this.page.setConnecting(false);
+    this.hideLoading(run.ctx);
+    const text = this.text('vpnPermissionRequired', FALLBACK.permission);
+    if (this.deps.platform === 'macos' && this.page.mounted && this.deps.showPermissionGuidance) this.deps.showPermissionGuidance(text);
+    else this.showError(run.ctx, text);
+    return false;
+  }
+
+  private noteConnectedNode(node: HomeNode): void {
+    if (node.type === 'server' || node.type === 'shareLink') {
+      const record = { name: node.name, address: node.host, port: node.port, ...(node.type === 'server' ? { protocol: 'vmess' } : {}) };
+      this.deps.session.setConnectedNode(record);
+      this.deps.log.info(`📍 Set connected node for latency: ${record.name} (${record.address}:${record.port})`);
+    } else this.deps.log.warn('⚠️ Could not create ConnectedPingNode for latency testing');
+  }
+
+  // ---- attempts ----
+
+  private async attemptLoop(run: FlowRun<S>, inputs: { node: HomeNode; product: HomeProduct; autoNodes: readonly unknown[]; nodeKey: string }, settings: S, first: GeneratedConfig): Promise<void> {
+    const { log } = this.deps;
+    const page = this.page;
+    let generated = first;
+    let lastError: unknown;
+    let ruleSetSource: 'remote' | 'bundled' = settings.useRemoteRuleSets ? 'remote' : 'bundled';
+    let current = settings;
+    let detourTried = false;
+    let bundledTried = false;
+    let autoDetectUsed = false;
+    const rebuild = (s: S) => this.deps.config.build({ ...inputs, settings: s });
+    for (let n = 1; ; n++) {
+      if (n > MAX_ATTEMPTS) throw lastError;
+      if (page.mounted && !page.isConnecting) {
+        log.warn(`⚠️ Connection cancelled before attempt ${n}`);
+        throw cancelled();
+      }
+      if (!page.mounted) throw unmounted();
+      if (n >= 2) {
+        if (!page.isConnecting) {
+          log.warn('⚠️ Connection cancelled by user, aborting retry');
+          throw cancelled();
+        }
+        const retry = this.deps.message('connectRetrying', { attempt: n - 1 });
+        if (retry !== undefined) this.showLoading(run.ctx, retry);
+        log.info(`🔄 Retrying connection (attempt ${n}/${MAX_ATTEMPTS}) after error: ${String(lastError)}`);
+        await sleep(RETRY_PAUSE_MS);
+        if (page.mounted && !page.isConnecting) {
+          log.warn('⚠️ Connection cancelled during retry delay, aborting');
+          throw cancelled();
+        }
+      }
+      if (page.mounted && !page.isConnecting) {
+        log.warn('⚠️ Connection cancelled right before connect, aborting');
+        throw cancelled();
+      }
+      if (!page.mounted) throw unmounted();
+      try {
+        await this.oneAttempt(run, n, ruleSetSource, generated, inputs);
+        return;
+      } catch (error) {
+        const e = error;
+        if (!this.deps.vpn.intentCurrent(run.intent)) throw startRevokedByDisconnect();
+        if (run.attempt.stalled || isRevokedByDisconnect(e) || isBlockedByPendingStop(e)) throw e;
+        const code = e instanceof VpnError || e instanceof PlatformException ? e.code : undefined;
+        if (code === 'permission_request_superseded') {
+          log.info('🔇 Android notification permission request superseded; newer connect attempt owns the flow');
+          this.deps.notices.breadcrumb?.({ category: 'vpn.permission', logger: 'VPNConnectionService', message: 'vpn.permission.lifecycle_race_permission_request_superseded', data: { attempt: n }, result: 'handed_off', platform: 'android' });
+          run.operation?.close('superseded');
+          run.outcomeRecorded = true;
+          throw new HandedOff();
+        }
+        if (code === 'activity_destroyed' && n < MAX_ATTEMPTS) {
+          log.info(`🔄 Android notification permission flow was interrupted by activity teardown; retrying connect (next attempt ${n + 1}/${MAX_ATTEMPTS})`);
+          this.deps.notices.breadcrumb?.({ category: 'vpn.permission', logger: 'VPNConnectionService', message: 'vpn.permission.lifecycle_race_activity_destroyed', data: { attempt: n }, result: 'retry', platform: 'android' });
+          lastError = e;
+          continue;
+        }
+        if (!page.mounted) {
+          run.operation?.close('cancelled');
+          run.outcomeRecorded = true;
+          throw new Quiet();
+        }
+        if ((run.operation && this.deps.vpn.degradedTookOver?.(run.operation)) || ['START_CLEANUP_UNCONFIRMED', 'PRIOR_ENGINE_UNCONFIRMED', 'DEGRADED_OUTBOUND_RETRY_EXHAUSTED'].includes(code ?? '')) throw e;
+        if (coreEngineErrorOf(e)) throw e;
+        const ruleSetFailure = isRuleSetDownloadFailure(e);
+        if (!detourTried && ruleSetFailure) {
+          const next = NEXT_DETOUR[current.ruleSetDownloadDetour.toLowerCase()];
+          detourTried = true;
+          if (next !== undefined) {
+            const reason = ruleSetFailureKind(e);
+            run.operation?.recordAttempt('remote', 'detourFlip', reason);
+            log.info(`🔄 Retrying with rule-set download detour ${current.ruleSetDownloadDetour} -> ${next} after startup rule-set failure: ${reason}`);
+            try {
+              const variant = { ...current, ruleSetDownloadDetour: next };
+              generated = await rebuild(variant);
+              current = variant;
+              generated.stage();
+              lastError = e;
+              continue;
+            } catch (buildError) {
+              run.failureReason = this.rebuildRefusal(buildError, `⛔ Direct Priority refused the fallback config for rule-set download detour ${next}: `, `❌ Failed to build fallback config for rule-set download detour ${next}: `);
+            }
+          }
+        }
+        if (!bundledTried && ruleSetFailure && current.allowBundledRuleSets) {
+          bundledTried = true;
+          const reason = ruleSetFailureKind(e);
+          run.operation?.recordAttempt('bundled', 'bundledFallback', reason);
+          log.warn('⚠️ Remote rule-set download failed, falling back to bundled local rule sets');
+          try {
+            const variant = { ...current, useRemoteRuleSets: false, useCustomRules: false };
+            generated = await rebuild(variant);
+            current = variant;
+            generated.stage();
+            this.deps.notices.toast(FALLBACK.bundledToast);
+            ruleSetSource = 'bundled';
+            lastError = e;
+            continue;
+          } catch (buildError) {
+            run.failureReason = this.rebuildRefusal(buildError, '⛔ Direct Priority refused the bundled fallback config: ', '❌ Failed to build bundled fallback config: ');
+          }
+        }
+        if (n < MAX_ATTEMPTS && !autoDetectUsed && String(e instanceof Error ? e.message : e).toLowerCase().includes('no available network interface') && !this.deps.autoDetect.isActive() && (await this.deps.autoDetect.arm())) {
+          autoDetectUsed = true;
+          log.info(`🔄 Retrying Android connect with route.auto_detect_interface=false after: ${String(e)}`);
+          try {
+            generated = await rebuild(current);
+            const value = autoDetectFlag(generated.text);
+            log.info(`🔄 Android auto-detect fallback regenerated config: route.auto_detect_interface=${String(value)}`);
+            if (value !== false) this.deps.notices.breadcrumb?.({ category: 'vpn.android', message: 'Android auto-detect fallback regenerated config without disabled route flag', data: { auto_detect_interface: value ?? null } });
+            generated.stage();
+            lastError = e;
+            continue;
+          } catch (buildError) {
+            const refusal = failureName(buildError);
+            if (refusal !== undefined) {
+              log.error(`⛔ Direct Priority refused the Android auto-detect fallback config (reason=${refusal}): ${String(buildError)} — stopping the retry loop, a regeneration would reach the identical refusal`);
+              run.failureReason = refusal;
+              throw buildError;
+            }
+            log.error(`❌ Failed to rebuild config for Android auto-detect fallback: ${String(buildError)}`);
+          }
+        }
+        if (n < MAX_ATTEMPTS && isRetryableConnectError(e)) {
+          log.warn(`⚠️ Retryable error detected (${e instanceof Error ? e.name : typeof e}): ${String(e)}`);
+          lastError = e;
+          continue;
+        }
+        throw e;
+      }
+    }
+  }
+
+  private rebuildRefusal(error: unknown, refusedLine: string, failedLine: string): string {
+    const refusal = failureName(error);
+    this.deps.log.error(`${refusal !== undefined ? refusedLine : failedLine}${String(error)}`);
+    return refusal ?? 'configGenerationFailed';
+  }
+
+  private async oneAttempt(run: FlowRun<S>, n: number, source: 'remote' | 'bundled', generated: GeneratedConfig, inputs: { node: HomeNode; product: HomeProduct }): Promise<void> {
+    const { vpn, log } = this.deps;
+    const startedAt = this.now();
+    run.operation?.recordAttempt(source, n === 1 ? 'initialAttempt' : 'retryAttempt');
+    this.mark(run, 'vpn_connect');
+    generated.stage();
+    await vpn.connect(generated.text, run.intent, inputs.node, inputs.product, run.attempt, n === 1, run.operation?.id);
+    const state = await this.waitForOutcome(startedAt);
+    const nativeError = vpn.nativeErrorSince(startedAt);
+    if (state === VpnConnectionState.connected) {
+      if (nativeError) {
+        log.warn('⚠️ VPN reported connected but fatal native error detected during attempt — treating as failure');
+        throw new ConnectFailure('Android VPN service failed to reach connected state (terminal=connected_with_native_error, hasNativeError=true)', 'vpnErrorConnectionFailed', 'androidConnectedWithFatalError');
+      }
+      this.deps.autoDetect.connectSuccess();
+      run.outcomeRecorded = true;
+      run.operation?.close('connected');
+      this.hideLoading(run.ctx);
+      return;
+    }
+    const hasNative = nativeError !== undefined;
+    const terminal = vpn.terminalReasonSince(startedAt);
+    if (terminal === 'ipv6_only_underlay') {
+      throw new ConnectFailure(`Android VPN start blocked by IPv6-only underlay (terminal=${state}, hasNativeError=${hasNative})`, 'vpnErrorIpv6OnlyUnderlay');
+    }
+    const lines = (await this.deps.nativeLogs.getRecentLogs(100).catch(() => [] as string[])).join('\n').toLowerCase();
+    for (const [phrase, key] of LOG_PHRASES) {
+      if (lines.includes(phrase)) throw new ConnectFailure(`Android VPN start failed: ${phrase} (terminal=${state}, hasNativeError=${hasNative})`, key);
+    }
+    const nativeCode = nativeError?.code;
+    const kind = nativeCode !== undefined ? 'androidTerminalWithNativeCode' : hasNative ? 'androidTerminalWithNativeError' : state === VpnConnectionState.genericError ? 'androidTerminalGenericErrorNoNative' : 'androidTerminalDisconnectedNoNative';
+    throw new ConnectFailure(
+      `Android VPN service failed to reach connected state (terminal=${state}, hasNativeError=${hasNative}${nativeCode !== undefined ? `, nativeCode=${nativeCode}` : ''})`,
+      'vpnErrorConnectionFailed',
+      kind,
+      nativeCode,
+    );
+  }
+
+  /** One-shot wait for connected, or a failed state that holds (native error, or still so after 500 ms); 45 s at most. */
+  private waitForOutcome(since: number): Promise<VpnConnectionState> {
+    const { vpn } = this.deps;
+    let finish!: (state: VpnConnectionState) => void;
+    const done = new Promise<VpnConnectionState>((resolve) => (finish = resolve));
+    let settled = false;
+    let recheck: ReturnType<typeof setTimeout> | null = null;
+    let unsubscribe: () => void = () => undefined;
+    const cleanup = () => {
+      settled = true;
+      if (recheck !== null) clearTimeout(recheck);
+      clearTimeout(deadline);
+      unsubscribe();
+    };
+    const complete = (state: VpnConnectionState) => {
+      if (settled) return;
+      cleanup();
+      finish(state);
+    };
+    const listener = (state: VpnConnectionState) => {
+      if (settled) return;
+      if (state === VpnConnectionState.connected) return complete(state);
+      if (state !== VpnConnectionState.genericError && state !== VpnConnectionState.disconnected) return;
+      if (vpn.nativeErrorSince(since)) return complete(state);
+      if (recheck !== null) clearTimeout(recheck);
+      recheck = setTimeout(() => {
+        recheck = null;
+        const now = vpn.state();
+        if (now === VpnConnectionState.connected || now === VpnConnectionState.disconnected || now === VpnConnectionState.genericError) complete(now);
+      }, RECHECK_MS);
+    };
+    const deadline = setTimeout(() => complete(VpnConnectionState.genericError), ATTEMPT_WAIT_MS);
+    unsubscribe = vpn.subscribe(listener);
+    if (settled) unsubscribe();
+    listener(vpn.state());
+    return done;
+  }
+
+  // ---- failure ----
+
+  /** Answers true when the screen was handed to a newer operation. */
+  private async handleFailure(run: FlowRun<S>, e: unknown): Promise<boolean> {
+    const { log } = this.deps;
+    const page = this.page;
+    const { ctx } = run;
+    if (e instanceof HandedOff) return true;
+    if (e instanceof Quiet) return false;
+    if (isAbandonedError(e) || run.attempt.stalled) {
+      log.info(`ℹ️ Abandoned connect attempt ended late: ${String(e)}`);
+      if (run.operation && !run.operation.closed) run.operation.close('cancelled');
+      run.outcomeRecorded = true;
+      return false;
+    }
+    log.error(`❌ Connection failed after retries: ${String(e)}`);
+    const code = e instanceof VpnError || e instanceof PlatformException ? e.code : undefined;
+    if (run.operation && !run.operation.closed) {
+      const outcome = code === 'connect_cancelled_by_user' || code === 'connect_ui_unmounted' ? 'cancelled' : terminalOutcomeOf(e);
+      run.operation.close(outcome, outcome === 'exhausted' ? (run.failureReason ?? ruleSetFailureKind(e)) : undefined);
+      run.outcomeRecorded = true;
+    }
+    if (e instanceof VpnError && e.message === 'ELEVATION_REQUIRED') {
+      log.info('🔐 Elevation required - prompt handled separately');
+      return false;
+    }
+    if (isRevokedByDisconnect(e) || code === 'CONNECTION_MODE_SUPERSEDED') {
+      log.info('ℹ️ Connect attempt superseded — handing the UI to the newer operation without touching it');
+      return true;
+    }
+    if (page.cancelRequested) {
+      log.info(`ℹ️ Connect cancelled by user — ending silently: ${String(e)}`);
+      return false;
+    }
+    if (code === 'connect_cancelled_by_user') return false;
+    const handshake = isHandshakeError(e);
+    const diagnosed = !handshake && ((e instanceof VpnError && e.key === 'vpnErrorConnectionFailed') || isTimeout(e) || e instanceof PlatformException);
+    if (diagnosed) await this.diagnose(e);
+    const core = coreEngineErrorOf(e);
+    this.deps.failures.recordFailure(e, code ?? (e instanceof VpnError ? e.key : undefined));
+    const notifierMessage = this.deps.failures.notify(e, !diagnosed);
+    const keyText = e instanceof VpnError && e.key !== undefined ? this.deps.message(e.key) : undefined;
+    const coreText = core ? this.deps.message(`coreError.${core.code}`) : undefined;
+    const message = [this.deps.directPriorityText?.(e), coreText, keyText, notifierMessage].find((t) => t !== undefined && t !== '') ?? '';
+    if (page.mounted) {
+      if (handshake) this.showError(ctx, this.text('vpnErrorNetwork', run.failedText));
+      else {
+        const shown = message || run.failedText;
+        const detail = [coreText, e instanceof Error ? e.message : undefined, String(e)].find((t) => t !== undefined && t.trim() !== '');
+        this.showError(ctx, shown, detail !== undefined && detail !== shown ? detail : undefined);
+      }
+    }
+    return false;
+  }
+
+  private async diagnose(e: unknown): Promise<void> {
+    const { log, nativeLogs } = this.deps;
+    let recentLogs: string[] = [];
+    let deviceModel: string | undefined;
+    let androidApi: number | undefined;
+    try {
+      recentLogs = await nativeLogs.getRecentLogs(100);
+    } catch (error) {
+      log.warn(`⚠️ Connect-failure diagnostics: recent logs unavailable: ${String(error)}`);
+    }
+    try {
+      deviceModel = await nativeLogs.getDeviceModel();
+    } catch (error) {
+      deviceModel = '';
+      log.warn(`⚠️ Connect-failure diagnostics: device model unavailable: ${String(error)}`);
+    }
+    try {
+      androidApi = await nativeLogs.getAndroidApiLevel();
+    } catch (error) {
+      androidApi = 0;
+      log.warn(`⚠️ Connect-failure diagnostics: Android API level unavailable: ${String(error)}`);
+    }
+    try {
+      if (deviceModel.includes('SM-S92') && (androidApi ?? 0) >= 36 && hasIpv6TunBindFailure(recentLogs)) {
+        await nativeLogs.enableIpv4TunFallbackOnce(deviceModel, androidApi);
+        log.info('🛟 SM-S92x silent-timeout mitigation: requested IPv4-only TUN fallback for next attempt');
+      }
+    } catch (error) {
+      log.warn(`⚠️ Failed to request IPv4-only TUN fallback: ${String(error)}`);
+    }
+    try {
+      const device: Record<string, unknown> = {};
+      if (deviceModel !== undefined) device.model = deviceModel;
+      if (androidApi !== undefined) device.android_api = androidApi;
+      await this.deps.failures.captureException(e, {
+        tags: { error_type: 'android_vpn_connect_failure', operation: 'VPN Connection' },
+        contexts: { singbox_logs: { last_50: recentLogs.map((line) => this.deps.failures.redact(line)) }, ...(Object.keys(device).length > 0 ? { device } : {}) },
+      });
+    } catch (error) {
+      log.warn(`⚠️ Connect-failure crash report failed: ${String(error)}`);
+    }
+  }
+}
+
+class HandedOff extends Error {}
+
+/** A failed start attempt: its message, catalogue key, failure kind and native code. */
+export class ConnectFailure extends VpnError {
+  constructor(
+    message: string,
+    key: string,
+    readonly failureKind?: string,
+    nativeCode?: string,
+  ) {
+    super(message, { key, ...(nativeCode !== undefined ? { nativeCode } : {}) });
+  }
+}
+
+const LOG_PHRASES: readonly [string, string][] = [
+  ['no available network interface', 'vpnErrorNoNetworkInterface'],
+  ['configure tun interface', 'vpnErrorTunConfig'],
+  ['bind: address already in use', 'vpnErrorPortBusy'],
+];
+
+function isTimeout(error: unknown): boolean {
+  return error instanceof Error && (error.name === 'TimeoutError' || error.name === 'TimeoutException');
+}
+
+/** A TUN bind that failed on an IPv6 address among the core's recent lines. */
+export function hasIpv6TunBindFailure(lines: readonly string[]): boolean {
+  return lines.some((raw) => {
+    const line = raw.toLowerCase();
+    return line.includes('tun') && line.includes('bind') && (line.includes('inet6') || line.includes('ipv6') || /\[[0-9a-f:]*:[0-9a-f:]*\]/.test(line) || /\bfd[0-9a-f]{2}:/.test(line));
+  });
+}
+
+function autoDetectFlag(text: string): boolean | undefined {
+  try {
+    const parsed = JSON.parse(text) as { route?: { auto_detect_interface?: unknown } };
+    const value = parsed.route?.auto_detect_interface;
+    return typeof value === 'boolean' ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
