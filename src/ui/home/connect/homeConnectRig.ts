@@ -194,6 +194,6 @@ export function homeConnectRig(over: Partial<HomeConnectDeps> = {}, scripts: Sta
     signOut: () => ((sessionEpoch += 1), (userState = UserState.notLogin)),
     setUser: (u: UserState) => (userState = u),
     setSelection: (n: HomeNode | null, p: HomeProduct | null) => ((selectedNode = n), (selectedProduct = p)),
-    holdLease: (admit: Promise<void>) => (leaseAdmit = admit),
+    holdLease: (admit: Promise<void>) => void (leaseAdmit = admit),
   };
 }
