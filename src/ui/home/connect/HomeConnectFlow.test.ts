@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserState } from '../../../account';
 import { VpnConnectionState, VpnError } from '../../../vpn';
-import { homeConnectRig, NODE, PRODUCT } from './homeConnectRig';
+import { homeConnectRig, NODE, PRODUCT } from '../../../../test/support/homeConnectRig';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,13 +1,13 @@
 // A rig of small fakes around the home connect flow for its tests: a page,
 // an app state, settings, a configuration builder, an operation registry, a
 // lease and a tunnel whose start is scripted per attempt.
-import { UserState } from '../../../account';
-import type { Logger } from '../../../diagnostics';
-import { AttemptControl, VpnConnectionState, type TunnelStartIntent } from '../../../vpn';
-import { ConnectAttempts } from './ConnectAttempt';
-import type { AttemptKind, ConnectSettings, HomeNode, HomeProduct, OperationOutcome } from './connectPorts';
-import { HomeConnectFlow, type HomeConnectDeps } from './HomeConnectFlow';
-import { HomeConnectState } from './HomeConnectState';
+import { UserState } from '../../src/account';
+import type { Logger } from '../../src/diagnostics';
+import { AttemptControl, VpnConnectionState, type TunnelStartIntent } from '../../src/vpn';
+import { ConnectAttempts } from '../../src/ui/home/connect/ConnectAttempt';
+import type { AttemptKind, ConnectSettings, HomeNode, HomeProduct, OperationOutcome } from '../../src/ui/home/connect/connectPorts';
+import { HomeConnectFlow, type HomeConnectDeps } from '../../src/ui/home/connect/HomeConnectFlow';
+import { HomeConnectState } from '../../src/ui/home/connect/HomeConnectState';
 
 export function recordingLogger(): Logger & { lines: string[] } {
   const lines: string[] = [];
