@@ -7,3 +7,4 @@ export { HomeConnectState, CONNECTING_TIMEOUT_MS, type HomeConnectPage, type Con
 export { ConnectAttempts, stallText, type ConnectAttempt } from './connect/ConnectAttempt';
 export { createHomeConnectFlow, type HomeConnectInput } from './connect/createHomeConnectFlow';
 export type * from './connect/connectPorts';
+export { ModeChangeCommit, type ModeChangeDeps, type ModeChangeIntent, type ModeChangePage, type ModeChangeResult, type ReconnectPlan } from './connect/ModeChangeCommit';
