@@ -17,6 +17,7 @@ import {
   terminalOutcomeOf,
   type TunnelStartIntent,
 } from '../../../vpn';
+import type { ErrorTextCatalogue } from '../../../api';
 import { PlatformException } from '../../../platform';
 import { ConnectAttempts, isAbandonedError, stallText, type ConnectAttempt } from './ConnectAttempt';
 import type {
@@ -58,6 +59,7 @@ const FALLBACK = {
   bundledToast: 'Remote rule sets unavailable. Using bundled local rule sets.',
 };
 
+const DESKTOP_PLATFORMS: ReadonlySet<string> = new Set(['linux', 'windows', 'macos']);
 const NEXT_DETOUR: Readonly<Record<string, string>> = { direct: 'proxy' };
 const DIRECT_PRIORITY_REFUSALS = new Set([
   'directPriorityTriggerMissing',
@@ -96,8 +98,12 @@ export interface HomeConnectDeps<S extends ConnectSettings = ConnectSettings> {
   hasVpnPermission?(): Promise<boolean>;
   /** Asks for a BitTorrent status refresh after a failed connect. */
   refreshBtStatus?(reason: 'connectFailed'): void;
-  /** Directs the connect-failure text of a direct-priority refusal. */
+  /** The user text of a direct-priority refusal. */
   directPriorityText?(error: unknown): string | undefined;
+  /** The catalogue of error texts behind a failure's message key. */
+  errorCatalogue?: ErrorTextCatalogue;
+  /** Announces the proxy variables that conflict with the tunnel, for this pass; not awaited. */
+  showProxyConflictNotice?(): Promise<void>;
   now?(): number;
 }
 
@@ -243,7 +249,7 @@ export class HomeConnectFlow<S extends ConnectSettings = ConnectSettings> {
   /** The action behind the connect control once a tap is admitted. */
   async onFunctionButtonTap(ctx: FlowContext, bypassCooldown: boolean): Promise<void> {
     const { log, session, notices, cooldown } = this.deps;
-    const failedText = this.text('vpnErrorConnectionFailedShort', FALLBACK.failed);
+    const failedText = this.text('connectUnableToConnect', FALLBACK.failed);
     try {
       notices.dismissToast();
       const at = this.now();
@@ -276,7 +282,7 @@ export class HomeConnectFlow<S extends ConnectSettings = ConnectSettings> {
             await this.deps.vpn.stop();
           } catch (error) {
             log.error(`❌ Disconnection failed: ${String(error)}`);
-            this.showError(ctx, this.text('vpnErrorDisconnectFailed', FALLBACK.disconnectFailed));
+            this.showError(ctx, this.text('vpnDisconnectFailed', FALLBACK.disconnectFailed));
           }
           return;
         case VpnConnectionState.disconnected:
@@ -317,7 +323,7 @@ export class HomeConnectFlow<S extends ConnectSettings = ConnectSettings> {
     if (!bypassGuard && !this.guarded(ctx, 'showError', message)) return;
     if (!this.page.mounted) return;
     if (ctx.tapVpnState !== VpnConnectionState.disconnected) {
-      this.page.update({ errorDialog: { title: this.text('errorTitle', 'Error'), message } });
+      this.page.update({ errorDialog: { title: this.text('connectErrorTitle', 'Error'), message } });
       return;
     }
     this.page.update({ errorMessage: message, errorDetails: details ?? null });
@@ -412,7 +418,7 @@ export class HomeConnectFlow<S extends ConnectSettings = ConnectSettings> {
       const candidates = selectedUuid === undefined ? [...products] : selectedUuid === null ? [] : products.filter((p) => p.uuid === selectedUuid);
       let resolved: HomeProduct;
       if (product && candidates.length === 0) {
-        this.showError(ctx, this.text('vpnErrorSelectedServerUnusable', FALLBACK.unusableServer));
+        this.showError(ctx, this.text('connectSelectedServerUnusable', FALLBACK.unusableServer));
         this.page.setConnecting(false);
         return;
       }
@@ -437,6 +443,9 @@ export class HomeConnectFlow<S extends ConnectSettings = ConnectSettings> {
       this.mark(run, 'settings_load');
       const settings = await this.deps.settings.load();
       run.settings = settings;
+      if (DESKTOP_PLATFORMS.has(this.deps.platform) && this.deps.showProxyConflictNotice) {
+        void this.deps.showProxyConflictNotice().catch((error: unknown) => log.warn(`⚠️ Proxy conflict notice failed: ${String(error)}`));
+      }
       this.mark(run, 'settings_capability_heal');
       this.mark(run, 'node_resolve');
       const options = this.deps.config.resolveOptions(settings);
@@ -596,7 +605,7 @@ export class HomeConnectFlow<S extends ConnectSettings = ConnectSettings> {
     run.outcomeRecorded = true;
     this.page.setConnecting(false);
     this.hideLoading(run.ctx);
-    const text = this.text('vpnPermissionRequired', FALLBACK.permission);
+    const text = this.text('connectPermissionRequired', FALLBACK.permission);
     if (this.deps.platform === 'macos' && this.page.mounted && this.deps.showPermissionGuidance) this.deps.showPermissionGuidance(text);
     else this.showError(run.ctx, text);
     return false;
@@ -870,11 +879,11 @@ export class HomeConnectFlow<S extends ConnectSettings = ConnectSettings> {
     const core = coreEngineErrorOf(e);
     this.deps.failures.recordFailure(e, code ?? (e instanceof VpnError ? e.key : undefined));
     const notifierMessage = this.deps.failures.notify(e, !diagnosed);
-    const keyText = e instanceof VpnError && e.key !== undefined ? this.deps.message(e.key) : undefined;
+    const keyText = e instanceof VpnError && e.key !== undefined ? (this.deps.errorCatalogue?.text(e.key) ?? this.deps.message(e.key)) : undefined;
     const coreText = core ? this.deps.message(`coreError.${core.code}`) : undefined;
     const message = [this.deps.directPriorityText?.(e), coreText, keyText, notifierMessage].find((t) => t !== undefined && t !== '') ?? '';
     if (page.mounted) {
-      if (handshake) this.showError(ctx, this.text('vpnErrorNetwork', run.failedText));
+      if (handshake) this.showError(ctx, this.text('connectNetworkFailed', run.failedText));
       else {
         const shown = message || run.failedText;
         const detail = [coreText, e instanceof Error ? e.message : undefined, String(e)].find((t) => t !== undefined && t.trim() !== '');

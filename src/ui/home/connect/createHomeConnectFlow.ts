@@ -2,6 +2,7 @@
 // the native log channel are real; the owners of the lease, the operation
 // registry, crash reports and the auto-detect fallback plug in through the
 // optional ports and get quiet stand-ins until they do.
+import { errorCatalogueFrom } from '../../../api';
 import type { Logger } from '../../../diagnostics';
 import type { PlatformBridge } from '../../../platform';
 import type { VpnServices } from '../../../vpn';
@@ -47,6 +48,7 @@ export function createHomeConnectFlow<S extends ConnectSettings>(input: HomeConn
     },
     autoDetect: { isActive: () => false, arm: () => Promise.resolve(false), connectSuccess: () => undefined },
     cooldown: { lastActionAt: null },
+    errorCatalogue: errorCatalogueFrom(null),
     ...rest,
     log,
     page,
