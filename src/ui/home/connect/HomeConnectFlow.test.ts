@@ -216,6 +216,30 @@ describe('start attempts', () => {
   });
 });
 
+describe('flow callbacks', () => {
+  it.each([
+    ['linux', 1],
+    ['android', 0],
+  ])('on %s the proxy conflict notice starts %i time(s) after the settings load', async (platform, times) => {
+    let shown = 0;
+    const rig = homeConnectRig({ platform, showProxyConflictNotice: () => (shown++, new Promise(() => undefined)) });
+    await rig.flow.onConnectTap();
+    expect(shown).toBe(times);
+    expect(rig.vpnState).toBe(C.connected);
+  });
+
+  it('drops the retry loading text of a flow whose account changed during the pause', async () => {
+    const rig = homeConnectRig({ message: (key, args) => (key === 'connectRetrying' ? `Retrying (${String(args?.attempt)})` : undefined) }, [{ error: new Error('connection refused') }]);
+    const done = rig.flow.onConnectTap();
+    await vi.advanceTimersByTimeAsync(0);
+    rig.signOut();
+    await vi.advanceTimersByTimeAsync(5000);
+    await done;
+    expect(rig.log.lines).toContain('⏭️ Dropped connect showLoading (account changed): Retrying (2)');
+    expect(rig.page.loadingMessage).toBeNull();
+  });
+});
+
 describe('failure outcome', () => {
   it.each([
     ['SM-S921B', 36, 1],
