@@ -8,3 +8,5 @@ export { ConnectAttempts, stallText, type ConnectAttempt } from './connect/Conne
 export { createHomeConnectFlow, type HomeConnectInput } from './connect/createHomeConnectFlow';
 export type * from './connect/connectPorts';
 export { ModeChangeCommit, type ModeChangeDeps, type ModeChangeIntent, type ModeChangePage, type ModeChangeResult, type ReconnectPlan } from './connect/ModeChangeCommit';
+export { ConnectErrorDialog, SplitChoiceDialog, splitSelectAppsOffered, type SplitPromptChoice } from './connect/ConnectDialogs';
+export { usageMeter, type UsageMeter } from './connect/usageMeter';
