@@ -3,7 +3,7 @@ export { HomeShell, type HomeShellProps } from './HomeShell';
 export { FoldMediaAdapter, acceptedSideRail, matchingFoldFeatures, isFoldStateActive, type FoldStateView, type MediaView } from './FoldMediaAdapter';
 export { HomePage, type HomePageProps } from './HomePage';
 export { HomeConnectFlow, ConnectFailure, hasIpv6TunBindFailure, type HomeConnectDeps } from './connect/HomeConnectFlow';
-export { HomeConnectState, CONNECTING_TIMEOUT_MS, type HomeConnectPage, type ConnectErrorDialog } from './connect/HomeConnectState';
+export { HomeConnectState, CONNECTING_TIMEOUT_MS, type HomeConnectPage, type ConnectErrorDialog as ConnectErrorDialogState } from './connect/HomeConnectState';
 export { ConnectAttempts, stallText, type ConnectAttempt } from './connect/ConnectAttempt';
 export { createHomeConnectFlow, type HomeConnectInput } from './connect/createHomeConnectFlow';
 export type * from './connect/connectPorts';
