@@ -7,6 +7,7 @@ import { accountCodec, encodeAccountResponse } from '../../src/api/account/accou
 import { DEFAULT_BUILD_SETTINGS } from '../../src/api/BuildSettings';
 import { verifyOriginHeaders, type OriginHeaderVerdict } from '../../src/api/origin/originHeaders';
 import type { FakeState } from '../FakeState';
+import { demoPackages, requestPort } from './demoPackages';
 import { json, text, type FakeRequest, type FakeResponse, type RouteFile } from '../RouteTable';
 
 export interface SignInRecord {
@@ -25,6 +26,10 @@ export interface AccountSlice {
   appCredentials: Set<string>;
   deviceTokens: Set<string>;
   closed: boolean;
+  /** The closure gate cannot answer: sign-ins get its 503. */
+  gateUnavailable: boolean;
+  /** The account answers with no packages at all. */
+  emptyPackages: boolean;
   signIns: SignInRecord[];
 }
 
@@ -33,6 +38,8 @@ export function accountSlice(state: FakeState): AccountSlice {
     appCredentials: new Set([randomBytes(18).toString('base64url')]),
     deviceTokens: new Set(),
     closed: false,
+    gateUnavailable: false,
+    emptyPackages: false,
     signIns: [],
   }));
 }
@@ -47,8 +54,9 @@ function digestFor(email: string): string {
   return `v1:${createHash('sha256').update(email.toLowerCase()).digest('hex')}`;
 }
 
-function success(email: string, wantsDigest: boolean): Record<string, unknown> {
-  return { result: 'success', package: [], ...(wantsDigest ? { accountDigest: digestFor(email) } : {}) };
+function success(req: FakeRequest, email: string, wantsDigest: boolean): Record<string, unknown> {
+  const packages = accountSlice(req.state).emptyPackages ? [] : demoPackages(requestPort(req.headers.host));
+  return { result: 'success', package: packages, ...(wantsDigest ? { accountDigest: digestFor(email) } : {}) };
 }
 
 function passwordSignIn(req: FakeRequest): FakeResponse {
@@ -66,9 +74,10 @@ function passwordSignIn(req: FakeRequest): FakeResponse {
   record.email = email;
   const demo = req.state.demo;
   record.passwordMatched = email.toLowerCase() === demo.email.toLowerCase() && payload.password === demo.password;
-  if (!record.passwordMatched) return coded({ result: 'error', message: 'Email or password invalid' });
+  if (slice.gateUnavailable) return coded({ result: 'error', code: 'CLOSURE_GATE_UNAVAILABLE' }, 503);
+  if (!record.passwordMatched) return coded({ result: 'error', message: 'Email or Password Invalid' });
   if (slice.closed) return coded({ result: 'error', code: 'ACCOUNT_CLOSED', message: 'Account closed' }, 403);
-  return coded(success(email, payload.account_digest === 1));
+  return coded(success(req, email, payload.account_digest === 1));
 }
 
 function credentialPost(req: FakeRequest): FakeResponse {
@@ -85,16 +94,17 @@ function credentialPost(req: FakeRequest): FakeResponse {
   const owner = body.email.toLowerCase() === req.state.demo.email.toLowerCase();
   if (body.api_version !== 2 || !owner || !slice.appCredentials.has(token)) return coded({ result: 'error', code: 'APP_CREDENTIAL_INVALID' });
   if (slice.closed) return coded({ result: 'error', code: 'ACCOUNT_CLOSED' }, 403);
-  return coded(success(body.email, body.account_digest === 1));
+  return coded(success(req, body.email, body.account_digest === 1));
 }
 
 function accountStatus(req: FakeRequest): FakeResponse {
   if (req.headers['x-api-identifier'] !== settings.apiIdentifier || req.headers['x-api-secret'] !== settings.apiSecret) {
     return json({ result: 'error', message: 'Access denied' }, 403);
   }
+  const slice = accountSlice(req.state);
   const body = (req.body ?? {}) as Record<string, unknown>;
   const isDemo = typeof body.email === 'string' && body.email.toLowerCase() === req.state.demo.email.toLowerCase();
-  return json({ closed: isDemo && accountSlice(req.state).closed });
+  return json({ closed: isDemo && slice.closed });
 }
 
 /** Checks the signed origin headers of a sign-in and keeps the verdict with its record. */

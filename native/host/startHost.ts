@@ -81,7 +81,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
       res.writeHead(403, { 'content-type': 'text/plain' }).end('Forbidden');
       return;
     }
-    serveAppFile(config.appDir, req, res, port).catch((error: unknown) => {
+    serveAppFile(config.appDir, req, res, port, token).catch((error: unknown) => {
       log.warn('[host] serving a file failed', { error: String(error) });
       if (!res.headersSent) res.writeHead(500);
       res.end();

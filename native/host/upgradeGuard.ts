@@ -22,7 +22,8 @@ export function checkUpgrade(req: IncomingMessage, port: number, token: string):
   return { ok: true };
 }
 
-function sameSecret(given: string, expected: string): boolean {
+/** Compares in constant time, so the answer's timing tells nothing of the secret. */
+export function sameSecret(given: string, expected: string): boolean {
   const a = Buffer.from(given);
   const b = Buffer.from(expected);
   return a.length === b.length && timingSafeEqual(a, b);

@@ -34,6 +34,8 @@ export interface CoreConfigServiceDeps {
   secureStore?: SecureValueStore;
   clock?: Clock;
   overrides?: Partial<CoreConfigEnvironment>;
+  /** Where an auto-selector build stages its node-tag map until the tunnel is up. */
+  pendingBuild?: { stagePendingAutoTagMap(map: ReadonlyMap<string, string>): void };
 }
 
 const noProxyChain: ProxyChainSource = { readProxyConfigStrict: async () => null, toOutbound: () => undefined, validate: () => 'unavailable' };
@@ -56,6 +58,10 @@ export function registerCoreConfigServices(container: Registry, deps: CoreConfig
   );
   const publisher = container.register(RuleSetStatePublisher, new RuleSetStatePublisher(clock, log));
   const ownHosts = container.register(OwnInfraHostRegistry, new OwnInfraHostRegistry());
+  // One source for the builder and the app's Clash API client, so their loads share one.
+  const clashSecret = deps.secureStore
+    ? new PerInstallClashSecret(deps.secureStore)
+    : { loadClashApiSecret: () => Promise.reject(new ClashApiSecretException('not_provisioned')) };
   const builder = createCoreConfigBuilder({
     remote: deps.remote ?? noRemoteConfig,
     clock,
@@ -64,9 +70,7 @@ export function registerCoreConfigServices(container: Registry, deps: CoreConfig
     extractor: assets,
     files,
     cache: new HostCacheFileLocator(files),
-    clashSecret: deps.secureStore
-      ? new PerInstallClashSecret(deps.secureStore)
-      : { loadClashApiSecret: () => Promise.reject(new ClashApiSecretException('not_provisioned')) },
+    clashSecret,
     appOrigin: () => globalThis.location.origin,
     ipDetection: {
       reserveIpDetectionPort: async () => ({ port: undefined, available: false, isFallbackPort: false }),
@@ -80,12 +84,12 @@ export function registerCoreConfigServices(container: Registry, deps: CoreConfig
     health: { load: async () => undefined, loaded: true, lastKnownGoodKey: undefined, lastKnownGoodAt: undefined },
     showError: deps.showError,
     showNotice: deps.showNotice,
-    publishPendingAutoTagMap: () => undefined,
+    publishPendingAutoTagMap: (map) => deps.pendingBuild?.stagePendingAutoTagMap(map),
     ownHosts,
     log,
     ...deps.overrides,
   });
   container.register(ConfigAdapterService, builder.adapter);
   container.register(InboundsBuilder, builder.inbounds);
-  return { ...builder, files, assets, publisher };
+  return { ...builder, files, assets, publisher, clashSecret };
 }

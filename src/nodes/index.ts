@@ -3,6 +3,9 @@
 // --- outbounds: node records, conversion, share links, upstream proxy input ---
 export * from './nodeRecords';
 export * from './userProduct';
+export * from './packageRecords';
+export * from './productReaders';
+export * from './autoNode';
 export { isAutoNodeRef } from './autoNodeRef';
 export { nodeToOutbound, DEFAULT_REALITY_SERVER_NAME, type NodeConversionOptions } from './nodeToOutbound';
 export * from './singleNodeConfigText';
@@ -10,3 +13,33 @@ export * from './shareLinks/shareLinkParsers';
 export * from './shareLinks/proxyInput';
 export { productChangedForGrouping } from './productChangedForGrouping';
 // --- end outbounds ---
+
+export * from './countries/countryCodes';
+export * from './countries/countryGroups';
+export * from './selection/storedNode';
+export { SelectedNodeStore, SELECTED_NODE_KEY, StoredNodeUnreadable, errorKind, type SelectedNodeStoreDeps } from './selection/SelectedNodeStore';
+export { registerNodeServices, type NodeServiceDeps } from './registerNodeServices';
+export * from './snapshot/nodeSnapshot';
+export * from './snapshot/PendingBuildState';
+export { PackageConverter, webWorkerConversion, CONVERT_PACKAGES_LABEL, type BackgroundConversion, type ConversionSnapshot } from './conversion/PackageConverter';
+export { convertPackagesInPlace, convertJobs, packageWithoutNodes, trimConverterCaches, type PackageJob } from './conversion/convertPackages';
+export * from './conversion/panelReaders';
+export { NodeSelectionService, autoEntryForPackage, STALE_SWITCH_MS, TEARDOWN_BUDGET_MS, type NodeSelectionDeps, type SelectNodeInput } from './selection/NodeSelectionService';
+export { SelectionCommitter, type SelectionRollbackResult } from './selection/SelectionCommitter';
+export { NodeLookup, STORED_NODE_INVALID, NODE_PRODUCT_MISMATCH, type NodeLookupDeps, type StoredIdentity } from './selection/NodeLookup';
+export { SelectionState } from './selection/SelectionState';
+export * from './selection/selectionPorts';
+export * from './selection/nodeSwitchPorts';
+export { plainMessageText, switchErrorText } from './selection/selectionErrorTexts';
+export { defaultNodeRowKey } from './selection/nodeRowKey';
+export { EmptyPackageTracker, EMPTY_PACKAGE_THRESHOLD } from './EmptyPackageTracker';
+export * from './session/OperationClaims';
+export * from './session/sessionBoundRequests';
+export { encodeSelectedNode, readStoredSelection, productForNode, SelectedNodeUpdater, SCHEMA_MIGRATION_CLAIM, type HomeRestoreFlags } from './selection/storedSelectionReads';
+export { restoreConnectedNode, resolveStoredNode, type RestoredSelection } from './selection/restoreStoredNode';
+
+// --- Clash API controller client, secret and state ---
+export { ClashApiClient, ClashApiException, secretErrorCode, type ClashHttpExchange, type ClashResponse, type ClashSecretLoader } from './clash/ClashApiClient';
+export { ClashApiSecretException } from './clash/clashApiSecret';
+export { ClashControllerState, CLASH_API_TIMEOUT_MS, type ClashPortReport } from './clash/ClashControllerState';
+export { registerClashApiServices, type ClashApiServiceDeps } from './clash/registerClashApiServices';

@@ -13,10 +13,13 @@ import {
 } from '../../api';
 import { readProxyConfigStrict, registerCoreConfigServices, registerProxyChainServices, remoteConfigViewOf, RuleSetStatePublisher } from '../../coreconfig';
 import { createLogger, logHub, redactLogRecord } from '../../diagnostics';
-import { proxyInputToOutbound, validateProxyOutbound } from '../../nodes';
+import { proxyInputToOutbound, registerClashApiServices, registerNodeServices, validateProxyOutbound } from '../../nodes';
 import { systemClock, type PlatformBridge } from '../../platform';
-import { registerSettingsServices, remoteConfigAccessOf, StorageInitService } from '../../settings';
+import { SelectedProductBlobCodec } from '../../billing';
+import { CacheBlobKey, registerSettingsServices, remoteConfigAccessOf, StorageInitService } from '../../settings';
+import { OwnInfrastructureSources } from '../../traffic';
 import { registerVpnServices, VpnChannel, type VpnConnectionState } from '../../vpn';
+import { registerAccount } from './registerAccount';
 import { registerApiRoots } from './registerApiRoots';
 import { registerAttribution } from './registerAttribution';
 import { registerIpServices, type IpServices } from './registerIpServices';
@@ -34,15 +37,25 @@ export const PLATFORM_NAME = 'linux';
 export function registerAppServices(bridge: PlatformBridge) {
   const core = registerCoreServices(bridge, systemClock, createLogger());
   const storage = registerStorageServices(core, PLATFORM_NAME);
+  const nodes = registerNodeServices(core.container, {
+    safeStorage: storage.safeStorage,
+    cacheBlobKey: core.container.get(CacheBlobKey),
+    sealer: core.container.get(SelectedProductBlobCodec),
+    notices: { showError: (text, durationMs) => void core.snackbar.showError(text, durationMs ? { durationMs } : undefined), showInfo: (text) => void core.snackbar.showInfo(text) },
+    vpnState: () => core.appState.vpnState,
+    storageReady: () => storage.storageInit.ready,
+  });
   const proxyChain = registerProxyChainServices(core.container, { ...storage, storageInit: () => core.container.tryGet(StorageInitService) });
   const vpnChannel = new VpnChannel(bridge);
   const remoteFlags = new RemoteFlagReader();
   const api = registerApi(core, bridge, remoteFlags);
   const roots = registerApiRoots(core, storage, api, remoteFlags, vpnChannel);
   const attribution = registerAttribution(core, storage, api, roots);
+  core.container.register(OwnInfrastructureSources, new OwnInfrastructureSources()).hostSet = (nodeAddresses) => roots.serviceHostSet(nodeAddresses);
   const remoteView = remoteConfigViewOf(remoteConfigAccessOf(roots.remoteConfig), () => systemClock.now());
-  registerCoreConfigServices(core.container, {
+  const coreConfig = registerCoreConfigServices(core.container, {
     bridge,
+    pendingBuild: nodes.pendingBuild,
     remote: remoteView,
     platform: PLATFORM_NAME,
     sentry: core.sentry,
@@ -55,6 +68,11 @@ export function registerAppServices(bridge: PlatformBridge) {
       validate: validateProxyOutbound,
     },
     overrides: { ipDetection: ipDetectionPortsOf(() => ip) },
+  });
+  const clash = registerClashApiServices(core.container, {
+    secret: coreConfig.clashSecret,
+    http: api.channel,
+    getClashApiPort: () => vpnChannel.getClashApiPort(),
   });
   const { settings, appSettings } = registerSettingsServices(core.container, {
     preferences: storage.preferences,
@@ -82,8 +100,10 @@ export function registerAppServices(bridge: PlatformBridge) {
     publishState: (state) => core.appState.setVpnState(state as VpnConnectionState),
     ...vpnControlInputs({ settings, appSettings, platform: PLATFORM_NAME, ruleSetPublisher: core.container.tryGet(RuleSetStatePublisher), remote: remoteView, ip: () => ip }),
   });
+  clash.followPortStatus(() => vpn.ports.clashApi);
   const ip: IpServices = registerIpServices(core, storage, api, vpn, systemClock);
-  return { core, storage, api, roots, attribution, settings, appSettings, localization, vpn, ip, remote: remoteView, proxyChain };
+  const account = registerAccount(core, storage, api, roots, ip, { settings, vpnChannel, emptyPackages: nodes.emptyPackages, packageConverter: nodes.packageConverter });
+  return { core, storage, nodes, api, roots, attribution, settings, appSettings, localization, vpn, ip, account, remote: remoteView, proxyChain };
 }
 
 export type AppServices = ReturnType<typeof registerAppServices>;

@@ -131,7 +131,7 @@ export class ConfigAdapterService {
         requestedAutoTag = `auto_${code}`;
       } else requestedAutoTag = 'auto';
     } else {
-      const index = nodes.selectedIndex(request.allNodes, selectedNode);
+      const index = nodes.selectedIndex(request.allNodes, selectedNode, settings, request.serviceUuid);
       if (index < 0) {
         report('resolve_selected_index_miss', {
           all_nodes_count: String(request.allNodes.length),
@@ -156,7 +156,8 @@ export class ConfigAdapterService {
       serviceUuid: request.serviceUuid,
     });
     if (requestedAutoTag === undefined || requestedAutoTag === 'auto' || result.autoGroupTags.has(requestedAutoTag)) {
-      return { configText: result.configText, nodeSwitching: nodes.nodeSwitchingRecord(result), proxyChain: result.proxyChain };
+      const context = { allNodes: request.allNodes, productUuid: request.productUuid, isProxyChain: settings.enableProxyChain };
+      return { configText: result.configText, nodeSwitching: await nodes.nodeSwitchingRecord(result, context), proxyChain: result.proxyChain };
     }
     return fallback();
   }

@@ -12,7 +12,7 @@ export {
 } from './proxyChain/ProxyChainSectionModel';
 // --- end outbounds ---
 
-// The settings screen and the pages it opens.
-export { SettingsPage, type SettingsPageProps } from './SettingsPage';
+// The settings screen and the pages it opens, loaded on demand (see lazyPages).
+export { SettingsPage, openProxyChainPage } from './lazyPages';
+export type { SettingsPageProps } from './SettingsPage';
 export { SettingsScreenServices, lockCaption, type SettingsScreenDeps, type ScreenRemoteConfig, type RemoteSettingLock } from './host/SettingsScreenServices';
-export { openProxyChainPage } from './advanced/AdvancedSettingsPage';
