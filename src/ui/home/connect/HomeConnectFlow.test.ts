@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserState } from '../../../account';
+import { DirectPriorityConfigException } from '../../../coreconfig';
 import { VpnConnectionState, VpnError } from '../../../vpn';
 import { homeConnectRig, NODE, PRODUCT } from '../../../../test/support/homeConnectRig';
 
@@ -293,6 +294,15 @@ describe('failure outcome', () => {
     await done;
     expect(rig.log.lines.some((l) => l.startsWith('⏭️ Dropped connect showError (account changed): '))).toBe(true);
     expect(rig.page.errorMessage).toBeNull();
+  });
+
+  it('records the refusal name of a direct-priority build refusal as the exhausted reason', async () => {
+    const rig = homeConnectRig();
+    rig.deps.config.build = () => Promise.reject(new DirectPriorityConfigException('triggerMissing', 'no trigger rule set'));
+    await rig.flow.onConnectTap();
+    expect(rig.calls.operations[0]?.closed).toEqual(['exhausted', 'directPriorityTriggerMissing']);
+    expect(rig.calls.starts).toHaveLength(0);
+    expect(rig.page.errorMessage).toBe('Unable to connect.');
   });
 
   it('a failure whose details equal the message shows no details', async () => {

@@ -18,6 +18,7 @@ import {
   type TunnelStartIntent,
 } from '../../../vpn';
 import type { ErrorTextCatalogue } from '../../../api';
+import { DirectPriorityConfigException, configFailureWord } from '../../../coreconfig';
 import { PlatformException } from '../../../platform';
 import { ConnectAttempts, isAbandonedError, stallText, type ConnectAttempt } from './ConnectAttempt';
 import type {
@@ -61,14 +62,7 @@ const FALLBACK = {
 
 const DESKTOP_PLATFORMS: ReadonlySet<string> = new Set(['linux', 'windows', 'macos']);
 const NEXT_DETOUR: Readonly<Record<string, string>> = { direct: 'proxy' };
-const DIRECT_PRIORITY_REFUSALS = new Set([
-  'directPriorityTriggerMissing',
-  'directPriorityCustomRulesConflict',
-  'directPriorityTriggerBundledAssetUnavailable',
-  'directPriorityTriggerIntegrityMismatch',
-  'directPriorityFakeIpCacheUnavailable',
-  'directPriorityFakeIpCacheRemotelyDisabled',
-]);
+
 
 export interface HomeConnectDeps<S extends ConnectSettings = ConnectSettings> {
   log: Logger;
@@ -135,9 +129,9 @@ function splitEqual(a: SplitChoice, b: SplitChoice): boolean {
   return a.enabled === b.enabled && a.mode === b.mode && a.packages.length === b.packages.length && a.packages.every((p, i) => p === b.packages[i]);
 }
 
+/** The refusal's name when the builder refused direct priority, else undefined. */
 function failureName(error: unknown): string | undefined {
-  const name = error instanceof Error ? (error as Error & { reason?: string }).reason ?? error.name : undefined;
-  return name !== undefined && DIRECT_PRIORITY_REFUSALS.has(name) ? name : undefined;
+  return error instanceof DirectPriorityConfigException ? configFailureWord(error) : undefined;
 }
 
 function cancelled(): VpnError {

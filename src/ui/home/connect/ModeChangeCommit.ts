@@ -1,6 +1,7 @@
 // Saves a routing change made on the home page and, when the tunnel is up
 // with a node selected, reconnects it for the new mode through connection
 // control's node-switch path, timing each step in the log.
+import { DirectPriorityConfigException, configFailureWord } from '../../../coreconfig';
 import type { Logger } from '../../../diagnostics';
 import { isAppliedWrite, isRefusedWrite, type SettingsWriteResult } from '../../../settings';
 import { isRevokedByDisconnect, VpnConnectionState } from '../../../vpn';
@@ -69,8 +70,7 @@ export interface ModeChangeDeps<R> {
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function refusalName(error: unknown): string | undefined {
-  const name = error instanceof Error ? ((error as Error & { reason?: string }).reason ?? error.name) : undefined;
-  return name?.startsWith('directPriority') ? name : undefined;
+  return error instanceof DirectPriorityConfigException ? configFailureWord(error) : undefined;
 }
 
 export class ModeChangeCommit<R> {
