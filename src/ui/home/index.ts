@@ -2,7 +2,9 @@
 export { HomeShell, type HomeShellProps } from './HomeShell';
 export { FoldMediaAdapter, acceptedSideRail, matchingFoldFeatures, isFoldStateActive, type FoldStateView, type MediaView } from './FoldMediaAdapter';
 export { HomePage, type HomePageProps } from './HomePage';
-export { HomeConnectFlow, ConnectFailure, hasIpv6TunBindFailure, type HomeConnectDeps } from './connect/HomeConnectFlow';
+export { HomeConnectFlow, type HomeConnectDeps } from './connect/HomeConnectFlow';
+export { ConnectAttemptLoop, ConnectFailure } from './connect/ConnectAttemptLoop';
+export { hasIpv6TunBindFailure } from './connect/ConnectFailureOutcome';
 export { HomeConnectState, CONNECTING_TIMEOUT_MS, type HomeConnectPage, type ConnectErrorDialog as ConnectErrorDialogState } from './connect/HomeConnectState';
 export { ConnectAttempts, stallText, type ConnectAttempt } from './connect/ConnectAttempt';
 export { createHomeConnectFlow, type HomeConnectInput } from './connect/createHomeConnectFlow';

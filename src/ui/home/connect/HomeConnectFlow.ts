@@ -3,31 +3,15 @@
 // attempts with their fallbacks, and the one outcome a failed flow shows.
 import { UserState } from '../../../account';
 import type { Logger } from '../../../diagnostics';
-import {
-  VpnConnectionState,
-  VpnError,
-  coreEngineErrorOf,
-  isBlockedByPendingStop,
-  isHandshakeError,
-  isRetryableConnectError,
-  isRevokedByDisconnect,
-  isRuleSetDownloadFailure,
-  ruleSetFailureKind,
-  startRevokedByDisconnect,
-  terminalOutcomeOf,
-  type TunnelStartIntent,
-} from '../../../vpn';
 import type { ErrorTextCatalogue } from '../../../api';
-import { DirectPriorityConfigException, configFailureWord } from '../../../coreconfig';
-import { PlatformException } from '../../../platform';
-import { ConnectAttempts, isAbandonedError, stallText, type ConnectAttempt } from './ConnectAttempt';
+import { VpnConnectionState, VpnError, startRevokedByDisconnect } from '../../../vpn';
+import { ConnectAttempts, stallText, type ConnectAttempt } from './ConnectAttempt';
 import type {
   ActionCooldown,
   AutoDetectFallbackPort,
   ConnectConfigPort,
   ConnectFailurePort,
   ConnectNoticesPort,
-  ConnectOperationHandle,
   ConnectOperationsPort,
   ConnectSessionPort,
   ConnectSettings,
@@ -40,12 +24,11 @@ import type {
   SettingsLeasePort,
   SplitChoice,
 } from './connectPorts';
+import { ConnectAttemptLoop, failureName } from './ConnectAttemptLoop';
+import { ConnectFailureOutcome } from './ConnectFailureOutcome';
+import type { FlowContext, FlowRun, FlowUi } from './flowRun';
 import type { HomeConnectPage } from './HomeConnectState';
 
-export const MAX_ATTEMPTS = 3;
-export const ATTEMPT_WAIT_MS = 45_000;
-export const RETRY_PAUSE_MS = 2000;
-export const RECHECK_MS = 500;
 export const COOLDOWN_MS = 2000;
 export const WATCHDOG_TICK_MS = 2000;
 export const CONNECTION_WATCHDOG_TASK = 'connection_watchdog';
@@ -57,11 +40,9 @@ const FALLBACK = {
   unusableServer: 'Could not use the selected server. Please select a server again.',
   stall: 'Connecting stopped: the app did not finish preparing the connection. Tap Connect to try again.',
   autoFallbackToast: 'Previous server unavailable. Switched to auto-select.',
-  bundledToast: 'Remote rule sets unavailable. Using bundled local rule sets.',
 };
 
 const DESKTOP_PLATFORMS: ReadonlySet<string> = new Set(['linux', 'windows', 'macos']);
-const NEXT_DETOUR: Readonly<Record<string, string>> = { direct: 'proxy' };
 
 
 export interface HomeConnectDeps<S extends ConnectSettings = ConnectSettings> {
@@ -101,57 +82,24 @@ export interface HomeConnectDeps<S extends ConnectSettings = ConnectSettings> {
   now?(): number;
 }
 
-/** Per tap: what the flow's callbacks share. */
-interface FlowContext {
-  tapVpnState: VpnConnectionState;
-  flowSessionEpoch: number | null;
-  watchdogTimer: ReturnType<typeof setInterval> | null;
-  stalled: boolean;
-}
-
-/** What one connect flow keeps while it runs. */
-interface FlowRun<S extends ConnectSettings> {
-  ctx: FlowContext;
-  attempt: ConnectAttempt;
-  intent: TunnelStartIntent;
-  failedText: string;
-  operation: ConnectOperationHandle | null;
-  lease: { release(): void } | null;
-  settings?: S;
-  failureReason?: string;
-  outcomeRecorded: boolean;
-  startedAt: number;
-}
-
-class Quiet extends Error {}
-
 function splitEqual(a: SplitChoice, b: SplitChoice): boolean {
   return a.enabled === b.enabled && a.mode === b.mode && a.packages.length === b.packages.length && a.packages.every((p, i) => p === b.packages[i]);
 }
 
-/** The refusal's name when the builder refused direct priority, else undefined. */
-function failureName(error: unknown): string | undefined {
-  return error instanceof DirectPriorityConfigException ? configFailureWord(error) : undefined;
-}
+export class HomeConnectFlow<S extends ConnectSettings = ConnectSettings> implements FlowUi<S> {
+  private readonly loop: ConnectAttemptLoop<S>;
+  private readonly failure: ConnectFailureOutcome<S>;
 
-function cancelled(): VpnError {
-  return new VpnError('Connection cancelled by user', { code: 'connect_cancelled_by_user' });
-}
-
-function unmounted(): VpnError {
-  return new VpnError('UI no longer available for VPN connection', { code: 'connect_ui_unmounted' });
-}
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-export class HomeConnectFlow<S extends ConnectSettings = ConnectSettings> {
-  constructor(private readonly deps: HomeConnectDeps<S>) {}
+  constructor(private readonly deps: HomeConnectDeps<S>) {
+    this.loop = new ConnectAttemptLoop(deps, this);
+    this.failure = new ConnectFailureOutcome(deps, this);
+  }
 
   private now(): number {
     return this.deps.now?.() ?? Date.now();
   }
 
-  private text(key: string, fallback: string): string {
+  text(key: string, fallback: string): string {
     return this.deps.message(key) ?? fallback;
   }
 
@@ -509,9 +457,9 @@ export class HomeConnectFlow<S extends ConnectSettings = ConnectSettings> {
         if (!(await this.applePermission(run))) return;
       }
       this.noteConnectedNode(node);
-      await this.attemptLoop(run, { ...inputs }, settings, generated);
+      await this.loop.run(run, { ...inputs }, settings, generated);
     } catch (error) {
-      handedOff = await this.handleFailure(run, error);
+      handedOff = await this.failure.handle(run, error);
     } finally {
       attempts.release(attempt);
       run.lease?.release();
@@ -528,7 +476,7 @@ export class HomeConnectFlow<S extends ConnectSettings = ConnectSettings> {
     if (this.page.mounted && this.page.loadingMessage !== null) this.page.update({ loadingMessage: null });
   }
 
-  private mark(run: FlowRun<S>, stage: string): void {
+  mark(run: FlowRun<S>, stage: string): void {
     if (!this.deps.vpn.intentCurrent(run.intent)) throw startRevokedByDisconnect();
     this.deps.attempts.markStage(run.attempt, stage);
   }
@@ -614,361 +562,4 @@ export class HomeConnectFlow<S extends ConnectSettings = ConnectSettings> {
   }
 
   // ---- attempts ----
-
-  private async attemptLoop(run: FlowRun<S>, inputs: { node: HomeNode; product: HomeProduct; autoNodes: readonly unknown[]; nodeKey: string }, settings: S, first: GeneratedConfig): Promise<void> {
-    const { log } = this.deps;
-    const page = this.page;
-    let generated = first;
-    let lastError: unknown;
-    let ruleSetSource: 'remote' | 'bundled' = settings.useRemoteRuleSets ? 'remote' : 'bundled';
-    let current = settings;
-    let detourTried = false;
-    let bundledTried = false;
-    let autoDetectUsed = false;
-    const rebuild = (s: S) => this.deps.config.build({ ...inputs, settings: s });
-    for (let n = 1; ; n++) {
-      if (n > MAX_ATTEMPTS) throw lastError;
-      if (page.mounted && !page.isConnecting) {
-        log.warn(`⚠️ Connection cancelled before attempt ${n}`);
-        throw cancelled();
-      }
-      if (!page.mounted) throw unmounted();
-      if (n >= 2) {
-        if (!page.isConnecting) {
-          log.warn('⚠️ Connection cancelled by user, aborting retry');
-          throw cancelled();
-        }
-        const retry = this.deps.message('connectRetrying', { attempt: n - 1 });
-        if (retry !== undefined) this.showLoading(run.ctx, retry);
-        log.info(`🔄 Retrying connection (attempt ${n}/${MAX_ATTEMPTS}) after error: ${String(lastError)}`);
-        await sleep(RETRY_PAUSE_MS);
-        if (page.mounted && !page.isConnecting) {
-          log.warn('⚠️ Connection cancelled during retry delay, aborting');
-          throw cancelled();
-        }
-      }
-      if (page.mounted && !page.isConnecting) {
-        log.warn('⚠️ Connection cancelled right before connect, aborting');
-        throw cancelled();
-      }
-      if (!page.mounted) throw unmounted();
-      try {
-        await this.oneAttempt(run, n, ruleSetSource, generated, inputs);
-        return;
-      } catch (error) {
-        const e = error;
-        if (!this.deps.vpn.intentCurrent(run.intent)) throw startRevokedByDisconnect();
-        if (run.attempt.stalled || isRevokedByDisconnect(e) || isBlockedByPendingStop(e)) throw e;
-        const code = e instanceof VpnError || e instanceof PlatformException ? e.code : undefined;
-        if (code === 'permission_request_superseded') {
-          log.info('🔇 Android notification permission request superseded; newer connect attempt owns the flow');
-          this.deps.notices.breadcrumb?.({ category: 'vpn.permission', logger: 'VPNConnectionService', message: 'vpn.permission.lifecycle_race_permission_request_superseded', data: { attempt: n }, result: 'handed_off', platform: 'android' });
-          run.operation?.close('superseded');
-          run.outcomeRecorded = true;
-          throw new HandedOff();
-        }
-        if (code === 'activity_destroyed' && n < MAX_ATTEMPTS) {
-          log.info(`🔄 Android notification permission flow was interrupted by activity teardown; retrying connect (next attempt ${n + 1}/${MAX_ATTEMPTS})`);
-          this.deps.notices.breadcrumb?.({ category: 'vpn.permission', logger: 'VPNConnectionService', message: 'vpn.permission.lifecycle_race_activity_destroyed', data: { attempt: n }, result: 'retry', platform: 'android' });
-          lastError = e;
-          continue;
-        }
-        if (!page.mounted) {
-          run.operation?.close('cancelled');
-          run.outcomeRecorded = true;
-          throw new Quiet();
-        }
-        if ((run.operation && this.deps.vpn.degradedTookOver?.(run.operation)) || ['START_CLEANUP_UNCONFIRMED', 'PRIOR_ENGINE_UNCONFIRMED', 'DEGRADED_OUTBOUND_RETRY_EXHAUSTED'].includes(code ?? '')) throw e;
-        if (coreEngineErrorOf(e)) throw e;
-        const ruleSetFailure = isRuleSetDownloadFailure(e);
-        if (!detourTried && ruleSetFailure) {
-          const next = NEXT_DETOUR[current.ruleSetDownloadDetour.toLowerCase()];
-          detourTried = true;
-          if (next !== undefined) {
-            const reason = ruleSetFailureKind(e);
-            run.operation?.recordAttempt('remote', 'detourFlip', reason);
-            log.info(`🔄 Retrying with rule-set download detour ${current.ruleSetDownloadDetour} -> ${next} after startup rule-set failure: ${reason}`);
-            try {
-              const variant = { ...current, ruleSetDownloadDetour: next };
-              generated = await rebuild(variant);
-              current = variant;
-              generated.stage();
-              lastError = e;
-              continue;
-            } catch (buildError) {
-              run.failureReason = this.rebuildRefusal(buildError, `⛔ Direct Priority refused the fallback config for rule-set download detour ${next}: `, `❌ Failed to build fallback config for rule-set download detour ${next}: `);
-            }
-          }
-        }
-        if (!bundledTried && ruleSetFailure && current.allowBundledRuleSets) {
-          bundledTried = true;
-          const reason = ruleSetFailureKind(e);
-          run.operation?.recordAttempt('bundled', 'bundledFallback', reason);
-          log.warn('⚠️ Remote rule-set download failed, falling back to bundled local rule sets');
-          try {
-            const variant = { ...current, useRemoteRuleSets: false, useCustomRules: false };
-            generated = await rebuild(variant);
-            current = variant;
-            generated.stage();
-            this.deps.notices.toast(FALLBACK.bundledToast);
-            ruleSetSource = 'bundled';
-            lastError = e;
-            continue;
-          } catch (buildError) {
-            run.failureReason = this.rebuildRefusal(buildError, '⛔ Direct Priority refused the bundled fallback config: ', '❌ Failed to build bundled fallback config: ');
-          }
-        }
-        if (n < MAX_ATTEMPTS && !autoDetectUsed && String(e instanceof Error ? e.message : e).toLowerCase().includes('no available network interface') && !this.deps.autoDetect.isActive() && (await this.deps.autoDetect.arm())) {
-          autoDetectUsed = true;
-          log.info(`🔄 Retrying Android connect with route.auto_detect_interface=false after: ${String(e)}`);
-          try {
-            generated = await rebuild(current);
-            const value = autoDetectFlag(generated.text);
-            log.info(`🔄 Android auto-detect fallback regenerated config: route.auto_detect_interface=${String(value)}`);
-            if (value !== false) this.deps.notices.breadcrumb?.({ category: 'vpn.android', message: 'Android auto-detect fallback regenerated config without disabled route flag', data: { auto_detect_interface: value ?? null } });
-            generated.stage();
-            lastError = e;
-            continue;
-          } catch (buildError) {
-            const refusal = failureName(buildError);
-            if (refusal !== undefined) {
-              log.error(`⛔ Direct Priority refused the Android auto-detect fallback config (reason=${refusal}): ${String(buildError)} — stopping the retry loop, a regeneration would reach the identical refusal`);
-              run.failureReason = refusal;
-              throw buildError;
-            }
-            log.error(`❌ Failed to rebuild config for Android auto-detect fallback: ${String(buildError)}`);
-          }
-        }
-        if (n < MAX_ATTEMPTS && isRetryableConnectError(e)) {
-          log.warn(`⚠️ Retryable error detected (${e instanceof Error ? e.name : typeof e}): ${String(e)}`);
-          lastError = e;
-          continue;
-        }
-        throw e;
-      }
-    }
-  }
-
-  private rebuildRefusal(error: unknown, refusedLine: string, failedLine: string): string {
-    const refusal = failureName(error);
-    this.deps.log.error(`${refusal !== undefined ? refusedLine : failedLine}${String(error)}`);
-    return refusal ?? 'configGenerationFailed';
-  }
-
-  private async oneAttempt(run: FlowRun<S>, n: number, source: 'remote' | 'bundled', generated: GeneratedConfig, inputs: { node: HomeNode; product: HomeProduct }): Promise<void> {
-    const { vpn, log } = this.deps;
-    const startedAt = this.now();
-    run.operation?.recordAttempt(source, n === 1 ? 'initialAttempt' : 'retryAttempt');
-    this.mark(run, 'vpn_connect');
-    generated.stage();
-    await vpn.connect(generated.text, run.intent, inputs.node, inputs.product, run.attempt, n === 1, run.operation?.id);
-    const state = await this.waitForOutcome(startedAt);
-    const nativeError = vpn.nativeErrorSince(startedAt);
-    if (state === VpnConnectionState.connected) {
-      if (nativeError) {
-        log.warn('⚠️ VPN reported connected but fatal native error detected during attempt — treating as failure');
-        throw new ConnectFailure('Android VPN service failed to reach connected state (terminal=connected_with_native_error, hasNativeError=true)', 'vpnErrorConnectionFailed', 'androidConnectedWithFatalError');
-      }
-      this.deps.autoDetect.connectSuccess();
-      run.outcomeRecorded = true;
-      run.operation?.close('connected');
-      this.hideLoading(run.ctx);
-      return;
-    }
-    const hasNative = nativeError !== undefined;
-    const terminal = vpn.terminalReasonSince(startedAt);
-    if (terminal === 'ipv6_only_underlay') {
-      throw new ConnectFailure(`Android VPN start blocked by IPv6-only underlay (terminal=${state}, hasNativeError=${hasNative})`, 'vpnErrorIpv6OnlyUnderlay');
-    }
-    const lines = (await this.deps.nativeLogs.getRecentLogs(100).catch(() => [] as string[])).join('\n').toLowerCase();
-    for (const [phrase, key] of LOG_PHRASES) {
-      if (lines.includes(phrase)) throw new ConnectFailure(`Android VPN start failed: ${phrase} (terminal=${state}, hasNativeError=${hasNative})`, key);
-    }
-    const nativeCode = nativeError?.code;
-    const kind = nativeCode !== undefined ? 'androidTerminalWithNativeCode' : hasNative ? 'androidTerminalWithNativeError' : state === VpnConnectionState.genericError ? 'androidTerminalGenericErrorNoNative' : 'androidTerminalDisconnectedNoNative';
-    throw new ConnectFailure(
-      `Android VPN service failed to reach connected state (terminal=${state}, hasNativeError=${hasNative}${nativeCode !== undefined ? `, nativeCode=${nativeCode}` : ''})`,
-      'vpnErrorConnectionFailed',
-      kind,
-      nativeCode,
-    );
-  }
-
-  /** One-shot wait for connected, or a failed state that holds (native error, or still so after 500 ms); 45 s at most. */
-  private waitForOutcome(since: number): Promise<VpnConnectionState> {
-    const { vpn } = this.deps;
-    let finish!: (state: VpnConnectionState) => void;
-    const done = new Promise<VpnConnectionState>((resolve) => (finish = resolve));
-    let settled = false;
-    let recheck: ReturnType<typeof setTimeout> | null = null;
-    let unsubscribe: () => void = () => undefined;
-    const cleanup = () => {
-      settled = true;
-      if (recheck !== null) clearTimeout(recheck);
-      clearTimeout(deadline);
-      unsubscribe();
-    };
-    const complete = (state: VpnConnectionState) => {
-      if (settled) return;
-      cleanup();
-      finish(state);
-    };
-    const listener = (state: VpnConnectionState) => {
-      if (settled) return;
-      if (state === VpnConnectionState.connected) return complete(state);
-      if (state !== VpnConnectionState.genericError && state !== VpnConnectionState.disconnected) return;
-      if (vpn.nativeErrorSince(since)) return complete(state);
-      if (recheck !== null) clearTimeout(recheck);
-      recheck = setTimeout(() => {
-        recheck = null;
-        const now = vpn.state();
-        if (now === VpnConnectionState.connected || now === VpnConnectionState.disconnected || now === VpnConnectionState.genericError) complete(now);
-      }, RECHECK_MS);
-    };
-    const deadline = setTimeout(() => complete(VpnConnectionState.genericError), ATTEMPT_WAIT_MS);
-    unsubscribe = vpn.subscribe(listener);
-    if (settled) unsubscribe();
-    listener(vpn.state());
-    return done;
-  }
-
-  // ---- failure ----
-
-  /** Answers true when the screen was handed to a newer operation. */
-  private async handleFailure(run: FlowRun<S>, e: unknown): Promise<boolean> {
-    const { log } = this.deps;
-    const page = this.page;
-    const { ctx } = run;
-    if (e instanceof HandedOff) return true;
-    if (e instanceof Quiet) return false;
-    if (isAbandonedError(e) || run.attempt.stalled) {
-      log.info(`ℹ️ Abandoned connect attempt ended late: ${String(e)}`);
-      if (run.operation && !run.operation.closed) run.operation.close('cancelled');
-      run.outcomeRecorded = true;
-      return false;
-    }
-    log.error(`❌ Connection failed after retries: ${String(e)}`);
-    const code = e instanceof VpnError || e instanceof PlatformException ? e.code : undefined;
-    if (run.operation && !run.operation.closed) {
-      const outcome = code === 'connect_cancelled_by_user' || code === 'connect_ui_unmounted' ? 'cancelled' : terminalOutcomeOf(e);
-      run.operation.close(outcome, outcome === 'exhausted' ? (run.failureReason ?? ruleSetFailureKind(e)) : undefined);
-      run.outcomeRecorded = true;
-    }
-    if (e instanceof VpnError && e.message === 'ELEVATION_REQUIRED') {
-      log.info('🔐 Elevation required - prompt handled separately');
-      return false;
-    }
-    if (isRevokedByDisconnect(e) || code === 'CONNECTION_MODE_SUPERSEDED') {
-      log.info('ℹ️ Connect attempt superseded — handing the UI to the newer operation without touching it');
-      return true;
-    }
-    if (page.cancelRequested) {
-      log.info(`ℹ️ Connect cancelled by user — ending silently: ${String(e)}`);
-      return false;
-    }
-    if (code === 'connect_cancelled_by_user') return false;
-    const handshake = isHandshakeError(e);
-    const diagnosed = !handshake && ((e instanceof VpnError && e.key === 'vpnErrorConnectionFailed') || isTimeout(e) || e instanceof PlatformException);
-    if (diagnosed) await this.diagnose(e);
-    const core = coreEngineErrorOf(e);
-    this.deps.failures.recordFailure(e, code ?? (e instanceof VpnError ? e.key : undefined));
-    const notifierMessage = this.deps.failures.notify(e, !diagnosed);
-    const keyText = e instanceof VpnError && e.key !== undefined ? (this.deps.errorCatalogue?.text(e.key) ?? this.deps.message(e.key)) : undefined;
-    const coreText = core ? this.deps.message(`coreError.${core.code}`) : undefined;
-    const message = [this.deps.directPriorityText?.(e), coreText, keyText, notifierMessage].find((t) => t !== undefined && t !== '') ?? '';
-    if (page.mounted) {
-      if (handshake) this.showError(ctx, this.text('connectNetworkFailed', run.failedText));
-      else {
-        const shown = message || run.failedText;
-        const detail = [coreText, e instanceof Error ? e.message : undefined, String(e)].find((t) => t !== undefined && t.trim() !== '');
-        this.showError(ctx, shown, detail !== undefined && detail !== shown ? detail : undefined);
-      }
-    }
-    return false;
-  }
-
-  private async diagnose(e: unknown): Promise<void> {
-    const { log, nativeLogs } = this.deps;
-    let recentLogs: string[] = [];
-    let deviceModel: string | undefined;
-    let androidApi: number | undefined;
-    try {
-      recentLogs = await nativeLogs.getRecentLogs(100);
-    } catch (error) {
-      log.warn(`⚠️ Connect-failure diagnostics: recent logs unavailable: ${String(error)}`);
-    }
-    try {
-      deviceModel = await nativeLogs.getDeviceModel();
-    } catch (error) {
-      deviceModel = '';
-      log.warn(`⚠️ Connect-failure diagnostics: device model unavailable: ${String(error)}`);
-    }
-    try {
-      androidApi = await nativeLogs.getAndroidApiLevel();
-    } catch (error) {
-      androidApi = 0;
-      log.warn(`⚠️ Connect-failure diagnostics: Android API level unavailable: ${String(error)}`);
-    }
-    try {
-      if (deviceModel.includes('SM-S92') && (androidApi ?? 0) >= 36 && hasIpv6TunBindFailure(recentLogs)) {
-        await nativeLogs.enableIpv4TunFallbackOnce(deviceModel, androidApi);
-        log.info('🛟 SM-S92x silent-timeout mitigation: requested IPv4-only TUN fallback for next attempt');
-      }
-    } catch (error) {
-      log.warn(`⚠️ Failed to request IPv4-only TUN fallback: ${String(error)}`);
-    }
-    try {
-      const device: Record<string, unknown> = {};
-      if (deviceModel !== undefined) device.model = deviceModel;
-      if (androidApi !== undefined) device.android_api = androidApi;
-      await this.deps.failures.captureException(e, {
-        tags: { error_type: 'android_vpn_connect_failure', operation: 'VPN Connection' },
-        contexts: { singbox_logs: { last_50: recentLogs.map((line) => this.deps.failures.redact(line)) }, ...(Object.keys(device).length > 0 ? { device } : {}) },
-      });
-    } catch (error) {
-      log.warn(`⚠️ Connect-failure crash report failed: ${String(error)}`);
-    }
-  }
-}
-
-class HandedOff extends Error {}
-
-/** A failed start attempt: its message, catalogue key, failure kind and native code. */
-export class ConnectFailure extends VpnError {
-  constructor(
-    message: string,
-    key: string,
-    readonly failureKind?: string,
-    nativeCode?: string,
-  ) {
-    super(message, { key, ...(nativeCode !== undefined ? { nativeCode } : {}) });
-  }
-}
-
-const LOG_PHRASES: readonly [string, string][] = [
-  ['no available network interface', 'vpnErrorNoNetworkInterface'],
-  ['configure tun interface', 'vpnErrorTunConfig'],
-  ['bind: address already in use', 'vpnErrorPortBusy'],
-];
-
-function isTimeout(error: unknown): boolean {
-  return error instanceof Error && (error.name === 'TimeoutError' || error.name === 'TimeoutException');
-}
-
-/** A TUN bind that failed on an IPv6 address among the core's recent lines. */
-export function hasIpv6TunBindFailure(lines: readonly string[]): boolean {
-  return lines.some((raw) => {
-    const line = raw.toLowerCase();
-    return line.includes('tun') && line.includes('bind') && (line.includes('inet6') || line.includes('ipv6') || /\[[0-9a-f:]*:[0-9a-f:]*\]/.test(line) || /\bfd[0-9a-f]{2}:/.test(line));
-  });
-}
-
-function autoDetectFlag(text: string): boolean | undefined {
-  try {
-    const parsed = JSON.parse(text) as { route?: { auto_detect_interface?: unknown } };
-    const value = parsed.route?.auto_detect_interface;
-    return typeof value === 'boolean' ? value : undefined;
-  } catch {
-    return undefined;
-  }
 }
