@@ -4,6 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startTcpSink } from '../../native/core/testing/loopback';
 import { nodeConfig, startVpnTestHost } from '../../native/plugins/vpn/testing';
 import { VPN_CHANNEL } from '../../src/platform';
+import { ServiceContainer } from '../../src/app';
+import { HomeConnectFlow, HomeConnectState, registerHomeConnectServices } from '../../src/ui/home';
 import { connectVpnPort, nativeLogsPort } from '../../src/ui/home/connect/hostPorts';
 import { registerVpnServices } from '../../src/vpn';
 import { homeConnectRig } from '../support/homeConnectRig';
@@ -39,7 +41,7 @@ async function hostRig(configText: (port: number) => string) {
   await vpn.startup.initialize();
   const rig = homeConnectRig({ vpn: connectVpnPort(vpn), nativeLogs: nativeLogsPort(host.bridge, vpn) });
   rig.deps.config.build = () => Promise.resolve({ text: configText(node.port), stage: () => undefined });
-  return { rig, vpn, hostCalls };
+  return { rig, vpn, hostCalls, host, node };
 }
 
 describe('home connect against the host', () => {
@@ -72,5 +74,26 @@ describe('home connect against the host', () => {
     expect(rig.page.loadingMessage).toBeNull();
     expect(rig.calls.leases.released).toBe(1);
     expect(rig.calls.operations[0]?.closed?.[0]).toBe('exhausted');
+  });
+
+  it('the registered flow with its stand-in ports connects through the host from the container', async () => {
+    const { rig, vpn, host, node } = await hostRig((port) => JSON.stringify(nodeConfig(port)));
+    const container = new ServiceContainer();
+    const { session, settings, notices, message } = rig.deps;
+    registerHomeConnectServices(container, {
+      log: quiet,
+      vpn,
+      bridge: host.bridge,
+      session,
+      settings,
+      notices,
+      message,
+      platform: 'linux',
+      config: { ...rig.deps.config, build: () => Promise.resolve({ text: JSON.stringify(nodeConfig(node.port)), stage: () => undefined }) },
+    });
+    await container.get(HomeConnectFlow).onConnectTap();
+    expect(vpn.states.current).toBe('connected');
+    expect(container.get(HomeConnectState).isConnecting).toBe(false);
+    expect(container.get(HomeConnectState).errorMessage).toBeNull();
   });
 });

@@ -7,7 +7,7 @@ export { ConnectAttemptLoop, ConnectFailure } from './connect/ConnectAttemptLoop
 export { hasIpv6TunBindFailure } from './connect/ConnectFailureOutcome';
 export { HomeConnectState, CONNECTING_TIMEOUT_MS, type HomeConnectPage, type ConnectErrorDialog as ConnectErrorDialogState } from './connect/HomeConnectState';
 export { ConnectAttempts, stallText, type ConnectAttempt } from './connect/ConnectAttempt';
-export { createHomeConnectFlow, type HomeConnectInput } from './connect/createHomeConnectFlow';
+export { createHomeConnectFlow, registerHomeConnectServices, type HomeConnectInput, type HomeConnectRegistry } from './connect/createHomeConnectFlow';
 export type * from './connect/connectPorts';
 export { ModeChangeCommit, type ModeChangeDeps, type ModeChangeIntent, type ModeChangePage, type ModeChangeResult, type ReconnectPlan } from './connect/ModeChangeCommit';
 export { ConnectErrorDialog, SplitChoiceDialog, splitSelectAppsOffered, type SplitPromptChoice } from './connect/ConnectDialogs';

@@ -58,3 +58,16 @@ export function createHomeConnectFlow<S extends ConnectSettings>(input: HomeConn
   });
   return { flow, page };
 }
+
+/** The container's side of registration: one instance per class. */
+export interface HomeConnectRegistry {
+  register<T>(cls: abstract new (...args: never[]) => T, instance: T): T;
+}
+
+/** Registers the home connect flow and its page state; the screen takes both from the container. */
+export function registerHomeConnectServices<S extends ConnectSettings>(container: HomeConnectRegistry, input: HomeConnectInput<S>): { flow: HomeConnectFlow<S>; page: HomeConnectState } {
+  const built = createHomeConnectFlow(input);
+  container.register(HomeConnectState, built.page);
+  container.register(HomeConnectFlow, built.flow as HomeConnectFlow);
+  return built;
+}
