@@ -5,8 +5,8 @@ import { startTcpSink } from '../../native/core/testing/loopback';
 import { nodeConfig, startVpnTestHost } from '../../native/plugins/vpn/testing';
 import { VPN_CHANNEL } from '../../src/platform';
 import { ServiceContainer } from '../../src/app';
-import { HomeConnectFlow, HomeConnectState, registerHomeConnectServices } from '../../src/ui/home';
-import { connectVpnPort, nativeLogsPort } from '../../src/ui/home/connect/hostPorts';
+import { HomeConnectFlow, HomeConnectState, connectVpnPort, nativeLogsPort, registerHomeConnectServices } from '../../src/ui/home';
+
 import { registerVpnServices } from '../../src/vpn';
 import { homeConnectRig } from '../support/homeConnectRig';
 

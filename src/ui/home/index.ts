@@ -12,3 +12,4 @@ export type * from './connect/connectPorts';
 export { ModeChangeCommit, type ModeChangeDeps, type ModeChangeIntent, type ModeChangePage, type ModeChangeResult, type ReconnectPlan } from './connect/ModeChangeCommit';
 export { ConnectErrorDialog, SplitChoiceDialog, splitSelectAppsOffered, type SplitPromptChoice } from './connect/ConnectDialogs';
 export { usageMeter, type UsageMeter } from './connect/usageMeter';
+export { connectVpnPort, nativeLogsPort } from './connect/hostPorts';
