@@ -5,7 +5,7 @@ import { UserState } from '../../src/account';
 import type { Logger } from '../../src/diagnostics';
 import { AttemptControl, VpnConnectionState, type TunnelStartIntent } from '../../src/vpn';
 import { ConnectAttempts } from '../../src/ui/home/connect/ConnectAttempt';
-import type { AttemptKind, ConnectSettings, HomeNode, HomeProduct, OperationOutcome } from '../../src/ui/home/connect/connectPorts';
+import type { AttemptKind, ConnectSettings, FlowNode, HomeProduct, OperationOutcome } from '../../src/ui/home/connect/connectPorts';
 import { HomeConnectFlow, type HomeConnectDeps } from '../../src/ui/home/connect/HomeConnectFlow';
 import { HomeConnectState } from '../../src/ui/home/connect/HomeConnectState';
 
@@ -19,14 +19,14 @@ export function recordingLogger(): Logger & { lines: string[] } {
 export type StartScript = { state: VpnConnectionState; nativeError?: string } | { error: Error } | { hang: true };
 
 export const PRODUCT: HomeProduct = { uuid: 'prod-1234-5678', name: 'Premium' };
-export const NODE: HomeNode = { type: 'server', uuid: 'node-1', name: 'Tokyo 1', host: '127.0.0.1', port: 4433 };
+export const NODE: FlowNode = { type: 'server', uuid: 'node-1', name: 'Tokyo 1', host: '127.0.0.1', port: 4433 };
 
 export function homeConnectRig(over: Partial<HomeConnectDeps> = {}, scripts: StartScript[] = [{ state: VpnConnectionState.connected }]) {
   const log = recordingLogger();
   let vpnState = VpnConnectionState.disconnected;
   let sessionEpoch = 1;
   let userState = UserState.loginNormal;
-  let selectedNode: HomeNode | null = NODE;
+  let selectedNode: FlowNode | null = NODE;
   let selectedProduct: HomeProduct | null = PRODUCT;
   const listeners = new Set<(s: VpnConnectionState) => void>();
   const nativeErrors: { time: number; code: string }[] = [];
@@ -193,7 +193,7 @@ export function homeConnectRig(over: Partial<HomeConnectDeps> = {}, scripts: Sta
     },
     signOut: () => ((sessionEpoch += 1), (userState = UserState.notLogin)),
     setUser: (u: UserState) => (userState = u),
-    setSelection: (n: HomeNode | null, p: HomeProduct | null) => ((selectedNode = n), (selectedProduct = p)),
+    setSelection: (n: FlowNode | null, p: HomeProduct | null) => ((selectedNode = n), (selectedProduct = p)),
     holdLease: (admit: Promise<void>) => void (leaseAdmit = admit),
   };
 }

@@ -14,7 +14,7 @@ import {
   ruleSetFailureKind,
   startRevokedByDisconnect,
 } from '../../../vpn';
-import type { ConnectSettings, GeneratedConfig, HomeNode, HomeProduct } from './connectPorts';
+import type { ConnectSettings, GeneratedConfig, FlowNode, HomeProduct } from './connectPorts';
 import { HandedOff, QuietEnd, type FlowRun, type FlowUi } from './flowRun';
 import type { HomeConnectDeps } from './HomeConnectFlow';
 
@@ -79,7 +79,7 @@ export class ConnectAttemptLoop<S extends ConnectSettings> {
     return this.deps.now?.() ?? Date.now();
   }
 
-  async run(run: FlowRun<S>, inputs: { node: HomeNode; product: HomeProduct; autoNodes: readonly unknown[]; nodeKey: string }, settings: S, first: GeneratedConfig): Promise<void> {
+  async run(run: FlowRun<S>, inputs: { node: FlowNode; product: HomeProduct; autoNodes: readonly unknown[]; nodeKey: string }, settings: S, first: GeneratedConfig): Promise<void> {
     const { log } = this.deps;
     const page = this.deps.page;
     let generated = first;
@@ -219,7 +219,7 @@ export class ConnectAttemptLoop<S extends ConnectSettings> {
     return refusal ?? 'configGenerationFailed';
   }
 
-  private async oneAttempt(run: FlowRun<S>, n: number, source: 'remote' | 'bundled', generated: GeneratedConfig, inputs: { node: HomeNode; product: HomeProduct }): Promise<void> {
+  private async oneAttempt(run: FlowRun<S>, n: number, source: 'remote' | 'bundled', generated: GeneratedConfig, inputs: { node: FlowNode; product: HomeProduct }): Promise<void> {
     const { vpn, log } = this.deps;
     const startedAt = this.now();
     run.operation?.recordAttempt(source, n === 1 ? 'initialAttempt' : 'retryAttempt');

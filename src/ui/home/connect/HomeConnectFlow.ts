@@ -18,7 +18,7 @@ import type {
   ConnectSettingsPort,
   ConnectVpnPort,
   GeneratedConfig,
-  HomeNode,
+  FlowNode,
   HomeProduct,
   NativeLogsPort,
   SettingsLeasePort,
@@ -481,7 +481,7 @@ export class HomeConnectFlow<S extends ConnectSettings = ConnectSettings> implem
     this.deps.attempts.markStage(run.attempt, stage);
   }
 
-  private async toServerList(ctx: FlowContext, node: HomeNode | null, product: HomeProduct | null, products: readonly HomeProduct[], failedText: string): Promise<void> {
+  private async toServerList(ctx: FlowContext, node: FlowNode | null, product: HomeProduct | null, products: readonly HomeProduct[], failedText: string): Promise<void> {
     const { session, log } = this.deps;
     if (!node && session.userState() === UserState.loginNormal) {
       await session.loadServerList();
@@ -506,7 +506,7 @@ export class HomeConnectFlow<S extends ConnectSettings = ConnectSettings> implem
     if (this.page.mounted) session.openServerList(target);
   }
 
-  private productOfNode(node: HomeNode, candidates: readonly HomeProduct[]): HomeProduct | undefined {
+  private productOfNode(node: FlowNode, candidates: readonly HomeProduct[]): HomeProduct | undefined {
     if (node.type === 'auto') return candidates.find((p) => p.uuid === node.productUuid);
     if (node.type === 'serialized') {
       const uuid = node.map.productUuid ?? node.map.packageUuid;
@@ -516,7 +516,7 @@ export class HomeConnectFlow<S extends ConnectSettings = ConnectSettings> implem
     return candidates.length > 0 ? this.deps.session.productOfNode(node, candidates) : undefined;
   }
 
-  private nodeKey(node: HomeNode, product: HomeProduct): string {
+  private nodeKey(node: FlowNode, product: HomeProduct): string {
     switch (node.type) {
       case 'auto':
         return product.uuid ?? '';
@@ -553,7 +553,7 @@ export class HomeConnectFlow<S extends ConnectSettings = ConnectSettings> implem
     return false;
   }
 
-  private noteConnectedNode(node: HomeNode): void {
+  private noteConnectedNode(node: FlowNode): void {
     if (node.type === 'server' || node.type === 'shareLink') {
       const record = { name: node.name, address: node.host, port: node.port, ...(node.type === 'server' ? { protocol: 'vmess' } : {}) };
       this.deps.session.setConnectedNode(record);

@@ -10,7 +10,7 @@ export interface HomeProduct {
 }
 
 /** The node kinds the flow tells apart; anything else is an invalid node. */
-export type HomeNode =
+export type FlowNode =
   | { type: 'auto'; productUuid: string; nodes: readonly unknown[] }
   | { type: 'serialized'; map: Record<string, unknown> }
   | { type: 'server'; uuid: string; name: string; host: string; port: number }
@@ -27,17 +27,17 @@ export interface ConnectedNodeRecord {
 export interface ConnectSessionPort {
   userState(): UserState;
   sessionEpoch(): number;
-  selectedNode(): HomeNode | null;
+  selectedNode(): FlowNode | null;
   selectedProduct(): HomeProduct | null;
   products(): readonly HomeProduct[];
   isProductUsable(product: HomeProduct | null): boolean;
   /** The app state's product refresh task; settles within the time-out or is given up on. */
   refreshProducts(label: string): Promise<void>;
-  autoNodeOf(product: HomeProduct): HomeNode | null;
+  autoNodeOf(product: HomeProduct): FlowNode | null;
   /** The product the node-selection service finds for a node among the candidates. */
-  productOfNode(node: HomeNode, candidates: readonly HomeProduct[]): HomeProduct | undefined;
+  productOfNode(node: FlowNode, candidates: readonly HomeProduct[]): HomeProduct | undefined;
   setSelectedProduct(product: HomeProduct): Promise<void>;
-  setSelectedNode(node: HomeNode | null): Promise<void>;
+  setSelectedNode(node: FlowNode | null): Promise<void>;
   loadServerList(): Promise<void>;
   openServerList(product: HomeProduct): void;
   openLogin(): void;
@@ -76,7 +76,7 @@ export interface GeneratedConfig {
 
 export interface ConfigInputs<S extends ConnectSettings = ConnectSettings> {
   settings: S;
-  node: HomeNode;
+  node: FlowNode;
   product: HomeProduct;
   autoNodes: readonly unknown[];
   nodeKey: string;
@@ -110,7 +110,7 @@ export interface ConnectVpnPort {
   startIntent(): TunnelStartIntent;
   intentCurrent(intent: TunnelStartIntent): boolean;
   /** Starts the tunnel; the first attempt goes through the start guard. */
-  connect(config: string, intent: TunnelStartIntent, node: HomeNode, product: HomeProduct, progress: ConnectPrepareProgress, guarded: boolean, operationId?: number): Promise<void>;
+  connect(config: string, intent: TunnelStartIntent, node: FlowNode, product: HomeProduct, progress: ConnectPrepareProgress, guarded: boolean, operationId?: number): Promise<void>;
   stop(): Promise<void>;
   tunnelStartEpoch(): number;
   stateChangeCount(): number;

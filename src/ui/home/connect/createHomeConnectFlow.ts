@@ -71,3 +71,11 @@ export function registerHomeConnectServices<S extends ConnectSettings>(container
   container.register(HomeConnectFlow, built.flow as HomeConnectFlow);
   return built;
 }
+
+/**
+ * The home screen's connect seam onto the flow: the control's tap goes to
+ * `onConnectTap`, which connects, stops or recovers by the tunnel's state.
+ */
+export function homeConnectSeam(flow: Pick<HomeConnectFlow<never>, 'onConnectTap'>): { connect(): Promise<void>; stop(): Promise<void> } {
+  return { connect: () => flow.onConnectTap(), stop: () => flow.onConnectTap() };
+}
