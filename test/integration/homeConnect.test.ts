@@ -3,12 +3,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTcpSink } from '../../native/core/testing/loopback';
 import { nodeConfig, startVpnTestHost } from '../../native/plugins/vpn/testing';
-import { VPN_CHANNEL } from '../../src/platform';
 import { ServiceContainer } from '../../src/app';
 import { HomeConnectFlow, HomeConnectState, connectVpnPort, nativeLogsPort, registerHomeConnectServices } from '../../src/ui/home';
-
-import { registerVpnServices } from '../../src/vpn';
 import { homeConnectRig } from '../support/homeConnectRig';
+import { vpnAppOnHost } from '../support/vpnAppOnHost';
 
 const quiet = { debug: () => undefined, info: () => undefined, warn: () => undefined, error: () => undefined, fatal: () => undefined };
 const cleanups: (() => Promise<void>)[] = [];
@@ -22,23 +20,7 @@ async function hostRig(configText: (port: number) => string) {
   cleanups.push(() => node.close());
   const host = await startVpnTestHost();
   cleanups.push(() => host.stop());
-  const vpn = registerVpnServices({
-    container: { register: (_cls, instance) => instance },
-    bridge: host.bridge,
-    breadcrumbs: { recordBreadcrumb: () => undefined },
-    crashMessages: { captureMessage: () => undefined },
-    notices: { showErrorMessage: () => undefined },
-    platformName: 'linux',
-    publishState: () => undefined,
-    log: quiet,
-  });
-  const hostCalls: string[] = [];
-  const call = host.bridge.call.bind(host.bridge);
-  host.bridge.call = (channel, method, args, options) => {
-    if (channel === VPN_CHANNEL) hostCalls.push(method);
-    return call(channel, method, args, options);
-  };
-  await vpn.startup.initialize();
+  const { vpn, hostCalls } = await vpnAppOnHost(host);
   const rig = homeConnectRig({ vpn: connectVpnPort(vpn), nativeLogs: nativeLogsPort(host.bridge, vpn) });
   rig.deps.config.build = () => Promise.resolve({ text: configText(node.port), stage: () => undefined });
   return { rig, vpn, hostCalls, host, node };
