@@ -6,7 +6,8 @@
 import type { Logger } from '../diagnostics';
 import type { BreadcrumbSink } from './ledgerDeps';
 import { runLocked } from '../api';
-import { MissingPluginException, PlatformException } from '../platform';
+import { MissingPluginException, PlatformException, type Clock } from '../platform';
+import { withDeadline } from './deadline';
 import { newOperationId, startRevokedByDisconnect, type AttemptControl, type TunnelStartIntent } from './AttemptControl';
 import type { ConnectIpDetection } from './ConnectFlow';
 import type { ConnectionState } from './ConnectionState';
@@ -53,6 +54,7 @@ export interface NodeSwitchChannel {
 }
 
 export interface NodeSwitchFlowDeps {
+  clock: Clock;
   log: Logger;
   breadcrumbs: BreadcrumbSink;
   channel: NodeSwitchChannel;
@@ -150,16 +152,8 @@ export class NodeSwitchFlow {
         'unableToDisconnectVPN',
       );
     };
-    if (limit <= 0) return fail();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const expiry = new Promise<'expired'>((resolve) => (timer = setTimeout(() => resolve('expired'), limit)));
-    try {
-      const outcome = await Promise.race([step().then((value) => ({ value })), expiry]);
-      if (outcome === 'expired') return fail();
-      return outcome.value;
-    } finally {
-      clearTimeout(timer);
-    }
+    const outcome = await withDeadline(this.deps.clock, step(), limit);
+    return outcome.kind === 'timeout' ? fail() : outcome.value;
   }
 
   private async teardown(configText: string, preferences: Record<string, unknown>, opId: string, startedAt: number): Promise<string> {

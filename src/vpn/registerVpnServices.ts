@@ -281,6 +281,7 @@ function registerControlFlows(input: VpnServicesInput, parts: ControlParts) {
   const nodeSwitch = input.container.register(
     NodeSwitchFlow,
     new NodeSwitchFlow({
+      clock,
       log,
       breadcrumbs: input.breadcrumbs,
       channel,

@@ -11,14 +11,14 @@ import {
   secretSettingValues,
   withSecretMasking,
 } from '../../api';
-import { readProxyConfigStrict, registerCoreConfigServices, registerProxyChainServices, remoteConfigViewOf, RuleSetStatePublisher } from '../../coreconfig';
+import { ConfigAdapterService, readProxyConfigStrict, registerCoreConfigServices, RoutingModeResolver, registerProxyChainServices, remoteConfigViewOf, RuleSetStatePublisher } from '../../coreconfig';
 import { createLogger, logHub, redactLogRecord } from '../../diagnostics';
 import { proxyInputToOutbound, registerClashApiServices, registerNodeServices, validateProxyOutbound } from '../../nodes';
 import { systemClock, type PlatformBridge } from '../../platform';
 import { SelectedProductBlobCodec } from '../../billing';
 import { CacheBlobKey, registerSettingsServices, remoteConfigAccessOf, StorageInitService } from '../../settings';
 import { OwnInfrastructureSources } from '../../traffic';
-import { registerVpnServices, VpnChannel, type VpnConnectionState } from '../../vpn';
+import { registerVpnServices, VpnChannel, type StartSettingsSource, type VpnConnectionState, type VpnServices } from '../../vpn';
 import { registerAccount } from './registerAccount';
 import { registerApiRoots } from './registerApiRoots';
 import { registerAppState } from './registerAppState';
@@ -33,12 +33,15 @@ import { registerSettingsScreen } from './registerSettingsScreen';
 import { registerStorageServices } from './registerStorage';
 import { createUrlLaunchers } from './startupWiring';
 import { ipDetectionPortsOf, vpnControlInputs } from './vpnControlInputs';
+import { nodeSwitchPortOf } from './nodeSwitchPort';
 
 export const PLATFORM_NAME = 'linux';
 
 export function registerAppServices(bridge: PlatformBridge) {
   const core = registerCoreServices(bridge, systemClock, createLogger());
   const storage = registerStorageServices(core, PLATFORM_NAME);
+  // Made further down; a node switch reads them when it runs.
+  const late: { vpn?: VpnServices; routing?: RoutingModeResolver; startSettings?: StartSettingsSource; settings?: { loadSettings(): Promise<object> } } = {};
   const nodes = registerNodeServices(core.container, {
     safeStorage: storage.safeStorage,
     cacheBlobKey: core.container.get(CacheBlobKey),
@@ -46,6 +49,13 @@ export function registerAppServices(bridge: PlatformBridge) {
     notices: { showError: (text, durationMs) => void core.snackbar.showError(text, durationMs ? { durationMs } : undefined), showInfo: (text) => void core.snackbar.showInfo(text) },
     vpnState: () => core.appState.vpnState,
     storageReady: () => storage.storageInit.ready,
+    switchPort: nodeSwitchPortOf({
+      vpn: () => late.vpn ?? null,
+      adapter: () => core.container.tryGet(ConfigAdapterService),
+      routing: () => late.routing,
+      startSettings: () => late.startSettings,
+    }),
+    loadSettings: async () => (late.settings ? await late.settings.loadSettings() : {}),
   });
   const proxyChain = registerProxyChainServices(core.container, { ...storage, storageInit: () => core.container.tryGet(StorageInitService) });
   const vpnChannel = new VpnChannel(bridge);
@@ -84,12 +94,16 @@ export function registerAppServices(bridge: PlatformBridge) {
     platform: PLATFORM_NAME,
     syncNativeSetting: (key, value) => vpnChannel.syncNativeSetting(key, value),
   });
+  late.settings = settings;
+  late.routing = new RoutingModeResolver(remoteView, createLogger());
   void appSettings.restore();
   const localization = registerLocalization(core, settings, appSettings);
   registerSettingsMutations(core, { appSettings, settings, proxyChain, remote: remoteView, vpnChannel, appLocale: localization.appLocale });
   createUrlLaunchers(core);
   registerScreenServices(core, localization);
   registerSettingsScreen(core, { appSettings, settings, remoteConfig: roots.remoteConfig, appLocale: localization.appLocale, vpnChannel });
+  const controlInputs = vpnControlInputs({ settings, appSettings, platform: PLATFORM_NAME, ruleSetPublisher: core.container.tryGet(RuleSetStatePublisher), remote: remoteView, ip: () => ip });
+  if (controlInputs.startSettings) late.startSettings = controlInputs.startSettings;
   const vpn = registerVpnServices({
     container: core.container,
     bridge,
@@ -100,8 +114,9 @@ export function registerAppServices(bridge: PlatformBridge) {
     notices: { showErrorMessage: (text, durationMs) => void core.snackbar.showError(text, { durationMs }) },
     platformName: PLATFORM_NAME,
     publishState: (state) => core.appState.setVpnState(state as VpnConnectionState),
-    ...vpnControlInputs({ settings, appSettings, platform: PLATFORM_NAME, ruleSetPublisher: core.container.tryGet(RuleSetStatePublisher), remote: remoteView, ip: () => ip }),
+    ...controlInputs,
   });
+  late.vpn = vpn;
   clash.followPortStatus(() => vpn.ports.clashApi);
   const ip: IpServices = registerIpServices(core, storage, api, vpn, systemClock);
   const account = registerAccount(core, storage, api, roots, ip, { settings, vpnChannel, emptyPackages: nodes.emptyPackages, packageConverter: nodes.packageConverter });
