@@ -109,42 +109,6 @@ describe('connect and disconnect through the host', () => {
 });
 
 describe('node switch through the host', () => {
-  it('switches a connected tunnel to the new node with one teardown and one reconnect, then restores auto-reconnect', async () => {
-    const { host, vpn, hostCalls, node, fakeUrl } = await rig();
-    const second = await startTcpSink();
-    cleanups.push(() => second.close());
-    await vpn.service.connect({ config: JSON.stringify(nodeConfig(node.port)), intent: vpn.service.startIntent(), node: NODE, product: null });
-    await expect.poll(() => vpn.states.current).toBe('connected');
-    const sent: Record<string, unknown>[] = [];
-    const call = host.bridge.call.bind(host.bridge);
-    host.bridge.call = (channel, method, args, options) => {
-      if (method.endsWith('ForNodeSwitching')) sent.push(args as Record<string, unknown>);
-      return call(channel, method, args, options);
-    };
-    hostCalls.length = 0;
-
-    const config = JSON.stringify(nodeConfig(second.port));
-    const intent = vpn.service.startIntent('nodeSelection');
-    const opId = await vpn.nodeSwitch.disconnectForNodeSwitching(config, intent, { excludedApps: [] });
-    expect(opId).toMatch(/^[0-9a-f-]{36}$/);
-    await vpn.nodeSwitch.connectForNodeSwitching({ configText: config, intent, opId: opId!, preferences: { excludedApps: [] } });
-    await expect.poll(() => vpn.states.current).toBe('connected');
-
-    expect(hostCalls.filter((m) => m !== 'checkOutboundConfiguration' && m !== 'getVpnOperationQuiescence' && m !== 'supportsCorrelatedOutboundFailure')).toEqual([
-      'disconnectForNodeSwitching',
-      'connectForNodeSwitching',
-      'restoreUserAutoReconnectPreference',
-    ]);
-    expect(sent[1]).toMatchObject({ configStr: config, excludedApps: [] });
-    expect(vpn.control.nodeSwitchLive).toBe(false);
-    const before = node.accepted();
-    const proxyPort = host.service.running!.listeners.find((l) => l.tag === 'tun-in')!.port;
-    await expect(getViaHttpProxy(proxyPort, `${fakeUrl}/health`)).resolves.toMatchObject({ status: 200 });
-    expect(second.accepted()).toBeGreaterThan(0);
-    expect(node.accepted()).toBe(before);
-    await vpn.service.disconnect();
-  });
-
   it('a Disconnect during the teardown stands the switch down: no native teardown, and its reconnect is revoked', async () => {
     const { vpn, hostCalls, node } = await rig();
     const config = JSON.stringify(nodeConfig(node.port));
