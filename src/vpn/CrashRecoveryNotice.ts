@@ -1,6 +1,7 @@
-// A core crash the native side survived: one redacted breadcrumb and one notice
-// per crash. Reporting the crash as an event belongs to the crash reporter.
-import { redactLogText, type Logger } from '../diagnostics';
+// A core crash the native side survived: redacted breadcrumbs, one notice and
+// one crash event per crash. The event carries the last log lines, so it waits
+// for the user's crash-reporting consent and is dropped when it is refused.
+import { NO_EVENT_ID, redactLogText, type CrashScope, type Logger } from '../diagnostics';
 import type { BreadcrumbSink } from './ledgerDeps';
 import { lenientInt } from './nativeValues';
 import type { NoticeSink } from './userTexts';
@@ -12,17 +13,50 @@ export function isSensitiveRouteLine(line: string): boolean {
   return line.toLowerCase().includes('bittorrent') || SENSITIVE_MARKERS.some((marker) => line.includes(marker));
 }
 
+export type CrashConsent = 'granted' | 'denied' | 'unknown';
+
+/** The crash reporter as the crash capture sees it. */
+export interface CrashReportGate {
+  /** A reporter is set up for this build. */
+  configured(): boolean;
+  /** The reporter is running and may send. */
+  enabled(): boolean;
+  consent(): CrashConsent;
+  onConsentChange(listener: () => void): () => void;
+  captureMessage(text: string, level: 'warning', scope: (s: CrashScope) => void): Promise<string>;
+}
+
+/** Without a reporter nothing is held and nothing is sent. */
+export const NO_CRASH_REPORTER: CrashReportGate = {
+  configured: () => false,
+  enabled: () => false,
+  consent: () => 'unknown',
+  onConsentChange: () => () => undefined,
+  captureMessage: () => Promise.resolve(NO_EVENT_ID),
+};
+
+type CrashPayload = { summary: string; log_count: number; last_logs: string[] };
+
 export class CrashRecoveryNotice implements CrashRecoveryHandler {
   private lastRecoveryId: number | undefined;
   private lastFingerprint: string | undefined;
+  private pending: CrashPayload | null = null;
+  private stopWaiting: (() => void) | null = null;
 
   constructor(
     private readonly notices: NoticeSink,
     private readonly breadcrumbs: BreadcrumbSink,
     private readonly log: Logger,
+    private readonly reporter: CrashReportGate = NO_CRASH_REPORTER,
+    private readonly context: { platformName(): string; stateName(): string } = { platformName: () => 'unknown', stateName: () => 'disconnected' },
   ) {}
 
-  handleCrashRecovery(record: Record<string, unknown>): Promise<void> {
+  /** A crash event waits for consent; only one does, the newest. */
+  get pendingCrashPayload(): Readonly<CrashPayload> | null {
+    return this.pending;
+  }
+
+  async handleCrashRecovery(record: Record<string, unknown>): Promise<void> {
     const rawSummary = typeof record.summary === 'string' ? record.summary : 'Unknown crash';
     const summary = isSensitiveRouteLine(rawSummary) ? '[redacted route log line]' : redactLogText(rawSummary);
     const logCount = lenientInt(record.logCount) ?? 0;
@@ -31,12 +65,59 @@ export class CrashRecoveryNotice implements CrashRecoveryHandler {
       .map((line) => redactLogText(line));
     const recoveryId = lenientInt(record.recoveryId);
     const fingerprint = JSON.stringify({ summary, logCount, lastLogs });
-    if ((recoveryId !== undefined && recoveryId === this.lastRecoveryId) || fingerprint === this.lastFingerprint) return Promise.resolve();
+    if ((recoveryId !== undefined && recoveryId === this.lastRecoveryId) || fingerprint === this.lastFingerprint) return;
     this.lastRecoveryId = recoveryId;
     this.lastFingerprint = fingerprint;
     this.log.warn(`Libbox crash recovered: ${summary}`);
-    this.breadcrumbs.recordBreadcrumb({ category: 'vpn.crash', phase: 'libbox_crash_recovered', level: 'warning', safeSummary: summary, data: { log_count: logCount, last_logs: lastLogs } });
+    try {
+      this.breadcrumbs.recordBreadcrumb({ category: 'vpn.crash', phase: 'libbox_crash_recovered', level: 'warning', safeSummary: summary, data: { log_count: logCount, last_logs: lastLogs } });
+      this.breadcrumbs.recordBreadcrumb({ category: 'vpn.crash_recovery', phase: 'native_crash_recovered', level: 'warning', data: { summary, log_count: logCount } });
+      this.pending = { summary, log_count: logCount, last_logs: lastLogs };
+      await this.sendPendingCrashEvent();
+    } catch (error) {
+      this.breadcrumbs.recordBreadcrumb({
+        category: 'native_bridge',
+        component: 'vpn_service_events',
+        phase: 'libbox_crash_recovery.report_failed',
+        platform: this.context.platformName(),
+        result: 'error',
+        state: this.context.stateName(),
+        errorType: error instanceof Error ? error.name : typeof error,
+        safeSummary: redactLogText(String(error)),
+      });
+    }
     this.notices.showErrorMessage(`VPN connection issue detected. Details: ${summary}`, 10_000);
-    return Promise.resolve();
+  }
+
+  /** Sends the held crash event once consent allows it; never throws. */
+  async sendPendingCrashEvent(): Promise<void> {
+    const payload = this.pending;
+    if (!payload) return;
+    const reporter = this.reporter;
+    if (!reporter.configured() || reporter.consent() === 'denied') {
+      this.pending = null;
+      this.stopWaitingForConsent();
+      return;
+    }
+    if (!reporter.enabled() || reporter.consent() !== 'granted') {
+      this.stopWaiting ??= reporter.onConsentChange(() => void this.sendPendingCrashEvent());
+      return;
+    }
+    this.pending = null;
+    this.stopWaitingForConsent();
+    try {
+      const id = await reporter.captureMessage('[LIBBOX] native crash recovered', 'warning', (scope) => {
+        scope.setTag('vpn_crash_kind', 'libbox_fatal_recovery_v1');
+        scope.setContext('libbox_crash', { crash_type: 'libbox_native', ...payload });
+      });
+      if (id !== NO_EVENT_ID) this.log.info(`Libbox crash recovery event queued for delivery: ${id}`);
+    } catch (error) {
+      this.log.warn(`Libbox crash recovery event capture failed: ${String(error)}`);
+    }
+  }
+
+  private stopWaitingForConsent(): void {
+    this.stopWaiting?.();
+    this.stopWaiting = null;
   }
 }

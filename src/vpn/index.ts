@@ -60,7 +60,7 @@ export { ConnectionStateSetter, remoteDuration, type StateChange, type StateCorr
 export { VPNService, type VPNServiceDeps } from './VPNService';
 export { VpnServiceStartup } from './VpnServiceStartup';
 export { NativePortsRecord } from './NativePortsRecord';
-export { CrashRecoveryNotice, isSensitiveRouteLine } from './CrashRecoveryNotice';
+export { CrashRecoveryNotice, isSensitiveRouteLine, NO_CRASH_REPORTER, type CrashConsent, type CrashReportGate } from './CrashRecoveryNotice';
 export { nativeErrorUserText } from './nativeErrorText';
 export type { ConnectTapTiming, CrashRecoveryHandler, NativePortsSink, RuleSetOperations, SplitTunnelIssueHandler } from './vpnServiceDeps';
 export { registerVpnServices, type VpnServices, type VpnServicesInput } from './registerVpnServices';

@@ -16,7 +16,7 @@ import { NodeSwitchFlow } from './NodeSwitchFlow';
 import { ConnectionStateSetter } from './ConnectionStateSetter';
 import { ConnectionScope } from './ConnectionScope';
 import { CoreChannel } from './CoreChannel';
-import { CrashRecoveryNotice } from './CrashRecoveryNotice';
+import { CrashRecoveryNotice, type CrashReportGate } from './CrashRecoveryNotice';
 import { LocalClaims, type OperationClaims, type StopCoordinatorHooks } from './ledgerDeps';
 import { NativeEventLedger } from './NativeEventLedger';
 import { NativePortsRecord } from './NativePortsRecord';
@@ -36,6 +36,8 @@ export interface VpnServicesInput {
   bridge: PlatformBridge;
   breadcrumbs: { recordBreadcrumb(crumb: DiagnosticBreadcrumb): void };
   crashMessages: CrashMessageSink;
+  /** Holds a core-crash event until the user's crash-reporting consent allows it. */
+  crashReporter?: CrashReportGate;
   notices: NoticeSink;
   platformName: string;
   /** Mirrors every applied state into the app-state service. */
@@ -175,7 +177,10 @@ export function registerVpnServices(input: VpnServicesInput): VpnServices {
   );
   ledgerRef = ledger;
   const ports = input.container.register(NativePortsRecord, new NativePortsRecord());
-  const crashRecovery = new CrashRecoveryNotice(input.notices, input.breadcrumbs, log);
+  const crashRecovery = new CrashRecoveryNotice(input.notices, input.breadcrumbs, log, input.crashReporter, {
+    platformName: () => input.platformName,
+    stateName: () => watch.state ?? 'disconnected',
+  });
   service = input.container.register(
     VPNService,
     new VPNService({

@@ -111,6 +111,13 @@ export function registerAppServices(bridge: PlatformBridge) {
     crashMessages: {
       captureMessage: (text, level, data) => void core.sentry.captureMessageWithScope(text, level, (scope) => scope.setContext('vpn_state', data)),
     },
+    crashReporter: {
+      configured: () => true,
+      enabled: () => core.sentry.isInitialized,
+      consent: () => (core.sentry.consentGranted ? 'granted' : 'denied'),
+      onConsentChange: (listener) => core.sentry.onDiagnosticGate(listener),
+      captureMessage: (text, level, scope) => core.sentry.captureMessageWithScope(text, level, scope),
+    },
     notices: { showErrorMessage: (text, durationMs) => void core.snackbar.showError(text, { durationMs }) },
     platformName: PLATFORM_NAME,
     publishState: (state) => core.appState.setVpnState(state as VpnConnectionState),
