@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeKeyValueStore } from '../../settings/storage/testing/FakeKeyValueStore';
 import { SESSION_MARKER_KEY } from '../../vpn';
 import { recordingLog } from '../../vpn/testSupport';
-import { BACKFILLED_KEY, CrashLoopGuard, RESTORE_PENDING_KEY, type LastExitFault } from './CrashLoopGuard';
+import { BACKFILLED_KEY, CrashLoopGuard, RESTORE_PENDING_KEY, runCrashLoopStartup, type LastExitFault } from './CrashLoopGuard';
 import { SessionMarkerWriter } from './SessionMarkerWriter';
 
 const NOW = 1_800_000_000_000;
@@ -91,5 +91,31 @@ describe('crash-loop guard', () => {
     expect(t.guard.readRestorePending()).toBeNull();
     await t.guard.backfillRestorePending({ enableClashApi: false, enableIpDetectionProxy: false });
     expect(t.guard.readRestorePending()).toBeNull();
+  });
+});
+
+describe('crash-loop start-up', () => {
+  it.each([
+    { saved: 'applied', held: false },
+    { saved: 'storageWriteFailed', held: true },
+  ])('a mitigation save that ends $saved holds in memory: $held, and the native side is told either way', async ({ saved, held }) => {
+    const t = setUp();
+    t.store.setValue(SESSION_MARKER_KEY, marker({ exitCount: 1 }));
+    const holds: unknown[] = [];
+    let pushes = 0;
+    const result = await runCrashLoopStartup({
+      guard: t.guard,
+      log: t.log,
+      resolveBuildIdentifier: async () => '42',
+      readLastExitFault: async () => 'app_fault',
+      loadSettings: async () => ({ enableClashApi: true, enableIpDetectionProxy: true }),
+      saveBothOff: async () => saved,
+      isApplied: (r) => r === 'applied',
+      enforceMitigationInMemory: (keys) => void holds.push(keys),
+      pushPortFeaturesToNative: async () => void pushes++,
+    });
+    expect(result.engaged).toBe(true);
+    expect(holds).toEqual(held ? [{ clashApi: true, ipDetection: true }] : []);
+    expect(pushes).toBe(1);
   });
 });

@@ -189,3 +189,41 @@ export class CrashLoopGuard {
     else if (next.clashApi !== record.clashApi || next.ipDetection !== record.ipDetection) await this.writeRestorePending(next);
   }
 }
+
+export interface CrashLoopStartupDeps {
+  guard: CrashLoopGuard;
+  log: Logger;
+  resolveBuildIdentifier(): Promise<string>;
+  readLastExitFault(): Promise<LastExitFault>;
+  loadSettings(): Promise<PortFeatureSettings>;
+  /** One settings write turning both port features off. */
+  saveBothOff(): Promise<string | undefined>;
+  isApplied(result: string): boolean;
+  /** Keeps the features off for this run when the save did not land. */
+  enforceMitigationInMemory(keys: { clashApi: boolean; ipDetection: boolean }): void;
+  pushPortFeaturesToNative(): Promise<unknown>;
+}
+
+/** The start-up order: build, last exit, the check, the backfill, then save or hold, and tell the native side. */
+export async function runCrashLoopStartup(deps: CrashLoopStartupDeps): Promise<CrashLoopResult> {
+  let build = 'unknown';
+  try {
+    build = await deps.resolveBuildIdentifier();
+  } catch (error) {
+    deps.log.warn(`[AppCrashDetection] Failed to resolve build identifier: ${String(error)}`);
+  }
+  const fault = await deps.readLastExitFault().catch((): LastExitFault => 'unknown');
+  const settings = { ...(await deps.loadSettings()) };
+  const result = deps.guard.checkCrashLoop(settings, build, fault);
+  await deps.guard.backfillRestorePending(settings);
+  if (result.mustSave) {
+    const saved = await deps.saveBothOff().catch(() => undefined);
+    if (saved === undefined || !deps.isApplied(saved)) deps.enforceMitigationInMemory({ clashApi: result.clashApiDisabled, ipDetection: result.ipDetectionDisabled });
+  }
+  try {
+    await deps.pushPortFeaturesToNative();
+  } catch (error) {
+    deps.log.error(`⛔ AppStateService: crash mitigation native push failed: ${String(error)}`);
+  }
+  return result;
+}
