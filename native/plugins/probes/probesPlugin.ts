@@ -1,16 +1,27 @@
 // Loopback listeners on the app's behalf (127.0.0.1 only, unprivileged ports
 // only) and system pings; every one closed when the host stops.
+import { lookup } from 'node:dns/promises';
 import { createServer, type Server } from 'node:net';
 import { MISSING_PING_MESSAGE, PING_UNAVAILABLE, PROBES_CHANNEL } from '../../../src/platform';
 import { HostError } from '../../channels';
 import type { HostPlugin } from '../../host/HostContext';
+import type { HostLog } from '../../host/hostLog';
 import { isSafePingTarget, MissingPingBinary, pingCommand, startPing, type RunningPing } from './systemPing';
 
 function closeServer(server: Server): Promise<void> {
   return new Promise((resolve) => server.close(() => resolve()));
 }
 
-export const probesPlugin: HostPlugin = ({ registry, onShutdown, config }) => {
+async function resolvesToIpv6(name: string, log: HostLog): Promise<boolean> {
+  try {
+    return (await lookup(name)).family === 6;
+  } catch (error) {
+    log.warn(`Error detecting IP version for ${name}: ${error instanceof Error ? error.message : String(error)}`);
+    return false;
+  }
+}
+
+export const probesPlugin: HostPlugin = ({ registry, onShutdown, config, log }) => {
   const listeners = new Map<string, Server>();
   const pings = new Map<string, RunningPing>();
   // Tests and unusual systems point this at another ping; it is never a shell line.
@@ -37,7 +48,7 @@ export const probesPlugin: HostPlugin = ({ registry, onShutdown, config }) => {
     icmpPing: async ({ pingId, address, ipv6 }) => {
       if (typeof address !== 'string' || !isSafePingTarget(address)) return { outcome: 'failed' as const, message: 'Refused ping target' };
       pings.get(pingId)?.stop();
-      const run = startPing(pingCommand(process.platform, pingPath, address, ipv6 === true));
+      const run = startPing(pingCommand(process.platform, pingPath, address, ipv6 ?? (await resolvesToIpv6(address, log))));
       pings.set(pingId, run);
       try {
         return await run.result;

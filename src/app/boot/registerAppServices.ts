@@ -11,9 +11,9 @@ import {
   secretSettingValues,
   withSecretMasking,
 } from '../../api';
-import { readProxyConfigStrict, registerCoreConfigServices, registerProxyChainServices, remoteConfigViewOf, RuleSetStatePublisher } from '../../coreconfig';
+import { CONNECTIVITY_CHECK_URL, readProxyConfigStrict, registerCoreConfigServices, registerProxyChainServices, remoteConfigViewOf, RuleSetStatePublisher } from '../../coreconfig';
 import { createLogger, logHub, redactLogRecord } from '../../diagnostics';
-import { proxyInputToOutbound, registerClashApiServices, registerNodeServices, validateProxyOutbound } from '../../nodes';
+import { proxyInputToOutbound, registerClashApiServices, registerLatencyServices, registerNodeServices, validateProxyOutbound } from '../../nodes';
 import { systemClock, type PlatformBridge } from '../../platform';
 import { SelectedProductBlobCodec } from '../../billing';
 import { CacheBlobKey, registerSettingsServices, remoteConfigAccessOf, StorageInitService } from '../../settings';
@@ -83,6 +83,20 @@ export function registerAppServices(bridge: PlatformBridge) {
   });
   void appSettings.restore();
   const localization = registerLocalization(core, settings, appSettings);
+  const latency = registerLatencyServices(core.container, {
+    bridge,
+    http: api.channel,
+    clock: systemClock,
+    vpnState: () => core.appState.vpnState,
+    l10n: () => localization.appLocale.lookupCatalogueWithoutScreen(),
+    selectedNode: () => nodes.appState.selectedNode,
+    selectedProduct: () => nodes.appState.selectedProduct,
+    performUrlTest: (args) => vpnChannel.performUrlTest(args),
+    clashApiAvailable: () => clash.controller.clashApiAvailable,
+    fetchClashApiPort: () => clash.controller.fetchClashApiPort(),
+    selectorTag: () => nodes.pendingBuild.runningSelectorTag(),
+    checkUrl: CONNECTIVITY_CHECK_URL,
+  });
   registerSettingsMutations(core, { appSettings, settings, proxyChain, remote: remoteView, vpnChannel, appLocale: localization.appLocale });
   createUrlLaunchers(core);
   registerScreenServices(core, localization);
@@ -101,7 +115,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   });
   clash.followPortStatus(() => vpn.ports.clashApi);
   const ip: IpServices = registerIpServices(core, storage, api, vpn, systemClock);
-  return { core, storage, nodes, api, roots, attribution, settings, appSettings, localization, vpn, ip, remote: remoteView, proxyChain };
+  return { core, storage, nodes, api, roots, attribution, settings, appSettings, localization, latency, vpn, ip, remote: remoteView, proxyChain };
 }
 
 export type AppServices = ReturnType<typeof registerAppServices>;

@@ -26,7 +26,8 @@ export interface IcmpPingArgs {
   pingId: string;
   /** An IP literal (no brackets) or a host name. */
   address: string;
-  ipv6: boolean;
+  /** Null: the host looks the name up and takes its first address's family. */
+  ipv6: boolean | null;
 }
 
 export type IcmpPingResult =
