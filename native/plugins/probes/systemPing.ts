@@ -68,6 +68,14 @@ export function startPing(command: PingCommand): RunningPing {
       clearTimeout(limit);
       reject(asPingError(error));
     });
+    // A stopped run ends at its exit: a grandchild may hold the pipes open.
+    child.once('exit', (_code, signal) => {
+      if (!signal) return;
+      clearTimeout(limit);
+      child.stdout?.destroy();
+      child.stderr?.destroy();
+      resolve({ outcome: 'failed', message: `ping stopped (${signal})` });
+    });
     child.once('close', (code, signal) => {
       clearTimeout(limit);
       stdout += out.end();
