@@ -162,9 +162,8 @@ export class PingService {
       return;
     }
     const tag = `PingService[${this.address}]: `;
-    let cached: number | null = null;
     try {
-      cached = this.deps.coordinator.cachedConnectedResult(node.key);
+      const cached = this.deps.coordinator.cachedConnectedResult(node.key);
       if (cached !== null && cached > 0) {
         if (this.connectedNode?.key !== node.key) {
           log.info(`${tag}Connected node changed before applying cached latency, discarding result`);
