@@ -11,9 +11,9 @@ import {
   secretSettingValues,
   withSecretMasking,
 } from '../../api';
-import { CONNECTIVITY_CHECK_URL, readProxyConfigStrict, registerCoreConfigServices, registerProxyChainServices, remoteConfigViewOf, RuleSetStatePublisher } from '../../coreconfig';
+import { CONNECTIVITY_CHECK_URL, readProxyConfigStrict, registerCoreConfigServices, registerProxyChainServices, remoteConfigViewOf, RuleSetStatePublisher, unifiedSwitchingAvailable } from '../../coreconfig';
 import { createLogger, logHub, redactLogRecord } from '../../diagnostics';
-import { proxyInputToOutbound, registerClashApiServices, registerLatencyServices, registerNodeServices, validateProxyOutbound } from '../../nodes';
+import { proxyInputToOutbound, registerClashApiServices, registerHotSwitchServices, registerLatencyServices, registerNodeServices, SKIP_HOT_SWITCH, validateProxyOutbound, type HotSwitchPath } from '../../nodes';
 import { systemClock, type PlatformBridge } from '../../platform';
 import { SelectedProductBlobCodec } from '../../billing';
 import { CacheBlobKey, registerSettingsServices, remoteConfigAccessOf, StorageInitService } from '../../settings';
@@ -36,7 +36,10 @@ export const PLATFORM_NAME = 'linux';
 export function registerAppServices(bridge: PlatformBridge) {
   const core = registerCoreServices(bridge, systemClock, createLogger());
   const storage = registerStorageServices(core, PLATFORM_NAME);
+  // The hot switch needs the controller state, made after the node services.
+  let hotPath: HotSwitchPath = SKIP_HOT_SWITCH;
   const nodes = registerNodeServices(core.container, {
+    hotSwitch: { tryHotSwitch: (input) => hotPath.tryHotSwitch(input) },
     safeStorage: storage.safeStorage,
     cacheBlobKey: core.container.get(CacheBlobKey),
     sealer: core.container.get(SelectedProductBlobCodec),
@@ -114,6 +117,22 @@ export function registerAppServices(bridge: PlatformBridge) {
     ...vpnControlInputs({ settings, appSettings, platform: PLATFORM_NAME, ruleSetPublisher: core.container.tryGet(RuleSetStatePublisher), remote: remoteView, ip: () => ip }),
   });
   clash.followPortStatus(() => vpn.ports.clashApi);
+  hotPath = registerHotSwitchServices(core.container, {
+    controller: clash.controller,
+    clock: systemClock,
+    context: () => nodes.pendingBuild.runningSnapshot,
+    gate: async () => {
+      const stored = await settings.loadSettings();
+      return { gateOn: unifiedSwitchingAvailable(remoteView, stored), proxyChain: stored.enableProxyChain };
+    },
+    clearUnifiedContext: (reason) => {
+      nodes.pendingBuild.runningSnapshot = null;
+      vpn.scope.resetSelectorContext(reason);
+    },
+    vpnState: () => core.appState.vpnState,
+    setConnectedNode: (node) => latency.manager.setConnectedNode(node),
+    checkUrl: CONNECTIVITY_CHECK_URL,
+  }).path;
   const ip: IpServices = registerIpServices(core, storage, api, vpn, systemClock);
   return { core, storage, nodes, api, roots, attribution, settings, appSettings, localization, latency, vpn, ip, remote: remoteView, proxyChain };
 }
