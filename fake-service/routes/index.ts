@@ -2,10 +2,12 @@
 import type { RouteFile } from '../RouteTable';
 import { accountRoutes } from './accountRoutes';
 import { apiRootRoutes } from './apiRoots';
+import { clientAreaRoutes } from './clientAreaRoutes';
 import { connectivityRoutes } from './connectivityRoutes';
 import { healthRoutes } from './health';
 import { installAttributionRoutes } from './installAttribution';
 import { publicIpRoutes } from './publicIp';
+import { registrationRoutes } from './registrationRoutes';
 import { remoteConfigRoutes } from './remoteConfig';
 import { rootRoutes } from './rootRoutes';
 import { ruleSetRoutes } from './ruleSetRoutes';
@@ -22,4 +24,6 @@ export const routeFiles: readonly RouteFile[] = [
   publicIpRoutes,
   installAttributionRoutes,
   ruleSetRoutes,
+  clientAreaRoutes,
+  registrationRoutes,
 ];

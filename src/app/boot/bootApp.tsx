@@ -11,7 +11,7 @@ import { AppMountState, FirstFrameHold } from '../startup/FirstFrameHold';
 import { StartupStepRunner } from '../startup/startupSteps';
 import { openStoreAfterFirstFrame } from '../startup/storeOpening';
 import { refreshRemoteConfigInBackground, startRemoteConfig, startWebDomains } from './registerApiRoots';
-import { PLATFORM_NAME, registerAppServices } from './registerAppServices';
+import { PLATFORM_NAME, registerAppServices, type AppServices } from './registerAppServices';
 import { registerPlatformInfo } from './registerServices';
 import { reattachListeners, registerEarlyServices, registerRatingPrompt, startConnectionHealth, startUpdateChecks } from './registerStartupServices';
 import { loadThemeMode, registerStorageReadiness } from './registerStorage';
@@ -31,17 +31,17 @@ const HOST_LINK_WAIT_MS = 3_000;
 export interface BootOptions {
   /** The sign-in state the app starts in, decided from what is stored. */
   readInitialUserState?: () => Promise<UserState>;
+  /** Told once the stored sign-in has been checked (the browser tests drive the app state from here). */
+  onSignInChecked?: (services: AppServices) => void;
 }
 
-// The accounts subsystem restores a stored sign-in; none is kept yet, so the page starts signed out.
-const startSignedOut = () => Promise.resolve(UserState.notLogin);
-
-export function bootApp(surface: HTMLElement, { readInitialUserState = startSignedOut }: BootOptions = {}): Promise<void> {
+export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promise<void> {
   const log = createLogger('bootstrap');
   const consoleHook = new ConsoleHook();
   const bridge = new PlatformBridge(new WebSocketTransport({ url: hostSocketUrl(window.location) }));
   const services = registerAppServices(bridge);
-  const { core, storage, api, roots, attribution, settings, localization, vpn, ip } = services;
+  const { core, storage, api, roots, attribution, settings, localization, vpn, ip, account } = services;
+  const readInitialUserState = options.readInitialUserState ?? (() => account.restoreSignIn());
   const runner = new StartupStepRunner({ clock: systemClock, print: consoleHook.print, reporter: core.sentry });
   const firstFrame = new FirstFrameHold();
   const mount = new AppMountState();
@@ -132,6 +132,7 @@ export function bootApp(surface: HTMLElement, { readInitialUserState = startSign
       return UserState.notLogin;
     });
     core.appState.completeSignInRestoration(state);
+    options.onSignInChecked?.(services);
   });
 }
 

@@ -19,11 +19,14 @@ import { SelectedProductBlobCodec } from '../../billing';
 import { CacheBlobKey, registerSettingsServices, remoteConfigAccessOf, StorageInitService } from '../../settings';
 import { OwnInfrastructureSources } from '../../traffic';
 import { registerVpnServices, VpnChannel, type VpnConnectionState } from '../../vpn';
+import { registerAccount } from './registerAccount';
 import { registerApiRoots } from './registerApiRoots';
+import { registerAppState } from './registerAppState';
 import { registerAttribution } from './registerAttribution';
 import { registerIpServices, type IpServices } from './registerIpServices';
 import { registerLocalization } from './registerLocalization';
 import { registerScreenServices } from './registerScreenServices';
+import { registerServerList } from './registerServerList';
 import { registerCoreServices } from './registerServices';
 import { registerSettingsMutations } from './registerSettingsMutations';
 import { registerSettingsScreen } from './registerSettingsScreen';
@@ -134,7 +137,10 @@ export function registerAppServices(bridge: PlatformBridge) {
     checkUrl: CONNECTIVITY_CHECK_URL,
   }).path;
   const ip: IpServices = registerIpServices(core, storage, api, vpn, systemClock);
-  return { core, storage, nodes, api, roots, attribution, settings, appSettings, localization, latency, vpn, ip, remote: remoteView, proxyChain };
+  const account = registerAccount(core, storage, api, roots, ip, { settings, vpnChannel, emptyPackages: nodes.emptyPackages, packageConverter: nodes.packageConverter });
+  const appState = registerAppState(core, storage, vpn);
+  const servers = registerServerList(core, { nodes, account, preferences: storage.preferences, probe: { measure: (target) => latency.manager.measure(target) } });
+  return { core, storage, nodes, api, roots, attribution, settings, appSettings, localization, latency, vpn, ip, account, appState, remote: remoteView, proxyChain, servers };
 }
 
 export type AppServices = ReturnType<typeof registerAppServices>;

@@ -245,6 +245,14 @@ export class PingManager implements PingCoordinator {
     log.info('PingManager: Batch test completed');
   }
 
+  /** One node measured the batch's way (a fresh cache entry answers); milliseconds, or none. */
+  async measure(target: BatchPingTarget): Promise<number | null> {
+    if (!target.address || target.address === '--') return null;
+    const service = this.serviceFor(serviceKey(target.address, false), target.address, false, this.connectionState);
+    await service.runPing(target.address, false, false, target.port, target.protocol);
+    return service.latencyMs >= 0 ? service.latencyMs : null;
+  }
+
   /** The connected node's URL test on request (a node switch, a row tap), run under the retry task key. */
   refreshConnectedNodeUrlTest(): void {
     const info = this.connectedNode;
