@@ -56,3 +56,4 @@ export { registerLatencyServices, type LatencyServiceInputs } from './latency/re
 export { HotSwitch, loggerEventLog, type SwitchEventLog, type SwitchOutcomeRecord, type SwitchOutcomeTracker, type SwitchResult } from './clash/HotSwitch';
 export { UnifiedHotSwitchPath, resolveSelectorTag, type UnifiedSwitchGate } from './clash/UnifiedHotSwitchPath';
 export { registerHotSwitchServices, type HotSwitchServiceDeps } from './clash/registerHotSwitchServices';
+export { SelectorCalibration, type SelectorCalibrationDeps } from './clash/SelectorCalibration';

@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BuiltinCoreEngine } from '../../native/core/BuiltinCore';
 import type { RunningCore } from '../../native/core/CoreEngine';
 import { PerInstallClashSecret } from '../../src/coreconfig';
-import { ClashControllerState, HotSwitch, type NodeSnapshot, type SwitchEventLog } from '../../src/nodes';
+import { ClashControllerState, HotSwitch, SelectorCalibration, type NodeSnapshot, type SwitchEventLog } from '../../src/nodes';
+import { systemClock } from '../../src/platform';
 import { startHttpTestbed, type HttpTestbed } from '../support/httpTestbed';
 
 class MemoryStorage {
@@ -166,5 +167,77 @@ describe('hot switch', () => {
     expect(hot.switchOutcomeHistory).toHaveLength(50);
     expect(hot.switchOutcomeHistory[0]).toMatchObject({ prevTag: 't1', switchMethod: 'legacyReconnect', putStatus: 'skipped', flushStatus: 'skipped' });
     expect(events[0]?.message).toBe('VPN hot-switch fallback (no_clash_api_port)');
+  });
+});
+
+function calibrationOn(port: number, snapshot: NodeSnapshot, loader = secrets) {
+  const { hot, controller } = switcher(port, loader);
+  let running: NodeSnapshot | null = snapshot;
+  const dropped: string[] = [];
+  let notices = 0;
+  const calibration = new SelectorCalibration({
+    hot,
+    controller,
+    clock: systemClock,
+    running: () => running,
+    dropUnifiedContext: (reason) => {
+      dropped.push(reason);
+      running = null;
+    },
+    vpnConnected: () => true,
+    showPortUnavailable: () => void notices++,
+  });
+  return { calibration, controller, dropped, notices: () => notices };
+}
+
+describe('selector calibration', () => {
+  it('confirms on the built-in core and clears the unverified flag', async () => {
+    const snapshot = context({ currentSelectedTag: '', initialDefaultTag: 'node_a' });
+    const { calibration, controller } = calibrationOn(core.clashApi!.port, snapshot);
+    calibration.publishSelectorUnverified();
+    expect(calibration.selectorUnverified).toBe(true);
+    await calibration.requestCalibration();
+    expect(snapshot).toMatchObject({ calibrationConfirmed: true, currentSelectedTag: 'node_a' });
+    expect(calibration.selectorUnverified).toBe(false);
+    expect([controller.verifiedControllerPort, controller.verifiedControllerEpoch]).toEqual([core.clashApi!.port, 7]);
+  });
+
+  it('waits for a controller that answers after 1.2 s, with one PUT and one read', async () => {
+    const up = Date.now() + 1200;
+    const stub = await controllerStub((req) => {
+      if (req.url.startsWith('/version')) return Date.now() < up ? [503] : [200, '{"version":"x"}'];
+      return req.method === 'PUT' ? [204] : [200, '{"now":"node_a"}'];
+    });
+    const snapshot = context({ currentSelectedTag: '', initialDefaultTag: 'node_a' });
+    const { calibration, controller } = calibrationOn(stub.port, snapshot);
+    await calibration.requestCalibration();
+    expect(snapshot.calibrationConfirmed).toBe(true);
+    expect([controller.verifiedControllerPort, controller.verifiedControllerEpoch]).toEqual([stub.port, 7]);
+    const versions = stub.seen.filter((s) => s.url.startsWith('/version')).length;
+    expect(versions).toBeGreaterThan(5);
+    expect(stub.seen.filter((s) => s.method === 'PUT')).toHaveLength(1);
+    expect(stub.seen.filter((s) => s.method === 'GET' && s.url.startsWith('/proxies'))).toHaveLength(1);
+  });
+
+  it('drops the context at once on an invalid stored secret', async () => {
+    const stub = await controllerStub(() => [200, '{}']);
+    const storage = new MemoryStorage();
+    storage.values.set('clash_api_secret_v1', 'x'.repeat(72));
+    const snapshot = context({ currentSelectedTag: '', initialDefaultTag: 'node_a' });
+    const { calibration, dropped, notices } = calibrationOn(stub.port, snapshot, new PerInstallClashSecret(storage));
+    await calibration.requestCalibration();
+    expect(dropped).toEqual(['clash_api_secret_invalid']);
+    expect(notices()).toBe(1);
+    expect(calibration.pendingCalibration).toBe(false);
+    expect(stub.seen).toHaveLength(0);
+  });
+
+  it('does nothing once a hot switch has moved the selector', async () => {
+    const stub = await controllerStub(() => [204]);
+    const snapshot = context({ currentSelectedTag: 'node_b', initialDefaultTag: 'node_a' });
+    const { calibration } = calibrationOn(stub.port, snapshot);
+    await calibration.requestCalibration();
+    expect(stub.seen).toHaveLength(0);
+    expect(snapshot.calibrationConfirmed).toBe(false);
   });
 });

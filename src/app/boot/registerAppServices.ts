@@ -41,6 +41,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   const storage = registerStorageServices(core, PLATFORM_NAME);
   // The hot switch needs the controller state, made after the node services.
   let hotPath: HotSwitchPath = SKIP_HOT_SWITCH;
+  let calibration: { pendingCalibration: boolean; requestCalibration(): Promise<void> } | null = null;
   const nodes = registerNodeServices(core.container, {
     hotSwitch: { tryHotSwitch: (input) => hotPath.tryHotSwitch(input) },
     safeStorage: storage.safeStorage,
@@ -78,6 +79,7 @@ export function registerAppServices(bridge: PlatformBridge) {
     secret: coreConfig.clashSecret,
     http: api.channel,
     getClashApiPort: () => vpnChannel.getClashApiPort(),
+    calibration: { pending: () => calibration?.pendingCalibration ?? false, request: () => void calibration?.requestCalibration() },
   });
   const { settings, appSettings } = registerSettingsServices(core.container, {
     preferences: storage.preferences,
@@ -120,7 +122,7 @@ export function registerAppServices(bridge: PlatformBridge) {
     ...vpnControlInputs({ settings, appSettings, platform: PLATFORM_NAME, ruleSetPublisher: core.container.tryGet(RuleSetStatePublisher), remote: remoteView, ip: () => ip }),
   });
   clash.followPortStatus(() => vpn.ports.clashApi);
-  hotPath = registerHotSwitchServices(core.container, {
+  const hotSwitch = registerHotSwitchServices(core.container, {
     controller: clash.controller,
     clock: systemClock,
     context: () => nodes.pendingBuild.runningSnapshot,
@@ -128,14 +130,24 @@ export function registerAppServices(bridge: PlatformBridge) {
       const stored = await settings.loadSettings();
       return { gateOn: unifiedSwitchingAvailable(remoteView, stored), proxyChain: stored.enableProxyChain };
     },
-    clearUnifiedContext: (reason) => {
+    dropUnifiedContext: (reason) => {
       nodes.pendingBuild.runningSnapshot = null;
+      nodes.pendingBuild.stagePendingSnapshot(null);
       vpn.scope.resetSelectorContext(reason);
+    },
+    promoteOnTunnelUp: () => {
+      if (nodes.pendingBuild.pendingSnapshot) nodes.pendingBuild.takeOnTunnelUp();
+    },
+    showPortUnavailable: () => {
+      const text = localization.appLocale.lookupCatalogueWithoutScreen().vpnClashApiNoFreePort;
+      void core.snackbar.showError(text);
     },
     vpnState: () => core.appState.vpnState,
     setConnectedNode: (node) => latency.manager.setConnectedNode(node),
     checkUrl: CONNECTIVITY_CHECK_URL,
-  }).path;
+  });
+  calibration = hotSwitch.calibration;
+  hotPath = hotSwitch.path;
   const ip: IpServices = registerIpServices(core, storage, api, vpn, systemClock);
   const account = registerAccount(core, storage, api, roots, ip, { settings, vpnChannel, emptyPackages: nodes.emptyPackages, packageConverter: nodes.packageConverter });
   const appState = registerAppState(core, storage, vpn);
