@@ -16,8 +16,8 @@ const accessors = Object.entries(Object.getOwnPropertyDescriptors(AppLocalizatio
 type Texts = Record<string, unknown>;
 
 describe('the catalogue', () => {
-  it('has 2,157 accessors, 237 of them taking arguments', () => {
-    expect(accessors).toHaveLength(2157);
+  it('has 2,159 accessors, 237 of them taking arguments', () => {
+    expect(accessors).toHaveLength(2159);
     const methods = accessors.filter(([, d]) => typeof d.value === 'function');
     expect(methods).toHaveLength(237);
     expect(accessors.filter(([, d]) => d.get)).toHaveLength(1920);

@@ -25,7 +25,8 @@ export const probesPlugin: HostPlugin = ({ registry, onShutdown, config, log }) 
   const listeners = new Map<string, Server>();
   const pings = new Map<string, RunningPing>();
   // Tests and unusual systems point this at another ping; it is never a shell line.
-  const pingPath = typeof config.extra.pingPath === 'string' && config.extra.pingPath ? config.extra.pingPath : 'ping';
+  const configured = config?.extra?.pingPath;
+  const pingPath = typeof configured === 'string' && configured ? configured : 'ping';
   let next = 0;
   registry.handleMethods(PROBES_CHANNEL, {
     listenLoopback: async ({ port }) => {
