@@ -20,7 +20,7 @@ describe('the catalogue', () => {
     expect(accessors).toHaveLength(2159);
     const methods = accessors.filter(([, d]) => typeof d.value === 'function');
     expect(methods).toHaveLength(237);
-    expect(accessors.filter(([, d]) => d.get)).toHaveLength(1920);
+    expect(accessors.filter(([, d]) => d.get)).toHaveLength(1922);
     expect(methods.every(([, d]) => (d.value as () => string).length > 0)).toBe(true);
   });
 
