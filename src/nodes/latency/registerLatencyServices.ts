@@ -4,6 +4,7 @@
 import { reaction } from 'mobx';
 import type { AppLocalizations } from '../../l10n';
 import type { Clock, PlatformBridge, TcpProbeArgs, TcpProbeResult } from '../../platform';
+import type { NodeRef } from '../autoNode';
 import { hostLatencyProbes } from './HostLatencyProbes';
 import { LatencyService } from './LatencyService';
 import { PingManager, type PingManagerDeps } from './PingManager';
@@ -40,7 +41,11 @@ export function registerLatencyServices(container: Registry, inputs: LatencyServ
     }),
   );
   manager.broadcastConnectionState(inputs.vpnState());
-  const stopFollowing = reaction(inputs.vpnState, (state) => manager.broadcastConnectionState(state));
+  const stopFollowing = reaction(inputs.vpnState, (state, previous) => {
+    // The node the tunnel came up on is measured through the core; node switches set it themselves.
+    if (state === 'connected' && previous !== 'connected') manager.setConnectedNode(inputs.selectedNode() as NodeRef | null);
+    manager.broadcastConnectionState(state);
+  });
   const latency = container.register(LatencyService, new LatencyService({ ...inputs, manager }));
   return { cache, manager, latency, stopFollowing };
 }
