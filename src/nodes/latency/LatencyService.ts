@@ -1,24 +1,15 @@
 // The face the server screens use: the list's refresh, the batch test, and one
 // label binding per row. Every probe of a batch starts at once.
 import { createLogger } from '../../diagnostics';
-import type { AppLocalizations } from '../../l10n';
-import type { Clock } from '../../platform';
 import { productNodeList } from '../autoNode';
 import { isClassicNode } from '../nodeRecords';
 import type { UserProduct } from '../userProduct';
-import { LatencyRowBinding, type LatencyRowConfig } from './LatencyRowBinding';
+import { LatencyRowBinding, type LatencyRowConfig, type LatencyRowEnv } from './LatencyRowBinding';
 import type { BatchPingTarget, PingManager } from './PingManager';
 
 const log = createLogger('LatencyService');
 
-export interface LatencyServiceDeps {
-  manager: PingManager;
-  clock: Clock;
-  l10n(): AppLocalizations | null;
-  vpnState(): string;
-  selectedNode(): unknown;
-  selectedProduct(): unknown;
-}
+export type LatencyServiceDeps = LatencyRowEnv;
 
 export interface PingableRow {
   requestPing(force?: boolean): Promise<void>;
