@@ -17,7 +17,7 @@ import { proxyInputToOutbound, registerNodeServices, validateProxyOutbound } fro
 import { systemClock, type PlatformBridge } from '../../platform';
 import { SelectedProductBlobCodec } from '../../billing';
 import { CacheBlobKey, registerSettingsServices, remoteConfigAccessOf, StorageInitService } from '../../settings';
-import { registerVpnServices, VpnChannel, type VpnConnectionState } from '../../vpn';
+import { OperationClaimRegistry, registerVpnServices, VpnChannel, type VpnConnectionState } from '../../vpn';
 import { registerApiRoots } from './registerApiRoots';
 import { registerAttribution } from './registerAttribution';
 import { registerIpServices, type IpServices } from './registerIpServices';
@@ -35,7 +35,9 @@ export const PLATFORM_NAME = 'linux';
 export function registerAppServices(bridge: PlatformBridge) {
   const core = registerCoreServices(bridge, systemClock, createLogger());
   const storage = registerStorageServices(core, PLATFORM_NAME);
+  const claims = new OperationClaimRegistry();
   const nodes = registerNodeServices(core.container, {
+    claims,
     safeStorage: storage.safeStorage,
     cacheBlobKey: core.container.get(CacheBlobKey),
     sealer: core.container.get(SelectedProductBlobCodec),
@@ -83,6 +85,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   const vpn = registerVpnServices({
     container: core.container,
     bridge,
+    claims,
     breadcrumbs: core.sentry,
     crashMessages: {
       captureMessage: (text, level, data) => void core.sentry.captureMessageWithScope(text, level, (scope) => scope.setContext('vpn_state', data)),
