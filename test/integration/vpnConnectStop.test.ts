@@ -6,7 +6,7 @@ import { start as startFakeService } from '../../fake-service';
 import { getViaHttpProxy, startTcpSink, type LoopbackServer } from '../../native/core/testing/loopback';
 import { nodeConfig, startVpnTestHost, type VpnTestHost } from '../../native/plugins/vpn/testing';
 import { VPN_CHANNEL } from '../../src/platform';
-import { registerVpnServices, type ConnectionState, type VpnServices } from '../../src/vpn';
+import { refusalText, registerVpnServices, type ConnectionState, type VpnServices } from '../../src/vpn';
 
 const quiet = { debug: () => undefined, info: () => undefined, warn: () => undefined, error: () => undefined, fatal: () => undefined };
 const cleanups: (() => Promise<void>)[] = [];
@@ -125,5 +125,20 @@ describe('connect and disconnect through the host', () => {
     await vpn.service.disconnect();
     expect(hostCalls.filter((m) => m === 'stopVPN')).toHaveLength(2);
     expect(vpn.states.current).toBe('disconnected');
+  });
+});
+
+describe('settings-apply admission against the host', () => {
+  it('admits while disconnected and quiescent, refuses while connected', async () => {
+    const { vpn, node } = await rig();
+    const first = await vpn.gate.admitSettingsApply('sync');
+    expect(first.admitted).toBe(true);
+    if (first.admitted) first.lease.release();
+
+    await vpn.service.connect({ config: JSON.stringify(nodeConfig(node.port)), intent: vpn.service.startIntent(), node: NODE, product: { id: 'product-1' } });
+    await expect.poll(() => vpn.states.current).toBe('connected');
+    const second = await vpn.gate.admitSettingsApply('sync');
+    expect(second.admitted ? 'admitted' : refusalText(second.refusal)).toBe('vpnActive/stateConnected: tunnel is connected');
+    await vpn.service.disconnect();
   });
 });
