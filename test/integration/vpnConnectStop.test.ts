@@ -2,54 +2,16 @@
 // host running the VPN plugin and the built-in core, with the fake service as
 // the traffic's target.
 import { afterEach, describe, expect, it } from 'vitest';
-import { start as startFakeService } from '../../fake-service';
-import { getViaHttpProxy, startTcpSink, type LoopbackServer } from '../../native/core/testing/loopback';
-import { nodeConfig, startVpnTestHost, type VpnTestHost } from '../../native/plugins/vpn/testing';
-import { VPN_CHANNEL } from '../../src/platform';
-import { refusalText, registerVpnServices, type ConnectionState, type VpnServices } from '../../src/vpn';
+import { getViaHttpProxy } from '../../native/core/testing/loopback';
+import { nodeConfig } from '../../native/plugins/vpn/testing';
+import { refusalText } from '../../src/vpn';
+import { vpnHostRig } from '../support/vpnHostRig';
 
-const quiet = { debug: () => undefined, info: () => undefined, warn: () => undefined, error: () => undefined, fatal: () => undefined };
-const cleanups: (() => Promise<void>)[] = [];
+const { rig, cleanups } = vpnHostRig();
 
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
-
-interface Rig {
-  host: VpnTestHost;
-  vpn: VpnServices;
-  published: ConnectionState[];
-  hostCalls: string[];
-}
-
-async function rig(extra: Record<string, unknown> = {}): Promise<Rig & { node: LoopbackServer & { accepted(): number }; fakeUrl: string }> {
-  const node = await startTcpSink();
-  const fake = await startFakeService({ port: 0 });
-  cleanups.push(() => node.close(), () => fake.stop());
-  const host = await startVpnTestHost(extra);
-  cleanups.push(() => host.stop());
-  const published: ConnectionState[] = [];
-  const registry = new Map<unknown, unknown>();
-  const vpn = registerVpnServices({
-    container: { register: (cls, instance) => (registry.set(cls, instance), instance) },
-    bridge: host.bridge,
-    breadcrumbs: { recordBreadcrumb: () => undefined },
-    crashMessages: { captureMessage: () => undefined },
-    notices: { showErrorMessage: () => undefined },
-    platformName: 'linux',
-    publishState: (state) => published.push(state),
-    log: quiet,
-  });
-  // Record what the app asks of the host.
-  const hostCalls: string[] = [];
-  const call = host.bridge.call.bind(host.bridge);
-  host.bridge.call = (channel, method, args, options) => {
-    if (channel === VPN_CHANNEL) hostCalls.push(method);
-    return call(channel, method, args, options);
-  };
-  await vpn.startup.initialize();
-  return { host, vpn, published, hostCalls, node, fakeUrl: fake.url };
-}
 
 const NODE = { kind: 'vless' };
 
