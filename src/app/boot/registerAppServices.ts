@@ -25,7 +25,8 @@ import { registerLocalization } from './registerLocalization';
 import { registerScreenServices } from './registerScreenServices';
 import { registerCoreServices } from './registerServices';
 import { registerSettingsMutations } from './registerSettingsMutations';
-import { registerSettingsScreen } from './registerSettingsScreen';
+import { registerSettingsReconnect, registerSettingsScreen } from './registerSettingsScreen';
+import type { SettingsReconnect } from '../../ui/settings';
 import { registerStorageServices } from './registerStorage';
 import { createUrlLaunchers } from './startupWiring';
 import { ipDetectionPortsOf, vpnControlInputs } from './vpnControlInputs';
@@ -81,7 +82,8 @@ export function registerAppServices(bridge: PlatformBridge) {
   registerSettingsMutations(core, { appSettings, settings, proxyChain, remote: remoteView, vpnChannel, appLocale: localization.appLocale });
   createUrlLaunchers(core);
   registerScreenServices(core, localization);
-  registerSettingsScreen(core, { appSettings, settings, remoteConfig: roots.remoteConfig, appLocale: localization.appLocale, vpnChannel });
+  const reconnect: { current: SettingsReconnect | null } = { current: null };
+  registerSettingsScreen(core, { appSettings, settings, remoteConfig: roots.remoteConfig, appLocale: localization.appLocale, vpnChannel, reconnect: () => reconnect.current });
   const vpn = registerVpnServices({
     container: core.container,
     bridge,
@@ -95,6 +97,7 @@ export function registerAppServices(bridge: PlatformBridge) {
     publishState: (state) => core.appState.setVpnState(state as VpnConnectionState),
     ...vpnControlInputs({ settings, appSettings, platform: PLATFORM_NAME, ruleSetPublisher: core.container.tryGet(RuleSetStatePublisher), remote: remoteView, ip: () => ip }),
   });
+  reconnect.current = registerSettingsReconnect(core, { vpn, appSettings, appLocale: localization.appLocale, hasSelectedNode: () => nodes.appState.selectedNode !== null });
   const ip: IpServices = registerIpServices(core, storage, api, vpn, systemClock);
   return { core, storage, nodes, api, roots, attribution, settings, appSettings, localization, vpn, ip, remote: remoteView, proxyChain };
 }

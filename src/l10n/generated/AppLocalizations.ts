@@ -4785,6 +4785,12 @@ export abstract class AppLocalizations {
   get routingSectionTitle(): string {
     return "Routing";
   }
+  get settingsReconnectNotice(): string {
+    return "Applying your settings — reconnecting…";
+  }
+  get settingsReconnectFailed(): string {
+    return "Couldn't apply the settings to the running connection. Disconnect and connect again to apply them.";
+  }
 
   // signIn
   get loginWithWebsite(): string {

@@ -20,6 +20,7 @@ import {
 } from '../../../settings';
 import type { InstalledAppsSource } from '../../servers';
 import type { ProxyChainStore } from '../proxyChain/ProxyChainSectionModel';
+import type { SettingsReconnect } from './settingsReconnect';
 
 /** The lock state of one remote-configuration settings key. */
 export interface RemoteSettingLock {
@@ -46,6 +47,8 @@ export interface SettingsScreenDeps {
   reportCrash(error: unknown): void;
   copyToClipboard(text: string): Promise<void>;
   installedApps: InstalledAppsSource;
+  /** The save with reconnect, once connection control is built; a user edit goes through it. */
+  reconnect?(): SettingsReconnect | null;
 }
 
 const log = createLogger();
@@ -93,8 +96,10 @@ export class SettingsScreenServices {
     return this.routing.resolveRoutingDecision(settingsToJson(record)).effectiveMode;
   }
 
-  /** The app state's settings save; it counts as a save in flight while it runs. */
+  /** The app state's settings save; it counts as a save in flight while it runs. A user edit reaches a running tunnel. */
   async saveSettingsRecord(record: SettingsRecord, origin: SettingsWriteOrigin, overlay: ForcedSettingSet): Promise<SettingsWriteResult> {
+    const reconnect = origin === 'user' ? this.deps.reconnect?.() : null;
+    if (reconnect) return reconnect.saveSettingsAndReconnect(record, overlay);
     return (await this.deps.appSettings.writeSettings(record, overlay, origin)).result;
   }
 

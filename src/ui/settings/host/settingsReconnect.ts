@@ -210,3 +210,23 @@ export class SettingsReconnect {
     if (settled !== 'connected') log.error(`❌ Settings reconnect: failed to reach connected (state: ${settled ?? 'disconnected'})`);
   }
 }
+
+/**
+ * Stands in for the home controller until it lands: one reconnect at a time,
+ * nothing to queue behind, and no configuration build of its own (the home
+ * connect flow builds the selected node's configuration), so a running tunnel
+ * keeps its configuration and the log says why.
+ */
+export class StandaloneReconnectController implements SettingsReconnectController {
+  settingsReconnectActive = false;
+  hasPage = () => true;
+  otherReconnectActive = () => false;
+  openReconnectBarrier = () => undefined;
+  releaseReconnectBarrier = () => undefined;
+  deferBehindActive = () => false;
+  confirmSplitOnly = async () => true;
+  generateConfig = async () => {
+    log.warn('Settings reconnect: no home controller to build the configuration yet');
+    return null;
+  };
+}
