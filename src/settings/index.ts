@@ -111,3 +111,17 @@ export { AppSettingsState, type AppSettingsStateDeps, type EditCommitResult, typ
 export * from './vpnPreferences';
 export { registerSettingsServices, type SettingsServicesDeps } from './registerSettingsServices';
 export { coreTimeFeatureSwitches, readRawStoredSettings, RAW_SNAPSHOT_KEYS } from './coreTimeSettings';
+export {
+  SettingsImportExportService,
+  buildSettingsExport,
+  checkImportedRoutingPair,
+  cleanImportedRuleSources,
+  exportDateStamp,
+  isSensitiveExportKey,
+  type PickedFile,
+  type SettingsExportOutcome,
+  type SettingsExportScope,
+  type SettingsFilePorts,
+  type SettingsImportModePairProblem,
+  type SettingsImportOutcome,
+} from './settingsFiles';
