@@ -119,6 +119,7 @@ export {
   exportDateStamp,
   isSensitiveExportKey,
   type PickedFile,
+  type SettingsImportExportDeps,
   type SettingsExportOutcome,
   type SettingsExportScope,
   type SettingsFilePorts,

@@ -2,8 +2,8 @@
 import type { RemoteConfigService } from '../../api';
 import { ProxyChainStorageService, SettingsMutationQueue } from '../../coreconfig';
 import type { AppLocaleState } from '../../l10n';
-import { systemClock } from '../../platform';
-import type { AppSettingsState, SettingsService } from '../../settings';
+import { browserUserFiles, systemClock } from '../../platform';
+import { SettingsImportExportService, type AppSettingsState, type SettingsService } from '../../settings';
 import { createLogger } from '../../diagnostics';
 import { nodeSwitchTunnel, reconnectPreferencesOf, SettingsReconnect, SettingsScreenServices, StandaloneReconnectController } from '../../ui/settings';
 import type { VpnChannel, VpnServices } from '../../vpn';
@@ -38,6 +38,17 @@ export function registerSettingsScreen(core: CoreServices, wiring: SettingsScree
       copyToClipboard: (text) => navigator.clipboard.writeText(text),
       installedApps: () => wiring.vpnChannel.getInstalledApps(),
       reconnect: () => wiring.reconnect?.() ?? null,
+      settingsFiles: container.register(
+        SettingsImportExportService,
+        new SettingsImportExportService({
+          files: browserUserFiles,
+          loadSettingsIfReadable: () => wiring.appSettings.runInSettingsChain(() => wiring.settings.loadSettingsIfReadable()),
+          settingsReadFailedThisRun: () => wiring.settings.settingsReadFailedThisRun(),
+          forcedAtLoad: () => wiring.settings.forcedAtLoad(),
+          // An import never reconnects: the tunnel takes the settings at its next start.
+          writeSettings: async (record, forced) => (await wiring.appSettings.writeSettings(record, forced, 'user')).result,
+        }),
+      ),
     }),
   );
 }

@@ -4791,6 +4791,9 @@ export abstract class AppLocalizations {
   get settingsReconnectFailed(): string {
     return "Couldn't apply the settings to the running connection. Disconnect and connect again to apply them.";
   }
+  get settingsExport(): string {
+    return "Export";
+  }
 
   // signIn
   get loginWithWebsite(): string {

@@ -12,6 +12,7 @@ import { EnglishCatalogue, useAppLocalizations } from '../../l10n';
 import { useHomeReturn } from '../common';
 import { openAdvancedSettingsPage } from './advanced/AdvancedSettingsPage';
 import { PageFrame } from './host/PageFrame';
+import { SettingsFilesCard } from './host/SettingsFilesCard';
 import { SettingsScreenModel } from './host/SettingsScreenModel';
 import { SettingsScreenServices } from './host/SettingsScreenServices';
 import { RulesSettings } from './rules/RulesSettings';
@@ -30,6 +31,7 @@ const ConnectionPage = observer(function ConnectionPage({ screen }: { screen: Se
           </ListItemButton>
         </List>
       </Paper>
+      <SettingsFilesCard screen={screen} t={t} />
     </PageFrame>
   );
 });

@@ -14,6 +14,7 @@ import {
   type ForcedSettingSet,
   type RemoteConfigHolder,
   type SettingsRecord,
+  type SettingsImportExportService,
   type SettingsService,
   type SettingsWriteOrigin,
   type SettingsWriteResult,
@@ -47,6 +48,8 @@ export interface SettingsScreenDeps {
   reportCrash(error: unknown): void;
   copyToClipboard(text: string): Promise<void>;
   installedApps: InstalledAppsSource;
+  /** Settings files (export to the user, import from a file they pick). */
+  settingsFiles?: SettingsImportExportService;
   /** The save with reconnect, once connection control is built; a user edit goes through it. */
   reconnect?(): SettingsReconnect | null;
 }
