@@ -3,7 +3,7 @@ import type { RemoteConfigService } from '../../api';
 import { ProxyChainStorageService, SettingsMutationQueue } from '../../coreconfig';
 import type { AppLocaleState } from '../../l10n';
 import { browserUserFiles, systemClock } from '../../platform';
-import { SettingsImportExportService, type AppSettingsState, type SettingsService } from '../../settings';
+import { CellularServicesBypassStore, SettingsImportExportService, type AppSettingsState, type SettingsService } from '../../settings';
 import { createLogger } from '../../diagnostics';
 import { nodeSwitchTunnel, reconnectPreferencesOf, SettingsReconnect, SettingsScreenServices, StandaloneReconnectController } from '../../ui/settings';
 import type { VpnChannel, VpnServices } from '../../vpn';
@@ -38,6 +38,8 @@ export function registerSettingsScreen(core: CoreServices, wiring: SettingsScree
       copyToClipboard: (text) => navigator.clipboard.writeText(text),
       installedApps: () => wiring.vpnChannel.getInstalledApps(),
       reconnect: () => wiring.reconnect?.() ?? null,
+      resetCellularServicesBypass: () => container.get(CellularServicesBypassStore).resetCellularServicesBypass(),
+      vpnState: () => core.appState.vpnState,
       settingsFiles: container.register(
         SettingsImportExportService,
         new SettingsImportExportService({

@@ -48,6 +48,10 @@ export interface SettingsScreenDeps {
   reportCrash(error: unknown): void;
   copyToClipboard(text: string): Promise<void>;
   installedApps: InstalledAppsSource;
+  /** Removes the Bypass Cellular Services preference; true when a fresh read no longer has it. */
+  resetCellularServicesBypass?(): Promise<boolean>;
+  /** The app state's VPN state name. */
+  vpnState?(): string;
   /** Settings files (export to the user, import from a file they pick). */
   settingsFiles?: SettingsImportExportService;
   /** The save with reconnect, once connection control is built; a user edit goes through it. */
