@@ -28,6 +28,22 @@ async function importFile(page: Page, name: string, text: string): Promise<void>
   await (await chooser).setFiles({ name, mimeType: 'application/json', buffer: Buffer.from(text) });
 }
 
+it.each(SIZES)('backup and reset rows at $name size: a declined network reset leaves the page as it was', async (size) => {
+  const page = await running.browser.newPage({ viewport: { width: size.width, height: size.height } });
+  await page.goto(running.app.host.url);
+  await page.getByTestId('nav-settings').click();
+  await expect.poll(() => page.getByTestId('settings_restore_defaults').isVisible(), { timeout: 10_000 }).toBe(true);
+  await screenshot(page, `settings-connection-${size.name}`);
+  await page.getByTestId('settings_reset_network').click();
+  await expect.poll(() => page.getByTestId('confirm-dialog').isVisible()).toBe(true);
+  await page.waitForTimeout(300);
+  await screenshot(page, `settings-reset-confirm-${size.name}`);
+  await page.getByTestId('confirm-dialog').getByText('Cancel').click();
+  await expect.poll(() => page.getByTestId('confirm-dialog').count()).toBe(0);
+  expect(await page.getByText('Network settings reset to defaults').count()).toBe(0);
+  await page.close();
+});
+
 it.each(SIZES)('export, import back and a bad file at $name size', async (size) => {
   const page = await running.browser.newPage({ viewport: { width: size.width, height: size.height }, acceptDownloads: true });
   await page.goto(running.app.host.url);
