@@ -6,7 +6,9 @@ import type { AuthSessionGeneration, TeardownClaim } from './AuthSessionGenerati
 export interface SessionClaimFields {
   label: string;
   predicate?: () => boolean;
+  /** Bound to the session generation. */
   credentialEpoch?: number;
+  /** Bound to the commit epoch; wins over the generation. */
   signInEpoch?: number;
   teardownClaim?: TeardownClaim;
 }
@@ -23,6 +25,11 @@ export class SessionClaim {
     this.label = fields.label;
   }
 
+  /** The claim of user-started work: always current. */
+  static userInitiated(session: AuthSessionGeneration): SessionClaim {
+    return new SessionClaim(session, { label: 'user-initiated' });
+  }
+
   /** A claim on the session that is signed in now. */
   static forCurrentSignIn(session: AuthSessionGeneration, label: string, predicate?: () => boolean): SessionClaim {
     return new SessionClaim(session, { label, signInEpoch: session.signInEpoch, credentialEpoch: session.credentialEpoch, ...(predicate ? { predicate } : {}) });
@@ -33,10 +40,14 @@ export class SessionClaim {
     return new SessionClaim(session, { label, credentialEpoch: session.credentialEpoch });
   }
 
+  static forTeardown(session: AuthSessionGeneration, handle: TeardownClaim): SessionClaim {
+    return new SessionClaim(session, { label: 'teardown claim', teardownClaim: handle });
+  }
+
   holds(): boolean {
     const { predicate, teardownClaim, signInEpoch, credentialEpoch } = this.fields;
     if (predicate && predicate() !== true) return false;
-    if (teardownClaim) return !teardownClaim.revoked && teardownClaim.epoch === this.session.credentialEpoch;
+    if (teardownClaim) return !teardownClaim.revoked && teardownClaim.ownedGeneration === this.session.credentialEpoch;
     if (signInEpoch !== undefined) return signInEpoch === this.session.signInEpoch;
     if (credentialEpoch !== undefined) return credentialEpoch === this.session.credentialEpoch;
     return true;

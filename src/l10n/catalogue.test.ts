@@ -16,11 +16,11 @@ const accessors = Object.entries(Object.getOwnPropertyDescriptors(AppLocalizatio
 type Texts = Record<string, unknown>;
 
 describe('the catalogue', () => {
-  it('has 2,142 accessors, 229 of them taking arguments', () => {
-    expect(accessors).toHaveLength(2142);
+  it('has 2,160 accessors, 237 of them taking arguments', () => {
+    expect(accessors).toHaveLength(2160);
     const methods = accessors.filter(([, d]) => typeof d.value === 'function');
-    expect(methods).toHaveLength(229);
-    expect(accessors.filter(([, d]) => d.get)).toHaveLength(1913);
+    expect(methods).toHaveLength(237);
+    expect(accessors.filter(([, d]) => d.get)).toHaveLength(1923);
     expect(methods.every(([, d]) => (d.value as () => string).length > 0)).toBe(true);
   });
 

@@ -1,10 +1,18 @@
 // The home tab's page and what its banners read of the app's services.
+import { Button } from '@mui/material';
 import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { EnglishCatalogue, useAppLocalizations } from '../../l10n';
 import { ProxyChainStatus, remoteFlag, type RemoteConfigView } from '../../coreconfig';
 import type { AppSettingsState, SettingsService } from '../../settings';
-import { HomePage } from '../../ui/home';
+import { createLogger } from '../../diagnostics';
+import { HomePage, HomeScreen, homeSourcesFromApp, LegalFooter, pendingConnectSeam, speedSourceOf } from '../../ui/home';
+import { loadBuildSettings } from '../../api';
+import { SelectionState } from '../../nodes';
+import { LiveTrafficService } from '../../traffic';
+import { privacyPolicyUrl } from '../../l10n';
 import { ProxyChainBanner, type BannerNodeState } from '../../ui/servers';
-import { VpnConnectionState } from '../../vpn';
+import { CoreChannel, VpnConnectionState } from '../../vpn';
 import { NavigationItem } from '../navigation/NavigationItem';
 import { NavigationService } from '../navigation/NavigationService';
 import type { CoreServices } from './registerServices';
@@ -16,7 +24,11 @@ export interface HomeTabDeps {
   remote: RemoteConfigView;
   /** Opens the page where the proxy chain is set up. */
   openProxyChain(): void;
+  /** The user's sign-out. */
+  signOut?(): Promise<void>;
 }
+
+const fallbackTexts = new EnglishCatalogue();
 
 const BANNER_FLAG_KEY = 'features.proxy_chain_banner_default';
 
@@ -50,6 +62,47 @@ const HomeProxyChainBanner = observer(function HomeProxyChainBanner({ deps }: { 
   );
 });
 
+function SignOutButton({ signOut }: { signOut: () => Promise<void> }) {
+  const t = useAppLocalizations() ?? fallbackTexts;
+  const [busy, setBusy] = useState(false);
+  const run = () => {
+    setBusy(true);
+    void signOut().finally(() => setBusy(false));
+  };
+  return (
+    <Button variant="outlined" size="small" onClick={run} disabled={busy} data-testid="sign-out">
+      {t.authLogout}
+    </Button>
+  );
+}
+
+const homeLog = createLogger('home');
+
+function HomeMainCard({ deps }: { deps: HomeTabDeps }) {
+  const { container, appState } = deps.core;
+  const openServerList = () => void container.get(NavigationService).selectItem(NavigationItem.servers);
+  const traffic = container.tryGet(LiveTrafficService);
+  return (
+    <HomeScreen
+      sources={homeSourcesFromApp(appState, container.tryGet(SelectionState))}
+      speed={traffic ? speedSourceOf(traffic) : null}
+      seam={pendingConnectSeam(homeLog)}
+      openers={{ openSignIn: () => undefined, openServerList }}
+      sendHomeConnectReady={() => container.tryGet(CoreChannel)?.logHomeConnectReady()}
+      log={homeLog}
+    />
+  );
+}
+
 export function HomeTab({ deps, title }: { deps: HomeTabDeps; title: string }) {
-  return <HomePage title={title} banners={<HomeProxyChainBanner deps={deps} />} />;
+  const signOut = deps.signOut;
+  return (
+    <HomePage
+      title={title}
+      banners={<HomeProxyChainBanner deps={deps} />}
+      actions={signOut ? <SignOutButton signOut={signOut} /> : null}
+      mainCard={<HomeMainCard deps={deps} />}
+      account={<LegalFooter privacyUrl={privacyPolicyUrl(loadBuildSettings().webSiteUrl)} />}
+    />
+  );
 }

@@ -13,11 +13,13 @@ import {
 } from '../../api';
 import { readProxyConfigStrict, registerCoreConfigServices, registerProxyChainServices, remoteConfigViewOf, RuleSetStatePublisher } from '../../coreconfig';
 import { createLogger, logHub, redactLogRecord } from '../../diagnostics';
-import { proxyInputToOutbound, registerNodeServices, validateProxyOutbound } from '../../nodes';
+import { proxyInputToOutbound, registerClashApiServices, registerNodeServices, validateProxyOutbound } from '../../nodes';
 import { systemClock, type PlatformBridge } from '../../platform';
 import { SelectedProductBlobCodec } from '../../billing';
 import { CacheBlobKey, registerSettingsServices, remoteConfigAccessOf, StorageInitService } from '../../settings';
+import { OwnInfrastructureSources } from '../../traffic';
 import { OperationClaimRegistry, registerVpnServices, VpnChannel, type VpnConnectionState } from '../../vpn';
+import { registerAccount } from './registerAccount';
 import { registerApiRoots } from './registerApiRoots';
 import { registerAttribution } from './registerAttribution';
 import { registerIpServices, type IpServices } from './registerIpServices';
@@ -52,8 +54,9 @@ export function registerAppServices(bridge: PlatformBridge) {
   const api = registerApi(core, bridge, remoteFlags);
   const roots = registerApiRoots(core, storage, api, remoteFlags, vpnChannel);
   const attribution = registerAttribution(core, storage, api, roots);
+  core.container.register(OwnInfrastructureSources, new OwnInfrastructureSources()).hostSet = (nodeAddresses) => roots.serviceHostSet(nodeAddresses);
   const remoteView = remoteConfigViewOf(remoteConfigAccessOf(roots.remoteConfig), () => systemClock.now());
-  registerCoreConfigServices(core.container, {
+  const coreConfig = registerCoreConfigServices(core.container, {
     bridge,
     pendingBuild: nodes.pendingBuild,
     remote: remoteView,
@@ -68,6 +71,11 @@ export function registerAppServices(bridge: PlatformBridge) {
       validate: validateProxyOutbound,
     },
     overrides: { ipDetection: ipDetectionPortsOf(() => ip) },
+  });
+  const clash = registerClashApiServices(core.container, {
+    secret: coreConfig.clashSecret,
+    http: api.channel,
+    getClashApiPort: () => vpnChannel.getClashApiPort(),
   });
   const { settings, appSettings } = registerSettingsServices(core.container, {
     preferences: storage.preferences,
@@ -98,8 +106,10 @@ export function registerAppServices(bridge: PlatformBridge) {
     ...vpnControlInputs({ settings, appSettings, platform: PLATFORM_NAME, ruleSetPublisher: core.container.tryGet(RuleSetStatePublisher), remote: remoteView, ip: () => ip }),
   });
   reconnect.current = registerSettingsReconnect(core, { vpn, appSettings, appLocale: localization.appLocale, hasSelectedNode: () => nodes.appState.selectedNode !== null });
+  clash.followPortStatus(() => vpn.ports.clashApi);
   const ip: IpServices = registerIpServices(core, storage, api, vpn, systemClock);
-  return { core, storage, nodes, api, roots, attribution, settings, appSettings, localization, vpn, ip, remote: remoteView, proxyChain };
+  const account = registerAccount(core, storage, api, roots, ip, { settings, vpnChannel, emptyPackages: nodes.emptyPackages, packageConverter: nodes.packageConverter });
+  return { core, storage, nodes, api, roots, attribution, settings, appSettings, localization, vpn, ip, account, remote: remoteView, proxyChain };
 }
 
 export type AppServices = ReturnType<typeof registerAppServices>;
