@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { controlRig } from '../../test/support/vpnControlRig';
 import type { ConnectionState } from './ConnectionState';
 import { OperationClaimRegistry, refusalText } from './operationClaims';
 import { SettingsApplyGate } from './SettingsApplyGate';
@@ -189,5 +190,25 @@ describe('readQuiescenceReply', () => {
     ['extensionQuiescence', { confirmed: false, status: 'x' }, { kind: 'unknown', reason: 'no manager to read — nothing in the reply is observed', status: 'x' }],
   ])('%s %o', (method, reply, expected) => {
     expect(readQuiescenceReply(method, reply)).toMatchObject(expected);
+  });
+});
+
+describe('quiescence callback, wired', () => {
+  it('runs when the native side repeats disconnected while disconnected with no claim, not while a claim is held', async () => {
+    const rig = await controlRig();
+    const { states, gate, claims } = rig.vpn;
+    expect(states.current).toBe('disconnected');
+    let runs = 0;
+    gate.setQuiescenceCallback(() => void runs++);
+    const held = claims.register('connect');
+    await states.setConnectionState('disconnected', 'native');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(runs).toBe(0);
+    held.release();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(runs).toBe(1);
+    await states.setConnectionState('disconnected', 'native');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(runs).toBe(2);
   });
 });

@@ -211,7 +211,7 @@ export function registerVpnServices(input: VpnServicesInput): VpnServices {
     VpnServiceStartup,
     new VpnServiceStartup({ log, bridge: input.bridge, channel, service, states, ports, crashRecovery }),
   );
-  const flows = registerControlFlows(input, { log, clock, channel, control, ledger, states, service });
+  const flows = registerControlFlows(input, { log, clock, channel, control, ledger, states, service, gate });
   stopsRef.current = flows.stops;
   log.info('VPNErrorService.initialize() called — VPN method channel is managed by VPNService');
   return { channel, core, ledger, watch, states, service, startup, ports, scope, control, claims, gate, ...flows };
@@ -225,11 +225,12 @@ interface ControlParts {
   ledger: NativeEventLedger;
   states: ConnectionStateSetter;
   service: VPNService;
+  gate: SettingsApplyGate;
 }
 
 /** The connect and stop flows and the stop coordinator, handed to `VPNService` as its controller. */
 function registerControlFlows(input: VpnServicesInput, parts: ControlParts) {
-  const { log, clock, channel, control, ledger, states, service } = parts;
+  const { log, clock, channel, control, ledger, states, service, gate } = parts;
   const ipDetection = input.ipDetection ?? NO_CONNECT_IP_DETECTION;
   const stateName = () => states.current ?? 'disconnected';
   const setState = (state: ConnectionState, token?: number) => states.setConnectionState(state, 'app', undefined, token);
@@ -301,6 +302,7 @@ function registerControlFlows(input: VpnServicesInput, parts: ControlParts) {
     currentAttemptToken: () => control.attemptEpoch,
     syntheticDisconnectedSuppressed: () => stops.syntheticTimeoutSuppressed(),
     settleOnNativeDisconnected: () => ledger.stops.settleOnNativeTerminalState('native_terminal_state'),
+    nativeDisconnectedWhileDisconnected: () => gate.checkQuiescence(),
   });
   const corroboration: CorroborationDeps = {
     clock,
