@@ -118,11 +118,9 @@ export {
   cleanImportedRuleSources,
   exportDateStamp,
   isSensitiveExportKey,
-  type PickedFile,
   type SettingsImportExportDeps,
   type SettingsExportOutcome,
   type SettingsExportScope,
-  type SettingsFilePorts,
   type SettingsImportModePairProblem,
   type SettingsImportOutcome,
 } from './settingsFiles';

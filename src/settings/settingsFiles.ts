@@ -2,6 +2,7 @@
 // remote-only keys, no proxy chain) and the checks an imported file passes
 // before anything is merged. A refused import leaves the stored settings as
 // they were.
+import type { UserFile, UserFiles } from '../platform';
 import { alignRuleActions, deriveCustomRuleInverses } from './customRules';
 import type { ForcedSettingSet } from './forcedSettings';
 import { decodeRoutingWirePair } from './routingIntent';
@@ -109,22 +110,9 @@ const REFUSED_IMPORT_REASONS: Partial<Record<SettingsWriteResult, string>> = {
   migrationChainRefused: 'a pending settings migration could not be completed, so nothing was imported',
 };
 
-/** A file the user picked: its name and bytes. */
-export interface PickedFile {
-  name: string;
-  bytes: Uint8Array;
-}
-
-/** The platform's file picker and share sheet (browser: a file input and a download). */
-export interface SettingsFilePorts {
-  /** One file with the extension; null when none was chosen. */
-  pickFile(extension: string): Promise<PickedFile | null>;
-  /** Hands the file to the user; "dismissed" when they closed the sheet. */
-  shareFile(name: string, bytes: Uint8Array, mimeType: string): Promise<'shared' | 'dismissed'>;
-}
-
 export interface SettingsImportExportDeps {
-  files: SettingsFilePorts;
+  /** The file picker and share sheet. */
+  files: UserFiles;
   loadSettingsIfReadable(): Promise<SettingsRecord | undefined>;
   settingsReadFailedThisRun(): boolean;
   forcedAtLoad(): ForcedSettingSet;
@@ -150,7 +138,7 @@ export class SettingsImportExportService {
   }
 
   async importSettings(): Promise<SettingsImportOutcome> {
-    let picked: PickedFile | null;
+    let picked: UserFile | null;
     try {
       picked = await this.deps.files.pickFile('json');
     } catch (error) {
