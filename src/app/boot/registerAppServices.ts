@@ -21,6 +21,7 @@ import { OwnInfrastructureSources } from '../../traffic';
 import { OperationClaimRegistry, registerVpnServices, VpnChannel, type VpnConnectionState } from '../../vpn';
 import { registerAccount } from './registerAccount';
 import { registerApiRoots } from './registerApiRoots';
+import { registerAppState } from './registerAppState';
 import { registerAttribution } from './registerAttribution';
 import { registerIpServices, type IpServices } from './registerIpServices';
 import { registerLocalization } from './registerLocalization';
@@ -109,7 +110,8 @@ export function registerAppServices(bridge: PlatformBridge) {
   clash.followPortStatus(() => vpn.ports.clashApi);
   const ip: IpServices = registerIpServices(core, storage, api, vpn, systemClock);
   const account = registerAccount(core, storage, api, roots, ip, { settings, vpnChannel, emptyPackages: nodes.emptyPackages, packageConverter: nodes.packageConverter });
-  return { core, storage, nodes, api, roots, attribution, settings, appSettings, localization, vpn, ip, account, remote: remoteView, proxyChain };
+  const appState = registerAppState(core, storage, vpn);
+  return { core, storage, nodes, api, roots, attribution, settings, appSettings, localization, vpn, ip, account, appState, remote: remoteView, proxyChain };
 }
 
 export type AppServices = ReturnType<typeof registerAppServices>;
