@@ -14,8 +14,11 @@ const SIZES = [
   { name: 'phone', width: 390, height: 844 },
 ] as const;
 
+/** The phone bar's tab, or the desktop rail's. */
+const settingsTab = (page: Page) => page.getByTestId('nav-settings').or(page.getByTestId('duo-rail-settings'));
+
 async function openChooser(page: Page): Promise<void> {
-  await page.getByTestId('nav-settings').click();
+  await settingsTab(page).click();
   await page.getByTestId('settings_import_export').click();
   await expect.poll(() => page.getByTestId('settings-files-chooser').isVisible(), { timeout: 10_000 }).toBe(true);
 }
@@ -31,7 +34,7 @@ async function importFile(page: Page, name: string, text: string): Promise<void>
 it.each(SIZES)('backup and reset rows at $name size: a declined network reset leaves the page as it was', async (size) => {
   const page = await running.browser.newPage({ viewport: { width: size.width, height: size.height } });
   await page.goto(running.app.host.url);
-  await page.getByTestId('nav-settings').click();
+  await settingsTab(page).click();
   await expect.poll(() => page.getByTestId('settings_restore_defaults').isVisible(), { timeout: 10_000 }).toBe(true);
   await screenshot(page, `settings-connection-${size.name}`);
   await page.getByTestId('settings_reset_network').click();
