@@ -18,7 +18,7 @@ import { systemClock, type PlatformBridge } from '../../platform';
 import { SelectedProductBlobCodec } from '../../billing';
 import { CacheBlobKey, registerSettingsServices, remoteConfigAccessOf, StorageInitService } from '../../settings';
 import { OwnInfrastructureSources } from '../../traffic';
-import { registerVpnServices, VpnChannel, type VpnConnectionState } from '../../vpn';
+import { OperationClaimRegistry, registerVpnServices, VpnChannel, type VpnConnectionState } from '../../vpn';
 import { registerAccount } from './registerAccount';
 import { registerApiRoots } from './registerApiRoots';
 import { registerAppState } from './registerAppState';
@@ -29,7 +29,8 @@ import { registerScreenServices } from './registerScreenServices';
 import { registerServerList } from './registerServerList';
 import { registerCoreServices } from './registerServices';
 import { registerSettingsMutations } from './registerSettingsMutations';
-import { registerSettingsScreen } from './registerSettingsScreen';
+import { registerSettingsReconnect, registerSettingsScreen } from './registerSettingsScreen';
+import type { SettingsReconnect } from '../../ui/settings';
 import { registerStorageServices } from './registerStorage';
 import { createUrlLaunchers } from './startupWiring';
 import { ipDetectionPortsOf, vpnControlInputs } from './vpnControlInputs';
@@ -42,7 +43,9 @@ export function registerAppServices(bridge: PlatformBridge) {
   // The hot switch needs the controller state, made after the node services.
   let hotPath: HotSwitchPath = SKIP_HOT_SWITCH;
   let calibration: { pendingCalibration: boolean; requestCalibration(): Promise<void> } | null = null;
+  const claims = new OperationClaimRegistry();
   const nodes = registerNodeServices(core.container, {
+    claims,
     hotSwitch: { tryHotSwitch: (input) => hotPath.tryHotSwitch(input) },
     safeStorage: storage.safeStorage,
     cacheBlobKey: core.container.get(CacheBlobKey),
@@ -108,10 +111,12 @@ export function registerAppServices(bridge: PlatformBridge) {
   registerSettingsMutations(core, { appSettings, settings, proxyChain, remote: remoteView, vpnChannel, appLocale: localization.appLocale });
   createUrlLaunchers(core);
   registerScreenServices(core, localization);
-  registerSettingsScreen(core, { appSettings, settings, remoteConfig: roots.remoteConfig, appLocale: localization.appLocale, vpnChannel });
+  const reconnect: { current: SettingsReconnect | null } = { current: null };
+  registerSettingsScreen(core, { appSettings, settings, remoteConfig: roots.remoteConfig, appLocale: localization.appLocale, vpnChannel, reconnect: () => reconnect.current });
   const vpn = registerVpnServices({
     container: core.container,
     bridge,
+    claims,
     breadcrumbs: core.sentry,
     crashMessages: {
       captureMessage: (text, level, data) => void core.sentry.captureMessageWithScope(text, level, (scope) => scope.setContext('vpn_state', data)),
@@ -121,6 +126,7 @@ export function registerAppServices(bridge: PlatformBridge) {
     publishState: (state) => core.appState.setVpnState(state as VpnConnectionState),
     ...vpnControlInputs({ settings, appSettings, platform: PLATFORM_NAME, ruleSetPublisher: core.container.tryGet(RuleSetStatePublisher), remote: remoteView, ip: () => ip }),
   });
+  reconnect.current = registerSettingsReconnect(core, { vpn, appSettings, appLocale: localization.appLocale, hasSelectedNode: () => nodes.appState.selectedNode !== null });
   clash.followPortStatus(() => vpn.ports.clashApi);
   const hotSwitch = registerHotSwitchServices(core.container, {
     controller: clash.controller,
