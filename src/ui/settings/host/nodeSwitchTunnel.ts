@@ -1,10 +1,9 @@
 // The settings reconnect's tunnel side over connection control: the node-switch
 // latch, the host's node-switch teardown and connect, and the teardown watch.
-import type { PlatformVpnPreferences } from '../../../settings';
-import { awaitCorroboratedDisconnected, newOperationId, type ConnectionState, type VpnServices } from '../../../vpn';
+import { awaitCorroboratedDisconnected, type ConnectionState, type TunnelStartIntent, type VpnServices } from '../../../vpn';
 import type { SettingsReconnectTunnel } from './settingsReconnect';
 
-type TunnelParts = Pick<VpnServices, 'channel' | 'control' | 'states' | 'claims' | 'corroboration'>;
+type TunnelParts = Pick<VpnServices, 'channel' | 'control' | 'states' | 'claims' | 'corroboration' | 'nodeSwitch' | 'service'>;
 
 export interface NodeSwitchTunnelExtras {
   hasSelectedNode(): boolean;
@@ -14,33 +13,27 @@ export interface NodeSwitchTunnelExtras {
 const SETTLED: ReadonlySet<ConnectionState> = new Set(['connected', 'genericError', 'disconnected']);
 
 export function nodeSwitchTunnel(vpn: TunnelParts, extras: NodeSwitchTunnelExtras): SettingsReconnectTunnel {
-  const args = (configStr: string, preferences: PlatformVpnPreferences) => ({ ...preferences, configStr });
+  // The intent is taken when the teardown is decided; the reconnect of that switch carries it.
+  const intents = new Map<string, TunnelStartIntent>();
   return {
     state: () => vpn.states.current,
     hasSelectedNode: () => extras.hasSelectedNode(),
     claims: vpn.claims,
     currentDisconnectGeneration: () => vpn.control.disconnectGeneration,
     async nodeSwitchDisconnect(configText, preferences) {
-      const operationId = newOperationId();
-      if (!(await vpn.control.takeNodeSwitchLatch(operationId))) return null;
-      try {
-        await vpn.channel.disconnectForNodeSwitching(args(configText, preferences));
-      } catch (error) {
-        await vpn.control.releaseNodeSwitchLatch();
-        throw error;
-      }
+      const intent = vpn.service.startIntent('settingsReconnect');
+      const operationId = await vpn.nodeSwitch.disconnectForNodeSwitching(configText, intent, { ...preferences });
+      if (operationId !== null) intents.set(operationId, intent);
       return operationId;
     },
     corroborateTeardown: (operationId) => awaitCorroboratedDisconnected(vpn.corroboration, operationId, { nodeSwitchGeneration: operationId }),
     async nodeSwitchAbortFinalizer() {
-      await vpn.control.releaseNodeSwitchLatch();
+      await vpn.nodeSwitch.abortNodeSwitch(vpn.control.nodeSwitchOwner ?? undefined, 'settings_reconnect_connect_exhausted', false);
     },
-    async nodeSwitchConnect(configText, _operationId, preferences) {
-      try {
-        await vpn.channel.connectForNodeSwitching(args(configText, preferences));
-      } finally {
-        await vpn.control.releaseNodeSwitchLatch();
-      }
+    async nodeSwitchConnect(configText, operationId, preferences) {
+      const intent = (operationId && intents.get(operationId)) || vpn.service.startIntent('settingsReconnect');
+      if (operationId) intents.delete(operationId);
+      await vpn.nodeSwitch.connectForNodeSwitching({ configText, intent, ...(operationId ? { opId: operationId } : {}), preferences: { ...preferences } });
     },
     waitForSettled: (timeoutMs) =>
       new Promise((resolve) => {
