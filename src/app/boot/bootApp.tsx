@@ -18,6 +18,8 @@ import { loadThemeMode, registerStorageReadiness } from './registerStorage';
 import { rootElement } from './rootElement';
 import { shellStepDefaults } from './shellSteps';
 import { startLifecycle, startOrientation } from './startupWiring';
+import { startCrashLoopGuard } from './crashLoopStartup';
+import type { SessionMarkerWriter } from '../lifecycle/SessionMarkerWriter';
 
 /** The page's address carries the host's launch token; the socket needs it to join. */
 export function hostSocketUrl(location: Location): string {
@@ -46,6 +48,7 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
   const firstFrame = new FirstFrameHold();
   const mount = new AppMountState();
   let root: Root | null = null;
+  let markers: SessionMarkerWriter | null = null;
 
   const render = (inputs: RootAppInputs) => {
     root ??= createRoot(surface);
@@ -103,7 +106,7 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
           startRootApp: (inputs) => {
             localization.controller.start(inputs.languageCode ?? null, inputs.savedLanguagePreference ?? null);
             render(inputs);
-            startLifecycle(core, storage, PLATFORM_NAME, () => refreshRemoteConfigInBackground(roots));
+            markers = startLifecycle(core, storage, PLATFORM_NAME, () => refreshRemoteConfigInBackground(roots));
           },
           afterFirstFrame: (task) => requestAnimationFrame(() => setTimeout(task, 0)),
           openStoreAfterFirstFrame: async () => {
@@ -115,6 +118,7 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
               log,
             });
             await storage.navigation.initializeNavigationSelection();
+            if (markers) void startCrashLoopGuard(services, markers, PLATFORM_NAME);
           },
           startLinksAndAttribution: async () => {
             await attribution.start();

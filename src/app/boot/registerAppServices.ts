@@ -133,7 +133,6 @@ export function registerAppServices(bridge: PlatformBridge) {
   registerSettingsMutations(core, { appSettings, settings, proxyChain, remote: remoteView, vpnChannel, appLocale: localization.appLocale });
   createUrlLaunchers(core);
   registerScreenServices(core, localization);
-  registerSettingsScreen(core, { appSettings, settings, remoteConfig: roots.remoteConfig, appLocale: localization.appLocale, vpnChannel });
   const controlInputs = vpnControlInputs({ settings, appSettings, platform: PLATFORM_NAME, ruleSetPublisher: core.container.tryGet(RuleSetStatePublisher), remote: remoteView, ip: () => ip });
   if (controlInputs.startSettings) late.startSettings = controlInputs.startSettings;
   const reconnect: { current: SettingsReconnect | null } = { current: null };

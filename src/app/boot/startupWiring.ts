@@ -56,7 +56,7 @@ export function createLinkRouter(core: CoreServices, acquisitions: AcquisitionCa
 }
 
 /** Follows the page's lifecycle, and the host's quit, into the lifecycle handler. */
-export function startLifecycle(core: CoreServices, storage: StorageServices, platformName: string, refreshRemoteConfig?: () => void): void {
+export function startLifecycle(core: CoreServices, storage: StorageServices, platformName: string, refreshRemoteConfig?: () => void): SessionMarkerWriter {
   const log = createLogger();
   const markers = new SessionMarkerWriter({
     store: storage.keyValueStore,
@@ -92,6 +92,7 @@ export function startLifecycle(core: CoreServices, storage: StorageServices, pla
       return markers.read()?.lifecycle === 'clean_exit';
     },
   });
+  return markers;
 }
 
 /** The orientation start: fold features first, then the policy, evaluated again on every window or fold change. */
