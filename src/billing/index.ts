@@ -2,3 +2,18 @@
 export { IapStatusService } from './IapStatusService';
 export { SelectedProductBlobCodec, productIdentity } from './SelectedProductBlob';
 export { BtStatusService, type BtRestrictionStatus } from './BtStatusService';
+export {
+  ProductCache,
+  ProductsSourceProvider,
+  isV1Blob,
+  tryDecodeLegacyList,
+  PRODUCTS_KEY,
+  PRODUCTS_TIMESTAMP_KEY,
+  PRODUCTS_PROVIDER_KEY,
+  LAST_REFRESH_KEY,
+  MAX_CACHED_PRODUCTS,
+  type CacheClaim,
+} from './products/ProductCache';
+export { ProductService, RefreshMode, CACHE_VALIDITY_MS, type ProductState, type RefreshResult, type ProductClaim, type ProductPublication, type StoredCredentials } from './products/ProductService';
+export { matchSavedProduct, shortId, SelectionOutcome, type SavedProductMatch } from './products/productSelection';
+export { registerProductServices, type ProductServiceSeams } from './products/registerProductServices';

@@ -1,8 +1,9 @@
 // The account core wired to the stores, the API roots and the app state.
-import { accountPreferencesOf, registerAccountServices, UserState, type AccountServices } from '../../account';
+import { AccountApiClient, accountPreferencesOf, registerAccountServices, SessionClaim, UserState, type AccountServices } from '../../account';
+import { RefreshMode, registerProductServices, type ProductService } from '../../billing';
 import type { ApiRootServices, ApiServices } from '../../api';
 import { systemClock } from '../../platform';
-import { CellularServicesBypassStore, clearAutoSyncOptOut, clearPurchaseStatusCache, clearSettings, type SettingsService } from '../../settings';
+import { CacheBlobKey, CellularServicesBypassStore, clearAutoSyncOptOut, clearPurchaseStatusCache, clearSettings, type SettingsService } from '../../settings';
 import { SelectionState, type EmptyPackageTracker, type PackageConverter } from '../../nodes';
 import type { VpnChannel } from '../../vpn';
 import type { CoreServices } from './registerServices';
@@ -27,7 +28,8 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
       clearRoutingWirePair: (handle) => sides.settings.clearRoutingWirePair(handle),
       cellularBypass: core.container.get(CellularServicesBypassStore),
     });
-  return registerAccountServices(core.container, {
+  let products: ProductService | null = null;
+  const account = registerAccountServices(core.container, {
     secure: storage.secureStore,
     preferences: accountPreferencesOf(storage.preferences),
     accountStore: {
@@ -44,16 +46,15 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
     apiRoots: (force, stillWanted) => roots.paths.getApiPaths(force, stillWanted, true),
     clearApiPathCache: (extended) => roots.paths.resetApiPaths(extended),
     reportNoWorkingPath: (source, tried) => core.sentry.addBreadcrumb('api_path', 'no_working_api_path', { source, tried_path_count: tried }, 'info'),
-    // Until the products service lands, a sign-in hands its converted products to the node selection's state.
+    // A sign-in's products are cached and published by the product service.
     publisher: {
-      publishSignedIn: async (packages, claim) => {
-        const products = packages.length ? await sides.packageConverter.convertPackagesToUserProducts(packages) : [];
-        if (!claim.check('login products publication')) return 'supersededBySuccessor';
-        core.container.tryGet(SelectionState)?.setProducts(products);
-        appState.setUserState(UserState.loginNormal);
-        return 'published';
+      publishSignedIn: async (packages, claim, fresh) => {
+        const outcome = (await products?.publishLoginProducts(packages, claim, fresh)) ?? 'published';
+        if (outcome === 'published') appState.setUserState(UserState.loginNormal);
+        return outcome;
       },
     },
+    cachedProductCount: (claim) => products?.restoreFromCache(claim) ?? Promise.resolve(0),
     setLockNotice: (on) => appState.setStoredSignInLocked(on),
     userStateIsSignedIn: () => appState.userState === UserState.loginNormal,
     clock: systemClock,
@@ -72,6 +73,45 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
       clearConnectionSnapshot: () => sides.vpnChannel.clearConnectionSnapshot(),
       wipeOriginIp: () => ip.origin.clearOrigin(),
       clearAutoSyncOptOut: () => clearAutoSyncOptOut(storage.preferences),
+      clearProductState: async () => {
+        products?.cache.clearProductState();
+        const selection = core.container.get(SelectionState);
+        selection.setProducts([]);
+        await selection.setSelectedProduct(null);
+      },
     },
+  });
+  products = registerProducts(core, storage, account, sides);
+  return {
+    ...account,
+    // A stored sign-in shows the cached products first, then refreshes them.
+    restoreSignIn: async () => {
+      const state = await account.restoreSignIn();
+      if (state === UserState.loginNormal && products) {
+        const service = products;
+        await service.restoreFromCache().catch(() => 0);
+        void service.refreshProducts(RefreshMode.AUTO).catch(() => undefined);
+      }
+      return state;
+    },
+  };
+}
+
+function registerProducts(core: CoreServices, storage: StorageServices, account: AccountServices, sides: SignOutSides): ProductService {
+  const api = core.container.get(AccountApiClient);
+  const { session } = account;
+  return registerProductServices(core.container, {
+    storage: storage.safeStorage,
+    keys: core.container.get(CacheBlobKey),
+    clock: systemClock,
+    snapshot: () => sides.packageConverter.snapshot,
+    publication: core.container.get(SelectionState),
+    converter: sides.packageConverter,
+    emptyPackages: sides.emptyPackages,
+    credentials: () => account.credentials.getCredentialsWithStatus(),
+    fetchPackages: async (email, secret, kind, stillWanted) =>
+      (await api.fetchPackages(email, secret, kind, { generation: session.credentialEpoch, stillWanted })).products,
+    checkAccountStatus: (email, stillWanted) => api.checkAccountStatus(email, session.credentialEpoch, stillWanted),
+    claim: (label) => SessionClaim.forCurrentCredentials(session, label),
   });
 }
