@@ -74,6 +74,16 @@ export class ProductCache {
 
   constructor(private readonly deps: ProductCacheDeps) {}
 
+  /** False while secure storage cannot give the key (locked): nothing can be judged undecryptable then. */
+  async keyAvailable(): Promise<boolean> {
+    try {
+      await this.deps.keys.cacheBlobKey();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   async encryptBlob(value: unknown): Promise<string> {
     const key = await this.deps.keys.cacheBlobKey();
     const { nonce, sealed } = await cacheBlobCipher.seal(key, new TextEncoder().encode(JSON.stringify(value)));

@@ -151,7 +151,10 @@ export class ProductService {
       }
       const undecryptable = present() && (await cache.isUndecryptableSelection(storedSelection));
       if (present() && !undecryptable) cache.resetDecryptFailCount();
-      flag = undecryptable ? cache.transientPreserve(claim) : false;
+      // A locked keystore says nothing about the blob: it is kept, and this launch does not count toward the purge.
+      const keyLocked = undecryptable && !(await cache.keyAvailable());
+      if (keyLocked) log.warn('[ProductService.loadProductState] cache key unavailable (secure storage locked); keeping the stored selection');
+      flag = undecryptable ? keyLocked || cache.transientPreserve(claim) : false;
       if (present()) {
         const text = storedSelection as string;
         selection = await cache.decodeSelectedProduct(text);
