@@ -59,7 +59,7 @@ function digestFor(email: string): string {
 
 function success(req: FakeRequest, email: string, wantsDigest: boolean): Record<string, unknown> {
   const slice = accountSlice(req.state);
-  const packages = slice.emptyPackages ? [] : slice.malformedPackages ? ['not a package', 42] : demoPackages(requestPort(req.headers.host));
+  const packages = slice.emptyPackages ? [] : slice.malformedPackages ? [['not a package'], [42]] : demoPackages(requestPort(req.headers.host));
   return { result: 'success', package: packages, ...(wantsDigest ? { accountDigest: digestFor(email) } : {}) };
 }
 

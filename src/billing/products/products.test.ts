@@ -193,7 +193,7 @@ describe('the product cache', () => {
     const at = install();
     const rig = launch(at);
     const products = await rig.converter.convertPackagesToUserProducts([newSystemPackage('u-1', 'Premium')]);
-    expect(await rig.cache.saveProductState({ holds: () => false, check: () => false }, products)).toBe(false);
+    expect(await rig.cache.saveProductState({ check: () => false }, products)).toBe(false);
     expect(at.kv.keys().filter((k) => k.startsWith('products'))).toEqual([]);
   });
 });
