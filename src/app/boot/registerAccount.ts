@@ -4,7 +4,7 @@ import { RefreshMode, registerProductServices, type ProductService } from '../..
 import type { ApiRootServices, ApiServices } from '../../api';
 import { systemClock } from '../../platform';
 import { CacheBlobKey, CellularServicesBypassStore, clearAutoSyncOptOut, clearPurchaseStatusCache, clearSettings, type SettingsService } from '../../settings';
-import { SelectionState, type EmptyPackageTracker, type PackageConverter } from '../../nodes';
+import { clearConverterCaches, SelectionState, type EmptyPackageTracker, type PackageConverter } from '../../nodes';
 import type { VpnChannel } from '../../vpn';
 import type { CoreServices } from './registerServices';
 import type { StorageServices } from './registerStorage';
@@ -105,6 +105,10 @@ function registerProducts(core: CoreServices, storage: StorageServices, account:
     keys: core.container.get(CacheBlobKey),
     clock: systemClock,
     snapshot: () => sides.packageConverter.snapshot,
+    clearConverterCaches: () => {
+      clearConverterCaches();
+      sides.packageConverter.snapshot = { products: [], maps: [] };
+    },
     publication: core.container.get(SelectionState),
     converter: sides.packageConverter,
     emptyPackages: sides.emptyPackages,

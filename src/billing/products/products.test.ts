@@ -198,6 +198,16 @@ describe('the product cache', () => {
   });
 });
 
+describe('classic packages', () => {
+  const classic = (uuid: string) => ({ package: 'Classic', status: 'Active', uuid, nodes: ['HK-01|127.0.0.1|10086|tls|h|x|y|/ws|ws'] });
+  it('give each package its own node credentials for the same line, also after an account change', async () => {
+    const converter = new PackageConverter(() => Promise.reject(new Error('no worker here')));
+    const uuidsOf = (products: UserProduct[]) => products.map((p) => p.classic?.[0]?.uuid);
+    expect(uuidsOf(await converter.convertPackagesToUserProducts([classic('pkg-a'), classic('pkg-b')]))).toEqual(['pkg-a', 'pkg-b']);
+    expect(uuidsOf(await converter.convertPackagesToUserProducts([classic('other-account')]))).toEqual(['other-account']);
+  });
+});
+
 describe('matching the saved product', () => {
   const products: UserProduct[] = [
     { uuid: 'a', name: 'Alpha', sid: 5 },
