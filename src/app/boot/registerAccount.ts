@@ -5,7 +5,9 @@ import type { ApiRootServices, ApiServices } from '../../api';
 import { systemClock } from '../../platform';
 import { CacheBlobKey, CellularServicesBypassStore, clearAutoSyncOptOut, clearPurchaseStatusCache, clearSettings, type SettingsService } from '../../settings';
 import { clearConverterCaches, SelectionState, type EmptyPackageTracker, type PackageConverter } from '../../nodes';
+import { OwnInfrastructureSources } from '../../traffic';
 import type { VpnChannel } from '../../vpn';
+import { reaction, runInAction } from 'mobx';
 import type { CoreServices } from './registerServices';
 import type { StorageServices } from './registerStorage';
 import type { IpServices } from './registerIpServices';
@@ -82,6 +84,7 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
     },
   });
   products = registerProducts(core, storage, account, sides);
+  feedOwnInfrastructure(core);
   return {
     ...account,
     // A stored sign-in shows the cached products first, then refreshes them.
@@ -95,6 +98,18 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
       return state;
     },
   };
+}
+
+/** The live-traffic view's own-infrastructure set follows the published products' node addresses. */
+function feedOwnInfrastructure(core: CoreServices): void {
+  const infrastructure = core.container.tryGet(OwnInfrastructureSources);
+  if (!infrastructure) return;
+  const selection = core.container.get(SelectionState);
+  infrastructure.nodeAddresses = () => selection.products.flatMap((product) => [...(product.classic ?? []), ...(product.newSystem ?? [])].map((node) => node.address));
+  reaction(
+    () => selection.products,
+    () => runInAction(() => (infrastructure.revision += 1)),
+  );
 }
 
 function registerProducts(core: CoreServices, storage: StorageServices, account: AccountServices, sides: SignOutSides): ProductService {
