@@ -17,3 +17,4 @@ export {
 export { ProductService, RefreshMode, CACHE_VALIDITY_MS, type ProductState, type RefreshResult, type ProductClaim, type ProductPublication, type StoredCredentials } from './products/ProductService';
 export { matchSavedProduct, shortId, SelectionOutcome, type SavedProductMatch } from './products/productSelection';
 export { registerProductServices, type ProductServiceSeams } from './products/registerProductServices';
+export { billingSiteLink, invoiceViewLink, billingErrorCode, requireMembers, MissingMembersError } from './billingLinks';
