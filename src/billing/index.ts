@@ -14,9 +14,10 @@ export {
   MAX_CACHED_PRODUCTS,
   type CacheClaim,
 } from './products/ProductCache';
-export { ProductService, RefreshMode, CACHE_VALIDITY_MS, type ProductState, type RefreshResult, type ProductClaim, type ProductPublication, type StoredCredentials } from './products/ProductService';
+export { ProductService, RefreshMode, CACHE_VALIDITY_MS, type ProductState, type RefreshResult, type ProductClaim, type ProductPublication, type ProductOrigin, type StoredCredentials } from './products/ProductService';
 export { matchSavedProduct, shortId, SelectionOutcome, type SavedProductMatch } from './products/productSelection';
 export { registerProductServices, type ProductServiceSeams } from './products/registerProductServices';
 export { billingSiteLink, invoiceViewLink, billingErrorCode, requireMembers, MissingMembersError } from './billingLinks';
 export { networkReachable, NETWORK_CHECK_ENDPOINTS, NETWORK_CHECK_CONNECT_MS, type NetworkCheckEndpoint, type CheckClient } from './networkCheck';
 export { shouldRedirectToPurchase, ProductDataStatus, type PurchaseRedirectInputs } from './purchaseRedirect';
+export { StoredLoginValidation, type LoginValidity, type StoredLogin, type ValidateLoginResult, type ClientAreaPost } from './storedLoginValidation';

@@ -5,9 +5,14 @@ import { useState } from 'react';
 import { EnglishCatalogue, useAppLocalizations } from '../../l10n';
 import { ProxyChainStatus, remoteFlag, type RemoteConfigView } from '../../coreconfig';
 import type { AppSettingsState, SettingsService } from '../../settings';
-import { HomePage } from '../../ui/home';
+import { createLogger } from '../../diagnostics';
+import { HomePage, HomeScreen, homeSourcesFromApp, LegalFooter, pendingConnectSeam, speedSourceOf } from '../../ui/home';
+import { loadBuildSettings } from '../../api';
+import { SelectionState } from '../../nodes';
+import { LiveTrafficService } from '../../traffic';
+import { privacyPolicyUrl } from '../../l10n';
 import { ProxyChainBanner, type BannerNodeState } from '../../ui/servers';
-import { VpnConnectionState } from '../../vpn';
+import { CoreChannel, VpnConnectionState } from '../../vpn';
 import { NavigationItem } from '../navigation/NavigationItem';
 import { NavigationService } from '../navigation/NavigationService';
 import type { CoreServices } from './registerServices';
@@ -71,7 +76,33 @@ function SignOutButton({ signOut }: { signOut: () => Promise<void> }) {
   );
 }
 
+const homeLog = createLogger('home');
+
+function HomeMainCard({ deps }: { deps: HomeTabDeps }) {
+  const { container, appState } = deps.core;
+  const openServerList = () => void container.get(NavigationService).selectItem(NavigationItem.servers);
+  const traffic = container.tryGet(LiveTrafficService);
+  return (
+    <HomeScreen
+      sources={homeSourcesFromApp(appState, container.tryGet(SelectionState))}
+      speed={traffic ? speedSourceOf(traffic) : null}
+      seam={pendingConnectSeam(homeLog)}
+      openers={{ openSignIn: () => undefined, openServerList }}
+      sendHomeConnectReady={() => container.tryGet(CoreChannel)?.logHomeConnectReady()}
+      log={homeLog}
+    />
+  );
+}
+
 export function HomeTab({ deps, title }: { deps: HomeTabDeps; title: string }) {
   const signOut = deps.signOut;
-  return <HomePage title={title} banners={<HomeProxyChainBanner deps={deps} />} actions={signOut ? <SignOutButton signOut={signOut} /> : null} />;
+  return (
+    <HomePage
+      title={title}
+      banners={<HomeProxyChainBanner deps={deps} />}
+      actions={signOut ? <SignOutButton signOut={signOut} /> : null}
+      mainCard={<HomeMainCard deps={deps} />}
+      account={<LegalFooter privacyUrl={privacyPolicyUrl(loadBuildSettings().webSiteUrl)} />}
+    />
+  );
 }

@@ -1,6 +1,6 @@
 // The account core wired to the stores, the API roots and the app state.
 import { AccountApiClient, accountPreferencesOf, registerAccountServices, SessionClaim, UserState, type AccountServices } from '../../account';
-import { RefreshMode, registerProductServices, type ProductService } from '../../billing';
+import { RefreshMode, registerProductServices, type ProductOrigin, type ProductPublication, type ProductService } from '../../billing';
 import type { ApiRootServices, ApiServices } from '../../api';
 import { systemClock } from '../../platform';
 import { CacheBlobKey, CellularServicesBypassStore, clearAutoSyncOptOut, clearPurchaseStatusCache, clearSettings, type SettingsService } from '../../settings';
@@ -8,6 +8,7 @@ import { clearConverterCaches, SelectionState, type EmptyPackageTracker, type Pa
 import { OwnInfrastructureSources } from '../../traffic';
 import type { VpnChannel } from '../../vpn';
 import { reaction, runInAction } from 'mobx';
+import { ProductsPublicationOutcome } from '../AppStateService';
 import type { CoreServices } from './registerServices';
 import type { StorageServices } from './registerStorage';
 import type { IpServices } from './registerIpServices';
@@ -70,7 +71,7 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
         storage.iapStatus.runOnChain(() =>
           clearPurchaseStatusCache({ store: () => storage.keyValueStore, keyValueStoreReady: () => storage.keyValueStore.isOpen, iapStatus: storage.iapStatus }),
         ),
-      resetToSignedOut: () => appState.setUserState(UserState.notLogin),
+      resetToSignedOut: () => appState.resetForSignOut(),
       clearSettings: clearAllSettings,
       clearConnectionSnapshot: () => sides.vpnChannel.clearConnectionSnapshot(),
       wipeOriginIp: () => ip.origin.clearOrigin(),
@@ -112,6 +113,34 @@ function feedOwnInfrastructure(core: CoreServices): void {
   );
 }
 
+const PUBLICATION_OUTCOMES: Record<ProductOrigin, ProductsPublicationOutcome | undefined> = {
+  cache: undefined,
+  fetched: ProductsPublicationOutcome.fetched,
+  confirmedEmpty: ProductsPublicationOutcome.serverConfirmedEmpty,
+};
+
+/** The products go to the app state and to the node selection's state, which keeps its own until the app state holds the selection. */
+function productPublication(core: CoreServices): ProductPublication {
+  const selection = core.container.get(SelectionState);
+  const { appState } = core;
+  return {
+    get products() {
+      return selection.products;
+    },
+    get selectedProduct() {
+      return selection.selectedProduct;
+    },
+    setProducts: (list, origin) => {
+      selection.setProducts(list);
+      appState.publishProducts(list, PUBLICATION_OUTCOMES[origin]);
+    },
+    setSelectedProduct: async (product) => {
+      await selection.setSelectedProduct(product);
+      appState.setSelectedProduct(product);
+    },
+  };
+}
+
 function registerProducts(core: CoreServices, storage: StorageServices, account: AccountServices, sides: SignOutSides): ProductService {
   const api = core.container.get(AccountApiClient);
   const { session } = account;
@@ -124,7 +153,7 @@ function registerProducts(core: CoreServices, storage: StorageServices, account:
       clearConverterCaches();
       sides.packageConverter.snapshot = { products: [], maps: [] };
     },
-    publication: core.container.get(SelectionState),
+    publication: productPublication(core),
     converter: sides.packageConverter,
     emptyPackages: sides.emptyPackages,
     credentials: () => account.credentials.getCredentialsWithStatus(),

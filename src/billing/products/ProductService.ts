@@ -56,11 +56,14 @@ export interface ProductClaim extends CacheClaim {
   holds(): boolean;
 }
 
+/** Where a published list came from: the cache, a fetch, or a confirmed empty answer. */
+export type ProductOrigin = 'cache' | 'fetched' | 'confirmedEmpty';
+
 /** The app state's product list and selection, as the screens read them. */
 export interface ProductPublication {
   readonly products: readonly UserProduct[];
   readonly selectedProduct: UserProduct | null;
-  setProducts(products: readonly UserProduct[]): void;
+  setProducts(products: readonly UserProduct[], origin: ProductOrigin): void;
   setSelectedProduct(product: UserProduct | null, reason: 'restore' | 'refresh'): Promise<void>;
 }
 
@@ -282,8 +285,8 @@ export class ProductService {
     return typeof stored === 'string' ? this.deps.cache.decodeSelectedProduct(stored) : null;
   }
 
-  private async publish(products: readonly UserProduct[], selected: UserProduct | null, reason: 'restore' | 'refresh'): Promise<void> {
-    this.deps.publication.setProducts(products);
+  private async publish(products: readonly UserProduct[], selected: UserProduct | null, reason: 'restore' | 'refresh', origin: ProductOrigin = reason === 'restore' ? 'cache' : 'fetched'): Promise<void> {
+    this.deps.publication.setProducts(products, origin);
     await this.deps.publication.setSelectedProduct(selected, reason);
   }
 
@@ -352,7 +355,7 @@ export class ProductService {
       log.warn(`🚫 WHMCS returned no packages (manual: ${mode === RefreshMode.MANUAL}, count: ${tracker.emptyCount()}) - escalating to confirmed-empty.`);
       if (claim.holds()) {
         tracker.resetEmptyPackageTracker();
-        await this.publish([], null, 'refresh');
+        await this.publish([], null, 'refresh', 'confirmedEmpty');
       }
       return emptyResult({ success: true, confirmedEmpty: true, provider: ProductsSourceProvider.whmcs });
     }
