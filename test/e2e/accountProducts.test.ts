@@ -30,8 +30,8 @@ it('caches the demo products sealed at sign-in and keeps them across a reload', 
   await page.getByTestId('login-submit').click();
   await expect.poll(() => page.getByTestId('home_page').isVisible(), { timeout: 30_000 }).toBe(true);
   await expect.poll(async () => String((await storedValues(running.app.dataDir))['products'] ?? ''), { timeout: 15_000 }).toMatch(/^v1:[^:]+:[^:]+$/);
+  await expect.poll(async () => String((await storedValues(running.app.dataDir))['selectedProduct'] ?? ''), { timeout: 15_000 }).toMatch(/^v1:[^:]+:[^:]+$/);
   const stored = await storedValues(running.app.dataDir);
-  expect(String(stored['selectedProduct'])).toMatch(/^v1:[^:]+:[^:]+$/);
   const firstStamp = stored['products_timestamp'];
 
   await page.reload();
