@@ -1,26 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { start, startRootFleet, type FakeService, type RootFleet } from '../../fake-service';
+import { describe, expect, it } from 'vitest';
 import { makeApiClients } from '../../test/support/apiClientsFixture';
-import { startHttpTestbed, type HttpTestbed } from '../../test/support/httpTestbed';
+import { useFakeServiceBed } from '../../test/support/fakeServiceBed';
 import { UserState } from '../account';
 import { logHub } from '../diagnostics';
 import { networkReachable, type NetworkCheckEndpoint } from './networkCheck';
 import { ProductDataStatus, shouldRedirectToPurchase } from './purchaseRedirect';
 
 describe('the network check against the fake service', () => {
-  let fake: FakeService;
-  let fleet: RootFleet;
-  let bed: HttpTestbed;
-  beforeAll(async () => {
-    fake = await start({ port: 0 });
-    fleet = await startRootFleet(fake);
-    bed = await startHttpTestbed(fleet.hostSettings());
-  });
-  afterAll(async () => {
-    await bed.stop();
-    await fleet.stop();
-    await fake.stop();
-  });
+  const running = useFakeServiceBed();
 
   const root = 'https://127.0.0.2';
   const failing: NetworkCheckEndpoint[] = [
@@ -29,7 +16,7 @@ describe('the network check against the fake service', () => {
     { url: 'https://127.0.0.1:1/generate_204', expected: [204], name: 'Closed' },
     { url: `${root}/generate_204`, expected: [200], name: 'WrongCode' },
   ];
-  const check = (endpoints: NetworkCheckEndpoint[]) => networkReachable(endpoints, (settings) => makeApiClients(bed.channel).clients.createPlatformClient(settings));
+  const check = (endpoints: NetworkCheckEndpoint[]) => networkReachable(endpoints, (settings) => makeApiClients(running.bed.channel).clients.createPlatformClient(settings));
 
   it('is reachable when only the captive-portal page answers, without waiting for the hanging one', async () => {
     const started = Date.now();

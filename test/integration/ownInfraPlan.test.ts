@@ -1,32 +1,19 @@
 // The Direct Priority configuration routes the service's own hosts: the plan
 // comes from the API roots' inventory and reaches the built route rules.
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { start, startRootFleet, type FakeService, type RootFleet } from '../../fake-service';
 import { createApiRootServices, createApiServices } from '../../src/api';
 import { MemoryPreferences } from '../../src/api/testing/MemoryPreferences';
 import { PLAIN_SETTINGS, testBuilder } from '../../src/coreconfig/testing/testEnvironment';
 import { outcomeHolder } from '../../src/coreconfig/document/SingleNodeDocumentBuilder';
 import { createLogger } from '../../src/diagnostics';
 import { serverNodeFromJson } from '../../src/nodes';
-import { startHttpTestbed, type HttpTestbed } from '../support/httpTestbed';
+import { useFakeServiceBed } from '../support/fakeServiceBed';
 
-let fake: FakeService;
-let fleet: RootFleet;
-let bed: HttpTestbed;
-beforeAll(async () => {
-  fake = await start({ port: 0 });
-  fleet = await startRootFleet(fake);
-  bed = await startHttpTestbed(fleet.hostSettings());
-});
-afterAll(async () => {
-  await bed.stop();
-  await fleet.stop();
-  await fake.stop();
-});
+const running = useFakeServiceBed();
 
 it('a Direct Priority configuration carries the API-root and telemetry hosts of the own-infrastructure plan', async () => {
-  const api = createApiServices(bed.bridge, { vpnState: () => 'disconnected' });
+  const api = createApiServices(running.bed.bridge, { vpnState: () => 'disconnected' });
   const values = new Map<string, unknown>();
   const roots = createApiRootServices({
     api,

@@ -4,9 +4,9 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { accountSlice, start, startRootFleet, type FakeService, type RootFleet } from '../../fake-service';
+import { accountSlice } from '../../fake-service';
 import { DEMO_PACKAGE_UUIDS } from '../../fake-service/routes/demoPackages';
 import { isV1Blob, ProductCache, ProductService, RefreshMode } from '../../src/billing';
 import { SentryService } from '../../src/diagnostics';
@@ -18,27 +18,15 @@ import { startHost } from '../../native/host';
 import { keyValueStorePlugin } from '../../native/plugins/keyValueStore/keyValueStorePlugin';
 import { secureStoragePlugin } from '../../native/plugins/secureStorage/secureStoragePlugin';
 import { makeAccountApiClient } from '../support/accountApiClientFixture';
-import { startHttpTestbed, type HttpTestbed } from '../support/httpTestbed';
+import { useFakeServiceBed } from '../support/fakeServiceBed';
 
 const cleanup: (() => Promise<void>)[] = [];
 afterEach(async () => {
   for (const step of cleanup.splice(0).reverse()) await step();
 });
 
-let fake: FakeService;
-let fleet: RootFleet;
-let bed: HttpTestbed;
+const running = useFakeServiceBed();
 let reachable = true;
-beforeAll(async () => {
-  fake = await start({ port: 0 });
-  fleet = await startRootFleet(fake);
-  bed = await startHttpTestbed(fleet.hostSettings());
-});
-afterAll(async () => {
-  await bed.stop();
-  await fleet.stop();
-  await fake.stop();
-});
 
 async function launch(dataDir: string) {
   const host = await startHost({ dataDir, plugins: [keyValueStorePlugin, secureStoragePlugin], log: captureLog().log });
@@ -59,13 +47,13 @@ async function launch(dataDir: string) {
   cleanup.push(stop);
   const safe = new SafeStorageService({ store: () => kv, sentry: new SentryService() });
   safe.isReady = true;
-  safe.writeValue('currentUserEmail', fake.state.demo.email, 'test');
+  safe.writeValue('currentUserEmail', running.fake.state.demo.email, 'test');
   const converter = new PackageConverter(() => Promise.reject(new Error('no worker in node')));
   const clock = { now: () => Date.now() };
   const cache = new ProductCache({ storage: safe, keys: new CacheBlobKey(new SecureStore(bridge, () => 'linux')), clock, snapshot: () => converter.snapshot });
   const selection = new SelectionState(() => 'disconnected');
-  const api = makeAccountApiClient(bed.channel);
-  const { email, password } = fake.state.demo;
+  const api = makeAccountApiClient(running.bed.channel);
+  const { email, password } = running.fake.state.demo;
   const root = reachable ? 'https://127.0.0.2' : 'https://127.0.0.1:1';
   const service = new ProductService({
     cache,
@@ -91,7 +79,7 @@ describe('the demo account products over the real host and the fake service', ()
     reachable = true;
 
     const first = await launch(dataDir);
-    const { email, password } = fake.state.demo;
+    const { email, password } = running.fake.state.demo;
     const signIn = await first.api.sendPackageRequest(first.root, email, password, 'password', null, false);
     expect(await first.service.publishLoginProducts(signIn.products, claim, true)).toBe('published');
     expect(first.selection.products.map((p) => p.name)).toEqual(['Demo Premium', 'Demo Classic', 'Demo Starter (no servers yet)']);
@@ -124,12 +112,12 @@ describe('the demo account products over the real host and the fake service', ()
     cleanup.push(() => rm(dataDir, { recursive: true, force: true }));
     reachable = true;
     const rig = await launch(dataDir);
-    accountSlice(fake.state).malformedPackages = true;
+    accountSlice(running.fake.state).malformedPackages = true;
     try {
       const r = await rig.service.refreshProducts(RefreshMode.MANUAL);
       expect(r).toMatchObject({ malformed: true, success: false, products: [] });
     } finally {
-      accountSlice(fake.state).malformedPackages = false;
+      accountSlice(running.fake.state).malformedPackages = false;
     }
   });
 });
