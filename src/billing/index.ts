@@ -1,7 +1,7 @@
 // Public face of this folder; other folders import only from here.
 export { IapStatusService } from './IapStatusService';
 export { SelectedProductBlobCodec, productIdentity } from './SelectedProductBlob';
-export { BtStatusService, type BtRestrictionStatus } from './BtStatusService';
+export { BtStatusService, BtFetchReason, BtStatusLocalFailure, BtStatusParseException, PURCHASE_REDIRECT_READ_MS, type BtRestrictionStatus, type BtStatusReading } from './BtStatusService';
 export {
   ProductCache,
   ProductsSourceProvider,
