@@ -4882,6 +4882,15 @@ export abstract class AppLocalizations {
   get routingSectionTitle(): string {
     return "Routing";
   }
+  get settingsReconnectNotice(): string {
+    return "Applying your settings — reconnecting…";
+  }
+  get settingsReconnectFailed(): string {
+    return "Couldn't apply the settings to the running connection. Disconnect and connect again to apply them.";
+  }
+  get settingsExport(): string {
+    return "Export";
+  }
 
   // signIn
   get loginWithWebsite(): string {
