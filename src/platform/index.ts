@@ -35,3 +35,4 @@ export {
 export type { DirectoryKind } from './channels/files';
 export { WindowsPeriodicTask, beginActivity, runUnderTaskKey, runWithTaskHook } from './taskKeys';
 export { ipLiteralBytes, unmapIpv4 } from './ipLiteral';
+export { browserUserFiles, type UserFile, type UserFiles } from './userFiles';

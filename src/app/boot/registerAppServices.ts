@@ -18,7 +18,7 @@ import { systemClock, type PlatformBridge } from '../../platform';
 import { SelectedProductBlobCodec } from '../../billing';
 import { CacheBlobKey, registerSettingsServices, remoteConfigAccessOf, StorageInitService } from '../../settings';
 import { OwnInfrastructureSources } from '../../traffic';
-import { registerVpnServices, VpnChannel, type VpnConnectionState } from '../../vpn';
+import { OperationClaimRegistry, registerVpnServices, VpnChannel, type VpnConnectionState } from '../../vpn';
 import { registerAccount } from './registerAccount';
 import { registerApiRoots } from './registerApiRoots';
 import { registerAppState } from './registerAppState';
@@ -29,7 +29,8 @@ import { registerScreenServices } from './registerScreenServices';
 import { registerServerList } from './registerServerList';
 import { registerCoreServices } from './registerServices';
 import { registerSettingsMutations } from './registerSettingsMutations';
-import { registerSettingsScreen } from './registerSettingsScreen';
+import { registerSettingsReconnect, registerSettingsScreen } from './registerSettingsScreen';
+import type { SettingsReconnect } from '../../ui/settings';
 import { registerStorageServices } from './registerStorage';
 import { createUrlLaunchers } from './startupWiring';
 import { ipDetectionPortsOf, vpnControlInputs } from './vpnControlInputs';
@@ -39,7 +40,9 @@ export const PLATFORM_NAME = 'linux';
 export function registerAppServices(bridge: PlatformBridge) {
   const core = registerCoreServices(bridge, systemClock, createLogger());
   const storage = registerStorageServices(core, PLATFORM_NAME);
+  const claims = new OperationClaimRegistry();
   const nodes = registerNodeServices(core.container, {
+    claims,
     safeStorage: storage.safeStorage,
     cacheBlobKey: core.container.get(CacheBlobKey),
     sealer: core.container.get(SelectedProductBlobCodec),
@@ -89,10 +92,12 @@ export function registerAppServices(bridge: PlatformBridge) {
   registerSettingsMutations(core, { appSettings, settings, proxyChain, remote: remoteView, vpnChannel, appLocale: localization.appLocale });
   createUrlLaunchers(core);
   registerScreenServices(core, localization);
-  registerSettingsScreen(core, { appSettings, settings, remoteConfig: roots.remoteConfig, appLocale: localization.appLocale, vpnChannel });
+  const reconnect: { current: SettingsReconnect | null } = { current: null };
+  registerSettingsScreen(core, { appSettings, settings, remoteConfig: roots.remoteConfig, appLocale: localization.appLocale, vpnChannel, reconnect: () => reconnect.current });
   const vpn = registerVpnServices({
     container: core.container,
     bridge,
+    claims,
     breadcrumbs: core.sentry,
     crashMessages: {
       captureMessage: (text, level, data) => void core.sentry.captureMessageWithScope(text, level, (scope) => scope.setContext('vpn_state', data)),
@@ -102,6 +107,7 @@ export function registerAppServices(bridge: PlatformBridge) {
     publishState: (state) => core.appState.setVpnState(state as VpnConnectionState),
     ...vpnControlInputs({ settings, appSettings, platform: PLATFORM_NAME, ruleSetPublisher: core.container.tryGet(RuleSetStatePublisher), remote: remoteView, ip: () => ip }),
   });
+  reconnect.current = registerSettingsReconnect(core, { vpn, appSettings, appLocale: localization.appLocale, hasSelectedNode: () => nodes.appState.selectedNode !== null });
   clash.followPortStatus(() => vpn.ports.clashApi);
   const ip: IpServices = registerIpServices(core, storage, api, vpn, systemClock);
   const account = registerAccount(core, storage, api, roots, ip, { settings, vpnChannel, emptyPackages: nodes.emptyPackages, packageConverter: nodes.packageConverter });
