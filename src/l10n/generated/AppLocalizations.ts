@@ -4500,6 +4500,12 @@ export abstract class AppLocalizations {
   get nodeSwitchUnavailable(): string {
     return "Switching servers while connected is not available yet. Disconnect, pick the server, then connect again.";
   }
+  get latencyOutOfRange(): string {
+    return "Timeout";
+  }
+  get latencyCached(): string {
+    return "cached";
+  }
 
   // serviceApiErrors
   get errorConnectionTimeout(): string {
