@@ -1,4 +1,5 @@
-import { LoginScreen, openProxyChainPage, SettingsPage, SettingsScreenServices } from '../../ui/settings';
+import { LoginScreen } from '../../ui/account';
+import { openProxyChainPage, SettingsPage, SettingsScreenServices } from '../../ui/settings';
 import { ClockWarningService } from '../device/ClockWarning';
 import { ClockWarningDialog } from '../device/ClockWarningDialog';
 import { HomeGate } from '../HomeGate';
