@@ -26,7 +26,7 @@ describe('login form rules', () => {
     ['x@q.cm', null],
     ['x@gmail.com', null],
     ['x@web.de', null],
-    ['x@mail.co', null],
+    ['x@hmail.com', null],
     ['x@ail.com', null],
     ['@gmial.com', null],
     ['x@', null],
