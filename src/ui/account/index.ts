@@ -1,3 +1,6 @@
 // Public face of this folder; other folders import only from here.
 // The account screens: sign-in, and later registration and the account page.
 export { LoginScreen } from './LoginScreen';
+export { LoginScreenModel, LoginMode, type ConsentRecord, type LoginScreenDeps, type RegistrationUi } from './LoginScreenModel';
+export { editDistance, isPlausibleEmail, passwordStrength, suggestEmailDomain, parseRegistrationPlans } from './formRules';
+export { loginLayoutMetrics, consentDialogWidth, type LoginLayoutMetrics } from './loginLayout';
