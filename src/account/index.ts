@@ -16,7 +16,7 @@ export { AccountRequestFailure, accountDigestOutcome, decodeBodyText, judgePacka
 export { AccountTeardownSignal } from './AccountTeardownSignal';
 export { MemoryAccountPreferences, MemoryAccountStore, MemorySecretStore, accountPreferencesOf, type AccountPreferences, type AccountStore, type SecretStore } from './accountStores';
 export { CredentialPersistenceFailure } from './credentials/CredentialPersistenceFailure';
-export { CredentialPurge, PURGE_MARKER_KEY, RETIRED_ENTRIES, SAVED_CREDENTIALS_KEY } from './credentials/CredentialPurge';
+export { CredentialPurge, PURGE_MARKER_KEY, RETIRED_ENTRIES, SAVED_CREDENTIALS_KEY, retryCredentialPurgeOnLifecycle } from './credentials/CredentialPurge';
 export { CredentialStore, CURRENT_USER_EMAIL_KEY, type CredentialReadResult, type CredentialSaveResult } from './credentials/CredentialStore';
 export { CREDENTIAL_PREFIX, decodeStoredCredential, encodeStoredCredential, type StoredCredential } from './credentials/storedCredential';
 export { AuthService, verdictCacheKey, type LoginHooks, type LoginSessionCommitOutcome } from './auth/AuthService';

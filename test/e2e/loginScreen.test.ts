@@ -102,12 +102,14 @@ it('registers: plans load, a mistyped domain is offered its correction, and the 
   await screenshot(page, 'register-390x844');
   await page.getByTestId('auth-submit-button').click();
   await expect.poll(() => page.getByTestId('register-email-typo-dialog').isVisible()).toBe(true);
+  await page.waitForTimeout(300);
   await screenshot(page, 'register-typo-390x844');
   await page.getByTestId('register-email-typo-use').click();
   await expect.poll(() => page.getByTestId('login-email-field').inputValue()).toBe('x@gmail.com');
   await expect.poll(() => opened.length, { timeout: 30_000 }).toBe(1);
   expect(opened[0]).toMatch(/^https:\/\/[^/]+\/viewinvoice\.php\?id=\d+$/);
   await page.setViewportSize({ width: 1280, height: 800 });
+  await page.waitForTimeout(500);
   await screenshot(page, 'register-1280x800');
   await page.context().close();
 });

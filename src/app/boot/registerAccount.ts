@@ -1,5 +1,6 @@
 // The account core wired to the stores, the API roots and the app state.
-import { accountPreferencesOf, registerAccountServices, UserState, type AccountServices } from '../../account';
+import { accountPreferencesOf, CredentialPurge, registerAccountServices, retryCredentialPurgeOnLifecycle, UserState, type AccountServices } from '../../account';
+import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
 import type { ApiRootServices, ApiServices } from '../../api';
 import { systemClock } from '../../platform';
 import { CellularServicesBypassStore, clearAutoSyncOptOut, clearPurchaseStatusCache, clearSettings, type SettingsService } from '../../settings';
@@ -27,7 +28,7 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
       clearRoutingWirePair: (handle) => sides.settings.clearRoutingWirePair(handle),
       cellularBypass: core.container.get(CellularServicesBypassStore),
     });
-  return registerAccountServices(core.container, {
+  const services = registerAccountServices(core.container, {
     secure: storage.secureStore,
     preferences: accountPreferencesOf(storage.preferences),
     accountStore: {
@@ -74,4 +75,7 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
       clearAutoSyncOptOut: () => clearAutoSyncOptOut(storage.preferences),
     },
   });
+  const lifecycle = core.container.tryGet(LifecycleEvents) ?? core.container.register(LifecycleEvents, new LifecycleEvents());
+  retryCredentialPurgeOnLifecycle(lifecycle, core.container.get(CredentialPurge));
+  return services;
 }

@@ -1904,9 +1904,6 @@ export abstract class AppLocalizations {
   get loginQrSignIn(): string {
     return "Sign in with a QR code";
   }
-  get loginQrSignInUnavailable(): string {
-    return "QR sign-in is not available on this device yet.";
-  }
   get loginCheckoutOpened(): string {
     return "Your order is open in the browser. Complete the payment there, then sign in.";
   }
@@ -1915,12 +1912,6 @@ export abstract class AppLocalizations {
   }
   get loginRetryCheckout(): string {
     return "Retry checkout";
-  }
-  get loginRememberMeOffHint(): string {
-    return "Zideriz will not keep this sign-in after you close it.";
-  }
-  get loginLinkOpenFailed(): string {
-    return "Couldn't open the page. Try again.";
   }
 
   // messageArguments

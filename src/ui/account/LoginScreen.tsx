@@ -65,6 +65,10 @@ export interface LoginScreenProps {
   openLink?: (url: string) => void;
   eulaUrl?: string;
   privacyUrl?: string;
+  /** The password-reset and sign-up-help sheets and QR sign-in; each control shows only when given. */
+  onForgotPassword?: (email: string) => void;
+  onSignUpHelp?: (email: string) => void;
+  onQrSignIn?: () => void;
   /** Quits the app; the control shows only when given. */
   onQuit?: () => void;
   /** The screen was opened after a sign-out because remember-me was off. */
@@ -169,7 +173,7 @@ export const LoginScreen = observer(function LoginScreen(props: LoginScreenProps
           <EmailField model={model} m={m} t={t} />
           <PasswordField model={model} m={m} t={t} />
           {registering && <PasswordStrengthMeter password={model.password} t={t} />}
-          {!registering && remember && <RememberRow model={model} remember={remember} m={m} t={t} arrivedWithRememberMeOff={props.arrivedWithRememberMeOff ?? false} />}
+          {!registering && remember && <RememberRow model={model} remember={remember} m={m} t={t} arrivedWithRememberMeOff={props.arrivedWithRememberMeOff ?? false} onForgotPassword={props.onForgotPassword} onSignUpHelp={props.onSignUpHelp} />}
           {!registering && remember?.failure && <Alert severity="error">{remember.failure === 'savedPasswordNotRemoved' ? t.savedPasswordRemoveFailed : t.rememberMeSaveFailed}</Alert>}
           {registering && <PlanSection model={model} t={t} languageCode={props.languageCode ?? 'en'} />}
           <ConsentRow model={model} m={m} t={t} openLink={props.openLink} eulaUrl={props.eulaUrl} privacyUrl={props.privacyUrl} />
@@ -197,8 +201,8 @@ export const LoginScreen = observer(function LoginScreen(props: LoginScreenProps
           >
             {model.busy && !registering ? t.loginInProgress : registering ? t.authRegister : t.authLogin}
           </Button>
-          {!registering && (
-            <Button variant="text" startIcon={<QrCode2Icon />} data-testid="login-qr-entry" onClick={() => showError?.(t.loginQrSignInUnavailable)}>
+          {!registering && props.onQrSignIn && (
+            <Button variant="text" startIcon={<QrCode2Icon />} data-testid="login-qr-entry" onClick={props.onQrSignIn}>
               {t.loginQrSignIn}
             </Button>
           )}
@@ -366,7 +370,14 @@ function PasswordStrengthMeter({ password, t }: { password: string; t: AppLocali
   );
 }
 
-const RememberRow = observer(function RememberRow({ model, remember, m, t, arrivedWithRememberMeOff }: PartProps & { remember: RememberMeSwitch; arrivedWithRememberMeOff: boolean }) {
+interface RememberRowProps extends PartProps {
+  remember: RememberMeSwitch;
+  arrivedWithRememberMeOff: boolean;
+  onForgotPassword?: ((email: string) => void) | undefined;
+  onSignUpHelp?: ((email: string) => void) | undefined;
+}
+
+const RememberRow = observer(function RememberRow({ model, remember, m, t, arrivedWithRememberMeOff, onForgotPassword, onSignUpHelp }: RememberRowProps) {
   const on = remember.rememberMe;
   return (
     <Box>
@@ -381,9 +392,11 @@ const RememberRow = observer(function RememberRow({ model, remember, m, t, arriv
           <Checkbox checked={on} tabIndex={-1} disableRipple sx={{ transform: `scale(${0.94 * m.checkboxScale})` }} slotProps={{ input: { 'aria-hidden': true } }} />
           <Typography>{t.loginRememberMe}</Typography>
         </ButtonBase>
-        <Button variant="text" size="small" sx={{ ml: 'auto', maxWidth: '50%' }} data-testid="login-forgot-password" onClick={() => undefined}>
-          {t.authForgotPassword}
-        </Button>
+        {onForgotPassword && (
+          <Button variant="text" size="small" sx={{ ml: 'auto', maxWidth: '50%' }} data-testid="login-forgot-password" onClick={() => onForgotPassword(model.email.trim())}>
+            {t.authForgotPassword}
+          </Button>
+        )}
       </Stack>
       <Collapse in={!on} timeout={200}>
         <Stack direction="row" spacing={0.75} data-testid="remember-me-off-hint" sx={{ alignItems: 'flex-start', color: 'warning.main', pl: 1.5 }}>
@@ -391,11 +404,13 @@ const RememberRow = observer(function RememberRow({ model, remember, m, t, arriv
           <Typography sx={{ fontSize: 14 * 0.85 }}>{arrivedWithRememberMeOff ? t.loginSignedOutRememberMeOff : t.loginRememberMeHint}</Typography>
         </Stack>
       </Collapse>
-      <Box sx={{ textAlign: 'right' }}>
-        <Button variant="text" size="small" data-testid="login-google-signup-help-link" onClick={() => undefined}>
-          {t.googleSignupHelpLink}
-        </Button>
-      </Box>
+      {onSignUpHelp && (
+        <Box sx={{ textAlign: 'right' }}>
+          <Button variant="text" size="small" data-testid="login-google-signup-help-link" onClick={() => onSignUpHelp(model.email.trim())}>
+            {t.googleSignupHelpLink}
+          </Button>
+        </Box>
+      )}
     </Box>
   );
 });
@@ -440,7 +455,7 @@ const PlanSection = observer(function PlanSection({ model, t, languageCode }: { 
             }}
           >
             <Box>
-              <Typography fontWeight={600}>{planName(plan, languageCode)}</Typography>
+              <Typography sx={{ fontWeight: 600 }}>{planName(plan, languageCode)}</Typography>
               <Typography variant="body2" color="text.secondary">{`$${plan.priceDollar} / ${String(plan.billingCycle)}`}</Typography>
             </Box>
             {selected ? <CheckCircleIcon color="primary" /> : <RadioButtonUncheckedIcon color="disabled" />}

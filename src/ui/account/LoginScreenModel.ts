@@ -303,7 +303,7 @@ export class LoginScreenModel {
         return model.password;
       },
       get errors() {
-        return { email: model.emailError ? 'invalid' : null, password: model.passwordError ? 'required' : null };
+        return { email: model.emailError ? ('invalid' as const) : null, password: model.passwordError ? ('required' as const) : null };
       },
       set errors(value) {
         runInAction(() => {
