@@ -4,3 +4,5 @@ export { LoginScreen } from './LoginScreen';
 export { LoginScreenModel, LoginMode, type ConsentRecord, type LoginScreenDeps, type RegistrationUi } from './LoginScreenModel';
 export { editDistance, isPlausibleEmail, passwordStrength, suggestEmailDomain, parseRegistrationPlans } from './formRules';
 export { loginLayoutMetrics, consentDialogWidth, type LoginLayoutMetrics } from './loginLayout';
+export { AnnouncementPopupBody, announcementDirection, onAnnouncementPopupClosed, popupVersionFor, type AnnouncementLookupData, type AnnouncementVersion } from './AnnouncementPopupBody';
+export { sanitizeAnnouncementHtml } from './announcementHtml';
