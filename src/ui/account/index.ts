@@ -6,3 +6,4 @@ export { editDistance, isPlausibleEmail, passwordStrength, suggestEmailDomain, p
 export { loginLayoutMetrics, consentDialogWidth, type LoginLayoutMetrics } from './loginLayout';
 export { AnnouncementPopupBody, announcementDirection, onAnnouncementPopupClosed, popupVersionFor, type AnnouncementLookupData, type AnnouncementVersion } from './AnnouncementPopupBody';
 export { sanitizeAnnouncementHtml } from './announcementHtml';
+export { trafficWarningFor, warnAboutTrafficUse, type TrafficProduct, type TrafficWarning } from './trafficWarning';
