@@ -1,5 +1,5 @@
 // The sign-in screen wired to the account core, the URL launcher and the stores.
-import { accountPreferencesOf, RegistrationOrderFlow, type RememberMeSwitch } from '../../account';
+import { accountPreferencesOf, LAST_SIGN_OUT_KEY, readLastSignOut, RegistrationOrderFlow, SIGN_OUT_IN_PROGRESS_KEY, SignOutReason, type RememberMeSwitch } from '../../account';
 import { privacyPolicyUrl } from '../../l10n';
 import { LoginScreen, type ConsentRecord } from '../../ui/account';
 import { STANDARD_EULA_URL } from '../../ui/home';
@@ -28,6 +28,15 @@ function preferenceConsent(services: AppServices): ConsentRecord {
       return landed;
     },
   };
+}
+
+/** The last sign-out was the remember-me-off one, and no sign-out is still running. */
+async function signedOutForRememberMeOff(services: AppServices): Promise<boolean> {
+  const prefs = accountPreferencesOf(services.storage.preferences);
+  if (!(await prefs.load('login_remember_me_off_notice'))) return false;
+  if (prefs.get(SIGN_OUT_IN_PROGRESS_KEY) !== null) return false;
+  const record = prefs.get(LAST_SIGN_OUT_KEY);
+  return typeof record === 'string' && readLastSignOut(record)?.reason === SignOutReason.rememberMeOff;
 }
 
 export function AppLoginScreen({ services }: { services: AppServices }) {
@@ -74,6 +83,7 @@ export function AppLoginScreen({ services }: { services: AppServices }) {
         })
       }
       openLink={(url) => void launchers.launchUrlExternally(new URL(url))}
+      rememberMeOffNotice={() => signedOutForRememberMeOff(services)}
       eulaUrl={STANDARD_EULA_URL}
       privacyUrl={privacyPolicyUrl(settings.webSiteUrl)}
     />

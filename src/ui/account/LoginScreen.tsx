@@ -71,8 +71,8 @@ export interface LoginScreenProps {
   onQrSignIn?: () => void;
   /** Quits the app; the control shows only when given. */
   onQuit?: () => void;
-  /** The screen was opened after a sign-out because remember-me was off. */
-  arrivedWithRememberMeOff?: boolean;
+  /** Whether the screen opens after a sign-out because remember-me was off. */
+  rememberMeOffNotice?: () => Promise<boolean>;
   /** The language code the plan names follow. */
   languageCode?: string;
 }
@@ -127,6 +127,7 @@ export const LoginScreen = observer(function LoginScreen(props: LoginScreenProps
         consent: props.consent ?? memoryConsent(),
         ...(props.saved ? { saved: props.saved } : {}),
         ...(props.lastSubmitted ? { lastSubmitted: props.lastSubmitted } : {}),
+        ...(props.rememberMeOffNotice ? { rememberMeOffNotice: props.rememberMeOffNotice } : {}),
         ...(props.makeRegistration ? { makeRegistration: (form: RegisterForm, ui: RegistrationUi) => props.makeRegistration!(form, ui, remember) } : {}),
         texts: { consentRequired: t.authAgreeTermsFirst, plansLoadFailed: (e) => t.loginPlansLoadFailed(e), emailInvalid: t.authEmailFormatInvalid, passwordRequired: t.authPasswordRequired },
         showError: (text) => showError?.(text),
@@ -173,7 +174,7 @@ export const LoginScreen = observer(function LoginScreen(props: LoginScreenProps
           <EmailField model={model} m={m} t={t} />
           <PasswordField model={model} m={m} t={t} />
           {registering && <PasswordStrengthMeter password={model.password} t={t} />}
-          {!registering && remember && <RememberRow model={model} remember={remember} m={m} t={t} arrivedWithRememberMeOff={props.arrivedWithRememberMeOff ?? false} onForgotPassword={props.onForgotPassword} onSignUpHelp={props.onSignUpHelp} />}
+          {!registering && remember && <RememberRow model={model} remember={remember} m={m} t={t} arrivedWithRememberMeOff={model.arrivedWithRememberMeOff} onForgotPassword={props.onForgotPassword} onSignUpHelp={props.onSignUpHelp} />}
           {!registering && remember?.failure && <Alert severity="error">{remember.failure === 'savedPasswordNotRemoved' ? t.savedPasswordRemoveFailed : t.rememberMeSaveFailed}</Alert>}
           {registering && <PlanSection model={model} t={t} languageCode={props.languageCode ?? 'en'} />}
           <ConsentRow model={model} m={m} t={t} openLink={props.openLink} eulaUrl={props.eulaUrl} privacyUrl={props.privacyUrl} />

@@ -108,4 +108,13 @@ describe('login screen model', () => {
     model.dispose();
     expect(await asked).toBe(false);
   });
+
+  it('takes the remember-me-off notice from the sign-out record, and a failing read as no notice', async () => {
+    const { model } = modelWith({ rememberMeOffNotice: async () => true });
+    await model.loadRememberMeOffNotice();
+    expect(model.arrivedWithRememberMeOff).toBe(true);
+    const failing = modelWith({ rememberMeOffNotice: () => Promise.reject(new Error('x')) }).model;
+    await failing.loadRememberMeOffNotice();
+    expect(failing.arrivedWithRememberMeOff).toBe(false);
+  });
 });

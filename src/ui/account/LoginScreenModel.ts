@@ -42,6 +42,8 @@ export interface LoginScreenDeps {
     /** Forgets the in-memory copy of the last submitted e-mail and password. */
     forgetLastSubmitted(): void;
   };
+  /** Whether the last sign-out happened because remember-me was off (and no sign-out is still running). */
+  rememberMeOffNotice?(): Promise<boolean>;
   /** The e-mail and password of the last submission while the app runs. */
   lastSubmitted?(): { email: string; password: string } | null;
   makeRegistration?(form: RegisterForm, ui: RegistrationUi): RegistrationOrderFlow;
@@ -73,6 +75,7 @@ export class LoginScreenModel {
   plansError: string | null = null;
   selectedPlanId: string | null = null;
   busy = false;
+  arrivedWithRememberMeOff = false;
   failure: { text: string; timedOut: boolean } | null = null;
   consentPrompt: Prompt<null, boolean> | null = null;
   typoPrompt: Prompt<string, boolean | null> | null = null;
@@ -96,6 +99,7 @@ export class LoginScreenModel {
       plansError: observable,
       selectedPlanId: observable,
       busy: observable,
+      arrivedWithRememberMeOff: observable,
       failure: observable,
       consentPrompt: observable,
       typoPrompt: observable,
@@ -131,6 +135,12 @@ export class LoginScreenModel {
   start(): void {
     void this.loadStoredCredentials();
     void this.loadConsent();
+    void this.loadRememberMeOffNotice();
+  }
+
+  async loadRememberMeOffNotice(): Promise<void> {
+    const off = (await this.deps.rememberMeOffNotice?.().catch(() => false)) ?? false;
+    if (off && this.mounted) runInAction(() => (this.arrivedWithRememberMeOff = true));
   }
 
   dispose(): void {
