@@ -7,3 +7,4 @@ export { loginLayoutMetrics, consentDialogWidth, type LoginLayoutMetrics } from 
 export { AnnouncementPopupBody, announcementDirection, onAnnouncementPopupClosed, popupVersionFor, type AnnouncementLookupData, type AnnouncementVersion } from './AnnouncementPopupBody';
 export { sanitizeAnnouncementHtml } from './announcementHtml';
 export { trafficWarningFor, warnAboutTrafficUse, type TrafficProduct, type TrafficWarning } from './trafficWarning';
+export { TvFormField, TvTextEntryDialog, tvFieldValueLine, OBSCURED_VALUE, type TvFormFieldProps, type TvTextEntryDialogProps } from './TvFormField';
