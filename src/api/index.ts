@@ -238,3 +238,15 @@ export {
   type IpDetectionPortDeps,
   type LoopbackListeners,
 } from './ip/IpDetectionPort';
+export {
+  clientAreaAuthParams,
+  clientAreaResponseToJson,
+  isCredentialRejection,
+  md5Hex,
+  readClientAreaResponse,
+  systemClientAreaClock,
+  type ClientAreaAuthSettings,
+  type ClientAreaClock,
+  type ClientAreaResponse,
+  type ValidationOutcome,
+} from './clientArea/clientArea';

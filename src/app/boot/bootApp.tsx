@@ -11,7 +11,7 @@ import { AppMountState, FirstFrameHold } from '../startup/FirstFrameHold';
 import { StartupStepRunner } from '../startup/startupSteps';
 import { openStoreAfterFirstFrame } from '../startup/storeOpening';
 import { refreshRemoteConfigInBackground, startRemoteConfig, startWebDomains } from './registerApiRoots';
-import { PLATFORM_NAME, registerAppServices } from './registerAppServices';
+import { PLATFORM_NAME, registerAppServices, type AppServices } from './registerAppServices';
 import { registerPlatformInfo } from './registerServices';
 import { reattachListeners, registerEarlyServices, registerRatingPrompt, startConnectionHealth, startUpdateChecks } from './registerStartupServices';
 import { loadThemeMode, registerStorageReadiness } from './registerStorage';
@@ -31,6 +31,8 @@ const HOST_LINK_WAIT_MS = 3_000;
 export interface BootOptions {
   /** The sign-in state the app starts in, decided from what is stored. */
   readInitialUserState?: () => Promise<UserState>;
+  /** Told once the stored sign-in has been checked (the browser tests drive the app state from here). */
+  onSignInChecked?: (services: AppServices) => void;
 }
 
 export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promise<void> {
@@ -130,6 +132,7 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
       return UserState.notLogin;
     });
     core.appState.completeSignInRestoration(state);
+    options.onSignInChecked?.(services);
   });
 }
 

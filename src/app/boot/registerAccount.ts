@@ -6,6 +6,7 @@ import { systemClock } from '../../platform';
 import { CellularServicesBypassStore, clearAutoSyncOptOut, clearPurchaseStatusCache, clearSettings, type SettingsService } from '../../settings';
 import { SelectionState, type EmptyPackageTracker, type PackageConverter } from '../../nodes';
 import type { VpnChannel } from '../../vpn';
+import { ProductsPublicationOutcome } from '../AppStateService';
 import type { CoreServices } from './registerServices';
 import type { StorageServices } from './registerStorage';
 import type { IpServices } from './registerIpServices';
@@ -51,6 +52,7 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
         const products = packages.length ? await sides.packageConverter.convertPackagesToUserProducts(packages) : [];
         if (!claim.check('login products publication')) return 'supersededBySuccessor';
         core.container.tryGet(SelectionState)?.setProducts(products);
+        appState.publishProducts(products, ProductsPublicationOutcome.fetched);
         appState.setUserState(UserState.loginNormal);
         return 'published';
       },
@@ -68,7 +70,7 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
         storage.iapStatus.runOnChain(() =>
           clearPurchaseStatusCache({ store: () => storage.keyValueStore, keyValueStoreReady: () => storage.keyValueStore.isOpen, iapStatus: storage.iapStatus }),
         ),
-      resetToSignedOut: () => appState.setUserState(UserState.notLogin),
+      resetToSignedOut: () => appState.resetForSignOut(),
       clearSettings: clearAllSettings,
       clearConnectionSnapshot: () => sides.vpnChannel.clearConnectionSnapshot(),
       wipeOriginIp: () => ip.origin.clearOrigin(),

@@ -21,10 +21,12 @@ import { OwnInfrastructureSources } from '../../traffic';
 import { registerVpnServices, VpnChannel, type VpnConnectionState } from '../../vpn';
 import { registerAccount } from './registerAccount';
 import { registerApiRoots } from './registerApiRoots';
+import { registerAppState } from './registerAppState';
 import { registerAttribution } from './registerAttribution';
 import { registerIpServices, type IpServices } from './registerIpServices';
 import { registerLocalization } from './registerLocalization';
 import { registerScreenServices } from './registerScreenServices';
+import { registerServerList } from './registerServerList';
 import { registerCoreServices } from './registerServices';
 import { registerSettingsMutations } from './registerSettingsMutations';
 import { registerSettingsScreen } from './registerSettingsScreen';
@@ -103,7 +105,9 @@ export function registerAppServices(bridge: PlatformBridge) {
   clash.followPortStatus(() => vpn.ports.clashApi);
   const ip: IpServices = registerIpServices(core, storage, api, vpn, systemClock);
   const account = registerAccount(core, storage, api, roots, ip, { settings, vpnChannel, emptyPackages: nodes.emptyPackages, packageConverter: nodes.packageConverter });
-  return { core, storage, nodes, api, roots, attribution, settings, appSettings, localization, vpn, ip, account, remote: remoteView, proxyChain };
+  const appState = registerAppState(core, storage, vpn);
+  const servers = registerServerList(core, { nodes, account, preferences: storage.preferences, tcpProbe: (args) => api.channel.tcpProbe(args) });
+  return { core, storage, nodes, api, roots, attribution, settings, appSettings, localization, vpn, ip, account, appState, remote: remoteView, proxyChain, servers };
 }
 
 export type AppServices = ReturnType<typeof registerAppServices>;

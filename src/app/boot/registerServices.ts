@@ -1,3 +1,5 @@
+import { AuthSessionGeneration } from '../../account';
+import type { UserProduct } from '../../nodes';
 import type { Logger } from '../../diagnostics';
 import { registerDiagnosticsServices, SentryService } from '../../diagnostics';
 import { PlatformBridge, type Clock } from '../../platform';
@@ -12,7 +14,7 @@ export interface CoreServices {
   container: ServiceContainer;
   bridge: PlatformBridge;
   sentry: SentryService;
-  appState: AppStateService;
+  appState: AppStateService<UserProduct>;
   snackbar: SnackbarService;
 }
 
@@ -22,7 +24,9 @@ export function registerCoreServices(bridge: PlatformBridge, clock: Clock, log: 
   container.register(PlatformBridge, bridge);
   registerDiagnosticsServices(container, bridge);
   const sentry = container.register(SentryService, new SentryService());
-  const appState = container.register(AppStateService, new AppStateService());
+  const session = container.register(AuthSessionGeneration, new AuthSessionGeneration());
+  const appState = new AppStateService<UserProduct>(session);
+  container.register(AppStateService, appState);
   const snackbar = container.register(SnackbarService, new SnackbarService(clock, log));
   container.register(FoldFeaturesService, new FoldFeaturesService(nativeFoldStart(bridge), log));
   return { container, bridge, sentry, appState, snackbar };

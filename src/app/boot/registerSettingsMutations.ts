@@ -32,7 +32,8 @@ export function registerSettingsMutations(core: CoreServices, deps: SettingsMuta
   const queue = container.register(
     SettingsMutationQueue,
     new SettingsMutationQueue({
-      sessionEpoch: () => sessions.credentialEpoch,
+      // The session edge: it also moves when a sign-out starts or a forced sign-out takes its handle.
+      sessionEpoch: () => sessions.sessionEpoch,
       signOutInProgress: () => sessions.teardownHandle !== null,
       mutateInChain: (mutate, guard) =>
         deps.appSettings.mutateSettingsInChain(

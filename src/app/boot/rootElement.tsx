@@ -1,3 +1,4 @@
+import { ServerListPage } from '../../ui/servers';
 import { openProxyChainPage, SettingsPage, SettingsScreenServices } from '../../ui/settings';
 import { ClockWarningService } from '../device/ClockWarning';
 import { ClockWarningDialog } from '../device/ClockWarningDialog';
@@ -38,6 +39,7 @@ export function rootElement(services: AppServices, inputs: RootAppInputs) {
             <LocalizedHomeShell
               pages={{
                 [NavigationItem.home]: (title) => <HomeTab deps={homeTab} title={title} />,
+                [NavigationItem.servers]: (title) => <ServerListPage store={services.servers.store} title={title} />,
                 [NavigationItem.settings]: () => <SettingsPage />,
               }}
             />
