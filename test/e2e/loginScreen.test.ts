@@ -38,7 +38,18 @@ it('scales the card with the window and squeezes the logo in a short wide window
     await screenshot(page, `login-${w}x${h}`);
     await page.context().close();
   }
+  // A short phone window scrolls: the hint shows, lets taps through, and goes near the end.
+  const short = await openAt(browser, app.host.url, 320, 480);
+  await expect.poll(() => short.getByTestId('scroll-hint').isVisible()).toBe(true);
+  const band = await box(short, 'scroll-hint');
+  const under = await short.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('[data-testid="scroll-hint"]') === null, [band.x + band.width / 2, band.y + band.height / 2]);
+  expect(under).toBe(true);
+  await screenshot(short, 'login-320x480-scroll-hint');
+  await short.getByTestId('login-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect.poll(() => short.getByTestId('scroll-hint').count()).toBe(0);
+  await short.context().close();
   const wide = await openAt(browser, app.host.url, 1300, 900);
+  expect(await wide.getByTestId('scroll-hint').count()).toBe(0);
   expect((await box(wide, 'login-card')).width).toBe(560);
   await wide.context().close();
 });

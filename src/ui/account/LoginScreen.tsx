@@ -40,6 +40,7 @@ import { EnglishCatalogue, useAppLocalizations, type AppLocalizations } from '..
 import { passwordStrength, planName } from './formRules';
 import { consentDialogWidth, LOGIN_CONTENT_MAX_WIDTH, loginLayoutMetrics, type LoginLayoutMetrics } from './loginLayout';
 import { LoginMode, LoginScreenModel, type ConsentRecord, type RegistrationUi } from './LoginScreenModel';
+import { ScrollHintBody } from './ScrollHintBody';
 
 const fallbackTexts = new EnglishCatalogue();
 
@@ -161,7 +162,7 @@ export const LoginScreen = observer(function LoginScreen(props: LoginScreenProps
         <Tab label={t.authLogin} value={LoginMode.signIn} data-testid="login-tab-sign-in" sx={{ minHeight: m.tabBarHeight }} />
         <Tab label={t.authRegister} value={LoginMode.register} data-testid="login-tab-register" sx={{ minHeight: m.tabBarHeight }} />
       </Tabs>
-      <Box sx={{ flex: 1, overflowY: 'auto', px: `${m.pageMarginX}px`, py: `${m.pageMarginY}px` }}>
+      <ScrollHintBody testId="login-scroll" sx={{ px: `${m.pageMarginX}px`, py: `${m.pageMarginY}px` }}>
         <Box
           component="form"
           autoComplete="on"
@@ -224,7 +225,7 @@ export const LoginScreen = observer(function LoginScreen(props: LoginScreenProps
             </Button>
           )}
         </Box>
-      </Box>
+      </ScrollHintBody>
       <ConsentDialog model={model} t={t} width={consentDialogWidth(size.width)} />
       <TypoDialog model={model} t={t} />
       <RemoveSavedDialog model={model} t={t} />

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { consentDialogWidth, loginLayoutMetrics } from './loginLayout';
+import { scrollHintShown } from './ScrollHintBody';
 import { editDistance, isCheckoutAddress, isPlausibleEmail, parseRegistrationPlans, passwordStrength, PlanKeysMissing, planName, suggestEmailDomain } from './formRules';
 
 describe('login form rules', () => {
@@ -75,4 +76,14 @@ describe('login layout', () => {
     [360, 360],
     [300, 300],
   ])('a %i-wide screen gets a %i-wide consent dialog', (w, expected) => expect(consentDialogWidth(w)).toBe(expected));
+});
+
+describe('scroll-more hint', () => {
+  it.each([
+    [0, 0, false],
+    [100, 0, true],
+    [100, 89, true],
+    [100, 90, false],
+    [100, 100, false],
+  ])('max extent %i at offset %i shows the hint: %s', (max, offset, shown) => expect(scrollHintShown(max, offset)).toBe(shown));
 });

@@ -8,3 +8,4 @@ export { AnnouncementPopupBody, announcementDirection, onAnnouncementPopupClosed
 export { sanitizeAnnouncementHtml } from './announcementHtml';
 export { trafficWarningFor, warnAboutTrafficUse, type TrafficProduct, type TrafficWarning } from './trafficWarning';
 export { TvFormField, TvTextEntryDialog, tvFieldValueLine, OBSCURED_VALUE, type TvFormFieldProps, type TvTextEntryDialogProps } from './TvFormField';
+export { ScrollHintBody, scrollHintShown, SCROLL_HINT_BAND } from './ScrollHintBody';
