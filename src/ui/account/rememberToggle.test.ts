@@ -26,9 +26,9 @@ function rig() {
   const writes: string[] = [];
   let hang = false;
   const setString = core.preferences.setString.bind(core.preferences);
-  core.preferences.setString = (key: string, value: string, tag: string) => {
+  core.preferences.setString = (key: string, value: string) => {
     if (key === REMEMBER_PREF_KEY) writes.push(value);
-    return hang && key === REMEMBER_PREF_KEY ? new Promise<boolean>(() => undefined) : setString(key, value, tag);
+    return hang && key === REMEMBER_PREF_KEY ? new Promise<boolean>(() => undefined) : setString(key, value);
   };
   const saved = new SavedCredentials({ ...core, scrambleKey: DEFAULT_BUILD_SETTINGS.savedCredentialScrambleKey });
   const remember = new RememberMeSwitch(saved);
