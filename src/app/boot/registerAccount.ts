@@ -1,6 +1,7 @@
 // The account core wired to the stores, the API roots and the app state.
-import { AccountApiClient, accountPreferencesOf, registerAccountServices, SessionClaim, UserState, type AccountServices } from '../../account';
+import { AccountApiClient, accountPreferencesOf, CredentialPurge, registerAccountServices, retryCredentialPurgeOnLifecycle, SessionClaim, UserState, type AccountServices } from '../../account';
 import { RefreshMode, registerProductServices, type ProductOrigin, type ProductPublication, type ProductService } from '../../billing';
+import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
 import type { ApiRootServices, ApiServices } from '../../api';
 import { systemClock } from '../../platform';
 import { CacheBlobKey, CellularServicesBypassStore, clearAutoSyncOptOut, clearPurchaseStatusCache, clearSettings, type SettingsService } from '../../settings';
@@ -85,6 +86,8 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
     },
   });
   products = registerProducts(core, storage, account, sides);
+  const lifecycle = core.container.tryGet(LifecycleEvents) ?? core.container.register(LifecycleEvents, new LifecycleEvents());
+  retryCredentialPurgeOnLifecycle(lifecycle, core.container.get(CredentialPurge));
   feedOwnInfrastructure(core);
   return {
     ...account,
