@@ -1,12 +1,12 @@
 // The home tab's page and what its banners read of the app's services.
-import { Button } from '@mui/material';
+import { Button, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { EnglishCatalogue, useAppLocalizations } from '../../l10n';
 import { ProxyChainStatus, remoteFlag, type RemoteConfigView } from '../../coreconfig';
 import type { AppSettingsState, SettingsService } from '../../settings';
 import { createLogger } from '../../diagnostics';
-import { HomePage, HomeScreen, homeSourcesFromApp, LegalFooter, pendingConnectSeam, speedSourceOf } from '../../ui/home';
+import { ConnectErrorDialog, HomeConnectFlow, homeConnectSeam, HomeConnectState, HomePage, HomeScreen, homeSourcesFromApp, LegalFooter, pendingConnectSeam, speedSourceOf } from '../../ui/home';
 import { loadBuildSettings } from '../../api';
 import { SelectionState } from '../../nodes';
 import { LiveTrafficService } from '../../traffic';
@@ -78,19 +78,45 @@ function SignOutButton({ signOut }: { signOut: () => Promise<void> }) {
 
 const homeLog = createLogger('home');
 
+/** The connect flow's progress and failure texts under the card, and its error dialog. */
+const HomeConnectStatus = observer(function HomeConnectStatus({ page }: { page: HomeConnectState }) {
+  const t = useAppLocalizations() ?? fallbackTexts;
+  const text = page.loadingMessage ?? page.errorMessage;
+  return (
+    <>
+      {text !== null ? (
+        <Typography variant="body2" align="center" color={page.errorMessage !== null && page.loadingMessage === null ? 'error' : 'text.secondary'} data-testid="home-connect-status">
+          {text}
+          {page.loadingMessage === null && page.errorDetails ? (
+            <Typography component="span" variant="caption" sx={{ display: "block" }} data-testid="home-connect-details">
+              {page.errorDetails}
+            </Typography>
+          ) : null}
+        </Typography>
+      ) : null}
+      <ConnectErrorDialog page={page} okLabel={t.commonOk} detailsLabel={t.connectErrorDetails} />
+    </>
+  );
+});
+
 function HomeMainCard({ deps }: { deps: HomeTabDeps }) {
   const { container, appState } = deps.core;
   const openServerList = () => void container.get(NavigationService).selectItem(NavigationItem.servers);
   const traffic = container.tryGet(LiveTrafficService);
+  const flow = container.tryGet(HomeConnectFlow);
+  const page = container.tryGet(HomeConnectState);
   return (
-    <HomeScreen
-      sources={homeSourcesFromApp(appState, container.tryGet(SelectionState))}
-      speed={traffic ? speedSourceOf(traffic) : null}
-      seam={pendingConnectSeam(homeLog)}
-      openers={{ openSignIn: () => undefined, openServerList }}
-      sendHomeConnectReady={() => container.tryGet(CoreChannel)?.logHomeConnectReady()}
-      log={homeLog}
-    />
+    <>
+      <HomeScreen
+        sources={homeSourcesFromApp(appState, container.tryGet(SelectionState))}
+        speed={traffic ? speedSourceOf(traffic) : null}
+        seam={flow ? homeConnectSeam(flow) : pendingConnectSeam(homeLog)}
+        openers={{ openSignIn: () => undefined, openServerList }}
+        sendHomeConnectReady={() => container.tryGet(CoreChannel)?.logHomeConnectReady()}
+        log={homeLog}
+      />
+      {page ? <HomeConnectStatus page={page} /> : null}
+    </>
   );
 }
 

@@ -27,6 +27,7 @@ import { registerIpServices, type IpServices } from './registerIpServices';
 import { registerLocalization } from './registerLocalization';
 import { registerScreenServices } from './registerScreenServices';
 import { registerServerList } from './registerServerList';
+import { registerHomeConnect } from './homeConnect';
 import { registerCoreServices } from './registerServices';
 import { registerSettingsMutations } from './registerSettingsMutations';
 import { registerSettingsScreen } from './registerSettingsScreen';
@@ -107,6 +108,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   const account = registerAccount(core, storage, api, roots, ip, { settings, vpnChannel, emptyPackages: nodes.emptyPackages, packageConverter: nodes.packageConverter });
   const appState = registerAppState(core, storage, vpn);
   const servers = registerServerList(core, { nodes, account, preferences: storage.preferences, tcpProbe: (args) => api.channel.tcpProbe(args) });
+  registerHomeConnect(core, { bridge, vpn, settings, appSettings, platform: PLATFORM_NAME });
   return { core, storage, nodes, api, roots, attribution, settings, appSettings, localization, vpn, ip, account, appState, remote: remoteView, proxyChain, servers };
 }
 
