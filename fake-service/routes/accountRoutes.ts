@@ -55,7 +55,7 @@ function digestFor(email: string): string {
 }
 
 function success(req: FakeRequest, email: string, wantsDigest: boolean): Record<string, unknown> {
-  const packages = accountSlice(req.state).emptyPackages ? [] : demoPackages(requestPort(req.headers.host));
+  const packages = accountSlice(req.state).emptyPackages ? [] : demoPackages(requestPort(req.headers.host, req.state.servicePort));
   return { result: 'success', package: packages, ...(wantsDigest ? { accountDigest: digestFor(email) } : {}) };
 }
 
