@@ -20,6 +20,7 @@ export type { CoreMethods } from './channels/core';
 export { PREFERENCE_KEY_PREFIX, type PreferenceEntry, type PreferenceKind } from './channels/preferences';
 export { STORE_TOO_LARGE, type KeyValueChanges } from './channels/keyValueStore';
 export type { SecureStorageCallOptions } from './channels/secureStorage';
+export { MISSING_PING_MESSAGE, PING_UNAVAILABLE, type IcmpPingArgs, type IcmpPingResult } from './channels/probes';
 export {
   FILE_SYSTEM_ERROR_CODE,
   STORED_FORMAT_ERROR_CODE,
@@ -35,3 +36,4 @@ export {
 export type { DirectoryKind } from './channels/files';
 export { WindowsPeriodicTask, beginActivity, runUnderTaskKey, runWithTaskHook } from './taskKeys';
 export { ipLiteralBytes, unmapIpv4 } from './ipLiteral';
+export { browserUserFiles, type UserFile, type UserFiles } from './userFiles';

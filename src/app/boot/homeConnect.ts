@@ -93,6 +93,7 @@ export function selectionSessionPort(selection: SelectionState, shapes: FlowShap
     openServerList: () => app.openServers(),
     // The home gate shows the sign-in frame by itself once the user is signed out.
     openLogin: () => undefined,
+    // The latency services take the selected node themselves when the tunnel comes up.
     setConnectedNode: () => undefined,
   };
 }

@@ -2,10 +2,11 @@
 import type { RemoteConfigService } from '../../api';
 import { ProxyChainStorageService, SettingsMutationQueue } from '../../coreconfig';
 import type { AppLocaleState } from '../../l10n';
-import { systemClock } from '../../platform';
-import type { AppSettingsState, SettingsService } from '../../settings';
-import { SettingsScreenServices } from '../../ui/settings';
-import type { VpnChannel } from '../../vpn';
+import { browserUserFiles, systemClock } from '../../platform';
+import { CellularServicesBypassStore, SettingsImportExportService, type AppSettingsState, type SettingsService } from '../../settings';
+import { createLogger } from '../../diagnostics';
+import { nodeSwitchTunnel, reconnectPreferencesOf, SettingsReconnect, SettingsScreenServices, StandaloneReconnectController } from '../../ui/settings';
+import type { VpnChannel, VpnServices } from '../../vpn';
 import { RouteStack } from '../navigation/RouteStack';
 import type { CoreServices } from './registerServices';
 
@@ -15,6 +16,8 @@ export interface SettingsScreenWiring {
   remoteConfig: RemoteConfigService;
   appLocale: AppLocaleState;
   vpnChannel: VpnChannel;
+  /** The save with reconnect; registered after connection control. */
+  reconnect?(): SettingsReconnect | null;
 }
 
 export function registerSettingsScreen(core: CoreServices, wiring: SettingsScreenWiring): SettingsScreenServices {
@@ -34,6 +37,47 @@ export function registerSettingsScreen(core: CoreServices, wiring: SettingsScree
       reportCrash: (error) => void core.sentry.captureException(error),
       copyToClipboard: (text) => navigator.clipboard.writeText(text),
       installedApps: () => wiring.vpnChannel.getInstalledApps(),
+      reconnect: () => wiring.reconnect?.() ?? null,
+      resetCellularServicesBypass: () => container.get(CellularServicesBypassStore).resetCellularServicesBypass(),
+      vpnState: () => core.appState.vpnState,
+      settingsFiles: container.register(
+        SettingsImportExportService,
+        new SettingsImportExportService({
+          files: browserUserFiles,
+          loadSettingsIfReadable: () => wiring.appSettings.runInSettingsChain(() => wiring.settings.loadSettingsIfReadable()),
+          settingsReadFailedThisRun: () => wiring.settings.settingsReadFailedThisRun(),
+          forcedAtLoad: () => wiring.settings.forcedAtLoad(),
+          // An import never reconnects: the tunnel takes the settings at its next start.
+          writeSettings: async (record, forced) => (await wiring.appSettings.writeSettings(record, forced, 'user')).result,
+        }),
+      ),
+    }),
+  );
+}
+
+export interface SettingsReconnectWiring {
+  vpn: VpnServices;
+  appSettings: AppSettingsState;
+  appLocale: AppLocaleState;
+  hasSelectedNode(): boolean;
+}
+
+/** The settings save with reconnect, over connection control; the home controller is a stand-in until it lands. */
+export function registerSettingsReconnect(core: CoreServices, wiring: SettingsReconnectWiring): SettingsReconnect {
+  const log = createLogger();
+  return core.container.register(
+    SettingsReconnect,
+    new SettingsReconnect({
+      controller: new StandaloneReconnectController(),
+      tunnel: nodeSwitchTunnel(wiring.vpn, {
+        hasSelectedNode: wiring.hasSelectedNode,
+        runSettingsSync: () => log.debug('settings_sync: no account settings sync service yet'),
+      }),
+      notices: { showInfo: (text) => void core.snackbar.showInfo(text), showError: (text, durationMs) => void core.snackbar.showError(text, durationMs ? { durationMs } : undefined) },
+      texts: () => wiring.appLocale.lookupCatalogueWithoutScreen(),
+      published: () => wiring.appSettings.settings,
+      preferencesOf: reconnectPreferencesOf,
+      write: (record, forced) => wiring.appSettings.writeSettings(record, forced, 'user'),
     }),
   );
 }
