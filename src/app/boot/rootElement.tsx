@@ -1,5 +1,5 @@
 import { ServerListPage } from '../../ui/servers';
-import { LoginScreen, openProxyChainPage, SettingsPage, SettingsScreenServices } from '../../ui/settings';
+import { openProxyChainPage, SettingsPage, SettingsScreenServices } from '../../ui/settings';
 import { ClockWarningService } from '../device/ClockWarning';
 import { ClockWarningDialog } from '../device/ClockWarningDialog';
 import { HomeGate } from '../HomeGate';
@@ -10,6 +10,7 @@ import { FoldFeaturesService } from '../platformInfo/FoldFeaturesService';
 import { RootApp } from '../RootApp';
 import type { RootAppInputs } from '../startup/deferredInitialization';
 import { HomeTab, type HomeTabDeps } from './homeTab';
+import { AppLoginScreen } from './loginScreen';
 import { FoldMediaScope, LocalizedHomeShell, LocalizedScope, LocalizedSnackbarHost } from './localizedShell';
 import type { AppServices } from './registerAppServices';
 
@@ -33,20 +34,7 @@ export function rootElement(services: AppServices, inputs: RootAppInputs) {
           signInRestoration={core.appState.signInRestoration}
           userState={() => core.appState.userState}
           isTv={false}
-          login={() => (
-            <LoginScreen
-              title="zideriz"
-              rememberSwitch={account.rememberSwitch}
-              storedSignInLocked={core.appState.storedSignInLocked}
-              retryLockedSignIn={() => account.initialState.retryLockedStoredSignIn((state) => core.appState.setUserState(state))}
-              showError={(text) => void core.snackbar.showError(text)}
-              showNotice={(text, durationMs) => void core.snackbar.showInfo(text, { durationMs })}
-              onSignIn={async (email, password, remember) => {
-                const rememberAtStart = remember ? await remember.awaitRememberLoad() : true;
-                return account.signIn.signIn(email, password, rememberAtStart, undefined, () => remember?.rememberMe ?? true);
-              }}
-            />
-          )}
+          login={() => <AppLoginScreen services={services} />}
           home={() => (
             <LocalizedHomeShell
               pages={{

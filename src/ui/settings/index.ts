@@ -1,5 +1,4 @@
 // Public face of this folder; other folders import only from here.
-export { LoginScreen } from './LoginScreen';
 
 // --- outbounds: proxy chain section ---
 export { ProxyChainSection, PROXY_CHAIN_PROTOCOLS, type ProxyChainSectionProps } from './proxyChain/ProxyChainSection';
