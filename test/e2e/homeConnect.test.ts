@@ -14,10 +14,11 @@ function tab(page: Page, name: 'home' | 'servers') {
 
 async function signIn(page: Page): Promise<void> {
   const { email, password } = running.app.fake.state.demo;
-  await expect.poll(() => page.getByTestId('login-email').isVisible(), { timeout: 15_000 }).toBe(true);
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-submit').click();
+  await expect.poll(() => page.getByTestId('login-email-field').isVisible(), { timeout: 15_000 }).toBe(true);
+  await page.getByTestId('login-email-field').fill(email);
+  await page.getByTestId('login-password-field').fill(password);
+  await page.getByTestId('auth-submit-button').click();
+  await page.getByTestId('privacy-consent-accept').click();
 }
 
 const label = (page: Page) => page.getByTestId('connect-button').getAttribute('aria-label');

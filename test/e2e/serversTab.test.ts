@@ -14,10 +14,11 @@ async function openServers(viewport: { width: number; height: number }): Promise
   await page.setViewportSize(viewport);
   if (!signedIn) {
     const { email, password } = running.app.fake.state.demo;
-    await expect.poll(() => page.getByTestId('login-email').isVisible(), { timeout: 15_000 }).toBe(true);
-    await page.getByTestId('login-email').fill(email);
-    await page.getByTestId('login-password').fill(password);
-    await page.getByTestId('login-submit').click();
+    await expect.poll(() => page.getByTestId('login-email-field').isVisible(), { timeout: 15_000 }).toBe(true);
+    await page.getByTestId('login-email-field').fill(email);
+    await page.getByTestId('login-password-field').fill(password);
+    await page.getByTestId('auth-submit-button').click();
+    await page.getByTestId('privacy-consent-accept').click();
     signedIn = true;
   }
   await openServersTab(page);
