@@ -1,6 +1,7 @@
 // The authority for one account-bound write: taken when the work begins and
 // checked again after every wait, so work of an ended session never lands.
 import { createLogger } from '../diagnostics';
+import { refusalLine, type ClaimLike } from '../settings';
 import type { AuthSessionGeneration, TeardownClaim } from './AuthSessionGeneration';
 
 export interface SessionClaimFields {
@@ -13,7 +14,7 @@ export interface SessionClaimFields {
 
 const log = createLogger();
 
-export class SessionClaim {
+export class SessionClaim implements ClaimLike {
   readonly label: string;
 
   constructor(
@@ -50,6 +51,3 @@ export class SessionClaim {
   }
 }
 
-export function refusalLine(what: string, label: string): string {
-  return `⛔ Account write REFUSED (${what}): the ${label} that authorised it no longer speaks for the current session`;
-}

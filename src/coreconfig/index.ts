@@ -1,7 +1,7 @@
 export { checkCoreConfig, type CoreConfigCheck, type CoreConfigCheckEnv } from './check/checkCoreConfig';
 
 // --- outbounds: builders, normalizing, validation, groups, schema ---
-export * from './outbounds';
+export * from '../outbounds';
 export { outboundDefs, outboundSchema } from './schema/outboundDefs';
 export * from './proxyChain';
 export * from './splitTunnel';

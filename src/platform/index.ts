@@ -31,4 +31,4 @@ export {
 } from './storageErrors';
 export type { DirectoryKind } from './channels/files';
 export { WindowsPeriodicTask, beginActivity, runUnderTaskKey, runWithTaskHook } from './taskKeys';
-export { ipLiteralBytes, unmapIpv4 } from './ipLiteral';
+export { ipLiteralBytes, privacyHostKey, unmapIpv4 } from './ipLiteral';

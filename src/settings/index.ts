@@ -21,6 +21,7 @@ export {
   runStoreWrite,
   runStoreRemove,
   flushStore,
+  refusalLine,
   type ClaimLike,
   type StoreWriteOptions,
 } from './storage/storeWrite';

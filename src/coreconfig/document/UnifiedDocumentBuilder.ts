@@ -3,7 +3,7 @@
 import type { Clock } from '../../platform';
 import type { Logger } from '../../diagnostics';
 import { isObject, type JsonObject } from '../json';
-import { buildUnifiedOutbounds, ProxyChainRuntimeSnapshot } from '../outbounds';
+import { buildUnifiedOutbounds, ProxyChainRuntimeSnapshot } from '../../outbounds';
 import { DirectPriorityConfigException } from '../rules/DirectPriorityConfigException';
 import type { RoutingMode } from '../rules/routeVocabulary';
 import type { RuleSetEntryBuilder } from '../ruleset/ruleSetEntries';

@@ -23,7 +23,7 @@ import {
   naiveCertificateFromNetworkSettings,
   pickRandomEntry,
   type PickEntry,
-} from '../outbounds';
+} from '../../outbounds';
 import type { CoreSettings } from '../settings/coreSettings';
 
 /** A failure-label key of the conversion wrapper. */

@@ -13,7 +13,7 @@ import {
   splitHostPort,
   textForm,
   type JsonObject,
-} from '../../coreconfig';
+} from '../../outbounds';
 import { createLogger } from '../../diagnostics';
 import { queryText, readLinkUrl, type LinkParts } from './linkUrl';
 

@@ -1,9 +1,9 @@
 // One pass over the storage front's queue: each entry still current is tried up
 // to three times; entries that keep failing go back for a timed retry.
 import { createLogger } from '../../diagnostics';
-import { refusalLine } from '../../account';
 import type { PendingStorageMutation, SafeStorageService } from './SafeStorageService';
 import { errorText } from './storageFailures';
+import { refusalLine } from './storeWrite';
 
 const TRIES_PER_PASS = 3;
 const TRY_BASE_DELAY_MS = 100;

@@ -1,6 +1,6 @@
 // Debug lines the conversion wrapper writes before a build. Passwords and
 // UUIDs never appear in them.
-import type { Logger } from '../../diagnostics';
+import type { Logger } from '../diagnostics';
 import type { VlessRealityInputs, VlessTlsInputs, VmessInputs } from './nodeOutboundBuilders';
 
 const show = (value: unknown): string => (value === undefined ? 'null' : JSON.stringify(value));

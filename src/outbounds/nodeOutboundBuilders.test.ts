@@ -17,7 +17,7 @@ import {
   pickRandomEntry,
   transportFromNetworkSettings,
 } from './nodeSettingsReaders';
-import { outboundSchemaErrors } from './outboundSchemaCheck.testkit';
+import { outboundSchemaErrors } from '../coreconfig/testing/outboundSchemaCheck';
 import type { JsonObject } from './outboundTypes';
 
 const UUID = 'b831381d-6324-4d53-ad4f-8cda48b30811';

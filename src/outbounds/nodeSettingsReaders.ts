@@ -1,6 +1,6 @@
 // Readers of a service node's network settings, shared by the single-node
 // builders and the multi-node converter.
-import { createLogger } from '../../diagnostics';
+import { createLogger } from '../diagnostics';
 import { encodeBase64Utf8 } from './fieldCoercion';
 import { isJsonObject, textForm, typeNameOf, type JsonObject } from './outboundTypes';
 

@@ -1,6 +1,6 @@
 // One builder per protocol the service sells: a service node's values in, the
 // core's outbound object out. Pure apart from the Reality name/short-id pick.
-import { createLogger } from '../../diagnostics';
+import { createLogger } from '../diagnostics';
 import { copyTlsSettings, pickRandomEntry, transportFromNetworkSettings, type PickEntry } from './nodeSettingsReaders';
 import { InvalidArgumentError, isJsonObject, typeNameOf, type JsonObject } from './outboundTypes';
 

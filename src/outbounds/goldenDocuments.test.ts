@@ -4,12 +4,12 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { proxyInputToOutbound, serverNodeFromJson, classicNodeFromJson, validateProxyOutbound, type ServerNode } from '../../nodes';
-import { checkCoreConfig } from '../check/checkCoreConfig';
-import { degradeFailedOutbound } from '../document/degradeFailedOutbound';
-import { outcomeHolder } from '../document/SingleNodeDocumentBuilder';
-import type { RoutingMode } from '../rules/routeVocabulary';
-import { BITTORRENT_BLOCK_OFF, PLAIN_SETTINGS, testBuilder } from '../testing/testEnvironment';
+import { proxyInputToOutbound, serverNodeFromJson, classicNodeFromJson, validateProxyOutbound, type ServerNode } from '../nodes';
+import { checkCoreConfig } from '../coreconfig/check/checkCoreConfig';
+import { degradeFailedOutbound } from '../coreconfig/document/degradeFailedOutbound';
+import { outcomeHolder } from '../coreconfig/document/SingleNodeDocumentBuilder';
+import type { RoutingMode } from '../coreconfig/rules/routeVocabulary';
+import { BITTORRENT_BLOCK_OFF, PLAIN_SETTINGS, testBuilder } from '../coreconfig/testing/testEnvironment';
 import type { JsonObject } from './outboundTypes';
 
 const GOLDEN = path.join(import.meta.dirname, 'golden');

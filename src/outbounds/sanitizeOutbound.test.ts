@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { normalizeOutbound } from './normalizeOutbound';
-import { outboundSchemaErrors } from './outboundSchemaCheck.testkit';
+import { outboundSchemaErrors } from '../coreconfig/testing/outboundSchemaCheck';
 import { SANITIZED_PROTOCOLS, sanitizeOutbound } from './sanitizeOutbound';
 
 const UUID = 'b831381d-6324-4d53-ad4f-8cda48b30811';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildUnifiedOutbounds, wrapWithProxyGroups, type UnifiedOutboundsRequest } from './outboundGroups';
-import { outboundSchemaErrors } from './outboundSchemaCheck.testkit';
+import { outboundSchemaErrors } from '../coreconfig/testing/outboundSchemaCheck';
 import type { JsonObject } from './outboundTypes';
 import { describeAppliedProxyChain, ProxyChainRuntimeSnapshot } from './proxyChainSnapshot';
 
