@@ -32,3 +32,4 @@ export {
 export type { DirectoryKind } from './channels/files';
 export { WindowsPeriodicTask, beginActivity, runUnderTaskKey, runWithTaskHook } from './taskKeys';
 export { ipLiteralBytes, privacyHostKey, unmapIpv4 } from './ipLiteral';
+export { ServiceContainer, type ServiceClass, type ServiceRegistry } from './ServiceContainer';

@@ -2,3 +2,4 @@
 export { HomeShell, type HomeShellProps } from './HomeShell';
 export { FoldMediaAdapter, acceptedSideRail, matchingFoldFeatures, isFoldStateActive, type FoldStateView, type MediaView } from './FoldMediaAdapter';
 export { HomePage, type HomePageProps } from './HomePage';
+export { HomeTab, bannerFlagOf, type HomeTabCore, type HomeTabDeps } from './HomeTab';

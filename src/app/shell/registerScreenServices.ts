@@ -2,7 +2,7 @@ import { DateTimeSettingsService } from '../../settings';
 import { ClockWarningService, DEFAULT_CLOCK_WARNING_TEXTS, type ClockWarningTexts } from '../device/ClockWarning';
 import { RouteStack } from '../navigation/RouteStack';
 import type { LocalizationServices } from './registerLocalization';
-import type { CoreServices } from './registerServices';
+import type { CoreServices } from './registerCoreServices';
 
 /** Services behind the root app's overlays: pushed pages and the incorrect-clock dialog. */
 export function registerScreenServices(core: CoreServices, localization: LocalizationServices): void {

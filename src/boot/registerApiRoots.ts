@@ -8,12 +8,11 @@ import {
   type ApiRootServices,
   type ApiServices,
   type RemoteFlagReader,
-} from '../../api';
-import { createLogger } from '../../diagnostics';
-import type { VpnChannel } from '../../vpn';
-import { runUnderTaskKey, WindowsPeriodicTask } from '../../platform';
-import type { CoreServices } from './registerServices';
-import type { StorageServices } from './registerStorage';
+} from '../api';
+import { createLogger } from '../diagnostics';
+import type { VpnChannel } from '../vpn';
+import { runUnderTaskKey, WindowsPeriodicTask } from '../platform';
+import type { CoreServices, StorageServices } from '../app';
 
 export function registerApiRoots(core: CoreServices, storage: StorageServices, api: ApiServices, flags: RemoteFlagReader, vpn: VpnChannel): ApiRootServices {
   const log = createLogger();

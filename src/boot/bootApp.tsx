@@ -1,23 +1,13 @@
 import { createRoot, type Root } from 'react-dom/client';
-import { UserState } from '../../account';
-import { installProcessProxy } from '../../api';
-import { createLogger } from '../../diagnostics';
-import { MethodChannel, NATIVE_LOGS_CHANNEL, PlatformBridge, systemClock, WebSocketTransport } from '../../platform';
-import { NotificationPollService } from '../../support';
-import { ConsoleHook, printFilter } from '../consoleHook';
-import { bootstrap } from '../startup/bootstrap';
-import { deferredInitialization, type RootAppInputs } from '../startup/deferredInitialization';
-import { AppMountState, FirstFrameHold } from '../startup/FirstFrameHold';
-import { StartupStepRunner } from '../startup/startupSteps';
-import { openStoreAfterFirstFrame } from '../startup/storeOpening';
+import { UserState } from '../account';
+import { installProcessProxy } from '../api';
+import { createLogger } from '../diagnostics';
+import { MethodChannel, NATIVE_LOGS_CHANNEL, PlatformBridge, systemClock, WebSocketTransport } from '../platform';
+import { NotificationPollService } from '../support';
+import { AppMountState, bootstrap, ConsoleHook, deferredInitialization, FirstFrameHold, loadThemeMode, openStoreAfterFirstFrame, printFilter, reattachListeners, registerEarlyServices, registerPlatformInfo, registerRatingPrompt, registerStorageReadiness, shellStepDefaults, startConnectionHealth, startLifecycle, startOrientation, startUpdateChecks, StartupStepRunner, type RootAppInputs } from '../app';
 import { refreshRemoteConfigInBackground, startRemoteConfig, startWebDomains } from './registerApiRoots';
 import { PLATFORM_NAME, registerAppServices } from './registerAppServices';
-import { registerPlatformInfo } from './registerServices';
-import { reattachListeners, registerEarlyServices, registerRatingPrompt, startConnectionHealth, startUpdateChecks } from './registerStartupServices';
-import { loadThemeMode, registerStorageReadiness } from './registerStorage';
 import { rootElement } from './rootElement';
-import { shellStepDefaults } from './shellSteps';
-import { startLifecycle, startOrientation } from './startupWiring';
 
 /** The page's address carries the host's launch token; the socket needs it to join. */
 export function hostSocketUrl(location: Location): string {

@@ -9,7 +9,7 @@ import { LiveTrafficService, StatsStreamService } from '../../traffic';
 import { UpdateService } from '../../update';
 import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
 import { ConnectionHealthMonitor } from '../startup/connectionHealthStart';
-import type { CoreServices } from './registerServices';
+import type { CoreServices } from './registerCoreServices';
 
 /** The public half of the key that signs the release checksum list: a build setting, never remote or user input. */
 export const RELEASE_SIGNING_PUBLIC_KEY: string = import.meta.env.VITE_RELEASE_SIGNING_PUBLIC_KEY ?? 'nPL6I36LalvvUkhRf0J3GX9EZqjdcMULglC6DZTQ2cA=';

@@ -1,12 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
-import { LocalizationScope, useAppLocalizations, type LocaleController } from '../../l10n';
-import { FoldMediaAdapter, HomeShell } from '../../ui/home';
-import type { NavigationItem } from '../navigation/NavigationItem';
-import type { FoldFeaturesService } from '../platformInfo/FoldFeaturesService';
-import { SnackbarHost } from '../snackbar/SnackbarHost';
-import type { SnackbarService } from '../snackbar/SnackbarService';
-import { navigationLabel } from './registerLocalization';
+import { LocalizationScope, useAppLocalizations, type LocaleController } from '../l10n';
+import { FoldMediaAdapter, HomeShell } from '../ui/home';
+import { navigationLabel, SnackbarHost, type FoldFeaturesService, type NavigationItem, type SnackbarService } from '../app';
 
 /** The localization scope, rebuilt when the language controller picks another locale. */
 export const LocalizedScope = observer(function LocalizedScope({ controller, children }: { controller: LocaleController; children: ReactNode }) {

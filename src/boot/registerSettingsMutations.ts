@@ -1,6 +1,6 @@
 // The configuration side's settings mutations and the proxy-chain gate, both
 // running on the app's one settings chain.
-import { AuthSessionGeneration } from '../../account';
+import { AuthSessionGeneration } from '../account';
 import {
   SPLIT_PACKAGES_REMOTE_KEY,
   SplitTunnelService,
@@ -10,11 +10,11 @@ import {
   type BlockingStorage,
   type ProxyChainStorageService,
   type RemoteConfigView,
-} from '../../coreconfig';
-import { settingsFromJson, settingsToJson, type AppSettingsState, type SettingsRecord, type SettingsService } from '../../settings';
-import type { AppLocaleState } from '../../l10n';
-import type { VpnChannel } from '../../vpn';
-import type { CoreServices } from './registerServices';
+} from '../coreconfig';
+import { settingsFromJson, settingsToJson, type AppSettingsState, type SettingsRecord, type SettingsService } from '../settings';
+import type { AppLocaleState } from '../l10n';
+import type { VpnChannel } from '../vpn';
+import type { CoreServices } from '../app';
 
 export interface SettingsMutationDeps {
   appSettings: AppSettingsState;

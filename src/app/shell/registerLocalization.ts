@@ -3,7 +3,7 @@ import { reaction } from 'mobx';
 import type { AppSettingsState, SettingsService } from '../../settings';
 import { NavigationItem } from '../navigation/NavigationItem';
 import type { LanguageChoice } from '../startup/deferredInitialization';
-import type { CoreServices } from './registerServices';
+import type { CoreServices } from './registerCoreServices';
 
 export interface LocalizationServices {
   appLocale: AppLocaleState;

@@ -9,14 +9,12 @@ import {
   OriginIPService,
   PublicIpMeasurer,
   type ApiServices,
-} from '../../api';
-import { createLogger, redactText } from '../../diagnostics';
-import { MethodChannel, PROBES_CHANNEL, runUnderTaskKey, VPN_CHANNEL, type Clock } from '../../platform';
-import { storeRemoveWithRetries, storeWriteWithRetries } from '../../settings';
-import { isNotImplemented, type VpnServices } from '../../vpn';
-import type { CoreServices } from './registerServices';
-import type { StorageServices } from './registerStorage';
-import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
+} from '../api';
+import { createLogger, redactText } from '../diagnostics';
+import { MethodChannel, PROBES_CHANNEL, runUnderTaskKey, VPN_CHANNEL, type Clock } from '../platform';
+import { storeRemoveWithRetries, storeWriteWithRetries } from '../settings';
+import { isNotImplemented, type VpnServices } from '../vpn';
+import { LifecycleEvents, type CoreServices, type StorageServices } from '../app';
 
 const ORIGIN_TAG = 'OriginIPService';
 

@@ -2,15 +2,20 @@
 import { observer } from 'mobx-react-lite';
 import { ProxyChainStatus, remoteFlag, type RemoteConfigView } from '../../coreconfig';
 import type { AppSettingsState, SettingsService } from '../../settings';
-import { HomePage } from '../../ui/home';
-import { ProxyChainBanner, type BannerNodeState } from '../../ui/servers';
+import { HomePage } from './HomePage';
+import { ProxyChainBanner, type BannerNodeState } from '../servers';
 import { VpnConnectionState } from '../../vpn';
-import { NavigationItem } from '../navigation/NavigationItem';
-import { NavigationService } from '../navigation/NavigationService';
-import type { CoreServices } from './registerServices';
+import { NavigationItem, NavigationService, type AppStateService, type ServiceContainer, type SnackbarService } from '../../app';
+
+/** What the home tab reads of the shell's core services. */
+export interface HomeTabCore {
+  container: Pick<ServiceContainer, 'get'>;
+  appState: Pick<AppStateService, 'vpnState'>;
+  snackbar: Pick<SnackbarService, 'showSuccess'>;
+}
 
 export interface HomeTabDeps {
-  core: CoreServices;
+  core: HomeTabCore;
   settings: SettingsService;
   appSettings: AppSettingsState;
   remote: RemoteConfigView;

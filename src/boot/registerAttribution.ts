@@ -6,13 +6,11 @@ import {
   PerInstallKey,
   type ApiRootServices,
   type ApiServices,
-} from '../../api';
-import { AuthSessionGeneration } from '../../account';
-import { createLogger } from '../../diagnostics';
-import { ATTRIBUTION_CHANNEL, MethodChannel } from '../../platform';
-import type { CoreServices } from './registerServices';
-import type { StorageServices } from './registerStorage';
-import { createLinkRouter } from './startupWiring';
+} from '../api';
+import { AuthSessionGeneration } from '../account';
+import { createLogger } from '../diagnostics';
+import { ATTRIBUTION_CHANNEL, MethodChannel } from '../platform';
+import { createLinkRouter, type CoreServices, type StorageServices } from '../app';
 
 const ATTRIBUTION_TIMEOUT_MS = 10_000;
 

@@ -13,7 +13,7 @@ import { reaction } from 'mobx';
 import { OrientationPolicy } from '../device/OrientationPolicy';
 import { FoldFeaturesService } from '../platformInfo/FoldFeaturesService';
 import { isFoldable } from '../platformInfo/foldFeatures';
-import type { CoreServices } from './registerServices';
+import type { CoreServices } from './registerCoreServices';
 import type { StorageServices } from './registerStorage';
 
 export function createUrlLaunchers(core: CoreServices): UrlLaunchers {

@@ -1,4 +1,4 @@
-import { redactText } from '../../diagnostics';
+import { createLogger, redactText } from '../../diagnostics';
 import { systemClock, type Clock } from '../../platform';
 import { IapStatusService, SelectedProductBlobCodec } from '../../billing';
 import {
@@ -14,10 +14,9 @@ import {
   StorageInitService,
   storeWriteWithRetries,
 } from '../../settings';
-import { createLogger } from '../../diagnostics';
 import { NavigationService } from '../navigation/NavigationService';
 import { StorageReadyGate } from '../navigation/StorageReadyGate';
-import type { CoreServices } from './registerServices';
+import type { CoreServices } from './registerCoreServices';
 
 export interface StorageServices {
   keyValueStore: FileBackedKeyValueStore;

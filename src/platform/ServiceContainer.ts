@@ -25,3 +25,6 @@ export class ServiceContainer {
     return this.instances.has(cls);
   }
 }
+
+/** What a subsystem's register function needs of the container. */
+export type ServiceRegistry = Pick<ServiceContainer, 'register'>;

@@ -10,23 +10,19 @@ import {
   maskSecretValue,
   secretSettingValues,
   withSecretMasking,
-} from '../../api';
-import { readProxyConfigStrict, registerCoreConfigServices, registerProxyChainServices, remoteConfigViewOf } from '../../coreconfig';
-import { createLogger, logHub, redactLogRecord } from '../../diagnostics';
-import { proxyInputToOutbound, validateProxyOutbound } from '../../nodes';
-import { systemClock, type PlatformBridge } from '../../platform';
-import { registerSettingsServices, remoteConfigAccessOf, StorageInitService } from '../../settings';
-import { registerVpnServices, VpnChannel, type VpnConnectionState } from '../../vpn';
+} from '../api';
+import { readProxyConfigStrict, registerCoreConfigServices, registerProxyChainServices, remoteConfigViewOf } from '../coreconfig';
+import { createLogger, logHub, redactLogRecord } from '../diagnostics';
+import { proxyInputToOutbound, validateProxyOutbound } from '../nodes';
+import { systemClock, type PlatformBridge } from '../platform';
+import { registerSettingsServices, remoteConfigAccessOf, StorageInitService } from '../settings';
+import { registerVpnServices, VpnChannel, type VpnConnectionState } from '../vpn';
 import { registerApiRoots } from './registerApiRoots';
 import { registerAttribution } from './registerAttribution';
 import { registerIpServices } from './registerIpServices';
-import { registerLocalization } from './registerLocalization';
-import { registerScreenServices } from './registerScreenServices';
-import { registerCoreServices } from './registerServices';
+import { createUrlLaunchers, registerCoreServices, registerLocalization, registerScreenServices, registerStorageServices } from '../app';
 import { registerSettingsMutations } from './registerSettingsMutations';
 import { registerSettingsScreen } from './registerSettingsScreen';
-import { registerStorageServices } from './registerStorage';
-import { createUrlLaunchers } from './startupWiring';
 
 export const PLATFORM_NAME = 'linux';
 

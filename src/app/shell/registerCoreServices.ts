@@ -1,10 +1,8 @@
-import type { Logger } from '../../diagnostics';
-import { registerDiagnosticsServices, SentryService } from '../../diagnostics';
-import { PlatformBridge, type Clock } from '../../platform';
+import { registerDiagnosticsServices, SentryService, type Logger } from '../../diagnostics';
+import { PlatformBridge, ServiceContainer, type Clock } from '../../platform';
 import { AppStateService } from '../AppStateService';
 import { FoldFeaturesService } from '../platformInfo/FoldFeaturesService';
 import { PlatformInfoService } from '../platformInfo/PlatformInfoService';
-import { ServiceContainer } from '../ServiceContainer';
 import { SnackbarService } from '../snackbar/SnackbarService';
 import { nativePlatformInfoSource, nativeFoldStart } from './nativeSources';
 

@@ -1,14 +1,6 @@
-import { LoginScreen, openProxyChainPage, SettingsPage, SettingsScreenServices } from '../../ui/settings';
-import { ClockWarningService } from '../device/ClockWarning';
-import { ClockWarningDialog } from '../device/ClockWarningDialog';
-import { HomeGate } from '../HomeGate';
-import { NavigationItem } from '../navigation/NavigationItem';
-import { RouteStack } from '../navigation/RouteStack';
-import { RouteStackHost } from '../navigation/RouteStackHost';
-import { FoldFeaturesService } from '../platformInfo/FoldFeaturesService';
-import { RootApp } from '../RootApp';
-import type { RootAppInputs } from '../startup/deferredInitialization';
-import { HomeTab, type HomeTabDeps } from './homeTab';
+import { LoginScreen, openProxyChainPage, SettingsPage, SettingsScreenServices } from '../ui/settings';
+import { ClockWarningDialog, ClockWarningService, FoldFeaturesService, HomeGate, NavigationItem, RootApp, RouteStack, RouteStackHost, type RootAppInputs } from '../app';
+import { HomeTab, type HomeTabDeps } from '../ui/home';
 import { FoldMediaScope, LocalizedHomeShell, LocalizedScope, LocalizedSnackbarHost } from './localizedShell';
 import type { AppServices } from './registerAppServices';
 

@@ -6,11 +6,10 @@ import { LogHub } from '../../diagnostics';
 import { systemClock } from '../../platform';
 import { defaultSettings, type AppSettingsState, type SettingsRecord, type SettingsService } from '../../settings';
 import { VpnConnectionState } from '../../vpn';
-import { NavigationService } from '../navigation/NavigationService';
-import { StorageReadyGate } from '../navigation/StorageReadyGate';
+import { NavigationService, StorageReadyGate } from '../../app';
 import { startSettingsScreenRig } from '../../../test/support/settingsScreenRig';
-import { bannerFlagOf, HomeTab, type HomeTabDeps } from './homeTab';
-import { registerCoreServices } from './registerServices';
+import { bannerFlagOf, HomeTab, type HomeTabDeps } from './HomeTab';
+import { registerCoreServices } from '../../app/shell/registerCoreServices';
 
 function setup(writeResult = 'applied', real?: { settings: SettingsService; appSettings: AppSettingsState }) {
   const log = new LogHub().logger();
