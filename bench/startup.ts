@@ -2,7 +2,8 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { createHostLog, nullLogFile, startHost } from '../native/host';
+import { startDesktopHost } from '../native/desktopHost';
+import { createHostLog, nullLogFile } from '../native/host';
 import { launchBrowser } from '../test/e2e/harness';
 
 const ROOT_SCREEN = '[data-testid="login"], [data-testid="page-shell"]';
@@ -30,7 +31,7 @@ export async function measureStartup(runs = 5): Promise<StartupResult> {
       // Each run gets a fresh browser context: no cache from the run before.
       const context = await browser.newContext();
       const started = performance.now();
-      const host = await startHost({ dataDir, log: createHostLog(() => undefined), logFile: nullLogFile });
+      const host = await startDesktopHost({ dataDir, log: createHostLog(() => undefined), logFile: nullLogFile });
       const page = await context.newPage();
       await page.goto(host.url);
       await page.waitForSelector(ROOT_SCREEN, { state: 'visible' });

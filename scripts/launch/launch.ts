@@ -2,7 +2,8 @@
 // API root is given), the host, the services beside it, and the app window.
 import path from 'node:path';
 import { start as startFakeService, startRootFleet, type FakeService, type RootFleet } from '../../fake-service';
-import { startHost, type RunningHost } from '../../native/host';
+import { startDesktopHost } from '../../native/desktopHost';
+import type { RunningHost } from '../../native/host';
 import { API_ROOT_SETTING, hostSettingsFromEnvironment } from '../../native/host/hostSettings';
 import { chooseOpener, hasDisplay, openAppWindow, whichOnPath } from './appWindow';
 import { LaunchArgsError, parseLaunchArgs, type LaunchArgs } from './launchArgs';
@@ -28,7 +29,7 @@ export async function launch(args: LaunchArgs, env: NodeJS.ProcessEnv, print: (l
   const fleet: RootFleet | null = fake ? await startRootFleet(fake) : null;
 
   const settings = hostSettingsFromEnvironment(env);
-  const host = await startHost({
+  const host = await startDesktopHost({
     ...settings,
     port: args.port,
     singBoxPath: args.singBoxPath,

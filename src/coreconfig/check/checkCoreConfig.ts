@@ -3,12 +3,10 @@
 import { isObject, type JsonObject } from '../json';
 import { OUTBOUND_TYPES } from '../schema/coreConfigSchema';
 import { schemaViolation } from '../schema/validateCoreConfigSchema';
-import { checkRuleSetFiles } from './ruleSetFileCheck';
+import { checkRuleSetFiles, type RuleSetFileEnv } from './ruleSetFileCheck';
 import { checkReferences } from './referenceCheck';
 
-export interface CoreConfigCheckEnv {
-  /** Reads the first bytes of a local rule-set file; null when it does not exist. */
-  readFileHead?(path: string, length: number): Uint8Array | null;
+export interface CoreConfigCheckEnv extends RuleSetFileEnv {
   /** Outbound types this core build does not include. */
   disabledOutboundTypes?: readonly string[];
 }

@@ -4,12 +4,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { WebSocket } from 'ws';
-import { PlatformBridge, VPN_CHANNEL, WebSocketTransport, type WebSocketLike } from '../../../src/platform';
-import { VpnChannel } from '../../../src/vpn';
-import { createHostLog } from '../../host/hostLog';
-import { startHost, type RunningHost } from '../../host/startHost';
-import { createVpnPlugin } from './vpnPlugin';
-import type { VpnHostService } from './VpnHostService';
+import { PlatformBridge, VPN_CHANNEL, WebSocketTransport, type WebSocketLike } from '../../../../src/platform';
+import { VpnChannel } from '../../../../src/vpn';
+import { createHostLog } from '../../../host/hostLog';
+import { startHost, type RunningHost } from '../../../host/startHost';
+import { createVpnPlugin } from '../vpnPlugin';
+import type { VpnHostService } from '../VpnHostService';
 
 export interface AppCall {
   method: string;
