@@ -1,5 +1,4 @@
-import { BAD_FRAME, decodeWireValue, encodeWireValue, isRecord, type AppFrame, type HostFrame, type ReplyBody, type WireError } from '../../src/platform/wire';
-import { PlatformException } from '../../src/platform/errors';
+import { BAD_FRAME, decodeWireValue, encodeWireValue, isRecord, PlatformException, type AppFrame, type HostFrame, type ReplyBody, type WireError } from '../../src/platform';
 import { HostError, NotImplemented, type CallContext, type PluginRegistry } from './registry';
 
 export interface HostSessionLog {

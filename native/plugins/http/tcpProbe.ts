@@ -1,5 +1,5 @@
 // A bare TCP reachability check, used to tell whether an environment proxy answers.
-import type { TcpProbeArgs, TcpProbeResult } from '../../../src/platform/channels/http';
+import type { TcpProbeArgs, TcpProbeResult } from '../../../src/platform';
 import { LinkFailure } from './failures';
 import type { HostResolver } from './resolver';
 import { connectTcp } from './sockets';
