@@ -27,7 +27,8 @@ export {
 } from './storage/storeWrite';
 export { isTransientStorageError, TRANSIENT_OS_ERROR_CODES } from './storage/transientStorageError';
 export { StorageInitService } from './storage/StorageInitService';
-export { SafeStorageService, WRITE_QUEUE_LIMIT, type PendingStorageMutation, type SafeStorageServiceDeps } from './storage/SafeStorageService';
+export { SafeStorageService, WRITE_QUEUE_LIMIT, type SafeStorageServiceDeps } from './storage/SafeStorageService';
+export type { PendingStorageMutation } from './storage/writeQueueFlush';
 export { SecureStore, secureStorageOptions, secureStorageOptionsFor } from './storage/SecureStore';
 export { CacheBlobKey, CACHE_BLOB_KEY_NAME, CACHE_BLOB_NONCE_BYTES, cacheBlobCipher, randomKeyBytes, type Bytes } from './storage/cacheBlobKey';
 export {
