@@ -238,3 +238,5 @@ export {
   type IpDetectionPortDeps,
   type LoopbackListeners,
 } from './ip/IpDetectionPort';
+export { IpStateFollower, type IpStateFollowerDeps } from './ip/IpStateFollower';
+export { registerIpServices, type IpServices, type IpShell, type IpStorage } from './ip/registerIpServices';

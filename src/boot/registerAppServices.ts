@@ -10,6 +10,7 @@ import {
   maskSecretValue,
   secretSettingValues,
   withSecretMasking,
+  registerIpServices,
 } from '../api';
 import { readProxyConfigStrict, registerCoreConfigServices, registerProxyChainServices, remoteConfigViewOf } from '../coreconfig';
 import { createLogger, logHub, redactLogRecord } from '../diagnostics';
@@ -19,8 +20,7 @@ import { registerSettingsServices, remoteConfigAccessOf, StorageInitService } fr
 import { registerVpnServices, VpnChannel, type VpnConnectionState } from '../vpn';
 import { registerApiRoots } from './registerApiRoots';
 import { registerAttribution } from './registerAttribution';
-import { registerIpServices } from './registerIpServices';
-import { createUrlLaunchers, registerCoreServices, registerLocalization, registerScreenServices, registerStorageServices } from '../app';
+import { createUrlLaunchers, LifecycleEvents, registerCoreServices, registerLocalization, registerScreenServices, registerStorageServices } from '../app';
 import { registerSettingsMutations } from './registerSettingsMutations';
 import { registerSettingsScreen } from './registerSettingsScreen';
 
@@ -74,7 +74,7 @@ export function registerAppServices(bridge: PlatformBridge) {
     platformName: PLATFORM_NAME,
     publishState: (state) => core.appState.setVpnState(state as VpnConnectionState),
   });
-  const ip = registerIpServices(core, storage, api, vpn, systemClock);
+  const ip = registerIpServices({ ...core, lifecycle: core.container.get(LifecycleEvents) }, storage, api, vpn, systemClock);
   return { core, storage, api, roots, attribution, settings, appSettings, localization, vpn, ip, remote: remoteView, proxyChain };
 }
 

@@ -27,7 +27,7 @@ export interface SettingsMutationDeps {
 
 export function registerSettingsMutations(core: CoreServices, deps: SettingsMutationDeps): void {
   const { container } = core;
-  const sessions = container.tryGet(AuthSessionGeneration) ?? container.register(AuthSessionGeneration, new AuthSessionGeneration());
+  const sessions = container.get(AuthSessionGeneration);
   const queue = container.register(
     SettingsMutationQueue,
     new SettingsMutationQueue({

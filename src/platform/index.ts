@@ -33,3 +33,4 @@ export type { DirectoryKind } from './channels/files';
 export { WindowsPeriodicTask, beginActivity, runUnderTaskKey, runWithTaskHook } from './taskKeys';
 export { ipLiteralBytes, privacyHostKey, unmapIpv4 } from './ipLiteral';
 export { ServiceContainer, type ServiceClass, type ServiceRegistry } from './ServiceContainer';
+export type { AppLifecycleState } from './channels/lifecycle';

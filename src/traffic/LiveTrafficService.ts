@@ -1,13 +1,12 @@
 import { makeObservable, observable, reaction } from 'mobx';
 import type { AccountTeardownSignal } from '../account';
-
-export type LifecycleStateName = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+import type { AppLifecycleState } from '../platform';
 
 export interface LiveTrafficDeps {
   teardown: AccountTeardownSignal;
   /** The observed values whose change makes the streams re-evaluate (tunnel state, remote config). */
   watched(): unknown;
-  onLifecycle(listener: (state: LifecycleStateName) => void): void;
+  onLifecycle(listener: (state: AppLifecycleState) => void): void;
   /** Whether the live streams should run now; the traffic subsystem decides. */
   evaluate(foreground: boolean): void;
 }

@@ -1,6 +1,8 @@
+import { AccountTeardownSignal, AuthSessionGeneration } from '../../account';
 import { registerDiagnosticsServices, SentryService, type Logger } from '../../diagnostics';
 import { PlatformBridge, ServiceContainer, type Clock } from '../../platform';
 import { AppStateService } from '../AppStateService';
+import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
 import { FoldFeaturesService } from '../platformInfo/FoldFeaturesService';
 import { PlatformInfoService } from '../platformInfo/PlatformInfoService';
 import { SnackbarService } from '../snackbar/SnackbarService';
@@ -23,6 +25,10 @@ export function registerCoreServices(bridge: PlatformBridge, clock: Clock, log: 
   const appState = container.register(AppStateService, new AppStateService());
   const snackbar = container.register(SnackbarService, new SnackbarService(clock, log));
   container.register(FoldFeaturesService, new FoldFeaturesService(nativeFoldStart(bridge), log));
+  // Shared by several subsystems, so made once here before any of them registers.
+  container.register(LifecycleEvents, new LifecycleEvents());
+  container.register(AuthSessionGeneration, new AuthSessionGeneration());
+  container.register(AccountTeardownSignal, new AccountTeardownSignal());
   return { container, bridge, sentry, appState, snackbar };
 }
 

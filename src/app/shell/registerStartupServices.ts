@@ -19,8 +19,8 @@ const UPDATE_CHECK_PERIOD_MS = 43_200_000;
 
 export function registerEarlyServices(core: CoreServices): void {
   const { container, bridge } = core;
-  const lifecycle = container.tryGet(LifecycleEvents) ?? container.register(LifecycleEvents, new LifecycleEvents());
-  const teardown = container.tryGet(AccountTeardownSignal) ?? container.register(AccountTeardownSignal, new AccountTeardownSignal());
+  const lifecycle = container.get(LifecycleEvents);
+  const teardown = container.get(AccountTeardownSignal);
   container.register(StatsStreamService, new StatsStreamService(bridge));
   const traffic = container.register(
     LiveTrafficService,

@@ -79,7 +79,7 @@ export function startLifecycle(core: CoreServices, storage: StorageServices, pla
       refreshRemoteConfig?.();
     },
   };
-  const events = core.container.tryGet(LifecycleEvents) ?? core.container.register(LifecycleEvents, new LifecycleEvents());
+  const events = core.container.get(LifecycleEvents);
   watchPageLifecycle(window, document, (state) => {
     events.emit(state);
     void handleLifecycleChange(state, participants);

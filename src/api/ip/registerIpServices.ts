@@ -2,21 +2,34 @@
 // the IP service with the shown address, and the origin IP of account
 // requests, fed by the VPN state and the native port reports.
 import { reaction } from 'mobx';
-import {
-  CurrentIp,
-  IPService,
-  IpDetectionPort,
-  OriginIPService,
-  PublicIpMeasurer,
-  type ApiServices,
-} from '../api';
-import { createLogger, redactText } from '../diagnostics';
-import { MethodChannel, PROBES_CHANNEL, runUnderTaskKey, VPN_CHANNEL, type Clock } from '../platform';
-import { storeRemoveWithRetries, storeWriteWithRetries } from '../settings';
-import { isNotImplemented, type VpnServices } from '../vpn';
-import { LifecycleEvents, type CoreServices, type StorageServices } from '../app';
+import { createLogger, redactText, type SentryService } from '../../diagnostics';
+import { MethodChannel, PROBES_CHANNEL, runUnderTaskKey, VPN_CHANNEL, type AppLifecycleState, type Clock, type PlatformBridge, type ServiceRegistry } from '../../platform';
+import { storeRemoveWithRetries, storeWriteWithRetries, type FileBackedKeyValueStore } from '../../settings';
+import { isNotImplemented, type VpnServices } from '../../vpn';
+import type { ApiServices } from '../apiServices';
+import { OriginIPService } from '../origin/OriginIPService';
+import { CurrentIp } from './CurrentIp';
+import { IpDetectionPort } from './IpDetectionPort';
+import { IPService } from './IPService';
+import { IpStateFollower } from './IpStateFollower';
+import { PublicIpMeasurer } from './PublicIpMeasurer';
 
 const ORIGIN_TAG = 'OriginIPService';
+
+/** What the IP side needs of the shell's core services. */
+export interface IpShell {
+  container: ServiceRegistry;
+  bridge: PlatformBridge;
+  snackbar: { showInfo(text: string, options: { durationMs?: number }): unknown };
+  sentry: Pick<SentryService, 'log'>;
+  lifecycle: { subscribe(listener: (state: AppLifecycleState) => void): () => void };
+}
+
+/** What the IP side needs of the stores. */
+export interface IpStorage {
+  keyValueStore: FileBackedKeyValueStore;
+  storageInit: { readonly ready: Promise<unknown> };
+}
 
 export interface IpServices {
   port: IpDetectionPort;
@@ -24,11 +37,12 @@ export interface IpServices {
   ipService: IPService;
   currentIp: CurrentIp;
   origin: OriginIPService;
+  follower: IpStateFollower;
   /** Start-up: the native port status, the first lookup and the origin's start-up step. */
   start(): Promise<void>;
 }
 
-export function registerIpServices(core: CoreServices, storage: StorageServices, api: ApiServices, vpn: VpnServices, clock: Clock): IpServices {
+export function registerIpServices(core: IpShell, storage: IpStorage, api: ApiServices, vpn: VpnServices, clock: Clock): IpServices {
   const log = createLogger();
   const inBackground = () => typeof document !== 'undefined' && document.visibilityState === 'hidden';
   const probes = new MethodChannel(PROBES_CHANNEL, core.bridge);
@@ -108,29 +122,17 @@ export function registerIpServices(core: CoreServices, storage: StorageServices,
     }),
   );
   const shown = currentIp;
-  // The IP effects of every applied state; a disconnect coming from a live tunnel also measures the origin.
-  reaction(
-    () => vpn.watch.state,
-    (state, previous) => {
-      if (state === null) return;
-      void ipService.onVpnStateEvent(state);
-      shown.onVpnStateChange(state);
-      if (state === 'disconnected' && previous !== null && previous !== 'disconnected' && previous !== 'connecting') void origin.captureOrigin();
-      if (state === 'disconnected' && (previous === 'connected' || previous === 'disconnecting')) ipService.resetProxyFailureCounter();
-    },
-  );
-  const lifecycle = core.container.tryGet(LifecycleEvents) ?? core.container.register(LifecycleEvents, new LifecycleEvents());
-  lifecycle.subscribe((state) => {
-    if (state === 'resumed') {
-      shown.onResume();
-      log.info('🌐 Refreshing IP address after app resume');
-      void origin.captureOrigin();
-    } else shown.onBackground();
+  const follower = new IpStateFollower({
+    vpnState,
+    ipDetectionStatus: () => vpn.ports.ipDetection,
+    onLifecycle: (listener) => core.lifecycle.subscribe(listener),
+    ipService,
+    currentIp: shown,
+    origin,
+    port,
+    log,
   });
-  reaction(
-    () => vpn.ports.ipDetection,
-    (status) => void port.applyNativeIpDetectionStatus(status),
-  );
+  follower.start();
   const start = async () => {
     try {
       const status = await new MethodChannel(VPN_CHANNEL, core.bridge).invokeMethod('getIpDetectionStatus');
@@ -149,5 +151,5 @@ export function registerIpServices(core: CoreServices, storage: StorageServices,
       },
     );
   };
-  return { port, measurer: direct, ipService, currentIp: shown, origin, start };
+  return { port, measurer: direct, ipService, currentIp: shown, origin, follower, start };
 }
