@@ -240,3 +240,4 @@ export {
 } from './ip/IpDetectionPort';
 export { IpStateFollower, type IpStateFollowerDeps } from './ip/IpStateFollower';
 export { registerIpServices, type IpServices, type IpShell, type IpStorage } from './ip/registerIpServices';
+export { registerApiRoots, refreshRemoteConfigInBackground, startRemoteConfig, startWebDomains, type ApiRootShell, type ApiRootStorage } from './registerApiRoots';

@@ -1,11 +1,11 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { UserState } from '../account';
-import { installProcessProxy } from '../api';
+import { installProcessProxy, refreshRemoteConfigInBackground, startRemoteConfig, startWebDomains } from '../api';
 import { createLogger } from '../diagnostics';
 import { MethodChannel, NATIVE_LOGS_CHANNEL, PlatformBridge, systemClock, WebSocketTransport } from '../platform';
 import { NotificationPollService } from '../support';
 import { AppMountState, bootstrap, ConsoleHook, deferredInitialization, FirstFrameHold, loadThemeMode, openStoreAfterFirstFrame, printFilter, reattachListeners, registerEarlyServices, registerPlatformInfo, registerRatingPrompt, registerStorageReadiness, shellStepDefaults, startConnectionHealth, startLifecycle, startOrientation, startUpdateChecks, StartupStepRunner, type RootAppInputs } from '../app';
-import { refreshRemoteConfigInBackground, startRemoteConfig, startWebDomains } from './registerApiRoots';
+
 import { PLATFORM_NAME, registerAppServices } from './registerAppServices';
 import { rootElement } from './rootElement';
 

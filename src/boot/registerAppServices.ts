@@ -10,18 +10,17 @@ import {
   maskSecretValue,
   secretSettingValues,
   withSecretMasking,
+  registerApiRoots,
   registerIpServices,
 } from '../api';
-import { readProxyConfigStrict, registerCoreConfigServices, registerProxyChainServices, remoteConfigViewOf } from '../coreconfig';
+import { readProxyConfigStrict, registerCoreConfigServices, registerProxyChainServices, registerSettingsMutations, remoteConfigViewOf } from '../coreconfig';
 import { createLogger, logHub, redactLogRecord } from '../diagnostics';
 import { proxyInputToOutbound, validateProxyOutbound } from '../nodes';
 import { systemClock, type PlatformBridge } from '../platform';
 import { registerSettingsServices, remoteConfigAccessOf, StorageInitService } from '../settings';
 import { registerVpnServices, VpnChannel, type VpnConnectionState } from '../vpn';
-import { registerApiRoots } from './registerApiRoots';
 import { registerAttribution } from './registerAttribution';
 import { createUrlLaunchers, LifecycleEvents, registerCoreServices, registerLocalization, registerScreenServices, registerStorageServices } from '../app';
-import { registerSettingsMutations } from './registerSettingsMutations';
 import { registerSettingsScreen } from './registerSettingsScreen';
 
 export const PLATFORM_NAME = 'linux';

@@ -48,3 +48,4 @@ export * from './ruleset/RuleSetStatePublisher';
 export * from './ruleset/ruleSetFallback';
 export * from './ruleset/coreStartErrorClassifier';
 export { registerCoreConfigServices, type CoreConfigServiceDeps } from './registerCoreConfigServices';
+export { registerSettingsMutations, type SettingsMutationDeps, type SettingsMutationShell } from './registerSettingsMutations';

@@ -13,7 +13,7 @@ import { secureStoragePlugin } from '../../native/plugins/secureStorage/secureSt
 import { AuthSessionGeneration } from '../../src/account';
 import type { RemoteConfigEntry } from '../../src/api';
 import { NavigationService, RouteStack, ServiceContainer, ServiceContainerContext, SnackbarService, StorageReadyGate } from '../../src/app';
-import { registerSettingsMutations } from '../../src/boot/registerSettingsMutations';
+import { registerSettingsMutations } from '../../src/coreconfig/registerSettingsMutations';
 import { RouteStackHost } from '../../src/app';
 import { BlockingStorage, noRemoteConfig, ProxyChainStorageService, SettingsMutationQueue } from '../../src/coreconfig';
 import { LogHub, SentryService } from '../../src/diagnostics';

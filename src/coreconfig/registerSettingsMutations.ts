@@ -1,20 +1,24 @@
 // The configuration side's settings mutations and the proxy-chain gate, both
 // running on the app's one settings chain.
 import { AuthSessionGeneration } from '../account';
-import {
-  SPLIT_PACKAGES_REMOTE_KEY,
-  SplitTunnelService,
-  ProxyChainReadinessService,
-  proxyChainForcedOn,
-  SettingsMutationQueue,
-  type BlockingStorage,
-  type ProxyChainStorageService,
-  type RemoteConfigView,
-} from '../coreconfig';
+import type { SentryService } from '../diagnostics';
+import type { ServiceContainer } from '../platform';
+import type { BlockingStorage } from './proxyChain/BlockingStorage';
+import { ProxyChainReadinessService } from './proxyChain/ProxyChainReadinessService';
+import type { ProxyChainStorageService } from './proxyChain/ProxyChainStorageService';
+import { proxyChainForcedOn } from './routing/featureGates';
+import { SettingsMutationQueue } from './routing/SettingsMutationQueue';
+import type { RemoteConfigView } from './settings/RemoteConfigView';
+import { SPLIT_PACKAGES_REMOTE_KEY, SplitTunnelService } from './splitTunnel/SplitTunnelService';
 import { settingsFromJson, settingsToJson, type AppSettingsState, type SettingsRecord, type SettingsService } from '../settings';
 import type { AppLocaleState } from '../l10n';
 import type { VpnChannel } from '../vpn';
-import type { CoreServices } from '../app';
+
+/** What the settings mutations need of the shell's core services. */
+export interface SettingsMutationShell {
+  container: Pick<ServiceContainer, 'get' | 'register'>;
+  sentry: Pick<SentryService, 'addBreadcrumb'>;
+}
 
 export interface SettingsMutationDeps {
   appSettings: AppSettingsState;
@@ -25,7 +29,7 @@ export interface SettingsMutationDeps {
   appLocale: AppLocaleState;
 }
 
-export function registerSettingsMutations(core: CoreServices, deps: SettingsMutationDeps): void {
+export function registerSettingsMutations(core: SettingsMutationShell, deps: SettingsMutationDeps): void {
   const { container } = core;
   const sessions = container.get(AuthSessionGeneration);
   const queue = container.register(

@@ -1,20 +1,27 @@
 // The API-root side of the client: root finding, remote config and the
 // web-domain registry, registered once and started by the deferred start-up.
-import {
-  ApiPathService,
-  createApiRootServices,
-  RemoteConfigService,
-  WebDomainRegistry,
-  type ApiRootServices,
-  type ApiServices,
-  type RemoteFlagReader,
-} from '../api';
-import { createLogger } from '../diagnostics';
+import { createLogger, type SentryService } from '../diagnostics';
+import { runUnderTaskKey, WindowsPeriodicTask, type ServiceRegistry } from '../platform';
 import type { VpnChannel } from '../vpn';
-import { runUnderTaskKey, WindowsPeriodicTask } from '../platform';
-import type { CoreServices, StorageServices } from '../app';
+import { createApiRootServices, type ApiRootServices, type ApiRootServiceDeps, type RemoteFlagReader } from './apiRootServices';
+import type { ApiServices } from './apiServices';
+import { RemoteConfigService } from './remoteConfig/RemoteConfigService';
+import { ApiPathService } from './roots/ApiPathService';
+import { WebDomainRegistry } from './webDomains/WebDomainRegistry';
 
-export function registerApiRoots(core: CoreServices, storage: StorageServices, api: ApiServices, flags: RemoteFlagReader, vpn: VpnChannel): ApiRootServices {
+/** What the API roots need of the shell's core services. */
+export interface ApiRootShell {
+  container: ServiceRegistry;
+  sentry: Pick<SentryService, 'addBreadcrumb' | 'captureMessageWithScope'>;
+}
+
+/** What the API roots need of the stores. */
+export interface ApiRootStorage {
+  safeStorage: ApiRootServiceDeps['storage'];
+  preferences: ApiRootServiceDeps['preferences'];
+}
+
+export function registerApiRoots(core: ApiRootShell, storage: ApiRootStorage, api: ApiServices, flags: RemoteFlagReader, vpn: VpnChannel): ApiRootServices {
   const log = createLogger();
   const roots = createApiRootServices({
     api,
