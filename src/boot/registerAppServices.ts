@@ -21,7 +21,7 @@ import { registerSettingsServices, remoteConfigAccessOf, StorageInitService } fr
 import { registerVpnServices, VpnChannel, type VpnConnectionState } from '../vpn';
 import { registerAttribution } from './registerAttribution';
 import { createUrlLaunchers, LifecycleEvents, registerCoreServices, registerLocalization, registerScreenServices, registerStorageServices } from '../app';
-import { registerSettingsScreen } from './registerSettingsScreen';
+import { registerSettingsScreen } from '../ui/settings';
 
 export const PLATFORM_NAME = 'linux';
 

@@ -16,3 +16,4 @@ export {
 export { SettingsPage, type SettingsPageProps } from './SettingsPage';
 export { SettingsScreenServices, lockCaption, type SettingsScreenDeps, type ScreenRemoteConfig, type RemoteSettingLock } from './host/SettingsScreenServices';
 export { openProxyChainPage } from './advanced/AdvancedSettingsPage';
+export { registerSettingsScreen, type SettingsScreenWiring } from './host/registerSettingsScreen';

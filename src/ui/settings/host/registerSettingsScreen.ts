@@ -1,12 +1,12 @@
 // The settings screens' view of the app's services.
-import type { RemoteConfigService } from '../api';
-import { ProxyChainStorageService, SettingsMutationQueue } from '../coreconfig';
-import type { AppLocaleState } from '../l10n';
-import { systemClock } from '../platform';
-import type { AppSettingsState, SettingsService } from '../settings';
-import { SettingsScreenServices } from '../ui/settings';
-import type { VpnChannel } from '../vpn';
-import { RouteStack, type CoreServices } from '../app';
+import type { RemoteConfigService } from '../../../api';
+import { ProxyChainStorageService, SettingsMutationQueue } from '../../../coreconfig';
+import type { AppLocaleState } from '../../../l10n';
+import { systemClock } from '../../../platform';
+import type { AppSettingsState, SettingsService } from '../../../settings';
+import { SettingsScreenServices } from './SettingsScreenServices';
+import type { VpnChannel } from '../../../vpn';
+import { RouteStack, type CoreServices } from '../../../app';
 
 export interface SettingsScreenWiring {
   appSettings: AppSettingsState;
