@@ -1,4 +1,4 @@
-import { BAD_FRAME, decodeWireValue, encodeWireValue, isRecord, PlatformException, type AppFrame, type HostFrame, type ReplyBody, type WireError } from '../../src/platform';
+import { BAD_FRAME, decodeWireValue, encodeWireValue, isJsonObject, PlatformException, type AppFrame, type HostFrame, type ReplyBody, type WireError } from '../../src/platform';
 import { HostError, NotImplemented, type CallContext, type PluginRegistry } from './registry';
 
 export interface HostSessionLog {
@@ -183,7 +183,7 @@ export class HostSession {
 function wireErrorOf(error: unknown): WireError {
   if (error instanceof PlatformException) return { code: error.code, message: error.platformMessage };
   if (error instanceof HostError) return { code: error.code, message: error.message, details: encodeWireValue(error.details) };
-  if (isRecord(error) && typeof error.code === 'string') {
+  if (isJsonObject(error) && typeof error.code === 'string') {
     return { code: error.code, message: typeof error.message === 'string' ? error.message : null };
   }
   return { code: 'error', message: error instanceof Error ? error.message : String(error) };

@@ -1,7 +1,7 @@
 // The selected product as stored in the ordinary key-value store: sealed with
 // the cache-blob key, "v1:" + Base64(nonce) + ":" + Base64(ciphertext and tag).
 import { createLogger } from '../diagnostics';
-import { base64ToBytes, bytesToBase64 } from '../platform';
+import { base64ToBytes, encodeBase64 } from '../platform';
 import { cacheBlobCipher, type CacheBlobKey } from '../settings';
 
 const VERSION = 'v1';
@@ -26,7 +26,7 @@ export class SelectedProductBlobCodec {
     try {
       const key = await this.keys.cacheBlobKey();
       const { nonce, sealed } = await cacheBlobCipher.seal(key, new TextEncoder().encode(JSON.stringify(product)));
-      return `${VERSION}:${bytesToBase64(nonce)}:${bytesToBase64(sealed)}`;
+      return `${VERSION}:${encodeBase64(nonce)}:${encodeBase64(sealed)}`;
     } catch (error) {
       log.warn(`selectedProduct encryption skipped (transient; write deferred to next persist): ${String(error)}`);
       return null;

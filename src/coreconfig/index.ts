@@ -13,7 +13,7 @@ export { schemaViolation } from './schema/validateCoreConfigSchema';
 export * from './ruleset/srs';
 export * from './ruleset/ruleSetCatalogue';
 export { PINNED_RULE_SET_LENGTH, PINNED_RULE_SET_SHA256, PINNED_RULE_SET_TAG } from './ruleset/packagedRuleSetPin';
-export { isObject, objectList, textList } from './json';
+export { isJsonObject, objectList, textList } from './json';
 export * from './rules/DirectPriorityConfigException';
 export * from './rules/routeVocabulary';
 export * from './rules/dnsDerivation';

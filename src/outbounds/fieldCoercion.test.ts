@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { decodeBase64, decodeBase64Url } from '../platform';
 import {
   canonicalProtocolType,
-  decodeBase64,
-  decodeBase64Url,
   detectTlsMode,
   firstNonEmptyText,
   isIpLiteral,

@@ -1,5 +1,6 @@
 // Lenient readers shared by everything that takes outbounds from outside:
 // service nodes, share links, pasted core JSON and stored proxy-chain records.
+import { encodeBase64 } from '../platform';
 import { isJsonObject, textForm, type JsonObject } from './outboundTypes';
 
 const DECIMAL_INT = /^[+-]?\d+$/;
@@ -207,30 +208,6 @@ export function pickTransportNetwork(record: JsonObject): string | undefined {
   if (PLAIN_NETWORKS.includes(net)) return transport;
   if (OWN_NETWORKS.includes(net)) return net;
   return transport;
-}
-
-const BASE64_TEXT = /^[A-Za-z0-9+/]*={0,2}$/;
-
-export function decodeBase64(text: string): Uint8Array {
-  if (text.length % 4 !== 0 || !BASE64_TEXT.test(text)) throw new Error('Invalid base64 text');
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
-/** URL-safe letters and missing padding are accepted. */
-export function decodeBase64Url(text: string): Uint8Array {
-  let standard = text.replaceAll('-', '+').replaceAll('_', '/');
-  const rest = standard.length % 4;
-  if (rest !== 0) standard += '='.repeat(4 - rest);
-  return decodeBase64(standard);
-}
-
-export function encodeBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
 }
 
 export function encodeBase64Utf8(text: string): string {

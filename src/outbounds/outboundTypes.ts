@@ -1,11 +1,8 @@
 // Outbounds are plain JSON objects in the core's vocabulary; key order is the
 // order the core configuration is written in.
+import { isJsonObject, type JsonObject } from '../platform';
 
-export type JsonObject = Record<string, unknown>;
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
+export { isJsonObject, type JsonObject };
 
 /** The text form of a value, as share links and stored records print it. */
 export function textForm(value: unknown): string {

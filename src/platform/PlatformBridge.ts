@@ -1,6 +1,7 @@
 import { ChannelUnavailableError, MissingPluginException, PlatformException } from './errors';
 import type { ChannelTransport } from './transport';
-import { decodeWireValue, encodeWireValue, isRecord, type HostFrame, type ReplyBody, type WireError } from './wire';
+import { isJsonObject } from './json';
+import { decodeWireValue, encodeWireValue, type HostFrame, type ReplyBody, type WireError } from './wire';
 
 export const DEFAULT_CALL_TIMEOUT_MS = 30_000;
 
@@ -244,7 +245,7 @@ export function toWireError(error: unknown): WireError {
   if (error instanceof PlatformException) {
     return { code: error.code, message: error.platformMessage, details: encodeWireValue(error.details) };
   }
-  if (isRecord(error) && typeof error.code === 'string' && typeof error.message === 'string') {
+  if (isJsonObject(error) && typeof error.code === 'string' && typeof error.message === 'string') {
     return { code: error.code, message: error.message };
   }
   return { code: 'error', message: error instanceof Error ? error.message : String(error) };

@@ -34,3 +34,5 @@ export { WindowsPeriodicTask, beginActivity, runUnderTaskKey, runWithTaskHook } 
 export { ipLiteralBytes, privacyHostKey, unmapIpv4 } from './ipLiteral';
 export { ServiceContainer, type ServiceClass, type ServiceRegistry } from './ServiceContainer';
 export type { AppLifecycleState } from './channels/lifecycle';
+export { isJsonObject, type JsonObject } from './json';
+export { base64ToBytes, decodeBase64, decodeBase64Url, encodeBase64, encodeBase64Url } from './base64';

@@ -1,6 +1,6 @@
 // The start-time check of a core configuration document, run by the built-in
 // core and in front of a sing-box binary. Refusals use the core's own wording.
-import { isObject, type JsonObject } from '../json';
+import { isJsonObject, type JsonObject } from '../json';
 import { OUTBOUND_TYPES } from '../schema/coreConfigSchema';
 import { schemaViolation } from '../schema/validateCoreConfigSchema';
 import { checkRuleSetFiles, type RuleSetFileEnv } from './ruleSetFileCheck';
@@ -20,7 +20,7 @@ function outboundTypeRefusal(config: JsonObject, env: CoreConfigCheckEnv): strin
   if (!Array.isArray(outbounds)) return null;
   const disabled = new Set(env.disabledOutboundTypes ?? []);
   for (const [i, outbound] of outbounds.entries()) {
-    if (!isObject(outbound) || typeof outbound.type !== 'string') continue;
+    if (!isJsonObject(outbound) || typeof outbound.type !== 'string') continue;
     const type = outbound.type;
     if (!KNOWN_OUTBOUND_TYPES.has(type)) return `initialize outbound[${i}]: unknown outbound type: ${type}`;
     if (disabled.has(type)) return `initialize outbound[${i}]: ${type} outbound is not included in this build`;
@@ -35,7 +35,7 @@ export function checkCoreConfig(text: string, env: CoreConfigCheckEnv = {}): Cor
   } catch (error) {
     return { ok: false, message: `decode config: ${error instanceof Error ? error.message : String(error)}` };
   }
-  if (!isObject(parsed)) return { ok: false, message: 'decode config: not a JSON object' };
+  if (!isJsonObject(parsed)) return { ok: false, message: 'decode config: not a JSON object' };
   const refusal =
     outboundTypeRefusal(parsed, env) ??
     prefixed('decode config', schemaViolation(parsed)) ??

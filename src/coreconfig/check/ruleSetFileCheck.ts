@@ -1,5 +1,5 @@
 // Local rule-set entries must name an existing ".srs" file the core can read.
-import { isObject, type JsonObject } from '../json';
+import { isJsonObject, type JsonObject } from '../json';
 
 /** What the rule-set file check needs of the check's environment. */
 export interface RuleSetFileEnv {
@@ -11,9 +11,9 @@ const MAX_RULE_SET_VERSION = 3;
 
 export function checkRuleSetFiles(config: JsonObject, env: RuleSetFileEnv): string | null {
   const route = config.route;
-  if (!isObject(route) || !Array.isArray(route.rule_set) || !env.readFileHead) return null;
+  if (!isJsonObject(route) || !Array.isArray(route.rule_set) || !env.readFileHead) return null;
   for (const [i, entry] of route.rule_set.entries()) {
-    if (!isObject(entry) || entry.type !== 'local' || typeof entry.path !== 'string') continue;
+    if (!isJsonObject(entry) || entry.type !== 'local' || typeof entry.path !== 'string') continue;
     const head = env.readFileHead(entry.path, 4);
     const at = `initialize rule-set[${i}]`;
     if (head === null) return `${at}: open ${entry.path}: no such file or directory`;

@@ -2,7 +2,7 @@
 // "auto" group and one group per country; and the Auto-node configuration.
 import type { Clock } from '../../platform';
 import type { Logger } from '../../diagnostics';
-import { isObject, type JsonObject } from '../json';
+import { isJsonObject, type JsonObject } from '../json';
 import { buildUnifiedOutbounds, ProxyChainRuntimeSnapshot } from '../../outbounds';
 import { DirectPriorityConfigException } from '../rules/DirectPriorityConfigException';
 import type { RoutingMode } from '../rules/routeVocabulary';
@@ -64,9 +64,9 @@ export function countConfigOutbounds(text: string): { outbounds: number; urlTest
   const bytes = new TextEncoder().encode(text).length;
   try {
     const config: unknown = JSON.parse(text);
-    if (isObject(config) && Array.isArray(config.outbounds)) {
+    if (isJsonObject(config) && Array.isArray(config.outbounds)) {
       const list = config.outbounds as unknown[];
-      return { outbounds: list.length, urlTestGroups: list.filter((o) => isObject(o) && o.type === 'urltest').length, bytes };
+      return { outbounds: list.length, urlTestGroups: list.filter((o) => isJsonObject(o) && o.type === 'urltest').length, bytes };
     }
   } catch {
     // counted as empty
@@ -161,8 +161,8 @@ export class UnifiedDocumentBuilder {
     const pin = await this.ruleSetDetourPin(isAutoSelection, nodeOutbounds, settings.enableProxyChain, settings);
     const ruleSetEntries = await entries.buildRuleSetEntries(pin, settings);
     const document = await assembler.assemble(request.dns1, request.dns2, outbounds, ruleSetEntries, mode, settings);
-    const cacheFile = isObject(document.experimental) ? document.experimental.cache_file : undefined;
-    if (isObject(cacheFile)) {
+    const cacheFile = isJsonObject(document.experimental) ? document.experimental.cache_file : undefined;
+    if (isJsonObject(cacheFile)) {
       cacheFile.cache_id = `${request.productUuid}:${(await nodeSetFingerprint(nodeOutbounds, countryByTag)).slice(0, 8)}`;
     }
     return {

@@ -1,7 +1,6 @@
 // Reads a one-line share link into an outbound object of the core (plus
 // "remark"). No parser throws: a failure is logged and gives undefined.
 import {
-  decodeBase64Url,
   firstNonEmptyText,
   isIpLiteral,
   isJsonObject,
@@ -15,6 +14,7 @@ import {
   type JsonObject,
 } from '../../outbounds';
 import { createLogger } from '../../diagnostics';
+import { decodeBase64Url } from '../../platform';
 import { queryText, readLinkUrl, type LinkParts } from './linkUrl';
 
 const log = createLogger('ShareLink');

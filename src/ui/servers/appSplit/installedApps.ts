@@ -1,7 +1,6 @@
 // The device's installed apps as the native VPN service lists them, and the
 // process-wide package → label table the rules screens read.
-import { decodeBase64 } from '../../../coreconfig';
-import type { InstalledApp as ReportedApp } from '../../../platform';
+import { decodeBase64, type InstalledApp as ReportedApp } from '../../../platform';
 
 /** An installed app as the VPN channel reports it, every field filled in. */
 export type InstalledApp = Required<ReportedApp>;
