@@ -36,3 +36,4 @@ export { ServiceContainer, type ServiceClass, type ServiceRegistry } from './Ser
 export type { AppLifecycleState } from './channels/lifecycle';
 export { isJsonObject, type JsonObject } from './json';
 export { base64ToBytes, decodeBase64, decodeBase64Url, encodeBase64, encodeBase64Url } from './base64';
+export { replyToCall, type CallReply, type ReplyRules } from './replies';
