@@ -5,7 +5,7 @@ import { Box, CircularProgress, List, ListItemButton, ListItemText, Paper, Typog
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
 import { createLogger } from '../../../diagnostics';
-import { EnglishCatalogue, useAppLocalizations } from '../../../l10n';
+import { fallbackTexts, useTexts } from '../../../l10n';
 import { copySettings } from '../../../settings';
 import { ProxyChainSection } from '../proxyChain/ProxyChainSection';
 import { ConfirmDialogView, ConfirmDialogs } from '../host/ConfirmDialogs';
@@ -15,7 +15,6 @@ import { lockCaption, type SettingsScreenServices } from '../host/SettingsScreen
 import { awaitSettingsSave } from '../host/settingsSaves';
 import { proxyChainHost } from './proxyChainHost';
 
-const fallbackTexts = new EnglishCatalogue();
 const log = createLogger();
 export const PROXY_CHAIN_REMOTE_KEY = 'proxy_chain.enable_proxy_chain_default';
 
@@ -70,7 +69,7 @@ function ValueRow({ testId, title, value, onClick }: { testId: string; title: st
 }
 
 export const AdvancedSettingsPage = observer(function AdvancedSettingsPage({ screen }: { screen: SettingsScreenModel }) {
-  const t = useAppLocalizations() ?? fallbackTexts;
+  const t = useTexts();
   void screen.revision;
   const record = screen.record;
   return (
@@ -90,7 +89,7 @@ export const AdvancedSettingsPage = observer(function AdvancedSettingsPage({ scr
 });
 
 export const ProxyChainPage = observer(function ProxyChainPage({ screen }: { screen: SettingsScreenModel }) {
-  const t = useAppLocalizations() ?? fallbackTexts;
+  const t = useTexts();
   const [dialogs] = useState(() => new ConfirmDialogs());
   const [host] = useState(() => proxyChainHost(screen, dialogs));
   useEffect(() => () => dialogs.answer(false), [dialogs]);
