@@ -126,6 +126,41 @@ export type SettingsKey = keyof SettingsRecord;
 export const DEFAULT_DNS1 = 'https://1.0.0.1/dns-query';
 export const DEFAULT_DNS2 = '223.5.5.5';
 
+/** The proxy-chain field group: the settings that describe the upstream proxy, kept and cleared together. */
+export const PROXY_CHAIN_FIELDS = [
+  'enableProxyChain',
+  'customProxyConfigId',
+  'proxyChainMode',
+  'proxyChainProtocol',
+  'proxyChainServer',
+  'proxyChainPort',
+  'proxyChainRemark',
+  'proxyChainFailureCount',
+  'proxyChainLastFailure',
+  'proxyChainLastError',
+] as const satisfies readonly (keyof SettingsRecord)[];
+
+/** The proxy-chain field group of a settings record, writable. */
+export type ProxyChainSettingsRecord = { -readonly [K in (typeof PROXY_CHAIN_FIELDS)[number]]: SettingsRecord[K] };
+
+const CLEARED_PROXY_CHAIN: Readonly<ProxyChainSettingsRecord> = {
+  enableProxyChain: false,
+  customProxyConfigId: null,
+  proxyChainMode: 'disabled',
+  proxyChainProtocol: null,
+  proxyChainServer: null,
+  proxyChainPort: null,
+  proxyChainRemark: null,
+  proxyChainFailureCount: 0,
+  proxyChainLastFailure: null,
+  proxyChainLastError: null,
+};
+
+/** The group as it is with no proxy chain set up (and as the defaults have it). */
+export function clearedProxyChainFields(): ProxyChainSettingsRecord {
+  return { ...CLEARED_PROXY_CHAIN };
+}
+
 const COMPILED_DEFAULTS: Omit<SettingsRecord, 'desktopAppBypass'> = {
   proxyTypeIndex: 1,
   directPriority: false,
@@ -205,16 +240,7 @@ const COMPILED_DEFAULTS: Omit<SettingsRecord, 'desktopAppBypass'> = {
   appBypassMode: 'bypass',
   appBypassPackages: [],
   ruleSetDownloadDetour: 'proxy',
-  enableProxyChain: false,
-  customProxyConfigId: null,
-  proxyChainMode: 'disabled',
-  proxyChainProtocol: null,
-  proxyChainServer: null,
-  proxyChainPort: null,
-  proxyChainRemark: null,
-  proxyChainFailureCount: 0,
-  proxyChainLastFailure: null,
-  proxyChainLastError: null,
+  ...CLEARED_PROXY_CHAIN,
   enableFakeIp: true,
   preventDnsLeak: true,
   blockDnsLeakProtocols: true,

@@ -1,24 +1,11 @@
 // The proxy-chain section's host on the settings screen: its saves go through
 // the app state as user edits of the screen's record, its clear through the
 // settings mutation queue.
-import { settingsFromJson, settingsToJson } from '../../../settings';
+import { PROXY_CHAIN_FIELDS, settingsFromJson, settingsToJson } from '../../../settings';
 import type { ProxyChainSectionHost, ProxyChainSettingsRecord } from '../proxyChain/ProxyChainSectionModel';
 import type { ConfirmDialogs } from '../host/ConfirmDialogs';
 import type { SettingsScreenModel } from '../host/SettingsScreenModel';
 import { awaitSettingsSave, readBackSettings } from '../host/settingsSaves';
-
-const PROXY_CHAIN_FIELDS = [
-  'enableProxyChain',
-  'customProxyConfigId',
-  'proxyChainMode',
-  'proxyChainProtocol',
-  'proxyChainServer',
-  'proxyChainPort',
-  'proxyChainRemark',
-  'proxyChainFailureCount',
-  'proxyChainLastFailure',
-  'proxyChainLastError',
-] as const satisfies readonly (keyof ProxyChainSettingsRecord)[];
 
 /** The screen's record with the section's fields taken from its JSON copy. */
 function recordWith(screen: SettingsScreenModel, copy: ProxyChainSettingsRecord) {
