@@ -1,4 +1,5 @@
-import { LoginScreen, openProxyChainPage, SettingsPage, SettingsScreenServices } from '../ui/settings';
+import { LoginScreen } from '../ui/account';
+import { openProxyChainPage, SettingsPage, SettingsScreenServices } from '../ui/settings';
 import { ClockWarningDialog, ClockWarningService, FoldFeaturesService, HomeGate, NavigationItem, RootApp, RouteStack, RouteStackHost, type RootAppInputs } from '../app';
 import { HomeTab, type HomeTabDeps } from '../ui/home';
 import { FoldMediaScope, LocalizedHomeShell, LocalizedScope, LocalizedSnackbarHost } from './localizedShell';

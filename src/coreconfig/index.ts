@@ -1,11 +1,10 @@
 export * from './check';
 
-// --- outbounds: builders, normalizing, validation, groups, schema ---
+// Builders, normalizing, validation, groups, schema.
 export * from '../outbounds';
 export { outboundDefs, outboundSchema } from './schema/outboundDefs';
 export * from './proxyChain';
 export * from './splitTunnel';
-// --- end outbounds ---
 
 // Core configuration document, rules and rule sets.
 export { coreConfigSchema, OUTBOUND_TYPES } from './schema/coreConfigSchema';

@@ -20,7 +20,7 @@ export const LAYERS = [
   { layer: 'app', units: ['src/app'], holds: 'the shell: start-up, navigation, lifecycle, snackbar, theme and the shell\'s register functions' },
   { layer: 'ui/common', units: ['src/ui/common'], holds: 'screen elements every area shares' },
   { layer: 'ui/servers', units: ['src/ui/servers'], holds: 'the server list, app split picker and proxy-chain banner' },
-  { layer: 'ui/settings, ui/home, ui/billing', units: ['src/ui/settings', 'src/ui/home', 'src/ui/billing'], holds: 'the settings and sign-in screens, the home tab, the billing screens' },
+  { layer: 'ui/settings, ui/home, ui/billing, ui/account', units: ['src/ui/settings', 'src/ui/home', 'src/ui/billing', 'src/ui/account'], holds: 'the settings screens, the home tab, the billing screens, the sign-in and account screens' },
   { layer: 'boot', units: ['src/boot', 'src/main.tsx'], holds: 'the composition root: makes the services once and wires them; the page entry' },
   { layer: 'host channels', units: ['native/channels'], holds: 'the host\'s side of the channel schema: plugin registry, sessions, replies' },
   { layer: 'host contract', units: ['native/host'], holds: 'the host process: config, HTTP and WebSocket server, plugin context, files and logs' },

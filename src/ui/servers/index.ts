@@ -1,7 +1,7 @@
 // Public face of this folder; other folders import only from here.
 export {};
 
-// --- outbounds: proxy chain banner, app split picker ---
+// Proxy chain banner, app split picker.
 export { ProxyChainBanner, type ProxyChainBannerProps, type BannerNodeState } from './proxyChainBanner/ProxyChainBanner';
 export { disableProxyChainFromBanner, type BannerTurnOffDeps } from './proxyChainBanner/disableProxyChainFromBanner';
 export { AppSplitTunnelingScreen, APP_ROW_EXTENT, type AppSplitTunnelingScreenProps } from './appSplit/AppSplitTunnelingScreen';
@@ -14,5 +14,4 @@ export {
   type InstalledApp,
   type InstalledAppsSource,
 } from './appSplit/installedApps';
-// --- end outbounds ---
 export { pushAppSplitPicker, type AppSplitPickerRequest } from './appSplit/pushAppSplitPicker';

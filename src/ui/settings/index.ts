@@ -1,7 +1,6 @@
 // Public face of this folder; other folders import only from here.
-export { LoginScreen } from './LoginScreen';
 
-// --- outbounds: proxy chain section ---
+// Proxy chain section.
 export { ProxyChainSection, PROXY_CHAIN_PROTOCOLS, type ProxyChainSectionProps } from './proxyChain/ProxyChainSection';
 export {
   ProxyChainSectionModel,
@@ -10,7 +9,6 @@ export {
   type ProxyChainMode,
   type ProxyChainStore,
 } from './proxyChain/ProxyChainSectionModel';
-// --- end outbounds ---
 
 // The settings screen and the pages it opens.
 export { SettingsPage, type SettingsPageProps } from './SettingsPage';
