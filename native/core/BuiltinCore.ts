@@ -144,8 +144,13 @@ class BuiltinRunningCore implements RunningCore, MatchContext, ClashApiBackend {
 
   private async startClashApi(clash: Json): Promise<void> {
     const secret = typeof clash.secret === 'string' ? clash.secret : '';
-    const origins = Array.isArray(clash.access_control_allow_origin) ? clash.access_control_allow_origin.map(String) : ['*'];
-    const api = new ClashApiServer(this, { secret, allowOrigins: origins });
+    // No page may call unless the configuration names its origin (or "*").
+    const origins = Array.isArray(clash.access_control_allow_origin) ? clash.access_control_allow_origin.map(String) : [];
+    const api = new ClashApiServer(this, {
+      secret,
+      allowOrigins: origins,
+      allowPrivateNetwork: clash.access_control_allow_private_network === true,
+    });
     const { clashApiBasePort: base, clashApiPortCount: count } = this.options;
     for (let port = base; port < base + count; port++) {
       try {

@@ -1,4 +1,6 @@
+import http from 'node:http';
 import net from 'node:net';
+import { WebSocket } from 'ws';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BuiltinCoreEngine } from './BuiltinCore';
 import type { RunningCore } from './CoreEngine';
@@ -12,7 +14,7 @@ afterEach(async () => {
   for (const server of servers.splice(0)) await ('port' in server ? server.close() : new Promise((r) => server.close(r)));
 });
 
-async function startCore(nodePort: number, overrideUrl: string, basePort = 0, count = 1) {
+async function startCore(nodePort: number, overrideUrl: string, basePort = 0, count = 1, clash: Record<string, unknown> = { secret: 'sec' }) {
   const { core } = await new BuiltinCoreEngine('t').start({
     config: {
       inbounds: [{ type: 'tun', tag: 'tun-in' }],
@@ -24,7 +26,7 @@ async function startCore(nodePort: number, overrideUrl: string, basePort = 0, co
         { type: 'direct', tag: 'direct' },
       ],
       route: { rules: [{ clash_mode: 'direct', outbound: 'direct' }, { clash_mode: 'global', outbound: 'proxy' }], final: 'proxy' },
-      experimental: { clash_api: { secret: 'sec' } },
+      experimental: { clash_api: clash },
     },
     localProxyPort: 0,
     clashApiBasePort: basePort,
@@ -106,5 +108,74 @@ describe('Clash API of the built-in core', () => {
       expect(core.clashApi.port).toBeGreaterThan(base);
       expect(core.clashApi.port).toBeLessThan(base + 10);
     }
+  });
+});
+
+/** A raw request, so Host and Origin can be anything a hostile page could send. */
+function rawRequest(port: number, headers: Record<string, string>, method = 'GET', path = '/connections') {
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders }>((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port, method, path, headers: { authorization: 'Bearer sec', ...headers } }, (res) => {
+      res.resume();
+      resolve({ status: res.statusCode ?? 0, headers: res.headers });
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+function upgradeStatus(port: number, headers: Record<string, string>): Promise<number | 'open'> {
+  return new Promise((resolve) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/traffic?token=sec`, { headers });
+    ws.once('open', () => {
+      ws.close();
+      resolve('open');
+    });
+    ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+    ws.once('error', () => undefined);
+  });
+}
+
+describe('Clash API access of the built-in core', () => {
+  const APP = 'http://127.0.0.1:43120';
+
+  it('answers only its own Host and the configured page origin, over HTTP and WebSocket', async () => {
+    const node = await startTcpSink();
+    servers.push(node);
+    const { apiPort } = await startCore(node.port, 'http://127.0.0.1:1/', 0, 1, {
+      secret: 'sec',
+      access_control_allow_origin: [APP],
+      access_control_allow_private_network: false,
+    });
+    const own = `127.0.0.1:${apiPort}`;
+    const cases: [string, Record<string, string>, number][] = [
+      ['a program (no Origin)', { host: own }, 200],
+      ['the app page', { host: own, origin: APP }, 200],
+      ['localhost as Host', { host: `localhost:${apiPort}`, origin: APP }, 200],
+      ['a foreign page', { host: own, origin: 'http://evil.example' }, 403],
+      ['a rebinding page', { host: `evil.example:${apiPort}`, origin: `http://evil.example:${apiPort}` }, 403],
+      ['a rebinding Host alone', { host: `evil.example:${apiPort}` }, 403],
+      ['another port on loopback', { host: `127.0.0.1:${apiPort + 1}` }, 403],
+    ];
+    for (const [label, headers, status] of cases) {
+      expect((await rawRequest(apiPort, headers)).status, label).toBe(status);
+      expect(await upgradeStatus(apiPort, headers), label).toBe(status === 200 ? 'open' : 403);
+    }
+    const preflight = await rawRequest(apiPort, { host: own, origin: APP, 'access-control-request-private-network': 'true' }, 'OPTIONS');
+    expect(preflight.headers['access-control-allow-origin']).toBe(APP);
+    expect(preflight.headers['access-control-allow-private-network']).toBeUndefined();
+  });
+
+  it('allows every page only when configured with "*", and a page never without a list', async () => {
+    const node = await startTcpSink();
+    servers.push(node);
+    const open = await startCore(node.port, 'http://127.0.0.1:1/', 0, 1, { secret: 'sec', access_control_allow_origin: ['*'], access_control_allow_private_network: true });
+    const openAnswer = await rawRequest(open.apiPort, { host: `127.0.0.1:${open.apiPort}`, origin: 'http://other.example', 'access-control-request-private-network': 'true' }, 'OPTIONS');
+    expect(openAnswer.headers['access-control-allow-origin']).toBe('*');
+    expect(openAnswer.headers['access-control-allow-private-network']).toBe('true');
+
+    const unlisted = await startCore(node.port, 'http://127.0.0.1:1/', 0, 1, { secret: 'sec' });
+    const answer = await rawRequest(unlisted.apiPort, { host: `127.0.0.1:${unlisted.apiPort}`, origin: APP });
+    expect(answer.status).toBe(403);
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
   });
 });

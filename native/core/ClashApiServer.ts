@@ -24,7 +24,10 @@ export interface ClashApiBackend {
 
 export interface ClashApiOptions {
   secret: string;
+  /** Page origins allowed to call; "*" allows every page. */
   allowOrigins: readonly string[];
+  /** Answers a private-network preflight with consent only when true. */
+  allowPrivateNetwork?: boolean;
 }
 
 const DEFAULT_DELAY_URL = 'https://www.gstatic.com/generate_204';
@@ -42,6 +45,7 @@ export class ClashApiServer {
   private readonly server: Server;
   private readonly sockets = new WebSocketServer({ noServer: true });
   private readonly timers = new Set<ReturnType<typeof setInterval>>();
+  private port = 0;
 
   constructor(
     private readonly backend: ClashApiBackend,
@@ -49,6 +53,11 @@ export class ClashApiServer {
   ) {
     this.server = createServer((req, res) => void this.handle(req, res));
     this.server.on('upgrade', (req, socket, head) => {
+      socket.on('error', () => socket.destroy());
+      if (!this.ownHost(req) || !this.originAllowed(req)) {
+        socket.end('HTTP/1.1 403 Forbidden\r\nContent-Type: application/json\r\nConnection: close\r\n\r\n{"message":"Forbidden"}');
+        return;
+      }
       if (!this.authorized(req, true)) {
         socket.end('HTTP/1.1 401 Unauthorized\r\nContent-Type: application/json\r\n\r\n{"message":"Unauthorized"}');
         return;
@@ -62,7 +71,8 @@ export class ClashApiServer {
       this.server.once('error', reject);
       this.server.listen({ host: '127.0.0.1', port, exclusive: true }, () => {
         this.server.off('error', reject);
-        resolve((this.server.address() as AddressInfo).port);
+        this.port = (this.server.address() as AddressInfo).port;
+        resolve(this.port);
       });
     });
   }
@@ -75,8 +85,22 @@ export class ClashApiServer {
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
   }
 
+  /** A page on another name that resolves here (DNS rebinding) arrives with a foreign Host. */
+  private ownHost(req: IncomingMessage): boolean {
+    const host = (req.headers.host ?? '').toLowerCase();
+    return host === `127.0.0.1:${this.port}` || host === `localhost:${this.port}`;
+  }
+
+  /** Callers without an Origin are programs, not pages; a page must be one of the allowed origins. */
+  private originAllowed(req: IncomingMessage): boolean {
+    const origin = req.headers.origin;
+    if (origin === undefined) return true;
+    return this.options.allowOrigins.includes('*') || this.options.allowOrigins.includes(origin);
+  }
+
   private authorized(req: IncomingMessage, allowQueryToken: boolean): boolean {
-    if (!this.options.secret) return true;
+    // The configuration check refuses an empty secret; never serve without one.
+    if (!this.options.secret) return false;
     if (req.headers.authorization === `Bearer ${this.options.secret}`) return true;
     if (!allowQueryToken) return false;
     return new URL(req.url ?? '/', 'http://127.0.0.1').searchParams.get('token') === this.options.secret;
@@ -84,15 +108,23 @@ export class ClashApiServer {
 
   private cors(req: IncomingMessage, res: ServerResponse): void {
     const origin = req.headers.origin;
-    const allowed = this.options.allowOrigins.length ? this.options.allowOrigins : ['*'];
+    const allowed = this.options.allowOrigins;
     const value = allowed.includes('*') ? '*' : origin && allowed.includes(origin) ? origin : undefined;
     if (value) res.setHeader('Access-Control-Allow-Origin', value);
+    if (value && value !== '*') res.setHeader('Vary', 'Origin');
+    if (this.options.allowPrivateNetwork === true && req.headers['access-control-request-private-network'] === 'true') {
+      res.setHeader('Access-Control-Allow-Private-Network', 'true');
+    }
     res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE');
     res.setHeader('Access-Control-Allow-Headers', 'Content-Type, Authorization');
     res.setHeader('Access-Control-Max-Age', '300');
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (!this.ownHost(req) || !this.originAllowed(req)) {
+      send(res, 403, { message: 'Forbidden' });
+      return;
+    }
     this.cors(req, res);
     if (req.method === 'OPTIONS') {
       res.writeHead(204).end();

@@ -1,10 +1,13 @@
 // Durable file replacement and file-system error replies, shared by every plugin
 // that keeps a file under the data folder.
 import { randomBytes } from 'node:crypto';
-import { open, readFile, rename, rm } from 'node:fs/promises';
+import { open, readdir, readFile, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { FILE_SYSTEM_ERROR_CODE, type FileSystemErrorDetails } from '../../src/platform';
 import { HostError } from '../channels/registry';
+
+const TEMP_TAG_BYTES = 6;
+const TEMP_COPY = new RegExp(`^\\..+\\.[0-9a-f]{${TEMP_TAG_BYTES * 2}}\\.tmp$`);
 
 export interface AtomicWriteOptions {
   /** File mode of the new file, e.g. 0o600 for secrets. */
@@ -18,7 +21,7 @@ export interface AtomicWriteOptions {
  */
 export async function writeFileAtomic(file: string, data: string | Uint8Array, options: AtomicWriteOptions = {}): Promise<void> {
   const dir = path.dirname(file);
-  const temp = path.join(dir, `.${path.basename(file)}.${randomBytes(6).toString('hex')}.tmp`);
+  const temp = path.join(dir, `.${path.basename(file)}.${randomBytes(TEMP_TAG_BYTES).toString('hex')}.tmp`);
   const mode = options.mode ?? 0o644;
   try {
     const handle = await open(temp, 'wx', mode);
@@ -36,6 +39,23 @@ export async function writeFileAtomic(file: string, data: string | Uint8Array, o
     throw error;
   }
   await syncDirectory(dir);
+}
+
+/**
+ * Removes the temp copies an interrupted atomic write left anywhere under `root`.
+ * Nothing is taken from them: the file they were meant to replace is either
+ * still the old one or already the new one, and an older copy could bring back
+ * a deleted secret. Run before any store opens. Answers how many were removed.
+ */
+export async function sweepTempCopies(root: string): Promise<number> {
+  let removed = 0;
+  const entries = await readdir(root, { withFileTypes: true, recursive: true }).catch(() => []);
+  for (const entry of entries) {
+    if (!entry.isFile() || !TEMP_COPY.test(entry.name)) continue;
+    await rm(path.join(entry.parentPath, entry.name), { force: true });
+    removed++;
+  }
+  return removed;
 }
 
 /** The file's bytes, or null when it does not exist. */

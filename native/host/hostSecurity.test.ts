@@ -33,12 +33,13 @@ afterAll(async () => {
   await rm(appRoot, { recursive: true, force: true });
 });
 
-function get(rawPath: string): Promise<{ status: number; body: string }> {
+function get(rawPath: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string; csp?: string }> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port: t.host.port, path: rawPath, method: 'GET' }, (res) => {
+    const req = request({ host: '127.0.0.1', port: t.host.port, path: rawPath, method: 'GET', headers }, (res) => {
       let body = '';
       res.on('data', (chunk: Buffer) => (body += chunk.toString()));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      const csp = res.headers['content-security-policy'];
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body, ...(typeof csp === 'string' ? { csp } : {}) }));
     });
     req.on('error', reject);
     req.end();
@@ -59,6 +60,31 @@ describe('static files', () => {
   it('serves the app', async () => {
     expect(await get('/')).toMatchObject({ status: 200, body: expect.stringContaining('app') });
     expect((await get('/assets/a.js?v=1')).status).toBe(200);
+  });
+
+  it('refuses every request for another host name, not only the socket upgrade', async () => {
+    const port = t.host.port;
+    for (const host of [`evil.example:${port}`, `127.0.0.1:${port + 1}`, 'evil.example']) {
+      const res = await get('/', { host });
+      expect(res.status, host).toBe(403);
+      expect(res.body).not.toContain('app');
+      expect((await get('/assets/a.js', { host })).status, host).toBe(403);
+    }
+    expect((await get('/', { host: `localhost:${port}` })).status).toBe(200);
+  });
+
+  it('sends a policy of its own origin only, with a fresh style nonce that the page carries', async () => {
+    const first = await get('/');
+    const nonce = /style-src 'self' 'nonce-([^']+)'/.exec(first.csp ?? '')?.[1];
+    expect(nonce).toBeTruthy();
+    expect(first.body).toContain(`<meta name="csp-nonce" content="${nonce}">`);
+    const port = t.host.port;
+    expect(first.csp).toBe(
+      `default-src 'none'; script-src 'self'; style-src 'self' 'nonce-${nonce}'; font-src 'self'; img-src 'self' blob:; ` +
+        `connect-src 'self' ws://127.0.0.1:${port} ws://localhost:${port}; manifest-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'; object-src 'none'`,
+    );
+    expect((await get('/')).csp).not.toContain(nonce);
+    expect((await get('/assets/a.js')).csp).toMatch(/^default-src 'none'; script-src 'self';/);
   });
 
   it.each([

@@ -5,12 +5,13 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { WebSocketServer } from 'ws';
 import { ChannelHost, PluginRegistry } from '../channels';
+import { sweepTempCopies } from './atomicFile';
 import type { HostContext, HostPlugin } from './HostContext';
 import { defaultHostConfig, type HostConfig } from './HostConfig';
 import { consoleHostLog, createHostLog, type HostLog } from './hostLog';
 import { RotatingLogFile, type LogFile } from './logFile';
 import { linkSocket, SOCKET_HARD_LIMIT_BYTES } from './socketLink';
-import { serveAppFile } from './staticFiles';
+import { isOwnHost, serveAppFile } from './staticFiles';
 import { checkUpgrade } from './upgradeGuard';
 
 export interface RunningHost {
@@ -69,10 +70,18 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     logFile,
     onShutdown: (hook) => shutdownHooks.push(hook),
   };
+  const swept = await sweepTempCopies(config.dataDir);
+  if (swept > 0) log.info('[host] removed temp copies left by an interrupted write', { count: swept });
   for (const plugin of plugins) await plugin(ctx);
 
+  let port = 0;
   const server: Server = createServer((req, res) => {
-    serveAppFile(config.appDir, req, res).catch((error: unknown) => {
+    if (!isOwnHost(req.headers.host, port)) {
+      log.warn('[host] refused a request for another host name', { host: String(req.headers.host ?? '').slice(0, 200) });
+      res.writeHead(403, { 'content-type': 'text/plain' }).end('Forbidden');
+      return;
+    }
+    serveAppFile(config.appDir, req, res, port).catch((error: unknown) => {
       log.warn('[host] serving a file failed', { error: String(error) });
       if (!res.headersSent) res.writeHead(500);
       res.end();
@@ -87,7 +96,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     });
   });
   server.on('error', (error) => log.error('[host] server error', { error: error.message }));
-  const port = (server.address() as AddressInfo).port;
+  port = (server.address() as AddressInfo).port;
 
   server.on('upgrade', (req, socket, head) => {
     socket.on('error', () => socket.destroy());

@@ -1,5 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
+import { isOwnHost } from './staticFiles';
 
 export type UpgradeVerdict = { ok: true } | { ok: false; reason: string };
 
@@ -11,7 +12,7 @@ export type UpgradeVerdict = { ok: true } | { ok: false; reason: string };
 export function checkUpgrade(req: IncomingMessage, port: number, token: string): UpgradeVerdict {
   const host = req.headers.host ?? '';
   const allowedHosts = [`127.0.0.1:${port}`, `localhost:${port}`];
-  if (!allowedHosts.includes(host.toLowerCase())) return { ok: false, reason: 'host' };
+  if (!isOwnHost(host, port)) return { ok: false, reason: 'host' };
   const origin = req.headers.origin ?? '';
   if (!allowedHosts.some((h) => origin.toLowerCase() === `http://${h}`)) return { ok: false, reason: 'origin' };
   const url = new URL(req.url ?? '/', `http://${host}`);

@@ -1,8 +1,10 @@
+import { CacheProvider } from '@emotion/react';
 import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useMemo, type ReactNode } from 'react';
 import { ServiceContainerContext } from './containerContext';
 import type { ServiceContainer } from '../platform';
+import { pageStyleCache } from './styleCache';
 import { brightnessFor, buildTheme } from './theme';
 
 export interface RootAppProps {
@@ -20,12 +22,16 @@ export const RootApp = observer(function RootApp({ container, themeMode, isTv = 
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
   const brightness = brightnessFor(themeMode, prefersDark);
   const theme = useMemo(() => buildTheme(brightness, isTv), [brightness, isTv]);
+  const styleCache = useMemo(() => pageStyleCache(), []);
+  const themed = (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      {wrap ? wrap(home) : home}
+    </ThemeProvider>
+  );
   return (
     <ServiceContainerContext.Provider value={container}>
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        {wrap ? wrap(home) : home}
-      </ThemeProvider>
+      {styleCache ? <CacheProvider value={styleCache}>{themed}</CacheProvider> : themed}
     </ServiceContainerContext.Provider>
   );
 });

@@ -11,7 +11,7 @@ import { isFoldable, parseFoldReply, parseSideRail } from './platformInfo/foldFe
 import { PlatformInfoService } from './platformInfo/PlatformInfoService';
 import { SnackbarService, SnackbarVariant } from './snackbar/SnackbarService';
 import { BookLayoutHandedness } from './platformInfo/BookLayoutHandedness';
-import { ClockWarningService, DEFAULT_CLOCK_WARNING_TEXTS, shouldWarnClockOffset } from './device/ClockWarning';
+import { ClockWarningService, DEFAULT_CLOCK_WARNING_TEXTS } from './device/ClockWarning';
 describe('SnackbarService', () => {
   function setup(withMessenger = true) {
     let now = 0;
@@ -198,16 +198,6 @@ describe('book layout handedness', () => {
 });
 
 describe('incorrect clock warning', () => {
-  it.each([
-    [31_000, null, true],
-    [50_000, 31_000, false],
-    [-40_000, 31_000, true],
-    [95_000, 31_000, true],
-    [30_000, null, false],
-  ])('offset %i after %s warns: %s', (offset, last, warns) => {
-    expect(shouldWarnClockOffset(offset, last)).toBe(warns);
-  });
-
   it('shows one dialog at a time and tells the user when settings cannot open', async () => {
     const toasts: string[] = [];
     const service = new ClockWarningService({

@@ -40,6 +40,7 @@ export function registerAppServices(bridge: PlatformBridge) {
     remote: remoteView,
     platform: PLATFORM_NAME,
     sentry: core.sentry,
+    secureStore: storage.secureStore,
     showError: (text) => void core.snackbar.showError(text),
     showNotice: (text, durationMs) => void core.snackbar.showInfo(text, { durationMs }),
     proxyChain: {

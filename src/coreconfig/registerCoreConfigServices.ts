@@ -8,7 +8,9 @@ import { DEVICE_INFO_CHANNEL, MethodChannel, systemClock, VPN_CHANNEL, type Cloc
 import { ConfigAdapterService } from './document/ConfigAdapterService';
 import { createCoreConfigBuilder, type CoreConfigEnvironment } from './document/createCoreConfigBuilder';
 import { ClashApiSecretException } from './document/ExperimentalBlockBuilder';
+import { PerInstallClashSecret } from './document/perInstallClashSecret';
 import type { ProxyChainSource } from './document/ProxyChainGate';
+import type { SecureValueStore } from './proxyChain/secureValueStore';
 import { HostCacheFileLocator, HostFileSystem } from './files/HostFileSystem';
 import { InboundsBuilder, type PlatformName } from './inbounds/InboundsBuilder';
 import { OwnInfraHostRegistry } from './rules/bypassRules';
@@ -24,6 +26,8 @@ export interface CoreConfigServiceDeps {
   showNotice(text: string, durationMs: number): void;
   remote?: RemoteConfigView;
   proxyChain?: ProxyChainSource;
+  /** Where the per-install Clash API secret is kept; without it the documents go out without the Clash API. */
+  secureStore?: SecureValueStore;
   clock?: Clock;
   overrides?: Partial<CoreConfigEnvironment>;
 }
@@ -56,7 +60,10 @@ export function registerCoreConfigServices(container: ServiceRegistry, deps: Cor
     extractor: assets,
     files,
     cache: new HostCacheFileLocator(files),
-    clashSecret: { loadClashApiSecret: () => Promise.reject(new ClashApiSecretException('not_provisioned')) },
+    clashSecret: deps.secureStore
+      ? new PerInstallClashSecret(deps.secureStore)
+      : { loadClashApiSecret: () => Promise.reject(new ClashApiSecretException('not_provisioned')) },
+    appOrigin: () => globalThis.location.origin,
     ipDetection: {
       reserveIpDetectionPort: async () => ({ port: undefined, available: false, isFallbackPort: false }),
       releaseIpDetectionState: async () => undefined,

@@ -10,13 +10,14 @@ import { proxyChainForcedOn } from './routing/featureGates';
 import { SettingsMutationQueue } from './routing/SettingsMutationQueue';
 import type { RemoteConfigView } from './settings/RemoteConfigView';
 import { SPLIT_PACKAGES_REMOTE_KEY, SplitTunnelService } from './splitTunnel/SplitTunnelService';
-import { settingsFromJson, settingsToJson, type AppSettingsState, type SettingsRecord, type SettingsService } from '../settings';
+import { sweepUnreferencedProxyRecords } from './proxyChain/unreferencedRecordSweep';
+import { settingsFromJson, settingsToJson, StorageInitService, type AppSettingsState, type SettingsRecord, type SettingsService } from '../settings';
 import type { AppLocaleState } from '../l10n';
 import type { VpnChannel } from '../vpn';
 
 /** What the settings mutations need of the shell's core services. */
 export interface SettingsMutationShell {
-  container: Pick<ServiceContainer, 'get' | 'register'>;
+  container: Pick<ServiceContainer, 'get' | 'tryGet' | 'register'>;
   sentry: Pick<SentryService, 'addBreadcrumb'>;
 }
 
@@ -56,6 +57,16 @@ export function registerSettingsMutations(core: SettingsMutationShell, deps: Set
       proxyChainForcedOn: () => proxyChainForcedOn(deps.remote),
       addBreadcrumb: (category, message, data, level) => core.sentry.addBreadcrumb(category, message, data, level),
     }),
+  );
+  // Once storage is open: records left by saves a crash cut short go, with their credentials.
+  void (container.tryGet(StorageInitService)?.ready ?? Promise.resolve()).then(
+    () =>
+      sweepUnreferencedProxyRecords({
+        storage: deps.proxyChain.storage,
+        storedReference: async () => (await deps.settings.loadSettingsIfReadable())?.customProxyConfigId,
+        now: () => Date.now(),
+      }),
+    () => undefined,
   );
   container.register(
     SplitTunnelService,

@@ -85,7 +85,8 @@ describe('host readers', () => {
     expect(['256.1.1.1', 'example.com', 'host:80'].map(isIpLiteral)).toEqual([false, false, false]);
     expect(splitHostPort('[2001:db8::1]:443')).toEqual({ host: '2001:db8::1', port: 443 });
     expect(splitHostPort(' example.com:8388 ')).toEqual({ host: 'example.com', port: 8388 });
-    for (const bad of ['host:0', 'host:', ':443', '2001:db8::1', '[]:1', '']) expect(splitHostPort(bad)).toBeUndefined();
+    expect(splitHostPort('2001:db8::1:8388')).toEqual({ host: '2001:db8::1', port: 8388 });
+    for (const bad of ['host:0', 'host:', ':443', '2001:db8::1:', '[2001:db8::1]', '[]:1', '']) expect(splitHostPort(bad)).toBeUndefined();
   });
 
   it('picks the transport network word', () => {

@@ -177,7 +177,10 @@ export interface HostPort {
   port: number;
 }
 
-/** Unbracketed IPv6 addresses give nothing: a second ":" spoils the port. */
+/**
+ * "[v6]:port", or a host split from its port at the last ":", so an unbracketed
+ * IPv6 address followed by ":port" still reads.
+ */
 export function splitHostPort(text: string): HostPort | undefined {
   const trimmed = text.trim();
   if (trimmed === '') return undefined;
@@ -187,7 +190,7 @@ export function splitHostPort(text: string): HostPort | undefined {
     const port = portInRange(trimmed.slice(close + 2));
     return port === undefined ? undefined : { host: trimmed.slice(1, close), port };
   }
-  const colon = trimmed.indexOf(':');
+  const colon = trimmed.lastIndexOf(':');
   if (colon <= 0 || colon === trimmed.length - 1) return undefined;
   const port = portInRange(trimmed.slice(colon + 1));
   return port === undefined ? undefined : { host: trimmed.slice(0, colon), port };

@@ -17,12 +17,14 @@ export type { LaunchMode } from './channels/urlLauncher';
 export * from './channels/vpn';
 export type { CoreMethods } from './channels/core';
 export { PREFERENCE_KEY_PREFIX, type PreferenceEntry, type PreferenceKind } from './channels/preferences';
-export type { KeyValueChanges } from './channels/keyValueStore';
+export { STORE_TOO_LARGE, type KeyValueChanges } from './channels/keyValueStore';
 export type { SecureStorageCallOptions } from './channels/secureStorage';
 export {
   FILE_SYSTEM_ERROR_CODE,
   STORED_FORMAT_ERROR_CODE,
+  MISSING_APP_DIRECTORY_ERROR_CODE,
   FileSystemError,
+  MissingPlatformDirectoryError,
   StoredFormatError,
   rebuildStorageError,
   withStorageErrors,

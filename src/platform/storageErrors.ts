@@ -6,6 +6,8 @@ import { PlatformException } from './errors';
 export const FILE_SYSTEM_ERROR_CODE = 'filesystem';
 /** Error-reply code for a stored file whose content cannot be read back. */
 export const STORED_FORMAT_ERROR_CODE = 'format';
+/** Error-reply code for an application data folder that is missing or has vanished. */
+export const MISSING_APP_DIRECTORY_ERROR_CODE = 'missing_app_directory';
 
 export interface FileSystemErrorDetails {
   /** The positive OS error number (errno). */
@@ -43,10 +45,16 @@ export class StoredFormatError extends Error {
   override readonly name = 'StoredFormatError';
 }
 
+/** The platform has no application data folder (yet, or any more); a later attempt may find it. */
+export class MissingPlatformDirectoryError extends Error {
+  override readonly name = 'MissingPlatformDirectoryError';
+}
+
 /** Turns a host error reply into the storage error it stands for; other errors pass through. */
 export function rebuildStorageError(error: unknown): unknown {
   if (!(error instanceof PlatformException)) return error;
   if (error.code === STORED_FORMAT_ERROR_CODE) return new StoredFormatError(error.message);
+  if (error.code === MISSING_APP_DIRECTORY_ERROR_CODE) return new MissingPlatformDirectoryError(error.message);
   if (error.code !== FILE_SYSTEM_ERROR_CODE) return error;
   const details = error.details as Partial<FileSystemErrorDetails> | undefined;
   const osError =

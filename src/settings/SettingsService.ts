@@ -328,13 +328,18 @@ export class SettingsService implements SaveEnv {
   }
 }
 
-/** The fingerprint of a malformed stored JSON value. */
+/**
+ * The fingerprint of a malformed stored JSON value. The runtime's parser words
+ * its errors its own way: a stray token and characters after the document
+ * ("Unexpected non-whitespace character after JSON") are both a character where
+ * none may stand.
+ */
 export function classifyJsonFailure(error: unknown, input?: string): string {
   const source = input ?? (error as { source?: unknown })?.source;
   if (typeof source === 'string' && source.includes('\u0000')) return 'nul_bytes';
   const message = String((error as Error)?.message ?? error).toLowerCase();
   if (message.includes('\u0000')) return 'nul_bytes';
-  if (message.includes('unexpected character') || message.includes('unexpected token')) return 'unexpected_character';
+  if (['unexpected character', 'unexpected token', 'unexpected non-whitespace character'].some((text) => message.includes(text))) return 'unexpected_character';
   if (message.includes('unexpected end')) return 'unexpected_end';
   return 'format_exception';
 }

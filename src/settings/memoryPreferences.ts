@@ -1,6 +1,24 @@
 import type { PreferenceHandle, SettingsPreferenceView, StoredValue, SettingsPreferenceAccess } from './preferenceAccess';
 import { preferenceView } from './preferenceAccess';
 
+/** Writes staged through a batch handle, with the values a read through it sees. */
+class MemoryBatch {
+  readonly staged = new Map<string, StoredValue | null>();
+  private readonly seen: Map<string, StoredValue>;
+  readonly view: PreferenceHandle;
+
+  constructor(base: ReadonlyMap<string, StoredValue>) {
+    this.seen = new Map(base);
+    this.view = preferenceView(this.seen);
+  }
+
+  stage(key: string, value: StoredValue | null): void {
+    this.staged.set(key, value);
+    if (value === null) this.seen.delete(key);
+    else this.seen.set(key, value);
+  }
+}
+
 export interface PreferenceWrite {
   op: 'set' | 'remove';
   key: string;
@@ -19,6 +37,11 @@ export class MemoryPreferences implements SettingsPreferenceAccess {
   /** Keys whose writes and removals the store answers with false. */
   readonly refused = new Set<string>();
   unavailable = false;
+  /** When set, a batch commit answers false and nothing of it lands. */
+  refuseBatches = false;
+  /** Batches committed (landed or refused). */
+  readonly commits: { tag: string; landed: boolean; size: number }[] = [];
+  private readonly batches = new Map<PreferenceHandle, MemoryBatch>();
   snapshotError: unknown;
   private readonly handle: PreferenceHandle = preferenceView(this.values);
 
@@ -30,27 +53,54 @@ export class MemoryPreferences implements SettingsPreferenceAccess {
     return Promise.resolve(this.unavailable ? undefined : this.handle);
   }
 
-  setBool(_h: PreferenceHandle, key: string, value: boolean, tag: string): Promise<boolean> {
-    return this.write(key, value, tag);
+  setBool(h: PreferenceHandle, key: string, value: boolean, tag: string): Promise<boolean> {
+    return this.write(h, key, value, tag);
   }
 
-  setInt(_h: PreferenceHandle, key: string, value: number, tag: string): Promise<boolean> {
-    return this.write(key, value, tag);
+  setInt(h: PreferenceHandle, key: string, value: number, tag: string): Promise<boolean> {
+    return this.write(h, key, value, tag);
   }
 
-  setString(_h: PreferenceHandle, key: string, value: string, tag: string): Promise<boolean> {
-    return this.write(key, value, tag);
+  setString(h: PreferenceHandle, key: string, value: string, tag: string): Promise<boolean> {
+    return this.write(h, key, value, tag);
   }
 
-  setStringList(_h: PreferenceHandle, key: string, value: readonly string[], tag: string): Promise<boolean> {
-    return this.write(key, Object.freeze([...value]), tag);
+  setStringList(h: PreferenceHandle, key: string, value: readonly string[], tag: string): Promise<boolean> {
+    return this.write(h, key, Object.freeze([...value]), tag);
   }
 
-  remove(_h: PreferenceHandle, key: string, tag: string): Promise<boolean> {
+  remove(h: PreferenceHandle, key: string, tag: string): Promise<boolean> {
     this.writes.push({ op: 'remove', key, tag });
     if (this.refused.has(key)) return Promise.resolve(false);
-    this.values.delete(key);
+    this.apply(h, key, null);
     return Promise.resolve(true);
+  }
+
+  openBatch(handle: PreferenceHandle): PreferenceHandle {
+    if (handle !== this.handle) throw new Error('A batch opens on the store handle');
+    const batch = new MemoryBatch(this.values);
+    this.batches.set(batch.view, batch);
+    return batch.view;
+  }
+
+  commitBatch(handle: PreferenceHandle, tag: string): Promise<boolean> {
+    const batch = this.batchOf(handle);
+    this.batches.delete(handle);
+    const landed = !this.refuseBatches;
+    this.commits.push({ tag, landed, size: batch.staged.size });
+    if (!landed) {
+      this.failures.push({ tag: tag + '_false', error: new Error('The preference operation returned false') });
+      return Promise.resolve(false);
+    }
+    for (const [key, value] of batch.staged) {
+      if (value === null) this.values.delete(key);
+      else this.values.set(key, value);
+    }
+    return Promise.resolve(true);
+  }
+
+  discardBatch(handle: PreferenceHandle): void {
+    this.batches.delete(handle);
   }
 
   reportStorageFailure(tag: string, error: unknown, _stack?: string, component?: string): void {
@@ -67,10 +117,27 @@ export class MemoryPreferences implements SettingsPreferenceAccess {
     return this.writes.filter((w) => w.op === 'set').map((w) => w.key);
   }
 
-  private write(key: string, value: StoredValue, tag: string): Promise<boolean> {
+  private write(h: PreferenceHandle, key: string, value: StoredValue, tag: string): Promise<boolean> {
     this.writes.push({ op: 'set', key, value, tag });
     if (this.refused.has(key)) return Promise.resolve(false);
-    this.values.set(key, value);
+    this.apply(h, key, value);
     return Promise.resolve(true);
+  }
+
+  private apply(h: PreferenceHandle, key: string, value: StoredValue | null): void {
+    const batch = this.batches.get(h);
+    if (batch) {
+      batch.stage(key, value);
+    } else if (value === null) {
+      this.values.delete(key);
+    } else {
+      this.values.set(key, value);
+    }
+  }
+
+  private batchOf(handle: PreferenceHandle): MemoryBatch {
+    const batch = this.batches.get(handle);
+    if (!batch) throw new Error('Not an open batch of this store');
+    return batch;
   }
 }

@@ -1,6 +1,6 @@
 import { typeName } from './settingsJson';
 import { PreferenceSnapshotView } from './storage/PreferenceSnapshotView';
-import type { PreferenceStore } from './storage/PreferenceStore';
+import type { PreferenceBatch, PreferenceStore } from './storage/PreferenceStore';
 import type { SafeSharedPreferences } from './storage/SafeSharedPreferences';
 
 // The narrow face of the guarded preference store that the settings need: the shared
@@ -31,6 +31,15 @@ export interface SettingsPreferenceAccess {
   setString(handle: PreferenceHandle, key: string, value: string, tag: string): Promise<boolean>;
   setStringList(handle: PreferenceHandle, key: string, value: readonly string[], tag: string): Promise<boolean>;
   remove(handle: PreferenceHandle, key: string, tag: string): Promise<boolean>;
+  /**
+   * A handle whose writes are judged one by one as usual but only staged; they
+   * reach the store together, in one atomic write, on `commitBatch`.
+   */
+  openBatch(handle: PreferenceHandle): PreferenceHandle;
+  /** True once every staged write is on disk; false (reported) when the store refused the batch. */
+  commitBatch(batch: PreferenceHandle, tag: string): Promise<boolean>;
+  /** Drops what the batch staged. */
+  discardBatch(batch: PreferenceHandle): void;
   reportStorageFailure(tag: string, error: unknown, stack?: string, component?: string): void;
   /** Every value as the platform holds it now, read past the handle's cache, as a read-only view. */
   readPlatformSnapshot(handle: PreferenceHandle): Promise<SettingsPreferenceView>;
@@ -64,6 +73,9 @@ export function guardedPreferenceAccess(safe: SafeSharedPreferences): SettingsPr
     setString: (handle, key, value, tag) => safe.setString(store(handle), key, value, tag),
     setStringList: (handle, key, value, tag) => safe.setStringList(store(handle), key, [...value], tag),
     remove: (handle, key, tag) => safe.remove(store(handle), key, tag),
+    openBatch: (handle) => store(handle).openBatch(),
+    commitBatch: (batch, tag) => safe.guardedWrite(() => (batch as PreferenceBatch).commit(), tag),
+    discardBatch: (batch) => (batch as PreferenceBatch).discard(),
     reportStorageFailure: (tag, error, stack, component) => safe.reportStorageFailure(tag, error, stack, component),
     readPlatformSnapshot: async (handle) => PreferenceSnapshotView.fromPlatformEntries(await store(handle).readPlatform()),
   };

@@ -119,7 +119,7 @@ export interface KeyWriterEnv {
   readonly prefs: SettingsPreferenceAccess;
   readonly handle: PreferenceHandle;
   readonly overlay: ForceOverlay;
-  readonly holds: CrashMitigationHoldSet;
+  readonly holds: Pick<CrashMitigationHoldSet, 'release'>;
   readonly diagnostics: SettingsDiagnostics;
 }
 

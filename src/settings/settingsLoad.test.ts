@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ROUTING_ENVELOPE_KEY } from './routingEnvelope';
+import { classifyJsonFailure } from './SettingsService';
 import { defaultSettings } from './settingsRecord';
 import { logMark, makeSettingsHarness } from './testSupport';
 
@@ -25,6 +26,14 @@ describe('settings load', () => {
     const locked = makeSettingsHarness({ refreshInterval: '30d' }, { 'intervals.refresh_interval_default': forced('14d') });
     expect((await locked.service.loadSettings()).refreshInterval).toBe('7d');
     expect(locked.prefs.writes).toEqual([]);
+  });
+
+  it('migrates nothing the store lacks, even when the remote default would need repair', async () => {
+    const h = makeSettingsHarness({}, { 'intervals.refresh_interval_default': '30d', 'dns.dns2_default': 'tls://dns.example' });
+    const record = await h.service.loadSettings();
+    expect(record.refreshInterval).toBe('7d');
+    expect(record.dns2).toBe(defaultSettings().dns2);
+    expect(h.prefs.writes).toEqual([]);
   });
 
   it('collects migrations into a snapshot instead of writing, and reads them back in the same load', async () => {
@@ -171,5 +180,21 @@ describe('read failures', () => {
     const result = await typed.service.readSettings('settings_load');
     expect(result.kind === 'failure' && result.failure).toBe('readError');
     expect(typed.prefs.failures.map((f) => f.tag)).toEqual(['settings_load']);
+  });
+
+  it.each([
+    ['{"a":1} x', 'unexpected_character'],
+    ['[1,]', 'unexpected_character'],
+    ['{"a":', 'unexpected_end'],
+    ['{"a":"\u0000', 'nul_bytes'],
+    ['"abc', 'format_exception'],
+  ])('fingerprints the parse failure of %j as %s', (text, fingerprint) => {
+    let failure: unknown;
+    try {
+      JSON.parse(text);
+    } catch (error) {
+      failure = error;
+    }
+    expect(classifyJsonFailure(failure, text)).toBe(fingerprint);
   });
 });

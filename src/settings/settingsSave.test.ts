@@ -57,6 +57,22 @@ describe('saveSettings', () => {
     expect(await h.service.loadSettings()).toEqual(record);
   });
 
+  it('sends the whole save as one batch, and a refused batch changes nothing and is a refused save', async () => {
+    const h = makeSettingsHarness({ ...soundEnvelope, dns1: 'old' });
+    expect(await h.service.saveSettings(edited())).toBe('applied');
+    // The record in one commit; the zombie-recovery flag written after it is not part of the record.
+    expect(h.prefs.commits).toEqual([{ tag: 'settings_save_batch', landed: true, size: expect.any(Number) }]);
+    expect(h.prefs.commits[0]!.size).toBeGreaterThan(90);
+
+    const before = new Map(h.prefs.values);
+    h.prefs.refuseBatches = true;
+    const lines = logMark();
+    expect(await h.service.saveSettings({ ...edited(), dns1: 'refused.example' })).toBe('storageWriteFailed');
+    expect(h.prefs.values).toEqual(before);
+    expect(h.native.filter((n) => n.key === 'mobile_zombie_recovery_enabled')).toHaveLength(1);
+    expect(lines('the store refused the settings batch')).toHaveLength(1);
+  });
+
   it('changes nothing when the directPriority write of the pair is refused', async () => {
     const h = makeSettingsHarness({ ...soundEnvelope, enableAutoSettingsSync: true, dns1: 'old' });
     h.prefs.refused.add('directPriority');

@@ -6,7 +6,8 @@ import { migrateDomainStrategy } from './remoteDefaults';
 import { alignRuleActions, deriveCustomRuleInverses } from './customRules';
 import type { SettingsDiagnostics } from './settingsDiagnostics';
 import { typeName } from './settingsJson';
-import { writeSettingsKeys, type ForceOverlay } from './settingsKeyWriter';
+import type { ForceOverlay } from './settingsKeyWriter';
+import { writeSettingsBatch } from './settingsBatchWrite';
 import type { SettingsRecord } from './settingsRecord';
 import { normaliseRefreshInterval } from './settingsRecord';
 import { settingsLog } from './settingsLog';
@@ -184,15 +185,16 @@ async function saveBody(
     }
     if (!sessionStillCurrent(guard)) return stale();
     normaliseForSave(record);
-    const written = await writeSettingsKeys(
+    const written = await writeSettingsBatch(
       { prefs: env.prefs, handle: prepared.handle, overlay: prepared.overlay, holds: env.holds, diagnostics: env.diagnostics },
       record,
     );
-    const keysCommitted = written.routing !== 'notApplied' && written.optOutLanded;
+    const keysCommitted = written.keysCommitted;
     optOutLanded = written.routing === 'notApplied' ? false : written.optOutLanded;
     if (!sessionStillCurrent(guard)) return stale();
     // A key writer that stopped early left the disk as it was: nothing more is written or pushed.
     if (keysCommitted && !(await syncNativeAfterKeys(env, prepared.handle, guard))) return stale();
+    if (!written.committed) return { optOutLanded, outcome: 'storageWriteFailed' };
     if (!written.optOutLanded) {
       settingsLog.warn(
         '⛔ SettingsService: the automatic-sync opt-out write was refused — reporting the save as not applied rather than publishing a value that is not on disk',

@@ -82,6 +82,15 @@ describe('published state', () => {
     await states.setConnectionState('connected', 'native');
     expect(watch.revision).toBe(2);
     expect(watch.isTunnelActive()).toBe(true);
+    await states.setConnectionState('disconnected', 'native');
+    expect(dismissed.filter((d) => d === 'quiescence-check')).toHaveLength(1);
+  });
+
+  it('runs no quiescence check when the first confirmed state is not disconnected', async () => {
+    const { states, dismissed } = setUp();
+    await states.setConnectionState('connected', 'native');
+    await states.setConnectionState('disconnected', 'native');
+    expect(dismissed).not.toContain('quiescence-check');
   });
 
   it('ignores a native disconnecting right after the app’s own terminal state', async () => {

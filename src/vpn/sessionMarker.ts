@@ -18,16 +18,20 @@ export interface SessionMarker {
 export class MarkerFormatError extends TypeError {}
 
 function field<T>(map: Record<string, unknown>, key: string, kind: 'boolean' | 'string' | 'integer', fallback: T): T {
+  // Only a missing key takes the default; null is a value of the wrong type.
+  if (!Object.hasOwn(map, key)) return fallback;
   const value = map[key];
-  if (value === undefined || value === null) return fallback;
   const ok = kind === 'integer' ? Number.isInteger(value) : typeof value === kind;
   if (!ok) throw new MarkerFormatError(`"${key}" is not a ${kind}: ${JSON.stringify(value)}`);
   return value as T;
 }
 
-/** Reads the stored map with its defaults; a value of the wrong type throws. */
+/**
+ * Reads the stored map with its defaults; a value of the wrong type throws.
+ * "schemaVersion" and "cleanExitReason" are written for readers elsewhere and
+ * not read back, so their content never makes a marker unreadable.
+ */
 export function parseSessionMarker(map: Record<string, unknown>): SessionMarker {
-  field(map, 'schemaVersion', 'integer', 0);
   return {
     active: field(map, 'active', 'boolean', false),
     lifecycle: field(map, 'lifecycle', 'string', ''),

@@ -27,6 +27,8 @@ describe('core engine errors', () => {
   it.each([
     [{ code: 'RUST_CORE_START_FAILED', core: 'rust', fallback_eligible: true }, 'RUST_CORE_START_FAILED', 'rust', false, true],
     [{ om_code: 'RUST_CORE_PACKAGING', code: 'X', core: 'rust', fallback_eligible: true }, 'RUST_CORE_PACKAGING', 'rust', true, false],
+    [{ om_code: 'RUST_CORE_PACKAGING', core: 'rust' }, 'RUST_CORE_PACKAGING', 'rust', false, true],
+    [{ om_code: 'RUST_CORE_PACKAGING', core: 'rust', fallback_eligible: 'true' }, 'RUST_CORE_PACKAGING', 'rust', false, true],
     [{ code: 'RUST_CORE_STOP_FAILED', core: 'Rust' }, 'RUST_CORE_STOP_FAILED', undefined, false, true],
     [{ code: 'CORE_ENGINE_MISMATCH', core: 'singbox' }, 'CORE_ENGINE_MISMATCH', 'singbox', false, false],
   ])('%j', (map, code, core, eligible, terminal) => {
@@ -117,7 +119,12 @@ describe('diagnostics and clock texts', () => {
     [100_000, 45_000, false],
     [null, 31_000, true],
     [null, 30_000, false],
+    [null, -30_001, true],
     [40_000, 100_000, true],
+    [31_000, 50_000, false],
+    [31_000, 90_999, false],
+    [31_000, 91_000, true],
+    [-31_000, -91_000, true],
   ])('after a shown skew of %s, a skew of %s warns: %s', (shown, skew, warn) => {
     expect(shouldShowClockWarning(shown, skew)).toBe(warn);
   });

@@ -1,7 +1,7 @@
 import { mkdir, readFile, readdir, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FileSystemError, StoredFormatError } from '../../../src/platform';
+import { FileSystemError, MethodChannel, PREFERENCES_CHANNEL, StoredFormatError } from '../../../src/platform';
 import { PreferenceStore, PreferenceTypeError } from '../../../src/settings';
 import { startTestHost, type TestHost } from '../../host/testing/testHost';
 import { PREFERENCES_FILE, preferencesPlugin } from './preferencesPlugin';
@@ -44,6 +44,31 @@ describe('preferences plugin on a real host', () => {
     await expect(reopened.remove('count')).resolves.toBe(true);
     await reopened.reload();
     expect(reopened.containsKey('count')).toBe(false);
+  });
+
+  it('applies a batch in one write, and refuses a batch with one bad entry whole', async () => {
+    const store = await PreferenceStore.open(t.bridge);
+    await store.setString('kept', 'k');
+    await store.setString('gone', 'g');
+    const batch = store.openBatch();
+    await batch.setInt('count', 7);
+    await batch.remove('gone');
+    expect(batch.getInt('count')).toBe(7);
+    expect(store.containsKey('count')).toBe(false);
+    await expect(batch.commit()).resolves.toBe(true);
+    expect(store.getInt('count')).toBe(7);
+    expect(store.containsKey('gone')).toBe(false);
+    const file = path.join(t.dataDir, PREFERENCES_FILE);
+    expect(JSON.parse(await readFile(file, 'utf8'))).toEqual({ 'zideriz.kept': { kind: 'String', value: 'k' }, 'zideriz.count': { kind: 'Int', value: 7 } });
+
+    const before = await readFile(file, 'utf8');
+    await expect(
+      new MethodChannel(PREFERENCES_CHANNEL, t.bridge).invokeMethod('applyBatch', {
+        set: { 'zideriz.ok': { kind: 'Int', value: 1 }, 'zideriz.bad': { kind: 'Int', value: 1.5 } },
+        remove: ['zideriz.kept'],
+      }),
+    ).rejects.toMatchObject({ code: 'invalid_argument', message: expect.stringContaining('zideriz.bad') });
+    expect(await readFile(file, 'utf8')).toBe(before);
   });
 
   it('answers a broken file with a format error and leaves it as it was', async () => {

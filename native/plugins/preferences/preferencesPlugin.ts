@@ -29,6 +29,14 @@ export const preferencesPlugin: HostPlugin = ({ config, registry }) => {
       await file.update((draft) => void Reflect.deleteProperty(draft, key));
       return true;
     },
+    applyBatch: async (args) => {
+      const { set, remove } = checkBatch(args);
+      await file.update((draft) => {
+        for (const key of remove) Reflect.deleteProperty(draft, key);
+        for (const [key, entry] of set) putEntry(draft, key, copyEntry(entry));
+      });
+      return true;
+    },
   });
 };
 
@@ -36,6 +44,21 @@ function checkKey(args: unknown): string {
   const key = (args as { key?: unknown } | null)?.key;
   if (typeof key !== 'string' || key === '') throw new HostError('invalid_argument', 'A preference key must be a non-empty text');
   return key;
+}
+
+/** Every key and entry is checked before anything is written, so a bad one refuses the whole batch. */
+function checkBatch(args: unknown): { set: [string, PreferenceEntry][]; remove: string[] } {
+  const { set, remove } = (args ?? {}) as { set?: unknown; remove?: unknown };
+  if (set === null || typeof set !== 'object' || Array.isArray(set) || !Array.isArray(remove)) {
+    throw new HostError('invalid_argument', 'applyBatch takes {set: object, remove: text[]}');
+  }
+  const entries: [string, PreferenceEntry][] = [];
+  for (const [key, entry] of Object.entries(set as Record<string, unknown>)) {
+    checkKey({ key });
+    if (!isEntry(entry)) throw new HostError('invalid_argument', `The value given for ${key} is not a valid preference entry`);
+    entries.push([key, entry]);
+  }
+  return { set: entries, remove: remove.map((key: unknown) => checkKey({ key })) };
 }
 
 function copyEntry(entry: PreferenceEntry): PreferenceEntry {

@@ -1,6 +1,6 @@
 // The desktop host's VPN service on the VPN and core channels. It runs the
 // built-in core, or a sing-box binary when `singBoxPath` is set.
-import { renameSync, writeFileSync } from 'node:fs';
+import { existsSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { CORE_CHANNEL, NATIVE_LOGS_CHANNEL, VPN_CHANNEL } from '../../../src/platform';
 import { HostError, NotImplemented } from '../../channels';
@@ -35,6 +35,7 @@ export function createVpnPlugin(options: VpnPluginOptions = {}): HostPlugin {
     const lastExit = new LastExitRecord(store);
     await lastExit.begin();
     const crashes = new CrashRecords(store);
+    const leftoverCore = () => (binary ? leftoverBinaryCore(coreWorkDir, binary) : Promise.resolve(null));
     const service = new VpnHostService({
       engine,
       settings,
@@ -44,9 +45,10 @@ export function createVpnPlugin(options: VpnPluginOptions = {}): HostPlugin {
       coreLog,
       log: ctx.log,
       coreWorkDir,
-      leftoverCore: () => (binary ? leftoverBinaryCore(coreWorkDir, binary) : Promise.resolve(null)),
+      leftoverCore,
     });
     options.onService?.(service);
+    await dropLeftoverPayload(ctx, store, leftoverCore);
     registerVpnMethods(ctx, service, store, crashes, lastExit);
     registerCoreMethods(ctx, engine);
     if (!ctx.registry.streamHandler(NATIVE_LOGS_CHANNEL)) {
@@ -72,6 +74,17 @@ export function createVpnPlugin(options: VpnPluginOptions = {}): HostPlugin {
 }
 
 export const vpnPlugin: HostPlugin = createVpnPlugin();
+
+/**
+ * A configuration loaded by a launch that died without stopping (it carries the
+ * outbound credentials) must not outlive it. One still in use by a core of that
+ * launch stays until that core is dealt with.
+ */
+async function dropLeftoverPayload(ctx: HostContext, store: VpnPrivateStore, leftoverCore: () => Promise<number | null>): Promise<void> {
+  if (!existsSync(store.pathOf('preference')) || (await leftoverCore()) !== null) return;
+  await store.remove('preference');
+  ctx.log.info('[vpn] removed the configuration a previous launch left loaded');
+}
 
 function loadPayload(args: ArgMap, configKey: 'config' | 'configStr', prefsError: (key: string) => HostError): LoadedPayload {
   const config = requiredText(args, configKey, false);

@@ -33,6 +33,7 @@ describe('errorText', () => {
     ['other native code', vpnError(undefined, { nativeCode: 'X' }), undefined, 'own text'],
     ['port parameter', vpnError('vpnErrorNetworkSharePortConflict', { details: { port: 7890 } }), undefined, 'The network sharing port 7890 is in use. Choose another port.'],
     ['no working root beats the fallback', new Error('No working API path available (dns)'), 'fallback', 'Network error. Please check your connection.'],
+    ['a programming fault naming no working root keeps the fallback', new TypeError('No working API path available (dns)'), 'fallback', 'fallback'],
     ['anything else', new Error('odd'), 'fallback', 'fallback'],
     ['anything else without fallback', new Error('odd'), undefined, 'Error: odd'],
     ['codes are exact', new AppError('AuthFailed', 'raw text'), undefined, 'raw text'],

@@ -61,7 +61,14 @@ describe('relay adapter: trust by host, redirects hop by hop', () => {
     await bed.stop();
   });
 
-  const credentials = { 'X-API-Identifier': 'qgct_cos', 'X-API-Secret': 'qerm_tok_plinth', Authorization: 'Bearer t', Accept: 'application/json' };
+  const credentials = {
+    'X-API-Identifier': 'qgct_cos',
+    'X-API-Secret': 'qerm_tok_plinth',
+    Authorization: 'Bearer t',
+    Cookie: 'sid=s1',
+    Cookie2: '$Version=1',
+    Accept: 'application/json',
+  };
 
   it('reaches a cloud-function root on the bundled set; with the flag off it fails as TLS', async () => {
     const on = makeApiClients(bed.channel).clients.createJsonApiClient();
@@ -83,11 +90,13 @@ describe('relay adapter: trust by host, redirects hop by hop', () => {
     expect(away.data.headers).not.toHaveProperty('x-api-secret');
     expect(away.data.headers).not.toHaveProperty('x-api-identifier');
     expect(away.data.headers).not.toHaveProperty('authorization');
+    expect(away.data.headers).not.toHaveProperty('cookie');
+    expect(away.data.headers).not.toHaveProperty('cookie2');
     expect(away.isRedirect).toBe(true);
     expect(away.redirects).toEqual([{ status: 302, method: 'GET', location: `https://${WEB}/landed` }]);
 
     const same = await client.get<{ headers: Record<string, string> }>(`https://${CLOUD}/same`, { headers: credentials });
-    expect(same.data.headers).toMatchObject({ 'x-api-secret': 'qerm_tok_plinth', authorization: 'Bearer t' });
+    expect(same.data.headers).toMatchObject({ 'x-api-secret': 'qerm_tok_plinth', authorization: 'Bearer t', cookie: 'sid=s1', cookie2: '$Version=1' });
   });
 
   it('keeps POST and its body on 307, and turns POST into a bodyless GET on 303', async () => {

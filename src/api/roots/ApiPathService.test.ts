@@ -17,7 +17,7 @@ const hostOf = (request: RequestSettings) => new URL(request.url).hostname;
 const verify: ScriptedAnswer = { json: { token: TOKEN } };
 const list = (...paths: string[]): ScriptedAnswer => ({ json: { success: true, paths: paths.map((path, i) => ({ id: i + 1, path, enabled: true, priority: i })) } });
 
-function setup(handler: ScriptedHandler) {
+function setup(handler: ScriptedHandler, random = () => 0.999999) {
   const clock = new ManualClock();
   const transport = new ScriptedTransport(handler);
   const queue = new ApiRequestQueue(clock, () => 'zideriz(linux)/1.0.0');
@@ -32,7 +32,7 @@ function setup(handler: ScriptedHandler) {
     storage,
     clock,
     classify: (error) => classifyApiFailure(error, () => 'DIRECT'),
-    random: () => 0.999999,
+    random,
   });
   const crumbs: Record<string, unknown>[] = [];
   const run = <T>(op: (root: string) => Promise<T>, options: Parameters<typeof runWithApiPath>[2] = {}, flags: Record<string, boolean> = {}) =>
@@ -81,6 +81,34 @@ describe('path-list fetch', () => {
     await expect(pending).resolves.toBeNull();
     expect(transport.requests.length).toBe(before + 5);
     expect(paths.fetcher.fetchFailures).toBe(12);
+  });
+});
+
+describe('path-list fetch spacing', () => {
+  it('fetches a list again only 10 minutes after the last fetch start', async () => {
+    const { clock, transport, paths } = setup(() => list('https://extra.test'));
+    await paths.fetchApiPaths(false, null, undefined);
+    const fetches = () => transport.count('api_paths.php?action=get_paths');
+    const first = fetches();
+    clock.advance(600_000 - 1);
+    await expect(paths.fetchApiPaths(false, null, undefined)).resolves.toBeNull();
+    expect(fetches()).toBe(first);
+    clock.advance(1);
+    await expect(paths.fetchApiPaths(false, null, undefined)).resolves.not.toBeNull();
+    expect(fetches()).toBeGreaterThan(first);
+  });
+
+  it('draws the backoff of each failure from 0 to a cap doubling from 2 s, 30 minutes from the 11th on', async () => {
+    const { clock, paths } = setup(() => ({ status: 503 }), () => 1 - 2 ** -40);
+    const caps: number[] = [];
+    for (let i = 0; i < 12; i++) {
+      await paths.fetchApiPaths(true, null, undefined);
+      caps.push(paths.fetcher.backoffWindowEnd! - clock.now());
+    }
+    expect(caps).toEqual([2, 4, 8, 16, 32, 64, 128, 256, 512, 1024, 1800, 1800].map((s) => s * 1000));
+    const low = setup(() => ({ status: 503 }), () => 0);
+    await low.paths.fetchApiPaths(true, null, undefined);
+    expect(low.paths.fetcher.backoffWindowEnd).toBe(low.clock.now());
   });
 });
 

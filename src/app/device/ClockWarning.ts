@@ -1,16 +1,5 @@
 import { action, makeObservable, observableRef } from 'mobx';
 
-export const CLOCK_WARNING_THRESHOLD_MS = 30_000;
-const REWARN_DELTA_MS = 60_000;
-
-/** Warn past 30 s either way, once per sign, and again after a further move of 60 s. */
-export function shouldWarnClockOffset(offsetMs: number, lastWarnedMs: number | null): boolean {
-  if (Math.abs(offsetMs) <= CLOCK_WARNING_THRESHOLD_MS) return false;
-  if (lastWarnedMs === null) return true;
-  if (Math.sign(offsetMs) !== Math.sign(lastWarnedMs)) return true;
-  return Math.abs(offsetMs - lastWarnedMs) >= REWARN_DELTA_MS;
-}
-
 export interface ClockWarningTexts {
   title: string;
   body: string;

@@ -40,6 +40,8 @@ describe('session marker', () => {
   it.each([
     [{ active: 'yes' }, null],
     [{ exitCount: 2 }, { active: false, lifecycle: '', exitCount: 2, updatedAtMs: 0, sessionStartMs: 0, buildIdentifier: '' }],
+    [{ active: true, buildIdentifier: null }, null],
+    [{ schemaVersion: 'two', cleanExitReason: 5, active: true }, { active: true, lifecycle: '', exitCount: 0, updatedAtMs: 0, sessionStartMs: 0, buildIdentifier: '' }],
   ])('reads %j as %j', (stored, expected) => {
     const log = new LogHub();
     expect(readSessionMarker(() => stored, log.logger())).toEqual(expected);
@@ -89,6 +91,29 @@ describe('session marker', () => {
     markers.markSessionPaused();
     await vi.advanceTimersByTimeAsync(120_000);
     expect(store.disk.get(SESSION_MARKER_KEY)).toMatchObject({ lifecycle: 'paused', updatedAtMs: 1_700_000_060_000 });
+  });
+
+  it('a clean exit stops the heartbeat', async () => {
+    const { store, markers } = setup();
+    store.setValue(SESSION_MARKER_KEY, { active: true, lifecycle: 'resumed', sessionStartMs: 5, buildIdentifier: 'b1' });
+    markers.markSessionResumed();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vi.getTimerCount()).toBe(1);
+    await markers.writeCleanExitMarker('tray_force_exit');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    [{ active: true, lifecycle: 'resumed' }, 1],
+    [{ active: true, lifecycle: 'paused' }, 0],
+    [{ active: false, lifecycle: 'resumed' }, 0],
+    [{ active: false, lifecycle: 'clean_exit' }, 0],
+  ])('the heartbeat rewrites a stored %j %i time(s) a minute', async (stored, writes) => {
+    const { store, markers } = setup();
+    store.setValue(SESSION_MARKER_KEY, { ...stored, exitCount: 0, sessionStartMs: 5, buildIdentifier: 'b1' });
+    markers.startMarkerHeartbeat();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(store.flushes).toBe(writes);
   });
 });
 

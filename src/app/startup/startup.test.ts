@@ -107,6 +107,21 @@ function deferredDeps(runner: StartupStepRunner, lines: string[], events: string
   };
 }
 
+/** Every step succeeds at once; the fallback app only leaves a mark. */
+function bootstrapDeps(runner: StartupStepRunner, lines: string[], events: string[]): Omit<BootstrapDeps, 'mount' | 'deferredInitialization'> {
+  return {
+    clock,
+    runner,
+    firstFrame: new FirstFrameHold(),
+    print: (l) => lines.push(l),
+    reporter: { isInitialized: false, captureException: () => Promise.resolve('0') },
+    prepare: () => Promise.resolve(),
+    primeStorage: () => Promise.resolve(),
+    initializeCrashReporting: () => Promise.resolve(),
+    startFallbackApp: () => events.push('fallback'),
+  };
+}
+
 describe('deferred initialisation', () => {
   it('starts the root app with the loaded inputs, then the post-frame tasks in order', async () => {
     const { lines, runner } = harness();
@@ -125,17 +140,9 @@ describe('deferred initialisation', () => {
     const mount = new AppMountState();
     const slowRun = () => new Promise<void>((resolve) => setTimeout(resolve, 31_000)).then(() => deferredInitialization(deps, mount));
     const done = bootstrap({
-      clock,
-      runner,
-      firstFrame: new FirstFrameHold(),
+      ...bootstrapDeps(runner, lines, events),
       mount,
-      print: (l) => lines.push(l),
-      reporter: { isInitialized: false, captureException: () => Promise.resolve('0') },
-      prepare: () => Promise.resolve(),
-      primeStorage: () => Promise.resolve(),
-      initializeCrashReporting: () => Promise.resolve(),
       deferredInitialization: slowRun,
-      startFallbackApp: () => events.push('fallback'),
     });
     await vi.advanceTimersByTimeAsync(30_000);
     await done;
@@ -144,5 +151,26 @@ describe('deferred initialisation', () => {
     expect(events.filter((e) => e.startsWith('root') || e === 'fallback')).toEqual(['fallback']);
     expect(lines).toContain('[bootstrap] _runApp completed after fallback already mounted; skipping duplicate runApp() but continuing deferred init');
     expect(events.slice(-3)).toEqual(['rulesets', 'store', 'links']);
+  });
+
+  it('a root-app start that throws after an app is mounted never starts the fallback, and releases the first frame', async () => {
+    const { lines, runner } = harness();
+    const events: string[] = [];
+    const mount = new AppMountState();
+    const firstFrame = new FirstFrameHold();
+    firstFrame.take({ style: { visibility: '' } } as HTMLElement);
+    await bootstrap({
+      ...bootstrapDeps(runner, lines, events),
+      firstFrame,
+      mount,
+      deferredInitialization: async (m) => {
+        m.markMounted();
+        events.push('root');
+        throw new Error('late failure');
+      },
+    });
+    expect(events).toEqual(['root']);
+    expect(firstFrame.isHeld).toBe(false);
+    expect(lines.some((l) => l.startsWith('[bootstrap] _runApp escaped with exception: '))).toBe(true);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LogHub } from '../../diagnostics';
-import { FileSystemError } from '../../platform';
+import { FileSystemError, MissingPlatformDirectoryError } from '../../platform';
 import { StorageInitService } from '../../settings';
 import { openStoreAfterFirstFrame, openStoreWithRetry } from './storeOpening';
 
@@ -45,6 +45,16 @@ describe('opening the key-value store', () => {
     expect(o.calls()).toBe(attempts);
     await expect(storageInit.ready).rejects.toBe(error);
     expect(lines).toContain('[Storage] UI should display error via StorageInitService.ready future');
+  });
+
+  it('always retries a missing data folder, with its own lead-in, and rethrows the fourth', async () => {
+    const lines: string[] = [];
+    const missing = () => new MissingPlatformDirectoryError('The data folder is missing');
+    const o = opener([missing(), missing(), missing(), missing()]);
+    const opening = openStoreWithRetry({ open: o.open, clock: { sleep: async () => undefined }, random: () => 0, print: (l) => lines.push(l) });
+    await expect(opening).rejects.toBeInstanceOf(MissingPlatformDirectoryError);
+    expect(o.calls()).toBe(4);
+    expect(lines).toEqual([1, 2, 3].map((n) => expect.stringMatching(new RegExp(`^\\[Storage\\] Application data folder missing \\(attempt ${n}/4\\), retrying in \\d+ms: `))));
   });
 
   it('treats "async operation is currently pending" in any case as retriable', async () => {

@@ -1,5 +1,5 @@
 import type { Logger } from '../../diagnostics';
-import type { Clock } from '../../platform';
+import { MissingPlatformDirectoryError, type Clock } from '../../platform';
 import { isTransientStorageError, type StorageInitService } from '../../settings';
 import { errorText } from './startupSteps';
 
@@ -14,7 +14,10 @@ export interface StoreOpeningDeps {
   print(line: string): void;
 }
 
-/** At most four attempts; only a busy or locked store is tried again, after a jittered wait. */
+/**
+ * At most four attempts; a busy or locked store, or a data folder that is not
+ * there (yet), is tried again after a jittered wait.
+ */
 export async function openStoreWithRetry(deps: StoreOpeningDeps): Promise<void> {
   const random = deps.random ?? Math.random;
   for (let attempt = 1; ; attempt++) {
@@ -22,9 +25,11 @@ export async function openStoreWithRetry(deps: StoreOpeningDeps): Promise<void> 
       await deps.open();
       return;
     } catch (error) {
-      if (!isTransientStorageError(error) || attempt === ATTEMPTS) throw error;
+      const missingFolder = error instanceof MissingPlatformDirectoryError;
+      if (!(missingFolder || isTransientStorageError(error)) || attempt === ATTEMPTS) throw error;
       const wait = Math.min(Math.round(BASE_DELAY_MS * 2 ** (attempt - 1) * (0.8 + 0.4 * random())), MAX_DELAY_MS);
-      deps.print(`[Storage] Retriable init error (attempt ${attempt}/${ATTEMPTS}), retrying in ${wait}ms: ${String(error)}`);
+      const lead = missingFolder ? 'Application data folder missing' : 'Retriable init error';
+      deps.print(`[Storage] ${lead} (attempt ${attempt}/${ATTEMPTS}), retrying in ${wait}ms: ${String(error)}`);
       await deps.clock.sleep(wait);
     }
   }

@@ -52,6 +52,20 @@ describe('url launchers', () => {
     expect(lines()).toContain('[launchUrlInAppBrowser] No Custom Tabs: the system browser');
   });
 
+  it('names only the type of a failed check, and still ends in the system browser', async () => {
+    const failing = setup({ supportsInAppBrowserView: async () => Promise.reject(new PlatformException('E2', 'no')) });
+    await expect(failing.launchers.launchUrlInAppBrowser(url)).resolves.toBe(LaunchUrlOutcome.success);
+    expect(failing.lines()).toContain('[launchUrlInAppBrowser] Custom Tabs check failed: PlatformException');
+    let checks = 0;
+    const browser = setup({
+      supportsInAppBrowserView: async () => true,
+      canLaunch: async () => (++checks === 1 ? Promise.reject(new PlatformException('E3', 'no')) : true),
+    });
+    await expect(browser.launchers.launchUrlInAppBrowser(url)).resolves.toBe(LaunchUrlOutcome.success);
+    expect(browser.lines()).toContain('[launchUrlInAppBrowser] Browser check failed: PlatformException');
+    expect(browser.calls).toEqual(['externalApplication']);
+  });
+
   it('openUrlText turns a non-address into launchFailed', async () => {
     const { launchers } = setup({});
     await expect(launchers.openUrlText('::nope')).resolves.toBe(LaunchUrlOutcome.launchFailed);

@@ -22,9 +22,13 @@ function checkTarget(url: URL): string {
   return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : url.href;
 }
 
+function typeName(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}
+
+/** A failed launch names the platform's code too; a failed check gives the type only. */
 function failureText(error: unknown): string {
-  const name = error instanceof Error ? error.name : typeof error;
-  return error instanceof PlatformException ? `${name} code=${error.code}` : name;
+  return error instanceof PlatformException ? `${typeName(error)} code=${error.code}` : typeName(error);
 }
 
 /** Opens web pages where the platform can refuse or fail, with an outcome instead of an error. */
@@ -39,7 +43,7 @@ export class UrlLaunchers {
       const opened = await this.launcher.launch(new URL(text).href, 'externalApplication');
       return opened ? LaunchUrlOutcome.success : LaunchUrlOutcome.launchFailed;
     } catch (error) {
-      this.log.warn(`Error opening URL: ${error instanceof Error ? error.name : typeof error}`);
+      this.log.warn(`Error opening URL: ${typeName(error)}`);
       return LaunchUrlOutcome.launchFailed;
     }
   }
@@ -81,14 +85,14 @@ export class UrlLaunchers {
     try {
       supported = await this.launcher.supportsInAppBrowserView();
     } catch (error) {
-      this.log.warn(`[launchUrlInAppBrowser] Custom Tabs check failed: ${failureText(error)}`);
+      this.log.warn(`[launchUrlInAppBrowser] Custom Tabs check failed: ${typeName(error)}`);
     }
     let launchable = false;
     if (supported) {
       try {
         launchable = await this.launcher.canLaunch(checkTarget(url));
       } catch (error) {
-        this.log.warn(`[launchUrlInAppBrowser] Browser check failed: ${failureText(error)}`);
+        this.log.warn(`[launchUrlInAppBrowser] Browser check failed: ${typeName(error)}`);
       }
     }
     if (supported && launchable) {

@@ -105,6 +105,14 @@ describe('checkCoreConfig', () => {
     expect(check(mutate)).toEqual({ ok: false, message });
   });
 
+  it('refuses a Clash API without a secret, and takes a document without the Clash API', () => {
+    const refusal = { ok: false, message: 'initialize clash-api: a non-empty secret is required' };
+    expect(check((d) => (d.experimental.clash_api = {}))).toEqual(refusal);
+    expect(check((d) => (d.experimental.clash_api.secret = ''))).toEqual(refusal);
+    expect(check((d) => (d.experimental.clash_api.secret = '  '))).toEqual(refusal);
+    expect(check((d) => delete d.experimental.clash_api)).toMatchObject({ ok: true });
+  });
+
   it('names a detour cycle', () => {
     const result = check((d) => {
       d.outbounds[2].detour = 'proxy-x';

@@ -28,6 +28,15 @@ function outboundTypeRefusal(config: JsonObject, env: CoreConfigCheckEnv): strin
   return null;
 }
 
+/** The Clash API may not run open: without a secret any local program or page could drive the core. */
+function clashSecretRefusal(config: JsonObject): string | null {
+  const experimental = config.experimental;
+  const clash = isJsonObject(experimental) ? experimental.clash_api : undefined;
+  if (!isJsonObject(clash)) return null;
+  const secret = clash.secret;
+  return typeof secret === 'string' && secret.trim() !== '' ? null : 'initialize clash-api: a non-empty secret is required';
+}
+
 export function checkCoreConfig(text: string, env: CoreConfigCheckEnv = {}): CoreConfigCheck {
   let parsed: unknown;
   try {
@@ -39,6 +48,7 @@ export function checkCoreConfig(text: string, env: CoreConfigCheckEnv = {}): Cor
   const refusal =
     outboundTypeRefusal(parsed, env) ??
     prefixed('decode config', schemaViolation(parsed)) ??
+    clashSecretRefusal(parsed) ??
     checkReferences(parsed) ??
     checkRuleSetFiles(parsed, env);
   return refusal === null ? { ok: true, config: parsed } : { ok: false, message: refusal };

@@ -1,4 +1,5 @@
-// The `experimental` block: the core's cache file and the Clash API secret.
+// The `experimental` block: the core's cache file and the Clash API (its secret
+// and the one page origin it answers).
 import type { Logger } from '../../diagnostics';
 import type { JsonObject } from '../json';
 import { DirectPriorityConfigException } from '../rules/DirectPriorityConfigException';
@@ -40,6 +41,8 @@ export class ExperimentalBlockBuilder {
     private readonly cache: CacheFileLocator,
     private readonly secret: ClashSecretSource,
     private readonly log: Logger,
+    /** The app page's own origin, the only page the core's API answers. */
+    private readonly appOrigin: () => string,
   ) {}
 
   private experimentalCacheSwitch(enableExperimentalCache: boolean): { on: boolean; source: 'remoteForced' | 'user' } {
@@ -89,7 +92,11 @@ export class ExperimentalBlockBuilder {
     const block: JsonObject = { cache_file: cacheFile };
     if (enableClashApi) {
       try {
-        block.clash_api = { secret: await this.secret.loadClashApiSecret() };
+        block.clash_api = {
+          secret: await this.secret.loadClashApiSecret(),
+          access_control_allow_origin: [this.appOrigin()],
+          access_control_allow_private_network: false,
+        };
       } catch (error) {
         if (!(error instanceof Error && error.name === 'ClashApiSecretException')) throw error;
         this.log.warn(`[ConfigAdapter] Clash API secret unavailable: ${error.message}`);

@@ -30,6 +30,8 @@ export interface CoreConfigEnvironment {
   files: PinnedFileReader;
   cache: CacheFileLocator;
   clashSecret: ClashSecretSource;
+  /** The app page's origin, e.g. "http://127.0.0.1:43120". */
+  appOrigin(): string;
   ipDetection: IpDetectionPorts;
   interfaces: NetworkInterfaceLister;
   ownInfra: OwnInfraPlanSource;
@@ -65,7 +67,7 @@ export function createCoreConfigBuilder(env: CoreConfigEnvironment) {
     showError: env.showError,
     ...(env.reservedPortText ? { reservedPortText: env.reservedPortText } : {}),
   });
-  const experimental = new ExperimentalBlockBuilder(env.remote, env.cache, env.clashSecret, log);
+  const experimental = new ExperimentalBlockBuilder(env.remote, env.cache, env.clashSecret, log, () => env.appOrigin());
   const assembler = new DocumentAssembler({ inbounds, route, dns, experimental });
   const gate = new ProxyChainGate(env.proxyChain, env.breadcrumbs, log);
   const single = new SingleNodeDocumentBuilder(entries, gate, assembler);

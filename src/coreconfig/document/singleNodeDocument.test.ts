@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { classicNodeFromJson, type ServerNode } from '../../nodes';
 import { checkCoreConfig } from '../check/checkCoreConfig';
 import { DirectPriorityConfigException } from '../rules/DirectPriorityConfigException';
-import { BITTORRENT_BLOCK_OFF, PLAIN_SETTINGS, TEST_SECRET, testBuilder } from '../testing/testEnvironment';
+import { BITTORRENT_BLOCK_OFF, PLAIN_SETTINGS, TEST_APP_ORIGIN, TEST_SECRET, testBuilder } from '../testing/testEnvironment';
 import { recordConfigFailureReason } from './ConfigAdapterService';
 import { outcomeHolder } from './SingleNodeDocumentBuilder';
 
@@ -42,7 +42,7 @@ const GLOBAL_VLESS_DOCUMENT =
   '"route":{"rules":[{"action":"sniff"},{"type":"logical","mode":"or","rules":[{"port":53},{"protocol":"dns"}],"action":"hijack-dns"},' +
   '{"action":"resolve"},{"clash_mode":"direct","outbound":"direct"},{"clash_mode":"global","outbound":"proxy"}],' +
   '"auto_detect_interface":true,"final":"proxy","default_domain_resolver":"local"},' +
-  `"experimental":{"cache_file":{"enabled":false,"store_rdrc":true},"clash_api":{"secret":"${TEST_SECRET}"}}}`;
+  `"experimental":{"cache_file":{"enabled":false,"store_rdrc":true},"clash_api":{"secret":"${TEST_SECRET}","access_control_allow_origin":["${TEST_APP_ORIGIN}"],"access_control_allow_private_network":false}}}`;
 
 const generate = (b: ReturnType<typeof testBuilder>, settings: Record<string, unknown>, mode: 'rule' | 'global' | 'directPriority' = 'global', node: unknown = vlessNode()) =>
   b.adapter.generateConfig(String(settings.dns1 ?? '8.8.8.8'), String(settings.dns2 ?? '223.5.5.5'), node, outcomeHolder(), mode, settings, undefined, UUID);

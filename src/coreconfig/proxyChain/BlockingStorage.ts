@@ -104,6 +104,18 @@ export class BlockingStorage {
     }
   }
 
+  /** Every stored key once storage is open; null when it did not open in time or the look-up failed. */
+  async blockingKeys(caller: string): Promise<string[] | null> {
+    await this.waitForStorageInit(caller);
+    if (!this.isInitialized) return null;
+    try {
+      return this.deps.store().keys();
+    } catch (error) {
+      this.report('Storage keys failed', { caller, error: String(error) });
+      return null;
+    }
+  }
+
   /** True when the key holds a value, false when not, null when the look-up failed. */
   hasDataStrict(key: string, caller: string): boolean | null {
     try {

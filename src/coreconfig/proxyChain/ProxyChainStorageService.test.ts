@@ -78,6 +78,7 @@ describe('proxy chain storage on the real key-value store', () => {
     };
     await expect(rig.storage.storeProxyConfig({ type: 'http', server: 'h', server_port: 1, username: 'u', password: 'p' })).rejects.toThrow('disk full');
     expect(await rig.secretKeys()).toEqual([]);
+    expect(rig.kv.keys()).toEqual([]);
   });
 
   it('upgrades a legacy record with the fields it found', async () => {

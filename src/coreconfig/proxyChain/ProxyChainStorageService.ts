@@ -13,6 +13,7 @@ export const SECRET_MANIFEST_KEY = '_zideriz_secret_fields';
 const CALLER = 'ProxyChainStorageService';
 
 export const proxyConfigKey = (id: string) => `proxy_chain_${id}_config`;
+const PROXY_CONFIG_KEY = /^proxy_chain_(\d+_[0-9a-f]+)_config$/;
 export const proxySecretKey = (id: string, field: string) => `proxy_chain_${id}_${field}`;
 
 /** A credential the manifest promises could not be read; never a partial record. */
@@ -104,23 +105,27 @@ export class ProxyChainStorageService {
       const value = credentialOf(record, field);
       if (value !== undefined) collected.push([field, value]);
     }
+    // The record goes first: every credential on disk then belongs to a record,
+    // so one left by a crash is found (and deleted) with its record.
+    const kept = collected.map(([field]) => field);
+    const stored = storedRecordOf(record, fields, new Set(kept));
+    stored[SECRET_MANIFEST_KEY] = kept;
+    const caller = `${CALLER}.storeProxyConfig`;
+    if (!(await this.deps.storage.blockingWrite(proxyConfigKey(id), stored, caller))) {
+      await this.deps.storage.blockingRemove(proxyConfigKey(id), caller);
+      throw new Error('Failed to persist proxy chain configuration');
+    }
     const written: string[] = [];
     try {
       for (const [field, value] of collected) {
         await this.deps.secrets.write(proxySecretKey(id, field), value);
         written.push(field);
       }
-      const stored = storedRecordOf(record, fields, new Set(written));
-      stored[SECRET_MANIFEST_KEY] = [...written];
-      const ok = await this.deps.storage.blockingWrite(proxyConfigKey(id), stored, `${CALLER}.storeProxyConfig`);
-      if (!ok) {
-        await this.deps.storage.blockingRemove(proxyConfigKey(id), `${CALLER}.storeProxyConfig`);
-        throw new Error('Failed to persist proxy chain configuration');
-      }
       return id;
     } catch (error) {
-      // Credentials of a record that was never stored must not stay behind.
+      // Neither half of a record that could not be stored whole may stay behind.
       await this.removeSecrets(id, written);
+      await this.deps.storage.blockingRemove(proxyConfigKey(id), caller);
       throw error;
     }
   }
@@ -152,6 +157,25 @@ export class ProxyChainStorageService {
     const stored = await this.deps.storage.blockingRead(proxyConfigKey(id), caller, BLOCKING_WAIT_MS, isJsonObject);
     if (stored && stored['type'] !== undefined && stored['type'] !== null) await this.removeSecrets(id, secretFieldsOf(stored['type']));
     await this.deps.storage.blockingRemove(proxyConfigKey(id), caller);
+  }
+
+  /**
+   * Deletes every stored record, with its credentials, except `keep`, among those
+   * made before `before` (ms since the epoch), so a record being saved right now
+   * is never taken. Answers how many were deleted, or null when the store could
+   * not be listed.
+   */
+  async deleteRecordsExcept(keep: string | null, before: number): Promise<number | null> {
+    const keys = await this.deps.storage.blockingKeys(`${CALLER}.deleteRecordsExcept`);
+    if (keys === null) return null;
+    let deleted = 0;
+    for (const key of keys) {
+      const id = PROXY_CONFIG_KEY.exec(key)?.[1];
+      if (id === undefined || id === keep || Number(id.split('_')[0]) >= before) continue;
+      await this.deleteProxyConfig(id);
+      deleted++;
+    }
+    return deleted;
   }
 
   private async removeSecrets(id: string, fields: readonly string[]): Promise<void> {

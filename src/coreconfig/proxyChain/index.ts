@@ -5,3 +5,4 @@ export * from './ProxyChainStorageService';
 export * from './ProxyChainReadinessService';
 export { ProxyChainStatus } from './ProxyChainStatus';
 export { registerProxyChainServices, type ProxyChainServiceDeps } from './registerProxyChainServices';
+export { sweepUnreferencedProxyRecords, type UnreferencedRecordSweepDeps } from './unreferencedRecordSweep';

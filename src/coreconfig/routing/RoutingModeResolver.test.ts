@@ -12,6 +12,7 @@ describe('routing decision', () => {
     ['a contradictory pair under a forced rule', true, true, 'rule', 1, undefined, 'rule', 'contradictoryWirePair'],
     ['Direct Priority switched off', true, false, undefined, 0, 'directPriority', 'rule', 'killSwitchOff'],
     ['Direct Priority under a forced global', true, true, 'global', 0, 'directPriority', 'global', 'suppressedByForcedBaseMode'],
+    ['Direct Priority switched off under a forced global', true, false, 'global', 0, 'directPriority', 'global', 'suppressedByForcedBaseMode'],
     ['an unknown index', false, true, undefined, 2, undefined, 'rule', 'invalidRequestedIndex'],
     ['Direct Priority', true, true, undefined, 0, 'directPriority', 'directPriority', undefined],
     ['a force equal to the pair', false, true, 'global', 1, 'global', 'global', undefined],

@@ -96,9 +96,11 @@ describe('route block', () => {
       { domain: '*.ads.example', action: 'block' },
       { domain: 'p.example', action: 'proxy' },
       { domain: '*.p.example', action: 'proxy' },
+      { domain: 'b.example', action: 'block' },
     ];
     const { rules } = await route('global', { enableDomainRules: true, domainRules });
     expect(rules.filter((r) => 'domain' in r || 'domain_suffix' in r)).toEqual([
+      { domain: ['b.example'], action: 'reject', no_drop: true },
       { domain: ['p.example'], outbound: 'proxy' },
       { domain: ['d.example'], outbound: 'direct' },
       { domain_suffix: ['ads.example'], action: 'reject', no_drop: true },

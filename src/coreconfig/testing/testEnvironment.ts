@@ -5,6 +5,7 @@ import { PACKAGED_RULE_SET_TAGS, TAG_ADS, TAG_PORN } from '../ruleset/ruleSetCat
 import { memoryRemoteConfig } from '../settings/RemoteConfigView';
 import { captureLog, type CapturedLog } from './fakes';
 
+export const TEST_APP_ORIGIN = 'http://127.0.0.1:43120';
 export const TEST_SECRET = 'test-clash-secret';
 export const TEST_NOW = Date.UTC(2026, 0, 15, 12);
 
@@ -50,6 +51,7 @@ export function testEnvironment(overrides: Partial<CoreConfigEnvironment> & { re
     files: { exists: async () => false, readBytes: async () => new Uint8Array() },
     cache: { resolveCacheFilePath: async () => '/data/singbox/cache.db' },
     clashSecret: { loadClashApiSecret: async () => TEST_SECRET },
+    appOrigin: () => TEST_APP_ORIGIN,
     ipDetection: {
       reserveIpDetectionPort: async () => (ipDetectionCalls.push('reserve'), { port: 11000, available: true, isFallbackPort: false }),
       releaseIpDetectionState: async () => void ipDetectionCalls.push('release'),

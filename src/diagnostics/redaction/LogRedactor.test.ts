@@ -32,6 +32,9 @@ describe('redactText', () => {
     ['at 12:34:56:78', 'at [ip]'],
     ['ver 1.2.3.4.5', 'ver [ip].5'],
     ['[2001:db8::1]:443', '[[ip]]:443'],
+    // A digit-led part after a double colon, at index 2 or later, makes an address of a word.
+    ['step::2nd', 'step:[ip]'],
+    [':9zz::word', ':9zz::word'],
     ['GET https://api.example.com/a?b=c user@example.com', 'GET https://api.example.com/a?b=c user@example.com'],
     ['password=hunter2', 'password=hunter2'],
     ['tab\tand\nline stay', 'tab\tand\nline stay'],
@@ -107,6 +110,9 @@ describe('redactCredentialFields', () => {
     ['secret_key=k1 secret=k2', '[redacted] [redacted]'],
     ['tokens=1 token 2', 'tokens=1 token 2'],
     ['password="unterminated rest', '[redacted]'],
+    // Two backslashes are no JSON escape level: the value runs to the end.
+    ['password=\\\\"abc\\\\" tail', '[redacted]'],
+    ['password=\\\\\\"abc\\\\\\" tail', '[redacted] tail'],
     ['password=', 'password='],
     ['proxy-authorization="Basic dXNlcg==" after', '[redacted] after'],
     ['', ''],

@@ -63,6 +63,7 @@ describe('share-link parsers', () => {
 
   it.each([
     ['base64 body with a colon in the password', `ss://${b64('aes-256-gcm:pa:ss@1.2.3.4:8388')}`, { server: '1.2.3.4', server_port: 8388, method: 'aes-256-gcm', password: 'pa:ss' }],
+    ['base64 body, unbracketed IPv6', `ss://${b64('aes-256-gcm:pw@2001:db8::1:8388')}`, { server: '2001:db8::1', server_port: 8388, password: 'pw' }],
     ['base64 user info, bracketed IPv6, remark', `ss://${b64('aes-128-gcm:pw')}@[2001:db8::1]:8388#My%20SS`, { server: '2001:db8::1', server_port: 8388, remark: 'My SS' }],
   ])('reads ss links: %s', (_label, link, expected) => {
     expect(parseShareLink(link)).toMatchObject({ type: 'shadowsocks', ...expected });

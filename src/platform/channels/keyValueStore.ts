@@ -6,6 +6,9 @@ export interface KeyValueChanges {
   remove: string[];
 }
 
+/** `applyChanges` refused a change that would grow the store past what `load` can answer. */
+export const STORE_TOO_LARGE = 'STORE_TOO_LARGE';
+
 export interface KeyValueStoreMethods {
   /** Every stored key and JSON value. */
   load: MethodSpec<undefined, Record<string, unknown>>;

@@ -19,4 +19,11 @@ export interface PreferencesMethods {
   /** Answers true once the value is on disk. */
   set: MethodSpec<{ key: string } & PreferenceEntry, boolean>;
   remove: MethodSpec<{ key: string }, boolean>;
+  /** Sets and removes many keys in one atomic file write: all land, or none; true once on disk. */
+  applyBatch: MethodSpec<PreferenceBatchArgs, boolean>;
+}
+
+export interface PreferenceBatchArgs {
+  set: Record<string, PreferenceEntry>;
+  remove: string[];
 }

@@ -1,13 +1,15 @@
 // The app's file-backed key-value store: the default container the app state and
 // the queued storage front persist into. Memory changes at once; persisting runs
 // on the store's own queue and is awaited through flush().
-import { KEY_VALUE_STORE_CHANNEL, MethodChannel, SerialQueue, withStorageErrors, type PlatformBridge } from '../../platform';
+import { KEY_VALUE_STORE_CHANNEL, MethodChannel, PlatformException, SerialQueue, STORE_TOO_LARGE, withStorageErrors, type PlatformBridge } from '../../platform';
 import { StateError } from './storageFailures';
 
 export interface KeyValueStore {
   /** The value held in memory, or null. Throws StateError before the store is open. */
   get(key: string): unknown;
   containsKey(key: string): boolean;
+  /** Every key held in memory. Throws StateError before the store is open. */
+  keys(): string[];
   /** Changes memory at once; persisted by the next flush. */
   setValue(key: string, value: unknown): void;
   remove(key: string): void;
@@ -87,9 +89,23 @@ export class FileBackedKeyValueStore implements KeyValueStore {
     try {
       await withStorageErrors(this.channel.invokeMethod('applyChanges', changes, { timeoutMs: APPLY_TIMEOUT_MS }));
     } catch (error) {
+      if (error instanceof PlatformException && error.code === STORE_TOO_LARGE) {
+        // Trying again could never succeed: memory goes back to what is stored.
+        await this.revert(keys).catch(() => undefined);
+        throw error;
+      }
       // Memory keeps the values; the next flush tries them again.
       for (const key of keys) this.dirty.add(key);
       throw error;
+    }
+  }
+
+  private async revert(keys: readonly string[]): Promise<void> {
+    const stored = await withStorageErrors(this.channel.invokeMethod('load'));
+    const memory = this.loaded();
+    for (const key of keys) {
+      if (Object.hasOwn(stored, key)) memory.set(key, stored[key]);
+      else memory.delete(key);
     }
   }
 

@@ -14,7 +14,33 @@ import { copyEntry } from './PreferenceSnapshotView';
 /** A write that takes longer is given up by the link; the preference layer reports it long before. */
 const WRITE_TIMEOUT_MS = 10 * 60_000;
 
-export class PreferenceStore extends PreferenceReader {
+/** The typed writers shared by the store and its batches; each kind lands through `put`. */
+abstract class PreferenceWriterBase extends PreferenceReader {
+  setString(key: string, value: string): Promise<boolean> {
+    return this.put(key, { kind: 'String', value });
+  }
+
+  setInt(key: string, value: number): Promise<boolean> {
+    if (!Number.isSafeInteger(value)) throw new TypeError(`Preference "${key}": ${value} is not an integer`);
+    return this.put(key, { kind: 'Int', value });
+  }
+
+  setBool(key: string, value: boolean): Promise<boolean> {
+    return this.put(key, { kind: 'Bool', value });
+  }
+
+  setStringList(key: string, value: readonly string[]): Promise<boolean> {
+    return this.put(key, { kind: 'StringList', value: [...value] });
+  }
+
+  setDouble(key: string, value: number): Promise<boolean> {
+    return this.put(key, { kind: 'Double', value });
+  }
+
+  protected abstract put(key: string, entry: PreferenceEntry): Promise<boolean>;
+}
+
+export class PreferenceStore extends PreferenceWriterBase {
   protected entries = new Map<string, PreferenceEntry>();
 
   private constructor(private readonly channel: MethodChannel<typeof PREFERENCES_CHANNEL>) {
@@ -38,27 +64,6 @@ export class PreferenceStore extends PreferenceReader {
     return withStorageErrors(this.channel.invokeMethod('getAll'));
   }
 
-  setString(key: string, value: string): Promise<boolean> {
-    return this.put(key, { kind: 'String', value });
-  }
-
-  setInt(key: string, value: number): Promise<boolean> {
-    if (!Number.isSafeInteger(value)) throw new TypeError(`Preference "${key}": ${value} is not an integer`);
-    return this.put(key, { kind: 'Int', value });
-  }
-
-  setBool(key: string, value: boolean): Promise<boolean> {
-    return this.put(key, { kind: 'Bool', value });
-  }
-
-  setStringList(key: string, value: readonly string[]): Promise<boolean> {
-    return this.put(key, { kind: 'StringList', value: [...value] });
-  }
-
-  setDouble(key: string, value: number): Promise<boolean> {
-    return this.put(key, { kind: 'Double', value });
-  }
-
   remove(key: string): Promise<boolean> {
     this.entries.delete(key);
     return withStorageErrors(
@@ -66,7 +71,24 @@ export class PreferenceStore extends PreferenceReader {
     );
   }
 
-  private put(key: string, entry: PreferenceEntry): Promise<boolean> {
+  /** A batch over this store: its writes are staged and land together on `commit`. */
+  openBatch(): PreferenceBatch {
+    return new PreferenceBatch(this.entries, (set, remove) => this.commitBatch(set, remove));
+  }
+
+  private async commitBatch(set: ReadonlyMap<string, PreferenceEntry>, remove: ReadonlySet<string>): Promise<boolean> {
+    const args = { set: {} as Record<string, PreferenceEntry>, remove: [...remove].map((key) => PREFERENCE_KEY_PREFIX + key) };
+    for (const [key, entry] of set) args.set[PREFERENCE_KEY_PREFIX + key] = copyEntry(entry);
+    const landed = await withStorageErrors(this.channel.invokeMethod('applyBatch', args, { timeoutMs: WRITE_TIMEOUT_MS }));
+    // The cache moves only once the file holds the whole batch.
+    if (landed) {
+      for (const key of remove) this.entries.delete(key);
+      for (const [key, entry] of set) this.entries.set(key, copyEntry(entry));
+    }
+    return landed;
+  }
+
+  protected put(key: string, entry: PreferenceEntry): Promise<boolean> {
     this.entries.set(key, entry);
     return withStorageErrors(
       this.channel.invokeMethod('set', { key: PREFERENCE_KEY_PREFIX + key, ...copyEntry(entry) }, { timeoutMs: WRITE_TIMEOUT_MS }),
@@ -80,4 +102,61 @@ function toCache(raw: Record<string, PreferenceEntry>): Map<string, PreferenceEn
     if (key.startsWith(PREFERENCE_KEY_PREFIX)) cache.set(key.slice(PREFERENCE_KEY_PREFIX.length), entry);
   }
   return cache;
+}
+
+/**
+ * Writes staged against the store: reads see them at once, the store and its file
+ * only on `commit`, as one atomic change. A batch is used once.
+ */
+export class PreferenceBatch extends PreferenceWriterBase {
+  protected readonly entries: Map<string, PreferenceEntry>;
+  private readonly staged = new Map<string, PreferenceEntry>();
+  private readonly removed = new Set<string>();
+  private done = false;
+
+  constructor(
+    base: ReadonlyMap<string, PreferenceEntry>,
+    private readonly send: (set: ReadonlyMap<string, PreferenceEntry>, remove: ReadonlySet<string>) => Promise<boolean>,
+  ) {
+    super();
+    this.entries = new Map(base);
+  }
+
+  remove(key: string): Promise<boolean> {
+    this.open();
+    this.entries.delete(key);
+    this.staged.delete(key);
+    this.removed.add(key);
+    return Promise.resolve(true);
+  }
+
+  /** How many keys the batch sets or removes. */
+  get size(): number {
+    return this.staged.size + this.removed.size;
+  }
+
+  /** Sends every staged change in one write; true once all are on disk. An empty batch writes nothing. */
+  commit(): Promise<boolean> {
+    this.open();
+    this.done = true;
+    if (this.size === 0) return Promise.resolve(true);
+    return this.send(this.staged, this.removed);
+  }
+
+  /** Drops the staged changes; nothing reaches the store. */
+  discard(): void {
+    this.done = true;
+  }
+
+  protected put(key: string, entry: PreferenceEntry): Promise<boolean> {
+    this.open();
+    this.entries.set(key, entry);
+    this.removed.delete(key);
+    this.staged.set(key, entry);
+    return Promise.resolve(true);
+  }
+
+  private open(): void {
+    if (this.done) throw new Error('This preference batch was already committed or discarded');
+  }
 }

@@ -41,8 +41,9 @@ describe('SafeStorageService', () => {
     service.writeValue('k0', 'newest', 'Test');
     expect(service.queue).toHaveLength(101);
     expect(service.queue.at(-1)).toMatchObject({ key: 'k0', value: 'newest' });
-    const overflow = linesOf('Queue overflow - dropped oldest');
+    const overflow = linesOf('Queue over limit - kept every write');
     expect(overflow.map((r) => r.level)).toEqual(['warn']);
+    expect(overflow[0]!.message).toContain('{key: k100, caller: Test, queueSize: 101}');
     init.markStoreOpened();
     await vi.advanceTimersByTimeAsync(5_000);
     expect(store.disk.size).toBe(101);

@@ -172,10 +172,11 @@ export class SafeStorageService implements FlushEnv {
     if (older >= 0) {
       entry.requests += this.queue[older]!.requests;
       this.queue.splice(older, 1);
-    } else if (this.queue.length >= WRITE_QUEUE_LIMIT) {
-      this.logStorageEvent('Queue overflow - dropped oldest', { key: entry.key, caller: entry.caller, queueSize: this.queue.length + 1 }, 'warn');
     }
     this.queue.push(entry);
+    if (older < 0 && this.queue.length > WRITE_QUEUE_LIMIT) {
+      this.logStorageEvent('Queue over limit - kept every write', { key: entry.key, caller: entry.caller, queueSize: this.queue.length }, 'warn');
+    }
   }
 
   /** Keeps a re-queued entry only while its claim still speaks for the session. */

@@ -55,6 +55,18 @@ describe('storeWriteWithRetries', () => {
     expect(store.memory.size + store.flushes).toBe(0);
   });
 
+  it('checks the claim again before every attempt, and stops once it is lost', async () => {
+    const store = new FakeKeyValueStore();
+    store.failures = [11, 11];
+    const checked: string[] = [];
+    const claim = { label: 'AppState tunnel snapshot', holds: () => true, check: (what: string) => checked.push(what) < 3 };
+    const result = storeWriteWithRetries(store, 'k', 1, 'Tag', { claim, random: () => 0.5 });
+    await vi.advanceTimersByTimeAsync(1_000);
+    await expect(result).resolves.toBe('supersededBySuccessor');
+    expect(checked).toEqual(['Tag write:k', 'Tag write:k', 'Tag write:k']);
+    expect(store.flushes).toBe(2);
+  });
+
   it('stops at an error that is not a file-system one, rethrowing when asked', async () => {
     const store = new FakeKeyValueStore();
     store.failures = [new RangeError('bad value')];

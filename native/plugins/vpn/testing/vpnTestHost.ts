@@ -96,7 +96,10 @@ export function nodeConfig(nodePort: number, extra: Record<string, unknown> = {}
       { type: 'direct', tag: 'direct' },
     ],
     route: { rules: [{ action: 'sniff' }], auto_detect_interface: true, final: 'proxy', default_domain_resolver: 'local' },
-    experimental: { cache_file: { enabled: false, store_rdrc: true }, clash_api: { secret: 'clash-secret-value' } },
+    experimental: {
+      cache_file: { enabled: false, store_rdrc: true },
+      clash_api: { secret: 'clash-secret-value', access_control_allow_origin: ['http://127.0.0.1:43120'], access_control_allow_private_network: false },
+    },
     ...extra,
   };
 }

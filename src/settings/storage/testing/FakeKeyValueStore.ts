@@ -21,6 +21,10 @@ export class FakeKeyValueStore implements KeyValueStore {
     return this.memory.has(key);
   }
 
+  keys(): string[] {
+    return [...this.memory.keys()];
+  }
+
   setValue(key: string, value: unknown): void {
     this.memory.set(key, value);
   }

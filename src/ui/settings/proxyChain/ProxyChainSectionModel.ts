@@ -183,13 +183,26 @@ export class ProxyChainSectionModel {
         runInAction(() => Object.assign(this, { errorText: problem, saving: false }));
         return;
       }
+      const superseded = this.host.settings.customProxyConfigId;
       const id = await this.host.storage.storeProxyConfig(outbound);
-      if (!this.mounted) return;
+      if (!this.mounted) {
+        await this.dropRecord(id);
+        return;
+      }
       const fields = savedFields(id, outbound);
       const copy = { ...copyOf(this.host.settings), ...fields };
-      const result = await this.host.saveSettings(copy);
+      let result: string | null;
+      try {
+        result = await this.host.saveSettings(copy);
+      } catch (error) {
+        await this.dropRecord(id);
+        throw error;
+      }
+      // The settings decide which record is live; the other one (and its password) goes.
+      const refused = result !== null && isRefusedWrite(result);
+      await this.dropRecord(refused ? id : superseded === id ? null : superseded);
       if (!this.mounted) return;
-      if (result !== null && isRefusedWrite(result)) {
+      if (refused) {
         log.warn(`Proxy chain settings save refused: ${result}`);
         runInAction(() => Object.assign(this, { errorText: this.texts.settingSaveFailed, saving: false }));
         return;
@@ -206,6 +219,16 @@ export class ProxyChainSectionModel {
     } catch (error) {
       log.warn(`Proxy chain save failed: ${error instanceof Error ? error.name : typeof error}`);
       runInAction(() => Object.assign(this, { errorText: this.texts.settingSaveFailed, saving: false }));
+    }
+  }
+
+  private async dropRecord(id: string | null): Promise<void> {
+    if (blank(id)) return;
+    try {
+      await this.host.storage.deleteProxyConfig(id);
+    } catch (error) {
+      // The start-up sweep takes a record left here.
+      log.warn(`Proxy chain record delete failed: ${error instanceof Error ? error.name : typeof error}`);
     }
   }
 
