@@ -45,7 +45,8 @@ export interface ProxyChainSectionProps {
 export const ProxyChainSection = observer(function ProxyChainSection({ host, routingMode, managedNote = null }: ProxyChainSectionProps) {
   const t = useTexts();
   const [model] = useState(() => new ProxyChainSectionModel(host, t));
-  model.setTexts(t);
+  // The model reads its texts in handlers, after render: a language change reaches it from here.
+  useEffect(() => model.setTexts(t), [model, t]);
   useEffect(() => {
     void model.loadShareLink();
     return () => model.unmount();
