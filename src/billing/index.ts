@@ -2,3 +2,4 @@
 export { IapStatusService } from './IapStatusService';
 export { SelectedProductBlobCodec, productIdentity } from './SelectedProductBlob';
 export { BtStatusService, type BtRestrictionStatus } from './BtStatusService';
+export { registerBillingServices, type BillingServices } from './registerBillingServices';

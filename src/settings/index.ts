@@ -53,6 +53,7 @@ export {
 } from './storage/settingsClear';
 export { periodicRefreshPeriod, PERIODIC_REFRESH_OFF_MS, type RefreshSettings } from './storage/periodicRefreshPeriod';
 export { DateTimeSettingsService } from './DateTimeSettingsService';
+export { registerStorageFronts, type StorageFrontDeps, type StorageFronts } from './storage/registerStorageFronts';
 
 // Settings record and SettingsService: JSON form, load, forces, saves, the settings chain.
 export * from './settingsRecord';

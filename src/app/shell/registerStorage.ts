@@ -1,18 +1,15 @@
-import { createLogger, redactText } from '../../diagnostics';
+import { createLogger } from '../../diagnostics';
 import { systemClock, type Clock } from '../../platform';
-import { IapStatusService, SelectedProductBlobCodec } from '../../billing';
+import { registerBillingServices, type IapStatusService } from '../../billing';
 import {
   AppStatePersistence,
-  CacheBlobKey,
-  CellularServicesBypassStore,
-  DateTimeSettingsService,
-  FileBackedKeyValueStore,
-  SecureStore,
-  PreferenceStore,
-  SafeSharedPreferences,
-  SafeStorageService,
+  registerStorageFronts,
   StorageInitService,
   storeWriteWithRetries,
+  type FileBackedKeyValueStore,
+  type SafeSharedPreferences,
+  type SafeStorageService,
+  type SecureStore,
 } from '../../settings';
 import { NavigationService } from '../navigation/NavigationService';
 import { StorageReadyGate } from '../navigation/StorageReadyGate';
@@ -32,19 +29,7 @@ export interface StorageServices {
 /** The stores and their fronts; the key-value store itself opens after the first frame. */
 export function registerStorageServices(core: CoreServices, platform: string, clock: Clock = systemClock): StorageServices {
   const { container, bridge, sentry } = core;
-  const keyValueStore = container.register(FileBackedKeyValueStore, new FileBackedKeyValueStore(bridge));
-  const preferences = container.register(
-    SafeSharedPreferences,
-    new SafeSharedPreferences({
-      openStore: () => PreferenceStore.open(bridge),
-      sentry,
-      clock,
-      platform: () => platform,
-      redact: (text) => redactText(text),
-    }),
-  );
-  const safeStorage = container.register(SafeStorageService, new SafeStorageService({ store: () => keyValueStore, sentry, clock }));
-  const storageInit = new StorageInitService();
+  const { keyValueStore, storageInit, safeStorage, preferences, secureStore, cacheBlobKey } = registerStorageFronts(container, { bridge, sentry, platform, clock });
   const gate = new StorageReadyGate('NavigationService', () => container.tryGet(StorageInitService), createLogger());
   const navigation = container.register(
     NavigationService,
@@ -56,16 +41,11 @@ export function registerStorageServices(core: CoreServices, platform: string, cl
       gate,
     ),
   );
-  const secureStore = container.register(SecureStore, new SecureStore(bridge, () => platform));
-  const cacheBlobKey = container.register(CacheBlobKey, new CacheBlobKey(secureStore));
-  const productBlob = container.register(SelectedProductBlobCodec, new SelectedProductBlobCodec(cacheBlobKey));
-  const iapStatus = container.register(IapStatusService, new IapStatusService());
+  const { productBlob, iapStatus } = registerBillingServices(container, cacheBlobKey);
   const appStatePersistence = container.register(
     AppStatePersistence,
     new AppStatePersistence({ store: () => keyValueStore, storageInit, safeStorage, sentry, products: productBlob, clock }),
   );
-  container.register(CellularServicesBypassStore, new CellularServicesBypassStore(preferences));
-  container.register(DateTimeSettingsService, new DateTimeSettingsService(bridge));
   return { keyValueStore, storageInit, safeStorage, preferences, navigation, secureStore, appStatePersistence, iapStatus };
 }
 
