@@ -33,3 +33,4 @@ export { reattachListeners, registerEarlyServices, registerRatingPrompt, startCo
 export { loadThemeMode, registerStorageReadiness, registerStorageServices, type StorageServices } from './shell/registerStorage';
 export { createLinkRouter, createUrlLaunchers, startLifecycle, startOrientation } from './shell/shellStartup';
 export { shellStepDefaults } from './shell/shellSteps';
+export { registerAttribution, type AttributionServices } from './shell/registerAttribution';

@@ -19,8 +19,7 @@ import { proxyInputToOutbound, validateProxyOutbound } from '../nodes';
 import { systemClock, type PlatformBridge } from '../platform';
 import { registerSettingsServices, remoteConfigAccessOf, StorageInitService } from '../settings';
 import { registerVpnServices, VpnChannel, type VpnConnectionState } from '../vpn';
-import { registerAttribution } from './registerAttribution';
-import { createUrlLaunchers, LifecycleEvents, registerCoreServices, registerLocalization, registerScreenServices, registerStorageServices } from '../app';
+import { createUrlLaunchers, LifecycleEvents, registerAttribution, registerCoreServices, registerLocalization, registerScreenServices, registerStorageServices } from '../app';
 import { registerSettingsScreen } from '../ui/settings';
 
 export const PLATFORM_NAME = 'linux';

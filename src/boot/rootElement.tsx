@@ -1,8 +1,7 @@
 import { LoginScreen } from '../ui/account';
 import { openProxyChainPage, SettingsPage, SettingsScreenServices } from '../ui/settings';
 import { ClockWarningDialog, ClockWarningService, FoldFeaturesService, HomeGate, NavigationItem, RootApp, RouteStack, RouteStackHost, type RootAppInputs } from '../app';
-import { HomeTab, type HomeTabDeps } from '../ui/home';
-import { FoldMediaScope, LocalizedHomeShell, LocalizedScope, LocalizedSnackbarHost } from './localizedShell';
+import { FoldMediaScope, HomeTab, LocalizedHomeShell, LocalizedScope, LocalizedSnackbarHost, type HomeTabDeps } from '../ui/home';
 import type { AppServices } from './registerAppServices';
 
 /** The root app with its home gate and the overlays every screen shares. */

@@ -1,7 +1,7 @@
 // Lenient readers shared by everything that takes outbounds from outside:
 // service nodes, share links, pasted core JSON and stored proxy-chain records.
 import { encodeBase64 } from '../platform';
-import { isJsonObject, textForm, type JsonObject } from './outboundTypes';
+import { isJsonObject, textForm, type JsonObject } from './outboundValues';
 
 const DECIMAL_INT = /^[+-]?\d+$/;
 

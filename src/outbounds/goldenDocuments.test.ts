@@ -10,7 +10,7 @@ import { degradeFailedOutbound } from '../coreconfig/document/degradeFailedOutbo
 import { outcomeHolder } from '../coreconfig/document/SingleNodeDocumentBuilder';
 import type { RoutingMode } from '../coreconfig/rules/routeVocabulary';
 import { BITTORRENT_BLOCK_OFF, PLAIN_SETTINGS, testBuilder } from '../coreconfig/testing/testEnvironment';
-import type { JsonObject } from './outboundTypes';
+import type { JsonObject } from './outboundValues';
 
 const GOLDEN = path.join(import.meta.dirname, 'golden');
 const WRITE = process.env['ZIDERIZ_WRITE_GOLDEN'] === '1';

@@ -1,4 +1,4 @@
-export * from './outboundTypes';
+export * from './outboundValues';
 export * from './fieldCoercion';
 export * from './protocolValidation';
 export * from './nodeSettingsReaders';

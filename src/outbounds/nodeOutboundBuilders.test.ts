@@ -18,7 +18,7 @@ import {
   transportFromNetworkSettings,
 } from './nodeSettingsReaders';
 import { outboundSchemaErrors } from '../coreconfig/testing/outboundSchemaCheck';
-import type { JsonObject } from './outboundTypes';
+import type { JsonObject } from './outboundValues';
 
 const UUID = 'b831381d-6324-4d53-ad4f-8cda48b30811';
 const node = { address: 'de1.example.net', port: 443, uuid: UUID, name: 'DE 1', insecure: false, serverName: 'sni.example.net' };

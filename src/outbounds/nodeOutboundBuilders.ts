@@ -2,7 +2,7 @@
 // core's outbound object out. Pure apart from the Reality name/short-id pick.
 import { createLogger } from '../diagnostics';
 import { copyTlsSettings, pickRandomEntry, transportFromNetworkSettings, type PickEntry } from './nodeSettingsReaders';
-import { InvalidArgumentError, isJsonObject, typeNameOf, type JsonObject } from './outboundTypes';
+import { InvalidArgumentError, isJsonObject, typeNameOf, type JsonObject } from './outboundValues';
 
 const log = createLogger('ConfigAdapter');
 

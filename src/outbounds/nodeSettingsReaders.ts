@@ -2,7 +2,7 @@
 // builders and the multi-node converter.
 import { createLogger } from '../diagnostics';
 import { encodeBase64Utf8 } from './fieldCoercion';
-import { isJsonObject, textForm, typeNameOf, type JsonObject } from './outboundTypes';
+import { isJsonObject, textForm, typeNameOf, type JsonObject } from './outboundValues';
 
 const log = createLogger('ConfigAdapter');
 

@@ -12,7 +12,7 @@ import {
   parsePositiveInt,
   portFromFields,
 } from './fieldCoercion';
-import { isJsonObject, textForm, type JsonObject } from './outboundTypes';
+import { isJsonObject, textForm, type JsonObject } from './outboundValues';
 
 const isAbsent = (value: unknown): boolean => value === undefined || value === null;
 

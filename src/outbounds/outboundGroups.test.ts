@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildUnifiedOutbounds, wrapWithProxyGroups, type UnifiedOutboundsRequest } from './outboundGroups';
 import { outboundSchemaErrors } from '../coreconfig/testing/outboundSchemaCheck';
-import type { JsonObject } from './outboundTypes';
+import type { JsonObject } from './outboundValues';
 import { describeAppliedProxyChain, ProxyChainRuntimeSnapshot } from './proxyChainSnapshot';
 
 const nodes = (count: number): JsonObject[] =>

@@ -1,6 +1,6 @@
 // Group outbounds in front of the node outbounds: the route never points at a
 // node directly, so the app can switch nodes through the Clash API.
-import { isJsonObject, type JsonObject } from './outboundTypes';
+import { isJsonObject, type JsonObject } from './outboundValues';
 
 /** A public endpoint that answers "/generate_204" with status 204; used by every URL-test group. */
 export const CONNECTIVITY_CHECK_URL = 'https://www.gstatic.com/generate_204';

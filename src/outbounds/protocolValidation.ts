@@ -1,7 +1,7 @@
 // Per-protocol checks that decide whether an outbound may be used, with the
 // texts the user sees, and the credential fields kept in secure storage.
 import { asStringKeyedMap, detectTlsMode, firstNonEmptyText, isValidUuid, parseBoolish, parsePositiveInt } from './fieldCoercion';
-import { isJsonObject, type JsonObject } from './outboundTypes';
+import { isJsonObject, type JsonObject } from './outboundValues';
 
 const VLESS_FLOWS = ['xtls-rprx-vision', 'xtls-rprx-vision-udp443', 'xtls-rprx-direct', 'xtls-rprx-splice'];
 

@@ -1,6 +1,6 @@
 // What a configuration build did with the proxy chain, for the banner and the
 // connect path.
-import { isJsonObject, type JsonObject } from './outboundTypes';
+import { isJsonObject, type JsonObject } from './outboundValues';
 
 export type ProxyChainDisposition = 'none' | 'ignored' | 'applied';
 

@@ -2,7 +2,7 @@
 // protocol; tags, detours, remarks and vendor extras never pass.
 import { firstNonEmptyText, parseBoolish, parsePortRange, parsePositiveInt, portFromFields, canonicalProtocolType } from './fieldCoercion';
 import { normalizeOutbound } from './normalizeOutbound';
-import { isJsonObject, textForm, type JsonObject } from './outboundTypes';
+import { isJsonObject, textForm, type JsonObject } from './outboundValues';
 import { MULTIPLEX_PROTOCOLS } from './protocolValidation';
 
 export const SANITIZED_PROTOCOLS: readonly string[] = ['vmess', 'trojan', 'vless', 'shadowsocks', 'hysteria2', 'anytls', 'socks', 'http'];

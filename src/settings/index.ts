@@ -51,7 +51,7 @@ export {
   type SettingsClearDeps,
   type PurchaseStatusClearDeps,
 } from './storage/settingsClear';
-export { periodicRefreshPeriod, PERIODIC_REFRESH_OFF_MS, type RefreshSettings } from './storage/periodicRefreshPeriod';
+export { periodicRefreshPeriod, PERIODIC_REFRESH_OFF_MS, type RefreshSettings } from './periodicRefresh';
 export { DateTimeSettingsService } from './DateTimeSettingsService';
 export { registerStorageFronts, type StorageFrontDeps, type StorageFronts } from './storage/registerStorageFronts';
 

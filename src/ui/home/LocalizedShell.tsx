@@ -1,8 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
-import { LocalizationScope, useAppLocalizations, type LocaleController } from '../l10n';
-import { FoldMediaAdapter, HomeShell } from '../ui/home';
-import { navigationLabel, SnackbarHost, type FoldFeaturesService, type NavigationItem, type SnackbarService } from '../app';
+import { LocalizationScope, useAppLocalizations, type LocaleController } from '../../l10n';
+import { FoldMediaAdapter } from './FoldMediaAdapter';
+import { HomeShell } from './HomeShell';
+import { navigationLabel, SnackbarHost, type FoldFeaturesService, type NavigationItem, type SnackbarService } from '../../app';
 
 /** The localization scope, rebuilt when the language controller picks another locale. */
 export const LocalizedScope = observer(function LocalizedScope({ controller, children }: { controller: LocaleController; children: ReactNode }) {

@@ -6,11 +6,13 @@ import {
   PerInstallKey,
   type ApiRootServices,
   type ApiServices,
-} from '../api';
-import { AuthSessionGeneration } from '../account';
-import { createLogger } from '../diagnostics';
-import { ATTRIBUTION_CHANNEL, MethodChannel } from '../platform';
-import { createLinkRouter, type CoreServices, type StorageServices } from '../app';
+} from '../../api';
+import { AuthSessionGeneration } from '../../account';
+import { createLogger } from '../../diagnostics';
+import { ATTRIBUTION_CHANNEL, MethodChannel } from '../../platform';
+import type { CoreServices } from './registerCoreServices';
+import type { StorageServices } from './registerStorage';
+import { createLinkRouter } from './shellStartup';
 
 const ATTRIBUTION_TIMEOUT_MS = 10_000;
 
