@@ -18,21 +18,15 @@ import { proxyChainHost } from './proxyChainHost';
 const log = createLogger();
 export const PROXY_CHAIN_REMOTE_KEY = 'proxy_chain.enable_proxy_chain_default';
 
-/** Every edit on the advanced pages ends here: the page and the settings screen redraw. */
-export function notifySettingsChanged(screen: SettingsScreenModel): void {
-  screen.refresh();
-}
-
 /** Saves the screen's record as a user edit; failures are logged and shown under the label "Advanced". */
 export function saveAdvancedSettings(screen: SettingsScreenModel) {
   const { services } = screen;
   return awaitSettingsSave(services, services.saveSettingsRecord(copySettings(screen.record), 'user', screen.overlay), 'Advanced');
 }
 
-/** Pushes a sub-page of the advanced page; the page redraws once it is closed. */
+/** Pushes a sub-page of the advanced page; the pages follow the record's fields, so nothing is redrawn by hand. */
 export async function openAdvancedSubPage(screen: SettingsScreenModel, title: string, render: () => ReactNode): Promise<void> {
   await screen.services.routes.push(title, render);
-  notifySettingsChanged(screen);
 }
 
 export function openAdvancedSettingsPage(screen: SettingsScreenModel, title: string): Promise<unknown> {
@@ -70,7 +64,6 @@ function ValueRow({ testId, title, value, onClick }: { testId: string; title: st
 
 export const AdvancedSettingsPage = observer(function AdvancedSettingsPage({ screen }: { screen: SettingsScreenModel }) {
   const t = useTexts();
-  void screen.revision;
   const record = screen.record;
   return (
     <PageFrame testId="advanced-settings-page">
@@ -100,7 +93,6 @@ export const ProxyChainPage = observer(function ProxyChainPage({ screen }: { scr
       </Box>
     );
   }
-  void screen.revision;
   const { services } = screen;
   return (
     <PageFrame testId="proxy-chain-page">

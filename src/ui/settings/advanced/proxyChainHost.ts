@@ -20,8 +20,6 @@ export function proxyChainHost(screen: SettingsScreenModel, dialogs: ConfirmDial
   const { snackbar } = services;
   return {
     get settings() {
-      // Read inside the section's render: an edit elsewhere on the screen redraws it.
-      void screen.revision;
       return screen.record;
     },
     async saveSettings(copy, reportLabel) {
@@ -40,7 +38,8 @@ export function proxyChainHost(screen: SettingsScreenModel, dialogs: ConfirmDial
       return (await readBackSettings(services, label)).stored;
     },
     runningSettings: () => services.appSettings.settings,
-    rebuild: () => screen.refresh(),
+    // The screen's record is observable field by field: its views follow the edits themselves.
+    rebuild: () => undefined,
     storage: services.deps.proxyChainStorage,
     showInfo: (message) => void snackbar.showInfo(message),
     showError: (message) => void snackbar.showError(message),

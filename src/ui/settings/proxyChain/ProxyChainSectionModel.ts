@@ -207,7 +207,7 @@ export class ProxyChainSectionModel {
         runInAction(() => Object.assign(this, { errorText: this.texts.settingSaveFailed, saving: false }));
         return;
       }
-      Object.assign(this.host.settings, fields);
+      runInAction(() => Object.assign(this.host.settings, fields));
       this.shownConfigId = id;
       this.host.rebuild();
       runInAction(() => {
@@ -277,7 +277,7 @@ export class ProxyChainSectionModel {
       return;
     }
     await this.host.storage.deleteProxyConfig(id);
-    Object.assign(this.host.settings, clearedProxyChainFields());
+    runInAction(() => Object.assign(this.host.settings, clearedProxyChainFields()));
     await this.host.saveSettings(copyOf(this.host.settings), 'Proxy chain clear');
     this.shownConfigId = null;
     this.host.rebuild();

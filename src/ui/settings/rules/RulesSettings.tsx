@@ -47,7 +47,6 @@ const LockCaptions = observer(function LockCaptions({ model, keys }: { model: Ru
 
 const AppSplitBody = observer(function AppSplitBody({ model }: { model: RulesSettingsModel }) {
   void model.editRevision;
-  void model.screen.revision;
   const r = model.record;
   return (
     <>
@@ -74,7 +73,6 @@ export const RulesSettings = observer(function RulesSettings({ screen }: { scree
     return () => model.dispose();
   }, [model]);
   void model.editRevision;
-  void screen.revision;
   const r = model.record;
   const warn = r.enableAppBypass && r.appBypassMode === 'only' && r.appBypassPackages.length === 0;
   const openAppSplit = () =>

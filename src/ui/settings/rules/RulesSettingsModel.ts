@@ -69,7 +69,6 @@ export class RulesSettingsModel {
   commitEdit(mutate: (record: EditableSettings) => void): void {
     mutate(this.record);
     this.editRevision++;
-    this.screen.refresh();
   }
 
   private save(): void {
