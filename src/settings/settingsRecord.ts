@@ -346,7 +346,7 @@ export const DeviceLocalSettingKeys: ReadonlySet<string> = new Set([
 ]);
 
 /** Feature switches the app always takes from the remote config or the built-in default. */
-export const RemoteSwitchSettingKeys: ReadonlySet<string> = new Set([
+export const REMOTE_SWITCH_KEYS = [
   'quicCnExemptEnabled',
   'blockBitTorrentEnabled',
   'blockBitTorrentUdpEnabled',
@@ -358,7 +358,9 @@ export const RemoteSwitchSettingKeys: ReadonlySet<string> = new Set([
   'windowsIpv4OnlyV4OnlyTun',
   'appleStoreSuffixCarveout',
   'directPriorityModeEnabled',
-]);
+] as const satisfies readonly (keyof SettingsRecord)[];
+
+export const RemoteSwitchSettingKeys: ReadonlySet<string> = new Set(REMOTE_SWITCH_KEYS);
 
 export function stripDeviceLocalKeys<T extends Record<string, unknown>>(map: T): T {
   for (const key of DeviceLocalSettingKeys) Reflect.deleteProperty(map, key);
