@@ -7,9 +7,13 @@ import { measureStartup } from './startup';
 const only = process.argv[2];
 if (!only || only === 'redact') {
   const r = measureRedaction();
-  console.log(`redactText on a ${(r.bytes / 1024 / 1024).toFixed(2)} MB mixed log (${r.lines} lines):`);
-  console.log(`  ${r.redactTextLinesPerSecond.toLocaleString('en')} lines/s (${r.redactTextMegabytesPerSecond} MB/s)`);
-  console.log(`  full log-line redaction (with credential fields): ${r.logLineLinesPerSecond.toLocaleString('en')} lines/s`);
+  for (const [name, t] of [['realistic', r.realistic], ['mixed', r.mixed]] as const) {
+    console.log(
+      `redactText on the ${(t.bytes / 1024 / 1024).toFixed(2)} MB ${name} log (${t.lines} lines): ` +
+        `${t.megabytesPerSecond} MB/s, ${t.linesPerSecond.toLocaleString('en')} lines/s`,
+    );
+  }
+  console.log(`  full log-line redaction on the mixed log (with credential fields): ${r.logLineLinesPerSecond.toLocaleString('en')} lines/s`);
 }
 if (!only || only === 'startup') {
   if (!existsSync(path.resolve(import.meta.dirname, '..', 'dist', 'index.html'))) {
@@ -17,6 +21,7 @@ if (!only || only === 'startup') {
     process.exit(1);
   }
   const s = await measureStartup();
-  console.log(`host start to root screen painted: median ${s.medianMs} ms of [${s.runsMs.join(', ')}] (goal < 1000 ms)`);
+  console.log(`host start to root screen painted: median ${s.medianMs} ms of [${s.runsMs.join(', ')}] (goal < 400 ms)`);
+  console.log(`  first screen's scripts: ${(s.firstScreenScriptBytes / 1024).toFixed(0)} KB`);
   console.log(`  (chromium launch, once before the runs: ${s.browserLaunchMs} ms)`);
 }

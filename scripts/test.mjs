@@ -1,5 +1,6 @@
 // `npm test`: installs what is missing, then typecheck, lint, unit and
-// integration tests, browser tests; ends with one "N passed, N failed" line.
+// integration tests, browser tests; ends with one "N passed, N failed, N skipped"
+// line, after the reasons the skipped tests give.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { ensureChromium, ensureDependencies, root, run } from './lib/ensure.mjs';
@@ -44,18 +45,42 @@ function readReport(file) {
   }
 }
 
+/** Why a test was skipped: the "(needs …)" its title or a group's title ends with, else its name. */
+function skipReason(result) {
+  const titles = [...(result.ancestorTitles ?? []), result.title ?? ''];
+  for (const title of titles.reverse()) {
+    const needs = /\((needs [^)]+)\)\s*$/.exec(title);
+    if (needs) return needs[1];
+  }
+  return `${titles.reverse().join(' > ')} (no reason given)`;
+}
+
 let passed = 0;
 let failed = 0;
+let skipped = 0;
+const skipReasons = new Map();
 for (const s of steps) {
   const report = s.report ? readReport(s.report) : null;
   const stepFailed = report?.numFailedTests ?? 0;
   passed += report?.numPassedTests ?? 0;
   failed += stepFailed;
+  skipped += (report?.numPendingTests ?? 0) + (report?.numTodoTests ?? 0);
+  for (const file of report?.testResults ?? []) {
+    for (const result of file.assertionResults ?? []) {
+      if (result.status !== 'pending' && result.status !== 'skipped' && result.status !== 'todo') continue;
+      const reason = skipReason(result);
+      skipReasons.set(reason, (skipReasons.get(reason) ?? 0) + 1);
+    }
+  }
   // A failed step with no failed test in its report (typecheck, lint, build, a
   // crashed or missing test run) still counts as one failure.
   if (!s.ok && stepFailed === 0) failed += 1;
 }
 const failedSteps = steps.filter((s) => !s.ok).map((s) => s.name);
 if (failedSteps.length) console.log(`\nFailed steps: ${failedSteps.join(', ')}`);
-console.log(`${passed} passed, ${failed} failed`);
+if (skipReasons.size) {
+  console.log('\nSkipped:');
+  for (const [reason, count] of skipReasons) console.log(`  ${count} × ${reason}`);
+}
+console.log(`${passed} passed, ${failed} failed, ${skipped} skipped`);
 process.exit(failedSteps.length ? 1 : 0);

@@ -5,6 +5,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { ACCOUNT_STATUS_PATH, accountCodec, APP_API_PATH, encodeAccountResponse, verifyOriginHeaders, type OriginHeaderVerdict } from '../../src/api/serviceWire';
 import { DEFAULT_BUILD_SETTINGS } from '../../src/api/BuildSettings';
 import type { FakeState } from '../FakeState';
+import { demoPackages, requestPort } from './demoPackages';
 import { json, text, type FakeRequest, type FakeResponse, type RouteFile } from '../RouteTable';
 
 export interface SignInRecord {
@@ -23,6 +24,8 @@ export interface AccountSlice {
   appCredentials: Set<string>;
   deviceTokens: Set<string>;
   closed: boolean;
+  /** The account answers with no packages at all. */
+  emptyPackages: boolean;
   signIns: SignInRecord[];
 }
 
@@ -31,6 +34,7 @@ export function accountSlice(state: FakeState): AccountSlice {
     appCredentials: new Set([randomBytes(18).toString('base64url')]),
     deviceTokens: new Set(),
     closed: false,
+    emptyPackages: false,
     signIns: [],
   }));
 }
@@ -45,8 +49,9 @@ function digestFor(email: string): string {
   return `v1:${createHash('sha256').update(email.toLowerCase()).digest('hex')}`;
 }
 
-function success(email: string, wantsDigest: boolean): Record<string, unknown> {
-  return { result: 'success', package: [], ...(wantsDigest ? { accountDigest: digestFor(email) } : {}) };
+function success(req: FakeRequest, email: string, wantsDigest: boolean): Record<string, unknown> {
+  const packages = accountSlice(req.state).emptyPackages ? [] : demoPackages(requestPort(req.headers.host));
+  return { result: 'success', package: packages, ...(wantsDigest ? { accountDigest: digestFor(email) } : {}) };
 }
 
 function passwordSignIn(req: FakeRequest): FakeResponse {
@@ -66,7 +71,7 @@ function passwordSignIn(req: FakeRequest): FakeResponse {
   record.passwordMatched = email.toLowerCase() === demo.email.toLowerCase() && payload.password === demo.password;
   if (!record.passwordMatched) return coded({ result: 'error', message: 'Email or password invalid' });
   if (slice.closed) return coded({ result: 'error', code: 'ACCOUNT_CLOSED', message: 'Account closed' }, 403);
-  return coded(success(email, payload.account_digest === 1));
+  return coded(success(req, email, payload.account_digest === 1));
 }
 
 function credentialPost(req: FakeRequest): FakeResponse {
@@ -83,7 +88,7 @@ function credentialPost(req: FakeRequest): FakeResponse {
   const owner = body.email.toLowerCase() === req.state.demo.email.toLowerCase();
   if (body.api_version !== 2 || !owner || !slice.appCredentials.has(token)) return coded({ result: 'error', code: 'APP_CREDENTIAL_INVALID' });
   if (slice.closed) return coded({ result: 'error', code: 'ACCOUNT_CLOSED' }, 403);
-  return coded(success(body.email, body.account_digest === 1));
+  return coded(success(req, body.email, body.account_digest === 1));
 }
 
 function accountStatus(req: FakeRequest): FakeResponse {

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { userDataDir } from './dataFolder';
 
 /** Local host settings: from the command line and environment, never from remote config. */
 export interface HostConfig {
@@ -17,7 +18,7 @@ export interface HostConfig {
 export function defaultHostConfig(overrides: Partial<HostConfig> = {}): HostConfig {
   const root = path.resolve(import.meta.dirname, '..', '..');
   return {
-    dataDir: path.join(root, '.zideriz-data'),
+    dataDir: userDataDir(),
     appDir: path.join(root, 'dist'),
     port: 0,
     singBoxPath: '',

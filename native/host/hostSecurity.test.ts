@@ -57,8 +57,9 @@ function open(url: string, headers: Record<string, string>): Promise<WebSocket |
 }
 
 describe('static files', () => {
-  it('serves the app', async () => {
-    expect(await get('/')).toMatchObject({ status: 200, body: expect.stringContaining('app') });
+  it('serves the app page only with the launch token, and its files without', async () => {
+    expect(await get(`/?token=${t.host.token}`)).toMatchObject({ status: 200, body: expect.stringContaining('app') });
+    expect(await get(`/index.html?x=1&token=${t.host.token}`)).toMatchObject({ status: 200, body: expect.stringContaining('app') });
     expect((await get('/assets/a.js?v=1')).status).toBe(200);
   });
 
@@ -70,11 +71,11 @@ describe('static files', () => {
       expect(res.body).not.toContain('app');
       expect((await get('/assets/a.js', { host })).status, host).toBe(403);
     }
-    expect((await get('/', { host: `localhost:${port}` })).status).toBe(200);
+    expect((await get(`/?token=${t.host.token}`, { host: `localhost:${port}` })).status).toBe(200);
   });
 
   it('sends a policy of its own origin only, with a fresh style nonce that the page carries', async () => {
-    const first = await get('/');
+    const first = await get(`/?token=${t.host.token}`);
     const nonce = /style-src 'self' 'nonce-([^']+)'/.exec(first.csp ?? '')?.[1];
     expect(nonce).toBeTruthy();
     expect(first.body).toContain(`<meta name="csp-nonce" content="${nonce}">`);
@@ -83,8 +84,24 @@ describe('static files', () => {
       `default-src 'none'; script-src 'self'; style-src 'self' 'nonce-${nonce}'; font-src 'self'; img-src 'self' blob:; ` +
         `connect-src 'self' ws://127.0.0.1:${port} ws://localhost:${port}; manifest-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'; object-src 'none'`,
     );
-    expect((await get('/')).csp).not.toContain(nonce);
+    expect((await get(`/?token=${t.host.token}`)).csp).not.toContain(nonce);
     expect((await get('/assets/a.js')).csp).toMatch(/^default-src 'none'; script-src 'self';/);
+  });
+
+  it.each([
+    ['no token', '/', undefined, 'lang="en"', 'Open the address that npm start printed'],
+    ['a wrong token', `/?token=${'A'.repeat(43)}`, 'de-DE,ru;q=0.8,en;q=0.5', 'lang="ru"', '<h1>'],
+    ['an empty token, in Persian', '/index.html?token=', 'fa-IR', 'dir="rtl"', '<h1>'],
+    ['Taiwanese Chinese', '/', 'zh-TW,zh;q=0.9', 'lang="zh-TW"', '<h1>'],
+  ])('answers the page with %s by a note on where the app is', async (_name, rawPath, language, marker, text) => {
+    const res = await get(rawPath, language ? { 'accept-language': language } : {});
+    expect(res.status).toBe(403);
+    expect(res.body).toContain(marker);
+    expect(res.body).toContain(text);
+    expect(res.body).not.toContain('<p>app</p>');
+    // Its one style block carries the nonce of the policy it came with.
+    const nonce = /'nonce-([^']+)'/.exec(res.csp ?? '')?.[1];
+    expect(res.body).toContain(`<style nonce="${nonce}">`);
   });
 
   it.each([

@@ -3,3 +3,4 @@ export { defaultHostConfig, type HostConfig } from './HostConfig';
 export type { HostContext, HostPlugin } from './HostContext';
 export { createHostLog, consoleHostLog, formatHostLine, type HostLog, type HostLogLevel } from './hostLog';
 export { RotatingLogFile, nullLogFile, formatLogLine, type LogFile, type LogFileLine, type RotatingLogFileOptions } from './logFile';
+export { chooseDataFolder, legacyDataDir, securePrivateFolder, userDataDir, type DataFolderChoice } from './dataFolder';

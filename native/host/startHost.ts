@@ -11,7 +11,8 @@ import { defaultHostConfig, type HostConfig } from './HostConfig';
 import { consoleHostLog, createHostLog, type HostLog } from './hostLog';
 import { RotatingLogFile, type LogFile } from './logFile';
 import { linkSocket, SOCKET_HARD_LIMIT_BYTES } from './socketLink';
-import { isOwnHost, serveAppFile } from './staticFiles';
+import { serveAppFile } from './staticFiles';
+import { isOwnHost } from './upgradeGuard';
 import { checkUpgrade } from './upgradeGuard';
 
 export interface RunningHost {
@@ -81,7 +82,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
       res.writeHead(403, { 'content-type': 'text/plain' }).end('Forbidden');
       return;
     }
-    serveAppFile(config.appDir, req, res, port).catch((error: unknown) => {
+    serveAppFile(config.appDir, req, res, port, token).catch((error: unknown) => {
       log.warn('[host] serving a file failed', { error: String(error) });
       if (!res.headersSent) res.writeHead(500);
       res.end();

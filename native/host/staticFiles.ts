@@ -3,6 +3,8 @@ import { createReadStream } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { tokenlessPage } from './tokenlessPage';
+import { sameSecret } from './upgradeGuard';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -44,6 +46,17 @@ function isInside(root: string, target: string): boolean {
   return rel !== '' && !rel.startsWith('..') && !path.isAbsolute(rel);
 }
 
+/** The app page itself, which is only worth loading with the launch token. */
+function isAppPage(urlPath: string): boolean {
+  const pathname = urlPath.split('?')[0];
+  return pathname === '/' || pathname === '/index.html';
+}
+
+function hasToken(urlPath: string, token: string): boolean {
+  const query = urlPath.includes('?') ? urlPath.slice(urlPath.indexOf('?') + 1) : '';
+  return sameSecret(new URLSearchParams(query).get('token') ?? '', token);
+}
+
 /** The meta tag through which the page's style cache learns the nonce (src/app/styleCache.ts). */
 const NONCE_META = 'csp-nonce';
 
@@ -68,25 +81,32 @@ export function contentSecurityPolicy(port: number, nonce: string): string {
   ].join('; ');
 }
 
-/** The page's Host names this server: loopback with our port (a rebinding page arrives with its own name). */
-export function isOwnHost(host: string | undefined, port: number): boolean {
-  const given = (host ?? '').toLowerCase();
-  return given === `127.0.0.1:${port}` || given === `localhost:${port}`;
-}
-
-export async function serveAppFile(appDir: string, req: IncomingMessage, res: ServerResponse, port: number): Promise<void> {
+/** Serves the built app; with `token`, the page without it gets a short note on where the app is. */
+export async function serveAppFile(appDir: string, req: IncomingMessage, res: ServerResponse, port: number, token?: string): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405).end();
     return;
   }
-  const file = await resolveAppFile(appDir, req.url ?? '/');
+  const url = req.url ?? '/';
+  // A fresh nonce per page load; the page is never cached, so none is reused.
+  const nonce = randomBytes(18).toString('base64');
+  if (token !== undefined && isAppPage(url) && !hasToken(url, token)) {
+    res.writeHead(403, {
+      'content-type': 'text/html; charset=utf-8',
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'content-security-policy': contentSecurityPolicy(port, nonce),
+    });
+    res.end(req.method === 'HEAD' ? undefined : tokenlessPage(req.headers['accept-language'], nonce));
+    return;
+  }
+  const file = await resolveAppFile(appDir, url);
   if (!file) {
     res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
     return;
   }
   const isPage = path.extname(file) === '.html';
-  // A fresh nonce per page load; the page is never cached, so none is reused.
-  const nonce = randomBytes(18).toString('base64');
   const page = isPage ? withNonceMeta(await readFile(file, 'utf8'), nonce) : null;
   res.writeHead(200, {
     'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',

@@ -1,6 +1,11 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import { isOwnHost } from './staticFiles';
+
+/** The page's Host names this server: loopback with our port (a rebinding page arrives with its own name). */
+export function isOwnHost(host: string | undefined, port: number): boolean {
+  const given = (host ?? '').toLowerCase();
+  return given === `127.0.0.1:${port}` || given === `localhost:${port}`;
+}
 
 export type UpgradeVerdict = { ok: true } | { ok: false; reason: string };
 
@@ -22,7 +27,8 @@ export function checkUpgrade(req: IncomingMessage, port: number, token: string):
   return { ok: true };
 }
 
-function sameSecret(given: string, expected: string): boolean {
+/** Compares in constant time, so the answer's timing tells nothing of the secret. */
+export function sameSecret(given: string, expected: string): boolean {
   const a = Buffer.from(given);
   const b = Buffer.from(expected);
   return a.length === b.length && timingSafeEqual(a, b);

@@ -1,8 +1,5 @@
-import { mkdtemp as makeTempDir, readdir, rm as removeDir, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { clearRunningHost, handToRunningHost, markRunningHost } from './runningHost';
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -21,6 +18,7 @@ describe('launch options', () => {
       singBoxPath: '/opt/sb',
       browser: '',
       link: 'zideriz://open',
+      hostOnly: false,
     });
   });
 
@@ -44,51 +42,124 @@ describe('the app window', () => {
   });
 });
 
+
+const LAUNCH = "const m = await import('./scripts/launch/launch.ts'); await m.main(JSON.parse(process.env.LAUNCH_ARGS), process.env);";
+/** Without the fake service, so a start is quick; the address is never dialled. */
+const QUICK = ['--no-open', '--api-root', 'http://127.0.0.1:9'];
+
+interface Launcher {
+  child: ChildProcess;
+  output(): string;
+  exited: Promise<number | null>;
+}
+
+/** Runs the launcher, or with `viaParent` a throwaway parent process that runs it. */
+function spawnLauncher(argv: string[], dataDir: string, viaParent = false): Launcher {
+  const env = { ...process.env, ZIDERIZ_DATA_DIR: dataDir, LAUNCH_ARGS: JSON.stringify(argv) };
+  const launcher = [process.execPath, '--import', 'tsx', '--input-type=module', '-e', LAUNCH];
+  const parent = `const c = require('node:child_process').spawn(${JSON.stringify(launcher[0])}, ${JSON.stringify(launcher.slice(1))}, { stdio: 'inherit' }); console.log('launcher pid ' + c.pid); setInterval(() => {}, 1000);`;
+  const child = viaParent
+    ? spawn(process.execPath, ['-e', parent], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] })
+    : spawn(launcher[0]!, launcher.slice(1), { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let out = '';
+  child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  return { child, output: () => out, exited: new Promise((resolve) => child.on('exit', resolve)) };
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function withDataDir(run: (dir: string, launchers: Launcher[]) => Promise<void>): Promise<void> {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'zideriz-start-'));
+  const launchers: Launcher[] = [];
+  try {
+    await run(dir, launchers);
+  } finally {
+    for (const l of launchers) l.child.kill('SIGKILL');
+    const pids = launchers.flatMap((l) => [...l.output().matchAll(/launcher pid (\d+)/g)].map((m) => Number(m[1])));
+    for (const pid of pids) if (isRunning(pid)) process.kill(pid, 'SIGKILL');
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
 describe('npm start', () => {
   it('serves the app and the fake service, and stops cleanly on SIGTERM', async () => {
-    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'zideriz-start-'));
-    const script = "const m = await import('./scripts/launch/launch.ts'); await m.main(['--no-open'], process.env);";
-    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
-      cwd: root,
-      env: { ...process.env, ZIDERIZ_DATA_DIR: dataDir },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
-    try {
-      await expect.poll(() => out, { timeout: 15_000 }).toMatch(/running at http:\/\/127\.0\.0\.1:\d+\/\?token=/);
-      const appUrl = /running at (\S+)/.exec(out)![1]!;
-      const fakeUrl = /Fake service: (\S+)/.exec(out)![1]!;
+    await withDataDir(async (dataDir, launchers) => {
+      const l = spawnLauncher(['--no-open'], dataDir);
+      launchers.push(l);
+      await expect.poll(l.output, { timeout: 15_000 }).toMatch(/running at http:\/\/127\.0\.0\.1:\d+\/\?token=/);
+      const appUrl = /running at (\S+)/.exec(l.output())![1]!;
+      const fakeUrl = /Fake service: (\S+)/.exec(l.output())![1]!;
       expect(await (await fetch(`${fakeUrl}/health`)).json()).toEqual({ status: 'ok' });
       expect((await fetch(appUrl)).status).toBeLessThan(500);
-      child.kill('SIGTERM');
-      expect(await exited).toBe(0);
+      l.child.kill('SIGTERM');
+      expect(await l.exited).toBe(0);
       const log = await readFile(path.join(dataDir, 'logs', 'zideriz.log'), 'utf8');
       expect(log).toContain('[host] stopped');
-    } finally {
-      child.kill('SIGKILL');
-      await rm(dataDir, { recursive: true, force: true });
-    }
+      expect(existsSync(path.join(dataDir, 'running-host.json'))).toBe(false);
+    });
   }, 30_000);
-});
 
-describe('a second launch with a link', () => {
-  it('hands the link to the host that runs for the data folder, and starts normally otherwise', async () => {
-    const dir = await makeTempDir(join(tmpdir(), 'zideriz-links-'));
-    try {
-      await expect(handToRunningHost(dir, 'zideriz://x')).resolves.toBe(false);
-      await markRunningHost(dir);
-      // The marker names this very process, which is not "another" host.
-      await expect(handToRunningHost(dir, 'zideriz://x')).resolves.toBe(false);
-      await writeFile(join(dir, 'running-host.json'), JSON.stringify({ pid: process.ppid }));
-      await expect(handToRunningHost(dir, 'zideriz://x')).resolves.toBe(true);
-      expect(await readdir(join(dir, 'incoming-links'))).toHaveLength(1);
-      await clearRunningHost(dir);
-      await expect(handToRunningHost(dir, 'zideriz://y')).resolves.toBe(false);
-    } finally {
-      await removeDir(dir, { recursive: true, force: true });
-    }
-  });
+  it.each(['SIGINT', 'SIGHUP'] as const)('stops the host on %s and leaves no process behind', async (signal) => {
+    await withDataDir(async (dataDir, launchers) => {
+      const l = spawnLauncher(QUICK, dataDir);
+      launchers.push(l);
+      await expect.poll(l.output, { timeout: 15_000 }).toMatch(/running at /);
+      l.child.kill(signal);
+      expect(await l.exited).toBe(0);
+      expect(isRunning(l.child.pid!)).toBe(false);
+      expect(await readFile(path.join(dataDir, 'logs', 'zideriz.log'), 'utf8')).toContain('[host] stopped');
+    });
+  }, 30_000);
+
+  it('stops the host when its parent dies', async () => {
+    await withDataDir(async (dataDir, launchers) => {
+      const l = spawnLauncher(QUICK, dataDir, true);
+      launchers.push(l);
+      await expect.poll(l.output, { timeout: 15_000 }).toMatch(/running at /);
+      const pid = Number(/launcher pid (\d+)/.exec(l.output())![1]);
+      l.child.kill('SIGKILL');
+      await expect.poll(() => isRunning(pid), { timeout: 10_000 }).toBe(false);
+      expect(l.output()).toMatch(/launcher is gone: stopping/);
+      expect(await readFile(path.join(dataDir, 'logs', 'zideriz.log'), 'utf8')).toContain('[host] stopped');
+    });
+  }, 30_000);
+
+  it('runs one host per data folder: a second start hands over and exits 0, a stale lock is taken over', async () => {
+    await withDataDir(async (dataDir, launchers) => {
+      const first = spawnLauncher(QUICK, dataDir);
+      launchers.push(first);
+      await expect.poll(first.output, { timeout: 15_000 }).toMatch(/running at /);
+
+      const second = spawnLauncher(QUICK, dataDir);
+      launchers.push(second);
+      expect(await second.exited).toBe(0);
+      expect(second.output().trim()).toBe(`Zideriz already runs for ${dataDir} (process ${first.child.pid}): it was asked to show its window.`);
+      // The running host, started with --no-open, answers by printing its address again.
+      await expect.poll(() => first.output().match(/running at /g)?.length ?? 0, { timeout: 5_000 }).toBe(2);
+
+      const withLink = spawnLauncher([...QUICK, '--link', 'zideriz://open?aff=7'], dataDir);
+      launchers.push(withLink);
+      expect(await withLink.exited).toBe(0);
+      expect(withLink.output()).toContain('the link was handed to it');
+
+      // The handing-over starts removed nothing of the running host's.
+      expect(JSON.parse(await readFile(path.join(dataDir, 'running-host.json'), 'utf8'))).toEqual({ pid: first.child.pid });
+      first.child.kill('SIGKILL');
+      await first.exited;
+
+      const third = spawnLauncher(QUICK, dataDir);
+      launchers.push(third);
+      await expect.poll(third.output, { timeout: 15_000 }).toMatch(/running at /);
+      third.child.kill('SIGTERM');
+      expect(await third.exited).toBe(0);
+    });
+  }, 45_000);
 });

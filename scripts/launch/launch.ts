@@ -1,15 +1,16 @@
 // What `npm start` runs once the app is built: the fake service (unless a real
 // API root is given), the host, the services beside it, and the app window.
+// `npm run host` runs the same without the fake service and the window.
 import path from 'node:path';
 import { start as startFakeService, startRootFleet, type FakeService, type RootFleet } from '../../fake-service';
 import { startDesktopHost } from '../../native/desktopHost';
-import type { RunningHost } from '../../native/host';
+import { chooseDataFolder, legacyDataDir, securePrivateFolder, userDataDir, type RunningHost } from '../../native/host';
 import { API_ROOT_SETTING, hostSettingsFromEnvironment } from '../../native/host/hostSettings';
 import { chooseOpener, hasDisplay, openAppWindow, whichOnPath } from './appWindow';
 import { LaunchArgsError, parseLaunchArgs, type LaunchArgs } from './launchArgs';
 import { launchServices, type LaunchedService } from './launchServices';
-import { clearRunningHost, handToRunningHost, markRunningHost } from './runningHost';
-import { defaultHostConfig } from '../../native/host';
+import { stopOnSignalsAndOrphaning } from './processLife';
+import { claimDataFolder, runningHostPid, watchShowRequests } from './singleHost';
 
 const STOP_LIMIT_MS = 15_000;
 
@@ -20,34 +21,33 @@ export interface Launched {
   stop(): Promise<void>;
 }
 
-export async function launch(args: LaunchArgs, env: NodeJS.ProcessEnv, print: (line: string) => void): Promise<Launched> {
-  const fake = args.apiRoot ? null : await startFakeService({ port: 0 });
-  const apiRoot = args.apiRoot || fake!.url;
+export async function launch(args: LaunchArgs, env: NodeJS.ProcessEnv, print: (line: string) => void, dataDir?: string): Promise<Launched> {
+  const fake = args.apiRoot || args.hostOnly ? null : await startFakeService({ port: 0 });
+  const apiRoot = args.apiRoot || fake?.url || '';
   if (fake) print(`Fake service: ${fake.url}  (demo account: ${fake.state.demo.email} / ${fake.state.demo.password})`);
-  else print(`Service: ${apiRoot}`);
+  else if (apiRoot) print(`Service: ${apiRoot}`);
   // The app's built-in roots and hosts reach the fake's HTTPS listeners through the host's dev connect map.
   const fleet: RootFleet | null = fake ? await startRootFleet(fake) : null;
 
   const settings = hostSettingsFromEnvironment(env);
   const host = await startDesktopHost({
     ...settings,
+    ...(dataDir ? { dataDir } : {}),
     port: args.port,
     singBoxPath: args.singBoxPath,
     extra: {
       ...settings.extra,
-      [API_ROOT_SETTING]: apiRoot,
+      ...(apiRoot ? { [API_ROOT_SETTING]: apiRoot } : {}),
       ...(fleet ? { http: fleet.hostSettings() } : {}),
       ...(args.link ? { initialLink: args.link } : {}),
     },
   });
-  await markRunningHost(host.config.dataDir);
   const started: LaunchedService[] = [];
   let stopping: Promise<void> | null = null;
   const stop = () =>
     (stopping ??= (async () => {
       for (const service of started.reverse()) await service.stop().catch((error: unknown) => print(`stop failed: ${String(error)}`));
       await host.stop();
-      await clearRunningHost(host.config.dataDir);
       await fleet?.stop();
       await fake?.stop();
     })());
@@ -70,44 +70,60 @@ export async function main(argv: readonly string[], env: NodeJS.ProcessEnv): Pro
     process.exit(2);
   }
   const print = (line: string) => console.log(line);
-  const dataDir = hostSettingsFromEnvironment(env).dataDir ?? defaultHostConfig().dataDir;
-  if (args.link && (await handToRunningHost(dataDir, args.link))) {
-    print('The link was handed to the running app.');
+  const folder = await chooseDataFolder({
+    given: hostSettingsFromEnvironment(env).dataDir,
+    defaultDir: userDataDir(),
+    legacyDir: legacyDataDir(),
+    legacyInUse: async (dir) => (await runningHostPid(dir)) !== null,
+  });
+  if (folder.note) print(folder.note);
+  const { dataDir } = folder;
+  await securePrivateFolder(dataDir);
+  const claim = await claimDataFolder(dataDir, args.link || undefined);
+  if (claim.kind === 'handedOver') {
+    const what = claim.handed === 'link' ? 'the link was handed to it' : 'it was asked to show its window';
+    print(`Zideriz already runs for ${dataDir} (process ${claim.pid}): ${what}.`);
     return;
   }
-  const app = await launch(args, env, print);
+  let app: Launched;
+  try {
+    app = await launch(args, env, print, dataDir);
+  } catch (error) {
+    await claim.release();
+    throw error;
+  }
   print(`Zideriz is running at ${app.host.url}`);
 
-  if (!args.noOpen) {
-    if (hasDisplay(env, process.platform) || args.browser) {
-      const opener = chooseOpener(app.host.url, {
-        platform: process.platform,
-        browser: args.browser,
-        which: (name) => whichOnPath(name, env.PATH),
-        profileDir: path.join(app.host.config.dataDir, 'app-window'),
-        isRoot: process.getuid?.() === 0,
-      });
-      openAppWindow(opener, print);
-    } else {
-      print('No display found: open the address above in a browser.');
+  const canOpen = !args.noOpen && (hasDisplay(env, process.platform) || Boolean(args.browser));
+  const showWindow = () => {
+    if (!canOpen) {
+      print(`Zideriz is running at ${app.host.url}`);
+      return;
     }
-  }
-  print('The host keeps running when the window closes; press Ctrl+C to stop it.');
-
-  let signalled = false;
-  const onSignal = (signal: NodeJS.Signals) => {
-    if (signalled) process.exit(1);
-    signalled = true;
-    print(`\n${signal}: stopping...`);
-    setTimeout(() => process.exit(1), STOP_LIMIT_MS).unref();
-    app.stop().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(`Stopping failed: ${String(error)}`);
-        process.exit(1);
-      },
-    );
+    const opener = chooseOpener(app.host.url, {
+      platform: process.platform,
+      browser: args.browser,
+      which: (name) => whichOnPath(name, env.PATH),
+      profileDir: path.join(dataDir, 'app-window'),
+      isRoot: process.getuid?.() === 0,
+    });
+    openAppWindow(opener, print);
   };
-  process.on('SIGINT', onSignal);
-  process.on('SIGTERM', onSignal);
+  if (canOpen) showWindow();
+  else if (!args.noOpen) print('No display found: open the address above in a browser.');
+  const stopWatching = watchShowRequests(dataDir, showWindow);
+  print(`The host keeps running when the window closes; press Ctrl+C to stop it.`);
+
+  stopOnSignalsAndOrphaning({
+    print,
+    stopLimitMs: STOP_LIMIT_MS,
+    stop: async () => {
+      stopWatching();
+      try {
+        await app.stop();
+      } finally {
+        await claim.release();
+      }
+    },
+  });
 }

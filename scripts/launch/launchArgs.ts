@@ -12,6 +12,8 @@ export interface LaunchArgs {
   browser: string;
   /** A link the app is opened with (a referral, sign-in callback or TV pairing link). */
   link: string;
+  /** `npm run host`: the host alone, with neither the fake service nor a window. */
+  hostOnly: boolean;
 }
 
 export class LaunchArgsError extends Error {}
@@ -26,6 +28,7 @@ export function parseLaunchArgs(argv: readonly string[], env: Record<string, str
     singBoxPath: env.ZIDERIZ_SING_BOX ?? '',
     browser: env.ZIDERIZ_BROWSER ?? '',
     link: '',
+    hostOnly: false,
   };
   for (let i = 0; i < argv.length; i++) {
     const [flag, inline] = splitFlag(argv[i]!);
@@ -36,6 +39,10 @@ export function parseLaunchArgs(argv: readonly string[], env: Record<string, str
     };
     switch (flag) {
       case '--no-open':
+        args.noOpen = true;
+        break;
+      case '--host-only':
+        args.hostOnly = true;
         args.noOpen = true;
         break;
       case '--api-root':

@@ -2,7 +2,6 @@
 // web-domain registry, registered once and started by the deferred start-up.
 import { createLogger, type SentryService } from '../diagnostics';
 import { runUnderTaskKey, WindowsPeriodicTask, type ServiceRegistry } from '../platform';
-import type { VpnChannel } from '../vpn';
 import { createApiRootServices, type ApiRootServices, type ApiRootServiceDeps, type RemoteFlagReader } from './apiRootServices';
 import type { ApiServices } from './apiServices';
 import { RemoteConfigService } from './remoteConfig/RemoteConfigService';
@@ -21,7 +20,7 @@ export interface ApiRootStorage {
   preferences: ApiRootServiceDeps['preferences'];
 }
 
-export function registerApiRoots(core: ApiRootShell, storage: ApiRootStorage, api: ApiServices, flags: RemoteFlagReader, vpn: VpnChannel): ApiRootServices {
+export function registerApiRoots(core: ApiRootShell, storage: ApiRootStorage, api: ApiServices, flags: RemoteFlagReader, vpn: { syncNativeSetting(key: string, value: unknown): Promise<unknown> }): ApiRootServices {
   const log = createLogger();
   const roots = createApiRootServices({
     api,

@@ -12,21 +12,32 @@ import {
   withSecretMasking,
   registerApiRoots,
   registerIpServices,
+  type IpServices,
 } from '../api';
-import { readProxyConfigStrict, registerCoreConfigServices, registerProxyChainServices, registerSettingsMutations, remoteConfigViewOf } from '../coreconfig';
+import { readProxyConfigStrict, registerCoreConfigServices, registerProxyChainServices, registerSettingsMutations, remoteConfigViewOf, RuleSetStatePublisher } from '../coreconfig';
 import { createLogger, logHub, redactLogRecord } from '../diagnostics';
-import { proxyInputToOutbound, validateProxyOutbound } from '../nodes';
+import { proxyInputToOutbound, registerNodeServices, validateProxyOutbound } from '../nodes';
 import { systemClock, type PlatformBridge } from '../platform';
-import { registerSettingsServices, remoteConfigAccessOf, StorageInitService } from '../settings';
+import { SelectedProductBlobCodec } from '../billing';
+import { CacheBlobKey, registerSettingsServices, remoteConfigAccessOf, StorageInitService } from '../settings';
 import { registerVpnServices, VpnChannel, type VpnConnectionState } from '../vpn';
 import { createUrlLaunchers, LifecycleEvents, registerAttribution, registerCoreServices, registerLocalization, registerScreenServices, registerStorageServices } from '../app';
 import { registerSettingsScreen } from '../ui/settings';
+import { ipDetectionPortsOf, vpnControlInputs } from './vpnControlInputs';
 
 export const PLATFORM_NAME = 'linux';
 
 export function registerAppServices(bridge: PlatformBridge) {
   const core = registerCoreServices(bridge, systemClock, createLogger());
   const storage = registerStorageServices(core, PLATFORM_NAME);
+  const nodes = registerNodeServices(core.container, {
+    safeStorage: storage.safeStorage,
+    cacheBlobKey: core.container.get(CacheBlobKey),
+    sealer: core.container.get(SelectedProductBlobCodec),
+    notices: { showError: (text, durationMs) => void core.snackbar.showError(text, durationMs ? { durationMs } : undefined), showInfo: (text) => void core.snackbar.showInfo(text) },
+    vpnState: () => core.appState.vpnState,
+    storageReady: () => storage.storageInit.ready,
+  });
   const proxyChain = registerProxyChainServices(core.container, { ...storage, storageInit: () => core.container.tryGet(StorageInitService) });
   const vpnChannel = new VpnChannel(bridge);
   const remoteFlags = new RemoteFlagReader();
@@ -36,6 +47,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   const remoteView = remoteConfigViewOf(remoteConfigAccessOf(roots.remoteConfig), () => systemClock.now());
   registerCoreConfigServices(core.container, {
     bridge,
+    pendingBuild: nodes.pendingBuild,
     remote: remoteView,
     platform: PLATFORM_NAME,
     sentry: core.sentry,
@@ -47,6 +59,7 @@ export function registerAppServices(bridge: PlatformBridge) {
       toOutbound: (record) => proxyInputToOutbound(record),
       validate: validateProxyOutbound,
     },
+    overrides: { ipDetection: ipDetectionPortsOf(() => ip) },
   });
   const { settings, appSettings } = registerSettingsServices(core.container, {
     preferences: storage.preferences,
@@ -72,9 +85,10 @@ export function registerAppServices(bridge: PlatformBridge) {
     notices: { showErrorMessage: (text, durationMs) => void core.snackbar.showError(text, { durationMs }) },
     platformName: PLATFORM_NAME,
     publishState: (state) => core.appState.setVpnState(state as VpnConnectionState),
+    ...vpnControlInputs({ settings, appSettings, platform: PLATFORM_NAME, ruleSetPublisher: core.container.tryGet(RuleSetStatePublisher), remote: remoteView, ip: () => ip }),
   });
-  const ip = registerIpServices({ ...core, lifecycle: core.container.get(LifecycleEvents) }, storage, api, vpn, systemClock);
-  return { core, storage, api, roots, attribution, settings, appSettings, localization, vpn, ip, remote: remoteView, proxyChain };
+  const ip: IpServices = registerIpServices({ ...core, lifecycle: core.container.get(LifecycleEvents) }, storage, api, vpn, systemClock);
+  return { core, storage, nodes, api, roots, attribution, settings, appSettings, localization, vpn, ip, remote: remoteView, proxyChain };
 }
 
 export type AppServices = ReturnType<typeof registerAppServices>;

@@ -30,6 +30,8 @@ export interface CoreConfigServiceDeps {
   secureStore?: SecureValueStore;
   clock?: Clock;
   overrides?: Partial<CoreConfigEnvironment>;
+  /** Where an auto-selector build stages its node-tag map until the tunnel is up. */
+  pendingBuild?: { stagePendingAutoTagMap(map: ReadonlyMap<string, string>): void };
 }
 
 const noProxyChain: ProxyChainSource = { readProxyConfigStrict: async () => null, toOutbound: () => undefined, validate: () => 'unavailable' };
@@ -76,7 +78,7 @@ export function registerCoreConfigServices(container: ServiceRegistry, deps: Cor
     health: { load: async () => undefined, loaded: true, lastKnownGoodKey: undefined, lastKnownGoodAt: undefined },
     showError: deps.showError,
     showNotice: deps.showNotice,
-    publishPendingAutoTagMap: () => undefined,
+    publishPendingAutoTagMap: (map) => deps.pendingBuild?.stagePendingAutoTagMap(map),
     ownHosts,
     log,
     ...deps.overrides,

@@ -8,3 +8,5 @@ export * from './normalizeOutbound';
 export * from './sanitizeOutbound';
 export * from './outboundGroups';
 export * from './proxyChainSnapshot';
+export * from './canonicalJson';
+export * from './DirectPriorityConfigException';

@@ -2,7 +2,10 @@
 // native "disconnecting" right after the app's own terminal state, publishes,
 // and runs the state watch's per-transition calls. Richer effects of a change
 // (haptics, selector and proxy-chain promotion, IP effects) hang off `onChange`.
+import { runLocked, SerialLock } from '../api';
+import type { Logger } from '../diagnostics';
 import type { Clock } from '../platform';
+import type { BreadcrumbSink } from './ledgerDeps';
 import { TERMINAL_STATES, type ConnectionState, type VpnStateOrigin } from './ConnectionState';
 import type { VpnStateWatch } from './VpnStateWatch';
 
@@ -20,10 +23,26 @@ export interface StateChange {
 
 const LATE_DISCONNECTING_MS = 5000;
 
+/** The checks that reject stale updates, wired once connection control exists. */
+export interface StateUpdateGuards {
+  log: Logger;
+  breadcrumbs: BreadcrumbSink;
+  platformName(): string;
+  currentAttemptToken(): number;
+  /** A native "disconnected" inside the window a stop time-out opened is made up. */
+  syntheticDisconnectedSuppressed(): boolean;
+  /** A native "disconnected" is evidence that an unsettled stop settled. */
+  settleOnNativeDisconnected(): void;
+}
+
 export class ConnectionStateSetter {
   /** Monotonic time of the last terminal state the app itself applied; null after a native one. */
   private appTerminalAt: number | null = null;
   private readonly listeners = new Set<(change: StateChange) => void | Promise<void>>();
+  private readonly lock = new SerialLock();
+  private guards: StateUpdateGuards | null = null;
+  /** Raised by one on every applied change. */
+  generation = 0;
 
   constructor(
     private readonly watch: VpnStateWatch,
@@ -43,20 +62,60 @@ export class ConnectionStateSetter {
     this.appTerminalAt = origin === 'app' ? this.clock.monotonic() : null;
   }
 
-  async setConnectionState(next: ConnectionState, origin: VpnStateOrigin, correlation?: StateCorrelation): Promise<void> {
+  setGuards(guards: StateUpdateGuards): void {
+    this.guards = guards;
+  }
+
+  private crumb(phase: string, result: string, extra: { durationMs?: number; unthrottled?: boolean } = {}): void {
+    const guards = this.guards;
+    guards?.breadcrumbs.recordBreadcrumb({
+      category: 'vpn_state',
+      component: 'vpn_service_events',
+      phase,
+      result,
+      level: 'warning',
+      platform: guards.platformName(),
+      state: this.watch.state ?? 'disconnected',
+      ...extra,
+    });
+  }
+
+  /** One update at a time, in arrival order; an update carrying a superseded attempt token is dropped silently. */
+  setConnectionState(next: ConnectionState, origin: VpnStateOrigin, correlation?: StateCorrelation, attemptToken?: number): Promise<void> {
+    return runLocked(this.lock, () => this.applyStateUpdate(next, origin, correlation, attemptToken));
+  }
+
+  private async applyStateUpdate(next: ConnectionState, origin: VpnStateOrigin, correlation?: StateCorrelation, attemptToken?: number): Promise<void> {
+    const guards = this.guards;
+    if (attemptToken !== undefined && guards && attemptToken !== guards.currentAttemptToken()) return;
     const previous = this.watch.state;
-    if (next === previous) {
-      if (origin === 'app' && TERMINAL_STATES.has(next)) this.recordTerminalSource('app');
-      return;
-    }
     if (
       origin === 'native' &&
       next === 'disconnecting' &&
+      previous !== 'connecting' &&
+      previous !== 'disconnecting' &&
       this.appTerminalAt !== null &&
       this.clock.monotonic() - this.appTerminalAt < LATE_DISCONNECTING_MS
     ) {
+      const ago = this.clock.monotonic() - this.appTerminalAt;
+      guards?.log.info(`🚫 Ignoring stale native disconnecting: the app set ${previous ?? 'disconnected'} ${Math.trunc(ago)}ms ago`);
+      this.crumb('vpn_state.stale_non_terminal_rejected', 'rejected_disconnecting', { durationMs: Math.trunc(ago) });
       return;
     }
+    if (origin === 'native' && next === 'disconnected' && guards) {
+      if (guards.syntheticDisconnectedSuppressed()) {
+        this.crumb('vpn_state.timeout_synthetic_disconnected_suppressed', 'rejected_disconnected', { unthrottled: true });
+        return;
+      }
+      guards.settleOnNativeDisconnected();
+    }
+    if (next === previous) {
+      if (origin === 'app' && TERMINAL_STATES.has(next)) this.recordTerminalSource('app');
+      guards?.log.info(`🔄 Duplicate state update ignored: ${next} (already current state)`);
+      return;
+    }
+    guards?.log.info(`🔄 State changed: ${previous ?? 'disconnected'} -> ${next} at ${new Date(this.clock.now()).toISOString()}`);
+    this.generation += 1;
     this.watch.publishVpnState(next);
     if (next === 'disconnecting') this.watch.armDwellProbe(next);
     else this.watch.cancelDwellProbe();
@@ -64,4 +123,16 @@ export class ConnectionStateSetter {
     const change: StateChange = { previous, next, origin, ...(correlation ? { correlation } : {}) };
     for (const listener of [...this.listeners]) await listener(change);
   }
+}
+
+/** A whole number of seconds from the remote configuration, clamped; a missing or non-positive value keeps the default. */
+export function remoteDuration(read: () => unknown, defaultMs: number, minimumMs: number, maximumMs = 300_000): number {
+  let seconds: unknown;
+  try {
+    seconds = read();
+  } catch {
+    seconds = undefined;
+  }
+  const value = typeof seconds === 'number' && Number.isInteger(seconds) && seconds > 0 ? seconds * 1000 : defaultMs;
+  return Math.min(maximumMs, Math.max(minimumMs, value));
 }

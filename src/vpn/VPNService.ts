@@ -4,7 +4,10 @@
 // and a new state. Nothing a native call carries makes it fail.
 import { redactLogText, type Logger } from '../diagnostics';
 import { VPN_CHANNEL, type PlatformBridge } from '../platform';
+import type { AttemptControl, TunnelStartIntent, TunnelStartSource } from './AttemptControl';
+import type { ConnectFlow, ConnectRequest } from './ConnectFlow';
 import type { ConnectionState } from './ConnectionState';
+import type { VpnStopFlow } from './VpnStopFlow';
 import type { ConnectionStateSetter } from './ConnectionStateSetter';
 import type { BreadcrumbSink } from './ledgerDeps';
 import type { NativeEventLedger } from './NativeEventLedger';
@@ -34,6 +37,8 @@ export interface VPNServiceDeps {
   coreErrorText?: CoreErrorText;
   platformName(): string;
   now(): number;
+  /** Asks the user whether to start over an engine whose stop is unconfirmed; undefined when no screen can ask. */
+  confirmStartOverUnconfirmedEngine?(): Promise<boolean | undefined>;
   /** The connect tap timing being shown, when a connect is on screen. */
   connectTapTiming?(): ConnectTapTiming | undefined;
 }
@@ -43,11 +48,50 @@ const RULE_SET_TERMINALS: Record<string, string> = {
   LOCAL_RULESET_RESOURCE_PREPARE_FAILED: 'localResourcePrepareFailed',
 };
 
+export interface VpnControlFlows {
+  control: AttemptControl;
+  connectFlow: ConnectFlow;
+  stopFlow: VpnStopFlow;
+}
+
 export class VPNService {
   private stopAck: boolean | null = null;
   private started = false;
+  private flows: VpnControlFlows | null = null;
 
   constructor(private readonly deps: VPNServiceDeps) {}
+
+  attachControl(flows: VpnControlFlows): void {
+    this.flows = flows;
+  }
+
+  private get control(): VpnControlFlows {
+    if (!this.flows) throw new Error('VPN connection control is not wired');
+    return this.flows;
+  }
+
+  /** The intent of a start the user asks for now; a later Disconnect revokes it. */
+  startIntent(source: TunnelStartSource = 'userConnect'): TunnelStartIntent {
+    return this.control.control.startIntent(source);
+  }
+
+  /** Brings the tunnel up with a finished configuration; a failure is raised after its state is set. */
+  connect(request: ConnectRequest): Promise<void> {
+    const { connectFlow } = this.control;
+    return connectFlow.startWithUnconfirmedEnginePrompt(this.deps.confirmStartOverUnconfirmedEngine, (override) =>
+      connectFlow.connect({ ...request, overridePriorEngine: override || request.overridePriorEngine === true }),
+    );
+  }
+
+  /** The user's Disconnect. */
+  disconnect(keepIntent?: string): Promise<void> {
+    return this.control.stopFlow.disconnect(keepIntent);
+  }
+
+  /** Stops the tunnel without the Disconnect's state publication (sign-out, exit). */
+  shutdownVpn(): Promise<void> {
+    return this.control.stopFlow.shutdownVpn({ manual: false });
+  }
 
   /** Registers this handler on the VPN channel; unknown names get an empty reply. */
   registerHandler(bridge: PlatformBridge): void {

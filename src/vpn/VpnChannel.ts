@@ -107,12 +107,14 @@ export class VpnChannel {
     await this.channel.invokeMethod('restoreUserAutoReconnectPreference', enabled, { timeoutMs: NO_LIMIT_MS });
   }
 
-  /** Failures are only logged. */
+  /** The answer comes later as a status event; failures are only logged, a missing handler not even that. */
   async refreshVPNStatus(): Promise<void> {
     try {
       await this.channel.invokeMethod('refreshVPNStatus', undefined, { timeoutMs: NO_LIMIT_MS });
     } catch (error) {
-      this.log.warn(`⚠️ refreshVPNStatus failed: ${String(error)}`);
+      if (isNotImplemented(error)) return;
+      if (error instanceof PlatformException) this.log.warn(`⚠️ Platform error refreshing VPN status: ${error.code} - ${error.platformMessage ?? ''}`);
+      else this.log.warn(`⚠️ Error refreshing VPN status: ${String(error)}`);
     }
   }
 

@@ -56,7 +56,7 @@ export { NativeEventLedger, envelopeKey, type EmitterKey, type NativeErrorRecord
 export { StopSettlement, type PendingStop, type UnsettledStop } from './StopSettlement';
 export { LocalClaims, NO_STOP_HOOKS, type BreadcrumbSink, type LedgerDeps, type OperationClaim, type OperationClaims, type StopCoordinatorHooks } from './ledgerDeps';
 export { VpnStateWatch, type CrashMessageSink, type StateWatchDeps, type VpnRemoteFlags } from './VpnStateWatch';
-export { ConnectionStateSetter, type StateChange, type StateCorrelation } from './ConnectionStateSetter';
+export { ConnectionStateSetter, remoteDuration, type StateChange, type StateCorrelation, type StateUpdateGuards } from './ConnectionStateSetter';
 export { VPNService, type VPNServiceDeps } from './VPNService';
 export { VpnServiceStartup } from './VpnServiceStartup';
 export { NativePortsRecord } from './NativePortsRecord';
@@ -65,3 +65,77 @@ export { nativeErrorUserText } from './nativeErrorText';
 export type { ConnectTapTiming, CrashRecoveryHandler, NativePortsSink, RuleSetOperations, SplitTunnelIssueHandler } from './vpnServiceDeps';
 export { registerVpnServices, type VpnServices, type VpnServicesInput } from './registerVpnServices';
 export { ConnectionScope, type ConnectionScopeDeps, type ProxyChainDispositionValue, type SelectorContext } from './ConnectionScope';
+export {
+  AttemptControl,
+  describeRoutingMode,
+  newOperationId,
+  shortId,
+  startRevokedByDisconnect,
+  INTENT_GENERATION_CAP,
+  REVOKED_SWITCH_CAP,
+  type ResolvedRoutingModeLike,
+  type TunnelStartIntent,
+  type TunnelStartSource,
+} from './AttemptControl';
+export {
+  StopCoordinator,
+  StopTimeoutError,
+  VpnStopFailure,
+  STOP_BUDGET_MS,
+  describeStopResult,
+  isTerminalSuccess,
+  isUnconfirmedStop,
+  type StopFailureKey,
+} from './StopCoordinator';
+export { VpnStopFlow, type IpDetectionRelease } from './VpnStopFlow';
+export { TunnelStarter, type DegradedConfig, type DegradedStartSink, type RuleSetDispatchPort, type StartSettings, type StartSettingsSource } from './TunnelStarter';
+export { ConnectFlow, nodeLogLabel, type ConnectIpDetection, type ConnectNode, type ConnectPreflightPort, type ConnectPrepareProgress, type ConnectProduct, type ConnectRequest } from './ConnectFlow';
+export type { VpnControlFlows } from './VPNService';
+export {
+  deriveSlotVerdict,
+  slotFromAccount,
+  buildSlotItems,
+  selectedSlotId,
+  currentSlotChannel,
+  type AccountSlotInput,
+  type ClientServiceRecord,
+  type SlotAction,
+  type SlotChannel,
+  type SlotItem,
+  type SlotProduct,
+  type SlotState,
+  type SlotVerdict,
+} from './slotVerdict';
+export { connectProductRefresh, needsConnectProductRefresh, CONNECT_PRODUCT_REFRESH_WAIT_MS, type ConnectRefreshDeps, type RefreshableProduct } from './connectProductRefresh';
+export { publishTvSessionBlock, describeTvSessionBlock, type SessionAuthorisation, type TvBlockAppState, type TvSessionBlock, type TvSessionBlockReason } from './TvSessionBlock';
+export {
+  awaitCorroboratedDisconnected,
+  checkConnectPrepareStall,
+  pollTeardownCorroboration,
+  prepareElapsedMs,
+  VpnStopCorroborationError,
+  CORROBORATION_TIMEOUT_MS,
+  TRAY_CORROBORATION_TIMEOUT_MS,
+  type ConnectPrepareStall,
+  type CorroborationDeps,
+  type PrepareWatch,
+  type VpnStopCorroborationFailure,
+} from './teardownCorroboration';
+export { CorrectiveReconnectSlot, settingsChangeNeedsReconnect, type CoreKind, type CorrectiveReconnectDeps, type CorrectiveReconnectRequest } from './CorrectiveReconnect';
+export {
+  LISTED_DEVICE_MAKERS,
+  TRAY_CONNECT_COOLDOWN_MS,
+  canStartTrayConnect,
+  claimReleaseAction,
+  isListedDeviceMaker,
+  makerNameMatches,
+  oneShotStart,
+  ProxyConflictPasses,
+  recentConnectAttempt,
+  startFenceHeld,
+  updaterHoldsStartFence,
+  type DeviceMaker,
+  type TrayConnectContext,
+} from './connectHooks';
+export { RuleSetDispatchStager, buildRuleSetGenerationSnapshot, configFingerprint, describeSnapshot, type RuleSetGenerationSnapshot, type RuleSetOperationRecords, type RuleSetSource } from './ruleSetDispatch';
+export { connectErrorText, connectScope, coreErrorText, httpErrorText, httpStatusText, isHandshakeError, isNoNetworkInterfaceError, isReportableConnectError, isRetryableConnectError, type ConnectErrorTextDeps, type ConnectReporter } from './connectFailureText';

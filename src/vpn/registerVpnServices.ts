@@ -3,12 +3,20 @@
 import type { DiagnosticBreadcrumb, Logger } from '../diagnostics';
 import { createLogger } from '../diagnostics';
 import { systemClock, type Clock, type PlatformBridge, type ServiceRegistry } from '../platform';
+import { AttemptControl } from './AttemptControl';
+import { ConnectFlow, NO_PREFLIGHT, type ConnectIpDetection, type ConnectPreflightPort } from './ConnectFlow';
 import type { ConnectionState } from './ConnectionState';
+import { DegradedRetryRegistry } from './degradedRetry';
+import { StopCoordinator } from './StopCoordinator';
+import type { CorroborationDeps } from './teardownCorroboration';
+import { RuleSetDispatchStager, type RuleSetOperationRecords } from './ruleSetDispatch';
+import { DEFAULT_START_SETTINGS, TunnelStarter, type DegradedPlanBuilder, type DegradedStartSink, type RuleSetDispatchPort, type StartSettingsSource } from './TunnelStarter';
+import { NO_IP_DETECTION, VpnStopFlow } from './VpnStopFlow';
 import { ConnectionStateSetter } from './ConnectionStateSetter';
 import { ConnectionScope } from './ConnectionScope';
 import { CoreChannel } from './CoreChannel';
 import { CrashRecoveryNotice } from './CrashRecoveryNotice';
-import { LocalClaims, NO_STOP_HOOKS, type OperationClaims, type StopCoordinatorHooks } from './ledgerDeps';
+import { LocalClaims, type OperationClaims, type StopCoordinatorHooks } from './ledgerDeps';
 import { NativeEventLedger } from './NativeEventLedger';
 import { NativePortsRecord } from './NativePortsRecord';
 import { readableOutboundFailure } from './outboundFailureText';
@@ -37,7 +45,28 @@ export interface VpnServicesInput {
   runTask?(key: string, body: () => Promise<void>): void;
   clock?: Clock;
   log?: Logger;
+  /** Whether the platform's native side can revoke a pending start (the revocation path of Disconnect). */
+  startRevocationCapable?: boolean;
+  startSettings?: StartSettingsSource;
+  preflight?: ConnectPreflightPort;
+  ipDetection?: ConnectIpDetection;
+  awaitOriginReadiness?(): Promise<void>;
+  checkDeviceClock?(): void;
+  setClashApiAvailable?(enabled: boolean): void;
+  /** Builds the configuration without the one outbound the core refused; without it no start is reduced. */
+  buildDegradedPlan?: DegradedPlanBuilder;
+  degradedStarts?: DegradedStartSink;
+  ruleSets?: RuleSetDispatchPort;
+  /** The rule-set operations a start may carry; with them each start stages its dispatch correlation. */
+  ruleSetRecords?: RuleSetOperationRecords;
+  resetSelectorContext?(reason: string): void;
 }
+
+const NO_CONNECT_IP_DETECTION: ConnectIpDetection = {
+  ...NO_IP_DETECTION,
+  prepareIpDetectionPortForBinding: () => Promise.resolve(),
+  checkPostConnectIpDetection: () => Promise.resolve(),
+};
 
 export interface VpnServices {
   channel: VpnChannel;
@@ -49,6 +78,13 @@ export interface VpnServices {
   startup: VpnServiceStartup;
   ports: NativePortsRecord;
   scope: ConnectionScope;
+  control: AttemptControl;
+  stops: StopCoordinator;
+  stopFlow: VpnStopFlow;
+  starter: TunnelStarter;
+  connectFlow: ConnectFlow;
+  /** What `awaitCorroboratedDisconnected` reads. */
+  corroboration: CorroborationDeps;
 }
 
 export function registerVpnServices(input: VpnServicesInput): VpnServices {
@@ -92,20 +128,46 @@ export function registerVpnServices(input: VpnServicesInput): VpnServices {
     input.publishState(change.next);
     scope.applyTransition(change);
   });
+  let ledgerRef: NativeEventLedger | null = null;
+  const control = input.container.register(
+    AttemptControl,
+    new AttemptControl({
+      log,
+      breadcrumbs: input.breadcrumbs,
+      platformName: () => input.platformName,
+      stateName: () => watch.state ?? 'disconnected',
+      now: () => clock.now(),
+      settleLateOutboundWindow: () => {
+        const watcher = ledgerRef?.watcher;
+        if (!watcher || !ledgerRef) return;
+        watcher.complete(null);
+        ledgerRef.watcher = null;
+      },
+      startRevocationCapable: input.startRevocationCapable ?? false,
+    }),
+  );
+  // The coordinator is made after the ledger it reads; native events reach it through this holder.
+  const stopsRef: { current: StopCoordinator | null } = { current: null };
+  const stopHooks = input.stopHooks ?? {
+    openSyntheticTimeoutSuppression: (source: string) => stopsRef.current?.openSyntheticTimeoutSuppression(source),
+    closeSyntheticTimeoutSuppression: (reason: string) => stopsRef.current?.closeSyntheticTimeoutSuppression(reason),
+    clearUserWriteGate: (source: string) => stopsRef.current?.clearUserWriteGate(source),
+  };
   const ledger = input.container.register(
     NativeEventLedger,
     new NativeEventLedger({
       log,
       breadcrumbs: input.breadcrumbs,
       claims,
-      stopHooks: input.stopHooks ?? NO_STOP_HOOKS,
+      stopHooks,
       platformName: () => input.platformName,
       stateName: () => watch.state ?? undefined,
-      currentAttemptToken: () => 0,
+      currentAttemptToken: () => control.attemptEpoch,
       nativeStopAckEnabled: () => service?.nativeStopAckEnabled() ?? false,
       recognisesStartDetail: (detail) => readableOutboundFailure(detail) !== undefined,
     }),
   );
+  ledgerRef = ledger;
   const ports = input.container.register(NativePortsRecord, new NativePortsRecord());
   const crashRecovery = new CrashRecoveryNotice(input.notices, input.breadcrumbs, log);
   service = input.container.register(
@@ -128,6 +190,104 @@ export function registerVpnServices(input: VpnServicesInput): VpnServices {
     VpnServiceStartup,
     new VpnServiceStartup({ log, bridge: input.bridge, channel, service, states, ports, crashRecovery }),
   );
+  const flows = registerControlFlows(input, { log, clock, channel, control, ledger, states, service });
+  stopsRef.current = flows.stops;
   log.info('VPNErrorService.initialize() called — VPN method channel is managed by VPNService');
-  return { channel, core, ledger, watch, states, service, startup, ports, scope };
+  return { channel, core, ledger, watch, states, service, startup, ports, scope, control, ...flows };
+}
+
+interface ControlParts {
+  log: Logger;
+  clock: Clock;
+  channel: VpnChannel;
+  control: AttemptControl;
+  ledger: NativeEventLedger;
+  states: ConnectionStateSetter;
+  service: VPNService;
+}
+
+/** The connect and stop flows and the stop coordinator, handed to `VPNService` as its controller. */
+function registerControlFlows(input: VpnServicesInput, parts: ControlParts) {
+  const { log, clock, channel, control, ledger, states, service } = parts;
+  const ipDetection = input.ipDetection ?? NO_CONNECT_IP_DETECTION;
+  const stateName = () => states.current ?? 'disconnected';
+  const setState = (state: ConnectionState, token?: number) => states.setConnectionState(state, 'app', undefined, token);
+  const stops = input.container.register(
+    StopCoordinator,
+    new StopCoordinator({
+      clock,
+      log,
+      breadcrumbs: input.breadcrumbs,
+      crashMessages: input.crashMessages,
+      channel,
+      control,
+      settlement: ledger.stops,
+      platformName: () => input.platformName,
+      nativeStopAckEnabled: () => service.nativeStopAckEnabled(),
+    }),
+  );
+  const stopFlow = input.container.register(VpnStopFlow, new VpnStopFlow({ log, control, coordinator: stops, ipDetection, stateName, setState }));
+  const ruleSets = input.ruleSets ?? (input.ruleSetRecords ? new RuleSetDispatchStager(input.ruleSetRecords, log) : undefined);
+  const degradedRetry = new DegradedRetryRegistry({
+    requireCurrentAttempt: (token, label) => control.requireCurrentAttempt(token, label),
+    resetSelectorContext: input.resetSelectorContext ?? (() => undefined),
+  });
+  const starter = input.container.register(
+    TunnelStarter,
+    new TunnelStarter({
+      clock,
+      log,
+      channel,
+      control,
+      ledger,
+      settings: input.startSettings ?? DEFAULT_START_SETTINGS,
+      ...(ruleSets ? { ruleSets } : {}),
+      ...(input.degradedStarts ? { degraded: input.degradedStarts } : {}),
+      platformName: () => input.platformName,
+      state: () => states.current,
+      setConnecting: () => setState('connecting'),
+      prepareDegradedRetry: (token, operationId) => degradedRetry.prepareDegradedRetry(token, operationId),
+      buildDegradedPlan: input.buildDegradedPlan ?? (() => undefined),
+    }),
+  );
+  const settings = input.startSettings ?? DEFAULT_START_SETTINGS;
+  const connectFlow = input.container.register(
+    ConnectFlow,
+    new ConnectFlow({
+      log,
+      control,
+      starter,
+      ipDetection,
+      preflight: input.preflight ?? NO_PREFLIGHT,
+      state: () => states.current,
+      setState,
+      now: () => clock.now(),
+      awaitOriginReadiness: input.awaitOriginReadiness ?? (() => Promise.resolve()),
+      isBatteryOptimizationIgnored: () => channel.isBatteryOptimizationIgnored(),
+      checkDeviceClock: input.checkDeviceClock ?? (() => undefined),
+      setClashApiAvailable: input.setClashApiAvailable ?? (() => undefined),
+      loadClashApiSetting: async () => (await settings.loadStartSettings()).enableClashApi,
+      clearEngineUnconfirmed: () => {
+        ledger.engineUnconfirmed = false;
+      },
+    }),
+  );
+  service.attachControl({ control, connectFlow, stopFlow });
+  states.setGuards({
+    log,
+    breadcrumbs: input.breadcrumbs,
+    platformName: () => input.platformName,
+    currentAttemptToken: () => control.attemptEpoch,
+    syntheticDisconnectedSuppressed: () => stops.syntheticTimeoutSuppressed(),
+    settleOnNativeDisconnected: () => ledger.stops.settleOnNativeTerminalState('native_terminal_state'),
+  });
+  const corroboration: CorroborationDeps = {
+    clock,
+    log,
+    control,
+    state: () => states.current,
+    onState: (listener) => states.onChange((change) => listener(change.next)),
+    lastStopOpId: () => stops.lastStopOpId,
+  };
+  return { stops, stopFlow, starter, connectFlow, corroboration };
 }

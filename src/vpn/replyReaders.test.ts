@@ -57,6 +57,7 @@ describe('stopVPN reply', () => {
     [{ opId: op, stopped: true, code: 7 }, 'stopProtocolError', false, 'stopVPN success payload `code` is not a string (int)'],
     [{ opId: op, code: 'NOPE' }, 'stopProtocolError', false, 'stopVPN success payload declared an unknown code (NOPE)'],
     [{ opId: op, code: 'DISCONNECT_TIMEOUT', stopped: false, message: 'slow', cleanupErrors: ['a', 'b'] }, 'disconnectTimeout', false, 'slow (cleanup: a,b)'],
+    [{ opId: op, code: 'DISCONNECTION_FAILED', cleanupErrors: ['a', 'b'] }, 'disconnectionFailed', false, 'DISCONNECTION_FAILED (cleanup: a,b)'],
     [[1], 'stopProtocolError', false, 'stopVPN returned an unexpected payload type (List)'],
   ])('%j → %s', (reply, code, stopped, message) => {
     const result = parseStopReply(reply, op);

@@ -1,6 +1,6 @@
 // Reading the "stopVPN" reply into a stop result.
 import { describeValue, isMap, typeName } from './nativeValues';
-import { defaultStopText, stopCodeFromWire, type VpnStopCode } from './VpnStopCode';
+import { defaultStopText, stopCodeFromWire, wireOfStopCode, type VpnStopCode } from './VpnStopCode';
 
 export interface StopResult {
   code: VpnStopCode;
@@ -53,8 +53,8 @@ function readStopReply(reply: unknown, opId: string): StopResult {
     return { code, stopped: true, opId, cleanupErrors, ...nativeCode, bareSuccess: false };
   }
   if (code !== 'success') {
-    const base = typeof reply.message === 'string' && reply.message.length > 0 ? reply.message : defaultStopText(code);
-    const message = cleanupErrors.length > 0 ? `${base} (cleanup: ${cleanupErrors.join(',')})` : base;
+    const sent = typeof reply.message === 'string' && reply.message.length > 0 ? reply.message : undefined;
+    const message = cleanupErrors.length > 0 ? `${sent ?? wireOfStopCode(code)} (cleanup: ${cleanupErrors.join(',')})` : (sent ?? defaultStopText(code));
     return { code, stopped: false, opId, cleanupErrors, ...nativeCode, message, bareSuccess: false };
   }
   if (reply.stopped !== true) {

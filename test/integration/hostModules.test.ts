@@ -12,7 +12,7 @@ const root = path.resolve(import.meta.dirname, '..', '..');
 const run = promisify(execFile);
 
 // Folders whose services are app state: none of them belongs in the host.
-const APP_ONLY = ['settings', 'account', 'app', 'boot', 'ui', 'vpn', 'nodes', 'outbounds', 'traffic', 'billing', 'support', 'update', 'tv', 'l10n'];
+const APP_ONLY = ['settings', 'account', 'app', 'boot', 'ui', 'vpn', 'nodes', 'outbounds', 'traffic', 'billing', 'support', 'update', 'tv'];
 
 async function loadedModules(entries: string[]): Promise<string[]> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'zideriz-modules-'));

@@ -33,6 +33,7 @@ export const LAYERS = [
 export const SRC_FACES = [
   { face: 'src/platform', holds: 'channel names and types, wire frames, errors, the serial queue' },
   { face: 'src/diagnostics/redaction', holds: 'log redaction' },
+  { face: 'src/l10n/pageTexts', holds: 'the message catalogue and locale resolution, for the page served without the launch token' },
   { face: 'src/coreconfig/check', holds: 'the start-time check of a core configuration' },
   { face: 'src/coreconfig/ruleset/srs', holds: 'reading and matching binary rule-set files' },
   { face: 'src/coreconfig/ruleset/ruleSetCatalogue', holds: 'the packaged rule-set list (the fake service serves it)' },

@@ -71,7 +71,7 @@ describe('sing-box binary runner', () => {
 });
 
 const realBinary = process.env.ZIDERIZ_SINGBOX_PATH;
-describe.skipIf(!realBinary)('a real sing-box binary', () => {
+describe.skipIf(!realBinary)('a real sing-box binary (needs ZIDERIZ_SINGBOX_PATH)', () => {
   it('runs a direct configuration on a local listener', async () => {
     const engine = new SingBoxBinaryEngine(realBinary!);
     expect(await engine.version()).toMatch(/^\d+\.\d+/);

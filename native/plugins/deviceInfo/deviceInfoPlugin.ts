@@ -1,9 +1,20 @@
+import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import { DEVICE_INFO_CHANNEL } from '../../../src/platform';
 import type { HostPlugin } from '../../host/HostContext';
 import { HOST_VERSION } from '../../host/version';
 
 const OS_NAMES: Record<string, string> = { linux: 'linux', darwin: 'macos', win32: 'windows' };
+
+/** A DMI field of the firmware tables on Linux; other systems and unreadable files give "". */
+function dmiField(name: string): string {
+  if (process.platform !== 'linux') return '';
+  try {
+    return readFileSync(`/sys/class/dmi/id/${name}`, 'utf8').trim().slice(0, 128);
+  } catch {
+    return '';
+  }
+}
 
 export const deviceInfoPlugin: HostPlugin = ({ registry }) => {
   registry.handleMethods(DEVICE_INFO_CHANNEL, {
@@ -13,6 +24,8 @@ export const deviceInfoPlugin: HostPlugin = ({ registry }) => {
       osVersion: os.release(),
       arch: process.arch,
       hostVersion: HOST_VERSION,
+      manufacturer: dmiField('sys_vendor'),
+      brand: dmiField('board_vendor'),
     }),
   });
 };

@@ -54,7 +54,7 @@ describe('prefer-IPv4 connect on real sockets', () => {
     await bed.stop();
   });
 
-  it.skipIf(!ipv6)('tries two IPv4 addresses, then connects on ::1', async () => {
+  it.skipIf(!ipv6)('tries two IPv4 addresses, then connects on ::1 (needs IPv6 loopback)', async () => {
     const { clients } = makeApiClients(bed.channel);
     const client = clients.createPlatformClient({ connectTimeoutMs: 7000, responseType: 'plain' });
     expect((await client.get('https://multi.test/')).data).toBe('IPv6');

@@ -1,16 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accountSlice, start, startRootFleet, type FakeService, type RootFleet } from '../../../fake-service';
-import { makeApiClients } from '../../../test/support/apiClientsFixture';
+import { makeAccountApiClient } from '../../../test/support/accountApiClientFixture';
 import { startHttpTestbed, type HttpTestbed } from '../../../test/support/httpTestbed';
-import { AccountRequestTransport, AccountStatusException, ApiPathOperationCancelled, ApiPathRetryableException, AppCredentialException, DEFAULT_BUILD_SETTINGS } from '../../api';
+import { AccountStatusException, ApiPathOperationCancelled, ApiPathRetryableException, AppCredentialException, DEFAULT_BUILD_SETTINGS } from '../../api';
 import { ManualClock } from '../../../test/support/ManualClock';
 import { until } from '../../../test/support/apiClientsFixture';
 import { systemClock } from '../../platform';
-import type { Logger } from '../../diagnostics';
-import { AccountApiClient } from './AccountApiClient';
 import { AccountRequestFailure } from './appApiAnswer';
-
-const quiet: Logger = { debug: () => undefined, info: () => undefined, warn: () => undefined, error: () => undefined, fatal: () => undefined };
 
 describe('account requests against the fake service over HTTPS', () => {
   let fake: FakeService;
@@ -18,18 +14,7 @@ describe('account requests against the fake service over HTTPS', () => {
   let bed: HttpTestbed;
   let current = true;
 
-  const client = (clock: ManualClock | typeof systemClock = systemClock) => {
-    const { clients, userAgent } = makeApiClients(bed.channel);
-    const generations = { isCurrentAccountGeneration: () => current };
-    const transport = new AccountRequestTransport({
-      clients,
-      userAgent,
-      generations,
-      clock,
-      origin: { awaitOriginReadiness: () => Promise.resolve(), originHeaders: () => Promise.resolve([['X-VPN-Connected', '0']]) },
-    });
-    return new AccountApiClient({ transport, clients, roots: { currentRoot: () => Promise.resolve(null) }, settings: DEFAULT_BUILD_SETTINGS, reportNoWorkingPath: () => undefined, log: quiet });
-  };
+  const client = (clock: ManualClock | typeof systemClock = systemClock) => makeAccountApiClient(bed.channel, { isCurrent: () => current, clock });
 
   beforeAll(async () => {
     fake = await start({ port: 0 });
@@ -45,7 +30,7 @@ describe('account requests against the fake service over HTTPS', () => {
   it('sends the password sign-in as a GET with "supports=naive" and coded "data", which the service decodes', async () => {
     const { email, password } = fake.state.demo;
     const result = await client().sendPackageRequest('https://127.0.0.2', email, password, 'password', 1, true);
-    expect(result.products).toEqual([]);
+    expect(result.products.map((p) => p['uuid'])).toHaveLength(3);
     expect(result.accountDigest?.state).toBe('available');
     const seen = fleet.find(1)!.seen.at(-1)!;
     expect(seen.method).toBe('GET');

@@ -3,9 +3,8 @@
 // requests, fed by the VPN state and the native port reports.
 import { reaction } from 'mobx';
 import { createLogger, redactText, type SentryService } from '../../diagnostics';
-import { MethodChannel, PROBES_CHANNEL, runUnderTaskKey, VPN_CHANNEL, type AppLifecycleState, type Clock, type PlatformBridge, type ServiceRegistry } from '../../platform';
+import { MethodChannel, MissingPluginException, PROBES_CHANNEL, runUnderTaskKey, VPN_CHANNEL, type AppLifecycleState, type Clock, type PlatformBridge, type ServiceRegistry } from '../../platform';
 import { storeRemoveWithRetries, storeWriteWithRetries, type FileBackedKeyValueStore } from '../../settings';
-import { isNotImplemented, type VpnServices } from '../../vpn';
 import type { ApiServices } from '../apiServices';
 import { OriginIPService } from '../origin/OriginIPService';
 import { CurrentIp } from './CurrentIp';
@@ -25,6 +24,14 @@ export interface IpShell {
   lifecycle: { subscribe(listener: (state: AppLifecycleState) => void): () => void };
 }
 
+/** What the IP side reads of the VPN services (observable where it follows them). */
+export interface IpVpnView {
+  watch: { readonly state: string | null; readonly revision: number };
+  ledger: { readonly engineUnconfirmedSticky: boolean };
+  ports: { readonly ipDetection: unknown };
+  control: { readonly nodeSwitchLive: boolean };
+}
+
 /** What the IP side needs of the stores. */
 export interface IpStorage {
   keyValueStore: FileBackedKeyValueStore;
@@ -42,7 +49,7 @@ export interface IpServices {
   start(): Promise<void>;
 }
 
-export function registerIpServices(core: IpShell, storage: IpStorage, api: ApiServices, vpn: VpnServices, clock: Clock): IpServices {
+export function registerIpServices(core: IpShell, storage: IpStorage, api: ApiServices, vpn: IpVpnView, clock: Clock): IpServices {
   const log = createLogger();
   const inBackground = () => typeof document !== 'undefined' && document.visibilityState === 'hidden';
   const probes = new MethodChannel(PROBES_CHANNEL, core.bridge);
@@ -65,7 +72,7 @@ export function registerIpServices(core: IpShell, storage: IpStorage, api: ApiSe
       clock,
       log,
       vpnConnected: () => vpnState() === 'connected',
-      nodeSwitchLive: () => false,
+      nodeSwitchLive: () => vpn.control.nodeSwitchLive,
       inBackground,
       resetIpDetectionClient: () => measurer?.forceResetIpDetectionClient() ?? Promise.resolve(),
       refreshCurrentIp: () => currentIp?.getCurrentIp(true, 'connected') ?? Promise.resolve(),
@@ -138,7 +145,7 @@ export function registerIpServices(core: IpShell, storage: IpStorage, api: ApiSe
       const status = await new MethodChannel(VPN_CHANNEL, core.bridge).invokeMethod('getIpDetectionStatus');
       await port.applyNativeIpDetectionStatus(status);
     } catch (error) {
-      if (!isNotImplemented(error)) log.warn(`Failed to sync initial IP detection status: ${String(error)}`);
+      if (!(error instanceof MissingPluginException)) log.warn(`Failed to sync initial IP detection status: ${String(error)}`);
     }
     await shown.initialIpFetch(
       () => new Promise<void>((resolve) => (vpn.watch.state !== null ? resolve() : reaction(() => vpn.watch.state, () => resolve()))),

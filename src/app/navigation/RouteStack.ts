@@ -7,6 +7,8 @@ export interface PushedRoute {
   render(): ReactNode;
   /** Whether a result of this kind may close the route; anything else is a type mismatch. */
   accepts(result: unknown): boolean;
+  /** The page draws its own title bar (with its own way back): the frame adds none. */
+  readonly ownTitleBar?: boolean;
 }
 
 interface Entry extends PushedRoute {
@@ -28,9 +30,14 @@ export class RouteStack {
   }
 
   /** Shows a page and completes with the result it was closed with. */
-  push<R = undefined>(title: string, render: () => ReactNode, accepts: (result: unknown) => boolean = () => true): Promise<R | undefined> {
+  push<R = undefined>(
+    title: string,
+    render: () => ReactNode,
+    accepts: (result: unknown) => boolean = () => true,
+    options: { ownTitleBar?: boolean } = {},
+  ): Promise<R | undefined> {
     return new Promise((resolve) => {
-      this.routes.push({ id: this.nextId++, title, render, accepts, close: (result) => resolve(result as R | undefined) });
+      this.routes.push({ id: this.nextId++, title, render, accepts, ...options, close: (result) => resolve(result as R | undefined) });
     });
   }
 

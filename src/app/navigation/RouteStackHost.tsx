@@ -12,14 +12,16 @@ export const RouteStackHost = observer(function RouteStackHost({ stack }: { stac
   if (!top) return null;
   return (
     <Box sx={{ position: 'fixed', inset: 0, bgcolor: 'background.default', zIndex: (t) => t.zIndex.modal, display: 'flex', flexDirection: 'column' }} data-testid="pushed-page">
-      <AppBar position="static" color="default" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" aria-label={t.commonBack} onClick={() => stack.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6">{top.title}</Typography>
-        </Toolbar>
-      </AppBar>
+      {!top.ownTitleBar && (
+        <AppBar position="static" color="default" elevation={0}>
+          <Toolbar>
+            <IconButton edge="start" aria-label={t.commonBack} onClick={() => stack.pop()}>
+              <ArrowBackIcon />
+            </IconButton>
+            <Typography variant="h6">{top.title}</Typography>
+          </Toolbar>
+        </AppBar>
+      )}
       <Box key={top.id} sx={{ flex: 1, overflow: 'auto' }}>
         {top.render()}
       </Box>

@@ -4,7 +4,7 @@ import type { Logger, SentryService } from '../../diagnostics';
 import { CONVERSION_FAILURE_TEXTS, singleNodeConfigText, type ClassicNode, type ServerNode } from '../../nodes';
 import type { JsonObject } from '../json';
 
-import { configFailureWord } from '../rules/DirectPriorityConfigException';
+import { configFailureWord } from '../../outbounds';
 import type { RoutingMode } from '../rules/routeVocabulary';
 import { useUnifiedOutboundSwitching } from '../routing/featureGates';
 import type { CoreSettings } from '../settings/coreSettings';
@@ -131,7 +131,7 @@ export class ConfigAdapterService {
         requestedAutoTag = `auto_${code}`;
       } else requestedAutoTag = 'auto';
     } else {
-      const index = nodes.selectedIndex(request.allNodes, selectedNode);
+      const index = nodes.selectedIndex(request.allNodes, selectedNode, settings, request.serviceUuid);
       if (index < 0) {
         report('resolve_selected_index_miss', {
           all_nodes_count: String(request.allNodes.length),
@@ -156,7 +156,8 @@ export class ConfigAdapterService {
       serviceUuid: request.serviceUuid,
     });
     if (requestedAutoTag === undefined || requestedAutoTag === 'auto' || result.autoGroupTags.has(requestedAutoTag)) {
-      return { configText: result.configText, nodeSwitching: nodes.nodeSwitchingRecord(result), proxyChain: result.proxyChain };
+      const context = { allNodes: request.allNodes, productUuid: request.productUuid, isProxyChain: settings.enableProxyChain };
+      return { configText: result.configText, nodeSwitching: await nodes.nodeSwitchingRecord(result, context), proxyChain: result.proxyChain };
     }
     return fallback();
   }

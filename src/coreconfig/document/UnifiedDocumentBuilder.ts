@@ -3,12 +3,10 @@
 import type { Clock } from '../../platform';
 import type { Logger } from '../../diagnostics';
 import { isJsonObject, type JsonObject } from '../json';
-import { buildUnifiedOutbounds, ProxyChainRuntimeSnapshot } from '../../outbounds';
-import { DirectPriorityConfigException } from '../rules/DirectPriorityConfigException';
+import { buildUnifiedOutbounds, canonicalJson, DirectPriorityConfigException, outboundFingerprint, ProxyChainRuntimeSnapshot, sha256HexOfText } from '../../outbounds';
 import type { RoutingMode } from '../rules/routeVocabulary';
 import type { RuleSetEntryBuilder } from '../ruleset/ruleSetEntries';
 import type { CoreSettings } from '../settings/coreSettings';
-import { canonicalJson, sha256HexOfText } from './canonicalJson';
 import type { DocumentAssembler } from './DocumentAssembler';
 import type { ProxyChainGate } from './ProxyChainGate';
 import { CHAIN_FIRST_HOP_TAG, type OutcomeHolder } from './SingleNodeDocumentBuilder';
@@ -42,12 +40,6 @@ export interface UnifiedRequest {
   selectedPosition?: number;
   settings: CoreSettings;
   serviceUuid: string;
-}
-
-/** Tag removed: what identifies a node across builds. */
-export function outboundFingerprint(outbound: JsonObject): Promise<string> {
-  const { tag: _tag, ...rest } = outbound;
-  return sha256HexOfText(canonicalJson(rest));
 }
 
 /** Equal for documents that differ only in the selected node. */

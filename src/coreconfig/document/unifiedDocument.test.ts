@@ -3,7 +3,7 @@ import type { ServerNode } from '../../nodes';
 import { checkCoreConfig } from '../check/checkCoreConfig';
 import type { JsonObject } from '../json';
 import { TEST_NOW, testBuilder } from '../testing/testEnvironment';
-import { outboundFingerprint } from './UnifiedDocumentBuilder';
+import { outboundFingerprint } from '../../outbounds';
 import type { AutoNodeRecord } from './unifiedTypes';
 
 const UUID = '0b4f8f3e-6a53-4c1e-9a07-2d6c5b8a9e11';
@@ -40,14 +40,16 @@ describe('unified configuration', () => {
     const outbounds = doc(result.configText).outbounds;
     expect(outbounds.map((o) => o.tag)).toEqual(['proxy', 'auto', 'auto_de', 'auto_jp', 'node_0', 'node_1', 'node_2', 'direct']);
     expect(outbounds[0]).toMatchObject({ outbounds: ['auto', 'auto_de', 'auto_jp', 'node_0', 'node_1', 'node_2', 'direct'], default: 'node_1' });
-    expect(result.nodeSwitching).toMatchObject({ selectedTag: 'node_1', nodeIndexes: [0, 1, 2] });
+    expect(result.nodeSwitching).toMatchObject({ initialDefaultTag: 'node_1', productUuid: 'prod-1', selectorTargetTags: ['auto', 'auto_de', 'auto_jp', 'node_0', 'node_1', 'node_2'] });
     expect(checkCoreConfig(result.configText)).toMatchObject({ ok: true });
   });
 
   it('gives the same digest and cache id for documents differing only in the selected node', async () => {
     const b = testBuilder();
     const [a, c] = [await request(b, NODES[0]), await request(b, NODES[2])];
-    expect((a.nodeSwitching as { outboundsDigest: string }).outboundsDigest).toBe((c.nodeSwitching as { outboundsDigest: string }).outboundsDigest);
+    const shape = (r: typeof a) => (r.nodeSwitching as { configShapeHash: string }).configShapeHash;
+    expect(shape(a)).toMatch(/^[0-9a-f]{64}$/);
+    expect(shape(a)).toBe(shape(c));
     expect(doc(a.configText).experimental.cache_file.cache_id).toMatch(/^prod-1:[0-9a-f]{8}$/);
     expect(doc(a.configText).experimental.cache_file.cache_id).toBe(doc(c.configText).experimental.cache_file.cache_id);
   });

@@ -25,7 +25,7 @@ export interface NodeModel {
   /** A node record that is in fact a serialized Auto node. */
   isSerializedAutoNode(node: unknown): boolean;
   /** Position of the selected node in the product's list (identity or canonical key), or -1. */
-  selectedIndex(nodes: readonly unknown[], selected: unknown): number;
+  selectedIndex(nodes: readonly unknown[], selected: unknown, settings: CoreSettings, credential: string): number;
   /** Position → two-letter country code ("UN" left out). */
   countryCodes(nodes: readonly unknown[]): Map<number, string>;
   /** At most 30 countries, the requested group kept. */
@@ -33,7 +33,7 @@ export interface NodeModel {
   /** The name of the node's record kind, for reports. */
   recordKind(node: unknown): string;
   /** The node switching record of a unified build, for switching without a restart. */
-  nodeSwitchingRecord(result: UnifiedBuildResult): unknown;
+  nodeSwitchingRecord(result: UnifiedBuildResult, context: NodeSwitchingContext): Promise<unknown>;
 }
 
 /** The last-known-good node of the "auto" group. */
@@ -43,6 +43,13 @@ export interface AutoNodeHealthStore {
   readonly lastKnownGoodKey: string | undefined;
   /** Milliseconds since the epoch. */
   readonly lastKnownGoodAt: number | undefined;
+}
+
+/** What the switching record needs besides the build itself. */
+export interface NodeSwitchingContext {
+  allNodes: readonly unknown[];
+  productUuid: string;
+  isProxyChain: boolean;
 }
 
 export interface UnifiedBuildResult {

@@ -1,6 +1,6 @@
 // Route-rule terms, where a rule's traffic leaves, and the fixed small blocks.
 import { isJsonObject, objectList, type JsonObject } from '../json';
-import { DirectPriorityConfigException } from './DirectPriorityConfigException';
+import { DirectPriorityConfigException } from '../../outbounds';
 import { NTP_SERVER } from './outsideHosts';
 
 export type RoutingMode = 'rule' | 'global' | 'directPriority';

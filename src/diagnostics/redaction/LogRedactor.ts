@@ -39,30 +39,35 @@ function redactDecoded(decoded: string, ipv6Token: string): string {
 
 /** Masks addresses, MAC addresses, the core secret, undecodable escapes and control sequences. */
 export function redactText(text: string, tokens: RedactTokens = {}): string {
-  if (text === '') return text;
+  if (!P.REDACTION_CANDIDATE.test(text)) return text;
   const ipv4Token = tokens.ipv4Token ?? P.IP_TOKEN;
   const ipv6Token = tokens.ipv6Token ?? P.IP_TOKEN;
   const macToken = tokens.macToken ?? P.MAC_TOKEN;
 
-  let out = text.replace(P.CONTROL, '');
-  let encoded = false;
-  out = scanTokens(out, (token, _hasColon, escaped) => {
-    if (!escaped) return token;
-    const decoded = decodeEscapes(token);
-    if (decoded === null) {
-      encoded = true;
-      return token;
-    }
-    return redactDecoded(decoded.replace(P.CONTROL, ''), ipv6Token);
-  });
-  // Text that still hides escapes could carry anything: it is dropped whole.
-  if (encoded || P.HAS_ESCAPE.test(out)) return P.ENCODED_TOKEN;
+  let out = P.CONTROL_CHAR.test(text) ? text.replace(P.CONTROL, '') : text;
+  // Only tokens holding an escape are decoded, so text without one skips the walk.
+  if (P.HAS_ESCAPE.test(out)) {
+    let encoded = false;
+    out = scanTokens(out, (token, _hasColon, escaped) => {
+      if (!escaped) return token;
+      const decoded = decodeEscapes(token);
+      if (decoded === null) {
+        encoded = true;
+        return token;
+      }
+      return redactDecoded(decoded.replace(P.CONTROL, ''), ipv6Token);
+    });
+    // Text that still hides escapes could carry anything: it is dropped whole.
+    if (encoded || P.HAS_ESCAPE.test(out)) return P.ENCODED_TOKEN;
+    out = out.replace(P.CONTROL, '');
+  }
 
-  out = out.replace(P.CORE_SECRET, () => P.SECRET_TOKEN);
-  out = out.replace(P.CONTROL, '');
-  out = out.replace(P.MAC, () => macToken);
-  out = scanTokens(out, (token, hasColon) => (hasColon ? redactIpv6Runs(token, ipv6Token, true) : token));
-  return out.replace(P.IPV4, () => ipv4Token);
+  if (out.includes('ox_clash_')) out = out.replace(P.CORE_SECRET, () => P.SECRET_TOKEN);
+  if (P.MAC_CANDIDATE.test(out)) out = out.replace(P.MAC, () => macToken);
+  if (P.IPV6_CANDIDATE.test(out)) {
+    out = scanTokens(out, (token, hasColon) => (hasColon ? redactIpv6Runs(token, ipv6Token, true) : token));
+  }
+  return P.IPV4_CANDIDATE.test(out) ? out.replace(P.IPV4, () => ipv4Token) : out;
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {

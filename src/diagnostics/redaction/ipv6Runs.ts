@@ -5,6 +5,15 @@ function isHexGroup(text: string): boolean {
   return text.length >= 1 && text.length <= 4 && HEX_GROUP.test(text);
 }
 
+function colonCountBelow(text: string, limit: number): boolean {
+  let at = -1;
+  for (let count = 0; count < limit; count++) {
+    at = text.indexOf(':', at + 1);
+    if (at < 0) return true;
+  }
+  return false;
+}
+
 function hexDigitCount(text: string): number {
   let count = 0;
   for (let i = 0; i < text.length; i++) if (isHexDigit(text.charCodeAt(i))) count++;
@@ -45,9 +54,10 @@ function hasStrongMatch(matches: readonly RegExpExecArray[]): boolean {
  * an IPv6 address, or four or more hex groups in a row) by the replacement.
  */
 export function redactIpv6Runs(token: string, replacement: string, strict = true): string {
+  // A run needs four parts (three colons) and every pattern form a double colon or six colons.
+  if (!token.includes('::') && colonCountBelow(token, 3)) return token;
   const parts = token.split(':');
   const n = parts.length;
-  if (n < 2) return token;
   // Every form the pattern knows has a double colon or at least six colons.
   const matches = n >= 7 || token.includes('::') ? [...token.matchAll(IPV6)] : [];
   if (strict && looksLikeWordsOnly(parts, matches) && !hasStrongMatch(matches)) return token;

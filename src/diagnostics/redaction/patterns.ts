@@ -22,6 +22,24 @@ export const IPV6 = new RegExp(
   'g',
 );
 export const IPV4 = /[0-9]{1,3}(?:\.[0-9]{1,3}){3}/g;
+
+// Quick tests run before the passes above; each is true wherever its pass could match,
+// and starts at a rare character so that a line without a match is scanned quickly.
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
+export const CONTROL_CHAR = /[\x00-\x08\x0B-\x1F\x7F-\x9F]/;
+export const MAC_CANDIDATE = /[:-][0-9A-Fa-f]{2}[:-][0-9A-Fa-f]{2}[:-]/;
+export const IPV4_CANDIDATE = /\.[0-9]{1,3}\.[0-9]/;
+const TOKEN_CHAR = '[0-9A-Za-z_.%~-]';
+/** A colon run that could hold an address: a double colon, or three colons within one token. */
+export const IPV6_CANDIDATE = new RegExp(`::|:${TOKEN_CHAR}*:${TOKEN_CHAR}*:`);
+/**
+ * Something at least one pass of redactText could change: a control character, a
+ * possible escape, the core secret's middle, dotted numbers, a dashed hex run or an
+ * address-like colon run. Each branch starts at a rare character so the scan is quick.
+ */
+export const REDACTION_CANDIDATE = new RegExp(
+  `${CONTROL_CHAR.source}|[%\\\\]|_clash_|${IPV4_CANDIDATE.source}|${MAC_CANDIDATE.source}|${IPV6_CANDIDATE.source}`,
+);
 export const HEX_GROUP = /^[0-9A-Fa-f]+$/;
 export const NON_ALPHANUMERIC = /[^0-9A-Za-z]/g;
 /** Splits a decoded URL; the capture keeps the delimiters in split() output. */

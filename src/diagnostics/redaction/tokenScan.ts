@@ -49,14 +49,16 @@ export function scanTokens(text: string, onToken: TokenCallback): string {
     let escaped = false;
     let sawPercent = false;
     while (i < n) {
-      const escape = escapeLengthAt(text, i);
-      if (escape > 0) {
-        i += escape;
-        escaped = true;
-        sawPercent = true;
-        continue;
-      }
       const c = text.charCodeAt(i);
+      if (c === PERCENT || c === BACKSLASH) {
+        const escape = escapeLengthAt(text, i);
+        if (escape > 0) {
+          i += escape;
+          escaped = true;
+          sawPercent = true;
+          continue;
+        }
+      }
       if (c === PERCENT) sawPercent = true;
       else if (c === COLON) hasColon = true;
       else if (!(isAlnum(c) || c === UNDERSCORE || c === DOT || ((c === HYPHEN || c === TILDE) && sawPercent))) break;

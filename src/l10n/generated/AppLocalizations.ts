@@ -1211,6 +1211,14 @@ export abstract class AppLocalizations {
     return "Couldn't read the proxy chain node's credentials from secure storage. Please try again.";
   }
 
+  // desktopHost
+  get desktopOpenAppTitle(): string {
+    return "Open Zideriz from its own address";
+  }
+  get desktopOpenAppBody(): string {
+    return "This address lacks the key of the running app. Open the address that npm start printed, or run npm start again to bring up the app's window.";
+  }
+
   // invoices
   get invoicePayInvoice(): string {
     return "Pay Invoice";
@@ -3350,6 +3358,9 @@ export abstract class AppLocalizations {
   get splitTunnelDescription(): string {
     return "Redirect or bypass traffic per Android app.";
   }
+  get splitTunnelDescriptionDesktop(): string {
+    return "Redirect or bypass traffic per app.";
+  }
   get splitTunnelExperimental(): string {
     return "Experimental Feature";
   }
@@ -4373,6 +4384,24 @@ export abstract class AppLocalizations {
   }
   get countryChina(): string {
     return "China";
+  }
+  get countryGlobal(): string {
+    return "Global";
+  }
+  get switchPackageDisconnectFirst(): string {
+    return "Disconnect the VPN before switching to a different package.";
+  }
+  get nodeSwitchConnectFailed(): string {
+    return "Could not connect to the new server. Please try again.";
+  }
+  get vpnErrorStoredNodeInvalid(): string {
+    return "Stored server data was invalid and has been cleared. Please reselect a server.";
+  }
+  get vpnErrorNodeProductMismatch(): string {
+    return "Selected server belongs to a different package. Storage has been cleared. Please select a server again.";
+  }
+  get nodeSwitchUnavailable(): string {
+    return "Switching servers while connected is not available yet. Disconnect, pick the server, then connect again.";
   }
 
   // serviceApiErrors

@@ -15,6 +15,7 @@ import {
   type JsonObject,
 } from '../../outbounds';
 import { createLogger } from '../../diagnostics';
+import { errorKind } from '../safeErrorText';
 import { isShareLink, parseShareLink } from './shareLinkParsers';
 
 const log = createLogger('ProxyInput');
@@ -48,12 +49,11 @@ export function validateProxyOutbound(outbound: JsonObject): string | undefined 
   try {
     return checkOutbound(outbound);
   } catch (error) {
-    return `Validation error: ${String(error)}`;
+    return `Validation error: ${errorKind(error)}`;
   }
 }
 
 // JSON syntax errors quote the pasted text, which can hold credentials.
-const describeError = (error: unknown) => (error instanceof SyntaxError ? 'SyntaxError: not valid JSON' : String(error));
 
 /** The normalized, checked outbound without `tag` and `detour`, or undefined. Never throws. */
 export function proxyInputToOutbound(input: unknown): JsonObject | undefined {
@@ -89,7 +89,7 @@ export function proxyInputToOutbound(input: unknown): JsonObject | undefined {
     delete normalized['detour'];
     return normalized;
   } catch (error) {
-    log.warn(`❌ Proxy normalization error: ${describeError(error)}`);
+    log.warn(`❌ Proxy normalization error: ${errorKind(error)}`);
     return undefined;
   }
 }

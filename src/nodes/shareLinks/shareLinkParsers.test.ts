@@ -157,3 +157,17 @@ describe('upstream proxy input', () => {
     expect(validateProxyOutbound(outbound)).toBe(expected);
   });
 });
+
+describe('share-link failure lines', () => {
+  it('never quote the link or its JSON, only the error type and reason', async () => {
+    const { logHub } = await import('../../diagnostics');
+    logHub.clear();
+    const secret = 'hunter2-secret-password';
+    expect(parseShareLink(`vmess://${b64(`{"add":"v.example.com","id":"${secret}",`)}`)).toBeUndefined();
+    expect(proxyInputToOutbound(`{"type":"socks","password":"${secret}"`)).toBeUndefined();
+    const lines = logHub.recent().map((r) => r.message);
+    expect(lines.some((l) => l.includes('VMess URL parse error: SyntaxError: not valid JSON'))).toBe(true);
+    expect(lines.some((l) => l.includes('Proxy normalization error: SyntaxError: not valid JSON'))).toBe(true);
+    expect(lines.join('\n')).not.toContain(secret);
+  });
+});

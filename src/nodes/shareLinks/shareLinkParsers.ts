@@ -15,6 +15,7 @@ import {
 } from '../../outbounds';
 import { createLogger } from '../../diagnostics';
 import { decodeBase64Url } from '../../platform';
+import { errorKind } from '../safeErrorText';
 import { queryText, readLinkUrl, type LinkParts } from './linkUrl';
 
 const log = createLogger('ShareLink');
@@ -25,7 +26,7 @@ function guarded(label: string, parse: () => JsonObject | undefined): JsonObject
   try {
     return parse();
   } catch (error) {
-    log.warn(`❌ ${label} URL parse error: ${String(error)}`);
+    log.warn(`❌ ${label} URL parse error: ${errorKind(error)}`);
     return undefined;
   }
 }
@@ -290,7 +291,7 @@ export function parseShareLink(link: string): JsonObject | undefined {
     if (link.startsWith('hysteria2://') || link.startsWith('hy2://')) return parseHysteria2Link(link);
     return undefined;
   } catch (error) {
-    log.warn(`❌ Share URL parsing error: ${String(error)}`);
+    log.warn(`❌ Share URL parsing error: ${errorKind(error)}`);
     return undefined;
   }
 }

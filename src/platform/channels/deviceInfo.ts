@@ -8,6 +8,10 @@ export interface HostDeviceInfo {
   osVersion: string;
   arch: string;
   hostVersion: string;
+  /** The machine's maker as the system reports it ("" when it does not). */
+  manufacturer: string;
+  /** The product brand as the system reports it ("" when it does not). */
+  brand: string;
 }
 
 export interface DeviceInfoMethods {

@@ -11,3 +11,4 @@ export {
   sideRailDiffers,
   type SideRailGeometry,
 } from './scopes';
+export { lazyScreen, ScreenSpinner } from './lazyScreen';

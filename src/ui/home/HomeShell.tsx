@@ -1,4 +1,4 @@
-import { BottomNavigation, BottomNavigationAction, Tab, Tabs, Typography } from '@mui/material';
+import { BottomNavigation, BottomNavigationAction, Tab, Tabs, Typography, useMediaQuery } from '@mui/material';
 import HomeIcon from '@mui/icons-material/Home';
 import DnsIcon from '@mui/icons-material/Dns';
 import SettingsIcon from '@mui/icons-material/Settings';
@@ -25,9 +25,30 @@ export interface HomeShellProps {
   pages?: Partial<Record<NavigationItem, () => ReactNode>>;
 }
 
+/** Below this width six labels do not fit side by side: only the selected tab shows its label. */
+const ALL_LABELS_MIN_WIDTH = 600;
+
+// In the bar, unselected tabs share what the selected one leaves; a label never
+// grows on selection, and one that still cannot fit ends in an ellipsis inside its tab.
+const BAR_ACTION_SX = {
+  minWidth: 0,
+  px: 0.5,
+  flex: '1 1 0',
+  overflow: 'hidden',
+  '&.Mui-selected': { flex: '0 1 auto', maxWidth: '50%' },
+  '& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected': {
+    fontSize: '0.75rem',
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    maxWidth: '100%',
+  },
+} as const;
+
 /** The signed-in frame: the page of the selected tab inside the page shell. */
 export const HomeShell = observer(function HomeShell({ label, pages = {} }: HomeShellProps) {
   const navigation = useService(NavigationService);
+  const allLabels = useMediaQuery(`(min-width: ${ALL_LABELS_MIN_WIDTH}px)`, { noSsr: true });
   const selected = navigation.selectedIndex;
   const select = (index: number) => {
     const item = NAVIGATION_ITEMS[index];
@@ -44,9 +65,15 @@ export const HomeShell = observer(function HomeShell({ label, pages = {} }: Home
       }
       navigation={(layout) =>
         layout === 'bar' ? (
-          <BottomNavigation showLabels value={selected} onChange={(_e, index: number) => select(index)} data-testid="navigation-bar">
+          <BottomNavigation
+            showLabels={allLabels}
+            value={selected}
+            onChange={(_e, index: number) => select(index)}
+            data-testid="navigation-bar"
+            sx={{ overflow: 'hidden' }}
+          >
             {NAVIGATION_ITEMS.map((item) => (
-              <BottomNavigationAction key={item} label={label(item)} icon={ICONS[item]} data-testid={`nav-${item}`} sx={{ minWidth: 0, px: 0.5 }} />
+              <BottomNavigationAction key={item} label={label(item)} icon={ICONS[item]} data-testid={`nav-${item}`} sx={BAR_ACTION_SX} />
             ))}
           </BottomNavigation>
         ) : (

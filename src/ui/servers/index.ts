@@ -4,7 +4,7 @@ export {};
 // Proxy chain banner, app split picker.
 export { ProxyChainBanner, type ProxyChainBannerProps, type BannerNodeState } from './proxyChainBanner/ProxyChainBanner';
 export { disableProxyChainFromBanner, type BannerTurnOffDeps } from './proxyChainBanner/disableProxyChainFromBanner';
-export { AppSplitTunnelingScreen, APP_ROW_EXTENT, type AppSplitTunnelingScreenProps } from './appSplit/AppSplitTunnelingScreen';
+export type { AppSplitTunnelingScreenProps } from './appSplit/AppSplitTunnelingScreen';
 export { AppSplitPickerModel, GOOGLE_KEYWORDS } from './appSplit/AppSplitPickerModel';
 export { AppSplitSubPage, splitAppsSummary, type AppSplitSubPageProps } from './appSplit/AppSplitSubPage';
 export {

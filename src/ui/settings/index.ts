@@ -10,8 +10,8 @@ export {
   type ProxyChainStore,
 } from './proxyChain/ProxyChainSectionModel';
 
-// The settings screen and the pages it opens.
-export { SettingsPage, type SettingsPageProps } from './SettingsPage';
+// The settings screen and the pages it opens, loaded on demand (see lazyPages).
+export { SettingsPage, openProxyChainPage } from './lazyPages';
+export type { SettingsPageProps } from './SettingsPage';
 export { SettingsScreenServices, lockCaption, type SettingsScreenDeps, type ScreenRemoteConfig, type RemoteSettingLock } from './host/SettingsScreenServices';
-export { openProxyChainPage } from './advanced/AdvancedSettingsPage';
 export { registerSettingsScreen, type SettingsScreenWiring } from './host/registerSettingsScreen';

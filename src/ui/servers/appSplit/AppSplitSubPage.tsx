@@ -1,6 +1,6 @@
 // The app-split part of the rules settings: the switch, the mode choice and a
 // summary of the chosen apps. The settings handlers do the work.
-import { Box, Chip, Collapse, List, ListItemButton, ListItemText, ListSubheader, Radio, Switch, Typography } from '@mui/material';
+import { Box, Chip, Collapse, List, ListItemButton, ListItemText, Radio, Switch, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useTexts } from '../../../l10n';
 import { installedAppLabels } from './installedApps';
@@ -22,6 +22,8 @@ export interface AppSplitSubPageProps {
   onToggle(value: boolean): void;
   onChangeMode(mode: 'bypass' | 'only'): void;
   onPickApps(): void;
+  /** Where the app runs: the texts name Android apps only on Android. */
+  platform?: 'android' | 'desktop';
 }
 
 export const AppSplitSubPage = observer(function AppSplitSubPage(props: AppSplitSubPageProps) {
@@ -32,9 +34,14 @@ export const AppSplitSubPage = observer(function AppSplitSubPage(props: AppSplit
     { value: 'only' as const, title: t.splitTunnelModeOnlySelected, description: t.splitTunnelModeOnlySelectedDescription },
   ];
   const summary = splitAppsSummary(packages);
+  const description = props.platform === 'android' ? t.splitTunnelDescription : t.splitTunnelDescriptionDesktop;
   return (
     <Box data-testid="app-split-subpage">
-      <List subheader={<ListSubheader disableSticky>{enabled ? t.splitTunnelExperimentalWarning : t.splitTunnelDescription}</ListSubheader>}>
+      {/* A note of several lines reads as a paragraph, not as a list heading. */}
+      <Typography variant="body2" color="text.secondary" sx={{ px: 2, pt: 2, pb: 1 }} data-testid="app-split-note">
+        {enabled ? t.splitTunnelExperimentalWarning : description}
+      </Typography>
+      <List disablePadding>
         <ListItemButton id="app-split-anchor" disabled={locked.enabled} onClick={() => props.onToggle(!enabled)}>
           <ListItemText primary={t.splitTunnelAppTitle} />
           <Chip size="small" label={t.splitTunnelExperimental} sx={{ mr: 1 }} />
@@ -55,7 +62,7 @@ export const AppSplitSubPage = observer(function AppSplitSubPage(props: AppSplit
             {t.splitTunnelGoogleAlsoAdded}
           </Typography>
         )}
-        <List subheader={<ListSubheader disableSticky>{t.splitTunnelSelectApps}</ListSubheader>}>
+        <List>
           <ListItemButton data-testid="app-split-apps-row" disabled={!enabled || locked.apps} onClick={props.onPickApps}>
             <ListItemText primary={t.splitTunnelSelectApps} secondary={summary} />
             <Typography variant="body2" color="text.secondary">

@@ -1,6 +1,7 @@
 // The full screen where the user picks the apps for per-app split tunnelling.
 // It stores nothing: it hands back the chosen package names, or nothing.
 import AndroidIcon from '@mui/icons-material/Android';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DeselectIcon from '@mui/icons-material/Deselect';
 import LockIcon from '@mui/icons-material/Lock';
 import RefreshIcon from '@mui/icons-material/Refresh';
@@ -116,7 +117,10 @@ export const AppSplitTunnelingScreen = observer(function AppSplitTunnelingScreen
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <AppBar position="static" color="default" elevation={0}>
         <Toolbar>
-          <Typography variant="h6" sx={{ flex: 1 }}>
+          <IconButton edge="start" aria-label={t.commonBack} onClick={() => props.onDone(null)} data-testid="app-split-back">
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" noWrap sx={{ flex: 1, minWidth: 0 }}>
             {t.splitTunnelAppPickerTitle}
           </Typography>
           <Tooltip title={t.splitTunnelSelectAll}>

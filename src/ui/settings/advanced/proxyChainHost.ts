@@ -42,6 +42,9 @@ export function proxyChainHost(screen: SettingsScreenModel, dialogs: ConfirmDial
     rebuild: () => undefined,
     storage: services.deps.proxyChainStorage,
     showInfo: (message) => void snackbar.showInfo(message),
+    hideInfo: (message) => {
+      if (snackbar.current?.message === message) snackbar.hideCurrent();
+    },
     showError: (message) => void snackbar.showError(message),
     copyToClipboard: (text) => services.deps.copyToClipboard(text),
     confirmClear: (message, title, cancel) => dialogs.ask({ title, message, confirm: title, cancel, tone: 'danger' }),

@@ -25,9 +25,10 @@ function record(overrides: Partial<ProxyChainSettingsRecord> = {}): ProxyChainSe
 function fakeHost(settings: ProxyChainSettingsRecord, options: { saveResult?: string | null; stored?: Record<string, JsonObject> } = {}) {
   const stored = new Map(Object.entries(options.stored ?? {}));
   const saves: ProxyChainSettingsRecord[] = [];
-  const host: ProxyChainSectionHost & { infos: string[]; errors: string[]; clipboard: string[] } = {
+  const host: ProxyChainSectionHost & { infos: string[]; hidden: string[]; errors: string[]; clipboard: string[] } = {
     settings,
     infos: [],
+    hidden: [],
     errors: [],
     clipboard: [],
     saveSettings: vi.fn(async (copy: ProxyChainSettingsRecord) => {
@@ -49,6 +50,7 @@ function fakeHost(settings: ProxyChainSettingsRecord, options: { saveResult?: st
       },
     },
     showInfo: (m) => host.infos.push(m),
+    hideInfo: (m) => host.hidden.push(m),
     showError: (m) => host.errors.push(m),
     copyToClipboard: async (text) => {
       host.clipboard.push(text);
@@ -93,7 +95,7 @@ describe('ProxyChainSection', () => {
     expect(host.saveSettings).not.toHaveBeenCalled();
   });
 
-  it('saves a link: ten fields, the current row with a cut link, and the whole link on copy', async () => {
+  it('saves a link: ten fields, the current row with a masked, cut link, the whole link on copy, and no stale hint', async () => {
     const { host, saves } = fakeHost(record());
     render(<ProxyChainSection host={host} routingMode="rule" />);
     fireEvent.click(screen.getByRole('switch'));
@@ -112,9 +114,12 @@ describe('ProxyChainSection', () => {
       proxyChainLastFailure: null,
       proxyChainLastError: null,
     });
+    expect(host.infos).toEqual(['Configure a proxy node before enabling Proxy Chain.']);
+    expect(host.hidden).toEqual(['Configure a proxy node before enabling Proxy Chain.']);
     const row = await screen.findByTestId('proxy_chain_current_row');
     expect(row.textContent).toContain('TROJAN • proxy.example.com:8443');
-    expect(row.textContent).toContain(`${LINK.slice(0, 48)}…`);
+    expect(row.textContent).toContain('trojan://•••@proxy.example.com:8443?sni=proxy.ex…');
+    expect(row.textContent).not.toContain('secret-password');
     fireEvent.click(row);
     await waitFor(() => expect(host.clipboard).toEqual([LINK]));
     expect(host.infos).toContain('Copied to clipboard');

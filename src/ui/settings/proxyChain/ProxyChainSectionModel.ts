@@ -8,6 +8,7 @@ import type { AppLocalizations } from '../../../l10n';
 import { proxyInputToOutbound, validateProxyOutbound } from '../../../nodes';
 import { clearedProxyChainFields, isAppliedWrite, isRefusedWrite, type ProxyChainSettingsRecord} from '../../../settings';
 
+import { maskShareLink } from './maskShareLink';
 const log = createLogger();
 
 export const CONFIGURATION_VALID_TEXT = 'Configuration is valid';
@@ -38,6 +39,8 @@ export interface ProxyChainSectionHost {
   rebuild(): void;
   storage: ProxyChainStore;
   showInfo(message: string): void;
+  /** Takes an info notice off the screen when it is the one showing. */
+  hideInfo?(message: string): void;
   showError(message: string): void;
   copyToClipboard(text: string): Promise<void>;
   /** Opens the QR scanner page; the section offers a paste field where there is no camera. */
@@ -132,9 +135,10 @@ export class ProxyChainSectionModel {
     await this.loadShareLink();
   }
 
+  /** The link as shown: credentials masked, cut to the preview length. The copy is the whole link. */
   get shareLinkPreview(): string | null {
-    const link = this.shareLink;
-    if (link === null) return null;
+    if (this.shareLink === null) return null;
+    const link = maskShareLink(this.shareLink);
     return link.length > SHARE_LINK_PREVIEW_LENGTH ? `${link.slice(0, SHARE_LINK_PREVIEW_LENGTH)}…` : link;
   }
 
@@ -214,6 +218,8 @@ export class ProxyChainSectionModel {
         this.needsNodeHint = false;
         this.touch();
       });
+      // A node is configured now: the earlier request to configure one is out of date.
+      this.host.hideInfo?.(this.texts.proxyChainNeedsProxyNode);
       this.showRecord(outbound);
       this.set('saving', false);
     } catch (error) {

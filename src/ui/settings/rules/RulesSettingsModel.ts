@@ -149,6 +149,7 @@ export class RulesSettingsModel {
     const record = this.record;
     const services = this.services;
     const picked = await pushAppSplitPicker(services.routes, {
+      title: this.texts.splitTunnelAppPickerTitle,
       initialSelection: [...record.appBypassPackages],
       mode: modeOverride ?? record.appBypassMode,
       loadApps: () => loadSplitApps(services.deps.installedApps),

@@ -1,4 +1,5 @@
 // Stable text forms for hashing outbounds: keys sorted at every level.
+import type { JsonObject } from '../platform';
 
 export function canonicalJson(value: unknown): string {
   return JSON.stringify(value, (_key, inner: unknown) =>
@@ -11,4 +12,10 @@ export function canonicalJson(value: unknown): string {
 export async function sha256HexOfText(text: string): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
   return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** Tag removed: what identifies a node across builds. */
+export function outboundFingerprint(outbound: JsonObject): Promise<string> {
+  const { tag: _tag, ...rest } = outbound;
+  return sha256HexOfText(canonicalJson(rest));
 }

@@ -1,0 +1,88 @@
+// The virtual auto entries, which nodes can be offered, and the naive guard.
+import { VpnError } from '../vpn';
+import { isClassicNode, isServerNode, NAIVE_SUPPORT, type ClassicNode, type JsonMap, type ServerNode } from './nodeRecords';
+import { productUuidOrNull, type UserProduct } from './userProduct';
+
+export const GLOBAL_AUTO_NODE_ID = 'auto_selector_node';
+export const COUNTRY_AUTO_NODE_PREFIX = 'auto_country_';
+
+/** A virtual entry that lets the core pick the fastest node of a set. */
+export interface AutoNode {
+  readonly kind: 'auto';
+  id: string;
+  name: string;
+  description: string;
+  nodes: readonly (ServerNode | ClassicNode)[];
+  productUuid: string;
+  productName: string;
+  countryCode?: string | null;
+  countryName?: string | null;
+}
+
+/** Whatever holds "the node": a record, an auto entry, or a stored map read back. */
+export type NodeRef = ServerNode | ClassicNode | AutoNode | JsonMap;
+
+export function isAutoNode(value: unknown): value is AutoNode {
+  return typeof value === 'object' && value !== null && (value as { kind?: unknown }).kind === 'auto' && Array.isArray((value as AutoNode).nodes);
+}
+
+export function autoNodeToJson(node: AutoNode, now: () => number = Date.now): JsonMap {
+  const out: JsonMap = {
+    id: node.id,
+    name: node.name,
+    description: node.description,
+    isAutoNode: true,
+    productUuid: node.productUuid,
+    productName: node.productName,
+    nodeCount: node.nodes.length,
+    timestamp: Math.trunc(now()),
+    availableNodes: node.nodes.length,
+  };
+  if (node.countryCode) out['countryCode'] = node.countryCode;
+  if (node.countryName) out['countryName'] = node.countryName;
+  if (node.countryCode) out['isCountryAutoNode'] = true;
+  return out;
+}
+
+export function isUsableNode(node: unknown): boolean {
+  if (isServerNode(node)) {
+    if (node.protocolType === 'naive') return NAIVE_SUPPORT;
+    return node.protocolType !== 'unknown';
+  }
+  if (isClassicNode(node)) return node.network !== 'unknown' && node.crypto !== 'unknown';
+  return true;
+}
+
+/** The usable classic then new-system nodes; a fresh list each call. */
+export function productNodeList(product: UserProduct): (ServerNode | ClassicNode)[] {
+  return [...(product.classic ?? []), ...(product.newSystem ?? [])].filter(isUsableNode);
+}
+
+/** The global "Auto Select" entry, or none when the product has no usable node. */
+export function makeGlobalAutoNode(product: UserProduct): AutoNode | null {
+  const nodes = productNodeList(product);
+  if (nodes.length === 0) return null;
+  return {
+    kind: 'auto',
+    id: GLOBAL_AUTO_NODE_ID,
+    name: 'Auto Select',
+    description: 'Automatically selects the fastest server',
+    nodes,
+    productUuid: productUuidOrNull(product) ?? '',
+    productName: product.name ?? '',
+  };
+}
+
+export type NaiveCoreStatus = 'pending' | 'ok' | 'not-built' | 'load-failed' | 'unavailable';
+
+export const NAIVE_UNAVAILABLE_CODE = 'vpnErrorNaiveUnavailable';
+
+/** Refuses a naive node while naive support is off; passes otherwise. */
+export function assertNaiveUsable(node: unknown, status: NaiveCoreStatus = 'ok', reason = 'this build has no naive core', naiveSupport = NAIVE_SUPPORT): void {
+  if (!isServerNode(node) || node.protocolType !== 'naive' || naiveSupport) return;
+  throw new VpnError(`Node "${node.name}" is a NaiveProxy node, and naive is off: ${reason}`, {
+    code: NAIVE_UNAVAILABLE_CODE,
+    key: NAIVE_UNAVAILABLE_CODE,
+    details: { status },
+  });
+}

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { makeGlobalAutoNode } from '../autoNode';
+import { makeCountryAutoNode } from '../countries/countryGroups';
+import { classicNodeFromJson, serverNodeFromJson } from '../nodeRecords';
+import { autoIdOf, migrateStoredNodeMap, nodeIdentity, sameNode, storedNodeHeader, storedNodeMap } from './storedNode';
+
+const server = (extra: Record<string, unknown> = {}) => serverNodeFromJson({ name: 'S', address: 'a.test', port: 443, protocolType: 'vless', uuid: 'u1', ...extra });
+const classic = classicNodeFromJson({ name: 'C', address: 'a.test', port: 443, crypto: 'auto', tls: false, network: 'ws', uuid: 'u1' });
+const product = { uuid: 'p1', name: 'P', newSystem: [server({ country: 'JP' })] };
+const now = () => '2030-01-01T00:00:00.000+00:00';
+
+describe('stored selection', () => {
+  it('writes the node body, then the header, then the kind', () => {
+    const map = storedNodeMap(server(), { ...product, packages: [{ uuid: 'pkg' }] }, { now });
+    expect(map).toMatchObject({ name: 'S', productUuid: 'p1', schemaVersion: 2, savedAt: now(), productName: 'P', packageUuid: 'pkg', nodeType: 'newSystem', nodeUuid: 'p1', protocolType: 'vless' });
+    expect(storedNodeMap(classic, null, { now })).toMatchObject({ nodeType: 'classic', nodeUuid: 'u1', productUuid: '' });
+    const auto = storedNodeMap(makeGlobalAutoNode(product)!, product, { now });
+    expect(auto).toMatchObject({ id: 'auto_selector_node', isAutoNode: true, nodeType: 'auto', productUuid: 'p1' });
+    expect(storedNodeHeader(null, now)).toEqual({ schemaVersion: 2, savedAt: now() });
+    expect(() => storedNodeMap(42 as never, null)).toThrow('Only node records and auto references can be stored');
+  });
+
+  it('migrates a map without a header once and leaves a versioned one alone', () => {
+    const first = migrateStoredNodeMap({ address: 'a' }, now);
+    expect(first).toEqual({ map: { address: 'a', schemaVersion: 2, savedAt: now() }, changed: true });
+    expect(migrateStoredNodeMap(first.map, now).changed).toBe(false);
+    expect(migrateStoredNodeMap({ schemaVersion: 1, savedAt: 'x' }, now)).toEqual({ map: { schemaVersion: 1, savedAt: 'x' }, changed: false });
+  });
+});
+
+describe('node identity', () => {
+  const hy = (port: number) => server({ protocolType: 'hysteria2', port });
+  it.each([
+    ['hysteria2 nodes differing only in port', hy(1000), hy(2000), true],
+    ['vless nodes differing only in port', server({ port: 1 }), server({ port: 2 }), false],
+    ['a classic node and a stored vmess map without type', classic, { address: 'a.test', port: 443, uuid: 'u1', protocolType: 'vmess' }, true],
+    ['a node and its stored map', server(), storedNodeMap(server(), product), true],
+    ['different uuids', server(), server({ uuid: 'u2' }), false],
+    ['the global entry and a stored country entry', makeGlobalAutoNode(product), storedNodeMap(makeCountryAutoNode(product.newSystem, 'JP', 'Japan', product), product), false],
+    ['two country entries of one country and product', makeCountryAutoNode(product.newSystem, 'jp', 'Japan', product), makeCountryAutoNode(product.newSystem, 'JP', 'Japan', product), true],
+    ['an auto entry and a node', makeGlobalAutoNode(product), server(), false],
+    ['an xboard form and itself', { type: 'xboard', address: 'a' }, { type: 'xboard', address: 'a' }, false],
+  ])('%s: same %s', (_label, a, b, same) => {
+    expect(sameNode(a, b)).toBe(same);
+  });
+
+  it('checks the product when asked', () => {
+    expect(sameNode(server(), server(), { requireSameProduct: true, productUuidA: 'p1', productUuidB: 'p2' })).toBe(false);
+    expect(sameNode(server(), server(), { requireSameProduct: true, productUuidA: 'p1', productUuidB: 'p1' })).toBe(true);
+  });
+
+  it('derives an auto id from a stored country code', () => {
+    expect(autoIdOf({ isAutoNode: true, countryCode: 'jp' })).toBe('auto_country_JP');
+    expect(nodeIdentity({ address: 'a', client_port: '8443', protocol: 'proto.Hysteria2' })).toMatchObject({ kind: 'unknown', port: 8443, protocol: 'hysteria2', isHysteria: true });
+  });
+});
+
+describe('restoring a stored selection', () => {
+  it('rebuilds a country entry with the catalogue, else the global one, and finds nodes by protocol', async () => {
+    const { resolveStoredNode } = await import('./restoreStoredNode');
+    const jp = makeCountryAutoNode(product.newSystem, 'JP', 'Japan', product);
+    const record = storedNodeMap(jp, product);
+    const withTexts = resolveStoredNode(record, [product], () => 'Japan');
+    expect(withTexts?.node).toMatchObject({ id: 'auto_country_JP', name: 'Auto - Japan' });
+    expect(resolveStoredNode(record, [product], null)?.node).toMatchObject({ id: 'auto_selector_node' });
+    const hy = server({ protocolType: 'hysteria2', port: 20000 });
+    const hyProduct = { uuid: 'p2', newSystem: [hy] };
+    expect(resolveStoredNode({ ...storedNodeMap(hy, hyProduct), port: 25000 }, [hyProduct])?.node).toBe(hy);
+    expect(resolveStoredNode({ ...storedNodeMap(server(), product), protocolType: null }, [product])).toBeNull();
+  });
+});

@@ -1,0 +1,182 @@
+// Operation claims (a tunnel-moving operation and a settings apply never commit
+// under each other), deferred foreground prompts, and the VPN state update queue.
+import { runLocked, SerialLock } from '../../api';
+
+export interface ApplyLease {
+  committed: boolean;
+  refusal: { reason: string; detail: string; message: string } | null;
+}
+
+/** The settings coordinator's side: the open apply lease and the write in progress. */
+export interface SettingsApplyState {
+  openLease(): ApplyLease | null;
+  /** Ends when the settings write in progress ends; none when there is none. */
+  writeInProgress(): Promise<void> | null;
+}
+
+export interface RegisteredClaim {
+  readonly id: number;
+  readonly name: string;
+  readonly label: string;
+  readonly nativeWindow: boolean;
+  readonly wait: Promise<void>;
+  readonly released: boolean;
+  release(): void;
+}
+
+export const NO_SETTINGS_APPLY: SettingsApplyState = { openLease: () => null, writeInProgress: () => null };
+
+export class OperationClaimRegistry {
+  readonly activeClaims = new Map<number, RegisteredClaim>();
+  private nextId = 0;
+  registeredCount = 0;
+  parkedCount = 0;
+
+  constructor(private readonly settingsApply: SettingsApplyState = NO_SETTINGS_APPLY) {}
+
+  registerOperationClaim(label: string, nativeWindow = false): RegisteredClaim {
+    this.registeredCount += 1;
+    const inProgress = this.settingsApply.writeInProgress();
+    if (inProgress) this.parkedCount += 1;
+    const id = ++this.nextId;
+    let released = false;
+    const claim: RegisteredClaim = {
+      id,
+      name: label,
+      label,
+      nativeWindow,
+      wait: inProgress ? inProgress.catch(() => undefined) : Promise.resolve(),
+      get released() {
+        return released;
+      },
+      release: () => {
+        if (released) return;
+        released = true;
+        this.activeClaims.delete(id);
+      },
+    };
+    this.activeClaims.set(id, claim);
+    const lease = this.settingsApply.openLease();
+    if (lease && !lease.committed && !lease.refusal) {
+      lease.refusal = { reason: 'operationInFlight', detail: 'claimArrivedBeforeCommit', message: `claim "${label}" registered before commit` };
+    }
+    return claim;
+  }
+
+  /** The connection control's claim registry form. */
+  register(name: string, native: boolean): RegisteredClaim {
+    return this.registerOperationClaim(name, native);
+  }
+}
+
+export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
+
+/** A page that is not visible counts as in the background. */
+export function currentLifecycleState(): AppLifecycleState {
+  return typeof document !== 'undefined' && document.visibilityState === 'hidden' ? 'hidden' : 'resumed';
+}
+
+export function isAppInBackground(state: AppLifecycleState = currentLifecycleState()): boolean {
+  return state === 'paused' || state === 'hidden' || state === 'detached';
+}
+
+export interface PendingWait {
+  readonly completion: Promise<boolean>;
+  complete(value: boolean): void;
+  readonly open: boolean;
+  dispose: (() => void) | null;
+}
+
+export function newPendingWait(): PendingWait {
+  let resolve!: (value: boolean) => void;
+  let open = true;
+  const completion = new Promise<boolean>((r) => (resolve = r));
+  return {
+    completion,
+    get open() {
+      return open;
+    },
+    complete(value) {
+      if (!open) return;
+      open = false;
+      resolve(value);
+    },
+    dispose: null,
+  };
+}
+
+/** Listens for the return to the foreground; gives the stop function. */
+export type ForegroundListener = (onForeground: () => void) => () => void;
+
+export const pageVisibilityListener: ForegroundListener = (onForeground) => {
+  if (typeof document === 'undefined') return () => undefined;
+  const handler = () => {
+    if (document.visibilityState === 'visible') onForeground();
+  };
+  document.addEventListener('visibilitychange', handler);
+  return () => document.removeEventListener('visibilitychange', handler);
+};
+
+export class DeferredForegroundActions {
+  readonly pending = new Map<string, PendingWait>();
+
+  constructor(
+    private readonly listen: ForegroundListener = pageVisibilityListener,
+    private readonly lifecycle: () => AppLifecycleState = currentLifecycleState,
+  ) {}
+
+  cancelDeferred(key: string): void {
+    const wait = this.pending.get(key);
+    if (!wait) return;
+    this.pending.delete(key);
+    wait.dispose?.();
+    wait.complete(false);
+  }
+
+  onForegroundReturn(key: string, wait: PendingWait): void {
+    if (this.pending.get(key) === wait) this.pending.delete(key);
+    wait.dispose?.();
+    wait.complete(true);
+  }
+
+  /** Runs the action now, or once the app is back in the foreground; false when cancelled or no longer due. */
+  async runWhenForeground<T>(key: string, condition: () => boolean, action: () => Promise<T> | T): Promise<T | false> {
+    if (condition() && isAppInBackground(this.lifecycle())) {
+      this.cancelDeferred(key);
+      const wait = newPendingWait();
+      this.pending.set(key, wait);
+      wait.dispose = this.listen(() => this.onForegroundReturn(key, wait));
+      if (!(await wait.completion)) return false;
+    }
+    if (!isAppInBackground(this.lifecycle()) && condition()) return action();
+    return false;
+  }
+
+  /** A VPN state change cancels the prompts it makes stale. */
+  onVpnStateChanged(state: string): void {
+    if (state === 'connected') return;
+    this.cancelDeferred('oem_warning');
+    this.cancelDeferred('rating_connection');
+    if (state === 'disconnected' || state === 'error') this.cancelDeferred('split_lockdown');
+  }
+}
+
+export interface VpnStateUpdate<S = string> {
+  state: S;
+  origin: 'app' | 'native';
+  epoch?: number;
+  detail?: unknown;
+  secondDetail?: unknown;
+}
+
+/** Applies VPN state updates one at a time, in arrival order, whatever the previous one did. */
+export class VpnStateUpdateQueue<S = string> {
+  private readonly lock = new SerialLock();
+
+  constructor(private readonly apply: (update: VpnStateUpdate<S>) => Promise<void> | void) {}
+
+  queueVpnStateUpdate(state: S, options: { origin?: 'app' | 'native'; epoch?: number; detail?: unknown; secondDetail?: unknown } = {}): Promise<void> {
+    const update: VpnStateUpdate<S> = { ...options, state, origin: options.origin ?? 'app' };
+    return runLocked(this.lock, () => this.apply(update));
+  }
+}

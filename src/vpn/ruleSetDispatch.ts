@@ -1,0 +1,119 @@
+// Ties one native start to its rule-set operation: a fingerprint of the exact
+// configuration text and a snapshot of the rule sets it carries are staged
+// before the start, and native echoes the operation and fingerprint back.
+// Correlation never fails a start: any problem means no correlation.
+import type { Logger } from '../diagnostics';
+import type { RuleSetMode } from './ruleSetFailure';
+import type { RuleSetDispatchPort } from './TunnelStarter';
+
+export type RuleSetSource = 'remote' | 'embedded' | 'sysextBundleResource' | 'localPath' | 'unknown';
+
+export interface RuleSetGenerationSnapshot {
+  requested: RuleSetMode;
+  expected: RuleSetMode;
+  applied: RuleSetMode;
+  tags: ReadonlyMap<string, RuleSetSource>;
+  expectedTags: ReadonlySet<string>;
+  absent: ReadonlySet<string>;
+  unexpected: ReadonlySet<string>;
+}
+
+export function describeSnapshot(s: RuleSetGenerationSnapshot): string {
+  return `RuleSetGenerationSnapshot(requested=${s.requested} expected=${s.expected} applied=${s.applied} tags=${s.tags.size} absent=${s.absent.size})`;
+}
+
+/** The first 16 hex characters of the SHA-256 of the configuration text. */
+export async function configFingerprint(config: string): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(config));
+  return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('').slice(0, 16);
+}
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function sourceOf(entry: Record<string, unknown>): RuleSetSource {
+  if (entry.type === 'remote') return 'remote';
+  if (entry.type !== 'local') return 'unknown';
+  if (typeof entry._embeddedData === 'string') return 'embedded';
+  if (typeof entry.path === 'string' && entry.path !== '') return entry.path.startsWith('zideriz-sysext-resource://') ? 'sysextBundleResource' : 'localPath';
+  return 'unknown';
+}
+
+export function buildRuleSetGenerationSnapshot(expected: RuleSetMode, expectedTags: ReadonlySet<string>, config: string, requested: RuleSetMode): RuleSetGenerationSnapshot {
+  const tags = new Map<string, RuleSetSource>();
+  let parsed = false;
+  try {
+    const doc: unknown = JSON.parse(config);
+    if (isMap(doc)) {
+      const route = doc.route;
+      const list = isMap(route) ? route.rule_set : undefined;
+      if (Array.isArray(list)) {
+        for (const entry of list) if (isMap(entry) && typeof entry.tag === 'string' && entry.tag !== '') tags.set(entry.tag, sourceOf(entry));
+      }
+      parsed = true;
+    }
+  } catch (error) {
+    if (!(error instanceof SyntaxError || error instanceof TypeError)) throw error;
+  }
+  const sources = [...tags.values()];
+  const remote = sources.includes('remote');
+  const packaged = sources.some((s) => s === 'embedded' || s === 'sysextBundleResource' || s === 'localPath');
+  const applied: RuleSetMode = remote && packaged ? 'mixed' : remote ? 'remote' : packaged ? 'bundled' : 'none';
+  const absent = parsed && expected === 'none' && tags.size === 0 ? new Set<string>() : new Set([...expectedTags].filter((t) => !tags.has(t)));
+  const unexpected = new Set([...tags.keys()].filter((t) => !expectedTags.has(t)));
+  return { requested, expected, applied, tags, expectedTags: new Set(expectedTags), absent, unexpected };
+}
+
+/** The operation's expectation, as the rule-set publisher records it. */
+export interface RuleSetOperationRecords {
+  expectationOf(operationId: number): { requested: RuleSetMode; expected: RuleSetMode; tags: ReadonlySet<string> } | undefined;
+  finishSuperseded(operationId: number): void;
+}
+
+interface StagedDispatch {
+  fingerprint: string;
+  snapshot: RuleSetGenerationSnapshot;
+  token: number;
+}
+
+export class RuleSetDispatchStager implements RuleSetDispatchPort {
+  private readonly staged = new Map<number, StagedDispatch>();
+
+  constructor(
+    private readonly records: RuleSetOperationRecords,
+    private readonly log: Logger,
+  ) {}
+
+  async stageRuleSetDispatch(operationId: number, config: string, token: number, label: string): Promise<string | undefined> {
+    const expectation = this.records.expectationOf(operationId);
+    if (!expectation) {
+      this.log.info(`ℹ️ rule-set dispatch [${label}] op=${operationId} has no live record — no correlation sent`);
+      return undefined;
+    }
+    try {
+      const fingerprint = await configFingerprint(config);
+      const snapshot = buildRuleSetGenerationSnapshot(expectation.expected, expectation.tags, config, expectation.requested);
+      this.staged.set(operationId, { fingerprint, snapshot, token });
+      this.log.info(`🧭 rule-set dispatch [${label}] op=${operationId} fp=${fingerprint} ${describeSnapshot(snapshot)}`);
+      return fingerprint;
+    } catch (error) {
+      this.staged.delete(operationId);
+      this.log.warn(`⚠️ Failed to stage rule-set dispatch snapshot [${label}]: ${String(error)}`);
+      return undefined;
+    }
+  }
+
+  stagedFingerprint(operationId: number): string | undefined {
+    return this.staged.get(operationId)?.fingerprint;
+  }
+
+  stagedSnapshot(operationId: number): RuleSetGenerationSnapshot | undefined {
+    return this.staged.get(operationId)?.snapshot;
+  }
+
+  finishSuperseded(operationId: number): void {
+    this.staged.delete(operationId);
+    this.records.finishSuperseded(operationId);
+  }
+}

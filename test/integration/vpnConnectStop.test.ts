@@ -1,0 +1,129 @@
+// Connect and Disconnect driven through the app's VPN service against a real
+// host running the VPN plugin and the built-in core, with the fake service as
+// the traffic's target.
+import { afterEach, describe, expect, it } from 'vitest';
+import { start as startFakeService } from '../../fake-service';
+import { getViaHttpProxy, startTcpSink, type LoopbackServer } from '../../native/core/testing/loopback';
+import { nodeConfig, startVpnTestHost, type VpnTestHost } from '../../native/plugins/vpn/testing/vpnTestHost';
+import { VPN_CHANNEL } from '../../src/platform';
+import { registerVpnServices, type ConnectionState, type VpnServices } from '../../src/vpn';
+
+const quiet = { debug: () => undefined, info: () => undefined, warn: () => undefined, error: () => undefined, fatal: () => undefined };
+const cleanups: (() => Promise<void>)[] = [];
+
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+interface Rig {
+  host: VpnTestHost;
+  vpn: VpnServices;
+  published: ConnectionState[];
+  hostCalls: string[];
+}
+
+async function rig(extra: Record<string, unknown> = {}): Promise<Rig & { node: LoopbackServer & { accepted(): number }; fakeUrl: string }> {
+  const node = await startTcpSink();
+  const fake = await startFakeService({ port: 0 });
+  cleanups.push(() => node.close(), () => fake.stop());
+  const host = await startVpnTestHost(extra);
+  cleanups.push(() => host.stop());
+  const published: ConnectionState[] = [];
+  const registry = new Map<unknown, unknown>();
+  const vpn = registerVpnServices({
+    container: { register: (cls, instance) => (registry.set(cls, instance), instance) },
+    bridge: host.bridge,
+    breadcrumbs: { recordBreadcrumb: () => undefined },
+    crashMessages: { captureMessage: () => undefined },
+    notices: { showErrorMessage: () => undefined },
+    platformName: 'linux',
+    publishState: (state) => published.push(state),
+    log: quiet,
+  });
+  // Record what the app asks of the host.
+  const hostCalls: string[] = [];
+  const call = host.bridge.call.bind(host.bridge);
+  host.bridge.call = (channel, method, args, options) => {
+    if (channel === VPN_CHANNEL) hostCalls.push(method);
+    return call(channel, method, args, options);
+  };
+  await vpn.startup.initialize();
+  return { host, vpn, published, hostCalls, node, fakeUrl: fake.url };
+}
+
+const NODE = { kind: 'vless' };
+
+describe('connect and disconnect through the host', () => {
+  it('connects, carries traffic, and disconnects after one opId-echoed stopVPN', async () => {
+    const { host, vpn, published, hostCalls, node, fakeUrl } = await rig();
+    const config = JSON.stringify(nodeConfig(node.port));
+
+    await vpn.service.connect({ config, intent: vpn.service.startIntent(), node: NODE, product: { id: 'product-1' } });
+    await expect.poll(() => vpn.states.current).toBe('connected');
+    expect(published).toEqual(['disconnected', 'connecting', 'connected']);
+    expect(hostCalls.filter((m) => m === 'doConnectVpn')).toHaveLength(1);
+    expect(hostCalls.indexOf('loadVPNPreference')).toBeLessThan(hostCalls.indexOf('doConnectVpn'));
+
+    const proxyPort = host.service.running!.listeners.find((l) => l.tag === 'tun-in')!.port;
+    await expect(getViaHttpProxy(proxyPort, `${fakeUrl}/health`)).resolves.toMatchObject({ status: 200 });
+    expect(node.accepted()).toBeGreaterThan(0);
+
+    await vpn.service.disconnect();
+    expect(vpn.states.current).toBe('disconnected');
+    expect(hostCalls.filter((m) => m === 'stopVPN')).toHaveLength(1);
+    expect(vpn.stops.lastStopOpId).toMatch(/^[0-9a-f-]{36}$/);
+    expect(host.service.running).toBeNull();
+    await expect(host.vpn.isRunning()).resolves.toBe('disconnected');
+  });
+
+  it('two taps: the first stands down as superseded, one doConnectVpn reaches the host', async () => {
+    const { vpn, published, hostCalls, node } = await rig();
+    const config = JSON.stringify(nodeConfig(node.port));
+    const request = () => ({ config, intent: vpn.service.startIntent(), node: NODE, product: null });
+
+    const first = vpn.service.connect(request());
+    const second = vpn.service.connect(request());
+    await expect(first).rejects.toMatchObject({ code: 'CONNECTION_MODE_SUPERSEDED' });
+    await second;
+    await expect.poll(() => vpn.states.current).toBe('connected');
+    expect(hostCalls.filter((m) => m === 'doConnectVpn')).toHaveLength(1);
+    expect(published).not.toContain('genericError');
+    expect(published.filter((s) => s === 'disconnected')).toEqual(['disconnected']);
+    await vpn.service.disconnect();
+  });
+
+  it('two concurrent disconnects send one stopVPN and both end disconnected', async () => {
+    const { vpn, hostCalls, node } = await rig();
+    await vpn.service.connect({ config: JSON.stringify(nodeConfig(node.port)), intent: vpn.service.startIntent(), node: NODE, product: null });
+    await expect.poll(() => vpn.states.current).toBe('connected');
+
+    await Promise.all([vpn.service.disconnect(), vpn.service.disconnect()]);
+    expect(hostCalls.filter((m) => m === 'stopVPN')).toHaveLength(1);
+    expect(vpn.states.current).toBe('disconnected');
+  });
+
+  it('a configuration the core refuses ends disconnected with the failure raised', async () => {
+    const { vpn, hostCalls } = await rig();
+    const bad = JSON.stringify({ outbounds: [{ type: 'no-such-type', tag: 'x' }] });
+    const failure = await vpn.service.connect({ config: bad, intent: vpn.service.startIntent(), node: NODE, product: null }).catch((e: unknown) => e);
+    expect(failure).toMatchObject({ name: 'VPNConnectionException' });
+    expect(vpn.states.current).toBe('disconnected');
+    expect(hostCalls).not.toContain('doConnectVpn');
+  });
+
+  it('a stop the host cannot finish in time stays unsettled until the host reports the teardown, then the next stop goes through', async () => {
+    const { vpn, hostCalls, node } = await rig({ testLaunch: true, stopLimitMs: 200, testFaults: { slowStopMs: 600 } });
+    await vpn.service.connect({ config: JSON.stringify(nodeConfig(node.port)), intent: vpn.service.startIntent(), node: NODE, product: null });
+    await expect.poll(() => vpn.states.current).toBe('connected');
+
+    await expect(vpn.service.disconnect()).rejects.toMatchObject({ name: 'TimeoutException', message: expect.stringContaining('DISCONNECT_TIMEOUT') });
+    expect(vpn.states.current).toBe('genericError');
+    expect(vpn.stops.refuseIfStopUnsettled('shutdownVpn', 'probe')).toMatchObject({ code: 'stopPendingSettlement' });
+
+    await expect.poll(() => vpn.stops.refuseIfStopUnsettled('shutdownVpn', 'probe')).toBeNull();
+    expect(vpn.states.current).toBe('disconnected');
+    await vpn.service.disconnect();
+    expect(hostCalls.filter((m) => m === 'stopVPN')).toHaveLength(2);
+    expect(vpn.states.current).toBe('disconnected');
+  });
+});
