@@ -26,7 +26,7 @@ export const LAYERS = [
   { layer: 'host contract', units: ['native/host'], holds: 'the host process: config, HTTP and WebSocket server, plugin context, files and logs' },
   { layer: 'host core', units: ['native/core'], holds: 'the built-in core stand-in and the sing-box binary runner' },
   { layer: 'host plugins', units: ['native/plugins'], holds: 'one plugin per platform channel' },
-  { layer: 'host entry', units: ['native/main.ts', 'native/desktopHost.ts'], holds: 'the desktop host as the app runs it, and its process entry' },
+  { layer: 'host entry', units: ['native/desktopHost.ts'], holds: 'the desktop host with every plugin, as the launcher, the browser tests and the bench start it' },
 ];
 
 /** What native/ and fake-service/ may import of src/: small pure modules that load no service, MobX or React. */
