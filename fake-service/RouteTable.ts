@@ -12,7 +12,7 @@ export interface FakeRequest {
   text: string;
   /** JSON bodies parsed, form bodies as a plain record; null otherwise. */
   body: unknown;
-  /** Form fields, or the query when the body is not a form. */
+  /** Form fields, or the query when the body is not a form (with a JSON body's "action"). */
   fields: Record<string, string>;
   state: FakeState;
 }

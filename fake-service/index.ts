@@ -8,3 +8,4 @@ export { RootListener, VERIFY_PATH, type RootBehaviour, type RootFault } from '.
 export { rootInventory, EXTRA_PATH_ROOTS, type HostKind, type InventoryHost } from './roots/rootInventory';
 export { startRootFleet } from './roots/startRootFleet';
 export { accountSlice, type AccountSlice, type SignInRecord } from './routes/accountRoutes';
+export { registrationSlice, type RegistrationSlice } from './routes/registrationRoutes';

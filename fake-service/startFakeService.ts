@@ -149,6 +149,9 @@ function parseRequest(req: IncomingMessage, url: URL, raw: Buffer, state: FakeSt
     } catch {
       body = null;
     }
+    // Endpoints that take a JSON envelope name their action in it.
+    const action = body !== null && typeof body === 'object' ? (body as Record<string, unknown>).action : undefined;
+    if (typeof action === 'string' && fields.action === undefined) fields = { ...fields, action };
   } else if (type === 'application/x-www-form-urlencoded') {
     const form = Object.fromEntries(new URLSearchParams(text));
     body = form;

@@ -28,6 +28,8 @@ step('lint', bin('eslint'), ['.']);
 step('build', bin('vite'), ['build', '--logLevel', 'warn']);
 const unitJson = path.join(resultsDir, 'unit.json');
 step('unit and integration tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitJson}`], {}, unitJson);
+// Prints the live-connections pipeline's per-frame figures; fails only if it cannot run.
+step('connections benchmark', process.execPath, ['--expose-gc', '--import', 'tsx', path.join('bench', 'connections.bench.ts')]);
 const e2eJson = path.join(resultsDir, 'e2e.json');
 if (chromium) {
   step('browser tests', bin('vitest'), ['run', '--config', 'vitest.e2e.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${e2eJson}`], {

@@ -24,6 +24,8 @@ export interface AccountSlice {
   appCredentials: Set<string>;
   deviceTokens: Set<string>;
   closed: boolean;
+  /** The closure gate cannot answer: sign-ins get its 503. */
+  gateUnavailable: boolean;
   /** The account answers with no packages at all. */
   emptyPackages: boolean;
   signIns: SignInRecord[];
@@ -34,6 +36,7 @@ export function accountSlice(state: FakeState): AccountSlice {
     appCredentials: new Set([randomBytes(18).toString('base64url')]),
     deviceTokens: new Set(),
     closed: false,
+    gateUnavailable: false,
     emptyPackages: false,
     signIns: [],
   }));
@@ -69,7 +72,8 @@ function passwordSignIn(req: FakeRequest): FakeResponse {
   record.email = email;
   const demo = req.state.demo;
   record.passwordMatched = email.toLowerCase() === demo.email.toLowerCase() && payload.password === demo.password;
-  if (!record.passwordMatched) return coded({ result: 'error', message: 'Email or password invalid' });
+  if (slice.gateUnavailable) return coded({ result: 'error', code: 'CLOSURE_GATE_UNAVAILABLE' }, 503);
+  if (!record.passwordMatched) return coded({ result: 'error', message: 'Email or Password Invalid' });
   if (slice.closed) return coded({ result: 'error', code: 'ACCOUNT_CLOSED', message: 'Account closed' }, 403);
   return coded(success(req, email, payload.account_digest === 1));
 }
@@ -95,9 +99,10 @@ function accountStatus(req: FakeRequest): FakeResponse {
   if (req.headers['x-api-identifier'] !== settings.apiIdentifier || req.headers['x-api-secret'] !== settings.apiSecret) {
     return json({ result: 'error', message: 'Access denied' }, 403);
   }
+  const slice = accountSlice(req.state);
   const body = (req.body ?? {}) as Record<string, unknown>;
   const isDemo = typeof body.email === 'string' && body.email.toLowerCase() === req.state.demo.email.toLowerCase();
-  return json({ closed: isDemo && accountSlice(req.state).closed });
+  return json({ closed: isDemo && slice.closed });
 }
 
 /** Checks the signed origin headers of a sign-in and keeps the verdict with its record. */

@@ -6,6 +6,7 @@ import { connectivityRoutes } from './connectivityRoutes';
 import { healthRoutes } from './health';
 import { installAttributionRoutes } from './installAttribution';
 import { publicIpRoutes } from './publicIp';
+import { registrationRoutes } from './registrationRoutes';
 import { remoteConfigRoutes } from './remoteConfig';
 import { rootRoutes } from './rootRoutes';
 import { ruleSetRoutes } from './ruleSetRoutes';
@@ -22,4 +23,5 @@ export const routeFiles: readonly RouteFile[] = [
   publicIpRoutes,
   installAttributionRoutes,
   ruleSetRoutes,
+  registrationRoutes,
 ];

@@ -3,7 +3,7 @@
 // bind as given, rules route first-match, and the Clash API serves on loopback.
 import { randomUUID } from 'node:crypto';
 import type { Socket } from 'node:net';
-import type { CoreEngine, CoreListener, CoreStartOptions, CoreStartResult, RunningCore, ClashApiEndpoint } from './CoreEngine';
+import type { ClashConnectionTable, CoreEngine, CoreListener, CoreStartOptions, CoreStartResult, RunningCore, ClashApiEndpoint } from './CoreEngine';
 import { ClashApiServer, type ClashApiBackend } from './ClashApiServer';
 import { modeList } from './clashShapes';
 import { ConnectionTracker } from './ConnectionTracker';
@@ -208,6 +208,15 @@ class BuiltinRunningCore implements RunningCore, MatchContext, ClashApiBackend {
     }
     const accepted = request.accept(upstream);
     this.connections.track(meta, accepted, upstream, outbound.chain(), decision.rule);
+  }
+
+  connectionTable(): ClashConnectionTable {
+    return this.connections.table();
+  }
+
+  closeConnections(id?: string): void {
+    if (id === undefined) this.connections.closeAll();
+    else this.connections.close(id);
   }
 
   onExit(listener: (summary: string) => void): void {

@@ -57,6 +57,11 @@ export class ConnectionTracker {
     return [...this.live.values()];
   }
 
+  /** The table as the Clash API's `GET /connections` gives it, without the memory figure. */
+  table(): { uploadTotal: number; downloadTotal: number; connections: Record<string, unknown>[] } {
+    return { uploadTotal: this.uploadTotal, downloadTotal: this.downloadTotal, connections: this.list().map(ConnectionTracker.toClash) };
+  }
+
   close(id: string): void {
     this.live.get(id)?.close();
   }

@@ -31,8 +31,19 @@ export interface CoreListener {
   port: number;
 }
 
+/** The core's live connection table in the Clash API's `GET /connections` shape. */
+export interface ClashConnectionTable {
+  uploadTotal: number;
+  downloadTotal: number;
+  connections: readonly Record<string, unknown>[];
+}
+
 export interface RunningCore {
   readonly clashApi: ClashApiEndpoint | null;
+  /** A core in this process reads its table directly; others are asked over their Clash API. */
+  connectionTable?(): ClashConnectionTable;
+  /** Closes one connection, or all without an id; for a core in this process. */
+  closeConnections?(id?: string): void;
   readonly listeners: readonly CoreListener[];
   /** Runs once when the core dies on its own (not after stop). */
   onExit(listener: (summary: string) => void): void;

@@ -1,7 +1,36 @@
 // Public face of this folder; other folders import only from here.
 export { UserState } from './UserState';
-export { AuthSessionGeneration, type TeardownClaim } from './AuthSessionGeneration';
-export { SessionClaim, type SessionClaimFields } from './SessionClaim';
-export { AccountApiClient, DeviceTokenAnswerInvalid, NO_WORKING_API_PATH, isAccountClosedReply, type AccountApiDeps, type PackageFetchResult } from './accountApi/AccountApiClient';
+export {
+  AuthSessionChange,
+  AuthSessionGeneration,
+  FORCED_SIGN_OUT_WAIT_MS,
+  TeardownClaimRefusal,
+  TeardownWaitResult,
+  type SessionTimers,
+} from './AuthSessionGeneration';
+export { SessionClaim, type SessionClaimFields, type SessionEpochs, type TeardownClaim } from './SessionClaim';
+export { AccountApiClient, DeviceTokenAnswerInvalid, NO_WORKING_API_PATH, isAccountClosedReply, type AccountApiDeps, type AccountStatusResult, type FetchPackagesOptions, type PackageFetchResult } from './accountApi/AccountApiClient';
 export { AccountRequestFailure, accountDigestOutcome, decodeBodyText, judgePackageAnswer, parseJsonObjectText } from './accountApi/appApiAnswer';
 export { AccountTeardownSignal } from './AccountTeardownSignal';
+export { MemoryAccountPreferences, MemoryAccountStore, MemorySecretStore, accountPreferencesOf, type AccountPreferences, type AccountStore, type SecretStore } from './accountStores';
+export { CredentialPersistenceFailure } from './credentials/CredentialPersistenceFailure';
+export { CredentialPurge, PURGE_MARKER_KEY, RETIRED_ENTRIES, SAVED_CREDENTIALS_KEY } from './credentials/CredentialPurge';
+export { CredentialStore, CURRENT_USER_EMAIL_KEY, type CredentialReadResult, type CredentialSaveResult } from './credentials/CredentialStore';
+export { CREDENTIAL_PREFIX, decodeStoredCredential, encodeStoredCredential, type StoredCredential } from './credentials/storedCredential';
+export { AuthService, verdictCacheKey, type LoginHooks, type LoginSessionCommitOutcome } from './auth/AuthService';
+export { LoginStatus, loginFailureMessage, type LoginResult } from './auth/loginResult';
+export { LoginPhaseTimeout, LoginPhaseWithdrawn, runLoginPhase } from './auth/loginPhase';
+export { SignOutRecord, SignOutReason, readLastSignOut, LAST_SIGN_OUT_KEY, SIGN_OUT_IN_PROGRESS_KEY } from './signOut/SignOutRecord';
+export { SignOutService, TEARDOWN_STEP_NAMES, type SignOutHooks } from './signOut/SignOutService';
+export { InitialUserState, LockedRetryOutcome, hasStoredCredentialsWithStatus, type CredentialPresence } from './initialUserState';
+export { SignInFlow, checkSignInFields, type SignInOutcome, type SignInPublisher, type PublicationOutcome } from './SignInFlow';
+export { registerAccountServices, type AccountServiceDeps, type AccountServices } from './registerAccountServices';
+export { SavedCredentials, REMEMBER_PREF_KEY, SAVED_LIST_LIMIT, scramble, unscramble, type SavedCredential } from './credentials/SavedCredentials';
+export { RememberMeSwitch, REMEMBER_TOGGLE_BUDGET_MS, type RememberMeFailure } from './RememberMeSwitch';
+export { PLANS_PATH, QR_LOGIN_PATH, REGISTER_PATH, RENEWAL_PATH, registrationSign } from './registration/addOnWire';
+export { RegistrationError, RegistrationService, errorCodeOf, responseDataOf, type AddOnReply, type RegistrationOrder, type SignUpPlan } from './registration/RegistrationService';
+export { RegistrationOrderFlow, displayNameFromEmail, normalizeBillingBaseUrl, type CheckoutLaunch, type RegisterForm } from './registration/RegistrationOrderFlow';
+export { asJsonObject, sendRenewalAction } from './registration/renewalRequest';
+export { checkLoopInterval, currentUserEmail, isCurrentSelectionRef, parseServiceDate } from './accountHelpers';
+export { createAddOnSender } from './registration/addOnSender';
+export { ensurePrivacyConsent, prepareSubmission, CONSENT_RECORD_WAIT_MS, type ConsentPort, type SubmissionForm, type FieldErrors } from './SignInFlow';

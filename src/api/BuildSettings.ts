@@ -10,6 +10,8 @@ export interface BuildSettings {
   apiSecret: string;
   /** The 19-character key of the account request codec, shared with the service. */
   accountCodecKey: string;
+  /** The XOR key of the scrambled remember-me and saved-list values older versions stored. */
+  savedCredentialScrambleKey: string;
   /** Eleven https roots: two IP literals, seven cloud-function URLs, two web domains (the first is the web site). */
   fallbackApiRoots: string[];
   /** A cloud-function host holds ".<label>." and ends in the suffix. */
@@ -40,6 +42,7 @@ export const SECRET_SETTING_KEYS = [
   'apiIdentifier',
   'apiSecret',
   'accountCodecKey',
+  'savedCredentialScrambleKey',
   'verifyToken',
   'remoteConfigSigningKey',
   'originSignatureKey',

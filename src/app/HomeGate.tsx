@@ -1,16 +1,19 @@
 import { Box, CircularProgress } from '@mui/material';
+import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
 import { UserState } from '../account';
 
 export interface HomeGateProps {
   signInRestoration: Promise<UserState | undefined>;
+  /** The live user state once restored (a sign-in or sign-out after start moves it). */
+  userState?: () => UserState | null;
   isTv: boolean;
   login: (tv: boolean) => ReactNode;
   home: (tv: boolean) => ReactNode;
 }
 
 /** The home slot: the splash until the stored sign-in is checked, then login or the home shell. */
-export function HomeGate({ signInRestoration, isTv, login, home }: HomeGateProps) {
+export const HomeGate = observer(function HomeGate({ signInRestoration, userState, isTv, login, home }: HomeGateProps) {
   const [state, setState] = useState<UserState | 'pending'>('pending');
   useEffect(() => {
     let live = true;
@@ -23,8 +26,9 @@ export function HomeGate({ signInRestoration, isTv, login, home }: HomeGateProps
     };
   }, [signInRestoration]);
   if (state === 'pending') return <Splash />;
-  return <>{state === UserState.notLogin ? login(isTv) : home(isTv)}</>;
-}
+  const live = userState?.() ?? state;
+  return <>{live === UserState.notLogin ? login(isTv) : home(isTv)}</>;
+});
 
 function Splash() {
   return (

@@ -34,3 +34,4 @@ export { loadThemeMode, registerStorageReadiness, registerStorageServices, type 
 export { createLinkRouter, createUrlLaunchers, startLifecycle, startOrientation } from './shell/shellStartup';
 export { shellStepDefaults } from './shell/shellSteps';
 export { registerAttribution, type AttributionServices } from './shell/registerAttribution';
+export { registerAccount, type SignOutSides } from './shell/registerAccount';

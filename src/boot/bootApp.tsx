@@ -23,15 +23,13 @@ export interface BootOptions {
   readInitialUserState?: () => Promise<UserState>;
 }
 
-// The accounts subsystem restores a stored sign-in; none is kept yet, so the page starts signed out.
-const startSignedOut = () => Promise.resolve(UserState.notLogin);
-
-export function bootApp(surface: HTMLElement, { readInitialUserState = startSignedOut }: BootOptions = {}): Promise<void> {
+export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promise<void> {
   const log = createLogger('bootstrap');
   const consoleHook = new ConsoleHook();
   const bridge = new PlatformBridge(new WebSocketTransport({ url: hostSocketUrl(window.location) }));
   const services = registerAppServices(bridge);
-  const { core, storage, api, roots, attribution, settings, localization, vpn, ip } = services;
+  const { core, storage, api, roots, attribution, settings, localization, vpn, ip, account } = services;
+  const readInitialUserState = options.readInitialUserState ?? (() => account.restoreSignIn());
   const runner = new StartupStepRunner({ clock: systemClock, print: consoleHook.print, reporter: core.sentry });
   const firstFrame = new FirstFrameHold();
   const mount = new AppMountState();

@@ -16,12 +16,13 @@ import {
 } from '../api';
 import { readProxyConfigStrict, registerCoreConfigServices, registerProxyChainServices, registerSettingsMutations, remoteConfigViewOf, RuleSetStatePublisher } from '../coreconfig';
 import { createLogger, logHub, redactLogRecord } from '../diagnostics';
-import { proxyInputToOutbound, registerNodeServices, validateProxyOutbound } from '../nodes';
+import { proxyInputToOutbound, registerClashApiServices, registerNodeServices, validateProxyOutbound } from '../nodes';
 import { systemClock, type PlatformBridge } from '../platform';
 import { SelectedProductBlobCodec } from '../billing';
 import { CacheBlobKey, registerSettingsServices, remoteConfigAccessOf, StorageInitService } from '../settings';
+import { OwnInfrastructureSources } from '../traffic';
 import { registerVpnServices, VpnChannel, type VpnConnectionState } from '../vpn';
-import { createUrlLaunchers, LifecycleEvents, registerAttribution, registerCoreServices, registerLocalization, registerScreenServices, registerStorageServices } from '../app';
+import { createUrlLaunchers, LifecycleEvents, registerAccount, registerAttribution, registerCoreServices, registerLocalization, registerScreenServices, registerStorageServices } from '../app';
 import { registerSettingsScreen } from '../ui/settings';
 import { ipDetectionPortsOf, vpnControlInputs } from './vpnControlInputs';
 
@@ -44,8 +45,9 @@ export function registerAppServices(bridge: PlatformBridge) {
   const api = registerApi(core, bridge, remoteFlags);
   const roots = registerApiRoots(core, storage, api, remoteFlags, vpnChannel);
   const attribution = registerAttribution(core, storage, api, roots);
+  core.container.register(OwnInfrastructureSources, new OwnInfrastructureSources()).hostSet = (nodeAddresses) => roots.serviceHostSet(nodeAddresses);
   const remoteView = remoteConfigViewOf(remoteConfigAccessOf(roots.remoteConfig), () => systemClock.now());
-  registerCoreConfigServices(core.container, {
+  const coreConfig = registerCoreConfigServices(core.container, {
     bridge,
     pendingBuild: nodes.pendingBuild,
     remote: remoteView,
@@ -60,6 +62,11 @@ export function registerAppServices(bridge: PlatformBridge) {
       validate: validateProxyOutbound,
     },
     overrides: { ipDetection: ipDetectionPortsOf(() => ip) },
+  });
+  const clash = registerClashApiServices(core.container, {
+    secret: coreConfig.clashSecret,
+    http: api.channel,
+    getClashApiPort: () => vpnChannel.getClashApiPort(),
   });
   const { settings, appSettings } = registerSettingsServices(core.container, {
     preferences: storage.preferences,
@@ -87,8 +94,10 @@ export function registerAppServices(bridge: PlatformBridge) {
     publishState: (state) => core.appState.setVpnState(state as VpnConnectionState),
     ...vpnControlInputs({ settings, appSettings, platform: PLATFORM_NAME, ruleSetPublisher: core.container.tryGet(RuleSetStatePublisher), remote: remoteView, ip: () => ip }),
   });
+  clash.followPortStatus(() => vpn.ports.clashApi);
   const ip: IpServices = registerIpServices({ ...core, lifecycle: core.container.get(LifecycleEvents) }, storage, api, vpn, systemClock);
-  return { core, storage, nodes, api, roots, attribution, settings, appSettings, localization, vpn, ip, remote: remoteView, proxyChain };
+  const account = registerAccount(core, storage, api, roots, ip, { settings, vpnChannel, emptyPackages: nodes.emptyPackages, packageConverter: nodes.packageConverter });
+  return { core, storage, nodes, api, roots, attribution, settings, appSettings, localization, vpn, ip, account, remote: remoteView, proxyChain };
 }
 
 export type AppServices = ReturnType<typeof registerAppServices>;

@@ -6,13 +6,14 @@ import type { AppServices } from './registerAppServices';
 
 /** The root app with its home gate and the overlays every screen shares. */
 export function rootElement(services: AppServices, inputs: RootAppInputs) {
-  const { core, localization } = services;
+  const { core, localization, account } = services;
   const homeTab: HomeTabDeps = {
     core,
     settings: services.settings,
     appSettings: services.appSettings,
     remote: services.remote,
     openProxyChain: () => void openProxyChainPage(core.container.get(SettingsScreenServices)),
+    signOut: () => account.signOut.logout(),
   };
   return (
     <RootApp
@@ -21,8 +22,22 @@ export function rootElement(services: AppServices, inputs: RootAppInputs) {
       home={
         <HomeGate
           signInRestoration={core.appState.signInRestoration}
+          userState={() => core.appState.userState}
           isTv={false}
-          login={() => <LoginScreen title="zideriz" />}
+          login={() => (
+            <LoginScreen
+              title="zideriz"
+              rememberSwitch={account.rememberSwitch}
+              storedSignInLocked={core.appState.storedSignInLocked}
+              retryLockedSignIn={() => account.initialState.retryLockedStoredSignIn((state) => core.appState.setUserState(state))}
+              showError={(text) => void core.snackbar.showError(text)}
+              showNotice={(text, durationMs) => void core.snackbar.showInfo(text, { durationMs })}
+              onSignIn={async (email, password, remember) => {
+                const rememberAtStart = remember ? await remember.awaitRememberLoad() : true;
+                return account.signIn.signIn(email, password, rememberAtStart, undefined, () => remember?.rememberMe ?? true);
+              }}
+            />
+          )}
           home={() => (
             <LocalizedHomeShell
               pages={{

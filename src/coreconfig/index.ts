@@ -29,6 +29,7 @@ export * from './ruleset/ruleSetEntries';
 export * from './ruleset/ruleSetState';
 export * from './document/configBuildSettings';
 export * from './document/ExperimentalBlockBuilder';
+export { PerInstallClashSecret, CLASH_API_SECRET_KEY } from './document/perInstallClashSecret';
 export * from './document/ProxyChainGate';
 export { SingleNodeDocumentBuilder, outcomeHolder, CHAIN_FIRST_HOP_TAG, type OutcomeHolder } from './document/SingleNodeDocumentBuilder';
 export * from './document/UnifiedDocumentBuilder';

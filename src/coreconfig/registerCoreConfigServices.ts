@@ -54,6 +54,10 @@ export function registerCoreConfigServices(container: ServiceRegistry, deps: Cor
   );
   const publisher = container.register(RuleSetStatePublisher, new RuleSetStatePublisher(clock, log));
   const ownHosts = container.register(OwnInfraHostRegistry, new OwnInfraHostRegistry());
+  // One source for the builder and the app's Clash API client, so their loads share one.
+  const clashSecret = deps.secureStore
+    ? new PerInstallClashSecret(deps.secureStore)
+    : { loadClashApiSecret: () => Promise.reject(new ClashApiSecretException('not_provisioned')) };
   const builder = createCoreConfigBuilder({
     remote: deps.remote ?? noRemoteConfig,
     clock,
@@ -62,9 +66,7 @@ export function registerCoreConfigServices(container: ServiceRegistry, deps: Cor
     extractor: assets,
     files,
     cache: new HostCacheFileLocator(files),
-    clashSecret: deps.secureStore
-      ? new PerInstallClashSecret(deps.secureStore)
-      : { loadClashApiSecret: () => Promise.reject(new ClashApiSecretException('not_provisioned')) },
+    clashSecret,
     appOrigin: () => globalThis.location.origin,
     ipDetection: {
       reserveIpDetectionPort: async () => ({ port: undefined, available: false, isFallbackPort: false }),
@@ -85,5 +87,5 @@ export function registerCoreConfigServices(container: ServiceRegistry, deps: Cor
   });
   container.register(ConfigAdapterService, builder.adapter);
   container.register(InboundsBuilder, builder.inbounds);
-  return { ...builder, files, assets, publisher };
+  return { ...builder, files, assets, publisher, clashSecret };
 }

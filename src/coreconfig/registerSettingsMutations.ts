@@ -37,7 +37,7 @@ export function registerSettingsMutations(core: SettingsMutationShell, deps: Set
     SettingsMutationQueue,
     new SettingsMutationQueue({
       sessionEpoch: () => sessions.credentialEpoch,
-      signOutInProgress: () => sessions.activeTeardown !== null,
+      signOutInProgress: () => sessions.teardownHandle !== null,
       mutateInChain: (mutate, guard) =>
         deps.appSettings.mutateSettingsInChain(
           (record) => void Object.assign(record, settingsFromJson(mutate(settingsToJson(record)))),

@@ -14,6 +14,7 @@ export type { HostDeviceInfo } from './channels/deviceInfo';
 export type * from './channels/http';
 export type { HostLogLine, HostLogLineLevel } from './channels/hostLog';
 export type { LaunchMode } from './channels/urlLauncher';
+export type * from './channels/stats';
 export * from './channels/vpn';
 export type { CoreMethods } from './channels/core';
 export { PREFERENCE_KEY_PREFIX, type PreferenceEntry, type PreferenceKind } from './channels/preferences';

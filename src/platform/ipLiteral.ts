@@ -60,8 +60,9 @@ export function unmapIpv4(bytes: Uint8Array): Uint8Array {
 // The form in which the live-connections privacy filter compares hosts.
 /** Lower case, no brackets, no trailing dot; an IP literal is "ip:" + its bytes (IPv4-mapped addresses as IPv4). */
 export function privacyHostKey(host: string): string {
-  let text = host.toLowerCase();
-  if (text.startsWith('[') && text.endsWith(']')) text = text.slice(1, -1);
+  let text = host.trim();
+  if (text.length >= 2 && text.startsWith('[') && text.endsWith(']')) text = text.slice(1, -1);
+  text = text.toLowerCase();
   if (text.endsWith('.')) text = text.slice(0, -1);
   if (!text) return '';
   const bytes = ipLiteralBytes(text);

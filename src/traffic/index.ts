@@ -1,3 +1,23 @@
 // Public face of this folder; other folders import only from here.
-export { StatsStreamService } from './StatsStreamService';
-export { LiveTrafficService, type LiveTrafficDeps } from './LiveTrafficService';
+export { StatsStreamService, type FeedSource, type StatsError, type CancellableStream } from './StatsStreamService';
+export {
+  LiveTrafficService,
+  LiveTrafficConsumer,
+  ConnectionActionCancelled,
+  ConnectionActionError,
+  type LiveTrafficDeps,
+  type LiveConnectionsScope,
+} from './LiveTrafficService';
+export { LiveFeed, LiveFeedStatus } from './LiveFeed';
+export {
+  LiveConnectionRowDropReason,
+  readConnectionsEvent,
+  readStatsEvent,
+  type LiveConnectionRow,
+  type LiveConnectionsFrame,
+  type StatsSample,
+  type TrafficRate,
+} from './frameReaders';
+export { privacyHostKey, destinationHost, destinationPort, isConnectionHidden, HostKeyCache } from './privacyHostKey';
+export { isPrivateLanAddress, isVirtualInterfaceName } from './localNetwork';
+export { registerTrafficServices, OwnInfrastructureSources, type TrafficServiceDeps } from './registerTrafficServices';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ServiceContainer } from '../../src/app';
-import { AuthSessionGeneration } from '../../src/account';
+import { AuthSessionChange, AuthSessionGeneration } from '../../src/account';
 import { noRemoteConfig, SettingsMutationQueue, SplitTunnelService } from '../../src/coreconfig';
 import { SentryService } from '../../src/diagnostics';
 import { AppLocaleState } from '../../src/l10n';
@@ -53,7 +53,7 @@ describe('configuration-side settings mutations on the app settings chain', () =
     const split = container.get(SplitTunnelService);
     expect(split).toBeInstanceOf(SplitTunnelService);
     const stale = queue.submitSettingsMutation((s) => {
-      sessions.credentialsCommitted();
+      sessions.raiseSessionChange(AuthSessionChange.credentialsCommitted);
       return { ...s, customProxyConfigId: 'b' };
     });
     await expect(stale).resolves.toBe('refusedStaleSession');

@@ -25,6 +25,7 @@ export const LAYERS = [
   { layer: 'host channels', units: ['native/channels'], holds: 'the host\'s side of the channel schema: plugin registry, sessions, replies' },
   { layer: 'host contract', units: ['native/host'], holds: 'the host process: config, HTTP and WebSocket server, plugin context, files and logs' },
   { layer: 'host core', units: ['native/core'], holds: 'the built-in core stand-in and the sing-box binary runner' },
+  { layer: 'host traffic', units: ['native/traffic'], holds: 'the live traffic and connection feeds the host streams from the core' },
   { layer: 'host plugins', units: ['native/plugins'], holds: 'one plugin per platform channel' },
   { layer: 'host entry', units: ['native/desktopHost.ts'], holds: 'the desktop host with every plugin, as the launcher, the browser tests and the bench start it' },
 ];
@@ -39,6 +40,7 @@ export const SRC_FACES = [
   { face: 'src/coreconfig/ruleset/ruleSetCatalogue', holds: 'the packaged rule-set list (the fake service serves it)' },
   { face: 'src/api/BuildSettings', holds: 'the build settings (the fake service mirrors its roots)' },
   { face: 'src/api/serviceWire', holds: 'the service API wire pieces the fake service speaks' },
+  { face: 'src/account/registration/addOnWire', holds: 'the account add-on paths and request signature the fake service checks' },
 ];
 
 const RANK = new Map(LAYERS.flatMap((row, rank) => row.units.map((unit) => [unit, rank])));

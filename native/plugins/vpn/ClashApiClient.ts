@@ -1,7 +1,7 @@
 // The host's own calls to the running core's Clash API (either core), for the
 // selector info, URL tests and closing connections.
 import { HostError } from '../../channels';
-import type { ClashApiEndpoint } from '../../core/CoreEngine';
+import type { ClashApiEndpoint, ClashConnectionTable } from '../../core/CoreEngine';
 
 type Json = Record<string, unknown>;
 
@@ -61,6 +61,18 @@ export class ClashApiClient {
     if (status === 504) throw new HostError('TIMEOUT', `URL test of ${tag} timed out`);
     const message = typeof (json as Json | null)?.message === 'string' ? ((json as Json).message as string) : `status ${status}`;
     throw new HostError('URL_TEST_FAILED', `URL test of ${tag} failed: ${message}`);
+  }
+
+  /** The live connection table; a refused or malformed answer fails. */
+  async connections(): Promise<ClashConnectionTable> {
+    const { status, json } = await this.request('GET', '/connections', 5000);
+    const table = json as Json | null;
+    if (status !== 200 || !table || !Array.isArray(table.connections)) throw new HostError('CLASH_API_BAD_ANSWER', `Clash API /connections answered status ${status}`);
+    return {
+      uploadTotal: typeof table.uploadTotal === 'number' ? table.uploadTotal : 0,
+      downloadTotal: typeof table.downloadTotal === 'number' ? table.downloadTotal : 0,
+      connections: (table.connections as unknown[]).filter((c): c is Json => !!c && typeof c === 'object'),
+    };
   }
 
   async closeConnection(id?: string): Promise<void> {

@@ -331,6 +331,12 @@ export class VpnHostService {
     return typeof found?.tag === 'string' ? found.tag : undefined;
   }
 
+  /** Outbound tag to type, of the running configuration. */
+  outboundTypes(): Map<string, string> {
+    const outbounds = Array.isArray(this.runningConfig?.outbounds) ? (this.runningConfig.outbounds as Record<string, unknown>[]) : [];
+    return new Map(outbounds.filter((o) => typeof o.tag === 'string' && typeof o.type === 'string').map((o) => [o.tag as string, o.type as string]));
+  }
+
   killCoreForTest(): void {
     if (!this.deps.settings.faults.enabled) throw new Error('fault injection needs the test launch flag');
     this.core?.kill();

@@ -9,6 +9,8 @@ import { leftoverBinaryCore, SingBoxBinaryEngine } from '../../core/binary/SingB
 import type { CoreEngine } from '../../core/CoreEngine';
 import type { HostContext, HostPlugin } from '../../host/HostContext';
 import { HOST_VERSION } from '../../host/version';
+import { readTrafficSettings, registerTrafficStreams, type LiveCoreView } from '../../traffic/trafficStreams';
+import { ClashApiClient } from './ClashApiClient';
 import { CoreLogFeed } from './CoreLogFeed';
 import { CrashRecords, LastExitRecord } from './CrashRecords';
 import { StateEmitter } from './StateEmitter';
@@ -51,6 +53,7 @@ export function createVpnPlugin(options: VpnPluginOptions = {}): HostPlugin {
     await dropLeftoverPayload(ctx, store, leftoverCore);
     registerVpnMethods(ctx, service, store, crashes, lastExit);
     registerCoreMethods(ctx, engine);
+    registerTrafficStreams(ctx.registry, trafficViewOf(service), readTrafficSettings(ctx.config.extra));
     if (!ctx.registry.streamHandler(NATIVE_LOGS_CHANNEL)) {
       ctx.registry.handleStream(NATIVE_LOGS_CHANNEL, (_args, sink) => coreLog.subscribe((line) => sink.event({ source: 'core', ...line })));
     }
@@ -197,15 +200,8 @@ function registerVpnMethods(ctx: HostContext, service: VpnHostService, store: Vp
       if (!service.running) await store.remove('preference');
       return true;
     },
-    closeConnection: async (raw) => {
-      const id = requiredText(argMap(raw), 'id');
-      if (service.running?.clashApi) await service.clashClient().closeConnection(id);
-      return true;
-    },
-    closeConnections: async () => {
-      if (service.running?.clashApi) await service.clashClient().closeConnection();
-      return true;
-    },
+    closeConnection: (raw) => closeLive(service, requiredText(argMap(raw), 'id')),
+    closeConnections: () => closeLive(service),
     isobtainedNecessaryPermissions: () => true,
     isBatteryOptimizationIgnored: () => true,
     requestBatteryOptimizationExemption: () => true,
@@ -224,6 +220,16 @@ function registerVpnMethods(ctx: HostContext, service: VpnHostService, store: Vp
   });
 }
 
+/** True once asked of a running core (an id already gone included); false with no core to ask. */
+async function closeLive(service: VpnHostService, id?: string): Promise<boolean> {
+  const core = service.running;
+  if (!core) return false;
+  if (core.closeConnections) core.closeConnections(id);
+  else if (core.clashApi) await service.clashClient().closeConnection(id);
+  else return false;
+  return true;
+}
+
 function parseNode(nodeConfig: string): Record<string, unknown> {
   let parsed: unknown;
   try {
@@ -233,6 +239,17 @@ function parseNode(nodeConfig: string): Record<string, unknown> {
   }
   if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw invalid('nodeConfig', "an outbound's JSON text");
   return parsed as Record<string, unknown>;
+}
+
+function trafficViewOf(service: VpnHostService): LiveCoreView {
+  return {
+    running: () => service.running,
+    outboundTypes: () => service.outboundTypes(),
+    readOverClashApi: (core) => {
+      if (!core.clashApi) return Promise.reject(new HostError('CLASH_API_SESSION_UNAVAILABLE', 'clash api disabled'));
+      return new ClashApiClient(core.clashApi).connections();
+    },
+  };
 }
 
 function registerCoreMethods(ctx: HostContext, engine: CoreEngine): void {

@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accountSlice, start, startRootFleet, type FakeService, type RootFleet } from '../../../fake-service';
-import { makeAccountApiClient } from '../../../test/support/accountApiClientFixture';
+import { makeAccountApiClient, quietLogger as quiet } from '../../../test/support/accountApiClientFixture';
 import { startHttpTestbed, type HttpTestbed } from '../../../test/support/httpTestbed';
 import { AccountStatusException, ApiPathOperationCancelled, ApiPathRetryableException, AppCredentialException, DEFAULT_BUILD_SETTINGS } from '../../api';
 import { ManualClock } from '../../../test/support/ManualClock';
 import { until } from '../../../test/support/apiClientsFixture';
 import { systemClock } from '../../platform';
+import { AccountApiClient } from './AccountApiClient';
 import { AccountRequestFailure } from './appApiAnswer';
 
 describe('account requests against the fake service over HTTPS', () => {
@@ -39,7 +40,7 @@ describe('account requests against the fake service over HTTPS', () => {
     expect(accountSlice(fake.state).signIns.at(-1)).toMatchObject({ kind: 'password', supports: ['naive'], channel: false, decodedKeys: ['email', 'password', 'account_digest'], passwordMatched: true });
 
     const wrong = await client().sendPackageRequest('https://127.0.0.2', email, 'not it', 'password', null, false).catch((e: unknown) => e);
-    expect(wrong).toEqual(new AccountRequestFailure('Email or password invalid'));
+    expect(wrong).toEqual(new AccountRequestFailure('Email or Password Invalid'));
   });
 
   it('signs in with the app credential on a cloud-function root and reads closure and status answers', async () => {
@@ -61,7 +62,7 @@ describe('account requests against the fake service over HTTPS', () => {
     }
   });
 
-  it('ends a send that has no answer after 8 s, naming the URL without its coded data', async () => {
+  it('ends a send that has no answer after 8 s, naming the URL without its query', async () => {
     const clock = new ManualClock();
     await fleet.update(2, { fault: { kind: 'hang' } });
     try {
@@ -71,7 +72,7 @@ describe('account requests against the fake service over HTTPS', () => {
       clock.advance(8_000);
       const error = (await pending) as ApiPathRetryableException;
       expect(error).toBeInstanceOf(ApiPathRetryableException);
-      expect(error.message).toMatch(/^HTTP request to https:\/\/127\.0\.0\.3\/modules\/servers\/V2RaySocks\/app_api\.php\?supports=naive&data=%5Bredacted%5D timed out$/);
+      expect(error.message).toBe('HTTP request to https://127.0.0.3/modules/servers/V2RaySocks/app_api.php timed out');
     } finally {
       await fleet.update(2, { fault: null });
     }
@@ -87,5 +88,27 @@ describe('account requests against the fake service over HTTPS', () => {
       current = true;
     }
     expect(fleet.find(1)!.seen.length).toBe(before);
+  });
+});
+
+describe('accountClosedGuard', () => {
+  it('signs a closed account out first only when the send is bound to a generation and asked to', async () => {
+    const calls: number[] = [];
+    const api = new AccountApiClient({
+      transport: {} as never,
+      clients: {} as never,
+      roots: { currentRoot: () => Promise.resolve(null) },
+      settings: DEFAULT_BUILD_SETTINGS,
+      reportNoWorkingPath: () => undefined,
+      log: quiet,
+      signOutClosedAccount: (g) => (calls.push(g), Promise.resolve(true)),
+    });
+    const closed = () => Promise.reject(new AccountStatusException('closed'));
+    await expect(api.accountClosedGuard(closed, 'r', 3, true)).rejects.toEqual(new AccountStatusException('closed'));
+    await expect(api.accountClosedGuard(closed, 'r', 3, false)).rejects.toEqual(new AccountStatusException('closed'));
+    await expect(api.accountClosedGuard(closed, 'r', null, true)).rejects.toEqual(new AccountStatusException('closed'));
+    expect(calls).toEqual([3]);
+    await expect(api.accountClosedGuard(() => Promise.reject(new Error('other')), 'r', 3, true)).rejects.toThrow('other');
+    expect(calls).toEqual([3]);
   });
 });

@@ -36,12 +36,70 @@ export interface AccountApiDeps {
   /** Reports "no_working_api_path" (source, tried-path count). */
   reportNoWorkingPath(source: string, triedPaths: number): void;
   log: Logger;
+  /** The failover runner over the API roots; a send step gets one root per attempt. */
+  run?: <T>(step: (root: string) => Promise<T>, options: { maxAttempts: number; stillWanted?: () => boolean }) => Promise<T>;
+  /** The forced sign-out of a closed account for this generation (the app state's). */
+  signOutClosedAccount?(generation: number): Promise<unknown>;
 }
+
+export interface AccountStatusResult {
+  closed: boolean;
+  /** The check itself failed: the answer is the fail-closed default. */
+  failedClosed: boolean;
+}
+
+export interface FetchPackagesOptions {
+  generation?: number | null;
+  stillWanted?: () => boolean;
+  wantDigest?: boolean;
+  /** A closed-account answer for a generation first signs that account out. */
+  handleAccountClosed?: boolean;
+}
+
+const PACKAGE_ATTEMPTS = 8;
+const STATUS_ATTEMPTS = 2;
 
 export const NO_WORKING_API_PATH = 'No working API path available';
 
 export class AccountApiClient {
   constructor(private readonly deps: AccountApiDeps) {}
+
+  private run<T>(step: (root: string) => Promise<T>, maxAttempts: number, stillWanted?: () => boolean): Promise<T> {
+    if (!this.deps.run) return step('');
+    return this.deps.run(step, { maxAttempts, ...(stillWanted ? { stillWanted } : {}) });
+  }
+
+  /** The account's packages over the API roots: the sign-in's proof of the credentials. */
+  fetchPackages(email: string, secret: string, kind: CredentialKind, options: FetchPackagesOptions = {}): Promise<PackageFetchResult> {
+    const { generation = null, stillWanted, wantDigest = false, handleAccountClosed = false } = options;
+    const step = (root: string) => this.sendPackageRequest(root, email, secret, kind, generation, wantDigest);
+    return this.run((root) => this.accountClosedGuard(step, root, generation, handleAccountClosed), PACKAGE_ATTEMPTS, stillWanted);
+  }
+
+  /** Around each send: a closed account bound to a generation is signed out before the failure goes on. */
+  async accountClosedGuard<T>(step: (root: string) => Promise<T>, root: string, generation: number | null, handleAccountClosed: boolean): Promise<T> {
+    try {
+      return await step(root);
+    } catch (error) {
+      const closed =
+        (error instanceof AccountStatusException && error.status === 'closed') || (error instanceof HttpClientError && error.response !== undefined && isAccountClosedReply(error.response));
+      if (!closed || generation === null) throw error;
+      if (handleAccountClosed) await this.deps.signOutClosedAccount?.(generation);
+      throw new AccountStatusException('closed');
+    }
+  }
+
+  /** Whether the account was closed; never fails: a failing check answers closed, fail-closed. */
+  async checkAccountStatus(email: string, generation: number | null, stillWanted?: () => boolean): Promise<AccountStatusResult> {
+    try {
+      const closed = await this.run((root) => this.accountStatusRequest(root, email, generation), STATUS_ATTEMPTS, stillWanted);
+      return { closed, failedClosed: false };
+    } catch (error) {
+      if (error instanceof AccountStatusException) return { closed: error.status === 'closed', failedClosed: false };
+      this.deps.log.warn(`checkAccountStatus: error=${String(error)} — defaulting to closed=true`);
+      return { closed: true, failedClosed: true };
+    }
+  }
 
   async appApiUrl(root: string): Promise<string> {
     const base = root || (await this.deps.roots.currentRoot(false)) || (await this.deps.roots.currentRoot(true));
@@ -90,6 +148,7 @@ export class AccountApiClient {
   /** The account status on one root: true when closed. */
   async accountStatusRequest(root: string, email: string, generation: number | null): Promise<boolean> {
     const { settings } = this.deps;
+    root ||= (await this.deps.roots.currentRoot(false)) ?? '';
     const client = this.deps.clients.createRelayClient({ validateStatus: (s) => s < 500, sendTimeoutMs: 5000, receiveTimeoutMs: 5000 });
     try {
       const response = await client.post(root.replace(/\/+$/, '') + ACCOUNT_STATUS_PATH, {

@@ -11,7 +11,7 @@ describe('account request pieces', () => {
     expect(rewriteAccountQuery('https://r.test/app_api.php')).toBe('https://r.test/app_api.php?supports=naive');
     expect(rewriteAccountQuery('https://r.test/a?x=1&x=2', null)).toBe('https://r.test/a?x=1&x=2');
     expect(withDataParameter('https://r.test/a?data=old&supports=naive', 'new')).toBe('https://r.test/a?data=new&supports=naive');
-    expect(loggableAccountUrl('https://r.test/a?supports=naive&data=secret')).toBe('https://r.test/a?supports=naive&data=%5Bredacted%5D');
+    expect(loggableAccountUrl('https://r.test/a?supports=naive&data=secret')).toBe('https://r.test/a');
   });
 
   it('builds the app-credential body in its key order', () => {

@@ -41,11 +41,14 @@ export function withDataParameter(url: string, data: string): string {
   return parsed.toString();
 }
 
-/** The request URL as it may appear in messages and logs: the coded password never does. */
+/**
+ * The request URL as it may appear in messages and logs: without its query, since
+ * the password sign-in's "data" is the password under a reversible codec.
+ */
 export function loggableAccountUrl(url: string): string {
   try {
     const parsed = new URL(url);
-    if (parsed.searchParams.has('data')) parsed.searchParams.set('data', '[redacted]');
+    parsed.search = '';
     return parsed.toString();
   } catch {
     return '[url]';

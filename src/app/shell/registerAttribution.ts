@@ -46,7 +46,7 @@ export function registerAttribution(core: CoreServices, storage: StorageServices
       // Until sign-in lands, a committed credential with no teardown running stands for an authenticated session.
       sessionAllowsSubmit: () => {
         const generation = core.container.tryGet(AuthSessionGeneration);
-        return generation !== undefined && generation.signInEpoch > 0 && generation.activeTeardown === null;
+        return generation !== undefined && generation.signInEpoch > 0 && generation.teardownHandle === null;
       },
       pendingAcquisition: () => acquisitions.current,
       freshRoot: () => roots.paths.freshCurrentRoot(),

@@ -1,11 +1,12 @@
 // Services 1 to 5 and 7 of start-up, in table order, with their start hooks.
-import { AccountTeardownSignal } from '../../account';
+import { AccountTeardownSignal, AuthSessionGeneration } from '../../account';
 import { BtStatusService } from '../../billing';
 import { ConnectionHealth, createLogger, RatingPromptService } from '../../diagnostics';
 import { systemClock } from '../../platform';
 import { StorageInitService } from '../../settings';
 import { NotificationPollService, reattachNotificationListeners } from '../../support';
-import { LiveTrafficService, StatsStreamService } from '../../traffic';
+import { OwnInfrastructureSources, registerTrafficServices } from '../../traffic';
+import { VpnConnectionState } from '../../vpn';
 import { UpdateService } from '../../update';
 import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
 import { ConnectionHealthMonitor } from '../startup/connectionHealthStart';
@@ -21,18 +22,15 @@ export function registerEarlyServices(core: CoreServices): void {
   const { container, bridge } = core;
   const lifecycle = container.get(LifecycleEvents);
   const teardown = container.get(AccountTeardownSignal);
-  container.register(StatsStreamService, new StatsStreamService(bridge));
-  const traffic = container.register(
-    LiveTrafficService,
-    new LiveTrafficService({
-      teardown,
-      watched: () => core.appState.vpnState,
-      onLifecycle: (listener) => void lifecycle.subscribe(listener),
-      // The live streams arrive with the traffic subsystem; nothing runs yet.
-      evaluate: () => undefined,
-    }),
-  );
-  traffic.onStart();
+  const sessions = container.get(AuthSessionGeneration);
+  registerTrafficServices(container, {
+    bridge,
+    tunnelConnected: () => core.appState.vpnState === VpnConnectionState.connected,
+    sessions,
+    lifecycle,
+    breadcrumbs: core.sentry,
+    infrastructure: container.tryGet(OwnInfrastructureSources),
+  });
   const foreground = () => lifecycle.current === null || lifecycle.current === 'resumed';
   container.register(BtStatusService, new BtStatusService(teardown, systemClock, foreground));
   const update = container.register(UpdateService, new UpdateService({ releaseSigningPublicKey: RELEASE_SIGNING_PUBLIC_KEY, clock: systemClock, log: createLogger() }));

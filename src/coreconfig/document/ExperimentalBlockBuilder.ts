@@ -18,12 +18,7 @@ export interface ClashSecretSource {
   loadClashApiSecret(): Promise<string>;
 }
 
-export class ClashApiSecretException extends Error {
-  constructor(readonly code: string) {
-    super(code);
-    this.name = 'ClashApiSecretException';
-  }
-}
+export { ClashApiSecretException } from '../../nodes';
 
 export interface CacheDecision {
   experimentalCacheOn: boolean;

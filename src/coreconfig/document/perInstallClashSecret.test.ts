@@ -23,7 +23,7 @@ describe('PerInstallClashSecret', () => {
     const secrets = new MemorySecrets();
     const source = new PerInstallClashSecret(secrets, (n) => new Uint8Array(n).fill(0x0a));
     const [a, b] = await Promise.all([source.loadClashApiSecret(), source.loadClashApiSecret()]);
-    expect(a).toBe(`zideriz__${'0a'.repeat(32)}`);
+    expect(a).toBe(`ox_clash_${'0a'.repeat(32)}`);
     expect(b).toBe(a);
     expect(secrets.values.get(CLASH_API_SECRET_KEY)).toBe(a);
     const other = new PerInstallClashSecret(secrets, (n) => new Uint8Array(n).fill(0xff));

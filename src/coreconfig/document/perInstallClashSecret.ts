@@ -5,7 +5,8 @@ import type { SecureValueStore } from '../proxyChain/secureValueStore';
 import { ClashApiSecretException, type ClashSecretSource } from './ExperimentalBlockBuilder';
 
 export const CLASH_API_SECRET_KEY = 'clash_api_secret_v1';
-const PREFIX = 'zideriz__';
+// The log redaction masks core secrets by this prefix.
+const PREFIX = 'ox_clash_';
 const SECRET_FORM = new RegExp(`^${PREFIX}[0-9a-f]{64}$`);
 
 export class PerInstallClashSecret implements ClashSecretSource {

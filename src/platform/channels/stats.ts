@@ -1,3 +1,48 @@
-// Live traffic events; the payload shape is defined with the traffic subsystem.
-export type StatsEvent = Record<string, unknown>;
-export type ConnectionsEvent = Record<string, unknown>;
+// Live traffic events: every event is one JSON text holding one frame object.
+// The reader checks each field (traffic subsystem); these are the shapes the host writes.
+export type StatsEvent = string;
+export type ConnectionsEvent = string;
+
+/** Counters of one stats interval: integers ≥ 0, deltas since the previous frame. */
+export interface StatsFrameWire {
+  intervalMs: number;
+  connectionsIn: number;
+  connectionsOut: number;
+  uplinkTotal: number;
+  downlinkTotal: number;
+  uplink: number;
+  downlink: number;
+}
+
+export interface LiveConnectionRowWire {
+  id: string;
+  /** Milliseconds since the epoch. */
+  createdAt: number;
+  network: string;
+  domain: string;
+  /** "host:port", "[v6]:port". */
+  destination: string;
+  /** The dialling outbound's tag. */
+  outbound: string;
+  outboundType: string;
+  /** Dialling tag first, the rule's target last. */
+  chain: string[];
+  /** Matcher + " => " + action, or "final". */
+  rule: string;
+  uplink: number;
+  downlink: number;
+  uplinkTotal: number;
+  downlinkTotal: number;
+}
+
+/** Rows newest first, at most the host's row cap; `total` is the real count. */
+export interface ConnectionsFrameWire {
+  intervalMs: number;
+  connections: LiveConnectionRowWire[];
+  total: number;
+  truncated: boolean;
+  uplink: number;
+  downlink: number;
+  uplinkTotal: number;
+  downlinkTotal: number;
+}

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthSessionGeneration, SessionClaim } from '../../account';
+import { AuthSessionChange, AuthSessionGeneration, SessionClaim } from '../../account';
 import { SentryService, logHub } from '../../diagnostics';
 import { SafeStorageService } from './SafeStorageService';
 import { StorageInitService } from './StorageInitService';
@@ -79,11 +79,11 @@ describe('SafeStorageService', () => {
   it('drops a queued entry whose session signed out', async () => {
     const { store, service, init } = setup();
     const session = new AuthSessionGeneration();
-    session.credentialsCommitted();
+    session.raiseSessionChange(AuthSessionChange.credentialsCommitted);
     const claim = SessionClaim.forCurrentSignIn(session, 'AppStateService.persistCurrentState');
     service.writeValue('selectedProduct', 'blob', 'AppStateService', claim);
-    session.credentialsCleared();
-    session.credentialsCommitted();
+    session.raiseSessionChange(AuthSessionChange.credentialsCleared);
+    session.raiseSessionChange(AuthSessionChange.credentialsCommitted);
     init.markStoreOpened();
     await vi.advanceTimersByTimeAsync(100);
     expect(linesOf('Queued mutation dropped: ownership refused')[0]!.message).toContain(

@@ -1,5 +1,8 @@
 // The home tab's page and what its banners read of the app's services.
+import { Button } from '@mui/material';
 import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { EnglishCatalogue, useAppLocalizations } from '../../l10n';
 import { ProxyChainStatus, remoteFlag, type RemoteConfigView } from '../../coreconfig';
 import type { AppSettingsState, SettingsService } from '../../settings';
 import { HomePage } from './HomePage';
@@ -21,7 +24,11 @@ export interface HomeTabDeps {
   remote: RemoteConfigView;
   /** Opens the page where the proxy chain is set up. */
   openProxyChain(): void;
+  /** The user's sign-out. */
+  signOut?(): Promise<void>;
 }
+
+const fallbackTexts = new EnglishCatalogue();
 
 const BANNER_FLAG_KEY = 'features.proxy_chain_banner_default';
 
@@ -55,6 +62,21 @@ const HomeProxyChainBanner = observer(function HomeProxyChainBanner({ deps }: { 
   );
 });
 
+function SignOutButton({ signOut }: { signOut: () => Promise<void> }) {
+  const t = useAppLocalizations() ?? fallbackTexts;
+  const [busy, setBusy] = useState(false);
+  const run = () => {
+    setBusy(true);
+    void signOut().finally(() => setBusy(false));
+  };
+  return (
+    <Button variant="outlined" size="small" onClick={run} disabled={busy} data-testid="sign-out">
+      {t.authLogout}
+    </Button>
+  );
+}
+
 export function HomeTab({ deps, title }: { deps: HomeTabDeps; title: string }) {
-  return <HomePage title={title} banners={<HomeProxyChainBanner deps={deps} />} />;
+  const signOut = deps.signOut;
+  return <HomePage title={title} banners={<HomeProxyChainBanner deps={deps} />} actions={signOut ? <SignOutButton signOut={signOut} /> : null} />;
 }

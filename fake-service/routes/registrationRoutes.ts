@@ -1,0 +1,109 @@
+// The billing add-on's sign-up, plan list, renewal and app-credential revoke.
+import { DEFAULT_BUILD_SETTINGS } from '../../src/api/BuildSettings';
+import { PLANS_PATH, QR_LOGIN_PATH, REGISTER_PATH, RENEWAL_PATH, registrationSign } from '../../src/account/registration/addOnWire';
+import type { FakeState } from '../FakeState';
+import { json, type FakeRequest, type FakeResponse, type RouteFile } from '../RouteTable';
+import { accountSlice } from './accountRoutes';
+
+export interface RegistrationSlice {
+  registered: Map<string, { password: string; orderId: string }>;
+  /** Register requests taken, with whether their "sign" matched. */
+  requests: { email: string; signMatched: boolean }[];
+  renewals: { action: string }[];
+  revoked: string[];
+}
+
+export function registrationSlice(state: FakeState): RegistrationSlice {
+  return state.slice<RegistrationSlice>('registration', () => ({ registered: new Map(), requests: [], renewals: [], revoked: [] }));
+}
+
+const PLANS = [
+  { id: '1', platform: 'all', nameEn: 'Monthly', nameZh: '月付', priceDollar: '4.99', orgPriceDollar: '5.99', pid: 11, billingCycle: 'monthly' },
+  { id: '2', platform: 'all', nameEn: 'Yearly', nameZh: '年付', priceDollar: '39.99', orgPriceDollar: '59.88', pid: 12, billingCycle: 'annually' },
+];
+
+const settings = DEFAULT_BUILD_SETTINGS;
+const bodyOf = (req: FakeRequest) => (req.body ?? {}) as Record<string, unknown>;
+const str = (v: unknown) => (typeof v === 'string' ? v : '');
+
+function addOnAllowed(req: FakeRequest): boolean {
+  return req.headers['x-api-identifier'] === settings.apiIdentifier && req.headers['x-api-secret'] === settings.apiSecret;
+}
+
+function register(req: FakeRequest): FakeResponse {
+  if (!addOnAllowed(req)) return json({ success: false, msg: 'Access denied', message: 'Access denied' }, 403);
+  const slice = registrationSlice(req.state);
+  const b = bodyOf(req);
+  const email = str(b.email);
+  const signMatched = b.sign === registrationSign(str(b.productId), str(b.password), email, str(b.lastName), str(b.firstName));
+  slice.requests.push({ email, signMatched });
+  if (!signMatched) return json({ success: false, msg: 'Invalid signature', message: 'Invalid signature', code: 'INVALID_SIGN' }, 400);
+  const key = email.trim().toLowerCase();
+  if (key === req.state.demo.email.toLowerCase() || slice.registered.has(key)) {
+    return json({ success: false, msg: 'Email already registered', message: 'This e-mail is already registered. Sign in instead.', code: 'EMAIL_EXISTS' }, 409);
+  }
+  const plan = PLANS.find((p) => p.id === str(b.productId));
+  if (!plan) return json({ success: false, msg: 'Unknown plan', message: 'Unknown plan' }, 400);
+  const n = slice.registered.size + 1;
+  const orderId = String(1000 + n);
+  slice.registered.set(key, { password: str(b.password), orderId });
+  const invoiceId = String(5000 + n);
+  return json({
+    success: true,
+    msg: 'ok',
+    data: {
+      productId: plan.id,
+      pid: plan.pid,
+      clientId: String(100 + n),
+      email,
+      orderId,
+      serviceIds: String(700 + n),
+      invoiceId,
+      invoiceUrl: `${settings.billingSiteUrl}/viewinvoice.php?id=${invoiceId}`,
+      autoLoginUrl: '',
+      workflow: 'invoice',
+    },
+  });
+}
+
+function plans(req: FakeRequest): FakeResponse {
+  if (!addOnAllowed(req)) return json({ success: false, msg: 'Access denied' }, 403);
+  if (req.query.get('env') !== 'production') return json({ success: false, msg: 'Unknown environment' }, 400);
+  return json({ success: true, msg: 'ok', data: PLANS });
+}
+
+function knownPair(req: FakeRequest, email: string, password: string): boolean {
+  const demo = req.state.demo;
+  if (email.toLowerCase() === demo.email.toLowerCase()) return password === demo.password || accountSlice(req.state).appCredentials.has(password);
+  return registrationSlice(req.state).registered.get(email.toLowerCase())?.password === password;
+}
+
+function renewal(req: FakeRequest): FakeResponse {
+  const b = bodyOf(req);
+  if (b.api_identifier !== settings.apiIdentifier || b.api_secret !== settings.apiSecret) return json({ success: false, code: 'ACCESS_DENIED' }, 403);
+  if (!knownPair(req, str(b.email), str(b.password))) return json({ success: false, code: 'INVALID_CREDENTIALS' }, 401);
+  registrationSlice(req.state).renewals.push({ action: str(b.action) });
+  return json({ success: true, data: { action: str(b.action) } });
+}
+
+function appCredentialRevoke(req: FakeRequest): FakeResponse {
+  const b = bodyOf(req);
+  const credential = str(b.password);
+  const account = accountSlice(req.state);
+  if (str(b.email).toLowerCase() !== req.state.demo.email.toLowerCase() || !account.appCredentials.has(credential)) {
+    return json({ success: false, code: 'APP_CREDENTIAL_INVALID' }, 401);
+  }
+  account.appCredentials.delete(credential);
+  registrationSlice(req.state).revoked.push(credential);
+  return json({ success: true, revoked: true });
+}
+
+export const registrationRoutes: RouteFile = {
+  name: 'registration',
+  routes: [
+    { method: 'POST', path: REGISTER_PATH, handle: register },
+    { method: 'GET', path: PLANS_PATH, handle: plans },
+    { method: 'POST', path: RENEWAL_PATH, handle: renewal },
+    { method: 'POST', path: QR_LOGIN_PATH, action: 'app_credential_revoke', handle: appCredentialRevoke },
+  ],
+};

@@ -1,0 +1,121 @@
+// The stats and connections event channels: while a page listens, one JSON
+// text per interval, built from the running core's connection table.
+import { CONNECTIONS_CHANNEL, STATS_CHANNEL } from '../../src/platform';
+import type { EventSink, PluginRegistry } from '../channels';
+import type { ClashConnectionTable, RunningCore } from '../core/CoreEngine';
+import { ConnectionsFrameBuilder, StatsFrameBuilder } from './liveFrames';
+
+export interface TrafficStreamSettings {
+  intervalMs: number;
+  maxConnectionRows: number;
+}
+
+export const DEFAULT_TRAFFIC_SETTINGS: TrafficStreamSettings = { intervalMs: 1000, maxConnectionRows: 2000 };
+
+function int(value: unknown, fallback: number, min: number, max: number): number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max ? value : fallback;
+}
+
+/** From the host's extra settings ("statsIntervalMs", "maxConnectionRows"). */
+export function readTrafficSettings(extra: Readonly<Record<string, unknown>>): TrafficStreamSettings {
+  return {
+    intervalMs: int(extra.statsIntervalMs, DEFAULT_TRAFFIC_SETTINGS.intervalMs, 50, 60_000),
+    maxConnectionRows: int(extra.maxConnectionRows, DEFAULT_TRAFFIC_SETTINGS.maxConnectionRows, 1, 1_000_000),
+  };
+}
+
+/** What the streams need of the VPN service. */
+export interface LiveCoreView {
+  running(): RunningCore | null;
+  /** Outbound tag to type, of the running configuration. */
+  outboundTypes(): ReadonlyMap<string, string>;
+  /** Reads the table over the core's Clash API, for a core in another process. */
+  readOverClashApi(core: RunningCore): Promise<ClashConnectionTable>;
+}
+
+interface FrameBuilder {
+  build(table: ClashConnectionTable, intervalMs: number): unknown;
+  reset(): void;
+}
+
+type Reader = () => Promise<ClashConnectionTable>;
+
+function readerOf(view: LiveCoreView, core: RunningCore): Reader | null {
+  if (core.connectionTable) {
+    const read = core.connectionTable.bind(core);
+    return () => Promise.resolve(read());
+  }
+  return core.clashApi ? () => view.readOverClashApi(core) : null;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** One listener's stream: a first read primes the deltas, then one frame per interval. */
+function openStream(prefix: 'STATS' | 'CONNECTIONS', view: LiveCoreView, settings: TrafficStreamSettings, builder: FrameBuilder, sink: EventSink<string>) {
+  let core = view.running();
+  if (!core) {
+    sink.error({ code: `${prefix}_CONNECT_FAILED`, message: 'The VPN core is not running' });
+    return undefined;
+  }
+  let read = readerOf(view, core);
+  if (!read) {
+    sink.error({ code: `${prefix}_CONNECT_FAILED`, message: 'clash api disabled' });
+    return undefined;
+  }
+  let stopped = false;
+  let busy = false;
+  let last = Date.now();
+  const fail = (code: string, message: string) => {
+    if (stopped) return;
+    stopped = true;
+    clearInterval(timer);
+    sink.error({ code: `${prefix}_${code}`, message });
+  };
+  const tick = async (send: boolean) => {
+    const now = view.running();
+    if (now !== core) {
+      if (!now) return fail('DISCONNECTED', 'The VPN core stopped');
+      // A new core counts from zero: start the deltas again.
+      core = now;
+      read = readerOf(view, now);
+      builder.reset();
+      if (!read) return fail('CONNECT_FAILED', 'clash api disabled');
+    }
+    let table: ClashConnectionTable;
+    try {
+      table = await read!();
+    } catch (error) {
+      return fail(view.running() ? 'CALLBACK_FAILED' : 'DISCONNECTED', messageOf(error));
+    }
+    if (stopped) return;
+    const at = Date.now();
+    let frame: string;
+    try {
+      frame = JSON.stringify(builder.build(table, Math.max(1, at - last)));
+    } catch (error) {
+      return fail('CALLBACK_FAILED', messageOf(error));
+    }
+    last = at;
+    if (send) sink.event(frame);
+  };
+  const guarded = (send: boolean) => {
+    if (busy || stopped) return;
+    busy = true;
+    void tick(send).finally(() => (busy = false));
+  };
+  const timer = setInterval(() => guarded(true), settings.intervalMs);
+  guarded(false);
+  return () => {
+    stopped = true;
+    clearInterval(timer);
+  };
+}
+
+export function registerTrafficStreams(registry: PluginRegistry, view: LiveCoreView, settings: TrafficStreamSettings): void {
+  registry.handleStream(STATS_CHANNEL, (_args, sink) => openStream('STATS', view, settings, new StatsFrameBuilder(), sink));
+  registry.handleStream(CONNECTIONS_CHANNEL, (_args, sink) =>
+    openStream('CONNECTIONS', view, settings, new ConnectionsFrameBuilder(settings.maxConnectionRows, () => view.outboundTypes()), sink),
+  );
+}

@@ -1,0 +1,68 @@
+// The verdict of one sign-in attempt and the texts the user sees for failures.
+import { AccountStatusException, isCredentialFailure, type AccountStatus, type CredentialKind } from '../../api';
+import { redactText, type Logger } from '../../diagnostics';
+import type { SessionClaim } from '../SessionClaim';
+import { CredentialPersistenceFailure } from '../credentials/CredentialPersistenceFailure';
+import { NO_WORKING_API_PATH } from '../accountApi/AccountApiClient';
+
+export enum LoginStatus {
+  succeeded = 'succeeded',
+  failed = 'failed',
+  timedOut = 'timedOut',
+  supersededBySuccessor = 'supersededBySuccessor',
+  deviceAuthorizationFailed = 'deviceAuthorizationFailed',
+}
+
+export interface LoginResult {
+  success: boolean;
+  message?: string;
+  accountStatus?: AccountStatus;
+  /** The product objects as the service sent them. */
+  packages: Record<string, unknown>[];
+  fromCache: boolean;
+  status: LoginStatus;
+  /** On success: the "login tail" claim of the new session. */
+  ownership?: SessionClaim;
+}
+
+export const STOOD_DOWN_PREFIX = 'Login stood down: ';
+export const TOO_MANY_ATTEMPTS = 'Too many login attempts. Please try again later.';
+export const STILL_SIGNING_OUT = 'Finishing signing out of the previous account. Please try again.';
+export const INVALID_CREDENTIALS = 'Invalid email or password';
+export const SECURE_STORAGE_FAILED = "Sign-in couldn't access secure storage on this device. Please try again.";
+export const SIGN_IN_TIMED_OUT = 'Sign-in did not finish in time. Please try again.';
+
+export const stoodDown = (detail: string): LoginResult => ({
+  success: false,
+  message: STOOD_DOWN_PREFIX + detail,
+  packages: [],
+  fromCache: false,
+  status: LoginStatus.supersededBySuccessor,
+});
+
+export const failed = (message: string, extra: Partial<LoginResult> = {}): LoginResult => ({
+  success: false,
+  message,
+  packages: [],
+  fromCache: false,
+  status: LoginStatus.failed,
+  ...extra,
+});
+
+export function isLoginCredentialError(error: unknown, kind: CredentialKind): boolean {
+  return isCredentialFailure(error, kind);
+}
+
+export function errorTypeName(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}
+
+export function loginFailureMessage(error: unknown, kind: CredentialKind, log: Logger): string {
+  if (error instanceof AccountStatusException) return error.status === 'checkUnavailable' ? 'Account status could not be checked. Try again later.' : 'This account is closed.';
+  if (error instanceof CredentialPersistenceFailure) return SECURE_STORAGE_FAILED;
+  if (isLoginCredentialError(error, kind)) return INVALID_CREDENTIALS;
+  const text = String(error);
+  if (text.includes(NO_WORKING_API_PATH)) return `Login failed: ${text}`;
+  log.error(`❌ Login failed (${errorTypeName(error)}): ${redactText(text)}`);
+  return 'Login failed. Please try again.';
+}

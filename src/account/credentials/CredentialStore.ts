@@ -1,0 +1,214 @@
+// The signed-in e-mail and secret: in memory for the running session, in secure
+// storage when remembered. Every write of a commit passes its own gate, so a
+// sign-out or a newer sign-in that lands meanwhile cuts the commit off.
+import type { CredentialKind } from '../../api';
+import { createLogger, type Logger } from '../../diagnostics';
+import { AuthSessionChange, type AuthSessionGeneration } from '../AuthSessionGeneration';
+import type { AccountStore, SecretStore } from '../accountStores';
+import { CredentialPersistenceFailure } from './CredentialPersistenceFailure';
+import type { CredentialPurge } from './CredentialPurge';
+import {
+  COMMIT_BINDING_KEY,
+  CredentialMetadataInvalid,
+  METADATA_INVALID,
+  SECURE_EMAIL_KEY,
+  SECURE_PASSWORD_KEY,
+  decodeStoredCredential,
+  encodeStoredCredential,
+} from './storedCredential';
+
+export interface CredentialReadResult {
+  email: string | null;
+  secret: string | null;
+  kind: CredentialKind;
+  transientFailure: boolean;
+  metadataInvalid: boolean;
+}
+
+export type CredentialSaveResult = { outcome: 'saved'; generation: number } | { outcome: 'supersededBySuccessor'; generation: number; refusedWrite: string };
+
+export const CREDENTIALS_UNAVAILABLE = 'Credentials are temporarily unavailable. Please wait a moment and try again.';
+export const NO_STORED_CREDENTIALS = 'No stored credentials found. Please log in first.';
+export const PURGE_PENDING = 'CREDENTIAL_PURGE_PENDING';
+export const CURRENT_USER_EMAIL_KEY = 'currentUserEmail';
+
+export interface CredentialStoreDeps {
+  session: AuthSessionGeneration;
+  secure: SecretStore;
+  /** Where the signed-in e-mail is kept ("currentUserEmail"), for the e-mail fallback. */
+  accountStore?: Pick<AccountStore, 'read'>;
+  purge: CredentialPurge;
+  randomUuid?: () => string;
+  log?: Logger;
+}
+
+const empty = (kind: CredentialKind = 'password', flags: Partial<CredentialReadResult> = {}): CredentialReadResult => ({
+  email: null,
+  secret: null,
+  kind,
+  transientFailure: false,
+  metadataInvalid: false,
+  ...flags,
+});
+
+export class CredentialStore {
+  private email: string | null = null;
+  private secret: string | null = null;
+  private kind: CredentialKind = 'password';
+  private readonly log: Logger;
+  private readonly uuid: () => string;
+
+  constructor(private readonly deps: CredentialStoreDeps) {
+    this.log = deps.log ?? createLogger();
+    this.uuid = deps.randomUuid ?? (() => crypto.randomUUID());
+  }
+
+  /** The in-memory kind of the current pair. */
+  get currentKind(): CredentialKind {
+    return this.kind;
+  }
+
+  cacheCredentials(email: string, secret: string, kind: CredentialKind): void {
+    const changed = email !== this.email || secret !== this.secret || kind !== this.kind;
+    this.email = email;
+    this.secret = secret;
+    this.kind = kind;
+    if (changed) this.deps.session.raiseSessionChange(AuthSessionChange.credentialsCommitted);
+  }
+
+  clearCachedCredentials(): void {
+    this.email = null;
+    this.secret = null;
+    this.kind = 'password';
+    this.deps.session.raiseSessionChange(AuthSessionChange.credentialsCleared);
+  }
+
+  hydrateCredentials(email: string, secret: string, kind: CredentialKind, generationAtRead: number): boolean {
+    if (generationAtRead !== this.deps.session.credentialEpoch) {
+      this.log.warn('⛔ Credential hydration REFUSED: the session ended while these credentials were being read — re-caching them would resurrect an account that is already signed out');
+      return false;
+    }
+    this.cacheCredentials(email, secret, kind);
+    return true;
+  }
+
+  async getCredentialsWithStatus(): Promise<CredentialReadResult> {
+    const { session, secure } = this.deps;
+    if (session.markedClosed) return empty();
+    if (this.email && this.secret) return { ...empty(this.kind), email: this.email, secret: this.secret };
+    try {
+      const email = await secure.read(SECURE_EMAIL_KEY);
+      const text = await secure.read(SECURE_PASSWORD_KEY);
+      const stored = text === null ? null : decodeStoredCredential(text);
+      return { ...empty(stored?.kind), email, secret: stored?.value ?? null };
+    } catch (error) {
+      if (error instanceof CredentialMetadataInvalid) {
+        this.log.warn(`Credential read: ${METADATA_INVALID}`);
+        return empty('password', { metadataInvalid: true });
+      }
+      this.log.warn(`❌ Error reading credentials: ${error instanceof Error ? error.name : typeof error}`);
+      return empty('password', { transientFailure: true });
+    }
+  }
+
+  async getCredentials(): Promise<{ email: string | null; password: string | null }> {
+    const generation = this.deps.session.credentialEpoch;
+    try {
+      const read = await this.getCredentialsWithStatus();
+      if (read.transientFailure) {
+        this.log.warn('⚠️ getCredentials() returning nulls due to transient Keychain failure. Callers should use getCredentialsWithStatus() to distinguish this case.');
+        return { email: null, password: null };
+      }
+      if (read.email && read.secret) this.hydrateCredentials(read.email, read.secret, read.kind, generation);
+      return { email: read.email, password: read.secret };
+    } catch {
+      return { email: null, password: null };
+    }
+  }
+
+  async requireCredentials(allowEmailFallback = true): Promise<{ email: string; secret: string; kind: CredentialKind }> {
+    const generation = this.deps.session.credentialEpoch;
+    const read = await this.getCredentialsWithStatus();
+    if (read.metadataInvalid) throw new CredentialMetadataInvalid();
+    let email = (read.email ?? '').trim();
+    if (allowEmailFallback && !email && read.secret) {
+      let fallback: unknown = null;
+      try {
+        fallback = this.deps.accountStore?.read(CURRENT_USER_EMAIL_KEY) ?? null;
+      } catch {
+        // An unreadable store gives no fallback.
+      }
+      if (typeof fallback === 'string' && fallback.trim()) email = fallback.trim();
+    }
+    if (read.transientFailure) throw new Error(CREDENTIALS_UNAVAILABLE);
+    if (email && read.secret) {
+      this.hydrateCredentials(email, read.secret, read.kind, generation);
+      return { email, secret: read.secret, kind: read.kind };
+    }
+    throw new Error(NO_STORED_CREDENTIALS);
+  }
+
+  async commitCredentials(email: string, secret: string, kind: CredentialKind, expectedGeneration?: number): Promise<CredentialSaveResult> {
+    const { session, secure, purge } = this.deps;
+    if (session.purgePendingEpoch !== null || (session.markedClosed && session.forcedSignOut)) {
+      const g0 = session.credentialEpoch;
+      const settled = await purge.ensurePurgeSettled();
+      if (!settled || session.credentialEpoch !== g0) throw new CredentialPersistenceFailure(new Error(PURGE_PENDING), g0, session.signInEpoch);
+    }
+    if (expectedGeneration === undefined) this.cacheCredentials(email, secret, kind);
+    else if (!this.hydrateCredentials(email, secret, kind, expectedGeneration)) {
+      return { outcome: 'supersededBySuccessor', generation: session.credentialEpoch, refusedWrite: 'the session ended while the stored pair was being read' };
+    }
+    const e0 = session.signInEpoch;
+    const g1 = session.credentialEpoch;
+    let refused: string | null = null;
+    const gate = (write: string): boolean => {
+      let pass: boolean;
+      if (session.purgePendingEpoch !== null || session.markedClosed) {
+        this.log.warn('CREDENTIAL_WRITE_REFUSED_PURGE_PENDING');
+        pass = false;
+      } else if (expectedGeneration === undefined) {
+        pass = session.signInEpoch === e0;
+        if (!pass) this.log.warn(`⛔ Credential commit write REFUSED (${write}): a newer login committed while this save was still in flight`);
+      } else {
+        pass = session.credentialEpoch === expectedGeneration;
+        if (!pass) this.log.warn(`⛔ Credential hydration write REFUSED (${write}): the session ended while the migration was in flight`);
+      }
+      if (!pass) refused ??= write;
+      return pass;
+    };
+    const superseded = (): CredentialSaveResult => ({ outcome: 'supersededBySuccessor', generation: g1, refusedWrite: refused ?? 'unknown write' });
+
+    if (!gate('snapshot read')) return superseded();
+    const text = encodeStoredCredential({ value: secret, kind });
+    const binding = this.uuid();
+    const snapshot = new Map<string, string | null>();
+    for (const key of [SECURE_EMAIL_KEY, SECURE_PASSWORD_KEY]) {
+      try {
+        snapshot.set(key, await secure.read(key));
+      } catch {
+        // An unreadable old value cannot be restored; that key is then left as the failure leaves it.
+      }
+    }
+    try {
+      const writes: [string, string, string][] = [
+        ['keychain credential commit write', COMMIT_BINDING_KEY, binding],
+        ['keychain password write', SECURE_PASSWORD_KEY, text],
+        ['keychain email write', SECURE_EMAIL_KEY, email],
+      ];
+      for (const [name, key, value] of writes) {
+        if (!gate(name)) return superseded();
+        await secure.write(key, value);
+      }
+    } catch (error) {
+      for (const key of [SECURE_EMAIL_KEY, SECURE_PASSWORD_KEY]) {
+        if (!snapshot.has(key) || !gate(`rollback of ${key}`)) continue;
+        const old = snapshot.get(key);
+        await (old === null || old === undefined ? secure.delete(key) : secure.write(key, old)).catch(() => undefined);
+      }
+      throw new CredentialPersistenceFailure(error, g1, e0);
+    }
+    if (refused === null && gate('keychain save completion')) return { outcome: 'saved', generation: g1 };
+    return superseded();
+  }
+}

@@ -1,0 +1,176 @@
+// The account core's services, made once and registered for the screens.
+import { AccountRequestTransport, type ApiClients, type ApiRootSource, type BuildSettings, type OriginHeaderSource, type UserAgentService } from '../api';
+import { createLogger } from '../diagnostics';
+import type { Clock, ServiceContainer } from '../platform';
+import { AccountApiClient } from './accountApi/AccountApiClient';
+import type { AccountPreferences, AccountStore, SecretStore } from './accountStores';
+import { AuthService, type LoginHooks } from './auth/AuthService';
+import { AuthSessionGeneration } from './AuthSessionGeneration';
+import { CredentialPurge } from './credentials/CredentialPurge';
+import { CredentialStore } from './credentials/CredentialStore';
+import { SavedCredentials } from './credentials/SavedCredentials';
+import { InitialUserState } from './initialUserState';
+import { RememberMeSwitch } from './RememberMeSwitch';
+import { SignInFlow, type SignInPublisher } from './SignInFlow';
+import type { UserState } from './UserState';
+import { SignOutRecord } from './signOut/SignOutRecord';
+import { SignOutService, type SignOutHooks } from './signOut/SignOutService';
+import { createAddOnSender } from './registration/addOnSender';
+import { QR_LOGIN_PATH } from './registration/addOnWire';
+import { RegistrationService } from './registration/RegistrationService';
+import { sendRenewalAction } from './registration/renewalRequest';
+
+export interface AccountServiceDeps {
+  secure: SecretStore;
+  preferences: AccountPreferences;
+  /** The app's key-value store of account-scoped values. */
+  accountStore: AccountStore;
+  clients: ApiClients;
+  userAgent: UserAgentService;
+  origin: OriginHeaderSource;
+  settings: BuildSettings;
+  rootSource: ApiRootSource;
+  runWithApiPath<T>(step: (root: string) => Promise<T>, options: { maxAttempts: number; stillWanted?: () => boolean; allowRetry?: boolean }): Promise<T>;
+  apiRoots(force: boolean, stillWanted: () => boolean): Promise<readonly unknown[]>;
+  clearApiPathCache(extended: boolean): Promise<void>;
+  reportNoWorkingPath(source: string, triedPaths: number): void;
+  publisher: SignInPublisher;
+  setLockNotice(on: boolean): void;
+  userStateIsSignedIn(): boolean;
+  clock: Clock;
+  loginHooks?: LoginHooks;
+  signOutHooks?: SignOutHooks;
+}
+
+export interface AccountServices {
+  /** The start-up's sign-in check: an interrupted sign-out is finished first. */
+  restoreSignIn(): Promise<UserState>;
+  session: AuthSessionGeneration;
+  credentials: CredentialStore;
+  auth: AuthService;
+  signIn: SignInFlow;
+  saved: SavedCredentials;
+  /** A remember-me switch for a sign-in form that opens now. */
+  rememberSwitch(): RememberMeSwitch;
+  signOut: SignOutService;
+  initialState: InitialUserState;
+  registration: RegistrationService;
+  /** A renewal add-on action with the signed-in account's pair. */
+  renewal(action: string, fields: Record<string, unknown>, stillCurrent: () => boolean, allowFailover?: boolean): Promise<{ status: number; body: unknown }>;
+}
+
+/** The service's code of a failed app-credential revoke. */
+class RevokeRefused extends Error {
+  override readonly name = 'RevokeRefused';
+  constructor(readonly code: string) {
+    super(code);
+  }
+}
+
+export function registerAccountServices(container: Pick<ServiceContainer, 'get' | 'register'>, deps: AccountServiceDeps): AccountServices {
+  const log = createLogger();
+  // Made up front by the shell: other subsystems hold it too.
+  const session = container.get(AuthSessionGeneration);
+  const { secure, preferences, clock } = deps;
+  const purge = container.register(CredentialPurge, new CredentialPurge({ session, secure, preferences }));
+  const credentials = container.register(CredentialStore, new CredentialStore({ session, secure, accountStore: deps.accountStore, purge }));
+  const transport = new AccountRequestTransport({
+    clients: deps.clients,
+    userAgent: deps.userAgent,
+    origin: deps.origin,
+    clock,
+    generations: { isCurrentAccountGeneration: (generation) => generation === session.credentialEpoch },
+  });
+  let signOutService: SignOutService | null = null;
+  const api = container.register(
+    AccountApiClient,
+    new AccountApiClient({
+      transport,
+      clients: deps.clients,
+      roots: deps.rootSource,
+      settings: deps.settings,
+      reportNoWorkingPath: deps.reportNoWorkingPath,
+      log,
+      run: deps.runWithApiPath,
+      signOutClosedAccount: (generation) => signOutService?.forcedAccountSignOut(generation) ?? Promise.resolve(false),
+    }),
+  );
+  const record = container.register(SignOutRecord, new SignOutRecord(preferences, () => clock.now()));
+  const auth = container.register(
+    AuthService,
+    new AuthService({
+      session,
+      credentials,
+      purge,
+      accountStore: deps.accountStore,
+      api,
+      apiRoots: deps.apiRoots,
+      clearApiPathCache: deps.clearApiPathCache,
+      signOutRecord: record,
+      clock,
+      ...(deps.loginHooks ? { hooks: deps.loginHooks } : {}),
+    }),
+  );
+  const saved = container.register(
+    SavedCredentials,
+    new SavedCredentials({
+      session,
+      preferences,
+      secure,
+      credentials,
+      purge,
+      scrambleKey: deps.settings.savedCredentialScrambleKey,
+      accountStore: deps.accountStore,
+    }),
+  );
+  const signIn = container.register(SignInFlow, new SignInFlow(auth, session, deps.publisher, saved));
+  const addOn = createAddOnSender(deps.clients, deps.runWithApiPath, deps.settings);
+  const registration = container.register(RegistrationService, new RegistrationService({ send: (method, path, body) => addOn(method, path, body) }));
+  const renewal = (action: string, fields: Record<string, unknown>, stillCurrent: () => boolean, allowFailover = true) =>
+    sendRenewalAction(
+      {
+        credentials,
+        apiIdentifier: deps.settings.apiIdentifier,
+        apiSecret: deps.settings.apiSecret,
+        post: (path, body, still, failover) => addOn('POST', path, body, still, failover),
+      },
+      action,
+      fields,
+      stillCurrent,
+      allowFailover,
+    );
+  const revokeAppCredential = async (email: string, secret: string, stillWanted: () => boolean) => {
+    const reply = await addOn('POST', QR_LOGIN_PATH, { version: 1, action: 'app_credential_revoke', email, password: secret }, stillWanted);
+    const body = reply.body as Record<string, unknown> | null;
+    if (body && typeof body === 'object' && body.success === true && body.revoked === true) return;
+    if (body && typeof body === 'object' && body.success === true) log.warn('QrLogin: app_credential_revoke acknowledgement invalid');
+    throw new RevokeRefused(typeof body?.code === 'string' && body.success !== true ? body.code : 'RESPONSE_INVALID');
+  };
+  const signOut = container.register(
+    SignOutService,
+    new SignOutService({ session, credentials, purge, accountStore: deps.accountStore, record, auth, hooks: { clearLoginFormMemory: () => signIn.clearFormMemory(), revokeAppCredential, clearApiPathCache: deps.clearApiPathCache, ...deps.signOutHooks } }),
+  );
+  signOutService = signOut;
+  const initialState = container.register(
+    InitialUserState,
+    new InitialUserState({
+      session,
+      credentials,
+      purge,
+      setLockNotice: deps.setLockNotice,
+      rememberPreference: () => saved.readRememberPreference(),
+      clearIfRememberDisabled: () => saved.clearCredentialsIfRememberDisabled(),
+      userStateIsSignedIn: deps.userStateIsSignedIn,
+    }),
+  );
+  const restoreSignIn = async () => {
+    const interrupted = await record.pendingTeardownReason().catch(() => null);
+    if (interrupted) {
+      log.warn(`Finishing a sign-out the end of the process interrupted (${interrupted})`);
+      await signOut.runSignOut(interrupted).catch((error: unknown) => log.warn(`Interrupted sign-out not finished: ${String(error)}`));
+    }
+    return initialState.readInitialUserState();
+  };
+  const rememberSwitch = () => new RememberMeSwitch(saved);
+  return { restoreSignIn, session, credentials, auth, signIn, saved, rememberSwitch, signOut, initialState, registration, renewal };
+}

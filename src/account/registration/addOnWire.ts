@@ -1,0 +1,12 @@
+// The billing add-on's account endpoints and the register request's "sign":
+// shared with the fake service.
+export const REGISTER_PATH = '/modules/addons/zuruzad_ozu/endpoints/register.php';
+export const PLANS_PATH = '/modules/addons/zuruzad_ozu/endpoints/products.php';
+export const RENEWAL_PATH = '/modules/addons/zuruzad_ozu/endpoints/renewal.php';
+export const QR_LOGIN_PATH = '/modules/addons/zuruzad_ozu/endpoints/qr_login.php';
+
+/** Base64 of product id + password + e-mail + last name + first name, joined without separators. */
+export function registrationSign(productId: string, password: string, email: string, lastName: string, firstName: string): string {
+  const bytes = new TextEncoder().encode(productId + password + email + lastName + firstName);
+  return btoa(String.fromCharCode(...bytes));
+}

@@ -1,0 +1,68 @@
+// Registers the stats channel client first, then the live traffic service.
+import { makeObservable, observable } from 'mobx';
+import type { AuthSessionGeneration } from '../account';
+import { createLogger } from '../diagnostics';
+import { MethodChannel, VPN_CHANNEL, type AppLifecycleState, type PlatformBridge } from '../platform';
+import { LiveTrafficService } from './LiveTrafficService';
+import { StatsStreamService, type Breadcrumbs } from './StatsStreamService';
+
+interface Registry {
+  register<T>(cls: abstract new (...args: never[]) => T, instance: T): T;
+}
+
+/**
+ * Where the own-infrastructure hosts come from. The API roots and the product
+ * list are wired after start-up registers this service, so they are set later.
+ */
+export class OwnInfrastructureSources {
+  /** Host keys of the own-infrastructure set, given the products' node addresses. */
+  hostSet: (nodeAddresses: readonly string[]) => Iterable<string> = () => [];
+  /** The "address" of every node of every product, in list order. */
+  nodeAddresses: () => readonly string[] = () => [];
+  /** Bumped when the product list or the remote configuration changes. */
+  revision = 0;
+
+  constructor() {
+    makeObservable(this, { revision: observable });
+  }
+}
+
+export interface TrafficServiceDeps {
+  bridge: PlatformBridge;
+  tunnelConnected(): boolean;
+  sessions: AuthSessionGeneration;
+  lifecycle: { readonly current: AppLifecycleState | null; subscribe(listener: (state: AppLifecycleState) => void): () => void };
+  breadcrumbs: Breadcrumbs;
+  infrastructure?: OwnInfrastructureSources;
+}
+
+export function registerTrafficServices(container: Registry, deps: TrafficServiceDeps) {
+  const log = createLogger();
+  const stats = container.register(StatsStreamService, new StatsStreamService(deps.bridge, log, deps.breadcrumbs));
+  const infrastructure = deps.infrastructure ?? container.register(OwnInfrastructureSources, new OwnInfrastructureSources());
+  const vpn = new MethodChannel(VPN_CHANNEL, deps.bridge);
+  const { sessions } = deps;
+  const traffic = container.register(
+    LiveTrafficService,
+    new LiveTrafficService({
+      tunnelConnected: deps.tunnelConnected,
+      authSessionSignal: () => sessions.credentialEpoch,
+      authGeneration: () => sessions.credentialEpoch,
+      // A sign-in opens a new account session; a sign-out keeps the id of the one it ends.
+      accountSessionId: () => sessions.signInEpoch,
+      lifecycleState: () => deps.lifecycle.current,
+      onLifecycle: (listener) => deps.lifecycle.subscribe(listener),
+      infrastructureInputs: () => infrastructure.revision,
+      ownInfrastructureHostSet: () => infrastructure.hostSet(infrastructure.nodeAddresses()),
+      statsSource: () => stats.statsSource(),
+      connectionsSource: (filter) => stats.connectionsSource(filter),
+      invokeClose: (method, args) =>
+        method === 'closeConnection' ? vpn.invokeMethod('closeConnection', args!, { timeoutMs: 30_000 }) : vpn.invokeMethod('closeConnections', undefined, { timeoutMs: 30_000 }),
+      log,
+      breadcrumbs: deps.breadcrumbs,
+      debugPrint: (text) => console.debug(text),
+    }),
+  );
+  traffic.onStart();
+  return { stats, traffic, infrastructure };
+}
