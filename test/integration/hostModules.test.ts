@@ -7,6 +7,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
+import { SRC_FACES } from '../../tools/lint/folderBoundaries.mjs';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
 const run = promisify(execFile);
@@ -36,7 +37,9 @@ describe('the host process', () => {
     expect(modules).toContain('native/desktopHost.ts');
     expect(modules.filter((m) => /node_modules\/(mobx|mobx-react-lite|react|react-dom|@mui|@emotion)\//.test(m))).toEqual([]);
     const app = modules.filter((m) => m.startsWith('src/'));
-    expect(app.filter((m) => APP_ONLY.includes(m.split('/')[1]!))).toEqual([]);
+    // A face that is one file of such a folder (the fake service's wire pieces) is all of it that may load.
+    const faceFiles = new Set(SRC_FACES.map(({ face }) => `${face}.ts`));
+    expect(app.filter((m) => APP_ONLY.includes(m.split('/')[1]!) && !faceFiles.has(m))).toEqual([]);
     expect(app.length).toBeGreaterThan(0);
   }, 60_000);
 });
