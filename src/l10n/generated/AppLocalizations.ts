@@ -1219,6 +1219,62 @@ export abstract class AppLocalizations {
     return "This address lacks the key of the running app. Open the address that npm start printed, or run npm start again to bring up the app's window.";
   }
 
+  // home
+  get homeDisconnecting(): string {
+    return "Disconnecting…";
+  }
+  get homeSelectedServer(): string {
+    return "Selected server";
+  }
+  get homeAutoSelectServer(): string {
+    return "Auto select";
+  }
+  homeServerCount(count: number): string {
+    return formatInteger(count) + " servers";
+  }
+  get homeOpenServerList(): string {
+    return "Unable to display the selected server";
+  }
+  graceTitleNamed(serviceName: string): string {
+    return serviceName + " runs at reduced speed";
+  }
+  get graceTitle(): string {
+    return "Your service runs at reduced speed";
+  }
+  graceBody(speed: string): string {
+    return "Your plan has expired. It keeps working at " + speed + " Mbps until the grace period ends. Renew to restore full speed.";
+  }
+  graceBodyBillingRetry(speed: string): string {
+    return "We couldn’t take your payment. Your plan keeps working at " + speed + " Mbps while the payment is retried.";
+  }
+  graceBodyAppStore(speed: string): string {
+    return "Your App Store subscription has lapsed. Your plan keeps working at " + speed + " Mbps for now.";
+  }
+  graceHiddenTypes(types: string): string {
+    return "Paused meanwhile: " + types;
+  }
+  graceTimeLeft(time: string): string {
+    return time + " left";
+  }
+  get graceRenew(): string {
+    return "Renew";
+  }
+  get graceManageSubscription(): string {
+    return "Manage subscription";
+  }
+  get graceUpdatePayment(): string {
+    return "Update payment";
+  }
+  get trialCapTitle(): string {
+    return "Your trial has ended; the service is capped";
+  }
+  homeSpeedSummary(upload: string, download: string): string {
+    return "Upload " + upload + ", download " + download;
+  }
+  get homeSpeedOpenConnectionsHint(): string {
+    return "Opens the live connections";
+  }
+
   // invoices
   get invoicePayInvoice(): string {
     return "Pay Invoice";

@@ -2,9 +2,8 @@ import { Alert, Box, Button, Checkbox, CircularProgress, FormControlLabel, Stack
 import { observer } from 'mobx-react-lite';
 import { useState, type FormEvent } from 'react';
 import { checkSignInFields, LockedRetryOutcome, type RememberMeSwitch, type SignInOutcome } from '../../account';
-import { EnglishCatalogue, useAppLocalizations } from '../../l10n';
+import { useTexts } from '../../l10n';
 
-const fallbackTexts = new EnglishCatalogue();
 
 export interface LoginScreenProps {
   title: string;
@@ -25,7 +24,7 @@ const NOTICE_MS = 30_000;
 
 /** The sign-in form: e-mail, password and remember-me; the full screen arrives with the accounts screens. */
 export const LoginScreen = observer(function LoginScreen({ title, onSignIn, rememberSwitch, storedSignInLocked, retryLockedSignIn, showError, showNotice }: LoginScreenProps) {
-  const t = useAppLocalizations() ?? fallbackTexts;
+  const t = useTexts();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<{ email: string | null; password: string | null }>({ email: null, password: null });

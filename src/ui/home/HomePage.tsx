@@ -1,5 +1,8 @@
-import { Box, Stack, Typography } from '@mui/material';
+import { Box, Stack, Typography, useMediaQuery } from '@mui/material';
+import { keyframes } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { deviceTypeOf, useWindowWidth } from '../../app';
+import { homeColumnLayout } from './homeLayout';
 
 export interface HomePageProps {
   title: string;
@@ -7,19 +10,47 @@ export interface HomePageProps {
   banners?: ReactNode;
   /** Actions beside the title (the sign-out). */
   actions?: ReactNode;
+  /** The main card: the selected server and the connect control. */
+  mainCard?: ReactNode;
+  /** The account sections under the card: notices, plan, legal links. */
+  account?: ReactNode;
+  tv?: boolean;
+  hasVerticalHinge?: boolean;
 }
 
-/** The home tab: its banners on top of the page's content. */
-export function HomePage({ title, banners, actions }: HomePageProps) {
+const entrance = keyframes`from { opacity: 0; transform: translateY(50px); } to { opacity: 1; transform: none; }`;
+
+/** The home tab: one centred column of the banners, the main card and the account sections. */
+export function HomePage({ title, banners, actions, mainCard, account, tv = false, hasVerticalHinge = false }: HomePageProps) {
+  const device = deviceTypeOf(useWindowWidth(), hasVerticalHinge);
+  const reducedMotion = useMediaQuery('(prefers-reduced-motion: reduce)');
+  const { sideMargin, maxWidth } = homeColumnLayout(device, tv);
   return (
-    <Stack spacing={2} sx={{ p: 2, maxWidth: 600, mx: 'auto' }} data-testid="home_page">
-      {banners ? <Box>{banners}</Box> : null}
-      <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between' }}>
-        <Typography variant="h5" data-testid="page-home">
-          {title}
-        </Typography>
-        {actions}
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+      <Stack
+        spacing={2}
+        data-testid="home_page"
+        data-device={device}
+        sx={{
+          py: 2,
+          mx: `${sideMargin}px`,
+          maxWidth: maxWidth ?? 'none',
+          width: maxWidth === null ? 'auto' : `calc(100% - ${2 * sideMargin}px)`,
+          alignSelf: maxWidth === null ? 'stretch' : 'center',
+          boxSizing: 'border-box',
+          animation: reducedMotion ? 'none' : `${entrance} 500ms cubic-bezier(0.215, 0.61, 0.355, 1) both`,
+        }}
+      >
+        {banners ? <Box>{banners}</Box> : null}
+        <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between' }}>
+          <Typography variant="h5" data-testid="page-home">
+            {title}
+          </Typography>
+          {actions}
+        </Stack>
+        {mainCard}
+        {account}
       </Stack>
-    </Stack>
+    </Box>
   );
 }

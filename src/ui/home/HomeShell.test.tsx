@@ -16,7 +16,7 @@ describe('home shell', () => {
       </ServiceContainerContext.Provider>,
     );
     expect(screen.getByTestId('page-home')).toBeTruthy();
-    fireEvent.click(screen.getByTestId('nav-servers'));
+    fireEvent.click(screen.getByTestId('duo-rail-servers'));
     expect(await screen.findByTestId('page-servers')).toBeTruthy();
     expect(navigation.selectedIndex).toBe(1);
     expect(writes).toEqual([['navigation_selected_index', 1]]);

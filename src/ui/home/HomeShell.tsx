@@ -1,21 +1,29 @@
-import { BottomNavigation, BottomNavigationAction, Tab, Tabs, Typography, useMediaQuery } from '@mui/material';
+import { BottomNavigation, BottomNavigationAction, Typography, useMediaQuery } from '@mui/material';
 import HomeIcon from '@mui/icons-material/Home';
+import HomeOutlinedIcon from '@mui/icons-material/HomeOutlined';
 import DnsIcon from '@mui/icons-material/Dns';
+import DnsOutlinedIcon from '@mui/icons-material/DnsOutlined';
 import SettingsIcon from '@mui/icons-material/Settings';
-import ReceiptIcon from '@mui/icons-material/Receipt';
+import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
+import ReceiptIcon from '@mui/icons-material/ReceiptLong';
+import ReceiptOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import SupportIcon from '@mui/icons-material/SupportAgent';
+import SupportOutlinedIcon from '@mui/icons-material/SupportAgentOutlined';
 import NotificationsIcon from '@mui/icons-material/Notifications';
+import NotificationsOutlinedIcon from '@mui/icons-material/NotificationsOutlined';
 import { observer } from 'mobx-react-lite';
-import type { ReactElement, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { NAVIGATION_ITEMS, NavigationItem, NavigationService, PageShell, useService } from '../../app';
+import { useAppLocalizations } from '../../l10n';
+import { SideNavigationRail, type RailIcons } from './SideNavigationRail';
 
-const ICONS: Record<NavigationItem, ReactElement> = {
-  [NavigationItem.home]: <HomeIcon />,
-  [NavigationItem.servers]: <DnsIcon />,
-  [NavigationItem.settings]: <SettingsIcon />,
-  [NavigationItem.invoices]: <ReceiptIcon />,
-  [NavigationItem.supportTickets]: <SupportIcon />,
-  [NavigationItem.notifications]: <NotificationsIcon />,
+const ICONS: Record<NavigationItem, RailIcons> = {
+  [NavigationItem.home]: { icon: <HomeOutlinedIcon />, selectedIcon: <HomeIcon /> },
+  [NavigationItem.servers]: { icon: <DnsOutlinedIcon />, selectedIcon: <DnsIcon /> },
+  [NavigationItem.settings]: { icon: <SettingsOutlinedIcon />, selectedIcon: <SettingsIcon /> },
+  [NavigationItem.invoices]: { icon: <ReceiptOutlinedIcon />, selectedIcon: <ReceiptIcon /> },
+  [NavigationItem.supportTickets]: { icon: <SupportOutlinedIcon />, selectedIcon: <SupportIcon /> },
+  [NavigationItem.notifications]: { icon: <NotificationsOutlinedIcon />, selectedIcon: <NotificationsIcon /> },
 };
 
 export interface HomeShellProps {
@@ -48,6 +56,7 @@ const BAR_ACTION_SX = {
 /** The signed-in frame: the page of the selected tab inside the page shell. */
 export const HomeShell = observer(function HomeShell({ label, pages = {} }: HomeShellProps) {
   const navigation = useService(NavigationService);
+  const texts = useAppLocalizations();
   const allLabels = useMediaQuery(`(min-width: ${ALL_LABELS_MIN_WIDTH}px)`, { noSsr: true });
   const selected = navigation.selectedIndex;
   const select = (index: number) => {
@@ -73,15 +82,17 @@ export const HomeShell = observer(function HomeShell({ label, pages = {} }: Home
             sx={{ overflow: 'hidden' }}
           >
             {NAVIGATION_ITEMS.map((item) => (
-              <BottomNavigationAction key={item} label={label(item)} icon={ICONS[item]} data-testid={`nav-${item}`} sx={BAR_ACTION_SX} />
+              <BottomNavigationAction key={item} label={label(item)} icon={ICONS[item].selectedIcon} data-testid={`nav-${item}`} sx={BAR_ACTION_SX} />
             ))}
           </BottomNavigation>
         ) : (
-          <Tabs orientation="vertical" value={selected} onChange={(_e, index: number) => select(index)} data-testid="navigation-rail">
-            {NAVIGATION_ITEMS.map((item) => (
-              <Tab key={item} icon={ICONS[item]} label={label(item)} data-testid={`nav-${item}`} />
-            ))}
-          </Tabs>
+          <SideNavigationRail
+            current={navigation.selectedItem}
+            label={label}
+            icons={ICONS}
+            onSelect={(item) => void navigation.selectItem(item)}
+            menuLabel={texts?.commonMenu ?? 'Menu'}
+          />
         )
       }
     />

@@ -2,18 +2,25 @@
 import { Button } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { EnglishCatalogue, useAppLocalizations } from '../../l10n';
+import { privacyPolicyUrl, useTexts } from '../../l10n';
 import { ProxyChainStatus, remoteFlag, type RemoteConfigView } from '../../coreconfig';
 import type { AppSettingsState, SettingsService } from '../../settings';
-import { HomePage } from './HomePage';
-import { ProxyChainBanner, type BannerNodeState } from '../servers';
-import { VpnConnectionState } from '../../vpn';
+import { createLogger } from '../../diagnostics';
+import { loadBuildSettings } from '../../api';
+import { SelectionState } from '../../nodes';
+import { LiveTrafficService } from '../../traffic';
+import { CoreChannel, VpnConnectionState } from '../../vpn';
 import { NavigationItem, NavigationService, type AppStateService, type ServiceContainer, type SnackbarService } from '../../app';
+import { ProxyChainBanner, type BannerNodeState } from '../servers';
+import { speedSourceOf } from './HomeLiveSpeedLine';
+import { HomePage } from './HomePage';
+import { HomeScreen, homeSourcesFromApp, pendingConnectSeam } from './HomeScreen';
+import { LegalFooter } from './SmallElements';
 
 /** What the home tab reads of the shell's core services. */
 export interface HomeTabCore {
-  container: Pick<ServiceContainer, 'get'>;
-  appState: Pick<AppStateService, 'vpnState'>;
+  container: Pick<ServiceContainer, 'get' | 'tryGet'>;
+  appState: AppStateService;
   snackbar: Pick<SnackbarService, 'showSuccess'>;
 }
 
@@ -27,8 +34,6 @@ export interface HomeTabDeps {
   /** The user's sign-out. */
   signOut?(): Promise<void>;
 }
-
-const fallbackTexts = new EnglishCatalogue();
 
 const BANNER_FLAG_KEY = 'features.proxy_chain_banner_default';
 
@@ -63,7 +68,7 @@ const HomeProxyChainBanner = observer(function HomeProxyChainBanner({ deps }: { 
 });
 
 function SignOutButton({ signOut }: { signOut: () => Promise<void> }) {
-  const t = useAppLocalizations() ?? fallbackTexts;
+  const t = useTexts();
   const [busy, setBusy] = useState(false);
   const run = () => {
     setBusy(true);
@@ -76,7 +81,33 @@ function SignOutButton({ signOut }: { signOut: () => Promise<void> }) {
   );
 }
 
+const homeLog = createLogger('home');
+
+function HomeMainCard({ deps }: { deps: HomeTabDeps }) {
+  const { container, appState } = deps.core;
+  const openServerList = () => void container.get(NavigationService).selectItem(NavigationItem.servers);
+  const traffic = container.tryGet(LiveTrafficService);
+  return (
+    <HomeScreen
+      sources={homeSourcesFromApp(appState, container.tryGet(SelectionState))}
+      speed={traffic ? speedSourceOf(traffic) : null}
+      seam={pendingConnectSeam(homeLog)}
+      openers={{ openSignIn: () => undefined, openServerList }}
+      sendHomeConnectReady={() => container.tryGet(CoreChannel)?.logHomeConnectReady()}
+      log={homeLog}
+    />
+  );
+}
+
 export function HomeTab({ deps, title }: { deps: HomeTabDeps; title: string }) {
   const signOut = deps.signOut;
-  return <HomePage title={title} banners={<HomeProxyChainBanner deps={deps} />} actions={signOut ? <SignOutButton signOut={signOut} /> : null} />;
+  return (
+    <HomePage
+      title={title}
+      banners={<HomeProxyChainBanner deps={deps} />}
+      actions={signOut ? <SignOutButton signOut={signOut} /> : null}
+      mainCard={<HomeMainCard deps={deps} />}
+      account={<LegalFooter privacyUrl={privacyPolicyUrl(loadBuildSettings().webSiteUrl)} />}
+    />
+  );
 }

@@ -26,7 +26,7 @@ const splitSwitch = () => within(screen.getByTestId('app-split-subpage')).getByR
 
 async function openSettings(category: 0 | 1) {
   rig.renderShell();
-  fireEvent.click(screen.getByTestId('nav-settings'));
+  fireEvent.click(screen.getByTestId('duo-rail-settings'));
   const content = await screen.findByTestId('settings_content');
   fireEvent.click(await within(content).findByTestId(`settings-category-${category}`));
 }

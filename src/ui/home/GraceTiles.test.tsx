@@ -1,0 +1,58 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ExpiryGraceTile, TrialCapTile } from './GraceTiles';
+import type { ExpiryGrace } from './graceTime';
+
+const T0 = 1_700_000_000_000;
+
+describe('amber tiles', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(T0);
+  });
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+  });
+
+  it('counts down on the minute boundary and hides when the grace ends', () => {
+    const grace: ExpiryGrace = { startedAt: T0 - 90_500, endsAt: T0 + 90_500, speedMbps: 2.5, hiddenNodeTypes: ['hysteria2', 'tuic'], appleBillingRetry: false };
+    const onAction = vi.fn();
+    render(<ExpiryGraceTile grace={grace} mode="invoices" onAction={onAction} />);
+    expect(screen.getByTestId('expiry-grace-countdown').textContent).toBe('2 min left');
+    expect(screen.getByTestId('expiry-grace-body').textContent).toContain('2.5');
+    expect(screen.getByTestId('expiry-grace-bar').getAttribute('aria-valuetext')).toBe('50%');
+    act(() => void vi.advanceTimersByTime(30_549));
+    expect(screen.getByTestId('expiry-grace-countdown').textContent).toBe('2 min left');
+    act(() => void vi.advanceTimersByTime(1));
+    expect(screen.getByTestId('expiry-grace-countdown').textContent).toBe('1 min left');
+    screen.getByTestId('expiry-grace-renew').click();
+    expect(onAction).toHaveBeenCalledOnce();
+    act(() => void vi.advanceTimersByTime(60_000));
+    expect(screen.queryByTestId('expiry-grace-tile')).toBeNull();
+  });
+
+  it.each([
+    ['textOnly', true, false],
+    ['appleStatusOnly', true, false],
+    ['appleUpdatePayment', true, true],
+    ['invoices', false, false],
+  ] as const)('in %s mode (action given: %s) shows the button: %s', (mode, withAction, shown) => {
+    const grace: ExpiryGrace = { startedAt: T0, endsAt: T0 + 3_600_000, speedMbps: 5, hiddenNodeTypes: [], appleBillingRetry: false };
+    render(<ExpiryGraceTile grace={grace} mode={mode} onAction={withAction ? vi.fn() : undefined} />);
+    expect(screen.queryByTestId('expiry-grace-renew') !== null).toBe(shown);
+    expect(screen.queryByTestId('expiry-grace-hidden-types')).toBeNull();
+  });
+
+  it('shows a trial cap without an end as a title only, with no timer', () => {
+    render(<TrialCapTile cap={{ until: null }} />);
+    expect(screen.getByTestId('trial-cap-tile')).toBeTruthy();
+    expect(screen.queryByTestId('expiry-grace-countdown')).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('hides an ended trial cap', () => {
+    render(<TrialCapTile cap={{ until: T0 - 1 }} />);
+    expect(screen.queryByTestId('trial-cap-tile')).toBeNull();
+  });
+});

@@ -1,0 +1,77 @@
+import { cleanup, fireEvent, render, screen, act } from '@testing-library/react';
+import { observable, runInAction } from 'mobx';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LogHub } from '../../diagnostics';
+import { VpnConnectionState as V } from '../../vpn';
+import { LiveTrafficConsumer, type LiveTrafficService } from '../../traffic';
+import { HomeLiveSpeedLine, speedSourceOf, type RateSample, type SpeedLineSource } from './HomeLiveSpeedLine';
+
+function source() {
+  const release = vi.fn();
+  const state = observable({ sample: null as RateSample | null });
+  const src: SpeedLineSource & { release: typeof release; set(s: RateSample | null): void } = {
+    get sample() {
+      return state.sample;
+    },
+    acquire: vi.fn(() => release),
+    release,
+    set: (s) => act(() => runInAction(() => void (state.sample = s))),
+  };
+  return src;
+}
+
+const log = new LogHub().logger();
+
+describe('live speed line', () => {
+  afterEach(cleanup);
+
+  it('shows the rates while connected and opens the connections on a tap', () => {
+    const src = source();
+    const open = vi.fn();
+    const { rerender } = render(<HomeLiveSpeedLine source={src} vpnState={V.connected} topSpacing={8} visible openConnections={open} log={log} />);
+    expect(screen.queryByTestId('home_live_speed_line')).toBeNull();
+    src.set({ up: 1536, down: 0 });
+    expect(screen.getByTestId('home_live_speed_line_up').textContent).toBe('↑ 1.5 KB/s');
+    expect(screen.getByTestId('home_live_speed_line_down').textContent).toBe('↓ 0 B/s');
+    fireEvent.click(screen.getByTestId('home_live_speed_line_tap'));
+    expect(open).toHaveBeenCalledOnce();
+    rerender(<HomeLiveSpeedLine source={src} vpnState={V.disconnecting} topSpacing={8} visible openConnections={open} log={log} />);
+    expect(screen.queryByTestId('home_live_speed_line')).toBeNull();
+  });
+
+  it('holds its reference only while visible', () => {
+    const src = source();
+    const props = { source: src, vpnState: V.connected, topSpacing: 8, openConnections: vi.fn(), log };
+    const { rerender, unmount } = render(<HomeLiveSpeedLine {...props} visible={false} />);
+    expect(src.acquire).not.toHaveBeenCalled();
+    rerender(<HomeLiveSpeedLine {...props} visible />);
+    expect(src.acquire).toHaveBeenCalledWith('speedLine');
+    rerender(<HomeLiveSpeedLine {...props} visible={false} />);
+    expect(src.release).toHaveBeenCalledOnce();
+    rerender(<HomeLiveSpeedLine {...props} visible />);
+    unmount();
+    expect(src.release).toHaveBeenCalledTimes(2);
+  });
+
+  it('on TV is not tappable', () => {
+    const src = source();
+    render(<HomeLiveSpeedLine source={src} vpnState={V.connected} topSpacing={8} tv visible openConnections={vi.fn()} log={log} />);
+    src.set({ up: 1, down: 2 });
+    expect(screen.getByTestId('home_live_speed_line')).toBeTruthy();
+    expect(screen.queryByTestId('home_live_speed_line_tap')).toBeNull();
+  });
+});
+
+describe('speed source of the live traffic service', () => {
+  it('reads the latest rate and holds a speed-line reference until given back', () => {
+    const service = { traffic: { value: { uploadRate: 10, downloadRate: 20 } }, acquire: vi.fn(), release: vi.fn() };
+    const src = speedSourceOf(service as unknown as LiveTrafficService);
+    expect(src.sample).toEqual({ up: 10, down: 20 });
+    const giveBack = src.acquire('speedLine');
+    expect(service.acquire).toHaveBeenCalledWith(LiveTrafficConsumer.speedLine);
+    giveBack();
+    expect(service.release).toHaveBeenCalledWith(LiveTrafficConsumer.speedLine);
+    service.traffic.value = null as never;
+    expect(src.sample).toBeNull();
+  });
+});

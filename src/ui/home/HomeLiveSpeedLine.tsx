@@ -1,0 +1,108 @@
+import { Box, ButtonBase, Typography } from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import type { Logger } from '../../diagnostics';
+import { useAppLocalizations } from '../../l10n';
+import { LiveTrafficConsumer, type LiveTrafficService } from '../../traffic';
+import { VpnConnectionState } from '../../vpn';
+import { formatRate } from './figures';
+
+export interface RateSample {
+  /** Bytes per second, whole numbers. */
+  up: number;
+  down: number;
+}
+
+/** What the line reads of live traffic; the service streams only while a consumer holds it. */
+export interface SpeedLineSource {
+  readonly sample: RateSample | null;
+  /** Takes a `speedLine` reference; the returned call gives it back. */
+  acquire(consumer: 'speedLine'): () => void;
+}
+
+export interface HomeLiveSpeedLineProps {
+  source: SpeedLineSource | null;
+  vpnState: VpnConnectionState;
+  topSpacing: number;
+  tv?: boolean;
+  /** Home and the document are on screen. */
+  visible: boolean;
+  /** Opens the live connections page; without it the line is not tappable. */
+  openConnections?: () => void;
+  log: Logger;
+}
+
+/** The speed line's view of the live traffic service. */
+export function speedSourceOf(service: LiveTrafficService): SpeedLineSource {
+  return {
+    get sample() {
+      const rate = service.traffic.value;
+      return rate ? { up: rate.uploadRate, down: rate.downloadRate } : null;
+    },
+    acquire: () => {
+      service.acquire(LiveTrafficConsumer.speedLine);
+      return () => service.release(LiveTrafficConsumer.speedLine);
+    },
+  };
+}
+
+/** The document is on screen (not a hidden tab or a minimised window). */
+export function useDocumentVisible(): boolean {
+  const [visible, setVisible] = useState(() => typeof document === 'undefined' || document.visibilityState !== 'hidden');
+  useEffect(() => {
+    const onChange = () => setVisible(document.visibilityState !== 'hidden');
+    document.addEventListener('visibilitychange', onChange);
+    return () => document.removeEventListener('visibilitychange', onChange);
+  }, []);
+  return visible;
+}
+
+const half = { flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontVariantNumeric: 'tabular-nums' } as const;
+
+/** Up and down rates under the card while the tunnel is up; a tap opens the live connections. */
+export const HomeLiveSpeedLine = observer(function HomeLiveSpeedLine({ source, vpnState, topSpacing, tv = false, visible, openConnections, log }: HomeLiveSpeedLineProps) {
+  const texts = useAppLocalizations();
+  const warned = useRef(false);
+  useEffect(() => {
+    if (!source) {
+      if (!warned.current) log.warn('HomeLiveSpeedLine: LiveTrafficService not registered');
+      warned.current = true;
+      return;
+    }
+    if (!visible) return;
+    return source.acquire('speedLine');
+  }, [source, visible, log]);
+  const sample = source?.sample ?? null;
+  if (!sample || vpnState !== VpnConnectionState.connected) return null;
+  const up = formatRate(sample.up);
+  const down = formatRate(sample.down);
+  const summary = texts?.homeSpeedSummary(up, down) ?? `↑ ${up} ↓ ${down}`;
+  const row = (
+    <Box data-testid="home_live_speed_line" sx={{ display: 'flex', gap: '16px', width: '100%' }} aria-hidden>
+      <Typography variant="body2" color="text.secondary" data-testid="home_live_speed_line_up" sx={{ ...half, textAlign: 'end' }}>
+        {`↑ ${up}`}
+      </Typography>
+      <Typography variant="body2" color="text.secondary" data-testid="home_live_speed_line_down" sx={{ ...half, textAlign: 'start' }}>
+        {`↓ ${down}`}
+      </Typography>
+    </Box>
+  );
+  if (tv || !openConnections) {
+    return (
+      <Box role="group" aria-label={summary} sx={{ mt: `${topSpacing}px` }}>
+        {row}
+      </Box>
+    );
+  }
+  return (
+    <ButtonBase
+      data-testid="home_live_speed_line_tap"
+      aria-label={summary}
+      aria-description={texts?.homeSpeedOpenConnectionsHint}
+      onClick={openConnections}
+      sx={{ mt: `${topSpacing - 4}px`, px: '12px', py: '4px', borderRadius: 2, width: '100%' }}
+    >
+      {row}
+    </ButtonBase>
+  );
+});

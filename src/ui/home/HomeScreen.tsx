@@ -1,0 +1,68 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { UserState } from '../../account';
+import type { AppStateService } from '../../app';
+import type { Logger } from '../../diagnostics';
+import type { SelectionState } from '../../nodes';
+import { homeNodeOf } from './homeNode';
+import { HomePageState, type HomeConnectSeam, type HomeOpeners, type HomeStateSources } from './HomePageState';
+import { HomeLiveSpeedLine, useDocumentVisible, type SpeedLineSource } from './HomeLiveSpeedLine';
+import { MainCard } from './MainCard';
+
+/**
+ * Home's reading of the app state: the tunnel state, and the selection and products the
+ * node selection keeps. The signed-in user and the session counter join as the app-state
+ * service takes them; until then home counts as signed in (the shell is shown only then).
+ */
+export function homeSourcesFromApp(appState: AppStateService, selection: SelectionState | undefined, extra: Partial<Pick<HomeStateSources, 'userState' | 'sessionEpoch' | 'lastCommandAt'>> = {}): HomeStateSources {
+  return {
+    get vpnState() {
+      return appState.vpnState;
+    },
+    get selectedNode() {
+      return homeNodeOf(selection?.selectedNode ?? null);
+    },
+    get productsLoaded() {
+      return (selection?.products.length ?? 0) > 0;
+    },
+    get hasProducts() {
+      return (selection?.products.length ?? 0) > 0;
+    },
+    userState: extra.userState ?? UserState.loginNormal,
+    sessionEpoch: extra.sessionEpoch ?? 0,
+    lastCommandAt: extra.lastCommandAt ?? (() => null),
+  };
+}
+
+/** Stands in for the connect flow until it lands: says so in the log and connects nothing. */
+export function pendingConnectSeam(log: Logger): HomeConnectSeam {
+  return {
+    connect: async () => log.warn('Home connect: the connect flow is not available in this build'),
+    stop: async () => log.warn('Home stop: the connect flow is not available in this build'),
+  };
+}
+
+export interface HomeScreenProps {
+  sources: HomeStateSources;
+  /** Live rates for the speed line; none while the traffic service is not registered. */
+  speed: SpeedLineSource | null;
+  /** Opens the live connections page, once it exists. */
+  openConnections?: () => void;
+  seam: HomeConnectSeam;
+  openers: HomeOpeners;
+  sendHomeConnectReady(): void;
+  log: Logger;
+}
+
+/** The home page's main card over its page state, made once while home is shown. */
+export const HomeScreen = observer(function HomeScreen({ sources, speed, openConnections, seam, openers, sendHomeConnectReady, log }: HomeScreenProps) {
+  const [state] = useState(() => new HomePageState(sources, seam, openers, log));
+  useEffect(() => () => state.dispose(), [state]);
+  const documentVisible = useDocumentVisible();
+  return (
+    <>
+      <MainCard state={state} openServerList={openers.openServerList} sendHomeConnectReady={sendHomeConnectReady} log={log} />
+      <HomeLiveSpeedLine source={speed} vpnState={sources.vpnState} topSpacing={8} visible={documentVisible} openConnections={openConnections} log={log} />
+    </>
+  );
+});

@@ -1,0 +1,73 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { observable, runInAction } from 'mobx';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { UserState } from '../../account';
+import { LogHub } from '../../diagnostics';
+import { VpnConnectionState as V } from '../../vpn';
+import { HomePageState, type HomeStateSources } from './HomePageState';
+import { MainCard } from './MainCard';
+import type { HomeNode } from './mainCardModel';
+
+function setup(node: HomeNode | null, brokenNode = false) {
+  const sources = observable({
+    userState: UserState.loginNormal,
+    vpnState: V.disconnected,
+    productsLoaded: true,
+    hasProducts: true,
+    sessionEpoch: 0,
+    lastCommandAt: () => null,
+    node,
+    get selectedNode(): HomeNode | null {
+      if (brokenNode) throw new Error('bad node record');
+      return this.node;
+    },
+  }) as HomeStateSources & { vpnState: V };
+  const seam = { connect: vi.fn(async () => undefined), stop: vi.fn(async () => undefined) };
+  const openServerList = vi.fn();
+  const hub = new LogHub();
+  const lines: string[] = [];
+  hub.addSink({ write: (record) => void lines.push(record.message) });
+  const log = hub.logger();
+  const state = new HomePageState(sources, seam, { openSignIn: vi.fn(), openServerList }, log);
+  render(<MainCard state={state} openServerList={openServerList} sendHomeConnectReady={vi.fn()} log={log} />);
+  return { sources, seam, openServerList, lines };
+}
+
+describe('main card', () => {
+  afterEach(cleanup);
+
+  it('shows the selected server and connects on a tap, then offers to disconnect', () => {
+    const { sources, seam } = setup({ kind: 'server', name: 'Tokyo 1', address: 'jp1.example', port: 443 });
+    expect(screen.getByTestId('home-selected-node').textContent).toBe('Tokyo 1');
+    const button = screen.getByTestId('connect-button');
+    expect(button.getAttribute('aria-label')).toBe('Connect, Disconnected');
+    expect(screen.getByTestId('home-server-section').getAttribute('data-identity')).toBe('server_jp1.example:443_disconnected');
+    fireEvent.click(button);
+    expect(seam.connect).toHaveBeenCalledOnce();
+    act(() => {
+      runInAction(() => (sources.vpnState = V.connected));
+    });
+    expect(screen.getByTestId('connect-button').getAttribute('aria-label')).toBe('Disconnect, Connected');
+    expect(screen.getByTestId('connect-button').getAttribute('data-family')).toBe('red');
+    expect(screen.getByTestId('home-main-card').getAttribute('data-accent')).toBe('#E53935');
+    expect(screen.getByTestId('home-server-section').getAttribute('data-identity')).toBe('server_jp1.example:443_connected');
+  });
+
+  it('opens the server list when no server is selected', () => {
+    const { seam, openServerList } = setup(null);
+    expect(screen.getByTestId('home-main-card').getAttribute('data-accent')).toBe('#9E9E9E');
+    fireEvent.click(screen.getByTestId('connect-button'));
+    expect(openServerList).toHaveBeenCalledOnce();
+    expect(seam.connect).not.toHaveBeenCalled();
+  });
+
+  it('shows the error card, with the node and the trace logged, when the card cannot be built', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { openServerList, lines } = setup(null, true);
+    expect(screen.getByText('Unable to render current node')).toBeTruthy();
+    expect(lines[0]).toBe('❌ HomePageState._buildMainCard error: Error: bad node record');
+    expect(lines[2]).toMatch(/^ {3}Stack trace:\n/);
+    fireEvent.click(screen.getByRole('button', { name: 'Unable to display the selected server' }));
+    expect(openServerList).toHaveBeenCalledOnce();
+  });
+});

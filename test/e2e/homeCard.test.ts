@@ -1,0 +1,53 @@
+import { expect, it } from 'vitest';
+import { screenshot, useAppAndBrowser } from './harness';
+import { signedInAppDir } from './signedInApp';
+
+const running = useAppAndBrowser(async () => ({ host: { appDir: await signedInAppDir() } }));
+
+it.each([
+  [1280, 800, '40px', '520px'],
+  [900, 800, '40px', '560px'],
+  [390, 844, '20px', 'none'],
+])('shows the main card with the connect control at %dx%d, and a tap with no server opens the server list', async (width, height, margin, limit) => {
+  const page = await running.browser.newPage({ viewport: { width, height } });
+  await page.goto(running.app.host.url);
+  // The tab chosen last is remembered across loads: come back to home.
+  await page.getByTestId(width < 768 ? 'nav-home' : 'duo-rail-home').click({ timeout: 15_000 });
+  const button = page.getByTestId('connect-button');
+  await expect.poll(() => button.isVisible(), { timeout: 15_000 }).toBe(true);
+  expect(await button.getAttribute('aria-label')).toBe('Connect, Disconnected');
+  expect(await page.getByTestId('home-selected-node').textContent()).toBe('No server selected');
+  const column = await page.getByTestId('home_page').evaluate((el) => {
+    const style = getComputedStyle(el);
+    return [style.marginLeft, style.marginRight, style.maxWidth];
+  });
+  expect(column).toEqual([margin, margin, limit]);
+  expect(await page.getByTestId('home-legal-footer').isVisible()).toBe(true);
+  const box = await button.boundingBox();
+  expect(box?.height).toBe(56);
+  // Let the column's entrance finish before the picture.
+  await page.getByTestId('home_page').evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+  await screenshot(page, `home-card-${width}x${height}`);
+  await button.click();
+  await expect.poll(() => page.getByTestId('page-servers').isVisible(), { timeout: 5_000 }).toBe(true);
+  await page.close();
+});
+
+it('adds rail entries as the window grows taller', async () => {
+  const page = await running.browser.newPage({ viewport: { width: 1280, height: 399 } });
+  await page.goto(running.app.host.url);
+  const rail = page.getByTestId('duo-side-rail');
+  await expect.poll(() => rail.isVisible(), { timeout: 15_000 }).toBe(true);
+  const entries = () => rail.locator('[data-testid^="duo-rail-"]').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid')));
+  for (const [height, extra] of [
+    [399, []],
+    [400, ['duo-rail-notifications']],
+    [464, ['duo-rail-notifications', 'duo-rail-invoices']],
+  ] as const) {
+    await page.setViewportSize({ width: 1280, height });
+    await expect.poll(entries).toEqual(['duo-rail-home', 'duo-rail-servers', 'duo-rail-settings', 'duo-rail-support', ...extra, 'duo-rail-menu']);
+  }
+  const box = await page.getByTestId('duo-rail-home').boundingBox();
+  expect([box?.width, box?.height]).toEqual([72, 56]);
+  await page.close();
+});
