@@ -4,7 +4,6 @@ import { useState, type FormEvent } from 'react';
 import { checkSignInFields, LockedRetryOutcome, type RememberMeSwitch, type SignInOutcome } from '../../account';
 import { useTexts } from '../../l10n';
 
-
 export interface LoginScreenProps {
   title: string;
   /** Signs in; absent in frames that only show the screen. */
