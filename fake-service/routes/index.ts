@@ -2,6 +2,7 @@
 import type { RouteFile } from '../RouteTable';
 import { accountRoutes } from './accountRoutes';
 import { apiRootRoutes } from './apiRoots';
+import { clientAreaRoutes } from './clientAreaRoutes';
 import { connectivityRoutes } from './connectivityRoutes';
 import { healthRoutes } from './health';
 import { installAttributionRoutes } from './installAttribution';
@@ -23,5 +24,6 @@ export const routeFiles: readonly RouteFile[] = [
   publicIpRoutes,
   installAttributionRoutes,
   ruleSetRoutes,
+  clientAreaRoutes,
   registrationRoutes,
 ];

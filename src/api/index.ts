@@ -241,3 +241,15 @@ export {
 export { IpStateFollower, type IpStateFollowerDeps } from './ip/IpStateFollower';
 export { registerIpServices, type IpServices, type IpShell, type IpStorage, type IpVpnView } from './ip/registerIpServices';
 export { registerApiRoots, refreshRemoteConfigInBackground, startRemoteConfig, startWebDomains, type ApiRootShell, type ApiRootStorage } from './registerApiRoots';
+export {
+  clientAreaAuthParams,
+  clientAreaResponseToJson,
+  isCredentialRejection,
+  md5Hex,
+  readClientAreaResponse,
+  systemClientAreaClock,
+  type ClientAreaAuthSettings,
+  type ClientAreaClock,
+  type ClientAreaResponse,
+  type ValidationOutcome,
+} from './clientArea/clientArea';

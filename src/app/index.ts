@@ -35,3 +35,4 @@ export { createLinkRouter, createUrlLaunchers, startLifecycle, startOrientation 
 export { shellStepDefaults } from './shell/shellSteps';
 export { registerAttribution, type AttributionServices } from './shell/registerAttribution';
 export { registerAccount, type SignOutSides } from './shell/registerAccount';
+export { registerAppState } from './shell/registerAppState';

@@ -3,3 +3,4 @@ export { IapStatusService } from './IapStatusService';
 export { SelectedProductBlobCodec, productIdentity } from './SelectedProductBlob';
 export { BtStatusService, type BtRestrictionStatus } from './BtStatusService';
 export { registerBillingServices, type BillingServices } from './registerBillingServices';
+export { StoredLoginValidation, type LoginValidity, type StoredLogin, type ValidateLoginResult, type ClientAreaPost } from './storedLoginValidation';

@@ -6,7 +6,7 @@ import { MethodChannel, NATIVE_LOGS_CHANNEL, PlatformBridge, systemClock, WebSoc
 import { NotificationPollService } from '../support';
 import { AppMountState, bootstrap, ConsoleHook, deferredInitialization, FirstFrameHold, loadThemeMode, openStoreAfterFirstFrame, printFilter, reattachListeners, registerEarlyServices, registerPlatformInfo, registerRatingPrompt, registerStorageReadiness, shellStepDefaults, startConnectionHealth, startLifecycle, startOrientation, startUpdateChecks, StartupStepRunner, type RootAppInputs } from '../app';
 
-import { PLATFORM_NAME, registerAppServices } from './registerAppServices';
+import { PLATFORM_NAME, registerAppServices, type AppServices } from './registerAppServices';
 import { rootElement } from './rootElement';
 
 /** The page's address carries the host's launch token; the socket needs it to join. */
@@ -21,6 +21,8 @@ const HOST_LINK_WAIT_MS = 3_000;
 export interface BootOptions {
   /** The sign-in state the app starts in, decided from what is stored. */
   readInitialUserState?: () => Promise<UserState>;
+  /** Told once the stored sign-in has been checked (the browser tests drive the app state from here). */
+  onSignInChecked?: (services: AppServices) => void;
 }
 
 export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promise<void> {
@@ -120,6 +122,7 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
       return UserState.notLogin;
     });
     core.appState.completeSignInRestoration(state);
+    options.onSignInChecked?.(services);
   });
 }
 

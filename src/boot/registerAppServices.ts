@@ -22,8 +22,9 @@ import { SelectedProductBlobCodec } from '../billing';
 import { CacheBlobKey, registerSettingsServices, remoteConfigAccessOf, StorageInitService } from '../settings';
 import { OwnInfrastructureSources } from '../traffic';
 import { registerVpnServices, VpnChannel, type VpnConnectionState } from '../vpn';
-import { createUrlLaunchers, LifecycleEvents, registerAccount, registerAttribution, registerCoreServices, registerLocalization, registerScreenServices, registerStorageServices } from '../app';
+import { createUrlLaunchers, LifecycleEvents, registerAccount, registerAppState, registerAttribution, registerCoreServices, registerLocalization, registerScreenServices, registerStorageServices } from '../app';
 import { registerSettingsScreen } from '../ui/settings';
+import { registerServerList } from './registerServerList';
 import { ipDetectionPortsOf, vpnControlInputs } from './vpnControlInputs';
 
 export const PLATFORM_NAME = 'linux';
@@ -97,7 +98,9 @@ export function registerAppServices(bridge: PlatformBridge) {
   clash.followPortStatus(() => vpn.ports.clashApi);
   const ip: IpServices = registerIpServices({ ...core, lifecycle: core.container.get(LifecycleEvents) }, storage, api, vpn, systemClock);
   const account = registerAccount(core, storage, api, roots, ip, { settings, vpnChannel, emptyPackages: nodes.emptyPackages, packageConverter: nodes.packageConverter });
-  return { core, storage, nodes, api, roots, attribution, settings, appSettings, localization, vpn, ip, account, remote: remoteView, proxyChain };
+  const appState = registerAppState(core, storage, vpn);
+  const servers = registerServerList(core, { nodes, account, preferences: storage.preferences, tcpProbe: (args) => api.channel.tcpProbe(args) });
+  return { core, storage, nodes, api, roots, attribution, settings, appSettings, localization, vpn, ip, account, appState, remote: remoteView, proxyChain, servers };
 }
 
 export type AppServices = ReturnType<typeof registerAppServices>;

@@ -1,3 +1,4 @@
+import { ServerListPage } from '../ui/servers';
 import { LoginScreen } from '../ui/account';
 import { openProxyChainPage, SettingsPage, SettingsScreenServices } from '../ui/settings';
 import { ClockWarningDialog, ClockWarningService, FoldFeaturesService, HomeGate, NavigationItem, RootApp, RouteStack, RouteStackHost, type RootAppInputs } from '../app';
@@ -42,6 +43,7 @@ export function rootElement(services: AppServices, inputs: RootAppInputs) {
             <LocalizedHomeShell
               pages={{
                 [NavigationItem.home]: (title) => <HomeTab deps={homeTab} title={title} />,
+                [NavigationItem.servers]: (title) => <ServerListPage store={services.servers.store} title={title} />,
                 [NavigationItem.settings]: () => <SettingsPage />,
               }}
             />

@@ -36,7 +36,8 @@ export function registerSettingsMutations(core: SettingsMutationShell, deps: Set
   const queue = container.register(
     SettingsMutationQueue,
     new SettingsMutationQueue({
-      sessionEpoch: () => sessions.credentialEpoch,
+      // The session edge: it also moves when a sign-out starts or a forced sign-out takes its handle.
+      sessionEpoch: () => sessions.sessionEpoch,
       signOutInProgress: () => sessions.teardownHandle !== null,
       mutateInChain: (mutate, guard) =>
         deps.appSettings.mutateSettingsInChain(

@@ -5,10 +5,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { start as startFakeService } from '../../fake-service';
 import { getViaHttpProxy, startTcpSink, type LoopbackServer } from '../../native/core/testing/loopback';
 import { nodeConfig, startVpnTestHost, type VpnTestHost } from '../../native/plugins/vpn/testing/vpnTestHost';
-import { VPN_CHANNEL } from '../../src/platform';
-import { registerVpnServices, type ConnectionState, type VpnServices } from '../../src/vpn';
+import type { ConnectionState, VpnServices } from '../../src/vpn';
+import { vpnAppOnHost } from '../support/vpnAppOnHost';
 
-const quiet = { debug: () => undefined, info: () => undefined, warn: () => undefined, error: () => undefined, fatal: () => undefined };
 const cleanups: (() => Promise<void>)[] = [];
 
 afterEach(async () => {
@@ -28,26 +27,7 @@ async function rig(extra: Record<string, unknown> = {}): Promise<Rig & { node: L
   cleanups.push(() => node.close(), () => fake.stop());
   const host = await startVpnTestHost(extra);
   cleanups.push(() => host.stop());
-  const published: ConnectionState[] = [];
-  const registry = new Map<unknown, unknown>();
-  const vpn = registerVpnServices({
-    container: { register: (cls, instance) => (registry.set(cls, instance), instance) },
-    bridge: host.bridge,
-    breadcrumbs: { recordBreadcrumb: () => undefined },
-    crashMessages: { captureMessage: () => undefined },
-    notices: { showErrorMessage: () => undefined },
-    platformName: 'linux',
-    publishState: (state) => published.push(state),
-    log: quiet,
-  });
-  // Record what the app asks of the host.
-  const hostCalls: string[] = [];
-  const call = host.bridge.call.bind(host.bridge);
-  host.bridge.call = (channel, method, args, options) => {
-    if (channel === VPN_CHANNEL) hostCalls.push(method);
-    return call(channel, method, args, options);
-  };
-  await vpn.startup.initialize();
+  const { vpn, published, hostCalls } = await vpnAppOnHost(host);
   return { host, vpn, published, hostCalls, node, fakeUrl: fake.url };
 }
 

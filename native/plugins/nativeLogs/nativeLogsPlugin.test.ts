@@ -16,3 +16,16 @@ describe('native logs plugin', () => {
     await expect(channel.invokeMethod('getDeviceModel')).rejects.toBeInstanceOf(MissingPluginException);
   });
 });
+
+describe('native logs test hooks', () => {
+  it('answers the hooked device, API level and the last lines asked for', async () => {
+    const { bridge, registry } = createMemoryPlatform();
+    const { log } = captureLog();
+    await nativeLogsPlugin({ registry, log, config: { extra: { nativeLogs: { deviceModel: 'SM-S921B', androidApiLevel: 36, recentLogs: ['a', 'b', 'c'] } } } } as never);
+    const channel = new MethodChannel(NATIVE_LOGS_CHANNEL, bridge);
+    await expect(channel.invokeMethod('getDeviceModel')).resolves.toBe('SM-S921B');
+    await expect(channel.invokeMethod('getAndroidApiLevel')).resolves.toBe(36);
+    await expect(channel.invokeMethod('getRecentLogs', { count: 2 })).resolves.toEqual(['b', 'c']);
+    await expect(channel.invokeMethod('getRecentLogs', { count: -1 })).rejects.toMatchObject({ code: 'INVALID_ARGUMENTS' });
+  });
+});

@@ -3,9 +3,40 @@ import { HostError, NotImplemented } from '../../channels';
 import type { HostPlugin } from '../../host/HostContext';
 
 const LEVELS = new Set(['debug', 'info', 'warn', 'error']);
+const MAX_RECENT = 1000;
 
-/** The native logger's controls. The desktop has no Android API level or device model to report. */
-export const nativeLogsPlugin: HostPlugin = ({ registry, log }) => {
+/** Test hooks under `extra.nativeLogs`: a device to report and core lines to answer. */
+interface NativeLogsHooks {
+  deviceModel?: string;
+  androidApiLevel?: number;
+  recentLogs?: string[];
+}
+
+function hooksOf(extra: Record<string, unknown>): NativeLogsHooks {
+  const entry = extra.nativeLogs;
+  if (typeof entry !== 'object' || entry === null) return {};
+  const raw = entry as Record<string, unknown>;
+  return {
+    ...(typeof raw.deviceModel === 'string' ? { deviceModel: raw.deviceModel } : {}),
+    ...(typeof raw.androidApiLevel === 'number' && Number.isInteger(raw.androidApiLevel) ? { androidApiLevel: raw.androidApiLevel } : {}),
+    ...(Array.isArray(raw.recentLogs) ? { recentLogs: raw.recentLogs.filter((l): l is string => typeof l === 'string') } : {}),
+  };
+}
+
+function countOf(args: unknown): number {
+  const count = typeof args === 'object' && args !== null ? (args as Record<string, unknown>).count : undefined;
+  if (count === undefined) return 100;
+  if (typeof count !== 'number' || !Number.isInteger(count) || count < 0) throw new HostError('INVALID_ARGUMENTS', 'count must be a non-negative integer');
+  return Math.min(count, MAX_RECENT);
+}
+
+/**
+ * The native logger's controls. The desktop has no Android API level or
+ * device model to report, and keeps no core lines of its own; test hosts
+ * hand both in.
+ */
+export const nativeLogsPlugin: HostPlugin = ({ registry, log, config }) => {
+  const hooks = hooksOf(config?.extra ?? {});
   registry.handleMethods(NATIVE_LOGS_CHANNEL, {
     setLogLevel: (level) => {
       if (typeof level !== 'string' || !LEVELS.has(level)) throw new HostError('INVALID_ARGUMENTS', 'level must be one of debug, info, warn, error');
@@ -13,10 +44,17 @@ export const nativeLogsPlugin: HostPlugin = ({ registry, log }) => {
       return null;
     },
     getAndroidApiLevel: () => {
-      throw new NotImplemented();
+      if (hooks.androidApiLevel === undefined) throw new NotImplemented();
+      return hooks.androidApiLevel;
     },
     getDeviceModel: () => {
-      throw new NotImplemented();
+      if (hooks.deviceModel === undefined) throw new NotImplemented();
+      return hooks.deviceModel;
+    },
+    getRecentLogs: (args) => {
+      const count = countOf(args);
+      const lines = hooks.recentLogs ?? [];
+      return count === 0 ? [] : lines.slice(-count);
     },
   });
 };

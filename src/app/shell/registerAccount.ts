@@ -5,6 +5,7 @@ import { systemClock } from '../../platform';
 import { CellularServicesBypassStore, clearAutoSyncOptOut, clearPurchaseStatusCache, clearSettings, type SettingsService } from '../../settings';
 import { SelectionState, type EmptyPackageTracker, type PackageConverter } from '../../nodes';
 import type { VpnChannel } from '../../vpn';
+import { ProductsPublicationOutcome } from '../AppStateService';
 import type { CoreServices } from './registerCoreServices';
 import type { StorageServices } from './registerStorage';
 
@@ -49,6 +50,7 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
         const products = packages.length ? await sides.packageConverter.convertPackagesToUserProducts(packages) : [];
         if (!claim.check('login products publication')) return 'supersededBySuccessor';
         core.container.tryGet(SelectionState)?.setProducts(products);
+        appState.publishProducts(products, ProductsPublicationOutcome.fetched);
         appState.setUserState(UserState.loginNormal);
         return 'published';
       },
@@ -66,7 +68,7 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
         storage.iapStatus.runOnChain(() =>
           clearPurchaseStatusCache({ store: () => storage.keyValueStore, keyValueStoreReady: () => storage.keyValueStore.isOpen, iapStatus: storage.iapStatus }),
         ),
-      resetToSignedOut: () => appState.setUserState(UserState.notLogin),
+      resetToSignedOut: () => appState.resetForSignOut(),
       clearSettings: clearAllSettings,
       clearConnectionSnapshot: () => sides.vpnChannel.clearConnectionSnapshot(),
       wipeOriginIp: () => ip.origin.clearOrigin(),

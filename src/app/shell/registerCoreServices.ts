@@ -1,4 +1,5 @@
 import { AccountTeardownSignal, AuthSessionGeneration } from '../../account';
+import type { UserProduct } from '../../nodes';
 import { registerDiagnosticsServices, SentryService, type Logger } from '../../diagnostics';
 import { PlatformBridge, ServiceContainer, type Clock } from '../../platform';
 import { AppStateService } from '../AppStateService';
@@ -12,7 +13,7 @@ export interface CoreServices {
   container: ServiceContainer;
   bridge: PlatformBridge;
   sentry: SentryService;
-  appState: AppStateService;
+  appState: AppStateService<UserProduct>;
   snackbar: SnackbarService;
 }
 
@@ -22,12 +23,13 @@ export function registerCoreServices(bridge: PlatformBridge, clock: Clock, log: 
   container.register(PlatformBridge, bridge);
   registerDiagnosticsServices(container, bridge);
   const sentry = container.register(SentryService, new SentryService());
-  const appState = container.register(AppStateService, new AppStateService());
+  const session = container.register(AuthSessionGeneration, new AuthSessionGeneration());
+  const appState = new AppStateService<UserProduct>(session);
+  container.register(AppStateService, appState);
   const snackbar = container.register(SnackbarService, new SnackbarService(clock, log));
   container.register(FoldFeaturesService, new FoldFeaturesService(nativeFoldStart(bridge), log));
-  // Shared by several subsystems, so made once here before any of them registers.
+  // Shared by several subsystems, so made once here before any of them registers (the session above too).
   container.register(LifecycleEvents, new LifecycleEvents());
-  container.register(AuthSessionGeneration, new AuthSessionGeneration());
   container.register(AccountTeardownSignal, new AccountTeardownSignal());
   return { container, bridge, sentry, appState, snackbar };
 }

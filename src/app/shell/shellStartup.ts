@@ -2,6 +2,7 @@
 import { createLogger } from '../../diagnostics';
 import { APP_LINKS_CHANNEL, EventChannel, LIFECYCLE_CHANNEL, MethodChannel, setAppCallHandlers, systemClock, URL_LAUNCHER_CHANNEL } from '../../platform';
 import { handleLifecycleChange, type LifecycleParticipants } from '../lifecycle/handleLifecycleChange';
+import { AppStateServices } from '../registerAppStateServices';
 import { dismissKeyboard, watchPageLifecycle } from '../lifecycle/pageLifecycle';
 import { SessionMarkerWriter } from '../lifecycle/SessionMarkerWriter';
 import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
@@ -74,6 +75,7 @@ export function startLifecycle(core: CoreServices, storage: StorageServices, pla
     cancelResumeTimers: () => undefined,
     logoutInProgress: () => false,
     setRestorationRunning: () => undefined,
+    persistCurrentState: () => core.container.tryGet(AppStateServices)?.persistCurrentState() ?? Promise.resolve(),
     onReturnedToForeground: () => {
       log.info('🔄 App returned to foreground');
       refreshRemoteConfig?.();

@@ -1275,6 +1275,47 @@ export abstract class AppLocalizations {
     return "Opens the live connections";
   }
 
+  // homeConnect
+  get connectPreparing(): string {
+    return "Preparing the connection…";
+  }
+  get connectPrepareStalled(): string {
+    return "Connecting stopped: the app did not finish preparing the connection. Tap Connect to try again.";
+  }
+  connectRetrying(attempt: number): string {
+    return "Connection failed, retrying (" + formatInteger(attempt) + ")…";
+  }
+  get connectFailedTitle(): string {
+    return "Connection failed";
+  }
+  get connectErrorTitle(): string {
+    return "Error";
+  }
+  get connectUnableToConnect(): string {
+    return "Unable to connect.";
+  }
+  get connectSelectedServerUnusable(): string {
+    return "Could not use the selected server. Please select a server again.";
+  }
+  get connectNetworkFailed(): string {
+    return "Network error. Check your connection and try again.";
+  }
+  get connectErrorDetails(): string {
+    return "Details";
+  }
+  get splitPromptTitle(): string {
+    return "Per-app split tunnelling";
+  }
+  get splitPromptMessage(): string {
+    return "Per-app split tunnelling is on. Connect all apps through the VPN, or choose the apps first?";
+  }
+  get splitPromptConnectAll(): string {
+    return "Connect all apps";
+  }
+  get splitPromptSelectApps(): string {
+    return "Select apps";
+  }
+
   // invoices
   get invoicePayInvoice(): string {
     return "Pay Invoice";

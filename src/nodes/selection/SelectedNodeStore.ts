@@ -85,10 +85,15 @@ export class SelectedNodeStore {
     return next;
   }
 
-  private async sealAndWrite(text: string, caller: string, claim: Claim, immediate: boolean): Promise<boolean> {
+  /** The sealed stored form of a record's JSON text, for a writer that stores it under its own claim. */
+  async sealText(text: string): Promise<string> {
     const key = await this.deps.keys.cacheBlobKey();
     const { nonce, sealed } = await cacheBlobCipher.seal(key, new TextEncoder().encode(text));
-    const value = `${SEALED_PREFIX}${encodeBase64(nonce)}:${encodeBase64(sealed)}`;
+    return `${SEALED_PREFIX}${encodeBase64(nonce)}:${encodeBase64(sealed)}`;
+  }
+
+  private async sealAndWrite(text: string, caller: string, claim: Claim, immediate: boolean): Promise<boolean> {
+    const value = await this.sealText(text);
     if (immediate) return this.deps.storage.writeNow(SELECTED_NODE_KEY, value, caller, claim);
     this.deps.storage.writeValue(SELECTED_NODE_KEY, value, caller, claim);
     return true;

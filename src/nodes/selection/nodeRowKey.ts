@@ -7,6 +7,9 @@ export function defaultNodeRowKey(node: NodeRef): string {
   if (isAutoNode(node)) return node.id;
   if (isServerNode(node)) return `server_new_${node.address}_${node.port}_${node.protocolType.toLowerCase()}`;
   if (isClassicNode(node)) return `server_classic_${node.address}_${node.port}_${node.uuid}`;
-  if (isJsonMap(node) && isAutoNodeRef(node)) return node['id'] === undefined || node['id'] === null ? 'auto_selector_node' : String(node['id']);
+  if (isJsonMap(node) && isAutoNodeRef(node)) {
+    const id = node['id'] === undefined || node['id'] === null ? '' : String(node['id']);
+    return id || 'auto_selector_node';
+  }
   return JSON.stringify(node);
 }

@@ -1,0 +1,62 @@
+import { describe, expect, it, vi } from 'vitest';
+import { AuthSessionGeneration, UserState } from '../account';
+import { AppStateService } from './AppStateService';
+import { copyDiagnosticsReport, initAppStateForHome, onChoiceTileTapped, type HomeAppStateDeps } from './homeAppState';
+
+function home(mounted = true) {
+  return { mounted: () => mounted, rebuild: vi.fn(), onUserState: vi.fn() };
+}
+
+function deps(overrides: Partial<HomeAppStateDeps<unknown>> = {}) {
+  const appState = new AppStateService(new AuthSessionGeneration());
+  const restoreAuthState = vi.fn(() => Promise.resolve());
+  const startSettingsSync = vi.fn();
+  const all: HomeAppStateDeps<unknown> = {
+    appState,
+    ensureInitialState: () => Promise.resolve(),
+    loadSettingsAtStart: () => Promise.resolve(),
+    restoreAuthState,
+    startSettingsSync,
+    ...overrides,
+  };
+  return { ...all, appState, restoreAuthState, startSettingsSync };
+}
+
+describe('home app-state start', () => {
+  it('restores and starts the settings sync only for a signed-in user', async () => {
+    const signedIn = deps();
+    signedIn.appState.setUserState(UserState.loginNormal);
+    const screen = home();
+    await initAppStateForHome(signedIn, screen);
+    expect([signedIn.restoreAuthState.mock.calls.length, signedIn.startSettingsSync.mock.calls.length, screen.rebuild.mock.calls]).toEqual([1, 1, [[true]]]);
+    const signedOut = deps();
+    await initAppStateForHome(signedOut, home());
+    expect(signedOut.restoreAuthState).not.toHaveBeenCalled();
+  });
+
+  it('leaves the screen signed out with loading finished when the settings fail to load', async () => {
+    const failing = deps({ loadSettingsAtStart: () => Promise.reject(new Error('disk')) });
+    failing.appState.setUserState(UserState.loginNormal);
+    await initAppStateForHome(failing, home());
+    expect([failing.appState.userState, failing.appState.productsLoading]).toEqual([UserState.notLogin, false]);
+  });
+});
+
+describe('small screen operations', () => {
+  it('calls a choice tile back only for a different value', async () => {
+    const onChanged = vi.fn();
+    await onChoiceTileTapped({ enabled: true, value: 'a', openSheet: () => Promise.resolve('a'), onChanged });
+    await onChoiceTileTapped({ enabled: true, value: 'a', openSheet: () => Promise.resolve(undefined), onChanged });
+    await onChoiceTileTapped({ enabled: true, value: 'a', openSheet: () => Promise.resolve('b'), onChanged });
+    expect(onChanged.mock.calls).toEqual([['b']]);
+  });
+
+  it('toasts a copied report even when its dialog closed meanwhile, and nothing when the copy fails', async () => {
+    const showSuccess = vi.fn();
+    const close = vi.fn();
+    await copyDiagnosticsReport('{}', 'Copied', { mounted: () => false, close }, { writeClipboard: () => Promise.resolve(), showSuccess });
+    expect([showSuccess.mock.calls, close.mock.calls.length]).toEqual([[['Copied']], 0]);
+    await expect(copyDiagnosticsReport('{}', 'Copied', { mounted: () => true, close }, { writeClipboard: () => Promise.reject(new Error('denied')), showSuccess })).rejects.toThrow('denied');
+    expect([showSuccess.mock.calls.length, close.mock.calls.length]).toEqual([1, 0]);
+  });
+});

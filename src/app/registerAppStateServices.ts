@@ -1,0 +1,150 @@
+// The app state's operations, made once: quick-access publication, selection
+// updates, forced sign-outs and the background save.
+import type { AuthSessionGeneration } from '../account';
+import { productUuidOrNull, type UserProduct } from '../nodes';
+import type { AppStatePersistence, KeyValueStore, StorageInitService } from '../settings';
+import type { AppStateService } from './AppStateService';
+import { productNodeCatalog } from './nodeCatalog';
+import { persistCurrentState } from './persistCurrentState';
+import { QuickAccessPublisher, type QuickAccessSink } from './quickAccess/QuickAccessPublisher';
+import { SelectionChangeReason, SelectionUpdates, selectionStorageOf, type NodeRecordStore, type SelectionTexts } from './selection/SelectionUpdates';
+import { sortedByCountryName } from './selection/autoNodes';
+import type { ServiceContainer } from '../platform';
+import { ForcedSignOuts, type ForcedSignOutDeps, type ForcedSignOutTexts } from './signOut/ForcedSignOuts';
+import { teardownHandlesOf, type TeardownHandles } from './teardownHandles';
+
+/** What the account core and the product cache give the app state; stand-ins until they land. */
+export interface AppStateCollaborators {
+  clearCredentials: ForcedSignOutDeps['clearCredentials'];
+  disconnectForLogout(reason: string): Promise<void>;
+  saveProductState(products: readonly UserProduct[]): Promise<void>;
+  cachedProviderIsXboard(): boolean;
+  openLogin(): void;
+}
+
+export interface AppStateServicesDeps {
+  appState: AppStateService<UserProduct>;
+  session: AuthSessionGeneration;
+  storageInit: StorageInitService | null;
+  persistence: AppStatePersistence<UserProduct>;
+  store: KeyValueStore;
+  productBlob: { encryptSelectedProduct(product: UserProduct): Promise<string | null> };
+  /** The node records' sealed store of the selection. */
+  nodeStore: NodeRecordStore;
+  quickAccess: QuickAccessSink;
+  showInfo(text: string, durationMs: number): void;
+  showError(text: string, durationMs: number): void;
+  selectionTexts(): SelectionTexts | null;
+  signOutTexts(): ForcedSignOutTexts | null;
+  /** Catalogue lookup by key, for the country names of auto nodes. */
+  countryNameLookup?: (key: string) => string | undefined;
+  collaborators: AppStateCollaborators;
+}
+
+const naming = {
+  productIdentity: (product: UserProduct) => productUuidOrNull(product),
+  productName: (product: UserProduct) => product.name ?? null,
+};
+
+export class AppStateServices {
+  readonly quickAccess: QuickAccessPublisher;
+  readonly selection: SelectionUpdates<UserProduct>;
+  readonly signOuts: ForcedSignOuts;
+  readonly teardowns: TeardownHandles;
+  /** The sign-in epoch of the last closed account; the account core reads it. */
+  lastClosedAccountEpoch: number | null = null;
+
+  constructor(private readonly deps: AppStateServicesDeps) {
+    const { appState, session, persistence, store } = deps;
+    appState.bindStorage(deps.storageInit);
+    const catalog = productNodeCatalog(deps.countryNameLookup);
+    this.quickAccess = new QuickAccessPublisher({
+      sink: deps.quickAccess,
+      session,
+      readInputs: () => ({ selectedNode: appState.selectedNode, userState: appState.userState }),
+      rules: catalog,
+    });
+    this.selection = new SelectionUpdates({
+      appState,
+      storage: selectionStorageOf(persistence, store),
+      nodeStore: deps.nodeStore,
+      catalog,
+      naming,
+      requestQuickAccess: () => void this.quickAccess.requestPublication(),
+      showInfo: deps.showInfo,
+      texts: deps.selectionTexts,
+      screenMounted: () => true,
+    });
+    this.teardowns = teardownHandlesOf(session);
+    this.signOuts = new ForcedSignOuts({
+      appState,
+      session,
+      teardowns: this.teardowns,
+      clearCredentials: deps.collaborators.clearCredentials,
+      disconnectForLogout: deps.collaborators.disconnectForLogout,
+      persistKey: (key, value, claim) => persistence.persistKey(key, value, claim),
+      showError: deps.showError,
+      openLogin: deps.collaborators.openLogin,
+      texts: deps.signOutTexts,
+      recordClosedAccount: (epoch) => (this.lastClosedAccountEpoch = epoch),
+    });
+  }
+
+  /**
+   * The app state as the node selection reads and writes it: product picks go
+   * through the selection chokepoint (a package switch counts as the user's own
+   * pick); the node selection stores its node record itself, so a node is only published.
+   */
+  nodeSelectionPort<N>() {
+    const { appState } = this.deps;
+    const selection = this.selection;
+    const reasons: Record<string, SelectionChangeReason> = {
+      userSwitch: SelectionChangeReason.userSwitch,
+      packageSwitch: SelectionChangeReason.userSwitch,
+      refresh: SelectionChangeReason.refreshResolved,
+      restore: SelectionChangeReason.restoreResolved,
+    };
+    return {
+      get vpnState(): string {
+        return appState.vpnState;
+      },
+      get selectedNode(): N | null {
+        return (appState.selectedNode as N | null) ?? null;
+      },
+      get selectedProduct(): UserProduct | null {
+        return appState.selectedProduct;
+      },
+      get products(): readonly UserProduct[] {
+        return appState.products;
+      },
+      get preservingUndecryptableProduct(): boolean {
+        return appState.selectedProductBlobPreserved;
+      },
+      setSelectedProduct: (product: UserProduct | null, reason: string) =>
+        selection.updateSelectedProduct(product, { reason: reasons[reason] ?? SelectionChangeReason.autoPick }),
+      setSelectedNode: (node: N | null) => Promise.resolve(selection.publishSelectedNode(node)),
+      refreshCountryAutoNodes: (product: UserProduct): number => {
+        const nodes = selection.countryAutoNodes(product);
+        appState.countryAutoNodes = sortedByCountryName(nodes.values());
+        return nodes.size;
+      },
+    };
+  }
+
+  persistCurrentState(): Promise<void> {
+    const { appState, persistence, productBlob, collaborators } = this.deps;
+    return persistCurrentState({
+      appState,
+      cachedProviderIsXboard: collaborators.cachedProviderIsXboard,
+      saveProductState: (_claim, products) => collaborators.saveProductState(products),
+      ...naming,
+      encryptSelectedProduct: (product) => productBlob.encryptSelectedProduct(product),
+      persistKey: (key, value, claim) => persistence.persistKey(key, value, claim),
+      removeKey: (key, claim) => persistence.removeKey(key, claim),
+    });
+  }
+}
+
+export function registerAppStateServices(container: ServiceContainer, deps: AppStateServicesDeps): AppStateServices {
+  return container.register(AppStateServices, new AppStateServices(deps));
+}

@@ -1,0 +1,124 @@
+// The one outcome of a failed connect flow: silent for an abandoned,
+// superseded or cancelled flow; otherwise diagnostics, the IPv4 mitigation
+// of one device family, a crash report, and one message with details.
+import { PlatformException } from '../../../platform';
+import { VpnError, coreEngineErrorOf, isHandshakeError, isRevokedByDisconnect, ruleSetFailureKind, terminalOutcomeOf } from '../../../vpn';
+import { isAbandonedError } from './ConnectAttempt';
+import type { ConnectSettings } from './connectPorts';
+import { HandedOff, QuietEnd, type FlowRun, type FlowUi } from './flowRun';
+import type { HomeConnectDeps } from './HomeConnectFlow';
+
+function isTimeout(error: unknown): boolean {
+  return error instanceof Error && (error.name === 'TimeoutError' || error.name === 'TimeoutException');
+}
+
+/** A TUN bind that failed on an IPv6 address among the core's recent lines. */
+export function hasIpv6TunBindFailure(lines: readonly string[]): boolean {
+  return lines.some((raw) => {
+    const line = raw.toLowerCase();
+    return line.includes('tun') && line.includes('bind') && (line.includes('inet6') || line.includes('ipv6') || /\[[0-9a-f:]*:[0-9a-f:]*\]/.test(line) || /\bfd[0-9a-f]{2}:/.test(line));
+  });
+}
+
+export class ConnectFailureOutcome<S extends ConnectSettings> {
+  constructor(
+    private readonly deps: HomeConnectDeps<S>,
+    private readonly ui: FlowUi<S>,
+  ) {}
+
+  /** Answers true when the screen was handed to a newer operation. */
+  async handle(run: FlowRun<S>, e: unknown): Promise<boolean> {
+    const { log } = this.deps;
+    const page = this.deps.page;
+    const { ctx } = run;
+    if (e instanceof HandedOff) return true;
+    if (e instanceof QuietEnd) return false;
+    if (isAbandonedError(e) || run.attempt.stalled) {
+      log.info(`ℹ️ Abandoned connect attempt ended late: ${String(e)}`);
+      if (run.operation && !run.operation.closed) run.operation.close('cancelled');
+      run.outcomeRecorded = true;
+      return false;
+    }
+    log.error(`❌ Connection failed after retries: ${String(e)}`);
+    const code = e instanceof VpnError || e instanceof PlatformException ? e.code : undefined;
+    if (run.operation && !run.operation.closed) {
+      const outcome = code === 'connect_cancelled_by_user' || code === 'connect_ui_unmounted' ? 'cancelled' : terminalOutcomeOf(e);
+      run.operation.close(outcome, outcome === 'exhausted' ? (run.failureReason ?? ruleSetFailureKind(e)) : undefined);
+      run.outcomeRecorded = true;
+    }
+    if (e instanceof VpnError && e.message === 'ELEVATION_REQUIRED') {
+      log.info('🔐 Elevation required - prompt handled separately');
+      return false;
+    }
+    if (isRevokedByDisconnect(e) || code === 'CONNECTION_MODE_SUPERSEDED') {
+      log.info('ℹ️ Connect attempt superseded — handing the UI to the newer operation without touching it');
+      return true;
+    }
+    if (page.cancelRequested) {
+      log.info(`ℹ️ Connect cancelled by user — ending silently: ${String(e)}`);
+      return false;
+    }
+    if (code === 'connect_cancelled_by_user') return false;
+    const handshake = isHandshakeError(e);
+    const diagnosed = !handshake && ((e instanceof VpnError && e.key === 'vpnErrorConnectionFailed') || isTimeout(e) || e instanceof PlatformException);
+    if (diagnosed) await this.diagnose(e);
+    const core = coreEngineErrorOf(e);
+    this.deps.failures.recordFailure(e, code ?? (e instanceof VpnError ? e.key : undefined));
+    const notifierMessage = this.deps.failures.notify(e, !diagnosed);
+    const keyText = e instanceof VpnError && e.key !== undefined ? (this.deps.errorCatalogue?.text(e.key) ?? this.deps.message(e.key)) : undefined;
+    const coreText = core ? this.deps.message(`coreError.${core.code}`) : undefined;
+    const message = [this.deps.directPriorityText?.(e), coreText, keyText, notifierMessage].find((t) => t !== undefined && t !== '') ?? '';
+    if (page.mounted) {
+      if (handshake) this.ui.showError(ctx, this.ui.text('connectNetworkFailed', run.failedText));
+      else {
+        const shown = message || run.failedText;
+        const detail = [coreText, e instanceof Error ? e.message : undefined, String(e)].find((t) => t !== undefined && t.trim() !== '');
+        this.ui.showError(ctx, shown, detail !== undefined && detail !== shown ? detail : undefined);
+      }
+    }
+    return false;
+  }
+
+  private async diagnose(e: unknown): Promise<void> {
+    const { log, nativeLogs } = this.deps;
+    let recentLogs: string[] = [];
+    let deviceModel: string | undefined;
+    let androidApi: number | undefined;
+    try {
+      recentLogs = await nativeLogs.getRecentLogs(100);
+    } catch (error) {
+      log.warn(`⚠️ Connect-failure diagnostics: recent logs unavailable: ${String(error)}`);
+    }
+    try {
+      deviceModel = await nativeLogs.getDeviceModel();
+    } catch (error) {
+      deviceModel = '';
+      log.warn(`⚠️ Connect-failure diagnostics: device model unavailable: ${String(error)}`);
+    }
+    try {
+      androidApi = await nativeLogs.getAndroidApiLevel();
+    } catch (error) {
+      androidApi = 0;
+      log.warn(`⚠️ Connect-failure diagnostics: Android API level unavailable: ${String(error)}`);
+    }
+    try {
+      if (deviceModel.includes('SM-S92') && (androidApi ?? 0) >= 36 && hasIpv6TunBindFailure(recentLogs)) {
+        await nativeLogs.enableIpv4TunFallbackOnce(deviceModel, androidApi);
+        log.info('🛟 SM-S92x silent-timeout mitigation: requested IPv4-only TUN fallback for next attempt');
+      }
+    } catch (error) {
+      log.warn(`⚠️ Failed to request IPv4-only TUN fallback: ${String(error)}`);
+    }
+    try {
+      const device: Record<string, unknown> = {};
+      if (deviceModel !== undefined) device.model = deviceModel;
+      if (androidApi !== undefined) device.android_api = androidApi;
+      await this.deps.failures.captureException(e, {
+        tags: { error_type: 'android_vpn_connect_failure', operation: 'VPN Connection' },
+        contexts: { singbox_logs: { last_50: recentLogs.map((line) => this.deps.failures.redact(line)) }, ...(Object.keys(device).length > 0 ? { device } : {}) },
+      });
+    } catch (error) {
+      log.warn(`⚠️ Connect-failure crash report failed: ${String(error)}`);
+    }
+  }
+}

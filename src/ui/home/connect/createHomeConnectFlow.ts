@@ -1,0 +1,81 @@
+// Builds the home connect flow for the running app: connection control and
+// the native log channel are real; the owners of the lease, the operation
+// registry, crash reports and the auto-detect fallback plug in through the
+// optional ports and get quiet stand-ins until they do.
+import { errorCatalogueFrom } from '../../../api';
+import type { Logger } from '../../../diagnostics';
+import type { PlatformBridge } from '../../../platform';
+import type { VpnServices } from '../../../vpn';
+import { ConnectAttempts } from './ConnectAttempt';
+import type { ConnectOperationHandle, ConnectSettings } from './connectPorts';
+import { HomeConnectFlow, type HomeConnectDeps } from './HomeConnectFlow';
+import { HomeConnectState } from './HomeConnectState';
+import { connectVpnPort, nativeLogsPort } from './hostPorts';
+
+type Required<S extends ConnectSettings> = Pick<HomeConnectDeps<S>, 'session' | 'settings' | 'config' | 'notices' | 'message' | 'platform'>;
+type Optional<S extends ConnectSettings> = Partial<Omit<HomeConnectDeps<S>, keyof Required<S> | 'log' | 'page' | 'attempts' | 'vpn' | 'nativeLogs'>>;
+
+export interface HomeConnectInput<S extends ConnectSettings> extends Required<S>, Optional<S> {
+  log: Logger;
+  vpn: VpnServices;
+  bridge: PlatformBridge;
+  page?: HomeConnectState;
+}
+
+function untrackedOperation(): ConnectOperationHandle {
+  let closed = false;
+  return {
+    get closed() {
+      return closed;
+    },
+    recordAttempt: () => undefined,
+    close: () => void (closed = true),
+  };
+}
+
+export function createHomeConnectFlow<S extends ConnectSettings>(input: HomeConnectInput<S>): { flow: HomeConnectFlow<S>; page: HomeConnectState } {
+  const { log, vpn, bridge, ...rest } = input;
+  let flow: HomeConnectFlow<S> | null = null;
+  const page = input.page ?? new HomeConnectState(log, () => flow?.attemptActive() ?? false);
+  flow = new HomeConnectFlow<S>({
+    lease: { acquire: () => ({ admitted: Promise.resolve(), release: () => undefined }) },
+    operations: { open: untrackedOperation },
+    failures: {
+      captureException: () => Promise.resolve(),
+      redact: (line) => line,
+      notify: () => undefined,
+      recordFailure: () => undefined,
+    },
+    autoDetect: { isActive: () => false, arm: () => Promise.resolve(false), connectSuccess: () => undefined },
+    cooldown: { lastActionAt: null },
+    errorCatalogue: errorCatalogueFrom(null),
+    ...rest,
+    log,
+    page,
+    attempts: new ConnectAttempts(log, vpn.control),
+    vpn: connectVpnPort(vpn),
+    nativeLogs: nativeLogsPort(bridge, vpn),
+  });
+  return { flow, page };
+}
+
+/** The container's side of registration: one instance per class. */
+export interface HomeConnectRegistry {
+  register<T>(cls: abstract new (...args: never[]) => T, instance: T): T;
+}
+
+/** Registers the home connect flow and its page state; the screen takes both from the container. */
+export function registerHomeConnectServices<S extends ConnectSettings>(container: HomeConnectRegistry, input: HomeConnectInput<S>): { flow: HomeConnectFlow<S>; page: HomeConnectState } {
+  const built = createHomeConnectFlow(input);
+  container.register(HomeConnectState, built.page);
+  container.register(HomeConnectFlow, built.flow as HomeConnectFlow);
+  return built;
+}
+
+/**
+ * The home screen's connect seam onto the flow: the control's tap goes to
+ * `onConnectTap`, which connects, stops or recovers by the tunnel's state.
+ */
+export function homeConnectSeam(flow: Pick<HomeConnectFlow<never>, 'onConnectTap'>): { connect(): Promise<void>; stop(): Promise<void> } {
+  return { connect: () => flow.onConnectTap(), stop: () => flow.onConnectTap() };
+}

@@ -1,0 +1,317 @@
+// The Servers tab: app bar (plan switcher, view toggle, refresh, latency) over the
+// grouped or the classic list, both virtualized so only rows in view are mounted.
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import SpeedIcon from '@mui/icons-material/Speed';
+import ViewAgendaIcon from '@mui/icons-material/ViewAgenda';
+import ViewListIcon from '@mui/icons-material/ViewList';
+import { Box, ButtonBase, CircularProgress, IconButton, MenuItem, Paper, Select, Stack, Tooltip, Typography } from '@mui/material';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useAppLocalizations, type AppLocalizations } from '../../../l10n';
+import { countryDisplayName, isUsableNode, makeGlobalAutoNode, productUuidOrNull, type AutoNode, type NodeRef } from '../../../nodes';
+import { FIXED_GROUPS, autoEntryKey, nodeSelectionKey, serverEntry, productHasNodes, protocolDisplayName, type GroupListEntry, type ServerGroup } from '../model/serverGroups';
+import { ROW_HEIGHT, ServerRow } from './ServerRow';
+import type { PageTexts, ServerListStore } from './ServerListStore';
+
+export const HEADER_HEIGHT = 56;
+const COUNTRY_HEADER_HEIGHT = 32;
+
+type ListRow =
+  | { kind: 'header'; key: string; group: ServerGroup; open: boolean }
+  | { kind: 'entry'; key: string; entry: GroupListEntry };
+
+/** A lookup by catalogue key, for texts chosen at run time. */
+export function catalogueLookup(texts: AppLocalizations | null): PageTexts {
+  return {
+    lookup: (key) => {
+      const value = texts ? (texts as unknown as Record<string, unknown>)[key] : undefined;
+      return typeof value === 'string' ? value : undefined;
+    },
+  };
+}
+
+function autoTitle(node: AutoNode, texts: PageTexts): string {
+  const count = `(${node.nodes.length})`;
+  if (!node.countryCode) return `${texts.lookup('serverAutoSelectLabel') ?? node.name} ${count}`;
+  const name = countryDisplayName((key) => texts.lookup(key), node.countryCode.toUpperCase());
+  return `${name || node.countryName || node.countryCode} ${count}`;
+}
+
+function groupTitle(group: ServerGroup, texts: PageTexts): string {
+  const key = FIXED_GROUPS[group.type]?.catalogueKey;
+  return (key && texts.lookup(key)) || group.title;
+}
+
+export interface ServerListPageProps {
+  store: ServerListStore;
+  title: string;
+}
+
+export const ServerListPage = observer(function ServerListPage({ store, title }: ServerListPageProps) {
+  const t = useAppLocalizations();
+  const texts = useMemo(() => catalogueLookup(t), [t]);
+  useEffect(() => {
+    void store.start();
+  }, [store]);
+  const product = store.currentProduct;
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }} data-testid="server_list_page">
+      <Paper square elevation={1} sx={{ px: 2, py: 1 }}>
+        <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+          <Typography variant="h6" component="h1" sx={{ flex: 1 }} noWrap>
+            {title}
+          </Typography>
+          <Tooltip title={store.grouped ? (t?.serverListListView ?? 'Switch to list view') : (t?.serverListGroupedView ?? 'Switch to grouped view')}>
+            <IconButton onClick={() => store.toggleView()} data-testid="server_view_toggle" aria-label={store.grouped ? (t?.serverListListView ?? 'Switch to list view') : (t?.serverListGroupedView ?? 'Switch to grouped view')}>
+              {store.grouped ? <ViewListIcon /> : <ViewAgendaIcon />}
+            </IconButton>
+          </Tooltip>
+          <Tooltip title={t?.commonRefresh ?? 'Refresh'}>
+            <span>
+              <IconButton onClick={() => void store.refresh(texts)} disabled={store.refreshing} data-testid="server_refresh" aria-label={t?.commonRefresh ?? 'Refresh'}>
+                {store.refreshing ? <CircularProgress size={20} /> : <RefreshIcon />}
+              </IconButton>
+            </span>
+          </Tooltip>
+          <Tooltip title={t?.connectTestPing ?? 'Test ping'}>
+            <IconButton onClick={() => void store.testAllLatency()} data-testid="server_latency_test" aria-label={t?.connectTestPing ?? 'Test ping'}>
+              <SpeedIcon />
+            </IconButton>
+          </Tooltip>
+        </Stack>
+        <PlanSwitcher store={store} texts={texts} />
+      </Paper>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {!store.loaded ? (
+          <Box sx={{ display: 'grid', placeItems: 'center', flex: 1 }} data-testid="server_list_loading">
+            <CircularProgress />
+          </Box>
+        ) : !product ? (
+          <InfoText testId="server_list_empty" text={t?.serverListNoServers ?? 'No servers available'} />
+        ) : !productHasNodes(product) ? (
+          <InfoText testId="server_list_package_empty" text={t?.serverListPackageEmpty ?? 'This package has no servers right now.'} />
+        ) : store.grouped ? (
+          <GroupedServerList store={store} texts={texts} />
+        ) : (
+          <ClassicServerList store={store} texts={texts} />
+        )}
+      </Box>
+    </Box>
+  );
+});
+
+function InfoText({ text, testId }: { text: string; testId: string }) {
+  return (
+    <Box sx={{ p: 3, textAlign: 'center' }} data-testid={testId}>
+      <Typography color="text.secondary">{text}</Typography>
+    </Box>
+  );
+}
+
+const PlanSwitcher = observer(function PlanSwitcher({ store, texts }: { store: ServerListStore; texts: PageTexts }) {
+  const products = store.usableProducts;
+  const current = store.resolveSwitcher() ?? '';
+  if (products.length < 2) return null;
+  return (
+    <Select
+      size="small"
+      fullWidth
+      value={current}
+      onChange={(event) => {
+        const chosen = products.find((p) => productUuidOrNull(p) === event.target.value);
+        if (chosen) void store.switchProduct(chosen);
+      }}
+      inputProps={{ 'aria-label': texts.lookup('serverListChoosePackage') ?? 'Choose a package' }}
+      data-testid="plan_switcher"
+      sx={{ mt: 1 }}
+    >
+      {products.map((p) => (
+        <MenuItem key={productUuidOrNull(p)} value={productUuidOrNull(p) ?? ''} data-testid={`plan_${productUuidOrNull(p)}`}>
+          {p.name ?? productUuidOrNull(p)}
+        </MenuItem>
+      ))}
+    </Select>
+  );
+});
+
+/** The side margin that centres a capped column: max(20, (width − cap) / 2). */
+export function sideMargin(width: number, cap: number | null): number {
+  return cap === null ? 20 : Math.max(20, (width - cap) / 2);
+}
+
+function useRowTexts() {
+  const t = useAppLocalizations();
+  return useMemo(
+    () => ({
+      ms: (value: number) => t?.latencyMilliseconds(value) ?? `${value} ms`,
+      failed: t?.latencyNotMeasured ?? 'N/A',
+      appOnly: t?.appOnlyBadge ?? 'APPonly',
+    }),
+    [t],
+  );
+}
+
+export const REVEAL_WAIT_MS = 300;
+
+interface VirtualRowsProps {
+  rows: ListRow[];
+  store: ServerListStore;
+  texts: PageTexts;
+  testId: string;
+  listKey: string;
+  /** A row to bring to the middle of the view once, unless the user scrolls first. */
+  revealIndex?: number | null;
+}
+
+const VirtualRows = observer(function VirtualRows({ rows, store, texts, testId, listKey, revealIndex = null }: VirtualRowsProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const userScrolled = useRef(false);
+  const rowTexts = useRowTexts();
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: (index) => {
+      const row = rows[index]!;
+      if (row.kind === 'header') return HEADER_HEIGHT;
+      return row.entry.kind === 'countryHeader' ? COUNTRY_HEADER_HEIGHT : ROW_HEIGHT;
+    },
+    getItemKey: (index) => rows[index]!.key,
+    overscan: 8,
+  });
+  useEffect(() => {
+    if (revealIndex === null) return;
+    const timer = setTimeout(() => {
+      const element = scroller.current;
+      if (userScrolled.current || !element) return;
+      const item = virtualizer.measurementsCache[revealIndex];
+      if (item && item.start >= element.scrollTop && item.end <= element.scrollTop + element.clientHeight) return;
+      const reduced = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+      virtualizer.scrollToIndex(revealIndex, { align: 'center', behavior: reduced ? 'auto' : 'smooth' });
+    }, REVEAL_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [revealIndex, virtualizer]);
+  // A drag or wheel by the user ends every reveal for good.
+  const stopReveals = () => (userScrolled.current = true);
+  return (
+    <Box ref={scroller} sx={{ flex: 1, overflow: 'auto', minHeight: 0 }} data-testid={testId} key={listKey} onWheel={stopReveals} onTouchStart={stopReveals} onPointerDown={stopReveals}>
+      <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative', maxWidth: 560, mx: 'auto', px: 2.5 }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const row = rows[item.index]!;
+          return (
+            <Box key={item.key} data-index={item.index} sx={{ position: 'absolute', top: 0, left: 20, right: 20, height: item.size, transform: `translateY(${item.start}px)` }}>
+              {row.kind === 'header' ? (
+                <GroupHeader group={row.group} open={row.open} texts={texts} onToggle={() => store.toggleGroup(row.group.type, !row.open)} />
+              ) : (
+                <EntryRow entry={row.entry} store={store} texts={texts} rowTexts={rowTexts} />
+              )}
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+});
+
+const EntryRow = observer(function EntryRow({ entry, store, texts, rowTexts }: { entry: GroupListEntry; store: ServerListStore; texts: PageTexts; rowTexts: ReturnType<typeof useRowTexts> }) {
+  if (entry.kind === 'countryHeader') {
+    const name = countryDisplayName((key) => texts.lookup(key), entry.countryCode) || entry.countryCode;
+    return (
+      <Typography variant="overline" color="text.secondary" sx={{ lineHeight: `${COUNTRY_HEADER_HEIGHT}px`, display: 'block' }} data-testid={`country_header_${entry.countryCode}`}>
+        {name} ({entry.count})
+      </Typography>
+    );
+  }
+  const node: NodeRef = entry.kind === 'autoNode' ? entry.autoNode : entry.node;
+  const key = nodeSelectionKey(node) ?? entry.key;
+  const selected = store.isNodeSelected(node);
+  const busy = store.switchingKey === key;
+  const select = () => void store.onNodeSelected(node, texts);
+  if (entry.kind === 'autoNode') {
+    return (
+      <ServerRow
+        rowKey={`server_${entry.key}`}
+        title={autoTitle(entry.autoNode, texts)}
+        subtitle={entry.autoNode.description}
+        selected={selected}
+        busy={busy}
+        dialable
+        auto
+        latency={store.latency}
+        texts={rowTexts}
+        onSelect={select}
+      />
+    );
+  }
+  const protocol = protocolDisplayName(entry.protocol);
+  return (
+    <ServerRow
+      rowKey={`server_${entry.key}`}
+      title={entry.name}
+      subtitle={`${protocol} · ${entry.countryCode}`}
+      selected={selected}
+      busy={busy}
+      dialable={isUsableNode(entry.node)}
+      target={{ address: entry.address, port: entry.port, protocol: entry.protocol }}
+      latency={store.latency}
+      texts={rowTexts}
+      onSelect={select}
+    />
+  );
+});
+
+function GroupHeader({ group, open, texts, onToggle }: { group: ServerGroup; open: boolean; texts: PageTexts; onToggle(): void }) {
+  return (
+    <ButtonBase
+      onClick={onToggle}
+      aria-expanded={open}
+      data-testid={`group_${group.type}`}
+      sx={{ width: '100%', height: HEADER_HEIGHT, justifyContent: 'flex-start', gap: 1, px: 1, borderRadius: 2 }}
+    >
+      <Typography variant="subtitle1" sx={{ fontWeight: 600, flex: 1, textAlign: 'left' }}>
+        {groupTitle(group, texts)}{' '}
+        <Typography component="span" color="text.secondary">
+          ({group.nodes.length})
+        </Typography>
+      </Typography>
+      <ExpandMoreIcon sx={{ transition: 'transform 200ms', transform: open ? 'rotate(180deg)' : 'none' }} />
+    </ButtonBase>
+  );
+}
+
+/** Group headers, and the rows of open groups only. */
+export const GroupedServerList = observer(function GroupedServerList({ store, texts }: { store: ServerListStore; texts: PageTexts }) {
+  const build = store.groupBuild;
+  const [revealGroup, setRevealGroup] = useState<{ generation: number; type: string | null } | null>(null);
+  // One reveal per build: open the selected row's group (not stored) and centre the row.
+  useEffect(() => {
+    if (revealGroup?.generation !== build.generation) setRevealGroup({ generation: build.generation, type: store.revealSelected() });
+  }, [build.generation, revealGroup, store]);
+  const rows: ListRow[] = [];
+  let revealIndex: number | null = null;
+  for (const group of build.groups) {
+    const open = store.isOpen(group);
+    rows.push({ kind: 'header', key: `header_${group.type}`, group, open });
+    if (!open) continue;
+    for (const entry of build.entries.get(group.type) ?? []) {
+      if (revealIndex === null && revealGroup?.type === group.type && entry.kind !== 'countryHeader' && store.isNodeSelected(entry.kind === 'autoNode' ? entry.autoNode : entry.node)) revealIndex = rows.length;
+      rows.push({ kind: 'entry', key: `${group.type}_${entry.key}`, entry });
+    }
+  }
+  return <VirtualRows rows={rows} store={store} texts={texts} testId="grouped_server_list" listKey="grouped" revealIndex={revealIndex} />;
+});
+
+/** One flat list: the auto entries, then every node of the product. */
+export const ClassicServerList = observer(function ClassicServerList({ store, texts }: { store: ServerListStore; texts: PageTexts }) {
+  const product = store.currentProduct!;
+  const rows = useMemo<ListRow[]>(() => {
+    const global = makeGlobalAutoNode(product);
+    const autos = [...(global ? [global] : []), ...store.countryAutoNodesOf(product)];
+    const nodes = [...(product.newSystem ?? []), ...(product.classic ?? [])];
+    const entries: GroupListEntry[] = [...autos.map((autoNode) => ({ kind: 'autoNode', key: autoEntryKey(autoNode), autoNode }) as const), ...nodes.map((node) => serverEntry(node))];
+    return entries.map((entry, index) => ({ kind: 'entry', key: `${entry.key}_${index}`, entry }));
+  }, [product, store]);
+  const count = (product.newSystem?.length ?? 0) + (product.classic?.length ?? 0);
+  return <VirtualRows rows={rows} store={store} texts={texts} testId="classic_server_list" listKey={`server_list_${productUuidOrNull(product)}_${count}`} />;
+});

@@ -1,0 +1,200 @@
+import { describe, expect, it, vi } from 'vitest';
+import { SelectionState, type NewProtocolType, type NodeRef, type ServerNode, type UserProduct } from '../../../nodes';
+import { LatencyBoard, type LatencyTarget } from './latencyBoard';
+import { ServerListStore, carryNodeOver, type ServerListFetch } from './ServerListStore';
+import { ServerGroupType } from '../model/serverGroups';
+
+const node = (name: string, protocolType: NewProtocolType = 'vless', port = 443): ServerNode => ({
+  kind: 'server', name, address: '10.0.0.1', port, protocolType, tls: true, allowInsecure: false, speedLimit: 0,
+});
+const product = (uuid: string, nodes: ServerNode[]): UserProduct => ({ uuid, name: uuid, newSystem: nodes });
+const texts = { lookup: (key: string) => (key === 'vpnServerNeedsNewerApp' ? 'needs newer app' : undefined) };
+
+function rig(options: { fetch?: () => Promise<ServerListFetch>; stored?: Record<string, boolean>; vpnState?: string } = {}) {
+  const reports: [string, Record<string, string | number>][] = [];
+  const appState = new SelectionState(() => options.vpnState ?? 'disconnected');
+  const writes: [string, boolean, string][] = [];
+  const stored = { ...options.stored };
+  const notices: string[] = [];
+  let clock = 0;
+  const selectNode = vi.fn(async ({ node: chosen }: { node: NodeRef }) => {
+    await appState.setSelectedNode(chosen);
+  });
+  const probe = { measure: vi.fn(async (_t: LatencyTarget) => 12) };
+  const store = new ServerListStore({
+    appState,
+    selectNode,
+    switchingTargetKey: () => null,
+    source: { fetchServerList: options.fetch ?? (async () => ({ outcome: 'applied', products: [product('p1', [node('JP 1')])] })) },
+    preferences: {
+      load: async () => undefined,
+      readBool: (key) => stored[key] ?? null,
+      writeBool: async (key, value, caller) => {
+        writes.push([key, value, caller]);
+        stored[key] = value;
+        return true;
+      },
+    },
+    latency: new LatencyBoard(probe, 2),
+    countryAutoNodes: () => [],
+    notices: { showInfo: (text) => void notices.push(text) },
+    reporter: { warn: (message, attributes) => void reports.push([message, attributes]) },
+    now: () => clock,
+  });
+  return { reports, store, appState, writes, notices, selectNode, probe, advance: (ms: number) => (clock += ms) };
+}
+
+describe('ServerListStore', () => {
+  it('loads the service products, starts grouped with nothing stored and stores group and view choices', async () => {
+    const { store, writes, advance } = rig();
+    await store.start();
+    expect(store.loaded).toBe(true);
+    expect(store.currentProduct?.uuid).toBe('p1');
+    expect(store.grouped).toBe(true);
+    const auto = store.groupBuild.groups[0]!;
+    expect(store.isOpen(auto)).toBe(true);
+    store.toggleGroup(ServerGroupType.countryAuto, false);
+    expect(store.isOpen(auto)).toBe(false);
+    store.toggleView();
+    advance(299);
+    store.toggleView();
+    expect(store.grouped).toBe(false);
+    advance(1);
+    store.toggleView();
+    expect(store.grouped).toBe(true);
+    expect(writes).toEqual([
+      ['group_expanded_countryAuto', false, 'GroupedServerList'],
+      ['useGroupedServerView', false, 'ServerListPage'],
+      ['useGroupedServerView', true, 'ServerListPage'],
+    ]);
+  });
+
+  it('opens in the stored classic view', async () => {
+    const { store } = rig({ stored: { useGroupedServerView: false } });
+    await store.start();
+    expect(store.grouped).toBe(false);
+  });
+
+  it('refuses an undialable node with a notice and selects a dialable one', async () => {
+    const { store, notices, selectNode, appState } = rig();
+    await store.start();
+    await store.onNodeSelected(node('Old', 'unknown'), texts);
+    expect(notices).toEqual(['needs newer app']);
+    expect(selectNode).not.toHaveBeenCalled();
+    const chosen = store.currentProduct!.newSystem![0]!;
+    await store.onNodeSelected(chosen, texts);
+    expect(appState.selectedNode).toBe(chosen);
+    expect(store.isNodeSelected(chosen)).toBe(true);
+    expect(store.isNodeSelected(node('Other', 'trojan'))).toBe(false);
+  });
+
+  it('reveals the selected row by opening its group without storing it; a toggle clears that', async () => {
+    const { store, appState, writes } = rig({ stored: { group_expanded_vless: false } });
+    await store.start();
+    await appState.setSelectedNode(store.currentProduct!.newSystem![0]!);
+    expect(store.revealSelected()).toBe(ServerGroupType.vless);
+    const vless = store.groupBuild.groups.find((g) => g.type === ServerGroupType.vless)!;
+    expect(store.isOpen(vless)).toBe(true);
+    expect(writes).toEqual([]);
+    store.toggleGroup(ServerGroupType.vless, false);
+    expect(store.forceExpanded).toBeNull();
+    expect(store.isOpen(vless)).toBe(false);
+  });
+
+  it('runs one refresh at a time, notes a failed one, and clears the selection on an empty list', async () => {
+    let answer: (value: ServerListFetch) => void = () => undefined;
+    const fetch = vi.fn(() => new Promise<ServerListFetch>((resolve) => (answer = resolve)));
+    const { store, notices, appState } = rig({ fetch });
+    const loading = store.start();
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(1));
+    answer({ outcome: 'applied', products: [product('p1', [node('JP 1')])] });
+    await loading;
+    const first = store.refresh();
+    void store.refresh();
+    expect(fetch).toHaveBeenCalledTimes(2);
+    answer({ outcome: 'error' });
+    await first;
+    expect(notices).toEqual(['Unable to refresh server list, using cached data']);
+    const third = store.refresh();
+    answer({ outcome: 'applied', products: [] });
+    await third;
+    expect(store.currentProduct).toBeNull();
+    expect(appState.products).toEqual([]);
+    expect(appState.selectedProduct).toBeNull();
+  });
+
+  it('keeps the shown product on refresh and carries a hysteria2 node across a port change, not a vless one', async () => {
+    const hy = node('HY', 'hysteria2', 20000);
+    const vl = node('VL', 'vless', 443);
+    const moved = product('p2', [{ ...hy, port: 21000 }, { ...vl, port: 8443 }]);
+    expect(carryNodeOver(hy, moved)).toBe(moved.newSystem![0]);
+    expect(carryNodeOver(vl, moved)).toBeNull();
+    expect(carryNodeOver({ kind: 'auto', id: 'auto_selector_node', name: 'Auto Select', description: '', nodes: [hy], productUuid: 'p2', productName: '' }, moved)).toBeNull();
+
+    const { store, appState } = rig({ fetch: async () => ({ outcome: 'applied', products: [product('p1', [node('A')]), product('p2', [hy])] }) });
+    await store.start();
+    await store.switchProduct(appState.products[1]!);
+    await appState.setSelectedNode(hy);
+    store.onRefreshResult([product('p1', [node('A')]), moved]);
+    expect(store.currentProduct?.uuid).toBe('p2');
+    expect(appState.selectedNode).toBe(moved.newSystem![0]);
+  });
+
+  it('batch-tests the current product while down, bounded, and only dumps the cache while connected', async () => {
+    const down = rig();
+    await down.store.start();
+    await down.store.testAllLatency();
+    expect(down.probe.measure).toHaveBeenCalledTimes(1);
+    expect(down.store.latency.result({ address: '10.0.0.1', port: 443 })).toEqual({ state: 'done', ms: 12 });
+
+    const up = rig({ vpnState: 'connected' });
+    await up.store.start();
+    await up.store.testAllLatency();
+    expect(up.probe.measure).not.toHaveBeenCalled();
+  });
+});
+
+describe('plan switcher fallback', () => {
+  it('reports once per distinct fallback and switches to the first product', async () => {
+    const { store, reports, appState } = rig({ fetch: async () => ({ outcome: 'applied', products: [product('aaaaaaaa-1', [node('A')]), product('bbbbbbbb-2', [node('B')])] }) });
+    await store.start();
+    await store.switchProduct(appState.products[1]!);
+    appState.setProducts([appState.products[0]!]);
+    const tasks: (() => void)[] = [];
+    expect(store.resolveSwitcher((task) => tasks.push(task))).toBe('aaaaaaaa-1');
+    expect(store.resolveSwitcher((task) => tasks.push(task))).toBe('aaaaaaaa-1');
+    expect(reports).toEqual([
+      ['Product UUID fallback applied', { issue_id: 'ZIDERIZ-1W', component: 'base_grouped_server_list', requested_uuid: 'bbbbbbbb', available_count: 1, fallback_uuid: 'aaaaaaaa' }],
+    ]);
+    expect(tasks).toHaveLength(1);
+    tasks[0]!();
+    await vi.waitFor(() => expect(appState.selectedProduct?.uuid).toBe('aaaaaaaa-1'));
+    expect(store.resolveSwitcher(() => undefined)).toBe('aaaaaaaa-1');
+    expect(reports).toHaveLength(1);
+  });
+});
+
+describe('LatencyBoard', () => {
+  it('runs no more probes at once than its bound and marks silent servers failed', async () => {
+    let running = 0;
+    let peak = 0;
+    const board = new LatencyBoard(
+      {
+        measure: async (target) => {
+          running += 1;
+          peak = Math.max(peak, running);
+          await new Promise((resolve) => setTimeout(resolve, 1));
+          running -= 1;
+          return target.port === 1 ? null : 5;
+        },
+      },
+      3,
+    );
+    const targets = Array.from({ length: 10 }, (_, i) => ({ address: '127.0.0.1', port: i + 1, protocol: 'vless' }));
+    await board.batchTest([...targets, { address: '--', port: 9, protocol: 'vless' }]);
+    expect(peak).toBe(3);
+    expect(board.result({ address: '127.0.0.1', port: 1 })).toEqual({ state: 'failed' });
+    expect(board.result({ address: '127.0.0.1', port: 2 })).toEqual({ state: 'done', ms: 5 });
+    expect(board.results.size).toBe(10);
+  });
+});

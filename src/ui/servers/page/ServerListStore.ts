@@ -1,0 +1,362 @@
+// The server list page's data: the products the app state holds, the product the
+// page shows, the view and group choices the user stored, and what a row tap does.
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { createLogger } from '../../../diagnostics';
+import {
+  isAutoNode,
+  isAutoNodeRef,
+  isClassicNode,
+  isServerNode,
+  isUsableNode,
+  productUuidOrNull,
+  protocolsMatch,
+  sameNode,
+  type AutoNode,
+  type NodeRef,
+  type PickerContext,
+  type SelectNodeInput,
+  type SelectionAppState,
+  type UserProduct,
+} from '../../../nodes';
+import { autoNodeKey, buildGroups, groupPreferenceKey, nodeSelectionKey, productHasNodes, type GroupBuild, type ServerGroupType } from '../model/serverGroups';
+import { resolveSwitcherProduct, type FallbackReporter } from '../model/switcherProduct';
+import type { LatencyBoard, LatencyTarget } from './latencyBoard';
+
+const log = createLogger('ServerListPage');
+const NO_REPORTER: FallbackReporter = { warn: () => undefined };
+
+export const GROUPED_VIEW_KEY = 'useGroupedServerView';
+export const VIEW_TOGGLE_GUARD_MS = 300;
+const NIL_UUID = '00000000-0000-0000-0000-000000000000';
+
+export type ServerListFetch = { outcome: 'applied'; products: UserProduct[] } | { outcome: 'notApplied' | 'superseded' | 'credentialsRejected' | 'unavailable' | 'error' };
+
+/** Where the page gets the latest products (the account's refresh, once it lands). */
+export interface ServerListSource {
+  fetchServerList(): Promise<ServerListFetch>;
+}
+
+/** The preference box, read after it has loaded. */
+export interface ServerListPreferences {
+  load(): Promise<void>;
+  readBool(key: string): boolean | null;
+  /** A guarded write under the caller's label; resolves false when it was refused. */
+  writeBool(key: string, value: boolean, caller: string): Promise<boolean>;
+}
+
+export interface ServerListStoreDeps {
+  appState: SelectionAppState & { setProducts(products: readonly UserProduct[]): void };
+  selectNode(input: SelectNodeInput): Promise<void>;
+  switchingTargetKey(): string | null;
+  source: ServerListSource;
+  preferences: ServerListPreferences;
+  latency: LatencyBoard;
+  /** The app state's per-country auto entries of a product. */
+  countryAutoNodes(product: UserProduct): readonly AutoNode[];
+  notices: { showInfo(text: string, durationMs?: number): void };
+  /** The crash reporter's warning, for a plan switcher that had to fall back. */
+  reporter?: FallbackReporter;
+  /** The stored selection resolved against these products (the nodes' restore), or none. */
+  restoreStoredNode?(products: readonly UserProduct[]): Promise<{ node: NodeRef; product: UserProduct } | null>;
+  now?: () => number;
+}
+
+export interface PageTexts {
+  lookup(key: string): string | undefined;
+}
+
+export function isValidProduct(product: UserProduct): boolean {
+  const uuid = productUuidOrNull(product);
+  return !!uuid && uuid !== NIL_UUID;
+}
+
+export class ServerListStore {
+  loaded = false;
+  refreshing = false;
+  currentProduct: UserProduct | null = null;
+  grouped = true;
+  /** The group opened to reveal the selected row; shown open but not stored. */
+  forceExpanded: ServerGroupType | null = null;
+  /** Groups the user opened or closed on this page, over what is stored. */
+  expanded = observable.map<ServerGroupType, boolean>();
+  private generation = 0;
+  private lastFallbackUuid: string | null = null;
+  private lastToggleAt = -Infinity;
+  private started: Promise<void> | null = null;
+  private readonly now: () => number;
+
+  constructor(private readonly deps: ServerListStoreDeps) {
+    this.now = deps.now ?? Date.now;
+    makeObservable<ServerListStore, 'applyProducts'>(this, {
+      loaded: observable,
+      refreshing: observable,
+      currentProduct: observableRef,
+      grouped: observable,
+      forceExpanded: observable,
+      revealSelected: action,
+      usableProducts: computed,
+      groupBuild: computed,
+      selectedKey: computed,
+      applyProducts: action,
+      toggleGroup: action,
+      toggleView: action,
+    });
+  }
+
+  get latency(): LatencyBoard {
+    return this.deps.latency;
+  }
+
+  countryAutoNodesOf(product: UserProduct): readonly AutoNode[] {
+    return this.deps.countryAutoNodes(product);
+  }
+
+  get products(): readonly UserProduct[] {
+    return this.deps.appState.products;
+  }
+
+  get usableProducts(): UserProduct[] {
+    return this.products.filter(isValidProduct);
+  }
+
+  get groupBuild(): GroupBuild {
+    const product = this.currentProduct;
+    const build = buildGroups({
+      product,
+      countryAutoNodes: product ? this.countryAutoNodesOf(product) : [],
+      storedExpanded: (key) => this.deps.preferences.readBool(key),
+      forceExpanded: null,
+      previousGeneration: this.generation,
+    });
+    this.generation = build.generation;
+    return build;
+  }
+
+  /** Whether a group shows its rows: the user's choice on this page, else the build's. */
+  isOpen(group: { type: ServerGroupType; isExpanded: boolean }): boolean {
+    return this.expanded.get(group.type) ?? (this.forceExpanded === group.type || group.isExpanded);
+  }
+
+  /** The group holding the selected row, opened without storing it when closed. */
+  revealSelected(): ServerGroupType | null {
+    const selected = this.deps.appState.selectedNode;
+    if (!selected) return null;
+    const group = this.groupBuild.groups.find((g) => g.nodes.some((n) => this.isNodeSelected(n)));
+    if (!group) return null;
+    if (!this.isOpen(group)) this.forceExpanded = group.type;
+    return group.type;
+  }
+
+  get selectedKey(): string | null {
+    return nodeSelectionKey(this.deps.appState.selectedNode);
+  }
+
+  /** Whether a row shows as selected: auto entries by key, nodes by the node matcher within the product. */
+  isNodeSelected(node: NodeRef): boolean {
+    const selected = this.deps.appState.selectedNode;
+    if (!selected || !this.currentProduct) return false;
+    const own = isAutoNodeRef(node) ? autoNodeKey(node) : null;
+    const theirs = isAutoNodeRef(selected) ? autoNodeKey(selected) : null;
+    if (own !== null && theirs !== null) return own === theirs;
+    if (own !== null || theirs !== null) return false;
+    return sameNode(node, selected, {
+      requireSameProduct: true,
+      productUuidA: productUuidOrNull(this.currentProduct),
+      productUuidB: productUuidOrNull(this.deps.appState.selectedProduct),
+    });
+  }
+
+  get switchingKey(): string | null {
+    return this.deps.switchingTargetKey();
+  }
+
+  /** The first load: the app state's products, else the service's. Runs once. */
+  start(): Promise<void> {
+    this.started ??= this.load();
+    return this.started;
+  }
+
+  private async load(): Promise<void> {
+    try {
+      await this.deps.preferences.load();
+      runInAction(() => (this.grouped = this.deps.preferences.readBool(GROUPED_VIEW_KEY) ?? true));
+      if (this.products.length > 0) {
+        this.applyProducts(this.products, this.deps.appState.selectedProduct);
+        void this.fetchLatest();
+        await this.restoreIntoPage();
+      } else if ((await this.fetchLatest()) === 'applied') {
+        await this.restoreIntoPage();
+      }
+    } finally {
+      runInAction(() => (this.loaded = true));
+    }
+  }
+
+  /** With no node chosen yet, the stored selection comes back into the page. */
+  private async restoreIntoPage(): Promise<void> {
+    if (this.deps.appState.selectedNode || !this.deps.restoreStoredNode) return;
+    const restored = await this.deps.restoreStoredNode(this.products);
+    if (!restored || this.deps.appState.selectedNode) return;
+    if (productUuidOrNull(restored.product) !== productUuidOrNull(this.deps.appState.selectedProduct)) await this.deps.appState.setSelectedProduct(restored.product, 'restore');
+    await this.deps.appState.setSelectedNode(restored.node);
+    runInAction(() => (this.currentProduct = restored.product));
+  }
+
+  private async fetchLatest(): Promise<ServerListFetch['outcome']> {
+    let result: ServerListFetch;
+    try {
+      result = await this.deps.source.fetchServerList();
+    } catch (error) {
+      log.error(`❌ Error fetching latest products for server list: ${error instanceof Error ? error.name : typeof error}`);
+      return 'error';
+    }
+    if (result.outcome === 'superseded') log.info('⏭️ Server list fetch superseded; publishing nothing, successor owns screen');
+    if (result.outcome === 'credentialsRejected') log.info('🔴 Server list credentials rejected; no cache-staleness notice');
+    if (result.outcome !== 'applied') return result.outcome;
+    this.onRefreshResult(result.products);
+    log.info('✅ Server list synchronized with latest products');
+    return 'applied';
+  }
+
+  /** Pull to refresh; a second pull while one runs does nothing. */
+  async refresh(texts?: PageTexts): Promise<void> {
+    if (this.refreshing) return;
+    runInAction(() => (this.refreshing = true));
+    try {
+      const outcome = await this.fetchLatest();
+      if (outcome === 'notApplied' || outcome === 'unavailable' || outcome === 'error') {
+        this.deps.notices.showInfo(texts?.lookup('serverListRefreshFailedCached') ?? 'Unable to refresh server list, using cached data', 3_000);
+      }
+    } finally {
+      runInAction(() => (this.refreshing = false));
+    }
+  }
+
+  /** Applies a refreshed product list: keeps the shown product and carries the selected node over. */
+  onRefreshResult(products: readonly UserProduct[]): void {
+    if (products.length === 0) {
+      log.warn('⚠️ Refresh: No products returned from refresh service');
+      this.deps.appState.setProducts([]);
+      void this.deps.appState.setSelectedProduct(null, 'refresh');
+      runInAction(() => (this.currentProduct = null));
+      return;
+    }
+    const preserved = productUuidOrNull(this.currentProduct) ?? productUuidOrNull(this.deps.appState.selectedProduct);
+    const withNodes = products.filter((p) => isValidProduct(p) && productHasNodes(p));
+    const chosen = (preserved && withNodes.find((p) => productUuidOrNull(p) === preserved)) || withNodes[0];
+    if (!chosen) return;
+    const carried = carryNodeOver(this.deps.appState.selectedNode, chosen);
+    this.applyProducts(products, chosen);
+    if (carried) void this.deps.appState.setSelectedNode(carried);
+    else if (this.deps.appState.selectedNode && !isAutoNode(this.deps.appState.selectedNode) && !productHasNode(chosen, this.deps.appState.selectedNode)) void this.deps.appState.setSelectedNode(null);
+  }
+
+  private applyProducts(products: readonly UserProduct[], preferred: UserProduct | null): void {
+    this.deps.appState.setProducts(products);
+    const uuid = productUuidOrNull(preferred);
+    const current = (uuid && products.find((p) => productUuidOrNull(p) === uuid)) || products.find((p) => isValidProduct(p) && productHasNodes(p)) || null;
+    this.currentProduct = current;
+    if (current && productUuidOrNull(current) !== productUuidOrNull(this.deps.appState.selectedProduct)) void this.deps.appState.setSelectedProduct(current, 'refresh');
+  }
+
+  /** The product the plan switcher shows; an unoffered current product falls back to the first, once. */
+  resolveSwitcher(schedule: (task: () => void) => void = (task) => void requestAnimationFrame(task)): string | null {
+    const products = this.usableProducts;
+    const { uuid, fallback } = resolveSwitcherProduct(this.lastFallbackUuid, products, productUuidOrNull(this.currentProduct), this.deps.reporter ?? NO_REPORTER);
+    if (!fallback) {
+      this.lastFallbackUuid = null;
+      return uuid;
+    }
+    if (uuid !== this.lastFallbackUuid) {
+      this.lastFallbackUuid = uuid;
+      schedule(() => void this.switchProduct(fallback));
+    }
+    return uuid;
+  }
+
+  /** The plan switcher's choice. A failed switch keeps the previous product. */
+  async switchProduct(product: UserProduct): Promise<void> {
+    const previous = this.currentProduct;
+    runInAction(() => (this.currentProduct = product));
+    try {
+      await this.deps.appState.setSelectedProduct(product, 'userSwitch');
+    } catch (error) {
+      log.error(`❌ Error selecting package: ${error instanceof Error ? error.name : typeof error}`);
+      runInAction(() => (this.currentProduct = previous));
+    }
+  }
+
+  /** A row tap. An undialable node only shows a notice. */
+  async onNodeSelected(node: NodeRef, texts: PageTexts): Promise<void> {
+    const kind = isAutoNode(node) ? 'AutoNode' : isServerNode(node) ? 'ServerNode' : isClassicNode(node) ? 'ClassicNode' : 'Map';
+    if (!isAutoNode(node) && !isUsableNode(node)) {
+      log.warn(`⛔ Refusing selection of a node this build cannot dial (${kind}) — app update required`);
+      this.deps.notices.showInfo(texts.lookup('vpnServerNeedsNewerApp') ?? 'This server needs a newer version of the app. Please update to use it.');
+      return;
+    }
+    log.info(`🎯 _onNodeSelected called with node type: ${kind}`);
+    if (isAutoNode(node)) log.info('🚀 Auto node selected in ServerListPage');
+    const context: PickerContext = { mounted: true, messages: (key) => texts.lookup(key), close: () => undefined };
+    await this.deps.selectNode({ node, context, pickerProduct: this.currentProduct });
+    const selected = this.deps.appState.selectedProduct;
+    if (selected) runInAction(() => (this.currentProduct = selected));
+  }
+
+  /** Opens or closes a group and stores it; the write is not awaited. */
+  toggleGroup(type: ServerGroupType, open: boolean): void {
+    if (this.forceExpanded === type) this.forceExpanded = null;
+    this.expanded.set(type, open);
+    void this.deps.preferences.writeBool(groupPreferenceKey(type), open, 'GroupedServerList');
+  }
+
+  /** The app bar's view toggle; a second toggle within 300 ms is ignored. */
+  toggleView(): void {
+    const at = this.now();
+    if (at - this.lastToggleAt < VIEW_TOGGLE_GUARD_MS) return;
+    this.lastToggleAt = at;
+    this.grouped = !this.grouped;
+    void this.deps.preferences.writeBool(GROUPED_VIEW_KEY, this.grouped, 'ServerListPage');
+  }
+
+  latencyTargets(): LatencyTarget[] {
+    const product = this.currentProduct;
+    if (!product) return [];
+    return [
+      ...(product.classic ?? []).map((n) => ({ address: n.address, port: n.port, protocol: 'vmess' })),
+      ...(product.newSystem ?? []).map((n) => ({ address: n.address, port: n.port, protocol: n.protocolType })),
+    ].filter((t) => t.address !== '' && t.address !== '--');
+  }
+
+  /** The app bar's latency button: a batch while down; while connected only the cached results. */
+  async testAllLatency(): Promise<void> {
+    const targets = this.latencyTargets();
+    if (this.deps.appState.vpnState === 'connected') {
+      log.info('VPN is connected - will show cached ping results');
+      this.deps.latency.dumpCache();
+      return;
+    }
+    log.info(`Starting batch ping test for ${targets.length} nodes`);
+    if (targets.length > 0) await this.deps.latency.batchTest(targets);
+  }
+}
+
+function productHasNode(product: UserProduct, node: NodeRef): boolean {
+  return [...(product.newSystem ?? []), ...(product.classic ?? [])].some((n) => sameNode(n, node));
+}
+
+/** The refreshed product's counterpart of the selected node; hysteria2 nodes may move port, autos never carry. */
+export function carryNodeOver(selected: NodeRef | null, product: UserProduct): NodeRef | null {
+  if (!selected || isAutoNode(selected)) return null;
+  if (isServerNode(selected)) {
+    const portFree = /hysteria2|hy2/.test(String(selected.protocolType).toLowerCase());
+    const found = (product.newSystem ?? []).find((n) => n.address === selected.address && protocolsMatch(n.protocolType, selected.protocolType) && (portFree || n.port === selected.port));
+    log.info(found ? 'Found updated NewSystemProduct node' : 'Could not find matching NewSystemProduct node');
+    return found ?? null;
+  }
+  if (isClassicNode(selected)) {
+    const found = (product.classic ?? []).find((n) => n.address === selected.address && n.port === selected.port && n.uuid === selected.uuid);
+    log.info(found ? 'Found updated UserClassicVmessProduct node' : 'Could not find matching UserClassicVmessProduct node');
+    return found ?? null;
+  }
+  return null;
+}

@@ -1,0 +1,101 @@
+// The Servers tab for the demo account: grouped and classic lists, a row tap that
+// selects the node (stored sealed), stored group and view choices, batch latency.
+import { readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { openApp, screenshot, useAppAndBrowser } from './harness';
+
+const running = useAppAndBrowser({ rootFleet: true });
+let signedIn = false;
+
+async function openServers(viewport: { width: number; height: number }): Promise<Page> {
+  const page = await openApp(running.browser, running.app);
+  await page.setViewportSize(viewport);
+  if (!signedIn) {
+    const { email, password } = running.app.fake.state.demo;
+    await expect.poll(() => page.getByTestId('login-email').isVisible(), { timeout: 15_000 }).toBe(true);
+    await page.getByTestId('login-email').fill(email);
+    await page.getByTestId('login-password').fill(password);
+    await page.getByTestId('login-submit').click();
+    signedIn = true;
+  }
+  await openServersTab(page);
+  return page;
+}
+
+/** The Servers tab in the bottom bar (phone) or the side rail (wider). */
+function openServersTab(page: Page): Promise<void> {
+  return page.locator('[data-testid="nav-servers"], [data-testid="duo-rail-servers"]').first().click({ timeout: 30_000 });
+}
+
+async function filesUnder(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { withFileTypes: true, recursive: true });
+  return entries.filter((e) => e.isFile()).map((e) => path.join(e.parentPath, e.name));
+}
+
+it('shows the demo nodes grouped, selects a tapped node and keeps the group choice', async () => {
+  const page = await openServers({ width: 1280, height: 800 });
+  await expect.poll(() => page.getByTestId('grouped_server_list').isVisible(), { timeout: 20_000 }).toBe(true);
+  // Only Auto-Select starts open: its rows are mounted, a closed group's are not.
+  await expect.poll(() => page.getByTestId('server_auto_auto_selector_node').isVisible()).toBe(true);
+  expect(await page.getByTestId('server_SG_Premium_127.0.0.1').count()).toBe(0);
+  expect(await page.getByTestId('plan_switcher').isVisible()).toBe(true);
+
+  await page.getByTestId('group_trojan').click();
+  const row = page.getByTestId('server_SG_Premium_127.0.0.1');
+  await row.click();
+  await expect.poll(() => row.getAttribute('data-selected')).toBe('true');
+  expect(await page.getByTestId('row_selected').count()).toBe(1);
+
+  // An undialable node only shows a notice.
+  await page.getByTestId('group_unsupported').click();
+  await page.getByTestId('grouped_server_list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
+  await screenshot(page, 'servers-grouped-unsupported-1280');
+  await page.getByTestId('server_WG 01_127.0.0.1').click();
+  await expect.poll(() => page.getByText('This server needs a newer version of the app').isVisible()).toBe(true);
+  expect(await row.getAttribute('data-selected')).toBe('true');
+
+  await page.getByTestId('group_countryAuto').click();
+  await expect.poll(() => page.getByTestId('server_auto_auto_selector_node').count()).toBe(0);
+  await screenshot(page, 'servers-grouped-1280');
+
+  // The selection is stored, and never in the clear.
+  await expect
+    .poll(async () => {
+      const texts = await Promise.all((await filesUnder(running.app.dataDir)).map((f) => readFile(f, 'latin1')));
+      return { stored: texts.some((t) => t.includes('group_expanded_countryAuto')), leaked: texts.some((t) => t.includes('sg.zideriz.test')) };
+    })
+    .toEqual({ stored: true, leaked: false });
+
+  // Closed, the selected row's group is opened again after a restart to reveal it.
+  await page.getByTestId('group_trojan').click();
+  await expect.poll(() => page.getByTestId('server_SG_Premium_127.0.0.1').count()).toBe(0);
+  await page.waitForTimeout(300);
+  await page.reload();
+  await openServersTab(page);
+  await expect.poll(() => page.getByTestId('group_trojan').isVisible(), { timeout: 20_000 }).toBe(true);
+  expect(await page.getByTestId('server_auto_auto_selector_node').count()).toBe(0);
+  // The stored node is restored and its row revealed.
+  await expect.poll(() => page.getByTestId('server_SG_Premium_127.0.0.1').getAttribute('data-selected')).toBe('true');
+  await page.close();
+});
+
+it('switches to the classic list once per quick double toggle and tests latency of the rows', async () => {
+  const page = await openServers({ width: 390, height: 844 });
+  await expect.poll(() => page.getByTestId('grouped_server_list').isVisible(), { timeout: 20_000 }).toBe(true);
+  const toggle = page.getByTestId('server_view_toggle');
+  await toggle.click();
+  await toggle.click({ delay: 0 });
+  await expect.poll(() => page.getByTestId('classic_server_list').isVisible()).toBe(true);
+
+  await page.getByTestId('server_latency_test').click();
+  // Every mounted row gets a result from the host's TCP connect (behind the root fleet the nodes' port may be closed).
+  await expect.poll(() => page.getByTestId('server_US 02_127.0.0.1').getByTestId('latency_badge').textContent(), { timeout: 15_000 }).toMatch(/^(\d+ ms|N\/A)$/);
+  await screenshot(page, 'servers-classic-390');
+
+  await page.reload();
+  await openServersTab(page);
+  await expect.poll(() => page.getByTestId('classic_server_list').isVisible(), { timeout: 20_000 }).toBe(true);
+  await page.close();
+});

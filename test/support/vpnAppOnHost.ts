@@ -1,0 +1,29 @@
+// Connection control of the app registered against a running test host,
+// recording the VPN channel methods the app calls on the host.
+import type { VpnTestHost } from '../../native/plugins/vpn/testing/vpnTestHost';
+import { VPN_CHANNEL } from '../../src/platform';
+import { registerVpnServices, type ConnectionState, type VpnServices } from '../../src/vpn';
+
+const quiet = { debug: () => undefined, info: () => undefined, warn: () => undefined, error: () => undefined, fatal: () => undefined };
+
+export async function vpnAppOnHost(host: VpnTestHost): Promise<{ vpn: VpnServices; published: ConnectionState[]; hostCalls: string[] }> {
+  const published: ConnectionState[] = [];
+  const vpn = registerVpnServices({
+    container: { register: (_cls, instance) => instance },
+    bridge: host.bridge,
+    breadcrumbs: { recordBreadcrumb: () => undefined },
+    crashMessages: { captureMessage: () => undefined },
+    notices: { showErrorMessage: () => undefined },
+    platformName: 'linux',
+    publishState: (state) => published.push(state),
+    log: quiet,
+  });
+  const hostCalls: string[] = [];
+  const call = host.bridge.call.bind(host.bridge);
+  host.bridge.call = (channel, method, args, options) => {
+    if (channel === VPN_CHANNEL) hostCalls.push(method);
+    return call(channel, method, args, options);
+  };
+  await vpn.startup.initialize();
+  return { vpn, published, hostCalls };
+}
