@@ -29,7 +29,7 @@ it.each([
   await page.getByTestId('home_page').evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
   await screenshot(page, `home-card-${width}x${height}`);
   await button.click();
-  await expect.poll(() => page.getByTestId('page-servers').isVisible(), { timeout: 5_000 }).toBe(true);
+  await expect.poll(() => page.getByTestId('server_list_page').isVisible(), { timeout: 5_000 }).toBe(true);
   await page.close();
 });
 

@@ -21,7 +21,7 @@ async function openSized(size: (typeof SIZES)[number]): Promise<Page> {
 
 it.each(SIZES)('proxy chain at $name size: the link shows masked and the node notice goes once one is saved', async (size) => {
   const page = await openSized(size);
-  await page.getByTestId('nav-settings').click();
+  await page.locator('[data-testid="nav-settings"], [data-testid="duo-rail-settings"]').first().click();
   await page.getByTestId('connection_advanced_card').click();
   await page.getByTestId('advanced_proxy_chain_row').click();
   const section = page.getByTestId('proxy-chain-page');
@@ -41,7 +41,7 @@ it.each(SIZES)('proxy chain at $name size: the link shows masked and the node no
 
 it.each(SIZES)('app split at $name size: desktop wording, one "Select apps", a picker with one title bar', async (size) => {
   const page = await openSized(size);
-  await page.getByTestId('nav-settings').click();
+  await page.locator('[data-testid="nav-settings"], [data-testid="duo-rail-settings"]').first().click();
   await page.getByTestId('settings-category-1').click();
   await page.getByTestId('routing_app_split_row').click();
   const subPage = page.getByTestId('app-split-subpage');
