@@ -1,12 +1,12 @@
 // The server list page's wiring: products from the account's package request with
-// the stored credentials, latency through the host's TCP connect, group and view
+// the stored credentials, latency through the latency tester, group and view
 // choices in the preference box. The country entries stand in until the app-state
 // service builds its own.
 import { AccountApiClient, type AccountServices } from '../account';
 import { createLogger } from '../diagnostics';
 import { countryCodeOf, makeCountryAutoNode, productNodeList, restoreConnectedNode, SelectedNodeStore, SelectionState, type AutoNode, type UserProduct } from '../nodes';
 import type { SafeSharedPreferences } from '../settings';
-import { registerServerListServices, tcpConnectProbe, type ServerListFetch, type ServerListPreferences, type ServerListSource } from '../ui/servers';
+import { registerServerListServices, type LatencyProbe, type ServerListFetch, type ServerListPreferences, type ServerListSource } from '../ui/servers';
 import type { CoreServices } from '../app';
 
 const log = createLogger('ServerListPage');
@@ -15,7 +15,7 @@ interface ServerListInputs {
   nodes: { packageConverter: { convertPackagesToUserProducts(packages: readonly unknown[]): Promise<UserProduct[]> }; selection: Parameters<typeof registerServerListServices>[1]['selection'] };
   account: Pick<AccountServices, 'credentials' | 'session'>;
   preferences: SafeSharedPreferences;
-  tcpProbe: Parameters<typeof tcpConnectProbe>[0];
+  probe: LatencyProbe;
 }
 
 export function preferenceAdapter(preferences: SafeSharedPreferences, tag: string): ServerListPreferences {
@@ -78,7 +78,7 @@ export function registerServerList(core: CoreServices, inputs: ServerListInputs)
     selection: inputs.nodes.selection,
     source,
     preferences: preferenceAdapter(inputs.preferences, 'ServerListPage'),
-    probe: tcpConnectProbe(inputs.tcpProbe),
+    probe: inputs.probe,
     countryAutoNodes: countryAutoNodesOf,
     reporter: { warn: (message, attributes) => void core.sentry.captureMessageWithScope(message, 'warning', (scope) => scope.setContext('data', attributes)).catch(() => undefined) },
     restoreStoredNode: (products) => restoreConnectedNode(core.container.get(SelectedNodeStore), products),

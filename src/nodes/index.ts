@@ -41,3 +41,17 @@ export { ClashApiClient, ClashApiException, secretErrorCode, type ClashHttpExcha
 export { ClashApiSecretException } from './clash/clashApiSecret';
 export { ClashControllerState, CLASH_API_TIMEOUT_MS, type ClashPortReport } from './clash/ClashControllerState';
 export { registerClashApiServices, type ClashApiServiceDeps } from './clash/registerClashApiServices';
+
+// --- Latency: probes, coordinator, row labels ---
+export { PingResultCache, retryDelay, textHash, type CachedPingResult, type PingMeasurementKind, type PingMethodStatus } from './latency/PingResultCache';
+export { PingService } from './latency/PingService';
+export { PingManager, connectedNodeInfoOf, serviceKey, type BatchPingTarget } from './latency/PingManager';
+export { CONNECTED_NO_VALUE, UNTESTED, type ConnectedNodeInfo, type LatencyProbes } from './latency/latencyTypes';
+export { formatMs, formatServiceLatency, kindLabel, latencyLabel, type LatencyLabel, type LatencyReading } from './latency/latencyLabel';
+export { LatencyRowBinding, autoNodeKeyOf, type LatencyRowConfig } from './latency/LatencyRowBinding';
+export { LatencyService, type PingableRow } from './latency/LatencyService';
+export { registerLatencyServices, type LatencyServiceInputs } from './latency/registerLatencyServices';
+export { HotSwitch, loggerEventLog, type SwitchEventLog, type SwitchOutcomeRecord, type SwitchOutcomeTracker, type SwitchResult } from './clash/HotSwitch';
+export { UnifiedHotSwitchPath, resolveSelectorTag, type UnifiedSwitchGate } from './clash/UnifiedHotSwitchPath';
+export { registerHotSwitchServices, type HotSwitchServiceDeps } from './clash/registerHotSwitchServices';
+export { SelectorCalibration, type SelectorCalibrationDeps } from './clash/SelectorCalibration';

@@ -11,6 +11,7 @@ import { SelectedNodeStore } from './selection/SelectedNodeStore';
 import { SelectionCommitter } from './selection/SelectionCommitter';
 import type { NoticePort, ProductSealer, SelectionAppState } from './selection/selectionPorts';
 import { SelectionState } from './selection/SelectionState';
+import type { OperationClaimRegistry as VpnClaimRegistry } from '../vpn';
 import { DeferredForegroundActions, OperationClaimRegistry, type SettingsApplyState } from './session/OperationClaims';
 import { PendingBuildState } from './snapshot/PendingBuildState';
 import { defaultNodeRowKey } from './selection/nodeRowKey';
@@ -27,6 +28,8 @@ export interface NodeServiceDeps {
   switchPort?: NodeSwitchPort;
   hotSwitch?: HotSwitchPath;
   settingsApply?: SettingsApplyState;
+  /** The app's one claim registry (connection control's). */
+  claims?: VpnClaimRegistry;
   loadSettings?: NodeSelectionDeps['loadSettings'];
   setCurrentSettings?: NodeSelectionDeps['setCurrentSettings'];
 }
@@ -36,7 +39,7 @@ export function registerNodeServices(container: ServiceRegistry, deps: NodeServi
   const pendingBuild = container.register(PendingBuildState, new PendingBuildState());
   const packageConverter = container.register(PackageConverter, new PackageConverter());
   const emptyPackages = container.register(EmptyPackageTracker, new EmptyPackageTracker(deps.safeStorage));
-  const operationClaims = container.register(OperationClaimRegistry, new OperationClaimRegistry(deps.settingsApply));
+  const operationClaims = container.register(OperationClaimRegistry, new OperationClaimRegistry(deps.settingsApply, deps.claims));
   container.register(DeferredForegroundActions, new DeferredForegroundActions());
   const appState = deps.appState ?? container.register(SelectionState, new SelectionState(deps.vpnState));
   const committer = container.register(SelectionCommitter, new SelectionCommitter(appState));

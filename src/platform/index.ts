@@ -20,6 +20,7 @@ export type { CoreMethods } from './channels/core';
 export { PREFERENCE_KEY_PREFIX, type PreferenceEntry, type PreferenceKind } from './channels/preferences';
 export { STORE_TOO_LARGE, type KeyValueChanges } from './channels/keyValueStore';
 export type { SecureStorageCallOptions } from './channels/secureStorage';
+export { MISSING_PING_MESSAGE, PING_UNAVAILABLE, type IcmpPingArgs, type IcmpPingResult } from './channels/probes';
 export {
   FILE_SYSTEM_ERROR_CODE,
   STORED_FORMAT_ERROR_CODE,
@@ -40,3 +41,4 @@ export type { AppLifecycleState } from './channels/lifecycle';
 export { isJsonObject, type JsonObject } from './json';
 export { base64ToBytes, decodeBase64, decodeBase64Url, encodeBase64, encodeBase64Url } from './base64';
 export { replyToCall, type CallReply, type ReplyRules } from './replies';
+export { browserUserFiles, type UserFile, type UserFiles } from './userFiles';

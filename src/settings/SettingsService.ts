@@ -14,6 +14,7 @@ import { RecordingDiagnostics, type SettingsDiagnostics } from './settingsDiagno
 import type { MigrationEffect } from './settingsReadContext';
 import { defaultSettings, type SettingsRecord } from './settingsRecord';
 import { settingsLog } from './settingsLog';
+import { verifySettingsReset } from './settingsResetVerify';
 import {
   isSaveApplied,
   prepareSaveCore,
@@ -302,6 +303,11 @@ export class SettingsService implements SaveEnv {
 
   mirrorSplitChoiceToNative(guard?: SessionGuard): Promise<void> {
     return mirrorSplitChoiceToNative(this, guard);
+  }
+
+  /** True when a network reset is on disk (read past the cache, within 2 s). */
+  verifySettingsReset(): Promise<boolean> {
+    return verifySettingsReset(this.prefs, this.effectiveDefaultSettings());
   }
 
   /** Every stored key with the JSON text of its value, or undefined when the store cannot be opened. */

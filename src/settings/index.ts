@@ -114,3 +114,16 @@ export { AppSettingsState, type AppSettingsStateDeps, type EditCommitResult, typ
 export * from './vpnPreferences';
 export { registerSettingsServices, type SettingsServicesDeps } from './registerSettingsServices';
 export { coreTimeFeatureSwitches, readRawStoredSettings, RAW_SNAPSHOT_KEYS } from './coreTimeSettings';
+export {
+  SettingsImportExportService,
+  buildSettingsExport,
+  checkImportedRoutingPair,
+  cleanImportedRuleSources,
+  exportDateStamp,
+  isSensitiveExportKey,
+  type SettingsImportExportDeps,
+  type SettingsExportOutcome,
+  type SettingsExportScope,
+  type SettingsImportModePairProblem,
+  type SettingsImportOutcome,
+} from './settingsFiles';

@@ -33,6 +33,8 @@ export interface StateUpdateGuards {
   syntheticDisconnectedSuppressed(): boolean;
   /** A native "disconnected" is evidence that an unsettled stop settled. */
   settleOnNativeDisconnected(): void;
+  /** A native "disconnected" while already disconnected: whoever waits for a quiet tunnel may look again. */
+  nativeDisconnectedWhileDisconnected?(): void;
 }
 
 export class ConnectionStateSetter {
@@ -111,6 +113,7 @@ export class ConnectionStateSetter {
     }
     if (next === previous) {
       if (origin === 'app' && TERMINAL_STATES.has(next)) this.recordTerminalSource('app');
+      if (origin === 'native' && next === 'disconnected') guards?.nativeDisconnectedWhileDisconnected?.();
       guards?.log.info(`🔄 Duplicate state update ignored: ${next} (already current state)`);
       return;
     }

@@ -39,9 +39,10 @@ describe('VpnChannel', () => {
     expect(seen).toEqual([null, { ruleSetOperationId: 4, ruleSetDispatchFingerprint: 'fp' }]);
   });
 
-  it('tries a URL test up to three times and counts only integers above 0', async () => {
-    const replies = [0, 12.5, 42];
+  it('runs one URL test and counts only integers above 0', async () => {
+    const replies = [12.5, 42];
     const channel = channelWith({ performUrlTest: () => replies.shift() ?? 0 });
+    await expect(channel.performUrlTest({ nodeConfig: '{}', testUrl: 'http://127.0.0.1/generate_204' })).resolves.toBeNull();
     await expect(channel.performUrlTest({ nodeConfig: '{}', testUrl: 'http://127.0.0.1/generate_204' })).resolves.toBe(42);
     const never = channelWith({ performUrlTest: () => -1 });
     await expect(never.performUrlTest({ nodeConfig: '{}', testUrl: 'u' })).resolves.toBeNull();

@@ -24,7 +24,6 @@ import { parseStopReply, type StopResult } from './stopReply';
 /** The calling flows carry their own budgets; these calls get no limit of their own. */
 const NO_LIMIT_MS = 2 ** 31 - 1;
 const SNAPSHOT_LIMIT_MS = 5_000;
-const URL_TEST_TRIES = 3;
 
 export type LastExitFault = 'app_fault' | 'external' | 'unknown';
 
@@ -188,20 +187,16 @@ export class VpnChannel {
   }
 
   /** Latency in milliseconds, tried up to 3 times; null when no try gave an integer above 0. */
+  /** One URL test (the latency coordinator counts its own attempts); a delay above 0, or none. */
   async performUrlTest(args: Omit<UrlTestArgs, 'timeout' | 'selectorTag'> & { timeout?: number; selectorTag?: string }): Promise<number | null> {
     const full: UrlTestArgs = { timeout: 8000, selectorTag: 'proxy', ...args };
-    let lastError: unknown;
-    for (let attempt = 0; attempt < URL_TEST_TRIES; attempt++) {
-      try {
-        const reply: unknown = await this.channel.invokeMethod('performUrlTest', full, { timeoutMs: NO_LIMIT_MS });
-        if (typeof reply === 'number' && Number.isInteger(reply) && reply > 0) return reply;
-      } catch (error) {
-        if (isNotImplemented(error)) return null;
-        lastError = error;
-      }
+    try {
+      const reply: unknown = await this.channel.invokeMethod('performUrlTest', full, { timeoutMs: NO_LIMIT_MS });
+      return typeof reply === 'number' && Number.isInteger(reply) && reply > 0 ? reply : null;
+    } catch (error) {
+      if (isNotImplemented(error)) return null;
+      throw error;
     }
-    if (lastError !== undefined) throw lastError;
-    return null;
   }
 
   async getSplitTunnelApplyRecord(): Promise<string | null> {

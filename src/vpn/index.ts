@@ -4,7 +4,7 @@ export type { LastExitFault, PortAvailability, StopRequest } from './VpnChannel'
 export { CoreChannel, readCoreVersion, type CoreVersion } from './CoreChannel';
 export { decodeStartHandoff, type VpnStartHandoff, type VpnStartHandoffKind } from './startHandoff';
 export { parseStopReply, type StopResult } from './stopReply';
-export { readIsRunning, readQuiescence } from './statusReplies';
+export { readIsRunning, readQuiescence, readQuiescenceReply } from './statusReplies';
 export type { RunningState, VpnNativeQuiescence, VpnNativeQuiescenceKind } from './statusReplies';
 export { VPN_STOP_CODES, stopCodeFromWire, wireOfStopCode, defaultStopText, type VpnStopCode } from './VpnStopCode';
 export { TERMINAL_STATES, type ConnectionState, type VpnStateOrigin } from './ConnectionState';
@@ -139,3 +139,14 @@ export {
 } from './connectHooks';
 export { RuleSetDispatchStager, buildRuleSetGenerationSnapshot, configFingerprint, describeSnapshot, type RuleSetGenerationSnapshot, type RuleSetOperationRecords, type RuleSetSource } from './ruleSetDispatch';
 export { connectErrorText, connectScope, coreErrorText, httpErrorText, httpStatusText, isHandshakeError, isNoNetworkInterfaceError, isReportableConnectError, isRetryableConnectError, type ConnectErrorTextDeps, type ConnectReporter } from './connectFailureText';
+export {
+  OperationClaimRegistry,
+  VpnSettingsApplyLease,
+  refusalText,
+  type LeaseReleaseRecord,
+  type VpnApplyRefusal,
+  type VpnApplyRefusalDetail,
+  type VpnApplyRefusalReason,
+  type VpnOperationClaim,
+} from './operationClaims';
+export { QUIESCENCE_QUERY_TIMEOUT_MS, SettingsApplyGate, vpnStateRefusal, type SettingsApplyAdmission } from './SettingsApplyGate';

@@ -16,7 +16,9 @@ import { ConnectionStateSetter } from './ConnectionStateSetter';
 import { ConnectionScope } from './ConnectionScope';
 import { CoreChannel } from './CoreChannel';
 import { CrashRecoveryNotice } from './CrashRecoveryNotice';
-import { LocalClaims, type OperationClaims, type StopCoordinatorHooks } from './ledgerDeps';
+import type { StopCoordinatorHooks } from './ledgerDeps';
+import { OperationClaimRegistry } from './operationClaims';
+import { QUIESCENCE_QUERY_TIMEOUT_MS, SettingsApplyGate, vpnStateRefusal } from './SettingsApplyGate';
 import { NativeEventLedger } from './NativeEventLedger';
 import { NativePortsRecord } from './NativePortsRecord';
 import { readableOutboundFailure } from './outboundFailureText';
@@ -37,7 +39,8 @@ export interface VpnServicesInput {
   publishState(state: ConnectionState): void;
   remote?: VpnRemoteFlags;
   messages?: MessageLookup;
-  claims?: OperationClaims;
+  /** The one claim registry, when the composition root made it earlier for node switching. */
+  claims?: OperationClaimRegistry;
   stopHooks?: StopCoordinatorHooks;
   dismissPrompt?(key: string): void;
   isKnownNonTvDevice?(): boolean;
@@ -85,13 +88,26 @@ export interface VpnServices {
   connectFlow: ConnectFlow;
   /** What `awaitCorroboratedDisconnected` reads. */
   corroboration: CorroborationDeps;
+  claims: OperationClaimRegistry;
+  gate: SettingsApplyGate;
 }
 
 export function registerVpnServices(input: VpnServicesInput): VpnServices {
   const log = input.log ?? createLogger();
   const clock = input.clock ?? systemClock;
-  const claims = input.claims ?? new LocalClaims();
   const channel = input.container.register(VpnChannel, new VpnChannel(input.bridge, log));
+  let watchRef: VpnStateWatch | null = null;
+  const claims = input.container.register(OperationClaimRegistry, input.claims ?? new OperationClaimRegistry());
+  claims.attachState({ stateRefusal: () => vpnStateRefusal(watchRef?.state ?? null), stateRevision: () => watchRef?.revision ?? 0 });
+  const gate = input.container.register(
+    SettingsApplyGate,
+    new SettingsApplyGate({
+      log,
+      registry: claims,
+      state: () => watchRef?.state ?? null,
+      queryQuiescence: () => channel.getVpnOperationQuiescence(QUIESCENCE_QUERY_TIMEOUT_MS),
+    }),
+  );
   const core = input.container.register(CoreChannel, new CoreChannel(input.bridge, log));
   let service: VPNService | null = null;
   let states: ConnectionStateSetter | null = null;
@@ -108,10 +124,11 @@ export function registerVpnServices(input: VpnServicesInput): VpnServices {
       nativeStatusProbe: () => channel.refreshVPNStatus(),
       setState: (state) => states?.setConnectionState(state, 'app'),
       dismissPrompt: input.dismissPrompt ?? (() => undefined),
-      onFirstQuiescent: () => undefined,
-      claimsEmpty: () => (claims instanceof LocalClaims ? claims.held.size === 0 : true),
+      onFirstQuiescent: () => gate.checkQuiescence(),
+      claimsEmpty: () => claims.isEmpty,
     }),
   );
+  watchRef = watch;
   states = input.container.register(ConnectionStateSetter, new ConnectionStateSetter(watch, clock));
   const scope = input.container.register(
     ConnectionScope,
@@ -190,10 +207,10 @@ export function registerVpnServices(input: VpnServicesInput): VpnServices {
     VpnServiceStartup,
     new VpnServiceStartup({ log, bridge: input.bridge, channel, service, states, ports, crashRecovery }),
   );
-  const flows = registerControlFlows(input, { log, clock, channel, control, ledger, states, service });
+  const flows = registerControlFlows(input, { log, clock, channel, control, ledger, states, service, gate });
   stopsRef.current = flows.stops;
   log.info('VPNErrorService.initialize() called — VPN method channel is managed by VPNService');
-  return { channel, core, ledger, watch, states, service, startup, ports, scope, control, ...flows };
+  return { channel, core, ledger, watch, states, service, startup, ports, scope, control, claims, gate, ...flows };
 }
 
 interface ControlParts {
@@ -204,11 +221,12 @@ interface ControlParts {
   ledger: NativeEventLedger;
   states: ConnectionStateSetter;
   service: VPNService;
+  gate: SettingsApplyGate;
 }
 
 /** The connect and stop flows and the stop coordinator, handed to `VPNService` as its controller. */
 function registerControlFlows(input: VpnServicesInput, parts: ControlParts) {
-  const { log, clock, channel, control, ledger, states, service } = parts;
+  const { log, clock, channel, control, ledger, states, service, gate } = parts;
   const ipDetection = input.ipDetection ?? NO_CONNECT_IP_DETECTION;
   const stateName = () => states.current ?? 'disconnected';
   const setState = (state: ConnectionState, token?: number) => states.setConnectionState(state, 'app', undefined, token);
@@ -280,6 +298,7 @@ function registerControlFlows(input: VpnServicesInput, parts: ControlParts) {
     currentAttemptToken: () => control.attemptEpoch,
     syntheticDisconnectedSuppressed: () => stops.syntheticTimeoutSuppressed(),
     settleOnNativeDisconnected: () => ledger.stops.settleOnNativeTerminalState('native_terminal_state'),
+    nativeDisconnectedWhileDisconnected: () => gate.checkQuiescence(),
   });
   const corroboration: CorroborationDeps = {
     clock,

@@ -2,34 +2,16 @@
 // host running the VPN plugin and the built-in core, with the fake service as
 // the traffic's target.
 import { afterEach, describe, expect, it } from 'vitest';
-import { start as startFakeService } from '../../fake-service';
-import { getViaHttpProxy, startTcpSink, type LoopbackServer } from '../../native/core/testing/loopback';
-import { nodeConfig, startVpnTestHost, type VpnTestHost } from '../../native/plugins/vpn/testing/vpnTestHost';
-import type { ConnectionState, VpnServices } from '../../src/vpn';
-import { vpnAppOnHost } from '../support/vpnAppOnHost';
+import { getViaHttpProxy } from '../../native/core/testing/loopback';
+import { nodeConfig } from '../../native/plugins/vpn/testing/vpnTestHost';
+import { refusalText } from '../../src/vpn';
+import { vpnHostRig } from '../support/vpnHostRig';
 
-const cleanups: (() => Promise<void>)[] = [];
+const { rig, cleanups } = vpnHostRig();
 
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
-
-interface Rig {
-  host: VpnTestHost;
-  vpn: VpnServices;
-  published: ConnectionState[];
-  hostCalls: string[];
-}
-
-async function rig(extra: Record<string, unknown> = {}): Promise<Rig & { node: LoopbackServer & { accepted(): number }; fakeUrl: string }> {
-  const node = await startTcpSink();
-  const fake = await startFakeService({ port: 0 });
-  cleanups.push(() => node.close(), () => fake.stop());
-  const host = await startVpnTestHost(extra);
-  cleanups.push(() => host.stop());
-  const { vpn, published, hostCalls } = await vpnAppOnHost(host);
-  return { host, vpn, published, hostCalls, node, fakeUrl: fake.url };
-}
 
 const NODE = { kind: 'vless' };
 
@@ -105,5 +87,20 @@ describe('connect and disconnect through the host', () => {
     await vpn.service.disconnect();
     expect(hostCalls.filter((m) => m === 'stopVPN')).toHaveLength(2);
     expect(vpn.states.current).toBe('disconnected');
+  });
+});
+
+describe('settings-apply admission against the host', () => {
+  it('admits while disconnected and quiescent, refuses while connected', async () => {
+    const { vpn, node } = await rig();
+    const first = await vpn.gate.admitSettingsApply('sync');
+    expect(first.admitted).toBe(true);
+    if (first.admitted) first.lease.release();
+
+    await vpn.service.connect({ config: JSON.stringify(nodeConfig(node.port)), intent: vpn.service.startIntent(), node: NODE, product: { id: 'product-1' } });
+    await expect.poll(() => vpn.states.current).toBe('connected');
+    const second = await vpn.gate.admitSettingsApply('sync');
+    expect(second.admitted ? 'admitted' : refusalText(second.refusal)).toBe('vpnActive/stateConnected: tunnel is connected');
+    await vpn.service.disconnect();
   });
 });

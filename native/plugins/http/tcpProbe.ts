@@ -1,4 +1,5 @@
-// A bare TCP reachability check, used to tell whether an environment proxy answers.
+// A bare TCP reachability check: whether an environment proxy answers, and a
+// node's connect latency (timed here, so the channel's own delay is left out).
 import type { TcpProbeArgs, TcpProbeResult } from '../../../src/platform';
 import { LinkFailure } from './failures';
 import type { HostResolver } from './resolver';
@@ -10,9 +11,11 @@ export async function tcpProbe(args: TcpProbeArgs, resolver: HostResolver): Prom
     let last: unknown;
     for (const address of addresses) {
       try {
+        const started = performance.now();
         const socket = await connectTcp(address, args.timeoutMs, args.host);
+        const elapsedMs = Math.floor(performance.now() - started);
         socket.destroy();
-        return { outcome: 'ok' };
+        return { outcome: 'ok', elapsedMs };
       } catch (error) {
         last = error;
       }

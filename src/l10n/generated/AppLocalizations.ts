@@ -4500,6 +4500,12 @@ export abstract class AppLocalizations {
   get nodeSwitchUnavailable(): string {
     return "Switching servers while connected is not available yet. Disconnect, pick the server, then connect again.";
   }
+  get latencyOutOfRange(): string {
+    return "Timeout";
+  }
+  get latencyCached(): string {
+    return "cached";
+  }
 
   // serviceApiErrors
   get errorConnectionTimeout(): string {
@@ -4881,6 +4887,15 @@ export abstract class AppLocalizations {
   }
   get routingSectionTitle(): string {
     return "Routing";
+  }
+  get settingsReconnectNotice(): string {
+    return "Applying your settings — reconnecting…";
+  }
+  get settingsReconnectFailed(): string {
+    return "Couldn't apply the settings to the running connection. Disconnect and connect again to apply them.";
+  }
+  get settingsExport(): string {
+    return "Export";
   }
 
   // signIn

@@ -197,7 +197,7 @@ export class ClashApiClient {
     const url = this.urlFor('/connections');
     const response = await this.sendRequest('DELETE', url);
     await this.drainBody(response, 'DELETE', url);
-    this.expectStatus(response, [204], url);
+    this.expectStatus(response, [200, 204], url);
   }
 
   /** Drops the client's pooled connections at once. */

@@ -343,7 +343,7 @@ export class NodeSelectionService {
       }
       if (connectedAtStart) {
         log.info('🔄 Switching to different node while connected');
-        const hot = await this.hot.tryHotSwitch({ node, productUuid, auto: false });
+        const hot = await this.hot.tryHotSwitch({ node, productUuid, auto: false, settings: op.settings, identityValue });
         if (hot === 'skip' && !(await this.regularTeardown(op, node, product, identityValue))) return;
       }
       await this.deps.committer.commitSelection(node, product, 'regular_node_commit');

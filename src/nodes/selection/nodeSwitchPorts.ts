@@ -66,9 +66,18 @@ export interface NodeSwitchPort {
   setConnectedNode(node: NodeRef | null): void;
 }
 
+export interface HotSwitchInput {
+  node: NodeRef;
+  productUuid: string;
+  auto: boolean;
+  /** The operation's settings and identity value, for finding a node by its canonical key. */
+  settings?: unknown;
+  identityValue?: string;
+}
+
 /** The hot switch through the core's selector; "skip" sends the operation to teardown and reconnect. */
 export interface HotSwitchPath {
-  tryHotSwitch(input: { node: NodeRef; productUuid: string; auto: boolean }): Promise<'switched' | 'skip'>;
+  tryHotSwitch(input: HotSwitchInput): Promise<'switched' | 'skip'>;
 }
 
 export const SKIP_HOT_SWITCH: HotSwitchPath = { tryHotSwitch: async () => 'skip' };

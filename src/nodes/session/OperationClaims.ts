@@ -1,6 +1,7 @@
 // Operation claims (a tunnel-moving operation and a settings apply never commit
 // under each other), deferred foreground prompts, and the VPN state update queue.
 import { runLocked, SerialLock } from '../../api';
+import type { OperationClaimRegistry as VpnClaimRegistry } from '../../vpn';
 
 export interface ApplyLease {
   committed: boolean;
@@ -32,9 +33,14 @@ export class OperationClaimRegistry {
   registeredCount = 0;
   parkedCount = 0;
 
-  constructor(private readonly settingsApply: SettingsApplyState = NO_SETTINGS_APPLY) {}
+  constructor(
+    private readonly settingsApply: SettingsApplyState = NO_SETTINGS_APPLY,
+    /** The app's one claim registry; with it the settings-apply gate sees node switches. */
+    private readonly shared?: VpnClaimRegistry,
+  ) {}
 
   registerOperationClaim(label: string, nativeWindow = false): RegisteredClaim {
+    if (this.shared) return this.registerShared(this.shared, label, nativeWindow);
     this.registeredCount += 1;
     const inProgress = this.settingsApply.writeInProgress();
     if (inProgress) this.parkedCount += 1;
@@ -60,6 +66,27 @@ export class OperationClaimRegistry {
     if (lease && !lease.committed && !lease.refusal) {
       lease.refusal = { reason: 'operationInFlight', detail: 'claimArrivedBeforeCommit', message: `claim "${label}" registered before commit` };
     }
+    return claim;
+  }
+
+  private registerShared(shared: VpnClaimRegistry, label: string, nativeWindow: boolean): RegisteredClaim {
+    this.registeredCount += 1;
+    const inner = shared.register(label, nativeWindow);
+    const claim: RegisteredClaim = {
+      id: inner.id,
+      name: label,
+      label,
+      nativeWindow,
+      wait: inner.granted,
+      get released() {
+        return inner.released;
+      },
+      release: () => {
+        inner.release();
+        this.activeClaims.delete(inner.id);
+      },
+    };
+    this.activeClaims.set(inner.id, claim);
     return claim;
   }
 

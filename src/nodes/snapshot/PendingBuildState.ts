@@ -19,6 +19,8 @@ export class PendingBuildState<ProxyChainState = unknown> {
   pendingProxyChainAt: number | null = null;
   /** Node tag to canonical key of the last auto-selector build, for finding its nodes again. */
   pendingAutoTagMap: ReadonlyMap<string, string> | null = null;
+  /** The snapshot of the configuration that came up last; the URL test and the hot switch read its selector. */
+  runningSnapshot: NodeSnapshot | null = null;
 
   constructor(private readonly now: () => number = Date.now) {}
 
@@ -43,7 +45,12 @@ export class PendingBuildState<ProxyChainState = unknown> {
     const proxyChainState = this.pendingProxyChainState !== null && fresh(this.pendingProxyChainAt) ? this.pendingProxyChainState : null;
     this.stagePendingSnapshot(null);
     this.stagePendingProxyChainState(null);
+    this.runningSnapshot = snapshot;
     return { snapshot, proxyChainState };
+  }
+
+  runningSelectorTag(): string | null {
+    return this.runningSnapshot?.selectorTag ?? null;
   }
 }
 

@@ -73,7 +73,8 @@ export interface TcpProbeArgs {
 }
 
 export type TcpProbeResult =
-  | { outcome: 'ok' }
+  /** Connected; `elapsedMs` is the connect time measured in the host. */
+  | { outcome: 'ok'; elapsedMs: number }
   /** A socket-level failure; "timed out" in the message marks a timeout. */
   | { outcome: 'socket'; message: string }
   | { outcome: 'other'; message: string };

@@ -5,6 +5,7 @@ import { withLaidOutBoxes } from '../../../test/support/laidOutBoxes';
 import { startSettingsScreenRig, type SettingsScreenRig } from '../../../test/support/settingsScreenRig';
 import { openProxyChainPage } from './advanced/AdvancedSettingsPage';
 import { SettingsScreenModel } from './host/SettingsScreenModel';
+import { defaultSettings } from '../../settings';
 
 const LINK = 'trojan://rig-secret-password@proxy.example.com:8443?sni=proxy.example.com#Office';
 const NOT_SAVED = "Couldn't save the change. Please try again.";
@@ -202,5 +203,47 @@ describe('settings tab: rules and the app split sub-page', () => {
     await answerDialog(true);
     expect(snackbarText()).toBe('This setting was changed by your provider while you were editing. Nothing was saved.');
     expect((await rig.stored()).enableAppBypass).toBe(false);
+  });
+});
+
+describe('settings screen: network reset and restore defaults', () => {
+  it('restore defaults keeps the language and stores themeMode 2', async () => {
+    await rig.save({ languagePreference: 'de', themeMode: 0, dns1: '9.9.9.9' });
+    await openSettings(0);
+    fireEvent.click(await screen.findByTestId('settings_restore_defaults'));
+    await answerDialog(true);
+    await waitFor(() => expect(snackbarText()).toBe('Settings restored to defaults'));
+    const stored = await rig.stored();
+    expect(stored.themeMode).toBe(2);
+    expect(stored.languagePreference).toBe('de');
+    expect(stored.dns1).toBe(defaultSettings().dns1);
+  });
+
+  it('network reset restores network fields, keeps the theme, and reports success only when the disk says so', async () => {
+    await rig.save({ themeMode: 0, dns1: '9.9.9.9', customProxyConfigId: 'proxy_1', enableNetworkSharing: true });
+    const { settingsService } = rig.services.deps;
+    expect(await settingsService.verifySettingsReset()).toBe(false);
+    await openSettings(0);
+    fireEvent.click(await screen.findByTestId('settings_reset_network'));
+    await answerDialog(true);
+    await waitFor(() => expect(snackbarText()).toBe('Network settings reset to defaults'));
+    const stored = await rig.stored();
+    expect(stored).toMatchObject({ themeMode: 0, dns1: defaultSettings().dns1, customProxyConfigId: null, enableNetworkSharing: false });
+    expect(await settingsService.verifySettingsReset()).toBe(true);
+
+    // A removal that did not land: the record still names a proxy-chain config.
+    await rig.save({ customProxyConfigId: 'proxy_2' });
+    vi.spyOn(rig.services, 'saveSettingsRecord').mockResolvedValueOnce('applied');
+    fireEvent.click(await screen.findByTestId('settings_reset_network'));
+    await answerDialog(true);
+    await waitFor(() => expect(snackbarText()).toBe('Failed to reset network settings'));
+  });
+
+  it('a declined reset changes nothing', async () => {
+    await rig.save({ dns1: '9.9.9.9' });
+    await openSettings(0);
+    fireEvent.click(await screen.findByTestId('settings_reset_network'));
+    await answerDialog(false);
+    expect((await rig.stored()).dns1).toBe('9.9.9.9');
   });
 });

@@ -4,7 +4,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import RuleFolderIcon from '@mui/icons-material/RuleFolder';
 import TuneIcon from '@mui/icons-material/Tune';
-import { AppBar, Box, CircularProgress, IconButton, List, ListItemButton, ListItemText, Paper, Tab, Tabs, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, CircularProgress, IconButton, List, ListItemButton, ListItemText, ListSubheader, Paper, Tab, Tabs, Toolbar, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { useService } from '../../app';
@@ -12,6 +12,9 @@ import { useTexts } from '../../l10n';
 import { useHomeReturn } from '../common';
 import { openAdvancedSettingsPage } from './advanced/AdvancedSettingsPage';
 import { PageFrame } from './host/PageFrame';
+import { ConfirmDialogs, ConfirmDialogView } from './host/ConfirmDialogs';
+import { SettingsFilesCard } from './host/SettingsFilesCard';
+import { resetNetworkSettings, restoreDefaults, type SettingsResetPorts } from './host/settingsReset';
 import { SettingsScreenModel } from './host/SettingsScreenModel';
 import { SettingsScreenServices } from './host/SettingsScreenServices';
 import { RulesSettings } from './rules/RulesSettings';
@@ -19,6 +22,19 @@ import { RulesSettings } from './rules/RulesSettings';
 
 const ConnectionPage = observer(function ConnectionPage({ screen }: { screen: SettingsScreenModel }) {
   const t = useTexts();
+  const returnHome = useHomeReturn();
+  const [dialogs] = useState(() => new ConfirmDialogs());
+  const deps = screen.services.deps;
+  const ports: SettingsResetPorts = {
+    confirm: (request) => dialogs.ask({ ...request, tone: 'warning' }),
+    resetCellularServicesBypass: () => deps.resetCellularServicesBypass?.() ?? Promise.resolve(true),
+    // The desktop host sets no system proxy of its own while disconnected.
+    clearSystemProxy: () => Promise.resolve(),
+    vpnState: () => deps.vpnState?.() ?? 'disconnected',
+    verifySettingsReset: () => deps.settingsService.verifySettingsReset(),
+    settingsReadFailedThisRun: () => deps.settingsService.settingsReadFailedThisRun(),
+    showHome: () => returnHome?.(),
+  };
   return (
     <PageFrame testId="settings-connection">
       <Paper variant="outlined">
@@ -29,6 +45,18 @@ const ConnectionPage = observer(function ConnectionPage({ screen }: { screen: Se
           </ListItemButton>
         </List>
       </Paper>
+      <SettingsFilesCard screen={screen} t={t} />
+      <Paper variant="outlined">
+        <List disablePadding subheader={<ListSubheader sx={{ bgcolor: 'transparent' }}>{t.settingsBackupReset}</ListSubheader>}>
+          <ListItemButton data-testid="settings_reset_network" onClick={() => void resetNetworkSettings(screen, t, ports)}>
+            <ListItemText primary={t.settingsResetNetwork} secondary={t.settingsResetNetworkHelp} />
+          </ListItemButton>
+          <ListItemButton data-testid="settings_restore_defaults" onClick={() => void restoreDefaults(screen, t, ports)}>
+            <ListItemText primary={t.restoreDefaultsButton} />
+          </ListItemButton>
+        </List>
+      </Paper>
+      <ConfirmDialogView dialogs={dialogs} />
     </PageFrame>
   );
 });

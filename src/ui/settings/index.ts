@@ -14,4 +14,13 @@ export {
 export { SettingsPage, openProxyChainPage } from './lazyPages';
 export type { SettingsPageProps } from './SettingsPage';
 export { SettingsScreenServices, lockCaption, type SettingsScreenDeps, type ScreenRemoteConfig, type RemoteSettingLock } from './host/SettingsScreenServices';
-export { registerSettingsScreen, type SettingsScreenWiring } from './host/registerSettingsScreen';
+export { registerSettingsReconnect, registerSettingsScreen, type SettingsScreenWiring } from './host/registerSettingsScreen';
+export {
+  SettingsReconnect,
+  StandaloneReconnectController,
+  preferencesChanged,
+  reconnectPreferencesOf,
+  type SettingsReconnectController,
+  type SettingsReconnectTunnel,
+} from './host/settingsReconnect';
+export { nodeSwitchTunnel } from './host/nodeSwitchTunnel';

@@ -14,12 +14,14 @@ import {
   type ForcedSettingSet,
   type RemoteConfigHolder,
   type SettingsRecord,
+  type SettingsImportExportService,
   type SettingsService,
   type SettingsWriteOrigin,
   type SettingsWriteResult,
 } from '../../../settings';
 import type { InstalledAppsSource } from '../../servers';
 import type { ProxyChainStore } from '../proxyChain/ProxyChainSectionModel';
+import type { SettingsReconnect } from './settingsReconnect';
 
 /** The lock state of one remote-configuration settings key. */
 export interface RemoteSettingLock {
@@ -46,6 +48,14 @@ export interface SettingsScreenDeps {
   reportCrash(error: unknown): void;
   copyToClipboard(text: string): Promise<void>;
   installedApps: InstalledAppsSource;
+  /** Removes the Bypass Cellular Services preference; true when a fresh read no longer has it. */
+  resetCellularServicesBypass?(): Promise<boolean>;
+  /** The app state's VPN state name. */
+  vpnState?(): string;
+  /** Settings files (export to the user, import from a file they pick). */
+  settingsFiles?: SettingsImportExportService;
+  /** The save with reconnect, once connection control is built; a user edit goes through it. */
+  reconnect?(): SettingsReconnect | null;
 }
 
 const log = createLogger();
@@ -93,8 +103,10 @@ export class SettingsScreenServices {
     return this.routing.resolveRoutingDecision(settingsToJson(record)).effectiveMode;
   }
 
-  /** The app state's settings save; it counts as a save in flight while it runs. */
+  /** The app state's settings save; it counts as a save in flight while it runs. A user edit reaches a running tunnel. */
   async saveSettingsRecord(record: SettingsRecord, origin: SettingsWriteOrigin, overlay: ForcedSettingSet): Promise<SettingsWriteResult> {
+    const reconnect = origin === 'user' ? this.deps.reconnect?.() : null;
+    if (reconnect) return reconnect.saveSettingsAndReconnect(record, overlay);
     return (await this.deps.appSettings.writeSettings(record, overlay, origin)).result;
   }
 

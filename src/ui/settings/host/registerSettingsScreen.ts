@@ -2,10 +2,13 @@
 import type { RemoteConfigService } from '../../../api';
 import { ProxyChainStorageService, SettingsMutationQueue } from '../../../coreconfig';
 import type { AppLocaleState } from '../../../l10n';
-import { systemClock } from '../../../platform';
-import type { AppSettingsState, SettingsService } from '../../../settings';
+import { browserUserFiles, systemClock } from '../../../platform';
+import { CellularServicesBypassStore, SettingsImportExportService, type AppSettingsState, type SettingsService } from '../../../settings';
+import { createLogger } from '../../../diagnostics';
 import { SettingsScreenServices } from './SettingsScreenServices';
-import type { VpnChannel } from '../../../vpn';
+import { nodeSwitchTunnel } from './nodeSwitchTunnel';
+import { reconnectPreferencesOf, SettingsReconnect, StandaloneReconnectController } from './settingsReconnect';
+import type { VpnChannel, VpnServices } from '../../../vpn';
 import { RouteStack, type CoreServices } from '../../../app';
 
 export interface SettingsScreenWiring {
@@ -14,6 +17,8 @@ export interface SettingsScreenWiring {
   remoteConfig: RemoteConfigService;
   appLocale: AppLocaleState;
   vpnChannel: VpnChannel;
+  /** The save with reconnect; registered after connection control. */
+  reconnect?(): SettingsReconnect | null;
 }
 
 export function registerSettingsScreen(core: CoreServices, wiring: SettingsScreenWiring): SettingsScreenServices {
@@ -33,6 +38,47 @@ export function registerSettingsScreen(core: CoreServices, wiring: SettingsScree
       reportCrash: (error) => void core.sentry.captureException(error),
       copyToClipboard: (text) => navigator.clipboard.writeText(text),
       installedApps: () => wiring.vpnChannel.getInstalledApps(),
+      reconnect: () => wiring.reconnect?.() ?? null,
+      resetCellularServicesBypass: () => container.get(CellularServicesBypassStore).resetCellularServicesBypass(),
+      vpnState: () => core.appState.vpnState,
+      settingsFiles: container.register(
+        SettingsImportExportService,
+        new SettingsImportExportService({
+          files: browserUserFiles,
+          loadSettingsIfReadable: () => wiring.appSettings.runInSettingsChain(() => wiring.settings.loadSettingsIfReadable()),
+          settingsReadFailedThisRun: () => wiring.settings.settingsReadFailedThisRun(),
+          forcedAtLoad: () => wiring.settings.forcedAtLoad(),
+          // An import never reconnects: the tunnel takes the settings at its next start.
+          writeSettings: async (record, forced) => (await wiring.appSettings.writeSettings(record, forced, 'user')).result,
+        }),
+      ),
+    }),
+  );
+}
+
+export interface SettingsReconnectWiring {
+  vpn: VpnServices;
+  appSettings: AppSettingsState;
+  appLocale: AppLocaleState;
+  hasSelectedNode(): boolean;
+}
+
+/** The settings save with reconnect, over connection control; the home controller is a stand-in until it lands. */
+export function registerSettingsReconnect(core: CoreServices, wiring: SettingsReconnectWiring): SettingsReconnect {
+  const log = createLogger();
+  return core.container.register(
+    SettingsReconnect,
+    new SettingsReconnect({
+      controller: new StandaloneReconnectController(),
+      tunnel: nodeSwitchTunnel(wiring.vpn, {
+        hasSelectedNode: wiring.hasSelectedNode,
+        runSettingsSync: () => log.debug('settings_sync: no account settings sync service yet'),
+      }),
+      notices: { showInfo: (text) => void core.snackbar.showInfo(text), showError: (text, durationMs) => void core.snackbar.showError(text, durationMs ? { durationMs } : undefined) },
+      texts: () => wiring.appLocale.lookupCatalogueWithoutScreen(),
+      published: () => wiring.appSettings.settings,
+      preferencesOf: reconnectPreferencesOf,
+      write: (record, forced) => wiring.appSettings.writeSettings(record, forced, 'user'),
     }),
   );
 }

@@ -1,0 +1,91 @@
+// Registers the hot switch, its eligibility path and the selector calibration
+// over the controller state; a tunnel coming up starts a calibration.
+import { reaction } from 'mobx';
+import type { Clock } from '../../platform';
+import type { NodeRef } from '../autoNode';
+import { probeCanonicalKey, type NodeSnapshot } from '../snapshot/nodeSnapshot';
+import type { ClashControllerState } from './ClashControllerState';
+import { HotSwitch, loggerEventLog } from './HotSwitch';
+import { SelectorCalibration } from './SelectorCalibration';
+import { UnifiedHotSwitchPath, type UnifiedSwitchGate } from './UnifiedHotSwitchPath';
+
+interface Registry {
+  register<T>(cls: abstract new (...args: never[]) => T, instance: T): T;
+}
+
+export interface HotSwitchServiceDeps {
+  controller: ClashControllerState;
+  clock: Clock;
+  context(): NodeSnapshot | null;
+  gate(): Promise<UnifiedSwitchGate>;
+  /** Drops the running and pending snapshots and the connection's selector context. */
+  dropUnifiedContext(reason: string): void;
+  /** Promotes the pending snapshot when the tunnel comes up. */
+  promoteOnTunnelUp(): void;
+  showPortUnavailable(): void;
+  /** Observable. */
+  vpnState(): string;
+  setConnectedNode(node: NodeRef | null): void;
+  checkUrl: string;
+}
+
+export function registerHotSwitchServices(container: Registry, deps: HotSwitchServiceDeps) {
+  const { controller, clock } = deps;
+  let calibration: SelectorCalibration | null = null;
+  const hot = container.register(
+    HotSwitch,
+    new HotSwitch({
+      controller,
+      events: loggerEventLog,
+      monotonic: () => clock.monotonic(),
+      now: () => clock.now(),
+      sleep: (ms) => clock.sleep(ms),
+      onSelectorConfirmed: (epoch) => calibration?.onSelectorConfirmed(epoch),
+    }),
+  );
+  calibration = container.register(
+    SelectorCalibration,
+    new SelectorCalibration({
+      hot,
+      controller,
+      clock,
+      running: deps.context,
+      dropUnifiedContext: deps.dropUnifiedContext,
+      vpnConnected: () => deps.vpnState() === 'connected',
+      showPortUnavailable: deps.showPortUnavailable,
+    }),
+  );
+  const selectorCalibration = calibration;
+  const stopFollowing = reaction(deps.vpnState, (state, previous) => {
+    if (state === 'connected' && previous !== 'connected') {
+      deps.promoteOnTunnelUp();
+      selectorCalibration.publishSelectorUnverified();
+      void selectorCalibration.requestCalibration();
+    } else if (state === 'disconnected') selectorCalibration.clearUnifiedContext('tunnel_down');
+  });
+  const groupDelay = async (tag: string, timeoutMs: number) => {
+    const port = controller.clashApiPort;
+    if (port === null || port <= 0) return null;
+    const client = controller.client(port);
+    try {
+      return await client.groupDelay(tag, deps.checkUrl, timeoutMs);
+    } finally {
+      client.close();
+    }
+  };
+  const path = container.register(
+    UnifiedHotSwitchPath,
+    new UnifiedHotSwitchPath({
+      hot,
+      events: loggerEventLog,
+      context: deps.context,
+      gate: deps.gate,
+      clearUnifiedContext: (reason) => selectorCalibration.clearUnifiedContext(reason),
+      vpnState: deps.vpnState,
+      canonicalKey: (node, settings, identity) => probeCanonicalKey(node, settings as Parameters<typeof probeCanonicalKey>[1], identity),
+      groupDelay,
+      setConnectedNode: deps.setConnectedNode,
+    }),
+  );
+  return { hot, path, calibration: selectorCalibration, stopFollowing };
+}

@@ -1,0 +1,223 @@
+// Binds one server row to its PingService and turns the service's state into
+// the row's label, changing the label at most once per 120 ms.
+import { action, makeObservable, observableRef } from 'mobx';
+import { createLogger } from '../../diagnostics';
+import type { AppLocalizations } from '../../l10n';
+import type { Clock, TimerHandle } from '../../platform';
+import { COUNTRY_AUTO_NODE_PREFIX, GLOBAL_AUTO_NODE_ID, isAutoNode } from '../autoNode';
+import { isAutoNodeRef } from '../autoNodeRef';
+import { isClassicNode, isServerNode } from '../nodeRecords';
+import { latencyLabel, sameLabel, type LatencyLabel } from './latencyLabel';
+import type { PingManager } from './PingManager';
+import type { PingService } from './PingService';
+
+const log = createLogger('LatencyRowBinding');
+const LABEL_WINDOW_MS = 120;
+const NEWLY_SELECTED_DELAY_MS = 500;
+
+export interface LatencyRowConfig {
+  name: string;
+  address: string;
+  port: number | null;
+  protocol: string | null;
+  isSelected: boolean;
+  isAuto: boolean;
+  pingsDeferred: boolean;
+  autoLatency: number | null;
+  autoSelectedName: string | null;
+  autoNodeKey: string | null;
+}
+
+export interface LatencyRowEnv {
+  manager: PingManager;
+  clock: Clock;
+  l10n(): AppLocalizations | null;
+  vpnState(): string;
+  selectedNode(): unknown;
+  selectedProduct(): unknown;
+}
+
+/** An auto node's key: its id, else its country's group, else the global selector. */
+export function autoNodeKeyOf(node: unknown): string | null {
+  if (isAutoNode(node)) return node.id;
+  if (node && typeof node === 'object' && !Array.isArray(node)) {
+    const map = node as Record<string, unknown>;
+    if (typeof map.id === 'string' && map.id) return map.id;
+    if (typeof map.countryCode === 'string' && map.countryCode) return COUNTRY_AUTO_NODE_PREFIX + map.countryCode.toUpperCase();
+    return GLOBAL_AUTO_NODE_ID;
+  }
+  return null;
+}
+
+export class LatencyRowBinding {
+  label: LatencyLabel | null = null;
+  private service: PingService | null = null;
+  private boundAddress = '';
+  private boundFlag = false;
+  private selectedFlag = false;
+  private pinging = false;
+  private pingPending = false;
+  private disposed = false;
+  private lastChangeAt: number | null = null;
+  private pendingLabel: LatencyLabel | null = null;
+  private timer: TimerHandle | null = null;
+  private readonly listener = () => this.onRowServiceChanged();
+
+  constructor(
+    private readonly env: LatencyRowEnv,
+    private config: LatencyRowConfig,
+  ) {
+    makeObservable<LatencyRowBinding, 'show'>(this, { label: observableRef, show: action });
+  }
+
+  /** The row's start-up: bind, show the current label, then the first ping. */
+  start(): void {
+    this.selectedFlag = this.isRowSelectedNode(this.config);
+    this.ensureRowService();
+    this.updateLatencyLabel();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.pingPending = false;
+    this.timer?.cancel();
+    this.timer = null;
+    this.releaseRowService();
+  }
+
+  isRowSelectedNode(config: LatencyRowConfig = this.config): boolean {
+    const node = this.env.selectedNode();
+    if (!config.isSelected || !node) return false;
+    if (config.isAuto) return isAutoNode(node);
+    if (isServerNode(node) || isClassicNode(node)) return node.address === config.address && node.name === config.name;
+    return false;
+  }
+
+  isConnectedRow(config: LatencyRowConfig = this.config): boolean {
+    const node = this.env.selectedNode();
+    if (this.env.vpnState() !== 'connected' || !node || !this.env.selectedProduct()) return false;
+    if (config.isAuto && isAutoNodeRef(node)) return !!config.autoNodeKey && config.autoNodeKey === autoNodeKeyOf(node);
+    if (isServerNode(node) || isClassicNode(node)) {
+      return node.address === config.address && node.name === config.name && (config.port === null || config.port === node.port);
+    }
+    return false;
+  }
+
+  ensureRowService(): void {
+    const { address, isAuto } = this.config;
+    if (this.disposed || isAuto || !address) return;
+    if (this.service && (this.boundAddress !== address || this.boundFlag !== this.selectedFlag)) this.releaseRowService();
+    if (!this.service) {
+      this.service = this.env.manager.getService(address, this.selectedFlag, this.listener, this.env.vpnState());
+      this.boundAddress = address;
+      this.boundFlag = this.selectedFlag;
+    }
+  }
+
+  releaseRowService(): void {
+    if (this.service && this.boundAddress) this.env.manager.releaseService(this.boundAddress, this.listener, this.boundFlag);
+    this.service = null;
+    this.boundAddress = '';
+  }
+
+  /** The row's ping request; never throws. */
+  async requestPing(force = false): Promise<void> {
+    const { address, isAuto, port, protocol, pingsDeferred } = this.config;
+    if (isAuto || !address || address === '--' || this.pinging || this.disposed) return;
+    if (pingsDeferred && !force && !this.selectedFlag) {
+      this.pingPending = true;
+      return;
+    }
+    this.ensureRowService();
+    const service = this.service;
+    if (!service) return;
+    this.pinging = true;
+    try {
+      await service.ping(address, port, protocol, force);
+    } finally {
+      this.pinging = false;
+    }
+  }
+
+  rowUpdated(next: LatencyRowConfig, nextVpnState: string, previousVpnState: string): void {
+    if (this.disposed) return;
+    const old = this.config;
+    this.config = next;
+    const selected = this.isRowSelectedNode(next);
+    const addressChanged = old.address !== next.address;
+    if (selected !== this.selectedFlag || nextVpnState !== previousVpnState || addressChanged) {
+      if (!addressChanged) {
+        this.selectedFlag = selected;
+        this.ensureRowService();
+        this.service?.setConnectionState(nextVpnState, true);
+      } else {
+        this.releaseRowService();
+        this.selectedFlag = selected;
+        this.ensureRowService();
+        this.pinging = false;
+      }
+    }
+    if (!addressChanged && (old.port !== next.port || old.protocol !== next.protocol)) {
+      this.service?.resetMeasurement(false, true);
+      void this.requestPing(true);
+    }
+    if (old.pingsDeferred && !next.pingsDeferred && this.pingPending) {
+      this.pingPending = false;
+      void this.requestPing(false);
+    }
+    if (!old.isSelected && next.isSelected && nextVpnState === 'connected' && !next.isAuto) {
+      this.env.clock.after(NEWLY_SELECTED_DELAY_MS, () => {
+        if (this.disposed) return;
+        log.info('LatencyRowBinding: Triggering latency test for newly selected node');
+        void this.requestPing(true);
+      });
+    }
+    this.updateLatencyLabel();
+  }
+
+  currentLabel(): LatencyLabel {
+    return latencyLabel(
+      this.env.l10n(),
+      {
+        isAuto: this.config.isAuto,
+        autoLatency: this.config.autoLatency,
+        connectedRow: this.isConnectedRow(),
+        vpnConnected: this.env.vpnState() === 'connected',
+        service: this.service,
+      },
+      (error) => log.warn(`Error getting TTL string: ${String(error)}`),
+    );
+  }
+
+  private onRowServiceChanged(): void {
+    if (this.disposed) return;
+    this.updateLatencyLabel();
+  }
+
+  private updateLatencyLabel(): void {
+    const next = this.currentLabel();
+    if (sameLabel(next, this.label)) return;
+    const now = this.env.clock.monotonic();
+    if (this.lastChangeAt === null || now - this.lastChangeAt >= LABEL_WINDOW_MS) {
+      this.lastChangeAt = now;
+      this.pendingLabel = null;
+      this.timer?.cancel();
+      this.timer = null;
+      this.show(next);
+      return;
+    }
+    this.pendingLabel = next;
+    this.timer ??= this.env.clock.after(LABEL_WINDOW_MS, () => {
+      this.timer = null;
+      const pending = this.pendingLabel;
+      if (this.disposed || !pending) return;
+      this.lastChangeAt = this.env.clock.monotonic();
+      this.pendingLabel = null;
+      this.show(pending);
+    });
+  }
+
+  private show(label: LatencyLabel): void {
+    this.label = label;
+  }
+}
