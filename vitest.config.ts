@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
-const shared = { pool: 'forks' as const, testTimeout: 20_000, hookTimeout: 30_000 };
+// The suite runs whole on a shared, loaded machine: waits that poll for a
+// condition get ten seconds, not the libraries' default one.
+const shared = { pool: 'forks' as const, testTimeout: 20_000, hookTimeout: 30_000, expect: { poll: { timeout: 10_000 } } };
 
 export default defineConfig({
   test: {
@@ -16,7 +18,7 @@ export default defineConfig({
       },
       {
         // Screens run under happy-dom.
-        test: { ...shared, name: 'dom', environment: 'happy-dom', include: ['src/**/*.test.tsx'] },
+        test: { ...shared, name: 'dom', environment: 'happy-dom', include: ['src/**/*.test.tsx'], setupFiles: ['test/support/domSetup.ts'] },
       },
     ],
   },

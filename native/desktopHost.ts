@@ -3,8 +3,9 @@
 import { startHost, type RunningHost, type StartHostOptions } from './host';
 import { hostPlugins } from './plugins';
 
-export type DesktopHostOptions = Omit<StartHostOptions, 'plugins'>;
+/** `plugins` replaces the list only where a test stands one plugin in for another. */
+export type DesktopHostOptions = Omit<StartHostOptions, 'plugins'> & Partial<Pick<StartHostOptions, 'plugins'>>;
 
 export function startDesktopHost(options: DesktopHostOptions = {}): Promise<RunningHost> {
-  return startHost({ ...options, plugins: hostPlugins });
+  return startHost({ ...options, plugins: options.plugins ?? hostPlugins });
 }

@@ -28,6 +28,8 @@ export interface AccountSlice {
   gateUnavailable: boolean;
   /** The account answers with no packages at all. */
   emptyPackages: boolean;
+  /** The account answers only with entries no client can read as a package. */
+  malformedPackages: boolean;
   signIns: SignInRecord[];
 }
 
@@ -38,6 +40,7 @@ export function accountSlice(state: FakeState): AccountSlice {
     closed: false,
     gateUnavailable: false,
     emptyPackages: false,
+    malformedPackages: false,
     signIns: [],
   }));
 }
@@ -53,7 +56,8 @@ function digestFor(email: string): string {
 }
 
 function success(req: FakeRequest, email: string, wantsDigest: boolean): Record<string, unknown> {
-  const packages = accountSlice(req.state).emptyPackages ? [] : demoPackages(requestPort(req.headers.host));
+  const slice = accountSlice(req.state);
+  const packages = slice.emptyPackages ? [] : slice.malformedPackages ? [['not a package'], [42]] : demoPackages(requestPort(req.headers.host));
   return { result: 'success', package: packages, ...(wantsDigest ? { accountDigest: digestFor(email) } : {}) };
 }
 

@@ -14,7 +14,7 @@ export { AccountRequestFailure, accountDigestOutcome, decodeBodyText, judgePacka
 export { AccountTeardownSignal } from './AccountTeardownSignal';
 export { MemoryAccountPreferences, MemoryAccountStore, MemorySecretStore, accountPreferencesOf, type AccountPreferences, type AccountStore, type SecretStore } from './accountStores';
 export { CredentialPersistenceFailure } from './credentials/CredentialPersistenceFailure';
-export { CredentialPurge, PURGE_MARKER_KEY, RETIRED_ENTRIES, SAVED_CREDENTIALS_KEY } from './credentials/CredentialPurge';
+export { CredentialPurge, PURGE_MARKER_KEY, RETIRED_ENTRIES, SAVED_CREDENTIALS_KEY, retryCredentialPurgeOnLifecycle } from './credentials/CredentialPurge';
 export { CredentialStore, CURRENT_USER_EMAIL_KEY, type CredentialReadResult, type CredentialSaveResult } from './credentials/CredentialStore';
 export { CREDENTIAL_PREFIX, decodeStoredCredential, encodeStoredCredential, type StoredCredential } from './credentials/storedCredential';
 export { AuthService, verdictCacheKey, type LoginHooks, type LoginSessionCommitOutcome } from './auth/AuthService';
@@ -29,7 +29,7 @@ export { SavedCredentials, REMEMBER_PREF_KEY, SAVED_LIST_LIMIT, scramble, unscra
 export { RememberMeSwitch, REMEMBER_TOGGLE_BUDGET_MS, type RememberMeFailure } from './RememberMeSwitch';
 export { PLANS_PATH, QR_LOGIN_PATH, REGISTER_PATH, RENEWAL_PATH, registrationSign } from './registration/addOnWire';
 export { RegistrationError, RegistrationService, errorCodeOf, responseDataOf, type AddOnReply, type RegistrationOrder, type SignUpPlan } from './registration/RegistrationService';
-export { RegistrationOrderFlow, displayNameFromEmail, normalizeBillingBaseUrl, type CheckoutLaunch, type RegisterForm } from './registration/RegistrationOrderFlow';
+export { RegistrationOrderFlow, displayNameFromEmail, normalizeBillingBaseUrl, type CheckoutLaunch, type RegisterForm, type RegistrationFlowDeps } from './registration/RegistrationOrderFlow';
 export { asJsonObject, sendRenewalAction } from './registration/renewalRequest';
 export { checkLoopInterval, currentUserEmail, isCurrentSelectionRef, parseServiceDate } from './accountHelpers';
 export { createAddOnSender } from './registration/addOnSender';

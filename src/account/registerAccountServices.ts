@@ -12,6 +12,7 @@ import { SavedCredentials } from './credentials/SavedCredentials';
 import { InitialUserState } from './initialUserState';
 import { RememberMeSwitch } from './RememberMeSwitch';
 import { SignInFlow, type SignInPublisher } from './SignInFlow';
+import type { SessionClaim } from './SessionClaim';
 import type { UserState } from './UserState';
 import { SignOutRecord } from './signOut/SignOutRecord';
 import { SignOutService, type SignOutHooks } from './signOut/SignOutService';
@@ -35,6 +36,8 @@ export interface AccountServiceDeps {
   clearApiPathCache(extended: boolean): Promise<void>;
   reportNoWorkingPath(source: string, triedPaths: number): void;
   publisher: SignInPublisher;
+  /** The products cache's count for a locked start (the products subsystem's). */
+  cachedProductCount?(claim: SessionClaim): Promise<number>;
   setLockNotice(on: boolean): void;
   userStateIsSignedIn(): boolean;
   clock: Clock;
@@ -161,6 +164,7 @@ export function registerAccountServices(container: Pick<ServiceContainer, 'get' 
       rememberPreference: () => saved.readRememberPreference(),
       clearIfRememberDisabled: () => saved.clearCredentialsIfRememberDisabled(),
       userStateIsSignedIn: deps.userStateIsSignedIn,
+      ...(deps.cachedProductCount ? { cachedProductCount: deps.cachedProductCount } : {}),
     }),
   );
   const restoreSignIn = async () => {

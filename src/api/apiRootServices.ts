@@ -66,6 +66,15 @@ export interface ApiRootServices {
   workingApiRoot(): Promise<string | null>;
   /** The service's own hosts, for the live-connections privacy filter. */
   serviceHostSet(nodeAddresses?: readonly string[]): Set<string>;
+  /** The own-infrastructure plan for the core's routes; never fails (empty lists instead). */
+  ownInfraPlan(): OwnInfraPlanLists;
+}
+
+export interface OwnInfraPlanLists {
+  controlPlaneHosts: readonly string[];
+  telemetryHosts: readonly string[];
+  pinnedCidrs: readonly string[];
+  unpinnedIpDoors: readonly string[];
 }
 
 /** "zideriz(<os>)/<version>" → the version, or "unknown". */
@@ -170,14 +179,29 @@ export function createApiRootServices(deps: ApiRootServiceDeps): ApiRootServices
     // First without the emergency refetch; a rescue skips the current root and allows it.
     currentRoot: (allowRescue) => (allowRescue ? paths.selectRoot(true, true) : paths.selectRoot(false, false)),
   };
+  const inventory = () => buildEndpointInventory([settings.ruleSetBaseUrl], { settings, collectApiPathHosts: () => paths.collectApiPathHosts() });
+  const ownInfraPlan = (): OwnInfraPlanLists => {
+    try {
+      const { controlPlane, telemetry, pinnedNetworks, unpinnedIpLiterals } = inventory();
+      return {
+        controlPlaneHosts: controlPlane.map((entry) => entry.host),
+        telemetryHosts: telemetry.map((entry) => entry.host),
+        pinnedCidrs: pinnedNetworks,
+        unpinnedIpDoors: unpinnedIpLiterals,
+      };
+    } catch (error) {
+      log.warn(`Own-infrastructure plan unavailable, routing without it: ${String(error)}`);
+      return { controlPlaneHosts: [], telemetryHosts: [], pinnedCidrs: [], unpinnedIpDoors: [] };
+    }
+  };
   const hostSet = (nodeAddresses: readonly string[] = []) =>
     serviceHostSet({
-      inventory: buildEndpointInventory([settings.ruleSetBaseUrl], { settings, collectApiPathHosts: () => paths.collectApiPathHosts() }),
+      inventory: inventory(),
       serviceAddresses: settings.serviceAddresses,
       nodeAddresses,
       knownApiHosts: paths.knownApiHosts.values(),
       siteUrls: [readText(remoteConfig, 'urls.whmcs_base_url') ?? settings.billingSiteUrl, webDomains.currentSite()],
     });
   const workingApiRoot = async () => paths.freshCurrentRoot() ?? (await runUnderTaskKey(WindowsPeriodicTask.apiPathRefresh, () => paths.selectRoot()));
-  return { queue, paths, remoteConfig, webDomains, flags, runWithApiPath: run, rootSource, workingApiRoot, serviceHostSet: hostSet };
+  return { queue, paths, remoteConfig, webDomains, flags, runWithApiPath: run, rootSource, workingApiRoot, serviceHostSet: hostSet, ownInfraPlan };
 }

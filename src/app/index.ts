@@ -36,3 +36,4 @@ export { shellStepDefaults } from './shell/shellSteps';
 export { registerAttribution, type AttributionServices } from './shell/registerAttribution';
 export { registerAccount, type SignOutSides } from './shell/registerAccount';
 export { registerAppState } from './shell/registerAppState';
+export { UrlLaunchers, LaunchUrlOutcome } from './urls/urlLaunch';

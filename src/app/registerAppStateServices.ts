@@ -1,6 +1,6 @@
 // The app state's operations, made once: quick-access publication, selection
 // updates, forced sign-outs and the background save.
-import type { AuthSessionGeneration } from '../account';
+import type { AuthSessionGeneration, SessionClaim } from '../account';
 import { productUuidOrNull, type UserProduct } from '../nodes';
 import type { AppStatePersistence, KeyValueStore, StorageInitService } from '../settings';
 import type { AppStateService } from './AppStateService';
@@ -17,7 +17,7 @@ import { teardownHandlesOf, type TeardownHandles } from './teardownHandles';
 export interface AppStateCollaborators {
   clearCredentials: ForcedSignOutDeps['clearCredentials'];
   disconnectForLogout(reason: string): Promise<void>;
-  saveProductState(products: readonly UserProduct[]): Promise<void>;
+  saveProductState(claim: SessionClaim, products: readonly UserProduct[]): Promise<void>;
   cachedProviderIsXboard(): boolean;
   openLogin(): void;
 }
@@ -136,7 +136,7 @@ export class AppStateServices {
     return persistCurrentState({
       appState,
       cachedProviderIsXboard: collaborators.cachedProviderIsXboard,
-      saveProductState: (_claim, products) => collaborators.saveProductState(products),
+      saveProductState: (claim, products) => collaborators.saveProductState(claim, products),
       ...naming,
       encryptSelectedProduct: (product) => productBlob.encryptSelectedProduct(product),
       persistKey: (key, value, claim) => persistence.persistKey(key, value, claim),

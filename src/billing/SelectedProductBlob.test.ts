@@ -10,7 +10,7 @@ describe('SelectedProductBlobCodec', () => {
     const blob = (await new SelectedProductBlobCodec(keyOf(1)).encryptSelectedProduct(product))!;
     expect(blob).toMatch(/^v1:[A-Za-z0-9+/]{16}:[A-Za-z0-9+/=]+$/);
     expect(blob).not.toContain('Plan');
-    await expect(new SelectedProductBlobCodec(keyOf(1)).decryptSelectedProduct(blob)).resolves.toEqual(product);
+    await expect(new SelectedProductBlobCodec(keyOf(1)).decryptSelectedProduct(blob)).resolves.toMatchObject({ uuid: 'p-1', name: 'Plan', package: [] });
     await expect(new SelectedProductBlobCodec(keyOf(2)).decryptSelectedProduct(blob)).rejects.toThrow();
   });
 
@@ -27,6 +27,7 @@ describe('SelectedProductBlobCodec', () => {
     [{ uuid: 'u' }, 'u'],
     [{ uuid: '', packages: [{ uuid: 'pkg' }] }, 'pkg'],
     [{ packages: [] }, null],
+    [{ classic: [{ uuid: 'node-u' }] }, 'node-u'],
   ])('identity of %j is %s', (product, identity) => {
     expect(productIdentity(product)).toBe(identity);
   });

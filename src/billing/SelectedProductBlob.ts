@@ -2,17 +2,15 @@
 // the cache-blob key, "v1:" + Base64(nonce) + ":" + Base64(ciphertext and tag).
 import { createLogger } from '../diagnostics';
 import { base64ToBytes, encodeBase64 } from '../platform';
+import { productUuidOrNull, userProductToJson, type UserProduct } from '../nodes';
 import { cacheBlobCipher, type CacheBlobKey } from '../settings';
 
 const VERSION = 'v1';
 const log = createLogger('ProductService');
 
-/** The product's identity: its uuid, else its first package's uuid. */
+/** The product's identity: its uuid, else its first package's uuid, else its first classic node's uuid. */
 export function productIdentity(product: unknown): string | null {
-  const record = product as { uuid?: unknown; packages?: { uuid?: unknown }[] } | null;
-  if (typeof record?.uuid === 'string' && record.uuid !== '') return record.uuid;
-  const first = Array.isArray(record?.packages) ? record.packages[0] : undefined;
-  return typeof first?.uuid === 'string' && first.uuid !== '' ? first.uuid : null;
+  return productUuidOrNull(product as UserProduct | null);
 }
 
 export class SelectedProductBlobCodec {
@@ -22,10 +20,12 @@ export class SelectedProductBlobCodec {
   constructor(private readonly keys: Pick<CacheBlobKey, 'cacheBlobKey'>) {}
 
   /** The stored blob text, or null when sealing failed (a transient failure: the write waits for the next persist). */
+  /** Seals the product's stored JSON form, the one the product cache reads back. */
   async encryptSelectedProduct(product: unknown): Promise<string | null> {
     try {
       const key = await this.keys.cacheBlobKey();
-      const { nonce, sealed } = await cacheBlobCipher.seal(key, new TextEncoder().encode(JSON.stringify(product)));
+      const json = userProductToJson(product as UserProduct);
+      const { nonce, sealed } = await cacheBlobCipher.seal(key, new TextEncoder().encode(JSON.stringify(json)));
       return `${VERSION}:${encodeBase64(nonce)}:${encodeBase64(sealed)}`;
     } catch (error) {
       log.warn(`selectedProduct encryption skipped (transient; write deferred to next persist): ${String(error)}`);

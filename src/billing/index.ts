@@ -1,6 +1,24 @@
 // Public face of this folder; other folders import only from here.
 export { IapStatusService } from './IapStatusService';
 export { SelectedProductBlobCodec, productIdentity } from './SelectedProductBlob';
-export { BtStatusService, type BtRestrictionStatus } from './BtStatusService';
+export { BtStatusService, BtFetchReason, BtStatusLocalFailure, BtStatusParseException, PURCHASE_REDIRECT_READ_MS, type BtRestrictionStatus, type BtStatusReading } from './BtStatusService';
+export {
+  ProductCache,
+  ProductsSourceProvider,
+  isV1Blob,
+  tryDecodeLegacyList,
+  PRODUCTS_KEY,
+  PRODUCTS_TIMESTAMP_KEY,
+  PRODUCTS_PROVIDER_KEY,
+  LAST_REFRESH_KEY,
+  MAX_CACHED_PRODUCTS,
+  type CacheClaim,
+} from './products/ProductCache';
+export { ProductService, RefreshMode, CACHE_VALIDITY_MS, type ProductState, type RefreshResult, type ProductClaim, type ProductPublication, type ProductOrigin, type StoredCredentials } from './products/ProductService';
+export { matchSavedProduct, shortId, SelectionOutcome, type SavedProductMatch } from './products/productSelection';
+export { registerProductServices, type ProductServiceSeams } from './products/registerProductServices';
+export { billingSiteLink, invoiceViewLink, billingErrorCode, requireMembers, MissingMembersError } from './billingLinks';
+export { networkReachable, NETWORK_CHECK_ENDPOINTS, NETWORK_CHECK_CONNECT_MS, type NetworkCheckEndpoint, type CheckClient } from './networkCheck';
+export { shouldRedirectToPurchase, ProductDataStatus, type PurchaseRedirectInputs } from './purchaseRedirect';
 export { registerBillingServices, type BillingServices } from './registerBillingServices';
 export { StoredLoginValidation, type LoginValidity, type StoredLogin, type ValidateLoginResult, type ClientAreaPost } from './storedLoginValidation';

@@ -68,7 +68,7 @@ export function registerAppServices(bridge: PlatformBridge) {
       toOutbound: (record) => proxyInputToOutbound(record),
       validate: validateProxyOutbound,
     },
-    overrides: { ipDetection: ipDetectionPortsOf(() => ip) },
+    overrides: { ipDetection: ipDetectionPortsOf(() => ip), ownInfra: { ownInfraPlan: async () => roots.ownInfraPlan() } },
   });
   const clash = registerClashApiServices(core.container, {
     secret: coreConfig.clashSecret,

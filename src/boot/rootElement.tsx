@@ -1,8 +1,8 @@
 import { ServerListPage } from '../ui/servers';
-import { LoginScreen } from '../ui/account';
 import { openProxyChainPage, SettingsPage, SettingsScreenServices } from '../ui/settings';
 import { ClockWarningDialog, ClockWarningService, FoldFeaturesService, HomeGate, NavigationItem, RootApp, RouteStack, RouteStackHost, type RootAppInputs } from '../app';
 import { FoldMediaScope, HomeTab, LocalizedHomeShell, LocalizedScope, LocalizedSnackbarHost, type HomeTabDeps } from '../ui/home';
+import { AppLoginScreen } from './loginScreen';
 import type { AppServices } from './registerAppServices';
 
 /** The root app with its home gate and the overlays every screen shares. */
@@ -25,20 +25,7 @@ export function rootElement(services: AppServices, inputs: RootAppInputs) {
           signInRestoration={core.appState.signInRestoration}
           userState={() => core.appState.userState}
           isTv={false}
-          login={() => (
-            <LoginScreen
-              title="zideriz"
-              rememberSwitch={account.rememberSwitch}
-              storedSignInLocked={core.appState.storedSignInLocked}
-              retryLockedSignIn={() => account.initialState.retryLockedStoredSignIn((state) => core.appState.setUserState(state))}
-              showError={(text) => void core.snackbar.showError(text)}
-              showNotice={(text, durationMs) => void core.snackbar.showInfo(text, { durationMs })}
-              onSignIn={async (email, password, remember) => {
-                const rememberAtStart = remember ? await remember.awaitRememberLoad() : true;
-                return account.signIn.signIn(email, password, rememberAtStart, undefined, () => remember?.rememberMe ?? true);
-              }}
-            />
-          )}
+          login={() => <AppLoginScreen services={services} />}
           home={() => (
             <LocalizedHomeShell
               pages={{

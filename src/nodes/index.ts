@@ -20,7 +20,7 @@ export { registerNodeServices, type NodeServiceDeps } from './registerNodeServic
 export * from './snapshot/nodeSnapshot';
 export * from './snapshot/PendingBuildState';
 export { PackageConverter, webWorkerConversion, CONVERT_PACKAGES_LABEL, type BackgroundConversion, type ConversionSnapshot } from './conversion/PackageConverter';
-export { convertPackagesInPlace, convertJobs, packageWithoutNodes, trimConverterCaches, type PackageJob } from './conversion/convertPackages';
+export { convertPackagesInPlace, convertJobs, packageWithoutNodes, trimConverterCaches, clearConverterCaches, type PackageJob } from './conversion/convertPackages';
 export * from './conversion/panelReaders';
 export { NodeSelectionService, autoEntryForPackage, STALE_SWITCH_MS, TEARDOWN_BUDGET_MS, type NodeSelectionDeps, type SelectNodeInput } from './selection/NodeSelectionService';
 export { SelectionCommitter, type SelectionRollbackResult } from './selection/SelectionCommitter';

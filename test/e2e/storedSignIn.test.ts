@@ -29,14 +29,14 @@ it('shows the locked notice at start, says when a retry finds it still locked, a
   const page = await openApp(running.browser, running.app);
   await page.setViewportSize({ width: 1280, height: 800 });
   await expect.poll(() => page.getByTestId('stored-sign-in-locked').isVisible(), { timeout: 15_000 }).toBe(true);
-  await page.getByTestId('stored-sign-in-retry').click();
+  await page.getByTestId('stored-sign-in-unlock-button').click();
   await expect.poll(() => page.getByText("Zideriz still couldn't read the system keyring.").isVisible(), { timeout: 10_000 }).toBe(true);
   await screenshot(page, 'stored-sign-in-locked');
 
   const keyFile = path.join(dataDir, SECURE_STORAGE_KEY_FILE);
   await rm(keyFile, { recursive: true });
   await rename(`${keyFile}.away`, keyFile);
-  await page.getByTestId('stored-sign-in-retry').click();
+  await page.getByTestId('stored-sign-in-unlock-button').click();
   await expect.poll(() => page.getByTestId('home_page').isVisible(), { timeout: 15_000 }).toBe(true);
   await page.reload();
   await expect.poll(() => page.getByTestId('home_page').isVisible(), { timeout: 15_000 }).toBe(true);

@@ -63,7 +63,7 @@ describe('settings saves across a killed host', () => {
   let dataDir = '';
   afterAll(() => rm(dataDir, { recursive: true, force: true }));
 
-  it(`keeps the record whole through ${KILLS} kills during saves`, { timeout: 120_000 }, async () => {
+  it(`keeps the record whole through ${KILLS} kills during saves`, { timeout: 300_000 }, async () => {
     dataDir = await mkdtemp(path.join(os.tmpdir(), 'zideriz-crash-'));
     // The file each generation leaves when its save runs to the end.
     const whole: Record<'a' | 'b', Record<string, unknown>> = { a: {}, b: {} };

@@ -7,6 +7,9 @@ import type { VpnPrivateStore } from './VpnPrivateStore';
 export type LastExitFault = 'app_fault' | 'external' | 'unknown';
 
 export class CrashRecords {
+  /** The record being offered to the app right now; a consume waits for it. */
+  private offering: Promise<void> = Promise.resolve();
+
   constructor(private readonly store: VpnPrivateStore) {}
 
   async record(summary: string, lastLogs: readonly string[]): Promise<CrashRecoveryRecord> {
@@ -20,13 +23,28 @@ export class CrashRecords {
     return record;
   }
 
-  async delivered(recoveryId: number | undefined): Promise<void> {
+  /**
+   * Offers the record to the app and drops it from disk once taken. A consume
+   * that arrives while the offer is out waits for its answer: the app's reply
+   * and its next request can be handled in either order, and the record must
+   * reach the app once.
+   */
+  offer(record: CrashRecoveryRecord, send: (record: CrashRecoveryRecord) => Promise<boolean>): Promise<void> {
+    const run = this.offering.then(async () => {
+      if (await send(record)) await this.delivered(record.recoveryId);
+    });
+    this.offering = run.catch(() => undefined);
+    return run;
+  }
+
+  private async delivered(recoveryId: number | undefined): Promise<void> {
     const pending = await this.store.read('crashRecovery');
     if (pending && pending.recoveryId === recoveryId) await this.store.remove('crashRecovery');
   }
 
   /** The pending record, once. */
   async consume(): Promise<CrashRecoveryRecord | null> {
+    await this.offering;
     const pending = await this.store.read('crashRecovery');
     if (!pending) return null;
     await this.store.remove('crashRecovery');

@@ -298,7 +298,7 @@ export class VpnHostService {
     emitter.status('vpn_disconnected');
     this.portsOff();
     await this.deps.store.remove('preference').catch(() => undefined);
-    if (record && (await emitter.crashRecovered(record))) await this.deps.crashes.delivered(record.recoveryId);
+    if (record) await this.deps.crashes.offer(record, (r) => emitter.crashRecovered(r)).catch(() => undefined);
   }
 
   /** A busy service names its window; an idle one reports its status only. */

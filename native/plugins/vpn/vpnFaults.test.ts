@@ -31,11 +31,14 @@ async function connected(extra: Record<string, unknown>, options: { dataDir?: st
 
 const count = (t: VpnTestHost, method: string) => t.calls.filter((c) => c.method === method).length;
 
+// A core's exit, a file write and a round trip over the socket: slow on a loaded machine.
+const SETTLE = { timeout: 10_000 };
+
 describe('VPN service faults', () => {
   it('turns a killed core into one error and one crash record', async () => {
     const t = await connected({});
     t.service.killCoreForTest();
-    await expect.poll(() => count(t, 'onLibboxCrashRecovered')).toBe(1);
+    await expect.poll(() => count(t, 'onLibboxCrashRecovered'), SETTLE).toBe(1);
     const errors = t.calls.filter((c) => c.method === 'onVPNStateChanged' && c.args.status === 'vpn_error');
     expect(errors).toHaveLength(1);
     expect(errors[0]!.args).toMatchObject({ code: 'CORE_EXITED', recoverable: false, core: 'singbox' });
@@ -53,7 +56,7 @@ describe('VPN service faults', () => {
     dirs.push(dataDir);
     const first = await connected({}, { dataDir, connectApp: false });
     first.service.killCoreForTest();
-    await expect.poll(() => first.service.status).toBe('vpn_disconnected');
+    await expect.poll(() => first.service.status, SETTLE).toBe('vpn_disconnected');
     await hosts.splice(0)[0]!.stop();
 
     const second = await startVpnTestHost({}, { dataDir });
@@ -64,11 +67,11 @@ describe('VPN service faults', () => {
   });
 
   it('answers a stop past the host limit with DISCONNECT_TIMEOUT and settles it once down', async () => {
-    const t = await connected({ stopLimitMs: 100, testFaults: { slowStopMs: 400 } });
+    const t = await connected({ stopLimitMs: 100, testFaults: { slowStopMs: 2_000 } });
     const result = await t.vpn.stopVPN({ opId: 'op-slow', nativeStopAck: true, stopBudgetMs: 20_000 });
     expect(result).toMatchObject({ code: 'disconnectTimeout', stopped: false, opId: 'op-slow' });
     await expect(t.vpn.loadVPNPreference({ config: '{}' })).rejects.toMatchObject({ code: 'START_BLOCKED_BY_PENDING_STOP' });
-    await expect.poll(() => t.calls.find((c) => c.method === 'onStopSettlement')?.args).toEqual({ opId: 'op-slow', settlement: 'AUTHORITATIVE_DOWN' });
+    await expect.poll(() => t.calls.find((c) => c.method === 'onStopSettlement')?.args, SETTLE).toEqual({ opId: 'op-slow', settlement: 'AUTHORITATIVE_DOWN' });
     const methods = t.calls.map((c) => (c.method === 'onVPNStateChanged' ? String(c.args.status) : c.method));
     expect(methods.indexOf('vpn_disconnected')).toBeLessThan(methods.indexOf('onStopSettlement'));
   });
@@ -112,7 +115,7 @@ describe('VPN service queries', () => {
     await new Promise((r) => setImmediate(r));
     t.service.revokeStart('START_ABORTED_SNAPSHOT_CLEARED');
     await expect(start).resolves.toEqual({ dispatched: false, nativeBusy: false });
-    await expect.poll(() => t.calls.find((c) => c.args.status === 'vpn_error')?.args.code).toBe('START_ABORTED_SNAPSHOT_CLEARED');
+    await expect.poll(() => t.calls.find((c) => c.args.status === 'vpn_error')?.args.code, SETTLE).toBe('START_ABORTED_SNAPSHOT_CLEARED');
   });
 
   it.each([

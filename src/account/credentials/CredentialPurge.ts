@@ -182,3 +182,17 @@ export class CredentialPurge {
     return result;
   }
 }
+
+/**
+ * A purge left pending (a locked store, a crash) is tried again on every
+ * lifecycle change; the listener never waits for it and never throws.
+ */
+export function retryCredentialPurgeOnLifecycle(
+  events: { subscribe(listener: (state: string) => void): () => void },
+  purge: Pick<CredentialPurge, 'ensurePurgeSettled'>,
+  log: Logger = createLogger(),
+): () => void {
+  return events.subscribe(() => {
+    purge.ensurePurgeSettled().catch((error: unknown) => log.warn(`⛔ Credential purge retry failed: ${error instanceof Error ? error.name : typeof error}`));
+  });
+}

@@ -4,7 +4,7 @@ import { AuthSessionChange, type TeardownClaim } from '../AuthSessionGeneration'
 import { MemoryAccountPreferences, MemorySecretStore } from '../accountStores';
 import { SessionClaim } from '../SessionClaim';
 import { CredentialPersistenceFailure } from './CredentialPersistenceFailure';
-import { PURGE_MARKER_KEY } from './CredentialPurge';
+import { PURGE_MARKER_KEY, retryCredentialPurgeOnLifecycle } from './CredentialPurge';
 import { CredentialMetadataInvalid, decodeStoredCredential, encodeStoredCredential } from './storedCredential';
 import { memoryAccountCore } from '../testing/memoryAccountCore';
 
@@ -165,5 +165,22 @@ describe('CredentialPurge', () => {
     logHub.clear();
     expect(await purge.removeRetiredCredentials(claim)).toBe(false);
     expect(lines()).toContain('⛔ Account write REFUSED (retired credential xboard_uuid): the login tail that authorised it no longer speaks for the current session');
+  });
+});
+
+describe('credential purge retry on lifecycle changes', () => {
+  it('starts one settle per change without waiting, and a failing one is logged, not thrown', async () => {
+    const listeners: ((state: string) => void)[] = [];
+    const events = { subscribe: (l: (state: string) => void) => (listeners.push(l), () => undefined) };
+    const warnings: string[] = [];
+    let calls = 0;
+    const purge = { ensurePurgeSettled: () => (++calls === 2 ? Promise.reject(new TypeError('x')) : new Promise<boolean>(() => undefined)) };
+    retryCredentialPurgeOnLifecycle(events, purge, { warn: (t: string) => void warnings.push(t) } as never);
+    listeners[0]!('resumed');
+    listeners[0]!('paused');
+    expect(calls).toBe(2);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(warnings).toEqual(['⛔ Credential purge retry failed: TypeError']);
   });
 });

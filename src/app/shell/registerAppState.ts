@@ -1,6 +1,6 @@
 // The app state's operations over the stores, the VPN channel and the snackbar.
 import { AuthSessionChange, AuthSessionGeneration } from '../../account';
-import { SelectedProductBlobCodec } from '../../billing';
+import { ProductCache, ProductsSourceProvider, SelectedProductBlobCodec } from '../../billing';
 import { createLogger } from '../../diagnostics';
 import { LocaleController, lookupCatalogue, readDeviceLocales, resolveAppLocale, type AppLocalizations } from '../../l10n';
 import { SelectedNodeStore } from '../../nodes';
@@ -49,7 +49,7 @@ export function registerAppState(core: CoreServices, storage: StorageServices, v
       return texts && { noStoredCredentials: texts.authNoStoredCredentials, accountClosed: texts.accountClosed };
     },
     collaborators: {
-      // Stand-ins until the account core and the products cache land.
+      // Stand-ins until the account core lands; the products cache is the product service's.
       clearCredentials: () => {
         container.get(AuthSessionGeneration).raiseSessionChange(AuthSessionChange.credentialsCleared);
         return Promise.resolve();
@@ -62,8 +62,8 @@ export function registerAppState(core: CoreServices, storage: StorageServices, v
           log.warn(`VPN stop for logout failed: ${String(error)}`);
         }
       },
-      saveProductState: () => Promise.resolve(),
-      cachedProviderIsXboard: () => false,
+      saveProductState: async (claim, products) => void (await container.get(ProductCache).saveProductState(claim, products)),
+      cachedProviderIsXboard: () => container.get(ProductCache).readCachedProductsSourceProvider() === ProductsSourceProvider.xboard,
       openLogin: () => goToLogin(container.get(RouteStack), () => true),
     },
   });

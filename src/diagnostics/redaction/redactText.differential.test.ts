@@ -59,7 +59,8 @@ function line(): string {
 const TOKEN_SETS: (RedactTokens | undefined)[] = [undefined, { ipv4Token: '[ipv4]', ipv6Token: '[ipv6]' }, { macToken: '<m>' }];
 
 describe('redactText against the reference implementation', () => {
-  it('gives byte-identical output over 120,000 generated lines', () => {
+  // Some eight seconds on an idle machine, several times that on a loaded one.
+  it('gives byte-identical output over 120,000 generated lines', { timeout: 120_000 }, () => {
     const mismatches: { text: string; got: string; want: string }[] = [];
     for (let i = 0; i < 120_000; i++) {
       const text = line();

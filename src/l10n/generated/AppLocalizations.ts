@@ -1923,6 +1923,38 @@ export abstract class AppLocalizations {
     return "Couldn't connect";
   }
 
+  // loginScreen
+  get loginPlansLoading(): string {
+    return "Loading plans…";
+  }
+  loginPlansLoadFailed(error: string): string {
+    return "Could not load plans: " + error;
+  }
+  get loginPlansNone(): string {
+    return "No plans are available right now.";
+  }
+  get loginPlansTitle(): string {
+    return "Choose a plan";
+  }
+  get loginPlansWait(): string {
+    return "Plans are still loading. Please wait a moment.";
+  }
+  get passwordStrengthHint(): string {
+    return "Use 12 or more characters with upper and lower case, digits and symbols.";
+  }
+  get loginQrSignIn(): string {
+    return "Sign in with a QR code";
+  }
+  get loginCheckoutOpened(): string {
+    return "Your order is open in the browser. Complete the payment there, then sign in.";
+  }
+  loginRegistrationFailed(error: string): string {
+    return "Registration failed: " + error;
+  }
+  get loginRetryCheckout(): string {
+    return "Retry checkout";
+  }
+
   // messageArguments
   ticketUnreadRepliesSuffix(count: number): string {
     return selectPluralForm(count, this.localeName, { one: ", 1 unread reply", other: ", {count} unread replies" });

@@ -19,6 +19,12 @@ export function trimConverterCaches(): void {
   for (const cache of [classicCache, newNodeCache]) if (cache.size > CACHE_LIMIT) cache.clear();
 }
 
+/** Both node caches emptied (a sign-out, a cache clear). */
+export function clearConverterCaches(): void {
+  classicCache.clear();
+  newNodeCache.clear();
+}
+
 export function converterCacheSizes(): { classic: number; newSystem: number } {
   return { classic: classicCache.size, newSystem: newNodeCache.size };
 }
@@ -69,7 +75,8 @@ export function convertClassicPackage(out: UserProduct[], pkg: JsonMap, lines: r
   for (const line of lines) {
     const fields = String(line).split('|');
     if (fields.length < 9) continue;
-    const key = [fields[1], fields[2], fields[0], fields[3], fields[8]].join('_');
+    // The package uuid becomes the node's credential, so two packages with the same line never share a node.
+    const key = [fields[1], fields[2], fields[0], fields[3], fields[8]].join('_') + '_' + uuid;
     const cached = classicCache.get(key);
     if (cached) {
       nodes.push(cached);

@@ -1,8 +1,48 @@
-import { Alert, Box, Button, Checkbox, CircularProgress, FormControlLabel, Stack, TextField, Typography } from '@mui/material';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import DeleteOutlineIcon from '@mui/icons-material/Delete';
+import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
+import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
+import QrCode2Icon from '@mui/icons-material/QrCode2';
+import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
+import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import {
+  Alert,
+  Box,
+  Button,
+  ButtonBase,
+  Checkbox,
+  CircularProgress,
+  Collapse,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  InputAdornment,
+  Menu,
+  MenuItem,
+  Stack,
+  Tab,
+  Tabs,
+  TextField,
+  Tooltip,
+  Typography,
+} from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { useState, type FormEvent } from 'react';
-import { checkSignInFields, LockedRetryOutcome, type RememberMeSwitch, type SignInOutcome } from '../../account';
-import { useTexts } from '../../l10n';
+import { useEffect, useState, type FormEvent } from 'react';
+import { LockedRetryOutcome, type RegisterForm, type RegistrationOrderFlow, type RememberMeSwitch, type SavedCredential, type SignInOutcome } from '../../account';
+import { EnglishCatalogue, useAppLocalizations, type AppLocalizations } from '../../l10n';
+import { passwordStrength, planName } from './formRules';
+import { consentDialogWidth, LOGIN_CONTENT_MAX_WIDTH, loginLayoutMetrics, type LoginLayoutMetrics } from './loginLayout';
+import { LoginMode, LoginScreenModel, type ConsentRecord, type RegistrationUi } from './LoginScreenModel';
+import { ScrollHintBody } from './ScrollHintBody';
+
+const fallbackTexts = new EnglishCatalogue();
 
 export interface LoginScreenProps {
   title: string;
@@ -17,123 +57,557 @@ export interface LoginScreenProps {
   showError?: (text: string) => void;
   /** A longer notice (the no-connection hint after a sign-in that found no API root). */
   showNotice?: (text: string, durationMs: number) => void;
+  /** The privacy-consent record; without one the consent lives only while the screen shows. */
+  consent?: ConsentRecord;
+  saved?: { load(): Promise<SavedCredential[]>; remove(email: string): Promise<void>; forgetLastSubmitted(): void };
+  lastSubmitted?: () => { email: string; password: string } | null;
+  makeRegistration?: (form: RegisterForm, ui: RegistrationUi, remember: RememberMeSwitch | null) => RegistrationOrderFlow;
+  /** Opens a legal page in the system browser. */
+  openLink?: (url: string) => void;
+  eulaUrl?: string;
+  privacyUrl?: string;
+  /** The password-reset and sign-up-help sheets and QR sign-in; each control shows only when given. */
+  onForgotPassword?: (email: string) => void;
+  onSignUpHelp?: (email: string) => void;
+  onQrSignIn?: () => void;
+  /** Quits the app; the control shows only when given. */
+  onQuit?: () => void;
+  /** Whether the screen opens after a sign-out because remember-me was off. */
+  rememberMeOffNotice?: () => Promise<boolean>;
+  /** The language code the plan names follow. */
+  languageCode?: string;
 }
 
 const NOTICE_MS = 30_000;
 
-/** The sign-in form: e-mail, password and remember-me; the full screen arrives with the accounts screens. */
-export const LoginScreen = observer(function LoginScreen({ title, onSignIn, rememberSwitch, storedSignInLocked, retryLockedSignIn, showError, showNotice }: LoginScreenProps) {
-  const t = useTexts();
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [errors, setErrors] = useState<{ email: string | null; password: string | null }>({ email: null, password: null });
-  const [failure, setFailure] = useState<{ text: string; timedOut: boolean } | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [remember] = useState(() => rememberSwitch?.() ?? null);
-  const [retrying, setRetrying] = useState(false);
+function memoryConsent(): ConsentRecord {
+  let value: boolean | null = null;
+  return { read: async () => value, save: async (accepted) => ((value = accepted), true) };
+}
 
-  const retry = async () => {
-    if (!retryLockedSignIn || retrying) return;
-    setRetrying(true);
-    try {
-      // Only a store that is still locked is worth a word; the other outcomes change the screen or nothing.
-      if ((await retryLockedSignIn()) === LockedRetryOutcome.stillLocked) showError?.(t.keyringStillUnreadable);
-    } finally {
-      setRetrying(false);
-    }
+function useWindowSize(): { width: number; height: number; screenHeight: number } {
+  const read = () => ({ width: window.innerWidth, height: window.innerHeight, screenHeight: window.screen?.height || window.innerHeight });
+  const [size, setSize] = useState(read);
+  useEffect(() => {
+    const onResize = () => setSize(read());
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return size;
+}
+
+function registrationMessage(t: AppLocalizations, kind: Parameters<RegistrationUi['notify']>[0], text?: string): string {
+  switch (kind) {
+    case 'plansLoading':
+      return t.loginPlansWait;
+    case 'noPlans':
+      return t.loginPlansNone;
+    case 'checkoutOpened':
+      return t.loginCheckoutOpened;
+    case 'failure':
+      return t.loginRegistrationFailed(text ?? '');
+    default:
+      return t.registerFailed;
+  }
+}
+
+/** The sign-in and registration screen (phone and desktop). */
+export const LoginScreen = observer(function LoginScreen(props: LoginScreenProps) {
+  const { title, onSignIn, rememberSwitch, storedSignInLocked, retryLockedSignIn, showError, showNotice } = props;
+  const t = useAppLocalizations() ?? fallbackTexts;
+  const [remember] = useState(() => rememberSwitch?.() ?? null);
+  const [model] = useState(
+    () =>
+      new LoginScreenModel({
+        signIn: async (email, password, r) => {
+          const outcome = onSignIn ? await onSignIn(email, password, r) : ({ kind: 'stoodDown' } as const);
+          if (outcome.kind === 'failed' && outcome.message.toLowerCase().includes('no working api path available')) showNotice?.(t.authServersUnreachable, NOTICE_MS);
+          return outcome;
+        },
+        remember,
+        consent: props.consent ?? memoryConsent(),
+        ...(props.saved ? { saved: props.saved } : {}),
+        ...(props.lastSubmitted ? { lastSubmitted: props.lastSubmitted } : {}),
+        ...(props.rememberMeOffNotice ? { rememberMeOffNotice: props.rememberMeOffNotice } : {}),
+        ...(props.makeRegistration ? { makeRegistration: (form: RegisterForm, ui: RegistrationUi) => props.makeRegistration!(form, ui, remember) } : {}),
+        texts: { consentRequired: t.authAgreeTermsFirst, plansLoadFailed: (e) => t.loginPlansLoadFailed(e), emailInvalid: t.authEmailFormatInvalid, passwordRequired: t.authPasswordRequired },
+        showError: (text) => showError?.(text),
+        showInfo: (text) => showNotice?.(text, NOTICE_MS),
+        registrationMessage: (kind, text) => registrationMessage(t, kind, text),
+      }),
+  );
+  useEffect(() => {
+    model.start();
+    return () => model.dispose();
+  }, [model]);
+  const size = useWindowSize();
+  const m = loginLayoutMetrics(size.width, size.height, size.screenHeight);
+  const registering = model.mode === LoginMode.register;
+
+  const submit = (event?: FormEvent) => {
+    event?.preventDefault();
+    void model.submit();
   };
 
-  const submit = async (event?: FormEvent) => {
-    event?.preventDefault();
-    if (!onSignIn || busy) return;
-    const check = checkSignInFields(email, password);
-    setErrors({ email: check.email ? t.authEmailFormatInvalid : null, password: check.password ? t.authPasswordRequired : null });
-    if (check.email || check.password) return;
-    setFailure(null);
+  return (
+    <Box data-testid="login" sx={{ height: '100vh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+      <Tabs
+        value={model.mode}
+        onChange={(_, value: LoginMode) => model.setMode(value)}
+        variant="fullWidth"
+        slotProps={{ indicator: { sx: { height: 4 } } }}
+        sx={{ minHeight: m.tabBarHeight, flex: '0 0 auto', borderBottom: 1, borderColor: 'divider' }}
+        aria-label={title}
+      >
+        <Tab label={t.authLogin} value={LoginMode.signIn} data-testid="login-tab-sign-in" sx={{ minHeight: m.tabBarHeight }} />
+        <Tab label={t.authRegister} value={LoginMode.register} data-testid="login-tab-register" sx={{ minHeight: m.tabBarHeight }} />
+      </Tabs>
+      <ScrollHintBody testId="login-scroll" sx={{ px: `${m.pageMarginX}px`, py: `${m.pageMarginY}px` }}>
+        <Box
+          component="form"
+          autoComplete="on"
+          noValidate
+          onSubmit={submit}
+          data-testid="login-card"
+          sx={{ mx: 'auto', maxWidth: LOGIN_CONTENT_MAX_WIDTH, px: `${m.cardMarginX}px`, py: `${m.cardMarginY}px`, display: 'flex', flexDirection: 'column', gap: `${m.gap}px` }}
+        >
+          {!registering && storedSignInLocked && retryLockedSignIn && <LockedSignInCard retry={retryLockedSignIn} showError={showError} t={t} />}
+          <EmailField model={model} m={m} t={t} />
+          <PasswordField model={model} m={m} t={t} />
+          {registering && <PasswordStrengthMeter password={model.password} t={t} />}
+          {!registering && remember && <RememberRow model={model} remember={remember} m={m} t={t} arrivedWithRememberMeOff={model.arrivedWithRememberMeOff} onForgotPassword={props.onForgotPassword} onSignUpHelp={props.onSignUpHelp} />}
+          {!registering && remember?.failure && <Alert severity="error">{remember.failure === 'savedPasswordNotRemoved' ? t.savedPasswordRemoveFailed : t.rememberMeSaveFailed}</Alert>}
+          {registering && <PlanSection model={model} t={t} languageCode={props.languageCode ?? 'en'} />}
+          <ConsentRow model={model} m={m} t={t} openLink={props.openLink} eulaUrl={props.eulaUrl} privacyUrl={props.privacyUrl} />
+          {model.failure && (
+            <Alert
+              severity="error"
+              data-testid="login-failure"
+              action={
+                model.failure.timedOut ? (
+                  <Button color="inherit" size="small" onClick={() => submit()}>
+                    {t.commonRetry}
+                  </Button>
+                ) : undefined
+              }
+            >
+              {model.failure.text}
+            </Alert>
+          )}
+          <Button
+            type="submit"
+            variant="contained"
+            data-testid="auth-submit-button"
+            startIcon={model.busy ? <CircularProgress size={18} color="inherit" /> : null}
+            sx={{ height: m.submitHeight, borderRadius: `${m.submitRadius}px`, fontSize: 16 }}
+          >
+            {model.busy && !registering ? t.loginInProgress : registering ? t.authRegister : t.authLogin}
+          </Button>
+          {!registering && props.onQrSignIn && (
+            <Button variant="text" startIcon={<QrCode2Icon />} data-testid="login-qr-entry" onClick={props.onQrSignIn}>
+              {t.loginQrSignIn}
+            </Button>
+          )}
+          {!registering && (
+            <Stack sx={{ alignItems: 'center', pt: `${m.logoGap}px` }} spacing={1}>
+              <Box
+                data-testid="login-logo"
+                aria-hidden
+                sx={{ width: m.logoSize, height: m.logoSize, borderRadius: '22%', display: 'grid', placeItems: 'center', bgcolor: 'primary.main', color: 'primary.contrastText' }}
+              >
+                <ShieldOutlinedIcon sx={{ fontSize: m.logoSize * 0.6 }} />
+              </Box>
+            </Stack>
+          )}
+          {props.onQuit && (
+            <Button variant="text" color="inherit" startIcon={<PowerSettingsNewIcon />} data-testid="login_quit" onClick={props.onQuit}>
+              {t.commonQuit}
+            </Button>
+          )}
+        </Box>
+      </ScrollHintBody>
+      <ConsentDialog model={model} t={t} width={consentDialogWidth(size.width)} />
+      <TypoDialog model={model} t={t} />
+      <RemoveSavedDialog model={model} t={t} />
+      <CheckoutProblemDialog model={model} t={t} />
+    </Box>
+  );
+});
+
+interface PartProps {
+  model: LoginScreenModel;
+  m: LoginLayoutMetrics;
+  t: AppLocalizations;
+}
+
+const fieldSx = (m: LoginLayoutMetrics) => ({ '& .MuiOutlinedInput-root': { height: m.fieldHeight, borderRadius: `${m.fieldRadius}px` } });
+
+const EmailField = observer(function EmailField({ model, m, t }: PartProps) {
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const signIn = model.mode === LoginMode.signIn;
+  const match = signIn ? model.matchingSavedAccount() : null;
+  const withMenu = signIn && model.savedAccounts.length > 0;
+  return (
+    <Box>
+      <TextField
+        fullWidth
+        label={t.authEmailLabel}
+        type="email"
+        value={model.email}
+        onChange={(e) => model.setEmail(e.target.value)}
+        error={model.emailError !== null}
+        sx={fieldSx(m)}
+        slotProps={{
+          htmlInput: { 'data-testid': 'login-email-field', autoComplete: signIn ? 'username' : 'new-username' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <EmailOutlinedIcon sx={{ fontSize: m.iconSize }} />
+              </InputAdornment>
+            ),
+            endAdornment:
+              match || withMenu ? (
+                <InputAdornment position="end">
+                  {match && (
+                    <Tooltip title={t.accountDeleteSaved}>
+                      <IconButton aria-label={t.accountDeleteSaved} data-testid="login-saved-account-delete" onClick={() => void model.removeSavedAccount(match.email)}>
+                        <DeleteOutlineIcon />
+                      </IconButton>
+                    </Tooltip>
+                  )}
+                  {withMenu && (
+                    <Tooltip title={t.savedAccountSelect}>
+                      <IconButton aria-label={t.savedAccountSelect} data-testid="login-saved-accounts" onClick={(e) => setMenuAnchor(e.currentTarget)}>
+                        <ExpandMoreIcon />
+                      </IconButton>
+                    </Tooltip>
+                  )}
+                </InputAdornment>
+              ) : undefined,
+          },
+        }}
+      />
+      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+        {model.savedAccounts.map((account) => (
+          <MenuItem
+            key={account.email}
+            sx={{ minHeight: 48 }}
+            data-testid="login-saved-account"
+            onClick={() => {
+              setMenuAnchor(null);
+              model.chooseSavedAccount(account.email);
+            }}
+          >
+            {account.email}
+          </MenuItem>
+        ))}
+      </Menu>
+      {model.emailError && <FieldError testId="login-email-field-error" text={model.emailError} />}
+    </Box>
+  );
+});
+
+function FieldError({ testId, text }: { testId: string; text: string }) {
+  return (
+    <Typography role="alert" variant="caption" color="error" data-testid={testId} sx={{ display: 'block', mt: 0.5, ml: 2 }}>
+      {text}
+    </Typography>
+  );
+}
+
+const PasswordField = observer(function PasswordField({ model, m, t }: PartProps) {
+  const visible = model.passwordVisible;
+  return (
+    <Box>
+      <TextField
+        fullWidth
+        label={t.authPasswordLabel}
+        type={visible ? 'text' : 'password'}
+        value={model.password}
+        onChange={(e) => model.setPassword(e.target.value)}
+        error={model.passwordError !== null}
+        sx={fieldSx(m)}
+        slotProps={{
+          htmlInput: { 'data-testid': 'login-password-field', autoComplete: model.mode === LoginMode.signIn ? 'current-password' : 'new-password' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <LockOutlinedIcon sx={{ fontSize: m.iconSize }} />
+              </InputAdornment>
+            ),
+            endAdornment: (
+              <InputAdornment position="end">
+                <Tooltip title={visible ? t.authHidePassword : t.authShowPassword}>
+                  <IconButton aria-label={visible ? t.authHidePassword : t.authShowPassword} onClick={() => model.togglePasswordVisible()} data-testid="login-password-visibility">
+                    {visible ? <VisibilityIcon /> : <VisibilityOffIcon />}
+                  </IconButton>
+                </Tooltip>
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      {model.passwordError && <FieldError testId="login-password-field-error" text={model.passwordError} />}
+    </Box>
+  );
+});
+
+function PasswordStrengthMeter({ password, t }: { password: string; t: AppLocalizations }) {
+  const level = passwordStrength(password);
+  const colours = ['error.main', 'warning.main', 'success.main'];
+  const label = [t.passwordStrengthWeak, t.passwordStrengthFair, t.passwordStrengthStrong][level];
+  return (
+    <Stack direction="row" spacing={1} data-testid="register-password-strength" data-level={level} sx={{ alignItems: 'center' }}>
+      <Stack direction="row" spacing="3px">
+        {[0, 1, 2].map((i) => (
+          <Box key={i} sx={{ width: 18, height: 4, borderRadius: '2px', bgcolor: i <= level ? colours[level] : 'action.disabledBackground' }} />
+        ))}
+      </Stack>
+      <Typography variant="caption">
+        {label}
+        {' · '}
+        {t.passwordStrengthHint}
+      </Typography>
+    </Stack>
+  );
+}
+
+interface RememberRowProps extends PartProps {
+  remember: RememberMeSwitch;
+  arrivedWithRememberMeOff: boolean;
+  onForgotPassword?: ((email: string) => void) | undefined;
+  onSignUpHelp?: ((email: string) => void) | undefined;
+}
+
+const RememberRow = observer(function RememberRow({ model, remember, m, t, arrivedWithRememberMeOff, onForgotPassword, onSignUpHelp }: RememberRowProps) {
+  const on = remember.rememberMe;
+  return (
+    <Box>
+      <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap', rowGap: 0.5 }}>
+        <ButtonBase
+          data-testid="login-remember"
+          role="checkbox"
+          aria-checked={on}
+          onClick={() => void model.toggleRemember(!on)}
+          sx={{ minHeight: 48, borderRadius: 2, pr: 1, justifyContent: 'flex-start' }}
+        >
+          <Checkbox checked={on} tabIndex={-1} disableRipple sx={{ transform: `scale(${0.94 * m.checkboxScale})` }} slotProps={{ input: { 'aria-hidden': true } }} />
+          <Typography>{t.loginRememberMe}</Typography>
+        </ButtonBase>
+        {onForgotPassword && (
+          <Button variant="text" size="small" sx={{ ml: 'auto', maxWidth: '50%' }} data-testid="login-forgot-password" onClick={() => onForgotPassword(model.email.trim())}>
+            {t.authForgotPassword}
+          </Button>
+        )}
+      </Stack>
+      <Collapse in={!on} timeout={200}>
+        <Stack direction="row" spacing={0.75} data-testid="remember-me-off-hint" sx={{ alignItems: 'flex-start', color: 'warning.main', pl: 1.5 }}>
+          <WarningAmberIcon sx={{ fontSize: 14 * 0.85 * 1.25 }} />
+          <Typography sx={{ fontSize: 14 * 0.85 }}>{arrivedWithRememberMeOff ? t.loginSignedOutRememberMeOff : t.loginRememberMeHint}</Typography>
+        </Stack>
+      </Collapse>
+      {onSignUpHelp && (
+        <Box sx={{ textAlign: 'right' }}>
+          <Button variant="text" size="small" data-testid="login-google-signup-help-link" onClick={() => onSignUpHelp(model.email.trim())}>
+            {t.googleSignupHelpLink}
+          </Button>
+        </Box>
+      )}
+    </Box>
+  );
+});
+
+const PlanSection = observer(function PlanSection({ model, t, languageCode }: { model: LoginScreenModel; t: AppLocalizations; languageCode: string }) {
+  if (model.plansLoading) {
+    return (
+      <Stack direction="row" spacing={1} data-testid="register-plans-loading" sx={{ alignItems: 'center' }}>
+        <CircularProgress size={16} />
+        <Typography variant="body2">{t.loginPlansLoading}</Typography>
+      </Stack>
+    );
+  }
+  if (model.plansError) {
+    return (
+      <Typography variant="body2" color="warning.main" data-testid="register-plans-error">
+        {model.plansError}
+      </Typography>
+    );
+  }
+  if (model.plans.length === 0) return <Typography variant="body2">{t.loginPlansNone}</Typography>;
+  return (
+    <Stack spacing={1} data-testid="register-plans">
+      <Typography variant="subtitle2">{t.loginPlansTitle}</Typography>
+      {model.plans.map((plan) => {
+        const selected = plan.id === model.selectedPlanId;
+        return (
+          <ButtonBase
+            key={plan.id}
+            data-testid={`register-plan-${plan.id}`}
+            aria-pressed={selected}
+            onClick={() => model.selectPlan(plan.id)}
+            sx={{
+              justifyContent: 'space-between',
+              textAlign: 'left',
+              p: 1.5,
+              borderRadius: 2,
+              border: selected ? 2 : 1,
+              borderColor: selected ? 'primary.main' : 'divider',
+              bgcolor: selected ? 'action.selected' : 'transparent',
+              transition: 'all 200ms cubic-bezier(0.42, 0, 0.58, 1)',
+            }}
+          >
+            <Box>
+              <Typography sx={{ fontWeight: 600 }}>{planName(plan, languageCode)}</Typography>
+              <Typography variant="body2" color="text.secondary">{`$${plan.priceDollar} / ${String(plan.billingCycle)}`}</Typography>
+            </Box>
+            {selected ? <CheckCircleIcon color="primary" /> : <RadioButtonUncheckedIcon color="disabled" />}
+          </ButtonBase>
+        );
+      })}
+    </Stack>
+  );
+});
+
+const ConsentRow = observer(function ConsentRow({ model, m, t, openLink, eulaUrl, privacyUrl }: PartProps & { openLink?: ((url: string) => void) | undefined; eulaUrl?: string | undefined; privacyUrl?: string | undefined }) {
+  return (
+    <Stack direction="row" spacing={0.5} sx={{ alignItems: 'flex-start' }}>
+      <Checkbox
+        checked={model.consentAccepted}
+        onChange={() => void model.onConsentTapped()}
+        slotProps={{ input: { 'aria-label': t.authAgreePrefix.trim(), ...({ 'data-testid': 'privacy-consent-checkbox' } as object) } }}
+        sx={{ transform: `scale(${m.checkboxScale})`, mt: '-9px' }}
+      />
+      <Box>
+        <Typography variant="body2" sx={{ whiteSpace: 'pre-line' }}>
+          {t.authAgreePrefix.trim()}
+        </Typography>
+        <Stack direction="row" sx={{ flexWrap: 'wrap', columnGap: 1 }}>
+          <Button variant="text" size="small" sx={{ px: 0.5, minWidth: 0 }} disabled={!eulaUrl} onClick={() => eulaUrl && openLink?.(eulaUrl)} data-testid="login-terms-link">
+            {t.legalTermsOfUse.trim()}
+          </Button>
+          <Button variant="text" size="small" sx={{ px: 0.5, minWidth: 0 }} disabled={!privacyUrl} onClick={() => privacyUrl && openLink?.(privacyUrl)} data-testid="login-privacy-link">
+            {t.authPrivacyAgreementLink.trim()}
+          </Button>
+        </Stack>
+      </Box>
+    </Stack>
+  );
+});
+
+const ConsentDialog = observer(function ConsentDialog({ model, t, width }: { model: LoginScreenModel; t: AppLocalizations; width: number }) {
+  const prompt = model.consentPrompt;
+  return (
+    <Dialog
+      open={prompt !== null}
+      // The barrier does not dismiss; Escape (the back gesture) answers no.
+      onClose={(_, reason) => reason === 'escapeKeyDown' && prompt?.answer(false)}
+      transitionDuration={100}
+      data-testid="privacy-consent-dialog"
+      slotProps={{ paper: { sx: { borderRadius: '20px', width, maxWidth: '100%', m: 0, maxHeight: '90vh', minHeight: 'min(65vh, 100%)' } } }}
+    >
+      <Stack sx={{ alignItems: 'center', pt: 3 }}>
+        <Box sx={{ width: 48, height: 48, borderRadius: '50%', display: 'grid', placeItems: 'center', bgcolor: 'primary.main', color: 'primary.contrastText' }}>
+          <ShieldOutlinedIcon sx={{ fontSize: 28 }} />
+        </Box>
+      </Stack>
+      <DialogTitle sx={{ textAlign: 'center', fontWeight: 700 }}>{t.dataConsentTitle}</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ whiteSpace: 'pre-line', lineHeight: 1.5 }}>{t.dataConsentBody}</Typography>
+      </DialogContent>
+      <Stack spacing={1} sx={{ p: 2 }}>
+        <Button fullWidth variant="contained" sx={{ height: 48 }} data-testid="privacy-consent-accept" onClick={() => prompt?.answer(true)}>
+          {t.dataConsentAllow}
+        </Button>
+        <Button fullWidth variant="outlined" sx={{ height: 48, borderWidth: 2 }} data-testid="privacy-consent-decline" onClick={() => prompt?.answer(false)}>
+          {t.dataConsentDontAllow}
+        </Button>
+      </Stack>
+    </Dialog>
+  );
+});
+
+const TypoDialog = observer(function TypoDialog({ model, t }: { model: LoginScreenModel; t: AppLocalizations }) {
+  const prompt = model.typoPrompt;
+  return (
+    <Dialog open={prompt !== null} onClose={() => prompt?.answer(null)} data-testid="register-email-typo-dialog">
+      <DialogTitle>{t.emailSuggestionTitle}</DialogTitle>
+      <DialogContent>
+        <Typography>{t.emailSuggestionQuestion(prompt?.data ?? '')}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => prompt?.answer(false)} data-testid="register-email-typo-keep">
+          {t.emailSuggestionKeepMine}
+        </Button>
+        <Button variant="contained" onClick={() => prompt?.answer(true)} data-testid="register-email-typo-use">
+          {t.emailSuggestionUseSuggested}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+});
+
+const RemoveSavedDialog = observer(function RemoveSavedDialog({ model, t }: { model: LoginScreenModel; t: AppLocalizations }) {
+  const prompt = model.removePrompt;
+  return (
+    <Dialog open={prompt !== null} onClose={() => prompt?.answer(false)} data-testid="login-remove-saved-dialog">
+      <DialogTitle>{t.accountDeleteSaved}</DialogTitle>
+      <DialogContent>
+        <Typography>{t.savedLoginRemoveConfirm(prompt?.data ?? '')}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => prompt?.answer(false)}>{t.commonCancel}</Button>
+        <Button color="error" variant="contained" onClick={() => prompt?.answer(true)} data-testid="login-remove-saved-confirm">
+          {t.commonDelete}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+});
+
+const CheckoutProblemDialog = observer(function CheckoutProblemDialog({ model, t }: { model: LoginScreenModel; t: AppLocalizations }) {
+  const prompt = model.checkoutPrompt;
+  return (
+    <Dialog open={prompt !== null} onClose={() => prompt?.answer(false)} data-testid="register-checkout-problem-dialog">
+      <DialogTitle>{t.checkoutOpenFailed}</DialogTitle>
+      <DialogContent>
+        <Typography>{prompt?.data ? t.checkoutAccountInvoiceReady : t.checkoutAccountReady}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => prompt?.answer(false)}>{t.commonClose}</Button>
+        {prompt?.data && (
+          <Button variant="contained" onClick={() => prompt.answer(true)} data-testid="register-checkout-retry">
+            {t.loginRetryCheckout}
+          </Button>
+        )}
+      </DialogActions>
+    </Dialog>
+  );
+});
+
+/** The locked stored sign-in notice: one retry at a time. */
+function LockedSignInCard({ retry, showError, t }: { retry: () => Promise<LockedRetryOutcome>; showError?: ((text: string) => void) | undefined; t: AppLocalizations }) {
+  const [busy, setBusy] = useState(false);
+  const run = async () => {
+    if (busy) return;
     setBusy(true);
     try {
-      const outcome = await onSignIn(email, password, remember);
-      if (outcome.kind === 'failed') {
-        setFailure({ text: outcome.message, timedOut: outcome.timedOut });
-        if (outcome.message.toLowerCase().includes('no working api path available')) showNotice?.(t.authServersUnreachable, NOTICE_MS);
-      }
-    } catch (error) {
-      setFailure({ text: error instanceof Error ? error.message : String(error), timedOut: false });
+      // Only a store that is still locked is worth a word; the other outcomes change the screen or nothing.
+      if ((await retry()) === LockedRetryOutcome.stillLocked) showError?.(t.keyringStillUnreadable);
     } finally {
       setBusy(false);
     }
   };
-
   return (
-    <Box data-testid="login" sx={{ display: 'grid', placeItems: 'center', minHeight: '100vh', p: 3 }}>
-      <Stack component="form" spacing={2} sx={{ width: '100%', maxWidth: 360 }} onSubmit={(e) => void submit(e)} noValidate>
-        <Typography variant="h4" component="h1" sx={{ textAlign: 'center' }}>
-          {title}
-        </Typography>
-        {storedSignInLocked && retryLockedSignIn && (
-          <Alert
-            severity="warning"
-            data-testid="stored-sign-in-locked"
-            action={
-              <Button color="inherit" size="small" disabled={retrying} onClick={() => void retry()} data-testid="stored-sign-in-retry">
-                {t.keyringUnlockRetry}
-              </Button>
-            }
-          >
-            {t.keyringUnreadable}
-          </Alert>
-        )}
-        {onSignIn && (
-          <>
-            <TextField
-              label={t.authEmailLabel}
-              type="email"
-              autoComplete="username"
-              value={email}
-              onChange={(e) => setEmail(e.target.value)}
-              error={errors.email !== null}
-              helperText={errors.email}
-              slotProps={{ htmlInput: { 'data-testid': 'login-email' } }}
-            />
-            <TextField
-              label={t.authPasswordLabel}
-              type="password"
-              autoComplete="current-password"
-              value={password}
-              onChange={(e) => setPassword(e.target.value)}
-              error={errors.password !== null}
-              helperText={errors.password}
-              slotProps={{ htmlInput: { 'data-testid': 'login-password' } }}
-            />
-            {remember && (
-              <FormControlLabel
-                control={<Checkbox checked={remember.rememberMe} onChange={(e) => void remember.onRememberToggled(e.target.checked)} />}
-                label={t.loginRememberMe}
-                data-testid="login-remember"
-              />
-            )}
-            {remember?.failure && <Alert severity="error">{remember.failure === 'savedPasswordNotRemoved' ? t.savedPasswordRemoveFailed : t.rememberMeSaveFailed}</Alert>}
-            {failure && (
-              <Alert
-                severity="error"
-                data-testid="login-failure"
-                action={
-                  failure.timedOut ? (
-                    <Button color="inherit" size="small" onClick={() => void submit()}>
-                      {t.commonRetry}
-                    </Button>
-                  ) : undefined
-                }
-              >
-                {failure.text}
-              </Alert>
-            )}
-            <Button type="submit" variant="contained" size="large" disabled={busy} data-testid="login-submit" startIcon={busy ? <CircularProgress size={18} /> : null}>
-              {busy ? t.loginInProgress : t.authLogin}
-            </Button>
-          </>
-        )}
-      </Stack>
-    </Box>
+    <Alert
+      severity="warning"
+      data-testid="stored-sign-in-locked"
+      action={
+        <Button color="inherit" size="small" disabled={busy} onClick={() => void run()} data-testid="stored-sign-in-unlock-button">
+          {t.keyringUnlockRetry}
+        </Button>
+      }
+    >
+      {t.keyringUnreadable}
+    </Alert>
   );
-});
+}

@@ -1,3 +1,11 @@
 // Public face of this folder; other folders import only from here.
 // The account screens: sign-in, and later registration and the account page.
 export { LoginScreen } from './LoginScreen';
+export { LoginScreenModel, LoginMode, type ConsentRecord, type LoginScreenDeps, type RegistrationUi } from './LoginScreenModel';
+export { editDistance, isPlausibleEmail, passwordStrength, suggestEmailDomain, parseRegistrationPlans } from './formRules';
+export { loginLayoutMetrics, consentDialogWidth, type LoginLayoutMetrics } from './loginLayout';
+export { AnnouncementPopupBody, announcementDirection, onAnnouncementPopupClosed, popupVersionFor, type AnnouncementLookupData, type AnnouncementVersion } from './AnnouncementPopupBody';
+export { sanitizeAnnouncementHtml } from './announcementHtml';
+export { trafficWarningFor, warnAboutTrafficUse, type TrafficProduct, type TrafficWarning } from './trafficWarning';
+export { TvFormField, TvTextEntryDialog, tvFieldValueLine, OBSCURED_VALUE, type TvFormFieldProps, type TvTextEntryDialogProps } from './TvFormField';
+export { ScrollHintBody, scrollHintShown, SCROLL_HINT_BAND } from './ScrollHintBody';

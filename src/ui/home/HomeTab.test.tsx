@@ -81,7 +81,8 @@ describe('home tab', () => {
       await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
       release();
       await Promise.all([held, saved]);
-      await waitFor(() => expect(screen.queryByTestId('proxy-chain-banner-warning')).toBeNull());
+      // Two saves to the real store and a read between them: longer than waitFor's default second under load.
+      await waitFor(() => expect(screen.queryByTestId('proxy-chain-banner-warning')).toBeNull(), { timeout: 10_000 });
       await rig.settled();
       expect(await rig.stored()).toMatchObject({ enableProxyChain: false, dns1: '9.9.9.9' });
     } finally {

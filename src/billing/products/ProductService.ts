@@ -1,0 +1,396 @@
+// The signed-in account's products: brought back from the cache at start,
+// fetched fresh after sign-in and on refresh, and published to the app state
+// that the home and server screens read. A refresh that fails serves the cache.
+import { AccountStatusException, HttpClientError, NoWorkingApiPathError, SocketError, TimeoutError, TlsHandshakeError, ApiPathRetryableException } from '../../api';
+import { createLogger } from '../../diagnostics';
+import { firstProductWithNodes, userProductFromJson, type UserProduct } from '../../nodes';
+import type { Clock } from '../../platform';
+import {
+  ProductCache,
+  ProductsSourceProvider,
+  MAX_CACHED_PRODUCTS,
+  PRODUCTS_KEY,
+  PRODUCTS_TIMESTAMP_KEY,
+  SELECTED_PRODUCT_KEY,
+  isV1Blob,
+  tryDecodeLegacyList,
+  type CacheClaim,
+  type ProductStorage,
+} from './ProductCache';
+import { matchSavedProduct, shortId, SelectionOutcome } from './productSelection';
+import { productUuidOrNull } from '../../nodes';
+
+export const CACHE_VALIDITY_MS = 21_600_000;
+const log = createLogger('ProductService');
+
+export interface ProductState {
+  products: UserProduct[];
+  selectedProduct: UserProduct | null;
+  provider: ProductsSourceProvider | null;
+  selectionUndecryptable: boolean;
+}
+
+export enum RefreshMode {
+  MANUAL = 'MANUAL',
+  AUTO = 'AUTO',
+}
+
+export interface RefreshResult {
+  success: boolean;
+  products: UserProduct[];
+  selectedProduct: UserProduct | null;
+  fromCache: boolean;
+  confirmedEmpty: boolean;
+  malformed: boolean;
+  accountClosed: boolean;
+  notSignedIn: boolean;
+  storageUnavailable: boolean;
+  message: string | null;
+  provider: ProductsSourceProvider | null;
+  persisted: boolean | null;
+  selectionOutcome: SelectionOutcome | null;
+}
+
+/** A session claim: checked before each write, and whether its session still stands. */
+export interface ProductClaim extends CacheClaim {
+  holds(): boolean;
+}
+
+/** Where a published list came from: the cache, a fetch, or a confirmed empty answer. */
+export type ProductOrigin = 'cache' | 'fetched' | 'confirmedEmpty';
+
+/** The app state's product list and selection, as the screens read them. */
+export interface ProductPublication {
+  readonly products: readonly UserProduct[];
+  readonly selectedProduct: UserProduct | null;
+  setProducts(products: readonly UserProduct[], origin: ProductOrigin): void;
+  setSelectedProduct(product: UserProduct | null, reason: 'restore' | 'refresh'): Promise<void>;
+}
+
+export interface StoredCredentials {
+  email: string | null;
+  secret: string | null;
+  kind: 'password' | 'appCredential';
+  transientFailure: boolean;
+  metadataInvalid: boolean;
+}
+
+export interface ProductServiceDeps {
+  cache: ProductCache;
+  storage: ProductStorage;
+  clock: Pick<Clock, 'now'>;
+  publication: ProductPublication;
+  converter: { convertPackagesToUserProducts(packages: readonly unknown[]): Promise<UserProduct[]>; readonly droppedPackages: number };
+  emptyPackages: { recordEmpty(): void; isConfirmedEmpty(): boolean; resetEmptyPackageTracker(): void; emptyCount(): number };
+  credentials(): Promise<StoredCredentials>;
+  fetchPackages(email: string, secret: string, kind: StoredCredentials['kind'], stillWanted: () => boolean): Promise<Record<string, unknown>[]>;
+  checkAccountStatus(email: string, stillWanted: () => boolean): Promise<{ closed: boolean; failedClosed: boolean }>;
+  /** A claim on the current sign-in, labelled for its refusal lines. */
+  claim(label: string): ProductClaim;
+}
+
+const emptyResult = (fields: Partial<RefreshResult> = {}): RefreshResult => ({
+  success: false,
+  products: [],
+  selectedProduct: null,
+  fromCache: false,
+  confirmedEmpty: false,
+  malformed: false,
+  accountClosed: false,
+  notSignedIn: false,
+  storageUnavailable: false,
+  message: null,
+  provider: null,
+  persisted: null,
+  selectionOutcome: null,
+  ...fields,
+});
+
+function failureReason(error: unknown): { reason: string; line: string } | null {
+  if (error instanceof TimeoutError || (error instanceof Error && error.name === 'TimeoutError')) return { reason: 'Network timeout', line: '⚠️ Timeout while refreshing products: ' };
+  if (
+    error instanceof SocketError ||
+    error instanceof HttpClientError ||
+    error instanceof TlsHandshakeError ||
+    error instanceof NoWorkingApiPathError ||
+    error instanceof ApiPathRetryableException ||
+    (error instanceof TypeError && /fetch|network/i.test(error.message))
+  ) {
+    return { reason: 'Connection failed', line: '⚠️ Socket error while refreshing products: ' };
+  }
+  return null;
+}
+
+export class ProductService {
+  private refreshing: Promise<RefreshResult> | null = null;
+
+  constructor(private readonly deps: ProductServiceDeps) {}
+
+  get cache(): ProductCache {
+    return this.deps.cache;
+  }
+
+  /** The cached products and the saved selection; a cache that cannot be opened is kept for later. */
+  async loadProductState(claim: CacheClaim = this.deps.claim('ProductService.loadProductState (no caller guard)')): Promise<ProductState> {
+    const { cache, storage } = this.deps;
+    const caller = 'ProductService.loadProductState';
+    let selection: UserProduct | null = null;
+    let flag = false;
+    let storedSelection: unknown = null;
+    const present = () => typeof storedSelection === 'string' && storedSelection !== '';
+    try {
+      const productsText = storage.readValue(PRODUCTS_KEY, caller);
+      storedSelection = storage.readValue(SELECTED_PRODUCT_KEY, caller);
+      const timestamp = storage.readValue(PRODUCTS_TIMESTAMP_KEY, caller);
+      if (cache.readCachedProductsSourceProvider() === ProductsSourceProvider.xboard) {
+        log.info('Ignoring retired Xboard product cache');
+        const decoded = typeof storedSelection === 'string' ? await cache.decodeSelectedProduct(storedSelection) : null;
+        const kept = ProductCache.usableSelection(decoded) ? decoded : null;
+        if (decoded && typeof storedSelection === 'string') {
+          if (!isV1Blob(storedSelection)) await cache.reencryptLegacySelection(decoded, claim, storedSelection);
+          if (claim.check('retired selectedProduct decode recovery')) cache.resetDecryptFailCount();
+        } else if (isV1Blob(storedSelection)) flag = cache.transientPreserve(claim);
+        return { products: [], selectedProduct: kept, provider: ProductsSourceProvider.xboard, selectionUndecryptable: flag };
+      }
+      const undecryptable = present() && (await cache.isUndecryptableSelection(storedSelection));
+      if (present() && !undecryptable) cache.resetDecryptFailCount();
+      // A locked keystore says nothing about the blob: it is kept, and this launch does not count toward the purge.
+      const keyLocked = undecryptable && !(await cache.keyAvailable());
+      if (keyLocked) log.warn('[ProductService.loadProductState] cache key unavailable (secure storage locked); keeping the stored selection');
+      flag = undecryptable ? keyLocked || cache.transientPreserve(claim) : false;
+      if (present()) {
+        const text = storedSelection as string;
+        selection = await cache.decodeSelectedProduct(text);
+        if (selection) {
+          if (!isV1Blob(text)) await cache.reencryptLegacySelection(selection, claim, text);
+          cache.resetDecryptFailCount();
+          flag = false;
+        } else if (flag) {
+          log.info('[ProductService.loadProductState] selectedProduct blob present but undecryptable (within retry budget); preserving the on-disk selection WITHOUT overwriting it');
+        }
+        log.info(`[ProductService.loadProductState] Parsed selectedProduct: ${shortId(productUuidOrNull(selection))} - Name: ${selection?.name ?? 'N/A'}`);
+      } else {
+        log.info('[ProductService.loadProductState] selectedProductJson was null.');
+      }
+      const state = (products: UserProduct[], provider: ProductsSourceProvider | null = null): ProductState => ({ products, selectedProduct: selection, provider, selectionUndecryptable: flag });
+      if (typeof productsText !== 'string' || productsText === '') return state([]);
+      if (typeof timestamp !== 'number') {
+        log.warn('Product cache has no timestamp, treating as invalid');
+        cache.clearProductState(claim, present());
+        return state([]);
+      }
+      const age = this.deps.clock.now() - timestamp;
+      if (age > CACHE_VALIDITY_MS) {
+        log.info(`Product cache is too old (${Math.floor(age / 60_000)} minutes), clearing`);
+        cache.clearProductState(claim, present());
+        return state([]);
+      }
+      const opened = await cache.decryptBlob(productsText);
+      let list: unknown[] | null = opened ? (Array.isArray(opened['data']) ? opened['data'] : null) : null;
+      if (!opened) {
+        list = tryDecodeLegacyList(productsText);
+        if (list) await cache.reencryptLegacyProducts(list, claim);
+      }
+      if (!list) {
+        log.warn('Product cache could not be decrypted; returning empty WITHOUT clearing the persisted cache (may be a transient keystore glitch)');
+        return state([]);
+      }
+      const products = list.slice(0, MAX_CACHED_PRODUCTS).map((entry) => userProductFromJson(entry as Record<string, unknown>));
+      return state(products, cache.readCachedProductsSourceProvider());
+    } catch (error) {
+      log.warn(`Error loading product state: ${String(error)}`);
+      try {
+        const again = storage.readValue(SELECTED_PRODUCT_KEY, 'ProductService.loadProductState.catch');
+        if (!selection && typeof again === 'string') selection = await cache.decodeSelectedProduct(again);
+        const undecryptable = await cache.isUndecryptableSelection(again);
+        if (typeof again === 'string' && again !== '' && !undecryptable) cache.resetDecryptFailCount();
+        flag = !selection && undecryptable ? cache.transientPreserve(claim) : false;
+      } catch (recoveryError) {
+        log.warn(`Selected product recovery failed: ${String(recoveryError)}`);
+        flag = false;
+      }
+      cache.clearProductState(claim, present());
+      return { products: [], selectedProduct: selection, provider: null, selectionUndecryptable: flag };
+    }
+  }
+
+  /** The loaded selection matched against the loaded list; a missing one defaults to the first product with nodes. */
+  async reconcileLoadedSelection(state: ProductState, claim: CacheClaim): Promise<ProductState> {
+    if (state.selectionUndecryptable) return { ...state, selectedProduct: null, provider: null };
+    if (state.products.length === 0) return state;
+    const match = matchSavedProduct(state.selectedProduct, state.products);
+    if (!match && state.selectedProduct) {
+      log.info('⏸️ Saved subscription absent from cache; retaining user selection');
+      return state;
+    }
+    let chosen: UserProduct | null;
+    if (match) {
+      chosen = match.product;
+      const savedId = productUuidOrNull(state.selectedProduct);
+      if (!(savedId && savedId === productUuidOrNull(chosen))) await this.persistSelectedProduct(chosen, claim);
+    } else {
+      chosen = firstProductWithNodes(state.products);
+      if (chosen) log.info(`🆕 No saved selection; defaulting to "${chosen.name ?? ''}" from cache`);
+      await this.persistSelectedProduct(chosen, claim);
+    }
+    return { products: state.products, selectedProduct: chosen, provider: null, selectionUndecryptable: false };
+  }
+
+  /** Seals and stores the selection (removes it for none); a sealing failure leaves the stored one. */
+  async persistSelectedProduct(product: UserProduct | null, claim: CacheClaim): Promise<void> {
+    const caller = 'ProductService.persistSelectedProduct';
+    if (product === null) {
+      this.deps.storage.removeValue(SELECTED_PRODUCT_KEY, caller, claim);
+      return;
+    }
+    const blob = await this.deps.cache.encryptSelectedProduct(product);
+    if (blob !== null) this.deps.storage.writeValue(SELECTED_PRODUCT_KEY, blob, caller, claim);
+  }
+
+  /** Start-up with a stored sign-in: the cache is shown first; gives the number of cached products. */
+  async restoreFromCache(claim: ProductClaim = this.deps.claim('ProductService.restoreFromCache')): Promise<number> {
+    const loaded = await this.loadProductState(claim);
+    const state = await this.reconcileLoadedSelection(loaded, claim);
+    if (!claim.holds() || state.products.length === 0) return state.products.length;
+    await this.publish(state.products, state.selectionUndecryptable ? null : state.selectedProduct, 'restore');
+    return state.products.length;
+  }
+
+  /** After a sign-in: the answer's packages are converted, cached and published. */
+  async publishLoginProducts(packages: readonly unknown[], claim: ProductClaim, fresh: boolean): Promise<'published' | 'supersededBySuccessor'> {
+    const products = packages.length ? await this.deps.converter.convertPackagesToUserProducts(packages) : [];
+    if (!claim.check('login products publication')) return 'supersededBySuccessor';
+    if (fresh && products.length > 0) {
+      const saved = await this.deps.cache.saveProductState(claim, products, true, ProductsSourceProvider.whmcs).catch(() => false);
+      if (saved) log.info('✅ Products saved after login');
+    }
+    const loaded = await this.loadSavedSelection();
+    const chosen = matchSavedProduct(loaded, products)?.product ?? firstProductWithNodes(products);
+    if (!claim.check('login selection publication')) return 'supersededBySuccessor';
+    await this.publish(products, chosen, 'refresh');
+    await this.persistSelectedProduct(chosen, claim);
+    return 'published';
+  }
+
+  /** One refresh at a time; a second caller joins the running one. */
+  refreshProducts(mode: RefreshMode): Promise<RefreshResult> {
+    this.refreshing ??= this.runRefresh(mode).finally(() => {
+      this.refreshing = null;
+    });
+    return this.refreshing;
+  }
+
+  private async loadSavedSelection(): Promise<UserProduct | null> {
+    const stored = this.deps.storage.readValue(SELECTED_PRODUCT_KEY, 'ProductService.loadSavedSelection');
+    return typeof stored === 'string' ? this.deps.cache.decodeSelectedProduct(stored) : null;
+  }
+
+  private async publish(products: readonly UserProduct[], selected: UserProduct | null, reason: 'restore' | 'refresh', origin: ProductOrigin = reason === 'restore' ? 'cache' : 'fetched'): Promise<void> {
+    this.deps.publication.setProducts(products, origin);
+    await this.deps.publication.setSelectedProduct(selected, reason);
+  }
+
+  private async runRefresh(mode: RefreshMode): Promise<RefreshResult> {
+    const claim = this.deps.claim(`refreshProducts ${mode}`);
+    const stillWanted = () => claim.holds();
+    const current = this.deps.publication.selectedProduct;
+    try {
+      const read = await this.deps.credentials();
+      if (read.metadataInvalid) {
+        log.warn('Refresh: LOCAL_CREDENTIAL_METADATA_INVALID; sign in again');
+        return emptyResult({ message: 'LOCAL_CREDENTIAL_METADATA_INVALID' });
+      }
+      if (read.transientFailure) {
+        log.warn('⚠️ Refresh skipped: Keychain temporarily unavailable (likely sleep/wake). Will retry on next refresh cycle.');
+        return emptyResult({ storageUnavailable: true, message: 'Keychain temporarily unavailable' });
+      }
+      if (!read.email || !read.secret) {
+        log.info('⚠️ Refresh: No stored credentials found (user not logged in)');
+        return emptyResult({ notSignedIn: true });
+      }
+      const status = await this.deps.checkAccountStatus(read.email, stillWanted);
+      if (status.closed && !status.failedClosed) {
+        log.warn('🚫 Account status reports closed (server-confirmed) — short-circuiting refresh');
+        return emptyResult({ accountClosed: true, message: 'ACCOUNT_CLOSED' });
+      }
+      if (status.failedClosed) log.warn('⚠️ Account status check failed transiently (failedClosed=true); continuing refresh without eviction');
+      const packages = await this.deps.fetchPackages(read.email, read.secret, read.kind, stillWanted);
+      if (packages.length === 0) return await this.emptyAnswer(mode, claim, current);
+      if (claim.holds()) this.deps.emptyPackages.resetEmptyPackageTracker();
+      else log.info('⏭️ Refresh: NOT resetting the empty-package tracker — the session changed while this request was in flight');
+      const products = await this.deps.converter.convertPackagesToUserProducts(packages);
+      if (products.length === 0) {
+        log.warn('⚠️ Converted WHMCS packages were empty despite non-empty server packages; keeping existing product cache.');
+        const cached = await this.cachedAnswer(claim, current, 'Malformed packages');
+        return { ...cached, malformed: true };
+      }
+      const match = matchSavedProduct(current, products);
+      const outcome = current ? (match?.outcome ?? SelectionOutcome.defaultedUnmatched) : SelectionOutcome.defaultedNoSaved;
+      const chosen = match?.product ?? firstProductWithNodes(products);
+      let persisted: boolean | null = null;
+      if (claim.holds()) persisted = await this.deps.cache.saveProductState(claim, products, true, ProductsSourceProvider.whmcs);
+      else log.info('⏭️ Refresh: NOT persisting products — the session changed while this request was in flight');
+      if (claim.holds()) {
+        await this.publish(products, chosen, 'refresh');
+        await this.persistSelectedProduct(chosen, claim);
+      }
+      return emptyResult({ success: true, products, selectedProduct: chosen, provider: ProductsSourceProvider.whmcs, persisted, selectionOutcome: outcome });
+    } catch (error) {
+      if (error instanceof AccountStatusException && error.status === 'closed') {
+        log.warn('Refresh app API verdict: ACCOUNT_CLOSED');
+        return emptyResult({ accountClosed: true, message: 'ACCOUNT_CLOSED' });
+      }
+      const known = failureReason(error);
+      if (known) log.warn(`${known.line}${String(error)}`);
+      else log.warn(`Error in refreshProducts: ${String(error)}`);
+      return this.recoverFromCache(known?.reason ?? 'Unexpected error', error, claim, current);
+    }
+  }
+
+  private async emptyAnswer(mode: RefreshMode, claim: ProductClaim, current: UserProduct | null): Promise<RefreshResult> {
+    const tracker = this.deps.emptyPackages;
+    if (claim.holds()) tracker.recordEmpty();
+    else log.info('⏭️ Refresh: NOT counting an empty response — the session changed while this request was in flight');
+    if (tracker.isConfirmedEmpty()) {
+      log.warn(`🚫 WHMCS returned no packages (manual: ${mode === RefreshMode.MANUAL}, count: ${tracker.emptyCount()}) - escalating to confirmed-empty.`);
+      if (claim.holds()) {
+        tracker.resetEmptyPackageTracker();
+        await this.publish([], null, 'refresh', 'confirmedEmpty');
+      }
+      return emptyResult({ success: true, confirmedEmpty: true, provider: ProductsSourceProvider.whmcs });
+    }
+    log.warn(`⚠️ WHMCS returned empty (${tracker.emptyCount()}/2) - using cached products`);
+    return this.cachedAnswer(claim, current, 'Empty answer');
+  }
+
+  private async cachedAnswer(claim: ProductClaim, current: UserProduct | null, reason: string): Promise<RefreshResult> {
+    const state = await this.loadProductState(claim);
+    if (state.products.length === 0) return emptyResult({ selectedProduct: state.selectionUndecryptable ? null : current, message: reason });
+    const selected = state.selectionUndecryptable ? null : (state.selectedProduct ?? current);
+    return emptyResult({ success: true, products: state.products, selectedProduct: selected, fromCache: true, message: `${reason} - using cached data`, provider: state.provider });
+  }
+
+  /** A failed fetch serves the cache when it has products. */
+  private async recoverFromCache(reason: string, error: unknown, claim: ProductClaim, current: UserProduct | null): Promise<RefreshResult> {
+    log.info(`🔄 Attempting to recover from ${reason}: ${String(error)}`);
+    try {
+      const state = await this.loadProductState(claim);
+      if (state.products.length > 0) {
+        log.info(`✅ Using cached products (${state.products.length}) after ${reason}`);
+        const selected = state.selectionUndecryptable ? null : (state.selectedProduct ?? current);
+        return emptyResult({
+          success: true,
+          products: state.products,
+          selectedProduct: selected,
+          fromCache: true,
+          message: `${reason} - using cached data`,
+          provider: state.provider,
+        });
+      }
+    } catch (loadError) {
+      log.warn(`❌ Failed to load cached products during recovery: ${String(loadError)}`);
+    }
+    const detail = error instanceof Error ? error.message : String(error);
+    return emptyResult({ message: `${reason}: ${detail}`.trim() });
+  }
+}

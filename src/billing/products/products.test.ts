@@ -1,0 +1,287 @@
+import { describe, expect, it } from 'vitest';
+import { SocketError } from '../../api';
+import { logHub, SentryService } from '../../diagnostics';
+import { EmptyPackageTracker, PackageConverter, SelectionState, type UserProduct } from '../../nodes';
+import { CacheBlobKey, SafeStorageService } from '../../settings';
+import { FakeKeyValueStore } from '../../settings/storage/testing/FakeKeyValueStore';
+import { isV1Blob, LAST_REFRESH_KEY, PRODUCTS_KEY, PRODUCTS_PROVIDER_KEY, PRODUCTS_TIMESTAMP_KEY, ProductCache, ProductsSourceProvider } from './ProductCache';
+import { CACHE_VALIDITY_MS, ProductService, RefreshMode } from './ProductService';
+import { matchSavedProduct, SelectionOutcome } from './productSelection';
+
+const T0 = 1_800_000_000_000;
+
+function newSystemPackage(uuid: string, name: string, sid = 0) {
+  return {
+    uuid,
+    package_name: name,
+    status: 'Active',
+    sid,
+    upload: 0,
+    download: 0,
+    transfer_enable: 100,
+    next_due_date: '2030-01-01',
+    node: [{ name: `${name} node`, type: 'shadowsocks', address: '127.0.0.1', client_port: '443', encryption: 'aes-256-gcm', password: `${uuid}-pw` }],
+  };
+}
+
+/** One install: the key-value store and the secure store outlive a "launch" (a new rig on the same stores). */
+function install() {
+  const kv = new FakeKeyValueStore();
+  const secrets = new Map<string, string>();
+  const secure = {
+    unreadable: false,
+    read: async (key: string) => {
+      if (secure.unreadable) throw new Error('Secure item present but unreadable');
+      return secrets.get(key) ?? null;
+    },
+    write: async (key: string, value: string) => void secrets.set(key, value),
+  };
+  return { kv, secrets, secure };
+}
+
+type Install = ReturnType<typeof install>;
+
+function launch(at: Install, options: { fetch?: (email: string) => Promise<Record<string, unknown>[]>; now?: () => number } = {}) {
+  const safe = new SafeStorageService({ store: () => at.kv, sentry: new SentryService() });
+  safe.isReady = true;
+  safe.writeValue('currentUserEmail', 'demo@example.test', 'test');
+  const clock = { now: options.now ?? (() => T0) };
+  const converter = new PackageConverter(() => Promise.reject(new Error('no worker here')));
+  const cache = new ProductCache({ storage: safe, keys: new CacheBlobKey(at.secure), clock, snapshot: () => converter.snapshot });
+  const selection = new SelectionState(() => 'disconnected');
+  let current = true;
+  const fetches: string[] = [];
+  const service = new ProductService({
+    cache,
+    storage: safe,
+    clock,
+    publication: selection,
+    converter,
+    emptyPackages: new EmptyPackageTracker(safe),
+    credentials: async () => ({ email: 'demo@example.test', secret: 'pw', kind: 'password', transientFailure: false, metadataInvalid: false }),
+    fetchPackages: async (email) => {
+      fetches.push(email);
+      return (options.fetch ?? (async () => [newSystemPackage('u-1', 'Premium')]))(email);
+    },
+    checkAccountStatus: async () => ({ closed: false, failedClosed: false }),
+    claim: () => ({ holds: () => current, check: () => current }),
+  });
+  return { safe, cache, selection, service, converter, fetches, endSession: () => (current = false) };
+}
+
+const claim = { holds: () => true, check: () => true };
+
+describe('the product cache', () => {
+  it('keeps products and selection sealed and brings them back on the next launch', async () => {
+    const at = install();
+    const first = launch(at);
+    expect(await first.service.publishLoginProducts([newSystemPackage('u-1', 'Premium'), newSystemPackage('u-2', 'Basic')], claim, true)).toBe('published');
+    await Promise.resolve();
+    for (const key of [PRODUCTS_KEY, 'selectedProduct']) {
+      const stored = at.kv.get(key) as string;
+      expect(isV1Blob(stored)).toBe(true);
+      expect(stored).not.toContain('u-1-pw');
+    }
+    expect(at.kv.get(PRODUCTS_PROVIDER_KEY)).toBe('whmcs');
+    expect(at.kv.get(LAST_REFRESH_KEY)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+
+    const second = launch(at);
+    expect(await second.service.restoreFromCache(claim)).toBe(2);
+    expect(second.selection.products.map((p) => p.name)).toEqual(['Premium', 'Basic']);
+    expect(second.selection.selectedProduct?.uuid).toBe('u-1');
+  });
+
+  it('stores at most 20 products', async () => {
+    const at = install();
+    const rig = launch(at);
+    const packages = Array.from({ length: 25 }, (_, i) => newSystemPackage(`u-${i}`, `P${i}`));
+    const products = await rig.converter.convertPackagesToUserProducts(packages);
+    expect(await rig.cache.saveProductState(claim, products)).toBe(true);
+    const opened = await rig.cache.decryptBlob(at.kv.get(PRODUCTS_KEY) as string);
+    expect((opened!['data'] as unknown[]).length).toBe(20);
+  });
+
+  it.each([
+    ['v1:AAAA:BBBB:CCCC', false],
+    ['v1:AAAA', false],
+    ['v2:AAAA:BBBB', false],
+    ['v1:AAAA:BBBB', true],
+  ])('isV1Blob(%s) is %s', (text, expected) => {
+    expect(isV1Blob(text)).toBe(expected);
+  });
+
+  it('opens nothing that is short of a tag, foreign or damaged, and never throws', async () => {
+    const rig = launch(install());
+    const fifteen = btoa(String.fromCharCode(...new Uint8Array(15)));
+    const good = await rig.cache.encryptBlob({ a: 1 });
+    const other = await launch(install()).cache.encryptBlob({ a: 1 });
+    await expect(rig.cache.decryptBlob(`v1:${btoa('123456789012')}:${fifteen}`)).resolves.toBeNull();
+    await expect(rig.cache.decryptBlob(other)).resolves.toBeNull();
+    await expect(rig.cache.decryptBlob(good.replace(/.$/, good.endsWith('A') ? 'B' : 'A'))).resolves.toBeNull();
+    await expect(rig.cache.decryptBlob('v1:!!:??')).resolves.toBeNull();
+    await expect(rig.cache.decryptBlob(good)).resolves.toEqual({ a: 1 });
+  });
+
+  it('is valid for exactly 6 hours; an older cache is cleared but the selection stays', async () => {
+    const at = install();
+    await launch(at).service.publishLoginProducts([newSystemPackage('u-1', 'Premium')], claim, true);
+    expect((await launch(at, { now: () => T0 + CACHE_VALIDITY_MS }).service.loadProductState(claim)).products).toHaveLength(1);
+    const late = await launch(at, { now: () => T0 + CACHE_VALIDITY_MS + 1 }).service.loadProductState(claim);
+    expect(late.products).toEqual([]);
+    expect(late.selectedProduct?.uuid).toBe('u-1');
+    for (const key of [PRODUCTS_KEY, PRODUCTS_TIMESTAMP_KEY, PRODUCTS_PROVIDER_KEY, LAST_REFRESH_KEY]) expect(at.kv.containsKey(key)).toBe(false);
+    expect(isV1Blob(at.kv.get('selectedProduct'))).toBe(true);
+  });
+
+  it('survives a secure store that is present but unreadable for 3 launches', async () => {
+    const at = install();
+    await launch(at).service.publishLoginProducts([newSystemPackage('u-1', 'Premium')], claim, true);
+    const key = at.secrets.get('cache_blob_aes_key_v1');
+    at.secure.unreadable = true;
+    for (let i = 0; i < 3; i += 1) {
+      const state = await launch(at).service.loadProductState(claim);
+      expect(state.products).toEqual([]);
+    }
+    at.secure.unreadable = false;
+    expect(at.kv.containsKey('selectedProductDecryptFailCount')).toBe(false);
+    expect(at.secrets.get('cache_blob_aes_key_v1')).toBe(key);
+    const state = await launch(at).service.loadProductState(claim);
+    expect(state.products.map((p) => p.uuid)).toEqual(['u-1']);
+    expect(state.selectedProduct?.uuid).toBe('u-1');
+  });
+
+  it('keeps an undecryptable selection through launches 1 and 2 and purges it at 3, counting once a launch', async () => {
+    const at = install();
+    await launch(at).service.publishLoginProducts([newSystemPackage('u-1', 'Premium')], claim, true);
+    at.secrets.set('cache_blob_aes_key_v1', btoa(String.fromCharCode(...new Uint8Array(32).fill(7))));
+    logHub.clear();
+    for (const launchNo of [1, 2]) {
+      const rig = launch(at);
+      expect((await rig.service.loadProductState(claim)).selectionUndecryptable).toBe(true);
+      expect((await rig.service.loadProductState(claim)).selectionUndecryptable).toBe(true);
+      expect(at.kv.get('selectedProductDecryptFailCount')).toBe(launchNo);
+    }
+    expect(logHub.recent().some((r) => r.message.includes('(launch 2/3)'))).toBe(true);
+    const third = await launch(at).service.loadProductState(claim);
+    expect(third.selectionUndecryptable).toBe(false);
+    expect(at.kv.containsKey('selectedProduct')).toBe(false);
+  });
+
+  it('upgrades a plain JSON selection of an older build to a sealed blob', async () => {
+    const at = install();
+    at.kv.setValue('selectedProduct', JSON.stringify({ uuid: 'legacy', name: 'Old', newSystem: [{ name: 'n', address: '127.0.0.1', port: 1, protocolType: 'trojan' }] }));
+    const state = await launch(at).service.loadProductState(claim);
+    expect(state.selectedProduct?.uuid).toBe('legacy');
+    expect(isV1Blob(at.kv.get('selectedProduct'))).toBe(true);
+  });
+
+  it('replacing a retired provider cache drops a selection the new list does not hold', async () => {
+    const at = install();
+    const rig = launch(at);
+    const [kept] = await rig.converter.convertPackagesToUserProducts([newSystemPackage('u-9', 'Gone')]);
+    at.kv.setValue('selectedProduct', (await rig.cache.encryptSelectedProduct(kept!))!);
+    at.kv.setValue(PRODUCTS_PROVIDER_KEY, ProductsSourceProvider.xboard);
+    at.kv.setValue('selectedNode', JSON.stringify({ address: '127.0.0.1', port: 1, type: 'xboard' }));
+    const fresh = await rig.converter.convertPackagesToUserProducts([newSystemPackage('u-1', 'Premium')]);
+    expect(await rig.cache.saveProductState(claim, fresh, false, ProductsSourceProvider.whmcs)).toBe(true);
+    expect(at.kv.containsKey('selectedProduct')).toBe(false);
+    expect(at.kv.containsKey('selectedNode')).toBe(false);
+    expect(at.kv.get(PRODUCTS_PROVIDER_KEY)).toBe('whmcs');
+  });
+
+  it('writes nothing once the claim no longer speaks for the session', async () => {
+    const at = install();
+    const rig = launch(at);
+    const products = await rig.converter.convertPackagesToUserProducts([newSystemPackage('u-1', 'Premium')]);
+    expect(await rig.cache.saveProductState({ check: () => false }, products)).toBe(false);
+    expect(at.kv.keys().filter((k) => k.startsWith('products'))).toEqual([]);
+  });
+});
+
+describe('classic packages', () => {
+  const classic = (uuid: string) => ({ package: 'Classic', status: 'Active', uuid, nodes: ['HK-01|127.0.0.1|10086|tls|h|x|y|/ws|ws'] });
+  it('give each package its own node credentials for the same line, also after an account change', async () => {
+    const converter = new PackageConverter(() => Promise.reject(new Error('no worker here')));
+    const uuidsOf = (products: UserProduct[]) => products.map((p) => p.classic?.[0]?.uuid);
+    expect(uuidsOf(await converter.convertPackagesToUserProducts([classic('pkg-a'), classic('pkg-b')]))).toEqual(['pkg-a', 'pkg-b']);
+    expect(uuidsOf(await converter.convertPackagesToUserProducts([classic('other-account')]))).toEqual(['other-account']);
+  });
+});
+
+describe('matching the saved product', () => {
+  const products: UserProduct[] = [
+    { uuid: 'a', name: 'Alpha', sid: 5 },
+    { uuid: 'b', name: 'Beta', sid: 6 },
+    { uuid: 'c', name: 'Gamma' },
+  ];
+  it.each([
+    [{ uuid: 'c', sid: 6 }, 'b', SelectionOutcome.matchedByServiceId],
+    [{ uuid: 'x', packages: [{ uuid: 'c' }] }, 'c', SelectionOutcome.matchedByUuid],
+    [{ uuid: 'x', sid: 99, name: 'Alpha' }, 'a', SelectionOutcome.matchedByName],
+  ] as const)('%j gives %s by %s', (saved, uuid, outcome) => {
+    expect(matchSavedProduct(saved as UserProduct, products)).toEqual({ product: products.find((p) => p.uuid === uuid), outcome });
+  });
+  it('gives none for no match, no saved product or no candidates', () => {
+    expect(matchSavedProduct({ uuid: 'x', name: 'Nope', sid: 0 }, products)).toBeNull();
+    expect(matchSavedProduct(null, products)).toBeNull();
+    expect(matchSavedProduct({ uuid: 'a' }, [])).toBeNull();
+  });
+});
+
+describe('refreshing the products', () => {
+  it('without network serves the cache with "Connection failed - using cached data"', async () => {
+    const at = install();
+    await launch(at).service.publishLoginProducts([newSystemPackage('u-1', 'Premium')], claim, true);
+    const offline = launch(at, { fetch: () => Promise.reject(new SocketError('connect ECONNREFUSED 127.0.0.1')) });
+    const result = await offline.service.refreshProducts(RefreshMode.MANUAL);
+    expect(result).toMatchObject({ success: true, fromCache: true, message: 'Connection failed - using cached data' });
+    expect(result.products.map((p) => p.uuid)).toEqual(['u-1']);
+  });
+
+  it('believes an empty answer only the second time', async () => {
+    const at = install();
+    await launch(at).service.publishLoginProducts([newSystemPackage('u-1', 'Premium')], claim, true);
+    const empty = launch(at, { fetch: async () => [] });
+    const first = await empty.service.refreshProducts(RefreshMode.AUTO);
+    expect(first).toMatchObject({ success: true, fromCache: true, confirmedEmpty: false });
+    const second = await empty.service.refreshProducts(RefreshMode.AUTO);
+    expect(second).toMatchObject({ success: true, confirmedEmpty: true, products: [] });
+    expect(isV1Blob(at.kv.get(PRODUCTS_KEY))).toBe(true);
+  });
+
+  it('reports malformed packages and keeps the cache', async () => {
+    const at = install();
+    await launch(at).service.publishLoginProducts([newSystemPackage('u-1', 'Premium')], claim, true);
+    const result = await launch(at, { fetch: async () => ['junk' as unknown as Record<string, unknown>] }).service.refreshProducts(RefreshMode.AUTO);
+    expect(result).toMatchObject({ malformed: true, fromCache: true });
+    expect(result.products.map((p) => p.uuid)).toEqual(['u-1']);
+  });
+
+  it('keeps the user selection matched by service id and publishes the fresh list; a joined refresh fetches once', async () => {
+    const at = install();
+    await launch(at).service.publishLoginProducts([newSystemPackage('u-1', 'Premium', 7), newSystemPackage('u-2', 'Basic', 8)], claim, true);
+    const rig = launch(at, { fetch: async () => [newSystemPackage('u-1b', 'Premium renamed', 8), newSystemPackage('u-2b', 'Other', 7)] });
+    await rig.service.restoreFromCache(claim);
+    const [result, joined] = await Promise.all([rig.service.refreshProducts(RefreshMode.AUTO), rig.service.refreshProducts(RefreshMode.MANUAL)]);
+    expect(joined).toBe(result);
+    expect(rig.fetches).toHaveLength(1);
+    expect(result.selectionOutcome).toBe(SelectionOutcome.matchedByServiceId);
+    expect(rig.selection.selectedProduct?.uuid).toBe('u-2b');
+    expect(rig.selection.products.map((p) => p.uuid)).toEqual(['u-1b', 'u-2b']);
+  });
+
+  it('publishes nothing and saves nothing for a session that ended during the fetch', async () => {
+    const at = install();
+    let rig: ReturnType<typeof launch> | null = null;
+    rig = launch(at, {
+      fetch: async () => {
+        rig!.endSession();
+        return [newSystemPackage('u-1', 'Premium')];
+      },
+    });
+    const result = await rig.service.refreshProducts(RefreshMode.AUTO);
+    expect(result.persisted).toBeNull();
+    expect(rig.selection.products).toEqual([]);
+    expect(at.kv.containsKey(PRODUCTS_KEY)).toBe(false);
+  });
+});

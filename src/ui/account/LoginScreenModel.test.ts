@@ -1,0 +1,120 @@
+import { describe, expect, it, vi } from 'vitest';
+import { RegistrationOrderFlow, type RegisterForm, type SignUpPlan } from '../../account';
+import { LoginMode, LoginScreenModel, type LoginScreenDeps, type RegistrationUi } from './LoginScreenModel';
+
+const plan = (id: string): SignUpPlan => ({ id, platform: 'all', nameEn: id, nameZh: id, priceDollar: '1', orgPriceDollar: '2', pid: 1, billingCycle: 'monthly' });
+
+function modelWith(overrides: Partial<LoginScreenDeps> = {}, registration?: { plans: () => Promise<SignUpPlan[]>; start?: () => Promise<void> }) {
+  const errors: string[] = [];
+  let formSeen: RegisterForm | null = null;
+  let uiSeen: RegistrationUi | null = null;
+  const deps: LoginScreenDeps = {
+    signIn: async () => ({ kind: 'signedIn' }),
+    remember: null,
+    consent: { read: async () => true, save: async () => true },
+    texts: { consentRequired: 'consent', plansLoadFailed: (e) => `failed: ${e}`, emailInvalid: 'bad email', passwordRequired: 'no password' },
+    showError: (t) => void errors.push(t),
+    ...(registration
+      ? {
+          makeRegistration: (form, ui) => {
+            formSeen = form;
+            uiSeen = ui;
+            const flow = Object.create(RegistrationOrderFlow.prototype) as RegistrationOrderFlow;
+            Object.assign(flow, {
+              plans: [] as SignUpPlan[],
+              selectedPlanId: null,
+              loadSignUpPlans: async () => void (flow.plans = await registration.plans()),
+              startRegistration: registration.start ?? (async () => undefined),
+            });
+            return flow;
+          },
+        }
+      : {}),
+    ...overrides,
+  };
+  return { model: new LoginScreenModel(deps), errors, form: () => formSeen!, ui: () => uiSeen! };
+}
+
+describe('login screen model', () => {
+  it('loads plans once consent is known, keeps a selection, and reports a failed load with its text', async () => {
+    let answer: () => Promise<SignUpPlan[]> = async () => [plan('a'), plan('b')];
+    const { model } = modelWith({}, { plans: () => answer() });
+    await model.loadConsent();
+    await vi.waitFor(() => expect(model.plans.map((p) => p.id)).toEqual(['a', 'b']));
+    expect(model.selectedPlanId).toBe('a');
+    model.selectPlan('zz');
+    await model.loadPlans();
+    expect(model.selectedPlanId).toBe('zz');
+
+    answer = async () => {
+      throw new Error('HTTP 500');
+    };
+    model.plans = [];
+    model.setMode(LoginMode.register);
+    await vi.waitFor(() => expect(model.plansError).toBe('failed: HTTP 500'));
+    expect(model.plansLoading).toBe(false);
+    // A plan without its keys is an error naming them, not a blank card.
+    answer = async () => [{ id: 'x' } as unknown as SignUpPlan];
+    model.setMode(LoginMode.signIn);
+    model.setMode(LoginMode.register);
+    await vi.waitFor(() => expect(model.plansError).toContain('platform, nameEn'));
+  });
+
+  it('does not load plans without consent', async () => {
+    const plans = vi.fn(async () => [plan('a')]);
+    const { model } = modelWith({ consent: { read: async () => null, save: async () => true } }, { plans });
+    await model.loadConsent();
+    model.setMode(LoginMode.register);
+    await model.loadPlans();
+    expect(plans).not.toHaveBeenCalled();
+  });
+
+  it('offers the typo correction before a registration: dismissed stops, yes fills the suggestion, no goes on as typed', async () => {
+    const started: string[] = [];
+    const { model, form } = modelWith({}, { plans: async () => [plan('a')], start: async () => void started.push(form().email()) });
+    await model.loadConsent();
+    model.setMode(LoginMode.register);
+    model.setEmail('x@gmial.com');
+    model.setPassword('Secret-123456');
+
+    const dismissed = model.submit();
+    await vi.waitFor(() => expect(model.typoPrompt?.data).toBe('x@gmail.com'));
+    model.typoPrompt!.answer(null);
+    await dismissed;
+    expect(started).toEqual([]);
+
+    const yes = model.submit();
+    await vi.waitFor(() => expect(model.typoPrompt).not.toBeNull());
+    model.typoPrompt!.answer(true);
+    await yes;
+    expect(model.email).toBe('x@gmail.com');
+
+    model.setEmail('x@gmial.com');
+    const no = model.submit();
+    await vi.waitFor(() => expect(model.typoPrompt).not.toBeNull());
+    model.typoPrompt!.answer(false);
+    await no;
+    expect(started).toEqual(['x@gmail.com', 'x@gmial.com']);
+  });
+
+  it('turning remember-me off empties the shown saved list; a closed screen answers open dialogs no', async () => {
+    const toggles: boolean[] = [];
+    const { model } = modelWith({ remember: { onRememberToggled: async (v: boolean) => void toggles.push(v) } as never });
+    model.savedAccounts = [{ email: 'a@b', updatedAt: 1 }];
+    await model.toggleRemember(false);
+    expect(model.savedAccounts).toEqual([]);
+    expect(toggles).toEqual([false]);
+    const asked = model.askConsent();
+    model.dispose();
+    expect(await asked).toBe(false);
+  });
+
+  it('takes the remember-me-off notice from the sign-out record, and a failing read as no notice', async () => {
+    const { model } = modelWith({ rememberMeOffNotice: async () => true });
+    await model.loadRememberMeOffNotice();
+    expect(model.arrivedWithRememberMeOff).toBe(true);
+    const failing = modelWith({ rememberMeOffNotice: () => Promise.reject(new Error('x')) }).model;
+    await failing.loadRememberMeOffNotice();
+    expect(failing.arrivedWithRememberMeOff).toBe(false);
+  });
+});

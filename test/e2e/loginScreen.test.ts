@@ -1,0 +1,126 @@
+import type { Browser, Page } from 'playwright-core';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { expect, it } from 'vitest';
+import { hostPlugins } from '../../native/plugins';
+import { PREFERENCES_FILE } from '../../native/plugins/preferences/preferencesPlugin';
+import { urlLauncherPlugin } from '../../native/plugins/urlLauncher/urlLauncherPlugin';
+import { screenshot, useAppAndBrowser } from './harness';
+
+// The host's own URL launcher would start the desktop's browser: record the addresses instead.
+const opened: string[] = [];
+const plugins = hostPlugins.map((plugin) => (String(plugin).includes('URL_LAUNCHER_CHANNEL') ? urlLauncherPlugin(async (url) => (opened.push(url), true)) : plugin));
+const running = useAppAndBrowser({ rootFleet: true, host: { plugins } });
+
+async function openAt(browser: Browser, url: string, width: number, height: number, screenHeight = height): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width, height }, screen: { width, height: screenHeight } });
+  const page = await context.newPage();
+  await page.goto(url);
+  await expect.poll(() => page.getByTestId('login-email-field').isVisible(), { timeout: 15_000 }).toBe(true);
+  return page;
+}
+
+const box = async (page: Page, id: string) => (await page.getByTestId(id).first().boundingBox())!;
+
+it('scales the card with the window and squeezes the logo in a short wide window', async () => {
+  const { browser, app } = running;
+  const cases: [number, number, number, { field: number; logo: number }][] = [
+    [320, 640, 640, { field: 48, logo: 96 }],
+    [430, 860, 860, { field: 50, logo: 120 }],
+    [600, 600, 600, { field: 49.5, logo: 72 }],
+  ];
+  for (const [w, h, sh, expected] of cases) {
+    const page = await openAt(browser, app.host.url, w, h, sh);
+    const field = page.locator('.MuiOutlinedInput-root').first();
+    expect((await field.boundingBox())!.height).toBeCloseTo(expected.field, 0);
+    expect((await box(page, 'login-logo')).height).toBeCloseTo(expected.logo, 0);
+    expect((await box(page, 'login-card')).width).toBeLessThanOrEqual(560);
+    await screenshot(page, `login-${w}x${h}`);
+    await page.context().close();
+  }
+  // A short phone window scrolls: the hint shows, lets taps through, and goes near the end.
+  const short = await openAt(browser, app.host.url, 320, 480);
+  await expect.poll(() => short.getByTestId('scroll-hint').isVisible()).toBe(true);
+  const band = await box(short, 'scroll-hint');
+  const under = await short.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('[data-testid="scroll-hint"]') === null, [band.x + band.width / 2, band.y + band.height / 2]);
+  expect(under).toBe(true);
+  await screenshot(short, 'login-320x480-scroll-hint');
+  await short.getByTestId('login-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect.poll(() => short.getByTestId('scroll-hint').count()).toBe(0);
+  await short.context().close();
+  const wide = await openAt(browser, app.host.url, 1300, 900);
+  expect(await wide.getByTestId('scroll-hint').count()).toBe(0);
+  expect((await box(wide, 'login-card')).width).toBe(560);
+  await wide.context().close();
+});
+
+it('signs in through the consent dialog, remembers the account first in the saved list, and fills it when the screen opens again', async () => {
+  const { browser, app } = running;
+  const { email, password } = app.fake.state.demo;
+  const page = await openAt(browser, app.host.url, 1280, 800);
+  await screenshot(page, 'login-1280x800');
+  await page.getByTestId('login-email-field').fill(email);
+  await page.getByTestId('login-password-field').fill(password);
+  await page.getByTestId('auth-submit-button').click();
+  await expect.poll(() => page.getByTestId('privacy-consent-dialog').isVisible()).toBe(true);
+  await page.waitForTimeout(300);
+  await screenshot(page, 'login-consent-1280x800');
+  // The barrier does not dismiss the dialog.
+  await page.mouse.click(5, 5);
+  expect(await page.getByTestId('privacy-consent-dialog').isVisible()).toBe(true);
+  await page.getByTestId('privacy-consent-accept').click();
+  await expect.poll(() => page.getByTestId('home_page').isVisible(), { timeout: 30_000 }).toBe(true);
+
+  // The saved list holds the address first (entries are {kind, value}).
+  await expect
+    .poll(async () => {
+      const prefs = JSON.parse(await readFile(path.join(app.dataDir, PREFERENCES_FILE), 'utf8')) as Record<string, { value: string }>;
+      return (JSON.parse(prefs['zideriz.saved_credentials_v1']?.value ?? '[]') as { email: string }[])[0]?.email;
+    })
+    .toBe(email);
+  await page.getByTestId('sign-out').click();
+  await expect.poll(() => page.getByTestId('login-email-field').isVisible(), { timeout: 15_000 }).toBe(true);
+  await expect.poll(() => page.getByTestId('login-email-field').inputValue()).toBe(email);
+  await expect.poll(() => page.getByTestId('login-saved-accounts').isVisible()).toBe(true);
+  await page.getByTestId('login-saved-accounts').click();
+  expect(await page.getByTestId('login-saved-account').allTextContents()).toEqual([email]);
+  await page.keyboard.press('Escape');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await screenshot(page, 'login-390x844');
+  await page.context().close();
+});
+
+it('registers: plans load, a mistyped domain is offered its correction, and the checkout opens through the host launcher', async () => {
+  const { browser, app } = running;
+  const page = await openAt(browser, app.host.url, 390, 844);
+  await page.getByTestId('login-tab-register').click();
+  await expect
+    .poll(
+      async () => {
+        if (await page.getByTestId('register-plans').isVisible()) return 'plans';
+        if (await page.getByTestId('register-plans-error').isVisible()) return page.getByTestId('register-plans-error').textContent();
+        return 'waiting';
+      },
+      { timeout: 15_000 },
+    )
+    .toBe('plans');
+  expect(await page.getByTestId('login-remember').count()).toBe(0);
+  expect(await page.getByTestId('login-qr-entry').count()).toBe(0);
+  await page.getByTestId('register-plan-2').click();
+  await page.getByTestId('login-email-field').fill('x@gmial.com');
+  await page.getByTestId('login-password-field').fill('Secret-Pass-123');
+  expect(await page.getByTestId('register-password-strength').getAttribute('data-level')).toBe('2');
+  await screenshot(page, 'register-390x844');
+  await page.getByTestId('auth-submit-button').click();
+  await expect.poll(() => page.getByTestId('register-email-typo-dialog').isVisible()).toBe(true);
+  await page.waitForTimeout(300);
+  await screenshot(page, 'register-typo-390x844');
+  await page.getByTestId('register-email-typo-use').click();
+  await expect.poll(() => page.getByTestId('login-email-field').inputValue()).toBe('x@gmail.com');
+  await expect.poll(() => opened.length, { timeout: 30_000 }).toBe(1);
+  expect(opened[0]).toMatch(/^https:\/\/[^/]+\/viewinvoice\.php\?id=\d+$/);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.waitForTimeout(500);
+  await screenshot(page, 'register-1280x800');
+  await page.context().close();
+});
