@@ -21,7 +21,8 @@ export default tseslint.config(
     },
   },
   {
-    // The app runs in a browser page: web-standard APIs only.
+    // The app runs in a browser page: web-standard APIs only. Its layer order and
+    // folder faces are the table in tools/lint/folderBoundaries.mjs.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
@@ -59,6 +60,12 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // The host and the fake service keep the host's layer order and load only the narrow faces of src/.
+    files: ['native/**/*.ts', 'fake-service/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/testing/**'],
+    rules: { 'local/folder-boundaries': 'error' },
   },
   {
     files: ['native/**/*.ts', 'fake-service/**/*.ts'],

@@ -3,7 +3,8 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { createHostLog, nullLogFile, startHost } from '../native/host';
+import { startDesktopHost } from '../native/desktopHost';
+import { createHostLog, nullLogFile } from '../native/host';
 import { launchBrowser } from '../test/e2e/harness';
 
 const ROOT_SCREEN = '[data-testid="login"], [data-testid="page-shell"]';
@@ -36,7 +37,7 @@ export async function measureStartup(runs = 5): Promise<StartupResult> {
       // The window exists before the clock starts: opening a browser tab is not the app's time.
       const page = await context.newPage();
       const started = performance.now();
-      const host = await startHost({ dataDir, log: createHostLog(() => undefined), logFile: nullLogFile });
+      const host = await startDesktopHost({ dataDir, log: createHostLog(() => undefined), logFile: nullLogFile });
       await page.goto(host.url);
       await page.waitForSelector(ROOT_SCREEN, { state: 'visible' });
       // Two animation frames: the screen has been painted, not just laid out.

@@ -21,6 +21,8 @@ export interface FakeSeed {
 export class FakeState {
   readonly demo: DemoAccount;
   private readonly slices = new Map<string, unknown>();
+  /** The plain listener's port, once it listens: where the demo nodes answer. */
+  servicePort: number | null = null;
 
   constructor(seed: FakeSeed = {}) {
     this.demo = {

@@ -102,6 +102,7 @@ export async function start(options: FakeServiceOptions = {}): Promise<FakeServi
     });
   });
   const port = (server.address() as AddressInfo).port;
+  state.servicePort = port;
   let stopping: Promise<void> | null = null;
   return {
     url: `http://127.0.0.1:${port}`,

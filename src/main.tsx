@@ -1,4 +1,4 @@
-import { bootApp } from './app/boot';
+import { bootApp } from './boot';
 
 const surface = document.getElementById('root');
 if (surface) void bootApp(surface);

@@ -2,10 +2,8 @@
 // the app-credential sign-in and the device-token request (POSTs), with coded
 // answers; and the account status check of the add-on.
 import { createHash, randomBytes } from 'node:crypto';
-import { ACCOUNT_STATUS_PATH, APP_API_PATH } from '../../src/api/account/accountPaths';
-import { accountCodec, encodeAccountResponse } from '../../src/api/account/accountCodec';
+import { ACCOUNT_STATUS_PATH, accountCodec, APP_API_PATH, encodeAccountResponse, verifyOriginHeaders, type OriginHeaderVerdict } from '../../src/api/serviceWire';
 import { DEFAULT_BUILD_SETTINGS } from '../../src/api/BuildSettings';
-import { verifyOriginHeaders, type OriginHeaderVerdict } from '../../src/api/origin/originHeaders';
 import type { FakeState } from '../FakeState';
 import { demoPackages, requestPort } from './demoPackages';
 import { json, text, type FakeRequest, type FakeResponse, type RouteFile } from '../RouteTable';
@@ -59,7 +57,7 @@ function digestFor(email: string): string {
 
 function success(req: FakeRequest, email: string, wantsDigest: boolean): Record<string, unknown> {
   const slice = accountSlice(req.state);
-  const packages = slice.emptyPackages ? [] : slice.malformedPackages ? [['not a package'], [42]] : demoPackages(requestPort(req.headers.host));
+  const packages = slice.emptyPackages ? [] : slice.malformedPackages ? [['not a package'], [42]] : demoPackages(requestPort(req.headers.host, req.state.servicePort));
   return { result: 'success', package: packages, ...(wantsDigest ? { accountDigest: digestFor(email) } : {}) };
 }
 

@@ -74,8 +74,11 @@ export function demoPackages(port: number, nowSeconds = Math.trunc(Date.now() / 
   ];
 }
 
-/** The loopback port the request came in on, from its Host header. */
-export function requestPort(host: string | undefined): number {
+/**
+ * The loopback port the request came in on, from its Host header; a request
+ * through the HTTPS roots names no port, and its nodes are the plain listener's.
+ */
+export function requestPort(host: string | undefined, servicePort: number | null = null): number {
   const match = /:(\d+)$/.exec(host ?? '');
-  return match ? Number(match[1]) : 80;
+  return match ? Number(match[1]) : (servicePort ?? 80);
 }

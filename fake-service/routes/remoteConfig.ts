@@ -2,8 +2,7 @@
 // key order of the body and of the signed text agree; ETag and 304 included.
 import { createHash } from 'node:crypto';
 import { DEFAULT_BUILD_SETTINGS } from '../../src/api/BuildSettings';
-import { signedConfigBody } from '../../src/api/remoteConfig/signedConfigBody';
-import type { OrderedObject } from '../../src/api/remoteConfig/orderedJson';
+import { signedConfigBody, type OrderedObject } from '../../src/api/serviceWire';
 import { text, type FakeRequest, type RouteFile } from '../RouteTable';
 import { ENDPOINTS } from './apiRoots';
 

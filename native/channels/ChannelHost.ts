@@ -1,5 +1,4 @@
-import type { AppMethodChannelName, AppMethodName, AppArgsOf, AppResultOf } from '../../src/platform/schema';
-import type { HostFrame } from '../../src/platform/wire';
+import type { AppArgsOf, AppMethodChannelName, AppMethodName, AppResultOf, HostFrame } from '../../src/platform';
 import { HostSession, type HostSessionLog } from './HostSession';
 import type { AppCaller, PluginRegistry } from './registry';
 

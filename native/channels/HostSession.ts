@@ -1,5 +1,4 @@
-import { BAD_FRAME, decodeWireValue, encodeWireValue, isRecord, type AppFrame, type HostFrame, type ReplyBody, type WireError } from '../../src/platform/wire';
-import { PlatformException } from '../../src/platform/errors';
+import { BAD_FRAME, decodeWireValue, encodeWireValue, isJsonObject, PlatformException, replyToCall, type AppFrame, type HostFrame, type ReplyBody, type ReplyRules, type WireError } from '../../src/platform';
 import { HostError, NotImplemented, type CallContext, type PluginRegistry } from './registry';
 
 export interface HostSessionLog {
@@ -116,20 +115,8 @@ export class HostSession {
 
   private async dispatchCall(id: number, channel: string, method: string, args: unknown, ctx: CallContext): Promise<void> {
     const handler = this.registry.methodHandler(channel, method);
-    let reply: ReplyBody;
-    if (!handler) {
-      reply = { notImplemented: true };
-    } else {
-      try {
-        reply = { result: encodeWireValue(await handler(args, ctx)) ?? null };
-      } catch (error) {
-        if (error instanceof NotImplemented) reply = { notImplemented: true };
-        else {
-          reply = { error: wireErrorOf(error) };
-          if (!(error instanceof HostError)) this.log.warn(`[host] ${channel}.${method} failed`, { error: reply.error.message });
-        }
-      }
-    }
+    const { reply, failed, thrown } = await replyToCall(handler && (() => handler(args, ctx)), HOST_REPLY_RULES);
+    if (failed && !(thrown instanceof HostError) && 'error' in reply) this.log.warn(`[host] ${channel}.${method} failed`, { error: reply.error.message });
     this.send({ kind: 'reply', id, ...reply });
   }
 
@@ -184,11 +171,13 @@ export class HostSession {
 function wireErrorOf(error: unknown): WireError {
   if (error instanceof PlatformException) return { code: error.code, message: error.platformMessage };
   if (error instanceof HostError) return { code: error.code, message: error.message, details: encodeWireValue(error.details) };
-  if (isRecord(error) && typeof error.code === 'string') {
+  if (isJsonObject(error) && typeof error.code === 'string') {
     return { code: error.code, message: typeof error.message === 'string' ? error.message : null };
   }
   return { code: 'error', message: error instanceof Error ? error.message : String(error) };
 }
+
+const HOST_REPLY_RULES: ReplyRules = { isNotImplemented: (error) => error instanceof NotImplemented, wireError: wireErrorOf };
 
 function safely(body: () => void, log: HostSessionLog): void {
   try {

@@ -1,8 +1,6 @@
 // Pairs the app's PlatformBridge with a host registry in one process, for fast
 // service tests. Frames still go through JSON so both sides see the wire form.
-import { PlatformBridge } from '../../src/platform/PlatformBridge';
-import type { ChannelTransport, TransportListener } from '../../src/platform/transport';
-import { encodeFrameText, type AppFrame, type HostFrame } from '../../src/platform/wire';
+import { encodeFrameText, PlatformBridge, type AppFrame, type ChannelTransport, type HostFrame, type TransportListener } from '../../src/platform';
 import { ChannelHost } from './ChannelHost';
 import type { HostSession } from './HostSession';
 import { PluginRegistry } from './registry';

@@ -1,19 +1,6 @@
 // The host's side of the channels: plugins register typed handlers here, and each
 // connected page gets a HostSession that dispatches its frames to them.
-import type {
-  AppArgsOf,
-  AppMethodChannelName,
-  AppMethodName,
-  AppResultOf,
-  ArgsOf,
-  EventChannelName,
-  EventOf,
-  MethodChannelName,
-  MethodName,
-  ResultOf,
-  StreamArgsOf,
-} from '../../src/platform/schema';
-import type { WireError } from '../../src/platform/wire';
+import type { AppArgsOf, AppMethodChannelName, AppMethodName, AppResultOf, ArgsOf, EventChannelName, EventOf, MethodChannelName, MethodName, ResultOf, StreamArgsOf, WireError } from '../../src/platform';
 
 /** Thrown by a handler to answer with an error reply carrying this code. */
 export class HostError extends Error {

@@ -3,7 +3,7 @@
 // must all hold, then `invert` applies. Keys this core cannot observe (process,
 // package, Wi-Fi, user) never match, so such a rule is passed over.
 import net from 'node:net';
-import { ruleSetMatches } from '../../src/coreconfig';
+import { ruleSetMatches } from '../../src/coreconfig/ruleset/srs';
 import type { LoadedRuleSet } from './ruleSets';
 import type { ConnectionMeta } from './types';
 

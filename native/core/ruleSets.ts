@@ -2,7 +2,7 @@
 // read from disk, remote files downloaded through their download detour.
 // Source-format sets keep their JSON rules; binary (.srs) sets are decoded.
 import { readFile } from 'node:fs/promises';
-import { decodeRuleSetFile, type RuleSetRule } from '../../src/coreconfig';
+import { decodeRuleSetFile, type RuleSetRule } from '../../src/coreconfig/ruleset/srs';
 import { httpGetVia } from './httpVia';
 import type { Dialer } from './types';
 

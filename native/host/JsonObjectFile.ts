@@ -1,7 +1,6 @@
 // One JSON object kept in one file under the data folder: reads and changes run
 // one at a time, and every change replaces the file atomically.
-import { SerialQueue } from '../../src/platform/SerialQueue';
-import { STORED_FORMAT_ERROR_CODE } from '../../src/platform/storageErrors';
+import { SerialQueue, STORED_FORMAT_ERROR_CODE } from '../../src/platform';
 import { HostError } from '../channels/registry';
 import { fileSystemHostError, readFileIfExists, writeFileAtomic } from './atomicFile';
 

@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { open, readdir, readFile, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
-import { FILE_SYSTEM_ERROR_CODE, type FileSystemErrorDetails } from '../../src/platform/storageErrors';
+import { FILE_SYSTEM_ERROR_CODE, type FileSystemErrorDetails } from '../../src/platform';
 import { HostError } from '../channels/registry';
 
 const TEMP_TAG_BYTES = 6;

@@ -1,5 +1,5 @@
 import type { WebSocket, RawData } from 'ws';
-import { encodeFrameText, MAX_FRAME_BYTES, parseFrame } from '../../src/platform/wire';
+import { encodeFrameText, MAX_FRAME_BYTES, parseFrame } from '../../src/platform';
 import type { ChannelHost } from '../channels';
 import type { HostLog } from './hostLog';
 

@@ -5,14 +5,14 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { WebSocketServer } from 'ws';
 import { ChannelHost, PluginRegistry } from '../channels';
-import { hostPlugins } from '../plugins';
 import { sweepTempCopies } from './atomicFile';
 import type { HostContext, HostPlugin } from './HostContext';
 import { defaultHostConfig, type HostConfig } from './HostConfig';
 import { consoleHostLog, createHostLog, type HostLog } from './hostLog';
 import { RotatingLogFile, type LogFile } from './logFile';
 import { linkSocket, SOCKET_HARD_LIMIT_BYTES } from './socketLink';
-import { isOwnHost, serveAppFile } from './staticFiles';
+import { serveAppFile } from './staticFiles';
+import { isOwnHost } from './upgradeGuard';
 import { checkUpgrade } from './upgradeGuard';
 
 export interface RunningHost {
@@ -31,7 +31,8 @@ export interface RunningHost {
 }
 
 export interface StartHostOptions extends Partial<HostConfig> {
-  plugins?: readonly HostPlugin[];
+  /** The plugins that make up this host, started in order; the caller chooses them. */
+  plugins: readonly HostPlugin[];
   /** Where the host's lines go besides the log file (the console by default). */
   log?: HostLog;
   /** Defaults to a rotating file under <dataDir>/logs. */
@@ -52,8 +53,8 @@ function teeLog(primary: HostLog, file: LogFile): HostLog {
   });
 }
 
-export async function startHost(options: StartHostOptions = {}): Promise<RunningHost> {
-  const { plugins = hostPlugins, log: primaryLog = consoleHostLog, logFile: givenFile, ...overrides } = options;
+export async function startHost(options: StartHostOptions): Promise<RunningHost> {
+  const { plugins, log: primaryLog = consoleHostLog, logFile: givenFile, ...overrides } = options;
   const config = defaultHostConfig(overrides);
   await mkdir(config.dataDir, { recursive: true, mode: 0o700 });
   const logFile = givenFile ?? new RotatingLogFile(logFilePath(config.dataDir));

@@ -81,12 +81,6 @@ export function contentSecurityPolicy(port: number, nonce: string): string {
   ].join('; ');
 }
 
-/** The page's Host names this server: loopback with our port (a rebinding page arrives with its own name). */
-export function isOwnHost(host: string | undefined, port: number): boolean {
-  const given = (host ?? '').toLowerCase();
-  return given === `127.0.0.1:${port}` || given === `localhost:${port}`;
-}
-
 /** Serves the built app; with `token`, the page without it gets a short note on where the app is. */
 export async function serveAppFile(appDir: string, req: IncomingMessage, res: ServerResponse, port: number, token?: string): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') {

@@ -1,9 +1,7 @@
 // The page served at the app's address when the request lacks this launch's token
 // (an address typed by hand, or one from an earlier launch): it says where the
 // app is instead of loading a page whose socket would be refused.
-import { lookupCatalogue } from '../../src/l10n/lookupCatalogue';
-import { AppLocale } from '../../src/l10n/locale/AppLocale';
-import { catalogueSupportedLocales, resolveLocaleList } from '../../src/l10n/locale/localeResolution';
+import { AppLocale, catalogueSupportedLocales, lookupCatalogue, resolveLocaleList } from '../../src/l10n/pageTexts';
 
 const RIGHT_TO_LEFT = new Set(['ar', 'fa']);
 

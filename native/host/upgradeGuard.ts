@@ -1,6 +1,11 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import { isOwnHost } from './staticFiles';
+
+/** The page's Host names this server: loopback with our port (a rebinding page arrives with its own name). */
+export function isOwnHost(host: string | undefined, port: number): boolean {
+  const given = (host ?? '').toLowerCase();
+  return given === `127.0.0.1:${port}` || given === `localhost:${port}`;
+}
 
 export type UpgradeVerdict = { ok: true } | { ok: false; reason: string };
 

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { CONNECTIONS_CHANNEL, EventChannel, STATS_CHANNEL, type ConnectionsFrameWire, type PlatformException, type StatsFrameWire } from '../../src/platform';
 import { socks5Connect } from '../core/proxyClients';
 import { startTcpSink, type LoopbackServer } from '../core/testing/loopback';
-import { nodeConfig, startVpnTestHost, type VpnTestHost } from '../plugins/vpn/testing';
+import { nodeConfig, startVpnTestHost, type VpnTestHost } from '../plugins/vpn/testing/vpnTestHost';
 
 const hosts: VpnTestHost[] = [];
 const cleanups: (() => Promise<void> | void)[] = [];

@@ -3,7 +3,8 @@
 // `npm run host` runs the same without the fake service and the window.
 import path from 'node:path';
 import { start as startFakeService, startRootFleet, type FakeService, type RootFleet } from '../../fake-service';
-import { chooseDataFolder, legacyDataDir, securePrivateFolder, startHost, userDataDir, type RunningHost } from '../../native/host';
+import { startDesktopHost } from '../../native/desktopHost';
+import { chooseDataFolder, legacyDataDir, securePrivateFolder, userDataDir, type RunningHost } from '../../native/host';
 import { API_ROOT_SETTING, hostSettingsFromEnvironment } from '../../native/host/hostSettings';
 import { chooseOpener, hasDisplay, openAppWindow, whichOnPath } from './appWindow';
 import { LaunchArgsError, parseLaunchArgs, type LaunchArgs } from './launchArgs';
@@ -29,7 +30,7 @@ export async function launch(args: LaunchArgs, env: NodeJS.ProcessEnv, print: (l
   const fleet: RootFleet | null = fake ? await startRootFleet(fake) : null;
 
   const settings = hostSettingsFromEnvironment(env);
-  const host = await startHost({
+  const host = await startDesktopHost({
     ...settings,
     ...(dataDir ? { dataDir } : {}),
     port: args.port,

@@ -2,7 +2,9 @@
 // locks: operations interleave at their awaits and compare counters instead.
 import { action, makeObservable, observable } from 'mobx';
 import { createLogger } from '../diagnostics';
-import { SessionClaim } from './SessionClaim';
+import { SessionClaim, type TeardownClaim } from './SessionClaim';
+
+export type { TeardownClaim };
 
 export enum AuthSessionChange {
   credentialsCommitted = 'credentialsCommitted',
@@ -20,11 +22,6 @@ export enum TeardownClaimRefusal {
 }
 
 /** Authority of a forced sign-out; revoked for good when abandoned. */
-export interface TeardownClaim {
-  ownedGeneration: number;
-  revoked: boolean;
-  readonly completion: Promise<void>;
-}
 
 interface HeldTeardown extends TeardownClaim {
   complete(): void;

@@ -1,7 +1,20 @@
 // The authority for one account-bound write: taken when the work begins and
 // checked again after every wait, so work of an ended session never lands.
 import { createLogger } from '../diagnostics';
-import type { AuthSessionGeneration, TeardownClaim } from './AuthSessionGeneration';
+import { refusalLine, type ClaimLike } from '../settings';
+
+/** A sign-out's hold on the session, which a claim made during it checks. */
+export interface TeardownClaim {
+  ownedGeneration: number;
+  revoked: boolean;
+  readonly completion: Promise<void>;
+}
+
+/** What a claim reads of the session's counters (AuthSessionGeneration has them). */
+export interface SessionEpochs {
+  readonly signInEpoch: number;
+  readonly credentialEpoch: number;
+}
 
 export interface SessionClaimFields {
   label: string;
@@ -15,32 +28,32 @@ export interface SessionClaimFields {
 
 const log = createLogger();
 
-export class SessionClaim {
+export class SessionClaim implements ClaimLike {
   readonly label: string;
 
   constructor(
-    private readonly session: AuthSessionGeneration,
+    private readonly session: SessionEpochs,
     private readonly fields: SessionClaimFields,
   ) {
     this.label = fields.label;
   }
 
   /** The claim of user-started work: always current. */
-  static userInitiated(session: AuthSessionGeneration): SessionClaim {
+  static userInitiated(session: SessionEpochs): SessionClaim {
     return new SessionClaim(session, { label: 'user-initiated' });
   }
 
   /** A claim on the session that is signed in now. */
-  static forCurrentSignIn(session: AuthSessionGeneration, label: string, predicate?: () => boolean): SessionClaim {
+  static forCurrentSignIn(session: SessionEpochs, label: string, predicate?: () => boolean): SessionClaim {
     return new SessionClaim(session, { label, signInEpoch: session.signInEpoch, credentialEpoch: session.credentialEpoch, ...(predicate ? { predicate } : {}) });
   }
 
   /** A claim that holds while the credentials are unchanged (signed in or not). */
-  static forCurrentCredentials(session: AuthSessionGeneration, label: string): SessionClaim {
+  static forCurrentCredentials(session: SessionEpochs, label: string): SessionClaim {
     return new SessionClaim(session, { label, credentialEpoch: session.credentialEpoch });
   }
 
-  static forTeardown(session: AuthSessionGeneration, handle: TeardownClaim): SessionClaim {
+  static forTeardown(session: SessionEpochs, handle: TeardownClaim): SessionClaim {
     return new SessionClaim(session, { label: 'teardown claim', teardownClaim: handle });
   }
 
@@ -61,6 +74,3 @@ export class SessionClaim {
   }
 }
 
-export function refusalLine(what: string, label: string): string {
-  return `⛔ Account write REFUSED (${what}): the ${label} that authorised it no longer speaks for the current session`;
-}

@@ -1,6 +1,6 @@
 // Small rules the account session and its neighbours share.
 import type { AccountStore } from './accountStores';
-import { refreshIntervalDuration } from './refreshIntervalDuration';
+import { refreshIntervalDuration } from '../settings';
 
 /** The periodic account check's interval for the interval setting's choice. */
 export const checkLoopInterval = refreshIntervalDuration;

@@ -7,10 +7,8 @@ export {
   TeardownClaimRefusal,
   TeardownWaitResult,
   type SessionTimers,
-  type TeardownClaim,
 } from './AuthSessionGeneration';
-export { SessionClaim, refusalLine, type SessionClaimFields } from './SessionClaim';
-export { refreshIntervalDuration } from './refreshIntervalDuration';
+export { SessionClaim, type SessionClaimFields, type SessionEpochs, type TeardownClaim } from './SessionClaim';
 export { AccountApiClient, DeviceTokenAnswerInvalid, NO_WORKING_API_PATH, isAccountClosedReply, type AccountApiDeps, type AccountStatusResult, type FetchPackagesOptions, type PackageFetchResult } from './accountApi/AccountApiClient';
 export { AccountRequestFailure, accountDigestOutcome, decodeBodyText, judgePackageAnswer, parseJsonObjectText } from './accountApi/appApiAnswer';
 export { AccountTeardownSignal } from './AccountTeardownSignal';

@@ -1,7 +1,7 @@
 // The account core's services, made once and registered for the screens.
 import { AccountRequestTransport, type ApiClients, type ApiRootSource, type BuildSettings, type OriginHeaderSource, type UserAgentService } from '../api';
 import { createLogger } from '../diagnostics';
-import type { Clock } from '../platform';
+import type { Clock, ServiceContainer } from '../platform';
 import { AccountApiClient } from './accountApi/AccountApiClient';
 import type { AccountPreferences, AccountStore, SecretStore } from './accountStores';
 import { AuthService, type LoginHooks } from './auth/AuthService';
@@ -20,11 +20,6 @@ import { createAddOnSender } from './registration/addOnSender';
 import { QR_LOGIN_PATH } from './registration/addOnWire';
 import { RegistrationService } from './registration/RegistrationService';
 import { sendRenewalAction } from './registration/renewalRequest';
-
-interface Registry {
-  register<T>(cls: abstract new (...args: never[]) => T, instance: T): T;
-  tryGet<T>(cls: abstract new (...args: never[]) => T): T | undefined;
-}
 
 export interface AccountServiceDeps {
   secure: SecretStore;
@@ -75,9 +70,10 @@ class RevokeRefused extends Error {
   }
 }
 
-export function registerAccountServices(container: Registry, deps: AccountServiceDeps): AccountServices {
+export function registerAccountServices(container: Pick<ServiceContainer, 'get' | 'register'>, deps: AccountServiceDeps): AccountServices {
   const log = createLogger();
-  const session = container.tryGet(AuthSessionGeneration) ?? container.register(AuthSessionGeneration, new AuthSessionGeneration());
+  // Made up front by the shell: other subsystems hold it too.
+  const session = container.get(AuthSessionGeneration);
   const { secure, preferences, clock } = deps;
   const purge = container.register(CredentialPurge, new CredentialPurge({ session, secure, preferences }));
   const credentials = container.register(CredentialStore, new CredentialStore({ session, secure, accountStore: deps.accountStore, purge }));

@@ -238,6 +238,9 @@ export {
   type IpDetectionPortDeps,
   type LoopbackListeners,
 } from './ip/IpDetectionPort';
+export { IpStateFollower, type IpStateFollowerDeps } from './ip/IpStateFollower';
+export { registerIpServices, type IpServices, type IpShell, type IpStorage, type IpVpnView } from './ip/registerIpServices';
+export { registerApiRoots, refreshRemoteConfigInBackground, startRemoteConfig, startWebDomains, type ApiRootShell, type ApiRootStorage } from './registerApiRoots';
 export {
   clientAreaAuthParams,
   clientAreaResponseToJson,

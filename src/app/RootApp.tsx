@@ -3,7 +3,7 @@ import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useMemo, type ReactNode } from 'react';
 import { ServiceContainerContext } from './containerContext';
-import type { ServiceContainer } from './ServiceContainer';
+import type { ServiceContainer } from '../platform';
 import { pageStyleCache } from './styleCache';
 import { brightnessFor, buildTheme } from './theme';
 

@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { ServiceClass, ServiceContainer } from './ServiceContainer';
+import type { ServiceClass, ServiceContainer } from '../platform';
 
 export const ServiceContainerContext = createContext<ServiceContainer | null>(null);
 

@@ -1,4 +1,4 @@
-export { ServiceContainer, type ServiceClass } from './ServiceContainer';
+export { ServiceContainer, type ServiceClass } from '../platform';
 export { RootApp, type RootAppProps } from './RootApp';
 export { HomeGate } from './HomeGate';
 export { useService, ServiceContainerContext } from './containerContext';
@@ -13,3 +13,29 @@ export { deviceTypeOf, offsetChanged, type DeviceType } from './navigation/devic
 export { SnackbarService, SnackbarVariant, SNACKBAR_COLOURS, snackbarSideMargin, type SnackbarMessage } from './snackbar/SnackbarService';
 export { SnackbarHost } from './snackbar/SnackbarHost';
 export { brightnessFor, buildTheme, applyTvThemeAdjustments } from './theme';
+
+// The shell's start-up and its register functions, wired by the composition root.
+export { ConsoleHook, printFilter } from './consoleHook';
+export { ClockWarningService } from './device/ClockWarning';
+export { ClockWarningDialog } from './device/ClockWarningDialog';
+export { LifecycleEvents } from './lifecycle/LifecycleEvents';
+export { RouteStackHost } from './navigation/RouteStackHost';
+export { FoldFeaturesService } from './platformInfo/FoldFeaturesService';
+export { AppMountState, FirstFrameHold } from './startup/FirstFrameHold';
+export { bootstrap } from './startup/bootstrap';
+export { deferredInitialization, type RootAppInputs } from './startup/deferredInitialization';
+export { StartupStepRunner } from './startup/startupSteps';
+export { openStoreAfterFirstFrame } from './startup/storeOpening';
+export { registerCoreServices, registerPlatformInfo, type CoreServices } from './shell/registerCoreServices';
+export { navigationLabel, registerLocalization, type LocalizationServices } from './shell/registerLocalization';
+export { registerScreenServices } from './shell/registerScreenServices';
+export { reattachListeners, registerEarlyServices, registerRatingPrompt, startConnectionHealth, startUpdateChecks } from './shell/registerStartupServices';
+export { loadThemeMode, registerStorageReadiness, registerStorageServices, type StorageServices } from './shell/registerStorage';
+export { createLinkRouter, createUrlLaunchers, startLifecycle, startOrientation } from './shell/shellStartup';
+export { shellStepDefaults } from './shell/shellSteps';
+export { registerAttribution, type AttributionServices } from './shell/registerAttribution';
+export { registerAccount, type SignOutSides } from './shell/registerAccount';
+export { registerAppState } from './shell/registerAppState';
+export { UrlLaunchers, LaunchUrlOutcome } from './urls/urlLaunch';
+export { CrashLoopGuard, runCrashLoopStartup, SESSION_GATE_FLAG } from './lifecycle/CrashLoopGuard';
+export type { SessionMarkerWriter } from './lifecycle/SessionMarkerWriter';

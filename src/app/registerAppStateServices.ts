@@ -9,7 +9,7 @@ import { persistCurrentState } from './persistCurrentState';
 import { QuickAccessPublisher, type QuickAccessSink } from './quickAccess/QuickAccessPublisher';
 import { SelectionChangeReason, SelectionUpdates, selectionStorageOf, type NodeRecordStore, type SelectionTexts } from './selection/SelectionUpdates';
 import { sortedByCountryName } from './selection/autoNodes';
-import type { ServiceContainer } from './ServiceContainer';
+import type { ServiceContainer } from '../platform';
 import { ForcedSignOuts, type ForcedSignOutDeps, type ForcedSignOutTexts } from './signOut/ForcedSignOuts';
 import { teardownHandlesOf, type TeardownHandles } from './teardownHandles';
 

@@ -1,7 +1,7 @@
 // The selected product as stored in the ordinary key-value store: sealed with
 // the cache-blob key, "v1:" + Base64(nonce) + ":" + Base64(ciphertext and tag).
 import { createLogger } from '../diagnostics';
-import { base64ToBytes, bytesToBase64 } from '../platform';
+import { base64ToBytes, encodeBase64 } from '../platform';
 import { productUuidOrNull, userProductToJson, type UserProduct } from '../nodes';
 import { cacheBlobCipher, type CacheBlobKey } from '../settings';
 
@@ -26,7 +26,7 @@ export class SelectedProductBlobCodec {
       const key = await this.keys.cacheBlobKey();
       const json = userProductToJson(product as UserProduct);
       const { nonce, sealed } = await cacheBlobCipher.seal(key, new TextEncoder().encode(JSON.stringify(json)));
-      return `${VERSION}:${bytesToBase64(nonce)}:${bytesToBase64(sealed)}`;
+      return `${VERSION}:${encodeBase64(nonce)}:${encodeBase64(sealed)}`;
     } catch (error) {
       log.warn(`selectedProduct encryption skipped (transient; write deferred to next persist): ${String(error)}`);
       return null;

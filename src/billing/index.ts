@@ -20,4 +20,5 @@ export { registerProductServices, type ProductServiceSeams } from './products/re
 export { billingSiteLink, invoiceViewLink, billingErrorCode, requireMembers, MissingMembersError } from './billingLinks';
 export { networkReachable, NETWORK_CHECK_ENDPOINTS, NETWORK_CHECK_CONNECT_MS, type NetworkCheckEndpoint, type CheckClient } from './networkCheck';
 export { shouldRedirectToPurchase, ProductDataStatus, type PurchaseRedirectInputs } from './purchaseRedirect';
+export { registerBillingServices, type BillingServices } from './registerBillingServices';
 export { StoredLoginValidation, type LoginValidity, type StoredLogin, type ValidateLoginResult, type ClientAreaPost } from './storedLoginValidation';

@@ -1,34 +1,18 @@
-export { checkCoreConfig, type CoreConfigCheck, type CoreConfigCheckEnv } from './check/checkCoreConfig';
+export * from './check';
 
-// --- outbounds: builders, normalizing, validation, groups, schema ---
-export * from './outbounds';
+// Builders, normalizing, validation, groups, schema.
+export * from '../outbounds';
 export { outboundDefs, outboundSchema } from './schema/outboundDefs';
 export * from './proxyChain';
 export * from './splitTunnel';
-// --- end outbounds ---
 
 // Core configuration document, rules and rule sets.
 export { coreConfigSchema, OUTBOUND_TYPES } from './schema/coreConfigSchema';
 export { schemaViolation } from './schema/validateCoreConfigSchema';
-export {
-  decodeRuleSetFile,
-  decodeRuleSetBody,
-  readRuleSetHeader,
-  ruleSetToSource,
-  inflateZlib,
-  MAX_SRS_VERSION,
-  type DecodedRuleSet,
-  type RuleSetRule,
-  type RuleItems,
-} from './ruleset/srs/srsDecoder';
-export { DomainTrie } from './ruleset/srs/DomainTrie';
-export { IpRangeSet, type IpRange } from './ruleset/srs/IpRangeSet';
-export { RuleSetFormatError } from './ruleset/srs/ByteReader';
-export { parseIp, parseCidrRange, ipToBytes, formatIp, rangeToCidrs, type IpFamily, type IpValue } from './ruleset/srs/ipAddress';
+export * from './ruleset/srs';
 export * from './ruleset/ruleSetCatalogue';
 export { PINNED_RULE_SET_LENGTH, PINNED_RULE_SET_SHA256, PINNED_RULE_SET_TAG } from './ruleset/packagedRuleSetPin';
-export { isObject, objectList, textList } from './json';
-export * from './rules/DirectPriorityConfigException';
+export { isJsonObject, objectList, textList } from './json';
 export * from './rules/routeVocabulary';
 export * from './rules/dnsDerivation';
 export * from './rules/outsideHosts';
@@ -49,7 +33,7 @@ export { PerInstallClashSecret, CLASH_API_SECRET_KEY } from './document/perInsta
 export * from './document/ProxyChainGate';
 export { SingleNodeDocumentBuilder, outcomeHolder, CHAIN_FIRST_HOP_TAG, type OutcomeHolder } from './document/SingleNodeDocumentBuilder';
 export * from './document/UnifiedDocumentBuilder';
-export { canonicalJson, sha256HexOfText } from './document/canonicalJson';
+export { canonicalJson, sha256HexOfText } from '../outbounds';
 export * from './document/unifiedTypes';
 export * from './document/ConfigAdapterService';
 export { defaultNodeModel } from './document/defaultNodeModel';
@@ -64,4 +48,4 @@ export * from './ruleset/RuleSetStatePublisher';
 export * from './ruleset/ruleSetFallback';
 export * from './ruleset/coreStartErrorClassifier';
 export { registerCoreConfigServices, type CoreConfigServiceDeps } from './registerCoreConfigServices';
-export { ruleSetMatches, ruleSetRuleMatches, type RuleSetMatchInput } from './ruleset/srs/ruleSetMatcher';
+export { registerSettingsMutations, type SettingsMutationDeps, type SettingsMutationShell } from './registerSettingsMutations';

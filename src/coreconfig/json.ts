@@ -1,13 +1,10 @@
 // Small readers for JSON values of unknown shape.
+import { isJsonObject, type JsonObject } from '../platform';
 
-export type JsonObject = Record<string, unknown>;
-
-export function isObject(value: unknown): value is JsonObject {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
+export { isJsonObject, type JsonObject };
 
 export function objectList(value: unknown): JsonObject[] {
-  return Array.isArray(value) ? value.filter(isObject) : [];
+  return Array.isArray(value) ? value.filter(isJsonObject) : [];
 }
 
 /** A core "list" value: one text or an array of them. */

@@ -4,7 +4,7 @@
 // stand in as "nothing available", which the builders treat as quiet degradations.
 import type { SentryService } from '../diagnostics';
 import { createLogger } from '../diagnostics';
-import { DEVICE_INFO_CHANNEL, MethodChannel, systemClock, VPN_CHANNEL, type Clock, type PlatformBridge } from '../platform';
+import { DEVICE_INFO_CHANNEL, MethodChannel, systemClock, VPN_CHANNEL, type Clock, type PlatformBridge, type ServiceRegistry } from '../platform';
 import { ConfigAdapterService } from './document/ConfigAdapterService';
 import { createCoreConfigBuilder, type CoreConfigEnvironment } from './document/createCoreConfigBuilder';
 import { ClashApiSecretException } from './document/ExperimentalBlockBuilder';
@@ -17,10 +17,6 @@ import { OwnInfraHostRegistry } from './rules/bypassRules';
 import { RuleSetAssetService } from './ruleset/RuleSetAssetService';
 import { RuleSetStatePublisher } from './ruleset/RuleSetStatePublisher';
 import { noRemoteConfig, type RemoteConfigView } from './settings/RemoteConfigView';
-
-interface Registry {
-  register<T>(cls: abstract new (...args: never[]) => T, instance: T): T;
-}
 
 export interface CoreConfigServiceDeps {
   bridge: PlatformBridge;
@@ -40,7 +36,7 @@ export interface CoreConfigServiceDeps {
 
 const noProxyChain: ProxyChainSource = { readProxyConfigStrict: async () => null, toOutbound: () => undefined, validate: () => 'unavailable' };
 
-export function registerCoreConfigServices(container: Registry, deps: CoreConfigServiceDeps) {
+export function registerCoreConfigServices(container: ServiceRegistry, deps: CoreConfigServiceDeps) {
   const log = createLogger();
   const clock = deps.clock ?? systemClock;
   const files = container.register(HostFileSystem, new HostFileSystem(deps.bridge));

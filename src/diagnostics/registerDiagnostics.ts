@@ -1,13 +1,9 @@
-import type { PlatformBridge } from '../platform';
+import type { PlatformBridge, ServiceRegistry } from '../platform';
 import { HostLogSink } from './HostLogSink';
 import { logHub, LogHub } from './LogHub';
 
 /** The services every container class lookup needs: the hub and its sink to the host. */
-export interface DiagnosticsRegistry {
-  register<T>(cls: abstract new (...args: never[]) => T, instance: T): T;
-}
-
-export function registerDiagnosticsServices(container: DiagnosticsRegistry, bridge: PlatformBridge, hub: LogHub = logHub): void {
+export function registerDiagnosticsServices(container: ServiceRegistry, bridge: PlatformBridge, hub: LogHub = logHub): void {
   container.register(LogHub, hub);
   const sink = container.register(HostLogSink, new HostLogSink(bridge));
   hub.addSink(sink);

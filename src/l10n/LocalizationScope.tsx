@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { CatalogueDelegate, ScreenContext } from './catalogueTypes';
 import { readDeviceLocales } from './deviceLocales';
-import { AppLocalizations } from './generated';
+import { AppLocalizations, EnglishCatalogue } from './generated';
 import type { AppLocale } from './locale/AppLocale';
 import { resolveAppLocale } from './locale/localeResolution';
 import './lookupCatalogue';
@@ -43,4 +43,12 @@ export function useScreenContext(): ScreenContext | null {
 /** The catalogue of the nearest localization scope, or null outside one. */
 export function useAppLocalizations(): AppLocalizations | null {
   return AppLocalizations.forContext(useContext(ScreenContextValue));
+}
+
+/** The texts for code outside any localization scope (tests, and a model made before its screen). */
+export const fallbackTexts: AppLocalizations = new EnglishCatalogue();
+
+/** The nearest scope's texts, English where there is none. */
+export function useTexts(): AppLocalizations {
+  return useAppLocalizations() ?? fallbackTexts;
 }

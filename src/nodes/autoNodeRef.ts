@@ -1,6 +1,6 @@
 // Recognises the virtual auto-selection entries in whatever form they arrive:
 // the record, its stored map, or text that once was one.
-import { isJsonObject } from '../coreconfig';
+import { isJsonObject } from '../outbounds';
 
 export function isAutoNodeRef(value: unknown): boolean {
   if (value === null || value === undefined) return false;

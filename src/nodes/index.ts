@@ -1,6 +1,6 @@
 // Public face of this folder; other folders import only from here.
 
-// --- outbounds: node records, conversion, share links, upstream proxy input ---
+// Node records, conversion, share links, upstream proxy input.
 export * from './nodeRecords';
 export * from './userProduct';
 export * from './packageRecords';
@@ -12,8 +12,6 @@ export * from './singleNodeConfigText';
 export * from './shareLinks/shareLinkParsers';
 export * from './shareLinks/proxyInput';
 export { productChangedForGrouping } from './productChangedForGrouping';
-// --- end outbounds ---
-
 export * from './countries/countryCodes';
 export * from './countries/countryGroups';
 export * from './selection/storedNode';

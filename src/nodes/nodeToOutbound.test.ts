@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonObject } from '../coreconfig';
+import type { JsonObject } from '../outbounds';
 import { classicNodeFromJson, serverNodeFromJson, type ServerNode } from './nodeRecords';
 import { DEFAULT_REALITY_SERVER_NAME, nodeToOutbound } from './nodeToOutbound';
 import { credentialForNode, singleNodeConfigText } from './singleNodeConfigText';

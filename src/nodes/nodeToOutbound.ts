@@ -11,7 +11,7 @@ import {
   transportFromNetworkSettings,
   type Hysteria2BuildSettings,
   type JsonObject,
-} from '../coreconfig';
+} from '../outbounds';
 import { createLogger } from '../diagnostics';
 import { NAIVE_SUPPORT, type ClassicNode, type ServerNode } from './nodeRecords';
 

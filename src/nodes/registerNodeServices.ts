@@ -1,5 +1,6 @@
 // The node subsystem's services, made once at start-up. Collaborators that
 // other subsystems own come in as narrow seams.
+import type { ServiceRegistry } from '../platform';
 import type { CacheBlobKey, SafeStorageService } from '../settings';
 import { PackageConverter } from './conversion/PackageConverter';
 import { EmptyPackageTracker } from './EmptyPackageTracker';
@@ -14,10 +15,6 @@ import type { OperationClaimRegistry as VpnClaimRegistry } from '../vpn';
 import { DeferredForegroundActions, OperationClaimRegistry, type SettingsApplyState } from './session/OperationClaims';
 import { PendingBuildState } from './snapshot/PendingBuildState';
 import { defaultNodeRowKey } from './selection/nodeRowKey';
-
-interface Registry {
-  register<T>(cls: abstract new (...args: never[]) => T, instance: T): T;
-}
 
 export interface NodeServiceDeps {
   safeStorage: SafeStorageService;
@@ -37,7 +34,7 @@ export interface NodeServiceDeps {
   setCurrentSettings?: NodeSelectionDeps['setCurrentSettings'];
 }
 
-export function registerNodeServices(container: Registry, deps: NodeServiceDeps) {
+export function registerNodeServices(container: ServiceRegistry, deps: NodeServiceDeps) {
   const selectedNodeStore = container.register(SelectedNodeStore, new SelectedNodeStore({ storage: deps.safeStorage, keys: deps.cacheBlobKey }));
   const pendingBuild = container.register(PendingBuildState, new PendingBuildState());
   const packageConverter = container.register(PackageConverter, new PackageConverter());

@@ -1,6 +1,6 @@
 // The conversion wrapper of the single-node path: builds one node's outbound,
 // hands it to the document builder and gives the compact configuration text.
-import type { JsonObject } from '../coreconfig';
+import type { JsonObject } from '../outbounds';
 import { isAutoNodeRef } from './autoNodeRef';
 import type { ClassicNode, ServerNode } from './nodeRecords';
 import { productUuidOrNull, type UserProduct } from './userProduct';

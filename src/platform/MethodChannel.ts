@@ -29,6 +29,16 @@ export class MethodChannel<C extends MethodChannelName> {
     const [args, options] = rest;
     return this.bridge.call(this.name, method, args, options) as Promise<ResultOf<C, M>>;
   }
+
+  /** invokeMethod, except that a host without the method answers `fallback` instead of rejecting. */
+  async invokeOr<M extends MethodName<C>, F>(method: M, args: ArgsOf<C, M>, fallback: F, options?: CallOptions): Promise<ResultOf<C, M> | F> {
+    try {
+      return (await this.bridge.call(this.name, method, args, options)) as ResultOf<C, M>;
+    } catch (error) {
+      if (error instanceof MissingPluginException) return fallback;
+      throw error;
+    }
+  }
 }
 
 export type AppCallHandlers<C extends AppMethodChannelName> = {

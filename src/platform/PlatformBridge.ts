@@ -1,6 +1,8 @@
 import { ChannelUnavailableError, MissingPluginException, PlatformException } from './errors';
 import type { ChannelTransport } from './transport';
-import { decodeWireValue, encodeWireValue, isRecord, type HostFrame, type ReplyBody, type WireError } from './wire';
+import { isJsonObject } from './json';
+import { replyToCall, type ReplyRules } from './replies';
+import { decodeWireValue, encodeWireValue, type HostFrame, type ReplyBody, type WireError } from './wire';
 
 export const DEFAULT_CALL_TIMEOUT_MS = 30_000;
 
@@ -217,16 +219,7 @@ export class PlatformBridge {
 
   private async answerHostCall(id: number, channel: string, method: string, args: unknown): Promise<void> {
     const handler = this.hostHandlers.get(channel);
-    let reply: ReplyBody;
-    if (!handler) {
-      reply = { notImplemented: true };
-    } else {
-      try {
-        reply = { result: encodeWireValue(await handler(method, args)) ?? null };
-      } catch (error) {
-        reply = error instanceof MissingPluginException ? { notImplemented: true } : { error: toWireError(error) };
-      }
-    }
+    const { reply } = await replyToCall(handler && (() => handler(method, args)), APP_REPLY_RULES);
     try {
       this.transport.send({ kind: 'reply', id, ...reply });
     } catch (error) {
@@ -236,6 +229,8 @@ export class PlatformBridge {
   }
 }
 
+const APP_REPLY_RULES: ReplyRules = { isNotImplemented: (error) => error instanceof MissingPluginException, wireError: (error) => toWireError(error) };
+
 function toPlatformException(error: WireError): PlatformException {
   return new PlatformException(String(error.code), error.message ?? null, error.details);
 }
@@ -244,7 +239,7 @@ export function toWireError(error: unknown): WireError {
   if (error instanceof PlatformException) {
     return { code: error.code, message: error.platformMessage, details: encodeWireValue(error.details) };
   }
-  if (isRecord(error) && typeof error.code === 'string' && typeof error.message === 'string') {
+  if (isJsonObject(error) && typeof error.code === 'string' && typeof error.message === 'string') {
     return { code: error.code, message: error.message };
   }
   return { code: 'error', message: error instanceof Error ? error.message : String(error) };

@@ -35,5 +35,10 @@ export {
 } from './storageErrors';
 export type { DirectoryKind } from './channels/files';
 export { WindowsPeriodicTask, beginActivity, runUnderTaskKey, runWithTaskHook } from './taskKeys';
-export { ipLiteralBytes, unmapIpv4 } from './ipLiteral';
+export { ipLiteralBytes, privacyHostKey, unmapIpv4 } from './ipLiteral';
+export { ServiceContainer, type ServiceClass, type ServiceRegistry } from './ServiceContainer';
+export type { AppLifecycleState } from './channels/lifecycle';
+export { isJsonObject, type JsonObject } from './json';
+export { base64ToBytes, decodeBase64, decodeBase64Url, encodeBase64, encodeBase64Url } from './base64';
+export { replyToCall, type CallReply, type ReplyRules } from './replies';
 export { browserUserFiles, type UserFile, type UserFiles } from './userFiles';

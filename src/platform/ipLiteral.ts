@@ -56,3 +56,15 @@ export function unmapIpv4(bytes: Uint8Array): Uint8Array {
   if (bytes.length === 16 && bytes.subarray(0, 10).every((b) => b === 0) && bytes[10] === 0xff && bytes[11] === 0xff) return bytes.slice(12);
   return bytes;
 }
+
+// The form in which the live-connections privacy filter compares hosts.
+/** Lower case, no brackets, no trailing dot; an IP literal is "ip:" + its bytes (IPv4-mapped addresses as IPv4). */
+export function privacyHostKey(host: string): string {
+  let text = host.trim();
+  if (text.length >= 2 && text.startsWith('[') && text.endsWith(']')) text = text.slice(1, -1);
+  text = text.toLowerCase();
+  if (text.endsWith('.')) text = text.slice(0, -1);
+  if (!text) return '';
+  const bytes = ipLiteralBytes(text);
+  return bytes ? `ip:${Array.from(unmapIpv4(bytes)).join('.')}` : text;
+}

@@ -1,5 +1,7 @@
 // Frames that travel over the one socket between the page and the host.
 // Both sides import this module, so the frame shapes are written once.
+import { base64ToBytes, encodeBase64 } from './base64';
+import { isJsonObject } from './json';
 import { PlatformException } from './errors';
 
 export interface WireError {
@@ -72,8 +74,8 @@ const BYTES_TAG = '$bytes';
 
 /** Byte arrays cross the socket as {"$bytes": base64}; everything else is plain JSON. */
 export function encodeWireValue(value: unknown): unknown {
-  if (value instanceof Uint8Array) return { [BYTES_TAG]: bytesToBase64(value) };
-  if (value instanceof ArrayBuffer) return { [BYTES_TAG]: bytesToBase64(new Uint8Array(value)) };
+  if (value instanceof Uint8Array) return { [BYTES_TAG]: encodeBase64(value) };
+  if (value instanceof ArrayBuffer) return { [BYTES_TAG]: encodeBase64(new Uint8Array(value)) };
   if (Array.isArray(value)) return value.map(encodeWireValue);
   if (value !== null && typeof value === 'object') {
     const out: Record<string, unknown> = {};
@@ -103,25 +105,6 @@ function setOwn(target: Record<string, unknown>, key: string, value: unknown): v
   Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
 }
 
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(binary);
-}
-
-export function base64ToBytes(text: string): Uint8Array {
-  const binary = atob(text);
-  const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
-  return out;
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** Reads one frame text; null when it is not a frame at all. */
 export function parseFrame(text: string): { frame: Record<string, unknown> } | { error: string } {
@@ -131,6 +114,6 @@ export function parseFrame(text: string): { frame: Record<string, unknown> } | {
   } catch {
     return { error: 'Malformed frame: not JSON' };
   }
-  if (!isRecord(parsed) || typeof parsed.kind !== 'string') return { error: 'Malformed frame: no kind' };
+  if (!isJsonObject(parsed) || typeof parsed.kind !== 'string') return { error: 'Malformed frame: no kind' };
   return { frame: parsed };
 }

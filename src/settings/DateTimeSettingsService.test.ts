@@ -3,7 +3,7 @@ import { createMemoryPlatform, HostError, PluginRegistry } from '../../native/ch
 import { logHub } from '../diagnostics';
 import { VPN_CHANNEL, systemClock } from '../platform';
 import { DateTimeSettingsService } from './DateTimeSettingsService';
-import { PERIODIC_REFRESH_OFF_MS, periodicRefreshPeriod } from './storage/periodicRefreshPeriod';
+import { PERIODIC_REFRESH_OFF_MS, periodicRefreshPeriod } from './periodicRefresh';
 
 describe('DateTimeSettingsService', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { isJsonObject } from './domainRules';
+import { isJsonObject } from '../platform';
 import { settingsLog } from './settingsLog';
 
 // The desktop per-application bypass list, stored as the JSON text of

@@ -1,4 +1,5 @@
 // Per-domain routing rules and their JSON form.
+import { isJsonObject } from '../platform';
 
 export type DomainRuleAction = 'direct' | 'proxy' | 'block';
 
@@ -17,9 +18,6 @@ export function isDirectDomainRule(rule: DomainRule): boolean {
   return rule.action === 'direct';
 }
 
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A rule needs a non-empty text domain; the action must match a name exactly, else direct. */
 export function parseDomainRule(object: Record<string, unknown>): DomainRule | null {

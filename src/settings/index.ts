@@ -21,12 +21,14 @@ export {
   runStoreWrite,
   runStoreRemove,
   flushStore,
+  refusalLine,
   type ClaimLike,
   type StoreWriteOptions,
 } from './storage/storeWrite';
 export { isTransientStorageError, TRANSIENT_OS_ERROR_CODES } from './storage/transientStorageError';
 export { StorageInitService } from './storage/StorageInitService';
-export { SafeStorageService, WRITE_QUEUE_LIMIT, type PendingStorageMutation, type SafeStorageServiceDeps } from './storage/SafeStorageService';
+export { SafeStorageService, WRITE_QUEUE_LIMIT, type SafeStorageServiceDeps } from './storage/SafeStorageService';
+export type { PendingStorageMutation } from './storage/writeQueueFlush';
 export { SecureStore, secureStorageOptions, secureStorageOptionsFor } from './storage/SecureStore';
 export { CacheBlobKey, CACHE_BLOB_KEY_NAME, CACHE_BLOB_NONCE_BYTES, cacheBlobCipher, randomKeyBytes, type Bytes } from './storage/cacheBlobKey';
 export {
@@ -49,8 +51,9 @@ export {
   type SettingsClearDeps,
   type PurchaseStatusClearDeps,
 } from './storage/settingsClear';
-export { periodicRefreshPeriod, PERIODIC_REFRESH_OFF_MS, type RefreshSettings } from './storage/periodicRefreshPeriod';
+export { periodicRefreshPeriod, PERIODIC_REFRESH_OFF_MS, type RefreshSettings } from './periodicRefresh';
 export { DateTimeSettingsService } from './DateTimeSettingsService';
+export { registerStorageFronts, type StorageFrontDeps, type StorageFronts } from './storage/registerStorageFronts';
 
 // Settings record and SettingsService: JSON form, load, forces, saves, the settings chain.
 export * from './settingsRecord';

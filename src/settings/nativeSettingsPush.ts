@@ -1,20 +1,30 @@
 import { PlatformException } from '../platform';
 import { parseLooseBool } from './coercions';
-import type { PortFeatureKey } from './crashMitigationHold';
-import type { PreferenceHandle } from './preferenceAccess';
-import { readRemoteBool } from './remoteConfigSource';
+import type { CrashMitigationHoldSet, PortFeatureKey } from './crashMitigationHold';
+import type { PreferenceHandle, SettingsPreferenceAccess } from './preferenceAccess';
+import { readRemoteBool, type RemoteConfigView } from './remoteConfigSource';
 import { isRemoteKeyForcing } from './remoteKeys';
 import { defaultSettings, type SettingsRecord } from './settingsRecord';
 import { settingsLog } from './settingsLog';
-import { sessionStillCurrent, type SessionGuard } from './settingsSave';
-import type { SettingsService } from './SettingsService';
-import { loadFailureText } from './snapshotRegistry';
+import { sessionStillCurrent, type NativeSettingSync, type SessionGuard } from './settingsSave';
+import { loadFailureText, type SettingsLoadFailure, type SettingsSnapshot, type SettingsSnapshotRegistry } from './snapshotRegistry';
 
 // What the native VPN side keeps of the settings: the two port features and the
 // split-tunnel choice, both pushed as the disk holds them.
 
+/** What the pushes need of the settings service. */
+export interface NativePushEnv {
+  readonly prefs: SettingsPreferenceAccess;
+  readonly holds: CrashMitigationHoldSet;
+  readonly snapshots: SettingsSnapshotRegistry;
+  readonly syncNativeSetting: NativeSettingSync;
+  nowMs(): number;
+  remoteView(): RemoteConfigView | undefined;
+  loadSettingsSnapshot(fresh?: boolean): Promise<SettingsSnapshot | SettingsLoadFailure>;
+}
+
 /** A port feature as the next load would give it, or undefined when it cannot be told. */
-export function resolvePortFeature(service: SettingsService, handle: PreferenceHandle | undefined, key: PortFeatureKey, remoteKey: string): boolean | undefined {
+export function resolvePortFeature(service: NativePushEnv, handle: PreferenceHandle | undefined, key: PortFeatureKey, remoteKey: string): boolean | undefined {
   const remote = service.remoteView();
   const fallback = defaultSettings()[key];
   const forced = isRemoteKeyForcing(remote, remoteKey, service.nowMs());
@@ -25,7 +35,7 @@ export function resolvePortFeature(service: SettingsService, handle: PreferenceH
   return parseLooseBool(handle.get(key)) ?? fallback;
 }
 
-export async function pushPortFeaturesToNative(service: SettingsService, guard?: SessionGuard): Promise<boolean> {
+export async function pushPortFeaturesToNative(service: NativePushEnv, guard?: SessionGuard): Promise<boolean> {
   if (!sessionStillCurrent(guard)) return false;
   const handle = await service.prefs.loadPreferences('port_feature_native_resync');
   const clashApi = resolvePortFeature(service, handle, 'enableClashApi', 'features.enable_clash_api_default');
@@ -51,7 +61,7 @@ export async function pushPortFeaturesToNative(service: SettingsService, guard?:
 }
 
 /** Mirrors the split-tunnel choice as it stands on disk, so native receives what loads. */
-export async function mirrorSplitChoiceToNative(service: SettingsService, guard?: SessionGuard): Promise<void> {
+export async function mirrorSplitChoiceToNative(service: NativePushEnv, guard?: SessionGuard): Promise<void> {
   if (!sessionStillCurrent(guard)) {
     settingsLog.info('SettingsService: split choice not mirrored — session ended');
     return;

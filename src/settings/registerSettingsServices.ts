@@ -1,5 +1,5 @@
 import type { SentryService } from '../diagnostics';
-import type { Clock } from '../platform';
+import type { Clock, ServiceRegistry } from '../platform';
 import { AppSettingsState, type SettingsPublisher } from './AppSettingsState';
 import { guardedPreferenceAccess } from './preferenceAccess';
 import type { RemoteConfigAccess } from './remoteConfigSource';
@@ -8,10 +8,6 @@ import type { NativeSettingSync, SettingsSessionClaim } from './settingsSave';
 import { SettingsService } from './SettingsService';
 import type { SafeSharedPreferences } from './storage/SafeSharedPreferences';
 import { InertSettingsSync, type SettingsSyncHooks } from './syncHooks';
-
-interface Registry {
-  register<T>(cls: abstract new (...args: never[]) => T, instance: T): T;
-}
 
 export interface SettingsServicesDeps {
   readonly preferences: SafeSharedPreferences;
@@ -28,7 +24,7 @@ export interface SettingsServicesDeps {
 }
 
 /** Makes the settings service and the settings chain and registers both. */
-export function registerSettingsServices(container: Registry, deps: SettingsServicesDeps): { settings: SettingsService; appSettings: AppSettingsState } {
+export function registerSettingsServices(container: ServiceRegistry, deps: SettingsServicesDeps): { settings: SettingsService; appSettings: AppSettingsState } {
   const diagnostics = sentryDiagnostics(deps.sentry, deps.platform);
   const settings = container.register(
     SettingsService,

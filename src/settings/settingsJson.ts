@@ -2,7 +2,8 @@ import type { CustomRuleAction } from './customRules';
 import { alignRuleActions, deriveCustomRuleInverses, parseCustomRuleAction, textFormOf } from './customRules';
 import { decodeDesktopAppBypass, desktopAppBypassToJsonText } from './desktopAppBypass';
 import type { DomainRule } from './domainRules';
-import { directRules, domainRuleToJson, isDirectDomainRule, isJsonObject, rulesFromObjects } from './domainRules';
+import { isJsonObject } from '../platform';
+import { directRules, domainRuleToJson, isDirectDomainRule, rulesFromObjects } from './domainRules';
 import type { SettingsKey, SettingsRecord } from './settingsRecord';
 import { checkBitTorrentPolicy, createSettingsRecord, defaultSettings, parseProxyChainMode } from './settingsRecord';
 

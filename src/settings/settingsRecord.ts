@@ -126,6 +126,41 @@ export type SettingsKey = keyof SettingsRecord;
 export const DEFAULT_DNS1 = 'https://1.0.0.1/dns-query';
 export const DEFAULT_DNS2 = '223.5.5.5';
 
+/** The proxy-chain field group: the settings that describe the upstream proxy, kept and cleared together. */
+export const PROXY_CHAIN_FIELDS = [
+  'enableProxyChain',
+  'customProxyConfigId',
+  'proxyChainMode',
+  'proxyChainProtocol',
+  'proxyChainServer',
+  'proxyChainPort',
+  'proxyChainRemark',
+  'proxyChainFailureCount',
+  'proxyChainLastFailure',
+  'proxyChainLastError',
+] as const satisfies readonly (keyof SettingsRecord)[];
+
+/** The proxy-chain field group of a settings record, writable. */
+export type ProxyChainSettingsRecord = { -readonly [K in (typeof PROXY_CHAIN_FIELDS)[number]]: SettingsRecord[K] };
+
+const CLEARED_PROXY_CHAIN: Readonly<ProxyChainSettingsRecord> = {
+  enableProxyChain: false,
+  customProxyConfigId: null,
+  proxyChainMode: 'disabled',
+  proxyChainProtocol: null,
+  proxyChainServer: null,
+  proxyChainPort: null,
+  proxyChainRemark: null,
+  proxyChainFailureCount: 0,
+  proxyChainLastFailure: null,
+  proxyChainLastError: null,
+};
+
+/** The group as it is with no proxy chain set up (and as the defaults have it). */
+export function clearedProxyChainFields(): ProxyChainSettingsRecord {
+  return { ...CLEARED_PROXY_CHAIN };
+}
+
 const COMPILED_DEFAULTS: Omit<SettingsRecord, 'desktopAppBypass'> = {
   proxyTypeIndex: 1,
   directPriority: false,
@@ -205,16 +240,7 @@ const COMPILED_DEFAULTS: Omit<SettingsRecord, 'desktopAppBypass'> = {
   appBypassMode: 'bypass',
   appBypassPackages: [],
   ruleSetDownloadDetour: 'proxy',
-  enableProxyChain: false,
-  customProxyConfigId: null,
-  proxyChainMode: 'disabled',
-  proxyChainProtocol: null,
-  proxyChainServer: null,
-  proxyChainPort: null,
-  proxyChainRemark: null,
-  proxyChainFailureCount: 0,
-  proxyChainLastFailure: null,
-  proxyChainLastError: null,
+  ...CLEARED_PROXY_CHAIN,
   enableFakeIp: true,
   preventDnsLeak: true,
   blockDnsLeakProtocols: true,
@@ -269,6 +295,27 @@ export function normaliseRefreshInterval(value: string | null | undefined): stri
   return REFRESH_INTERVALS.has(text) ? text : '6h';
 }
 
+const HOUR_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * HOUR_MS;
+
+const DURATIONS: Record<string, number> = {
+  '1h': HOUR_MS,
+  '3h': 3 * HOUR_MS,
+  '6h': 6 * HOUR_MS,
+  '12h': 12 * HOUR_MS,
+  '24h': 24 * HOUR_MS,
+  '3d': 3 * DAY_MS,
+  '7d': 7 * DAY_MS,
+  // Longer choices are held to a week, so a session is checked at least weekly.
+  '14d': 7 * DAY_MS,
+  '30d': 7 * DAY_MS,
+};
+
+/** The refresh interval setting as milliseconds; anything unknown is 6 hours. */
+export function refreshIntervalDuration(text: string): number {
+  return Object.hasOwn(DURATIONS, text) ? DURATIONS[text]! : 6 * HOUR_MS;
+}
+
 export function clampPollInterval(seconds: number): number {
   return Math.min(3600, Math.max(60, seconds));
 }
@@ -299,7 +346,7 @@ export const DeviceLocalSettingKeys: ReadonlySet<string> = new Set([
 ]);
 
 /** Feature switches the app always takes from the remote config or the built-in default. */
-export const RemoteSwitchSettingKeys: ReadonlySet<string> = new Set([
+export const REMOTE_SWITCH_KEYS = [
   'quicCnExemptEnabled',
   'blockBitTorrentEnabled',
   'blockBitTorrentUdpEnabled',
@@ -311,7 +358,9 @@ export const RemoteSwitchSettingKeys: ReadonlySet<string> = new Set([
   'windowsIpv4OnlyV4OnlyTun',
   'appleStoreSuffixCarveout',
   'directPriorityModeEnabled',
-]);
+] as const satisfies readonly (keyof SettingsRecord)[];
+
+export const RemoteSwitchSettingKeys: ReadonlySet<string> = new Set(REMOTE_SWITCH_KEYS);
 
 export function stripDeviceLocalKeys<T extends Record<string, unknown>>(map: T): T {
   for (const key of DeviceLocalSettingKeys) Reflect.deleteProperty(map, key);

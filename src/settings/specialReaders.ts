@@ -1,7 +1,8 @@
 import type { CustomRuleAction } from './customRules';
 import { parseCustomRuleAction } from './customRules';
 import type { DomainRule } from './domainRules';
-import { directRules, isJsonObject, parseDomainRulesJson, rulesFromObjects } from './domainRules';
+import { isJsonObject } from '../platform';
+import { directRules, parseDomainRulesJson, rulesFromObjects } from './domainRules';
 import type { SettingsPreferenceView } from './preferenceAccess';
 import { readRemoteBool, readRemoteRuleActions, readRemoteText, readRemoteTextList } from './remoteConfigSource';
 import type { SettingsReadContext } from './settingsReadContext';

@@ -2,7 +2,8 @@ import { observable, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LiveConnectionsFrame, TrafficRate } from './frameReaders';
 import { LiveFeedStatus } from './LiveFeed';
-import { ConnectionActionCancelled, ConnectionActionError, LiveTrafficConsumer, LiveTrafficService, type CloseMethod, type LifecycleStateName } from './LiveTrafficService';
+import { ConnectionActionCancelled, ConnectionActionError, LiveTrafficConsumer, LiveTrafficService, type CloseMethod } from './LiveTrafficService';
+import type { AppLifecycleState } from '../platform';
 import type { FeedSource } from './StatsStreamService';
 
 class FakeSource<T> implements FeedSource<T> {
@@ -39,7 +40,7 @@ function setup() {
   const crumbs: string[] = [];
   const closes: [CloseMethod, unknown][] = [];
   let closeReply: () => Promise<unknown> = async () => true;
-  let lifecycle: ((s: LifecycleStateName) => void) | null = null;
+  let lifecycle: ((s: AppLifecycleState) => void) | null = null;
   const ownHosts = ['api.example.com'];
   const stats = new FakeSource<TrafficRate>('event_channel');
   const conns = new FakeSource<LiveConnectionsFrame>('connections_channel');
@@ -73,7 +74,7 @@ function setup() {
     push,
     ownHosts,
     setCloseReply: (r: () => Promise<unknown>) => (closeReply = r),
-    lifecycle: (s: LifecycleStateName) => lifecycle!(s),
+    lifecycle: (s: AppLifecycleState) => lifecycle!(s),
     set: (patch: Partial<typeof state>) => runInAction(() => Object.assign(state, patch)),
   };
 }

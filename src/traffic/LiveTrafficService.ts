@@ -3,13 +3,11 @@
 // screen. Connections to the service's own infrastructure never reach a screen.
 import { action, makeObservable, observable, reaction, runInAction, type IReactionDisposer } from 'mobx';
 import type { Logger } from '../diagnostics';
-import { MissingPluginException, PlatformException } from '../platform';
+import { MissingPluginException, PlatformException, type AppLifecycleState } from '../platform';
 import type { LiveConnectionRowDropReason, LiveConnectionsFrame, TrafficRate } from './frameReaders';
 import { LiveFeed } from './LiveFeed';
 import { HostKeyCache, isConnectionHidden } from './privacyHostKey';
 import type { Breadcrumbs, FeedSource } from './StatsStreamService';
-
-export type LifecycleStateName = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 
 export enum LiveTrafficConsumer {
   speedLine = 'speedLine',
@@ -46,8 +44,8 @@ export interface LiveTrafficDeps {
   authSessionSignal(): unknown;
   authGeneration(): number;
   accountSessionId(): number;
-  lifecycleState(): LifecycleStateName | null;
-  onLifecycle(listener: (state: LifecycleStateName) => void): () => void;
+  lifecycleState(): AppLifecycleState | null;
+  onLifecycle(listener: (state: AppLifecycleState) => void): () => void;
   /** Observed: the product list and the remote configuration; a change re-seeds the own hosts. */
   infrastructureInputs(): unknown;
   /** Host keys of the own-infrastructure host set; may throw. */

@@ -6,7 +6,6 @@ export {
   ConnectionActionCancelled,
   ConnectionActionError,
   type LiveTrafficDeps,
-  type LifecycleStateName,
   type LiveConnectionsScope,
 } from './LiveTrafficService';
 export { LiveFeed, LiveFeedStatus } from './LiveFeed';

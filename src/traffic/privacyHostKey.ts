@@ -1,17 +1,8 @@
 // Host keys: one text per host, so names and addresses written in different
 // forms compare equal; and the rule that hides a connection row by them.
-import { ipLiteralBytes, unmapIpv4 } from '../platform';
+import { ipLiteralBytes, privacyHostKey } from '../platform';
 
-/** Lower case, no brackets, no trailing dot; an IP literal is "ip:" + its bytes (IPv4-mapped addresses as IPv4). */
-export function privacyHostKey(host: string): string {
-  let text = host.trim();
-  if (text.length >= 2 && text.startsWith('[') && text.endsWith(']')) text = text.slice(1, -1);
-  text = text.toLowerCase();
-  if (text.endsWith('.')) text = text.slice(0, -1);
-  if (!text) return '';
-  const bytes = ipLiteralBytes(text);
-  return bytes ? `ip:${Array.from(unmapIpv4(bytes)).join('.')}` : text;
-}
+export { privacyHostKey };
 
 interface RowAddress {
   readonly destination: string;

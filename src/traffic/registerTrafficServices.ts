@@ -2,8 +2,8 @@
 import { makeObservable, observable } from 'mobx';
 import type { AuthSessionGeneration } from '../account';
 import { createLogger } from '../diagnostics';
-import { MethodChannel, VPN_CHANNEL, type PlatformBridge } from '../platform';
-import { LiveTrafficService, type LifecycleStateName } from './LiveTrafficService';
+import { MethodChannel, VPN_CHANNEL, type AppLifecycleState, type PlatformBridge } from '../platform';
+import { LiveTrafficService } from './LiveTrafficService';
 import { StatsStreamService, type Breadcrumbs } from './StatsStreamService';
 
 interface Registry {
@@ -31,7 +31,7 @@ export interface TrafficServiceDeps {
   bridge: PlatformBridge;
   tunnelConnected(): boolean;
   sessions: AuthSessionGeneration;
-  lifecycle: { readonly current: LifecycleStateName | null; subscribe(listener: (state: LifecycleStateName) => void): () => void };
+  lifecycle: { readonly current: AppLifecycleState | null; subscribe(listener: (state: AppLifecycleState) => void): () => void };
   breadcrumbs: Breadcrumbs;
   infrastructure?: OwnInfrastructureSources;
 }

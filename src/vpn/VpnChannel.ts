@@ -79,22 +79,12 @@ export class VpnChannel {
 
   /** Nothing means accepted; a text is the rejection reason. */
   async checkOutboundConfiguration(config: string): Promise<string | null> {
-    try {
-      const reply = await this.channel.invokeMethod('checkOutboundConfiguration', config, { timeoutMs: NO_LIMIT_MS });
-      return typeof reply === 'string' ? reply : null;
-    } catch (error) {
-      if (isNotImplemented(error)) return null;
-      throw error;
-    }
+    const reply = await this.channel.invokeOr('checkOutboundConfiguration', config, null, { timeoutMs: NO_LIMIT_MS });
+    return typeof reply === 'string' ? reply : null;
   }
 
   async supportsCorrelatedOutboundFailure(): Promise<boolean> {
-    try {
-      return (await this.channel.invokeMethod('supportsCorrelatedOutboundFailure', undefined, { timeoutMs: NO_LIMIT_MS })) === true;
-    } catch (error) {
-      if (isNotImplemented(error)) return false;
-      throw error;
-    }
+    return (await this.channel.invokeOr('supportsCorrelatedOutboundFailure', undefined, false, { timeoutMs: NO_LIMIT_MS })) === true;
   }
 
   async stopVPN(request: StopRequest): Promise<StopResult> {
@@ -210,12 +200,7 @@ export class VpnChannel {
   }
 
   async getSplitTunnelApplyRecord(): Promise<string | null> {
-    try {
-      return textOf(await this.channel.invokeMethod('getSplitTunnelApplyRecord', undefined, { timeoutMs: NO_LIMIT_MS })) ?? null;
-    } catch (error) {
-      if (isNotImplemented(error)) return null;
-      throw error;
-    }
+    return textOf(await this.channel.invokeOr('getSplitTunnelApplyRecord', undefined, null, { timeoutMs: NO_LIMIT_MS })) ?? null;
   }
 
   async countUsableSplitPackages(packages: string[]): Promise<number> {
@@ -290,13 +275,8 @@ export class VpnChannel {
   }
 
   async getAppGroupDirectory(): Promise<string | null> {
-    try {
-      const reply = await this.channel.invokeMethod('getAppGroupDirectory', { groupId: 'group.com.dizazudov.zideriz' }, { timeoutMs: NO_LIMIT_MS });
-      return nonEmptyText(reply) ?? null;
-    } catch (error) {
-      if (isNotImplemented(error)) return null;
-      throw error;
-    }
+    const reply = await this.channel.invokeOr('getAppGroupDirectory', { groupId: 'group.com.dizazudov.zideriz' }, null, { timeoutMs: NO_LIMIT_MS });
+    return nonEmptyText(reply) ?? null;
   }
 
   isAndroidTV(): Promise<boolean> {
@@ -315,22 +295,12 @@ export class VpnChannel {
 
   /** True only when the reply is true; a missing method means off. */
   async getWindowsDiagnosticsEnabled(): Promise<boolean> {
-    try {
-      return (await this.channel.invokeMethod('getWindowsDiagnosticsEnabled', undefined, { timeoutMs: NO_LIMIT_MS })) === true;
-    } catch (error) {
-      if (isNotImplemented(error)) return false;
-      throw error;
-    }
+    return (await this.channel.invokeOr('getWindowsDiagnosticsEnabled', undefined, false, { timeoutMs: NO_LIMIT_MS })) === true;
   }
 
   /** True means verified; anything else, a missing method included, means unavailable. */
   async verifyApkSignature(path: string): Promise<boolean> {
-    try {
-      return (await this.channel.invokeMethod('verifyApkSignature', path, { timeoutMs: NO_LIMIT_MS })) === true;
-    } catch (error) {
-      if (isNotImplemented(error)) return false;
-      throw error;
-    }
+    return (await this.channel.invokeOr('verifyApkSignature', path, false, { timeoutMs: NO_LIMIT_MS })) === true;
   }
 
   private async truthOf(

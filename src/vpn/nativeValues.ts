@@ -1,5 +1,6 @@
 // Lenient readers for values the native side sends: a value of the wrong type
 // counts as absent, and nothing here throws.
+import { isJsonObject } from '../platform';
 
 /** Keys whose integers may also arrive as decimal text. */
 const TEXT_INTEGER_KEYS = new Set(['stateSeq', 'errorSeq', 'ruleSetOperationId', 'op_depth', 'timestamp']);
@@ -35,7 +36,7 @@ export function nonEmptyText(value: unknown): string | undefined {
 }
 
 export function isMap(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) && !(value instanceof Uint8Array);
+  return isJsonObject(value) && !(value instanceof Uint8Array);
 }
 
 /** A copy with text keys; nothing becomes {}, any other value {"message": its text}. */

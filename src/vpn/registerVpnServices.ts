@@ -2,7 +2,7 @@
 // Neighbours the app has not wired yet stand in as no-ops.
 import type { DiagnosticBreadcrumb, Logger } from '../diagnostics';
 import { createLogger } from '../diagnostics';
-import { systemClock, type Clock, type PlatformBridge } from '../platform';
+import { systemClock, type Clock, type PlatformBridge, type ServiceRegistry } from '../platform';
 import { AttemptControl } from './AttemptControl';
 import { ConnectFlow, NO_PREFLIGHT, type ConnectIpDetection, type ConnectPreflightPort } from './ConnectFlow';
 import type { ConnectionState } from './ConnectionState';
@@ -29,12 +29,8 @@ import { VPNService } from './VPNService';
 import { VpnServiceStartup } from './VpnServiceStartup';
 import { VpnStateWatch, type CrashMessageSink, type VpnRemoteFlags } from './VpnStateWatch';
 
-export interface VpnServiceRegistry {
-  register<T>(cls: abstract new (...args: never[]) => T, instance: T): T;
-}
-
 export interface VpnServicesInput {
-  container: VpnServiceRegistry;
+  container: ServiceRegistry;
   bridge: PlatformBridge;
   breadcrumbs: { recordBreadcrumb(crumb: DiagnosticBreadcrumb): void };
   crashMessages: CrashMessageSink;

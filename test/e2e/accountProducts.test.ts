@@ -1,5 +1,6 @@
 // The demo account's products in the running app: cached sealed at sign-in,
 // brought back after a reload from the cache.
+import { signInThroughForm } from './signInForm';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { expect, it } from 'vitest';
@@ -24,10 +25,7 @@ async function storedValues(dir: string): Promise<Record<string, unknown>> {
 it('caches the demo products sealed at sign-in and keeps them across a reload', async () => {
   const { email, password } = running.app.fake.state.demo;
   const page = await openApp(running.browser, running.app);
-  await expect.poll(() => page.getByTestId('login-email').isVisible(), { timeout: 15_000 }).toBe(true);
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-submit').click();
+  await signInThroughForm(page, email, password);
   await expect.poll(() => page.getByTestId('home_page').isVisible(), { timeout: 30_000 }).toBe(true);
   await expect.poll(async () => String((await storedValues(running.app.dataDir))['products'] ?? ''), { timeout: 15_000 }).toMatch(/^v1:[^:]+:[^:]+$/);
   await expect.poll(async () => String((await storedValues(running.app.dataDir))['selectedProduct'] ?? ''), { timeout: 15_000 }).toMatch(/^v1:[^:]+:[^:]+$/);

@@ -9,7 +9,8 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { start as startFakeService, startRootFleet, type FakeService, type FakeServiceOptions } from '../../fake-service';
-import { createHostLog, startHost, type HostLog, type RunningHost, type StartHostOptions } from '../../native/host';
+import { startDesktopHost, type DesktopHostOptions } from '../../native/desktopHost';
+import { createHostLog, type HostLog, type RunningHost } from '../../native/host';
 import { API_ROOT_SETTING } from '../../native/host/hostSettings';
 
 export const RESULTS_DIR = path.resolve(import.meta.dirname, '..', '..', 'test-results');
@@ -46,7 +47,7 @@ export interface E2eApp {
 
 export interface E2eAppOptions {
   fake?: FakeServiceOptions;
-  host?: StartHostOptions;
+  host?: DesktopHostOptions;
   /** Also the fake's HTTPS listeners for the built-in roots, as under `npm start` (the account calls go there). */
   rootFleet?: boolean;
 }
@@ -58,7 +59,7 @@ export async function startApp(options: E2eAppOptions = {}): Promise<E2eApp> {
   const fleet = options.rootFleet ? await startRootFleet(fake) : null;
   const hostLines: string[] = [];
   const log: HostLog = createHostLog((level, message) => hostLines.push(`${level} ${message}`));
-  const host = await startHost({
+  const host = await startDesktopHost({
     dataDir,
     log,
     ...options.host,

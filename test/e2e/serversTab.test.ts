@@ -1,5 +1,6 @@
 // The Servers tab for the demo account: grouped and classic lists, a row tap that
 // selects the node (stored sealed), stored group and view choices, batch latency.
+import { signInThroughForm } from './signInForm';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -14,10 +15,7 @@ async function openServers(viewport: { width: number; height: number }): Promise
   await page.setViewportSize(viewport);
   if (!signedIn) {
     const { email, password } = running.app.fake.state.demo;
-    await expect.poll(() => page.getByTestId('login-email').isVisible(), { timeout: 15_000 }).toBe(true);
-    await page.getByTestId('login-email').fill(email);
-    await page.getByTestId('login-password').fill(password);
-    await page.getByTestId('login-submit').click();
+    await signInThroughForm(page, email, password);
     signedIn = true;
   }
   await openServersTab(page);

@@ -2,7 +2,7 @@
 // running the VPN plugin and the built-in core: connection control is real.
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTcpSink } from '../../native/core/testing/loopback';
-import { nodeConfig, startVpnTestHost } from '../../native/plugins/vpn/testing';
+import { nodeConfig, startVpnTestHost } from '../../native/plugins/vpn/testing/vpnTestHost';
 import { ServiceContainer } from '../../src/app';
 import { HomeConnectFlow, HomeConnectState, connectVpnPort, nativeLogsPort, registerHomeConnectServices } from '../../src/ui/home';
 import { homeConnectRig } from '../support/homeConnectRig';

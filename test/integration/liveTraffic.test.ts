@@ -5,7 +5,7 @@ import { observable, runInAction } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
 import { socks5Connect } from '../../native/core/proxyClients';
 import { startTcpSink } from '../../native/core/testing/loopback';
-import { nodeConfig, startVpnTestHost, type VpnTestHost } from '../../native/plugins/vpn/testing';
+import { nodeConfig, startVpnTestHost, type VpnTestHost } from '../../native/plugins/vpn/testing/vpnTestHost';
 import { AuthSessionGeneration } from '../../src/account';
 import { createMemoryPlatform } from '../../native/channels/memoryLink';
 import { PlatformException, STATS_CHANNEL } from '../../src/platform';

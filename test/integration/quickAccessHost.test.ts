@@ -6,7 +6,7 @@ import { AuthSessionChange, AuthSessionGeneration, UserState } from '../../src/a
 import { productNodeCatalog } from '../../src/app/nodeCatalog';
 import { QuickAccessPublishOutcome, QuickAccessPublisher } from '../../src/app/quickAccess/QuickAccessPublisher';
 import { serverNode } from '../../src/app/selection/selectionTestKit';
-import { startVpnTestHost, type VpnTestHost } from '../../native/plugins/vpn/testing';
+import { startVpnTestHost, type VpnTestHost } from '../../native/plugins/vpn/testing/vpnTestHost';
 
 let t: VpnTestHost | undefined;
 afterEach(() => t?.stop());

@@ -18,7 +18,7 @@ import {
 import { VpnChannel } from '../../src/vpn';
 import { PREFERENCES_FILE } from '../../native/plugins/preferences/preferencesPlugin';
 import { startTcpSink } from '../../native/core/testing/loopback';
-import { nodeConfig } from '../../native/plugins/vpn/testing';
+import { nodeConfig } from '../../native/plugins/vpn/testing/vpnTestHost';
 import { spawnChildHost } from '../support/childHost';
 
 const KILLS = 20;

@@ -7,7 +7,7 @@ import { AppLocaleState } from '../../src/l10n';
 import { systemClock } from '../../src/platform';
 import { PreferenceStore, registerSettingsServices, SafeSharedPreferences } from '../../src/settings';
 import { VpnChannel } from '../../src/vpn';
-import { registerSettingsMutations } from '../../src/app/boot/registerSettingsMutations';
+import { registerSettingsMutations } from '../../src/coreconfig/registerSettingsMutations';
 import { startTestHost, type TestHost } from '../../native/host/testing/testHost';
 import { preferencesPlugin } from '../../native/plugins/preferences/preferencesPlugin';
 

@@ -15,7 +15,7 @@ import path from 'node:path';
 import { VpnChannel } from '../../src/vpn';
 import { startTestHost, type TestHost } from '../../native/host/testing/testHost';
 import { preferencesPlugin } from '../../native/plugins/preferences/preferencesPlugin';
-import { TEST_PORTS } from '../../native/plugins/vpn/testing';
+import { TEST_PORTS } from '../../native/plugins/vpn/testing/vpnTestHost';
 import { createVpnPlugin } from '../../native/plugins/vpn/vpnPlugin';
 
 describe('settings over the host preference store', () => {

@@ -1,7 +1,7 @@
 // A settings save while connected re-points the running tunnel through the
 // host's node-switch calls; an unchanged native map touches nothing.
 import { afterEach, describe, expect, it } from 'vitest';
-import { nodeConfig } from '../../native/plugins/vpn/testing';
+import { nodeConfig } from '../../native/plugins/vpn/testing/vpnTestHost';
 import { defaultSettings, EMPTY_FORCED_SET, type SettingsRecord } from '../../src/settings';
 import { nodeSwitchTunnel } from '../../src/ui/settings/host/nodeSwitchTunnel';
 import { reconnectPreferencesOf, SettingsReconnect, type SettingsReconnectController } from '../../src/ui/settings/host/settingsReconnect';

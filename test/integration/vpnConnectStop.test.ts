@@ -3,7 +3,7 @@
 // the traffic's target.
 import { afterEach, describe, expect, it } from 'vitest';
 import { getViaHttpProxy } from '../../native/core/testing/loopback';
-import { nodeConfig } from '../../native/plugins/vpn/testing';
+import { nodeConfig } from '../../native/plugins/vpn/testing/vpnTestHost';
 import { refusalText } from '../../src/vpn';
 import { vpnHostRig } from '../support/vpnHostRig';
 

@@ -13,8 +13,8 @@ import { secureStoragePlugin } from '../../native/plugins/secureStorage/secureSt
 import { AuthSessionGeneration } from '../../src/account';
 import type { RemoteConfigEntry } from '../../src/api';
 import { NavigationService, RouteStack, ServiceContainer, ServiceContainerContext, SnackbarService, StorageReadyGate } from '../../src/app';
-import { registerSettingsMutations } from '../../src/app/boot/registerSettingsMutations';
-import { RouteStackHost } from '../../src/app/navigation/RouteStackHost';
+import { registerSettingsMutations } from '../../src/coreconfig/registerSettingsMutations';
+import { RouteStackHost } from '../../src/app';
 import { BlockingStorage, noRemoteConfig, ProxyChainStorageService, SettingsMutationQueue } from '../../src/coreconfig';
 import { LogHub, SentryService } from '../../src/diagnostics';
 import { AppLocaleState, EnglishCatalogue } from '../../src/l10n';

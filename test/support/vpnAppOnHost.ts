@@ -1,6 +1,6 @@
 // Connection control of the app registered against a running test host,
 // recording the VPN channel methods the app calls on the host.
-import type { VpnTestHost } from '../../native/plugins/vpn/testing';
+import type { VpnTestHost } from '../../native/plugins/vpn/testing/vpnTestHost';
 import { VPN_CHANNEL } from '../../src/platform';
 import { registerVpnServices, type ConnectionState, type VpnServices } from '../../src/vpn';
 

@@ -3,7 +3,7 @@
 // call the app makes is recorded.
 import { start as startFakeService } from '../../fake-service';
 import { startTcpSink, type LoopbackServer } from '../../native/core/testing/loopback';
-import { startVpnTestHost, type VpnTestHost } from '../../native/plugins/vpn/testing';
+import { startVpnTestHost, type VpnTestHost } from '../../native/plugins/vpn/testing/vpnTestHost';
 import type { ConnectionState, VpnServices } from '../../src/vpn';
 import { vpnAppOnHost } from './vpnAppOnHost';
 

@@ -2,7 +2,9 @@
 // small in-memory files placed where they would live.
 import path from 'node:path';
 import { ESLint } from 'eslint';
+import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { LAYERS, layerProblem, layerTableMarkdown, unitOf } from './folderBoundaries.mjs';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
 let eslint: ESLint;
@@ -13,7 +15,7 @@ beforeAll(() => {
     // The probe files exist only in memory, so they join a default TypeScript project.
     overrideConfig: {
       languageOptions: {
-        parserOptions: { projectService: { allowDefaultProject: ['*/*/layerProbe.ts', '*/*/*/layerProbe.ts'], defaultProject: 'tsconfig.json' } },
+        parserOptions: { projectService: { allowDefaultProject: ['*/layerProbe.ts', '*/*/layerProbe.ts', '*/*/*/layerProbe.ts'], defaultProject: 'tsconfig.json', maximumDefaultProjectFileMatchCount_THIS_WILL_SLOW_DOWN_LINTING: 64 } },
       },
     },
   });
@@ -47,4 +49,50 @@ describe('layer rules', () => {
   ])('keeps screens out of %s', async (file, code) => {
     expect((await problems(file, code)).join('\n')).toContain('no-restricted-imports');
   }, 30_000);
+});
+
+describe('layer order', () => {
+  it.each([
+    ['src/settings/layerProbe.ts', "import { HomePage } from '../ui/home';\nexport const a = HomePage;\n", "Layer 'settings' (src/settings) must not import layer 'ui/settings, ui/home, ui/billing, ui/account' (src/ui/home)"],
+    ['src/platform/layerProbe.ts', "import { createLogger } from '../diagnostics';\nexport const a = createLogger;\n", "Layer 'platform' (src/platform) must not import layer 'diagnostics, l10n' (src/diagnostics)"],
+    ['src/app/layerProbe.ts', "import { bootApp } from '../boot';\nexport const a = bootApp;\n", "Layer 'app' (src/app) must not import layer 'boot' (src/boot)"],
+    ['src/ui/servers/layerProbe.ts', "import { HomePage } from '../home';\nexport const a = HomePage;\n", "Layer 'ui/servers' (src/ui/servers) must not import layer 'ui/settings, ui/home, ui/billing, ui/account' (src/ui/home)"],
+    ['native/host/layerProbe.ts', "import { hostPlugins } from '../plugins';\nexport const a = hostPlugins;\n", "Layer 'host contract' (native/host) must not import layer 'host plugins' (native/plugins)"],
+    ['native/plugins/layerProbe.ts', "import { startDesktopHost } from '../desktopHost';\nexport const a = startDesktopHost;\n", "Layer 'host plugins' (native/plugins) must not import layer 'host entry' (native/desktopHost.ts)"],
+  ])('fails %s importing a higher layer, naming both', async (file, code, message) => {
+    expect((await problems(file, code)).join('\n')).toContain(`local/folder-boundaries: ${message}`);
+  }, 30_000);
+
+  it.each([
+    ['src/ui/home/layerProbe.ts', "import { ProxyChainBanner } from '../servers';\nexport const a = ProxyChainBanner;\n"],
+    ['src/nodes/layerProbe.ts', "import { normalizeOutbound } from '../outbounds';\nexport const a = normalizeOutbound;\n"],
+    ['src/api/layerProbe.ts', "import { VpnChannel } from '../vpn';\nexport const a = VpnChannel;\n"],
+    ['native/plugins/layerProbe.ts', "import { checkCoreConfig } from '../../src/coreconfig/check';\nexport const a = checkCoreConfig;\n"],
+    ['fake-service/routes/layerProbe.ts', "import { signedConfigBody } from '../../src/api/serviceWire';\nexport const a = signedConfigBody;\n"],
+  ])('passes %s importing its own layer, a lower one or a face', async (file, code) => {
+    expect(await problems(file, code)).toEqual([]);
+  }, 30_000);
+
+  it.each([
+    ['native/core/layerProbe.ts', "import { checkCoreConfig } from '../../src/coreconfig';\nexport const a = checkCoreConfig;\n"],
+    ['native/plugins/layerProbe.ts', "import { refusalLine } from '../../src/settings/storage/storeWrite';\nexport const a = refusalLine;\n"],
+    ['fake-service/routes/layerProbe.ts', "import { accountCodec } from '../../src/api/account/accountCodec';\nexport const a = accountCodec;\n"],
+  ])('keeps %s to the narrow faces of src/', async (file, code) => {
+    expect((await problems(file, code)).join('\n')).toContain('through one of the narrow faces of src/');
+  }, 30_000);
+
+  it('places every folder of src/ and native/ in exactly one layer', () => {
+    const units = LAYERS.flatMap((row) => row.units);
+    expect(new Set(units).size).toBe(units.length);
+    expect(unitOf('src/ui/home/HomeTab', root)).toBe('src/ui/home');
+    expect(unitOf('native/host', root)).toBe('native/host');
+    expect(unitOf('native/desktopHost', root)).toBe('native/desktopHost.ts');
+    expect(layerProblem('src/platform', 'native/host')).toBeNull();
+  });
+
+  it('is the table docs/architecture.md shows', () => {
+    const doc = readFileSync(path.join(root, 'docs', 'architecture.md'), 'utf8');
+    const block = /<!-- layers:begin -->\n([\s\S]*?)\n<!-- layers:end -->/.exec(doc)?.[1];
+    expect(block).toBe(layerTableMarkdown());
+  });
 });

@@ -41,13 +41,13 @@ export interface TestHost {
 export async function startTestHost(
   plugins: readonly HostPlugin[],
   extra: Record<string, unknown> = {},
-  options: StartHostOptions = {},
+  options: Omit<StartHostOptions, 'plugins'> = {},
 ): Promise<TestHost> {
   // A given data folder is left in place on stop; a temp one is removed.
   const existingDataDir = options.dataDir;
   const dataDir = existingDataDir ?? (await mkdtemp(path.join(os.tmpdir(), 'zideriz-host-')));
   const { log, lines } = captureLog();
-  const host = await startHost({ plugins, extra, log, ...options, dataDir });
+  const host = await startHost({ extra, log, ...options, dataDir, plugins });
   const origin = `http://127.0.0.1:${host.port}`;
   const socketUrl = `ws://127.0.0.1:${host.port}/channels?token=${host.token}`;
   const bridgeOver = (backoff: { initialBackoffMs?: number; maxBackoffMs?: number }) =>

@@ -2,8 +2,7 @@
 // and read access to the built app's asset bundle.
 import { access, mkdir, open, readFile, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { FILES_CHANNEL } from '../../../src/platform';
-import type { DirectoryKind } from '../../../src/platform/channels/files';
+import { FILES_CHANNEL, type DirectoryKind } from '../../../src/platform';
 import { HostError } from '../../channels';
 import { fileSystemHostError, isErrno } from '../../host/atomicFile';
 import type { HostPlugin } from '../../host/HostContext';

@@ -1,7 +1,7 @@
 // One HTTP exchange on real sockets: never follows a redirect, keeps header
 // order, and reports every failure with the kind the app's client library uses.
 import { request as httpRequest, type ClientRequest, type IncomingMessage, type RequestOptions } from 'node:http';
-import type { HttpExchangeArgs, HttpExchangeResult, HttpTrust } from '../../../src/platform/channels/http';
+import type { HttpExchangeArgs, HttpExchangeResult, HttpTrust } from '../../../src/platform';
 import { stripBrackets } from './connectMap';
 import { ExchangeFailure, LinkFailure, connectStageFailure, socketFailure } from './failures';
 import { PoolAgent, type ConnectRequest } from './PoolAgent';

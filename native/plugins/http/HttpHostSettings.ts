@@ -1,7 +1,7 @@
 // The http plugin's local settings, from the host config's "http" entry (never
 // from remote config): extra trust PEMs, the dev connect map and, for tests, a
 // proxy environment in place of the process's own.
-import type { ProxyEnvironment } from '../../../src/platform/channels/http';
+import type { ProxyEnvironment } from '../../../src/platform';
 import type { HostConfig } from '../../host/HostConfig';
 import type { ConnectMapConfig } from './connectMap';
 

@@ -4,7 +4,7 @@
 import { Agent, type AgentOptions } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
-import type { HttpConnectMode } from '../../../src/platform/channels/http';
+import type { HttpConnectMode } from '../../../src/platform';
 import { openConnection, type ConnectionTarget } from './openConnection';
 import type { BootstrapTimings } from './preferIpv4Connect';
 import type { Route } from './proxyRoute';

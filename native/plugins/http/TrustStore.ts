@@ -2,7 +2,7 @@
 // plus the app's own bundled public roots. Each is built once, on first use.
 import { X509Certificate } from 'node:crypto';
 import { createSecureContext, rootCertificates, type SecureContext } from 'node:tls';
-import type { HttpTrust } from '../../../src/platform/channels/http';
+import type { HttpTrust } from '../../../src/platform';
 import bundledRoots from './bundledRoots.json' with { type: 'json' };
 
 export interface TrustSettings {

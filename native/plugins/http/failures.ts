@@ -1,7 +1,7 @@
 // What a failed exchange tells the app: a kind the client library knows, a
 // message, and the socket/TLS/timeout error underneath with its errno and peer.
 import { constants } from 'node:os';
-import type { HttpFailureKind, HttpInnerFailure } from '../../../src/platform/channels/http';
+import type { HttpFailureKind, HttpInnerFailure } from '../../../src/platform';
 import { HostError } from '../../channels';
 
 /** A failure below HTTP: a socket, a TLS handshake, or a step that ran out of time. */

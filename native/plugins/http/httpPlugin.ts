@@ -2,8 +2,7 @@
 // probes, the proxy environment and the network interfaces. Only primitives:
 // redirects, proxy choice and retry logic live in the app.
 import { networkInterfaces } from 'node:os';
-import { HTTP_CHANNEL } from '../../../src/platform/channels/names';
-import type { HostNetworkInterface } from '../../../src/platform/channels/http';
+import { HTTP_CHANNEL, type HostNetworkInterface } from '../../../src/platform';
 import type { HostPlugin } from '../../host/HostContext';
 import { ConnectMap } from './connectMap';
 import { ExchangeFailure } from './failures';

@@ -2,7 +2,7 @@
 // turn, with the chosen connect routine, the TLS handshake, and one overall
 // connect limit.
 import type { Socket } from 'node:net';
-import type { HttpConnectMode } from '../../../src/platform/channels/http';
+import type { HttpConnectMode } from '../../../src/platform';
 import { ExchangeFailure, connectStageFailure } from './failures';
 import { BOOTSTRAP_TIMINGS, preferIpv4Connect, type BootstrapTimings } from './preferIpv4Connect';
 import { openTunnel, type Route } from './proxyRoute';

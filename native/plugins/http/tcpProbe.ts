@@ -1,6 +1,6 @@
 // A bare TCP reachability check: whether an environment proxy answers, and a
 // node's connect latency (timed here, so the channel's own delay is left out).
-import type { TcpProbeArgs, TcpProbeResult } from '../../../src/platform/channels/http';
+import type { TcpProbeArgs, TcpProbeResult } from '../../../src/platform';
 import { LinkFailure } from './failures';
 import type { HostResolver } from './resolver';
 import { connectTcp } from './sockets';

@@ -2,8 +2,7 @@
 // each batch of changes applied in one atomic replace.
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
-import { KEY_VALUE_STORE_CHANNEL, MISSING_APP_DIRECTORY_ERROR_CODE, STORE_TOO_LARGE } from '../../../src/platform';
-import { MAX_FRAME_BYTES } from '../../../src/platform/wire';
+import { KEY_VALUE_STORE_CHANNEL, MAX_FRAME_BYTES, MISSING_APP_DIRECTORY_ERROR_CODE, STORE_TOO_LARGE } from '../../../src/platform';
 import { HostError } from '../../channels';
 import { fileSystemHostError, isErrno } from '../../host/atomicFile';
 import type { HostPlugin } from '../../host/HostContext';

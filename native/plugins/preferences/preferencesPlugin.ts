@@ -1,8 +1,7 @@
 // The typed preference store: one JSON file of {kind, value} entries under the
 // data folder, replaced atomically on every change.
 import path from 'node:path';
-import { PREFERENCES_CHANNEL } from '../../../src/platform';
-import { PREFERENCE_KEY_PREFIX, type PreferenceEntry } from '../../../src/platform/channels/preferences';
+import { PREFERENCE_KEY_PREFIX, PREFERENCES_CHANNEL, type PreferenceEntry } from '../../../src/platform';
 import { HostError } from '../../channels';
 import type { HostPlugin } from '../../host/HostContext';
 import { JsonObjectFile, putEntry } from '../../host/JsonObjectFile';

@@ -5,11 +5,10 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { rename } from 'node:fs/promises';
 import path from 'node:path';
-import { SECURE_STORAGE_CHANNEL } from '../../../src/platform';
+import { SECURE_STORAGE_CHANNEL, SerialQueue } from '../../../src/platform';
 import { HostError } from '../../channels';
 import type { HostContext, HostPlugin } from '../../host/HostContext';
 import { JsonObjectFile, putEntry } from '../../host/JsonObjectFile';
-import { SerialQueue } from '../../../src/platform/SerialQueue';
 import { fileSystemHostError, readFileIfExists, writeFileAtomic } from '../../host/atomicFile';
 import { SECURE_STORAGE_KEY_PATH_SETTING } from '../../host/hostSettings';
 

@@ -5,7 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import { closeSync, openSync, readSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
-import { checkCoreConfig } from '../../../src/coreconfig';
+import { checkCoreConfig } from '../../../src/coreconfig/check';
 import type { PortStatus, StartHandoffReply, StopVpnReply, VpnStatusWord } from '../../../src/platform';
 import { HostError } from '../../channels';
 import type { CoreEngine, RunningCore } from '../../core/CoreEngine';

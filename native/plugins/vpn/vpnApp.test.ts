@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { SentryService } from '../../../src/diagnostics';
 import { registerVpnServices } from '../../../src/vpn';
 import { startTcpSink, type LoopbackServer } from '../../core/testing/loopback';
-import { nodeConfig, startVpnTestHost, type VpnTestHost } from './testing';
+import { nodeConfig, startVpnTestHost, type VpnTestHost } from './testing/vpnTestHost';
 
 const hosts: VpnTestHost[] = [];
 const servers: LoopbackServer[] = [];

@@ -7,7 +7,7 @@ import { start as startFakeService } from '../../../fake-service';
 import { CORE_CHANNEL } from '../../../src/platform';
 import { isNotImplemented } from '../../../src/vpn';
 import { startTcpSink, type LoopbackServer } from '../../core/testing/loopback';
-import { nodeConfig, startVpnTestHost, type VpnTestHost } from './testing';
+import { nodeConfig, startVpnTestHost, type VpnTestHost } from './testing/vpnTestHost';
 
 const hosts: VpnTestHost[] = [];
 const servers: LoopbackServer[] = [];

@@ -5,7 +5,7 @@ import { start as startFakeService } from '../../../fake-service';
 import { PlatformException } from '../../../src/platform';
 import { readableOutboundFailure, ruleSetFailureKind } from '../../../src/vpn';
 import { freePort, getViaHttpProxy, startTcpSink, type LoopbackServer } from '../../core/testing/loopback';
-import { nodeConfig, startVpnTestHost, type VpnTestHost } from './testing';
+import { nodeConfig, startVpnTestHost, type VpnTestHost } from './testing/vpnTestHost';
 
 const hosts: VpnTestHost[] = [];
 const servers: LoopbackServer[] = [];

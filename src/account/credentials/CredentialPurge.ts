@@ -5,7 +5,8 @@
 import { createLogger, type Logger } from '../../diagnostics';
 import type { AuthSessionGeneration } from '../AuthSessionGeneration';
 import type { AccountPreferences, SecretStore } from '../accountStores';
-import { SessionClaim, refusalLine } from '../SessionClaim';
+import { refusalLine } from '../../settings';
+import { SessionClaim } from '../SessionClaim';
 import { COMMIT_BINDING_KEY, SECURE_EMAIL_KEY, SECURE_PASSWORD_KEY } from './storedCredential';
 
 export const PURGE_MARKER_KEY = 'credential_purge_pending_v1';

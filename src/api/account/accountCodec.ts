@@ -2,6 +2,7 @@
 // sign-in's "data" and the app API's answers travel coded with the build's
 // 19-character key. An obfuscation the service expects, not a cipher; the
 // transport's TLS is what protects the exchange.
+import { decodeBase64Url, encodeBase64Url } from '../../platform';
 
 export type CodecMode = 'ENCODE' | 'DECODE';
 
@@ -21,28 +22,19 @@ function mix(bytes: Uint8Array, key: Uint8Array): Uint8Array {
   return out;
 }
 
-function toBase64Url(bytes: Uint8Array): string {
-  let binary = '';
-  for (const b of bytes) binary += String.fromCharCode(b);
-  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-}
-
 function fromBase64Url(text: string): Uint8Array {
   if (!/^[A-Za-z0-9_-]*$/.test(text)) throw new AccountCodecError('Not a coded text');
-  const padded = text.replace(/-/g, '+').replace(/_/g, '/') + '='.repeat((4 - (text.length % 4)) % 4);
-  let binary: string;
   try {
-    binary = atob(padded);
+    return decodeBase64Url(text);
   } catch {
     throw new AccountCodecError('Not a coded text');
   }
-  return Uint8Array.from(binary, (c) => c.charCodeAt(0));
 }
 
 /** Codes a text ("ENCODE") or gives back the original ("DECODE"). */
 export function accountCodec(text: string, mode: CodecMode, key: string): string {
   const k = keyBytes(key);
-  if (mode === 'ENCODE') return toBase64Url(mix(new TextEncoder().encode(text), k));
+  if (mode === 'ENCODE') return encodeBase64Url(mix(new TextEncoder().encode(text), k));
   const plain = mix(fromBase64Url(text), k);
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(plain);

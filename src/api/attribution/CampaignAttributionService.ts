@@ -3,7 +3,7 @@
 // that waits for the next sign-in. Best-effort: nothing here reaches the user.
 import type { Logger } from '../../diagnostics';
 import type { Clock } from '../../platform';
-import { errorText, errorTypeName, isPlainObject } from '../common/lenient';
+import { errorText, errorTypeName, isJsonObject } from '../common/lenient';
 import { hmacSha256Hex, sha256Hex } from '../common/crypto';
 import { readString, type GuardedPreferences } from '../common/preferences';
 import { isHttpClientError } from '../http/HttpErrors';
@@ -251,7 +251,7 @@ export class CampaignAttributionService {
       this.deps.log.warn(`${TAG} Android capture error: ${type}`);
       return failed(`android_error_${type}`);
     }
-    if (answer === null || answer === undefined || !isPlainObject(answer)) return failed('android_null_result');
+    if (answer === null || answer === undefined || !isJsonObject(answer)) return failed('android_null_result');
     if (answer.unavailable === true) return failed('android_feature_not_supported');
     if (answer.organic === true) return { state: AttributionState.storeOrganicGoogle, ...base };
     const referrer = answer.referrer;

@@ -1,7 +1,7 @@
 // The stored records of install attribution (capture, submit state, sent
 // marker) with their checks, the campaign payload and its size rule, and how a
 // submit's answer is judged.
-import { isPlainObject } from '../common/lenient';
+import { isJsonObject } from '../common/lenient';
 import type { PendingAcquisition } from './PendingAcquisition';
 
 export const AttributionState = {
@@ -34,11 +34,11 @@ const optionalText = (value: unknown) => value === undefined || typeof value ===
 
 /** A usable capture record, or none (a dead letter). */
 export function readCaptureRecord(json: unknown): CaptureRecord | null {
-  if (!isPlainObject(json)) return null;
+  if (!isJsonObject(json)) return null;
   if (typeof json.state !== 'string' || !STATES.has(json.state)) return null;
   if (typeof json.platform !== 'string' || typeof json.resolvedAt !== 'string') return null;
   if (!['token', 'tokenHash', 'referrer', 'referrerHash', 'detail'].every((k) => optionalText(json[k]))) return null;
-  if (json.extra !== undefined && !isPlainObject(json.extra)) return null;
+  if (json.extra !== undefined && !isJsonObject(json.extra)) return null;
   return json as unknown as CaptureRecord;
 }
 
@@ -65,9 +65,9 @@ export interface SubmitState {
 }
 
 export function readSubmitState(json: unknown): SubmitState | null {
-  if (!isPlainObject(json)) return null;
+  if (!isJsonObject(json)) return null;
   if (!['installId', 'state', 'resolvedAt', 'epoch'].every((k) => typeof json[k] === 'string')) return null;
-  if (!Number.isInteger(json.attempts) || typeof json.terminal !== 'boolean' || !isPlainObject(json.snapshot)) return null;
+  if (!Number.isInteger(json.attempts) || typeof json.terminal !== 'boolean' || !isJsonObject(json.snapshot)) return null;
   if (json.nextRetryAtMs !== undefined && !Number.isInteger(json.nextRetryAtMs)) return null;
   return json as unknown as SubmitState;
 }
@@ -78,7 +78,7 @@ export interface SentMarker {
 }
 
 export function readSentMarker(json: unknown): SentMarker | null {
-  return isPlainObject(json) && typeof json.installId === 'string' && typeof json.state === 'string' ? { installId: json.installId, state: json.state } : null;
+  return isJsonObject(json) && typeof json.installId === 'string' && typeof json.state === 'string' ? { installId: json.installId, state: json.state } : null;
 }
 
 export const PAYLOAD_BYTE_LIMIT = 4096;
@@ -152,7 +152,7 @@ function acknowledged(body: unknown): boolean {
       return false;
     }
   }
-  return isPlainObject(value) && value.status === 'success';
+  return isJsonObject(value) && value.status === 'success';
 }
 
 export function classifySubmitStatus(status: number, body: unknown, retryAfter: string | undefined): SubmitOutcome {

@@ -1,5 +1,8 @@
 // Lenient readers for values the service sends: numbers, times and truth values
 // arrive in more than one form, and a bad one reads as a default rather than failing.
+import { isJsonObject } from '../../platform';
+
+export { isJsonObject };
 
 /** None gives 0; a number gives its whole part; a text is parsed as a decimal integer (0 when that fails). */
 export function lenientInt(value: unknown): number {
@@ -61,9 +64,6 @@ export function lenientBool(value: unknown): boolean {
   return text === '1' || text === 'true';
 }
 
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The text form of an error for log lines. */
 export function errorText(error: unknown): string {

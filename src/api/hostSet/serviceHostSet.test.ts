@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { privacyHostKey } from '../../traffic';
+import { privacyHostKey } from '../../platform';
 import { DEFAULT_BUILD_SETTINGS } from '../BuildSettings';
 import { buildEndpointInventory } from '../inventory/endpointInventory';
 import { serviceHostSet } from './serviceHostSet';

@@ -1,6 +1,6 @@
 // Every host and address the app itself talks to, as privacy host keys, so the
 // live-connections screen can hide the app's own control traffic.
-import { privacyHostKey } from '../../traffic';
+import { privacyHostKey } from '../../platform';
 import type { ServiceEndpointInventory } from '../inventory/endpointInventory';
 
 export interface ServiceHostSources {

@@ -1,16 +1,10 @@
 // The client library's failures: one error type with eight kinds, and the
 // errors below it that the transports report (socket, TLS, timeout).
+import type { HttpFailureKind } from '../../platform';
 import type { HttpResponse, RequestSettings } from './RequestSettings';
 
-export type HttpErrorKind =
-  | 'connectionTimeout'
-  | 'sendTimeout'
-  | 'receiveTimeout'
-  | 'badCertificate'
-  | 'badResponse'
-  | 'cancel'
-  | 'connectionError'
-  | 'unknown';
+/** The host's failure kinds, and a reply whose status or body the caller refused. */
+export type HttpErrorKind = HttpFailureKind | 'badResponse';
 
 export class HttpClientError extends Error {
   override readonly name: string = 'HttpClientError';

@@ -1,7 +1,7 @@
 // One accepted remote config: its signed header, its cache lifetime and its
 // entries by flat key ("features.enable_experimental_cache"), with the wire and
 // cache forms.
-import { isPlainObject, parseIsoDateTime } from '../common/lenient';
+import { isJsonObject, parseIsoDateTime } from '../common/lenient';
 import { isOrderedObject, toPlain, type OrderedObject } from './orderedJson';
 
 export interface RemoteConfigEntry {
@@ -102,11 +102,11 @@ export function toCacheJson(doc: RemoteConfigDocument): string {
 /** The cached copy; a missing "cached_at" counts as now. Throws on a malformed cache. */
 export function fromCacheJson(text: string, now: number): RemoteConfigDocument {
   const json: unknown = JSON.parse(text);
-  if (!isPlainObject(json)) throw new RemoteConfigFormatError('The cached config is not an object');
+  if (!isJsonObject(json)) throw new RemoteConfigFormatError('The cached config is not an object');
   const entries = new Map<string, RemoteConfigEntry>();
   const rawEntries = json.entries ?? {};
-  if (!isPlainObject(rawEntries)) throw new RemoteConfigFormatError('"entries" must be an object');
-  for (const [key, raw] of Object.entries(rawEntries)) if (isPlainObject(raw)) entries.set(key, readEntry(raw));
+  if (!isJsonObject(rawEntries)) throw new RemoteConfigFormatError('"entries" must be an object');
+  for (const [key, raw] of Object.entries(rawEntries)) if (isJsonObject(raw)) entries.set(key, readEntry(raw));
   const signature = json.signature ?? '';
   if (typeof signature !== 'string') throw new RemoteConfigFormatError('"signature" must be a text');
   return {

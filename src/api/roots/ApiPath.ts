@@ -1,6 +1,6 @@
 // One API root as the service's path list describes it, its JSON forms, and the
 // eleven roots built into the app.
-import { isPlainObject, lenientBool, lenientInt, readTime } from '../common/lenient';
+import { isJsonObject, lenientBool, lenientInt, readTime } from '../common/lenient';
 
 export interface ApiPath {
   id: number;
@@ -32,7 +32,7 @@ function readEnabled(value: unknown): boolean {
 }
 
 export function readApiPath(json: unknown, onTimeError?: (error: unknown) => void): ApiPath {
-  if (!isPlainObject(json)) throw new ApiPathFormatError('An API path must be an object');
+  if (!isJsonObject(json)) throw new ApiPathFormatError('An API path must be an object');
   const path = json.path;
   if (typeof path !== 'string') throw new ApiPathFormatError('"path" must be a text');
   const status = json.status ?? null;

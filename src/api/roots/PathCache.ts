@@ -1,7 +1,7 @@
 // The path list as last fetched, kept in the key-value store for 24 hours, and
 // the set of API hosts the app has learnt at run time.
 import type { Clock } from '../../platform';
-import { isPlainObject } from '../common/lenient';
+import { isJsonObject } from '../common/lenient';
 import { apiPathToJson, readApiPath, type ApiPath } from './ApiPath';
 
 export const PATHS_CACHE_KEY = 'api_paths_cache';
@@ -55,7 +55,7 @@ export class PathCache {
         const age = this.clock.now() - time;
         if (age < 0 || age >= PATH_CACHE_FRESH_MS) return null;
       }
-      if (!Array.isArray(value) || !value.every(isPlainObject)) return null;
+      if (!Array.isArray(value) || !value.every(isJsonObject)) return null;
       return value.map((entry) => readApiPath(entry)).filter((p) => p.enabled);
     } catch {
       return null;

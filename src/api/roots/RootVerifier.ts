@@ -2,7 +2,7 @@
 // shared token. A full check (7 s), the 3 s quick check of the current root,
 // a race of candidates, and the one-by-one rescue scan of the built-in roots.
 import type { ApiRequestQueue } from '../ApiRequestQueue';
-import { isPlainObject } from '../common/lenient';
+import { isJsonObject } from '../common/lenient';
 import { CancelHandle } from '../http/CancelHandle';
 import { isHttpClientError, TimeoutError } from '../http/HttpErrors';
 import type { HttpResponse } from '../http/RequestSettings';
@@ -109,7 +109,7 @@ export class RootVerifier {
       return false;
     }
     const body = response.data;
-    if (!isPlainObject(body) || typeof body.token !== 'string') {
+    if (!isJsonObject(body) || typeof body.token !== 'string') {
       memory.recordHostOutcome(path, 'verify-shape');
       return false;
     }

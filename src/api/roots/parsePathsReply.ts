@@ -1,6 +1,6 @@
 // Reading the path-list endpoint's reply: a sorted list of enabled roots, or the
 // reason it gave none (recorded as the root's failure class).
-import { isPlainObject } from '../common/lenient';
+import { isJsonObject } from '../common/lenient';
 import { byPriorityThenResponseTime, readApiPathsReply, type ApiPath } from './ApiPath';
 
 export type PathListReason = 'paths-rejected' | 'path-list-empty' | 'no-enabled-paths' | 'invalid-payload';
@@ -15,7 +15,7 @@ function unescapeBody(text: string): string {
 export function parsePathsReply(body: unknown, onTimeError?: (error: unknown) => void): PathsReplyVerdict {
   try {
     const value: unknown = typeof body === 'string' ? JSON.parse(unescapeBody(body)) : body;
-    if (!isPlainObject(value)) return { reason: 'invalid-payload' };
+    if (!isJsonObject(value)) return { reason: 'invalid-payload' };
     const reply = readApiPathsReply(value, onTimeError);
     if (!reply.success) return { reason: 'paths-rejected' };
     if (reply.paths.length === 0) return { reason: 'path-list-empty' };

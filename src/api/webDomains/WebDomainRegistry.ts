@@ -3,7 +3,7 @@
 // candidate answers from this device. It always has a site to give.
 import type { Logger } from '../../diagnostics';
 import type { Clock, TimerHandle } from '../../platform';
-import { isPlainObject } from '../common/lenient';
+import { isJsonObject } from '../common/lenient';
 import { readInt, readString, type GuardedPreferences } from '../common/preferences';
 import { isChinaRegion, policySite, probeCandidates, type DeviceRegionInputs } from './regionPolicy';
 import { parseRegistryReply, readDomainSet, sameSet, toCacheJson, type WebDomainRegistryRejection, type WebDomainSet } from './WebDomainSet';
@@ -226,7 +226,7 @@ export class WebDomainRegistry {
       this.deps.log.warn('WebDomainRegistry: cached snapshot unreadable - not used');
       return;
     }
-    const verdict = isPlainObject(value) ? readDomainSet(value) : { rejection: 'notJsonObject' as const };
+    const verdict = isJsonObject(value) ? readDomainSet(value) : { rejection: 'notJsonObject' as const };
     if ('rejection' in verdict) {
       this.deps.log.warn(`WebDomainRegistry: cached snapshot failed validation (${verdict.rejection}) - not used`);
       return;

@@ -1,6 +1,6 @@
 // The service's web sites: one permanent site and regional mirrors, as the
 // registry endpoint sends them ({"v": 2}) and as the cache keeps them.
-import { isPlainObject } from '../common/lenient';
+import { isJsonObject } from '../common/lenient';
 
 export interface MirrorSite {
   url: string;
@@ -57,7 +57,7 @@ export function readDomainSet(value: Record<string, unknown>): SetVerdict {
   if (!Array.isArray(value.mirrors)) return { rejection: 'noMirrorList' };
   const mirrors: MirrorSite[] = [];
   for (const item of value.mirrors as unknown[]) {
-    if (!isPlainObject(item)) continue;
+    if (!isJsonObject(item)) continue;
     const url = validateSiteUrl(item.url);
     const regions = item.regions;
     if (!url || !Array.isArray(regions) || !regions.every((r) => typeof r === 'string')) continue;
@@ -73,9 +73,9 @@ export function parseRegistryReply(body: string): SetVerdict {
   } catch {
     return { rejection: 'malformedJson' };
   }
-  if (!isPlainObject(value)) return { rejection: 'notJsonObject' };
+  if (!isJsonObject(value)) return { rejection: 'notJsonObject' };
   if (value.success !== true) return { rejection: 'notSuccess' };
-  if (!isPlainObject(value.data)) return { rejection: 'noData' };
+  if (!isJsonObject(value.data)) return { rejection: 'noData' };
   return readDomainSet(value.data);
 }
 

@@ -1,4 +1,4 @@
-import type { AppLifecycleState } from './handleLifecycleChange';
+import type { AppLifecycleState } from '../../platform';
 
 /** The page's lifecycle changes, for services that follow them. */
 export class LifecycleEvents {

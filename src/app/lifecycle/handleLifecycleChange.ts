@@ -1,9 +1,7 @@
 import type { DiagnosticBreadcrumb, Logger } from '../../diagnostics';
-import type { Clock } from '../../platform';
+import type { AppLifecycleState, Clock } from '../../platform';
 import { errorText, StepTimeoutError, withLimit } from '../startup/startupSteps';
 import type { SessionMarkerWriter } from './SessionMarkerWriter';
-
-export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 
 const CLEAN_EXIT_LIMIT_MS = 500;
 

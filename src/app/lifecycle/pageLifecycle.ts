@@ -1,4 +1,4 @@
-import type { AppLifecycleState } from './handleLifecycleChange';
+import type { AppLifecycleState } from '../../platform';
 
 /**
  * The page's own signals as lifecycle states: visible and focused is resumed,

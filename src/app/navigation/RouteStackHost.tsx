@@ -1,14 +1,13 @@
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { observer } from 'mobx-react-lite';
-import { EnglishCatalogue, useAppLocalizations } from '../../l10n';
+import { useTexts } from '../../l10n';
 import type { RouteStack } from './RouteStack';
 
-const fallbackTexts = new EnglishCatalogue();
 
 /** Draws the newest pushed page over the shell, with a back button that closes it. */
 export const RouteStackHost = observer(function RouteStackHost({ stack }: { stack: RouteStack }) {
-  const t = useAppLocalizations() ?? fallbackTexts;
+  const t = useTexts();
   const top = stack.routes.at(-1);
   if (!top) return null;
   return (

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { isRecord } from '../../platform';
+import { isJsonObject } from '../../platform';
 
 /** The two native questions platform info asks on the VPN channel. */
 export interface PlatformInfoSource {
@@ -37,8 +37,8 @@ export class PlatformInfoService {
       this.apply({
         isAndroidTV: tv === true,
         answered: tv !== null && tv !== undefined,
-        hasLeanback: isRecord(info) ? info.hasLeanback === true : false,
-        hasTouchscreen: isRecord(info) ? info.hasTouchscreen !== false : true,
+        hasLeanback: isJsonObject(info) ? info.hasLeanback === true : false,
+        hasTouchscreen: isJsonObject(info) ? info.hasTouchscreen !== false : true,
       });
     } catch {
       this.apply({ isAndroidTV: false, answered: false, hasLeanback: false, hasTouchscreen: true });

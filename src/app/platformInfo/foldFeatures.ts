@@ -1,4 +1,4 @@
-import { isRecord } from '../../platform';
+import { isJsonObject } from '../../platform';
 
 export type DisplayFeatureType = 'fold' | 'cutout';
 export type DisplayFeatureState = 'postureHalfOpened' | 'postureFlat' | 'unknown';
@@ -58,7 +58,7 @@ function rectOf(map: Record<string, unknown>): Rect | undefined {
 }
 
 export function parseSideRail(value: unknown): SideRail | null {
-  if (!isRecord(value)) return null;
+  if (!isJsonObject(value)) return null;
   const bounds = rectOf(value);
   const sideInset = num(value.sideInset);
   if (!bounds || sideInset === undefined) return null;
@@ -69,11 +69,11 @@ export function parseSideRail(value: unknown): SideRail | null {
 
 /** Reads the fold channel's "start" reply. */
 export function parseFoldReply(reply: unknown): FoldFeatures {
-  if (!isRecord(reply) || reply.supported !== true) return UNSUPPORTED_FOLD;
+  if (!isJsonObject(reply) || reply.supported !== true) return UNSUPPORTED_FOLD;
   if (reply.attached === false) return { ...UNSUPPORTED_FOLD, supported: true };
   const features: DisplayFeature[] = [];
   for (const entry of Array.isArray(reply.features) ? reply.features : []) {
-    if (!isRecord(entry)) continue;
+    if (!isJsonObject(entry)) continue;
     const bounds = rectOf(entry);
     if (!bounds) continue;
     const type = entry.type === 'fold' ? 'fold' : entry.type === 'cutout' ? 'cutout' : null;

@@ -4,7 +4,7 @@
 // launches before it is given up, since the keystore may only be locked briefly.
 import { createLogger } from '../../diagnostics';
 import { isJsonMap, nodeRecordToJson, productUuidOrNull, userProductFromJson, userProductToJson, type JsonMap, type UserProduct } from '../../nodes';
-import { base64ToBytes, bytesToBase64, type Clock } from '../../platform';
+import { base64ToBytes, encodeBase64, type Clock } from '../../platform';
 import { cacheBlobCipher, type CacheBlobKey } from '../../settings';
 
 export const PRODUCTS_KEY = 'products';
@@ -87,7 +87,7 @@ export class ProductCache {
   async encryptBlob(value: unknown): Promise<string> {
     const key = await this.deps.keys.cacheBlobKey();
     const { nonce, sealed } = await cacheBlobCipher.seal(key, new TextEncoder().encode(JSON.stringify(value)));
-    return `v1:${bytesToBase64(nonce)}:${bytesToBase64(sealed)}`;
+    return `v1:${encodeBase64(nonce)}:${encodeBase64(sealed)}`;
   }
 
   /** The sealed map, or null for anything that is not a readable "v1" blob under this install's key. */

@@ -1,14 +1,12 @@
 // The start-time check of a core configuration document, run by the built-in
 // core and in front of a sing-box binary. Refusals use the core's own wording.
-import { isObject, type JsonObject } from '../json';
+import { isJsonObject, type JsonObject } from '../json';
 import { OUTBOUND_TYPES } from '../schema/coreConfigSchema';
 import { schemaViolation } from '../schema/validateCoreConfigSchema';
-import { checkRuleSetFiles } from './ruleSetFileCheck';
+import { checkRuleSetFiles, type RuleSetFileEnv } from './ruleSetFileCheck';
 import { checkReferences } from './referenceCheck';
 
-export interface CoreConfigCheckEnv {
-  /** Reads the first bytes of a local rule-set file; null when it does not exist. */
-  readFileHead?(path: string, length: number): Uint8Array | null;
+export interface CoreConfigCheckEnv extends RuleSetFileEnv {
   /** Outbound types this core build does not include. */
   disabledOutboundTypes?: readonly string[];
 }
@@ -22,7 +20,7 @@ function outboundTypeRefusal(config: JsonObject, env: CoreConfigCheckEnv): strin
   if (!Array.isArray(outbounds)) return null;
   const disabled = new Set(env.disabledOutboundTypes ?? []);
   for (const [i, outbound] of outbounds.entries()) {
-    if (!isObject(outbound) || typeof outbound.type !== 'string') continue;
+    if (!isJsonObject(outbound) || typeof outbound.type !== 'string') continue;
     const type = outbound.type;
     if (!KNOWN_OUTBOUND_TYPES.has(type)) return `initialize outbound[${i}]: unknown outbound type: ${type}`;
     if (disabled.has(type)) return `initialize outbound[${i}]: ${type} outbound is not included in this build`;
@@ -33,8 +31,8 @@ function outboundTypeRefusal(config: JsonObject, env: CoreConfigCheckEnv): strin
 /** The Clash API may not run open: without a secret any local program or page could drive the core. */
 function clashSecretRefusal(config: JsonObject): string | null {
   const experimental = config.experimental;
-  const clash = isObject(experimental) ? experimental.clash_api : undefined;
-  if (!isObject(clash)) return null;
+  const clash = isJsonObject(experimental) ? experimental.clash_api : undefined;
+  if (!isJsonObject(clash)) return null;
   const secret = clash.secret;
   return typeof secret === 'string' && secret.trim() !== '' ? null : 'initialize clash-api: a non-empty secret is required';
 }
@@ -46,7 +44,7 @@ export function checkCoreConfig(text: string, env: CoreConfigCheckEnv = {}): Cor
   } catch (error) {
     return { ok: false, message: `decode config: ${error instanceof Error ? error.message : String(error)}` };
   }
-  if (!isObject(parsed)) return { ok: false, message: 'decode config: not a JSON object' };
+  if (!isJsonObject(parsed)) return { ok: false, message: 'decode config: not a JSON object' };
   const refusal =
     outboundTypeRefusal(parsed, env) ??
     prefixed('decode config', schemaViolation(parsed)) ??

@@ -1,6 +1,6 @@
 // Tags must be unique and every reference must resolve: outbounds, groups,
 // route and DNS rules, rule sets, resolvers. Detours and groups must not loop.
-import { isObject, objectList, textList, type JsonObject } from '../json';
+import { isJsonObject, objectList, textList, type JsonObject } from '../json';
 
 interface Tags {
   outbounds: Set<string>;
@@ -31,7 +31,7 @@ function badPortRange(range: string): boolean {
 
 function resolverTag(value: unknown): string | undefined {
   if (typeof value === 'string') return value === '' ? undefined : value;
-  return isObject(value) && typeof value.server === 'string' ? value.server : undefined;
+  return isJsonObject(value) && typeof value.server === 'string' ? value.server : undefined;
 }
 
 function checkOutbounds(outbounds: JsonObject[], tags: Tags): string | null {
@@ -155,10 +155,10 @@ function checkInbounds(inbounds: JsonObject[]): string | null {
 export function checkReferences(config: JsonObject): string | null {
   const outbounds = objectList(config.outbounds);
   const inbounds = objectList(config.inbounds);
-  const dns = isObject(config.dns) ? config.dns : {};
-  const route = isObject(config.route) ? config.route : {};
+  const dns = isJsonObject(config.dns) ? config.dns : {};
+  const route = isJsonObject(config.route) ? config.route : {};
   const tags: Tags = { outbounds: new Set(), dnsServers: new Set(), ruleSets: new Set() };
-  const ntp = isObject(config.ntp) ? config.ntp : {};
+  const ntp = isJsonObject(config.ntp) ? config.ntp : {};
   return (
     duplicate(outbounds, 'outbound', tags.outbounds) ??
     duplicate(inbounds, 'inbound', new Set()) ??

@@ -1,14 +1,19 @@
 // Local rule-set entries must name an existing ".srs" file the core can read.
-import { isObject, type JsonObject } from '../json';
-import type { CoreConfigCheckEnv } from './checkCoreConfig';
+import { isJsonObject, type JsonObject } from '../json';
+
+/** What the rule-set file check needs of the check's environment. */
+export interface RuleSetFileEnv {
+  /** Reads the first bytes of a local rule-set file; null when it does not exist. */
+  readFileHead?(path: string, length: number): Uint8Array | null;
+}
 
 const MAX_RULE_SET_VERSION = 3;
 
-export function checkRuleSetFiles(config: JsonObject, env: CoreConfigCheckEnv): string | null {
+export function checkRuleSetFiles(config: JsonObject, env: RuleSetFileEnv): string | null {
   const route = config.route;
-  if (!isObject(route) || !Array.isArray(route.rule_set) || !env.readFileHead) return null;
+  if (!isJsonObject(route) || !Array.isArray(route.rule_set) || !env.readFileHead) return null;
   for (const [i, entry] of route.rule_set.entries()) {
-    if (!isObject(entry) || entry.type !== 'local' || typeof entry.path !== 'string') continue;
+    if (!isJsonObject(entry) || entry.type !== 'local' || typeof entry.path !== 'string') continue;
     const head = env.readFileHead(entry.path, 4);
     const at = `initialize rule-set[${i}]`;
     if (head === null) return `${at}: open ${entry.path}: no such file or directory`;

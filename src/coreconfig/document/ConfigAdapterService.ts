@@ -4,7 +4,7 @@ import type { Logger, SentryService } from '../../diagnostics';
 import { CONVERSION_FAILURE_TEXTS, singleNodeConfigText, type ClassicNode, type ServerNode } from '../../nodes';
 import type { JsonObject } from '../json';
 
-import { configFailureWord } from '../rules/DirectPriorityConfigException';
+import { configFailureWord } from '../../outbounds';
 import type { RoutingMode } from '../rules/routeVocabulary';
 import { useUnifiedOutboundSwitching } from '../routing/featureGates';
 import type { CoreSettings } from '../settings/coreSettings';

@@ -1,6 +1,6 @@
 // Places the blocks of a core configuration in their order around a finished
 // outbound list: log, ntp, dns, inbounds, outbounds, route, experimental.
-import { isBlockOutbound, isMixedIpDetectionInbound } from '../outbounds';
+import { isBlockOutbound, isMixedIpDetectionInbound } from '../../outbounds';
 import type { JsonObject } from '../json';
 import type { InboundsBuilder } from '../inbounds/InboundsBuilder';
 import type { DnsBlockBuilder } from '../rules/DnsBlockBuilder';

@@ -2,7 +2,7 @@
 // and the one page origin it answers).
 import type { Logger } from '../../diagnostics';
 import type { JsonObject } from '../json';
-import { DirectPriorityConfigException } from '../rules/DirectPriorityConfigException';
+import { DirectPriorityConfigException } from '../../outbounds';
 import type { RoutingMode } from '../rules/routeVocabulary';
 import { remoteFlag, type RemoteConfigView } from '../settings/RemoteConfigView';
 

@@ -2,7 +2,7 @@
 // last hop, and a build never goes out with a broken or missing exit.
 import type { Logger, SentryService } from '../../diagnostics';
 import type { JsonObject } from '../json';
-import { describeAppliedProxyChain, sanitizeOutbound, type ProxyChainRuntimeSnapshot } from '../outbounds';
+import { describeAppliedProxyChain, sanitizeOutbound, type ProxyChainRuntimeSnapshot } from '../../outbounds';
 
 /** Reading, converting and checking the stored upstream proxy. */
 export interface ProxyChainSource {

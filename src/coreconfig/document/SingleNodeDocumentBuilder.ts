@@ -1,7 +1,7 @@
 // The single-node document: one service node behind the proxy groups, with
 // the user's proxy as the exit when the chain is on.
 import type { JsonObject } from '../json';
-import { directOutbound, ProxyChainRuntimeSnapshot, wrapWithProxyGroups } from '../outbounds';
+import { directOutbound, ProxyChainRuntimeSnapshot, wrapWithProxyGroups } from '../../outbounds';
 import type { RoutingMode } from '../rules/routeVocabulary';
 import type { RuleSetEntryBuilder } from '../ruleset/ruleSetEntries';
 import type { CoreSettings } from '../settings/coreSettings';

@@ -2,13 +2,11 @@
 // "auto" group and one group per country; and the Auto-node configuration.
 import type { Clock } from '../../platform';
 import type { Logger } from '../../diagnostics';
-import { isObject, type JsonObject } from '../json';
-import { buildUnifiedOutbounds, ProxyChainRuntimeSnapshot } from '../outbounds';
-import { DirectPriorityConfigException } from '../rules/DirectPriorityConfigException';
+import { isJsonObject, type JsonObject } from '../json';
+import { buildUnifiedOutbounds, canonicalJson, DirectPriorityConfigException, outboundFingerprint, ProxyChainRuntimeSnapshot, sha256HexOfText } from '../../outbounds';
 import type { RoutingMode } from '../rules/routeVocabulary';
 import type { RuleSetEntryBuilder } from '../ruleset/ruleSetEntries';
 import type { CoreSettings } from '../settings/coreSettings';
-import { canonicalJson, sha256HexOfText } from './canonicalJson';
 import type { DocumentAssembler } from './DocumentAssembler';
 import type { ProxyChainGate } from './ProxyChainGate';
 import { CHAIN_FIRST_HOP_TAG, type OutcomeHolder } from './SingleNodeDocumentBuilder';
@@ -44,12 +42,6 @@ export interface UnifiedRequest {
   serviceUuid: string;
 }
 
-/** Tag removed: what identifies a node across builds. */
-export function outboundFingerprint(outbound: JsonObject): Promise<string> {
-  const { tag: _tag, ...rest } = outbound;
-  return sha256HexOfText(canonicalJson(rest));
-}
-
 /** Equal for documents that differ only in the selected node. */
 export function outboundsDigest(outbounds: readonly JsonObject[]): Promise<string> {
   const neutral = outbounds.map((o) => (o.type === 'selector' ? { ...o, default: '__DEFAULT__' } : o));
@@ -64,9 +56,9 @@ export function countConfigOutbounds(text: string): { outbounds: number; urlTest
   const bytes = new TextEncoder().encode(text).length;
   try {
     const config: unknown = JSON.parse(text);
-    if (isObject(config) && Array.isArray(config.outbounds)) {
+    if (isJsonObject(config) && Array.isArray(config.outbounds)) {
       const list = config.outbounds as unknown[];
-      return { outbounds: list.length, urlTestGroups: list.filter((o) => isObject(o) && o.type === 'urltest').length, bytes };
+      return { outbounds: list.length, urlTestGroups: list.filter((o) => isJsonObject(o) && o.type === 'urltest').length, bytes };
     }
   } catch {
     // counted as empty
@@ -161,8 +153,8 @@ export class UnifiedDocumentBuilder {
     const pin = await this.ruleSetDetourPin(isAutoSelection, nodeOutbounds, settings.enableProxyChain, settings);
     const ruleSetEntries = await entries.buildRuleSetEntries(pin, settings);
     const document = await assembler.assemble(request.dns1, request.dns2, outbounds, ruleSetEntries, mode, settings);
-    const cacheFile = isObject(document.experimental) ? document.experimental.cache_file : undefined;
-    if (isObject(cacheFile)) {
+    const cacheFile = isJsonObject(document.experimental) ? document.experimental.cache_file : undefined;
+    if (isJsonObject(cacheFile)) {
       cacheFile.cache_id = `${request.productUuid}:${(await nodeSetFingerprint(nodeOutbounds, countryByTag)).slice(0, 8)}`;
     }
     return {

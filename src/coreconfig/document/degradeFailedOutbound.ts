@@ -1,7 +1,7 @@
 // When the core refuses a multi-node configuration because of exactly one
 // node, gives the configuration without that node, its references moved to
 // "auto". Every doubtful case gives nothing.
-import { isObject, type JsonObject } from '../json';
+import { isJsonObject, type JsonObject } from '../json';
 
 export interface DegradedConfig {
   configText: string;
@@ -20,7 +20,7 @@ const REFERENCE_KEYS = new Set(['outbound', 'detour', 'download_detour']);
 
 function replaceReferences(value: unknown, tag: string): unknown {
   if (Array.isArray(value)) return value.map((v) => replaceReferences(v, tag));
-  if (!isObject(value)) return value;
+  if (!isJsonObject(value)) return value;
   const out: JsonObject = {};
   for (const [key, inner] of Object.entries(value)) {
     if (REFERENCE_KEYS.has(key) && inner === tag) out[key] = 'auto';
@@ -46,7 +46,7 @@ export function degradeFailedOutbound(configText: string, coreError: string): De
   } catch {
     return undefined;
   }
-  if (!isObject(config) || !Array.isArray(config.outbounds) || !config.outbounds.every(isObject)) return undefined;
+  if (!isJsonObject(config) || !Array.isArray(config.outbounds) || !config.outbounds.every(isJsonObject)) return undefined;
   const outbounds = config.outbounds as JsonObject[];
   const tags = outbounds.map((o) => o.tag);
   if (new Set(tags).size !== tags.length) return undefined;
@@ -98,13 +98,13 @@ export function degradeFailedOutbound(configText: string, coreError: string): De
   }
 
   const document: JsonObject = { ...config, outbounds: remaining };
-  const experimental = isObject(document.experimental) ? structuredClone(document.experimental) : undefined;
-  if (selectorMoved && experimental && isObject(experimental.cache_file) && experimental.cache_file.enabled === true) {
+  const experimental = isJsonObject(document.experimental) ? structuredClone(document.experimental) : undefined;
+  if (selectorMoved && experimental && isJsonObject(experimental.cache_file) && experimental.cache_file.enabled === true) {
     const old = typeof experimental.cache_file.cache_id === 'string' ? experimental.cache_file.cache_id : '';
     experimental.cache_file.cache_id = `${old}:degraded:${tag}`;
     document.experimental = experimental;
   }
-  if (isObject(document.route)) {
+  if (isJsonObject(document.route)) {
     if (document.route.final === tag || (wasFirst && !('final' in document.route))) document.route = { ...document.route, final: 'auto' };
   } else if (wasFirst && document.route === undefined) document.route = { final: 'auto' };
   for (const section of SECTIONS) if (section in document) document[section] = replaceReferences(document[section], tag);

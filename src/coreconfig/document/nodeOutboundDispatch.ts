@@ -3,7 +3,7 @@
 import type { Logger } from '../../diagnostics';
 import type { ClassicNode, ServerNode } from '../../nodes';
 import type { JsonObject } from '../json';
-import { isObject } from '../json';
+import { isJsonObject } from '../json';
 import {
   buildAnyTlsOutbound,
   buildHysteria2Outbound,
@@ -23,7 +23,7 @@ import {
   naiveCertificateFromNetworkSettings,
   pickRandomEntry,
   type PickEntry,
-} from '../outbounds';
+} from '../../outbounds';
 import type { CoreSettings } from '../settings/coreSettings';
 
 /** A failure-label key of the conversion wrapper. */
@@ -69,7 +69,7 @@ export function classicNodeBuild(node: ClassicNode, serviceUuid: string, log: Lo
 }
 
 export function serverNodeBuild(node: ServerNode, serviceUuid: string, log: Logger, options: DispatchOptions = {}): NodeBuild {
-  const settingsObject = isObject(node.networkSettingsJson) ? node.networkSettingsJson : undefined;
+  const settingsObject = isJsonObject(node.networkSettingsJson) ? node.networkSettingsJson : undefined;
   const password = node.password ? node.password : serviceUuid;
   const serverName = node.serverName ?? '';
   const base = { address: node.address, port: node.port };
@@ -148,8 +148,8 @@ export function serverNodeBuild(node: ServerNode, serviceUuid: string, log: Logg
         buildAnyTlsOutbound({ ...base, password, serverName, insecure: node.allowInsecure }),
       );
     case 'vmess': {
-      let tls = isObject(settingsObject?.tls) ? copyTlsSettings(settingsObject.tls) : undefined;
-      const transport = isObject(settingsObject?.transport) ? settingsObject.transport : undefined;
+      let tls = isJsonObject(settingsObject?.tls) ? copyTlsSettings(settingsObject.tls) : undefined;
+      const transport = isJsonObject(settingsObject?.transport) ? settingsObject.transport : undefined;
       if (node.allowInsecure) tls = { ...(tls ?? { enabled: true }), insecure: true };
       const vmessInputs = { ...base, uuid: serviceUuid, ...(tls ? { tls } : {}), ...(transport ? { transport } : {}), name: node.name };
       return make(

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { classicNodeFromJson, type ServerNode } from '../../nodes';
 import { checkCoreConfig } from '../check/checkCoreConfig';
-import { DirectPriorityConfigException } from '../rules/DirectPriorityConfigException';
+import { DirectPriorityConfigException } from '../../outbounds/DirectPriorityConfigException';
 import { BITTORRENT_BLOCK_OFF, PLAIN_SETTINGS, TEST_APP_ORIGIN, TEST_SECRET, testBuilder } from '../testing/testEnvironment';
 import { recordConfigFailureReason } from './ConfigAdapterService';
 import { outcomeHolder } from './SingleNodeDocumentBuilder';

@@ -3,7 +3,7 @@ import type { ServerNode } from '../../nodes';
 import { checkCoreConfig } from '../check/checkCoreConfig';
 import type { JsonObject } from '../json';
 import { TEST_NOW, testBuilder } from '../testing/testEnvironment';
-import { outboundFingerprint } from './UnifiedDocumentBuilder';
+import { outboundFingerprint } from '../../outbounds';
 import type { AutoNodeRecord } from './unifiedTypes';
 
 const UUID = '0b4f8f3e-6a53-4c1e-9a07-2d6c5b8a9e11';

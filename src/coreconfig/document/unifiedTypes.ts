@@ -1,6 +1,6 @@
 // What the unified and Auto-node builds need of the node model and the app.
 import type { JsonObject } from '../json';
-import type { ProxyChainRuntimeSnapshot } from '../outbounds';
+import type { ProxyChainRuntimeSnapshot } from '../../outbounds';
 import type { CoreSettings } from '../settings/coreSettings';
 
 /** The "Auto" entry: automatic selection over its nodes, optionally per country. */

@@ -1,7 +1,7 @@
 // The inbounds: the TUN inbound every connection enters by, the loopback
 // IP-detection listener and the optional network-sharing listener.
 import type { Logger } from '../../diagnostics';
-import { isObject, type JsonObject } from '../json';
+import { isJsonObject, type JsonObject } from '../json';
 import { normalizeDomainStrategy, type RoutingMode } from '../rules/routeVocabulary';
 import type { CoreSettings } from '../settings/coreSettings';
 import { CHINA_IPV6_PREFIXES } from './chinaIpv6Prefixes';
@@ -151,7 +151,7 @@ export class InboundsBuilder {
       this.facts.networkSharingInFallback = false;
       return;
     }
-    const inbounds = isObject(config) && Array.isArray(config.inbounds) ? config.inbounds.filter(isObject) : [];
+    const inbounds = isJsonObject(config) && Array.isArray(config.inbounds) ? config.inbounds.filter(isJsonObject) : [];
     const sharing = inbounds.find((i) => i.type === 'mixed' && i.tag !== IP_DETECTION_TAG);
     const port = sharing?.listen_port;
     if (typeof port === 'number' && Number.isInteger(port) && port >= 1 && port <= 65535) this.facts.networkSharingPort = port;
@@ -165,7 +165,7 @@ export class InboundsBuilder {
 export function readAutoDetectInterface(text: string): boolean | undefined {
   try {
     const config: unknown = JSON.parse(text);
-    const value = isObject(config) && isObject(config.route) ? config.route.auto_detect_interface : undefined;
+    const value = isJsonObject(config) && isJsonObject(config.route) ? config.route.auto_detect_interface : undefined;
     return typeof value === 'boolean' ? value : undefined;
   } catch {
     return undefined;

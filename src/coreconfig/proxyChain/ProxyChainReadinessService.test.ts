@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startProxyChainRig, type ProxyChainRig } from '../../../test/support/proxyChainRig';
 import { proxyChainBuildSource, ProxyChainReadinessService, type ProxyChainSettings, type ProxyOutboundConversion } from './ProxyChainReadinessService';
-import type { JsonObject } from '../outbounds/outboundTypes';
+import type { JsonObject } from '../../outbounds/outboundValues';
 import { proxyConfigKey } from './ProxyChainStorageService';
 
 interface Harness {

@@ -4,7 +4,7 @@
 import { createLogger } from '../../diagnostics';
 import { proxyInputToOutbound, validateProxyOutbound } from '../../nodes';
 import { systemClock, type Clock } from '../../platform';
-import type { JsonObject } from '../outbounds/outboundTypes';
+import type { JsonObject } from '../../outbounds';
 import type { BlockingStorage } from './BlockingStorage';
 import { ProxyChainSecretUnavailableException, proxyConfigKey, type ProxyChainStorageService } from './ProxyChainStorageService';
 

@@ -1,7 +1,7 @@
 // The proxy-chain outcome of the last configuration build, published for the
 // screens, and the banner's run-long dismissal.
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { ProxyChainRuntimeSnapshot } from '../outbounds/proxyChainSnapshot';
+import { ProxyChainRuntimeSnapshot } from '../../outbounds';
 
 export class ProxyChainStatus {
   snapshot: ProxyChainRuntimeSnapshot = ProxyChainRuntimeSnapshot.none;

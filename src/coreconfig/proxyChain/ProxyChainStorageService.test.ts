@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startProxyChainRig, type ProxyChainRig } from '../../../test/support/proxyChainRig';
 import { proxyInputToOutbound } from '../../nodes';
-import { sanitizeOutbound } from '../outbounds/sanitizeOutbound';
+import { sanitizeOutbound } from '../../outbounds/sanitizeOutbound';
 import { ProxyChainSecretUnavailableException, proxyConfigKey, SECRET_MANIFEST_KEY } from './ProxyChainStorageService';
 
 const UUID = 'b831381d-6324-4d53-ad4f-8cda48b30811';

@@ -1,9 +1,9 @@
 // Stores the upstream proxy: the record in the key-value store, each credential
 // in secure storage under its own key, and a manifest of the fields kept apart.
 import { createLogger } from '../../diagnostics';
-import { canonicalProtocolType } from '../outbounds/fieldCoercion';
-import { isJsonObject, textForm, type JsonObject } from '../outbounds/outboundTypes';
-import { secretFieldsForProtocol } from '../outbounds/protocolValidation';
+import { canonicalProtocolType } from '../../outbounds';
+import { isJsonObject, textForm, type JsonObject } from '../../outbounds';
+import { secretFieldsForProtocol } from '../../outbounds';
 import { BLOCKING_WAIT_MS, type BlockingStorage } from './BlockingStorage';
 import { secureRead, type SecureValueStore } from './secureValueStore';
 

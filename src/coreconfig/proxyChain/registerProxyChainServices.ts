@@ -1,12 +1,9 @@
 // Registers the proxy-chain store and status with the app's services.
+import type { ServiceRegistry } from '../../platform';
 import type { KeyValueStore, SafeStorageService, SecureStore, StorageInitService } from '../../settings';
 import { BlockingStorage } from './BlockingStorage';
 import { ProxyChainStatus } from './ProxyChainStatus';
 import { ProxyChainStorageService } from './ProxyChainStorageService';
-
-interface Registry {
-  register<T>(cls: abstract new (...args: never[]) => T, instance: T): T;
-}
 
 export interface ProxyChainServiceDeps {
   safeStorage: SafeStorageService;
@@ -16,7 +13,7 @@ export interface ProxyChainServiceDeps {
   storageInit(): StorageInitService | undefined;
 }
 
-export function registerProxyChainServices(container: Registry, deps: ProxyChainServiceDeps) {
+export function registerProxyChainServices(container: ServiceRegistry, deps: ProxyChainServiceDeps) {
   const blocking = container.register(
     BlockingStorage,
     new BlockingStorage({ safeStorage: deps.safeStorage, store: () => deps.keyValueStore, readySignal: () => deps.storageInit()?.ready }),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { proxyInputToOutbound } from '../../nodes';
-import { sanitizeOutbound } from '../outbounds/sanitizeOutbound';
-import type { JsonObject } from '../outbounds/outboundTypes';
+import { sanitizeOutbound } from '../../outbounds/sanitizeOutbound';
+import type { JsonObject } from '../../outbounds/outboundValues';
 import { shareLinkFor } from './shareLinkFor';
 
 const UUID = 'b831381d-6324-4d53-ad4f-8cda48b30811';

@@ -8,9 +8,9 @@ import {
   parsePortRange,
   parsePositiveInt,
   portFromFields,
-} from '../outbounds/fieldCoercion';
-import { normalizeOutbound } from '../outbounds/normalizeOutbound';
-import { isJsonObject, textForm, type JsonObject } from '../outbounds/outboundTypes';
+} from '../../outbounds';
+import { normalizeOutbound } from '../../outbounds';
+import { isJsonObject, textForm, type JsonObject } from '../../outbounds';
 
 const REMARK_LIMIT = 128;
 const DEFAULT_PORTS: Record<string, number> = { http: 80, https: 443 };

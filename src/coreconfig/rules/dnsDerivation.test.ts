@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../json';
-import { DirectPriorityConfigException, configFailureWord } from './DirectPriorityConfigException';
+import { DirectPriorityConfigException, configFailureWord } from '../../outbounds/DirectPriorityConfigException';
 import { classifyRouteRules, deriveDnsRules, describeDnsOutcome, projectRuleForDns, widenedOutcomes } from './dnsDerivation';
 import {
   checkDirectPriorityInvariant,

@@ -4,7 +4,7 @@ import type { JsonObject } from '../json';
 import type { RuleSetEntry } from '../ruleset/ruleSetEntries';
 import { settingsWith } from '../testing/fakes';
 import { testBuilder } from '../testing/testEnvironment';
-import { configFailureWord } from './DirectPriorityConfigException';
+import { configFailureWord } from '../../outbounds/DirectPriorityConfigException';
 import { routeRulesOf, type RoutingMode } from './routeVocabulary';
 
 const TRIGGER = new Uint8Array(readFileSync('assets/rule_sets/geosite-geolocation-!cn.srs'));

@@ -1,6 +1,6 @@
 // Route-rule terms, where a rule's traffic leaves, and the fixed small blocks.
-import { isObject, objectList, type JsonObject } from '../json';
-import { DirectPriorityConfigException } from './DirectPriorityConfigException';
+import { isJsonObject, objectList, type JsonObject } from '../json';
+import { DirectPriorityConfigException } from '../../outbounds';
 import { NTP_SERVER } from './outsideHosts';
 
 export type RoutingMode = 'rule' | 'global' | 'directPriority';
@@ -54,7 +54,7 @@ export function routeRulesOf(route: JsonObject): JsonObject[] {
       `getDefaultRouteConfig returned no \`rules\` list (got ${kind}) — the DNS derivation (#236 §5) has nothing to classify.`,
     );
   }
-  return rules.filter(isObject);
+  return rules.filter(isJsonObject);
 }
 
 export function validateRouteRuleTerms(rule: JsonObject): void {

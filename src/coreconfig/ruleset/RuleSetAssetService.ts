@@ -4,7 +4,7 @@ import type { Logger } from '../../diagnostics';
 import { MissingPluginException } from '../../platform';
 import { joinPath, type FileSystemPort } from '../files/HostFileSystem';
 import type { PlatformName } from '../inbounds/InboundsBuilder';
-import { isObject } from '../json';
+import { isJsonObject } from '../json';
 import { packagedAssetPath, PACKAGED_RULE_SET_TAGS, TAG_ADS, TAG_PORN } from './ruleSetCatalogue';
 import type { PackagedRuleSetExtractor } from './ruleSetEntries';
 
@@ -153,9 +153,9 @@ export class RuleSetAssetService implements PackagedRuleSetExtractor {
     try {
       if (!(await files.exists(path))) return undefined;
       const json: unknown = JSON.parse(new TextDecoder().decode(await files.readBytes(path)));
-      if (!isObject(json)) throw new Error('manifest is not a JSON object');
+      if (!isJsonObject(json)) throw new Error('manifest is not a JSON object');
       const fileSizes: Record<string, number> = {};
-      if (isObject(json.fileSizes)) {
+      if (isJsonObject(json.fileSizes)) {
         for (const [name, value] of Object.entries(json.fileSizes)) {
           const text = String(value);
           if (/^\s*-?\d+\s*$/.test(text)) fileSizes[String(name)] = parseInt(text, 10);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DirectPriorityConfigException } from '../rules/DirectPriorityConfigException';
+import { DirectPriorityConfigException } from '../../outbounds/DirectPriorityConfigException';
 import { memoryRemoteConfig, noRemoteConfig, type RemoteConfigView } from '../settings/RemoteConfigView';
 import { captureLog, settingsWith } from '../testing/fakes';
 import { PINNED_RULE_SET_LENGTH } from './packagedRuleSetPin';

@@ -2,7 +2,7 @@
 // block, and the Direct Priority pin of the trigger set to its packaged copy.
 import type { Logger } from '../../diagnostics';
 import type { JsonObject } from '../json';
-import { DirectPriorityConfigException } from '../rules/DirectPriorityConfigException';
+import { DirectPriorityConfigException } from '../../outbounds';
 import { referencedRuleSetTags } from '../rules/routeVocabulary';
 import { customRulesInEffect, type CoreSettings } from '../settings/coreSettings';
 import { PINNED_RULE_SET_LENGTH, PINNED_RULE_SET_SHA256 } from './packagedRuleSetPin';

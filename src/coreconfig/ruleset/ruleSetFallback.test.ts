@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Clock } from '../../platform';
 import { systemClock } from '../../platform';
-import { DirectPriorityConfigException } from '../rules/DirectPriorityConfigException';
+import { DirectPriorityConfigException } from '../../outbounds/DirectPriorityConfigException';
 import { noRemoteConfig } from '../settings/RemoteConfigView';
 import { captureLog, settingsWith } from '../testing/fakes';
 import { coreStartErrorClassifier } from './coreStartErrorClassifier';

@@ -3,7 +3,7 @@
 import type { Logger } from '../../diagnostics';
 import type { Clock } from '../../platform';
 import type { JsonObject } from '../json';
-import { configFailureWord } from '../rules/DirectPriorityConfigException';
+import { configFailureWord } from '../../outbounds';
 import { customRulesInEffect, type CoreSettings } from '../settings/coreSettings';
 import type { RuleSetBases } from './ruleSetBases';
 import type { RuleSetOperation, RuleSetStatePublisher, TerminalOutcome } from './RuleSetStatePublisher';

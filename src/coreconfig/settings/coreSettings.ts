@@ -1,6 +1,6 @@
 // The settings a configuration build reads: the fields of the settings record,
 // taken from a private copy of its JSON form (the stored record is never touched).
-import { settingsFromJson, type SettingsRecord } from '../../settings';
+import { REMOTE_SWITCH_KEYS, settingsFromJson, type SettingsRecord } from '../../settings';
 import type { JsonObject } from '../json';
 
 export type { DomainRule, DomainRuleAction } from '../../settings';
@@ -21,17 +21,7 @@ const CORE_SETTING_KEYS = [
   'proxyAllAppleTraffic',
   'proxyApplePush',
   'captureAllTrafficForPush',
-  'quicCnExemptEnabled',
-  'blockBitTorrentEnabled',
-  'blockBitTorrentUdpEnabled',
-  'blockBitTorrentProcessesEnabled',
-  'cnIpv6GlobalCarveoutEnabled',
-  'cnIpv6TunnelExcludeEnabled',
-  'rulesetDetourPinEnabled',
-  'autoGroupSeedEnabled',
-  'windowsIpv4OnlyV4OnlyTun',
-  'appleStoreSuffixCarveout',
-  'directPriorityModeEnabled',
+  ...REMOTE_SWITCH_KEYS,
   'disabledDefaultRuleSets',
   'hopInterval',
   'enableNetworkSharing',

@@ -2,7 +2,7 @@
 // only recorded; while it runs, the tunnel moves to the node (hot switch, else
 // teardown and reconnect). Every path commits through the numbered selection.
 import { action, makeObservable, observable } from 'mobx';
-import { DirectPriorityConfigException } from '../../coreconfig';
+import { DirectPriorityConfigException } from '../../outbounds';
 import { createLogger } from '../../diagnostics';
 import { isRevokedByDisconnect } from '../../vpn';
 import { isAutoNode, makeGlobalAutoNode, productNodeList, type AutoNode, type NodeRef } from '../autoNode';

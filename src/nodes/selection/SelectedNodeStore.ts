@@ -2,7 +2,7 @@
 // holds the node's credentials, so it is sealed at rest with the cache-blob key;
 // a plaintext value left by an older build is read once and rewritten sealed.
 import { createLogger } from '../../diagnostics';
-import { base64ToBytes, bytesToBase64 } from '../../platform';
+import { base64ToBytes, encodeBase64 } from '../../platform';
 import { cacheBlobCipher, type CacheBlobKey, type SafeStorageService } from '../../settings';
 import { isJsonMap, type JsonMap } from '../nodeRecords';
 import { errorKind } from '../safeErrorText';
@@ -89,7 +89,7 @@ export class SelectedNodeStore {
   async sealText(text: string): Promise<string> {
     const key = await this.deps.keys.cacheBlobKey();
     const { nonce, sealed } = await cacheBlobCipher.seal(key, new TextEncoder().encode(text));
-    return `${SEALED_PREFIX}${bytesToBase64(nonce)}:${bytesToBase64(sealed)}`;
+    return `${SEALED_PREFIX}${encodeBase64(nonce)}:${encodeBase64(sealed)}`;
   }
 
   private async sealAndWrite(text: string, caller: string, claim: Claim, immediate: boolean): Promise<boolean> {

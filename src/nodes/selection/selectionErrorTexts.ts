@@ -1,5 +1,5 @@
 // The text a failed node switch shows, and how a message becomes plain text.
-import { configFailureWord, DirectPriorityConfigException } from '../../coreconfig';
+import { configFailureWord, DirectPriorityConfigException } from '../../outbounds';
 import { VpnError } from '../../vpn';
 import { NAIVE_UNAVAILABLE_CODE } from '../autoNode';
 

@@ -1,5 +1,5 @@
 // URL reading shared by the share-link parsers.
-import { firstNonEmptyText } from '../../coreconfig';
+import { firstNonEmptyText } from '../../outbounds';
 
 export interface LinkParts {
   host: string;

@@ -13,7 +13,7 @@ import {
   validateProtocolFields,
   validateWebSocketPath,
   type JsonObject,
-} from '../../coreconfig';
+} from '../../outbounds';
 import { createLogger } from '../../diagnostics';
 import { errorKind } from '../safeErrorText';
 import { isShareLink, parseShareLink } from './shareLinkParsers';

@@ -1,7 +1,6 @@
 // Reads a one-line share link into an outbound object of the core (plus
 // "remark"). No parser throws: a failure is logged and gives undefined.
 import {
-  decodeBase64Url,
   firstNonEmptyText,
   isIpLiteral,
   isJsonObject,
@@ -13,8 +12,9 @@ import {
   splitHostPort,
   textForm,
   type JsonObject,
-} from '../../coreconfig';
+} from '../../outbounds';
 import { createLogger } from '../../diagnostics';
+import { decodeBase64Url } from '../../platform';
 import { errorKind } from '../safeErrorText';
 import { queryText, readLinkUrl, type LinkParts } from './linkUrl';
 

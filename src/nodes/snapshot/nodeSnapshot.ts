@@ -1,6 +1,6 @@
 // Which node sits behind which tag of a running unified configuration, keyed
 // also by each node's canonical key so a node from a later refresh finds its tag.
-import { canonicalJson, outboundFingerprint, type JsonObject, type UnifiedBuildResult } from '../../coreconfig';
+import { canonicalJson, outboundFingerprint, type JsonObject } from '../../outbounds';
 import { nodeRecordToJson, type ClassicNode, type ServerNode } from '../nodeRecords';
 import { nodeToOutbound } from '../nodeToOutbound';
 
@@ -72,7 +72,18 @@ function outboundStatistics(configText: string): { outboundCount: number; urltes
   }
 }
 
-export async function buildNodeSnapshot(allNodes: readonly unknown[], productUuid: string, isProxyChain: boolean, result: UnifiedBuildResult): Promise<NodeSnapshot> {
+/** What a snapshot reads of a finished unified build. */
+export interface SnapshotBuild {
+  configText: string;
+  nodeOutbounds: readonly JsonObject[];
+  nodeIndexes: readonly number[];
+  selectedTag: string;
+  outboundsDigest: string;
+  countryByTag: Readonly<Record<string, string>>;
+  autoGroupTags: ReadonlySet<string>;
+}
+
+export async function buildNodeSnapshot(allNodes: readonly unknown[], productUuid: string, isProxyChain: boolean, result: SnapshotBuild): Promise<NodeSnapshot> {
   const tagToNode = new Map<string, unknown>();
   const nodeKeyToTag = new Map<string, string>();
   for (let k = 0; k < result.nodeOutbounds.length; k += 1) {

@@ -11,19 +11,7 @@ import { errorText } from './storageFailures';
 import { runUnderTaskKey } from '../../platform';
 import { runStoreRemove, runStoreWrite, type ClaimLike } from './storeWrite';
 import { isTransientStorageError } from './transientStorageError';
-import { runFlushPass } from './writeQueueFlush';
-
-export interface PendingStorageMutation {
-  claim?: ClaimLike | undefined;
-  key: string;
-  value?: unknown;
-  caller: string;
-  isRemoval: boolean;
-  /** The key's intent number when the request was made. */
-  intent: number;
-  /** Requests this entry stands for: a newer request of a key takes its older entry's place. */
-  requests: number;
-}
+import { runFlushPass, type FlushEnv, type PendingStorageMutation } from './writeQueueFlush';
 
 /** The queue's usual size; a queue this full still keeps every key's newest request. */
 export const WRITE_QUEUE_LIMIT = 100;
@@ -37,7 +25,7 @@ export interface SafeStorageServiceDeps {
   clock?: Clock;
 }
 
-export class SafeStorageService {
+export class SafeStorageService implements FlushEnv {
   isReady = false;
   queue: PendingStorageMutation[] = [];
   flushing = false;

@@ -1,7 +1,7 @@
 // The cache-blob key: 32 random bytes made once per install, kept in secure
 // storage and cached in memory; product data in the ordinary store is sealed
 // with it (AES-GCM, 12-byte nonce).
-import { base64ToBytes, bytesToBase64 } from '../../platform';
+import { base64ToBytes, encodeBase64 } from '../../platform';
 import type { SecureStore } from './SecureStore';
 
 export const CACHE_BLOB_KEY_NAME = 'cache_blob_aes_key_v1';
@@ -45,7 +45,7 @@ export class CacheBlobKey {
 
   private async createKey(): Promise<Bytes> {
     const key = this.random();
-    await this.secureStore.write(CACHE_BLOB_KEY_NAME, bytesToBase64(key));
+    await this.secureStore.write(CACHE_BLOB_KEY_NAME, encodeBase64(key));
     return key;
   }
 }

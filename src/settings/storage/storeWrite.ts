@@ -1,7 +1,6 @@
 // Writing one key of the key-value store so that it survives a busy or locked
 // file: claim check before every attempt, jittered backoff on transient errors,
 // and one of three outcomes.
-import type { SessionClaim } from '../../account';
 import { createLogger } from '../../diagnostics';
 import { FileSystemError, runUnderTaskKey, systemClock, type Clock } from '../../platform';
 import type { KeyValueStore } from './KeyValueStore';
@@ -14,7 +13,17 @@ export const StorageMutationOutcome = {
 } as const;
 export type StorageMutationOutcome = (typeof StorageMutationOutcome)[keyof typeof StorageMutationOutcome];
 
-export type ClaimLike = Pick<SessionClaim, 'label' | 'holds' | 'check'>;
+/** The authority an account-bound write carries; the account folder's SessionClaim is one. */
+export interface ClaimLike {
+  readonly label: string;
+  holds(): boolean;
+  /** holds(), logging the refusal when it does not. */
+  check(what: string): boolean;
+}
+
+export function refusalLine(what: string, label: string): string {
+  return `⛔ Account write REFUSED (${what}): the ${label} that authorised it no longer speaks for the current session`;
+}
 
 export interface StoreWriteOptions {
   claim?: ClaimLike | null;

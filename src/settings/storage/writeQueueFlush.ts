@@ -1,9 +1,39 @@
 // One pass over the storage front's queue: each entry still current is tried up
 // to three times; entries that keep failing go back for a timed retry.
 import { createLogger } from '../../diagnostics';
-import { refusalLine } from '../../account';
-import type { PendingStorageMutation, SafeStorageService } from './SafeStorageService';
+import type { Clock } from '../../platform';
+import type { StorageLogData } from './storageLog';
 import { errorText } from './storageFailures';
+import { refusalLine, type ClaimLike } from './storeWrite';
+
+export interface PendingStorageMutation {
+  claim?: ClaimLike | undefined;
+  key: string;
+  value?: unknown;
+  caller: string;
+  isRemoval: boolean;
+  /** The key's intent number when the request was made. */
+  intent: number;
+  /** Requests this entry stands for: a newer request of a key takes its older entry's place. */
+  requests: number;
+}
+
+/** What a flush pass needs of the storage front whose queue it empties. */
+export interface FlushEnv {
+  queue: PendingStorageMutation[];
+  flushing: boolean;
+  retryAttempts: number;
+  readonly retryPending: boolean;
+  readonly clock: Clock;
+  readonly logStorageEvent: (message: string, data: StorageLogData, level?: 'debug' | 'info' | 'warn' | 'error') => void;
+  intentOf(key: string): number;
+  refusalData(entry: PendingStorageMutation): StorageLogData;
+  claimStillOwns(entry: PendingStorageMutation, what: string): boolean;
+  scheduleRetryFlush(): void;
+  cancelRetryFlush(): void;
+  storeWriteOp(key: string, value: unknown): Promise<void>;
+  storeRemoveOp(key: string): Promise<void>;
+}
 
 const TRIES_PER_PASS = 3;
 const TRY_BASE_DELAY_MS = 100;
@@ -11,7 +41,7 @@ const PAUSE_BETWEEN_ENTRIES_MS = 10;
 
 const consoleLog = createLogger();
 
-export async function runFlushPass(service: SafeStorageService): Promise<void> {
+export async function runFlushPass(service: FlushEnv): Promise<void> {
   service.flushing = true;
   try {
     service.logStorageEvent('Flushing write queue', { count: service.queue.length });
@@ -47,7 +77,7 @@ export async function runFlushPass(service: SafeStorageService): Promise<void> {
   }
 }
 
-async function tryEntry(service: SafeStorageService, entry: PendingStorageMutation): Promise<'written' | 'failed' | 'dropped'> {
+async function tryEntry(service: FlushEnv, entry: PendingStorageMutation): Promise<'written' | 'failed' | 'dropped'> {
   for (let attempt = 1; attempt <= TRIES_PER_PASS; attempt++) {
     if (attempt > 1 && !stillCurrent(service, entry, attempt)) return 'dropped';
     try {
@@ -68,7 +98,7 @@ async function tryEntry(service: SafeStorageService, entry: PendingStorageMutati
   return 'failed';
 }
 
-function stillCurrent(service: SafeStorageService, entry: PendingStorageMutation, attempt: number): boolean {
+function stillCurrent(service: FlushEnv, entry: PendingStorageMutation, attempt: number): boolean {
   if (service.intentOf(entry.key) !== entry.intent) {
     service.logStorageEvent('Queued retry dropped: superseded by a newer intent', { key: entry.key, caller: entry.caller, attempt });
     return false;

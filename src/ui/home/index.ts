@@ -2,6 +2,8 @@
 export { HomeShell, type HomeShellProps } from './HomeShell';
 export { FoldMediaAdapter, acceptedSideRail, matchingFoldFeatures, isFoldStateActive, type FoldStateView, type MediaView } from './FoldMediaAdapter';
 export { HomePage, type HomePageProps } from './HomePage';
+export { HomeTab, bannerFlagOf, type HomeTabCore, type HomeTabDeps } from './HomeTab';
+export { FoldMediaScope, LocalizedHomeShell, LocalizedScope, LocalizedSnackbarHost, type LocalizedPages } from './LocalizedShell';
 export { HomeScreen, homeSourcesFromApp, pendingConnectSeam, type HomeScreenProps } from './HomeScreen';
 export { HomePageState, type ConnectFlowPage, type HomeConnectSeam, type HomeOpeners, type HomeStateSources } from './HomePageState';
 export { MainCard, type MainCardProps } from './MainCard';

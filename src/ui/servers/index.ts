@@ -1,7 +1,7 @@
 // Public face of this folder; other folders import only from here.
 export {};
 
-// --- outbounds: proxy chain banner, app split picker ---
+// Proxy chain banner, app split picker.
 export { ProxyChainBanner, type ProxyChainBannerProps, type BannerNodeState } from './proxyChainBanner/ProxyChainBanner';
 export { disableProxyChainFromBanner, type BannerTurnOffDeps } from './proxyChainBanner/disableProxyChainFromBanner';
 export type { AppSplitTunnelingScreenProps } from './appSplit/AppSplitTunnelingScreen';
@@ -14,7 +14,6 @@ export {
   type InstalledApp,
   type InstalledAppsSource,
 } from './appSplit/installedApps';
-// --- end outbounds ---
 export { pushAppSplitPicker, type AppSplitPickerRequest } from './appSplit/pushAppSplitPicker';
 export * from './model/serverGroups';
 export { ServerListPage, GroupedServerList, ClassicServerList, sideMargin, type ServerListPageProps } from './page/ServerListPage';

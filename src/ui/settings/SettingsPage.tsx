@@ -8,7 +8,7 @@ import { AppBar, Box, CircularProgress, IconButton, List, ListItemButton, ListIt
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { useService } from '../../app';
-import { EnglishCatalogue, useAppLocalizations } from '../../l10n';
+import { useTexts } from '../../l10n';
 import { useHomeReturn } from '../common';
 import { openAdvancedSettingsPage } from './advanced/AdvancedSettingsPage';
 import { PageFrame } from './host/PageFrame';
@@ -19,10 +19,9 @@ import { SettingsScreenModel } from './host/SettingsScreenModel';
 import { SettingsScreenServices } from './host/SettingsScreenServices';
 import { RulesSettings } from './rules/RulesSettings';
 
-const fallbackTexts = new EnglishCatalogue();
 
 const ConnectionPage = observer(function ConnectionPage({ screen }: { screen: SettingsScreenModel }) {
-  const t = useAppLocalizations() ?? fallbackTexts;
+  const t = useTexts();
   const returnHome = useHomeReturn();
   const [dialogs] = useState(() => new ConfirmDialogs());
   const deps = screen.services.deps;
@@ -68,7 +67,7 @@ export interface SettingsPageProps {
 }
 
 export const SettingsPage = observer(function SettingsPage({ standalone = false }: SettingsPageProps) {
-  const t = useAppLocalizations() ?? fallbackTexts;
+  const t = useTexts();
   const services = useService(SettingsScreenServices);
   const returnHome = useHomeReturn();
   const [screen] = useState(() => new SettingsScreenModel(services));

@@ -1,6 +1,6 @@
 // Public face of this folder; other folders import only from here.
 
-// --- outbounds: proxy chain section ---
+// Proxy chain section.
 export { ProxyChainSection, PROXY_CHAIN_PROTOCOLS, type ProxyChainSectionProps } from './proxyChain/ProxyChainSection';
 export {
   ProxyChainSectionModel,
@@ -9,12 +9,12 @@ export {
   type ProxyChainMode,
   type ProxyChainStore,
 } from './proxyChain/ProxyChainSectionModel';
-// --- end outbounds ---
 
 // The settings screen and the pages it opens, loaded on demand (see lazyPages).
 export { SettingsPage, openProxyChainPage } from './lazyPages';
 export type { SettingsPageProps } from './SettingsPage';
 export { SettingsScreenServices, lockCaption, type SettingsScreenDeps, type ScreenRemoteConfig, type RemoteSettingLock } from './host/SettingsScreenServices';
+export { registerSettingsReconnect, registerSettingsScreen, type SettingsScreenWiring } from './host/registerSettingsScreen';
 export {
   SettingsReconnect,
   StandaloneReconnectController,

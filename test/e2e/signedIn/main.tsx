@@ -2,7 +2,7 @@
 // browser tests can walk the signed-in screens before sign-in itself exists.
 // The tests publish sign-outs and sign-ins through `window.ziderizTest`.
 import { UserState } from '../../../src/account';
-import { bootApp } from '../../../src/app/boot';
+import { bootApp } from '../../../src/boot';
 
 declare global {
   interface Window {

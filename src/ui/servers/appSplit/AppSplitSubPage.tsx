@@ -2,10 +2,9 @@
 // summary of the chosen apps. The settings handlers do the work.
 import { Box, Chip, Collapse, List, ListItemButton, ListItemText, Radio, Switch, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { EnglishCatalogue, useAppLocalizations } from '../../../l10n';
+import { useTexts } from '../../../l10n';
 import { installedAppLabels } from './installedApps';
 
-const fallbackTexts = new EnglishCatalogue();
 
 /** The labels of the first three chosen packages; " …" when there are more. */
 export function splitAppsSummary(packages: readonly string[], labels: ReadonlyMap<string, string> = installedAppLabels): string | null {
@@ -28,7 +27,7 @@ export interface AppSplitSubPageProps {
 }
 
 export const AppSplitSubPage = observer(function AppSplitSubPage(props: AppSplitSubPageProps) {
-  const t = useAppLocalizations() ?? fallbackTexts;
+  const t = useTexts();
   const { enabled, mode, packages, locked = {} } = props;
   const modes = [
     { value: 'bypass' as const, title: t.splitTunnelModeBypassSelected, description: t.splitTunnelModeBypassSelectedDescription },

@@ -31,11 +31,10 @@ import {
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { EnglishCatalogue, useAppLocalizations } from '../../../l10n';
+import { useTexts } from '../../../l10n';
 import { AppSplitPickerModel } from './AppSplitPickerModel';
 import type { InstalledApp } from './installedApps';
 
-const fallbackTexts = new EnglishCatalogue();
 const ICON = 36;
 export const APP_ROW_EXTENT = 64;
 
@@ -87,7 +86,7 @@ function AppRows({ count, scrollElement, row }: { count: number; scrollElement: 
 }
 
 export const AppSplitTunnelingScreen = observer(function AppSplitTunnelingScreen(props: AppSplitTunnelingScreenProps) {
-  const t = useAppLocalizations() ?? fallbackTexts;
+  const t = useTexts();
   const [model] = useState(
     () =>
       new AppSplitPickerModel(props.initialSelection, props.mode, {

@@ -1,14 +1,9 @@
 // The device's installed apps as the native VPN service lists them, and the
 // process-wide package → label table the rules screens read.
-import { decodeBase64 } from '../../../coreconfig';
+import { decodeBase64, type InstalledApp as ReportedApp } from '../../../platform';
 
-export interface InstalledApp {
-  packageName: string;
-  appName: string;
-  isSystemApp: boolean;
-  iconBytes: Uint8Array | null;
-  alwaysViaVpn: boolean;
-}
+/** An installed app as the VPN channel reports it, every field filled in. */
+export type InstalledApp = Required<ReportedApp>;
 
 export const GOOGLE_PLAY_SERVICES_PACKAGES = ['com.google.android.gms', 'com.google.android.gsf'];
 

@@ -10,10 +10,9 @@ import { Button, Card, CardActionArea, CardContent, Fade, IconButton, Stack, Too
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import type { ProxyChainStatus } from '../../../coreconfig';
-import { EnglishCatalogue, useAppLocalizations } from '../../../l10n';
+import { useTexts } from '../../../l10n';
 import { disableProxyChainFromBanner, type BannerTurnOffDeps } from './disableProxyChainFromBanner';
 
-const fallbackTexts = new EnglishCatalogue();
 
 export interface BannerNodeState {
   autoSelectionPending: boolean;
@@ -44,7 +43,7 @@ function nodeLabel(node: BannerNodeState, autoLabel: string): string {
 }
 
 function ProxyChainBannerView<S extends { enableProxyChain: boolean }>(props: ProxyChainBannerProps<S>) {
-  const t = useAppLocalizations() ?? fallbackTexts;
+  const t = useTexts();
   const { status, settings } = props;
   const [busy, setBusy] = useState(false);
   const mounted = useRef(true);

@@ -5,7 +5,7 @@ import { Box, CircularProgress, List, ListItemButton, ListItemText, Paper, Typog
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
 import { createLogger } from '../../../diagnostics';
-import { EnglishCatalogue, useAppLocalizations } from '../../../l10n';
+import { fallbackTexts, useTexts } from '../../../l10n';
 import { copySettings } from '../../../settings';
 import { ProxyChainSection } from '../proxyChain/ProxyChainSection';
 import { ConfirmDialogView, ConfirmDialogs } from '../host/ConfirmDialogs';
@@ -15,14 +15,8 @@ import { lockCaption, type SettingsScreenServices } from '../host/SettingsScreen
 import { awaitSettingsSave } from '../host/settingsSaves';
 import { proxyChainHost } from './proxyChainHost';
 
-const fallbackTexts = new EnglishCatalogue();
 const log = createLogger();
 export const PROXY_CHAIN_REMOTE_KEY = 'proxy_chain.enable_proxy_chain_default';
-
-/** Every edit on the advanced pages ends here: the page and the settings screen redraw. */
-export function notifySettingsChanged(screen: SettingsScreenModel): void {
-  screen.refresh();
-}
 
 /** Saves the screen's record as a user edit; failures are logged and shown under the label "Advanced". */
 export function saveAdvancedSettings(screen: SettingsScreenModel) {
@@ -30,10 +24,9 @@ export function saveAdvancedSettings(screen: SettingsScreenModel) {
   return awaitSettingsSave(services, services.saveSettingsRecord(copySettings(screen.record), 'user', screen.overlay), 'Advanced');
 }
 
-/** Pushes a sub-page of the advanced page; the page redraws once it is closed. */
+/** Pushes a sub-page of the advanced page; the pages follow the record's fields, so nothing is redrawn by hand. */
 export async function openAdvancedSubPage(screen: SettingsScreenModel, title: string, render: () => ReactNode): Promise<void> {
   await screen.services.routes.push(title, render);
-  notifySettingsChanged(screen);
 }
 
 export function openAdvancedSettingsPage(screen: SettingsScreenModel, title: string): Promise<unknown> {
@@ -70,8 +63,7 @@ function ValueRow({ testId, title, value, onClick }: { testId: string; title: st
 }
 
 export const AdvancedSettingsPage = observer(function AdvancedSettingsPage({ screen }: { screen: SettingsScreenModel }) {
-  const t = useAppLocalizations() ?? fallbackTexts;
-  void screen.revision;
+  const t = useTexts();
   const record = screen.record;
   return (
     <PageFrame testId="advanced-settings-page">
@@ -90,7 +82,7 @@ export const AdvancedSettingsPage = observer(function AdvancedSettingsPage({ scr
 });
 
 export const ProxyChainPage = observer(function ProxyChainPage({ screen }: { screen: SettingsScreenModel }) {
-  const t = useAppLocalizations() ?? fallbackTexts;
+  const t = useTexts();
   const [dialogs] = useState(() => new ConfirmDialogs());
   const [host] = useState(() => proxyChainHost(screen, dialogs));
   useEffect(() => () => dialogs.answer(false), [dialogs]);
@@ -101,7 +93,6 @@ export const ProxyChainPage = observer(function ProxyChainPage({ screen }: { scr
       </Box>
     );
   }
-  void screen.revision;
   const { services } = screen;
   return (
     <PageFrame testId="proxy-chain-page">

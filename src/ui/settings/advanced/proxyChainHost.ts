@@ -1,24 +1,11 @@
 // The proxy-chain section's host on the settings screen: its saves go through
 // the app state as user edits of the screen's record, its clear through the
 // settings mutation queue.
-import { settingsFromJson, settingsToJson } from '../../../settings';
+import { PROXY_CHAIN_FIELDS, settingsFromJson, settingsToJson } from '../../../settings';
 import type { ProxyChainSectionHost, ProxyChainSettingsRecord } from '../proxyChain/ProxyChainSectionModel';
 import type { ConfirmDialogs } from '../host/ConfirmDialogs';
 import type { SettingsScreenModel } from '../host/SettingsScreenModel';
 import { awaitSettingsSave, readBackSettings } from '../host/settingsSaves';
-
-const PROXY_CHAIN_FIELDS = [
-  'enableProxyChain',
-  'customProxyConfigId',
-  'proxyChainMode',
-  'proxyChainProtocol',
-  'proxyChainServer',
-  'proxyChainPort',
-  'proxyChainRemark',
-  'proxyChainFailureCount',
-  'proxyChainLastFailure',
-  'proxyChainLastError',
-] as const satisfies readonly (keyof ProxyChainSettingsRecord)[];
 
 /** The screen's record with the section's fields taken from its JSON copy. */
 function recordWith(screen: SettingsScreenModel, copy: ProxyChainSettingsRecord) {
@@ -33,8 +20,6 @@ export function proxyChainHost(screen: SettingsScreenModel, dialogs: ConfirmDial
   const { snackbar } = services;
   return {
     get settings() {
-      // Read inside the section's render: an edit elsewhere on the screen redraws it.
-      void screen.revision;
       return screen.record;
     },
     async saveSettings(copy, reportLabel) {
@@ -53,7 +38,8 @@ export function proxyChainHost(screen: SettingsScreenModel, dialogs: ConfirmDial
       return (await readBackSettings(services, label)).stored;
     },
     runningSettings: () => services.appSettings.settings,
-    rebuild: () => screen.refresh(),
+    // The screen's record is observable field by field: its views follow the edits themselves.
+    rebuild: () => undefined,
     storage: services.deps.proxyChainStorage,
     showInfo: (message) => void snackbar.showInfo(message),
     hideInfo: (message) => {

@@ -15,18 +15,19 @@ export type EditableSettings = { -readonly [K in keyof SettingsRecord]: Settings
 const sameSettings = (a: SettingsRecord, b: SettingsRecord) => JSON.stringify(settingsToJson(a)) === JSON.stringify(settingsToJson(b));
 
 export class SettingsScreenModel {
-  /** One object for the life of the screen; replaced contents, never a replaced object. */
-  readonly record: EditableSettings = { ...defaultSettings() };
+  /**
+   * One object for the life of the screen; replaced contents, never a replaced
+   * object. Each field is observable, so a view redraws for the fields it shows.
+   */
+  readonly record: EditableSettings = observable({ ...defaultSettings() }, undefined, { deep: false });
   overlay: ForcedSettingSet;
   loading = true;
-  /** Bumped by every rebuild request; views read it to follow in-place edits. */
-  revision = 0;
   private mounted = true;
   private readonly disposers: (() => void)[] = [];
 
   constructor(readonly services: SettingsScreenServices) {
     this.overlay = services.currentLockOverlay();
-    makeObservable(this, { loading: observable, revision: observable, refresh: action });
+    makeObservable<this, 'replace'>(this, { loading: observable, replace: action });
   }
 
   get isMounted(): boolean {
@@ -59,7 +60,6 @@ export class SettingsScreenModel {
     runInAction(() => {
       this.loading = false;
     });
-    this.refresh();
   }
 
   private async rereadAfterPolicyChange(): Promise<void> {
@@ -73,10 +73,6 @@ export class SettingsScreenModel {
     for (const dispose of this.disposers.splice(0)) dispose();
   }
 
-  refresh(): void {
-    if (this.mounted) this.revision++;
-  }
-
   private replace(record: SettingsRecord): void {
     Object.assign(this.record, copySettings(record));
     this.overlay = this.services.currentLockOverlay();
@@ -85,13 +81,11 @@ export class SettingsScreenModel {
   /** Takes a copy of the given record as the screen's own, with the current lock overlay. */
   settingsChanged(record: SettingsRecord): void {
     this.replace(record);
-    this.refresh();
   }
 
   /** Saves the screen's record as a user edit; a refusal or an error is reported when asked. */
   async autosaveSettings(reportFailures = true): Promise<SettingsWriteResult | null> {
     const save = this.services.saveSettingsRecord(copySettings(this.record), 'user', this.overlay);
-    this.refresh();
     let result: SettingsWriteResult;
     try {
       result = await save;

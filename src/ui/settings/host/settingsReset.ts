@@ -1,6 +1,7 @@
 // Network reset and restore defaults: both ask first, reset the Bypass Cellular
 // Services switch and save through the save with reconnect, so a running
 // tunnel takes the change.
+import { runInAction } from 'mobx';
 import { createLogger } from '../../../diagnostics';
 import type { AppLocalizations } from '../../../l10n';
 import { copySettings, defaultSettings, isAppliedWrite, type SettingsRecord, type SettingsWriteResult } from '../../../settings';
@@ -62,8 +63,7 @@ const save = (screen: SettingsScreenModel, record: SettingsRecord): Promise<Sett
 export async function resetNetworkSettings(screen: SettingsScreenModel, t: AppLocalizations, ports: SettingsResetPorts): Promise<void> {
   const confirmed = await ports.confirm({ title: t.settingsResetNetwork, message: t.networkResetConfirmBody, confirm: t.settingsResetNetwork, cancel: t.commonCancel });
   if (!confirmed) return;
-  copyFields(screen.record, defaultSettings(), NETWORK_RESET_FIELDS);
-  screen.refresh();
+  runInAction(() => copyFields(screen.record, defaultSettings(), NETWORK_RESET_FIELDS));
   const cellular = await ports.resetCellularServicesBypass();
   if (ports.vpnState() === 'disconnected') {
     try {

@@ -27,7 +27,7 @@ import {
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { EnglishCatalogue, useAppLocalizations } from '../../../l10n';
+import { useTexts } from '../../../l10n';
 import { ProxyChainSectionModel, type ProxyChainSectionHost } from './ProxyChainSectionModel';
 
 export const PROXY_CHAIN_PROTOCOLS = ['vmess', 'trojan', 'vless', 'shadowsocks', 'hysteria2', 'anytls', 'socks', 'http'];
@@ -41,12 +41,12 @@ export interface ProxyChainSectionProps {
   managedNote?: string | null;
 }
 
-const fallbackTexts = new EnglishCatalogue();
 
 export const ProxyChainSection = observer(function ProxyChainSection({ host, routingMode, managedNote = null }: ProxyChainSectionProps) {
-  const t = useAppLocalizations() ?? fallbackTexts;
+  const t = useTexts();
   const [model] = useState(() => new ProxyChainSectionModel(host, t));
-  model.setTexts(t);
+  // The model reads its texts in handlers, after render: a language change reaches it from here.
+  useEffect(() => model.setTexts(t), [model, t]);
   useEffect(() => {
     void model.loadShareLink();
     return () => model.unmount();
@@ -105,7 +105,7 @@ export const ProxyChainSection = observer(function ProxyChainSection({ host, rou
 });
 
 const CurrentProxy = observer(function CurrentProxy({ model }: { model: ProxyChainSectionModel }) {
-  const t = useAppLocalizations() ?? fallbackTexts;
+  const t = useTexts();
   const s = model.settings;
   const title = `${(s.proxyChainProtocol ?? '').toUpperCase()} • ${s.proxyChainServer ?? '-'}:${s.proxyChainPort ?? '-'}`;
   const lines: string[] = [];
@@ -123,7 +123,7 @@ const CurrentProxy = observer(function CurrentProxy({ model }: { model: ProxyCha
 });
 
 const ImportForm = observer(function ImportForm({ model }: { model: ProxyChainSectionModel }) {
-  const t = useAppLocalizations() ?? fallbackTexts;
+  const t = useTexts();
   const busy = model.saving || model.scanning;
   return (
     <Box sx={{ px: 2, pb: 1 }}>
@@ -177,7 +177,7 @@ const ImportForm = observer(function ImportForm({ model }: { model: ProxyChainSe
 
 /** Where no camera scanner exists, the scanned text is pasted instead. */
 const PasteScanDialog = observer(function PasteScanDialog({ model }: { model: ProxyChainSectionModel }) {
-  const t = useAppLocalizations() ?? fallbackTexts;
+  const t = useTexts();
   const [text, setText] = useState('');
   const answer = model.pasteScan;
   const close = (value: string | null) => {

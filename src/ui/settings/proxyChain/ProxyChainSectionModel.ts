@@ -6,7 +6,7 @@ import { ProxyChainSecretUnavailableException, shareLinkFor, type JsonObject } f
 import { createLogger } from '../../../diagnostics';
 import type { AppLocalizations } from '../../../l10n';
 import { proxyInputToOutbound, validateProxyOutbound } from '../../../nodes';
-import { isAppliedWrite, isRefusedWrite, type SettingsRecord } from '../../../settings';
+import { clearedProxyChainFields, isAppliedWrite, isRefusedWrite, type ProxyChainSettingsRecord} from '../../../settings';
 
 import { maskShareLink } from './maskShareLink';
 const log = createLogger();
@@ -17,19 +17,7 @@ export const SHARE_LINK_PREVIEW_LENGTH = 48;
 export type { ProxyChainMode } from '../../../settings';
 
 /** The settings fields this section reads and writes. */
-export type ProxyChainSettingsRecord = {
-  -readonly [K in
-    | 'enableProxyChain'
-    | 'customProxyConfigId'
-    | 'proxyChainMode'
-    | 'proxyChainProtocol'
-    | 'proxyChainServer'
-    | 'proxyChainPort'
-    | 'proxyChainRemark'
-    | 'proxyChainFailureCount'
-    | 'proxyChainLastFailure'
-    | 'proxyChainLastError']: SettingsRecord[K];
-};
+export type { ProxyChainSettingsRecord } from '../../../settings';
 
 export interface ProxyChainStore {
   storeProxyConfig(record: JsonObject): Promise<string>;
@@ -223,7 +211,7 @@ export class ProxyChainSectionModel {
         runInAction(() => Object.assign(this, { errorText: this.texts.settingSaveFailed, saving: false }));
         return;
       }
-      Object.assign(this.host.settings, fields);
+      runInAction(() => Object.assign(this.host.settings, fields));
       this.shownConfigId = id;
       this.host.rebuild();
       runInAction(() => {
@@ -295,7 +283,7 @@ export class ProxyChainSectionModel {
       return;
     }
     await this.host.storage.deleteProxyConfig(id);
-    Object.assign(this.host.settings, CLEARED_FIELDS);
+    runInAction(() => Object.assign(this.host.settings, clearedProxyChainFields()));
     await this.host.saveSettings(copyOf(this.host.settings), 'Proxy chain clear');
     this.shownConfigId = null;
     this.host.rebuild();
@@ -347,19 +335,6 @@ export class ProxyChainSectionModel {
     this.host.rebuild();
   }
 }
-
-const CLEARED_FIELDS: Partial<ProxyChainSettingsRecord> = {
-  customProxyConfigId: null,
-  enableProxyChain: false,
-  proxyChainMode: 'disabled',
-  proxyChainProtocol: null,
-  proxyChainServer: null,
-  proxyChainPort: null,
-  proxyChainRemark: null,
-  proxyChainFailureCount: 0,
-  proxyChainLastFailure: null,
-  proxyChainLastError: null,
-};
 
 function savedFields(id: string, outbound: JsonObject): ProxyChainSettingsRecord {
   const text = (value: unknown) => (typeof value === 'string' ? value : null);

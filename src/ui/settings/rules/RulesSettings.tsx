@@ -4,7 +4,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { Box, List, ListItemButton, ListItemIcon, ListItemText, ListSubheader, Paper, Typography, useTheme } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
-import { EnglishCatalogue, useAppLocalizations } from '../../../l10n';
+import { useTexts } from '../../../l10n';
 import { AppSplitSubPage } from '../../servers';
 import { ConfirmDialogView, ConfirmDialogs } from '../host/ConfirmDialogs';
 import { PageFrame } from '../host/PageFrame';
@@ -12,7 +12,6 @@ import type { SettingsScreenModel } from '../host/SettingsScreenModel';
 import { lockCaption } from '../host/SettingsScreenServices';
 import { RulesSettingsModel, SPLIT_ENABLE_KEY, SPLIT_MODE_KEY, SPLIT_PACKAGES_KEY } from './RulesSettingsModel';
 
-const fallbackTexts = new EnglishCatalogue();
 export const WARNING_COLOURS = { light: '#C62828', dark: '#F87171' } as const;
 
 /** A sub-page of the rules screen: it follows every edit, and is empty once the rules screen is gone. */
@@ -28,7 +27,7 @@ export const RoutingSubPage = observer(function RoutingSubPage({ model, body }: 
 });
 
 const LockCaptions = observer(function LockCaptions({ model, keys }: { model: RulesSettingsModel; keys: readonly string[] }) {
-  const t = useAppLocalizations() ?? fallbackTexts;
+  const t = useTexts();
   const services = model.screen.services;
   return (
     <>
@@ -48,7 +47,6 @@ const LockCaptions = observer(function LockCaptions({ model, keys }: { model: Ru
 
 const AppSplitBody = observer(function AppSplitBody({ model }: { model: RulesSettingsModel }) {
   void model.editRevision;
-  void model.screen.revision;
   const r = model.record;
   return (
     <>
@@ -67,7 +65,7 @@ const AppSplitBody = observer(function AppSplitBody({ model }: { model: RulesSet
 });
 
 export const RulesSettings = observer(function RulesSettings({ screen }: { screen: SettingsScreenModel }) {
-  const t = useAppLocalizations() ?? fallbackTexts;
+  const t = useTexts();
   const theme = useTheme();
   const [model] = useState(() => new RulesSettingsModel(screen, new ConfirmDialogs()));
   useEffect(() => {
@@ -75,7 +73,6 @@ export const RulesSettings = observer(function RulesSettings({ screen }: { scree
     return () => model.dispose();
   }, [model]);
   void model.editRevision;
-  void screen.revision;
   const r = model.record;
   const warn = r.enableAppBypass && r.appBypassMode === 'only' && r.appBypassPackages.length === 0;
   const openAppSplit = () =>

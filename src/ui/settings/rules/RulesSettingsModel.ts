@@ -4,13 +4,12 @@
 import { action, makeObservable, observable, reaction } from 'mobx';
 import type { ReactNode } from 'react';
 import { createLogger } from '../../../diagnostics';
-import { EnglishCatalogue, type AppLocalizations } from '../../../l10n';
+import { fallbackTexts, type AppLocalizations } from '../../../l10n';
 import { loadSplitApps, pushAppSplitPicker } from '../../servers';
 import type { ConfirmDialogs } from '../host/ConfirmDialogs';
 import type { EditableSettings, SettingsScreenModel } from '../host/SettingsScreenModel';
 
 const log = createLogger();
-const fallbackTexts = new EnglishCatalogue();
 
 export type RoutingPage = 'websiteRules' | 'appSplit' | 'moreRouting';
 export type SplitMode = 'bypass' | 'only';
@@ -70,7 +69,6 @@ export class RulesSettingsModel {
   commitEdit(mutate: (record: EditableSettings) => void): void {
     mutate(this.record);
     this.editRevision++;
-    this.screen.refresh();
   }
 
   private save(): void {

@@ -1,0 +1,105 @@
+// A real host running the VPN plugin, with the app side recording every call
+// the host makes into it. For this plugin's integration tests.
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { WebSocket } from 'ws';
+import { PlatformBridge, VPN_CHANNEL, WebSocketTransport, type WebSocketLike } from '../../../../src/platform';
+import { VpnChannel } from '../../../../src/vpn';
+import { createHostLog } from '../../../host/hostLog';
+import { startHost, type RunningHost } from '../../../host/startHost';
+import { createVpnPlugin } from '../vpnPlugin';
+import type { VpnHostService } from '../VpnHostService';
+
+export interface AppCall {
+  method: string;
+  args: Record<string, unknown>;
+}
+
+export interface VpnTestHost {
+  host: RunningHost;
+  bridge: PlatformBridge;
+  vpn: VpnChannel;
+  service: VpnHostService;
+  calls: AppCall[];
+  dataDir: string;
+  /** Status words of the "onVPNStateChanged" calls so far. */
+  statuses(): string[];
+  stop(): Promise<void>;
+}
+
+const quiet = { debug: () => undefined, info: () => undefined, warn: () => undefined, error: () => undefined, fatal: () => undefined };
+
+export const TEST_PORTS = { localProxyPort: 0, clashApiBasePort: 0, clashApiPortCount: 1 };
+
+export async function startVpnTestHost(
+  extra: Record<string, unknown> = {},
+  options: { dataDir?: string; connectApp?: boolean; singBoxPath?: string } = {},
+): Promise<VpnTestHost> {
+  const dataDir = options.dataDir ?? (await mkdtemp(path.join(os.tmpdir(), 'zideriz-vpn-')));
+  let service!: VpnHostService;
+  const host = await startHost({
+    dataDir,
+    plugins: [createVpnPlugin({ onService: (s) => (service = s) })],
+    extra: { ...TEST_PORTS, ...extra },
+    ...(options.singBoxPath ? { singBoxPath: options.singBoxPath } : {}),
+    log: createHostLog(() => undefined),
+  });
+  const calls: AppCall[] = [];
+  const bridge = new PlatformBridge(
+    new WebSocketTransport({
+      url: `ws://127.0.0.1:${host.port}/channels?token=${host.token}`,
+      create: (url) => new WebSocket(url, { headers: { origin: `http://127.0.0.1:${host.port}` } }) as unknown as WebSocketLike,
+    }),
+  );
+  bridge.setHostCallHandler(VPN_CHANNEL, (method, args) => {
+    calls.push({ method, args: (args ?? {}) as Record<string, unknown> });
+    return null;
+  });
+  const vpn = new VpnChannel(bridge, quiet);
+  if (options.connectApp !== false) await vpn.isRunning();
+  else bridge.dispose();
+  return {
+    host,
+    bridge,
+    vpn,
+    service,
+    calls,
+    dataDir,
+    statuses: () => calls.filter((c) => c.method === 'onVPNStateChanged').map((c) => String(c.args.status)),
+    async stop() {
+      bridge.dispose();
+      await host.stop();
+      if (!options.dataDir) await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A node, a selector in front of it and the Clash API, as the app's documents have them. */
+export function nodeConfig(nodePort: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    log: { disabled: false, level: 'error', timestamp: true },
+    dns: {
+      servers: [
+        { tag: 'default', detour: 'proxy', type: 'udp', server: '1.1.1.1' },
+        { tag: 'local', type: 'udp', server: '223.5.5.5' },
+      ],
+      rules: [],
+      final: 'default',
+      strategy: 'prefer_ipv4',
+    },
+    inbounds: [{ type: 'tun', tag: 'tun-in', auto_route: true, address: ['172.19.0.1/30'], stack: 'mixed' }],
+    outbounds: [
+      { type: 'selector', tag: 'proxy', outbounds: ['proxy-main', 'direct'], default: 'proxy-main' },
+      { type: 'urltest', tag: 'proxy-urltest', outbounds: ['proxy-main'], url: 'https://www.gstatic.com/generate_204', interval: '3m', tolerance: 50 },
+      { type: 'vless', tag: 'proxy-main', server: '127.0.0.1', server_port: nodePort, uuid: 'a3482e88-686a-4a58-8126-99c9df64b7bf', packet_encoding: 'xudp' },
+      { type: 'direct', tag: 'direct' },
+    ],
+    route: { rules: [{ action: 'sniff' }], auto_detect_interface: true, final: 'proxy', default_domain_resolver: 'local' },
+    experimental: {
+      cache_file: { enabled: false, store_rdrc: true },
+      clash_api: { secret: 'clash-secret-value', access_control_allow_origin: ['http://127.0.0.1:43120'], access_control_allow_private_network: false },
+    },
+    ...extra,
+  };
+}

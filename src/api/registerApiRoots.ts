@@ -1,0 +1,56 @@
+// The API-root side of the client: root finding, remote config and the
+// web-domain registry, registered once and started by the deferred start-up.
+import { createLogger, type SentryService } from '../diagnostics';
+import { runUnderTaskKey, WindowsPeriodicTask, type ServiceRegistry } from '../platform';
+import { createApiRootServices, type ApiRootServices, type ApiRootServiceDeps, type RemoteFlagReader } from './apiRootServices';
+import type { ApiServices } from './apiServices';
+import { RemoteConfigService } from './remoteConfig/RemoteConfigService';
+import { ApiPathService } from './roots/ApiPathService';
+import { WebDomainRegistry } from './webDomains/WebDomainRegistry';
+
+/** What the API roots need of the shell's core services. */
+export interface ApiRootShell {
+  container: ServiceRegistry;
+  sentry: Pick<SentryService, 'addBreadcrumb' | 'captureMessageWithScope'>;
+}
+
+/** What the API roots need of the stores. */
+export interface ApiRootStorage {
+  safeStorage: ApiRootServiceDeps['storage'];
+  preferences: ApiRootServiceDeps['preferences'];
+}
+
+export function registerApiRoots(core: ApiRootShell, storage: ApiRootStorage, api: ApiServices, flags: RemoteFlagReader, vpn: { syncNativeSetting(key: string, value: unknown): Promise<unknown> }): ApiRootServices {
+  const log = createLogger();
+  const roots = createApiRootServices({
+    api,
+    storage: storage.safeStorage,
+    preferences: storage.preferences,
+    syncNativeSetting: (key, value) => vpn.syncNativeSetting(key, value),
+    addBreadcrumb: (category, message, data, level) => core.sentry.addBreadcrumb(category, message, data, level),
+    sendCrashReportWarning: (message, data) =>
+      void core.sentry.captureMessageWithScope(message, 'warning', (scope) => scope.setContext('data', data)).catch(() => undefined),
+    flags,
+    log,
+  });
+  core.container.register(ApiPathService, roots.paths);
+  core.container.register(RemoteConfigService, roots.remoteConfig);
+  core.container.register(WebDomainRegistry, roots.webDomains);
+  return roots;
+}
+
+/** A forced refresh that runs under its task key and never throws. */
+export function refreshRemoteConfigInBackground(roots: ApiRootServices): void {
+  void runUnderTaskKey(WindowsPeriodicTask.remoteConfigRefresh, () => roots.remoteConfig.refreshRemoteConfig(true)).catch(() => undefined);
+}
+
+/** The cached config first, so readers have values; then a forced fetch in the background. */
+export async function startRemoteConfig(roots: ApiRootServices): Promise<void> {
+  await roots.remoteConfig.loadCachedConfig();
+  refreshRemoteConfigInBackground(roots);
+}
+
+export async function startWebDomains(roots: ApiRootServices): Promise<void> {
+  await roots.webDomains.refreshRegistryIfDue();
+  await roots.webDomains.probeRegistryIfStale();
+}

@@ -1,0 +1,7 @@
+// The wire pieces of the service's web API that the loopback fake service speaks
+// too: its face into this folder, pure code that reaches no service of the app.
+export { ACCOUNT_STATUS_PATH, APP_API_PATH } from './account/accountPaths';
+export { accountCodec, encodeAccountResponse } from './account/accountCodec';
+export { verifyOriginHeaders, type OriginHeaderVerdict } from './origin/originHeaders';
+export { OrderedObject } from './remoteConfig/orderedJson';
+export { signedConfigBody, type SignedConfigInput } from './remoteConfig/signedConfigBody';

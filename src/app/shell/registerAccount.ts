@@ -1,0 +1,167 @@
+// The account core wired to the stores, the API roots and the app state.
+import { AccountApiClient, accountPreferencesOf, CredentialPurge, registerAccountServices, retryCredentialPurgeOnLifecycle, SessionClaim, UserState, type AccountServices } from '../../account';
+import { RefreshMode, registerProductServices, type ProductOrigin, type ProductPublication, type ProductService } from '../../billing';
+import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
+import type { ApiRootServices, ApiServices, IpServices } from '../../api';
+import { systemClock } from '../../platform';
+import { CacheBlobKey, CellularServicesBypassStore, clearAutoSyncOptOut, clearPurchaseStatusCache, clearSettings, type SettingsService } from '../../settings';
+import { clearConverterCaches, SelectionState, type EmptyPackageTracker, type PackageConverter } from '../../nodes';
+import { OwnInfrastructureSources } from '../../traffic';
+import type { VpnChannel } from '../../vpn';
+import { reaction, runInAction } from 'mobx';
+import { ProductsPublicationOutcome } from '../AppStateService';
+import type { CoreServices } from './registerCoreServices';
+import type { StorageServices } from './registerStorage';
+
+export interface SignOutSides {
+  settings: SettingsService;
+  vpnChannel: VpnChannel;
+  emptyPackages: EmptyPackageTracker;
+  packageConverter: PackageConverter;
+}
+
+export function registerAccount(core: CoreServices, storage: StorageServices, api: ApiServices, roots: ApiRootServices, ip: IpServices, sides: SignOutSides): AccountServices {
+  const { appState } = core;
+  // No settings-change tracker exists yet to suspend around the clear.
+  const bracket = { openSettingsWrite: () => undefined, closeSettingsWrite: () => undefined };
+  const clearAllSettings = () =>
+    clearSettings({
+      prefs: storage.preferences,
+      bracket,
+      clearRoutingWirePair: (handle) => sides.settings.clearRoutingWirePair(handle),
+      cellularBypass: core.container.get(CellularServicesBypassStore),
+    });
+  let products: ProductService | null = null;
+  const account = registerAccountServices(core.container, {
+    secure: storage.secureStore,
+    preferences: accountPreferencesOf(storage.preferences),
+    accountStore: {
+      read: (key) => storage.safeStorage.readValue(key, 'AuthService'),
+      write: (key, value, caller, claim) => storage.safeStorage.writeValue(key, value, caller, claim),
+      remove: (key, caller, claim) => storage.safeStorage.removeValue(key, caller, claim),
+    },
+    clients: api.clients,
+    userAgent: api.userAgent,
+    origin: { awaitOriginReadiness: async () => void (await ip.origin.awaitOriginReadiness()), originHeaders: () => ip.origin.originHeaders() },
+    settings: api.settings,
+    rootSource: roots.rootSource,
+    runWithApiPath: (step, options) => roots.runWithApiPath(step, options),
+    apiRoots: (force, stillWanted) => roots.paths.getApiPaths(force, stillWanted, true),
+    clearApiPathCache: (extended) => roots.paths.resetApiPaths(extended),
+    reportNoWorkingPath: (source, tried) => core.sentry.addBreadcrumb('api_path', 'no_working_api_path', { source, tried_path_count: tried }, 'info'),
+    // A sign-in's products are cached and published by the product service.
+    publisher: {
+      publishSignedIn: async (packages, claim, fresh) => {
+        const outcome = (await products?.publishLoginProducts(packages, claim, fresh)) ?? 'published';
+        if (outcome === 'published') appState.setUserState(UserState.loginNormal);
+        return outcome;
+      },
+    },
+    cachedProductCount: (claim) => products?.restoreFromCache(claim) ?? Promise.resolve(0),
+    setLockNotice: (on) => appState.setStoredSignInLocked(on),
+    userStateIsSignedIn: () => appState.userState === UserState.loginNormal,
+    clock: systemClock,
+    loginHooks: {
+      resetEmptyPackageTracker: () => sides.emptyPackages.forgetAccount(),
+    },
+    signOutHooks: {
+      resetEmptyPackageTracker: () => sides.emptyPackages.forgetAccount(),
+      // Each clear waits for the one before it on the purchase-status chain.
+      clearIapCache: () =>
+        storage.iapStatus.runOnChain(() =>
+          clearPurchaseStatusCache({ store: () => storage.keyValueStore, keyValueStoreReady: () => storage.keyValueStore.isOpen, iapStatus: storage.iapStatus }),
+        ),
+      resetToSignedOut: () => appState.resetForSignOut(),
+      clearSettings: clearAllSettings,
+      clearConnectionSnapshot: () => sides.vpnChannel.clearConnectionSnapshot(),
+      wipeOriginIp: () => ip.origin.clearOrigin(),
+      clearAutoSyncOptOut: () => clearAutoSyncOptOut(storage.preferences),
+      clearProductState: async () => {
+        products?.cache.clearProductState();
+        const selection = core.container.get(SelectionState);
+        selection.setProducts([]);
+        await selection.setSelectedProduct(null);
+      },
+    },
+  });
+  products = registerProducts(core, storage, account, sides);
+  const lifecycle = core.container.get(LifecycleEvents);
+  retryCredentialPurgeOnLifecycle(lifecycle, core.container.get(CredentialPurge));
+  feedOwnInfrastructure(core);
+  return {
+    ...account,
+    // A stored sign-in shows the cached products first, then refreshes them.
+    restoreSignIn: async () => {
+      const state = await account.restoreSignIn();
+      if (state === UserState.loginNormal && products) {
+        const service = products;
+        await service.restoreFromCache().catch(() => 0);
+        void service.refreshProducts(RefreshMode.AUTO).catch(() => undefined);
+      }
+      return state;
+    },
+  };
+}
+
+/** The live-traffic view's own-infrastructure set follows the published products' node addresses. */
+function feedOwnInfrastructure(core: CoreServices): void {
+  const infrastructure = core.container.tryGet(OwnInfrastructureSources);
+  if (!infrastructure) return;
+  const selection = core.container.get(SelectionState);
+  infrastructure.nodeAddresses = () => selection.products.flatMap((product) => [...(product.classic ?? []), ...(product.newSystem ?? [])].map((node) => node.address));
+  reaction(
+    () => selection.products,
+    () => runInAction(() => (infrastructure.revision += 1)),
+  );
+}
+
+const PUBLICATION_OUTCOMES: Record<ProductOrigin, ProductsPublicationOutcome | undefined> = {
+  cache: undefined,
+  fetched: ProductsPublicationOutcome.fetched,
+  confirmedEmpty: ProductsPublicationOutcome.serverConfirmedEmpty,
+};
+
+/** The products go to the app state and to the node selection's state, which keeps its own until the app state holds the selection. */
+function productPublication(core: CoreServices): ProductPublication {
+  const selection = core.container.get(SelectionState);
+  const { appState } = core;
+  return {
+    get products() {
+      return selection.products;
+    },
+    get selectedProduct() {
+      return selection.selectedProduct;
+    },
+    setProducts: (list, origin) => {
+      selection.setProducts(list);
+      appState.publishProducts(list, PUBLICATION_OUTCOMES[origin]);
+    },
+    setSelectedProduct: async (product) => {
+      await selection.setSelectedProduct(product);
+      appState.setSelectedProduct(product);
+    },
+  };
+}
+
+function registerProducts(core: CoreServices, storage: StorageServices, account: AccountServices, sides: SignOutSides): ProductService {
+  const api = core.container.get(AccountApiClient);
+  const { session } = account;
+  return registerProductServices(core.container, {
+    storage: storage.safeStorage,
+    keys: core.container.get(CacheBlobKey),
+    clock: systemClock,
+    snapshot: () => sides.packageConverter.snapshot,
+    clearConverterCaches: () => {
+      clearConverterCaches();
+      sides.packageConverter.snapshot = { products: [], maps: [] };
+    },
+    publication: productPublication(core),
+    converter: sides.packageConverter,
+    emptyPackages: sides.emptyPackages,
+    credentials: () => account.credentials.getCredentialsWithStatus(),
+    fetchPackages: async (email, secret, kind, stillWanted) =>
+      (await api.fetchPackages(email, secret, kind, { generation: session.credentialEpoch, stillWanted })).products,
+    checkAccountStatus: (email, stillWanted) => api.checkAccountStatus(email, session.credentialEpoch, stillWanted),
+    claim: (label) => SessionClaim.forCurrentCredentials(session, label),
+  });
+}

@@ -1,0 +1,70 @@
+// The app state's operations over the stores, the VPN channel and the snackbar.
+import { AuthSessionChange, AuthSessionGeneration } from '../../account';
+import { ProductCache, ProductsSourceProvider, SelectedProductBlobCodec } from '../../billing';
+import { createLogger } from '../../diagnostics';
+import { LocaleController, lookupCatalogue, readDeviceLocales, resolveAppLocale, type AppLocalizations } from '../../l10n';
+import { SelectedNodeStore } from '../../nodes';
+import type { VpnServices } from '../../vpn';
+import { RouteStack } from '../navigation/RouteStack';
+import { goToLogin } from '../navigation/goToLogin';
+import { registerAppStateServices, type AppStateServices } from '../registerAppStateServices';
+import type { CoreServices } from './registerCoreServices';
+import type { StorageServices } from './registerStorage';
+
+const log = createLogger();
+
+/** The catalogue of the app's locale, for texts shown outside a screen's own scope. */
+function appTexts(controller: LocaleController | undefined): AppLocalizations | null {
+  try {
+    return lookupCatalogue(resolveAppLocale(controller?.locale ? [controller.locale] : readDeviceLocales()));
+  } catch {
+    return null;
+  }
+}
+
+export function registerAppState(core: CoreServices, storage: StorageServices, vpn: VpnServices): AppStateServices {
+  const { container } = core;
+  return registerAppStateServices(container, {
+    appState: core.appState,
+    session: container.get(AuthSessionGeneration),
+    storageInit: storage.storageInit,
+    persistence: storage.appStatePersistence,
+    store: storage.keyValueStore,
+    productBlob: container.get(SelectedProductBlobCodec),
+    nodeStore: container.get(SelectedNodeStore),
+    quickAccess: vpn.channel,
+    showInfo: (text, durationMs) => void core.snackbar.showInfo(text, { durationMs }),
+    showError: (text, durationMs) => void core.snackbar.showError(text, { durationMs }),
+    selectionTexts: () => {
+      const texts = appTexts(container.tryGet(LocaleController));
+      return texts && { autoSelectEnabled: texts.serverMismatchAutoSelect, selectServer: texts.serverMismatchSelectServer };
+    },
+    countryNameLookup: (key) => {
+      const texts = appTexts(container.tryGet(LocaleController)) as unknown as Record<string, unknown> | null;
+      const text = texts?.[key];
+      return typeof text === 'string' ? text : undefined;
+    },
+    signOutTexts: () => {
+      const texts = appTexts(container.tryGet(LocaleController));
+      return texts && { noStoredCredentials: texts.authNoStoredCredentials, accountClosed: texts.accountClosed };
+    },
+    collaborators: {
+      // Stand-ins until the account core lands; the products cache is the product service's.
+      clearCredentials: () => {
+        container.get(AuthSessionGeneration).raiseSessionChange(AuthSessionChange.credentialsCleared);
+        return Promise.resolve();
+      },
+      disconnectForLogout: async (reason) => {
+        log.info(`🔌 Disconnecting VPN for logout (${reason})`);
+        try {
+          await vpn.stopFlow.shutdownVpn({ manual: false });
+        } catch (error) {
+          log.warn(`VPN stop for logout failed: ${String(error)}`);
+        }
+      },
+      saveProductState: async (claim, products) => void (await container.get(ProductCache).saveProductState(claim, products)),
+      cachedProviderIsXboard: () => container.get(ProductCache).readCachedProductsSourceProvider() === ProductsSourceProvider.xboard,
+      openLogin: () => goToLogin(container.get(RouteStack), () => true),
+    },
+  });
+}

@@ -1,0 +1,42 @@
+import { AccountTeardownSignal, AuthSessionGeneration } from '../../account';
+import type { UserProduct } from '../../nodes';
+import { registerDiagnosticsServices, SentryService, type Logger } from '../../diagnostics';
+import { PlatformBridge, ServiceContainer, type Clock } from '../../platform';
+import { AppStateService } from '../AppStateService';
+import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
+import { FoldFeaturesService } from '../platformInfo/FoldFeaturesService';
+import { PlatformInfoService } from '../platformInfo/PlatformInfoService';
+import { SnackbarService } from '../snackbar/SnackbarService';
+import { nativePlatformInfoSource, nativeFoldStart } from './nativeSources';
+
+export interface CoreServices {
+  container: ServiceContainer;
+  bridge: PlatformBridge;
+  sentry: SentryService;
+  appState: AppStateService<UserProduct>;
+  snackbar: SnackbarService;
+}
+
+/** The services every other one may need; registered before start-up runs its steps. */
+export function registerCoreServices(bridge: PlatformBridge, clock: Clock, log: Logger): CoreServices {
+  const container = new ServiceContainer();
+  container.register(PlatformBridge, bridge);
+  registerDiagnosticsServices(container, bridge);
+  const sentry = container.register(SentryService, new SentryService());
+  const session = container.register(AuthSessionGeneration, new AuthSessionGeneration());
+  const appState = new AppStateService<UserProduct>(session);
+  container.register(AppStateService, appState);
+  const snackbar = container.register(SnackbarService, new SnackbarService(clock, log));
+  container.register(FoldFeaturesService, new FoldFeaturesService(nativeFoldStart(bridge), log));
+  // Shared by several subsystems, so made once here before any of them registers (the session above too).
+  container.register(LifecycleEvents, new LifecycleEvents());
+  container.register(AccountTeardownSignal, new AccountTeardownSignal());
+  return { container, bridge, sentry, appState, snackbar };
+}
+
+/** Service 8 of start-up: asks the native side about the device once. */
+export function registerPlatformInfo(core: CoreServices): PlatformInfoService {
+  const service = core.container.register(PlatformInfoService, new PlatformInfoService(nativePlatformInfoSource(core.bridge)));
+  void service.onStart();
+  return service;
+}

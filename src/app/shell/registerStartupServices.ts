@@ -1,0 +1,66 @@
+// Services 1 to 5 and 7 of start-up, in table order, with their start hooks.
+import { AccountTeardownSignal, AuthSessionGeneration } from '../../account';
+import { BtStatusService } from '../../billing';
+import { ConnectionHealth, createLogger, RatingPromptService } from '../../diagnostics';
+import { systemClock } from '../../platform';
+import { StorageInitService } from '../../settings';
+import { NotificationPollService, reattachNotificationListeners } from '../../support';
+import { OwnInfrastructureSources, registerTrafficServices } from '../../traffic';
+import { VpnConnectionState } from '../../vpn';
+import { UpdateService } from '../../update';
+import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
+import { ConnectionHealthMonitor } from '../startup/connectionHealthStart';
+import type { CoreServices } from './registerCoreServices';
+
+/** The public half of the key that signs the release checksum list: a build setting, never remote or user input. */
+export const RELEASE_SIGNING_PUBLIC_KEY: string = import.meta.env.VITE_RELEASE_SIGNING_PUBLIC_KEY ?? 'nPL6I36LalvvUkhRf0J3GX9EZqjdcMULglC6DZTQ2cA=';
+
+const FIRST_UPDATE_CHECK_MS = 8_000;
+const UPDATE_CHECK_PERIOD_MS = 43_200_000;
+
+export function registerEarlyServices(core: CoreServices): void {
+  const { container, bridge } = core;
+  const lifecycle = container.get(LifecycleEvents);
+  const teardown = container.get(AccountTeardownSignal);
+  const sessions = container.get(AuthSessionGeneration);
+  registerTrafficServices(container, {
+    bridge,
+    tunnelConnected: () => core.appState.vpnState === VpnConnectionState.connected,
+    sessions,
+    lifecycle,
+    breadcrumbs: core.sentry,
+    infrastructure: container.tryGet(OwnInfrastructureSources),
+  });
+  const foreground = () => lifecycle.current === null || lifecycle.current === 'resumed';
+  container.register(BtStatusService, new BtStatusService(teardown, systemClock, foreground));
+  const update = container.register(UpdateService, new UpdateService({ releaseSigningPublicKey: RELEASE_SIGNING_PUBLIC_KEY, clock: systemClock, log: createLogger() }));
+  update.onStart();
+  container.register(NotificationPollService, new NotificationPollService(systemClock));
+}
+
+export function reattachListeners(core: CoreServices): void {
+  reattachNotificationListeners(() => core.container.tryGet(NotificationPollService)?.notifications);
+}
+
+export function registerRatingPrompt(core: CoreServices, storageInit: StorageInitService): void {
+  const rating = core.container.register(RatingPromptService, new RatingPromptService(storageInit.ready));
+  void rating.onStart();
+}
+
+export function startConnectionHealth(core: CoreServices): void {
+  const lifecycle = core.container.get(LifecycleEvents);
+  // No clock-skew measurement yet: the API client's server clock feeds it once wired.
+  const health = core.container.register(ConnectionHealth, new ConnectionHealth({ current: () => null }));
+  new ConnectionHealthMonitor({
+    health,
+    vpnState: () => core.appState.vpnState,
+    clockSkew: () => null,
+    onForeground: (listener) => void lifecycle.subscribe((state) => state === 'resumed' && listener()),
+    clock: systemClock,
+  }).startConnectionHealth();
+}
+
+export function startUpdateChecks(core: CoreServices): void {
+  // Release discovery belongs to the self-update subsystem; the schedule stands ready for it.
+  core.container.get(UpdateService).startAutomaticChecks(FIRST_UPDATE_CHECK_MS, UPDATE_CHECK_PERIOD_MS, () => Promise.resolve());
+}

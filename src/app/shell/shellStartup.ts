@@ -1,0 +1,122 @@
+// The shell's own start-up pieces, built from the registered services.
+import { createLogger } from '../../diagnostics';
+import { APP_LINKS_CHANNEL, EventChannel, LIFECYCLE_CHANNEL, MethodChannel, setAppCallHandlers, systemClock, URL_LAUNCHER_CHANNEL } from '../../platform';
+import { handleLifecycleChange, type LifecycleParticipants } from '../lifecycle/handleLifecycleChange';
+import { AppStateServices } from '../registerAppStateServices';
+import { dismissKeyboard, watchPageLifecycle } from '../lifecycle/pageLifecycle';
+import { SessionMarkerWriter } from '../lifecycle/SessionMarkerWriter';
+import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
+import { LinkRouter, type AcquisitionCapture } from '../../api';
+import { TvPairingDeepLink } from '../links/TvPairingDeepLink';
+import { PlatformInfoService } from '../platformInfo/PlatformInfoService';
+import { UrlLaunchers } from '../urls/urlLaunch';
+import { reaction } from 'mobx';
+import { OrientationPolicy } from '../device/OrientationPolicy';
+import { FoldFeaturesService } from '../platformInfo/FoldFeaturesService';
+import { isFoldable } from '../platformInfo/foldFeatures';
+import type { CoreServices } from './registerCoreServices';
+import type { StorageServices } from './registerStorage';
+
+export function createUrlLaunchers(core: CoreServices): UrlLaunchers {
+  const channel = new MethodChannel(URL_LAUNCHER_CHANNEL, core.bridge);
+  const launchers = new UrlLaunchers(
+    {
+      canLaunch: (url) => channel.invokeMethod('canLaunch', { url }),
+      launch: (url, mode) => channel.invokeMethod('launch', { url, mode }),
+      supportsInAppBrowserView: () => channel.invokeMethod('supportsInAppBrowserView'),
+    },
+    createLogger(),
+  );
+  return core.container.register(UrlLaunchers, launchers);
+}
+
+/** Routes app links: sign-in callbacks and QR paths are left alone, TV pairing goes first, referral links are captured. */
+export function createLinkRouter(core: CoreServices, acquisitions: AcquisitionCapture, siteHosts: readonly string[]): LinkRouter {
+  const log = createLogger();
+  const pairing = new TvPairingDeepLink({
+    available: () => !(core.container.tryGet(PlatformInfoService)?.isAndroidTV ?? false),
+    // The pairing screens arrive with TV sign-in; until then a scanned link is answered as unusable.
+    parse: () => ({ error: { reason: 'pairing unavailable' } }),
+    navigator: { isReady: false, pushApproval: () => undefined, pushError: () => undefined },
+    clock: systemClock,
+    log,
+  });
+  const links = new MethodChannel(APP_LINKS_CHANNEL, core.bridge);
+  const stream = new EventChannel(APP_LINKS_CHANNEL, core.bridge);
+  return new LinkRouter({
+    links: {
+      getInitialLink: () => links.invokeMethod('getInitialLink'),
+      listen: (onLink, onError) => void stream.receiveBroadcastStream().listen(onLink, { onError }),
+    },
+    capture: acquisitions,
+    tvPairing: (link) => pairing.handle(link),
+    siteHosts,
+    log,
+  });
+}
+
+/** Follows the page's lifecycle, and the host's quit, into the lifecycle handler. */
+export function startLifecycle(core: CoreServices, storage: StorageServices, platformName: string, refreshRemoteConfig?: () => void): SessionMarkerWriter {
+  const log = createLogger();
+  const markers = new SessionMarkerWriter({
+    store: storage.keyValueStore,
+    storageReady: () => storage.storageInit.storageReady,
+    clock: systemClock,
+    log,
+  });
+  const participants: LifecycleParticipants = {
+    markers,
+    log,
+    clock: systemClock,
+    recordBreadcrumb: (crumb) => core.sentry.recordBreadcrumb(crumb),
+    platformName,
+    vpnStateName: () => core.appState.vpnState,
+    dismissKeyboard: () => dismissKeyboard(document),
+    cancelResumeTimers: () => undefined,
+    logoutInProgress: () => false,
+    setRestorationRunning: () => undefined,
+    persistCurrentState: () => core.container.tryGet(AppStateServices)?.persistCurrentState() ?? Promise.resolve(),
+    onReturnedToForeground: () => {
+      log.info('🔄 App returned to foreground');
+      refreshRemoteConfig?.();
+    },
+  };
+  const events = core.container.get(LifecycleEvents);
+  watchPageLifecycle(window, document, (state) => {
+    events.emit(state);
+    void handleLifecycleChange(state, participants);
+  });
+  setAppCallHandlers(core.bridge, LIFECYCLE_CHANNEL, {
+    detached: async () => {
+      await handleLifecycleChange('detached', participants);
+      return markers.read()?.lifecycle === 'clean_exit';
+    },
+  });
+  return markers;
+}
+
+/** The orientation start: fold features first, then the policy, evaluated again on every window or fold change. */
+export async function startOrientation(core: CoreServices): Promise<void> {
+  const fold = core.container.get(FoldFeaturesService);
+  await fold.start().catch((error: unknown) => createLogger().warn(`fold features start failed: ${String(error)}`));
+  const platformInfo = core.container.tryGet(PlatformInfoService);
+  const policy =
+    core.container.tryGet(OrientationPolicy) ??
+    core.container.register(
+      OrientationPolicy,
+      new OrientationPolicy(
+        () => ({
+          displayShortestSide: Math.min(window.screen.width, window.screen.height),
+          windowShortestSide: Math.min(window.innerWidth, window.innerHeight),
+          foldable: isFoldable(fold.features),
+        }),
+        // A desktop window has no orientation lock to apply.
+        async () => undefined,
+        createLogger(),
+      ),
+    );
+  policy.tvDevice = platformInfo?.isAndroidTV ?? false;
+  window.addEventListener('resize', () => void policy.evaluate());
+  reaction(() => fold.features, () => void policy.evaluate());
+  await policy.evaluate();
+}

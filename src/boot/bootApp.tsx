@@ -1,0 +1,132 @@
+import { createRoot, type Root } from 'react-dom/client';
+import { UserState } from '../account';
+import { installProcessProxy, refreshRemoteConfigInBackground, startRemoteConfig, startWebDomains } from '../api';
+import { createLogger } from '../diagnostics';
+import { MethodChannel, NATIVE_LOGS_CHANNEL, PlatformBridge, systemClock, WebSocketTransport } from '../platform';
+import { NotificationPollService } from '../support';
+import { AppMountState, bootstrap, ConsoleHook, deferredInitialization, FirstFrameHold, loadThemeMode, openStoreAfterFirstFrame, printFilter, reattachListeners, registerEarlyServices, registerPlatformInfo, registerRatingPrompt, registerStorageReadiness, shellStepDefaults, startConnectionHealth, startLifecycle, startOrientation, startUpdateChecks, StartupStepRunner, type RootAppInputs } from '../app';
+
+import { PLATFORM_NAME, registerAppServices, type AppServices } from './registerAppServices';
+import { rootElement } from './rootElement';
+import { startCrashLoopGuard } from './crashLoopStartup';
+import type { SessionMarkerWriter } from '../app';
+
+/** The page's address carries the host's launch token; the socket needs it to join. */
+export function hostSocketUrl(location: Location): string {
+  const token = new URLSearchParams(location.search).get('token') ?? '';
+  const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
+  return `${scheme}//${location.host}/channels?token=${encodeURIComponent(token)}`;
+}
+
+const HOST_LINK_WAIT_MS = 3_000;
+
+export interface BootOptions {
+  /** The sign-in state the app starts in, decided from what is stored. */
+  readInitialUserState?: () => Promise<UserState>;
+  /** Told once the stored sign-in has been checked (the browser tests drive the app state from here). */
+  onSignInChecked?: (services: AppServices) => void;
+}
+
+export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promise<void> {
+  const log = createLogger('bootstrap');
+  const consoleHook = new ConsoleHook();
+  const bridge = new PlatformBridge(new WebSocketTransport({ url: hostSocketUrl(window.location) }));
+  const services = registerAppServices(bridge);
+  const { core, storage, api, roots, attribution, settings, localization, vpn, ip, account } = services;
+  const readInitialUserState = options.readInitialUserState ?? (() => account.restoreSignIn());
+  const runner = new StartupStepRunner({ clock: systemClock, print: consoleHook.print, reporter: core.sentry });
+  const firstFrame = new FirstFrameHold();
+  const mount = new AppMountState();
+  let root: Root | null = null;
+  let markers: SessionMarkerWriter | null = null;
+
+  const render = (inputs: RootAppInputs) => {
+    root ??= createRoot(surface);
+    root.render(rootElement(services, inputs));
+  };
+
+  firstFrame.take(surface);
+  return bootstrap({
+    clock: systemClock,
+    runner,
+    firstFrame,
+    mount,
+    print: consoleHook.print,
+    reporter: core.sentry,
+    installEnvProxyPolicy: () => {
+      installProcessProxy(api, createLogger()).catch((error: unknown) => log.warn(`environment proxy policy not installed: ${String(error)}`));
+    },
+    prepare: async () => {
+      if (!(await bridge.whenConnected(HOST_LINK_WAIT_MS))) log.warn('host link not up yet; start-up goes on');
+    },
+    // The host creates its data folder at launch; nothing to prepare on the desktop.
+    primeStorage: () => Promise.resolve(),
+    // No crash-reporter address is configured: reports stay on the device.
+    initializeCrashReporting: () => Promise.resolve(),
+    deferredInitialization: (mounted) =>
+      deferredInitialization(
+        {
+          ...shellStepDefaults(),
+          initUserAgent: () => api.userAgent.initUserAgent(),
+          startVpnChannelListener: () => void vpn.startup.initialize().catch(() => undefined).then(() => ip.start()),
+          runner,
+          firstFrame,
+          print: consoleHook.print,
+          registerEarlyServices: () => registerEarlyServices(core),
+          reattachNotificationListeners: () => reattachListeners(core),
+          initNotificationPoll: () => core.container.get(NotificationPollService).initialize(),
+          registerStorageAndPlatformServices: () => {
+            registerStorageReadiness(core, storage);
+            registerRatingPrompt(core, storage.storageInit);
+            registerPlatformInfo(core);
+          },
+          // After each accepted config the port-related settings go to the native side again.
+          setRemoteConfigAppliedHook: () => roots.remoteConfig.setAfterUpdateHook(() => void settings.pushPortFeaturesToNative().catch(() => false)),
+          startRemoteConfig: () => startRemoteConfig(roots),
+          startWebDomains: () => startWebDomains(roots),
+          startConnectionHealth: () => startConnectionHealth(core),
+          startUpdateChecks: () => startUpdateChecks(core),
+          startOrientation: () => startOrientation(core),
+          setUpConsoleAndLogger: async () => {
+            await new MethodChannel(NATIVE_LOGS_CHANNEL, bridge).invokeMethod('setLogLevel', 'error').catch(() => undefined);
+            consoleHook.replace(printFilter);
+          },
+          loadThemeMode: () => loadThemeMode(storage.preferences, () => settings.loadSettings(), consoleHook.print),
+          loadLanguageChoice: localization.loadLanguageChoice,
+          startRootApp: (inputs) => {
+            localization.controller.start(inputs.languageCode ?? null, inputs.savedLanguagePreference ?? null);
+            render(inputs);
+            markers = startLifecycle(core, storage, PLATFORM_NAME, () => refreshRemoteConfigInBackground(roots));
+          },
+          afterFirstFrame: (task) => requestAnimationFrame(() => setTimeout(task, 0)),
+          openStoreAfterFirstFrame: async () => {
+            await openStoreAfterFirstFrame(storage.storageInit, {
+              open: () => storage.keyValueStore.open(),
+              clock: systemClock,
+              print: consoleHook.print,
+              reporter: core.sentry,
+              log,
+            });
+            await storage.navigation.initializeNavigationSelection();
+            if (markers) void startCrashLoopGuard(services, markers, PLATFORM_NAME);
+          },
+          startLinksAndAttribution: async () => {
+            await attribution.start();
+          },
+          logBootstrapComplete: (attrs) => core.sentry.log('App bootstrap complete', attrs, 'info'),
+          platformName: PLATFORM_NAME,
+          buildMode: import.meta.env.PROD ? 'release' : 'debug',
+        },
+        mounted,
+      ),
+    startFallbackApp: () => render({ themeMode: 2 }),
+  }).then(async () => {
+    const state = await readInitialUserState().catch((error: unknown) => {
+      log.warn(`Error getting initial state: ${String(error)}`);
+      return UserState.notLogin;
+    });
+    core.appState.completeSignInRestoration(state);
+    options.onSignInChecked?.(services);
+  });
+}
+

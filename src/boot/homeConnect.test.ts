@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { UserState } from '../account';
+import { makeGlobalAutoNode, PackageConverter, productNodeList, SelectionState } from '../nodes';
+import { demoPackages } from '../../fake-service/routes/demoPackages';
+import { catalogueText, FlowShapes, selectionSessionPort } from './homeConnect';
+
+async function demoSelection() {
+  const products = (await new PackageConverter(() => Promise.reject(new Error('in place'))).convertPackagesToUserProducts(demoPackages(4433))).filter(
+    (p) => productNodeList(p).length > 0,
+  );
+  const selection = new SelectionState(() => 'disconnected');
+  selection.setProducts(products);
+  const shapes = new FlowShapes();
+  let opened = 0;
+  const session = selectionSessionPort(selection, shapes, { userState: () => UserState.loginNormal, sessionEpoch: () => 3, openServers: () => void opened++ });
+  return { products, selection, shapes, session, opened: () => opened };
+}
+
+describe('the home connect session over the selection', () => {
+  it('maps the selected node and product to the flow shapes and back to the same records', async () => {
+    const { products, selection, shapes, session } = await demoSelection();
+    const [first, second] = products;
+    const node = productNodeList(second!)[1]!;
+    await selection.setSelectedProduct(first!);
+    await selection.setSelectedNode(node);
+    const flowNode = session.selectedNode()!;
+    expect(flowNode).toMatchObject({ type: 'server', name: node.name, host: node.address, port: node.port });
+    // Stable shapes: the flow compares by identity between reads.
+    expect(session.selectedNode()).toBe(flowNode);
+    expect(session.selectedProduct()).toBe(session.products()[0]);
+    // The product holding the node is the second one, not the selected one.
+    expect(session.productOfNode(flowNode, session.products())?.uuid).toBe(second!.uuid);
+    expect(session.productOfNode(flowNode, [session.products()[0]!])).toBeUndefined();
+
+    await session.setSelectedProduct(session.products()[1]!);
+    await session.setSelectedNode(flowNode);
+    expect(selection.selectedProduct).toBe(second);
+    expect(selection.selectedNode).toBe(node);
+    expect(shapes.refOf(flowNode)).toBe(node);
+  });
+
+  it('answers the auto entry of a product and clears the selection on null', async () => {
+    const { products, selection, session } = await demoSelection();
+    const home = session.products()[0]!;
+    const auto = session.autoNodeOf(home)!;
+    expect(auto).toMatchObject({ type: 'auto', productUuid: products[0]!.uuid });
+    expect(auto.type === 'auto' && auto.nodes.length).toBe(makeGlobalAutoNode(products[0]!)!.nodes.length);
+    await session.setSelectedNode(auto);
+    expect(selection.selectedNode).toMatchObject({ kind: 'auto' });
+    await session.setSelectedNode(null);
+    expect(selection.selectedNode).toBeNull();
+    expect(session.isProductUsable(home)).toBe(true);
+    expect(session.isProductUsable({ uuid: home.uuid ?? null, name: home.name })).toBe(false);
+  });
+
+  it('reads catalogue texts, with arguments where the text takes them', () => {
+    expect(catalogueText('connectPreparing')).toBe('Preparing the connection…');
+    expect(catalogueText('connectRetrying', { attempt: 2 })).toBe('Connection failed, retrying (2)…');
+    expect(catalogueText('noSuchKey')).toBeUndefined();
+  });
+});

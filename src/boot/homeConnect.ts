@@ -1,0 +1,180 @@
+// The home connect flow's ports onto the running app: the selection's nodes and
+// products in the flow's shapes, the settings record, the configuration builder
+// with the proxy-chain readiness check, and the catalogue.
+import type { UserState } from '../account';
+import { ConfigAdapterService, ProxyChainReadinessService } from '../coreconfig';
+import type { JsonObject } from '../platform';
+import { createLogger } from '../diagnostics';
+import { EnglishCatalogue } from '../l10n';
+import { credentialForNode, isAutoNode, isClassicNode, isServerNode, makeGlobalAutoNode, productNodeList, SelectionState, type NodeRef, type UserProduct } from '../nodes';
+import type { PlatformBridge } from '../platform';
+import { routingModeOfPair, settingsToJson, type AppSettingsState, type SettingsRecord, type SettingsService } from '../settings';
+import { registerHomeConnectServices, type ConnectSessionPort, type ConnectSettings, type FlowNode, type HomeProduct } from '../ui/home';
+import type { VpnServices } from '../vpn';
+import { NavigationItem, NavigationService, type CoreServices } from '../app';
+
+export type AppConnectSettings = ConnectSettings & { record: SettingsRecord };
+
+/** The flow's node and product shapes over the selection's own records, and back. */
+export class FlowShapes {
+  private readonly nodes = new WeakMap<object, NodeRef>();
+  private readonly flowNodes = new WeakMap<object, FlowNode>();
+  private readonly products = new WeakMap<object, UserProduct>();
+  private readonly homeProducts = new WeakMap<object, HomeProduct>();
+
+  node(ref: NodeRef | null): FlowNode | null {
+    if (!ref) return null;
+    const known = this.flowNodes.get(ref);
+    if (known) return known;
+    let node: FlowNode;
+    if (isAutoNode(ref)) node = { type: 'auto', productUuid: ref.productUuid, nodes: ref.nodes };
+    else if (isServerNode(ref) || isClassicNode(ref)) node = { type: 'server', uuid: ref.uuid ?? `${ref.address}:${ref.port}`, name: ref.name, host: ref.address, port: ref.port };
+    else node = { type: 'serialized', map: ref as Record<string, unknown> };
+    this.flowNodes.set(ref, node);
+    this.nodes.set(node, ref);
+    return node;
+  }
+
+  refOf(node: FlowNode): NodeRef | undefined {
+    return this.nodes.get(node);
+  }
+
+  product(product: UserProduct | null): HomeProduct | null {
+    if (!product) return null;
+    const known = this.homeProducts.get(product);
+    if (known) return known;
+    const home: HomeProduct = { uuid: product.uuid ?? null, name: product.name ?? '' };
+    this.homeProducts.set(product, home);
+    this.products.set(home, product);
+    return home;
+  }
+
+  userProductOf(product: HomeProduct): UserProduct | undefined {
+    return this.products.get(product);
+  }
+}
+
+function sameNode(a: NodeRef, b: unknown): boolean {
+  if (a === b) return true;
+  const x = a as { address?: unknown; port?: unknown; name?: unknown };
+  const y = b as { address?: unknown; port?: unknown; name?: unknown };
+  return x.address !== undefined && x.address === y.address && x.port === y.port && x.name === y.name;
+}
+
+export function selectionSessionPort(selection: SelectionState, shapes: FlowShapes, app: { userState(): UserState; sessionEpoch(): number; openServers(): void }): ConnectSessionPort {
+  return {
+    userState: app.userState,
+    sessionEpoch: app.sessionEpoch,
+    selectedNode: () => shapes.node(selection.selectedNode),
+    selectedProduct: () => shapes.product(selection.selectedProduct),
+    products: () => selection.products.map((p) => shapes.product(p)!),
+    isProductUsable: (p) => {
+      const product = p ? shapes.userProductOf(p) : undefined;
+      return product !== undefined && productNodeList(product).length > 0;
+    },
+    // The account's sign-in publishes the products; no separate refresh runs at connect.
+    refreshProducts: () => Promise.resolve(),
+    autoNodeOf: (p) => {
+      const product = shapes.userProductOf(p);
+      return product ? shapes.node(makeGlobalAutoNode(product)) : null;
+    },
+    productOfNode: (node, candidates) => {
+      const ref = shapes.refOf(node);
+      if (!ref) return undefined;
+      return candidates.find((c) => {
+        const product = shapes.userProductOf(c);
+        return product !== undefined && productNodeList(product).some((n) => sameNode(ref, n));
+      });
+    },
+    setSelectedProduct: (p) => selection.setSelectedProduct(shapes.userProductOf(p) ?? null),
+    setSelectedNode: (node) => selection.setSelectedNode(node ? (shapes.refOf(node) ?? null) : null),
+    loadServerList: async () => app.openServers(),
+    openServerList: () => app.openServers(),
+    // The home gate shows the sign-in frame by itself once the user is signed out.
+    openLogin: () => undefined,
+    // The latency services take the selected node themselves when the tunnel comes up.
+    setConnectedNode: () => undefined,
+  };
+}
+
+function connectSettingsOf(record: SettingsRecord): AppConnectSettings {
+  return {
+    record,
+    split: { enabled: record.enableAppBypass, mode: record.appBypassMode, packages: record.appBypassPackages },
+    useRemoteRuleSets: record.useRemoteRuleSets,
+    useCustomRules: record.useCustomRules,
+    customRuleUrls: record.customRuleUrls,
+    ruleSetDownloadDetour: record.ruleSetDownloadDetour,
+    allowBundledRuleSets: true,
+  };
+}
+
+const texts = new EnglishCatalogue();
+
+/** A catalogue text by key; a text with arguments takes them in the order given. */
+export function catalogueText(key: string, args?: Record<string, string | number>): string | undefined {
+  const value: unknown = (texts as unknown as Record<string, unknown>)[key];
+  if (typeof value === 'string') return value;
+  if (typeof value === 'function') return String((value as (...a: unknown[]) => unknown).apply(texts, Object.values(args ?? {})));
+  return undefined;
+}
+
+export interface HomeConnectSources {
+  bridge: PlatformBridge;
+  vpn: VpnServices;
+  settings: SettingsService;
+  appSettings: AppSettingsState;
+  platform: string;
+}
+
+export function registerHomeConnect(core: CoreServices, sources: HomeConnectSources) {
+  const { container } = core;
+  const shapes = new FlowShapes();
+  const selection = container.get(SelectionState);
+  const load = async () => connectSettingsOf(await sources.settings.loadSettings());
+  return registerHomeConnectServices<AppConnectSettings>(container, {
+    log: createLogger('HomeConnect'),
+    vpn: sources.vpn,
+    bridge: sources.bridge,
+    platform: sources.platform,
+    session: selectionSessionPort(selection, shapes, {
+      userState: () => core.appState.userState,
+      sessionEpoch: () => {
+        try {
+          return core.appState.teardownGeneration();
+        } catch {
+          return 0;
+        }
+      },
+      openServers: () => void container.get(NavigationService).selectItem(NavigationItem.servers),
+    }),
+    settings: {
+      current: async () => (sources.appSettings.settings ? connectSettingsOf(sources.appSettings.settings) : load()),
+      load,
+    },
+    config: {
+      resolveOptions: () => ({}),
+      awaitProxyChainReady: async (s) => void (await container.get(ProxyChainReadinessService).checkReadiness(true, s.record)),
+      build: async ({ settings, node, product }) => {
+        const ref = shapes.refOf(node);
+        const owner = shapes.userProductOf(product);
+        if (!ref || !owner) throw new Error('The selected server is not in the product list');
+        const record = settings.record;
+        const { configText } = await container.get(ConfigAdapterService).generateConfigWithContext({
+          allNodes: productNodeList(owner),
+          dns1: record.dns1,
+          dns2: record.dns2,
+          nodeToConnect: ref,
+          selectedNode: ref,
+          productUuid: owner.uuid ?? '',
+          mode: routingModeOfPair(record.proxyTypeIndex, record.directPriority),
+          settings: settingsToJson(record) as unknown as JsonObject,
+          serviceUuid: await credentialForNode(ref, owner),
+        });
+        return { text: configText, stage: () => undefined };
+      },
+    },
+    notices: { toast: (text) => void core.snackbar.showInfo(text), dismissToast: () => undefined },
+    message: catalogueText,
+  });
+}

@@ -1,0 +1,193 @@
+// Every long-lived service of the app, registered in dependency order. Each
+// subsystem's own register function does its part; this file only orders them.
+import {
+  ApiClients,
+  HostHttpChannel,
+  ProcessProxy,
+  RemoteFlagReader,
+  UserAgentService,
+  createApiServices,
+  maskSecretValue,
+  secretSettingValues,
+  withSecretMasking,
+  registerApiRoots,
+  registerIpServices,
+  type IpServices,
+} from '../api';
+import { ConfigAdapterService, readProxyConfigStrict, registerCoreConfigServices, registerProxyChainServices, registerSettingsMutations, remoteConfigViewOf, RoutingModeResolver, RuleSetStatePublisher, CONNECTIVITY_CHECK_URL, unifiedSwitchingAvailable } from '../coreconfig';
+import { createLogger, logHub, redactLogRecord } from '../diagnostics';
+import { proxyInputToOutbound, registerClashApiServices, registerHotSwitchServices, registerLatencyServices, registerNodeServices, SKIP_HOT_SWITCH, validateProxyOutbound, type HotSwitchPath } from '../nodes';
+import { systemClock, type PlatformBridge } from '../platform';
+import { SelectedProductBlobCodec } from '../billing';
+import { CacheBlobKey, registerSettingsServices, remoteConfigAccessOf, StorageInitService } from '../settings';
+import { OwnInfrastructureSources } from '../traffic';
+import { OperationClaimRegistry, registerVpnServices, VpnChannel, type StartSettingsSource, type VpnConnectionState, type VpnServices } from '../vpn';
+import { createUrlLaunchers, LifecycleEvents, registerAccount, registerAppState, registerAttribution, registerCoreServices, registerLocalization, registerScreenServices, registerStorageServices } from '../app';
+import { registerSettingsReconnect, registerSettingsScreen, type SettingsReconnect } from '../ui/settings';
+import { registerServerList } from './registerServerList';
+import { registerHomeConnect } from './homeConnect';
+import { ipDetectionPortsOf, vpnControlInputs } from './vpnControlInputs';
+import { nodeSwitchPortOf } from './nodeSwitchPort';
+
+export const PLATFORM_NAME = 'linux';
+
+export function registerAppServices(bridge: PlatformBridge) {
+  const core = registerCoreServices(bridge, systemClock, createLogger());
+  const storage = registerStorageServices(core, PLATFORM_NAME);
+  // Made further down; a node switch reads them when it runs.
+  const late: { vpn?: VpnServices; routing?: RoutingModeResolver; startSettings?: StartSettingsSource; settings?: { loadSettings(): Promise<object> } } = {};
+  // The hot switch needs the controller state, made after the node services.
+  let hotPath: HotSwitchPath = SKIP_HOT_SWITCH;
+  let calibration: { pendingCalibration: boolean; requestCalibration(): Promise<void> } | null = null;
+  const claims = new OperationClaimRegistry();
+  const nodes = registerNodeServices(core.container, {
+    claims,
+    hotSwitch: { tryHotSwitch: (input) => hotPath.tryHotSwitch(input) },
+    safeStorage: storage.safeStorage,
+    cacheBlobKey: core.container.get(CacheBlobKey),
+    sealer: core.container.get(SelectedProductBlobCodec),
+    notices: { showError: (text, durationMs) => void core.snackbar.showError(text, durationMs ? { durationMs } : undefined), showInfo: (text) => void core.snackbar.showInfo(text) },
+    vpnState: () => core.appState.vpnState,
+    storageReady: () => storage.storageInit.ready,
+    switchPort: nodeSwitchPortOf({
+      vpn: () => late.vpn ?? null,
+      adapter: () => core.container.tryGet(ConfigAdapterService),
+      routing: () => late.routing,
+      startSettings: () => late.startSettings,
+    }),
+    loadSettings: async () => (late.settings ? await late.settings.loadSettings() : {}),
+  });
+  const proxyChain = registerProxyChainServices(core.container, { ...storage, storageInit: () => core.container.tryGet(StorageInitService) });
+  const vpnChannel = new VpnChannel(bridge);
+  const remoteFlags = new RemoteFlagReader();
+  const api = registerApi(core, bridge, remoteFlags);
+  const roots = registerApiRoots(core, storage, api, remoteFlags, vpnChannel);
+  const attribution = registerAttribution(core, storage, api, roots);
+  core.container.register(OwnInfrastructureSources, new OwnInfrastructureSources()).hostSet = (nodeAddresses) => roots.serviceHostSet(nodeAddresses);
+  const remoteView = remoteConfigViewOf(remoteConfigAccessOf(roots.remoteConfig), () => systemClock.now());
+  const coreConfig = registerCoreConfigServices(core.container, {
+    bridge,
+    pendingBuild: nodes.pendingBuild,
+    remote: remoteView,
+    platform: PLATFORM_NAME,
+    sentry: core.sentry,
+    secureStore: storage.secureStore,
+    showError: (text) => void core.snackbar.showError(text),
+    showNotice: (text, durationMs) => void core.snackbar.showInfo(text, { durationMs }),
+    proxyChain: {
+      readProxyConfigStrict: (id) => readProxyConfigStrict(proxyChain.storage, id),
+      toOutbound: (record) => proxyInputToOutbound(record),
+      validate: validateProxyOutbound,
+    },
+    overrides: { ipDetection: ipDetectionPortsOf(() => ip), ownInfra: { ownInfraPlan: async () => roots.ownInfraPlan() } },
+  });
+  const clash = registerClashApiServices(core.container, {
+    secret: coreConfig.clashSecret,
+    http: api.channel,
+    getClashApiPort: () => vpnChannel.getClashApiPort(),
+    calibration: { pending: () => calibration?.pendingCalibration ?? false, request: () => void calibration?.requestCalibration() },
+  });
+  const { settings, appSettings } = registerSettingsServices(core.container, {
+    preferences: storage.preferences,
+    remoteConfig: remoteConfigAccessOf(roots.remoteConfig),
+    sentry: core.sentry,
+    clock: systemClock,
+    platform: PLATFORM_NAME,
+    syncNativeSetting: (key, value) => vpnChannel.syncNativeSetting(key, value),
+  });
+  late.settings = settings;
+  late.routing = new RoutingModeResolver(remoteView, createLogger());
+  void appSettings.restore();
+  const localization = registerLocalization(core, settings, appSettings);
+  const latency = registerLatencyServices(core.container, {
+    bridge,
+    http: api.channel,
+    clock: systemClock,
+    vpnState: () => core.appState.vpnState,
+    l10n: () => localization.appLocale.lookupCatalogueWithoutScreen(),
+    selectedNode: () => nodes.appState.selectedNode,
+    selectedProduct: () => nodes.appState.selectedProduct,
+    performUrlTest: (args) => vpnChannel.performUrlTest(args),
+    clashApiAvailable: () => clash.controller.clashApiAvailable,
+    fetchClashApiPort: () => clash.controller.fetchClashApiPort(),
+    selectorTag: () => nodes.pendingBuild.runningSelectorTag(),
+    checkUrl: CONNECTIVITY_CHECK_URL,
+  });
+  registerSettingsMutations(core, { appSettings, settings, proxyChain, remote: remoteView, vpnChannel, appLocale: localization.appLocale });
+  createUrlLaunchers(core);
+  registerScreenServices(core, localization);
+  const controlInputs = vpnControlInputs({ settings, appSettings, platform: PLATFORM_NAME, ruleSetPublisher: core.container.tryGet(RuleSetStatePublisher), remote: remoteView, ip: () => ip });
+  if (controlInputs.startSettings) late.startSettings = controlInputs.startSettings;
+  const reconnect: { current: SettingsReconnect | null } = { current: null };
+  registerSettingsScreen(core, { appSettings, settings, remoteConfig: roots.remoteConfig, appLocale: localization.appLocale, vpnChannel, reconnect: () => reconnect.current });
+  const vpn = registerVpnServices({
+    container: core.container,
+    bridge,
+    claims,
+    breadcrumbs: core.sentry,
+    crashMessages: {
+      captureMessage: (text, level, data) => void core.sentry.captureMessageWithScope(text, level, (scope) => scope.setContext('vpn_state', data)),
+    },
+    crashReporter: {
+      configured: () => true,
+      enabled: () => core.sentry.isInitialized,
+      consent: () => (core.sentry.consentGranted ? 'granted' : 'denied'),
+      onConsentChange: (listener) => core.sentry.onDiagnosticGate(listener),
+      captureMessage: (text, level, scope) => core.sentry.captureMessageWithScope(text, level, scope),
+    },
+    notices: { showErrorMessage: (text, durationMs) => void core.snackbar.showError(text, { durationMs }) },
+    platformName: PLATFORM_NAME,
+    publishState: (state) => core.appState.setVpnState(state as VpnConnectionState),
+    ...controlInputs,
+  });
+  late.vpn = vpn;
+  reconnect.current = registerSettingsReconnect(core, { vpn, appSettings, appLocale: localization.appLocale, hasSelectedNode: () => nodes.appState.selectedNode !== null });
+  clash.followPortStatus(() => vpn.ports.clashApi);
+  const hotSwitch = registerHotSwitchServices(core.container, {
+    controller: clash.controller,
+    clock: systemClock,
+    context: () => nodes.pendingBuild.runningSnapshot,
+    gate: async () => {
+      const stored = await settings.loadSettings();
+      return { gateOn: unifiedSwitchingAvailable(remoteView, stored), proxyChain: stored.enableProxyChain };
+    },
+    dropUnifiedContext: (reason) => {
+      nodes.pendingBuild.runningSnapshot = null;
+      nodes.pendingBuild.stagePendingSnapshot(null);
+      vpn.scope.resetSelectorContext(reason);
+    },
+    promoteOnTunnelUp: () => {
+      if (nodes.pendingBuild.pendingSnapshot) nodes.pendingBuild.takeOnTunnelUp();
+    },
+    showPortUnavailable: () => {
+      const text = localization.appLocale.lookupCatalogueWithoutScreen().vpnClashApiNoFreePort;
+      void core.snackbar.showError(text);
+    },
+    vpnState: () => core.appState.vpnState,
+    setConnectedNode: (node) => latency.manager.setConnectedNode(node),
+    checkUrl: CONNECTIVITY_CHECK_URL,
+  });
+  calibration = hotSwitch.calibration;
+  hotPath = hotSwitch.path;
+  const ip: IpServices = registerIpServices({ ...core, lifecycle: core.container.get(LifecycleEvents) }, storage, api, vpn, systemClock);
+  const account = registerAccount(core, storage, api, roots, ip, { settings, vpnChannel, emptyPackages: nodes.emptyPackages, packageConverter: nodes.packageConverter });
+  const appState = registerAppState(core, storage, vpn);
+  const servers = registerServerList(core, { nodes, account, preferences: storage.preferences, probe: { measure: (target) => latency.manager.measure(target) } });
+  registerHomeConnect(core, { bridge, vpn, settings, appSettings, platform: PLATFORM_NAME });
+  return { core, storage, nodes, api, roots, attribution, settings, appSettings, localization, latency, vpn, ip, account, appState, remote: remoteView, proxyChain, servers };
+}
+
+export type AppServices = ReturnType<typeof registerAppServices>;
+
+/** The HTTP side: the transport and its clients, and secret masking on every log line and crash event. */
+function registerApi(core: ReturnType<typeof registerCoreServices>, bridge: PlatformBridge, flags: RemoteFlagReader) {
+  const api = createApiServices(bridge, { vpnState: () => core.appState.vpnState, flags });
+  logHub.setRedactor(withSecretMasking(redactLogRecord, api.settings));
+  const secrets = secretSettingValues(api.settings);
+  core.sentry.setSecretScrubber((value) => maskSecretValue(value, secrets));
+  core.container.register(HostHttpChannel, api.channel);
+  core.container.register(UserAgentService, api.userAgent);
+  core.container.register(ProcessProxy, api.proxy);
+  core.container.register(ApiClients, api.clients);
+  return api;
+}

@@ -1,0 +1,50 @@
+import { ServerListPage } from '../ui/servers';
+import { openProxyChainPage, SettingsPage, SettingsScreenServices } from '../ui/settings';
+import { ClockWarningDialog, ClockWarningService, FoldFeaturesService, HomeGate, NavigationItem, RootApp, RouteStack, RouteStackHost, type RootAppInputs } from '../app';
+import { FoldMediaScope, HomeTab, LocalizedHomeShell, LocalizedScope, LocalizedSnackbarHost, type HomeTabDeps } from '../ui/home';
+import { AppLoginScreen } from './loginScreen';
+import type { AppServices } from './registerAppServices';
+
+/** The root app with its home gate and the overlays every screen shares. */
+export function rootElement(services: AppServices, inputs: RootAppInputs) {
+  const { core, localization, account } = services;
+  const homeTab: HomeTabDeps = {
+    core,
+    settings: services.settings,
+    appSettings: services.appSettings,
+    remote: services.remote,
+    openProxyChain: () => void openProxyChainPage(core.container.get(SettingsScreenServices)),
+    signOut: () => account.signOut.logout(),
+  };
+  return (
+    <RootApp
+      container={core.container}
+      themeMode={inputs.themeMode}
+      home={
+        <HomeGate
+          signInRestoration={core.appState.signInRestoration}
+          userState={() => core.appState.userState}
+          isTv={false}
+          login={() => <AppLoginScreen services={services} />}
+          home={() => (
+            <LocalizedHomeShell
+              pages={{
+                [NavigationItem.home]: (title) => <HomeTab deps={homeTab} title={title} />,
+                [NavigationItem.servers]: (title) => <ServerListPage store={services.servers.store} title={title} />,
+                [NavigationItem.settings]: () => <SettingsPage />,
+              }}
+            />
+          )}
+        />
+      }
+      wrap={(child) => (
+        <LocalizedScope controller={localization.controller}>
+          <FoldMediaScope fold={core.container.get(FoldFeaturesService)}>{child}</FoldMediaScope>
+          <RouteStackHost stack={core.container.get(RouteStack)} />
+          <ClockWarningDialog service={core.container.get(ClockWarningService)} />
+          <LocalizedSnackbarHost service={core.snackbar} />
+        </LocalizedScope>
+      )}
+    />
+  );
+}

@@ -1,0 +1,93 @@
+// The configuration side's settings mutations and the proxy-chain gate, both
+// running on the app's one settings chain.
+import { AuthSessionGeneration } from '../account';
+import type { SentryService } from '../diagnostics';
+import type { ServiceContainer } from '../platform';
+import type { BlockingStorage } from './proxyChain/BlockingStorage';
+import { ProxyChainReadinessService } from './proxyChain/ProxyChainReadinessService';
+import type { ProxyChainStorageService } from './proxyChain/ProxyChainStorageService';
+import { proxyChainForcedOn } from './routing/featureGates';
+import { SettingsMutationQueue } from './routing/SettingsMutationQueue';
+import type { RemoteConfigView } from './settings/RemoteConfigView';
+import { SPLIT_PACKAGES_REMOTE_KEY, SplitTunnelService } from './splitTunnel/SplitTunnelService';
+import { sweepUnreferencedProxyRecords } from './proxyChain/unreferencedRecordSweep';
+import { settingsFromJson, settingsToJson, StorageInitService, type AppSettingsState, type SettingsRecord, type SettingsService } from '../settings';
+import type { AppLocaleState } from '../l10n';
+import type { VpnChannel } from '../vpn';
+
+/** What the settings mutations need of the shell's core services. */
+export interface SettingsMutationShell {
+  container: Pick<ServiceContainer, 'get' | 'tryGet' | 'register'>;
+  sentry: Pick<SentryService, 'addBreadcrumb'>;
+}
+
+export interface SettingsMutationDeps {
+  appSettings: AppSettingsState;
+  settings: SettingsService;
+  proxyChain: { storage: ProxyChainStorageService; blocking: BlockingStorage };
+  remote: RemoteConfigView;
+  vpnChannel: VpnChannel;
+  appLocale: AppLocaleState;
+}
+
+export function registerSettingsMutations(core: SettingsMutationShell, deps: SettingsMutationDeps): void {
+  const { container } = core;
+  const sessions = container.get(AuthSessionGeneration);
+  const queue = container.register(
+    SettingsMutationQueue,
+    new SettingsMutationQueue({
+      // The session edge: it also moves when a sign-out starts or a forced sign-out takes its handle.
+      sessionEpoch: () => sessions.sessionEpoch,
+      signOutInProgress: () => sessions.teardownHandle !== null,
+      mutateInChain: (mutate, guard) =>
+        deps.appSettings.mutateSettingsInChain(
+          (record) => void Object.assign(record, settingsFromJson(mutate(settingsToJson(record)))),
+          undefined,
+          (record) => guard(settingsToJson(record)),
+        ),
+    }),
+  );
+  container.register(
+    ProxyChainReadinessService,
+    new ProxyChainReadinessService<SettingsRecord>({
+      storage: deps.proxyChain.storage,
+      blocking: deps.proxyChain.blocking,
+      loadSettings: () => deps.settings.loadSettings(),
+      saveSettingsRecord: (record) => deps.appSettings.writeSettings(record, undefined, 'localDevice'),
+      clearStaleReference: async (id) => (await queue.clearStaleProxyChainReference(id)) ?? 'referenceAlreadyChanged',
+      proxyChainForcedOn: () => proxyChainForcedOn(deps.remote),
+      addBreadcrumb: (category, message, data, level) => core.sentry.addBreadcrumb(category, message, data, level),
+    }),
+  );
+  // Once storage is open: records left by saves a crash cut short go, with their credentials.
+  void (container.tryGet(StorageInitService)?.ready ?? Promise.resolve()).then(
+    () =>
+      sweepUnreferencedProxyRecords({
+        storage: deps.proxyChain.storage,
+        storedReference: async () => (await deps.settings.loadSettingsIfReadable())?.customProxyConfigId,
+        now: () => Date.now(),
+      }),
+    () => undefined,
+  );
+  container.register(
+    SplitTunnelService,
+    new SplitTunnelService<number>({
+      countUsableSplitPackages: (packages) => deps.vpnChannel.countUsableSplitPackages(packages),
+      isAppListLocked: () => deps.remote.remoteHasKey(SPLIT_PACKAGES_REMOTE_KEY),
+      currentSessionEpoch: () => sessions.credentialEpoch,
+      loadSettings: () => deps.settings.loadSettings(),
+      submitMutation: (mutation) =>
+        deps.appSettings.mutateSettingsInChain(
+          (record) => {
+            // The mutation assigns a new list; the record's own list is never changed in place.
+            const target = { appBypassPackages: [...record.appBypassPackages] };
+            mutation.mutate(target);
+            Object.assign(record, { appBypassPackages: target.appBypassPackages });
+          },
+          undefined,
+          () => sessions.credentialEpoch === mutation.epoch && mutation.guard(),
+        ),
+      emptySelectionText: () => deps.appLocale.lookupCatalogueWithoutScreen().splitTunnelAppsSelectedCount(0),
+    }),
+  );
+}

@@ -1,0 +1,40 @@
+// Base64 for bytes: the wire's byte arrays, stored blobs, share links and the
+// account codec all read and write it here.
+
+export function encodeBase64(bytes: Uint8Array): string {
+  let binary = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return btoa(binary);
+}
+
+/** URL-safe letters and no padding. */
+export function encodeBase64Url(bytes: Uint8Array): string {
+  return encodeBase64(bytes).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+/** Reads base64 as the browser's atob does (padding may be left out); throws on letters outside it. */
+export function base64ToBytes(text: string): Uint8Array {
+  const binary = atob(text);
+  const out = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
+  return out;
+}
+
+const BASE64_TEXT = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/** Strict: whole groups of four, standard letters only. */
+export function decodeBase64(text: string): Uint8Array {
+  if (text.length % 4 !== 0 || !BASE64_TEXT.test(text)) throw new Error('Invalid base64 text');
+  return base64ToBytes(text);
+}
+
+/** URL-safe letters and missing padding are accepted. */
+export function decodeBase64Url(text: string): Uint8Array {
+  let standard = text.replaceAll('-', '+').replaceAll('_', '/');
+  const rest = standard.length % 4;
+  if (rest !== 0) standard += '='.repeat(4 - rest);
+  return decodeBase64(standard);
+}

@@ -1,0 +1,52 @@
+// The stores and their fronts: the key-value store (opened after the first
+// frame), the preferences, the queued storage front, secure storage and the
+// small stores beside them.
+import { redactText, type SentryService } from '../../diagnostics';
+import { systemClock, type Clock, type PlatformBridge, type ServiceRegistry } from '../../platform';
+import { DateTimeSettingsService } from '../DateTimeSettingsService';
+import { CacheBlobKey } from './cacheBlobKey';
+import { CellularServicesBypassStore } from './CellularServicesBypassStore';
+import { FileBackedKeyValueStore } from './KeyValueStore';
+import { PreferenceStore } from './PreferenceStore';
+import { SafeSharedPreferences } from './SafeSharedPreferences';
+import { SafeStorageService } from './SafeStorageService';
+import { SecureStore } from './SecureStore';
+import { StorageInitService } from './StorageInitService';
+
+export interface StorageFrontDeps {
+  bridge: PlatformBridge;
+  sentry: SentryService;
+  platform: string;
+  clock?: Clock;
+}
+
+export interface StorageFronts {
+  keyValueStore: FileBackedKeyValueStore;
+  storageInit: StorageInitService;
+  safeStorage: SafeStorageService;
+  preferences: SafeSharedPreferences;
+  secureStore: SecureStore;
+  cacheBlobKey: CacheBlobKey;
+}
+
+export function registerStorageFronts(container: ServiceRegistry, { bridge, sentry, platform, clock = systemClock }: StorageFrontDeps): StorageFronts {
+  const keyValueStore = container.register(FileBackedKeyValueStore, new FileBackedKeyValueStore(bridge));
+  const preferences = container.register(
+    SafeSharedPreferences,
+    new SafeSharedPreferences({
+      openStore: () => PreferenceStore.open(bridge),
+      sentry,
+      clock,
+      platform: () => platform,
+      redact: (text) => redactText(text),
+    }),
+  );
+  const safeStorage = container.register(SafeStorageService, new SafeStorageService({ store: () => keyValueStore, sentry, clock }));
+  // Registered when start-up reaches the storage-ready step, not before.
+  const storageInit = new StorageInitService();
+  const secureStore = container.register(SecureStore, new SecureStore(bridge, () => platform));
+  const cacheBlobKey = container.register(CacheBlobKey, new CacheBlobKey(secureStore));
+  container.register(CellularServicesBypassStore, new CellularServicesBypassStore(preferences));
+  container.register(DateTimeSettingsService, new DateTimeSettingsService(bridge));
+  return { keyValueStore, storageInit, safeStorage, preferences, secureStore, cacheBlobKey };
+}

@@ -1,0 +1,143 @@
+// The home tab's page and what its banners read of the app's services.
+import { Button, Typography } from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { privacyPolicyUrl, useTexts } from '../../l10n';
+import { ProxyChainStatus, remoteFlag, type RemoteConfigView } from '../../coreconfig';
+import type { AppSettingsState, SettingsService } from '../../settings';
+import { createLogger } from '../../diagnostics';
+import { ConnectErrorDialog } from './connect/ConnectDialogs';
+import { HomeConnectFlow } from './connect/HomeConnectFlow';
+import { homeConnectSeam } from './connect/createHomeConnectFlow';
+import { HomeConnectState } from './connect/HomeConnectState';
+import { loadBuildSettings } from '../../api';
+import { SelectionState } from '../../nodes';
+import { LiveTrafficService } from '../../traffic';
+import { CoreChannel, VpnConnectionState } from '../../vpn';
+import { NavigationItem, NavigationService, type AppStateService, type ServiceContainer, type SnackbarService } from '../../app';
+import { ProxyChainBanner, type BannerNodeState } from '../servers';
+import { speedSourceOf } from './HomeLiveSpeedLine';
+import { HomePage } from './HomePage';
+import { HomeScreen, homeSourcesFromApp, pendingConnectSeam } from './HomeScreen';
+import { LegalFooter } from './SmallElements';
+
+/** What the home tab reads of the shell's core services. */
+export interface HomeTabCore {
+  container: Pick<ServiceContainer, 'get' | 'tryGet'>;
+  appState: AppStateService;
+  snackbar: Pick<SnackbarService, 'showSuccess'>;
+}
+
+export interface HomeTabDeps {
+  core: HomeTabCore;
+  settings: SettingsService;
+  appSettings: AppSettingsState;
+  remote: RemoteConfigView;
+  /** Opens the page where the proxy chain is set up. */
+  openProxyChain(): void;
+  /** The user's sign-out. */
+  signOut?(): Promise<void>;
+}
+
+const BANNER_FLAG_KEY = 'features.proxy_chain_banner_default';
+
+// No node is picked on this build yet, so the banner names the automatic choice.
+const NO_NODE: BannerNodeState = { autoSelectionPending: false, selectedIsAutoNode: false };
+
+/** The remote banner switch: a lenient truth value where it reads as one, else the raw value. */
+export function bannerFlagOf(remote: RemoteConfigView): unknown {
+  return remoteFlag(remote, BANNER_FLAG_KEY) ?? remote.remoteValue(BANNER_FLAG_KEY);
+}
+
+const HomeProxyChainBanner = observer(function HomeProxyChainBanner({ deps }: { deps: HomeTabDeps }) {
+  const { core, settings, appSettings } = deps;
+  const navigation = core.container.get(NavigationService);
+  return (
+    <ProxyChainBanner
+      status={core.container.get(ProxyChainStatus)}
+      connected={core.appState.vpnState === VpnConnectionState.connected}
+      bannerFlag={bannerFlagOf(deps.remote)}
+      settings={appSettings.settings}
+      node={NO_NODE}
+      onOpen={deps.openProxyChain}
+      onPickNode={() => void navigation.selectItem(NavigationItem.servers)}
+      turnOff={{
+        // Read behind queued saves: the whole record is written back, and must not undo one of them.
+        loadSettings: () => appSettings.runInSettingsChain(() => settings.loadSettings()),
+        applySettings: async (record) => (await appSettings.writeSettings(record, undefined, 'user')).result,
+        showSuccess: (text) => void core.snackbar.showSuccess(text),
+      }}
+    />
+  );
+});
+
+function SignOutButton({ signOut }: { signOut: () => Promise<void> }) {
+  const t = useTexts();
+  const [busy, setBusy] = useState(false);
+  const run = () => {
+    setBusy(true);
+    void signOut().finally(() => setBusy(false));
+  };
+  return (
+    <Button variant="outlined" size="small" onClick={run} disabled={busy} data-testid="sign-out">
+      {t.authLogout}
+    </Button>
+  );
+}
+
+const homeLog = createLogger('home');
+
+/** The connect flow's progress and failure texts under the card, and its error dialog. */
+const HomeConnectStatus = observer(function HomeConnectStatus({ page }: { page: HomeConnectState }) {
+  const t = useTexts();
+  const text = page.loadingMessage ?? page.errorMessage;
+  return (
+    <>
+      {text !== null ? (
+        <Typography variant="body2" align="center" color={page.errorMessage !== null && page.loadingMessage === null ? 'error' : 'text.secondary'} data-testid="home-connect-status">
+          {text}
+          {page.loadingMessage === null && page.errorDetails ? (
+            <Typography component="span" variant="caption" sx={{ display: "block" }} data-testid="home-connect-details">
+              {page.errorDetails}
+            </Typography>
+          ) : null}
+        </Typography>
+      ) : null}
+      <ConnectErrorDialog page={page} okLabel={t.commonOk} detailsLabel={t.connectErrorDetails} />
+    </>
+  );
+});
+
+function HomeMainCard({ deps }: { deps: HomeTabDeps }) {
+  const { container, appState } = deps.core;
+  const openServerList = () => void container.get(NavigationService).selectItem(NavigationItem.servers);
+  const traffic = container.tryGet(LiveTrafficService);
+  const flow = container.tryGet(HomeConnectFlow);
+  const page = container.tryGet(HomeConnectState);
+  return (
+    <>
+      <HomeScreen
+        sources={homeSourcesFromApp(appState, container.tryGet(SelectionState))}
+        speed={traffic ? speedSourceOf(traffic) : null}
+        seam={flow ? homeConnectSeam(flow) : pendingConnectSeam(homeLog)}
+        openers={{ openSignIn: () => undefined, openServerList }}
+        sendHomeConnectReady={() => container.tryGet(CoreChannel)?.logHomeConnectReady()}
+        log={homeLog}
+      />
+      {page ? <HomeConnectStatus page={page} /> : null}
+    </>
+  );
+}
+
+export function HomeTab({ deps, title }: { deps: HomeTabDeps; title: string }) {
+  const signOut = deps.signOut;
+  return (
+    <HomePage
+      title={title}
+      banners={<HomeProxyChainBanner deps={deps} />}
+      actions={signOut ? <SignOutButton signOut={signOut} /> : null}
+      mainCard={<HomeMainCard deps={deps} />}
+      account={<LegalFooter privacyUrl={privacyPolicyUrl(loadBuildSettings().webSiteUrl)} />}
+    />
+  );
+}

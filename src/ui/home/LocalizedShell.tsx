@@ -1,0 +1,43 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState, type ReactNode } from 'react';
+import { LocalizationScope, useAppLocalizations, type LocaleController } from '../../l10n';
+import { FoldMediaAdapter } from './FoldMediaAdapter';
+import { HomeShell } from './HomeShell';
+import { navigationLabel, SnackbarHost, type FoldFeaturesService, type NavigationItem, type SnackbarService } from '../../app';
+
+/** The localization scope, rebuilt when the language controller picks another locale. */
+export const LocalizedScope = observer(function LocalizedScope({ controller, children }: { controller: LocaleController; children: ReactNode }) {
+  return <LocalizationScope locale={controller.locale}>{children}</LocalizationScope>;
+});
+
+/** A tab's page, given the tab's title in the current language. */
+export type LocalizedPages = Partial<Record<NavigationItem, (title: string) => ReactNode>>;
+
+export function LocalizedHomeShell({ pages = {} }: { pages?: LocalizedPages }) {
+  const texts = useAppLocalizations();
+  const label = (item: NavigationItem) => navigationLabel(texts, item);
+  const built = Object.fromEntries(Object.entries(pages).map(([item, page]) => [item, () => page(label(item as NavigationItem))]));
+  return <HomeShell label={label} pages={built} />;
+}
+
+export function LocalizedSnackbarHost({ service }: { service: SnackbarService }) {
+  const texts = useAppLocalizations();
+  return <SnackbarHost service={service} dismissLabel={() => texts?.commonDismiss} />;
+}
+
+/** The fold media adapter over the live window size and the fold geometry service. */
+export function FoldMediaScope({ fold, children }: { fold: FoldFeaturesService; children: ReactNode }) {
+  const [size, setSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
+  useEffect(() => {
+    const onResize = () => setSize({ width: window.innerWidth, height: window.innerHeight });
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  // A browser page reports no system paddings along its edges.
+  const media = { ...size, viewPaddingLeft: 0, viewPaddingRight: 0 };
+  return (
+    <FoldMediaAdapter fold={() => fold.features} media={media}>
+      {children}
+    </FoldMediaAdapter>
+  );
+}

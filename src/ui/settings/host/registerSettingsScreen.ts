@@ -1,0 +1,84 @@
+// The settings screens' view of the app's services.
+import type { RemoteConfigService } from '../../../api';
+import { ProxyChainStorageService, SettingsMutationQueue } from '../../../coreconfig';
+import type { AppLocaleState } from '../../../l10n';
+import { browserUserFiles, systemClock } from '../../../platform';
+import { CellularServicesBypassStore, SettingsImportExportService, type AppSettingsState, type SettingsService } from '../../../settings';
+import { createLogger } from '../../../diagnostics';
+import { SettingsScreenServices } from './SettingsScreenServices';
+import { nodeSwitchTunnel } from './nodeSwitchTunnel';
+import { reconnectPreferencesOf, SettingsReconnect, StandaloneReconnectController } from './settingsReconnect';
+import type { VpnChannel, VpnServices } from '../../../vpn';
+import { RouteStack, type CoreServices } from '../../../app';
+
+export interface SettingsScreenWiring {
+  appSettings: AppSettingsState;
+  settings: SettingsService;
+  remoteConfig: RemoteConfigService;
+  appLocale: AppLocaleState;
+  vpnChannel: VpnChannel;
+  /** The save with reconnect; registered after connection control. */
+  reconnect?(): SettingsReconnect | null;
+}
+
+export function registerSettingsScreen(core: CoreServices, wiring: SettingsScreenWiring): SettingsScreenServices {
+  const { container } = core;
+  return container.register(
+    SettingsScreenServices,
+    new SettingsScreenServices({
+      appSettings: wiring.appSettings,
+      settingsService: wiring.settings,
+      mutations: container.get(SettingsMutationQueue),
+      proxyChainStorage: container.get(ProxyChainStorageService),
+      snackbar: core.snackbar,
+      routes: container.get(RouteStack),
+      remoteConfig: wiring.remoteConfig,
+      now: () => systemClock.now(),
+      texts: () => wiring.appLocale.lookupCatalogueWithoutScreen(),
+      reportCrash: (error) => void core.sentry.captureException(error),
+      copyToClipboard: (text) => navigator.clipboard.writeText(text),
+      installedApps: () => wiring.vpnChannel.getInstalledApps(),
+      reconnect: () => wiring.reconnect?.() ?? null,
+      resetCellularServicesBypass: () => container.get(CellularServicesBypassStore).resetCellularServicesBypass(),
+      vpnState: () => core.appState.vpnState,
+      settingsFiles: container.register(
+        SettingsImportExportService,
+        new SettingsImportExportService({
+          files: browserUserFiles,
+          loadSettingsIfReadable: () => wiring.appSettings.runInSettingsChain(() => wiring.settings.loadSettingsIfReadable()),
+          settingsReadFailedThisRun: () => wiring.settings.settingsReadFailedThisRun(),
+          forcedAtLoad: () => wiring.settings.forcedAtLoad(),
+          // An import never reconnects: the tunnel takes the settings at its next start.
+          writeSettings: async (record, forced) => (await wiring.appSettings.writeSettings(record, forced, 'user')).result,
+        }),
+      ),
+    }),
+  );
+}
+
+export interface SettingsReconnectWiring {
+  vpn: VpnServices;
+  appSettings: AppSettingsState;
+  appLocale: AppLocaleState;
+  hasSelectedNode(): boolean;
+}
+
+/** The settings save with reconnect, over connection control; the home controller is a stand-in until it lands. */
+export function registerSettingsReconnect(core: CoreServices, wiring: SettingsReconnectWiring): SettingsReconnect {
+  const log = createLogger();
+  return core.container.register(
+    SettingsReconnect,
+    new SettingsReconnect({
+      controller: new StandaloneReconnectController(),
+      tunnel: nodeSwitchTunnel(wiring.vpn, {
+        hasSelectedNode: wiring.hasSelectedNode,
+        runSettingsSync: () => log.debug('settings_sync: no account settings sync service yet'),
+      }),
+      notices: { showInfo: (text) => void core.snackbar.showInfo(text), showError: (text, durationMs) => void core.snackbar.showError(text, durationMs ? { durationMs } : undefined) },
+      texts: () => wiring.appLocale.lookupCatalogueWithoutScreen(),
+      published: () => wiring.appSettings.settings,
+      preferencesOf: reconnectPreferencesOf,
+      write: (record, forced) => wiring.appSettings.writeSettings(record, forced, 'user'),
+    }),
+  );
+}
