@@ -16,7 +16,7 @@ import {
 } from '../../../vpn';
 import type { ConnectSettings, GeneratedConfig, FlowNode, HomeProduct } from './connectPorts';
 import { HandedOff, QuietEnd, type FlowRun, type FlowUi } from './flowRun';
-import type { HomeConnectDeps } from './HomeConnectFlow';
+import type { HomeConnectDeps } from './homeConnectDeps';
 
 export const MAX_ATTEMPTS = 3;
 export const ATTEMPT_WAIT_MS = 45_000;

@@ -6,7 +6,7 @@ import { VpnError, coreEngineErrorOf, isHandshakeError, isRevokedByDisconnect, r
 import { isAbandonedError } from './ConnectAttempt';
 import type { ConnectSettings } from './connectPorts';
 import { HandedOff, QuietEnd, type FlowRun, type FlowUi } from './flowRun';
-import type { HomeConnectDeps } from './HomeConnectFlow';
+import type { HomeConnectDeps } from './homeConnectDeps';
 
 function isTimeout(error: unknown): boolean {
   return error instanceof Error && (error.name === 'TimeoutError' || error.name === 'TimeoutException');

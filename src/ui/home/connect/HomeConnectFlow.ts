@@ -2,32 +2,22 @@
 // dispatch by tunnel state, the preparation of a start, up to three start
 // attempts with their fallbacks, and the one outcome a failed flow shows.
 import { UserState } from '../../../account';
-import type { Logger } from '../../../diagnostics';
-import type { ErrorTextCatalogue } from '../../../api';
 import { VpnConnectionState, VpnError, startRevokedByDisconnect } from '../../../vpn';
-import { ConnectAttempts, stallText, type ConnectAttempt } from './ConnectAttempt';
+import { stallText, type ConnectAttempt } from './ConnectAttempt';
 import type {
-  ActionCooldown,
-  AutoDetectFallbackPort,
-  ConnectConfigPort,
-  ConnectFailurePort,
-  ConnectNoticesPort,
-  ConnectOperationsPort,
-  ConnectSessionPort,
   ConnectSettings,
-  ConnectSettingsPort,
-  ConnectVpnPort,
   GeneratedConfig,
   FlowNode,
   HomeProduct,
-  NativeLogsPort,
-  SettingsLeasePort,
   SplitChoice,
 } from './connectPorts';
 import { ConnectAttemptLoop, failureName } from './ConnectAttemptLoop';
 import { ConnectFailureOutcome } from './ConnectFailureOutcome';
 import type { FlowContext, FlowRun, FlowUi } from './flowRun';
 import type { HomeConnectPage } from './HomeConnectState';
+import type { HomeConnectDeps } from './homeConnectDeps';
+
+export type { HomeConnectDeps };
 
 export const COOLDOWN_MS = 2000;
 export const WATCHDOG_TICK_MS = 2000;
@@ -43,44 +33,6 @@ const FALLBACK = {
 };
 
 const DESKTOP_PLATFORMS: ReadonlySet<string> = new Set(['linux', 'windows', 'macos']);
-
-
-export interface HomeConnectDeps<S extends ConnectSettings = ConnectSettings> {
-  log: Logger;
-  page: HomeConnectPage;
-  attempts: ConnectAttempts;
-  session: ConnectSessionPort;
-  settings: ConnectSettingsPort<S>;
-  config: ConnectConfigPort<S>;
-  operations: ConnectOperationsPort;
-  vpn: ConnectVpnPort;
-  lease: SettingsLeasePort;
-  nativeLogs: NativeLogsPort;
-  failures: ConnectFailurePort;
-  autoDetect: AutoDetectFallbackPort;
-  notices: ConnectNoticesPort;
-  cooldown: ActionCooldown;
-  /** Catalogue lookup; undefined for a missing key. */
-  message(key: string, args?: Record<string, string | number>): string | undefined;
-  platform: string;
-  /** The split-tunnel pre-connect prompt; true when the connect may go on. */
-  splitPrompt?(split: SplitChoice): Promise<boolean>;
-  /** Runs a watchdog tick under its scheduler task key. */
-  runTask?(key: string, tick: () => void): void;
-  /** macOS system-settings guidance for a refused VPN permission. */
-  showPermissionGuidance?(text: string): void;
-  /** Apple platforms: asks whether the VPN permission is held. */
-  hasVpnPermission?(): Promise<boolean>;
-  /** Asks for a BitTorrent status refresh after a failed connect. */
-  refreshBtStatus?(reason: 'connectFailed'): void;
-  /** The user text of a direct-priority refusal. */
-  directPriorityText?(error: unknown): string | undefined;
-  /** The catalogue of error texts behind a failure's message key. */
-  errorCatalogue?: ErrorTextCatalogue;
-  /** Announces the proxy variables that conflict with the tunnel, for this pass; not awaited. */
-  showProxyConflictNotice?(): Promise<void>;
-  now?(): number;
-}
 
 function splitEqual(a: SplitChoice, b: SplitChoice): boolean {
   return a.enabled === b.enabled && a.mode === b.mode && a.packages.length === b.packages.length && a.packages.every((p, i) => p === b.packages[i]);
