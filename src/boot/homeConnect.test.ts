@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { UserState } from '../account';
-import { makeGlobalAutoNode, PackageConverter, productNodeList, SelectionState } from '../nodes';
+import { makeGlobalAutoNode, PackageConverter, PendingBuildState, productNodeList, SelectionState, type NodeSnapshot } from '../nodes';
+import type { ContextRequest, ContextResult } from '../coreconfig';
+import { defaultSettings } from '../settings';
 import { demoPackages } from '../../fake-service/routes/demoPackages';
-import { catalogueText, FlowShapes, selectionSessionPort } from './homeConnect';
+import { catalogueText, connectConfigBuild, connectSettingsOf, FlowShapes, selectionSessionPort } from './homeConnect';
 
 async function demoSelection() {
   const products = (await new PackageConverter(() => Promise.reject(new Error('in place'))).convertPackagesToUserProducts(demoPackages(4433))).filter(
@@ -57,5 +59,48 @@ describe('the home connect session over the selection', () => {
     expect(catalogueText('connectPreparing')).toBe('Preparing the connection…');
     expect(catalogueText('connectRetrying', { attempt: 2 })).toBe('Connection failed, retrying (2)…');
     expect(catalogueText('noSuchKey')).toBeUndefined();
+  });
+});
+
+describe('the connect configuration build', () => {
+  async function buildFor(answer: (request: ContextRequest) => Promise<ContextResult>) {
+    const demo = await demoSelection();
+    const [, second] = demo.products;
+    await demo.selection.setSelectedProduct(second!);
+    await demo.selection.setSelectedNode(productNodeList(second!)[0]!);
+    const requests: ContextRequest[] = [];
+    const pending = new PendingBuildState();
+    const build = connectConfigBuild(() => ({ generateConfigWithContext: (r) => (requests.push(r), answer(r)) }), demo.shapes, pending);
+    const inputs = { settings: connectSettingsOf(defaultSettings()), node: demo.session.selectedNode()!, product: demo.session.selectedProduct()!, autoNodes: [], nodeKey: 'k' };
+    return { ...demo, second: second!, requests, pending, run: () => build(inputs) };
+  }
+  const snapshot = { selectorTag: 'proxy', productUuid: 'p', isProxyChain: false } as unknown as NodeSnapshot;
+  const proxyChain = { applied: false } as unknown as ContextResult['proxyChain'];
+
+  it('stages the unified switching record when the attempt is staged, for the tunnel-up hook to promote', async () => {
+    const { run, pending, requests, second } = await buildFor(async () => ({ configText: '{"ok":1}', nodeSwitching: snapshot, proxyChain }));
+    const generated = await run();
+    expect(generated.text).toBe('{"ok":1}');
+    expect(requests[0]!.allNodes).toEqual(productNodeList(second));
+    expect(pending.pendingSnapshot).toBeNull();
+    generated.stage();
+    expect(pending.pendingSnapshot).toBe(snapshot);
+    expect(pending.pendingProxyChainState).toBe(proxyChain);
+    pending.takeOnTunnelUp();
+    expect(pending.runningSnapshot).toBe(snapshot);
+  });
+
+  it('stages none for a build without unified context, clearing a stale record', async () => {
+    const { run, pending } = await buildFor(async () => ({ configText: '{}', nodeSwitching: null, proxyChain }));
+    pending.stagePendingSnapshot(snapshot);
+    (await run()).stage();
+    expect(pending.pendingSnapshot).toBeNull();
+  });
+
+  it('stages nothing when the build fails', async () => {
+    const { run, pending } = await buildFor(() => Promise.reject(new Error('builder refused')));
+    await expect(run()).rejects.toThrow('builder refused');
+    expect(pending.pendingSnapshot).toBeNull();
+    expect(pending.pendingProxyChainState).toBeNull();
   });
 });

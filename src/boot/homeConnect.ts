@@ -6,10 +6,10 @@ import { ConfigAdapterService, ProxyChainReadinessService } from '../coreconfig'
 import type { JsonObject } from '../platform';
 import { createLogger } from '../diagnostics';
 import { EnglishCatalogue } from '../l10n';
-import { credentialForNode, isAutoNode, isClassicNode, isServerNode, makeGlobalAutoNode, productNodeList, SelectionState, type NodeRef, type UserProduct } from '../nodes';
+import { credentialForNode, isAutoNode, isClassicNode, isServerNode, makeGlobalAutoNode, PendingBuildState, productNodeList, SelectionState, type NodeRef, type NodeSnapshot, type UserProduct } from '../nodes';
 import type { PlatformBridge } from '../platform';
 import { routingModeOfPair, settingsToJson, type AppSettingsState, type SettingsRecord, type SettingsService } from '../settings';
-import { registerHomeConnectServices, type ConnectSessionPort, type ConnectSettings, type FlowNode, type HomeProduct } from '../ui/home';
+import { registerHomeConnectServices, type ConfigInputs, type ConnectSessionPort, type ConnectSettings, type FlowNode, type GeneratedConfig, type HomeProduct } from '../ui/home';
 import type { VpnServices } from '../vpn';
 import { NavigationItem, NavigationService, type CoreServices } from '../app';
 
@@ -97,7 +97,7 @@ export function selectionSessionPort(selection: SelectionState, shapes: FlowShap
   };
 }
 
-function connectSettingsOf(record: SettingsRecord): AppConnectSettings {
+export function connectSettingsOf(record: SettingsRecord): AppConnectSettings {
   return {
     record,
     split: { enabled: record.enableAppBypass, mode: record.appBypassMode, packages: record.appBypassPackages },
@@ -117,6 +117,40 @@ export function catalogueText(key: string, args?: Record<string, string | number
   if (typeof value === 'string') return value;
   if (typeof value === 'function') return String((value as (...a: unknown[]) => unknown).apply(texts, Object.values(args ?? {})));
   return undefined;
+}
+
+/**
+ * The connect's configuration build. The unified switching record it yields is
+ * staged (with the proxy-chain state) when the flow stages the attempt, so the
+ * tunnel-up hook promotes it and a later node change can hot-switch.
+ */
+export function connectConfigBuild(adapter: () => Pick<ConfigAdapterService, 'generateConfigWithContext'>, shapes: FlowShapes, pending: PendingBuildState) {
+  return async ({ settings, node, product }: ConfigInputs<AppConnectSettings>): Promise<GeneratedConfig> => {
+    const ref = shapes.refOf(node);
+    const owner = shapes.userProductOf(product);
+    if (!ref || !owner) throw new Error('The selected server is not in the product list');
+    const record = settings.record;
+    const result = await adapter().generateConfigWithContext({
+      allNodes: productNodeList(owner),
+      dns1: record.dns1,
+      dns2: record.dns2,
+      nodeToConnect: ref,
+      selectedNode: ref,
+      productUuid: owner.uuid ?? '',
+      mode: routingModeOfPair(record.proxyTypeIndex, record.directPriority),
+      settings: settingsToJson(record) as unknown as JsonObject,
+      serviceUuid: await credentialForNode(ref, owner),
+    });
+    // A build without unified context stages none, so a stale record never outlives its configuration.
+    const snapshot = (result.nodeSwitching ?? null) as NodeSnapshot | null;
+    return {
+      text: result.configText,
+      stage: () => {
+        pending.stagePendingSnapshot(snapshot);
+        pending.stagePendingProxyChainState(result.proxyChain);
+      },
+    };
+  };
 }
 
 export interface HomeConnectSources {
@@ -155,24 +189,7 @@ export function registerHomeConnect(core: CoreServices, sources: HomeConnectSour
     config: {
       resolveOptions: () => ({}),
       awaitProxyChainReady: async (s) => void (await container.get(ProxyChainReadinessService).checkReadiness(true, s.record)),
-      build: async ({ settings, node, product }) => {
-        const ref = shapes.refOf(node);
-        const owner = shapes.userProductOf(product);
-        if (!ref || !owner) throw new Error('The selected server is not in the product list');
-        const record = settings.record;
-        const { configText } = await container.get(ConfigAdapterService).generateConfigWithContext({
-          allNodes: productNodeList(owner),
-          dns1: record.dns1,
-          dns2: record.dns2,
-          nodeToConnect: ref,
-          selectedNode: ref,
-          productUuid: owner.uuid ?? '',
-          mode: routingModeOfPair(record.proxyTypeIndex, record.directPriority),
-          settings: settingsToJson(record) as unknown as JsonObject,
-          serviceUuid: await credentialForNode(ref, owner),
-        });
-        return { text: configText, stage: () => undefined };
-      },
+      build: connectConfigBuild(() => container.get(ConfigAdapterService), shapes, container.get(PendingBuildState)),
     },
     notices: { toast: (text) => void core.snackbar.showInfo(text), dismissToast: () => undefined },
     message: catalogueText,
