@@ -153,6 +153,37 @@ export function connectConfigBuild(adapter: () => Pick<ConfigAdapterService, 'ge
   };
 }
 
+/**
+ * The settings reconnect's configuration: the home connect's build for the
+ * selected node and the product that owns it, from the saved record. The
+ * reconnect starts what it builds, so the build is staged at once.
+ */
+export function reconnectConfigBuild(
+  build: ReturnType<typeof connectConfigBuild>,
+  shapes: FlowShapes,
+  selection: () => Pick<SelectionState, 'selectedNode' | 'selectedProduct' | 'products'>,
+) {
+  return async (record: SettingsRecord): Promise<string | null> => {
+    const { selectedNode: ref, selectedProduct, products } = selection();
+    if (!ref) return null;
+    const owner = products.find((p) => productNodeList(p).some((n) => sameNode(ref, n))) ?? selectedProduct;
+    const node = shapes.node(ref);
+    const product = shapes.product(owner);
+    if (!node || !product) return null;
+    const generated = await build({ settings: connectSettingsOf(record), node, product, autoNodes: [], nodeKey: '' });
+    generated.stage();
+    return generated.text;
+  };
+}
+
+/** The settings reconnect's build over the app's builder, selection and staging. */
+export function settingsReconnectBuildOf(core: CoreServices) {
+  const { container } = core;
+  const shapes = new FlowShapes();
+  const build = connectConfigBuild(() => container.get(ConfigAdapterService), shapes, container.get(PendingBuildState));
+  return reconnectConfigBuild(build, shapes, () => container.get(SelectionState));
+}
+
 export interface HomeConnectSources {
   bridge: PlatformBridge;
   vpn: VpnServices;

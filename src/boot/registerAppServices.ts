@@ -25,7 +25,7 @@ import { OperationClaimRegistry, registerVpnServices, VpnChannel, type StartSett
 import { createUrlLaunchers, LifecycleEvents, registerAccount, registerAppState, registerAttribution, registerCoreServices, registerLocalization, registerScreenServices, registerStorageServices } from '../app';
 import { registerSettingsReconnect, registerSettingsScreen, type SettingsReconnect } from '../ui/settings';
 import { registerServerList } from './registerServerList';
-import { registerHomeConnect } from './homeConnect';
+import { registerHomeConnect, settingsReconnectBuildOf } from './homeConnect';
 import { ipDetectionPortsOf, vpnControlInputs } from './vpnControlInputs';
 import { nodeSwitchPortOf } from './nodeSwitchPort';
 
@@ -141,7 +141,7 @@ export function registerAppServices(bridge: PlatformBridge) {
     ...controlInputs,
   });
   late.vpn = vpn;
-  reconnect.current = registerSettingsReconnect(core, { vpn, appSettings, appLocale: localization.appLocale, hasSelectedNode: () => nodes.appState.selectedNode !== null });
+  reconnect.current = registerSettingsReconnect(core, { vpn, appSettings, appLocale: localization.appLocale, hasSelectedNode: () => nodes.appState.selectedNode !== null, generateConfig: settingsReconnectBuildOf(core) });
   clash.followPortStatus(() => vpn.ports.clashApi);
   const hotSwitch = registerHotSwitchServices(core.container, {
     controller: clash.controller,

@@ -3,7 +3,7 @@ import type { RemoteConfigService } from '../../../api';
 import { ProxyChainStorageService, SettingsMutationQueue } from '../../../coreconfig';
 import type { AppLocaleState } from '../../../l10n';
 import { browserUserFiles, systemClock } from '../../../platform';
-import { CellularServicesBypassStore, SettingsImportExportService, type AppSettingsState, type SettingsService } from '../../../settings';
+import { CellularServicesBypassStore, SettingsImportExportService, type AppSettingsState, type SettingsRecord, type SettingsService } from '../../../settings';
 import { createLogger } from '../../../diagnostics';
 import { SettingsScreenServices } from './SettingsScreenServices';
 import { nodeSwitchTunnel } from './nodeSwitchTunnel';
@@ -61,15 +61,17 @@ export interface SettingsReconnectWiring {
   appSettings: AppSettingsState;
   appLocale: AppLocaleState;
   hasSelectedNode(): boolean;
+  /** The configuration for the saved record and the selected node; null when none can be built. */
+  generateConfig?(settings: SettingsRecord): Promise<string | null>;
 }
 
-/** The settings save with reconnect, over connection control; the home controller is a stand-in until it lands. */
+/** The settings save with reconnect, over connection control; the home controller is a stand-in (with the given build) until it lands. */
 export function registerSettingsReconnect(core: CoreServices, wiring: SettingsReconnectWiring): SettingsReconnect {
   const log = createLogger();
   return core.container.register(
     SettingsReconnect,
     new SettingsReconnect({
-      controller: new StandaloneReconnectController(),
+      controller: new StandaloneReconnectController(wiring.generateConfig),
       tunnel: nodeSwitchTunnel(wiring.vpn, {
         hasSelectedNode: wiring.hasSelectedNode,
         runSettingsSync: () => log.debug('settings_sync: no account settings sync service yet'),

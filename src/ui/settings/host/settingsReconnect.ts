@@ -212,12 +212,13 @@ export class SettingsReconnect {
 }
 
 /**
- * Stands in for the home controller until it lands: one reconnect at a time,
- * nothing to queue behind, and no configuration build of its own (the home
- * connect flow builds the selected node's configuration), so a running tunnel
- * keeps its configuration and the log says why.
+ * Stands in for the home controller until it lands: one reconnect at a time
+ * and nothing to queue behind. The configuration comes from the build it is
+ * given (the home connect's, for the selected node); without one a running
+ * tunnel keeps its configuration and the log says why.
  */
 export class StandaloneReconnectController implements SettingsReconnectController {
+  constructor(private readonly build?: (settings: SettingsRecord) => Promise<string | null>) {}
   settingsReconnectActive = false;
   hasPage = () => true;
   otherReconnectActive = () => false;
@@ -225,8 +226,9 @@ export class StandaloneReconnectController implements SettingsReconnectControlle
   releaseReconnectBarrier = () => undefined;
   deferBehindActive = () => false;
   confirmSplitOnly = async () => true;
-  generateConfig = async () => {
-    log.warn('Settings reconnect: no home controller to build the configuration yet');
+  generateConfig = async (settings: SettingsRecord): Promise<string | null> => {
+    if (this.build) return this.build(settings);
+    log.warn('Settings reconnect: no configuration build to reconnect with');
     return null;
   };
 }
