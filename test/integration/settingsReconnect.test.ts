@@ -4,7 +4,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { nodeConfig } from '../../native/plugins/vpn/testing/vpnTestHost';
 import { defaultSettings, EMPTY_FORCED_SET, type SettingsRecord } from '../../src/settings';
 import { nodeSwitchTunnel } from '../../src/ui/settings/host/nodeSwitchTunnel';
-import { reconnectPreferencesOf, SettingsReconnect, type SettingsReconnectController } from '../../src/ui/settings/host/settingsReconnect';
+import { reconnectPreferencesOf, SettingsReconnect, StandaloneReconnectController, type SettingsReconnectController } from '../../src/ui/settings/host/settingsReconnect';
+import { connectConfigBuild, FlowShapes, reconnectConfigBuild } from '../../src/boot/homeConnect';
+import type { ConfigAdapterService } from '../../src/coreconfig';
+import { PendingBuildState, SelectionState, serverNodeFromJson, type UserProduct } from '../../src/nodes';
+import { VPN_CHANNEL } from '../../src/platform';
 import { vpnHostRig } from '../support/vpnHostRig';
 
 const { rig, cleanups } = vpnHostRig();
@@ -73,5 +77,69 @@ describe('settings save with reconnect against the host', () => {
     expect(claimsSeen).toEqual([]);
     expect(syncs()).toBe(1);
     await vpn.service.disconnect();
+  });
+
+  it('a LAN bypass change while connected reaches the host as a configuration built from the saved record and the selected node', async () => {
+    const parts = await rig();
+    const { host, vpn, hostCalls } = parts;
+    const node = serverNodeFromJson({ name: 'A', address: '127.0.0.1', port: parts.node.port, protocolType: 'trojan', password: 'pw-a', country: 'JP' });
+    const other = serverNodeFromJson({ name: 'B', address: '127.0.0.1', port: 9, protocolType: 'trojan', password: 'pw-b', country: 'US' });
+    const product: UserProduct = { uuid: 'p1', name: 'Demo', newSystem: [other, node] };
+    const selection = new SelectionState(() => vpn.states.current ?? 'disconnected');
+    selection.setProducts([product]);
+    await selection.setSelectedNode(node);
+    // The builder's part: the loopback configuration of the node asked for, with the private ranges sent direct when LAN bypass is on.
+    const requests: { nodeToConnect: unknown; productUuid: string; settings: Record<string, unknown> }[] = [];
+    const adapter = {
+      generateConfigWithContext: async (request: (typeof requests)[number]) => {
+        requests.push(request);
+        const config = nodeConfig((request.nodeToConnect as { port: number }).port);
+        const route = config.route as { rules: unknown[] };
+        if (request.settings.enableLanBypass === true) route.rules.push({ ip_is_private: true, outbound: 'direct' });
+        return { configText: JSON.stringify(config), nodeSwitching: { kind: 'snapshot-of-A' }, proxyChain: null };
+      },
+    } as unknown as ConfigAdapterService;
+    const shapes = new FlowShapes();
+    const pending = new PendingBuildState();
+    const build = reconnectConfigBuild(connectConfigBuild(() => adapter, shapes, pending), shapes, () => selection);
+    let published: SettingsRecord = { ...defaultSettings(), enableLanBypass: false };
+    const reconnect = new SettingsReconnect({
+      controller: new StandaloneReconnectController(build),
+      tunnel: nodeSwitchTunnel(vpn, { hasSelectedNode: () => selection.selectedNode !== null, runSettingsSync: () => undefined }),
+      notices: { showInfo: () => undefined, showError: () => undefined },
+      texts: () => null,
+      published: () => published,
+      preferencesOf: reconnectPreferencesOf,
+      write: async (record) => ((published = record), { record, result: 'applied' }),
+    });
+    await vpn.service.connect({ config: JSON.stringify(nodeConfig(parts.node.port)), intent: vpn.service.startIntent(), node: { kind: 'trojan' }, product: { id: 'p1' } });
+    await expect.poll(() => vpn.states.current).toBe('connected');
+    const sent: { method: string; args: unknown }[] = [];
+    const call = host.bridge.call.bind(host.bridge);
+    host.bridge.call = (channel, method, args, options) => {
+      if (channel === VPN_CHANNEL) sent.push({ method, args });
+      return call(channel, method, args, options);
+    };
+    hostCalls.length = 0;
+
+    await expect(reconnect.saveSettingsAndReconnect({ ...published, enableLanBypass: true }, EMPTY_FORCED_SET)).resolves.toBe('applied');
+
+    expect(requests).toHaveLength(1);
+    expect(requests[0]).toMatchObject({ nodeToConnect: node, productUuid: 'p1', settings: { enableLanBypass: true } });
+    const connectArgs = sent.find((s) => s.method === 'connectForNodeSwitching')?.args as { configStr: string } | undefined;
+    expect(JSON.parse(connectArgs!.configStr).route.rules).toContainEqual({ ip_is_private: true, outbound: 'direct' });
+    expect(hostCalls).not.toContain('stopVPN');
+    expect(hostCalls).not.toContain('doConnectVpn');
+    expect(pending.pendingSnapshot).toEqual({ kind: 'snapshot-of-A' });
+    expect(vpn.states.current).toBe('connected');
+    await vpn.service.disconnect();
+  });
+
+  it('without a selected node the build gives no configuration and the tunnel is left alone', async () => {
+    const selection = new SelectionState(() => 'connected');
+    const shapes = new FlowShapes();
+    const adapter = { generateConfigWithContext: async () => Promise.reject(new Error('must not build')) } as unknown as ConfigAdapterService;
+    const build = reconnectConfigBuild(connectConfigBuild(() => adapter, shapes, new PendingBuildState()), shapes, () => selection);
+    await expect(build(defaultSettings())).resolves.toBeNull();
   });
 });
