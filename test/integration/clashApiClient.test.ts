@@ -104,7 +104,9 @@ describe('Clash API client against the built-in core', () => {
     const wrong = new ClashApiSecretStore(new MemoryStorage());
     const failure = clientOn(core.clashApi!.port, wrong).getVersion();
     await expect(failure).rejects.toBeInstanceOf(ClashApiException);
-    await expect(failure).rejects.toMatchObject({ statusCode: 401 });
+    await expect(failure).rejects.toMatchObject({ statusCode: 401, message: `Unexpected status for http://127.0.0.1:${core.clashApi!.port}/version` });
+    // A refused secret is an ordinary status failure: only a secret that cannot be loaded is final.
+    expect(secretErrorCode(await failure.catch((e: unknown) => e))).toBeUndefined();
   });
 
   it('reads the selector through the controller state, and gives the empty text with no port', async () => {

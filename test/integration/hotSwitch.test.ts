@@ -161,6 +161,17 @@ describe('hot switch', () => {
     expect(stub.seen).toHaveLength(0);
   });
 
+  it('treats a 401 as an ordinary select failure: one retry, then "select_failed"', async () => {
+    const stub = await controllerStub(() => [401]);
+    const { hot } = switcher(stub.port);
+    await expect(hot.hotSwitch(context(), 'node_b')).resolves.toEqual({ kind: 'fallbackReconnect', reason: 'select_failed' });
+    expect(hot.switchOutcomeHistory[0]).toMatchObject({ putStatus: 'error', flushStatus: 'skipped' });
+    expect(stub.seen.map((s) => s.method)).toEqual(['PUT', 'PUT']);
+
+    const refused = switcher(core.clashApi!.port, new PerInstallClashSecret(new MemoryStorage()));
+    await expect(refused.hot.hotSwitch(context(), 'node_b')).resolves.toEqual({ kind: 'fallbackReconnect', reason: 'select_failed' });
+  });
+
   it('skips every call without a port, and keeps the last 50 records', async () => {
     const { hot, events } = switcher(0);
     for (let i = 0; i < 51; i++) await expect(hot.hotSwitch(context({ currentSelectedTag: `t${i}` }), 'node_b')).resolves.toEqual({ kind: 'fallbackReconnect', reason: 'no_clash_api_port' });
