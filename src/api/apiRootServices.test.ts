@@ -1,29 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { start, startRootFleet, type FakeService, type RootFleet } from '../../fake-service';
-import { startHttpTestbed, type HttpTestbed } from '../../test/support/httpTestbed';
+import { useFakeServiceBed } from '../../test/support/fakeServiceBed';
+import { describe, expect, it } from 'vitest';
 import { createLogger } from '../diagnostics';
 import { createApiRootServices } from './apiRootServices';
 import { createApiServices } from './apiServices';
 import { MemoryPreferences } from './testing/MemoryPreferences';
 
 describe('API roots, remote config and web domains against the fake service over HTTPS', () => {
-  let fake: FakeService;
-  let fleet: RootFleet;
-  let bed: HttpTestbed;
-
-  beforeAll(async () => {
-    fake = await start({ port: 0 });
-    fleet = await startRootFleet(fake);
-    bed = await startHttpTestbed(fleet.hostSettings());
-  });
-  afterAll(async () => {
-    await bed.stop();
-    await fleet.stop();
-    await fake.stop();
-  });
+  const running = useFakeServiceBed();
 
   it('finds a root, accepts the signed config, fetches the registry and probes its sites', async () => {
-    const api = createApiServices(bed.bridge, { vpnState: () => 'disconnected' });
+    const api = createApiServices(running.bed.bridge, { vpnState: () => 'disconnected' });
     const values = new Map<string, unknown>();
     const pushes: unknown[] = [];
     const crumbs: unknown[] = [];

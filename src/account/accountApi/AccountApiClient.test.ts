@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { accountSlice, start, startRootFleet, type FakeService, type RootFleet } from '../../../fake-service';
+import { useFakeServiceBed } from '../../../test/support/fakeServiceBed';
+import { describe, expect, it } from 'vitest';
+import { accountSlice } from '../../../fake-service';
 import { makeAccountApiClient, quietLogger as quiet } from '../../../test/support/accountApiClientFixture';
-import { startHttpTestbed, type HttpTestbed } from '../../../test/support/httpTestbed';
 import { AccountStatusException, ApiPathOperationCancelled, ApiPathRetryableException, AppCredentialException, DEFAULT_BUILD_SETTINGS } from '../../api';
 import { ManualClock } from '../../../test/support/ManualClock';
 import { until } from '../../../test/support/apiClientsFixture';
@@ -10,76 +10,63 @@ import { AccountApiClient } from './AccountApiClient';
 import { AccountRequestFailure } from './appApiAnswer';
 
 describe('account requests against the fake service over HTTPS', () => {
-  let fake: FakeService;
-  let fleet: RootFleet;
-  let bed: HttpTestbed;
+  const running = useFakeServiceBed();
   let current = true;
 
-  const client = (clock: ManualClock | typeof systemClock = systemClock) => makeAccountApiClient(bed.channel, { isCurrent: () => current, clock });
-
-  beforeAll(async () => {
-    fake = await start({ port: 0 });
-    fleet = await startRootFleet(fake);
-    bed = await startHttpTestbed(fleet.hostSettings());
-  });
-  afterAll(async () => {
-    await bed.stop();
-    await fleet.stop();
-    await fake.stop();
-  });
+  const client = (clock: ManualClock | typeof systemClock = systemClock) => makeAccountApiClient(running.bed.channel, { isCurrent: () => current, clock });
 
   it('sends the password sign-in as a GET with "supports=naive" and coded "data", which the service decodes', async () => {
-    const { email, password } = fake.state.demo;
+    const { email, password } = running.fake.state.demo;
     const result = await client().sendPackageRequest('https://127.0.0.2', email, password, 'password', 1, true);
     expect(result.products.map((p) => p['uuid'])).toHaveLength(3);
     expect(result.accountDigest?.state).toBe('available');
-    const seen = fleet.find(1)!.seen.at(-1)!;
+    const seen = running.fleet.find(1)!.seen.at(-1)!;
     expect(seen.method).toBe('GET');
     expect(seen.url).toMatch(/^\/modules\/servers\/V2RaySocks\/app_api\.php\?supports=naive&data=[A-Za-z0-9_-]+$/);
     expect(seen.url).not.toContain(encodeURIComponent(password));
-    expect(accountSlice(fake.state).signIns.at(-1)).toMatchObject({ kind: 'password', supports: ['naive'], channel: false, decodedKeys: ['email', 'password', 'account_digest'], passwordMatched: true });
+    expect(accountSlice(running.fake.state).signIns.at(-1)).toMatchObject({ kind: 'password', supports: ['naive'], channel: false, decodedKeys: ['email', 'password', 'account_digest'], passwordMatched: true });
 
     const wrong = await client().sendPackageRequest('https://127.0.0.2', email, 'not it', 'password', null, false).catch((e: unknown) => e);
     expect(wrong).toEqual(new AccountRequestFailure('Email or Password Invalid'));
   });
 
   it('signs in with the app credential on a cloud-function root and reads closure and status answers', async () => {
-    const { email } = fake.state.demo;
-    const credential = [...accountSlice(fake.state).appCredentials][0]!;
+    const { email } = running.fake.state.demo;
+    const credential = [...accountSlice(running.fake.state).appCredentials][0]!;
     const root = DEFAULT_BUILD_SETTINGS.fallbackApiRoots[2]!;
     expect((await client().sendPackageRequest(root, email, credential, 'appCredential', null, false)).accountDigest).toBeNull();
     const refused = await client().sendPackageRequest(root, email, 'stale', 'appCredential', null, false).catch((e: unknown) => e);
     expect(refused).toEqual(new AppCredentialException('APP_CREDENTIAL_INVALID'));
     expect(await client().accountStatusRequest(root, email, null)).toBe(false);
 
-    accountSlice(fake.state).closed = true;
+    accountSlice(running.fake.state).closed = true;
     try {
       const closed = await client().sendPackageRequest(root, email, credential, 'appCredential', null, false).catch((e: unknown) => e);
       expect(closed).toEqual(new AccountStatusException('closed'));
       expect(await client().accountStatusRequest(root, email, null)).toBe(true);
     } finally {
-      accountSlice(fake.state).closed = false;
+      accountSlice(running.fake.state).closed = false;
     }
   });
 
   it('ends a send that has no answer after 8 s, naming the URL without its query', async () => {
     const clock = new ManualClock();
-    await fleet.update(2, { fault: { kind: 'hang' } });
+    await running.fleet.update(2, { fault: { kind: 'hang' } });
     try {
-      const seen = fleet.find(2)!.seen.length;
+      const seen = running.fleet.find(2)!.seen.length;
       const pending = client(clock).sendPackageRequest('https://127.0.0.3', 'a@b.test', 'pw', 'password', null, false).catch((e: unknown) => e);
-      await until(() => fleet.find(2)!.seen.length > seen);
+      await until(() => running.fleet.find(2)!.seen.length > seen);
       clock.advance(8_000);
       const error = (await pending) as ApiPathRetryableException;
       expect(error).toBeInstanceOf(ApiPathRetryableException);
       expect(error.message).toBe('HTTP request to https://127.0.0.3/modules/servers/V2RaySocks/app_api.php timed out');
     } finally {
-      await fleet.update(2, { fault: null });
+      await running.fleet.update(2, { fault: null });
     }
   });
 
   it('sends nothing for an ended session', async () => {
-    const before = fleet.find(1)!.seen.length;
+    const before = running.fleet.find(1)!.seen.length;
     current = false;
     try {
       const error = await client().sendPackageRequest('https://127.0.0.2', 'a@b.test', 'x', 'password', 4, false).catch((e: unknown) => e);
@@ -87,7 +74,7 @@ describe('account requests against the fake service over HTTPS', () => {
     } finally {
       current = true;
     }
-    expect(fleet.find(1)!.seen.length).toBe(before);
+    expect(running.fleet.find(1)!.seen.length).toBe(before);
   });
 });
 

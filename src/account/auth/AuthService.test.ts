@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { accountSlice, start, startRootFleet, type FakeService, type RootFleet } from '../../../fake-service';
+import { useFakeServiceBed } from '../../../test/support/fakeServiceBed';
+import { afterEach, describe, expect, it } from 'vitest';
+import { accountSlice } from '../../../fake-service';
 import { makeApiClients } from '../../../test/support/apiClientsFixture';
-import { startHttpTestbed, type HttpTestbed } from '../../../test/support/httpTestbed';
 import { AccountRequestTransport, ApiPathRetryableException, DEFAULT_BUILD_SETTINGS, type CredentialKind } from '../../api';
 import { logHub, type Logger } from '../../diagnostics';
 import { AccountApiClient, type PackageFetchResult } from '../accountApi/AccountApiClient';
@@ -41,25 +41,13 @@ function testClock() {
 }
 
 describe('AuthService.login against the fake service over HTTPS', () => {
-  let fake: FakeService;
-  let fleet: RootFleet;
-  let bed: HttpTestbed;
+  const running = useFakeServiceBed();
 
-  beforeAll(async () => {
-    fake = await start({ port: 0 });
-    fleet = await startRootFleet(fake);
-    bed = await startHttpTestbed(fleet.hostSettings());
-  });
-  afterAll(async () => {
-    await bed.stop();
-    await fleet.stop();
-    await fake.stop();
-  });
-  afterEach(() => fleet.resetAll());
+  afterEach(() => running.fleet.resetAll());
 
   function rig(api?: Pick<AccountApiClient, 'checkAccountStatus' | 'fetchPackages'>) {
     const { session, secure, preferences, accountStore, purge, credentials } = memoryAccountCore();
-    const { clients, userAgent } = makeApiClients(bed.channel);
+    const { clients, userAgent } = makeApiClients(running.bed.channel);
     const clock = testClock();
     const transport = new AccountRequestTransport({
       clients,
@@ -84,10 +72,10 @@ describe('AuthService.login against the fake service over HTTPS', () => {
     return { session, secure, preferences, accountStore, credentials, auth, clock, cleared };
   }
 
-  const appApiRequests = () => ROOTS.reduce((n, _r, i) => n + fleet.find(i + 1)!.seen.filter((s) => s.url.includes('app_api.php')).length, 0);
+  const appApiRequests = () => ROOTS.reduce((n, _r, i) => n + running.fleet.find(i + 1)!.seen.filter((s) => s.url.includes('app_api.php')).length, 0);
 
   it('signs in, stores the pair and the e-mail, hands back the login tail; a repeat within 30 s is served from the cache', async () => {
-    const { email, password } = fake.state.demo;
+    const { email, password } = running.fake.state.demo;
     const { auth, secure, accountStore } = rig();
     const result = await auth.login(email, password);
     expect(result).toMatchObject({ success: true, status: LoginStatus.succeeded, fromCache: false });
@@ -106,29 +94,29 @@ describe('AuthService.login against the fake service over HTTPS', () => {
 
   it('answers a wrong password with "Invalid email or password" and confirms the credential error', async () => {
     const { auth, accountStore, secure } = rig();
-    const result = await auth.login(fake.state.demo.email, 'wrong');
+    const result = await auth.login(running.fake.state.demo.email, 'wrong');
     expect(result).toMatchObject({ success: false, status: LoginStatus.failed, message: 'Invalid email or password' });
     expect(accountStore.values.get('credentialErrorConfirmed')).toBe(true);
     expect(secure.values.size).toBe(0);
   });
 
   it('fails over past roots answering 503 and 404 to the one that answers', async () => {
-    await fleet.update(1, { fault: { kind: 'status', status: 503 } });
-    await fleet.update(2, { fault: { kind: 'status', status: 404 } });
+    await running.fleet.update(1, { fault: { kind: 'status', status: 503 } });
+    await running.fleet.update(2, { fault: { kind: 'status', status: 404 } });
     const { auth } = rig();
-    expect(await auth.login(fake.state.demo.email, fake.state.demo.password)).toMatchObject({ success: true });
-    expect(fleet.find(3)!.seen.some((s) => s.url.includes('app_api.php'))).toBe(true);
+    expect(await auth.login(running.fake.state.demo.email, running.fake.state.demo.password)).toMatchObject({ success: true });
+    expect(running.fleet.find(3)!.seen.some((s) => s.url.includes('app_api.php'))).toBe(true);
   });
 
   it('refuses the sixth attempt within 60 s without sending anything, and starts counting again after', async () => {
     const { auth, clock } = rig();
-    for (let i = 0; i < 5; i++) expect((await auth.login(fake.state.demo.email, `wrong-${i}`)).message).toBe('Invalid email or password');
-    const allRequests = () => ROOTS.reduce((n, _r, i) => n + fleet.find(i + 1)!.seen.length, 0);
+    for (let i = 0; i < 5; i++) expect((await auth.login(running.fake.state.demo.email, `wrong-${i}`)).message).toBe('Invalid email or password');
+    const allRequests = () => ROOTS.reduce((n, _r, i) => n + running.fleet.find(i + 1)!.seen.length, 0);
     const seen = allRequests();
-    expect(await auth.login(fake.state.demo.email, 'wrong-6')).toMatchObject({ success: false, message: 'Too many login attempts. Please try again later.' });
+    expect(await auth.login(running.fake.state.demo.email, 'wrong-6')).toMatchObject({ success: false, message: 'Too many login attempts. Please try again later.' });
     expect(allRequests()).toBe(seen);
     clock.advance(60_000);
-    expect((await auth.login(fake.state.demo.email, fake.state.demo.password)).success).toBe(true);
+    expect((await auth.login(running.fake.state.demo.email, running.fake.state.demo.password)).success).toBe(true);
   });
 
   it('stands down without writing when a sign-out goes by during the package fetch', async () => {
@@ -156,7 +144,7 @@ describe('AuthService.login against the fake service over HTTPS', () => {
   });
 
   it('reports a secure-storage failure with its own text, and a non-remembered sign-in deletes the old pair and list', async () => {
-    const { email, password } = fake.state.demo;
+    const { email, password } = running.fake.state.demo;
     const broken = rig();
     broken.secure.failWrites = true;
     expect(await broken.auth.login(email, password)).toMatchObject({ success: false, message: "Sign-in couldn't access secure storage on this device. Please try again." });
@@ -174,11 +162,11 @@ describe('AuthService.login against the fake service over HTTPS', () => {
 
   it('answers a closed account and a revalidation whose generation went stale', async () => {
     const { auth, session } = rig();
-    accountSlice(fake.state).closed = true;
+    accountSlice(running.fake.state).closed = true;
     try {
-      expect(await auth.login(fake.state.demo.email, fake.state.demo.password)).toMatchObject({ success: false, accountStatus: 'closed', message: 'Your account has been closed.' });
+      expect(await auth.login(running.fake.state.demo.email, running.fake.state.demo.password)).toMatchObject({ success: false, accountStatus: 'closed', message: 'Your account has been closed.' });
     } finally {
-      accountSlice(fake.state).closed = false;
+      accountSlice(running.fake.state).closed = false;
     }
     expect(await auth.login('a@b.test', 'pw', true, session.credentialEpoch - 1)).toMatchObject({ status: LoginStatus.supersededBySuccessor });
   });

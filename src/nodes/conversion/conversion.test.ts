@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { accountSlice, start, startRootFleet, type FakeService, type RootFleet } from '../../../fake-service';
+import { useFakeServiceBed } from '../../../test/support/fakeServiceBed';
+import { describe, expect, it } from 'vitest';
+import { accountSlice } from '../../../fake-service';
 import { DEMO_PACKAGE_UUIDS, demoPackages } from '../../../fake-service/routes/demoPackages';
 import { makeAccountApiClient } from '../../../test/support/accountApiClientFixture';
-import { startHttpTestbed, type HttpTestbed } from '../../../test/support/httpTestbed';
 import { checkCoreConfig } from '../../coreconfig';
 import { testBuilder } from '../../coreconfig/testing/testEnvironment';
 import { logHub } from '../../diagnostics';
@@ -119,25 +119,12 @@ describe('package conversion of the demo account', () => {
 });
 
 describe('the demo account over the app API', () => {
-  let fake: FakeService;
-  let fleet: RootFleet;
-  let bed: HttpTestbed;
+  const running = useFakeServiceBed();
 
-  const client = () => makeAccountApiClient(bed.channel);
-
-  beforeAll(async () => {
-    fake = await start({ port: 0 });
-    fleet = await startRootFleet(fake);
-    bed = await startHttpTestbed(fleet.hostSettings());
-  });
-  afterAll(async () => {
-    await bed.stop();
-    await fleet.stop();
-    await fake.stop();
-  });
+  const client = () => makeAccountApiClient(running.bed.channel);
 
   it('answers with the demo packages and a digest, and with none when switched empty', async () => {
-    const { email, password } = fake.state.demo;
+    const { email, password } = running.fake.state.demo;
     const root = 'https://127.0.0.2';
     const answer = await client().sendPackageRequest(root, email, password, 'password', null, true);
     expect(answer.accountDigest).toMatchObject({ state: 'available' });
@@ -145,8 +132,8 @@ describe('the demo account over the app API', () => {
     expect(products.map((p) => p.name)).toEqual(['Demo Premium', 'Demo Classic', 'Demo Starter (no servers yet)']);
     const premium = products[0]!.newSystem as ServerNode[];
     expect(premium.every((n) => n.address === '127.0.0.1')).toBe(true);
-    accountSlice(fake.state).emptyPackages = true;
+    accountSlice(running.fake.state).emptyPackages = true;
     expect((await client().sendPackageRequest(root, email, password, 'password', null, false)).products).toEqual([]);
-    accountSlice(fake.state).emptyPackages = false;
+    accountSlice(running.fake.state).emptyPackages = false;
   });
 });
