@@ -5,16 +5,13 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
 import { accountSlice } from '../../fake-service';
 import { DEMO_PACKAGE_UUIDS } from '../../fake-service/routes/demoPackages';
 import { isV1Blob, ProductCache, ProductService, RefreshMode } from '../../src/billing';
 import { SentryService } from '../../src/diagnostics';
 import { EmptyPackageTracker, PackageConverter, SelectionState } from '../../src/nodes';
-import { PlatformBridge, WebSocketTransport, type WebSocketLike } from '../../src/platform';
 import { CacheBlobKey, FileBackedKeyValueStore, SafeStorageService, SecureStore } from '../../src/settings';
-import { captureLog } from '../../native/host/testing/testHost';
-import { startHost } from '../../native/host';
+import { startTestHost } from '../../native/host/testing/testHost';
 import { keyValueStorePlugin } from '../../native/plugins/keyValueStore/keyValueStorePlugin';
 import { secureStoragePlugin } from '../../native/plugins/secureStorage/secureStoragePlugin';
 import { makeAccountApiClient } from '../support/accountApiClientFixture';
@@ -29,20 +26,12 @@ const running = useFakeServiceBed();
 let reachable = true;
 
 async function launch(dataDir: string) {
-  const host = await startHost({ dataDir, plugins: [keyValueStorePlugin, secureStoragePlugin], log: captureLog().log });
-  const origin = `http://127.0.0.1:${host.port}`;
-  const bridge = new PlatformBridge(
-    new WebSocketTransport({
-      url: `ws://127.0.0.1:${host.port}/channels?token=${host.token}`,
-      create: (url) => new WebSocket(url, { headers: { origin } }) as unknown as WebSocketLike,
-    }),
-  );
+  const { bridge, stop: stopHost } = await startTestHost([keyValueStorePlugin, secureStoragePlugin], {}, { dataDir });
   const kv = new FileBackedKeyValueStore(bridge);
   await kv.open();
   const stop = async () => {
     await kv.flush();
-    bridge.dispose();
-    await host.stop();
+    await stopHost();
   };
   cleanup.push(stop);
   const safe = new SafeStorageService({ store: () => kv, sentry: new SentryService() });

@@ -2,13 +2,10 @@ import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
 import { SentryService } from '../../src/diagnostics';
 import { restoreConnectedNode, SelectedNodeStore, SELECTED_NODE_KEY, serverNodeFromJson, storedNodeMap } from '../../src/nodes';
-import { PlatformBridge, WebSocketTransport, type WebSocketLike } from '../../src/platform';
 import { CacheBlobKey, FileBackedKeyValueStore, SafeStorageService, SecureStore } from '../../src/settings';
-import { captureLog } from '../../native/host/testing/testHost';
-import { startHost } from '../../native/host';
+import { startTestHost } from '../../native/host/testing/testHost';
 import { keyValueStorePlugin } from '../../native/plugins/keyValueStore/keyValueStorePlugin';
 import { secureStoragePlugin } from '../../native/plugins/secureStorage/secureStoragePlugin';
 
@@ -18,18 +15,8 @@ afterEach(async () => {
 });
 
 async function launch(dataDir: string) {
-  const host = await startHost({ dataDir, plugins: [keyValueStorePlugin, secureStoragePlugin], log: captureLog().log });
-  const origin = `http://127.0.0.1:${host.port}`;
-  const bridge = new PlatformBridge(
-    new WebSocketTransport({
-      url: `ws://127.0.0.1:${host.port}/channels?token=${host.token}`,
-      create: (url) => new WebSocket(url, { headers: { origin } }) as unknown as WebSocketLike,
-    }),
-  );
-  cleanup.push(async () => {
-    bridge.dispose();
-    await host.stop();
-  });
+  const { bridge, stop } = await startTestHost([keyValueStorePlugin, secureStoragePlugin], {}, { dataDir });
+  cleanup.push(stop);
   const kv = new FileBackedKeyValueStore(bridge);
   await kv.open();
   const safe = new SafeStorageService({ store: () => kv, sentry: new SentryService() });
