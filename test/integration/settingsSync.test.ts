@@ -1,0 +1,263 @@
+// Two devices of one account against the fake service's settings store: each
+// device is its own preference store, settings service, settings chain and sync.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { start, type FakeService } from '../../fake-service';
+import { fakeSettingsHash, type UserSettingsFault } from '../../fake-service/routes/userSettingsRoutes';
+import { DEFAULT_BUILD_SETTINGS } from '../../src/api/BuildSettings';
+import {
+  AppSettingsState,
+  MemoryPreferences,
+  MemoryRemoteConfig,
+  RecordingDiagnostics,
+  SettingsService,
+  SYNC_SIGN_OUT_KEYS,
+  SyncTransport,
+  UserSettingsSyncService,
+  type SettingsRecord,
+  type SyncApplyGate,
+} from '../../src/settings';
+
+let fake: FakeService;
+
+beforeAll(async () => {
+  fake = await start({ port: 0 });
+});
+afterAll(async () => {
+  await fake.stop();
+});
+beforeEach(async () => {
+  await control('DELETE');
+});
+
+async function control(method: 'GET' | 'PUT' | 'DELETE', body?: unknown) {
+  const response = await fetch(fake.url + '/__fake/user_settings', {
+    method,
+    headers: { 'content-type': 'application/json' },
+    ...(body ? { body: JSON.stringify(body) } : {}),
+  });
+  return (await response.json()) as { copies: Record<string, { settings: Record<string, unknown>; settings_hash: string }>; received: Record<string, unknown>[]; stalled: number };
+}
+
+const faults = (...list: UserSettingsFault[]) => control('PUT', { faults: list });
+
+function fetchTransport() {
+  return new SyncTransport({
+    createClient: () => ({
+      post: async (url, headers, bodyText) => {
+        const response = await fetch(url, { method: 'POST', headers: Object.fromEntries(headers), body: bodyText });
+        const text = await response.text();
+        const isJson = (response.headers.get('content-type') ?? '').includes('json');
+        return { status: response.status, body: isJson && text ? (JSON.parse(text) as unknown) : text };
+      },
+      close: () => undefined,
+    }),
+    runWithApiPath: (step) => step(fake.url),
+    readFlag: () => undefined,
+    apiIdentifier: DEFAULT_BUILD_SETTINGS.apiIdentifier,
+    apiSecret: DEFAULT_BUILD_SETTINGS.apiSecret,
+  });
+}
+
+async function device(options: { autoSync?: boolean } = {}) {
+  const prefs = new MemoryPreferences(options.autoSync === false ? { enableAutoSettingsSync: false } : {});
+  const settings = new SettingsService({ preferences: prefs, remoteConfig: new MemoryRemoteConfig() });
+  const vpn = { state: 'disconnected' };
+  const gate: SyncApplyGate = {
+    admit: () =>
+      Promise.resolve(
+        vpn.state === 'disconnected'
+          ? { admitted: true as const, lease: { stateRevisionAtAdmission: 1, beginCommit: () => null, release: () => ({ revisionMoved: false }) } }
+          : { admitted: false as const, refusal: { reason: 'vpnActive', message: `tunnel is ${vpn.state}` } },
+      ),
+  };
+  const transport = fetchTransport();
+  const credentials = { email: fake.state.demo.email, password: fake.state.demo.password };
+  const sync = new UserSettingsSyncService({
+    settings,
+    seams: { readCredentials: () => Promise.resolve({ ...credentials }), vpnState: () => vpn.state, transport: () => transport, gate: () => gate },
+  });
+  const published: [SettingsRecord, string][] = [];
+  const app = new AppSettingsState({ settingsService: settings, sync, diagnostics: new RecordingDiagnostics(), publisher: (record, origin) => published.push([record, origin]) });
+  sync.attach(app);
+  await app.restore();
+  // The sign-in commit stamps the state with the account before any edit.
+  expect(await sync.commitLoginSession(credentials.email, { check: () => true })).toBe('established');
+  const settle = async () => {
+    for (let i = 0; i < 4; i++) await sync.idle();
+  };
+  const edit = async (change: Partial<SettingsRecord>) => {
+    const result = await app.writeSettings({ ...app.settings!, ...change }, undefined, 'user');
+    await settle();
+    return result;
+  };
+  const attempt = () => JSON.parse(String(prefs.values.get('user_settings_last_sync_attempt') ?? 'null')) as Record<string, unknown> | null;
+  return { prefs, settings, vpn, sync, app, published, settle, edit, attempt, credentials };
+}
+
+const demoCopy = () => fake.state.demo.email.toLowerCase();
+
+describe('settings sync between two devices', () => {
+  it('uploads an edit from A with base_state absent, and B downloads and publishes it at start', async () => {
+    const a = await device();
+    await a.edit({ dns1: 'https://dns.a.example/dns-query' });
+    const state = await control('GET');
+    const copy = state.copies[demoCopy()]!;
+    expect(copy.settings.dns1).toBe('https://dns.a.example/dns-query');
+    expect(copy.settings_hash).toBe(a.sync.hashOf(a.app.settings!));
+    expect(copy.settings_hash).toBe(fakeSettingsHash(copy.settings));
+    const uploads = state.received.filter((body) => body.action === 'upload');
+    expect(uploads).toHaveLength(1);
+    expect(uploads[0]).toMatchObject({ base_state: 'absent', platform: 'android' });
+    expect(uploads[0]).not.toHaveProperty('base_hash');
+    expect(a.prefs.values.has('user_settings_pending_v1')).toBe(false);
+
+    const b = await device();
+    await b.sync.runStartupSync();
+    await b.settle();
+    expect(b.app.settings?.dns1).toBe('https://dns.a.example/dns-query');
+    expect(b.published.at(-1)?.[1]).toBe('syncDownload');
+    expect(b.attempt()).toMatchObject({ action: 'download', result: 'applied', origin: 'syncDownload' });
+  });
+
+  it('a new device with a server copy bootstrap-fetches, merges its edit and uploads on the server hash', async () => {
+    await control('PUT', { settings: { dns1: 'server-dns', blockAds: true } });
+    const serverHash = (await control('GET')).copies[demoCopy()]!.settings_hash;
+    const b = await device();
+    await b.sync.runStartupSync();
+    await b.settle();
+    await control('PUT', { settings: { dns1: 'server-dns', blockAds: true } });
+    const b2 = await device();
+    await b2.edit({ dns2: '9.9.9.9' });
+    const state = await control('GET');
+    const upload = state.received.filter((body) => body.action === 'upload').at(-1)!;
+    expect(upload.base_hash).toBe(serverHash);
+    expect(b2.app.settings).toMatchObject({ dns1: 'server-dns', dns2: '9.9.9.9', blockAds: true });
+    expect(state.copies[demoCopy()]!.settings).toMatchObject({ dns1: 'server-dns', dns2: '9.9.9.9' });
+  });
+
+  it('merges a 409 conflict three ways and the follow-up upload succeeds; while connected it changes nothing', async () => {
+    const a = await device();
+    await a.edit({ dns1: 'base-dns' });
+    const b = await device();
+    await b.sync.runStartupSync();
+    await b.settle();
+    const c = await device();
+    await c.sync.runStartupSync();
+    await c.settle();
+    await a.edit({ dns1: 'a-dns' });
+
+    await b.edit({ dns2: '8.8.8.8' });
+    expect(b.app.settings).toMatchObject({ dns1: 'a-dns', dns2: '8.8.8.8' });
+    expect((await control('GET')).copies[demoCopy()]!.settings).toMatchObject({ dns1: 'a-dns', dns2: '8.8.8.8' });
+    expect(b.prefs.values.has('user_settings_pending_v1')).toBe(false);
+
+    c.vpn.state = 'connected';
+    await c.edit({ dns2: '4.4.4.4' });
+    expect(c.attempt()).toMatchObject({ action: 'upload', result: 'conflict_declined_vpnActive', code: 'SETTINGS_CONFLICT' });
+    expect(c.app.settings).toMatchObject({ dns1: 'base-dns', dns2: '4.4.4.4' });
+  });
+
+  it('defers a download while connected and runs exactly one after the disconnect', async () => {
+    const a = await device();
+    await a.edit({ dns1: 'remote-dns' });
+    const b = await device();
+    b.vpn.state = 'connected';
+    await b.sync.runStartupSync();
+    await b.settle();
+    expect(b.prefs.values.get('user_settings_download_pending_while_connected')).toBe(true);
+    expect(b.sync.isRetryIntentArmed()).toBe(true);
+    expect(b.app.settings?.dns1).not.toBe('remote-dns');
+    const before = (await control('GET')).received.length;
+    b.vpn.state = 'disconnected';
+    await b.sync.idleCatchUp();
+    await b.sync.idleCatchUp();
+    await b.settle();
+    expect((await control('GET')).received.slice(before).filter((body) => body.action === 'download')).toHaveLength(1);
+    expect(b.app.settings?.dns1).toBe('remote-dns');
+    expect(b.prefs.values.has('user_settings_download_pending_while_connected')).toBe(false);
+  });
+
+  it('sends nothing automatic with auto sync off, yet a manual download reaches the service', async () => {
+    const b = await device({ autoSync: false });
+    await b.sync.runStartupSync();
+    await b.edit({ dns2: '1.0.0.1' });
+    expect((await control('GET')).received).toEqual([]);
+    expect(b.attempt()).toMatchObject({ action: 'auto_sync', result: 'automatic_disabled_prepared_upload' });
+    expect((await b.sync.manualDownload()).kind).toBe('noRemote');
+    expect((await control('GET')).received).toHaveLength(1);
+  });
+
+  it('a manual download over a pending edit asks once, then applies the server copy and clears the marker', async () => {
+    const a = await device();
+    await a.edit({ dns1: 'server-side' });
+    const b = await device();
+    await faults('status500');
+    await b.edit({ dns1: 'local-pending' });
+    expect(b.prefs.values.has('user_settings_pending_v1')).toBe(true);
+    const first = await b.sync.manualDownload();
+    expect(first.kind).toBe('blockedByPendingLocal');
+    if (first.kind !== 'blockedByPendingLocal') return;
+    const second = await b.sync.manualDownload(first.discard);
+    expect(second.kind).toBe('applied');
+    expect(b.app.settings?.dns1).toBe('server-side');
+    expect(b.prefs.values.has('user_settings_pending_v1')).toBe(false);
+  });
+
+  it('a manual upload whose base changed since its preview reports the change and writes nothing', async () => {
+    const a = await device();
+    await a.edit({ dns1: 'one' });
+    const b = await device();
+    await b.sync.runStartupSync();
+    await b.settle();
+    const preview = await b.sync.previewManualUpload();
+    expect(preview).toMatchObject({ kind: 'remote', remoteExists: true });
+    if (preview.kind !== 'remote') return;
+    await a.edit({ dns1: 'two' });
+    expect(await b.sync.replaceRemoteSettings({ ...b.app.settings!, dns1: 'mine' }, preview.remoteHash)).toBe('staleConflict');
+    expect((await control('GET')).copies[demoCopy()]!.settings.dns1).toBe('two');
+    const fresh = await b.sync.previewManualUpload();
+    if (fresh.kind !== 'remote') throw new Error('no preview');
+    expect(await b.sync.replaceRemoteSettings({ ...b.app.settings!, dns1: 'mine' }, fresh.remoteHash)).toBe('success');
+    expect((await control('GET')).copies[demoCopy()]!.settings.dns1).toBe('mine');
+  });
+
+  it('sign-out removes the sync keys, and work held before it writes nothing afterwards', async () => {
+    const a = await device();
+    await a.edit({ dns1: 'first' });
+    await faults('stall');
+    const edit = a.app.writeSettings({ ...a.app.settings!, dns1: 'held' }, undefined, 'user');
+    await edit;
+    for (let i = 0; i < 50 && (await control('GET')).stalled === 0; i++) await new Promise((r) => setTimeout(r, 10));
+    expect((await control('GET')).stalled).toBe(1);
+    await a.sync.tearDownOnSignOut();
+    for (const key of SYNC_SIGN_OUT_KEYS) expect(a.prefs.values.has(key)).toBe(false);
+    const writesAtSignOut = a.prefs.writes.length;
+    await control('PUT', { release: true });
+    await a.settle();
+    await a.sync.store.attemptsSettled();
+    const late = a.prefs.writes.slice(writesAtSignOut).filter((w) => (SYNC_SIGN_OUT_KEYS as readonly string[]).includes(w.key) && w.op === 'set');
+    expect(late).toEqual([]);
+    for (const key of SYNC_SIGN_OUT_KEYS) expect(a.prefs.values.has(key)).toBe(false);
+  });
+
+  it.each([
+    ['status500', 'network_failed'],
+    ['htmlJson', 'applied'],
+  ] as const)('a download answered with fault %s records %s', async (fault, result) => {
+    const a = await device();
+    await a.edit({ dns1: 'x' });
+    const b = await device();
+    await faults(fault);
+    await b.sync.manualDownload();
+    expect(b.attempt()).toMatchObject({ action: 'download', result });
+  });
+
+  it('an empty settings object is no copy; with a hash it is applied and the hash stored', async () => {
+    const b = await device();
+    await faults('emptySettings');
+    expect((await b.sync.manualDownload()).kind).toBe('noRemote');
+    await faults('emptySettingsWithHash');
+    expect((await b.sync.manualDownload()).kind).toBe('applied');
+    expect(JSON.parse(String(b.prefs.values.get('user_settings_account_metadata_v1')))).toMatchObject({ baseState: 'hash', serverHash: fakeSettingsHash({}) });
+  });
+});
