@@ -86,7 +86,10 @@ describe('manualUpload', () => {
       declined.p,
       sync([], {
         previewManualUpload: () => Promise.resolve({ kind: 'remote', remoteExists: true, remoteHash: 'h1', remoteSyncedAt: null }),
-        replaceRemoteSettings: (_r, hash) => Promise.resolve(void uploads.push(hash) ?? 'success'),
+        replaceRemoteSettings: (_r, hash) => {
+          uploads.push(hash);
+          return Promise.resolve('success');
+        },
       }),
     );
     expect(declined.events).toEqual(['ask:' + t.settingsSyncReplaceTitle]);
