@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { start, type FakeService } from '../../fake-service';
 import { fakeSettingsHash, type UserSettingsFault } from '../../fake-service/routes/userSettingsRoutes';
 import { DEFAULT_BUILD_SETTINGS } from '../../src/api/BuildSettings';
+import { logMark } from '../../src/settings/testSupport';
 import {
   AppSettingsState,
   MemoryPreferences,
@@ -58,7 +59,7 @@ function fetchTransport() {
   });
 }
 
-async function device(options: { autoSync?: boolean } = {}) {
+async function device(options: { autoSync?: boolean; tv?: boolean } = {}) {
   const prefs = new MemoryPreferences(options.autoSync === false ? { enableAutoSettingsSync: false } : {});
   const settings = new SettingsService({ preferences: prefs, remoteConfig: new MemoryRemoteConfig() });
   const vpn = { state: 'disconnected' };
@@ -74,7 +75,13 @@ async function device(options: { autoSync?: boolean } = {}) {
   const credentials = { email: fake.state.demo.email, password: fake.state.demo.password };
   const sync = new UserSettingsSyncService({
     settings,
-    seams: { readCredentials: () => Promise.resolve({ ...credentials }), vpnState: () => vpn.state, transport: () => transport, gate: () => gate },
+    seams: {
+      readCredentials: () => Promise.resolve({ ...credentials }),
+      vpnState: () => vpn.state,
+      transport: () => transport,
+      gate: () => gate,
+      isTvSession: () => Promise.resolve(options.tv === true),
+    },
   });
   const published: [SettingsRecord, string][] = [];
   const app = new AppSettingsState({ settingsService: settings, sync, diagnostics: new RecordingDiagnostics(), publisher: (record, origin) => published.push([record, origin]) });
@@ -259,5 +266,77 @@ describe('settings sync between two devices', () => {
     await faults('emptySettingsWithHash');
     expect((await b.sync.manualDownload()).kind).toBe('applied');
     expect(JSON.parse(String(b.prefs.values.get('user_settings_account_metadata_v1')))).toMatchObject({ baseState: 'hash', serverHash: fakeSettingsHash({}) });
+  });
+
+  it('turning Auto-Sync off and on again runs exactly one full reconciliation', async () => {
+    const a = await device();
+    await a.edit({ dns1: 'remote' });
+    const b = await device();
+    const lines = logMark();
+    const toggle = async (on: boolean) => {
+      await b.app.mutateSettingsInChain((record) => void ((record as { enableAutoSettingsSync: boolean }).enableAutoSettingsSync = on));
+      await b.settle();
+    };
+    await toggle(false);
+    const before = (await control('GET')).received.length;
+    await toggle(true);
+    await toggle(true);
+    expect(lines('automatic sync re-enabled (published false→true)')).toHaveLength(1);
+    expect((await control('GET')).received.slice(before).filter((body) => body.action === 'download')).toHaveLength(1);
+    expect(b.app.settings?.dns1).toBe('remote');
+  });
+
+  it('skips the start-up sync on a TV device session', async () => {
+    const tv = await device({ tv: true });
+    const lines = logMark();
+    await tv.sync.runStartupSync();
+    expect(lines('startup sync skipped — TV device session (LOCAL_CAPABILITY_UNAVAILABLE)')).toHaveLength(1);
+    expect((await control('GET')).received).toEqual([]);
+  });
+
+  it('a disconnect with an edit pending uploads it through the pending-upload retry instead of downloading', async () => {
+    const a = await device();
+    await a.edit({ dns2: '1.1.1.1' });
+    await faults('status500');
+    await a.edit({ dns2: '2.2.2.2' });
+    expect(a.prefs.values.has('user_settings_pending_v1')).toBe(true);
+    const before = (await control('GET')).received.length;
+    await a.sync.idleCatchUp();
+    await a.settle();
+    const after = (await control('GET')).received.slice(before);
+    expect(after.map((body) => body.action)).toEqual(['upload']);
+    expect(a.prefs.values.has('user_settings_pending_v1')).toBe(false);
+  });
+
+  it('recovers a lost marker at start and uploads the local change', async () => {
+    const a = await device();
+    await a.edit({ dns1: 'synced' });
+    await a.app.mutateSettingsInChain((record) => void ((record as { dns1: string }).dns1 = 'changed-without-marker'));
+    await a.sync.runFullReconciliation();
+    await a.settle();
+    expect((await control('GET')).copies[demoCopy()]!.settings.dns1).toBe('changed-without-marker');
+    expect(a.prefs.writes.some((w) => w.key === 'user_settings_last_sync_attempt' && String(w.value).includes('marker_recovered'))).toBe(true);
+  });
+
+  it('flushes the Apple-proxy reset once: marks the settings for upload and removes the flag', async () => {
+    const a = await device();
+    a.prefs.values.set('proxyAllAppleTrafficResetNeedsSyncV1', true);
+    await a.sync.runFullReconciliation();
+    await a.settle();
+    expect(a.prefs.values.has('proxyAllAppleTrafficResetNeedsSyncV1')).toBe(false);
+    expect((await control('GET')).copies[demoCopy()]).toBeDefined();
+  });
+
+  it('reports the diagnostics keys in order, without credentials', async () => {
+    const a = await device();
+    await a.edit({ dns1: 'diag' });
+    const report = await a.sync.syncDiagnostics();
+    expect(Object.keys(report)).toEqual([
+      'baseState', 'bootstrapPhase', 'supersededApplyCount', 'accountStamped', 'pendingDirty', 'pendingAgeSeconds',
+      'preEditBaseSnapshotPresent', 'lastSyncedBasePresent', 'downloadPendingWhileConnected', 'deferredDownloadIntentArmed',
+      'lastSyncAttempt', 'lastSyncAt',
+    ]);
+    expect(report).toMatchObject({ baseState: 'hash', accountStamped: true, pendingDirty: false, lastSyncedBasePresent: true });
+    expect(JSON.stringify(report)).not.toContain(a.credentials.password);
   });
 });
