@@ -50,9 +50,10 @@ export const SettingsSyncCard = observer(function SettingsSyncCard({ screen, syn
     <>
       <Paper variant="outlined" data-testid="settings_sync_card">
         <List disablePadding>
-          <ListItem secondaryAction={<Switch edge="end" data-testid="settings_auto_sync" checked={screen.record.enableAutoSettingsSync} disabled={busy} onChange={(_e, on) => void toggle.setAutoSync(on)} />}>
+          <ListItem>
             <CloudSyncIcon color="action" sx={{ mr: 2 }} />
             <ListItemText primary={t.settingsSyncAutoLabel} secondary={t.settingsSyncAutoDescription} />
+            <Switch edge="end" data-testid="settings_auto_sync" checked={screen.record.enableAutoSettingsSync} disabled={busy} onChange={(_e, on) => void toggle.setAutoSync(on)} sx={{ ml: 1, flexShrink: 0 }} />
           </ListItem>
           <ListItemButton data-testid="settings_sync_manual" onClick={() => setChoosing(true)}>
             <ListItemText primary={t.settingsSync} secondary={t.settingsSyncManualSubtitle} sx={{ pl: 5 }} />
