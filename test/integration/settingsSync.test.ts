@@ -91,6 +91,7 @@ async function device(options: { autoSync?: boolean; tv?: boolean } = {}) {
   expect(await sync.commitLoginSession(credentials.email, { check: () => true })).toBe('established');
   const settle = async () => {
     for (let i = 0; i < 4; i++) await sync.idle();
+    await sync.store.attemptsSettled();
   };
   const edit = async (change: Partial<SettingsRecord>) => {
     const result = await app.writeSettings({ ...app.settings!, ...change }, undefined, 'user');
@@ -160,6 +161,7 @@ describe('settings sync between two devices', () => {
 
     c.vpn.state = 'connected';
     await c.edit({ dns2: '4.4.4.4' });
+    await c.settle();
     expect(c.attempt()).toMatchObject({ action: 'upload', result: 'conflict_declined_vpnActive', code: 'SETTINGS_CONFLICT' });
     expect(c.app.settings).toMatchObject({ dns1: 'base-dns', dns2: '4.4.4.4' });
   });
@@ -256,6 +258,7 @@ describe('settings sync between two devices', () => {
     const b = await device();
     await faults(fault);
     await b.sync.manualDownload();
+    await b.settle();
     expect(b.attempt()).toMatchObject({ action: 'download', result });
   });
 
@@ -338,5 +341,88 @@ describe('settings sync between two devices', () => {
     ]);
     expect(report).toMatchObject({ baseState: 'hash', accountStamped: true, pendingDirty: false, lastSyncedBasePresent: true });
     expect(JSON.stringify(report)).not.toContain(a.credentials.password);
+  });
+
+  it('a discard whose marker cannot be cleared leaves the stranded-discard note, settled at the next manual entry', async () => {
+    const a = await device();
+    await a.edit({ dns1: 'server-side' });
+    const b = await device();
+    await faults('status500');
+    await b.edit({ dns1: 'local' });
+    const first = await b.sync.manualDownload();
+    if (first.kind !== 'blockedByPendingLocal') throw new Error(first.kind);
+    b.prefs.refused.add('user_settings_pending_v1');
+    expect((await b.sync.manualDownload(first.discard)).kind).toBe('appliedWithDiscardIssue');
+    expect(b.prefs.values.get('user_settings_discard_cleanup_pending_hash')).toBe(first.discard.hash);
+    await b.settle();
+    expect(b.attempt()).toMatchObject({ result: 'discard_pending_clear_failed' });
+    b.prefs.refused.delete('user_settings_pending_v1');
+    expect((await b.sync.manualDownload()).kind).toBe('applied');
+    expect(b.prefs.values.has('user_settings_discard_cleanup_pending_hash')).toBe(false);
+    expect(b.prefs.values.has('user_settings_pending_v1')).toBe(false);
+  });
+
+  it('a sign-in over another account\'s sync state starts a fresh state for the new account', async () => {
+    const a = await device();
+    await a.edit({ dns1: 'mine' });
+    const before = JSON.parse(String(a.prefs.values.get('user_settings_account_metadata_v1'))) as Record<string, unknown>;
+    expect(before).toHaveProperty('serverHash');
+    expect(await a.sync.commitLoginSession('Other@Example.test', { check: () => true })).toBe('established');
+    const after = JSON.parse(String(a.prefs.values.get('user_settings_account_metadata_v1'))) as Record<string, unknown>;
+    expect(Object.keys(after)).toEqual(['stamp', 'preEditBase']);
+    expect(after.stamp).not.toBe(before.stamp);
+    expect((after.preEditBase as Record<string, unknown>).dns1).toBe('mine');
+  });
+
+  it('refuses user writes while a sign-out teardown runs', async () => {
+    const a = await device();
+    await faults('stall');
+    const held = a.edit({ dns1: 'queued-before' });
+    for (let i = 0; i < 50 && (await control('GET')).stalled === 0; i++) await new Promise((r) => setTimeout(r, 10));
+    const teardown = a.sync.tearDownOnSignOut();
+    expect((await a.app.writeSettings({ ...a.app.settings!, dns1: 'during' }, undefined, 'user')).result).toBe('refusedStaleSession');
+    await teardown;
+    await control('PUT', { release: true });
+    await held;
+  });
+});
+
+describe('the sync transport', () => {
+  it('rebuilds its client only when the built-in-roots flag changes', async () => {
+    const built: boolean[] = [];
+    const flags: { value: boolean | undefined } = { value: undefined };
+    const transport = new SyncTransport({
+      createClient: (bundled) => {
+        built.push(bundled);
+        return { post: () => Promise.resolve({ status: 200, body: '{"success":true}' }), close: () => undefined };
+      },
+      runWithApiPath: (step) => step('https://root.example/'),
+      readFlag: () => flags.value,
+      apiIdentifier: 'id',
+      apiSecret: 'secret',
+    });
+    await transport.send({}, undefined, undefined);
+    await transport.send({}, undefined, undefined);
+    flags.value = false;
+    await transport.send({}, undefined, undefined);
+    await transport.send({}, undefined, undefined);
+    expect(built).toEqual([true, false]);
+  });
+
+  it.each([
+    [500, '{"success":true}'],
+    [200, '<html>no</html>'],
+    [200, '[1]'],
+  ])('HTTP %i with %j fails; a 409 body is handed over', async (status, body) => {
+    const transport = (s: number, b: string) =>
+      new SyncTransport({
+        createClient: () => ({ post: () => Promise.resolve({ status: s, body: b }), close: () => undefined }),
+        runWithApiPath: (step) => step('https://root.example'),
+        readFlag: () => undefined,
+        apiIdentifier: 'id',
+        apiSecret: 'secret',
+      });
+    await expect(transport(status, body).send({}, undefined, undefined)).rejects.toThrow();
+    await expect(transport(409, '{"success":false,"code":"SETTINGS_CONFLICT"}').send({}, undefined, undefined)).resolves.toMatchObject({ code: 'SETTINGS_CONFLICT' });
   });
 });
