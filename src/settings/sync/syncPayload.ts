@@ -2,8 +2,7 @@
 // names a settings state in every marker, base and server comparison.
 import { sha256 } from '@noble/hashes/sha2';
 import { bytesToHex } from '@noble/hashes/utils';
-import { domainRuleToJson, isDirectDomainRule } from '../domainRules';
-import type { JsonValue } from '../settingsJson';
+import { settingsToJson, type JsonValue } from '../settingsJson';
 import type { SettingsRecord } from '../settingsRecord';
 
 export type SyncPayload = Record<string, JsonValue>;
@@ -32,30 +31,12 @@ export function stripLockedKeys<T extends JsonValue>(map: Record<string, T>, loc
   return copy;
 }
 
-function payloadValue(record: SettingsRecord, key: (typeof SYNC_PAYLOAD_KEYS)[number]): JsonValue {
-  switch (key) {
-    case 'domainRules':
-      return record.domainRules.map(domainRuleToJson);
-    case 'enableBypassDomains':
-      return record.enableDomainRules;
-    case 'bypassDomains':
-      return record.domainRules.filter(isDirectDomainRule).map((rule) => rule.domain);
-    case 'customRuleUrls':
-    case 'disabledDefaultRuleSets':
-      return [...record[key]];
-    case 'customRuleInverses':
-      return [...record.customRuleInverses];
-    case 'customRuleActions':
-      return [...record.customRuleActions];
-    default:
-      return record[key] as JsonValue;
-  }
-}
-
 /** The synced keys of a record, less the locked ones. */
 export function buildSyncPayload(record: SettingsRecord, locked: ReadonlySet<string>): SyncPayload {
+  // The JSON form already writes the derived keys (enableBypassDomains, bypassDomains).
+  const json = settingsToJson(record);
   const payload: SyncPayload = {};
-  for (const key of SYNC_PAYLOAD_KEYS) payload[key] = payloadValue(record, key);
+  for (const key of SYNC_PAYLOAD_KEYS) payload[key] = json[key]!;
   return stripLockedKeys(payload, locked);
 }
 
