@@ -20,7 +20,7 @@ describe('the catalogue', () => {
     expect(accessors).toHaveLength(2189);
     const methods = accessors.filter(([, d]) => typeof d.value === 'function');
     expect(methods).toHaveLength(240);
-    expect(accessors.filter(([, d]) => d.get)).toHaveLength(1945);
+    expect(accessors.filter(([, d]) => d.get)).toHaveLength(1949);
     expect(methods.every(([, d]) => (d.value as () => string).length > 0)).toBe(true);
   });
 
