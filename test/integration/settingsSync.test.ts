@@ -343,6 +343,20 @@ describe('settings sync between two devices', () => {
     expect(JSON.stringify(report)).not.toContain(a.credentials.password);
   });
 
+  it('a download refused by storage sets the durable marker and the retry intent, with no immediate retry', async () => {
+    const a = await device();
+    await a.edit({ dns1: 'remote' });
+    const b = await device();
+    b.prefs.refused.add('dns1');
+    const before = (await control('GET')).received.length;
+    expect((await b.sync.manualDownload()).kind).toBe('nothing');
+    await b.settle();
+    expect(b.attempt()).toMatchObject({ action: 'download', result: 'storage_failed' });
+    expect(b.prefs.values.get('user_settings_download_pending_while_connected')).toBe(true);
+    expect(b.sync.isRetryIntentArmed()).toBe(true);
+    expect((await control('GET')).received.slice(before)).toHaveLength(1);
+  });
+
   it('a discard whose marker cannot be cleared leaves the stranded-discard note, settled at the next manual entry', async () => {
     const a = await device();
     await a.edit({ dns1: 'server-side' });
