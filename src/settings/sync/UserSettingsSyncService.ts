@@ -420,7 +420,7 @@ export class UserSettingsSyncService implements SettingsSyncHooks {
       this.record('download', `metadata_settlement_${settled}`, ticket);
       return { kind: 'appliedMetadataUnsettled', record, settlement: settled };
     }
-    this.record('download', 'applied', ticket, { origin: 'syncDownload', admissionRevision: details.admissionRevision, changedVpnKeys: details.changedKeys });
+    this.record('download', 'applied', ticket, { origin: 'syncDownload', admissionRevision: details.admissionRevision });
     await this.handleQuiescenceLost('download', details.quiescenceLost, details.admissionRevision, ticket);
     if (!details.quiescenceLost) this.clearRetryIntent(ticket);
     if (!settlementError && discardCleared) {
@@ -777,7 +777,6 @@ export class UserSettingsSyncService implements SettingsSyncHooks {
         this.record(action, result.kind === 'committed' ? 'applied' : 'applied_settlement_failed', c.ticket, {
           origin: 'syncDownload',
           admissionRevision: result.details.admissionRevision,
-          changedVpnKeys: result.details.changedKeys,
           ...code,
         });
         await this.handleQuiescenceLost(action, result.details.quiescenceLost, result.details.admissionRevision, c.ticket);
