@@ -73,7 +73,8 @@ function build(specs: ReleaseSpec[]): Map<string, Uint8Array> {
   return assets;
 }
 
-const DEMO_RELEASES: ReleaseSpec[] = [
+/** What `npm start` publishes: one release newer than the app, with a package for every processor type. */
+export const DEMO_RELEASES: ReleaseSpec[] = [
   {
     tag: 'v0.2.0',
     body: "## What's new\n\n- **Faster** server list\n- Fixed [a crash](https://example.test/issue) when switching nodes\n\n---\nDownloads below.",
@@ -81,7 +82,8 @@ const DEMO_RELEASES: ReleaseSpec[] = [
 ];
 
 function releaseState(req: Pick<FakeRequest, 'state'>): ReleaseState {
-  return req.state.slice<ReleaseState>('releases', () => ({ specs: DEMO_RELEASES, assets: build(DEMO_RELEASES), feedOverride: undefined, etag: '"feed-1"' }));
+  // Nothing is published until a test or the launcher publishes releases.
+  return req.state.slice<ReleaseState>('releases', () => ({ specs: [], assets: new Map(), feedOverride: undefined, etag: '"feed-0"' }));
 }
 
 /** Replaces the published releases (tests and the demo); the feed's ETag changes with them. */

@@ -7,7 +7,7 @@ import type { KeyValueStore } from '../settings';
 import { refreshIntervalDuration } from '../settings';
 import { decodePublicKey } from './checksumList';
 import { GithubProxyResolver, configuredMirrorBases, maskUrl, maskUrlsInText, normaliseMirrorBases, type CodeHostingHosts } from './mirrors';
-import { assetUrlByName, chooseDownloadUrl, cleanReleaseNotes, isNewerVersion, pickRelease, readExpectedSha256, type StorePages } from './releaseFeed';
+import { assetUrlByName, chooseDownloadUrl, cleanReleaseNotes, downloadPageUrl, isNewerVersion, pickRelease, readExpectedSha256, type StorePages } from './releaseFeed';
 import { UpdateDialogPresence } from './UpdateDialogPresence';
 import { errorKindWord, isTransientFailure } from './updateFailures';
 import { UpdateInstaller } from './UpdateInstaller';
@@ -50,6 +50,8 @@ export interface UpdateServiceConfig extends UpdateServiceDeps {
   stores: StorePages;
   packageLimitBytes: number;
   screens: UpdateScreens;
+  /** Where the web download page is: the API roots to build it on, and the site's own page. */
+  downloadPage: { fallbackRoots: readonly string[]; cloudSuffix: string; sitePage: string };
   /** Told each recorded result snapshot (last attempt, last success, last word). */
   publishSnapshot?(snapshot: Record<string, unknown>): void;
 }
@@ -616,6 +618,16 @@ export class UpdateService {
     if (!this.mayPresentFor(wanted)) return false;
     if (!(await this.dialog.present(beforePresent))) return false;
     return this.mayPresentFor(wanted);
+  }
+
+  /** Opens the web download page, built on the current API root unless that is a cloud-function host. */
+  async openDownloadPage(): Promise<boolean> {
+    const root = await this.config.currentApiRoot().catch((error: unknown) => {
+      this.log.warn(`UpdateDialog: download page origin lookup failed: ${String(error)}`);
+      return null;
+    });
+    const page = this.config.downloadPage;
+    return this.config.platform.openExternalUrl(downloadPageUrl(root, page.fallbackRoots, page.cloudSuffix, page.sitePage)).catch(() => false);
   }
 
   installUpdate(): Promise<void> {

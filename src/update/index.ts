@@ -17,3 +17,4 @@ export { resolveUpdateAction } from './UpdateInstaller';
 export { downloadPageUrl } from './releaseFeed';
 export type { UpdateScreens, UpdateSettingsView, UpdateTexts } from './updatePorts';
 export { failureMessage, updateTextsOf } from './updateTexts';
+export { formatSize, progressFraction, progressLine, remainingSeconds, remainingText, type ProgressWords } from './progressText';

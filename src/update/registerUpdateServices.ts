@@ -30,6 +30,7 @@ export function registerUpdateServices(container: ServiceContainer, deps: Update
       hosts: { exact: update.hostingHosts, domains: update.hostingDomains },
       stores: { playStore: update.playStorePage, appStore: update.appStorePage },
       packageLimitBytes: update.packageLimitBytes,
+      downloadPage: { fallbackRoots: buildSettings.fallbackApiRoots, cloudSuffix: buildSettings.cloudFunctionSuffix, sitePage: `${buildSettings.webSiteUrl.replace(/\/$/, '')}/download` },
     }),
   );
 }

@@ -108,6 +108,7 @@ export async function startUpdateRig(options: RigOptions): Promise<UpdateRig> {
     hosts: { exact: update.hostingHosts, domains: update.hostingDomains },
     stores: { playStore: update.playStorePage, appStore: update.appStorePage },
     packageLimitBytes: update.packageLimitBytes,
+    downloadPage: { fallbackRoots: DEFAULT_BUILD_SETTINGS.fallbackApiRoots, cloudSuffix: DEFAULT_BUILD_SETTINGS.cloudFunctionSuffix, sitePage: 'https://vararur.test/download' },
     screens: { canShow: () => true, showSnackbar: (kind, text) => snackbars.push(`${kind}: ${text}`), texts: () => updateTextsOf(new EnglishCatalogue()) },
   });
   service.onStart();
