@@ -199,7 +199,7 @@ async function streamGenerated(res: ServerResponse, fault: Extract<Fault, { kind
 function send(res: ServerResponse, reply: FakeResponse): void {
   const status = reply.status ?? 200;
   if (reply.bytes) {
-    res.writeHead(status, { 'content-type': 'application/octet-stream', ...reply.headers }).end(Buffer.from(reply.bytes));
+    res.writeHead(status, { 'content-type': 'application/octet-stream', ...reply.headers }).end(Buffer.from(reply.bytes.buffer, reply.bytes.byteOffset, reply.bytes.byteLength));
   } else if (reply.text !== undefined) {
     res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', ...reply.headers }).end(reply.text);
   } else {
