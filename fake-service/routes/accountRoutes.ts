@@ -6,6 +6,7 @@ import { ACCOUNT_STATUS_PATH, accountCodec, APP_API_PATH, encodeAccountResponse,
 import { DEFAULT_BUILD_SETTINGS } from '../../src/api/BuildSettings';
 import type { FakeState } from '../FakeState';
 import { demoPackages, requestPort } from './demoPackages';
+import { tvTokenVerdict } from './tvPairingRoutes';
 import { json, text, type FakeRequest, type FakeResponse, type RouteFile } from '../RouteTable';
 
 export interface SignInRecord {
@@ -89,6 +90,9 @@ function credentialPost(req: FakeRequest): FakeResponse {
   const supports = req.query.getAll('supports');
   if (typeof body.email !== 'string') {
     slice.signIns.push({ kind: 'deviceToken', supports, channel: req.query.has('channel') });
+    const verdict = tvTokenVerdict(req.state, token);
+    if (verdict === 'revoked') return coded({ result: 'error', code: 'TV_TOKEN_REVOKED' });
+    if (verdict === 'live') return coded({ result: 'success', package: success(req, req.state.demo.email, false).package, session: { service_status: 'Active' } });
     if (!slice.deviceTokens.has(token)) return coded({ result: 'error', code: 'TV_TOKEN_INVALID' });
     return coded({ result: 'success', package: [] });
   }

@@ -12,6 +12,7 @@ import { releaseRoutes } from './releaseRoutes';
 import { remoteConfigRoutes } from './remoteConfig';
 import { rootRoutes } from './rootRoutes';
 import { ruleSetRoutes } from './ruleSetRoutes';
+import { tvPairingRoutes } from './tvPairingRoutes';
 import { userSettingsRoutes } from './userSettingsRoutes';
 import { webDomainRoutes } from './webDomains';
 
@@ -30,4 +31,5 @@ export const routeFiles: readonly RouteFile[] = [
   registrationRoutes,
   releaseRoutes,
   userSettingsRoutes,
+  tvPairingRoutes,
 ];

@@ -15,11 +15,15 @@ export const TEMPORARY_DIR_NAME = 'cache';
 /** Test hosts only: the package check's scripted answer (true, false or an error code). */
 export const PACKAGE_CHECK_ANSWER_SETTING = 'packageCheckAnswer';
 
+/** The host reports itself as a TV (the desktop stand-in for a TV device; ZIDERIZ_TV=1). */
+export const TV_DEVICE_SETTING = 'tvDevice';
+
 export function hostSettingsFromEnvironment(env: NodeJS.ProcessEnv): Partial<HostConfig> {
   const settings: Partial<HostConfig> = {};
   if (env.ZIDERIZ_DATA_DIR) settings.dataDir = path.resolve(env.ZIDERIZ_DATA_DIR);
   if (env.ZIDERIZ_SECURE_STORAGE_KEY_PATH) {
     settings.extra = { [SECURE_STORAGE_KEY_PATH_SETTING]: path.resolve(env.ZIDERIZ_SECURE_STORAGE_KEY_PATH) };
   }
+  if (env.ZIDERIZ_TV === '1') settings.extra = { ...settings.extra, [TV_DEVICE_SETTING]: true };
   return settings;
 }

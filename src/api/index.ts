@@ -254,3 +254,4 @@ export {
   type ClientAreaResponse,
   type ValidationOutcome,
 } from './clientArea/clientArea';
+export { TV_DEVICES_PATH, TV_PAIRING_PATH, TV_TOKEN_PREFIX } from './tv/tvPaths';

@@ -5,3 +5,4 @@ export { accountCodec, encodeAccountResponse } from './account/accountCodec';
 export { verifyOriginHeaders, type OriginHeaderVerdict } from './origin/originHeaders';
 export { OrderedObject } from './remoteConfig/orderedJson';
 export { signedConfigBody, type SignedConfigInput } from './remoteConfig/signedConfigBody';
+export { TV_DEVICES_PATH, TV_PAIRING_PATH, TV_TOKEN_PREFIX } from './tv/tvPaths';

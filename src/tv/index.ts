@@ -1,2 +1,10 @@
 // Public face of this folder; other folders import only from here.
-export {};
+export { TV_AUTH_ERROR_CODES, TV_PAIRING_ERROR_CODES, TvAuthException, TvCapabilityUnavailableException, isLocalTvCode, keptServerMessage, tvAuthErrorCodeFromWire, tvCodeWireText, type TvAuthErrorCode, type TvPairingErrorCode } from './tvAuthErrorCode';
+export { TV_PAIRING_LINK_PATH, parsePairingLink, userCodeNormalise, type PairingLinkResult } from './pairingLink';
+export { TV_CREDENTIAL_ITEM, TvCredentialFormatException, TvDeviceCredentialStore, describeTvCredential, tvDeviceCredentialFromFields, type TvCredentialRead, type TvDeviceCredential } from './TvDeviceCredentialStore';
+export { TV_CLIENT_KIND, TvPairingDeviceApi, checkTvPairingEnvelope, describeTvPairingStart, pollMayFailOver, type TvPairingStart, type TvPollResult, type TvRootRunner } from './TvPairingDeviceApi';
+export { TvQrSession, tvDeviceName, type TvQrPhase, type TvQrSessionDeps } from './TvQrSession';
+export { REPLACED_TOKEN_NOT_REVOKED, TvTokenSignIn, readTvPackageAnswer, type TvPublishOutcome, type TvSignInLinks, type TvTokenSignInDeps } from './TvTokenSignIn';
+export { failedResult, type AuthResult, type AuthResultOutcome } from './tvSignInResult';
+export { TvPairing } from './TvPairing';
+export { registerTvServices, type TvServiceDeps } from './registerTvServices';

@@ -68,7 +68,7 @@ export async function startUpdateRig(options: RigOptions): Promise<UpdateRig> {
   const snackbars: string[] = [];
   const device: HostPlugin = ({ registry }) =>
     registry.handleMethods(DEVICE_INFO_CHANNEL, {
-      getDeviceInfo: () => ({ platform: 'linux', osName: 'linux', osVersion: '1', arch: 'arm64', hostVersion: options.installed ?? '2.5.1', supportedAbis: options.abis ?? ['arm64-v8a'], manufacturer: '', brand: '' }),
+      getDeviceInfo: () => ({ platform: 'linux', osName: 'linux', osVersion: '1', arch: 'arm64', hostVersion: options.installed ?? '2.5.1', supportedAbis: options.abis ?? ['arm64-v8a'], manufacturer: '', brand: '', model: '' }),
     });
   const packageCheck: HostPlugin = ({ registry }) =>
     registry.handleMethods(VPN_CHANNEL, {

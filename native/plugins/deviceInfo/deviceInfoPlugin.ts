@@ -34,6 +34,7 @@ export const deviceInfoPlugin: HostPlugin = ({ registry }) => {
       supportedAbis: abisOf(process.arch),
       manufacturer: dmiField('sys_vendor'),
       brand: dmiField('board_vendor'),
+      model: dmiField('product_name'),
     }),
   });
 };

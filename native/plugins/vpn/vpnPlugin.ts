@@ -8,7 +8,7 @@ import { BuiltinCoreEngine } from '../../core/BuiltinCore';
 import { leftoverBinaryCore, SingBoxBinaryEngine } from '../../core/binary/SingBoxBinaryEngine';
 import type { CoreEngine } from '../../core/CoreEngine';
 import type { HostContext, HostPlugin } from '../../host/HostContext';
-import { PACKAGE_CHECK_ANSWER_SETTING } from '../../host/hostSettings';
+import { PACKAGE_CHECK_ANSWER_SETTING, TV_DEVICE_SETTING } from '../../host/hostSettings';
 import { HOST_VERSION } from '../../host/version';
 import { readTrafficSettings, registerTrafficStreams, type LiveCoreView } from '../../traffic/trafficStreams';
 import { ClashApiClient } from './ClashApiClient';
@@ -208,7 +208,7 @@ function registerVpnMethods(ctx: HostContext, service: VpnHostService, store: Vp
     requestBatteryOptimizationExemption: () => true,
     openVpnSettings: () => false,
     openDateTimeSettings: () => false,
-    isAndroidTV: () => false,
+    isAndroidTV: () => ctx.config.extra[TV_DEVICE_SETTING] === true,
     isInstalledFromPlayStore: () => false,
     getWindowsDiagnosticsEnabled: () => false,
     getPlatformInfo: () => ({ hasLeanback: false, hasTouchscreen: false }),

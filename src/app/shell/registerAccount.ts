@@ -1,5 +1,5 @@
 // The account core wired to the stores, the API roots and the app state.
-import { AccountApiClient, accountPreferencesOf, CredentialPurge, registerAccountServices, retryCredentialPurgeOnLifecycle, SessionClaim, UserState, type AccountServices } from '../../account';
+import { AccountApiClient, accountPreferencesOf, CredentialPurge, registerAccountServices, retryCredentialPurgeOnLifecycle, SessionClaim, UserState, type AccountServices, type SignInPublisher } from '../../account';
 import { RefreshMode, registerProductServices, type ProductOrigin, type ProductPublication, type ProductService } from '../../billing';
 import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
 import type { ApiRootServices, ApiServices, IpServices } from '../../api';
@@ -12,6 +12,7 @@ import { reaction, runInAction } from 'mobx';
 import { ProductsPublicationOutcome } from '../AppStateService';
 import type { CoreServices } from './registerCoreServices';
 import type { StorageServices } from './registerStorage';
+import { registerTv, restoreTvSignIn, tvAccountHooks } from './registerTv';
 
 export interface SignOutSides {
   settings: SettingsService;
@@ -33,6 +34,16 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
       cellularBypass: core.container.get(CellularServicesBypassStore),
     });
   let products: ProductService | null = null;
+  // A sign-in's products are cached and published by the product service.
+  const publisher: SignInPublisher = {
+    publishSignedIn: async (packages, claim, fresh) => {
+      const outcome = (await products?.publishLoginProducts(packages, claim, fresh)) ?? 'published';
+      if (outcome === 'published') appState.setUserState(UserState.loginNormal);
+      return outcome;
+    },
+  };
+  const tv = registerTv(core, storage, api, roots, () => ({ api: core.container.get(AccountApiClient), publisher, resetEmptyPackageTracker: () => sides.emptyPackages.forgetAccount() }));
+  const tvHooks = tvAccountHooks(tv);
   const account = registerAccountServices(core.container, {
     secure: storage.secureStore,
     preferences: accountPreferencesOf(storage.preferences),
@@ -50,23 +61,18 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
     apiRoots: (force, stillWanted) => roots.paths.getApiPaths(force, stillWanted, true),
     clearApiPathCache: (extended) => roots.paths.resetApiPaths(extended),
     reportNoWorkingPath: (source, tried) => core.sentry.addBreadcrumb('api_path', 'no_working_api_path', { source, tried_path_count: tried }, 'info'),
-    // A sign-in's products are cached and published by the product service.
-    publisher: {
-      publishSignedIn: async (packages, claim, fresh) => {
-        const outcome = (await products?.publishLoginProducts(packages, claim, fresh)) ?? 'published';
-        if (outcome === 'published') appState.setUserState(UserState.loginNormal);
-        return outcome;
-      },
-    },
+    publisher,
     cachedProductCount: (claim) => products?.restoreFromCache(claim) ?? Promise.resolve(0),
     setLockNotice: (on) => appState.setStoredSignInLocked(on),
     userStateIsSignedIn: () => appState.userState === UserState.loginNormal,
     clock: systemClock,
     loginHooks: {
+      ...tvHooks,
       resetEmptyPackageTracker: () => sides.emptyPackages.forgetAccount(),
       ...(sides.sync ? { commitLoginSession: (claim: SessionClaim, email: string) => sides.sync!.commitLoginSession(email, claim) } : {}),
     },
     signOutHooks: {
+      deleteTvCredential: tvHooks.deleteTvCredential,
       resetEmptyPackageTracker: () => sides.emptyPackages.forgetAccount(),
       // Each clear waits for the one before it on the purchase-status chain.
       clearIapCache: () =>
@@ -96,6 +102,8 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
     // A stored sign-in shows the cached products first, then refreshes them.
     restoreSignIn: async () => {
       const state = await account.restoreSignIn();
+      // Without an e-mail sign-in, a stored TV credential signs in with its token.
+      if (state === UserState.notLogin) return restoreTvSignIn(tv, publisher, async () => products?.restoreFromCache().catch(() => 0));
       if (state === UserState.loginNormal && products) {
         const service = products;
         await service.restoreFromCache().catch(() => 0);

@@ -14,6 +14,8 @@ export interface HostDeviceInfo {
   manufacturer: string;
   /** The product brand as the system reports it ("" when it does not). */
   brand: string;
+  /** The machine's model name as the system reports it ("" when it does not). */
+  model: string;
 }
 
 export interface DeviceInfoMethods {

@@ -1,0 +1,97 @@
+// The TV sign-in wired to the stores, the API roots, the account core and the
+// app state: the credential store first (the account's sign-in and sign-out
+// hooks use it), the token sign-in's links once the account services exist.
+import { AuthSessionGeneration, CredentialPurge, CredentialStore, SessionClaim, UserState, type AccountApiClient, type AccountServices, type SignInPublisher } from '../../account';
+import type { ApiRootServices, ApiServices } from '../../api';
+import { DEVICE_INFO_CHANNEL, MethodChannel, systemClock } from '../../platform';
+import { registerTvServices, TvAuthException, type TvPairing } from '../../tv';
+import { PlatformInfoService } from '../platformInfo/PlatformInfoService';
+import type { CoreServices } from './registerCoreServices';
+import type { StorageServices } from './registerStorage';
+
+export interface TvLinks {
+  api: AccountApiClient;
+  publisher: SignInPublisher;
+  resetEmptyPackageTracker(): void;
+}
+
+export function registerTv(core: CoreServices, storage: StorageServices, api: ApiServices, roots: ApiRootServices, links: () => TvLinks): TvPairing {
+  const { container } = core;
+  const device = new MethodChannel(DEVICE_INFO_CHANNEL, core.bridge);
+  return registerTvServices(container, {
+    secure: storage.secureStore,
+    session: container.get(AuthSessionGeneration),
+    clients: api.clients,
+    run: (step, options) => roots.runWithApiPath(step, options),
+    settings: api.settings,
+    clock: systemClock,
+    deviceInfo: async () => {
+      const info = await device.invokeMethod('getDeviceInfo');
+      return { maker: info.manufacturer, model: info.model ?? '' };
+    },
+    appVersion: async () => (await device.invokeMethod('getDeviceInfo')).hostVersion,
+    isTv: () => container.tryGet(PlatformInfoService)?.isAndroidTV ?? false,
+    signIn: () => {
+      const { api: account, publisher, resetEmptyPackageTracker } = links();
+      const credentials = container.get(CredentialStore);
+      return {
+        fetchPackages: (token, mayContinue) => roots.runWithApiPath((root) => account.sendDeviceTokenRequest(root, token, null), { maxAttempts: 8, stillWanted: mayContinue }),
+        hasAccountCredentials: async () => {
+          const read = await credentials.getCredentialsWithStatus();
+          return read.email !== null && read.secret !== null;
+        },
+        clearAccountCredentials: async (claim) => {
+          credentials.clearCachedCredentials();
+          await container.get(CredentialPurge).deletePersistedCredentials(claim);
+        },
+        writeAccountValue: (key, value, caller, claim) => {
+          if (value === null) storage.safeStorage.removeValue(key, caller, claim);
+          else storage.safeStorage.writeValue(key, value, caller, claim);
+        },
+        resetEmptyPackageTracker,
+        setCrashUser: (id, data) => core.sentry.addBreadcrumb('auth', 'crash user set', { id_kind: id.split(':')[0], ...data }),
+        logAuthEvent: (message, data) => core.sentry.addBreadcrumb('auth', message, data),
+        publisher,
+        showError: (text, durationMs) => void core.snackbar.showError(text, { durationMs }),
+      };
+    },
+  });
+}
+
+/** The account's hooks into the TV credential: read its token, revoke a replaced one, delete it. */
+export function tvAccountHooks(tv: TvPairing) {
+  return {
+    readTvCredentialToken: async () => {
+      const read = await tv.store.readTvCredential();
+      return read.status === 'present' ? read.credential.token : null;
+    },
+    revokeReplacedTvToken: async (token: string, reason: string) => tv.signIn.revokeReplacedTvToken(token, reason),
+    deleteTvCredential: async (claim: SessionClaim) => {
+      try {
+        await tv.store.deleteTvCredential(claim);
+      } catch (error) {
+        // The sign-out logs the code's wire text.
+        if (error instanceof TvAuthException) throw Object.assign(new Error(error.wireText), { code: error.wireText });
+        throw error;
+      }
+    },
+  };
+}
+
+/**
+ * The stored sign-in of a TV: with no e-mail sign-in stored, a stored TV
+ * credential signs in with its token. A token the service ended is deleted and
+ * its code waits for the TV sign-in screen; a service out of reach keeps the
+ * sign-in with the cached products.
+ */
+export async function restoreTvSignIn(tv: TvPairing, publisher: SignInPublisher, cachedProducts: () => Promise<unknown>): Promise<UserState> {
+  const read = await tv.store.readTvCredential();
+  if (read.status !== 'present') return UserState.notLogin;
+  const result = await tv.signIn.loginWithDeviceCredential(read.credential, true);
+  if (result.success && result.claim instanceof SessionClaim) {
+    return (await publisher.publishSignedIn(result.packages, result.claim, true)) === 'published' ? UserState.loginNormal : UserState.notLogin;
+  }
+  if (result.outcome === 'deviceAuthorizationFailed' || result.outcome === 'supersededBySuccessor') return UserState.notLogin;
+  await cachedProducts();
+  return UserState.loginNormal;
+}

@@ -1,0 +1,35 @@
+// The TV sign-in's services, made once and registered for the screens.
+import type { AuthSessionGeneration, SecretStore } from '../account';
+import type { ApiClients, BuildSettings } from '../api';
+import { createLogger } from '../diagnostics';
+import type { Clock, ServiceContainer } from '../platform';
+import { TvDeviceCredentialStore } from './TvDeviceCredentialStore';
+import { TvPairing } from './TvPairing';
+import { TvPairingDeviceApi, type TvRootRunner } from './TvPairingDeviceApi';
+import { TvTokenSignIn, type TvSignInLinks } from './TvTokenSignIn';
+
+export interface TvServiceDeps {
+  secure: SecretStore;
+  session: AuthSessionGeneration;
+  clients: ApiClients;
+  run: TvRootRunner;
+  settings: BuildSettings;
+  clock: Clock;
+  deviceInfo(): Promise<{ maker: string; model: string }>;
+  appVersion(): Promise<string>;
+  isTv(): boolean;
+  /** The sign-in's collaborators in the account and app layers; read when a sign-in runs. */
+  signIn: () => TvSignInLinks;
+}
+
+export function registerTvServices(container: Pick<ServiceContainer, 'register'>, deps: TvServiceDeps): TvPairing {
+  const log = createLogger('tv');
+  const store = container.register(TvDeviceCredentialStore, new TvDeviceCredentialStore(deps.secure, { guardAccountWrite: (claim, what) => deps.session.guardAccountWrite(claim as never, what) }, log));
+  const newApi = () => new TvPairingDeviceApi({ clients: deps.clients, run: deps.run, settings: deps.settings, log });
+  const signIn = container.register(TvTokenSignIn, new TvTokenSignIn({ store, session: deps.session, newApi, links: deps.signIn, clock: deps.clock, log }));
+  const webHost = deps.settings.linkWebHosts.at(-1) ?? new URL(deps.settings.webSiteUrl).host;
+  return container.register(
+    TvPairing,
+    new TvPairing({ store, signIn, newApi, webHost, isTv: deps.isTv, session: { deviceInfo: deps.deviceInfo, appVersion: deps.appVersion, clock: deps.clock, log }, log }),
+  );
+}
