@@ -1,7 +1,10 @@
 // The sign-in screen wired to the account core, the URL launcher and the stores.
 import { accountPreferencesOf, LAST_SIGN_OUT_KEY, readLastSignOut, RegistrationOrderFlow, SIGN_OUT_IN_PROGRESS_KEY, SignOutReason, type RememberMeSwitch } from '../account';
 import { privacyPolicyUrl } from '../l10n';
-import { LoginScreen, type ConsentRecord } from '../ui/account';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { LoginScreen, TvQrSignInScreen, type ConsentRecord } from '../ui/account';
+import { TvPairing } from '../tv';
 import { STANDARD_EULA_URL } from '../ui/home';
 import { UrlLaunchers } from '../app';
 import type { AppServices } from './registerAppServices';
@@ -39,7 +42,18 @@ async function signedOutForRememberMeOff(services: AppServices): Promise<boolean
   return typeof record === 'string' && readLastSignOut(record)?.reason === SignOutReason.rememberMeOff;
 }
 
-export function AppLoginScreen({ services }: { services: AppServices }) {
+/** On a TV the sign-in by phone comes first; the e-mail form is one button away. */
+export const AppLoginScreen = observer(function AppLoginScreen({ services }: { services: AppServices }) {
+  const tv = services.core.container.get(TvPairing);
+  const [form, setForm] = useState(false);
+  if (tv.isTv && !form) {
+    const signedIn = () => void services.core.snackbar.showSuccess(services.localization.appLocale.lookupCatalogueWithoutScreen().tvSignedInWithPhone);
+    return <TvQrSignInScreen pairing={tv} onUsePassword={() => setForm(true)} onSignedIn={signedIn} />;
+  }
+  return <FormLoginScreen services={services} {...(tv.isTv ? { onTvCodeSignIn: () => setForm(false) } : {})} />;
+});
+
+function FormLoginScreen({ services, onTvCodeSignIn }: { services: AppServices; onTvCodeSignIn?: () => void }) {
   const { core, account } = services;
   const launchers = core.container.get(UrlLaunchers);
   const settings = services.api.settings;
@@ -86,6 +100,7 @@ export function AppLoginScreen({ services }: { services: AppServices }) {
       rememberMeOffNotice={() => signedOutForRememberMeOff(services)}
       eulaUrl={STANDARD_EULA_URL}
       privacyUrl={privacyPolicyUrl(settings.webSiteUrl)}
+      {...(onTvCodeSignIn ? { onTvCodeSignIn } : {})}
     />
   );
 }

@@ -4,6 +4,7 @@ import { ClockWarningDialog, ClockWarningService, FoldFeaturesService, HomeGate,
 import { FoldMediaScope, HomeTab, LocalizedHomeShell, LocalizedScope, LocalizedSnackbarHost, type HomeTabDeps } from '../ui/home';
 import { UpdateDialogHost } from '../ui/common';
 import { UpdateService } from '../update';
+import { TvPairing } from '../tv';
 import { AppLoginScreen } from './loginScreen';
 import type { AppServices } from './registerAppServices';
 
@@ -16,7 +17,8 @@ export function rootElement(services: AppServices, inputs: RootAppInputs) {
     appSettings: services.appSettings,
     remote: services.remote,
     openProxyChain: () => void openProxyChainPage(core.container.get(SettingsScreenServices)),
-    signOut: () => account.signOut.logout(),
+    // A TV asks the service to revoke its own token before it signs out.
+    signOut: () => core.container.get(TvPairing).signOutRevokingFirst(() => account.signOut.logout(), () => void core.snackbar.showError(localization.appLocale.lookupCatalogueWithoutScreen().tvSignedOutLocallyOnly, { durationMs: 6000 })),
   };
   return (
     <RootApp

@@ -7,7 +7,7 @@ import { createLogger, type Logger } from '../diagnostics';
 import type { Clock } from '../platform';
 import type { TvDeviceCredential, TvDeviceCredentialStore } from './TvDeviceCredentialStore';
 import type { TvPairingDeviceApi } from './TvPairingDeviceApi';
-import { keptServerMessage, tvAuthErrorCodeFromWire, tvCodeWireText, TvAuthException, TvCapabilityUnavailableException, type TvAuthErrorCode } from './tvAuthErrorCode';
+import { tvAuthErrorCodeFromWire, tvCodeWireText, TvAuthException, TvCapabilityUnavailableException, type TvAuthErrorCode } from './tvAuthErrorCode';
 import { failedResult, stoodDownResult, type AuthResult } from './tvSignInResult';
 
 const LOGIN_BUDGET_MS = 90_000;

@@ -1,7 +1,7 @@
 // The TV sign-in wired to the stores, the API roots, the account core and the
 // app state: the credential store first (the account's sign-in and sign-out
 // hooks use it), the token sign-in's links once the account services exist.
-import { AuthSessionGeneration, CredentialPurge, CredentialStore, SessionClaim, UserState, type AccountApiClient, type AccountServices, type SignInPublisher } from '../../account';
+import { AuthSessionGeneration, CredentialPurge, CredentialStore, SessionClaim, UserState, type AccountApiClient, type SignInPublisher } from '../../account';
 import type { ApiRootServices, ApiServices } from '../../api';
 import { DEVICE_INFO_CHANNEL, MethodChannel, systemClock } from '../../platform';
 import { registerTvServices, TvAuthException, type TvPairing } from '../../tv';

@@ -6621,4 +6621,31 @@ export abstract class AppLocalizations {
   get tvSignedOutLocallyOnly(): string {
     return "Couldn't reach Zideriz, so this TV is signed out only here. Remove it under Signed-in TVs on your phone.";
   }
+  get tvSignInWithCode(): string {
+    return "Sign in with TV code";
+  }
+  get tvQrUsePassword(): string {
+    return "Use e-mail and password";
+  }
+  get tvQrNewCode(): string {
+    return "New code";
+  }
+  tvQrTypeLink(link: string): string {
+    return "Or open " + link + " on any device";
+  }
+  get tvQrFailedTitle(): string {
+    return "Sign-in did not complete";
+  }
+  get tvQrRetry(): string {
+    return "Try again";
+  }
+  get tvQrStartOver(): string {
+    return "Start over";
+  }
+  tvQrInactiveStatus(status: string): string {
+    return "Service status: " + status;
+  }
+  get tvSignInAccessDenied(): string {
+    return "Zideriz refused this TV's sign-in request. Use your e-mail and password instead.";
+  }
 }

@@ -70,6 +70,8 @@ export interface LoginScreenProps {
   onForgotPassword?: (email: string) => void;
   onSignUpHelp?: (email: string) => void;
   onQrSignIn?: () => void;
+  /** On a TV: back to the sign-in by phone (the TV code screen). */
+  onTvCodeSignIn?: () => void;
   /** Quits the app; the control shows only when given. */
   onQuit?: () => void;
   /** Whether the screen opens after a sign-out because remember-me was off. */
@@ -203,6 +205,11 @@ export const LoginScreen = observer(function LoginScreen(props: LoginScreenProps
           >
             {model.busy && !registering ? t.loginInProgress : registering ? t.authRegister : t.authLogin}
           </Button>
+          {!registering && props.onTvCodeSignIn && (
+            <Button variant="text" startIcon={<QrCode2Icon />} data-testid="login-tv-code-entry" onClick={props.onTvCodeSignIn}>
+              {t.tvSignInWithCode}
+            </Button>
+          )}
           {!registering && props.onQrSignIn && (
             <Button variant="text" startIcon={<QrCode2Icon />} data-testid="login-qr-entry" onClick={props.onQrSignIn}>
               {t.loginQrSignIn}
