@@ -31,7 +31,7 @@ export function parsePairingLink(text: string, webHosts: readonly string[]): Pai
     throw error;
   }
   const hosts = webHosts.map((h) => h.toLowerCase());
-  if (link.protocol !== 'https:' || !hosts.includes(link.hostname.toLowerCase()) || link.port !== '') return unsupported;
+  if (link.protocol !== 'https:' || !hosts.includes(link.hostname.toLowerCase()) || link.port !== '' || portWritten(text)) return unsupported;
   if (link.username !== '' || link.password !== '' || link.pathname !== TV_PAIRING_LINK_PATH || link.hash !== '' || text.includes('#')) return unsupported;
   const query = rawQuery(text);
   if (query === null) return unsupported;
@@ -47,6 +47,12 @@ export function parsePairingLink(text: string, webHosts: readonly string[]): Pai
   if (params.get('v') !== '1' || code === undefined || [...code].length !== 8) return unsupported;
   const normalised = userCodeNormalise(code);
   return normalised ? { code: normalised } : { error: 'localCodeMalformed' };
+}
+
+/** A port written in the link, even the scheme's default one (the reader drops that). */
+function portWritten(text: string): boolean {
+  const authority = /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\/([^/?#]*)/.exec(text)?.[1] ?? '';
+  return authority.slice(authority.lastIndexOf('@') + 1).includes(':');
 }
 
 /** The query as written in the link (no decoding), or null when there is none. */
