@@ -33,14 +33,15 @@ function useAppResumed(): boolean {
   return resumed;
 }
 
-function useWindowHeight(): number {
-  const [height, setHeight] = useState(() => window.innerHeight);
+function useWindowSize(): { width: number; height: number } {
+  const read = () => ({ width: window.innerWidth, height: window.innerHeight });
+  const [size, setSize] = useState(read);
   useEffect(() => {
-    const onResize = () => setHeight(window.innerHeight);
+    const onResize = () => setSize(read());
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
   }, []);
-  return height;
+  return size;
 }
 
 /** The QR code's side: 62 % of the available height, 160 to 320 pixels. */
@@ -175,13 +176,15 @@ const TvPanel = observer(function TvPanel({ session, credentialError, pairing, o
 
 function CodePanel({ session, webHost, password, newCode }: { session: TvQrSession; webHost: string; password: ReactNode; newCode: (first: boolean) => ReactNode }) {
   const t = useTexts();
-  const height = useWindowHeight();
-  const side = qrSide(height - 64);
+  const { width, height } = useWindowSize();
+  // A narrow window stacks the QR code above the text.
+  const narrow = width < 720;
+  const side = narrow ? Math.min(qrSide(height * 0.5), width - 64) : qrSide(height - 64);
   const expired = session.phase === 'expired';
   const pairing = session.pairing!;
   const left = (session.expiresAt ?? 0) - Date.now();
   return (
-    <Stack direction="row" spacing={5} sx={{ alignItems: 'center' }} data-testid={expired ? 'tvQrExpired' : 'tvQrWaiting'} onKeyDown={moveFocusByArrows}>
+    <Stack direction={narrow ? 'column' : 'row'} spacing={narrow ? 3 : 5} sx={{ alignItems: 'center' }} data-testid={expired ? 'tvQrExpired' : 'tvQrWaiting'} onKeyDown={moveFocusByArrows}>
       <Box sx={{ position: 'relative', width: side, height: side, flex: 'none' }}>
         <QrImage text={pairing.verificationUriComplete} side={side} />
         {expired && (
@@ -190,7 +193,7 @@ function CodePanel({ session, webHost, password, newCode }: { session: TvQrSessi
           </Box>
         )}
       </Box>
-      <Stack spacing={1.5} sx={{ maxWidth: 460 }}>
+      <Stack spacing={1.5} sx={{ maxWidth: 460, width: narrow ? '100%' : 'auto' }}>
         {expired ? (
           <>
             <Typography variant="h5">{t.tvSignInCodeExpiredTitle}</Typography>
@@ -223,7 +226,7 @@ function CodePanel({ session, webHost, password, newCode }: { session: TvQrSessi
                 {t.tvSignInLimitReached}
               </Typography>
             )}
-            <Stack direction="row" spacing={2} sx={{ pt: 1 }}>
+            <Stack direction="row" spacing={2} useFlexGap sx={{ pt: 1, flexWrap: 'wrap', rowGap: 1.5 }}>
               <FirstFocus>{password}</FirstFocus>
               {newCode(false)}
             </Stack>
@@ -254,20 +257,14 @@ function useFocusOnMount(ref: RefObject<HTMLElement | null>) {
   }, [ref]);
 }
 
+/** The QR code painted on a canvas (the page allows no data: images). */
 function QrImage({ text, side }: { text: string; side: number }) {
-  const [svg, setSvg] = useState<string | null>(null);
+  const ref = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
-    let live = true;
-    QRCode.toString(text, { type: 'svg', margin: 2, errorCorrectionLevel: 'M' }).then(
-      (markup) => live && setSvg(markup),
-      () => live && setSvg(null),
-    );
-    return () => {
-      live = false;
-    };
-  }, [text]);
-  if (!svg) return <Box sx={{ width: side, height: side, bgcolor: '#fff', borderRadius: 1 }} />;
-  return <Box component="img" data-testid="tvQrImage" alt="" src={`data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`} sx={{ width: side, height: side, bgcolor: '#fff', borderRadius: 1, display: 'block' }} />;
+    if (!ref.current) return;
+    QRCode.toCanvas(ref.current, text, { width: side, margin: 2, errorCorrectionLevel: 'M' }).catch((error: unknown) => log.warn(`TV pairing: QR code not painted (${error instanceof Error ? error.name : typeof error})`));
+  }, [text, side]);
+  return <Box component="canvas" ref={ref} data-testid="tvQrImage" sx={{ width: side, height: side, bgcolor: '#fff', borderRadius: 1, display: 'block' }} />;
 }
 
 function StatusColumn({ icon, progress, title, text, detail, testId, children }: { icon?: ReactNode; progress?: boolean; title: string; text?: string; detail?: string | null; testId: string; children?: ReactNode }) {
@@ -281,7 +278,7 @@ function StatusColumn({ icon, progress, title, text, detail, testId, children }:
         </Typography>
       )}
       {children && (
-        <Stack direction="row" spacing={2}>
+        <Stack direction="row" spacing={2} useFlexGap sx={{ flexWrap: 'wrap', justifyContent: 'center', rowGap: 1.5 }}>
           {children}
         </Stack>
       )}
