@@ -8,3 +8,5 @@ export { REPLACED_TOKEN_NOT_REVOKED, TvTokenSignIn, readTvPackageAnswer, type Tv
 export { failedResult, type AuthResult, type AuthResultOutcome } from './tvSignInResult';
 export { TvPairing } from './TvPairing';
 export { registerTvServices, type TvServiceDeps } from './registerTvServices';
+export { TvPairingException, TvPairingPhoneApi, checkPairingEnvelope, isPairingVerdict, type PairingPoster, type TvDeviceList, type TvDeviceRow, type TvPairingPreview, type TvPairingServiceOption } from './phone/TvPairingPhoneApi';
+export { createPairingPoster, type PairingPosterDeps, type StoredPairingCredentials } from './phone/pairingPoster';

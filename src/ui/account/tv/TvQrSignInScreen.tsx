@@ -325,6 +325,7 @@ function TvButton({ testId, icon, label, onAct, firstFocus = false }: { testId: 
         if (!event.repeat) onAct();
       }}
       sx={{
+        whiteSpace: 'nowrap',
         transition: 'box-shadow 200ms cubic-bezier(0, 0, 0.58, 1)',
         '&.Mui-focusVisible, &:focus-visible': { outline: 'none', boxShadow: (theme) => `0 0 0 4px ${theme.palette.mode === 'dark' ? 'rgba(0,0,0,0.45)' : 'rgba(0,0,0,0.18)'}, 0 0 0 6px ${theme.palette.primary.light}` },
       }}
