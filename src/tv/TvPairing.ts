@@ -6,9 +6,12 @@ import { TvQrSession, type TvQrSessionDeps } from './TvQrSession';
 import type { TvTokenSignIn } from './TvTokenSignIn';
 import { createLogger, type Logger } from '../diagnostics';
 import type { TvAuthErrorCode } from './tvAuthErrorCode';
+import type { TvPairingPhoneApi } from './phone/TvPairingPhoneApi';
 
 export interface TvPairingDeps {
   store: TvDeviceCredentialStore;
+  /** A phone-side client for one screen's lifetime (it sends the stored e-mail and password). */
+  newPhoneApi(): TvPairingPhoneApi;
   signIn: TvTokenSignIn;
   newApi(): TvPairingDeviceApi;
   session: Omit<TvQrSessionDeps, 'api' | 'completeSignIn'>;
@@ -34,6 +37,10 @@ export class TvPairing {
 
   get isTv(): boolean {
     return this.deps.isTv();
+  }
+
+  newPhoneApi(): TvPairingPhoneApi {
+    return this.deps.newPhoneApi();
   }
 
   /** A pairing session with its own API client; the sign-in screen owns it. */

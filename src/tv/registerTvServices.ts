@@ -6,6 +6,8 @@ import type { Clock, ServiceContainer } from '../platform';
 import { TvDeviceCredentialStore } from './TvDeviceCredentialStore';
 import { TvPairing } from './TvPairing';
 import { TvPairingDeviceApi, type TvRootRunner } from './TvPairingDeviceApi';
+import { createPairingPoster, type StoredPairingCredentials } from './phone/pairingPoster';
+import { TvPairingPhoneApi } from './phone/TvPairingPhoneApi';
 import { TvTokenSignIn, type TvSignInLinks } from './TvTokenSignIn';
 
 export interface TvServiceDeps {
@@ -18,6 +20,8 @@ export interface TvServiceDeps {
   deviceInfo(): Promise<{ maker: string; model: string }>;
   appVersion(): Promise<string>;
   isTv(): boolean;
+  /** The signed-in account's e-mail and password, for the phone's pairing actions. */
+  accountCredentials(): Promise<StoredPairingCredentials>;
   /** The sign-in's collaborators in the account and app layers; read when a sign-in runs. */
   signIn: () => TvSignInLinks;
 }
@@ -27,9 +31,10 @@ export function registerTvServices(container: Pick<ServiceContainer, 'register'>
   const store = container.register(TvDeviceCredentialStore, new TvDeviceCredentialStore(deps.secure, { guardAccountWrite: (claim, what) => deps.session.guardAccountWrite(claim as never, what) }, log));
   const newApi = () => new TvPairingDeviceApi({ clients: deps.clients, run: deps.run, settings: deps.settings, log });
   const signIn = container.register(TvTokenSignIn, new TvTokenSignIn({ store, session: deps.session, newApi, links: deps.signIn, clock: deps.clock, log }));
+  const newPhoneApi = () => new TvPairingPhoneApi(createPairingPoster({ clients: deps.clients, run: deps.run, settings: deps.settings, credentials: deps.accountCredentials }), log);
   const webHost = deps.settings.linkWebHosts.at(-1) ?? new URL(deps.settings.webSiteUrl).host;
   return container.register(
     TvPairing,
-    new TvPairing({ store, signIn, newApi, webHost, isTv: deps.isTv, session: { deviceInfo: deps.deviceInfo, appVersion: deps.appVersion, clock: deps.clock, log }, log }),
+    new TvPairing({ store, signIn, newApi, newPhoneApi, webHost, isTv: deps.isTv, session: { deviceInfo: deps.deviceInfo, appVersion: deps.appVersion, clock: deps.clock, log }, log }),
   );
 }

@@ -4,7 +4,7 @@
 import { AuthSessionGeneration, CredentialPurge, CredentialStore, SessionClaim, UserState, type AccountApiClient, type SignInPublisher } from '../../account';
 import type { ApiRootServices, ApiServices } from '../../api';
 import { DEVICE_INFO_CHANNEL, MethodChannel, systemClock } from '../../platform';
-import { registerTvServices, TvAuthException, type TvPairing } from '../../tv';
+import { registerTvServices, TvAuthException, TvPairing } from '../../tv';
 import { PlatformInfoService } from '../platformInfo/PlatformInfoService';
 import type { CoreServices } from './registerCoreServices';
 import type { StorageServices } from './registerStorage';
@@ -18,6 +18,7 @@ export interface TvLinks {
 export function registerTv(core: CoreServices, storage: StorageServices, api: ApiServices, roots: ApiRootServices, links: () => TvLinks): TvPairing {
   const { container } = core;
   const device = new MethodChannel(DEVICE_INFO_CHANNEL, core.bridge);
+  const tv = () => container.get(TvPairing);
   return registerTvServices(container, {
     secure: storage.secureStore,
     session: container.get(AuthSessionGeneration),
@@ -31,6 +32,12 @@ export function registerTv(core: CoreServices, storage: StorageServices, api: Ap
     },
     appVersion: async () => (await device.invokeMethod('getDeviceInfo')).hostVersion,
     isTv: () => container.tryGet(PlatformInfoService)?.isAndroidTV ?? false,
+    accountCredentials: async () => {
+      await tv().signIn.refuseInTvTokenSession('account credentials');
+      const read = await container.get(CredentialStore).getCredentialsWithStatus();
+      if (read.transientFailure) return 'unavailable';
+      return read.email && read.secret && read.kind === 'password' ? { email: read.email, password: read.secret } : 'missing';
+    },
     signIn: () => {
       const { api: account, publisher, resetEmptyPackageTracker } = links();
       const credentials = container.get(CredentialStore);

@@ -4,6 +4,7 @@
 // once it may have reached the service.
 import { ApiPathOperationCancelled, ApiPathRetryableException, type ApiClients, type BuildSettings } from '../../api';
 import type { TvRootRunner } from '../TvPairingDeviceApi';
+import { TvCapabilityUnavailableException } from '../tvAuthErrorCode';
 import { TvPairingException, type PairingPoster } from './TvPairingPhoneApi';
 
 const REQUEST_LIMIT_MS = 10_000;
@@ -21,7 +22,11 @@ export interface PairingPosterDeps {
 export function createPairingPoster(deps: PairingPosterDeps): PairingPoster {
   return {
     async post(path, action, fields, { nonIdempotent, stillWanted, isVerdict }) {
-      const stored = await deps.credentials().catch(() => 'unavailable' as const);
+      const stored = await deps.credentials().catch((error: unknown) => {
+        // A TV token session holds no password to send.
+        if (error instanceof TvCapabilityUnavailableException) throw new TvPairingException('localCapabilityUnavailable');
+        return 'unavailable' as const;
+      });
       if (stored === 'missing') throw new TvPairingException('localCredentialMissing');
       if (stored === 'unavailable') throw new TvPairingException('localStorageUnavailable');
       const client = deps.clients.createJsonApiClient(REQUEST_LIMIT_MS);
