@@ -186,6 +186,7 @@ export function registerAppServices(bridge: PlatformBridge) {
     buildSettings: api.settings,
     storage,
     settings,
+    appSettings,
     remoteValue: (key) => remoteView.remoteValue(key),
     appLocale: localization.appLocale,
     currentApiRoot: () => roots.workingApiRoot(),
