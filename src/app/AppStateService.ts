@@ -1,6 +1,7 @@
 import { action, compareStructural, makeObservable, observable, observableRef, observableStruct, reaction } from 'mobx';
 import { SessionClaim, UserState, type AuthSessionGeneration } from '../account';
 import { createLogger } from '../diagnostics';
+import type { TimerHandle } from '../platform';
 import type { StorageInitService } from '../settings';
 import { VpnConnectionState } from '../vpn';
 
@@ -61,7 +62,7 @@ export class AppStateService<P = unknown> {
   productUpdatesInFlight = 0;
   productFetchTicket = 0;
   checkLoopGeneration = 0;
-  checkLoopTimer: ReturnType<typeof setTimeout> | null = null;
+  checkLoopTimer: TimerHandle | null = null;
   restoreRunning = false;
   restoreCompleter: Promise<number | null> | null = null;
   xboardSource = false;
@@ -226,7 +227,7 @@ export class AppStateService<P = unknown> {
   }
 
   stopCheckLoop(): void {
-    if (this.checkLoopTimer !== null) clearTimeout(this.checkLoopTimer);
+    this.checkLoopTimer?.cancel();
     this.checkLoopTimer = null;
     this.checkLoopGeneration++;
   }
