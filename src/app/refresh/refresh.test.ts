@@ -40,7 +40,7 @@ describe('refresh apply', () => {
     const claim = kit.appState.epochClaim('foreground refresh apply');
     // The corrective product write is sealed while the successor commits.
     const sealing = deferred<string | null>();
-    kit.products.encryptSelectedProduct = () => sealing.promise;
+    kit.products.encryptSelectedProduct = () => sealing.promise as Promise<string>;
     const publishing = kit.apply.publishRefreshSelection(claim, result({ products: [A, B], selectedProduct: B }), revision);
     kit.session.raiseSessionChange(AuthSessionChange.credentialsCommitted);
     sealing.resolve('v1:blob:aaaa1111');
@@ -246,7 +246,7 @@ describe('check loop', () => {
     kit.answer(() => Promise.resolve(result({ success: false, credentialRejected: true })));
     await kit.loop.startCheckLoop(screen);
     await vi.advanceTimersByTimeAsync(HOUR);
-    expect(kit.credentialErrors.persistFlag.mock.calls.map((c) => c[0])).toEqual(['credentialErrorConfirmed', 'pendingCredentialError']);
+    expect((kit.credentialErrors.persistFlag.mock.calls as unknown as [string][]).map((c) => c[0])).toEqual(['credentialErrorConfirmed', 'pendingCredentialError']);
     expect(kit.credentialErrors.screenSignOut).toHaveBeenCalledOnce();
     expect(kit.appState.userState).toBe(UserState.notLogin);
     expect(kit.appState.products).toEqual([]);
