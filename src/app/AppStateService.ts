@@ -79,6 +79,7 @@ export class AppStateService<P = unknown> {
   storageReadiness: Promise<void> = Promise.resolve();
   /** Timers and subscriptions that `disposeAppState` ends; each subsystem adds its own. */
   private readonly disposers = new Set<() => void>();
+  private readonly vpnStateFollowers = new Set<(state: VpnConnectionState, previous: VpnConnectionState) => void>();
   private storageBound = false;
   /** A user state was published since start; the start-up check then leaves it. */
   private userStatePublished = false;
@@ -135,6 +136,24 @@ export class AppStateService<P = unknown> {
 
   setVpnState(state: VpnConnectionState): void {
     this.vpnState = state;
+  }
+
+  /** The listener of the VPN state stream: each change is published once, then told to the followers. */
+  onVpnStateChanged(state: VpnConnectionState): void {
+    const previous = this.vpnState;
+    if (state === previous) {
+      log.info(`AppStateService: VPN state received (${state}) is same as current. Ignoring.`);
+      return;
+    }
+    log.info(`AppStateService: VPN state changed to: ${state}. Previous: ${previous}`);
+    this.setVpnState(state);
+    for (const follower of [...this.vpnStateFollowers]) follower(state, previous);
+  }
+
+  /** Follows every published change of the VPN state; gives the stop. */
+  followVpnState(follower: (state: VpnConnectionState, previous: VpnConnectionState) => void): () => void {
+    this.vpnStateFollowers.add(follower);
+    return () => this.vpnStateFollowers.delete(follower);
   }
 
   setUserState(state: UserState): void {

@@ -32,7 +32,7 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
   const consoleHook = new ConsoleHook();
   const bridge = new PlatformBridge(new WebSocketTransport({ url: hostSocketUrl(window.location) }));
   const services = registerAppServices(bridge);
-  const { core, storage, api, roots, attribution, settings, localization, vpn, ip, account } = services;
+  const { core, storage, api, roots, attribution, settings, localization, account } = services;
   const readInitialUserState = options.readInitialUserState ?? (() => account.restoreSignIn());
   const runner = new StartupStepRunner({ clock: systemClock, print: consoleHook.print, reporter: core.sentry });
   const firstFrame = new FirstFrameHold();
@@ -68,7 +68,7 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
         {
           ...shellStepDefaults(),
           initUserAgent: () => api.userAgent.initUserAgent(),
-          startVpnChannelListener: () => void vpn.startup.initialize().catch(() => undefined).then(() => ip.start()),
+          startVpnChannelListener: () => void services.refresh.initialState.ensureInitialState().catch(() => undefined),
           runner,
           firstFrame,
           print: consoleHook.print,

@@ -22,7 +22,7 @@ import { SelectedProductBlobCodec } from '../billing';
 import { CacheBlobKey, registerSettingsServices, remoteConfigAccessOf, StorageInitService } from '../settings';
 import { OwnInfrastructureSources } from '../traffic';
 import { OperationClaimRegistry, registerVpnServices, VpnChannel, type StartSettingsSource, type VpnConnectionState, type VpnServices } from '../vpn';
-import { createUrlLaunchers, LifecycleEvents, registerAccount, registerAppState, registerAttribution, registerCoreServices, registerLocalization, registerScreenServices, registerStorageServices } from '../app';
+import { createUrlLaunchers, LifecycleEvents, registerAccount, registerAppState, registerAppStateRefresh, registerAttribution, registerCoreServices, registerLocalization, registerScreenServices, registerStorageServices } from '../app';
 import { registerSettingsReconnect, registerSettingsScreen, type SettingsReconnect } from '../ui/settings';
 import { registerServerList } from './registerServerList';
 import { registerHomeConnect, settingsReconnectBuildOf } from './homeConnect';
@@ -137,7 +137,7 @@ export function registerAppServices(bridge: PlatformBridge) {
     },
     notices: { showErrorMessage: (text, durationMs) => void core.snackbar.showError(text, { durationMs }) },
     platformName: PLATFORM_NAME,
-    publishState: (state) => core.appState.setVpnState(state as VpnConnectionState),
+    publishState: (state) => core.appState.onVpnStateChanged(state as VpnConnectionState),
     ...controlInputs,
   });
   late.vpn = vpn;
@@ -172,9 +172,10 @@ export function registerAppServices(bridge: PlatformBridge) {
   const ip: IpServices = registerIpServices({ ...core, lifecycle: core.container.get(LifecycleEvents) }, storage, api, vpn, systemClock);
   const account = registerAccount(core, storage, api, roots, ip, { settings, vpnChannel, emptyPackages: nodes.emptyPackages, packageConverter: nodes.packageConverter });
   const appState = registerAppState(core, storage, vpn);
+  const refresh = registerAppStateRefresh(core, storage, appState, { vpn, ip, account, settings, roots });
   const servers = registerServerList(core, { nodes, account, preferences: storage.preferences, probe: { measure: (target) => latency.manager.measure(target) } });
   registerHomeConnect(core, { bridge, vpn, settings, appSettings, platform: PLATFORM_NAME });
-  return { core, storage, nodes, api, roots, attribution, settings, appSettings, localization, latency, vpn, ip, account, appState, remote: remoteView, proxyChain, servers };
+  return { core, storage, nodes, api, roots, attribution, settings, appSettings, localization, latency, vpn, ip, account, appState, refresh, remote: remoteView, proxyChain, servers };
 }
 
 export type AppServices = ReturnType<typeof registerAppServices>;
