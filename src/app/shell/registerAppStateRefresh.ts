@@ -3,14 +3,14 @@
 // account core's sign-outs and the VPN and IP services.
 import { reaction } from 'mobx';
 import { SignOutReason, UserState, type AccountServices, type SessionClaim } from '../../account';
-import { CurrentCredentialKind, isCredentialFailure, type ApiRootServices, type IpServices } from '../../api';
-import { ProductService, ProductsSourceProvider, RefreshMode, type RefreshResult } from '../../billing';
+import { CurrentCredentialKind, isCredentialFailure, refreshRemoteConfigInBackground, type ApiRootServices, type IpServices } from '../../api';
+import { CACHE_VALIDITY_MS, ProductService, ProductsSourceProvider, RefreshMode, type RefreshResult } from '../../billing';
 import { createLogger } from '../../diagnostics';
 import type { UserProduct } from '../../nodes';
 import { productUuidOrNull } from '../../nodes';
 import { runUnderTaskKey, systemClock } from '../../platform';
 import { AppSettingsState, periodicRefreshPeriod, type SettingsService } from '../../settings';
-import type { VpnServices } from '../../vpn';
+import { VpnConnectionState, type VpnServices } from '../../vpn';
 import { ProductsPublicationOutcome, type AppStateService } from '../AppStateService';
 import { goToLogin } from '../navigation/goToLogin';
 import { RouteStack } from '../navigation/RouteStack';
@@ -23,6 +23,9 @@ import type { AppStateServices } from '../registerAppStateServices';
 import { sortedByCountryName } from '../selection/autoNodes';
 import { AccountStatusError } from '../sessionVerdicts';
 import { InitialStateRun, VpnStateFollowing } from '../vpnFollowing/VpnStateFollowing';
+import { HomeResume } from '../resume/HomeResume';
+import { RenewalDayState, RenewalDayTick } from '../resume/renewalDayTick';
+import { SelectionChangeReason } from '../selection/SelectionUpdates';
 import type { CoreServices } from './registerCoreServices';
 import type { StorageServices } from './registerStorage';
 import { appTexts } from './registerAppState';
@@ -48,7 +51,21 @@ export class AppStateRefresh {
     readonly loop: CheckLoop<UserProduct>,
     readonly following: VpnStateFollowing,
     readonly initialState: InitialStateRun,
+    readonly resume: HomeResume<UserProduct>,
+    readonly renewalDay: RenewalDayTick,
   ) {}
+
+  /** The lifecycle handler's resume and background hooks. */
+  lifecycleHooks() {
+    const { resume, renewalDay } = this;
+    return {
+      cancelResumeTimers: () => resume.cancelResumeTimers(),
+      setRestorationRunning: (running: boolean) => resume.setRestorationRunning(running),
+      onReturnedToForeground: () => resume.onReturnedToForeground(),
+      scheduleStateRestoration: () => resume.scheduleStateRestoration(),
+      startRenewalDayTick: () => renewalDay.renewalDayTick(),
+    };
+  }
 }
 
 /** The product service's answer in the app state's terms. */
@@ -197,7 +214,41 @@ export function registerAppStateRefresh(core: CoreServices, storage: StorageServ
     () => void initialState.ensureInitialState().catch(() => undefined),
   );
   startCheckLoopWhileSignedIn(appState, loop);
-  return container.register(AppStateRefresh, new AppStateRefresh(registry, apply, foreground, loop, following, initialState));
+  const resume = new HomeResume<UserProduct>({
+    appState,
+    // The home shell is up while signed in; its connect flag is the tunnel's own "connecting".
+    host: {
+      mounted: () => appState.userState !== UserState.notLogin,
+      logoutInProgress: () => appState.logoutRunning,
+      connectInProgress: () => appState.vpnState === VpnConnectionState.connecting,
+      rebuild: () => undefined,
+    },
+    clock: systemClock,
+    refreshRemoteConfigForced: () => refreshRemoteConfigInBackground(roots),
+    checkPendingCredentialError: () => account.signOut.checkForPendingCredentialError(screenContext),
+    startSubscriptionRefresh: (claim, onUserState, onProducts) =>
+      runUnderTaskKey('subscription_refresh', async () => {
+        // Products refreshed within the interval are kept; the restoration then only republishes them.
+        const age = await registry.timeSinceProductRefresh();
+        const interval = Math.min(CACHE_VALIDITY_MS, await periodicRefreshPeriod(() => settings.loadSettings()));
+        if (age !== null && age >= 0 && age < interval && appState.products.length > 0) {
+          onProducts(null, null, appState.products);
+          return;
+        }
+        await foreground.foregroundRefresh({ outerClaim: claim, currentProduct: appState.selectedProduct, currentNode: appState.selectedNode, onUserState, onProducts });
+      }),
+    selectProduct: (product, claim) => services.selection.updateSelectedProduct(product, { claim, reason: SelectionChangeReason.restoreResolved }),
+    selectNode: (node, claim) => services.selection.selectNode(node, claim),
+    refreshVpnState: async () => {
+      const answer = await vpn.channel.isRunning();
+      if (answer !== 'unknown') await vpn.states.setConnectionState(answer, 'native');
+    },
+    refreshIp: () => ip.currentIp.refreshIpUnlessTransitional(),
+    captureOrigin: () => void ip.origin.captureOrigin().catch(() => undefined),
+  });
+  const renewalDay = new RenewalDayTick(container.tryGet(RenewalDayState) ?? container.register(RenewalDayState, new RenewalDayState()), systemClock);
+  appState.addDisposer(() => renewalDay.stop());
+  return container.register(AppStateRefresh, new AppStateRefresh(registry, apply, foreground, loop, following, initialState, resume, renewalDay));
 }
 
 /** The home shell is up while signed in: the loop runs then, and stops at the sign-out. */
