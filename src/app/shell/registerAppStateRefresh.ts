@@ -4,7 +4,7 @@
 import { reaction } from 'mobx';
 import { SignOutReason, UserState, type AccountServices, type SessionClaim } from '../../account';
 import { CurrentCredentialKind, isCredentialFailure, refreshRemoteConfigInBackground, type ApiRootServices, type IpServices } from '../../api';
-import { CACHE_VALIDITY_MS, ProductService, ProductsSourceProvider, RefreshMode, type RefreshResult } from '../../billing';
+import { BtFetchReason, BtStatusScheduling, BtStatusService, CACHE_VALIDITY_MS, ProductService, ProductsSourceProvider, RefreshMode, type RefreshResult } from '../../billing';
 import { createLogger } from '../../diagnostics';
 import type { UserProduct } from '../../nodes';
 import { productUuidOrNull } from '../../nodes';
@@ -30,6 +30,7 @@ import type { CoreServices } from './registerCoreServices';
 import type { StorageServices } from './registerStorage';
 import { appTexts } from './registerAppState';
 import { LocaleController } from '../../l10n';
+import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
 
 const log = createLogger();
 const SNAPSHOT_KEY = 'tunnelStartSettingsSnapshot';
@@ -53,6 +54,7 @@ export class AppStateRefresh {
     readonly initialState: InitialStateRun,
     readonly resume: HomeResume<UserProduct>,
     readonly renewalDay: RenewalDayTick,
+    readonly restrictions: BtStatusScheduling,
   ) {}
 
   /** The lifecycle handler's resume and background hooks. */
@@ -64,6 +66,7 @@ export class AppStateRefresh {
       onReturnedToForeground: () => resume.onReturnedToForeground(),
       scheduleStateRestoration: () => resume.scheduleStateRestoration(),
       startRenewalDayTick: () => renewalDay.renewalDayTick(),
+      refreshRestrictionStatus: () => this.restrictions.refreshBtStatus(BtFetchReason.resume),
     };
   }
 }
@@ -248,7 +251,17 @@ export function registerAppStateRefresh(core: CoreServices, storage: StorageServ
   });
   const renewalDay = new RenewalDayTick(container.tryGet(RenewalDayState) ?? container.register(RenewalDayState, new RenewalDayState()), systemClock);
   appState.addDisposer(() => renewalDay.stop());
-  return container.register(AppStateRefresh, new AppStateRefresh(registry, apply, foreground, loop, following, initialState, resume, renewalDay));
+  const session = appState.sessionOrFail();
+  const lifecycle = container.get(LifecycleEvents);
+  const restrictions = new BtStatusScheduling({
+    service: container.get(BtStatusService),
+    clock: systemClock,
+    sessionCurrent: () => appState.userState !== UserState.notLogin && session.teardownHandle === null,
+    sessionEpoch: () => session.sessionEpoch,
+    lifecycleState: () => lifecycle.current,
+  });
+  appState.addDisposer(() => restrictions.stop());
+  return container.register(AppStateRefresh, new AppStateRefresh(registry, apply, foreground, loop, following, initialState, resume, renewalDay, restrictions));
 }
 
 /** The home shell is up while signed in: the loop runs then, and stops at the sign-out. */
