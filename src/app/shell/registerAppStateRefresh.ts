@@ -26,6 +26,8 @@ import { InitialStateRun, VpnStateFollowing } from '../vpnFollowing/VpnStateFoll
 import { HomeResume } from '../resume/HomeResume';
 import { RenewalDayState, RenewalDayTick } from '../resume/renewalDayTick';
 import { SelectionChangeReason } from '../selection/SelectionUpdates';
+import type { RemoteConfigView } from '../../coreconfig';
+import { portFeaturesOf, type PortFeatures } from './portFeaturesWiring';
 import type { CoreServices } from './registerCoreServices';
 import type { StorageServices } from './registerStorage';
 import { appTexts } from './registerAppState';
@@ -42,6 +44,7 @@ export interface AppStateLinks {
   account: AccountServices;
   settings: SettingsService;
   roots: ApiRootServices;
+  remote: RemoteConfigView;
 }
 
 export class AppStateRefresh {
@@ -55,6 +58,7 @@ export class AppStateRefresh {
     readonly resume: HomeResume<UserProduct>,
     readonly renewalDay: RenewalDayTick,
     readonly restrictions: BtStatusScheduling,
+    readonly portFeatures: PortFeatures,
   ) {}
 
   /** The lifecycle handler's resume and background hooks. */
@@ -261,7 +265,8 @@ export function registerAppStateRefresh(core: CoreServices, storage: StorageServ
     lifecycleState: () => lifecycle.current,
   });
   appState.addDisposer(() => restrictions.stop());
-  return container.register(AppStateRefresh, new AppStateRefresh(registry, apply, foreground, loop, following, initialState, resume, renewalDay, restrictions));
+  const portFeatures = portFeaturesOf(core, links);
+  return container.register(AppStateRefresh, new AppStateRefresh(registry, apply, foreground, loop, following, initialState, resume, renewalDay, restrictions, portFeatures));
 }
 
 /** The home shell is up while signed in: the loop runs then, and stops at the sign-out. */
