@@ -36,6 +36,8 @@ export { shellStepDefaults } from './shell/shellSteps';
 export { registerAttribution, type AttributionServices } from './shell/registerAttribution';
 export { registerAccount, type SignOutSides } from './shell/registerAccount';
 export { registerAppState } from './shell/registerAppState';
+export { registerTray } from './shell/registerTray';
+export { TrayService, FORCE_EXIT_KEY } from './tray/TrayService';
 export { registerAppStateRefresh, AppStateRefresh, type AppStateLinks } from './shell/registerAppStateRefresh';
 export { UrlLaunchers, LaunchUrlOutcome } from './urls/urlLaunch';
 export { CrashLoopGuard, runCrashLoopStartup, SESSION_GATE_FLAG } from './lifecycle/CrashLoopGuard';

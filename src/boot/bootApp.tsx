@@ -4,7 +4,7 @@ import { installProcessProxy, refreshRemoteConfigInBackground, startRemoteConfig
 import { createLogger } from '../diagnostics';
 import { MethodChannel, NATIVE_LOGS_CHANNEL, PlatformBridge, systemClock, WebSocketTransport } from '../platform';
 import { NotificationPollService } from '../support';
-import { AppMountState, bootstrap, ConsoleHook, deferredInitialization, FirstFrameHold, loadThemeMode, openStoreAfterFirstFrame, printFilter, reattachListeners, registerEarlyServices, registerPlatformInfo, registerRatingPrompt, registerStorageReadiness, shellStepDefaults, startConnectionHealth, startLifecycle, startOrientation, startUpdateChecks, StartupStepRunner, type RootAppInputs } from '../app';
+import { AppMountState, bootstrap, ConsoleHook, deferredInitialization, FirstFrameHold, loadThemeMode, openStoreAfterFirstFrame, printFilter, reattachListeners, registerEarlyServices, registerPlatformInfo, registerRatingPrompt, registerStorageReadiness, registerTray, shellStepDefaults, startConnectionHealth, startLifecycle, startOrientation, startUpdateChecks, StartupStepRunner, type RootAppInputs } from '../app';
 
 import { PLATFORM_NAME, registerAppServices, type AppServices } from './registerAppServices';
 import { rootElement } from './rootElement';
@@ -97,6 +97,7 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
             localization.controller.start(inputs.languageCode ?? null, inputs.savedLanguagePreference ?? null);
             render(inputs);
             markers = startLifecycle(core, storage, PLATFORM_NAME, () => refreshRemoteConfigInBackground(roots));
+            registerTray(core, services.vpn, markers, PLATFORM_NAME);
           },
           afterFirstFrame: (task) => requestAnimationFrame(() => setTimeout(task, 0)),
           openStoreAfterFirstFrame: async () => {

@@ -57,7 +57,8 @@ export class AppStateRefresh {
     readonly initialState: InitialStateRun,
     readonly resume: HomeResume<UserProduct>,
     readonly renewalDay: RenewalDayTick,
-    readonly restrictions: BtStatusScheduling,
+    /** The restriction status scheduling, once its service exists. */
+    readonly restrictions: () => BtStatusScheduling | null,
     readonly portFeatures: PortFeatures,
   ) {}
 
@@ -70,7 +71,7 @@ export class AppStateRefresh {
       onReturnedToForeground: () => resume.onReturnedToForeground(),
       scheduleStateRestoration: () => resume.scheduleStateRestoration(),
       startRenewalDayTick: () => renewalDay.renewalDayTick(),
-      refreshRestrictionStatus: () => this.restrictions.refreshBtStatus(BtFetchReason.resume),
+      refreshRestrictionStatus: () => this.restrictions()?.refreshBtStatus(BtFetchReason.resume) ?? Promise.resolve(),
     };
   }
 }
@@ -256,17 +257,24 @@ export function registerAppStateRefresh(core: CoreServices, storage: StorageServ
   const renewalDay = new RenewalDayTick(container.tryGet(RenewalDayState) ?? container.register(RenewalDayState, new RenewalDayState()), systemClock);
   appState.addDisposer(() => renewalDay.stop());
   const session = appState.sessionOrFail();
-  const lifecycle = container.get(LifecycleEvents);
-  const restrictions = new BtStatusScheduling({
-    service: container.get(BtStatusService),
-    clock: systemClock,
-    sessionCurrent: () => appState.userState !== UserState.notLogin && session.teardownHandle === null,
-    sessionEpoch: () => session.sessionEpoch,
-    lifecycleState: () => lifecycle.current,
-  });
-  appState.addDisposer(() => restrictions.stop());
+  // The restriction service is made with the early start-up services, after this; it is looked up on first use.
+  let restrictions: BtStatusScheduling | null = null;
+  const restrictionScheduling = () => {
+    const service = container.tryGet(BtStatusService);
+    if (restrictions || !service) return restrictions;
+    const lifecycle = container.get(LifecycleEvents);
+    restrictions = new BtStatusScheduling({
+      service,
+      clock: systemClock,
+      sessionCurrent: () => appState.userState !== UserState.notLogin && session.teardownHandle === null,
+      sessionEpoch: () => session.sessionEpoch,
+      lifecycleState: () => lifecycle.current,
+    });
+    appState.addDisposer(() => restrictions?.stop());
+    return restrictions;
+  };
   const portFeatures = portFeaturesOf(core, links);
-  return container.register(AppStateRefresh, new AppStateRefresh(registry, apply, foreground, loop, following, initialState, resume, renewalDay, restrictions, portFeatures));
+  return container.register(AppStateRefresh, new AppStateRefresh(registry, apply, foreground, loop, following, initialState, resume, renewalDay, restrictionScheduling, portFeatures));
 }
 
 /** The home shell is up while signed in: the loop runs then, and stops at the sign-out. */
