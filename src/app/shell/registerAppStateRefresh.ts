@@ -9,7 +9,7 @@ import { createLogger } from '../../diagnostics';
 import type { UserProduct } from '../../nodes';
 import { productUuidOrNull } from '../../nodes';
 import { runUnderTaskKey, systemClock } from '../../platform';
-import { AppSettingsState, periodicRefreshPeriod, type SettingsService } from '../../settings';
+import { AppSettingsState, periodicRefreshPeriod, UserSettingsSyncService, type SettingsService } from '../../settings';
 import { VpnConnectionState, type VpnServices } from '../../vpn';
 import { ProductsPublicationOutcome, type AppStateService } from '../AppStateService';
 import { goToLogin } from '../navigation/goToLogin';
@@ -204,7 +204,8 @@ export function registerAppStateRefresh(core: CoreServices, storage: StorageServ
   const following = new VpnStateFollowing({ appState, snapshot: tunnelSnapshotPort(container.get(AppSettingsState), storage), requestQuickAccess: () => void services.quickAccess.requestPublication() });
   following.attach();
   persistTunnelStartSnapshots(container.get(AppSettingsState), storage);
-  ip.currentIp.onDisconnectSettled = () => void runUnderTaskKey('settings_sync', () => Promise.resolve()).catch(() => undefined);
+  // A settled disconnect starts the settings sync's idle catch-up (its own "settings_sync" task).
+  ip.currentIp.onDisconnectSettled = () => void container.tryGet(UserSettingsSyncService)?.idleCatchUp().catch((error: unknown) => log.warn(`Settings sync after disconnect failed: ${String(error)}`));
   const initialState = new InitialStateRun(
     appState,
     {
