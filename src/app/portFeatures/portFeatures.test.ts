@@ -34,6 +34,7 @@ describe('turning port features on', () => {
           stored = { ...stored, ...mutate(stored) };
           return Promise.resolve({ result, record: result === 'applied' ? stored : null });
         },
+        writeSession: () => 1,
         readBack: () => Promise.resolve(readBack),
         forcedValue: (key) => forced[key],
         reconcileRestoreRecord: reconcile,
@@ -47,9 +48,30 @@ describe('turning port features on', () => {
   });
 
   it('an error after the write is uncertain, before it refused', async () => {
-    const base = { readBack: () => Promise.reject(new Error('disk')), forcedValue: () => undefined, reconcileRestoreRecord: () => Promise.resolve() };
+    const base = { writeSession: () => 1, readBack: () => Promise.reject(new Error('disk')), forcedValue: () => undefined, reconcileRestoreRecord: () => Promise.resolve() };
     expect(await turnPortFeaturesOn({ ...base, write: () => Promise.resolve({ result: 'storageWriteFailed', record: null }) }, true, true)).toBe(O.uncertain);
     expect(await turnPortFeaturesOn({ ...base, write: () => Promise.reject(new Error('queue')) }, true, true)).toBe(O.refused);
+  });
+
+  it('a read-back after the sync session changed reads nothing and is uncertain', async () => {
+    let generation = 1;
+    const readBack = vi.fn(() => Promise.resolve({ enableClashApi: true, enableIpDetectionProxy: true }));
+    const outcome = await turnPortFeaturesOn(
+      {
+        writeSession: () => generation,
+        write: () => {
+          generation++;
+          return Promise.resolve({ result: 'storageWriteFailed', record: null });
+        },
+        readBack,
+        forcedValue: () => undefined,
+        reconcileRestoreRecord: () => Promise.resolve(),
+      },
+      true,
+      true,
+    );
+    expect(outcome).toBe(O.uncertain);
+    expect(readBack).not.toHaveBeenCalled();
   });
 });
 

@@ -27,7 +27,9 @@ export interface PortFeatureRecord {
 export interface PortFeaturesDeps {
   /** One settings write with the mutation; a done write hands the stored record back. */
   write(mutate: (stored: PortFeatureRecord) => Partial<PortFeatureRecord>): Promise<{ result: SettingsWriteResult | undefined; record: PortFeatureRecord | null }>;
-  /** The stored record after a failed write, or none (a changed sync session gives none silently). */
+  /** The settings sync's session generation: the write session the read-back must still be in. */
+  writeSession(): number;
+  /** The stored record after a failed write, or none. */
   readBack(): Promise<PortFeatureRecord | null>;
   /** The remote configuration's forced value of a key, or none when it is not forced. */
   forcedValue(key: string): boolean | undefined;
@@ -40,6 +42,7 @@ export async function turnPortFeaturesOn(deps: PortFeaturesDeps, wantClashApi: b
   const ipForced = deps.forcedValue(IP_DETECTION_DEFAULT_KEY);
   let storageFailed = false;
   let written = false;
+  const session = deps.writeSession();
   let record: PortFeatureRecord | null;
   try {
     const outcome = await deps.write(() => ({
@@ -49,7 +52,8 @@ export async function turnPortFeaturesOn(deps: PortFeaturesDeps, wantClashApi: b
     written = true;
     if (outcome.result === 'storageWriteFailed') {
       storageFailed = true;
-      record = await deps.readBack();
+      // Only the session that wrote may read back; another one's record says nothing about this write.
+      record = deps.writeSession() === session ? await deps.readBack() : null;
     } else if (outcome.result === undefined || !isAppliedWrite(outcome.result)) {
       return PortFeaturesRestoreOutcome.refused;
     } else {

@@ -3,7 +3,7 @@
 import { remoteFlag, SettingsMutationQueue, type RemoteConfigView } from '../../coreconfig';
 import { createLogger } from '../../diagnostics';
 import { LocaleController } from '../../l10n';
-import { AppSettingsState, type SettingsService } from '../../settings';
+import { AppSettingsState, UserSettingsSyncService, type SettingsService } from '../../settings';
 import { VpnConnectionState } from '../../vpn';
 import { CrashLoopGuard } from '../lifecycle/CrashLoopGuard';
 import { onPortFeaturesHintTapped, turnPortFeaturesOn, type PortFeaturesDeps, type PortFeaturesHintDeps, type PortFeaturesHintScope, type PortFeaturesHintScreen, type PortFeaturesRestoreOutcome } from '../portFeatures/turnPortFeaturesOn';
@@ -43,6 +43,7 @@ export function portFeaturesOf(core: CoreServices, links: { settings: SettingsSe
         );
         return { result, record };
       },
+      writeSession: () => container.tryGet(UserSettingsSyncService)?.sessionGeneration() ?? 0,
       readBack: async () => {
         try {
           const record = await settings.loadSettings();

@@ -14,6 +14,7 @@ import type { TrayConnection } from '../tray/trayPorts';
 import { appTexts } from './registerAppState';
 import type { CoreServices } from './registerCoreServices';
 import { LocaleController } from '../../l10n';
+import { AppSettingsState, SettingsService } from '../../settings';
 
 const log = createLogger();
 
@@ -89,8 +90,12 @@ export function registerTray(core: CoreServices, vpn: VpnServices, markers: Sess
       newId: () => crypto.randomUUID(),
     },
     clock: systemClock,
+    settings: {
+      current: () => container.tryGet(AppSettingsState)?.settings ?? null,
+      load: () => (container.tryGet(SettingsService)?.loadSettings() ?? Promise.reject(new Error('no settings service'))),
+    },
   });
-  return container.register(TrayService, tray);
+  return container.register(TrayService, tray as TrayService);
 }
 
 

@@ -14,21 +14,61 @@ const RESTART_SETTLE_MS = 8_000;
 const CONNECT_GUARD_MS = 2_000;
 const CONNECT_REFRESH_MS = 3_000;
 
-export interface TrayServiceDeps {
+/** Where the tray finds the settings record: the app state's, else a load. */
+export interface TraySettingsSource<S> {
+  current(): S | null;
+  load(reason: 'settings_load'): Promise<S>;
+}
+
+export interface TrayServiceDeps<S = unknown> {
   connection: TrayConnection;
   selection: TraySelection;
   shell: TrayShell;
   clock: Pick<Clock, 'monotonic' | 'after' | 'now'>;
+  settings?: TraySettingsSource<S>;
 }
 
-export class TrayService {
+export class TrayService<S = unknown> {
+  /** False until the platform's tray exists (never on a platform without one). */
+  initialised = false;
   /** True while a connect or disconnect started from the tray runs. */
   busy = false;
   /** The node values the menu shows, by node key. */
   readonly nodePayloads = new Map<string, unknown>();
   private shuttingDown = false;
+  private lastSettings: S | null = null;
 
-  constructor(private readonly deps: TrayServiceDeps) {}
+  constructor(private readonly deps: TrayServiceDeps<S>) {}
+
+  /** Another part's connect request; before the tray exists it is only logged. */
+  async connectRequest(): Promise<void> {
+    if (!this.initialised) {
+      log.info('TrayService: connect requested before the tray initialised');
+      return;
+    }
+    await this.connectFromTray();
+  }
+
+  /** Another part's reconnect request; false before the tray exists. */
+  async reconnectRequest(): Promise<boolean> {
+    if (!this.initialised) {
+      log.info('TrayService: reconnect requested before the tray initialised');
+      return false;
+    }
+    if (this.deps.connection.vpnState() !== 'connected') return false;
+    await this.restartFromTray(this.startIntent('tray'));
+    return true;
+  }
+
+  /** The app state's settings record (remembered), else the last one remembered, else a load. */
+  async traySettings(): Promise<S | null> {
+    const source = this.deps.settings;
+    if (!source) return this.lastSettings;
+    const current = source.current();
+    if (current !== null) return (this.lastSettings = current);
+    if (this.lastSettings !== null) return this.lastSettings;
+    return (this.lastSettings = await source.load('settings_load'));
+  }
 
   /** A menu item's key: "node_" + a node key picks that server; anything else quits. */
   async handleMenuCommand(key: string): Promise<void> {

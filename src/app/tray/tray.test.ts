@@ -176,3 +176,21 @@ describe('tray commands', () => {
     expect(other.calls).toEqual(['window']);
   });
 });
+
+describe('tray settings and requests before the tray exists', () => {
+  it('takes the app state\'s record, else the remembered one, else a load; early requests only log', async () => {
+    const k = trayKit();
+    let current: { id: number } | null = null;
+    const load = vi.fn(() => Promise.resolve({ id: 3 }));
+    const tray = new TrayService({ connection: k.connection, selection: k.selection, shell: k.shell, clock: systemClock, settings: { current: () => current, load } });
+    expect(await tray.traySettings()).toEqual({ id: 3 });
+    current = { id: 1 };
+    expect(await tray.traySettings()).toEqual({ id: 1 });
+    current = null;
+    expect(await tray.traySettings()).toEqual({ id: 1 });
+    expect(load).toHaveBeenCalledOnce();
+    expect(await tray.reconnectRequest()).toBe(false);
+    await tray.connectRequest();
+    expect(k.connection.trayConnectStart).not.toHaveBeenCalled();
+  });
+});
