@@ -8,8 +8,11 @@ export const CLEAN_EXIT_LIMIT_MS = 500;
 
 export type ShutdownCrumb = (phase: string, extra?: Partial<DiagnosticBreadcrumb>) => void;
 
-/** A breadcrumb maker of the "shutdown" category for one component and entry point; warning when an error is given. */
-export function shutdownCrumbs(record: (crumb: DiagnosticBreadcrumb) => void, base: { component: string; platform: string; entrypoint: string; state: () => string }): ShutdownCrumb {
+/** A breadcrumb maker of the "shutdown" category for one component and entry point; `warnOnError` raises the level when an error is given. */
+export function shutdownCrumbs(
+  record: (crumb: DiagnosticBreadcrumb) => void,
+  base: { component: string; platform: string; entrypoint: string; state: () => string; warnOnError?: boolean },
+): ShutdownCrumb {
   return (phase, extra = {}) =>
     record({
       category: 'shutdown',
@@ -18,7 +21,7 @@ export function shutdownCrumbs(record: (crumb: DiagnosticBreadcrumb) => void, ba
       platform: base.platform,
       state: base.state(),
       data: { entrypoint: base.entrypoint },
-      level: extra.errorType ? 'warning' : 'info',
+      level: base.warnOnError && extra.errorType ? 'warning' : 'info',
       ...extra,
     });
 }

@@ -79,7 +79,7 @@ export class TrayService<S = unknown> {
   /** Quits cleanly; the tunnel is left running. Also the screens' quit. */
   async forceExit(): Promise<void> {
     const { shell, connection, clock } = this.deps;
-    const crumb = shutdownCrumbs((c) => shell.recordBreadcrumb(c), { component: 'tray_service', platform: shell.platformName, entrypoint: 'tray_force_exit', state: () => connection.vpnState() });
+    const crumb = shutdownCrumbs((c) => shell.recordBreadcrumb(c), { component: 'tray_service', platform: shell.platformName, entrypoint: 'tray_force_exit', state: () => connection.vpnState(), warnOnError: true });
     if (this.shuttingDown) {
       crumb('shutdown.reentered', { result: 'ignored' });
       log.info('TrayService: Shutdown already in progress, ignoring request');
