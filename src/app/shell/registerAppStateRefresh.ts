@@ -217,6 +217,11 @@ export function registerAppStateRefresh(core: CoreServices, storage: StorageServ
     },
     systemClock,
   );
+  // The start-up's stored sign-in check publishes the first user state; quick access may publish from then on.
+  void appState.signInRestoration.then(() => {
+    services.quickAccess.enable();
+    void services.quickAccess.requestPublication();
+  });
   // A new sign-in runs the initial state again; the first run is started by the shell's start-up.
   reaction(
     () => appState.sessionOrFail().signInEpoch,
