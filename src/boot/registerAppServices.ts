@@ -28,6 +28,7 @@ import { registerServerList } from './registerServerList';
 import { registerHomeConnect, settingsReconnectBuildOf } from './homeConnect';
 import { ipDetectionPortsOf, vpnControlInputs } from './vpnControlInputs';
 import { nodeSwitchPortOf } from './nodeSwitchPort';
+import { registerSelfUpdate } from './selfUpdate';
 import { settingsSyncSeams, startSettingsSync, whenSignedIn, type SyncLate } from './settingsSyncWiring';
 
 export const PLATFORM_NAME = 'linux';
@@ -180,6 +181,16 @@ export function registerAppServices(bridge: PlatformBridge) {
   const refresh = registerAppStateRefresh(core, storage, appState, { vpn, ip, account, settings, roots, remote: remoteView });
   const servers = registerServerList(core, { nodes, account, preferences: storage.preferences, probe: { measure: (target) => latency.manager.measure(target) } });
   registerHomeConnect(core, { bridge, vpn, settings, appSettings, platform: PLATFORM_NAME });
+  registerSelfUpdate(core, {
+    bridge,
+    clients: api.clients,
+    buildSettings: api.settings,
+    storage,
+    settings,
+    remoteValue: (key) => remoteView.remoteValue(key),
+    appLocale: localization.appLocale,
+    currentApiRoot: () => roots.workingApiRoot(),
+  });
   return { core, storage, nodes, api, roots, attribution, settings, appSettings, localization, latency, vpn, ip, account, appState, refresh, remote: remoteView, proxyChain, servers };
 }
 
