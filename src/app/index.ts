@@ -35,6 +35,7 @@ export { createLinkRouter, createUrlLaunchers, startLifecycle, startOrientation 
 export { shellStepDefaults } from './shell/shellSteps';
 export { registerAttribution, type AttributionServices } from './shell/registerAttribution';
 export { registerAccount, type SignOutSides } from './shell/registerAccount';
+export { registerSubscriptions } from './shell/registerSubscriptions';
 export { registerAppState } from './shell/registerAppState';
 export { UrlLaunchers, LaunchUrlOutcome } from './urls/urlLaunch';
 export { CrashLoopGuard, runCrashLoopStartup, SESSION_GATE_FLAG } from './lifecycle/CrashLoopGuard';

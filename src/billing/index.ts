@@ -22,3 +22,14 @@ export { networkReachable, NETWORK_CHECK_ENDPOINTS, NETWORK_CHECK_CONNECT_MS, ty
 export { shouldRedirectToPurchase, ProductDataStatus, type PurchaseRedirectInputs } from './purchaseRedirect';
 export { registerBillingServices, type BillingServices } from './registerBillingServices';
 export { StoredLoginValidation, type LoginValidity, type StoredLogin, type ValidateLoginResult, type ClientAreaPost } from './storedLoginValidation';
+export * from './addOn/readers';
+export { SessionFence, afterNextFrame, type AfterFrame, type SessionSource } from './addOn/sessionFence';
+export { AddOnTransport, SUPPRESS_BODY_LOG, ADDON_REQUEST_TIMEOUT_MS, type AddOnReply, type AddOnSendOptions, type AddOnTransportDeps } from './addOn/addOnTransport';
+export * from './addOn/billingService';
+export * from './addOn/renewalService';
+export * from './subscriptions/subscriptionRecord';
+export { SubscriptionClient, SubscriptionListFailure, PlayManagedCancelRefused } from './subscriptions/subscriptionClient';
+export * from './subscriptions/PendingCancellationStore';
+export * from './subscriptions/cancelReason';
+export * from './subscriptions/SubscriptionsPageModel';
+export { BillingAddOnServices, registerSubscriptionServices, type SessionCounters, type SubscriptionServiceDeps } from './subscriptions/registerSubscriptionServices';
