@@ -33,3 +33,4 @@ export * from './subscriptions/PendingCancellationStore';
 export * from './subscriptions/cancelReason';
 export * from './subscriptions/SubscriptionsPageModel';
 export { BillingAddOnServices, registerSubscriptionServices, type SessionCounters, type SubscriptionServiceDeps } from './subscriptions/registerSubscriptionServices';
+export * from './planChange/ChangePlanPageModel';

@@ -21,6 +21,8 @@ export interface SessionFenceOptions {
   /** Another change that should re-run the check (the page's own notifier). */
   extraChange?: (listener: () => void) => () => void;
   afterFrame?: AfterFrame;
+  /** The generation the page was opened in; the current one when none is given. */
+  generation?: number;
 }
 
 export class SessionFence {
@@ -30,7 +32,7 @@ export class SessionFence {
   private readonly stops: (() => void)[] = [];
 
   constructor(private readonly options: SessionFenceOptions) {
-    this.generation = options.source.sessionEpoch;
+    this.generation = options.generation ?? options.source.sessionEpoch;
     const disposer: IReactionDisposer = reaction(
       () => options.source.sessionEpoch,
       () => this.isAlive(),
