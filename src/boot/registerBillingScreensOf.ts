@@ -1,0 +1,25 @@
+// The billing screens over the add-on clients, the shell's pages, notices and browser.
+import type { BuildSettings } from '../api';
+import { RouteStack, UrlLaunchers, type CoreServices } from '../app';
+import type { BillingAddOnServices } from '../billing';
+import type { AppLocaleState } from '../l10n';
+import { registerBillingScreens, type BillingScreenServices } from '../ui/billing';
+import type { VpnChannel } from '../vpn';
+
+export function registerBillingScreensOf(core: CoreServices, addOn: BillingAddOnServices, sides: { settings: BuildSettings; appLocale: AppLocaleState; vpnChannel: VpnChannel }): BillingScreenServices {
+  return registerBillingScreens(core, {
+    addOn,
+    routes: core.container.get(RouteStack),
+    snackbar: core.snackbar,
+    launchers: core.container.get(UrlLaunchers),
+    texts: () => sides.appLocale.lookupCatalogueWithoutScreen(),
+    locale: () => sides.appLocale.formattingLocale ?? undefined,
+    isInstalledFromPlayStore: () => sides.vpnChannel.isInstalledFromPlayStore(),
+    reportCrash: (error, tags) =>
+      void core.sentry.captureException(error, undefined, (scope) => {
+        for (const [key, value] of Object.entries(tags)) scope.setTag(key, value);
+      }),
+    recordEvent: (area, name, data) => core.sentry.addBreadcrumb(area, name, data),
+    billingSiteUrl: sides.settings.billingSiteUrl,
+  });
+}

@@ -1,0 +1,123 @@
+// What the billing screens use of the rest of the app, gathered once at start:
+// the add-on clients, pushed pages, notices, the browser, and stand-ins for the
+// screens other work builds (the invoice pay sheet and list, the support hub).
+import { isHttpClientError } from '../../api';
+import type { LaunchUrlOutcome, RouteStack, SnackbarService, UrlLaunchers } from '../../app';
+import { billingSiteLink, invoiceViewLink, type BillingAddOnServices, type InvoicePayResult, type PlanPurchaseOutcome, type SubscriptionRecord } from '../../billing';
+import { createLogger } from '../../diagnostics';
+import type { AppLocalizations } from '../../l10n';
+
+const log = createLogger('BillingScreens');
+
+/** The app's package on the stores. */
+export const APP_PACKAGE_NAME = 'com.dizazudov.zideriz';
+
+export interface BillingScreenDeps {
+  addOn: BillingAddOnServices;
+  routes: RouteStack;
+  snackbar: Pick<SnackbarService, 'showSuccess' | 'showInfo' | 'showError'>;
+  launchers: Pick<UrlLaunchers, 'launchUrlWithFallback'>;
+  texts(): AppLocalizations;
+  /** The language tag dates are written in. */
+  locale(): string | undefined;
+  isInstalledFromPlayStore(): Promise<boolean>;
+  reportCrash(error: unknown, tags: Record<string, string>): void;
+  recordEvent(area: string, name: string, data: Record<string, unknown>): void;
+  billingSiteUrl: string;
+  /** The invoice pay sheet; until it lands, the page's payment link opens in the browser. */
+  openInvoicePaySheet?(invoiceId: number, sessionGeneration: number, stillWanted: () => boolean): Promise<InvoicePayResult>;
+  /** The invoice list page; until it lands, the billing site's invoice pages. */
+  openInvoices?(invoiceId: number | null): void;
+  /** The support hub on its billing topic; until it lands, the billing site's ticket form. */
+  openSupportBilling?(): void;
+}
+
+export class BillingScreenServices {
+  constructor(readonly deps: BillingScreenDeps) {}
+
+  get texts(): AppLocalizations {
+    return this.deps.texts();
+  }
+
+  /** A date text as the localized medium date; other texts as they are. */
+  formatDate = (text: string): string => {
+    if (!text) return '';
+    const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
+    if (!match) return text;
+    const date = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+    try {
+      return new Intl.DateTimeFormat(this.deps.locale(), { dateStyle: 'medium' }).format(date);
+    } catch {
+      return `${match[1]}-${match[2]}-${match[3]}`;
+    }
+  };
+
+  errorText = (error: unknown): string => {
+    if (isHttpClientError(error) || (error instanceof Error && error.name === 'NoWorkingApiPathError')) return this.texts.subscriptionRefreshFailed;
+    return error instanceof Error && error.message ? error.message : this.texts.subscriptionsLoadFailed;
+  };
+
+  notices = {
+    success: (text: string) => void this.deps.snackbar.showSuccess(text),
+    info: (text: string) => void this.deps.snackbar.showInfo(text, { throttleMs: 0 }),
+    error: (text: string) => void this.deps.snackbar.showError(text),
+  };
+
+  launch = (url: URL, shouldContinue?: () => boolean): Promise<LaunchUrlOutcome> => this.deps.launchers.launchUrlWithFallback(url, shouldContinue);
+
+  private async openSite(path: string): Promise<LaunchUrlOutcome> {
+    return this.launch(new URL(billingSiteLink(this.deps.billingSiteUrl, path)));
+  }
+
+  openInvoicePaySheet = (invoiceId: number, sessionGeneration: number, stillWanted: () => boolean): Promise<InvoicePayResult> =>
+    this.deps.openInvoicePaySheet?.(invoiceId, sessionGeneration, stillWanted) ?? Promise.resolve({ outcome: 'fallback', fallbackLink: false });
+
+  openInvoices = (invoiceId: number | null): void => {
+    if (this.deps.openInvoices) return this.deps.openInvoices(invoiceId);
+    void (invoiceId !== null ? this.launch(new URL(invoiceViewLink(this.deps.billingSiteUrl, String(invoiceId)))) : this.openSite('clientarea.php?action=invoices'));
+  };
+
+  openSupport = (): void => {
+    if (this.deps.openSupportBilling) return this.deps.openSupportBilling();
+    void this.openSite('submitticket.php');
+  };
+
+  /** The plan purchase flow: the billing site's order page in the browser. */
+  renewOrBuy = async (stillOwns: () => boolean): Promise<PlanPurchaseOutcome> => {
+    const outcome = await this.launch(new URL(billingSiteLink(this.deps.billingSiteUrl, 'cart.php')), stillOwns);
+    if (outcome === 'success') return 'opened';
+    if (outcome === 'browserUnavailable') return 'capabilityUnavailable';
+    if (outcome === 'cancelled') return 'cancelled';
+    throw new Error(this.texts.planChangeBrowserUnavailable);
+  };
+
+  /** The service's renewal on the billing site. */
+  renewService = async (record: SubscriptionRecord): Promise<'renewed' | 'invoiceOpened' | null> => {
+    const outcome = await this.openSite(`clientarea.php?action=productdetails&id=${record.id}`);
+    if (outcome !== 'success' && outcome !== 'cancelled') this.notices.error(this.texts.subscriptionRenewFailed);
+    return null;
+  };
+
+  openPlaySubscriptions = async (): Promise<void> => {
+    const url = new URL('https://play.google.com/store/account/subscriptions');
+    url.searchParams.set('package', APP_PACKAGE_NAME);
+    try {
+      const outcome = await this.launch(url);
+      if (outcome !== 'success' && outcome !== 'cancelled') this.notices.error(this.texts.purchaseGooglePlayOpenFailed);
+    } catch (error) {
+      log.warn(`Platform default launch also failed: ${String(error)}`);
+      this.notices.error(this.texts.googlePlayUnavailable);
+    }
+  };
+
+  /** The App Store's subscription management; where it cannot open, the manual steps. */
+  openStoreSubscriptions = async (): Promise<void> => {
+    let outcome: LaunchUrlOutcome | 'threw';
+    try {
+      outcome = await this.launch(new URL('https://apps.apple.com/account/subscriptions'));
+    } catch {
+      outcome = 'threw';
+    }
+    if (outcome !== 'success' && outcome !== 'cancelled') this.notices.info(this.texts.appleSubscriptionSteps);
+  };
+}
