@@ -169,7 +169,7 @@ const Body = observer(function Body({ model, cardRef }: { model: ChangePlanPageM
         </Box>
       ) : null}
       {model.quote && model.createResult === null ? (
-        <Box sx={{ mt: 0.5 }}>
+        <Box sx={{ mt: 1.5 }}>
           <QuoteCard model={model} cardRef={cardRef} />
         </Box>
       ) : null}

@@ -104,6 +104,7 @@ const ServiceCard = observer(function ServiceCard({ model, record, formatDate }:
               {t.subscriptionPendingCancellationEnds(formatDate(record.nextduedate))}
             </Alert>
           ) : null}
+          {model.canRenew(record) || model.canCancel(record) ? (
           <Stack direction="row" spacing={1} sx={{ flexWrap: 'wrap', rowGap: 1 }}>
             {model.canRenew(record) ? (
               <Button variant="contained" size="small" startIcon={<EventRepeatIcon />} disabled={model.renewBusy} onClick={() => void model.renewService(record)} data-testid={`subscription_renew_${id}`}>
@@ -121,6 +122,7 @@ const ServiceCard = observer(function ServiceCard({ model, record, formatDate }:
               </Button>
             ) : null}
           </Stack>
+          ) : null}
         </Stack>
       </CardContent>
     </Card>
@@ -209,7 +211,7 @@ export const SubscriptionsPage = observer(function SubscriptionsPage({ services,
             exclusive
             value={model.filter ?? 'all'}
             onChange={(_e, value: StatusFilter | 'all' | null) => value !== null && model.setFilter(value === 'all' ? null : value)}
-            sx={{ flexWrap: 'wrap' }}
+            sx={{ flexWrap: 'nowrap', overflowX: 'auto', maxWidth: '100%', alignSelf: 'flex-start', '& .MuiToggleButton-root': { whiteSpace: 'nowrap', px: 1.25 } }}
             data-testid="subscriptions_filter"
           >
             <ToggleButton value="all" data-testid="subscriptions_filter_all">
