@@ -82,7 +82,8 @@ export function cycleWordOf(word: string): { known: CycleWord } | { raw: string 
 
 /** The link when it is a usable https link (scheme https, a host); else none. */
 export function httpsLinkOrNull(text: string | null | undefined): URL | null {
-  if (!text) return null;
+  // The URL parser would take "https:///x" as host x; the text itself must name a host.
+  if (!text || !/^https:\/\/[^/?#\\]/i.test(text.trim())) return null;
   try {
     const url = new URL(text);
     return url.protocol === 'https:' && url.hostname !== '' ? url : null;
