@@ -5668,6 +5668,63 @@ export abstract class AppLocalizations {
   get billingSessionEnded(): string {
     return "You were signed out, so this page was closed.";
   }
+  get renewAwaitingPayment(): string {
+    return "Waiting for the payment. This page updates once it arrives.";
+  }
+  get renewInvoiceCancelled(): string {
+    return "The renewal invoice was cancelled.";
+  }
+  get renewNotPayable(): string {
+    return "This invoice cannot be paid right now. Check again in a few minutes.";
+  }
+  get renewPaymentLinkInvalid(): string {
+    return "The payment page cannot be opened from here. Open the invoice from your invoices instead.";
+  }
+  get renewPageOpened(): string {
+    return "The payment page opened in your browser.";
+  }
+  get renewThanks(): string {
+    return "Thank you. Your payment is being processed.";
+  }
+  get renewFallbackNote(): string {
+    return "This is the billing site's own payment page.";
+  }
+  get renewStaleQuote(): string {
+    return "The price has changed. Check the new total, then tap Pay again.";
+  }
+  renewGeneralFailure(message: string): string {
+    return "The renewal failed: " + message;
+  }
+  get renewUnexpectedFailure(): string {
+    return "Something went wrong with the renewal. Please try again.";
+  }
+  get renewStoreManaged(): string {
+    return "This subscription is managed by its app store.";
+  }
+  get renewUnderReview(): string {
+    return "This payment is under review. We will let you know once it is confirmed.";
+  }
+  get renewNoOptions(): string {
+    return "Renewal options are not available for this plan.";
+  }
+  get renewDueLabel(): string {
+    return "Due";
+  }
+  renewInvoiceLabel(invoiceId: string): string {
+    return "Invoice " + invoiceId;
+  }
+  get renewPay(): string {
+    return "Pay";
+  }
+  get renewDone(): string {
+    return "Done";
+  }
+  renewPeriodsCount(times: string): string {
+    return times + " periods";
+  }
+  get renewTotal(): string {
+    return "Total";
+  }
 
   // support
   get notificationMarkAllRead(): string {
