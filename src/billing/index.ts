@@ -35,3 +35,4 @@ export * from './subscriptions/SubscriptionsPageModel';
 export { BillingAddOnServices, registerSubscriptionServices, type SessionCounters, type SubscriptionServiceDeps } from './subscriptions/registerSubscriptionServices';
 export * from './planChange/ChangePlanPageModel';
 export * from './renewal/RenewPageModel';
+export * from './pageResults';

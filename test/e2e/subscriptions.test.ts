@@ -1,5 +1,5 @@
 // The demo account's subscriptions in the running app: reached from home, a web
-// service cancelled with a reason, a pending cancellation undone, a Play-billed
+// service renewed up to its quote, one cancelled with a reason, a pending cancellation undone, a Play-billed
 // service sent to Play, and a plan changed on the change-plan page.
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -43,6 +43,21 @@ it('walks the subscriptions page and the change-plan page', async () => {
   // An unpaid order blocks renew-or-buy.
   expect(await page.getByTestId('subscriptions_renew_or_buy_plan').count()).toBe(0);
   await screenshot(page, 'subscriptions-desktop');
+
+  // Renew: a quote at once, another after the periods change; back leaves nothing behind.
+  await page.getByTestId('subscription_renew_12').click();
+  await visible(page, 'renew_page');
+  await expect.poll(() => page.getByTestId('renew_quote').textContent(), { timeout: 15_000 }).toContain('9.90');
+  await page.getByTestId('renew_times_increment').click();
+  await expect.poll(() => page.getByTestId('renew_quote').textContent(), { timeout: 15_000 }).toContain('19.80');
+  await visible(page, 'renew_promo_multi_note');
+  expect(slice.bodies.filter((b) => b.action === 'quote').map((b) => b.body.times)).toEqual([1, 2]);
+  await screenshot(page, 'renew-desktop');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await screenshot(page, 'renew-phone');
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.getByTestId('renew_back').click();
+  await visible(page, 'subscriptions_page');
 
   // Cancel a web service with a reason.
   await page.getByTestId('subscription_cancel_12').click();

@@ -10,7 +10,7 @@ import { BillingAuthException, BillingException, planChangeSettled, type Billing
 import { httpsLinkOrNull } from '../addOn/readers';
 import { newIdempotencyKey, type RenewalService } from '../addOn/renewalService';
 import { SessionFence, type AfterFrame, type SessionSource } from '../addOn/sessionFence';
-import { ChangePlanResult } from '../subscriptions/SubscriptionsPageModel';
+import { ChangePlanResult } from '../pageResults';
 
 const log = createLogger('ChangePlanPage');
 

@@ -4,7 +4,7 @@ import { TimeoutError } from '../../api';
 import { logHub } from '../../diagnostics';
 import { AppLocale, lookupCatalogue } from '../../l10n';
 import { BillingAuthException, BillingException, type PlanChangeCreated, type PlanOptions, type PlanQuote } from '../addOn/billingService';
-import { ChangePlanResult } from '../subscriptions/SubscriptionsPageModel';
+import { ChangePlanResult } from '../pageResults';
 import { ChangePlanPageModel, changePlanNoticeFor, type ChangePlanPageDeps } from './ChangePlanPageModel';
 
 const en = lookupCatalogue(new AppLocale('en'));

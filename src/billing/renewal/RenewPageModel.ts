@@ -19,16 +19,11 @@ import {
   type RenewPaymentState,
 } from '../addOn/renewalService';
 import { SessionFence, type AfterFrame, type SessionSource } from '../addOn/sessionFence';
+import { RenewPageResult } from '../pageResults';
 import type { InvoicePayResult, LaunchOutcome } from '../planChange/ChangePlanPageModel';
 
 const log = createLogger('RenewSubscriptionPage');
 
-export enum RenewPageResult {
-  renewed = 'renewed',
-  invoiceOpened = 'invoiceOpened',
-  sessionEnded = 'sessionEnded',
-  invalidCredentials = 'invalidCredentials',
-}
 
 export const QUOTE_DELAY_MS = 400;
 export const PROMO_MAX_LENGTH = 128;

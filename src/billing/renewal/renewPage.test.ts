@@ -2,7 +2,8 @@ import { observable } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocale, lookupCatalogue } from '../../l10n';
 import { RenewalException, type RenewalCreated, type RenewalOptions, type RenewalQuote, type RenewalStatus } from '../addOn/renewalService';
-import { MAX_STATUS_READS, RenewPageModel, RenewPageResult, type RenewPageDeps } from './RenewPageModel';
+import { RenewPageResult } from '../pageResults';
+import { MAX_STATUS_READS, RenewPageModel, type RenewPageDeps } from './RenewPageModel';
 
 const en = lookupCatalogue(new AppLocale('en'));
 

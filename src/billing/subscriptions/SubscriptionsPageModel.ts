@@ -5,6 +5,7 @@ import { action, makeObservable, observable, reaction, runInAction, type IReacti
 import { ApiPathOperationCancelled } from '../../api';
 import { createLogger } from '../../diagnostics';
 import type { AppLocalizations } from '../../l10n';
+import { ChangePlanResult, RenewPageResult } from '../pageResults';
 import { cancelReasonText, type CancelReasonTag } from './cancelReason';
 import type { PendingCancellationStore } from './PendingCancellationStore';
 import type { SubscriptionClient } from './subscriptionClient';
@@ -19,11 +20,6 @@ export enum SubscriptionsLoadOutcome {
   failed = 'failed',
 }
 
-export enum ChangePlanResult {
-  changed = 'changed',
-  invoiceCreated = 'invoiceCreated',
-  renewRequested = 'renewRequested',
-}
 
 /** What the plan purchase flow answered (the shell's renew-or-buy entry). */
 export type PlanPurchaseOutcome =
@@ -86,7 +82,7 @@ export interface SubscriptionsPageDeps {
   openPlaySubscriptions(): Promise<void>;
   openStoreSubscriptions(): Promise<void>;
   openChangePlan(serviceId: number, alive: () => boolean, sessionGeneration: number): Promise<ChangePlanResult | null>;
-  renewService(record: SubscriptionRecord): Promise<'renewed' | 'invoiceOpened' | null>;
+  openRenewal(record: SubscriptionRecord, alive: () => boolean, sessionGeneration: number): Promise<RenewPageResult | null>;
   renewOrBuy(stillOwns: () => boolean): Promise<PlanPurchaseOutcome>;
   afterFrame?(run: () => void): void;
 }
@@ -410,14 +406,20 @@ export class SubscriptionsPageModel {
     }
   }
 
+  /** The renew page for one service; the list is read again when it renewed or opened an invoice. */
   async renewService(record: SubscriptionRecord): Promise<void> {
     if (this.renewBusy) return;
+    const auth = this.deps.session.credentialEpoch;
+    const sessionGeneration = this.deps.session.sessionEpoch;
+    const alive = () => this.deps.session.credentialEpoch === auth && this.deps.session.sessionEpoch === sessionGeneration;
     runInAction(() => (this.renewBusy = true));
     try {
-      const result = await this.deps.renewService(record);
-      if (this.mounted && (result === 'renewed' || result === 'invoiceOpened')) void this.reloadSubscriptions();
+      const result = await this.deps.openRenewal(record, alive, sessionGeneration);
+      if (!this.mounted) return;
+      if (result === RenewPageResult.renewed || result === RenewPageResult.invoiceOpened) void this.reloadSubscriptions();
+      else if (result === RenewPageResult.sessionEnded || (result === null && !alive())) await this.afterSessionChange();
     } catch (error) {
-      log.warn(`Renew entry failed: ${String(error)}`);
+      log.warn(`Native renew entry failed: ${String(error)}\n${error instanceof Error ? error.stack : ''}`);
       if (this.mounted) this.deps.notices.error(this.texts.subscriptionRenewFailed);
     } finally {
       runInAction(() => (this.renewBusy = false));

@@ -78,7 +78,7 @@ function setup(overrides: Partial<SubscriptionsPageDeps> = {}) {
     openPlaySubscriptions: vi.fn(async () => undefined),
     openStoreSubscriptions: vi.fn(async () => undefined),
     openChangePlan: vi.fn(async () => null),
-    renewService: vi.fn(async () => null),
+    openRenewal: vi.fn(async () => null),
     renewOrBuy: vi.fn(async () => 'opened' as const),
     afterFrame: (run) => run(),
     ...overrides,

@@ -3,7 +3,7 @@
 // screens other work builds (the invoice pay sheet and list, the support hub).
 import { isHttpClientError } from '../../api';
 import type { LaunchUrlOutcome, RouteStack, SnackbarService, UrlLaunchers } from '../../app';
-import { billingSiteLink, invoiceViewLink, type BillingAddOnServices, type InvoicePayResult, type PlanPurchaseOutcome, type SubscriptionRecord } from '../../billing';
+import { billingSiteLink, invoiceViewLink, type BillingAddOnServices, type InvoicePayResult, type PlanPurchaseOutcome } from '../../billing';
 import { createLogger } from '../../diagnostics';
 import type { AppLocalizations } from '../../l10n';
 
@@ -89,13 +89,6 @@ export class BillingScreenServices {
     if (outcome === 'browserUnavailable') return 'capabilityUnavailable';
     if (outcome === 'cancelled') return 'cancelled';
     throw new Error(this.texts.planChangeBrowserUnavailable);
-  };
-
-  /** The service's renewal on the billing site. */
-  renewService = async (record: SubscriptionRecord): Promise<'renewed' | 'invoiceOpened' | null> => {
-    const outcome = await this.openSite(`clientarea.php?action=productdetails&id=${record.id}`);
-    if (outcome !== 'success' && outcome !== 'cancelled') this.notices.error(this.texts.subscriptionRenewFailed);
-    return null;
   };
 
   openPlaySubscriptions = async (): Promise<void> => {

@@ -18,7 +18,7 @@ import { amountText, STATUS_FILTERS, SubscriptionsPageModel, type StatusFilter, 
 import { useTexts } from '../../l10n';
 import type { BillingScreenServices } from './BillingScreenServices';
 import { cycleLabel, statusColour, statusLabel } from './labels';
-import { openChangePlanPage } from './openers';
+import { openChangePlanPage, openRenewPage } from './openers';
 import { SubscriptionDialogQueue, SubscriptionDialogsHost } from './SubscriptionDialogs';
 
 function makeModel(services: BillingScreenServices, dialogs: SubscriptionDialogQueue): SubscriptionsPageModel {
@@ -40,7 +40,7 @@ function makeModel(services: BillingScreenServices, dialogs: SubscriptionDialogQ
     openPlaySubscriptions: services.openPlaySubscriptions,
     openStoreSubscriptions: services.openStoreSubscriptions,
     openChangePlan: (serviceId, alive, generation) => openChangePlanPage(services, serviceId, alive, generation),
-    renewService: services.renewService,
+    openRenewal: (record, alive, generation) => openRenewPage(services, record, alive, generation),
     renewOrBuy: services.renewOrBuy,
     afterFrame: (run) => requestAnimationFrame(() => setTimeout(run, 0)),
   });
