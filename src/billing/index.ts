@@ -36,3 +36,4 @@ export { BillingAddOnServices, registerSubscriptionServices, type SessionCounter
 export * from './planChange/ChangePlanPageModel';
 export * from './renewal/RenewPageModel';
 export * from './pageResults';
+export * from './planChange/invoicePaySheetOpener';

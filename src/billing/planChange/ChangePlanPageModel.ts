@@ -28,6 +28,8 @@ export interface InvoicePayResult {
   outcome: InvoicePayOutcome;
   /** The payment link opened was a fallback link. */
   fallbackLink: boolean;
+  /** The refusal that sent the payment to the web site, for a fallback. */
+  code?: BillingErrorCode | null;
 }
 
 export type LaunchOutcome = 'success' | 'launchFailed' | 'browserUnavailable' | 'cancelled';

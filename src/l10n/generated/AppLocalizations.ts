@@ -5725,6 +5725,15 @@ export abstract class AppLocalizations {
   get renewTotal(): string {
     return "Total";
   }
+  get invoicePayInProgressNotice(): string {
+    return "A payment for this invoice is already in progress.";
+  }
+  get invoicePayUnderReviewNotice(): string {
+    return "A payment for this invoice is under review.";
+  }
+  get invoicePayNotPayableNotice(): string {
+    return "This invoice cannot be paid now.";
+  }
 
   // support
   get notificationMarkAllRead(): string {

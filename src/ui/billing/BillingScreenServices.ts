@@ -3,7 +3,7 @@
 // screens other work builds (the invoice pay sheet and list, the support hub).
 import { isHttpClientError } from '../../api';
 import type { LaunchUrlOutcome, RouteStack, SnackbarService, UrlLaunchers } from '../../app';
-import { billingSiteLink, invoiceViewLink, type BillingAddOnServices, type InvoicePayResult, type PlanPurchaseOutcome } from '../../billing';
+import { billingSiteLink, invoiceViewLink, openInvoicePaySheet, type BillingAddOnServices, type InvoicePayResult, type PaySheetPresenter, type PlanPurchaseOutcome } from '../../billing';
 import { createLogger } from '../../diagnostics';
 import type { AppLocalizations } from '../../l10n';
 
@@ -24,8 +24,8 @@ export interface BillingScreenDeps {
   reportCrash(error: unknown, tags: Record<string, string>): void;
   recordEvent(area: string, name: string, data: Record<string, unknown>): void;
   billingSiteUrl: string;
-  /** The invoice pay sheet; until it lands, the page's payment link opens in the browser. */
-  openInvoicePaySheet?(invoiceId: number, sessionGeneration: number, stillWanted: () => boolean): Promise<InvoicePayResult>;
+  /** The invoice pay sheet; until it lands, it sends every payment to the web page of the invoice. */
+  presentPaySheet?: PaySheetPresenter;
   /** The invoice list page; until it lands, the billing site's invoice pages. */
   openInvoices?(invoiceId: number | null): void;
   /** The support hub on its billing topic; until it lands, the billing site's ticket form. */
@@ -70,7 +70,12 @@ export class BillingScreenServices {
   }
 
   openInvoicePaySheet = (invoiceId: number, sessionGeneration: number, stillWanted: () => boolean): Promise<InvoicePayResult> =>
-    this.deps.openInvoicePaySheet?.(invoiceId, sessionGeneration, stillWanted) ?? Promise.resolve({ outcome: 'fallback', fallbackLink: false });
+    openInvoicePaySheet(
+      { present: this.deps.presentPaySheet ?? (async () => ({ outcome: 'fallback', fallbackLink: false, code: null })), texts: () => this.texts, notices: this.notices },
+      invoiceId,
+      sessionGeneration,
+      stillWanted,
+    );
 
   openInvoices = (invoiceId: number | null): void => {
     if (this.deps.openInvoices) return this.deps.openInvoices(invoiceId);
