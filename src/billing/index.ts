@@ -37,3 +37,4 @@ export * from './planChange/ChangePlanPageModel';
 export * from './renewal/RenewPageModel';
 export * from './pageResults';
 export * from './planChange/invoicePaySheetOpener';
+export * from './storeManagement';

@@ -5734,6 +5734,12 @@ export abstract class AppLocalizations {
   get invoicePayNotPayableNotice(): string {
     return "This invoice cannot be paid now.";
   }
+  get subscriptionManageInSettings(): string {
+    return "Manage your subscription on the settings page that opened.";
+  }
+  get subscriptionStoreOpenFailed(): string {
+    return "Could not open the store's subscription page.";
+  }
 
   // support
   get notificationMarkAllRead(): string {

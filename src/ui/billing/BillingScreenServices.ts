@@ -3,11 +3,8 @@
 // screens other work builds (the invoice pay sheet and list, the support hub).
 import { isHttpClientError } from '../../api';
 import type { LaunchUrlOutcome, RouteStack, SnackbarService, UrlLaunchers } from '../../app';
-import { billingSiteLink, invoiceViewLink, openInvoicePaySheet, type BillingAddOnServices, type InvoicePayResult, type PaySheetPresenter, type PlanPurchaseOutcome } from '../../billing';
-import { createLogger } from '../../diagnostics';
+import { AppleSubscriptionLauncher, billingSiteLink, invoiceViewLink, openInvoicePaySheet, openPlaySubscriptionCentre, SETTINGS_TOAST_MS, type RawUrlLauncher, type BillingAddOnServices, type InvoicePayResult, type PaySheetPresenter, type PlanPurchaseOutcome } from '../../billing';
 import type { AppLocalizations } from '../../l10n';
-
-const log = createLogger('BillingScreens');
 
 /** The app's package on the stores. */
 export const APP_PACKAGE_NAME = 'com.dizazudov.zideriz';
@@ -17,6 +14,8 @@ export interface BillingScreenDeps {
   routes: RouteStack;
   snackbar: Pick<SnackbarService, 'showSuccess' | 'showInfo' | 'showError'>;
   launchers: Pick<UrlLaunchers, 'launchUrlWithFallback'>;
+  /** The platform's launcher itself, for the store chains that try each way in. */
+  rawLauncher: RawUrlLauncher;
   texts(): AppLocalizations;
   /** The language tag dates are written in. */
   locale(): string | undefined;
@@ -96,26 +95,14 @@ export class BillingScreenServices {
     throw new Error(this.texts.planChangeBrowserUnavailable);
   };
 
-  openPlaySubscriptions = async (): Promise<void> => {
-    const url = new URL('https://play.google.com/store/account/subscriptions');
-    url.searchParams.set('package', APP_PACKAGE_NAME);
-    try {
-      const outcome = await this.launch(url);
-      if (outcome !== 'success' && outcome !== 'cancelled') this.notices.error(this.texts.purchaseGooglePlayOpenFailed);
-    } catch (error) {
-      log.warn(`Platform default launch also failed: ${String(error)}`);
-      this.notices.error(this.texts.googlePlayUnavailable);
-    }
-  };
+  openPlaySubscriptions = (): Promise<void> => openPlaySubscriptionCentre(this.deps.rawLauncher, APP_PACKAGE_NAME, () => this.notices.error(this.texts.purchaseGooglePlayOpenFailed));
 
-  /** The App Store's subscription management; where it cannot open, the manual steps. */
-  openStoreSubscriptions = async (): Promise<void> => {
-    let outcome: LaunchUrlOutcome | 'threw';
-    try {
-      outcome = await this.launch(new URL('https://apps.apple.com/account/subscriptions'));
-    } catch {
-      outcome = 'threw';
-    }
-    if (outcome !== 'success' && outcome !== 'cancelled') this.notices.info(this.texts.appleSubscriptionSteps);
-  };
+  /** Apple's subscription management; when every way in is declined, the manual steps. */
+  openStoreSubscriptions = (showManualInstructions: () => void, stillWanted?: () => boolean): Promise<void> =>
+    new AppleSubscriptionLauncher({
+      launcher: this.deps.rawLauncher,
+      showSettingsNotice: () => void this.deps.snackbar.showInfo(this.texts.subscriptionManageInSettings, { durationMs: SETTINGS_TOAST_MS }),
+      showManualInstructions,
+      showError: () => this.notices.error(this.texts.subscriptionStoreOpenFailed),
+    }).open(stillWanted);
 }

@@ -11,7 +11,8 @@ import { useTexts, type AppLocalizations } from '../../l10n';
 type DialogRequest =
   | { kind: 'reason'; record: SubscriptionRecord; resolve(result: ReasonSheetResult): void }
   | { kind: 'confirm'; which: 'cancelFallback' | 'undo'; record: SubscriptionRecord; resolve(ok: boolean): void }
-  | { kind: 'guidance'; which: GuidanceKind; record: SubscriptionRecord; resolve(choice: GuidanceChoice): void };
+  | { kind: 'guidance'; which: GuidanceKind; record: SubscriptionRecord; resolve(choice: GuidanceChoice): void }
+  | { kind: 'manual'; resolve(value: undefined): void };
 
 export class SubscriptionDialogQueue implements SubscriptionsDialogs {
   current: DialogRequest | null = null;
@@ -46,6 +47,11 @@ export class SubscriptionDialogQueue implements SubscriptionsDialogs {
 
   guidance(which: GuidanceKind, record: SubscriptionRecord): Promise<GuidanceChoice> {
     return this.show((resolve) => ({ kind: 'guidance', which, record, resolve }));
+  }
+
+  /** The manual steps to Apple's subscription management. */
+  manualInstructions(): void {
+    void this.show<undefined>((resolve) => ({ kind: 'manual', resolve }));
   }
 
   progress(): () => void {
@@ -163,6 +169,25 @@ function GuidanceSheet({ queue, request }: { queue: SubscriptionDialogQueue; req
   );
 }
 
+function ManualInstructions({ queue, request }: { queue: SubscriptionDialogQueue; request: Extract<DialogRequest, { kind: 'manual' }> }) {
+  const t = useTexts();
+  // Closes once: a second tap or the barrier after the button does nothing more.
+  const done = () => queue.current === request && queue.settle(() => request.resolve(undefined));
+  return (
+    <Dialog open onClose={done} data-testid="manual_instructions">
+      <DialogTitle>{t.subscriptionManageTitle}</DialogTitle>
+      <DialogContent>
+        <Typography variant="body2" sx={{ whiteSpace: 'pre-line' }}>
+          {t.appleSubscriptionSteps}
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={done}>{t.commonOk}</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
 export const SubscriptionDialogsHost = observer(function SubscriptionDialogsHost({ queue }: { queue: SubscriptionDialogQueue }) {
   const request = queue.current;
   return (
@@ -170,6 +195,7 @@ export const SubscriptionDialogsHost = observer(function SubscriptionDialogsHost
       {request?.kind === 'reason' ? <ReasonSheet key="reason" queue={queue} request={request} /> : null}
       {request?.kind === 'confirm' ? <ConfirmDialog queue={queue} request={request} /> : null}
       {request?.kind === 'guidance' ? <GuidanceSheet queue={queue} request={request} /> : null}
+      {request?.kind === 'manual' ? <ManualInstructions queue={queue} request={request} /> : null}
       <Backdrop open={queue.progressCount > 0} sx={{ zIndex: (theme) => theme.zIndex.modal + 1 }} data-testid={queue.progressCount > 0 ? 'blocking_progress' : undefined}>
         <Box>
           <CircularProgress />

@@ -38,7 +38,7 @@ function makeModel(services: BillingScreenServices, dialogs: SubscriptionDialogQ
     isAndroidTv: () => false,
     isInstalledFromPlayStore: deps.isInstalledFromPlayStore,
     openPlaySubscriptions: services.openPlaySubscriptions,
-    openStoreSubscriptions: services.openStoreSubscriptions,
+    openStoreSubscriptions: () => services.openStoreSubscriptions(() => dialogs.manualInstructions()),
     openChangePlan: (serviceId, alive, generation) => openChangePlanPage(services, serviceId, alive, generation),
     openRenewal: (record, alive, generation) => openRenewPage(services, record, alive, generation),
     renewOrBuy: services.renewOrBuy,
