@@ -38,3 +38,4 @@ export * from './renewal/RenewPageModel';
 export * from './pageResults';
 export * from './planChange/invoicePaySheetOpener';
 export * from './storeManagement';
+export * from './subscriptions/accountInventory';

@@ -2,6 +2,7 @@
 import { AddOnTransport, type AddOnTransportDeps } from '../addOn/addOnTransport';
 import { BillingService } from '../addOn/billingService';
 import { RenewalService } from '../addOn/renewalService';
+import { AccountInventory, GraceBillingVerdicts } from './accountInventory';
 import { PendingCancellationStore, type PendingCancellationDeps } from './PendingCancellationStore';
 import { SubscriptionClient } from './subscriptionClient';
 
@@ -24,6 +25,10 @@ export class BillingAddOnServices {
     readonly pendingCancellations: PendingCancellationStore,
     readonly session: SessionCounters,
   ) {}
+
+  /** The home screen's two account-wide facts, each loaded with a fresh client. */
+  readonly inventory = new AccountInventory({ newClient: () => new SubscriptionClient(this.transport), authGeneration: () => this.session.credentialEpoch });
+  readonly graceVerdicts = new GraceBillingVerdicts({ newClient: () => new SubscriptionClient(this.transport), authGeneration: () => this.session.credentialEpoch });
 
   /** Each page makes its own, as the plan-change page does. */
   newBillingService(): BillingService {
