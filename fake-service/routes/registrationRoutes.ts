@@ -72,6 +72,7 @@ function plans(req: FakeRequest): FakeResponse {
   return json({ success: true, msg: 'ok', data: PLANS });
 }
 
+/** Whether the pair signs in to a fake account (the demo one or a registered one). */
 export function knownPair(req: FakeRequest, email: string, password: string): boolean {
   const demo = req.state.demo;
   if (email.toLowerCase() === demo.email.toLowerCase()) return password === demo.password || accountSlice(req.state).appCredentials.has(password);
