@@ -62,3 +62,23 @@ describe('grace billing verdicts', () => {
     expect(pending.grace.surelyApple(15, 1, key)).toBe(false);
   });
 });
+
+describe('registerSubscriptionServices', () => {
+  it('makes the inventory and verdicts against the session it is given', async () => {
+    const { registerSubscriptionServices } = await import('./registerSubscriptionServices');
+    const services = registerSubscriptionServices(
+      { register: (_cls, instance) => instance },
+      {
+        clients: { createJsonApiClient: () => { throw new Error('not used'); } },
+        run: (step) => step('https://root.test'),
+        identity: { apiIdentifier: 'id', apiSecret: 'secret' },
+        credentials: { requireCredentials: async () => ({ email: 'a@b.test', secret: 's', kind: 'password' as const }) },
+        session: { credentialEpoch: 4, sessionEpoch: 9 },
+        storage: { read: () => null, write: async () => undefined, flushed: async () => undefined },
+        readAccountEmail: async () => 'a@b.test',
+        now: () => 0,
+      },
+    );
+    expect([services.inventory.generation, services.graceVerdicts.generation]).toEqual([4, 4]);
+  });
+});

@@ -19,16 +19,20 @@ export interface SessionCounters {
 
 /** What the billing screens use: one transport, a client per page, the durable verdicts. */
 export class BillingAddOnServices {
+  /** The home screen's two account-wide facts, each loaded with a fresh client. */
+  readonly inventory: AccountInventory;
+  readonly graceVerdicts: GraceBillingVerdicts;
+
   constructor(
     readonly transport: AddOnTransport,
     readonly subscriptions: SubscriptionClient,
     readonly pendingCancellations: PendingCancellationStore,
     readonly session: SessionCounters,
-  ) {}
-
-  /** The home screen's two account-wide facts, each loaded with a fresh client. */
-  readonly inventory = new AccountInventory({ newClient: () => new SubscriptionClient(this.transport), authGeneration: () => this.session.credentialEpoch });
-  readonly graceVerdicts = new GraceBillingVerdicts({ newClient: () => new SubscriptionClient(this.transport), authGeneration: () => this.session.credentialEpoch });
+  ) {
+    const facts = { newClient: () => new SubscriptionClient(transport), authGeneration: () => session.credentialEpoch };
+    this.inventory = new AccountInventory(facts);
+    this.graceVerdicts = new GraceBillingVerdicts(facts);
+  }
 
   /** Each page makes its own, as the plan-change page does. */
   newBillingService(): BillingService {
