@@ -406,12 +406,17 @@ export class SubscriptionsPageModel {
     }
   }
 
+  /** Holds while neither the sign-in nor the session changes from now on. */
+  private sessionAliveTest(): { alive: () => boolean; sessionGeneration: number } {
+    const auth = this.deps.session.credentialEpoch;
+    const sessionGeneration = this.deps.session.sessionEpoch;
+    return { alive: () => this.deps.session.credentialEpoch === auth && this.deps.session.sessionEpoch === sessionGeneration, sessionGeneration };
+  }
+
   /** The renew page for one service; the list is read again when it renewed or opened an invoice. */
   async renewService(record: SubscriptionRecord): Promise<void> {
     if (this.renewBusy) return;
-    const auth = this.deps.session.credentialEpoch;
-    const sessionGeneration = this.deps.session.sessionEpoch;
-    const alive = () => this.deps.session.credentialEpoch === auth && this.deps.session.sessionEpoch === sessionGeneration;
+    const { alive, sessionGeneration } = this.sessionAliveTest();
     runInAction(() => (this.renewBusy = true));
     try {
       const result = await this.deps.openRenewal(record, alive, sessionGeneration);
@@ -428,9 +433,7 @@ export class SubscriptionsPageModel {
 
   async openChangePlan(record: SubscriptionRecord): Promise<void> {
     if (this.changePlanBusy) return;
-    const auth = this.deps.session.credentialEpoch;
-    const sessionGeneration = this.deps.session.sessionEpoch;
-    const alive = () => this.deps.session.credentialEpoch === auth && this.deps.session.sessionEpoch === sessionGeneration;
+    const { alive, sessionGeneration } = this.sessionAliveTest();
     runInAction(() => (this.changePlanBusy = true));
     try {
       const result = await this.deps.openChangePlan(record.id, alive, sessionGeneration);
