@@ -6,6 +6,7 @@ import { AppLocale, lookupCatalogue } from '../../l10n';
 import { CancelReasonTag, cancelReasonText } from './cancelReason';
 import { PlayManagedCancelRefused } from './subscriptionClient';
 import { readServiceRow, type SubscriptionRecord } from './subscriptionRecord';
+import { ChangePlanResult, RenewPageResult } from '../pageResults';
 import { SubscriptionsLoadOutcome, SubscriptionsPageModel, type ReasonSheetResult, type SubscriptionsPageDeps } from './SubscriptionsPageModel';
 
 const en = lookupCatalogue(new AppLocale('en'));
@@ -287,6 +288,38 @@ describe('undo', () => {
     await model.undoCancellation(model.services[1]!);
     expect(model.localChanges.get(13)).toBeUndefined();
     expect(lines()).toContainEqual(expect.stringContaining('the request stands, but the new session'));
+  });
+});
+
+describe('entries', () => {
+  it('a change-plan result invoiceCreated reloads with the list cleared; renewRequested opens the renewal', async () => {
+    const { model, client, deps } = setup();
+    await model.load();
+    vi.mocked(deps.openChangePlan).mockResolvedValueOnce(ChangePlanResult.invoiceCreated);
+    const fetch = deferred<SubscriptionRecord[]>();
+    client.fetchSubscriptionList.mockImplementationOnce(() => fetch.promise);
+    await model.openChangePlan(model.services[0]!);
+    expect(model.services).toEqual([]);
+    fetch.resolve([row(12)]);
+    vi.mocked(deps.openChangePlan).mockResolvedValueOnce(ChangePlanResult.renewRequested);
+    await vi.waitFor(() => expect(model.loading).toBe(false));
+    await model.openChangePlan(model.services[0]!);
+    await vi.waitFor(() => expect(deps.openRenewal).toHaveBeenCalledWith(expect.objectContaining({ id: 12 }), expect.any(Function), 1));
+  });
+
+  it('a renewal that opened an invoice reloads; a sign-in change while the page was open reloads too', async () => {
+    const { model, client, deps, session } = setup();
+    await model.load();
+    vi.mocked(deps.openRenewal).mockResolvedValueOnce(RenewPageResult.invoiceOpened);
+    await model.renewService(model.services[0]!);
+    await vi.waitFor(() => expect(client.fetchSubscriptionList).toHaveBeenCalledTimes(2));
+    vi.mocked(deps.openRenewal).mockImplementationOnce(async () => {
+      runInAction(() => session.sessionEpoch++);
+      return null;
+    });
+    await model.renewService(model.services[0]!);
+    expect(client.fetchSubscriptionList).toHaveBeenCalledTimes(3);
+    expect(model.renewBusy).toBe(false);
   });
 });
 
