@@ -96,8 +96,8 @@ function ReasonSheet({ queue, request }: { queue: SubscriptionDialogQueue; reque
             ))}
           </RadioGroup>
           <TextField
-            label={t.cancelReasonOptional}
             placeholder={t.cancelReasonDetailsHint}
+            helperText={t.cancelReasonOptional}
             value={details}
             onChange={(e) => setDetails(e.target.value)}
             multiline
