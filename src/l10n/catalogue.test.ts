@@ -12,11 +12,11 @@ const accessors = Object.entries(Object.getOwnPropertyDescriptors(AppLocalizatio
 type Texts = Record<string, unknown>;
 
 describe('the catalogue', () => {
-  it('has 2,198 accessors, 241 of them taking arguments', () => {
-    expect(accessors).toHaveLength(2198);
+  it('has 2,265 accessors, 248 of them taking arguments', () => {
+    expect(accessors).toHaveLength(2265);
     const methods = accessors.filter(([, d]) => typeof d.value === 'function');
-    expect(methods).toHaveLength(241);
-    expect(accessors.filter(([, d]) => d.get)).toHaveLength(1957);
+    expect(methods).toHaveLength(248);
+    expect(accessors.filter(([, d]) => d.get)).toHaveLength(2017);
     expect(methods.every(([, d]) => (d.value as () => string).length > 0)).toBe(true);
   });
 
