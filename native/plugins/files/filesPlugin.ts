@@ -6,6 +6,7 @@ import { FILES_CHANNEL, type DirectoryKind } from '../../../src/platform';
 import { HostError } from '../../channels';
 import { fileSystemHostError, isErrno } from '../../host/atomicFile';
 import type { HostPlugin } from '../../host/HostContext';
+import { openTempFile, writeTempFile } from './tempFiles';
 
 const DIRECTORIES: Record<DirectoryKind, string> = { applicationSupport: 'app_support', documents: 'documents' };
 
@@ -102,6 +103,8 @@ export const filesPlugin: HostPlugin = ({ config, registry }) => {
         throw fileSystemHostError(error, 'readAsset');
       }
     },
+    writeTempFile: async (args) => fsCall('writeTempFile', () => writeTempFile(root, args?.name, args?.bytes)),
+    openFile: async (args) => openTempFile({ dataDir: root, command: typeof config.extra.openFileCommand === 'string' ? config.extra.openFileCommand : undefined }, args?.path),
     processId: () => process.pid,
   });
 };

@@ -3,6 +3,12 @@ import type { MethodSpec } from '../channelTypes';
 /** Platform directories the app may keep files in. */
 export type DirectoryKind = 'applicationSupport' | 'documents';
 
+/** The outcome of opening a file: "done", or why it was not opened. */
+export interface OpenFileResult {
+  type: 'done' | 'noAppToOpen' | 'fileNotFound' | 'permissionDenied' | 'error';
+  message: string;
+}
+
 /**
  * The app's file store, confined to the host's data folder, plus read access to
  * the app's own asset bundle. Failed OS calls answer the "filesystem" error.
@@ -23,6 +29,13 @@ export interface FilesMethods {
   touch: MethodSpec<{ path: string }, null>;
   /** A file of the app's asset bundle, e.g. "assets/rule_sets/geoip-cn.srs"; null when absent. */
   readAsset: MethodSpec<{ path: string }, Uint8Array | null>;
+  /**
+   * Writes a downloaded file into the host's temporary folder (owner-only) under
+   * a plain file name and answers its path; names with separators are refused.
+   */
+  writeTempFile: MethodSpec<{ name: string; bytes: Uint8Array }, string>;
+  /** Opens a file of the temporary folder with the desktop's default application. */
+  openFile: MethodSpec<{ path: string }, OpenFileResult>;
   /** The id of the process that writes the files (names temp files apart). */
   processId: MethodSpec<undefined, number>;
 }
