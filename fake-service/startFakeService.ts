@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo, Socket } from 'node:net';
 import { FakeState, type FakeSeed } from './FakeState';
 import { FaultScript } from './FaultScript';
+import { boundaryOf, parseMultipart, type FormFilePart } from './multipartForm';
 import { RouteTable, type FakeRequest, type FakeResponse, type RouteFile } from './RouteTable';
 import { routeFiles } from './routes';
 
@@ -34,7 +35,8 @@ export interface FakeService {
   stop(): Promise<void>;
 }
 
-const MAX_BODY_BYTES = 1024 * 1024;
+// Support uploads carry images of up to 20 MiB each.
+const MAX_BODY_BYTES = 48 * 1024 * 1024;
 
 export async function start(options: FakeServiceOptions = {}): Promise<FakeService> {
   const state = new FakeState(options.seed);
@@ -144,6 +146,7 @@ function parseRequest(req: IncomingMessage, url: URL, raw: Buffer, state: FakeSt
   const type = String(req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
   let body: unknown = null;
   let fields: Record<string, string> = Object.fromEntries(url.searchParams);
+  let files: FormFilePart[] = [];
   if (type === 'application/json' && text) {
     try {
       body = JSON.parse(text);
@@ -153,12 +156,20 @@ function parseRequest(req: IncomingMessage, url: URL, raw: Buffer, state: FakeSt
     // Endpoints that take a JSON envelope name their action in it.
     const action = body !== null && typeof body === 'object' ? (body as Record<string, unknown>).action : undefined;
     if (typeof action === 'string' && fields.action === undefined) fields = { ...fields, action };
+  } else if (type === 'multipart/form-data') {
+    const boundary = boundaryOf(req.headers['content-type']);
+    if (boundary) {
+      const form = parseMultipart(raw, boundary);
+      body = Object.fromEntries(form.fields);
+      fields = { ...fields, ...Object.fromEntries(form.fields) };
+      files = form.files;
+    }
   } else if (type === 'application/x-www-form-urlencoded') {
     const form = Object.fromEntries(new URLSearchParams(text));
     body = form;
     fields = { ...fields, ...form };
   }
-  return { method: req.method ?? 'GET', path: url.pathname, query: url.searchParams, headers: req.headers, text, body, fields, state };
+  return { method: req.method ?? 'GET', path: url.pathname, query: url.searchParams, headers: req.headers, text, body, fields, files, state };
 }
 
 function send(res: ServerResponse, reply: FakeResponse): void {

@@ -8,8 +8,9 @@ import { AUTH_FAILURE_CODES, LOGIN_CREDENTIALS_CHANGED, LOGIN_CREDENTIALS_CHANGE
 import { DiagnosticsShareError, classifyShareFailure, inspectDiagnosticsShareResponse, parseDiagnosticsCode, type DiagnosticsShareCode } from './diagnostics/diagnosticsCode';
 import { isJsonMap, readTicketDetail, readTicketPage, type TicketDetail, type TicketPage } from './tickets/ticketRecords';
 
-export const TICKETS_PATH = '/modules/addons/zuruzad_ozu/endpoints/tickets.php';
-export const DIAGNOSTICS_SHARE_PATH = '/modules/addons/zuruzad_ozu/endpoints/diagnostics_share.php';
+import { DIAGNOSTICS_SHARE_PATH, TICKETS_PATH } from './supportWire';
+
+export { DIAGNOSTICS_SHARE_PATH, TICKETS_PATH };
 export const ACCOUNT_GENERATION_KEY = 'ziderizAccountGeneration';
 export const SUPPRESS_BODY_LOG_KEY = 'zideriz.suppressBodyLog';
 export const UPLOAD_TIMEOUT_MS = 30_000;
