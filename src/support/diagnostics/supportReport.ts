@@ -97,9 +97,7 @@ function platformSection(p: JsonMap): unknown {
 }
 
 function withoutKey(map: JsonMap, key: string): JsonMap {
-  const copy = { ...map };
-  delete copy[key];
-  return copy;
+  return Object.fromEntries(Object.entries(map).filter(([name]) => name !== key));
 }
 
 export function buildSupportDiagnosticsReport(snapshot: JsonMap): JsonMap {
