@@ -12,3 +12,15 @@ export {
   type SideRailGeometry,
 } from './scopes';
 export { lazyScreen, ScreenSpinner } from './lazyScreen';
+export {
+  PlainTextWriter,
+  findLinkEnd,
+  isWebLink,
+  linkifyMessageHtml,
+  linkifyPlainText,
+  looksLikeHtml,
+  messageHtmlToPlainText,
+  type LinkPiece,
+} from './serviceHtml/messageLinks';
+export { sanitizeServiceHtml } from './serviceHtml/sanitizeServiceHtml';
+export { TicketMessageBody, TicketMessageCopyButton, safeMessageHtml, serviceHtmlNodes, type TicketMessageBodyProps } from './serviceHtml/TicketMessageBody';
