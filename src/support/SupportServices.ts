@@ -37,9 +37,19 @@ export class SupportServices {
   readonly overlay = new OverlayOwner();
   /** A ticket a notification asked the tickets page to open. */
   openTicketRequest: number | null = null;
+  /** The loading overlay's status text while one is shown. */
+  overlayText: string | null = null;
 
   constructor(readonly deps: SupportServicesDeps) {
-    makeObservable(this, { openTicketRequest: observable, requestTicket: action });
+    makeObservable(this, { openTicketRequest: observable, overlayText: observable, requestTicket: action, showOverlay: action, hideOverlay: action });
+  }
+
+  showOverlay(status: string): void {
+    this.overlayText = status;
+  }
+
+  hideOverlay(): void {
+    this.overlayText = null;
   }
 
   createClient(): SupportApiClient {
