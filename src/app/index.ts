@@ -39,3 +39,4 @@ export { registerAppState } from './shell/registerAppState';
 export { UrlLaunchers, LaunchUrlOutcome } from './urls/urlLaunch';
 export { CrashLoopGuard, runCrashLoopStartup, SESSION_GATE_FLAG } from './lifecycle/CrashLoopGuard';
 export type { SessionMarkerWriter } from './lifecycle/SessionMarkerWriter';
+export { PlatformInfoService } from './platformInfo/PlatformInfoService';

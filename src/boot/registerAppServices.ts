@@ -28,6 +28,7 @@ import { registerServerList } from './registerServerList';
 import { registerHomeConnect, settingsReconnectBuildOf } from './homeConnect';
 import { ipDetectionPortsOf, vpnControlInputs } from './vpnControlInputs';
 import { nodeSwitchPortOf } from './nodeSwitchPort';
+import { registerSupport } from './registerSupport';
 
 export const PLATFORM_NAME = 'linux';
 
@@ -174,6 +175,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   const appState = registerAppState(core, storage, vpn);
   const servers = registerServerList(core, { nodes, account, preferences: storage.preferences, probe: { measure: (target) => latency.manager.measure(target) } });
   registerHomeConnect(core, { bridge, vpn, settings, appSettings, platform: PLATFORM_NAME });
+  registerSupport(core, bridge, api, roots, account);
   return { core, storage, nodes, api, roots, attribution, settings, appSettings, localization, latency, vpn, ip, account, appState, remote: remoteView, proxyChain, servers };
 }
 

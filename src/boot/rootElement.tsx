@@ -2,6 +2,7 @@ import { ServerListPage } from '../ui/servers';
 import { openProxyChainPage, SettingsPage, SettingsScreenServices } from '../ui/settings';
 import { ClockWarningDialog, ClockWarningService, FoldFeaturesService, HomeGate, NavigationItem, RootApp, RouteStack, RouteStackHost, type RootAppInputs } from '../app';
 import { FoldMediaScope, HomeTab, LocalizedHomeShell, LocalizedScope, LocalizedSnackbarHost, type HomeTabDeps } from '../ui/home';
+import { SupportTicketsTab } from '../ui/support';
 import { AppLoginScreen } from './loginScreen';
 import type { AppServices } from './registerAppServices';
 
@@ -32,6 +33,7 @@ export function rootElement(services: AppServices, inputs: RootAppInputs) {
                 [NavigationItem.home]: (title) => <HomeTab deps={homeTab} title={title} />,
                 [NavigationItem.servers]: (title) => <ServerListPage store={services.servers.store} title={title} />,
                 [NavigationItem.settings]: () => <SettingsPage />,
+                [NavigationItem.supportTickets]: () => <SupportTicketsTab />,
               }}
             />
           )}

@@ -59,7 +59,7 @@ const MessageBubble = observer(function MessageBubble({ conversation, name, date
   const openLink = useCallback(
     (href: string | null) => {
       void (async () => {
-        let url: URL | null = null;
+        let url: URL | null;
         try {
           url = href ? new URL(href) : null;
         } catch {
