@@ -23,7 +23,7 @@ export const CodeConsentSheet = observer(function CodeConsentSheet({ model, open
   // While an attempt runs neither the back action nor a tap outside closes it.
   const close = () => !model.busy && onClose();
   return (
-    <Drawer anchor="bottom" open={open} onClose={close} slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}>
+    <Drawer anchor="bottom" open={open} onClose={close} sx={{ zIndex: (t) => t.zIndex.modal + 1 }} slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}>
       <Box sx={{ p: 3, maxWidth: 640, mx: 'auto', width: '100%' }} data-testid="support-code-confirm-sheet">
         <Typography variant="h6" sx={{ fontWeight: 500, mb: 1.5 }}>
           {texts.diagCodeConfirmTitle}
@@ -52,7 +52,7 @@ export function CodeResultSheet({ code, report, open, onClose, onCopy }: { code:
   const texts = useTexts();
   const time = new Intl.DateTimeFormat(texts.localeName.replace(/_/g, '-'), { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(code.expiresAt);
   return (
-    <Drawer anchor="bottom" open={open} onClose={onClose} slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}>
+    <Drawer anchor="bottom" open={open} onClose={onClose} sx={{ zIndex: (t) => t.zIndex.modal + 1 }} slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}>
       <Box sx={{ p: 3, maxWidth: 640, mx: 'auto', width: '100%' }} data-testid="support-code-sheet">
         <Typography variant="h6">{texts.diagCodeTitle}</Typography>
         <Typography variant="h4" sx={{ my: 2, fontFamily: 'monospace', letterSpacing: 2 }} data-testid="support-code-sheet-value">
@@ -82,7 +82,7 @@ export function SentContentSheet({ open, onClose, message, report, note }: { ope
   const texts = useTexts();
   const noteText = note === 'off' ? texts.diagnosticsTurnedOff : note === 'failed' ? texts.ticketDiagnosticsFailed : note === 'notReady' ? texts.supportDiagnosticsNotReady : null;
   return (
-    <Drawer anchor="bottom" open={open} onClose={onClose} slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '80vh' } } }}>
+    <Drawer anchor="bottom" open={open} onClose={onClose} sx={{ zIndex: (t) => t.zIndex.modal + 1 }} slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '80vh' } } }}>
       <Box sx={{ p: 3, maxWidth: 720, mx: 'auto', width: '100%' }} data-testid="support-sent-content-sheet">
         <Typography variant="h6">{texts.supportSentContentTitle}</Typography>
         {message.trim() !== '' && (
