@@ -38,20 +38,24 @@ export interface SupportHubPageProps {
   /** The number of unread support replies (the notification poll's inbox). */
   unreadReplies?: () => number;
   onBack?: () => void;
+  /** A hub pushed as a page keeps its state while covered: its opener owns the model. */
+  model?: SupportHubModel;
 }
 
-export const SupportHubPage = observer(function SupportHubPage({ ui, hooks, options, unreadReplies, onBack }: SupportHubPageProps) {
+export const SupportHubPage = observer(function SupportHubPage({ ui, hooks, options, unreadReplies, onBack, model: given }: SupportHubPageProps) {
   const texts = useTexts();
   const theme = useTheme();
-  const [model] = useState(() => new SupportHubModel(ui, hooks, options));
+  const [own] = useState(() => (given ? null : new SupportHubModel(ui, hooks, options)));
+  const model = given ?? own!;
   const [sheet, setSheet] = useState<null | ReturnType<SupportHubModel['contentForSheet']>>(null);
   const [codeSheet, setCodeSheet] = useState<DiagnosticsCodeSheetModel | null>(null);
   const [codeResult, setCodeResult] = useState<{ code: DiagnosticsShareCode; report: Record<string, unknown> } | null>(null);
   const [emailDialog, setEmailDialog] = useState(false);
   useEffect(() => {
-    model.start();
-    return () => model.stop();
-  }, [model]);
+    if (!own) return;
+    own.start();
+    return () => own.stop();
+  }, [own]);
   const busy = model.sending;
   const locale = localeTag(texts);
   const address = ui.services.deps.supportEmail;

@@ -32,7 +32,7 @@ import {
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
-import { isClosedStatus, ticketHeaderDateText, ticketMessageDateText as messageDateText, type TicketAttachmentRef } from '../../support';
+import { departmentDisplayName, isClosedStatus, ticketHeaderDateText, ticketMessageDateText as messageDateText, type TicketAttachmentRef } from '../../support';
 import { useTexts } from '../../l10n';
 import { TicketMessageBody, TicketMessageCopyButton, messageHtmlToPlainText } from '../common';
 import { SupportBusyOverlay } from './SupportBusyOverlay';
@@ -153,7 +153,7 @@ const HeaderCard = observer(function HeaderCard({ conversation }: { conversation
         <TicketStatusChip status={detail.status} />
         <PriorityChip priority={detail.priority} />
       </Stack>
-      <InfoRow icon={<BusinessIcon sx={{ fontSize: 16 }} />} label={texts.ticketDepartment} value={detail.deptname} />
+      <InfoRow icon={<BusinessIcon sx={{ fontSize: 16 }} />} label={texts.ticketDepartment} value={departmentDisplayName(detail.deptname, locale)} />
       <Divider sx={{ borderBottomWidth: 0.5 }} />
       <InfoRow icon={<CalendarTodayIcon sx={{ fontSize: 16 }} />} label={texts.ticketCreated} value={ticketHeaderDateText(locale, detail.date)} />
       {detail.lastreply && (

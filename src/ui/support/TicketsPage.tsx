@@ -108,15 +108,19 @@ export interface TicketsPageProps {
   hooks: TicketsPageHooks;
   /** Shown in the app bar; none inside a shell that has its own. */
   onBack?: () => void;
+  /** A page pushed over others keeps its state while covered: its opener owns the model. */
+  model?: TicketsPageModel;
 }
 
-export const TicketsPage = observer(function TicketsPage({ ui, hooks, onBack }: TicketsPageProps) {
+export const TicketsPage = observer(function TicketsPage({ ui, hooks, onBack, model: given }: TicketsPageProps) {
   const texts = useTexts();
-  const [model] = useState(() => new TicketsPageModel(ui, hooks));
+  const [own] = useState(() => (given ? null : new TicketsPageModel(ui, hooks)));
+  const model = given ?? own!;
   useEffect(() => {
-    model.start();
-    return () => model.dispose();
-  }, [model]);
+    if (!own) return;
+    own.start();
+    return () => own.dispose();
+  }, [own]);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }} data-testid="support-browser-owner">
       <Stack direction="row" sx={{ alignItems: 'center', px: 2, py: 1, gap: 1 }}>

@@ -84,6 +84,17 @@ export class TicketsPageModel {
     );
   }
 
+  /** Single-ticket mode: only this ticket's conversation, no list. */
+  startSingle(ticketId: number): TicketConversation {
+    this.mounted = true;
+    this.makeGuard();
+    runInAction(() => {
+      this.loading = false;
+      this.selectedId = ticketId;
+    });
+    return this.conversationFor(ticketId);
+  }
+
   dispose(): void {
     this.mounted = false;
     for (const stop of this.stops.splice(0)) stop();

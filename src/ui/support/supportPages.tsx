@@ -11,11 +11,11 @@ import { SupportServices, type HubTopic } from '../../support';
 import { ChoicePage } from './ChoicePage';
 import { chooseWithFileInput } from './pickSupportAttachments';
 import { SupportHubPage } from './SupportHubPage';
-import type { HubHooks, HubOptions } from './SupportHubModel';
+import { SupportHubModel, type HubHooks, type HubOptions } from './SupportHubModel';
 import type { SupportUi } from './supportUi';
 import { TicketConversationView } from './TicketConversationView';
 import { TicketsPage } from './TicketsPage';
-import type { TicketsPageHooks } from './TicketsPageModel';
+import { TicketsPageModel, type TicketsPageHooks } from './TicketsPageModel';
 
 const log = createLogger('Support');
 
@@ -74,7 +74,19 @@ export function ticketsHooks(ui: SupportUi): TicketsPageHooks {
 
 /** The ticket list as a page of its own (from the hub or after a send without an id). */
 export function openTicketsPage(ui: SupportUi): Promise<unknown> {
-  return ui.routes.push(ui.texts().supportTicketsTitle, () => <TicketsPage ui={ui} hooks={ticketsHooks(ui)} onBack={() => ui.routes.pop()} />).closed;
+  const hooks = ticketsHooks(ui);
+  const model = new TicketsPageModel(ui, hooks);
+  const pushed = ui.routes.push(ui.texts().supportTicketsTitle, () => <TicketsPage ui={ui} hooks={hooks} model={model} onBack={() => ui.routes.pop()} />);
+  model.start();
+  return pushed.closed.finally(() => model.dispose());
+}
+
+/** One ticket's conversation as a page of its own (after a send, or from a notification). */
+export function openSingleTicketPage(ui: SupportUi, ticketId: number): Promise<unknown> {
+  const model = new TicketsPageModel(ui, ticketsHooks(ui));
+  const conversation = model.startSingle(ticketId);
+  const pushed = ui.routes.push(ui.texts().ticketConversationTitle, () => <TicketConversationView conversation={conversation} onBack={() => ui.routes.pop()} />);
+  return pushed.closed.finally(() => model.dispose());
 }
 
 function hubHooks(ui: SupportUi, own: { id: number | null }): HubHooks {
@@ -82,8 +94,7 @@ function hubHooks(ui: SupportUi, own: { id: number | null }): HubHooks {
     openConversations: async () => void (await openTicketsPage(ui)),
     showSentTicket: (ticketId) => {
       if (own.id !== null && ui.routes.isTop(own.id)) ui.routes.pop();
-      if (ticketId !== null) ui.services.requestTicket(ticketId);
-      void openTicketsPage(ui);
+      void (ticketId === null ? openTicketsPage(ui) : openSingleTicketPage(ui, ticketId));
     },
     showChoicePage: (title, options, selected) =>
       new Promise((resolve) => {
@@ -123,9 +134,11 @@ export interface OpenHubOptions {
 export function openSupportHub(ui: SupportUi, options: OpenHubOptions = {}): Promise<unknown> {
   const own: { id: number | null } = { id: null };
   const hooks = hubHooks(ui, own);
-  const pushed = ui.routes.push(ui.texts().supportContact, () => <SupportHubPage ui={ui} hooks={hooks} options={options} onBack={() => ui.routes.pop()} />);
+  const model = new SupportHubModel(ui, hooks, options);
+  const pushed = ui.routes.push(ui.texts().supportContact, () => <SupportHubPage ui={ui} hooks={hooks} model={model} onBack={() => ui.routes.pop()} />);
   own.id = pushed.id;
-  return pushed.closed;
+  model.start();
+  return pushed.closed.finally(() => model.stop());
 }
 
 /** The home shell's support tab. */

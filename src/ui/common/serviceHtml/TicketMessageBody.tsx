@@ -4,7 +4,7 @@
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import { Box, Button } from '@mui/material';
 import { createElement, useMemo, type ReactNode } from 'react';
-import { linkifyMessageHtml, parseFragment, parseWebLink } from './messageLinks';
+import { linkifyMessageHtml, looksLikeHtml, parseFragment, parseWebLink } from './messageLinks';
 import { SERVICE_HTML_TAGS, sanitizeServiceHtml } from './sanitizeServiceHtml';
 
 const ALLOWED: ReadonlySet<string> = new Set(SERVICE_HTML_TAGS);
@@ -63,7 +63,8 @@ export function TicketMessageBody({ html, onOpenLink }: TicketMessageBodyProps) 
   return (
     <Box
       data-testid="ticket-message-body"
-      sx={{ userSelect: 'text', wordBreak: 'break-word', '& p': { my: 0.5 }, '& *': { fontSize: 'inherit', maxWidth: '100%' }, '& a': { color: 'primary.main' } }}
+      // A message written as plain text keeps its line breaks.
+      sx={{ userSelect: 'text', wordBreak: 'break-word', whiteSpace: looksLikeHtml(html) ? 'normal' : 'pre-wrap', '& p': { my: 0.5 }, '& *': { fontSize: 'inherit', maxWidth: '100%' }, '& a': { color: 'primary.main' } }}
     >
       {nodes}
     </Box>
