@@ -9,6 +9,7 @@ import { createLogger } from '../../diagnostics';
 import { useTexts, type AppLocalizations } from '../../l10n';
 import { SupportServices, type HubTopic } from '../../support';
 import { ChoicePage } from './ChoicePage';
+import { NewTicketPage } from './NewTicketPage';
 import { chooseWithFileInput } from './pickSupportAttachments';
 import { SupportHubPage } from './SupportHubPage';
 import { SupportHubModel, type HubHooks, type HubOptions } from './SupportHubModel';
@@ -68,7 +69,14 @@ export function ticketsHooks(ui: SupportUi): TicketsPageHooks {
   return {
     pushConversation: (conversation) =>
       ui.routes.push(ui.texts().ticketConversationTitle, () => <TicketConversationView conversation={conversation} onBack={() => ui.routes.pop()} />),
-    openNewTicket: (onCreated) => void openSupportHub(ui, { onTicketCreated: onCreated }),
+    openNewTicket: (onCreated) => {
+      if (!ui.isAndroidTv()) {
+        void openSupportHub(ui, { onTicketCreated: onCreated });
+        return;
+      }
+      const pushed = ui.routes.push(ui.texts().ticketNewTitle, () => <NewTicketPage ui={ui} onClose={(created) => ui.routes.isTop(pushed.id) && ui.routes.pop(created)} />);
+      void pushed.closed.then((created) => created === true && onCreated());
+    },
   };
 }
 
