@@ -1,12 +1,12 @@
 // The support subsystem's wiring to the account, the API roots and the host.
 import { INVALID_CREDENTIALS, UserState, type AccountServices } from '../account';
 import type { PlatformBridge } from '../platform';
-import { registerSupportServices } from '../support';
+import { NotificationPollService, rebindAllUnreadCounters, registerSupportServices } from '../support';
 import type { ApiRootServices, ApiServices } from '../api';
 import type { CoreServices } from '../app';
 
 export function registerSupport(core: CoreServices, bridge: PlatformBridge, api: ApiServices, roots: ApiRootServices, account: AccountServices) {
-  return registerSupportServices(core.container, {
+  const services = registerSupportServices(core.container, {
     bridge,
     clients: api.clients,
     settings: api.settings,
@@ -29,5 +29,8 @@ export function registerSupport(core: CoreServices, bridge: PlatformBridge, api:
       collectedAt: new Date().toISOString(),
     }),
     addBreadcrumb: (category, message, data) => core.sentry.addBreadcrumb(category, message, data, 'info'),
+    notificationStore: () => core.container.tryGet(NotificationPollService) ?? null,
   });
+  rebindAllUnreadCounters();
+  return services;
 }

@@ -6,6 +6,7 @@ import { FILES_CHANNEL, MethodChannel, type OpenFileResult, type PlatformBridge 
 import { getSupportDiagnostics, type SupportDiagnosticsDeps, type SupportDiagnosticsSite } from './diagnostics/supportReport';
 import { OverlayOwner, type SessionCounters } from './tickets/pageSession';
 import { SupportApiClient } from './SupportApiClient';
+import { UnreadTicketRepliesCounter, type NotificationStoreLike } from './UnreadTicketRepliesCounter';
 
 export interface AttachmentOpener {
   /** Saves the bytes under a plain name in the host's temp folder; answers the path. */
@@ -31,6 +32,8 @@ export interface SupportServicesDeps {
   supportEmail: string;
   /** The notification poll's ticket-reply floor, when that service runs. */
   raiseTicketReplyFloor?: (newest: Date) => void;
+  /** The notification store, once it is registered. */
+  notificationStore?: () => NotificationStoreLike | null;
 }
 
 export class SupportServices {
@@ -62,6 +65,11 @@ export class SupportServices {
 
   collectSupportDiagnostics(site: SupportDiagnosticsSite): Promise<Record<string, unknown> | null> {
     return getSupportDiagnostics(this.deps.diagnostics, site);
+  }
+
+  /** A counter of unread support replies; its owner disposes it with its screen. */
+  createUnreadCounter(): UnreadTicketRepliesCounter {
+    return new UnreadTicketRepliesCounter(() => this.deps.notificationStore?.() ?? null);
   }
 
   requestTicket(id: number | null): void {

@@ -49,3 +49,4 @@ export { ATTACHMENT_EXTENSIONS, ATTACHMENT_MAX_BYTES, ATTACHMENT_MAX_MB, attachm
 export { TicketCredentialCheck, type TicketCredentialTeardownResult } from './ticketCredentialCheck';
 export { SupportServices, type AttachmentOpener, type SupportServicesDeps } from './SupportServices';
 export { registerSupportServices, SUPPORT_EMAIL, type SupportRegistrationDeps } from './registerSupportServices';
+export { UnreadTicketRepliesCounter, rebindAllUnreadCounters, type NotificationStoreLike } from './UnreadTicketRepliesCounter';

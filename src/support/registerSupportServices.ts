@@ -6,6 +6,7 @@ import type { SessionCounters } from './tickets/pageSession';
 import { SupportApiClient } from './SupportApiClient';
 import { SupportServices, hostAttachmentOpener } from './SupportServices';
 import { TicketCredentialCheck } from './ticketCredentialCheck';
+import type { NotificationStoreLike } from './UnreadTicketRepliesCounter';
 
 export const SUPPORT_EMAIL = 'support@vararur.example';
 
@@ -22,6 +23,7 @@ export interface SupportRegistrationDeps {
   collectSnapshot: () => Promise<Record<string, unknown>>;
   addBreadcrumb: (category: string, message: string, data: Record<string, unknown>) => void;
   supportEmail?: string;
+  notificationStore?: () => NotificationStoreLike | null;
 }
 
 export function registerSupportServices(container: Pick<ServiceContainer, 'register'>, deps: SupportRegistrationDeps): SupportServices {
@@ -46,6 +48,7 @@ export function registerSupportServices(container: Pick<ServiceContainer, 'regis
       attachments: hostAttachmentOpener(deps.bridge),
       sessionAuthenticated: deps.sessionAuthenticated,
       supportEmail: deps.supportEmail ?? SUPPORT_EMAIL,
+      ...(deps.notificationStore ? { notificationStore: deps.notificationStore } : {}),
     }),
   );
 }

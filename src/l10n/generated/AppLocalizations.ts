@@ -6058,6 +6058,15 @@ export abstract class AppLocalizations {
   get diagCodeGenericError(): string {
     return "Something went wrong. Please try again.";
   }
+  get supportSummaryHealth(): string {
+    return "Health checks";
+  }
+  supportSummaryUnknownChecks(count: number): string {
+    return formatInteger(count) + " checks could not run";
+  }
+  get supportSummaryAllClear(): string {
+    return "No problems found";
+  }
 
   // tvSignIn
   get tvSignInWithYourPhone(): string {

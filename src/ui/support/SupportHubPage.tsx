@@ -59,7 +59,9 @@ export const SupportHubPage = observer(function SupportHubPage({ ui, hooks, opti
   const busy = model.sending;
   const locale = localeTag(texts);
   const address = ui.services.deps.supportEmail;
-  const unread = unreadBadgeText(unreadReplies?.() ?? 0);
+  const [counter] = useState(() => (unreadReplies ? null : ui.services.createUnreadCounter()));
+  useEffect(() => () => counter?.dispose(), [counter]);
+  const unread = unreadBadgeText(unreadReplies?.() ?? counter?.value ?? 0);
   const department = model.resolvedDepartment;
   const statusLine = !model.includeDiagnostics
     ? texts.supportDiagnosticsDescription

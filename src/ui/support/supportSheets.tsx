@@ -5,6 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { encodeReportPretty, type DiagnosticsShareCode } from '../../support';
 import { useTexts } from '../../l10n';
 import type { DiagnosticsCodeSheetModel } from './DiagnosticsCodeSheetModel';
+import { DiagnosticsSummaryCard } from './DiagnosticsSummaryCard';
 
 function SheetNote() {
   const texts = useTexts();
@@ -92,6 +93,7 @@ export function SentContentSheet({ open, onClose, message, report, note }: { ope
         )}
         <SheetNote />
         {noteText && <Typography color="text.secondary">{noteText}</Typography>}
+        {report && <DiagnosticsSummaryCard report={report} />}
         {report && (
           <Box component="pre" sx={{ maxHeight: 360, overflow: 'auto', fontSize: 12, bgcolor: 'action.hover', p: 1, borderRadius: 1 }} data-testid="support-sent-content-report">
             {encodeReportPretty(report)}
