@@ -2,7 +2,8 @@ import { fireEvent, render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { findLinkEnd, linkifyMessageHtml, linkifyPlainText, looksLikeHtml, messageHtmlToPlainText } from './messageLinks';
 import { sanitizeServiceHtml } from './sanitizeServiceHtml';
-import { TicketMessageBody } from './TicketMessageBody';
+import { PLAIN_TEXT_CASES, SAFE_HTML_CASES } from '../../../../test/support/serviceHtmlCases';
+import { TicketMessageBody, safeMessageHtml } from './TicketMessageBody';
 
 describe('message links', () => {
   it.each([
@@ -42,20 +43,17 @@ describe('message links', () => {
     ['<p>x</p>', true],
   ])('looksLikeHtml(%j) is %s', (text, expected) => expect(looksLikeHtml(text)).toBe(expected));
 
-  it.each([
-    ['plain < text', 'plain < text'],
-    ['Tom &amp; Jerry', 'Tom & Jerry'],
-    ['<p>one</p><p>two</p>', 'one\ntwo'],
-    ['a<br><br>b', 'a\n\nb'],
-    ['<table><tr><td>x</td><td>y</td></tr></table>', 'x\ty\t'],
-    ['<pre>  keep\n  this</pre>', '  keep\n  this'],
-    ['<script>bad()</script><style>p{}</style><title>t</title>ok', 'ok'],
-    ['<p>  many   spaces\n here </p>', 'many spaces here'],
-    ['<a href="https://r.example/">https://s.example</a>', 'https://r.example/'],
-  ])('copies %j as %j', (html, text) => expect(messageHtmlToPlainText(html)).toBe(text));
+  it.each(PLAIN_TEXT_CASES)('copies %j as %j', (html, text) => expect(messageHtmlToPlainText(html)).toBe(text));
 });
 
 describe('service HTML sanitiser and message body', () => {
+  // DOMPurify misreads happy-dom's nodes (it drops allowed elements), so the exact outputs are checked in
+  // chromium (test/e2e/serviceHtml.test.ts); here every case must at least come out harmless.
+  it.each(SAFE_HTML_CASES)('%s comes out harmless', (html) => {
+    const safe = safeMessageHtml(html);
+    expect(safe).not.toMatch(/<script|<style|<iframe|<form|<input|<svg|<math|\son\w+=|style=|javascript:|src="x"/i);
+  });
+
   const hostile =
     '<p>Hi <b>there</b></p><script>window.__ran = 1</script><img src=x onerror="window.__ran = 2"><iframe src="https://evil.example"></iframe>' +
     '<a href="javascript:window.__ran=3">js link</a> <a href="mailto:x@y.example">mail</a> <p style="color:red" onclick="x()">styled https://ok.example/path</p>' +
