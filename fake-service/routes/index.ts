@@ -12,6 +12,7 @@ import { remoteConfigRoutes } from './remoteConfig';
 import { rootRoutes } from './rootRoutes';
 import { ruleSetRoutes } from './ruleSetRoutes';
 import { supportRoutes } from './supportRoutes';
+import { userSettingsRoutes } from './userSettingsRoutes';
 import { webDomainRoutes } from './webDomains';
 
 export const routeFiles: readonly RouteFile[] = [
@@ -28,4 +29,5 @@ export const routeFiles: readonly RouteFile[] = [
   clientAreaRoutes,
   registrationRoutes,
   supportRoutes,
+  userSettingsRoutes,
 ];
