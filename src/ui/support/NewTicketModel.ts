@@ -3,7 +3,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { isTvSessionRefusal } from '../../api';
 import { appendDiagnosticsToMessage, type CheckedAttachment, type Department, type SupportApiClient } from '../../support';
-import { pickSupportAttachments } from './pickSupportAttachments';
+import { pickWithUi } from './pickSupportAttachments';
 import type { SupportUi } from './supportUi';
 
 export const PRIORITIES = ['Low', 'Medium', 'High'] as const;
@@ -108,12 +108,7 @@ export class NewTicketModel {
   }
 
   async pick(): Promise<void> {
-    const texts = this.ui.texts();
-    const files = await pickSupportAttachments(
-      this.ui.chooseFiles,
-      { unsupported: (n, f) => texts.ticketAttachmentUnsupported(n, f), tooLarge: (n, m) => texts.ticketAttachmentTooLarge(n, m), pickerUnavailable: texts.ticketAttachmentsUnavailable },
-      (text) => this.ui.notices.showError(text),
-    );
+    const files = await pickWithUi(this.ui);
     if (files) runInAction(() => (this.attachments = files));
   }
 

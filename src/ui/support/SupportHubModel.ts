@@ -14,7 +14,7 @@ import {
   type HubTopic,
   type SupportApiClient,
 } from '../../support';
-import { pickSupportAttachments } from './pickSupportAttachments';
+import { pickWithUi } from './pickSupportAttachments';
 import type { SupportUi } from './supportUi';
 
 export type HubDiagnosticsState = 'preparing' | 'ready' | 'failed';
@@ -176,12 +176,7 @@ export class SupportHubModel {
 
   async pickScreenshots(): Promise<void> {
     if (this.sending) return;
-    const texts = this.ui.texts();
-    const files = await pickSupportAttachments(
-      this.ui.chooseFiles,
-      { unsupported: (n, f) => texts.ticketAttachmentUnsupported(n, f), tooLarge: (n, m) => texts.ticketAttachmentTooLarge(n, m), pickerUnavailable: texts.ticketAttachmentsUnavailable },
-      (text) => this.ui.notices.showError(text),
-    );
+    const files = await pickWithUi(this.ui);
     if (files && this.shown) runInAction(() => (this.screenshots = files));
   }
 

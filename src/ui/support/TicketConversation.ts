@@ -3,7 +3,7 @@
 // stale-work test, so a late answer never lands on another session or page.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { appendDiagnosticsToMessage, isClosedStatus, safeAttachmentFileName, stampOf, type CheckedAttachment, type SessionStamp, type TicketAttachmentRef, type TicketDetail } from '../../support';
-import { pickSupportAttachments } from './pickSupportAttachments';
+import { pickWithUi } from './pickSupportAttachments';
 import type { TicketsPageModel } from './TicketsPageModel';
 
 let nextViewKey = 1;
@@ -188,12 +188,7 @@ export class TicketConversation {
   async pickReplyAttachments(): Promise<void> {
     const counter = ++this.pickCounter;
     const stamp = stampOf(this.ui.services.counters);
-    const texts = this.ui.texts();
-    const files = await pickSupportAttachments(
-      this.ui.chooseFiles,
-      { unsupported: (n, f) => texts.ticketAttachmentUnsupported(n, f), tooLarge: (n, m) => texts.ticketAttachmentTooLarge(n, m), pickerUnavailable: texts.ticketAttachmentsUnavailable },
-      (text) => this.ui.notices.showError(text),
-    );
+    const files = await pickWithUi(this.ui);
     if (!files || !this.isCurrent(stamp) || counter !== this.pickCounter) return;
     runInAction(() => (this.pickedFiles = files));
   }

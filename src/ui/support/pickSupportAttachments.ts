@@ -47,3 +47,13 @@ export async function pickSupportAttachments(choose: FileChooser, texts: PickTex
   showError(checked.reason === 'unsupported' ? texts.unsupported(checked.fileName, ATTACHMENT_EXTENSIONS.join(', ')) : texts.tooLarge(checked.fileName, ATTACHMENT_MAX_MB));
   return null;
 }
+
+/** The picker's texts from the catalogue. */
+export function pickTextsOf(texts: { ticketAttachmentUnsupported(fileName: string, formats: string): string; ticketAttachmentTooLarge(fileName: string, maxMb: number): string; ticketAttachmentsUnavailable: string }): PickTexts {
+  return { unsupported: (n, f) => texts.ticketAttachmentUnsupported(n, f), tooLarge: (n, m) => texts.ticketAttachmentTooLarge(n, m), pickerUnavailable: texts.ticketAttachmentsUnavailable };
+}
+
+/** Picks with the catalogue's texts, refusals shown as errors. */
+export function pickWithUi(ui: { chooseFiles: FileChooser; texts: () => Parameters<typeof pickTextsOf>[0]; notices: { showError(text: string): void } }): Promise<CheckedAttachment[] | null> {
+  return pickSupportAttachments(ui.chooseFiles, pickTextsOf(ui.texts()), (text) => ui.notices.showError(text));
+}
