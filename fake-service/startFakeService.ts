@@ -35,8 +35,9 @@ export interface FakeService {
   stop(): Promise<void>;
 }
 
+const MAX_BODY_BYTES = 1024 * 1024;
 // Support uploads carry images of up to 20 MiB each.
-const MAX_BODY_BYTES = 48 * 1024 * 1024;
+const UPLOAD_BODY_BYTES = 48 * 1024 * 1024;
 
 export async function start(options: FakeServiceOptions = {}): Promise<FakeService> {
   const state = new FakeState(options.seed);
@@ -59,7 +60,7 @@ export async function start(options: FakeServiceOptions = {}): Promise<FakeServi
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    const raw = await readBody(req);
+    const raw = await readBody(req, /^multipart\/form-data/i.test(String(req.headers['content-type'] ?? '')) ? UPLOAD_BODY_BYTES : MAX_BODY_BYTES);
     if (raw === null) {
       res.writeHead(413, { 'content-type': 'text/plain' }).end('Request body too large');
       return;
@@ -122,13 +123,13 @@ export async function start(options: FakeServiceOptions = {}): Promise<FakeServi
   };
 }
 
-function readBody(req: IncomingMessage): Promise<Buffer | null> {
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
+      if (size > limit) {
         resolve(null);
         req.removeAllListeners('data');
         req.resume();
