@@ -25,6 +25,7 @@ export function registerSupport(core: CoreServices, bridge: PlatformBridge, api:
     // The full snapshot is the diagnostics subsystem's; until it lands the report holds what the app knows here.
     collectSnapshot: async () => ({
       app: { platform: 'linux', language: navigator.language },
+      device: { os: 'linux' },
       vpn: { state: String(core.appState.vpnState) },
       collectedAt: new Date().toISOString(),
     }),

@@ -4,7 +4,7 @@
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import { Box, Button } from '@mui/material';
 import { createElement, useMemo, type ReactNode } from 'react';
-import { linkifyMessageHtml, looksLikeHtml, parseFragment, parseWebLink } from './messageLinks';
+import { linkifyMessageHtml, linkifyPlainText, looksLikeHtml, parseFragment, parseWebLink } from './messageLinks';
 import { SERVICE_HTML_TAGS, sanitizeServiceHtml } from './sanitizeServiceHtml';
 
 const ALLOWED: ReadonlySet<string> = new Set(SERVICE_HTML_TAGS);
@@ -58,8 +58,30 @@ export interface TicketMessageBodyProps {
   onOpenLink: (href: string | null) => void;
 }
 
+/** A message written as plain text: its words, and its web addresses as links; nothing is parsed as HTML. */
+function plainTextNodes(text: string, onLink: (href: string | null) => void): ReactNode[] {
+  const pieces = linkifyPlainText(text) ?? [{ kind: 'text' as const, text }];
+  return pieces.map((piece, i) =>
+    piece.kind === 'text'
+      ? piece.text
+      : createElement(
+          'a',
+          {
+            key: i,
+            href: piece.href,
+            rel: 'noopener noreferrer nofollow',
+            onClick: (event: { preventDefault(): void }) => {
+              event.preventDefault();
+              onLink(piece.href);
+            },
+          },
+          piece.text,
+        ),
+  );
+}
+
 export function TicketMessageBody({ html, onOpenLink }: TicketMessageBodyProps) {
-  const nodes = useMemo(() => serviceHtmlNodes(safeMessageHtml(html), onOpenLink), [html, onOpenLink]);
+  const nodes = useMemo(() => (looksLikeHtml(html) ? serviceHtmlNodes(safeMessageHtml(html), onOpenLink) : plainTextNodes(html, onOpenLink)), [html, onOpenLink]);
   return (
     <Box
       data-testid="ticket-message-body"
