@@ -10,3 +10,4 @@ export { startRootFleet } from './roots/startRootFleet';
 export { accountSlice, type AccountSlice, type SignInRecord } from './routes/accountRoutes';
 export { registrationSlice, type RegistrationSlice } from './routes/registrationRoutes';
 export { supportSlice, type SupportSlice, type SupportSwitches } from './routes/supportRoutes';
+export { DEMO_RELEASES, publishReleases, type ReleaseSpec } from './routes/releaseRoutes';

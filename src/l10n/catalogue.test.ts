@@ -12,11 +12,11 @@ const accessors = Object.entries(Object.getOwnPropertyDescriptors(AppLocalizatio
 type Texts = Record<string, unknown>;
 
 describe('the catalogue', () => {
-  it('has 2,217 accessors, 243 of them taking arguments', () => {
-    expect(accessors).toHaveLength(2217);
+  it('has 2,226 accessors, 244 of them taking arguments', () => {
+    expect(accessors).toHaveLength(2226);
     const methods = accessors.filter(([, d]) => typeof d.value === 'function');
-    expect(methods).toHaveLength(243);
-    expect(accessors.filter(([, d]) => d.get)).toHaveLength(1974);
+    expect(methods).toHaveLength(244);
+    expect(accessors.filter(([, d]) => d.get)).toHaveLength(1982);
     expect(methods.every(([, d]) => (d.value as () => string).length > 0)).toBe(true);
   });
 

@@ -18,7 +18,7 @@ export function hostAttachmentOpener(bridge: PlatformBridge): AttachmentOpener {
   const channel = new MethodChannel(FILES_CHANNEL, bridge);
   return {
     save: (name, bytes) => channel.invokeMethod('writeTempFile', { name, bytes }),
-    open: (path) => channel.invokeMethod('openFile', { path }),
+    open: (path) => channel.invokeMethod('openAttachment', { path }),
   };
 }
 

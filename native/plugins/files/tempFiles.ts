@@ -1,21 +1,20 @@
-// Downloaded files the user opens: kept in an owner-only temporary folder of
+// Downloaded support attachments: kept in the owner-only temporary folder of
 // the data folder under plain names, and opened with the desktop's default
-// application through one configured command, given the path as its only
-// argument and no shell. Executable kinds are never opened.
+// application (or the configured command, given the path as its only argument
+// and no shell). Executable kinds are never opened.
 import { spawn } from 'node:child_process';
 import { chmod, mkdir, open, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { OpenFileResult } from '../../../src/platform';
 import { HostError } from '../../channels';
+import { TEMPORARY_DIR_NAME } from '../../host/hostSettings';
 
-export const TEMP_FOLDER = 'tmp';
-export const DEFAULT_OPEN_COMMAND = 'xdg-open';
 export const REFUSED_EXTENSIONS: ReadonlySet<string> = new Set(['desktop', 'sh', 'run', 'appimage', 'jar', 'exe', 'msi', 'bat', 'cmd', 'ps1', 'deb', 'rpm', 'apk']);
 
 const PLAIN_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,200}$/;
 
 export function tempRoot(dataDir: string): string {
-  return path.join(path.resolve(dataDir), TEMP_FOLDER);
+  return path.join(path.resolve(dataDir), TEMPORARY_DIR_NAME);
 }
 
 export async function writeTempFile(dataDir: string, name: unknown, bytes: unknown): Promise<string> {
@@ -37,11 +36,13 @@ export async function writeTempFile(dataDir: string, name: unknown, bytes: unkno
 
 export interface OpenFileOptions {
   dataDir: string;
-  /** The opener; "xdg-open" unless the host config names another. */
+  /** The desktop's default handler. */
+  openWith: (file: string) => Promise<boolean>;
+  /** A program the host config names instead. */
   command?: string;
 }
 
-export async function openTempFile(options: OpenFileOptions, candidate: unknown): Promise<OpenFileResult> {
+export async function openAttachmentFile(options: OpenFileOptions, candidate: unknown): Promise<OpenFileResult> {
   if (typeof candidate !== 'string' || candidate === '') throw new HostError('INVALID_ARGUMENTS', 'path must be a non-empty path');
   const root = tempRoot(options.dataDir);
   const resolved = path.resolve(candidate);
@@ -57,7 +58,8 @@ export async function openTempFile(options: OpenFileOptions, candidate: unknown)
   } catch {
     return { type: 'fileNotFound', message: 'File not found' };
   }
-  const command = options.command || DEFAULT_OPEN_COMMAND;
+  const command = options.command;
+  if (!command) return (await options.openWith(resolved)) ? { type: 'done', message: 'done' } : { type: 'noAppToOpen', message: 'No application could open the file' };
   return new Promise<OpenFileResult>((resolve) => {
     let settled = false;
     const finish = (result: OpenFileResult) => {

@@ -1,7 +1,10 @@
 import type { MethodSpec } from '../channelTypes';
 
 /** Platform directories the app may keep files in. */
-export type DirectoryKind = 'applicationSupport' | 'documents';
+export type DirectoryKind = 'applicationSupport' | 'documents' | 'temporary';
+
+/** An entry's kind as found without following a link; null when nothing is there. */
+export type EntryKind = 'file' | 'directory' | 'link' | 'other';
 
 /** The outcome of opening a file: "done", or why it was not opened. */
 export interface OpenFileResult {
@@ -30,12 +33,25 @@ export interface FilesMethods {
   /** A file of the app's asset bundle, e.g. "assets/rule_sets/geoip-cn.srs"; null when absent. */
   readAsset: MethodSpec<{ path: string }, Uint8Array | null>;
   /**
-   * Writes a downloaded file into the host's temporary folder (owner-only) under
+   * Writes a downloaded attachment into the host's temporary folder (owner-only) under
    * a plain file name and answers its path; names with separators are refused.
    */
   writeTempFile: MethodSpec<{ name: string; bytes: Uint8Array }, string>;
-  /** Opens a file of the temporary folder with the desktop's default application. */
-  openFile: MethodSpec<{ path: string }, OpenFileResult>;
+  /** Opens a downloaded attachment of the temporary folder; executable kinds are refused. */
+  openAttachment: MethodSpec<{ path: string }, OpenFileResult>;
+  entryKind: MethodSpec<{ path: string }, EntryKind | null>;
+  /** The path with every link resolved. */
+  realPath: MethodSpec<{ path: string }, string>;
+  /** Direct entries, links not followed. */
+  listEntries: MethodSpec<{ path: string }, { name: string; kind: EntryKind }[]>;
+  /** A new directory named prefix + a unique suffix inside parent. */
+  makeTempDirectory: MethodSpec<{ parent: string; prefix: string }, string>;
+  /** Removes a file or a directory with its contents. */
+  removeTree: MethodSpec<{ path: string }, null>;
+  /** Up to length bytes from offset; fewer at the end of the file. */
+  readChunk: MethodSpec<{ path: string; offset: number; length: number }, Uint8Array>;
+  /** Hands a file of the temporary directory to the system's default handler. */
+  openFile: MethodSpec<{ path: string }, { opened: boolean; message?: string }>;
   /** The id of the process that writes the files (names temp files apart). */
   processId: MethodSpec<undefined, number>;
 }

@@ -24,3 +24,4 @@ export {
 } from './serviceHtml/messageLinks';
 export { sanitizeServiceHtml } from './serviceHtml/sanitizeServiceHtml';
 export { TicketMessageBody, TicketMessageCopyButton, safeMessageHtml, serviceHtmlNodes, type TicketMessageBodyProps } from './serviceHtml/TicketMessageBody';
+export { UpdateDialogHost } from './update/UpdateDialogHost';
