@@ -21,6 +21,8 @@ export { ClockWarningDialog } from './device/ClockWarningDialog';
 export { LifecycleEvents } from './lifecycle/LifecycleEvents';
 export { RouteStackHost } from './navigation/RouteStackHost';
 export { FoldFeaturesService } from './platformInfo/FoldFeaturesService';
+export { PlatformInfoService } from './platformInfo/PlatformInfoService';
+export { BookLayoutHandedness, type HandednessSaveResult } from './platformInfo/BookLayoutHandedness';
 export { AppMountState, FirstFrameHold } from './startup/FirstFrameHold';
 export { bootstrap } from './startup/bootstrap';
 export { deferredInitialization, type RootAppInputs } from './startup/deferredInitialization';
