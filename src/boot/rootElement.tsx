@@ -2,6 +2,7 @@ import { ServerListPage } from '../ui/servers';
 import { openProxyChainPage, SettingsPage, SettingsScreenServices } from '../ui/settings';
 import { ClockWarningDialog, ClockWarningService, FoldFeaturesService, HomeGate, NavigationItem, RootApp, RouteStack, RouteStackHost, type RootAppInputs } from '../app';
 import { FoldMediaScope, HomeTab, LocalizedHomeShell, LocalizedScope, LocalizedSnackbarHost, type HomeTabDeps } from '../ui/home';
+import { CommonOverlays } from '../ui/common';
 import { AppLoginScreen } from './loginScreen';
 import type { AppServices } from './registerAppServices';
 
@@ -42,6 +43,7 @@ export function rootElement(services: AppServices, inputs: RootAppInputs) {
           <FoldMediaScope fold={core.container.get(FoldFeaturesService)}>{child}</FoldMediaScope>
           <RouteStackHost stack={core.container.get(RouteStack)} />
           <ClockWarningDialog service={core.container.get(ClockWarningService)} />
+          <CommonOverlays />
           <LocalizedSnackbarHost service={core.snackbar} />
         </LocalizedScope>
       )}

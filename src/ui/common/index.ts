@@ -13,3 +13,7 @@ export {
 } from './scopes';
 export { lazyScreen, ScreenSpinner } from './lazyScreen';
 export * from './dialogs';
+export * from './focus';
+export { registerCommonScreenElements } from './registerCommonScreenElements';
+export { CommonOverlays } from './CommonOverlays';
+export * from './fragments';

@@ -1,0 +1,30 @@
+import { Box, type SxProps } from '@mui/material';
+import { useState, type KeyboardEvent } from 'react';
+import { applyKeyResult, isFirstKeyDown, isSelectKey, isSpaceKey } from './keys';
+
+/** A text that takes keyboard focus, shows an outline while it has it, and runs its tap on activation. */
+export function FocusableTextLink({ text, sx, onTap, testId }: { text: string; sx?: SxProps; onTap: () => void; testId?: string }) {
+  const [focused, setFocused] = useState(false);
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (isFirstKeyDown(event) && (isSelectKey(event) || isSpaceKey(event))) {
+      onTap();
+      applyKeyResult(event, 'handled');
+    }
+  };
+  return (
+    <Box
+      component="span"
+      role="link"
+      tabIndex={0}
+      data-testid={testId}
+      data-no-focus-ring
+      onClick={onTap}
+      onKeyDown={onKeyDown}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      sx={{ cursor: 'pointer', outline: 'none', borderRadius: '4px', boxShadow: `inset 0 0 0 2px ${focused ? '#fff' : 'transparent'}`, ...sx }}
+    >
+      {text}
+    </Box>
+  );
+}

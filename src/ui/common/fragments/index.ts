@@ -1,0 +1,1 @@
+export { DesktopPageStack, DesktopContentPage, DESKTOP_PAGE_ORDER, type DesktopPageStackProps } from './DesktopPageStack';
