@@ -4038,9 +4038,6 @@ export abstract class AppLocalizations {
   get cancelSurveyOr(): string {
     return "or";
   }
-  get cancelReasonSeasonal(): string {
-    return "Temporarily away, will return";
-  }
   get cancelReasonOther(): string {
     return "Other";
   }

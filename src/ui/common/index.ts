@@ -17,3 +17,4 @@ export * from './focus';
 export { registerCommonScreenElements } from './registerCommonScreenElements';
 export { CommonOverlays } from './CommonOverlays';
 export * from './fragments';
+export * from './prompts';
