@@ -18,3 +18,4 @@ export { registerCommonScreenElements } from './registerCommonScreenElements';
 export { CommonOverlays } from './CommonOverlays';
 export * from './fragments';
 export * from './prompts';
+export * from './layout';
