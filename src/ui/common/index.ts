@@ -19,3 +19,4 @@ export { CommonOverlays } from './CommonOverlays';
 export * from './fragments';
 export * from './prompts';
 export * from './layout';
+export * from './state';

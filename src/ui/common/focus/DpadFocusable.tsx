@@ -42,7 +42,7 @@ export function dpadKeyResult(event: KeyboardEvent, element: HTMLElement, onSele
 
 /** Makes any element reachable by the remote: focusable, selectable, passing focus on with the arrows. */
 export function DpadFocusable(props: DpadFocusableProps) {
-  const { children, onSelect, onFocus, onBlur, autoFocus = false, arrowHandling = true, focusRef, onKey, cornerRadius = 12, insets, testId, display } = props;
+  const { children, onSelect, autoFocus = false, arrowHandling = true, focusRef, onKey, cornerRadius = 12, insets, testId, display } = props;
   const tv = useIsTv();
   const own = useRef<HTMLDivElement | null>(null);
   const ref = focusRef ?? own;
@@ -53,7 +53,6 @@ export function DpadFocusable(props: DpadFocusableProps) {
   useEffect(() => {
     if (tv && autoFocus) ref.current?.focus();
     // Only when first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   if (!tv) {

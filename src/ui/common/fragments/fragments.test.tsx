@@ -55,11 +55,15 @@ describe('count badge and bell', () => {
     const { appState, poll, openInbox } = bell(true, true);
     expect(screen.getByTestId('notification-bell')).toBeTruthy();
     expect(screen.queryByTestId('count-badge')).toBeNull();
-    act(() => runInAction(() => (poll!.unreadCount = 12)));
+    act(() => {
+      runInAction(() => (poll!.unreadCount = 12));
+    });
     expect(screen.getByTestId('count-badge').textContent).toBe('9+');
     fireEvent.click(screen.getByRole('button'));
     expect(openInbox).toHaveBeenCalledTimes(1);
-    act(() => runInAction(() => (appState.userState = UserState.notLogin)));
+    act(() => {
+      runInAction(() => (appState.userState = UserState.notLogin));
+    });
     expect(screen.queryByTestId('notification-bell')).toBeNull();
   });
 });

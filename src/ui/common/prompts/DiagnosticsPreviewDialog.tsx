@@ -33,7 +33,6 @@ export function DiagnosticsPreviewDialog({ open, onClose, gather, copy, notifyCo
       shown = false;
     };
     // Opening again loads again; the loader itself is fixed for one opening.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [open]);
   const json = result && 'summary' in result ? JSON.stringify(result.summary, null, 2) : '';
   const onCopy = async () => {

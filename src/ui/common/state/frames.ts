@@ -9,3 +9,10 @@ export function afterNextFrame(task: () => void): () => void {
     cancelAnimationFrame(inner);
   };
 }
+
+/** After the first frame, only while the owner is still shown. */
+export function afterFirstFrame(isShown: () => boolean, task: () => void): () => void {
+  return afterNextFrame(() => {
+    if (isShown()) task();
+  });
+}
