@@ -91,7 +91,7 @@ export function PremiumDialog<T>({ options, dialog }: { options: PremiumDialogOp
             sx={{
               display: 'flex',
               p: tv ? '14px' : '12px',
-              mr: '16px',
+              marginInlineEnd: '16px',
               borderRadius: '14px',
               color: palette.accent,
               bgcolor: alpha(palette.accent, dark ? 0.15 : 0.12),

@@ -38,7 +38,7 @@ export function FormattedMessageText({ message }: { message: string }) {
             </Typography>
           ) : line.kind === 'bullet' ? (
             <Box sx={{ display: 'flex' }}>
-              <Typography component="span" sx={{ mr: '8px' }}>
+              <Typography component="span" sx={{ marginInlineEnd: '8px' }}>
                 •
               </Typography>
               <Typography component="span" sx={{ flex: 1 }}>

@@ -17,7 +17,7 @@ export interface ServicePickerSheetProps {
 
 export function CurrentServiceTag({ label }: { label: string }) {
   return (
-    <Box component="span" sx={{ ml: '8px', px: '8px', py: '2px', borderRadius: '10px', bgcolor: 'primary.main', color: '#fff', fontWeight: 600, fontSize: 12 }}>
+    <Box component="span" sx={{ marginInlineStart: '8px', px: '8px', py: '2px', borderRadius: '10px', bgcolor: 'primary.main', color: '#fff', fontWeight: 600, fontSize: 12 }}>
       {label}
     </Box>
   );
@@ -52,7 +52,7 @@ export function ServicePickerRow({ row, onTap, formatAmount }: { row: ServicePic
         transition: 'all 200ms',
       }}
     >
-      <Icon sx={{ fontSize: 20, mr: '12px', mt: '2px' }} color={row.selected ? 'primary' : 'inherit'} />
+      <Icon sx={{ fontSize: 20, marginInlineEnd: '12px', mt: '2px' }} color={row.selected ? 'primary' : 'inherit'} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: row.selected ? 600 : 500 }}>
           {name}

@@ -36,7 +36,7 @@ export function StatusFilterChip<V>({ option, selected, onTap }: { option: Statu
         transition: `all 180ms ${EASE}`,
       }}
     >
-      <Box component="span" sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: option.colour, opacity: selected ? 1 : 0.42, mr: '10px' }} />
+      <Box component="span" sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: option.colour, opacity: selected ? 1 : 0.42, marginInlineEnd: '10px' }} />
       {option.label}
     </ButtonBase>
   );

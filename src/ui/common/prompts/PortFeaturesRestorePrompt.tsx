@@ -21,7 +21,7 @@ function PortFeaturesRestoreCard({ affected, answer }: { affected: PortFeaturesA
   return (
     <Paper data-testid="port-features-prompt" sx={{ maxWidth: 400, p: 3, borderRadius: '16px', boxShadow: '0 8px 24px rgba(0,0,0,0.18)' }}>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <Box sx={{ display: 'flex', p: '12px', borderRadius: '12px', bgcolor: alpha(warning, 0.15), color: warning, mr: 2 }}>
+        <Box sx={{ display: 'flex', p: '12px', borderRadius: '12px', bgcolor: alpha(warning, 0.15), color: warning, marginInlineEnd: '16px' }}>
           <WarningAmberRoundedIcon sx={{ fontSize: 28 }} />
         </Box>
         <Typography variant="h6" sx={{ fontWeight: 500, flex: 1 }}>
@@ -32,7 +32,7 @@ function PortFeaturesRestoreCard({ affected, answer }: { affected: PortFeaturesA
       <Box sx={{ mt: 2, p: 2, borderRadius: '12px', border: '1px solid', borderColor: alpha(warning, 0.4), bgcolor: alpha(warning, 0.08), display: 'flex', flexDirection: 'column', gap: '8px' }}>
         {features.map((name) => (
           <Box key={name} data-testid="port-feature" sx={{ display: 'flex', alignItems: 'center' }}>
-            <RemoveCircleOutlineIcon sx={{ fontSize: 18, mr: 1 }} />
+            <RemoveCircleOutlineIcon sx={{ fontSize: 18, marginInlineEnd: '8px' }} />
             <Typography sx={{ fontWeight: 500 }}>{name}</Typography>
           </Box>
         ))}
