@@ -24,7 +24,7 @@ it.each([
   expect(before).toBeGreaterThan(0);
   await tab(page, 'servers').click();
   await expect.poll(() => settingsPage(page).getAttribute('data-active')).toBe('false');
-  expect(await settingsPage(page).evaluate((e) => e.hasAttribute('inert') && e.hidden)).toBe(true);
+  expect(await settingsPage(page).evaluate((e) => e.hasAttribute("inert") && (e as HTMLElement).hidden)).toBe(true);
   await tab(page, 'settings').click();
   await expect.poll(() => settingsPage(page).getAttribute('data-active')).toBe('true');
   expect(await settingsPage(page).evaluate((e) => e.scrollTop)).toBe(before);

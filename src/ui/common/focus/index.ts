@@ -12,3 +12,5 @@ export { TvFocusRing } from './TvFocusRing';
 export { focusRingRadius, focusRingTarget } from './focusRingTarget';
 export { directionalScore, focusScopeOf, isFocusReachable, moveFocus, nextFocusTarget } from './spatialFocus';
 export { revealFocused } from './scrollIntoViewport';
+export { TvOptionPicker, startIndex, type TvOption, type TvOptionPickerProps } from './TvOptionPicker';
+export { TvDropdownSelector, type TvDropdownSelectorProps } from './TvDropdownSelector';
