@@ -19,6 +19,11 @@ beforeAll(async () => {
   base = `http://127.0.0.1:${(server.httpServer!.address() as AddressInfo).port}`;
   browser = await launchBrowser();
   mkdirSync(SHOTS, { recursive: true });
+  // The first load makes the dev server prepare its dependencies (and may reload the page once).
+  const warm = await browser.newPage();
+  await warm.goto(`${base}/gallery.html`);
+  await warm.getByTestId('gallery').waitFor({ timeout: 100_000 });
+  await warm.close();
 });
 
 afterAll(async () => {
@@ -152,6 +157,18 @@ describe('screen elements gallery on touch screens', () => {
     await page.screenshot({ path: path.join(SHOTS, shot) });
     await page.getByTestId('long-ok').click();
     await page.screenshot({ path: path.join(SHOTS, shot.replace('.png', '-page.png')), fullPage: true });
+    await page.close();
+  });
+
+  it.each([['hinge=1'], ['hinge=1&lang=ar']])('desktop 1300×900 with a hinge (%s): the book layout puts the primary pane right of the hinge', async (query) => {
+    const page = await open(query, { width: 1300, height: 900 });
+    await page.getByTestId('duo-book-primary').waitFor();
+    const primary = await page.getByTestId('duo-book-primary').boundingBox();
+    const secondary = await page.getByTestId('duo-book-secondary').boundingBox();
+    expect(secondary!.x + secondary!.width).toBeLessThanOrEqual(640);
+    expect(primary!.x).toBeGreaterThanOrEqual(660);
+    await page.getByTestId('duo-book-primary').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: path.join(SHOTS, `hinge-1300x900${query.includes('ar') ? '-ar' : ''}.png`) });
     await page.close();
   });
 });

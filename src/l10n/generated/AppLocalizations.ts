@@ -4068,6 +4068,21 @@ export abstract class AppLocalizations {
   get showMore(): string {
     return "Show more";
   }
+  get duoLayoutSection(): string {
+    return "Dual screen";
+  }
+  get duoLeftHandedTitle(): string {
+    return "Left-handed layout";
+  }
+  get duoLeftHandedOn(): string {
+    return "The main pane is on the left screen";
+  }
+  get duoLeftHandedOff(): string {
+    return "The main pane is on the right screen";
+  }
+  get duoLeftHandedSaveFailed(): string {
+    return "Couldn't save the layout preference. Please try again.";
+  }
 
   // selfUpdate
   get updateVerifyingDownload(): string {

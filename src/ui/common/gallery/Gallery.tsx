@@ -4,7 +4,7 @@ import { SnackbarVariant, type SnackbarService } from '../../../app';
 import { PremiumDialogType, showPremiumDialog, type PremiumDialogLauncher } from '../dialogs';
 import { DpadFocusable, TvActivatable } from '../focus';
 import { CountBadge, DesktopPageStack, FormattedMessageText, NotificationBellButton, ServicePickerSheet, StatusFilterBar, type PickerService } from '../fragments';
-import { AnimatedExpandable } from '../layout';
+import { AnimatedExpandable, DuoBookLayout } from '../layout';
 import { CANCEL_REASON_ORDER, CancellationSurveyForm, DiagnosticsPreviewDialog, showPortFeaturesRestorePrompt, type CancelReasonTag } from '../prompts';
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
@@ -137,6 +137,15 @@ export function Gallery({ launcher, snackbar }: { launcher: PremiumDialogLaunche
                 </DpadFocusable>
               </Box>
             )}
+          />
+        </Box>
+      </Section>
+      <Section title="Book layout">
+        <Box sx={{ height: 120 }}>
+          <DuoBookLayout
+            primary={<Paper sx={{ p: 2, height: '100%' }}>Primary pane</Paper>}
+            secondary={<Paper sx={{ p: 2, height: '100%' }}>Secondary pane</Paper>}
+            onePane={<Paper data-testid="duo-one-pane" sx={{ p: 2, height: '100%' }}>One pane</Paper>}
           />
         </Box>
       </Section>

@@ -10,11 +10,14 @@ import { systemClock } from '../../../platform';
 import { NotificationPollService } from '../../../support';
 import { CommonOverlays } from '../CommonOverlays';
 import { registerCommonScreenElements } from '../registerCommonScreenElements';
+import { HingeContext } from '../layout';
 import { Gallery } from './Gallery';
 
 const params = new URLSearchParams(window.location.search);
 const tv = params.get('tv') === '1';
 const lang = params.get('lang') ?? 'en';
+// ?hinge=1 stands in for a dual screen: a 20-pixel vertical hinge in the middle of the window.
+const hinge = params.get('hinge') === '1' ? { axis: 'vertical' as const, bounds: { left: window.innerWidth / 2 - 10, top: 0, width: 20, height: window.innerHeight } } : null;
 const container = new ServiceContainer();
 const info = container.register(PlatformInfoService, new PlatformInfoService({ isAndroidTV: async () => tv, getPlatformInfo: async () => ({}) }));
 info.apply({ isAndroidTV: tv, answered: true, hasLeanback: tv, hasTouchscreen: !tv });
@@ -34,7 +37,7 @@ createRoot(document.getElementById('root')!).render(
     home={<Gallery launcher={launcher} snackbar={snackbar} />}
     wrap={(child) => (
       <LocalizationScope locale={AppLocale.parse(lang)}>
-        {child}
+        <HingeContext.Provider value={hinge}>{child}</HingeContext.Provider>
         <CommonOverlays />
         <SnackbarHost service={snackbar} />
       </LocalizationScope>
