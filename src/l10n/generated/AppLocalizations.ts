@@ -4057,7 +4057,7 @@ export abstract class AppLocalizations {
     return "Support code";
   }
   get supportCodeLoginHint(): string {
-    return "Give this code to support so they can find your diagnostics.";
+    return "Sign in to your account on the website before you send the code.";
   }
   supportCodeValidUntil(time: string): string {
     return "Valid until " + time;
@@ -4082,6 +4082,21 @@ export abstract class AppLocalizations {
   }
   get duoLeftHandedSaveFailed(): string {
     return "Couldn't save the layout preference. Please try again.";
+  }
+  supportCodeSendInChat(time: string): string {
+    return "Send this code to support in the website chat. Diagnostics collected at " + time + ".";
+  }
+  get supportCodeCopied(): string {
+    return "Support code copied";
+  }
+  get supportCodeViewReport(): string {
+    return "View the diagnostics report";
+  }
+  get productPickerTitle(): string {
+    return "Choose a product";
+  }
+  get productPickerNone(): string {
+    return "No product selected";
   }
 
   // selfUpdate

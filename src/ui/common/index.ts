@@ -20,3 +20,4 @@ export * from './fragments';
 export * from './prompts';
 export * from './layout';
 export * from './state';
+export * from './lists';
