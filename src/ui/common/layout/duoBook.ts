@@ -1,4 +1,5 @@
 // The two-pane book layout around a separating hinge: pure geometry.
+import { enumWhole } from '../../../platform';
 
 export type HingeAxis = 'vertical' | 'horizontal';
 
@@ -9,6 +10,15 @@ export interface SeparatingHinge {
 }
 
 export const MIN_BOOK_PANE = 280;
+
+const oneDecimal = (n: number) => n.toFixed(1);
+
+/** The hinge's text form: the axis whole, then the bounds as left, top, right, bottom. */
+export function separatingHingeText(hinge: SeparatingHinge): string {
+  const { left, top, width, height } = hinge.bounds;
+  const rect = `Rect.fromLTRB(${[left, top, left + width, top + height].map(oneDecimal).join(', ')})`;
+  return `SeparatingHinge(${enumWhole('HingeAxis', hinge.axis)}, ${rect})`;
+}
 
 /** A vertical hinge leaving at least 280 pixels on each side of the window. */
 export function bookLayoutPossible(hinge: SeparatingHinge | null, windowWidth: number): boolean {
