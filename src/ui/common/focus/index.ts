@@ -14,3 +14,4 @@ export { directionalScore, focusScopeOf, isFocusReachable, moveFocus, nextFocusT
 export { revealFocused } from './scrollIntoViewport';
 export { TvOptionPicker, startIndex, type TvOption, type TvOptionPickerProps } from './TvOptionPicker';
 export { TvDropdownSelector, type TvDropdownSelectorProps } from './TvDropdownSelector';
+export { TvFieldCycler, TvActivateScope, cycleIndex } from './TvFormScopes';
