@@ -20,13 +20,14 @@ function listenerLedger() {
     const name = target === window ? 'window' : 'document';
     const add = target.addEventListener.bind(target);
     const remove = target.removeEventListener.bind(target);
-    vi.spyOn(target, 'addEventListener').mockImplementation((type: string, ...rest: never[]) => {
-      ledger.set(`${name}:${type}`, (ledger.get(`${name}:${type}`) ?? 0) + 1);
-      return (add as (...a: unknown[]) => void)(type, ...rest);
+    const count = (type: string, by: number) => ledger.set(`${name}:${type}`, (ledger.get(`${name}:${type}`) ?? 0) + by);
+    vi.spyOn(target, 'addEventListener').mockImplementation((type: string, listener: EventListenerOrEventListenerObject, options?: boolean | AddEventListenerOptions) => {
+      count(type, 1);
+      add(type, listener, options);
     });
-    vi.spyOn(target, 'removeEventListener').mockImplementation((type: string, ...rest: never[]) => {
-      ledger.set(`${name}:${type}`, (ledger.get(`${name}:${type}`) ?? 0) - 1);
-      return (remove as (...a: unknown[]) => void)(type, ...rest);
+    vi.spyOn(target, 'removeEventListener').mockImplementation((type: string, listener: EventListenerOrEventListenerObject, options?: boolean | EventListenerOptions) => {
+      count(type, -1);
+      remove(type, listener, options);
     });
   }
   return () => [...ledger].filter(([, n]) => n !== 0);

@@ -1,16 +1,11 @@
 import { Box, type SxProps } from '@mui/material';
-import { useState, type KeyboardEvent } from 'react';
-import { applyKeyResult, isFirstKeyDown, isSelectKey, isSpaceKey } from './keys';
+import { useState } from 'react';
+import { activationKeyHandler } from './keys';
 
 /** A text that takes keyboard focus, shows an outline while it has it, and runs its tap on activation. */
 export function FocusableTextLink({ text, sx, onTap, testId }: { text: string; sx?: SxProps; onTap: () => void; testId?: string }) {
   const [focused, setFocused] = useState(false);
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (isFirstKeyDown(event) && (isSelectKey(event) || isSpaceKey(event))) {
-      onTap();
-      applyKeyResult(event, 'handled');
-    }
-  };
+  const onKeyDown = activationKeyHandler(onTap);
   return (
     <Box
       component="span"

@@ -1,17 +1,12 @@
 import { Box } from '@mui/material';
-import { useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { TvFocusHighlight } from './TvFocusHighlight';
-import { applyKeyResult, isFirstKeyDown, isSelectKey, isSpaceKey } from './keys';
+import { activationKeyHandler } from './keys';
 
 /** One element made focusable and activatable by Select, Enter or Space; arrows pass on. */
 export function TvActivatable({ children, onActivate, testId }: { children: ReactNode; onActivate: () => void; testId?: string }) {
   const [focused, setFocused] = useState(false);
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (isFirstKeyDown(event) && (isSelectKey(event) || isSpaceKey(event))) {
-      onActivate();
-      applyKeyResult(event, 'handled');
-    }
-  };
+  const onKeyDown = activationKeyHandler(onActivate);
   return (
     <Box
       tabIndex={0}

@@ -1,4 +1,4 @@
-export { applyKeyResult, arrowDirection, isBackKey, isFirstKeyDown, isSelectKey, isSpaceKey, type Direction, type KeyResult } from './keys';
+export { activationKeyHandler, applyKeyResult, arrowDirection, isBackKey, isFirstKeyDown, isSelectKey, isSpaceKey, type Direction, type KeyResult } from './keys';
 export { useIsTv } from './tvFlag';
 export { highlightGeometry, HIGHLIGHT_DURATION_MS, HIGHLIGHT_EASING, type HighlightGeometry } from './highlightGeometry';
 export { FocusHighlightRegistry, FocusHighlightRegistryContext, useFocusHighlightRegistry } from './FocusHighlightRegistry';

@@ -40,3 +40,13 @@ export function applyKeyResult(event: AnyKeyEvent, result: KeyResult): KeyResult
   }
   return result;
 }
+
+/** A key-down handler that runs the action on the first press of Select, Enter or Space. */
+export function activationKeyHandler(run: () => void): (event: ReactKeyboardEvent) => void {
+  return (event) => {
+    if (isFirstKeyDown(event) && (isSelectKey(event) || isSpaceKey(event))) {
+      run();
+      applyKeyResult(event, 'handled');
+    }
+  };
+}
