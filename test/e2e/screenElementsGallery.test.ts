@@ -1,6 +1,7 @@
 // The shared screen elements' development gallery, served by the dev server
 // and driven with the keyboard and a remote's "Select" key in real chromium.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
@@ -11,10 +12,12 @@ import { launchBrowser, RESULTS_DIR } from './harness';
 let server: ViteDevServer;
 let browser: Browser;
 let base = '';
+// Its own dependency cache: the shared one is rebuilt by every other tree's dev server.
+const cacheDir = mkdtempSync(path.join(os.tmpdir(), 'zideriz-gallery-vite-'));
 const SHOTS = path.join(RESULTS_DIR, 'gallery');
 
 beforeAll(async () => {
-  server = await createServer({ configFile: path.resolve(import.meta.dirname, '..', '..', 'vite.config.ts'), server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false }, logLevel: 'error' });
+  server = await createServer({ configFile: path.resolve(import.meta.dirname, '..', '..', 'vite.config.ts'), cacheDir, server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false }, logLevel: 'error' });
   await server.listen();
   base = `http://127.0.0.1:${(server.httpServer!.address() as AddressInfo).port}`;
   browser = await launchBrowser();
@@ -29,6 +32,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await server?.close();
+  rmSync(cacheDir, { recursive: true, force: true });
 });
 
 async function open(query: string, viewport: { width: number; height: number }): Promise<Page> {
@@ -135,6 +139,8 @@ describe('screen elements gallery on touch screens', () => {
     await page.getByTestId('premium-dialog').waitFor();
     await page.mouse.click(5, 5);
     await expect.poll(() => page.getByTestId('dialog-result').textContent()).toBe('dismissed');
+    await page.getByTestId('support-code-sheet').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: path.join(SHOTS, 'phone-lists.png') });
     await page.getByTestId('toggle-expand').click();
     expect(await page.getByTestId('animated-expandable-expanded').count()).toBe(1);
     await expect.poll(() => page.getByTestId('animated-expandable-collapsed').count()).toBe(1);

@@ -5,6 +5,7 @@ import { PremiumDialogType, showPremiumDialog, type PremiumDialogLauncher } from
 import { DpadFocusable, TvActivatable } from '../focus';
 import { CountBadge, DesktopPageStack, FormattedMessageText, NotificationBellButton, ServicePickerSheet, StatusFilterBar, type PickerService } from '../fragments';
 import { AnimatedExpandable, DuoBookLayout } from '../layout';
+import { IconBadge, InfoPanel, ProductSelector, SectionCard, SettingsInfoPanelVariant, StatusBadge, StatusBadgeVariant, SupportCodeSheet } from '../lists';
 import { CANCEL_REASON_ORDER, CancellationSurveyForm, DiagnosticsPreviewDialog, showPortFeaturesRestorePrompt, type CancelReasonTag } from '../prompts';
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
@@ -179,6 +180,39 @@ export function Gallery({ launcher, snackbar }: { launcher: PremiumDialogLaunche
         <Box sx={{ mt: 2, height: 360, overflow: 'hidden', border: 1, borderColor: 'divider', borderRadius: '20px' }}>
           <ServicePickerSheet services={SERVICES} current={SERVICES[0]!} onPick={(s) => setResult(`picked ${s.sid}`)} formatAmount={(b) => `${(b / 1e9).toFixed(1)} GB`} />
         </Box>
+      </Section>
+      <Section title="Lists and sheets">
+        <SectionCard
+          title="General"
+          dividers
+          footerText="Rows with a badge indent every divider."
+          rows={[
+            { key: 'a', lead: 'badge', element: <Box sx={{ display: 'flex', gap: '12px', alignItems: 'center', p: 2 }}><IconBadge icon={<span>★</span>} colour="#1E63D6" />With a badge</Box> },
+            { key: 'b', element: <Box sx={{ p: 2 }}>Plain row</Box> },
+          ]}
+        />
+        <Stack spacing={1} sx={{ my: 2 }}>
+          <InfoPanel message="Changes apply on the next connection." />
+          <InfoPanel variant={SettingsInfoPanelVariant.caution} message="This option can slow down browsing." />
+          <InfoPanel variant={SettingsInfoPanelVariant.warning} message="Turning this off exposes your address." />
+        </Stack>
+        <Stack direction="row" sx={{ gap: 1, flexWrap: 'wrap' }}>
+          {[StatusBadgeVariant.paid, StatusBadgeVariant.unpaid, StatusBadgeVariant.overdue, StatusBadgeVariant.open, StatusBadgeVariant.customerReply, StatusBadgeVariant.closed].map((s) => (
+            <StatusBadge key={s} status={s} label={s} />
+          ))}
+        </Stack>
+        <Box sx={{ my: 2, maxWidth: 360 }}>
+          <ProductSelector selectedId={2} products={[{ id: 1, name: 'Basic' }, { id: 2, name: 'Pro', secondLine: '5 devices' }]} onSelect={(p) => setResult(`product ${p.id}`)} />
+        </Box>
+        <Paper variant="outlined" sx={{ maxWidth: 420, borderRadius: '20px' }}>
+          <SupportCodeSheet
+            code={{ code: 'K7Q2M9', expiresAt: new Date(Date.now() + 3_600_000) }}
+            snapshot={{}}
+            copy={(text) => navigator.clipboard.writeText(text)}
+            notifyCopied={(text) => snackbar.show(text, SnackbarVariant.success)}
+            openReport={() => setDiagnostics(true)}
+          />
+        </Paper>
       </Section>
     </Stack>
   );
