@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { tvContainer, WithContainer } from '../testing';
 import { PremiumDialogHost } from './PremiumDialogHost';
@@ -79,12 +79,14 @@ describe('premium dialog', () => {
     expect(later).not.toHaveBeenCalled();
   });
 
-  it('a tap on the barrier dismisses it with no value', async () => {
-    const { answer } = open(false, PremiumDialogType.info, [keep()]);
+  it('a tap on the barrier dismisses it with no value; the route goes once its exit ends', async () => {
+    const { answer, launcher } = open(false, PremiumDialogType.info, [keep()]);
     const backdrop = document.querySelector('.MuiBackdrop-root');
     expect(backdrop).not.toBeNull();
     fireEvent.click(backdrop!);
     await expect(answer).resolves.toBeUndefined();
+    await waitFor(() => expect(launcher.dialogs).toHaveLength(0));
+    expect(screen.queryByTestId('premium-dialog')).toBeNull();
   });
 
   it('the back step closes a shown snackbar first and the dialog on the next press', async () => {

@@ -4,7 +4,7 @@ import { tvContainer, WithContainer } from '../testing';
 import { DpadFocusable } from './DpadFocusable';
 import { FocusHighlightRegistry, FocusHighlightRegistryContext } from './FocusHighlightRegistry';
 import { FocusOutlineCard } from './FocusOutlineCard';
-import { focusRingTarget } from './focusRingTarget';
+import { focusRingRadius, focusRingTarget } from './focusRingTarget';
 import { highlightGeometry } from './highlightGeometry';
 import { directionalScore } from './spatialFocus';
 import { TvActivatable } from './TvActivatable';
@@ -167,6 +167,19 @@ describe('focus ring and the registry', () => {
     document.body.append(host);
     const focusable = host.querySelector('input, textarea, button')!;
     expect(focusRingTarget(focusable)?.tagName ?? null).toBe(tag);
+    host.remove();
+  });
+
+  it.each([
+    ['<button style="border-radius: 8px">b</button>', 8],
+    ['<button style="border-radius: 50%">b</button>', -1],
+    ['<div style="border-radius: 12px"><button>b</button></div>', 12],
+    ['<button>b</button>', 0],
+  ])('the ring corner for %s is %i', (html, radius) => {
+    const host = document.createElement('div');
+    host.innerHTML = html;
+    document.body.append(host);
+    expect(focusRingRadius(host.querySelector('button'))).toBe(radius);
     host.remove();
   });
 
