@@ -8,6 +8,7 @@ import { healthRoutes } from './health';
 import { installAttributionRoutes } from './installAttribution';
 import { publicIpRoutes } from './publicIp';
 import { registrationRoutes } from './registrationRoutes';
+import { releaseRoutes } from './releaseRoutes';
 import { remoteConfigRoutes } from './remoteConfig';
 import { rootRoutes } from './rootRoutes';
 import { ruleSetRoutes } from './ruleSetRoutes';
@@ -27,5 +28,6 @@ export const routeFiles: readonly RouteFile[] = [
   ruleSetRoutes,
   clientAreaRoutes,
   registrationRoutes,
+  releaseRoutes,
   userSettingsRoutes,
 ];

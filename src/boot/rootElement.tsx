@@ -2,7 +2,8 @@ import { ServerListPage } from '../ui/servers';
 import { openProxyChainPage, SettingsPage, SettingsScreenServices } from '../ui/settings';
 import { ClockWarningDialog, ClockWarningService, FoldFeaturesService, HomeGate, NavigationItem, RootApp, RouteStack, RouteStackHost, type RootAppInputs } from '../app';
 import { FoldMediaScope, HomeTab, LocalizedHomeShell, LocalizedScope, LocalizedSnackbarHost, type HomeTabDeps } from '../ui/home';
-import { CommonOverlays } from '../ui/common';
+import { CommonOverlays, UpdateDialogHost } from '../ui/common';
+import { UpdateService } from '../update';
 import { AppLoginScreen } from './loginScreen';
 import type { AppServices } from './registerAppServices';
 
@@ -44,6 +45,17 @@ export function rootElement(services: AppServices, inputs: RootAppInputs) {
           <RouteStackHost stack={core.container.get(RouteStack)} />
           <ClockWarningDialog service={core.container.get(ClockWarningService)} />
           <CommonOverlays />
+          <UpdateDialogHost
+            service={core.container.get(UpdateService)}
+            isTv={false}
+            onReconnect={() => undefined}
+            onOpenDownloadPage={() =>
+              void core.container
+                .get(UpdateService)
+                .openDownloadPage()
+                .then((opened) => opened || core.snackbar.showError(localization.appLocale.lookupCatalogueWithoutScreen().linkOpenFailedLater))
+            }
+          />
           <LocalizedSnackbarHost service={core.snackbar} />
         </LocalizedScope>
       )}

@@ -21,3 +21,4 @@ export * from './prompts';
 export * from './layout';
 export * from './state';
 export * from './lists';
+export { UpdateDialogHost } from './update/UpdateDialogHost';
