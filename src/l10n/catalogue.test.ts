@@ -12,11 +12,11 @@ const accessors = Object.entries(Object.getOwnPropertyDescriptors(AppLocalizatio
 type Texts = Record<string, unknown>;
 
 describe('the catalogue', () => {
-  it('has 2,226 accessors, 245 of them taking arguments', () => {
-    expect(accessors).toHaveLength(2226);
+  it('has 2,301 accessors, 253 of them taking arguments', () => {
+    expect(accessors).toHaveLength(2301);
     const methods = accessors.filter(([, d]) => typeof d.value === 'function');
-    expect(methods).toHaveLength(245);
-    expect(accessors.filter(([, d]) => d.get)).toHaveLength(1981);
+    expect(methods).toHaveLength(253);
+    expect(accessors.filter(([, d]) => d.get)).toHaveLength(2048);
     expect(methods.every(([, d]) => (d.value as () => string).length > 0)).toBe(true);
   });
 

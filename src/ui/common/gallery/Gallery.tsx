@@ -6,7 +6,8 @@ import { DpadFocusable, TvActivatable } from '../focus';
 import { CountBadge, DesktopPageStack, FormattedMessageText, NotificationBellButton, ServicePickerSheet, StatusFilterBar, type PickerService } from '../fragments';
 import { AnimatedExpandable, DuoBookLayout } from '../layout';
 import { IconBadge, InfoPanel, ProductSelector, SectionCard, SettingsInfoPanelVariant, StatusBadge, StatusBadgeVariant, SupportCodeSheet } from '../lists';
-import { CANCEL_REASON_ORDER, CancellationSurveyForm, DiagnosticsPreviewDialog, showPortFeaturesRestorePrompt, type CancelReasonTag } from '../prompts';
+import { CANCEL_REASON_TAGS, type CancelReasonTag } from '../../../billing';
+import { CancellationSurveyForm, DiagnosticsPreviewDialog, showPortFeaturesRestorePrompt } from '../prompts';
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -33,7 +34,7 @@ const SERVICES: PickerService[] = [
   { sid: 3, packageName: 'Old plan', transferEnable: 10e9, upload: 5e9, download: 5e9, nextDueDate: '0000-00-00', status: 'Active' },
 ];
 
-const REASONS = Object.fromEntries(CANCEL_REASON_ORDER.map((tag) => [tag, tag])) as Record<CancelReasonTag, string>;
+const REASONS = Object.fromEntries(CANCEL_REASON_TAGS.map((tag) => [tag, tag])) as Record<CancelReasonTag, string>;
 
 export function Gallery({ launcher, snackbar }: { launcher: PremiumDialogLauncher; snackbar: SnackbarService }) {
   const [counts, setCounts] = useState<number[]>([0, 0, 0, 0, 0, 0]);

@@ -1,24 +1,6 @@
 import { Box, Divider, FormControlLabel, Radio, RadioGroup, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
-
-/** Why a subscription is cancelled, in the order the form lists them, with the wire texts the service takes. */
-export enum CancelReasonTag {
-  notUsing = 'not-using',
-  switchingOrPrice = 'switching-or-price',
-  technical = 'technical',
-  seasonal = 'seasonal',
-  other = 'other',
-}
-
-export const CANCEL_REASON_ORDER: readonly CancelReasonTag[] = [
-  CancelReasonTag.notUsing,
-  CancelReasonTag.switchingOrPrice,
-  CancelReasonTag.technical,
-  CancelReasonTag.seasonal,
-  CancelReasonTag.other,
-];
-
-export const CANCEL_COMMENT_MAX = 500;
+import { CANCEL_REASON_TAGS, CancelReasonTag, REASON_DETAILS_LIMIT } from '../../../billing';
 
 export interface CancellationSurveyFormProps {
   intro: string;
@@ -54,7 +36,7 @@ export function CancellationSurveyForm({ intro, question, dividerLabel, commentH
           onReason(chosen);
         }}
       >
-        {CANCEL_REASON_ORDER.map((tag) => (
+        {CANCEL_REASON_TAGS.map((tag) => (
           <FormControlLabel key={tag} value={tag} control={<Radio size="small" sx={{ py: '2px' }} />} label={reasonLabels[tag]} data-testid={`cancel-reason-${tag}`} />
         ))}
       </RadioGroup>
@@ -65,10 +47,10 @@ export function CancellationSurveyForm({ intro, question, dividerLabel, commentH
         minRows={2}
         placeholder={commentHint}
         value={comment}
-        slotProps={{ htmlInput: { maxLength: CANCEL_COMMENT_MAX, 'data-testid': 'cancel-comment' } }}
+        slotProps={{ htmlInput: { maxLength: REASON_DETAILS_LIMIT, 'data-testid': 'cancel-comment' } }}
         onChange={(event) => {
           // The limit holds for pasted text too.
-          const text = event.target.value.slice(0, CANCEL_COMMENT_MAX);
+          const text = event.target.value.slice(0, REASON_DETAILS_LIMIT);
           setComment(text);
           onComment(text);
         }}

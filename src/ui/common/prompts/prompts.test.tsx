@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PremiumDialogHost, PremiumDialogLauncher } from '../dialogs';
-import { CancellationSurveyForm, CancelReasonTag, CANCEL_REASON_ORDER } from './CancellationSurveyForm';
+import { CANCEL_REASON_TAGS, CancelReasonTag } from '../../../billing';
+import { CancellationSurveyForm } from './CancellationSurveyForm';
 import { DiagnosticsPreviewDialog } from './DiagnosticsPreviewDialog';
 import { loadDiagnosticsSummary } from './loadDiagnosticsSummary';
 import { showPortFeaturesRestorePrompt } from './PortFeaturesRestorePrompt';
@@ -54,7 +55,7 @@ describe('cancellation survey form', () => {
   it('starts without a reason, reports a reason only once chosen, and stops the comment at 500 characters', () => {
     const onReason = vi.fn();
     const onComment = vi.fn();
-    const labels = Object.fromEntries(CANCEL_REASON_ORDER.map((tag) => [tag, `label ${tag}`])) as Record<CancelReasonTag, string>;
+    const labels = Object.fromEntries(CANCEL_REASON_TAGS.map((tag) => [tag, `label ${tag}`])) as Record<CancelReasonTag, string>;
     render(<CancellationSurveyForm intro="intro" question="why" dividerLabel="or" commentHint="hint" reasonLabels={labels} onReason={onReason} onComment={onComment} />);
     const radios = screen.getAllByRole('radio') as HTMLInputElement[];
     expect(radios.map((r) => r.value)).toEqual(['not-using', 'switching-or-price', 'technical', 'seasonal', 'other']);
