@@ -21,6 +21,8 @@ export { ClockWarningDialog } from './device/ClockWarningDialog';
 export { LifecycleEvents } from './lifecycle/LifecycleEvents';
 export { RouteStackHost } from './navigation/RouteStackHost';
 export { FoldFeaturesService } from './platformInfo/FoldFeaturesService';
+export { PlatformInfoService } from './platformInfo/PlatformInfoService';
+export { BookLayoutHandedness, type HandednessSaveResult } from './platformInfo/BookLayoutHandedness';
 export { AppMountState, FirstFrameHold } from './startup/FirstFrameHold';
 export { bootstrap } from './startup/bootstrap';
 export { deferredInitialization, type RootAppInputs } from './startup/deferredInitialization';
@@ -43,4 +45,3 @@ export { registerAppStateRefresh, AppStateRefresh, type AppStateLinks } from './
 export { UrlLaunchers, LaunchUrlOutcome } from './urls/urlLaunch';
 export { CrashLoopGuard, runCrashLoopStartup, SESSION_GATE_FLAG } from './lifecycle/CrashLoopGuard';
 export type { SessionMarkerWriter } from './lifecycle/SessionMarkerWriter';
-export { PlatformInfoService } from './platformInfo/PlatformInfoService';
