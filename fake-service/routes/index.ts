@@ -2,6 +2,7 @@
 import type { RouteFile } from '../RouteTable';
 import { accountRoutes } from './accountRoutes';
 import { apiRootRoutes } from './apiRoots';
+import { browserSignInRoutes } from './browserSignInRoutes';
 import { clientAreaRoutes } from './clientAreaRoutes';
 import { connectivityRoutes } from './connectivityRoutes';
 import { healthRoutes } from './health';
@@ -26,4 +27,5 @@ export const routeFiles: readonly RouteFile[] = [
   ruleSetRoutes,
   clientAreaRoutes,
   registrationRoutes,
+  browserSignInRoutes,
 ];

@@ -6,6 +6,7 @@ import { start as startFakeService, startRootFleet, type FakeService, type RootF
 import { startDesktopHost } from '../../native/desktopHost';
 import { chooseDataFolder, legacyDataDir, securePrivateFolder, userDataDir, type RunningHost } from '../../native/host';
 import { API_ROOT_SETTING, hostSettingsFromEnvironment } from '../../native/host/hostSettings';
+import { registerUrlHandler } from '../../native/plugins/browserLogin/urlHandler';
 import { chooseOpener, hasDisplay, openAppWindow, whichOnPath } from './appWindow';
 import { LaunchArgsError, parseLaunchArgs, type LaunchArgs } from './launchArgs';
 import { launchServices, type LaunchedService } from './launchServices';
@@ -70,6 +71,11 @@ export async function main(argv: readonly string[], env: NodeJS.ProcessEnv): Pro
     process.exit(2);
   }
   const print = (line: string) => console.log(line);
+  if (args.registerUrlHandler) {
+    const file = await registerUrlHandler({ launcher: [process.execPath, path.resolve(import.meta.dirname, '..', 'start.mjs')], env });
+    print(`Registered ${file} for zideriz-login: links.`);
+    return;
+  }
   const folder = await chooseDataFolder({
     given: hostSettingsFromEnvironment(env).dataDir,
     defaultDir: userDataDir(),

@@ -1,6 +1,7 @@
 import { APP_LINKS_CHANNEL } from '../../../src/platform';
 import type { HostPlugin } from '../../host/HostContext';
 import { watchLinkInbox } from './linkInbox';
+import { routeClaimedLink } from './linkRouting';
 
 /** Links that open the app: the one it was launched with (setting "initialLink"), then later ones. */
 export class AppLinkFeed {
@@ -35,6 +36,6 @@ export function appLinksPlugin(feed?: AppLinkFeed): HostPlugin {
     registry.handleMethods(APP_LINKS_CHANNEL, { getInitialLink: () => links.takeInitial() });
     registry.handleStream(APP_LINKS_CHANNEL, (_args, sink) => links.subscribe((link) => sink.event(link)));
     // Links a later launch of the app was opened with arrive through the inbox.
-    onShutdown(watchLinkInbox(config.dataDir, (link) => links.deliver(link), (line) => log.warn(line)));
+    onShutdown(watchLinkInbox(config.dataDir, (link) => routeClaimedLink(registry, link) || links.deliver(link), (line) => log.warn(line)));
   };
 }
