@@ -18,6 +18,7 @@ import { SignOutRecord } from './signOut/SignOutRecord';
 import { SignOutService, type SignOutHooks } from './signOut/SignOutService';
 import { createAddOnSender } from './registration/addOnSender';
 import { QR_LOGIN_PATH } from './registration/addOnWire';
+import { QrLoginClient } from './browserLogin/QrLoginClient';
 import { RegistrationService } from './registration/RegistrationService';
 import { sendRenewalAction } from './registration/renewalRequest';
 
@@ -31,7 +32,9 @@ export interface AccountServiceDeps {
   origin: OriginHeaderSource;
   settings: BuildSettings;
   rootSource: ApiRootSource;
-  runWithApiPath<T>(step: (root: string) => Promise<T>, options: { maxAttempts: number; stillWanted?: () => boolean; allowRetry?: boolean }): Promise<T>;
+  runWithApiPath<T>(step: (root: string) => Promise<T>, options: { maxAttempts: number; stillWanted?: () => boolean; allowRetry?: boolean; preferredRoot?: string | null }): Promise<T>;
+  /** Whether an API root passes the service check (the cancel of an expired browser sign-in needs it). */
+  verifyApiRoot?(root: string): Promise<boolean>;
   apiRoots(force: boolean, stillWanted: () => boolean): Promise<readonly unknown[]>;
   clearApiPathCache(extended: boolean): Promise<void>;
   reportNoWorkingPath(source: string, triedPaths: number): void;
@@ -58,6 +61,8 @@ export interface AccountServices {
   signOut: SignOutService;
   initialState: InitialUserState;
   registration: RegistrationService;
+  /** A client of the QR sign-in endpoint, one per sign-in entry. */
+  qrLoginClient(): QrLoginClient;
   /** A renewal add-on action with the signed-in account's pair. */
   renewal(action: string, fields: Record<string, unknown>, stillCurrent: () => boolean, allowFailover?: boolean): Promise<{ status: number; body: unknown }>;
 }
@@ -176,5 +181,12 @@ export function registerAccountServices(container: Pick<ServiceContainer, 'get' 
     return initialState.readInitialUserState();
   };
   const rememberSwitch = () => new RememberMeSwitch(saved);
-  return { restoreSignIn, session, credentials, auth, signIn, saved, rememberSwitch, signOut, initialState, registration, renewal };
+  const verifyApiRoot = deps.verifyApiRoot ?? (async () => false);
+  const qrLoginClient = () =>
+    new QrLoginClient({
+      send: (body, options) => addOn('POST', QR_LOGIN_PATH, body, options.stillOwned, true, options.door),
+      verifyRoot: verifyApiRoot,
+      log,
+    });
+  return { restoreSignIn, session, credentials, auth, signIn, saved, rememberSwitch, signOut, initialState, registration, renewal, qrLoginClient };
 }

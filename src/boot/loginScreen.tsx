@@ -1,7 +1,10 @@
 // The sign-in screen wired to the account core, the URL launcher and the stores.
-import { accountPreferencesOf, LAST_SIGN_OUT_KEY, readLastSignOut, RegistrationOrderFlow, SIGN_OUT_IN_PROGRESS_KEY, SignOutReason, type RememberMeSwitch } from '../account';
+import { useMemo, useState } from 'react';
+import { accountPreferencesOf, browserLoginChannelOf, NativeBrowserSessions, LAST_SIGN_OUT_KEY, readLastSignOut, RegistrationOrderFlow, SIGN_OUT_IN_PROGRESS_KEY, SignOutReason, type RememberMeSwitch } from '../account';
 import { privacyPolicyUrl } from '../l10n';
-import { LoginScreen, type ConsentRecord } from '../ui/account';
+import { BrowserLoginEntry, BrowserLoginPage, LoginScreen, type BrowserLoginScreenDeps, type ConsentRecord } from '../ui/account';
+import { createLogger } from '../diagnostics';
+import { DEVICE_INFO_CHANNEL, MethodChannel, PlatformBridge } from '../platform';
 import { STANDARD_EULA_URL } from '../ui/home';
 import { UrlLaunchers } from '../app';
 import type { AppServices } from './registerAppServices';
@@ -39,13 +42,59 @@ async function signedOutForRememberMeOff(services: AppServices): Promise<boolean
   return typeof record === 'string' && readLastSignOut(record)?.reason === SignOutReason.rememberMeOff;
 }
 
+/** The app's one lock over the platform's browser sign-in session. */
+function browserSessions(services: AppServices): NativeBrowserSessions {
+  const { container } = services.core;
+  return container.tryGet(NativeBrowserSessions) ?? container.register(NativeBrowserSessions, new NativeBrowserSessions(browserLoginChannelOf(container.get(PlatformBridge)), createLogger()));
+}
+
+/** The machine's maker and product as the host reports them, else its system name. */
+async function readDeviceModel(services: AppServices): Promise<string> {
+  const info = await new MethodChannel(DEVICE_INFO_CHANNEL, services.core.container.get(PlatformBridge)).invokeMethod('getDeviceInfo');
+  return [info.manufacturer, info.brand].filter(Boolean).join(' ') || `${info.osName} ${info.arch}`;
+}
+
+type BrowserPage = Omit<BrowserLoginScreenDeps, 'config' | 'registrationMode'>;
+
+function browserPageDeps(services: AppServices): BrowserPage {
+  const { account, roots, core } = services;
+  return {
+    client: account.qrLoginClient(),
+    sessions: browserSessions(services),
+    counters: { authGeneration: () => account.session.credentialEpoch, sessionEpoch: () => account.session.sessionEpoch },
+    currentSiteHost: () => new URL(roots.webDomains.currentSite()).hostname,
+    probeHost: (host) => roots.webDomains.probeHost(`https://${host}`),
+    readDeviceModel: () => readDeviceModel(services),
+    complete: async (grant) => {
+      const outcome = await account.signIn.completeAppCredentialSignIn(grant);
+      if (outcome.kind === 'failed') void core.snackbar.showError(outcome.message);
+      return outcome.kind === 'signedIn';
+    },
+    log: createLogger(),
+  };
+}
+
 export function AppLoginScreen({ services }: { services: AppServices }) {
   const { core, account } = services;
   const launchers = core.container.get(UrlLaunchers);
   const settings = services.api.settings;
   const consent = preferenceConsent(services);
+  const web = useMemo(() => browserPageDeps(services), [services]);
+  const discover = useMemo(() => () => web.client.fetchSignInAppConfig(), [web]);
+  const [browserPage, setBrowserPage] = useState<BrowserLoginScreenDeps | null>(null);
+  if (browserPage) return <BrowserLoginPage deps={browserPage} onClose={() => setBrowserPage(null)} />;
   return (
     <LoginScreen
+      webEntry={(registering) => (
+        <BrowserLoginEntry
+          registrationMode={registering}
+          isTv={false}
+          discover={discover}
+          open={(config, registrationMode) => setBrowserPage({ ...web, config, registrationMode })}
+          showNotice={(text) => void core.snackbar.showInfo(text)}
+          log={web.log}
+        />
+      )}
       title="zideriz"
       rememberSwitch={account.rememberSwitch}
       storedSignInLocked={core.appState.storedSignInLocked}

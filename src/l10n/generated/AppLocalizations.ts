@@ -304,6 +304,59 @@ export abstract class AppLocalizations {
     return "Go back → \"More battery settings\" → toggle OFF \"Adaptive battery\"";
   }
 
+  // browserSignIn
+  get browserSignInTitle(): string {
+    return "Sign in with the website";
+  }
+  get browserSignUpTitle(): string {
+    return "Sign up on the website";
+  }
+  get browserSignInEntrySubtitle(): string {
+    return "Sign in in your browser, with Google, X, Telegram or your password";
+  }
+  get browserSignUpEntrySubtitle(): string {
+    return "Create your account in your browser, then come back here";
+  }
+  get browserSignInWaitingTitle(): string {
+    return "Waiting for your browser";
+  }
+  get browserSignInConfirmTitle(): string {
+    return "Sign in with this account?";
+  }
+  get browserSignInConfirmMessage(): string {
+    return "The website signed you in as this account. Continue to use it on this device.";
+  }
+  get browserSignInExpired(): string {
+    return "The browser sign-in expired. Start again.";
+  }
+  get browserSignInInvalidAnswer(): string {
+    return "The service sent an answer the app could not use. Try again.";
+  }
+  get browserSignInUnavailableHere(): string {
+    return "Browser sign-in is not available on this device.";
+  }
+  get browserSignInReturnFailed(): string {
+    return "The return from the browser failed. Start again.";
+  }
+  get browserSignInDeviceUnknown(): string {
+    return "This device could not be identified. Try again.";
+  }
+  get browserSignInReauthRequired(): string {
+    return "Sign in again to approve this request.";
+  }
+  get browserSignInPasswordAgain(): string {
+    return "Enter your password again.";
+  }
+  get browserSignInFeatureOff(): string {
+    return "This feature is turned off right now.";
+  }
+  get browserSignInCredentialMissing(): string {
+    return "Your stored sign-in is missing. Sign in again.";
+  }
+  get browserSignInFailed(): string {
+    return "Browser sign-in did not work. Try again.";
+  }
+
   // commonActions
   get commonChange(): string {
     return "Change";

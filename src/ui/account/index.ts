@@ -1,4 +1,5 @@
 // Public face of this folder; other folders import only from here.
+import { lazyScreen } from '../common';
 // The account screens: sign-in, and later registration and the account page.
 export { LoginScreen } from './LoginScreen';
 export { LoginScreenModel, LoginMode, type ConsentRecord, type LoginScreenDeps, type RegistrationUi } from './LoginScreenModel';
@@ -9,3 +10,7 @@ export { sanitizeAnnouncementHtml } from './announcementHtml';
 export { trafficWarningFor, warnAboutTrafficUse, type TrafficProduct, type TrafficWarning } from './trafficWarning';
 export { TvFormField, TvTextEntryDialog, tvFieldValueLine, OBSCURED_VALUE, type TvFormFieldProps, type TvTextEntryDialogProps } from './TvFormField';
 export { ScrollHintBody, scrollHintShown, SCROLL_HINT_BAND } from './ScrollHintBody';
+export { BrowserLoginEntry, type BrowserLoginEntryProps } from './BrowserLoginEntry';
+export { BrowserLoginScreenModel, BROWSER_CLIENT_KIND, browserDeviceName, firstReachableHost, type BrowserLoginScreenDeps } from './BrowserLoginScreenModel';
+export { browserSignInErrorText } from './browserSignInErrorText';
+export const BrowserLoginPage = lazyScreen(async () => (await import('./BrowserLoginPage')).BrowserLoginPage);
