@@ -61,12 +61,13 @@ describe('browser sign-in page', () => {
     await model.dispose();
   });
 
-  it.each([
+  const failures: [Partial<BrowserLoginScreenDeps>, string[], string][] = [
     [{ readDeviceModel: async () => '   ' }, ['www.vararur.test'], 'LOCAL_BROWSER_DEVICE_INFO_EMPTY'],
-    [{ readDeviceModel: (): Promise<string> => Promise.reject(new Error('no')) }, ['www.vararur.test'], 'LOCAL_BROWSER_DEVICE_INFO_FAILED'],
+    [{ readDeviceModel: () => Promise.reject(new Error('no')) }, ['www.vararur.test'], 'LOCAL_BROWSER_DEVICE_INFO_FAILED'],
     [{}, [], 'LOCAL_BROWSER_HOSTS_EMPTY'],
-  ] as const)('fails before any request: %#', async (change, hosts, code) => {
-    const { model, sent } = harness(change as Partial<BrowserLoginScreenDeps>, [...hosts]);
+  ];
+  it.each(failures)('fails before any request: %#', async (change, hosts, code) => {
+    const { model, sent } = harness(change, hosts);
     await model.startBrowserSignInScreen();
     expect(model.errorCode).toBe(code);
     expect(sent).toEqual([]);
