@@ -162,6 +162,10 @@ function parseRequest(req: IncomingMessage, url: URL, raw: Buffer, state: FakeSt
 }
 
 function send(res: ServerResponse, reply: FakeResponse): void {
+  if (reply.drop) {
+    res.socket?.destroy();
+    return;
+  }
   const status = reply.status ?? 200;
   if (reply.bytes) {
     res.writeHead(status, { 'content-type': 'application/octet-stream', ...reply.headers }).end(Buffer.from(reply.bytes));

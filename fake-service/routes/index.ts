@@ -1,6 +1,7 @@
 // Every route file of the fake service. Add yours with one line here.
 import type { RouteFile } from '../RouteTable';
 import { accountRoutes } from './accountRoutes';
+import { accountSecurityRoutes } from './accountSecurityRoutes';
 import { apiRootRoutes } from './apiRoots';
 import { browserSignInRoutes } from './browserSignInRoutes';
 import { clientAreaRoutes } from './clientAreaRoutes';
@@ -28,4 +29,5 @@ export const routeFiles: readonly RouteFile[] = [
   clientAreaRoutes,
   registrationRoutes,
   browserSignInRoutes,
+  accountSecurityRoutes,
 ];

@@ -41,3 +41,17 @@ export { QrLoginClient, parseAppCredentialGrant, isRequestWithdrawn, type Browse
 export { NativeBrowserSessions, NativeBrowserSession, NATIVE_PASSTHROUGH_CODES, type BrowserLoginChannel } from './browserLogin/nativeBrowserSession';
 export { BrowserLoginFlow, PendingBrowserRequest, BROWSER_CALLBACK_URI, BROWSER_REQUEST_LIFETIME_MS, type BrowserFlowClock, type SessionCounters } from './browserLogin/BrowserLoginFlow';
 export { browserLoginChannelOf } from './browserLogin/browserLoginChannel';
+export {
+  PasswordResetService,
+  RESET_CODE_MESSAGES,
+  NETWORK_ERROR_TEXT,
+  classifySignOutResponse,
+  readJsonBody,
+  signOutOtherDevices,
+  unknownSignOutOutcome,
+  validateEmail,
+  type PasswordOperationResult,
+  type PasswordPost,
+  type PasswordResetServiceDeps,
+  type SignOutOthersResult,
+} from './security/PasswordResetService';

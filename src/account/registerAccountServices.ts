@@ -19,6 +19,7 @@ import { SignOutService, type SignOutHooks } from './signOut/SignOutService';
 import { createAddOnSender } from './registration/addOnSender';
 import { QR_LOGIN_PATH } from './registration/addOnWire';
 import { QrLoginClient } from './browserLogin/QrLoginClient';
+import { PasswordResetService } from './security/PasswordResetService';
 import { RegistrationService } from './registration/RegistrationService';
 import { sendRenewalAction } from './registration/renewalRequest';
 
@@ -61,6 +62,8 @@ export interface AccountServices {
   signOut: SignOutService;
   initialState: InitialUserState;
   registration: RegistrationService;
+  /** The password endpoints' client, one per security page. */
+  passwordReset(): PasswordResetService;
   /** A client of the QR sign-in endpoint, one per sign-in entry. */
   qrLoginClient(): QrLoginClient;
   /** A renewal add-on action with the signed-in account's pair. */
@@ -188,5 +191,13 @@ export function registerAccountServices(container: Pick<ServiceContainer, 'get' 
       verifyRoot: verifyApiRoot,
       log,
     });
-  return { restoreSignIn, session, credentials, auth, signIn, saved, rememberSwitch, signOut, initialState, registration, renewal, qrLoginClient };
+  const passwordReset = () =>
+    new PasswordResetService({
+      post: async (path, body) => {
+        const reply = await addOn('POST', path, body);
+        return { status: reply.status, body: reply.body };
+      },
+      log,
+    });
+  return { restoreSignIn, session, credentials, auth, signIn, saved, rememberSwitch, signOut, initialState, registration, renewal, qrLoginClient, passwordReset };
 }
