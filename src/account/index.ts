@@ -55,3 +55,4 @@ export {
   type PasswordResetServiceDeps,
   type SignOutOthersResult,
 } from './security/PasswordResetService';
+export { acceptNewPassword, HAND_OFF_CLAIM_LABEL, type NewPasswordDeps, type NewPasswordOutcome } from './security/acceptNewPassword';

@@ -193,8 +193,8 @@ export function registerAccountServices(container: Pick<ServiceContainer, 'get' 
     });
   const passwordReset = () =>
     new PasswordResetService({
-      post: async (path, body) => {
-        const reply = await addOn('POST', path, body);
+      post: async (path, body, _timeoutMs, failover) => {
+        const reply = await addOn('POST', path, body, undefined, failover);
         return { status: reply.status, body: reply.body };
       },
       log,

@@ -2,12 +2,13 @@
 import { useMemo, useState } from 'react';
 import { accountPreferencesOf, browserLoginChannelOf, NativeBrowserSessions, LAST_SIGN_OUT_KEY, readLastSignOut, RegistrationOrderFlow, SIGN_OUT_IN_PROGRESS_KEY, SignOutReason, type RememberMeSwitch } from '../account';
 import { privacyPolicyUrl } from '../l10n';
-import { BrowserLoginEntry, BrowserLoginPage, LoginScreen, type BrowserLoginScreenDeps, type ConsentRecord } from '../ui/account';
+import { BrowserLoginEntry, BrowserLoginPage, LazyAccountSecurityPage, LoginScreen, PasswordResetMode, type BrowserLoginScreenDeps, type ConsentRecord } from '../ui/account';
 import { createLogger } from '../diagnostics';
 import { DEVICE_INFO_CHANNEL, MethodChannel, PlatformBridge } from '../platform';
 import { STANDARD_EULA_URL } from '../ui/home';
 import { UrlLaunchers } from '../app';
 import type { AppServices } from './registerAppServices';
+import { securityPageDeps, type SecurityPageDeps } from './accountSecurity';
 
 const CONSENT_GRANTED_KEY = 'privacy_consent_granted';
 const CONSENT_UPDATED_KEY = 'privacy_consent_updated_at_ms';
@@ -82,59 +83,73 @@ export function AppLoginScreen({ services }: { services: AppServices }) {
   const web = useMemo(() => browserPageDeps(services), [services]);
   const discover = useMemo(() => () => web.client.fetchSignInAppConfig(), [web]);
   const [browserPage, setBrowserPage] = useState<BrowserLoginScreenDeps | null>(null);
+  const [security, setSecurity] = useState<SecurityPageDeps | null>(null);
   if (browserPage) return <BrowserLoginPage deps={browserPage} onClose={() => setBrowserPage(null)} />;
+  // After a reset the new password signs in at once, while the hand-off still holds.
+  const forgotPassword = (email: string) =>
+    setSecurity(
+      securityPageDeps(services, PasswordResetMode.forgotPassword, email || undefined, (resetEmail, password, claim) => {
+        void account.signIn.signIn(resetEmail, password, true, () => claim.check('sign-in after password reset')).then((outcome) => {
+          if (outcome.kind === 'failed') void core.snackbar.showError(outcome.message);
+        });
+      }),
+    );
   return (
-    <LoginScreen
-      webEntry={(registering) => (
-        <BrowserLoginEntry
-          registrationMode={registering}
-          isTv={false}
-          discover={discover}
-          open={(config, registrationMode) => setBrowserPage({ ...web, config, registrationMode })}
-          showNotice={(text) => void core.snackbar.showInfo(text)}
-          log={web.log}
-        />
-      )}
-      title="zideriz"
-      rememberSwitch={account.rememberSwitch}
-      storedSignInLocked={core.appState.storedSignInLocked}
-      retryLockedSignIn={() => account.initialState.retryLockedStoredSignIn((state) => core.appState.setUserState(state))}
-      showError={(text) => void core.snackbar.showError(text)}
-      showNotice={(text, durationMs) => void core.snackbar.showInfo(text, { durationMs })}
-      onSignIn={async (email, password, remember) => {
-        const rememberAtStart = remember ? await remember.awaitRememberLoad() : true;
-        return account.signIn.signIn(email, password, rememberAtStart, undefined, () => remember?.rememberMe ?? true);
-      }}
-      consent={consent}
-      saved={{
-        load: () => account.saved.loadSavedCredentials(),
-        remove: (email) => account.saved.removeSavedCredential(email),
-        forgetLastSubmitted: () => account.signIn.clearFormMemory(),
-      }}
-      lastSubmitted={() => (account.signIn.lastEmail ? { email: account.signIn.lastEmail, password: account.signIn.lastPassword } : null)}
-      makeRegistration={(form, ui, remember: RememberMeSwitch | null) =>
-        new RegistrationOrderFlow({
-          session: account.session,
-          service: account.registration,
-          credentials: account.credentials,
-          saved: account.saved,
-          form,
-          awaitRememberLoad: () => remember?.awaitRememberLoad() ?? Promise.resolve(true),
-          launch: (url, stillCurrent) => launchers.launchUrlExternally(new URL(url), stillCurrent),
-          checkoutProblem: ui.checkoutProblem,
-          notify: ui.notify,
-          remoteBillingBase: () => null,
-          builtInBillingBase: settings.billingSiteUrl,
-          rememberLoginForm: (email, password) => {
-            account.signIn.lastEmail = email;
-            account.signIn.lastPassword = password;
-          },
-        })
-      }
-      openLink={(url) => void launchers.launchUrlExternally(new URL(url))}
-      rememberMeOffNotice={() => signedOutForRememberMeOff(services)}
-      eulaUrl={STANDARD_EULA_URL}
-      privacyUrl={privacyPolicyUrl(settings.webSiteUrl)}
-    />
+    <>
+      {security && <LazyAccountSecurityPage deps={{ ...security, close: () => setSecurity(null) }} />}
+      <LoginScreen
+        onForgotPassword={forgotPassword}
+        webEntry={(registering) => (
+          <BrowserLoginEntry
+            registrationMode={registering}
+            isTv={false}
+            discover={discover}
+            open={(config, registrationMode) => setBrowserPage({ ...web, config, registrationMode })}
+            showNotice={(text) => void core.snackbar.showInfo(text)}
+            log={web.log}
+          />
+        )}
+        title="zideriz"
+        rememberSwitch={account.rememberSwitch}
+        storedSignInLocked={core.appState.storedSignInLocked}
+        retryLockedSignIn={() => account.initialState.retryLockedStoredSignIn((state) => core.appState.setUserState(state))}
+        showError={(text) => void core.snackbar.showError(text)}
+        showNotice={(text, durationMs) => void core.snackbar.showInfo(text, { durationMs })}
+        onSignIn={async (email, password, remember) => {
+          const rememberAtStart = remember ? await remember.awaitRememberLoad() : true;
+          return account.signIn.signIn(email, password, rememberAtStart, undefined, () => remember?.rememberMe ?? true);
+        }}
+        consent={consent}
+        saved={{
+          load: () => account.saved.loadSavedCredentials(),
+          remove: (email) => account.saved.removeSavedCredential(email),
+          forgetLastSubmitted: () => account.signIn.clearFormMemory(),
+        }}
+        lastSubmitted={() => (account.signIn.lastEmail ? { email: account.signIn.lastEmail, password: account.signIn.lastPassword } : null)}
+        makeRegistration={(form, ui, remember: RememberMeSwitch | null) =>
+          new RegistrationOrderFlow({
+            session: account.session,
+            service: account.registration,
+            credentials: account.credentials,
+            saved: account.saved,
+            form,
+            awaitRememberLoad: () => remember?.awaitRememberLoad() ?? Promise.resolve(true),
+            launch: (url, stillCurrent) => launchers.launchUrlExternally(new URL(url), stillCurrent),
+            checkoutProblem: ui.checkoutProblem,
+            notify: ui.notify,
+            remoteBillingBase: () => null,
+            builtInBillingBase: settings.billingSiteUrl,
+            rememberLoginForm: (email, password) => {
+              account.signIn.lastEmail = email;
+              account.signIn.lastPassword = password;
+            },
+          })
+        }
+        openLink={(url) => void launchers.launchUrlExternally(new URL(url))}
+        rememberMeOffNotice={() => signedOutForRememberMeOff(services)}
+        eulaUrl={STANDARD_EULA_URL}
+        privacyUrl={privacyPolicyUrl(settings.webSiteUrl)}
+      />
+    </>
   );
 }

@@ -3,6 +3,7 @@ import { openProxyChainPage, SettingsPage, SettingsScreenServices } from '../ui/
 import { ClockWarningDialog, ClockWarningService, FoldFeaturesService, HomeGate, NavigationItem, RootApp, RouteStack, RouteStackHost, type RootAppInputs } from '../app';
 import { FoldMediaScope, HomeTab, LocalizedHomeShell, LocalizedScope, LocalizedSnackbarHost, type HomeTabDeps } from '../ui/home';
 import { AppLoginScreen } from './loginScreen';
+import { SignedInSecurityEntries } from './accountSecurity';
 import type { AppServices } from './registerAppServices';
 
 /** The root app with its home gate and the overlays every screen shares. */
@@ -15,6 +16,7 @@ export function rootElement(services: AppServices, inputs: RootAppInputs) {
     remote: services.remote,
     openProxyChain: () => void openProxyChainPage(core.container.get(SettingsScreenServices)),
     signOut: () => account.signOut.logout(),
+    accountActions: <SignedInSecurityEntries services={services} />,
   };
   return (
     <RootApp

@@ -117,7 +117,8 @@ function readResetCodeError(body: unknown): PasswordOperationResult | null {
   return failure(RESET_CODE_MESSAGES[map.code]!, map.code, Number.isInteger(map.retry_after) ? (map.retry_after as number) : undefined);
 }
 
-export type PasswordPost = (path: string, body: Record<string, unknown>, timeoutMs: number) => Promise<{ status: number; body: unknown }>;
+/** failover: whether a connection failure may resend the request through another API root. */
+export type PasswordPost = (path: string, body: Record<string, unknown>, timeoutMs: number, failover: boolean) => Promise<{ status: number; body: unknown }>;
 
 export interface PasswordResetServiceDeps {
   /** A JSON POST through the API roots (fail-over on connection and TLS errors only); throws on transport failure. */
@@ -137,7 +138,7 @@ export class PasswordResetService {
   constructor(private readonly deps: PasswordResetServiceDeps) {}
 
   private async send(path: string, body: Record<string, unknown>, timeoutMs = PASSWORD_REQUEST_TIMEOUT_MS): Promise<{ status: number; body: unknown }> {
-    const reply = await this.deps.post(path, body, timeoutMs);
+    const reply = await this.deps.post(path, body, timeoutMs, true);
     if (reply.status >= 500) throw new ServerFailure(reply);
     return reply;
   }
@@ -276,7 +277,9 @@ export class PasswordResetService {
     }
     if (this.deps.isTvSession?.()) return localRefusal('TV_SESSION', TV_TEXT);
     try {
-      const reply = await this.deps.post(SIGNOUT_OTHERS_PATH, { email, currentPassword, ...(next !== undefined ? { newPassword: next } : {}) }, SIGNOUT_OTHERS_TIMEOUT_MS);
+      // Never resent elsewhere: a change applied before a lost answer would make a resend look refused.
+      // The follow-up with the new password finds out what happened instead.
+      const reply = await this.deps.post(SIGNOUT_OTHERS_PATH, { email, currentPassword, ...(next !== undefined ? { newPassword: next } : {}) }, SIGNOUT_OTHERS_TIMEOUT_MS, false);
       const looksLikeObject = isJsonObject(reply.body) || (typeof reply.body === 'string' && reply.body.trimStart().startsWith('{'));
       if (!looksLikeObject) return unknownSignOutOutcome(INVALID_FORMAT);
       let body: JsonObject;

@@ -107,6 +107,95 @@ export abstract class AppLocalizations {
     return "Connection will not stay active in background";
   }
 
+  // accountSecurity
+  get securityForgotEmailTitle(): string {
+    return "Reset your password";
+  }
+  get securityForgotCodeTitle(): string {
+    return "Enter the code from your e-mail";
+  }
+  get securityForgotNewPasswordTitle(): string {
+    return "Set a new password";
+  }
+  get securitySignOutOthersTitle(): string {
+    return "Sign out other devices";
+  }
+  get securityCodeStepHint(): string {
+    return "We sent a 6-digit code to your e-mail address.";
+  }
+  get securityNewPasswordStepHint(): string {
+    return "Choose a new password with at least 8 characters.";
+  }
+  get securityResetAndSignIn(): string {
+    return "Reset and sign in";
+  }
+  get securityNewCodeSent(): string {
+    return "A new code was sent to your e-mail address";
+  }
+  get securityBack(): string {
+    return "Back";
+  }
+  get securityCurrentPasswordAgain(): string {
+    return "Enter your current password again.";
+  }
+  get securityCodeExpiredRequestNew(): string {
+    return "This code expired. Request a new code.";
+  }
+  get securitySignOutPartialTitle(): string {
+    return "Some devices may still be signed in";
+  }
+  securitySignOutFailedLine(count: number): string {
+    return formatInteger(count) + " services could not be reset.";
+  }
+  get securitySignOutFailed(): string {
+    return "The other devices could not be signed out. Try again.";
+  }
+  get securitySignOutRateLimited(): string {
+    return "Too many sign-out requests. Try again later.";
+  }
+  get securityCredentialsNotAccepted(): string {
+    return "The e-mail or current password was not accepted.";
+  }
+  get securityOkay(): string {
+    return "OK";
+  }
+  get reauthTitle(): string {
+    return "Confirm it is you";
+  }
+  get reauthExplain(): string {
+    return "We e-mail a 6-digit code to your account's address. Enter it to continue.";
+  }
+  reauthCodeSentTo(email: string): string {
+    return "Code sent to " + email;
+  }
+  get reauthResend(): string {
+    return "Send a new code";
+  }
+  reauthResendIn(time: string): string {
+    return "Send a new code (" + time + ")";
+  }
+  get reauthConfirm(): string {
+    return "Confirm";
+  }
+  get reauthGrantInvalid(): string {
+    return "This confirmation is not valid any more. Request a new code.";
+  }
+  get reauthBindingMismatch(): string {
+    return "This code does not belong to this request. Request a new code.";
+  }
+  get reauthCredentialChanged(): string {
+    return "Your sign-in changed after the code was sent. Request a new code.";
+  }
+  get reauthMailFailed(): string {
+    return "The code e-mail could not be delivered. Try again later.";
+  }
+  get reauthFailed(): string {
+    return "The confirmation did not work. Try again.";
+  }
+  get reauthUnreachable(): string {
+    return "The service could not be reached. Check your connection and try again.";
+  }
+
   // backgroundProtection
   get oemGuideVivoTitle(): string {
     return "Vivo / iQOO";

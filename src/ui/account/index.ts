@@ -14,3 +14,6 @@ export { BrowserLoginEntry, type BrowserLoginEntryProps } from './BrowserLoginEn
 export { BrowserLoginScreenModel, BROWSER_CLIENT_KIND, browserDeviceName, firstReachableHost, type BrowserLoginScreenDeps } from './BrowserLoginScreenModel';
 export { browserSignInErrorText } from './browserSignInErrorText';
 export const BrowserLoginPage = lazyScreen(async () => (await import('./BrowserLoginPage')).BrowserLoginPage);
+export { AccountSecurityEntries, LazyAccountSecurityPage, type AccountSecurityEntriesProps } from './AccountSecurityEntries';
+export { AccountSecurityModel, PasswordResetMode, PasswordResetStep, formatCountdown, resetCodeErrorText, signOutOutcomeText, signOutOutcomePartial, type AccountSecurityDeps } from './accountSecurityModel';
+export type { AccountSecurityPageProps } from './AccountSecurityPage';
