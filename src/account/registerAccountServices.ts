@@ -20,6 +20,8 @@ import { createAddOnSender } from './registration/addOnSender';
 import { QR_LOGIN_PATH } from './registration/addOnWire';
 import { QrLoginClient } from './browserLogin/QrLoginClient';
 import { PasswordResetService } from './security/PasswordResetService';
+import { createAddonCall } from './security/addonCall';
+import { ReauthChallengeStore } from './security/reauthChallenge';
 import { RegistrationService } from './registration/RegistrationService';
 import { sendRenewalAction } from './registration/renewalRequest';
 
@@ -62,6 +64,8 @@ export interface AccountServices {
   signOut: SignOutService;
   initialState: InitialUserState;
   registration: RegistrationService;
+  /** The app's one e-mail-code re-authentication challenge. */
+  reauth: ReauthChallengeStore;
   /** The password endpoints' client, one per security page. */
   passwordReset(): PasswordResetService;
   /** A client of the QR sign-in endpoint, one per sign-in entry. */
@@ -199,5 +203,14 @@ export function registerAccountServices(container: Pick<ServiceContainer, 'get' 
       },
       log,
     });
-  return { restoreSignIn, session, credentials, auth, signIn, saved, rememberSwitch, signOut, initialState, registration, renewal, qrLoginClient, passwordReset };
+  const addonCall = createAddonCall({
+    credentials: async () => {
+      const { email, secret } = await credentials.requireCredentials(false);
+      return { email, secret };
+    },
+    generation: () => session.credentialEpoch,
+    post: (path, body, stillWanted, failover) => addOn('POST', path, body, stillWanted, failover),
+  });
+  const reauth = container.register(ReauthChallengeStore, new ReauthChallengeStore(session, addonCall));
+  return { restoreSignIn, session, credentials, auth, signIn, saved, rememberSwitch, signOut, initialState, registration, renewal, qrLoginClient, passwordReset, reauth };
 }

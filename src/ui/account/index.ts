@@ -17,3 +17,6 @@ export const BrowserLoginPage = lazyScreen(async () => (await import('./BrowserL
 export { AccountSecurityEntries, LazyAccountSecurityPage, type AccountSecurityEntriesProps } from './AccountSecurityEntries';
 export { AccountSecurityModel, PasswordResetMode, PasswordResetStep, formatCountdown, resetCodeErrorText, signOutOutcomeText, signOutOutcomePartial, type AccountSecurityDeps } from './accountSecurityModel';
 export type { AccountSecurityPageProps } from './AccountSecurityPage';
+export { DeletionProofModel, reauthErrorText, cooldownText, type DeletionProofDeps, type ProofGrant } from './deletionProofModel';
+export type { DeletionProofScreenProps } from './DeletionProofScreen';
+export const DeletionProofScreen = lazyScreen(async () => (await import('./DeletionProofScreen')).DeletionProofScreen);
