@@ -29,7 +29,11 @@ function setup() {
   };
   const advance = (ms: number) => {
     now += ms;
-    for (const [id, timer] of [...timers]) if (timer.at <= now) (timers.delete(id), timer.run());
+    for (const [id, timer] of [...timers]) {
+      if (timer.at > now) continue;
+      timers.delete(id);
+      timer.run();
+    }
   };
   const actions: string[] = [];
   const call = createAddonCall({
