@@ -1,6 +1,7 @@
 // The account security page wired to the account core and the snackbar.
 import { acceptNewPassword, type SessionClaim } from '../account';
-import { AccountSecurityEntries, type AccountSecurityPageProps, type PasswordResetMode } from '../ui/account';
+import { RouteStack } from '../app';
+import { AccountSecurityEntries, DeletionProofScreen, type AccountSecurityPageProps, type PasswordResetMode, type ProofGrant } from '../ui/account';
 import type { AppServices } from './registerAppServices';
 
 export type SecurityPageDeps = Omit<AccountSecurityPageProps['deps'], 'close'>;
@@ -31,4 +32,20 @@ export function SignedInSecurityEntries({ services }: { services: AppServices })
       }}
     />
   );
+}
+
+/**
+ * Pushes the deletion proof screen and answers its result. The account deletion
+ * flow opens it; until that lands, the returning-user test page does.
+ */
+export async function openDeletionProof(services: AppServices, account: string): Promise<ProofGrant | null> {
+  const stack = services.core.container.get(RouteStack);
+  const { session, reauth } = services.account;
+  const title = services.localization.appLocale.lookupCatalogueWithoutScreen().reauthTitle;
+  const result = await stack.push<ProofGrant | null>(
+    title,
+    () => <DeletionProofScreen deps={{ store: reauth, account, sessionEpoch: () => session.sessionEpoch, close: (r) => stack.pop(r ?? undefined) }} />,
+    (r) => r === undefined || (typeof r === 'object' && r !== null && 'grant' in r),
+  );
+  return result ?? null;
 }

@@ -24,7 +24,7 @@ export const DeletionProofScreen = observer(function DeletionProofScreen({ deps 
   };
   const { proofBusy: busy, proofCountdown: cooldown } = model;
   return (
-    <Box data-testid="deletion-proof-screen" sx={{ position: 'fixed', inset: 0, zIndex: 1300, bgcolor: 'background.default', overflow: 'auto', display: 'flex', justifyContent: 'center', px: 2, py: 3 }}>
+    <Box data-testid="deletion-proof-screen" sx={{ display: 'flex', justifyContent: 'center', px: 2, py: 3 }}>
       <Card variant="outlined" sx={{ width: '100%', maxWidth: 560, alignSelf: 'flex-start' }}>
         <CardContent>
           <Stack component="form" spacing={2} onSubmit={confirm} noValidate>
