@@ -13,6 +13,7 @@ import { registrationRoutes } from './registrationRoutes';
 import { remoteConfigRoutes } from './remoteConfig';
 import { rootRoutes } from './rootRoutes';
 import { ruleSetRoutes } from './ruleSetRoutes';
+import { userSettingsRoutes } from './userSettingsRoutes';
 import { webDomainRoutes } from './webDomains';
 
 export const routeFiles: readonly RouteFile[] = [
@@ -30,4 +31,5 @@ export const routeFiles: readonly RouteFile[] = [
   registrationRoutes,
   browserSignInRoutes,
   accountSecurityRoutes,
+  userSettingsRoutes,
 ];

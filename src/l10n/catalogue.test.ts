@@ -1,26 +1,22 @@
-import { describe, expect, it } from 'vitest';
-import {
-  AppLocale,
-  AppLocalizations,
-  ChineseCatalogue,
-  ChineseChinaCatalogue,
-  ChineseTaiwanCatalogue,
-  EnglishCatalogue,
-  lookupCatalogue,
-  LocalizationError,
-  type AppLocalizations as Catalogue,
-} from './index';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { ChineseCatalogue } from './generated/ChineseCatalogue';
+import { ChineseChinaCatalogue } from './generated/ChineseChinaCatalogue';
+import { ChineseTaiwanCatalogue } from './generated/ChineseTaiwanCatalogue';
+import { AppLocale, AppLocalizations, EnglishCatalogue, lookupCatalogue, LocalizationError, type AppLocalizations as Catalogue } from './index';
+import { loadAllCatalogues } from './lookupCatalogue';
+
+beforeAll(loadAllCatalogues);
 
 const at = (tag: string) => AppLocale.parse(tag)!;
 const accessors = Object.entries(Object.getOwnPropertyDescriptors(AppLocalizations.prototype)).filter(([name]) => name !== 'constructor');
 type Texts = Record<string, unknown>;
 
 describe('the catalogue', () => {
-  it('has 2,185 accessors, 240 of them taking arguments', () => {
-    expect(accessors).toHaveLength(2185);
+  it('has 2,189 accessors, 240 of them taking arguments', () => {
+    expect(accessors).toHaveLength(2189);
     const methods = accessors.filter(([, d]) => typeof d.value === 'function');
     expect(methods).toHaveLength(240);
-    expect(accessors.filter(([, d]) => d.get)).toHaveLength(1945);
+    expect(accessors.filter(([, d]) => d.get)).toHaveLength(1949);
     expect(methods.every(([, d]) => (d.value as () => string).length > 0)).toBe(true);
   });
 
