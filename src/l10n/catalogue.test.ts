@@ -12,11 +12,11 @@ const accessors = Object.entries(Object.getOwnPropertyDescriptors(AppLocalizatio
 type Texts = Record<string, unknown>;
 
 describe('the catalogue', () => {
-  it('has 2,235 accessors, 243 of them taking arguments', () => {
-    expect(accessors).toHaveLength(2235);
+  it('has 2,240 accessors, 243 of them taking arguments', () => {
+    expect(accessors).toHaveLength(2240);
     const methods = accessors.filter(([, d]) => typeof d.value === 'function');
     expect(methods).toHaveLength(243);
-    expect(accessors.filter(([, d]) => d.get)).toHaveLength(1992);
+    expect(accessors.filter(([, d]) => d.get)).toHaveLength(1997);
     expect(methods.every(([, d]) => (d.value as () => string).length > 0)).toBe(true);
   });
 

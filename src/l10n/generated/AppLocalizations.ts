@@ -442,8 +442,23 @@ export abstract class AppLocalizations {
   get browserSignInCredentialMissing(): string {
     return "Your stored sign-in is missing. Sign in again.";
   }
-  get browserSignInFailed(): string {
-    return "Browser sign-in did not work. Try again.";
+  get tvPairGenericTitle(): string {
+    return "Pairing did not work";
+  }
+  get tvPairPleaseWaitTitle(): string {
+    return "Please wait";
+  }
+  get tvPairNotOwnerTitle(): string {
+    return "Only the account owner can do this";
+  }
+  get tvPairTvNotFoundTitle(): string {
+    return "TV not found";
+  }
+  get tvPairStorageUnavailableTitle(): string {
+    return "Secure storage is unavailable";
+  }
+  get tvPairServiceUnreachableTitle(): string {
+    return "Zideriz can't be reached";
   }
 
   // commonActions

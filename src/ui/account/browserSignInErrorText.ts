@@ -1,6 +1,7 @@
 // The message a browser, QR or portal sign-in code shows. Codes that share a
-// meaning share one catalogue text; an unknown code gets the generic one.
+// meaning share one catalogue text; any other code gets its pairing message.
 import type { AppLocalizations } from '../../l10n';
+import { pairingMessageForWire } from './tvPairingErrorDisplay';
 
 type Text = (t: AppLocalizations) => string;
 
@@ -63,5 +64,6 @@ const ROWS: readonly [readonly string[], Text][] = [
 const TABLE: ReadonlyMap<string, Text> = new Map(ROWS.flatMap(([codes, text]) => codes.map((code) => [code, text] as const)));
 
 export function browserSignInErrorText(code: string, t: AppLocalizations): string {
-  return (TABLE.get(code) ?? ((c) => c.browserSignInFailed))(t);
+  const text = TABLE.get(code);
+  return text ? text(t) : pairingMessageForWire(code, t);
 }

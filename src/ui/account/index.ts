@@ -20,3 +20,4 @@ export type { AccountSecurityPageProps } from './AccountSecurityPage';
 export { DeletionProofModel, reauthErrorText, cooldownText, type DeletionProofDeps, type ProofGrant } from './deletionProofModel';
 export type { DeletionProofScreenProps } from './DeletionProofScreen';
 export const DeletionProofScreen = lazyScreen(async () => (await import('./DeletionProofScreen')).DeletionProofScreen);
+export { tvPairingErrorDisplay, pairingMessageForWire, TvPairingErrorAction, type TvPairingErrorDisplay, type TvPairingIcon } from './tvPairingErrorDisplay';
