@@ -1,8 +1,8 @@
 // The sign-in screen wired to the account core, the URL launcher and the stores.
 import { useMemo, useState } from 'react';
-import { accountPreferencesOf, browserLoginChannelOf, NativeBrowserSessions, LAST_SIGN_OUT_KEY, readLastSignOut, RegistrationOrderFlow, SIGN_OUT_IN_PROGRESS_KEY, SignOutReason, type RememberMeSwitch } from '../account';
+import { accountPreferencesOf, browserLoginChannelOf, browserSignInEnabled, type SignInAppConfig, NativeBrowserSessions, LAST_SIGN_OUT_KEY, readLastSignOut, RegistrationOrderFlow, SIGN_OUT_IN_PROGRESS_KEY, SignOutReason, type RememberMeSwitch } from '../account';
 import { privacyPolicyUrl } from '../l10n';
-import { BrowserLoginEntry, BrowserLoginPage, LazyAccountSecurityPage, LoginScreen, PasswordResetMode, type BrowserLoginScreenDeps, type ConsentRecord } from '../ui/account';
+import { BrowserLoginEntry, BrowserLoginPage, GoogleSignupHelpChoice, GoogleSignupHelpSheet, LazyAccountSecurityPage, LoginScreen, PasswordResetMode, type BrowserLoginScreenDeps, type ConsentRecord } from '../ui/account';
 import { createLogger } from '../diagnostics';
 import { DEVICE_INFO_CHANNEL, MethodChannel, PlatformBridge } from '../platform';
 import { STANDARD_EULA_URL } from '../ui/home';
@@ -81,7 +81,16 @@ export function AppLoginScreen({ services }: { services: AppServices }) {
   const settings = services.api.settings;
   const consent = preferenceConsent(services);
   const web = useMemo(() => browserPageDeps(services), [services]);
-  const discover = useMemo(() => () => web.client.fetchSignInAppConfig(), [web]);
+  const [config, setConfig] = useState<SignInAppConfig | null>(null);
+  const discover = useMemo(
+    () => async () => {
+      const found = await web.client.fetchSignInAppConfig();
+      setConfig(found);
+      return found;
+    },
+    [web],
+  );
+  const [signUpHelp, setSignUpHelp] = useState<string | null>(null);
   const [browserPage, setBrowserPage] = useState<BrowserLoginScreenDeps | null>(null);
   const [security, setSecurity] = useState<SecurityPageDeps | null>(null);
   if (browserPage) return <BrowserLoginPage deps={browserPage} onClose={() => setBrowserPage(null)} />;
@@ -97,8 +106,20 @@ export function AppLoginScreen({ services }: { services: AppServices }) {
   return (
     <>
       {security && <LazyAccountSecurityPage deps={{ ...security, close: () => setSecurity(null) }} />}
+      {signUpHelp !== null && (
+        <GoogleSignupHelpSheet
+          websiteAvailable={browserSignInEnabled(config)}
+          onClose={(choice) => {
+            const email = signUpHelp;
+            setSignUpHelp(null);
+            if (choice === GoogleSignupHelpChoice.setPasswordByEmail) forgotPassword(email);
+            else if (choice === GoogleSignupHelpChoice.logInWithWebsite && config) setBrowserPage({ ...web, config, registrationMode: false });
+          }}
+        />
+      )}
       <LoginScreen
         onForgotPassword={forgotPassword}
+        onSignUpHelp={(email) => setSignUpHelp(email)}
         webEntry={(registering) => (
           <BrowserLoginEntry
             registrationMode={registering}

@@ -10,6 +10,14 @@ it('resets a forgotten password with the mailed code and signs in with it, then 
   const page = await openApp(running.browser, running.app);
   await page.setViewportSize({ width: 1280, height: 800 });
   await expect.poll(() => page.getByTestId('login-forgot-password').isVisible(), { timeout: 15_000 }).toBe(true);
+  // The Google sign-up help offers both ways in; setting a password leads to the reset.
+  await page.getByTestId('login-google-signup-help-link').click();
+  await expect.poll(() => page.getByTestId('google-signup-help-choices').locator('button').count(), { timeout: 15_000 }).toBe(2);
+  await page.waitForTimeout(400); // the sheet's slide-in
+  await screenshot(page, 'google-signup-help-1280x800');
+  await page.getByTestId('google-signup-help-set-password').click();
+  await expect.poll(() => page.getByTestId('security-email').isVisible()).toBe(true);
+  await page.getByTestId('security-close').click();
   await page.getByTestId('login-forgot-password').click();
   await page.getByTestId('security-email').fill(email);
   await page.getByTestId('security-send-code').click();

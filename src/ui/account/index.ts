@@ -21,3 +21,4 @@ export { DeletionProofModel, reauthErrorText, cooldownText, type DeletionProofDe
 export type { DeletionProofScreenProps } from './DeletionProofScreen';
 export const DeletionProofScreen = lazyScreen(async () => (await import('./DeletionProofScreen')).DeletionProofScreen);
 export { tvPairingErrorDisplay, pairingMessageForWire, TvPairingErrorAction, type TvPairingErrorDisplay, type TvPairingIcon } from './tvPairingErrorDisplay';
+export { GoogleSignupHelpSheet, GoogleSignupHelpChoice, type GoogleSignupHelpSheetProps } from './GoogleSignupHelpSheet';
