@@ -1,7 +1,8 @@
 // The account security page wired to the account core and the snackbar.
-import { acceptNewPassword, type SessionClaim } from '../account';
-import { RouteStack } from '../app';
-import { AccountSecurityEntries, DeletionProofScreen, type AccountSecurityPageProps, type PasswordResetMode, type ProofGrant } from '../ui/account';
+import { useMemo } from 'react';
+import { acceptNewPassword, QrLoginError, type SessionClaim } from '../account';
+import { LaunchUrlOutcome, RouteStack, UrlLaunchers } from '../app';
+import { AccountSecurityEntries, DeletionProofScreen, PortalEntry, type PortalEntryDeps, type AccountSecurityPageProps, type PasswordResetMode, type ProofGrant } from '../ui/account';
 import type { AppServices } from './registerAppServices';
 
 export type SecurityPageDeps = Omit<AccountSecurityPageProps['deps'], 'close'>;
@@ -22,15 +23,39 @@ export function securityPageDeps(services: AppServices, mode: PasswordResetMode,
   };
 }
 
-/** The signed-in entries: the page opens with the account's e-mail. */
+function portalDeps(services: AppServices): PortalEntryDeps {
+  const { account, roots, core } = services;
+  const launchers = core.container.get(UrlLaunchers);
+  return {
+    client: account.qrLoginClient(),
+    counters: { authGeneration: () => account.session.credentialEpoch, sessionEpoch: () => account.session.sessionEpoch },
+    storedBody: async () => {
+      try {
+        const { email, secret } = await account.credentials.requireCredentials(false);
+        return { email, password: secret };
+      } catch {
+        throw new QrLoginError('LOCAL_CREDENTIAL_MISSING');
+      }
+    },
+    probeHost: (host) => roots.webDomains.probeHost(`https://${host}`),
+    open: async (url) => (await launchers.launchUrlExternally(url)) === LaunchUrlOutcome.success,
+    showError: (text) => void core.snackbar.showError(text),
+  };
+}
+
+/** The signed-in entries: the client area, and the security page opened with the account's e-mail. */
 export function SignedInSecurityEntries({ services }: { services: AppServices }) {
+  const portal = useMemo(() => portalDeps(services), [services]);
   return (
-    <AccountSecurityEntries
-      pageDeps={async (mode) => {
-        const { email } = await services.account.credentials.getCredentials().catch(() => ({ email: null }));
-        return securityPageDeps(services, mode, email ?? undefined);
-      }}
-    />
+    <>
+      <PortalEntry deps={portal} />
+      <AccountSecurityEntries
+        pageDeps={async (mode) => {
+          const { email } = await services.account.credentials.getCredentials().catch(() => ({ email: null }));
+          return securityPageDeps(services, mode, email ?? undefined);
+        }}
+      />
+    </>
   );
 }
 

@@ -22,3 +22,4 @@ export type { DeletionProofScreenProps } from './DeletionProofScreen';
 export const DeletionProofScreen = lazyScreen(async () => (await import('./DeletionProofScreen')).DeletionProofScreen);
 export { tvPairingErrorDisplay, pairingMessageForWire, TvPairingErrorAction, type TvPairingErrorDisplay, type TvPairingIcon } from './tvPairingErrorDisplay';
 export { GoogleSignupHelpSheet, GoogleSignupHelpChoice, type GoogleSignupHelpSheetProps } from './GoogleSignupHelpSheet';
+export { PortalEntry, openPortal, portalErrorText, type PortalEntryDeps } from './PortalEntry';
