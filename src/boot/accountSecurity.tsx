@@ -2,7 +2,9 @@
 import { useMemo } from 'react';
 import { acceptNewPassword, QrLoginError, type SessionClaim } from '../account';
 import { LaunchUrlOutcome, RouteStack, UrlLaunchers } from '../app';
-import { AccountSecurityEntries, DeletionProofScreen, PortalEntry, type PortalEntryDeps, type AccountSecurityPageProps, type PasswordResetMode, type ProofGrant } from '../ui/account';
+import { AccountSecurityEntries, DeletionProofScreen, PortalEntry, type PortalEntryDeps, type AccountSecurityPageProps, PasswordResetMode, type ProofGrant } from '../ui/account';
+import { ProductService, RefreshMode } from '../billing';
+import { createLogger } from '../diagnostics';
 import type { AppServices } from './registerAppServices';
 
 export type SecurityPageDeps = Omit<AccountSecurityPageProps['deps'], 'close'>;
@@ -43,6 +45,21 @@ function portalDeps(services: AppServices): PortalEntryDeps {
   };
 }
 
+/**
+ * After the other devices were signed out the account's settings change (the
+ * service gives the package a new id): fetch them, and say so when they did not.
+ */
+async function refreshAfterSignOutOthers(services: AppServices): Promise<void> {
+  const products = services.core.container.tryGet(ProductService);
+  if (!products) return;
+  const ids = (list: readonly { uuid?: string | null }[] | undefined) => (list ?? []).map((p) => p.uuid ?? '').join(',');
+  const before = ids((await products.loadProductState().catch(() => null))?.products);
+  const after = await products.refreshProducts(RefreshMode.MANUAL).catch(() => null);
+  if (after?.success && ids(after.products) !== before) return;
+  createLogger().warn('Sign out others: refresh did not apply new settings [signout_refresh_not_applied]');
+  void services.core.snackbar.showInfo(services.localization.appLocale.lookupCatalogueWithoutScreen().passwordChangeSettingsNotLoaded);
+}
+
 /** The signed-in entries: the client area, and the security page opened with the account's e-mail. */
 export function SignedInSecurityEntries({ services }: { services: AppServices }) {
   const portal = useMemo(() => portalDeps(services), [services]);
@@ -50,6 +67,9 @@ export function SignedInSecurityEntries({ services }: { services: AppServices })
     <>
       <PortalEntry deps={portal} />
       <AccountSecurityEntries
+        onClosed={(mode, done) => {
+          if (done && mode === PasswordResetMode.signOutOthers) void refreshAfterSignOutOthers(services);
+        }}
         pageDeps={async (mode) => {
           const { email } = await services.account.credentials.getCredentials().catch(() => ({ email: null }));
           return securityPageDeps(services, mode, email ?? undefined);

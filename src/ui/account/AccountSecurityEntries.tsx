@@ -12,12 +12,23 @@ export const LazyAccountSecurityPage = lazyScreen(async () => (await import('./A
 export interface AccountSecurityEntriesProps {
   /** The page's inputs for a mode; `close` is added here. */
   pageDeps(mode: PasswordResetMode): Promise<Omit<AccountSecurityPageProps['deps'], 'close'>>;
+  /** Told when the page closes, with whether it finished its job. */
+  onClosed?(mode: PasswordResetMode, done: boolean): void;
 }
 
-export function AccountSecurityEntries({ pageDeps }: AccountSecurityEntriesProps) {
+export function AccountSecurityEntries({ pageDeps, onClosed }: AccountSecurityEntriesProps) {
   const t = useTexts();
   const [open, setOpen] = useState<AccountSecurityPageProps['deps'] | null>(null);
-  const show = (mode: PasswordResetMode) => void pageDeps(mode).then((deps) => setOpen({ ...deps, close: () => setOpen(null) }));
+  const show = (mode: PasswordResetMode) =>
+    void pageDeps(mode).then((deps) =>
+      setOpen({
+        ...deps,
+        close: (done) => {
+          setOpen(null);
+          onClosed?.(mode, done);
+        },
+      }),
+    );
   return (
     <Stack direction="row" spacing={1} sx={{ flexWrap: 'wrap' }}>
       <Button variant="text" size="small" data-testid="account-change-password" onClick={() => show(PasswordResetMode.changePassword)}>
