@@ -2,7 +2,7 @@ import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BROWSER_LOGIN_CHANNEL, MethodChannel, PlatformException, setAppCallHandlers, type PlatformBridge } from '../../../src/platform';
+import { APP_LINKS_CHANNEL, BROWSER_LOGIN_CHANNEL, MethodChannel, PlatformException, setAppCallHandlers, type PlatformBridge } from '../../../src/platform';
 import { startTestHost, until, type TestHost } from '../../host/testing/testHost';
 import { appLinksPlugin } from '../appLinks/appLinksPlugin';
 import { dropLink } from '../appLinks/linkInbox';
@@ -104,6 +104,13 @@ describe('browser login plugin', () => {
         return early;
       })
       .toBe('waiting');
+  });
+});
+
+describe('launch links', () => {
+  it('keeps a sign-in callback the app was launched with from the app', async () => {
+    host = await startTestHost([appLinksPlugin(), browserLoginPlugin(async () => 'opened')], { initialLink: CALLBACK });
+    await expect(new MethodChannel(APP_LINKS_CHANNEL, host.bridge).invokeMethod('getInitialLink')).resolves.toBeNull();
   });
 });
 
