@@ -5,7 +5,7 @@ import path from 'node:path';
 import { start as startFakeService, startRootFleet, type FakeService, type RootFleet } from '../../fake-service';
 import { startDesktopHost } from '../../native/desktopHost';
 import { chooseDataFolder, legacyDataDir, securePrivateFolder, userDataDir, type RunningHost } from '../../native/host';
-import { API_ROOT_SETTING, hostSettingsFromEnvironment } from '../../native/host/hostSettings';
+import { API_ROOT_SETTING, BROWSER_LOGIN_OPENER_SETTING, hostSettingsFromEnvironment } from '../../native/host/hostSettings';
 import { registerUrlHandler } from '../../native/plugins/browserLogin/urlHandler';
 import { chooseOpener, hasDisplay, openAppWindow, whichOnPath } from './appWindow';
 import { LaunchArgsError, parseLaunchArgs, type LaunchArgs } from './launchArgs';
@@ -31,6 +31,11 @@ export async function launch(args: LaunchArgs, env: NodeJS.ProcessEnv, print: (l
   const fleet: RootFleet | null = fake ? await startRootFleet(fake) : null;
 
   const settings = hostSettingsFromEnvironment(env);
+  // The fake's web hosts exist only inside the app: its web sign-in page is played by a stand-in browser.
+  const fakeWebSignIn =
+    fake && dataDir && settings.extra?.[BROWSER_LOGIN_OPENER_SETTING] === undefined
+      ? { [BROWSER_LOGIN_OPENER_SETTING]: [process.execPath, path.join(import.meta.dirname, 'fakeWebBrowser.mjs'), fake.url, dataDir] }
+      : {};
   const host = await startDesktopHost({
     ...settings,
     ...(dataDir ? { dataDir } : {}),
@@ -38,6 +43,7 @@ export async function launch(args: LaunchArgs, env: NodeJS.ProcessEnv, print: (l
     singBoxPath: args.singBoxPath,
     extra: {
       ...settings.extra,
+      ...fakeWebSignIn,
       ...(apiRoot ? { [API_ROOT_SETTING]: apiRoot } : {}),
       ...(fleet ? { http: fleet.hostSettings() } : {}),
       ...(args.link ? { initialLink: args.link } : {}),

@@ -116,9 +116,12 @@ describe('launch links', () => {
 
 describe('opener and scheme handler', () => {
   it('tells a program that cannot start from one that exits non-zero', async () => {
-    await expect(runOpener('/nonexistent/zideriz-opener', AUTHORIZE)).resolves.toBe('failed');
-    await expect(runOpener('false', AUTHORIZE)).resolves.toBe('refused');
-    await expect(runOpener('true', AUTHORIZE)).resolves.toBe('opened');
+    await expect(runOpener(['/nonexistent/zideriz-opener'], AUTHORIZE)).resolves.toBe('failed');
+    await expect(runOpener(['false'], AUTHORIZE)).resolves.toBe('refused');
+    await expect(runOpener(['true'], AUTHORIZE)).resolves.toBe('opened');
+    // The address stays one argument, however it looks: no shell ever reads it.
+    const odd = 'https://a.test/?x=1;y=$(id)&z=`id`';
+    await expect(runOpener([process.execPath, '-e', `process.exit(process.argv[1] === ${JSON.stringify(odd)} ? 0 : 1)`], odd)).resolves.toBe('opened');
   });
 
   it('writes the desktop entry and makes it the default handler of zideriz-login', async () => {

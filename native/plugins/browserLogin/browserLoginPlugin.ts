@@ -13,10 +13,13 @@ export const MAX_CALLBACK_LENGTH = 4_096;
 
 export type OpenOutcome = 'opened' | 'failed' | 'refused';
 
-/** Runs the opener with the address as its only argument; "failed" when it cannot start, "refused" on a non-zero exit. */
-export function runOpener(command: string, url: string): Promise<OpenOutcome> {
+/** The opener and its leading arguments; the address is added as the last one. */
+export type OpenerCommand = readonly [string, ...string[]];
+
+/** Runs the opener with the address as one argument, no shell; "failed" when it cannot start, "refused" on a non-zero exit. */
+export function runOpener(command: OpenerCommand, url: string): Promise<OpenOutcome> {
   return new Promise((resolve) => {
-    const child = spawn(command, [url], { stdio: 'ignore', shell: false });
+    const child = spawn(command[0], [...command.slice(1), url], { stdio: 'ignore', shell: false });
     child.once('error', () => resolve('failed'));
     child.once('exit', (code) => resolve(code === 0 ? 'opened' : 'refused'));
   });
@@ -36,9 +39,16 @@ interface ActiveSession {
   finish(result: { url: string } | { code: string }): void;
 }
 
-export function browserLoginPlugin(open: (command: string, url: string) => Promise<OpenOutcome> = runOpener): HostPlugin {
+/** The setting: a program, or a program and its leading arguments; "xdg-open" when unset. */
+export function openerOf(setting: unknown): OpenerCommand {
+  if (typeof setting === 'string' && setting) return [setting];
+  if (Array.isArray(setting) && setting.length > 0 && setting.every((part) => typeof part === 'string')) return setting as unknown as OpenerCommand;
+  return ['xdg-open'];
+}
+
+export function browserLoginPlugin(open: (command: OpenerCommand, url: string) => Promise<OpenOutcome> = runOpener): HostPlugin {
   return ({ registry, config, app, log }) => {
-    const opener = typeof config.extra[BROWSER_LOGIN_OPENER_SETTING] === 'string' ? (config.extra[BROWSER_LOGIN_OPENER_SETTING] as string) : 'xdg-open';
+    const opener = openerOf(config.extra[BROWSER_LOGIN_OPENER_SETTING]);
     let active: ActiveSession | null = null;
 
     registry.handleMethods(BROWSER_LOGIN_CHANNEL, {
