@@ -1,7 +1,8 @@
 // The account deletion's e-mail proof: ask for a code (once per live challenge),
 // take the six digits, exchange them for a grant and hand back the pair.
 import { action, makeObservable, observable } from 'mobx';
-import { AddonCallException, isServerRefusal, type ReauthChallengeStore } from '../../account';
+import { AddonCallException, isServerRefusal, RESET_CODE_MESSAGES, type ReauthChallengeStore } from '../../account';
+import { resetCodeErrorText } from './accountSecurityModel';
 import type { AppLocalizations } from '../../l10n';
 
 export interface ProofGrant {
@@ -12,32 +13,24 @@ export interface ProofGrant {
 export function reauthErrorText(error: AddonCallException, t: AppLocalizations): string {
   if (!isServerRefusal(error.code)) return t.reauthUnreachable;
   switch (error.code) {
-    case 'REAUTH_PURPOSE_MISMATCH':
-      return t.reauthCodeWrongAction;
     case 'REAUTH_GRANT_INVALID':
       return t.reauthGrantInvalid;
     case 'REAUTH_BINDING_MISMATCH':
       return t.reauthBindingMismatch;
     case 'REAUTH_CREDENTIAL_CHANGED':
       return t.reauthCredentialChanged;
-    case 'REAUTH_CODE_INVALID':
-      return t.reauthCodeIncorrect;
-    case 'REAUTH_CODE_EXPIRED':
-      return t.securityCodeExpiredRequestNew;
-    case 'REAUTH_CODE_EXHAUSTED':
     case 'RATE_LIMITED':
-      return error.retryAfterSeconds !== undefined && error.retryAfterSeconds > 0 ? t.reauthCodeWaitSeconds(error.retryAfterSeconds) : t.reauthCodeTooManyTries;
+      return resetCodeErrorText({ code: 'REAUTH_CODE_EXHAUSTED', message: '', ...(error.retryAfterSeconds !== undefined ? { retryAfter: error.retryAfterSeconds } : {}) }, t);
     case 'REAUTH_MAIL_FAILED':
     case 'REAUTH_DELIVERY_UNKNOWN':
       return t.reauthMailFailed;
-    case 'REAUTH_CODE_PENDING_DELIVERY':
-      return t.reauthCodeOnItsWay;
     case 'NOT_ACCOUNT_OWNER':
       return t.accountOwnerOnly;
-    case 'RATE_LIMIT_UNAVAILABLE':
-      return t.reauthCodeCheckUnavailable;
     default:
-      return t.reauthFailed;
+      // The code errors the password pages share read the same here.
+      return Object.hasOwn(RESET_CODE_MESSAGES, error.code)
+        ? resetCodeErrorText({ code: error.code, message: '', ...(error.retryAfterSeconds !== undefined ? { retryAfter: error.retryAfterSeconds } : {}) }, t)
+        : t.reauthFailed;
   }
 }
 
