@@ -10,6 +10,7 @@ import { healthRoutes } from './health';
 import { installAttributionRoutes } from './installAttribution';
 import { publicIpRoutes } from './publicIp';
 import { registrationRoutes } from './registrationRoutes';
+import { releaseRoutes } from './releaseRoutes';
 import { remoteConfigRoutes } from './remoteConfig';
 import { rootRoutes } from './rootRoutes';
 import { ruleSetRoutes } from './ruleSetRoutes';
@@ -31,5 +32,6 @@ export const routeFiles: readonly RouteFile[] = [
   registrationRoutes,
   browserSignInRoutes,
   accountSecurityRoutes,
+  releaseRoutes,
   userSettingsRoutes,
 ];

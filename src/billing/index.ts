@@ -1,7 +1,8 @@
 // Public face of this folder; other folders import only from here.
 export { IapStatusService } from './IapStatusService';
 export { SelectedProductBlobCodec, productIdentity } from './SelectedProductBlob';
-export { BtStatusService, BtFetchReason, BtStatusLocalFailure, BtStatusParseException, PURCHASE_REDIRECT_READ_MS, type BtRestrictionStatus, type BtStatusReading } from './BtStatusService';
+export { BtStatusScheduling, requestBtStatusRead } from './btStatusScheduling';
+export { BtStatusService, describeStatusError, BtFetchReason, BtStatusLocalFailure, BtStatusParseException, PURCHASE_REDIRECT_READ_MS, type BtRestrictionStatus, type BtStatusReading } from './BtStatusService';
 export {
   ProductCache,
   ProductsSourceProvider,

@@ -6,7 +6,7 @@ import { BrowserLoginEntry, BrowserLoginPage, GoogleSignupHelpChoice, GoogleSign
 import { createLogger } from '../diagnostics';
 import { DEVICE_INFO_CHANNEL, MethodChannel, PlatformBridge } from '../platform';
 import { STANDARD_EULA_URL } from '../ui/home';
-import { UrlLaunchers } from '../app';
+import { TrayService, UrlLaunchers } from '../app';
 import type { AppServices } from './registerAppServices';
 import { securityPageDeps, type SecurityPageDeps } from './accountSecurity';
 
@@ -135,6 +135,7 @@ export function AppLoginScreen({ services }: { services: AppServices }) {
         storedSignInLocked={core.appState.storedSignInLocked}
         retryLockedSignIn={() => account.initialState.retryLockedStoredSignIn((state) => core.appState.setUserState(state))}
         showError={(text) => void core.snackbar.showError(text)}
+        onQuit={() => void core.container.tryGet(TrayService)?.forceExit()}
         showNotice={(text, durationMs) => void core.snackbar.showInfo(text, { durationMs })}
         onSignIn={async (email, password, remember) => {
           const rememberAtStart = remember ? await remember.awaitRememberLoad() : true;

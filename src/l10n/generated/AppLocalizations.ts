@@ -196,6 +196,35 @@ export abstract class AppLocalizations {
     return "The service could not be reached. Check your connection and try again.";
   }
 
+  // appState
+  get appStateProductsRefreshed(): string {
+    return "Plans and servers updated";
+  }
+  appStateAutoSelected(productName: string): string {
+    return "Your previous plan is no longer available. Now using " + productName + ".";
+  }
+  get appStateRefreshFailed(): string {
+    return "Could not refresh your plans. Please try again.";
+  }
+  get appStateAccessRefused(): string {
+    return "This device can no longer use the service.";
+  }
+  get appStatePortFeaturesOnConnected(): string {
+    return "Turned on. Reconnect for the change to take effect.";
+  }
+  get appStatePortFeaturesPartial(): string {
+    return "Some features stay off because your provider manages them.";
+  }
+  get appStatePortFeaturesRefused(): string {
+    return "The settings could not be changed. Please try again.";
+  }
+  get appStatePortFeaturesUncertain(): string {
+    return "The settings may not have been saved. Check them and try again.";
+  }
+  get appStateDisconnectFailed(): string {
+    return "Unable to disconnect VPN. Please try again.";
+  }
+
   // backgroundProtection
   get oemGuideVivoTitle(): string {
     return "Vivo / iQOO";
