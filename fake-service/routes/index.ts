@@ -4,6 +4,7 @@ import { accountRoutes } from './accountRoutes';
 import { accountSecurityRoutes } from './accountSecurityRoutes';
 import { apiRootRoutes } from './apiRoots';
 import { browserSignInRoutes } from './browserSignInRoutes';
+import { billingAddOnRoutes } from './billingAddOnRoutes';
 import { clientAreaRoutes } from './clientAreaRoutes';
 import { connectivityRoutes } from './connectivityRoutes';
 import { healthRoutes } from './health';
@@ -32,6 +33,7 @@ export const routeFiles: readonly RouteFile[] = [
   registrationRoutes,
   browserSignInRoutes,
   accountSecurityRoutes,
+  billingAddOnRoutes,
   releaseRoutes,
   userSettingsRoutes,
 ];

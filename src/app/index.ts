@@ -35,6 +35,7 @@ export { createLinkRouter, createUrlLaunchers, startLifecycle, startOrientation 
 export { shellStepDefaults } from './shell/shellSteps';
 export { registerAttribution, type AttributionServices } from './shell/registerAttribution';
 export { registerAccount, type SignOutSides } from './shell/registerAccount';
+export { registerSubscriptions } from './shell/registerSubscriptions';
 export { registerAppState } from './shell/registerAppState';
 export { registerTray } from './shell/registerTray';
 export { TrayService, FORCE_EXIT_KEY } from './tray/TrayService';

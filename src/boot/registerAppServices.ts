@@ -22,9 +22,10 @@ import { SelectedProductBlobCodec } from '../billing';
 import { CacheBlobKey, registerSettingsServices, remoteConfigAccessOf, StorageInitService } from '../settings';
 import { OwnInfrastructureSources } from '../traffic';
 import { OperationClaimRegistry, registerVpnServices, VpnChannel, type StartSettingsSource, type VpnConnectionState, type VpnServices } from '../vpn';
-import { createUrlLaunchers, LifecycleEvents, registerAccount, registerAppState, registerAppStateRefresh, registerAttribution, registerCoreServices, registerLocalization, registerScreenServices, registerStorageServices } from '../app';
+import { createUrlLaunchers, LifecycleEvents, registerAccount, registerAppState, registerAppStateRefresh, registerSubscriptions, registerAttribution, registerCoreServices, registerLocalization, registerScreenServices, registerStorageServices } from '../app';
 import { registerSettingsReconnect, registerSettingsScreen, type SettingsReconnect } from '../ui/settings';
 import { registerServerList } from './registerServerList';
+import { registerBillingScreensOf } from './registerBillingScreensOf';
 import { registerHomeConnect, settingsReconnectBuildOf } from './homeConnect';
 import { ipDetectionPortsOf, vpnControlInputs } from './vpnControlInputs';
 import { nodeSwitchPortOf } from './nodeSwitchPort';
@@ -179,6 +180,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   if (sync) startSettingsSync(sync, vpn, (run) => whenSignedIn(core.appState, run));
   const appState = registerAppState(core, storage, vpn);
   const refresh = registerAppStateRefresh(core, storage, appState, { vpn, ip, account, settings, roots, remote: remoteView });
+  registerBillingScreensOf(core, registerSubscriptions(core, storage, api, roots, account), { settings: api.settings, appLocale: localization.appLocale, vpnChannel });
   const servers = registerServerList(core, { nodes, account, preferences: storage.preferences, probe: { measure: (target) => latency.manager.measure(target) } });
   registerHomeConnect(core, { bridge, vpn, settings, appSettings, platform: PLATFORM_NAME });
   registerSelfUpdate(core, {

@@ -12,11 +12,11 @@ const accessors = Object.entries(Object.getOwnPropertyDescriptors(AppLocalizatio
 type Texts = Record<string, unknown>;
 
 describe('the catalogue', () => {
-  it('has 2,249 accessors, 244 of them taking arguments', () => {
-    expect(accessors).toHaveLength(2249);
+  it('has 2,316 accessors, 251 of them taking arguments', () => {
+    expect(accessors).toHaveLength(2316);
     const methods = accessors.filter(([, d]) => typeof d.value === 'function');
-    expect(methods).toHaveLength(244);
-    expect(accessors.filter(([, d]) => d.get)).toHaveLength(2005);
+    expect(methods).toHaveLength(251);
+    expect(accessors.filter(([, d]) => d.get)).toHaveLength(2065);
     expect(methods.every(([, d]) => (d.value as () => string).length > 0)).toBe(true);
   });
 

@@ -15,3 +15,5 @@ export const PASSWORD_RESET_CONFIRM_PATH = '/modules/addons/zuruzad_ozu/endpoint
 export const PASSWORD_CHANGE_PATH = '/modules/addons/zuruzad_ozu/endpoints/password_change.php';
 export const SIGNOUT_OTHERS_PATH = '/modules/addons/zuruzad_ozu/endpoints/signout_others.php';
 export const REAUTH_PATH = '/modules/addons/zuruzad_ozu/endpoints/reauth.php';
+export const SUBSCRIPTIONS_PATH = '/modules/addons/zuruzad_ozu/endpoints/subscriptions.php';
+export const BILLING_PATH = '/modules/addons/zuruzad_ozu/endpoints/billing.php';

@@ -39,6 +39,8 @@ export interface HomeTabDeps {
   signOut?(): Promise<void>;
   /** The account's own actions (password change and the like), beside the sign-out. */
   accountActions?: ReactNode;
+  /** Opens the account's subscriptions page. */
+  openSubscriptions?(): void;
 }
 
 const BANNER_FLAG_KEY = 'features.proxy_chain_banner_default';
@@ -83,6 +85,15 @@ function SignOutButton({ signOut }: { signOut: () => Promise<void> }) {
   return (
     <Button variant="outlined" size="small" onClick={run} disabled={busy} data-testid="sign-out">
       {t.authLogout}
+    </Button>
+  );
+}
+
+function SubscriptionsEntry({ open }: { open: () => void }) {
+  const t = useTexts();
+  return (
+    <Button variant="outlined" onClick={open} data-testid="home_subscriptions" sx={{ alignSelf: 'center' }}>
+      {t.subscriptionsOpen}
     </Button>
   );
 }
@@ -144,7 +155,12 @@ export function HomeTab({ deps, title }: { deps: HomeTabDeps; title: string }) {
         </>
       }
       mainCard={<HomeMainCard deps={deps} />}
-      account={<LegalFooter privacyUrl={privacyPolicyUrl(loadBuildSettings().webSiteUrl)} />}
+      account={
+        <>
+          {deps.openSubscriptions ? <SubscriptionsEntry open={deps.openSubscriptions} /> : null}
+          <LegalFooter privacyUrl={privacyPolicyUrl(loadBuildSettings().webSiteUrl)} />
+        </>
+      }
     />
   );
 }
