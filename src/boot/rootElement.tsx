@@ -7,6 +7,7 @@ import { SupportTicketsTab } from '../ui/support';
 import { CommonOverlays, UpdateDialogHost } from '../ui/common';
 import { UpdateService } from '../update';
 import { AppLoginScreen } from './loginScreen';
+import { SignedInSecurityEntries } from './accountSecurity';
 import type { AppServices } from './registerAppServices';
 
 /** The root app with its home gate and the overlays every screen shares. */
@@ -19,6 +20,7 @@ export function rootElement(services: AppServices, inputs: RootAppInputs) {
     remote: services.remote,
     openProxyChain: () => void openProxyChainPage(core.container.get(SettingsScreenServices)),
     signOut: () => account.signOut.logout(),
+    accountActions: <SignedInSecurityEntries services={services} />,
     openSubscriptions: () => void openSubscriptionsPage(core.container.get(BillingScreenServices)),
   };
   return (

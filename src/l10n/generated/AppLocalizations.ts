@@ -107,6 +107,95 @@ export abstract class AppLocalizations {
     return "Connection will not stay active in background";
   }
 
+  // accountSecurity
+  get securityForgotEmailTitle(): string {
+    return "Reset your password";
+  }
+  get securityForgotCodeTitle(): string {
+    return "Enter the code from your e-mail";
+  }
+  get securityForgotNewPasswordTitle(): string {
+    return "Set a new password";
+  }
+  get securitySignOutOthersTitle(): string {
+    return "Sign out other devices";
+  }
+  get securityCodeStepHint(): string {
+    return "We sent a 6-digit code to your e-mail address.";
+  }
+  get securityNewPasswordStepHint(): string {
+    return "Choose a new password with at least 8 characters.";
+  }
+  get securityResetAndSignIn(): string {
+    return "Reset and sign in";
+  }
+  get securityNewCodeSent(): string {
+    return "A new code was sent to your e-mail address";
+  }
+  get securityBack(): string {
+    return "Back";
+  }
+  get securityCurrentPasswordAgain(): string {
+    return "Enter your current password again.";
+  }
+  get securityCodeExpiredRequestNew(): string {
+    return "This code expired. Request a new code.";
+  }
+  get securitySignOutPartialTitle(): string {
+    return "Some devices may still be signed in";
+  }
+  securitySignOutFailedLine(count: number): string {
+    return formatInteger(count) + " services could not be reset.";
+  }
+  get securitySignOutFailed(): string {
+    return "The other devices could not be signed out. Try again.";
+  }
+  get securitySignOutRateLimited(): string {
+    return "Too many sign-out requests. Try again later.";
+  }
+  get securityCredentialsNotAccepted(): string {
+    return "The e-mail or current password was not accepted.";
+  }
+  get securityOkay(): string {
+    return "OK";
+  }
+  get reauthTitle(): string {
+    return "Confirm it is you";
+  }
+  get reauthExplain(): string {
+    return "We e-mail a 6-digit code to your account's address. Enter it to continue.";
+  }
+  reauthCodeSentTo(email: string): string {
+    return "Code sent to " + email;
+  }
+  get reauthResend(): string {
+    return "Send a new code";
+  }
+  reauthResendIn(time: string): string {
+    return "Send a new code (" + time + ")";
+  }
+  get reauthConfirm(): string {
+    return "Confirm";
+  }
+  get reauthGrantInvalid(): string {
+    return "This confirmation is not valid any more. Request a new code.";
+  }
+  get reauthBindingMismatch(): string {
+    return "This code does not belong to this request. Request a new code.";
+  }
+  get reauthCredentialChanged(): string {
+    return "Your sign-in changed after the code was sent. Request a new code.";
+  }
+  get reauthMailFailed(): string {
+    return "The code e-mail could not be delivered. Try again later.";
+  }
+  get reauthFailed(): string {
+    return "The confirmation did not work. Try again.";
+  }
+  get reauthUnreachable(): string {
+    return "The service could not be reached. Check your connection and try again.";
+  }
+
   // appState
   get appStateProductsRefreshed(): string {
     return "Plans and servers updated";
@@ -331,6 +420,74 @@ export abstract class AppLocalizations {
   }
   get oemGuideMoreBatteryAdaptiveOff(): string {
     return "Go back → \"More battery settings\" → toggle OFF \"Adaptive battery\"";
+  }
+
+  // browserSignIn
+  get browserSignInTitle(): string {
+    return "Sign in with the website";
+  }
+  get browserSignUpTitle(): string {
+    return "Sign up on the website";
+  }
+  get browserSignInEntrySubtitle(): string {
+    return "Sign in in your browser, with Google, X, Telegram or your password";
+  }
+  get browserSignUpEntrySubtitle(): string {
+    return "Create your account in your browser, then come back here";
+  }
+  get browserSignInWaitingTitle(): string {
+    return "Waiting for your browser";
+  }
+  get browserSignInConfirmTitle(): string {
+    return "Sign in with this account?";
+  }
+  get browserSignInConfirmMessage(): string {
+    return "The website signed you in as this account. Continue to use it on this device.";
+  }
+  get browserSignInExpired(): string {
+    return "The browser sign-in expired. Start again.";
+  }
+  get browserSignInInvalidAnswer(): string {
+    return "The service sent an answer the app could not use. Try again.";
+  }
+  get browserSignInUnavailableHere(): string {
+    return "Browser sign-in is not available on this device.";
+  }
+  get browserSignInReturnFailed(): string {
+    return "The return from the browser failed. Start again.";
+  }
+  get browserSignInDeviceUnknown(): string {
+    return "This device could not be identified. Try again.";
+  }
+  get browserSignInReauthRequired(): string {
+    return "Sign in again to approve this request.";
+  }
+  get browserSignInPasswordAgain(): string {
+    return "Enter your password again.";
+  }
+  get browserSignInFeatureOff(): string {
+    return "This feature is turned off right now.";
+  }
+  get browserSignInCredentialMissing(): string {
+    return "Your stored sign-in is missing. Sign in again.";
+  }
+  get tvPairGenericTitle(): string {
+    return "Pairing did not work";
+  }
+  get tvPairPleaseWaitTitle(): string {
+    return "Please wait";
+  }
+  get tvPairNotOwnerTitle(): string {
+    return "Only the account owner can do this";
+  }
+  get tvPairTvNotFoundTitle(): string {
+    return "TV not found";
+  }
+  get tvPairStorageUnavailableTitle(): string {
+    return "Secure storage is unavailable";
+  }
+  get tvPairServiceUnreachableTitle(): string {
+    return "Zideriz can't be reached";
   }
 
   // commonActions
