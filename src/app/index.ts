@@ -43,3 +43,4 @@ export { registerAppStateRefresh, AppStateRefresh, type AppStateLinks } from './
 export { UrlLaunchers, LaunchUrlOutcome } from './urls/urlLaunch';
 export { CrashLoopGuard, runCrashLoopStartup, SESSION_GATE_FLAG } from './lifecycle/CrashLoopGuard';
 export type { SessionMarkerWriter } from './lifecycle/SessionMarkerWriter';
+export { PlatformInfoService } from './platformInfo/PlatformInfoService';

@@ -12,11 +12,11 @@ const accessors = Object.entries(Object.getOwnPropertyDescriptors(AppLocalizatio
 type Texts = Record<string, unknown>;
 
 describe('the catalogue', () => {
-  it('has 2,265 accessors, 248 of them taking arguments', () => {
-    expect(accessors).toHaveLength(2265);
+  it('has 2,293 accessors, 251 of them taking arguments', () => {
+    expect(accessors).toHaveLength(2293);
     const methods = accessors.filter(([, d]) => typeof d.value === 'function');
-    expect(methods).toHaveLength(248);
-    expect(accessors.filter(([, d]) => d.get)).toHaveLength(2017);
+    expect(methods).toHaveLength(251);
+    expect(accessors.filter(([, d]) => d.get)).toHaveLength(2042);
     expect(methods.every(([, d]) => (d.value as () => string).length > 0)).toBe(true);
   });
 

@@ -12,4 +12,16 @@ export {
   type SideRailGeometry,
 } from './scopes';
 export { lazyScreen, ScreenSpinner } from './lazyScreen';
+export {
+  PlainTextWriter,
+  findLinkEnd,
+  isWebLink,
+  linkifyMessageHtml,
+  linkifyPlainText,
+  looksLikeHtml,
+  messageHtmlToPlainText,
+  type LinkPiece,
+} from './serviceHtml/messageLinks';
+export { sanitizeServiceHtml } from './serviceHtml/sanitizeServiceHtml';
+export { TicketMessageBody, TicketMessageCopyButton, safeMessageHtml, serviceHtmlNodes, type TicketMessageBodyProps } from './serviceHtml/TicketMessageBody';
 export { UpdateDialogHost } from './update/UpdateDialogHost';
