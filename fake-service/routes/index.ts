@@ -1,7 +1,10 @@
 // Every route file of the fake service. Add yours with one line here.
 import type { RouteFile } from '../RouteTable';
 import { accountRoutes } from './accountRoutes';
+import { accountSecurityRoutes } from './accountSecurityRoutes';
 import { apiRootRoutes } from './apiRoots';
+import { browserSignInRoutes } from './browserSignInRoutes';
+import { billingAddOnRoutes } from './billingAddOnRoutes';
 import { clientAreaRoutes } from './clientAreaRoutes';
 import { connectivityRoutes } from './connectivityRoutes';
 import { healthRoutes } from './health';
@@ -13,6 +16,7 @@ import { remoteConfigRoutes } from './remoteConfig';
 import { rootRoutes } from './rootRoutes';
 import { ruleSetRoutes } from './ruleSetRoutes';
 import { tvPairingRoutes } from './tvPairingRoutes';
+import { supportRoutes } from './supportRoutes';
 import { userSettingsRoutes } from './userSettingsRoutes';
 import { webDomainRoutes } from './webDomains';
 
@@ -29,6 +33,10 @@ export const routeFiles: readonly RouteFile[] = [
   ruleSetRoutes,
   clientAreaRoutes,
   registrationRoutes,
+  browserSignInRoutes,
+  accountSecurityRoutes,
+  billingAddOnRoutes,
+  supportRoutes,
   releaseRoutes,
   userSettingsRoutes,
   tvPairingRoutes,

@@ -18,7 +18,7 @@ export { CredentialPurge, PURGE_MARKER_KEY, RETIRED_ENTRIES, SAVED_CREDENTIALS_K
 export { CredentialStore, CURRENT_USER_EMAIL_KEY, type CredentialReadResult, type CredentialSaveResult } from './credentials/CredentialStore';
 export { CREDENTIAL_PREFIX, decodeStoredCredential, encodeStoredCredential, type StoredCredential } from './credentials/storedCredential';
 export { AuthService, verdictCacheKey, type LoginHooks, type LoginSessionCommitOutcome } from './auth/AuthService';
-export { LoginStatus, loginFailureMessage, type LoginResult } from './auth/loginResult';
+export { INVALID_CREDENTIALS, LoginStatus, loginFailureMessage, type LoginResult } from './auth/loginResult';
 export { LoginPhaseTimeout, LoginPhaseWithdrawn, runLoginPhase } from './auth/loginPhase';
 export { SignOutRecord, SignOutReason, readLastSignOut, LAST_SIGN_OUT_KEY, SIGN_OUT_IN_PROGRESS_KEY } from './signOut/SignOutRecord';
 export { SignOutService, TEARDOWN_STEP_NAMES, type SignOutHooks } from './signOut/SignOutService';
@@ -27,10 +27,36 @@ export { SignInFlow, checkSignInFields, type SignInOutcome, type SignInPublisher
 export { registerAccountServices, type AccountServiceDeps, type AccountServices } from './registerAccountServices';
 export { SavedCredentials, REMEMBER_PREF_KEY, SAVED_LIST_LIMIT, scramble, unscramble, type SavedCredential } from './credentials/SavedCredentials';
 export { RememberMeSwitch, REMEMBER_TOGGLE_BUDGET_MS, type RememberMeFailure } from './RememberMeSwitch';
-export { PLANS_PATH, QR_LOGIN_PATH, REGISTER_PATH, RENEWAL_PATH, registrationSign } from './registration/addOnWire';
+export { BILLING_PATH, PLANS_PATH, QR_LOGIN_PATH, REGISTER_PATH, RENEWAL_PATH, SUBSCRIPTIONS_PATH, registrationSign } from './registration/addOnWire';
 export { RegistrationError, RegistrationService, errorCodeOf, responseDataOf, type AddOnReply, type RegistrationOrder, type SignUpPlan } from './registration/RegistrationService';
 export { RegistrationOrderFlow, displayNameFromEmail, normalizeBillingBaseUrl, type CheckoutLaunch, type RegisterForm, type RegistrationFlowDeps } from './registration/RegistrationOrderFlow';
 export { asJsonObject, sendRenewalAction } from './registration/renewalRequest';
 export { checkLoopInterval, currentUserEmail, isCurrentSelectionRef, parseServiceDate } from './accountHelpers';
 export { createAddOnSender } from './registration/addOnSender';
 export { ensurePrivacyConsent, prepareSubmission, CONSENT_RECORD_WAIT_MS, type ConsentPort, type SubmissionForm, type FieldErrors } from './SignInFlow';
+export { QrLoginError } from './browserLogin/qrLoginError';
+export { browserSignInEnabled, checkAppConfig, isOfficialHostName, officialHttpsOrigin, type SignInAppConfig } from './browserLogin/appConfig';
+export { newDeviceSecret, pkceS256Challenge } from './browserLogin/pkce';
+export { QrLoginClient, parseAppCredentialGrant, isRequestWithdrawn, type BrowserGrant, type QrLoginClientDeps, type QrLoginSend } from './browserLogin/QrLoginClient';
+export { NativeBrowserSessions, NativeBrowserSession, NATIVE_PASSTHROUGH_CODES, type BrowserLoginChannel } from './browserLogin/nativeBrowserSession';
+export { BrowserLoginFlow, PendingBrowserRequest, BROWSER_CALLBACK_URI, BROWSER_REQUEST_LIFETIME_MS, type BrowserFlowClock, type SessionCounters } from './browserLogin/BrowserLoginFlow';
+export { browserLoginChannelOf } from './browserLogin/browserLoginChannel';
+export {
+  PasswordResetService,
+  RESET_CODE_MESSAGES,
+  NETWORK_ERROR_TEXT,
+  classifySignOutResponse,
+  readJsonBody,
+  signOutOtherDevices,
+  unknownSignOutOutcome,
+  validateEmail,
+  type PasswordOperationResult,
+  type PasswordPost,
+  type PasswordResetServiceDeps,
+  type SignOutOthersResult,
+} from './security/PasswordResetService';
+export { acceptNewPassword, HAND_OFF_CLAIM_LABEL, type NewPasswordDeps, type NewPasswordOutcome } from './security/acceptNewPassword';
+export { AddonCallException, createAddonCall, isServerRefusal, type AddonCall, type AddonCallDeps } from './security/addonCall';
+export { ReauthChallenge, ReauthChallengeStore, REAUTH_RESEND_MS, REAUTH_VALIDITY_MS, type ReauthClock } from './security/reauthChallenge';
+export { TvPairingErrorCode, TV_PAIRING_WIRE, tvPairingCodeForWire } from './browserLogin/tvPairingCodes';
+export { createPortalLaunch, type StoredCredentialBody } from './browserLogin/portalLaunch';

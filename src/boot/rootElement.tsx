@@ -2,10 +2,13 @@ import { ServerListPage } from '../ui/servers';
 import { openProxyChainPage, SettingsPage, SettingsScreenServices } from '../ui/settings';
 import { ClockWarningDialog, ClockWarningService, FoldFeaturesService, HomeGate, NavigationItem, RootApp, RouteStack, RouteStackHost, type RootAppInputs } from '../app';
 import { FoldMediaScope, HomeTab, LocalizedHomeShell, LocalizedScope, LocalizedSnackbarHost, type HomeTabDeps } from '../ui/home';
-import { UpdateDialogHost } from '../ui/common';
+import { BillingScreenServices, openSubscriptionsPage } from '../ui/billing';
+import { SupportTicketsTab } from '../ui/support';
+import { CommonOverlays, UpdateDialogHost } from '../ui/common';
 import { UpdateService } from '../update';
 import { TvPairing } from '../tv';
 import { AppLoginScreen } from './loginScreen';
+import { SignedInSecurityEntries } from './accountSecurity';
 import type { AppServices } from './registerAppServices';
 
 /** The root app with its home gate and the overlays every screen shares. */
@@ -19,6 +22,8 @@ export function rootElement(services: AppServices, inputs: RootAppInputs) {
     openProxyChain: () => void openProxyChainPage(core.container.get(SettingsScreenServices)),
     // A TV asks the service to revoke its own token before it signs out.
     signOut: () => core.container.get(TvPairing).signOutRevokingFirst(() => account.signOut.logout(), () => void core.snackbar.showError(localization.appLocale.lookupCatalogueWithoutScreen().tvSignedOutLocallyOnly, { durationMs: 6000 })),
+    accountActions: <SignedInSecurityEntries services={services} />,
+    openSubscriptions: () => void openSubscriptionsPage(core.container.get(BillingScreenServices)),
   };
   return (
     <RootApp
@@ -36,6 +41,7 @@ export function rootElement(services: AppServices, inputs: RootAppInputs) {
                 [NavigationItem.home]: (title) => <HomeTab deps={homeTab} title={title} />,
                 [NavigationItem.servers]: (title) => <ServerListPage store={services.servers.store} title={title} />,
                 [NavigationItem.settings]: () => <SettingsPage />,
+                [NavigationItem.supportTickets]: () => <SupportTicketsTab />,
               }}
             />
           )}
@@ -46,6 +52,7 @@ export function rootElement(services: AppServices, inputs: RootAppInputs) {
           <FoldMediaScope fold={core.container.get(FoldFeaturesService)}>{child}</FoldMediaScope>
           <RouteStackHost stack={core.container.get(RouteStack)} />
           <ClockWarningDialog service={core.container.get(ClockWarningService)} />
+          <CommonOverlays />
           <UpdateDialogHost
             service={core.container.get(UpdateService)}
             isTv={false}

@@ -6,7 +6,7 @@ import type { AppLocaleState } from '../l10n';
 import { systemClock, type PlatformBridge } from '../platform';
 import { storeWriteWithRetries, StorageMutationOutcome, type KeyValueStore, type SettingsService } from '../settings';
 import type { CoreServices } from '../app';
-import { registerUpdateServices, updateTextsOf, type UpdateSettingsView } from '../update';
+import { followCheckSchedule, registerUpdateServices, updateTextsOf, type ScheduleSettings, type UpdateSettingsView } from '../update';
 
 const MIRROR_BASE_KEY = 'urls.github_mirror_base_url';
 
@@ -19,6 +19,7 @@ export interface SelfUpdateInputs {
   buildSettings: BuildSettings;
   storage: { storageInit: { ready: Promise<void> }; keyValueStore: KeyValueStore };
   settings: SettingsService;
+  appSettings: { readonly settings: unknown };
   remoteValue(key: string): unknown;
   appLocale: AppLocaleState;
   currentApiRoot(): Promise<string | null>;
@@ -26,7 +27,7 @@ export interface SelfUpdateInputs {
 
 export function registerSelfUpdate(core: CoreServices, inputs: SelfUpdateInputs) {
   const { storage } = inputs;
-  return registerUpdateServices(core.container, {
+  const update = registerUpdateServices(core.container, {
     releaseSigningPublicKey: RELEASE_SIGNING_PUBLIC_KEY,
     bridge: inputs.bridge,
     clients: inputs.clients,
@@ -55,4 +56,10 @@ export function registerSelfUpdate(core: CoreServices, inputs: SelfUpdateInputs)
       texts: () => updateTextsOf(inputs.appLocale.lookupCatalogueWithoutScreen()),
     },
   });
+  // A changed check schedule applies a second later, without the start-up fallback.
+  followCheckSchedule(
+    () => inputs.appSettings.settings as ScheduleSettings | null,
+    () => void update.startAutomaticChecks(1_000, null).catch((error: unknown) => createLogger().warn(`Failed to reschedule update checks: ${String(error)}`)),
+  );
+  return update;
 }

@@ -34,7 +34,7 @@ export {
   type FileSystemErrorDetails,
   type OsError,
 } from './storageErrors';
-export type { DirectoryKind, EntryKind } from './channels/files';
+export type { DirectoryKind, EntryKind, OpenFileResult } from './channels/files';
 export { WindowsPeriodicTask, beginActivity, runUnderTaskKey, runWithTaskHook } from './taskKeys';
 export { ipLiteralBytes, privacyHostKey, unmapIpv4 } from './ipLiteral';
 export { ServiceContainer, type ServiceClass, type ServiceRegistry } from './ServiceContainer';
@@ -43,3 +43,4 @@ export { isJsonObject, type JsonObject } from './json';
 export { base64ToBytes, decodeBase64, decodeBase64Url, encodeBase64, encodeBase64Url } from './base64';
 export { replyToCall, type CallReply, type ReplyRules } from './replies';
 export { browserUserFiles, type UserFile, type UserFiles } from './userFiles';
+export { ARROW, ELLIPSIS, fieldText, enumWhole, countOf, truncatingDivision, shortenedText, RecordDate, fieldEquals, recordEquals, recordHashKey, autoSelectIdentityKey } from './records';

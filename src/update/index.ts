@@ -18,3 +18,4 @@ export { downloadPageUrl } from './releaseFeed';
 export type { UpdateScreens, UpdateSettingsView, UpdateTexts } from './updatePorts';
 export { failureMessage, updateTextsOf } from './updateTexts';
 export { formatSize, progressFraction, progressLine, remainingSeconds, remainingText, type ProgressWords } from './progressText';
+export { followCheckSchedule, type ScheduleSettings } from './followCheckSchedule';

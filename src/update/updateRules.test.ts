@@ -1,3 +1,4 @@
+import { observable, runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import { HttpClientError } from '../api';
 import { LogHub } from '../diagnostics';
@@ -8,6 +9,7 @@ import { formatSize, progressLine, remainingText } from './progressText';
 import { cleanReleaseNotes, expectedInstallerNames, findAbiPackage, isNewerVersion, pickRelease, readExpectedSha256, splitLines } from './releaseFeed';
 import { TransferTracker } from './transferProgress';
 import { UpdateDialogPresence } from './UpdateDialogPresence';
+import { followCheckSchedule } from './followCheckSchedule';
 import { classifyTransferError, isTransientFailure } from './updateFailures';
 import { UpdateFailure, UpdateFailureError } from './updateModel';
 
@@ -146,5 +148,20 @@ describe('the one dialog', () => {
     presence.dialogDisposed();
     await again;
     expect([shown, presence.routeOpen]).toEqual([true, true]);
+  });
+});
+
+describe('the check schedule', () => {
+  it('restarts the checks only when the published schedule changes, not at its first publication or on other settings', () => {
+    const box = observable.box<Record<string, unknown> | null>(null, { deep: false });
+    let restarts = 0;
+    const stop = followCheckSchedule(() => box.get(), () => restarts++);
+    runInAction(() => box.set({ enablePeriodicRefresh: true, refreshInterval: '6h', dns1: 'a' }));
+    runInAction(() => box.set({ enablePeriodicRefresh: true, refreshInterval: '6h', dns1: 'b' }));
+    expect(restarts).toBe(0);
+    runInAction(() => box.set({ enablePeriodicRefresh: true, refreshInterval: '1h', dns1: 'b' }));
+    runInAction(() => box.set({ enablePeriodicRefresh: false, refreshInterval: '1h', dns1: 'b' }));
+    expect(restarts).toBe(2);
+    stop();
   });
 });

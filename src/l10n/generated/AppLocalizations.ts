@@ -107,6 +107,124 @@ export abstract class AppLocalizations {
     return "Connection will not stay active in background";
   }
 
+  // accountSecurity
+  get securityForgotEmailTitle(): string {
+    return "Reset your password";
+  }
+  get securityForgotCodeTitle(): string {
+    return "Enter the code from your e-mail";
+  }
+  get securityForgotNewPasswordTitle(): string {
+    return "Set a new password";
+  }
+  get securitySignOutOthersTitle(): string {
+    return "Sign out other devices";
+  }
+  get securityCodeStepHint(): string {
+    return "We sent a 6-digit code to your e-mail address.";
+  }
+  get securityNewPasswordStepHint(): string {
+    return "Choose a new password with at least 8 characters.";
+  }
+  get securityResetAndSignIn(): string {
+    return "Reset and sign in";
+  }
+  get securityNewCodeSent(): string {
+    return "A new code was sent to your e-mail address";
+  }
+  get securityBack(): string {
+    return "Back";
+  }
+  get securityCurrentPasswordAgain(): string {
+    return "Enter your current password again.";
+  }
+  get securityCodeExpiredRequestNew(): string {
+    return "This code expired. Request a new code.";
+  }
+  get securitySignOutPartialTitle(): string {
+    return "Some devices may still be signed in";
+  }
+  securitySignOutFailedLine(count: number): string {
+    return formatInteger(count) + " services could not be reset.";
+  }
+  get securitySignOutFailed(): string {
+    return "The other devices could not be signed out. Try again.";
+  }
+  get securitySignOutRateLimited(): string {
+    return "Too many sign-out requests. Try again later.";
+  }
+  get securityCredentialsNotAccepted(): string {
+    return "The e-mail or current password was not accepted.";
+  }
+  get securityOkay(): string {
+    return "OK";
+  }
+  get reauthTitle(): string {
+    return "Confirm it is you";
+  }
+  get reauthExplain(): string {
+    return "We e-mail a 6-digit code to your account's address. Enter it to continue.";
+  }
+  reauthCodeSentTo(email: string): string {
+    return "Code sent to " + email;
+  }
+  get reauthResend(): string {
+    return "Send a new code";
+  }
+  reauthResendIn(time: string): string {
+    return "Send a new code (" + time + ")";
+  }
+  get reauthConfirm(): string {
+    return "Confirm";
+  }
+  get reauthGrantInvalid(): string {
+    return "This confirmation is not valid any more. Request a new code.";
+  }
+  get reauthBindingMismatch(): string {
+    return "This code does not belong to this request. Request a new code.";
+  }
+  get reauthCredentialChanged(): string {
+    return "Your sign-in changed after the code was sent. Request a new code.";
+  }
+  get reauthMailFailed(): string {
+    return "The code e-mail could not be delivered. Try again later.";
+  }
+  get reauthFailed(): string {
+    return "The confirmation did not work. Try again.";
+  }
+  get reauthUnreachable(): string {
+    return "The service could not be reached. Check your connection and try again.";
+  }
+
+  // appState
+  get appStateProductsRefreshed(): string {
+    return "Plans and servers updated";
+  }
+  appStateAutoSelected(productName: string): string {
+    return "Your previous plan is no longer available. Now using " + productName + ".";
+  }
+  get appStateRefreshFailed(): string {
+    return "Could not refresh your plans. Please try again.";
+  }
+  get appStateAccessRefused(): string {
+    return "This device can no longer use the service.";
+  }
+  get appStatePortFeaturesOnConnected(): string {
+    return "Turned on. Reconnect for the change to take effect.";
+  }
+  get appStatePortFeaturesPartial(): string {
+    return "Some features stay off because your provider manages them.";
+  }
+  get appStatePortFeaturesRefused(): string {
+    return "The settings could not be changed. Please try again.";
+  }
+  get appStatePortFeaturesUncertain(): string {
+    return "The settings may not have been saved. Check them and try again.";
+  }
+  get appStateDisconnectFailed(): string {
+    return "Unable to disconnect VPN. Please try again.";
+  }
+
   // backgroundProtection
   get oemGuideVivoTitle(): string {
     return "Vivo / iQOO";
@@ -302,6 +420,74 @@ export abstract class AppLocalizations {
   }
   get oemGuideMoreBatteryAdaptiveOff(): string {
     return "Go back → \"More battery settings\" → toggle OFF \"Adaptive battery\"";
+  }
+
+  // browserSignIn
+  get browserSignInTitle(): string {
+    return "Sign in with the website";
+  }
+  get browserSignUpTitle(): string {
+    return "Sign up on the website";
+  }
+  get browserSignInEntrySubtitle(): string {
+    return "Sign in in your browser, with Google, X, Telegram or your password";
+  }
+  get browserSignUpEntrySubtitle(): string {
+    return "Create your account in your browser, then come back here";
+  }
+  get browserSignInWaitingTitle(): string {
+    return "Waiting for your browser";
+  }
+  get browserSignInConfirmTitle(): string {
+    return "Sign in with this account?";
+  }
+  get browserSignInConfirmMessage(): string {
+    return "The website signed you in as this account. Continue to use it on this device.";
+  }
+  get browserSignInExpired(): string {
+    return "The browser sign-in expired. Start again.";
+  }
+  get browserSignInInvalidAnswer(): string {
+    return "The service sent an answer the app could not use. Try again.";
+  }
+  get browserSignInUnavailableHere(): string {
+    return "Browser sign-in is not available on this device.";
+  }
+  get browserSignInReturnFailed(): string {
+    return "The return from the browser failed. Start again.";
+  }
+  get browserSignInDeviceUnknown(): string {
+    return "This device could not be identified. Try again.";
+  }
+  get browserSignInReauthRequired(): string {
+    return "Sign in again to approve this request.";
+  }
+  get browserSignInPasswordAgain(): string {
+    return "Enter your password again.";
+  }
+  get browserSignInFeatureOff(): string {
+    return "This feature is turned off right now.";
+  }
+  get browserSignInCredentialMissing(): string {
+    return "Your stored sign-in is missing. Sign in again.";
+  }
+  get tvPairGenericTitle(): string {
+    return "Pairing did not work";
+  }
+  get tvPairPleaseWaitTitle(): string {
+    return "Please wait";
+  }
+  get tvPairNotOwnerTitle(): string {
+    return "Only the account owner can do this";
+  }
+  get tvPairTvNotFoundTitle(): string {
+    return "TV not found";
+  }
+  get tvPairStorageUnavailableTitle(): string {
+    return "Secure storage is unavailable";
+  }
+  get tvPairServiceUnreachableTitle(): string {
+    return "Zideriz can't be reached";
   }
 
   // commonActions
@@ -3986,6 +4172,116 @@ export abstract class AppLocalizations {
     return "Couldn't load the app list. Refresh to try again.";
   }
 
+  // screenElements
+  get servicePickerTitle(): string {
+    return "Choose a service";
+  }
+  get servicePickerFallbackName(): string {
+    return "Service";
+  }
+  servicePickerDueDate(date: string): string {
+    return "Due " + date;
+  }
+  get servicePickerCurrent(): string {
+    return "Current";
+  }
+  get servicePickerUsedUp(): string {
+    return "No traffic left";
+  }
+  servicePickerRemaining(amount: string): string {
+    return amount + " left";
+  }
+  get servicePickerSwitch(): string {
+    return "Switch";
+  }
+  get portFeaturesRestoreTitle(): string {
+    return "Turn local features back on?";
+  }
+  get portFeaturesRestoreInferred(): string {
+    return "The VPN core stopped unexpectedly several times, so Zideriz turned off features that open local ports. They are still off.";
+  }
+  get portFeaturesRestoreReported(): string {
+    return "After repeated crashes of the VPN core, Zideriz turned off features that open local ports. They are still off.";
+  }
+  get portFeaturesIpDetectionProxy(): string {
+    return "IP detection proxy";
+  }
+  get portFeaturesRestoreNote(): string {
+    return "You can change these later in Settings.";
+  }
+  get portFeaturesKeepOff(): string {
+    return "Keep off";
+  }
+  get portFeaturesTurnOn(): string {
+    return "Turn on";
+  }
+  get backgroundProtectionNotNow(): string {
+    return "Not now";
+  }
+  get backgroundProtectionShowHow(): string {
+    return "Show me how";
+  }
+  get cancelSurveyOr(): string {
+    return "or";
+  }
+  get diagnosticsPreviewTitle(): string {
+    return "Diagnostics";
+  }
+  diagnosticsPreviewFailed(error: string): string {
+    return "Couldn't collect diagnostics: " + error;
+  }
+  get diagnosticsSummaryApp(): string {
+    return "App";
+  }
+  get diagnosticsSummaryConnection(): string {
+    return "Connection";
+  }
+  get supportCodeTitle(): string {
+    return "Support code";
+  }
+  get supportCodeLoginHint(): string {
+    return "Sign in to your account on the website before you send the code.";
+  }
+  supportCodeValidUntil(time: string): string {
+    return "Valid until " + time;
+  }
+  get statusFilterAll(): string {
+    return "All";
+  }
+  get showMore(): string {
+    return "Show more";
+  }
+  get duoLayoutSection(): string {
+    return "Dual screen";
+  }
+  get duoLeftHandedTitle(): string {
+    return "Left-handed layout";
+  }
+  get duoLeftHandedOn(): string {
+    return "The main pane is on the left screen";
+  }
+  get duoLeftHandedOff(): string {
+    return "The main pane is on the right screen";
+  }
+  get duoLeftHandedSaveFailed(): string {
+    return "Couldn't save the layout preference. Please try again.";
+  }
+  supportCodeSendInChat(time: string): string {
+    return "Send this code to support in the website chat. Diagnostics collected at " + time + ".";
+  }
+  get supportCodeCopied(): string {
+    return "Support code copied";
+  }
+  get supportCodeViewReport(): string {
+    return "View the diagnostics report";
+  }
+  get productPickerTitle(): string {
+    return "Choose a product";
+  }
+  get productPickerNone(): string {
+    return "No product selected";
+  }
+
   // selfUpdate
   get updateVerifyingDownload(): string {
     return "Verifying download…";
@@ -5550,6 +5846,209 @@ export abstract class AppLocalizations {
     return "Account status could not be checked. Try again later.";
   }
 
+  // subscriptions
+  get subscriptionsTitle(): string {
+    return "Subscriptions";
+  }
+  get subscriptionsReload(): string {
+    return "Reload";
+  }
+  get subscriptionsLoadFailed(): string {
+    return "Could not load your subscriptions. Please try again.";
+  }
+  get subscriptionsRenewOrBuy(): string {
+    return "Renew or buy a plan";
+  }
+  get subscriptionsOpenPlayCentre(): string {
+    return "Google Play subscriptions";
+  }
+  get subscriptionsOpen(): string {
+    return "Subscriptions";
+  }
+  get subscriptionRenew(): string {
+    return "Renew";
+  }
+  get subscriptionChangePlan(): string {
+    return "Change plan";
+  }
+  get subscriptionAmountLabel(): string {
+    return "Amount";
+  }
+  get subscriptionStatusTerminated(): string {
+    return "Terminated";
+  }
+  get subscriptionStatusFraud(): string {
+    return "Fraud";
+  }
+  get subscriptionStatusCompleted(): string {
+    return "Completed";
+  }
+  subscriptionRenewOpenFailed(error: string): string {
+    return "Could not open the plan page: " + error;
+  }
+  get subscriptionRenewOrBuyNoCredentials(): string {
+    return "Sign in again to renew or buy a plan.";
+  }
+  get subscriptionRenewOrBuyUnavailable(): string {
+    return "Plans cannot be bought on this device.";
+  }
+  get subscriptionRenewOrBuyCancelled(): string {
+    return "Nothing was bought.";
+  }
+  get subscriptionRenewFailed(): string {
+    return "Could not open the renewal. Please try again.";
+  }
+  get subscriptionChangePlanFailed(): string {
+    return "Could not open the plan change. Please try again.";
+  }
+  subscriptionAlreadyPending(date: string): string {
+    return "A cancellation is already pending for this subscription. It stays active until " + date + ".";
+  }
+  get subscriptionUndoTitle(): string {
+    return "Undo cancellation?";
+  }
+  get subscriptionUndo(): string {
+    return "Undo";
+  }
+  get subscriptionStoreUnavailable(): string {
+    return "The store's subscription page is not available on this device.";
+  }
+  get cancelReasonOther(): string {
+    return "Something else";
+  }
+  cancelReasonSubject(name: string, date: string): string {
+    return name + " · active until " + date;
+  }
+  get cancelReasonStaysActive(): string {
+    return "Your plan stays active until the end of the period you paid for, and you can undo the cancellation until then.";
+  }
+  get cancelReasonHelpsUs(): string {
+    return "Telling us why is optional and helps us improve.";
+  }
+  get cancelReasonKeep(): string {
+    return "Keep subscription";
+  }
+  get cancelReasonConfirm(): string {
+    return "Confirm cancellation";
+  }
+  get planChangeTitle(): string {
+    return "Change plan";
+  }
+  planChangeMonths(months: string): string {
+    return months + "-month period";
+  }
+  get planChangeStoreManaged(): string {
+    return "This plan is managed by its app store, so it cannot be changed here.";
+  }
+  get planChangeInProgressSeeInvoices(): string {
+    return "A change of this plan is already in progress. See your invoices.";
+  }
+  get planChangeBusy(): string {
+    return "The billing system is busy. Please try again in a moment.";
+  }
+  get planChangeRefusedUseWebsite(): string {
+    return "This change was refused. Please use the website.";
+  }
+  get planChangeQuoteExpired(): string {
+    return "That price has expired. Here is a fresh quote.";
+  }
+  get planChangeQuoteFailed(): string {
+    return "Could not get a price for this choice. Please try again.";
+  }
+  get planChangeCreateFailed(): string {
+    return "The plan could not be changed. Please try again.";
+  }
+  get planChangeViewInvoices(): string {
+    return "View invoices";
+  }
+  get planChangeContactSupport(): string {
+    return "Contact support";
+  }
+  get planChangeWebsiteOpenFailed(): string {
+    return "Could not open the website.";
+  }
+  get planChangeBrowserUnavailable(): string {
+    return "No browser is available to open the website.";
+  }
+  get planChangePaymentPageNote(): string {
+    return "The payment page opened in your browser.";
+  }
+  get billingSessionEnded(): string {
+    return "You were signed out, so this page was closed.";
+  }
+  get renewAwaitingPayment(): string {
+    return "Waiting for the payment. This page updates once it arrives.";
+  }
+  get renewInvoiceCancelled(): string {
+    return "The renewal invoice was cancelled.";
+  }
+  get renewNotPayable(): string {
+    return "This invoice cannot be paid right now. Check again in a few minutes.";
+  }
+  get renewPaymentLinkInvalid(): string {
+    return "The payment page cannot be opened from here. Open the invoice from your invoices instead.";
+  }
+  get renewPageOpened(): string {
+    return "The payment page opened in your browser.";
+  }
+  get renewThanks(): string {
+    return "Thank you. Your payment is being processed.";
+  }
+  get renewFallbackNote(): string {
+    return "This is the billing site's own payment page.";
+  }
+  get renewStaleQuote(): string {
+    return "The price has changed. Check the new total, then tap Pay again.";
+  }
+  renewGeneralFailure(message: string): string {
+    return "The renewal failed: " + message;
+  }
+  get renewUnexpectedFailure(): string {
+    return "Something went wrong with the renewal. Please try again.";
+  }
+  get renewStoreManaged(): string {
+    return "This subscription is managed by its app store.";
+  }
+  get renewUnderReview(): string {
+    return "This payment is under review. We will let you know once it is confirmed.";
+  }
+  get renewNoOptions(): string {
+    return "Renewal options are not available for this plan.";
+  }
+  get renewDueLabel(): string {
+    return "Due";
+  }
+  renewInvoiceLabel(invoiceId: string): string {
+    return "Invoice " + invoiceId;
+  }
+  get renewPay(): string {
+    return "Pay";
+  }
+  get renewDone(): string {
+    return "Done";
+  }
+  renewPeriodsCount(times: string): string {
+    return times + " periods";
+  }
+  get renewTotal(): string {
+    return "Total";
+  }
+  get invoicePayInProgressNotice(): string {
+    return "A payment for this invoice is already in progress.";
+  }
+  get invoicePayUnderReviewNotice(): string {
+    return "A payment for this invoice is under review.";
+  }
+  get invoicePayNotPayableNotice(): string {
+    return "This invoice cannot be paid now.";
+  }
+  get subscriptionManageInSettings(): string {
+    return "Manage your subscription on the settings page that opened.";
+  }
+  get subscriptionStoreOpenFailed(): string {
+    return "Could not open the store's subscription page.";
+  }
+
   // support
   get notificationMarkAllRead(): string {
     return "Mark all read";
@@ -5994,6 +6493,90 @@ export abstract class AppLocalizations {
   }
   get notificationsDisabledOpenSettings(): string {
     return "Notifications are disabled. Open system settings to enable.";
+  }
+  get supportTicketsTitle(): string {
+    return "Support tickets";
+  }
+  get ticketNewButton(): string {
+    return "New ticket";
+  }
+  get ticketSessionEnded(): string {
+    return "Your session ended. Sign in again to see your tickets.";
+  }
+  ticketRetryCooldown(seconds: number): string {
+    return "Please wait " + formatInteger(seconds) + " seconds before trying again.";
+  }
+  get ticketUnavailableTitle(): string {
+    return "Tickets are not available on this device";
+  }
+  get ticketUnavailableBody(): string {
+    return "Support tickets need an account signed in with its e-mail and password.";
+  }
+  get ticketErrorTitle(): string {
+    return "Something went wrong";
+  }
+  get ticketConversationTitle(): string {
+    return "Conversation";
+  }
+  get ticketAttachTooltip(): string {
+    return "Attach images";
+  }
+  get ticketSendTooltip(): string {
+    return "Send reply";
+  }
+  get ticketMessageCopied(): string {
+    return "Message copied";
+  }
+  get ticketLinkOpenFailed(): string {
+    return "Could not open the link.";
+  }
+  get ticketAttachDiagnostics(): string {
+    return "Attach app diagnostics";
+  }
+  supportTopicSubject(topic: string, subject: string): string {
+    return "[" + topic + "] " + subject;
+  }
+  get supportNoDepartment(): string {
+    return "No support department is available right now. Please try again later.";
+  }
+  get supportEmailRow(): string {
+    return "E-mail support";
+  }
+  get supportEmailTitle(): string {
+    return "Support e-mail";
+  }
+  get supportEmailCopied(): string {
+    return "E-mail address copied";
+  }
+  get supportEmailCopyFailed(): string {
+    return "Could not copy the e-mail address.";
+  }
+  get supportSentContentTitle(): string {
+    return "What is sent";
+  }
+  get supportDiagnosticsDescription(): string {
+    return "Connection details that help support find the problem";
+  }
+  get supportDiagnosticsFailedShort(): string {
+    return "Diagnostics could not be collected";
+  }
+  get diagCodeNetworkError(): string {
+    return "Network error. Please check your connection and try again.";
+  }
+  get diagCodeAuthRateLimited(): string {
+    return "Too many sign-in attempts. Please try again later.";
+  }
+  get diagCodeGenericError(): string {
+    return "Something went wrong. Please try again.";
+  }
+  get supportSummaryHealth(): string {
+    return "Health checks";
+  }
+  supportSummaryUnknownChecks(count: number): string {
+    return formatInteger(count) + " checks could not run";
+  }
+  get supportSummaryAllClear(): string {
+    return "No problems found";
   }
 
   // tvSignIn

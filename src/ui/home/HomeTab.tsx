@@ -1,7 +1,7 @@
 // The home tab's page and what its banners read of the app's services.
 import { Button, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { privacyPolicyUrl, useTexts } from '../../l10n';
 import { ProxyChainStatus, remoteFlag, type RemoteConfigView } from '../../coreconfig';
 import type { AppSettingsState, SettingsService } from '../../settings';
@@ -37,6 +37,10 @@ export interface HomeTabDeps {
   openProxyChain(): void;
   /** The user's sign-out. */
   signOut?(): Promise<void>;
+  /** The account's own actions (password change and the like), beside the sign-out. */
+  accountActions?: ReactNode;
+  /** Opens the account's subscriptions page. */
+  openSubscriptions?(): void;
 }
 
 const BANNER_FLAG_KEY = 'features.proxy_chain_banner_default';
@@ -81,6 +85,15 @@ function SignOutButton({ signOut }: { signOut: () => Promise<void> }) {
   return (
     <Button variant="outlined" size="small" onClick={run} disabled={busy} data-testid="sign-out">
       {t.authLogout}
+    </Button>
+  );
+}
+
+function SubscriptionsEntry({ open }: { open: () => void }) {
+  const t = useTexts();
+  return (
+    <Button variant="outlined" onClick={open} data-testid="home_subscriptions" sx={{ alignSelf: 'center' }}>
+      {t.subscriptionsOpen}
     </Button>
   );
 }
@@ -135,9 +148,19 @@ export function HomeTab({ deps, title }: { deps: HomeTabDeps; title: string }) {
     <HomePage
       title={title}
       banners={<HomeProxyChainBanner deps={deps} />}
-      actions={signOut ? <SignOutButton signOut={signOut} /> : null}
+      actions={
+        <>
+          {deps.accountActions}
+          {signOut ? <SignOutButton signOut={signOut} /> : null}
+        </>
+      }
       mainCard={<HomeMainCard deps={deps} />}
-      account={<LegalFooter privacyUrl={privacyPolicyUrl(loadBuildSettings().webSiteUrl)} />}
+      account={
+        <>
+          {deps.openSubscriptions ? <SubscriptionsEntry open={deps.openSubscriptions} /> : null}
+          <LegalFooter privacyUrl={privacyPolicyUrl(loadBuildSettings().webSiteUrl)} />
+        </>
+      }
     />
   );
 }
