@@ -6,6 +6,7 @@ import { AccountSecurityEntries, DeletionProofScreen, PortalEntry, type PortalEn
 import { ProductService, RefreshMode } from '../billing';
 import { createLogger } from '../diagnostics';
 import type { AppServices } from './registerAppServices';
+import { TvApproveEntry } from './tvApprove';
 
 export type SecurityPageDeps = Omit<AccountSecurityPageProps['deps'], 'close'>;
 
@@ -66,6 +67,7 @@ export function SignedInSecurityEntries({ services }: { services: AppServices })
   return (
     <>
       <PortalEntry deps={portal} />
+      <TvApproveEntry services={services} />
       <AccountSecurityEntries
         onClosed={(mode, done) => {
           if (done && mode === PasswordResetMode.signOutOthers) void refreshAfterSignOutOthers(services);

@@ -26,3 +26,5 @@ export const DeletionProofScreen = lazyScreen(async () => (await import('./Delet
 export { tvPairingErrorDisplay, pairingMessageForWire, TvPairingErrorAction, type TvPairingErrorDisplay, type TvPairingIcon } from './tvPairingErrorDisplay';
 export { GoogleSignupHelpSheet, GoogleSignupHelpChoice, type GoogleSignupHelpSheetProps } from './GoogleSignupHelpSheet';
 export { PortalEntry, openPortal, portalErrorText, type PortalEntryDeps } from './PortalEntry';
+// The phone's approval of a TV by its code, pushed as a page.
+export const TvApprovePage = lazyScreen(async () => (await import('./tv/TvApprovePage')).TvApprovePage);

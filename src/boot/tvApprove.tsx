@@ -1,0 +1,29 @@
+// The signed-in phone's entry to approve a TV by its code (not shown on a TV).
+import { Button } from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { RouteStack } from '../app';
+import { useTexts } from '../l10n';
+import { TvPairing } from '../tv';
+import { TvApprovePage } from '../ui/account';
+import type { AppServices } from './registerAppServices';
+
+export const TvApproveEntry = observer(function TvApproveEntry({ services }: { services: AppServices }) {
+  const t = useTexts();
+  const tv = services.core.container.get(TvPairing);
+  if (tv.isTv) return null;
+  const open = () => {
+    const stack = services.core.container.get(RouteStack);
+    const api = tv.newPhoneApi();
+    let close = () => undefined as void;
+    void stack.push(t.tvCodeEntryTitle, () => <TvApprovePage api={api} close={() => close()} />);
+    const id = stack.topId();
+    close = () => {
+      if (id !== null) stack.closeRoute(id);
+    };
+  };
+  return (
+    <Button variant="text" size="small" onClick={open} data-testid="tvApproveEntry">
+      {t.tvCodeEntryTitle}
+    </Button>
+  );
+});

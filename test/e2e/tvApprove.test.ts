@@ -1,0 +1,52 @@
+// A signed-in phone approves a TV by its code: the TV's requests go to the fake
+// straight from the test, the phone's through the app's approval page.
+import { expect, it } from 'vitest';
+import { DEFAULT_BUILD_SETTINGS } from '../../src/api/BuildSettings';
+import { TV_PAIRING_PATH } from '../../src/api/serviceWire';
+import { tvPairingSlice } from '../../fake-service/routes/tvPairingRoutes';
+import { openApp, screenshot, useAppAndBrowser } from './harness';
+import { signInThroughForm } from './signInForm';
+
+const running = useAppAndBrowser({ rootFleet: true });
+
+async function tvAction(action: string, fields: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const response = await fetch(running.app.fake.url + TV_PAIRING_PATH, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-API-Identifier': DEFAULT_BUILD_SETTINGS.apiIdentifier, 'X-API-Secret': DEFAULT_BUILD_SETTINGS.apiSecret },
+    body: JSON.stringify({ version: 1, action, ...fields }),
+  });
+  return (await response.json()) as Record<string, unknown>;
+}
+
+it('types the TV code, previews the TV, ticks the confirmation and approves it', async () => {
+  const { email, password } = running.app.fake.state.demo;
+  const tv = await tvAction('start', { client_kind: 'zideriz-android-tv', device_name: 'Living Room TV', app_version: '1.0' });
+  const userCode = tv.user_code as string;
+
+  const page = await openApp(running.browser, running.app);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInThroughForm(page, email, password);
+  await expect.poll(() => page.getByTestId('home_page').isVisible(), { timeout: 30_000 }).toBe(true);
+  await page.getByTestId('tvApproveEntry').click();
+  const field = page.getByTestId('tvCodeEntryField');
+  await field.waitFor({ timeout: 10_000 });
+  await field.fill(`${userCode.slice(0, 4).toLowerCase()}-${userCode.slice(4, 7)}`);
+  expect(await page.getByTestId('tvCodeEntryContinue').isDisabled()).toBe(true);
+  await field.fill(`${userCode.slice(0, 4).toLowerCase()}-${userCode.slice(4)}!!`);
+  await page.getByTestId('tvCodeEntryContinue').click();
+  await expect.poll(() => page.getByTestId('tvApproveDeviceName').textContent(), { timeout: 15_000 }).toContain('Living Room TV');
+  expect(await page.getByTestId('tvApproveButton').isDisabled()).toBe(true);
+  await screenshot(page, 'tv-approve-preview-phone');
+  await page.getByTestId('tvApproveConfirm').click();
+  await page.getByTestId('tvApproveButton').click();
+  await expect.poll(() => page.getByTestId('tvApproveDone').isVisible(), { timeout: 15_000 }).toBe(true);
+  await screenshot(page, 'tv-approve-done-phone');
+
+  tvPairingSlice(running.app.fake.state).pairings.at(-1)!.lastPollAt = null;
+  expect(await tvAction('poll', { device_code: tv.device_code })).toMatchObject({ success: true, service_id: 101 });
+  await page.getByTestId('tvApproveClose').click();
+  await expect.poll(() => page.getByTestId('tvApprovePage').count(), { timeout: 5_000 }).toBe(0);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await screenshot(page, 'tv-approve-entry-desktop');
+  await page.close();
+});
