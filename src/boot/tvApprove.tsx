@@ -14,12 +14,9 @@ export const TvApproveEntry = observer(function TvApproveEntry({ services }: { s
   const open = () => {
     const stack = services.core.container.get(RouteStack);
     const api = tv.newPhoneApi();
-    let close = () => undefined as void;
-    void stack.push(t.tvCodeEntryTitle, () => <TvApprovePage api={api} close={() => close()} />);
-    const id = stack.topId();
-    close = () => {
-      if (id !== null) stack.closeRoute(id);
-    };
+    let id: number | null = null;
+    void stack.push(t.tvCodeEntryTitle, () => <TvApprovePage api={api} close={() => id !== null && stack.closeRoute(id)} />);
+    id = stack.topId();
   };
   return (
     <Button variant="text" size="small" onClick={open} data-testid="tvApproveEntry">
