@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { RouteStack } from '../app';
 import { useTexts } from '../l10n';
 import { TvPairing } from '../tv';
-import { TvApprovePage } from '../ui/account';
+import { TvApprovePage, TvDevicesPage } from '../ui/account';
 import type { AppServices } from './registerAppServices';
 
 export const TvApproveEntry = observer(function TvApproveEntry({ services }: { services: AppServices }) {
@@ -15,7 +15,12 @@ export const TvApproveEntry = observer(function TvApproveEntry({ services }: { s
     const stack = services.core.container.get(RouteStack);
     const api = tv.newPhoneApi();
     let id: number | null = null;
-    void stack.push(t.tvCodeEntryTitle, () => <TvApprovePage api={api} close={() => id !== null && stack.closeRoute(id)} />);
+    const close = () => id !== null && stack.closeRoute(id);
+    const showDevices = () => {
+      close();
+      void stack.push(t.tvSignedInListTitle, () => <TvDevicesPage api={api} />);
+    };
+    void stack.push(t.tvCodeEntryTitle, () => <TvApprovePage api={api} close={close} showDevices={showDevices} />);
     id = stack.topId();
   };
   return (

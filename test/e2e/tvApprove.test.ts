@@ -44,8 +44,17 @@ it('types the TV code, previews the TV, ticks the confirmation and approves it',
 
   tvPairingSlice(running.app.fake.state).pairings.at(-1)!.lastPollAt = null;
   expect(await tvAction('poll', { device_code: tv.device_code })).toMatchObject({ success: true, service_id: 101 });
-  await page.getByTestId('tvApproveClose').click();
+  // The approved page gives way to the signed-in TVs; the TV is listed and signed out from there.
+  await page.getByTestId('tvApproveSeeDevices').click();
   await expect.poll(() => page.getByTestId('tvApprovePage').count(), { timeout: 5_000 }).toBe(0);
+  const device = tvPairingSlice(running.app.fake.state).devices.at(-1)!;
+  await expect.poll(() => page.getByTestId(`tvDevice-${device.deviceId}`).textContent(), { timeout: 10_000 }).toContain('Living Room TV');
+  await screenshot(page, 'tv-devices-phone');
+  await page.getByTestId(`tvDeviceSignOut-${device.deviceId}`).click();
+  await page.getByTestId('tvDevicesConfirm').click();
+  await expect.poll(() => page.getByTestId('tvDevicesEmpty').isVisible(), { timeout: 10_000 }).toBe(true);
+  expect(device.revoked).toBe(true);
+  await page.goBack().catch(() => undefined);
   await page.setViewportSize({ width: 1280, height: 800 });
   await screenshot(page, 'tv-approve-entry-desktop');
   await page.close();

@@ -28,3 +28,4 @@ export { GoogleSignupHelpSheet, GoogleSignupHelpChoice, type GoogleSignupHelpShe
 export { PortalEntry, openPortal, portalErrorText, type PortalEntryDeps } from './PortalEntry';
 // The phone's approval of a TV by its code, pushed as a page.
 export const TvApprovePage = lazyScreen(async () => (await import('./tv/TvApprovePage')).TvApprovePage);
+export const TvDevicesPage = lazyScreen(async () => (await import('./tv/TvDevicesPage')).TvDevicesPage);

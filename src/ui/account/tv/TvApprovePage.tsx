@@ -20,9 +20,11 @@ type Step = { kind: 'entry' } | { kind: 'loading' } | { kind: 'preview'; code: s
 export interface TvApprovePageProps {
   api: TvPairingPhoneApi;
   close: () => void;
+  /** Replaces this page with the signed-in TVs. */
+  showDevices?: () => void;
 }
 
-export function TvApprovePage({ api, close }: TvApprovePageProps) {
+export function TvApprovePage({ api, close, showDevices }: TvApprovePageProps) {
   const t = useTexts();
   const [step, setStep] = useState<Step>({ kind: 'entry' });
   const [entry, setEntry] = useState('');
@@ -139,6 +141,11 @@ export function TvApprovePage({ api, close }: TvApprovePageProps) {
           <Button variant="contained" onClick={close} data-testid="tvApproveClose">
             {t.commonClose}
           </Button>
+          {showDevices && (
+            <Button onClick={showDevices} data-testid="tvApproveSeeDevices">
+              {t.tvApproveSeeSignedInTvs}
+            </Button>
+          )}
         </Stack>
       )}
     </Box>
