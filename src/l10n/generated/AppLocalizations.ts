@@ -1211,6 +1211,86 @@ export abstract class AppLocalizations {
     return "Couldn't read the proxy chain node's credentials from secure storage. Please try again.";
   }
 
+  // connectionsScreen
+  get connectionsFilterAll(): string {
+    return "All";
+  }
+  get connectionsFilterProxied(): string {
+    return "Proxied";
+  }
+  get connectionsFilterDirect(): string {
+    return "Direct";
+  }
+  get connectionsClashSaved(): string {
+    return "Clash API is turned on. Reconnect to start listing connections.";
+  }
+  get connectionsClashNoPort(): string {
+    return "Clash API has no port for this connection. Reconnect to try again.";
+  }
+  get connectionsClashTurnOn(): string {
+    return "Turn on Clash API";
+  }
+  get connectionsClashSavedMessage(): string {
+    return "Clash API turned on. It applies after you reconnect.";
+  }
+  get connectionsReconnect(): string {
+    return "Reconnect";
+  }
+  get connectionsReconnectFailed(): string {
+    return "Couldn't reconnect. Try again from the home screen.";
+  }
+  get connectionsDomain(): string {
+    return "Domain";
+  }
+  get connectionsChain(): string {
+    return "Chain";
+  }
+  get portFeaturesHintClashApi(): string {
+    return "Automatic server selection measures servers through Clash API, which is turned off. Turn it on so the fastest server can be picked.";
+  }
+  get portFeaturesHintClashApiAndIpDetection(): string {
+    return "Automatic server selection needs Clash API and IP detection, which are turned off. Turn them on so servers can be measured and your exit IP checked.";
+  }
+  get portFeaturesTurnOn(): string {
+    return "Turn on";
+  }
+  get portFeaturesLockedInfo(): string {
+    return "Some of these features are managed by your service provider and stay off.";
+  }
+  get portFeaturesRefused(): string {
+    return "Couldn't save the change. Please try again.";
+  }
+  get portFeaturesUncertain(): string {
+    return "The change may not have been saved. Check the settings and try again.";
+  }
+  get portFeaturesAppliesAfterReconnect(): string {
+    return "The change applies after you reconnect.";
+  }
+  get backgroundProtectionTitle(): string {
+    return "Background protection";
+  }
+  get bgProtectUnknown(): string {
+    return "Couldn't tell whether the app is protected from being stopped in the background. Tap Retry to check again.";
+  }
+  get bgProtectConsequences(): string {
+    return "Without protection the system may stop the VPN while the screen is off, connections may drop, and the app may not reconnect on its own.";
+  }
+  get connectionHelpTitle(): string {
+    return "Connection help";
+  }
+  supportUnreadBadgeLabel(count: number): string {
+    return formatInteger(count) + " unread";
+  }
+  get paidPanelTitle(): string {
+    return "Payment received";
+  }
+  get paidPanelBody(): string {
+    return "Thank you. Your plan is updated and ready to use.";
+  }
+  connectionsCount(count: number): string {
+    return formatInteger(count) + " total";
+  }
+
   // desktopHost
   get desktopOpenAppTitle(): string {
     return "Open Zideriz from its own address";

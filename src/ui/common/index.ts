@@ -12,3 +12,21 @@ export {
   type SideRailGeometry,
 } from './scopes';
 export { lazyScreen, ScreenSpinner } from './lazyScreen';
+export {
+  AboutHeader,
+  AsidePill,
+  CompletionPanel,
+  GroupedRow,
+  OpenInBrowserButton,
+  PayHandle,
+  StatusPlaceholder,
+  SupportGate,
+  TopicChip,
+  UnreadBadge,
+  aboutVersionLine,
+  appPalette,
+  topicChipColours,
+  unreadBadgeText,
+  useAppPalette,
+  type AppPalette,
+} from './smallElements';

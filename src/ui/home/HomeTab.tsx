@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { privacyPolicyUrl, useTexts } from '../../l10n';
 import { ProxyChainStatus, remoteFlag, type RemoteConfigView } from '../../coreconfig';
-import type { AppSettingsState, SettingsService } from '../../settings';
+import { isAppliedWrite, type AppSettingsState, type SettingsService } from '../../settings';
 import { createLogger } from '../../diagnostics';
 import { ConnectErrorDialog } from './connect/ConnectDialogs';
 import { HomeConnectFlow } from './connect/HomeConnectFlow';
@@ -14,18 +14,22 @@ import { loadBuildSettings } from '../../api';
 import { SelectionState } from '../../nodes';
 import { LiveTrafficService } from '../../traffic';
 import { CoreChannel, VpnConnectionState } from '../../vpn';
-import { NavigationItem, NavigationService, type AppStateService, type ServiceContainer, type SnackbarService } from '../../app';
+import { NavigationItem, NavigationService, RouteStack, type AppStateService, type ServiceContainer, type SnackbarService } from '../../app';
 import { ProxyChainBanner, type BannerNodeState } from '../servers';
 import { speedSourceOf } from './HomeLiveSpeedLine';
 import { HomePage } from './HomePage';
 import { HomeScreen, homeSourcesFromApp, pendingConnectSeam } from './HomeScreen';
 import { LegalFooter } from './SmallElements';
+import { homeNodeOf } from './homeNode';
+import { openConnectionsPage } from './connections/openConnectionsPage';
+import { PortFeaturesHint } from './portFeatures/PortFeaturesHint';
+import { reportPortFeaturesOutcome, settingsPortFeaturesRestorer, type PortFeaturesRestorer } from './portFeatures/portFeatures';
 
 /** What the home tab reads of the shell's core services. */
 export interface HomeTabCore {
   container: Pick<ServiceContainer, 'get' | 'tryGet'>;
   appState: AppStateService;
-  snackbar: Pick<SnackbarService, 'showSuccess'>;
+  snackbar: Pick<SnackbarService, 'showSuccess' | 'showError' | 'showInfo'>;
 }
 
 export interface HomeTabDeps {
@@ -37,6 +41,19 @@ export interface HomeTabDeps {
   openProxyChain(): void;
   /** The user's sign-out. */
   signOut?(): Promise<void>;
+  /** The app state's port-features restore; a settings write stands in until it is given. */
+  portFeatures?: PortFeaturesRestorer;
+}
+
+/** The restore the notice and the connections page run. */
+function portFeaturesOf(deps: HomeTabDeps): PortFeaturesRestorer {
+  if (deps.portFeatures) return deps.portFeatures;
+  const { settings, appSettings, remote } = deps;
+  return settingsPortFeaturesRestorer({
+    load: () => appSettings.runInSettingsChain(() => settings.loadSettings()),
+    write: async (record) => isAppliedWrite((await appSettings.writeSettings(record, undefined, 'user')).result),
+    locked: (key) => remote.remoteHasKey(key),
+  });
 }
 
 const BANNER_FLAG_KEY = 'features.proxy_chain_banner_default';
@@ -108,26 +125,49 @@ const HomeConnectStatus = observer(function HomeConnectStatus({ page }: { page: 
   );
 });
 
-function HomeMainCard({ deps }: { deps: HomeTabDeps }) {
-  const { container, appState } = deps.core;
+const HomeMainCard = observer(function HomeMainCard({ deps }: { deps: HomeTabDeps }) {
+  const t = useTexts();
+  const { container, appState, snackbar } = deps.core;
   const openServerList = () => void container.get(NavigationService).selectItem(NavigationItem.servers);
   const traffic = container.tryGet(LiveTrafficService);
   const flow = container.tryGet(HomeConnectFlow);
   const page = container.tryGet(HomeConnectState);
+  const selection = container.tryGet(SelectionState);
+  const [restorer] = useState(() => portFeaturesOf(deps));
+  const connected = () => appState.vpnState === VpnConnectionState.connected;
+  const openConnections = () =>
+    openConnectionsPage(container.get(RouteStack), t.connectionsTitle, {
+      service: traffic ?? null,
+      tunnelStatus: () => appState.vpnState,
+      snackbar,
+      turnClashApiOn: async () => reportPortFeaturesOutcome(await restorer.turnPortFeaturesOn(true, false), t, snackbar),
+      // The tray's reconnect does not run in this build: it answers false.
+      reconnect: async () => false,
+      log: homeLog,
+    });
   return (
     <>
       <HomeScreen
-        sources={homeSourcesFromApp(appState, container.tryGet(SelectionState))}
+        sources={homeSourcesFromApp(appState, selection)}
         speed={traffic ? speedSourceOf(traffic) : null}
+        openConnections={openConnections}
         seam={flow ? homeConnectSeam(flow) : pendingConnectSeam(homeLog)}
         openers={{ openSignIn: () => undefined, openServerList }}
         sendHomeConnectReady={() => container.tryGet(CoreChannel)?.logHomeConnectReady()}
         log={homeLog}
       />
       {page ? <HomeConnectStatus page={page} /> : null}
+      <PortFeaturesHint
+        settings={() => deps.appSettings.settings}
+        nodeIsAuto={homeNodeOf(selection?.selectedNode ?? null)?.kind === 'auto'}
+        locked={(key) => deps.remote.remoteHasKey(key)}
+        restorer={restorer}
+        tunnelConnected={connected}
+        notices={snackbar}
+      />
     </>
   );
-}
+});
 
 export function HomeTab({ deps, title }: { deps: HomeTabDeps; title: string }) {
   const signOut = deps.signOut;
