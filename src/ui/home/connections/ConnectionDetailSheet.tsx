@@ -49,6 +49,8 @@ export const ConnectionDetailSheet = observer(function ConnectionDetailSheet({ d
       open
       onClose={() => model.closeOnce()}
       data-testid="connection_detail"
+      // Over the pushed page, which sits at the modal layer.
+      sx={{ zIndex: (theme) => theme.zIndex.modal + 1 }}
       slotProps={{ paper: { sx: { bgcolor: palette.card, backgroundImage: 'none', borderRadius: '16px 16px 0 0', maxWidth: 640, mx: 'auto', width: '100%' } } }}
     >
       <Box sx={{ p: '20px', pb: '24px' }}>
