@@ -24,3 +24,5 @@ export {
   type SettingsReconnectTunnel,
 } from './host/settingsReconnect';
 export { nodeSwitchTunnel } from './host/nodeSwitchTunnel';
+export { BackgroundProtectionPanel, BackgroundProtectionStatus, type BackgroundProtectionState } from './help/BackgroundProtectionPanel';
+export { BackgroundProtectionSection, ConnectionHelpSection } from './help/HelpSections';
