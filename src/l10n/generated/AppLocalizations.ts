@@ -1287,9 +1287,6 @@ export abstract class AppLocalizations {
   get paidPanelBody(): string {
     return "Thank you. Your plan is updated and ready to use.";
   }
-  connectionsCount(count: number): string {
-    return formatInteger(count) + " total";
-  }
 
   // desktopHost
   get desktopOpenAppTitle(): string {
