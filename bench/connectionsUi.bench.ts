@@ -41,7 +41,7 @@ declare global {
 
 /**
  * In the page before the app: frame intervals, long tasks, and big channel
- * messages to the next change of the header. Plain text, so the bundler's
+ * messages to the next change on the connections page. Plain text, so the bundler's
  * helpers never reach the page.
  */
 const INSTRUMENT = `(() => {
@@ -61,13 +61,15 @@ const INSTRUMENT = `(() => {
       });
     }
   };
+  // A frame that changes nothing on screen has no commit to time: only the newest message counts.
   const observer = new MutationObserver(() => {
-    const now = performance.now();
-    for (const at of pending.splice(0)) bench.commits.push(now - at);
+    if (pending.length === 0) return;
+    bench.commits.push(performance.now() - pending[pending.length - 1]);
+    pending.length = 0;
   });
   const watch = () => {
-    const header = document.querySelector('[data-testid="connections_header_rates"]');
-    if (header) observer.observe(header, { subtree: true, childList: true, characterData: true });
+    const page = document.querySelector('[data-testid="connections_page"]');
+    if (page) observer.observe(page, { subtree: true, childList: true, characterData: true, attributes: true });
     else setTimeout(watch, 200);
   };
   watch();
