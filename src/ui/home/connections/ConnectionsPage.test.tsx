@@ -30,6 +30,7 @@ function rig() {
   const closes: [string, unknown][] = [];
   let reply: () => Promise<unknown> = async () => true;
   const lines: string[] = [];
+  const ownHosts = ['api.vararur.example'];
   const log = { debug: () => undefined, info: (m: string) => lines.push(m), warn: (m: string) => lines.push(m), error: () => undefined, fatal: () => undefined };
   const service = new LiveTrafficService({
     tunnelConnected: () => state.connected,
@@ -39,7 +40,7 @@ function rig() {
     lifecycleState: () => null,
     onLifecycle: () => () => undefined,
     infrastructureInputs: () => 0,
-    ownInfrastructureHostSet: () => ['api.vararur.example'],
+    ownInfrastructureHostSet: () => ownHosts,
     statsSource: () => new FakeSource<TrafficRate>('stats'),
     connectionsSource: (f) => ((filter = f), conns),
     invokeClose: (method, args) => (closes.push([method, args]), reply()),
@@ -61,6 +62,7 @@ function rig() {
     deps,
     closes,
     lines,
+    ownHosts,
     snackbar,
     setReply: (r: () => Promise<unknown>) => (reply = r),
     push: (f: LiveConnectionsFrame) => void act(() => conns.onFrame!(filter!(f))),
@@ -69,7 +71,8 @@ function rig() {
   };
 }
 
-// Sheet closes run after the next frame.
+// Sheet closes run after the next frame. Closes are awaited for at most a second:
+// the feed's 5 s staleness watchdog would close any sheet.
 const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 
 // happy-dom lays nothing out: the list's scroll box gets a phone-sized height, rows their estimate.
@@ -199,7 +202,7 @@ describe('connections page', () => {
     fireEvent.click(screen.getByTestId('connection_close_one'));
     await waitFor(() => expect(r.snackbar.showSuccess).toHaveBeenCalledWith('Connection closed'));
     expect(r.closes).toEqual([['closeConnection', { id: 'a' }]]);
-    await waitFor(() => expect(screen.queryByTestId('connection_detail')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('connection_detail')).toBeNull(), { timeout: 1000 });
     expect(screen.queryByTestId('connection_a')).toBeNull();
   });
 
@@ -235,7 +238,17 @@ describe('connections page', () => {
     expect(screen.getByTestId('connection_detail')).toBeTruthy();
     expect((screen.getByTestId('connection_close_one') as HTMLButtonElement).disabled).toBe(false);
     r.push(frame([row('b')]));
-    await waitFor(() => expect(screen.queryByTestId('connection_detail')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('connection_detail')).toBeNull(), { timeout: 1000 });
+  });
+
+  it('closes its sheet when the row turns hidden, even from an incomplete frame', async () => {
+    const r = rig();
+    r.show();
+    r.push(frame([row('a', { domain: 'late.vararur.example' }), row('b')]));
+    fireEvent.click(screen.getByTestId('connection_a'));
+    r.ownHosts.push('late.vararur.example');
+    r.push(frame([row('a', { domain: 'late.vararur.example' }), row('b')], { truncated: true, total: 9 }));
+    await waitFor(() => expect(screen.queryByTestId('connection_detail')).toBeNull(), { timeout: 1000 });
   });
 
   it('close all asks first; a scope change with the dialog open closes it unconfirmed', async () => {
