@@ -9,3 +9,4 @@ export { rootInventory, EXTRA_PATH_ROOTS, type HostKind, type InventoryHost } fr
 export { startRootFleet } from './roots/startRootFleet';
 export { accountSlice, type AccountSlice, type SignInRecord } from './routes/accountRoutes';
 export { registrationSlice, type RegistrationSlice } from './routes/registrationRoutes';
+export { DEMO_RELEASES, publishReleases, type ReleaseSpec } from './routes/releaseRoutes';

@@ -8,9 +8,11 @@ import { healthRoutes } from './health';
 import { installAttributionRoutes } from './installAttribution';
 import { publicIpRoutes } from './publicIp';
 import { registrationRoutes } from './registrationRoutes';
+import { releaseRoutes } from './releaseRoutes';
 import { remoteConfigRoutes } from './remoteConfig';
 import { rootRoutes } from './rootRoutes';
 import { ruleSetRoutes } from './ruleSetRoutes';
+import { userSettingsRoutes } from './userSettingsRoutes';
 import { webDomainRoutes } from './webDomains';
 
 export const routeFiles: readonly RouteFile[] = [
@@ -26,4 +28,6 @@ export const routeFiles: readonly RouteFile[] = [
   ruleSetRoutes,
   clientAreaRoutes,
   registrationRoutes,
+  releaseRoutes,
+  userSettingsRoutes,
 ];

@@ -38,6 +38,7 @@ export {
   SocketError,
   TimeoutError,
   TlsHandshakeError,
+  ResponseTooLargeError,
   isHttpClientError,
   type HttpErrorKind,
   type SocketAddress,

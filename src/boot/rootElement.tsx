@@ -2,6 +2,8 @@ import { ServerListPage } from '../ui/servers';
 import { openProxyChainPage, SettingsPage, SettingsScreenServices } from '../ui/settings';
 import { ClockWarningDialog, ClockWarningService, FoldFeaturesService, HomeGate, NavigationItem, RootApp, RouteStack, RouteStackHost, type RootAppInputs } from '../app';
 import { FoldMediaScope, HomeTab, LocalizedHomeShell, LocalizedScope, LocalizedSnackbarHost, type HomeTabDeps } from '../ui/home';
+import { UpdateDialogHost } from '../ui/common';
+import { UpdateService } from '../update';
 import { AppLoginScreen } from './loginScreen';
 import type { AppServices } from './registerAppServices';
 
@@ -42,6 +44,17 @@ export function rootElement(services: AppServices, inputs: RootAppInputs) {
           <FoldMediaScope fold={core.container.get(FoldFeaturesService)}>{child}</FoldMediaScope>
           <RouteStackHost stack={core.container.get(RouteStack)} />
           <ClockWarningDialog service={core.container.get(ClockWarningService)} />
+          <UpdateDialogHost
+            service={core.container.get(UpdateService)}
+            isTv={false}
+            onReconnect={() => undefined}
+            onOpenDownloadPage={() =>
+              void core.container
+                .get(UpdateService)
+                .openDownloadPage()
+                .then((opened) => opened || core.snackbar.showError(localization.appLocale.lookupCatalogueWithoutScreen().linkOpenFailedLater))
+            }
+          />
           <LocalizedSnackbarHost service={core.snackbar} />
         </LocalizedScope>
       )}

@@ -12,11 +12,11 @@ const accessors = Object.entries(Object.getOwnPropertyDescriptors(AppLocalizatio
 type Texts = Record<string, unknown>;
 
 describe('the catalogue', () => {
-  it('has 2,210 accessors, 241 of them taking arguments', () => {
-    expect(accessors).toHaveLength(2210);
+  it('has 2,214 accessors, 241 of them taking arguments', () => {
+    expect(accessors).toHaveLength(2214);
     const methods = accessors.filter(([, d]) => typeof d.value === 'function');
     expect(methods).toHaveLength(241);
-    expect(accessors.filter(([, d]) => d.get)).toHaveLength(1969);
+    expect(accessors.filter(([, d]) => d.get)).toHaveLength(1973);
     expect(methods.every(([, d]) => (d.value as () => string).length > 0)).toBe(true);
   });
 

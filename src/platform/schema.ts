@@ -10,7 +10,7 @@ import type { DeviceInfoMethods } from './channels/deviceInfo';
 import type { FilesMethods } from './channels/files';
 import type { FoldGeometryMethods } from './channels/foldGeometry';
 import type { HostLogMethods } from './channels/hostLog';
-import type { HttpMethods } from './channels/http';
+import type { HttpDownloadArgs, HttpDownloadProgress, HttpMethods } from './channels/http';
 import type { LifecycleAppMethods } from './channels/lifecycle';
 import type { KeyValueStoreMethods } from './channels/keyValueStore';
 import type { NativeLogsMethods } from './channels/nativeLogs';
@@ -61,6 +61,7 @@ export interface EventChannelMap {
   [N.APP_LINKS_CHANNEL]: StreamSpec<undefined, string>;
   [N.NATIVE_LOGS_CHANNEL]: StreamSpec<undefined, unknown>;
   [N.FOLD_GEOMETRY_CHANNEL]: StreamSpec<undefined, unknown>;
+  [N.HTTP_DOWNLOAD_CHANNEL]: StreamSpec<HttpDownloadArgs, HttpDownloadProgress>;
 }
 
 export type MethodChannelName = keyof MethodChannelMap;

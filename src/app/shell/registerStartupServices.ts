@@ -12,11 +12,8 @@ import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
 import { ConnectionHealthMonitor } from '../startup/connectionHealthStart';
 import type { CoreServices } from './registerCoreServices';
 
-/** The public half of the key that signs the release checksum list: a build setting, never remote or user input. */
-export const RELEASE_SIGNING_PUBLIC_KEY: string = import.meta.env.VITE_RELEASE_SIGNING_PUBLIC_KEY ?? 'nPL6I36LalvvUkhRf0J3GX9EZqjdcMULglC6DZTQ2cA=';
-
 const FIRST_UPDATE_CHECK_MS = 8_000;
-const UPDATE_CHECK_PERIOD_MS = 43_200_000;
+const UPDATE_CHECK_FALLBACK_MS = 43_200_000;
 
 export function registerEarlyServices(core: CoreServices): void {
   const { container, bridge } = core;
@@ -33,8 +30,7 @@ export function registerEarlyServices(core: CoreServices): void {
   });
   const foreground = () => lifecycle.current === null || lifecycle.current === 'resumed';
   container.register(BtStatusService, new BtStatusService(teardown, systemClock, foreground));
-  const update = container.register(UpdateService, new UpdateService({ releaseSigningPublicKey: RELEASE_SIGNING_PUBLIC_KEY, clock: systemClock, log: createLogger() }));
-  update.onStart();
+  container.tryGet(UpdateService)?.onStart();
   container.register(NotificationPollService, new NotificationPollService(systemClock));
 }
 
@@ -61,6 +57,6 @@ export function startConnectionHealth(core: CoreServices): void {
 }
 
 export function startUpdateChecks(core: CoreServices): void {
-  // Release discovery belongs to the self-update subsystem; the schedule stands ready for it.
-  core.container.get(UpdateService).startAutomaticChecks(FIRST_UPDATE_CHECK_MS, UPDATE_CHECK_PERIOD_MS, () => Promise.resolve());
+  const update = core.container.tryGet(UpdateService);
+  update?.startAutomaticChecks(FIRST_UPDATE_CHECK_MS, UPDATE_CHECK_FALLBACK_MS).catch((error: unknown) => createLogger().warn(`Failed to start automatic update checks: ${String(error)}`));
 }

@@ -30,3 +30,4 @@ export {
   useAppPalette,
   type AppPalette,
 } from './smallElements';
+export { UpdateDialogHost } from './update/UpdateDialogHost';

@@ -17,6 +17,7 @@ import { SettingsFilesCard } from './host/SettingsFilesCard';
 import { resetNetworkSettings, restoreDefaults, type SettingsResetPorts } from './host/settingsReset';
 import { SettingsScreenModel } from './host/SettingsScreenModel';
 import { SettingsScreenServices } from './host/SettingsScreenServices';
+import { SettingsSyncCard } from './host/SettingsSyncCard';
 import { RulesSettings } from './rules/RulesSettings';
 
 
@@ -45,6 +46,7 @@ const ConnectionPage = observer(function ConnectionPage({ screen }: { screen: Se
           </ListItemButton>
         </List>
       </Paper>
+      {deps.settingsSync && <SettingsSyncCard screen={screen} sync={deps.settingsSync} t={t} />}
       <SettingsFilesCard screen={screen} t={t} />
       <Paper variant="outlined">
         <List disablePadding subheader={<ListSubheader sx={{ bgcolor: 'transparent' }}>{t.settingsBackupReset}</ListSubheader>}>

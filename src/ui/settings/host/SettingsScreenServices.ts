@@ -22,6 +22,7 @@ import {
 import type { InstalledAppsSource } from '../../servers';
 import type { ProxyChainStore } from '../proxyChain/ProxyChainSectionModel';
 import type { SettingsReconnect } from './settingsReconnect';
+import type { ManualSync } from './settingsSyncActions';
 
 /** The lock state of one remote-configuration settings key. */
 export interface RemoteSettingLock {
@@ -56,6 +57,8 @@ export interface SettingsScreenDeps {
   settingsFiles?: SettingsImportExportService;
   /** The save with reconnect, once connection control is built; a user edit goes through it. */
   reconnect?(): SettingsReconnect | null;
+  /** The account settings sync's manual actions. */
+  settingsSync?: ManualSync;
 }
 
 const log = createLogger();

@@ -3,7 +3,7 @@ import type { RemoteConfigService } from '../../../api';
 import { ProxyChainStorageService, SettingsMutationQueue } from '../../../coreconfig';
 import type { AppLocaleState } from '../../../l10n';
 import { browserUserFiles, systemClock } from '../../../platform';
-import { CellularServicesBypassStore, SettingsImportExportService, type AppSettingsState, type SettingsRecord, type SettingsService } from '../../../settings';
+import { CellularServicesBypassStore, SettingsImportExportService, UserSettingsSyncService, type AppSettingsState, type SettingsRecord, type SettingsService } from '../../../settings';
 import { createLogger } from '../../../diagnostics';
 import { SettingsScreenServices } from './SettingsScreenServices';
 import { nodeSwitchTunnel } from './nodeSwitchTunnel';
@@ -41,6 +41,7 @@ export function registerSettingsScreen(core: CoreServices, wiring: SettingsScree
       reconnect: () => wiring.reconnect?.() ?? null,
       resetCellularServicesBypass: () => container.get(CellularServicesBypassStore).resetCellularServicesBypass(),
       vpnState: () => core.appState.vpnState,
+      settingsSync: container.tryGet(UserSettingsSyncService) ?? undefined,
       settingsFiles: container.register(
         SettingsImportExportService,
         new SettingsImportExportService({
