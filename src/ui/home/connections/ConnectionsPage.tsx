@@ -52,7 +52,8 @@ export const ConnectionsPage = observer(function ConnectionsPage({ deps, onBack 
   useEffect(() => () => model.dispose(), [model]);
   const texts = pageTexts(t);
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }} data-testid="connections_page">
+    // In the light theme the card-coloured rows are white: a faint page tint sets them off.
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: (theme) => (theme.palette.mode === 'light' ? '#F3F5F9' : undefined) }} data-testid="connections_page">
       <AppBar position="static" color="default" elevation={0}>
         <Toolbar>
           <IconButton edge="start" aria-label={t.commonBack} onClick={onBack} data-testid="connections_back">
