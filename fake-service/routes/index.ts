@@ -2,6 +2,7 @@
 import type { RouteFile } from '../RouteTable';
 import { accountRoutes } from './accountRoutes';
 import { apiRootRoutes } from './apiRoots';
+import { billingAddOnRoutes } from './billingAddOnRoutes';
 import { clientAreaRoutes } from './clientAreaRoutes';
 import { connectivityRoutes } from './connectivityRoutes';
 import { healthRoutes } from './health';
@@ -28,6 +29,7 @@ export const routeFiles: readonly RouteFile[] = [
   ruleSetRoutes,
   clientAreaRoutes,
   registrationRoutes,
+  billingAddOnRoutes,
   releaseRoutes,
   userSettingsRoutes,
 ];

@@ -37,6 +37,8 @@ export async function launch(args: LaunchArgs, env: NodeJS.ProcessEnv, print: (l
     ...(dataDir ? { dataDir } : {}),
     port: args.port,
     singBoxPath: args.singBoxPath,
+    // The app's quit (the tray's or a screen's) ends the whole launch with the code it asked for.
+    onQuit: (exitCode) => void stop().finally(() => process.exit(exitCode)),
     extra: {
       ...settings.extra,
       ...(apiRoot ? { [API_ROOT_SETTING]: apiRoot } : {}),

@@ -207,6 +207,7 @@ export { isChinaRegion, localeRegion, browserRegionInputs, type DeviceRegionInpu
 export type { GuardedPreferences, PreferenceHandle } from './common/preferences';
 export {
   createApiRootServices,
+  serverClockSampler,
   RemoteFlagReader,
   versionFromUserAgent,
   platformFromUserAgent,

@@ -2,6 +2,7 @@ import { ServerListPage } from '../ui/servers';
 import { openProxyChainPage, SettingsPage, SettingsScreenServices } from '../ui/settings';
 import { ClockWarningDialog, ClockWarningService, FoldFeaturesService, HomeGate, NavigationItem, RootApp, RouteStack, RouteStackHost, type RootAppInputs } from '../app';
 import { FoldMediaScope, HomeTab, LocalizedHomeShell, LocalizedScope, LocalizedSnackbarHost, type HomeTabDeps } from '../ui/home';
+import { BillingScreenServices, openSubscriptionsPage } from '../ui/billing';
 import { UpdateDialogHost } from '../ui/common';
 import { UpdateService } from '../update';
 import { AppLoginScreen } from './loginScreen';
@@ -17,6 +18,7 @@ export function rootElement(services: AppServices, inputs: RootAppInputs) {
     remote: services.remote,
     openProxyChain: () => void openProxyChainPage(core.container.get(SettingsScreenServices)),
     signOut: () => account.signOut.logout(),
+    openSubscriptions: () => void openSubscriptionsPage(core.container.get(BillingScreenServices)),
   };
   return (
     <RootApp

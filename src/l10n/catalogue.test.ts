@@ -12,11 +12,11 @@ const accessors = Object.entries(Object.getOwnPropertyDescriptors(AppLocalizatio
 type Texts = Record<string, unknown>;
 
 describe('the catalogue', () => {
-  it('has 2,214 accessors, 241 of them taking arguments', () => {
-    expect(accessors).toHaveLength(2214);
+  it('has 2,290 accessors, 249 of them taking arguments', () => {
+    expect(accessors).toHaveLength(2290);
     const methods = accessors.filter(([, d]) => typeof d.value === 'function');
-    expect(methods).toHaveLength(241);
-    expect(accessors.filter(([, d]) => d.get)).toHaveLength(1973);
+    expect(methods).toHaveLength(249);
+    expect(accessors.filter(([, d]) => d.get)).toHaveLength(2041);
     expect(methods.every(([, d]) => (d.value as () => string).length > 0)).toBe(true);
   });
 

@@ -11,7 +11,7 @@ import type { FilesMethods } from './channels/files';
 import type { FoldGeometryMethods } from './channels/foldGeometry';
 import type { HostLogMethods } from './channels/hostLog';
 import type { HttpDownloadArgs, HttpDownloadProgress, HttpMethods } from './channels/http';
-import type { LifecycleAppMethods } from './channels/lifecycle';
+import type { LifecycleAppMethods, LifecycleMethods } from './channels/lifecycle';
 import type { KeyValueStoreMethods } from './channels/keyValueStore';
 import type { NativeLogsMethods } from './channels/nativeLogs';
 import type { NotificationSettingsMethods } from './channels/notificationSettings';
@@ -45,6 +45,7 @@ export interface MethodChannelMap {
   [N.APP_LINKS_CHANNEL]: AppLinksMethods;
   [N.HOST_LOG_CHANNEL]: HostLogMethods;
   [N.SETTINGS_BUNDLE_CHANNEL]: SettingsBundleMethods;
+  [N.LIFECYCLE_CHANNEL]: LifecycleMethods;
 }
 
 /** Methods the host calls on the app, by channel. */

@@ -1,4 +1,5 @@
 // Services 1 to 5 and 7 of start-up, in table order, with their start hooks.
+import { ServerClock } from '../../api';
 import { AccountTeardownSignal, AuthSessionGeneration } from '../../account';
 import { BtStatusService } from '../../billing';
 import { ConnectionHealth, createLogger, RatingPromptService } from '../../diagnostics';
@@ -45,12 +46,13 @@ export function registerRatingPrompt(core: CoreServices, storageInit: StorageIni
 
 export function startConnectionHealth(core: CoreServices): void {
   const lifecycle = core.container.get(LifecycleEvents);
-  // No clock-skew measurement yet: the API client's server clock feeds it once wired.
-  const health = core.container.register(ConnectionHealth, new ConnectionHealth({ current: () => null }));
+  // The skew the root probes' answers measured ("date" header against the device clock).
+  const clockSkew = () => core.container.tryGet(ServerClock)?.latest?.skewMs ?? null;
+  const health = core.container.register(ConnectionHealth, new ConnectionHealth({ current: clockSkew }));
   new ConnectionHealthMonitor({
     health,
     vpnState: () => core.appState.vpnState,
-    clockSkew: () => null,
+    clockSkew,
     onForeground: (listener) => void lifecycle.subscribe((state) => state === 'resumed' && listener()),
     clock: systemClock,
   }).startConnectionHealth();

@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { privacyPolicyUrl, useTexts } from '../../l10n';
 import { ProxyChainStatus, remoteFlag, type RemoteConfigView } from '../../coreconfig';
-import { isAppliedWrite, type AppSettingsState, type SettingsService } from '../../settings';
+import type { AppSettingsState, SettingsService } from '../../settings';
 import { createLogger } from '../../diagnostics';
 import { ConnectErrorDialog } from './connect/ConnectDialogs';
 import { HomeConnectFlow } from './connect/HomeConnectFlow';
@@ -14,7 +14,7 @@ import { loadBuildSettings } from '../../api';
 import { SelectionState } from '../../nodes';
 import { LiveTrafficService } from '../../traffic';
 import { CoreChannel, VpnConnectionState } from '../../vpn';
-import { NavigationItem, NavigationService, RouteStack, type AppStateService, type ServiceContainer, type SnackbarService } from '../../app';
+import { AppStateRefresh, NavigationItem, NavigationService, RouteStack, type AppStateService, type ServiceContainer, type SnackbarService } from '../../app';
 import { ProxyChainBanner, type BannerNodeState } from '../servers';
 import { speedSourceOf } from './HomeLiveSpeedLine';
 import { HomePage } from './HomePage';
@@ -23,7 +23,7 @@ import { LegalFooter } from './SmallElements';
 import { homeNodeOf } from './homeNode';
 import { openConnectionsPage } from './connections/openConnectionsPage';
 import { PortFeaturesHint } from './portFeatures/PortFeaturesHint';
-import { reportPortFeaturesOutcome, settingsPortFeaturesRestorer, type PortFeaturesRestorer } from './portFeatures/portFeatures';
+import { reportPortFeaturesOutcome, type PortFeaturesRestorer } from './portFeatures/portFeatures';
 
 /** What the home tab reads of the shell's core services. */
 export interface HomeTabCore {
@@ -41,19 +41,10 @@ export interface HomeTabDeps {
   openProxyChain(): void;
   /** The user's sign-out. */
   signOut?(): Promise<void>;
-  /** The app state's port-features restore; a settings write stands in until it is given. */
+  /** The port-features restore; by default the app state's. */
   portFeatures?: PortFeaturesRestorer;
-}
-
-/** The restore the notice and the connections page run. */
-function portFeaturesOf(deps: HomeTabDeps): PortFeaturesRestorer {
-  if (deps.portFeatures) return deps.portFeatures;
-  const { settings, appSettings, remote } = deps;
-  return settingsPortFeaturesRestorer({
-    load: () => appSettings.runInSettingsChain(() => settings.loadSettings()),
-    write: async (record) => isAppliedWrite((await appSettings.writeSettings(record, undefined, 'user')).result),
-    locked: (key) => remote.remoteHasKey(key),
-  });
+  /** Opens the account's subscriptions page. */
+  openSubscriptions?(): void;
 }
 
 const BANNER_FLAG_KEY = 'features.proxy_chain_banner_default';
@@ -102,6 +93,15 @@ function SignOutButton({ signOut }: { signOut: () => Promise<void> }) {
   );
 }
 
+function SubscriptionsEntry({ open }: { open: () => void }) {
+  const t = useTexts();
+  return (
+    <Button variant="outlined" onClick={open} data-testid="home_subscriptions" sx={{ alignSelf: 'center' }}>
+      {t.subscriptionsOpen}
+    </Button>
+  );
+}
+
 const homeLog = createLogger('home');
 
 /** The connect flow's progress and failure texts under the card, and its error dialog. */
@@ -133,14 +133,14 @@ const HomeMainCard = observer(function HomeMainCard({ deps }: { deps: HomeTabDep
   const flow = container.tryGet(HomeConnectFlow);
   const page = container.tryGet(HomeConnectState);
   const selection = container.tryGet(SelectionState);
-  const [restorer] = useState(() => portFeaturesOf(deps));
+  const restorer = deps.portFeatures ?? container.tryGet(AppStateRefresh)?.portFeatures ?? null;
   const connected = () => appState.vpnState === VpnConnectionState.connected;
   const openConnections = () =>
     openConnectionsPage(container.get(RouteStack), t.connectionsTitle, {
       service: traffic ?? null,
       tunnelStatus: () => appState.vpnState,
       snackbar,
-      turnClashApiOn: async () => reportPortFeaturesOutcome(await restorer.turnPortFeaturesOn(true, false), t, snackbar),
+      turnClashApiOn: async () => (restorer ? reportPortFeaturesOutcome(await restorer.turnPortFeaturesOn(true, false), t, snackbar) : false),
       // The tray's reconnect does not run in this build: it answers false.
       reconnect: async () => false,
       log: homeLog,
@@ -157,14 +157,16 @@ const HomeMainCard = observer(function HomeMainCard({ deps }: { deps: HomeTabDep
         log={homeLog}
       />
       {page ? <HomeConnectStatus page={page} /> : null}
-      <PortFeaturesHint
-        settings={() => deps.appSettings.settings}
-        nodeIsAuto={homeNodeOf(selection?.selectedNode ?? null)?.kind === 'auto'}
-        locked={(key) => deps.remote.remoteHasKey(key)}
-        restorer={restorer}
-        tunnelConnected={connected}
-        notices={snackbar}
-      />
+      {restorer ? (
+        <PortFeaturesHint
+          settings={() => deps.appSettings.settings}
+          nodeIsAuto={homeNodeOf(selection?.selectedNode ?? null)?.kind === 'auto'}
+          locked={(key) => deps.remote.remoteHasKey(key)}
+          restorer={restorer}
+          tunnelConnected={connected}
+          notices={snackbar}
+        />
+      ) : null}
     </>
   );
 });
@@ -177,7 +179,12 @@ export function HomeTab({ deps, title }: { deps: HomeTabDeps; title: string }) {
       banners={<HomeProxyChainBanner deps={deps} />}
       actions={signOut ? <SignOutButton signOut={signOut} /> : null}
       mainCard={<HomeMainCard deps={deps} />}
-      account={<LegalFooter privacyUrl={privacyPolicyUrl(loadBuildSettings().webSiteUrl)} />}
+      account={
+        <>
+          {deps.openSubscriptions ? <SubscriptionsEntry open={deps.openSubscriptions} /> : null}
+          <LegalFooter privacyUrl={privacyPolicyUrl(loadBuildSettings().webSiteUrl)} />
+        </>
+      }
     />
   );
 }

@@ -10,7 +10,6 @@ import {
   PortFeaturesHintScope,
   PortFeaturesRestoreOutcome as O,
   reportPortFeaturesOutcome,
-  settingsPortFeaturesRestorer,
   type PortFeatureSettings,
 } from './portFeatures';
 
@@ -41,23 +40,6 @@ describe('port features scope', () => {
     expect(reportPortFeaturesOutcome(outcome, fallbackTexts, notices)).toBe(success);
     expect(notices.showInfo).toHaveBeenCalledTimes(kind === 'info' ? 1 : 0);
     expect(notices.showError).toHaveBeenCalledTimes(kind === 'error' ? 1 : 0);
-  });
-
-  it('the stand-in restore turns on only what is asked and unlocked, and reports a refused write', async () => {
-    const written: PortFeatureSettings[] = [];
-    let accept = true;
-    let locks: string[] = [IP_DETECTION_LOCK_KEY];
-    const restorer = settingsPortFeaturesRestorer({ load: async () => off, write: async (r) => (written.push(r), accept), locked: (k) => locks.includes(k) });
-    expect(await restorer.turnPortFeaturesOn(true, true)).toBe(O.partial);
-    expect(written).toEqual([{ enableClashApi: true, enableIpDetectionProxy: false }]);
-    locks = [];
-    expect(await restorer.turnPortFeaturesOn(true, false)).toBe(O.applied);
-    expect(written[1]).toEqual({ enableClashApi: true, enableIpDetectionProxy: false });
-    accept = false;
-    expect(await restorer.turnPortFeaturesOn(true, true)).toBe(O.refused);
-    locks = [CLASH_API_LOCK_KEY];
-    expect(await restorer.turnPortFeaturesOn(true, false)).toBe(O.policyBlocked);
-    expect(written).toHaveLength(3);
   });
 });
 
