@@ -1,5 +1,6 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import type { FakeState } from './FakeState';
+import type { FormFilePart } from './multipartForm';
 
 export type HttpMethod = 'GET' | 'HEAD' | 'POST' | 'PUT' | 'PATCH' | 'DELETE' | '*';
 
@@ -14,6 +15,8 @@ export interface FakeRequest {
   body: unknown;
   /** Form fields, or the query when the body is not a form (with a JSON body's "action"). */
   fields: Record<string, string>;
+  /** The file parts of a multipart body, in order. */
+  files?: readonly FormFilePart[];
   state: FakeState;
 }
 

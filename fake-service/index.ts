@@ -10,4 +10,5 @@ export { startRootFleet } from './roots/startRootFleet';
 export { billingAddOnSlice, demoServices, serviceRow, type AddOnRefusal, type BillingAddOnSlice } from './routes/billingAddOnRoutes';
 export { accountSlice, type AccountSlice, type SignInRecord } from './routes/accountRoutes';
 export { registrationSlice, type RegistrationSlice } from './routes/registrationRoutes';
+export { supportSlice, type SupportSlice, type SupportSwitches } from './routes/supportRoutes';
 export { DEMO_RELEASES, publishReleases, type ReleaseSpec } from './routes/releaseRoutes';

@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo, Socket } from 'node:net';
 import { FakeState, type FakeSeed } from './FakeState';
 import { FaultScript, type Fault } from './FaultScript';
+import { boundaryOf, parseMultipart, type FormFilePart } from './multipartForm';
 import { RouteTable, type FakeRequest, type FakeResponse, type RouteFile } from './RouteTable';
 import { routeFiles } from './routes';
 
@@ -35,6 +36,8 @@ export interface FakeService {
 }
 
 const MAX_BODY_BYTES = 1024 * 1024;
+// Support uploads carry images of up to 20 MiB each.
+const UPLOAD_BODY_BYTES = 48 * 1024 * 1024;
 
 export async function start(options: FakeServiceOptions = {}): Promise<FakeService> {
   const state = new FakeState(options.seed);
@@ -57,7 +60,7 @@ export async function start(options: FakeServiceOptions = {}): Promise<FakeServi
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    const raw = await readBody(req);
+    const raw = await readBody(req, /^multipart\/form-data/i.test(String(req.headers['content-type'] ?? '')) ? UPLOAD_BODY_BYTES : MAX_BODY_BYTES);
     if (raw === null) {
       res.writeHead(413, { 'content-type': 'text/plain' }).end('Request body too large');
       return;
@@ -127,13 +130,13 @@ export async function start(options: FakeServiceOptions = {}): Promise<FakeServi
   };
 }
 
-function readBody(req: IncomingMessage): Promise<Buffer | null> {
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
+      if (size > limit) {
         resolve(null);
         req.removeAllListeners('data');
         req.resume();
@@ -151,6 +154,7 @@ function parseRequest(req: IncomingMessage, url: URL, raw: Buffer, state: FakeSt
   const type = String(req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
   let body: unknown = null;
   let fields: Record<string, string> = Object.fromEntries(url.searchParams);
+  let files: FormFilePart[] = [];
   if (type === 'application/json' && text) {
     try {
       body = JSON.parse(text);
@@ -160,12 +164,20 @@ function parseRequest(req: IncomingMessage, url: URL, raw: Buffer, state: FakeSt
     // Endpoints that take a JSON envelope name their action in it.
     const action = body !== null && typeof body === 'object' ? (body as Record<string, unknown>).action : undefined;
     if (typeof action === 'string' && fields.action === undefined) fields = { ...fields, action };
+  } else if (type === 'multipart/form-data') {
+    const boundary = boundaryOf(req.headers['content-type']);
+    if (boundary) {
+      const form = parseMultipart(raw, boundary);
+      body = Object.fromEntries(form.fields);
+      fields = { ...fields, ...Object.fromEntries(form.fields) };
+      files = form.files;
+    }
   } else if (type === 'application/x-www-form-urlencoded') {
     const form = Object.fromEntries(new URLSearchParams(text));
     body = form;
     fields = { ...fields, ...form };
   }
-  return { method: req.method ?? 'GET', path: url.pathname, query: url.searchParams, headers: req.headers, text, body, fields, state };
+  return { method: req.method ?? 'GET', path: url.pathname, query: url.searchParams, headers: req.headers, text, body, fields, files, state };
 }
 
 const MIRROR_PREFIX = '/mirror/';

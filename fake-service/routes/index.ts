@@ -13,6 +13,7 @@ import { releaseRoutes } from './releaseRoutes';
 import { remoteConfigRoutes } from './remoteConfig';
 import { rootRoutes } from './rootRoutes';
 import { ruleSetRoutes } from './ruleSetRoutes';
+import { supportRoutes } from './supportRoutes';
 import { userSettingsRoutes } from './userSettingsRoutes';
 import { webDomainRoutes } from './webDomains';
 
@@ -30,6 +31,7 @@ export const routeFiles: readonly RouteFile[] = [
   clientAreaRoutes,
   registrationRoutes,
   billingAddOnRoutes,
+  supportRoutes,
   releaseRoutes,
   userSettingsRoutes,
 ];

@@ -29,6 +29,7 @@ import { registerBillingScreensOf } from './registerBillingScreensOf';
 import { registerHomeConnect, settingsReconnectBuildOf } from './homeConnect';
 import { ipDetectionPortsOf, vpnControlInputs } from './vpnControlInputs';
 import { nodeSwitchPortOf } from './nodeSwitchPort';
+import { registerSupport } from './registerSupport';
 import { registerSelfUpdate } from './selfUpdate';
 import { settingsSyncSeams, startSettingsSync, whenSignedIn, type SyncLate } from './settingsSyncWiring';
 
@@ -183,6 +184,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   registerBillingScreensOf(core, registerSubscriptions(core, storage, api, roots, account), { settings: api.settings, appLocale: localization.appLocale, vpnChannel });
   const servers = registerServerList(core, { nodes, account, preferences: storage.preferences, probe: { measure: (target) => latency.manager.measure(target) } });
   registerHomeConnect(core, { bridge, vpn, settings, appSettings, platform: PLATFORM_NAME });
+  registerSupport(core, bridge, api, roots, account);
   registerSelfUpdate(core, {
     bridge,
     clients: api.clients,

@@ -3,6 +3,7 @@ import { openProxyChainPage, SettingsPage, SettingsScreenServices } from '../ui/
 import { ClockWarningDialog, ClockWarningService, FoldFeaturesService, HomeGate, NavigationItem, RootApp, RouteStack, RouteStackHost, type RootAppInputs } from '../app';
 import { FoldMediaScope, HomeTab, LocalizedHomeShell, LocalizedScope, LocalizedSnackbarHost, type HomeTabDeps } from '../ui/home';
 import { BillingScreenServices, openSubscriptionsPage } from '../ui/billing';
+import { SupportTicketsTab } from '../ui/support';
 import { UpdateDialogHost } from '../ui/common';
 import { UpdateService } from '../update';
 import { AppLoginScreen } from './loginScreen';
@@ -36,6 +37,7 @@ export function rootElement(services: AppServices, inputs: RootAppInputs) {
                 [NavigationItem.home]: (title) => <HomeTab deps={homeTab} title={title} />,
                 [NavigationItem.servers]: (title) => <ServerListPage store={services.servers.store} title={title} />,
                 [NavigationItem.settings]: () => <SettingsPage />,
+                [NavigationItem.supportTickets]: () => <SupportTicketsTab />,
               }}
             />
           )}

@@ -34,7 +34,7 @@ export {
   type FileSystemErrorDetails,
   type OsError,
 } from './storageErrors';
-export type { DirectoryKind, EntryKind } from './channels/files';
+export type { DirectoryKind, EntryKind, OpenFileResult } from './channels/files';
 export { WindowsPeriodicTask, beginActivity, runUnderTaskKey, runWithTaskHook } from './taskKeys';
 export { ipLiteralBytes, privacyHostKey, unmapIpv4 } from './ipLiteral';
 export { ServiceContainer, type ServiceClass, type ServiceRegistry } from './ServiceContainer';

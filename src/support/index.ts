@@ -1,3 +1,52 @@
 // Public face of this folder; other folders import only from here.
 export { NotificationPollService, NOTIFICATION_POLL_INTERVAL_MS } from './NotificationPollService';
 export { reattachNotificationListeners, liveNotificationListeners, type NotificationListListener } from './notificationListeners';
+export { SupportApiError, SupportPlainFailure, LOGIN_CREDENTIALS_CHANGED } from './addon/SupportApiError';
+export { classifyAddonTransportFailure, decodeAddonEnvelope, extractServerMessage, isNetworkFailure, plainErrorText } from './addon/addonEnvelope';
+export { addFormField, buildMultipartBody, contentTypeForName } from './addon/multipart';
+export {
+  SupportApiClient,
+  TICKETS_PATH,
+  DIAGNOSTICS_SHARE_PATH,
+  ATTACHMENT_EMPTY,
+  type CreatedTicket,
+  type Department,
+  type DownloadedAttachment,
+  type SupportApiDeps,
+  type UploadAttachment,
+} from './SupportApiClient';
+export { DiagnosticsShareError, parseDiagnosticsCode, type DiagnosticsShareCode, type DiagnosticsShareFailureKind } from './diagnostics/diagnosticsCode';
+export {
+  appendDiagnosticsToMessage,
+  buildSupportDiagnosticsReport,
+  encodeReportPretty,
+  getSupportDiagnostics,
+  maskHost,
+  DIAGNOSTICS_SEPARATOR,
+  type SupportDiagnosticsSite,
+} from './diagnostics/supportReport';
+export {
+  isJsonMap,
+  looseInt,
+  parseOptionalServiceDate,
+  parseServiceDate,
+  readPackedAttachments,
+  readTicketAttachment,
+  readTicketDetail,
+  readTicketPage,
+  readTicketReply,
+  type AttachmentKind,
+  type TicketAttachmentRef,
+  type TicketDetail,
+  type TicketPage,
+  type TicketReply,
+  type TicketSummary,
+} from './tickets/ticketRecords';
+export { isClosedStatus, safeAttachmentFileName, statusBadgeTone, ticketDateTimeText, ticketHeaderDateText, ticketMessageDateText, ticketStatusLabel, type StatusTone, type TicketStatusTexts } from './tickets/ticketText';
+export { PageSessionGuard, RetryBackoff, RETRY_DELAYS_MS, cooldownSeconds, stampIsCurrent, stampOf, OverlayOwner, type SessionCounters, type SessionStamp } from './tickets/pageSession';
+export { HubTopic, HUB_TOPICS, REPORT_REUSE_MS, classifySupportDepartment, departmentDisplayName, resolveSupportDepartment, subjectLineFromMessage, unreadBadgeText } from './hub/hubRules';
+export { ATTACHMENT_EXTENSIONS, ATTACHMENT_MAX_BYTES, ATTACHMENT_MAX_MB, attachmentExtension, checkPickedFiles, sniffImageType, type CheckedAttachment, type PickedFile } from './attachments/attachmentChecks';
+export { TicketCredentialCheck, type TicketCredentialTeardownResult } from './ticketCredentialCheck';
+export { SupportServices, type AttachmentOpener, type SupportServicesDeps } from './SupportServices';
+export { registerSupportServices, SUPPORT_EMAIL, type SupportRegistrationDeps } from './registerSupportServices';
+export { UnreadTicketRepliesCounter, rebindAllUnreadCounters, type NotificationStoreLike } from './UnreadTicketRepliesCounter';

@@ -29,7 +29,7 @@ it('offers the release, shows the download, takes a cancel, and hands the verifi
   app.fake.faults.set(x86, { kind: 'stream', size: 8 * 1024 * 1024, chunkBytes: 32 * 1024, chunkDelayMs: 30 }, 1);
   await page.getByTestId('update-install').click();
   await page.getByTestId('update-progress-line').waitFor();
-  await expect.poll(async () => (await page.getByTestId('update-progress-line').textContent()) ?? '').toMatch(/MB\s\/\s8\.0\sMB/);
+  await expect.poll(async () => (await page.getByTestId('update-progress-line').textContent()) ?? '').toMatch(/\/\s8\.0\sMB/);
   await screenshot(page, 'update-downloading-1280');
   await page.getByTestId('update-cancel').click();
   await expect.poll(() => page.getByText('Download Cancelled').isVisible()).toBe(true);

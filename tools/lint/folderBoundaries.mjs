@@ -20,7 +20,7 @@ export const LAYERS = [
   { layer: 'app', units: ['src/app'], holds: 'the shell: start-up, navigation, lifecycle, snackbar, theme and the shell\'s register functions' },
   { layer: 'ui/common', units: ['src/ui/common'], holds: 'screen elements every area shares' },
   { layer: 'ui/servers', units: ['src/ui/servers'], holds: 'the server list, app split picker and proxy-chain banner' },
-  { layer: 'ui/settings, ui/home, ui/billing, ui/account', units: ['src/ui/settings', 'src/ui/home', 'src/ui/billing', 'src/ui/account'], holds: 'the settings screens, the home tab, the billing screens, the sign-in and account screens' },
+  { layer: 'ui/settings, ui/home, ui/billing, ui/account, ui/support', units: ['src/ui/settings', 'src/ui/home', 'src/ui/billing', 'src/ui/account', 'src/ui/support'], holds: 'the settings screens, the home tab, the billing screens, the sign-in and account screens, the support screens' },
   { layer: 'boot', units: ['src/boot', 'src/main.tsx'], holds: 'the composition root: makes the services once and wires them; the page entry' },
   { layer: 'host channels', units: ['native/channels'], holds: 'the host\'s side of the channel schema: plugin registry, sessions, replies' },
   { layer: 'host contract', units: ['native/host'], holds: 'the host process: config, HTTP and WebSocket server, plugin context, files and logs' },
@@ -41,6 +41,7 @@ export const SRC_FACES = [
   { face: 'src/api/BuildSettings', holds: 'the build settings (the fake service mirrors its roots)' },
   { face: 'src/api/serviceWire', holds: 'the service API wire pieces the fake service speaks' },
   { face: 'src/account/registration/addOnWire', holds: 'the account add-on paths and request signature the fake service checks' },
+  { face: 'src/support/supportWire', holds: 'the support add-on paths the fake service serves' },
 ];
 
 const RANK = new Map(LAYERS.flatMap((row, rank) => row.units.map((unit) => [unit, rank])));

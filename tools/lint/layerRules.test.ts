@@ -53,10 +53,10 @@ describe('layer rules', () => {
 
 describe('layer order', () => {
   it.each([
-    ['src/settings/layerProbe.ts', "import { HomePage } from '../ui/home';\nexport const a = HomePage;\n", "Layer 'settings' (src/settings) must not import layer 'ui/settings, ui/home, ui/billing, ui/account' (src/ui/home)"],
+    ['src/settings/layerProbe.ts', "import { HomePage } from '../ui/home';\nexport const a = HomePage;\n", "Layer 'settings' (src/settings) must not import layer 'ui/settings, ui/home, ui/billing, ui/account, ui/support' (src/ui/home)"],
     ['src/platform/layerProbe.ts', "import { createLogger } from '../diagnostics';\nexport const a = createLogger;\n", "Layer 'platform' (src/platform) must not import layer 'diagnostics, l10n' (src/diagnostics)"],
     ['src/app/layerProbe.ts', "import { bootApp } from '../boot';\nexport const a = bootApp;\n", "Layer 'app' (src/app) must not import layer 'boot' (src/boot)"],
-    ['src/ui/servers/layerProbe.ts', "import { HomePage } from '../home';\nexport const a = HomePage;\n", "Layer 'ui/servers' (src/ui/servers) must not import layer 'ui/settings, ui/home, ui/billing, ui/account' (src/ui/home)"],
+    ['src/ui/servers/layerProbe.ts', "import { HomePage } from '../home';\nexport const a = HomePage;\n", "Layer 'ui/servers' (src/ui/servers) must not import layer 'ui/settings, ui/home, ui/billing, ui/account, ui/support' (src/ui/home)"],
     ['native/host/layerProbe.ts', "import { hostPlugins } from '../plugins';\nexport const a = hostPlugins;\n", "Layer 'host contract' (native/host) must not import layer 'host plugins' (native/plugins)"],
     ['native/plugins/layerProbe.ts', "import { startDesktopHost } from '../desktopHost';\nexport const a = startDesktopHost;\n", "Layer 'host plugins' (native/plugins) must not import layer 'host entry' (native/desktopHost.ts)"],
   ])('fails %s importing a higher layer, naming both', async (file, code, message) => {

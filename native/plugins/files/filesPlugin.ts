@@ -9,6 +9,7 @@ import { fileSystemHostError, isErrno } from '../../host/atomicFile';
 import type { HostPlugin } from '../../host/HostContext';
 import { TEMPORARY_DIR_NAME } from '../../host/hostSettings';
 import { systemOpener } from '../urlLauncher/urlLauncherPlugin';
+import { openAttachmentFile, writeTempFile } from './tempFiles';
 
 // "temporary" is the user's own cache inside the 0700 data folder, never the shared system temp.
 const DIRECTORIES: Record<DirectoryKind, string> = { applicationSupport: 'app_support', documents: 'documents', temporary: TEMPORARY_DIR_NAME };
@@ -172,6 +173,9 @@ export function createFilesPlugin(openWith: FileOpener = systemOpener()): HostPl
         if (!(await stat(file)).isFile()) return { opened: false, message: 'not a file' };
         return (await openWith(file)) ? { opened: true } : { opened: false, message: 'No application could open the file' };
       },
+      writeTempFile: async (args) => fsCall('writeTempFile', () => writeTempFile(root, args?.name, args?.bytes)),
+      openAttachment: async (args) =>
+        openAttachmentFile({ dataDir: root, openWith, ...(typeof config.extra.openFileCommand === 'string' ? { command: config.extra.openFileCommand } : {}) }, args?.path),
       processId: () => process.pid,
     });
   };

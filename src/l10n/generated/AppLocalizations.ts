@@ -6304,6 +6304,90 @@ export abstract class AppLocalizations {
   get notificationsDisabledOpenSettings(): string {
     return "Notifications are disabled. Open system settings to enable.";
   }
+  get supportTicketsTitle(): string {
+    return "Support tickets";
+  }
+  get ticketNewButton(): string {
+    return "New ticket";
+  }
+  get ticketSessionEnded(): string {
+    return "Your session ended. Sign in again to see your tickets.";
+  }
+  ticketRetryCooldown(seconds: number): string {
+    return "Please wait " + formatInteger(seconds) + " seconds before trying again.";
+  }
+  get ticketUnavailableTitle(): string {
+    return "Tickets are not available on this device";
+  }
+  get ticketUnavailableBody(): string {
+    return "Support tickets need an account signed in with its e-mail and password.";
+  }
+  get ticketErrorTitle(): string {
+    return "Something went wrong";
+  }
+  get ticketConversationTitle(): string {
+    return "Conversation";
+  }
+  get ticketAttachTooltip(): string {
+    return "Attach images";
+  }
+  get ticketSendTooltip(): string {
+    return "Send reply";
+  }
+  get ticketMessageCopied(): string {
+    return "Message copied";
+  }
+  get ticketLinkOpenFailed(): string {
+    return "Could not open the link.";
+  }
+  get ticketAttachDiagnostics(): string {
+    return "Attach app diagnostics";
+  }
+  supportTopicSubject(topic: string, subject: string): string {
+    return "[" + topic + "] " + subject;
+  }
+  get supportNoDepartment(): string {
+    return "No support department is available right now. Please try again later.";
+  }
+  get supportEmailRow(): string {
+    return "E-mail support";
+  }
+  get supportEmailTitle(): string {
+    return "Support e-mail";
+  }
+  get supportEmailCopied(): string {
+    return "E-mail address copied";
+  }
+  get supportEmailCopyFailed(): string {
+    return "Could not copy the e-mail address.";
+  }
+  get supportSentContentTitle(): string {
+    return "What is sent";
+  }
+  get supportDiagnosticsDescription(): string {
+    return "Connection details that help support find the problem";
+  }
+  get supportDiagnosticsFailedShort(): string {
+    return "Diagnostics could not be collected";
+  }
+  get diagCodeNetworkError(): string {
+    return "Network error. Please check your connection and try again.";
+  }
+  get diagCodeAuthRateLimited(): string {
+    return "Too many sign-in attempts. Please try again later.";
+  }
+  get diagCodeGenericError(): string {
+    return "Something went wrong. Please try again.";
+  }
+  get supportSummaryHealth(): string {
+    return "Health checks";
+  }
+  supportSummaryUnknownChecks(count: number): string {
+    return formatInteger(count) + " checks could not run";
+  }
+  get supportSummaryAllClear(): string {
+    return "No problems found";
+  }
 
   // tvSignIn
   get tvSignInWithYourPhone(): string {

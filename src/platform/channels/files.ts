@@ -6,6 +6,12 @@ export type DirectoryKind = 'applicationSupport' | 'documents' | 'temporary';
 /** An entry's kind as found without following a link; null when nothing is there. */
 export type EntryKind = 'file' | 'directory' | 'link' | 'other';
 
+/** The outcome of opening a file: "done", or why it was not opened. */
+export interface OpenFileResult {
+  type: 'done' | 'noAppToOpen' | 'fileNotFound' | 'permissionDenied' | 'error';
+  message: string;
+}
+
 /**
  * The app's file store, confined to the host's data folder, plus read access to
  * the app's own asset bundle. Failed OS calls answer the "filesystem" error.
@@ -26,6 +32,13 @@ export interface FilesMethods {
   touch: MethodSpec<{ path: string }, null>;
   /** A file of the app's asset bundle, e.g. "assets/rule_sets/geoip-cn.srs"; null when absent. */
   readAsset: MethodSpec<{ path: string }, Uint8Array | null>;
+  /**
+   * Writes a downloaded attachment into the host's temporary folder (owner-only) under
+   * a plain file name and answers its path; names with separators are refused.
+   */
+  writeTempFile: MethodSpec<{ name: string; bytes: Uint8Array }, string>;
+  /** Opens a downloaded attachment of the temporary folder; executable kinds are refused. */
+  openAttachment: MethodSpec<{ path: string }, OpenFileResult>;
   entryKind: MethodSpec<{ path: string }, EntryKind | null>;
   /** The path with every link resolved. */
   realPath: MethodSpec<{ path: string }, string>;

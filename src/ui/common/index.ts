@@ -30,4 +30,16 @@ export {
   useAppPalette,
   type AppPalette,
 } from './smallElements';
+export {
+  PlainTextWriter,
+  findLinkEnd,
+  isWebLink,
+  linkifyMessageHtml,
+  linkifyPlainText,
+  looksLikeHtml,
+  messageHtmlToPlainText,
+  type LinkPiece,
+} from './serviceHtml/messageLinks';
+export { sanitizeServiceHtml } from './serviceHtml/sanitizeServiceHtml';
+export { TicketMessageBody, TicketMessageCopyButton, safeMessageHtml, serviceHtmlNodes, type TicketMessageBodyProps } from './serviceHtml/TicketMessageBody';
 export { UpdateDialogHost } from './update/UpdateDialogHost';

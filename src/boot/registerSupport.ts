@@ -1,0 +1,37 @@
+// The support subsystem's wiring to the account, the API roots and the host.
+import { INVALID_CREDENTIALS, UserState, type AccountServices } from '../account';
+import type { PlatformBridge } from '../platform';
+import { NotificationPollService, rebindAllUnreadCounters, registerSupportServices } from '../support';
+import type { ApiRootServices, ApiServices } from '../api';
+import type { CoreServices } from '../app';
+
+export function registerSupport(core: CoreServices, bridge: PlatformBridge, api: ApiServices, roots: ApiRootServices, account: AccountServices) {
+  const services = registerSupportServices(core.container, {
+    bridge,
+    clients: api.clients,
+    settings: api.settings,
+    run: (step, options) => roots.runWithApiPath(step, options),
+    counters: account.session,
+    credentials: async () => {
+      const { email, secret } = await account.credentials.requireCredentials();
+      return { email, secret };
+    },
+    storedPairRefused: async () => {
+      const verdict = await account.auth.revalidateStoredAccount();
+      return !verdict.success && verdict.message === INVALID_CREDENTIALS;
+    },
+    signOut: () => account.signOut.logout(),
+    sessionAuthenticated: () => core.appState.userState !== UserState.notLogin,
+    // The full snapshot is the diagnostics subsystem's; until it lands the report holds what the app knows here.
+    collectSnapshot: async () => ({
+      app: { platform: 'linux', language: navigator.language },
+      device: { os: 'linux' },
+      vpn: { state: String(core.appState.vpnState) },
+      collectedAt: new Date().toISOString(),
+    }),
+    addBreadcrumb: (category, message, data) => core.sentry.addBreadcrumb(category, message, data, 'info'),
+    notificationStore: () => core.container.tryGet(NotificationPollService) ?? null,
+  });
+  rebindAllUnreadCounters();
+  return services;
+}

@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { ATTACHMENT_MAX_BYTES, checkPickedFiles } from '../attachments/attachmentChecks';
+import { HubTopic, departmentDisplayName, resolveSupportDepartment, subjectLineFromMessage, unreadBadgeText } from './hubRules';
+
+const DEPTS = [
+  { id: 1, name: 'Technical Support 技术支持' },
+  { id: 2, name: 'Finance 财务' },
+];
+
+describe('hub rules', () => {
+  it.each([
+    [HubTopic.billing, null, 2],
+    [HubTopic.slow, null, 1],
+    [null, null, 1],
+    [HubTopic.billing, 1, 1],
+    [HubTopic.billing, 99, 2],
+  ])('topic %s with override %s goes to department %d', (topic, override, id) => expect(resolveSupportDepartment(DEPTS, topic, override)?.id).toBe(id));
+
+  it('falls back to the first department and to none', () => {
+    expect(resolveSupportDepartment([{ id: 5, name: 'Sales' }, { id: 6, name: 'General' }], HubTopic.billing, null)?.id).toBe(5);
+    expect(resolveSupportDepartment([], null, null)).toBeNull();
+  });
+
+  it.each([
+    ['Finance 财务', 'en', 'Finance'],
+    ['Finance 财务', 'zh-Hans', '财务'],
+    ['财务部', 'en', '财务部'],
+    ['Support', 'zh', 'Support'],
+  ])('shows %s in %s as %s', (name, locale, shown) => expect(departmentDisplayName(name, locale)).toBe(shown));
+
+  it('cuts the subject to 60 graphemes of the first line', () => {
+    expect(subjectLineFromMessage('\n\n  Hello there \nmore')).toBe('Hello there');
+    const long = '👍🏽'.repeat(70);
+    expect([...new Intl.Segmenter().segment(subjectLineFromMessage(long))]).toHaveLength(60);
+  });
+
+  it.each([
+    [0, null],
+    [99, '99'],
+    [100, '99+'],
+  ])('badge for %d is %s', (n, text) => expect(unreadBadgeText(n)).toBe(text));
+});
+
+describe('attachment checks', () => {
+  const png = (size: number) => {
+    const bytes = new Uint8Array(size);
+    bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    return bytes;
+  };
+  it('accepts exactly 20 MiB with the sniffed type and refuses one byte more', () => {
+    const ok = checkPickedFiles([{ name: 'shot.PNG', size: ATTACHMENT_MAX_BYTES, bytes: png(ATTACHMENT_MAX_BYTES) }]);
+    expect(ok).toMatchObject({ ok: true, files: [{ fileName: 'shot.PNG', contentType: 'image/png' }] });
+    expect(checkPickedFiles([{ name: 'big.png', size: ATTACHMENT_MAX_BYTES + 1, bytes: png(16) }])).toEqual({ ok: false, reason: 'tooLarge', fileName: 'big.png' });
+  });
+
+  it.each([['a.pdf'], ['png'], ['x.png']])('refuses %s as unsupported', (name) => {
+    const bytes = name === 'x.png' ? new TextEncoder().encode('just text') : png(16);
+    expect(checkPickedFiles([{ name: 'fine.png', size: 16, bytes: png(16) }, { name, size: bytes.length, bytes }])).toEqual({ ok: false, reason: 'unsupported', fileName: name });
+  });
+
+  it('takes a GIF by either signature and a JPEG', () => {
+    const gif = new TextEncoder().encode('GIF87a....');
+    const jpeg = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0]);
+    const result = checkPickedFiles([{ name: 'a.gif', size: gif.length, bytes: gif }, { name: 'b.jpeg', size: 4, bytes: jpeg }]);
+    expect(result.ok && result.files.map((f) => f.contentType)).toEqual(['image/gif', 'image/jpeg']);
+  });
+});

@@ -1,0 +1,68 @@
+// The support hub's pure rules: topics, which department a request goes to,
+// how a department's name is shown, and the subject line of a message.
+import type { Department } from '../SupportApiClient';
+
+export enum HubTopic {
+  cannotConnect = 'cannotConnect',
+  slow = 'slow',
+  billing = 'billing',
+  other = 'other',
+}
+
+export const HUB_TOPICS: readonly HubTopic[] = [HubTopic.cannotConnect, HubTopic.slow, HubTopic.billing, HubTopic.other];
+
+const BILLING_WORDS = ['financ', 'billing', '财务', '账单'];
+const TECHNICAL_WORDS = ['technical', '技术'];
+
+export function classifySupportDepartment(topic: HubTopic | null, departments: readonly Department[]): Department | null {
+  if (departments.length === 0) return null;
+  const words = topic === HubTopic.billing ? BILLING_WORDS : TECHNICAL_WORDS;
+  return departments.find((department) => words.some((word) => department.name.toLowerCase().includes(word))) ?? departments[0]!;
+}
+
+export function resolveSupportDepartment(departments: readonly Department[], topic: HubTopic | null, overrideId: number | null): Department | null {
+  if (overrideId !== null) {
+    const chosen = departments.find((department) => department.id === overrideId);
+    if (chosen) return chosen;
+  }
+  return classifySupportDepartment(topic, departments);
+}
+
+// eslint-disable-next-line no-control-regex -- the ASCII range is the Latin part of the name
+const BILINGUAL_NAME = /^([\x00-\x7F]*[A-Za-z][\x00-\x7F]*?)\s*([\u3400-\u9FFF\uF900-\uFAFF].*)$/;
+
+function languageOf(locale: string): string {
+  try {
+    return new Intl.Locale(locale).language;
+  } catch {
+    return locale.split(/[-_]/)[0]!.toLowerCase();
+  }
+}
+
+/** "Technical Support 技术支持": the Chinese part in Chinese, the Latin part elsewhere. */
+export function departmentDisplayName(name: string, locale: string): string {
+  const match = BILINGUAL_NAME.exec(name);
+  if (!match) return name;
+  const latin = match[1]!.trim();
+  const chinese = match[2]!.trim();
+  if (latin === '' || chinese === '') return name;
+  return languageOf(locale) === 'zh' ? chinese : latin;
+}
+
+export const SUBJECT_LIMIT = 60;
+
+/** The message's first line, trimmed, cut to 60 user-perceived characters. */
+export function subjectLineFromMessage(message: string): string {
+  const first = (message.trim().split('\n')[0] ?? '').trim();
+  if (first === '') return '';
+  const segments = [...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(first)];
+  return segments.length <= SUBJECT_LIMIT ? first : segments.slice(0, SUBJECT_LIMIT).map((s) => s.segment).join('');
+}
+
+/** The unread badge: nothing at 0, the count up to 99, then "99+". */
+export function unreadBadgeText(count: number): string | null {
+  if (count < 1) return null;
+  return count >= 100 ? '99+' : String(count);
+}
+
+export const REPORT_REUSE_MS = 60_000;

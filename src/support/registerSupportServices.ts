@@ -1,0 +1,54 @@
+// The support subsystem's services, made once for the screens.
+import type { ApiClients, BuildSettings } from '../api';
+import { createLogger } from '../diagnostics';
+import type { PlatformBridge, ServiceContainer } from '../platform';
+import type { SessionCounters } from './tickets/pageSession';
+import { SupportApiClient } from './SupportApiClient';
+import { SupportServices, hostAttachmentOpener } from './SupportServices';
+import { TicketCredentialCheck } from './ticketCredentialCheck';
+import type { NotificationStoreLike } from './UnreadTicketRepliesCounter';
+
+export const SUPPORT_EMAIL = 'support@vararur.example';
+
+export interface SupportRegistrationDeps {
+  bridge: PlatformBridge;
+  clients: ApiClients;
+  settings: Pick<BuildSettings, 'apiIdentifier' | 'apiSecret'>;
+  run: <T>(step: (root: string) => Promise<T>, options: { maxAttempts: number; allowRetry: boolean }) => Promise<T>;
+  counters: SessionCounters;
+  credentials: () => Promise<{ email: string; secret: string }>;
+  storedPairRefused: () => Promise<boolean>;
+  signOut: () => Promise<void>;
+  sessionAuthenticated: () => boolean;
+  collectSnapshot: () => Promise<Record<string, unknown>>;
+  addBreadcrumb: (category: string, message: string, data: Record<string, unknown>) => void;
+  supportEmail?: string;
+  notificationStore?: () => NotificationStoreLike | null;
+}
+
+export function registerSupportServices(container: Pick<ServiceContainer, 'register'>, deps: SupportRegistrationDeps): SupportServices {
+  const log = createLogger('Support');
+  const recheck = new TicketCredentialCheck({ sessionEpoch: () => deps.counters.sessionEpoch, storedPairRefused: deps.storedPairRefused, signOut: deps.signOut });
+  const createClient = () =>
+    new SupportApiClient({
+      client: () => deps.clients.createJsonApiClient(),
+      run: deps.run,
+      credentials: deps.credentials,
+      generation: () => deps.counters.credentialEpoch,
+      apiIdentifier: deps.settings.apiIdentifier,
+      apiSecret: deps.settings.apiSecret,
+      recheckCredentials: () => recheck.recheck(),
+    });
+  return container.register(
+    SupportServices,
+    new SupportServices({
+      createClient,
+      counters: deps.counters,
+      diagnostics: { collectSnapshot: deps.collectSnapshot, log: (line) => log.warn(line), addBreadcrumb: deps.addBreadcrumb },
+      attachments: hostAttachmentOpener(deps.bridge),
+      sessionAuthenticated: deps.sessionAuthenticated,
+      supportEmail: deps.supportEmail ?? SUPPORT_EMAIL,
+      ...(deps.notificationStore ? { notificationStore: deps.notificationStore } : {}),
+    }),
+  );
+}

@@ -1,0 +1,107 @@
+// A support message as rich text: cleaned, links made safe and added, then
+// drawn as React elements (never as raw HTML). A tapped link goes only to the
+// caller's opener; the page itself never navigates.
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import { Box, Button } from '@mui/material';
+import { createElement, useMemo, type ReactNode } from 'react';
+import { linkifyMessageHtml, linkifyPlainText, looksLikeHtml, parseFragment, parseWebLink } from './messageLinks';
+import { SERVICE_HTML_TAGS, sanitizeServiceHtml } from './sanitizeServiceHtml';
+
+const ALLOWED: ReadonlySet<string> = new Set(SERVICE_HTML_TAGS);
+const VOID: ReadonlySet<string> = new Set(['br', 'hr', 'img']);
+
+/** The message's safe HTML: cleaned first, then its links. */
+export function safeMessageHtml(html: string): string {
+  return linkifyMessageHtml(sanitizeServiceHtml(html));
+}
+
+function toReact(node: Node, key: string, onLink: (href: string | null) => void): ReactNode {
+  if (node.nodeType === 3) return (node as Text).data;
+  if (node.nodeType !== 1) return null;
+  const element = node as Element;
+  const name = element.localName;
+  const children = Array.from(element.childNodes).map((child, i) => toReact(child, `${key}.${i}`, onLink));
+  if (!ALLOWED.has(name)) return createElement('span', { key }, ...children);
+  if (name === 'a') {
+    const href = parseWebLink(element.getAttribute('href')?.trim())?.toString() ?? null;
+    if (!href) return createElement('span', { key }, ...children);
+    return createElement(
+      'a',
+      {
+        key,
+        href,
+        rel: 'noopener noreferrer nofollow',
+        onClick: (event: { preventDefault(): void }) => {
+          event.preventDefault();
+          onLink(href);
+        },
+      },
+      ...children,
+    );
+  }
+  if (name === 'img') {
+    const src = parseWebLink(element.getAttribute('src')?.trim())?.toString();
+    if (!src) return null;
+    return createElement('img', { key, src, alt: element.getAttribute('alt') ?? '', referrerPolicy: 'no-referrer', style: { maxWidth: '100%' } });
+  }
+  if (VOID.has(name)) return createElement(name, { key });
+  return createElement(name, { key }, ...children);
+}
+
+export function serviceHtmlNodes(safeHtml: string, onLink: (href: string | null) => void): ReactNode[] {
+  const root = parseFragment(safeHtml);
+  return Array.from(root.childNodes).map((child, i) => toReact(child, String(i), onLink));
+}
+
+export interface TicketMessageBodyProps {
+  html: string;
+  onOpenLink: (href: string | null) => void;
+}
+
+/** A message written as plain text: its words, and its web addresses as links; nothing is parsed as HTML. */
+function plainTextNodes(text: string, onLink: (href: string | null) => void): ReactNode[] {
+  const pieces = linkifyPlainText(text) ?? [{ kind: 'text' as const, text }];
+  return pieces.map((piece, i) =>
+    piece.kind === 'text'
+      ? piece.text
+      : createElement(
+          'a',
+          {
+            key: i,
+            href: piece.href,
+            rel: 'noopener noreferrer nofollow',
+            onClick: (event: { preventDefault(): void }) => {
+              event.preventDefault();
+              onLink(piece.href);
+            },
+          },
+          piece.text,
+        ),
+  );
+}
+
+export function TicketMessageBody({ html, onOpenLink }: TicketMessageBodyProps) {
+  const nodes = useMemo(() => (looksLikeHtml(html) ? serviceHtmlNodes(safeMessageHtml(html), onOpenLink) : plainTextNodes(html, onOpenLink)), [html, onOpenLink]);
+  return (
+    <Box
+      data-testid="ticket-message-body"
+      // A message written as plain text keeps its line breaks.
+      sx={{ userSelect: 'text', wordBreak: 'break-word', whiteSpace: looksLikeHtml(html) ? 'normal' : 'pre-wrap', '& p': { my: 0.5 }, '& *': { fontSize: 'inherit', maxWidth: '100%' }, '& a': { color: 'primary.main' } }}
+    >
+      {nodes}
+    </Box>
+  );
+}
+
+export interface TicketMessageCopyButtonProps {
+  label: string;
+  onCopy: () => void;
+}
+
+export function TicketMessageCopyButton({ label, onCopy }: TicketMessageCopyButtonProps) {
+  return (
+    <Button size="small" variant="text" onClick={onCopy} startIcon={<ContentCopyIcon sx={{ fontSize: 16 }} />} sx={{ minWidth: 28, minHeight: 20, py: 0, px: 0.5, fontSize: 12 }} data-testid="ticket-message-copy">
+      {label}
+    </Button>
+  );
+}

@@ -1,0 +1,68 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { observable } from 'mobx';
+import { describe, expect, it, vi } from 'vitest';
+import { errorCatalogueFrom, errorText } from '../../api';
+import { fallbackTexts } from '../../l10n';
+import { SupportServices, type SupportApiClient } from '../../support';
+import { attachmentSizeText } from './NewTicketModel';
+import { NewTicketPage } from './NewTicketPage';
+import type { SupportUi } from './supportUi';
+
+function ui(api: Partial<SupportApiClient>, report: Record<string, unknown> | null, png: File) {
+  const services = new SupportServices({
+    createClient: () => api as SupportApiClient,
+    counters: observable({ credentialEpoch: 1, sessionEpoch: 1 }),
+    diagnostics: { collectSnapshot: async () => ({}), log: () => undefined, addBreadcrumb: () => undefined },
+    attachments: { save: async () => '', open: async () => ({ type: 'done', message: '' }) },
+    sessionAuthenticated: () => true,
+    supportEmail: 'x@y.example',
+  });
+  vi.spyOn(services, 'collectSupportDiagnostics').mockResolvedValue(report);
+  const success: string[] = [];
+  const value: SupportUi = {
+    services,
+    routes: { push: () => ({ id: 1, closed: new Promise(() => undefined) }), isTop: () => true, pop: () => undefined },
+    notices: { showInfo: () => undefined, showSuccess: (t) => success.push(t), showError: () => undefined },
+    texts: () => fallbackTexts,
+    errorText: (e) => errorText(e, errorCatalogueFrom(fallbackTexts)),
+    openLink: async () => true,
+    clipboard: async () => undefined,
+    chooseFiles: async () => [png],
+    isAndroidTv: () => true,
+    log: () => undefined,
+  };
+  return { value, success };
+}
+
+describe('new-ticket page', () => {
+  it.each([
+    [0, '0 KB'],
+    [1536, '1.5 KB'],
+    [102400, '100 KB'],
+    [1048576, '1.0 MB'],
+    [150 * 1048576, '150 MB'],
+  ])('attachmentSizeText(%d) is %s', (bytes, text) => expect(attachmentSizeText(bytes)).toBe(text));
+
+  it('refuses blank fields, then sends trimmed fields with the chosen priority, the picked image and the created-without-diagnostics text', async () => {
+    const png = new File([Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0])], 'shot.png', { type: 'image/png' });
+    const createTicket = vi.fn().mockResolvedValue({ ticketId: 9 });
+    const { value, success } = ui({ listDepartments: vi.fn().mockResolvedValue([{ id: 3, name: 'Technical' }]), createTicket }, null, png);
+    const closed = vi.fn();
+    render(<NewTicketPage ui={value} onClose={closed} />);
+    await screen.findByTestId('new-ticket-submit-button');
+    fireEvent.change(screen.getByTestId('new-ticket-subject-field'), { target: { value: '   ' } });
+    fireEvent.click(screen.getByTestId('new-ticket-submit-button'));
+    expect(await screen.findByText(fallbackTexts.ticketSubjectRequired)).toBeTruthy();
+    expect(screen.getByText(fallbackTexts.ticketMessageRequired)).toBeTruthy();
+    expect(createTicket).not.toHaveBeenCalled();
+    fireEvent.change(screen.getByTestId('new-ticket-subject-field'), { target: { value: '  No internet  ' } });
+    fireEvent.change(screen.getByTestId('new-ticket-message-field'), { target: { value: ' It stopped. ' } });
+    fireEvent.click(screen.getByTestId('new-ticket-empty-attachments-prompt'));
+    await screen.findByTestId('remove-attachment-shot.png');
+    expect(screen.getByText('0.0 KB')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('new-ticket-submit-button'));
+    await waitFor(() => expect(closed).toHaveBeenCalledWith(true));
+    expect(createTicket).toHaveBeenCalledWith(3, 'No internet', 'It stopped.', 'Medium', [expect.objectContaining({ fileName: 'shot.png', contentType: 'image/png' })]);
+    expect(success).toEqual([fallbackTexts.supportTicketCreatedNoDiagnostics]);
+  });
+});

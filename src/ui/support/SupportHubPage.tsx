@@ -1,0 +1,270 @@
+// The support hub: conversations, diagnostics code and e-mail rows, topic and
+// department, the message with diagnostics and screenshots, and Send.
+import AddPhotoAlternateIcon from '@mui/icons-material/AddPhotoAlternate';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import CloseIcon from '@mui/icons-material/Close';
+import EmailIcon from '@mui/icons-material/Email';
+import ForumIcon from '@mui/icons-material/Forum';
+import MedicalInformationIcon from '@mui/icons-material/MedicalInformation';
+import PinIcon from '@mui/icons-material/Pin';
+import SendIcon from '@mui/icons-material/Send';
+import SupportAgentIcon from '@mui/icons-material/SupportAgent';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import { AppBar, Badge, Box, Button, Chip, CircularProgress, IconButton, List, ListItemButton, ListItemIcon, ListItemText, Paper, Stack, Switch, TextField, Toolbar, Tooltip, Typography, useTheme } from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState, type ReactNode } from 'react';
+import { HUB_TOPICS, departmentDisplayName, unreadBadgeText, type DiagnosticsShareCode } from '../../support';
+import { useTexts } from '../../l10n';
+import { DiagnosticsCodeSheetModel } from './DiagnosticsCodeSheetModel';
+import { CodeConsentSheet, CodeResultSheet, SentContentSheet, SupportEmailDialog } from './supportSheets';
+import { SupportHubModel, topicLabel, type HubHooks, type HubOptions } from './SupportHubModel';
+import { localeTag, type SupportUi } from './supportUi';
+
+function Row({ icon, title, subtitle, trailing, onClick, testId, disabled, subtitleColour }: { icon: ReactNode; title: string; subtitle?: string | null; trailing?: ReactNode; onClick?: () => void; testId: string; disabled?: boolean; subtitleColour?: string }) {
+  return (
+    <ListItemButton onClick={onClick} disabled={disabled || !onClick} data-testid={testId} sx={{ borderRadius: 2 }}>
+      <ListItemIcon>{icon}</ListItemIcon>
+      <ListItemText primary={title} secondary={subtitle ?? undefined} slotProps={{ secondary: subtitleColour ? { sx: { color: subtitleColour } } : {} }} />
+      {trailing ?? (onClick ? <ChevronRightIcon sx={{ color: 'text.secondary' }} /> : null)}
+    </ListItemButton>
+  );
+}
+
+export interface SupportHubPageProps {
+  ui: SupportUi;
+  hooks: HubHooks;
+  options?: HubOptions;
+  /** The number of unread support replies (the notification poll's inbox). */
+  unreadReplies?: () => number;
+  onBack?: () => void;
+  /** A hub pushed as a page keeps its state while covered: its opener owns the model. */
+  model?: SupportHubModel;
+}
+
+export const SupportHubPage = observer(function SupportHubPage({ ui, hooks, options, unreadReplies, onBack, model: given }: SupportHubPageProps) {
+  const texts = useTexts();
+  const theme = useTheme();
+  const [own] = useState(() => (given ? null : new SupportHubModel(ui, hooks, options)));
+  const model = given ?? own!;
+  const [sheet, setSheet] = useState<null | ReturnType<SupportHubModel['contentForSheet']>>(null);
+  const [codeSheet, setCodeSheet] = useState<DiagnosticsCodeSheetModel | null>(null);
+  const [codeResult, setCodeResult] = useState<{ code: DiagnosticsShareCode; report: Record<string, unknown> } | null>(null);
+  const [emailDialog, setEmailDialog] = useState(false);
+  useEffect(() => {
+    if (!own) return;
+    own.start();
+    return () => own.stop();
+  }, [own]);
+  const busy = model.sending;
+  const locale = localeTag(texts);
+  const address = ui.services.deps.supportEmail;
+  const [counter] = useState(() => (unreadReplies ? null : ui.services.createUnreadCounter()));
+  useEffect(() => () => counter?.dispose(), [counter]);
+  const unread = unreadBadgeText(unreadReplies?.() ?? counter?.value ?? 0);
+  const department = model.resolvedDepartment;
+  const statusLine = !model.includeDiagnostics
+    ? texts.supportDiagnosticsDescription
+    : model.diagnosticsState === 'preparing'
+      ? texts.supportDiagnosticsPreparing
+      : model.diagnosticsState === 'failed'
+        ? texts.supportDiagnosticsFailedShort
+        : `${texts.supportDiagnosticsDescription} · ${texts.supportDiagnosticsReady}`;
+  const warning = model.includeDiagnostics && model.diagnosticsState === 'failed' ? (theme.palette.mode === 'dark' ? '#FFB74D' : '#BF360C') : undefined;
+
+  const openCodeFlow = () => {
+    const sheetModel = new DiagnosticsCodeSheetModel(ui, {
+      awaitReport: () => model.awaitHubReport(),
+      createCode: (report) => model.createCode(report),
+      onSuccess: (code, report) => {
+        if (model.shown) setCodeResult({ code, report });
+      },
+      close: () => {
+        sheetModel.shown = false;
+        setCodeSheet(null);
+      },
+    });
+    setCodeSheet(sheetModel);
+  };
+  const openEmail = async () => {
+    let opened = false;
+    try {
+      opened = await ui.openLink(new URL(`mailto:${address}`));
+    } catch (error) {
+      ui.log(`Could not open support email: ${error instanceof Error ? error.name : typeof error}`);
+    }
+    if (!opened && model.shown) setEmailDialog(true);
+  };
+  const copyEmail = async () => {
+    try {
+      await ui.clipboard(address);
+      setEmailDialog(false);
+      ui.notices.showSuccess(texts.supportEmailCopied);
+    } catch (error) {
+      ui.log(`Could not copy support email: ${error instanceof Error ? error.message : String(error)}`);
+      ui.notices.showError(texts.supportEmailCopyFailed);
+    }
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }} data-testid="support-hub">
+      <AppBar position="static" color="default" elevation={0}>
+        <Toolbar sx={{ gap: 1 }}>
+          {onBack && (
+            <IconButton edge="start" aria-label={texts.commonBack} onClick={onBack} data-testid="support-hub-back">
+              <ArrowBackIcon />
+            </IconButton>
+          )}
+          <Typography variant="h6">{texts.supportContact}</Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, overflow: 'auto', p: 2 }}>
+        <Stack spacing={2} sx={{ maxWidth: 760, mx: 'auto' }}>
+          <Paper variant="outlined" sx={{ borderRadius: 3 }}>
+            <List disablePadding>
+              <Row
+                icon={<ForumIcon />}
+                title={texts.ticketMyConversations}
+                subtitle={model.ticketTotal === null ? null : String(model.ticketTotal)}
+                onClick={busy ? undefined : () => void model.openConversations()}
+                testId="support-hub-conversations"
+                trailing={
+                  <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+                    {unread && <Badge badgeContent={unread} color="error" max={Number.MAX_SAFE_INTEGER} data-testid="support-hub-unread-badge" sx={{ mr: 1 }} />}
+                    <ChevronRightIcon sx={{ color: 'text.secondary' }} />
+                  </Stack>
+                }
+              />
+              <Row icon={<PinIcon />} title={texts.supportGenerateDiagnosticsCode} subtitle={texts.diagCodeSubtitle} onClick={busy ? undefined : openCodeFlow} testId="support-hub-generate-code" />
+              <Row icon={<EmailIcon />} title={texts.supportEmailRow} subtitle={address} onClick={() => void openEmail()} testId="support-hub-email" />
+            </List>
+          </Paper>
+          <Box>
+            <Typography variant="subtitle1" sx={{ mb: 1 }}>
+              {texts.supportCategoryTitle}
+            </Typography>
+            <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 1 }}>
+              {HUB_TOPICS.map((topic) => (
+                <Chip
+                  key={topic}
+                  label={topicLabel(texts, topic)}
+                  color={model.topic === topic ? 'primary' : 'default'}
+                  variant={model.topic === topic ? 'filled' : 'outlined'}
+                  onClick={busy ? undefined : () => model.toggleTopic(topic)}
+                  data-testid={`support-topic-${topic}`}
+                  aria-pressed={model.topic === topic}
+                />
+              ))}
+            </Stack>
+            {model.departments && model.departments.length > 1 && (
+              <Paper variant="outlined" sx={{ borderRadius: 3, mt: 1.5 }}>
+                <Row
+                  icon={<SupportAgentIcon />}
+                  title={texts.supportDepartmentLabel}
+                  subtitle={department ? departmentDisplayName(department.name, locale) : null}
+                  onClick={busy ? undefined : () => void model.chooseDepartment(texts.supportDepartmentLabel, (d) => departmentDisplayName(d.name, locale))}
+                  testId="support-hub-department"
+                />
+              </Paper>
+            )}
+          </Box>
+          <Box>
+            <Typography variant="subtitle1" sx={{ mb: 1 }}>
+              {texts.supportDescribeLabel}
+            </Typography>
+            <TextField
+              fullWidth
+              multiline
+              minRows={8}
+              maxRows={20}
+              placeholder={texts.supportDescribeHint}
+              value={model.message}
+              onChange={(e) => model.setMessage(e.target.value)}
+              error={model.messageError !== null}
+              helperText={model.messageError ?? undefined}
+              slotProps={{ htmlInput: { readOnly: busy, 'data-testid': 'support-hub-message' } }}
+            />
+          </Box>
+          <Box>
+            <Typography variant="subtitle1" sx={{ mb: 1 }}>
+              {texts.ticketAttachmentsTitle}
+            </Typography>
+            <Paper variant="outlined" sx={{ borderRadius: 3 }}>
+              <List disablePadding>
+                <Row
+                  icon={<MedicalInformationIcon />}
+                  title={texts.supportIncludeDiagnostics}
+                  subtitle={statusLine}
+                  subtitleColour={warning}
+                  testId="support-hub-diagnostics"
+                  onClick={busy ? undefined : () => model.setIncludeDiagnostics(!model.includeDiagnostics)}
+                  trailing={<Switch edge="end" checked={model.includeDiagnostics} disabled={busy} tabIndex={-1} slotProps={{ input: { 'aria-label': texts.supportIncludeDiagnostics } }} />}
+                />
+                <Row icon={<VisibilityIcon />} title={texts.ticketDiagnosticsView} onClick={() => setSheet(model.contentForSheet())} testId="support-hub-view-content" />
+                <Row
+                  icon={<AddPhotoAlternateIcon />}
+                  title={texts.supportAddScreenshots}
+                  subtitle={model.screenshots.length > 0 ? texts.supportScreenshotsAdded(model.screenshots.length) : null}
+                  onClick={busy ? undefined : () => void model.pickScreenshots()}
+                  testId="support-hub-screenshots"
+                />
+                {model.screenshots.map((file, i) => (
+                  <Stack key={`${file.fileName}-${i}`} direction="row" sx={{ alignItems: 'center', px: 2, py: 0.5 }} data-testid={`support-hub-screenshot-${i}`}>
+                    <Typography variant="body2" sx={{ flex: 1 }} noWrap>
+                      {file.fileName}
+                    </Typography>
+                    <Tooltip title={texts.ticketRemoveAttachment}>
+                      <span>
+                        <IconButton size="small" disabled={busy} onClick={() => model.removeScreenshot(i)} aria-label={texts.ticketRemoveAttachment}>
+                          <CloseIcon fontSize="small" />
+                        </IconButton>
+                      </span>
+                    </Tooltip>
+                  </Stack>
+                ))}
+              </List>
+            </Paper>
+          </Box>
+          <Button
+            fullWidth
+            variant="contained"
+            size="large"
+            sx={{ minHeight: 52, borderRadius: 3, mt: 1 }}
+            startIcon={busy ? <CircularProgress size={18} color="inherit" /> : <SendIcon />}
+            disabled={busy}
+            onClick={() => void model.send()}
+            data-testid="support-hub-send"
+          >
+            {texts.supportSendButton}
+          </Button>
+        </Stack>
+      </Box>
+      {sheet && <SentContentSheet open onClose={() => setSheet(null)} message={model.message} report={sheet.report} note={sheet.note} />}
+      {codeSheet && (
+        <CodeConsentSheet
+          model={codeSheet}
+          open
+          onClose={() => {
+            codeSheet.shown = false;
+            setCodeSheet(null);
+          }}
+        />
+      )}
+      {codeResult && (
+        <CodeResultSheet
+          open
+          code={codeResult.code}
+          report={codeResult.report}
+          onClose={() => setCodeResult(null)}
+          onCopy={() =>
+            void ui
+              .clipboard(codeResult.code.code)
+              .then(() => ui.notices.showSuccess(texts.diagCodeCopied))
+              .catch((error: unknown) => ui.notices.showError(ui.errorText(error)))
+          }
+        />
+      )}
+      <SupportEmailDialog open={emailDialog} address={address} onCopy={() => void copyEmail()} onClose={() => setEmailDialog(false)} />
+    </Box>
+  );
+});

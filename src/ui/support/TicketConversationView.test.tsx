@@ -1,0 +1,62 @@
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { observable } from 'mobx';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { errorCatalogueFrom, errorText } from '../../api';
+import { fallbackTexts } from '../../l10n';
+import { SupportServices, type SupportApiClient, type TicketDetail } from '../../support';
+import type { SupportUi } from './supportUi';
+import { TicketConversationView } from './TicketConversationView';
+import { TicketsPageModel } from './TicketsPageModel';
+
+const detail = (over: Partial<TicketDetail>): TicketDetail => ({
+  id: 5, tid: '', subject: 'Subject', status: 'Open', priority: 'High', deptid: 1, deptname: 'Finance 财务', date: new Date(0), lastreply: null, message: 'Opening', name: 'Me', attachments: [], replies: [], ...over,
+});
+
+function view(ticket: TicketDetail) {
+  const services = new SupportServices({
+    createClient: () => ({ getTicket: vi.fn().mockResolvedValue(ticket), listTickets: vi.fn().mockResolvedValue({ tickets: [], total: 0, projectionDigest: null }) }) as unknown as SupportApiClient,
+    counters: observable({ credentialEpoch: 1, sessionEpoch: 1 }),
+    diagnostics: { collectSnapshot: async () => ({}), log: () => undefined, addBreadcrumb: () => undefined },
+    attachments: { save: async () => '', open: async () => ({ type: 'done', message: '' }) },
+    sessionAuthenticated: () => true,
+    supportEmail: 'x@y.example',
+  });
+  const ui: SupportUi = {
+    services,
+    routes: { push: () => ({ id: 1, closed: new Promise(() => undefined) }), isTop: () => true, pop: () => undefined },
+    notices: { showInfo: () => undefined, showSuccess: () => undefined, showError: () => undefined },
+    texts: () => fallbackTexts,
+    errorText: (e) => errorText(e, errorCatalogueFrom(fallbackTexts)),
+    openLink: async () => true,
+    clipboard: async () => undefined,
+    chooseFiles: async () => null,
+    isAndroidTv: () => false,
+    log: () => undefined,
+  };
+  const page = new TicketsPageModel(ui, { pushConversation: () => ({ id: 1, closed: new Promise(() => undefined) }), openNewTicket: () => undefined });
+  page.start();
+  return render(<TicketConversationView conversation={page.conversationFor(5)} onBack={() => undefined} />);
+}
+
+afterEach(cleanup);
+
+describe('ticket conversation view', () => {
+  it.each([
+    ['Closed', false],
+    ['closed ', true],
+    ['Open', true],
+  ])('a ticket with status %j offers closing: %s', async (status, offered) => {
+    view(detail({ status }));
+    await screen.findByTestId('support-opening-message');
+    expect(screen.queryByTestId('support-close-ticket') !== null).toBe(offered);
+  });
+
+  it('shows a blank opening replaced by a reply with id 0, the no-replies text, and the department by its display name', async () => {
+    view(detail({ message: '  ', replies: [{ id: 0, name: 'Staff', date: new Date(0), message: 'First words', fromStaff: true, attachments: [] }] }));
+    await waitFor(() => expect(screen.getByTestId('support-opening-message').textContent).toContain('First words'));
+    expect(screen.queryByTestId('support-reply-0')).toBeNull();
+    expect(screen.getByText(fallbackTexts.ticketRepliesEmpty)).toBeTruthy();
+    expect(screen.getByTestId('support-ticket-header').textContent).toContain('Finance');
+    expect(screen.getByTestId('support-ticket-header').textContent).not.toContain('财务');
+  });
+});

@@ -1,0 +1,252 @@
+import { observable, runInAction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { errorCatalogueFrom, errorText } from '../../api';
+import { fallbackTexts } from '../../l10n';
+import { DiagnosticsShareError, SupportApiError, SupportServices, type SupportApiClient, type TicketDetail, type TicketPage } from '../../support';
+import { DiagnosticsCodeSheetModel } from './DiagnosticsCodeSheetModel';
+import { SupportHubModel } from './SupportHubModel';
+import type { SupportUi } from './supportUi';
+import { TicketsPageModel } from './TicketsPageModel';
+
+const PAGE: TicketPage = { tickets: [{ id: 5, subject: 's', status: 'Open', created: new Date(0), lastReply: null }], total: 1, projectionDigest: null };
+const DETAIL: TicketDetail = { id: 5, tid: '', subject: 's', status: 'Open', priority: '', deptid: 1, deptname: '', date: new Date(0), lastreply: null, message: 'm', name: 'n', attachments: [], replies: [] };
+
+function rig(api: Partial<SupportApiClient>, collect: () => Promise<Record<string, unknown> | null> = async () => ({ a: 1 })) {
+  const counters = observable({ credentialEpoch: 1, sessionEpoch: 1 });
+  let authenticated = true;
+  const services = new SupportServices({
+    createClient: () => api as SupportApiClient,
+    counters,
+    diagnostics: { collectSnapshot: async () => ({}), log: () => undefined, addBreadcrumb: () => undefined },
+    attachments: { save: async () => '/tmp/x', open: async () => ({ type: 'done', message: 'done' }) },
+    sessionAuthenticated: () => authenticated,
+    supportEmail: 'help@x.example',
+  });
+  vi.spyOn(services, 'collectSupportDiagnostics').mockImplementation(() => collect());
+  const notices = { info: [] as string[], success: [] as string[], error: [] as string[] };
+  const routes: { id: number; result?: unknown }[] = [];
+  const ui: SupportUi = {
+    services,
+    routes: {
+      push: () => {
+        const id = routes.length + 1;
+        routes.push({ id });
+        return { id, closed: new Promise(() => undefined) };
+      },
+      isTop: (id) => routes.at(-1)?.id === id,
+      pop: () => void routes.pop(),
+    },
+    notices: { showInfo: (t) => notices.info.push(t), showSuccess: (t) => notices.success.push(t), showError: (t) => notices.error.push(t) },
+    texts: () => fallbackTexts,
+    errorText: (e) => errorText(e, errorCatalogueFrom(fallbackTexts)),
+    openLink: async () => true,
+    clipboard: async () => undefined,
+    chooseFiles: async () => null,
+    isAndroidTv: () => false,
+    log: () => undefined,
+  };
+  return { ui, counters, notices, routes, services, signOut: () => runInAction(() => (counters.credentialEpoch++, counters.sessionEpoch++)), setAuthenticated: (on: boolean) => (authenticated = on) };
+}
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+describe('tickets page', () => {
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
+
+  it('after three failures a pull 3.2 s before the cooldown ends asks to wait 4 seconds, and nothing is sent', async () => {
+    const listTickets = vi.fn().mockRejectedValue(new SupportApiError('errorServerError', 'Server error. Please try again later.'));
+    const { ui, notices } = rig({ listTickets });
+    const page = new TicketsPageModel(ui, { pushConversation: () => ({ id: 1, closed: new Promise(() => undefined) }), openNewTicket: () => undefined });
+    page.start();
+    await flush();
+    await page.refreshTicketList(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    await page.refreshTicketList(true);
+    expect(listTickets).toHaveBeenCalledTimes(3);
+    await vi.advanceTimersByTimeAsync(15_000 - 3_200);
+    await page.loadTicketList(false);
+    expect(listTickets).toHaveBeenCalledTimes(3);
+    expect(notices.info).toEqual(['Please wait 4 seconds before trying again.']);
+    expect(page.errorText).toBe('Server error. Please try again later.');
+    page.dispose();
+  });
+
+  it('drops a reply answered after a sign-out: no success message, the session-ended text; a forced retry after a new sign-in re-arms', async () => {
+    let answer!: () => void;
+    const replyToTicket = vi.fn(() => new Promise<void>((resolve) => (answer = resolve)));
+    const listTickets = vi.fn().mockResolvedValue(PAGE);
+    const { ui, notices, signOut, counters, routes } = rig({ listTickets, getTicket: vi.fn().mockResolvedValue(DETAIL), replyToTicket }, async () => null);
+    const page = new TicketsPageModel(ui, { pushConversation: (c) => ui.routes.push('t', () => c.ticketId), openNewTicket: () => undefined });
+    page.start();
+    await flush();
+    page.selectTicket(5);
+    await flush();
+    const conversation = page.conversations.get(5)!;
+    conversation.setReplyText('hello');
+    const sending = conversation.sendReply();
+    await flush();
+    expect(page.busy).toBe(true);
+    // A second tap while the first runs starts nothing.
+    await conversation.sendReply();
+    signOut();
+    await vi.advanceTimersByTimeAsync(50);
+    answer();
+    await sending;
+    expect(replyToTicket).toHaveBeenCalledTimes(1);
+    expect(notices.success).toEqual([]);
+    expect(page.errorText).toBe(fallbackTexts.ticketSessionEnded);
+    expect(page.busy).toBe(false);
+    expect(ui.services.overlayText).toBeNull();
+    expect(routes).toHaveLength(0);
+    // A plain refresh does nothing; a forced one after the new sign-in loads again.
+    await page.refreshTicketList(false);
+    expect(listTickets).toHaveBeenCalledTimes(1);
+    runInAction(() => counters.credentialEpoch++);
+    await page.refreshTicketList(true);
+    expect(listTickets).toHaveBeenCalledTimes(2);
+    expect(page.list).toBe(PAGE);
+    page.dispose();
+  });
+
+  it('refuses a blank reply and sends diagnostics with a reply', async () => {
+    const replyToTicket = vi.fn().mockResolvedValue(undefined);
+    const { ui, notices } = rig({ listTickets: vi.fn().mockResolvedValue(PAGE), getTicket: vi.fn().mockResolvedValue(DETAIL), replyToTicket });
+    const page = new TicketsPageModel(ui, { pushConversation: (c) => ui.routes.push('t', () => c.ticketId), openNewTicket: () => undefined });
+    page.start();
+    await flush();
+    page.selectTicket(5);
+    await flush();
+    const conversation = page.conversations.get(5)!;
+    conversation.setReplyText('   ');
+    await conversation.sendReply();
+    expect(notices.error).toEqual([fallbackTexts.ticketReplyEmptyError]);
+    conversation.setReplyText('Works now');
+    await conversation.sendReply();
+    expect(replyToTicket).toHaveBeenCalledWith(5, 'Works now\n\n---\nApp Diagnostics:\n{\n  "a": 1\n}', []);
+    expect(notices.success).toEqual([fallbackTexts.ticketReplySent]);
+    page.dispose();
+  });
+
+  it('refuses a detail whose id differs from the one asked for', async () => {
+    const { ui } = rig({ listTickets: vi.fn().mockResolvedValue(PAGE), getTicket: vi.fn().mockResolvedValue({ ...DETAIL, id: 6 }) });
+    const page = new TicketsPageModel(ui, { pushConversation: (c) => ui.routes.push('t', () => c.ticketId), openNewTicket: () => undefined });
+    page.start();
+    await flush();
+    page.selectTicket(5);
+    await flush();
+    expect(page.conversations.get(5)!.errorText).toBe('Error: Ticket detail ID does not match request');
+    page.dispose();
+  });
+});
+
+describe('support hub', () => {
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
+
+  const departments = [
+    { id: 1, name: 'Technical Support 技术支持' },
+    { id: 2, name: 'Finance 财务' },
+  ];
+
+  it('sends a billing ticket to Finance with Medium priority, the topic subject and the report', async () => {
+    const createTicket = vi.fn().mockResolvedValue({ ticketId: 77 });
+    const { ui, notices } = rig({ listDepartments: vi.fn().mockResolvedValue(departments), listTickets: vi.fn().mockResolvedValue(PAGE), createTicket });
+    const sent: (number | null)[] = [];
+    const hub = new SupportHubModel(ui, { openConversations: async () => undefined, showSentTicket: (id) => sent.push(id), showChoicePage: async () => null }, { topic: 'billing' as never });
+    hub.start();
+    await flush();
+    hub.setMessage('  Charged twice\nsecond line');
+    await hub.send();
+    expect(createTicket).toHaveBeenCalledWith(2, '[Billing & renewal] Charged twice', 'Charged twice\nsecond line\n\n---\nApp Diagnostics:\n{\n  "a": 1\n}', 'Medium', []);
+    expect(sent).toEqual([77]);
+    expect(notices.success).toEqual([fallbackTexts.supportSent]);
+  });
+
+  it('sends without diagnostics when the collection stalls, and says so', async () => {
+    const createTicket = vi.fn().mockResolvedValue({ ticketId: null });
+    const { ui, notices } = rig({ listDepartments: vi.fn().mockResolvedValue(departments), listTickets: vi.fn().mockResolvedValue(PAGE), createTicket }, async () => null);
+    const hub = new SupportHubModel(ui, { openConversations: async () => undefined, showSentTicket: () => undefined, showChoicePage: async () => null });
+    hub.start();
+    hub.setMessage('Slow');
+    await hub.send();
+    expect(createTicket).toHaveBeenCalledWith(1, 'Slow', 'Slow', 'Medium', []);
+    expect(notices.success).toEqual([fallbackTexts.supportSentWithoutDiagnostics]);
+  });
+
+  it('refuses a blank message and drops a send whose session changed', async () => {
+    let departmentsAnswer!: (d: typeof departments) => void;
+    const createTicket = vi.fn();
+    const { ui, notices, signOut } = rig({ listDepartments: vi.fn(() => new Promise<typeof departments>((r) => (departmentsAnswer = r))), listTickets: vi.fn().mockResolvedValue(PAGE), createTicket });
+    const hub = new SupportHubModel(ui, { openConversations: async () => undefined, showSentTicket: () => undefined, showChoicePage: async () => null });
+    hub.start();
+    await hub.send();
+    expect(hub.messageError).toBe(fallbackTexts.supportDescribeRequired);
+    hub.setMessage('hello');
+    const sending = hub.send();
+    await flush();
+    signOut();
+    departmentsAnswer(departments);
+    await sending;
+    expect(createTicket).not.toHaveBeenCalled();
+    expect(notices.error).toEqual([fallbackTexts.supportAccountChangedNotSent]);
+  });
+
+  it('reuses a report for 60 s and collects again after', async () => {
+    const collect = vi.fn(async () => ({ a: 1 }));
+    const { ui } = rig({ listDepartments: vi.fn().mockResolvedValue([]), listTickets: vi.fn().mockResolvedValue(PAGE) }, collect);
+    let now = 0;
+    const hub = new SupportHubModel(ui, { openConversations: async () => undefined, showSentTicket: () => undefined, showChoicePage: async () => null }, {}, () => now);
+    hub.start();
+    await flush();
+    hub.setIncludeDiagnostics(false);
+    hub.setIncludeDiagnostics(true);
+    expect(collect).toHaveBeenCalledTimes(1);
+    now = 61_000;
+    hub.setIncludeDiagnostics(false);
+    hub.setIncludeDiagnostics(true);
+    expect(collect).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('diagnostics code sheet', () => {
+  afterEach(() => void vi.useRealTimers());
+
+  it('times out at 45 s; the answer at 46 s opens no code', async () => {
+    vi.useFakeTimers();
+    const { ui } = rig({});
+    const onSuccess = vi.fn();
+    let answer!: (code: { code: string; expiresAt: Date }) => void;
+    const sheet = new DiagnosticsCodeSheetModel(ui, { awaitReport: async () => ({ a: 1 }), createCode: () => new Promise((r) => (answer = r)), onSuccess, close: () => undefined });
+    const attempt = sheet.generate();
+    void sheet.generate();
+    await vi.advanceTimersByTimeAsync(45_000);
+    expect(sheet.errorText).toBe(fallbackTexts.diagCodeTimeout);
+    expect(sheet.busy).toBe(false);
+    await vi.advanceTimersByTimeAsync(1_000);
+    answer({ code: 'X', expiresAt: new Date() });
+    await attempt;
+    expect(onSuccess).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [new DiagnosticsShareError('rateLimited', 'RATE_LIMITED', 429, null), 'diagCodeRateLimited'],
+    [new DiagnosticsShareError('invalidPayload', 'HTTP_413', 413, null), 'diagCodeRejected'],
+    [new DiagnosticsShareError('server', null, 200, new Error('diagnostics_share: malformed data')), 'diagCodeServerFailed'],
+    [new DiagnosticsShareError('local', null, null, null), 'diagCodeGenericError'],
+  ] as const)('shows the message for %s', async (error, key) => {
+    const { ui } = rig({});
+    const sheet = new DiagnosticsCodeSheetModel(ui, { awaitReport: async () => ({ a: 1 }), createCode: () => Promise.reject(error), onSuccess: () => undefined, close: () => undefined });
+    await sheet.generate();
+    expect(sheet.errorText).toBe(fallbackTexts[key]);
+  });
+
+  it('says diagnostics are unavailable and uploads nothing without a report', async () => {
+    const { ui } = rig({});
+    const createCode = vi.fn();
+    const sheet = new DiagnosticsCodeSheetModel(ui, { awaitReport: async () => null, createCode, onSuccess: () => undefined, close: () => undefined });
+    await sheet.generate();
+    expect(createCode).not.toHaveBeenCalled();
+    expect(sheet.errorText).toBe(fallbackTexts.diagnosticsCodeFailed);
+  });
+});

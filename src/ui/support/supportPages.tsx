@@ -1,0 +1,157 @@
+// Where the support pages open: the tickets tab, the hub as a page of its
+// own, conversations pushed over the list, and the department choice page.
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
+import { useMemo, useRef, type ReactNode } from 'react';
+import { errorCatalogueFrom, errorText } from '../../api';
+import { PlatformInfoService, RouteStack, SnackbarService, UrlLaunchers, LaunchUrlOutcome, useService } from '../../app';
+import { createLogger } from '../../diagnostics';
+import { useTexts, type AppLocalizations } from '../../l10n';
+import { SupportServices, type HubTopic } from '../../support';
+import { ChoicePage } from './ChoicePage';
+import { NewTicketPage } from './NewTicketPage';
+import { chooseWithFileInput } from './pickSupportAttachments';
+import { SupportHubPage } from './SupportHubPage';
+import { SupportHubModel, type HubHooks, type HubOptions } from './SupportHubModel';
+import type { SupportUi } from './supportUi';
+import { TicketConversationView } from './TicketConversationView';
+import { TicketsPage } from './TicketsPage';
+import { TicketsPageModel, type TicketsPageHooks } from './TicketsPageModel';
+
+const log = createLogger('Support');
+
+export interface SupportUiParts {
+  services: SupportServices;
+  stack: RouteStack;
+  snackbar: SnackbarService;
+  launchers: UrlLaunchers;
+  platform: PlatformInfoService;
+  texts: () => AppLocalizations;
+}
+
+export function makeSupportUi(parts: SupportUiParts): SupportUi {
+  const { stack, snackbar } = parts;
+  return {
+    services: parts.services,
+    routes: {
+      push: (title, render) => {
+        const closed = stack.push(title, render, () => true, { ownTitleBar: true });
+        return { id: stack.routes.at(-1)!.id, closed };
+      },
+      isTop: (id) => stack.routes.at(-1)?.id === id,
+      pop: (result) => stack.canPop() && stack.pop(result),
+    },
+    notices: { showInfo: (t) => void snackbar.showInfo(t), showSuccess: (t) => void snackbar.showSuccess(t), showError: (t) => void snackbar.showError(t) },
+    texts: parts.texts,
+    errorText: (error) => errorText(error, errorCatalogueFrom(parts.texts())),
+    openLink: async (url) => (await parts.launchers.launchUrlExternally(url)) === LaunchUrlOutcome.success,
+    clipboard: (text) => navigator.clipboard.writeText(text),
+    chooseFiles: chooseWithFileInput,
+    isAndroidTv: () => parts.platform.isAndroidTV,
+    log: (line) => log.info(line),
+  };
+}
+
+/** The support UI of the running app, made once per mounted screen. */
+export function useSupportUi(): SupportUi {
+  const texts = useTexts();
+  const latest = useRef(texts);
+  latest.current = texts;
+  const services = useService(SupportServices);
+  const stack = useService(RouteStack);
+  const snackbar = useService(SnackbarService);
+  const launchers = useService(UrlLaunchers);
+  const platform = useService(PlatformInfoService);
+  return useMemo(() => makeSupportUi({ services, stack, snackbar, launchers, platform, texts: () => latest.current }), [services, stack, snackbar, launchers, platform]);
+}
+
+export function ticketsHooks(ui: SupportUi): TicketsPageHooks {
+  return {
+    pushConversation: (conversation) =>
+      ui.routes.push(ui.texts().ticketConversationTitle, () => <TicketConversationView conversation={conversation} onBack={() => ui.routes.pop()} />),
+    openNewTicket: (onCreated) => {
+      if (!ui.isAndroidTv()) {
+        void openSupportHub(ui, { onTicketCreated: onCreated });
+        return;
+      }
+      const pushed = ui.routes.push(ui.texts().ticketNewTitle, () => <NewTicketPage ui={ui} onClose={(created) => ui.routes.isTop(pushed.id) && ui.routes.pop(created)} />);
+      void pushed.closed.then((created) => created === true && onCreated());
+    },
+  };
+}
+
+/** The ticket list as a page of its own (from the hub or after a send without an id). */
+export function openTicketsPage(ui: SupportUi): Promise<unknown> {
+  const hooks = ticketsHooks(ui);
+  const model = new TicketsPageModel(ui, hooks);
+  const pushed = ui.routes.push(ui.texts().supportTicketsTitle, () => <TicketsPage ui={ui} hooks={hooks} model={model} onBack={() => ui.routes.pop()} />);
+  model.start();
+  return pushed.closed.finally(() => model.dispose());
+}
+
+/** One ticket's conversation as a page of its own (after a send, or from a notification). */
+export function openSingleTicketPage(ui: SupportUi, ticketId: number): Promise<unknown> {
+  const model = new TicketsPageModel(ui, ticketsHooks(ui));
+  const conversation = model.startSingle(ticketId);
+  const pushed = ui.routes.push(ui.texts().ticketConversationTitle, () => <TicketConversationView conversation={conversation} onBack={() => ui.routes.pop()} />);
+  return pushed.closed.finally(() => model.dispose());
+}
+
+function hubHooks(ui: SupportUi, own: { id: number | null }): HubHooks {
+  return {
+    openConversations: async () => void (await openTicketsPage(ui)),
+    showSentTicket: (ticketId) => {
+      if (own.id !== null && ui.routes.isTop(own.id)) ui.routes.pop();
+      void (ticketId === null ? openTicketsPage(ui) : openSingleTicketPage(ui, ticketId));
+    },
+    showChoicePage: (title, options, selected) =>
+      new Promise((resolve) => {
+        const pushed = ui.routes.push(title, () => (
+          <ChoicePageFrame title={title} onBack={() => ui.routes.pop()}>
+            <ChoicePage options={options} selected={selected} onChoose={(value) => ui.routes.pop(value)} />
+          </ChoicePageFrame>
+        ));
+        void pushed.closed.then((value) => resolve(typeof value === 'number' ? value : null));
+      }),
+  };
+}
+
+function ChoicePageFrame({ title, onBack, children }: { title: string; onBack: () => void; children: ReactNode }) {
+  return (
+    <>
+      <AppBar position="static" color="default" elevation={0}>
+        <Toolbar>
+          <IconButton edge="start" onClick={onBack} data-testid="support-choice-back">
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6">{title}</Typography>
+        </Toolbar>
+      </AppBar>
+      {children}
+    </>
+  );
+}
+
+export interface OpenHubOptions {
+  topic?: HubTopic | null;
+  suppliedDiagnostics?: HubOptions['suppliedDiagnostics'];
+  onTicketCreated?: () => void;
+}
+
+/** The hub as a page of its own; resolves when it closes. */
+export function openSupportHub(ui: SupportUi, options: OpenHubOptions = {}): Promise<unknown> {
+  const own: { id: number | null } = { id: null };
+  const hooks = hubHooks(ui, own);
+  const model = new SupportHubModel(ui, hooks, options);
+  const pushed = ui.routes.push(ui.texts().supportContact, () => <SupportHubPage ui={ui} hooks={hooks} model={model} onBack={() => ui.routes.pop()} />);
+  own.id = pushed.id;
+  model.start();
+  return pushed.closed.finally(() => model.stop());
+}
+
+/** The home shell's support tab. */
+export function SupportTicketsTab() {
+  const ui = useSupportUi();
+  const hooks = useMemo(() => ticketsHooks(ui), [ui]);
+  return <TicketsPage ui={ui} hooks={hooks} />;
+}

@@ -1,0 +1,125 @@
+// The support screens for the demo account in chromium: the tickets tab, a
+// conversation with a hostile staff reply, a reply, an attachment opened
+// through a recording opener, closing a ticket, and the hub's send and code.
+import { chmod, mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { supportSlice } from '../../fake-service';
+import { TICKETS_PATH } from '../../src/support/supportWire';
+import { openApp, screenshot, useAppAndBrowser } from './harness';
+import { signInThroughForm } from './signInForm';
+
+const opened = { log: '' };
+const running = useAppAndBrowser(async () => {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'zideriz-opener-'));
+  opened.log = path.join(dir, 'opened.txt');
+  const script = path.join(dir, 'open.sh');
+  await writeFile(script, `#!/bin/sh\nfor a in "$@"; do printf '%s\\n' "$a" >> '${opened.log}'; done\n`);
+  await chmod(script, 0o755);
+  return { rootFleet: true, host: { extra: { openFileCommand: script } } };
+});
+let signedIn = false;
+
+async function openTickets(viewport: { width: number; height: number }): Promise<Page> {
+  const page = await openApp(running.browser, running.app);
+  await page.setViewportSize(viewport);
+  if (!signedIn) {
+    const { email, password } = running.app.fake.state.demo;
+    await signInThroughForm(page, email, password);
+    signedIn = true;
+  }
+  await page.locator('[data-testid="nav-supportTickets"], [data-testid="duo-rail-support"]').first().click({ timeout: 30_000 });
+  try {
+    // A reloaded app finishes restoring its sign-in after the tab may have opened: that ends the
+    // page's session, and the retry re-arms it for the restored sign-in.
+    await expect.poll(async () => (await page.getByTestId('support-ticket-row-1042').isVisible()) || (await page.getByTestId('support-ticket-retry').isVisible()), { timeout: 20_000 }).toBe(true);
+    if (await page.getByTestId('support-ticket-retry').isVisible()) await page.getByTestId('support-ticket-retry').click();
+    await expect.poll(() => page.getByTestId('support-ticket-row-1042').isVisible(), { timeout: 20_000 }).toBe(true);
+  } catch (error) {
+    await screenshot(page, `support-debug-${viewport.width}`);
+    throw error;
+  }
+  return page;
+}
+
+const records = () => supportSlice(running.app.fake.state).records.filter((r) => r.path === TICKETS_PATH);
+
+it('lists tickets, opens a conversation safely, replies, opens an attachment and closes a ticket', async () => {
+  const page = await openTickets({ width: 1280, height: 800 });
+  await screenshot(page, 'support-tickets-1280');
+  const order = await page.locator('[data-testid^="support-ticket-row-"]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-testid')));
+  expect(order).toEqual(['support-ticket-row-1043', 'support-ticket-row-1042', 'support-ticket-row-1037']);
+
+  await page.getByTestId('support-ticket-row-1042').click();
+  await expect.poll(() => page.getByTestId('support-reply-7003').isVisible(), { timeout: 15_000 }).toBe(true);
+  // The hostile reply ran nothing; only web links are links.
+  expect(await page.evaluate(() => (window as unknown as { alerted?: boolean }).alerted)).toBeUndefined();
+  expect(await page.locator('[data-testid="duo-ticket-thread"] script, [data-testid="duo-ticket-thread"] img[src="x"]').count()).toBe(0);
+  const hrefs = await page.locator('[data-testid="duo-ticket-thread"] a').evaluateAll((links) => links.map((a) => a.getAttribute('href')));
+  expect(hrefs).toEqual(['https://help.vararur.example/office-networks', 'https://help.vararur.example/ports']);
+  await screenshot(page, 'support-conversation-1280');
+
+  // The opening message's screenshot goes through the host's opener as one argument.
+  await page.getByTestId('support-attachment-ticket-1042-0').click();
+  await expect.poll(() => readFile(opened.log, 'utf8').catch(() => ''), { timeout: 15_000 }).toMatch(/ticket_1042_attachment_0_office-wifi\.png\n$/);
+
+  await page.getByTestId('duo-ticket-reply').fill('Thanks, it works now.');
+  await page.getByTestId('support-reply-send').click();
+  // A sent reply closes the conversation and reloads the list.
+  await expect.poll(() => page.getByTestId('support-conversation-1042').count(), { timeout: 15_000 }).toBe(0);
+  const reply = records().find((r) => r.action === 'reply')!;
+  expect(reply.fields.ticketid).toBe(1042);
+  expect(String(reply.fields.message)).toMatch(/^Thanks, it works now\.\n\n---\nApp Diagnostics:\n\{/);
+
+  await page.getByTestId('support-ticket-row-1043').click();
+  await page.getByTestId('support-close-ticket').click();
+  await page.getByTestId('support-close-confirm').click();
+  await expect.poll(() => records().some((r) => r.action === 'close' && r.fields.ticketid === 1043), { timeout: 15_000 }).toBe(true);
+  await expect.poll(() => page.getByTestId('support-ticket-row-1043').textContent()).toContain('Closed');
+  await page.close();
+});
+
+it('sends from the hub to the billing department and gets a diagnostics code', async () => {
+  const page = await openTickets({ width: 390, height: 844 });
+  await screenshot(page, 'support-tickets-390');
+  await page.getByTestId('support-new-ticket-button').click();
+  await expect.poll(() => page.getByTestId('support-hub-department').isVisible(), { timeout: 15_000 }).toBe(true);
+  await page.getByTestId('support-topic-billing').click();
+  await expect.poll(() => page.getByTestId('support-hub-department').textContent()).toContain('Finance');
+  await page.getByTestId('support-hub-message').fill('I was charged twice for my renewal this month.\nPlease refund one.');
+  await expect.poll(() => page.getByTestId('support-hub-diagnostics').textContent(), { timeout: 10_000 }).toContain('Ready');
+  await screenshot(page, 'support-hub-390');
+
+  await page.getByTestId('support-hub-generate-code').click();
+  await page.getByTestId('support-code-generate').click();
+  await expect.poll(() => page.getByTestId('support-code-sheet-value').isVisible(), { timeout: 15_000 }).toBe(true);
+  expect(await page.getByTestId('support-code-sheet-value').textContent()).toMatch(/^ZD\d{2}-\d{4}$/);
+  await screenshot(page, 'support-code-390');
+  await page.keyboard.press('Escape');
+  await expect.poll(() => page.getByTestId('support-code-sheet').count()).toBe(0);
+
+  await page.getByTestId('support-hub-send').click();
+  await expect.poll(() => records().some((r) => r.action === 'create'), { timeout: 15_000 }).toBe(true);
+  const create = records().find((r) => r.action === 'create')!;
+  expect(create.fields).toMatchObject({ deptid: 2, priority: 'Medium', subject: '[Billing & renewal] I was charged twice for my renewal this month.' });
+  expect(String(create.fields.message)).toContain('\n\n---\nApp Diagnostics:\n');
+  // After the send the new ticket's conversation opens.
+  await expect.poll(() => page.locator('[data-testid^="support-conversation-11"]').count(), { timeout: 15_000 }).toBe(1);
+  await screenshot(page, 'support-sent-390');
+  for (const line of running.app.hostLines) expect(line).not.toContain(running.app.fake.state.demo.password);
+  await page.close();
+});
+
+it('shows the hub at desktop width', async () => {
+  const page = await openTickets({ width: 1280, height: 800 });
+  await page.getByTestId('support-new-ticket-button').click();
+  await expect.poll(() => page.getByTestId('support-hub').isVisible(), { timeout: 15_000 }).toBe(true);
+  await page.getByTestId('support-hub-view-content').click();
+  await expect.poll(() => page.getByTestId('support-sent-content-sheet').isVisible()).toBe(true);
+  await screenshot(page, 'support-hub-content-1280');
+  await page.keyboard.press('Escape');
+  await screenshot(page, 'support-hub-1280');
+  await page.close();
+});
