@@ -26,7 +26,6 @@ export {
   aboutVersionLine,
   appPalette,
   topicChipColours,
-  unreadBadgeText,
   useAppPalette,
   type AppPalette,
 } from './smallElements';

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createTheme } from '@mui/material';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AboutHeader, aboutVersionLine, GroupedRow, SupportGate, topicChipColours, unreadBadgeText } from './smallElements';
+import { AboutHeader, aboutVersionLine, GroupedRow, SupportGate, topicChipColours, UnreadBadge } from './smallElements';
 
 describe('small elements', () => {
   afterEach(cleanup);
@@ -12,7 +12,8 @@ describe('small elements', () => {
     [100, '99+'],
     [5000, '99+'],
   ])('the unread badge reads %i as %s', (count, text) => {
-    expect(unreadBadgeText(count)).toBe(text);
+    render(<UnreadBadge count={count} />);
+    expect(screen.getByTestId('support-hub-unread-badge').textContent).toBe(text);
   });
 
   it('a one-row group has all corners rounded and no divider; later rows start with one', () => {

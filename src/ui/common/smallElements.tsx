@@ -6,6 +6,7 @@ import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import ShieldIcon from '@mui/icons-material/Shield';
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { useTexts } from '../../l10n';
+import { unreadBadgeText } from '../../support';
 
 export interface AppPalette {
   strongText: string;
@@ -72,10 +73,6 @@ export function AsidePill({ text }: { text: string }) {
   );
 }
 
-export function unreadBadgeText(count: number): string {
-  return count < 100 ? String(count) : '99+';
-}
-
 /** The count of unread support items, in a red pill. */
 export function UnreadBadge({ count }: { count: number }) {
   const t = useTexts();
@@ -87,7 +84,7 @@ export function UnreadBadge({ count }: { count: number }) {
         data-testid="support-hub-unread-badge"
         sx={{ color: '#FFFFFF', fontWeight: 600, textAlign: 'center', bgcolor: '#E53935', borderRadius: '10px', minWidth: '20px', px: '6px', py: '2px', fontSize: '0.75rem', boxSizing: 'border-box' }}
       >
-        {unreadBadgeText(count)}
+        {unreadBadgeText(count) ?? String(count)}
       </Box>
     </Box>
   );
