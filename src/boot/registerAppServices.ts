@@ -24,6 +24,7 @@ import { OwnInfrastructureSources } from '../traffic';
 import { OperationClaimRegistry, registerVpnServices, VpnChannel, type StartSettingsSource, type VpnConnectionState, type VpnServices } from '../vpn';
 import { createUrlLaunchers, LifecycleEvents, registerAccount, registerAppState, registerAppStateRefresh, registerSubscriptions, registerAttribution, registerCoreServices, registerLocalization, registerScreenServices, registerStorageServices } from '../app';
 import { registerSettingsReconnect, registerSettingsScreen, type SettingsReconnect } from '../ui/settings';
+import { registerCommonScreenElements } from '../ui/common';
 import { registerServerList } from './registerServerList';
 import { registerBillingScreensOf } from './registerBillingScreensOf';
 import { registerHomeConnect, settingsReconnectBuildOf } from './homeConnect';
@@ -122,6 +123,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   registerSettingsMutations(core, { appSettings, settings, proxyChain, remote: remoteView, vpnChannel, appLocale: localization.appLocale });
   createUrlLaunchers(core);
   registerScreenServices(core, localization);
+  registerCommonScreenElements(core.container, core.snackbar);
   const controlInputs = vpnControlInputs({ settings, appSettings, platform: PLATFORM_NAME, ruleSetPublisher: core.container.tryGet(RuleSetStatePublisher), remote: remoteView, ip: () => ip });
   if (controlInputs.startSettings) late.startSettings = controlInputs.startSettings;
   const reconnect: { current: SettingsReconnect | null } = { current: null };

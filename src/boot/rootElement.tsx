@@ -4,7 +4,7 @@ import { ClockWarningDialog, ClockWarningService, FoldFeaturesService, HomeGate,
 import { FoldMediaScope, HomeTab, LocalizedHomeShell, LocalizedScope, LocalizedSnackbarHost, type HomeTabDeps } from '../ui/home';
 import { BillingScreenServices, openSubscriptionsPage } from '../ui/billing';
 import { SupportTicketsTab } from '../ui/support';
-import { UpdateDialogHost } from '../ui/common';
+import { CommonOverlays, UpdateDialogHost } from '../ui/common';
 import { UpdateService } from '../update';
 import { AppLoginScreen } from './loginScreen';
 import type { AppServices } from './registerAppServices';
@@ -48,6 +48,7 @@ export function rootElement(services: AppServices, inputs: RootAppInputs) {
           <FoldMediaScope fold={core.container.get(FoldFeaturesService)}>{child}</FoldMediaScope>
           <RouteStackHost stack={core.container.get(RouteStack)} />
           <ClockWarningDialog service={core.container.get(ClockWarningService)} />
+          <CommonOverlays />
           <UpdateDialogHost
             service={core.container.get(UpdateService)}
             isTv={false}

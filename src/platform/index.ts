@@ -43,3 +43,4 @@ export { isJsonObject, type JsonObject } from './json';
 export { base64ToBytes, decodeBase64, decodeBase64Url, encodeBase64, encodeBase64Url } from './base64';
 export { replyToCall, type CallReply, type ReplyRules } from './replies';
 export { browserUserFiles, type UserFile, type UserFiles } from './userFiles';
+export { ARROW, ELLIPSIS, fieldText, enumWhole, countOf, truncatingDivision, shortenedText, RecordDate, fieldEquals, recordEquals, recordHashKey, autoSelectIdentityKey } from './records';

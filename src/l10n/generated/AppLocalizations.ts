@@ -1280,9 +1280,6 @@ export abstract class AppLocalizations {
   get portFeaturesHintClashApiAndIpDetection(): string {
     return "Automatic server selection needs Clash API and IP detection, which are turned off. Turn them on so servers can be measured and your exit IP checked.";
   }
-  get portFeaturesTurnOn(): string {
-    return "Turn on";
-  }
   get portFeaturesLockedInfo(): string {
     return "Some of these features are managed by your service provider and stay off.";
   }
@@ -4090,6 +4087,116 @@ export abstract class AppLocalizations {
   }
   get splitTunnelAppListLoadFailed(): string {
     return "Couldn't load the app list. Refresh to try again.";
+  }
+
+  // screenElements
+  get servicePickerTitle(): string {
+    return "Choose a service";
+  }
+  get servicePickerFallbackName(): string {
+    return "Service";
+  }
+  servicePickerDueDate(date: string): string {
+    return "Due " + date;
+  }
+  get servicePickerCurrent(): string {
+    return "Current";
+  }
+  get servicePickerUsedUp(): string {
+    return "No traffic left";
+  }
+  servicePickerRemaining(amount: string): string {
+    return amount + " left";
+  }
+  get servicePickerSwitch(): string {
+    return "Switch";
+  }
+  get portFeaturesRestoreTitle(): string {
+    return "Turn local features back on?";
+  }
+  get portFeaturesRestoreInferred(): string {
+    return "The VPN core stopped unexpectedly several times, so Zideriz turned off features that open local ports. They are still off.";
+  }
+  get portFeaturesRestoreReported(): string {
+    return "After repeated crashes of the VPN core, Zideriz turned off features that open local ports. They are still off.";
+  }
+  get portFeaturesIpDetectionProxy(): string {
+    return "IP detection proxy";
+  }
+  get portFeaturesRestoreNote(): string {
+    return "You can change these later in Settings.";
+  }
+  get portFeaturesKeepOff(): string {
+    return "Keep off";
+  }
+  get portFeaturesTurnOn(): string {
+    return "Turn on";
+  }
+  get backgroundProtectionNotNow(): string {
+    return "Not now";
+  }
+  get backgroundProtectionShowHow(): string {
+    return "Show me how";
+  }
+  get cancelSurveyOr(): string {
+    return "or";
+  }
+  get diagnosticsPreviewTitle(): string {
+    return "Diagnostics";
+  }
+  diagnosticsPreviewFailed(error: string): string {
+    return "Couldn't collect diagnostics: " + error;
+  }
+  get diagnosticsSummaryApp(): string {
+    return "App";
+  }
+  get diagnosticsSummaryConnection(): string {
+    return "Connection";
+  }
+  get supportCodeTitle(): string {
+    return "Support code";
+  }
+  get supportCodeLoginHint(): string {
+    return "Sign in to your account on the website before you send the code.";
+  }
+  supportCodeValidUntil(time: string): string {
+    return "Valid until " + time;
+  }
+  get statusFilterAll(): string {
+    return "All";
+  }
+  get showMore(): string {
+    return "Show more";
+  }
+  get duoLayoutSection(): string {
+    return "Dual screen";
+  }
+  get duoLeftHandedTitle(): string {
+    return "Left-handed layout";
+  }
+  get duoLeftHandedOn(): string {
+    return "The main pane is on the left screen";
+  }
+  get duoLeftHandedOff(): string {
+    return "The main pane is on the right screen";
+  }
+  get duoLeftHandedSaveFailed(): string {
+    return "Couldn't save the layout preference. Please try again.";
+  }
+  supportCodeSendInChat(time: string): string {
+    return "Send this code to support in the website chat. Diagnostics collected at " + time + ".";
+  }
+  get supportCodeCopied(): string {
+    return "Support code copied";
+  }
+  get supportCodeViewReport(): string {
+    return "View the diagnostics report";
+  }
+  get productPickerTitle(): string {
+    return "Choose a product";
+  }
+  get productPickerNone(): string {
+    return "No product selected";
   }
 
   // selfUpdate

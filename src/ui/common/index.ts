@@ -41,4 +41,13 @@ export {
 } from './serviceHtml/messageLinks';
 export { sanitizeServiceHtml } from './serviceHtml/sanitizeServiceHtml';
 export { TicketMessageBody, TicketMessageCopyButton, safeMessageHtml, serviceHtmlNodes, type TicketMessageBodyProps } from './serviceHtml/TicketMessageBody';
+export * from './dialogs';
+export * from './focus';
+export { registerCommonScreenElements } from './registerCommonScreenElements';
+export { CommonOverlays } from './CommonOverlays';
+export * from './fragments';
+export * from './prompts';
+export * from './layout';
+export * from './state';
+export * from './lists';
 export { UpdateDialogHost } from './update/UpdateDialogHost';

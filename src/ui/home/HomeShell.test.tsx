@@ -1,10 +1,13 @@
-import { fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
 import { NavigationService, ServiceContainer, ServiceContainerContext, StorageReadyGate } from '../../app';
 import { LogHub } from '../../diagnostics';
 import { HomeShell } from './HomeShell';
 
 describe('home shell', () => {
+  // Visited tabs stay built (hidden), so each test starts from an empty page.
+  afterEach(cleanup);
+
   it('switches tabs from the navigation bar and remembers the choice', async () => {
     const writes: [string, number][] = [];
     const container = new ServiceContainer();

@@ -15,6 +15,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { NAVIGATION_ITEMS, NavigationItem, NavigationService, PageShell, useService } from '../../app';
 import { useAppLocalizations } from '../../l10n';
+import { DesktopPageStack } from '../common';
 import { SideNavigationRail, type RailIcons } from './SideNavigationRail';
 
 const ICONS: Record<NavigationItem, RailIcons> = {
@@ -66,11 +67,17 @@ export const HomeShell = observer(function HomeShell({ label, pages = {} }: Home
   return (
     <PageShell
       body={
-        pages[navigation.selectedItem]?.() ?? (
-          <Typography variant="h5" sx={{ p: 3 }} data-testid={`page-${navigation.selectedItem}`}>
-            {label(navigation.selectedItem)}
-          </Typography>
-        )
+        <DesktopPageStack
+          order={NAVIGATION_ITEMS}
+          selected={navigation.selectedItem}
+          build={(item) =>
+            pages[item]?.() ?? (
+              <Typography variant="h5" sx={{ p: 3 }} data-testid={`page-${item}`}>
+                {label(item)}
+              </Typography>
+            )
+          }
+        />
       }
       navigation={(layout) =>
         layout === 'bar' ? (

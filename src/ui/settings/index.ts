@@ -12,6 +12,7 @@ export {
 
 // The settings screen and the pages it opens, loaded on demand (see lazyPages).
 export { SettingsPage, openProxyChainPage } from './lazyPages';
+export { StandaloneSettingsPage, openStandaloneSettingsPage } from './StandaloneSettingsPage';
 export type { SettingsPageProps } from './SettingsPage';
 export { SettingsScreenServices, lockCaption, type SettingsScreenDeps, type ScreenRemoteConfig, type RemoteSettingLock } from './host/SettingsScreenServices';
 export { registerSettingsReconnect, registerSettingsScreen, type SettingsScreenWiring } from './host/registerSettingsScreen';

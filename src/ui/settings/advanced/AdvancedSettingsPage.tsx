@@ -85,7 +85,7 @@ export const ProxyChainPage = observer(function ProxyChainPage({ screen }: { scr
   const t = useTexts();
   const [dialogs] = useState(() => new ConfirmDialogs());
   const [host] = useState(() => proxyChainHost(screen, dialogs));
-  useEffect(() => () => dialogs.answer(false), [dialogs]);
+  useEffect(() => () => dialogs.dismiss(), [dialogs]);
   if (screen.loading) {
     return (
       <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>

@@ -1,9 +1,6 @@
 // A confirmation asked from a handler: the handler waits for the answer, the
-// page draws the dialog.
-import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Stack } from '@mui/material';
-import { action, makeObservable, observableRef } from 'mobx';
-import { observer } from 'mobx-react-lite';
+// page draws the dialog as a premium dialog.
+import { PremiumDialogHost, PremiumDialogLauncher, PremiumDialogType, showPremiumDialog } from '../../common';
 
 export interface ConfirmRequest {
   title: string;
@@ -14,60 +11,41 @@ export interface ConfirmRequest {
   tone?: 'plain' | 'warning' | 'danger';
 }
 
-interface Pending {
-  request: ConfirmRequest;
-  resolve(confirmed: boolean): void;
-}
+const TYPES = { plain: PremiumDialogType.info, warning: PremiumDialogType.warning, danger: PremiumDialogType.danger } as const;
 
 export class ConfirmDialogs {
-  pending: Pending | null = null;
-
-  constructor() {
-    makeObservable(this, { pending: observableRef, answer: action });
-  }
+  constructor(readonly launcher = new PremiumDialogLauncher()) {}
 
   /** True when confirmed; false when declined or dismissed. A newer question dismisses an older one. */
-  ask(request: ConfirmRequest): Promise<boolean> {
-    this.answer(false);
-    return new Promise((resolve) => {
-      action(() => {
-        this.pending = { request, resolve };
-      })();
+  async ask(request: ConfirmRequest): Promise<boolean> {
+    this.dismiss();
+    const tone = request.tone ?? 'plain';
+    const answer = await showPremiumDialog<boolean>(this.launcher, {
+      title: request.title,
+      message: request.message,
+      type: TYPES[tone],
+      testId: 'confirm-dialog',
+      actions: [
+        { label: request.cancel, closes: true, onPressed: (dialog) => dialog.close(false) },
+        {
+          label: request.confirm,
+          primary: true,
+          destructive: tone !== 'plain',
+          closes: true,
+          testId: 'confirm-dialog-confirm',
+          onPressed: (dialog) => dialog.close(true),
+        },
+      ],
     });
+    return answer === true;
   }
 
-  answer(confirmed: boolean): void {
-    const pending = this.pending;
-    if (!pending) return;
-    this.pending = null;
-    pending.resolve(confirmed);
+  /** Answers an open question with false (the page is going away). */
+  dismiss(): void {
+    this.launcher.dismissAll();
   }
 }
 
-export const ConfirmDialogView = observer(function ConfirmDialogView({ dialogs }: { dialogs: ConfirmDialogs }) {
-  const request = dialogs.pending?.request;
-  const tone = request?.tone ?? 'plain';
-  return (
-    <Dialog open={request !== undefined} onClose={() => dialogs.answer(false)} data-testid="confirm-dialog">
-      {request && (
-        <>
-          <DialogTitle>
-            <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-              {tone !== 'plain' && <WarningAmberIcon color={tone === 'danger' ? 'error' : 'warning'} />}
-              <span>{request.title}</span>
-            </Stack>
-          </DialogTitle>
-          <DialogContent>
-            <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{request.message}</DialogContentText>
-          </DialogContent>
-          <DialogActions>
-            <Button onClick={() => dialogs.answer(false)}>{request.cancel}</Button>
-            <Button color={tone === 'plain' ? 'primary' : 'error'} onClick={() => dialogs.answer(true)} data-testid="confirm-dialog-confirm">
-              {request.confirm}
-            </Button>
-          </DialogActions>
-        </>
-      )}
-    </Dialog>
-  );
-});
+export function ConfirmDialogView({ dialogs }: { dialogs: ConfirmDialogs }) {
+  return <PremiumDialogHost launcher={dialogs.launcher} />;
+}

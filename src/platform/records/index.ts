@@ -1,0 +1,3 @@
+export { ARROW, ELLIPSIS, fieldText, enumWhole, countOf, truncatingDivision, shortenedText } from './textForms';
+export { RecordDate } from './RecordDate';
+export { fieldEquals, recordEquals, recordHashKey, autoSelectIdentityKey } from './recordEquality';

@@ -1,0 +1,17 @@
+import { useContext } from 'react';
+import { ServiceContainerContext } from '../../app';
+import { PremiumDialogHost, PremiumDialogLauncher } from './dialogs';
+import { TvFocusRing } from './focus/TvFocusRing';
+import { useIsTv } from './focus/tvFlag';
+
+/** What every screen shares over the page: the dialog routes and, on a TV, the focus ring. */
+export function CommonOverlays() {
+  const launcher = useContext(ServiceContainerContext)?.tryGet(PremiumDialogLauncher);
+  const tv = useIsTv();
+  return (
+    <>
+      {launcher && <PremiumDialogHost launcher={launcher} />}
+      {tv && <TvFocusRing />}
+    </>
+  );
+}

@@ -1,0 +1,32 @@
+import { Dialog } from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { DIALOG_TRANSITION_MS, DialogPopTransition } from './DialogPopTransition';
+import type { OpenDialog, PremiumDialogLauncher } from './PremiumDialogLauncher';
+
+const CARD_PAPER = { sx: { bgcolor: 'transparent', backgroundImage: 'none', boxShadow: 'none', overflow: 'visible', maxWidth: 'none', m: 0 } };
+const BARRIER = { sx: { bgcolor: 'rgba(0, 0, 0, 0.5)' } };
+
+/** Draws the launcher's dialog routes over the page. */
+export const PremiumDialogHost = observer(function PremiumDialogHost({ launcher }: { launcher: PremiumDialogLauncher }) {
+  return (
+    <>
+      {launcher.dialogs.map((entry) => (
+        <DialogRoute key={entry.id} entry={entry} onGone={() => launcher.removeRoute(entry.id)} />
+      ))}
+    </>
+  );
+});
+
+function DialogRoute({ entry, onGone }: { entry: OpenDialog; onGone(): void }) {
+  return (
+    <Dialog
+      open={entry.open}
+      onClose={() => entry.dismissible && entry.close(undefined)}
+      slots={{ transition: DialogPopTransition }}
+      slotProps={{ paper: CARD_PAPER, backdrop: BARRIER, transition: { onExited: onGone } }}
+      transitionDuration={DIALOG_TRANSITION_MS}
+    >
+      {entry.render(entry)}
+    </Dialog>
+  );
+}

@@ -1,0 +1,85 @@
+import { action, makeObservable, observable } from 'mobx';
+import type { ReactNode } from 'react';
+import type { PremiumDialogClose } from './premiumDialogModel';
+
+/** A dialog route: the launcher's entry for one open dialog. */
+export interface OpenDialog {
+  readonly id: number;
+  /** Draws the dialog's card, given its close handle. */
+  render(dialog: PremiumDialogClose<unknown>): ReactNode;
+  /** Dismissible: a tap outside or Escape closes it with no value. */
+  readonly dismissible: boolean;
+  /** False from the moment it was closed until its exit transition ends. */
+  open: boolean;
+  close(value?: unknown): void;
+}
+
+/** What the host needs to tell about a shown snackbar, for the back step. */
+export interface BackStepSnackbar {
+  readonly current: unknown;
+  hideCurrent(): void;
+}
+
+/**
+ * The app's dialog routes, newest on top. A dialog answers the value it was
+ * closed with, or nothing when dismissed.
+ */
+export class PremiumDialogLauncher {
+  readonly dialogs = observable.array<OpenDialog>([], { deep: false });
+  private nextId = 1;
+
+  constructor(private readonly snackbar: BackStepSnackbar | null = null) {
+    makeObservable(this, { showRoute: action, closeRoute: action, removeRoute: action });
+  }
+
+  /** Opens any dialog body as a route over a 50 % black barrier. */
+  showRoute<T>(render: (dialog: PremiumDialogClose<T>) => ReactNode, options: { dismissible?: boolean } = {}): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      const id = this.nextId++;
+      let answered = false;
+      const entry: OpenDialog = {
+        id,
+        dismissible: options.dismissible ?? true,
+        open: true,
+        render: render as (dialog: PremiumDialogClose<unknown>) => ReactNode,
+        close: (value) => {
+          if (answered) return;
+          answered = true;
+          this.closeRoute(entry);
+          resolve(value as T | undefined);
+        },
+      };
+      this.dialogs.push(entry);
+    });
+  }
+
+  /**
+   * The navigation back step with a result: a shown snackbar closes first and
+   * the dialog stays; otherwise the top dialog closes with the value.
+   */
+  backStep<T>(dialog: PremiumDialogClose<T>, value?: T): void {
+    if (this.snackbar?.current) {
+      this.snackbar.hideCurrent();
+      return;
+    }
+    dialog.close(value);
+  }
+
+  /** Closes every open dialog with no value (a page that owns them is going away). */
+  dismissAll(): void {
+    for (const entry of [...this.dialogs]) if (entry.open) entry.close(undefined);
+  }
+
+  closeRoute(entry: OpenDialog): void {
+    entry.open = false;
+    // A new array element makes the host redraw the closing route.
+    const index = this.dialogs.indexOf(entry);
+    if (index >= 0) this.dialogs[index] = { ...entry };
+  }
+
+  /** Called by the host once the exit transition ended. */
+  removeRoute(id: number): void {
+    const index = this.dialogs.findIndex((d) => d.id === id);
+    if (index >= 0) this.dialogs.splice(index, 1);
+  }
+}

@@ -1,0 +1,69 @@
+import { Box } from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { focusRingRadius, focusRingTarget } from './focusRingTarget';
+import { useFocusHighlightRegistry } from './FocusHighlightRegistry';
+
+interface RingBox {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  radius: number;
+}
+
+const GAP = 3;
+
+function measure(): RingBox | null {
+  const target = focusRingTarget(document.activeElement);
+  if (!target) return null;
+  const rect = target.getBoundingClientRect();
+  if (!(rect.width > 0) || !(rect.height > 0)) return null;
+  return { left: rect.left, top: rect.top, width: rect.width, height: rect.height, radius: focusRingRadius(target) };
+}
+
+/** The ring over whatever holds remote focus; hidden while an element draws its own highlight. */
+export const TvFocusRing = observer(function TvFocusRing() {
+  const registry = useFocusHighlightRegistry();
+  const [ring, setRing] = useState<RingBox | null>(null);
+  useEffect(() => {
+    let frame = 0;
+    const update = () => {
+      setRing(measure());
+      cancelAnimationFrame(frame);
+      // Once more after layout, so the ring sits where the element ended up.
+      frame = requestAnimationFrame(() => setRing(measure()));
+    };
+    document.addEventListener('focusin', update);
+    document.addEventListener('focusout', update);
+    window.addEventListener('scroll', update, true);
+    window.addEventListener('resize', update);
+    update();
+    return () => {
+      cancelAnimationFrame(frame);
+      document.removeEventListener('focusin', update);
+      document.removeEventListener('focusout', update);
+      window.removeEventListener('scroll', update, true);
+      window.removeEventListener('resize', update);
+    };
+  }, []);
+  if (!ring || registry.size > 0) return null;
+  return (
+    <Box
+      aria-hidden
+      data-testid="tv-focus-ring"
+      sx={{
+        position: 'fixed',
+        left: ring.left - GAP,
+        top: ring.top - GAP,
+        width: ring.width + 2 * GAP,
+        height: ring.height + 2 * GAP,
+        borderRadius: ring.radius < 0 ? '9999px' : `${ring.radius + GAP}px`,
+        border: (t) => `3px solid ${t.palette.primary.main}`,
+        boxSizing: 'border-box',
+        pointerEvents: 'none',
+        zIndex: (t) => t.zIndex.tooltip + 1,
+      }}
+    />
+  );
+});

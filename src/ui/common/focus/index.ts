@@ -1,0 +1,17 @@
+export { activationKeyHandler, applyKeyResult, arrowDirection, isBackKey, isFirstKeyDown, isSelectKey, isSpaceKey, type Direction, type KeyResult } from './keys';
+export { useIsTv } from './tvFlag';
+export { highlightGeometry, HIGHLIGHT_DURATION_MS, HIGHLIGHT_EASING, type HighlightGeometry } from './highlightGeometry';
+export { FocusHighlightRegistry, FocusHighlightRegistryContext, useFocusHighlightRegistry } from './FocusHighlightRegistry';
+export { TvFocusHighlight, type TvFocusHighlightProps } from './TvFocusHighlight';
+export { TvActivatable } from './TvActivatable';
+export { DpadFocusable, dpadKeyResult, type DpadFocusableProps } from './DpadFocusable';
+export { FocusOutlineCard, type FocusOutlineCardProps } from './FocusOutlineCard';
+export { FocusableTextLink } from './FocusableTextLink';
+export { useFocusHighlightMode, type FocusHighlightMode } from './highlightMode';
+export { TvFocusRing } from './TvFocusRing';
+export { focusRingRadius, focusRingTarget } from './focusRingTarget';
+export { directionalScore, focusScopeOf, isFocusReachable, moveFocus, nextFocusTarget } from './spatialFocus';
+export { revealFocused } from './scrollIntoViewport';
+export { TvOptionPicker, startIndex, type TvOption, type TvOptionPickerProps } from './TvOptionPicker';
+export { TvDropdownSelector, type TvDropdownSelectorProps } from './TvDropdownSelector';
+export { TvFieldCycler, TvActivateScope, cycleIndex } from './TvFormScopes';

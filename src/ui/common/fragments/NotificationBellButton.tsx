@@ -1,0 +1,39 @@
+import NotificationsNoneOutlinedIcon from '@mui/icons-material/NotificationsNoneOutlined';
+import { Box, IconButton, Tooltip } from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { useContext } from 'react';
+import { UserState } from '../../../account';
+import { AppStateService, ServiceContainerContext } from '../../../app';
+import { useTexts } from '../../../l10n';
+import { NotificationPollService } from '../../../support';
+import { CountBadge } from './CountBadge';
+
+export interface NotificationBellButtonProps {
+  dark?: boolean;
+  /** Opens the notification inbox; the inbox sheet comes with the support screens. */
+  openInbox?: () => void;
+}
+
+/** The app bar's bell with the unread count; nothing while signed out or without the poll service. */
+export const NotificationBellButton = observer(function NotificationBellButton({ dark = false, openInbox }: NotificationBellButtonProps) {
+  const container = useContext(ServiceContainerContext);
+  const t = useTexts();
+  const appState = container?.tryGet(AppStateService);
+  const poll = container?.tryGet(NotificationPollService);
+  if (!appState || appState.userState === UserState.notLogin || !poll) return null;
+  const count = poll.unreadCount;
+  return (
+    <Box sx={{ position: 'relative', display: 'inline-flex' }} data-testid="notification-bell">
+      <Tooltip title={t.notificationsTitle}>
+        <IconButton aria-label={t.notificationsTitle} onClick={openInbox} sx={{ color: dark ? '#fff' : 'inherit' }}>
+          <NotificationsNoneOutlinedIcon />
+        </IconButton>
+      </Tooltip>
+      {count > 0 && (
+        <Box sx={{ position: 'absolute', top: 6, right: 6, pointerEvents: 'none' }}>
+          <CountBadge count={count} />
+        </Box>
+      )}
+    </Box>
+  );
+});

@@ -1,0 +1,185 @@
+import { Box, FormControlLabel, Switch, Typography } from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { BookLayoutHandedness, ServiceContainerContext } from '../../../app';
+import { useSideRail } from '../scopes';
+import { afterNextFrame } from '../state/frames';
+import { bookLayoutPossible, bookPaneOrder, bookSplit, hingePadding, MIN_BOOK_PANE, type SeparatingHinge } from './duoBook';
+
+/** The separating hinge of this window, from the host's fold geometry; none on an ordinary screen. */
+export const HingeContext = createContext<SeparatingHinge | null>(null);
+
+export function useHinge(): SeparatingHinge | null {
+  return useContext(HingeContext);
+}
+
+interface Measured {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  rightToLeft: boolean;
+}
+
+/** Something is drawn over the element: a pushed page or an open dialog. */
+function coveredByRoute(element: HTMLElement): boolean {
+  for (const cover of element.ownerDocument.querySelectorAll('[data-testid="pushed-page"], [role="presentation"].MuiDialog-root')) {
+    if (!cover.contains(element)) return true;
+  }
+  return false;
+}
+
+/** Measures the element's box after each frame; a move of half a pixel or less changes nothing. */
+function useMeasuredBox(enabled: boolean, skip: (element: HTMLElement) => boolean = () => false) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [box, setBox] = useState<Measured | null>(null);
+  const [, setTick] = useState(0);
+  useLayoutEffect(() => {
+    if (!enabled) return;
+    return afterNextFrame(() => {
+      const element = ref.current;
+      if (!element?.isConnected || skip(element)) return;
+      const rect = element.getBoundingClientRect();
+      const rightToLeft = getComputedStyle(element).direction === 'rtl';
+      setBox((old) =>
+        old && Math.abs(old.x - rect.left) <= 0.5 && Math.abs(old.y - rect.top) <= 0.5 && Math.abs(old.width - rect.width) <= 0.5 && Math.abs(old.height - rect.height) <= 0.5 && old.rightToLeft === rightToLeft
+          ? old
+          : { x: rect.left, y: rect.top, width: rect.width, height: rect.height, rightToLeft },
+      );
+    });
+  });
+  useEffect(() => {
+    if (!enabled) return;
+    // A resize or a closed covering page moves the panes: measure again.
+    const again = () => setTick((t) => t + 1);
+    window.addEventListener('resize', again);
+    return () => window.removeEventListener('resize', again);
+  }, [enabled]);
+  return { ref, box };
+}
+
+function keyOf(node: ReactNode): string | null {
+  return node && typeof node === 'object' && 'key' in node ? ((node as ReactElement).key ?? null) : null;
+}
+
+export interface DuoBookSplitProps {
+  hinge: SeparatingHinge;
+  first: ReactNode;
+  second: ReactNode;
+  fallback: ReactNode;
+  minimum?: number;
+}
+
+/** Lays two panes out on either side of the hinge; the fallback alone where they do not fit. */
+export function DuoBookSplit({ hinge, first, second, fallback, minimum = MIN_BOOK_PANE }: DuoBookSplitProps) {
+  const { ref, box } = useMeasuredBox(true, coveredByRoute);
+  const layout = box ? bookSplit({ hinge, position: box, width: box.width, height: box.height, rightToLeft: box.rightToLeft, minimum }) : ({ kind: 'fallback' } as const);
+  const content = (side: string) => (side === 'first' ? first : side === 'second' ? second : side === 'fallback' ? fallback : null);
+  const firstKey = keyOf(first);
+  const secondKey = keyOf(second);
+  const sideKey = (side: string) => (firstKey && secondKey && firstKey !== secondKey && (side === 'first' || side === 'second') ? (side === 'first' ? firstKey : secondKey) : side === 'second' ? '1' : '0');
+  return (
+    <Box ref={ref} data-testid="duo-book-split" data-layout={layout.kind} sx={{ width: '100%', height: '100%', position: 'relative' }}>
+      {layout.kind === 'fallback' ? (
+        fallback
+      ) : (
+        <Box dir="ltr" sx={{ display: 'flex', flexDirection: layout.vertical ? 'row' : 'column', width: '100%', height: '100%' }}>
+          <Box key={sideKey(layout.start)} dir={box?.rightToLeft ? 'rtl' : 'ltr'} sx={{ flex: `0 0 ${layout.a}px`, minWidth: 0, minHeight: 0, overflow: 'auto' }} data-pane={layout.start}>
+            {content(layout.start)}
+          </Box>
+          <Box sx={{ flex: `0 0 ${layout.gap}px` }} />
+          <Box key={sideKey(layout.end)} dir={box?.rightToLeft ? 'rtl' : 'ltr'} sx={{ flex: '1 1 0', minWidth: 0, minHeight: 0, overflow: 'auto' }} data-pane={layout.end}>
+            {content(layout.end)}
+          </Box>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function useHandedness(): BookLayoutHandedness | null {
+  const handedness = useContext(ServiceContainerContext)?.tryGet(BookLayoutHandedness) ?? null;
+  useEffect(() => {
+    void handedness?.ensureLoaded();
+  }, [handedness]);
+  return handedness;
+}
+
+/** One pane, or the book form around the hinge with the primary pane on the user's hand side. */
+export const DuoBookLayout = observer(function DuoBookLayout({ primary, secondary, onePane }: { primary: ReactNode; secondary: ReactNode; onePane: ReactNode }) {
+  const hinge = useHinge();
+  const handedness = useHandedness();
+  const leftHanded = handedness?.leftHanded ?? false;
+  if (!hinge || !bookLayoutPossible(hinge, window.innerWidth)) return <>{onePane}</>;
+  const rightToLeft = document.documentElement.dir === 'rtl';
+  const panes = {
+    primary: <Box key="duo-book-primary" data-testid="duo-book-primary" sx={{ height: '100%' }}>{primary}</Box>,
+    secondary: <Box key="duo-book-secondary" data-testid="duo-book-secondary" sx={{ height: '100%' }}>{secondary}</Box>,
+  };
+  const [a, b] = bookPaneOrder(leftHanded, rightToLeft);
+  return <DuoBookSplit hinge={hinge} first={panes[a]} second={panes[b]} fallback={onePane} />;
+});
+
+/** Keeps a one-pane page clear of a vertical hinge, on the reading-start side. */
+export function DuoHingePadding({ children, bookPage = false }: { children: ReactNode; bookPage?: boolean }) {
+  const hinge = useHinge();
+  // Without a hinge there is nothing to keep clear of: no measuring at all.
+  const { ref, box } = useMeasuredBox(hinge !== null);
+  const padding = hingePadding({ hinge, position: box, width: box?.width ?? Number.NaN, rightToLeft: box?.rightToLeft ?? false, bookPage, windowWidth: window.innerWidth });
+  return (
+    <Box ref={ref} sx={{ pl: `${padding.left}px`, pr: `${padding.right}px` }}>
+      {children}
+    </Box>
+  );
+}
+
+export interface DuoLeftHandedToggleTexts {
+  section: string;
+  title: string;
+  subtitleOn: string;
+  subtitleOff: string;
+  saveFailed: string;
+}
+
+/** The settings section for the book layout's hand side; takes no space without a dual screen. */
+export const DuoLeftHandedToggle = observer(function DuoLeftHandedToggle({ texts, notifyFailure }: { texts: DuoLeftHandedToggleTexts; notifyFailure(text: string): void }) {
+  const dualScreen = useSideRail();
+  const handedness = useHandedness();
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+  if (!dualScreen || !handedness) return <Box sx={{ width: 0, height: 0 }} />;
+  const busy = !handedness.loaded || handedness.saving;
+  return (
+    <Box data-testid="duo-left-handed-toggle" sx={{ p: 2 }}>
+      <Typography variant="overline">{texts.section}</Typography>
+      <FormControlLabel
+        sx={{ display: 'flex', justifyContent: 'space-between', m: 0 }}
+        labelPlacement="start"
+        label={
+          <Box>
+            <Typography>{texts.title}</Typography>
+            <Typography variant="body2" color="text.secondary">
+              {handedness.leftHanded ? texts.subtitleOn : texts.subtitleOff}
+            </Typography>
+          </Box>
+        }
+        control={
+          <Switch
+            checked={handedness.leftHanded}
+            disabled={busy}
+            onChange={(_e, value) =>
+              void handedness.setLeftHanded(value).then((result) => {
+                if (result === 'failed' && shown.current) notifyFailure(texts.saveFailed);
+              })
+            }
+          />
+        }
+      />
+    </Box>
+  );
+});

@@ -1,0 +1,5 @@
+export { showPortFeaturesRestorePrompt, type PortFeaturesAffected } from './PortFeaturesRestorePrompt';
+export { backgroundProtectionPromptActions } from './BackgroundProtectionPrompt';
+export { CancellationSurveyForm, type CancellationSurveyFormProps } from './CancellationSurveyForm';
+export { DiagnosticsPreviewDialog, type DiagnosticsPreviewDialogProps } from './DiagnosticsPreviewDialog';
+export { loadDiagnosticsSummary, DIAGNOSTICS_LOAD_LIMIT_MS, DiagnosticsTimeoutError, type DiagnosticsLoadResult, type DiagnosticsSummary } from './loadDiagnosticsSummary';

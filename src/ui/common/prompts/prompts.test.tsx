@@ -1,0 +1,113 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PremiumDialogHost, PremiumDialogLauncher } from '../dialogs';
+import { CANCEL_REASON_TAGS, CancelReasonTag } from '../../../billing';
+import { CancellationSurveyForm } from './CancellationSurveyForm';
+import { DiagnosticsPreviewDialog } from './DiagnosticsPreviewDialog';
+import { loadDiagnosticsSummary } from './loadDiagnosticsSummary';
+import { showPortFeaturesRestorePrompt } from './PortFeaturesRestorePrompt';
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('port features restore prompt', () => {
+  function prompt(affected: { clashApi: boolean; ipDetection: boolean; inferred: boolean }, snackbar: { current: unknown; hideCurrent(): void } | null = null) {
+    const launcher = new PremiumDialogLauncher(snackbar);
+    render(<PremiumDialogHost launcher={launcher} />);
+    let answer!: Promise<boolean>;
+    act(() => {
+      answer = showPortFeaturesRestorePrompt(launcher, affected);
+    });
+    return { answer, launcher };
+  }
+
+  it.each([
+    [{ clashApi: false, ipDetection: true, inferred: false }, ['IP detection proxy']],
+    [{ clashApi: true, ipDetection: true, inferred: true }, ['Clash API', 'IP detection proxy']],
+  ])('lists the features still off: %j', (affected, names) => {
+    prompt(affected);
+    expect(screen.getAllByTestId('port-feature').map((e) => e.textContent)).toEqual(names);
+  });
+
+  it('a press while a snackbar is shown closes only the snackbar; the next press answers', async () => {
+    const snackbar = { current: {} as unknown, hideCurrent: vi.fn(() => (snackbar.current = null)) };
+    const { answer } = prompt({ clashApi: true, ipDetection: false, inferred: false }, snackbar);
+    fireEvent.click(screen.getByTestId('port-features-turn-on'));
+    expect(snackbar.hideCurrent).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('port-features-prompt')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('port-features-turn-on'));
+    await expect(answer).resolves.toBe(true);
+  });
+
+  it('keep off and a dismissal both answer false', async () => {
+    const first = prompt({ clashApi: true, ipDetection: false, inferred: false });
+    fireEvent.click(screen.getByTestId('port-features-keep-off'));
+    await expect(first.answer).resolves.toBe(false);
+    const second = prompt({ clashApi: true, ipDetection: false, inferred: false });
+    act(() => second.launcher.dismissAll());
+    await expect(second.answer).resolves.toBe(false);
+  });
+});
+
+describe('cancellation survey form', () => {
+  it('starts without a reason, reports a reason only once chosen, and stops the comment at 500 characters', () => {
+    const onReason = vi.fn();
+    const onComment = vi.fn();
+    const labels = Object.fromEntries(CANCEL_REASON_TAGS.map((tag) => [tag, `label ${tag}`])) as Record<CancelReasonTag, string>;
+    render(<CancellationSurveyForm intro="intro" question="why" dividerLabel="or" commentHint="hint" reasonLabels={labels} onReason={onReason} onComment={onComment} />);
+    const radios = screen.getAllByRole('radio') as HTMLInputElement[];
+    expect(radios.map((r) => r.value)).toEqual(['not-using', 'switching-or-price', 'technical', 'seasonal', 'other']);
+    expect(radios.some((r) => r.checked)).toBe(false);
+    expect(onReason).not.toHaveBeenCalled();
+    fireEvent.click(radios[2]!);
+    expect(onReason).toHaveBeenCalledWith(CancelReasonTag.technical);
+    const field = screen.getByTestId('cancel-comment') as HTMLTextAreaElement;
+    fireEvent.change(field, { target: { value: 'x'.repeat(501) } });
+    expect(field.value).toHaveLength(500);
+    expect(onComment).toHaveBeenLastCalledWith('x'.repeat(500));
+  });
+});
+
+describe('diagnostics preview', () => {
+  it('a snapshot slower than 5 s ends in the time-out error; a quick one gives the map', async () => {
+    vi.useFakeTimers();
+    const slow = loadDiagnosticsSummary(() => new Promise(() => undefined));
+    await vi.advanceTimersByTimeAsync(4_999);
+    let settled = false;
+    void slow.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(slow).resolves.toEqual({ error: 'TimeoutException: Diagnostics took longer than 5 s' });
+    await expect(loadDiagnosticsSummary(async () => ({ a: 1 }))).resolves.toEqual({ summary: { a: 1 } });
+    await expect(loadDiagnosticsSummary(() => Promise.reject(new Error('no host')))).resolves.toEqual({ error: 'Error: no host' });
+  });
+
+  it('shows loading, then the JSON; copy puts the JSON on the clipboard, notifies and closes', async () => {
+    const copy = vi.fn(async () => undefined);
+    const notifyCopied = vi.fn();
+    const onClose = vi.fn();
+    render(<DiagnosticsPreviewDialog open onClose={onClose} gather={async () => ({ app: { version: '1.0' } })} copy={copy} notifyCopied={notifyCopied} />);
+    expect(screen.getByTestId('diagnostics-loading')).toBeTruthy();
+    const json = await screen.findByTestId('diagnostics-json');
+    expect(json.textContent).toBe('{\n  "app": {\n    "version": "1.0"\n  }\n}');
+    await act(async () => fireEvent.click(screen.getByTestId('diagnostics-copy')));
+    expect(copy).toHaveBeenCalledWith(json.textContent);
+    expect(notifyCopied).toHaveBeenCalledWith('Diagnostics copied to clipboard');
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failure shows the error form with only a close action; a result after closing is dropped', async () => {
+    render(<DiagnosticsPreviewDialog open onClose={() => undefined} gather={() => Promise.reject(new Error('boom'))} copy={vi.fn()} notifyCopied={vi.fn()} />);
+    expect((await screen.findByTestId('diagnostics-error')).textContent).toContain('Error: boom');
+    expect(screen.queryByTestId('diagnostics-copy')).toBeNull();
+    cleanup();
+    let resolve!: (v: Record<string, unknown>) => void;
+    const { rerender } = render(<DiagnosticsPreviewDialog open onClose={() => undefined} gather={() => new Promise((r) => (resolve = r))} copy={vi.fn()} notifyCopied={vi.fn()} />);
+    rerender(<DiagnosticsPreviewDialog open={false} onClose={() => undefined} gather={() => new Promise(() => undefined)} copy={vi.fn()} notifyCopied={vi.fn()} />);
+    await act(async () => resolve({ late: true }));
+    expect(screen.queryByTestId('diagnostics-json')).toBeNull();
+  });
+});

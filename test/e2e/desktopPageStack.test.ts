@@ -1,0 +1,34 @@
+// The home shell's page stack in the running app: a visited tab keeps its
+// scroll and state while another is shown; a tab never opened is not built.
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshot, useAppAndBrowser } from './harness';
+import { signedInAppDir } from './signedInApp';
+
+const running = useAppAndBrowser(async () => ({ host: { appDir: await signedInAppDir() } }));
+
+const tab = (page: Page, item: string) => page.getByTestId(`nav-${item}`).or(page.getByTestId(`duo-rail-${item}`));
+const settingsPage = (page: Page) => page.locator('[data-desktop-page="settings"]');
+
+it.each([
+  // Short windows, so the settings list is taller than its page.
+  { name: 'desktop', width: 1280, height: 420 },
+  { name: 'phone', width: 390, height: 480 },
+])('settings keeps its scroll across a tab switch at $name size; unvisited tabs are not built', async (size) => {
+  const page = await running.browser.newPage({ viewport: { width: size.width, height: size.height } });
+  await page.goto(running.app.host.url);
+  await tab(page, 'settings').click();
+  await expect.poll(() => page.getByTestId('settings_restore_defaults').isVisible(), { timeout: 10_000 }).toBe(true);
+  await settingsPage(page).evaluate((e) => e.scrollTo({ top: 300 }));
+  const before = await settingsPage(page).evaluate((e) => e.scrollTop);
+  expect(before).toBeGreaterThan(0);
+  await tab(page, 'servers').click();
+  await expect.poll(() => settingsPage(page).getAttribute('data-active')).toBe('false');
+  expect(await settingsPage(page).evaluate((e) => e.hasAttribute("inert") && (e as HTMLElement).hidden)).toBe(true);
+  await tab(page, 'settings').click();
+  await expect.poll(() => settingsPage(page).getAttribute('data-active')).toBe('true');
+  expect(await settingsPage(page).evaluate((e) => e.scrollTop)).toBe(before);
+  expect(await page.locator('[data-desktop-page="invoices"]').count()).toBe(0);
+  await screenshot(page, `page-stack-settings-${size.name}`);
+  await page.close();
+});
