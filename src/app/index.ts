@@ -13,6 +13,7 @@ export { deviceTypeOf, offsetChanged, type DeviceType } from './navigation/devic
 export { SnackbarService, SnackbarVariant, SNACKBAR_COLOURS, snackbarSideMargin, type SnackbarMessage } from './snackbar/SnackbarService';
 export { SnackbarHost } from './snackbar/SnackbarHost';
 export { brightnessFor, buildTheme, applyTvThemeAdjustments } from './theme';
+export { AppThemeMode } from './themeMode';
 
 // The shell's start-up and its register functions, wired by the composition root.
 export { ConsoleHook, printFilter } from './consoleHook';

@@ -4930,6 +4930,53 @@ export abstract class AppLocalizations {
     return "Export";
   }
 
+  // settingsScreen
+  get commonShowMore(): string {
+    return "Show more";
+  }
+  get settingsNeedReconnect(): string {
+    return "Some changes apply after the VPN reconnects.";
+  }
+  get settingsReconnectNow(): string {
+    return "Reconnect now";
+  }
+  get autoReconnectExplanation(): string {
+    return "Zideriz reconnects by itself when the connection drops or the network changes.";
+  }
+  get autoReconnectOpenVpnSettings(): string {
+    return "Open system VPN settings";
+  }
+  get settingsPackageTitle(): string {
+    return "Package";
+  }
+  get settingsPackageNone(): string {
+    return "No package selected";
+  }
+  get updatesRowTitle(): string {
+    return "App updates";
+  }
+  get followTheSystem(): string {
+    return "Follow the system";
+  }
+  get settingsThemeSaved(): string {
+    return "Theme updated";
+  }
+  get settingsSectionAccount(): string {
+    return "Account";
+  }
+  get settingsRulesDescription(): string {
+    return "Routing and split tunnelling";
+  }
+  get settingsUpdatesDescription(): string {
+    return "Server list refresh and app updates";
+  }
+  get settingsAccountDescription(): string {
+    return "Your account and backups";
+  }
+  get settingsAccountPending(): string {
+    return "Account details appear here once you are signed in.";
+  }
+
   // signIn
   get loginWithWebsite(): string {
     return "Log in with website";

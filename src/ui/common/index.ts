@@ -12,3 +12,4 @@ export {
   type SideRailGeometry,
 } from './scopes';
 export { lazyScreen, ScreenSpinner } from './lazyScreen';
+export * from './settings';

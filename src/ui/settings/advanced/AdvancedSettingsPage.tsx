@@ -1,12 +1,12 @@
 // The advanced settings page behind the Connection category's advanced card,
 // and the proxy chain page it opens.
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import { Box, CircularProgress, List, ListItemButton, ListItemText, Paper, Typography } from '@mui/material';
+import { Box, CircularProgress } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
 import { createLogger } from '../../../diagnostics';
 import { fallbackTexts, useTexts } from '../../../l10n';
 import { copySettings } from '../../../settings';
+import { SettingsCardList, SettingsTile } from '../../common';
 import { ProxyChainSection } from '../proxyChain/ProxyChainSection';
 import { ConfirmDialogView, ConfirmDialogs } from '../host/ConfirmDialogs';
 import { PageFrame } from '../host/PageFrame';
@@ -48,35 +48,20 @@ export async function openProxyChainPage(services: SettingsScreenServices, scree
   }
 }
 
-function ValueRow({ testId, title, value, onClick }: { testId: string; title: string; value?: string; onClick(): void }) {
-  return (
-    <ListItemButton data-testid={testId} onClick={onClick}>
-      <ListItemText primary={title} slotProps={{ primary: { sx: { fontWeight: 400 } } }} />
-      {value !== undefined && (
-        <Typography variant="body2" color="text.secondary" sx={{ mr: 1 }}>
-          {value}
-        </Typography>
-      )}
-      <ChevronRightIcon color="action" />
-    </ListItemButton>
-  );
-}
-
 export const AdvancedSettingsPage = observer(function AdvancedSettingsPage({ screen }: { screen: SettingsScreenModel }) {
   const t = useTexts();
   const record = screen.record;
   return (
     <PageFrame testId="advanced-settings-page">
-      <Paper variant="outlined">
-        <List disablePadding>
-          <ValueRow
-            testId="advanced_proxy_chain_row"
-            title={t.proxyChainTitle}
-            value={record.enableProxyChain ? t.commonOn : t.commonOff}
-            onClick={() => void openProxyChainPage(screen.services, screen)}
-          />
-        </List>
-      </Paper>
+      <SettingsCardList>
+        <SettingsTile
+          testId="advanced_proxy_chain_row"
+          title={t.proxyChainTitle}
+          value={record.enableProxyChain ? t.commonOn : t.commonOff}
+          showChevron
+          onTap={() => void openProxyChainPage(screen.services, screen)}
+        />
+      </SettingsCardList>
     </PageFrame>
   );
 });

@@ -21,6 +21,8 @@ import {
 } from '../../../settings';
 import type { InstalledAppsSource } from '../../servers';
 import type { ProxyChainStore } from '../proxyChain/ProxyChainSectionModel';
+import type { AppliedPreferencesSource } from '../connection/applyOnReconnect';
+import type { SettingsCategoryRequests } from './settingsCategories';
 import type { SettingsReconnect } from './settingsReconnect';
 
 /** The lock state of one remote-configuration settings key. */
@@ -56,6 +58,27 @@ export interface SettingsScreenDeps {
   settingsFiles?: SettingsImportExportService;
   /** The save with reconnect, once connection control is built; a user edit goes through it. */
   reconnect?(): SettingsReconnect | null;
+  /** The platform the app runs on ("android", "macos", …); the desktop host when absent. */
+  targetPlatform?(): string;
+  /** Opens the system's VPN settings (Android). */
+  openVpnSettings?(): Promise<unknown>;
+  /** The user's packages, for the package row; no row without it. */
+  packages?: SettingsPackages;
+  /** Opens the live connections page, once it exists. */
+  openConnections?(): void;
+  /** What the apply-on-reconnect banner follows; no banner without it. */
+  appliedPreferences?: AppliedPreferencesSource;
+  /** Categories asked for by other screens. */
+  categoryRequests?: SettingsCategoryRequests;
+}
+
+/** The package row's view of the user's products and the selected one. */
+export interface SettingsPackages {
+  count(): number;
+  /** The selected product's name; null when none is selected. */
+  selectedName(): string | null;
+  /** Opens the product picker. */
+  pick(): void;
 }
 
 const log = createLogger();

@@ -9,7 +9,9 @@ import { SettingsScreenServices } from './SettingsScreenServices';
 import { nodeSwitchTunnel } from './nodeSwitchTunnel';
 import { reconnectPreferencesOf, SettingsReconnect, StandaloneReconnectController } from './settingsReconnect';
 import type { VpnChannel, VpnServices } from '../../../vpn';
-import { RouteStack, type CoreServices } from '../../../app';
+import { AppThemeMode, RouteStack, type CoreServices } from '../../../app';
+import { NavigationMenuState } from '../navigation/CompactNavigationMenu';
+import { SettingsCategoryRequests } from './settingsCategories';
 
 export interface SettingsScreenWiring {
   appSettings: AppSettingsState;
@@ -23,6 +25,9 @@ export interface SettingsScreenWiring {
 
 export function registerSettingsScreen(core: CoreServices, wiring: SettingsScreenWiring): SettingsScreenServices {
   const { container } = core;
+  container.register(AppThemeMode, new AppThemeMode());
+  container.register(NavigationMenuState, new NavigationMenuState());
+  const categoryRequests = container.register(SettingsCategoryRequests, new SettingsCategoryRequests());
   return container.register(
     SettingsScreenServices,
     new SettingsScreenServices({
@@ -41,6 +46,7 @@ export function registerSettingsScreen(core: CoreServices, wiring: SettingsScree
       reconnect: () => wiring.reconnect?.() ?? null,
       resetCellularServicesBypass: () => container.get(CellularServicesBypassStore).resetCellularServicesBypass(),
       vpnState: () => core.appState.vpnState,
+      categoryRequests,
       settingsFiles: container.register(
         SettingsImportExportService,
         new SettingsImportExportService({
