@@ -154,7 +154,7 @@ export const SettingsPage = observer(function SettingsPage({ standalone = false 
                 icon={<Box sx={{ display: 'flex', '& svg': { fontSize: 22 } }}>{CATEGORIES[index].icon}</Box>}
                 label={<Box sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{CATEGORIES[index].title(t)}</Box>}
                 title={CATEGORIES[index].tooltip(t)}
-                sx={{ minHeight: 72, minWidth: 0, px: 0.5 }}
+                sx={{ minHeight: 72, minWidth: 0, px: 0.5, textTransform: 'none' }}
                 data-testid={`settings-category-${index}`}
               />
             ))}

@@ -1,0 +1,93 @@
+import { readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { screenshot, useAppAndBrowser } from './harness';
+import { signedInAppDir } from './signedInApp';
+
+const running = useAppAndBrowser(async () => ({ host: { appDir: await signedInAppDir() } }));
+
+const SIZES = [
+  { name: 'wide', width: 1280, height: 800 },
+  { name: 'phone', width: 390, height: 844 },
+] as const;
+
+async function storedText(): Promise<string> {
+  const dir = running.app.dataDir;
+  const files = (await readdir(dir)).filter((file) => file.endsWith('.json') && !file.startsWith('secure_storage'));
+  return (await Promise.all(files.map((file) => readFile(path.join(dir, file), 'utf8')))).join('\n');
+}
+
+async function openSettings(width: number, height: number): Promise<Page> {
+  const page = await running.browser.newPage({ viewport: { width, height } });
+  await page.goto(running.app.host.url);
+  await page.getByTestId(width < 768 ? 'nav-settings' : 'duo-rail-settings').click();
+  await page.getByTestId('settings-category-0').waitFor({ timeout: 15_000 });
+  return page;
+}
+
+async function pickCategory(page: Page, index: number) {
+  await page.getByTestId(`settings-category-${index}`).click();
+  await expect.poll(() => page.getByTestId(`settings-page-${index}`).getAttribute('aria-hidden')).toBe('false');
+  await page.waitForTimeout(450); // the strip scrolls smoothly to the page
+}
+
+for (const size of SIZES) {
+  it(`walks every settings category and the update source page (${size.width}×${size.height})`, async () => {
+    const page = await openSettings(size.width, size.height);
+    const autoReconnect = page.getByTestId('auto_reconnect_switch').getByRole('switch');
+    await autoReconnect.waitFor();
+    const before = await autoReconnect.getAttribute('aria-checked');
+    await screenshot(page, `settings-connection-${size.name}`);
+    await autoReconnect.click();
+    await expect.poll(() => autoReconnect.getAttribute('aria-checked')).toBe(before === 'true' ? 'false' : 'true');
+    await autoReconnect.click();
+    await expect.poll(() => autoReconnect.getAttribute('aria-checked')).toBe(before);
+
+    await pickCategory(page, 1);
+    await page.getByTestId('routing_app_split_row').waitFor();
+    await screenshot(page, `settings-rules-${size.name}`);
+
+    await pickCategory(page, 2);
+    await page.getByTestId('refresh_settings_section').waitFor();
+    await screenshot(page, `settings-updates-${size.name}`);
+    await page.getByTestId('update_source_row').click();
+    await page.getByTestId('update_source_options-2').click();
+    await page.getByTestId('update_source_custom_field').fill('https://mirror.example.com');
+    await expect.poll(storedText, { timeout: 10_000 }).toContain('https://mirror.example.com');
+    await screenshot(page, `settings-update-source-${size.name}`);
+    await page.getByTestId('pushed-page').getByLabel('Back').click();
+    await expect.poll(() => page.getByTestId('update_source_row').textContent()).toContain('Custom');
+
+    await pickCategory(page, 3);
+    await page.getByTestId('settings-account').waitFor();
+    await screenshot(page, `settings-account-${size.name}`);
+    await page.close();
+  });
+
+  it(`chooses dark theme and a language from the navigation menu (${size.width}×${size.height})`, async () => {
+    const page = await openSettings(size.width, size.height);
+    await page.getByTestId(size.width < 768 ? 'settings-open-menu' : 'duo-rail-menu').click();
+    const menu = page.getByTestId('compact-navigation-menu');
+    await menu.getByTestId('theme-mode-segments').waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, `settings-menu-${size.name}`);
+    await menu.getByTestId('theme-mode-dark').click();
+    await expect.poll(() => menu.getByTestId('theme-mode-dark').getAttribute('aria-pressed'), { timeout: 10_000 }).toBe('true');
+    await expect.poll(storedText).toMatch(/"zideriz\.themeMode":\{"kind":"Int","value":1\}/);
+    await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor)).not.toBe('rgb(255, 255, 255)');
+    await page.waitForTimeout(500); // the segments' colours ease over to the dark theme
+    await screenshot(page, `settings-menu-dark-${size.name}`);
+    await menu.getByTestId('language-tile').click();
+    const picker = page.getByTestId('language-picker');
+    await picker.getByTestId('language-choice-en').waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, `settings-language-picker-${size.name}`);
+    await picker.getByTestId('language-choice-en').click();
+    await expect.poll(() => menu.getByTestId('language-tile').getAttribute('data-language'), { timeout: 10_000 }).toBe('en');
+    await menu.getByTestId('theme-mode-light').click();
+    await expect.poll(storedText).toMatch(/"zideriz\.themeMode":\{"kind":"Int","value":0\}/);
+    await page.keyboard.press('Escape');
+    await page.close();
+  });
+}
