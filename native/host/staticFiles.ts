@@ -3,6 +3,7 @@ import { createReadStream } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { loadAllCatalogues } from '../../src/l10n/pageTexts';
 import { tokenlessPage } from './tokenlessPage';
 import { sameSecret } from './upgradeGuard';
 
@@ -91,6 +92,8 @@ export async function serveAppFile(appDir: string, req: IncomingMessage, res: Se
   // A fresh nonce per page load; the page is never cached, so none is reused.
   const nonce = randomBytes(18).toString('base64');
   if (token !== undefined && isAppPage(url) && !hasToken(url, token)) {
+    // The page answers in the asker's language: every catalogue is needed, once.
+    await loadAllCatalogues();
     res.writeHead(403, {
       'content-type': 'text/html; charset=utf-8',
       'cache-control': 'no-store',

@@ -39,6 +39,14 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
   const mount = new AppMountState();
   let root: Root | null = null;
   let markers: SessionMarkerWriter | null = null;
+  // The stored sign-in is read as soon as the host link is up, beside the theme and language
+  // steps, so the first screen does not wait for it after them; it is published once start-up is done.
+  let signInRead: Promise<UserState> | null = null;
+  const readSignIn = () =>
+    (signInRead ??= readInitialUserState().catch((error: unknown) => {
+      log.warn(`Error getting initial state: ${String(error)}`);
+      return UserState.notLogin;
+    }));
 
   const render = (inputs: RootAppInputs) => {
     root ??= createRoot(surface);
@@ -58,6 +66,7 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
     },
     prepare: async () => {
       if (!(await bridge.whenConnected(HOST_LINK_WAIT_MS))) log.warn('host link not up yet; start-up goes on');
+      void readSignIn();
     },
     // The host creates its data folder at launch; nothing to prepare on the desktop.
     primeStorage: () => Promise.resolve(),
@@ -121,11 +130,7 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
       ),
     startFallbackApp: () => render({ themeMode: 2 }),
   }).then(async () => {
-    const state = await readInitialUserState().catch((error: unknown) => {
-      log.warn(`Error getting initial state: ${String(error)}`);
-      return UserState.notLogin;
-    });
-    core.appState.completeSignInRestoration(state);
+    core.appState.completeSignInRestoration(await readSignIn());
     options.onSignInChecked?.(services);
   });
 }

@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, HostError, NotImplemented, PluginRegistry } from '../../native/channels';
 import { LogHub } from '../diagnostics';
 import { SETTINGS_BUNDLE_CHANNEL } from '../platform';
-import { AppLocale, AppLocaleState, loadStartupLanguage, LocaleController, SettingsBundle, type SettingsStateSource } from './index';
+import { AppLocale, AppLocaleState, loadAllCatalogues, loadStartupLanguage, LocaleController, SettingsBundle, type SettingsStateSource } from './index';
 
 type BundleAnswer = (key: string) => string | null | Promise<string | null>;
 
@@ -43,11 +43,39 @@ function setUp(answer?: BundleAnswer, device = ['de-DE', 'ja-JP']) {
 
 const localeOf = (controller: LocaleController) => controller.locale?.toString();
 
+describe('a language whose texts load on demand', () => {
+  it('is shown once its texts arrive, a later choice winning over it, and start-up can load it first', async () => {
+    // A fresh copy of the catalogues: nothing but English loaded yet.
+    vi.resetModules();
+    const fresh = await import('./index');
+    const english = () => [fresh.AppLocale.parse('en')!];
+    const appLocale = new fresh.AppLocaleState(english);
+    const controller = new fresh.LocaleController(new FakeSettingsState(), appLocale, { readSettingsBundleLanguage: () => Promise.resolve(null) }, english);
+    controller.start('ru', 'ru');
+    expect(controller.locale).toBeNull();
+    await vi.waitFor(() => expect(localeOf(controller)).toBe('ru'));
+    expect([appLocale.appLanguageCode, appLocale.lookupCatalogueWithoutScreen().commonRetry]).toEqual(['ru', 'Повторить']);
+
+    controller.applyLanguagePreference('ko');
+    controller.applyLanguagePreference('ru');
+    expect(localeOf(controller)).toBe('ru');
+    await fresh.loadCatalogueFor(fresh.AppLocale.parse('ko')!);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([localeOf(controller), appLocale.appLanguageCode]).toEqual(['ru', 'ru']);
+
+    await controller.preloadCatalogues('fa');
+    controller.applyLanguagePreference('fa');
+    expect(localeOf(controller)).toBe('fa');
+  });
+});
+
 afterEach(() => {
   vi.useRealTimers();
 });
 
 describe('LocaleController', () => {
+  beforeAll(loadAllCatalogues);
+
   it('applies the start-up value and the app-wide language values', () => {
     const { controller, appLocale } = setUp(() => null);
     controller.start('zh_TW', 'zh_TW');

@@ -3,6 +3,7 @@ import type { AppLocaleState } from './AppLocaleState';
 import { readDeviceLocales } from './deviceLocales';
 import { AppLocale } from './locale/AppLocale';
 import { resolveAppLocale } from './locale/localeResolution';
+import { isCatalogueLoaded, loadCatalogueFor, screenlessLocale } from './lookupCatalogue';
 
 export const FOLLOW_THE_SYSTEM = 'follow_the_system';
 
@@ -49,6 +50,7 @@ export class LocaleController {
   currentPreference: string | null = null;
   changeCounter = 0;
   mounted = false;
+  private applyTicket = 0;
   private unsubscribe: (() => void) | null = null;
 
   constructor(
@@ -88,9 +90,26 @@ export class LocaleController {
 
   /** Resolves the preference (or the device's locales) to a supported locale and makes it the app's. */
   applyLanguagePreference(value: string | null | undefined): void {
+    const resolved = this.resolve(value);
+    const ticket = ++this.applyTicket;
+    const show = () => {
+      if (ticket !== this.applyTicket) return;
+      this.appLocale.apply(resolved);
+      if (!resolved.equals(this.locale)) runInAction(() => (this.locale = resolved));
+    };
+    if (isCatalogueLoaded(resolved)) show();
+    // A language not loaded yet is shown once its texts are here (or in English should its module fail).
+    else void loadCatalogueFor(resolved).catch(() => undefined).then(show);
+  }
+
+  /** Loads the texts `applyLanguagePreference(value)` will show, and those of code without a screen. */
+  async preloadCatalogues(value: string | null | undefined): Promise<void> {
+    const resolved = this.resolve(value);
+    await Promise.all([loadCatalogueFor(resolved), loadCatalogueFor(screenlessLocale(resolved, this.deviceLocales()))]);
+  }
+
+  private resolve(value: string | null | undefined): AppLocale {
     const request = requestedLocale(value);
-    const resolved = resolveAppLocale(request ? [request] : this.deviceLocales());
-    this.appLocale.apply(resolved);
-    if (!resolved.equals(this.locale)) runInAction(() => (this.locale = resolved));
+    return resolveAppLocale(request ? [request] : this.deviceLocales());
   }
 }

@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppLocale, LocalizationScope, useAppLocalizations } from './index';
+import { AppLocale, loadCatalogueFor, LocalizationScope, useAppLocalizations } from './index';
 
 function RetryButton() {
   const l10n = useAppLocalizations();
@@ -10,7 +10,8 @@ function RetryButton() {
 afterEach(cleanup);
 
 describe('LocalizationScope', () => {
-  it('gives screens the catalogue of its locale, and nothing outside a scope', () => {
+  it('gives screens the catalogue of its locale, and nothing outside a scope', async () => {
+    await Promise.all(['ja', 'zh-TW'].map((tag) => loadCatalogueFor(AppLocale.parse(tag)!)));
     const { rerender } = render(
       <LocalizationScope locale={AppLocale.parse('ja')}>
         <RetryButton />
@@ -27,7 +28,7 @@ describe('LocalizationScope', () => {
     expect(screen.getByRole('button').textContent).toBe('no catalogue');
   });
 
-  it('follows the device locales when no locale is set, unsupported ones ending in English', () => {
+  it('follows the device locales when no locale is set, unsupported ones ending in English, and shows a language once its texts arrive', async () => {
     let device = ['de-DE'];
     render(
       <LocalizationScope locale={null} deviceLocales={() => device.map((t) => AppLocale.parse(t)!)}>
@@ -39,6 +40,6 @@ describe('LocalizationScope', () => {
     act(() => {
       window.dispatchEvent(new Event('languagechange'));
     });
-    expect(screen.getByRole('button').textContent).toBe('Повторить');
+    expect(await screen.findByText('Повторить')).toBeTruthy();
   });
 });

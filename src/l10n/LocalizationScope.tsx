@@ -27,10 +27,25 @@ export function LocalizationScope({ locale, deviceLocales = readDeviceLocales, d
   }, [locale, deviceLocales]);
   const resolved = resolveAppLocale(locale ? [locale] : device);
   const key = resolved.toString();
+  const supported = delegate.supportsLocale(resolved);
+  // A device language whose texts are still loading shows them once they arrive.
+  const pending = supported ? (delegate.pendingLoad?.(resolved) ?? null) : null;
+  const [, setArrivals] = useState(0);
+  useEffect(() => {
+    if (!pending) return;
+    let live = true;
+    pending.then(
+      () => live && setArrivals((n) => n + 1),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [pending]);
   const value = useMemo<ScreenContext>(
-    () => ({ locale: resolved, catalogue: delegate.supportsLocale(resolved) ? delegate.loadCatalogue(resolved).value : null }),
+    () => ({ locale: resolved, catalogue: supported ? delegate.loadCatalogue(resolved).value : null }),
     // The resolved locale is a new object each render; its text form says whether it changed.
-    [key, delegate],
+    [key, delegate, pending === null],
   );
   return <ScreenContextValue.Provider value={value}>{children}</ScreenContextValue.Provider>;
 }

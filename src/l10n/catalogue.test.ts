@@ -1,15 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import {
-  AppLocale,
-  AppLocalizations,
-  ChineseCatalogue,
-  ChineseChinaCatalogue,
-  ChineseTaiwanCatalogue,
-  EnglishCatalogue,
-  lookupCatalogue,
-  LocalizationError,
-  type AppLocalizations as Catalogue,
-} from './index';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { ChineseCatalogue } from './generated/ChineseCatalogue';
+import { ChineseChinaCatalogue } from './generated/ChineseChinaCatalogue';
+import { ChineseTaiwanCatalogue } from './generated/ChineseTaiwanCatalogue';
+import { AppLocale, AppLocalizations, EnglishCatalogue, lookupCatalogue, LocalizationError, type AppLocalizations as Catalogue } from './index';
+import { loadAllCatalogues } from './lookupCatalogue';
+
+beforeAll(loadAllCatalogues);
 
 const at = (tag: string) => AppLocale.parse(tag)!;
 const accessors = Object.entries(Object.getOwnPropertyDescriptors(AppLocalizations.prototype)).filter(([name]) => name !== 'constructor');

@@ -17,8 +17,10 @@ export function completed<T>(value: T): CompletedResult<T> {
 /** What a localization scope needs of a catalogue provider. */
 export interface CatalogueDelegate {
   supportsLocale(locale: AppLocale): boolean;
-  /** Never waits: the catalogue is code, so the first frame already has its texts. */
+  /** Never waits: a language whose module is still on its way reads English until `pendingLoad` settles. */
   loadCatalogue(locale: AppLocale): CompletedResult<AppLocalizations>;
+  /** The load the locale's texts still wait for, or null once they are here. */
+  pendingLoad?(locale: AppLocale): Promise<void> | null;
   needsReload(previous: CatalogueDelegate): boolean;
 }
 

@@ -1,6 +1,6 @@
 // Public face of this folder; other folders import only from here.
-export * from './generated';
-export { lookupCatalogue, appLocalizationsDelegate, LocalizationError } from './lookupCatalogue';
+export { AppLocalizations, EnglishCatalogue } from './generated';
+export { lookupCatalogue, appLocalizationsDelegate, LocalizationError, isCatalogueLoaded, loadAllCatalogues, loadCatalogueFor } from './lookupCatalogue';
 export { completed, type CatalogueDelegate, type CompletedResult, type ScreenContext } from './catalogueTypes';
 export { AppLocale } from './locale/AppLocale';
 export { languageSubtagAliases, regionSubtagAliases } from './locale/subtagAliases';

@@ -1,19 +1,7 @@
 // From a locale to its catalogue object, and the provider that localization
 // scopes load catalogues through.
 import { completed, type CatalogueDelegate, type ScreenContext } from './catalogueTypes';
-import {
-  AppLocalizations,
-  ArabicCatalogue,
-  ChineseCatalogue,
-  ChineseChinaCatalogue,
-  ChineseTaiwanCatalogue,
-  EnglishCatalogue,
-  JapaneseCatalogue,
-  KoreanCatalogue,
-  PersianCatalogue,
-  RussianCatalogue,
-  VietnameseCatalogue,
-} from './generated';
+import { AppLocalizations, CATALOGUE_LOADERS, EnglishCatalogue, type CatalogueClass } from './generated';
 import type { AppLocale } from './locale/AppLocale';
 import { catalogueSupportedLocales, resolveLocaleList } from './locale/localeResolution';
 
@@ -22,28 +10,19 @@ export class LocalizationError extends Error {
   override readonly name = 'LocalizationError';
 }
 
-const CLASSES: readonly [string, new () => AppLocalizations][] = [
-  ['ar', ArabicCatalogue],
-  ['en', EnglishCatalogue],
-  ['fa', PersianCatalogue],
-  ['ja', JapaneseCatalogue],
-  ['ko', KoreanCatalogue],
-  ['ru', RussianCatalogue],
-  ['vi', VietnameseCatalogue],
-  ['zh', ChineseCatalogue],
-];
+const ENGLISH = 'en';
+const SUPPORTED_LANGUAGES = new Set([ENGLISH, ...Object.keys(CATALOGUE_LOADERS).filter((name) => !name.includes('_'))]);
+const loaded = new Map<string, CatalogueClass>([[ENGLISH, EnglishCatalogue]]);
+const loading = new Map<string, Promise<void>>();
 
-const SUPPORTED_LANGUAGES = CLASSES.map(([language]) => language);
-
-/** A new catalogue object for the locale's language (and Chinese region); throws for other languages. */
-export function lookupCatalogue(locale: AppLocale): AppLocalizations {
+/** The catalogue class's locale name for a locale: its language, or "zh_CN"/"zh_TW" for those regions. */
+function classNameFor(locale: AppLocale): string {
   const language = locale.canonicalLanguage;
   if (language === 'zh') {
     const region = locale.canonicalCountry;
-    if (region === 'CN') return new ChineseChinaCatalogue();
-    if (region === 'TW') return new ChineseTaiwanCatalogue();
+    if (region === 'CN' || region === 'TW') return `zh_${region}`;
   }
-  for (const [code, Catalogue] of CLASSES) if (code === language) return new Catalogue();
+  if (SUPPORTED_LANGUAGES.has(language)) return language;
   throw new LocalizationError(
     `AppLocalizations.delegate failed to load unsupported locale "${locale.toString()}". ` +
       'This is likely an issue with the localizations generation tool. ' +
@@ -51,9 +30,50 @@ export function lookupCatalogue(locale: AppLocale): AppLocalizations {
   );
 }
 
+/**
+ * A new catalogue object for the locale's language (and Chinese region); throws for other languages.
+ * A language whose module has not arrived yet reads English, the texts every catalogue falls back to;
+ * start-up and language changes wait for `loadCatalogueFor` first, so a screen never shows that.
+ */
+export function lookupCatalogue(locale: AppLocale): AppLocalizations {
+  const Catalogue = loaded.get(classNameFor(locale));
+  return Catalogue ? new Catalogue() : new EnglishCatalogue();
+}
+
+export function isCatalogueLoaded(locale: AppLocale): boolean {
+  return loaded.has(classNameFor(locale));
+}
+
+/** Loads the locale's catalogue module once; a failed load can be tried again. */
+export function loadCatalogueFor(locale: AppLocale): Promise<void> {
+  return loadCatalogueNamed(classNameFor(locale));
+}
+
+/** Every catalogue at once, for code that must look any language up without waiting (the host's page, tests). */
+export async function loadAllCatalogues(): Promise<void> {
+  await Promise.all(Object.keys(CATALOGUE_LOADERS).map(loadCatalogueNamed));
+}
+
+function loadCatalogueNamed(name: string): Promise<void> {
+  if (loaded.has(name)) return Promise.resolve();
+  let pending = loading.get(name);
+  if (!pending) {
+    pending = CATALOGUE_LOADERS[name]!().then(
+      (Catalogue) => void loaded.set(name, Catalogue),
+      (error: unknown) => {
+        loading.delete(name);
+        throw error;
+      },
+    );
+    loading.set(name, pending);
+  }
+  return pending;
+}
+
 export const appLocalizationsDelegate: CatalogueDelegate = {
-  supportsLocale: (locale) => SUPPORTED_LANGUAGES.includes(locale.canonicalLanguage),
+  supportsLocale: (locale) => SUPPORTED_LANGUAGES.has(locale.canonicalLanguage),
   loadCatalogue: (locale) => completed(lookupCatalogue(locale)),
+  pendingLoad: (locale) => (isCatalogueLoaded(locale) ? null : loadCatalogueFor(locale)),
   needsReload: () => false,
 };
 
@@ -65,11 +85,15 @@ AppLocalizations.delegate = appLocalizationsDelegate;
 AppLocalizations.forContext = catalogueForContext;
 
 /**
- * The catalogue for code that runs without a screen: the app-wide locale when
- * one is set, else the device's first locale, resolved without the Chinese
- * variant mapping (so zh-Hans-CN gets the zh_CN class).
+ * The locale of code that runs without a screen: the app-wide locale when one
+ * is set, else the device's first locale, resolved without the Chinese variant
+ * mapping (so zh-Hans-CN gets the zh_CN class).
  */
-export function catalogueWithoutScreen(currentLocale: AppLocale | null, deviceLocales: readonly AppLocale[]): AppLocalizations {
+export function screenlessLocale(currentLocale: AppLocale | null, deviceLocales: readonly AppLocale[]): AppLocale {
   const chosen = currentLocale ?? deviceLocales[0];
-  return lookupCatalogue(resolveLocaleList(chosen ? [chosen] : [], catalogueSupportedLocales));
+  return resolveLocaleList(chosen ? [chosen] : [], catalogueSupportedLocales);
+}
+
+export function catalogueWithoutScreen(currentLocale: AppLocale | null, deviceLocales: readonly AppLocale[]): AppLocalizations {
+  return lookupCatalogue(screenlessLocale(currentLocale, deviceLocales));
 }

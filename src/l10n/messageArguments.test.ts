@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { AppLocale, ArgumentError, formatInteger, lookupCatalogue, selectPluralForm } from './index';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { AppLocale, ArgumentError, formatInteger, loadAllCatalogues, lookupCatalogue, selectPluralForm } from './index';
+
+beforeAll(loadAllCatalogues);
 
 const catalogue = (tag: string) => lookupCatalogue(AppLocale.parse(tag)!);
 

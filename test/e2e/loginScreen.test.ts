@@ -22,6 +22,26 @@ async function openAt(browser: Browser, url: string, width: number, height: numb
 
 const box = async (page: Page, id: string) => (await page.getByTestId(id).first().boundingBox())!;
 
+it('paints the first screen in the device language, its texts loaded before it shows', async () => {
+  const { browser, app } = running;
+  const context = await browser.newContext({ locale: 'ru-RU', viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  // The sign-in tab's text at the moment the tab first appears.
+  await page.addInitScript(() => {
+    const seen = new MutationObserver(() => {
+      const tab = document.querySelector('[data-testid="login-tab-sign-in"]');
+      if (!tab) return;
+      (window as unknown as { firstTabText: string }).firstTabText = tab.textContent ?? '';
+      seen.disconnect();
+    });
+    seen.observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  await page.goto(app.host.url);
+  await expect.poll(() => page.getByTestId('login-email-field').isVisible(), { timeout: 15_000 }).toBe(true);
+  expect(await page.evaluate(() => (window as unknown as { firstTabText: string }).firstTabText)).toBe('Вход');
+  await context.close();
+});
+
 it('scales the card with the window and squeezes the logo in a short wide window', async () => {
   const { browser, app } = running;
   const cases: [number, number, number, { field: number; logo: number }][] = [

@@ -10,6 +10,7 @@ export interface DeviceRegionInputs {
 }
 
 const CHINA_ZONE_NAMES = new Set(['CST', 'China Standard Time', '中国标准时间']);
+const CHINA_OFFSET_MINUTES = 480;
 const EXEMPT_REGIONS = new Set(['TW', 'HK', 'MO']);
 
 export function localeRegion(localeName: string): string | null {
@@ -22,7 +23,7 @@ export function localeRegion(localeName: string): string | null {
 export function isChinaRegion(inputs: DeviceRegionInputs): boolean {
   const region = localeRegion(inputs.localeName);
   if (region === 'CN') return true;
-  if (inputs.timeZoneOffsetMinutes === 480 && CHINA_ZONE_NAMES.has(inputs.timeZoneName)) return region === null || !EXEMPT_REGIONS.has(region);
+  if (inputs.timeZoneOffsetMinutes === CHINA_OFFSET_MINUTES && CHINA_ZONE_NAMES.has(inputs.timeZoneName)) return region === null || !EXEMPT_REGIONS.has(region);
   return false;
 }
 
@@ -41,14 +42,21 @@ export function probeCandidates(set: WebDomainSet, inChina: boolean): string[] {
   return [...new Set(ordered)];
 }
 
-/** The browser's locale and time zone; the zone's long English name stands for the platform's zone name. */
+/**
+ * The browser's locale and time zone; the zone's long English name stands for the platform's zone name.
+ * The name only counts at UTC+8, and reading it loads the zone-name data (tens of milliseconds on
+ * the start-up path), so elsewhere it stays empty.
+ */
 export function browserRegionInputs(): DeviceRegionInputs {
   const now = new Date();
+  const timeZoneOffsetMinutes = -now.getTimezoneOffset();
   let timeZoneName = '';
-  try {
-    timeZoneName = new Intl.DateTimeFormat('en-US', { timeZoneName: 'long' }).formatToParts(now).find((p) => p.type === 'timeZoneName')?.value ?? '';
-  } catch {
-    // No zone name: only the locale decides.
+  if (timeZoneOffsetMinutes === CHINA_OFFSET_MINUTES) {
+    try {
+      timeZoneName = new Intl.DateTimeFormat('en-US', { timeZoneName: 'long' }).formatToParts(now).find((p) => p.type === 'timeZoneName')?.value ?? '';
+    } catch {
+      // No zone name: only the locale decides.
+    }
   }
-  return { localeName: globalThis.navigator?.language ?? '', timeZoneOffsetMinutes: -now.getTimezoneOffset(), timeZoneName };
+  return { localeName: globalThis.navigator?.language ?? '', timeZoneOffsetMinutes, timeZoneName };
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createLogger, logHub } from '../../diagnostics';
 import { MemoryPreferences } from '../testing/MemoryPreferences';
 import { systemClock } from '../../platform';
-import { isChinaRegion, localeRegion } from './regionPolicy';
+import { browserRegionInputs, isChinaRegion, localeRegion } from './regionPolicy';
 import { REGISTRY_CACHE_KEY, SiteTransportError, WebDomainRegistry } from './WebDomainRegistry';
 import { builtInDomainSet, parseRegistryReply, validateSiteUrl } from './WebDomainSet';
 
@@ -22,6 +22,22 @@ describe('web-domain rules', () => {
   it('takes the region past a script part and an encoding', () => {
     expect(localeRegion('zh_Hans_CN.UTF-8')).toBe('CN');
     expect(isChinaRegion({ localeName: 'zh_Hans_CN.UTF-8', timeZoneOffsetMinutes: 0, timeZoneName: 'UTC' })).toBe(true);
+  });
+
+  it.each([
+    ['Asia/Shanghai', 480, 'China Standard Time'],
+    ['Europe/Berlin', null, ''],
+  ])('in the %s zone the device reads offset %s and zone name "%s"', (zone, offset, name) => {
+    const before = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      const inputs = browserRegionInputs();
+      if (offset !== null) expect(inputs.timeZoneOffsetMinutes).toBe(offset);
+      expect(inputs.timeZoneName).toBe(name);
+    } finally {
+      if (before === undefined) delete process.env.TZ;
+      else process.env.TZ = before;
+    }
   });
 
   it.each([

@@ -29,6 +29,8 @@ export function registerLocalization(core: CoreServices, settings: SettingsServi
   const controller = core.container.register(LocaleController, new LocaleController(publishedSettings(appSettings), appLocale, settingsBundle));
   const loadLanguageChoice = async (): Promise<LanguageChoice> => {
     const choice = await loadStartupLanguage(async () => (await settings.loadSettings()).languagePreference, settingsBundle);
+    // The first frame shows the chosen language's texts: its module arrives before the root app starts.
+    await controller.preloadCatalogues(choice.applyValue).catch(() => undefined);
     return {
       ...(choice.applyValue ? { languageCode: choice.applyValue } : {}),
       ...(choice.storedValue ? { savedPreference: choice.storedValue } : {}),

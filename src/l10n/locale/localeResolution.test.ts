@@ -1,15 +1,18 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   AppLocale,
   AppLocaleState,
   catalogueSupportedLocales,
   languageSubtagAliases,
+  loadAllCatalogues,
   lookupCatalogue,
   mapChineseVariant,
   regionSubtagAliases,
   resolveAppLocale,
   resolveLocaleList,
 } from '../index';
+
+beforeAll(loadAllCatalogues);
 
 const locales = (...tags: string[]) => tags.map((t) => AppLocale.parse(t)!);
 
