@@ -4976,6 +4976,57 @@ export abstract class AppLocalizations {
   get settingsAccountPending(): string {
     return "Account details appear here once you are signed in.";
   }
+  get dnsInvalidServer(): string {
+    return "Enter a valid DNS server: a DoT or DoH URL, a known resolver or an IP address";
+  }
+  get ipPreferenceTitle(): string {
+    return "IP version";
+  }
+  get ipPreferenceDescription(): string {
+    return "Which IP version the VPN prefers when it resolves a site's address.";
+  }
+  get domainStrategyRecommendedTag(): string {
+    return "(recommended)";
+  }
+  get stunGroupTitle(): string {
+    return "STUN";
+  }
+  get networkTechnicalDescription(): string {
+    return "Blocks the protocols that let the system's own DNS slip past the VPN.";
+  }
+  get dnsBlockDotDescription(): string {
+    return "Stops DNS over TLS (port 853) so the system resolver cannot bypass the tunnel.";
+  }
+  get quicValueVpnRoutes(): string {
+    return "VPN routes";
+  }
+  get quicValueBlocked(): string {
+    return "Blocked";
+  }
+  get dnsCopied(): string {
+    return "Copied";
+  }
+  get advancedTechnicalDescription(): string {
+    return "Engine and protocol options for troubleshooting.";
+  }
+  get engineSettingsTitle(): string {
+    return "Engine";
+  }
+  get engineWarning(): string {
+    return "These options change how the VPN engine runs. Change them only if support asks you to.";
+  }
+  get hopIntervalInvalid(): string {
+    return "Enter a whole number followed by s or m, for example 5s or 2m";
+  }
+  get ipDetectionDescription(): string {
+    return "A local proxy that checks which IP address websites see.";
+  }
+  get experimentalCacheDirectPriorityNote(): string {
+    return "In Direct Priority with FakeIP on, the cache also keeps the FakeIP mappings.";
+  }
+  get experimentalCacheOn(): string {
+    return "Keeps rule sets and lookups between connections for faster starts.";
+  }
 
   // signIn
   get loginWithWebsite(): string {

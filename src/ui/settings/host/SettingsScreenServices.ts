@@ -1,7 +1,7 @@
 // What the settings screens use of the rest of the app, gathered once at start:
 // the settings chain and its saves, remote locks, the proxy-chain store, pushed
 // pages, notices and the clipboard.
-import { forcedState, type RemoteConfigEntry } from '../../../api';
+import { forcedFlagOr, forcedState, readRemoteText, type RemoteConfigEntry } from '../../../api';
 import type { RouteStack, SnackbarService } from '../../../app';
 import { RoutingModeResolver, remoteConfigViewOf, type RoutingMode, type SettingsMutationQueue } from '../../../coreconfig';
 import { createLogger } from '../../../diagnostics';
@@ -68,6 +68,10 @@ export interface SettingsScreenDeps {
   openConnections?(): void;
   /** What the apply-on-reconnect banner follows; no banner without it. */
   appliedPreferences?: AppliedPreferencesSource;
+  /** The IP detection proxy's port and client, where the platform reserves one. */
+  ipDetection?: { releaseIpDetectionPort(): Promise<void>; resetIpDetectionClient(): void };
+  /** True when any of the user's products offers a Hysteria2 node. */
+  hasHysteria2Node?(): boolean;
   /** Categories asked for by other screens. */
   categoryRequests?: SettingsCategoryRequests;
 }
@@ -115,6 +119,16 @@ export class SettingsScreenServices {
   remoteLockOf(key: string): RemoteSettingLock {
     const state = forcedState(this.deps.remoteConfig, key, this.deps.now());
     return state.reason === undefined ? { locked: state.forced } : { locked: state.forced, reason: state.reason };
+  }
+
+  /** The value a lockable flag takes: the forced one while the service forces it, else the given one. */
+  effectiveRemoteBool(key: string, fallback: boolean): boolean {
+    return forcedFlagOr(this.deps.remoteConfig, key, fallback, this.deps.now());
+  }
+
+  /** The remote configuration's text for a key, when it has one. */
+  remoteText(key: string): string | undefined {
+    return readRemoteText(this.deps.remoteConfig, key);
   }
 
   /** The settings the remote configuration forces now; handed to every screen save. */

@@ -47,6 +47,7 @@ export function registerSettingsScreen(core: CoreServices, wiring: SettingsScree
       resetCellularServicesBypass: () => container.get(CellularServicesBypassStore).resetCellularServicesBypass(),
       vpnState: () => core.appState.vpnState,
       categoryRequests,
+      hasHysteria2Node: () => core.appState.products.some((product) => product.newSystem?.some((node) => node.protocolType === 'hysteria2') ?? false),
       settingsFiles: container.register(
         SettingsImportExportService,
         new SettingsImportExportService({

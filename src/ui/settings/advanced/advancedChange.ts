@@ -1,0 +1,17 @@
+// The change step of the advanced pages: the edit lands in the screen's
+// record at once, then the record is saved; a failed save is reported and the
+// edit stays on screen.
+import { copySettings, type SettingsWriteResult } from '../../../settings';
+import type { EditableSettings, SettingsScreenModel } from '../host/SettingsScreenModel';
+import { awaitSettingsSave } from '../host/settingsSaves';
+
+/** Saves the screen's record as a user edit, reported under "Advanced". */
+export function saveAdvancedSettings(screen: SettingsScreenModel): Promise<SettingsWriteResult | null> {
+  const { services } = screen;
+  return awaitSettingsSave(services, services.saveSettingsRecord(copySettings(screen.record), 'user', screen.overlay), 'Advanced');
+}
+
+export function applyAdvancedChange(screen: SettingsScreenModel, edit: (record: EditableSettings) => void): Promise<SettingsWriteResult | null> {
+  screen.editRecord(edit);
+  return saveAdvancedSettings(screen);
+}
