@@ -91,3 +91,51 @@ for (const size of SIZES) {
     await page.close();
   });
 }
+
+for (const size of SIZES) {
+  it(`walks the advanced pages and saves DNS servers from the dialog (${size.width}×${size.height})`, async () => {
+    const page = await openSettings(size.width, size.height);
+    await page.getByTestId('connection_root_advanced').click();
+    await page.getByTestId('advanced_technical_group').waitFor();
+    await screenshot(page, `settings-advanced-${size.name}`);
+    const back = () => page.getByTestId('pushed-page').last().getByLabel('Back').click();
+
+    await page.getByTestId('advanced_network_compatibility_row').click();
+    await page.getByTestId('network_technical_group').waitFor();
+    await screenshot(page, `settings-network-compat-${size.name}`);
+    await page.getByTestId('network_edit_dns_row').click();
+    await page.getByTestId('confirm-dialog-confirm').click();
+    const dialog = page.getByTestId('dns-settings-dialog');
+    await page.getByTestId('dns1_mobile_0').click();
+    await page.getByTestId('dns1-option-custom').click();
+    await page.getByTestId('dns-custom-field').fill('  tls://dns.google:853 ');
+    await page.getByTestId('dns-custom-save').click();
+    await page.getByTestId('dns1-custom-dialog').waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    await screenshot(page, `settings-dns-dialog-${size.name}`);
+    await dialog.getByTestId('dns-settings-save').click();
+    await expect.poll(storedText, { timeout: 10_000 }).toContain('"value":"tls://dns.google:853"');
+    await expect.poll(() => page.getByTestId('network_dns1_row').textContent()).toContain('tls://dns.google:853');
+    await back();
+
+    await page.getByTestId('advanced_engine_row').click();
+    await page.getByTestId('engine_stack_group').waitFor();
+    await page.getByTestId('engine_hop_interval_field').fill('1.5m');
+    await expect.poll(() => page.getByTestId('engine_hop_interval_group').textContent()).toContain('Enter a whole number');
+    await screenshot(page, `settings-engine-${size.name}`);
+    await page.getByTestId('engine_hop_interval_field').fill('10m');
+    await expect.poll(storedText, { timeout: 10_000 }).toContain('"zideriz.hopInterval":{"kind":"String","value":"10m"}');
+    await back();
+
+    await page.getByTestId('advanced_hy2_speed_row').click();
+    await page.getByTestId('hy2_speed_choice-0').click(); // from "off", leaving it is asked
+    await page.getByTestId('hy2_speed_choice-2').click();
+    await page.getByTestId('confirm-dialog-confirm').click();
+    await page.getByTestId('hy2_custom_speed_field').waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, `settings-hy2-speed-${size.name}`);
+    await back();
+    await expect.poll(() => page.getByTestId('advanced_hy2_speed_row').textContent()).toContain('Custom');
+    await page.close();
+  });
+}

@@ -78,7 +78,7 @@ export function SettingsSectionCard({ title, description, children, footer, divi
         </CardScope>
       </Paper>
       {description && (
-        <Typography variant="body2" component="div" sx={{ px: `${PAGE_INSET}px`, color: 'text.secondary', lineHeight: 1.35 }}>
+        <Typography variant="body2" component="div" sx={{ px: `${PAGE_INSET}px`, color: 'text.secondary', lineHeight: 1.35, whiteSpace: 'pre-line' }}>
           {description}
         </Typography>
       )}

@@ -137,7 +137,8 @@ const DnsSelector = observer(function DnsSelector({ which, model, services }: { 
         value={selected}
         error={error !== null}
         helperText={error ?? (selected === custom ? text : first ? t.dnsProxyResolverHint : t.dnsDirectResolverHint)}
-        onChange={(event) => void (first ? model.onDns1Selected(event.target.value) : model.onDns2Selected(event.target.value))}
+        // The custom entry acts from its item's click, so choosing it again (already selected) still opens the entry.
+        onChange={(event) => event.target.value !== custom && void (first ? model.onDns1Selected(event.target.value) : model.onDns2Selected(event.target.value))}
         slotProps={{ select: { SelectDisplayProps: { 'data-testid': `dns${which}_mobile_${generation}` } as object } }}
       >
         {presets.map((preset) => (
@@ -145,7 +146,7 @@ const DnsSelector = observer(function DnsSelector({ which, model, services }: { 
             {preset}
           </MenuItem>
         ))}
-        <MenuItem value={custom} data-testid={`dns${which}-option-custom`}>
+        <MenuItem value={custom} data-testid={`dns${which}-option-custom`} onClick={() => void (first ? model.onDns1Selected(custom) : model.onDns2Selected(custom))}>
           {first ? t.dnsCustom : t.dnsCustomSecondary}
         </MenuItem>
       </TextField>
