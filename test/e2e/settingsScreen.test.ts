@@ -97,6 +97,13 @@ for (const size of SIZES) {
     const page = await openSettings(size.width, size.height);
     await page.getByTestId('connection_root_advanced').click();
     await page.getByTestId('advanced_technical_group').waitFor();
+    const sharing = page.getByTestId('advanced_lan_sharing_row').getByRole('switch');
+    if ((await sharing.getAttribute('aria-checked')) !== 'true') await sharing.click();
+    await page.getByTestId('lan_address_row').waitFor();
+    await page.getByTestId('lan_port_field').fill('1023');
+    await expect.poll(() => page.getByTestId('network_sharing_section').textContent()).toContain('between 1024 and 65535');
+    await page.getByTestId('lan_port_field').fill('20000');
+    await expect.poll(storedText, { timeout: 10_000 }).toContain('"zideriz.networkSharingPort":{"kind":"Int","value":20000}');
     await screenshot(page, `settings-advanced-${size.name}`);
     const back = () => page.getByTestId('pushed-page').last().getByLabel('Back').click();
 

@@ -5027,6 +5027,21 @@ export abstract class AppLocalizations {
   get experimentalCacheOn(): string {
     return "Keeps rule sets and lookups between connections for faster starts.";
   }
+  get lanShareOffDescription(): string {
+    return "Turn on to let other devices on your network use this VPN through a proxy.";
+  }
+  get lanLocalProxy(): string {
+    return "Local proxy";
+  }
+  get lanSharePortRequired(): string {
+    return "Enter a port number";
+  }
+  get lanShareDetecting(): string {
+    return "Detecting…";
+  }
+  get lanShareDetectFailed(): string {
+    return "Couldn't detect the LAN address";
+  }
 
   // signIn
   get loginWithWebsite(): string {

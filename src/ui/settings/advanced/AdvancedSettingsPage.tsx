@@ -16,6 +16,7 @@ import { DnsDialogHost, DnsSettingsDialogView } from './DnsSettingsDialog';
 import { EngineSettingsPage } from './EngineSettingsPage';
 import { Hysteria2SpeedPage, hy2SpeedModeTitle } from './Hysteria2SpeedPage';
 import { NetworkCompatibilityPage } from './NetworkCompatibilityPage';
+import { NetworkSharingSection } from './NetworkSharingSection';
 import { proxyChainHost } from './proxyChainHost';
 
 const log = createLogger();
@@ -102,6 +103,7 @@ export const AdvancedSettingsPage = observer(function AdvancedSettingsPage({ scr
         />
         {hasHysteria2 && hy2Row}
       </SettingsCardList>
+      <NetworkSharingSection screen={screen} />
       <SettingsSectionCard title={t.settingsSectionTechnical} description={t.advancedTechnicalDescription} testId="advanced_technical_group">
         <SettingsTile
           key="engine"

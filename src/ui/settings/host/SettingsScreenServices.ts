@@ -70,6 +70,10 @@ export interface SettingsScreenDeps {
   appliedPreferences?: AppliedPreferencesSource;
   /** The IP detection proxy's port and client, where the platform reserves one. */
   ipDetection?: { releaseIpDetectionPort(): Promise<void>; resetIpDetectionClient(): void };
+  /** The port reserved for the IP detection proxy now; null when none is. */
+  reservedIpDetectionPort?(): number | null;
+  /** The host's network interfaces, for the LAN address other devices use. */
+  lanInterfaces?(): Promise<readonly { address: string; family: string; internal: boolean }[]>;
   /** True when any of the user's products offers a Hysteria2 node. */
   hasHysteria2Node?(): boolean;
   /** Categories asked for by other screens. */

@@ -1,5 +1,5 @@
 // The settings screens' view of the app's services.
-import type { RemoteConfigService } from '../../../api';
+import { HostHttpChannel, type RemoteConfigService } from '../../../api';
 import { ProxyChainStorageService, SettingsMutationQueue } from '../../../coreconfig';
 import type { AppLocaleState } from '../../../l10n';
 import { browserUserFiles, systemClock } from '../../../platform';
@@ -19,6 +19,8 @@ export interface SettingsScreenWiring {
   remoteConfig: RemoteConfigService;
   appLocale: AppLocaleState;
   vpnChannel: VpnChannel;
+  /** The settings platform name ("linux", "windows", …). */
+  platform?: string;
   /** The save with reconnect; registered after connection control. */
   reconnect?(): SettingsReconnect | null;
 }
@@ -47,6 +49,8 @@ export function registerSettingsScreen(core: CoreServices, wiring: SettingsScree
       resetCellularServicesBypass: () => container.get(CellularServicesBypassStore).resetCellularServicesBypass(),
       vpnState: () => core.appState.vpnState,
       categoryRequests,
+      targetPlatform: () => wiring.platform ?? 'linux',
+      lanInterfaces: () => container.get(HostHttpChannel).networkInterfaces(),
       hasHysteria2Node: () => core.appState.products.some((product) => product.newSystem?.some((node) => node.protocolType === 'hysteria2') ?? false),
       settingsFiles: container.register(
         SettingsImportExportService,
