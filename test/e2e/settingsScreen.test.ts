@@ -43,6 +43,12 @@ for (const size of SIZES) {
     await expect.poll(() => autoReconnect.getAttribute('aria-checked')).toBe(before === 'true' ? 'false' : 'true');
     await autoReconnect.click();
     await expect.poll(() => autoReconnect.getAttribute('aria-checked')).toBe(before);
+    await expect.poll(() => page.getByTestId('connection_root_background_protection').textContent()).toContain('Protected');
+    await page.getByTestId('connection_root_background_protection').click();
+    await page.getByTestId('background-protection-request').click();
+    await expect.poll(() => page.getByTestId('background-protection-status').textContent()).toContain('protected from being killed');
+    await screenshot(page, `settings-background-protection-${size.name}`);
+    await page.getByTestId('pushed-page').getByLabel('Back').click();
 
     await pickCategory(page, 1);
     await page.getByTestId('routing_app_split_row').waitFor();

@@ -3,11 +3,24 @@
 import AutorenewIcon from '@mui/icons-material/Autorenew';
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
+import { createLogger } from '../../../diagnostics';
 import { useTexts } from '../../../l10n';
 import { SettingsSectionCard, SettingsSwitchTile, SettingsTile } from '../../common';
 import type { SettingsScreenModel } from '../host/SettingsScreenModel';
 import { lockCaption } from '../host/SettingsScreenServices';
 import { AUTO_RECONNECT_REMOTE_KEY, AutoReconnectModel } from './AutoReconnectModel';
+
+const log = createLogger();
+
+/** Opens the system VPN settings; a failure says so while the page is shown. */
+export async function openVpnSystemSettings(screen: SettingsScreenModel, failedText: string): Promise<void> {
+  try {
+    await screen.services.deps.openVpnSettings?.();
+  } catch (error) {
+    log.warn(`Error opening VPN settings: ${String(error)}`);
+    if (screen.isMounted) screen.services.snackbar.showInfo(failedText, { durationMs: 4000 });
+  }
+}
 
 export interface AutoReconnectSectionProps {
   screen: SettingsScreenModel;
@@ -52,7 +65,7 @@ export const AutoReconnectSection = observer(function AutoReconnectSection({ scr
           title={t.autoReconnectOpenVpnSettings}
           titleColour="primary.main"
           showChevron
-          onTap={() => void services.deps.openVpnSettings?.()}
+          onTap={() => void openVpnSystemSettings(screen, t.openVpnSettingsFailed)}
         />
       )}
       {trailingRows}

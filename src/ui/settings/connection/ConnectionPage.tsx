@@ -13,6 +13,7 @@ import { SettingsFilesCard } from '../host/SettingsFilesCard';
 import { resetNetworkSettings, restoreDefaults, type SettingsResetPorts } from '../host/settingsReset';
 import type { SettingsScreenModel } from '../host/SettingsScreenModel';
 import { AutoReconnectSection } from './AutoReconnectSection';
+import { BackgroundProtectionRow } from './BackgroundProtectionRow';
 
 function IconBadge({ icon, colour }: { icon: React.ReactElement<{ sx?: object }>; colour: string }) {
   return (
@@ -58,7 +59,11 @@ export const ConnectionPage = observer(function ConnectionPage({ screen }: { scr
   };
   return (
     <SettingsPageList testId="settings-connection">
-      <AutoReconnectSection screen={screen} leadingRows={deps.packages ? <PackageRow key="package" screen={screen} /> : undefined} />
+      <AutoReconnectSection
+        screen={screen}
+        leadingRows={deps.packages ? <PackageRow key="package" screen={screen} /> : undefined}
+        trailingRows={deps.battery ? <BackgroundProtectionRow key="background" screen={screen} /> : undefined}
+      />
       {deps.openConnections && (
         <SettingsCardList dividers dividerInset={40}>
           <SettingsTile

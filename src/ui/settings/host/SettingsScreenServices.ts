@@ -22,6 +22,7 @@ import {
 import type { InstalledAppsSource } from '../../servers';
 import type { ProxyChainStore } from '../proxyChain/ProxyChainSectionModel';
 import type { AppliedPreferencesSource } from '../connection/applyOnReconnect';
+import type { BatteryOptimizationCalls } from '../connection/BackgroundProtectionModel';
 import type { SettingsCategoryRequests } from './settingsCategories';
 import type { SettingsReconnect } from './settingsReconnect';
 
@@ -70,6 +71,8 @@ export interface SettingsScreenDeps {
   appliedPreferences?: AppliedPreferencesSource;
   /** The IP detection proxy's port and client, where the platform reserves one. */
   ipDetection?: { releaseIpDetectionPort(): Promise<void>; resetIpDetectionClient(): void };
+  /** The battery-optimisation calls; no background protection row without them. */
+  battery?: BatteryOptimizationCalls;
   /** The port reserved for the IP detection proxy now; null when none is. */
   reservedIpDetectionPort?(): number | null;
   /** The host's network interfaces, for the LAN address other devices use. */

@@ -50,6 +50,11 @@ export function registerSettingsScreen(core: CoreServices, wiring: SettingsScree
       vpnState: () => core.appState.vpnState,
       categoryRequests,
       targetPlatform: () => wiring.platform ?? 'linux',
+      openVpnSettings: () => wiring.vpnChannel.openVpnSettings(),
+      battery: {
+        isBatteryOptimizationIgnored: () => wiring.vpnChannel.isBatteryOptimizationIgnored(),
+        requestBatteryOptimizationExemption: () => wiring.vpnChannel.requestBatteryOptimizationExemption(),
+      },
       lanInterfaces: () => container.get(HostHttpChannel).networkInterfaces(),
       hasHysteria2Node: () => core.appState.products.some((product) => product.newSystem?.some((node) => node.protocolType === 'hysteria2') ?? false),
       settingsFiles: container.register(
