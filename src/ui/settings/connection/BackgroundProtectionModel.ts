@@ -5,7 +5,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { queryBatteryExemption } from '../../../app';
 import { createLogger } from '../../../diagnostics';
 import type { AppLocalizations } from '../../../l10n';
-import { MissingPluginException, PlatformException } from '../../../platform';
+import { PlatformException } from '../../../platform';
 
 const log = createLogger();
 
@@ -25,19 +25,16 @@ export interface BackgroundProtectionNotices {
 
 /** True when the exemption is in place or the request reached the system; false when it refused or cannot. */
 export async function requestBatteryExemption(calls: BatteryOptimizationCalls): Promise<boolean> {
-  let ignored = false;
-  try {
-    ignored = (await calls.isBatteryOptimizationIgnored()) === true;
-  } catch {
-    ignored = false;
-  }
+  const ignored = await calls.isBatteryOptimizationIgnored().then(
+    (answer) => answer === true,
+    () => false,
+  );
   if (ignored) return true;
   try {
     return (await calls.requestBatteryOptimizationExemption()) === true;
   } catch (error) {
     if (error instanceof PlatformException) return error.code !== 'NOT_SUPPORTED' && error.code !== 'PERMISSION_DENIED';
-    // No handler on this platform, or anything else: nothing to ask for.
-    if (error instanceof MissingPluginException) return true;
+    // No handler on this platform (MissingPluginException), or anything else: nothing to ask for.
     return true;
   }
 }
