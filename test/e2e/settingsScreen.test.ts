@@ -64,6 +64,14 @@ for (const size of SIZES) {
     await screenshot(page, `settings-update-source-${size.name}`);
     await page.getByTestId('pushed-page').getByLabel('Back').click();
     await expect.poll(() => page.getByTestId('update_source_row').textContent()).toContain('Custom');
+    await page.getByTestId('notifications_row').click();
+    const kind = page.getByTestId('notification_notify_announcements').getByRole('switch');
+    const kindBefore = await kind.getAttribute('aria-checked');
+    await kind.click();
+    await expect.poll(() => kind.getAttribute('aria-checked')).not.toBe(kindBefore);
+    await screenshot(page, `settings-notifications-${size.name}`);
+    await page.getByTestId('pushed-page').getByLabel('Back').click();
+    await page.getByTestId('notifications_row').waitFor();
 
     await pickCategory(page, 3);
     await page.getByTestId('settings-account').waitFor();

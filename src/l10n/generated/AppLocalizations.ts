@@ -5042,6 +5042,39 @@ export abstract class AppLocalizations {
   get lanShareDetectFailed(): string {
     return "Couldn't detect the LAN address";
   }
+  get notifyFrequencyMonthly(): string {
+    return "Once per month";
+  }
+  get systemNotificationsTitle(): string {
+    return "System notifications";
+  }
+  get systemNotificationsExplanation(): string {
+    return "Show alerts from Zideriz on this device for the kinds you choose.";
+  }
+  get notificationPermissionDenied(): string {
+    return "Blocked";
+  }
+  get notificationNotEnabled(): string {
+    return "Not enabled";
+  }
+  get notificationOpenSystemSettings(): string {
+    return "Open notification settings";
+  }
+  get notificationCheckAgain(): string {
+    return "Check again";
+  }
+  get notificationPermissionNeeded(): string {
+    return "Zideriz needs permission to show notifications. Allow it in your system settings.";
+  }
+  get notificationCheckInterval(): string {
+    return "Check for news every";
+  }
+  get notifyOnRefreshTitle(): string {
+    return "Notify after server list refresh";
+  }
+  get notifyFrequencyExplanation(): string {
+    return "How often a refresh may show a notification.";
+  }
 
   // signIn
   get loginWithWebsite(): string {

@@ -20,6 +20,7 @@ import { SettingsScreenModel } from './host/SettingsScreenModel';
 import { SettingsScreenServices } from './host/SettingsScreenServices';
 import { NavigationMenuState } from './navigation/CompactNavigationMenu';
 import { RulesSettings } from './rules/RulesSettings';
+import { NotificationsRow } from './notifications/NotificationSettingsSection';
 import { RefreshSettingsSection } from './updates/RefreshSettingsSection';
 
 interface CategoryRow {
@@ -32,6 +33,9 @@ interface CategoryRow {
 const UpdatesPage = ({ screen }: { screen: SettingsScreenModel }) => (
   <SettingsPageList testId="settings-updates">
     <RefreshSettingsSection screen={screen} />
+    <SettingsCardList>
+      <NotificationsRow screen={screen} />
+    </SettingsCardList>
   </SettingsPageList>
 );
 

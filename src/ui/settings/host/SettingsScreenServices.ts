@@ -71,6 +71,13 @@ export interface SettingsScreenDeps {
   appliedPreferences?: AppliedPreferencesSource;
   /** The IP detection proxy's port and client, where the platform reserves one. */
   ipDetection?: { releaseIpDetectionPort(): Promise<void>; resetIpDetectionClient(): void };
+  /** The system's notification permission: a request, its settings page, and a tracked authorization where the system reports one. */
+  notificationPermission?: {
+    request(): Promise<boolean>;
+    openSystemSettings(): Promise<void>;
+    authorization?(): 'notDetermined' | 'denied' | 'authorized' | 'provisional' | 'ephemeral' | 'unavailable' | null;
+    readAuthorization?(): Promise<void>;
+  };
   /** The battery-optimisation calls; no background protection row without them. */
   battery?: BatteryOptimizationCalls;
   /** The port reserved for the IP detection proxy now; null when none is. */

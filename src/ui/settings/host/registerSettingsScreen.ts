@@ -51,6 +51,7 @@ export function registerSettingsScreen(core: CoreServices, wiring: SettingsScree
       categoryRequests,
       targetPlatform: () => wiring.platform ?? 'linux',
       openVpnSettings: () => wiring.vpnChannel.openVpnSettings(),
+      notificationPermission: browserNotificationPermission,
       battery: {
         isBatteryOptimizationIgnored: () => wiring.vpnChannel.isBatteryOptimizationIgnored(),
         requestBatteryOptimizationExemption: () => wiring.vpnChannel.requestBatteryOptimizationExemption(),
@@ -71,6 +72,12 @@ export function registerSettingsScreen(core: CoreServices, wiring: SettingsScree
     }),
   );
 }
+
+/** The page's own notification permission; the desktop has no system settings page for it to open. */
+const browserNotificationPermission = {
+  request: async () => typeof Notification !== 'undefined' && (await Notification.requestPermission()) === 'granted',
+  openSystemSettings: async () => undefined,
+};
 
 export interface SettingsReconnectWiring {
   vpn: VpnServices;
