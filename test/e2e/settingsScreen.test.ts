@@ -84,6 +84,7 @@ for (const size of SIZES) {
     await page.getByTestId(size.width < 768 ? 'settings-open-menu' : 'duo-rail-menu').click();
     const menu = page.getByTestId('compact-navigation-menu');
     await menu.getByTestId('theme-mode-segments').waitFor();
+    await expect.poll(() => menu.getByTestId('nav_version_caption').getAttribute('aria-label')).toMatch(/^Zideriz \d.*\. Core .+/);
     await page.waitForTimeout(300);
     await screenshot(page, `settings-menu-${size.name}`);
     await menu.getByTestId('theme-mode-dark').click();

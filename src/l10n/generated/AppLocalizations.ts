@@ -5075,6 +5075,12 @@ export abstract class AppLocalizations {
   get notifyFrequencyExplanation(): string {
     return "How often a refresh may show a notification.";
   }
+  navVersionCaption(version: string): string {
+    return "Zideriz " + version;
+  }
+  get navCoreVersionUnavailable(): string {
+    return "Core version unavailable";
+  }
 
   // signIn
   get loginWithWebsite(): string {

@@ -78,6 +78,8 @@ export interface SettingsScreenDeps {
     authorization?(): 'notDetermined' | 'denied' | 'authorized' | 'provisional' | 'ephemeral' | 'unavailable' | null;
     readAuthorization?(): Promise<void>;
   };
+  /** The app's version, for the navigation caption. */
+  appVersion?(): Promise<string>;
   /** The battery-optimisation calls; no background protection row without them. */
   battery?: BatteryOptimizationCalls;
   /** The port reserved for the IP detection proxy now; null when none is. */

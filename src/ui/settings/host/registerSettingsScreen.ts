@@ -2,15 +2,16 @@
 import { HostHttpChannel, type RemoteConfigService } from '../../../api';
 import { ProxyChainStorageService, SettingsMutationQueue } from '../../../coreconfig';
 import type { AppLocaleState } from '../../../l10n';
-import { browserUserFiles, systemClock } from '../../../platform';
+import { browserUserFiles, DEVICE_INFO_CHANNEL, MethodChannel, systemClock } from '../../../platform';
 import { CellularServicesBypassStore, SettingsImportExportService, type AppSettingsState, type SettingsRecord, type SettingsService } from '../../../settings';
 import { createLogger } from '../../../diagnostics';
 import { SettingsScreenServices } from './SettingsScreenServices';
 import { nodeSwitchTunnel } from './nodeSwitchTunnel';
 import { reconnectPreferencesOf, SettingsReconnect, StandaloneReconnectController } from './settingsReconnect';
-import type { VpnChannel, VpnServices } from '../../../vpn';
+import { CoreChannel, type VpnChannel, type VpnServices } from '../../../vpn';
 import { AppThemeMode, RouteStack, type CoreServices } from '../../../app';
 import { NavigationMenuState } from '../navigation/CompactNavigationMenu';
+import { CoreVersionText } from '../navigation/coreVersionText';
 import { SettingsCategoryRequests } from './settingsCategories';
 
 export interface SettingsScreenWiring {
@@ -29,6 +30,7 @@ export function registerSettingsScreen(core: CoreServices, wiring: SettingsScree
   const { container } = core;
   container.register(AppThemeMode, new AppThemeMode());
   container.register(NavigationMenuState, new NavigationMenuState());
+  container.register(CoreVersionText, new CoreVersionText(() => container.get(CoreChannel).getCoreVersion()));
   const categoryRequests = container.register(SettingsCategoryRequests, new SettingsCategoryRequests());
   return container.register(
     SettingsScreenServices,
@@ -51,6 +53,7 @@ export function registerSettingsScreen(core: CoreServices, wiring: SettingsScree
       categoryRequests,
       targetPlatform: () => wiring.platform ?? 'linux',
       openVpnSettings: () => wiring.vpnChannel.openVpnSettings(),
+      appVersion: async () => (await new MethodChannel(DEVICE_INFO_CHANNEL, core.bridge).invokeMethod('getDeviceInfo')).hostVersion,
       notificationPermission: browserNotificationPermission,
       battery: {
         isBatteryOptimizationIgnored: () => wiring.vpnChannel.isBatteryOptimizationIgnored(),
