@@ -11,6 +11,7 @@ import { registrationRoutes } from './registrationRoutes';
 import { remoteConfigRoutes } from './remoteConfig';
 import { rootRoutes } from './rootRoutes';
 import { ruleSetRoutes } from './ruleSetRoutes';
+import { userSettingsRoutes } from './userSettingsRoutes';
 import { webDomainRoutes } from './webDomains';
 
 export const routeFiles: readonly RouteFile[] = [
@@ -26,4 +27,5 @@ export const routeFiles: readonly RouteFile[] = [
   ruleSetRoutes,
   clientAreaRoutes,
   registrationRoutes,
+  userSettingsRoutes,
 ];

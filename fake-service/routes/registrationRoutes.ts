@@ -72,7 +72,8 @@ function plans(req: FakeRequest): FakeResponse {
   return json({ success: true, msg: 'ok', data: PLANS });
 }
 
-function knownPair(req: FakeRequest, email: string, password: string): boolean {
+/** Whether the pair signs in to a fake account (the demo one or a registered one). */
+export function knownPair(req: FakeRequest, email: string, password: string): boolean {
   const demo = req.state.demo;
   if (email.toLowerCase() === demo.email.toLowerCase()) return password === demo.password || accountSlice(req.state).appCredentials.has(password);
   return registrationSlice(req.state).registered.get(email.toLowerCase())?.password === password;

@@ -28,6 +28,7 @@ import { registerServerList } from './registerServerList';
 import { registerHomeConnect, settingsReconnectBuildOf } from './homeConnect';
 import { ipDetectionPortsOf, vpnControlInputs } from './vpnControlInputs';
 import { nodeSwitchPortOf } from './nodeSwitchPort';
+import { settingsSyncSeams, startSettingsSync, whenSignedIn, type SyncLate } from './settingsSyncWiring';
 
 export const PLATFORM_NAME = 'linux';
 
@@ -87,7 +88,9 @@ export function registerAppServices(bridge: PlatformBridge) {
     getClashApiPort: () => vpnChannel.getClashApiPort(),
     calibration: { pending: () => calibration?.pendingCalibration ?? false, request: () => void calibration?.requestCalibration() },
   });
-  const { settings, appSettings } = registerSettingsServices(core.container, {
+  const syncLate: SyncLate = {};
+  const { settings, appSettings, sync } = registerSettingsServices(core.container, {
+    syncSeams: settingsSyncSeams(api, roots, remoteFlags, () => core.appState.vpnState, syncLate),
     preferences: storage.preferences,
     remoteConfig: remoteConfigAccessOf(roots.remoteConfig),
     sentry: core.sentry,
@@ -170,7 +173,9 @@ export function registerAppServices(bridge: PlatformBridge) {
   calibration = hotSwitch.calibration;
   hotPath = hotSwitch.path;
   const ip: IpServices = registerIpServices({ ...core, lifecycle: core.container.get(LifecycleEvents) }, storage, api, vpn, systemClock);
-  const account = registerAccount(core, storage, api, roots, ip, { settings, vpnChannel, emptyPackages: nodes.emptyPackages, packageConverter: nodes.packageConverter });
+  const account = registerAccount(core, storage, api, roots, ip, { settings, sync, vpnChannel, emptyPackages: nodes.emptyPackages, packageConverter: nodes.packageConverter });
+  Object.assign(syncLate, { account, vpn });
+  if (sync) startSettingsSync(sync, vpn, (run) => whenSignedIn(core.appState, run));
   const appState = registerAppState(core, storage, vpn);
   const servers = registerServerList(core, { nodes, account, preferences: storage.preferences, probe: { measure: (target) => latency.manager.measure(target) } });
   registerHomeConnect(core, { bridge, vpn, settings, appSettings, platform: PLATFORM_NAME });

@@ -110,6 +110,21 @@ export { SettingsService, classifyJsonFailure, type SettingsServiceDeps, type Se
 export { prepareFreshSnapshotCommit, commitOnFreshSnapshot, ArgumentError } from './freshSnapshotCommit';
 export { isAppliedWrite, isRefusedWrite, type SettingsWriteOrigin, type SettingsWriteResult } from './settingsWriteResult';
 export { InertSettingsSync, type SettingsSyncHooks, type SyncSessionTicket, type PendingUploadMarker } from './syncHooks';
+export {
+  UserSettingsSyncService,
+  INERT_SYNC_SEAMS,
+  type SyncSeams,
+  type SyncCredentials,
+  type DownloadOutcome,
+  type DiscardToken,
+  type UploadPreview,
+  type ManualUploadResult,
+  type UploadOutcome,
+} from './sync/UserSettingsSyncService';
+export { SyncTransport, USER_SETTINGS_PATH, type SyncHttpClient, type SyncTransportDeps } from './sync/syncRequest';
+export { buildSyncPayload, settingsHash, payloadHash, canonicalPayloadText, SYNC_PAYLOAD_KEYS, type SyncPayload } from './sync/syncPayload';
+export { SIGN_OUT_KEYS as SYNC_SIGN_OUT_KEYS } from './sync/SyncStore';
+export type { SyncApplyGate } from './sync/syncApply';
 export { AppSettingsState, type AppSettingsStateDeps, type EditCommitResult, type SettingsPublisher } from './AppSettingsState';
 export * from './vpnPreferences';
 export { registerSettingsServices, type SettingsServicesDeps } from './registerSettingsServices';

@@ -7,7 +7,8 @@ import { sentryDiagnostics } from './settingsDiagnostics';
 import type { NativeSettingSync, SettingsSessionClaim } from './settingsSave';
 import { SettingsService } from './SettingsService';
 import type { SafeSharedPreferences } from './storage/SafeSharedPreferences';
-import { InertSettingsSync, type SettingsSyncHooks } from './syncHooks';
+import type { SettingsSyncHooks } from './syncHooks';
+import { UserSettingsSyncService, type SyncSeams } from './sync/UserSettingsSyncService';
 
 export interface SettingsServicesDeps {
   readonly preferences: SafeSharedPreferences;
@@ -18,13 +19,19 @@ export interface SettingsServicesDeps {
   readonly remoteConfig?: RemoteConfigAccess;
   readonly syncNativeSetting?: NativeSettingSync;
   readonly claimSession?: (label: string) => SettingsSessionClaim;
+  /** The chain's sync hooks; the account settings sync when none is given. */
   readonly sync?: SettingsSyncHooks;
+  /** What the account settings sync needs of the layers above. */
+  readonly syncSeams?: Partial<SyncSeams>;
   readonly publisher?: SettingsPublisher;
   readonly rescheduleUpdateChecks?: (firstDelayMs: number) => void;
 }
 
 /** Makes the settings service and the settings chain and registers both. */
-export function registerSettingsServices(container: ServiceRegistry, deps: SettingsServicesDeps): { settings: SettingsService; appSettings: AppSettingsState } {
+export function registerSettingsServices(
+  container: ServiceRegistry,
+  deps: SettingsServicesDeps,
+): { settings: SettingsService; appSettings: AppSettingsState; sync: UserSettingsSyncService | null } {
   const diagnostics = sentryDiagnostics(deps.sentry, deps.platform);
   const settings = container.register(
     SettingsService,
@@ -37,15 +44,17 @@ export function registerSettingsServices(container: ServiceRegistry, deps: Setti
       claimSession: deps.claimSession,
     }),
   );
+  const sync = deps.sync ? null : container.register(UserSettingsSyncService, new UserSettingsSyncService({ settings, clock: deps.clock, seams: deps.syncSeams }));
   const appSettings = container.register(
     AppSettingsState,
     new AppSettingsState({
       settingsService: settings,
-      sync: deps.sync ?? new InertSettingsSync(),
+      sync: deps.sync ?? sync!,
       diagnostics,
       publisher: deps.publisher,
       rescheduleUpdateChecks: deps.rescheduleUpdateChecks,
     }),
   );
-  return { settings, appSettings };
+  sync?.attach(appSettings);
+  return { settings, appSettings, sync };
 }

@@ -129,14 +129,56 @@ export function remoteKeyOf(setting: string): string | undefined {
   return KEYS_BY_SETTING.get(setting)?.[0];
 }
 
-/** Settings keys whose remote default forces now; the account sync leaves them out of its payload. */
+/** The remote key whose forcing locks each setting against the account sync (55 rows). */
+export const REMOTE_KEY_OF_SETTING: ReadonlyMap<string, string> = new Map([
+  ['dns1', 'dns.dns1_default'], ['dns2', 'dns.dns2_default'], ['enableFakeIp', 'dns.enable_fakeip_default'],
+  ['preventDnsLeak', 'dns.prevent_dns_leak_default'], ['proxyTypeIndex', 'mode.proxy_type_default'],
+  ['domainStrategy', 'strategy.default_domain_strategy'], ['stackType', 'tun.stack_type_default'],
+  ['enableExperimentalCache', 'features.enable_experimental_cache'], ['blockAds', 'features.block_ads_default'],
+  ['blockPorn', 'features.block_porn_default'], ['enableLanBypass', 'features.enable_lan_bypass_default'],
+  ['enableGamingBypass', 'features.enable_gaming_bypass_default'],
+  ['enableDomainRules', 'features.enable_domain_rules_default'], ['enableBypassDomains', 'features.enable_domain_rules_default'],
+  ['domainRules', 'domain_rules.domain_rules_default'], ['bypassDomains', 'domain_rules.domain_rules_default'],
+  ['enableAppBypass', 'split_tunnel.enable_app_bypass_default'], ['appBypassMode', 'split_tunnel.app_bypass_mode_default'],
+  ['appBypassPackages', 'split_tunnel.app_bypass_packages_default'], ['hopInterval', 'intervals.hop_interval_default'],
+  ['refreshInterval', 'intervals.refresh_interval_default'], ['enablePeriodicRefresh', 'intervals.enable_periodic_refresh_default'],
+  ['hy2SpeedMode', 'hysteria2.hy2_speed_mode_default'], ['hy2CustomSpeedMbps', 'hysteria2.hy2_custom_speed_mbps_default'],
+  ['enableNetworkSharing', 'features.enable_network_sharing_default'], ['networkSharingPort', 'ports.network_sharing_port'],
+  ['showNotificationsOnRefresh', 'notifications.show_notifications_on_refresh_default'],
+  ['notificationFrequency', 'notifications.notification_frequency_default'], ['themeMode', 'ux.theme_mode_default'],
+  ['languagePreference', 'ux.language_preference_default'], ['enableAutoReconnect', 'features.enable_auto_reconnect_default'],
+  ['useCustomRules', 'rules.use_custom_rules_default'], ['useRemoteRuleSets', 'rules.use_remote_rule_sets_default'],
+  ['ruleSetDownloadDetour', 'rules.rule_set_download_detour_default'], ['customRuleUrls', 'rules.custom_rule_urls_default'],
+  ['customRuleActions', 'rules.custom_rule_actions_default'], ['customRuleInverses', 'rules.custom_rule_actions_default'],
+  ['enableProxyChain', 'proxy_chain.enable_proxy_chain_default'], ['proxyChainMode', 'proxy_chain.proxy_chain_mode_default'],
+  ['proxyChainProtocol', 'proxy_chain.proxy_chain_protocol_default'], ['proxyChainServer', 'proxy_chain.proxy_chain_server_default'],
+  ['proxyChainPort', 'proxy_chain.proxy_chain_port_default'], ['proxyChainRemark', 'proxy_chain.proxy_chain_remark_default'],
+  ['blockDnsLeakProtocols', 'dns.block_dns_leak_protocols_default'], ['blockDot', 'dns.block_dot_default'],
+  ['blockQuic', 'dns.block_quic_default'], ['blockStun', 'dns.block_stun_default'],
+  ['bitTorrentPolicy', 'features.bittorrent_policy_default'], ['disabledDefaultRuleSets', 'rules.disabled_default_rule_sets_default'],
+  ['proxyAllAppleTraffic', 'features.proxy_all_apple_traffic_default'], ['proxyApplePush', 'features.proxy_apple_push_default'],
+  ['captureAllTrafficForPush', 'features.capture_all_traffic_for_push_default'],
+  ['rejectIpv6InIpv4Only', 'features.reject_ipv6_in_ipv4_only_default'],
+  ['os_notifications_enabled', 'notifications.os_notifications_enabled_default'], ['poll_interval_seconds', 'notifications.poll_interval_seconds'],
+]);
+
+/** Remote keys that lock settings beyond the table's own rows. */
+const EXTRA_SYNC_LOCKS: readonly (readonly [remoteKey: string, settings: readonly string[]])[] = [
+  ['features.enable_bypass_domains_default', ['enableDomainRules', 'enableBypassDomains']],
+  ['bypass.bypass_domains_default', ['domainRules', 'bypassDomains']],
+];
+
+/**
+ * Settings keys whose remote default forces now; the account sync leaves them out of
+ * what it uploads and takes. A remote config that cannot be read locks nothing.
+ */
 export function forcedSyncKeys(view: RemoteConfigView | undefined, nowMs: number): Set<string> {
   const keys = new Set<string>();
-  for (const [setting, remoteKeys] of REMOTE_DEFAULT_KEYS) {
-    if (remoteKeys.some((key) => isRemoteKeyForcing(view, key, nowMs))) {
-      keys.add(setting);
-      if (setting === 'customRuleActions') keys.add('customRuleInverses');
-    }
+  try {
+    for (const [setting, remoteKey] of REMOTE_KEY_OF_SETTING) if (isRemoteKeyForcing(view, remoteKey, nowMs)) keys.add(setting);
+    for (const [remoteKey, settings] of EXTRA_SYNC_LOCKS) if (isRemoteKeyForcing(view, remoteKey, nowMs)) for (const setting of settings) keys.add(setting);
+  } catch {
+    return new Set();
   }
   return keys;
 }

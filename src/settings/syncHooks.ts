@@ -1,7 +1,7 @@
 import type { SettingsRecord } from './settingsRecord';
 
-// What the settings chain needs of the account settings sync. The sync service answers
-// these once it runs; until then InertSettingsSync keeps one session that never moves.
+// What the settings chain needs of the account settings sync (UserSettingsSyncService
+// answers them); InertSettingsSync is a double with one session that never moves.
 
 export interface SyncSessionTicket {
   readonly generation: number;

@@ -37,7 +37,7 @@ export type LoginSessionCommitOutcome = 'established' | 'ownershipUnprepared' | 
 
 /** What the rest of the app does around a sign-in; each is optional until its owner lands. */
 export interface LoginHooks {
-  commitLoginSession?(claim: SessionClaim): Promise<LoginSessionCommitOutcome>;
+  commitLoginSession?(claim: SessionClaim, email: string): Promise<LoginSessionCommitOutcome>;
   resetEmptyPackageTracker?(): void;
   /** The TV device credential's token, when one is stored. */
   readTvCredentialToken?(): Promise<string | null>;
@@ -224,7 +224,7 @@ export class AuthService {
   private async commitSession(claim: SessionClaim, email: string, packages: Record<string, unknown>[], key: string, revalidation: boolean): Promise<LoginResult> {
     const { session, accountStore, clock } = this.deps;
     const commitDone = 'the session changed while the login session was being committed';
-    const outcome: LoginSessionCommitOutcome = claim.check('login session gate reset') ? ((await this.hooks.commitLoginSession?.(claim)) ?? 'established') : 'supersededBySuccessor';
+    const outcome: LoginSessionCommitOutcome = claim.check('login session gate reset') ? ((await this.hooks.commitLoginSession?.(claim, email)) ?? 'established') : 'supersededBySuccessor';
     if (outcome === 'supersededBySuccessor') return stoodDown(commitDone);
     if (outcome === 'ownershipUnprepared') this.log.warn('⚠️ Login settings-sync ownership unprepared; continuing login');
     if (!claim.check('login tail after commitLoginSession')) return stoodDown(commitDone);

@@ -47,6 +47,8 @@ export interface SignOutHooks {
   /** Removes the account's auto-sync opt-out; true when it and its note are gone. */
   clearAutoSyncOptOut?(): Promise<boolean>;
   clearLoginFormMemory?(): void;
+  /** The settings sync's teardown: fences its session and removes its keys. */
+  tearDownSettingsSync?(): Promise<void>;
   /** Publishes the signed-out app state (user state notLogin, no products). */
   resetToSignedOut?(): void;
 }
@@ -131,6 +133,7 @@ export class SignOutService {
     await record.beginTeardown(reason, claim);
     if (reason === SignOutReason.accountClosed) this.hooks.clearLoginFormMemory?.();
     session.advanceSessionEpoch();
+    const syncTeardown = (this.hooks.tearDownSettingsSync?.() ?? Promise.resolve()).catch(() => undefined);
     const originWipe = (this.hooks.wipeOriginIp?.() ?? Promise.resolve(true)).catch(() => false);
     try {
       const autoSync = session.guardAccountWrite(claim, 'logout auto-sync preference clear') ? (this.hooks.clearAutoSyncOptOut?.() ?? Promise.resolve(true)).catch(() => false) : Promise.resolve(null);
@@ -143,6 +146,7 @@ export class SignOutService {
         await record.clearPendingTeardown(claim);
       }
     } finally {
+      await syncTeardown;
       if ((await originWipe) === false) this.log.warn('⚠️ Origin IP wipe unconfirmed at logout');
     }
   }

@@ -4,7 +4,7 @@ import { RefreshMode, registerProductServices, type ProductOrigin, type ProductP
 import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
 import type { ApiRootServices, ApiServices, IpServices } from '../../api';
 import { systemClock } from '../../platform';
-import { CacheBlobKey, CellularServicesBypassStore, clearAutoSyncOptOut, clearPurchaseStatusCache, clearSettings, type SettingsService } from '../../settings';
+import { CacheBlobKey, CellularServicesBypassStore, clearAutoSyncOptOut, clearPurchaseStatusCache, clearSettings, type SettingsService, type UserSettingsSyncService } from '../../settings';
 import { clearConverterCaches, SelectionState, type EmptyPackageTracker, type PackageConverter } from '../../nodes';
 import { OwnInfrastructureSources } from '../../traffic';
 import type { VpnChannel } from '../../vpn';
@@ -15,6 +15,7 @@ import type { StorageServices } from './registerStorage';
 
 export interface SignOutSides {
   settings: SettingsService;
+  sync?: UserSettingsSyncService | null;
   vpnChannel: VpnChannel;
   emptyPackages: EmptyPackageTracker;
   packageConverter: PackageConverter;
@@ -63,6 +64,7 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
     clock: systemClock,
     loginHooks: {
       resetEmptyPackageTracker: () => sides.emptyPackages.forgetAccount(),
+      ...(sides.sync ? { commitLoginSession: (claim: SessionClaim, email: string) => sides.sync!.commitLoginSession(email, claim) } : {}),
     },
     signOutHooks: {
       resetEmptyPackageTracker: () => sides.emptyPackages.forgetAccount(),
@@ -76,6 +78,7 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
       clearConnectionSnapshot: () => sides.vpnChannel.clearConnectionSnapshot(),
       wipeOriginIp: () => ip.origin.clearOrigin(),
       clearAutoSyncOptOut: () => clearAutoSyncOptOut(storage.preferences),
+      ...(sides.sync ? { tearDownSettingsSync: () => sides.sync!.tearDownOnSignOut() } : {}),
       clearProductState: async () => {
         products?.cache.clearProductState();
         const selection = core.container.get(SelectionState);

@@ -4929,6 +4929,18 @@ export abstract class AppLocalizations {
   get settingsExport(): string {
     return "Export";
   }
+  get settingsSyncAutoLabel(): string {
+    return "Auto-Sync";
+  }
+  get settingsSyncSessionEnded(): string {
+    return "Your sync session ended — sign in again to change Auto-Sync.";
+  }
+  get settingsSyncManagedSetting(): string {
+    return "Auto-Sync is managed by your service right now and cannot be changed.";
+  }
+  get settingsSyncRefreshPending(): string {
+    return "Other devices are signed out. Your new settings will arrive with the next refresh.";
+  }
 
   // settingsScreen
   get commonShowMore(): string {

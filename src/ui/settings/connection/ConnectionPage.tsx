@@ -10,6 +10,7 @@ import { SettingsCardList, SettingsPageList, SettingsSectionCard, SettingsTile, 
 import { openAdvancedSettingsPage } from '../advanced/AdvancedSettingsPage';
 import { ConfirmDialogs, ConfirmDialogView } from '../host/ConfirmDialogs';
 import { SettingsFilesCard } from '../host/SettingsFilesCard';
+import { SettingsSyncCard } from '../host/SettingsSyncCard';
 import { resetNetworkSettings, restoreDefaults, type SettingsResetPorts } from '../host/settingsReset';
 import type { SettingsScreenModel } from '../host/SettingsScreenModel';
 import { AutoReconnectSection } from './AutoReconnectSection';
@@ -85,6 +86,7 @@ export const ConnectionPage = observer(function ConnectionPage({ screen }: { scr
           onTap={() => void openAdvancedSettingsPage(screen, t.settingsAdvanced)}
         />
       </SettingsCardList>
+      {deps.settingsSync && <SettingsSyncCard screen={screen} sync={deps.settingsSync} t={t} />}
       <SettingsFilesCard screen={screen} t={t} />
       <SettingsSectionCard title={t.settingsBackupReset}>
         <SettingsTile testId="settings_reset_network" title={t.settingsResetNetwork} subtitle={t.settingsResetNetworkHelp} onTap={() => void resetNetworkSettings(screen, t, ports)} />

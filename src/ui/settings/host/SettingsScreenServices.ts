@@ -25,6 +25,7 @@ import type { AppliedPreferencesSource } from '../connection/applyOnReconnect';
 import type { BatteryOptimizationCalls } from '../connection/BackgroundProtectionModel';
 import type { SettingsCategoryRequests } from './settingsCategories';
 import type { SettingsReconnect } from './settingsReconnect';
+import type { ManualSync } from './settingsSyncActions';
 
 /** The lock state of one remote-configuration settings key. */
 export interface RemoteSettingLock {
@@ -59,6 +60,8 @@ export interface SettingsScreenDeps {
   settingsFiles?: SettingsImportExportService;
   /** The save with reconnect, once connection control is built; a user edit goes through it. */
   reconnect?(): SettingsReconnect | null;
+  /** The account settings sync's manual actions. */
+  settingsSync?: ManualSync;
   /** The platform the app runs on ("android", "macos", …); the desktop host when absent. */
   targetPlatform?(): string;
   /** Opens the system's VPN settings (Android). */

@@ -3,7 +3,7 @@ import { HostHttpChannel, type RemoteConfigService } from '../../../api';
 import { ProxyChainStorageService, SettingsMutationQueue } from '../../../coreconfig';
 import type { AppLocaleState } from '../../../l10n';
 import { browserUserFiles, DEVICE_INFO_CHANNEL, MethodChannel, systemClock } from '../../../platform';
-import { CellularServicesBypassStore, SettingsImportExportService, type AppSettingsState, type SettingsRecord, type SettingsService } from '../../../settings';
+import { CellularServicesBypassStore, SettingsImportExportService, UserSettingsSyncService, type AppSettingsState, type SettingsRecord, type SettingsService } from '../../../settings';
 import { createLogger } from '../../../diagnostics';
 import { SettingsScreenServices } from './SettingsScreenServices';
 import { nodeSwitchTunnel } from './nodeSwitchTunnel';
@@ -61,6 +61,7 @@ export function registerSettingsScreen(core: CoreServices, wiring: SettingsScree
       },
       lanInterfaces: () => container.get(HostHttpChannel).networkInterfaces(),
       hasHysteria2Node: () => core.appState.products.some((product) => product.newSystem?.some((node) => node.protocolType === 'hysteria2') ?? false),
+      settingsSync: container.tryGet(UserSettingsSyncService) ?? undefined,
       settingsFiles: container.register(
         SettingsImportExportService,
         new SettingsImportExportService({

@@ -1,0 +1,68 @@
+// The account settings sync's seams: the HTTP client and failover of the API
+// layer, the stored credentials of the account layer and the VPN side's gate,
+// each read when the sync uses it (the owners are made after the settings).
+import { versionFromUserAgent, type ApiRootServices, type ApiServices } from '../api';
+import { reaction } from 'mobx';
+import { UserState, type AccountServices } from '../account';
+import { SyncTransport, type SyncSeams, type UserSettingsSyncService } from '../settings';
+import type { VpnServices } from '../vpn';
+
+export interface SyncLate {
+  account?: AccountServices;
+  vpn?: VpnServices;
+}
+
+export function settingsSyncSeams(
+  api: ApiServices,
+  roots: ApiRootServices,
+  flags: { readFlag(key: string): boolean | undefined },
+  vpnState: () => string | null,
+  late: SyncLate,
+): Partial<SyncSeams> {
+  const transport = new SyncTransport({
+    createClient: () => {
+      const client = api.clients.createJsonApiClient();
+      return {
+        post: async (url, headers, bodyText) => {
+          const response = await client.request(url, { method: 'POST', headers: [...headers], body: bodyText, responseType: 'json', validateStatus: () => true });
+          return { status: response.status, body: response.data };
+        },
+        close: () => client.close(),
+      };
+    },
+    runWithApiPath: (step, stillWanted) => roots.runWithApiPath(step, { maxAttempts: 2, ...(stillWanted ? { stillWanted } : {}) }),
+    readFlag: (key) => flags.readFlag(key),
+    apiIdentifier: api.settings.apiIdentifier,
+    apiSecret: api.settings.apiSecret,
+  });
+  return {
+    readCredentials: async () => (late.account ? await late.account.credentials.getCredentials() : { email: null, password: null }),
+    vpnState,
+    appVersion: async () => versionFromUserAgent(await api.userAgent.loadUserAgent()),
+    transport: () => transport,
+    gate: () => ({
+      admit: async (label) => {
+        if (!late.vpn) return { admitted: false, refusal: { reason: 'stateUnknown', message: 'the VPN side is not started yet' } };
+        const admission = await late.vpn.gate.admitSettingsApply(label);
+        return admission.admitted ? { admitted: true, lease: admission.lease } : { admitted: false, refusal: admission.refusal };
+      },
+    }),
+  };
+}
+
+/** The idle hook, and one start-up sync per signed-in start. */
+export function startSettingsSync(sync: UserSettingsSyncService, vpn: VpnServices, signedIn: (run: () => void) => void): void {
+  vpn.gate.setQuiescenceCallback(() => sync.idleCatchUp());
+  signedIn(() => void sync.runStartupSync());
+}
+
+/** Runs once each time the published user state becomes signed in. */
+export function whenSignedIn(appState: { userState: UserState }, run: () => void): void {
+  reaction(
+    () => appState.userState === UserState.loginNormal,
+    (signedIn) => {
+      if (signedIn) run();
+    },
+    { fireImmediately: true },
+  );
+}
