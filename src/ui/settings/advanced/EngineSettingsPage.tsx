@@ -1,8 +1,7 @@
 // The engine page: TUN stack, Hysteria2 port hopping, the IP detection proxy,
 // interface detection and the Clash API with what depends on it.
-import { Alert, Box, TextField } from '@mui/material';
+import { Alert } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
 import { createLogger } from '../../../diagnostics';
 import { useTexts, type AppLocalizations } from '../../../l10n';
 import { SettingNote, SettingsOptionSection, SettingsSectionCard, SettingsSwitchTile } from '../../common';
@@ -10,7 +9,8 @@ import type { ConfirmDialogs } from '../host/ConfirmDialogs';
 import type { EditableSettings, SettingsScreenModel } from '../host/SettingsScreenModel';
 import { lockCaption } from '../host/SettingsScreenServices';
 import { isValidHopInterval } from './advancedChecks';
-import { applyAdvancedChange, saveAdvancedSettings } from './advancedChange';
+import { AdvancedTextField } from './AdvancedTextField';
+import { applyAdvancedChange, changeWithWarning, saveAdvancedSettings } from './advancedChange';
 
 const log = createLogger();
 
@@ -20,13 +20,9 @@ const IP_DETECTION_REMOTE_KEY = 'features.enable_ip_detection_proxy_default';
 const CACHE_REMOTE_KEY = 'features.enable_experimental_cache';
 
 /** The stack choice; the system stack is asked first, and a decline leaves the stored stack shown. */
-export async function confirmStackChoice(screen: SettingsScreenModel, dialogs: ConfirmDialogs, texts: AppLocalizations, choice: string): Promise<void> {
-  if (choice === screen.record.stackType) return;
-  if (choice === 'system') {
-    const confirmed = await dialogs.ask({ title: texts.networkStackSystemConfirmTitle, message: texts.networkStackSystemConfirmBody, confirm: texts.commonConfirm, cancel: texts.commonCancel, tone: 'warning' });
-    if (!confirmed || !screen.isMounted) return;
-  }
-  await applyAdvancedChange(screen, (record) => (record.stackType = choice));
+export function confirmStackChoice(screen: SettingsScreenModel, dialogs: ConfirmDialogs, texts: AppLocalizations, choice: string): Promise<void> {
+  const warning = choice === 'system' ? { title: texts.networkStackSystemConfirmTitle, message: texts.networkStackSystemConfirmBody, confirm: texts.commonConfirm, cancel: texts.commonCancel } : null;
+  return changeWithWarning(screen, (request) => dialogs.ask(request), screen.record.stackType, choice, warning, (record) => (record.stackType = choice));
 }
 
 /** Turning the IP detection proxy off frees its reserved port first, whatever the save does after. */
@@ -43,37 +39,6 @@ export async function toggleIpDetectionProxy(screen: SettingsScreenModel, on: bo
   }
   await saveAdvancedSettings(screen);
 }
-
-const HopIntervalField = observer(function HopIntervalField({ screen, locked }: { screen: SettingsScreenModel; locked: boolean }) {
-  const t = useTexts();
-  const [text, setText] = useState(screen.record.hopInterval);
-  const [error, setError] = useState<string | null>(null);
-  const onHopIntervalChanged = (next: string) => {
-    setText(next);
-    if (!isValidHopInterval(next)) {
-      setError(t.hopIntervalInvalid);
-      return;
-    }
-    setError(null);
-    if (next !== screen.record.hopInterval) void applyAdvancedChange(screen, (record) => (record.hopInterval = next));
-  };
-  return (
-    <Box sx={{ px: 2, py: 1.5 }}>
-      <TextField
-        fullWidth
-        size="small"
-        disabled={locked}
-        label={t.intervalLabel}
-        placeholder={t.intervalHint}
-        value={text}
-        error={error !== null}
-        helperText={error ?? ' '}
-        onChange={(event) => onHopIntervalChanged(event.target.value)}
-        slotProps={{ htmlInput: { 'data-testid': 'engine_hop_interval_field' } }}
-      />
-    </Box>
-  );
-});
 
 export const EngineSettingsPage = observer(function EngineSettingsPage({ screen, dialogs }: { screen: SettingsScreenModel; dialogs: ConfirmDialogs }) {
   const t = useTexts();
@@ -121,7 +86,17 @@ export const EngineSettingsPage = observer(function EngineSettingsPage({ screen,
         onChoose={(value) => void confirmStackChoice(screen, dialogs, t, value)}
       />
       <SettingsSectionCard title={t.hysteriaHopIntervalTitle} description={`${t.hysteriaHopIntervalHint}\n${t.intervalFormatHelp}`} testId="engine_hop_interval_group" footer={hopLock.locked ? caption(HOP_INTERVAL_REMOTE_KEY) : undefined}>
-        <HopIntervalField screen={screen} locked={hopLock.locked} />
+        <AdvancedTextField
+          initial={r.hopInterval}
+          check={(text) => (isValidHopInterval(text) ? null : t.hopIntervalInvalid)}
+          onValid={(text) => {
+            if (text !== screen.record.hopInterval) void applyAdvancedChange(screen, (record) => (record.hopInterval = text));
+          }}
+          label={t.intervalLabel}
+          placeholder={t.intervalHint}
+          locked={hopLock.locked}
+          testId="engine_hop_interval_field"
+        />
       </SettingsSectionCard>
       <SettingsSectionCard description={directPriority ? `${t.ipDetectionDescription}\n${t.directPriorityDnsNote}` : t.ipDetectionDescription} testId="engine_ip_detection_group">
         <SettingsSwitchTile

@@ -1,14 +1,14 @@
 // How the core sets the bandwidth of Hysteria2 connections.
-import { Alert, Box, TextField } from '@mui/material';
+import { Alert, Box } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
 import { useTexts, type AppLocalizations } from '../../../l10n';
 import { SettingsOptionSection, SettingsSectionCard } from '../../common';
 import type { ConfirmDialogs } from '../host/ConfirmDialogs';
 import type { SettingsScreenModel } from '../host/SettingsScreenModel';
 import { lockCaption } from '../host/SettingsScreenServices';
 import { isValidHy2Speed } from './advancedChecks';
-import { applyAdvancedChange } from './advancedChange';
+import { AdvancedTextField } from './AdvancedTextField';
+import { applyAdvancedChange, changeWithWarning } from './advancedChange';
 
 export const HY2_MODE_REMOTE_KEY = 'hysteria2.hy2_speed_mode_default';
 export const HY2_SPEED_REMOTE_KEY = 'hysteria2.hy2_custom_speed_mbps_default';
@@ -23,47 +23,11 @@ export const hy2SpeedModes = (t: AppLocalizations) => [
 export const hy2SpeedModeTitle = (t: AppLocalizations, mode: string) => hy2SpeedModes(t).find((m) => m.value === mode)?.title ?? mode;
 
 /** Leaving "off" is asked first; moves between the other modes are not. */
-export async function confirmHy2SpeedChange(screen: SettingsScreenModel, dialogs: ConfirmDialogs, texts: AppLocalizations, choice: string): Promise<void> {
+export function confirmHy2SpeedChange(screen: SettingsScreenModel, dialogs: ConfirmDialogs, texts: AppLocalizations, choice: string): Promise<void> {
   const current = screen.record.hy2SpeedMode;
-  if (choice === current) return;
-  if (current === 'off') {
-    const confirmed = await dialogs.ask({ title: texts.hysteria2SpeedWarningTitle, message: texts.hysteria2SpeedWarningBody, confirm: texts.commonContinue, cancel: texts.commonCancel, tone: 'warning' });
-    if (!confirmed || !screen.isMounted) return;
-  }
-  await applyAdvancedChange(screen, (record) => (record.hy2SpeedMode = choice));
+  const warning = current === 'off' ? { title: texts.hysteria2SpeedWarningTitle, message: texts.hysteria2SpeedWarningBody, confirm: texts.commonContinue, cancel: texts.commonCancel } : null;
+  return changeWithWarning(screen, (request) => dialogs.ask(request), current, choice, warning, (record) => (record.hy2SpeedMode = choice));
 }
-
-const CustomSpeedField = observer(function CustomSpeedField({ screen, locked }: { screen: SettingsScreenModel; locked: boolean }) {
-  const t = useTexts();
-  const [text, setText] = useState(String(screen.record.hy2CustomSpeedMbps));
-  const [error, setError] = useState<string | null>(null);
-  const onHy2SpeedChanged = (next: string) => {
-    setText(next);
-    if (!isValidHy2Speed(next)) {
-      setError(t.hysteriaSpeedInvalid);
-      return;
-    }
-    setError(null);
-    const speed = Number.parseInt(next, 10);
-    if (speed !== screen.record.hy2CustomSpeedMbps) void applyAdvancedChange(screen, (record) => (record.hy2CustomSpeedMbps = speed));
-  };
-  return (
-    <Box sx={{ px: 2, py: 1.5 }}>
-      <TextField
-        fullWidth
-        size="small"
-        disabled={locked}
-        label={t.hysteriaCustomSpeedLabel}
-        placeholder={t.hysteriaCustomSpeedHint}
-        value={text}
-        error={error !== null}
-        helperText={error ?? ' '}
-        onChange={(event) => onHy2SpeedChanged(event.target.value)}
-        slotProps={{ htmlInput: { inputMode: 'numeric', 'data-testid': 'hy2_custom_speed_field' } }}
-      />
-    </Box>
-  );
-});
 
 export const Hysteria2SpeedPage = observer(function Hysteria2SpeedPage({ screen, dialogs }: { screen: SettingsScreenModel; dialogs: ConfirmDialogs }) {
   const t = useTexts();
@@ -82,7 +46,19 @@ export const Hysteria2SpeedPage = observer(function Hysteria2SpeedPage({ screen,
       />
       {screen.record.hy2SpeedMode === 'custom' && (
         <SettingsSectionCard testId="hy2_custom_speed_section" footer={speedLock.locked ? lockCaption(speedLock, t) : undefined}>
-          <CustomSpeedField screen={screen} locked={speedLock.locked} />
+          <AdvancedTextField
+            initial={String(screen.record.hy2CustomSpeedMbps)}
+            check={(text) => (isValidHy2Speed(text) ? null : t.hysteriaSpeedInvalid)}
+            onValid={(text) => {
+              const speed = Number.parseInt(text, 10);
+              if (speed !== screen.record.hy2CustomSpeedMbps) void applyAdvancedChange(screen, (record) => (record.hy2CustomSpeedMbps = speed));
+            }}
+            label={t.hysteriaCustomSpeedLabel}
+            placeholder={t.hysteriaCustomSpeedHint}
+            inputMode="numeric"
+            locked={speedLock.locked}
+            testId="hy2_custom_speed_field"
+          />
           <Box sx={{ px: 2, pb: 1.5 }}>
             <Alert severity="warning" sx={{ justifyContent: 'center' }}>
               {t.hysteriaCustomSpeedHelp}

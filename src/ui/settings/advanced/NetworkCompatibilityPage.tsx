@@ -10,7 +10,7 @@ import type { ConfirmDialogs } from '../host/ConfirmDialogs';
 import type { EditableSettings, SettingsScreenModel } from '../host/SettingsScreenModel';
 import { lockCaption } from '../host/SettingsScreenServices';
 import { awaitSettingsSave } from '../host/settingsSaves';
-import { applyAdvancedChange } from './advancedChange';
+import { applyAdvancedChange, changeWithWarning } from './advancedChange';
 import { DNS1_REMOTE_KEY, DNS2_REMOTE_KEY, type DnsDialogHost } from './DnsSettingsDialog';
 
 const log = createLogger();
@@ -42,13 +42,9 @@ export async function editDnsServers(screen: SettingsScreenModel, host: DnsDialo
 }
 
 /** The IP version choice; IPv6 for foreign sites is asked first. */
-export async function changeDomainStrategy(screen: SettingsScreenModel, dialogs: ConfirmDialogs, texts: AppLocalizations, value: string): Promise<void> {
-  if (value === screen.record.domainStrategy) return;
-  if (value === 'prefer_ipv6') {
-    const confirmed = await dialogs.ask({ title: texts.ipv6ForeignSitesTitle, message: texts.ipv6ForeignSitesDescription, confirm: texts.commonContinue, cancel: texts.commonCancel, tone: 'warning' });
-    if (!confirmed || !screen.isMounted) return;
-  }
-  await applyAdvancedChange(screen, (record) => (record.domainStrategy = value));
+export function changeDomainStrategy(screen: SettingsScreenModel, dialogs: ConfirmDialogs, texts: AppLocalizations, value: string): Promise<void> {
+  const warning = value === 'prefer_ipv6' ? { title: texts.ipv6ForeignSitesTitle, message: texts.ipv6ForeignSitesDescription, confirm: texts.commonContinue, cancel: texts.commonCancel } : null;
+  return changeWithWarning(screen, (request) => dialogs.ask(request), screen.record.domainStrategy, value, warning, (record) => (record.domainStrategy = value));
 }
 
 export interface NetworkCompatibilityPageProps {

@@ -15,3 +15,27 @@ export function applyAdvancedChange(screen: SettingsScreenModel, edit: (record: 
   screen.editRecord(edit);
   return saveAdvancedSettings(screen);
 }
+
+export interface ChoiceWarning {
+  title: string;
+  message: string;
+  confirm: string;
+  cancel: string;
+}
+
+/**
+ * A choice group's change: nothing for the stored value; a warning first when
+ * one is given, and nothing when it is declined or the page is gone meanwhile.
+ */
+export async function changeWithWarning(
+  screen: SettingsScreenModel,
+  ask: (warning: ChoiceWarning & { tone: 'warning' }) => Promise<boolean>,
+  current: string,
+  choice: string,
+  warning: ChoiceWarning | null,
+  edit: (record: EditableSettings) => void,
+): Promise<void> {
+  if (choice === current) return;
+  if (warning && (!(await ask({ ...warning, tone: 'warning' })) || !screen.isMounted)) return;
+  await applyAdvancedChange(screen, edit);
+}
