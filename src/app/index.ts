@@ -23,6 +23,7 @@ export { ClockWarningDialog } from './device/ClockWarningDialog';
 export { LifecycleEvents } from './lifecycle/LifecycleEvents';
 export { RouteStackHost } from './navigation/RouteStackHost';
 export { FoldFeaturesService } from './platformInfo/FoldFeaturesService';
+export { UNSUPPORTED_FOLD, type FoldFeatures } from './platformInfo/foldFeatures';
 export { AppMountState, FirstFrameHold } from './startup/FirstFrameHold';
 export { bootstrap } from './startup/bootstrap';
 export { deferredInitialization, type RootAppInputs } from './startup/deferredInitialization';

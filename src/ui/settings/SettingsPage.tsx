@@ -1,20 +1,23 @@
 // The settings screen: its copy of the settings record, the four category tabs
 // and the pages side by side, swiped or picked by tab.
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CheckIcon from '@mui/icons-material/Check';
 import MenuIcon from '@mui/icons-material/Menu';
 import AccountCircleIcon from '@mui/icons-material/AccountCircle';
 import RuleFolderIcon from '@mui/icons-material/RuleFolder';
 import TuneIcon from '@mui/icons-material/Tune';
 import UpdateIcon from '@mui/icons-material/Update';
-import { AppBar, Box, CircularProgress, IconButton, Tab, Tabs, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, ButtonBase, CircularProgress, IconButton, Tab, Tabs, Toolbar, Typography, useTheme } from '@mui/material';
+import { alpha } from '@mui/material/styles';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { deviceTypeOf, ServiceContainerContext, useService, useWindowWidth } from '../../app';
+import { deviceTypeOf, FoldFeaturesService, ServiceContainerContext, UNSUPPORTED_FOLD, useService, useWindowWidth } from '../../app';
 import { useTexts, type AppLocalizations } from '../../l10n';
 import { DESKTOP_CONTENT_WIDTH, SettingsCardList, SettingsPageList, SettingsTile, sideMargin, useHomeReturn } from '../common';
 import { ApplyOnReconnectBanner } from './connection/ApplyOnReconnectBanner';
 import { ConnectionPage } from './connection/ConnectionPage';
+import { settingsBookPanes } from './host/bookLayout';
 import { SettingsCategory, SETTINGS_CATEGORY_COUNT } from './host/settingsCategories';
 import { SettingsScreenModel } from './host/SettingsScreenModel';
 import { SettingsScreenServices } from './host/SettingsScreenServices';
@@ -96,6 +99,47 @@ function SwipeablePages({ category, onSwiped, screen }: { category: SettingsCate
   );
 }
 
+/** The book's second pane: the categories, the current one checked and tinted. */
+function CategoryList({ category, onPick }: { category: SettingsCategory; onPick(index: SettingsCategory): void }) {
+  const t = useTexts();
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+  const primary = theme.palette.primary.main;
+  return (
+    <SettingsPageList testId="duo-settings-categories">
+      {CATEGORY_INDEXES.map((index) => {
+        const selected = index === category;
+        return (
+          <ButtonBase
+            key={index}
+            data-testid={`duo-settings-category-${index}`}
+            aria-selected={selected}
+            aria-current={selected ? 'page' : undefined}
+            onClick={() => onPick(index)}
+            sx={{
+              width: '100%',
+              justifyContent: 'flex-start',
+              gap: '12px',
+              px: 2,
+              py: 1.5,
+              borderRadius: '12px',
+              border: '1px solid',
+              borderColor: selected ? alpha(primary, 0.8) : dark ? 'rgba(255,255,255,0.12)' : 'rgba(0,0,0,0.12)',
+              bgcolor: selected ? alpha(primary, dark ? 0.24 : 0.1) : 'background.paper',
+              transition: 'all 200ms',
+              '& svg': { fontSize: 22 },
+            }}
+          >
+            {CATEGORIES[index].icon}
+            <Typography sx={{ flex: 1, textAlign: 'start' }}>{CATEGORIES[index].title(t)}</Typography>
+            {selected && <CheckIcon color="primary" data-testid="duo-settings-category-check" />}
+          </ButtonBase>
+        );
+      })}
+    </SettingsPageList>
+  );
+}
+
 export interface SettingsPageProps {
   /** Pushed as a screen of its own rather than shown as the home shell's tab. */
   standalone?: boolean;
@@ -130,6 +174,9 @@ export const SettingsPage = observer(function SettingsPage({ standalone = false 
   // Phones have no rail: the navigation menu opens from here.
   const menu = useContext(ServiceContainerContext)?.tryGet(NavigationMenuState);
   const margin = sideMargin(width);
+  const container = useContext(ServiceContainerContext);
+  const fold = container?.tryGet(FoldFeaturesService)?.features ?? UNSUPPORTED_FOLD;
+  const book = settingsBookPanes(fold, width);
   const applied = services.deps.appliedPreferences;
   const reconnect = services.deps.reconnect?.();
   return (
@@ -150,7 +197,7 @@ export const SettingsPage = observer(function SettingsPage({ standalone = false 
             </IconButton>
           )}
         </Toolbar>
-        {!screen.loading && (
+        {!screen.loading && !book && (
           <Tabs value={category} onChange={(_e, index: SettingsCategory) => setCategory(index)} variant="fullWidth">
             {CATEGORY_INDEXES.map((index) => (
               <Tab
@@ -170,14 +217,30 @@ export const SettingsPage = observer(function SettingsPage({ standalone = false 
           <CircularProgress />
         </Box>
       ) : (
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-          {applied && reconnect && (
-            <Box sx={{ px: `${margin}px`, pt: '12px', mx: 'auto', width: '100%', boxSizing: 'border-box', maxWidth: desktop ? DESKTOP_CONTENT_WIDTH + 2 * margin : undefined }}>
-              <ApplyOnReconnectBanner source={applied} onApply={() => reconnect.reconnectNow()} />
+        (() => {
+          const content = (
+            <Box data-testid="settings-content-column" sx={{ flex: 1, minHeight: 0, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+              {applied && reconnect && (
+                <Box sx={{ px: `${margin}px`, pt: '12px', mx: 'auto', width: '100%', boxSizing: 'border-box', maxWidth: desktop ? DESKTOP_CONTENT_WIDTH + 2 * margin : undefined }}>
+                  <ApplyOnReconnectBanner source={applied} onApply={() => reconnect.reconnectNow()} />
+                </Box>
+              )}
+              <SwipeablePages category={category} onSwiped={setCategory} screen={screen} />
             </Box>
-          )}
-          <SwipeablePages category={category} onSwiped={setCategory} screen={screen} />
-        </Box>
+          );
+          if (!book) return content;
+          return (
+            <Box data-testid="settings-book" sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+              <Box data-testid="duo-book-primary" sx={{ width: book.left, flexShrink: 0, display: 'flex', minHeight: 0 }}>
+                {content}
+              </Box>
+              <Box aria-hidden sx={{ width: book.hingeWidth, flexShrink: 0 }} />
+              <Box data-testid="duo-book-secondary" sx={{ flex: 1, minWidth: 0, overflowY: 'auto' }}>
+                <CategoryList category={category} onPick={setCategory} />
+              </Box>
+            </Box>
+          );
+        })()
       )}
     </Box>
   );
