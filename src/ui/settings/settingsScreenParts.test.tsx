@@ -148,3 +148,34 @@ describe('settings saves over the real settings chain', () => {
     screen.dispose();
   });
 });
+
+describe('managed theme and language controls', () => {
+  let rig: SettingsScreenRig;
+  beforeEach(async () => {
+    rig = await startSettingsScreenRig();
+  });
+  afterEach(async () => {
+    cleanup();
+    await rig.stop();
+  });
+
+  it('a locked theme is dimmed to 72 %, inert, and captioned under its key', async () => {
+    const { render, screen: view } = await import('@testing-library/react');
+    const { DimIfManaged, ManagedSettingCaption, ThemeModeSegments } = await import('./navigation/QuickSettingControls');
+    rig.remote.install({ 'ux.theme_mode_default': { value: 1, reason: 'your company' } });
+    const apply = vi.fn();
+    render(
+      <>
+        <DimIfManaged services={rig.services} remoteKey="ux.theme_mode_default">
+          <ThemeModeSegments services={rig.services} applyThemeMode={apply} />
+        </DimIfManaged>
+        <ManagedSettingCaption services={rig.services} remoteKey="ux.theme_mode_default" />
+      </>,
+    );
+    const wrapper = view.getByTestId('managed_ux.theme_mode_default');
+    expect(wrapper.hasAttribute('inert')).toBe(true);
+    expect(getComputedStyle(wrapper).opacity).toBe('0.72');
+    expect(view.getByTestId('force_lock_caption_ux.theme_mode_default').textContent).toBe('Set by Zideriz: your company');
+    expect(view.queryByTestId('force_lock_caption_ux.language_preference_default')).toBeNull();
+  });
+});

@@ -22,7 +22,7 @@ const CACHE_REMOTE_KEY = 'features.enable_experimental_cache';
 /** The stack choice; the system stack is asked first, and a decline leaves the stored stack shown. */
 export function confirmStackChoice(screen: SettingsScreenModel, dialogs: ConfirmDialogs, texts: AppLocalizations, choice: string): Promise<void> {
   const warning = choice === 'system' ? { title: texts.networkStackSystemConfirmTitle, message: texts.networkStackSystemConfirmBody, confirm: texts.commonConfirm, cancel: texts.commonCancel } : null;
-  return changeWithWarning(screen, (request) => dialogs.ask(request), screen.record.stackType, choice, warning, (record) => (record.stackType = choice));
+  return changeWithWarning(screen, (request) => dialogs.ask(request), screen.record.stackType, choice, warning, (record) => (record.stackType = choice), () => screen.services.remoteLockOf(STACK_REMOTE_KEY).locked);
 }
 
 /** Turning the IP detection proxy off frees its reserved port first, whatever the save does after. */
@@ -87,7 +87,7 @@ export const EngineSettingsPage = observer(function EngineSettingsPage({ screen,
       />
       <SettingsSectionCard title={t.hysteriaHopIntervalTitle} description={`${t.hysteriaHopIntervalHint}\n${t.intervalFormatHelp}`} testId="engine_hop_interval_group" footer={hopLock.locked ? caption(HOP_INTERVAL_REMOTE_KEY) : undefined}>
         <AdvancedTextField
-          initial={r.hopInterval}
+          stored={r.hopInterval}
           check={(text) => (isValidHopInterval(text) ? null : t.hopIntervalInvalid)}
           onValid={(text) => {
             if (text !== screen.record.hopInterval) void applyAdvancedChange(screen, (record) => (record.hopInterval = text));

@@ -26,7 +26,7 @@ export const hy2SpeedModeTitle = (t: AppLocalizations, mode: string) => hy2Speed
 export function confirmHy2SpeedChange(screen: SettingsScreenModel, dialogs: ConfirmDialogs, texts: AppLocalizations, choice: string): Promise<void> {
   const current = screen.record.hy2SpeedMode;
   const warning = current === 'off' ? { title: texts.hysteria2SpeedWarningTitle, message: texts.hysteria2SpeedWarningBody, confirm: texts.commonContinue, cancel: texts.commonCancel } : null;
-  return changeWithWarning(screen, (request) => dialogs.ask(request), current, choice, warning, (record) => (record.hy2SpeedMode = choice));
+  return changeWithWarning(screen, (request) => dialogs.ask(request), current, choice, warning, (record) => (record.hy2SpeedMode = choice), () => screen.services.remoteLockOf(HY2_MODE_REMOTE_KEY).locked);
 }
 
 export const Hysteria2SpeedPage = observer(function Hysteria2SpeedPage({ screen, dialogs }: { screen: SettingsScreenModel; dialogs: ConfirmDialogs }) {
@@ -47,7 +47,7 @@ export const Hysteria2SpeedPage = observer(function Hysteria2SpeedPage({ screen,
       {screen.record.hy2SpeedMode === 'custom' && (
         <SettingsSectionCard testId="hy2_custom_speed_section" footer={speedLock.locked ? lockCaption(speedLock, t) : undefined}>
           <AdvancedTextField
-            initial={String(screen.record.hy2CustomSpeedMbps)}
+            stored={String(screen.record.hy2CustomSpeedMbps)}
             check={(text) => (isValidHy2Speed(text) ? null : t.hysteriaSpeedInvalid)}
             onValid={(text) => {
               const speed = Number.parseInt(text, 10);

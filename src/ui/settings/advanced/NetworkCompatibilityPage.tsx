@@ -44,7 +44,7 @@ export async function editDnsServers(screen: SettingsScreenModel, host: DnsDialo
 /** The IP version choice; IPv6 for foreign sites is asked first. */
 export function changeDomainStrategy(screen: SettingsScreenModel, dialogs: ConfirmDialogs, texts: AppLocalizations, value: string): Promise<void> {
   const warning = value === 'prefer_ipv6' ? { title: texts.ipv6ForeignSitesTitle, message: texts.ipv6ForeignSitesDescription, confirm: texts.commonContinue, cancel: texts.commonCancel } : null;
-  return changeWithWarning(screen, (request) => dialogs.ask(request), screen.record.domainStrategy, value, warning, (record) => (record.domainStrategy = value));
+  return changeWithWarning(screen, (request) => dialogs.ask(request), screen.record.domainStrategy, value, warning, (record) => (record.domainStrategy = value), () => screen.services.remoteLockOf(DOMAIN_STRATEGY_REMOTE_KEY).locked);
 }
 
 export interface NetworkCompatibilityPageProps {

@@ -34,8 +34,10 @@ export async function changeWithWarning(
   choice: string,
   warning: ChoiceWarning | null,
   edit: (record: EditableSettings) => void,
+  lockedNow: () => boolean = () => false,
 ): Promise<void> {
-  if (choice === current) return;
-  if (warning && (!(await ask({ ...warning, tone: 'warning' })) || !screen.isMounted)) return;
+  if (choice === current || lockedNow()) return;
+  // A lock can land while the warning is open: look again before writing.
+  if (warning && (!(await ask({ ...warning, tone: 'warning' })) || !screen.isMounted || lockedNow())) return;
   await applyAdvancedChange(screen, edit);
 }

@@ -124,6 +124,15 @@ describe('advanced handlers over the real settings chain', () => {
     expect((await rig.stored()).hy2SpeedMode).toBe('custom');
   });
 
+  it('a lock that lands while the warning is open stops the change', async () => {
+    vi.spyOn(dialogs, 'ask').mockImplementationOnce(async () => {
+      rig.remote.install({ 'tun.stack_type_default': { value: 'gvisor' } });
+      return true;
+    });
+    await confirmStackChoice(screen, dialogs, t, 'system');
+    expect(screen.record.stackType).toBe('gvisor');
+  });
+
   it('prefer IPv6 is asked first; a decline keeps the strategy', async () => {
     answerNext(false);
     await changeDomainStrategy(screen, dialogs, t, 'prefer_ipv6');
@@ -157,5 +166,27 @@ describe('advanced handlers over the real settings chain', () => {
     await editDnsServers(screen, host, t);
     const stored = await rig.stored();
     expect([stored.dns1, stored.dns2]).toEqual(['tls://dns.google', '114.114.114.114']);
+  });
+});
+
+describe('advanced text field', () => {
+  it('keeps what the user types until the stored value itself changes', async () => {
+    const { render, fireEvent: fire, screen: view } = await import('@testing-library/react');
+    const { AdvancedTextField } = await import('./AdvancedTextField');
+    const onValid = vi.fn();
+    const field = (stored: string) => (
+      <AdvancedTextField stored={stored} check={(text) => (isValidHopInterval(text) ? null : 'bad')} onValid={onValid} label="Interval" placeholder="5s" locked={false} testId="f" />
+    );
+    const { rerender } = render(field('5s'));
+    const input = () => view.getByTestId('f') as HTMLInputElement;
+    fire.change(input(), { target: { value: '1.5m' } });
+    expect(onValid).not.toHaveBeenCalled();
+    rerender(field('5s'));
+    expect(input().value).toBe('1.5m');
+    rerender(field('30s'));
+    expect(input().value).toBe('30s');
+    fire.change(input(), { target: { value: '2m' } });
+    expect(onValid).toHaveBeenCalledExactlyOnceWith('2m');
+    cleanup();
   });
 });
