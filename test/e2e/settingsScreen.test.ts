@@ -2,7 +2,8 @@ import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { screenshot, useAppAndBrowser } from './harness';
+import QRCode from 'qrcode';
+import { RESULTS_DIR, screenshot, useAppAndBrowser } from './harness';
 import { signedInAppDir } from './signedInApp';
 
 const running = useAppAndBrowser(async () => ({ host: { appDir: await signedInAppDir() } }));
@@ -120,7 +121,7 @@ for (const size of SIZES) {
     await page.getByTestId('lan_port_field').fill('20000');
     await expect.poll(storedText, { timeout: 10_000 }).toContain('"zideriz.networkSharingPort":{"kind":"Int","value":20000}');
     await screenshot(page, `settings-advanced-${size.name}`);
-    const back = () => page.getByTestId('pushed-page').last().getByLabel('Back').click();
+    const back = () => page.getByTestId('pushed-page').getByLabel('Back').click();
 
     await page.getByTestId('advanced_network_compatibility_row').click();
     await page.getByTestId('network_technical_group').waitFor();
@@ -161,3 +162,26 @@ for (const size of SIZES) {
     await page.close();
   });
 }
+
+it('reads a proxy link from a QR image on the scan page (1280×800 and 390×844)', async () => {
+  const link = 'trojan://e2e-qr-secret@proxy.example.com:8443?sni=proxy.example.com#Office';
+  const image = path.join(RESULTS_DIR, 'proxy-link-qr.png');
+  await QRCode.toFile(image, link, { margin: 4, scale: 6 });
+  for (const size of SIZES) {
+    const page = await openSettings(size.width, size.height);
+    await page.getByTestId('connection_root_advanced').click();
+    await page.getByTestId('advanced_proxy_chain_row').click();
+    const section = page.getByTestId('proxy-chain-page');
+    const chain = section.getByRole('switch');
+    if ((await chain.getAttribute('aria-checked')) !== 'true' && !(await chain.isChecked())) await chain.click();
+    await page.getByTestId('proxy_chain_scan_qr_row').click();
+    await page.getByTestId('qr-scan-page').waitFor();
+    // Headless chromium grants no camera: the page reads images instead and never speaks of one.
+    await expect.poll(() => page.getByTestId('qr-scan-image-hint').textContent()).toContain('image of the QR code');
+    await screenshot(page, `settings-qr-scan-${size.name}`);
+    await page.getByTestId('qr-scan-file').setInputFiles(image);
+    await page.getByTestId('qr-scan-page').waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('proxy_chain_current_row').textContent(), { timeout: 15_000 }).toContain('TROJAN • proxy.example.com:8443');
+    await page.close();
+  }
+});

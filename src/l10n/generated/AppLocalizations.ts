@@ -5093,6 +5093,21 @@ export abstract class AppLocalizations {
   get navCoreVersionUnavailable(): string {
     return "Core version unavailable";
   }
+  get qrScanFromImageHint(): string {
+    return "Choose or paste an image of the QR code, or capture it from your screen.";
+  }
+  get qrScanChooseImage(): string {
+    return "Choose image";
+  }
+  get qrScanCaptureScreen(): string {
+    return "Capture screen";
+  }
+  get qrScanPasteTextLabel(): string {
+    return "Or paste the link text";
+  }
+  get qrScanNoCode(): string {
+    return "No QR code found in that image.";
+  }
 
   // signIn
   get loginWithWebsite(): string {
