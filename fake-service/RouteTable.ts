@@ -30,6 +30,7 @@ export type RouteHandler = (req: FakeRequest) => FakeResponse | Promise<FakeResp
 
 export interface Route {
   method: HttpMethod;
+  /** Exact, or a prefix ending in "*" (release assets, whose paths carry their names). */
   path: string;
   /** When set, only requests whose "action" field (query or form) equals it. */
   action?: string;
@@ -75,7 +76,7 @@ export class RouteTable {
 
   /** The route for a request; 'method' when the path exists but not for this method. */
   find(method: string, path: string, action: string | undefined): Route | 'method' | null {
-    const list = this.byPath.get(path);
+    const list = this.byPath.get(path) ?? [...this.byPath].find(([key]) => key.endsWith('*') && path.startsWith(key.slice(0, -1)))?.[1];
     if (!list) return null;
     const forMethod = list.filter((r) => r.method === method || r.method === '*');
     if (forMethod.length === 0) return 'method';

@@ -7,5 +7,7 @@ export { RootFleet, type FleetHostSettings, type RootFleetOptions } from './root
 export { RootListener, VERIFY_PATH, type RootBehaviour, type RootFault } from './roots/RootListener';
 export { rootInventory, EXTRA_PATH_ROOTS, type HostKind, type InventoryHost } from './roots/rootInventory';
 export { startRootFleet } from './roots/startRootFleet';
+export { billingAddOnSlice, demoServices, serviceRow, type AddOnRefusal, type BillingAddOnSlice } from './routes/billingAddOnRoutes';
 export { accountSlice, type AccountSlice, type SignInRecord } from './routes/accountRoutes';
 export { registrationSlice, type RegistrationSlice } from './routes/registrationRoutes';
+export { DEMO_RELEASES, publishReleases, type ReleaseSpec } from './routes/releaseRoutes';

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { FakeState, type FakeSeed } from './FakeState';
-import { FaultScript } from './FaultScript';
+import { FaultScript, type Fault } from './FaultScript';
 import { RouteTable, type FakeRequest, type FakeResponse, type RouteFile } from './RouteTable';
 import { routeFiles } from './routes';
 
@@ -81,6 +81,13 @@ export async function start(options: FakeServiceOptions = {}): Promise<FakeServi
       return;
     }
     if (fault?.kind === 'delay') await new Promise((resolve) => setTimeout(resolve, fault.ms));
+    if (fault?.kind === 'stream') return streamGenerated(res, fault);
+    // A prefixing mirror: "/<prefix>/https://host/path" answers what the wrapped address would.
+    const mirrored = mirroredPath(req.url ?? '/');
+    if (mirrored) {
+      request.path = mirrored.pathname;
+      request.query = mirrored.searchParams;
+    }
 
     const route = routes.find(request.method, request.path, action);
     if (route === 'method') {
@@ -161,10 +168,38 @@ function parseRequest(req: IncomingMessage, url: URL, raw: Buffer, state: FakeSt
   return { method: req.method ?? 'GET', path: url.pathname, query: url.searchParams, headers: req.headers, text, body, fields, state };
 }
 
+const MIRROR_PREFIX = '/mirror/';
+
+function mirroredPath(rawUrl: string): URL | null {
+  if (!rawUrl.startsWith(MIRROR_PREFIX)) return null;
+  try {
+    return new URL(rawUrl.slice(MIRROR_PREFIX.length));
+  } catch {
+    return null;
+  }
+}
+
+async function streamGenerated(res: ServerResponse, fault: Extract<Fault, { kind: 'stream' }>): Promise<void> {
+  const headers: Record<string, string> = { 'content-type': 'application/octet-stream' };
+  const declared = fault.declaredLength === undefined ? fault.size : fault.declaredLength;
+  if (declared !== null) headers['content-length'] = String(declared);
+  if (fault.contentEncoding) headers['content-encoding'] = fault.contentEncoding;
+  res.writeHead(200, headers);
+  const chunk = Buffer.alloc(fault.chunkBytes ?? 64 * 1024, 0x78);
+  for (let sent = 0; sent < fault.size && !res.destroyed; sent += chunk.length) {
+    const part = chunk.subarray(0, Math.min(chunk.length, fault.size - sent));
+    if (!res.write(part)) await new Promise((resolve) => res.once('drain', resolve));
+    if (fault.chunkDelayMs) await new Promise((resolve) => setTimeout(resolve, fault.chunkDelayMs));
+  }
+  // A lying length ends early: the client sees the connection close mid-body.
+  if (declared !== null && declared > fault.size) res.destroy();
+  else res.end();
+}
+
 function send(res: ServerResponse, reply: FakeResponse): void {
   const status = reply.status ?? 200;
   if (reply.bytes) {
-    res.writeHead(status, { 'content-type': 'application/octet-stream', ...reply.headers }).end(Buffer.from(reply.bytes));
+    res.writeHead(status, { 'content-type': 'application/octet-stream', ...reply.headers }).end(Buffer.from(reply.bytes.buffer, reply.bytes.byteOffset, reply.bytes.byteLength));
   } else if (reply.text !== undefined) {
     res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', ...reply.headers }).end(reply.text);
   } else {

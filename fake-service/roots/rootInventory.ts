@@ -5,7 +5,10 @@ import { isIP } from 'node:net';
 import type { BuildSettings } from '../../src/api/BuildSettings';
 import { cloudFunctionHosts } from '../../src/api/BuildSettings';
 
-export type HostKind = 'root' | 'pathRoot' | 'billing' | 'site' | 'telemetry' | 'ruleSet' | 'publicIp';
+export type HostKind = 'root' | 'pathRoot' | 'billing' | 'site' | 'telemetry' | 'ruleSet' | 'publicIp' | 'releases';
+
+/** The fake's own prefixing mirror of the release hosts (a setting or remote value names it). */
+export const RELEASE_MIRROR = 'https://mirror.codehost-proxy.test/mirror';
 
 export interface InventoryHost {
   /** https origin, e.g. "https://vararur.test". */
@@ -48,5 +51,8 @@ export function rootInventory(settings: BuildSettings, extraPathRoots: readonly 
   for (const url of settings.telemetryUrls) add(url, 'telemetry');
   add(settings.ruleSetBaseUrl, 'ruleSet');
   for (const url of settings.publicIpEndpoints) add(url, 'publicIp');
+  add(settings.selfUpdate.apiHost, 'releases');
+  for (const host of settings.selfUpdate.hostingHosts) add(`https://${host}`, 'releases');
+  add(RELEASE_MIRROR, 'releases');
   return out;
 }

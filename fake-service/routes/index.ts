@@ -2,12 +2,14 @@
 import type { RouteFile } from '../RouteTable';
 import { accountRoutes } from './accountRoutes';
 import { apiRootRoutes } from './apiRoots';
+import { billingAddOnRoutes } from './billingAddOnRoutes';
 import { clientAreaRoutes } from './clientAreaRoutes';
 import { connectivityRoutes } from './connectivityRoutes';
 import { healthRoutes } from './health';
 import { installAttributionRoutes } from './installAttribution';
 import { publicIpRoutes } from './publicIp';
 import { registrationRoutes } from './registrationRoutes';
+import { releaseRoutes } from './releaseRoutes';
 import { remoteConfigRoutes } from './remoteConfig';
 import { rootRoutes } from './rootRoutes';
 import { ruleSetRoutes } from './ruleSetRoutes';
@@ -27,5 +29,7 @@ export const routeFiles: readonly RouteFile[] = [
   ruleSetRoutes,
   clientAreaRoutes,
   registrationRoutes,
+  billingAddOnRoutes,
+  releaseRoutes,
   userSettingsRoutes,
 ];

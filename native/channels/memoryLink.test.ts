@@ -10,7 +10,7 @@ describe('in-memory channel pairing', () => {
     registry.handleMethods(DEVICE_INFO_CHANNEL, {
       getDeviceInfo: () => {
         if (fail) throw new HostError('E_TEST', 'failed on purpose', { n: 1 });
-        return { platform: 'linux', osName: 'linux', osVersion: '1', arch: 'x64', hostVersion: '0', manufacturer: '', brand: '' };
+        return { platform: 'linux', osName: 'linux', osVersion: '1', arch: 'x64', hostVersion: '0', supportedAbis: [], manufacturer: '', brand: '' };
       },
     });
     const { bridge } = createMemoryPlatform(registry);

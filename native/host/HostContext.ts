@@ -13,6 +13,8 @@ export interface HostContext {
   readonly logFile: LogFile;
   /** Runs on shutdown, newest first; the host waits for each. */
   onShutdown(hook: () => Promise<void> | void): void;
+  /** The app's quit: the host stops, then its process ends with the code (where the launcher allows it). */
+  requestQuit(exitCode: number): void;
 }
 
 export type HostPlugin = (ctx: HostContext) => void | Promise<void>;

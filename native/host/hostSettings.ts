@@ -9,6 +9,12 @@ export const API_ROOT_SETTING = 'apiRoot';
 /** The extra setting that names the secure-storage key file. */
 export const SECURE_STORAGE_KEY_PATH_SETTING = 'secureStorageKeyPath';
 
+/** The user's own temporary folder inside the data folder (update packages go there). */
+export const TEMPORARY_DIR_NAME = 'cache';
+
+/** Test hosts only: the package check's scripted answer (true, false or an error code). */
+export const PACKAGE_CHECK_ANSWER_SETTING = 'packageCheckAnswer';
+
 export function hostSettingsFromEnvironment(env: NodeJS.ProcessEnv): Partial<HostConfig> {
   const settings: Partial<HostConfig> = {};
   if (env.ZIDERIZ_DATA_DIR) settings.dataDir = path.resolve(env.ZIDERIZ_DATA_DIR);

@@ -37,6 +37,8 @@ export interface StartHostOptions extends Partial<HostConfig> {
   log?: HostLog;
   /** Defaults to a rotating file under <dataDir>/logs. */
   logFile?: LogFile;
+  /** Ends the process after an app quit; without it the host only stops (tests, embedders). */
+  onQuit?: (exitCode: number) => void;
 }
 
 export const LOG_FILE_NAME = 'zideriz.log';
@@ -54,7 +56,7 @@ function teeLog(primary: HostLog, file: LogFile): HostLog {
 }
 
 export async function startHost(options: StartHostOptions): Promise<RunningHost> {
-  const { plugins, log: primaryLog = consoleHostLog, logFile: givenFile, ...overrides } = options;
+  const { plugins, log: primaryLog = consoleHostLog, logFile: givenFile, onQuit, ...overrides } = options;
   const config = defaultHostConfig(overrides);
   await mkdir(config.dataDir, { recursive: true, mode: 0o700 });
   const logFile = givenFile ?? new RotatingLogFile(logFilePath(config.dataDir));
@@ -70,6 +72,10 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     log,
     logFile,
     onShutdown: (hook) => shutdownHooks.push(hook),
+    requestQuit: (exitCode) => {
+      log.info('[host] the app asked to quit', { exitCode });
+      void (stopping ??= stop()).then(() => onQuit?.(exitCode));
+    },
   };
   const swept = await sweepTempCopies(config.dataDir);
   if (swept > 0) log.info('[host] removed temp copies left by an interrupted write', { count: swept });

@@ -2,7 +2,7 @@
 // API root is given), the host, the services beside it, and the app window.
 // `npm run host` runs the same without the fake service and the window.
 import path from 'node:path';
-import { start as startFakeService, startRootFleet, type FakeService, type RootFleet } from '../../fake-service';
+import { DEMO_RELEASES, publishReleases, start as startFakeService, startRootFleet, type FakeService, type RootFleet } from '../../fake-service';
 import { startDesktopHost } from '../../native/desktopHost';
 import { chooseDataFolder, legacyDataDir, securePrivateFolder, userDataDir, type RunningHost } from '../../native/host';
 import { API_ROOT_SETTING, hostSettingsFromEnvironment } from '../../native/host/hostSettings';
@@ -25,6 +25,8 @@ export async function launch(args: LaunchArgs, env: NodeJS.ProcessEnv, print: (l
   const fake = args.apiRoot || args.hostOnly ? null : await startFakeService({ port: 0 });
   const apiRoot = args.apiRoot || fake?.url || '';
   if (fake) print(`Fake service: ${fake.url}  (demo account: ${fake.state.demo.email} / ${fake.state.demo.password})`);
+  // A release newer than this build, so the update check finds one.
+  if (fake) publishReleases({ state: fake.state }, DEMO_RELEASES);
   else if (apiRoot) print(`Service: ${apiRoot}`);
   // The app's built-in roots and hosts reach the fake's HTTPS listeners through the host's dev connect map.
   const fleet: RootFleet | null = fake ? await startRootFleet(fake) : null;
@@ -35,6 +37,8 @@ export async function launch(args: LaunchArgs, env: NodeJS.ProcessEnv, print: (l
     ...(dataDir ? { dataDir } : {}),
     port: args.port,
     singBoxPath: args.singBoxPath,
+    // The app's quit (the tray's or a screen's) ends the whole launch with the code it asked for.
+    onQuit: (exitCode) => void stop().finally(() => process.exit(exitCode)),
     extra: {
       ...settings.extra,
       ...(apiRoot ? { [API_ROOT_SETTING]: apiRoot } : {}),

@@ -8,7 +8,7 @@ import type { ApiRequestQueue } from './ApiRequestQueue';
 import { ApiRelayHttpAdapter } from './http/ApiRelayHttpAdapter';
 import { HeaderList } from './http/HeaderList';
 import type { HostHttpChannel } from './http/HostHttpChannel';
-import { HostHttpTransport } from './http/HostHttpTransport';
+import { HostHttpTransport, type HostRoute } from './http/HostHttpTransport';
 import { HttpClient } from './http/HttpClient';
 import { HttpClientError } from './http/HttpErrors';
 import type { CancelHandle } from './http/CancelHandle';
@@ -41,18 +41,19 @@ export class ApiClients {
 
   /** Prefer-IPv4 connect (unless its flag is off), bundled trust (unless off), idle close 3 s. */
   createPlatformClient(settings: Partial<ClientSettings> = {}, label = 'platform'): HttpClient {
-    const { flags } = this.deps;
-    const host = new HostHttpTransport(
-      this.deps.channel,
-      {
-        proxyFor: (url) => this.deps.findProxy(url),
-        connect: () => (flagOn(flags, PREFER_IPV4_FLAG) ? 'preferIpv4' : 'plain'),
-        trust: (): HttpTrust => (flagOn(flags, BUNDLED_ROOTS_FLAG) ? { kind: 'bundled' } : { kind: 'default' }),
-      },
-      label,
-    );
+    const host = new HostHttpTransport(this.deps.channel, this.platformRoute(), label);
     const transport = new RedirectingTransport(host, this.deps.clock);
     return new HttpClient(transport, settings);
+  }
+
+  /** The proxy, connect routine and trust of the platform clients, for exchanges made outside them. */
+  platformRoute(): HostRoute {
+    const { flags } = this.deps;
+    return {
+      proxyFor: (url) => this.deps.findProxy(url),
+      connect: () => (flagOn(flags, PREFER_IPV4_FLAG) ? 'preferIpv4' : 'plain'),
+      trust: (): HttpTrust => (flagOn(flags, BUNDLED_ROOTS_FLAG) ? { kind: 'bundled' } : { kind: 'default' }),
+    };
   }
 
   /** The one client of the API-root service; its queue admits at most 5 requests at a time. */

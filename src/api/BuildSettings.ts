@@ -35,6 +35,21 @@ export interface BuildSettings {
   publicIpEndpoints: string[];
   /** Two IPv4 addresses of the service's own servers (single-host networks), hidden from live connections. */
   serviceAddresses: string[];
+  selfUpdate: SelfUpdateSettings;
+}
+
+/** Where releases are published and how large a package may be. */
+export interface SelfUpdateSettings {
+  /** The code-hosting service's REST API origin (the release feed's host). */
+  apiHost: string;
+  /** Its web, API, asset, raw-content and archive hosts. */
+  hostingHosts: string[];
+  /** Domains whose subdomains also belong to it. */
+  hostingDomains: string[];
+  playStorePage: string;
+  appStorePage: string;
+  /** A package larger than this (declared or received) fails its source. */
+  packageLimitBytes: number;
 }
 
 /** Fields whose values never appear in logs, breadcrumbs or diagnostics. */

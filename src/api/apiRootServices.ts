@@ -11,6 +11,8 @@ import { buildEndpointInventory } from './inventory/endpointInventory';
 import { errorTypeName } from './common/lenient';
 import type { GuardedPreferences } from './common/preferences';
 import { classifyApiFailure } from './failures/classifyApiFailure';
+import type { ServerClock } from './failures/ServerClock';
+import type { HttpResponse } from './http/RequestSettings';
 import { CancelHandle } from './http/CancelHandle';
 import { isHttpClientError, TimeoutError } from './http/HttpErrors';
 import { readFlag, readText } from './remoteConfig/featureFlags';
@@ -51,6 +53,8 @@ export interface ApiRootServiceDeps {
   /** The reader the transport's clients were made with; the remote config is attached to it. */
   flags?: RemoteFlagReader;
   log?: Logger;
+  /** Fed with the "date" of the answers the root probes get. */
+  serverClock?: ServerClock;
 }
 
 export interface ApiRootServices {
@@ -93,6 +97,11 @@ export function siteFailureTag(error: unknown): string {
   return errorTypeName(error);
 }
 
+/** A probe's answer as a clock sample: its final address and its "date" header. */
+export function serverClockSampler(clock: ServerClock): (requestStartMs: number, response: HttpResponse) => void {
+  return (start, response) => clock.sampleServerClock(start, { url: response.realUrl || response.request.url, date: response.headers.get('date') });
+}
+
 export function createApiRootServices(deps: ApiRootServiceDeps): ApiRootServices {
   const { api } = deps;
   const { clients, settings, clock, userAgent } = api;
@@ -107,6 +116,7 @@ export function createApiRootServices(deps: ApiRootServiceDeps): ApiRootServices
     clock,
     classify: (error) => classifyApiFailure(error, (url) => api.proxy.environmentLookup(url)),
     appVersion: async () => versionFromUserAgent(await userAgent.loadUserAgent()),
+    ...(deps.serverClock ? { sampleServerClock: serverClockSampler(deps.serverClock) } : {}),
   });
   const flags = deps.flags ?? new RemoteFlagReader();
   const runnerDeps = {

@@ -38,6 +38,7 @@ export {
   SocketError,
   TimeoutError,
   TlsHandshakeError,
+  ResponseTooLargeError,
   isHttpClientError,
   type HttpErrorKind,
   type SocketAddress,
@@ -206,6 +207,7 @@ export { isChinaRegion, localeRegion, browserRegionInputs, type DeviceRegionInpu
 export type { GuardedPreferences, PreferenceHandle } from './common/preferences';
 export {
   createApiRootServices,
+  serverClockSampler,
   RemoteFlagReader,
   versionFromUserAgent,
   platformFromUserAgent,

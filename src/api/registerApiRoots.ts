@@ -6,6 +6,7 @@ import { createApiRootServices, type ApiRootServices, type ApiRootServiceDeps, t
 import type { ApiServices } from './apiServices';
 import { RemoteConfigService } from './remoteConfig/RemoteConfigService';
 import { ApiPathService } from './roots/ApiPathService';
+import { ServerClock } from './failures/ServerClock';
 import { WebDomainRegistry } from './webDomains/WebDomainRegistry';
 
 /** What the API roots need of the shell's core services. */
@@ -22,7 +23,9 @@ export interface ApiRootStorage {
 
 export function registerApiRoots(core: ApiRootShell, storage: ApiRootStorage, api: ApiServices, flags: RemoteFlagReader, vpn: { syncNativeSetting(key: string, value: unknown): Promise<unknown> }): ApiRootServices {
   const log = createLogger();
+  const serverClock = core.container.register(ServerClock, new ServerClock(api.clock));
   const roots = createApiRootServices({
+    serverClock,
     api,
     storage: storage.safeStorage,
     preferences: storage.preferences,

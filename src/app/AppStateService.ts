@@ -1,6 +1,7 @@
 import { action, compareStructural, makeObservable, observable, observableRef, observableStruct, reaction } from 'mobx';
 import { SessionClaim, UserState, type AuthSessionGeneration } from '../account';
 import { createLogger } from '../diagnostics';
+import type { TimerHandle } from '../platform';
 import type { StorageInitService } from '../settings';
 import { VpnConnectionState } from '../vpn';
 
@@ -61,7 +62,7 @@ export class AppStateService<P = unknown> {
   productUpdatesInFlight = 0;
   productFetchTicket = 0;
   checkLoopGeneration = 0;
-  checkLoopTimer: ReturnType<typeof setTimeout> | null = null;
+  checkLoopTimer: TimerHandle | null = null;
   restoreRunning = false;
   restoreCompleter: Promise<number | null> | null = null;
   xboardSource = false;
@@ -78,6 +79,7 @@ export class AppStateService<P = unknown> {
   storageReadiness: Promise<void> = Promise.resolve();
   /** Timers and subscriptions that `disposeAppState` ends; each subsystem adds its own. */
   private readonly disposers = new Set<() => void>();
+  private readonly vpnStateFollowers = new Set<(state: VpnConnectionState, previous: VpnConnectionState) => void>();
   private storageBound = false;
   /** A user state was published since start; the start-up check then leaves it. */
   private userStatePublished = false;
@@ -134,6 +136,24 @@ export class AppStateService<P = unknown> {
 
   setVpnState(state: VpnConnectionState): void {
     this.vpnState = state;
+  }
+
+  /** The listener of the VPN state stream: each change is published once, then told to the followers. */
+  onVpnStateChanged(state: VpnConnectionState): void {
+    const previous = this.vpnState;
+    if (state === previous) {
+      log.info(`AppStateService: VPN state received (${state}) is same as current. Ignoring.`);
+      return;
+    }
+    log.info(`AppStateService: VPN state changed to: ${state}. Previous: ${previous}`);
+    this.setVpnState(state);
+    for (const follower of [...this.vpnStateFollowers]) follower(state, previous);
+  }
+
+  /** Follows every published change of the VPN state; gives the stop. */
+  followVpnState(follower: (state: VpnConnectionState, previous: VpnConnectionState) => void): () => void {
+    this.vpnStateFollowers.add(follower);
+    return () => this.vpnStateFollowers.delete(follower);
   }
 
   setUserState(state: UserState): void {
@@ -226,7 +246,7 @@ export class AppStateService<P = unknown> {
   }
 
   stopCheckLoop(): void {
-    if (this.checkLoopTimer !== null) clearTimeout(this.checkLoopTimer);
+    this.checkLoopTimer?.cancel();
     this.checkLoopTimer = null;
     this.checkLoopGeneration++;
   }

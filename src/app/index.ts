@@ -38,7 +38,11 @@ export { createLinkRouter, createUrlLaunchers, startLifecycle, startOrientation 
 export { shellStepDefaults } from './shell/shellSteps';
 export { registerAttribution, type AttributionServices } from './shell/registerAttribution';
 export { registerAccount, type SignOutSides } from './shell/registerAccount';
+export { registerSubscriptions } from './shell/registerSubscriptions';
 export { registerAppState } from './shell/registerAppState';
+export { registerTray } from './shell/registerTray';
+export { TrayService, FORCE_EXIT_KEY } from './tray/TrayService';
+export { registerAppStateRefresh, AppStateRefresh, type AppStateLinks } from './shell/registerAppStateRefresh';
 export { UrlLaunchers, LaunchUrlOutcome } from './urls/urlLaunch';
 export { CrashLoopGuard, runCrashLoopStartup, SESSION_GATE_FLAG } from './lifecycle/CrashLoopGuard';
 export type { SessionMarkerWriter } from './lifecycle/SessionMarkerWriter';

@@ -43,6 +43,12 @@ export interface BtStatusReading {
 export const PURCHASE_REDIRECT_READ_MS = 6_000;
 const log = createLogger();
 
+/** A transport failure's detail: the client-area API's code, else the error's type name. */
+export function describeStatusError(error: unknown): string {
+  if (error instanceof Error && error.name === 'WHMCSException') return `WHMCSException:${String((error as Error & { code?: unknown }).code ?? error.message)}`;
+  return error instanceof Error ? error.name : typeof error;
+}
+
 /** A duration as h:mm:ss.ffffff. */
 function durationText(ms: number): string {
   const total = Math.floor(ms / 1000);
@@ -58,6 +64,8 @@ export class BtStatusService {
   private sequence = 0;
   readonly ids = new Set<number>();
   lastFetchAt: number | null = null;
+  /** The monotonic clock reading when a read was last applied. */
+  lastAppliedAt: number | null = null;
   private pendingTimer: TimerHandle | null = null;
   private pending: Promise<unknown> | null = null;
   private fetchStatus: (() => Promise<BtRestrictionStatus>) | null = null;
@@ -125,8 +133,7 @@ export class BtStatusService {
         log.warn(`[BtStatus] ${reason}: ${error.failure} (${error.detail})`);
         reading = { status: this.status, failure: error.failure };
       } else {
-        const description = error instanceof Error && error.name === 'WHMCSException' ? `WHMCSException:${error.message}` : error instanceof Error ? error.name : typeof error;
-        log.warn(`[BtStatus] ${reason}: ${BtStatusLocalFailure.transportUnavailable} (${description})`);
+        log.warn(`[BtStatus] ${reason}: ${BtStatusLocalFailure.transportUnavailable} (${describeStatusError(error)})`);
         reading = { status: this.status, failure: BtStatusLocalFailure.transportUnavailable };
       }
     }
@@ -139,6 +146,7 @@ export class BtStatusService {
       return this.reading;
     }
     this.lastFetchAt = this.clock.now();
+    this.lastAppliedAt = this.clock.monotonic();
     this.publishReading(reading);
     return reading;
   }
@@ -156,6 +164,7 @@ export class BtStatusService {
   reset(): void {
     this.generation++;
     this.lastFetchAt = null;
+    this.lastAppliedAt = null;
     this.pendingTimer?.cancel();
     this.pendingTimer = null;
     this.ids.clear();

@@ -1,7 +1,8 @@
 // Public face of this folder; other folders import only from here.
 export { IapStatusService } from './IapStatusService';
 export { SelectedProductBlobCodec, productIdentity } from './SelectedProductBlob';
-export { BtStatusService, BtFetchReason, BtStatusLocalFailure, BtStatusParseException, PURCHASE_REDIRECT_READ_MS, type BtRestrictionStatus, type BtStatusReading } from './BtStatusService';
+export { BtStatusScheduling, requestBtStatusRead } from './btStatusScheduling';
+export { BtStatusService, describeStatusError, BtFetchReason, BtStatusLocalFailure, BtStatusParseException, PURCHASE_REDIRECT_READ_MS, type BtRestrictionStatus, type BtStatusReading } from './BtStatusService';
 export {
   ProductCache,
   ProductsSourceProvider,
@@ -22,3 +23,20 @@ export { networkReachable, NETWORK_CHECK_ENDPOINTS, NETWORK_CHECK_CONNECT_MS, ty
 export { shouldRedirectToPurchase, ProductDataStatus, type PurchaseRedirectInputs } from './purchaseRedirect';
 export { registerBillingServices, type BillingServices } from './registerBillingServices';
 export { StoredLoginValidation, type LoginValidity, type StoredLogin, type ValidateLoginResult, type ClientAreaPost } from './storedLoginValidation';
+export * from './addOn/readers';
+export { SessionFence, afterNextFrame, type AfterFrame, type SessionSource } from './addOn/sessionFence';
+export { AddOnTransport, SUPPRESS_BODY_LOG, ADDON_REQUEST_TIMEOUT_MS, type AddOnReply, type AddOnSendOptions, type AddOnTransportDeps } from './addOn/addOnTransport';
+export * from './addOn/billingService';
+export * from './addOn/renewalService';
+export * from './subscriptions/subscriptionRecord';
+export { SubscriptionClient, SubscriptionListFailure, PlayManagedCancelRefused } from './subscriptions/subscriptionClient';
+export * from './subscriptions/PendingCancellationStore';
+export * from './subscriptions/cancelReason';
+export * from './subscriptions/SubscriptionsPageModel';
+export { BillingAddOnServices, registerSubscriptionServices, type SessionCounters, type SubscriptionServiceDeps } from './subscriptions/registerSubscriptionServices';
+export * from './planChange/ChangePlanPageModel';
+export * from './renewal/RenewPageModel';
+export * from './pageResults';
+export * from './planChange/invoicePaySheetOpener';
+export * from './storeManagement';
+export * from './subscriptions/accountInventory';

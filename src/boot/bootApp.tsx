@@ -4,7 +4,7 @@ import { installProcessProxy, refreshRemoteConfigInBackground, startRemoteConfig
 import { createLogger } from '../diagnostics';
 import { MethodChannel, NATIVE_LOGS_CHANNEL, PlatformBridge, systemClock, WebSocketTransport } from '../platform';
 import { NotificationPollService } from '../support';
-import { AppMountState, bootstrap, ConsoleHook, deferredInitialization, FirstFrameHold, loadThemeMode, openStoreAfterFirstFrame, printFilter, reattachListeners, registerEarlyServices, registerPlatformInfo, registerRatingPrompt, registerStorageReadiness, shellStepDefaults, startConnectionHealth, startLifecycle, startOrientation, startUpdateChecks, StartupStepRunner, type RootAppInputs } from '../app';
+import { AppMountState, bootstrap, ConsoleHook, deferredInitialization, FirstFrameHold, loadThemeMode, openStoreAfterFirstFrame, printFilter, reattachListeners, registerEarlyServices, registerPlatformInfo, registerRatingPrompt, registerStorageReadiness, registerTray, shellStepDefaults, startConnectionHealth, startLifecycle, startOrientation, startUpdateChecks, StartupStepRunner, type RootAppInputs } from '../app';
 
 import { PLATFORM_NAME, registerAppServices, type AppServices } from './registerAppServices';
 import { rootElement } from './rootElement';
@@ -32,7 +32,7 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
   const consoleHook = new ConsoleHook();
   const bridge = new PlatformBridge(new WebSocketTransport({ url: hostSocketUrl(window.location) }));
   const services = registerAppServices(bridge);
-  const { core, storage, api, roots, attribution, settings, localization, vpn, ip, account } = services;
+  const { core, storage, api, roots, attribution, settings, localization, account } = services;
   const readInitialUserState = options.readInitialUserState ?? (() => account.restoreSignIn());
   const runner = new StartupStepRunner({ clock: systemClock, print: consoleHook.print, reporter: core.sentry });
   const firstFrame = new FirstFrameHold();
@@ -77,7 +77,7 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
         {
           ...shellStepDefaults(),
           initUserAgent: () => api.userAgent.initUserAgent(),
-          startVpnChannelListener: () => void vpn.startup.initialize().catch(() => undefined).then(() => ip.start()),
+          startVpnChannelListener: () => void services.refresh.initialState.ensureInitialState().catch(() => undefined),
           runner,
           firstFrame,
           print: consoleHook.print,
@@ -106,6 +106,7 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
             localization.controller.start(inputs.languageCode ?? null, inputs.savedLanguagePreference ?? null);
             render(inputs);
             markers = startLifecycle(core, storage, PLATFORM_NAME, () => refreshRemoteConfigInBackground(roots));
+            registerTray(core, services.vpn, markers, PLATFORM_NAME);
           },
           afterFirstFrame: (task) => requestAnimationFrame(() => setTimeout(task, 0)),
           openStoreAfterFirstFrame: async () => {

@@ -33,6 +33,7 @@ export async function startCrashLoopGuard(services: AppServices, markers: Sessio
     platformName,
     checkFinished: () => undefined,
   });
+  core.container.register(CrashLoopGuard, guard);
   try {
     await runCrashLoopStartup({
       guard,

@@ -3,7 +3,7 @@ import { accountPreferencesOf, LAST_SIGN_OUT_KEY, readLastSignOut, RegistrationO
 import { privacyPolicyUrl } from '../l10n';
 import { LoginScreen, type ConsentRecord } from '../ui/account';
 import { STANDARD_EULA_URL } from '../ui/home';
-import { UrlLaunchers } from '../app';
+import { TrayService, UrlLaunchers } from '../app';
 import type { AppServices } from './registerAppServices';
 
 const CONSENT_GRANTED_KEY = 'privacy_consent_granted';
@@ -51,6 +51,7 @@ export function AppLoginScreen({ services }: { services: AppServices }) {
       storedSignInLocked={core.appState.storedSignInLocked}
       retryLockedSignIn={() => account.initialState.retryLockedStoredSignIn((state) => core.appState.setUserState(state))}
       showError={(text) => void core.snackbar.showError(text)}
+      onQuit={() => void core.container.tryGet(TrayService)?.forceExit()}
       showNotice={(text, durationMs) => void core.snackbar.showInfo(text, { durationMs })}
       onSignIn={async (email, password, remember) => {
         const rememberAtStart = remember ? await remember.awaitRememberLoad() : true;

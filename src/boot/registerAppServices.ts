@@ -22,12 +22,14 @@ import { SelectedProductBlobCodec } from '../billing';
 import { CacheBlobKey, registerSettingsServices, remoteConfigAccessOf, StorageInitService } from '../settings';
 import { OwnInfrastructureSources } from '../traffic';
 import { OperationClaimRegistry, registerVpnServices, VpnChannel, type StartSettingsSource, type VpnConnectionState, type VpnServices } from '../vpn';
-import { createUrlLaunchers, LifecycleEvents, registerAccount, registerAppState, registerAttribution, registerCoreServices, registerLocalization, registerScreenServices, registerStorageServices } from '../app';
+import { createUrlLaunchers, LifecycleEvents, registerAccount, registerAppState, registerAppStateRefresh, registerSubscriptions, registerAttribution, registerCoreServices, registerLocalization, registerScreenServices, registerStorageServices } from '../app';
 import { registerSettingsReconnect, registerSettingsScreen, type SettingsReconnect } from '../ui/settings';
 import { registerServerList } from './registerServerList';
+import { registerBillingScreensOf } from './registerBillingScreensOf';
 import { registerHomeConnect, settingsReconnectBuildOf } from './homeConnect';
 import { ipDetectionPortsOf, vpnControlInputs } from './vpnControlInputs';
 import { nodeSwitchPortOf } from './nodeSwitchPort';
+import { registerSelfUpdate } from './selfUpdate';
 import { settingsSyncSeams, startSettingsSync, whenSignedIn, type SyncLate } from './settingsSyncWiring';
 
 export const PLATFORM_NAME = 'linux';
@@ -140,7 +142,7 @@ export function registerAppServices(bridge: PlatformBridge) {
     },
     notices: { showErrorMessage: (text, durationMs) => void core.snackbar.showError(text, { durationMs }) },
     platformName: PLATFORM_NAME,
-    publishState: (state) => core.appState.setVpnState(state as VpnConnectionState),
+    publishState: (state) => core.appState.onVpnStateChanged(state as VpnConnectionState),
     ...controlInputs,
   });
   late.vpn = vpn;
@@ -177,9 +179,22 @@ export function registerAppServices(bridge: PlatformBridge) {
   Object.assign(syncLate, { account, vpn });
   if (sync) startSettingsSync(sync, vpn, (run) => whenSignedIn(core.appState, run));
   const appState = registerAppState(core, storage, vpn);
+  const refresh = registerAppStateRefresh(core, storage, appState, { vpn, ip, account, settings, roots, remote: remoteView });
+  registerBillingScreensOf(core, registerSubscriptions(core, storage, api, roots, account), { settings: api.settings, appLocale: localization.appLocale, vpnChannel });
   const servers = registerServerList(core, { nodes, account, preferences: storage.preferences, probe: { measure: (target) => latency.manager.measure(target) } });
   registerHomeConnect(core, { bridge, vpn, settings, appSettings, platform: PLATFORM_NAME });
-  return { core, storage, nodes, api, roots, attribution, settings, appSettings, localization, latency, vpn, ip, account, appState, remote: remoteView, proxyChain, servers };
+  registerSelfUpdate(core, {
+    bridge,
+    clients: api.clients,
+    buildSettings: api.settings,
+    storage,
+    settings,
+    appSettings,
+    remoteValue: (key) => remoteView.remoteValue(key),
+    appLocale: localization.appLocale,
+    currentApiRoot: () => roots.workingApiRoot(),
+  });
+  return { core, storage, nodes, api, roots, attribution, settings, appSettings, localization, latency, vpn, ip, account, appState, refresh, remote: remoteView, proxyChain, servers };
 }
 
 export type AppServices = ReturnType<typeof registerAppServices>;

@@ -2,6 +2,9 @@ import { ServerListPage } from '../ui/servers';
 import { CompactNavigationMenu, NavigationMenuState, openProxyChainPage, SettingsPage, SettingsScreenServices } from '../ui/settings';
 import { ClockWarningDialog, ClockWarningService, FoldFeaturesService, HomeGate, NavigationItem, RootApp, RouteStack, RouteStackHost, type RootAppInputs } from '../app';
 import { FoldMediaScope, HomeTab, LocalizedHomeShell, LocalizedScope, LocalizedSnackbarHost, type HomeTabDeps } from '../ui/home';
+import { BillingScreenServices, openSubscriptionsPage } from '../ui/billing';
+import { UpdateDialogHost } from '../ui/common';
+import { UpdateService } from '../update';
 import { AppLoginScreen } from './loginScreen';
 import type { AppServices } from './registerAppServices';
 
@@ -15,6 +18,7 @@ export function rootElement(services: AppServices, inputs: RootAppInputs) {
     remote: services.remote,
     openProxyChain: () => void openProxyChainPage(core.container.get(SettingsScreenServices)),
     signOut: () => account.signOut.logout(),
+    openSubscriptions: () => void openSubscriptionsPage(core.container.get(BillingScreenServices)),
   };
   return (
     <RootApp
@@ -44,6 +48,17 @@ export function rootElement(services: AppServices, inputs: RootAppInputs) {
           <RouteStackHost stack={core.container.get(RouteStack)} />
           <CompactNavigationMenu state={core.container.get(NavigationMenuState)} actions={{ logOut: () => void account.signOut.logout() }} />
           <ClockWarningDialog service={core.container.get(ClockWarningService)} />
+          <UpdateDialogHost
+            service={core.container.get(UpdateService)}
+            isTv={false}
+            onReconnect={() => undefined}
+            onOpenDownloadPage={() =>
+              void core.container
+                .get(UpdateService)
+                .openDownloadPage()
+                .then((opened) => opened || core.snackbar.showError(localization.appLocale.lookupCatalogueWithoutScreen().linkOpenFailedLater))
+            }
+          />
           <LocalizedSnackbarHost service={core.snackbar} />
         </LocalizedScope>
       )}

@@ -12,11 +12,11 @@ const accessors = Object.entries(Object.getOwnPropertyDescriptors(AppLocalizatio
 type Texts = Record<string, unknown>;
 
 describe('the catalogue', () => {
-  it('has 2,239 accessors, 241 of them taking arguments', () => {
-    expect(accessors).toHaveLength(2239);
+  it('has 2,320 accessors, 249 of them taking arguments', () => {
+    expect(accessors).toHaveLength(2320);
     const methods = accessors.filter(([, d]) => typeof d.value === 'function');
-    expect(methods).toHaveLength(241);
-    expect(accessors.filter(([, d]) => d.get)).toHaveLength(1998);
+    expect(methods).toHaveLength(249);
+    expect(accessors.filter(([, d]) => d.get)).toHaveLength(2071);
     expect(methods.every(([, d]) => (d.value as () => string).length > 0)).toBe(true);
   });
 

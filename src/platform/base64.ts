@@ -1,7 +1,15 @@
 // Base64 for bytes: the wire's byte arrays, stored blobs, share links and the
 // account codec all read and write it here.
 
+interface NativeBase64 {
+  fromBase64?(text: string): Uint8Array;
+}
+type WithToBase64 = Uint8Array & { toBase64?(): string };
+
 export function encodeBase64(bytes: Uint8Array): string {
+  // The browser's own codec where it has one: large byte arrays cross the socket much faster.
+  const native = (bytes as WithToBase64).toBase64;
+  if (native) return native.call(bytes);
   let binary = '';
   const chunk = 0x8000;
   for (let i = 0; i < bytes.length; i += chunk) {
@@ -17,6 +25,14 @@ export function encodeBase64Url(bytes: Uint8Array): string {
 
 /** Reads base64 as the browser's atob does (padding may be left out); throws on letters outside it. */
 export function base64ToBytes(text: string): Uint8Array {
+  const native = (Uint8Array as NativeBase64).fromBase64;
+  if (native) {
+    try {
+      return native.call(Uint8Array, text);
+    } catch {
+      // Surfaced with atob's error below.
+    }
+  }
   const binary = atob(text);
   const out = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);

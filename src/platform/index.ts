@@ -12,6 +12,7 @@ export { SerialQueue } from './SerialQueue';
 export * from './wire';
 export type { HostDeviceInfo } from './channels/deviceInfo';
 export type * from './channels/http';
+export { BODY_LIMIT_DETAIL } from './channels/http';
 export type { HostLogLine, HostLogLineLevel } from './channels/hostLog';
 export type { LaunchMode } from './channels/urlLauncher';
 export type * from './channels/stats';
@@ -33,7 +34,7 @@ export {
   type FileSystemErrorDetails,
   type OsError,
 } from './storageErrors';
-export type { DirectoryKind } from './channels/files';
+export type { DirectoryKind, EntryKind } from './channels/files';
 export { WindowsPeriodicTask, beginActivity, runUnderTaskKey, runWithTaskHook } from './taskKeys';
 export { ipLiteralBytes, privacyHostKey, unmapIpv4 } from './ipLiteral';
 export { ServiceContainer, type ServiceClass, type ServiceRegistry } from './ServiceContainer';

@@ -10,8 +10,8 @@ import type { DeviceInfoMethods } from './channels/deviceInfo';
 import type { FilesMethods } from './channels/files';
 import type { FoldGeometryMethods } from './channels/foldGeometry';
 import type { HostLogMethods } from './channels/hostLog';
-import type { HttpMethods } from './channels/http';
-import type { LifecycleAppMethods } from './channels/lifecycle';
+import type { HttpDownloadArgs, HttpDownloadProgress, HttpMethods } from './channels/http';
+import type { LifecycleAppMethods, LifecycleMethods } from './channels/lifecycle';
 import type { KeyValueStoreMethods } from './channels/keyValueStore';
 import type { NativeLogsMethods } from './channels/nativeLogs';
 import type { NotificationSettingsMethods } from './channels/notificationSettings';
@@ -45,6 +45,7 @@ export interface MethodChannelMap {
   [N.APP_LINKS_CHANNEL]: AppLinksMethods;
   [N.HOST_LOG_CHANNEL]: HostLogMethods;
   [N.SETTINGS_BUNDLE_CHANNEL]: SettingsBundleMethods;
+  [N.LIFECYCLE_CHANNEL]: LifecycleMethods;
 }
 
 /** Methods the host calls on the app, by channel. */
@@ -61,6 +62,7 @@ export interface EventChannelMap {
   [N.APP_LINKS_CHANNEL]: StreamSpec<undefined, string>;
   [N.NATIVE_LOGS_CHANNEL]: StreamSpec<undefined, unknown>;
   [N.FOLD_GEOMETRY_CHANNEL]: StreamSpec<undefined, unknown>;
+  [N.HTTP_DOWNLOAD_CHANNEL]: StreamSpec<HttpDownloadArgs, HttpDownloadProgress>;
 }
 
 export type MethodChannelName = keyof MethodChannelMap;

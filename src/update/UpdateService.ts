@@ -1,90 +1,642 @@
+// The self-update service: its status and observables, release checks with
+// their stored results and schedule, and the install run's entry points.
 import { action, makeObservable, observable, observableRef, reaction } from 'mobx';
 import type { Logger } from '../diagnostics';
 import type { Clock, TimerHandle } from '../platform';
+import type { KeyValueStore } from '../settings';
+import { refreshIntervalDuration } from '../settings';
+import { decodePublicKey } from './checksumList';
+import { GithubProxyResolver, configuredMirrorBases, maskUrl, maskUrlsInText, normaliseMirrorBases, type CodeHostingHosts } from './mirrors';
+import { assetUrlByName, chooseDownloadUrl, cleanReleaseNotes, downloadPageUrl, isNewerVersion, pickRelease, readExpectedSha256, type StorePages } from './releaseFeed';
+import { UpdateDialogPresence } from './UpdateDialogPresence';
+import { errorKindWord, isTransientFailure } from './updateFailures';
+import { UpdateInstaller } from './UpdateInstaller';
+import {
+  CheckOutcome,
+  EMPTY_PROGRESS,
+  IDLE_STATUS,
+  INSTALLER_HANDOFF_FAILURES,
+  isDiscoveryPhase,
+  isInFlightPhase,
+  sameRelease,
+  statusOf,
+  UpdateFailure,
+  UpdatePhase,
+  type OfferedRelease,
+  type UpdateCheckResult,
+  type UpdateStatus,
+  type VerifiedArtifact,
+} from './updateModel';
+import type { UpdateScreens, UpdateServiceDeps } from './updatePorts';
+import { HttpClientError } from '../api';
 
-export enum UpdatePhase {
-  idle = 'idle',
-  checking = 'checking',
-  available = 'available',
-  downloading = 'downloading',
-  verifying = 'verifying',
-  readyToInstall = 'readyToInstall',
-  failed = 'failed',
-}
+export const RELEASE_FEED_PATH = '/repos/vararur/zideriz/releases?per_page=10';
+const STORAGE_WAIT_MS = 5_000;
+const PACKAGE_INFO_MS = 5_000;
+const MIN_AUTO_INTERVAL_MS = 24 * 3_600_000;
+const FALLBACK_SCHEDULE_MS = 12 * 3_600_000;
+export const UPDATE_KEYS = {
+  etag: 'update_last_etag_v2',
+  lastCheck: 'update_last_check_timestamp',
+  lastAttempt: 'update_last_attempt_at',
+  lastResult: 'update_last_result',
+} as const;
 
-export interface UpdateState {
-  phase: UpdatePhase;
-  progress: { done: number; total: number; step: number };
-  busy: boolean;
-  dismissed: boolean;
-}
-
-export enum _CheckOutcome {
-  none = 'none',
-  upToDate = 'upToDate',
-  found = 'found',
-  failed = 'failed',
-}
-
-export interface UpdateServiceConfig {
-  /** Base64 of the Ed25519 public key that signs the release checksum list; from the build, never from remote config or settings. */
-  releaseSigningPublicKey: string;
-  clock: Pick<Clock, 'after' | 'every'>;
+export interface UpdateServiceConfig extends UpdateServiceDeps {
+  clock: Clock;
   log: Logger;
+  feedOrigin: string;
+  hosts: CodeHostingHosts;
+  stores: StorePages;
+  packageLimitBytes: number;
+  screens: UpdateScreens;
+  /** Where the web download page is: the API roots to build it on, and the site's own page. */
+  downloadPage: { fallbackRoots: readonly string[]; cloudSuffix: string; sitePage: string };
+  /** Told each recorded result snapshot (last attempt, last success, last word). */
+  publishSnapshot?(snapshot: Record<string, unknown>): void;
 }
 
-/** Finds, checks and hands over the app's own updates; its checks belong to the self-update subsystem. */
+const withLimit = <T>(work: Promise<T>, ms: number, clock: Clock, message: string): Promise<T> =>
+  new Promise<T>((resolve, reject) => {
+    const timer = clock.after(ms, () => reject(new Error(message)));
+    work.then(
+      (value) => (timer.cancel(), resolve(value)),
+      (error: unknown) => (timer.cancel(), reject(error as Error)),
+    );
+  });
+
+/** Finds, checks and hands over the app's own updates. */
 export class UpdateService {
-  state: UpdateState = { phase: UpdatePhase.idle, progress: { done: 0, total: 0, step: 1 }, busy: false, dismissed: false };
-  lastCheckOutcome = _CheckOutcome.none;
-  foundRelease: Readonly<Record<string, unknown>> | null = null;
-  downloadProgress = 0;
-  installing = false;
-  checkFailed = false;
-  statusText = '';
-  visible = true;
-  readonly requestTimeoutMs = 30_000;
-  readonly defaultHeaders: Record<string, string> = {};
-  eventCount = 0;
-  /** Completed at construction, so a first check never waits. */
-  lastCheck: Promise<void> = Promise.resolve();
+  status: UpdateStatus = IDLE_STATUS;
+  availableRelease: OfferedRelease | null = null;
+  isChecking = false;
+  transferActive = false;
+  downloadFraction = 0;
+  lastFailureText = '';
+  updateChecksVisible = true;
+
+  checkGeneration = 0;
+  lastOutcome = CheckOutcome.none;
+  transferGeneration = 0;
+  transferCancelled = false;
+  transferRelease: OfferedRelease | null = null;
+  verifiedArtifact: VerifiedArtifact | null = null;
+  cachedPlayStoreInstall: boolean | null = null;
+  lastPromptedVersion: string | null = null;
   readonly releaseSigningPublicKey: string;
-  private timers: TimerHandle[] = [];
+  readonly publicKey: Uint8Array;
+  readonly dialog: UpdateDialogPresence;
+  readonly installer: UpdateInstaller;
 
-  constructor(private readonly config: UpdateServiceConfig) {
+  private inFlightCheck: Promise<UpdateCheckResult> | null = null;
+  private inFlightCheckSilent = true;
+  private cachedEtag: string | null = null;
+  private etagTrusted = false;
+  private autoCheckTimer: TimerHandle | null = null;
+  private storageReady = false;
+  private storageWait: Promise<boolean> | null = null;
+  private store: KeyValueStore | null = null;
+  private resultChain: Promise<void> = Promise.resolve();
+  readonly headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
+
+  constructor(readonly config: UpdateServiceConfig) {
     this.releaseSigningPublicKey = config.releaseSigningPublicKey;
-    makeObservable(this, {
-      state: observableRef,
-      foundRelease: observableRef,
-      downloadProgress: observable,
-      installing: observable,
-      checkFailed: observable,
-      statusText: observable,
-      visible: observable,
-      reevaluate: action,
+    this.publicKey = decodePublicKey(config.releaseSigningPublicKey);
+    this.dialog = new UpdateDialogPresence(config.log);
+    this.installer = new UpdateInstaller(this);
+    makeObservable<UpdateService, 'setStatus'>(this, {
+      status: observableRef,
+      availableRelease: observableRef,
+      isChecking: observable,
+      transferActive: observable,
+      downloadFraction: observable,
+      lastFailureText: observable,
+      updateChecksVisible: observable,
+      setStatus: action,
+      rederiveStatus: action,
     });
-    reaction(() => this.foundRelease, () => this.reevaluate());
+    reaction(
+      () => this.availableRelease,
+      () => this.rederiveStatus(),
+    );
   }
 
+  get log(): Logger {
+    return this.config.log;
+  }
+
+  /** Start hook: the feed's media type, then whether checks are offered at all. */
   onStart(): void {
-    this.defaultHeaders.Accept = 'application/vnd.github.v3+json';
-    this.config.log.info(`UpdateService: onInit called, initial visibility: ${String(this.visible)}`);
+    this.headers.Accept = 'application/vnd.github.v3+json';
+    void this.refreshVisibility().catch(() => undefined);
   }
 
-  /** First check after firstDelayMs, then one every periodMs. */
-  startAutomaticChecks(firstDelayMs: number, periodMs: number, check: () => Promise<void>): void {
-    const run = () => {
-      this.lastCheck = this.lastCheck.then(check).catch(() => undefined);
+  setStatus(status: UpdateStatus): void {
+    this.status = status;
+  }
+
+  set<K extends 'isChecking' | 'transferActive' | 'downloadFraction' | 'lastFailureText' | 'updateChecksVisible' | 'availableRelease'>(key: K, value: UpdateService[K]): void {
+    action(() => ((this as UpdateService)[key] = value))();
+  }
+
+  get feedUrl(): string {
+    return `${this.config.feedOrigin.replace(/\/$/, '')}${RELEASE_FEED_PATH}`;
+  }
+
+  failureText(kind: UpdateFailure): string {
+    return this.config.screens.texts().failure(kind);
+  }
+
+  // --- state (status, failures, releases) ---
+
+  statusRelease(): OfferedRelease | null {
+    return isDiscoveryPhase(this.status.phase) ? null : this.transferRelease;
+  }
+
+  dialogRelease(): OfferedRelease | null {
+    return this.statusRelease() ?? this.availableRelease;
+  }
+
+  mayPresentFor(wanted: OfferedRelease | null): boolean {
+    if (!wanted) return true;
+    const shown = this.dialogRelease()?.version ?? null;
+    if (shown === wanted.version) return true;
+    this.log.info(`UpdateService: dialog shows ${String(shown)}, not ${wanted.version}; not presented`);
+    return false;
+  }
+
+  /** The stale-write guard of every phase change of a run. */
+  writeTransferStatus(generation: number, status: UpdateStatus): boolean {
+    if (generation === this.transferGeneration) {
+      this.setStatus(status);
+      return true;
+    }
+    this.log.info(`UpdateService: stale_transfer_write(op=${generation}, current=${this.transferGeneration}, phase=${status.phase})`);
+    return false;
+  }
+
+  recordFailure(generation: number, kind: UpdateFailure, message: string, offerReconnect: boolean): void {
+    const masked = maskUrlsInText(message);
+    const artifact = INSTALLER_HANDOFF_FAILURES.has(kind) && this.verifiedArtifact ? this.verifiedArtifact.filePath : null;
+    if (!this.writeTransferStatus(generation, statusOf(UpdatePhase.failed, { failureKind: kind, message: masked, artifact, offerReconnect }))) return;
+    this.set('lastFailureText', masked);
+    this.log.warn(`UpdateService: update_failed(${kind}): ${masked}`);
+    if (this.dialog.isUp || !this.config.screens.canShow()) return;
+    const texts = this.config.screens.texts();
+    const title = kind === UpdateFailure.handoffResultUnknown ? texts.handoffUnknownTitle : texts.updateFailedTitle;
+    this.config.screens.showSnackbar('error', `${title}: ${texts.failure(kind)}`);
+  }
+
+  rederiveStatus(): void {
+    if (this.transferActive) return;
+    const release = this.availableRelease;
+    const derived = release ? UpdatePhase.available : UpdatePhase.idle;
+    const phase = this.status.phase;
+    if (isDiscoveryPhase(phase)) {
+      if (phase !== derived) this.setStatus(statusOf(derived));
+      return;
+    }
+    if (isInFlightPhase(phase)) return;
+    const held = this.transferRelease;
+    if (held && release && sameRelease(held, release)) return;
+    if (held && !release && (phase === UpdatePhase.ready || phase === UpdatePhase.failed)) return;
+    this.log.info(`UpdateService: discovery moved from ${held?.version ?? 'null'} to ${release?.version ?? 'null'}; ${phase} state released`);
+    this.transferRelease = null;
+    this.verifiedArtifact = null;
+    this.setStatus(statusOf(derived));
+  }
+
+  /** The key-value store once storage is ready (waiting at most 5 s once), else null. */
+  async storageHandle(): Promise<KeyValueStore | null> {
+    if (this.storageReady) return this.store;
+    if (!this.storageWait) {
+      const ready = this.config.storageReady;
+      if (!ready) {
+        this.log.warn('UpdateService: storage_ready_unregistered');
+        return null;
+      }
+      const signal = ready().then((store) => {
+        this.store = store;
+        this.storageReady = true;
+      });
+      this.storageWait = new Promise<boolean>((resolve) => {
+        const timer = this.config.clock.after(STORAGE_WAIT_MS, () => {
+          this.log.warn('UpdateService: storage_ready_timed_out');
+          resolve(false);
+        });
+        signal.then(
+          () => (timer.cancel(), resolve(true)),
+          (error: unknown) => {
+            timer.cancel();
+            this.log.warn(`UpdateService: storage_ready_failed(${errorKindWord(error)})`);
+            resolve(false);
+          },
+        );
+      });
+    }
+    await this.storageWait;
+    return this.storageReady ? this.store : null;
+  }
+
+  // --- channel and install source ---
+
+  async isPlayStoreInstall(): Promise<boolean> {
+    let answer = false;
+    try {
+      const info = await withLimit(this.config.platform.packageInfo(), PACKAGE_INFO_MS, this.config.clock, 'Timed out reading the package information');
+      if (info.installerPackageName === null) this.log.info('[InstallSourceChecker] Installer is null — treating as sideload');
+      else {
+        answer = info.installerPackageName === 'com.android.vending';
+        this.log.info(`[InstallSourceChecker] Installer: ${info.installerPackageName} (Play=${answer})`);
+      }
+    } catch (error) {
+      this.log.warn(`[InstallSourceChecker] Error checking installer: ${String(error)}`);
+    }
+    this.cachedPlayStoreInstall = answer;
+    return answer;
+  }
+
+  async hasInAppUpdateChannel(): Promise<boolean> {
+    const store = await this.isPlayStoreInstall();
+    this.log.info(`UpdateService: Android detected, buildType=Release, Play Store installation: ${store}`);
+    return !store;
+  }
+
+  async refreshVisibility(): Promise<boolean> {
+    const visible = await this.hasInAppUpdateChannel();
+    this.log.info(visible ? 'UpdateService: GitHub update channel available' : 'UpdateService: No in-app update channel for this build, hiding update checks');
+    this.log.info(`UpdateService: Setting visibility to: ${visible}`);
+    this.set('updateChecksVisible', visible);
+    return visible;
+  }
+
+  // --- checks ---
+
+  /** Runs a check, or joins the one in flight; a manual call reports its outcome. */
+  async checkJoin(silent = false): Promise<void> {
+    if (!silent && this.transferActive) {
+      this.log.info('UpdateService: manual check during transfer; showing it');
+      await this.presentDialogFor(null);
+      return;
+    }
+    if (this.inFlightCheck) {
+      this.log.info(`UpdateService: check_join(silent=${silent}, inFlightSilent=${this.inFlightCheckSilent})`);
+      const wasSilent = this.inFlightCheckSilent;
+      const result = await this.inFlightCheck;
+      if (!silent && wasSilent) await this.reportCheckOutcome(result);
+      return;
+    }
+    const check = this.runReleaseCheck(silent);
+    this.inFlightCheck = check;
+    this.inFlightCheckSilent = silent;
+    try {
+      const result = await check;
+      if (!silent) await this.reportCheckOutcome(result);
+    } finally {
+      if (this.inFlightCheck === check) this.inFlightCheck = null;
+    }
+  }
+
+  async runReleaseCheck(silent: boolean): Promise<UpdateCheckResult> {
+    const store = await this.storageHandle();
+    const started = this.config.clock.now();
+    const generation = ++this.checkGeneration;
+    let word = 'error(IncompleteCheck)';
+    let result: UpdateCheckResult = { currentVersion: null, outcome: CheckOutcome.none };
+    if (!silent && this.status.phase === UpdatePhase.idle) this.setStatus(statusOf(UpdatePhase.checking));
+    try {
+      this.set('isChecking', true);
+      this.set('lastFailureText', '');
+      const channel = await this.hasInAppUpdateChannel();
+      this.set('updateChecksVisible', channel);
+      if (!channel) {
+        this.set('availableRelease', null);
+        this.log.info('UpdateService: Store-managed update channel; skipping GitHub release lookup');
+        word = 'skip_store_channel';
+        return result;
+      }
+      const installed = (await withLimit(this.config.platform.packageInfo(), PACKAGE_INFO_MS, this.config.clock, 'Failed to get package info')).version;
+      const etag = this.readEtag(store);
+      const headers: Record<string, string> = {};
+      if (etag && silent && this.etagTrusted) {
+        headers['If-None-Match'] = etag;
+        this.log.info('UpdateService: Using cached ETag for conditional request');
+      }
+      const response = await this.fetchReleaseFeed(headers);
+      if (response.status === 304) {
+        this.log.info('UpdateService: Release unchanged (304 Not Modified)');
+        await this.persistLastCheck(store);
+        word = 'ok_304';
+        result = { currentVersion: installed, outcome: this.availableRelease ? CheckOutcome.found : this.lastOutcome };
+        return result;
+      }
+      if (!Array.isArray(response.body)) {
+        this.log.warn(`UpdateService: Unexpected GitHub releases response shape (${response.body === null ? 'Null' : typeof response.body}); ignoring this poll.`);
+        this.set('availableRelease', null);
+        word = 'error(ResponseShape)';
+        result = { currentVersion: null, outcome: CheckOutcome.failed };
+        return result;
+      }
+      if (response.etag) await this.persistEtag(store, response.etag);
+      await this.persistLastCheck(store);
+      this.etagTrusted = true;
+      await this.takeRelease(response.body, installed);
+      word = 'ok_200';
+      if (this.lastOutcome === CheckOutcome.noPlatformUpdate && !this.availableRelease && this.noUrlForNewer) word = 'error(AssetMetadata)';
+      result = { currentVersion: installed, outcome: this.lastOutcome };
+      return result;
+    } catch (error) {
+      word = `error(${errorKindWord(error)})`;
+      this.log.warn(`UpdateService: ${word}`);
+      if (!isTransientFailure(error) && this.config.captureError) {
+        await this.config.captureError(error, this.captureScope(error)).catch((e: unknown) => this.log.warn(`UpdateService: check error report failed: ${String(e)}`));
+      }
+      this.set('lastFailureText', `Failed to check for updates: ${error instanceof Error ? error.message : String(error)}`);
+      result = { currentVersion: null, outcome: CheckOutcome.failed };
+      return result;
+    } finally {
+      this.noUrlForNewer = false;
+      void this.recordCheckResult(word, generation, started);
+      this.set('isChecking', false);
+      this.rederiveStatus();
+    }
+  }
+
+  private noUrlForNewer = false;
+
+  private async takeRelease(list: unknown[], installed: string): Promise<void> {
+    const abis = await this.config.platform.supportedAbis().catch((error: unknown) => {
+      this.log.warn(`UpdateService: could not read supportedAbis: ${String(error)}`);
+      return [] as string[];
+    });
+    const picked = pickRelease(list, abis, (line) => this.log.info(line));
+    if (!picked) {
+      this.log.info('UpdateService: No platform-relevant release found among the latest 10 tags; skipping update prompt.');
+      this.set('availableRelease', null);
+      this.lastOutcome = CheckOutcome.noPlatformUpdate;
+      return;
+    }
+    const version = typeof picked.tag_name === 'string' ? picked.tag_name : '';
+    if (!isNewerVersion(installed, version)) {
+      this.set('availableRelease', null);
+      this.lastOutcome = CheckOutcome.upToDate;
+      return;
+    }
+    const fromStore = await this.isPlayStoreInstall();
+    const url = chooseDownloadUrl(picked.assets, abis, fromStore, this.config.stores, (line) => this.log.info(line));
+    const storeLink = url === this.config.stores.playStore || url === this.config.stores.appStore;
+    if (url === null) {
+      this.set('availableRelease', null);
+      this.lastOutcome = CheckOutcome.noPlatformUpdate;
+      this.noUrlForNewer = true;
+      return;
+    }
+    const body = typeof picked.body === 'string' ? picked.body : '';
+    const expected = storeLink ? null : readExpectedSha256(body, url, (line) => this.log.warn(line));
+    const listUrl = storeLink ? null : assetUrlByName(picked.assets, 'SHA256SUMS');
+    const signatureUrl = storeLink ? null : assetUrlByName(picked.assets, 'SHA256SUMS.sig');
+    const notes = cleanReleaseNotes(body);
+    if (typeof picked.published_at !== 'string' || Number.isNaN(Date.parse(picked.published_at))) throw new TypeError(`Release ${version} has no usable published_at`);
+    this.set('availableRelease', { version, downloadUrl: url, releaseNotes: notes, expectedSha256: expected, checksumListUrl: listUrl, checksumSignatureUrl: signatureUrl, deviceAbis: abis });
+    this.lastOutcome = CheckOutcome.found;
+    if (!storeLink && (!listUrl || !signatureUrl)) this.log.warn(`UpdateService: release ${version} publishes no signed checksum list (SHA256SUMS + SHA256SUMS.sig); install will be refused.`);
+  }
+
+  /** The feed through each mirror candidate in order; 200 and 304 only. */
+  async fetchReleaseFeed(headers: Record<string, string>) {
+    const candidates = await this.resolveCandidates(this.feedUrl);
+    let last: unknown = new Error('Failed to reach GitHub release metadata.');
+    for (const candidate of candidates) {
+      try {
+        return await this.config.http.getFeed(candidate, { ...this.headers, ...headers });
+      } catch (error) {
+        if (error instanceof HttpClientError && error.kind === 'cancel') throw error;
+        this.log.warn(`UpdateService: GitHub request failed for ${maskUrlsInText(candidate)}: ${maskUrlsInText(String(error))}`);
+        last = error;
+      }
+    }
+    throw last;
+  }
+
+  /** Mirror candidates of a code-hosting URL, the settings and the remote base read anew each time. */
+  async resolveCandidates(url: string): Promise<string[]> {
+    const settings = await this.config.settings();
+    const bases = normaliseMirrorBases(configuredMirrorBases(settings, this.config.remoteMirrorBase()), (line) => this.log.warn(line));
+    return new GithubProxyResolver(bases, this.config.hosts).candidatesFor(url);
+  }
+
+  private captureScope(error: unknown): Record<string, unknown> {
+    const scope: Record<string, unknown> = { tags: { 'zideriz.http_capture': 'explicit', operation: 'update_check' } };
+    if (error instanceof HttpClientError) {
+      let url = error.request.url;
+      try {
+        url = maskUrl(new URL(url)).href;
+      } catch {
+        // kept as it is
+      }
+      scope.contexts = { http: { url, method: error.request.method, status_code: error.response?.status ?? null } };
+    }
+    return scope;
+  }
+
+  private readEtag(store: KeyValueStore | null): string | null {
+    if (this.cachedEtag || !store) return this.cachedEtag;
+    try {
+      const stored = store.get(UPDATE_KEYS.etag);
+      this.cachedEtag = typeof stored === 'string' ? stored : null;
+    } catch (error) {
+      this.log.warn(`UpdateService: etag_cache_read_failed(${errorKindWord(error)})`);
+    }
+    return this.cachedEtag;
+  }
+
+  private async persistEtag(store: KeyValueStore | null, etag: string): Promise<void> {
+    this.cachedEtag = etag;
+    if (store && !(await this.config.writeStored(store, UPDATE_KEYS.etag, etag))) this.log.warn('UpdateService: Failed to persist ETag; using in-memory cache only');
+  }
+
+  private async persistLastCheck(store: KeyValueStore | null): Promise<void> {
+    if (!store) return;
+    if (await this.config.writeStored(store, UPDATE_KEYS.lastCheck, Math.floor(this.config.clock.now()))) this.log.info('UpdateService: Updated last check timestamp');
+    else this.log.warn('UpdateService: Failed to persist last check timestamp; continuing without cache');
+  }
+
+  async reportCheckOutcome(result: UpdateCheckResult): Promise<void> {
+    if (result.outcome === CheckOutcome.none) return;
+    if (result.outcome === CheckOutcome.found) {
+      await this.presentDialogFor(null);
+      return;
+    }
+    const screens = this.config.screens;
+    if (!screens.canShow()) return;
+    const texts = screens.texts();
+    if (result.outcome === CheckOutcome.upToDate) screens.showSnackbar('success', `${texts.upToDateTitle}: ${texts.upToDateMessage(result.currentVersion ?? '')}`);
+    else if (result.outcome === CheckOutcome.noPlatformUpdate) screens.showSnackbar('info', `${texts.noUpdateTitle}: ${texts.noUpdateMessage}`);
+    else screens.showSnackbar('error', `${texts.checkFailedTitle}: ${texts.checkFailedMessage}`);
+  }
+
+  /** Records one result word; recordings run in call order, and only the latest generation's are stored. */
+  recordCheckResult(word: string, generation: number, startedAt?: number): Promise<void> {
+    const run = this.resultChain.then(() => this.recordOne(word, generation, startedAt));
+    this.resultChain = run.catch((error: unknown) => this.log.warn(`UpdateService: result_record_failed(${errorKindWord(error)})`));
+    return this.resultChain;
+  }
+
+  private async recordOne(word: string, generation: number, startedAt?: number): Promise<void> {
+    const store = await this.storageHandle();
+    const at = Math.floor(startedAt ?? this.config.clock.now());
+    const superseded = () => {
+      if (generation === this.checkGeneration) return false;
+      this.log.info(`UpdateService: result_superseded(gen=${generation}, latest=${this.checkGeneration}, result=${word})`);
+      return true;
     };
-    this.timers.push(this.config.clock.after(firstDelayMs, run), this.config.clock.every(periodMs, run));
+    if (superseded()) return;
+    this.log.info(`UpdateService: result=${word} last_attempt_at=${at}`);
+    if (!store) return;
+    let partial = false;
+    for (const [key, value] of [
+      [UPDATE_KEYS.lastAttempt, at],
+      [UPDATE_KEYS.lastResult, word],
+    ] as const) {
+      if (superseded()) return;
+      if (!(await this.config.writeStored(store, key, value))) {
+        this.log.warn(`UpdateService: result_persistence_failed(${key}, failed)`);
+        partial = true;
+      }
+    }
+    if (superseded()) return;
+    if (partial) {
+      this.log.warn('UpdateService: result_persistence_partial; snapshot not published');
+      return;
+    }
+    let lastSuccess: unknown = null;
+    try {
+      lastSuccess = store.get(UPDATE_KEYS.lastCheck);
+    } catch (error) {
+      this.log.warn(`UpdateService: startup_snapshot_read_failed(${errorKindWord(error)})`);
+    }
+    this.config.publishSnapshot?.({ last_attempt_at: at, last_successful_check_at: typeof lastSuccess === 'number' ? lastSuccess : null, last_result: word });
+  }
+
+  // --- automatic checks ---
+
+  /** Arms the automatic schedule: the first run after initialDelayMs, then by the chosen interval. */
+  async startAutomaticChecks(initialDelayMs = 8_000, fallbackIntervalMs: number | null = null): Promise<void> {
+    this.autoCheckTimer?.cancel();
+    this.autoCheckTimer = null;
+    let channel: boolean;
+    try {
+      channel = await this.refreshVisibility();
+    } catch (error) {
+      void this.recordCheckResult(`error(ChannelDetection.${errorKindWord(error)})`, ++this.checkGeneration);
+      throw error;
+    }
+    if (!channel) {
+      this.log.info('Skipping update checks for store-managed installation');
+      void this.recordCheckResult('skip_store_channel', ++this.checkGeneration);
+      return;
+    }
+    this.autoCheckTimer = this.config.clock.after(initialDelayMs, () => void this.scheduleStep(fallbackIntervalMs));
   }
 
   stopAutomaticChecks(): void {
-    for (const timer of this.timers.splice(0)) timer.cancel();
+    this.autoCheckTimer?.cancel();
+    this.autoCheckTimer = null;
   }
 
-  reevaluate(): void {
-    this.eventCount++;
-    if (this.foundRelease && this.state.phase === UpdatePhase.idle) this.state = { ...this.state, phase: UpdatePhase.available };
+  private async scheduleStep(fallbackIntervalMs: number | null): Promise<void> {
+    try {
+      const settings = await this.config.settings();
+      if (settings.enablePeriodicRefresh === false) {
+        this.log.info('Auto update checks disabled by settings');
+        void this.recordCheckResult('disabled_by_setting', ++this.checkGeneration);
+        return;
+      }
+      await this.config.runTask('update_check', () => this.automaticCheck());
+      const interval = refreshIntervalDuration(typeof settings.refreshInterval === 'string' ? settings.refreshInterval : '');
+      this.autoCheckTimer?.cancel();
+      this.autoCheckTimer = this.config.clock.after(interval, () => void this.scheduleStep(fallbackIntervalMs));
+    } catch (error) {
+      this.log.warn(`Automatic check scheduling failed: ${String(error)}`);
+      void this.recordCheckResult(`error(Scheduling.${errorKindWord(error)})`, ++this.checkGeneration);
+      this.autoCheckTimer?.cancel();
+      this.autoCheckTimer = this.config.clock.after(fallbackIntervalMs ?? FALLBACK_SCHEDULE_MS, () => void this.scheduleStep(fallbackIntervalMs));
+    }
+  }
+
+  private async automaticCheck(): Promise<void> {
+    const store = await this.storageHandle();
+    const generation = ++this.checkGeneration;
+    if (this.lastCheckIsRecent(store)) {
+      void this.recordCheckResult('skip_recent', generation);
+      return;
+    }
+    try {
+      await this.checkJoin(true);
+      const release = this.availableRelease;
+      if (!release || release.version === this.lastPromptedVersion) return;
+      if (await this.presentDialogFor(release)) this.lastPromptedVersion = release.version;
+    } catch (error) {
+      this.log.warn(`Automatic update check failed: ${String(error)}`);
+    }
+  }
+
+  private lastCheckIsRecent(store: KeyValueStore | null): boolean {
+    if (!store) return false;
+    let stored: unknown;
+    try {
+      stored = store.get(UPDATE_KEYS.lastCheck);
+    } catch (error) {
+      this.log.warn(`UpdateService: timestamp_cache_read_failed(${errorKindWord(error)})`);
+      return false;
+    }
+    if (typeof stored !== 'number') return false;
+    const elapsed = this.config.clock.now() - stored;
+    if (elapsed >= MIN_AUTO_INTERVAL_MS) return false;
+    const shown = Math.max(0, elapsed);
+    const hours = Math.floor(shown / 3_600_000);
+    const minutes = Math.floor((shown % 3_600_000) / 60_000);
+    this.log.info(`UpdateService: Skipping check - last check was ${hours}h ${minutes}m ago (minimum interval: 24 hours)`);
+    return true;
+  }
+
+  async peekNotifiableUpdateVersion(): Promise<string | null> {
+    try {
+      await this.checkJoin(true);
+      const release = this.availableRelease;
+      return !release || release.version === this.lastPromptedVersion ? null : release.version;
+    } catch (error) {
+      this.log.warn(`UpdateService.peekNotifiableUpdateVersion failed: ${String(error)}`);
+      return null;
+    }
+  }
+
+  // --- the dialog and the install run ---
+
+  /** Presents the dialog when it would show the wanted release (any, without one). */
+  async presentDialogFor(wanted: OfferedRelease | null, beforePresent?: () => void | Promise<void>): Promise<boolean> {
+    if (!this.mayPresentFor(wanted)) return false;
+    if (!(await this.dialog.present(beforePresent))) return false;
+    return this.mayPresentFor(wanted);
+  }
+
+  /** Opens the web download page, built on the current API root unless that is a cloud-function host. */
+  async openDownloadPage(): Promise<boolean> {
+    const root = await this.config.currentApiRoot().catch((error: unknown) => {
+      this.log.warn(`UpdateDialog: download page origin lookup failed: ${String(error)}`);
+      return null;
+    });
+    const page = this.config.downloadPage;
+    return this.config.platform.openExternalUrl(downloadPageUrl(root, page.fallbackRoots, page.cloudSuffix, page.sitePage)).catch(() => false);
+  }
+
+  installUpdate(): Promise<void> {
+    return this.installer.installUpdate();
+  }
+
+  cancelTransfer(): void {
+    this.installer.cancelTransfer();
   }
 }
+
+export { EMPTY_PROGRESS };

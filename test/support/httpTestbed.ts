@@ -36,6 +36,7 @@ export async function startHttpTestbed(settings: HttpHostSettings): Promise<Http
     log: createHostLog(() => undefined),
     logFile: nullLogFile,
     onShutdown: (hook) => shutdown.push(hook),
+    requestQuit: () => undefined,
   };
   await httpPlugin(ctx);
   return {

@@ -111,6 +111,7 @@ export function memoryPluginHost(options: { config?: Partial<HostConfig>; log?: 
     log: options.log ?? createHostLog(() => undefined),
     logFile: options.logFile ?? nullLogFile,
     onShutdown: (hook) => hooks.push(hook),
+    requestQuit: () => undefined,
   };
   return {
     ctx,

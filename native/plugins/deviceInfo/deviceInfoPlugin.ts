@@ -16,6 +16,13 @@ function dmiField(name: string): string {
   }
 }
 
+/** The app's package names for this processor, best first. */
+const ABIS: Record<string, string[]> = { x64: ['x86_64'], arm64: ['arm64-v8a'], arm: ['armeabi-v7a'], ia32: ['x86'] };
+
+export function abisOf(arch: string): string[] {
+  return ABIS[arch] ?? [];
+}
+
 export const deviceInfoPlugin: HostPlugin = ({ registry }) => {
   registry.handleMethods(DEVICE_INFO_CHANNEL, {
     getDeviceInfo: () => ({
@@ -24,6 +31,7 @@ export const deviceInfoPlugin: HostPlugin = ({ registry }) => {
       osVersion: os.release(),
       arch: process.arch,
       hostVersion: HOST_VERSION,
+      supportedAbis: abisOf(process.arch),
       manufacturer: dmiField('sys_vendor'),
       brand: dmiField('board_vendor'),
     }),

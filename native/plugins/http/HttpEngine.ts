@@ -1,7 +1,7 @@
 // One HTTP exchange on real sockets: never follows a redirect, keeps header
 // order, and reports every failure with the kind the app's client library uses.
 import { request as httpRequest, type ClientRequest, type IncomingMessage, type RequestOptions } from 'node:http';
-import type { HttpExchangeArgs, HttpExchangeResult, HttpTrust } from '../../../src/platform';
+import { BODY_LIMIT_DETAIL, type HttpExchangeArgs, type HttpExchangeResult, type HttpTrust } from '../../../src/platform';
 import { stripBrackets } from './connectMap';
 import { ExchangeFailure, LinkFailure, connectStageFailure, socketFailure } from './failures';
 import { PoolAgent, type ConnectRequest } from './PoolAgent';
@@ -36,6 +36,11 @@ export class HttpEngine {
     } finally {
       this.inFlight.delete(key);
     }
+  }
+
+  /** A GET streamed through the sink; the receive limit counts from the last chunk. */
+  async download(args: HttpExchangeArgs, sink: BodySink, signal: AbortSignal): Promise<void> {
+    await this.exchange(args, signal, sink);
   }
 
   cancel(session: number, id: number): void {
@@ -87,7 +92,7 @@ export class HttpEngine {
     }
   }
 
-  private exchange(given: HttpExchangeArgs, signal: AbortSignal): Promise<HttpExchangeResult> {
+  private exchange(given: HttpExchangeArgs, signal: AbortSignal, sink?: BodySink): Promise<HttpExchangeResult> {
     const args = { ...given, connectMs: limit(given.connectMs), sendMs: limit(given.sendMs), receiveMs: limit(given.receiveMs) };
     let url: URL;
     try {
@@ -107,7 +112,7 @@ export class HttpEngine {
     const body = args.body && args.body.length ? Buffer.from(args.body) : undefined;
     const headers = outgoingHeaders(args.headers, url.host, body);
     const send = (): Promise<HttpExchangeResult> =>
-      this.sendOnce({ args, host, port, path: url.pathname + url.search, headers, body, agent, connect, signal }).catch((error: unknown) => {
+      this.sendOnce({ args, host, port, path: url.pathname + url.search, headers, body, agent, connect, signal, sink }).catch((error: unknown) => {
         // A kept-alive connection the peer already closed: send once more on a fresh one.
         if (error instanceof StaleConnection) return send();
         throw error;
@@ -125,8 +130,9 @@ export class HttpEngine {
     agent: PoolAgent;
     connect: ConnectRequest;
     signal: AbortSignal;
+    sink: BodySink | undefined;
   }): Promise<HttpExchangeResult> {
-    const { args, host, port, headers, body, agent, connect, signal } = p;
+    const { args, host, port, headers, body, agent, connect, signal, sink } = p;
     return new Promise<HttpExchangeResult>((resolve, reject) => {
       let settled = false;
       let stageTimer: ReturnType<typeof setTimeout> | undefined;
@@ -157,27 +163,49 @@ export class HttpEngine {
         // Send time starts once a connection is there; the connect limit ran until then.
         stageTimer = setTimeout(() => finish(new ExchangeFailure('sendTimeout', `Sending the request took longer than ${args.sendMs} ms`)), args.sendMs);
       });
-      req.once('finish', () => {
-        written = true;
+      const armReceiveLimit = () => {
         clearTimeout(stageTimer);
         stageTimer = setTimeout(
           () => finish(new ExchangeFailure('receiveTimeout', `Receiving the response took longer than ${args.receiveMs} ms`)),
           args.receiveMs,
         );
+      };
+      req.once('finish', () => {
+        written = true;
+        armReceiveLimit();
       });
       req.once('response', (res: IncomingMessage) => {
         responded = true;
+        const status = res.statusCode ?? 0;
+        const replyHeaders = pairs(res.rawHeaders);
+        const cap = args.maxBytes ?? MAX_RESPONSE_BYTES;
+        const declared = Number(res.headers['content-length']);
+        const overCap = () => bodyLimitFailure(cap);
+        const refused = sink?.head(status, replyHeaders) ?? null;
+        if (refused) return finish(refused);
+        if (Number.isFinite(declared) && declared > cap) return finish(overCap());
         const chunks: Buffer[] = [];
         let size = 0;
         res.on('data', (chunk: Buffer) => {
           size += chunk.length;
-          if (size > MAX_RESPONSE_BYTES) {
-            finish(new ExchangeFailure('unknown', `Response body larger than ${MAX_RESPONSE_BYTES} bytes`));
-            return;
-          }
-          chunks.push(chunk);
+          if (size > cap) return finish(overCap());
+          if (!sink) return void chunks.push(chunk);
+          // A download waits for each chunk to reach the disk; the receive limit counts idle time.
+          armReceiveLimit();
+          res.pause();
+          sink.data(chunk, size).then(
+            () => res.resume(),
+            (error: unknown) => finish(error instanceof ExchangeFailure ? error : new ExchangeFailure('unknown', String(error))),
+          );
         });
-        res.once('end', () => finish(null, { status: res.statusCode ?? 0, headers: pairs(res.rawHeaders), body: new Uint8Array(Buffer.concat(chunks)) }));
+        res.once('end', () => {
+          const result = { status, headers: replyHeaders, body: new Uint8Array(sink ? 0 : size) };
+          if (!sink) return finish(null, { ...result, body: new Uint8Array(Buffer.concat(chunks)) });
+          sink.end().then(
+            () => finish(null, result),
+            (error: unknown) => finish(error instanceof ExchangeFailure ? error : new ExchangeFailure('unknown', String(error))),
+          );
+        });
         res.once('aborted', () => finish(new ExchangeFailure('connectionError', 'Connection closed while receiving data', { type: 'socket', message: 'Connection closed while receiving data' })));
         res.on('error', (error) => finish(requestFailure(error, host, port)));
       });
@@ -187,6 +215,18 @@ export class HttpEngine {
 }
 
 const IDEMPOTENT = new Set(['GET', 'HEAD', 'OPTIONS', 'PUT', 'DELETE']);
+
+/** Where a download's body goes: told the reply's head first, then each chunk in order. */
+export interface BodySink {
+  /** A failure refuses the reply before any of its body is taken. */
+  head(status: number, headers: [string, string][]): ExchangeFailure | null;
+  data(chunk: Buffer, receivedSoFar: number): Promise<void>;
+  end(): Promise<void>;
+}
+
+function bodyLimitFailure(cap: number): ExchangeFailure {
+  return new ExchangeFailure('unknown', `Response body larger than ${cap} bytes`, undefined, { [BODY_LIMIT_DETAIL]: true });
+}
 
 class StaleConnection extends ExchangeFailure {
   constructor() {

@@ -20,12 +20,14 @@ export class ExchangeFailure extends Error {
     readonly kind: HttpFailureKind,
     message: string,
     readonly inner?: HttpInnerFailure,
+    /** More failure details for the app (a download's status, a passed body limit). */
+    readonly extra: Readonly<Record<string, unknown>> = {},
   ) {
     super(message);
   }
 
   toHostError(): HostError {
-    return new HostError(this.kind, this.message, this.inner ? { inner: this.inner } : {});
+    return new HostError(this.kind, this.message, { ...this.extra, ...(this.inner ? { inner: this.inner } : {}) });
   }
 }
 

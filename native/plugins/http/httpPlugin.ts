@@ -2,9 +2,12 @@
 // probes, the proxy environment and the network interfaces. Only primitives:
 // redirects, proxy choice and retry logic live in the app.
 import { networkInterfaces } from 'node:os';
-import { HTTP_CHANNEL, type HostNetworkInterface } from '../../../src/platform';
+import path from 'node:path';
+import { HTTP_CHANNEL, HTTP_DOWNLOAD_CHANNEL, type HostNetworkInterface } from '../../../src/platform';
 import type { HostPlugin } from '../../host/HostContext';
+import { TEMPORARY_DIR_NAME } from '../../host/hostSettings';
 import { ConnectMap } from './connectMap';
+import { startDownload } from './downloadStream';
 import { ExchangeFailure } from './failures';
 import { HttpEngine } from './HttpEngine';
 import { httpHostSettings, readProxyEnvironment } from './HttpHostSettings';
@@ -39,6 +42,7 @@ export const httpPlugin: HostPlugin = (ctx) => {
     proxyEnvironment: () => environment,
     networkInterfaces: () => listInterfaces(),
   });
+  ctx.registry.handleStream(HTTP_DOWNLOAD_CHANNEL, (args, sink) => startDownload(engine, path.join(ctx.config.dataDir, TEMPORARY_DIR_NAME), args, sink));
   ctx.onShutdown(() => engine.closeAll());
 };
 

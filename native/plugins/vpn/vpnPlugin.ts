@@ -8,6 +8,7 @@ import { BuiltinCoreEngine } from '../../core/BuiltinCore';
 import { leftoverBinaryCore, SingBoxBinaryEngine } from '../../core/binary/SingBoxBinaryEngine';
 import type { CoreEngine } from '../../core/CoreEngine';
 import type { HostContext, HostPlugin } from '../../host/HostContext';
+import { PACKAGE_CHECK_ANSWER_SETTING } from '../../host/hostSettings';
 import { HOST_VERSION } from '../../host/version';
 import { readTrafficSettings, registerTrafficStreams, type LiveCoreView } from '../../traffic/trafficStreams';
 import { ClashApiClient } from './ClashApiClient';
@@ -214,7 +215,11 @@ function registerVpnMethods(ctx: HostContext, service: VpnHostService, store: Vp
     getAppGroupDirectory: () => {
       throw new NotImplemented();
     },
+    // The desktop has no package verifier; a test host may script the answer (true, false or an error code).
     verifyApkSignature: () => {
+      const scripted = ctx.config.extra[PACKAGE_CHECK_ANSWER_SETTING];
+      if (scripted === true || scripted === false) return scripted;
+      if (typeof scripted === 'string') throw new HostError(scripted, 'The package check refused the file');
       throw new NotImplemented();
     },
   });

@@ -10,3 +10,5 @@ export function registrationSign(productId: string, password: string, email: str
   const bytes = new TextEncoder().encode(productId + password + email + lastName + firstName);
   return btoa(String.fromCharCode(...bytes));
 }
+export const SUBSCRIPTIONS_PATH = '/modules/addons/zuruzad_ozu/endpoints/subscriptions.php';
+export const BILLING_PATH = '/modules/addons/zuruzad_ozu/endpoints/billing.php';

@@ -100,7 +100,7 @@ describe('registration and renewal against the fake service', () => {
     expect(asJsonObject(ok.body)).toEqual({ success: true, data: { action: 'renew_quote' } });
     credentials.cacheCredentials(fake.state.demo.email, 'stale', 'password');
     const refused = await sendRenewalAction(deps, 'quote', {}, () => true);
-    expect([refused.status, asJsonObject(refused.body)]).toEqual([401, { success: false, code: 'INVALID_CREDENTIALS' }]);
+    expect([refused.status, asJsonObject(refused.body)]).toEqual([401, { success: false, code: 'AUTH_INVALID_CREDENTIALS', message: 'Invalid credentials' }]);
   });
 });
 

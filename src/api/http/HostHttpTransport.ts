@@ -3,7 +3,7 @@
 import { PlatformException, type HttpConnectMode, type HttpFailureDetails, type HttpInnerFailure, type HttpTrust } from '../../platform';
 import type { CancelHandle } from './CancelHandle';
 import type { HostHttpChannel } from './HostHttpChannel';
-import { HttpClientError, SocketError, TimeoutError, TlsHandshakeError, type HttpErrorKind } from './HttpErrors';
+import { HttpClientError, ResponseTooLargeError, SocketError, TimeoutError, TlsHandshakeError, type HttpErrorKind } from './HttpErrors';
 import type { HttpTransport, TransportResponse } from './HttpTransport';
 import type { RequestSettings } from './RequestSettings';
 
@@ -46,6 +46,7 @@ export class HostHttpTransport implements HttpTransport {
       proxy: this.route.proxyFor(request.url),
       connect: this.route.connect(),
       trust: this.route.trust(request.url),
+      ...(request.maxResponseBytes !== undefined ? { maxBytes: request.maxResponseBytes } : {}),
     });
     let unsubscribe = (): void => undefined;
     const cancelled = new Promise<never>((_, reject) => {
@@ -78,7 +79,7 @@ function toClientError(error: unknown, request: RequestSettings): HttpClientErro
   if (error instanceof HttpClientError) return error;
   if (error instanceof PlatformException && HOST_KINDS.has(error.code as HttpErrorKind)) {
     const details = (error.details ?? {}) as HttpFailureDetails;
-    const inner = details.inner ? innerError(details.inner, request.url) : undefined;
+    const inner = details.bodyLimitExceeded ? new ResponseTooLargeError(error.message) : details.inner ? innerError(details.inner, request.url) : undefined;
     return new HttpClientError(error.code as HttpErrorKind, request, error.message, inner ? { inner } : {});
   }
   return new HttpClientError('unknown', request, error instanceof Error ? error.message : String(error), { inner: error });

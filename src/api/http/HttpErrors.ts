@@ -88,6 +88,11 @@ export class TlsHandshakeError extends Error {
   }
 }
 
+/** A response body passed the request's `maxResponseBytes`. */
+export class ResponseTooLargeError extends Error {
+  override readonly name = 'ResponseTooLargeError';
+}
+
 /** An operation's own time limit ran out. */
 export class TimeoutError extends Error {
   override readonly name = 'TimeoutError';

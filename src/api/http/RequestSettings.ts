@@ -27,6 +27,8 @@ export interface ClientSettings extends Timeouts {
   maxRedirects: number;
   extra: Record<string, unknown>;
   decoder?: ResponseTextDecoder;
+  /** The most body bytes taken (declared or received); a larger body fails with `ResponseTooLargeError` inside. */
+  maxResponseBytes?: number;
 }
 
 export interface RequestSettings extends ClientSettings {

@@ -29,6 +29,9 @@ export class CurrentIp {
   private retryCount = 0;
   private retryTimer: TimerHandle | null = null;
   private debounce: TimerHandle | null = null;
+  private debounceTarget: string | null = null;
+  /** A settled disconnect also starts the settings sync task. */
+  onDisconnectSettled: (() => void) | null = null;
   private periodic: TimerHandle | null = null;
 
   constructor(private readonly deps: CurrentIpDeps) {
@@ -58,32 +61,43 @@ export class CurrentIp {
     }
   }
 
-  /** Debounced refreshes after a state change, and the periodic refresh while connected. */
+  /**
+   * Debounced refreshes after a state change, and the periodic refresh while
+   * connected. A later change supersedes a pending update.
+   */
   onVpnStateChange(state: string): void {
+    this.debounceTarget = state;
     this.debounce?.cancel();
     this.debounce = null;
     this.retryTimer?.cancel();
     this.retryTimer = null;
     this.retryCount = 0;
-    if (state === 'connected') {
-      this.connectionGeneration++;
-      this.startPeriodic();
+    if (state === 'connected') this.connectionGeneration++;
+    if (state === 'connecting') {
+      this.publish(UNKNOWN_IP);
+      this.stopPeriodicIpRefresh();
+      return;
     }
     if (state !== 'connected' && state !== 'disconnected') return;
-    this.debounce = this.deps.clock.after(state === 'connected' ? 2_100 : 400, () => {
-      this.debounce = null;
-      if (this.deps.vpnState() !== state) {
-        this.deps.log.info('AppStateService: Skipping IP update - state changed during debounce');
-        return;
-      }
-      this.deps.log.info(`AppStateService: Executing debounced IP update for state: ${state}`);
-      if (!this.deps.inBackground()) void this.getCurrentIp(true, state);
-    });
+    this.debounce = this.deps.clock.after(state === 'connected' ? 2_100 : 400, () => this.runDebouncedIpUpdate(state));
+    if (state === 'connected') this.startPeriodicIpRefresh();
+    else this.stopPeriodicIpRefresh();
+  }
+
+  private runDebouncedIpUpdate(state: string): void {
+    this.debounce = null;
+    if (this.debounceTarget !== state || this.deps.vpnState() !== state) {
+      this.deps.log.info('AppStateService: Skipping IP update - state changed during debounce');
+      return;
+    }
+    this.deps.log.info(`AppStateService: Executing debounced IP update for state: ${state}`);
+    if (!this.deps.inBackground()) void this.getCurrentIp(true, state);
+    if (state === 'disconnected') this.onDisconnectSettled?.();
   }
 
   onResume(): void {
     const state = this.deps.vpnState();
-    if (state === 'connected') this.startPeriodic();
+    if (state === 'connected') this.startPeriodicIpRefresh();
     if (state === 'connected' || state === 'disconnected') void this.getCurrentIp(true, state);
   }
 
@@ -98,11 +112,7 @@ export class CurrentIp {
   }
 
   onBackground(): void {
-    if (this.periodic) {
-      this.periodic.cancel();
-      this.periodic = null;
-      this.deps.log.info('🌐 Stopped periodic IP refresh timer');
-    }
+    this.stopPeriodicIpRefresh();
     this.retryTimer?.cancel();
     this.retryTimer = null;
   }
@@ -126,18 +136,26 @@ export class CurrentIp {
     }
   }
 
-  private startPeriodic(): void {
+  startPeriodicIpRefresh(): void {
     this.periodic?.cancel();
+    this.periodic = null;
+    if (this.deps.inBackground()) return;
     this.deps.log.info('🌐 Started periodic IP refresh timer (every 5min)');
     this.periodic = this.deps.clock.every(PERIODIC_MS, () => {
       if (!this.deps.inBackground() && this.deps.vpnState() === 'connected') {
         this.deps.log.info('🌐 Periodic IP refresh (VPN connected)');
         void this.getCurrentIp(false, 'connected');
       } else {
-        this.periodic?.cancel();
-        this.periodic = null;
+        this.stopPeriodicIpRefresh();
       }
     });
+  }
+
+  stopPeriodicIpRefresh(): void {
+    if (!this.periodic) return;
+    this.periodic.cancel();
+    this.periodic = null;
+    this.deps.log.info('🌐 Stopped periodic IP refresh timer');
   }
 
   private schedulePrivateRetry(generation: number): void {

@@ -1,9 +1,7 @@
 import type { DiagnosticBreadcrumb, Logger } from '../../diagnostics';
 import type { AppLifecycleState, Clock } from '../../platform';
-import { errorText, StepTimeoutError, withLimit } from '../startup/startupSteps';
+import { shutdownCrumbs, writeCleanExitMarkerBounded } from './shutdownSteps';
 import type { SessionMarkerWriter } from './SessionMarkerWriter';
-
-const CLEAN_EXIT_LIMIT_MS = 500;
 
 /**
  * What the lifecycle handler touches. The home screen and the services own
@@ -87,37 +85,12 @@ function onBackground(state: AppLifecycleState, p: LifecycleParticipants): void 
 }
 
 async function onDetached(p: LifecycleParticipants): Promise<void> {
-  const crumb = (phase: string, extra: Partial<DiagnosticBreadcrumb> = {}) =>
-    p.recordBreadcrumb({
-      category: 'shutdown',
-      phase,
-      component: 'home_page',
-      platform: p.platformName,
-      state: p.vpnStateName(),
-      data: { entrypoint: 'lifecycle_detached' },
-      level: 'info',
-      ...extra,
-    });
+  const crumb = shutdownCrumbs((c) => p.recordBreadcrumb(c), { component: 'home_page', platform: p.platformName, entrypoint: 'lifecycle_detached', state: () => p.vpnStateName() });
   p.log.info('🔄 App detached, cleaning up resources');
   crumb('shutdown.requested');
   crumb('shutdown.clear_proxy.start');
   void p.clearSystemProxyBeforeExit?.().catch(() => undefined);
-  const started = p.clock.monotonic();
-  crumb('shutdown.clean_exit_marker.start');
-  try {
-    const written = await withLimit(() => p.markers.writeCleanExitMarker('lifecycle_detached'), CLEAN_EXIT_LIMIT_MS, p.clock);
-    crumb('shutdown.clean_exit_marker.done', {
-      result: written ? 'success' : 'not_persisted',
-      durationMs: Math.round(p.clock.monotonic() - started),
-    });
-  } catch (error) {
-    crumb('shutdown.clean_exit_marker.error', {
-      result: 'error',
-      errorType: error instanceof StepTimeoutError ? 'TimeoutException' : error instanceof Error ? error.name : typeof error,
-      safeSummary: errorText(error),
-      durationMs: Math.round(p.clock.monotonic() - started),
-    });
-  }
+  await writeCleanExitMarkerBounded(() => p.markers.writeCleanExitMarker('lifecycle_detached'), crumb, p.clock);
   p.cancelResumeTimers();
   crumb('shutdown.timer_cleanup.done');
 }

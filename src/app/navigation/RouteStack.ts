@@ -26,7 +26,7 @@ export class RouteStack {
   private nextId = 1;
 
   constructor() {
-    makeObservable(this, { push: action, pop: action });
+    makeObservable(this, { push: action, pop: action, closeRoute: action });
   }
 
   /** Shows a page and completes with the result it was closed with. */
@@ -39,6 +39,20 @@ export class RouteStack {
     return new Promise((resolve) => {
       this.routes.push({ id: this.nextId++, title, render, accepts, ...options, close: (result) => resolve(result as R | undefined) });
     });
+  }
+
+  /** The id of the page on top, if any (a page just pushed learns its own id so). */
+  topId(): number | null {
+    return this.routes.at(-1)?.id ?? null;
+  }
+
+  /** Closes one page: popped when it is on top, else taken out from under the pages above it. */
+  closeRoute(id: number, result?: unknown): void {
+    if (this.routes.at(-1)?.id === id) return this.pop(result);
+    const entry = this.routes.find((r) => r.id === id);
+    if (!entry) return;
+    this.routes.remove(entry);
+    entry.close(result);
   }
 
   canPop(): boolean {

@@ -14,7 +14,7 @@ import type { StorageServices } from './registerStorage';
 const log = createLogger();
 
 /** The catalogue of the app's locale, for texts shown outside a screen's own scope. */
-function appTexts(controller: LocaleController | undefined): AppLocalizations | null {
+export function appTexts(controller: LocaleController | undefined): AppLocalizations | null {
   try {
     return lookupCatalogue(resolveAppLocale(controller?.locale ? [controller.locale] : readDeviceLocales()));
   } catch {

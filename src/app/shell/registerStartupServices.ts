@@ -1,4 +1,5 @@
 // Services 1 to 5 and 7 of start-up, in table order, with their start hooks.
+import { ServerClock } from '../../api';
 import { AccountTeardownSignal, AuthSessionGeneration } from '../../account';
 import { BtStatusService } from '../../billing';
 import { ConnectionHealth, createLogger, RatingPromptService } from '../../diagnostics';
@@ -12,11 +13,8 @@ import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
 import { ConnectionHealthMonitor } from '../startup/connectionHealthStart';
 import type { CoreServices } from './registerCoreServices';
 
-/** The public half of the key that signs the release checksum list: a build setting, never remote or user input. */
-export const RELEASE_SIGNING_PUBLIC_KEY: string = import.meta.env.VITE_RELEASE_SIGNING_PUBLIC_KEY ?? 'nPL6I36LalvvUkhRf0J3GX9EZqjdcMULglC6DZTQ2cA=';
-
 const FIRST_UPDATE_CHECK_MS = 8_000;
-const UPDATE_CHECK_PERIOD_MS = 43_200_000;
+const UPDATE_CHECK_FALLBACK_MS = 43_200_000;
 
 export function registerEarlyServices(core: CoreServices): void {
   const { container, bridge } = core;
@@ -33,8 +31,7 @@ export function registerEarlyServices(core: CoreServices): void {
   });
   const foreground = () => lifecycle.current === null || lifecycle.current === 'resumed';
   container.register(BtStatusService, new BtStatusService(teardown, systemClock, foreground));
-  const update = container.register(UpdateService, new UpdateService({ releaseSigningPublicKey: RELEASE_SIGNING_PUBLIC_KEY, clock: systemClock, log: createLogger() }));
-  update.onStart();
+  container.tryGet(UpdateService)?.onStart();
   container.register(NotificationPollService, new NotificationPollService(systemClock));
 }
 
@@ -49,18 +46,19 @@ export function registerRatingPrompt(core: CoreServices, storageInit: StorageIni
 
 export function startConnectionHealth(core: CoreServices): void {
   const lifecycle = core.container.get(LifecycleEvents);
-  // No clock-skew measurement yet: the API client's server clock feeds it once wired.
-  const health = core.container.register(ConnectionHealth, new ConnectionHealth({ current: () => null }));
+  // The skew the root probes' answers measured ("date" header against the device clock).
+  const clockSkew = () => core.container.tryGet(ServerClock)?.latest?.skewMs ?? null;
+  const health = core.container.register(ConnectionHealth, new ConnectionHealth({ current: clockSkew }));
   new ConnectionHealthMonitor({
     health,
     vpnState: () => core.appState.vpnState,
-    clockSkew: () => null,
+    clockSkew,
     onForeground: (listener) => void lifecycle.subscribe((state) => state === 'resumed' && listener()),
     clock: systemClock,
   }).startConnectionHealth();
 }
 
 export function startUpdateChecks(core: CoreServices): void {
-  // Release discovery belongs to the self-update subsystem; the schedule stands ready for it.
-  core.container.get(UpdateService).startAutomaticChecks(FIRST_UPDATE_CHECK_MS, UPDATE_CHECK_PERIOD_MS, () => Promise.resolve());
+  const update = core.container.tryGet(UpdateService);
+  update?.startAutomaticChecks(FIRST_UPDATE_CHECK_MS, UPDATE_CHECK_FALLBACK_MS).catch((error: unknown) => createLogger().warn(`Failed to start automatic update checks: ${String(error)}`));
 }

@@ -2,6 +2,7 @@
 import { createLogger } from '../../diagnostics';
 import { APP_LINKS_CHANNEL, EventChannel, LIFECYCLE_CHANNEL, MethodChannel, setAppCallHandlers, systemClock, URL_LAUNCHER_CHANNEL } from '../../platform';
 import { handleLifecycleChange, type LifecycleParticipants } from '../lifecycle/handleLifecycleChange';
+import { AppStateRefresh } from './registerAppStateRefresh';
 import { AppStateServices } from '../registerAppStateServices';
 import { dismissKeyboard, watchPageLifecycle } from '../lifecycle/pageLifecycle';
 import { SessionMarkerWriter } from '../lifecycle/SessionMarkerWriter';
@@ -80,6 +81,7 @@ export function startLifecycle(core: CoreServices, storage: StorageServices, pla
       log.info('🔄 App returned to foreground');
       refreshRemoteConfig?.();
     },
+    ...core.container.tryGet(AppStateRefresh)?.lifecycleHooks(),
   };
   const events = core.container.get(LifecycleEvents);
   watchPageLifecycle(window, document, (state) => {

@@ -1,5 +1,6 @@
 import { observable, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HeaderList, ServerClock, serverClockSampler, type HttpResponse } from '../../api';
 import { ConnectionHealth } from '../../diagnostics';
 import { systemClock } from '../../platform';
 import { VpnConnectionState } from '../../vpn';
@@ -47,5 +48,22 @@ describe('connection health monitoring', () => {
     expect(health.refreshCount).toBe(count);
     runInAction(() => skew.set(46_000));
     expect(health.refreshCount).toBe(count + 1);
+  });
+});
+
+describe('the server clock in the health snapshot', () => {
+  it('an HTTPS answer dated 40 s ahead shows as clockSkewMs; a plain-HTTP one is not sampled', () => {
+    const serverClock = new ServerClock(systemClock);
+    const sample = serverClockSampler(serverClock);
+    const health = new ConnectionHealth({ current: () => serverClock.latest?.skewMs ?? null });
+    new ConnectionHealthMonitor({ health, vpnState: () => VpnConnectionState.disconnected, clockSkew: () => serverClock.latest?.skewMs ?? null, onForeground: () => undefined, clock: systemClock }).startConnectionHealth();
+    vi.setSystemTime(Date.UTC(2026, 11, 30, 12, 0, 0));
+    const start = Date.now();
+    const answer = (url: string) =>
+      ({ status: 200, realUrl: url, request: { url }, headers: new HeaderList([['date', new Date(start + 40_000).toUTCString()]]) }) as unknown as HttpResponse;
+    sample(start, answer('http://api.example/paths'));
+    expect(health.snapshot.checks.clockSkewMs).toBeUndefined();
+    sample(start, answer('https://api.example/paths'));
+    expect(health.snapshot.checks.clockSkewMs).toBe(40_000);
   });
 });

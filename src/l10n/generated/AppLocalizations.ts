@@ -107,6 +107,35 @@ export abstract class AppLocalizations {
     return "Connection will not stay active in background";
   }
 
+  // appState
+  get appStateProductsRefreshed(): string {
+    return "Plans and servers updated";
+  }
+  appStateAutoSelected(productName: string): string {
+    return "Your previous plan is no longer available. Now using " + productName + ".";
+  }
+  get appStateRefreshFailed(): string {
+    return "Could not refresh your plans. Please try again.";
+  }
+  get appStateAccessRefused(): string {
+    return "This device can no longer use the service.";
+  }
+  get appStatePortFeaturesOnConnected(): string {
+    return "Turned on. Reconnect for the change to take effect.";
+  }
+  get appStatePortFeaturesPartial(): string {
+    return "Some features stay off because your provider manages them.";
+  }
+  get appStatePortFeaturesRefused(): string {
+    return "The settings could not be changed. Please try again.";
+  }
+  get appStatePortFeaturesUncertain(): string {
+    return "The settings may not have been saved. Check them and try again.";
+  }
+  get appStateDisconnectFailed(): string {
+    return "Unable to disconnect VPN. Please try again.";
+  }
+
   // backgroundProtection
   get oemGuideVivoTitle(): string {
     return "Vivo / iQOO";
@@ -5715,6 +5744,209 @@ export abstract class AppLocalizations {
   }
   get accountStatusCheckFailed(): string {
     return "Account status could not be checked. Try again later.";
+  }
+
+  // subscriptions
+  get subscriptionsTitle(): string {
+    return "Subscriptions";
+  }
+  get subscriptionsReload(): string {
+    return "Reload";
+  }
+  get subscriptionsLoadFailed(): string {
+    return "Could not load your subscriptions. Please try again.";
+  }
+  get subscriptionsRenewOrBuy(): string {
+    return "Renew or buy a plan";
+  }
+  get subscriptionsOpenPlayCentre(): string {
+    return "Google Play subscriptions";
+  }
+  get subscriptionsOpen(): string {
+    return "Subscriptions";
+  }
+  get subscriptionRenew(): string {
+    return "Renew";
+  }
+  get subscriptionChangePlan(): string {
+    return "Change plan";
+  }
+  get subscriptionAmountLabel(): string {
+    return "Amount";
+  }
+  get subscriptionStatusTerminated(): string {
+    return "Terminated";
+  }
+  get subscriptionStatusFraud(): string {
+    return "Fraud";
+  }
+  get subscriptionStatusCompleted(): string {
+    return "Completed";
+  }
+  subscriptionRenewOpenFailed(error: string): string {
+    return "Could not open the plan page: " + error;
+  }
+  get subscriptionRenewOrBuyNoCredentials(): string {
+    return "Sign in again to renew or buy a plan.";
+  }
+  get subscriptionRenewOrBuyUnavailable(): string {
+    return "Plans cannot be bought on this device.";
+  }
+  get subscriptionRenewOrBuyCancelled(): string {
+    return "Nothing was bought.";
+  }
+  get subscriptionRenewFailed(): string {
+    return "Could not open the renewal. Please try again.";
+  }
+  get subscriptionChangePlanFailed(): string {
+    return "Could not open the plan change. Please try again.";
+  }
+  subscriptionAlreadyPending(date: string): string {
+    return "A cancellation is already pending for this subscription. It stays active until " + date + ".";
+  }
+  get subscriptionUndoTitle(): string {
+    return "Undo cancellation?";
+  }
+  get subscriptionUndo(): string {
+    return "Undo";
+  }
+  get subscriptionStoreUnavailable(): string {
+    return "The store's subscription page is not available on this device.";
+  }
+  get cancelReasonOther(): string {
+    return "Something else";
+  }
+  cancelReasonSubject(name: string, date: string): string {
+    return name + " · active until " + date;
+  }
+  get cancelReasonStaysActive(): string {
+    return "Your plan stays active until the end of the period you paid for, and you can undo the cancellation until then.";
+  }
+  get cancelReasonHelpsUs(): string {
+    return "Telling us why is optional and helps us improve.";
+  }
+  get cancelReasonKeep(): string {
+    return "Keep subscription";
+  }
+  get cancelReasonConfirm(): string {
+    return "Confirm cancellation";
+  }
+  get planChangeTitle(): string {
+    return "Change plan";
+  }
+  planChangeMonths(months: string): string {
+    return months + "-month period";
+  }
+  get planChangeStoreManaged(): string {
+    return "This plan is managed by its app store, so it cannot be changed here.";
+  }
+  get planChangeInProgressSeeInvoices(): string {
+    return "A change of this plan is already in progress. See your invoices.";
+  }
+  get planChangeBusy(): string {
+    return "The billing system is busy. Please try again in a moment.";
+  }
+  get planChangeRefusedUseWebsite(): string {
+    return "This change was refused. Please use the website.";
+  }
+  get planChangeQuoteExpired(): string {
+    return "That price has expired. Here is a fresh quote.";
+  }
+  get planChangeQuoteFailed(): string {
+    return "Could not get a price for this choice. Please try again.";
+  }
+  get planChangeCreateFailed(): string {
+    return "The plan could not be changed. Please try again.";
+  }
+  get planChangeViewInvoices(): string {
+    return "View invoices";
+  }
+  get planChangeContactSupport(): string {
+    return "Contact support";
+  }
+  get planChangeWebsiteOpenFailed(): string {
+    return "Could not open the website.";
+  }
+  get planChangeBrowserUnavailable(): string {
+    return "No browser is available to open the website.";
+  }
+  get planChangePaymentPageNote(): string {
+    return "The payment page opened in your browser.";
+  }
+  get billingSessionEnded(): string {
+    return "You were signed out, so this page was closed.";
+  }
+  get renewAwaitingPayment(): string {
+    return "Waiting for the payment. This page updates once it arrives.";
+  }
+  get renewInvoiceCancelled(): string {
+    return "The renewal invoice was cancelled.";
+  }
+  get renewNotPayable(): string {
+    return "This invoice cannot be paid right now. Check again in a few minutes.";
+  }
+  get renewPaymentLinkInvalid(): string {
+    return "The payment page cannot be opened from here. Open the invoice from your invoices instead.";
+  }
+  get renewPageOpened(): string {
+    return "The payment page opened in your browser.";
+  }
+  get renewThanks(): string {
+    return "Thank you. Your payment is being processed.";
+  }
+  get renewFallbackNote(): string {
+    return "This is the billing site's own payment page.";
+  }
+  get renewStaleQuote(): string {
+    return "The price has changed. Check the new total, then tap Pay again.";
+  }
+  renewGeneralFailure(message: string): string {
+    return "The renewal failed: " + message;
+  }
+  get renewUnexpectedFailure(): string {
+    return "Something went wrong with the renewal. Please try again.";
+  }
+  get renewStoreManaged(): string {
+    return "This subscription is managed by its app store.";
+  }
+  get renewUnderReview(): string {
+    return "This payment is under review. We will let you know once it is confirmed.";
+  }
+  get renewNoOptions(): string {
+    return "Renewal options are not available for this plan.";
+  }
+  get renewDueLabel(): string {
+    return "Due";
+  }
+  renewInvoiceLabel(invoiceId: string): string {
+    return "Invoice " + invoiceId;
+  }
+  get renewPay(): string {
+    return "Pay";
+  }
+  get renewDone(): string {
+    return "Done";
+  }
+  renewPeriodsCount(times: string): string {
+    return times + " periods";
+  }
+  get renewTotal(): string {
+    return "Total";
+  }
+  get invoicePayInProgressNotice(): string {
+    return "A payment for this invoice is already in progress.";
+  }
+  get invoicePayUnderReviewNotice(): string {
+    return "A payment for this invoice is under review.";
+  }
+  get invoicePayNotPayableNotice(): string {
+    return "This invoice cannot be paid now.";
+  }
+  get subscriptionManageInSettings(): string {
+    return "Manage your subscription on the settings page that opened.";
+  }
+  get subscriptionStoreOpenFailed(): string {
+    return "Could not open the store's subscription page.";
   }
 
   // support

@@ -8,6 +8,8 @@ export interface HostDeviceInfo {
   osVersion: string;
   arch: string;
   hostVersion: string;
+  /** The processor types the app's packages are built for that this machine runs, best first. */
+  supportedAbis: string[];
   /** The machine's maker as the system reports it ("" when it does not). */
   manufacturer: string;
   /** The product brand as the system reports it ("" when it does not). */

@@ -1,7 +1,10 @@
 import type { MethodSpec } from '../channelTypes';
 
 /** Platform directories the app may keep files in. */
-export type DirectoryKind = 'applicationSupport' | 'documents';
+export type DirectoryKind = 'applicationSupport' | 'documents' | 'temporary';
+
+/** An entry's kind as found without following a link; null when nothing is there. */
+export type EntryKind = 'file' | 'directory' | 'link' | 'other';
 
 /**
  * The app's file store, confined to the host's data folder, plus read access to
@@ -23,6 +26,19 @@ export interface FilesMethods {
   touch: MethodSpec<{ path: string }, null>;
   /** A file of the app's asset bundle, e.g. "assets/rule_sets/geoip-cn.srs"; null when absent. */
   readAsset: MethodSpec<{ path: string }, Uint8Array | null>;
+  entryKind: MethodSpec<{ path: string }, EntryKind | null>;
+  /** The path with every link resolved. */
+  realPath: MethodSpec<{ path: string }, string>;
+  /** Direct entries, links not followed. */
+  listEntries: MethodSpec<{ path: string }, { name: string; kind: EntryKind }[]>;
+  /** A new directory named prefix + a unique suffix inside parent. */
+  makeTempDirectory: MethodSpec<{ parent: string; prefix: string }, string>;
+  /** Removes a file or a directory with its contents. */
+  removeTree: MethodSpec<{ path: string }, null>;
+  /** Up to length bytes from offset; fewer at the end of the file. */
+  readChunk: MethodSpec<{ path: string; offset: number; length: number }, Uint8Array>;
+  /** Hands a file of the temporary directory to the system's default handler. */
+  openFile: MethodSpec<{ path: string }, { opened: boolean; message?: string }>;
   /** The id of the process that writes the files (names temp files apart). */
   processId: MethodSpec<undefined, number>;
 }

@@ -31,6 +31,23 @@ export interface HttpExchangeArgs {
   proxy: HttpProxyText;
   connect: HttpConnectMode;
   trust: HttpTrust;
+  /** The most body bytes taken, declared or received; more fails the exchange with `BODY_LIMIT_DETAIL`. */
+  maxBytes?: number;
+}
+
+/** Set in the failure details of an exchange or download whose body passed its `maxBytes`. */
+export const BODY_LIMIT_DETAIL = 'bodyLimitExceeded';
+
+/** A GET streamed into a file of the update directory (created or truncated). */
+export interface HttpDownloadArgs extends Omit<HttpExchangeArgs, 'id' | 'body' | 'method'> {
+  file: string;
+  maxBytes: number;
+}
+
+/** Bytes received so far; total is -1 when the reply gives no length or is content-encoded. */
+export interface HttpDownloadProgress {
+  received: number;
+  total: number;
 }
 
 export interface HttpExchangeResult {
@@ -64,6 +81,9 @@ export interface HttpInnerFailure {
 
 export interface HttpFailureDetails {
   inner?: HttpInnerFailure;
+  /** A download's reply status outside 200–299. */
+  status?: number;
+  bodyLimitExceeded?: boolean;
 }
 
 export interface TcpProbeArgs {

@@ -19,6 +19,8 @@ export const KEY_VALUE_STORE_CHANNEL = `${PREFIX}key_value_store` as const;
 export const SECURE_STORAGE_CHANNEL = `${PREFIX}secure_storage` as const;
 export const FILES_CHANNEL = `${PREFIX}files` as const;
 export const HTTP_CHANNEL = `${PREFIX}http` as const;
+/** One stream per download: progress events, then the end (or the failure). */
+export const HTTP_DOWNLOAD_CHANNEL = `${PREFIX}http_download` as const;
 export const PROBES_CHANNEL = `${PREFIX}probes` as const;
 export const NOTIFICATIONS_CHANNEL = `${PREFIX}notifications` as const;
 export const URL_LAUNCHER_CHANNEL = `${PREFIX}url_launcher` as const;

@@ -1,2 +1,4 @@
 // Public face of this folder; other folders import only from here.
-export {};
+export { BillingScreenServices, APP_PACKAGE_NAME, type BillingScreenDeps } from './BillingScreenServices';
+export { registerBillingScreens } from './registerBillingScreens';
+export { openSubscriptionsPage, openChangePlanPage } from './openers';

@@ -13,3 +13,4 @@ export {
 } from './scopes';
 export { lazyScreen, ScreenSpinner } from './lazyScreen';
 export * from './settings';
+export { UpdateDialogHost } from './update/UpdateDialogHost';

@@ -37,6 +37,8 @@ export interface HomeTabDeps {
   openProxyChain(): void;
   /** The user's sign-out. */
   signOut?(): Promise<void>;
+  /** Opens the account's subscriptions page. */
+  openSubscriptions?(): void;
 }
 
 const BANNER_FLAG_KEY = 'features.proxy_chain_banner_default';
@@ -81,6 +83,15 @@ function SignOutButton({ signOut }: { signOut: () => Promise<void> }) {
   return (
     <Button variant="outlined" size="small" onClick={run} disabled={busy} data-testid="sign-out">
       {t.authLogout}
+    </Button>
+  );
+}
+
+function SubscriptionsEntry({ open }: { open: () => void }) {
+  const t = useTexts();
+  return (
+    <Button variant="outlined" onClick={open} data-testid="home_subscriptions" sx={{ alignSelf: 'center' }}>
+      {t.subscriptionsOpen}
     </Button>
   );
 }
@@ -137,7 +148,12 @@ export function HomeTab({ deps, title }: { deps: HomeTabDeps; title: string }) {
       banners={<HomeProxyChainBanner deps={deps} />}
       actions={signOut ? <SignOutButton signOut={signOut} /> : null}
       mainCard={<HomeMainCard deps={deps} />}
-      account={<LegalFooter privacyUrl={privacyPolicyUrl(loadBuildSettings().webSiteUrl)} />}
+      account={
+        <>
+          {deps.openSubscriptions ? <SubscriptionsEntry open={deps.openSubscriptions} /> : null}
+          <LegalFooter privacyUrl={privacyPolicyUrl(loadBuildSettings().webSiteUrl)} />
+        </>
+      }
     />
   );
 }

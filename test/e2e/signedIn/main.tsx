@@ -3,10 +3,11 @@
 // The tests publish sign-outs and sign-ins through `window.ziderizTest`.
 import { UserState } from '../../../src/account';
 import { bootApp } from '../../../src/boot';
+import { UpdateService } from '../../../src/update';
 
 declare global {
   interface Window {
-    ziderizTest?: { signOut(): void; signIn(): void };
+    ziderizTest?: { signOut(): void; signIn(): void; checkForUpdates(): void };
   }
 }
 
@@ -18,6 +19,7 @@ if (surface) {
       window.ziderizTest = {
         signOut: () => core.appState.publishSignedOutState(),
         signIn: () => core.appState.setUserState(UserState.loginNormal),
+        checkForUpdates: () => void core.container.get(UpdateService).checkJoin(false),
       };
     },
   });

@@ -1,0 +1,300 @@
+// The billing add-on's subscriptions, plan-change and renewal endpoints, with a
+// demo account whose services cover every way a service can be billed.
+import { DEFAULT_BUILD_SETTINGS } from '../../src/api/BuildSettings';
+import { BILLING_PATH, RENEWAL_PATH, SUBSCRIPTIONS_PATH } from '../../src/account/registration/addOnWire';
+import type { FakeState } from '../FakeState';
+import { json, type FakeRequest, type FakeResponse, type Route, type RouteFile } from '../RouteTable';
+import { knownPair } from './registrationRoutes';
+
+export interface AddOnRefusal {
+  code: string;
+  status?: number;
+  message?: string;
+  /** More top-level fields of the refusal (an invoice id, totals, …). */
+  extra?: Record<string, unknown>;
+  /** How many requests it answers (every one when omitted). */
+  times?: number;
+}
+
+export interface BillingAddOnSlice {
+  /** Every body taken, in order. */
+  bodies: { path: string; action: string; body: Record<string, unknown> }[];
+  services: Record<string, unknown>[];
+  pending: Map<number, boolean>;
+  /** Services the billing platform finds billed by Google Play when a cancel arrives. */
+  playRefusedCancel: Set<number>;
+  batchRefused: boolean;
+  /** A refusal for the next requests of an action ("plan_create", "quote", …). */
+  refusals: Map<string, AddOnRefusal>;
+  planCreates: Map<string, Record<string, unknown>>;
+  renewalCreates: Map<string, Record<string, unknown>>;
+  renewalReads: Map<number, number>;
+  /** The next renewal quote's total differs from the one the create bills. */
+  changedTotal: boolean;
+  serial: number;
+}
+
+const settings = DEFAULT_BUILD_SETTINGS;
+const str = (v: unknown) => (typeof v === 'string' ? v : '');
+
+export function serviceRow(id: number, name: string, fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id,
+    clientid: 1,
+    orderid: 500 + id,
+    pid: 6,
+    regdate: '2025-11-02',
+    name,
+    status: 'Active',
+    billingcycle: 'Monthly',
+    nextduedate: '2027-01-30',
+    paymentmethod: 'paypal',
+    paymentmethodname: 'PayPal',
+    firstpaymentamount: '9.90',
+    recurringamount: '9.90',
+    currencyCode: 'USD',
+    currencyPrefix: '$',
+    currencySuffix: ' USD',
+    domain: '',
+    username: null,
+    dedicatedip: null,
+    diskusage: 0,
+    disklimit: 0,
+    bwusage: 0,
+    bwlimit: 0,
+    suspensionreason: null,
+    promoid: 0,
+    overideautosuspend: 0,
+    overidesuspenduntil: null,
+    subscriptionid: null,
+    customfields: {},
+    configoptions: {},
+    is_iap: false,
+    billing_provider: 'web',
+    renewal_experiment: null,
+    is_free_trial: false,
+    store_state: null,
+    initial_purchase_state: null,
+    ...fields,
+  };
+}
+
+/** Web active, web pending cancellation, Google Play, App Store, billing unsaid, an unpaid order. */
+export function demoServices(): Record<string, unknown>[] {
+  const noIap = serviceRow(16, 'Basic Yearly', { billingcycle: 'Annually', recurringamount: '39.99', nextduedate: '2027-06-01' });
+  delete noIap.is_iap;
+  return [
+    serviceRow(12, 'Plus Monthly'),
+    serviceRow(13, 'Basic Monthly', { pid: 5, recurringamount: '4.99', nextduedate: '2027-01-12' }),
+    serviceRow(14, 'Pro Monthly', { pid: 7, recurringamount: '14.90', billing_provider: 'google_play', paymentmethod: 'googleplay', paymentmethodname: 'Google Play' }),
+    serviceRow(15, 'Plus Yearly', { billingcycle: 'Annually', recurringamount: '89.00', is_iap: true, billing_provider: 'apple', nextduedate: '2027-03-08' }),
+    noIap,
+    serviceRow(17, 'Pro Yearly', { status: 'Pending', billingcycle: 'Annually', recurringamount: '149.00', nextduedate: '', initial_purchase_state: 'unpaid' }),
+  ];
+}
+
+export function billingAddOnSlice(state: FakeState): BillingAddOnSlice {
+  return state.slice<BillingAddOnSlice>('billingAddOn', () => ({
+    bodies: [],
+    services: demoServices(),
+    pending: new Map([
+      [12, false],
+      [13, true],
+      [16, false],
+    ]),
+    playRefusedCancel: new Set(),
+    batchRefused: false,
+    refusals: new Map(),
+    planCreates: new Map(),
+    renewalCreates: new Map(),
+    renewalReads: new Map(),
+    changedTotal: false,
+    serial: 0,
+  }));
+}
+
+type Handler = (req: FakeRequest, body: Record<string, unknown>, slice: BillingAddOnSlice) => FakeResponse;
+
+/** Checks the app's identity and the account's pair in the body, records it, and answers a scripted refusal first. */
+function guarded(path: string, action: string, handle: Handler): Route {
+  return {
+    method: 'POST',
+    path,
+    action,
+    handle: (req) => {
+      const body = (req.body ?? {}) as Record<string, unknown>;
+      const slice = billingAddOnSlice(req.state);
+      slice.bodies.push({ path, action, body });
+      if (body.api_identifier !== settings.apiIdentifier || body.api_secret !== settings.apiSecret) return json({ success: false, code: 'ACCESS_DENIED', message: 'Access denied' }, 403);
+      if (!knownPair(req, str(body.email), str(body.password))) return json({ success: false, code: 'AUTH_INVALID_CREDENTIALS', message: 'Invalid credentials' }, 401);
+      const refusal = slice.refusals.get(action);
+      if (refusal) {
+        if (refusal.times !== undefined && --refusal.times <= 0) slice.refusals.delete(action);
+        return json({ success: false, code: refusal.code, message: refusal.message ?? `Refused: ${refusal.code}`, ...refusal.extra }, refusal.status ?? 400);
+      }
+      return handle(req, body, slice);
+    },
+  };
+}
+
+const idOf = (v: unknown) => (typeof v === 'number' ? v : Number.parseInt(str(v), 10));
+
+function findService(slice: BillingAddOnSlice, id: number) {
+  return slice.services.find((s) => s.id === id);
+}
+
+// ---- subscriptions.php
+
+const list: Handler = (_req, _body, slice) => json({ success: true, data: { products: slice.services } });
+
+const checkPending: Handler = (_req, body, slice) => json({ success: true, data: { hasPending: slice.pending.get(idOf(body.serviceid)) ?? false } });
+
+const checkPendingBatch: Handler = (_req, body, slice) => {
+  if (slice.batchRefused) return json({ success: false, message: 'Batch check unavailable' });
+  const ids = Array.isArray(body.serviceids) ? body.serviceids.map(idOf) : [];
+  return json({ success: true, data: { pending: Object.fromEntries(ids.filter((id) => slice.pending.has(id)).map((id) => [String(id), slice.pending.get(id)])) } });
+};
+
+const cancel: Handler = (_req, body, slice) => {
+  const id = idOf(body.serviceid);
+  const service = findService(slice, id);
+  if (!service) return json({ success: false, message: 'Service not found' }, 404);
+  if (slice.playRefusedCancel.has(id) || service.billing_provider === 'google_play') return json({ success: false, code: 'PLAY_MANAGED_CANCEL_REFUSED', message: 'Billed by Google Play' }, 400);
+  slice.pending.set(id, true);
+  return json({ success: true });
+};
+
+const undoCancel: Handler = (_req, body, slice) => {
+  const id = idOf(body.serviceid);
+  if (!findService(slice, id)) return json({ success: false, message: 'Service not found' }, 404);
+  slice.pending.set(id, false);
+  return json({ success: true });
+};
+
+// ---- billing.php (plan changes)
+
+const planOptions: Handler = (_req, body, slice) => {
+  const id = idOf(body.service_id);
+  const service = findService(slice, id);
+  if (!service) return json({ success: false, code: 'SERVICE_NOT_FOUND', message: 'Service not found' }, 404);
+  return json({
+    success: true,
+    data: {
+      service_id: id,
+      currency_code: 'USD',
+      current: { product_id: service.pid, name: service.name, cycle: str(service.billingcycle).toLowerCase(), amount_text: `${str(service.recurringamount)}USD`, next_due: service.nextduedate },
+      targets: [
+        { product_id: 6, name: 'Plus', current: service.pid === 6, cycles: [{ cycle: 'annually', months: 12, amount_text: '89.00USD', per_month_text: '7.42 USD' }] },
+        {
+          product_id: 7,
+          name: 'Pro',
+          current: service.pid === 7,
+          cycles: [
+            { cycle: 'monthly', months: 1, amount_text: '14.90USD', per_month_text: '14.90 USD' },
+            { cycle: 'annually', months: 12, amount_text: '149.00USD', per_month_text: '12.42 USD' },
+          ],
+        },
+      ],
+    },
+  });
+};
+
+const planQuote: Handler = (_req, body, slice) => {
+  const product = idOf(body.product_id);
+  const cycle = str(body.cycle);
+  const id = ++slice.serial;
+  // The current product on another cycle applies at once and is paid from credit; another product waits for payment.
+  const now = product === 6;
+  const recurring = product === 6 ? '89.00 USD' : cycle === 'annually' ? '149.00 USD' : '14.90 USD';
+  return json({
+    success: true,
+    data: {
+      quote_id: `pq-${id}-${product}-${cycle}`,
+      applies: now ? 'now' : 'on_payment',
+      total: now ? '0.00' : '3.00',
+      due_now_text: now ? '0.00 USD' : '3.00 USD',
+      new_recurring_text: recurring,
+      new_cycle: cycle,
+      next_due: '2027-01-30',
+      expires_at: Math.floor(Date.now() / 1000) + 900,
+      ...(now ? { account_credit_text: '2.10 USD' } : {}),
+    },
+  });
+};
+
+const planCreate: Handler = (req, body, slice) => {
+  const key = str(body.idempotency_key);
+  const quote = str(body.quote_id);
+  const replay = slice.planCreates.get(key);
+  if (replay) return json({ success: true, data: { ...replay, reused: true } });
+  const invoice = 900 + ++slice.serial;
+  const result = quote.includes('-6-')
+    ? { applied: 'now' }
+    : { applied: 'on_payment', invoice_id: invoice, payment_url: `https://${req.headers.host ?? '127.0.0.1'}/viewinvoice.php?id=${invoice}`, invoice_status: 'Unpaid', balance: '3.00' };
+  slice.planCreates.set(key, result);
+  return json({ success: true, data: result });
+};
+
+// ---- renewal.php
+
+const renewalOptions: Handler = (_req, body) =>
+  json({ success: true, data: { sid: idOf(body.sid), eligible: true, current_cycle: 'monthly', allowed_cycles: ['monthly'], times_min: 1, times_max: 36, promo_supported: true, currency: '$', open_renewal: null } });
+
+const renewalQuote: Handler = (_req, body, slice) => {
+  const times = Math.max(1, idOf(body.times) || 1);
+  const subtotal = (9.9 * times).toFixed(2);
+  const discount = str(body.promo) === '' ? '0.00' : '1.00';
+  const total = (Number(subtotal) - Number(discount)).toFixed(2);
+  return json({ success: true, data: { quote_id: `rq-${++slice.serial}`, total, subtotal, discount, currency: '$', projected_due: '2027-02-28' } });
+};
+
+const renewalCreate: Handler = (req, body, slice) => {
+  const key = str(body.idempotency_key);
+  const replay = slice.renewalCreates.get(key);
+  if (replay) return json({ success: true, data: { ...replay, reused: true } });
+  const n = ++slice.serial;
+  const result = {
+    renewal_id: 300 + n,
+    invoice_id: 800 + n,
+    total: slice.changedTotal ? '10.90' : '9.90',
+    payment_state: 'unpaid',
+    application_state: 'none',
+    payment_url: `https://${req.headers.host ?? '127.0.0.1'}/viewinvoice.php?id=${800 + n}`,
+  };
+  slice.renewalCreates.set(key, result);
+  return json({ success: true, data: result });
+};
+
+const STATUS_SCRIPT = [
+  { payment_state: 'unpaid', application_state: 'none' },
+  { payment_state: 'paid', application_state: 'pending' },
+  { payment_state: 'paid', application_state: 'applied', applied_due: '2027-02-28' },
+];
+
+const renewalStatus: Handler = (_req, body, slice) => {
+  const id = idOf(body.renewal_id);
+  const reads = (slice.renewalReads.get(id) ?? 0) + 1;
+  slice.renewalReads.set(id, reads);
+  return json({ success: true, data: { renewal_id: id, invoice_id: id + 500, ...STATUS_SCRIPT[Math.min(reads, STATUS_SCRIPT.length) - 1] } });
+};
+
+const quotaLink: Handler = (req, body) => json({ success: true, data: { url: `https://${req.headers.host ?? '127.0.0.1'}/clientarea.php?action=upgrade&id=${idOf(body.service_id)}&kind=${str(body.kind)}` } });
+
+export const billingAddOnRoutes: RouteFile = {
+  name: 'billingAddOn',
+  routes: [
+    guarded(SUBSCRIPTIONS_PATH, 'list', list),
+    guarded(SUBSCRIPTIONS_PATH, 'check_pending', checkPending),
+    guarded(SUBSCRIPTIONS_PATH, 'check_pending_batch', checkPendingBatch),
+    guarded(SUBSCRIPTIONS_PATH, 'cancel', cancel),
+    guarded(SUBSCRIPTIONS_PATH, 'undo_cancel', undoCancel),
+    guarded(BILLING_PATH, 'plan_options', planOptions),
+    guarded(BILLING_PATH, 'plan_quote', planQuote),
+    guarded(BILLING_PATH, 'plan_create', planCreate),
+    guarded(RENEWAL_PATH, 'options', renewalOptions),
+    guarded(RENEWAL_PATH, 'quote', renewalQuote),
+    guarded(RENEWAL_PATH, 'create', renewalCreate),
+    guarded(RENEWAL_PATH, 'status', renewalStatus),
+    guarded(RENEWAL_PATH, 'quota_link', quotaLink),
+  ],
+};

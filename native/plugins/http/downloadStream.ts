@@ -1,0 +1,84 @@
+// A download into a file of the app's temporary directory, streamed chunk by
+// chunk with progress events; stopping the stream cancels it.
+import { mkdir, open, realpath, type FileHandle } from 'node:fs/promises';
+import path from 'node:path';
+import type { HttpDownloadArgs, HttpDownloadProgress } from '../../../src/platform';
+import type { EventSink } from '../../channels';
+import { fileSystemHostError } from '../../host/atomicFile';
+import { ExchangeFailure } from './failures';
+import type { BodySink, HttpEngine } from './HttpEngine';
+
+const PROGRESS_EVERY_MS = 50;
+const ENCODED = new Set(['gzip', 'deflate', 'compress']);
+
+/** The file must sit in the temporary directory (links resolved), so a download never lands elsewhere. */
+async function confinedFile(temporaryDir: string, file: unknown): Promise<string> {
+  if (typeof file !== 'string' || file === '') throw new ExchangeFailure('unknown', 'file must be a path');
+  await mkdir(temporaryDir, { recursive: true, mode: 0o700 });
+  const root = await realpath(temporaryDir);
+  const parent = await realpath(path.dirname(path.resolve(file))).catch(() => '');
+  const relative = path.relative(root, parent);
+  if (parent === '' || relative.startsWith('..') || path.isAbsolute(relative)) throw new ExchangeFailure('unknown', 'The download file is outside the temporary directory');
+  return path.join(parent, path.basename(file));
+}
+
+function totalOf(headers: [string, string][]): number {
+  const get = (name: string) => headers.find(([key]) => key === name)?.[1];
+  const encoding = get('content-encoding')?.trim().toLowerCase();
+  const length = Number(get('content-length'));
+  return (encoding && ENCODED.has(encoding)) || !Number.isSafeInteger(length) || length < 0 ? -1 : length;
+}
+
+export function startDownload(engine: HttpEngine, temporaryDir: string, args: HttpDownloadArgs, sink: EventSink<HttpDownloadProgress>): () => void {
+  const controller = new AbortController();
+  let handle: FileHandle | null = null;
+  let total = -1;
+  let lastEvent = 0;
+  let diskError: unknown = null;
+  const body: BodySink = {
+    head: (status, headers) => {
+      if (status < 200 || status > 299) {
+        // A redirect names its target; the app decides whether to follow it.
+        const location = headers.find(([name]) => name === 'location')?.[1];
+        return new ExchangeFailure('unknown', `The request returned an invalid status code of ${status}.`, undefined, { status, ...(location ? { location } : {}) });
+      }
+      total = totalOf(headers);
+      return null;
+    },
+    data: async (chunk, received) => {
+      try {
+        await handle!.write(chunk);
+      } catch (error) {
+        diskError = fileSystemHostError(error, 'download');
+        throw new ExchangeFailure('unknown', 'Writing the download failed');
+      }
+      const now = Date.now();
+      if (now - lastEvent >= PROGRESS_EVERY_MS) {
+        lastEvent = now;
+        sink.event({ received, total });
+      }
+    },
+    end: async () => undefined,
+  };
+  let received = 0;
+  const counting: BodySink = { ...body, data: (chunk, soFar) => ((received = soFar), body.data(chunk, soFar)) };
+  void (async () => {
+    try {
+      const file = await confinedFile(temporaryDir, args.file);
+      handle = await open(file, 'w', 0o600).catch((error: unknown) => {
+        throw fileSystemHostError(error, 'download');
+      });
+      await engine.download({ ...args, id: 0, method: 'GET' }, counting, controller.signal);
+      await handle.sync();
+      sink.event({ received, total });
+      sink.end();
+    } catch (error) {
+      const failure = diskError ?? (error instanceof ExchangeFailure ? error.toHostError() : error);
+      const wire = failure as { code?: string; message?: string; details?: unknown };
+      sink.error({ code: wire.code ?? 'unknown', message: wire.message ?? String(error), details: wire.details });
+    } finally {
+      await handle?.close().catch(() => undefined);
+    }
+  })();
+  return () => controller.abort();
+}

@@ -1,0 +1,76 @@
+// The port features' service side over the settings write queue, the remote
+// configuration's forced keys and the crash-loop guard's restore record.
+import { remoteFlag, SettingsMutationQueue, type RemoteConfigView } from '../../coreconfig';
+import { createLogger } from '../../diagnostics';
+import { LocaleController } from '../../l10n';
+import { AppSettingsState, UserSettingsSyncService, type SettingsService } from '../../settings';
+import { VpnConnectionState } from '../../vpn';
+import { CrashLoopGuard } from '../lifecycle/CrashLoopGuard';
+import { onPortFeaturesHintTapped, turnPortFeaturesOn, type PortFeaturesDeps, type PortFeaturesHintDeps, type PortFeaturesHintScope, type PortFeaturesHintScreen, type PortFeaturesRestoreOutcome } from '../portFeatures/turnPortFeaturesOn';
+import { appTexts } from './registerAppState';
+import type { CoreServices } from './registerCoreServices';
+
+const log = createLogger();
+
+/** Turning the port features back on, and the settings hint's tap, over the settings write queue. */
+export class PortFeatures {
+  constructor(
+    private readonly deps: PortFeaturesDeps,
+    private readonly hint: Omit<PortFeaturesHintDeps, 'turnOn'>,
+  ) {}
+
+  turnPortFeaturesOn(wantClashApi: boolean, wantIpDetection: boolean): Promise<PortFeaturesRestoreOutcome> {
+    return turnPortFeaturesOn(this.deps, wantClashApi, wantIpDetection);
+  }
+
+  onPortFeaturesHintTapped(screen: PortFeaturesHintScreen, scope: PortFeaturesHintScope): Promise<void> {
+    return onPortFeaturesHintTapped({ ...this.hint, turnOn: (clash, ip) => this.turnPortFeaturesOn(clash, ip) }, screen, scope);
+  }
+}
+
+export function portFeaturesOf(core: CoreServices, links: { settings: SettingsService; remote: RemoteConfigView }): PortFeatures {
+  const { container } = core;
+  const { settings, remote } = links;
+  const appSettings = container.get(AppSettingsState);
+  const features = (json: Record<string, unknown>) => ({ enableClashApi: json['enableClashApi'] === true, enableIpDetectionProxy: json['enableIpDetectionProxy'] === true });
+  return new PortFeatures(
+    {
+      write: async (mutate) => {
+        let record: ReturnType<typeof features> | null = null;
+        const result = await container.get(SettingsMutationQueue).submitSettingsMutation(
+          (stored) => ({ ...stored, ...mutate(features(stored)) }),
+          (applied) => (record = features(applied)),
+        );
+        return { result, record };
+      },
+      writeSession: () => container.tryGet(UserSettingsSyncService)?.sessionGeneration() ?? 0,
+      readBack: async () => {
+        try {
+          const record = await settings.loadSettings();
+          appSettings.setSettings(record);
+          return record;
+        } catch (error) {
+          log.warn(`[AppState] port-feature read-back failed: ${String(error)}`);
+          return null;
+        }
+      },
+      forcedValue: (key) => (remote.remoteHasKey(key) ? remoteFlag(remote, key) : undefined),
+      reconcileRestoreRecord: (clashApiOn, ipDetectionOn) => container.tryGet(CrashLoopGuard)?.settleRestorePending(clashApiOn, ipDetectionOn) ?? Promise.resolve(),
+    },
+    {
+      vpnConnected: () => core.appState.vpnState === VpnConnectionState.connected,
+      showInfo: (text) => void core.snackbar.showInfo(text),
+      showError: (text) => void core.snackbar.showError(text),
+      texts: () => {
+        const texts = appTexts(container.tryGet(LocaleController));
+        return {
+          onWhileConnected: texts?.appStatePortFeaturesOnConnected ?? 'Turned on. Reconnect for the change to take effect.',
+          partial: texts?.appStatePortFeaturesPartial ?? 'Some features stay off because your provider manages them.',
+          refused: texts?.appStatePortFeaturesRefused ?? 'The settings could not be changed. Please try again.',
+          uncertain: texts?.appStatePortFeaturesUncertain ?? 'The settings may not have been saved. Check them and try again.',
+        };
+      },
+    },
+  );
+}
+

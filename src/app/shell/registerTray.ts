@@ -1,0 +1,101 @@
+// The tray service over connection control, the app state's selection and the
+// host's quit. The desktop host has no tray icon yet (it answers "not
+// implemented"); the commands run whole, and the screens' quit uses them too.
+import { createLogger } from '../../diagnostics';
+import { LIFECYCLE_CHANNEL, MethodChannel, systemClock } from '../../platform';
+import { UserState } from '../../account';
+import { awaitCorroboratedDisconnected, isRevokedByDisconnect, type VpnServices } from '../../vpn';
+import type { SessionMarkerWriter } from '../lifecycle/SessionMarkerWriter';
+import { NavigationItem } from '../navigation/NavigationItem';
+import { NavigationService } from '../navigation/NavigationService';
+import { AppStateServices } from '../registerAppStateServices';
+import { TrayService } from '../tray/TrayService';
+import type { TrayConnection } from '../tray/trayPorts';
+import { appTexts } from './registerAppState';
+import type { CoreServices } from './registerCoreServices';
+import { LocaleController } from '../../l10n';
+import { AppSettingsState, SettingsService } from '../../settings';
+
+const log = createLogger();
+
+export function registerTray(core: CoreServices, vpn: VpnServices, markers: SessionMarkerWriter, platformName: string): TrayService {
+  const { container, appState } = core;
+  const intents = new Set<string>();
+  let lastConnectRequestAt: number | null = null;
+  let exitHeld = false;
+  const connection: TrayConnection = {
+    vpnState: () => appState.vpnState,
+    stateChangeCount: () => vpn.watch.revision,
+    stopEpoch: () => vpn.control.disconnectGeneration,
+    teardownGeneration: () => appState.teardownGeneration(),
+    manualDisconnectCount: () => vpn.control.disconnectGeneration,
+    lastConnectRequestAt: () => lastConnectRequestAt,
+    noteConnectRequest: () => (lastConnectRequestAt = systemClock.monotonic()),
+    takeClaim: (name) => vpn.claims.register(name),
+    registerReconnectIntent: (id) => void intents.add(id),
+    reconnectIntentRegistered: (id) => intents.has(id),
+    dropReconnectIntent: (id) => void intents.delete(id),
+    disconnect: (id) => vpn.stopFlow.disconnect(id ?? undefined),
+    awaitStopSettled: async (limitMs) => {
+      try {
+        await awaitCorroboratedDisconnected(vpn.corroboration, 'tray_restart', { timeoutMs: limitMs });
+        return { settled: true };
+      } catch (error) {
+        return { settled: false, error };
+      }
+    },
+    updaterHoldsStartFence: () => exitHeld,
+    connectPossible: () => appState.userState !== UserState.notLogin && appState.selectedNode !== null,
+    needsConnectRefresh: () => false,
+    connectRefresh: () => Promise.resolve(),
+    startRevocationPending: () => false,
+    slotDecision: () => 'connect',
+    // The tray's start of a tunnel belongs to connection control; until it lands the tray brings the window forward.
+    trayConnectStart: () => {
+      log.info('TrayService: connect requested before the tray initialised');
+      return Promise.resolve();
+    },
+    isRevokedByDisconnect,
+    isUpdateInstallRefusal: () => false,
+    recordAttemptError: (error) => log.warn(`TrayService: attempt error ${String(error)}`),
+    userMessage: () => null,
+    holdTrayExit: () => (exitHeld = true),
+    clearConnectedNode: () => undefined,
+  };
+  const lifecycle = new MethodChannel(LIFECYCLE_CHANNEL, core.bridge);
+  const services = () => container.tryGet(AppStateServices);
+  const tray = new TrayService({
+    connection,
+    selection: {
+      bound: () => services() !== undefined,
+      selectedNode: () => appState.selectedNode,
+      productCount: () => appState.products.length,
+      signedIn: () => appState.userState !== UserState.notLogin,
+      refuseNaiveIfOff: () => null,
+      selectNodeFromTray: async (node) => services()?.selection.selectNode(node),
+    },
+    shell: {
+      showMainWindow: () => window.focus(),
+      selectServersTab: () => void container.tryGet(NavigationService)?.selectItem(NavigationItem.servers),
+      showError: (text) => void core.snackbar.showError(text),
+      surfaceUpdateState: () => undefined,
+      // The desktop host sets no system proxy; nothing to clear before the exit.
+      clearSystemProxyBeforeExit: () => Promise.resolve(),
+      destroyTray: () => Promise.resolve(),
+      writeCleanExitMarker: (reason) => markers.writeCleanExitMarker(reason),
+      recordBreadcrumb: (crumb) => core.sentry.recordBreadcrumb(crumb),
+      exit: (exitCode) => void lifecycle.invokeMethod('quit', { exitCode }).catch((error: unknown) => log.warn(`TrayService: the host's quit failed: ${String(error)}`)),
+      platformName,
+      disconnectFailedText: () => appTexts(container.tryGet(LocaleController))?.appStateDisconnectFailed ?? 'Unable to disconnect VPN. Please try again.',
+      newId: () => crypto.randomUUID(),
+    },
+    clock: systemClock,
+    settings: {
+      current: () => container.tryGet(AppSettingsState)?.settings ?? null,
+      load: () => (container.tryGet(SettingsService)?.loadSettings() ?? Promise.reject(new Error('no settings service'))),
+    },
+  });
+  return container.register(TrayService, tray as TrayService);
+}
+
+

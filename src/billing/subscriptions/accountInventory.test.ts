@@ -1,0 +1,84 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { logHub } from '../../diagnostics';
+import { AccountInventory, appleBillingVerdict, GraceBillingVerdicts, InventoryStatus } from './accountInventory';
+import { BillingProvider, readServiceRow, type SubscriptionRecord } from './subscriptionRecord';
+
+const row = (id: number, fields: Record<string, unknown> = {}): SubscriptionRecord =>
+  readServiceRow({ id, regdate: '', name: `P${id}`, status: 'Active', billingcycle: 'Monthly', nextduedate: '', paymentmethod: '', currencyCode: '', currencyPrefix: '', currencySuffix: '', domain: '', is_iap: false, billing_provider: 'web', ...fields });
+
+function setup(rows: SubscriptionRecord[]) {
+  const env = { generation: 1 };
+  const client = { listServices: vi.fn(async () => rows), checkPendingBatch: vi.fn(async (ids: readonly number[]) => new Map(ids.map((id) => [id, id === 12]))) };
+  const deps = { newClient: () => client, authGeneration: () => env.generation };
+  return { env, client, inventory: new AccountInventory(deps), grace: new GraceBillingVerdicts(deps) };
+}
+
+beforeEach(() => logHub.clear());
+
+describe('account inventory', () => {
+  it('a list of exactly 100 rows publishes the failed inventory with its line; 99 rows are read', async () => {
+    const full = setup(Array.from({ length: 100 }, (_, i) => row(i + 1)));
+    await full.inventory.request(1, {});
+    expect(full.inventory.value.status).toBe(InventoryStatus.failed);
+    expect(logHub.recent().map((r) => r.message)).toContainEqual('[AccountInventory] AccountInventory: inventory_page_full, treated unknown');
+    expect(full.client.checkPendingBatch).not.toHaveBeenCalled();
+    const fine = setup(Array.from({ length: 99 }, (_, i) => row(i + 1)));
+    await fine.inventory.request(1, {});
+    expect(fine.inventory.value.status).toBe(InventoryStatus.ok);
+  });
+
+  it('checks only active web services; a service with no source is not checked', async () => {
+    const { inventory, client } = setup([row(12), row(13, { billing_provider: null }), row(14, { status: 'Suspended' }), row(15, { billing_provider: 'google_play' })]);
+    await inventory.request(1, {});
+    expect(client.checkPendingBatch).toHaveBeenCalledWith([12]);
+    expect(inventory.value.pendingCancellations).toEqual(new Map([[12, true]]));
+  });
+
+  it('a sign-out while the list is read publishes nothing; one load per key is joined', async () => {
+    const { inventory, client, env } = setup([row(12)]);
+    let release!: (r: SubscriptionRecord[]) => void;
+    client.listServices.mockImplementationOnce(() => new Promise((r) => (release = r)));
+    const key = {};
+    const a = inventory.request(1, key);
+    const b = inventory.request(1, key);
+    expect(client.listServices).toHaveBeenCalledTimes(1);
+    env.generation = 2;
+    release([row(12)]);
+    await Promise.all([a, b]);
+    expect(inventory.value.status).toBe(InventoryStatus.loading);
+  });
+});
+
+describe('grace billing verdicts', () => {
+  it('maps billing sources; asked ids without a row are unknown; a pending purchase blocks "surely Apple"', async () => {
+    expect([appleBillingVerdict({ billingProvider: BillingProvider.googlePlay, isIap: true }), appleBillingVerdict({ billingProvider: null, isIap: true })]).toEqual([null, true]);
+    const key = {};
+    const { grace } = setup([row(15, { billing_provider: 'apple' }), row(12)]);
+    await grace.request(1, key, [15, 99]);
+    expect(Object.fromEntries(grace.verdicts)).toEqual({ 15: true, 12: false, 99: null });
+    expect(grace.surelyApple(15, 1, key)).toBe(true);
+    const pending = setup([row(15, { billing_provider: 'apple' }), row(17, { status: 'Pending', initial_purchase_state: 'unpaid' })]);
+    await pending.grace.request(1, key, [15]);
+    expect(pending.grace.surelyApple(15, 1, key)).toBe(false);
+  });
+});
+
+describe('registerSubscriptionServices', () => {
+  it('makes the inventory and verdicts against the session it is given', async () => {
+    const { registerSubscriptionServices } = await import('./registerSubscriptionServices');
+    const services = registerSubscriptionServices(
+      { register: (_cls, instance) => instance },
+      {
+        clients: { createJsonApiClient: () => { throw new Error('not used'); } },
+        run: (step) => step('https://root.test'),
+        identity: { apiIdentifier: 'id', apiSecret: 'secret' },
+        credentials: { requireCredentials: async () => ({ email: 'a@b.test', secret: 's', kind: 'password' as const }) },
+        session: { credentialEpoch: 4, sessionEpoch: 9 },
+        storage: { read: () => null, write: async () => undefined, flushed: async () => undefined },
+        readAccountEmail: async () => 'a@b.test',
+        now: () => 0,
+      },
+    );
+    expect([services.inventory.generation, services.graceVerdicts.generation]).toEqual([4, 4]);
+  });
+});

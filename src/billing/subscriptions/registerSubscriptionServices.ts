@@ -1,0 +1,55 @@
+// The billing add-on's clients and the pending-cancellation store, made once.
+import { AddOnTransport, type AddOnTransportDeps } from '../addOn/addOnTransport';
+import { BillingService } from '../addOn/billingService';
+import { RenewalService } from '../addOn/renewalService';
+import { AccountInventory, GraceBillingVerdicts } from './accountInventory';
+import { PendingCancellationStore, type PendingCancellationDeps } from './PendingCancellationStore';
+import { SubscriptionClient } from './subscriptionClient';
+
+interface Registry {
+  register<T>(cls: abstract new (...args: never[]) => T, instance: T): T;
+}
+
+export interface SessionCounters {
+  /** The auth generation: moves whenever the signed-in credentials change. */
+  readonly credentialEpoch: number;
+  /** Moves on every session change, a sign-out's start included. */
+  readonly sessionEpoch: number;
+}
+
+/** What the billing screens use: one transport, a client per page, the durable verdicts. */
+export class BillingAddOnServices {
+  /** The home screen's two account-wide facts, each loaded with a fresh client. */
+  readonly inventory: AccountInventory;
+  readonly graceVerdicts: GraceBillingVerdicts;
+
+  constructor(
+    readonly transport: AddOnTransport,
+    readonly subscriptions: SubscriptionClient,
+    readonly pendingCancellations: PendingCancellationStore,
+    readonly session: SessionCounters,
+  ) {
+    const facts = { newClient: () => new SubscriptionClient(transport), authGeneration: () => session.credentialEpoch };
+    this.inventory = new AccountInventory(facts);
+    this.graceVerdicts = new GraceBillingVerdicts(facts);
+  }
+
+  /** Each page makes its own, as the plan-change page does. */
+  newBillingService(): BillingService {
+    return new BillingService(this.transport);
+  }
+
+  newRenewalService(): RenewalService {
+    return new RenewalService(this.transport);
+  }
+}
+
+export interface SubscriptionServiceDeps extends AddOnTransportDeps, Omit<PendingCancellationDeps, 'authGeneration'> {
+  session: SessionCounters;
+}
+
+export function registerSubscriptionServices(container: Registry, deps: SubscriptionServiceDeps): BillingAddOnServices {
+  const transport = new AddOnTransport(deps);
+  const store = new PendingCancellationStore({ storage: deps.storage, readAccountEmail: deps.readAccountEmail, now: deps.now, authGeneration: () => deps.session.credentialEpoch });
+  return container.register(BillingAddOnServices, new BillingAddOnServices(transport, new SubscriptionClient(transport), store, deps.session));
+}

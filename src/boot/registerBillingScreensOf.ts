@@ -1,0 +1,31 @@
+// The billing screens over the add-on clients, the shell's pages, notices and browser.
+import type { BuildSettings } from '../api';
+import { RouteStack, UrlLaunchers, type CoreServices } from '../app';
+import type { BillingAddOnServices } from '../billing';
+import type { AppLocaleState } from '../l10n';
+import { MethodChannel, URL_LAUNCHER_CHANNEL } from '../platform';
+import { registerBillingScreens, type BillingScreenServices } from '../ui/billing';
+import type { VpnChannel } from '../vpn';
+
+export function registerBillingScreensOf(core: CoreServices, addOn: BillingAddOnServices, sides: { settings: BuildSettings; appLocale: AppLocaleState; vpnChannel: VpnChannel }): BillingScreenServices {
+  const urlChannel = new MethodChannel(URL_LAUNCHER_CHANNEL, core.bridge);
+  return registerBillingScreens(core, {
+    addOn,
+    routes: core.container.get(RouteStack),
+    snackbar: core.snackbar,
+    launchers: core.container.get(UrlLaunchers),
+    rawLauncher: {
+      canLaunch: (url) => urlChannel.invokeMethod('canLaunch', { url }),
+      launch: (url, mode) => urlChannel.invokeMethod('launch', { url, mode }),
+    },
+    texts: () => sides.appLocale.lookupCatalogueWithoutScreen(),
+    locale: () => sides.appLocale.formattingLocale ?? undefined,
+    isInstalledFromPlayStore: () => sides.vpnChannel.isInstalledFromPlayStore(),
+    reportCrash: (error, tags) =>
+      void core.sentry.captureException(error, undefined, (scope) => {
+        for (const [key, value] of Object.entries(tags)) scope.setTag(key, value);
+      }),
+    recordEvent: (area, name, data) => core.sentry.addBreadcrumb(area, name, data),
+    billingSiteUrl: sides.settings.billingSiteUrl,
+  });
+}

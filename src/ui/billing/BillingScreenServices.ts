@@ -1,0 +1,108 @@
+// What the billing screens use of the rest of the app, gathered once at start:
+// the add-on clients, pushed pages, notices, the browser, and stand-ins for the
+// screens other work builds (the invoice pay sheet and list, the support hub).
+import { isHttpClientError } from '../../api';
+import type { LaunchUrlOutcome, RouteStack, SnackbarService, UrlLaunchers } from '../../app';
+import { AppleSubscriptionLauncher, billingSiteLink, invoiceViewLink, openInvoicePaySheet, openPlaySubscriptionCentre, SETTINGS_TOAST_MS, type RawUrlLauncher, type BillingAddOnServices, type InvoicePayResult, type PaySheetPresenter, type PlanPurchaseOutcome } from '../../billing';
+import type { AppLocalizations } from '../../l10n';
+
+/** The app's package on the stores. */
+export const APP_PACKAGE_NAME = 'com.dizazudov.zideriz';
+
+export interface BillingScreenDeps {
+  addOn: BillingAddOnServices;
+  routes: RouteStack;
+  snackbar: Pick<SnackbarService, 'showSuccess' | 'showInfo' | 'showError'>;
+  launchers: Pick<UrlLaunchers, 'launchUrlWithFallback'>;
+  /** The platform's launcher itself, for the store chains that try each way in. */
+  rawLauncher: RawUrlLauncher;
+  texts(): AppLocalizations;
+  /** The language tag dates are written in. */
+  locale(): string | undefined;
+  isInstalledFromPlayStore(): Promise<boolean>;
+  reportCrash(error: unknown, tags: Record<string, string>): void;
+  recordEvent(area: string, name: string, data: Record<string, unknown>): void;
+  billingSiteUrl: string;
+  /** The invoice pay sheet; until it lands, it sends every payment to the web page of the invoice. */
+  presentPaySheet?: PaySheetPresenter;
+  /** The invoice list page; until it lands, the billing site's invoice pages. */
+  openInvoices?(invoiceId: number | null): void;
+  /** The support hub on its billing topic; until it lands, the billing site's ticket form. */
+  openSupportBilling?(): void;
+}
+
+export class BillingScreenServices {
+  constructor(readonly deps: BillingScreenDeps) {}
+
+  get texts(): AppLocalizations {
+    return this.deps.texts();
+  }
+
+  /** A date text as the localized medium date; other texts as they are. */
+  formatDate = (text: string): string => {
+    if (!text) return '';
+    const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
+    if (!match) return text;
+    const date = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+    try {
+      return new Intl.DateTimeFormat(this.deps.locale(), { dateStyle: 'medium' }).format(date);
+    } catch {
+      return `${match[1]}-${match[2]}-${match[3]}`;
+    }
+  };
+
+  errorText = (error: unknown): string => {
+    if (isHttpClientError(error) || (error instanceof Error && error.name === 'NoWorkingApiPathError')) return this.texts.subscriptionRefreshFailed;
+    return error instanceof Error && error.message ? error.message : this.texts.subscriptionsLoadFailed;
+  };
+
+  notices = {
+    success: (text: string) => void this.deps.snackbar.showSuccess(text),
+    info: (text: string) => void this.deps.snackbar.showInfo(text, { throttleMs: 0 }),
+    error: (text: string) => void this.deps.snackbar.showError(text),
+  };
+
+  launch = (url: URL, shouldContinue?: () => boolean): Promise<LaunchUrlOutcome> => this.deps.launchers.launchUrlWithFallback(url, shouldContinue);
+
+  private async openSite(path: string): Promise<LaunchUrlOutcome> {
+    return this.launch(new URL(billingSiteLink(this.deps.billingSiteUrl, path)));
+  }
+
+  openInvoicePaySheet = (invoiceId: number, sessionGeneration: number, stillWanted: () => boolean): Promise<InvoicePayResult> =>
+    openInvoicePaySheet(
+      { present: this.deps.presentPaySheet ?? (async () => ({ outcome: 'fallback', fallbackLink: false, code: null })), texts: () => this.texts, notices: this.notices },
+      invoiceId,
+      sessionGeneration,
+      stillWanted,
+    );
+
+  openInvoices = (invoiceId: number | null): void => {
+    if (this.deps.openInvoices) return this.deps.openInvoices(invoiceId);
+    void (invoiceId !== null ? this.launch(new URL(invoiceViewLink(this.deps.billingSiteUrl, String(invoiceId)))) : this.openSite('clientarea.php?action=invoices'));
+  };
+
+  openSupport = (): void => {
+    if (this.deps.openSupportBilling) return this.deps.openSupportBilling();
+    void this.openSite('submitticket.php');
+  };
+
+  /** The plan purchase flow: the billing site's order page in the browser. */
+  renewOrBuy = async (stillOwns: () => boolean): Promise<PlanPurchaseOutcome> => {
+    const outcome = await this.launch(new URL(billingSiteLink(this.deps.billingSiteUrl, 'cart.php')), stillOwns);
+    if (outcome === 'success') return 'opened';
+    if (outcome === 'browserUnavailable') return 'capabilityUnavailable';
+    if (outcome === 'cancelled') return 'cancelled';
+    throw new Error(this.texts.planChangeBrowserUnavailable);
+  };
+
+  openPlaySubscriptions = (): Promise<void> => openPlaySubscriptionCentre(this.deps.rawLauncher, APP_PACKAGE_NAME, () => this.notices.error(this.texts.purchaseGooglePlayOpenFailed));
+
+  /** Apple's subscription management; when every way in is declined, the manual steps. */
+  openStoreSubscriptions = (showManualInstructions: () => void, stillWanted?: () => boolean): Promise<void> =>
+    new AppleSubscriptionLauncher({
+      launcher: this.deps.rawLauncher,
+      showSettingsNotice: () => void this.deps.snackbar.showInfo(this.texts.subscriptionManageInSettings, { durationMs: SETTINGS_TOAST_MS }),
+      showManualInstructions,
+      showError: () => this.notices.error(this.texts.subscriptionStoreOpenFailed),
+    }).open(stillWanted);
+}

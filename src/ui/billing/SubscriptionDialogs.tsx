@@ -1,0 +1,206 @@
+// The subscriptions page's sheets and dialogs: the cancel reasons, the plain
+// confirmations, the store guidance and the blocking progress. A small local
+// form of each until the shared dialog elements land.
+import { Backdrop, Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, FormControlLabel, Radio, RadioGroup, Stack, TextField, Typography } from '@mui/material';
+import { action, makeObservable, observable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { CANCEL_REASON_TAGS, CancelReasonTag, type GuidanceChoice, type GuidanceKind, type ReasonSheetResult, type SubscriptionRecord, type SubscriptionsDialogs } from '../../billing';
+import { useTexts, type AppLocalizations } from '../../l10n';
+
+type DialogRequest =
+  | { kind: 'reason'; record: SubscriptionRecord; resolve(result: ReasonSheetResult): void }
+  | { kind: 'confirm'; which: 'cancelFallback' | 'undo'; record: SubscriptionRecord; resolve(ok: boolean): void }
+  | { kind: 'guidance'; which: GuidanceKind; record: SubscriptionRecord; resolve(choice: GuidanceChoice): void }
+  | { kind: 'manual'; resolve(value: undefined): void };
+
+export class SubscriptionDialogQueue implements SubscriptionsDialogs {
+  current: DialogRequest | null = null;
+  progressCount = 0;
+
+  constructor(private readonly formatDate: (text: string) => string) {
+    makeObservable(this, { current: observable, progressCount: observable, show: action, settle: action, progress: action });
+  }
+
+  date(record: SubscriptionRecord): string {
+    return this.formatDate(record.nextduedate);
+  }
+
+  show<T>(make: (resolve: (value: T) => void) => DialogRequest): Promise<T> {
+    return new Promise<T>((resolve) => {
+      this.current = make(resolve);
+    });
+  }
+
+  settle(run: () => void): void {
+    this.current = null;
+    run();
+  }
+
+  cancelReasonSheet(record: SubscriptionRecord): Promise<ReasonSheetResult> {
+    return this.show((resolve) => ({ kind: 'reason', record, resolve }));
+  }
+
+  confirm(which: 'cancelFallback' | 'undo', record: SubscriptionRecord): Promise<boolean> {
+    return this.show((resolve) => ({ kind: 'confirm', which, record, resolve }));
+  }
+
+  guidance(which: GuidanceKind, record: SubscriptionRecord): Promise<GuidanceChoice> {
+    return this.show((resolve) => ({ kind: 'guidance', which, record, resolve }));
+  }
+
+  /** The manual steps to Apple's subscription management. */
+  manualInstructions(): void {
+    void this.show<undefined>((resolve) => ({ kind: 'manual', resolve }));
+  }
+
+  progress(): () => void {
+    this.progressCount++;
+    let closed = false;
+    return action(() => {
+      if (closed) return;
+      closed = true;
+      this.progressCount--;
+    });
+  }
+}
+
+const REASON_LABEL: Record<CancelReasonTag, (t: AppLocalizations) => string> = {
+  [CancelReasonTag.notUsing]: (t) => t.cancelReasonNoLongerNeeded,
+  [CancelReasonTag.switchingOrPrice]: (t) => t.cancelReasonPriceOrProvider,
+  [CancelReasonTag.technical]: (t) => t.cancelReasonTechnicalProblems,
+  [CancelReasonTag.seasonal]: (t) => t.cancelReasonTemporarilyAway,
+  [CancelReasonTag.other]: (t) => t.cancelReasonOther,
+};
+
+function ReasonSheet({ queue, request }: { queue: SubscriptionDialogQueue; request: Extract<DialogRequest, { kind: 'reason' }> }) {
+  const t = useTexts();
+  const [reason, setReason] = useState<CancelReasonTag | null>(null);
+  const [details, setDetails] = useState('');
+  const done = (confirmed: boolean) => queue.settle(() => request.resolve({ confirmed, reason, details }));
+  return (
+    <Dialog open onClose={() => done(false)} fullWidth maxWidth="sm" data-testid="cancel_reason_sheet">
+      <DialogTitle>{t.cancelReasonTitle}</DialogTitle>
+      <DialogContent>
+        <Stack spacing={1.5}>
+          <Typography variant="subtitle2">{t.cancelReasonSubject(request.record.name, queue.date(request.record))}</Typography>
+          <Typography variant="body2" color="text.secondary">
+            {t.cancelReasonStaysActive}
+          </Typography>
+          <Typography variant="body2" color="text.secondary">
+            {t.cancelReasonHelpsUs}
+          </Typography>
+          <RadioGroup value={reason ?? ''} onChange={(_e, value) => setReason(value as CancelReasonTag)}>
+            {CANCEL_REASON_TAGS.map((tag) => (
+              <FormControlLabel key={tag} value={tag} control={<Radio data-testid={`cancel_reason_${tag}`} />} label={REASON_LABEL[tag](t)} />
+            ))}
+          </RadioGroup>
+          <TextField
+            placeholder={t.cancelReasonDetailsHint}
+            helperText={t.cancelReasonOptional}
+            value={details}
+            onChange={(e) => setDetails(e.target.value)}
+            multiline
+            minRows={2}
+            slotProps={{ htmlInput: { 'data-testid': 'cancel_reason_details' } }}
+          />
+        </Stack>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => done(false)} data-testid="cancel_reason_keep">
+          {t.cancelReasonKeep}
+        </Button>
+        <Button variant="contained" color="error" onClick={() => done(true)} data-testid="cancel_reason_confirm">
+          {t.cancelReasonConfirm}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function ConfirmDialog({ queue, request }: { queue: SubscriptionDialogQueue; request: Extract<DialogRequest, { kind: 'confirm' }> }) {
+  const t = useTexts();
+  const done = (ok: boolean) => queue.settle(() => request.resolve(ok));
+  const undo = request.which === 'undo';
+  return (
+    <Dialog open onClose={() => done(false)} data-testid={`confirm_${request.which}`}>
+      <DialogTitle>{undo ? t.subscriptionUndoTitle : t.subscriptionCancelTitle}</DialogTitle>
+      <DialogContent>
+        <Typography variant="body2">{undo ? t.cancelRevertConfirm(request.record.name) : t.subscriptionCancelConfirm(queue.date(request.record), request.record.name)}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => done(false)} data-testid="confirm_no">
+          {t.commonCancel}
+        </Button>
+        <Button variant="contained" color={undo ? 'success' : 'error'} onClick={() => done(true)} data-testid="confirm_yes">
+          {undo ? t.subscriptionUndoCancellation : t.subscriptionCancel}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function GuidanceSheet({ queue, request }: { queue: SubscriptionDialogQueue; request: Extract<DialogRequest, { kind: 'guidance' }> }) {
+  const t = useTexts();
+  const done = (choice: GuidanceChoice) => queue.settle(() => request.resolve(choice));
+  const { record, which } = request;
+  const title = which === 'play' ? t.googlePlayBillingBadge : which === 'appStore' ? t.appleBillingTitle : t.appleBillingCheckFailedTitle;
+  const body = which === 'play' ? t.googlePlayCannotCancelHere(record.name) : which === 'appStore' ? t.appleBillingCancelNotice(queue.date(record), record.name) : t.appleBillingCheckFailedBody(record.name);
+  return (
+    <Dialog open onClose={() => done('close')} data-testid={`guidance_${which}`}>
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent>
+        <Typography variant="body2">{body}</Typography>
+      </DialogContent>
+      <DialogActions sx={{ flexWrap: 'wrap', gap: 1 }}>
+        <Button onClick={() => done('close')} data-testid="guidance_close">
+          {t.commonClose}
+        </Button>
+        {which === 'indeterminate' ? (
+          <Button onClick={() => done('retry')} data-testid="guidance_retry">
+            {t.commonRetry}
+          </Button>
+        ) : null}
+        <Button variant="contained" color="warning" onClick={() => done('open')} data-testid="guidance_open">
+          {which === 'play' ? t.purchaseManageGooglePlay : t.purchaseOpenAppleSubscriptions}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function ManualInstructions({ queue, request }: { queue: SubscriptionDialogQueue; request: Extract<DialogRequest, { kind: 'manual' }> }) {
+  const t = useTexts();
+  // Closes once: a second tap or the barrier after the button does nothing more.
+  const done = () => queue.current === request && queue.settle(() => request.resolve(undefined));
+  return (
+    <Dialog open onClose={done} data-testid="manual_instructions">
+      <DialogTitle>{t.subscriptionManageTitle}</DialogTitle>
+      <DialogContent>
+        <Typography variant="body2" sx={{ whiteSpace: 'pre-line' }}>
+          {t.appleSubscriptionSteps}
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={done}>{t.commonOk}</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+export const SubscriptionDialogsHost = observer(function SubscriptionDialogsHost({ queue }: { queue: SubscriptionDialogQueue }) {
+  const request = queue.current;
+  return (
+    <>
+      {request?.kind === 'reason' ? <ReasonSheet key="reason" queue={queue} request={request} /> : null}
+      {request?.kind === 'confirm' ? <ConfirmDialog queue={queue} request={request} /> : null}
+      {request?.kind === 'guidance' ? <GuidanceSheet queue={queue} request={request} /> : null}
+      {request?.kind === 'manual' ? <ManualInstructions queue={queue} request={request} /> : null}
+      <Backdrop open={queue.progressCount > 0} sx={{ zIndex: (theme) => theme.zIndex.modal + 1 }} data-testid={queue.progressCount > 0 ? 'blocking_progress' : undefined}>
+        <Box>
+          <CircularProgress />
+        </Box>
+      </Backdrop>
+    </>
+  );
+});

@@ -1,0 +1,246 @@
+// The account's subscriptions: status, amount and due date of each service, with
+// renew, change plan, cancel and undo; reload, renew-or-buy and the filter above.
+import { Alert, AppBar, Box, Button, Card, CardContent, Chip, CircularProgress, IconButton, Stack, ToggleButton, ToggleButtonGroup, Toolbar, Tooltip, Typography } from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CancelIcon from '@mui/icons-material/Cancel';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import EventRepeatIcon from '@mui/icons-material/EventRepeat';
+import KeyIcon from '@mui/icons-material/VpnKey';
+import OpenInNewIcon from '@mui/icons-material/OpenInNew';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
+import SubscriptionsIcon from '@mui/icons-material/Subscriptions';
+import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
+import UndoIcon from '@mui/icons-material/Undo';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { amountText, STATUS_FILTERS, SubscriptionsPageModel, type StatusFilter, type SubscriptionRecord } from '../../billing';
+import { useTexts } from '../../l10n';
+import type { BillingScreenServices } from './BillingScreenServices';
+import { cycleLabel, statusColour, statusLabel } from './labels';
+import { openChangePlanPage, openRenewPage } from './openers';
+import { SubscriptionDialogQueue, SubscriptionDialogsHost } from './SubscriptionDialogs';
+
+function makeModel(services: BillingScreenServices, dialogs: SubscriptionDialogQueue): SubscriptionsPageModel {
+  const { deps } = services;
+  const { addOn } = deps;
+  return new SubscriptionsPageModel({
+    client: addOn.subscriptions,
+    store: addOn.pendingCancellations,
+    session: addOn.session,
+    texts: () => services.texts,
+    notices: services.notices,
+    dialogs,
+    errorText: services.errorText,
+    formatDate: services.formatDate,
+    recordEvent: deps.recordEvent,
+    reportCrash: deps.reportCrash,
+    isAndroidTv: () => false,
+    isInstalledFromPlayStore: deps.isInstalledFromPlayStore,
+    openPlaySubscriptions: services.openPlaySubscriptions,
+    openStoreSubscriptions: () => services.openStoreSubscriptions(() => dialogs.manualInstructions()),
+    openChangePlan: (serviceId, alive, generation) => openChangePlanPage(services, serviceId, alive, generation),
+    openRenewal: (record, alive, generation) => openRenewPage(services, record, alive, generation),
+    renewOrBuy: services.renewOrBuy,
+    afterFrame: (run) => requestAnimationFrame(() => setTimeout(run, 0)),
+  });
+}
+
+const FILTER_LABEL = {
+  active: 'subscriptionStatusActive',
+  pending: 'subscriptionStatusPending',
+  suspended: 'subscriptionStatusSuspended',
+  cancelled: 'subscriptionStatusCancelled',
+} as const;
+
+const ServiceCard = observer(function ServiceCard({ model, record, formatDate }: { model: SubscriptionsPageModel; record: SubscriptionRecord; formatDate(text: string): string }) {
+  const t = useTexts();
+  const id = record.id;
+  const pending = model.isPendingCancellation(id);
+  return (
+    <Card variant="outlined" data-testid={`subscription_card_${id}`}>
+      <CardContent>
+        <Stack spacing={1.25}>
+          <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
+            <KeyIcon color="primary" />
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography sx={{ fontWeight: 500 }} noWrap>
+                {record.name}
+              </Typography>
+              <Typography variant="body2" color="text.secondary">
+                {cycleLabel(record.billingcycle, t)}
+              </Typography>
+            </Box>
+            <Chip size="small" label={statusLabel(record.status, t)} color={statusColour(record.status)} data-testid={`subscription_status_${id}`} />
+          </Stack>
+          <Stack direction="row" spacing={3} sx={{ flexWrap: 'wrap' }}>
+            <Box data-testid={`subscription_amount_${id}`}>
+              <Typography variant="caption" color="text.secondary">
+                {t.subscriptionAmountLabel}
+              </Typography>
+              <Typography variant="body2" sx={{ fontVariantNumeric: 'tabular-nums' }}>
+                {amountText(record)}
+              </Typography>
+            </Box>
+            {record.nextduedate ? (
+              <Box>
+                <Typography variant="caption" color="text.secondary">
+                  {t.planNextDueDate}
+                </Typography>
+                <Typography variant="body2">{formatDate(record.nextduedate)}</Typography>
+              </Box>
+            ) : null}
+          </Stack>
+          {pending ? (
+            <Alert
+              severity="warning"
+              data-testid={`subscription_pending_${id}`}
+              action={
+                <Button color="success" size="small" startIcon={<UndoIcon />} onClick={() => void model.undoCancellation(record)} data-testid={`subscription_undo_${id}`}>
+                  {t.subscriptionUndo}
+                </Button>
+              }
+            >
+              {t.subscriptionPendingCancellationEnds(formatDate(record.nextduedate))}
+            </Alert>
+          ) : null}
+          {model.canRenew(record) || model.canCancel(record) ? (
+          <Stack direction="row" spacing={1} sx={{ flexWrap: 'wrap', rowGap: 1 }}>
+            {model.canRenew(record) ? (
+              <Button variant="contained" size="small" startIcon={<EventRepeatIcon />} disabled={model.renewBusy} onClick={() => void model.renewService(record)} data-testid={`subscription_renew_${id}`}>
+                {t.subscriptionRenew}
+              </Button>
+            ) : null}
+            {model.canChangePlan(record) ? (
+              <Button variant="outlined" size="small" startIcon={<SwapHorizIcon />} disabled={model.changePlanBusy} onClick={() => void model.openChangePlan(record)} data-testid={`subscription_change_plan_${id}`}>
+                {t.subscriptionChangePlan}
+              </Button>
+            ) : null}
+            {model.canCancel(record) ? (
+              <Button variant="outlined" color="error" size="small" startIcon={<CancelIcon />} onClick={() => void model.cancelSubscription(id)} data-testid={`subscription_cancel_${id}`}>
+                {t.subscriptionCancel}
+              </Button>
+            ) : null}
+          </Stack>
+          ) : null}
+        </Stack>
+      </CardContent>
+    </Card>
+  );
+});
+
+const Body = observer(function Body({ model, formatDate }: { model: SubscriptionsPageModel; formatDate(text: string): string }) {
+  const t = useTexts();
+  if (model.loading && model.services.length === 0) {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
+        <CircularProgress data-testid="subscriptions_loading" />
+      </Box>
+    );
+  }
+  if (model.errorText !== null) {
+    return (
+      <Stack spacing={2} sx={{ alignItems: 'center', py: 6, textAlign: 'center' }} data-testid="subscriptions_error">
+        <ErrorOutlineIcon color="error" fontSize="large" />
+        <Typography>{model.errorText}</Typography>
+        <Button variant="contained" onClick={() => void model.reloadSubscriptions()} data-testid="subscriptions_retry">
+          {t.commonRetry}
+        </Button>
+      </Stack>
+    );
+  }
+  const shown = model.visibleServices;
+  if (shown.length === 0) {
+    return (
+      <Stack spacing={1} sx={{ alignItems: 'center', py: 6, textAlign: 'center' }} data-testid="subscriptions_empty">
+        <SubscriptionsIcon color="disabled" fontSize="large" />
+        <Typography variant="h6">{t.subscriptionsEmptyTitle}</Typography>
+        <Typography variant="body2" color="text.secondary">
+          {t.subscriptionsEmptyBody}
+        </Typography>
+      </Stack>
+    );
+  }
+  return (
+    <Stack spacing={1.5} data-testid="subscriptions_list">
+      {shown.map((record) => (
+        <ServiceCard key={record.id} model={model} record={record} formatDate={formatDate} />
+      ))}
+    </Stack>
+  );
+});
+
+export const SubscriptionsPage = observer(function SubscriptionsPage({ services, onClose }: { services: BillingScreenServices; onClose?: () => void }) {
+  const t = useTexts();
+  const [dialogs] = useState(() => new SubscriptionDialogQueue(services.formatDate));
+  const [model] = useState(() => makeModel(services, dialogs));
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void model.open());
+    return () => {
+      cancelAnimationFrame(frame);
+      model.dispose();
+    };
+  }, [model]);
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }} data-testid="subscriptions_page">
+      <AppBar position="static" color="default" elevation={0}>
+        <Toolbar>
+          {onClose ? (
+            <IconButton edge="start" aria-label={t.commonBack} onClick={onClose} data-testid="subscriptions_back">
+              <ArrowBackIcon />
+            </IconButton>
+          ) : null}
+          <Typography variant="h6" sx={{ flex: 1 }}>
+            {t.subscriptionsTitle}
+          </Typography>
+          {model.loading ? (
+            <CircularProgress size={20} sx={{ mx: 1.5 }} />
+          ) : (
+            <Tooltip title={t.subscriptionsReload}>
+              <IconButton aria-label={t.subscriptionsReload} onClick={() => void model.reloadSubscriptions()} data-testid="subscriptions_reload">
+                <RefreshIcon />
+              </IconButton>
+            </Tooltip>
+          )}
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ width: '100%', maxWidth: 760, mx: 'auto', px: 2, py: 2, boxSizing: 'border-box' }}>
+        <Stack spacing={2}>
+          <ToggleButtonGroup
+            size="small"
+            exclusive
+            value={model.filter ?? 'all'}
+            onChange={(_e, value: StatusFilter | 'all' | null) => value !== null && model.setFilter(value === 'all' ? null : value)}
+            sx={{ flexWrap: 'nowrap', overflowX: 'auto', maxWidth: '100%', alignSelf: 'flex-start', '& .MuiToggleButton-root': { whiteSpace: 'nowrap', px: 1.25 } }}
+            data-testid="subscriptions_filter"
+          >
+            <ToggleButton value="all" data-testid="subscriptions_filter_all">
+              {t.subscriptionsFilterAll}
+            </ToggleButton>
+            {STATUS_FILTERS.map((f) => (
+              <ToggleButton key={f} value={f} data-testid={`subscriptions_filter_${f}`}>
+                {t[FILTER_LABEL[f]]}
+              </ToggleButton>
+            ))}
+          </ToggleButtonGroup>
+          {model.renewOrBuyShown || model.playButtonShown ? (
+            <Stack direction="row" spacing={1} sx={{ flexWrap: 'wrap' }}>
+              {model.renewOrBuyShown ? (
+                <Button variant="outlined" startIcon={<ShoppingCartIcon />} disabled={model.renewOrBuyBusy} onClick={() => void model.renewOrBuy()} data-testid="subscriptions_renew_or_buy_plan">
+                  {t.subscriptionsRenewOrBuy}
+                </Button>
+              ) : null}
+              {model.playButtonShown ? (
+                <Button variant="text" startIcon={<OpenInNewIcon />} onClick={() => void services.openPlaySubscriptions()} data-testid="subscriptions_play_centre">
+                  {t.subscriptionsOpenPlayCentre}
+                </Button>
+              ) : null}
+            </Stack>
+          ) : null}
+          <Body model={model} formatDate={services.formatDate} />
+        </Stack>
+      </Box>
+      <SubscriptionDialogsHost queue={dialogs} />
+    </Box>
+  );
+});

@@ -1,0 +1,51 @@
+// Opening the billing pages over the shell; each page's code loads when it first opens.
+import { ChangePlanResult, RenewPageResult, type SubscriptionRecord } from '../../billing';
+import { lazyScreen } from '../common';
+import type { BillingScreenServices } from './BillingScreenServices';
+
+const LazySubscriptionsPage = lazyScreen(async () => (await import('./SubscriptionsPage')).SubscriptionsPage);
+const LazyChangePlanPage = lazyScreen(async () => (await import('./ChangePlanPage')).ChangePlanPage);
+const LazyRenewPage = lazyScreen(async () => (await import('./RenewPage')).RenewPage);
+
+export async function openSubscriptionsPage(services: BillingScreenServices): Promise<void> {
+  const { routes } = services.deps;
+  let id: number | null = null;
+  const shown = routes.push(services.texts.subscriptionsTitle, () => <LazySubscriptionsPage services={services} onClose={() => id !== null && routes.closeRoute(id)} />, () => true, { ownTitleBar: true });
+  id = routes.topId();
+  await shown;
+}
+
+const RESULTS = new Set<unknown>(Object.values(ChangePlanResult));
+
+/** Opens the change-plan page for a service and completes with what it closed with. */
+export async function openChangePlanPage(services: BillingScreenServices, serviceId: number, alive: () => boolean, sessionGeneration: number): Promise<ChangePlanResult | null> {
+  const { routes } = services.deps;
+  let id: number | null = null;
+  const close = (result: ChangePlanResult | null) => id !== null && routes.closeRoute(id, result ?? undefined);
+  const shown = routes.push<ChangePlanResult>(
+    services.texts.planChangeTitle,
+    () => <LazyChangePlanPage services={services} serviceId={serviceId} alive={alive} sessionGeneration={sessionGeneration} close={close} />,
+    (result) => RESULTS.has(result),
+    { ownTitleBar: true },
+  );
+  id = routes.topId();
+  return (await shown) ?? null;
+}
+
+const RENEW_RESULTS = new Set<unknown>(Object.values(RenewPageResult));
+
+/** Opens the renew page for a service and completes with what it closed with. */
+export async function openRenewPage(services: BillingScreenServices, record: SubscriptionRecord, alive: () => boolean, sessionGeneration: number): Promise<RenewPageResult | null> {
+  const { routes } = services.deps;
+  let id: number | null = null;
+  const close = (result: RenewPageResult | null) => id !== null && routes.closeRoute(id, result ?? undefined);
+  const summary = { name: record.name, cycle: record.billingcycle, due: record.nextduedate ? services.formatDate(record.nextduedate) : null };
+  const shown = routes.push<RenewPageResult>(
+    services.texts.renewalRenewYourSubscription,
+    () => <LazyRenewPage services={services} serviceId={record.id} summary={summary} alive={alive} sessionGeneration={sessionGeneration} close={close} />,
+    (result) => RENEW_RESULTS.has(result),
+    { ownTitleBar: true },
+  );
+  id = routes.topId();
+  return (await shown) ?? null;
+}

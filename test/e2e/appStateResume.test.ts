@@ -1,0 +1,33 @@
+import { readFile } from 'node:fs/promises';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { logFilePath } from '../../native/host';
+import { openApp, useAppAndBrowser } from './harness';
+import { signInThroughForm } from './signInForm';
+
+const running = useAppAndBrowser({ rootFleet: true });
+const logText = () => readFile(logFilePath(running.app.dataDir), 'utf8').catch(() => '');
+
+/** The page hidden, then shown again, as a minimised and restored window signals it. */
+async function hideAndShow(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((visibility) => {
+      Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}
+
+it('signed in, a return to the foreground restores the home state and asks for a VPN refresh', async () => {
+  const { browser, app } = running;
+  const page = await openApp(browser, app);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signInThroughForm(page, app.fake.state.demo.email, app.fake.state.demo.password);
+  await expect.poll(() => page.getByTestId('login').isVisible(), { timeout: 15_000 }).toBe(false);
+  await hideAndShow(page);
+  await expect.poll(logText, { timeout: 15_000 }).toContain('🔄 State restoration completed');
+  const text = await logText();
+  expect(text).toContain('🔄 App returned to foreground');
+  expect(text).toContain('🔄 Performing VPN state refresh');
+  await page.close();
+});
