@@ -146,13 +146,13 @@ export const CompactNavigationMenu = observer(function CompactNavigationMenu({ s
           <ManagedSettingCaption services={services} remoteKey={LANGUAGE_REMOTE_KEY} />
         </Box>
         <Box sx={{ pb: 'calc(env(safe-area-inset-bottom, 0px) + 12px)' }}>
-          <NavigationVersionCaption />
           {actions.logOut && (
             <>
               <Divider sx={{ my: 1 }} />
               <CompactMenuTile testId="drawer-logout" icon={<LogoutIcon />} label={t.authLogout} colour={dark ? '#F87171' : '#C62828'} onTap={go(actions.logOut)} />
             </>
           )}
+          <NavigationVersionCaption />
         </Box>
       </Box>
     </Drawer>
