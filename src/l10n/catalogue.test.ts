@@ -12,11 +12,11 @@ const accessors = Object.entries(Object.getOwnPropertyDescriptors(AppLocalizatio
 type Texts = Record<string, unknown>;
 
 describe('the catalogue', () => {
-  it('has 2,380 accessors, 259 of them taking arguments', () => {
-    expect(accessors).toHaveLength(2380);
+  it('has 2,435 accessors, 260 of them taking arguments', () => {
+    expect(accessors).toHaveLength(2435);
     const methods = accessors.filter(([, d]) => typeof d.value === 'function');
-    expect(methods).toHaveLength(259);
-    expect(accessors.filter(([, d]) => d.get)).toHaveLength(2121);
+    expect(methods).toHaveLength(260);
+    expect(accessors.filter(([, d]) => d.get)).toHaveLength(2175);
     expect(methods.every(([, d]) => (d.value as () => string).length > 0)).toBe(true);
   });
 
