@@ -27,6 +27,8 @@ export interface FakeResponse {
   json?: unknown;
   text?: string;
   bytes?: Uint8Array;
+  /** The route did its work, then drops the connection unanswered (a reply lost on the way). */
+  drop?: boolean;
 }
 
 export type RouteHandler = (req: FakeRequest) => FakeResponse | Promise<FakeResponse>;

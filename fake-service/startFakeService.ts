@@ -209,6 +209,10 @@ async function streamGenerated(res: ServerResponse, fault: Extract<Fault, { kind
 }
 
 function send(res: ServerResponse, reply: FakeResponse): void {
+  if (reply.drop) {
+    res.socket?.destroy();
+    return;
+  }
   const status = reply.status ?? 200;
   if (reply.bytes) {
     res.writeHead(status, { 'content-type': 'application/octet-stream', ...reply.headers }).end(Buffer.from(reply.bytes.buffer, reply.bytes.byteOffset, reply.bytes.byteLength));

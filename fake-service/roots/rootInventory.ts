@@ -4,6 +4,7 @@
 import { isIP } from 'node:net';
 import type { BuildSettings } from '../../src/api/BuildSettings';
 import { cloudFunctionHosts } from '../../src/api/BuildSettings';
+import { SIGN_IN_WEB_HOSTS } from '../routes/browserSignInRoutes';
 
 export type HostKind = 'root' | 'pathRoot' | 'billing' | 'site' | 'telemetry' | 'ruleSet' | 'publicIp' | 'releases';
 
@@ -48,6 +49,7 @@ export function rootInventory(settings: BuildSettings, extraPathRoots: readonly 
   add(settings.billingSiteUrl, 'billing');
   add(settings.webDomains.permanent, 'site');
   for (const mirror of settings.webDomains.mirrors) add(mirror, 'site');
+  for (const host of SIGN_IN_WEB_HOSTS) add(`https://${host}`, 'site');
   for (const url of settings.telemetryUrls) add(url, 'telemetry');
   add(settings.ruleSetBaseUrl, 'ruleSet');
   for (const url of settings.publicIpEndpoints) add(url, 'publicIp');

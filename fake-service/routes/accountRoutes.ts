@@ -6,6 +6,7 @@ import { ACCOUNT_STATUS_PATH, accountCodec, APP_API_PATH, encodeAccountResponse,
 import { DEFAULT_BUILD_SETTINGS } from '../../src/api/BuildSettings';
 import type { FakeState } from '../FakeState';
 import { demoPackages, requestPort } from './demoPackages';
+import { rotatedPackageUuid } from './accountSecurityRoutes';
 import { json, text, type FakeRequest, type FakeResponse, type RouteFile } from '../RouteTable';
 
 export interface SignInRecord {
@@ -57,7 +58,7 @@ function digestFor(email: string): string {
 
 function success(req: FakeRequest, email: string, wantsDigest: boolean): Record<string, unknown> {
   const slice = accountSlice(req.state);
-  const packages = slice.emptyPackages ? [] : slice.malformedPackages ? [['not a package'], [42]] : demoPackages(requestPort(req.headers.host, req.state.servicePort));
+  const packages = slice.emptyPackages ? [] : slice.malformedPackages ? [['not a package'], [42]] : demoPackages(requestPort(req.headers.host, req.state.servicePort)).map((p) => ({ ...p, uuid: rotatedPackageUuid(req.state, String(p.uuid)) }));
   return { result: 'success', package: packages, ...(wantsDigest ? { accountDigest: digestFor(email) } : {}) };
 }
 

@@ -1,7 +1,9 @@
 // Every route file of the fake service. Add yours with one line here.
 import type { RouteFile } from '../RouteTable';
 import { accountRoutes } from './accountRoutes';
+import { accountSecurityRoutes } from './accountSecurityRoutes';
 import { apiRootRoutes } from './apiRoots';
+import { browserSignInRoutes } from './browserSignInRoutes';
 import { billingAddOnRoutes } from './billingAddOnRoutes';
 import { clientAreaRoutes } from './clientAreaRoutes';
 import { connectivityRoutes } from './connectivityRoutes';
@@ -30,6 +32,8 @@ export const routeFiles: readonly RouteFile[] = [
   ruleSetRoutes,
   clientAreaRoutes,
   registrationRoutes,
+  browserSignInRoutes,
+  accountSecurityRoutes,
   billingAddOnRoutes,
   supportRoutes,
   releaseRoutes,

@@ -24,6 +24,7 @@ export class ChannelHost implements AppCaller {
     session.close();
     const index = this.sessions.indexOf(session);
     if (index >= 0) this.sessions.splice(index, 1);
+    this.registry.sessionClosed(session.id);
   }
 
   get hasApp(): boolean {

@@ -78,6 +78,18 @@ export class PluginRegistry {
     this.streams.set(channel, handler as unknown as AnyStreamHandler);
   }
 
+  private readonly closedListeners = new Set<(sessionId: number) => void>();
+
+  /** Calls back when a page session goes away (its socket dropped or closed). */
+  onSessionClosed(listener: (sessionId: number) => void): () => void {
+    this.closedListeners.add(listener);
+    return () => this.closedListeners.delete(listener);
+  }
+
+  sessionClosed(sessionId: number): void {
+    for (const listener of this.closedListeners) listener(sessionId);
+  }
+
   methodHandler(channel: string, method: string): AnyHandler | undefined {
     return this.methods.get(channel)?.get(method);
   }

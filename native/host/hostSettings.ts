@@ -9,6 +9,9 @@ export const API_ROOT_SETTING = 'apiRoot';
 /** The extra setting that names the secure-storage key file. */
 export const SECURE_STORAGE_KEY_PATH_SETTING = 'secureStorageKeyPath';
 
+/** The extra setting naming the program that opens the browser sign-in page ("xdg-open" by default). */
+export const BROWSER_LOGIN_OPENER_SETTING = 'browserLoginOpener';
+
 /** The user's own temporary folder inside the data folder (update packages go there). */
 export const TEMPORARY_DIR_NAME = 'cache';
 
@@ -21,5 +24,7 @@ export function hostSettingsFromEnvironment(env: NodeJS.ProcessEnv): Partial<Hos
   if (env.ZIDERIZ_SECURE_STORAGE_KEY_PATH) {
     settings.extra = { [SECURE_STORAGE_KEY_PATH_SETTING]: path.resolve(env.ZIDERIZ_SECURE_STORAGE_KEY_PATH) };
   }
+  // The program that opens the browser sign-in page (xdg-open by default).
+  if (env.ZIDERIZ_BROWSER_LOGIN_OPENER) settings.extra = { ...settings.extra, [BROWSER_LOGIN_OPENER_SETTING]: env.ZIDERIZ_BROWSER_LOGIN_OPENER };
   return settings;
 }

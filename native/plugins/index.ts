@@ -10,6 +10,7 @@ import { preferencesPlugin } from './preferences/preferencesPlugin';
 import { probesPlugin } from './probes/probesPlugin';
 import { appLinksPlugin } from './appLinks/appLinksPlugin';
 import { attributionPlugin } from './attribution/attributionPlugin';
+import { browserLoginPlugin } from './browserLogin/browserLoginPlugin';
 import { lifecyclePlugin } from './lifecycle/lifecyclePlugin';
 import { nativeLogsPlugin } from './nativeLogs/nativeLogsPlugin';
 import { secureStoragePlugin } from './secureStorage/secureStoragePlugin';
@@ -30,6 +31,7 @@ export const hostPlugins: readonly HostPlugin[] = [
   secureStoragePlugin,
   urlLauncherPlugin(),
   appLinksPlugin(),
+  browserLoginPlugin(),
   attributionPlugin,
   vpnPlugin,
   lifecyclePlugin,

@@ -19,7 +19,12 @@ describe('launch options', () => {
       browser: '',
       link: 'zideriz://open',
       hostOnly: false,
+      registerUrlHandler: false,
     });
+    // The desktop's scheme handler passes the sign-in callback bare.
+    expect(parseLaunchArgs(['zideriz-login://auth/callback?state=s&code=c'], {}).link).toBe('zideriz-login://auth/callback?state=s&code=c');
+    expect(parseLaunchArgs(['--register-url-handler'], {}).registerUrlHandler).toBe(true);
+    expect(() => parseLaunchArgs(['https://elsewhere.test/'], {})).toThrow();
   });
 
   it.each([[['--api-root']], [['--api-root', 'file:///etc']], [['--port', '70000']], [['--bogus']]])('refuses %j', (argv) => {

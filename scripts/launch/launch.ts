@@ -5,7 +5,8 @@ import path from 'node:path';
 import { DEMO_RELEASES, publishReleases, start as startFakeService, startRootFleet, type FakeService, type RootFleet } from '../../fake-service';
 import { startDesktopHost } from '../../native/desktopHost';
 import { chooseDataFolder, legacyDataDir, securePrivateFolder, userDataDir, type RunningHost } from '../../native/host';
-import { API_ROOT_SETTING, hostSettingsFromEnvironment } from '../../native/host/hostSettings';
+import { API_ROOT_SETTING, BROWSER_LOGIN_OPENER_SETTING, hostSettingsFromEnvironment } from '../../native/host/hostSettings';
+import { registerUrlHandler } from '../../native/plugins/browserLogin/urlHandler';
 import { chooseOpener, hasDisplay, openAppWindow, whichOnPath } from './appWindow';
 import { LaunchArgsError, parseLaunchArgs, type LaunchArgs } from './launchArgs';
 import { launchServices, type LaunchedService } from './launchServices';
@@ -32,6 +33,11 @@ export async function launch(args: LaunchArgs, env: NodeJS.ProcessEnv, print: (l
   const fleet: RootFleet | null = fake ? await startRootFleet(fake) : null;
 
   const settings = hostSettingsFromEnvironment(env);
+  // The fake's web hosts exist only inside the app: its web sign-in page is played by a stand-in browser.
+  const fakeWebSignIn =
+    fake && dataDir && settings.extra?.[BROWSER_LOGIN_OPENER_SETTING] === undefined
+      ? { [BROWSER_LOGIN_OPENER_SETTING]: [process.execPath, path.join(import.meta.dirname, 'fakeWebBrowser.mjs'), fake.url, dataDir] }
+      : {};
   const host = await startDesktopHost({
     ...settings,
     ...(dataDir ? { dataDir } : {}),
@@ -41,6 +47,7 @@ export async function launch(args: LaunchArgs, env: NodeJS.ProcessEnv, print: (l
     onQuit: (exitCode) => void stop().finally(() => process.exit(exitCode)),
     extra: {
       ...settings.extra,
+      ...fakeWebSignIn,
       ...(apiRoot ? { [API_ROOT_SETTING]: apiRoot } : {}),
       ...(fleet ? { http: fleet.hostSettings() } : {}),
       ...(args.link ? { initialLink: args.link } : {}),
@@ -74,6 +81,11 @@ export async function main(argv: readonly string[], env: NodeJS.ProcessEnv): Pro
     process.exit(2);
   }
   const print = (line: string) => console.log(line);
+  if (args.registerUrlHandler) {
+    const file = await registerUrlHandler({ launcher: [process.execPath, path.resolve(import.meta.dirname, '..', 'start.mjs')], env });
+    print(`Registered ${file} for zideriz-login: links.`);
+    return;
+  }
   const folder = await chooseDataFolder({
     given: hostSettingsFromEnvironment(env).dataDir,
     defaultDir: userDataDir(),

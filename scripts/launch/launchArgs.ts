@@ -14,11 +14,13 @@ export interface LaunchArgs {
   link: string;
   /** `npm run host`: the host alone, with neither the fake service nor a window. */
   hostOnly: boolean;
+  /** Register this launcher as the desktop's "zideriz-login:" handler, then exit. */
+  registerUrlHandler: boolean;
 }
 
 export class LaunchArgsError extends Error {}
 
-const USAGE = 'usage: npm start -- [--no-open] [--api-root URL] [--port N] [--sing-box PATH] [--browser PATH] [--link URL]';
+const USAGE = 'usage: npm start -- [--no-open] [--api-root URL] [--port N] [--sing-box PATH] [--browser PATH] [--link URL] [--register-url-handler] [zideriz-login:URL]';
 
 export function parseLaunchArgs(argv: readonly string[], env: Record<string, string | undefined>): LaunchArgs {
   const args: LaunchArgs = {
@@ -29,6 +31,7 @@ export function parseLaunchArgs(argv: readonly string[], env: Record<string, str
     browser: env.ZIDERIZ_BROWSER ?? '',
     link: '',
     hostOnly: false,
+    registerUrlHandler: false,
   };
   for (let i = 0; i < argv.length; i++) {
     const [flag, inline] = splitFlag(argv[i]!);
@@ -60,7 +63,15 @@ export function parseLaunchArgs(argv: readonly string[], env: Record<string, str
       case '--link':
         args.link = value();
         break;
+      case '--register-url-handler':
+        args.registerUrlHandler = true;
+        break;
       default:
+        // The desktop's scheme handler passes the sign-in callback as a bare argument.
+        if (flag.toLowerCase().startsWith('zideriz-login:')) {
+          args.link = flag;
+          break;
+        }
         throw new LaunchArgsError(`Unknown option ${flag}\n${USAGE}`);
     }
   }

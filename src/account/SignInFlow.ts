@@ -1,6 +1,7 @@
 // The routine behind the sign-in form: an e-mail and a password in, a committed
 // sign-in published to the app out; every step after the core login is checked
 // against the claim the login returned.
+import type { CredentialKind } from '../api';
 import { createLogger, type Logger } from '../diagnostics';
 import type { AuthService } from './auth/AuthService';
 import { LoginStatus } from './auth/loginResult';
@@ -97,6 +98,11 @@ export class SignInFlow {
     this.log = log ?? createLogger();
   }
 
+  /** Finishes a web sign-in (browser, QR or pairing) with the app credential it gave. */
+  completeAppCredentialSignIn(grant: { email: string; appCredential: string }, remember = true): Promise<SignInOutcome> {
+    return this.signIn(grant.email, grant.appCredential, remember, undefined, () => remember, 'appCredential');
+  }
+
   clearFormMemory(): void {
     this.lastEmail = '';
     this.lastPassword = '';
@@ -106,15 +112,18 @@ export class SignInFlow {
    * remember is the switch when the sign-in began; rememberNow reads it again after
    * the login, so turning it off meanwhile makes the sign-in not remembered.
    */
-  async signIn(emailText: string, password: string, remember = true, handOff?: () => boolean, rememberNow: () => boolean = () => remember): Promise<SignInOutcome> {
+  async signIn(emailText: string, password: string, remember = true, handOff?: () => boolean, rememberNow: () => boolean = () => remember, kind: CredentialKind = 'password'): Promise<SignInOutcome> {
     const email = emailText.trim();
-    this.lastEmail = email;
-    this.lastPassword = password;
+    // An app credential is never put back into the form.
+    if (kind === 'password') {
+      this.lastEmail = email;
+      this.lastPassword = password;
+    }
     if (handOff && !handOff()) {
       this.log.info('Login: hand-off no longer current; sign-in not started');
       return { kind: 'stoodDown' };
     }
-    const result = await this.auth.login(email, password, remember);
+    const result = await this.auth.login(email, password, remember, undefined, kind);
     if (result.status === LoginStatus.supersededBySuccessor) {
       this.log.info(`⏭️ Login stood down: a newer sign-in owns this session (${result.message ?? ''})`);
       return { kind: 'stoodDown' };

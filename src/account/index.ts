@@ -34,3 +34,29 @@ export { asJsonObject, sendRenewalAction } from './registration/renewalRequest';
 export { checkLoopInterval, currentUserEmail, isCurrentSelectionRef, parseServiceDate } from './accountHelpers';
 export { createAddOnSender } from './registration/addOnSender';
 export { ensurePrivacyConsent, prepareSubmission, CONSENT_RECORD_WAIT_MS, type ConsentPort, type SubmissionForm, type FieldErrors } from './SignInFlow';
+export { QrLoginError } from './browserLogin/qrLoginError';
+export { browserSignInEnabled, checkAppConfig, isOfficialHostName, officialHttpsOrigin, type SignInAppConfig } from './browserLogin/appConfig';
+export { newDeviceSecret, pkceS256Challenge } from './browserLogin/pkce';
+export { QrLoginClient, parseAppCredentialGrant, isRequestWithdrawn, type BrowserGrant, type QrLoginClientDeps, type QrLoginSend } from './browserLogin/QrLoginClient';
+export { NativeBrowserSessions, NativeBrowserSession, NATIVE_PASSTHROUGH_CODES, type BrowserLoginChannel } from './browserLogin/nativeBrowserSession';
+export { BrowserLoginFlow, PendingBrowserRequest, BROWSER_CALLBACK_URI, BROWSER_REQUEST_LIFETIME_MS, type BrowserFlowClock, type SessionCounters } from './browserLogin/BrowserLoginFlow';
+export { browserLoginChannelOf } from './browserLogin/browserLoginChannel';
+export {
+  PasswordResetService,
+  RESET_CODE_MESSAGES,
+  NETWORK_ERROR_TEXT,
+  classifySignOutResponse,
+  readJsonBody,
+  signOutOtherDevices,
+  unknownSignOutOutcome,
+  validateEmail,
+  type PasswordOperationResult,
+  type PasswordPost,
+  type PasswordResetServiceDeps,
+  type SignOutOthersResult,
+} from './security/PasswordResetService';
+export { acceptNewPassword, HAND_OFF_CLAIM_LABEL, type NewPasswordDeps, type NewPasswordOutcome } from './security/acceptNewPassword';
+export { AddonCallException, createAddonCall, isServerRefusal, type AddonCall, type AddonCallDeps } from './security/addonCall';
+export { ReauthChallenge, ReauthChallengeStore, REAUTH_RESEND_MS, REAUTH_VALIDITY_MS, type ReauthClock } from './security/reauthChallenge';
+export { TvPairingErrorCode, TV_PAIRING_WIRE, tvPairingCodeForWire } from './browserLogin/tvPairingCodes';
+export { createPortalLaunch, type StoredCredentialBody } from './browserLogin/portalLaunch';

@@ -18,6 +18,10 @@ import { SignOutRecord } from './signOut/SignOutRecord';
 import { SignOutService, type SignOutHooks } from './signOut/SignOutService';
 import { createAddOnSender } from './registration/addOnSender';
 import { QR_LOGIN_PATH } from './registration/addOnWire';
+import { QrLoginClient } from './browserLogin/QrLoginClient';
+import { PasswordResetService } from './security/PasswordResetService';
+import { createAddonCall } from './security/addonCall';
+import { ReauthChallengeStore } from './security/reauthChallenge';
 import { RegistrationService } from './registration/RegistrationService';
 import { sendRenewalAction } from './registration/renewalRequest';
 
@@ -31,7 +35,9 @@ export interface AccountServiceDeps {
   origin: OriginHeaderSource;
   settings: BuildSettings;
   rootSource: ApiRootSource;
-  runWithApiPath<T>(step: (root: string) => Promise<T>, options: { maxAttempts: number; stillWanted?: () => boolean; allowRetry?: boolean }): Promise<T>;
+  runWithApiPath<T>(step: (root: string) => Promise<T>, options: { maxAttempts: number; stillWanted?: () => boolean; allowRetry?: boolean; preferredRoot?: string | null }): Promise<T>;
+  /** Whether an API root passes the service check (the cancel of an expired browser sign-in needs it). */
+  verifyApiRoot?(root: string): Promise<boolean>;
   apiRoots(force: boolean, stillWanted: () => boolean): Promise<readonly unknown[]>;
   clearApiPathCache(extended: boolean): Promise<void>;
   reportNoWorkingPath(source: string, triedPaths: number): void;
@@ -58,6 +64,12 @@ export interface AccountServices {
   signOut: SignOutService;
   initialState: InitialUserState;
   registration: RegistrationService;
+  /** The app's one e-mail-code re-authentication challenge. */
+  reauth: ReauthChallengeStore;
+  /** The password endpoints' client, one per security page. */
+  passwordReset(): PasswordResetService;
+  /** A client of the QR sign-in endpoint, one per sign-in entry. */
+  qrLoginClient(): QrLoginClient;
   /** A renewal add-on action with the signed-in account's pair. */
   renewal(action: string, fields: Record<string, unknown>, stillCurrent: () => boolean, allowFailover?: boolean): Promise<{ status: number; body: unknown }>;
 }
@@ -176,5 +188,29 @@ export function registerAccountServices(container: Pick<ServiceContainer, 'get' 
     return initialState.readInitialUserState();
   };
   const rememberSwitch = () => new RememberMeSwitch(saved);
-  return { restoreSignIn, session, credentials, auth, signIn, saved, rememberSwitch, signOut, initialState, registration, renewal };
+  const verifyApiRoot = deps.verifyApiRoot ?? (async () => false);
+  const qrLoginClient = () =>
+    new QrLoginClient({
+      send: (body, options) => addOn('POST', QR_LOGIN_PATH, body, options.stillOwned, true, options.door),
+      verifyRoot: verifyApiRoot,
+      log,
+    });
+  const passwordReset = () =>
+    new PasswordResetService({
+      post: async (path, body, _timeoutMs, failover) => {
+        const reply = await addOn('POST', path, body, undefined, failover);
+        return { status: reply.status, body: reply.body };
+      },
+      log,
+    });
+  const addonCall = createAddonCall({
+    credentials: async () => {
+      const { email, secret } = await credentials.requireCredentials(false);
+      return { email, secret };
+    },
+    generation: () => session.credentialEpoch,
+    post: (path, body, stillWanted, failover) => addOn('POST', path, body, stillWanted, failover),
+  });
+  const reauth = container.register(ReauthChallengeStore, new ReauthChallengeStore(session, addonCall));
+  return { restoreSignIn, session, credentials, auth, signIn, saved, rememberSwitch, signOut, initialState, registration, renewal, qrLoginClient, passwordReset, reauth };
 }

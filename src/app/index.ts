@@ -13,6 +13,8 @@ export { deviceTypeOf, offsetChanged, type DeviceType } from './navigation/devic
 export { SnackbarService, SnackbarVariant, SNACKBAR_COLOURS, snackbarSideMargin, type SnackbarMessage } from './snackbar/SnackbarService';
 export { SnackbarHost } from './snackbar/SnackbarHost';
 export { brightnessFor, buildTheme, applyTvThemeAdjustments } from './theme';
+export { AppThemeMode } from './themeMode';
+export { queryBatteryExemption, BatteryOptimizationNoAnswer } from './device/deviceChecks';
 
 // The shell's start-up and its register functions, wired by the composition root.
 export { ConsoleHook, printFilter } from './consoleHook';
@@ -23,6 +25,7 @@ export { RouteStackHost } from './navigation/RouteStackHost';
 export { FoldFeaturesService } from './platformInfo/FoldFeaturesService';
 export { PlatformInfoService } from './platformInfo/PlatformInfoService';
 export { BookLayoutHandedness, type HandednessSaveResult } from './platformInfo/BookLayoutHandedness';
+export { UNSUPPORTED_FOLD, type FoldFeatures } from './platformInfo/foldFeatures';
 export { AppMountState, FirstFrameHold } from './startup/FirstFrameHold';
 export { bootstrap } from './startup/bootstrap';
 export { deferredInitialization, type RootAppInputs } from './startup/deferredInitialization';

@@ -1,1 +1,2 @@
 export { bootApp, hostSocketUrl, type BootOptions } from './bootApp';
+export { openDeletionProof } from './accountSecurity';

@@ -1,10 +1,14 @@
 // The sign-in screen wired to the account core, the URL launcher and the stores.
-import { accountPreferencesOf, LAST_SIGN_OUT_KEY, readLastSignOut, RegistrationOrderFlow, SIGN_OUT_IN_PROGRESS_KEY, SignOutReason, type RememberMeSwitch } from '../account';
+import { useMemo, useState } from 'react';
+import { accountPreferencesOf, browserLoginChannelOf, browserSignInEnabled, type SignInAppConfig, NativeBrowserSessions, LAST_SIGN_OUT_KEY, readLastSignOut, RegistrationOrderFlow, SIGN_OUT_IN_PROGRESS_KEY, SignOutReason, type RememberMeSwitch } from '../account';
 import { privacyPolicyUrl } from '../l10n';
-import { LoginScreen, type ConsentRecord } from '../ui/account';
+import { BrowserLoginEntry, BrowserLoginPage, GoogleSignupHelpChoice, GoogleSignupHelpSheet, LazyAccountSecurityPage, LoginScreen, PasswordResetMode, type BrowserLoginScreenDeps, type ConsentRecord } from '../ui/account';
+import { createLogger } from '../diagnostics';
+import { DEVICE_INFO_CHANNEL, MethodChannel, PlatformBridge } from '../platform';
 import { STANDARD_EULA_URL } from '../ui/home';
 import { TrayService, UrlLaunchers } from '../app';
 import type { AppServices } from './registerAppServices';
+import { securityPageDeps, type SecurityPageDeps } from './accountSecurity';
 
 const CONSENT_GRANTED_KEY = 'privacy_consent_granted';
 const CONSENT_UPDATED_KEY = 'privacy_consent_updated_at_ms';
@@ -39,54 +43,135 @@ async function signedOutForRememberMeOff(services: AppServices): Promise<boolean
   return typeof record === 'string' && readLastSignOut(record)?.reason === SignOutReason.rememberMeOff;
 }
 
+/** The app's one lock over the platform's browser sign-in session. */
+function browserSessions(services: AppServices): NativeBrowserSessions {
+  const { container } = services.core;
+  return container.tryGet(NativeBrowserSessions) ?? container.register(NativeBrowserSessions, new NativeBrowserSessions(browserLoginChannelOf(container.get(PlatformBridge)), createLogger()));
+}
+
+/** The machine's maker and product as the host reports them, else its system name. */
+async function readDeviceModel(services: AppServices): Promise<string> {
+  const info = await new MethodChannel(DEVICE_INFO_CHANNEL, services.core.container.get(PlatformBridge)).invokeMethod('getDeviceInfo');
+  return [info.manufacturer, info.brand].filter(Boolean).join(' ') || `${info.osName} ${info.arch}`;
+}
+
+type BrowserPage = Omit<BrowserLoginScreenDeps, 'config' | 'registrationMode'>;
+
+function browserPageDeps(services: AppServices): BrowserPage {
+  const { account, roots, core } = services;
+  return {
+    client: account.qrLoginClient(),
+    sessions: browserSessions(services),
+    counters: { authGeneration: () => account.session.credentialEpoch, sessionEpoch: () => account.session.sessionEpoch },
+    currentSiteHost: () => new URL(roots.webDomains.currentSite()).hostname,
+    probeHost: (host) => roots.webDomains.probeHost(`https://${host}`),
+    readDeviceModel: () => readDeviceModel(services),
+    complete: async (grant) => {
+      const outcome = await account.signIn.completeAppCredentialSignIn(grant);
+      if (outcome.kind === 'failed') void core.snackbar.showError(outcome.message);
+      return outcome.kind === 'signedIn';
+    },
+    log: createLogger(),
+  };
+}
+
 export function AppLoginScreen({ services }: { services: AppServices }) {
   const { core, account } = services;
   const launchers = core.container.get(UrlLaunchers);
   const settings = services.api.settings;
   const consent = preferenceConsent(services);
+  const web = useMemo(() => browserPageDeps(services), [services]);
+  const [config, setConfig] = useState<SignInAppConfig | null>(null);
+  const discover = useMemo(
+    () => async () => {
+      const found = await web.client.fetchSignInAppConfig();
+      setConfig(found);
+      return found;
+    },
+    [web],
+  );
+  const [signUpHelp, setSignUpHelp] = useState<string | null>(null);
+  const [browserPage, setBrowserPage] = useState<BrowserLoginScreenDeps | null>(null);
+  const [security, setSecurity] = useState<SecurityPageDeps | null>(null);
+  if (browserPage) return <BrowserLoginPage deps={browserPage} onClose={() => setBrowserPage(null)} />;
+  // After a reset the new password signs in at once, while the hand-off still holds.
+  const forgotPassword = (email: string) =>
+    setSecurity(
+      securityPageDeps(services, PasswordResetMode.forgotPassword, email || undefined, (resetEmail, password, claim) => {
+        void account.signIn.signIn(resetEmail, password, true, () => claim.check('sign-in after password reset')).then((outcome) => {
+          if (outcome.kind === 'failed') void core.snackbar.showError(outcome.message);
+        });
+      }),
+    );
   return (
-    <LoginScreen
-      title="zideriz"
-      rememberSwitch={account.rememberSwitch}
-      storedSignInLocked={core.appState.storedSignInLocked}
-      retryLockedSignIn={() => account.initialState.retryLockedStoredSignIn((state) => core.appState.setUserState(state))}
-      showError={(text) => void core.snackbar.showError(text)}
-      onQuit={() => void core.container.tryGet(TrayService)?.forceExit()}
-      showNotice={(text, durationMs) => void core.snackbar.showInfo(text, { durationMs })}
-      onSignIn={async (email, password, remember) => {
-        const rememberAtStart = remember ? await remember.awaitRememberLoad() : true;
-        return account.signIn.signIn(email, password, rememberAtStart, undefined, () => remember?.rememberMe ?? true);
-      }}
-      consent={consent}
-      saved={{
-        load: () => account.saved.loadSavedCredentials(),
-        remove: (email) => account.saved.removeSavedCredential(email),
-        forgetLastSubmitted: () => account.signIn.clearFormMemory(),
-      }}
-      lastSubmitted={() => (account.signIn.lastEmail ? { email: account.signIn.lastEmail, password: account.signIn.lastPassword } : null)}
-      makeRegistration={(form, ui, remember: RememberMeSwitch | null) =>
-        new RegistrationOrderFlow({
-          session: account.session,
-          service: account.registration,
-          credentials: account.credentials,
-          saved: account.saved,
-          form,
-          awaitRememberLoad: () => remember?.awaitRememberLoad() ?? Promise.resolve(true),
-          launch: (url, stillCurrent) => launchers.launchUrlExternally(new URL(url), stillCurrent),
-          checkoutProblem: ui.checkoutProblem,
-          notify: ui.notify,
-          remoteBillingBase: () => null,
-          builtInBillingBase: settings.billingSiteUrl,
-          rememberLoginForm: (email, password) => {
-            account.signIn.lastEmail = email;
-            account.signIn.lastPassword = password;
-          },
-        })
-      }
-      openLink={(url) => void launchers.launchUrlExternally(new URL(url))}
-      rememberMeOffNotice={() => signedOutForRememberMeOff(services)}
-      eulaUrl={STANDARD_EULA_URL}
-      privacyUrl={privacyPolicyUrl(settings.webSiteUrl)}
-    />
+    <>
+      {security && <LazyAccountSecurityPage deps={{ ...security, close: () => setSecurity(null) }} />}
+      {signUpHelp !== null && (
+        <GoogleSignupHelpSheet
+          websiteAvailable={browserSignInEnabled(config)}
+          onClose={(choice) => {
+            const email = signUpHelp;
+            setSignUpHelp(null);
+            if (choice === GoogleSignupHelpChoice.setPasswordByEmail) forgotPassword(email);
+            else if (choice === GoogleSignupHelpChoice.logInWithWebsite && config) setBrowserPage({ ...web, config, registrationMode: false });
+          }}
+        />
+      )}
+      <LoginScreen
+        onForgotPassword={forgotPassword}
+        onSignUpHelp={(email) => setSignUpHelp(email)}
+        webEntry={(registering) => (
+          <BrowserLoginEntry
+            registrationMode={registering}
+            isTv={false}
+            discover={discover}
+            open={(config, registrationMode) => setBrowserPage({ ...web, config, registrationMode })}
+            showNotice={(text) => void core.snackbar.showInfo(text)}
+            log={web.log}
+          />
+        )}
+        title="zideriz"
+        rememberSwitch={account.rememberSwitch}
+        storedSignInLocked={core.appState.storedSignInLocked}
+        retryLockedSignIn={() => account.initialState.retryLockedStoredSignIn((state) => core.appState.setUserState(state))}
+        showError={(text) => void core.snackbar.showError(text)}
+        onQuit={() => void core.container.tryGet(TrayService)?.forceExit()}
+        showNotice={(text, durationMs) => void core.snackbar.showInfo(text, { durationMs })}
+        onSignIn={async (email, password, remember) => {
+          const rememberAtStart = remember ? await remember.awaitRememberLoad() : true;
+          return account.signIn.signIn(email, password, rememberAtStart, undefined, () => remember?.rememberMe ?? true);
+        }}
+        consent={consent}
+        saved={{
+          load: () => account.saved.loadSavedCredentials(),
+          remove: (email) => account.saved.removeSavedCredential(email),
+          forgetLastSubmitted: () => account.signIn.clearFormMemory(),
+        }}
+        lastSubmitted={() => (account.signIn.lastEmail ? { email: account.signIn.lastEmail, password: account.signIn.lastPassword } : null)}
+        makeRegistration={(form, ui, remember: RememberMeSwitch | null) =>
+          new RegistrationOrderFlow({
+            session: account.session,
+            service: account.registration,
+            credentials: account.credentials,
+            saved: account.saved,
+            form,
+            awaitRememberLoad: () => remember?.awaitRememberLoad() ?? Promise.resolve(true),
+            launch: (url, stillCurrent) => launchers.launchUrlExternally(new URL(url), stillCurrent),
+            checkoutProblem: ui.checkoutProblem,
+            notify: ui.notify,
+            remoteBillingBase: () => null,
+            builtInBillingBase: settings.billingSiteUrl,
+            rememberLoginForm: (email, password) => {
+              account.signIn.lastEmail = email;
+              account.signIn.lastPassword = password;
+            },
+          })
+        }
+        openLink={(url) => void launchers.launchUrlExternally(new URL(url))}
+        rememberMeOffNotice={() => signedOutForRememberMeOff(services)}
+        eulaUrl={STANDARD_EULA_URL}
+        privacyUrl={privacyPolicyUrl(settings.webSiteUrl)}
+      />
+    </>
   );
 }

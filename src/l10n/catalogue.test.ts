@@ -12,11 +12,11 @@ const accessors = Object.entries(Object.getOwnPropertyDescriptors(AppLocalizatio
 type Texts = Record<string, unknown>;
 
 describe('the catalogue', () => {
-  it('has 2,353 accessors, 257 of them taking arguments', () => {
-    expect(accessors).toHaveLength(2353);
+  it('has 2,459 accessors, 261 of them taking arguments', () => {
+    expect(accessors).toHaveLength(2459);
     const methods = accessors.filter(([, d]) => typeof d.value === 'function');
-    expect(methods).toHaveLength(257);
-    expect(accessors.filter(([, d]) => d.get)).toHaveLength(2096);
+    expect(methods).toHaveLength(261);
+    expect(accessors.filter(([, d]) => d.get)).toHaveLength(2198);
     expect(methods.every(([, d]) => (d.value as () => string).length > 0)).toBe(true);
   });
 

@@ -1,6 +1,7 @@
 import { APP_LINKS_CHANNEL } from '../../../src/platform';
 import type { HostPlugin } from '../../host/HostContext';
 import { watchLinkInbox } from './linkInbox';
+import { routeClaimedLink } from './linkRouting';
 
 /** Links that open the app: the one it was launched with (setting "initialLink"), then later ones. */
 export class AppLinkFeed {
@@ -32,9 +33,15 @@ export function appLinksPlugin(feed?: AppLinkFeed): HostPlugin {
   return ({ registry, config, log, onShutdown }) => {
     const initial = typeof config.extra.initialLink === 'string' ? config.extra.initialLink : null;
     const links = feed ?? new AppLinkFeed(initial);
-    registry.handleMethods(APP_LINKS_CHANNEL, { getInitialLink: () => links.takeInitial() });
+    registry.handleMethods(APP_LINKS_CHANNEL, {
+      // A launch link a host plugin answers itself (a sign-in callback) never reaches the app.
+      getInitialLink: () => {
+        const link = links.takeInitial();
+        return link !== null && routeClaimedLink(registry, link) ? null : link;
+      },
+    });
     registry.handleStream(APP_LINKS_CHANNEL, (_args, sink) => links.subscribe((link) => sink.event(link)));
     // Links a later launch of the app was opened with arrive through the inbox.
-    onShutdown(watchLinkInbox(config.dataDir, (link) => links.deliver(link), (line) => log.warn(line)));
+    onShutdown(watchLinkInbox(config.dataDir, (link) => routeClaimedLink(registry, link) || links.deliver(link), (line) => log.warn(line)));
   };
 }

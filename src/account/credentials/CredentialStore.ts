@@ -88,7 +88,11 @@ export class CredentialStore {
       this.log.warn('⛔ Credential hydration REFUSED: the session ended while these credentials were being read — re-caching them would resurrect an account that is already signed out');
       return false;
     }
-    this.cacheCredentials(email, secret, kind);
+    // The stored pair of the session that stands: caching it changes no credential,
+    // so no session change is raised (that would supersede every claim of this session).
+    this.email = email;
+    this.secret = secret;
+    this.kind = kind;
     return true;
   }
 

@@ -97,6 +97,30 @@ describe('CredentialStore', () => {
     expect(await store.getCredentialsWithStatus()).toMatchObject({ email: null, secret: null });
   });
 
+  it('caches the stored pair after a restart without a session change, so claims of the restored session and a revalidating save stand', async () => {
+    const { session, secure, store } = rig();
+    secure.values.set('secure_email', 'a@b.c');
+    secure.values.set('secure_password', 'pw');
+    const epochs = () => [session.credentialEpoch, session.signInEpoch, session.sessionEpoch];
+    const before = epochs();
+    const claim = SessionClaim.forCurrentCredentials(session, 'restored-session refresh');
+    expect(await store.getCredentials()).toEqual({ email: 'a@b.c', password: 'pw' });
+    expect(await store.requireCredentials()).toEqual({ email: 'a@b.c', secret: 'pw', kind: 'password' });
+    expect(epochs()).toEqual(before);
+    expect(claim.holds()).toBe(true);
+    secure.locked = true;
+    expect(await store.getCredentialsWithStatus()).toMatchObject({ email: 'a@b.c', secret: 'pw' });
+    secure.locked = false;
+
+    // The stored session's revalidation re-saves the pair it read under its generation.
+    const cold = rig(secure);
+    const generation = cold.session.credentialEpoch;
+    expect(await cold.store.commitCredentials('a@b.c', 'pw', 'password', generation)).toEqual({ outcome: 'saved', generation });
+    // A real change of the pair is still a session change.
+    store.cacheCredentials('b@b.c', 'pw2', 'password');
+    expect(claim.holds()).toBe(false);
+  });
+
   it('refuses to hydrate credentials read for a session that has since ended', () => {
     const { session, store } = rig();
     const generation = session.credentialEpoch;

@@ -2,10 +2,11 @@
 // and out, the add-on's headers, and every status read as an answer.
 import type { ApiClients, BuildSettings } from '../../api';
 
-export type RootRunner = <T>(step: (root: string) => Promise<T>, options: { maxAttempts: number; stillWanted?: () => boolean; allowRetry?: boolean }) => Promise<T>;
+export type RootRunner = <T>(step: (root: string) => Promise<T>, options: { maxAttempts: number; stillWanted?: () => boolean; allowRetry?: boolean; preferredRoot?: string | null }) => Promise<T>;
 
 export function createAddOnSender(clients: ApiClients, run: RootRunner, settings: BuildSettings) {
-  return async (method: 'GET' | 'POST', path: string, body?: Record<string, unknown>, stillWanted?: () => boolean, allowRetry = true): Promise<{ status: number; body: unknown }> => {
+  /** With a door, the request goes through that API root only. The answer names the root it came from. */
+  return async (method: 'GET' | 'POST', path: string, body?: Record<string, unknown>, stillWanted?: () => boolean, allowRetry = true, door?: string): Promise<{ status: number; body: unknown; root: string }> => {
     const client = clients.createJsonApiClient();
     try {
       return await run(
@@ -21,9 +22,9 @@ export function createAddOnSender(clients: ApiClients, run: RootRunner, settings
             responseType: 'json',
             validateStatus: () => true,
           });
-          return { status: response.status, body: response.data };
+          return { status: response.status, body: response.data, root };
         },
-        { maxAttempts: 2, ...(stillWanted ? { stillWanted } : {}), allowRetry },
+        door ? { maxAttempts: 1, allowRetry: false, preferredRoot: door, ...(stillWanted ? { stillWanted } : {}) } : { maxAttempts: 2, ...(stillWanted ? { stillWanted } : {}), allowRetry },
       );
     } finally {
       client.close();

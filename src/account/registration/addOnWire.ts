@@ -10,5 +10,10 @@ export function registrationSign(productId: string, password: string, email: str
   const bytes = new TextEncoder().encode(productId + password + email + lastName + firstName);
   return btoa(String.fromCharCode(...bytes));
 }
+export const PASSWORD_RESET_REQUEST_PATH = '/modules/addons/zuruzad_ozu/endpoints/password_reset_request.php';
+export const PASSWORD_RESET_CONFIRM_PATH = '/modules/addons/zuruzad_ozu/endpoints/password_reset_confirm.php';
+export const PASSWORD_CHANGE_PATH = '/modules/addons/zuruzad_ozu/endpoints/password_change.php';
+export const SIGNOUT_OTHERS_PATH = '/modules/addons/zuruzad_ozu/endpoints/signout_others.php';
+export const REAUTH_PATH = '/modules/addons/zuruzad_ozu/endpoints/reauth.php';
 export const SUBSCRIPTIONS_PATH = '/modules/addons/zuruzad_ozu/endpoints/subscriptions.php';
 export const BILLING_PATH = '/modules/addons/zuruzad_ozu/endpoints/billing.php';

@@ -2,7 +2,7 @@
 import { AccountApiClient, accountPreferencesOf, CredentialPurge, registerAccountServices, retryCredentialPurgeOnLifecycle, SessionClaim, UserState, type AccountServices } from '../../account';
 import { RefreshMode, registerProductServices, type ProductOrigin, type ProductPublication, type ProductService } from '../../billing';
 import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
-import type { ApiRootServices, ApiServices, IpServices } from '../../api';
+import { CancelHandle, type ApiRootServices, type ApiServices, type IpServices } from '../../api';
 import { systemClock } from '../../platform';
 import { CacheBlobKey, CellularServicesBypassStore, clearAutoSyncOptOut, clearPurchaseStatusCache, clearSettings, type SettingsService, type UserSettingsSyncService } from '../../settings';
 import { clearConverterCaches, SelectionState, type EmptyPackageTracker, type PackageConverter } from '../../nodes';
@@ -47,6 +47,7 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
     settings: api.settings,
     rootSource: roots.rootSource,
     runWithApiPath: (step, options) => roots.runWithApiPath(step, options),
+    verifyApiRoot: (root) => roots.paths.verifier.verifyApiRoot(root, new CancelHandle()),
     apiRoots: (force, stillWanted) => roots.paths.getApiPaths(force, stillWanted, true),
     clearApiPathCache: (extended) => roots.paths.resetApiPaths(extended),
     reportNoWorkingPath: (source, tried) => core.sentry.addBreadcrumb('api_path', 'no_working_api_path', { source, tried_path_count: tried }, 'info'),

@@ -107,6 +107,95 @@ export abstract class AppLocalizations {
     return "Connection will not stay active in background";
   }
 
+  // accountSecurity
+  get securityForgotEmailTitle(): string {
+    return "Reset your password";
+  }
+  get securityForgotCodeTitle(): string {
+    return "Enter the code from your e-mail";
+  }
+  get securityForgotNewPasswordTitle(): string {
+    return "Set a new password";
+  }
+  get securitySignOutOthersTitle(): string {
+    return "Sign out other devices";
+  }
+  get securityCodeStepHint(): string {
+    return "We sent a 6-digit code to your e-mail address.";
+  }
+  get securityNewPasswordStepHint(): string {
+    return "Choose a new password with at least 8 characters.";
+  }
+  get securityResetAndSignIn(): string {
+    return "Reset and sign in";
+  }
+  get securityNewCodeSent(): string {
+    return "A new code was sent to your e-mail address";
+  }
+  get securityBack(): string {
+    return "Back";
+  }
+  get securityCurrentPasswordAgain(): string {
+    return "Enter your current password again.";
+  }
+  get securityCodeExpiredRequestNew(): string {
+    return "This code expired. Request a new code.";
+  }
+  get securitySignOutPartialTitle(): string {
+    return "Some devices may still be signed in";
+  }
+  securitySignOutFailedLine(count: number): string {
+    return formatInteger(count) + " services could not be reset.";
+  }
+  get securitySignOutFailed(): string {
+    return "The other devices could not be signed out. Try again.";
+  }
+  get securitySignOutRateLimited(): string {
+    return "Too many sign-out requests. Try again later.";
+  }
+  get securityCredentialsNotAccepted(): string {
+    return "The e-mail or current password was not accepted.";
+  }
+  get securityOkay(): string {
+    return "OK";
+  }
+  get reauthTitle(): string {
+    return "Confirm it is you";
+  }
+  get reauthExplain(): string {
+    return "We e-mail a 6-digit code to your account's address. Enter it to continue.";
+  }
+  reauthCodeSentTo(email: string): string {
+    return "Code sent to " + email;
+  }
+  get reauthResend(): string {
+    return "Send a new code";
+  }
+  reauthResendIn(time: string): string {
+    return "Send a new code (" + time + ")";
+  }
+  get reauthConfirm(): string {
+    return "Confirm";
+  }
+  get reauthGrantInvalid(): string {
+    return "This confirmation is not valid any more. Request a new code.";
+  }
+  get reauthBindingMismatch(): string {
+    return "This code does not belong to this request. Request a new code.";
+  }
+  get reauthCredentialChanged(): string {
+    return "Your sign-in changed after the code was sent. Request a new code.";
+  }
+  get reauthMailFailed(): string {
+    return "The code e-mail could not be delivered. Try again later.";
+  }
+  get reauthFailed(): string {
+    return "The confirmation did not work. Try again.";
+  }
+  get reauthUnreachable(): string {
+    return "The service could not be reached. Check your connection and try again.";
+  }
+
   // appState
   get appStateProductsRefreshed(): string {
     return "Plans and servers updated";
@@ -331,6 +420,74 @@ export abstract class AppLocalizations {
   }
   get oemGuideMoreBatteryAdaptiveOff(): string {
     return "Go back → \"More battery settings\" → toggle OFF \"Adaptive battery\"";
+  }
+
+  // browserSignIn
+  get browserSignInTitle(): string {
+    return "Sign in with the website";
+  }
+  get browserSignUpTitle(): string {
+    return "Sign up on the website";
+  }
+  get browserSignInEntrySubtitle(): string {
+    return "Sign in in your browser, with Google, X, Telegram or your password";
+  }
+  get browserSignUpEntrySubtitle(): string {
+    return "Create your account in your browser, then come back here";
+  }
+  get browserSignInWaitingTitle(): string {
+    return "Waiting for your browser";
+  }
+  get browserSignInConfirmTitle(): string {
+    return "Sign in with this account?";
+  }
+  get browserSignInConfirmMessage(): string {
+    return "The website signed you in as this account. Continue to use it on this device.";
+  }
+  get browserSignInExpired(): string {
+    return "The browser sign-in expired. Start again.";
+  }
+  get browserSignInInvalidAnswer(): string {
+    return "The service sent an answer the app could not use. Try again.";
+  }
+  get browserSignInUnavailableHere(): string {
+    return "Browser sign-in is not available on this device.";
+  }
+  get browserSignInReturnFailed(): string {
+    return "The return from the browser failed. Start again.";
+  }
+  get browserSignInDeviceUnknown(): string {
+    return "This device could not be identified. Try again.";
+  }
+  get browserSignInReauthRequired(): string {
+    return "Sign in again to approve this request.";
+  }
+  get browserSignInPasswordAgain(): string {
+    return "Enter your password again.";
+  }
+  get browserSignInFeatureOff(): string {
+    return "This feature is turned off right now.";
+  }
+  get browserSignInCredentialMissing(): string {
+    return "Your stored sign-in is missing. Sign in again.";
+  }
+  get tvPairGenericTitle(): string {
+    return "Pairing did not work";
+  }
+  get tvPairPleaseWaitTitle(): string {
+    return "Please wait";
+  }
+  get tvPairNotOwnerTitle(): string {
+    return "Only the account owner can do this";
+  }
+  get tvPairTvNotFoundTitle(): string {
+    return "TV not found";
+  }
+  get tvPairStorageUnavailableTitle(): string {
+    return "Secure storage is unavailable";
+  }
+  get tvPairServiceUnreachableTitle(): string {
+    return "Zideriz can't be reached";
   }
 
   // commonActions
@@ -5153,6 +5310,173 @@ export abstract class AppLocalizations {
   }
   get settingsSyncRefreshPending(): string {
     return "Other devices are signed out. Your new settings will arrive with the next refresh.";
+  }
+
+  // settingsScreen
+  get commonShowMore(): string {
+    return "Show more";
+  }
+  get settingsNeedReconnect(): string {
+    return "Some changes apply after the VPN reconnects.";
+  }
+  get settingsReconnectNow(): string {
+    return "Reconnect now";
+  }
+  get autoReconnectExplanation(): string {
+    return "Zideriz reconnects by itself when the connection drops or the network changes.";
+  }
+  get autoReconnectOpenVpnSettings(): string {
+    return "Open system VPN settings";
+  }
+  get settingsPackageTitle(): string {
+    return "Package";
+  }
+  get settingsPackageNone(): string {
+    return "No package selected";
+  }
+  get updatesRowTitle(): string {
+    return "App updates";
+  }
+  get followTheSystem(): string {
+    return "Follow the system";
+  }
+  get settingsThemeSaved(): string {
+    return "Theme updated";
+  }
+  get settingsSectionAccount(): string {
+    return "Account";
+  }
+  get settingsRulesDescription(): string {
+    return "Routing and split tunnelling";
+  }
+  get settingsUpdatesDescription(): string {
+    return "Server list refresh and app updates";
+  }
+  get settingsAccountDescription(): string {
+    return "Your account and backups";
+  }
+  get settingsAccountPending(): string {
+    return "Account details appear here once you are signed in.";
+  }
+  get dnsInvalidServer(): string {
+    return "Enter a valid DNS server: a DoT or DoH URL, a known resolver or an IP address";
+  }
+  get ipPreferenceTitle(): string {
+    return "IP version";
+  }
+  get ipPreferenceDescription(): string {
+    return "Which IP version the VPN prefers when it resolves a site's address.";
+  }
+  get domainStrategyRecommendedTag(): string {
+    return "(recommended)";
+  }
+  get stunGroupTitle(): string {
+    return "STUN";
+  }
+  get networkTechnicalDescription(): string {
+    return "Blocks the protocols that let the system's own DNS slip past the VPN.";
+  }
+  get dnsBlockDotDescription(): string {
+    return "Stops DNS over TLS (port 853) so the system resolver cannot bypass the tunnel.";
+  }
+  get quicValueVpnRoutes(): string {
+    return "VPN routes";
+  }
+  get quicValueBlocked(): string {
+    return "Blocked";
+  }
+  get dnsCopied(): string {
+    return "Copied";
+  }
+  get advancedTechnicalDescription(): string {
+    return "Engine and protocol options for troubleshooting.";
+  }
+  get engineSettingsTitle(): string {
+    return "Engine";
+  }
+  get engineWarning(): string {
+    return "These options change how the VPN engine runs. Change them only if support asks you to.";
+  }
+  get hopIntervalInvalid(): string {
+    return "Enter a whole number followed by s or m, for example 5s or 2m";
+  }
+  get ipDetectionDescription(): string {
+    return "A local proxy that checks which IP address websites see.";
+  }
+  get experimentalCacheDirectPriorityNote(): string {
+    return "In Direct Priority with FakeIP on, the cache also keeps the FakeIP mappings.";
+  }
+  get experimentalCacheOn(): string {
+    return "Keeps rule sets and lookups between connections for faster starts.";
+  }
+  get lanShareOffDescription(): string {
+    return "Turn on to let other devices on your network use this VPN through a proxy.";
+  }
+  get lanLocalProxy(): string {
+    return "Local proxy";
+  }
+  get lanSharePortRequired(): string {
+    return "Enter a port number";
+  }
+  get lanShareDetecting(): string {
+    return "Detecting…";
+  }
+  get lanShareDetectFailed(): string {
+    return "Couldn't detect the LAN address";
+  }
+  get notifyFrequencyMonthly(): string {
+    return "Once per month";
+  }
+  get systemNotificationsTitle(): string {
+    return "System notifications";
+  }
+  get systemNotificationsExplanation(): string {
+    return "Show alerts from Zideriz on this device for the kinds you choose.";
+  }
+  get notificationPermissionDenied(): string {
+    return "Blocked";
+  }
+  get notificationNotEnabled(): string {
+    return "Not enabled";
+  }
+  get notificationOpenSystemSettings(): string {
+    return "Open notification settings";
+  }
+  get notificationCheckAgain(): string {
+    return "Check again";
+  }
+  get notificationPermissionNeeded(): string {
+    return "Zideriz needs permission to show notifications. Allow it in your system settings.";
+  }
+  get notificationCheckInterval(): string {
+    return "Check for news every";
+  }
+  get notifyOnRefreshTitle(): string {
+    return "Notify after server list refresh";
+  }
+  get notifyFrequencyExplanation(): string {
+    return "How often a refresh may show a notification.";
+  }
+  navVersionCaption(version: string): string {
+    return "Zideriz " + version;
+  }
+  get navCoreVersionUnavailable(): string {
+    return "Core version unavailable";
+  }
+  get qrScanFromImageHint(): string {
+    return "Choose or paste an image of the QR code, or capture it from your screen.";
+  }
+  get qrScanChooseImage(): string {
+    return "Choose image";
+  }
+  get qrScanCaptureScreen(): string {
+    return "Capture screen";
+  }
+  get qrScanPasteTextLabel(): string {
+    return "Or paste the link text";
+  }
+  get qrScanNoCode(): string {
+    return "No QR code found in that image.";
   }
 
   // signIn

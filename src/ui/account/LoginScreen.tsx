@@ -34,7 +34,7 @@ import {
   Typography,
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type FormEvent } from 'react';
+import { useEffect, useState, type FormEvent, type ReactNode } from 'react';
 import { LockedRetryOutcome, type RegisterForm, type RegistrationOrderFlow, type RememberMeSwitch, type SavedCredential, type SignInOutcome } from '../../account';
 import { EnglishCatalogue, useAppLocalizations, type AppLocalizations } from '../../l10n';
 import { passwordStrength, planName } from './formRules';
@@ -70,6 +70,8 @@ export interface LoginScreenProps {
   onForgotPassword?: (email: string) => void;
   onSignUpHelp?: (email: string) => void;
   onQrSignIn?: () => void;
+  /** The web sign-in entry under the submit button, for the mode shown. */
+  webEntry?: (registering: boolean) => ReactNode;
   /** Quits the app; the control shows only when given. */
   onQuit?: () => void;
   /** Whether the screen opens after a sign-out because remember-me was off. */
@@ -203,6 +205,7 @@ export const LoginScreen = observer(function LoginScreen(props: LoginScreenProps
           >
             {model.busy && !registering ? t.loginInProgress : registering ? t.authRegister : t.authLogin}
           </Button>
+          {props.webEntry?.(registering)}
           {!registering && props.onQrSignIn && (
             <Button variant="text" startIcon={<QrCode2Icon />} data-testid="login-qr-entry" onClick={props.onQrSignIn}>
               {t.loginQrSignIn}

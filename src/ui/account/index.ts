@@ -1,4 +1,5 @@
 // Public face of this folder; other folders import only from here.
+import { lazyScreen } from '../common';
 // The account screens: sign-in, and later registration and the account page.
 export { LoginScreen } from './LoginScreen';
 export { LoginScreenModel, LoginMode, type ConsentRecord, type LoginScreenDeps, type RegistrationUi } from './LoginScreenModel';
@@ -9,3 +10,16 @@ export { sanitizeAnnouncementHtml } from './announcementHtml';
 export { trafficWarningFor, warnAboutTrafficUse, type TrafficProduct, type TrafficWarning } from './trafficWarning';
 export { TvFormField, TvTextEntryDialog, tvFieldValueLine, OBSCURED_VALUE, type TvFormFieldProps, type TvTextEntryDialogProps } from './TvFormField';
 export { ScrollHintBody, scrollHintShown, SCROLL_HINT_BAND } from './ScrollHintBody';
+export { BrowserLoginEntry, type BrowserLoginEntryProps } from './BrowserLoginEntry';
+export { BrowserLoginScreenModel, BROWSER_CLIENT_KIND, browserDeviceName, firstReachableHost, type BrowserLoginScreenDeps } from './BrowserLoginScreenModel';
+export { browserSignInErrorText } from './browserSignInErrorText';
+export const BrowserLoginPage = lazyScreen(async () => (await import('./BrowserLoginPage')).BrowserLoginPage);
+export { AccountSecurityEntries, LazyAccountSecurityPage, type AccountSecurityEntriesProps } from './AccountSecurityEntries';
+export { AccountSecurityModel, PasswordResetMode, PasswordResetStep, formatCountdown, resetCodeErrorText, signOutOutcomeText, signOutOutcomePartial, type AccountSecurityDeps } from './accountSecurityModel';
+export type { AccountSecurityPageProps } from './AccountSecurityPage';
+export { DeletionProofModel, reauthErrorText, cooldownText, type DeletionProofDeps, type ProofGrant } from './deletionProofModel';
+export type { DeletionProofScreenProps } from './DeletionProofScreen';
+export const DeletionProofScreen = lazyScreen(async () => (await import('./DeletionProofScreen')).DeletionProofScreen);
+export { tvPairingErrorDisplay, pairingMessageForWire, TvPairingErrorAction, type TvPairingErrorDisplay, type TvPairingIcon } from './tvPairingErrorDisplay';
+export { GoogleSignupHelpSheet, GoogleSignupHelpChoice, type GoogleSignupHelpSheetProps } from './GoogleSignupHelpSheet';
+export { PortalEntry, openPortal, portalErrorText, type PortalEntryDeps } from './PortalEntry';

@@ -50,4 +50,5 @@ export * from './prompts';
 export * from './layout';
 export * from './state';
 export * from './lists';
+export * from './settings';
 export { UpdateDialogHost } from './update/UpdateDialogHost';

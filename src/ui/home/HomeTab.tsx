@@ -1,7 +1,7 @@
 // The home tab's page and what its banners read of the app's services.
 import { Button, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { privacyPolicyUrl, useTexts } from '../../l10n';
 import { ProxyChainStatus, remoteFlag, type RemoteConfigView } from '../../coreconfig';
 import type { AppSettingsState, SettingsService } from '../../settings';
@@ -43,6 +43,8 @@ export interface HomeTabDeps {
   signOut?(): Promise<void>;
   /** The port-features restore; by default the app state's. */
   portFeatures?: PortFeaturesRestorer;
+  /** The account's own actions (password change and the like), beside the sign-out. */
+  accountActions?: ReactNode;
   /** Opens the account's subscriptions page. */
   openSubscriptions?(): void;
 }
@@ -177,7 +179,12 @@ export function HomeTab({ deps, title }: { deps: HomeTabDeps; title: string }) {
     <HomePage
       title={title}
       banners={<HomeProxyChainBanner deps={deps} />}
-      actions={signOut ? <SignOutButton signOut={signOut} /> : null}
+      actions={
+        <>
+          {deps.accountActions}
+          {signOut ? <SignOutButton signOut={signOut} /> : null}
+        </>
+      }
       mainCard={<HomeMainCard deps={deps} />}
       account={
         <>

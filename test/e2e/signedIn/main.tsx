@@ -2,12 +2,21 @@
 // browser tests can walk the signed-in screens before sign-in itself exists.
 // The tests publish sign-outs and sign-ins through `window.ziderizTest`.
 import { UserState } from '../../../src/account';
-import { bootApp } from '../../../src/boot';
+import { bootApp, openDeletionProof } from '../../../src/boot';
 import { UpdateService } from '../../../src/update';
 
 declare global {
   interface Window {
-    ziderizTest?: { signOut(): void; signIn(): void; checkForUpdates(): void };
+    ziderizTest?: {
+      signOut(): void;
+      signIn(): void;
+      checkForUpdates(): void;
+      /** A real sign-in with a password, so account calls carry a stored pair. */
+      signInWith(email: string, password: string): Promise<string>;
+      /** The deletion proof screen; its result lands in `proofResult`. */
+      openDeletionProof(account: string): void;
+      proofResult?: unknown;
+    };
   }
 }
 
@@ -15,11 +24,17 @@ const surface = document.getElementById('root');
 if (surface) {
   void bootApp(surface, {
     readInitialUserState: () => Promise.resolve(UserState.loginNormal),
-    onSignInChecked: ({ core }) => {
+    onSignInChecked: (services) => {
+      const { core, account } = services;
       window.ziderizTest = {
         signOut: () => core.appState.publishSignedOutState(),
         signIn: () => core.appState.setUserState(UserState.loginNormal),
         checkForUpdates: () => void core.container.get(UpdateService).checkJoin(false),
+        signInWith: async (email, password) => (await account.signIn.signIn(email, password)).kind,
+        openDeletionProof: (email) =>
+          void openDeletionProof(services, email).then((result) => {
+            if (window.ziderizTest) window.ziderizTest.proofResult = result;
+          }),
       };
     },
   });

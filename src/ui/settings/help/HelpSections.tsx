@@ -6,7 +6,13 @@ import type { ReactNode } from 'react';
 import type { Logger } from '../../../diagnostics';
 import { useTexts, type AppLocalizations } from '../../../l10n';
 import { GroupedRow, useAppPalette } from '../../common';
-import { BackgroundProtectionStatus, type BackgroundProtectionState } from './BackgroundProtectionPanel';
+import type { BackgroundProtectionStatus } from '../connection/BackgroundProtectionModel';
+
+/** What the section shows of the owner's background-protection state. */
+export interface BackgroundProtectionState {
+  readonly status: BackgroundProtectionStatus;
+  readonly requesting: boolean;
+}
 
 interface Tile {
   key: string;
@@ -58,17 +64,17 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 }
 
 const STATUS_TEXT: Record<BackgroundProtectionStatus, (t: AppLocalizations) => string> = {
-  [BackgroundProtectionStatus.checking]: (t) => t.backgroundProtectionChecking,
-  [BackgroundProtectionStatus.protected]: (t) => t.backgroundProtectionOn,
-  [BackgroundProtectionStatus.notProtected]: (t) => t.backgroundProtectionOff,
-  [BackgroundProtectionStatus.unknown]: (t) => t.backgroundProtectionCouldNotCheck,
+  checking: (t) => t.backgroundProtectionChecking,
+  protected: (t) => t.backgroundProtectionOn,
+  notProtected: (t) => t.backgroundProtectionOff,
+  unknown: (t) => t.backgroundProtectionCouldNotCheck,
 };
 
 const DESCRIPTION: Record<BackgroundProtectionStatus, (t: AppLocalizations) => string> = {
-  [BackgroundProtectionStatus.checking]: (t) => t.bgProtectChecking,
-  [BackgroundProtectionStatus.protected]: (t) => t.bgProtectProtected,
-  [BackgroundProtectionStatus.notProtected]: (t) => `${t.bgProtectNotProtected}\n\n${t.bgProtectConsequences}`,
-  [BackgroundProtectionStatus.unknown]: (t) => t.bgProtectUnknown,
+  checking: (t) => t.bgProtectChecking,
+  protected: (t) => t.bgProtectProtected,
+  notProtected: (t) => `${t.bgProtectNotProtected}\n\n${t.bgProtectConsequences}`,
+  unknown: (t) => t.bgProtectUnknown,
 };
 
 export interface BackgroundProtectionSectionProps {
@@ -91,11 +97,11 @@ export const BackgroundProtectionSection = observer(function BackgroundProtectio
       key: 'background_protection_status',
       title: t.backgroundProtectionTitle,
       subtitle: STATUS_TEXT[status](t),
-      colour: status === BackgroundProtectionStatus.protected ? palette.success : status === BackgroundProtectionStatus.notProtected ? warning : undefined,
+      colour: status === 'protected' ? palette.success : status === 'notProtected' ? warning : undefined,
     },
   ];
-  if (status === BackgroundProtectionStatus.unknown) tiles.push({ key: 'background_protection_retry', title: t.commonRetry, colour: theme.palette.primary.main, onTap: onRetry });
-  if (status === BackgroundProtectionStatus.notProtected) {
+  if (status === 'unknown') tiles.push({ key: 'background_protection_retry', title: t.commonRetry, colour: theme.palette.primary.main, onTap: onRetry });
+  if (status === 'notProtected') {
     tiles.push(
       requesting
         ? { key: 'background_protection_request', title: t.bgProtectOpeningSettings, colour: palette.muted }

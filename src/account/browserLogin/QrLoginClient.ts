@@ -1,0 +1,115 @@
+// The client of the add-on's QR sign-in endpoint: the envelope, refusals as
+// coded errors, and the API root ("door") each browser request was started through.
+import { ApiPathOperationCancelled } from '../../api';
+import type { Logger } from '../../diagnostics';
+import { isJsonObject, type JsonObject } from '../../platform';
+import { checkAppConfig, type SignInAppConfig } from './appConfig';
+import { QrLoginError } from './qrLoginError';
+
+export interface QrLoginSendOptions {
+  /** Asked before choosing a root and before each send; false withdraws the action unsent. */
+  stillOwned?: () => boolean;
+  /** Send through this API root only. */
+  door?: string;
+}
+
+export type QrLoginSend = (body: Record<string, unknown>, options: QrLoginSendOptions) => Promise<{ status: number; body: unknown; root: string }>;
+
+export interface QrLoginClientDeps {
+  send: QrLoginSend;
+  /** Whether an API root still passes the service check. */
+  verifyRoot(root: string): Promise<boolean>;
+  log: Logger;
+}
+
+/** The grant of a finished browser or pairing sign-in. */
+export interface BrowserGrant {
+  email: string;
+  appCredential: string;
+}
+
+export function isRequestWithdrawn(error: unknown): boolean {
+  return error instanceof ApiPathOperationCancelled;
+}
+
+export class QrLoginClient {
+  /** request_id → the API root its start went through. */
+  readonly requestDoors = new Map<string, string>();
+
+  constructor(private readonly deps: QrLoginClientDeps) {}
+
+  get log(): Logger {
+    return this.deps.log;
+  }
+
+  /** Sends one action; answers the success body with the root used, or fails with a QrLoginError (a withdrawal passes on). */
+  async sendQrLoginAction(action: string, fields: Record<string, unknown>, options: QrLoginSendOptions = {}): Promise<{ body: JsonObject; root: string }> {
+    let reply: { status: number; body: unknown; root: string };
+    try {
+      reply = await this.deps.send({ version: 1, action, ...fields }, options);
+    } catch (error) {
+      if (isRequestWithdrawn(error) || error instanceof QrLoginError) throw error;
+      this.deps.log.warn(`QrLogin: ${action} transport failure ${error instanceof Error ? error.name : typeof error}`);
+      throw new QrLoginError('TRANSPORT_UNAVAILABLE');
+    }
+    const body = reply.body;
+    if (!isJsonObject(body)) throw new QrLoginError('RESPONSE_INVALID');
+    if (body.success === true && reply.status < 400) return { body, root: reply.root };
+    const code = typeof body.code === 'string' && body.code ? body.code : 'RESPONSE_INVALID';
+    const retryAfter = Number.isInteger(body.retry_after) ? (body.retry_after as number) : undefined;
+    throw new QrLoginError(code, retryAfter);
+  }
+
+  /** The "app_config" action, checked. */
+  async fetchSignInAppConfig(stillOwned?: () => boolean): Promise<SignInAppConfig> {
+    const { body } = await this.sendQrLoginAction('app_config', {}, stillOwned ? { stillOwned } : {});
+    const config = body.app_config;
+    return checkAppConfig(isJsonObject(config) ? config : {}, this.deps.log);
+  }
+
+  async revokeAppCredential(email: string, appCredential: string): Promise<void> {
+    const { body } = await this.sendQrLoginAction('app_credential_revoke', { email, password: appCredential });
+    if (body.revoked !== true) {
+      this.deps.log.warn('QrLogin: app_credential_revoke acknowledgement invalid');
+      throw new QrLoginError('RESPONSE_INVALID');
+    }
+  }
+
+  /** "app_browser_cancel", through the door when given; the service's "QR_EXPIRED" counts as done. */
+  async sendBrowserCancel(requestId: string, deviceSecret: string, door?: string): Promise<void> {
+    let body: JsonObject;
+    try {
+      ({ body } = await this.sendQrLoginAction('app_browser_cancel', { request_id: requestId, device_secret: deviceSecret }, door ? { door } : {}));
+    } catch (error) {
+      if (error instanceof QrLoginError && error.code === 'QR_EXPIRED') return;
+      throw error;
+    }
+    if (body.state !== 'cancelled') {
+      this.deps.log.warn('QrLogin: app_browser_cancel LOCAL_BROWSER_CANCEL_RESPONSE_INVALID');
+      throw new QrLoginError('LOCAL_BROWSER_CANCEL_RESPONSE_INVALID');
+    }
+  }
+
+  /** The cancel of an expired request goes only through its recorded door, and only once that door passes the check. */
+  async cancelExpiredBrowserRequest(requestId: string, deviceSecret: string): Promise<void> {
+    const door = this.requestDoors.get(requestId);
+    this.requestDoors.delete(requestId);
+    if (!door || !(await this.deps.verifyRoot(door).catch(() => false))) throw new QrLoginError('LOCAL_BROWSER_CANCEL_DOOR_UNVERIFIED');
+    await this.sendBrowserCancel(requestId, deviceSecret, door);
+  }
+
+  /** Forgets the request's door and cancels through the normal roots. */
+  async forgetDoorAndCancel(requestId: string, deviceSecret: string): Promise<void> {
+    this.requestDoors.delete(requestId);
+    await this.sendBrowserCancel(requestId, deviceSecret);
+  }
+}
+
+/** The grant of an exchange answer: an e-mail, an app credential, a positive credential id and an integer expiry. */
+export function parseAppCredentialGrant(body: JsonObject): BrowserGrant {
+  const { email, app_credential: appCredential, credential_id: id, expires_at: expiresAt } = body;
+  if (typeof email !== 'string' || !email || typeof appCredential !== 'string' || !appCredential || !Number.isInteger(id) || (id as number) <= 0 || !Number.isInteger(expiresAt)) {
+    throw new QrLoginError('RESPONSE_INVALID');
+  }
+  return { email, appCredential };
+}

@@ -1,0 +1,136 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { start, type FakeService } from '../../../fake-service';
+import { accountSecuritySlice } from '../../../fake-service/routes/accountSecurityRoutes';
+import { DEFAULT_BUILD_SETTINGS } from '../../api/BuildSettings';
+import type { Logger } from '../../diagnostics';
+import { classifySignOutResponse, PasswordResetService } from './PasswordResetService';
+
+const log: Logger = { debug: () => undefined, info: () => undefined, warn: () => undefined, error: () => undefined, fatal: () => undefined };
+
+let fake: FakeService;
+let paths: string[] = [];
+beforeAll(async () => {
+  fake = await start({ port: 0 });
+});
+afterAll(async () => fake.stop());
+beforeEach(() => {
+  paths = [];
+});
+
+/** Posts to the fake as the add-on sender does; a dropped connection throws. */
+const service = () =>
+  new PasswordResetService({
+    post: async (path, body) => {
+      paths.push(path);
+      const answer = await fetch(fake.url + path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-api-identifier': DEFAULT_BUILD_SETTINGS.apiIdentifier, 'x-api-secret': DEFAULT_BUILD_SETTINGS.apiSecret },
+        body: JSON.stringify(body),
+      });
+      const text = await answer.text();
+      let parsed: unknown = text;
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        // kept as text
+      }
+      return { status: answer.status, body: parsed };
+    },
+    log,
+  });
+
+describe('password reset by e-mailed code', () => {
+  it('sends a code, refuses a wrong one and sets the new password with the right one', async () => {
+    const s = service();
+    const email = fake.state.demo.email;
+    expect(await s.requestResetCode("demo@zideriz.t")).toMatchObject({ success: false, message: 'Invalid email format' });
+    expect(await s.requestResetCode(email)).toEqual({ success: true, message: 'Reset code has been sent to your email' });
+    const mailed = accountSecuritySlice(fake.state).mailbox.find((m) => m.purpose === 'password_reset')!;
+    const wrong = mailed.code === '000000' ? '111111' : '000000';
+    expect(await s.confirmPasswordReset(wrong, email, 'new-password-1')).toEqual({ success: false, message: 'Invalid or expired code', code: 'CODE_EXPIRED' });
+    expect(await s.confirmPasswordReset(mailed.code, email, 'new-password-1')).toMatchObject({ success: true });
+    expect(fake.state.demo.password).toBe('new-password-1');
+  });
+
+  it.each([
+    ['12345', 'new-password', 'Code must be 6 digits'],
+    ['12345a', 'new-password', 'Code must be 6 digits'],
+    ['123456', 'short77', 'Password must be at least 8 characters long'],
+  ])('refuses code %s / password %s locally', async (code, password, message) => {
+    expect(await service().confirmPasswordReset(code, 'demo@zideriz.test', password)).toEqual({ success: false, message });
+    expect(paths).toEqual([]);
+  });
+
+  it('reads a re-authentication code error even from a 503', async () => {
+    fake.faults.set('/modules/addons/zuruzad_ozu/endpoints/password_reset_request.php', { kind: 'body', status: 503, body: JSON.stringify({ code: 'REAUTH_CODE_EXHAUSTED', retry_after: 120 }) }, 1);
+    expect(await service().requestResetCode('demo@zideriz.test')).toEqual({ success: false, message: 'Too many tries. Try again later.', code: 'REAUTH_CODE_EXHAUSTED', retryAfter: 120 });
+    fake.faults.set('/modules/addons/zuruzad_ozu/endpoints/password_reset_request.php', { kind: 'body', status: 503, body: JSON.stringify({ success: true, code: 'REAUTH_CODE_EXHAUSTED' }) }, 1);
+    expect(await service().requestResetCode('demo@zideriz.test')).toMatchObject({ code: 'NETWORK_ERROR' });
+  });
+});
+
+describe('password change', () => {
+  it('changes with the current password, and reports the scripted re-authentication and a wrong password', async () => {
+    const s = service();
+    const email = fake.state.demo.email;
+    const current = fake.state.demo.password;
+    expect(await s.changePassword(current, email, current)).toEqual({ success: false, message: 'New password must be different from current password' });
+    expect(await s.changePassword('wrong-password', email, 'another-pass-2')).toEqual({ success: false, message: 'Current password is incorrect', code: 'INCORRECT_PASSWORD' });
+    accountSecuritySlice(fake.state).requirePasswordReauth = true;
+    expect(await s.changePassword(current, email, 'another-pass-2')).toEqual({ success: false, message: 'REAUTH_PASSWORD_REQUIRED', code: 'REAUTH_PASSWORD_REQUIRED' });
+    expect(await s.changePassword(current, email, 'another-pass-2')).toMatchObject({ success: true });
+    fake.faults.set('/modules/addons/zuruzad_ozu/endpoints/password_change.php', { kind: 'body', body: '{}' }, 1);
+    expect(await s.changePassword('another-pass-2', email, 'third-pass-33')).toEqual({ success: false, message: 'Failed to change password' });
+  });
+});
+
+describe('sign-out of other devices', () => {
+  it('after a dropped answer asks again with the new password and reports the sign-out', async () => {
+    const slice = accountSecuritySlice(fake.state);
+    const current = fake.state.demo.password;
+    slice.signOutDropAfterApply = true;
+    slice.signOutRequests = [];
+    const result = await service().signOutOtherDevices(current, fake.state.demo.email, '  fresh-password-9  ');
+    expect(result).toMatchObject({ success: true, outcome: 'SIGNED_OUT', passwordChanged: true, outcomeUnknown: false, servicesTotal: 3, servicesReset: 3 });
+    expect(slice.signOutRequests).toEqual([
+      { currentPassword: true, newPassword: true },
+      { currentPassword: true, newPassword: false },
+    ]);
+    expect(fake.state.demo.password).toBe('fresh-password-9');
+  });
+
+  it('sends no follow-up after a 403 without a code, and a third request only after a partial change', async () => {
+    const slice = accountSecuritySlice(fake.state);
+    slice.signOutNoCode = true;
+    slice.signOutRequests = [];
+    expect(await service().signOutOtherDevices('not-the-password', fake.state.demo.email, 'fresh-password-10')).toMatchObject({ outcome: 'SIGNOUT_RESPONSE_UNCLASSIFIED', outcomeUnknown: false, passwordChanged: false });
+    expect(slice.signOutRequests).toHaveLength(1);
+    slice.signOutNoCode = false;
+
+    slice.signOutPartial = true;
+    slice.signOutRequests = [];
+    const result = await service().signOutOtherDevices(fake.state.demo.password, fake.state.demo.email, 'fresh-password-11');
+    expect(slice.signOutRequests).toHaveLength(2);
+    expect(result).toMatchObject({ outcome: 'SIGNED_OUT', passwordChanged: true });
+  });
+
+  it('refuses an unchanged or short new password locally', async () => {
+    const s = service();
+    expect(await s.sendSignOutOthers('password-1', 'demo@zideriz.test', ' password-1 ')).toMatchObject({ outcome: 'NEW_PASSWORD_UNCHANGED', outcomeUnknown: false });
+    expect(await s.sendSignOutOthers('password-1', 'demo@zideriz.test', 'seven77 ')).toMatchObject({ outcome: 'NEW_PASSWORD_TOO_SHORT' });
+    expect(paths).toEqual([]);
+  });
+
+  it.each([
+    [200, { success: true, code: 'SIGNED_OUT', password_changed: true, services_total: 3, services_reset: 3, services_failed: 0 }, { success: true, passwordChanged: true, outcomeUnknown: false, outcome: 'SIGNED_OUT' }],
+    [200, { success: 'true', code: 'SIGNED_OUT', password_changed: 'true' }, { success: true, passwordChanged: false }],
+    [201, { success: true, code: 'SIGNED_OUT' }, { success: false, outcomeUnknown: false }],
+    [201, { success: true }, { success: false, outcomeUnknown: true }],
+    [200, { success: true }, { success: false, outcomeUnknown: true, outcome: 'SIGNOUT_RESPONSE_UNCLASSIFIED' }],
+    [403, { code: 'AUTH_INVALID' }, { success: false, outcomeUnknown: false, outcome: 'AUTH_INVALID' }],
+    [403, {}, { outcomeUnknown: false, outcome: 'SIGNOUT_RESPONSE_UNCLASSIFIED' }],
+    [200, { code: 'PARTIAL', services_total: '4', services_reset: 'x', services_failed: 1 }, { servicesTotal: 4, servicesReset: 0, servicesFailed: 1 }],
+  ])('classifies %i %j', (status, body, expected) => {
+    expect(classifySignOutResponse(status, body)).toMatchObject(expected);
+  });
+});

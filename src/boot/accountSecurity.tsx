@@ -1,0 +1,96 @@
+// The account security page wired to the account core and the snackbar.
+import { useMemo } from 'react';
+import { acceptNewPassword, QrLoginError, type SessionClaim } from '../account';
+import { LaunchUrlOutcome, RouteStack, UrlLaunchers } from '../app';
+import { AccountSecurityEntries, DeletionProofScreen, PortalEntry, type PortalEntryDeps, type AccountSecurityPageProps, PasswordResetMode, type ProofGrant } from '../ui/account';
+import { ProductService, RefreshMode } from '../billing';
+import { createLogger } from '../diagnostics';
+import type { AppServices } from './registerAppServices';
+
+export type SecurityPageDeps = Omit<AccountSecurityPageProps['deps'], 'close'>;
+
+export function securityPageDeps(services: AppServices, mode: PasswordResetMode, accountEmail?: string, onPasswordReset?: (email: string, password: string, claim: SessionClaim) => void): SecurityPageDeps {
+  const { account, core } = services;
+  return {
+    mode,
+    ...(accountEmail ? { accountEmail } : {}),
+    ...(onPasswordReset ? { onPasswordReset } : {}),
+    service: account.passwordReset(),
+    accept: (email, password) => acceptNewPassword({ session: account.session, credentials: account.credentials, saved: account.saved }, email, password),
+    notify: {
+      success: (text) => void core.snackbar.showSuccess(text, 2_000),
+      error: (text) => void core.snackbar.showError(text, { durationMs: 2_000 }),
+      info: (text) => void core.snackbar.showInfo(text, { durationMs: 2_000 }),
+    },
+  };
+}
+
+function portalDeps(services: AppServices): PortalEntryDeps {
+  const { account, roots, core } = services;
+  const launchers = core.container.get(UrlLaunchers);
+  return {
+    client: account.qrLoginClient(),
+    counters: { authGeneration: () => account.session.credentialEpoch, sessionEpoch: () => account.session.sessionEpoch },
+    storedBody: async () => {
+      try {
+        const { email, secret } = await account.credentials.requireCredentials(false);
+        return { email, password: secret };
+      } catch {
+        throw new QrLoginError('LOCAL_CREDENTIAL_MISSING');
+      }
+    },
+    probeHost: (host) => roots.webDomains.probeHost(`https://${host}`),
+    open: async (url) => (await launchers.launchUrlExternally(url)) === LaunchUrlOutcome.success,
+    showError: (text) => void core.snackbar.showError(text),
+  };
+}
+
+/**
+ * After the other devices were signed out the account's settings change (the
+ * service gives the package a new id): fetch them, and say so when they did not.
+ */
+async function refreshAfterSignOutOthers(services: AppServices): Promise<void> {
+  const products = services.core.container.tryGet(ProductService);
+  if (!products) return;
+  const ids = (list: readonly { uuid?: string | null }[] | undefined) => (list ?? []).map((p) => p.uuid ?? '').join(',');
+  const before = ids((await products.loadProductState().catch(() => null))?.products);
+  const after = await products.refreshProducts(RefreshMode.MANUAL).catch(() => null);
+  if (after?.success && ids(after.products) !== before) return;
+  createLogger().warn('Sign out others: refresh did not apply new settings [signout_refresh_not_applied]');
+  void services.core.snackbar.showInfo(services.localization.appLocale.lookupCatalogueWithoutScreen().passwordChangeSettingsNotLoaded);
+}
+
+/** The signed-in entries: the client area, and the security page opened with the account's e-mail. */
+export function SignedInSecurityEntries({ services }: { services: AppServices }) {
+  const portal = useMemo(() => portalDeps(services), [services]);
+  return (
+    <>
+      <PortalEntry deps={portal} />
+      <AccountSecurityEntries
+        onClosed={(mode, done) => {
+          if (done && mode === PasswordResetMode.signOutOthers) void refreshAfterSignOutOthers(services);
+        }}
+        pageDeps={async (mode) => {
+          const { email } = await services.account.credentials.getCredentials().catch(() => ({ email: null }));
+          return securityPageDeps(services, mode, email ?? undefined);
+        }}
+      />
+    </>
+  );
+}
+
+/**
+ * Pushes the deletion proof screen and answers its result. The account deletion
+ * flow opens it; until that lands, the returning-user test page does.
+ */
+export async function openDeletionProof(services: AppServices, account: string): Promise<ProofGrant | null> {
+  const stack = services.core.container.get(RouteStack);
+  const { session, reauth } = services.account;
+  const title = services.localization.appLocale.lookupCatalogueWithoutScreen().reauthTitle;
+  const result = await stack.push<ProofGrant | null>(
+    title,
+    () => <DeletionProofScreen deps={{ store: reauth, account, sessionEpoch: () => session.sessionEpoch, close: (r) => stack.pop(r ?? undefined) }} />,
+    (r) => r === undefined || (typeof r === 'object' && r !== null && 'grant' in r),
+  );
+  return result ?? null;
+}
