@@ -1,7 +1,7 @@
 export { ServiceContainer, type ServiceClass } from '../platform';
 export { RootApp, type RootAppProps } from './RootApp';
 export { HomeGate } from './HomeGate';
-export { useService, ServiceContainerContext } from './containerContext';
+export { useService, useOptionalService, ServiceContainerContext } from './containerContext';
 export { AppStateService } from './AppStateService';
 export { NavigationItem, NAVIGATION_ITEMS } from './navigation/NavigationItem';
 export { NavigationService, SELECTED_INDEX_KEY, SELECTED_INDEX_VERSION_KEY, type NavigationStore } from './navigation/NavigationService';

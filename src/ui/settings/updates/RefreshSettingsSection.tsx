@@ -6,7 +6,9 @@ import { Box, TextField } from '@mui/material';
 import { action } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
+import { useOptionalService } from '../../../app';
 import { useTexts } from '../../../l10n';
+import { UpdateService } from '../../../update';
 import { SettingsChoiceTile, SettingsOptionSection, SettingsPageList, SettingsSectionCard, SettingsSwitchTile, SettingsTile } from '../../common';
 import type { SettingsScreenModel } from '../host/SettingsScreenModel';
 import { lockCaption } from '../host/SettingsScreenServices';
@@ -36,6 +38,7 @@ export const RefreshSettingsSection = observer(function RefreshSettingsSection({
   const record = screen.record;
   const enableLock = services.remoteLockOf(REFRESH_ENABLE_REMOTE_KEY);
   const intervalLock = services.remoteLockOf(REFRESH_INTERVAL_REMOTE_KEY);
+  const update = useOptionalService(UpdateService);
   const openSource = () => void services.routes.push(t.updatesRowTitle, () => <UpdateSourcePage screen={screen} />);
   return (
     <SettingsSectionCard testId="refresh_settings_section" title={t.settingsSectionUpdates} dividerInset={34}>
@@ -58,6 +61,14 @@ export const RefreshSettingsSection = observer(function RefreshSettingsSection({
           locked={intervalLock.locked}
           lockNote={lockCaption(intervalLock, t)}
           onChange={(value) => editRefreshSettings(screen, () => (screen.record.refreshInterval = value))}
+        />
+      )}
+      {update?.updateChecksVisible && (
+        <SettingsTile
+          testId="update_check_row"
+          leadingIcon={<SystemUpdateIcon />}
+          title={t.updateCheckUpdates}
+          onTap={update.isChecking ? undefined : () => void update.checkJoin(false).catch(() => undefined)}
         />
       )}
       <SettingsTile
