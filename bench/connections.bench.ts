@@ -1,13 +1,14 @@
 // `npm run bench:connections`: the live-connections pipeline per frame, from the
 // core's table to the rows a screen draws, at 3,000 and 10,000 live connections.
-// Synthetic tables: 10 % of rows end and as many start per frame, 5 % go to own
-// hosts, 500 distinct hosts in an IPv4/IPv6/name mix; 300 frames per size.
+// Synthetic tables (the host's bench source): 10 % of rows end and as many start
+// per frame, 5 % go to own hosts, 500 distinct hosts in an IPv4/IPv6/name mix;
+// 300 frames per size. The screen stage is the connections page's own view model.
 import { ConnectionsFrameBuilder } from '../native/traffic/liveFrames';
-import type { ClashConnectionTable } from '../native/core/CoreEngine';
+import { SYNTHETIC_OWN_HOSTS as OWN_HOSTS, SyntheticConnections } from '../native/traffic/syntheticConnections';
 import {
+  ConnectionsFreeze,
   destinationHost,
-  HostKeyCache,
-  isConnectionHidden,
+  LiveConnectionFilter,
   LiveTrafficConsumer,
   LiveTrafficService,
   privacyHostKey,
@@ -22,136 +23,6 @@ const SIZES = [3_000, 10_000];
 const TARGETS: Record<number, { app: number; host: number }> = { 3000: { app: 25, host: 15 }, 10000: { app: 60, host: 50 } };
 
 const gc = (globalThis as { gc?: () => void }).gc;
-
-/** A seeded generator, so every run times the same tables. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
-
-const OWN_HOSTS = ['api.vararur.example', 'cdn.vararur.example', '203.0.113.10', '2001:db8::10', 'node1.vararur.example'];
-
-function hostPool(rand: () => number): string[] {
-  const hosts: string[] = [];
-  for (let i = 0; i < 500; i++) {
-    const kind = i % 3;
-    if (kind === 0) hosts.push(`198.51.${Math.floor(rand() * 255)}.${i % 255}`);
-    else if (kind === 1) hosts.push(`2001:db8:${i.toString(16)}::${Math.floor(rand() * 65535).toString(16)}`);
-    else hosts.push(`host${i}.example${i % 17}.com`);
-  }
-  return hosts;
-}
-
-class SyntheticCore {
-  private readonly rand = random(42);
-  private readonly hosts = hostPool(this.rand);
-  private next = 0;
-  private readonly live: Record<string, unknown>[] = [];
-  private up = 0;
-  private down = 0;
-
-  constructor(size: number) {
-    for (let i = 0; i < size; i++) this.live.push(this.connection());
-  }
-
-  private connection(): Record<string, unknown> {
-    const id = `c${this.next++}`;
-    const own = this.rand() < 0.05;
-    const host = own ? OWN_HOSTS[this.next % OWN_HOSTS.length]! : this.hosts[Math.floor(this.rand() * this.hosts.length)]!;
-    const isName = /[a-z]/.test(host.replace(/^[0-9a-f:]+$/, ''));
-    const proxied = this.rand() < 0.7;
-    return {
-      chains: proxied ? ['node-3', 'auto', 'proxy'] : ['direct'],
-      download: 0,
-      id,
-      metadata: {
-        destinationIP: isName ? '' : host,
-        destinationPort: String(443),
-        dnsMode: 'normal',
-        host: isName ? host : '',
-        network: this.rand() < 0.9 ? 'tcp' : 'udp',
-        processPath: '',
-        sourceIP: '127.0.0.1',
-        sourcePort: String(40000 + (this.next % 20000)),
-        type: 'tun/tun-in',
-      },
-      rule: proxied ? 'final' : 'domain_suffix=[".ru"] => route(direct)',
-      rulePayload: '',
-      start: new Date(1_767_000_000_000 + this.next * 10).toISOString(),
-      upload: 0,
-    };
-  }
-
-  /** One interval: bytes move, a tenth of the connections end and as many start. */
-  tick(): ClashConnectionTable {
-    for (const c of this.live) {
-      const u = Math.floor(this.rand() * 2000);
-      const d = Math.floor(this.rand() * 20000);
-      c.upload = (c.upload as number) + u;
-      c.download = (c.download as number) + d;
-      this.up += u;
-      this.down += d;
-    }
-    const churn = Math.floor(this.live.length / 10);
-    for (let i = 0; i < churn; i++) this.live[Math.floor(this.rand() * this.live.length)] = this.connection();
-    return { uploadTotal: this.up, downloadTotal: this.down, connections: this.live };
-  }
-}
-
-type Filter = 'all' | 'proxy' | 'direct';
-
-/** The connections screen's filter and freeze over a frame (the screen model the list will use). */
-class ScreenModel {
-  frozenOrder: string[] | null = null;
-  frozenKey = '';
-  frozenRows = new Map<string, LiveConnectionRow>();
-  closedIds = new Set<string>();
-
-  constructor(private readonly hidden: ReadonlySet<string>) {}
-
-  fresh(frame: LiveConnectionsFrame, filter: Filter, search: string): LiveConnectionRow[] {
-    const q = search.trim().toLowerCase();
-    return frame.rows.filter((row) => {
-      const direct = row.outbound === 'direct';
-      if (filter === 'proxy' && direct) return false;
-      if (filter === 'direct' && !direct) return false;
-      return !q || (row.domain || row.destination).toLowerCase().includes(q);
-    });
-  }
-
-  view(frame: LiveConnectionsFrame, filter: Filter, search: string, atTop: boolean, keys: HostKeyCache): LiveConnectionRow[] {
-    const fresh = this.fresh(frame, filter, search);
-    if (atTop) {
-      this.frozenOrder = null;
-      this.frozenRows = new Map();
-      this.closedIds = new Set();
-      return fresh;
-    }
-    const key = `${filter}\u0000${search}`;
-    if (!this.frozenOrder || this.frozenKey !== key) {
-      this.frozenOrder = fresh.map((r) => r.id);
-      this.frozenKey = key;
-      this.frozenRows = new Map(fresh.map((r) => [r.id, r]));
-      this.closedIds = new Set();
-    }
-    const byId = new Map(frame.rows.map((r) => [r.id, r]));
-    const complete = !frame.truncated && Object.values(frame.dropCounts).reduce((a, b) => a + (b ?? 0), 0) === 0;
-    const kept: LiveConnectionRow[] = [];
-    for (const id of this.frozenOrder) {
-      const row = byId.get(id) ?? this.frozenRows.get(id)!;
-      if (isConnectionHidden(row, this.hidden, keys)) continue;
-      kept.push(row);
-      if (byId.has(id)) this.closedIds.delete(id);
-      else if (complete) this.closedIds.add(id);
-    }
-    this.frozenOrder = kept.map((r) => r.id);
-    this.frozenRows = new Map(kept.map((r) => [r.id, r]));
-    return kept;
-  }
-}
 
 /** What one list row shows, for the visible window only. */
 function viewData(row: LiveConnectionRow): { title: string; subtitle: string; rate: string } {
@@ -211,15 +82,14 @@ function heapMb(): number {
 }
 
 function run(size: number): Result {
-  const core = new SyntheticCore(size);
+  const core = new SyntheticConnections(size);
   const types = new Map([['node-3', 'vless'], ['direct', 'direct']]);
   const capped = new ConnectionsFrameBuilder(2000, () => types);
   const uncapped = new ConnectionsFrameBuilder(Number.MAX_SAFE_INTEGER, () => types);
   const hidden = new Set(OWN_HOSTS.map(privacyHostKey));
   const filter = serviceFilter(hidden);
-  const keys = new HostKeyCache();
-  const screenTop = new ScreenModel(hidden);
-  const screenScrolled = new ScreenModel(hidden);
+  const screenTop = new ConnectionsFreeze();
+  const screenScrolled = new ConnectionsFreeze();
   const stages: Record<string, number[]> = {
     'host build+encode, capped 2,000': [],
     'host build+encode, uncapped': [],
@@ -244,8 +114,8 @@ function run(size: number): Result {
     const frame = time(stages['app decode + row checks']!, () => readConnectionsEvent(text));
     time(stages['app decode + row checks, capped frame']!, () => readConnectionsEvent(cappedText));
     const shown = time(stages['app own-host filter']!, () => filter(frame));
-    time(stages['screen filter/search + freeze, top']!, () => screenTop.view(shown, 'all', '', true, keys));
-    const rows = time(stages['screen filter/search + freeze, scrolled']!, () => screenScrolled.view(shown, 'proxy', 'example', false, keys));
+    time(stages['screen filter/search + freeze, top']!, () => screenTop.build(shown, LiveConnectionFilter.all, '', true, hidden));
+    const rows = time(stages['screen filter/search + freeze, scrolled']!, () => screenScrolled.build(shown, LiveConnectionFilter.proxy, 'example', false, hidden).rows);
     const visible = time(stages['row view data, visible window']!, () => rows.slice(0, VISIBLE_ROWS).map(viewData));
     visibleRows = visible.length;
     held = shown;

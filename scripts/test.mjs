@@ -35,6 +35,8 @@ if (chromium) {
   step('browser tests', bin('vitest'), ['run', '--config', 'vitest.e2e.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${e2eJson}`], {
     CHROMIUM_PATH: chromium,
   }, e2eJson);
+  // The connections page under 10,000-row frames in chromium; prints its table, fails only if it cannot run.
+  step('connections page benchmark', process.execPath, ['--import', 'tsx', path.join('bench', 'connectionsUi.bench.ts'), '--seconds', '10'], { CHROMIUM_PATH: chromium });
 } else {
   steps.push({ name: 'browser tests (no chromium)', ok: false });
 }

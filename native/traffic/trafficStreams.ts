@@ -4,10 +4,13 @@ import { CONNECTIONS_CHANNEL, STATS_CHANNEL } from '../../src/platform';
 import type { EventSink, PluginRegistry } from '../channels';
 import type { ClashConnectionTable, RunningCore } from '../core/CoreEngine';
 import { ConnectionsFrameBuilder, StatsFrameBuilder } from './liveFrames';
+import { SyntheticConnections } from './syntheticConnections';
 
 export interface TrafficStreamSettings {
   intervalMs: number;
   maxConnectionRows: number;
+  /** Benchmarks only: this many synthetic connections stand in for the core's table (0: the core's own). */
+  syntheticConnections?: number;
 }
 
 export const DEFAULT_TRAFFIC_SETTINGS: TrafficStreamSettings = { intervalMs: 1000, maxConnectionRows: 2000 };
@@ -16,11 +19,31 @@ function int(value: unknown, fallback: number, min: number, max: number): number
   return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max ? value : fallback;
 }
 
-/** From the host's extra settings ("statsIntervalMs", "maxConnectionRows"). */
+/** From the host's extra settings ("statsIntervalMs", "maxConnectionRows", "syntheticConnections"). */
 export function readTrafficSettings(extra: Readonly<Record<string, unknown>>): TrafficStreamSettings {
   return {
     intervalMs: int(extra.statsIntervalMs, DEFAULT_TRAFFIC_SETTINGS.intervalMs, 50, 60_000),
     maxConnectionRows: int(extra.maxConnectionRows, DEFAULT_TRAFFIC_SETTINGS.maxConnectionRows, 1, 1_000_000),
+    syntheticConnections: int(extra.syntheticConnections, 0, 0, 1_000_000),
+  };
+}
+
+/** The running core with its table read from a synthetic source; the same wrapper per core. */
+function syntheticView(view: LiveCoreView, size: number): LiveCoreView {
+  const source = new SyntheticConnections(size);
+  const wrapped = new WeakMap<RunningCore, RunningCore>();
+  return {
+    ...view,
+    running: () => {
+      const core = view.running();
+      if (!core) return null;
+      let synthetic = wrapped.get(core);
+      if (!synthetic) {
+        synthetic = Object.create(core, { connectionTable: { value: () => source.tick() } }) as RunningCore;
+        wrapped.set(core, synthetic);
+      }
+      return synthetic;
+    },
   };
 }
 
@@ -114,8 +137,9 @@ function openStream(prefix: 'STATS' | 'CONNECTIONS', view: LiveCoreView, setting
 }
 
 export function registerTrafficStreams(registry: PluginRegistry, view: LiveCoreView, settings: TrafficStreamSettings): void {
+  const size = settings.syntheticConnections ?? 0;
   registry.handleStream(STATS_CHANNEL, (_args, sink) => openStream('STATS', view, settings, new StatsFrameBuilder(), sink));
   registry.handleStream(CONNECTIONS_CHANNEL, (_args, sink) =>
-    openStream('CONNECTIONS', view, settings, new ConnectionsFrameBuilder(settings.maxConnectionRows, () => view.outboundTypes()), sink),
+    openStream('CONNECTIONS', size > 0 ? syntheticView(view, size) : view, settings, new ConnectionsFrameBuilder(settings.maxConnectionRows, () => view.outboundTypes()), sink),
   );
 }

@@ -6,10 +6,11 @@ import { ServiceContainerContext } from './containerContext';
 import type { ServiceContainer } from '../platform';
 import { pageStyleCache } from './styleCache';
 import { brightnessFor, buildTheme } from './theme';
+import { AppThemeMode } from './themeMode';
 
 export interface RootAppProps {
   container: ServiceContainer;
-  /** 0 light, 1 dark, else follow the system; fixed for the life of the page. */
+  /** 0 light, 1 dark, else follow the system; the start value, until a theme is chosen (`AppThemeMode`). */
   themeMode: number;
   isTv?: boolean;
   /** The home slot (HomeGate in the running app). */
@@ -20,7 +21,8 @@ export interface RootAppProps {
 
 export const RootApp = observer(function RootApp({ container, themeMode, isTv = false, home, wrap }: RootAppProps) {
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
-  const brightness = brightnessFor(themeMode, prefersDark);
+  const chosen = container.tryGet(AppThemeMode)?.mode ?? null;
+  const brightness = brightnessFor(chosen ?? themeMode, prefersDark);
   const theme = useMemo(() => buildTheme(brightness, isTv), [brightness, isTv]);
   const styleCache = useMemo(() => pageStyleCache(), []);
   const themed = (

@@ -9,3 +9,8 @@ export function useService<T>(cls: ServiceClass<T>): T {
   if (!container) throw new Error('useService outside the root app');
   return container.get(cls);
 }
+
+/** The service when the container has one (screens that also run without it). */
+export function useOptionalService<T>(cls: ServiceClass<T>): T | null {
+  return useContext(ServiceContainerContext)?.tryGet(cls) ?? null;
+}

@@ -1,7 +1,7 @@
 export { ServiceContainer, type ServiceClass } from '../platform';
 export { RootApp, type RootAppProps } from './RootApp';
 export { HomeGate } from './HomeGate';
-export { useService, ServiceContainerContext } from './containerContext';
+export { useService, useOptionalService, ServiceContainerContext } from './containerContext';
 export { AppStateService } from './AppStateService';
 export { NavigationItem, NAVIGATION_ITEMS } from './navigation/NavigationItem';
 export { NavigationService, SELECTED_INDEX_KEY, SELECTED_INDEX_VERSION_KEY, type NavigationStore } from './navigation/NavigationService';
@@ -13,6 +13,8 @@ export { deviceTypeOf, offsetChanged, type DeviceType } from './navigation/devic
 export { SnackbarService, SnackbarVariant, SNACKBAR_COLOURS, snackbarSideMargin, type SnackbarMessage } from './snackbar/SnackbarService';
 export { SnackbarHost } from './snackbar/SnackbarHost';
 export { brightnessFor, buildTheme, applyTvThemeAdjustments } from './theme';
+export { AppThemeMode } from './themeMode';
+export { queryBatteryExemption, BatteryOptimizationNoAnswer } from './device/deviceChecks';
 
 // The shell's start-up and its register functions, wired by the composition root.
 export { ConsoleHook, printFilter } from './consoleHook';
@@ -23,6 +25,7 @@ export { RouteStackHost } from './navigation/RouteStackHost';
 export { FoldFeaturesService } from './platformInfo/FoldFeaturesService';
 export { PlatformInfoService } from './platformInfo/PlatformInfoService';
 export { BookLayoutHandedness, type HandednessSaveResult } from './platformInfo/BookLayoutHandedness';
+export { UNSUPPORTED_FOLD, type FoldFeatures } from './platformInfo/foldFeatures';
 export { AppMountState, FirstFrameHold } from './startup/FirstFrameHold';
 export { bootstrap } from './startup/bootstrap';
 export { deferredInitialization, type RootAppInputs } from './startup/deferredInitialization';
@@ -42,6 +45,7 @@ export { registerAppState } from './shell/registerAppState';
 export { registerTray } from './shell/registerTray';
 export { TrayService, FORCE_EXIT_KEY } from './tray/TrayService';
 export { registerAppStateRefresh, AppStateRefresh, type AppStateLinks } from './shell/registerAppStateRefresh';
+export { PortFeaturesRestoreOutcome } from './portFeatures/turnPortFeaturesOn';
 export { UrlLaunchers, LaunchUrlOutcome } from './urls/urlLaunch';
 export { CrashLoopGuard, runCrashLoopStartup, SESSION_GATE_FLAG } from './lifecycle/CrashLoopGuard';
 export type { SessionMarkerWriter } from './lifecycle/SessionMarkerWriter';

@@ -1,5 +1,5 @@
 import { ServerListPage } from '../ui/servers';
-import { openProxyChainPage, SettingsPage, SettingsScreenServices } from '../ui/settings';
+import { CompactNavigationMenu, NavigationMenuState, openProxyChainPage, SettingsPage, SettingsScreenServices } from '../ui/settings';
 import { ClockWarningDialog, ClockWarningService, FoldFeaturesService, HomeGate, NavigationItem, RootApp, RouteStack, RouteStackHost, type RootAppInputs } from '../app';
 import { FoldMediaScope, HomeTab, LocalizedHomeShell, LocalizedScope, LocalizedSnackbarHost, type HomeTabDeps } from '../ui/home';
 import { BillingScreenServices, openSubscriptionsPage } from '../ui/billing';
@@ -37,6 +37,7 @@ export function rootElement(services: AppServices, inputs: RootAppInputs) {
           login={() => <AppLoginScreen services={services} />}
           home={() => (
             <LocalizedHomeShell
+              onMenu={() => core.container.get(NavigationMenuState).open()}
               pages={{
                 [NavigationItem.home]: (title) => <HomeTab deps={homeTab} title={title} />,
                 [NavigationItem.servers]: (title) => <ServerListPage store={services.servers.store} title={title} />,
@@ -51,6 +52,7 @@ export function rootElement(services: AppServices, inputs: RootAppInputs) {
         <LocalizedScope controller={localization.controller}>
           <FoldMediaScope fold={core.container.get(FoldFeaturesService)}>{child}</FoldMediaScope>
           <RouteStackHost stack={core.container.get(RouteStack)} />
+          <CompactNavigationMenu state={core.container.get(NavigationMenuState)} actions={{ logOut: () => void account.signOut.logout() }} />
           <ClockWarningDialog service={core.container.get(ClockWarningService)} />
           <CommonOverlays />
           <UpdateDialogHost

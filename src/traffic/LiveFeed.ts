@@ -36,6 +36,8 @@ export class LiveFeed<T> {
   wanted = false;
   generation = 0;
   retries = 0;
+  /** Why the feed is unavailable; nothing in this build sets it, so it reads as none. */
+  unavailableReason: string | null = null;
   private source: FeedSource<T> | null = null;
   private watchdog: Timer | null = null;
   private retryTimer: Timer | null = null;
@@ -54,6 +56,8 @@ export class LiveFeed<T> {
       onFrame: action,
       failure: action,
       replaceValue: action,
+      retryUnavailable: action,
+      unavailableReason: observable,
       setWanted: action,
     });
   }
@@ -70,6 +74,15 @@ export class LiveFeed<T> {
   /** Replaces the value held now (an action's optimistic result); nothing when there is none. */
   replaceValue(update: (value: T) => T): void {
     if (this.value !== null) this.value = update(this.value);
+  }
+
+  /** The screen's retry: only a wanted feed that is unavailable starts again, from a fresh budget. */
+  retryUnavailable(): void {
+    if (!this.wanted || this.status !== LiveFeedStatus.unavailable) return;
+    this.retries = 0;
+    this.setState(LiveFeedStatus.loading);
+    this.teardown();
+    this.start();
   }
 
   setWanted(wanted: boolean): void {

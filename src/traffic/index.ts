@@ -21,3 +21,17 @@ export {
 export { privacyHostKey, destinationHost, destinationPort, isConnectionHidden, HostKeyCache } from './privacyHostKey';
 export { isPrivateLanAddress, isVirtualInterfaceName } from './localNetwork';
 export { registerTrafficServices, OwnInfrastructureSources, type TrafficServiceDeps } from './registerTrafficServices';
+export {
+  ConnectionsFreeze,
+  LiveConnectionFilter,
+  LIVE_CONNECTION_FILTERS,
+  LiveRouteKind,
+  connectionAge,
+  connectionTitle,
+  freshRows,
+  isFrameComplete,
+  routeKindOf,
+  ruleDetail,
+  ruleLabel,
+  type ConnectionsView,
+} from './connectionsView';

@@ -1,4 +1,4 @@
-// The update dialog from a manual check to a package handed to the installer,
+// The update dialog from a manual check in the settings to a package handed to the installer,
 // with a cancelled download in between.
 import { expect, it } from 'vitest';
 import { DEMO_RELEASES, publishReleases } from '../../fake-service';
@@ -17,8 +17,10 @@ it('offers the release, shows the download, takes a cancel, and hands the verifi
   publishReleases({ state: app.fake.state }, DEMO_RELEASES);
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
   await page.goto(app.host.url);
-  await page.getByTestId('page-shell').waitFor();
-  await page.evaluate(() => window.ziderizTest!.checkForUpdates());
+  // A manual check from Settings → Updates.
+  await page.getByTestId('duo-rail-settings').click();
+  await page.getByTestId('settings-category-2').click();
+  await page.getByTestId('update_check_row').click();
   const dialog = page.getByTestId('update-dialog');
   await dialog.waitFor();
   await expect.poll(() => page.getByTestId('update-dialog-title').textContent()).toBe('Update Available');

@@ -22,7 +22,7 @@ async function openSized(size: (typeof SIZES)[number]): Promise<Page> {
 it.each(SIZES)('proxy chain at $name size: the link shows masked and the node notice goes once one is saved', async (size) => {
   const page = await openSized(size);
   await page.locator('[data-testid="nav-settings"], [data-testid="duo-rail-settings"]').first().click();
-  await page.getByTestId('connection_advanced_card').click();
+  await page.getByTestId('connection_root_advanced').click();
   await page.getByTestId('advanced_proxy_chain_row').click();
   const section = page.getByTestId('proxy-chain-page');
   const current = page.getByTestId('proxy_chain_current_row');

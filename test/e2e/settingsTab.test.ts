@@ -11,7 +11,7 @@ const LINK = 'trojan://e2e-chain-secret@proxy.example.com:8443?sni=proxy.example
 it('sets up a proxy chain from the settings tab: the advanced row reads On and the secret stays out of the plain files', async () => {
   const page = await openApp(running.browser, running.app);
   await page.getByTestId('duo-rail-settings').click();
-  await page.getByTestId('connection_advanced_card').click();
+  await page.getByTestId('connection_root_advanced').click();
   const row = page.getByTestId('advanced_proxy_chain_row');
   await expect.poll(() => row.textContent(), { timeout: 15_000 }).toContain('Off');
   await row.click();

@@ -4,27 +4,41 @@ import { observer } from 'mobx-react-lite';
 import { useTexts } from '../../l10n';
 import type { RouteStack } from './RouteStack';
 
-
-/** Draws the newest pushed page over the shell, with a back button that closes it. */
+/**
+ * Draws the newest pushed page over the shell, with a back button that closes
+ * it. The pages under it stay mounted (hidden and inert), so what they hold
+ * (a form, a pending scan) is still there when the user comes back.
+ */
 export const RouteStackHost = observer(function RouteStackHost({ stack }: { stack: RouteStack }) {
   const t = useTexts();
-  const top = stack.routes.at(-1);
-  if (!top) return null;
+  const routes = stack.routes;
+  if (routes.length === 0) return null;
   return (
-    <Box sx={{ position: 'fixed', inset: 0, bgcolor: 'background.default', zIndex: (t) => t.zIndex.modal, display: 'flex', flexDirection: 'column' }} data-testid="pushed-page">
-      {!top.ownTitleBar && (
-        <AppBar position="static" color="default" elevation={0}>
-          <Toolbar>
-            <IconButton edge="start" aria-label={t.commonBack} onClick={() => stack.pop()}>
-              <ArrowBackIcon />
-            </IconButton>
-            <Typography variant="h6">{top.title}</Typography>
-          </Toolbar>
-        </AppBar>
-      )}
-      <Box key={top.id} sx={{ flex: 1, overflow: 'auto' }}>
-        {top.render()}
-      </Box>
-    </Box>
+    <>
+      {routes.map((route, index) => {
+        const top = index === routes.length - 1;
+        return (
+          <Box
+            key={route.id}
+            hidden={!top}
+            inert={!top || undefined}
+            sx={{ position: 'fixed', inset: 0, bgcolor: 'background.default', zIndex: (theme) => theme.zIndex.modal, display: top ? 'flex' : 'none', flexDirection: 'column' }}
+            data-testid={top ? 'pushed-page' : 'pushed-page-below'}
+          >
+            {!route.ownTitleBar && (
+              <AppBar position="static" color="default" elevation={0}>
+                <Toolbar>
+                  <IconButton edge="start" aria-label={t.commonBack} onClick={() => stack.pop()}>
+                    <ArrowBackIcon />
+                  </IconButton>
+                  <Typography variant="h6">{route.title}</Typography>
+                </Toolbar>
+              </AppBar>
+            )}
+            <Box sx={{ flex: 1, overflow: 'auto' }}>{route.render()}</Box>
+          </Box>
+        );
+      })}
+    </>
   );
 });

@@ -1397,6 +1397,80 @@ export abstract class AppLocalizations {
     return "Couldn't read the proxy chain node's credentials from secure storage. Please try again.";
   }
 
+  // connectionsScreen
+  get connectionsFilterAll(): string {
+    return "All";
+  }
+  get connectionsFilterProxied(): string {
+    return "Proxied";
+  }
+  get connectionsFilterDirect(): string {
+    return "Direct";
+  }
+  get connectionsClashSaved(): string {
+    return "Clash API is turned on. Reconnect to start listing connections.";
+  }
+  get connectionsClashNoPort(): string {
+    return "Clash API has no port for this connection. Reconnect to try again.";
+  }
+  get connectionsClashTurnOn(): string {
+    return "Turn on Clash API";
+  }
+  get connectionsClashSavedMessage(): string {
+    return "Clash API turned on. It applies after you reconnect.";
+  }
+  get connectionsReconnect(): string {
+    return "Reconnect";
+  }
+  get connectionsReconnectFailed(): string {
+    return "Couldn't reconnect. Try again from the home screen.";
+  }
+  get connectionsDomain(): string {
+    return "Domain";
+  }
+  get connectionsChain(): string {
+    return "Chain";
+  }
+  get portFeaturesHintClashApi(): string {
+    return "Automatic server selection measures servers through Clash API, which is turned off. Turn it on so the fastest server can be picked.";
+  }
+  get portFeaturesHintClashApiAndIpDetection(): string {
+    return "Automatic server selection needs Clash API and IP detection, which are turned off. Turn them on so servers can be measured and your exit IP checked.";
+  }
+  get portFeaturesLockedInfo(): string {
+    return "Some of these features are managed by your service provider and stay off.";
+  }
+  get portFeaturesRefused(): string {
+    return "Couldn't save the change. Please try again.";
+  }
+  get portFeaturesUncertain(): string {
+    return "The change may not have been saved. Check the settings and try again.";
+  }
+  get portFeaturesAppliesAfterReconnect(): string {
+    return "The change applies after you reconnect.";
+  }
+  get backgroundProtectionTitle(): string {
+    return "Background protection";
+  }
+  get bgProtectUnknown(): string {
+    return "Couldn't tell whether the app is protected from being stopped in the background. Tap Retry to check again.";
+  }
+  get bgProtectConsequences(): string {
+    return "Without protection the system may stop the VPN while the screen is off, connections may drop, and the app may not reconnect on its own.";
+  }
+  get connectionHelpTitle(): string {
+    return "Connection help";
+  }
+  supportUnreadBadgeLabel(count: number): string {
+    return formatInteger(count) + " unread";
+  }
+  get paidPanelTitle(): string {
+    return "Payment received";
+  }
+  get paidPanelBody(): string {
+    return "Thank you. Your plan is updated and ready to use.";
+  }
+
   // desktopHost
   get desktopOpenAppTitle(): string {
     return "Open Zideriz from its own address";
@@ -5236,6 +5310,173 @@ export abstract class AppLocalizations {
   }
   get settingsSyncRefreshPending(): string {
     return "Other devices are signed out. Your new settings will arrive with the next refresh.";
+  }
+
+  // settingsScreen
+  get commonShowMore(): string {
+    return "Show more";
+  }
+  get settingsNeedReconnect(): string {
+    return "Some changes apply after the VPN reconnects.";
+  }
+  get settingsReconnectNow(): string {
+    return "Reconnect now";
+  }
+  get autoReconnectExplanation(): string {
+    return "Zideriz reconnects by itself when the connection drops or the network changes.";
+  }
+  get autoReconnectOpenVpnSettings(): string {
+    return "Open system VPN settings";
+  }
+  get settingsPackageTitle(): string {
+    return "Package";
+  }
+  get settingsPackageNone(): string {
+    return "No package selected";
+  }
+  get updatesRowTitle(): string {
+    return "App updates";
+  }
+  get followTheSystem(): string {
+    return "Follow the system";
+  }
+  get settingsThemeSaved(): string {
+    return "Theme updated";
+  }
+  get settingsSectionAccount(): string {
+    return "Account";
+  }
+  get settingsRulesDescription(): string {
+    return "Routing and split tunnelling";
+  }
+  get settingsUpdatesDescription(): string {
+    return "Server list refresh and app updates";
+  }
+  get settingsAccountDescription(): string {
+    return "Your account and backups";
+  }
+  get settingsAccountPending(): string {
+    return "Account details appear here once you are signed in.";
+  }
+  get dnsInvalidServer(): string {
+    return "Enter a valid DNS server: a DoT or DoH URL, a known resolver or an IP address";
+  }
+  get ipPreferenceTitle(): string {
+    return "IP version";
+  }
+  get ipPreferenceDescription(): string {
+    return "Which IP version the VPN prefers when it resolves a site's address.";
+  }
+  get domainStrategyRecommendedTag(): string {
+    return "(recommended)";
+  }
+  get stunGroupTitle(): string {
+    return "STUN";
+  }
+  get networkTechnicalDescription(): string {
+    return "Blocks the protocols that let the system's own DNS slip past the VPN.";
+  }
+  get dnsBlockDotDescription(): string {
+    return "Stops DNS over TLS (port 853) so the system resolver cannot bypass the tunnel.";
+  }
+  get quicValueVpnRoutes(): string {
+    return "VPN routes";
+  }
+  get quicValueBlocked(): string {
+    return "Blocked";
+  }
+  get dnsCopied(): string {
+    return "Copied";
+  }
+  get advancedTechnicalDescription(): string {
+    return "Engine and protocol options for troubleshooting.";
+  }
+  get engineSettingsTitle(): string {
+    return "Engine";
+  }
+  get engineWarning(): string {
+    return "These options change how the VPN engine runs. Change them only if support asks you to.";
+  }
+  get hopIntervalInvalid(): string {
+    return "Enter a whole number followed by s or m, for example 5s or 2m";
+  }
+  get ipDetectionDescription(): string {
+    return "A local proxy that checks which IP address websites see.";
+  }
+  get experimentalCacheDirectPriorityNote(): string {
+    return "In Direct Priority with FakeIP on, the cache also keeps the FakeIP mappings.";
+  }
+  get experimentalCacheOn(): string {
+    return "Keeps rule sets and lookups between connections for faster starts.";
+  }
+  get lanShareOffDescription(): string {
+    return "Turn on to let other devices on your network use this VPN through a proxy.";
+  }
+  get lanLocalProxy(): string {
+    return "Local proxy";
+  }
+  get lanSharePortRequired(): string {
+    return "Enter a port number";
+  }
+  get lanShareDetecting(): string {
+    return "Detecting…";
+  }
+  get lanShareDetectFailed(): string {
+    return "Couldn't detect the LAN address";
+  }
+  get notifyFrequencyMonthly(): string {
+    return "Once per month";
+  }
+  get systemNotificationsTitle(): string {
+    return "System notifications";
+  }
+  get systemNotificationsExplanation(): string {
+    return "Show alerts from Zideriz on this device for the kinds you choose.";
+  }
+  get notificationPermissionDenied(): string {
+    return "Blocked";
+  }
+  get notificationNotEnabled(): string {
+    return "Not enabled";
+  }
+  get notificationOpenSystemSettings(): string {
+    return "Open notification settings";
+  }
+  get notificationCheckAgain(): string {
+    return "Check again";
+  }
+  get notificationPermissionNeeded(): string {
+    return "Zideriz needs permission to show notifications. Allow it in your system settings.";
+  }
+  get notificationCheckInterval(): string {
+    return "Check for news every";
+  }
+  get notifyOnRefreshTitle(): string {
+    return "Notify after server list refresh";
+  }
+  get notifyFrequencyExplanation(): string {
+    return "How often a refresh may show a notification.";
+  }
+  navVersionCaption(version: string): string {
+    return "Zideriz " + version;
+  }
+  get navCoreVersionUnavailable(): string {
+    return "Core version unavailable";
+  }
+  get qrScanFromImageHint(): string {
+    return "Choose or paste an image of the QR code, or capture it from your screen.";
+  }
+  get qrScanChooseImage(): string {
+    return "Choose image";
+  }
+  get qrScanCaptureScreen(): string {
+    return "Capture screen";
+  }
+  get qrScanPasteTextLabel(): string {
+    return "Or paste the link text";
+  }
+  get qrScanNoCode(): string {
+    return "No QR code found in that image.";
   }
 
   // signIn

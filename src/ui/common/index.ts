@@ -13,6 +13,23 @@ export {
 } from './scopes';
 export { lazyScreen, ScreenSpinner } from './lazyScreen';
 export {
+  AboutHeader,
+  AsidePill,
+  CompletionPanel,
+  GroupedRow,
+  OpenInBrowserButton,
+  PayHandle,
+  StatusPlaceholder,
+  SupportGate,
+  TopicChip,
+  UnreadBadge,
+  aboutVersionLine,
+  appPalette,
+  topicChipColours,
+  useAppPalette,
+  type AppPalette,
+} from './smallElements';
+export {
   PlainTextWriter,
   findLinkEnd,
   isWebLink,
@@ -33,4 +50,5 @@ export * from './prompts';
 export * from './layout';
 export * from './state';
 export * from './lists';
+export * from './settings';
 export { UpdateDialogHost } from './update/UpdateDialogHost';

@@ -32,6 +32,8 @@ export interface HomeShellProps {
   label(item: NavigationItem): string;
   /** The page of a tab, where one is built; other tabs show their title. */
   pages?: Partial<Record<NavigationItem, () => ReactNode>>;
+  /** Opens the navigation menu from the rail's menu entry. */
+  onMenu?: () => void;
 }
 
 /** Below this width six labels do not fit side by side: only the selected tab shows its label. */
@@ -55,7 +57,7 @@ const BAR_ACTION_SX = {
 } as const;
 
 /** The signed-in frame: the page of the selected tab inside the page shell. */
-export const HomeShell = observer(function HomeShell({ label, pages = {} }: HomeShellProps) {
+export const HomeShell = observer(function HomeShell({ label, pages = {}, onMenu }: HomeShellProps) {
   const navigation = useService(NavigationService);
   const texts = useAppLocalizations();
   const allLabels = useMediaQuery(`(min-width: ${ALL_LABELS_MIN_WIDTH}px)`, { noSsr: true });
@@ -99,6 +101,7 @@ export const HomeShell = observer(function HomeShell({ label, pages = {} }: Home
             icons={ICONS}
             onSelect={(item) => void navigation.selectItem(item)}
             menuLabel={texts?.commonMenu ?? 'Menu'}
+            onMenu={onMenu}
           />
         )
       }

@@ -14,18 +14,22 @@ import { loadBuildSettings } from '../../api';
 import { SelectionState } from '../../nodes';
 import { LiveTrafficService } from '../../traffic';
 import { CoreChannel, VpnConnectionState } from '../../vpn';
-import { NavigationItem, NavigationService, type AppStateService, type ServiceContainer, type SnackbarService } from '../../app';
+import { AppStateRefresh, NavigationItem, NavigationService, RouteStack, type AppStateService, type ServiceContainer, type SnackbarService } from '../../app';
 import { ProxyChainBanner, type BannerNodeState } from '../servers';
 import { speedSourceOf } from './HomeLiveSpeedLine';
 import { HomePage } from './HomePage';
 import { HomeScreen, homeSourcesFromApp, pendingConnectSeam } from './HomeScreen';
 import { LegalFooter } from './SmallElements';
+import { homeNodeOf } from './homeNode';
+import { openConnectionsPage } from './connections/openConnectionsPage';
+import { PortFeaturesHint } from './portFeatures/PortFeaturesHint';
+import { reportPortFeaturesOutcome, type PortFeaturesRestorer } from './portFeatures/portFeatures';
 
 /** What the home tab reads of the shell's core services. */
 export interface HomeTabCore {
   container: Pick<ServiceContainer, 'get' | 'tryGet'>;
   appState: AppStateService;
-  snackbar: Pick<SnackbarService, 'showSuccess'>;
+  snackbar: Pick<SnackbarService, 'showSuccess' | 'showError' | 'showInfo'>;
 }
 
 export interface HomeTabDeps {
@@ -37,6 +41,8 @@ export interface HomeTabDeps {
   openProxyChain(): void;
   /** The user's sign-out. */
   signOut?(): Promise<void>;
+  /** The port-features restore; by default the app state's. */
+  portFeatures?: PortFeaturesRestorer;
   /** The account's own actions (password change and the like), beside the sign-out. */
   accountActions?: ReactNode;
   /** Opens the account's subscriptions page. */
@@ -121,26 +127,51 @@ const HomeConnectStatus = observer(function HomeConnectStatus({ page }: { page: 
   );
 });
 
-function HomeMainCard({ deps }: { deps: HomeTabDeps }) {
-  const { container, appState } = deps.core;
+const HomeMainCard = observer(function HomeMainCard({ deps }: { deps: HomeTabDeps }) {
+  const t = useTexts();
+  const { container, appState, snackbar } = deps.core;
   const openServerList = () => void container.get(NavigationService).selectItem(NavigationItem.servers);
   const traffic = container.tryGet(LiveTrafficService);
   const flow = container.tryGet(HomeConnectFlow);
   const page = container.tryGet(HomeConnectState);
+  const selection = container.tryGet(SelectionState);
+  const restorer = deps.portFeatures ?? container.tryGet(AppStateRefresh)?.portFeatures ?? null;
+  const connected = () => appState.vpnState === VpnConnectionState.connected;
+  const openConnections = () =>
+    openConnectionsPage(container.get(RouteStack), t.connectionsTitle, {
+      service: traffic ?? null,
+      tunnelStatus: () => appState.vpnState,
+      snackbar,
+      turnClashApiOn: async () => (restorer ? reportPortFeaturesOutcome(await restorer.turnPortFeaturesOn(true, false), t, snackbar) : false),
+      // The tray's reconnect does not run in this build: it answers false.
+      reconnect: async () => false,
+      log: homeLog,
+    });
   return (
     <>
       <HomeScreen
-        sources={homeSourcesFromApp(appState, container.tryGet(SelectionState))}
+        sources={homeSourcesFromApp(appState, selection)}
         speed={traffic ? speedSourceOf(traffic) : null}
+        openConnections={openConnections}
         seam={flow ? homeConnectSeam(flow) : pendingConnectSeam(homeLog)}
         openers={{ openSignIn: () => undefined, openServerList }}
         sendHomeConnectReady={() => container.tryGet(CoreChannel)?.logHomeConnectReady()}
         log={homeLog}
       />
       {page ? <HomeConnectStatus page={page} /> : null}
+      {restorer ? (
+        <PortFeaturesHint
+          settings={() => deps.appSettings.settings}
+          nodeIsAuto={homeNodeOf(selection?.selectedNode ?? null)?.kind === 'auto'}
+          locked={(key) => deps.remote.remoteHasKey(key)}
+          restorer={restorer}
+          tunnelConnected={connected}
+          notices={snackbar}
+        />
+      ) : null}
     </>
   );
-}
+});
 
 export function HomeTab({ deps, title }: { deps: HomeTabDeps; title: string }) {
   const signOut = deps.signOut;

@@ -13,11 +13,11 @@ export const LocalizedScope = observer(function LocalizedScope({ controller, chi
 /** A tab's page, given the tab's title in the current language. */
 export type LocalizedPages = Partial<Record<NavigationItem, (title: string) => ReactNode>>;
 
-export function LocalizedHomeShell({ pages = {} }: { pages?: LocalizedPages }) {
+export function LocalizedHomeShell({ pages = {}, onMenu }: { pages?: LocalizedPages; onMenu?: () => void }) {
   const texts = useAppLocalizations();
   const label = (item: NavigationItem) => navigationLabel(texts, item);
   const built = Object.fromEntries(Object.entries(pages).map(([item, page]) => [item, () => page(label(item as NavigationItem))]));
-  return <HomeShell label={label} pages={built} />;
+  return <HomeShell label={label} pages={built} onMenu={onMenu} />;
 }
 
 export function LocalizedSnackbarHost({ service }: { service: SnackbarService }) {

@@ -34,7 +34,7 @@ async function openSettings(category: 0 | 1) {
 
 async function openProxyChainFromSettings() {
   await openSettings(0);
-  fireEvent.click(await screen.findByTestId('connection_advanced_card'));
+  fireEvent.click(await screen.findByTestId('connection_root_advanced'));
   const row = await screen.findByTestId('advanced_proxy_chain_row');
   fireEvent.click(row);
   return screen.findByTestId('proxy-chain-page');
@@ -101,7 +101,7 @@ describe('settings tab: advanced page and proxy chain page', () => {
     await rig.settled();
     back();
     await closed;
-    fireEvent.click(screen.getByTestId('connection_advanced_card'));
+    fireEvent.click(screen.getByTestId('connection_root_advanced'));
     expect((await screen.findByTestId('advanced_proxy_chain_row')).textContent).toContain('On');
   });
 

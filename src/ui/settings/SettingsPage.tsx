@@ -1,67 +1,144 @@
-// The settings screen: its copy of the settings record, the category tabs and
-// the category pages.
+// The settings screen: its copy of the settings record, the four category tabs
+// and the pages side by side, swiped or picked by tab.
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import CheckIcon from '@mui/icons-material/Check';
+import MenuIcon from '@mui/icons-material/Menu';
+import AccountCircleIcon from '@mui/icons-material/AccountCircle';
 import RuleFolderIcon from '@mui/icons-material/RuleFolder';
 import TuneIcon from '@mui/icons-material/Tune';
-import { AppBar, Box, CircularProgress, IconButton, List, ListItemButton, ListItemText, ListSubheader, Paper, Tab, Tabs, Toolbar, Typography } from '@mui/material';
+import UpdateIcon from '@mui/icons-material/Update';
+import { AppBar, Box, ButtonBase, CircularProgress, IconButton, Tab, Tabs, Toolbar, Typography, useTheme } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
-import { useService } from '../../app';
-import { useTexts } from '../../l10n';
-import { useHomeReturn } from '../common';
-import { openAdvancedSettingsPage } from './advanced/AdvancedSettingsPage';
-import { PageFrame } from './host/PageFrame';
-import { ConfirmDialogs, ConfirmDialogView } from './host/ConfirmDialogs';
-import { SettingsFilesCard } from './host/SettingsFilesCard';
-import { resetNetworkSettings, restoreDefaults, type SettingsResetPorts } from './host/settingsReset';
+import { useContext, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { deviceTypeOf, FoldFeaturesService, ServiceContainerContext, UNSUPPORTED_FOLD, useService, useWindowWidth } from '../../app';
+import { useTexts, type AppLocalizations } from '../../l10n';
+import { DESKTOP_CONTENT_WIDTH, SettingsCardList, SettingsPageList, SettingsTile, sideMargin, useHomeReturn } from '../common';
+import { ApplyOnReconnectBanner } from './connection/ApplyOnReconnectBanner';
+import { ConnectionPage } from './connection/ConnectionPage';
+import { settingsBookPanes } from './host/bookLayout';
+import { SettingsCategory, SETTINGS_CATEGORY_COUNT } from './host/settingsCategories';
 import { SettingsScreenModel } from './host/SettingsScreenModel';
 import { SettingsScreenServices } from './host/SettingsScreenServices';
-import { SettingsSyncCard } from './host/SettingsSyncCard';
+import { NavigationMenuState } from './navigation/CompactNavigationMenu';
 import { RulesSettings } from './rules/RulesSettings';
+import { NotificationsRow } from './notifications/NotificationSettingsSection';
+import { RefreshSettingsSection } from './updates/RefreshSettingsSection';
 
+interface CategoryRow {
+  icon: ReactElement;
+  title(t: AppLocalizations): string;
+  tooltip(t: AppLocalizations): string;
+  page(screen: SettingsScreenModel): ReactNode;
+}
 
-const ConnectionPage = observer(function ConnectionPage({ screen }: { screen: SettingsScreenModel }) {
+const UpdatesPage = ({ screen }: { screen: SettingsScreenModel }) => (
+  <SettingsPageList testId="settings-updates">
+    <RefreshSettingsSection screen={screen} />
+    <SettingsCardList>
+      <NotificationsRow screen={screen} />
+    </SettingsCardList>
+  </SettingsPageList>
+);
+
+/** Stands in for the account page until it lands. */
+function AccountPage() {
   const t = useTexts();
-  const returnHome = useHomeReturn();
-  const [dialogs] = useState(() => new ConfirmDialogs());
-  const deps = screen.services.deps;
-  const ports: SettingsResetPorts = {
-    confirm: (request) => dialogs.ask({ ...request, tone: 'warning' }),
-    resetCellularServicesBypass: () => deps.resetCellularServicesBypass?.() ?? Promise.resolve(true),
-    // The desktop host sets no system proxy of its own while disconnected.
-    clearSystemProxy: () => Promise.resolve(),
-    vpnState: () => deps.vpnState?.() ?? 'disconnected',
-    verifySettingsReset: () => deps.settingsService.verifySettingsReset(),
-    settingsReadFailedThisRun: () => deps.settingsService.settingsReadFailedThisRun(),
-    showHome: () => returnHome?.(),
+  return (
+    <SettingsPageList testId="settings-account">
+      <SettingsCardList>
+        <SettingsTile leadingIcon={<AccountCircleIcon />} title={t.settingsSectionAccount} subtitle={t.settingsAccountPending} />
+      </SettingsCardList>
+    </SettingsPageList>
+  );
+}
+
+const CATEGORIES: Record<SettingsCategory, CategoryRow> = {
+  [SettingsCategory.connection]: { icon: <TuneIcon />, title: (t) => t.settingsSectionConnection, tooltip: (t) => t.settingsTitle, page: (screen) => <ConnectionPage screen={screen} /> },
+  [SettingsCategory.rules]: { icon: <RuleFolderIcon />, title: (t) => t.settingsSectionRules, tooltip: (t) => t.settingsRulesDescription, page: (screen) => <RulesSettings screen={screen} /> },
+  [SettingsCategory.updates]: { icon: <UpdateIcon />, title: (t) => t.settingsSectionUpdates, tooltip: (t) => t.settingsUpdatesDescription, page: (screen) => <UpdatesPage screen={screen} /> },
+  [SettingsCategory.account]: { icon: <AccountCircleIcon />, title: (t) => t.settingsSectionAccount, tooltip: (t) => t.settingsAccountDescription, page: () => <AccountPage /> },
+};
+const CATEGORY_INDEXES = Array.from({ length: SETTINGS_CATEGORY_COUNT }, (_v, index) => index as SettingsCategory);
+
+/** The pages side by side in a strip that snaps to one page; a page is built the first time it is shown. */
+function SwipeablePages({ category, onSwiped, screen }: { category: SettingsCategory; onSwiped(index: SettingsCategory): void; screen: SettingsScreenModel }) {
+  const strip = useRef<HTMLDivElement | null>(null);
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([category]));
+  const settling = useRef(false);
+  useEffect(() => {
+    setVisited((seen) => (seen.has(category) ? seen : new Set([...seen, category])));
+    const element = strip.current;
+    if (!element || !element.clientWidth) return;
+    const target = category * element.clientWidth;
+    if (Math.abs(element.scrollLeft - target) < 1) return;
+    settling.current = true;
+    element.scrollTo({ left: target, behavior: 'smooth' });
+  }, [category]);
+  const onScrollEnd = () => {
+    const element = strip.current;
+    if (!element || !element.clientWidth) return;
+    settling.current = false;
+    const index = Math.round(element.scrollLeft / element.clientWidth) as SettingsCategory;
+    if (index !== category) onSwiped(index);
   };
   return (
-    <PageFrame testId="settings-connection">
-      <Paper variant="outlined">
-        <List disablePadding>
-          <ListItemButton data-testid="connection_advanced_card" onClick={() => void openAdvancedSettingsPage(screen, t.settingsAdvanced)}>
-            <ListItemText primary={t.settingsAdvanced} secondary={t.advancedSettingsWarningShort} />
-            <ChevronRightIcon color="action" />
-          </ListItemButton>
-        </List>
-      </Paper>
-      {deps.settingsSync && <SettingsSyncCard screen={screen} sync={deps.settingsSync} t={t} />}
-      <SettingsFilesCard screen={screen} t={t} />
-      <Paper variant="outlined">
-        <List disablePadding subheader={<ListSubheader sx={{ bgcolor: 'transparent' }}>{t.settingsBackupReset}</ListSubheader>}>
-          <ListItemButton data-testid="settings_reset_network" onClick={() => void resetNetworkSettings(screen, t, ports)}>
-            <ListItemText primary={t.settingsResetNetwork} secondary={t.settingsResetNetworkHelp} />
-          </ListItemButton>
-          <ListItemButton data-testid="settings_restore_defaults" onClick={() => void restoreDefaults(screen, t, ports)}>
-            <ListItemText primary={t.restoreDefaultsButton} />
-          </ListItemButton>
-        </List>
-      </Paper>
-      <ConfirmDialogView dialogs={dialogs} />
-    </PageFrame>
+    <Box
+      ref={strip}
+      data-testid="settings-pages"
+      onScrollEnd={onScrollEnd}
+      sx={{ flex: 1, minHeight: 0, display: 'flex', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', scrollbarWidth: 'none', '&::-webkit-scrollbar': { display: 'none' } }}
+    >
+      {CATEGORY_INDEXES.map((index) => (
+        <Box key={index} data-testid={`settings-page-${index}`} aria-hidden={index !== category} inert={index !== category || undefined} sx={{ flex: '0 0 100%', minWidth: 0, overflowY: 'auto', scrollSnapAlign: 'start' }}>
+          {visited.has(index) ? CATEGORIES[index].page(screen) : null}
+        </Box>
+      ))}
+    </Box>
   );
-});
+}
+
+/** The book's second pane: the categories, the current one checked and tinted. */
+function CategoryList({ category, onPick }: { category: SettingsCategory; onPick(index: SettingsCategory): void }) {
+  const t = useTexts();
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+  const primary = theme.palette.primary.main;
+  return (
+    <SettingsPageList testId="duo-settings-categories">
+      {CATEGORY_INDEXES.map((index) => {
+        const selected = index === category;
+        return (
+          <ButtonBase
+            key={index}
+            data-testid={`duo-settings-category-${index}`}
+            aria-selected={selected}
+            aria-current={selected ? 'page' : undefined}
+            onClick={() => onPick(index)}
+            sx={{
+              width: '100%',
+              justifyContent: 'flex-start',
+              gap: '12px',
+              px: 2,
+              py: 1.5,
+              borderRadius: '12px',
+              border: '1px solid',
+              borderColor: selected ? alpha(primary, 0.8) : dark ? 'rgba(255,255,255,0.12)' : 'rgba(0,0,0,0.12)',
+              bgcolor: selected ? alpha(primary, dark ? 0.24 : 0.1) : 'background.paper',
+              transition: 'all 200ms',
+              '& svg': { fontSize: 22 },
+            }}
+          >
+            {CATEGORIES[index].icon}
+            <Typography sx={{ flex: 1, textAlign: 'start' }}>{CATEGORIES[index].title(t)}</Typography>
+            {selected && <CheckIcon color="primary" data-testid="duo-settings-category-check" />}
+          </ButtonBase>
+        );
+      })}
+    </SettingsPageList>
+  );
+}
 
 export interface SettingsPageProps {
   /** Pushed as a screen of its own rather than shown as the home shell's tab. */
@@ -72,38 +149,63 @@ export const SettingsPage = observer(function SettingsPage({ standalone = false 
   const t = useTexts();
   const services = useService(SettingsScreenServices);
   const returnHome = useHomeReturn();
+  const width = useWindowWidth();
   const [screen] = useState(() => new SettingsScreenModel(services));
-  const [category, setCategory] = useState(0);
+  const [category, setCategory] = useState<SettingsCategory>(() => services.deps.categoryRequests?.take() ?? SettingsCategory.connection);
   useEffect(() => {
     void screen.start();
-    return () => screen.dispose();
-  }, [screen]);
-  const categories = [
-    { icon: <TuneIcon sx={{ fontSize: 22 }} />, title: t.settingsSectionConnection, tooltip: t.settingsTitle },
-    { icon: <RuleFolderIcon sx={{ fontSize: 22 }} />, title: t.settingsSectionRules, tooltip: t.rulesSettingsTitle },
-  ];
+    const requests = services.deps.categoryRequests;
+    const stop = requests
+      ? reaction(
+          () => requests.pending,
+          () => {
+            const next = requests.take();
+            if (next !== null) setCategory(next);
+          },
+        )
+      : () => undefined;
+    return () => {
+      stop();
+      screen.dispose();
+    };
+  }, [screen, services]);
+  const device = deviceTypeOf(width);
+  const desktop = device === 'desktop';
+  // Phones have no rail: the navigation menu opens from here.
+  const menu = useContext(ServiceContainerContext)?.tryGet(NavigationMenuState);
+  const margin = sideMargin(width);
+  const container = useContext(ServiceContainerContext);
+  const fold = container?.tryGet(FoldFeaturesService)?.features ?? UNSUPPORTED_FOLD;
+  const book = settingsBookPanes(fold, width);
+  const applied = services.deps.appliedPreferences;
+  const reconnect = services.deps.reconnect?.();
   return (
-    <Box data-testid="settings_content" sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
-      <AppBar position="sticky" color="default" elevation={0}>
+    <Box data-testid="settings_content" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <AppBar position="static" color="default" elevation={0}>
         <Toolbar>
           {!standalone && returnHome && (
             <IconButton edge="start" aria-label={t.commonBack} onClick={returnHome}>
               <ArrowBackIcon />
             </IconButton>
           )}
-          <Typography variant="h6" sx={{ fontWeight: 600 }}>
+          <Typography variant="h6" sx={{ fontWeight: 600, flex: 1 }}>
             {t.settingsTitle}
           </Typography>
+          {device === 'mobile' && !standalone && menu && (
+            <IconButton edge="end" aria-label={t.commonMenu} onClick={() => menu.open()} data-testid="settings-open-menu">
+              <MenuIcon />
+            </IconButton>
+          )}
         </Toolbar>
-        {!screen.loading && (
-          <Tabs value={category} onChange={(_e, index: number) => setCategory(index)} variant="fullWidth">
-            {categories.map((c, index) => (
+        {!screen.loading && !book && (
+          <Tabs value={category} onChange={(_e, index: SettingsCategory) => setCategory(index)} variant="fullWidth">
+            {CATEGORY_INDEXES.map((index) => (
               <Tab
                 key={index}
-                icon={c.icon}
-                label={<Box sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{c.title}</Box>}
-                title={c.tooltip}
-                sx={{ minHeight: 72 }}
+                icon={<Box sx={{ display: 'flex', '& svg': { fontSize: 22 } }}>{CATEGORIES[index].icon}</Box>}
+                label={<Box sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{CATEGORIES[index].title(t)}</Box>}
+                title={CATEGORIES[index].tooltip(t)}
+                sx={{ minHeight: 72, minWidth: 0, px: 0.5, textTransform: 'none' }}
                 data-testid={`settings-category-${index}`}
               />
             ))}
@@ -114,10 +216,31 @@ export const SettingsPage = observer(function SettingsPage({ standalone = false 
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', py: 6 }}>
           <CircularProgress />
         </Box>
-      ) : category === 0 ? (
-        <ConnectionPage screen={screen} />
       ) : (
-        <RulesSettings screen={screen} />
+        (() => {
+          const content = (
+            <Box data-testid="settings-content-column" sx={{ flex: 1, minHeight: 0, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+              {applied && reconnect && (
+                <Box sx={{ px: `${margin}px`, pt: '12px', mx: 'auto', width: '100%', boxSizing: 'border-box', maxWidth: desktop ? DESKTOP_CONTENT_WIDTH + 2 * margin : undefined }}>
+                  <ApplyOnReconnectBanner source={applied} onApply={() => reconnect.reconnectNow()} />
+                </Box>
+              )}
+              <SwipeablePages category={category} onSwiped={setCategory} screen={screen} />
+            </Box>
+          );
+          if (!book) return content;
+          return (
+            <Box data-testid="settings-book" sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+              <Box data-testid="duo-book-primary" sx={{ width: book.left, flexShrink: 0, display: 'flex', minHeight: 0 }}>
+                {content}
+              </Box>
+              <Box aria-hidden sx={{ width: book.hingeWidth, flexShrink: 0 }} />
+              <Box data-testid="duo-book-secondary" sx={{ flex: 1, minWidth: 0, overflowY: 'auto' }}>
+                <CategoryList category={category} onPick={setCategory} />
+              </Box>
+            </Box>
+          );
+        })()
       )}
     </Box>
   );

@@ -25,3 +25,8 @@ export {
   type SettingsReconnectTunnel,
 } from './host/settingsReconnect';
 export { nodeSwitchTunnel } from './host/nodeSwitchTunnel';
+export { BackgroundProtectionSection, ConnectionHelpSection, type BackgroundProtectionState } from './help/HelpSections';
+
+// The navigation menu with the theme and language pickers.
+export { CompactNavigationMenu, NavigationMenuState, type CompactMenuActions } from './navigation/CompactNavigationMenu';
+export { SettingsCategoryRequests, SettingsCategory, clampCategory } from './host/settingsCategories';

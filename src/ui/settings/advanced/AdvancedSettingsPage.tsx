@@ -1,28 +1,26 @@
-// The advanced settings page behind the Connection category's advanced card,
-// and the proxy chain page it opens.
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import { Box, CircularProgress, List, ListItemButton, ListItemText, Paper, Typography } from '@mui/material';
+// The advanced settings page behind the Connection category's advanced row,
+// and the sub-pages it opens.
+import { Box, CircularProgress } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
 import { createLogger } from '../../../diagnostics';
 import { fallbackTexts, useTexts } from '../../../l10n';
-import { copySettings } from '../../../settings';
+import { SettingsCardList, SettingsSectionCard, SettingsTile } from '../../common';
 import { ProxyChainSection } from '../proxyChain/ProxyChainSection';
 import { ConfirmDialogView, ConfirmDialogs } from '../host/ConfirmDialogs';
 import { PageFrame } from '../host/PageFrame';
 import { SettingsScreenModel } from '../host/SettingsScreenModel';
-import { lockCaption, type SettingsScreenServices } from '../host/SettingsScreenServices';
-import { awaitSettingsSave } from '../host/settingsSaves';
+import { lockCaption, SettingsScreenServices } from '../host/SettingsScreenServices';
+import { useService } from '../../../app';
+import { DnsDialogHost, DnsSettingsDialogView } from './DnsSettingsDialog';
+import { EngineSettingsPage } from './EngineSettingsPage';
+import { Hysteria2SpeedPage, hy2SpeedModeTitle } from './Hysteria2SpeedPage';
+import { NetworkCompatibilityPage } from './NetworkCompatibilityPage';
+import { NetworkSharingSection } from './NetworkSharingSection';
 import { proxyChainHost } from './proxyChainHost';
 
 const log = createLogger();
 export const PROXY_CHAIN_REMOTE_KEY = 'proxy_chain.enable_proxy_chain_default';
-
-/** Saves the screen's record as a user edit; failures are logged and shown under the label "Advanced". */
-export function saveAdvancedSettings(screen: SettingsScreenModel) {
-  const { services } = screen;
-  return awaitSettingsSave(services, services.saveSettingsRecord(copySettings(screen.record), 'user', screen.overlay), 'Advanced');
-}
 
 /** Pushes a sub-page of the advanced page; the pages follow the record's fields, so nothing is redrawn by hand. */
 export async function openAdvancedSubPage(screen: SettingsScreenModel, title: string, render: () => ReactNode): Promise<void> {
@@ -48,35 +46,74 @@ export async function openProxyChainPage(services: SettingsScreenServices, scree
   }
 }
 
-function ValueRow({ testId, title, value, onClick }: { testId: string; title: string; value?: string; onClick(): void }) {
+/** A pushed advanced sub-page with the dialogs its controls ask through. */
+function AdvancedSubPage({ testId, render }: { testId: string; render: (dialogs: ConfirmDialogs, dns: DnsDialogHost) => ReactNode }) {
+  const [dialogs] = useState(() => new ConfirmDialogs());
+  const [dns] = useState(() => new DnsDialogHost(dialogs));
+  const services = useService(SettingsScreenServices);
+  useEffect(
+    () => () => {
+      dns.close(null);
+      dialogs.dismiss();
+    },
+    [dialogs, dns],
+  );
   return (
-    <ListItemButton data-testid={testId} onClick={onClick}>
-      <ListItemText primary={title} slotProps={{ primary: { sx: { fontWeight: 400 } } }} />
-      {value !== undefined && (
-        <Typography variant="body2" color="text.secondary" sx={{ mr: 1 }}>
-          {value}
-        </Typography>
-      )}
-      <ChevronRightIcon color="action" />
-    </ListItemButton>
+    <PageFrame testId={testId}>
+      {render(dialogs, dns)}
+      <DnsSettingsDialogView host={dns} services={services} />
+      <ConfirmDialogView dialogs={dialogs} />
+    </PageFrame>
   );
 }
 
 export const AdvancedSettingsPage = observer(function AdvancedSettingsPage({ screen }: { screen: SettingsScreenModel }) {
   const t = useTexts();
   const record = screen.record;
+  const hasHysteria2 = screen.services.deps.hasHysteria2Node?.() ?? false;
+  const open = (title: string, testId: string, render: (dialogs: ConfirmDialogs, dns: DnsDialogHost) => ReactNode) =>
+    void openAdvancedSubPage(screen, title, () => <AdvancedSubPage testId={testId} render={render} />);
+  const hy2Row = (
+    <SettingsTile
+      key="hy2"
+      testId="advanced_hy2_speed_row"
+      title={t.hysteriaSpeedTitle}
+      value={hy2SpeedModeTitle(t, record.hy2SpeedMode)}
+      showChevron
+      onTap={() => open(t.hysteriaSpeedTitle, 'hy2-speed-page', (dialogs) => <Hysteria2SpeedPage screen={screen} dialogs={dialogs} />)}
+    />
+  );
   return (
     <PageFrame testId="advanced-settings-page">
-      <Paper variant="outlined">
-        <List disablePadding>
-          <ValueRow
-            testId="advanced_proxy_chain_row"
-            title={t.proxyChainTitle}
-            value={record.enableProxyChain ? t.commonOn : t.commonOff}
-            onClick={() => void openProxyChainPage(screen.services, screen)}
-          />
-        </List>
-      </Paper>
+      <SettingsCardList dividers>
+        <SettingsTile
+          key="compat"
+          testId="advanced_network_compatibility_row"
+          title={t.netCompatibility}
+          showChevron
+          onTap={() => open(t.netCompatibility, 'network-compatibility-page', (dialogs, dns) => <NetworkCompatibilityPage screen={screen} dialogs={dialogs} dns={dns} />)}
+        />
+        <SettingsTile
+          key="chain"
+          testId="advanced_proxy_chain_row"
+          title={t.proxyChainTitle}
+          value={record.enableProxyChain ? t.commonOn : t.commonOff}
+          showChevron
+          onTap={() => void openProxyChainPage(screen.services, screen)}
+        />
+        {hasHysteria2 && hy2Row}
+      </SettingsCardList>
+      <NetworkSharingSection screen={screen} />
+      <SettingsSectionCard title={t.settingsSectionTechnical} description={t.advancedTechnicalDescription} testId="advanced_technical_group">
+        <SettingsTile
+          key="engine"
+          testId="advanced_engine_row"
+          title={t.engineSettingsTitle}
+          showChevron
+          onTap={() => open(t.engineSettingsTitle, 'engine-settings-page', (dialogs) => <EngineSettingsPage screen={screen} dialogs={dialogs} />)}
+        />
+        {!hasHysteria2 && hy2Row}
+      </SettingsSectionCard>
     </PageFrame>
   );
 });

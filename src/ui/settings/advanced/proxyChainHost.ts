@@ -6,6 +6,8 @@ import type { ProxyChainSectionHost, ProxyChainSettingsRecord } from '../proxyCh
 import type { ConfirmDialogs } from '../host/ConfirmDialogs';
 import type { SettingsScreenModel } from '../host/SettingsScreenModel';
 import { awaitSettingsSave, readBackSettings } from '../host/settingsSaves';
+import { fallbackTexts } from '../../../l10n';
+import { openQrScanPage } from '../qrScan/QrScanPage';
 
 /** The screen's record with the section's fields taken from its JSON copy. */
 function recordWith(screen: SettingsScreenModel, copy: ProxyChainSettingsRecord) {
@@ -48,5 +50,6 @@ export function proxyChainHost(screen: SettingsScreenModel, dialogs: ConfirmDial
     showError: (message) => void snackbar.showError(message),
     copyToClipboard: (text) => services.deps.copyToClipboard(text),
     confirmClear: (message, title, cancel) => dialogs.ask({ title, message, confirm: title, cancel, tone: 'danger' }),
+    scanQr: () => openQrScanPage(services.routes, (services.texts() ?? fallbackTexts).proxyChainScanTitle),
   };
 }

@@ -27,7 +27,7 @@ export class SettingsScreenModel {
 
   constructor(readonly services: SettingsScreenServices) {
     this.overlay = services.currentLockOverlay();
-    makeObservable<this, 'replace'>(this, { loading: observable, replace: action });
+    makeObservable<this, 'replace'>(this, { loading: observable, replace: action, editRecord: action });
   }
 
   get isMounted(): boolean {
@@ -76,6 +76,11 @@ export class SettingsScreenModel {
   private replace(record: SettingsRecord): void {
     Object.assign(this.record, copySettings(record));
     this.overlay = this.services.currentLockOverlay();
+  }
+
+  /** Edits the screen's record in place, as one change. */
+  editRecord(edit: (record: EditableSettings) => void): void {
+    edit(this.record);
   }
 
   /** Takes a copy of the given record as the screen's own, with the current lock overlay. */

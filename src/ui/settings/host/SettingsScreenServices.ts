@@ -1,7 +1,7 @@
 // What the settings screens use of the rest of the app, gathered once at start:
 // the settings chain and its saves, remote locks, the proxy-chain store, pushed
 // pages, notices and the clipboard.
-import { forcedState, type RemoteConfigEntry } from '../../../api';
+import { forcedFlagOr, forcedState, readRemoteText, type RemoteConfigEntry } from '../../../api';
 import type { RouteStack, SnackbarService } from '../../../app';
 import { RoutingModeResolver, remoteConfigViewOf, type RoutingMode, type SettingsMutationQueue } from '../../../coreconfig';
 import { createLogger } from '../../../diagnostics';
@@ -21,6 +21,9 @@ import {
 } from '../../../settings';
 import type { InstalledAppsSource } from '../../servers';
 import type { ProxyChainStore } from '../proxyChain/ProxyChainSectionModel';
+import type { AppliedPreferencesSource } from '../connection/applyOnReconnect';
+import type { BatteryOptimizationCalls } from '../connection/BackgroundProtectionModel';
+import type { SettingsCategoryRequests } from './settingsCategories';
 import type { SettingsReconnect } from './settingsReconnect';
 import type { ManualSync } from './settingsSyncActions';
 
@@ -59,6 +62,46 @@ export interface SettingsScreenDeps {
   reconnect?(): SettingsReconnect | null;
   /** The account settings sync's manual actions. */
   settingsSync?: ManualSync;
+  /** The platform the app runs on ("android", "macos", …); the desktop host when absent. */
+  targetPlatform?(): string;
+  /** Opens the system's VPN settings (Android). */
+  openVpnSettings?(): Promise<unknown>;
+  /** The user's packages, for the package row; no row without it. */
+  packages?: SettingsPackages;
+  /** Opens the live connections page, once it exists. */
+  openConnections?(): void;
+  /** What the apply-on-reconnect banner follows; no banner without it. */
+  appliedPreferences?: AppliedPreferencesSource;
+  /** The IP detection proxy's port and client, where the platform reserves one. */
+  ipDetection?: { releaseIpDetectionPort(): Promise<void>; resetIpDetectionClient(): void };
+  /** The system's notification permission: a request, its settings page, and a tracked authorization where the system reports one. */
+  notificationPermission?: {
+    request(): Promise<boolean>;
+    openSystemSettings(): Promise<void>;
+    authorization?(): 'notDetermined' | 'denied' | 'authorized' | 'provisional' | 'ephemeral' | 'unavailable' | null;
+    readAuthorization?(): Promise<void>;
+  };
+  /** The app's version, for the navigation caption. */
+  appVersion?(): Promise<string>;
+  /** The battery-optimisation calls; no background protection row without them. */
+  battery?: BatteryOptimizationCalls;
+  /** The port reserved for the IP detection proxy now; null when none is. */
+  reservedIpDetectionPort?(): number | null;
+  /** The host's network interfaces, for the LAN address other devices use. */
+  lanInterfaces?(): Promise<readonly { address: string; family: string; internal: boolean }[]>;
+  /** True when any of the user's products offers a Hysteria2 node. */
+  hasHysteria2Node?(): boolean;
+  /** Categories asked for by other screens. */
+  categoryRequests?: SettingsCategoryRequests;
+}
+
+/** The package row's view of the user's products and the selected one. */
+export interface SettingsPackages {
+  count(): number;
+  /** The selected product's name; null when none is selected. */
+  selectedName(): string | null;
+  /** Opens the product picker. */
+  pick(): void;
 }
 
 const log = createLogger();
@@ -95,6 +138,16 @@ export class SettingsScreenServices {
   remoteLockOf(key: string): RemoteSettingLock {
     const state = forcedState(this.deps.remoteConfig, key, this.deps.now());
     return state.reason === undefined ? { locked: state.forced } : { locked: state.forced, reason: state.reason };
+  }
+
+  /** The value a lockable flag takes: the forced one while the service forces it, else the given one. */
+  effectiveRemoteBool(key: string, fallback: boolean): boolean {
+    return forcedFlagOr(this.deps.remoteConfig, key, fallback, this.deps.now());
+  }
+
+  /** The remote configuration's text for a key, when it has one. */
+  remoteText(key: string): string | undefined {
+    return readRemoteText(this.deps.remoteConfig, key);
   }
 
   /** The settings the remote configuration forces now; handed to every screen save. */

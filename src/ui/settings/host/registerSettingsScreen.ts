@@ -1,15 +1,18 @@
 // The settings screens' view of the app's services.
-import type { RemoteConfigService } from '../../../api';
+import { HostHttpChannel, type RemoteConfigService } from '../../../api';
 import { ProxyChainStorageService, SettingsMutationQueue } from '../../../coreconfig';
 import type { AppLocaleState } from '../../../l10n';
-import { browserUserFiles, systemClock } from '../../../platform';
+import { browserUserFiles, DEVICE_INFO_CHANNEL, MethodChannel, systemClock } from '../../../platform';
 import { CellularServicesBypassStore, SettingsImportExportService, UserSettingsSyncService, type AppSettingsState, type SettingsRecord, type SettingsService } from '../../../settings';
 import { createLogger } from '../../../diagnostics';
 import { SettingsScreenServices } from './SettingsScreenServices';
 import { nodeSwitchTunnel } from './nodeSwitchTunnel';
 import { reconnectPreferencesOf, SettingsReconnect, StandaloneReconnectController } from './settingsReconnect';
-import type { VpnChannel, VpnServices } from '../../../vpn';
-import { RouteStack, type CoreServices } from '../../../app';
+import { CoreChannel, type VpnChannel, type VpnServices } from '../../../vpn';
+import { AppThemeMode, RouteStack, type CoreServices } from '../../../app';
+import { NavigationMenuState } from '../navigation/CompactNavigationMenu';
+import { CoreVersionText } from '../navigation/coreVersionText';
+import { SettingsCategoryRequests } from './settingsCategories';
 
 export interface SettingsScreenWiring {
   appSettings: AppSettingsState;
@@ -17,12 +20,18 @@ export interface SettingsScreenWiring {
   remoteConfig: RemoteConfigService;
   appLocale: AppLocaleState;
   vpnChannel: VpnChannel;
+  /** The settings platform name ("linux", "windows", …). */
+  platform?: string;
   /** The save with reconnect; registered after connection control. */
   reconnect?(): SettingsReconnect | null;
 }
 
 export function registerSettingsScreen(core: CoreServices, wiring: SettingsScreenWiring): SettingsScreenServices {
   const { container } = core;
+  container.register(AppThemeMode, new AppThemeMode());
+  container.register(NavigationMenuState, new NavigationMenuState());
+  container.register(CoreVersionText, new CoreVersionText(() => container.get(CoreChannel).getCoreVersion()));
+  const categoryRequests = container.register(SettingsCategoryRequests, new SettingsCategoryRequests());
   return container.register(
     SettingsScreenServices,
     new SettingsScreenServices({
@@ -41,6 +50,17 @@ export function registerSettingsScreen(core: CoreServices, wiring: SettingsScree
       reconnect: () => wiring.reconnect?.() ?? null,
       resetCellularServicesBypass: () => container.get(CellularServicesBypassStore).resetCellularServicesBypass(),
       vpnState: () => core.appState.vpnState,
+      categoryRequests,
+      targetPlatform: () => wiring.platform ?? 'linux',
+      openVpnSettings: () => wiring.vpnChannel.openVpnSettings(),
+      appVersion: async () => (await new MethodChannel(DEVICE_INFO_CHANNEL, core.bridge).invokeMethod('getDeviceInfo')).hostVersion,
+      notificationPermission: browserNotificationPermission,
+      battery: {
+        isBatteryOptimizationIgnored: () => wiring.vpnChannel.isBatteryOptimizationIgnored(),
+        requestBatteryOptimizationExemption: () => wiring.vpnChannel.requestBatteryOptimizationExemption(),
+      },
+      lanInterfaces: () => container.get(HostHttpChannel).networkInterfaces(),
+      hasHysteria2Node: () => core.appState.products.some((product) => product.newSystem?.some((node) => node.protocolType === 'hysteria2') ?? false),
       settingsSync: container.tryGet(UserSettingsSyncService) ?? undefined,
       settingsFiles: container.register(
         SettingsImportExportService,
@@ -56,6 +76,12 @@ export function registerSettingsScreen(core: CoreServices, wiring: SettingsScree
     }),
   );
 }
+
+/** The page's own notification permission; the desktop has no system settings page for it to open. */
+const browserNotificationPermission = {
+  request: async () => typeof Notification !== 'undefined' && (await Notification.requestPermission()) === 'granted',
+  openSystemSettings: async () => undefined,
+};
 
 export interface SettingsReconnectWiring {
   vpn: VpnServices;

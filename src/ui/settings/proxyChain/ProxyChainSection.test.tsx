@@ -22,9 +22,10 @@ function record(overrides: Partial<ProxyChainSettingsRecord> = {}): ProxyChainSe
   };
 }
 
-function fakeHost(settings: ProxyChainSettingsRecord, options: { saveResult?: string | null; stored?: Record<string, JsonObject> } = {}) {
+function fakeHost(settings: ProxyChainSettingsRecord, options: { saveResult?: string | null; stored?: Record<string, JsonObject>; scans?: (string | null)[] } = {}) {
   const stored = new Map(Object.entries(options.stored ?? {}));
   const saves: ProxyChainSettingsRecord[] = [];
+  const scans = [...(options.scans ?? [])];
   const host: ProxyChainSectionHost & { infos: string[]; hidden: string[]; errors: string[]; clipboard: string[] } = {
     settings,
     infos: [],
@@ -56,6 +57,7 @@ function fakeHost(settings: ProxyChainSettingsRecord, options: { saveResult?: st
       host.clipboard.push(text);
     },
     confirmClear: async () => true,
+    scanQr: vi.fn(async () => scans.shift() ?? null),
   };
   return { host, saves, stored };
 }
@@ -125,17 +127,14 @@ describe('ProxyChainSection', () => {
     expect(host.infos).toContain('Copied to clipboard');
   });
 
-  it('saves a pasted scan in link mode, and leaves the form as it was when the scan is cancelled', async () => {
-    const { host, saves } = fakeHost(record({ enableProxyChain: true }));
+  it('saves a scanned link in link mode, and leaves the form as it was when the scan is left without one', async () => {
+    const { host, saves } = fakeHost(record({ enableProxyChain: true }), { scans: [null, ` ${LINK}\n`] });
     render(<ProxyChainSection host={host} routingMode="rule" />);
     fireEvent.click(screen.getByText('JSON'));
     fireEvent.click(screen.getByTestId('proxy_chain_scan_qr_row'));
-    fireEvent.click(await screen.findByText('Cancel'));
     await waitFor(() => expect(screen.getByTestId('proxy_chain_scan_qr_row').getAttribute('aria-disabled')).toBeNull());
     expect(saves).toEqual([]);
     fireEvent.click(screen.getByTestId('proxy_chain_scan_qr_row'));
-    fireEvent.change(await screen.findByTestId('proxy_chain_scan_input'), { target: { value: ` ${LINK}\n` } });
-    fireEvent.click(screen.getByText('Apply'));
     expect(await screen.findByText('Configuration is valid')).toBeTruthy();
     expect((input() as HTMLTextAreaElement).value).toBe(LINK);
     expect(input().getAttribute('rows')).toBe('3');

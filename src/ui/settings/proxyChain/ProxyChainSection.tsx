@@ -9,10 +9,6 @@ import {
   Box,
   Button,
   Collapse,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
   List,
   ListItemButton,
   ListItemIcon,
@@ -99,7 +95,6 @@ export const ProxyChainSection = observer(function ProxyChainSection({ host, rou
           )}
         </Box>
       </Collapse>
-      <PasteScanDialog model={model} />
     </Box>
   );
 });
@@ -175,28 +170,3 @@ const ImportForm = observer(function ImportForm({ model }: { model: ProxyChainSe
   );
 });
 
-/** Where no camera scanner exists, the scanned text is pasted instead. */
-const PasteScanDialog = observer(function PasteScanDialog({ model }: { model: ProxyChainSectionModel }) {
-  const t = useTexts();
-  const [text, setText] = useState('');
-  const answer = model.pasteScan;
-  const close = (value: string | null) => {
-    setText('');
-    answer?.(value);
-  };
-  return (
-    <Dialog open={answer !== null} onClose={() => close(null)}>
-      <DialogTitle>{t.proxyChainScanTitle}</DialogTitle>
-      <DialogContent>
-        <Typography variant="body2" sx={{ mb: 1 }}>
-          {t.proxyChainScanHint}
-        </Typography>
-        <TextField autoFocus fullWidth multiline rows={3} value={text} onChange={(e) => setText(e.target.value)} slotProps={{ htmlInput: { 'data-testid': 'proxy_chain_scan_input' } }} />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(null)}>{t.commonCancel}</Button>
-        <Button onClick={() => close(text)}>{t.commonApply}</Button>
-      </DialogActions>
-    </Dialog>
-  );
-});

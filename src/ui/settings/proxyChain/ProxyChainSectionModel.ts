@@ -1,7 +1,7 @@
 // The state and actions of the proxy-chain settings section: validate and
 // store the user's upstream proxy, show it as a share link, clear it, and
 // switch the chain on or off through the host page's settings.
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 import { ProxyChainSecretUnavailableException, shareLinkFor, type JsonObject } from '../../../coreconfig';
 import { createLogger } from '../../../diagnostics';
 import type { AppLocalizations } from '../../../l10n';
@@ -43,7 +43,7 @@ export interface ProxyChainSectionHost {
   hideInfo?(message: string): void;
   showError(message: string): void;
   copyToClipboard(text: string): Promise<void>;
-  /** Opens the QR scanner page; the section offers a paste field where there is no camera. */
+  /** Opens the QR scan page; its text, or null when left without one. No scan row works without it. */
   scanQr?(): Promise<string | null>;
   confirmClear(message: string, title: string, cancel: string): Promise<boolean>;
 }
@@ -87,7 +87,6 @@ export class ProxyChainSectionModel {
       shareLink: observable,
       copyPayload: observable,
       revision: observable,
-      pasteScan: observableRef,
       setInput: action,
       setLinkMode: action,
       touch: action,
@@ -238,17 +237,8 @@ export class ProxyChainSectionModel {
     }
   }
 
-  /** The paste stand-in for the scanner, answered by the view. */
-  pasteScan: ((text: string | null) => void) | null = null;
-
   private openScanner(): Promise<string | null> {
-    if (this.host.scanQr) return this.host.scanQr();
-    return new Promise((resolve) => {
-      this.set('pasteScan', (text: string | null) => {
-        this.set('pasteScan', null);
-        resolve(text);
-      });
-    });
+    return this.host.scanQr ? this.host.scanQr() : Promise.resolve(null);
   }
 
   async scanQr(): Promise<void> {

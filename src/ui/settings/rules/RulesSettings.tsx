@@ -1,10 +1,10 @@
 // The rules category: the routing section and the sub-pages it opens.
 import AppsIcon from '@mui/icons-material/Apps';
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import { Box, List, ListItemButton, ListItemIcon, ListItemText, ListSubheader, Paper, Typography, useTheme } from '@mui/material';
+import { Box, Typography, useTheme } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useTexts } from '../../../l10n';
+import { SettingsSectionCard, SettingsTile } from '../../common';
 import { AppSplitSubPage } from '../../servers';
 import { ConfirmDialogView, ConfirmDialogs } from '../host/ConfirmDialogs';
 import { PageFrame } from '../host/PageFrame';
@@ -79,24 +79,20 @@ export const RulesSettings = observer(function RulesSettings({ screen }: { scree
     void model.openRoutingPage('appSplit', t.splitTunnelAppTitle, () => <RoutingSubPage model={model} body={() => <AppSplitBody model={model} />} />);
   return (
     <PageFrame testId="rules-settings">
-      <Paper variant="outlined">
-        <List disablePadding subheader={<ListSubheader disableSticky>{t.routingSectionTitle}</ListSubheader>}>
-          <ListItemButton data-testid="routing_app_split_row" onClick={openAppSplit}>
-            <ListItemIcon>
-              <AppsIcon />
-            </ListItemIcon>
-            <ListItemText
-              primary={t.splitTunnelAppTitle}
-              secondary={
-                <Box component="span" data-testid="routing_app_split_subtitle" sx={warn ? { color: WARNING_COLOURS[theme.palette.mode] } : undefined}>
-                  {r.enableAppBypass ? t.splitTunnelAppsSelectedCount(r.appBypassPackages.length) : t.commonOff}
-                </Box>
-              }
-            />
-            <ChevronRightIcon color="action" />
-          </ListItemButton>
-        </List>
-      </Paper>
+      <SettingsSectionCard title={t.routingSectionTitle} dividerInset={34}>
+        <SettingsTile
+          testId="routing_app_split_row"
+          leadingIcon={<AppsIcon />}
+          title={t.splitTunnelAppTitle}
+          subtitle={
+            <Box component="span" data-testid="routing_app_split_subtitle" sx={warn ? { color: WARNING_COLOURS[theme.palette.mode] } : undefined}>
+              {r.enableAppBypass ? t.splitTunnelAppsSelectedCount(r.appBypassPackages.length) : t.commonOff}
+            </Box>
+          }
+          showChevron
+          onTap={openAppSplit}
+        />
+      </SettingsSectionCard>
     </PageFrame>
   );
 });

@@ -1,0 +1,173 @@
+// What the connections screen shows of a frame: the route kind, title, rule and
+// age of a row, the filter and search, and the frozen order kept while the user
+// reads further down the list (rows neither move nor vanish under the finger).
+import type { LiveConnectionRow, LiveConnectionsFrame } from './frameReaders';
+import { destinationPort, HostKeyCache, isConnectionHidden } from './privacyHostKey';
+
+export enum LiveConnectionFilter {
+  all = 'all',
+  proxy = 'proxy',
+  direct = 'direct',
+}
+
+export const LIVE_CONNECTION_FILTERS: readonly LiveConnectionFilter[] = [LiveConnectionFilter.all, LiveConnectionFilter.proxy, LiveConnectionFilter.direct];
+
+export enum LiveRouteKind {
+  direct = 'direct',
+  proxy = 'proxy',
+  block = 'block',
+}
+
+type RouteFields = Pick<LiveConnectionRow, 'outboundType' | 'chain' | 'outbound'>;
+
+export function routeKindOf(row: RouteFields): LiveRouteKind {
+  let kind = row.outboundType.toLowerCase();
+  if (kind === '') kind = (row.chain.length > 0 ? row.chain[0]! : row.outbound).toLowerCase();
+  if (kind === 'direct') return LiveRouteKind.direct;
+  if (kind === 'block') return LiveRouteKind.block;
+  return LiveRouteKind.proxy;
+}
+
+export function connectionTitle(row: Pick<LiveConnectionRow, 'domain' | 'destination'>): string {
+  if (row.domain === '') return row.destination;
+  const port = destinationPort(row);
+  return port === undefined ? row.domain : `${row.domain}:${port}`;
+}
+
+const isFinalRule = (rule: string): boolean => rule === '' || rule === 'final';
+
+/** The rule as the list row shows it: the matcher before " => ", or the final-rule text. */
+export function ruleLabel(rule: string, finalText: string): string {
+  const trimmed = rule.trim();
+  if (isFinalRule(trimmed)) return finalText;
+  const arrow = trimmed.indexOf(' => ');
+  return arrow < 0 ? trimmed : trimmed.slice(0, arrow);
+}
+
+/** The rule as the detail sheet shows it: the whole stored text, or the final-rule text. */
+export function ruleDetail(rule: string, finalText: string): string {
+  return isFinalRule(rule.trim()) ? finalText : rule;
+}
+
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/** m:ss under an hour, h:mm:ss from an hour on; a start in the future reads 00:00. */
+export function connectionAge(createdAt: number, now: number): string {
+  const seconds = Math.max(0, Math.floor((now - createdAt) / 1000));
+  const h = Math.floor(seconds / 3600);
+  const m = Math.floor((seconds % 3600) / 60);
+  const s = seconds % 60;
+  return h === 0 ? `${two(m)}:${two(s)}` : `${h}:${two(m)}:${two(s)}`;
+}
+
+/** Not truncated and no row dropped as unreadable: a row missing from it has ended. */
+export function isFrameComplete(frame: Pick<LiveConnectionsFrame, 'truncated' | 'dropCounts'>): boolean {
+  if (frame.truncated) return false;
+  for (const count of Object.values(frame.dropCounts)) if ((count ?? 0) > 0) return false;
+  return true;
+}
+
+/** The rows of the filter and search, in feed order. */
+export function freshRows(rows: readonly LiveConnectionRow[], filter: LiveConnectionFilter, search: string): LiveConnectionRow[] {
+  const q = search.trim().toLowerCase();
+  const out: LiveConnectionRow[] = [];
+  for (const row of rows) {
+    if (filter !== LiveConnectionFilter.all) {
+      const kind = routeKindOf(row);
+      if (filter === LiveConnectionFilter.proxy ? kind !== LiveRouteKind.proxy : kind !== LiveRouteKind.direct) continue;
+    }
+    if (q !== '' && !(row.domain !== '' ? row.domain : row.destination).toLowerCase().includes(q)) continue;
+    out.push(row);
+  }
+  return out;
+}
+
+export interface ConnectionsView {
+  readonly rows: readonly LiveConnectionRow[];
+  readonly closedIds: ReadonlySet<string>;
+  /** Fresh rows the frozen order does not show yet. */
+  readonly newCount: number;
+}
+
+const EMPTY_IDS: ReadonlySet<string> = new Set();
+
+/** The page's list state across frames: live at the top, frozen below it. */
+export class ConnectionsFreeze {
+  private frozenOrder: string[] | null = null;
+  private frozenKey: string | null = null;
+  private frozenRows = new Map<string, LiveConnectionRow>();
+  private closedIds = new Set<string>();
+  /** The rows of the last build; the scroll listener freezes on them. */
+  lastVisible: readonly LiveConnectionRow[] = [];
+  private readonly keys = new HostKeyCache();
+
+  get frozen(): boolean {
+    return this.frozenOrder !== null;
+  }
+
+  /** `freezeConnections`: keep these rows, in this order, under this filter and search. */
+  freeze(rows: readonly LiveConnectionRow[], filter: LiveConnectionFilter, search: string): void {
+    this.frozenOrder = rows.map((row) => row.id);
+    this.frozenKey = keyOf(filter, search);
+    this.frozenRows = new Map(rows.map((row) => [row.id, row]));
+    this.closedIds = new Set();
+  }
+
+  /** `releaseFrozenConnections`. */
+  release(): void {
+    this.frozenOrder = null;
+    this.frozenKey = null;
+    this.frozenRows = new Map();
+    this.closedIds = new Set();
+    this.lastVisible = [];
+  }
+
+  /** A closed row of the frozen list shows as closed; nothing when it is not frozen there. */
+  markClosed(id: string): boolean {
+    if (!this.frozenRows.has(id)) return false;
+    this.closedIds.add(id);
+    return true;
+  }
+
+  /** After close-all: every frozen row shows as closed. */
+  markAllClosed(): boolean {
+    if (!this.frozen) return false;
+    for (const id of this.frozenRows.keys()) this.closedIds.add(id);
+    return true;
+  }
+
+  build(frame: LiveConnectionsFrame, filter: LiveConnectionFilter, search: string, atTop: boolean, hiddenHosts: ReadonlySet<string>): ConnectionsView {
+    const fresh = freshRows(frame.rows, filter, search);
+    if (atTop) {
+      if (this.frozen) this.release();
+      this.lastVisible = fresh;
+      return { rows: fresh, closedIds: EMPTY_IDS, newCount: 0 };
+    }
+    if (this.frozenOrder === null || this.frozenKey !== keyOf(filter, search)) this.freeze(fresh, filter, search);
+    const complete = isFrameComplete(frame);
+    const byId = new Map<string, LiveConnectionRow>();
+    for (const row of frame.rows) byId.set(row.id, row);
+    const kept: LiveConnectionRow[] = [];
+    const keptRows = new Map<string, LiveConnectionRow>();
+    const closed = new Set<string>();
+    for (const id of this.frozenOrder!) {
+      const live = byId.get(id);
+      const row = live ?? this.frozenRows.get(id);
+      if (!row || isConnectionHidden(row, hiddenHosts, this.keys)) continue;
+      kept.push(row);
+      keptRows.set(id, row);
+      if (live === undefined && (complete || this.closedIds.has(id))) closed.add(id);
+    }
+    this.frozenOrder = kept.map((row) => row.id);
+    this.frozenRows = keptRows;
+    this.closedIds = closed;
+    let newCount = 0;
+    for (const row of fresh) if (!keptRows.has(row.id)) newCount++;
+    this.lastVisible = kept;
+    return { rows: kept, closedIds: new Set(closed), newCount };
+  }
+}
+
+function keyOf(filter: LiveConnectionFilter, search: string): string {
+  return `${filter}\u0000${search}`;
+}

@@ -1,0 +1,11 @@
+// The shared settings rows, notes, cards and page frame.
+export { SettingsTile, type SettingsTileProps } from './SettingsTile';
+export { SettingsSwitchTile, switchTileActions, type SettingsSwitchTileProps } from './SettingsSwitchTile';
+export { SettingsChoiceTile, ChoicePickerDialog, choiceLabelOf, type SettingsChoice, type SettingsChoiceTileProps, type ChoicePickerRequest } from './SettingsChoiceTile';
+export { SettingsOptionTile, SettingsOptionSection, type SettingsOption, type SettingsOptionTileProps, type SettingsOptionSectionProps } from './SettingsOptionTile';
+export { LockNote, SettingNote, DisabledSettingNote, TileAlignedBlock } from './notes';
+export { SettingsCard, SettingsCardList, SettingsHeadingRow, SettingsSectionCard, type SettingsSectionCardProps } from './cards';
+export { SettingsSubPage, SettingsPageList, DESKTOP_CONTENT_WIDTH, sideMargin } from './SettingsSubPage';
+export { TvDeviceScope, useTvDevice } from './tvDevice';
+export { isActivationKey, handleTvActivation } from './tvKeys';
+export { valueFitsBeside, measureTextWidth, DISABLED_OPACITY, PAGE_INSET } from './tileMetrics';

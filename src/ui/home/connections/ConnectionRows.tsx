@@ -1,0 +1,142 @@
+// One live connection as the list shows it, its route badge, and the header above the list.
+import { Box, ButtonBase, Typography } from '@mui/material';
+import { memo } from 'react';
+import { useTexts, type AppLocalizations } from '../../../l10n';
+import { connectionAge, connectionTitle, LiveRouteKind, routeKindOf, ruleLabel, type LiveConnectionRow, type LiveConnectionsFrame } from '../../../traffic';
+import { useAppPalette, type AppPalette } from '../../common';
+import { formatBytes, formatRate } from '../figures';
+
+interface RouteMark {
+  mark: string;
+  colour(palette: AppPalette): string;
+  label(t: AppLocalizations): string;
+}
+
+export const ROUTE_MARKS: Record<LiveRouteKind, RouteMark> = {
+  [LiveRouteKind.proxy]: { mark: '⇄', colour: (p) => p.accent, label: (t) => t.connectionsFilterProxied },
+  [LiveRouteKind.direct]: { mark: '→', colour: (p) => p.success, label: (t) => t.connectionsFilterDirect },
+  [LiveRouteKind.block]: { mark: '⊘', colour: (p) => p.danger, label: (t) => t.connectionsBlocked },
+};
+
+const tabular = { fontVariantNumeric: 'tabular-nums' } as const;
+
+export function routeBadgeText(row: LiveConnectionRow, t: AppLocalizations): string {
+  const kind = routeKindOf(row);
+  const mark = ROUTE_MARKS[kind];
+  const base = `${mark.mark} ${mark.label(t)}`;
+  return kind === LiveRouteKind.proxy && row.outbound !== '' ? `${base} ${row.outbound}` : base;
+}
+
+export function RouteBadge({ row }: { row: LiveConnectionRow }) {
+  const t = useTexts();
+  const palette = useAppPalette();
+  const colour = ROUTE_MARKS[routeKindOf(row)].colour(palette);
+  return (
+    <Box
+      component="span"
+      data-testid="connection_route_badge"
+      sx={{
+        border: `1px solid color-mix(in srgb, ${colour} 60%, transparent)`,
+        borderRadius: '999px',
+        px: '8px',
+        py: '2px',
+        color: colour,
+        fontWeight: 600,
+        fontSize: '0.75rem',
+        display: '-webkit-box',
+        WebkitLineClamp: 2,
+        WebkitBoxOrient: 'vertical',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        flexShrink: 1,
+        minWidth: 0,
+      }}
+    >
+      {routeBadgeText(row, t)}
+    </Box>
+  );
+}
+
+export interface ConnectionRowProps {
+  row: LiveConnectionRow;
+  /** The time the list was built. */
+  now: number;
+  closed: boolean;
+  onOpen(row: LiveConnectionRow): void;
+}
+
+function ConnectionRowBody({ row, now, closed, onOpen }: ConnectionRowProps) {
+  const t = useTexts();
+  const palette = useAppPalette();
+  const up = formatRate(row.uploadRate);
+  const down = formatRate(row.downloadRate);
+  return (
+    <ButtonBase
+      data-testid={`connection_${row.id}`}
+      disabled={closed}
+      onClick={() => onOpen(row)}
+      sx={{ display: 'block', width: '100%', textAlign: 'start', px: '16px', py: '10px', opacity: closed ? 0.5 : 1, '&.Mui-focusVisible': { outline: `2px solid ${palette.accent}`, outlineOffset: '-2px' } }}
+    >
+      <Box sx={{ display: 'flex', gap: '8px', alignItems: 'baseline' }}>
+        <Typography sx={{ fontWeight: 600, color: palette.strongText, flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{connectionTitle(row)}</Typography>
+        <Typography variant="caption" sx={{ color: palette.muted }}>
+          {row.network.toUpperCase()}
+        </Typography>
+      </Box>
+      <Box sx={{ display: 'flex', gap: '8px', alignItems: 'center', mt: '4px' }}>
+        <RouteBadge row={row} />
+        <Typography variant="body2" sx={{ color: palette.muted, flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          {ruleLabel(row.rule, t.connectionsRuleDefault)}
+        </Typography>
+      </Box>
+      {closed ? (
+        <Typography variant="body2" data-testid="connection_row_closed" sx={{ mt: '4px', color: palette.muted }}>
+          {`✕ ${t.connectionsClosed}`}
+        </Typography>
+      ) : (
+        <Box sx={{ display: 'flex', gap: '8px', mt: '4px', ...tabular }}>
+          <Typography variant="body2" aria-label={t.trafficUploadDownload(up, down)} sx={{ color: palette.muted, flex: 1, ...tabular }}>
+            {`↑ ${up}   ↓ ${down}`}
+          </Typography>
+          <Typography variant="body2" sx={{ color: palette.muted, ...tabular }}>
+            {connectionAge(row.createdAt, now)}
+          </Typography>
+        </Box>
+      )}
+    </ButtonBase>
+  );
+}
+
+/** A row draws again only when what it shows changed. */
+export const ConnectionRow = memo(ConnectionRowBody, (a, b) => {
+  if (a.closed !== b.closed || a.onOpen !== b.onOpen) return false;
+  if (a.row !== b.row) {
+    for (const key of Object.keys(a.row) as (keyof LiveConnectionRow)[]) if (key !== 'chain' && a.row[key] !== b.row[key]) return false;
+    if (a.row.chain.join('\u0000') !== b.row.chain.join('\u0000')) return false;
+  }
+  return a.now === b.now || connectionAge(a.row.createdAt, a.now) === connectionAge(b.row.createdAt, b.now);
+});
+
+export function ConnectionsHeader({ frame }: { frame: LiveConnectionsFrame }) {
+  const t = useTexts();
+  const palette = useAppPalette();
+  const up = formatRate(frame.uploadRate);
+  const down = formatRate(frame.downloadRate);
+  const upTotal = formatBytes(frame.uploadTotal);
+  const downTotal = formatBytes(frame.downloadTotal);
+  return (
+    <Box sx={{ px: '4px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '12px' }}>
+        <Typography data-testid="connections_header_rates" aria-label={t.trafficUploadDownload(up, down)} sx={{ flex: 1, fontWeight: 600, ...tabular }}>
+          {`↑ ${up}   ↓ ${down}`}
+        </Typography>
+        <Typography variant="body2" data-testid="connections_header_count" sx={{ color: palette.muted, ...tabular }}>
+          {t.connectionsActiveCount(frame.total)}
+        </Typography>
+      </Box>
+      <Typography variant="body2" aria-label={t.connectionsSessionTraffic(upTotal, downTotal)} sx={{ mt: '4px', color: palette.muted, ...tabular }}>
+        {`${t.connectionsThisSession}  ↑ ${upTotal}  ↓ ${downTotal}`}
+      </Typography>
+    </Box>
+  );
+}

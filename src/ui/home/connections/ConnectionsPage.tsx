@@ -1,0 +1,259 @@
+// The live connections page: a placeholder for every state without rows, else
+// the header, filter chips, search and the virtualized list.
+import { AppBar, Box, Button, Chip, CircularProgress, IconButton, InputAdornment, TextField, Toolbar, Tooltip, Typography } from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
+import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlineOutlined';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
+import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
+import InboxIcon from '@mui/icons-material/Inbox';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import LinkOffIcon from '@mui/icons-material/LinkOff';
+import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
+import SearchIcon from '@mui/icons-material/Search';
+import SyncProblemIcon from '@mui/icons-material/SyncProblem';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useTexts, type AppLocalizations } from '../../../l10n';
+import { LIVE_CONNECTION_FILTERS, LiveConnectionFilter, LiveFeedStatus, type LiveConnectionRow, type LiveConnectionsFrame } from '../../../traffic';
+import { GroupedRow, StatusPlaceholder } from '../../common';
+import { useDocumentVisible } from '../HomeLiveSpeedLine';
+import { CloseAllDialog, ConfirmPrompt } from './CloseAllDialog';
+import { ConnectionDetailSheet } from './ConnectionDetailSheet';
+import { ConnectionRow, ConnectionsHeader } from './ConnectionRows';
+import { ConnectionsPageModel, type ConnectionsPageDeps, type PageTexts } from './ConnectionsPageModel';
+import { easeOutScroll } from './scrollToTop';
+
+const MAX_WIDTH = 760;
+const ROW_ESTIMATE = 84;
+
+const FILTER_LABEL: Record<LiveConnectionFilter, (t: AppLocalizations) => string> = {
+  [LiveConnectionFilter.all]: (t) => t.connectionsFilterAll,
+  [LiveConnectionFilter.proxy]: (t) => t.connectionsFilterProxied,
+  [LiveConnectionFilter.direct]: (t) => t.connectionsFilterDirect,
+};
+
+function pageTexts(t: AppLocalizations): PageTexts {
+  return { saved: t.connectionsClashSavedMessage, reconnectFailed: t.connectionsReconnectFailed, allClosed: t.connectionsAllClosed, closeAllFailed: t.connectionsCloseAllFailed };
+}
+
+export interface ConnectionsPageProps {
+  deps: Omit<ConnectionsPageDeps, 'confirmCloseAll'>;
+  onBack(): void;
+}
+
+export const ConnectionsPage = observer(function ConnectionsPage({ deps, onBack }: ConnectionsPageProps) {
+  const t = useTexts();
+  const [prompt] = useState(() => new ConfirmPrompt());
+  const [model] = useState(() => new ConnectionsPageModel({ ...deps, confirmCloseAll: (cancelled) => prompt.ask(cancelled) }));
+  const documentVisible = useDocumentVisible();
+  useEffect(() => model.setShown(documentVisible), [model, documentVisible]);
+  useEffect(() => () => model.dispose(), [model]);
+  const texts = pageTexts(t);
+  return (
+    // In the light theme the card-coloured rows are white: a faint page tint sets them off.
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: (theme) => (theme.palette.mode === 'light' ? '#F3F5F9' : undefined) }} data-testid="connections_page">
+      <AppBar position="static" color="default" elevation={0}>
+        <Toolbar>
+          <IconButton edge="start" aria-label={t.commonBack} onClick={onBack} data-testid="connections_back">
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" sx={{ flex: 1 }}>
+            {t.connectionsTitle}
+          </Typography>
+          {model.service ? (
+            <Tooltip title={t.connectionsCloseAll}>
+              <span>
+                <IconButton aria-label={t.connectionsCloseAll} data-testid="connections_close_all" disabled={!model.canCloseAll} onClick={() => void model.closeAll(texts)}>
+                  <LinkOffIcon />
+                </IconButton>
+              </span>
+            </Tooltip>
+          ) : null}
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, width: '100%', maxWidth: MAX_WIDTH, mx: 'auto', display: 'flex', flexDirection: 'column' }}>
+        <Body model={model} texts={texts} />
+      </Box>
+      <CloseAllDialog prompt={prompt} />
+      {model.detail && model.service ? (
+        <ConnectionDetailSheet
+          key={model.detail.serial}
+          deps={{
+            service: model.service,
+            tunnelStatus: deps.tunnelStatus,
+            row: model.detail.row,
+            scope: model.detail.scope,
+            close: ((serial) => () => model.closeDetail(serial))(model.detail.serial),
+            snackbar: deps.snackbar,
+            markClosed: (id) => model.markClosed(id),
+          }}
+        />
+      ) : null}
+    </Box>
+  );
+});
+
+const Body = observer(function Body({ model, texts }: { model: ConnectionsPageModel; texts: PageTexts }) {
+  const t = useTexts();
+  const { service } = model;
+  const disconnected = <StatusPlaceholder icon={<CloudOffIcon />} message={t.connectionsConnectToSee} testId="connections_empty_disconnected" />;
+  if (!service || !model.deps.tunnelStatus || !model.connected) return disconnected;
+  const feed = service.connections;
+  if (feed.value) return <ConnectionsList model={model} frame={feed.value} />;
+  switch (feed.status) {
+    case LiveFeedStatus.unavailable:
+      return <Availability model={model} texts={texts} reason={feed.unavailableReason} />;
+    case LiveFeedStatus.retrying:
+      return <StatusPlaceholder icon={<SyncProblemIcon />} message={t.connectionsUnavailableRetrying} testId="connections_retrying" />;
+    case LiveFeedStatus.failed:
+      return <StatusPlaceholder icon={<SyncProblemIcon />} message={t.connectionsListUnavailable} testId="connections_failed" />;
+    default:
+      return (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label={t.connectionsLoading} data-testid="connections_loading" />
+        </Box>
+      );
+  }
+});
+
+interface AvailabilityRow {
+  icon: ReactElement;
+  testId: string;
+  message: (t: AppLocalizations) => string;
+  control: 'reconnect' | 'turnOn' | 'retry' | null;
+}
+
+const REASONS: Record<string, AvailabilityRow> = {
+  clash_api_off: { icon: <InfoOutlinedIcon />, testId: 'connections_clash_off', message: (t) => t.clashApiRequiredForActivity, control: 'turnOn' },
+  clash_api_locked_off: { icon: <LockOutlinedIcon />, testId: 'connections_clash_locked_off', message: (t) => t.clashApiDisabledByProvider, control: null },
+  clash_api_no_port: { icon: <SyncProblemIcon />, testId: 'connections_clash_no_port', message: (t) => t.connectionsClashNoPort, control: 'reconnect' },
+  clash_api_not_running: { icon: <InfoOutlinedIcon />, testId: 'connections_clash_not_running', message: (t) => t.clashApiNotRunning, control: 'reconnect' },
+  clash_api_setting_unknown: { icon: <HelpOutlineIcon />, testId: 'connections_clash_unknown', message: (t) => t.clashApiSettingReadFailed, control: 'retry' },
+};
+const SAVED: AvailabilityRow = { icon: <CheckCircleOutlineIcon />, testId: 'connections_clash_saved', message: (t) => t.connectionsClashSaved, control: 'reconnect' };
+const OTHERWISE: AvailabilityRow = { icon: <InfoOutlinedIcon />, testId: 'connections_unavailable', message: (t) => t.connectionsListUnavailable, control: null };
+
+export function availabilityRow(savedCurrent: boolean, reason: string | null): AvailabilityRow {
+  if (savedCurrent) return SAVED;
+  return (reason !== null && Object.hasOwn(REASONS, reason) ? REASONS[reason] : undefined) ?? OTHERWISE;
+}
+
+const Availability = observer(function Availability({ model, texts, reason }: { model: ConnectionsPageModel; texts: PageTexts; reason: string | null }) {
+  const t = useTexts();
+  const saved = model.savedTurnOn;
+  const row = availabilityRow(saved !== null && model.service!.isScopeCurrent(saved), reason);
+  const control =
+    row.control === 'reconnect' ? (
+      <Button variant="contained" disabled={model.busy} data-testid="connections_clash_reconnect" onClick={() => void model.reconnectTunnel(reason, texts)}>
+        {t.connectionsReconnect}
+      </Button>
+    ) : row.control === 'turnOn' ? (
+      <Button variant="contained" disabled={model.busy} data-testid="connections_clash_turn_on" onClick={() => void model.turnOn(reason, texts)}>
+        {t.connectionsClashTurnOn}
+      </Button>
+    ) : row.control === 'retry' ? (
+      <Button variant="outlined" data-testid="connections_clash_retry" onClick={() => model.retry()}>
+        {t.commonRetry}
+      </Button>
+    ) : undefined;
+  return <StatusPlaceholder icon={row.icon} message={row.message(t)} control={control} testId={row.testId} />;
+});
+
+const ConnectionsList = observer(function ConnectionsList({ model, frame }: { model: ConnectionsPageModel; frame: LiveConnectionsFrame }) {
+  const t = useTexts();
+  void model.rebuilds;
+  const view = model.view(frame);
+  const now = Date.now();
+  const scroller = useRef<HTMLDivElement>(null);
+  const rows = view.rows;
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW_ESTIMATE,
+    getItemKey: (index) => rows[index]!.id,
+    overscan: 4,
+    // Until the list is measured, assume a phone-sized window.
+    initialRect: { width: 390, height: 600 },
+  });
+  const onScroll = useCallback(() => model.onScroll(scroller.current ? scroller.current.scrollTop : null), [model]);
+  const open = useCallback((row: LiveConnectionRow) => model.openDetail(row), [model]);
+  // Without a list there is no scroll position: the page reads as at the top.
+  const empty = rows.length === 0;
+  useEffect(() => {
+    if (empty) model.onScroll(null);
+  }, [empty, model]);
+  const toTop = () => {
+    const element = scroller.current;
+    if (element) easeOutScroll(element, 250);
+  };
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', px: '12px', pt: '12px' }}>
+      <ConnectionsHeader frame={frame} />
+      <Box sx={{ display: 'flex', gap: '8px', mt: '12px', flexWrap: 'wrap' }} role="radiogroup">
+        {LIVE_CONNECTION_FILTERS.map((filter) => (
+          <Chip
+            key={filter}
+            data-testid={`connections_filter_${filter}`}
+            label={FILTER_LABEL[filter](t)}
+            color={model.filter === filter ? 'primary' : 'default'}
+            variant={model.filter === filter ? 'filled' : 'outlined'}
+            role="radio"
+            aria-checked={model.filter === filter}
+            onClick={() => model.setFilter(filter)}
+          />
+        ))}
+      </Box>
+      <TextField
+        value={model.search}
+        onChange={(event) => model.setSearch(event.target.value)}
+        placeholder={t.connectionsSearchHost}
+        size="small"
+        sx={{ mt: '12px' }}
+        slotProps={{
+          htmlInput: { 'data-testid': 'connections_search', 'aria-label': t.connectionsSearchHost },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchIcon />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      {frame.truncated ? (
+        <Typography variant="body2" color="text.secondary" data-testid="connections_truncated" sx={{ mt: '8px' }}>
+          {t.connectionsShowingNewest(frame.rows.length, frame.total)}
+        </Typography>
+      ) : null}
+      {rows.length === 0 ? (
+        <StatusPlaceholder icon={<InboxIcon />} message={frame.rows.length > 0 ? t.connectionsNoFilterMatch : t.connectionsNoneActive} testId="connections_empty_list" />
+      ) : (
+        <Box sx={{ position: 'relative', flex: 1, minHeight: 0, mt: '12px' }}>
+          <Box ref={scroller} onScroll={onScroll} data-testid="connections_list" sx={{ position: 'absolute', inset: 0, overflow: 'auto', pb: '12px' }}>
+            <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+              {virtualizer.getVirtualItems().map((item) => {
+                const row = rows[item.index]!;
+                return (
+                  <Box key={item.key} data-index={item.index} ref={virtualizer.measureElement} sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)` }}>
+                    <GroupedRow position={item.index} count={rows.length} dividerIndent={16}>
+                      <ConnectionRow row={row} now={now} closed={view.closedIds.has(row.id)} onOpen={open} />
+                    </GroupedRow>
+                  </Box>
+                );
+              })}
+            </Box>
+          </Box>
+          {view.newCount > 0 ? (
+            <Box sx={{ position: 'absolute', top: '8px', left: 0, right: 0, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
+              <Button variant="contained" size="small" startIcon={<ArrowUpwardIcon />} data-testid="connections_new_rows" onClick={toTop} sx={{ pointerEvents: 'auto', borderRadius: '999px' }}>
+                {t.connectionsNewCount(view.newCount)}
+              </Button>
+            </Box>
+          ) : null}
+        </Box>
+      )}
+    </Box>
+  );
+});

@@ -1,0 +1,103 @@
+// The network sharing section's state: the port field, the LAN address
+// lookups (only the newest answer counts) and the switch with its revert.
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { createLogger } from '../../../diagnostics';
+import type { AppLocalizations } from '../../../l10n';
+import { copySettings, isAppliedWrite, isRefusedWrite, type SettingsWriteResult } from '../../../settings';
+import type { SettingsScreenModel } from '../host/SettingsScreenModel';
+import { awaitSettingsSave, readBackSettings } from '../host/settingsSaves';
+import { privateLanIpv4, validateSharingPort } from './sharingPort';
+
+const log = createLogger();
+const LABEL = 'Network sharing';
+export const LAN_REDETECT_MS = 350;
+
+export class NetworkSharingModel {
+  portText: string;
+  portError: string | null = null;
+  /** The LAN address, or a status while or after looking; empty before the first answer. */
+  lanText = '';
+  private lookupGeneration = 0;
+  private lookedUp = false;
+  private redetect: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly screen: SettingsScreenModel,
+    private readonly texts: () => AppLocalizations,
+  ) {
+    this.portText = String(screen.record.networkSharingPort);
+    makeObservable<this, 'setLanText'>(this, { portText: observable, portError: observable, lanText: observable, onSharingPortChanged: action, setLanText: action });
+  }
+
+  dispose(): void {
+    if (this.redetect) clearTimeout(this.redetect);
+    this.lookupGeneration++;
+  }
+
+  private setLanText(text: string): void {
+    this.lanText = text;
+  }
+
+  /** Looks the LAN address up; a silent lookup keeps the current text until its answer. */
+  async refreshLanAddress(silent: boolean): Promise<void> {
+    const generation = ++this.lookupGeneration;
+    this.lookedUp = true;
+    const t = this.texts();
+    if (!silent) this.setLanText(t.lanShareDetecting);
+    let text: string;
+    try {
+      const interfaces = (await this.screen.services.deps.lanInterfaces?.()) ?? [];
+      text = privateLanIpv4(interfaces) ?? t.ipDetectNoNetwork;
+    } catch (error) {
+      log.warn(`[Settings] ${LABEL}: LAN address lookup failed: ${String(error)}`);
+      text = t.lanShareDetectFailed;
+    }
+    if (generation === this.lookupGeneration && this.screen.isMounted) this.setLanText(text);
+  }
+
+  private save(): Promise<SettingsWriteResult | null> {
+    const { services } = this.screen;
+    return awaitSettingsSave(services, services.saveSettingsRecord(copySettings(this.screen.record), 'user', this.screen.overlay), LABEL);
+  }
+
+  onSharingPortChanged(text: string): void {
+    this.portText = text;
+    const record = this.screen.record;
+    const reserved = this.screen.services.deps.reservedIpDetectionPort?.() ?? null;
+    const error = validateSharingPort(text, record.enableIpDetectionProxy, reserved, this.texts());
+    this.portError = error;
+    if (error !== null) return;
+    this.screen.editRecord((r) => (r.networkSharingPort = Number.parseInt(text, 10)));
+    void this.save();
+    if (!this.lookedUp) return;
+    if (this.redetect) clearTimeout(this.redetect);
+    this.redetect = setTimeout(() => {
+      this.redetect = null;
+      void this.refreshLanAddress(true);
+    }, LAN_REDETECT_MS);
+  }
+
+  async toggleNetworkSharing(attempted: boolean): Promise<void> {
+    const before = this.screen.record.enableNetworkSharing;
+    this.screen.editRecord((r) => (r.enableNetworkSharing = attempted));
+    const saving = this.save();
+    if (attempted) void this.refreshLanAddress(true);
+    const result = await saving;
+    const t = this.texts();
+    if (result !== null && isAppliedWrite(result)) {
+      if (this.screen.isMounted) this.screen.services.snackbar.showInfo(attempted ? t.lanAccessEnabledToast : t.lanAccessDisabledToast);
+    } else if (result === null || isRefusedWrite(result)) {
+      await this.revertNetworkSharing(attempted, before);
+    }
+  }
+
+  /** After a refused save, shows what storage (else the running settings) holds; a newer flip wins. */
+  async revertNetworkSharing(attempted: boolean, before: boolean): Promise<void> {
+    const { stored, running } = await readBackSettings(this.screen.services, LABEL);
+    if (!this.screen.isMounted || this.screen.record.enableNetworkSharing !== attempted) return;
+    let value: boolean;
+    if (!stored && !running) value = attempted ? true : before;
+    else value = stored?.enableNetworkSharing === true ? true : (running?.enableNetworkSharing ?? false);
+    runInAction(() => this.screen.editRecord((r) => (r.enableNetworkSharing = value)));
+  }
+}

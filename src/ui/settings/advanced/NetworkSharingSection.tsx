@@ -1,0 +1,88 @@
+// Sharing the tunnel with other devices on the local network: the switch, the
+// port and the addresses those devices use.
+import { Box, TextField, Typography } from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { useTexts } from '../../../l10n';
+import { SettingsSectionCard, SettingsSwitchTile, SettingsTile } from '../../common';
+import type { SettingsScreenModel } from '../host/SettingsScreenModel';
+import { lockCaption } from '../host/SettingsScreenServices';
+import { NetworkSharingModel } from './NetworkSharingModel';
+import { runsLocalProxy } from './sharingPort';
+
+export const SHARING_REMOTE_KEY = 'features.enable_network_sharing_default';
+export const SHARING_PORT_REMOTE_KEY = 'ports.network_sharing_port';
+const IPV4 = /^(\d{1,3}\.){3}\d{1,3}$/;
+
+export const NetworkSharingSection = observer(function NetworkSharingSection({ screen }: { screen: SettingsScreenModel }) {
+  const t = useTexts();
+  const [model] = useState(() => new NetworkSharingModel(screen, () => t));
+  useEffect(() => {
+    void model.refreshLanAddress(false);
+    const onVisible = () => document.visibilityState === 'visible' && void model.refreshLanAddress(true);
+    document.addEventListener('visibilitychange', onVisible);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisible);
+      model.dispose();
+    };
+  }, [model]);
+  const { services } = screen;
+  const r = screen.record;
+  const enabled = r.enableNetworkSharing;
+  const localProxy = runsLocalProxy(services.deps.targetPlatform?.() ?? 'linux', r);
+  const lock = services.remoteLockOf(SHARING_REMOTE_KEY);
+  const portLock = services.remoteLockOf(SHARING_PORT_REMOTE_KEY);
+  const portText = String(r.networkSharingPort);
+  const lanText = model.lanText || '192.168.x.x';
+  const found = IPV4.test(model.lanText);
+  // The help lines name an address to type in; a status message there would read as one.
+  const helpAddress = found ? model.lanText : '192.168.x.x';
+  const copy = (text: string) => void services.deps.copyToClipboard(text).then(() => services.snackbar.showSuccess(t.commonCopiedToClipboard));
+  const description = enabled
+    ? [t.lanShareStep1, t.lanShareStep2, t.lanShareStep3, `• ${t.lanShareSocksLine(helpAddress, portText)}`, `• ${t.lanShareHttpLine(helpAddress, portText)}`].join('\n')
+    : t.lanShareOffDescription;
+  return (
+    <SettingsSectionCard title={t.lanSharingTitle} description={description} testId="network_sharing_section">
+      <SettingsSwitchTile
+        key="switch"
+        testId="advanced_lan_sharing_row"
+        title={t.lanSharingShareVpn}
+        value={enabled}
+        locked={lock.locked}
+        lockNote={lockCaption(lock, t)}
+        onChange={(value) => void model.toggleNetworkSharing(value)}
+      />
+      {localProxy && <SettingsTile key="local" testId="lan_local_proxy_address_row" title={t.lanLocalProxy} value={`127.0.0.1:${portText}`} onTap={() => copy(`127.0.0.1:${portText}`)} />}
+      {(localProxy || enabled) && (
+        <Box key="port" sx={{ px: 2, py: 1.5 }}>
+          <TextField
+            fullWidth
+            size="small"
+            disabled={portLock.locked}
+            label={t.netLocalProxyPort}
+            placeholder={t.netLocalProxyPortHint}
+            value={model.portText}
+            error={model.portError !== null}
+            helperText={model.portError ?? ' '}
+            onChange={(event) => model.onSharingPortChanged(event.target.value)}
+            slotProps={{ htmlInput: { inputMode: 'numeric', 'data-testid': 'lan_port_field' } }}
+          />
+          {portLock.locked && (
+            <Typography variant="body2" sx={{ mt: '4px', color: 'text.secondary' }}>
+              {lockCaption(portLock, t)}
+            </Typography>
+          )}
+        </Box>
+      )}
+      {enabled && (
+        <SettingsTile
+          key="lan"
+          testId="lan_address_row"
+          title={t.lanSharingAddress}
+          value={found ? `${model.lanText}:${portText}` : lanText}
+          onTap={found ? () => copy(`${model.lanText}:${portText}`) : undefined}
+        />
+      )}
+    </SettingsSectionCard>
+  );
+});

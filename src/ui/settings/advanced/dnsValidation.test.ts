@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { dns2Ipv4Pattern, validateDnsServer } from './dnsValidation';
+
+const FALLBACK = 'fallback';
+
+describe('validateDnsServer', () => {
+  it.each([
+    ['', FALLBACK],
+    ['   ', FALLBACK],
+    ['tls://dns.google:853', null],
+    ['tls://1.1.1.1', null],
+    ['tls://dns.google:853/dns-query', 'Invalid DNS-over-TLS URL (expected tls://hostname[:port])'],
+    ['tls://dns.google/', 'Invalid DNS-over-TLS URL (expected tls://hostname[:port])'],
+    ['tls://user@dns.google', 'Invalid DNS-over-TLS URL (expected tls://hostname[:port])'],
+    ['tls://dns.google?x=1', 'Invalid DNS-over-TLS URL (expected tls://hostname[:port])'],
+    ['tls://dns.google:0', 'Invalid port number in DNS-over-TLS URL'],
+    ['tls://dns.google:70000', 'Invalid port number in DNS-over-TLS URL'],
+    ['tls://', 'Invalid DNS-over-TLS URL'],
+    ['tls://dns.google:abc', 'Invalid DNS-over-TLS URL'],
+    ['tls://bad_host', 'Invalid DNS-over-TLS hostname'],
+    ['https://1.0.0.1/dns-query', null],
+    ['https://dns.google/dns-query?ct=x', null],
+    ['https://1.0.0.1/dns-query#x', 'Invalid DNS-over-HTTPS URL'],
+    ['https://user:pw@dns.google/dns-query', 'Invalid DNS-over-HTTPS URL'],
+    ['https://dns.google:70000/dns-query', 'Invalid port number in DNS-over-HTTPS URL'],
+    ['https://bad_host.example/dns-query', 'Invalid DNS-over-HTTPS hostname'],
+    ['https://[2606:4700:4700::1111]/dns-query', null],
+    ['https://[2606:4700:4700::1111]:443/dns-query', null],
+    ['https://[2606:4700::1111/dns-query', 'Invalid DNS-over-HTTPS URL'],
+    ['  8.8.8.8  ', null],
+    ['2001:4860:4860::8888', null],
+    ['256.1.1.1', FALLBACK],
+    ['resolver', FALLBACK],
+    ['dns.google', null],
+    ['eu.dns.quad9.net', null],
+    ['dns.google.evil.example', FALLBACK],
+    ['xdns.google', FALLBACK],
+    ['TLS://dns.google', FALLBACK],
+  ])('%j → %j', (entry, answer) => {
+    expect(validateDnsServer(entry, FALLBACK)).toBe(answer);
+  });
+
+  it('a null entry gets the fallback', () => {
+    expect(validateDnsServer(null, FALLBACK)).toBe(FALLBACK);
+  });
+});
+
+describe('the DNS2 pattern takes plain IPv4 only', () => {
+  it.each([
+    ['223.5.5.5', true],
+    ['114.114.114.114', true],
+    ['256.0.0.1', false],
+    ['https://1.0.0.1/dns-query', false],
+    ['::1', false],
+  ])('%s → %s', (text, ok) => {
+    expect(dns2Ipv4Pattern.test(text)).toBe(ok);
+  });
+});

@@ -1,0 +1,115 @@
+import { cleanup } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startSettingsScreenRig, type SettingsScreenRig } from '../../../../test/support/settingsScreenRig';
+import { fallbackTexts } from '../../../l10n';
+import { SettingsScreenModel } from '../host/SettingsScreenModel';
+import { LAN_REDETECT_MS, NetworkSharingModel } from './NetworkSharingModel';
+import { privateLanIpv4, validateSharingPort } from './sharingPort';
+
+const t = fallbackTexts;
+const RESERVED = t.portReservedInternal('9090-9099', '11000-11009', '%');
+const reserved = (port: string) => RESERVED.replace('%', port);
+
+describe('sharing port check', () => {
+  it.each([
+    ['', true, t.lanSharePortRequired],
+    ['abc', true, t.lanSharePortRequired],
+    ['1023', true, t.portRangeInvalid],
+    ['65536', true, t.portRangeInvalid],
+    ['65527', true, t.lanSharePortTooHigh(65526)],
+    ['65526', true, null],
+    ['9095', true, reserved('9095')],
+    ['9085', true, t.lanSharePortRangeConflict(9085, 9094, 'Clash API')],
+    ['9081', true, t.lanSharePortRangeConflict(9081, 9090, 'Clash API')],
+    ['9080', true, null],
+    ['9100', true, null],
+    ['11003', true, reserved('11003')],
+    ['10995', true, t.lanSharePortRangeConflict(10995, 11004, t.netIpDetectionProxy)],
+    ['11003', false, null],
+    ['10995', false, null],
+    ['10081', true, null],
+  ])('%j with IP detection %s → %j', (text, ipDetection, error) => {
+    expect(validateSharingPort(text, ipDetection, null, t)).toBe(error);
+  });
+
+  it('the port reserved for the IP detection proxy counts only while the proxy is on', () => {
+    expect(validateSharingPort('20000', true, 20000, t)).toBe(reserved('20000'));
+    expect(validateSharingPort('20000', false, 20000, t)).toBeNull();
+  });
+
+  it('finds a private IPv4 address, never a loopback or a public one', () => {
+    const lo = { address: '127.0.0.1', family: 'IPv4', internal: true };
+    expect(privateLanIpv4([lo, { address: '8.8.8.8', family: 'IPv4', internal: false }, { address: '192.168.1.20', family: 'IPv4', internal: false }])).toBe('192.168.1.20');
+    expect(privateLanIpv4([lo, { address: 'fe80::1', family: 'IPv6', internal: false }, { address: '172.32.0.1', family: 'IPv4', internal: false }])).toBeNull();
+  });
+});
+
+describe('network sharing over the real settings chain', () => {
+  let rig: SettingsScreenRig;
+  let screen: SettingsScreenModel;
+  let lookups: number;
+  beforeEach(async () => {
+    rig = await startSettingsScreenRig();
+    lookups = 0;
+    rig.services.deps.lanInterfaces = async () => {
+      lookups++;
+      return [{ address: '192.168.7.9', family: 'IPv4', internal: false }];
+    };
+    screen = new SettingsScreenModel(rig.services);
+    await screen.start();
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    screen.dispose();
+    cleanup();
+    await rig.stop();
+  });
+
+  it('a valid port lands in the file, an invalid one never does, and one silent lookup follows 350 ms after the last change', async () => {
+    const model = new NetworkSharingModel(screen, () => t);
+    await model.refreshLanAddress(false);
+    expect(model.lanText).toBe('192.168.7.9');
+    vi.useFakeTimers();
+    model.onSharingPortChanged('1023');
+    expect(model.portError).toBe(t.portRangeInvalid);
+    model.onSharingPortChanged('20001');
+    model.onSharingPortChanged('20002');
+    expect(model.portError).toBeNull();
+    vi.advanceTimersByTime(LAN_REDETECT_MS - 1);
+    expect(lookups).toBe(1);
+    vi.advanceTimersByTime(1);
+    expect(lookups).toBe(2);
+    vi.advanceTimersByTime(2000);
+    expect(lookups).toBe(2);
+    vi.useRealTimers();
+    await rig.settled();
+    expect((await rig.stored()).networkSharingPort).toBe(20002);
+    model.dispose();
+  });
+
+  it('a refused save of "on" puts the switch back to what storage holds; a save that lands says so', async () => {
+    const model = new NetworkSharingModel(screen, () => t);
+    vi.spyOn(rig.services, 'saveSettingsRecord').mockResolvedValueOnce('storageWriteFailed');
+    await model.toggleNetworkSharing(true);
+    expect(screen.record.enableNetworkSharing).toBe(false);
+    await model.toggleNetworkSharing(true);
+    expect(screen.record.enableNetworkSharing).toBe(true);
+    expect(rig.snackbar.current?.message).toBe(t.lanAccessEnabledToast);
+    expect((await rig.stored()).enableNetworkSharing).toBe(true);
+    model.dispose();
+  });
+
+  it('a refusal after a newer flip, or a superseded save, changes nothing', async () => {
+    const model = new NetworkSharingModel(screen, () => t);
+    let refuse!: () => void;
+    vi.spyOn(rig.services, 'saveSettingsRecord')
+      .mockImplementationOnce(() => new Promise((resolve) => (refuse = () => resolve('storageWriteFailed'))))
+      .mockResolvedValueOnce('supersededByNewerEdit');
+    const first = model.toggleNetworkSharing(true);
+    const second = model.toggleNetworkSharing(false);
+    refuse();
+    await Promise.all([first, second]);
+    expect(screen.record.enableNetworkSharing).toBe(false);
+    model.dispose();
+  });
+});

@@ -1,0 +1,98 @@
+// The Connection category: auto-reconnect with the package row, the activity
+// and advanced rows, settings files and resets.
+import EngineeringIcon from '@mui/icons-material/Engineering';
+import LayersIcon from '@mui/icons-material/Layers';
+import SwapVertIcon from '@mui/icons-material/SwapVert';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { useTexts } from '../../../l10n';
+import { SettingsCardList, SettingsPageList, SettingsSectionCard, SettingsTile, useHomeReturn } from '../../common';
+import { openAdvancedSettingsPage } from '../advanced/AdvancedSettingsPage';
+import { ConfirmDialogs, ConfirmDialogView } from '../host/ConfirmDialogs';
+import { SettingsFilesCard } from '../host/SettingsFilesCard';
+import { SettingsSyncCard } from '../host/SettingsSyncCard';
+import { resetNetworkSettings, restoreDefaults, type SettingsResetPorts } from '../host/settingsReset';
+import type { SettingsScreenModel } from '../host/SettingsScreenModel';
+import { AutoReconnectSection } from './AutoReconnectSection';
+import { BackgroundProtectionRow } from './BackgroundProtectionRow';
+
+function IconBadge({ icon, colour }: { icon: React.ReactElement<{ sx?: object }>; colour: string }) {
+  return (
+    <span aria-hidden style={{ display: 'inline-flex', width: 28, height: 28, borderRadius: 8, alignItems: 'center', justifyContent: 'center', background: `${colour}22`, color: colour }}>
+      {icon}
+    </span>
+  );
+}
+
+const PackageRow = observer(function PackageRow({ screen }: { screen: SettingsScreenModel }) {
+  const t = useTexts();
+  const packages = screen.services.deps.packages;
+  if (!packages) return null;
+  const name = packages.selectedName();
+  return (
+    <SettingsTile
+      testId="connection_root_package"
+      leadingElement={<IconBadge icon={<LayersIcon sx={{ fontSize: 18 }} />} colour="#3B82F6" />}
+      title={t.settingsPackageTitle}
+      value={name ?? t.settingsPackageNone}
+      showChevron
+      onTap={() => {
+        if (packages.count() > 0) packages.pick();
+      }}
+    />
+  );
+});
+
+export const ConnectionPage = observer(function ConnectionPage({ screen }: { screen: SettingsScreenModel }) {
+  const t = useTexts();
+  const returnHome = useHomeReturn();
+  const [dialogs] = useState(() => new ConfirmDialogs());
+  const deps = screen.services.deps;
+  const ports: SettingsResetPorts = {
+    confirm: (request) => dialogs.ask({ ...request, tone: 'warning' }),
+    resetCellularServicesBypass: () => deps.resetCellularServicesBypass?.() ?? Promise.resolve(true),
+    // The desktop host sets no system proxy of its own while disconnected.
+    clearSystemProxy: () => Promise.resolve(),
+    vpnState: () => deps.vpnState?.() ?? 'disconnected',
+    verifySettingsReset: () => deps.settingsService.verifySettingsReset(),
+    settingsReadFailedThisRun: () => deps.settingsService.settingsReadFailedThisRun(),
+    showHome: () => returnHome?.(),
+  };
+  return (
+    <SettingsPageList testId="settings-connection">
+      <AutoReconnectSection
+        screen={screen}
+        leadingRows={deps.packages ? <PackageRow key="package" screen={screen} /> : undefined}
+        trailingRows={deps.battery ? <BackgroundProtectionRow key="background" screen={screen} /> : undefined}
+      />
+      {deps.openConnections && (
+        <SettingsCardList dividers dividerInset={40}>
+          <SettingsTile
+            testId="connection_root_activity"
+            leadingElement={<IconBadge icon={<SwapVertIcon sx={{ fontSize: 18 }} />} colour="#8B5CF6" />}
+            title={t.settingsConnectionActivity}
+            showChevron
+            onTap={() => deps.openConnections?.()}
+          />
+        </SettingsCardList>
+      )}
+      <SettingsCardList>
+        <SettingsTile
+          testId="connection_root_advanced"
+          leadingElement={<IconBadge icon={<EngineeringIcon sx={{ fontSize: 18 }} />} colour="#F59E0B" />}
+          title={t.settingsAdvanced}
+          subtitle={t.advancedSettingsWarningShort}
+          showChevron
+          onTap={() => void openAdvancedSettingsPage(screen, t.settingsAdvanced)}
+        />
+      </SettingsCardList>
+      {deps.settingsSync && <SettingsSyncCard screen={screen} sync={deps.settingsSync} t={t} />}
+      <SettingsFilesCard screen={screen} t={t} />
+      <SettingsSectionCard title={t.settingsBackupReset}>
+        <SettingsTile testId="settings_reset_network" title={t.settingsResetNetwork} subtitle={t.settingsResetNetworkHelp} onTap={() => void resetNetworkSettings(screen, t, ports)} />
+        <SettingsTile testId="settings_restore_defaults" title={t.restoreDefaultsButton} titleColour="error.main" onTap={() => void restoreDefaults(screen, t, ports)} />
+      </SettingsSectionCard>
+      <ConfirmDialogView dialogs={dialogs} />
+    </SettingsPageList>
+  );
+});

@@ -1,0 +1,160 @@
+// The slide-in navigation menu: destinations, the theme and language pickers,
+// and the sign-out row. Every row closes the menu before it acts.
+import DnsIcon from '@mui/icons-material/Dns';
+import LogoutIcon from '@mui/icons-material/Logout';
+import NotificationsIcon from '@mui/icons-material/Notifications';
+import ReceiptIcon from '@mui/icons-material/ReceiptLong';
+import SettingsIcon from '@mui/icons-material/Settings';
+import SupportAgentIcon from '@mui/icons-material/SupportAgent';
+import { Box, ButtonBase, Divider, Drawer, Tooltip, Typography, useTheme } from '@mui/material';
+import { action, makeObservable, observable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState, type ReactElement } from 'react';
+import { AppThemeMode, NavigationItem, NavigationService, useService, useWindowWidth } from '../../../app';
+import { useTexts } from '../../../l10n';
+import { measureTextWidth } from '../../common';
+import { SettingsScreenServices } from '../host/SettingsScreenServices';
+import { compactMenuWidth } from './compactMenuWidth';
+import { CoreVersionText } from './coreVersionText';
+import { LANGUAGE_REMOTE_KEY, THEME_REMOTE_KEY } from './quickSettings';
+import { DimIfManaged, LanguageQuickSetting, ManagedSettingCaption, ThemeModeSegments } from './QuickSettingControls';
+
+/** Whether the compact menu is open; the shell's menu button opens it. */
+export class NavigationMenuState {
+  isOpen = false;
+
+  constructor() {
+    makeObservable(this, { isOpen: observable, open: action, close: action });
+  }
+
+  open(): void {
+    this.isOpen = true;
+  }
+
+  close(): void {
+    this.isOpen = false;
+  }
+}
+
+export interface CompactMenuActions {
+  /** Signs the user out; no row without it. */
+  logOut?: () => void;
+}
+
+function CompactMenuTile({ icon, label, onTap, colour, testId }: { icon: ReactElement; label: string; onTap(): void; colour?: string; testId?: string }) {
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+  return (
+    <ButtonBase
+      data-testid={testId}
+      onClick={onTap}
+      sx={{
+        width: '100%',
+        justifyContent: 'flex-start',
+        gap: '16px',
+        px: '16px',
+        py: '12px',
+        my: '4px',
+        borderRadius: '12px',
+        border: `1px solid ${dark ? 'rgba(255,255,255,0.12)' : 'rgba(0,0,0,0.12)'}`,
+        bgcolor: dark ? 'rgba(255,255,255,0.05)' : 'rgba(0,0,0,0.05)',
+        color: colour ?? (dark ? 'rgba(255,255,255,0.87)' : 'rgba(0,0,0,0.87)'),
+        '& > svg': { fontSize: 24, color: colour ?? (dark ? 'rgba(255,255,255,0.7)' : 'rgba(0,0,0,0.87)') },
+      }}
+    >
+      {icon}
+      <Typography noWrap sx={{ flex: 1, textAlign: 'start' }}>
+        {label}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+function MenuSectionHeading({ text }: { text: string }) {
+  return (
+    <Typography role="heading" aria-level={2} sx={{ fontWeight: 500, color: 'text.secondary', mt: 1.5, mb: 1 }}>
+      {text}
+    </Typography>
+  );
+}
+
+/** The app version on one line; the core version as its tooltip. */
+const NavigationVersionCaption = observer(function NavigationVersionCaption() {
+  const t = useTexts();
+  const services = useService(SettingsScreenServices);
+  const core = useService(CoreVersionText);
+  const [appVersion, setAppVersion] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    void core.fetchCoreVersion();
+    services.deps.appVersion?.().then(
+      (version) => live && setAppVersion(version),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [core, services]);
+  const line = t.navVersionCaption(appVersion ?? '…');
+  const coreLine = t.coreVersionLabel(core.display(t.navCoreVersionUnavailable));
+  return (
+    <Tooltip title={coreLine}>
+      <Typography data-testid="nav_version_caption" aria-label={`${line}. ${coreLine}`} noWrap sx={{ mt: 1, px: '4px', fontSize: 12, fontWeight: 400, color: 'text.secondary' }}>
+        {line}
+      </Typography>
+    </Tooltip>
+  );
+});
+
+export const CompactNavigationMenu = observer(function CompactNavigationMenu({ state, actions = {} }: { state: NavigationMenuState; actions?: CompactMenuActions }) {
+  const t = useTexts();
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+  const services = useService(SettingsScreenServices);
+  const navigation = useService(NavigationService);
+  const themeMode = useService(AppThemeMode);
+  const windowWidth = useWindowWidth();
+  const labels = [t.serversTitle, t.settingsTitle, t.invoicesTitle, t.btContactSupport, t.notificationsTitle, t.settingsThemeMode, t.settingsLanguage];
+  if (actions.logOut) labels.push(t.authLogout);
+  const widest = Math.max(...labels.map((label) => measureTextWidth(label, '400 16px Roboto, Helvetica, Arial, sans-serif', 16)));
+  const width = compactMenuWidth(windowWidth, widest);
+  const go = (run: () => void) => () => {
+    state.close();
+    run();
+  };
+  const select = (item: NavigationItem) => go(() => void navigation.selectItem(item));
+  return (
+    <Drawer open={state.isOpen} onClose={() => state.close()} data-testid="compact-navigation-menu" slotProps={{ paper: { sx: { width, bgcolor: dark ? '#0A0F1E' : '#FFFFFF', backgroundImage: 'none' } } }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', pt: '20px', px: '12px' }}>
+        <Box sx={{ flex: 1, overflowY: 'auto' }}>
+          <CompactMenuTile testId="drawer-servers" icon={<DnsIcon />} label={t.serversTitle} onTap={select(NavigationItem.servers)} />
+          <CompactMenuTile testId="drawer-settings" icon={<SettingsIcon />} label={t.settingsTitle} onTap={select(NavigationItem.settings)} />
+          <CompactMenuTile testId="drawer-invoices" icon={<ReceiptIcon />} label={t.invoicesTitle} onTap={select(NavigationItem.invoices)} />
+          <CompactMenuTile testId="drawer-contact-support" icon={<SupportAgentIcon />} label={t.btContactSupport} onTap={select(NavigationItem.supportTickets)} />
+          <CompactMenuTile testId="drawer-notifications" icon={<NotificationsIcon />} label={t.notificationsTitle} onTap={select(NavigationItem.notifications)} />
+          <Divider sx={{ my: 1.5 }} />
+          <MenuSectionHeading text={t.settingsThemeMode} />
+          <DimIfManaged services={services} remoteKey={THEME_REMOTE_KEY}>
+            <ThemeModeSegments services={services} applyThemeMode={(mode) => themeMode.apply(mode)} />
+          </DimIfManaged>
+          <ManagedSettingCaption services={services} remoteKey={THEME_REMOTE_KEY} />
+          <Divider sx={{ my: 1.5 }} />
+          <MenuSectionHeading text={t.settingsLanguage} />
+          <DimIfManaged services={services} remoteKey={LANGUAGE_REMOTE_KEY}>
+            <LanguageQuickSetting services={services} stillShown={() => true} />
+          </DimIfManaged>
+          <ManagedSettingCaption services={services} remoteKey={LANGUAGE_REMOTE_KEY} />
+        </Box>
+        <Box sx={{ pb: 'calc(env(safe-area-inset-bottom, 0px) + 12px)' }}>
+          {actions.logOut && (
+            <>
+              <Divider sx={{ my: 1 }} />
+              <CompactMenuTile testId="drawer-logout" icon={<LogoutIcon />} label={t.authLogout} colour={dark ? '#F87171' : '#C62828'} onTap={go(actions.logOut)} />
+            </>
+          )}
+          <NavigationVersionCaption />
+        </Box>
+      </Box>
+    </Drawer>
+  );
+});

@@ -1,0 +1,203 @@
+// The theme segments and the language row of the navigation menu, with the
+// lock wrapper and caption of a key the service manages.
+import CheckIcon from '@mui/icons-material/Check';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import ContrastIcon from '@mui/icons-material/Contrast';
+import DarkModeOutlinedIcon from '@mui/icons-material/DarkModeOutlined';
+import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
+import LanguageIcon from '@mui/icons-material/Language';
+import LightModeOutlinedIcon from '@mui/icons-material/LightModeOutlined';
+import { Box, ButtonBase, Dialog, Typography, useTheme } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { observer } from 'mobx-react-lite';
+import { useState, type ReactElement, type ReactNode } from 'react';
+import { useTexts } from '../../../l10n';
+import { DISABLED_OPACITY } from '../../common';
+import { lockCaption, type SettingsScreenServices } from '../host/SettingsScreenServices';
+import { LANGUAGE_CHOICES, languageChoiceOf, type LanguageChoice } from './languageChoices';
+import { chooseLanguage, chooseTheme, LANGUAGE_REMOTE_KEY, THEME_REMOTE_KEY, type ThemeModeChoice } from './quickSettings';
+
+/** The control at 72 % and inert while the service manages its key. */
+export const DimIfManaged = observer(function DimIfManaged({ services, remoteKey, children }: { services: SettingsScreenServices; remoteKey: string; children: ReactNode }) {
+  if (!services.remoteLockOf(remoteKey).locked) return <>{children}</>;
+  return (
+    <Box data-testid={`managed_${remoteKey}`} inert sx={{ opacity: DISABLED_OPACITY }}>
+      {children}
+    </Box>
+  );
+});
+
+/** Why the key is locked, under its control; nothing when it is not. */
+export const ManagedSettingCaption = observer(function ManagedSettingCaption({ services, remoteKey }: { services: SettingsScreenServices; remoteKey: string }) {
+  const t = useTexts();
+  const caption = lockCaption(services.remoteLockOf(remoteKey), t);
+  if (!caption) return null;
+  return (
+    <Typography data-testid={`force_lock_caption_${remoteKey}`} sx={{ fontSize: 13, color: 'text.secondary', mt: '4px' }}>
+      {caption}
+    </Typography>
+  );
+});
+
+const subtleBorder = (dark: boolean) => `1px solid ${dark ? 'rgba(255,255,255,0.12)' : 'rgba(0,0,0,0.12)'}`;
+
+interface ThemeChoice {
+  mode: ThemeModeChoice;
+  icon: ReactElement;
+  label: string;
+  name: string;
+}
+
+export const ThemeModeSegments = observer(function ThemeModeSegments({ services, applyThemeMode }: { services: SettingsScreenServices; applyThemeMode(mode: ThemeModeChoice): void }) {
+  const t = useTexts();
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+  const stored = services.appSettings.settings?.themeMode ?? 2;
+  const locked = services.remoteLockOf(THEME_REMOTE_KEY).locked;
+  const choices: ThemeChoice[] = [
+    { mode: 0, icon: <LightModeOutlinedIcon />, label: t.themeLight, name: 'light' },
+    { mode: 1, icon: <DarkModeOutlinedIcon />, label: t.themeDark, name: 'dark' },
+    { mode: 2, icon: <ContrastIcon />, label: t.themeFollowSystem, name: 'system' },
+  ];
+  const primary = theme.palette.primary.main;
+  return (
+    <Box data-testid="theme-mode-segments" sx={{ display: 'flex', gap: '3px', p: '3px', border: subtleBorder(dark), borderRadius: '12px' }}>
+      {choices.map((choice) => {
+        const selected = stored === choice.mode;
+        return (
+          <ButtonBase
+            key={choice.mode}
+            data-testid={`theme-mode-${choice.name}`}
+            aria-pressed={selected}
+            aria-label={choice.label}
+            disabled={locked}
+            onClick={() => void chooseTheme(services, choice.mode, applyThemeMode)}
+            sx={{
+              position: 'relative',
+              flex: '1 1 0',
+              minHeight: 56,
+              flexDirection: 'column',
+              gap: '4px',
+              px: '4px',
+              borderRadius: '9px',
+              border: selected ? `1px solid ${alpha(primary, 0.8)}` : '1px solid transparent',
+              bgcolor: selected ? alpha(primary, dark ? 0.24 : 0.1) : 'transparent',
+              color: selected ? primary : 'text.secondary',
+              transition: 'all 200ms',
+              '& > svg': { fontSize: 22 },
+            }}
+          >
+            {selected && <CheckIcon sx={{ position: 'absolute', top: 3, right: 3, fontSize: '14px !important' }} />}
+            {choice.icon}
+            <Typography sx={{ fontSize: 12, fontWeight: selected ? 500 : 400, textAlign: 'center', lineHeight: 1.2 }}>{choice.label}</Typography>
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+});
+
+function FlagOrLanguageIcon({ choice, size }: { choice: LanguageChoice; size: number }) {
+  if (choice.countryCode && choice.flag) {
+    return (
+      <Box component="span" aria-hidden sx={{ fontSize: size, lineHeight: 1 }}>
+        {choice.flag}
+      </Box>
+    );
+  }
+  return <LanguageIcon aria-hidden sx={{ fontSize: size, color: 'text.secondary' }} />;
+}
+
+export const LanguageTile = observer(function LanguageTile({ services, onPick }: { services: SettingsScreenServices; onPick(): void }) {
+  const t = useTexts();
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+  const choice = languageChoiceOf(services.appSettings.settings?.languagePreference);
+  const locked = services.remoteLockOf(LANGUAGE_REMOTE_KEY).locked;
+  return (
+    <ButtonBase
+      data-testid="language-tile"
+      data-language={choice.key}
+      disabled={locked}
+      onClick={onPick}
+      sx={{ width: '100%', justifyContent: 'flex-start', gap: '12px', px: '12px', py: '10px', borderRadius: '12px', border: subtleBorder(dark), bgcolor: dark ? 'rgba(255,255,255,0.05)' : 'rgba(0,0,0,0.05)' }}
+    >
+      <FlagOrLanguageIcon choice={choice} size={20} />
+      <Typography noWrap sx={{ flex: 1, textAlign: 'start', fontWeight: 500, color: dark ? '#FFFFFF' : 'rgba(0,0,0,0.87)' }}>
+        {choice.name ?? t.followTheSystem}
+      </Typography>
+      <ArrowDropDownIcon sx={{ fontSize: 20, color: dark ? 'rgba(255,255,255,0.6)' : 'rgba(0,0,0,0.87)' }} />
+    </ButtonBase>
+  );
+});
+
+export interface LanguagePickerProps {
+  open: boolean;
+  currentKey: string;
+  onClose(): void;
+  onChoose(choice: LanguageChoice, name: string): void;
+}
+
+export function LanguagePickerDialog({ open, currentKey, onClose, onChoose }: LanguagePickerProps) {
+  const t = useTexts();
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+  const primary = theme.palette.primary.main;
+  return (
+    <Dialog
+      open={open}
+      onClose={onClose}
+      data-testid="language-picker"
+      slotProps={{ backdrop: { sx: { bgcolor: 'rgba(0,0,0,0.26)' } }, paper: { sx: { width: 280, maxHeight: 600, borderRadius: '16px', m: 2, boxShadow: '0 10px 20px rgba(0,0,0,0.1)' } } }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: 2, py: 1.5, borderBottom: `1px solid ${dark ? 'rgba(255,255,255,0.1)' : 'rgba(0,0,0,0.1)'}` }}>
+        <LanguageIcon sx={{ fontSize: 20, color: primary }} />
+        <Typography sx={{ fontWeight: 600 }}>{t.settingsLanguage}</Typography>
+      </Box>
+      <Box sx={{ overflowY: 'auto', py: 1 }}>
+        {LANGUAGE_CHOICES.map((choice) => {
+          const selected = choice.key === currentKey;
+          const name = choice.name ?? t.followTheSystem;
+          return (
+            <ButtonBase
+              key={choice.key}
+              data-testid={`language-choice-${choice.key}`}
+              aria-selected={selected}
+              onClick={() => onChoose(choice, name)}
+              sx={{ width: '100%', justifyContent: 'flex-start', gap: '12px', px: 2, py: 1.25, bgcolor: selected ? alpha(primary, dark ? 0.15 : 0.08) : 'transparent', transition: 'background-color 200ms' }}
+            >
+              <FlagOrLanguageIcon choice={choice} size={20} />
+              <Typography sx={{ flex: 1, textAlign: 'start', fontWeight: selected ? 600 : 500 }}>{name}</Typography>
+              {selected && <CheckCircleIcon sx={{ fontSize: 18, color: primary }} />}
+            </ButtonBase>
+          );
+        })}
+      </Box>
+    </Dialog>
+  );
+}
+
+/** The language row with its picker; a choice closes the picker first, then saves. */
+export const LanguageQuickSetting = observer(function LanguageQuickSetting({ services, stillShown }: { services: SettingsScreenServices; stillShown(): boolean }) {
+  const [open, setOpen] = useState(false);
+  const currentKey = services.appSettings.settings?.languagePreference ?? 'follow_the_system';
+  return (
+    <>
+      <LanguageTile
+        services={services}
+        onPick={() => {
+          if (!services.remoteLockOf(LANGUAGE_REMOTE_KEY).locked) setOpen(true);
+        }}
+      />
+      <LanguagePickerDialog
+        open={open}
+        currentKey={currentKey}
+        onClose={() => setOpen(false)}
+        onChoose={(choice, name) => {
+          setOpen(false);
+          void chooseLanguage(services, choice.key, name, stillShown);
+        }}
+      />
+    </>
+  );
+});
