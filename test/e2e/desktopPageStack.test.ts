@@ -10,6 +10,16 @@ const running = useAppAndBrowser(async () => ({ host: { appDir: await signedInAp
 const tab = (page: Page, item: string) => page.getByTestId(`nav-${item}`).or(page.getByTestId(`duo-rail-${item}`));
 const settingsPage = (page: Page) => page.locator('[data-desktop-page="settings"]');
 
+/** The element that scrolls the settings list: the page itself or the category page inside it. */
+async function settingsScroller(page: Page) {
+  await settingsPage(page).evaluate((root) => {
+    const scrolls = (e: Element) => e.scrollHeight > e.clientHeight + 1 && ['auto', 'scroll'].includes(getComputedStyle(e).overflowY);
+    const found = [root, ...root.querySelectorAll('*')].find((e) => scrolls(e) && (e as HTMLElement).offsetParent !== null) ?? root;
+    found.setAttribute('data-test-scroller', '');
+  });
+  return page.locator('[data-test-scroller]');
+}
+
 it.each([
   // Short windows, so the settings list is taller than its page.
   { name: 'desktop', width: 1280, height: 420 },
@@ -19,15 +29,16 @@ it.each([
   await page.goto(running.app.host.url);
   await tab(page, 'settings').click();
   await expect.poll(() => page.getByTestId('settings_restore_defaults').isVisible(), { timeout: 10_000 }).toBe(true);
-  await settingsPage(page).evaluate((e) => e.scrollTo({ top: 300 }));
-  const before = await settingsPage(page).evaluate((e) => e.scrollTop);
+  const scroller = await settingsScroller(page);
+  await scroller.evaluate((e) => e.scrollTo({ top: 300 }));
+  const before = await scroller.evaluate((e) => e.scrollTop);
   expect(before).toBeGreaterThan(0);
   await tab(page, 'servers').click();
   await expect.poll(() => settingsPage(page).getAttribute('data-active')).toBe('false');
   expect(await settingsPage(page).evaluate((e) => e.hasAttribute("inert") && (e as HTMLElement).hidden)).toBe(true);
   await tab(page, 'settings').click();
   await expect.poll(() => settingsPage(page).getAttribute('data-active')).toBe('true');
-  expect(await settingsPage(page).evaluate((e) => e.scrollTop)).toBe(before);
+  expect(await scroller.evaluate((e) => e.scrollTop)).toBe(before);
   expect(await page.locator('[data-desktop-page="invoices"]').count()).toBe(0);
   await screenshot(page, `page-stack-settings-${size.name}`);
   await page.close();
