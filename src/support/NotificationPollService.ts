@@ -64,6 +64,7 @@ export class NotificationPollService {
   readonly dueCategories = new Set<PollCategory>(NOTIFICATION_CATEGORIES);
   /** Work a poll left for the next resume. */
   pendingFollowUp: (() => Promise<void>) | null = null;
+  private lastSettings: { readonly poll_interval_seconds?: unknown } | null = null;
   private lastCompletedPollAt: number | null = null;
   private timer: TimerHandle | null = null;
   private readonly createdAt: number;
@@ -121,7 +122,13 @@ export class NotificationPollService {
   }
 
   pollInterval(): number {
-    return pollInterval(this.deps.settings?.() ?? null);
+    return pollInterval(this.deps.settings ? this.deps.settings() : this.lastSettings);
+  }
+
+  /** A saved settings record: a changed interval re-arms the timer at once. */
+  onSettingsChanged(settings: { readonly poll_interval_seconds?: unknown }): void {
+    this.lastSettings = settings;
+    if (this.timer !== null && this.pollInterval() !== this.intervalSeconds) this.schedulePoll();
   }
 
   schedulePoll(early: EarlyPollKind | null = null): void {

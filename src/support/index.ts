@@ -1,5 +1,6 @@
 // Public face of this folder; other folders import only from here.
-export { NotificationPollService, NOTIFICATION_POLL_INTERVAL_MS } from './NotificationPollService';
+export { NotificationPollService, NOTIFICATION_POLL_INTERVAL_MS, type NotificationPollDeps, type PollRequest } from './NotificationPollService';
+export { DELTA_POLL_FLAG, NOTIFICATION_CATEGORIES, pollInterval, type EarlyPollKind, type PollCategory } from './poll/pollSchedule';
 export { reattachNotificationListeners, liveNotificationListeners, type NotificationListListener } from './notificationListeners';
 export { SupportApiError, SupportPlainFailure, LOGIN_CREDENTIALS_CHANGED } from './addon/SupportApiError';
 export { classifyAddonTransportFailure, decodeAddonEnvelope, extractServerMessage, isNetworkFailure, plainErrorText } from './addon/addonEnvelope';

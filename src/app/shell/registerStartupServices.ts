@@ -1,11 +1,11 @@
 // Services 1 to 5 and 7 of start-up, in table order, with their start hooks.
-import { ServerClock } from '../../api';
+import { readFlag, RemoteConfigService, ServerClock } from '../../api';
 import { AccountTeardownSignal, AuthSessionGeneration } from '../../account';
 import { BtStatusService } from '../../billing';
 import { ConnectionHealth, createLogger, RatingPromptService } from '../../diagnostics';
 import { systemClock } from '../../platform';
 import { StorageInitService } from '../../settings';
-import { NotificationPollService, reattachNotificationListeners } from '../../support';
+import { DELTA_POLL_FLAG, NotificationPollService, reattachNotificationListeners } from '../../support';
 import { OwnInfrastructureSources, registerTrafficServices } from '../../traffic';
 import { VpnConnectionState } from '../../vpn';
 import { UpdateService } from '../../update';
@@ -32,7 +32,14 @@ export function registerEarlyServices(core: CoreServices): void {
   const foreground = () => lifecycle.current === null || lifecycle.current === 'resumed';
   container.register(BtStatusService, new BtStatusService(teardown, systemClock, foreground));
   container.tryGet(UpdateService)?.onStart();
-  container.register(NotificationPollService, new NotificationPollService(systemClock));
+  const remoteConfig = () => container.tryGet(RemoteConfigService);
+  container.register(
+    NotificationPollService,
+    new NotificationPollService(systemClock, {
+      sessionEdgeClaim: (label) => sessions.sessionEdgeClaim(label),
+      deltaPollEnabled: () => readFlag(remoteConfig() ?? new Map(), DELTA_POLL_FLAG) === true,
+    }),
+  );
 }
 
 export function reattachListeners(core: CoreServices): void {

@@ -94,6 +94,14 @@ describe('schedulePoll', () => {
     if (count) expect(polls[0]!.early).toBe('delta');
   });
 
+  it('a saved interval change re-arms the timer with the new interval', () => {
+    const { service, delays } = rig({ settings: undefined });
+    service.bind('acct');
+    service.onSettingsChanged({ poll_interval_seconds: 300 });
+    service.onSettingsChanged({ poll_interval_seconds: 10 });
+    expect(delays).toEqual([300_000, 60_000]);
+  });
+
   it('a lapsed binding claim stops writes until the next bind', () => {
     let edge = 0;
     const claimFor = () => {
