@@ -1,5 +1,19 @@
 // Public face of this folder; other folders import only from here.
 export { NotificationPollService, NOTIFICATION_POLL_INTERVAL_MS, type NotificationPollDeps, type PollRequest } from './NotificationPollService';
+export { INBOX_CATEGORIES, rowKey, type InboxRow, type NotificationCategory } from './inbox/inboxRow';
+export {
+  categoryAlertsEnabled,
+  decodeTapPayload,
+  encodeTapPayload,
+  isAlertWorthy,
+  notificationIdFor,
+  notificationsEnabled,
+  pendingAlertGroups,
+  summaryTitle,
+  type AlertSettings,
+  type SeenFloors,
+  type TapTarget,
+} from './poll/alertRules';
 export { DELTA_POLL_FLAG, NOTIFICATION_CATEGORIES, pollInterval, type EarlyPollKind, type PollCategory } from './poll/pollSchedule';
 export { reattachNotificationListeners, liveNotificationListeners, type NotificationListListener } from './notificationListeners';
 export { SupportApiError, SupportPlainFailure, LOGIN_CREDENTIALS_CHANGED } from './addon/SupportApiError';

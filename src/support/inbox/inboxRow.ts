@@ -1,0 +1,22 @@
+// One item of the account's notification inbox and the key that makes two items the same.
+
+export const INBOX_CATEGORIES = ['ticketReplies', 'invoices', 'announcements', 'appUpdates'] as const;
+export type NotificationCategory = (typeof INBOX_CATEGORIES)[number];
+
+export interface InboxRow {
+  readonly category: NotificationCategory;
+  readonly targetId?: string;
+  readonly title: string;
+  /** The ticket's last reply instant, or "created" / "overdue" / "due_soon" for invoices. */
+  readonly sourceRevision?: string;
+  readonly body: string;
+  /** Milliseconds since the epoch. */
+  readonly ts: number;
+  readonly grouped: boolean;
+  readonly read: boolean;
+  readonly notificationId?: number;
+}
+
+export function rowKey(row: Pick<InboxRow, 'category' | 'targetId' | 'sourceRevision' | 'grouped'>): string {
+  return `${row.category}|${row.targetId ?? ''}|${row.sourceRevision ?? String(row.grouped)}`;
+}
