@@ -13,6 +13,7 @@ import { attributionPlugin } from './attribution/attributionPlugin';
 import { browserLoginPlugin } from './browserLogin/browserLoginPlugin';
 import { lifecyclePlugin } from './lifecycle/lifecyclePlugin';
 import { nativeLogsPlugin } from './nativeLogs/nativeLogsPlugin';
+import { notificationsPlugin } from './notifications/notificationsPlugin';
 import { secureStoragePlugin } from './secureStorage/secureStoragePlugin';
 import { urlLauncherPlugin } from './urlLauncher/urlLauncherPlugin';
 import { vpnPlugin } from './vpn/vpnPlugin';
@@ -32,6 +33,7 @@ export const hostPlugins: readonly HostPlugin[] = [
   urlLauncherPlugin(),
   appLinksPlugin(),
   browserLoginPlugin(),
+  notificationsPlugin,
   attributionPlugin,
   vpnPlugin,
   lifecyclePlugin,

@@ -15,6 +15,7 @@ export type * from './channels/http';
 export { BODY_LIMIT_DETAIL } from './channels/http';
 export type { HostLogLine, HostLogLineLevel } from './channels/hostLog';
 export type { LaunchMode } from './channels/urlLauncher';
+export type { NotificationLaunchDetails, ShownNotification } from './channels/notifications';
 export type * from './channels/stats';
 export * from './channels/vpn';
 export type { CoreMethods } from './channels/core';

@@ -15,7 +15,7 @@ import type { LifecycleAppMethods, LifecycleMethods } from './channels/lifecycle
 import type { KeyValueStoreMethods } from './channels/keyValueStore';
 import type { NativeLogsMethods } from './channels/nativeLogs';
 import type { NotificationSettingsMethods } from './channels/notificationSettings';
-import type { NotificationsMethods } from './channels/notifications';
+import type { NotificationsAppMethods, NotificationsMethods } from './channels/notifications';
 import type { PreferencesMethods } from './channels/preferences';
 import type { ProbesMethods } from './channels/probes';
 import type { SecureStorageMethods } from './channels/secureStorage';
@@ -53,6 +53,7 @@ export interface AppMethodChannelMap {
   [N.LIFECYCLE_CHANNEL]: LifecycleAppMethods;
   [N.VPN_CHANNEL]: VpnAppMethods;
   [N.BROWSER_LOGIN_CHANNEL]: BrowserLoginAppMethods;
+  [N.NOTIFICATIONS_CHANNEL]: NotificationsAppMethods;
 }
 
 /** Event streams, by channel. */
