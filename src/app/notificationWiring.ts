@@ -3,6 +3,7 @@
 import { SessionClaim, type AuthSessionGeneration } from '../account';
 import { createLogger } from '../diagnostics';
 import { MissingPluginException } from '../platform';
+import { pollInterval } from '../support';
 
 export const ALERT_CHANNEL = {
   id: 'zideriz_default',
@@ -61,9 +62,7 @@ export function onNotificationTap<T>(poll: PollServiceSeam<T>, payload: string |
 }
 
 export function pollIntervalSeconds(settings: Record<string, unknown>): number {
-  const raw = settings['poll_interval_seconds'];
-  const seconds = typeof raw === 'number' && Number.isFinite(raw) ? Math.trunc(raw) : 300;
-  return Math.min(3600, Math.max(60, seconds));
+  return pollInterval(settings);
 }
 
 export function onPollSettingsChanged<T>(poll: PollServiceSeam<T>, settings: Record<string, unknown>): void {
