@@ -7,10 +7,16 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { CANCEL_REASON_TAGS, CancelReasonTag, type GuidanceChoice, type GuidanceKind, type ReasonSheetResult, type SubscriptionRecord, type SubscriptionsDialogs } from '../../billing';
 import { useTexts, type AppLocalizations } from '../../l10n';
+import { PremiumDialogType, showPremiumDialog, type PremiumDialogLauncher } from '../common';
+
+/** The shared dialog routes and the texts they are written in. */
+export interface SharedDialogs {
+  launcher: PremiumDialogLauncher;
+  texts(): AppLocalizations;
+}
 
 type DialogRequest =
   | { kind: 'reason'; record: SubscriptionRecord; resolve(result: ReasonSheetResult): void }
-  | { kind: 'confirm'; which: 'cancelFallback' | 'undo'; record: SubscriptionRecord; resolve(ok: boolean): void }
   | { kind: 'guidance'; which: GuidanceKind; record: SubscriptionRecord; resolve(choice: GuidanceChoice): void }
   | { kind: 'manual'; resolve(value: undefined): void };
 
@@ -18,7 +24,10 @@ export class SubscriptionDialogQueue implements SubscriptionsDialogs {
   current: DialogRequest | null = null;
   progressCount = 0;
 
-  constructor(private readonly formatDate: (text: string) => string) {
+  constructor(
+    private readonly formatDate: (text: string) => string,
+    private readonly shared: SharedDialogs,
+  ) {
     makeObservable(this, { current: observable, progressCount: observable, show: action, settle: action, progress: action });
   }
 
@@ -41,8 +50,21 @@ export class SubscriptionDialogQueue implements SubscriptionsDialogs {
     return this.show((resolve) => ({ kind: 'reason', record, resolve }));
   }
 
-  confirm(which: 'cancelFallback' | 'undo', record: SubscriptionRecord): Promise<boolean> {
-    return this.show((resolve) => ({ kind: 'confirm', which, record, resolve }));
+  /** A dismissal answers no. */
+  async confirm(which: 'cancelFallback' | 'undo', record: SubscriptionRecord): Promise<boolean> {
+    const t = this.shared.texts();
+    const undo = which === 'undo';
+    const answer = await showPremiumDialog<boolean>(this.shared.launcher, {
+      title: undo ? t.subscriptionUndoTitle : t.subscriptionCancelTitle,
+      message: undo ? t.cancelRevertConfirm(record.name) : t.subscriptionCancelConfirm(this.date(record), record.name),
+      type: undo ? PremiumDialogType.success : PremiumDialogType.danger,
+      testId: `confirm_${which}`,
+      actions: [
+        { label: t.commonCancel, closes: true, testId: 'confirm_no', onPressed: (d) => d.close(false) },
+        { label: undo ? t.subscriptionUndoCancellation : t.subscriptionCancel, primary: true, destructive: !undo, closes: true, testId: 'confirm_yes', onPressed: (d) => d.close(true) },
+      ],
+    });
+    return answer === true;
   }
 
   guidance(which: GuidanceKind, record: SubscriptionRecord): Promise<GuidanceChoice> {
@@ -118,28 +140,6 @@ function ReasonSheet({ queue, request }: { queue: SubscriptionDialogQueue; reque
   );
 }
 
-function ConfirmDialog({ queue, request }: { queue: SubscriptionDialogQueue; request: Extract<DialogRequest, { kind: 'confirm' }> }) {
-  const t = useTexts();
-  const done = (ok: boolean) => queue.settle(() => request.resolve(ok));
-  const undo = request.which === 'undo';
-  return (
-    <Dialog open onClose={() => done(false)} data-testid={`confirm_${request.which}`}>
-      <DialogTitle>{undo ? t.subscriptionUndoTitle : t.subscriptionCancelTitle}</DialogTitle>
-      <DialogContent>
-        <Typography variant="body2">{undo ? t.cancelRevertConfirm(request.record.name) : t.subscriptionCancelConfirm(queue.date(request.record), request.record.name)}</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => done(false)} data-testid="confirm_no">
-          {t.commonCancel}
-        </Button>
-        <Button variant="contained" color={undo ? 'success' : 'error'} onClick={() => done(true)} data-testid="confirm_yes">
-          {undo ? t.subscriptionUndoCancellation : t.subscriptionCancel}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
 function GuidanceSheet({ queue, request }: { queue: SubscriptionDialogQueue; request: Extract<DialogRequest, { kind: 'guidance' }> }) {
   const t = useTexts();
   const done = (choice: GuidanceChoice) => queue.settle(() => request.resolve(choice));
@@ -193,7 +193,6 @@ export const SubscriptionDialogsHost = observer(function SubscriptionDialogsHost
   return (
     <>
       {request?.kind === 'reason' ? <ReasonSheet key="reason" queue={queue} request={request} /> : null}
-      {request?.kind === 'confirm' ? <ConfirmDialog queue={queue} request={request} /> : null}
       {request?.kind === 'guidance' ? <GuidanceSheet queue={queue} request={request} /> : null}
       {request?.kind === 'manual' ? <ManualInstructions queue={queue} request={request} /> : null}
       <Backdrop open={queue.progressCount > 0} sx={{ zIndex: (theme) => theme.zIndex.modal + 1 }} data-testid={queue.progressCount > 0 ? 'blocking_progress' : undefined}>
