@@ -7,7 +7,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { CANCEL_REASON_TAGS, CancelReasonTag, type GuidanceChoice, type GuidanceKind, type ReasonSheetResult, type SubscriptionRecord, type SubscriptionsDialogs } from '../../billing';
 import { useTexts, type AppLocalizations } from '../../l10n';
-import { PremiumDialogType, showPremiumDialog, type PremiumDialogLauncher } from '../common';
+import { PremiumDialogType, showPremiumDialog, type PremiumDialogClose, type PremiumDialogLauncher } from '../common';
 
 /** The shared dialog routes and the texts they are written in. */
 export interface SharedDialogs {
@@ -17,7 +17,6 @@ export interface SharedDialogs {
 
 type DialogRequest =
   | { kind: 'reason'; record: SubscriptionRecord; resolve(result: ReasonSheetResult): void }
-  | { kind: 'guidance'; which: GuidanceKind; record: SubscriptionRecord; resolve(choice: GuidanceChoice): void }
   | { kind: 'manual'; resolve(value: undefined): void };
 
 export class SubscriptionDialogQueue implements SubscriptionsDialogs {
@@ -67,8 +66,22 @@ export class SubscriptionDialogQueue implements SubscriptionsDialogs {
     return answer === true;
   }
 
-  guidance(which: GuidanceKind, record: SubscriptionRecord): Promise<GuidanceChoice> {
-    return this.show((resolve) => ({ kind: 'guidance', which, record, resolve }));
+  /** The store's own way to manage a plan; a dismissal answers close. */
+  async guidance(which: GuidanceKind, record: SubscriptionRecord): Promise<GuidanceChoice> {
+    const t = this.shared.texts();
+    const choose = (choice: GuidanceChoice, label: string, testId: string, primary = false) => ({ label, primary, closes: true, testId, onPressed: (d: PremiumDialogClose<GuidanceChoice>) => d.close(choice) });
+    const answer = await showPremiumDialog<GuidanceChoice>(this.shared.launcher, {
+      title: which === 'play' ? t.googlePlayBillingBadge : which === 'appStore' ? t.appleBillingTitle : t.appleBillingCheckFailedTitle,
+      message: which === 'play' ? t.googlePlayCannotCancelHere(record.name) : which === 'appStore' ? t.appleBillingCancelNotice(this.date(record), record.name) : t.appleBillingCheckFailedBody(record.name),
+      type: PremiumDialogType.warning,
+      testId: `guidance_${which}`,
+      actions: [
+        choose('close', t.commonClose, 'guidance_close'),
+        ...(which === 'indeterminate' ? [choose('retry', t.commonRetry, 'guidance_retry')] : []),
+        choose('open', which === 'play' ? t.purchaseManageGooglePlay : t.purchaseOpenAppleSubscriptions, 'guidance_open', true),
+      ],
+    });
+    return answer ?? 'close';
   }
 
   /** The manual steps to Apple's subscription management. */
@@ -140,35 +153,6 @@ function ReasonSheet({ queue, request }: { queue: SubscriptionDialogQueue; reque
   );
 }
 
-function GuidanceSheet({ queue, request }: { queue: SubscriptionDialogQueue; request: Extract<DialogRequest, { kind: 'guidance' }> }) {
-  const t = useTexts();
-  const done = (choice: GuidanceChoice) => queue.settle(() => request.resolve(choice));
-  const { record, which } = request;
-  const title = which === 'play' ? t.googlePlayBillingBadge : which === 'appStore' ? t.appleBillingTitle : t.appleBillingCheckFailedTitle;
-  const body = which === 'play' ? t.googlePlayCannotCancelHere(record.name) : which === 'appStore' ? t.appleBillingCancelNotice(queue.date(record), record.name) : t.appleBillingCheckFailedBody(record.name);
-  return (
-    <Dialog open onClose={() => done('close')} data-testid={`guidance_${which}`}>
-      <DialogTitle>{title}</DialogTitle>
-      <DialogContent>
-        <Typography variant="body2">{body}</Typography>
-      </DialogContent>
-      <DialogActions sx={{ flexWrap: 'wrap', gap: 1 }}>
-        <Button onClick={() => done('close')} data-testid="guidance_close">
-          {t.commonClose}
-        </Button>
-        {which === 'indeterminate' ? (
-          <Button onClick={() => done('retry')} data-testid="guidance_retry">
-            {t.commonRetry}
-          </Button>
-        ) : null}
-        <Button variant="contained" color="warning" onClick={() => done('open')} data-testid="guidance_open">
-          {which === 'play' ? t.purchaseManageGooglePlay : t.purchaseOpenAppleSubscriptions}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
 function ManualInstructions({ queue, request }: { queue: SubscriptionDialogQueue; request: Extract<DialogRequest, { kind: 'manual' }> }) {
   const t = useTexts();
   // Closes once: a second tap or the barrier after the button does nothing more.
@@ -193,7 +177,6 @@ export const SubscriptionDialogsHost = observer(function SubscriptionDialogsHost
   return (
     <>
       {request?.kind === 'reason' ? <ReasonSheet key="reason" queue={queue} request={request} /> : null}
-      {request?.kind === 'guidance' ? <GuidanceSheet queue={queue} request={request} /> : null}
       {request?.kind === 'manual' ? <ManualInstructions queue={queue} request={request} /> : null}
       <Backdrop open={queue.progressCount > 0} sx={{ zIndex: (theme) => theme.zIndex.modal + 1 }} data-testid={queue.progressCount > 0 ? 'blocking_progress' : undefined}>
         <Box>
