@@ -1,6 +1,6 @@
 // The subscriptions page's sheets and dialogs: the cancel reasons, the plain
-// confirmations, the store guidance and the blocking progress. A small local
-// form of each until the shared dialog elements land.
+// confirmations, the store guidance, the manual steps and the blocking progress.
+// All but the reason sheet are the shared premium dialog.
 import { Backdrop, Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, FormControlLabel, Radio, RadioGroup, Stack, TextField, Typography } from '@mui/material';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -15,9 +15,7 @@ export interface SharedDialogs {
   texts(): AppLocalizations;
 }
 
-type DialogRequest =
-  | { kind: 'reason'; record: SubscriptionRecord; resolve(result: ReasonSheetResult): void }
-  | { kind: 'manual'; resolve(value: undefined): void };
+type DialogRequest = { kind: 'reason'; record: SubscriptionRecord; resolve(result: ReasonSheetResult): void };
 
 export class SubscriptionDialogQueue implements SubscriptionsDialogs {
   current: DialogRequest | null = null;
@@ -86,7 +84,14 @@ export class SubscriptionDialogQueue implements SubscriptionsDialogs {
 
   /** The manual steps to Apple's subscription management. */
   manualInstructions(): void {
-    void this.show<undefined>((resolve) => ({ kind: 'manual', resolve }));
+    const t = this.shared.texts();
+    void showPremiumDialog(this.shared.launcher, {
+      title: t.subscriptionManageTitle,
+      message: t.appleSubscriptionSteps,
+      type: PremiumDialogType.info,
+      testId: 'manual_instructions',
+      actions: [{ label: t.commonOk, primary: true, closes: true, onPressed: (d) => d.close() }],
+    });
   }
 
   progress(): () => void {
@@ -153,31 +158,11 @@ function ReasonSheet({ queue, request }: { queue: SubscriptionDialogQueue; reque
   );
 }
 
-function ManualInstructions({ queue, request }: { queue: SubscriptionDialogQueue; request: Extract<DialogRequest, { kind: 'manual' }> }) {
-  const t = useTexts();
-  // Closes once: a second tap or the barrier after the button does nothing more.
-  const done = () => queue.current === request && queue.settle(() => request.resolve(undefined));
-  return (
-    <Dialog open onClose={done} data-testid="manual_instructions">
-      <DialogTitle>{t.subscriptionManageTitle}</DialogTitle>
-      <DialogContent>
-        <Typography variant="body2" sx={{ whiteSpace: 'pre-line' }}>
-          {t.appleSubscriptionSteps}
-        </Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={done}>{t.commonOk}</Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
 export const SubscriptionDialogsHost = observer(function SubscriptionDialogsHost({ queue }: { queue: SubscriptionDialogQueue }) {
   const request = queue.current;
   return (
     <>
       {request?.kind === 'reason' ? <ReasonSheet key="reason" queue={queue} request={request} /> : null}
-      {request?.kind === 'manual' ? <ManualInstructions queue={queue} request={request} /> : null}
       <Backdrop open={queue.progressCount > 0} sx={{ zIndex: (theme) => theme.zIndex.modal + 1 }} data-testid={queue.progressCount > 0 ? 'blocking_progress' : undefined}>
         <Box>
           <CircularProgress />
