@@ -31,3 +31,4 @@ export const TvApprovePage = lazyScreen(async () => (await import('./tv/TvApprov
 export const TvDevicesPage = lazyScreen(async () => (await import('./tv/TvDevicesPage')).TvDevicesPage);
 export { AnnouncementsScreens, registerAnnouncementScreens, type AnnouncementsScreenDeps } from './announcements/AnnouncementsScreens';
 export { AnnouncementsPageModel, LAST_SEEN_ANNOUNCEMENT_MARKER, type AnnouncementSeenMarks, type AnnouncementsPageDeps } from './announcements/AnnouncementsPageModel';
+export { AnnouncementsEntry } from './announcements/AnnouncementsEntry';
