@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AnnouncementsClient, announcementsForLanguage, type AnnouncementAnswer } from '../../src/api';
+import { AnnouncementsClient, announcementsForLanguage, type AnnouncementAnswer } from '../../src/api/announcements';
 import { start, type FakeService } from '../index';
 import { announcementRoutes, announcementsSlice, type AnnouncementSwitches } from './announcementRoutes';
 

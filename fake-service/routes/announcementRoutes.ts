@@ -1,7 +1,7 @@
 // The announcements add-on endpoints: the list and the latest article, with a
 // demo set in several languages (one of them hostile HTML) and switches for
 // the other answer shapes and the failures a server can give.
-import { ANNOUNCEMENTS_LIST_PATH, LATEST_ANNOUNCEMENT_PATH } from '../../src/api/announcements/AnnouncementsClient';
+import { ANNOUNCEMENTS_LIST_PATH, LATEST_ANNOUNCEMENT_PATH } from '../../src/api/serviceWire';
 import type { FakeState } from '../FakeState';
 import { json, text, type FakeRequest, type FakeResponse, type RouteFile } from '../RouteTable';
 

@@ -5,8 +5,9 @@ import type { HttpClient } from '../http/HttpClient';
 import type { HttpResponse } from '../http/RequestSettings';
 import { announcementLookupToJson, normalizeAnnouncementPayload, readAnnouncementList, readAnnouncementLookup, withProjectionDigest, isJsonMap, type AnnouncementDetail, type AnnouncementList } from './announcementRecords';
 
-export const ANNOUNCEMENTS_LIST_PATH = '/modules/addons/zuruzad_ozu/endpoints/announcements.php';
-export const LATEST_ANNOUNCEMENT_PATH = '/modules/addons/zuruzad_ozu/endpoints/announcement.php';
+import { ANNOUNCEMENTS_LIST_PATH, LATEST_ANNOUNCEMENT_PATH } from './announcementPaths';
+
+export { ANNOUNCEMENTS_LIST_PATH, LATEST_ANNOUNCEMENT_PATH };
 
 /** A failure whose text is shown or logged as it is. */
 export class AnnouncementsFailure extends Error {
