@@ -58,5 +58,5 @@ export {
 export { acceptNewPassword, HAND_OFF_CLAIM_LABEL, type NewPasswordDeps, type NewPasswordOutcome } from './security/acceptNewPassword';
 export { AddonCallException, createAddonCall, isServerRefusal, type AddonCall, type AddonCallDeps } from './security/addonCall';
 export { ReauthChallenge, ReauthChallengeStore, REAUTH_RESEND_MS, REAUTH_VALIDITY_MS, type ReauthClock } from './security/reauthChallenge';
-export { TvPairingErrorCode, TV_PAIRING_WIRE, tvPairingCodeForWire } from './browserLogin/tvPairingCodes';
+export { TvPairingErrorCode, TV_PAIRING_CODE_TABLE, TV_PAIRING_WIRE, tvPairingCodeForWire } from './browserLogin/tvPairingCodes';
 export { createPortalLaunch, type StoredCredentialBody } from './browserLogin/portalLaunch';

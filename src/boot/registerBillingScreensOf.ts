@@ -5,6 +5,7 @@ import type { BillingAddOnServices } from '../billing';
 import type { AppLocaleState } from '../l10n';
 import { MethodChannel, URL_LAUNCHER_CHANNEL } from '../platform';
 import { registerBillingScreens, type BillingScreenServices } from '../ui/billing';
+import { PremiumDialogLauncher } from '../ui/common';
 import type { VpnChannel } from '../vpn';
 
 export function registerBillingScreensOf(core: CoreServices, addOn: BillingAddOnServices, sides: { settings: BuildSettings; appLocale: AppLocaleState; vpnChannel: VpnChannel }): BillingScreenServices {
@@ -19,6 +20,7 @@ export function registerBillingScreensOf(core: CoreServices, addOn: BillingAddOn
       launch: (url, mode) => urlChannel.invokeMethod('launch', { url, mode }),
     },
     texts: () => sides.appLocale.lookupCatalogueWithoutScreen(),
+    dialogs: core.container.get(PremiumDialogLauncher),
     locale: () => sides.appLocale.formattingLocale ?? undefined,
     isInstalledFromPlayStore: () => sides.vpnChannel.isInstalledFromPlayStore(),
     reportCrash: (error, tags) =>

@@ -1,67 +1,19 @@
-// The error codes of TV pairing, one table for the TV and the phone side, and
-// the one failure type of the TV side. Local codes name failures found on the
-// device and are never read from an answer.
+// The error codes of TV pairing as the TV side reads them, and the one failure
+// type of the TV side. The codes themselves are written once, in the account layer.
 import { pairingErrorWireText } from '../api';
+import { TV_PAIRING_CODE_TABLE, TV_PAIRING_WIRE, type TvPairingErrorCode } from '../account';
 
-/** Member name, wire text, local flag, TV only. */
-const CODE_TABLE = [
-  ['authorizationPending', 'AUTHORIZATION_PENDING', false, false],
-  ['slowDown', 'SLOW_DOWN', false, false],
-  ['rateLimited', 'RATE_LIMITED', false, false],
-  ['pairingNotFound', 'PAIRING_NOT_FOUND', false, false],
-  ['pairingExpired', 'PAIRING_EXPIRED', false, false],
-  ['pairingDenied', 'PAIRING_DENIED', false, false],
-  ['pairingCancelled', 'PAIRING_CANCELLED', false, false],
-  ['pairingConsumed', 'PAIRING_CONSUMED', false, false],
-  ['pairingAlreadyDecided', 'PAIRING_ALREADY_DECIDED', false, false],
-  ['pairingAttemptsExceeded', 'PAIRING_ATTEMPTS_EXCEEDED', false, false],
-  ['deviceCodeRejected', 'DEVICE_CODE_REJECTED', false, false],
-  ['passwordRejected', 'PASSWORD_REJECTED', false, false],
-  ['notAccountOwner', 'NOT_ACCOUNT_OWNER', false, false],
-  ['daveAccessDenied', 'DAVE_ACCESS_DENIED', false, false],
-  ['serviceNotOwned', 'SERVICE_NOT_OWNED', false, false],
-  ['serviceNotEligible', 'SERVICE_NOT_ELIGIBLE', false, false],
-  ['deviceLimitReached', 'DEVICE_LIMIT_REACHED', false, false],
-  ['deviceNotFound', 'DEVICE_NOT_FOUND', false, false],
-  ['tvCredentialChanged', 'TV_CREDENTIAL_CHANGED', false, false],
-  ['tvTokenInvalid', 'TV_TOKEN_INVALID', false, false],
-  ['tvTokenRevoked', 'TV_TOKEN_REVOKED', false, false],
-  ['tvTokenExpired', 'TV_TOKEN_EXPIRED', false, false],
-  ['tvTokenIdleExpired', 'TV_TOKEN_IDLE_EXPIRED', false, false],
-  ['tvServiceAccessRemoved', 'TV_SERVICE_ACCESS_REMOVED', false, false],
-  ['policyUnavailable', 'POLICY_UNAVAILABLE', false, false],
-  ['rateLimitUnavailable', 'RATE_LIMIT_UNAVAILABLE', false, false],
-  ['serverStorageUnavailable', 'SERVER_STORAGE_UNAVAILABLE', false, false],
-  ['serverMisconfigured', 'SERVER_MISCONFIGURED', false, false],
-  ['featureDisabled', 'FEATURE_DISABLED', false, false],
-  ['malformedRequest', 'MALFORMED_REQUEST', false, false],
-  ['unsupportedAction', 'UNSUPPORTED_ACTION', false, false],
-  ['methodNotAllowed', 'METHOD_NOT_ALLOWED', false, false],
-  ['internalError', 'INTERNAL_ERROR', false, false],
-  ['localQrUnsupported', 'LOCAL_QR_UNSUPPORTED', true, false],
-  ['localCodeMalformed', 'LOCAL_CODE_MALFORMED', true, false],
-  ['localCameraDenied', 'LOCAL_CAMERA_DENIED', true, false],
-  ['localStorageUnavailable', 'LOCAL_STORAGE_UNAVAILABLE', true, false],
-  ['localCredentialMissing', 'LOCAL_CREDENTIAL_MISSING', true, false],
-  ['localPairingTimeout', 'LOCAL_PAIRING_TIMEOUT', true, false],
-  ['transportUnavailable', 'TRANSPORT_UNAVAILABLE', true, false],
-  ['responseInvalid', 'RESPONSE_INVALID', true, false],
-  ['localCapabilityUnavailable', 'LOCAL_CAPABILITY_UNAVAILABLE', true, false],
-  ['localSignInPublishFailed', 'LOCAL_SIGN_IN_PUBLISH_FAILED', true, true],
-  ['localSessionSuperseded', 'LOCAL_SESSION_SUPERSEDED', true, true],
-  ['unknown', 'UNKNOWN', true, false],
-] as const;
+export type { TvPairingErrorCode };
 
-type Row = (typeof CODE_TABLE)[number];
+type Row = (typeof TV_PAIRING_CODE_TABLE)[number];
 export type TvAuthErrorCode = Row[0];
-export type TvPairingErrorCode = Exclude<TvAuthErrorCode, Extract<Row, readonly [string, string, boolean, true]>[0]>;
 
-const ROWS = new Map<string, Row>(CODE_TABLE.map((row) => [row[0], row]));
+const ROWS = new Map<string, Row>(TV_PAIRING_CODE_TABLE.map((row) => [row[0], row]));
 
 /** The TV side's members in table order. */
-export const TV_AUTH_ERROR_CODES: readonly TvAuthErrorCode[] = CODE_TABLE.map((row) => row[0]);
+export const TV_AUTH_ERROR_CODES: readonly TvAuthErrorCode[] = TV_PAIRING_CODE_TABLE.map((row) => row[0]);
 /** The phone side's members in table order (no TV-only member). */
-export const TV_PAIRING_ERROR_CODES: readonly TvPairingErrorCode[] = CODE_TABLE.filter((row) => !row[3]).map((row) => row[0] as TvPairingErrorCode);
+export const TV_PAIRING_ERROR_CODES: readonly TvPairingErrorCode[] = TV_PAIRING_WIRE.map(([code]) => code);
 
 export function tvCodeWireText(code: TvAuthErrorCode): string {
   return ROWS.get(code)![1];
@@ -74,7 +26,7 @@ export function isLocalTvCode(code: TvAuthErrorCode): boolean {
 /** The code an answer names: only non-local members match, exactly and case-sensitively. */
 export function tvAuthErrorCodeFromWire(text: unknown): TvAuthErrorCode {
   if (typeof text !== 'string' || text === '') return 'unknown';
-  for (const row of CODE_TABLE) if (!row[2] && row[1] === text) return row[0];
+  for (const row of TV_PAIRING_CODE_TABLE) if (!row[2] && row[1] === text) return row[0];
   return 'unknown';
 }
 

@@ -3,7 +3,8 @@
 // TvPairingException with one code (or as the poster's cancellation).
 import { TV_DEVICES_PATH, TV_PAIRING_PATH } from '../../api';
 import { createLogger, type Logger } from '../../diagnostics';
-import { isLocalTvCode, lenientInt, TV_PAIRING_ERROR_CODES, tvCodeWireText, type TvPairingErrorCode } from '../tvAuthErrorCode';
+import { tvPairingCodeForWire } from '../../account';
+import { lenientInt, tvCodeWireText, type TvPairingErrorCode } from '../tvAuthErrorCode';
 
 export class TvPairingException extends Error {
   override readonly name = 'TvPairingException';
@@ -38,16 +39,12 @@ function envelopeOf(body: unknown): JsonObject | null {
   return null;
 }
 
-function phoneCodeFromWire(text: string): TvPairingErrorCode {
-  return TV_PAIRING_ERROR_CODES.find((code) => !isLocalTvCode(code) && tvCodeWireText(code) === text) ?? 'unknown';
-}
-
 /** Whether a 5xx answer settles the request: a success or a known server code. */
 export function isPairingVerdict(body: unknown): boolean {
   const envelope = envelopeOf(body);
   if (!envelope) return false;
   if (envelope.success === true) return true;
-  return typeof envelope.code === 'string' && phoneCodeFromWire(envelope.code) !== 'unknown';
+  return typeof envelope.code === 'string' && tvPairingCodeForWire(envelope.code) !== 'unknown';
 }
 
 /** The envelope check: the envelope on success, else the refusal's code. */
@@ -61,7 +58,7 @@ export function checkPairingEnvelope(action: string, status: number, body: unkno
   if (envelope.success === true) return envelope;
   if (typeof envelope.code === 'string' && envelope.code !== '') {
     const wire = CODE_TEXT.test(envelope.code) ? envelope.code : 'UNRECOGNIZED';
-    const code = phoneCodeFromWire(wire);
+    const code = tvPairingCodeForWire(wire);
     say(code === 'unknown' ? `HTTP ${status} unrecognized code ${wire}` : `HTTP ${status} ${tvCodeWireText(code)}`);
     throw new TvPairingException(code, wire, status);
   }

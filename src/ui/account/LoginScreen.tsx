@@ -37,6 +37,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type FormEvent, type ReactNode } from 'react';
 import { LockedRetryOutcome, type RegisterForm, type RegistrationOrderFlow, type RememberMeSwitch, type SavedCredential, type SignInOutcome } from '../../account';
 import { EnglishCatalogue, useAppLocalizations, type AppLocalizations } from '../../l10n';
+import { useWindowSize } from '../common';
 import { passwordStrength, planName } from './formRules';
 import { consentDialogWidth, LOGIN_CONTENT_MAX_WIDTH, loginLayoutMetrics, type LoginLayoutMetrics } from './loginLayout';
 import { LoginMode, LoginScreenModel, type ConsentRecord, type RegistrationUi } from './LoginScreenModel';
@@ -87,17 +88,6 @@ const NOTICE_MS = 30_000;
 function memoryConsent(): ConsentRecord {
   let value: boolean | null = null;
   return { read: async () => value, save: async (accepted) => ((value = accepted), true) };
-}
-
-function useWindowSize(): { width: number; height: number; screenHeight: number } {
-  const read = () => ({ width: window.innerWidth, height: window.innerHeight, screenHeight: window.screen?.height || window.innerHeight });
-  const [size, setSize] = useState(read);
-  useEffect(() => {
-    const onResize = () => setSize(read());
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return size;
 }
 
 function registrationMessage(t: AppLocalizations, kind: Parameters<RegistrationUi['notify']>[0], text?: string): string {

@@ -5,6 +5,7 @@ import { isHttpClientError } from '../../api';
 import type { LaunchUrlOutcome, RouteStack, SnackbarService, UrlLaunchers } from '../../app';
 import { AppleSubscriptionLauncher, billingSiteLink, invoiceViewLink, openInvoicePaySheet, openPlaySubscriptionCentre, SETTINGS_TOAST_MS, type RawUrlLauncher, type BillingAddOnServices, type InvoicePayResult, type PaySheetPresenter, type PlanPurchaseOutcome } from '../../billing';
 import type { AppLocalizations } from '../../l10n';
+import type { PremiumDialogLauncher } from '../common';
 
 /** The app's package on the stores. */
 export const APP_PACKAGE_NAME = 'com.dizazudov.zideriz';
@@ -17,6 +18,8 @@ export interface BillingScreenDeps {
   /** The platform's launcher itself, for the store chains that try each way in. */
   rawLauncher: RawUrlLauncher;
   texts(): AppLocalizations;
+  /** The shared dialog routes. */
+  dialogs: PremiumDialogLauncher;
   /** The language tag dates are written in. */
   locale(): string | undefined;
   isInstalledFromPlayStore(): Promise<boolean>;

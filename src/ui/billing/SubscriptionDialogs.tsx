@@ -1,24 +1,30 @@
 // The subscriptions page's sheets and dialogs: the cancel reasons, the plain
-// confirmations, the store guidance and the blocking progress. A small local
-// form of each until the shared dialog elements land.
+// confirmations, the store guidance, the manual steps and the blocking progress.
+// All but the reason sheet are the shared premium dialog.
 import { Backdrop, Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, FormControlLabel, Radio, RadioGroup, Stack, TextField, Typography } from '@mui/material';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { CANCEL_REASON_TAGS, CancelReasonTag, type GuidanceChoice, type GuidanceKind, type ReasonSheetResult, type SubscriptionRecord, type SubscriptionsDialogs } from '../../billing';
 import { useTexts, type AppLocalizations } from '../../l10n';
+import { PremiumDialogType, showPremiumDialog, type PremiumDialogClose, type PremiumDialogLauncher } from '../common';
 
-type DialogRequest =
-  | { kind: 'reason'; record: SubscriptionRecord; resolve(result: ReasonSheetResult): void }
-  | { kind: 'confirm'; which: 'cancelFallback' | 'undo'; record: SubscriptionRecord; resolve(ok: boolean): void }
-  | { kind: 'guidance'; which: GuidanceKind; record: SubscriptionRecord; resolve(choice: GuidanceChoice): void }
-  | { kind: 'manual'; resolve(value: undefined): void };
+/** The shared dialog routes and the texts they are written in. */
+export interface SharedDialogs {
+  launcher: PremiumDialogLauncher;
+  texts(): AppLocalizations;
+}
+
+type DialogRequest = { kind: 'reason'; record: SubscriptionRecord; resolve(result: ReasonSheetResult): void };
 
 export class SubscriptionDialogQueue implements SubscriptionsDialogs {
   current: DialogRequest | null = null;
   progressCount = 0;
 
-  constructor(private readonly formatDate: (text: string) => string) {
+  constructor(
+    private readonly formatDate: (text: string) => string,
+    private readonly shared: SharedDialogs,
+  ) {
     makeObservable(this, { current: observable, progressCount: observable, show: action, settle: action, progress: action });
   }
 
@@ -41,17 +47,51 @@ export class SubscriptionDialogQueue implements SubscriptionsDialogs {
     return this.show((resolve) => ({ kind: 'reason', record, resolve }));
   }
 
-  confirm(which: 'cancelFallback' | 'undo', record: SubscriptionRecord): Promise<boolean> {
-    return this.show((resolve) => ({ kind: 'confirm', which, record, resolve }));
+  /** A dismissal answers no. */
+  async confirm(which: 'cancelFallback' | 'undo', record: SubscriptionRecord): Promise<boolean> {
+    const t = this.shared.texts();
+    const undo = which === 'undo';
+    const answer = await showPremiumDialog<boolean>(this.shared.launcher, {
+      title: undo ? t.subscriptionUndoTitle : t.subscriptionCancelTitle,
+      message: undo ? t.cancelRevertConfirm(record.name) : t.subscriptionCancelConfirm(this.date(record), record.name),
+      type: undo ? PremiumDialogType.success : PremiumDialogType.danger,
+      testId: `confirm_${which}`,
+      actions: [
+        { label: t.commonCancel, closes: true, testId: 'confirm_no', onPressed: (d) => d.close(false) },
+        { label: undo ? t.subscriptionUndoCancellation : t.subscriptionCancel, primary: true, destructive: !undo, closes: true, testId: 'confirm_yes', onPressed: (d) => d.close(true) },
+      ],
+    });
+    return answer === true;
   }
 
-  guidance(which: GuidanceKind, record: SubscriptionRecord): Promise<GuidanceChoice> {
-    return this.show((resolve) => ({ kind: 'guidance', which, record, resolve }));
+  /** The store's own way to manage a plan; a dismissal answers close. */
+  async guidance(which: GuidanceKind, record: SubscriptionRecord): Promise<GuidanceChoice> {
+    const t = this.shared.texts();
+    const choose = (choice: GuidanceChoice, label: string, testId: string, primary = false) => ({ label, primary, closes: true, testId, onPressed: (d: PremiumDialogClose<GuidanceChoice>) => d.close(choice) });
+    const answer = await showPremiumDialog<GuidanceChoice>(this.shared.launcher, {
+      title: which === 'play' ? t.googlePlayBillingBadge : which === 'appStore' ? t.appleBillingTitle : t.appleBillingCheckFailedTitle,
+      message: which === 'play' ? t.googlePlayCannotCancelHere(record.name) : which === 'appStore' ? t.appleBillingCancelNotice(this.date(record), record.name) : t.appleBillingCheckFailedBody(record.name),
+      type: PremiumDialogType.warning,
+      testId: `guidance_${which}`,
+      actions: [
+        choose('close', t.commonClose, 'guidance_close'),
+        ...(which === 'indeterminate' ? [choose('retry', t.commonRetry, 'guidance_retry')] : []),
+        choose('open', which === 'play' ? t.purchaseManageGooglePlay : t.purchaseOpenAppleSubscriptions, 'guidance_open', true),
+      ],
+    });
+    return answer ?? 'close';
   }
 
   /** The manual steps to Apple's subscription management. */
   manualInstructions(): void {
-    void this.show<undefined>((resolve) => ({ kind: 'manual', resolve }));
+    const t = this.shared.texts();
+    void showPremiumDialog(this.shared.launcher, {
+      title: t.subscriptionManageTitle,
+      message: t.appleSubscriptionSteps,
+      type: PremiumDialogType.info,
+      testId: 'manual_instructions',
+      actions: [{ label: t.commonOk, primary: true, closes: true, onPressed: (d) => d.close() }],
+    });
   }
 
   progress(): () => void {
@@ -118,84 +158,11 @@ function ReasonSheet({ queue, request }: { queue: SubscriptionDialogQueue; reque
   );
 }
 
-function ConfirmDialog({ queue, request }: { queue: SubscriptionDialogQueue; request: Extract<DialogRequest, { kind: 'confirm' }> }) {
-  const t = useTexts();
-  const done = (ok: boolean) => queue.settle(() => request.resolve(ok));
-  const undo = request.which === 'undo';
-  return (
-    <Dialog open onClose={() => done(false)} data-testid={`confirm_${request.which}`}>
-      <DialogTitle>{undo ? t.subscriptionUndoTitle : t.subscriptionCancelTitle}</DialogTitle>
-      <DialogContent>
-        <Typography variant="body2">{undo ? t.cancelRevertConfirm(request.record.name) : t.subscriptionCancelConfirm(queue.date(request.record), request.record.name)}</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => done(false)} data-testid="confirm_no">
-          {t.commonCancel}
-        </Button>
-        <Button variant="contained" color={undo ? 'success' : 'error'} onClick={() => done(true)} data-testid="confirm_yes">
-          {undo ? t.subscriptionUndoCancellation : t.subscriptionCancel}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
-function GuidanceSheet({ queue, request }: { queue: SubscriptionDialogQueue; request: Extract<DialogRequest, { kind: 'guidance' }> }) {
-  const t = useTexts();
-  const done = (choice: GuidanceChoice) => queue.settle(() => request.resolve(choice));
-  const { record, which } = request;
-  const title = which === 'play' ? t.googlePlayBillingBadge : which === 'appStore' ? t.appleBillingTitle : t.appleBillingCheckFailedTitle;
-  const body = which === 'play' ? t.googlePlayCannotCancelHere(record.name) : which === 'appStore' ? t.appleBillingCancelNotice(queue.date(record), record.name) : t.appleBillingCheckFailedBody(record.name);
-  return (
-    <Dialog open onClose={() => done('close')} data-testid={`guidance_${which}`}>
-      <DialogTitle>{title}</DialogTitle>
-      <DialogContent>
-        <Typography variant="body2">{body}</Typography>
-      </DialogContent>
-      <DialogActions sx={{ flexWrap: 'wrap', gap: 1 }}>
-        <Button onClick={() => done('close')} data-testid="guidance_close">
-          {t.commonClose}
-        </Button>
-        {which === 'indeterminate' ? (
-          <Button onClick={() => done('retry')} data-testid="guidance_retry">
-            {t.commonRetry}
-          </Button>
-        ) : null}
-        <Button variant="contained" color="warning" onClick={() => done('open')} data-testid="guidance_open">
-          {which === 'play' ? t.purchaseManageGooglePlay : t.purchaseOpenAppleSubscriptions}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
-function ManualInstructions({ queue, request }: { queue: SubscriptionDialogQueue; request: Extract<DialogRequest, { kind: 'manual' }> }) {
-  const t = useTexts();
-  // Closes once: a second tap or the barrier after the button does nothing more.
-  const done = () => queue.current === request && queue.settle(() => request.resolve(undefined));
-  return (
-    <Dialog open onClose={done} data-testid="manual_instructions">
-      <DialogTitle>{t.subscriptionManageTitle}</DialogTitle>
-      <DialogContent>
-        <Typography variant="body2" sx={{ whiteSpace: 'pre-line' }}>
-          {t.appleSubscriptionSteps}
-        </Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={done}>{t.commonOk}</Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
 export const SubscriptionDialogsHost = observer(function SubscriptionDialogsHost({ queue }: { queue: SubscriptionDialogQueue }) {
   const request = queue.current;
   return (
     <>
       {request?.kind === 'reason' ? <ReasonSheet key="reason" queue={queue} request={request} /> : null}
-      {request?.kind === 'confirm' ? <ConfirmDialog queue={queue} request={request} /> : null}
-      {request?.kind === 'guidance' ? <GuidanceSheet queue={queue} request={request} /> : null}
-      {request?.kind === 'manual' ? <ManualInstructions queue={queue} request={request} /> : null}
       <Backdrop open={queue.progressCount > 0} sx={{ zIndex: (theme) => theme.zIndex.modal + 1 }} data-testid={queue.progressCount > 0 ? 'blocking_progress' : undefined}>
         <Box>
           <CircularProgress />

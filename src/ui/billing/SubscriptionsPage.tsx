@@ -172,7 +172,7 @@ const Body = observer(function Body({ model, formatDate }: { model: Subscription
 
 export const SubscriptionsPage = observer(function SubscriptionsPage({ services, onClose }: { services: BillingScreenServices; onClose?: () => void }) {
   const t = useTexts();
-  const [dialogs] = useState(() => new SubscriptionDialogQueue(services.formatDate));
+  const [dialogs] = useState(() => new SubscriptionDialogQueue(services.formatDate, { launcher: services.deps.dialogs, texts: () => services.texts }));
   const [model] = useState(() => makeModel(services, dialogs));
   useEffect(() => {
     const frame = requestAnimationFrame(() => void model.open());

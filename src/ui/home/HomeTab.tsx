@@ -15,6 +15,7 @@ import { SelectionState } from '../../nodes';
 import { LiveTrafficService } from '../../traffic';
 import { CoreChannel, VpnConnectionState } from '../../vpn';
 import { AppStateRefresh, NavigationItem, NavigationService, RouteStack, type AppStateService, type ServiceContainer, type SnackbarService } from '../../app';
+import { PremiumDialogLauncher } from '../common';
 import { ProxyChainBanner, type BannerNodeState } from '../servers';
 import { speedSourceOf } from './HomeLiveSpeedLine';
 import { HomePage } from './HomePage';
@@ -140,6 +141,7 @@ const HomeMainCard = observer(function HomeMainCard({ deps }: { deps: HomeTabDep
   const openConnections = () =>
     openConnectionsPage(container.get(RouteStack), t.connectionsTitle, {
       service: traffic ?? null,
+      dialogs: container.get(PremiumDialogLauncher),
       tunnelStatus: () => appState.vpnState,
       snackbar,
       turnClashApiOn: async () => (restorer ? reportPortFeaturesOutcome(await restorer.turnPortFeaturesOn(true, false), t, snackbar) : false),

@@ -8,6 +8,7 @@ import { observer } from 'mobx-react-lite';
 import QRCode from 'qrcode';
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import { useTexts } from '../../../l10n';
+import { useWindowSize } from '../../common';
 import { createLogger } from '../../../diagnostics';
 import type { TvAuthErrorCode, TvPairing, TvQrPhase, TvQrSession } from '../../../tv';
 import { countdownText, tvCredentialMessage, tvFailureMessage } from './tvQrTexts';
@@ -31,17 +32,6 @@ function useAppResumed(): boolean {
     return () => document.removeEventListener('visibilitychange', onChange);
   }, []);
   return resumed;
-}
-
-function useWindowSize(): { width: number; height: number } {
-  const read = () => ({ width: window.innerWidth, height: window.innerHeight });
-  const [size, setSize] = useState(read);
-  useEffect(() => {
-    const onResize = () => setSize(read());
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return size;
 }
 
 /** The QR code's side: 62 % of the available height, 160 to 320 pixels. */

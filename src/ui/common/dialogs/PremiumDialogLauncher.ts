@@ -14,6 +14,12 @@ export interface OpenDialog {
   close(value?: unknown): void;
 }
 
+export interface RouteOptions {
+  /** Dismissible: a tap outside or Escape closes it with no value (default). */
+  dismissible?: boolean;
+  until?: Promise<unknown>;
+}
+
 /** What the host needs to tell about a shown snackbar, for the back step. */
 export interface BackStepSnackbar {
   readonly current: unknown;
@@ -32,8 +38,11 @@ export class PremiumDialogLauncher {
     makeObservable(this, { showRoute: action, closeRoute: action, removeRoute: action });
   }
 
-  /** Opens any dialog body as a route over a 50 % black barrier. */
-  showRoute<T>(render: (dialog: PremiumDialogClose<T>) => ReactNode, options: { dismissible?: boolean } = {}): Promise<T | undefined> {
+  /**
+   * Opens any dialog body as a route over a 50 % black barrier. When `until`
+   * settles first, the dialog closes with no value (what it asked about is gone).
+   */
+  showRoute<T>(render: (dialog: PremiumDialogClose<T>) => ReactNode, options: RouteOptions = {}): Promise<T | undefined> {
     return new Promise((resolve) => {
       const id = this.nextId++;
       let answered = false;
@@ -50,6 +59,7 @@ export class PremiumDialogLauncher {
         },
       };
       this.dialogs.push(entry);
+      void options.until?.then(() => entry.close(undefined));
     });
   }
 

@@ -2,3 +2,4 @@ export { AnimatedExpandable, EXPAND_EASING, COLLAPSE_EASING, SECOND_REVEAL_MS, t
 export { revealAtTop } from './revealInScroll';
 export { separatingHingeText, bookLayoutPossible, bookPaneOrder, bookSplit, hingePadding, MIN_BOOK_PANE, type BookSplit, type HingeAxis, type SeparatingHinge, type SplitSide } from './duoBook';
 export { DuoBookLayout, DuoBookSplit, DuoHingePadding, DuoLeftHandedToggle, HingeContext, useHinge, type DuoBookSplitProps, type DuoLeftHandedToggleTexts } from './DuoBook';
+export { useWindowSize, type WindowSize } from './windowSize';

@@ -1,12 +1,12 @@
 // Single-choice rows with a check mark, and a section card of them.
 import CheckIcon from '@mui/icons-material/Check';
 import { Box, ButtonBase, Typography } from '@mui/material';
+import { useIsTv } from '../focus/tvFlag';
 import { useInsideSection } from '../scopes';
 import { SettingsSectionCard } from './cards';
 import { LockNote } from './notes';
 import { DISABLED_OPACITY, MIN_ROW_HEIGHT, PAGE_INSET, ROW_VERTICAL_PADDING, SETTINGS_RADIUS } from './tileMetrics';
 import { handleTvActivation } from './tvKeys';
-import { useTvDevice } from './tvDevice';
 
 export interface SettingsOptionTileProps<T> {
   value: T;
@@ -19,7 +19,7 @@ export interface SettingsOptionTileProps<T> {
 }
 
 export function SettingsOptionTile<T>({ value, groupValue, title, subtitle, onChoose, enabled = true, testId }: SettingsOptionTileProps<T>) {
-  const tv = useTvDevice();
+  const tv = useIsTv();
   const inSection = useInsideSection();
   const selected = Object.is(value, groupValue);
   const tap = enabled && onChoose ? () => onChoose(value) : null;

@@ -6,6 +6,5 @@ export { SettingsOptionTile, SettingsOptionSection, type SettingsOption, type Se
 export { LockNote, SettingNote, DisabledSettingNote, TileAlignedBlock } from './notes';
 export { SettingsCard, SettingsCardList, SettingsHeadingRow, SettingsSectionCard, type SettingsSectionCardProps } from './cards';
 export { SettingsSubPage, SettingsPageList, DESKTOP_CONTENT_WIDTH, sideMargin } from './SettingsSubPage';
-export { TvDeviceScope, useTvDevice } from './tvDevice';
-export { isActivationKey, handleTvActivation } from './tvKeys';
+export { handleTvActivation } from './tvKeys';
 export { valueFitsBeside, measureTextWidth, DISABLED_OPACITY, PAGE_INSET } from './tileMetrics';

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PlatformInfoService, ServiceContainer, ServiceContainerContext } from '../../../app';
 import { SettingsCard, SettingsCardList } from './cards';
 import { SettingsChoiceTile } from './SettingsChoiceTile';
 import { SettingsOptionSection } from './SettingsOptionTile';
@@ -135,5 +136,24 @@ describe('SettingsOptionSection', () => {
     expect(screen.queryByTestId('o-lock-note')).toBeNull();
     rerender(<SettingsOptionSection testId="o" options={options} groupValue="auto" onChoose={choose} locked lockNote="Set by Zideriz" />);
     expect(screen.getByTestId('o-lock-note').textContent).toBe('Set by Zideriz');
+  });
+
+  it('takes the remote keys only on a TV, and a held key chooses once', () => {
+    const choose = vi.fn();
+    const container = new ServiceContainer();
+    const info = container.register(PlatformInfoService, new PlatformInfoService({} as ConstructorParameters<typeof PlatformInfoService>[0]));
+    const section = () => (
+      <ServiceContainerContext.Provider value={container}>
+        <SettingsOptionSection testId="o" options={options} groupValue="auto" onChoose={choose} />
+      </ServiceContainerContext.Provider>
+    );
+    const { rerender } = render(section());
+    expect(fireEvent.keyDown(screen.getByTestId('o-1'), { key: 'Enter' })).toBe(true);
+    expect(choose).not.toHaveBeenCalled();
+    act(() => void (info.isAndroidTV = true));
+    rerender(section());
+    expect(fireEvent.keyDown(screen.getByTestId('o-1'), { key: 'Enter' })).toBe(false);
+    expect(fireEvent.keyDown(screen.getByTestId('o-1'), { key: 'Enter', repeat: true })).toBe(false);
+    expect(choose).toHaveBeenCalledExactlyOnceWith('custom');
   });
 });

@@ -3,6 +3,7 @@ import { observable, runInAction } from 'mobx';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LiveFeedStatus, LiveTrafficService, type FeedSource, type LiveConnectionRow, type LiveConnectionsFrame, type TrafficRate } from '../../../traffic';
 import { VpnConnectionState } from '../../../vpn';
+import { PremiumDialogHost, PremiumDialogLauncher } from '../../common';
 import { ConnectionsPage } from './ConnectionsPage';
 import { availabilityRow } from './ConnectionsPage';
 
@@ -49,8 +50,10 @@ function rig() {
   });
   service.onStart();
   const snackbar = { showSuccess: vi.fn(), showError: vi.fn() };
+  const dialogs = new PremiumDialogLauncher();
   const deps = {
     service,
+    dialogs,
     tunnelStatus: () => (state.connected ? VpnConnectionState.connected : VpnConnectionState.disconnected),
     snackbar,
     turnClashApiOn: vi.fn(async () => true),
@@ -67,7 +70,13 @@ function rig() {
     setReply: (r: () => Promise<unknown>) => (reply = r),
     push: (f: LiveConnectionsFrame) => void act(() => conns.onFrame!(filter!(f))),
     set: (patch: Partial<typeof state>) => void act(() => runInAction(() => Object.assign(state, patch))),
-    show: () => render(<ConnectionsPage deps={deps} onBack={() => undefined} />),
+    show: () =>
+      render(
+        <>
+          <ConnectionsPage deps={deps} onBack={() => undefined} />
+          <PremiumDialogHost launcher={dialogs} />
+        </>,
+      ),
   };
 }
 

@@ -17,11 +17,11 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { useTexts, type AppLocalizations } from '../../../l10n';
 import { LIVE_CONNECTION_FILTERS, LiveConnectionFilter, LiveFeedStatus, type LiveConnectionRow, type LiveConnectionsFrame } from '../../../traffic';
-import { GroupedRow, StatusPlaceholder } from '../../common';
+import { GroupedRow, StatusPlaceholder, type PremiumDialogLauncher } from '../../common';
 import { useDocumentVisible } from '../HomeLiveSpeedLine';
-import { CloseAllDialog, ConfirmPrompt } from './CloseAllDialog';
 import { ConnectionDetailSheet } from './ConnectionDetailSheet';
 import { ConnectionRow, ConnectionsHeader } from './ConnectionRows';
+import { confirmCloseAll } from './confirmCloseAll';
 import { ConnectionsPageModel, type ConnectionsPageDeps, type PageTexts } from './ConnectionsPageModel';
 import { easeOutScroll } from './scrollToTop';
 
@@ -39,14 +39,16 @@ function pageTexts(t: AppLocalizations): PageTexts {
 }
 
 export interface ConnectionsPageProps {
-  deps: Omit<ConnectionsPageDeps, 'confirmCloseAll'>;
+  deps: Omit<ConnectionsPageDeps, 'confirmCloseAll'> & { dialogs: PremiumDialogLauncher };
   onBack(): void;
 }
 
 export const ConnectionsPage = observer(function ConnectionsPage({ deps, onBack }: ConnectionsPageProps) {
   const t = useTexts();
-  const [prompt] = useState(() => new ConfirmPrompt());
-  const [model] = useState(() => new ConnectionsPageModel({ ...deps, confirmCloseAll: (cancelled) => prompt.ask(cancelled) }));
+  // The confirmation reads the texts current when it opens.
+  const textsRef = useRef(t);
+  textsRef.current = t;
+  const [model] = useState(() => new ConnectionsPageModel({ ...deps, confirmCloseAll: (cancelled) => confirmCloseAll(deps.dialogs, textsRef.current, cancelled) }));
   const documentVisible = useDocumentVisible();
   useEffect(() => model.setShown(documentVisible), [model, documentVisible]);
   useEffect(() => () => model.dispose(), [model]);
@@ -76,7 +78,6 @@ export const ConnectionsPage = observer(function ConnectionsPage({ deps, onBack 
       <Box sx={{ flex: 1, minHeight: 0, width: '100%', maxWidth: MAX_WIDTH, mx: 'auto', display: 'flex', flexDirection: 'column' }}>
         <Body model={model} texts={texts} />
       </Box>
-      <CloseAllDialog prompt={prompt} />
       {model.detail && model.service ? (
         <ConnectionDetailSheet
           key={model.detail.serial}
