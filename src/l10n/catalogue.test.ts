@@ -16,7 +16,7 @@ describe('the catalogue', () => {
     expect(accessors).toHaveLength(2469);
     const methods = accessors.filter(([, d]) => typeof d.value === 'function');
     expect(methods).toHaveLength(263);
-    expect(accessors.filter(([, d]) => d.get)).toHaveLength(2205);
+    expect(accessors.filter(([, d]) => d.get)).toHaveLength(2206);
     expect(methods.every(([, d]) => (d.value as () => string).length > 0)).toBe(true);
   });
 
