@@ -1,6 +1,7 @@
 // Every route file of the fake service. Add yours with one line here.
 import type { RouteFile } from '../RouteTable';
 import { accountRoutes } from './accountRoutes';
+import { announcementRoutes } from './announcementRoutes';
 import { accountSecurityRoutes } from './accountSecurityRoutes';
 import { apiRootRoutes } from './apiRoots';
 import { browserSignInRoutes } from './browserSignInRoutes';
@@ -40,4 +41,5 @@ export const routeFiles: readonly RouteFile[] = [
   releaseRoutes,
   userSettingsRoutes,
   tvPairingRoutes,
+  announcementRoutes,
 ];

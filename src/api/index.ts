@@ -256,3 +256,4 @@ export {
   type ValidationOutcome,
 } from './clientArea/clientArea';
 export { TV_DEVICES_PATH, TV_PAIRING_PATH, TV_TOKEN_PREFIX } from './tv/tvPaths';
+export * from './announcements';

@@ -6,3 +6,4 @@ export { verifyOriginHeaders, type OriginHeaderVerdict } from './origin/originHe
 export { OrderedObject } from './remoteConfig/orderedJson';
 export { signedConfigBody, type SignedConfigInput } from './remoteConfig/signedConfigBody';
 export { TV_DEVICES_PATH, TV_PAIRING_PATH, TV_TOKEN_PREFIX } from './tv/tvPaths';
+export { ANNOUNCEMENTS_LIST_PATH, LATEST_ANNOUNCEMENT_PATH } from './announcements/announcementPaths';

@@ -2,7 +2,7 @@
 import { useMemo } from 'react';
 import { acceptNewPassword, QrLoginError, type SessionClaim } from '../account';
 import { LaunchUrlOutcome, RouteStack, UrlLaunchers } from '../app';
-import { AccountSecurityEntries, DeletionProofScreen, PortalEntry, type PortalEntryDeps, type AccountSecurityPageProps, PasswordResetMode, type ProofGrant } from '../ui/account';
+import { AccountSecurityEntries, AnnouncementsEntry, AnnouncementsScreens, DeletionProofScreen, PortalEntry, type PortalEntryDeps, type AccountSecurityPageProps, PasswordResetMode, type ProofGrant } from '../ui/account';
 import { ProductService, RefreshMode } from '../billing';
 import { createLogger } from '../diagnostics';
 import type { AppServices } from './registerAppServices';
@@ -68,6 +68,7 @@ export function SignedInSecurityEntries({ services }: { services: AppServices })
     <>
       <PortalEntry deps={portal} />
       <TvApproveEntry services={services} />
+      <AnnouncementsEntry onOpen={() => services.core.container.get(AnnouncementsScreens).openAnnouncements()} />
       <AccountSecurityEntries
         onClosed={(mode, done) => {
           if (done && mode === PasswordResetMode.signOutOthers) void refreshAfterSignOutOthers(services);

@@ -31,6 +31,7 @@ import { registerHomeConnect, settingsReconnectBuildOf } from './homeConnect';
 import { ipDetectionPortsOf, vpnControlInputs } from './vpnControlInputs';
 import { nodeSwitchPortOf } from './nodeSwitchPort';
 import { registerSupport } from './registerSupport';
+import { registerAnnouncements } from './registerAnnouncements';
 import { registerSelfUpdate } from './selfUpdate';
 import { settingsSyncSeams, startSettingsSync, whenSignedIn, type SyncLate } from './settingsSyncWiring';
 
@@ -187,6 +188,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   const servers = registerServerList(core, { nodes, account, preferences: storage.preferences, probe: { measure: (target) => latency.manager.measure(target) } });
   registerHomeConnect(core, { bridge, vpn, settings, appSettings, platform: PLATFORM_NAME });
   registerSupport(core, bridge, api, roots, account);
+  registerAnnouncements(core, api, roots, localization.appLocale);
   registerSelfUpdate(core, {
     bridge,
     clients: api.clients,

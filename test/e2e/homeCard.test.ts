@@ -23,10 +23,10 @@ it.each([
   });
   expect(column).toEqual([margin, margin, limit]);
   expect(await page.getByTestId('home-legal-footer').isVisible()).toBe(true);
+  // Let the column's entrance finish before measuring and the picture: mid-animation boxes are fractional.
+  await page.getByTestId('home_page').evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
   const box = await button.boundingBox();
   expect(box?.height).toBe(56);
-  // Let the column's entrance finish before the picture.
-  await page.getByTestId('home_page').evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
   await screenshot(page, `home-card-${width}x${height}`);
   await button.click();
   await expect.poll(() => page.getByTestId('server_list_page').isVisible(), { timeout: 5_000 }).toBe(true);

@@ -6717,6 +6717,9 @@ export abstract class AppLocalizations {
   get announcementsTitle(): string {
     return "Announcements";
   }
+  get announcementsNavigationError(): string {
+    return "Couldn't open announcements. Please try again.";
+  }
   get notificationsTitle(): string {
     return "Notifications";
   }

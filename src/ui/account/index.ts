@@ -6,7 +6,7 @@ export { LoginScreenModel, LoginMode, type ConsentRecord, type LoginScreenDeps, 
 export { editDistance, isPlausibleEmail, passwordStrength, suggestEmailDomain, parseRegistrationPlans } from './formRules';
 export { loginLayoutMetrics, consentDialogWidth, type LoginLayoutMetrics } from './loginLayout';
 export { AnnouncementPopupBody, announcementDirection, onAnnouncementPopupClosed, popupVersionFor, type AnnouncementLookupData, type AnnouncementVersion } from './AnnouncementPopupBody';
-export { sanitizeAnnouncementHtml } from './announcementHtml';
+export { AnnouncementHtml, announcementHtmlSx, sanitizeAnnouncementHtml, type AnnouncementHtmlProps } from './announcementHtml';
 export { trafficWarningFor, warnAboutTrafficUse, type TrafficProduct, type TrafficWarning } from './trafficWarning';
 export { TvFormField, TvTextEntryDialog, tvFieldValueLine, OBSCURED_VALUE, type TvFormFieldProps, type TvTextEntryDialogProps } from './TvFormField';
 export { ScrollHintBody, scrollHintShown, SCROLL_HINT_BAND } from './ScrollHintBody';
@@ -29,3 +29,6 @@ export { PortalEntry, openPortal, portalErrorText, type PortalEntryDeps } from '
 // The phone's approval of a TV by its code, pushed as a page.
 export const TvApprovePage = lazyScreen(async () => (await import('./tv/TvApprovePage')).TvApprovePage);
 export const TvDevicesPage = lazyScreen(async () => (await import('./tv/TvDevicesPage')).TvDevicesPage);
+export { AnnouncementsScreens, registerAnnouncementScreens, type AnnouncementsScreenDeps } from './announcements/AnnouncementsScreens';
+export { AnnouncementsPageModel, LAST_SEEN_ANNOUNCEMENT_MARKER, type AnnouncementSeenMarks, type AnnouncementsPageDeps } from './announcements/AnnouncementsPageModel';
+export { AnnouncementsEntry } from './announcements/AnnouncementsEntry';

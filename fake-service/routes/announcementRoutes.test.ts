@@ -1,0 +1,70 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AnnouncementsClient, announcementsForLanguage, type AnnouncementAnswer } from '../../src/api/announcements';
+import { start, type FakeService } from '../index';
+import { announcementRoutes, announcementsSlice, type AnnouncementSwitches } from './announcementRoutes';
+
+let service: FakeService;
+beforeAll(async () => void (service = await start({ routes: [announcementRoutes] })));
+afterAll(async () => service?.stop());
+
+const slice = () => announcementsSlice(service.state);
+beforeEach(() => {
+  slice().switches = {};
+  slice().requests.length = 0;
+});
+
+async function get(url: string): Promise<AnnouncementAnswer> {
+  const response = await fetch(url);
+  const body = await response.text();
+  try {
+    return { status: response.status, data: JSON.parse(body) as unknown };
+  } catch {
+    return { status: response.status, data: body };
+  }
+}
+
+const client = () => new AnnouncementsClient({ get, run: (step) => step(service.url) });
+
+describe('announcements on the fake service', () => {
+  it('lists the demo set in the asked language with its digest and no credentials', async () => {
+    const list = await client().getAnnouncements('japanese');
+    expect(list.projectionDigest).toBe('demo-digest-1');
+    const shown = announcementsForLanguage(list.announcements, 'japanese');
+    expect(shown.map((a) => [a.id, a.language, a.dateCreated])).toEqual([
+      [12, 'default', '2024-06-10 08:30:00'],
+      [8, 'japanese', '2024-05-01 10:00:00'],
+    ]);
+    expect(slice().requests[0]).toMatchObject({ lang: 'japanese' });
+    expect(slice().requests[0]!.headers.authorization).toBeUndefined();
+  });
+
+  it.each<[string, AnnouncementSwitches]>([
+    ['404', { list: 'missing404' }],
+    ['"File not found"', { list: 'fileNotFound' }],
+    ['success false "Not found"', { list: 'notFound' }],
+    ['a dropped connection', { list: 'down' }],
+  ])('falls back to the latest article when the list answers %s', async (_name, switches) => {
+    slice().switches = switches;
+    const list = await client().getAnnouncements('persian');
+    expect(list.projectionDigest).toBeNull();
+    expect(announcementsForLanguage(list.announcements, 'persian').map((a) => [a.id, a.language])).toEqual([[13, 'persian']]);
+  });
+
+  it.each<[string, AnnouncementSwitches, number[]]>([
+    ['data as a list', { listShape: 'dataList' }, [7, 8, 12, 13, 20]],
+    ['data as one article', { listShape: 'dataArticle' }, [7]],
+    ['data as a language map', { listShape: 'dataMap' }, [12, 13]],
+    ['the latest as one article', { list: 'missing404', latestShape: 'article' }, [12]],
+  ])('reads %s', async (_name, switches, ids) => {
+    slice().switches = switches;
+    const list = await client().getAnnouncements();
+    expect(list.announcements!.map((a) => a.id)).toEqual(ids);
+  });
+
+  it('hands back success false and fails when both endpoints fail', async () => {
+    slice().switches = { list: 'successFalse' };
+    expect(await client().getAnnouncements()).toMatchObject({ success: false, message: 'Announcements are unavailable right now' });
+    slice().switches = { list: 'missing404', latest: 'down' };
+    await expect(client().getAnnouncements()).rejects.toThrow(/^Failed to get announcements: Failed to get announcement: /);
+  });
+});

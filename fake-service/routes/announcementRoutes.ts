@@ -1,0 +1,125 @@
+// The announcements add-on endpoints: the list and the latest article, with a
+// demo set in several languages (one of them hostile HTML) and switches for
+// the other answer shapes and the failures a server can give.
+import { ANNOUNCEMENTS_LIST_PATH, LATEST_ANNOUNCEMENT_PATH } from '../../src/api/serviceWire';
+import type { FakeState } from '../FakeState';
+import { json, text, type FakeRequest, type FakeResponse, type RouteFile } from '../RouteTable';
+
+export interface FakeAnnouncement {
+  id: number;
+  title: string;
+  announcement: string;
+  dateCreated: string;
+  published: boolean;
+  language: string;
+  parentId: number;
+}
+
+export type AnnouncementFailure = 'missing404' | 'fileNotFound' | 'notFound' | 'successFalse' | 'down';
+
+export interface AnnouncementSwitches {
+  list?: AnnouncementFailure;
+  latest?: Exclude<AnnouncementFailure, 'fileNotFound' | 'notFound'>;
+  /** The list's shape: "announcements" (default), or "data" as one article, as a language map or as a list. */
+  listShape?: 'announcements' | 'dataArticle' | 'dataMap' | 'dataList';
+  /** The latest answer's "data" as a language map (default) or as one article. */
+  latestShape?: 'map' | 'article';
+}
+
+export interface AnnouncementsSlice {
+  articles: FakeAnnouncement[];
+  /** The group key of the article the latest endpoint answers. */
+  latestGroup: number;
+  projectionDigest: string;
+  switches: AnnouncementSwitches;
+  requests: { path: string; lang: string | null; headers: Record<string, string | string[] | undefined> }[];
+}
+
+export const HOSTILE_ANNOUNCEMENT_HTML =
+  '<p>Service notes.</p><script>window.__hit = 1</script><img src="x" onerror="window.__hit = 2"><iframe src="https://evil.test/"></iframe>' +
+  '<style>body { display: none }</style><p style="color:red" onclick="window.__hit = 3">Styled paragraph</p>' +
+  '<p><a href="javascript:window.__hit = 4">script link</a> <a href="mailto:help@vararur.example">mail link</a> ' +
+  '<a href="https://ｓｔａｔｕｓ.vararur.example/maintenance">status page</a></p>';
+
+const article = (id: number, language: string, title: string, body: string, dateCreated: string, parentId = 0): FakeAnnouncement => ({ id, title, announcement: body, dateCreated, published: true, language, parentId });
+
+function seed(): AnnouncementsSlice {
+  return {
+    articles: [
+      article(7, 'default', 'New servers in Tokyo', '<p>We added <b>three</b> servers in Tokyo.</p><ul><li>Faster routes</li><li>More capacity</li></ul>', '2024-05-01 10:00:00'),
+      article(8, 'japanese', '東京に新しいサーバー', '<p>東京にサーバーを<b>3台</b>追加しました。</p>', '0000-00-00 00:00:00', 7),
+      article(12, 'default', 'Scheduled maintenance', HOSTILE_ANNOUNCEMENT_HTML, '2024-06-10 08:30:00'),
+      article(13, 'persian', 'تعمیرات برنامه‌ریزی‌شده', '<p>سرویس برای مدت کوتاهی در دسترس نخواهد بود.</p>', '2024-06-10 08:30:00', 12),
+      article(20, 'english', 'English-only note', '<p>Only in English.</p>', '2024-06-20 09:00:00'),
+    ],
+    latestGroup: 12,
+    projectionDigest: 'demo-digest-1',
+    switches: {},
+    requests: [],
+  };
+}
+
+export function announcementsSlice(state: FakeState): AnnouncementsSlice {
+  return state.slice<AnnouncementsSlice>('announcements', seed);
+}
+
+const groupOf = (a: FakeAnnouncement) => (a.parentId !== 0 ? a.parentId : a.id);
+
+function record(req: FakeRequest): AnnouncementsSlice {
+  const slice = announcementsSlice(req.state);
+  slice.requests.push({ path: req.path, lang: req.query.get('lang'), headers: { ...req.headers } });
+  return slice;
+}
+
+function failure(kind: AnnouncementFailure): FakeResponse {
+  switch (kind) {
+    case 'missing404':
+      return text('Not Found', 404);
+    case 'fileNotFound':
+      return text('File not found', 200);
+    case 'notFound':
+      return json({ success: false, message: 'Not found' });
+    case 'successFalse':
+      return json({ success: false, message: 'Announcements are unavailable right now' });
+    case 'down':
+      return { drop: true };
+  }
+}
+
+/** The versions in the asked language plus the default ones (all of them without a language). */
+function versionsFor(slice: AnnouncementsSlice, lang: string | null): FakeAnnouncement[] {
+  return slice.articles.filter((a) => a.published && (!lang || a.language === lang || a.language === 'default'));
+}
+
+function list(req: FakeRequest): FakeResponse {
+  const slice = record(req);
+  if (slice.switches.list) return failure(slice.switches.list);
+  const versions = versionsFor(slice, req.query.get('lang'));
+  const envelope = { success: true, message: '', projectionDigest: slice.projectionDigest };
+  switch (slice.switches.listShape ?? 'announcements') {
+    case 'announcements':
+      return json({ ...envelope, announcements: versions });
+    case 'dataList':
+      return json({ ...envelope, data: versions });
+    case 'dataArticle':
+      return json({ ...envelope, data: versions[0] ?? null });
+    case 'dataMap':
+      return json({ ...envelope, data: Object.fromEntries(versions.filter((a) => groupOf(a) === slice.latestGroup).map((a) => [a.language, a])) });
+  }
+}
+
+function latest(req: FakeRequest): FakeResponse {
+  const slice = record(req);
+  if (slice.switches.latest) return failure(slice.switches.latest);
+  const versions = versionsFor(slice, req.query.get('lang')).filter((a) => groupOf(a) === slice.latestGroup);
+  if (slice.switches.latestShape === 'article') return json({ success: true, message: '', data: versions[0] ?? null });
+  return json({ success: true, message: '', data: Object.fromEntries(versions.map((a) => [a.language, a])) });
+}
+
+export const announcementRoutes: RouteFile = {
+  name: 'announcements',
+  routes: [
+    { method: 'GET', path: ANNOUNCEMENTS_LIST_PATH, handle: list },
+    { method: 'GET', path: LATEST_ANNOUNCEMENT_PATH, handle: latest },
+  ],
+};

@@ -1,0 +1,2 @@
+export * from './announcementRecords';
+export * from './AnnouncementsClient';

@@ -1,0 +1,29 @@
+// The announcement screens wired to the API roots, the host's link launcher and the shell.
+import { httpAnnouncementGetter, serverClockSampler, ServerClock, type ApiRootServices, type ApiServices } from '../api';
+import { RouteStack, type CoreServices } from '../app';
+import { createLogger } from '../diagnostics';
+import type { AppLocaleState } from '../l10n';
+import { MethodChannel, URL_LAUNCHER_CHANNEL } from '../platform';
+import { registerAnnouncementScreens, type AnnouncementsScreens } from '../ui/account';
+import { PremiumDialogLauncher } from '../ui/common';
+
+export function registerAnnouncements(core: CoreServices, api: ApiServices, roots: ApiRootServices, appLocale: AppLocaleState): AnnouncementsScreens {
+  const urlChannel = new MethodChannel(URL_LAUNCHER_CHANNEL, core.bridge);
+  const clock = core.container.tryGet(ServerClock);
+  return registerAnnouncementScreens(core.container, {
+    client: {
+      get: httpAnnouncementGetter(() => api.clients.createJsonApiClient(), clock ? serverClockSampler(clock) : () => undefined),
+      run: (step) => roots.runWithApiPath(step),
+    },
+    routes: core.container.get(RouteStack),
+    dialogs: core.container.get(PremiumDialogLauncher),
+    snackbar: core.snackbar,
+    launcher: {
+      canLaunch: (url) => urlChannel.invokeMethod('canLaunch', { url }),
+      launch: (url, mode) => urlChannel.invokeMethod('launch', { url, mode }),
+    },
+    appLocale,
+    texts: () => appLocale.lookupCatalogueWithoutScreen(),
+    log: createLogger(),
+  });
+}

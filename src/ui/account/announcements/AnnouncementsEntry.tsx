@@ -1,0 +1,15 @@
+import CampaignOutlinedIcon from '@mui/icons-material/CampaignOutlined';
+import { IconButton, Tooltip } from '@mui/material';
+import { useTexts } from '../../../l10n';
+
+/** The signed-in home's way to the announcements page: an icon, so the actions row keeps its one line on a phone. */
+export function AnnouncementsEntry({ onOpen }: { onOpen: () => void }) {
+  const t = useTexts();
+  return (
+    <Tooltip title={t.announcementsTitle}>
+      <IconButton size="small" color="primary" aria-label={t.announcementsTitle} data-testid="open-announcements" onClick={onOpen}>
+        <CampaignOutlinedIcon fontSize="small" />
+      </IconButton>
+    </Tooltip>
+  );
+}
