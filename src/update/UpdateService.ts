@@ -13,7 +13,6 @@ import { errorKindWord, isTransientFailure } from './updateFailures';
 import { UpdateInstaller } from './UpdateInstaller';
 import {
   CheckOutcome,
-  EMPTY_PROGRESS,
   IDLE_STATUS,
   INSTALLER_HANDOFF_FAILURES,
   isDiscoveryPhase,
@@ -97,6 +96,8 @@ export class UpdateService {
   private storageWait: Promise<boolean> | null = null;
   private store: KeyValueStore | null = null;
   private resultChain: Promise<void> = Promise.resolve();
+  /** The newest release had no usable download URL (the check's word is then "error(AssetMetadata)"). */
+  private noUrlForNewer = false;
   readonly headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
 
   constructor(readonly config: UpdateServiceConfig) {
@@ -362,7 +363,6 @@ export class UpdateService {
     }
   }
 
-  private noUrlForNewer = false;
 
   private async takeRelease(list: unknown[], installed: string): Promise<void> {
     const abis = await this.config.platform.supportedAbis().catch((error: unknown) => {
@@ -639,4 +639,3 @@ export class UpdateService {
   }
 }
 
-export { EMPTY_PROGRESS };

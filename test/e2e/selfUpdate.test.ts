@@ -47,8 +47,9 @@ it('offers the release, shows the download, takes a cancel, and hands the verifi
 
   const phone = await browser.newPage({ viewport: { width: 390, height: 844 } });
   await phone.goto(app.host.url);
-  await phone.getByTestId('page-shell').waitFor();
-  await phone.evaluate(() => window.ziderizTest!.checkForUpdates());
+  await phone.getByTestId('nav-settings').click();
+  await phone.getByTestId('settings-category-2').click();
+  await phone.getByTestId('update_check_row').click();
   await phone.getByTestId('update-dialog').waitFor();
   await screenshot(phone, 'update-available-390');
 });

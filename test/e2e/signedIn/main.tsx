@@ -3,14 +3,12 @@
 // The tests publish sign-outs and sign-ins through `window.ziderizTest`.
 import { UserState } from '../../../src/account';
 import { bootApp, openDeletionProof } from '../../../src/boot';
-import { UpdateService } from '../../../src/update';
 
 declare global {
   interface Window {
     ziderizTest?: {
       signOut(): void;
       signIn(): void;
-      checkForUpdates(): void;
       /** A real sign-in with a password, so account calls carry a stored pair. */
       signInWith(email: string, password: string): Promise<string>;
       /** The deletion proof screen; its result lands in `proofResult`. */
@@ -29,7 +27,6 @@ if (surface) {
       window.ziderizTest = {
         signOut: () => core.appState.publishSignedOutState(),
         signIn: () => core.appState.setUserState(UserState.loginNormal),
-        checkForUpdates: () => void core.container.get(UpdateService).checkJoin(false),
         signInWith: async (email, password) => (await account.signIn.signIn(email, password)).kind,
         openDeletionProof: (email) =>
           void openDeletionProof(services, email).then((result) => {
