@@ -4,7 +4,8 @@ import { makeGlobalAutoNode, PackageConverter, PendingBuildState, productNodeLis
 import type { ContextRequest, ContextResult } from '../coreconfig';
 import { defaultSettings } from '../settings';
 import { demoPackages } from '../../fake-service/routes/demoPackages';
-import { catalogueText, connectConfigBuild, connectSettingsOf, FlowShapes, selectionSessionPort } from './homeConnect';
+import { OperationClaimRegistry } from '../vpn';
+import { catalogueText, connectConfigBuild, connectLeaseOf, connectSettingsOf, FlowShapes, selectionSessionPort } from './homeConnect';
 
 async function demoSelection() {
   const products = (await new PackageConverter(() => Promise.reject(new Error('in place'))).convertPackagesToUserProducts(demoPackages(4433))).filter(
@@ -102,5 +103,29 @@ describe('the connect configuration build', () => {
     await expect(run()).rejects.toThrow('builder refused');
     expect(pending.pendingSnapshot).toBeNull();
     expect(pending.pendingProxyChainState).toBeNull();
+  });
+});
+
+describe('the connect lease over the operation claims', () => {
+  it('waits for a committing settings apply, and while held makes a later apply refuse at commit', async () => {
+    const claims = new OperationClaimRegistry();
+    claims.attachState({ stateRefusal: () => null, stateRevision: () => 1 });
+    const apply = claims.openLease('settings_save');
+    expect(apply.beginCommit()).toBeNull();
+    const connect = connectLeaseOf(claims).acquire('connect');
+    let admitted = false;
+    void connect.admitted.then(() => (admitted = true));
+    await Promise.resolve();
+    expect(admitted).toBe(false);
+    apply.release();
+    await Promise.resolve();
+    expect(admitted).toBe(true);
+    // Held by the connect: the next apply may not commit.
+    const next = claims.openLease('settings_save_2');
+    expect(next.beginCommit()?.detail).toBe('claimArrivedBeforeCommit');
+    next.release();
+    connect.release();
+    connect.release();
+    expect(claims.isEmpty).toBe(true);
   });
 });
