@@ -1,5 +1,5 @@
 // Public face of this folder; other folders import only from here.
-export { HomeShell, type HomeShellProps } from './HomeShell';
+export { HomeShell, type HomeShellProps, type ShellPage } from './HomeShell';
 export { FoldMediaAdapter, acceptedSideRail, matchingFoldFeatures, isFoldStateActive, type FoldStateView, type MediaView } from './FoldMediaAdapter';
 export { HomePage, type HomePageProps } from './HomePage';
 export { HomeTab, bannerFlagOf, type HomeTabCore, type HomeTabDeps } from './HomeTab';
@@ -32,3 +32,8 @@ export { ModeChangeCommit, type ModeChangeDeps, type ModeChangeIntent, type Mode
 export { ConnectErrorDialog, SplitChoiceDialog, splitSelectAppsOffered, type SplitPromptChoice } from './connect/ConnectDialogs';
 export { usageMeter, type UsageMeter } from './connect/usageMeter';
 export { connectVpnPort, nativeLogsPort } from './connect/hostPorts';
+export { HomeShellState, PAGE_ITEM, PAGE_KEY, type HomeShellPorts, type HomeShellLayout, type ContactSupportRequest } from './shell/HomeShellState';
+export { createHomeShellState, registerHomeShellServices, type HomeShellExtras } from './shell/createHomeShellState';
+export { HomeAppBar, type HomeAppBarProps } from './shell/HomeAppBar';
+export { actionBudget, appBarLayout, titleFits, HOME_COLOURS, APP_BAR_TITLE, type AppBarLayout, type AppBarMeasures } from './shell/homeAppBarLayout';
+export { ManualRefresh, IP_REFRESH_DELAY_MS, type ManualRefreshPorts } from './shell/ManualRefresh';
