@@ -1,4 +1,4 @@
-import { BottomNavigation, BottomNavigationAction, Typography, useMediaQuery } from '@mui/material';
+import { BottomNavigation, BottomNavigationAction, Typography, useMediaQuery, useTheme } from '@mui/material';
 import HomeIcon from '@mui/icons-material/Home';
 import HomeOutlinedIcon from '@mui/icons-material/HomeOutlined';
 import DnsIcon from '@mui/icons-material/Dns';
@@ -24,6 +24,7 @@ import { HomeAppBar } from './shell/HomeAppBar';
 import { HomeShellState, PAGE_ITEM, PAGE_KEY } from './shell/HomeShellState';
 import { createHomeShellState } from './shell/createHomeShellState';
 import { useBackGuard } from './shell/useBackGuard';
+import { HOME_COLOURS } from './shell/homeAppBarLayout';
 
 const ICONS: Record<NavigationItem, RailIcons> = {
   [NavigationItem.home]: { icon: <HomeOutlinedIcon />, selectedIcon: <HomeIcon /> },
@@ -87,6 +88,7 @@ export const HomeShell = observer(function HomeShell({ label, pages = {}, onMenu
   const container = useContext(ServiceContainerContext);
   const texts = useAppLocalizations();
   const shell = useShellState();
+  const theme = useTheme();
   const allLabels = useMediaQuery(`(min-width: ${ALL_LABELS_MIN_WIDTH}px)`, { noSsr: true });
   const routes = container?.tryGet(RouteStack) ?? null;
   const appState = container?.tryGet(AppStateService) ?? null;
@@ -128,6 +130,7 @@ export const HomeShell = observer(function HomeShell({ label, pages = {}, onMenu
   const atHome = shown === DesktopContentPage.home;
   return (
     <PageShell
+      background={theme.palette.mode === 'dark' ? HOME_COLOURS.dark.background : HOME_COLOURS.light.background}
       topBar={
         atHome ? (
           <HomeAppBar

@@ -44,6 +44,8 @@ export function useBackGuard(shell: HomeShellState, routes: (BackRoutes & Pick<R
     // Away from home one history entry of our own stands in front, so the browser's back lands here first.
     let ignoreNextPop = false;
     const arm = () => {
+      // A back of our own is under way: the history has not moved yet.
+      if (ignoreNextPop) return;
       const away = awayFromHome(shell, routes, navigation);
       if (away && !guarded()) window.history.pushState({ mark: GUARD_MARK }, '');
       else if (!away && guarded()) {
@@ -55,6 +57,8 @@ export function useBackGuard(shell: HomeShellState, routes: (BackRoutes & Pick<R
     const onPop = () => {
       if (ignoreNextPop) {
         ignoreNextPop = false;
+        // Left home again while that back ran.
+        arm();
         return;
       }
       if (!awayFromHome(shell, routes, navigation)) return;
