@@ -4,8 +4,10 @@ import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
 import { privacyPolicyUrl, useTexts } from '../../l10n';
 import { ProxyChainStatus, remoteFlag, type RemoteConfigView } from '../../coreconfig';
-import type { AppSettingsState, SettingsService } from '../../settings';
-import { createLogger } from '../../diagnostics';
+import { DateTimeSettingsService, type AppSettingsState, type SettingsService } from '../../settings';
+import { ConnectionHealth, createLogger } from '../../diagnostics';
+import { conditionsFromSnapshot, HomeHealthBanner, type HealthConditionsSource } from './HomeHealthBanner';
+import { HomeShellState } from './shell/HomeShellState';
 import { ConnectErrorDialog } from './connect/ConnectDialogs';
 import { HomeConnectFlow } from './connect/HomeConnectFlow';
 import { homeConnectSeam } from './connect/createHomeConnectFlow';
@@ -48,6 +50,8 @@ export interface HomeTabDeps {
   accountActions?: ReactNode;
   /** Opens the account's subscriptions page. */
   openSubscriptions?(): void;
+  /** The health service's condition list, once it publishes one; else read from the health snapshot. */
+  healthConditions?: HealthConditionsSource;
 }
 
 const BANNER_FLAG_KEY = 'features.proxy_chain_banner_default';
@@ -175,12 +179,35 @@ const HomeMainCard = observer(function HomeMainCard({ deps }: { deps: HomeTabDep
   );
 });
 
+/** The health warning over the card; the tunnel's fix is the settings page. */
+function HomeHealth({ deps }: { deps: HomeTabDeps }) {
+  const { container, snackbar } = deps.core;
+  const health = container.tryGet(ConnectionHealth);
+  if (!health) return null;
+  return (
+    <HomeHealthBanner
+      source={deps.healthConditions ?? conditionsFromSnapshot(health)}
+      actions={{
+        fixTunnel: () => container.tryGet(HomeShellState)?.openSettings(),
+        openDateTimeSettings: () => container.tryGet(DateTimeSettingsService)?.openDateTimeSettings() ?? Promise.resolve(false),
+        showError: (text) => void snackbar.showError(text),
+        log: homeLog,
+      }}
+    />
+  );
+}
+
 export function HomeTab({ deps, title }: { deps: HomeTabDeps; title: string }) {
   const signOut = deps.signOut;
   return (
     <HomePage
       title={title}
-      banners={<HomeProxyChainBanner deps={deps} />}
+      banners={
+        <>
+          <HomeHealth deps={deps} />
+          <HomeProxyChainBanner deps={deps} />
+        </>
+      }
       actions={
         <>
           {deps.accountActions}
