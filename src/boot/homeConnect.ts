@@ -2,14 +2,14 @@
 // products in the flow's shapes, the settings record, the configuration builder
 // with the proxy-chain readiness check, and the catalogue.
 import type { UserState } from '../account';
-import { ConfigAdapterService, ProxyChainReadinessService } from '../coreconfig';
+import { ConfigAdapterService, ProxyChainReadinessService, SplitTunnelService } from '../coreconfig';
 import type { JsonObject } from '../platform';
 import { createLogger } from '../diagnostics';
 import { EnglishCatalogue } from '../l10n';
 import { credentialForNode, isAutoNode, isClassicNode, isServerNode, makeGlobalAutoNode, PendingBuildState, productNodeList, SelectionState, type NodeRef, type NodeSnapshot, type UserProduct } from '../nodes';
 import type { PlatformBridge } from '../platform';
 import { routingModeOfPair, settingsToJson, type AppSettingsState, type SettingsRecord, type SettingsService } from '../settings';
-import { registerHomeConnectServices, type ConfigInputs, type ConnectSessionPort, type ConnectSettings, type FlowNode, type GeneratedConfig, type HomeProduct } from '../ui/home';
+import { HomeShellState, registerHomeConnectServices, SplitPromptState, type ConfigInputs, type ConnectSessionPort, type ConnectSettings, type FlowNode, type GeneratedConfig, type HomeProduct } from '../ui/home';
 import type { OperationClaimRegistry, VpnServices } from '../vpn';
 import { ProductService, RefreshMode } from '../billing';
 import { NavigationItem, NavigationService, type CoreServices } from '../app';
@@ -203,6 +203,27 @@ export function connectLeaseOf(claims: Pick<OperationClaimRegistry, 'register'>)
   };
 }
 
+/**
+ * The connect's split check: an "only" choice with no usable app is put to the
+ * user on the home page; "select apps" opens the settings, where the app list is.
+ */
+export function splitPromptOf(core: Pick<CoreServices, 'container' | 'snackbar'>, prompt: SplitPromptState) {
+  const { container } = core;
+  return (split: { enabled: boolean; mode: string; packages: readonly string[] }) => {
+    const service = container.tryGet(SplitTunnelService);
+    if (!service) return Promise.resolve(true);
+    return service.confirmSplitStart(
+      {
+        isMounted: () => prompt.hostMounted,
+        askNoUsableApps: (offerSelectApps) => prompt.ask(offerSelectApps),
+        pushPicker: () => Promise.resolve(null),
+        showError: (message) => void core.snackbar.showError(message),
+      },
+      { ...split, openPicker: async () => container.tryGet(HomeShellState)?.openSettings() },
+    );
+  };
+}
+
 export interface HomeConnectSources {
   bridge: PlatformBridge;
   vpn: VpnServices;
@@ -234,6 +255,7 @@ export function registerHomeConnect(core: CoreServices, sources: HomeConnectSour
       refreshProducts: () => container.tryGet(ProductService)?.refreshProducts(RefreshMode.AUTO) ?? Promise.resolve(),
     }),
     lease: connectLeaseOf(sources.vpn.claims),
+    splitPrompt: splitPromptOf(core, container.register(SplitPromptState, new SplitPromptState())),
     settings: {
       current: async () => (sources.appSettings.settings ? connectSettingsOf(sources.appSettings.settings) : load()),
       load,

@@ -1,7 +1,7 @@
 // The home tab's page and what its banners read of the app's services.
 import { Button, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { privacyPolicyUrl, useTexts } from '../../l10n';
 import { ProxyChainStatus, remoteFlag, type RemoteConfigView } from '../../coreconfig';
 import { DateTimeSettingsService, type AppSettingsState, type SettingsService } from '../../settings';
@@ -12,6 +12,7 @@ import { ConnectErrorDialog } from './connect/ConnectDialogs';
 import { HomeConnectFlow } from './connect/HomeConnectFlow';
 import { homeConnectSeam } from './connect/createHomeConnectFlow';
 import { HomeConnectState } from './connect/HomeConnectState';
+import { SplitPromptHost, SplitPromptState } from './connect/SplitPrompt';
 import { loadBuildSettings } from '../../api';
 import { SelectionState } from '../../nodes';
 import { LiveTrafficService } from '../../traffic';
@@ -132,6 +133,15 @@ const HomeConnectStatus = observer(function HomeConnectStatus({ page }: { page: 
   );
 });
 
+/** The split question's dialog, answerable only while the home page shows it. */
+function MountedSplitPrompt({ state }: { state: SplitPromptState }) {
+  useEffect(() => {
+    state.setHostMounted(true);
+    return () => state.setHostMounted(false);
+  }, [state]);
+  return <SplitPromptHost state={state} />;
+}
+
 const HomeMainCard = observer(function HomeMainCard({ deps }: { deps: HomeTabDeps }) {
   const t = useTexts();
   const { container, appState, snackbar } = deps.core;
@@ -139,6 +149,7 @@ const HomeMainCard = observer(function HomeMainCard({ deps }: { deps: HomeTabDep
   const traffic = container.tryGet(LiveTrafficService);
   const flow = container.tryGet(HomeConnectFlow);
   const page = container.tryGet(HomeConnectState);
+  const splitPrompt = container.tryGet(SplitPromptState);
   const selection = container.tryGet(SelectionState);
   const restorer = deps.portFeatures ?? container.tryGet(AppStateRefresh)?.portFeatures ?? null;
   const connected = () => appState.vpnState === VpnConnectionState.connected;
@@ -165,6 +176,7 @@ const HomeMainCard = observer(function HomeMainCard({ deps }: { deps: HomeTabDep
         log={homeLog}
       />
       {page ? <HomeConnectStatus page={page} /> : null}
+      {splitPrompt ? <MountedSplitPrompt state={splitPrompt} /> : null}
       {restorer ? (
         <PortFeaturesHint
           settings={() => deps.appSettings.settings}

@@ -38,3 +38,4 @@ export { HomeAppBar, type HomeAppBarProps } from './shell/HomeAppBar';
 export { actionBudget, appBarLayout, titleFits, HOME_COLOURS, APP_BAR_TITLE, type AppBarLayout, type AppBarMeasures } from './shell/homeAppBarLayout';
 export { ManualRefresh, IP_REFRESH_DELAY_MS, type ManualRefreshPorts } from './shell/ManualRefresh';
 export { HomeHealthBanner, ConnectionConditionCode, HealthSeverity, conditionsFromSnapshot, firstNotableCondition, healthBannerContent, skewSeconds, type ConnectionCondition, type HealthConditionsSource, type HealthBannerActions } from './HomeHealthBanner';
+export { SplitPromptState, SplitPromptHost } from './connect/SplitPrompt';
