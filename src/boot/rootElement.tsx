@@ -3,7 +3,7 @@ import { CompactNavigationMenu, NavigationMenuState, openProxyChainPage, Setting
 import { ClockWarningDialog, ClockWarningService, FoldFeaturesService, HomeGate, NavigationItem, RootApp, RouteStack, RouteStackHost, type RootAppInputs } from '../app';
 import { FoldMediaScope, HomeTab, LocalizedHomeShell, LocalizedScope, LocalizedSnackbarHost, type HomeTabDeps } from '../ui/home';
 import { AnnouncementsScreens } from '../ui/account';
-import { homeManualRefresh } from './homeShell';
+import { homeManualRefresh, homeRouting } from './homeShell';
 import { BillingScreenServices, openSubscriptionsPage } from '../ui/billing';
 import { SupportTicketsTab } from '../ui/support';
 import { CommonOverlays, UpdateDialogHost } from '../ui/common';
@@ -27,6 +27,7 @@ export function rootElement(services: AppServices, inputs: RootAppInputs) {
     signOut: () => core.container.get(TvPairing).signOutRevokingFirst(() => account.signOut.logout(), () => void core.snackbar.showError(localization.appLocale.lookupCatalogueWithoutScreen().tvSignedOutLocallyOnly, { durationMs: 6000 })),
     accountActions: <SignedInSecurityEntries services={services} />,
     openSubscriptions: () => void openSubscriptionsPage(core.container.get(BillingScreenServices)),
+    routing: homeRouting(services),
   };
   return (
     <RootApp

@@ -12,11 +12,11 @@ const accessors = Object.entries(Object.getOwnPropertyDescriptors(AppLocalizatio
 type Texts = Record<string, unknown>;
 
 describe('the catalogue', () => {
-  it('has 2,474 accessors, 264 of them taking arguments', () => {
-    expect(accessors).toHaveLength(2474);
+  it('has 2,475 accessors, 264 of them taking arguments', () => {
+    expect(accessors).toHaveLength(2475);
     const methods = accessors.filter(([, d]) => typeof d.value === 'function');
     expect(methods).toHaveLength(264);
-    expect(accessors.filter(([, d]) => d.get)).toHaveLength(2210);
+    expect(accessors.filter(([, d]) => d.get)).toHaveLength(2211);
     expect(methods.every(([, d]) => (d.value as () => string).length > 0)).toBe(true);
   });
 

@@ -17,6 +17,17 @@ it('desktop: the app bar shows at home only; settings and announcements open in 
   await page.getByTestId('home_page').evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
   await screenshot(page, 'home-shell-1280x800');
 
+  // The routing selector saves the other mode and follows the saved record.
+  const rule = page.getByTestId('mode-selector-rule');
+  const global = page.getByTestId('mode-selector-global');
+  const [from, to] = (await rule.getAttribute('aria-pressed')) === 'true' ? [rule, global] : [global, rule];
+  await to.click();
+  await expect.poll(() => to.getAttribute('aria-pressed'), { timeout: 10_000 }).toBe('true');
+  await page.waitForTimeout(400);
+  await screenshot(page, 'home-shell-routing-1280x800');
+  await from.click();
+  await expect.poll(() => from.getAttribute('aria-pressed'), { timeout: 10_000 }).toBe('true');
+
   await page.getByTestId('home-settings-action').click();
   await page.getByTestId('settings-category-0').waitFor({ timeout: 15_000 });
   expect(await bar.count()).toBe(0);

@@ -1549,6 +1549,9 @@ export abstract class AppLocalizations {
   get homeHealthDateSettingsFailed(): string {
     return "The date and time settings could not be opened. Please set the clock in your system settings.";
   }
+  get homeDirectPriorityAboutTitle(): string {
+    return "About Direct Priority";
+  }
 
   // homeConnect
   get connectPreparing(): string {

@@ -8,6 +8,8 @@ import { DateTimeSettingsService, type AppSettingsState, type SettingsService } 
 import { ConnectionHealth, createLogger } from '../../diagnostics';
 import { conditionsFromSnapshot, HomeHealthBanner, type HealthConditionsSource } from './HomeHealthBanner';
 import { HomeShellState } from './shell/HomeShellState';
+import { HomeRoutingSection, type HomeRoutingSource } from './routing/HomeRoutingSection';
+import type { RoutingChange } from './routing/RoutingChange';
 import { ConnectErrorDialog } from './connect/ConnectDialogs';
 import { HomeConnectFlow } from './connect/HomeConnectFlow';
 import { homeConnectSeam } from './connect/createHomeConnectFlow';
@@ -51,6 +53,8 @@ export interface HomeTabDeps {
   accountActions?: ReactNode;
   /** Opens the account's subscriptions page. */
   openSubscriptions?(): void;
+  /** The routing selector's inputs and its taps. */
+  routing?: { source: HomeRoutingSource; change: RoutingChange };
   /** The health service's condition list, once it publishes one; else read from the health snapshot. */
   healthConditions?: HealthConditionsSource;
 }
@@ -176,6 +180,7 @@ const HomeMainCard = observer(function HomeMainCard({ deps }: { deps: HomeTabDep
         log={homeLog}
       />
       {page ? <HomeConnectStatus page={page} /> : null}
+      {deps.routing ? <HomeRoutingSection source={deps.routing.source} change={deps.routing.change} /> : null}
       {splitPrompt ? <MountedSplitPrompt state={splitPrompt} /> : null}
       {restorer ? (
         <PortFeaturesHint
