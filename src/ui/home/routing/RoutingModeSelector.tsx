@@ -110,7 +110,6 @@ export function RoutingModeSelector(props: RoutingModeSelectorProps) {
     setDisplayed(shown);
     setSwitching(false);
     // Only the inputs move the thumb here; a tap sets `displayed` itself.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [shown]);
   useEffect(() => {
     if (!switching) return undefined;
