@@ -12,11 +12,11 @@ const accessors = Object.entries(Object.getOwnPropertyDescriptors(AppLocalizatio
 type Texts = Record<string, unknown>;
 
 describe('the catalogue', () => {
-  it('has 2,475 accessors, 264 of them taking arguments', () => {
-    expect(accessors).toHaveLength(2475);
+  it('has 2,523 accessors, 266 of them taking arguments', () => {
+    expect(accessors).toHaveLength(2523);
     const methods = accessors.filter(([, d]) => typeof d.value === 'function');
-    expect(methods).toHaveLength(264);
-    expect(accessors.filter(([, d]) => d.get)).toHaveLength(2211);
+    expect(methods).toHaveLength(266);
+    expect(accessors.filter(([, d]) => d.get)).toHaveLength(2257);
     expect(methods.every(([, d]) => (d.value as () => string).length > 0)).toBe(true);
   });
 

@@ -4,11 +4,15 @@ import { LocalizationScope, useAppLocalizations, type LocaleController } from '.
 import { FoldMediaAdapter } from './FoldMediaAdapter';
 import { HomeShell, type HomeShellProps, type ShellPage } from './HomeShell';
 import { PAGE_ITEM } from './shell/HomeShellState';
-import { navigationLabel, NavigationItem, SnackbarHost, type FoldFeaturesService, type SnackbarService } from '../../app';
+import { LocaleDirectionScope, navigationLabel, NavigationItem, SnackbarHost, type FoldFeaturesService, type SnackbarService } from '../../app';
 
 /** The localization scope, rebuilt when the language controller picks another locale. */
 export const LocalizedScope = observer(function LocalizedScope({ controller, children }: { controller: LocaleController; children: ReactNode }) {
-  return <LocalizationScope locale={controller.locale}>{children}</LocalizationScope>;
+  return (
+    <LocalizationScope locale={controller.locale}>
+      <LocaleDirectionScope>{children}</LocaleDirectionScope>
+    </LocalizationScope>
+  );
 });
 
 /** A shell page, given its title in the current language. */
