@@ -28,6 +28,11 @@ export function rootElement(services: AppServices, inputs: RootAppInputs) {
     accountActions: <SignedInSecurityEntries services={services} />,
     openSubscriptions: () => void openSubscriptionsPage(core.container.get(BillingScreenServices)),
     routing: homeRouting(services),
+    plan: {
+      fetching: () => services.servers.store.refreshing,
+      fetchProducts: () => void services.servers.store.refresh(),
+      renew: () => void openSubscriptionsPage(core.container.get(BillingScreenServices)),
+    },
   };
   return (
     <RootApp

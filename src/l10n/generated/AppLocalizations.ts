@@ -1698,6 +1698,27 @@ export abstract class AppLocalizations {
   get homeDirectPriorityAboutTitle(): string {
     return "About Direct Priority";
   }
+  get homeUsageTitle(): string {
+    return "Data usage";
+  }
+  get homeUsageLoading(): string {
+    return "Loading your plans…";
+  }
+  homeUsedOfTotal(used: string, total: string): string {
+    return used + " of " + total;
+  }
+  get homeTrafficUsedUpTitle(): string {
+    return "Your data is used up";
+  }
+  get homeUsageWarningTitle(): string {
+    return "Data usage";
+  }
+  get homeSwitchPlanHint(): string {
+    return "Another of your plans still has data. You can switch to it.";
+  }
+  homeSwitchToPlan(name: string): string {
+    return "Switch to " + name;
+  }
 
   // homeConnect
   get connectPreparing(): string {

@@ -20,7 +20,9 @@ import { SelectionState } from '../../nodes';
 import { LiveTrafficService } from '../../traffic';
 import { CoreChannel, VpnConnectionState } from '../../vpn';
 import { AppStateRefresh, NavigationItem, NavigationService, RouteStack, type AppStateService, type ServiceContainer, type SnackbarService } from '../../app';
-import { PremiumDialogLauncher } from '../common';
+import { DesktopContentPage, PremiumDialogLauncher } from '../common';
+import { UserState } from '../../account';
+import { PlanCard } from './plan/PlanCard';
 import { ProxyChainBanner, type BannerNodeState } from '../servers';
 import { speedSourceOf } from './HomeLiveSpeedLine';
 import { HomePage } from './HomePage';
@@ -53,6 +55,8 @@ export interface HomeTabDeps {
   accountActions?: ReactNode;
   /** Opens the account's subscriptions page. */
   openSubscriptions?(): void;
+  /** The plan card's product fetch and renewal. */
+  plan?: { fetching(): boolean; fetchProducts(): void; renew(): void };
   /** The routing selector's inputs and its taps. */
   routing?: { source: HomeRoutingSource; change: RoutingChange };
   /** The health service's condition list, once it publishes one; else read from the health snapshot. */
@@ -214,6 +218,26 @@ function HomeHealth({ deps }: { deps: HomeTabDeps }) {
   );
 }
 
+/** The plan card over the selection's products. */
+const HomePlan = observer(function HomePlan({ deps, plan }: { deps: HomeTabDeps; plan: NonNullable<HomeTabDeps['plan']> }) {
+  const { container, appState } = deps.core;
+  const selection = container.tryGet(SelectionState);
+  if (!selection) return null;
+  return (
+    <PlanCard
+      products={selection.products}
+      selected={selection.selectedProduct}
+      loginNormal={appState.userState === UserState.loginNormal}
+      fetching={plan.fetching()}
+      onFetchProducts={plan.fetchProducts}
+      onSwitchPackage={(product) => void selection.setSelectedProduct(product)}
+      onRenew={plan.renew}
+      homeShown={() => container.tryGet(HomeShellState)?.isShowing(DesktopContentPage.home) ?? true}
+      dialogs={container.tryGet(PremiumDialogLauncher) ?? null}
+    />
+  );
+});
+
 export function HomeTab({ deps, title }: { deps: HomeTabDeps; title: string }) {
   const signOut = deps.signOut;
   return (
@@ -234,6 +258,7 @@ export function HomeTab({ deps, title }: { deps: HomeTabDeps; title: string }) {
       mainCard={<HomeMainCard deps={deps} />}
       account={
         <>
+          {deps.plan ? <HomePlan deps={deps} plan={deps.plan} /> : null}
           {deps.openSubscriptions ? <SubscriptionsEntry open={deps.openSubscriptions} /> : null}
           <LegalFooter privacyUrl={privacyPolicyUrl(loadBuildSettings().webSiteUrl)} />
         </>

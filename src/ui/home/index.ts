@@ -43,3 +43,5 @@ export { RoutingChange, type RoutingChangePorts } from './routing/RoutingChange'
 export { RoutingModeSelector, segmentTapAllowed, shownModeOf, thumbGeometry, directPriorityOffered, type RoutingModeSelectorProps, type RoutingSelectorInputs } from './routing/RoutingModeSelector';
 export { HomeRoutingSection, type HomeRoutingSource } from './routing/HomeRoutingSection';
 export { DirectPriorityHelpSheet } from './routing/DirectPriorityHelpSheet';
+export { PlanCard, type PlanCardProps } from './plan/PlanCard';
+export { ExhaustedWarnings, findAlternativeProduct, noProductHasUsage, planSectionKey, warningKey, type PlanProduct } from './plan/planCardModel';
