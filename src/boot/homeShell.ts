@@ -1,4 +1,5 @@
 // The home shell's state and its app-bar refresh over the running app.
+import { reaction } from 'mobx';
 import { UserState } from '../account';
 import { IPService } from '../api';
 import { createLogger } from '../diagnostics';
@@ -10,8 +11,13 @@ import type { AppServices } from './registerAppServices';
 import type { CoreServices } from '../app';
 import type { registerServerList } from './registerServerList';
 
+/** The shell state; a sign-out sends it home and forgets the pages visited. */
 export function registerHomeShell(core: CoreServices): void {
-  registerHomeShellServices(core.container);
+  const shell = registerHomeShellServices(core.container);
+  reaction(
+    () => core.appState.userState,
+    (state) => state === UserState.notLogin && shell.resetForSignOut(),
+  );
 }
 
 /** The app bar's refresh: the server list's refresh (the product refresh behind it), then the public IP. */

@@ -52,7 +52,7 @@ export interface HomeShellProps {
   refresh?: { readonly refreshing: boolean; run(): unknown };
   /** The QR entry the sign-in screen shows too. */
   qrEntry?: ReactNode;
-  /** Opens the notification inbox from the app bar's bell. */
+  /** Opens the notification inbox from the app bar's bell; the announcements page by default. */
   openInbox?: () => void;
 }
 
@@ -140,7 +140,7 @@ export const HomeShell = observer(function HomeShell({ label, pages = {}, onMenu
             onRefresh={() => void refresh?.run()}
             onSettings={shell.openSettings}
             onMenu={onMenu}
-            openInbox={openInbox}
+            openInbox={openInbox ?? shell.openAnnouncements}
             qrEntry={qrEntry}
           />
         ) : undefined

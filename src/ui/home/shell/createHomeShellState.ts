@@ -17,7 +17,7 @@ export function createHomeShellState(container: Pick<ServiceContainer, 'get' | '
       dualPane: () => extras.verticalHinge?.() ?? false,
       tv: () => extras.tv?.() ?? false,
     },
-    selectItem: (item) => container.get(NavigationService).selectItem(item),
+    selectItem: (item) => container.tryGet(NavigationService)?.selectItem(item) ?? Promise.resolve(),
     selectedItem: () => container.tryGet(NavigationService)?.selectedItem ?? null,
     dismissOverlays: () => undefined,
     ...(extras.confirmLeave ? { confirmLeave: extras.confirmLeave } : {}),
