@@ -142,3 +142,13 @@ export {
   type SettingsImportModePairProblem,
   type SettingsImportOutcome,
 } from './settingsFiles';
+export {
+  PrivacyConsentService,
+  CONSENT_RECORD_KEY,
+  CONSENT_WRITE_WAIT_MS,
+  type ConsentRecord,
+  type ConsentSource,
+  type ConsentPreferences,
+  type PrivacyConsentDeps,
+} from './consent/PrivacyConsentService';
+export { ConsentFileStore, FALLBACK_FILE_NAME, describeConsentStoreError, distinctDirectoriesByPath, type ConsentFilesPort } from './consent/consentFiles';
