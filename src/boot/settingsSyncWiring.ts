@@ -5,7 +5,7 @@ import { versionFromUserAgent, type ApiRootServices, type ApiServices } from '..
 import { reaction } from 'mobx';
 import { UserState, type AccountServices } from '../account';
 import { SyncTransport, type SyncSeams, type UserSettingsSyncService } from '../settings';
-import type { VpnServices } from '../vpn';
+import { refusalText, type VpnApplyRefusal, type VpnServices, type VpnSettingsApplyLease } from '../vpn';
 
 export interface SyncLate {
   account?: AccountServices;
@@ -44,9 +44,29 @@ export function settingsSyncSeams(
       admit: async (label) => {
         if (!late.vpn) return { admitted: false, refusal: { reason: 'stateUnknown', message: 'the VPN side is not started yet' } };
         const admission = await late.vpn.gate.admitSettingsApply(label);
-        return admission.admitted ? { admitted: true, lease: admission.lease } : { admitted: false, refusal: admission.refusal };
+        return admission.admitted ? { admitted: true, lease: leaseView(admission.lease) } : { admitted: false, refusal: refusalView(admission.refusal) };
+      },
+      checkPointOfNoReturn: async (label) => {
+        const refusal = late.vpn ? await late.vpn.gate.checkPointOfNoReturn(label) : null;
+        return refusal ? refusalView(refusal) : null;
       },
     }),
+  };
+}
+
+const refusalView = (refusal: VpnApplyRefusal) => ({ reason: refusal.reason, message: refusal.message, text: refusalText(refusal) });
+
+function leaseView(lease: VpnSettingsApplyLease) {
+  return {
+    stateRevisionAtAdmission: lease.stateRevisionAtAdmission,
+    get earlyRefusal() {
+      return lease.earlyRefusal ? refusalView(lease.earlyRefusal) : null;
+    },
+    beginCommit: () => {
+      const refusal = lease.beginCommit();
+      return refusal ? refusalView(refusal) : null;
+    },
+    release: () => lease.release(),
   };
 }
 

@@ -152,3 +152,5 @@ export {
   type PrivacyConsentDeps,
 } from './consent/PrivacyConsentService';
 export { ConsentFileStore, FALLBACK_FILE_NAME, describeConsentStoreError, distinctDirectoriesByPath, type ConsentFilesPort } from './consent/consentFiles';
+export { SettingsPublicationRegistry, type PublishedSettingsSnapshot, type KeyProvenance, type SettingsChangeSource } from './publicationRegistry';
+export { runSyncApply, rawKeyChanges, type RawKeyChanges, type SyncApplyDeferral } from './sync/syncApply';
