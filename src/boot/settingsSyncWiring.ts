@@ -4,7 +4,9 @@
 import { versionFromUserAgent, type ApiRootServices, type ApiServices } from '../api';
 import { reaction } from 'mobx';
 import { UserState, type AccountServices } from '../account';
-import { SyncTransport, type SyncSeams, type UserSettingsSyncService } from '../settings';
+import { PushDomainConflictCheck, SyncTransport, type SyncSeams, type UserSettingsSyncService } from '../settings';
+import type { AppLocalizations } from '../l10n';
+import type { ServiceContainer } from '../platform';
 import { refusalText, type VpnApplyRefusal, type VpnServices, type VpnSettingsApplyLease } from '../vpn';
 
 export interface SyncLate {
@@ -85,4 +87,13 @@ export function whenSignedIn(appState: { userState: UserState }, run: () => void
     },
     { fireImmediately: true },
   );
+}
+
+/** The push-domain warning goes to the snackbar, in the app's language. */
+export function attachPushDomainNotices(container: ServiceContainer, snackbar: { hasMessenger: boolean; showError(text: string): unknown }, catalogue: () => AppLocalizations | null): void {
+  container.tryGet(PushDomainConflictCheck)?.attachNotices({
+    available: () => snackbar.hasMessenger,
+    showError: (text) => void snackbar.showError(text),
+    warningText: (list) => catalogue()?.settingsPushDomainConflict(list) ?? null,
+  });
 }

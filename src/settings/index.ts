@@ -154,3 +154,14 @@ export {
 export { ConsentFileStore, FALLBACK_FILE_NAME, describeConsentStoreError, distinctDirectoriesByPath, type ConsentFilesPort } from './consent/consentFiles';
 export { SettingsPublicationRegistry, type PublishedSettingsSnapshot, type KeyProvenance, type SettingsChangeSource } from './publicationRegistry';
 export { runSyncApply, rawKeyChanges, type RawKeyChanges, type SyncApplyDeferral } from './sync/syncApply';
+export {
+  APPLE_PUSH_DOMAIN_SUFFIXES,
+  PUSH_DOMAIN_SUFFIXES_KEY,
+  PUSH_DOMAIN_RECHECK_MS,
+  PushDomainConflictCheck,
+  conflictingDomainRules,
+  domainMeetsSuffix,
+  pushDomainConflictFallbackText,
+  pushDomainSuffixes,
+  type PushDomainNotices,
+} from './pushDomains';

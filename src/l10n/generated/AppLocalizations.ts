@@ -5014,6 +5014,9 @@ export abstract class AppLocalizations {
   settingSetByApp(value: string): string {
     return "Set by Zideriz: " + value;
   }
+  settingsPushDomainConflict(domains: string): string {
+    return "Synced domain rules (" + domains + ") may block Apple push notifications (APNs), especially in China.";
+  }
   get settingExperimentalBadge(): string {
     return "Experimental";
   }

@@ -63,6 +63,8 @@ export interface UserSettingsSyncDeps {
   readonly settings: SettingsService;
   readonly clock?: Clock;
   readonly seams?: Partial<SyncSeams>;
+  /** Warns about domain rules that block Apple's push domains, run on every applied download. */
+  readonly pushDomains?: { checkPushDomainConflicts(): Promise<void> };
 }
 
 export type SyncPhase = 'idle' | 'fetching' | 'reconciling' | 'uploading' | 'deferred';
@@ -415,6 +417,7 @@ export class UserSettingsSyncService implements SettingsSyncHooks {
     }
     const { record, details } = result;
     if (details.routingRefusal) settingsLog.warn(`${TAG}: downloaded routing base mode refused — ${details.routingRefusal.kind}`);
+    void this.deps.pushDomains?.checkPushDomainConflicts();
     const settled = await this.settleDownloadMetadata(record, coerceText(data.settings_hash) ?? '', details.quiescenceLost, ticket);
     if (settled !== 'applied') {
       this.record('download', `metadata_settlement_${settled}`, ticket);
