@@ -165,3 +165,18 @@ export {
   pushDomainSuffixes,
   type PushDomainNotices,
 } from './pushDomains';
+export {
+  clearStagedDispatch,
+  configFingerprint,
+  dispatchRequestFor,
+  notRequestedTag,
+  ruleSetModeOf,
+  ruleSetModeText,
+  ruleSetSourceOf,
+  ruleSetSourceText,
+  stageDispatch,
+  type DispatchRecord,
+  type DispatchRegistry,
+  type RuleSetMode as DispatchRuleSetMode,
+  type RuleSetSource,
+} from './ruleSetDispatchHelpers';
