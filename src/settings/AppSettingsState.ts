@@ -61,6 +61,15 @@ export class AppSettingsState {
     });
   }
 
+  /** The account sync's session as it stands now, and its generation. */
+  currentSyncTicket(): SyncSessionTicket {
+    return this.sync.currentTicket();
+  }
+
+  syncSessionGeneration(): number {
+    return this.sync.sessionGeneration();
+  }
+
   /** A settings form holding unsaved edits answers true; returns the removal. */
   addFormDirtyProbe(probe: () => boolean): () => void {
     this.formDirtyProbes.add(probe);

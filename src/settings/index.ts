@@ -98,6 +98,7 @@ export { decodeStoredRawValue } from './persistedRecord';
 export {
   SettingsSnapshotRegistry,
   changedEntries,
+  loadFailureText,
   keepIfSameJson,
   jsonRoundTripMap,
   isNotSnapshotKey,
