@@ -181,3 +181,4 @@ export {
   type RuleSetMode as DispatchRuleSetMode,
   type RuleSetSource,
 } from './ruleSetDispatchHelpers';
+export { STEER_AWAY_DOMAINS, entryMatchesAnyDomain } from './domainRuleChecks';
