@@ -92,7 +92,7 @@ describe('rules screen handlers over the real settings chain', () => {
     expect(notice()).toBe('Add a domain rule first to turn on domain rules.');
     expect([screen.record.useCustomRules, screen.record.enableDomainRules]).toEqual([false, false]);
 
-    rig.remote.install({ 'rules.custom_rule_urls_default': { value: ['https://r.example/a.srs'], force_override: true } });
+    rig.remote.install({ 'rules.custom_rule_urls_default': { value: ['https://r.example/a.srs'] } });
     addRuleSet.mockClear();
     await rules.setUseCustomRules(true);
     expect(addRuleSet).not.toHaveBeenCalled();
