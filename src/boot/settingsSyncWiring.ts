@@ -56,9 +56,10 @@ export function settingsSyncSeams(
   };
 }
 
-const refusalView = (refusal: VpnApplyRefusal) => ({ reason: refusal.reason, message: refusal.message, text: refusalText(refusal) });
+/** The VPN side's refusal and lease as the sync apply reads them. */
+export const refusalView = (refusal: VpnApplyRefusal) => ({ reason: refusal.reason, message: refusal.message, text: refusalText(refusal) });
 
-function leaseView(lease: VpnSettingsApplyLease) {
+export function leaseView(lease: VpnSettingsApplyLease) {
   return {
     stateRevisionAtAdmission: lease.stateRevisionAtAdmission,
     get earlyRefusal() {

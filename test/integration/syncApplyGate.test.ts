@@ -3,7 +3,7 @@
 // published once the tunnel is quiet, with the lease's movements reported.
 import { describe, expect, it } from 'vitest';
 import { AppSettingsState, InertSettingsSync, MemoryPreferences, MemoryRemoteConfig, RecordingDiagnostics, SettingsService, type SettingsRecord } from '../../src/settings';
-import { refusalText } from '../../src/vpn';
+import { leaseView, refusalView } from '../../src/boot/settingsSyncWiring';
 import { OperationClaimRegistry } from '../../src/vpn/operationClaims';
 import { SettingsApplyGate } from '../../src/vpn/SettingsApplyGate';
 import type { VpnNativeQuiescence } from '../../src/vpn/statusReplies';
@@ -45,30 +45,14 @@ async function rig() {
       return QUIET;
     },
   });
-  const view = (r: Parameters<typeof refusalText>[0]) => ({ reason: r.reason, message: r.message, text: refusalText(r) });
   const gate: SyncApplyGate = {
     admit: async (label) => {
       const admission = await real.admitSettingsApply(label);
-      if (!admission.admitted) return { admitted: false, refusal: view(admission.refusal) };
-      const lease = admission.lease;
-      return {
-        admitted: true,
-        lease: {
-          stateRevisionAtAdmission: lease.stateRevisionAtAdmission,
-          get earlyRefusal() {
-            return lease.earlyRefusal ? view(lease.earlyRefusal) : null;
-          },
-          beginCommit: () => {
-            const refusal = lease.beginCommit();
-            return refusal ? view(refusal) : null;
-          },
-          release: () => lease.release(),
-        },
-      };
+      return admission.admitted ? { admitted: true, lease: leaseView(admission.lease) } : { admitted: false, refusal: refusalView(admission.refusal) };
     },
     checkPointOfNoReturn: async (label) => {
       const refusal = await real.checkPointOfNoReturn(label);
-      return refusal ? view(refusal) : null;
+      return refusal ? refusalView(refusal) : null;
     },
   };
   const apply = (change: Partial<SettingsRecord>, extra: Partial<SyncApplyRequest> = {}) =>
