@@ -5041,9 +5041,6 @@ export abstract class AppLocalizations {
   get settingsDomainRuleKeepDirect(): string {
     return "Keep direct";
   }
-  get settingsDomainRulePromptHint(): string {
-    return "example.com or *.example.com";
-  }
   get settingsBatteryOptimizationStillOn(): string {
     return "Battery optimisation is still on for Zideriz, so the system may stop auto-reconnect in the background.";
   }
