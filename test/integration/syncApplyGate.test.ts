@@ -30,7 +30,7 @@ async function rig() {
   await app.restore();
   // Every key stored once, so a later write changes only what it changes.
   await app.writeSettings(app.settings!, undefined, 'localDevice');
-  const vpn = { state: 'connected' as ConnectionState, revision: 0, beforeReply: null as (() => void) | null };
+  const vpn = { state: 'connected' as ConnectionState, revision: 0, beforeReply: null as (() => void) | null, replies: [] as VpnNativeQuiescence[] };
   const registry = new OperationClaimRegistry();
   registry.attachState({
     stateRefusal: () => (vpn.state === 'disconnected' ? null : { reason: 'vpnActive', detail: 'stateConnected', message: 'tunnel is connected' }),
@@ -42,7 +42,7 @@ async function rig() {
     state: () => vpn.state,
     queryQuiescence: async () => {
       vpn.beforeReply?.();
-      return QUIET;
+      return vpn.replies.shift() ?? QUIET;
     },
   });
   const gate: SyncApplyGate = {
@@ -127,6 +127,37 @@ describe('sync apply through the settings-apply gate', () => {
     if (name.startsWith('a dirty')) r.app.addFormDirtyProbe(() => true);
     else r.prefs.onLoad = (tag) => void (tag === 'settings_load_snapshot' && (r.prefs.onLoad = null, r.registry.register('node_switch')));
     expect(await r.apply({ dns1: 'https://x.example/dns-query' })).toEqual({ kind: 'deferred', reason, text });
+    expect(r.registry.lease).toBeNull();
+  });
+
+  it.each([
+    ['a form that goes dirty during the merge', 'settingsFormDirty', 'a settings form went dirty during the re-merge'],
+    ['a user patch that arrives during the merge', 'settingsPatchPending', 'a user patch arrived before commit admission'],
+  ])('defers on %s and writes nothing', async (name, reason, text) => {
+    const r = await rig();
+    r.vpn.state = 'disconnected';
+    let dirty = false;
+    r.app.addFormDirtyProbe(() => dirty);
+    const writes = r.prefs.writes.length;
+    const result = await r.apply({ dns1: 'https://m.example/q' }, {
+      merge: (record) => {
+        if (name.includes('dirty')) dirty = true;
+        else r.app.publication.addPendingPatch({}, new Set(['dns2']));
+        return { record: { ...record, dns1: 'https://m.example/q' }, uploadFollowUp: false, routingRefusal: null };
+      },
+    });
+    expect(result).toEqual({ kind: 'deferred', reason, text });
+    expect(r.prefs.writes.length).toBe(writes);
+    expect(r.registry.lease).toBeNull();
+  });
+
+  it('defers when the native side opens an operation window between admission and the point of no return', async () => {
+    const r = await rig();
+    r.vpn.state = 'disconnected';
+    r.vpn.replies = [QUIET, { kind: 'busy', reason: 'x', windowId: 'w2', status: 'vpn_connecting' }];
+    const result = await r.apply({ dns1: 'https://p.example/q' });
+    expect(result).toMatchObject({ kind: 'deferred', reason: 'operationInFlight' });
+    expect(result.kind === 'deferred' && result.text).toMatch(/^operationInFlight\/nativeOperationWindowBusyBeforeCommit: /);
     expect(r.registry.lease).toBeNull();
   });
 
