@@ -50,3 +50,4 @@ export * from './invoices/InvoicePaySheetModel';
 export * from './invoices/InvoicePayWaitingModel';
 export * from './invoices/InvoiceListState';
 export * from './invoices/InvoiceDetailPaneModel';
+export * from './invoices/InvoiceQrPayModel';

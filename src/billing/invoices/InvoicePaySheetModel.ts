@@ -708,6 +708,13 @@ export class InvoicePaySheetModel {
     return this.waitStatusOfText(status.status, isHold);
   }
 
+  /** The waiting view's errors: a credential refusal is the sheet's own. */
+  takeWaitError(error: unknown): boolean {
+    if (!(error instanceof BillingAuthException)) return false;
+    this.handlePayError(error);
+    return true;
+  }
+
   holdReleased = (): void => {
     if (!this.ensureLive('hold released')) return;
     log.info('InvoicePaySheet: the hold ended - back to the methods');
