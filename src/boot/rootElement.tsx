@@ -2,7 +2,7 @@ import { ServerListPage } from '../ui/servers';
 import { CompactNavigationMenu, NavigationMenuState, openProxyChainPage, SettingsPage, SettingsScreenServices } from '../ui/settings';
 import { ClockWarningDialog, ClockWarningService, FoldFeaturesService, HomeGate, NavigationItem, RootApp, RouteStack, RouteStackHost, type RootAppInputs } from '../app';
 import { FoldMediaScope, HomeTab, LocalizedHomeShell, LocalizedScope, LocalizedSnackbarHost, type HomeTabDeps } from '../ui/home';
-import { BillingScreenServices, openSubscriptionsPage } from '../ui/billing';
+import { BillingScreenServices, InvoicesTab, openSubscriptionsPage } from '../ui/billing';
 import { SupportTicketsTab } from '../ui/support';
 import { CommonOverlays, UpdateDialogHost } from '../ui/common';
 import { UpdateService } from '../update';
@@ -43,6 +43,7 @@ export function rootElement(services: AppServices, inputs: RootAppInputs) {
                 [NavigationItem.servers]: (title) => <ServerListPage store={services.servers.store} title={title} />,
                 [NavigationItem.settings]: () => <SettingsPage />,
                 [NavigationItem.supportTickets]: () => <SupportTicketsTab />,
+                [NavigationItem.invoices]: () => <InvoicesTab />,
               }}
             />
           )}

@@ -406,7 +406,7 @@ export class InvoicePaySheetModel {
     if (!this.acquireOrLog('pay_link')) return;
     runInAction(() => (this.choosing = method.gateway));
     const e = this.paymentState.epoch;
-    let reload = false;
+    let reload: boolean;
     try {
       reload = await this.gate.runInTurn(() => this.runChooseMethod(method, openOrderAck, e));
     } finally {
