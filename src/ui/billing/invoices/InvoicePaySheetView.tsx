@@ -200,7 +200,11 @@ const Panel = observer(function Panel({ model }: { model: InvoicePaySheetModel }
     case 'paid':
       return <CompletionPanel buttonKey="billing-pay-paid-done" onPress={model.close} />;
     case 'waiting':
-      return <WaitingView key={`billing-wait-${model.waitSerial}`} sheet={model} />;
+      return (
+        <Box key={`billing-wait-${model.waitSerial}`} data-testid={`billing-wait-${model.waitSerial}`}>
+          <WaitingView sheet={model} />
+        </Box>
+      );
     case 'ownerOnly':
       return (
         <Stack data-testid="billing-owner-only">
