@@ -4,6 +4,7 @@ import { Box, Button, Card, CircularProgress, Stack, Typography } from '@mui/mat
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import QrCodeIcon from '@mui/icons-material/QrCode2';
+import { alpha } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo } from 'react';
 import { InvoicePayWaitingModel, type InvoicePayMethod, type InvoicePaySheetModel, type OpenPaymentOrder } from '../../../billing';
@@ -44,7 +45,7 @@ const PayMethodRow = observer(function PayMethodRow({ model, method }: { model: 
     <Card
       variant="outlined"
       data-testid={`billing-pay-method-${method.gateway}`}
-      sx={{ borderRadius: '12px', p: '16px', opacity: active ? 1 : 0.5, transition: 'background-color 200ms, border-color 200ms', ...(method.current ? { borderColor: 'primary.main', bgcolor: 'action.selected' } : {}) }}
+      sx={{ borderRadius: '12px', p: '16px', opacity: active ? 1 : 0.5, transition: 'background-color 200ms, border-color 200ms', ...(method.current ? { borderColor: 'primary.main', bgcolor: (theme) => alpha(theme.palette.primary.main, 0.08) } : {}) }}
     >
       <Box
         role="button"
