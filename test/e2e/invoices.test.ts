@@ -98,7 +98,10 @@ it('shows the alipay QR code of an overdue invoice, copies its order reference, 
   const slice = invoiceSlice(running.app.fake.state);
   const page = await openInvoices({ width: 390, height: 844 });
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await screenshot(page, 'invoices-list-phone');
   await page.getByTestId('invoice-row-1199').click();
+  await visible(page, 'duo-invoice-context');
+  await screenshot(page, 'invoice-detail-phone');
   await page.getByTestId('invoice-pay').click();
   await visible(page, 'billing-pay-qr-alipay-alipay');
   await page.getByTestId('billing-pay-qr-alipay-alipay').click();
