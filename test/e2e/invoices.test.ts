@@ -129,6 +129,7 @@ it('shows the alipay QR code of an overdue invoice, copies its order reference, 
   await page.getByTestId('billing-pay-qr-alipay-alipay').click();
   await visible(page, 'billing-qr-refresh');
   await visible(page, 'billing-qr-placeholder');
+  await expect.poll(() => page.getByTestId('billing-qr-refresh').isEnabled(), { timeout: 10_000 }).toBe(true);
   await page.setViewportSize({ width: 1280, height: 800 });
   await screenshot(page, 'pay-qr-expired-desktop');
   await page.close();

@@ -29,9 +29,11 @@ function QrPlate({ payload, placeholder, expired, label }: { payload: string; pl
     if (ref.current && !placeholder) void QRCode.toCanvas(ref.current, payload, { margin: 0, width: side });
   }, [payload, placeholder, side]);
   return (
-    <Box ref={box} data-testid="billing-qr-plate" sx={{ position: 'relative', alignSelf: 'center', bgcolor: '#fff', p: '16px', borderRadius: '12px', border: '1px solid', borderColor: 'divider', opacity: placeholder ? 0.15 : 1 }}>
-      {placeholder ? <Box data-testid="billing-qr-placeholder" sx={{ width: side, height: side }} /> : <canvas ref={ref} data-testid="billing-qr-image" aria-label={label} role="img" style={{ width: side, height: side, display: 'block' }} />}
-      {expired && <TimerOffIcon sx={{ position: 'absolute', top: '50%', left: '50%', transform: 'translate(-50%, -50%)', fontSize: 48, color: palette.muted }} />}
+    <Box ref={box} sx={{ position: 'relative', alignSelf: 'center' }}>
+      <Box data-testid="billing-qr-plate" sx={{ bgcolor: '#fff', p: '16px', borderRadius: '12px', border: '1px solid', borderColor: 'divider', opacity: placeholder ? 0.15 : 1 }}>
+        {placeholder ? <Box data-testid="billing-qr-placeholder" sx={{ width: side, height: side }} /> : <canvas ref={ref} data-testid="billing-qr-image" aria-label={label} role="img" style={{ width: side, height: side, display: 'block' }} />}
+      </Box>
+      {expired && <TimerOffIcon data-testid="billing-qr-expired" sx={{ position: 'absolute', top: '50%', left: '50%', transform: 'translate(-50%, -50%)', fontSize: 48, color: palette.muted }} />}
     </Box>
   );
 }
