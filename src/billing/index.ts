@@ -51,3 +51,4 @@ export * from './invoices/InvoicePayWaitingModel';
 export * from './invoices/InvoiceListState';
 export * from './invoices/InvoiceDetailPaneModel';
 export * from './invoices/InvoiceQrPayModel';
+export * from './invoices/invoiceNotice';

@@ -5,6 +5,7 @@ import { readInvoiceDetail, readPayMethod, readPayStatus } from './payRecords';
 import { badgeColor, badgeVariantFor } from './statusBadges';
 import { checkPayload, shortenOrderRef } from './InvoiceQrPayModel';
 import { sortInvoices } from './InvoiceListState';
+import { buildInvoiceNotice, GRACE_BODY_FALLBACK } from './invoiceNotice';
 
 describe('money', () => {
   it.each([
@@ -125,5 +126,25 @@ describe('badges and QR texts', () => {
 
   it('shortens order references', () => {
     expect([shortenOrderRef('ABCDEFGHIJ'), shortenOrderRef('ZR-1199-2026-1234567'), shortenOrderRef('ABCDEFGHIJKLMNOP')]).toEqual(['ABCDEFGHIJ', '…1234567', '…IJKLMNOP']);
+  });
+});
+
+describe('invoice notices', () => {
+  const now = new Date(2026, 11, 30, 12);
+  it('titles without a catalogue, and the amount as the body', () => {
+    const created = buildInvoiceNotice(readInvoiceSummary({ id: 1234, total: 5, currencyPrefix: '$' }), false, { texts: null, products: [], now });
+    expect([created.title, created.body, created.sourceRevision, created.ts]).toEqual(['New invoice #1234', '$5.00', 'created', now.getTime()]);
+    const overdue = buildInvoiceNotice(readInvoiceSummary({ id: 1234, date: '2026-12-01' }), true, { texts: null, products: [], now });
+    expect([overdue.title, overdue.ts]).toEqual(['Invoice #1234 overdue', new Date(2026, 11, 1).getTime()]);
+    expect(overdue.notificationId).toBeGreaterThanOrEqual(1_000_000);
+  });
+
+  it('explains the grace only for a plan whose grace has not ended', () => {
+    const invoice = readInvoiceSummary({ id: 9, total: 5, serviceIds: [12], dueDate: '2026-12-28' });
+    const grace = (end: Date) => buildInvoiceNotice(invoice, true, { texts: null, products: [{ serviceId: 12, dueDateText: null, graceEndsAt: end }], now }).body;
+    expect(grace(new Date(2027, 0, 2))).toBe(GRACE_BODY_FALLBACK);
+    expect(grace(new Date(2026, 11, 29))).toBe('5.00');
+    const byDay = readInvoiceSummary({ id: 9, total: 5, dueDate: '2026-12-28' });
+    expect(buildInvoiceNotice(byDay, true, { texts: null, products: [{ serviceId: 1, dueDateText: '2026-12-28T10:00:00', graceEndsAt: new Date(2027, 0, 2) }], now }).body).toBe(GRACE_BODY_FALLBACK);
   });
 });
