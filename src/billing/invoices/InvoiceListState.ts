@@ -155,7 +155,8 @@ export class InvoiceListState {
     this.tracker = new InvoiceRequestTracker(deps.session);
     this.pendingSelectionId = focusInvoiceId;
     this.timers = deps.timers ?? defaultTimers;
-    makeObservable<InvoiceListState, 'applySelection'>(this, {
+    makeObservable<InvoiceListState, 'applySelection' | 'detailRoute'>(this, {
+      detailRoute: observableRef,
       items: observableRef,
       page: observable,
       hasMore: observable,
@@ -175,6 +176,11 @@ export class InvoiceListState {
       enterAccountUnavailable: action,
       applySelection: action,
     });
+  }
+
+  /** A detail page is pushed over the list (one-pane layout). */
+  get detailRouteShown(): boolean {
+    return this.detailRoute !== null;
   }
 
   get accountUnavailable(): boolean {
@@ -358,10 +364,10 @@ export class InvoiceListState {
       if (twoPane) {
         const route = this.detailRoute;
         if (route && route.isCurrent()) {
-          this.detailRoute = null;
+          runInAction(() => (this.detailRoute = null));
           route.remove();
         }
-      } else if (this.detailOpen && this.pageVisible) this.pushDetailRoute();
+      } else if (this.detailOpen && this.pageVisible) runInAction(() => this.pushDetailRoute());
     }, PANE_SETTLE_MS);
   }
 

@@ -12,7 +12,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { badgeColor, badgeVariantFor, INVOICE_FILTERS, InvoiceDetailPaneModel, InvoiceListState, summaryAsDetail, type InvoiceDetail, type InvoiceSummary } from '../../../billing';
 import { useTexts } from '../../../l10n';
-import { useAppPalette } from '../../common';
+import { bookLayoutPossible, DuoBookLayout, useAppPalette, useHinge } from '../../common';
 import type { InvoiceScreenServices } from './InvoiceScreenServices';
 import { formatInvoiceMoney, invoiceDate, invoiceStatusLabel } from './invoiceText';
 
@@ -111,7 +111,50 @@ const InvoiceCard = observer(function InvoiceCard({ summary, state, locale }: { 
   );
 });
 
-const InvoiceList = observer(function InvoiceList({ state, services }: { state: InvoiceListState; services: InvoiceScreenServices }) {
+const CompactRow = observer(function CompactRow({ summary, state, locale }: { summary: InvoiceSummary; state: InvoiceListState; locale: string | undefined }) {
+  const t = useTexts();
+  const selected = state.selected?.id === summary.id;
+  return (
+    <Box sx={{ pb: '8px' }}>
+      <Card variant="outlined" data-testid={`invoice-row-${summary.id}`} sx={selected ? { borderColor: 'primary.main', bgcolor: 'action.selected' } : {}}>
+        <CardActionArea role="button" aria-selected={selected} onClick={() => state.selectInvoice(summary)} sx={{ p: '8px 12px' }}>
+          <Typography sx={{ fontWeight: 500 }}>#{summary.number}{selected ? ' ✓' : ''}</Typography>
+          <Stack direction="row" sx={{ alignItems: 'center', gap: '8px' }}>
+            <Box sx={{ flex: 1 }}><MoneyText text={formatInvoiceMoney(summary, summary.total)} /></Box>
+            <StatusChip status={summary.status} />
+          </Stack>
+          {summary.dueDate && <Typography variant="caption">{`${t.invoiceDueDateLabel}: ${invoiceDate(summary.dueDate, locale)}`}</Typography>}
+        </CardActionArea>
+      </Card>
+    </Box>
+  );
+});
+
+/** The right pane: the selected invoice's detail, embedded. */
+const EmbeddedDetail = observer(function EmbeddedDetail({ state, summary, services }: { state: InvoiceListState; summary: InvoiceSummary; services: InvoiceScreenServices }) {
+  const generation = state.selectionGeneration;
+  const pane = useMemo(() => services.newDetailPane(state, summary, generation), [services, state, summary, generation]);
+  useEffect(() => {
+    pane.start();
+    return () => pane.dispose();
+  }, [pane]);
+  const t = useTexts();
+  return (
+    <Box data-testid={`invoice-detail-${summary.id}`} sx={{ p: '16px' }}>
+      <Stack direction="row" sx={{ alignItems: 'center', mb: '12px' }}>
+        <Typography variant="h6" sx={{ flex: 1 }}>#{summary.number}</Typography>
+        <Tooltip title={t.invoiceRefresh}>
+          <IconButton data-testid="invoice-detail-refresh" aria-label={t.invoiceRefresh} onClick={() => void pane.loadInvoiceDetail()}>
+            <RefreshIcon />
+          </IconButton>
+        </Tooltip>
+      </Stack>
+      <DetailBody pane={pane} services={services} />
+    </Box>
+  );
+});
+
+const InvoiceList = observer(function InvoiceList({ state, services, withFilters = true }: { state: InvoiceListState; services: InvoiceScreenServices; withFilters?: boolean }) {
   const t = useTexts();
   const parent = useRef<HTMLDivElement | null>(null);
   const items = state.items;
@@ -130,9 +173,7 @@ const InvoiceList = observer(function InvoiceList({ state, services }: { state: 
       sx={{ flex: 1, overflowY: 'auto', px: '16px' }}
     >
       <Box sx={{ maxWidth: 760, mx: 'auto' }}>
-        <Stack direction="row" sx={{ alignItems: 'center' }}>
-          <Box sx={{ flex: 1 }}><FilterChips state={state} /></Box>
-        </Stack>
+        {withFilters && <FilterChips state={state} />}
         {items.length === 0 ? (
           <Typography data-testid="invoice-empty" sx={{ textAlign: 'center', py: '48px', color: 'text.secondary' }}>{t.invoiceListEmpty}</Typography>
         ) : (
@@ -140,7 +181,7 @@ const InvoiceList = observer(function InvoiceList({ state, services }: { state: 
             {virtualizer.getVirtualItems().map((row) => (
               <Box key={row.key} data-index={row.index} ref={virtualizer.measureElement} sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${row.start}px)` }}>
                 {row.index < items.length ? (
-                  <InvoiceCard summary={items[row.index]!} state={state} locale={services.locale()} />
+                  state.twoPane ? <CompactRow summary={items[row.index]!} state={state} locale={services.locale()} /> : <InvoiceCard summary={items[row.index]!} state={state} locale={services.locale()} />
                 ) : state.loadingMore ? (
                   <Stack sx={{ alignItems: 'center', py: '12px' }}><CircularProgress size={24} /></Stack>
                 ) : (
@@ -273,6 +314,26 @@ export const InvoiceDetailPage = observer(function InvoiceDetailPage({ state, su
   );
 });
 
+/** One pane, or the filters and list left of a vertical hinge with the selected detail right of it. */
+const PaneBody = observer(function PaneBody({ state, services }: { state: InvoiceListState; services: InvoiceScreenServices }) {
+  const hinge = useHinge();
+  const twoPane = bookLayoutPossible(hinge, window.innerWidth);
+  useEffect(() => state.applyPaneLayout(twoPane, false));
+  const selected = state.selected;
+  return (
+    <DuoBookLayout
+      onePane={<InvoiceList state={state} services={services} />}
+      primary={
+        <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', px: '16px' }}>
+          <FilterChips state={state} />
+          <InvoiceList state={state} services={services} withFilters={false} />
+        </Box>
+      }
+      secondary={selected && !state.switchingFilter && !state.detailRouteShown ? <EmbeddedDetail key={selected.id} state={state} summary={selected} services={services} /> : null}
+    />
+  );
+});
+
 /** The invoices page: its own app bar, then the list at most 760 wide. */
 export const InvoicesPage = observer(function InvoicesPage({ services, focusInvoiceId = null, onBack }: { services: InvoiceScreenServices; focusInvoiceId?: number | null; onBack?: () => void }) {
   const t = useTexts();
@@ -303,7 +364,7 @@ export const InvoicesPage = observer(function InvoicesPage({ services, focusInvo
           </Tooltip>
         </Toolbar>
       </AppBar>
-      <InvoiceList state={state} services={services} />
+      <PaneBody state={state} services={services} />
     </Box>
   );
 });
