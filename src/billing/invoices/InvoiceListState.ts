@@ -8,6 +8,7 @@ import type { SessionCounters } from '../subscriptions/registerSubscriptionServi
 import { fetchInvoiceListPage, type InvoicesClient } from './invoicesClient';
 import { invoiceKey, isAccountUnavailableError, type InvoiceSummary } from './invoiceSummary';
 import type { InvoiceDetail } from './payRecords';
+import { defaultPayTimers, type PayTimers } from './payPrimitives';
 
 const log = createLogger('InvoicesPage');
 
@@ -112,10 +113,8 @@ export interface InvoiceListDeps {
   pushDetail(summary: InvoiceSummary): { remove(): void; isCurrent(): boolean; popped: Promise<void> };
   /** The last-seen invoice id of the notification poll, raised by the unfiltered first page. */
   raiseLastSeenInvoice?(highestId: number, overdueIds: ReadonlySet<number>): void;
-  timers?: { set(run: () => void, ms: number): unknown; clear(handle: unknown): void };
+  timers?: PayTimers;
 }
-
-const defaultTimers = { set: (run: () => void, ms: number) => setTimeout(run, ms), clear: (h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>) };
 
 export class InvoiceListState {
   readonly client: InvoicesClient;
@@ -154,7 +153,7 @@ export class InvoiceListState {
     this.client = deps.newClient();
     this.tracker = new InvoiceRequestTracker(deps.session);
     this.pendingSelectionId = focusInvoiceId;
-    this.timers = deps.timers ?? defaultTimers;
+    this.timers = deps.timers ?? defaultPayTimers;
     makeObservable<InvoiceListState, 'applySelection' | 'detailRoute'>(this, {
       detailRoute: observableRef,
       items: observableRef,

@@ -9,7 +9,7 @@ import { BillingAuthException, BillingException, type BillingErrorCode, type Bil
 import { httpsLinkOrNull } from '../addOn/readers';
 import type { InvoicePayOutcome, InvoicePayResult, LaunchOutcome } from '../planChange/ChangePlanPageModel';
 import type { InvoicesClient } from './invoicesClient';
-import { InvoicePaymentState, PaymentGate, PaymentRequestLock } from './payPrimitives';
+import { defaultPayTimers, InvoicePaymentState, PaymentGate, PaymentRequestLock, type PayTimers } from './payPrimitives';
 import { readInvoiceStatusByDetail, requestPayLink, requestPayMethods, requestPayStatus, requestSignInLink, type BillingPayStatus, type InvoicePayMethod, type InvoicePayMethods, type InvoiceSignInLink } from './payRecords';
 
 const log = createLogger('InvoicePaySheet');
@@ -58,7 +58,7 @@ export interface InvoicePaySheetDeps {
   fallbackText(code: BillingErrorCode | null | undefined): string;
   openSupport(): void;
   afterFrame(run: () => void): void;
-  timers?: { set(run: () => void, ms: number): unknown; clear(handle: unknown): void };
+  timers?: PayTimers;
 }
 
 const typeName = (error: unknown) => (error instanceof Error ? error.name : typeof error);
@@ -649,7 +649,7 @@ export class InvoicePaySheetModel {
       if (go) answered = true;
       return go;
     };
-    const timers = this.deps.timers ?? { set: (run: () => void, ms: number) => setTimeout(run, ms), clear: (h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>) };
+    const timers = this.deps.timers ?? defaultPayTimers;
     let handle: unknown;
     const limit = new Promise<'timeout'>((resolve) => (handle = timers.set(() => resolve('timeout'), LAUNCH_ANSWER_LIMIT_MS)));
     try {

@@ -5,12 +5,10 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { createLogger } from '../../diagnostics';
 import type { InvoicePayOutcome, InvoicePayResult } from '../planChange/ChangePlanPageModel';
 import type { InvoiceWaitMode, InvoiceWaitStatus } from './InvoicePaySheetModel';
+import { PayPollTimer, type PayTimers } from './payPrimitives';
 
 const log = createLogger('InvoicePayWaitingView');
 
-export const WAIT_FAST_MS = 3_000;
-export const WAIT_SLOW_MS = 10_000;
-export const WAIT_FAST_WINDOW_MS = 60_000;
 
 export interface InvoicePayWaitingDeps {
   mode: InvoiceWaitMode;
@@ -22,10 +20,8 @@ export interface InvoicePayWaitingDeps {
   handleWaitError(error: unknown): boolean;
   holdReleased(): void;
   openAgain: (() => Promise<void>) | null;
-  timers?: { set(run: () => void, ms: number): unknown; clear(handle: unknown): void };
+  timers?: PayTimers;
 }
-
-const defaultTimers = { set: (run: () => void, ms: number) => setTimeout(run, ms), clear: (h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>) };
 
 export class InvoicePayWaitingModel {
   lastStatus: InvoiceWaitStatus = 'unpaid';
@@ -35,12 +31,10 @@ export class InvoicePayWaitingModel {
   private readAgain = false;
   private foreground = true;
   private mounted = false;
-  private pollClock = 0;
-  private timer: unknown = null;
-  private readonly timers;
+  private readonly poll: PayPollTimer;
 
   constructor(readonly deps: InvoicePayWaitingDeps) {
-    this.timers = deps.timers ?? defaultTimers;
+    this.poll = new PayPollTimer(deps.timers);
     makeObservable(this, { lastStatus: observable, readFailed: observable, actionBusy: observable });
   }
 
@@ -64,19 +58,13 @@ export class InvoicePayWaitingModel {
   }
 
   private cancelTimer(): void {
-    if (this.timer !== null) this.timers.clear(this.timer);
-    this.timer = null;
+    this.poll.cancel();
   }
 
   private scheduleRead(): void {
     this.cancelTimer();
     if (!this.mounted || this.final || !this.foreground) return;
-    const interval = this.pollClock < WAIT_FAST_WINDOW_MS ? WAIT_FAST_MS : WAIT_SLOW_MS;
-    this.timer = this.timers.set(() => {
-      this.timer = null;
-      this.pollClock += interval;
-      void this.readNow();
-    }, interval);
+    this.poll.arm(() => void this.readNow());
   }
 
   readNow = async (): Promise<void> => {

@@ -5,7 +5,7 @@ import { createLogger } from '../../diagnostics';
 import { BillingException, decodeBillingReply, type BillingService } from '../addOn/billingService';
 import { readLooseFlag, readLooseInt, readMoneyText, readOptionalText } from '../addOn/readers';
 import type { InvoicePayOutcome, InvoicePayResult } from '../planChange/ChangePlanPageModel';
-import type { InvoicePaymentState, PaymentGate, PaymentRequestLock } from './payPrimitives';
+import { PayPollTimer, type InvoicePaymentState, type PaymentGate, type PaymentRequestLock, type PayTimers } from './payPrimitives';
 import { requestPayStatus } from './payRecords';
 
 const log = createLogger('InvoiceQrPayView');
@@ -89,10 +89,8 @@ export interface InvoiceQrPayDeps {
   finishWith(result: InvoicePayResult): void;
   classifyPayError(error: unknown): InvoicePayResult | null;
   now?: () => number;
-  timers?: { set(run: () => void, ms: number): unknown; clear(handle: unknown): void };
+  timers?: PayTimers;
 }
-
-const defaultTimers = { set: (run: () => void, ms: number) => setTimeout(run, ms), clear: (h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>) };
 
 export class InvoiceQrPayModel {
   code: BillingQrOrder | null = null;
@@ -103,15 +101,13 @@ export class InvoiceQrPayModel {
   shownUntil: number | null = null;
   private issuedAt = 0;
   private mounted = false;
-  private pollClock = 0;
-  private timer: unknown = null;
   private qrShownReported = false;
   private readonly token = {};
-  private readonly timers;
+  private readonly poll: PayPollTimer;
   private readonly now: () => number;
 
   constructor(readonly deps: InvoiceQrPayDeps) {
-    this.timers = deps.timers ?? defaultTimers;
+    this.poll = new PayPollTimer(deps.timers);
     this.now = deps.now ?? (() => Date.now());
     makeObservable(this, { code: observableRef, creating: observable, expired: observable, paid: observable, failed: observable, shownUntil: observable });
   }
@@ -127,7 +123,7 @@ export class InvoiceQrPayModel {
 
   detach(): void {
     this.mounted = false;
-    if (this.timer !== null) this.timers.clear(this.timer);
+    this.poll.cancel();
   }
 
   createCode = async (): Promise<void> => {
@@ -162,7 +158,7 @@ export class InvoiceQrPayModel {
             this.qrShownReported = true;
             this.deps.reportOutcome('qrShown');
           }
-          this.pollClock = 0;
+          this.poll.restart();
           this.schedulePoll();
         } catch (error) {
           if (!this.alive) return;
@@ -182,15 +178,9 @@ export class InvoiceQrPayModel {
   }
 
   private schedulePoll(): void {
-    if (this.timer !== null) this.timers.clear(this.timer);
-    this.timer = null;
+    this.poll.cancel();
     if (!this.mounted || this.paid) return;
-    const interval = this.pollClock < 60_000 ? 3_000 : 10_000;
-    this.timer = this.timers.set(() => {
-      this.timer = null;
-      this.pollClock += interval;
-      void this.pollStatus();
-    }, interval);
+    this.poll.arm(() => void this.pollStatus());
   }
 
   pollStatus = async (): Promise<void> => {

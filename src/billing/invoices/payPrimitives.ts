@@ -135,3 +135,43 @@ export class PaymentGate {
     return previous.then(task).finally(end);
   }
 }
+
+export interface PayTimers {
+  set(run: () => void, ms: number): unknown;
+  clear(handle: unknown): void;
+}
+
+export const defaultPayTimers: PayTimers = { set: (run, ms) => setTimeout(run, ms), clear: (h) => clearTimeout(h as ReturnType<typeof setTimeout>) };
+
+export const POLL_FAST_MS = 3_000;
+export const POLL_SLOW_MS = 10_000;
+export const POLL_FAST_WINDOW_MS = 60_000;
+
+/** The payment polls' timer: 3 s apart for the first minute waited, 10 s apart after it. */
+export class PayPollTimer {
+  private clock = 0;
+  private handle: unknown = null;
+
+  constructor(private readonly timers: PayTimers = defaultPayTimers) {}
+
+  arm(run: () => void): void {
+    this.cancel();
+    const interval = this.clock < POLL_FAST_WINDOW_MS ? POLL_FAST_MS : POLL_SLOW_MS;
+    this.handle = this.timers.set(() => {
+      this.handle = null;
+      this.clock += interval;
+      run();
+    }, interval);
+  }
+
+  cancel(): void {
+    if (this.handle !== null) this.timers.clear(this.handle);
+    this.handle = null;
+  }
+
+  /** A new code starts its own minute of fast polls. */
+  restart(): void {
+    this.cancel();
+    this.clock = 0;
+  }
+}

@@ -130,14 +130,20 @@ const CompactRow = observer(function CompactRow({ summary, state, locale }: { su
   );
 });
 
-/** The right pane: the selected invoice's detail, embedded. */
-const EmbeddedDetail = observer(function EmbeddedDetail({ state, summary, services }: { state: InvoiceListState; summary: InvoiceSummary; services: InvoiceScreenServices }) {
+/** The detail pane's model, made afresh when the page's refresh raises the selection generation. */
+function useDetailPane(state: InvoiceListState, summary: InvoiceSummary, services: InvoiceScreenServices): InvoiceDetailPaneModel {
   const generation = state.selectionGeneration;
   const pane = useMemo(() => services.newDetailPane(state, summary, generation), [services, state, summary, generation]);
   useEffect(() => {
     pane.start();
     return () => pane.dispose();
   }, [pane]);
+  return pane;
+}
+
+/** The right pane: the selected invoice's detail, embedded. */
+const EmbeddedDetail = observer(function EmbeddedDetail({ state, summary, services }: { state: InvoiceListState; summary: InvoiceSummary; services: InvoiceScreenServices }) {
+  const pane = useDetailPane(state, summary, services);
   const t = useTexts();
   return (
     <Box data-testid={`invoice-detail-${summary.id}`} sx={{ p: '16px' }}>
@@ -286,12 +292,7 @@ export const InvoiceDetailPage = observer(function InvoiceDetailPage({ state, su
   const t = useTexts();
   const theme = useTheme();
   const colours = barColours(theme.palette.mode === 'dark');
-  const generation = state.selectionGeneration;
-  const pane = useMemo(() => services.newDetailPane(state, summary, generation), [services, state, summary, generation]);
-  useEffect(() => {
-    pane.start();
-    return () => pane.dispose();
-  }, [pane]);
+  const pane = useDetailPane(state, summary, services);
   return (
     <Box data-testid={`invoice-detail-${summary.id}`} sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: colours.bg }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: colours.bg, color: colours.fg }}>
