@@ -5,7 +5,7 @@ import { DEFAULT_BUILD_SETTINGS } from '../../src/api/BuildSettings';
 import { BILLING_PATH, INVOICES_PATH } from '../../src/account/registration/addOnWire';
 import type { FakeState } from '../FakeState';
 import { json, type FakeRequest, type FakeResponse, type Route, type RouteFile } from '../RouteTable';
-import { guarded, type Handler } from './billingAddOnRoutes';
+import { billingAddOnSlice, guarded, type Handler } from './billingAddOnRoutes';
 import { knownPair } from './registrationRoutes';
 
 export interface FakeInvoice {
@@ -74,9 +74,24 @@ export function invoiceSlice(state: FakeState): InvoiceSlice {
   return state.slice<InvoiceSlice>('invoices', () => ({ invoices: demoInvoices(), records: [], accountRefusal: null, paidAfterLinkMs: 8_000, links: new Map(), ssoUrl: null, qrExpiresIn: 900 }));
 }
 
+/** An invoice by id; one a plan change or renewal created joins the list as unpaid. */
+export function findInvoice(state: FakeState, id: number): FakeInvoice | undefined {
+  const slice = invoiceSlice(state);
+  const known = slice.invoices.find((i) => i.id === id);
+  if (known) return known;
+  const addOn = billingAddOnSlice(state);
+  const created = [...addOn.planCreates.values(), ...addOn.renewalCreates.values()].find((c) => c.invoice_id === id);
+  if (!created) return undefined;
+  const today = new Date().toISOString().slice(0, 10);
+  const total = typeof created.total === 'string' ? created.total : typeof created.balance === 'string' ? created.balance : '0.00';
+  const added = invoice(id, 'Unpaid', total, today, today);
+  slice.invoices.unshift(added);
+  return added;
+}
+
 /** Turns an invoice Paid, as the payment provider's callback would. */
 export function markInvoicePaid(state: FakeState, id: number): boolean {
-  const found = invoiceSlice(state).invoices.find((i) => i.id === id);
+  const found = findInvoice(state, id);
   if (!found) return false;
   const now = new Date().toISOString().slice(0, 19).replace('T', ' ');
   found.status = 'Paid';
@@ -138,7 +153,7 @@ function invoicesEndpoint(req: FakeRequest): FakeResponse {
     const rows = matching.slice((page - 1) * limit, page * limit).map(summaryJson);
     return json({ success: true, data: { total: matching.length, start: (page - 1) * limit, returned: rows.length, page, limit, invoices: rows } });
   }
-  const found = slice.invoices.find((i) => i.id === idOf(fields.invoiceid));
+  const found = findInvoice(req.state, idOf(fields.invoiceid));
   if (action === 'detail') {
     if (!found) return json({ success: false, code: 'INVOICE_NOT_FOUND', message: 'Invoice not found' }, 404);
     const subtotal = found.total;
@@ -161,7 +176,7 @@ function payable(i: FakeInvoice | undefined): i is FakeInvoice {
 const payMethods: Handler = (req, body) => {
   settle(req.state);
   const id = idOf(body.invoice_id);
-  const found = invoiceSlice(req.state).invoices.find((i) => i.id === id);
+  const found = findInvoice(req.state, id);
   if (!found) return json({ success: false, code: 'INVOICE_NOT_FOUND', message: 'Invoice not found' }, 404);
   if (!payable(found)) return json({ success: false, code: 'INVOICE_NOT_PAYABLE', message: 'The invoice is not payable', invoice_id: id }, 409);
   const amount = `${found.total}USD`;
@@ -183,7 +198,7 @@ const payMethods: Handler = (req, body) => {
 const payLink: Handler = (req, body) => {
   const id = idOf(body.invoice_id);
   const slice = invoiceSlice(req.state);
-  const found = slice.invoices.find((i) => i.id === id);
+  const found = findInvoice(req.state, id);
   if (!payable(found)) return json({ success: false, code: 'INVOICE_NOT_PAYABLE', message: 'The invoice is not payable', invoice_id: id }, 409);
   slice.links.set(id, Date.now());
   const gateway = str(body.gateway);
@@ -193,7 +208,7 @@ const payLink: Handler = (req, body) => {
 const payStatus: Handler = (req, body) => {
   settle(req.state);
   const id = idOf(body.invoice_id);
-  const found = invoiceSlice(req.state).invoices.find((i) => i.id === id);
+  const found = findInvoice(req.state, id);
   if (!found) return json({ success: false, code: 'INVOICE_NOT_FOUND', message: 'Invoice not found' }, 404);
   const paid = found.status === 'Paid';
   return json({
@@ -215,7 +230,7 @@ const payStatus: Handler = (req, body) => {
 const payQr: Handler = (req, body) => {
   const id = idOf(body.invoice_id);
   const slice = invoiceSlice(req.state);
-  const found = slice.invoices.find((i) => i.id === id);
+  const found = findInvoice(req.state, id);
   if (!payable(found)) return json({ success: false, code: 'INVOICE_NOT_PAYABLE', message: 'The invoice is not payable', invoice_id: id }, 409);
   slice.links.set(id, Date.now());
   const channel = str(body.channel) || 'alipay';

@@ -3,8 +3,11 @@
 import { errorCatalogueFrom } from '../../../api';
 import { InvoiceDetailPaneModel, InvoiceListState, InvoicePaySheetModel, invoiceViewLink, type InvoicePayResult, type InvoicesClient, type InvoiceSummary, type PaySheetCallbacks } from '../../../billing';
 import type { BillingScreenServices } from '../BillingScreenServices';
-import { InvoiceDetailPage } from './InvoicesPage';
-import { InvoicePaySheetView } from './InvoicePaySheetView';
+import { lazyScreen } from '../../common';
+
+// Each screen's code loads when it first opens.
+const InvoiceDetailPage = lazyScreen(async () => (await import('./InvoicesPage')).InvoiceDetailPage);
+const InvoicePaySheetView = lazyScreen(async () => (await import('./InvoicePaySheetView')).InvoicePaySheetView);
 
 const PAY_RESULTS = new Set(['opened', 'paid', 'qrShown', 'dismissed', 'inProgress', 'notPayable', 'underReview', 'authRefused', 'fallback']);
 

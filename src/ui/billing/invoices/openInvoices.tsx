@@ -1,7 +1,9 @@
 // The invoices page as the home shell's tab, and as a page pushed on its own.
 import { useService } from '../../../app';
+import { lazyScreen } from '../../common';
 import { InvoiceScreenServices } from './InvoiceScreenServices';
-import { InvoicesPage } from './InvoicesPage';
+
+const InvoicesPage = lazyScreen(async () => (await import('./InvoicesPage')).InvoicesPage);
 
 export function InvoicesTab() {
   const services = useService(InvoiceScreenServices);
