@@ -40,7 +40,7 @@ export function commandOpener(command: string): (url: string) => Promise<boolean
 
 export function urlLauncherPlugin(given?: (url: string) => Promise<boolean>): HostPlugin {
   return ({ registry, log, config }) => {
-    const command = config.extra.openUrlCommand;
+    const command = given ? undefined : config.extra.openUrlCommand;
     const open = given ?? (typeof command === 'string' && command ? commandOpener(command) : systemOpener());
     registry.handleMethods(URL_LAUNCHER_CHANNEL, {
       canLaunch: ({ url }) => isLaunchable(url),

@@ -1,7 +1,7 @@
 // The invoices page: 25 a page per status filter, each filter's list cached,
 // replies used only while they are the newest of the same sign-in, and the
 // account-unavailable state once the service says the account is not this login's.
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import { errorText, type ErrorTextCatalogue } from '../../api';
 import { createLogger } from '../../diagnostics';
 import type { SessionCounters } from '../subscriptions/registerSubscriptionServices';
@@ -18,6 +18,19 @@ export const FOCUS_HIGHLIGHT_MS = 2_000;
 export const PANE_SETTLE_MS = 300;
 export const ALL_FILTER_KEY = '__all__';
 export const INVOICE_FILTERS: readonly (string | null)[] = [null, 'Unpaid', 'Paid', 'Overdue', 'Cancelled', 'Refunded'];
+
+/** The app-wide ask to show one invoice: a tapped invoice notification sets it, the page clears it. */
+export class InvoiceFocusRequest {
+  invoiceId: number | null = null;
+
+  constructor() {
+    makeObservable(this, { invoiceId: observable, set: action });
+  }
+
+  set(id: number | null): void {
+    this.invoiceId = id;
+  }
+}
 
 export interface InvoiceLoadError {
   message: string;
@@ -111,6 +124,7 @@ export interface InvoiceListDeps {
   showError(text: string): void;
   /** Pushes the detail page in one-pane layout; the handle closes it. */
   pushDetail(summary: InvoiceSummary): { remove(): void; isCurrent(): boolean; popped: Promise<void> };
+  focusRequest?: InvoiceFocusRequest;
   /** The last-seen invoice id of the notification poll, raised by the unfiltered first page. */
   raiseLastSeenInvoice?(highestId: number, overdueIds: ReadonlySet<number>): void;
   timers?: PayTimers;
@@ -144,6 +158,9 @@ export class InvoiceListState {
   private highlightTimer: unknown = null;
   private layoutTimer: unknown = null;
   private mounted = true;
+  private focusId: number | null = null;
+  private focusReloading = false;
+  private stopFocus: (() => void) | null = null;
   private readonly timers;
 
   constructor(
@@ -193,7 +210,42 @@ export class InvoiceListState {
     return 'list';
   }
 
+  /** Starts listening to the app's focus request; one already waiting is taken at once. */
+  listenForFocus(): void {
+    const request = this.deps.focusRequest;
+    if (!request) return;
+    this.stopFocus = reaction(
+      () => request.invoiceId,
+      (id) => id !== null && this.onFocusRequest(id),
+      { fireImmediately: true },
+    );
+  }
+
+  private onFocusRequest(id: number): void {
+    this.focusId = id;
+    this.focusInvoice(id);
+    void this.ensureFocusedInvoiceLoaded(id).catch(() => undefined);
+  }
+
+  /** An invoice that is not in the list: the unfiltered first page, once. */
+  async ensureFocusedInvoiceLoaded(id: number): Promise<void> {
+    if (this.pendingSelectionId !== id || !this.loadedOnce || this.focusReloading || this.accountUnavailable) return;
+    this.focusReloading = true;
+    const session = this.deps.session.sessionEpoch;
+    runInAction(() => (this.currentFilter = null));
+    try {
+      await this.loadInvoices({ clearCache: true, keepItems: this.items.length > 0, reset: true });
+    } finally {
+      this.focusReloading = false;
+    }
+    const v = this.focusId;
+    if (!this.mounted || this.deps.session.sessionEpoch !== session || v === null) return;
+    if (this.pendingSelectionId === null && this.selected?.id === v) this.focusInvoice(v);
+    else if (this.pendingSelectionId === v && v !== id) await this.ensureFocusedInvoiceLoaded(v);
+  }
+
   dispose(): void {
+    this.stopFocus?.();
     this.mounted = false;
     if (this.highlightTimer !== null) this.timers.clear(this.highlightTimer);
     if (this.layoutTimer !== null) this.timers.clear(this.layoutTimer);
@@ -401,7 +453,9 @@ export class InvoiceListState {
     if (this.highlightTimer !== null) this.timers.clear(this.highlightTimer);
     this.highlightTimer = this.timers.set(() => {
       this.highlightTimer = null;
-      if (this.mounted) runInAction(() => (this.highlightedId = null));
+      if (!this.mounted) return;
+      runInAction(() => (this.highlightedId = null));
+      if (this.deps.focusRequest?.invoiceId === id) this.deps.focusRequest.set(null);
     }, FOCUS_HIGHLIGHT_MS);
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppError, errorCatalogueFrom } from '../../api';
-import { InvoiceListState, PANE_SETTLE_MS } from './InvoiceListState';
+import { InvoiceFocusRequest, InvoiceListState, PANE_SETTLE_MS } from './InvoiceListState';
 import { INVOICE_ACCOUNT_UNAVAILABLE } from './invoiceSummary';
 import type { InvoicesClient } from './invoicesClient';
 import { InvoicePayWaitingModel } from './InvoicePayWaitingModel';
@@ -9,7 +9,7 @@ const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
 
-function listHarness(count = 60, overrides: { fail?: (fields: Record<string, unknown>) => Error | null; hold?: boolean } = {}) {
+function listHarness(count = 60, overrides: { fail?: (fields: Record<string, unknown>) => Error | null; hold?: boolean } = {}, focusRequest?: InvoiceFocusRequest) {
   const session = { credentialEpoch: 1, sessionEpoch: 1 };
   const requests: Record<string, unknown>[] = [];
   const held: (() => void)[] = [];
@@ -33,6 +33,7 @@ function listHarness(count = 60, overrides: { fail?: (fields: Record<string, unk
     errorCatalogue: () => errorCatalogueFrom(null),
     accountUnavailableText: () => 'unavailable',
     showError: (t) => errors.push(t),
+    ...(focusRequest ? { focusRequest } : {}),
     pushDetail: () => {
       const entry = { removed: false };
       pushed.push(entry);
@@ -188,5 +189,40 @@ describe('the waiting view', () => {
     await flush();
     expect(calls).toBe(2);
     wait.detach();
+  });
+});
+
+describe('a focus request', () => {
+  it('reloads the unfiltered first page once for an invoice not listed; the highlight and the request clear after 2 s', async () => {
+    vi.useFakeTimers();
+    try {
+      const focus = new InvoiceFocusRequest();
+      const h = listHarness(60, {}, focus);
+      await h.state.loadInvoices();
+      h.state.selectFilter('Paid');
+      await vi.advanceTimersByTimeAsync(0);
+      const before = h.requests.length;
+      h.state.listenForFocus();
+      focus.set(950);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(h.requests.slice(before)).toEqual([{ page: 1, limit: 25 }]);
+      expect([h.state.currentFilter, h.state.pendingSelectionId, h.state.highlightedId]).toEqual([null, 950, 950]);
+      await vi.advanceTimersByTimeAsync(2_000);
+      expect([h.state.highlightedId, focus.invoiceId]).toEqual([null, null]);
+      h.state.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('does not reload while the page is account-unavailable', async () => {
+    const focus = new InvoiceFocusRequest();
+    const h = listHarness(5, { fail: () => new AppError(INVOICE_ACCOUNT_UNAVAILABLE, '') }, focus);
+    await h.state.loadInvoices();
+    h.state.listenForFocus();
+    focus.set(3);
+    await flush();
+    expect(h.requests.length).toBe(1);
+    h.state.dispose();
   });
 });

@@ -1,6 +1,7 @@
 // The billing add-on's clients and the pending-cancellation store, made once.
 import { AddOnTransport, type AddOnTransportDeps } from '../addOn/addOnTransport';
 import { InvoicesClient } from '../invoices/invoicesClient';
+import { InvoiceFocusRequest } from '../invoices/InvoiceListState';
 import { BillingService } from '../addOn/billingService';
 import { RenewalService } from '../addOn/renewalService';
 import { AccountInventory, GraceBillingVerdicts } from './accountInventory';
@@ -23,6 +24,8 @@ export class BillingAddOnServices {
   /** The home screen's two account-wide facts, each loaded with a fresh client. */
   readonly inventory: AccountInventory;
   readonly graceVerdicts: GraceBillingVerdicts;
+  /** A tapped invoice notification asks the invoices page to show that invoice. */
+  readonly invoiceFocusRequest = new InvoiceFocusRequest();
 
   constructor(
     readonly transport: AddOnTransport,

@@ -36,6 +36,7 @@ export class InvoiceScreenServices {
         errorCatalogue: () => errorCatalogueFrom(this.billing.texts),
         accountUnavailableText: () => this.billing.texts.invoiceBillingAccountNotFound,
         showError: (text) => this.billing.notices.error(text),
+        focusRequest: addOn.invoiceFocusRequest,
         pushDetail: (summary) => {
           let id: number | null = null;
           const close = () => id !== null && routes.closeRoute(id);

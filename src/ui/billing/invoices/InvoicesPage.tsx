@@ -166,6 +166,11 @@ const InvoiceList = observer(function InvoiceList({ state, services, withFilters
   const items = state.items;
   const count = items.length + (state.hasMore ? 1 : 0);
   const virtualizer = useVirtualizer({ count, getScrollElement: () => parent.current, estimateSize: () => 150, overscan: 6 });
+  // A focused invoice is scrolled to: the list estimates rows it has not laid out yet.
+  const focused = state.highlightedId === null ? -1 : items.findIndex((i) => i.id === state.highlightedId);
+  useEffect(() => {
+    if (focused >= 0) virtualizer.scrollToIndex(focused, { align: 'start' });
+  }, [focused, virtualizer]);
   if (state.view === 'loading') return <Stack sx={{ alignItems: 'center', py: '48px' }}><CircularProgress data-testid="invoice-loading" /></Stack>;
   if (state.view === 'failed') return <ErrorView message={state.error!.message} accountUnavailable={state.error!.accountUnavailable} retry={() => void state.refreshInvoices()} contactSupport={services.openSupportEmail} />;
   return (
@@ -346,6 +351,7 @@ export const InvoicesPage = observer(function InvoicesPage({ services, focusInvo
     state.pageVisible = true;
     state.applyPaneLayout(false, true);
     if (focusInvoiceId !== null) state.focusInvoice(focusInvoiceId);
+    state.listenForFocus();
     return () => state.dispose();
   }, [state, focusInvoiceId]);
   return (
