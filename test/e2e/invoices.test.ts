@@ -134,3 +134,20 @@ it('shows the alipay QR code of an overdue invoice, copies its order reference, 
   await screenshot(page, 'pay-qr-expired-desktop');
   await page.close();
 });
+
+it('shows the account-unavailable view when the service finds no billing account for the login', async () => {
+  const slice = invoiceSlice(running.app.fake.state);
+  slice.accountRefusal = 'CLIENT_NOT_FOUND';
+  try {
+    const page = await openApp(running.browser, running.app);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.locator('[data-testid="nav-invoices"], [data-testid="duo-rail-invoices"]').first().click({ timeout: 30_000 });
+    await visible(page, 'invoice-contact-support', 20_000);
+    expect(await page.getByTestId('invoice-error').textContent()).toContain('billing account');
+    expect(await page.getByTestId('invoice-retry').count()).toBe(0);
+    await screenshot(page, 'invoices-account-unavailable-phone');
+    await page.close();
+  } finally {
+    slice.accountRefusal = null;
+  }
+});

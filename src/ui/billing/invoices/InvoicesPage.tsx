@@ -71,7 +71,7 @@ function FilterChips({ state }: { state: InvoiceListState }) {
 function ErrorView({ message, accountUnavailable, retry, contactSupport }: { message: string; accountUnavailable: boolean; retry(): void; contactSupport(): void }) {
   const t = useTexts();
   return (
-    <Stack sx={{ alignItems: 'center', textAlign: 'center', py: '48px', gap: '16px' }} data-testid="invoice-error">
+    <Stack sx={{ alignItems: 'center', textAlign: 'center', py: '48px', px: '16px', gap: '16px' }} data-testid="invoice-error">
       <ReceiptLongIcon sx={{ fontSize: 56 }} color="disabled" />
       <Typography>{message}</Typography>
       {accountUnavailable ? (
