@@ -667,6 +667,22 @@ export class InvoicePaySheetModel {
     }
   }
 
+  /** The QR view's wallet or browser launch, under the same 5 s answer limit. */
+  launchQr = (uri: string, shouldLaunch: () => boolean): Promise<LaunchOutcome> => {
+    let url: URL;
+    try {
+      url = new URL(uri);
+    } catch {
+      return Promise.resolve('launchFailed');
+    }
+    return this.launchWithTimeout(this.deps.launchExternal, url, shouldLaunch);
+  };
+
+  showLaunchError = (outcome: 'launchFailed' | 'browserUnavailable'): void => {
+    const t = this.deps.texts();
+    this.deps.notices.error(outcome === 'browserUnavailable' ? t.invoiceBrowserNotAvailable : t.invoicePaymentPageFailed);
+  };
+
   /** One check for the waiting view, bound to its wait; stale while anything else runs. */
   checkPaymentState = async (skipBillingStatus: boolean, isHold: boolean): Promise<InvoiceWaitStatus> => {
     const run = this.gate.runIfIdle(async (): Promise<InvoiceWaitStatus> => {

@@ -155,13 +155,23 @@ describe('the pay sheet', () => {
     const qr = new InvoiceQrPayModel({
       invoiceId: 7, gateway: 'alipay', channel: 'alipay', language: 'en', billing: h.model.deps.billing, paymentState: h.model.paymentState, lock: h.model.requestLock, gate: h.model.gate,
       isSheetLive: () => h.model.isSheetLive(), reportOutcome: h.model.reportOutcome, finishWith: (r) => finished.push(r), classifyPayError: (e) => h.model.classifyPayError(e),
+      qrAmountChanged: h.model.qrAmountChanged, launch: h.model.launchQr, openPage: async () => undefined, showLaunchError: () => undefined,
     });
     qr.attach();
     await flush();
     qr.detach();
-    const classified = { INVOICE_NOT_PAYABLE: 'notPayable', PAYMENT_IN_PROGRESS: 'inProgress', INVOICE_UNDER_REVIEW: 'underReview' }[code];
-    if (classified) expect(finished.map((r) => r.outcome)).toEqual([classified]);
-    else expect([finished.length, qr.failed]).toEqual([0, true]);
+    // The QR view's own table first; other codes go to the sheet's classification.
+    const expected: Record<string, string> = {
+      INVOICE_NOT_PAYABLE: 'finished:notPayable',
+      PAYMENT_IN_PROGRESS: 'hold:paymentOnWay',
+      INVOICE_UNDER_REVIEW: 'finished:underReview',
+      GATEWAY_NOT_OFFERED: 'finished:fallback',
+      ACCOUNT_OWNER_REQUIRED: 'failure:other',
+      OPEN_PAYMENT_ORDER: 'openOrder:55',
+      PRIOR_PAYMENT_STATE_UNKNOWN: 'failure:priorUnknown',
+    };
+    const got = finished.length ? `finished:${finished[0]!.outcome}` : qr.openOrder ? `openOrder:${qr.openOrder.orderId}` : qr.failure ? `failure:${qr.failure}` : `hold:${h.model.paymentState.hold}`;
+    expect(got).toBe(expected[code]);
     expect(h.sent.find((s) => s.action === 'pay_qr')!.failover).toBe(false);
   });
 

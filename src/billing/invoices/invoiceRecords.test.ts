@@ -3,7 +3,7 @@ import { Decimal } from './decimal';
 import { checkInvoiceAccountError, isAccountUnavailableError, readInvoiceListPage, readInvoiceSummary, readServiceIds, writeInvoiceSummary } from './invoiceSummary';
 import { readInvoiceDetail, readPayMethod, readPayStatus } from './payRecords';
 import { badgeColor, badgeVariantFor } from './statusBadges';
-import { checkPayload, shortenOrderRef } from './InvoiceQrPayModel';
+import { checkPayload, launchTarget, shortenOrderRef } from './InvoiceQrPayModel';
 import { sortInvoices } from './InvoiceListState';
 import { buildInvoiceNotice, GRACE_BODY_FALLBACK } from './invoiceNotice';
 
@@ -146,5 +146,17 @@ describe('invoice notices', () => {
     expect(grace(new Date(2026, 11, 29))).toBe('5.00');
     const byDay = readInvoiceSummary({ id: 9, total: 5, dueDate: '2026-12-28' });
     expect(buildInvoiceNotice(byDay, true, { texts: null, products: [{ serviceId: 1, dueDateText: '2026-12-28T10:00:00', graceEndsAt: new Date(2027, 0, 2) }], now }).body).toBe(GRACE_BODY_FALLBACK);
+  });
+});
+
+describe('QR launch targets', () => {
+  it.each([
+    ['https://qr.alipay.com/fkx1', 'qrcode', { open: 'alipay', uri: `alipays://platformapi/startapp?saId=10000007&qrcode=${encodeURIComponent('https://qr.alipay.com/fkx1')}`, browserFallback: 'https://qr.alipay.com/fkx1', scanOnly: false }],
+    ['https://qr.alipay.com/fkx1', 'payurl', { open: 'browser', uri: 'https://qr.alipay.com/fkx1', browserFallback: null, scanOnly: false }],
+    ['weixin://wxpay/bizpayurl?pr=1', 'urlscheme', { open: null, uri: 'weixin://wxpay/bizpayurl?pr=1', browserFallback: null, scanOnly: true }],
+    ['alipays://platformapi/startapp?x=1', 'urlscheme', { open: 'alipay', uri: 'alipays://platformapi/startapp?x=1', browserFallback: null, scanOnly: false }],
+    ['javascript:alert(1)', 'urlscheme', null],
+  ] as const)('%s (%s)', (payload, kind, target) => {
+    expect(launchTarget(payload, kind)).toEqual(target);
   });
 });

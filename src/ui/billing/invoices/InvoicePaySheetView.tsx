@@ -101,7 +101,7 @@ const PayMethodRow = observer(function PayMethodRow({ model, method }: { model: 
   );
 });
 
-function OpenOrderNotice({ order, busy, title, onContinue, onBack, webPay }: { order: OpenPaymentOrder; busy: boolean; title: string; onContinue(): void; onBack(): void; webPay: (() => void) | null }) {
+export function OpenOrderNotice({ order, busy, title, onContinue, onBack, webPay }: { order: OpenPaymentOrder; busy: boolean; title: string; onContinue(): void; onBack(): void; webPay: (() => void) | null }) {
   const t = useTexts();
   const provider = order.channel === 'alipay' ? t.payMethodAlipay : order.channel === 'wxpay' ? t.payMethodWeChat : `${t.payMethodAlipay} / ${t.payMethodWeChat}`;
   const time = order.createdAt ? new Intl.DateTimeFormat(undefined, { hour: '2-digit', minute: '2-digit' }).format(order.createdAt) : '-';

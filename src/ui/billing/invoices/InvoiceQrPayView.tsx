@@ -6,10 +6,10 @@ import TimerOffIcon from '@mui/icons-material/TimerOff';
 import { observer } from 'mobx-react-lite';
 import QRCode from 'qrcode';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { InvoiceQrPayModel, shortenOrderRef, type InvoicePaySheetModel, type QrRequest } from '../../../billing';
+import { InvoiceQrPayModel, QR_FAILURE_ACTIONS, shortenOrderRef, type InvoicePaySheetModel, type QrPayFailure, type QrRequest } from '../../../billing';
 import { useTexts } from '../../../l10n';
 import { CompletionPanel, useAppPalette } from '../../common';
-import { WebPayLink } from './InvoicePaySheetView';
+import { OpenOrderNotice, WebPayLink } from './InvoicePaySheetView';
 
 /** The plate's side: the width less 32, within 0 … 280. */
 export function qrPlateSide(width: number): number {
@@ -56,6 +56,10 @@ export const InvoiceQrPayView = observer(function InvoiceQrPayView({ sheet, requ
         reportOutcome: (kind) => sheet.reportOutcome(kind),
         finishWith: sheet.finishWith,
         classifyPayError: (error) => sheet.classifyPayError(error),
+        qrAmountChanged: sheet.qrAmountChanged,
+        launch: sheet.launchQr,
+        openPage: () => sheet.chooseMethod(request.method),
+        showLaunchError: sheet.showLaunchError,
       }),
     [sheet, request],
   );
@@ -66,7 +70,38 @@ export const InvoiceQrPayView = observer(function InvoiceQrPayView({ sheet, requ
   if (model.paid) return <CompletionPanel buttonKey="billing-qr-done" onPress={model.finishPaid} />;
   const code = model.code;
   const currency = code?.currency && code.amountText && !code.amountText.toLowerCase().includes(code.currency.toLowerCase()) ? ` ${code.currency}` : '';
+  const failureText: Record<QrPayFailure, string> = {
+    unavailable: t.qrPayUnavailableForInvoice,
+    providerFailed: t.qrPayProviderCreateFailed,
+    outcomeUnknown: t.qrPayProviderNoAnswer,
+    connectionUnusable: t.qrPayConnectionUnsupported,
+    rateLimited: t.qrPayTooManyRequests,
+    priorUnknown: t.qrPayEarlierCodeUnchecked,
+    writerBusy: t.qrPayInvoiceUpdating,
+    other: t.qrPayCreateFailed,
+  };
   const status = model.expired ? t.qrPayCodeExpired : model.failed ? t.qrPayCreateFailed : t.payWaiting;
+  const target = model.target;
+  const wallet = (open: string) => (open === 'wechat' || request.channel === 'wxpay' ? t.payOpenWeChat : t.payOpenAlipay);
+  if (model.openOrder) {
+    return (
+      <OpenOrderNotice order={model.openOrder} busy={model.creating} title={t.invoicePayQrTitle(request.label)} onContinue={() => void model.createCode(model.openOrder!.orderId)} onBack={() => sheet.backToMethods(true)} webPay={null} />
+    );
+  }
+  if (model.failure) {
+    const actions = QR_FAILURE_ACTIONS[model.failure];
+    return (
+      <Stack data-testid={`billing-qr-${request.method.gateway}-${request.channel}`}>
+        <Typography variant="h6">{t.invoicePayQrTitle(request.label)}</Typography>
+        <Typography data-testid="billing-qr-failure" sx={{ mt: '12px' }}>{failureText[model.failure]}</Typography>
+        <Stack sx={{ mt: '16px', gap: '8px' }}>
+          {actions.openPage && <Button variant="contained" data-testid="billing-qr-open-page" disabled={model.openingPage} onClick={() => void model.openPage()}>{t.qrPayOpenPaymentPage}</Button>}
+          {actions.retry && <Button variant="outlined" data-testid="billing-qr-retry" disabled={model.creating} onClick={() => void model.createCode()}>{t.invoicePayRetry}</Button>}
+          <Button variant="text" data-testid="billing-qr-back" onClick={() => sheet.backToMethods(true)}>{t.invoicePayBack}</Button>
+        </Stack>
+      </Stack>
+    );
+  }
   const copy = async () => {
     if (!code?.orderRef) return;
     await navigator.clipboard.writeText(code.orderRef);
@@ -100,7 +135,19 @@ export const InvoiceQrPayView = observer(function InvoiceQrPayView({ sheet, requ
       <Typography data-testid="billing-qr-status" sx={{ mt: '12px', textAlign: 'center' }}>{status}</Typography>
       <Stack sx={{ mt: '16px', gap: '8px' }}>
         {code && model.expired && <Button variant="contained" data-testid="billing-qr-refresh" disabled={model.creating} onClick={() => void model.createCode()}>{t.qrPayGetNewCode}</Button>}
-        {model.failed && <Button variant="outlined" data-testid="billing-qr-retry" disabled={model.creating} onClick={() => void model.createCode()}>{t.invoicePayRetry}</Button>}
+        {code && !model.expired && target?.open === 'browser' && (request.channel === 'alipay' || request.channel === 'wxpay') && (
+          <Button variant="contained" data-testid="billing-qr-open-provider" disabled={model.launching} onClick={() => void model.launchPayment('browser', target.uri)}>{wallet(request.channel)}</Button>
+        )}
+        {code && !model.expired && (target?.open === 'alipay' || target?.open === 'wechat') && (
+          <Button variant="contained" data-testid="billing-qr-open-app" disabled={model.launching} onClick={() => void model.launchPayment(target.open!, target.uri, target.browserFallback)}>{wallet(target.open)}</Button>
+        )}
+        {code && !model.expired && target?.scanOnly && <Typography variant="body2" sx={{ textAlign: 'center', color: palette.muted }}>{t.qrPayWeChatSameDeviceHint}</Typography>}
+        {model.appMissing && (
+          <>
+            <Typography data-testid="billing-qr-app-missing" variant="body2" sx={{ color: palette.muted }}>{t.qrPayOpenAppFailed(model.appMissing === 'wechat' ? t.payMethodWeChat : t.payMethodAlipay)}</Typography>
+            {model.browserFallback && <Button variant="outlined" data-testid="billing-qr-open-browser" disabled={model.launching} onClick={() => void model.launchPayment('browser', model.browserFallback!)}>{t.invoicePayOnWebsite}</Button>}
+          </>
+        )}
       </Stack>
       {code?.orderRef && (
         <Stack direction="row" sx={{ mt: '16px', alignItems: 'center', gap: '8px' }}>
