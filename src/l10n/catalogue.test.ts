@@ -12,11 +12,11 @@ const accessors = Object.entries(Object.getOwnPropertyDescriptors(AppLocalizatio
 type Texts = Record<string, unknown>;
 
 describe('the catalogue', () => {
-  it('has 2,563 accessors, 271 of them taking arguments', () => {
-    expect(accessors).toHaveLength(2563);
+  it('has 2,574 accessors, 274 of them taking arguments', () => {
+    expect(accessors).toHaveLength(2574);
     const methods = accessors.filter(([, d]) => typeof d.value === 'function');
-    expect(methods).toHaveLength(271);
-    expect(accessors.filter(([, d]) => d.get)).toHaveLength(2292);
+    expect(methods).toHaveLength(274);
+    expect(accessors.filter(([, d]) => d.get)).toHaveLength(2300);
     expect(methods.every(([, d]) => (d.value as () => string).length > 0)).toBe(true);
   });
 
