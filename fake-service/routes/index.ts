@@ -9,6 +9,7 @@ import { billingAddOnRoutes } from './billingAddOnRoutes';
 import { clientAreaRoutes } from './clientAreaRoutes';
 import { connectivityRoutes } from './connectivityRoutes';
 import { healthRoutes } from './health';
+import { invoiceRoutes } from './invoiceRoutes';
 import { installAttributionRoutes } from './installAttribution';
 import { publicIpRoutes } from './publicIp';
 import { registrationRoutes } from './registrationRoutes';
@@ -42,4 +43,5 @@ export const routeFiles: readonly RouteFile[] = [
   userSettingsRoutes,
   tvPairingRoutes,
   announcementRoutes,
+  invoiceRoutes,
 ];

@@ -4,7 +4,7 @@ import { ClockWarningDialog, ClockWarningService, FoldFeaturesService, HomeGate,
 import { FoldMediaScope, HomeTab, LocalizedHomeShell, LocalizedScope, LocalizedSnackbarHost, type HomeTabDeps } from '../ui/home';
 import { AnnouncementsScreens } from '../ui/account';
 import { homeManualRefresh, homeRouting } from './homeShell';
-import { BillingScreenServices, openSubscriptionsPage } from '../ui/billing';
+import { BillingScreenServices, InvoicesTab, openSubscriptionsPage } from '../ui/billing';
 import { SupportTicketsTab } from '../ui/support';
 import { CommonOverlays, UpdateDialogHost } from '../ui/common';
 import { UpdateService } from '../update';
@@ -54,6 +54,7 @@ export function rootElement(services: AppServices, inputs: RootAppInputs) {
                 [NavigationItem.servers]: (title) => <LazyServerListPage store={services.servers.store} title={title} />,
                 [NavigationItem.settings]: () => <SettingsPage />,
                 [NavigationItem.supportTickets]: () => <SupportTicketsTab />,
+                [NavigationItem.invoices]: () => <InvoicesTab />,
               }}
             />
           )}

@@ -12,11 +12,11 @@ const accessors = Object.entries(Object.getOwnPropertyDescriptors(AppLocalizatio
 type Texts = Record<string, unknown>;
 
 describe('the catalogue', () => {
-  it('has 2,541 accessors, 271 of them taking arguments', () => {
-    expect(accessors).toHaveLength(2541);
+  it('has 2,587 accessors, 277 of them taking arguments', () => {
+    expect(accessors).toHaveLength(2587);
     const methods = accessors.filter(([, d]) => typeof d.value === 'function');
-    expect(methods).toHaveLength(271);
-    expect(accessors.filter(([, d]) => d.get)).toHaveLength(2270);
+    expect(methods).toHaveLength(277);
+    expect(accessors.filter(([, d]) => d.get)).toHaveLength(2310);
     expect(methods.every(([, d]) => (d.value as () => string).length > 0)).toBe(true);
   });
 

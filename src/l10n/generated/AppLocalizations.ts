@@ -2284,6 +2284,144 @@ export abstract class AppLocalizations {
   get payPriceUpdatedConfirm(): string {
     return "The price was updated. Please check it and confirm again.";
   }
+  get invoiceBrowserNotAvailable(): string {
+    return "Browser not available";
+  }
+  get invoicePaymentPageFailed(): string {
+    return "The payment page could not be opened. Please try again.";
+  }
+  get invoicePaySheetTitle(): string {
+    return "Pay invoice";
+  }
+  get invoicePayBalanceLabel(): string {
+    return "Balance due";
+  }
+  get invoicePayNoMethods(): string {
+    return "No payment method is offered for this invoice right now.";
+  }
+  get invoicePayRetry(): string {
+    return "Try again";
+  }
+  get invoicePayOtherWays(): string {
+    return "Other ways to pay";
+  }
+  get invoicePaySupport(): string {
+    return "Contact support";
+  }
+  get invoicePayOnWebsite(): string {
+    return "Pay on the website";
+  }
+  get invoicePayOpensOnWeb(): string {
+    return "Opens on the website";
+  }
+  invoicePaySaving(percent: string): string {
+    return "Save " + percent;
+  }
+  invoicePaySavingCompare(name: string, amount: string): string {
+    return "vs " + name + " " + amount;
+  }
+  get invoicePayPaidTitle(): string {
+    return "Payment received";
+  }
+  get invoicePayPaidBody(): string {
+    return "Thank you. The invoice is paid.";
+  }
+  get invoicePayDone(): string {
+    return "Done";
+  }
+  get invoicePayHoldTitle(): string {
+    return "A payment for this invoice is on its way";
+  }
+  get invoicePayPendingStatus(): string {
+    return "The payment is being confirmed…";
+  }
+  get invoicePayCheckingStatus(): string {
+    return "Checking the payment…";
+  }
+  get invoicePayNotPayableStatus(): string {
+    return "This invoice can no longer be paid.";
+  }
+  get invoicePayBack(): string {
+    return "Back";
+  }
+  get invoicePayClose(): string {
+    return "Close";
+  }
+  get invoicePayFallbackNote(): string {
+    return "The invoice page was opened instead of a signed-in page: you may need to sign in on the website.";
+  }
+  get invoicePayOpenOrderWarning(): string {
+    return "There is an open payment for this invoice.";
+  }
+  invoicePayOpenOrderLine(provider: string, amount: string, time: string): string {
+    return provider + ", " + amount + ", created at " + time;
+  }
+  get invoicePayContinue(): string {
+    return "Continue";
+  }
+  invoicePayQrTitle(channel: string): string {
+    return "Pay with " + channel;
+  }
+  get invoicePayQrDescription(): string {
+    return "Payment QR code";
+  }
+  get invoicePayQrCopied(): string {
+    return "Order number copied";
+  }
+  get invoicePayFallbackPaid(): string {
+    return "The payment went through the website page. It may take a moment to show here.";
+  }
+  get invoicePaySignInRefused(): string {
+    return "Your sign-in was refused. Please sign in again.";
+  }
+  get invoiceStatusCollections(): string {
+    return "Collections";
+  }
+  get invoiceStatusPaymentPending(): string {
+    return "Payment Pending";
+  }
+  get invoiceDueDateLabel(): string {
+    return "Due date";
+  }
+  get invoiceDateLabel(): string {
+    return "Invoice date";
+  }
+  get invoiceBalanceLabel(): string {
+    return "Balance";
+  }
+  get invoiceDatesHeading(): string {
+    return "Dates";
+  }
+  get invoiceViewInBrowser(): string {
+    return "View in browser";
+  }
+  get invoiceRefresh(): string {
+    return "Refresh";
+  }
+  get invoiceLoadMore(): string {
+    return "Load more";
+  }
+  get invoiceContactSupport(): string {
+    return "Contact support";
+  }
+  get invoiceLoadFailed(): string {
+    return "Invoices could not be loaded. Please try again.";
+  }
+  get invoiceSupportEmailCopied(): string {
+    return "Support address copied";
+  }
+  get invoiceCopy(): string {
+    return "Copy";
+  }
+  invoiceNoticeCreatedTitle(invoiceId: string): string {
+    return "New invoice #" + invoiceId;
+  }
+  invoiceNoticeOverdueTitle(invoiceId: string): string {
+    return "Invoice #" + invoiceId + " overdue";
+  }
+  get invoiceNoticeGraceBody(): string {
+    return "After the end date, your plan runs 3 days at reduced speed (1 Mbps, some node types paused), then it is suspended.";
+  }
 
   // liveConnections
   get connectionsConnectToSee(): string {
