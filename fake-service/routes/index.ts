@@ -1,6 +1,7 @@
 // Every route file of the fake service. Add yours with one line here.
 import type { RouteFile } from '../RouteTable';
 import { accountRoutes } from './accountRoutes';
+import { accountDeletionRoutes } from './accountDeletionRoutes';
 import { announcementRoutes } from './announcementRoutes';
 import { accountSecurityRoutes } from './accountSecurityRoutes';
 import { apiRootRoutes } from './apiRoots';
@@ -42,4 +43,5 @@ export const routeFiles: readonly RouteFile[] = [
   userSettingsRoutes,
   tvPairingRoutes,
   announcementRoutes,
+  accountDeletionRoutes,
 ];

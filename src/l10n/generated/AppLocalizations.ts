@@ -107,6 +107,104 @@ export abstract class AppLocalizations {
     return "Connection will not stay active in background";
   }
 
+  // accountPage
+  get accountDeleteNoAccount(): string {
+    return "No signed-in account was found on this device.";
+  }
+  get accountDeletionScheduled(): string {
+    return "Your account deletion was accepted. It is being completed and may take a little while.";
+  }
+  get accountDeleteConfirmMessage(): string {
+    return "Delete your account? This cannot be undone. You will be asked to confirm again.";
+  }
+  get accountDeleteAppleBillingTitle(): string {
+    return "Your subscription is billed by Apple";
+  }
+  get accountDeleteEmailLabel(): string {
+    return "Account email";
+  }
+  get accountDeleteClientAreaHint(): string {
+    return "Invoices and orders stay in the client area until the account is closed.";
+  }
+  get accountDeletePasswordTitle(): string {
+    return "Enter your password";
+  }
+  get accountDeletePasswordLabel(): string {
+    return "Password";
+  }
+  get accountNotSignedIn(): string {
+    return "Not signed in";
+  }
+  get accountSignOutOthersSubtitle(): string {
+    return "Every other device on this account is signed out";
+  }
+  get accountTvSection(): string {
+    return "TV";
+  }
+  get accountSignInTv(): string {
+    return "Sign in a TV";
+  }
+  get accountTvDevices(): string {
+    return "TV devices";
+  }
+  get accountBackupSection(): string {
+    return "Backup";
+  }
+  get accountAutoSync(): string {
+    return "Sync settings automatically";
+  }
+  get accountBackupRestore(): string {
+    return "Backup and restore";
+  }
+  get accountBatteryGuide(): string {
+    return "Battery settings guide";
+  }
+  get accountSubscriptions(): string {
+    return "Subscriptions";
+  }
+  get accountCouldNotOpenStore(): string {
+    return "Could not open the store.";
+  }
+  get linkCouldNotOpen(): string {
+    return "Could not open link";
+  }
+  aboutVersion(version: string): string {
+    return "Version " + version;
+  }
+  get aboutPrivacyPolicy(): string {
+    return "Privacy policy";
+  }
+  get aboutTermsOfService(): string {
+    return "Terms of service";
+  }
+  get aboutAppleEula(): string {
+    return "Apple's standard licence agreement";
+  }
+  get licensesComponentsSection(): string {
+    return "Components";
+  }
+  get licensesRetry(): string {
+    return "Retry";
+  }
+  get licensesNoText(): string {
+    return "No licence text in the file.";
+  }
+  get batteryGuideTitle(): string {
+    return "Battery settings guide";
+  }
+  get batteryGuideWarningText(): string {
+    return "Phone makers stop background apps to save battery. That ends the VPN while the screen is off.";
+  }
+  get batteryGuideAvoidOptimise(): string {
+    return "Leaving battery optimisation on for Zideriz";
+  }
+  get batteryGuideAvoidSleep(): string {
+    return "Letting the system put Zideriz to sleep";
+  }
+  get batteryGuideAvoidClear(): string {
+    return "Clearing Zideriz from the recent apps";
+  }
+
   // accountSecurity
   get securityForgotEmailTitle(): string {
     return "Reset your password";
