@@ -26,7 +26,7 @@ export function securityPageDeps(services: AppServices, mode: PasswordResetMode,
   };
 }
 
-function portalDeps(services: AppServices): PortalEntryDeps {
+export function portalDeps(services: AppServices): PortalEntryDeps {
   const { account, roots, core } = services;
   const launchers = core.container.get(UrlLaunchers);
   return {

@@ -204,6 +204,33 @@ export abstract class AppLocalizations {
   get batteryGuideAvoidClear(): string {
     return "Clearing Zideriz from the recent apps";
   }
+  get accountTvDeviceLabel(): string {
+    return "TV device";
+  }
+  get accountThisDevice(): string {
+    return "This device";
+  }
+  get accountThisDeviceSubtitle(): string {
+    return "Signed in as a TV";
+  }
+  get accountTvDeviceExplain(): string {
+    return "This TV is signed in with a TV device credential from your phone. Manage it from the phone's account page.";
+  }
+  get accountTvSignOutNotConfirmed(): string {
+    return "The service did not confirm the TV sign-out. This TV was signed out here.";
+  }
+  get accountGeneralSection(): string {
+    return "General";
+  }
+  get accountDeleteProofTitle(): string {
+    return "Confirm the deletion";
+  }
+  get accountDeleteProofHint(): string {
+    return "The code is valid for 15 minutes. Check your spam folder if it does not arrive.";
+  }
+  get accountDeleteProofCodeLabel(): string {
+    return "6-digit code";
+  }
 
   // accountSecurity
   get securityForgotEmailTitle(): string {
