@@ -11,7 +11,7 @@ it('lists every production package of the lockfile, with texts, the toolkit mark
   const tree = JSON.parse(execFileSync('npm', ['ls', '--omit=dev', '--all', '--json'], { cwd: root, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 })) as { dependencies?: Record<string, unknown> };
   const names = new Set<string>();
   const walk = (node: { dependencies?: Record<string, unknown> }) => {
-    for (const [name, child] of Object.entries(node.dependencies ?? {}) as [string, { version?: string }][]) {
+    for (const [name, child] of Object.entries(node.dependencies ?? {}) as [string, { version?: string; dependencies?: Record<string, unknown> }][]) {
       // Optional peers that are not installed have no version and ship nothing.
       if (child.version) names.add(name);
       walk(child);

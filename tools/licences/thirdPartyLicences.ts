@@ -35,7 +35,7 @@ const CORE_ENTRY: LicenceFileEntry = {
   name: 'sing-box',
   version: '',
   license: 'GPL-3.0-or-later',
-  copyright: 'Copyright (C) nekohasekai and contributors',
+  copyright: 'Copyright (C) the sing-box authors',
   homepage: 'https://github.com/SagerNet/sing-box',
   category: 'core',
 };

@@ -15,7 +15,7 @@ import { Box, Button, ButtonBase, Chip, CircularProgress, Collapse, Link, Paper,
 import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { useTexts } from '../../../l10n';
-import { AboutHeader, aboutVersionLine, AnimatedExpandable, SettingsCardList, SettingsSectionCard, SettingsTile } from '../../common';
+import { AboutHeader, aboutVersionLine, AnimatedExpandable, SettingsSectionCard, SettingsTile } from '../../common';
 import type { AccountPageDeps } from './AccountPageServices';
 import { MAKER_GUIDES } from './batteryGuide';
 import { legalPages, openPageLink } from './links';
@@ -53,7 +53,7 @@ export function AboutPage({ deps }: { deps: AccountPageDeps }) {
       <Box data-testid="about-version">
         <AboutHeader versionLine={t.aboutVersion(aboutVersionLine(version?.version ?? null, version?.build ?? null))} />
       </Box>
-      <SettingsCardList>
+      <Stack spacing={1} sx={{ mt: 2 }}>
         <SettingsSectionCard>
           <SettingsTile testId="about-privacy" leadingIcon={<PolicyOutlinedIcon />} title={t.aboutPrivacyPolicy} onTap={() => open(pages.privacyPolicy)} />
           <SettingsTile testId="about-terms" leadingIcon={<GavelIcon />} title={t.aboutTermsOfService} onTap={() => open(pages.termsOfService)} />
@@ -62,7 +62,7 @@ export function AboutPage({ deps }: { deps: AccountPageDeps }) {
         <SettingsSectionCard>
           <SettingsTile testId="about-licences" leadingIcon={<SourceOutlinedIcon />} title={t.aboutOpenSourceLicenses} showChevron onTap={() => void openLicencesPage(deps)} />
         </SettingsSectionCard>
-      </SettingsCardList>
+      </Stack>
       <Typography data-testid="about-copyright" variant="body2" sx={{ textAlign: 'center', color: 'text.secondary', mt: 3 }}>
         {t.aboutRightsNotice(String(year))}
       </Typography>
@@ -149,7 +149,7 @@ export function LicencesPage({ deps, toolkitOnly = false }: { deps: AccountPageD
   return (
     <Box data-testid={toolkitOnly ? 'toolkit-licences-page' : 'licences-page'} sx={COLUMN_SX}>
       {!toolkitOnly && <Typography variant="body2" sx={{ mb: 2 }}>{t.licensesIntro}</Typography>}
-      <SettingsCardList>
+      <Stack spacing={1}>
         <SettingsSectionCard title={toolkitOnly ? t.aboutToolkitLicenses : t.licensesComponentsSection}>
           <Box data-testid="licence-list">
             {shownEntries.map((entry, i) => (
@@ -162,7 +162,7 @@ export function LicencesPage({ deps, toolkitOnly = false }: { deps: AccountPageD
             <SettingsTile testId="licences-toolkit" leadingIcon={<ListIcon />} title={t.aboutToolkitLicenses} showChevron onTap={() => void openToolkitLicences(deps)} />
           </SettingsSectionCard>
         )}
-      </SettingsCardList>
+      </Stack>
     </Box>
   );
 }

@@ -91,7 +91,7 @@ const AccountPageBody = observer(function AccountPageBody({ services, opensPages
           )}
         </Box>
       </Paper>
-      <SettingsCardList>
+      <>
         <SettingsSectionCard testId="account-section">
           {tvMode ? (
             <>
@@ -129,7 +129,7 @@ const AccountPageBody = observer(function AccountPageBody({ services, opensPages
             </StandaloneCard>
           </Stack>
         )}
-      </SettingsCardList>
+      </>
       {security && <LazyAccountSecurityPage deps={security} />}
       <Backdrop open={model.busyText !== null} sx={{ zIndex: 1400, color: '#fff', flexDirection: 'column', gap: 2 }} data-testid="account-busy">
         <CircularProgress color="inherit" />
