@@ -54,6 +54,7 @@ it('shows the account page and its pages on a phone', async () => {
   await page.getByTestId('account-battery-guide').click();
   await page.getByTestId('battery-maker-huawei').getByRole('button').click();
   await expect.poll(() => page.getByTestId('battery-maker-huawei').getByTestId('battery-step').count()).toBe(8);
+  await page.waitForTimeout(400); // the card opens over 250 ms
   await screenshot(page, 'account-battery-guide-390x844');
   await back(page);
   // The deletion's dialogs on a phone; cancelling the final one sends nothing.
@@ -107,6 +108,7 @@ it('walks the account page, its pages and the deletion of the demo account', asy
   await page.getByTestId('battery-maker-vivo').getByRole('button').click();
   await expect.poll(() => page.getByTestId('battery-maker-vivo').getByTestId('battery-step').count()).toBe(8);
   expect(await page.getByTestId('battery-maker-samsung').getAttribute('data-expanded')).toBe('true');
+  await page.waitForTimeout(400);
   await screenshot(page, 'account-battery-guide-1280x800');
   await back(page);
 
