@@ -2,6 +2,7 @@
 import type { RouteFile } from '../RouteTable';
 import { accountRoutes } from './accountRoutes';
 import { accountDeletionRoutes } from './accountDeletionRoutes';
+import { btStatusRoutes } from './btStatusRoutes';
 import { announcementRoutes } from './announcementRoutes';
 import { accountSecurityRoutes } from './accountSecurityRoutes';
 import { apiRootRoutes } from './apiRoots';
@@ -44,4 +45,5 @@ export const routeFiles: readonly RouteFile[] = [
   tvPairingRoutes,
   announcementRoutes,
   accountDeletionRoutes,
+  btStatusRoutes,
 ];

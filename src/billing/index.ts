@@ -40,3 +40,19 @@ export * from './pageResults';
 export * from './planChange/invoicePaySheetOpener';
 export * from './storeManagement';
 export * from './subscriptions/accountInventory';
+export {
+  BtNextStepKind,
+  BtServiceStage,
+  parseBtAccount,
+  parseBtServiceEntry,
+  parseBtStatus,
+  readBtTimestamp,
+  readPositiveId,
+  type BtAccountState,
+  type BtNextStep,
+  type BtServiceEntry,
+  type BtServiceError,
+  type BtServiceState,
+  type BtStatusSnapshot,
+} from './btStatus/btStatusParser';
+export { BT_STATUS_PATH, BtStatusFetchRoutine, BtStatusRequestFailed, createBtStatusFetch, findBtStatusService, mayReadBtStatus, type BtStatusFetchDeps } from './btStatus/btStatusFetch';
