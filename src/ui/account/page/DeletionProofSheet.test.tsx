@@ -1,7 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ReauthChallengeStore } from '../../../account';
-import { LocalizationScope } from '../../../l10n';
 import type { AccountPageDeps } from './AccountPageServices';
 import { acceptProofCode, DeletionProofSheet } from './DeletionProofSheet';
 
@@ -33,11 +32,7 @@ describe('deletion proof sheet', () => {
     const { store, exchanged } = storeDouble();
     const closed: unknown[] = [];
     const deps = { reauth: store, session: { sessionEpoch: 3, credentialEpoch: 2 }, launchExternal: async () => true, snackbar: { showError: () => null }, privacyPolicyUrl: 'https://x.test/p', texts: () => null } as unknown as AccountPageDeps;
-    render(
-      <LocalizationScope>
-        <DeletionProofSheet deps={deps} email="user@example.com" sessionEpoch={3} close={(r) => closed.push(r)} />
-      </LocalizationScope>,
-    );
+    render(<DeletionProofSheet deps={deps} email="user@example.com" sessionEpoch={3} close={(r) => closed.push(r)} />);
     await act(async () => undefined);
     expect(screen.getByTestId('delete-proof-resend').textContent).toBe('Send a new code (1:15)');
     expect((screen.getByTestId('delete-proof-resend') as HTMLButtonElement).disabled).toBe(true);
