@@ -44,7 +44,15 @@ const GPL3_FALLBACK = 'GNU GENERAL PUBLIC LICENSE, Version 3, 29 June 2007. The 
 
 /** npm's tree of production packages, each installed copy once (name@version). */
 export function productionPackages(root: string): { name: string; version: string; dir: string }[] {
-  const out = execFileSync('npm', ['ls', '--omit=dev', '--all', '--json', '--long'], { cwd: root, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024, stdio: ['ignore', 'pipe', 'ignore'] });
+  let out: string;
+  try {
+    out = execFileSync('npm', ['ls', '--omit=dev', '--all', '--json', '--long'], { cwd: root, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024, stdio: ['ignore', 'pipe', 'ignore'] });
+  } catch (error) {
+    // npm ls exits non-zero over tree problems (an extraneous package, say) but still prints the tree.
+    const stdout = (error as { stdout?: unknown }).stdout;
+    if (typeof stdout !== 'string' || stdout.trim() === '') throw error;
+    out = stdout;
+  }
   const tree = JSON.parse(out) as NpmNode;
   const seen = new Map<string, { name: string; version: string; dir: string }>();
   const walk = (node: NpmNode) => {
