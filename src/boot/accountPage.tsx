@@ -9,7 +9,7 @@ import { privacyPolicyUrl } from '../l10n';
 import { DEVICE_INFO_CHANNEL, FILES_CHANNEL, MethodChannel, PlatformBridge } from '../platform';
 import { TvDeviceCredentialStore, TvPairing } from '../tv';
 import { CoreChannel } from '../vpn';
-import { portalDeps, securityPageDeps } from './accountSecurity';
+import { portalDeps, refreshAfterSignOutOthers, securityPageDeps } from './accountSecurity';
 import type { AppServices } from './registerAppServices';
 import { openTvApprovePage, openTvDevicesPage } from './tvApprove';
 
@@ -53,7 +53,7 @@ export function registerAccountPage(services: AppServices): void {
       isAndroidTv: () => container.tryGet(PlatformInfoService)?.isAndroidTV ?? false,
       tvCredentialStored: async () => (await container.tryGet(TvDeviceCredentialStore)?.hasTvCredential()) ?? false,
       securityPageDeps: async (mode: PasswordResetMode, email) => securityPageDeps(services, mode, email ?? undefined),
-      afterSignOutOthers: () => undefined,
+      afterSignOutOthers: () => void refreshAfterSignOutOthers(services),
       signInEntries: () => <PortalEntry deps={portalDeps(services)} />,
       openSubscriptions: () => void openSubscriptionsPage(container.get(BillingScreenServices)),
       openTvApprove: () => openTvApprovePage(services, texts()),
