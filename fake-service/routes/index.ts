@@ -1,6 +1,8 @@
 // Every route file of the fake service. Add yours with one line here.
 import type { RouteFile } from '../RouteTable';
 import { accountRoutes } from './accountRoutes';
+import { accountDeletionRoutes } from './accountDeletionRoutes';
+import { btStatusRoutes } from './btStatusRoutes';
 import { announcementRoutes } from './announcementRoutes';
 import { accountSecurityRoutes } from './accountSecurityRoutes';
 import { apiRootRoutes } from './apiRoots';
@@ -44,4 +46,6 @@ export const routeFiles: readonly RouteFile[] = [
   tvPairingRoutes,
   announcementRoutes,
   invoiceRoutes,
+  accountDeletionRoutes,
+  btStatusRoutes,
 ];

@@ -60,3 +60,34 @@ export { AddonCallException, createAddonCall, isServerRefusal, type AddonCall, t
 export { ReauthChallenge, ReauthChallengeStore, REAUTH_RESEND_MS, REAUTH_VALIDITY_MS, type ReauthClock } from './security/reauthChallenge';
 export { TvPairingErrorCode, TV_PAIRING_CODE_TABLE, TV_PAIRING_WIRE, tvPairingCodeForWire } from './browserLogin/tvPairingCodes';
 export { createPortalLaunch, type StoredCredentialBody } from './browserLogin/portalLaunch';
+export {
+  AccountDeletionService,
+  AccountDeletionFlowOutcome,
+  ReauthDeletionKind,
+  ACCOUNT_CHANGED_LOG,
+  classifyIapLookupError,
+  type AccountDeletionDeps,
+  type DeletionPage,
+  type DeletionProof,
+  type ReauthDeletionResult,
+} from './deletion/AccountDeletionService';
+export {
+  ACCOUNT_DELETE_PATH,
+  APP_CREDENTIAL_PREFIX,
+  AccountDeletionDoor,
+  AccountIapBillingState,
+  CHECK_IAP_USER_PATH,
+  CLOSE_CLIENT_PATH,
+  IAP_FAILURE_LOG,
+  IapLookupFailureReason,
+  accountKey,
+  billingStateOf,
+  chooseDeletionDoor,
+  deletionEmailMatches,
+  describeIapLookup,
+  isFulfilmentPending,
+  readIapFlag,
+  readIapLookupAnswer,
+  typedEmailMatches,
+  type IapLookupResult,
+} from './deletion/deletionRules';

@@ -52,3 +52,19 @@ export * from './invoices/InvoiceListState';
 export * from './invoices/InvoiceDetailPaneModel';
 export * from './invoices/InvoiceQrPayModel';
 export * from './invoices/invoiceNotice';
+export {
+  BtNextStepKind,
+  BtServiceStage,
+  parseBtAccount,
+  parseBtServiceEntry,
+  parseBtStatus,
+  readBtTimestamp,
+  readPositiveId,
+  type BtAccountState,
+  type BtNextStep,
+  type BtServiceEntry,
+  type BtServiceError,
+  type BtServiceState,
+  type BtStatusSnapshot,
+} from './btStatus/btStatusParser';
+export { BT_STATUS_PATH, BtStatusFetchRoutine, BtStatusRequestFailed, createBtStatusFetch, findBtStatusService, mayReadBtStatus, type BtStatusFetchDeps } from './btStatus/btStatusFetch';

@@ -11,12 +11,14 @@ import { UpdateService } from '../update';
 import { TvPairing } from '../tv';
 import { AppLoginScreen } from './loginScreen';
 import { SignedInSecurityEntries } from './accountSecurity';
+import { registerAccountPage } from './accountPage';
 import type { AppServices } from './registerAppServices';
 
 /** The root app with its home gate and the overlays every screen shares. */
 export function rootElement(services: AppServices, inputs: RootAppInputs) {
   const { core, localization, account } = services;
   const manualRefresh = homeManualRefresh(services);
+  registerAccountPage(services);
   const homeTab: HomeTabDeps = {
     core,
     settings: services.settings,

@@ -107,6 +107,131 @@ export abstract class AppLocalizations {
     return "Connection will not stay active in background";
   }
 
+  // accountPage
+  get accountDeleteNoAccount(): string {
+    return "No signed-in account was found on this device.";
+  }
+  get accountDeletionScheduled(): string {
+    return "Your account deletion was accepted. It is being completed and may take a little while.";
+  }
+  get accountDeleteConfirmMessage(): string {
+    return "Delete your account? This cannot be undone. You will be asked to confirm again.";
+  }
+  get accountDeleteAppleBillingTitle(): string {
+    return "Your subscription is billed by Apple";
+  }
+  get accountDeleteEmailLabel(): string {
+    return "Account email";
+  }
+  get accountDeleteClientAreaHint(): string {
+    return "Invoices and orders stay in the client area until the account is closed.";
+  }
+  get accountDeletePasswordTitle(): string {
+    return "Enter your password";
+  }
+  get accountDeletePasswordLabel(): string {
+    return "Password";
+  }
+  get accountNotSignedIn(): string {
+    return "Not signed in";
+  }
+  get accountSignOutOthersSubtitle(): string {
+    return "Every other device on this account is signed out";
+  }
+  get accountTvSection(): string {
+    return "TV";
+  }
+  get accountSignInTv(): string {
+    return "Sign in a TV";
+  }
+  get accountTvDevices(): string {
+    return "TV devices";
+  }
+  get accountBackupSection(): string {
+    return "Backup";
+  }
+  get accountAutoSync(): string {
+    return "Sync settings automatically";
+  }
+  get accountBackupRestore(): string {
+    return "Backup and restore";
+  }
+  get accountBatteryGuide(): string {
+    return "Battery settings guide";
+  }
+  get accountSubscriptions(): string {
+    return "Subscriptions";
+  }
+  get accountCouldNotOpenStore(): string {
+    return "Could not open the store.";
+  }
+  get linkCouldNotOpen(): string {
+    return "Could not open link";
+  }
+  aboutVersion(version: string): string {
+    return "Version " + version;
+  }
+  get aboutPrivacyPolicy(): string {
+    return "Privacy policy";
+  }
+  get aboutTermsOfService(): string {
+    return "Terms of service";
+  }
+  get aboutAppleEula(): string {
+    return "Apple's standard licence agreement";
+  }
+  get licensesComponentsSection(): string {
+    return "Components";
+  }
+  get licensesRetry(): string {
+    return "Retry";
+  }
+  get licensesNoText(): string {
+    return "No licence text in the file.";
+  }
+  get batteryGuideTitle(): string {
+    return "Battery settings guide";
+  }
+  get batteryGuideWarningText(): string {
+    return "Phone makers stop background apps to save battery. That ends the VPN while the screen is off.";
+  }
+  get batteryGuideAvoidOptimise(): string {
+    return "Leaving battery optimisation on for Zideriz";
+  }
+  get batteryGuideAvoidSleep(): string {
+    return "Letting the system put Zideriz to sleep";
+  }
+  get batteryGuideAvoidClear(): string {
+    return "Clearing Zideriz from the recent apps";
+  }
+  get accountTvDeviceLabel(): string {
+    return "TV device";
+  }
+  get accountThisDevice(): string {
+    return "This device";
+  }
+  get accountThisDeviceSubtitle(): string {
+    return "Signed in as a TV";
+  }
+  get accountTvDeviceExplain(): string {
+    return "This TV is signed in with a TV device credential from your phone. Manage it from the phone's account page.";
+  }
+  get accountTvSignOutNotConfirmed(): string {
+    return "The service did not confirm the TV sign-out. This TV was signed out here.";
+  }
+  get accountGeneralSection(): string {
+    return "General";
+  }
+  get accountDeleteProofTitle(): string {
+    return "Confirm the deletion";
+  }
+  get accountDeleteProofHint(): string {
+    return "The code is valid for 15 minutes. Check your spam folder if it does not arrive.";
+  }
+  get accountDeleteProofCodeLabel(): string {
+    return "6-digit code";
+  }
+
   // accountSecurity
   get securityForgotEmailTitle(): string {
     return "Reset your password";
