@@ -4355,6 +4355,21 @@ export abstract class AppLocalizations {
   get productPickerNone(): string {
     return "No product selected";
   }
+  get healthTunNotEffective(): string {
+    return "The VPN is connected, but your traffic is not going through it.";
+  }
+  get healthTunNotEffectiveFix(): string {
+    return "Fix it";
+  }
+  healthClockSkew(seconds: number): string {
+    return "Your device clock is off by " + formatInteger(seconds) + " seconds. Secure connections may fail until it is corrected.";
+  }
+  get healthOpenDateSettings(): string {
+    return "Open date settings";
+  }
+  get healthDateSettingsUnavailable(): string {
+    return "Open your device settings and correct the date and time.";
+  }
 
   // selfUpdate
   get updateVerifyingDownload(): string {
