@@ -31,6 +31,7 @@ import { registerBillingScreensOf } from './registerBillingScreensOf';
 import { registerHomeConnect, settingsReconnectBuildOf } from './homeConnect';
 import { ipDetectionPortsOf, vpnControlInputs } from './vpnControlInputs';
 import { nodeSwitchPortOf } from './nodeSwitchPort';
+import { registerDeviceMakerWarning } from './deviceMakerWarning';
 import { registerSupport } from './registerSupport';
 import { registerAnnouncements } from './registerAnnouncements';
 import { registerSelfUpdate } from './selfUpdate';
@@ -153,6 +154,8 @@ export function registerAppServices(bridge: PlatformBridge) {
     ...controlInputs,
   });
   late.vpn = vpn;
+  // The maker's guide lives in the phone builds' settings; this host never warns (not a phone).
+  registerDeviceMakerWarning(core, storage, bridge, vpn.watch, () => undefined);
   reconnect.current = registerSettingsReconnect(core, { vpn, appSettings, appLocale: localization.appLocale, hasSelectedNode: () => nodes.appState.selectedNode !== null, generateConfig: settingsReconnectBuildOf(core) });
   clash.followPortStatus(() => vpn.ports.clashApi);
   const hotSwitch = registerHotSwitchServices(core.container, {

@@ -4370,6 +4370,33 @@ export abstract class AppLocalizations {
   get healthDateSettingsUnavailable(): string {
     return "Open your device settings and correct the date and time.";
   }
+  get deviceMakerWarningTitle(): string {
+    return "Keep the VPN running";
+  }
+  deviceMakerWarningMessage(manufacturer: string): string {
+    return "Phones made by " + manufacturer + " often stop VPN apps in the background to save battery.";
+  }
+  get deviceMakerWarningHeadline(): string {
+    return "If the system stops Zideriz:";
+  }
+  get deviceMakerWarningBulletDisconnect(): string {
+    return "the VPN disconnects without warning";
+  }
+  get deviceMakerWarningBulletNoReconnect(): string {
+    return "it does not come back on by itself";
+  }
+  get deviceMakerWarningBulletExposed(): string {
+    return "your traffic leaves without protection";
+  }
+  get deviceMakerWarningNote(): string {
+    return "A few changes in your phone's battery settings prevent this.";
+  }
+  get deviceMakerWarningLater(): string {
+    return "Not now";
+  }
+  get deviceMakerWarningOpenGuide(): string {
+    return "Show me how";
+  }
 
   // selfUpdate
   get updateVerifyingDownload(): string {
