@@ -151,3 +151,4 @@ export {
   type VpnOperationClaim,
 } from './operationClaims';
 export { QUIESCENCE_QUERY_TIMEOUT_MS, SettingsApplyGate, vpnStateRefusal, type SettingsApplyAdmission } from './SettingsApplyGate';
+export { HapticFeedback, type HapticKind } from './HapticFeedback';

@@ -24,6 +24,7 @@ import { NativeEventLedger } from './NativeEventLedger';
 import { NativePortsRecord } from './NativePortsRecord';
 import { readableOutboundFailure } from './outboundFailureText';
 import type { MessageLookup, NoticeSink } from './userTexts';
+import { HapticFeedback } from './HapticFeedback';
 import { VpnChannel } from './VpnChannel';
 import { VPNService } from './VPNService';
 import { VpnServiceStartup } from './VpnServiceStartup';
@@ -47,7 +48,8 @@ export interface VpnServicesInput {
   stopHooks?: StopCoordinatorHooks;
   dismissPrompt?(key: string): void;
   isKnownNonTvDevice?(): boolean;
-  haptic?(kind: 'success' | 'lightImpact'): void;
+  /** The platform's haptics; this host records them (see HapticFeedback). */
+  haptics?: HapticFeedback;
   runTask?(key: string, body: () => Promise<void>): void;
   clock?: Clock;
   log?: Logger;
@@ -76,6 +78,7 @@ const NO_CONNECT_IP_DETECTION: ConnectIpDetection = {
 
 export interface VpnServices {
   channel: VpnChannel;
+  haptics: HapticFeedback;
   core: CoreChannel;
   ledger: NativeEventLedger;
   watch: VpnStateWatch;
@@ -113,6 +116,7 @@ export function registerVpnServices(input: VpnServicesInput): VpnServices {
     }),
   );
   const core = input.container.register(CoreChannel, new CoreChannel(input.bridge, log));
+  const haptics = input.container.register(HapticFeedback, input.haptics ?? new HapticFeedback());
   let service: VPNService | null = null;
   let states: ConnectionStateSetter | null = null;
   const watch = input.container.register(
@@ -140,7 +144,7 @@ export function registerVpnServices(input: VpnServicesInput): VpnServices {
       clock,
       log,
       isKnownNonTvDevice: input.isKnownNonTvDevice ?? (() => false),
-      haptic: input.haptic ?? (() => undefined),
+      haptic: (kind) => haptics.play(kind),
       resetProxyFailures: () => undefined,
       clearLiveSlotOwner: () => undefined,
     }),
@@ -217,7 +221,7 @@ export function registerVpnServices(input: VpnServicesInput): VpnServices {
   const flows = registerControlFlows(input, { log, clock, channel, control, ledger, states, service, gate });
   stopsRef.current = flows.stops;
   log.info('VPNErrorService.initialize() called — VPN method channel is managed by VPNService');
-  return { channel, core, ledger, watch, states, service, startup, ports, scope, control, claims, gate, ...flows };
+  return { channel, haptics, core, ledger, watch, states, service, startup, ports, scope, control, claims, gate, ...flows };
 }
 
 interface ControlParts {
