@@ -152,3 +152,4 @@ export {
 } from './operationClaims';
 export { QUIESCENCE_QUERY_TIMEOUT_MS, SettingsApplyGate, vpnStateRefusal, type SettingsApplyAdmission } from './SettingsApplyGate';
 export { HapticFeedback, type HapticKind } from './HapticFeedback';
+export { NodeSwitchRestore, MARKER_OWNER_LABEL, RESTORE_PENDING_KEY, type MarkerStorage } from './NodeSwitchRestore';

@@ -25,6 +25,7 @@ import { NativePortsRecord } from './NativePortsRecord';
 import { readableOutboundFailure } from './outboundFailureText';
 import type { MessageLookup, NoticeSink } from './userTexts';
 import { HapticFeedback } from './HapticFeedback';
+import { NodeSwitchRestore, type MarkerStorage } from './NodeSwitchRestore';
 import { VpnChannel } from './VpnChannel';
 import { VPNService } from './VPNService';
 import { VpnServiceStartup } from './VpnServiceStartup';
@@ -48,6 +49,8 @@ export interface VpnServicesInput {
   stopHooks?: StopCoordinatorHooks;
   dismissPrompt?(key: string): void;
   isKnownNonTvDevice?(): boolean;
+  /** Where the node-switch restore marker is kept; in memory only when not given. */
+  restoreMarkerStorage?: MarkerStorage;
   /** The platform's haptics; this host records them (see HapticFeedback). */
   haptics?: HapticFeedback;
   runTask?(key: string, body: () => Promise<void>): void;
@@ -93,6 +96,7 @@ export interface VpnServices {
   starter: TunnelStarter;
   connectFlow: ConnectFlow;
   nodeSwitch: NodeSwitchFlow;
+  restore: NodeSwitchRestore;
   /** What `awaitCorroboratedDisconnected` reads. */
   corroboration: CorroborationDeps;
   claims: OperationClaimRegistry;
@@ -256,6 +260,27 @@ function registerControlFlows(input: VpnServicesInput, parts: ControlParts) {
     }),
   );
   const stopFlow = input.container.register(VpnStopFlow, new VpnStopFlow({ log, control, coordinator: stops, ipDetection, stateName, setState }));
+  const restore = input.container.register(
+    NodeSwitchRestore,
+    new NodeSwitchRestore({
+      clock,
+      log,
+      breadcrumbs: input.breadcrumbs,
+      storage: input.restoreMarkerStorage ?? memoryMarkerStorage(),
+      control,
+      settlement: ledger.stops,
+      userWriteReplayAllowed: () => stops.userWriteReplayAllowed(),
+      channel,
+      loadAutoReconnect: async () => (await (input.startSettings ?? DEFAULT_START_SETTINGS).loadStartSettings()).enableAutoReconnect,
+    }),
+  );
+  // After a restart the first "connected" gives back a preference a killed switch still owes.
+  let firstConnected = true;
+  states.onChange((change) => {
+    if (change.next !== 'connected' || !firstConnected) return;
+    firstConnected = false;
+    void restore.restoreAfterNodeSwitch('first_connected');
+  });
   const ruleSets = input.ruleSets ?? (input.ruleSetRecords ? new RuleSetDispatchStager(input.ruleSetRecords, log) : undefined);
   const degradedRetry = new DegradedRetryRegistry({
     requireCurrentAttempt: (token, label) => control.requireCurrentAttempt(token, label),
@@ -319,6 +344,7 @@ function registerControlFlows(input: VpnServicesInput, parts: ControlParts) {
       state: () => states.current,
       setState,
       now: () => clock.now(),
+      restore,
     }),
   );
   service.attachControl({ control, connectFlow, stopFlow });
@@ -339,5 +365,19 @@ function registerControlFlows(input: VpnServicesInput, parts: ControlParts) {
     onState: (listener) => states.onChange((change) => listener(change.next)),
     lastStopOpId: () => stops.lastStopOpId,
   };
-  return { stops, stopFlow, starter, connectFlow, nodeSwitch, corroboration };
+  return { stops, stopFlow, starter, connectFlow, nodeSwitch, restore, corroboration };
+}
+
+/** A marker kept for the run only, where no preference store is given. */
+function memoryMarkerStorage(): MarkerStorage {
+  let stored: boolean | null = null;
+  return {
+    registered: () => true,
+    ready: () => Promise.resolve(),
+    read: () => Promise.resolve(stored),
+    write: (value) => {
+      stored = value;
+      return Promise.resolve();
+    },
+  };
 }

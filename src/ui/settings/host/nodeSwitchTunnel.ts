@@ -51,6 +51,7 @@ export function nodeSwitchTunnel(vpn: TunnelParts, extras: NodeSwitchTunnelExtra
         });
       }),
     runSettingsSync: () => extras.runSettingsSync(),
-    restoreAutoReconnectPreference: (enabled) => vpn.channel.restoreUserAutoReconnectPreference(enabled),
+    // A user write: queued, and deferred while a stop owns the tunnel.
+    restoreAutoReconnectPreference: (enabled) => vpn.restore.restoreUserAutoReconnectPreference(enabled, false, true),
   };
 }
