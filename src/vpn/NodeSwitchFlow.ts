@@ -260,7 +260,7 @@ export class NodeSwitchFlow {
   }
 
   private async connectBody(request: NodeSwitchConnectRequest, token: number): Promise<void> {
-    const { log, starter, ipDetection, settings, channel } = this.deps;
+    const { log, starter, ipDetection, settings } = this.deps;
     await settings.loadStartSettings();
     const { port, proxyAvailable } = ipDetection.summary();
     log.info(

@@ -3,7 +3,7 @@
 import { awaitCorroboratedDisconnected, type ConnectionState, type TunnelStartIntent, type VpnServices } from '../../../vpn';
 import type { SettingsReconnectTunnel } from './settingsReconnect';
 
-type TunnelParts = Pick<VpnServices, 'channel' | 'control' | 'states' | 'claims' | 'corroboration' | 'nodeSwitch' | 'service'>;
+type TunnelParts = Pick<VpnServices, 'channel' | 'control' | 'states' | 'claims' | 'corroboration' | 'nodeSwitch' | 'service' | 'restore'>;
 
 export interface NodeSwitchTunnelExtras {
   hasSelectedNode(): boolean;
