@@ -33,6 +33,7 @@ import { ipDetectionPortsOf, vpnControlInputs } from './vpnControlInputs';
 import { nodeSwitchPortOf } from './nodeSwitchPort';
 import { registerDeviceMakerWarning } from './deviceMakerWarning';
 import { restoreMarkerStorageOf } from './restoreMarkerStorage';
+import { registerProxyConflicts } from './proxyConflicts';
 import { registerSupport } from './registerSupport';
 import { registerAnnouncements } from './registerAnnouncements';
 import { registerSelfUpdate } from './selfUpdate';
@@ -160,6 +161,12 @@ export function registerAppServices(bridge: PlatformBridge) {
   late.vpn = vpn;
   // The maker's guide lives in the phone builds' settings; this host never warns (not a phone).
   registerDeviceMakerWarning(core, storage, bridge, vpn.watch, () => undefined);
+  registerProxyConflicts(core, storage, {
+    environment: () => api.channel.proxyEnvironment(),
+    texts: () => localization.appLocale.lookupCatalogueWithoutScreen(),
+    watch: vpn.watch,
+    mounted: () => core.appState.userState !== UserState.notLogin,
+  });
   reconnect.current = registerSettingsReconnect(core, { vpn, appSettings, appLocale: localization.appLocale, hasSelectedNode: () => nodes.appState.selectedNode !== null, generateConfig: settingsReconnectBuildOf(core) });
   clash.followPortStatus(() => vpn.ports.clashApi);
   const hotSwitch = registerHotSwitchServices(core.container, {

@@ -1261,6 +1261,9 @@ export abstract class AppLocalizations {
   get proxyConflictFixLinux(): string {
     return "Turn off the system proxy in that app or in your desktop’s network proxy settings.";
   }
+  get proxyConflictFixAndroid(): string {
+    return "Another app set a proxy for this network. Remove it in the Wi-Fi network's proxy settings.";
+  }
   proxyConflictEnvPointsTo(variable: string, address: string): string {
     return variable + " points to " + address + ". If that app is closed, sign-in and the server list can fail.";
   }
@@ -1275,6 +1278,9 @@ export abstract class AppLocalizations {
   }
   get proxyConflictDontShowAgain(): string {
     return "Don’t show again";
+  }
+  get proxyConflictSaveFailed(): string {
+    return "Couldn't save that choice. Try again.";
   }
   get vpnStartFailed(): string {
     return "Failed to start VPN service";

@@ -8,3 +8,4 @@ export { DialogPopTransition, DIALOG_TRANSITION_MS, POP_IN_EASING, POP_OUT_EASIN
 export { NamedDialogService } from './NamedDialogService';
 export { DeviceMakerWarningDialog } from './DeviceMakerWarningDialog';
 export { showVpnPermissionErrorDialog, PERMISSION_DIALOG_FALLBACKS } from './showVpnPermissionErrorDialog';
+export { ProxyConflictDetailsDialog, proxyConflictLabel } from './ProxyConflictDetailsDialog';
