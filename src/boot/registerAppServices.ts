@@ -34,6 +34,7 @@ import { nodeSwitchPortOf } from './nodeSwitchPort';
 import { registerDeviceMakerWarning } from './deviceMakerWarning';
 import { restoreMarkerStorageOf } from './restoreMarkerStorage';
 import { registerProxyConflicts } from './proxyConflicts';
+import { splitIssueInputs } from './splitIssues';
 import { registerSupport } from './registerSupport';
 import { registerAnnouncements } from './registerAnnouncements';
 import { registerSelfUpdate } from './selfUpdate';
@@ -154,6 +155,7 @@ export function registerAppServices(bridge: PlatformBridge) {
     // A state that makes a deferred prompt stale cancels its wait.
     dismissPrompt: (key) => core.container.tryGet(DeferredForegroundActions)?.cancelDeferred(key),
     restoreMarkerStorage: restoreMarkerStorageOf(core.container, storage),
+    splitIssues: splitIssueInputs(core, () => localization.appLocale.lookupCatalogueWithoutScreen()),
     platformName: PLATFORM_NAME,
     publishState: (state) => core.appState.onVpnStateChanged(state as VpnConnectionState),
     ...controlInputs,

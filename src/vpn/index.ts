@@ -166,3 +166,4 @@ export {
   type ShownNotice,
   type SuppressionPreferences,
 } from './proxyConflict/ProxyConflictService';
+export { SplitTunnelIssues, readSplitIssue, splitIssueMessage, SPLIT_LOCKDOWN_KEY, type SplitIssueReport, type StoredSplit, type SplitTunnelIssuesDeps } from './SplitTunnelIssues';

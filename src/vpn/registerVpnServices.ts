@@ -25,6 +25,7 @@ import { NativePortsRecord } from './NativePortsRecord';
 import { readableOutboundFailure } from './outboundFailureText';
 import type { MessageLookup, NoticeSink } from './userTexts';
 import { HapticFeedback } from './HapticFeedback';
+import { SplitTunnelIssues, type SplitTunnelIssuesDeps } from './SplitTunnelIssues';
 import { NodeSwitchRestore, type MarkerStorage } from './NodeSwitchRestore';
 import { VpnChannel } from './VpnChannel';
 import { VPNService } from './VPNService';
@@ -49,6 +50,8 @@ export interface VpnServicesInput {
   stopHooks?: StopCoordinatorHooks;
   dismissPrompt?(key: string): void;
   isKnownNonTvDevice?(): boolean;
+  /** The split-tunnel issue reports' neighbours; the reports are only logged by the service without them. */
+  splitIssues?: Pick<SplitTunnelIssuesDeps, 'failureText' | 'writePackages' | 'showWhenForeground' | 'showLockdownDialog'> & { showInfoMessage(text: string, durationMs: number): void };
   /** Where the node-switch restore marker is kept; in memory only when not given. */
   restoreMarkerStorage?: MarkerStorage;
   /** The platform's haptics; this host records them (see HapticFeedback). */
@@ -202,12 +205,23 @@ export function registerVpnServices(input: VpnServicesInput): VpnServices {
     platformName: () => input.platformName,
     stateName: () => watch.state ?? 'disconnected',
   });
+  const splitIssues = input.splitIssues
+    ? new SplitTunnelIssues({
+        ...input.splitIssues,
+        log,
+        notices: { showErrorMessage: (text, ms) => input.notices.showErrorMessage(text, ms), showInfoMessage: input.splitIssues.showInfoMessage },
+        attemptToken: () => control.attemptEpoch,
+        state: () => states?.current ?? null,
+      })
+    : null;
+  if (splitIssues) states.onChange((change) => splitIssues.onConnectionState(change.next));
   service = input.container.register(
     VPNService,
     new VPNService({
       log,
       ledger,
       states,
+      ...(splitIssues ? { splitTunnel: splitIssues } : {}),
       notices: input.notices,
       breadcrumbs: input.breadcrumbs,
       ports,

@@ -1402,6 +1402,18 @@ export abstract class AppLocalizations {
   get proxyChainCredentialsReadFailed(): string {
     return "Couldn't read the proxy chain node's credentials from secure storage. Please try again.";
   }
+  get splitTunnelApplyFailed(): string {
+    return "Per-app split tunnelling could not be applied. All apps go through the VPN.";
+  }
+  get splitLockdownTitle(): string {
+    return "Always-on VPN lockdown is on";
+  }
+  get splitLockdownMessage(): string {
+    return "While the system blocks connections without a VPN, apps set to bypass Zideriz cannot reach the network. Turn off “Block connections without VPN” to let them bypass.";
+  }
+  get splitLockdownOpenSettings(): string {
+    return "Open VPN settings";
+  }
 
   // connectionsScreen
   get connectionsFilterAll(): string {
