@@ -12,11 +12,11 @@ const accessors = Object.entries(Object.getOwnPropertyDescriptors(AppLocalizatio
 type Texts = Record<string, unknown>;
 
 describe('the catalogue', () => {
-  it('has 2,537 accessors, 267 of them taking arguments', () => {
-    expect(accessors).toHaveLength(2537);
+  it('has 2,548 accessors, 270 of them taking arguments', () => {
+    expect(accessors).toHaveLength(2548);
     const methods = accessors.filter(([, d]) => typeof d.value === 'function');
-    expect(methods).toHaveLength(267);
-    expect(accessors.filter(([, d]) => d.get)).toHaveLength(2270);
+    expect(methods).toHaveLength(270);
+    expect(accessors.filter(([, d]) => d.get)).toHaveLength(2278);
     expect(methods.every(([, d]) => (d.value as () => string).length > 0)).toBe(true);
   });
 
