@@ -1386,6 +1386,9 @@ export abstract class AppLocalizations {
   get proxyConflictFixLinux(): string {
     return "Turn off the system proxy in that app or in your desktop’s network proxy settings.";
   }
+  get proxyConflictFixAndroid(): string {
+    return "Another app set a proxy for this network. Remove it in the Wi-Fi network's proxy settings.";
+  }
   proxyConflictEnvPointsTo(variable: string, address: string): string {
     return variable + " points to " + address + ". If that app is closed, sign-in and the server list can fail.";
   }
@@ -1400,6 +1403,9 @@ export abstract class AppLocalizations {
   }
   get proxyConflictDontShowAgain(): string {
     return "Don’t show again";
+  }
+  get proxyConflictSaveFailed(): string {
+    return "Couldn't save that choice. Try again.";
   }
   get vpnStartFailed(): string {
     return "Failed to start VPN service";
@@ -1520,6 +1526,18 @@ export abstract class AppLocalizations {
   }
   get proxyChainCredentialsReadFailed(): string {
     return "Couldn't read the proxy chain node's credentials from secure storage. Please try again.";
+  }
+  get splitTunnelApplyFailed(): string {
+    return "Per-app split tunnelling could not be applied. All apps go through the VPN.";
+  }
+  get splitLockdownTitle(): string {
+    return "Always-on VPN lockdown is on";
+  }
+  get splitLockdownMessage(): string {
+    return "While the system blocks connections without a VPN, apps set to bypass Zideriz cannot reach the network. Turn off “Block connections without VPN” to let them bypass.";
+  }
+  get splitLockdownOpenSettings(): string {
+    return "Open VPN settings";
   }
 
   // connectionsScreen
@@ -4802,6 +4820,48 @@ export abstract class AppLocalizations {
   }
   get productPickerNone(): string {
     return "No product selected";
+  }
+  get healthTunNotEffective(): string {
+    return "The VPN is connected, but your traffic is not going through it.";
+  }
+  get healthTunNotEffectiveFix(): string {
+    return "Fix it";
+  }
+  healthClockSkew(seconds: number): string {
+    return "Your device clock is off by " + formatInteger(seconds) + " seconds. Secure connections may fail until it is corrected.";
+  }
+  get healthOpenDateSettings(): string {
+    return "Open date settings";
+  }
+  get healthDateSettingsUnavailable(): string {
+    return "Open your device settings and correct the date and time.";
+  }
+  get deviceMakerWarningTitle(): string {
+    return "Keep the VPN running";
+  }
+  deviceMakerWarningMessage(manufacturer: string): string {
+    return "Phones made by " + manufacturer + " often stop VPN apps in the background to save battery.";
+  }
+  get deviceMakerWarningHeadline(): string {
+    return "If the system stops Zideriz:";
+  }
+  get deviceMakerWarningBulletDisconnect(): string {
+    return "the VPN disconnects without warning";
+  }
+  get deviceMakerWarningBulletNoReconnect(): string {
+    return "it does not come back on by itself";
+  }
+  get deviceMakerWarningBulletExposed(): string {
+    return "your traffic leaves without protection";
+  }
+  get deviceMakerWarningNote(): string {
+    return "A few changes in your phone's battery settings prevent this.";
+  }
+  get deviceMakerWarningLater(): string {
+    return "Not now";
+  }
+  get deviceMakerWarningOpenGuide(): string {
+    return "Show me how";
   }
 
   // selfUpdate
