@@ -19,7 +19,7 @@ const CONSENT_UPDATED_KEY = 'privacy_consent_updated_at_ms';
  * The consent answer in the preference file until the settings side's
  * privacy-consent record lands (it reads these two keys as its older form).
  */
-function preferenceConsent(services: AppServices): ConsentRecord {
+export function preferenceConsent(services: AppServices): ConsentRecord {
   const prefs = accountPreferencesOf(services.storage.preferences);
   return {
     read: async () => {
@@ -31,6 +31,7 @@ function preferenceConsent(services: AppServices): ConsentRecord {
       if (!(await prefs.load('privacy_consent_write_load'))) return false;
       const landed = await prefs.setBool(CONSENT_GRANTED_KEY, accepted, 'privacy_consent_write');
       await prefs.setString(CONSENT_UPDATED_KEY, String(Date.now()), 'privacy_consent_write');
+      if (landed) services.core.sentry.setConsentState(accepted);
       return landed;
     },
   };
