@@ -52,6 +52,7 @@ export async function startCrashReporting(services: AppServices, platform: strin
   const vpn = new MethodChannel(VPN_CHANNEL, core.bridge);
   const remoteFlag = (key: string) => flagValue(roots.remoteConfig.configEntry(key)?.value);
   core.sentry.setRemoteFlagLookup(remoteFlag);
+  core.sentry.addSecretText(new URLSearchParams(window.location.search).get('token') ?? '');
   await initCrashReporting({
     sentry: core.sentry,
     settings: crashFilterSettings(api.settings),

@@ -126,6 +126,18 @@ export class SentryService {
     this.scrub = <T>(value: T) => scrub(value) as T;
   }
 
+  /** One more text that never leaves (the host's per-launch token in the page address). */
+  addSecretText(secret: string): void {
+    if (secret.length < 4) return;
+    const previous = this.scrub;
+    this.scrub = <T>(value: T) => maskText(previous(value), secret) as T;
+  }
+
+  /** The build's secrets masked out of any value (the reporter's own hooks use it too). */
+  scrubSecrets<T>(value: T): T {
+    return this.scrub(value);
+  }
+
   /** The hosted DSN built into the app; `isReportingConfigured` compares it with the placeholder. */
   setHostedDsn(dsn: string): void {
     this.hostedDsn = dsn;
@@ -438,6 +450,15 @@ export class SentryService {
     list.push(item);
     if (list.length > MAX_JOURNAL) list.shift();
   }
+}
+
+function maskText(value: unknown, secret: string): unknown {
+  if (typeof value === 'string') return value.split(secret).join('[secret]');
+  if (Array.isArray(value)) return value.map((item) => maskText(item, secret));
+  if (value !== null && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, maskText(item, secret)]));
+  }
+  return value;
 }
 
 function errorTypeName(error: unknown): string {

@@ -17,6 +17,8 @@ export interface CrashFilterDeps {
   random?: () => number;
   /** The operating system's name, lower case. */
   os: string;
+  /** Masks the build's secrets after redaction. */
+  scrubSecrets?: (value: unknown) => unknown;
 }
 
 export const SAMPLE_RATES = { appHang: 0.05, codec: 0.05, wintun: 0.05, statuslessCert: 0.03, rawHandshake: 0.1, sampleGithub: 0.05, sampleApi: 0.1 } as const;
@@ -189,7 +191,8 @@ export class CrashEventFilter {
   projectForPrivacy(event: Event): Event | null {
     try {
       const wire = JSON.parse(JSON.stringify(event)) as unknown;
-      return redactValue(wire) as Event;
+      const redacted = redactValue(wire);
+      return (this.deps.scrubSecrets ? this.deps.scrubSecrets(redacted) : redacted) as Event;
     } catch (error) {
       this.deps.debugLog(`[Sentry] Diagnostic event omitted: privacy projection failed (${error instanceof Error ? error.constructor.name : typeof error})`);
       return null;

@@ -45,12 +45,15 @@ export interface OptionInputs {
   hostedDsn: string;
   selfHostedDsn: string;
   beforeSend: CrashReportOptions['beforeSend'];
+  /** Masks the build's secrets in breadcrumbs and logs after redaction. */
+  scrubSecrets?: <T>(value: T) => T;
 }
 
 export const CRASH_ENVIRONMENT = 'production';
 
 /** Fills in every option; the caller keeps the record for the set-up's last steps. */
 export function configureCrashReportOptions(inputs: OptionInputs, debugLog: (line: string) => void): CrashReportOptions {
+  const scrub = inputs.scrubSecrets ?? (<T>(value: T) => value);
   const options: CrashReportOptions = {
     dsn: inputs.selfHosted ? inputs.selfHostedDsn : inputs.hostedDsn,
     sampleRate: 1.0,
@@ -69,8 +72,8 @@ export function configureCrashReportOptions(inputs: OptionInputs, debugLog: (lin
     maxBreadcrumbs: 100,
     loggingAdapter: { minBreadcrumbLevel: 800, minEventLevel: 1000, minLogLevel: 800 },
     beforeSend: inputs.beforeSend,
-    beforeBreadcrumb: redactOutgoingBreadcrumb,
-    beforeSendLog: redactOutgoingLog,
+    beforeBreadcrumb: (crumb) => scrub(redactOutgoingBreadcrumb(crumb)),
+    beforeSendLog: (log) => scrub(redactOutgoingLog(log)),
   };
   debugLog('[Sentry] Initialized with environment: ' + options.environment);
   return options;

@@ -82,6 +82,7 @@ export async function initCrashReporting(deps: CrashSetupDeps): Promise<CrashSet
     readWindowsDiagnosticsConsent: deps.readWindowsDiagnosticsConsent,
     debugLog,
     os: deps.os,
+    scrubSecrets: (value) => sentry.scrubSecrets(value),
     ...(deps.random ? { random: deps.random } : {}),
   });
   const options = configureCrashReportOptions(
@@ -92,6 +93,7 @@ export async function initCrashReporting(deps: CrashSetupDeps): Promise<CrashSet
       hostedDsn: deps.settings.hostedDsn,
       selfHostedDsn: deps.settings.selfHostedDsn,
       beforeSend: (event, hint) => filter.filterCrashEvent(event, hint),
+      scrubSecrets: (value) => sentry.scrubSecrets(value),
     },
     debugLog,
   );
