@@ -8,6 +8,7 @@ import { browserSignInRoutes } from './browserSignInRoutes';
 import { billingAddOnRoutes } from './billingAddOnRoutes';
 import { clientAreaRoutes } from './clientAreaRoutes';
 import { connectivityRoutes } from './connectivityRoutes';
+import { crashIngestRoutes } from './crashIngestRoutes';
 import { healthRoutes } from './health';
 import { installAttributionRoutes } from './installAttribution';
 import { publicIpRoutes } from './publicIp';
@@ -42,4 +43,5 @@ export const routeFiles: readonly RouteFile[] = [
   userSettingsRoutes,
   tvPairingRoutes,
   announcementRoutes,
+  crashIngestRoutes,
 ];

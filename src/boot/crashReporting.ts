@@ -1,24 +1,13 @@
 // Wires the crash reporter's set-up step to this app: the build's DSNs and
 // hosts, the host's package info, the remote flags, the stored consent, and
 // envelopes posted through the host's HTTP plugin (its trust, proxy and dev map).
-import { flagValue, type BuildSettings } from '../api';
+import { crashFilterSettings, flagValue } from '../api';
 import { globalScopeFor, releaseInfo } from '../app';
-import { createLogger, hostsOf, initCrashReporting, type CrashFilterSettings, type EnvelopePost, type ReleaseRecord } from '../diagnostics';
+import { createLogger, initCrashReporting, type EnvelopePost, type ReleaseRecord } from '../diagnostics';
 import { DEVICE_INFO_CHANNEL, MethodChannel, VPN_CHANNEL } from '../platform';
 import type { AppServices } from './registerAppServices';
 
 const ENVELOPE_LIMIT_MS = 10_000;
-
-/** The filter's hosts from the build settings. */
-export function crashFilterSettings(settings: BuildSettings): CrashFilterSettings {
-  const hosting = settings.selfUpdate;
-  return {
-    ...settings.crashReport,
-    codeHostingHosts: hosting.hostingHosts.map((h) => h.toLowerCase()),
-    codeHostingDomains: [hosting.hostingDomains[0] ?? '', hosting.hostingDomains[1] ?? ''],
-    apiHosts: hostsOf([...settings.fallbackApiRoots, settings.billingSiteUrl]),
-  };
-}
 
 /** Version and build from the host's "1.2.3+45" form; the fallback record when the host cannot say. */
 export async function resolveReleaseInfo(readVersion: () => Promise<string>, debugLog: (line: string) => void): Promise<ReleaseRecord> {

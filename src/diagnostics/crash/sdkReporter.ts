@@ -11,10 +11,26 @@ import type { CrashReportOptions } from './crashReportOptions';
 /** Posts one envelope; the answer's status and the two rate-limit headers the SDK reads. */
 export type EnvelopePost = (url: string, body: string | Uint8Array, headers: Record<string, string>) => Promise<{ status: number; headers: Record<string, string | null> }>;
 
-export function hostEnvelopeTransport(post: EnvelopePost) {
+/** The collector's envelope address for a DSN, its public key as given (a UUID-form key included). */
+export function envelopeUrlOf(dsn: string): string {
+  const url = new URL(dsn);
+  const project = url.pathname.replace(/^\/+|\/+$/g, '');
+  const key = decodeURIComponent(url.username);
+  return `${url.protocol}//${url.host}/api/${project}/envelope/?sentry_version=7&sentry_key=${encodeURIComponent(key)}`;
+}
+
+/** The SDK parses only word-character keys; it gets the key without dashes, the transport posts with the real one. */
+export function sdkParsableDsn(dsn: string): string {
+  const url = new URL(dsn);
+  url.username = url.username.replace(/-/g, '');
+  return url.toString();
+}
+
+export function hostEnvelopeTransport(post: EnvelopePost, dsn: string) {
+  const target = envelopeUrlOf(dsn);
   return (options: { url: string; headers?: Record<string, string> }): Transport =>
     createTransport(options as unknown as Parameters<typeof createTransport>[0], async (request: TransportRequest): Promise<TransportMakeRequestResponse> => {
-      const answer = await post(options.url, request.body, { 'content-type': 'application/x-sentry-envelope', ...options.headers });
+      const answer = await post(target, request.body, { 'content-type': 'application/x-sentry-envelope', ...options.headers });
       return {
         statusCode: answer.status,
         headers: { 'x-sentry-rate-limits': answer.headers['x-sentry-rate-limits'] ?? null, 'retry-after': answer.headers['retry-after'] ?? null },
@@ -44,7 +60,7 @@ export interface SdkReporter extends CrashReporterBackend {
 /** Starts the SDK with the filled-in options; `global` makes it the page's client (uncaught errors go to it). */
 export function startSdkReporter(options: CrashReportOptions, post: EnvelopePost, global = true): SdkReporter {
   const browserOptions: ConstructorParameters<typeof BrowserClient>[0] = {
-    dsn: options.dsn,
+    dsn: sdkParsableDsn(options.dsn),
     sampleRate: options.sampleRate,
     tracesSampleRate: options.tracesSampleRate,
     attachStacktrace: options.attachStacktrace,
@@ -55,7 +71,7 @@ export function startSdkReporter(options: CrashReportOptions, post: EnvelopePost
     dataCollection: { userInfo: false },
     sendClientReports: false,
     stackParser: defaultStackParser,
-    transport: hostEnvelopeTransport(post),
+    transport: hostEnvelopeTransport(post, options.dsn),
     integrations: getDefaultIntegrations({}).filter((i) => (options.autoSessionTracking ? true : i.name !== 'BrowserSession')),
     beforeSend: (event: Event, hint: EventHint) => options.beforeSend(event, hint) as PromiseLike<Event | null> as never,
     beforeBreadcrumb: (crumb: SdkBreadcrumb) => options.beforeBreadcrumb(crumb),
@@ -82,7 +98,7 @@ export function startSdkReporter(options: CrashReportOptions, post: EnvelopePost
     sdkVersion: client.getSdkMetadata()?.sdk?.version ?? SDK_VERSION,
     addBreadcrumb: (crumb) =>
       scope.addBreadcrumb({ category: crumb.category, message: crumb.message, level: crumb.level as SeverityLevel, timestamp: crumb.time / 1000, ...(crumb.data ? { data: crumb.data } : {}) }, options.maxBreadcrumbs),
-    captureException: (error, hint, fill) => client.captureException(error, { ...(hint ? { data: hint } : {}) }, withScope(fill)),
+    captureException: (error, hint, fill) => client.captureException(error, { originalException: error, ...(hint ? { data: hint } : {}) }, withScope(fill)),
     captureMessage: (text, level, fill) => client.captureMessage(text, level as SeverityLevel, undefined, withScope(fill)),
     setUser: (user: CrashUser | null) => void scope.setUser(user ? { id: user.id, ...user.data } : null),
     setTags: (tags) => void scope.setTags(tags),
