@@ -13,7 +13,7 @@ export {
 export { HostLogSink, type HostLogSinkOptions } from './HostLogSink';
 export { registerDiagnosticsServices } from './registerDiagnostics';
 export { ConnectionHealth, CheckState, type ClockSkewSource, type ConnectionSessionRecord, type HealthSnapshot } from './ConnectionHealth';
-export { RatingPromptService } from './RatingPromptService';
+export { RatingPromptService, RATING_KEYS, RATING_TAG_CONNECTION, RATING_TAG_LAUNCH, localTimeText, type ForegroundGate, type InAppReview, type RatingPreferences, type StorageGuard } from './RatingPromptService';
 export { DSN_PLACEHOLDER, openSentryForTests, type CrashReporterBackend, type DiagnosticConsentState, type ReportingOptions } from './SentryService';
 export { ERROR_ROLES, hostsOf, type CrashFilterSettings, type CrashReportSettings } from './crash/crashFilterSettings';
 export { CrashEventFilter, mentionsHostOf, SAMPLE_RATES } from './crash/crashEventFilter';
