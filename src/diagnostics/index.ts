@@ -12,7 +12,23 @@ export {
 } from './SentryService';
 export { HostLogSink, type HostLogSinkOptions } from './HostLogSink';
 export { registerDiagnosticsServices } from './registerDiagnostics';
-export { ConnectionHealth, CheckState, type ClockSkewSource, type ConnectionSessionRecord, type HealthSnapshot } from './ConnectionHealth';
+export {
+  ConnectionHealth,
+  CheckState,
+  clockVerdict,
+  connectionOutcomeToJson,
+  evaluateHealth,
+  healthEvidence,
+  HealthEvidenceError,
+  healthSnapshotToJson,
+  INITIAL_HEALTH,
+  trustedClockSkew,
+  type ClockSkewSource,
+  type ConnectionSessionRecord,
+  type HealthInputs,
+  type HealthSnapshot,
+  type SkewMeasurement,
+} from './ConnectionHealth';
 export { RatingPromptService, RATING_KEYS, RATING_TAG_CONNECTION, RATING_TAG_LAUNCH, localTimeText, type ForegroundGate, type InAppReview, type RatingPreferences, type StorageGuard } from './RatingPromptService';
 export { DSN_PLACEHOLDER, openSentryForTests, type CrashReporterBackend, type DiagnosticConsentState, type ReportingOptions } from './SentryService';
 export { ERROR_ROLES, hostsOf, type CrashFilterSettings, type CrashReportSettings } from './crash/crashFilterSettings';

@@ -3,7 +3,7 @@ import { reaction } from 'mobx';
 import { readFlag, RemoteConfigService, ServerClock } from '../../api';
 import { AccountTeardownSignal, AuthSessionGeneration } from '../../account';
 import { BtStatusService } from '../../billing';
-import { ConnectionHealth, createLogger, RatingPromptService } from '../../diagnostics';
+import { ConnectionHealth, createLogger, RatingPromptService, type SkewMeasurement } from '../../diagnostics';
 import { DEVICE_INFO_CHANNEL, MethodChannel, systemClock, URL_LAUNCHER_CHANNEL } from '../../platform';
 import { StorageInitService } from '../../settings';
 import { DELTA_POLL_FLAG, NotificationPollService, reattachNotificationListeners } from '../../support';
@@ -89,7 +89,15 @@ export function startConnectionHealth(core: CoreServices): void {
   const lifecycle = core.container.get(LifecycleEvents);
   // The skew the root probes' answers measured ("date" header against the device clock).
   const clockSkew = () => core.container.tryGet(ServerClock)?.latest?.skewMs ?? null;
-  const health = core.container.register(ConnectionHealth, new ConnectionHealth({ current: clockSkew }));
+  const health = core.container.register(
+    ConnectionHealth,
+    new ConnectionHealth({
+      clockSkew: { measurement: () => skewMeasurementOf(core.container.tryGet(ServerClock)) },
+      connected: () => core.appState.vpnState === VpnConnectionState.connected,
+      clock: { now: () => systemClock.now(), monotonic: () => systemClock.monotonic() },
+      debugLog: (line) => createLogger().debug(line),
+    }),
+  );
   new ConnectionHealthMonitor({
     health,
     vpnState: () => core.appState.vpnState,
@@ -97,6 +105,13 @@ export function startConnectionHealth(core: CoreServices): void {
     onForeground: (listener) => void lifecycle.subscribe((state) => state === 'resumed' && listener()),
     clock: systemClock,
   }).startConnectionHealth();
+}
+
+/** The server clock's last sample with the wall and monotonic readings it was stored at. */
+export function skewMeasurementOf(serverClock: ServerClock | undefined): SkewMeasurement | null {
+  const latest = serverClock?.latest;
+  if (!serverClock || !latest) return null;
+  return { skewMs: latest.skewMs, wallMs: serverClock.sampledAtWall, monotonicUs: serverClock.sampledAtMonotonicUs, checkedAtMs: latest.observedAt };
 }
 
 export function startUpdateChecks(core: CoreServices): void {
