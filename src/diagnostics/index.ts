@@ -23,6 +23,7 @@ export {
   healthSnapshotToJson,
   INITIAL_HEALTH,
   trustedClockSkew,
+  utcTimeText,
   type ClockSkewSource,
   type ConnectionSessionRecord,
   type HealthInputs,
