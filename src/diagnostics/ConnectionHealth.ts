@@ -4,6 +4,7 @@
 // refresh supersedes an older one), re-checks a TUN condition every minute and
 // gives the diagnostic form.
 import { action, makeObservable, observableRef } from 'mobx';
+import { withTimeLimit } from './timeLimit';
 
 export enum CheckState {
   ok = 'ok',
@@ -229,22 +230,6 @@ function typeName(error: unknown): string {
   return error instanceof Error ? error.constructor.name : typeof error;
 }
 
-function withLimit<T>(promise: Promise<T>, ms: number, late: () => T): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => resolve(late()), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
-}
-
 export class ConnectionHealth {
   snapshot: HealthSnapshot = INITIAL_HEALTH;
   readonly outcome: ConnectionOutcomeRecord = {};
@@ -338,14 +323,14 @@ export class ConnectionHealth {
   }
 
   async tunRecheckTick(): Promise<void> {
-    const result = await withLimit(this.refreshHealth(), TUN_RECHECK_LIMIT_MS, () => ({ snapshot: this.snapshot, collection: 'timedOut' as const }));
+    const result = await withTimeLimit(this.refreshHealth(), TUN_RECHECK_LIMIT_MS, () => ({ snapshot: this.snapshot, collection: 'timedOut' as const }));
     if (this.watching && result.collection !== 'fresh') this.overrideTunVerdict(CheckState.unknown);
   }
 
   /** The "health" section of the support diagnostics, bounded at 2 s. */
   async collectHealthSection(): Promise<Record<string, unknown>> {
     try {
-      const result = await withLimit(this.refreshHealth(), SECTION_LIMIT_MS, () => ({ snapshot: this.snapshot, collection: 'timedOut' as const }));
+      const result = await withTimeLimit(this.refreshHealth(), SECTION_LIMIT_MS, () => ({ snapshot: this.snapshot, collection: 'timedOut' as const }));
       return { ...healthSnapshotToJson(result.snapshot), collection: result.collection, ...connectionOutcomeToJson(this.outcome) };
     } catch (error) {
       return { schema: 1, error: typeName(error) };

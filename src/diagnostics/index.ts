@@ -38,3 +38,4 @@ export { fingerprintCrashEvent, fingerprintOf } from './crash/fingerprint';
 export { initCrashReporting, readSelfHostedFlag, SELF_HOSTED_FLAG, type CrashSetupDeps } from './crash/initCrashReporting';
 export type { EnvelopePost } from './crash/sdkReporter';
 export type { ReleaseRecord } from './crash/crashReportOptions';
+export { withTimeLimit } from './timeLimit';

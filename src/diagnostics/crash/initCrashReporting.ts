@@ -2,6 +2,7 @@
 // options with the filter and redaction hooks, starts the SDK (loaded only
 // now), opens the service and tags the global scope with the app's identity.
 import type { SentryService } from '../SentryService';
+import { withTimeLimit } from '../timeLimit';
 import { CrashEventFilter } from './crashEventFilter';
 import type { CrashFilterSettings } from './crashFilterSettings';
 import { configureCrashReportOptions, type CrashReportOptions, type ReleaseRecord } from './crashReportOptions';
@@ -42,22 +43,6 @@ export function readSelfHostedFlag(flag: (key: string) => boolean | undefined): 
   return flag(SELF_HOSTED_FLAG) ?? true;
 }
 
-function within<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(undefined), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      () => {
-        clearTimeout(timer);
-        resolve(undefined);
-      },
-    );
-  });
-}
-
 export interface CrashSetupResult {
   options: CrashReportOptions;
   reporter: SdkReporter;
@@ -71,9 +56,9 @@ export async function initCrashReporting(deps: CrashSetupDeps): Promise<CrashSet
     return null;
   }
   const release = await deps.resolveReleaseInfo();
-  await within(deps.loadRemoteConfig(), REMOTE_CONFIG_WAIT_MS);
+  await withTimeLimit(deps.loadRemoteConfig().catch(() => undefined), REMOTE_CONFIG_WAIT_MS, () => undefined);
   const selfHosted = readSelfHostedFlag((key) => deps.remoteFlag(key));
-  const answered = await within(deps.loadPrivacyConsent(), CONSENT_WAIT_MS);
+  const answered = await withTimeLimit(deps.loadPrivacyConsent().catch(() => undefined), CONSENT_WAIT_MS, () => undefined);
   const consentGiven = answered === true;
   if (answered !== undefined && answered !== null) sentry.setDiagnosticConsent(answered ? 'granted' : 'denied');
   const filter = new CrashEventFilter({

@@ -2,7 +2,7 @@
 // a fixed order, and the support actions around it: the failure bundle after a
 // failed connection (bounded at 2 s), the single-flight contact action, the
 // native log lines, and the offline rule. The finished maps pass the redactor.
-import { redactValue, utcTimeText, type CrashScope } from '../../diagnostics';
+import { redactValue, utcTimeText, withTimeLimit, type CrashScope } from '../../diagnostics';
 
 type JsonMap = Record<string, unknown>;
 
@@ -91,32 +91,20 @@ export interface FailureDiagnostics {
   diagnostics: JsonMap | null;
 }
 
-class FailureDiagnosticsTimeout extends Error {}
+const TIMED_OUT: unique symbol = Symbol('timed out');
 
 export async function collectFailureDiagnostics(sections: SnapshotSections, lastError: string | null, debugLog: (line: string) => void): Promise<FailureDiagnostics> {
   try {
     const failureVpn = { ...sections.vpn(), failedAt: utcTimeText(sections.now()) };
-    const snapshot = await new Promise<JsonMap>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new FailureDiagnosticsTimeout()), FAILURE_LIMIT_MS);
-      collectDiagnosticSnapshot(sections).then(
-        (value) => {
-          clearTimeout(timer);
-          resolve(value);
-        },
-        (error: unknown) => {
-          clearTimeout(timer);
-          reject(error instanceof Error ? error : new Error(String(error)));
-        },
-      );
-    });
+    const snapshot = await withTimeLimit(collectDiagnosticSnapshot(sections), FAILURE_LIMIT_MS, (): typeof TIMED_OUT => TIMED_OUT);
+    if (snapshot === TIMED_OUT) {
+      debugLog('ContactSupport: failure diagnostics timed out after 2000 ms; the hub reports them as failed');
+      return { diagnostics: null };
+    }
     const merged = mergeLastError({ ...snapshot, vpn: redactValue(failureVpn) }, lastError);
     return { diagnostics: redactValue(merged) as JsonMap };
   } catch (error) {
-    if (error instanceof FailureDiagnosticsTimeout) {
-      debugLog('ContactSupport: failure diagnostics timed out after 2000 ms; the hub reports them as failed');
-    } else {
-      debugLog(`ContactSupport: failure diagnostics failed: ${String(error)}; the hub reports them as failed\n${error instanceof Error ? (error.stack ?? '') : ''}`);
-    }
+    debugLog(`ContactSupport: failure diagnostics failed: ${String(error)}; the hub reports them as failed\n${error instanceof Error ? (error.stack ?? '') : ''}`);
     return { diagnostics: null };
   }
 }
