@@ -10,7 +10,6 @@ import { PLATFORM_NAME, registerAppServices, type AppServices } from './register
 import { rootElement } from './rootElement';
 import { startCrashLoopGuard } from './crashLoopStartup';
 import { startCrashReporting } from './crashReporting';
-import { preferenceConsent } from './loginScreen';
 import type { SessionMarkerWriter } from '../app';
 
 /** The page's address carries the host's launch token; the socket needs it to join. */
@@ -72,7 +71,7 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
     },
     // The host creates its data folder at launch; nothing to prepare on the desktop.
     primeStorage: () => Promise.resolve(),
-    initializeCrashReporting: () => startCrashReporting(services, PLATFORM_NAME, preferenceConsent(services).read),
+    initializeCrashReporting: () => startCrashReporting(services, PLATFORM_NAME),
     deferredInitialization: (mounted) =>
       deferredInitialization(
         {

@@ -5,6 +5,7 @@ import { crashFilterSettings, flagValue } from '../api';
 import { globalScopeFor, releaseInfo } from '../app';
 import { createLogger, initCrashReporting, type EnvelopePost, type ReleaseRecord } from '../diagnostics';
 import { DEVICE_INFO_CHANNEL, MethodChannel, VPN_CHANNEL } from '../platform';
+import { PrivacyConsentService } from '../settings';
 import type { AppServices } from './registerAppServices';
 
 const ENVELOPE_LIMIT_MS = 10_000;
@@ -33,7 +34,7 @@ export function envelopePostOf(services: Pick<AppServices, 'api'>): EnvelopePost
 }
 
 /** The "initialize_sentry" start-up step. */
-export async function startCrashReporting(services: AppServices, platform: string, readConsent: () => Promise<boolean | null>): Promise<void> {
+export async function startCrashReporting(services: AppServices, platform: string): Promise<void> {
   const { core, api, roots } = services;
   const log = createLogger('crash');
   const debugLog = (line: string) => log.debug(line);
@@ -49,7 +50,12 @@ export async function startCrashReporting(services: AppServices, platform: strin
     globalScopeFor: (release) => globalScopeFor(releaseInfo(release.version, release.dist ?? null)),
     loadRemoteConfig: () => roots.remoteConfig.loadCachedConfig(),
     remoteFlag,
-    loadPrivacyConsent: readConsent,
+    // The stored answer, or null while the user has not decided.
+    loadPrivacyConsent: async () => {
+      const consent = core.container.get(PrivacyConsentService);
+      await consent.readConsent();
+      return consent.consent;
+    },
     readWindowsDiagnosticsConsent: async () => (await vpn.invokeMethod('getWindowsDiagnosticsEnabled')) === true,
     post: envelopePostOf(services),
     os: platform,
