@@ -467,10 +467,10 @@ function errorTypeName(error: unknown): string {
 }
 
 /** A service with set-up done, consent granted and a recording backend: for tests of code that reports. */
-export function openSentryForTests(options: SentryServiceOptions = {}): SentryService {
+export function openSentryForTests(options: SentryServiceOptions & { consent?: DiagnosticConsentState } = {}): SentryService {
   const service = new SentryService({ debugLog: () => undefined, ...options });
   service.setHostedDsn('https://7e1d9a6b3f0c2a85e4b7d1906c3a5f27@ingest.test/1');
-  service.setDiagnosticConsent('granted');
+  service.setDiagnosticConsent(options.consent ?? 'granted');
   service.markReportingInitialized();
   return service;
 }
