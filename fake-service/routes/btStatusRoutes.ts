@@ -12,10 +12,31 @@ export interface BtStatusSlice {
   services: Record<string, unknown>[];
   /** Requests taken (the e-mail only). */
   requests: string[];
+  /** A demo restriction served on the first plan, built against the time of each request; off by default. */
+  scenario: BtDemoScenario | null;
+}
+
+/** `ZIDERIZ_FAKE_BT_STATUS=throttled` (or suspended) under `npm start` serves a restricted first plan. */
+export type BtDemoScenario = 'throttled' | 'suspended';
+
+const DEMO_SERVICE_ID = 101;
+
+/** The scenario's entry for the demo's first plan: it ends 2 h 16 min after `now`. */
+export function demoRestriction(scenario: BtDemoScenario, now: Date): Record<string, unknown> {
+  const endsAt = new Date(now.getTime() + (2 * 60 + 16) * 60_000).toISOString();
+  const common = { service_id: DEMO_SERVICE_ID, result: 'ok', product_name: 'Demo Premium', ends_at: endsAt, ends_at_passed: false, level: 2, level_count: 3, started_at: new Date(now.getTime() - 3_600_000).toISOString(), notice_ticket_id: 9001 };
+  return scenario === 'throttled'
+    ? { ...common, stage: 'throttled', throttle_mbps: 1, extends_on_detection: false, hidden_line_types: ['vless', 'hysteria2', 'wireguard'], next_step: { kind: 'throttle', hours: 24 } }
+    : { ...common, stage: 'suspended', duration_hours: 24, extends_on_detection: true, next_step: { kind: 'suspend', hours: 72 } };
+}
+
+function scenarioOfEnv(): BtDemoScenario | null {
+  const value = process.env.ZIDERIZ_FAKE_BT_STATUS;
+  return value === 'throttled' || value === 'suspended' ? value : null;
 }
 
 export function btStatusSlice(state: FakeState): BtStatusSlice {
-  return state.slice<BtStatusSlice>('bt_status', () => ({ account: { result: 'ok', stage: 'none' }, services: [], requests: [] }));
+  return state.slice<BtStatusSlice>('bt_status', () => ({ account: { result: 'ok', stage: 'none' }, services: [], requests: [], scenario: scenarioOfEnv() }));
 }
 
 function status(req: FakeRequest): FakeResponse {
@@ -26,7 +47,9 @@ function status(req: FakeRequest): FakeResponse {
   if (typeof b.email !== 'string' || b.email.toLowerCase() !== demo.email.toLowerCase() || b.password !== demo.password) {
     return json({ success: false, message: 'Authentication failed' }, 401);
   }
-  return json({ success: true, data: { v: 1, server_now: new Date().toISOString(), account: slice.account, services: slice.services } });
+  const now = new Date();
+  const services = slice.scenario ? [demoRestriction(slice.scenario, now), ...slice.services.filter((e) => e.service_id !== DEMO_SERVICE_ID)] : slice.services;
+  return json({ success: true, data: { v: 1, server_now: now.toISOString(), account: slice.account, services } });
 }
 
 export const btStatusRoutes: RouteFile = {

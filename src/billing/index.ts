@@ -68,3 +68,4 @@ export {
   type BtStatusSnapshot,
 } from './btStatus/btStatusParser';
 export { BT_STATUS_PATH, BtStatusFetchRoutine, BtStatusRequestFailed, createBtStatusFetch, findBtStatusService, mayReadBtStatus, type BtStatusFetchDeps } from './btStatus/btStatusFetch';
+export * from './btStatus/restrictionVerdict';

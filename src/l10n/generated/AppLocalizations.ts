@@ -3669,6 +3669,176 @@ export abstract class AppLocalizations {
     return "Failed to load referral information";
   }
 
+  // restrictions
+  get btTitleAccountBan(): string {
+    return "Account suspended";
+  }
+  btTitleSpeedLimit(speed: string): string {
+    return "Speed limited to " + speed + " Mbit/s";
+  }
+  get btTitleSuspended(): string {
+    return "Plan suspended";
+  }
+  btTitleSuspendedForHours(hours: string): string {
+    return "Plan suspended for " + hours + " h";
+  }
+  get btTitleDmca(): string {
+    return "Plan on hold after a copyright complaint";
+  }
+  get btTitleClosedPlan(): string {
+    return "Plan closed";
+  }
+  get btTitleLastLimit(): string {
+    return "Final speed limit";
+  }
+  get btTitleLimited(): string {
+    return "Speed limited";
+  }
+  get btTitleStatusUnknown(): string {
+    return "Restriction status unknown";
+  }
+  btTitleForService(service: string, title: string): string {
+    return service + ": " + title;
+  }
+  get btDetailBlocked(): string {
+    return "BitTorrent traffic was detected. Contact support for details.";
+  }
+  get btDetailDmca(): string {
+    return "A copyright complaint was received for this plan.";
+  }
+  btDetailAsOf(time: string): string {
+    return "Status as of " + time;
+  }
+  get btDetailEndUnknown(): string {
+    return "End time not known yet";
+  }
+  btDetailSpeedReturns(time: string, remaining: string): string {
+    return "Full speed returns at " + time + " (in " + remaining + ")";
+  }
+  btDetailResumes(time: string, remaining: string): string {
+    return "Service resumes at " + time + " (in " + remaining + ")";
+  }
+  get btDetailChecking(): string {
+    return "Checking whether the restriction has ended…";
+  }
+  get btDetailStillLimited(): string {
+    return "Still limited; the service has not lifted the limit yet";
+  }
+  get btDetailStillSuspended(): string {
+    return "Still suspended; the service has not lifted it yet";
+  }
+  get btLabelStatusUnknown(): string {
+    return "Status unknown";
+  }
+  get btLabelClosedPlan(): string {
+    return "Closed";
+  }
+  get btLabelDmca(): string {
+    return "On hold";
+  }
+  get btLabelLimited(): string {
+    return "Limited";
+  }
+  get btLabelSuspended(): string {
+    return "Suspended";
+  }
+  get btLabelChecking(): string {
+    return "Checking";
+  }
+  btLabelLastLimitUntil(time: string): string {
+    return "Final limit until " + time;
+  }
+  btLabelLimitedUntil(time: string): string {
+    return "Limited until " + time;
+  }
+  btLabelSuspendedUntil(time: string): string {
+    return "Suspended until " + time;
+  }
+  btToday(time: string): string {
+    return "today at " + time;
+  }
+  btTomorrow(time: string): string {
+    return "tomorrow at " + time;
+  }
+  btMinutes(minutes: string): string {
+    return minutes + " min";
+  }
+  btHours(hours: string): string {
+    return hours + " h";
+  }
+  btHoursMinutes(hours: string, minutes: string): string {
+    return hours + " h " + minutes + " min";
+  }
+  btChipLimitedTo(speed: string): string {
+    return "Limited to " + speed + " Mbit/s";
+  }
+  btServiceNumber(id: string): string {
+    return "Service #" + id;
+  }
+  get btDescAccountBan(): string {
+    return "This account was suspended after repeated BitTorrent traffic.";
+  }
+  get btSpeedReturnsLabel(): string {
+    return "Full speed returns";
+  }
+  get btServiceResumesLabel(): string {
+    return "Service resumes";
+  }
+  btServiceTime(time: string): string {
+    return "Service time (UTC+8): " + time;
+  }
+  btRemaining(remaining: string): string {
+    return remaining + " left";
+  }
+  btExtendsByHours(hours: string): string {
+    return "another detection adds " + hours + " h";
+  }
+  get btExtendsNote(): string {
+    return "Another detection before then extends the restriction.";
+  }
+  get btCardNote(): string {
+    return "Times are estimated from the service's clock.";
+  }
+  get btRefresh(): string {
+    return "Refresh";
+  }
+  get btDmcaNote(): string {
+    return "Contact support to settle the complaint.";
+  }
+  get btPairSpeedLimit(): string {
+    return "Speed";
+  }
+  get btPairSpeedLimitExtends(): string {
+    return "Speed (extends on detection)";
+  }
+  get btPairSpeedLimitValue(): string {
+    return "Limited while the restriction lasts";
+  }
+  get btPairPausedNodes(): string {
+    return "Paused node types";
+  }
+  get btPairSuspendedAccess(): string {
+    return "Access";
+  }
+  get btPairSuspendedAccessValue(): string {
+    return "No node can be used while the plan is suspended";
+  }
+  get btContactDmca(): string {
+    return "Contact support about the complaint";
+  }
+  get btContactClosedPlan(): string {
+    return "Ask support about this plan";
+  }
+  get btClosingNote(): string {
+    return "Using BitTorrent over the service breaks its terms of use.";
+  }
+  get btLifted(): string {
+    return "The restriction was lifted. Your plan works normally again.";
+  }
+  get btClose(): string {
+    return "Close";
+  }
+
   // routingModes
   get directPriorityOnLabel(): string {
     return "Direct Priority on";

@@ -4,3 +4,5 @@ export { registerBillingScreens } from './registerBillingScreens';
 export { openSubscriptionsPage, openChangePlanPage } from './openers';
 export { InvoiceScreenServices } from './invoices/InvoiceScreenServices';
 export { InvoicesTab, openInvoicesPage } from './invoices/openInvoices';
+export { RestrictionPlanBadge, RestrictionStatusLine } from './restriction/RestrictionElements';
+export { useRestrictionSheet, type RestrictionSheetActions } from './restriction/RestrictionSheetHost';

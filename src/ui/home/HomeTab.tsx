@@ -23,6 +23,7 @@ import { AppStateRefresh, NavigationItem, NavigationService, RouteStack, type Ap
 import { DesktopContentPage, PremiumDialogLauncher } from '../common';
 import { UserState } from '../../account';
 import { PlanCard } from './plan/PlanCard';
+import { HomeRestriction } from './HomeRestriction';
 import { ProxyChainBanner, type BannerNodeState } from '../servers';
 import { speedSourceOf } from './HomeLiveSpeedLine';
 import { HomePage } from './HomePage';
@@ -258,6 +259,7 @@ export function HomeTab({ deps, title }: { deps: HomeTabDeps; title: string }) {
       mainCard={<HomeMainCard deps={deps} />}
       account={
         <>
+          <HomeRestriction core={deps.core} />
           {deps.plan ? <HomePlan deps={deps} plan={deps.plan} /> : null}
           {deps.openSubscriptions ? <SubscriptionsEntry open={deps.openSubscriptions} /> : null}
           <LegalFooter privacyUrl={privacyPolicyUrl(loadBuildSettings().webSiteUrl)} />

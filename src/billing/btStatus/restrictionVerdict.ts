@@ -1,0 +1,180 @@
+// What the restriction elements show: the verdict for a plan or the account, its tone and icon,
+// and the end-time clock with its countdown. Texts are the screens' business.
+import { BtServiceStage, type BtServiceEntry, type BtServiceState, type BtStatusSnapshot } from './btStatusParser';
+
+export type RestrictionVerdict =
+  | { kind: 'accountBlocked' }
+  | { kind: 'serviceRestricted'; restriction: BtServiceState }
+  | { kind: 'statusUnknown'; serviceId: bigint };
+
+export type RestrictionTone = 'limited' | 'blocked';
+export type RestrictionIcon = 'lock' | 'pause' | 'speed';
+
+/** The published status as a snapshot, or null before the first good read. */
+export function snapshotOf(status: unknown): BtStatusSnapshot | null {
+  const s = status as Partial<BtStatusSnapshot> | null;
+  return s && s.serverNow instanceof Date && Array.isArray(s.services) && s.account ? (s as BtStatusSnapshot) : null;
+}
+
+const STAGE_ORDER: readonly BtServiceStage[] = [BtServiceStage.none, BtServiceStage.throttled, BtServiceStage.suspended, BtServiceStage.dmca, BtServiceStage.permanentService, BtServiceStage.accountBan];
+
+export function accountBanned(snapshot: BtStatusSnapshot): boolean {
+  return (snapshot.account.kind === 'banned' && snapshot.account.banned) || snapshot.services.some((e) => e.kind === 'state' && e.stage === BtServiceStage.accountBan);
+}
+
+/** The most severe restriction; the first wins a tie; none when every stage is none. */
+export function mostSevere(snapshot: BtStatusSnapshot): BtServiceState | null {
+  let best: BtServiceState | null = null;
+  for (const entry of snapshot.services) {
+    if (entry.kind !== 'state') continue;
+    if (!best || STAGE_ORDER.indexOf(entry.stage) > STAGE_ORDER.indexOf(best.stage)) best = entry;
+  }
+  return best && best.stage !== BtServiceStage.none ? best : null;
+}
+
+export interface RestrictionProductRef {
+  serviceId: number | null;
+  subscriptionUuid: string | null;
+}
+
+function entryOfProduct(snapshot: BtStatusSnapshot, product: RestrictionProductRef): BtServiceEntry | null {
+  if (product.serviceId !== null) return snapshot.services.find((e) => e.serviceId === BigInt(product.serviceId!)) ?? null;
+  const uuid = product.subscriptionUuid?.trim().toLowerCase();
+  if (!uuid) return null;
+  const matches = snapshot.services.filter((e) => e.packageUuid?.trim().toLowerCase() === uuid);
+  return matches.length === 1 ? matches[0]! : null;
+}
+
+export type StatusLineVerdict = { verdict: RestrictionVerdict; fellBack: boolean } | null;
+
+/** The home line's verdict for the selected product (or, signed in without a usable plan, the worst one). */
+export function statusLineVerdict(snapshot: BtStatusSnapshot | null, product: RestrictionProductRef | null, loginLapsed: boolean): StatusLineVerdict {
+  if (!snapshot) return null;
+  if (accountBanned(snapshot)) return { verdict: { kind: 'accountBlocked' }, fellBack: false };
+  if (product) {
+    const entry = entryOfProduct(snapshot, product);
+    return entry?.kind === 'state' && entry.stage !== BtServiceStage.none ? { verdict: { kind: 'serviceRestricted', restriction: entry }, fellBack: false } : null;
+  }
+  if (!loginLapsed) return null;
+  const worst = mostSevere(snapshot);
+  return worst ? { verdict: { kind: 'serviceRestricted', restriction: worst }, fellBack: true } : null;
+}
+
+/** A plan row's badge; an entry in error shows only where the plan is suspended. */
+export function planBadgeVerdict(snapshot: BtStatusSnapshot | null, serviceId: bigint, showUnknown: boolean): RestrictionVerdict | null {
+  if (!snapshot) return null;
+  if (accountBanned(snapshot)) return { kind: 'accountBlocked' };
+  const entry = snapshot.services.find((e) => e.serviceId === serviceId);
+  if (!entry) return null;
+  if (entry.kind === 'state') return entry.stage === BtServiceStage.none ? null : { kind: 'serviceRestricted', restriction: entry };
+  return entry.code !== null && showUnknown ? { kind: 'statusUnknown', serviceId } : null;
+}
+
+export type SheetResolution = { kind: 'show'; verdict: RestrictionVerdict } | { kind: 'lifted' } | { kind: 'unavailable'; code: string | null };
+
+/** The sheet's opening verdict against the current snapshot. */
+export function resolveSheet(opened: RestrictionVerdict, snapshot: BtStatusSnapshot | null): SheetResolution {
+  if (!snapshot) return { kind: 'unavailable', code: null };
+  if (accountBanned(snapshot)) return { kind: 'show', verdict: { kind: 'accountBlocked' } };
+  if (opened.kind === 'accountBlocked') {
+    if (snapshot.account.kind === 'serverCode') return { kind: 'unavailable', code: snapshot.account.code };
+    if (snapshot.account.kind === 'localFailure') return { kind: 'unavailable', code: snapshot.account.failure };
+    const worst = mostSevere(snapshot);
+    if (worst) return { kind: 'show', verdict: { kind: 'serviceRestricted', restriction: worst } };
+    const error = snapshot.services.find((e) => e.kind === 'error');
+    return error ? { kind: 'unavailable', code: error.code ?? error.failure } : { kind: 'lifted' };
+  }
+  const id = opened.kind === 'serviceRestricted' ? opened.restriction.serviceId : opened.serviceId;
+  const entry = snapshot.services.find((e) => e.serviceId === id);
+  if (!entry) return { kind: 'unavailable', code: null };
+  if (entry.kind === 'error') return { kind: 'unavailable', code: entry.code ?? entry.failure };
+  if (entry.stage === BtServiceStage.none) return { kind: 'lifted' };
+  return { kind: 'show', verdict: { kind: 'serviceRestricted', restriction: entry } };
+}
+
+export function restrictionTone(verdict: RestrictionVerdict): RestrictionTone {
+  return verdict.kind === 'serviceRestricted' && verdict.restriction.stage === BtServiceStage.throttled ? 'limited' : 'blocked';
+}
+
+export function restrictionIcon(verdict: RestrictionVerdict): RestrictionIcon {
+  if (verdict.kind === 'accountBlocked') return 'lock';
+  if (verdict.kind === 'statusUnknown') return 'pause';
+  const stage = verdict.restriction.stage;
+  if (stage === BtServiceStage.throttled) return 'speed';
+  return stage === BtServiceStage.permanentService || stage === BtServiceStage.accountBan ? 'lock' : 'pause';
+}
+
+export type RestrictionClock =
+  | { state: 'none' }
+  | { state: 'running'; remainingUs: number; endsAt: Date }
+  | { state: 'checking'; endsAt: Date }
+  | { state: 'stillRestricted'; endsAt: Date };
+
+/**
+ * The end-time clock. `serverNowUs` is the estimated service time now in whole microseconds
+ * (the snapshot's server time plus the monotonic time since it was received).
+ */
+export function restrictionClock(restriction: BtServiceState, snapshot: BtStatusSnapshot, serverNowUs: number): RestrictionClock {
+  const endsAt = restriction.endsAt;
+  if (!endsAt) return { state: 'none' };
+  if (restriction.endsAtPassed || endsAt.getTime() <= snapshot.serverNow.getTime()) return { state: 'stillRestricted', endsAt };
+  const remainingUs = endsAt.getTime() * 1000 - serverNowUs;
+  return remainingUs >= 1 ? { state: 'running', remainingUs, endsAt } : { state: 'checking', endsAt };
+}
+
+/** The estimated service time now, in whole microseconds. */
+export function estimatedServerNowUs(snapshot: BtStatusSnapshot, receivedAtMonotonicMs: number | null, monotonicNowMs: number): number {
+  const elapsed = receivedAtMonotonicMs === null ? 0 : Math.max(0, monotonicNowMs - receivedAtMonotonicMs);
+  return Math.round((snapshot.serverNow.getTime() + elapsed) * 1000);
+}
+
+/** The countdown's delay: to the next whole minute of the remaining time, and 50 ms past it. */
+export function countdownDelayMs(remainingUs: number): number {
+  const rest = Math.floor(remainingUs / 1000) % 60_000;
+  return (rest === 0 ? 60_000 : rest) + 50;
+}
+
+/** Whole minutes, rounded up, at least one. */
+export function remainingParts(remainingUs: number): { hours: number; minutes: number; totalMinutes: number } {
+  const seconds = Math.floor(remainingUs / 1_000_000);
+  const totalMinutes = Math.max(1, Math.floor((seconds + 59) / 60));
+  return { hours: Math.floor(totalMinutes / 60), minutes: totalMinutes % 60, totalMinutes };
+}
+
+export function formatSpeed(mbps: number): string {
+  return Number.isInteger(mbps) ? String(mbps) : mbps.toFixed(1);
+}
+
+/** The device's time-zone offset at an instant, in minutes east of UTC. */
+export function deviceOffsetMinutes(at: Date): number {
+  return -at.getTimezoneOffset();
+}
+
+export type EndDay = 'today' | 'tomorrow' | 'other';
+
+/** The end time as wall-clock "HH:mm" in its offset, and which day it falls on against now. */
+export function wallClockEnd(endsAt: Date, now: Date, nowOffsetMin = deviceOffsetMinutes(now), endOffsetMin = deviceOffsetMinutes(endsAt)): { time: string; day: EndDay; shifted: Date } {
+  const shiftedEnd = new Date(endsAt.getTime() + endOffsetMin * 60_000);
+  const shiftedNow = new Date(now.getTime() + nowOffsetMin * 60_000);
+  const time = `${String(shiftedEnd.getUTCHours()).padStart(2, '0')}:${String(shiftedEnd.getUTCMinutes()).padStart(2, '0')}`;
+  const dayOf = (d: Date) => Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate()) / 86_400_000;
+  const diff = dayOf(shiftedEnd) - dayOf(shiftedNow);
+  return { time, day: diff === 0 ? 'today' : diff === 1 ? 'tomorrow' : 'other', shifted: shiftedEnd };
+}
+
+const PROTOCOL_NAMES: Readonly<Record<string, string>> = {
+  hysteria2: 'Hysteria2',
+  shadowsocks: 'Shadowsocks',
+  vless: 'VLESS',
+  vmess: 'VMess',
+  trojan: 'Trojan',
+  anytls: 'AnyTLS',
+  naive: 'Naive',
+  tuic: 'TUIC',
+};
+
+export function protocolNames(types: readonly string[]): string {
+  return types.map((t) => PROTOCOL_NAMES[t] ?? t).join(' / ');
+}
+
+export const SERVICE_OFFSET_MINUTES = 8 * 60;

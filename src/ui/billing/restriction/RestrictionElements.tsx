@@ -1,0 +1,142 @@
+// The home status line and the plan badge that surface a restriction; a tap opens the details sheet.
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import LockIcon from '@mui/icons-material/Lock';
+import PauseCircleIcon from '@mui/icons-material/PauseCircle';
+import SpeedIcon from '@mui/icons-material/Speed';
+import { Box, ButtonBase, Chip, Typography } from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import {
+  BtStatusService,
+  countdownDelayMs,
+  estimatedServerNowUs,
+  planBadgeVerdict,
+  restrictionIcon,
+  restrictionTone,
+  snapshotOf,
+  statusLineVerdict,
+  type RestrictionClock,
+  type RestrictionProductRef,
+  type RestrictionTone,
+  type RestrictionVerdict,
+} from '../../../billing';
+import { useTexts } from '../../../l10n';
+import { runUnderTaskKey, WindowsPeriodicTask } from '../../../platform';
+import { badgeLabel, lineDetail, lineTitle, type RestrictionMoment } from './restrictionTexts';
+
+export const TONE_COLOURS: Record<RestrictionTone, { fg: string; bg: string; border: string }> = {
+  limited: { fg: '#8a5300', bg: '#fff4e0', border: '#f0b45a' },
+  blocked: { fg: '#b3261e', bg: '#fdecea', border: '#e8928c' },
+};
+
+export function RestrictionIconOf({ verdict, colour }: { verdict: RestrictionVerdict; colour: string }) {
+  const icon = restrictionIcon(verdict);
+  const Icon = icon === 'lock' ? LockIcon : icon === 'speed' ? SpeedIcon : PauseCircleIcon;
+  return <Icon sx={{ color: colour }} fontSize="small" data-icon={icon} />;
+}
+
+export interface RestrictionClockSource {
+  monotonic(): number;
+}
+
+/** The service's snapshot as of now: live while the last refresh succeeded. */
+export function momentOf(service: BtStatusService, clock: RestrictionClockSource): RestrictionMoment | null {
+  const snapshot = snapshotOf(service.status);
+  if (!snapshot) return null;
+  return { snapshot, live: service.failure === null, serverNowUs: estimatedServerNowUs(snapshot, service.lastAppliedAt, clock.monotonic()), fetchedAt: service.lastFetchAt };
+}
+
+/** Rebuilds at the next whole minute of a running clock (and 50 ms past it); nothing otherwise. */
+export function useCountdown(clock: RestrictionClock | null): void {
+  const [, setTick] = useState(0);
+  const remaining = clock?.state === 'running' ? clock.remainingUs : null;
+  useEffect(() => {
+    if (remaining === null) return undefined;
+    const timer = setTimeout(() => void runUnderTaskKey(WindowsPeriodicTask.uiCountdown, async () => setTick((n) => n + 1)), countdownDelayMs(remaining));
+    return () => clearTimeout(timer);
+  });
+}
+
+export const performanceClock: RestrictionClockSource = { monotonic: () => performance.now() };
+
+export interface RestrictionStatusLineProps {
+  service: BtStatusService;
+  /** The selected product's ids, or null with none selected. */
+  product: RestrictionProductRef | null;
+  /** Signed in with an expired, suspended or inactive login. */
+  loginLapsed: boolean;
+  /** The selected plan's display name for the fallback title. */
+  displayName(serviceId: bigint, productName: string | null): string;
+  onTap(verdict: RestrictionVerdict): void;
+  clock?: RestrictionClockSource;
+}
+
+export const RestrictionStatusLine = observer(function RestrictionStatusLine(props: RestrictionStatusLineProps) {
+  const t = useTexts();
+  const [focused, setFocused] = useState(false);
+  const found = statusLineVerdict(snapshotOf(props.service.status), props.product, props.loginLapsed);
+  const moment = momentOf(props.service, props.clock ?? performanceClock);
+  const detail = found && moment ? lineDetail(t, found.verdict, moment) : null;
+  useCountdown(found?.verdict.kind === 'serviceRestricted' && moment?.live ? (detail?.clock ?? null) : null);
+  if (!found || !moment || !detail) return null;
+  const { verdict } = found;
+  const tone = TONE_COLOURS[restrictionTone(verdict)];
+  let title = lineTitle(t, verdict);
+  if (found.fellBack && verdict.kind === 'serviceRestricted') title = t.btTitleForService(props.displayName(verdict.restriction.serviceId, verdict.restriction.productName), title);
+  return (
+    <ButtonBase
+      data-testid="bt-home-status-line"
+      data-tone={restrictionTone(verdict)}
+      aria-label={`${title}, ${detail.text}`}
+      onClick={() => props.onTap(verdict)}
+      onFocusVisible={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, textAlign: 'start', width: '100%', p: 1.5, borderRadius: 2, bgcolor: tone.bg, border: `${focused ? 3 : 1}px solid ${tone.border}` }}
+    >
+      <RestrictionIconOf verdict={verdict} colour={tone.fg} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="subtitle2" sx={{ color: tone.fg, fontWeight: 600 }}>
+          {title}
+        </Typography>
+        <Typography variant="body2" color="text.secondary" data-testid="bt-home-status-detail">
+          {detail.text}
+        </Typography>
+      </Box>
+      <ChevronRightIcon sx={{ color: tone.fg }} />
+    </ButtonBase>
+  );
+});
+
+export interface RestrictionPlanBadgeProps {
+  service: BtStatusService;
+  serviceId: bigint;
+  /** The plan's billing status is "suspended": an unreadable entry shows as unknown. */
+  showUnknown: boolean;
+  onTap(verdict: RestrictionVerdict): void;
+  clock?: RestrictionClockSource;
+}
+
+export const RestrictionPlanBadge = observer(function RestrictionPlanBadge(props: RestrictionPlanBadgeProps) {
+  const t = useTexts();
+  const verdict = planBadgeVerdict(snapshotOf(props.service.status), props.serviceId, props.showUnknown);
+  const moment = momentOf(props.service, props.clock ?? performanceClock);
+  const label = verdict && moment ? badgeLabel(t, verdict, moment) : null;
+  useCountdown(moment?.live ? (label?.clock ?? null) : null);
+  if (!verdict || !label) return null;
+  const tone = TONE_COLOURS[restrictionTone(verdict)];
+  return (
+    <Chip
+      size="small"
+      clickable
+      data-testid={`bt-plan-badge-${props.serviceId}`}
+      aria-label={label.text}
+      icon={<RestrictionIconOf verdict={verdict} colour={tone.fg} />}
+      label={label.text}
+      onClick={(e) => {
+        e.stopPropagation();
+        props.onTap(verdict);
+      }}
+      sx={{ color: tone.fg, bgcolor: tone.bg, border: `1px solid ${tone.border}` }}
+    />
+  );
+});

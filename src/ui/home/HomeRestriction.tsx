@@ -1,0 +1,59 @@
+// The restriction line over the plan card, placed only where a restriction service is registered.
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { UserState } from '../../account';
+import { AppStateRefresh } from '../../app';
+import { BtFetchReason, BtStatusService, requestBtStatusRead } from '../../billing';
+import { useTexts } from '../../l10n';
+import { SelectionState } from '../../nodes';
+import { RestrictionStatusLine, useRestrictionSheet } from '../billing';
+import type { HomeTabCore } from './HomeTab';
+import { productUuidOf, serviceIdOf } from './plan/planCardModel';
+import { HomeShellState } from './shell/HomeShellState';
+
+const LAPSED: ReadonlySet<UserState> = new Set([UserState.loginExpired, UserState.loginSuspended, UserState.loginInactive]);
+
+export function HomeRestriction({ core }: { core: HomeTabCore }) {
+  const service = core.container.tryGet(BtStatusService);
+  return service ? <HomeRestrictionLine core={core} service={service} /> : null;
+}
+
+const HomeRestrictionLine = observer(function HomeRestrictionLine({ core, service }: { core: HomeTabCore; service: BtStatusService }) {
+  const t = useTexts();
+  const { container, appState } = core;
+  const selection = container.tryGet(SelectionState);
+  const scheduling = () => container.tryGet(AppStateRefresh)?.restrictions() ?? null;
+  const signedIn = appState.userState !== UserState.notLogin;
+  useEffect(() => {
+    if (signedIn) requestBtStatusRead(scheduling(), BtFetchReason.signedIn);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [signedIn]);
+  const selected = selection?.selectedProduct ?? null;
+  const displayName = (id: bigint, name: string | null) => name ?? t.btServiceNumber(String(id));
+  const shell = () => container.tryGet(HomeShellState);
+  const { sheet, openSheet } = useRestrictionSheet(
+    service,
+    {
+      refresh: (reason) => scheduling()?.refreshBtStatus(reason) ?? Promise.resolve(),
+      contactSupport: () => shell()?.openContactSupport(),
+      openNotice: () => shell()?.openSupportTickets(),
+    },
+    (verdict) => {
+      if (verdict.kind !== 'serviceRestricted') return null;
+      const r = verdict.restriction;
+      return selected && serviceIdOf(selected) !== null && BigInt(serviceIdOf(selected)!) === r.serviceId ? (selected.name ?? displayName(r.serviceId, r.productName)) : displayName(r.serviceId, r.productName);
+    },
+  );
+  return (
+    <>
+      <RestrictionStatusLine
+        service={service}
+        product={selected ? { serviceId: serviceIdOf(selected), subscriptionUuid: productUuidOf(selected) } : null}
+        loginLapsed={LAPSED.has(appState.userState as UserState)}
+        displayName={displayName}
+        onTap={openSheet}
+      />
+      {sheet}
+    </>
+  );
+});
