@@ -1,0 +1,61 @@
+import { expect, it } from 'vitest';
+import { btStatusSlice } from '../../fake-service/routes/btStatusRoutes';
+import { openApp, screenshot, useAppAndBrowser } from './harness';
+import { signInThroughForm } from './signInForm';
+
+const running = useAppAndBrowser({ rootFleet: true });
+
+async function signedInPage(width: number, height: number) {
+  const page = await openApp(running.browser, running.app);
+  await page.setViewportSize({ width, height });
+  const { email, password } = running.app.fake.state.demo;
+  // The first test signs in; later ones find the session restored.
+  await expect.poll(async () => (await page.getByTestId('login-email-field').isVisible()) || (await page.getByTestId('home_page').isVisible()), { timeout: 30_000 }).toBe(true);
+  if (await page.getByTestId('login-email-field').isVisible()) await signInThroughForm(page, email, password);
+  await expect.poll(() => page.getByTestId('home_page').isVisible(), { timeout: 30_000 }).toBe(true);
+  return page;
+}
+
+it.each([
+  [1280, 800],
+  [390, 844],
+])('shows a throttled plan on home and its details sheet at %dx%d', async (width, height) => {
+  const slice = btStatusSlice(running.app.fake.state);
+  slice.scenario = 'throttled';
+  const page = await signedInPage(width, height);
+  const line = page.getByTestId('bt-home-status-line');
+  await expect.poll(() => line.isVisible(), { timeout: 15_000 }).toBe(true);
+  expect(await line.getAttribute('data-tone')).toBe('limited');
+  const label = (await line.getAttribute('aria-label')) ?? '';
+  expect(label).toContain('Speed limited to 1 Mbit/s');
+  expect(label).toMatch(/2 h 1[56] min/);
+  await line.scrollIntoViewIfNeeded();
+  await screenshot(page, `restriction-line-${width}x${height}`);
+  await line.click();
+  const title = page.getByTestId('bt-sheet-title');
+  await expect.poll(() => title.isVisible(), { timeout: 5_000 }).toBe(true);
+  expect(await title.textContent()).toBe('Speed limited');
+  expect(await page.getByTestId('bt-sheet-remaining').textContent()).toMatch(/2 h 1[56] min left/);
+  expect(await page.getByTestId('bt-sheet-paused-types').textContent()).toContain('VLESS / Hysteria2 / wireguard');
+  expect(await page.getByTestId('bt-sheet-notice').isVisible()).toBe(true);
+  await screenshot(page, `restriction-sheet-${width}x${height}`);
+
+  // The service lifts it: a refresh from the sheet shows the lifted panel.
+  slice.scenario = null;
+  slice.services = [{ service_id: 101, result: 'ok', stage: 'none' }];
+  await page.getByTestId('bt-sheet-refresh').click();
+  await expect.poll(() => page.getByTestId('bt-sheet-lifted').isVisible(), { timeout: 5_000 }).toBe(true);
+  await page.getByTestId('bt-sheet-lifted').getByRole('button').click();
+  await expect.poll(() => line.count(), { timeout: 5_000 }).toBe(0);
+  slice.services = [];
+  await page.close();
+});
+
+it('keeps the demo unrestricted by default', async () => {
+  btStatusSlice(running.app.fake.state).scenario = null;
+  const before = btStatusSlice(running.app.fake.state).requests.length;
+  const page = await signedInPage(1280, 800);
+  await expect.poll(() => btStatusSlice(running.app.fake.state).requests.length, { timeout: 10_000 }).toBeGreaterThan(before);
+  expect(await page.getByTestId('bt-home-status-line').count()).toBe(0);
+  await page.close();
+});
