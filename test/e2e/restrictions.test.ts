@@ -38,6 +38,7 @@ it.each([
   expect(await page.getByTestId('bt-sheet-remaining').textContent()).toMatch(/2 h 1[56] min left/);
   expect(await page.getByTestId('bt-sheet-paused-types').textContent()).toContain('VLESS / Hysteria2 / wireguard');
   expect(await page.getByTestId('bt-sheet-notice').isVisible()).toBe(true);
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   await screenshot(page, `restriction-sheet-${width}x${height}`);
 
   // The service lifts it: a refresh from the sheet shows the lifted panel.

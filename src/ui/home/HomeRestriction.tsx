@@ -26,7 +26,6 @@ const HomeRestrictionLine = observer(function HomeRestrictionLine({ core, servic
   const signedIn = appState.userState !== UserState.notLogin;
   useEffect(() => {
     if (signedIn) requestBtStatusRead(scheduling(), BtFetchReason.signedIn);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [signedIn]);
   const selected = selection?.selectedProduct ?? null;
   const displayName = (id: bigint, name: string | null) => name ?? t.btServiceNumber(String(id));

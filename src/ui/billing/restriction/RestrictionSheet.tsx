@@ -1,7 +1,8 @@
 // The restriction details sheet: follows the restriction view while open, says when the
 // restriction is lifted, and keeps the last known state (as of its fetch) when no fresh one comes.
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import { Box, Button, Chip, Paper, Stack, Typography } from '@mui/material';
+import CloseIcon from '@mui/icons-material/Close';
+import { Box, Button, Chip, IconButton, Paper, Stack, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import {
@@ -110,9 +111,12 @@ export const RestrictionSheet = observer(function RestrictionSheet(props: Restri
     <Stack sx={{ p: 3, gap: 2 }} data-testid="bt-sheet">
       <Stack direction="row" sx={{ alignItems: 'center', gap: 1 }}>
         <RestrictionIconOf verdict={verdict} colour={tone.fg} />
-        <Typography variant="h6" data-testid="bt-sheet-title" sx={{ fontWeight: 600 }}>
+        <Typography variant="h6" data-testid="bt-sheet-title" sx={{ fontWeight: 600, flex: 1 }}>
           {sheetTitle(t, verdict)}
         </Typography>
+        <IconButton aria-label={t.btClose} data-testid="bt-sheet-close" onClick={props.onClose} edge="end">
+          <CloseIcon />
+        </IconButton>
       </Stack>
       {restriction ? (
         <Stack direction="row" sx={{ gap: 1, flexWrap: 'wrap' }}>

@@ -28,11 +28,11 @@ describe('verdicts', () => {
   it('picks the selected plan by id, else by a unique package uuid, and falls back to the worst only for a lapsed login', () => {
     const snap = doc([throttled, { service_id: 102, result: 'ok', stage: 'suspended', package_uuid: 'x' }, { service_id: 103, result: 'ok', stage: 'none' }]);
     expect(statusLineVerdict(null, null, true)).toBeNull();
-    expect(statusLineVerdict(snap, { serviceId: 101, subscriptionUuid: null })?.verdict.kind).toBe('serviceRestricted');
-    expect(statusLineVerdict(snap, { serviceId: 103, subscriptionUuid: null })).toBeNull();
-    expect(statusLineVerdict(snap, { serviceId: null, subscriptionUuid: ' abc-1 ' })?.verdict).toMatchObject({ restriction: { serviceId: 101n } });
+    expect(statusLineVerdict(snap, { serviceId: 101, subscriptionUuid: null }, false)?.verdict.kind).toBe('serviceRestricted');
+    expect(statusLineVerdict(snap, { serviceId: 103, subscriptionUuid: null }, false)).toBeNull();
+    expect(statusLineVerdict(snap, { serviceId: null, subscriptionUuid: ' abc-1 ' }, false)?.verdict).toMatchObject({ restriction: { serviceId: 101n } });
     const twice = doc([throttled, { ...throttled, service_id: 104 }]);
-    expect(statusLineVerdict(twice, { serviceId: null, subscriptionUuid: 'abc-1' })).toBeNull();
+    expect(statusLineVerdict(twice, { serviceId: null, subscriptionUuid: 'abc-1' }, false)).toBeNull();
     expect(statusLineVerdict(snap, null, false)).toBeNull();
     expect(statusLineVerdict(snap, null, true)).toMatchObject({ fellBack: true, verdict: { restriction: { serviceId: 102n } } });
     expect(statusLineVerdict(doc([throttled], { result: 'ok', stage: 'account_ban' }), null, false)?.verdict.kind).toBe('accountBlocked');
