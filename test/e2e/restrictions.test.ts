@@ -1,9 +1,18 @@
+import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { btStatusSlice } from '../../fake-service/routes/btStatusRoutes';
 import { openApp, screenshot, useAppAndBrowser } from './harness';
 import { signInThroughForm } from './signInForm';
 
 const running = useAppAndBrowser({ rootFleet: true });
+
+/** The sheet's own entrance has finished (other screens may animate forever). */
+async function dialogSettled(page: Page) {
+  await page.waitForFunction(() => {
+    const root = document.querySelector('.MuiDialog-root');
+    return root !== null && root.getAnimations({ subtree: true }).every((a) => a.playState !== 'running');
+  });
+}
 
 async function signedInPage(width: number, height: number) {
   const page = await openApp(running.browser, running.app);
@@ -38,7 +47,7 @@ it.each([
   expect(await page.getByTestId('bt-sheet-remaining').textContent()).toMatch(/2 h 1[56] min left/);
   expect(await page.getByTestId('bt-sheet-paused-types').textContent()).toContain('VLESS / Hysteria2 / wireguard');
   expect(await page.getByTestId('bt-sheet-notice').isVisible()).toBe(true);
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await dialogSettled(page);
   await screenshot(page, `restriction-sheet-${width}x${height}`);
 
   // The service lifts it: a refresh from the sheet shows the lifted panel.
@@ -48,6 +57,27 @@ it.each([
   await expect.poll(() => page.getByTestId('bt-sheet-lifted').isVisible(), { timeout: 5_000 }).toBe(true);
   await page.getByTestId('bt-sheet-lifted').getByRole('button').click();
   await expect.poll(() => line.count(), { timeout: 5_000 }).toBe(0);
+  slice.services = [];
+  await page.close();
+});
+
+it('badges a suspended plan on the subscriptions page and opens its sheet', async () => {
+  const slice = btStatusSlice(running.app.fake.state);
+  const endsAt = new Date(Date.now() + 26 * 3_600_000).toISOString();
+  slice.services = [{ service_id: 12, result: 'ok', stage: 'suspended', duration_hours: 24, ends_at: endsAt, ends_at_passed: false, extends_on_detection: true }];
+  const page = await signedInPage(1280, 800);
+  await page.getByTestId('home_subscriptions').click();
+  const badge = page.getByTestId('bt-plan-badge-12');
+  await expect.poll(() => badge.isVisible(), { timeout: 15_000 }).toBe(true);
+  expect(await badge.textContent()).toMatch(/^Suspended until /);
+  expect(await page.getByTestId('bt-plan-badge-14').count()).toBe(0);
+  await badge.click();
+  await expect.poll(() => page.getByTestId('bt-sheet-title').textContent(), { timeout: 5_000 }).toBe('Plan suspended for 24 h');
+  expect(await page.getByTestId('bt-sheet-notice').count()).toBe(0);
+  await dialogSettled(page);
+  await screenshot(page, 'restriction-badge-sheet-1280x800');
+  await page.getByTestId('bt-sheet-close').click();
+  await expect.poll(() => page.getByTestId('bt-sheet').count(), { timeout: 5_000 }).toBe(0);
   slice.services = [];
   await page.close();
 });

@@ -13,13 +13,14 @@ import SubscriptionsIcon from '@mui/icons-material/Subscriptions';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import UndoIcon from '@mui/icons-material/Undo';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { amountText, STATUS_FILTERS, SubscriptionsPageModel, type StatusFilter, type SubscriptionRecord } from '../../billing';
 import { useTexts } from '../../l10n';
 import type { BillingScreenServices } from './BillingScreenServices';
 import { cycleLabel, statusColour, statusLabel } from './labels';
 import { openChangePlanPage, openRenewPage } from './openers';
 import { SubscriptionDialogQueue, SubscriptionDialogsHost } from './SubscriptionDialogs';
+import { usePlanBadges } from './restriction/PlanBadges';
 
 function makeModel(services: BillingScreenServices, dialogs: SubscriptionDialogQueue): SubscriptionsPageModel {
   const { deps } = services;
@@ -53,7 +54,9 @@ const FILTER_LABEL = {
   cancelled: 'subscriptionStatusCancelled',
 } as const;
 
-const ServiceCard = observer(function ServiceCard({ model, record, formatDate }: { model: SubscriptionsPageModel; record: SubscriptionRecord; formatDate(text: string): string }) {
+type BadgeSlot = (record: SubscriptionRecord) => ReactNode;
+
+const ServiceCard = observer(function ServiceCard({ model, record, formatDate, badge }: { model: SubscriptionsPageModel; record: SubscriptionRecord; formatDate(text: string): string; badge: BadgeSlot }) {
   const t = useTexts();
   const id = record.id;
   const pending = model.isPendingCancellation(id);
@@ -73,6 +76,7 @@ const ServiceCard = observer(function ServiceCard({ model, record, formatDate }:
             </Box>
             <Chip size="small" label={statusLabel(record.status, t)} color={statusColour(record.status)} data-testid={`subscription_status_${id}`} />
           </Stack>
+          {badge(record)}
           <Stack direction="row" spacing={3} sx={{ flexWrap: 'wrap' }}>
             <Box data-testid={`subscription_amount_${id}`}>
               <Typography variant="caption" color="text.secondary">
@@ -129,7 +133,7 @@ const ServiceCard = observer(function ServiceCard({ model, record, formatDate }:
   );
 });
 
-const Body = observer(function Body({ model, formatDate }: { model: SubscriptionsPageModel; formatDate(text: string): string }) {
+const Body = observer(function Body({ model, formatDate, badge }: { model: SubscriptionsPageModel; formatDate(text: string): string; badge: BadgeSlot }) {
   const t = useTexts();
   if (model.loading && model.services.length === 0) {
     return (
@@ -164,7 +168,7 @@ const Body = observer(function Body({ model, formatDate }: { model: Subscription
   return (
     <Stack spacing={1.5} data-testid="subscriptions_list">
       {shown.map((record) => (
-        <ServiceCard key={record.id} model={model} record={record} formatDate={formatDate} />
+        <ServiceCard key={record.id} model={model} record={record} formatDate={formatDate} badge={badge} />
       ))}
     </Stack>
   );
@@ -174,6 +178,7 @@ export const SubscriptionsPage = observer(function SubscriptionsPage({ services,
   const t = useTexts();
   const [dialogs] = useState(() => new SubscriptionDialogQueue(services.formatDate, { launcher: services.deps.dialogs, texts: () => services.texts }));
   const [model] = useState(() => makeModel(services, dialogs));
+  const badges = usePlanBadges(services);
   useEffect(() => {
     const frame = requestAnimationFrame(() => void model.open());
     return () => {
@@ -237,7 +242,8 @@ export const SubscriptionsPage = observer(function SubscriptionsPage({ services,
               ) : null}
             </Stack>
           ) : null}
-          <Body model={model} formatDate={services.formatDate} />
+          <Body model={model} formatDate={services.formatDate} badge={badges.badge} />
+          {badges.sheet}
         </Stack>
       </Box>
       <SubscriptionDialogsHost queue={dialogs} />

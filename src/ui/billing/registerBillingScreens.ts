@@ -1,5 +1,6 @@
 // The billing screens' view of the app's services, registered once.
 import type { CoreServices } from '../../app';
+import { BtStatusService } from '../../billing';
 import { BillingScreenServices, type BillingScreenDeps } from './BillingScreenServices';
 import { InvoiceScreenServices } from './invoices/InvoiceScreenServices';
 import { openInvoicesPage } from './invoices/openInvoices';
@@ -10,5 +11,7 @@ export function registerBillingScreens(core: Pick<CoreServices, 'container'>, de
   // The pay sheet and the invoices page are this folder's own.
   deps.presentPaySheet ??= (invoiceId, generation, stillWanted, callbacks) => invoices.present(invoiceId, generation, stillWanted, callbacks);
   deps.openInvoices ??= (invoiceId) => openInvoicesPage(invoices, invoiceId);
+  // The restriction service is made with the start-up services, after this: looked up on use.
+  services.restrictions = () => core.container.tryGet(BtStatusService) ?? null;
   return core.container.register(BillingScreenServices, services);
 }

@@ -11,18 +11,18 @@ export interface RestrictionSheetActions {
 }
 
 /** The open sheet's state and the opener's tap handler; `label` names the service for the chips. */
-export function useRestrictionSheet(service: BtStatusService, actions: RestrictionSheetActions, label: (verdict: RestrictionVerdict) => string | null) {
+export function useRestrictionSheet(service: BtStatusService | null, actions: RestrictionSheetActions, label: (verdict: RestrictionVerdict) => string | null) {
   const [open, setOpen] = useState<{ verdict: RestrictionVerdict; generation: number } | null>(null);
   const phone = useMediaQuery('(max-width:599.95px)');
   const close = () => setOpen(null);
   // The account that opened it: a sign-out bumps the service's generation.
-  const relevant = () => open !== null && service.generation === open.generation;
+  const relevant = () => open !== null && service !== null && service.generation === open.generation;
   const act = (run: () => void) => {
     const still = relevant();
     close();
     if (still) run();
   };
-  const sheet = open ? (
+  const sheet = open && service ? (
     <Dialog open onClose={close} fullScreen={phone} fullWidth maxWidth={false} slotProps={{ paper: { sx: { maxWidth: phone ? undefined : 480 } } }}>
       <RestrictionSheet
         service={service}
@@ -36,5 +36,5 @@ export function useRestrictionSheet(service: BtStatusService, actions: Restricti
       />
     </Dialog>
   ) : null;
-  return { sheet, openSheet: (verdict: RestrictionVerdict) => setOpen({ verdict, generation: service.generation }) };
+  return { sheet, openSheet: (verdict: RestrictionVerdict) => service && setOpen({ verdict, generation: service.generation }) };
 }

@@ -1,0 +1,29 @@
+// The plan rows' restriction badges and the sheet they open, on the subscriptions page.
+import { Box } from '@mui/material';
+import type { ReactNode } from 'react';
+import type { SubscriptionRecord } from '../../../billing';
+import type { BillingScreenServices } from '../BillingScreenServices';
+import { RestrictionPlanBadge } from './RestrictionElements';
+import { useRestrictionSheet } from './RestrictionSheetHost';
+
+export function usePlanBadges(services: BillingScreenServices): { badge(record: SubscriptionRecord): ReactNode; sheet: ReactNode } {
+  const service = services.restrictions();
+  const names = new Map<bigint, string>();
+  const support = () => services.deps.openSupportBilling?.();
+  const { sheet, openSheet } = useRestrictionSheet(service, { refresh: async (reason) => void (await service?.read(reason)), contactSupport: support, openNotice: support }, (verdict) =>
+    verdict.kind === 'serviceRestricted' ? (names.get(verdict.restriction.serviceId) ?? verdict.restriction.productName) : null,
+  );
+  return {
+    sheet,
+    badge: (record) => {
+      if (!service) return null;
+      const id = BigInt(record.id);
+      names.set(id, record.name);
+      return (
+        <Box>
+          <RestrictionPlanBadge service={service} serviceId={id} showUnknown={record.status.toLowerCase() === 'suspended'} onTap={openSheet} />
+        </Box>
+      );
+    },
+  };
+}
