@@ -74,6 +74,7 @@ it('badges a suspended plan on the subscriptions page and opens its sheet', asyn
   await badge.click();
   await expect.poll(() => page.getByTestId('bt-sheet-title').textContent(), { timeout: 5_000 }).toBe('Plan suspended for 24 h');
   expect(await page.getByTestId('bt-sheet-notice').count()).toBe(0);
+  expect(await page.getByTestId('bt-sheet').textContent()).toContain('Plus Monthly');
   await dialogSettled(page);
   await screenshot(page, 'restriction-badge-sheet-1280x800');
   await page.getByTestId('bt-sheet-close').click();
