@@ -337,8 +337,8 @@ const DefaultRuleSets = observer(function DefaultRuleSets({ model }: { model: Ru
     <SettingsSectionCard
       testId="default-rule-sets"
       title={t.routingBuiltInRuleLists}
-      description={
-        <>
+    >
+      <Box sx={{ px: 2, py: 1.5, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
           <Typography variant="caption" color="text.secondary" component="div" data-testid="default-rule-sets-summary">
             {t.ruleSetsEnabledCount(rows.filter((row) => row.enabled).length, rows.length)}
           </Typography>
@@ -348,9 +348,7 @@ const DefaultRuleSets = observer(function DefaultRuleSets({ model }: { model: Ru
           <Typography variant="caption" sx={{ fontStyle: 'italic' }} component="div" data-testid="default-rule-sets-source">
             {t.rulesSourceLabel}: {services.ruleSetBaseUrl}
           </Typography>
-        </>
-      }
-    >
+        </Box>
       {rows.map((row) => (
         <Box
           key={row.name}
