@@ -37,6 +37,22 @@ it.each([
   const page = await openRules(size.width, size.height);
   await screenshot(page, `rules-main-${size.name}`);
 
+  // Blocking: the ads switch reveals its rule-set source; the gaming switch its domain list.
+  const ads = switchOf(page, 'rules_blockAds_switch');
+  const adsBefore = await ads.getAttribute('aria-checked');
+  if (adsBefore === 'false') await ads.click();
+  await page.getByTestId('rules_ads_source_row').click();
+  await expect.poll(() => page.getByTestId('rules_ads_source_copy').textContent()).toContain('/geosite/category-ads-all.srs');
+  const gaming = switchOf(page, 'rules_enableGamingBypass_switch');
+  const gamingBefore = await gaming.getAttribute('aria-checked');
+  if (gamingBefore === 'false') await gaming.click();
+  await page.getByTestId('rules_gaming_list_row').click();
+  await expect.poll(() => page.getByTestId('rules-gaming-pattern').count()).toBeGreaterThan(0);
+  await page.waitForTimeout(400);
+  await screenshot(page, `rules-bypass-blocking-${size.name}`);
+  if (adsBefore === 'false') await ads.click();
+  if (gamingBefore === 'false') await gaming.click();
+
   // More routing settings: two quick taps open one page.
   const more = page.getByTestId('routing_more_settings_row');
   await more.evaluate((row: HTMLElement) => {

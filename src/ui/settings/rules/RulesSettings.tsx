@@ -12,6 +12,7 @@ import { ConfirmDialogView, ConfirmDialogs } from '../host/ConfirmDialogs';
 import { PageFrame } from '../host/PageFrame';
 import type { SettingsScreenModel } from '../host/SettingsScreenModel';
 import { lockCaption } from '../host/SettingsScreenServices';
+import { BypassSections } from './BypassSections';
 import { MoreRoutingBody, WARNING_COLOURS, WebsiteRulesBody } from './RulesPages';
 import { RulesSettingsModel, SPLIT_ENABLE_KEY, SPLIT_MODE_KEY, SPLIT_PACKAGES_KEY } from './RulesSettingsModel';
 
@@ -87,6 +88,7 @@ export const RulesSettings = observer(function RulesSettings({ screen }: { scree
   const customOnEmpty = r.useCustomRules && r.customRuleUrls.length === 0;
   return (
     <PageFrame testId="rules-settings">
+      <BypassSections model={model} />
       <SettingsSectionCard title={t.routingSectionTitle} dividerInset={34}>
         <SettingsTile
           testId="routing_website_rules_row"

@@ -45,6 +45,13 @@ export const DOWNLOAD_DETOUR_KEY = 'rules.rule_set_download_detour_default';
 /** The default rule sets the page can show, in order; "geosite-apple-cn" is never shown. */
 export const DEFAULT_RULE_SET_CANDIDATES = ['geoip-cn', 'geosite-cn', 'geosite-geolocation-cn', 'geosite-geolocation-!cn', 'geosite-apple-cn'] as const;
 export const DIRECT_PRIORITY_FORCED_SET = 'geosite-geolocation-!cn';
+export type BypassSwitchField = 'enableLanBypass' | 'enableGamingBypass' | 'blockAds' | 'blockPorn';
+export const BYPASS_SWITCH_KEYS: Readonly<Record<BypassSwitchField, string>> = {
+  enableLanBypass: 'features.enable_lan_bypass_default',
+  enableGamingBypass: 'features.enable_gaming_bypass_default',
+  blockAds: 'features.block_ads_default',
+  blockPorn: 'features.block_porn_default',
+};
 const UNDO_NOTICE_MS = 4_000;
 const CUSTOM_OFF_NOTICE_MS = 2_000;
 
@@ -97,6 +104,8 @@ export class RulesSettingsModel {
   editRevision = 0;
   private readonly openPages = new Set<RoutingPage>();
   ports: RulesPagePorts;
+  /** Open flags of the main page's details; never stored. */
+  readonly openDetails = { gamingList: false, adsSource: false, adultSource: false };
   domainFilter: DomainRuleAction | null = null;
   domainDialog: DomainDialogRequest | null = null;
   customRuleDialog: CustomRuleDialogRequest | null = null;
@@ -588,6 +597,23 @@ export class RulesSettingsModel {
       if (removed.action !== undefined && r.customRuleActions.length >= at) r.customRuleActions = [...r.customRuleActions.slice(0, at), removed.action, ...r.customRuleActions.slice(at)];
       if (removed.inverse !== undefined && r.customRuleInverses.length >= at) r.customRuleInverses = [...r.customRuleInverses.slice(0, at), removed.inverse, ...r.customRuleInverses.slice(at)];
       normalizeCustomRules(r);
+    });
+    this.save();
+  }
+
+  // ---- bypass and blocking ----
+
+  toggleDetail(detail: keyof RulesSettingsModel['openDetails']): void {
+    this.commitEdit(() => {
+      this.openDetails[detail] = !this.openDetails[detail];
+    });
+  }
+
+  /** One of the main page's plain switches: ignored while its key is locked. */
+  setBypassSwitch(field: BypassSwitchField, on: boolean): void {
+    if (this.isLocked(BYPASS_SWITCH_KEYS[field])) return;
+    this.commitEdit((r) => {
+      r[field] = on;
     });
     this.save();
   }

@@ -3,6 +3,8 @@ import { startSettingsScreenRig, type SettingsScreenRig } from '../../../../test
 import { logHub } from '../../../diagnostics';
 import type { ConfirmDialogs, ConfirmRequest } from '../host/ConfirmDialogs';
 import { SettingsScreenModel } from '../host/SettingsScreenModel';
+import { fallbackTexts } from '../../../l10n';
+import { gamingServiceLabel } from './BypassSections';
 import { RulesSettingsModel } from './RulesSettingsModel';
 
 function dialogs(answer: boolean) {
@@ -237,6 +239,35 @@ describe('rules screen editing over the real settings chain', () => {
       rules.setUseRemoteRuleSets(!before);
       await rules.toggleDefaultRuleSet('geoip-cn', false);
       expect([screen.record.useRemoteRuleSets, screen.record.disabledDefaultRuleSets]).toEqual([before, []]);
+    });
+  });
+
+  describe('bypass and blocking', () => {
+    it('a switch saves its field unless its key is locked; the detail flags are never stored', async () => {
+      const { rules } = make();
+      const save = vi.spyOn(rig.services, 'saveSettingsRecord');
+      rules.toggleDetail('adsSource');
+      expect(rules.openDetails.adsSource).toBe(true);
+      expect(save).not.toHaveBeenCalled();
+      const before = screen.record.blockAds;
+      rules.setBypassSwitch('blockAds', !before);
+      await rig.settled();
+      expect((await rig.stored()).blockAds).toBe(!before);
+      rig.remote.install({ 'features.block_porn_default': { value: false } });
+      rules.setBypassSwitch('blockPorn', !screen.record.blockPorn);
+      expect(save).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['*.vivox.com', fallbackTexts.gamingDescPubgFortnite],
+      ['*.agora.io', fallbackTexts.gamingDescVoiceMany],
+      ['*.zego.im', fallbackTexts.gamingDescVoiceAsia],
+      ['*.steamusercontent.com', fallbackTexts.gamingDescSteam],
+      ['*.supercell.com', 'Clash of Clans, Brawl Stars'],
+      ['*.Supercell.com', fallbackTexts.gamingDescService],
+      ['*.discord.gg', fallbackTexts.gamingDescService],
+    ])('gaming label of %s', (pattern, label) => {
+      expect(gamingServiceLabel(pattern, fallbackTexts)).toBe(label);
     });
   });
 });
