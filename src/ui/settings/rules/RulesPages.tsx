@@ -23,7 +23,7 @@ import {
   USE_REMOTE_RULE_SETS_KEY,
   type RulesSettingsModel,
 } from './RulesSettingsModel';
-import { checkDomainInput, customRuleAddressError, customRuleItemKeys, DOMAIN_ACTION_COLOURS, recheckDomainAction, REPLACE_WARNING_COLOUR, type DomainInputCheck, type DomainInputError } from './ruleInput';
+import { checkDomainInput, customRuleAddressError, customRuleItemKeys, DOMAIN_ACTION_COLOURS, recheckDomainAction, REPLACE_WARNING_COLOUR, type CustomRuleAddressError, type DomainInputCheck, type DomainInputError } from './ruleInput';
 
 export const WARNING_COLOURS = { light: '#C62828', dark: '#F87171' } as const;
 const EXPAND_MS = 250;
@@ -37,19 +37,15 @@ function domainActionDescription(t: AppLocalizations, action: DomainRuleAction):
   return action === 'direct' ? t.domainRuleDirectDescription : action === 'proxy' ? t.domainRuleProxyDescription : t.domainRuleBlockDescription;
 }
 
+const DOMAIN_ERROR_TEXTS: Readonly<Record<DomainInputError, (t: AppLocalizations) => string>> = {
+  empty: (t) => t.domainRuleEmptyError,
+  invalid: (t) => t.ruleInvalidDomainFormat,
+  gaming: (t) => t.domainRuleCoveredByGaming,
+  exists: (t) => t.ruleDomainAlreadyExists,
+};
+
 function domainInputErrorText(t: AppLocalizations, error: DomainInputError | null): string {
-  switch (error) {
-    case 'empty':
-      return t.domainRuleEmptyError;
-    case 'invalid':
-      return t.ruleInvalidDomainFormat;
-    case 'gaming':
-      return t.domainRuleCoveredByGaming;
-    case 'exists':
-      return t.ruleDomainAlreadyExists;
-    default:
-      return '';
-  }
+  return error === null ? '' : DOMAIN_ERROR_TEXTS[error](t);
 }
 
 const ACTIONS: readonly DomainRuleAction[] = ['direct', 'proxy', 'block'];
@@ -302,21 +298,16 @@ export const MoreRoutingBody = observer(function MoreRoutingBody({ model }: { mo
   );
 });
 
+const RULE_SET_TITLES: Readonly<Record<string, (t: AppLocalizations) => string>> = {
+  'geoip-cn': (t) => t.chinaIpRoutingLabel,
+  'geosite-cn': (t) => t.chinaDomainRoutingLabel,
+  'geosite-geolocation-cn': (t) => t.geoChinaLabel,
+  'geosite-geolocation-!cn': (t) => t.geoNonChinaLabel,
+  'geosite-apple-cn': (t) => t.appleServicesRuleLabel,
+};
+
 function ruleSetTitle(t: AppLocalizations, name: string): string {
-  switch (name) {
-    case 'geoip-cn':
-      return t.chinaIpRoutingLabel;
-    case 'geosite-cn':
-      return t.chinaDomainRoutingLabel;
-    case 'geosite-geolocation-cn':
-      return t.geoChinaLabel;
-    case 'geosite-geolocation-!cn':
-      return t.geoNonChinaLabel;
-    case 'geosite-apple-cn':
-      return t.appleServicesRuleLabel;
-    default:
-      return name;
-  }
+  return RULE_SET_TITLES[name]?.(t) ?? name;
 }
 
 const DefaultRuleSets = observer(function DefaultRuleSets({ model }: { model: RulesSettingsModel }) {
@@ -495,17 +486,15 @@ const CustomRuleList = observer(function CustomRuleList({ model }: { model: Rule
   );
 });
 
+const ADDRESS_ERROR_TEXTS: Readonly<Record<CustomRuleAddressError, (t: AppLocalizations) => string>> = {
+  empty: (t) => t.ruleSetUrlEmpty,
+  suffix: (t) => t.ruleSetUrlSuffix,
+  scheme: (t) => t.ruleSetUrlScheme,
+};
+
 function customAddressErrorText(t: AppLocalizations, text: string): string | null {
-  switch (customRuleAddressError(text)) {
-    case 'empty':
-      return t.ruleSetUrlEmpty;
-    case 'suffix':
-      return t.ruleSetUrlSuffix;
-    case 'scheme':
-      return t.ruleSetUrlScheme;
-    default:
-      return null;
-  }
+  const error = customRuleAddressError(text);
+  return error === null ? null : ADDRESS_ERROR_TEXTS[error](t);
 }
 
 const CustomRuleDialog = observer(function CustomRuleDialog({ model }: { model: RulesSettingsModel }) {
