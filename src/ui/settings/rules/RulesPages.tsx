@@ -8,7 +8,7 @@ import DragIndicatorIcon from '@mui/icons-material/DragIndicator';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { alpha, Box, Button, Chip, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, TextField, ToggleButton, ToggleButtonGroup, Tooltip, Typography, useTheme } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { useRef, useState, type DragEvent } from 'react';
+import { useEffect, useRef, useState, type DragEvent } from 'react';
 import { useTexts, type AppLocalizations } from '../../../l10n';
 import { CUSTOM_RULE_ACTIONS, defaultRuleAction, type CustomRuleAction, type DomainRule, type DomainRuleAction } from '../../../settings';
 import { AnimatedExpandable, LockNote, SettingsOptionSection, SettingsSectionCard, SettingsSwitchTile, SettingsTile, useIsTv } from '../../common';
@@ -23,7 +23,7 @@ import {
   USE_REMOTE_RULE_SETS_KEY,
   type RulesSettingsModel,
 } from './RulesSettingsModel';
-import { checkDomainInput, customRuleAddressError, customRuleItemKeys, DOMAIN_ACTION_COLOURS, recheckDomainAction, REPLACE_WARNING_COLOUR, type CustomRuleAddressError, type DomainInputCheck, type DomainInputError } from './ruleInput';
+import { checkDomainInput, customRuleAddressError, customRuleItemKeys, DOMAIN_ACTION_COLOURS, recheckDomainAction, REPLACE_WARNING_COLOUR, type CustomRuleAddressError, type DomainInputCheck, type DomainInputError, validateTvDomainRule } from './ruleInput';
 
 export const WARNING_COLOURS = { light: '#C62828', dark: '#F87171' } as const;
 const EXPAND_MS = 250;
@@ -75,6 +75,9 @@ export const WebsiteRulesBody = observer(function WebsiteRulesBody({ model }: { 
   const listLocked = model.firstLockedKey(DOMAIN_RULE_FORCE_KEYS) !== null;
   const listCaption = firstLockCaption(model, DOMAIN_RULE_FORCE_KEYS, t);
   const filter = model.domainFilter;
+  useEffect(() => {
+    model.ports.textOnlyInput = tv;
+  }, [model, tv]);
   const shown = r.domainRules.filter((rule) => filter === null || rule.action === filter);
   return (
     <Box data-testid="website-rules-page">
@@ -136,6 +139,7 @@ export const WebsiteRulesBody = observer(function WebsiteRulesBody({ model }: { 
         </SettingsSectionCard>
       </AnimatedExpandable>
       <DomainRuleDialog model={model} />
+      <DomainPromptDialog model={model} />
     </Box>
   );
 });
@@ -232,6 +236,47 @@ function DomainRuleDialogOpen({ model, start, answer }: { model: RulesSettingsMo
       <DialogActions sx={{ p: 0, mt: 2 }}>
         <Button onClick={() => answer(null)}>{t.commonCancel}</Button>
         <Button data-testid="domain-rule-add" disabled={!canAdd} onClick={() => answer({ domain: text.trim(), action })}>
+          {t.add}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** The remote-control variant: one text line, refused entries shown for 2 s while the dialog stays. */
+const DomainPromptDialog = observer(function DomainPromptDialog({ model }: { model: RulesSettingsModel }) {
+  const request = model.domainPrompt;
+  if (!request) return null;
+  return <DomainPromptOpen key={request.id} model={model} answer={request.answer} />;
+});
+
+function DomainPromptOpen({ model, answer }: { model: RulesSettingsModel; answer: (text: string | null) => void }) {
+  const t = useTexts();
+  const [text, setText] = useState('');
+  const services = model.screen.services;
+  const submit = () => {
+    const error = validateTvDomainRule(text, model.record.domainRules, services.gamingBypassDomains());
+    if (error) services.snackbar.showError(domainInputErrorText(t, error), { durationMs: INPUT_ERROR_MS });
+    else answer(text);
+  };
+  return (
+    <Dialog open onClose={() => answer(null)} data-testid="domain-rule-prompt">
+      <DialogTitle>{t.rulesAddDomainRule}</DialogTitle>
+      <DialogContent>
+        <Typography variant="body2">{t.domainRuleAddHint}</Typography>
+        <TextField
+          autoFocus
+          fullWidth
+          margin="normal"
+          value={text}
+          slotProps={{ htmlInput: { inputMode: 'url', 'data-testid': 'domain-rule-prompt-input', spellCheck: false } }}
+          onChange={(event) => setText(event.target.value)}
+          onKeyDown={(event) => event.key === 'Enter' && submit()}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => answer(null)}>{t.commonCancel}</Button>
+        <Button data-testid="domain-rule-prompt-add" onClick={submit}>
           {t.add}
         </Button>
       </DialogActions>
@@ -505,9 +550,11 @@ const CustomRuleDialog = observer(function CustomRuleDialog({ model }: { model: 
 
 function CustomRuleDialogOpen({ model, answer }: { model: RulesSettingsModel; answer: (url: string | null) => void }) {
   const t = useTexts();
+  const tv = useIsTv();
   const [text, setText] = useState('');
   const submit = () => {
-    const url = text.trim();
+    // The remote-control entry is checked as typed.
+    const url = tv ? text : text.trim();
     const error = customAddressErrorText(t, url);
     if (error) {
       model.screen.services.snackbar.showError(error, { durationMs: INPUT_ERROR_MS });
@@ -516,7 +563,7 @@ function CustomRuleDialogOpen({ model, answer }: { model: RulesSettingsModel; an
     answer(url);
   };
   return (
-    <Dialog open onClose={() => answer(null)} data-testid="custom-rule-dialog" slotProps={{ paper: { sx: { width: '80%', maxWidth: 560, m: 0 } } }}>
+    <Dialog open onClose={(_, reason) => (tv && reason === 'backdropClick' ? undefined : answer(null))} data-testid="custom-rule-dialog" slotProps={{ paper: { sx: { width: '80%', maxWidth: 560, m: 0 } } }}>
       <DialogTitle sx={{ fontWeight: 700 }}>{t.ruleAddCustomUrl}</DialogTitle>
       <DialogContent>
         <Typography variant="body2" sx={{ opacity: 0.7 }}>

@@ -109,6 +109,8 @@ export class RulesSettingsModel {
   domainFilter: DomainRuleAction | null = null;
   domainDialog: DomainDialogRequest | null = null;
   customRuleDialog: CustomRuleDialogRequest | null = null;
+  /** The text-only domain prompt (remote-control input). */
+  domainPrompt: PageDialogRequest<string> | null = null;
   private pendingDomainUndo: DomainRuleUndo | null = null;
   private lastRemovedCustomRule: RemovedCustomRule | null = null;
   private shown = true;
@@ -118,18 +120,21 @@ export class RulesSettingsModel {
     readonly screen: SettingsScreenModel,
     readonly dialogs: ConfirmDialogs,
   ) {
-    makeObservable<this, 'openDomainDialog' | 'openCustomRuleDialog'>(this, {
+    makeObservable<this, 'openDomainDialog' | 'openCustomRuleDialog' | 'openDomainPrompt'>(this, {
       editRevision: observable,
       domainDialog: observable,
       customRuleDialog: observable,
+      domainPrompt: observable,
       commitEdit: action,
       openDomainDialog: action,
       openCustomRuleDialog: action,
+      openDomainPrompt: action,
     });
     const filter = () => this.domainFilter ?? 'direct';
     this.ports = {
       domainRuleDialog: () => this.openDomainDialog(),
       addRuleSet: (enable) => this.addCustomRule(enable),
+      promptDomain: () => this.openDomainPrompt(),
       get defaultDomainAction() {
         return filter();
       },
@@ -169,6 +174,7 @@ export class RulesSettingsModel {
     this.shown = false;
     this.domainDialog?.answer(null);
     this.customRuleDialog?.answer(null);
+    this.domainPrompt?.answer(null);
     for (const dispose of this.disposers.splice(0)) dispose();
   }
 
@@ -426,6 +432,20 @@ export class RulesSettingsModel {
         }),
       );
       this.domainDialog = request;
+    });
+  }
+
+  private openDomainPrompt(): Promise<string | null> {
+    this.domainPrompt?.answer(null);
+    return new Promise((resolve) => {
+      const request = new PageDialogRequest<string>(
+        undefined,
+        action((text: string | null) => {
+          if (this.domainPrompt === request) this.domainPrompt = null;
+          resolve(text);
+        }),
+      );
+      this.domainPrompt = request;
     });
   }
 

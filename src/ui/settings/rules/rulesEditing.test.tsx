@@ -108,6 +108,20 @@ describe('rules screen editing over the real settings chain', () => {
       expect(save).not.toHaveBeenCalled();
     });
 
+    it('the text-only prompt pairs the text with the preselected action and appends', async () => {
+      const { rules } = make();
+      rules.ports.textOnlyInput = true;
+      screen.record.domainRules = [{ domain: 'a.com', action: 'direct' }];
+      const adding = rules.addDomainRule('block');
+      expect(rules.domainDialog).toBeNull();
+      rules.domainPrompt!.answer('b.com');
+      expect(await adding).toBe(true);
+      expect(screen.record.domainRules).toEqual([
+        { domain: 'a.com', action: 'direct' },
+        { domain: 'b.com', action: 'block' },
+      ]);
+    });
+
     it('a list lock set while the add dialog is open writes nothing and logs the policy line', async () => {
       const { rules } = make();
       const adding = rules.addDomainRule('direct');
