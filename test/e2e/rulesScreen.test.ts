@@ -68,6 +68,7 @@ it.each([
   // Declining the China confirmation writes nothing.
   await switchOf(page, 'default-rule-set-geoip-cn').click();
   await page.getByTestId('confirm-dialog').waitFor();
+  await page.waitForTimeout(400);
   await screenshot(page, `rules-china-confirm-${size.name}`);
   await page.getByTestId('confirm-dialog').getByRole('button', { name: 'Cancel' }).click();
   await expect.poll(() => switchOf(page, 'default-rule-set-geoip-cn').getAttribute('aria-checked')).toBe('true');
