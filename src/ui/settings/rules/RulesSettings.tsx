@@ -4,7 +4,7 @@ import LanguageIcon from '@mui/icons-material/Language';
 import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
 import { Box, Typography, useTheme } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTexts } from '../../../l10n';
 import { SettingsSectionCard, SettingsTile } from '../../common';
 import { AppSplitSubPage } from '../../servers';
@@ -68,6 +68,19 @@ const AppSplitBody = observer(function AppSplitBody({ model }: { model: RulesSet
   );
 });
 
+/** A new record object (not new contents) redraws open sub-pages one frame later, while the screen is still shown. */
+export function useRecordChangeStep(record: object, model: Pick<RulesSettingsModel, 'isMounted' | 'commitEdit'>): void {
+  const previous = useRef(record);
+  useEffect(() => {
+    if (previous.current === record) return;
+    previous.current = record;
+    const frame = requestAnimationFrame(() => {
+      if (model.isMounted) model.commitEdit(() => undefined);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [record, model]);
+}
+
 export const RulesSettings = observer(function RulesSettings({ screen }: { screen: SettingsScreenModel }) {
   const t = useTexts();
   const theme = useTheme();
@@ -76,6 +89,7 @@ export const RulesSettings = observer(function RulesSettings({ screen }: { scree
     model.start();
     return () => model.dispose();
   }, [model]);
+  useRecordChangeStep(screen.record, model);
   void model.editRevision;
   const r = model.record;
   const colour = WARNING_COLOURS[theme.palette.mode];

@@ -1,10 +1,10 @@
-import { act, cleanup, render, screen as view } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, render, renderHook, screen as view } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSettingsScreenRig, type SettingsScreenRig } from '../../../../test/support/settingsScreenRig';
 import { ConfirmDialogs } from '../host/ConfirmDialogs';
 import { SettingsScreenModel } from '../host/SettingsScreenModel';
 import { MoreRoutingBody } from './RulesPages';
-import { RulesSettings } from './RulesSettings';
+import { RulesSettings, useRecordChangeStep } from './RulesSettings';
 import { RulesSettingsModel } from './RulesSettingsModel';
 
 const RED = '#C62828';
@@ -57,5 +57,27 @@ describe('the rules screen as drawn', () => {
     expect(view.queryByTestId('custom-rules-add')).toBeNull();
     expect(view.getByTestId('custom-rules-lock-notice').textContent).toBe('Set by Zideriz: policy');
     model.dispose();
+  });
+
+  it('a new record object bumps the revision one frame later while mounted; the same object never does', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    try {
+      const model = { isMounted: true, commitEdit: vi.fn() };
+      const first = {};
+      const { rerender } = renderHook(({ record }) => useRecordChangeStep(record, model), { initialProps: { record: first } });
+      rerender({ record: first });
+      vi.advanceTimersToNextFrame();
+      expect(model.commitEdit).not.toHaveBeenCalled();
+      rerender({ record: {} });
+      expect(model.commitEdit).not.toHaveBeenCalled();
+      vi.advanceTimersToNextFrame();
+      expect(model.commitEdit).toHaveBeenCalledTimes(1);
+      model.isMounted = false;
+      rerender({ record: {} });
+      vi.advanceTimersToNextFrame();
+      expect(model.commitEdit).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
