@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SelectionState, type NewProtocolType, type NodeRef, type ServerNode, type UserProduct } from '../../../nodes';
-import { LatencyBoard, type LatencyTarget } from './latencyBoard';
+import { systemClock } from '../../../platform';
 import { ServerListStore, carryNodeOver, type ServerListFetch } from './ServerListStore';
 import { ServerGroupType } from '../model/serverGroups';
 
@@ -20,7 +20,7 @@ function rig(options: { fetch?: () => Promise<ServerListFetch>; stored?: Record<
   const selectNode = vi.fn(async ({ node: chosen }: { node: NodeRef }) => {
     await appState.setSelectedNode(chosen);
   });
-  const probe = { measure: vi.fn(async (_t: LatencyTarget) => 12) };
+  const refreshAllPings = vi.fn(async (_product: UserProduct | null) => undefined);
   const store = new ServerListStore({
     appState,
     selectNode,
@@ -35,13 +35,14 @@ function rig(options: { fetch?: () => Promise<ServerListFetch>; stored?: Record<
         return true;
       },
     },
-    latency: new LatencyBoard(probe, 2),
+    latency: { createRow: () => { throw new Error('no rows here'); }, releaseRow: () => undefined, hasCachedResult: () => false, refreshAllPings },
+    clock: systemClock,
     countryAutoNodes: () => [],
     notices: { showInfo: (text) => void notices.push(text) },
     reporter: { warn: (message, attributes) => void reports.push([message, attributes]) },
     now: () => clock,
   });
-  return { reports, store, appState, writes, notices, selectNode, probe, advance: (ms: number) => (clock += ms) };
+  return { reports, store, appState, writes, notices, selectNode, refreshAllPings, advance: (ms: number) => (clock += ms) };
 }
 
 describe('ServerListStore', () => {
@@ -140,17 +141,11 @@ describe('ServerListStore', () => {
     expect(appState.selectedNode).toBe(moved.newSystem![0]);
   });
 
-  it('batch-tests the current product while down, bounded, and only dumps the cache while connected', async () => {
-    const down = rig();
-    await down.store.start();
-    await down.store.testAllLatency();
-    expect(down.probe.measure).toHaveBeenCalledTimes(1);
-    expect(down.store.latency.result({ address: '10.0.0.1', port: 443 })).toEqual({ state: 'done', ms: 12 });
-
-    const up = rig({ vpnState: 'connected' });
-    await up.store.start();
-    await up.store.testAllLatency();
-    expect(up.probe.measure).not.toHaveBeenCalled();
+  it('hands the latency button to the latency side with the shown product', async () => {
+    const { store, refreshAllPings } = rig();
+    await store.start();
+    await store.testAllLatency();
+    expect(refreshAllPings).toHaveBeenCalledWith(store.currentProduct);
   });
 });
 
@@ -171,30 +166,5 @@ describe('plan switcher fallback', () => {
     await vi.waitFor(() => expect(appState.selectedProduct?.uuid).toBe('aaaaaaaa-1'));
     expect(store.resolveSwitcher(() => undefined)).toBe('aaaaaaaa-1');
     expect(reports).toHaveLength(1);
-  });
-});
-
-describe('LatencyBoard', () => {
-  it('runs no more probes at once than its bound and marks silent servers failed', async () => {
-    let running = 0;
-    let peak = 0;
-    const board = new LatencyBoard(
-      {
-        measure: async (target) => {
-          running += 1;
-          peak = Math.max(peak, running);
-          await new Promise((resolve) => setTimeout(resolve, 1));
-          running -= 1;
-          return target.port === 1 ? null : 5;
-        },
-      },
-      3,
-    );
-    const targets = Array.from({ length: 10 }, (_, i) => ({ address: '127.0.0.1', port: i + 1, protocol: 'vless' }));
-    await board.batchTest([...targets, { address: '--', port: 9, protocol: 'vless' }]);
-    expect(peak).toBe(3);
-    expect(board.result({ address: '127.0.0.1', port: 1 })).toEqual({ state: 'failed' });
-    expect(board.result({ address: '127.0.0.1', port: 2 })).toEqual({ state: 'done', ms: 5 });
-    expect(board.results.size).toBe(10);
   });
 });

@@ -20,7 +20,15 @@ import {
 } from '../../../nodes';
 import { autoNodeKey, buildGroups, groupPreferenceKey, nodeSelectionKey, productHasNodes, type GroupBuild, type ServerGroupType } from '../model/serverGroups';
 import { resolveSwitcherProduct, type FallbackReporter } from '../model/switcherProduct';
-import type { LatencyBoard, LatencyTarget } from './latencyBoard';
+import type { Clock } from '../../../platform';
+import { RowPingQueue } from '../tile/rowPingQueue';
+import type { TileLatency } from '../tile/ServerItemWidget';
+
+/** The latency side the page uses: row bindings and the page's refresh of every ping. */
+export interface ServerListLatency extends TileLatency {
+  /** The batch while down (the cache dump while connected), then the mounted rows again. */
+  refreshAllPings(product: UserProduct | null): Promise<void>;
+}
 
 const log = createLogger('ServerListPage');
 const NO_REPORTER: FallbackReporter = { warn: () => undefined };
@@ -50,7 +58,8 @@ export interface ServerListStoreDeps {
   switchingTargetKey(): string | null;
   source: ServerListSource;
   preferences: ServerListPreferences;
-  latency: LatencyBoard;
+  latency: ServerListLatency;
+  clock: Clock;
   /** The app state's per-country auto entries of a product. */
   countryAutoNodes(product: UserProduct): readonly AutoNode[];
   notices: { showInfo(text: string, durationMs?: number): void };
@@ -87,6 +96,7 @@ export class ServerListStore {
 
   constructor(private readonly deps: ServerListStoreDeps) {
     this.now = deps.now ?? Date.now;
+    this.queue = new RowPingQueue(deps.clock);
     makeObservable<ServerListStore, 'applyProducts'>(this, {
       loaded: observable,
       refreshing: observable,
@@ -103,8 +113,15 @@ export class ServerListStore {
     });
   }
 
-  get latency(): LatencyBoard {
+  /** The shared queue of the rows' first latency tests. */
+  readonly queue: RowPingQueue;
+
+  get latency(): ServerListLatency {
     return this.deps.latency;
+  }
+
+  get vpnState(): string {
+    return this.deps.appState.vpnState;
   }
 
   countryAutoNodesOf(product: UserProduct): readonly AutoNode[] {
@@ -318,25 +335,9 @@ export class ServerListStore {
     void this.deps.preferences.writeBool(GROUPED_VIEW_KEY, this.grouped, 'ServerListPage');
   }
 
-  latencyTargets(): LatencyTarget[] {
-    const product = this.currentProduct;
-    if (!product) return [];
-    return [
-      ...(product.classic ?? []).map((n) => ({ address: n.address, port: n.port, protocol: 'vmess' })),
-      ...(product.newSystem ?? []).map((n) => ({ address: n.address, port: n.port, protocol: n.protocolType })),
-    ].filter((t) => t.address !== '' && t.address !== '--');
-  }
-
-  /** The app bar's latency button: a batch while down; while connected only the cached results. */
+  /** The app bar's latency button: a batch while down, the cached results while connected, then the shown rows. */
   async testAllLatency(): Promise<void> {
-    const targets = this.latencyTargets();
-    if (this.deps.appState.vpnState === 'connected') {
-      log.info('VPN is connected - will show cached ping results');
-      this.deps.latency.dumpCache();
-      return;
-    }
-    log.info(`Starting batch ping test for ${targets.length} nodes`);
-    if (targets.length > 0) await this.deps.latency.batchTest(targets);
+    await this.deps.latency.refreshAllPings(this.currentProduct);
   }
 }
 

@@ -1,8 +1,8 @@
 // The server list page's services, made once at start-up. The product fetch, the
-// latency probe and the preference box come in from the composition root.
+// latency side and the preference box come in from the composition root.
 import type { AutoNode, NodeSelectionService, UserProduct } from '../../../nodes';
-import { LatencyBoard, type LatencyProbe } from './latencyBoard';
-import { ServerListStore, type ServerListPreferences, type ServerListSource, type ServerListStoreDeps } from './ServerListStore';
+import type { Clock } from '../../../platform';
+import { ServerListStore, type ServerListLatency, type ServerListPreferences, type ServerListSource, type ServerListStoreDeps } from './ServerListStore';
 
 interface Registry {
   register<T>(cls: abstract new (...args: never[]) => T, instance: T): T;
@@ -13,7 +13,8 @@ export interface ServerListServiceDeps {
   selection: Pick<NodeSelectionService, 'selectNode' | 'switchingTargetKey'>;
   source: ServerListSource;
   preferences: ServerListPreferences;
-  probe: LatencyProbe;
+  latency: ServerListLatency;
+  clock: Clock;
   countryAutoNodes?(product: UserProduct): readonly AutoNode[];
   notices: ServerListStoreDeps['notices'];
   restoreStoredNode?: ServerListStoreDeps['restoreStoredNode'];
@@ -21,7 +22,6 @@ export interface ServerListServiceDeps {
 }
 
 export function registerServerListServices(container: Registry, deps: ServerListServiceDeps) {
-  const latency = container.register(LatencyBoard, new LatencyBoard(deps.probe));
   const store = container.register(
     ServerListStore,
     new ServerListStore({
@@ -30,12 +30,13 @@ export function registerServerListServices(container: Registry, deps: ServerList
       switchingTargetKey: () => deps.selection.switchingTargetKey,
       source: deps.source,
       preferences: deps.preferences,
-      latency,
+      latency: deps.latency,
+      clock: deps.clock,
       countryAutoNodes: deps.countryAutoNodes ?? (() => []),
       notices: deps.notices,
       ...(deps.restoreStoredNode ? { restoreStoredNode: deps.restoreStoredNode } : {}),
       ...(deps.reporter ? { reporter: deps.reporter } : {}),
     }),
   );
-  return { latency, store };
+  return { store };
 }
