@@ -114,6 +114,7 @@ const PlanSwitcher = observer(function PlanSwitcher({ store, texts }: { store: S
       size="small"
       fullWidth
       value={current}
+      disabled={store.switchingProduct}
       onChange={(event) => {
         const chosen = products.find((p) => productUuidOrNull(p) === event.target.value);
         if (chosen) void store.switchProduct(chosen);

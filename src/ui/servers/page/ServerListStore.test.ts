@@ -11,6 +11,7 @@ const product = (uuid: string, nodes: ServerNode[]): UserProduct => ({ uuid, nam
 const texts = { lookup: (key: string) => (key === 'vpnServerNeedsNewerApp' ? 'needs newer app' : undefined) };
 
 function rig(options: { fetch?: () => Promise<ServerListFetch>; stored?: Record<string, boolean>; vpnState?: string } = {}) {
+  const frames: (() => void)[] = [];
   const reports: [string, Record<string, string | number>][] = [];
   const appState = new SelectionState(() => options.vpnState ?? 'disconnected');
   const writes: [string, boolean, string][] = [];
@@ -41,8 +42,9 @@ function rig(options: { fetch?: () => Promise<ServerListFetch>; stored?: Record<
     notices: { showInfo: (text) => void notices.push(text) },
     reporter: { warn: (message, attributes) => void reports.push([message, attributes]) },
     now: () => clock,
+    afterFrame: (task) => void frames.push(task),
   });
-  return { reports, store, appState, writes, notices, selectNode, refreshAllPings, advance: (ms: number) => (clock += ms) };
+  return { reports, store, appState, writes, notices, selectNode, refreshAllPings, frames, runFrames: () => frames.splice(0).forEach((task) => task()), advance: (ms: number) => (clock += ms) };
 }
 
 describe('ServerListStore', () => {
@@ -149,12 +151,69 @@ describe('ServerListStore', () => {
   });
 });
 
+describe('current product', () => {
+  const two = () => [product('bbbbbbbb-2', [node('B')]), product('aaaaaaaa-1', [node('A')]), product('00000000-0000-0000-0000-000000000000', [node('N')])];
+
+  it('lists valid products by name and follows a removed current product to the first, handed over once after the frame', async () => {
+    const { store, appState, frames, runFrames, reports } = rig({ fetch: async () => ({ outcome: 'applied', products: two() }) });
+    await store.start();
+    expect(store.usableProducts.map((p) => p.uuid)).toEqual(['aaaaaaaa-1', 'bbbbbbbb-2']);
+    await store.switchProduct(appState.products.find((p) => p.uuid === 'bbbbbbbb-2')!);
+    expect(store.currentProduct?.uuid).toBe('bbbbbbbb-2');
+    const set = vi.spyOn(appState, 'setSelectedProduct');
+    appState.setProducts(appState.products.filter((p) => p.uuid !== 'bbbbbbbb-2'));
+    expect(store.currentProduct?.uuid).toBe('aaaaaaaa-1');
+    expect(store.resolveSwitcher(() => undefined)).toBe('aaaaaaaa-1');
+    expect(reports).toEqual([]);
+    expect(set).not.toHaveBeenCalled();
+    expect(frames).toHaveLength(1);
+    runFrames();
+    await vi.waitFor(() => expect(appState.selectedProduct?.uuid).toBe('aaaaaaaa-1'));
+    expect(set.mock.calls.map((c) => (c as unknown[])[1])).toEqual(['autoPick']);
+  });
+
+  it('clears the app state\'s product once after the frame when the list empties', async () => {
+    const { store, appState, frames, runFrames } = rig({ fetch: async () => ({ outcome: 'applied', products: two() }) });
+    await store.start();
+    runFrames();
+    await vi.waitFor(() => expect(appState.selectedProduct).not.toBeNull());
+    appState.setProducts([]);
+    store.syncCurrentProduct([]);
+    expect(store.currentProduct).toBeNull();
+    expect(frames).toHaveLength(1);
+    runFrames();
+    await vi.waitFor(() => expect(appState.selectedProduct).toBeNull());
+  });
+
+  it('refuses a product without nodes and keeps the previous one when the switch does not take', async () => {
+    const { store, appState } = rig({ fetch: async () => ({ outcome: 'applied', products: two() }) });
+    await store.start();
+    const before = store.currentProduct;
+    await store.switchProduct({ uuid: 'empty', name: 'E', newSystem: [] });
+    expect(store.currentProduct).toBe(before);
+    vi.spyOn(appState, 'setSelectedProduct').mockRejectedValueOnce(new Error('refused'));
+    await store.switchProduct(appState.products.find((p) => p.uuid === 'bbbbbbbb-2')!);
+    expect(store.currentProduct).toBe(before);
+  });
+
+  it('turns to the product that owns a newly selected node', async () => {
+    const { store, appState } = rig({ fetch: async () => ({ outcome: 'applied', products: [product('aaaaaaaa-1', [node('A')]), product('bbbbbbbb-2', [{ ...node('B'), address: '10.0.0.2' }])] }) });
+    await store.start();
+    expect(store.currentProduct?.uuid).toBe('aaaaaaaa-1');
+    await appState.setSelectedNode(appState.products[1]!.newSystem![0]!);
+    expect(store.currentProduct?.uuid).toBe('bbbbbbbb-2');
+  });
+});
+
 describe('plan switcher fallback', () => {
   it('reports once per distinct fallback and switches to the first product', async () => {
     const { store, reports, appState } = rig({ fetch: async () => ({ outcome: 'applied', products: [product('aaaaaaaa-1', [node('A')]), product('bbbbbbbb-2', [node('B')])] }) });
     await store.start();
     await store.switchProduct(appState.products[1]!);
+    // While an unreadable stored product is kept, the page leaves its product alone and only the switcher falls back.
+    Object.defineProperty(appState, 'preservingUndecryptableProduct', { value: true, configurable: true });
     appState.setProducts([appState.products[0]!]);
+    expect(store.currentProduct?.uuid).toBe('bbbbbbbb-2');
     const tasks: (() => void)[] = [];
     expect(store.resolveSwitcher((task) => tasks.push(task))).toBe('aaaaaaaa-1');
     expect(store.resolveSwitcher((task) => tasks.push(task))).toBe('aaaaaaaa-1');

@@ -10,7 +10,7 @@ interface Registry {
 
 export interface ServerListServiceDeps {
   appState: ServerListStoreDeps['appState'];
-  selection: Pick<NodeSelectionService, 'selectNode' | 'switchingTargetKey'>;
+  selection: Pick<NodeSelectionService, 'selectNode' | 'switchingTargetKey' | 'switchToPackage'>;
   source: ServerListSource;
   preferences: ServerListPreferences;
   latency: ServerListLatency;
@@ -28,6 +28,7 @@ export function registerServerListServices(container: Registry, deps: ServerList
       appState: deps.appState,
       selectNode: (input) => deps.selection.selectNode(input),
       switchingTargetKey: () => deps.selection.switchingTargetKey,
+      switchToPackage: (product, options) => deps.selection.switchToPackage(product, options),
       source: deps.source,
       preferences: deps.preferences,
       latency: deps.latency,

@@ -122,7 +122,7 @@ function ErrorBox({ text, onTap }: { text: string; onTap(): void }) {
     <ButtonBase
       onClick={onTap}
       data-testid="selected_server_error"
-      sx={{ width: '100%', justifyContent: 'flex-start', gap: '12px', p: '16px', borderRadius: 3, bgcolor: 'rgba(229, 57, 53, 0.1)', border: '1px solid rgba(229, 57, 53, 0.3)' }}
+      sx={{ width: '100%', justifyContent: 'flex-start', gap: '12px', p: '16px', borderRadius: '16px', bgcolor: 'rgba(229, 57, 53, 0.1)', border: '1px solid rgba(229, 57, 53, 0.3)' }}
     >
       <ErrorOutlineIcon sx={{ color: ERROR_RED }} />
       <Typography sx={{ color: ERROR_RED }}>{text}</Typography>

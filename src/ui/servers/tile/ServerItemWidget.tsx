@@ -148,7 +148,7 @@ export const ServerItemWidget = memo(function ServerItemWidget(props: ServerItem
         gap: '12px',
         justifyContent: 'flex-start',
         textAlign: 'left',
-        borderRadius: 3,
+        borderRadius: '16px',
         border: '1px solid',
         borderColor: selected ? `color-mix(in srgb, ${primary} 80%, transparent)` : 'divider',
         bgcolor: background,
