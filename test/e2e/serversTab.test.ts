@@ -39,7 +39,14 @@ it('shows the demo nodes grouped, selects a tapped node and keeps the group choi
   await expect.poll(() => page.getByTestId('server_auto_auto_selector_node').isVisible()).toBe(true);
   expect(await page.getByTestId('server_SG_Premium_127.0.0.1').count()).toBe(0);
   expect(await page.getByTestId('plan_switcher').isVisible()).toBe(true);
+  // The first product with nodes, in the service's order; no fallback fires while the page loads.
+  await expect.poll(() => page.getByTestId('plan_switcher').textContent()).toContain('Demo Premium');
+  expect(await page.getByTestId('server_auto_auto_selector_node').getByTestId('auto_leading').count()).toBe(1);
+  await screenshot(page, 'servers-grouped-auto-1280');
 
+
+  await page.getByTestId('group_countryAuto').click();
+  await expect.poll(() => page.getByTestId('server_auto_auto_selector_node').count()).toBe(0);
   await page.getByTestId('group_trojan').click();
   const row = page.getByTestId('server_SG_Premium_127.0.0.1');
   await row.click();
@@ -53,9 +60,7 @@ it('shows the demo nodes grouped, selects a tapped node and keeps the group choi
   await page.getByTestId('server_WG 01_127.0.0.1').click();
   await expect.poll(() => page.getByText('This server needs a newer version of the app').isVisible()).toBe(true);
   expect(await row.getAttribute('data-selected')).toBe('true');
-
-  await page.getByTestId('group_countryAuto').click();
-  await expect.poll(() => page.getByTestId('server_auto_auto_selector_node').count()).toBe(0);
+  await page.getByTestId('grouped_server_list').evaluate((list) => list.scrollTo(0, 0));
   await screenshot(page, 'servers-grouped-1280');
 
   // The selection is stored, and never in the clear.

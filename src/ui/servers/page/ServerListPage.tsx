@@ -107,6 +107,8 @@ function InfoText({ text, testId }: { text: string; testId: string }) {
 
 const PlanSwitcher = observer(function PlanSwitcher({ store, texts }: { store: ServerListStore; texts: PageTexts }) {
   const products = store.usableProducts;
+  // Before the first load settles there is no current product to check against.
+  if (!store.loaded) return null;
   const current = store.resolveSwitcher() ?? '';
   if (products.length < 2) return null;
   return (

@@ -157,6 +157,8 @@ describe('current product', () => {
   it('lists valid products by name and follows a removed current product to the first, handed over once after the frame', async () => {
     const { store, appState, frames, runFrames, reports } = rig({ fetch: async () => ({ outcome: 'applied', products: two() }) });
     await store.start();
+    // The first product with nodes in the service's order is shown, not the first by name.
+    expect(store.currentProduct?.uuid).toBe('bbbbbbbb-2');
     expect(store.usableProducts.map((p) => p.uuid)).toEqual(['aaaaaaaa-1', 'bbbbbbbb-2']);
     await store.switchProduct(appState.products.find((p) => p.uuid === 'bbbbbbbb-2')!);
     expect(store.currentProduct?.uuid).toBe('bbbbbbbb-2');

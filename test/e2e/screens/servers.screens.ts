@@ -1,0 +1,90 @@
+// `npm run screens:servers`: the Servers tab in every layout it has — phone,
+// desktop, a mid width, TV — light and dark, and right to left in Arabic.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { launchBrowser, screensShot, startApp, type E2eApp } from '../harness';
+import { signInThroughForm } from '../signInForm';
+import { TV_DEVICE_SETTING } from '../../../native/host/hostSettings';
+
+let browser: Browser;
+const apps: E2eApp[] = [];
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  for (const app of apps) await app.stop();
+});
+
+interface Layout {
+  name: string;
+  width: number;
+  height: number;
+  dark?: boolean;
+  locale?: string;
+}
+
+const LAYOUTS: Layout[] = [
+  { name: 'phone-390x844', width: 390, height: 844 },
+  { name: 'phone-390x844-dark', width: 390, height: 844, dark: true },
+  { name: 'phone-390x844-ar', width: 390, height: 844, locale: 'ar' },
+  { name: 'desktop-1300x900', width: 1300, height: 900 },
+  { name: 'desktop-1300x900-dark', width: 1300, height: 900, dark: true },
+  { name: 'mid-900x800', width: 900, height: 800 },
+];
+
+async function open(app: E2eApp, layout: Layout): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: layout.width, height: layout.height }, colorScheme: layout.dark ? 'dark' : 'light', ...(layout.locale ? { locale: layout.locale } : {}) });
+  const page = await context.newPage();
+  await page.goto(app.host.url);
+  return page;
+}
+
+async function signedInServers(app: E2eApp, layout: Layout, first: boolean): Promise<Page> {
+  const page = await open(app, layout);
+  if (first) await signInThroughForm(page, app.fake.state.demo.email, app.fake.state.demo.password);
+  await page.locator('[data-testid="nav-servers"], [data-testid="duo-rail-servers"]').first().click({ timeout: 30_000 });
+  await expect.poll(() => page.locator('[data-testid="grouped_server_list"], [data-testid="classic_server_list"]').first().isVisible(), { timeout: 20_000 }).toBe(true);
+  // Flags are images: let the rows in view load theirs.
+  await page.waitForLoadState('networkidle');
+  return page;
+}
+
+async function showView(page: Page, grouped: boolean): Promise<void> {
+  const want = grouped ? 'grouped_server_list' : 'classic_server_list';
+  if (!(await page.getByTestId(want).isVisible())) await page.getByTestId('server_view_toggle').click();
+  await expect.poll(() => page.getByTestId(want).isVisible()).toBe(true);
+  await page.waitForTimeout(400);
+}
+
+it('writes the Servers tab in every layout', async () => {
+  const app = await startApp({ rootFleet: true });
+  apps.push(app);
+  let first = true;
+  for (const layout of LAYOUTS) {
+    const page = await signedInServers(app, layout, first);
+    first = false;
+    await showView(page, true);
+    await screensShot(page, `${layout.name}-grouped`);
+    await page.getByTestId('group_vless').click();
+    await page.waitForTimeout(400);
+    await screensShot(page, `${layout.name}-grouped-vless-open`);
+    await page.getByTestId('group_vless').click();
+    await showView(page, false);
+    await screensShot(page, `${layout.name}-classic`);
+    await showView(page, true);
+    await page.context().close();
+  }
+});
+
+it('writes the TV layout, where the arrow keys reach the rows', async () => {
+  const app = await startApp({ rootFleet: true, host: { extra: { [TV_DEVICE_SETTING]: true } } });
+  apps.push(app);
+  const layout = { name: 'tv-1280x720', width: 1280, height: 720, dark: true };
+  const page = await signedInServers(app, layout, true);
+  await showView(page, true);
+  await screensShot(page, `${layout.name}-grouped`);
+  for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
+  await screensShot(page, `${layout.name}-focus`);
+  await page.context().close();
+});
