@@ -42,7 +42,12 @@ async function open(app: E2eApp, layout: Layout): Promise<Page> {
 
 async function signedInServers(app: E2eApp, layout: Layout, first: boolean): Promise<Page> {
   const page = await open(app, layout);
-  if (first) await signInThroughForm(page, app.fake.state.demo.email, app.fake.state.demo.password);
+  if (first) {
+    // A TV opens on the device-code view; its password button leads to the form.
+    const usePassword = page.getByTestId('tvQrUsePassword');
+    await usePassword.waitFor({ state: 'visible', timeout: 8_000 }).then(() => usePassword.click(), () => undefined);
+    await signInThroughForm(page, app.fake.state.demo.email, app.fake.state.demo.password);
+  }
   await page.locator('[data-testid="nav-servers"], [data-testid="duo-rail-servers"]').first().click({ timeout: 30_000 });
   await expect.poll(() => page.locator('[data-testid="grouped_server_list"], [data-testid="classic_server_list"]').first().isVisible(), { timeout: 20_000 }).toBe(true);
   // Flags are images: let the rows in view load theirs.
@@ -84,7 +89,14 @@ it('writes the TV layout, where the arrow keys reach the rows', async () => {
   const page = await signedInServers(app, layout, true);
   await showView(page, true);
   await screensShot(page, `${layout.name}-grouped`);
-  for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
+  // The selected (or first) row takes the focus; the arrows walk the rows.
+  const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
+  await page.getByTestId('server_auto_auto_selector_node').focus();
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(focused).toMatch(/^server_/);
+  expect(await focused()).not.toBe('server_auto_auto_selector_node');
+  await page.waitForTimeout(300);
   await screensShot(page, `${layout.name}-focus`);
   await page.context().close();
 });

@@ -10,6 +10,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAppLocalizations, type AppLocalizations } from '../../../l10n';
+import { arrowDirection, moveFocus, useIsTv } from '../../common';
 import { countryDisplayName, isClassicNode, makeGlobalAutoNode, productUuidOrNull, type NodeRef } from '../../../nodes';
 import { FIXED_GROUPS, autoEntryKey, autoNodeTitle, nodeSelectionKey, serverEntry, productHasNodes, type GroupListEntry, type ServerGroup } from '../model/serverGroups';
 import { CountryFlag } from '../tile/CountryFlag';
@@ -142,14 +143,16 @@ export function sideMargin(width: number, cap: number | null): number {
 /** What every tile of the page shares; made once per store and catalogue. */
 export function useTileEnv(store: ServerListStore): ServerTileEnv {
   const t = useAppLocalizations();
+  const isTv = useIsTv();
   return useMemo(
     () => ({
       latency: store.latency,
       queue: store.queue,
       vpnState: () => store.vpnState,
       texts: { appOnly: t?.appOnlyBadge ?? 'APPonly', remembered: t?.latencyCached ?? 'cached' },
+      isTv,
     }),
-    [store, t],
+    [store, t, isTv],
   );
 }
 
@@ -237,6 +240,11 @@ const VirtualRows = observer(function VirtualRows({ rows, store, texts, testId, 
       data-testid={testId}
       key={listKey}
       onScroll={onScroll}
+      onKeyDown={(event) => {
+        // Remote and keyboard arrows walk the rows; a focused row scrolls into view and mounts the next.
+        const direction = arrowDirection(event);
+        if (direction && event.target instanceof HTMLElement && moveFocus(event.target, direction)) event.preventDefault();
+      }}
       onWheel={stopReveals}
       onTouchStart={stopReveals}
       onPointerDown={(event) => {

@@ -29,6 +29,8 @@ export interface ServerTileEnv {
   /** Observable connection state. */
   vpnState(): string;
   texts: { appOnly: string; remembered: string };
+  /** Android TV: tiles are focusable cards without hover. */
+  isTv?: boolean;
 }
 
 export interface ServerItemWidgetProps {
@@ -122,7 +124,8 @@ function AppOnlyBadge({ text }: { text: string }) {
 }
 
 export const ServerItemWidget = memo(function ServerItemWidget(props: ServerItemWidgetProps) {
-  const { rowKey, title, countryCode, onTap, env, selected, auto, busy, enabled, autoSubtitle, focusedFirst, isTv } = props;
+  const { rowKey, title, countryCode, onTap, env, selected, auto, busy, enabled, autoSubtitle, focusedFirst } = props;
+  const isTv = props.isTv ?? env.isTv ?? false;
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
   const binding = useRowLatency(props);
