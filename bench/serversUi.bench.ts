@@ -52,11 +52,15 @@ async function heapMb(cdp: CDPSession): Promise<number> {
  */
 function inputToPaint(page: Page, click: string, done: string): Promise<number> {
   // Plain text, so the loader's helpers never reach the page.
-  return page.evaluate(`new Promise((resolve) => {
+  return page.evaluate(`new Promise((resolve, reject) => {
     const holds = new Function('document', ${JSON.stringify(done)});
     const started = performance.now();
     document.querySelector(${JSON.stringify(click)}).click();
-    const check = () => (holds(document) ? requestAnimationFrame(() => resolve(performance.now() - started)) : requestAnimationFrame(check));
+    const check = () => {
+      if (holds(document)) return requestAnimationFrame(() => resolve(performance.now() - started));
+      if (performance.now() - started > 30000) return reject(new Error('not painted within 30 s: ' + ${JSON.stringify(done)}));
+      requestAnimationFrame(check);
+    };
     check();
   })`);
 }
@@ -156,8 +160,8 @@ const app = await startApp({ rootFleet: true, host: { log: createHostLog(() => u
 accountSlice(app.fake.state).benchNodes = NODES;
 const browser = await launchBrowser();
 const results: { size: string; runs: RunResult[] }[] = [];
+const page = await browser.newPage({ viewport: SIZES[0] });
 try {
-  const page = await browser.newPage({ viewport: SIZES[0] });
   await page.addInitScript(INSTRUMENT);
   await page.goto(app.host.url);
   const { email, password } = app.fake.state.demo;
@@ -180,6 +184,9 @@ try {
     for (let i = 0; i < RUNS; i++) runs.push(await oneRun(page, cdp, app.host.url));
     results.push({ size: `${size.width}×${size.height}`, runs });
   }
+} catch (error) {
+  await page.screenshot({ path: 'test-results/bench-servers-failure.png' }).catch(() => undefined);
+  throw error;
 } finally {
   await browser.close();
   await app.stop();
