@@ -71,6 +71,27 @@ const mounted = (list: string) => `return document.querySelectorAll('[data-testi
 const rowsIn = (list: string) => `return document.querySelectorAll('[data-testid="${list}"] [data-testid^="server_"]').length > 0`;
 const vlessRows = `document.querySelectorAll('[data-testid="grouped_server_list"] [data-testid*=" vless "]').length`;
 
+async function startProfile(cdp: CDPSession): Promise<void> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+}
+
+/** `--profile`: the functions with the most self time during one measured step. */
+async function printProfile(cdp: CDPSession, step: string): Promise<void> {
+  const { profile } = await cdp.send('Profiler.stop');
+  const self = new Map<string, number>();
+  const interval = (profile.endTime - profile.startTime) / Math.max(1, profile.samples?.length ?? 1) / 1000;
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  for (const id of profile.samples ?? []) {
+    const node = byId.get(id)!;
+    const name = `${node.callFrame.functionName || '(anonymous)'} ${node.callFrame.url.split('/').pop()}:${node.callFrame.lineNumber}`;
+    self.set(name, (self.get(name) ?? 0) + interval);
+  }
+  console.log(`\nprofile: ${step}`);
+  for (const [name, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 15)) console.log(`${ms.toFixed(1).padStart(7)} ms  ${name}`);
+}
+
 interface RunResult {
   groupedFirst: number;
   groupedRows: number;
@@ -106,7 +127,10 @@ async function oneRun(page: Page, cdp: CDPSession, url: string): Promise<RunResu
   const vlessOpenNow = (await count(page, `return ${vlessRows}`)) > 0;
   if (vlessOpenNow) await page.getByTestId('group_vless').click();
   await page.waitForTimeout(300);
+  const profiling = process.argv.includes('--profile');
+  if (profiling) await startProfile(cdp);
   const vlessOpen = await inputToPaint(page, '[data-testid="group_vless"]', `return ${vlessRows} > 0`);
+  if (profiling) await printProfile(cdp, 'open 900-node group');
   await page.waitForTimeout(300);
   const vlessClose = await inputToPaint(page, '[data-testid="group_vless"]', `return ${vlessRows} === 0`);
   await page.waitForTimeout(300);
@@ -114,7 +138,9 @@ async function oneRun(page: Page, cdp: CDPSession, url: string): Promise<RunResu
   await page.getByTestId('group_vless').click();
   await page.getByTestId('group_countryAuto').click();
   await waitGuard(page);
+  if (profiling) await startProfile(cdp);
   const viewToggle = await inputToPaint(page, '[data-testid="server_view_toggle"]', rowsIn('classic_server_list'));
+  if (profiling) await printProfile(cdp, 'view toggle');
   await page.waitForTimeout(500);
   const classicRows = await count(page, mounted('classic_server_list'));
   await waitGuard(page);

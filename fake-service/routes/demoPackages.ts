@@ -99,5 +99,5 @@ export function benchPackage(port: number, count: number): Record<string, unknow
     if (type === 'hysteria2') return { ...base, encryption: 'bench-obfs' };
     return { ...base, tls: 'tls', network: 'tcp', snidomain: `n${i}.zideriz.test` };
   });
-  return { package_name: `Bench ${count}`, status: 'Active', uuid: demoUuid(`bench-${count}`), upload: 0, download: 0, transfer_enable: 107_374_182_400, sid: 190, nodes };
+  return { package_name: `Bench ${count}`, status: 'Active', uuid: demoUuid(`bench-${count}`), upload: 0, download: 0, transfer_enable: 107_374_182_400, next_due_date: new Date(Date.now() + 30 * 86_400_000).toISOString().slice(0, 10), sid: 190, node: nodes };
 }

@@ -191,6 +191,7 @@ function useIsScrolling(): [boolean, () => void] {
 }
 
 export const REVEAL_WAIT_MS = 300;
+const ROW_SLOT = { position: 'absolute', top: 0, left: 20, right: 20 } as const;
 
 interface VirtualRowsProps {
   rows: ListRow[];
@@ -256,11 +257,12 @@ const VirtualRows = observer(function VirtualRows({ rows, store, texts, testId, 
       onPointerCancel={pull.handlers.onPointerCancel}
     >
       {pull.indicator}
-      <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative', maxWidth: 560, mx: 'auto', px: 2.5 }}>
+      {/* Sizes and offsets go inline: as styles they would make a new class per row and position. */}
+      <Box sx={{ position: 'relative', maxWidth: 560, mx: 'auto', px: 2.5 }} style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => {
           const row = rows[item.index]!;
           return (
-            <Box key={item.key} data-index={item.index} sx={{ position: 'absolute', top: 0, left: 20, right: 20, height: item.size, transform: `translateY(${item.start}px)` }}>
+            <Box key={item.key} data-index={item.index} sx={ROW_SLOT} style={{ height: item.size, transform: `translateY(${item.start}px)` }}>
               {row.kind === 'header' ? (
                 <GroupHeader group={row.group} open={row.open} texts={texts} onToggle={() => store.toggleGroup(row.group.type, !row.open)} />
               ) : (

@@ -4,7 +4,7 @@ import BoltIcon from '@mui/icons-material/Bolt';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import HistoryIcon from '@mui/icons-material/History';
-import { Box, ButtonBase, Chip, CircularProgress, Typography, useTheme } from '@mui/material';
+import { Box, ButtonBase, Chip, CircularProgress, styled, Typography, useTheme } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useRef, useState } from 'react';
 import type { LatencyRowBinding, LatencyRowConfig } from '../../../nodes';
@@ -123,43 +123,47 @@ function AppOnlyBadge({ text }: { text: string }) {
   return <Chip label={text} size="small" sx={{ ml: 1, height: 18, fontSize: 11 }} data-testid="app_only_badge" />;
 }
 
+/** One class for every tile: the selected and TV looks come from data attributes, so a list of tiles shares its styles. */
+const TileButton = styled(ButtonBase)(({ theme }) => {
+  const dark = theme.palette.mode === 'dark';
+  const surface = theme.palette.background.paper;
+  const primary = theme.palette.primary.main;
+  const hover = dark ? 'rgba(255,255,255,0.05)' : 'rgba(33,150,243,0.05)';
+  return {
+    width: '100%',
+    margin: '4px 0',
+    padding: 16,
+    gap: 12,
+    justifyContent: 'flex-start',
+    textAlign: 'left',
+    borderRadius: 16,
+    border: `1px solid ${theme.palette.divider}`,
+    backgroundColor: surface,
+    transition: `background-color 200ms ${EASE_OUT_CUBIC}, border-color 200ms ${EASE_OUT_CUBIC}, padding 200ms ${EASE_OUT_CUBIC}`,
+    cursor: 'pointer',
+    '&.Mui-disabled': { opacity: 1, cursor: 'default' },
+    '&[data-selected="true"]': { backgroundColor: `color-mix(in srgb, ${primary} ${dark ? 24 : 10}%, ${surface})`, borderColor: `color-mix(in srgb, ${primary} 80%, transparent)` },
+    '&[data-tv="false"]:hover': { backgroundImage: `linear-gradient(${hover}, ${hover})` },
+    '&[data-tv="true"].Mui-focusVisible': { outline: '3px solid #fff', outlineOffset: 2 },
+  };
+});
+
 export const ServerItemWidget = memo(function ServerItemWidget(props: ServerItemWidgetProps) {
   const { rowKey, title, countryCode, onTap, env, selected, auto, busy, enabled, autoSubtitle, focusedFirst } = props;
   const isTv = props.isTv ?? env.isTv ?? false;
-  const theme = useTheme();
-  const dark = theme.palette.mode === 'dark';
   const binding = useRowLatency(props);
   const shown = stripAppOnlySuffix(title);
   const subtitle = auto && autoSubtitle ? stripAppOnlySuffix(autoSubtitle) : null;
-  const secondary = theme.palette.text.secondary;
-  const surface = theme.palette.background.paper;
-  const primary = theme.palette.primary.main;
-  const background = selected ? `color-mix(in srgb, ${primary} ${dark ? 24 : 10}%, ${surface})` : surface;
-  const hover = dark ? 'rgba(255,255,255,0.05)' : 'rgba(33,150,243,0.05)';
+  const secondary = useTheme().palette.text.secondary;
   return (
-    <ButtonBase
+    <TileButton
       onClick={enabled ? onTap : undefined}
       disabled={!enabled}
-      autoFocus={!!isTv && !!focusedFirst}
+      autoFocus={isTv && !!focusedFirst}
       data-testid={rowKey}
       data-selected={selected ? 'true' : 'false'}
+      data-tv={isTv ? 'true' : 'false'}
       aria-pressed={selected}
-      sx={{
-        width: '100%',
-        my: '4px',
-        p: '16px',
-        gap: '12px',
-        justifyContent: 'flex-start',
-        textAlign: 'left',
-        borderRadius: '16px',
-        border: '1px solid',
-        borderColor: selected ? `color-mix(in srgb, ${primary} 80%, transparent)` : 'divider',
-        bgcolor: background,
-        transition: `background-color 200ms ${EASE_OUT_CUBIC}, border-color 200ms ${EASE_OUT_CUBIC}, padding 200ms ${EASE_OUT_CUBIC}`,
-        cursor: enabled ? 'pointer' : 'default',
-        '&.Mui-disabled': { opacity: 1 },
-        ...(isTv ? { '&.Mui-focusVisible': { outline: '3px solid #fff', outlineOffset: 2 } } : { '&:hover': { backgroundImage: `linear-gradient(${hover}, ${hover})` } }),
-      }}
     >
       {auto && countryCode === 'AUTO' ? (
         <Box sx={{ width: 48, height: 48, flex: 'none', borderRadius: '50%', bgcolor: '#1E88E5', display: 'grid', placeItems: 'center' }} data-testid="auto_leading">
@@ -195,6 +199,6 @@ export const ServerItemWidget = memo(function ServerItemWidget(props: ServerItem
           <ChevronRightIcon sx={{ fontSize: 20, color: secondary }} />
         )}
       </Box>
-    </ButtonBase>
+    </TileButton>
   );
 });
