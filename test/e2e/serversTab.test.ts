@@ -88,8 +88,11 @@ it('switches to the classic list once per quick double toggle and tests latency 
   const page = await openServers({ width: 390, height: 844 });
   await expect.poll(() => page.getByTestId('grouped_server_list').isVisible(), { timeout: 20_000 }).toBe(true);
   const toggle = page.getByTestId('server_view_toggle');
-  await toggle.click();
-  await toggle.click({ delay: 0 });
+  // Two taps well inside 300 ms, even on a loaded machine: both in one task.
+  await toggle.evaluate((button: HTMLElement) => {
+    button.click();
+    button.click();
+  });
   await expect.poll(() => page.getByTestId('classic_server_list').isVisible()).toBe(true);
 
   await page.getByTestId('server_latency_test').click();
