@@ -38,7 +38,8 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState, type FormEvent, type ReactNode } from 'react';
 import { LockedRetryOutcome, type RegisterForm, type RegistrationOrderFlow, type RememberMeSwitch, type SavedCredential, type SignInOutcome } from '../../account';
 import { EnglishCatalogue, useAppLocalizations, type AppLocalizations } from '../../l10n';
-import { useWindowSize } from '../common';
+import { useIsTv, useWindowSize } from '../common';
+import { TvLoginForm } from './TvLoginForm';
 import { passwordStrength, planName } from './formRules';
 import { consentDialogWidth, LOGIN_CONTENT_MAX_WIDTH, loginLayoutMetrics, type LoginLayoutMetrics } from './loginLayout';
 import { LoginMode, LoginScreenModel, type ConsentRecord, type RegistrationUi } from './LoginScreenModel';
@@ -140,12 +141,21 @@ export const LoginScreen = observer(function LoginScreen(props: LoginScreenProps
   const registering = model.mode === LoginMode.register;
   const [entryShown, setEntryShown] = useState(false);
   const gate = useCallback(() => model.consentGate(), [model]);
+  const tv = useIsTv();
 
   const submit = (event?: FormEvent) => {
     event?.preventDefault();
     void model.submit();
   };
 
+  if (tv) {
+    return (
+      <Box data-testid="login" sx={{ height: '100vh', overflow: 'auto' }}>
+        <TvLoginForm model={model} t={t} eulaUrl={props.eulaUrl} privacyUrl={props.privacyUrl} onTvCodeSignIn={props.onTvCodeSignIn} showError={(text) => showError?.(text)} showNotice={(text) => showNotice?.(text, 4_000)} />
+        <ConsentDialog model={model} t={t} width={consentDialogWidth(size.width)} />
+      </Box>
+    );
+  }
   return (
     <Box data-testid="login" sx={{ height: '100vh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
       <Tabs

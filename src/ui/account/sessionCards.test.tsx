@@ -42,9 +42,9 @@ describe('QrCodeCard', () => {
 
 describe('refreshTvCredentialFlag', () => {
   it.each([
-    ['present', true, true],
-    ['unreadable', false, false],
-    ['absent', false, false],
+    ['present', true],
+    ['unreadable', false],
+    ['absent', false],
   ] as const)('a %s credential sets the flag to %s', async (status, expected) => {
     const set = vi.fn();
     const read = async () => (status === 'present' ? { status, credential: {} as never } : { status });

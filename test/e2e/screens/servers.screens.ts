@@ -3,7 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { launchBrowser, screensShot, startApp, type E2eApp } from '../harness';
-import { signInThroughForm } from '../signInForm';
+import { signInThroughForm, signInThroughTvForm } from '../signInForm';
 import { TV_DEVICE_SETTING } from '../../../native/host/hostSettings';
 
 let browser: Browser;
@@ -40,14 +40,27 @@ async function open(app: E2eApp, layout: Layout): Promise<Page> {
   return page;
 }
 
-async function signedInServers(app: E2eApp, layout: Layout, first: boolean): Promise<Page> {
+async function signedInServers(app: E2eApp, layout: Layout, first: boolean, tv = false): Promise<Page> {
   const page = await open(app, layout);
-  if (first) {
-    // A TV opens on the device-code view; its password button leads to the form.
-    const usePassword = page.getByTestId('tvQrUsePassword');
-    await usePassword.waitFor({ state: 'visible', timeout: 8_000 }).then(() => usePassword.click(), () => undefined);
-    await signInThroughForm(page, app.fake.state.demo.email, app.fake.state.demo.password);
-  }
+  const { email, password } = app.fake.state.demo;
+  if (first && tv) {
+    // A TV opens on the device-code view; its password button leads to the TV form.
+    await page.getByTestId('tvQrUsePassword').click({ timeout: 20_000 });
+    await page.getByTestId('login-tv-form').waitFor();
+    await screensShot(page, `${layout.name}-login-form`);
+    await page.getByTestId('login-tv-view-eula').click();
+    await expect.poll(() => page.getByTestId('login-tv-legal-body').textContent()).toContain('To view the full terms, please visit:');
+    await screensShot(page, `${layout.name}-login-legal`);
+    await page.getByTestId('login-tv-legal-close').click();
+    // Right on the sign-in tab switches to registration; a complete TV registration creates no account.
+    await page.getByTestId('login-tab-sign-in').focus();
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => page.getByTestId('tv-first-name').isVisible()).toBe(true);
+    await screensShot(page, `${layout.name}-register-form`);
+    await page.getByTestId('login-tab-register').focus();
+    await page.keyboard.press('ArrowLeft');
+    await signInThroughTvForm(page, email, password);
+  } else if (first) await signInThroughForm(page, email, password);
   await page.locator('[data-testid="nav-servers"], [data-testid="duo-rail-servers"]').first().click({ timeout: 30_000 });
   await expect.poll(() => page.locator('[data-testid="grouped_server_list"], [data-testid="classic_server_list"]').first().isVisible(), { timeout: 20_000 }).toBe(true);
   // Flags are images: let the rows in view load theirs.
@@ -86,7 +99,7 @@ it('writes the TV layout, where the arrow keys reach the rows', async () => {
   const app = await startApp({ rootFleet: true, host: { extra: { [TV_DEVICE_SETTING]: true } } });
   apps.push(app);
   const layout = { name: 'tv-1280x720', width: 1280, height: 720, dark: true };
-  const page = await signedInServers(app, layout, true);
+  const page = await signedInServers(app, layout, true, true);
   await showView(page, true);
   await screensShot(page, `${layout.name}-grouped`);
   // The selected (or first) row takes the focus; the arrows walk the rows.
