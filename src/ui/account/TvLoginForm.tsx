@@ -79,7 +79,7 @@ export const TvLoginForm = observer(function TvLoginForm({ model, t, eulaUrl, pr
     <Stack spacing={2} sx={{ p: '30px', maxWidth: 720, mx: 'auto' }} data-testid="login-tv-form">
       {onTvCodeSignIn && (
         <Box>
-          <Button variant="outlined" startIcon={<QrCode2Icon />} data-testid="login-tv-qr-button" onClick={onTvCodeSignIn}>
+          <Button variant="outlined" startIcon={<QrCode2Icon />} data-testid="login-tv-code-entry" onClick={onTvCodeSignIn}>
             {t.tvSignInWithCode}
           </Button>
         </Box>

@@ -50,6 +50,7 @@ async function signedInServers(app: E2eApp, layout: Layout, first: boolean, tv =
     await screensShot(page, `${layout.name}-login-form`);
     await page.getByTestId('login-tv-view-eula').click();
     await expect.poll(() => page.getByTestId('login-tv-legal-body').textContent()).toContain('To view the full terms, please visit:');
+    await page.waitForTimeout(250);
     await screensShot(page, `${layout.name}-login-legal`);
     await page.getByTestId('login-tv-legal-close').click();
     // Right on the sign-in tab switches to registration; a complete TV registration creates no account.
