@@ -5174,6 +5174,39 @@ export abstract class AppLocalizations {
   settingSetByApp(value: string): string {
     return "Set by Zideriz: " + value;
   }
+  settingsPushDomainConflict(domains: string): string {
+    return "Synced domain rules (" + domains + ") may block Apple push notifications (APNs), especially in China.";
+  }
+  get settingsAddRuleSetFirst(): string {
+    return "Add a rule set first to turn on custom rules.";
+  }
+  get settingsAddDomainRuleFirst(): string {
+    return "Add a domain rule first to turn on domain rules.";
+  }
+  get settingsDomainRulePushTitle(): string {
+    return "May block Apple push";
+  }
+  settingsDomainRulePushWarning(domain: string): string {
+    return "Sending " + domain + " outside the proxy may stop Apple push notifications while the VPN is on, especially in China. Add the rule anyway?";
+  }
+  get settingsDomainRuleSteerAwayTitle(): string {
+    return "This site usually needs the proxy";
+  }
+  settingsDomainRuleSteerAwayWarning(domain: string): string {
+    return domain + " is often blocked or slow on a direct connection. Send it through the proxy instead?";
+  }
+  get settingsDomainRuleUseProxy(): string {
+    return "Use proxy";
+  }
+  get settingsDomainRuleKeepDirect(): string {
+    return "Keep direct";
+  }
+  get settingsBatteryOptimizationStillOn(): string {
+    return "Battery optimisation is still on for Zideriz, so the system may stop auto-reconnect in the background.";
+  }
+  get settingsAutoReconnectTurnedOff(): string {
+    return "Auto-reconnect turned off.";
+  }
   get settingExperimentalBadge(): string {
     return "Experimental";
   }
