@@ -5,7 +5,7 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { Component, type ReactNode } from 'react';
 import { createLogger } from '../../../diagnostics';
-import { isAutoNode, isClassicNode, isServerNode, countryCodeOf, GLOBAL_AUTO_NODE_ID, productUuidOrNull, type AutoNode, type NodeRef, type UserProduct } from '../../../nodes';
+import { isAutoNode, isClassicNode, isServerNode, countryCodeOf, makeGlobalAutoNode, type AutoNode, type NodeRef, type UserProduct } from '../../../nodes';
 import { autoNodeTitle, type TitleTexts } from '../model/serverGroups';
 import { ServerItemWidget, type ServerTileEnv } from './ServerItemWidget';
 
@@ -29,40 +29,33 @@ export interface SelectedServerCardProps {
 
 /** The global auto entry over every node of the product, dialable or not. */
 export function cardAutoNode(product: UserProduct): AutoNode | null {
-  const nodes = [...(product.classic ?? []), ...(product.newSystem ?? [])];
-  if (nodes.length === 0) return null;
-  return {
-    kind: 'auto',
-    id: GLOBAL_AUTO_NODE_ID,
-    name: 'Auto Select',
-    description: 'Automatically selects the fastest server',
-    nodes,
-    productUuid: productUuidOrNull(product) ?? '',
-    productName: product.name ?? '',
-  };
+  return makeGlobalAutoNode(product, [...(product.classic ?? []), ...(product.newSystem ?? [])]);
+}
+
+function autoTile(props: SelectedServerCardProps, node: AutoNode, busy: boolean, onTap: () => void) {
+  const { cardKey, env, enabled, texts, isTv } = props;
+  return (
+    <ServerItemWidget
+      rowKey={cardKey}
+      title={autoNodeTitle(node, texts)}
+      countryCode={node.countryCode ? node.countryCode.toUpperCase() : 'AUTO'}
+      address=""
+      env={env}
+      selected
+      auto
+      scrolling={false}
+      busy={busy}
+      enabled={enabled}
+      autoNodeId={node.id}
+      onTap={onTap}
+      isTv={isTv}
+    />
+  );
 }
 
 function nodeTile(props: SelectedServerCardProps, node: NodeRef, busy: boolean) {
-  const { cardKey, env, enabled, onTap, texts, isTv } = props;
-  if (isAutoNode(node)) {
-    return (
-      <ServerItemWidget
-        rowKey={cardKey}
-        title={autoNodeTitle(node, texts)}
-        countryCode={node.countryCode ? node.countryCode.toUpperCase() : 'AUTO'}
-        address=""
-        env={env}
-        selected
-        auto
-        scrolling={false}
-        busy={busy}
-        enabled={enabled}
-        autoNodeId={node.id}
-        onTap={onTap}
-        isTv={isTv}
-      />
-    );
-  }
+  const { cardKey, env, enabled, onTap, isTv } = props;
+  if (isAutoNode(node)) return autoTile(props, node, busy, onTap);
   if (!isServerNode(node) && !isClassicNode(node)) {
     // A stored map read back: show what it names.
     const map = node as Record<string, unknown>;
@@ -95,25 +88,7 @@ function cardContent(props: SelectedServerCardProps): ReactNode {
   if (selectedNode) return nodeTile(props, selectedNode, busy);
   const product = products.length > 0 ? (selectedProduct ?? products[0]!) : null;
   const auto = product ? cardAutoNode(product) : null;
-  if (auto) {
-    return (
-      <ServerItemWidget
-        rowKey={cardKey}
-        title={autoNodeTitle(auto, texts)}
-        countryCode="AUTO"
-        address=""
-        env={env}
-        selected
-        auto
-        scrolling={false}
-        busy={busy}
-        enabled={enabled}
-        autoNodeId={auto.id}
-        onTap={() => onAutoChosen(auto)}
-        isTv={isTv}
-      />
-    );
-  }
+  if (auto) return autoTile(props, auto, busy, () => onAutoChosen(auto));
   return <ServerItemWidget rowKey={cardKey} title={texts.selectNode ?? 'Select node'} countryCode="NONE" address="" env={env} selected auto={false} scrolling={false} busy={busy} enabled={enabled} onTap={onTap} isTv={isTv} />;
 }
 
