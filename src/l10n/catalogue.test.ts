@@ -12,11 +12,11 @@ const accessors = Object.entries(Object.getOwnPropertyDescriptors(AppLocalizatio
 type Texts = Record<string, unknown>;
 
 describe('the catalogue', () => {
-  it('has 2,532 accessors, 269 of them taking arguments', () => {
-    expect(accessors).toHaveLength(2532);
+  it('has 2,652 accessors, 281 of them taking arguments', () => {
+    expect(accessors).toHaveLength(2652);
     const methods = accessors.filter(([, d]) => typeof d.value === 'function');
-    expect(methods).toHaveLength(269);
-    expect(accessors.filter(([, d]) => d.get)).toHaveLength(2263);
+    expect(methods).toHaveLength(281);
+    expect(accessors.filter(([, d]) => d.get)).toHaveLength(2371);
     expect(methods.every(([, d]) => (d.value as () => string).length > 0)).toBe(true);
   });
 
