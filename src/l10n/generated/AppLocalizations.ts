@@ -5475,6 +5475,20 @@ export abstract class AppLocalizations {
     return "Invalid server response format";
   }
 
+  // sessionCards
+  get tvSessionBlockInactiveTitle(): string {
+    return "This TV's service isn't active";
+  }
+  get tvSessionBlockInactiveBody(): string {
+    return "Renew the service, or choose another one, in the Zideriz app on your phone. Then check again here.";
+  }
+  tvSessionBlockInactiveDetail(detail: string): string {
+    return "Service status: " + detail;
+  }
+  get tvSessionBlockAccessRefused(): string {
+    return "Zideriz refused this TV's session. Sign in again with your phone.";
+  }
+
   // settings
   get settingsThemeMode(): string {
     return "Theme Mode";
