@@ -6,12 +6,12 @@ import { ConfigAdapterService, ProxyChainReadinessService } from '../coreconfig'
 import type { JsonObject } from '../platform';
 import { createLogger } from '../diagnostics';
 import { EnglishCatalogue } from '../l10n';
-import { credentialForNode, isAutoNode, isClassicNode, isServerNode, makeGlobalAutoNode, PendingBuildState, productNodeList, SelectionState, type NodeRef, type NodeSnapshot, type UserProduct } from '../nodes';
+import { credentialForNode, isAutoNode, isClassicNode, isServerNode, makeGlobalAutoNode, PendingBuildState, productNodeList, type NodeRef, type NodeSnapshot, type SelectionAppState, type UserProduct } from '../nodes';
 import type { PlatformBridge } from '../platform';
 import { routingModeOfPair, settingsToJson, type AppSettingsState, type SettingsRecord, type SettingsService } from '../settings';
 import { registerHomeConnectServices, type ConfigInputs, type ConnectSessionPort, type ConnectSettings, type FlowNode, type GeneratedConfig, type HomeProduct } from '../ui/home';
 import type { VpnServices } from '../vpn';
-import { NavigationItem, NavigationService, type CoreServices } from '../app';
+import { appStateSelectionPort, NavigationItem, NavigationService, type CoreServices } from '../app';
 
 export type AppConnectSettings = ConnectSettings & { record: SettingsRecord };
 
@@ -61,7 +61,7 @@ function sameNode(a: NodeRef, b: unknown): boolean {
   return x.address !== undefined && x.address === y.address && x.port === y.port && x.name === y.name;
 }
 
-export function selectionSessionPort(selection: SelectionState, shapes: FlowShapes, app: { userState(): UserState; sessionEpoch(): number; openServers(): void }): ConnectSessionPort {
+export function selectionSessionPort(selection: SelectionAppState & { storeSelectedNode?(node: NodeRef | null): Promise<void> }, shapes: FlowShapes, app: { userState(): UserState; sessionEpoch(): number; openServers(): void }): ConnectSessionPort {
   return {
     userState: app.userState,
     sessionEpoch: app.sessionEpoch,
@@ -86,8 +86,11 @@ export function selectionSessionPort(selection: SelectionState, shapes: FlowShap
         return product !== undefined && productNodeList(product).some((n) => sameNode(ref, n));
       });
     },
-    setSelectedProduct: (p) => selection.setSelectedProduct(shapes.userProductOf(p) ?? null),
-    setSelectedNode: (node) => selection.setSelectedNode(node ? (shapes.refOf(node) ?? null) : null),
+    setSelectedProduct: (p) => selection.setSelectedProduct(shapes.userProductOf(p) ?? null, 'userSwitch'),
+    setSelectedNode: (node) => {
+      const ref = node ? (shapes.refOf(node) ?? null) : null;
+      return selection.storeSelectedNode ? selection.storeSelectedNode(ref) : selection.setSelectedNode(ref);
+    },
     loadServerList: async () => app.openServers(),
     openServerList: () => app.openServers(),
     // The home gate shows the sign-in frame by itself once the user is signed out.
@@ -161,7 +164,7 @@ export function connectConfigBuild(adapter: () => Pick<ConfigAdapterService, 'ge
 export function reconnectConfigBuild(
   build: ReturnType<typeof connectConfigBuild>,
   shapes: FlowShapes,
-  selection: () => Pick<SelectionState, 'selectedNode' | 'selectedProduct' | 'products'>,
+  selection: () => Pick<SelectionAppState, 'selectedNode' | 'selectedProduct' | 'products'>,
 ) {
   return async (record: SettingsRecord): Promise<string | null> => {
     const { selectedNode: ref, selectedProduct, products } = selection();
@@ -181,7 +184,8 @@ export function settingsReconnectBuildOf(core: CoreServices) {
   const { container } = core;
   const shapes = new FlowShapes();
   const build = connectConfigBuild(() => container.get(ConfigAdapterService), shapes, container.get(PendingBuildState));
-  return reconnectConfigBuild(build, shapes, () => container.get(SelectionState));
+  const selection = appStateSelectionPort(core);
+  return reconnectConfigBuild(build, shapes, () => selection);
 }
 
 export interface HomeConnectSources {
@@ -195,7 +199,7 @@ export interface HomeConnectSources {
 export function registerHomeConnect(core: CoreServices, sources: HomeConnectSources) {
   const { container } = core;
   const shapes = new FlowShapes();
-  const selection = container.get(SelectionState);
+  const selection = appStateSelectionPort(core);
   const load = async () => connectSettingsOf(await sources.settings.loadSettings());
   return registerHomeConnectServices<AppConnectSettings>(container, {
     log: createLogger('HomeConnect'),

@@ -4,10 +4,10 @@
 // service builds its own.
 import { AccountApiClient, type AccountServices } from '../account';
 import { createLogger } from '../diagnostics';
-import { countryCodeOf, makeCountryAutoNode, productNodeList, restoreConnectedNode, SelectedNodeStore, SelectionState, type AutoNode, type UserProduct } from '../nodes';
+import { countryCodeOf, makeCountryAutoNode, productNodeList, type AutoNode, type UserProduct } from '../nodes';
 import type { SafeSharedPreferences } from '../settings';
 import { registerServerListServices, type LatencyProbe, type ServerListFetch, type ServerListPreferences, type ServerListSource } from '../ui/servers';
-import type { CoreServices } from '../app';
+import { appStateSelectionPort, type CoreServices } from '../app';
 
 const log = createLogger('ServerListPage');
 
@@ -74,14 +74,14 @@ export function registerServerList(core: CoreServices, inputs: ServerListInputs)
     },
   };
   return registerServerListServices(core.container, {
-    appState: core.container.get(SelectionState),
+    // The stored node comes back with the app state's restore at start.
+    appState: appStateSelectionPort(core),
     selection: inputs.nodes.selection,
     source,
     preferences: preferenceAdapter(inputs.preferences, 'ServerListPage'),
     probe: inputs.probe,
     countryAutoNodes: countryAutoNodesOf,
     reporter: { warn: (message, attributes) => void core.sentry.captureMessageWithScope(message, 'warning', (scope) => scope.setContext('data', attributes)).catch(() => undefined) },
-    restoreStoredNode: (products) => restoreConnectedNode(core.container.get(SelectedNodeStore), products),
     notices: { showInfo: (text, durationMs) => void core.snackbar.showInfo(text, durationMs ? { durationMs } : undefined) },
   });
 }

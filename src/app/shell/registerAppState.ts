@@ -7,7 +7,8 @@ import { SelectedNodeStore } from '../../nodes';
 import type { VpnServices } from '../../vpn';
 import { RouteStack } from '../navigation/RouteStack';
 import { goToLogin } from '../navigation/goToLogin';
-import { registerAppStateServices, type AppStateServices } from '../registerAppStateServices';
+import { AppStateServices, nodeSelectionPortOf, registerAppStateServices } from '../registerAppStateServices';
+import type { NodeRef } from '../../nodes';
 import type { CoreServices } from './registerCoreServices';
 import type { StorageServices } from './registerStorage';
 
@@ -20,6 +21,14 @@ export function appTexts(controller: LocaleController | undefined): AppLocalizat
   } catch {
     return null;
   }
+}
+
+/**
+ * The app state's selection as the node services take it. They are made before
+ * the app state's operations, so the chokepoint is looked up when a write comes.
+ */
+export function appStateSelectionPort(core: CoreServices) {
+  return nodeSelectionPortOf<NodeRef>(core.appState, () => core.container.get(AppStateServices).selection);
 }
 
 export function registerAppState(core: CoreServices, storage: StorageServices, vpn: VpnServices): AppStateServices {

@@ -280,6 +280,15 @@ export class ProductService {
     return this.refreshing;
   }
 
+  /**
+   * A fetch whose caller saves and publishes what it gives (the app state's
+   * restore): the same steps as a refresh, under the caller's claim, writing
+   * and publishing nothing. It does not join a running refresh.
+   */
+  fetchWithoutPublication(mode: RefreshMode, claim: ProductClaim): Promise<RefreshResult> {
+    return this.runRefresh(mode, { claim, detached: true });
+  }
+
   private async loadSavedSelection(): Promise<UserProduct | null> {
     const stored = this.deps.storage.readValue(SELECTED_PRODUCT_KEY, 'ProductService.loadSavedSelection');
     return typeof stored === 'string' ? this.deps.cache.decodeSelectedProduct(stored) : null;
@@ -290,8 +299,9 @@ export class ProductService {
     await this.deps.publication.setSelectedProduct(selected, reason);
   }
 
-  private async runRefresh(mode: RefreshMode): Promise<RefreshResult> {
-    const claim = this.deps.claim(`refreshProducts ${mode}`);
+  private async runRefresh(mode: RefreshMode, options: { claim?: ProductClaim; detached?: boolean } = {}): Promise<RefreshResult> {
+    const claim = options.claim ?? this.deps.claim(`refreshProducts ${mode}`);
+    const writes = !options.detached;
     const stillWanted = () => claim.holds();
     const current = this.deps.publication.selectedProduct;
     try {
@@ -315,7 +325,7 @@ export class ProductService {
       }
       if (status.failedClosed) log.warn('⚠️ Account status check failed transiently (failedClosed=true); continuing refresh without eviction');
       const packages = await this.deps.fetchPackages(read.email, read.secret, read.kind, stillWanted);
-      if (packages.length === 0) return await this.emptyAnswer(mode, claim, current);
+      if (packages.length === 0) return await this.emptyAnswer(mode, claim, current, writes);
       if (claim.holds()) this.deps.emptyPackages.resetEmptyPackageTracker();
       else log.info('⏭️ Refresh: NOT resetting the empty-package tracker — the session changed while this request was in flight');
       const products = await this.deps.converter.convertPackagesToUserProducts(packages);
@@ -328,6 +338,7 @@ export class ProductService {
       const outcome = current ? (match?.outcome ?? SelectionOutcome.defaultedUnmatched) : SelectionOutcome.defaultedNoSaved;
       const chosen = match?.product ?? firstProductWithNodes(products);
       let persisted: boolean | null = null;
+      if (!writes) return emptyResult({ success: true, products, selectedProduct: chosen, provider: ProductsSourceProvider.whmcs, selectionOutcome: outcome });
       if (claim.holds()) persisted = await this.deps.cache.saveProductState(claim, products, true, ProductsSourceProvider.whmcs);
       else log.info('⏭️ Refresh: NOT persisting products — the session changed while this request was in flight');
       if (claim.holds()) {
@@ -347,7 +358,7 @@ export class ProductService {
     }
   }
 
-  private async emptyAnswer(mode: RefreshMode, claim: ProductClaim, current: UserProduct | null): Promise<RefreshResult> {
+  private async emptyAnswer(mode: RefreshMode, claim: ProductClaim, current: UserProduct | null, publish: boolean): Promise<RefreshResult> {
     const tracker = this.deps.emptyPackages;
     if (claim.holds()) tracker.recordEmpty();
     else log.info('⏭️ Refresh: NOT counting an empty response — the session changed while this request was in flight');
@@ -355,7 +366,7 @@ export class ProductService {
       log.warn(`🚫 WHMCS returned no packages (manual: ${mode === RefreshMode.MANUAL}, count: ${tracker.emptyCount()}) - escalating to confirmed-empty.`);
       if (claim.holds()) {
         tracker.resetEmptyPackageTracker();
-        await this.publish([], null, 'refresh', 'confirmedEmpty');
+        if (publish) await this.publish([], null, 'refresh', 'confirmedEmpty');
       }
       return emptyResult({ success: true, confirmedEmpty: true, provider: ProductsSourceProvider.whmcs });
     }

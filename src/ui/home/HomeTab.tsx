@@ -11,7 +11,7 @@ import { HomeConnectFlow } from './connect/HomeConnectFlow';
 import { homeConnectSeam } from './connect/createHomeConnectFlow';
 import { HomeConnectState } from './connect/HomeConnectState';
 import { loadBuildSettings } from '../../api';
-import { SelectionState } from '../../nodes';
+import type { NodeRef } from '../../nodes';
 import { LiveTrafficService } from '../../traffic';
 import { CoreChannel, VpnConnectionState } from '../../vpn';
 import { AppStateRefresh, NavigationItem, NavigationService, RouteStack, type AppStateService, type ServiceContainer, type SnackbarService } from '../../app';
@@ -135,7 +135,15 @@ const HomeMainCard = observer(function HomeMainCard({ deps }: { deps: HomeTabDep
   const traffic = container.tryGet(LiveTrafficService);
   const flow = container.tryGet(HomeConnectFlow);
   const page = container.tryGet(HomeConnectState);
-  const selection = container.tryGet(SelectionState);
+  // The app state holds the selection.
+  const selection = {
+    get selectedNode() {
+      return appState.selectedNode as NodeRef | null;
+    },
+    get products() {
+      return appState.products;
+    },
+  };
   const restorer = deps.portFeatures ?? container.tryGet(AppStateRefresh)?.portFeatures ?? null;
   const connected = () => appState.vpnState === VpnConnectionState.connected;
   const openConnections = () =>
