@@ -73,7 +73,8 @@ export function isValidProduct(product: UserProduct): boolean {
 export class ServerListStore {
   loaded = false;
   refreshing = false;
-  currentProduct: UserProduct | null = null;
+  /** The product the page shows, once the page has chosen one. */
+  pageProduct: UserProduct | null = null;
   grouped = true;
   /** The group opened to reveal the selected row; shown open but not stored. */
   forceExpanded: ServerGroupType | null = null;
@@ -90,7 +91,8 @@ export class ServerListStore {
     makeObservable<ServerListStore, 'applyProducts'>(this, {
       loaded: observable,
       refreshing: observable,
-      currentProduct: observableRef,
+      pageProduct: observableRef,
+      currentProduct: computed,
       grouped: observable,
       forceExpanded: observable,
       revealSelected: action,
@@ -101,6 +103,15 @@ export class ServerListStore {
       toggleGroup: action,
       toggleView: action,
     });
+  }
+
+  /** The page's product; before the page chose one, the app state's selected product (a restore may publish it after the page loaded). */
+  get currentProduct(): UserProduct | null {
+    return this.pageProduct ?? this.deps.appState.selectedProduct;
+  }
+
+  set currentProduct(product: UserProduct | null) {
+    this.pageProduct = product;
   }
 
   get latency(): LatencyBoard {
