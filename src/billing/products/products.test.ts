@@ -284,4 +284,30 @@ describe('refreshing the products', () => {
     expect(rig.selection.products).toEqual([]);
     expect(at.kv.containsKey(PRODUCTS_KEY)).toBe(false);
   });
+
+  it('fetches for a caller that saves and publishes itself: nothing written, published or joined, not even a confirmed empty list', async () => {
+    const at = install();
+    await launch(at).service.publishLoginProducts([newSystemPackage('u-1', 'Premium')], claim, true);
+    const stamp = at.kv.get(PRODUCTS_TIMESTAMP_KEY);
+    const rig = launch(at, { now: () => T0 + 60_000, fetch: async () => [newSystemPackage('u-2', 'Fresh')] });
+    const running = rig.service.refreshProducts(RefreshMode.AUTO);
+    const detached = await rig.service.fetchWithoutPublication(RefreshMode.AUTO, claim);
+    await running;
+    expect(rig.fetches).toHaveLength(2);
+    expect(detached).toMatchObject({ success: true, fromCache: false, persisted: null });
+    expect(detached.products.map((p) => p.uuid)).toEqual(['u-2']);
+
+    const quiet = launch(at, { now: () => T0 + 120_000, fetch: async () => [newSystemPackage('u-3', 'Later')] });
+    await quiet.service.fetchWithoutPublication(RefreshMode.AUTO, claim);
+    expect(quiet.selection.products).toEqual([]);
+    expect(at.kv.get(PRODUCTS_TIMESTAMP_KEY)).toBe(T0 + 60_000);
+    expect(stamp).toBe(T0);
+
+    const empty = launch(at, { fetch: async () => [] });
+    await empty.service.fetchWithoutPublication(RefreshMode.AUTO, claim);
+    const second = await empty.service.fetchWithoutPublication(RefreshMode.AUTO, claim);
+    expect(second.confirmedEmpty).toBe(true);
+    expect(empty.selection.products).toEqual([]);
+    expect(isV1Blob(at.kv.get(PRODUCTS_KEY))).toBe(true);
+  });
 });
