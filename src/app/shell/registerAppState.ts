@@ -1,5 +1,5 @@
 // The app state's operations over the stores, the VPN channel and the snackbar.
-import { AuthSessionChange, AuthSessionGeneration } from '../../account';
+import { AuthSessionGeneration, SignOutReason, SignOutService } from '../../account';
 import { ProductCache, ProductsSourceProvider, SelectedProductBlobCodec } from '../../billing';
 import { createLogger } from '../../diagnostics';
 import { LocaleController, lookupCatalogue, readDeviceLocales, resolveAppLocale, type AppLocalizations } from '../../l10n';
@@ -9,10 +9,16 @@ import { RouteStack } from '../navigation/RouteStack';
 import { goToLogin } from '../navigation/goToLogin';
 import { AppStateServices, nodeSelectionPortOf, registerAppStateServices } from '../registerAppStateServices';
 import type { NodeRef } from '../../nodes';
+import type { ForcedSignOutReason } from '../signOut/ForcedSignOuts';
 import type { CoreServices } from './registerCoreServices';
 import type { StorageServices } from './registerStorage';
 
 const log = createLogger();
+const SIGN_OUT_REASONS: Record<ForcedSignOutReason, SignOutReason> = {
+  credentialsMissing: SignOutReason.credentialsMissing,
+  accountClosed: SignOutReason.accountClosed,
+  forcedSignOut: SignOutReason.forcedSignOut,
+};
 
 /** The catalogue of the app's locale, for texts shown outside a screen's own scope. */
 export function appTexts(controller: LocaleController | undefined): AppLocalizations | null {
@@ -58,11 +64,8 @@ export function registerAppState(core: CoreServices, storage: StorageServices, v
       return texts && { noStoredCredentials: texts.authNoStoredCredentials, accountClosed: texts.accountClosed };
     },
     collaborators: {
-      // Stand-ins until the account core lands; the products cache is the product service's.
-      clearCredentials: () => {
-        container.get(AuthSessionGeneration).raiseSessionChange(AuthSessionChange.credentialsCleared);
-        return Promise.resolve();
-      },
+      // The account core's sign-out clears the credentials and every account-bound store; the products cache is the product service's.
+      clearCredentials: (reason, claim, teardown) => container.get(SignOutService).runSignOut(SIGN_OUT_REASONS[reason], teardown, claim),
       disconnectForLogout: async (reason) => {
         log.info(`🔌 Disconnecting VPN for logout (${reason})`);
         try {
