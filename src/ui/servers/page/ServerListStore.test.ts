@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SelectionState, type NewProtocolType, type NodeRef, type ServerNode, type UserProduct } from '../../../nodes';
 import { LatencyBoard, type LatencyTarget } from './latencyBoard';
-import { ServerListStore, carryNodeOver, type ServerListFetch } from './ServerListStore';
+import { ServerListStore, carryNodeOver, type ServerListFetch, type ServerListStoreDeps } from './ServerListStore';
 import { ServerGroupType } from '../model/serverGroups';
 
 const node = (name: string, protocolType: NewProtocolType = 'vless', port = 443): ServerNode => ({
@@ -10,7 +10,7 @@ const node = (name: string, protocolType: NewProtocolType = 'vless', port = 443)
 const product = (uuid: string, nodes: ServerNode[]): UserProduct => ({ uuid, name: uuid, newSystem: nodes });
 const texts = { lookup: (key: string) => (key === 'vpnServerNeedsNewerApp' ? 'needs newer app' : undefined) };
 
-function rig(options: { fetch?: () => Promise<ServerListFetch>; stored?: Record<string, boolean>; vpnState?: string } = {}) {
+function rig(options: { fetch?: () => Promise<ServerListFetch>; stored?: Record<string, boolean>; vpnState?: string; switchToPackage?: ServerListStoreDeps['switchToPackage'] } = {}) {
   const reports: [string, Record<string, string | number>][] = [];
   const appState = new SelectionState(() => options.vpnState ?? 'disconnected');
   const writes: [string, boolean, string][] = [];
@@ -24,6 +24,7 @@ function rig(options: { fetch?: () => Promise<ServerListFetch>; stored?: Record<
   const store = new ServerListStore({
     appState,
     selectNode,
+    ...(options.switchToPackage ? { switchToPackage: options.switchToPackage } : {}),
     switchingTargetKey: () => null,
     source: { fetchServerList: options.fetch ?? (async () => ({ outcome: 'applied', products: [product('p1', [node('JP 1')])] })) },
     preferences: {
@@ -151,6 +152,41 @@ describe('ServerListStore', () => {
     await up.store.start();
     await up.store.testAllLatency();
     expect(up.probe.measure).not.toHaveBeenCalled();
+  });
+});
+
+describe('package selection', () => {
+  const two = async () => ({ outcome: 'applied' as const, products: [product('p1', [node('A')]), product('p2', [node('B')])] });
+
+  it('refuses a product without servers without asking the node selection', async () => {
+    const switchToPackage = vi.fn(async () => undefined);
+    const { store } = rig({ fetch: two, switchToPackage });
+    await store.start();
+    await store.selectPackage(product('empty', []));
+    expect(switchToPackage).not.toHaveBeenCalled();
+    expect(store.currentProduct?.uuid).toBe('p1');
+  });
+
+  it('shows the chosen product once the switch landed, and keeps the shown one when the node selection declined', async () => {
+    let accept = false;
+    const calls: unknown[] = [];
+    const { store, appState } = rig({
+      fetch: two,
+      switchToPackage: async (target, options) => {
+        calls.push([target.uuid, options.current?.uuid, options.reason]);
+        if (accept) await appState.setSelectedProduct(target, options.reason);
+      },
+    });
+    await store.start();
+    await store.selectPackage(appState.products[1]!);
+    expect([store.currentProduct?.uuid, store.switching]).toEqual(['p1', false]);
+    accept = true;
+    await store.selectPackage(appState.products[1]!, 'refresh');
+    expect(store.currentProduct?.uuid).toBe('p2');
+    expect(calls).toEqual([
+      ['p2', 'p1', 'userSwitch'],
+      ['p2', 'p1', 'refresh'],
+    ]);
   });
 });
 

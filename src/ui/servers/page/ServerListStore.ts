@@ -16,6 +16,7 @@ import {
   type PickerContext,
   type SelectNodeInput,
   type SelectionAppState,
+  type SelectionChangeReason,
   type UserProduct,
 } from '../../../nodes';
 import { autoNodeKey, buildGroups, groupPreferenceKey, nodeSelectionKey, productHasNodes, type GroupBuild, type ServerGroupType } from '../model/serverGroups';
@@ -47,6 +48,8 @@ export interface ServerListPreferences {
 export interface ServerListStoreDeps {
   appState: SelectionAppState & { setProducts(products: readonly UserProduct[]): void };
   selectNode(input: SelectNodeInput): Promise<void>;
+  /** The node selection's package switch; without it the product is only published. */
+  switchToPackage?(target: UserProduct, options: { current: UserProduct | null; reason: SelectionChangeReason; home: { selectedNode: NodeRef | null; vpnState: string } }): Promise<void>;
   switchingTargetKey(): string | null;
   source: ServerListSource;
   preferences: ServerListPreferences;
@@ -73,6 +76,8 @@ export function isValidProduct(product: UserProduct): boolean {
 export class ServerListStore {
   loaded = false;
   refreshing = false;
+  /** A package selection is running. */
+  switching = false;
   /** The product the page shows, once the page has chosen one. */
   pageProduct: UserProduct | null = null;
   grouped = true;
@@ -91,6 +96,7 @@ export class ServerListStore {
     makeObservable<ServerListStore, 'applyProducts'>(this, {
       loaded: observable,
       refreshing: observable,
+      switching: observable,
       pageProduct: observableRef,
       currentProduct: computed,
       grouped: observable,
@@ -285,15 +291,33 @@ export class ServerListStore {
     return uuid;
   }
 
-  /** The plan switcher's choice. A failed switch keeps the previous product. */
-  async switchProduct(product: UserProduct): Promise<void> {
+  /** The plan switcher's choice. */
+  switchProduct(product: UserProduct): Promise<void> {
+    return this.selectPackage(product);
+  }
+
+  /**
+   * The page's one package-selection step: a product without servers is refused;
+   * the switch is the node selection's; the page shows the chosen product only
+   * once the app state holds it, else the one shown before. Never throws.
+   */
+  async selectPackage(product: UserProduct, reason: SelectionChangeReason = 'userSwitch'): Promise<void> {
+    if (!productHasNodes(product)) {
+      log.error('❌ Invalid product selected');
+      return;
+    }
     const previous = this.currentProduct;
-    runInAction(() => (this.currentProduct = product));
+    runInAction(() => (this.switching = true));
     try {
-      await this.deps.appState.setSelectedProduct(product, 'userSwitch');
+      const { appState, switchToPackage } = this.deps;
+      if (switchToPackage) await switchToPackage(product, { current: appState.selectedProduct ?? previous, reason, home: { selectedNode: appState.selectedNode, vpnState: appState.vpnState } });
+      else await appState.setSelectedProduct(product, reason);
+      const landed = productUuidOrNull(appState.selectedProduct) === productUuidOrNull(product);
+      runInAction(() => (this.currentProduct = landed ? product : previous));
     } catch (error) {
       log.error(`❌ Error selecting package: ${error instanceof Error ? error.name : typeof error}`);
-      runInAction(() => (this.currentProduct = previous));
+    } finally {
+      runInAction(() => (this.switching = false));
     }
   }
 

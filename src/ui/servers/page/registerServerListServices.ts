@@ -10,7 +10,7 @@ interface Registry {
 
 export interface ServerListServiceDeps {
   appState: ServerListStoreDeps['appState'];
-  selection: Pick<NodeSelectionService, 'selectNode' | 'switchingTargetKey'>;
+  selection: Pick<NodeSelectionService, 'selectNode' | 'switchingTargetKey' | 'switchToPackage'>;
   source: ServerListSource;
   preferences: ServerListPreferences;
   probe: LatencyProbe;
@@ -27,6 +27,7 @@ export function registerServerListServices(container: Registry, deps: ServerList
     new ServerListStore({
       appState: deps.appState,
       selectNode: (input) => deps.selection.selectNode(input),
+      switchToPackage: (target, options) => deps.selection.switchToPackage(target, options),
       switchingTargetKey: () => deps.selection.switchingTargetKey,
       source: deps.source,
       preferences: deps.preferences,
