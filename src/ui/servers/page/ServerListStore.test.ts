@@ -174,7 +174,7 @@ describe('package selection', () => {
       fetch: two,
       switchToPackage: async (target, options) => {
         calls.push([target.uuid, options.current?.uuid, options.reason]);
-        if (accept) await appState.setSelectedProduct(target, options.reason);
+        if (accept) await appState.setSelectedProduct(target);
       },
     });
     await store.start();
