@@ -52,3 +52,4 @@ export * from './state';
 export * from './lists';
 export * from './settings';
 export { UpdateDialogHost } from './update/UpdateDialogHost';
+export { CountryFlagBadge, countryFlagUrl, type FlagFit } from './CountryFlagBadge';

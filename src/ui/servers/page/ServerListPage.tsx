@@ -12,6 +12,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAppLocalizations, type AppLocalizations } from '../../../l10n';
 import { countryDisplayName, isUsableNode, makeGlobalAutoNode, productUuidOrNull, type AutoNode, type NodeRef } from '../../../nodes';
 import { FIXED_GROUPS, autoEntryKey, nodeSelectionKey, serverEntry, productHasNodes, protocolDisplayName, type GroupListEntry, type ServerGroup } from '../model/serverGroups';
+import { CountryFlagBadge } from '../../common';
 import { ROW_HEIGHT, ServerRow } from './ServerRow';
 import type { PageTexts, ServerListStore } from './ServerListStore';
 
@@ -250,6 +251,7 @@ const EntryRow = observer(function EntryRow({ entry, store, texts, rowTexts }: {
       rowKey={`server_${entry.key}`}
       title={entry.name}
       subtitle={`${protocol} · ${entry.countryCode}`}
+      leading={<CountryFlagBadge code={entry.countryCode} width={48} height={48} />}
       selected={selected}
       busy={busy}
       dialable={isUsableNode(entry.node)}

@@ -4,7 +4,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import BoltIcon from '@mui/icons-material/Bolt';
 import { Box, ButtonBase, Chip, CircularProgress, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import type { LatencyBoard, LatencyTarget } from './latencyBoard';
 
 export const ROW_HEIGHT = 64;
@@ -17,6 +17,8 @@ export interface ServerRowProps {
   busy: boolean;
   dialable: boolean;
   auto?: boolean;
+  /** Drawn before the title (the node's country flag). */
+  leading?: ReactNode;
   /** The node's address for its latency badge; none for auto entries. */
   target?: LatencyTarget;
   latency: LatencyBoard;
@@ -46,7 +48,7 @@ const LatencyBadge = observer(function LatencyBadge({ latency, target, texts }: 
 });
 
 export const ServerRow = memo(function ServerRow(props: ServerRowProps) {
-  const { rowKey, title, subtitle, selected, busy, dialable, auto, target, latency, texts, onSelect } = props;
+  const { rowKey, title, subtitle, selected, busy, dialable, auto, leading, target, latency, texts, onSelect } = props;
   const shown = stripAppOnlySuffix(title);
   return (
     <ButtonBase
@@ -70,6 +72,7 @@ export const ServerRow = memo(function ServerRow(props: ServerRowProps) {
       }}
     >
       {auto ? <BoltIcon color="warning" fontSize="small" /> : null}
+      {leading}
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography variant="body1" noWrap sx={{ fontWeight: 600 }}>
           {shown.name}
