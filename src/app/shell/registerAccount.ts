@@ -167,5 +167,10 @@ function registerProducts(core: CoreServices, storage: StorageServices, account:
       (await api.fetchPackages(email, secret, kind, { generation: session.credentialEpoch, stillWanted })).products,
     checkAccountStatus: (email, stillWanted) => api.checkAccountStatus(email, session.credentialEpoch, stillWanted),
     claim: (label) => SessionClaim.forCurrentCredentials(session, label),
+    // Waits at most 500 ms for storage to open.
+    readFlag: async (key, caller) => {
+      await Promise.race([storage.storageInit.ready, new Promise((resolve) => setTimeout(resolve, 500))]);
+      return storage.safeStorage.readValue(key, caller);
+    },
   });
 }

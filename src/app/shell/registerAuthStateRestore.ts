@@ -3,7 +3,7 @@
 // service's cache and fetch and the account core's credential reads and sign-outs.
 import { reaction } from 'mobx';
 import { SignOutReason, UserState, type AccountServices, type SessionClaim } from '../../account';
-import { CACHE_VALIDITY_MS, matchSavedProduct, ProductCache, ProductService, ProductsSourceProvider, RefreshMode, type ProductState, type RefreshResult } from '../../billing';
+import { CACHE_VALIDITY_MS, matchSavedProduct, ProductCache, ProductFetchStatus, ProductService, ProductsSourceProvider, type ProductFetchResult, type ProductState } from '../../billing';
 import { createLogger } from '../../diagnostics';
 import { firstProductWithNodes, isUsableNode, productUuidOrNull, userStateOf, type UserProduct } from '../../nodes';
 import { periodicRefreshPeriod, type SettingsService } from '../../settings';
@@ -41,13 +41,19 @@ function productStateOf(state: LoadedProductState<UserProduct>): ProductState {
   };
 }
 
-/** The product service's answer in the restore's outcome terms. */
-export function restoreFetchResultOf(result: RefreshResult, claimHolds: boolean): ProductsFetchResult<UserProduct> {
-  let outcome = ProductsFetchOutcome.unavailable;
-  if (!claimHolds) outcome = ProductsFetchOutcome.supersededBySuccessor;
-  else if (result.malformed) outcome = ProductsFetchOutcome.malformed;
-  else if (result.success && !result.fromCache && result.products.length > 0) outcome = ProductsFetchOutcome.fetched;
-  return { products: result.products, xboard: result.provider === ProductsSourceProvider.xboard, fromCache: result.fromCache, outcome };
+const FETCH_OUTCOMES: Record<ProductFetchStatus, ProductsFetchOutcome> = {
+  fetched: ProductsFetchOutcome.fetched,
+  supersededBySuccessor: ProductsFetchOutcome.supersededBySuccessor,
+  deviceAuthorizationRevoked: ProductsFetchOutcome.deviceAuthorizationRevoked,
+  malformed: ProductsFetchOutcome.malformed,
+  credentialsRejected: ProductsFetchOutcome.credentialsRejected,
+  unavailable: ProductsFetchOutcome.unavailable,
+  tvSessionBlocked: ProductsFetchOutcome.tvSessionBlocked,
+};
+
+/** The product service's fetch in the restore's terms. */
+export function restoreFetchResultOf(result: ProductFetchResult): ProductsFetchResult<UserProduct> {
+  return { products: result.products, xboard: result.provider === ProductsSourceProvider.xboard, fromCache: result.fromCache, outcome: FETCH_OUTCOMES[result.status] };
 }
 
 /** The restore's products side over the product service and its cache. */
@@ -56,7 +62,7 @@ export function restoreProductsOf(service: ProductService, cache: ProductCache, 
     cachedProviderIsXboard: () => cache.readCachedProductsSourceProvider() === ProductsSourceProvider.xboard,
     loadProductState: async (claim) => loadedOf(await service.loadProductState(claim)),
     reconcileLoadedState: async (state, claim) => loadedOf(await service.reconcileLoadedSelection(productStateOf(state), claim)),
-    fetchProducts: async (claim) => restoreFetchResultOf(await service.fetchWithoutPublication(RefreshMode.AUTO, claim), claim.holds()),
+    fetchProducts: async () => restoreFetchResultOf(await service.getProductsWithSource()),
     saveProductState: async (claim, products, xboard, stampRefresh) =>
       void (await cache.saveProductState(claim, products, stampRefresh, xboard ? ProductsSourceProvider.xboard : ProductsSourceProvider.whmcs)),
     matchProduct: (loaded, list) => matchSavedProduct(loaded, list)?.product ?? null,

@@ -11,6 +11,7 @@ import {
   MAX_CACHED_PRODUCTS,
   PRODUCTS_KEY,
   PRODUCTS_TIMESTAMP_KEY,
+  LAST_REFRESH_KEY,
   SELECTED_PRODUCT_KEY,
   isV1Blob,
   tryDecodeLegacyList,
@@ -67,6 +68,26 @@ export interface ProductPublication {
   setSelectedProduct(product: UserProduct | null, reason: 'restore' | 'refresh'): Promise<void>;
 }
 
+export enum ProductFetchStatus {
+  fetched = 'fetched',
+  supersededBySuccessor = 'supersededBySuccessor',
+  deviceAuthorizationRevoked = 'deviceAuthorizationRevoked',
+  malformed = 'malformed',
+  credentialsRejected = 'credentialsRejected',
+  unavailable = 'unavailable',
+  tvSessionBlocked = 'tvSessionBlocked',
+}
+
+/** A fetched list and where it came from; products only with `fetched`. */
+export interface ProductFetchResult {
+  status: ProductFetchStatus;
+  products: UserProduct[];
+  provider: ProductsSourceProvider | null;
+  fromCache: boolean;
+}
+
+export const CREDENTIAL_ERROR_CONFIRMED_KEY = 'credentialErrorConfirmed';
+
 export interface StoredCredentials {
   email: string | null;
   secret: string | null;
@@ -87,6 +108,8 @@ export interface ProductServiceDeps {
   checkAccountStatus(email: string, stillWanted: () => boolean): Promise<{ closed: boolean; failedClosed: boolean }>;
   /** A claim on the current sign-in, labelled for its refusal lines. */
   claim(label: string): ProductClaim;
+  /** A read that waits (at most 500 ms) for storage to open; a plain read without it. */
+  readFlag?(key: string, caller: string): Promise<unknown>;
 }
 
 const emptyResult = (fields: Partial<RefreshResult> = {}): RefreshResult => ({
@@ -281,12 +304,51 @@ export class ProductService {
   }
 
   /**
-   * A fetch whose caller saves and publishes what it gives (the app state's
-   * restore): the same steps as a refresh, under the caller's claim, writing
-   * and publishing nothing. It does not join a running refresh.
+   * A fresh list with its source, for a caller that publishes it itself (the
+   * app state's restore): the stored credentials' package request; a failure
+   * other than a confirmed credential error serves the cache. Nothing is published.
    */
-  fetchWithoutPublication(mode: RefreshMode, claim: ProductClaim): Promise<RefreshResult> {
-    return this.runRefresh(mode, { claim, detached: true });
+  async getProductsWithSource(): Promise<ProductFetchResult> {
+    const claim = this.deps.claim('getProductsWithSource');
+    const none = (status: ProductFetchStatus): ProductFetchResult => ({ status, products: [], provider: null, fromCache: false });
+    const abandoned = (reason: string) => {
+      log.info(`⏭️ Product fetch abandoned: ${reason}`);
+      return none(ProductFetchStatus.supersededBySuccessor);
+    };
+    let packages: Record<string, unknown>[] | null = null;
+    try {
+      const read = await this.deps.credentials();
+      if (read.email && read.secret && !read.transientFailure && !read.metadataInvalid) packages = await this.deps.fetchPackages(read.email, read.secret, read.kind, () => claim.holds());
+    } catch (error) {
+      log.warn(`Product fetch sign-in failed: ${error instanceof Error ? error.name : typeof error}`);
+    }
+    if (!claim.holds()) return abandoned('the session changed while it was authenticating');
+    if (packages !== null) {
+      const products = packages.length ? await this.deps.converter.convertPackagesToUserProducts(packages) : [];
+      if (!claim.holds()) return abandoned('the session changed while the packages were being converted');
+      if (packages.length > 0 && products.length === 0) {
+        log.warn('❌ Product conversion dropped all packages; malformed payload, NOT a server-confirmed empty subscription');
+        return none(ProductFetchStatus.malformed);
+      }
+      if (products.length > 0) await this.deps.cache.saveProductState(claim, products, true, ProductsSourceProvider.whmcs);
+      if (!claim.holds()) return abandoned('the session changed while the product cache was being written');
+      return { status: ProductFetchStatus.fetched, products, provider: ProductsSourceProvider.whmcs, fromCache: false };
+    }
+    const flag = await (this.deps.readFlag ?? ((key, caller) => Promise.resolve(this.deps.storage.readValue(key, caller))))(CREDENTIAL_ERROR_CONFIRMED_KEY, 'RefreshService.fetchProducts');
+    if (!claim.holds()) return abandoned('the session changed while the credential-error flag was being read');
+    if (flag === true) {
+      log.warn('🔴 Login failed due to credential error - NOT using cached products');
+      if (claim.check('lastProductRefresh invalidation')) {
+        this.deps.storage.removeValue(LAST_REFRESH_KEY, 'RefreshService.fetchProducts', claim);
+        log.warn('🔴 Invalidated cache timestamp due to credential error');
+      }
+      return none(ProductFetchStatus.credentialsRejected);
+    }
+    const state = await this.loadProductState(claim);
+    if (!claim.holds()) return abandoned('the session changed while the product cache was being read');
+    if (state.products.length === 0) return none(ProductFetchStatus.unavailable);
+    log.warn('⚠️ Login failed (non-credential error) - using cached products');
+    return { status: ProductFetchStatus.fetched, products: state.products, provider: state.provider, fromCache: true };
   }
 
   private async loadSavedSelection(): Promise<UserProduct | null> {
@@ -299,9 +361,8 @@ export class ProductService {
     await this.deps.publication.setSelectedProduct(selected, reason);
   }
 
-  private async runRefresh(mode: RefreshMode, options: { claim?: ProductClaim; detached?: boolean } = {}): Promise<RefreshResult> {
-    const claim = options.claim ?? this.deps.claim(`refreshProducts ${mode}`);
-    const writes = !options.detached;
+  private async runRefresh(mode: RefreshMode): Promise<RefreshResult> {
+    const claim = this.deps.claim(`refreshProducts ${mode}`);
     const stillWanted = () => claim.holds();
     const current = this.deps.publication.selectedProduct;
     try {
@@ -325,7 +386,7 @@ export class ProductService {
       }
       if (status.failedClosed) log.warn('⚠️ Account status check failed transiently (failedClosed=true); continuing refresh without eviction');
       const packages = await this.deps.fetchPackages(read.email, read.secret, read.kind, stillWanted);
-      if (packages.length === 0) return await this.emptyAnswer(mode, claim, current, writes);
+      if (packages.length === 0) return await this.emptyAnswer(mode, claim, current);
       if (claim.holds()) this.deps.emptyPackages.resetEmptyPackageTracker();
       else log.info('⏭️ Refresh: NOT resetting the empty-package tracker — the session changed while this request was in flight');
       const products = await this.deps.converter.convertPackagesToUserProducts(packages);
@@ -338,7 +399,6 @@ export class ProductService {
       const outcome = current ? (match?.outcome ?? SelectionOutcome.defaultedUnmatched) : SelectionOutcome.defaultedNoSaved;
       const chosen = match?.product ?? firstProductWithNodes(products);
       let persisted: boolean | null = null;
-      if (!writes) return emptyResult({ success: true, products, selectedProduct: chosen, provider: ProductsSourceProvider.whmcs, selectionOutcome: outcome });
       if (claim.holds()) persisted = await this.deps.cache.saveProductState(claim, products, true, ProductsSourceProvider.whmcs);
       else log.info('⏭️ Refresh: NOT persisting products — the session changed while this request was in flight');
       if (claim.holds()) {
@@ -358,7 +418,7 @@ export class ProductService {
     }
   }
 
-  private async emptyAnswer(mode: RefreshMode, claim: ProductClaim, current: UserProduct | null, publish: boolean): Promise<RefreshResult> {
+  private async emptyAnswer(mode: RefreshMode, claim: ProductClaim, current: UserProduct | null): Promise<RefreshResult> {
     const tracker = this.deps.emptyPackages;
     if (claim.holds()) tracker.recordEmpty();
     else log.info('⏭️ Refresh: NOT counting an empty response — the session changed while this request was in flight');
@@ -366,7 +426,7 @@ export class ProductService {
       log.warn(`🚫 WHMCS returned no packages (manual: ${mode === RefreshMode.MANUAL}, count: ${tracker.emptyCount()}) - escalating to confirmed-empty.`);
       if (claim.holds()) {
         tracker.resetEmptyPackageTracker();
-        if (publish) await this.publish([], null, 'refresh', 'confirmedEmpty');
+        await this.publish([], null, 'refresh', 'confirmedEmpty');
       }
       return emptyResult({ success: true, confirmedEmpty: true, provider: ProductsSourceProvider.whmcs });
     }

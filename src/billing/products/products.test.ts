@@ -5,7 +5,7 @@ import { EmptyPackageTracker, PackageConverter, SelectionState, type UserProduct
 import { CacheBlobKey, SafeStorageService } from '../../settings';
 import { FakeKeyValueStore } from '../../settings/storage/testing/FakeKeyValueStore';
 import { isV1Blob, LAST_REFRESH_KEY, PRODUCTS_KEY, PRODUCTS_PROVIDER_KEY, PRODUCTS_TIMESTAMP_KEY, ProductCache, ProductsSourceProvider } from './ProductCache';
-import { CACHE_VALIDITY_MS, ProductService, RefreshMode } from './ProductService';
+import { CACHE_VALIDITY_MS, ProductFetchStatus, ProductService, RefreshMode } from './ProductService';
 import { matchSavedProduct, SelectionOutcome } from './productSelection';
 
 const T0 = 1_800_000_000_000;
@@ -284,30 +284,44 @@ describe('refreshing the products', () => {
     expect(rig.selection.products).toEqual([]);
     expect(at.kv.containsKey(PRODUCTS_KEY)).toBe(false);
   });
+});
 
-  it('fetches for a caller that saves and publishes itself: nothing written, published or joined, not even a confirmed empty list', async () => {
+describe('a fetch with its source', () => {
+  it('saves a fresh list and publishes nothing; an empty answer is a confirmed empty list; all packages dropped is malformed', async () => {
+    const at = install();
+    const rig = launch(at, { fetch: async () => [newSystemPackage('u-2', 'Fresh')] });
+    const fresh = await rig.service.getProductsWithSource();
+    expect(fresh).toMatchObject({ status: ProductFetchStatus.fetched, provider: ProductsSourceProvider.whmcs, fromCache: false });
+    expect(fresh.products.map((p) => p.uuid)).toEqual(['u-2']);
+    expect(rig.selection.products).toEqual([]);
+    expect(isV1Blob(at.kv.get(PRODUCTS_KEY))).toBe(true);
+    expect(await launch(at, { fetch: async () => [] }).service.getProductsWithSource()).toMatchObject({ status: ProductFetchStatus.fetched, products: [] });
+    expect((await launch(at, { fetch: async () => ['junk' as unknown as Record<string, unknown>] }).service.getProductsWithSource()).status).toBe(ProductFetchStatus.malformed);
+  });
+
+  it('serves the cache after a failure, but never after a confirmed credential error, which invalidates the refresh stamp', async () => {
     const at = install();
     await launch(at).service.publishLoginProducts([newSystemPackage('u-1', 'Premium')], claim, true);
-    const stamp = at.kv.get(PRODUCTS_TIMESTAMP_KEY);
-    const rig = launch(at, { now: () => T0 + 60_000, fetch: async () => [newSystemPackage('u-2', 'Fresh')] });
-    const running = rig.service.refreshProducts(RefreshMode.AUTO);
-    const detached = await rig.service.fetchWithoutPublication(RefreshMode.AUTO, claim);
-    await running;
-    expect(rig.fetches).toHaveLength(2);
-    expect(detached).toMatchObject({ success: true, fromCache: false, persisted: null });
-    expect(detached.products.map((p) => p.uuid)).toEqual(['u-2']);
+    const offline = launch(at, { fetch: () => Promise.reject(new SocketError('connect ECONNREFUSED 127.0.0.1')) });
+    const cached = await offline.service.getProductsWithSource();
+    expect(cached).toMatchObject({ status: ProductFetchStatus.fetched, fromCache: true, provider: ProductsSourceProvider.whmcs });
+    expect(cached.products.map((p) => p.uuid)).toEqual(['u-1']);
+    offline.safe.writeValue('credentialErrorConfirmed', true, 'test');
+    expect(await offline.service.getProductsWithSource()).toMatchObject({ status: ProductFetchStatus.credentialsRejected, products: [] });
+    expect(at.kv.containsKey(LAST_REFRESH_KEY)).toBe(false);
+    expect((await launch(install(), { fetch: () => Promise.reject(new SocketError('refused')) }).service.getProductsWithSource()).status).toBe(ProductFetchStatus.unavailable);
+  });
 
-    const quiet = launch(at, { now: () => T0 + 120_000, fetch: async () => [newSystemPackage('u-3', 'Later')] });
-    await quiet.service.fetchWithoutPublication(RefreshMode.AUTO, claim);
-    expect(quiet.selection.products).toEqual([]);
-    expect(at.kv.get(PRODUCTS_TIMESTAMP_KEY)).toBe(T0 + 60_000);
-    expect(stamp).toBe(T0);
-
-    const empty = launch(at, { fetch: async () => [] });
-    await empty.service.fetchWithoutPublication(RefreshMode.AUTO, claim);
-    const second = await empty.service.fetchWithoutPublication(RefreshMode.AUTO, claim);
-    expect(second.confirmedEmpty).toBe(true);
-    expect(empty.selection.products).toEqual([]);
-    expect(isV1Blob(at.kv.get(PRODUCTS_KEY))).toBe(true);
+  it('gives up for a session that ended while it ran, writing nothing', async () => {
+    const at = install();
+    let rig: ReturnType<typeof launch> | null = null;
+    rig = launch(at, {
+      fetch: async () => {
+        rig!.endSession();
+        return [newSystemPackage('u-1', 'Premium')];
+      },
+    });
+    expect(await rig.service.getProductsWithSource()).toMatchObject({ status: ProductFetchStatus.supersededBySuccessor, products: [] });
+    expect(at.kv.containsKey(PRODUCTS_KEY)).toBe(false);
   });
 });
