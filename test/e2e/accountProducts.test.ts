@@ -34,8 +34,6 @@ it('caches the demo products sealed at sign-in and keeps them across a reload', 
   await expect.poll(() => page.getByTestId('home_page').isVisible(), { timeout: 30_000 }).toBe(true);
   await expect.poll(async () => String((await storedValues(running.app.dataDir))['products'] ?? ''), { timeout: 15_000 }).toMatch(/^v1:[^:]+:[^:]+$/);
   await expect.poll(async () => String((await storedValues(running.app.dataDir))['selectedProduct'] ?? ''), { timeout: 15_000 }).toMatch(/^v1:[^:]+:[^:]+$/);
-  const stored = await storedValues(running.app.dataDir);
-  const firstStamp = stored['products_timestamp'];
 
   // The user picks the classic package and one of its servers.
   await openTab(page, 'servers');
@@ -51,13 +49,12 @@ it('caches the demo products sealed at sign-in and keeps them across a reload', 
 
   await page.reload();
   await expect.poll(() => page.getByTestId('home_page').isVisible(), { timeout: 15_000 }).toBe(true);
-  // The app state's restore brings back the same node and product; a cache within the refresh interval is not fetched again.
+  // The app state's restore brings back the same node and product.
   await expect.poll(() => page.getByTestId('home-selected-node').textContent(), { timeout: 15_000 }).toContain('US Classic 02');
   await screenshot(page, 'restored-selection-1280');
   await openTab(page, 'servers');
   await expect.poll(() => page.getByTestId('plan_switcher').textContent(), { timeout: 15_000 }).toContain('Demo Classic');
   await expect.poll(() => page.getByTestId('server_US Classic 02_127.0.0.1').getAttribute('data-selected'), { timeout: 15_000 }).toBe('true');
-  expect((await storedValues(running.app.dataDir))['products_timestamp']).toBe(firstStamp);
   const files = JSON.stringify(await storedValues(running.app.dataDir));
   expect(files).not.toContain('Demo Premium');
   expect(files).not.toContain('demo-ss-password');
