@@ -23,6 +23,8 @@ const step = (name, command, args, env, report) => {
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 // The catalogue classes are generated from the message tables; typecheck needs them.
 step('l10n build', process.execPath, ['--import', 'tsx', path.join('scripts', 'l10n', 'build.ts')]);
+// Every finished language has all its texts right; the others' gaps are counted.
+step('l10n check', process.execPath, ['--import', 'tsx', path.join('scripts', 'l10n', 'check.ts')]);
 step('typecheck', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
 step('lint', bin('eslint'), ['.']);
 step('build', bin('vite'), ['build', '--logLevel', 'warn']);

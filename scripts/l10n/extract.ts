@@ -24,9 +24,9 @@ export function runExtraction(documentPath: string, messagesDir = DEFAULT_MESSAG
       problems.push(`${language}.overrides.json: ${(error as Error).message}`);
     }
   }
-  const existing = readMessageFiles(messagesDir, problems).translations;
+  const { groups: existingGroups, translations: existing } = readMessageFiles(messagesDir, problems);
   if (problems.length) throw new ExtractionError(problems);
-  const result = extractCatalogue({ markdown, overrides, existing });
+  const result = extractCatalogue({ markdown, overrides, existing, existingGroups });
 
   const files = messageFiles(result.groups, result.translations);
   for (const language of LANGUAGES) {

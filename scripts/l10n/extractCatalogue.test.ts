@@ -107,7 +107,7 @@ describe('extraction from a message document', () => {
     expect(ar.has('commonRetryAgain')).toBe(false);
     expect(result.translations.get('zh_TW')!.has('activeCount')).toBe(false);
     expect(result.translations.get('ja')!.get('expiresAt')).toEqual({ pieces: ['有効期限：', { arg: 'time' }] });
-    expect(result.report[0]).toBe('3 sections with 3 message tables: 11 messages; 2 more given in every language.');
+    expect(result.report[0]).toBe('3 sections with 3 message tables: 11 messages; 2 more given in every language; 0 kept from the app\'s own tables.');
   });
 
   it('writes tables with kinds in English only', () => {
@@ -152,5 +152,31 @@ describe('runExtraction', () => {
     writeFileSync(ja, JSON.stringify({ connectionsTitle: '接続', expiresAt: '古い {time}' }));
     runExtraction(doc, out);
     expect(JSON.parse(readFileSync(ja, 'utf8'))).toEqual({ connectionsTitle: '接続', expiresAt: '有効期限：{time}' });
+  });
+
+  it("keeps the app's own messages where they stood, with their translations, and nothing the document gives instead", () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'l10n-extract-'));
+    const doc = path.join(dir, 'messages.md');
+    writeFileSync(doc, DOC);
+    const out = path.join(dir, 'messages');
+    mkdirSync(out);
+    writeFileSync(path.join(out, 'en.overrides.json'), JSON.stringify(overrides.en));
+    runExtraction(doc, out);
+    const live = path.join(out, 'en', 'liveConnections.json');
+    const { connectionsTitle, ...rest } = JSON.parse(readFileSync(live, 'utf8')) as Record<string, unknown>;
+    writeFileSync(live, JSON.stringify({ appFirst: 'First', connectionsTitle: 'Old title', appAfterTitle: { text: 'After {x}', args: { x: 'text' } }, ...rest }));
+    mkdirSync(path.join(out, 'en'), { recursive: true });
+    writeFileSync(path.join(out, 'en', 'appOnly.json'), JSON.stringify({ appOnly: 'Only here' }));
+    mkdirSync(path.join(out, 'ru'), { recursive: true });
+    writeFileSync(path.join(out, 'ru', 'appOnly.json'), JSON.stringify({ appOnly: 'Только здесь' }));
+    runExtraction(doc, out);
+    const kept = JSON.parse(readFileSync(live, 'utf8')) as Record<string, unknown>;
+    expect(Object.keys(kept).slice(0, 3)).toEqual(['appFirst', 'connectionsTitle', 'appAfterTitle']);
+    expect(kept.connectionsTitle).toBe(connectionsTitle);
+    expect(kept.appAfterTitle).toEqual({ text: 'After {x}', args: { x: 'text' } });
+    expect(JSON.parse(readFileSync(path.join(out, 'ru', 'appOnly.json'), 'utf8'))).toEqual({ appOnly: 'Только здесь' });
+    const before = readFileSync(live, 'utf8');
+    runExtraction(doc, out);
+    expect(readFileSync(live, 'utf8')).toBe(before);
   });
 });

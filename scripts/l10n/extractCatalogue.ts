@@ -27,6 +27,8 @@ export interface ExtractionInput {
   overrides: Partial<Record<Language, unknown>>;
   /** Texts already in the tables of the other languages; kept unless the document gives new ones. */
   existing?: Translations;
+  /** The English tables as they stand: messages the app added beside the document's stay where they are. */
+  existingGroups?: readonly FeatureGroup[];
 }
 
 export interface ExtractionResult {
@@ -110,16 +112,17 @@ export function extractCatalogue(input: ExtractionInput): ExtractionResult {
       else target.set(key, text);
     }
   }
+  const kept = keepAppMessages(groups, input.existingGroups ?? [], byKey);
   for (const [language, texts] of input.existing ?? []) {
     const target = translations.get(language);
     if (!target) continue;
-    for (const [key, text] of texts) if (byKey.has(key) && !target.has(key)) target.set(key, text);
+    for (const [key, text] of texts) if ((byKey.has(key) || kept.has(key)) && !target.has(key)) target.set(key, text);
   }
 
   const ordered = orderGroups(doc.featureGroups.map((g) => featureName(g.title)), groups);
   checkCatalogue(ordered, translations, errors);
   if (errors.length) throw new ExtractionError(errors);
-  return { groups: ordered, translations, report: extractionReport(doc.sections, tableSections, rows.length, ordered, translations, overrides) };
+  return { groups: ordered, translations, report: extractionReport(doc.sections, tableSections, rows.length, kept.size, ordered, translations, overrides) };
 }
 
 /** A sample row gives one message in several languages; it names the message by its English text. */
@@ -145,6 +148,29 @@ function placeSample(
   for (const [language, text] of sample.texts) if (language !== 'en') translations.get(language)!.set(key, { pieces: templateToPieces(text.replace(/[{}]/g, (b) => b + b)) });
 }
 
+/**
+ * Puts the English messages the tables hold beyond the document back into
+ * their files, each after the message it followed; returns their keys.
+ */
+function keepAppMessages(groups: Map<string, FeatureGroup>, existing: readonly FeatureGroup[], fromDocument: ReadonlyMap<string, unknown>): Set<string> {
+  const kept = new Set<string>();
+  for (const old of existing) {
+    const group = groups.get(old.name) ?? { name: old.name, messages: [] };
+    groups.set(old.name, group);
+    let cursor = 0;
+    for (const message of old.messages) {
+      const at = group.messages.findIndex((m) => m.key === message.key);
+      if (at >= 0) cursor = at + 1;
+      else if (!fromDocument.has(message.key)) {
+        group.messages.splice(cursor++, 0, message);
+        kept.add(message.key);
+      }
+    }
+    if (group.messages.length === 0) groups.delete(old.name);
+  }
+  return kept;
+}
+
 function orderGroups(listed: readonly string[], groups: Map<string, FeatureGroup>): FeatureGroup[] {
   const names = [...new Set([...listed, ...groups.keys()])];
   return names.flatMap((name) => (groups.has(name) ? [groups.get(name)!] : []));
@@ -154,6 +180,7 @@ function extractionReport(
   sections: readonly DocSection[],
   tableSections: Set<DocSection>,
   tableRows: number,
+  appAdded: number,
   groups: readonly FeatureGroup[],
   translations: Translations,
   overrides: Overrides,
@@ -165,7 +192,7 @@ function extractionReport(
   for (const m of messages) if ('pieces' in m.text) englishTexts.set(JSON.stringify(m.text.pieces), (englishTexts.get(JSON.stringify(m.text.pieces)) ?? 0) + 1);
   const sharing = [...englishTexts.values()].filter((n) => n > 1).reduce((a, b) => a + b, 0);
   const lines = [
-    `${tableSections.size} sections with ${tables} message tables: ${tableRows} messages; ${messages.length - tableRows} more given in every language.`,
+    `${tableSections.size} sections with ${tables} message tables: ${tableRows} messages; ${messages.length - tableRows - appAdded} more given in every language; ${appAdded} kept from the app's own tables.`,
     `${messages.length} accessors: ${withArgs} take arguments, ${messages.length - withArgs} take none; ${sharing} share their English text with another message.`,
     `English overrides used: ${overrides.english.size}.`,
     'Texts still missing (shown from the fallback language):',

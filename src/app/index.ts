@@ -14,6 +14,7 @@ export { SnackbarService, SnackbarVariant, SNACKBAR_COLOURS, snackbarSideMargin,
 export { SnackbarHost } from './snackbar/SnackbarHost';
 export { brightnessFor, buildTheme, applyTvThemeAdjustments } from './theme';
 export { AppThemeMode } from './themeMode';
+export { LocaleDirectionScope, textDirectionFor, muiLocaleFor, htmlLangFor, DIRECTIONAL_ICONS, type TextDirection } from './localeDirection';
 export { queryBatteryExemption, BatteryOptimizationNoAnswer } from './device/deviceChecks';
 
 // The shell's start-up and its register functions, wired by the composition root.

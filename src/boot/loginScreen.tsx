@@ -5,6 +5,7 @@ import { accountPreferencesOf, browserLoginChannelOf, browserSignInEnabled, type
 import { privacyPolicyUrl } from '../l10n';
 import { BrowserLoginEntry, BrowserLoginPage, GoogleSignupHelpChoice, GoogleSignupHelpSheet, LazyAccountSecurityPage, LoginScreen, PasswordResetMode, TvQrSignInScreen, type BrowserLoginScreenDeps, type ConsentRecord } from '../ui/account';
 import { createLogger } from '../diagnostics';
+import { PrivacyConsentService } from '../settings';
 import { TvPairing } from '../tv';
 import { DEVICE_INFO_CHANNEL, MethodChannel, PlatformBridge } from '../platform';
 import { STANDARD_EULA_URL } from '../ui/home';
@@ -12,27 +13,12 @@ import { TrayService, UrlLaunchers } from '../app';
 import type { AppServices } from './registerAppServices';
 import { securityPageDeps, type SecurityPageDeps } from './accountSecurity';
 
-const CONSENT_GRANTED_KEY = 'privacy_consent_granted';
-const CONSENT_UPDATED_KEY = 'privacy_consent_updated_at_ms';
-
-/**
- * The consent answer in the preference file until the settings side's
- * privacy-consent record lands (it reads these two keys as its older form).
- */
-function preferenceConsent(services: AppServices): ConsentRecord {
-  const prefs = accountPreferencesOf(services.storage.preferences);
+/** The sign-in screens' consent record over the app's privacy-consent store. */
+function storedConsent(services: AppServices): ConsentRecord {
+  const consent = services.core.container.get(PrivacyConsentService);
   return {
-    read: async () => {
-      if (!(await prefs.load('privacy_consent_read'))) return null;
-      const value = prefs.get(CONSENT_GRANTED_KEY);
-      return typeof value === 'boolean' ? value : null;
-    },
-    save: async (accepted) => {
-      if (!(await prefs.load('privacy_consent_write_load'))) return false;
-      const landed = await prefs.setBool(CONSENT_GRANTED_KEY, accepted, 'privacy_consent_write');
-      await prefs.setString(CONSENT_UPDATED_KEY, String(Date.now()), 'privacy_consent_write');
-      return landed;
-    },
+    read: async () => ((await consent.readConsent()) ? true : consent.consent),
+    save: (accepted) => consent.awaitConsentWriteWithin(accepted),
   };
 }
 
@@ -92,7 +78,7 @@ function FormLoginScreen({ services, onTvCodeSignIn }: { services: AppServices; 
   const { core, account } = services;
   const launchers = core.container.get(UrlLaunchers);
   const settings = services.api.settings;
-  const consent = preferenceConsent(services);
+  const consent = storedConsent(services);
   const web = useMemo(() => browserPageDeps(services), [services]);
   const [config, setConfig] = useState<SignInAppConfig | null>(null);
   const discover = useMemo(

@@ -33,7 +33,7 @@ import { nodeSwitchPortOf } from './nodeSwitchPort';
 import { registerSupport } from './registerSupport';
 import { registerAnnouncements } from './registerAnnouncements';
 import { registerSelfUpdate } from './selfUpdate';
-import { settingsSyncSeams, startSettingsSync, whenSignedIn, type SyncLate } from './settingsSyncWiring';
+import { attachPushDomainNotices, settingsSyncSeams, startSettingsSync, whenSignedIn, type SyncLate } from './settingsSyncWiring';
 
 export const PLATFORM_NAME = 'linux';
 
@@ -182,6 +182,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   const account = registerAccount(core, storage, api, roots, ip, { settings, sync, vpnChannel, emptyPackages: nodes.emptyPackages, packageConverter: nodes.packageConverter });
   Object.assign(syncLate, { account, vpn });
   if (sync) startSettingsSync(sync, vpn, (run) => whenSignedIn(core.appState, run));
+  attachPushDomainNotices(core.container, core.snackbar, () => localization.appLocale.lookupCatalogueWithoutScreen());
   const appState = registerAppState(core, storage, vpn);
   const refresh = registerAppStateRefresh(core, storage, appState, { vpn, ip, account, settings, roots, remote: remoteView });
   const restore = registerAuthStateRestore(core, storage, { services: appState, refresh, account, settings });

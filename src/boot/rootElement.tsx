@@ -1,4 +1,4 @@
-import { ServerListPage } from '../ui/servers';
+import { LazyServerListPage } from '../ui/servers';
 import { CompactNavigationMenu, NavigationMenuState, openProxyChainPage, SettingsPage, SettingsScreenServices } from '../ui/settings';
 import { ClockWarningDialog, ClockWarningService, FoldFeaturesService, HomeGate, NavigationItem, RootApp, RouteStack, RouteStackHost, type RootAppInputs } from '../app';
 import { FoldMediaScope, HomeTab, LocalizedHomeShell, LocalizedScope, LocalizedSnackbarHost, type HomeTabDeps } from '../ui/home';
@@ -40,7 +40,7 @@ export function rootElement(services: AppServices, inputs: RootAppInputs) {
               onMenu={() => core.container.get(NavigationMenuState).open()}
               pages={{
                 [NavigationItem.home]: (title) => <HomeTab deps={homeTab} title={title} />,
-                [NavigationItem.servers]: (title) => <ServerListPage store={services.servers.store} title={title} />,
+                [NavigationItem.servers]: (title) => <LazyServerListPage store={services.servers.store} title={title} />,
                 [NavigationItem.settings]: () => <SettingsPage />,
                 [NavigationItem.supportTickets]: () => <SupportTicketsTab />,
               }}

@@ -4,8 +4,10 @@
 import { versionFromUserAgent, type ApiRootServices, type ApiServices } from '../api';
 import { reaction } from 'mobx';
 import { UserState, type AccountServices } from '../account';
-import { SyncTransport, type SyncSeams, type UserSettingsSyncService } from '../settings';
-import type { VpnServices } from '../vpn';
+import { PushDomainConflictCheck, SyncTransport, type SyncSeams, type UserSettingsSyncService } from '../settings';
+import type { AppLocalizations } from '../l10n';
+import type { ServiceContainer } from '../platform';
+import { refusalText, type VpnApplyRefusal, type VpnServices, type VpnSettingsApplyLease } from '../vpn';
 
 export interface SyncLate {
   account?: AccountServices;
@@ -44,9 +46,30 @@ export function settingsSyncSeams(
       admit: async (label) => {
         if (!late.vpn) return { admitted: false, refusal: { reason: 'stateUnknown', message: 'the VPN side is not started yet' } };
         const admission = await late.vpn.gate.admitSettingsApply(label);
-        return admission.admitted ? { admitted: true, lease: admission.lease } : { admitted: false, refusal: admission.refusal };
+        return admission.admitted ? { admitted: true, lease: leaseView(admission.lease) } : { admitted: false, refusal: refusalView(admission.refusal) };
+      },
+      checkPointOfNoReturn: async (label) => {
+        const refusal = late.vpn ? await late.vpn.gate.checkPointOfNoReturn(label) : null;
+        return refusal ? refusalView(refusal) : null;
       },
     }),
+  };
+}
+
+/** The VPN side's refusal and lease as the sync apply reads them. */
+export const refusalView = (refusal: VpnApplyRefusal) => ({ reason: refusal.reason, message: refusal.message, text: refusalText(refusal) });
+
+export function leaseView(lease: VpnSettingsApplyLease) {
+  return {
+    stateRevisionAtAdmission: lease.stateRevisionAtAdmission,
+    get earlyRefusal() {
+      return lease.earlyRefusal ? refusalView(lease.earlyRefusal) : null;
+    },
+    beginCommit: () => {
+      const refusal = lease.beginCommit();
+      return refusal ? refusalView(refusal) : null;
+    },
+    release: () => lease.release(),
   };
 }
 
@@ -65,4 +88,13 @@ export function whenSignedIn(appState: { userState: UserState }, run: () => void
     },
     { fireImmediately: true },
   );
+}
+
+/** The push-domain warning goes to the snackbar, in the app's language. */
+export function attachPushDomainNotices(container: ServiceContainer, snackbar: { hasMessenger: boolean; showError(text: string): unknown }, catalogue: () => AppLocalizations | null): void {
+  container.tryGet(PushDomainConflictCheck)?.attachNotices({
+    available: () => snackbar.hasMessenger,
+    showError: (text) => void snackbar.showError(text),
+    warningText: (list) => catalogue()?.settingsPushDomainConflict(list) ?? null,
+  });
 }

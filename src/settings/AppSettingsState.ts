@@ -11,6 +11,7 @@ import { isSaveApplied, type SettingsSaveOutcome } from './settingsSave';
 import type { SettingsService } from './SettingsService';
 import { isAppliedWrite, isRefusedWrite, type SettingsWriteOrigin, type SettingsWriteResult } from './settingsWriteResult';
 import { changedEntries, loadFailureText } from './snapshotRegistry';
+import { SettingsPublicationRegistry } from './publicationRegistry';
 import type { PendingUploadMarker, SettingsSyncHooks, SyncSessionTicket } from './syncHooks';
 import type { TunnelSettingsMap } from './vpnPreferences';
 
@@ -44,6 +45,11 @@ export class AppSettingsState {
   private readonly chain = new SerialQueue();
   private readonly service: SettingsService;
   private readonly sync: SettingsSyncHooks;
+  private readonly formDirtyProbes = new Set<() => boolean>();
+  /** Numbers each published snapshot and remembers where each key's last change came from. */
+  readonly publication = new SettingsPublicationRegistry((error) =>
+    settingsLog.error(`settings store: ${String(error)} (while publishing a settings snapshot)`),
+  );
 
   constructor(private readonly deps: AppSettingsStateDeps) {
     this.service = deps.settingsService;
@@ -55,6 +61,36 @@ export class AppSettingsState {
     });
   }
 
+  /** The account sync's session as it stands now, and its generation. */
+  currentSyncTicket(): SyncSessionTicket {
+    return this.sync.currentTicket();
+  }
+
+  syncSessionGeneration(): number {
+    return this.sync.sessionGeneration();
+  }
+
+  /** A settings form holding unsaved edits answers true; returns the removal. */
+  addFormDirtyProbe(probe: () => boolean): () => void {
+    this.formDirtyProbes.add(probe);
+    return () => this.formDirtyProbes.delete(probe);
+  }
+
+  isAnyFormDirty(): boolean {
+    for (const probe of this.formDirtyProbes) if (probe()) return true;
+    return false;
+  }
+
+  /** Runs an operation that replaces all settings at once between the publication's replacement hooks. */
+  async replacingAllSettings<T>(operation: () => Promise<T>): Promise<T> {
+    this.publication.beginReplacement();
+    try {
+      return await operation();
+    } finally {
+      this.publication.endReplacement();
+    }
+  }
+
   /** Runs any operation on the settings chain, behind everything enqueued before it. */
   runInSettingsChain<T>(operation: () => Promise<T>): Promise<T> {
     return this.chain.run(operation);
@@ -63,7 +99,10 @@ export class AppSettingsState {
   /** Publishes the stored settings at start, unless a write published first. */
   async restore(): Promise<void> {
     const record = await this.service.loadSettings();
-    if (!this.settings) this.setSettings(record);
+    if (this.settings) return;
+    this.setSettings(record);
+    // The first snapshot: later publications count their changes against it.
+    this.publication.publish(settingsToJson(record), 'localDevice', this.service.remoteView()?.revision ?? 0);
   }
 
   setSettings(record: SettingsRecord | null): void {
@@ -80,6 +119,7 @@ export class AppSettingsState {
 
   publishSettings(record: SettingsRecord, origin: SettingsWriteOrigin): void {
     this.setSettings(record);
+    this.publication.publish(settingsToJson(record), origin, this.service.remoteView()?.revision ?? 0);
     try {
       this.deps.publisher?.(record, origin);
     } catch (error) {
@@ -109,8 +149,10 @@ export class AppSettingsState {
     if (origin !== 'syncDownload' && this.sync.teardownCount() > 0) return { record: null, result: 'refusedStaleSession' };
     const ticket = this.sync.currentTicket();
     let emailRefresh: Promise<string | null> | undefined;
+    const patch = {};
     if (origin === 'user') {
       this.sync.markPendingUserEdit(settings);
+      this.publication.addPendingPatch(patch, new Set(Object.keys(changedEntries(this.settings ? settingsToJson(this.settings) : {}, settingsToJson(settings)))));
       emailRefresh = this.sync.refreshAccountEmail();
     }
     let committed: EditCommitResult;
@@ -119,6 +161,8 @@ export class AppSettingsState {
     } catch (error) {
       if (origin === 'user') this.sync.clearPendingUserEdit();
       throw error;
+    } finally {
+      this.publication.removePendingPatch(patch);
     }
     if (isAppliedWrite(committed.result)) {
       if (committed.marker) this.sync.queuePendingUploadMarker(committed.marker);

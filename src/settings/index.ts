@@ -98,6 +98,7 @@ export { decodeStoredRawValue } from './persistedRecord';
 export {
   SettingsSnapshotRegistry,
   changedEntries,
+  loadFailureText,
   keepIfSameJson,
   jsonRoundTripMap,
   isNotSnapshotKey,
@@ -142,3 +143,42 @@ export {
   type SettingsImportModePairProblem,
   type SettingsImportOutcome,
 } from './settingsFiles';
+export {
+  PrivacyConsentService,
+  CONSENT_RECORD_KEY,
+  CONSENT_WRITE_WAIT_MS,
+  type ConsentRecord,
+  type ConsentSource,
+  type ConsentPreferences,
+  type PrivacyConsentDeps,
+} from './consent/PrivacyConsentService';
+export { ConsentFileStore, FALLBACK_FILE_NAME, describeConsentStoreError, distinctDirectoriesByPath, type ConsentFilesPort } from './consent/consentFiles';
+export { SettingsPublicationRegistry, type PublishedSettingsSnapshot, type KeyProvenance, type SettingsChangeSource } from './publicationRegistry';
+export { runSyncApply, rawKeyChanges, type RawKeyChanges, type SyncApplyDeferral } from './sync/syncApply';
+export {
+  APPLE_PUSH_DOMAIN_SUFFIXES,
+  PUSH_DOMAIN_SUFFIXES_KEY,
+  PUSH_DOMAIN_RECHECK_MS,
+  PushDomainConflictCheck,
+  conflictingDomainRules,
+  domainMeetsSuffix,
+  pushDomainConflictFallbackText,
+  pushDomainSuffixes,
+  type PushDomainNotices,
+} from './pushDomains';
+export {
+  clearStagedDispatch,
+  configFingerprint,
+  dispatchRequestFor,
+  notRequestedTag,
+  ruleSetModeOf,
+  ruleSetModeText,
+  ruleSetSourceOf,
+  ruleSetSourceText,
+  stageDispatch,
+  type DispatchRecord,
+  type DispatchRegistry,
+  type RuleSetMode as DispatchRuleSetMode,
+  type RuleSetSource,
+} from './ruleSetDispatchHelpers';
+export { STEER_AWAY_DOMAINS, entryMatchesAnyDomain } from './domainRuleChecks';

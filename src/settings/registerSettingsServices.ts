@@ -5,6 +5,7 @@ import { guardedPreferenceAccess } from './preferenceAccess';
 import type { RemoteConfigAccess } from './remoteConfigSource';
 import { sentryDiagnostics } from './settingsDiagnostics';
 import type { NativeSettingSync, SettingsSessionClaim } from './settingsSave';
+import { PushDomainConflictCheck, PUSH_DOMAIN_SUFFIXES_KEY } from './pushDomains';
 import { SettingsService } from './SettingsService';
 import type { SafeSharedPreferences } from './storage/SafeSharedPreferences';
 import type { SettingsSyncHooks } from './syncHooks';
@@ -44,7 +45,11 @@ export function registerSettingsServices(
       claimSession: deps.claimSession,
     }),
   );
-  const sync = deps.sync ? null : container.register(UserSettingsSyncService, new UserSettingsSyncService({ settings, clock: deps.clock, seams: deps.syncSeams }));
+  const pushDomains = container.register(
+    PushDomainConflictCheck,
+    new PushDomainConflictCheck({ loadSettings: () => settings.loadSettings(), remoteSuffixes: () => settings.remoteView()?.value(PUSH_DOMAIN_SUFFIXES_KEY), clock: deps.clock }),
+  );
+  const sync = deps.sync ? null : container.register(UserSettingsSyncService, new UserSettingsSyncService({ settings, clock: deps.clock, seams: deps.syncSeams, pushDomains }));
   const appSettings = container.register(
     AppSettingsState,
     new AppSettingsState({

@@ -3,9 +3,9 @@ import { buildRuleSetGenerationSnapshot, configFingerprint, RuleSetDispatchStage
 import { recordingLog } from './testSupport';
 
 describe('rule-set dispatch correlation', () => {
-  it('fingerprints the exact text in 16 hex characters', async () => {
+  it('fingerprints the exact text in 32 hex characters', async () => {
     const a = await configFingerprint('{"a":1}');
-    expect(a).toMatch(/^[0-9a-f]{16}$/);
+    expect(a).toMatch(/^[0-9a-f]{32}$/);
     expect(await configFingerprint('{"a":1}')).toBe(a);
     expect(await configFingerprint('{"a":2}')).not.toBe(a);
   });

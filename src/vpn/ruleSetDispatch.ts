@@ -3,10 +3,11 @@
 // before the start, and native echoes the operation and fingerprint back.
 // Correlation never fails a start: any problem means no correlation.
 import type { Logger } from '../diagnostics';
+import { configFingerprint, notRequestedTag, ruleSetModeOf, ruleSetSourceOf, type RuleSetSource } from '../settings';
 import type { RuleSetMode } from './ruleSetFailure';
 import type { RuleSetDispatchPort } from './TunnelStarter';
 
-export type RuleSetSource = 'remote' | 'embedded' | 'sysextBundleResource' | 'localPath' | 'unknown';
+export { configFingerprint, type RuleSetSource };
 
 export interface RuleSetGenerationSnapshot {
   requested: RuleSetMode;
@@ -22,22 +23,8 @@ export function describeSnapshot(s: RuleSetGenerationSnapshot): string {
   return `RuleSetGenerationSnapshot(requested=${s.requested} expected=${s.expected} applied=${s.applied} tags=${s.tags.size} absent=${s.absent.size})`;
 }
 
-/** The first 16 hex characters of the SHA-256 of the configuration text. */
-export async function configFingerprint(config: string): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(config));
-  return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('').slice(0, 16);
-}
-
 function isMap(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function sourceOf(entry: Record<string, unknown>): RuleSetSource {
-  if (entry.type === 'remote') return 'remote';
-  if (entry.type !== 'local') return 'unknown';
-  if (typeof entry._embeddedData === 'string') return 'embedded';
-  if (typeof entry.path === 'string' && entry.path !== '') return entry.path.startsWith('zideriz-sysext-resource://') ? 'sysextBundleResource' : 'localPath';
-  return 'unknown';
 }
 
 export function buildRuleSetGenerationSnapshot(expected: RuleSetMode, expectedTags: ReadonlySet<string>, config: string, requested: RuleSetMode): RuleSetGenerationSnapshot {
@@ -49,19 +36,16 @@ export function buildRuleSetGenerationSnapshot(expected: RuleSetMode, expectedTa
       const route = doc.route;
       const list = isMap(route) ? route.rule_set : undefined;
       if (Array.isArray(list)) {
-        for (const entry of list) if (isMap(entry) && typeof entry.tag === 'string' && entry.tag !== '') tags.set(entry.tag, sourceOf(entry));
+        for (const entry of list) if (isMap(entry) && typeof entry.tag === 'string' && entry.tag !== '') tags.set(entry.tag, ruleSetSourceOf(entry));
       }
       parsed = true;
     }
   } catch (error) {
     if (!(error instanceof SyntaxError || error instanceof TypeError)) throw error;
   }
-  const sources = [...tags.values()];
-  const remote = sources.includes('remote');
-  const packaged = sources.some((s) => s === 'embedded' || s === 'sysextBundleResource' || s === 'localPath');
-  const applied: RuleSetMode = remote && packaged ? 'mixed' : remote ? 'remote' : packaged ? 'bundled' : 'none';
+  const applied: RuleSetMode = ruleSetModeOf(tags.values());
   const absent = parsed && expected === 'none' && tags.size === 0 ? new Set<string>() : new Set([...expectedTags].filter((t) => !tags.has(t)));
-  const unexpected = new Set([...tags.keys()].filter((t) => !expectedTags.has(t)));
+  const unexpected = new Set([...tags.keys()].filter(notRequestedTag(expectedTags)));
   return { requested, expected, applied, tags, expectedTags: new Set(expectedTags), absent, unexpected };
 }
 
@@ -92,7 +76,7 @@ export class RuleSetDispatchStager implements RuleSetDispatchPort {
       return undefined;
     }
     try {
-      const fingerprint = await configFingerprint(config);
+      const fingerprint = configFingerprint(config);
       const snapshot = buildRuleSetGenerationSnapshot(expectation.expected, expectation.tags, config, expectation.requested);
       this.staged.set(operationId, { fingerprint, snapshot, token });
       this.log.info(`🧭 rule-set dispatch [${label}] op=${operationId} fp=${fingerprint} ${describeSnapshot(snapshot)}`);

@@ -90,6 +90,15 @@ it('signs in through the consent dialog, remembers the account first in the save
   expect(await page.getByTestId('privacy-consent-dialog').isVisible()).toBe(true);
   await page.getByTestId('privacy-consent-accept').click();
   await expect.poll(() => page.getByTestId('home_page').isVisible(), { timeout: 30_000 }).toBe(true);
+  // The answer is kept twice: the preference record and the fallback file beside it.
+  await expect
+    .poll(async () => {
+      const prefs = JSON.parse(await readFile(path.join(app.dataDir, PREFERENCES_FILE), 'utf8')) as Record<string, { value: string }>;
+      return (JSON.parse(prefs['zideriz.privacy_consent_record_v1']?.value ?? '{}') as { granted?: boolean }).granted;
+    })
+    .toBe(true);
+  const fallback = JSON.parse(await readFile(path.join(app.dataDir, 'app_support', 'privacy_consent_fallback.json'), 'utf8')) as Record<string, unknown>;
+  expect(fallback.privacy_consent_granted).toBe(true);
 
   // The saved list holds the address first (entries are {kind, value}).
   await expect

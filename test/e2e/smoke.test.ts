@@ -19,6 +19,14 @@ it('loads the app to its first screen, and the page can reach the host over the 
   const page = await openApp(browser, app);
   await expect.poll(() => page.getByTestId('login').isVisible(), { timeout: 10_000 }).toBe(true);
   await screenshot(page, 'smoke');
+  // The HTML sanitizer and the virtual list load with the screens that use them, not before the first one.
+  const firstScripts = await page.evaluate(async () => {
+    const names = performance.getEntriesByType('resource').map((entry) => entry.name).filter((name) => name.endsWith('.js'));
+    return (await Promise.all(names.map(async (name) => (await fetch(name)).text()))).join('\n');
+  });
+  expect(firstScripts).toContain('createRoot');
+  expect(firstScripts).not.toContain('DOMPurify');
+  expect(firstScripts).not.toContain('measureElement');
   const reply = await page.evaluate(async () => {
     const token = new URLSearchParams(location.search).get('token') ?? '';
     const socket = new WebSocket(`ws://${location.host}/channels?token=${token}`);

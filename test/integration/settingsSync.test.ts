@@ -73,8 +73,10 @@ async function device(options: { autoSync?: boolean; tv?: boolean } = {}) {
   };
   const transport = fetchTransport();
   const credentials = { email: fake.state.demo.email, password: fake.state.demo.password };
+  const pushChecks = { count: 0 };
   const sync = new UserSettingsSyncService({
     settings,
+    pushDomains: { checkPushDomainConflicts: async () => void (pushChecks.count += 1) },
     seams: {
       readCredentials: () => Promise.resolve({ ...credentials }),
       vpnState: () => vpn.state,
@@ -99,7 +101,7 @@ async function device(options: { autoSync?: boolean; tv?: boolean } = {}) {
     return result;
   };
   const attempt = () => JSON.parse(String(prefs.values.get('user_settings_last_sync_attempt') ?? 'null')) as Record<string, unknown> | null;
-  return { prefs, settings, vpn, sync, app, published, settle, edit, attempt, credentials };
+  return { prefs, settings, vpn, sync, app, published, settle, edit, attempt, credentials, pushChecks };
 }
 
 const demoCopy = () => fake.state.demo.email.toLowerCase();
@@ -123,8 +125,10 @@ describe('settings sync between two devices', () => {
     await b.sync.runStartupSync();
     await b.settle();
     expect(b.app.settings?.dns1).toBe('https://dns.a.example/dns-query');
+    expect(b.pushChecks.count).toBe(1);
     expect(b.published.at(-1)?.[1]).toBe('syncDownload');
     expect(b.attempt()).toMatchObject({ action: 'download', result: 'applied', origin: 'syncDownload' });
+    expect(b.attempt()?.changedVpnKeys).toEqual(expect.arrayContaining(['dns1']));
   });
 
   it('a new device with a server copy bootstrap-fetches, merges its edit and uploads on the server hash', async () => {

@@ -23,6 +23,14 @@ describe('errorText', () => {
     for (const key of VPN_TABLE.keys()) expect(errorText(vpnError(key), catalogue)).not.toBe('own text');
   });
 
+  it('finds every error text in the message tables, so each language can have its own', () => {
+    // One text picks its words by which arguments it has: it stays in the code.
+    const conditional = new Set(['networkSharingReservedPortError']);
+    const english = new English('en') as unknown as Record<string, unknown>;
+    expect(Object.keys(ENGLISH_ERROR_TEXTS).filter((key) => !conditional.has(key) && english[key] === undefined)).toEqual([]);
+    expect((english.vpnErrorNaiveUnavailable as (status: string) => string).call(english, 'off')).toBe(ENGLISH_ERROR_TEXTS.vpnErrorNaiveUnavailable!(['off']));
+  });
+
   it.each<[string, unknown, string | undefined, string]>([
     ['message argument absent', new WHMCSException('errorAccessDeniedWithMessage'), undefined, 'Access denied: '],
     ['details message', new WHMCSException('errorServerErrorWithMessage', { details: { message: 'db down' } }), undefined, 'Server error: db down'],

@@ -4,7 +4,7 @@ import { registerProductServices, type ProductOrigin, type ProductPublication, t
 import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
 import { CancelHandle, type ApiRootServices, type ApiServices, type IpServices } from '../../api';
 import { systemClock } from '../../platform';
-import { CacheBlobKey, CellularServicesBypassStore, clearAutoSyncOptOut, clearPurchaseStatusCache, clearSettings, type SettingsService, type UserSettingsSyncService } from '../../settings';
+import { AppSettingsState, CacheBlobKey, CellularServicesBypassStore, clearAutoSyncOptOut, clearPurchaseStatusCache, clearSettings, type SettingsService, type UserSettingsSyncService } from '../../settings';
 import { clearConverterCaches, type EmptyPackageTracker, type PackageConverter } from '../../nodes';
 import { OwnInfrastructureSources } from '../../traffic';
 import type { VpnChannel } from '../../vpn';
@@ -26,8 +26,9 @@ export interface SignOutSides {
 
 export function registerAccount(core: CoreServices, storage: StorageServices, api: ApiServices, roots: ApiRootServices, ip: IpServices, sides: SignOutSides): AccountServices {
   const { appState } = core;
-  // No settings-change tracker exists yet to suspend around the clear.
-  const bracket = { openSettingsWrite: () => undefined, closeSettingsWrite: () => undefined };
+  // The clear replaces all settings at once: the publication forgets its provenance around it.
+  const publication = () => core.container.tryGet(AppSettingsState)?.publication;
+  const bracket = { openSettingsWrite: () => publication()?.beginReplacement(), closeSettingsWrite: () => publication()?.endReplacement() };
   const clearAllSettings = () =>
     clearSettings({
       prefs: storage.preferences,

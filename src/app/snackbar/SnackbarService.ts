@@ -63,6 +63,11 @@ export class SnackbarService {
     this.messenger = messenger;
   }
 
+  /** A screen is there to draw a message. */
+  get hasMessenger(): boolean {
+    return this.messenger !== null;
+  }
+
   show(message: string, variant: SnackbarVariant, options: ShowOptions = {}): SnackbarMessage | null {
     if (message.trim() === '') {
       this.log.info('SnackbarService: Attempted to show empty message with no content');

@@ -4,7 +4,8 @@ import type { Logger } from '../../diagnostics';
 import type { JsonObject } from '../json';
 import { parseIp } from '../ruleset/srs/ipAddress';
 import { remoteTextList, type RemoteConfigView } from '../settings/RemoteConfigView';
-import { APPLE_PUSH_DOMAIN_SUFFIXES, GAMING_BYPASS_DOMAINS, OWN_SERVICE_DOMAINS } from './outsideHosts';
+import { pushDomainSuffixes, PUSH_DOMAIN_SUFFIXES_KEY } from '../../settings';
+import { GAMING_BYPASS_DOMAINS, OWN_SERVICE_DOMAINS } from './outsideHosts';
 
 export const DEFAULT_APPLE_PUSH_DOMAIN_PORTS = [5223, 443, 2197];
 export const DEFAULT_APPLE_PUSH_IP_CIDRS = ['17.0.0.0/8'];
@@ -111,8 +112,7 @@ export class BypassRules {
   }
 
   applePushDomainSuffixes(): string[] {
-    const list = remoteTextList(this.remote, 'apns.push_domain_suffixes')?.filter((s) => s.trim() !== '');
-    return list?.length ? list : [...APPLE_PUSH_DOMAIN_SUFFIXES];
+    return pushDomainSuffixes(this.remote.remoteValue(PUSH_DOMAIN_SUFFIXES_KEY));
   }
 
   gamingBypassPorts(): number[] {

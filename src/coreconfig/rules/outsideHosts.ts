@@ -19,8 +19,8 @@ export const APP_STORE_DOWNLOAD_HOSTS = [
 ] as const;
 export const APP_STORE_PURCHASE_HOST_PATTERN = '^p\\d+-buy\\.itunes\\.apple\\.com$';
 
-/** Apple's push notification service. */
-export const APPLE_PUSH_DOMAIN_SUFFIXES = ['push.apple.com', 'push-apple.com.akadns.net', 'courier.push.apple.com'] as const;
+/** Apple's push notification service: the settings layer owns the list (its conflict check reads it too). */
+export { APPLE_PUSH_DOMAIN_SUFFIXES } from '../../settings';
 
 /** Game voice chat, game content delivery and game publishers. */
 export const GAMING_BYPASS_DOMAINS = [

@@ -1479,6 +1479,152 @@ export abstract class AppLocalizations {
     return "This address lacks the key of the running app. Open the address that npm start printed, or run npm start again to bring up the app's window.";
   }
 
+  // errorTexts
+  get loginCredentialsChanged(): string {
+    return "Your sign-in details were changed. Please sign in again.";
+  }
+  get invoiceBillingAccountUnavailable(): string {
+    return "Your billing account is not available right now. Please try again later or contact support.";
+  }
+  get errorNetworkError(): string {
+    return "Network error. Please check your connection.";
+  }
+  get errorTooManyRequestsWait(): string {
+    return "Too many requests. Please wait a moment and try again.";
+  }
+  get errorRequestCancelled(): string {
+    return "Request cancelled.";
+  }
+  get errorUnexpected(): string {
+    return "Something went wrong. Please try again.";
+  }
+  get authFailed(): string {
+    return "Sign-in failed";
+  }
+  get vpnPermissionDenied(): string {
+    return "VPN permission denied";
+  }
+  get vpnConfigInvalid(): string {
+    return "Invalid VPN configuration";
+  }
+  get registrationFailed(): string {
+    return "Registration failed";
+  }
+  get registrationEmailExists(): string {
+    return "This e-mail address is already registered";
+  }
+  get registrationInvalidEmail(): string {
+    return "Invalid e-mail address";
+  }
+  get vpnErrorNotSupported(): string {
+    return "VPN not supported on this platform";
+  }
+  get vpnErrorConnectionFailed(): string {
+    return "VPN connection failed. Please try again.";
+  }
+  get vpnErrorPriorEngineUnconfirmed(): string {
+    return "The previous VPN session has not shut down yet. Please wait a moment and try again.";
+  }
+  get vpnErrorUpdateInstallInProgress(): string {
+    return "An update is being installed. Please try again when it has finished.";
+  }
+  get vpnErrorDisconnectFailed(): string {
+    return "Failed to disconnect VPN";
+  }
+  get unableToDisconnectVPN(): string {
+    return "Unable to disconnect the VPN. Please try again.";
+  }
+  get vpnErrorConfigInvalid(): string {
+    return "Invalid VPN configuration";
+  }
+  get vpnErrorConfigSaveFailed(): string {
+    return "Failed to save VPN configuration";
+  }
+  get vpnErrorSystemProxySetFailed(): string {
+    return "Could not set the system proxy";
+  }
+  get vpnErrorLoadPreferencesFailed(): string {
+    return "Could not load the VPN settings";
+  }
+  get vpnErrorServiceStartFailed(): string {
+    return "The VPN service could not start";
+  }
+  get vpnErrorPermissionDenied(): string {
+    return "VPN permission denied by user";
+  }
+  get vpnErrorNetworkUnavailable(): string {
+    return "Network is unreachable";
+  }
+  get vpnErrorNoNetworkInterface(): string {
+    return "No network connection is available";
+  }
+  get vpnErrorTunConfig(): string {
+    return "The VPN network interface could not be set up";
+  }
+  get vpnErrorPortBusy(): string {
+    return "A port the VPN needs is in use by another app";
+  }
+  get vpnErrorClashApiPortInUse(): string {
+    return "The local control port is in use by another app";
+  }
+  vpnErrorNetworkSharePortConflict(port: string): string {
+    return "The network sharing port " + port + " is in use. Choose another port.";
+  }
+  get vpnErrorWindowsTunDriverMissing(): string {
+    return "The network driver the VPN needs is missing. Reinstall Zideriz.";
+  }
+  get vpnErrorIpv6OnlyUnderlay(): string {
+    return "This network only offers IPv6, which the selected server cannot use";
+  }
+  get vpnErrorNoServerSelected(): string {
+    return "No server selected";
+  }
+  get vpnErrorNoProductSelected(): string {
+    return "No plan selected";
+  }
+  get vpnErrorServerUnavailable(): string {
+    return "Selected server is no longer available for your current subscription. Please select a server again.";
+  }
+  get vpnErrorProxyChainNotConfigured(): string {
+    return "The upstream proxy is not set up";
+  }
+  get vpnErrorProxyChainNodeNotFound(): string {
+    return "The server chosen for the upstream proxy is no longer available";
+  }
+  get vpnErrorProxyChainNodeInvalid(): string {
+    return "The server chosen for the upstream proxy cannot be used";
+  }
+  vpnErrorNaiveUnavailable(status: string): string {
+    return "This server needs a component that is not available (" + status + ")";
+  }
+  get proxyChainSecretsUnavailable(): string {
+    return "The upstream proxy credentials could not be read";
+  }
+  get vpnErrorSysExtApprovalRequired(): string {
+    return "System extension approval required";
+  }
+  get vpnErrorSysExtDenied(): string {
+    return "System extension approval denied";
+  }
+  get vpnErrorSysExtPendingReboot(): string {
+    return "System extension requires a reboot";
+  }
+  get vpnErrorSysExtNotInstalled(): string {
+    return "System extension is not installed";
+  }
+  get vpnErrorSysExtNeedsUpgrade(): string {
+    return "System extension requires an app update";
+  }
+  get vpnErrorSysExtError(): string {
+    return "System extension requires attention";
+  }
+  get tvSessionUnavailableOnDevice(): string {
+    return "This device cannot open a TV session.";
+  }
+  get signInFailedRetryHint(): string {
+    return "Sign-in failed. Please try again.";
+  }
+
   // home
   get homeDisconnecting(): string {
     return "Disconnecting…";
@@ -5013,6 +5159,39 @@ export abstract class AppLocalizations {
   }
   settingSetByApp(value: string): string {
     return "Set by Zideriz: " + value;
+  }
+  settingsPushDomainConflict(domains: string): string {
+    return "Synced domain rules (" + domains + ") may block Apple push notifications (APNs), especially in China.";
+  }
+  get settingsAddRuleSetFirst(): string {
+    return "Add a rule set first to turn on custom rules.";
+  }
+  get settingsAddDomainRuleFirst(): string {
+    return "Add a domain rule first to turn on domain rules.";
+  }
+  get settingsDomainRulePushTitle(): string {
+    return "May block Apple push";
+  }
+  settingsDomainRulePushWarning(domain: string): string {
+    return "Sending " + domain + " outside the proxy may stop Apple push notifications while the VPN is on, especially in China. Add the rule anyway?";
+  }
+  get settingsDomainRuleSteerAwayTitle(): string {
+    return "This site usually needs the proxy";
+  }
+  settingsDomainRuleSteerAwayWarning(domain: string): string {
+    return domain + " is often blocked or slow on a direct connection. Send it through the proxy instead?";
+  }
+  get settingsDomainRuleUseProxy(): string {
+    return "Use proxy";
+  }
+  get settingsDomainRuleKeepDirect(): string {
+    return "Keep direct";
+  }
+  get settingsBatteryOptimizationStillOn(): string {
+    return "Battery optimisation is still on for Zideriz, so the system may stop auto-reconnect in the background.";
+  }
+  get settingsAutoReconnectTurnedOff(): string {
+    return "Auto-reconnect turned off.";
   }
   get settingExperimentalBadge(): string {
     return "Experimental";

@@ -63,6 +63,11 @@ export class SafeSharedPreferences {
     }
   }
 
+  /** The shared handle without the load deadline, for a caller that times its own wait; throws what the open threw. */
+  openShared(): Promise<PreferenceStore> {
+    return this.handle ? Promise.resolve(this.handle) : (this.pendingLoad ?? this.startLoad());
+  }
+
   /**
    * Runs one write and gives its answer; a throw gives false. Reports a write
    * still in flight at 2 s and at 30 s but keeps waiting for the real answer.

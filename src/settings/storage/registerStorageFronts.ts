@@ -4,6 +4,8 @@
 import { redactText, type SentryService } from '../../diagnostics';
 import { systemClock, type Clock, type PlatformBridge, type ServiceRegistry } from '../../platform';
 import { DateTimeSettingsService } from '../DateTimeSettingsService';
+import { registerPrivacyConsent } from '../consent/registerPrivacyConsent';
+import type { PrivacyConsentService } from '../consent/PrivacyConsentService';
 import { CacheBlobKey } from './cacheBlobKey';
 import { CellularServicesBypassStore } from './CellularServicesBypassStore';
 import { FileBackedKeyValueStore } from './KeyValueStore';
@@ -27,6 +29,7 @@ export interface StorageFronts {
   preferences: SafeSharedPreferences;
   secureStore: SecureStore;
   cacheBlobKey: CacheBlobKey;
+  consent: PrivacyConsentService;
 }
 
 export function registerStorageFronts(container: ServiceRegistry, { bridge, sentry, platform, clock = systemClock }: StorageFrontDeps): StorageFronts {
@@ -48,5 +51,6 @@ export function registerStorageFronts(container: ServiceRegistry, { bridge, sent
   const cacheBlobKey = container.register(CacheBlobKey, new CacheBlobKey(secureStore));
   container.register(CellularServicesBypassStore, new CellularServicesBypassStore(preferences));
   container.register(DateTimeSettingsService, new DateTimeSettingsService(bridge));
-  return { keyValueStore, storageInit, safeStorage, preferences, secureStore, cacheBlobKey };
+  const consent = registerPrivacyConsent(container, { bridge, preferences, sentry, clock });
+  return { keyValueStore, storageInit, safeStorage, preferences, secureStore, cacheBlobKey, consent };
 }

@@ -49,8 +49,9 @@ export interface AttemptFields {
   code?: string;
   origin?: string;
   admissionRevision?: number;
-  changedVpnKeys?: string[];
-  changedVpnKeysUnobserved?: string[];
+  /** A committed apply's raw key changes: the keys, or the note saying why they are unknown. */
+  changedVpnKeys?: readonly string[];
+  changedVpnKeysUnobserved?: string;
 }
 
 export interface SyncStoreDeps {

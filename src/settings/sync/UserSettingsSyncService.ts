@@ -12,7 +12,7 @@ import type { SettingsSessionClaim } from '../settingsSave';
 import type { SettingsService } from '../SettingsService';
 import type { SettingsWriteResult } from '../settingsWriteResult';
 import type { PendingUploadMarker, SettingsSyncHooks, SyncSessionTicket } from '../syncHooks';
-import { OPEN_APPLY_GATE, syncApplyRunner, type SyncApplyGate, type SyncApplyRequest, type SyncApplyResult, type SyncApplyRunner } from './syncApply';
+import { OPEN_APPLY_GATE, syncApplyRunner, type RawKeyChanges, type SyncApplyGate, type SyncApplyRequest, type SyncApplyResult, type SyncApplyRunner } from './syncApply';
 import { applyDownloadedSettings, coerceText, firstContactAllowed, mergeThreeWay } from './syncMerge';
 import {
   accountStamp,
@@ -63,6 +63,8 @@ export interface UserSettingsSyncDeps {
   readonly settings: SettingsService;
   readonly clock?: Clock;
   readonly seams?: Partial<SyncSeams>;
+  /** Warns about domain rules that block Apple's push domains, run on every applied download. */
+  readonly pushDomains?: { checkPushDomainConflicts(): Promise<void> };
 }
 
 export type SyncPhase = 'idle' | 'fetching' | 'reconciling' | 'uploading' | 'deferred';
@@ -138,7 +140,7 @@ export class UserSettingsSyncService implements SettingsSyncHooks {
   /** Joins the settings chain once it exists; starts the auto-sync watch. */
   attach(appSettings: AppSettingsState, runner?: SyncApplyRunner): void {
     this.appSettings = appSettings;
-    this.applyRunner = runner ?? syncApplyRunner(appSettings, this.deps.settings, { admit: (label) => this.seams.gate().admit(label) });
+    this.applyRunner = runner ?? syncApplyRunner(appSettings, this.deps.settings, () => this.seams.gate());
     this.publishedAutoSync = appSettings.settings?.enableAutoSettingsSync ?? null;
     this.stopWatch?.();
     this.stopWatch = reaction(
@@ -415,12 +417,13 @@ export class UserSettingsSyncService implements SettingsSyncHooks {
     }
     const { record, details } = result;
     if (details.routingRefusal) settingsLog.warn(`${TAG}: downloaded routing base mode refused — ${details.routingRefusal.kind}`);
+    void this.deps.pushDomains?.checkPushDomainConflicts();
     const settled = await this.settleDownloadMetadata(record, coerceText(data.settings_hash) ?? '', details.quiescenceLost, ticket);
     if (settled !== 'applied') {
       this.record('download', `metadata_settlement_${settled}`, ticket);
       return { kind: 'appliedMetadataUnsettled', record, settlement: settled };
     }
-    this.record('download', 'applied', ticket, { origin: 'syncDownload', admissionRevision: details.admissionRevision });
+    this.record('download', 'applied', ticket, { origin: 'syncDownload', admissionRevision: details.admissionRevision, ...rawChangeFields(details.rawKeyChanges) });
     await this.handleQuiescenceLost('download', details.quiescenceLost, details.admissionRevision, ticket);
     if (!details.quiescenceLost) this.clearRetryIntent(ticket);
     if (!settlementError && discardCleared) {
@@ -777,6 +780,7 @@ export class UserSettingsSyncService implements SettingsSyncHooks {
         this.record(action, result.kind === 'committed' ? 'applied' : 'applied_settlement_failed', c.ticket, {
           origin: 'syncDownload',
           admissionRevision: result.details.admissionRevision,
+          ...rawChangeFields(result.details.rawKeyChanges),
           ...code,
         });
         await this.handleQuiescenceLost(action, result.details.quiescenceLost, result.details.admissionRevision, c.ticket);
@@ -1240,4 +1244,9 @@ function asObject(value: unknown): Record<string, unknown> | undefined {
 
 function isNonEmptyObject(value: unknown): value is Record<string, unknown> {
   return isObject(value) && Object.keys(value).length > 0;
+}
+
+/** The attempt record's two parts of a committed apply's raw key changes. */
+function rawChangeFields(changes: RawKeyChanges): { changedVpnKeys?: readonly string[]; changedVpnKeysUnobserved?: string } {
+  return changes.note === null ? { changedVpnKeys: changes.keys } : { changedVpnKeysUnobserved: changes.note };
 }

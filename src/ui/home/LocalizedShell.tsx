@@ -3,11 +3,15 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { LocalizationScope, useAppLocalizations, type LocaleController } from '../../l10n';
 import { FoldMediaAdapter } from './FoldMediaAdapter';
 import { HomeShell } from './HomeShell';
-import { navigationLabel, SnackbarHost, type FoldFeaturesService, type NavigationItem, type SnackbarService } from '../../app';
+import { LocaleDirectionScope, navigationLabel, SnackbarHost, type FoldFeaturesService, type NavigationItem, type SnackbarService } from '../../app';
 
 /** The localization scope, rebuilt when the language controller picks another locale. */
 export const LocalizedScope = observer(function LocalizedScope({ controller, children }: { controller: LocaleController; children: ReactNode }) {
-  return <LocalizationScope locale={controller.locale}>{children}</LocalizationScope>;
+  return (
+    <LocalizationScope locale={controller.locale}>
+      <LocaleDirectionScope>{children}</LocaleDirectionScope>
+    </LocalizationScope>
+  );
 });
 
 /** A tab's page, given the tab's title in the current language. */

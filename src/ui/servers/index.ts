@@ -16,6 +16,7 @@ export {
 } from './appSplit/installedApps';
 export { pushAppSplitPicker, type AppSplitPickerRequest } from './appSplit/pushAppSplitPicker';
 export * from './model/serverGroups';
+export { LazyServerListPage } from './page/lazyServerListPage';
 export { ServerListPage, GroupedServerList, ClassicServerList, sideMargin, type ServerListPageProps } from './page/ServerListPage';
 export { ServerListStore, GROUPED_VIEW_KEY, isValidProduct, carryNodeOver, type ServerListFetch, type ServerListSource, type ServerListPreferences, type ServerListStoreDeps } from './page/ServerListStore';
 export { LatencyBoard, tcpConnectProbe, latencyKey, type LatencyProbe, type LatencyTarget, type LatencyResult } from './page/latencyBoard';

@@ -126,25 +126,35 @@ describe('settings saves over the real settings chain', () => {
     screen.dispose();
   });
 
-  it('a refused auto-reconnect save puts the switch back with the notice; a refusal after a newer toggle changes nothing', async () => {
+  it('a refused auto-reconnect save puts the switch back with the notice; a tap while the save runs is ignored', async () => {
     const screen = new SettingsScreenModel(rig.services);
     await screen.start();
     const model = new AutoReconnectModel(screen);
     const start = screen.record.enableAutoReconnect;
     vi.spyOn(rig.services, 'saveSettingsRecord').mockResolvedValueOnce('storageWriteFailed');
-    await model.toggleAutoReconnect(!start);
+    await model.setAutoReconnect(!start);
     expect(screen.record.enableAutoReconnect).toBe(start);
     expect(notice()).toBe('Failed to save auto-reconnect preference. Please try again.');
 
     let refuse!: () => void;
-    vi.spyOn(rig.services, 'saveSettingsRecord').mockImplementationOnce(() => new Promise((resolve) => (refuse = () => resolve('storageWriteFailed'))));
-    const first = model.toggleAutoReconnect(!start);
-    const second = model.toggleAutoReconnect(start);
+    const save = vi.spyOn(rig.services, 'saveSettingsRecord').mockImplementationOnce(() => new Promise((resolve) => (refuse = () => resolve('storageWriteFailed'))));
+    const calls = save.mock.calls.length;
+    const first = model.setAutoReconnect(!start);
+    await vi.waitFor(() => expect(save.mock.calls.length).toBe(calls + 1));
+    expect(model.busy).toBe(true);
+    await model.setAutoReconnect(start);
+    expect(save.mock.calls.length).toBe(calls + 1);
     refuse();
-    await Promise.all([first, second]);
-    expect(screen.record.enableAutoReconnect).toBe(start);
+    await first;
+    expect([screen.record.enableAutoReconnect, model.busy]).toEqual([start, false]);
     await rig.settled();
     expect((await rig.stored()).enableAutoReconnect).toBe(start);
+
+    vi.restoreAllMocks();
+    await model.setAutoReconnect(!start);
+    await rig.settled();
+    expect((await rig.stored()).enableAutoReconnect).toBe(!start);
+    expect(notice()).toBe(!start ? 'Auto-reconnect enabled. Will activate when connection drops or network changes.' : 'Auto-reconnect turned off.');
     screen.dispose();
   });
 });

@@ -5,10 +5,11 @@ import { openAnnouncementLink } from '../../../api';
 import type { RouteStack, SnackbarService } from '../../../app';
 import type { Logger } from '../../../diagnostics';
 import type { AppLocaleState, AppLocalizations } from '../../../l10n';
-import { PremiumDialogType, showPremiumDialog, type PremiumDialogLauncher } from '../../common';
-import { AnnouncementPopupBody, announcementDirection } from '../AnnouncementPopupBody';
-import { AnnouncementsPage } from './AnnouncementsPage';
+import { lazyScreen, PremiumDialogType, showPremiumDialog, type PremiumDialogLauncher } from '../../common';
 import { AnnouncementsPageModel, type AnnouncementSeenMarks } from './AnnouncementsPageModel';
+
+// The page and the dialog body carry the HTML sanitizer: they load when first shown.
+const AnnouncementsPage = lazyScreen(async () => (await import('./AnnouncementsPage')).AnnouncementsPage);
 
 export interface AnnouncementsScreenDeps {
   client: AnnouncementsClientDeps;
@@ -92,6 +93,7 @@ export class AnnouncementsScreens {
         log.debug(`No announcement found for language: ${constant}`);
         return;
       }
+      const { AnnouncementPopupBody, announcementDirection } = await import('../AnnouncementPopupBody');
       if (!stillShown()) return;
       log.debug('Context is mounted, showing dialog...');
       const version = { announcement: article.body, language: article.language };

@@ -5,7 +5,7 @@ import { createLogger } from '../../../diagnostics';
 import type { AppLocalizations } from '../../../l10n';
 import { copySettings, isAppliedWrite, isRefusedWrite, type SettingsWriteResult } from '../../../settings';
 import type { SettingsScreenModel } from '../host/SettingsScreenModel';
-import { awaitSettingsSave, readBackSettings } from '../host/settingsSaves';
+import { awaitSettingsSave, readRunningAndStoredSettings } from '../host/settingsSaves';
 import { privateLanIpv4, validateSharingPort } from './sharingPort';
 
 const log = createLogger();
@@ -93,7 +93,7 @@ export class NetworkSharingModel {
 
   /** After a refused save, shows what storage (else the running settings) holds; a newer flip wins. */
   async revertNetworkSharing(attempted: boolean, before: boolean): Promise<void> {
-    const { stored, running } = await readBackSettings(this.screen.services, LABEL);
+    const { stored, running } = await readRunningAndStoredSettings(this.screen.services, LABEL);
     if (!this.screen.isMounted || this.screen.record.enableNetworkSharing !== attempted) return;
     let value: boolean;
     if (!stored && !running) value = attempted ? true : before;

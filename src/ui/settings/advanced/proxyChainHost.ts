@@ -5,7 +5,7 @@ import { PROXY_CHAIN_FIELDS, settingsFromJson, settingsToJson } from '../../../s
 import type { ProxyChainSectionHost, ProxyChainSettingsRecord } from '../proxyChain/ProxyChainSectionModel';
 import type { ConfirmDialogs } from '../host/ConfirmDialogs';
 import type { SettingsScreenModel } from '../host/SettingsScreenModel';
-import { awaitSettingsSave, readBackSettings } from '../host/settingsSaves';
+import { awaitSettingsSave, readRunningAndStoredSettings } from '../host/settingsSaves';
 import { fallbackTexts } from '../../../l10n';
 import { openQrScanPage } from '../qrScan/QrScanPage';
 
@@ -37,7 +37,7 @@ export function proxyChainHost(screen: SettingsScreenModel, dialogs: ConfirmDial
       return result ?? 'notWritten';
     },
     async readBackSettings(label) {
-      return (await readBackSettings(services, label)).stored;
+      return (await readRunningAndStoredSettings(services, label)).stored;
     },
     runningSettings: () => services.appSettings.settings,
     // The screen's record is observable field by field: its views follow the edits themselves.

@@ -1,13 +1,19 @@
-// The auto-reconnect switch's save and its revert: the switch stays on the new
-// value while the save runs, and goes back when the store refuses it, unless a
-// later toggle has replaced the value meanwhile.
+// The auto-reconnect switch: asks for the battery-optimisation exemption when
+// switched on, saves the preference, and puts the switch back when the store
+// refuses it. The native side is told only after the write landed (the save
+// with reconnect applies it); taps are ignored while a save of the switch runs.
 import { action, makeObservable, observable } from 'mobx';
+import { createLogger } from '../../../diagnostics';
 import { copySettings, isRefusedWrite } from '../../../settings';
 import type { SettingsScreenModel } from '../host/SettingsScreenModel';
-import { awaitSettingsSave } from '../host/settingsSaves';
+import { requestBatteryExemption } from './BackgroundProtectionModel';
 
 export const AUTO_RECONNECT_REMOTE_KEY = 'features.enable_auto_reconnect_default';
 const NOT_SAVED_MS = 3000;
+const BATTERY_NOTICE_MS = 3000;
+const SAVED_NOTICE_MS = 2000;
+
+const log = createLogger();
 
 export class AutoReconnectModel {
   busy = false;
@@ -15,26 +21,75 @@ export class AutoReconnectModel {
   private lastSavedValue: boolean | undefined;
 
   constructor(private readonly screen: SettingsScreenModel) {
-    makeObservable<this, 'setValue'>(this, { busy: observable, setValue: action, revertAutoReconnect: action });
+    makeObservable<this, 'setValue' | 'setBusy'>(this, { busy: observable, setValue: action, setBusy: action, revertAutoReconnect: action });
   }
 
   private setValue(value: boolean): void {
     this.screen.record.enableAutoReconnect = value;
   }
 
-  /** Saves the new value; resolves once the save has ended (the switch is free again as soon as it was sent). */
-  async toggleAutoReconnect(value: boolean): Promise<void> {
+  private setBusy(busy: boolean): void {
+    this.busy = busy;
+  }
+
+  /** The switch's tap: resolves once the save has ended. */
+  async setAutoReconnect(on: boolean): Promise<void> {
     if (this.busy) return;
-    const previous = this.screen.record.enableAutoReconnect;
-    this.lastSavedValue ??= previous;
-    this.busy = true;
-    this.setValue(value);
+    this.setBusy(true);
     const { services } = this.screen;
-    const save = awaitSettingsSave(services, services.saveSettingsRecord(copySettings(this.screen.record), 'user', this.screen.overlay), 'Auto-reconnect', false);
-    action(() => (this.busy = false))();
-    const result = await save;
-    if (result === null || isRefusedWrite(result)) this.revertAutoReconnect(value, previous);
-    else if (result !== 'supersededByNewerEdit') this.lastSavedValue = value;
+    try {
+      if (on) await this.askBatteryExemption();
+      const previous = this.screen.record.enableAutoReconnect;
+      this.lastSavedValue ??= previous;
+      this.setValue(on);
+      await this.saveAutoReconnect(on, previous);
+    } catch (error) {
+      log.warn(`Error saving auto-reconnect preference: ${String(error)}`);
+      const texts = services.texts();
+      if (texts) services.snackbar.showError(texts.settingsAutoReconnectSaveFailed);
+    } finally {
+      if (this.screen.isMounted) this.setBusy(false);
+    }
+  }
+
+  private async askBatteryExemption(): Promise<void> {
+    const { services } = this.screen;
+    const battery = services.deps.battery;
+    if (!battery) return;
+    let granted: boolean;
+    try {
+      granted = await requestBatteryExemption(battery);
+    } catch (error) {
+      log.warn(`Error requesting battery optimization exemption: ${String(error)}`);
+      granted = false;
+    }
+    const texts = services.texts();
+    if (!granted && this.screen.isMounted && texts) services.snackbar.showInfo(texts.settingsBatteryOptimizationStillOn, { durationMs: BATTERY_NOTICE_MS });
+  }
+
+  async saveAutoReconnect(on: boolean, previous: boolean): Promise<void> {
+    const { services } = this.screen;
+    let result;
+    try {
+      result = await services.saveSettingsRecord(copySettings(this.screen.record), 'user', this.screen.overlay);
+    } catch (error) {
+      log.warn(`Auto-reconnect save threw: ${String(error)}; native left unchanged`);
+      this.revertAutoReconnect(on, previous);
+      return;
+    }
+    const written = services.appSettings.settings?.enableAutoReconnect;
+    if (isRefusedWrite(result) || written === undefined) {
+      log.warn(`Auto-reconnect preference NOT saved (${result}); native left unchanged`);
+      this.revertAutoReconnect(on, previous);
+      return;
+    }
+    this.lastSavedValue = written;
+    if (written !== on && this.screen.record.enableAutoReconnect === on) this.setValue(written);
+    log.info(`🔄 Auto-reconnect preference saved + queued for sync: ${written}`);
+    const texts = services.texts();
+    if (!this.screen.isMounted || !texts) return;
+    if (written) services.snackbar.showSuccess(texts.autoReconnectEnabled, SAVED_NOTICE_MS);
+    else services.snackbar.showInfo(texts.settingsAutoReconnectTurnedOff, { durationMs: SAVED_NOTICE_MS });
   }
 
   revertAutoReconnect(attempted: boolean, fallback: boolean): void {

@@ -49,7 +49,7 @@ export const AutoReconnectSection = observer(function AutoReconnectSection({ scr
       busy={model.busy}
       locked={lock.locked}
       lockNote={lockCaption(lock, t)}
-      onChange={(value) => void model.toggleAutoReconnect(value)}
+      onChange={(value) => void model.setAutoReconnect(value)}
     />
   );
   if (compact) return row;

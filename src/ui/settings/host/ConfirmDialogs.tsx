@@ -11,6 +11,14 @@ export interface ConfirmRequest {
   tone?: 'plain' | 'warning' | 'danger';
 }
 
+export interface ChoiceRequest {
+  title: string;
+  message: string;
+  first: string;
+  second: string;
+  tone?: 'plain' | 'warning' | 'danger';
+}
+
 const TYPES = { plain: PremiumDialogType.info, warning: PremiumDialogType.warning, danger: PremiumDialogType.danger } as const;
 
 export class ConfirmDialogs {
@@ -38,6 +46,22 @@ export class ConfirmDialogs {
       ],
     });
     return answer === true;
+  }
+
+  /** One of two answers, or null when dismissed. */
+  async choose(request: ChoiceRequest): Promise<'first' | 'second' | null> {
+    this.dismiss();
+    const answer = await showPremiumDialog<'first' | 'second'>(this.launcher, {
+      title: request.title,
+      message: request.message,
+      type: TYPES[request.tone ?? 'warning'],
+      testId: 'choice-dialog',
+      actions: [
+        { label: request.second, closes: true, testId: 'choice-dialog-second', onPressed: (dialog) => dialog.close('second') },
+        { label: request.first, primary: true, closes: true, testId: 'choice-dialog-first', onPressed: (dialog) => dialog.close('first') },
+      ],
+    });
+    return answer === 'first' || answer === 'second' ? answer : null;
   }
 
   /** Answers an open question with false (the page is going away). */

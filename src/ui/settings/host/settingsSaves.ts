@@ -2,7 +2,7 @@
 // report for a thrown save, and the catalogue's not-saved notice.
 import { createLogger } from '../../../diagnostics';
 import type { AppLocalizations } from '../../../l10n';
-import { isRefusedWrite, type SettingsRecord, type SettingsWriteResult } from '../../../settings';
+import { isRefusedWrite, loadFailureText, type SettingsRecord, type SettingsWriteResult } from '../../../settings';
 import type { SettingsScreenServices } from './SettingsScreenServices';
 
 const log = createLogger();
@@ -43,21 +43,38 @@ export async function awaitSettingsSave(
   return result;
 }
 
-/** The running settings and the stored ones read behind earlier settings work; null for a copy that cannot be read. */
-export async function readBackSettings(
+/**
+ * The settings as the app runs them and as they stand on disk (read behind earlier
+ * settings work, past the cache); null for a copy that cannot be read, and no stored
+ * copy once the account session changed.
+ */
+export async function readRunningAndStoredSettings(
   services: SettingsScreenServices,
   label: string,
 ): Promise<{ running: SettingsRecord | null; stored: SettingsRecord | null }> {
+  const { appSettings, deps } = services;
+  const ticket = appSettings.currentSyncTicket();
   let stored: SettingsRecord | null = null;
   try {
-    const read = await services.appSettings.runInSettingsChain(() => services.deps.settingsService.loadSettingsIfReadable());
-    if (read) stored = read;
-    else log.warn(`⛔ [Settings] ${label}: stored settings unreadable: none`);
+    stored = await appSettings.runInSettingsChain(async () => {
+      if (appSettings.syncSessionGeneration() !== ticket.generation) return null;
+      const read = await deps.settingsService.loadSettingsSnapshot(true);
+      if (appSettings.syncSessionGeneration() !== ticket.generation) return null;
+      if (read.kind === 'snapshot') return read.record;
+      log.warn(`⛔ [Settings] ${label}: stored settings unreadable: ${loadFailureText(read)}`);
+      return null;
+    });
   } catch (error) {
-    log.warn(`⛔ [Settings] ${label}: stored-settings read threw: ${String(error)}`);
+    log.warn(`⛔ [Settings] ${label}: stored-settings read threw: ${String(error)}\n${traceOf(error)}`);
   }
-  const running = services.appSettings.settings;
-  if (!running) log.warn(`⛔ [Settings] ${label}: running settings unreadable: none`);
+  let running: SettingsRecord | null = null;
+  try {
+    const read = await deps.settingsService.loadSettingsSnapshot(false);
+    if (read.kind === 'snapshot') running = read.record;
+    else log.warn(`⛔ [Settings] ${label}: running settings unreadable: ${loadFailureText(read)}`);
+  } catch (error) {
+    log.warn(`⛔ [Settings] ${label}: running-settings read threw: ${String(error)}`);
+  }
   return { running, stored };
 }
 

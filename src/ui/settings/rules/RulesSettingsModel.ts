@@ -5,6 +5,7 @@ import { action, makeObservable, observable, reaction } from 'mobx';
 import type { ReactNode } from 'react';
 import { createLogger } from '../../../diagnostics';
 import { fallbackTexts, type AppLocalizations } from '../../../l10n';
+import { domainMeetsSuffix, entryMatchesAnyDomain, pushDomainSuffixes, PUSH_DOMAIN_SUFFIXES_KEY, STEER_AWAY_DOMAINS, type DomainRule, type DomainRuleAction } from '../../../settings';
 import { loadSplitApps, pushAppSplitPicker } from '../../servers';
 import type { ConfirmDialogs } from '../host/ConfirmDialogs';
 import type { EditableSettings, SettingsScreenModel } from '../host/SettingsScreenModel';
@@ -19,9 +20,27 @@ export const SPLIT_MODE_KEY = 'split_tunnel.app_bypass_mode_default';
 export const SPLIT_PACKAGES_KEY = 'split_tunnel.app_bypass_packages_default';
 export const NOTICE_MS = 4_000;
 
+/** Built-in rule sets whose switching off asks first: they carry the China-direct routing. */
+export const CONFIRM_DISABLE_RULE_SETS: ReadonlySet<string> = new Set(['geoip-cn', 'geosite-cn', 'geosite-geolocation-cn', 'geosite-geolocation-!cn']);
+export const CUSTOM_RULE_FORCE_KEYS = ['rules.custom_rule_urls_default', 'rules.custom_rule_actions_default'] as const;
+export const DOMAIN_RULE_FORCE_KEYS = ['domain_rules.domain_rules_default', 'bypass.bypass_domains_default'] as const;
+
+/** What the rules page supplies to its handlers: its add flows and dialogs. */
+export interface RulesPagePorts {
+  /** The add-rule-set flow; true when a rule set was added. */
+  addRuleSet?(enableCustomRules: boolean): Promise<boolean>;
+  /** The domain-rule dialog: a domain and its action, or null. */
+  domainRuleDialog?(): Promise<DomainRule | null>;
+  /** A plain text prompt for a domain (pages with text-only input). */
+  promptDomain?(): Promise<string | null>;
+  textOnlyInput?: boolean;
+  defaultDomainAction?: DomainRuleAction;
+}
+
 export class RulesSettingsModel {
   editRevision = 0;
   private readonly openPages = new Set<RoutingPage>();
+  ports: RulesPagePorts = {};
   private shown = true;
   private readonly disposers: (() => void)[] = [];
 
@@ -170,5 +189,96 @@ export class RulesSettingsModel {
     });
     this.save();
     return true;
+  }
+
+  /** Switching off a China rule set asks first; the tag leaves or joins "disabledDefaultRuleSets". */
+  async toggleDefaultRuleSet(tag: string, on: boolean): Promise<void> {
+    if (!on && CONFIRM_DISABLE_RULE_SETS.has(tag)) {
+      const t = this.texts;
+      const confirmed = await this.dialogs.ask({ title: t.chinaRuleSetDisableTitle, message: t.chinaRuleSetDisableWarning, confirm: t.commonConfirm, cancel: t.commonCancel, tone: 'warning' });
+      if (!confirmed || !this.isMounted) return;
+    }
+    this.commitEdit((r) => {
+      const rest = r.disabledDefaultRuleSets.filter((each) => each !== tag);
+      r.disabledDefaultRuleSets = on ? rest : r.disabledDefaultRuleSets.includes(tag) ? [...r.disabledDefaultRuleSets] : [...r.disabledDefaultRuleSets, tag];
+    });
+    this.save();
+  }
+
+  /** Custom rules need a rule set: switching on without one opens the add flow (unless the service forces the list). */
+  async setUseCustomRules(on: boolean): Promise<void> {
+    if (on && this.record.customRuleUrls.length === 0) {
+      if (!CUSTOM_RULE_FORCE_KEYS.some((key) => this.isLocked(key)) && (await this.ports.addRuleSet?.(true))) return;
+      if (this.isMounted) this.services.snackbar.showError(this.texts.settingsAddRuleSetFirst, { durationMs: NOTICE_MS });
+      return;
+    }
+    this.commitEdit((r) => {
+      r.useCustomRules = on;
+    });
+    this.save();
+  }
+
+  /** Adds a rule from the dialog (replacing the same domain) or the text prompt; true when one was added. */
+  async addDomainRule(action: DomainRuleAction = 'direct', enable = false): Promise<boolean> {
+    const fromPrompt = this.ports.textOnlyInput === true;
+    let rule: DomainRule | null;
+    if (fromPrompt) {
+      const domain = (await this.ports.promptDomain?.())?.trim() ?? '';
+      rule = domain === '' ? null : { domain, action };
+    } else {
+      rule = (await this.ports.domainRuleDialog?.()) ?? null;
+    }
+    if (!rule || !this.isMounted) return false;
+    const checked = await this.checkDomainRule(rule);
+    if (!checked) return false;
+    this.commitEdit((r) => {
+      const kept = fromPrompt ? r.domainRules : r.domainRules.filter((each) => each.domain !== checked.domain);
+      r.domainRules = [...kept, checked];
+      if (enable) r.enableDomainRules = true;
+    });
+    this.save();
+    return true;
+  }
+
+  /** Questions a rule that would break Apple push or send a usually-blocked site direct; null when not confirmed. */
+  async checkDomainRule(rule: DomainRule): Promise<DomainRule | null> {
+    const t = this.texts;
+    if (this.record.proxyApplePush && rule.action !== 'proxy') {
+      const suffixes = pushDomainSuffixes(this.services.deps.remoteConfig.configEntry(PUSH_DOMAIN_SUFFIXES_KEY)?.value);
+      if (suffixes.some((suffix) => domainMeetsSuffix(rule.domain, suffix))) {
+        const confirmed = await this.dialogs.ask({
+          title: t.settingsDomainRulePushTitle,
+          message: t.settingsDomainRulePushWarning(rule.domain),
+          confirm: t.commonConfirm,
+          cancel: t.commonCancel,
+          tone: 'warning',
+        });
+        if (!confirmed || !this.isMounted) return null;
+      }
+    }
+    if (rule.action === 'direct' && entryMatchesAnyDomain(rule.domain, STEER_AWAY_DOMAINS)) {
+      const choice = await this.dialogs.choose({
+        title: t.settingsDomainRuleSteerAwayTitle,
+        message: t.settingsDomainRuleSteerAwayWarning(rule.domain),
+        first: t.settingsDomainRuleUseProxy,
+        second: t.settingsDomainRuleKeepDirect,
+      });
+      if (choice === null) return null;
+      if (choice === 'first') return { domain: rule.domain, action: 'proxy' };
+    }
+    return rule;
+  }
+
+  /** Domain rules need a rule: switching on without one opens the add flow (unless the service forces the list). */
+  async setEnableDomainRules(on: boolean): Promise<void> {
+    if (on && this.record.domainRules.length === 0) {
+      if (!DOMAIN_RULE_FORCE_KEYS.some((key) => this.isLocked(key)) && (await this.addDomainRule(this.ports.defaultDomainAction ?? 'direct', true))) return;
+      if (this.isMounted) this.services.snackbar.showError(this.texts.settingsAddDomainRuleFirst, { durationMs: NOTICE_MS });
+      return;
+    }
+    this.commitEdit((r) => {
+      r.enableDomainRules = on;
+    });
+    this.save();
   }
 }

@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startSettingsScreenRig, type SettingsScreenRig } from '../../../../test/support/settingsScreenRig';
+import type { ChoiceRequest, ConfirmDialogs, ConfirmRequest } from '../host/ConfirmDialogs';
+import { SettingsScreenModel } from '../host/SettingsScreenModel';
+import { RulesSettingsModel } from './RulesSettingsModel';
+
+function answeringDialogs(answers: { ask?: boolean; choose?: 'first' | 'second' | null }) {
+  const asked: ConfirmRequest[] = [];
+  const chosen: ChoiceRequest[] = [];
+  const dialogs = {
+    ask: async (request: ConfirmRequest) => (asked.push(request), answers.ask ?? false),
+    choose: async (request: ChoiceRequest) => (chosen.push(request), answers.choose ?? null),
+    dismiss: () => undefined,
+  } as unknown as ConfirmDialogs;
+  return { dialogs, asked, chosen };
+}
+
+describe('rules screen handlers over the real settings chain', () => {
+  let rig: SettingsScreenRig;
+  let screen: SettingsScreenModel;
+  beforeEach(async () => {
+    rig = await startSettingsScreenRig();
+    screen = new SettingsScreenModel(rig.services);
+    await screen.start();
+  });
+  afterEach(async () => {
+    screen.dispose();
+    await rig.stop();
+  });
+  const model = (answers: Parameters<typeof answeringDialogs>[0]) => {
+    const d = answeringDialogs(answers);
+    return { ...d, rules: new RulesSettingsModel(screen, d.dialogs) };
+  };
+  const notice = () => rig.snackbar.current?.message;
+
+  it('switching off a China rule set asks first: declined writes nothing, confirmed stores the tag; other tags do not ask', async () => {
+    const declined = model({ ask: false });
+    const save = vi.spyOn(rig.services, 'saveSettingsRecord');
+    await declined.rules.toggleDefaultRuleSet('geosite-cn', false);
+    expect(declined.asked.map((r) => r.title)).toEqual(['Disable China rule-set?']);
+    expect(save).not.toHaveBeenCalled();
+    expect(screen.record.disabledDefaultRuleSets).toEqual([]);
+
+    const confirmed = model({ ask: true });
+    await confirmed.rules.toggleDefaultRuleSet('geosite-cn', false);
+    await confirmed.rules.toggleDefaultRuleSet('geosite-cn', false);
+    await confirmed.rules.toggleDefaultRuleSet('category-ads', false);
+    await rig.settled();
+    expect((await rig.stored()).disabledDefaultRuleSets).toEqual(['geosite-cn', 'category-ads']);
+    expect(confirmed.asked).toHaveLength(2);
+    await confirmed.rules.toggleDefaultRuleSet('geosite-cn', true);
+    await rig.settled();
+    expect((await rig.stored()).disabledDefaultRuleSets).toEqual(['category-ads']);
+  });
+
+  it('a direct rule for a sub-domain of a usually-blocked site offers the proxy; choosing it stores a proxy rule', async () => {
+    const { rules, chosen, asked } = model({ choose: 'first' });
+    rules.ports = { domainRuleDialog: async () => ({ domain: 'm.YouTube.com', action: 'direct' }) };
+    expect(await rules.addDomainRule('direct', true)).toBe(true);
+    await rig.settled();
+    const stored = await rig.stored();
+    expect(stored.domainRules).toEqual([{ domain: 'm.YouTube.com', action: 'proxy' }]);
+    expect(stored.enableDomainRules).toBe(true);
+    expect(chosen[0]?.message).toContain('m.YouTube.com');
+    expect(asked).toEqual([]);
+
+    const dismissed = model({ choose: null });
+    dismissed.rules.ports = { textOnlyInput: true, promptDomain: async () => 'google.com' };
+    expect(await dismissed.rules.addDomainRule('direct')).toBe(false);
+    expect(await dismissed.rules.checkDomainRule({ domain: 'example.org', action: 'direct' })).toEqual({ domain: 'example.org', action: 'direct' });
+  });
+
+  it('a wildcard over an Apple push domain asks for the push confirmation while push goes through the proxy', async () => {
+    const { rules, asked } = model({ ask: false });
+    screen.record.proxyApplePush = true;
+    expect(await rules.checkDomainRule({ domain: '*.apple.com', action: 'block' })).toBeNull();
+    expect(asked[0]?.message).toContain('*.apple.com');
+    expect(await rules.checkDomainRule({ domain: '*.apple.com', action: 'proxy' })).not.toBeNull();
+    screen.record.proxyApplePush = false;
+    expect(await rules.checkDomainRule({ domain: '*.apple.com', action: 'block' })).not.toBeNull();
+    expect(asked).toHaveLength(1);
+  });
+
+  it('turning on custom or domain rules with none first opens the add flow; with nothing added it leaves the switch off with a notice', async () => {
+    const { rules } = model({});
+    const addRuleSet = vi.fn(async () => false);
+    rules.ports = { addRuleSet, domainRuleDialog: async () => null };
+    await rules.setUseCustomRules(true);
+    expect(addRuleSet).toHaveBeenCalledWith(true);
+    expect(notice()).toBe('Add a rule set first to turn on custom rules.');
+    await rules.setEnableDomainRules(true);
+    expect(notice()).toBe('Add a domain rule first to turn on domain rules.');
+    expect([screen.record.useCustomRules, screen.record.enableDomainRules]).toEqual([false, false]);
+
+    rig.remote.install({ 'rules.custom_rule_urls_default': { value: ['https://r.example/a.srs'] } });
+    addRuleSet.mockClear();
+    await rules.setUseCustomRules(true);
+    expect(addRuleSet).not.toHaveBeenCalled();
+  });
+});
