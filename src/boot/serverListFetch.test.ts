@@ -1,24 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { RefreshResult } from '../billing';
+import { refreshResultOf } from '../billing';
 import type { UserProduct } from '../nodes';
 import { serverListFetchOf } from './registerServerList';
 
 const products = [{ uuid: 'p1', name: 'P1' }] as UserProduct[];
-const base: RefreshResult = {
-  success: false,
-  products: [],
-  selectedProduct: null,
-  fromCache: false,
-  confirmedEmpty: false,
-  malformed: false,
-  accountClosed: false,
-  notSignedIn: false,
-  storageUnavailable: false,
-  message: null,
-  provider: null,
-  persisted: null,
-  selectionOutcome: null,
-};
 
 describe("the server list's reading of a product refresh", () => {
   it.each([
@@ -30,7 +15,7 @@ describe("the server list's reading of a product refresh", () => {
     ['a failure without cache', { message: 'Unexpected error: x' }, true, 'error'],
     ['a fresh list for a session that ended', { success: true, products }, false, 'superseded'],
   ] as const)('%s', (_name, fields, sameSession, outcome) => {
-    const read = serverListFetchOf({ ...base, ...fields }, sameSession);
+    const read = serverListFetchOf(refreshResultOf(fields), sameSession);
     expect(read.outcome).toBe(outcome);
     if (read.outcome === 'applied') expect(read.products).toEqual('products' in fields ? fields.products : []);
   });

@@ -112,7 +112,8 @@ export interface ProductServiceDeps {
   readFlag?(key: string, caller: string): Promise<unknown>;
 }
 
-const emptyResult = (fields: Partial<RefreshResult> = {}): RefreshResult => ({
+/** A refresh result: nothing found, unless the fields say otherwise. */
+export const emptyResult = (fields: Partial<RefreshResult> = {}): RefreshResult => ({
   success: false,
   products: [],
   selectedProduct: null,
