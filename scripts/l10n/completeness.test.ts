@@ -19,7 +19,7 @@ const group = (entries: Record<string, Entry>, args: Record<string, Record<strin
   })),
 });
 
-const noGlossary = (): LanguageGlossary => ({ terms: [], keep: [], sameAsEnglish: [], exceptions: [], inherit: [] });
+const noGlossary = (): LanguageGlossary => ({ terms: [], keep: [], sameAsEnglish: [], exceptions: [], inherit: [], abbreviations: ['мин'] });
 
 function glossaryWith(language: Language, own: Partial<LanguageGlossary> = {}, given: Record<string, Entry> = {}): Glossary {
   return {
@@ -66,6 +66,10 @@ describe('one message against its English text', () => {
     { what: 'Simplified characters in Traditional', language: 'zh_TW', en: 'Connect', text: '连接', expected: ['script'] },
     { what: 'a glossary term written another way', en: 'Renew your plan', text: 'Продлите тариф', expected: ['term'], own: { terms: [{ en: '\\bplan\\b', pattern: 'план' }] } },
     { what: 'a glossary term kept', en: 'Renew your plan', text: 'Продлите план', expected: [], own: { terms: [{ en: '\\bplan\\b', pattern: 'план' }] } },
+    { what: 'a Russian noun after an integer', en: '{count} new invoices', text: '{count} новых счетов', args: args.count, expected: ['count'] },
+    { what: 'a Russian count-neutral text', en: '{count} new invoices', text: 'Новых счетов: {count}', args: args.count, expected: [] },
+    { what: 'a Russian unit abbreviation after an integer', en: '{count} min', text: '{count} мин', args: args.count, expected: [] },
+    { what: 'a Russian word after a text argument', en: '{name} ended', text: '{name} закончился', args: args.name, expected: [] },
     { what: 'a given text changed', en: 'Back', text: 'Назад', expected: ['given'], given: 'Вернуться' },
     { what: 'a given text as given, though it breaks other rules', en: 'Back 1', text: 'Back ۱', expected: [], given: 'Back ۱' },
   ];

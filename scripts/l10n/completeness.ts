@@ -18,7 +18,8 @@ export type ProblemKind =
   | 'english'
   | 'script'
   | 'term'
-  | 'given';
+  | 'given'
+  | 'count';
 
 export interface Problem {
   language: Language;
@@ -182,6 +183,17 @@ function checkText(ctx: Context, message: CatalogueMessage, text: MessageText): 
   const foreign = scriptProblems(ctx.language, whole);
   if (foreign.length) add('script', `letters of the other script: ${[...new Set(foreign)].join(' ')}`);
 
+  if (ctx.language === 'ru' && 'pieces' in text) {
+    const abbreviations = new Set(ctx.glossary.abbreviations);
+    const integers = new Set(message.args.filter((a) => a.kind === 'integer').map((a) => a.name));
+    text.pieces.forEach((piece, i) => {
+      const next = text.pieces[i + 1];
+      if (typeof piece === 'string' || !integers.has(piece.arg) || typeof next !== 'string') return;
+      const word = /^\s+([а-яё]+)/iu.exec(next)?.[1];
+      if (word && !abbreviations.has(word.toLowerCase())) add('count', `"{${piece.arg}} ${word}" inflects with the number: write it count-neutral ("…: {${piece.arg}}")`);
+    });
+  }
+
   for (const term of ctx.glossary.terms) {
     if (new RegExp(term.en, 'iu').test(english) && !new RegExp(term.pattern, 'u').test(mine)) add('term', `"${term.en}" is written /${term.pattern}/ here`);
   }
@@ -194,7 +206,7 @@ export function checkLanguage(language: Language, groups: readonly FeatureGroup[
   for (const group of groups) for (const message of group.messages) fileOf.set(message.key, `${language}/${group.name}.json`);
   const ctx: Context = {
     language,
-    glossary: glossary.languages[language] ?? { terms: [], keep: [], sameAsEnglish: [], exceptions: [], inherit: [] },
+    glossary: glossary.languages[language] ?? { terms: [], keep: [], sameAsEnglish: [], exceptions: [], inherit: [], abbreviations: [] },
     keep: glossary.keep,
     given: glossary.given[language] ?? new Map(),
     add: (key, kind, detail) => problems.push({ language, file: fileOf.get(key) ?? `${language}/?`, key, kind, detail }),

@@ -30,6 +30,8 @@ export interface LanguageGlossary {
   exceptions: GlossaryException[];
   /** zh_TW only: keys that show the Simplified text on purpose. */
   inherit: string[];
+  /** Unit abbreviations that may follow a number without inflecting (ru: "мин", "ч"). */
+  abbreviations: string[];
 }
 
 export interface Glossary {
@@ -93,6 +95,7 @@ function readLanguage(file: string, errors: string[]): LanguageGlossary {
     keep: strings(raw.keep, `${file}: keep`, errors),
     sameAsEnglish: strings(raw.sameAsEnglish, `${file}: sameAsEnglish`, errors),
     inherit: strings(raw.inherit, `${file}: inherit`, errors),
+    abbreviations: strings(raw.abbreviations, `${file}: abbreviations`, errors),
   };
 }
 

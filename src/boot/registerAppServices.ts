@@ -32,6 +32,7 @@ import { ipDetectionPortsOf, vpnControlInputs } from './vpnControlInputs';
 import { nodeSwitchPortOf } from './nodeSwitchPort';
 import { registerSupport } from './registerSupport';
 import { registerAnnouncements } from './registerAnnouncements';
+import { registerHomeShell } from './homeShell';
 import { registerSelfUpdate } from './selfUpdate';
 import { attachPushDomainNotices, settingsSyncSeams, startSettingsSync, whenSignedIn, type SyncLate } from './settingsSyncWiring';
 
@@ -190,6 +191,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   const servers = registerServerList(core, { nodes, account, preferences: storage.preferences, probe: { measure: (target) => latency.manager.measure(target) } });
   registerHomeConnect(core, { bridge, vpn, settings, appSettings, platform: PLATFORM_NAME });
   registerSupport(core, bridge, api, roots, account);
+  registerHomeShell(core);
   registerAnnouncements(core, api, roots, localization.appLocale);
   registerSelfUpdate(core, {
     bridge,

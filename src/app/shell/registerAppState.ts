@@ -8,7 +8,9 @@ import type { VpnServices } from '../../vpn';
 import { RouteStack } from '../navigation/RouteStack';
 import { goToLogin } from '../navigation/goToLogin';
 import { AppStateServices, nodeSelectionPortOf, registerAppStateServices } from '../registerAppStateServices';
-import type { NodeRef } from '../../nodes';
+import type { NodeRef, UserProduct } from '../../nodes';
+import type { ServiceContainer } from '../../platform';
+import type { AppStateService } from '../AppStateService';
 import type { ForcedSignOutReason } from '../signOut/ForcedSignOuts';
 import type { CoreServices } from './registerCoreServices';
 import type { StorageServices } from './registerStorage';
@@ -33,7 +35,7 @@ export function appTexts(controller: LocaleController | undefined): AppLocalizat
  * The app state's selection as the node services take it. They are made before
  * the app state's operations, so the chokepoint is looked up when a write comes.
  */
-export function appStateSelectionPort(core: CoreServices) {
+export function appStateSelectionPort(core: { appState: AppStateService<UserProduct>; container: Pick<ServiceContainer, 'get'> }) {
   return nodeSelectionPortOf<NodeRef>(core.appState, () => core.container.get(AppStateServices).selection);
 }
 
