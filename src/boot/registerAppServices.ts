@@ -188,7 +188,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   const refresh = registerAppStateRefresh(core, storage, appState, { vpn, ip, account, settings, roots, remote: remoteView });
   const restore = registerAuthStateRestore(core, storage, { services: appState, refresh, account, settings });
   registerBillingScreensOf(core, registerSubscriptions(core, storage, api, roots, account), { settings: api.settings, appLocale: localization.appLocale, vpnChannel });
-  const servers = registerServerList(core, { nodes, account, preferences: storage.preferences, probe: { measure: (target) => latency.manager.measure(target) } });
+  const servers = registerServerList(core, { nodes, account, restore, preferences: storage.preferences, probe: { measure: (target) => latency.manager.measure(target) } });
   registerHomeConnect(core, { bridge, vpn, settings, appSettings, platform: PLATFORM_NAME });
   registerSupport(core, bridge, api, roots, account);
   registerHomeShell(core);

@@ -14,6 +14,8 @@ interface ServerListInputs {
   account: Pick<AccountServices, 'session'>;
   preferences: SafeSharedPreferences;
   probe: LatencyProbe;
+  /** The app state's start-up restore; the page's first fetch waits for it. */
+  restore?: { whenSettled(): Promise<void> };
 }
 
 export function preferenceAdapter(preferences: SafeSharedPreferences, tag: string): ServerListPreferences {
@@ -63,6 +65,7 @@ export function registerServerList(core: CoreServices, inputs: ServerListInputs)
   // The page's refresh is the product service's: it caches and publishes through the app state.
   const source: ServerListSource = {
     async fetchServerList(): Promise<ServerListFetch> {
+      await inputs.restore?.whenSettled();
       const generation = inputs.account.session.credentialEpoch;
       const result = await core.container.get(ProductService).refreshProducts(RefreshMode.MANUAL);
       return serverListFetchOf(result, inputs.account.session.credentialEpoch === generation);

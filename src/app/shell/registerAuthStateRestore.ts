@@ -81,6 +81,12 @@ export class StartupRestore {
   ) {}
 
   private following = false;
+  private running: Promise<void> = Promise.resolve();
+
+  /** Settles when the latest restore has ended; a list fetched before then would race its publication. */
+  whenSettled(): Promise<void> {
+    return this.running;
+  }
 
   /**
    * Runs once the stored sign-in has been read (a signed-out start restores
@@ -98,7 +104,12 @@ export class StartupRestore {
     return this.initForHome();
   }
 
-  private async initForHome(): Promise<void> {
+  private initForHome(): Promise<void> {
+    this.running = this.runInit();
+    return this.running;
+  }
+
+  private async runInit(): Promise<void> {
     try {
       await this.readInterval();
       await initAppStateForHome(this.deps, this.home);

@@ -365,7 +365,8 @@ export class ProductService {
   private async runRefresh(mode: RefreshMode): Promise<RefreshResult> {
     const claim = this.deps.claim(`refreshProducts ${mode}`);
     const stillWanted = () => claim.holds();
-    const current = this.deps.publication.selectedProduct;
+    // Before anything was published (an early refresh at start), the stored selection is the user's.
+    const current = this.deps.publication.selectedProduct ?? (await this.loadSavedSelection().catch(() => null));
     try {
       const read = await this.deps.credentials();
       if (read.metadataInvalid) {

@@ -270,6 +270,17 @@ describe('refreshing the products', () => {
     expect(rig.selection.products.map((p) => p.uuid)).toEqual(['u-1b', 'u-2b']);
   });
 
+  it('keeps the stored selection when it refreshes before anything was published', async () => {
+    const at = install();
+    const first = launch(at);
+    await first.service.publishLoginProducts([newSystemPackage('u-1', 'Premium'), newSystemPackage('u-2', 'Basic')], claim, true);
+    await first.service.persistSelectedProduct(first.selection.products[1]!, claim);
+    const early = launch(at, { fetch: async () => [newSystemPackage('u-1', 'Premium'), newSystemPackage('u-2', 'Basic')] });
+    const result = await early.service.refreshProducts(RefreshMode.AUTO);
+    expect(result.selectionOutcome).toBe(SelectionOutcome.matchedByUuid);
+    expect(early.selection.selectedProduct?.uuid).toBe('u-2');
+  });
+
   it('publishes nothing and saves nothing for a session that ended during the fetch', async () => {
     const at = install();
     let rig: ReturnType<typeof launch> | null = null;
