@@ -41,11 +41,15 @@ it('caches the demo products sealed at sign-in and keeps them across a reload', 
   await page.getByRole('option', { name: 'Demo Classic' }).click();
   await page.getByTestId('server_view_toggle').click();
   const row = page.getByTestId('server_US Classic 02_127.0.0.1');
-  await row.click({ timeout: 20_000 });
+  await row.waitFor({ timeout: 20_000 });
+  const nodeBefore = (await storedValues(running.app.dataDir))['selectedNode'];
+  await row.click();
   await expect.poll(() => row.getAttribute('data-selected')).toBe('true');
   await openTab(page, 'home');
   await expect.poll(() => page.getByTestId('home-selected-node').textContent(), { timeout: 10_000 }).toContain('US Classic 02');
-  await page.waitForTimeout(500);
+  // The pick is on disk before the reload.
+  await expect.poll(async () => (await storedValues(running.app.dataDir))['selectedNode'], { timeout: 10_000 }).not.toBe(nodeBefore);
+  await page.waitForTimeout(300);
 
   await page.reload();
   await expect.poll(() => page.getByTestId('home_page').isVisible(), { timeout: 15_000 }).toBe(true);
