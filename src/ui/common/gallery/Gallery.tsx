@@ -7,6 +7,7 @@ import { CountBadge, DesktopPageStack, FormattedMessageText, NotificationBellBut
 import { AnimatedExpandable, DuoBookLayout } from '../layout';
 import { IconBadge, InfoPanel, ProductSelector, SectionCard, SettingsInfoPanelVariant, StatusBadge, StatusBadgeVariant, SupportCodeSheet } from '../lists';
 import { CANCEL_REASON_TAGS, type CancelReasonTag } from '../../../billing';
+import { WarningsSection } from './WarningsSection';
 import { CancellationSurveyForm, DiagnosticsPreviewDialog, showPortFeaturesRestorePrompt, showProxyConflictDialog, type ProxyConflictReport } from '../prompts';
 import { useTexts } from '../../../l10n';
 import { CountryFlagBadge } from '../CountryFlagBadge';
@@ -144,6 +145,9 @@ export function Gallery({ launcher, snackbar }: { launcher: PremiumDialogLaunche
           copy={(text) => navigator.clipboard.writeText(text)}
           notifyCopied={(text) => snackbar.show(text, SnackbarVariant.success)}
         />
+      </Section>
+      <Section title="Connection warnings">
+        <WarningsSection launcher={launcher} note={(text) => void snackbar.showInfo(text)} />
       </Section>
       <Section title="Page stack">
         <Stack direction="row" spacing={2} sx={{ my: 1 }}>
