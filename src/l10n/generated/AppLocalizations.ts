@@ -4712,6 +4712,17 @@ export abstract class AppLocalizations {
     return "Couldn't load the app list. Refresh to try again.";
   }
 
+  // rulesScreen
+  rulesWebsiteRuleCount(count: number): string {
+    return selectPluralForm(count, this.localeName, { zero: "No rules", one: "1 rule", other: "{count} rules" });
+  }
+  get rulesCustomRulesOnSubtitle(): string {
+    return "Custom rules are on";
+  }
+  get rulesSourceLabel(): string {
+    return "Source";
+  }
+
   // screenElements
   get servicePickerTitle(): string {
     return "Choose a service";
