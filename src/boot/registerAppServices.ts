@@ -23,7 +23,7 @@ import { SelectedProductBlobCodec } from '../billing';
 import { CacheBlobKey, registerSettingsServices, remoteConfigAccessOf, StorageInitService } from '../settings';
 import { OwnInfrastructureSources } from '../traffic';
 import { OperationClaimRegistry, registerVpnServices, VpnChannel, type StartSettingsSource, type VpnConnectionState, type VpnServices } from '../vpn';
-import { createUrlLaunchers, LifecycleEvents, registerAccount, registerAppState, registerAppStateRefresh, registerSubscriptions, registerAttribution, registerCoreServices, registerLocalization, registerScreenServices, registerStorageServices } from '../app';
+import { appStateSelectionPort, createUrlLaunchers, LifecycleEvents, registerAccount, registerAppState, registerAppStateRefresh, registerAuthStateRestore, registerSubscriptions, registerAttribution, registerCoreServices, registerLocalization, registerScreenServices, registerStorageServices } from '../app';
 import { registerSettingsReconnect, registerSettingsScreen, type SettingsReconnect } from '../ui/settings';
 import { registerCommonScreenElements } from '../ui/common';
 import { registerServerList } from './registerServerList';
@@ -53,13 +53,13 @@ export function registerAppServices(bridge: PlatformBridge) {
   let calibration: { pendingCalibration: boolean; requestCalibration(): Promise<void> } | null = null;
   const claims = new OperationClaimRegistry();
   const nodes = registerNodeServices(core.container, {
+    appState: appStateSelectionPort(core),
     claims,
     hotSwitch: { tryHotSwitch: (input) => hotPath.tryHotSwitch(input) },
     safeStorage: storage.safeStorage,
     cacheBlobKey: core.container.get(CacheBlobKey),
     sealer: core.container.get(SelectedProductBlobCodec),
     notices: { showError: (text, durationMs) => void core.snackbar.showError(text, durationMs ? { durationMs } : undefined), showInfo: (text) => void core.snackbar.showInfo(text) },
-    vpnState: () => core.appState.vpnState,
     storageReady: () => storage.storageInit.ready,
     switchPort: nodeSwitchPortOf({
       vpn: () => late.vpn ?? null,
@@ -227,8 +227,9 @@ export function registerAppServices(bridge: PlatformBridge) {
   attachPushDomainNotices(core.container, core.snackbar, () => localization.appLocale.lookupCatalogueWithoutScreen());
   const appState = registerAppState(core, storage, vpn);
   const refresh = registerAppStateRefresh(core, storage, appState, { vpn, ip, account, settings, roots, remote: remoteView });
+  const restore = registerAuthStateRestore(core, storage, { services: appState, refresh, account, settings });
   registerBillingScreensOf(core, registerSubscriptions(core, storage, api, roots, account), { settings: api.settings, appLocale: localization.appLocale, vpnChannel });
-  const servers = registerServerList(core, { nodes, account, preferences: storage.preferences, latency });
+  const servers = registerServerList(core, { nodes, account, restore, preferences: storage.preferences, latency });
   registerHomeConnect(core, { bridge, vpn, settings, appSettings, platform: PLATFORM_NAME });
   registerSupport(core, bridge, api, roots, account);
   registerHomeShell(core);
@@ -244,7 +245,7 @@ export function registerAppServices(bridge: PlatformBridge) {
     appLocale: localization.appLocale,
     currentApiRoot: () => roots.workingApiRoot(),
   });
-  return { core, storage, nodes, api, roots, attribution, settings, appSettings, localization, latency, vpn, ip, account, appState, refresh, remote: remoteView, proxyChain, servers };
+  return { core, storage, nodes, api, roots, attribution, settings, appSettings, localization, latency, vpn, ip, account, appState, refresh, restore, remote: remoteView, proxyChain, servers };
 }
 
 export type AppServices = ReturnType<typeof registerAppServices>;
