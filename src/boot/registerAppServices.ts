@@ -32,6 +32,7 @@ import { ipDetectionPortsOf, vpnControlInputs } from './vpnControlInputs';
 import { nodeSwitchPortOf } from './nodeSwitchPort';
 import { registerSupport } from './registerSupport';
 import { registerAnnouncements } from './registerAnnouncements';
+import { registerNotifications } from './registerNotifications';
 import { registerHomeShell } from './homeShell';
 import { registerSelfUpdate } from './selfUpdate';
 import { attachPushDomainNotices, settingsSyncSeams, startSettingsSync, whenSignedIn, type SyncLate } from './settingsSyncWiring';
@@ -192,6 +193,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   registerSupport(core, bridge, api, roots, account);
   registerHomeShell(core);
   registerAnnouncements(core, api, roots, localization.appLocale);
+  registerNotifications(core, { bridge, keyValueStore: storage.keyValueStore, storageReady: () => storage.storageInit.ready, account, settings });
   registerSelfUpdate(core, {
     bridge,
     clients: api.clients,

@@ -22,7 +22,7 @@ export interface NotificationCenterDeps {
   readonly prefs: NotificationPrefs;
   readonly sources: FeedSources;
   readonly show: ShowAlert;
-  readonly settings: () => AlertSettings | null;
+  readonly settings: () => AlertSettings | null | Promise<AlertSettings | null>;
   readonly openTarget: (target: TapTarget) => void;
   readonly log: (message: string, data?: Readonly<Record<string, unknown>>, level?: 'info' | 'warning') => void;
   readonly now?: () => number;
@@ -50,6 +50,11 @@ export class NotificationCenter {
 
   constructor(private readonly deps: NotificationCenterDeps) {
     makeObservable(this, { rows: observableRef, accountKey: observable });
+  }
+
+  /** The account's small stored values, shared with the screens that keep per-account markers. */
+  get prefs(): NotificationPrefs {
+    return this.deps.prefs;
   }
 
   private get now(): number {
@@ -146,7 +151,14 @@ export class NotificationCenter {
   private async deliver(binding: PollBinding, accepted: readonly InboxRow[]): Promise<void> {
     const byKey = new Map(accepted.map((row) => [rowKey(row), row]));
     const token = this.tapToken(binding.accountKey);
-    for (const group of pendingAlertGroups(accepted, this.deps.settings(), this.floors())) {
+    let settings: AlertSettings | null;
+    try {
+      settings = await this.deps.settings();
+    } catch (error) {
+      this.deps.log('show failed', { reason: `settings: ${String(error)}` }, 'warning');
+      return;
+    }
+    for (const group of pendingAlertGroups(accepted, settings, this.floors())) {
       if (!this.isScopeCurrent(binding)) return;
       const rows = group.map((key) => byKey.get(key)!);
       const first = rows[0]!;
