@@ -7,6 +7,7 @@ import { reaction } from 'mobx';
 import { UserState, type AccountServices } from '../account';
 import { RouteStack, SnackbarService, UrlLaunchers, PlatformInfoService, type CoreServices } from '../app';
 import { createLogger } from '../diagnostics';
+import type { AppLocalizations } from '../l10n';
 import { FILES_CHANNEL, MethodChannel, NOTIFICATIONS_CHANNEL, setAppCallHandlers, withStorageErrors, type PlatformBridge } from '../platform';
 import type { KeyValueStore, SettingsService } from '../settings';
 import { NotificationCenter, NotificationPollService, SupportServices, ANNOUNCEMENT_MARKER_PREFIX, type InboxFilesPort, type NotificationPrefs, type PollBinding, type TapTarget } from '../support';
@@ -69,13 +70,15 @@ export interface NotificationWiring {
   storageReady: () => Promise<void>;
   account: AccountServices;
   settings: SettingsService;
+  texts: () => AppLocalizations;
 }
 
 export function registerNotifications(core: CoreServices, wiring: NotificationWiring): NotificationCenter {
   const { container } = core;
   const notifications = new MethodChannel(NOTIFICATIONS_CHANNEL, wiring.bridge);
   const prefs = storePrefs(wiring.keyValueStore);
-  const poll = container.get(NotificationPollService);
+  // The poll's schedule is registered with the start-up services, after this.
+  const poll = () => container.tryGet(NotificationPollService);
   const openTarget = (target: TapTarget) => {
     const id = target.targetId !== undefined && /^\d+$/.test(target.targetId) && !target.grouped ? Number(target.targetId) : null;
     switch (target.category) {
@@ -87,7 +90,7 @@ export function registerNotifications(core: CoreServices, wiring: NotificationWi
             snackbar: container.get(SnackbarService),
             launchers: container.get(UrlLaunchers),
             platform: container.get(PlatformInfoService),
-            texts: () => container.get(AnnouncementsScreens).deps.texts(),
+            texts: wiring.texts,
           },
           id,
         );
@@ -117,15 +120,35 @@ export function registerNotifications(core: CoreServices, wiring: NotificationWi
           return list.announcements ?? [];
         },
       },
+      texts: () => {
+        const t = wiring.texts();
+        return {
+          ticketReply: (subject) => subject,
+          ticketReplyBody: t.notificationTicketTapToView,
+          invoiceTitle: (kind, id) => (kind === 'overdue' ? t.notificationInvoiceOverdue(String(id)) : t.notificationNewInvoice(String(id))),
+          announcementBody: t.notificationAnnouncementTapToRead,
+        };
+      },
+      summaryText: (category, count) => {
+        const t = wiring.texts();
+        if (category === 'ticketReplies') return t.notificationNewTicketReplies(count);
+        if (category === 'invoices') return t.notificationNewInvoices(count);
+        if (category === 'announcements') return t.notificationNewAnnouncements(count);
+        return null;
+      },
       show: (alert) => notifications.invokeMethod('show', alert),
       settings: () => wiring.settings.loadSettings(),
       openTarget,
       log: (message, data, level) => (level === 'warning' ? log.warn(message, data) : log.info(message, data)),
-      bind: (key) => (key === null ? poll.unbind() : poll.bind(key)),
-      publishUnread: (rows) => poll.publishUnreadCount(rows),
+      bind: (key) => {
+        const schedule = poll();
+        schedule?.connectPoll(() => center.pollNow());
+        if (key === null) schedule?.unbind();
+        else schedule?.bind(key);
+      },
+      publishUnread: (rows) => poll()?.publishUnreadCount(rows),
     }),
   );
-  poll.connectPoll(() => center.pollNow());
   setAppCallHandlers(wiring.bridge, NOTIFICATIONS_CHANNEL, {
     onNotificationResponse: async ({ payload }) => {
       center.handleNotificationTap(payload);

@@ -150,7 +150,8 @@ export class InboxStore {
         await this.deps.files.rename(this.path, `${this.path}.corrupt`);
       }
     }
-    this.fresh = data === null;
+    // A scrubbed inbox (signed out) has no cursors either: it seeds again like a new one.
+    this.fresh = data === null || Object.keys(data.cursors).length === 0;
     this.data = data ?? { rows: [], generation: this.deps.newGeneration(), cursors: {} };
     this.onChange(this.data);
     return this.data;

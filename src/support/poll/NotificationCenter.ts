@@ -2,7 +2,7 @@
 // system alerts for what is new, and what a tap on an alert or a row opens.
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { InboxStore, newRows, type InboxData, type InboxFilesPort } from '../inbox/InboxStore';
-import { rowKey, type InboxRow } from '../inbox/inboxRow';
+import { rowKey, type InboxRow, type NotificationCategory } from '../inbox/inboxRow';
 import { decodeTapPayload, encodeTapPayload, notificationIdFor, pendingAlertGroups, summaryTitle, type AlertSettings, type SeenFloors, type TapTarget } from './alertRules';
 import { runFeeds, type FeedSources, type FeedTexts } from './NotificationFeeds';
 
@@ -27,7 +27,10 @@ export interface NotificationCenterDeps {
   readonly log: (message: string, data?: Readonly<Record<string, unknown>>, level?: 'info' | 'warning') => void;
   readonly now?: () => number;
   readonly uuid?: () => string;
-  readonly texts?: FeedTexts;
+  /** The rows' texts in the app's language; English without a catalogue. */
+  readonly texts?: () => FeedTexts;
+  /** The summary title of a burst, from the catalogue. */
+  readonly summaryText?: (category: NotificationCategory, count: number) => string | null;
   /** Tells the schedule the account is bound (its timer starts) or unbound. */
   readonly bind?: (accountKey: string | null) => void;
   readonly publishUnread?: (rows: readonly InboxRow[]) => void;
@@ -128,7 +131,7 @@ export class NotificationCenter {
     if (!store || !binding) return;
     const seed = store.fresh;
     const before = store.current;
-    const result = await runFeeds(this.deps.sources, before.cursors, seed, this.now, this.deps.texts);
+    const result = await runFeeds(this.deps.sources, before.cursors, seed, this.now, this.deps.texts?.());
     for (const [feed, reason] of Object.entries(result.failures)) this.deps.log('feed failed', { feed, reason }, 'warning');
     if (!this.isScopeCurrent(binding)) return;
     const accepted = newRows(store.current.rows, result.rows);
@@ -164,7 +167,7 @@ export class NotificationCenter {
       const first = rows[0]!;
       const grouped = rows.length > 1;
       const alert = grouped
-        ? { id: notificationIdFor(first.category), title: summaryTitle(first.category, rows.length), body: '', payload: encodeTapPayload({ category: first.category, grouped: true }, token) }
+        ? { id: notificationIdFor(first.category), title: summaryTitle(first.category, rows.length, this.deps.summaryText), body: '', payload: encodeTapPayload({ category: first.category, grouped: true }, token) }
         : { id: notificationIdFor(first.category, first.targetId), title: first.title, body: first.body, payload: encodeTapPayload({ category: first.category, grouped: false, ...(first.targetId !== undefined ? { targetId: first.targetId } : {}) }, token) };
       let shown = false;
       try {

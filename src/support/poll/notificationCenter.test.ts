@@ -111,6 +111,10 @@ describe('NotificationCenter', () => {
     expect(after.generation).not.toBe(before);
     expect([...prefs.keys()]).toEqual(['notif_last_seen_announcement_id_acc2']);
     expect(center.currentPollBinding()).toBeNull();
+
+    // Signing in again seeds instead of alerting every old reply.
+    await center.startForUser('acc1');
+    expect(center.rows).toEqual([]);
   });
 });
 
