@@ -109,10 +109,12 @@ export async function runFeeds(sources: FeedSources, cursors: Readonly<Record<st
   const outcomes: Record<FeedName, FeedOutcome> = { tickets: 'ok', announcements: 'ok', invoices: 'ok' };
   const failures: Partial<Record<FeedName, string>> = {};
   const feed = async (name: FeedName, step: () => Promise<InboxRow[] | null>) => {
+    // A feed that never ran for this inbox (it failed or was unavailable while the others seeded) seeds on its own.
+    const seeding = seed || cursors[name] === undefined;
     try {
       const found = await step();
       if (found === null) outcomes[name] = 'skipped';
-      else if (seed) outcomes[name] = 'seeded';
+      else if (seeding) outcomes[name] = 'seeded';
       else rows.push(...found);
     } catch (error) {
       outcomes[name] = 'failed';

@@ -35,17 +35,22 @@ function setUp(tickets: FeedTicket[], files = memoryFiles()) {
   const logs: string[] = [];
   const prefs = new Map<string, unknown>();
   let n = 0;
+  const control = { failTickets: false };
   const deps: NotificationCenterDeps = {
     files,
     prefs: { get: (k) => prefs.get(k), setValue: (k, v) => void prefs.set(k, v), remove: (k) => void prefs.delete(k), keys: () => [...prefs.keys()] },
-    sources: { listTickets: async () => tickets, listAnnouncements: async () => [{ id: 3, title: 'Old news' }] },
+    sources: {
+      listTickets: async () => {
+        if (control.failTickets) throw new Error('500');
+        return tickets;
+      }, listAnnouncements: async () => [{ id: 3, title: 'Old news' }] },
     show: async (alert) => (shown.push(alert), true),
     settings: () => ({ os_notifications_enabled: true, notify_ticket_replies: true, notify_invoices: true }),
     openTarget: (target) => void opened.push(target),
     log: (message) => void logs.push(message),
     uuid: () => `uuid-${++n}`,
   };
-  return { center: new NotificationCenter(deps), shown, opened, logs, prefs, files };
+  return { center: new NotificationCenter(deps), shown, opened, logs, prefs, files, control };
 }
 
 describe('NotificationCenter', () => {
@@ -86,6 +91,18 @@ describe('NotificationCenter', () => {
     for (let i = 1; i <= 5; i++) tickets.push(answered(i, `2026-02-0${i}T10:00:00Z`));
     await center.pollNow();
     expect(shown.map(({ id, title, body }) => ({ id, title, body }))).toEqual([{ id: 0, title: '5 new ticket replies', body: '' }]);
+  });
+
+  it('a feed that failed while the others seeded seeds on its next run instead of alerting old replies', async () => {
+    const { center, shown, files, control } = setUp([answered(1, '2026-01-01T10:00:00Z'), answered(2, '2026-01-02T10:00:00Z')]);
+    control.failTickets = true;
+    await center.startForUser('acc1');
+    expect(JSON.parse(files.files.get(INBOX)!).cursors.tickets).toBeUndefined();
+    control.failTickets = false;
+    await center.pollNow();
+    expect(center.rows).toEqual([]);
+    expect(shown).toEqual([]);
+    expect(JSON.parse(files.files.get(INBOX)!).cursors.tickets).toBe('2026-01-02T10:00:00.000Z');
   });
 
   it('sets a corrupt inbox aside, starts a new generation and seeds', async () => {
