@@ -4,19 +4,21 @@ import { ClockWarningDialog, ClockWarningService, FoldFeaturesService, HomeGate,
 import { FoldMediaScope, HomeTab, LocalizedHomeShell, LocalizedScope, LocalizedSnackbarHost, type HomeTabDeps } from '../ui/home';
 import { AnnouncementsScreens } from '../ui/account';
 import { homeManualRefresh, homeRouting } from './homeShell';
-import { BillingScreenServices, openSubscriptionsPage } from '../ui/billing';
+import { BillingScreenServices, InvoicesTab, openSubscriptionsPage } from '../ui/billing';
 import { SupportTicketsTab } from '../ui/support';
 import { CommonOverlays, UpdateDialogHost } from '../ui/common';
 import { UpdateService } from '../update';
 import { TvPairing } from '../tv';
 import { AppLoginScreen } from './loginScreen';
 import { SignedInSecurityEntries } from './accountSecurity';
+import { registerAccountPage } from './accountPage';
 import type { AppServices } from './registerAppServices';
 
 /** The root app with its home gate and the overlays every screen shares. */
 export function rootElement(services: AppServices, inputs: RootAppInputs) {
   const { core, localization, account } = services;
   const manualRefresh = homeManualRefresh(services);
+  registerAccountPage(services);
   const homeTab: HomeTabDeps = {
     core,
     settings: services.settings,
@@ -54,6 +56,7 @@ export function rootElement(services: AppServices, inputs: RootAppInputs) {
                 [NavigationItem.servers]: (title) => <LazyServerListPage store={services.servers.store} title={title} />,
                 [NavigationItem.settings]: () => <SettingsPage />,
                 [NavigationItem.supportTickets]: () => <SupportTicketsTab />,
+                [NavigationItem.invoices]: () => <InvoicesTab />,
               }}
             />
           )}

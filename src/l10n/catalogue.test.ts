@@ -12,11 +12,11 @@ const accessors = Object.entries(Object.getOwnPropertyDescriptors(AppLocalizatio
 type Texts = Record<string, unknown>;
 
 describe('the catalogue', () => {
-  it('has 2,541 accessors, 271 of them taking arguments', () => {
-    expect(accessors).toHaveLength(2541);
+  it('has 2,648 accessors, 280 of them taking arguments', () => {
+    expect(accessors).toHaveLength(2648);
     const methods = accessors.filter(([, d]) => typeof d.value === 'function');
-    expect(methods).toHaveLength(271);
-    expect(accessors.filter(([, d]) => d.get)).toHaveLength(2270);
+    expect(methods).toHaveLength(280);
+    expect(accessors.filter(([, d]) => d.get)).toHaveLength(2368);
     expect(methods.every(([, d]) => (d.value as () => string).length > 0)).toBe(true);
   });
 
