@@ -12,7 +12,8 @@ import { FILES_CHANNEL, MethodChannel, NOTIFICATIONS_CHANNEL, setAppCallHandlers
 import type { KeyValueStore, SettingsService } from '../settings';
 import { NotificationCenter, NotificationPollService, SupportServices, ANNOUNCEMENT_MARKER_PREFIX, type InboxFilesPort, type NotificationPrefs, type PollBinding, type TapTarget } from '../support';
 import { AnnouncementsScreens, type AnnouncementSeenMarks } from '../ui/account';
-import { BillingScreenServices, openSubscriptionsPage } from '../ui/billing';
+import { fetchInvoiceListPage } from '../billing';
+import { BillingScreenServices, InvoiceScreenServices, openInvoicesPage } from '../ui/billing';
 import { openTicketFrom } from '../ui/support';
 
 const log = createLogger('notif_poll');
@@ -20,6 +21,10 @@ const log = createLogger('notif_poll');
 /** The inbox files are named by a digest of the account, never by the address itself. */
 export function notificationAccountKey(email: string): string {
   return bytesToHex(sha256(new TextEncoder().encode(email.trim().toLowerCase()))).slice(0, 32);
+}
+
+function localDay(date: Date): string {
+  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
 }
 
 function hostInboxFiles(bridge: PlatformBridge): InboxFilesPort {
@@ -99,7 +104,7 @@ export function registerNotifications(core: CoreServices, wiring: NotificationWi
         void container.tryGet(AnnouncementsScreens)?.pushPage(id);
         return;
       case 'invoices':
-        void openSubscriptionsPage(container.get(BillingScreenServices));
+        openInvoicesPage(container.get(InvoiceScreenServices), id);
         return;
       case 'appUpdates':
         return;
@@ -118,6 +123,12 @@ export function registerNotifications(core: CoreServices, wiring: NotificationWi
           const list = await screens.createClient().getAnnouncements();
           if (list.success !== true) throw new Error(list.message ?? 'announcements refused');
           return list.announcements ?? [];
+        },
+        listInvoices: async () => {
+          const billing = container.tryGet(BillingScreenServices);
+          if (!billing) return null;
+          const page = await fetchInvoiceListPage(billing.deps.addOn.newInvoicesClient(), 25);
+          return page.invoices.map((invoice) => ({ id: invoice.id, status: invoice.status, dueDate: invoice.dueDate ? localDay(invoice.dueDate) : '' }));
         },
       },
       texts: () => {

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, expect, it } from 'vitest';
+import { invoiceSlice } from '../../fake-service/routes/invoiceRoutes';
 import { supportSlice } from '../../fake-service/routes/supportRoutes';
 import { screenshot, useAppAndBrowser } from './harness';
 import { signInThroughForm } from './signInForm';
@@ -76,38 +77,49 @@ it('walks sign-in → bell → inbox with a new ticket reply from the service', 
   await visible(page, 'inbox-empty');
   await page.keyboard.press('Escape');
 
-  // A staff reply arrives; the next start of the app polls and finds it.
+  // A staff reply and a new invoice arrive; the next start of the app polls and finds them.
   const ticket = staffReply(1043, '<p>We refunded the second charge.</p>', 5);
+  const invoices = invoiceSlice(running.app.fake.state).invoices;
+  invoices.unshift({ ...invoices[0]!, id: 1214, status: 'Unpaid', dueDate: '2099-01-31' });
   await page.reload();
-  await expect.poll(calls, { timeout: 20_000 }).toHaveLength(1);
-  const argv = (await calls())[0]!;
-  expect(argv).toContain('--app-name=Zideriz');
-  expect(argv.slice(argv.indexOf('--') + 1)).toEqual([ticket.subject, 'Tap to view the ticket']);
+  await expect.poll(calls, { timeout: 20_000 }).toHaveLength(2);
+  const shown = (await calls()).map((argv) => argv.slice(argv.indexOf('--') + 1));
+  expect((await calls()).every((argv) => argv.includes('--app-name=Zideriz'))).toBe(true);
+  expect(shown).toEqual(expect.arrayContaining([[ticket.subject, 'Tap to view the ticket'], ['New invoice #1214', '']]));
   await visible(page, 'notification-bell');
-  // One unread row: the bell's badge is a dot.
-  await expect.poll(() => page.getByTestId('notification-bell').getByTestId('count-badge').count(), { timeout: 15_000 }).toBe(1);
+  await expect.poll(() => page.getByTestId('notification-bell').getByTestId('count-badge').innerText(), { timeout: 15_000 }).toBe('2');
 
   await page.getByTestId('notification-bell').getByRole('button').click();
   await visible(page, 'notification-inbox');
-  await expect.poll(() => page.getByTestId('inbox-row').count()).toBe(1);
-  expect(await page.getByTestId('inbox-row').getAttribute('data-unread')).toBe('true');
-  await expect.poll(() => page.getByTestId('inbox-row').innerText()).toContain(ticket.subject);
+  await expect.poll(() => page.getByTestId('inbox-row').count()).toBe(2);
+  expect(await page.locator('[data-testid="inbox-row"][data-unread="true"]').count()).toBe(2);
+  await expect.poll(() => page.getByTestId('notification-inbox').innerText()).toContain('New invoice #1214');
   await screenshot(page, 'notification-inbox-desktop');
   await page.setViewportSize({ width: 390, height: 844 });
   await screenshot(page, 'notification-inbox-phone');
   await page.setViewportSize({ width: 1280, height: 800 });
 
   // The row opens the ticket's conversation and is read from then on.
-  await page.getByTestId('inbox-row').click();
+  await page.getByTestId('inbox-row').filter({ hasText: ticket.subject }).click();
   await expect.poll(() => page.getByText('We refunded the second charge.').first().isVisible(), { timeout: 15_000 }).toBe(true);
   await screenshot(page, 'notification-inbox-opened-ticket');
+  // One unread row left (the invoice): the bell's badge is a dot.
+  await page.getByTestId('pushed-page').getByRole('button', { name: 'Back' }).click();
+  await expect.poll(() => page.getByTestId('notification-bell').getByTestId('count-badge').getAttribute('data-count-dot'), { timeout: 15_000 }).toBe('true');
+
+  // The invoice row opens the invoices page.
+  await page.getByTestId('notification-bell').getByRole('button').click();
+  await page.getByTestId('inbox-row').filter({ hasText: 'New invoice #1214' }).click();
   await expect.poll(() => page.getByTestId('notification-bell').getByTestId('count-badge').count(), { timeout: 15_000 }).toBe(0);
+  await visible(page, 'invoice-row-1214');
+  await screenshot(page, 'notification-inbox-opened-invoices');
+  await page.getByTestId('pushed-page').getByRole('button', { name: 'Back' }).first().click();
 
   // A tap on the system alert opens the ticket too.
   await writeFile(tapFlag, '');
   staffReply(1042, '<p>One more thing: the TLS servers are now the default.</p>', 10);
   await page.reload();
-  await expect.poll(calls, { timeout: 20_000 }).toHaveLength(2);
+  await expect.poll(calls, { timeout: 20_000 }).toHaveLength(3);
   await expect.poll(() => page.getByText('One more thing: the TLS servers are now the default.').first().isVisible(), { timeout: 15_000 }).toBe(true);
   await page.close();
 });

@@ -83,8 +83,21 @@ function ticketRows(tickets: readonly FeedTicket[], cursor: string, texts: FeedT
   return { rows, cursor: new Date(newest).toISOString() };
 }
 
-function invoiceRows(invoices: readonly FeedInvoice[], cursor: number, now: number, texts: FeedTexts): { rows: InboxRow[]; cursor: number } {
-  let highest = cursor;
+interface InvoiceCursor {
+  readonly highest: number;
+  /** Invoices already taken in as overdue, and as due soon: each notice comes once. */
+  readonly overdue: ReadonlySet<number>;
+  readonly dueSoon: ReadonlySet<number>;
+}
+
+function readIdSet(text: string | undefined): Set<number> {
+  return new Set((text ?? '').split(',').filter((part) => /^\d+$/.test(part)).map(Number));
+}
+
+function invoiceRows(invoices: readonly FeedInvoice[], cursor: InvoiceCursor, now: number, texts: FeedTexts): { rows: InboxRow[]; cursor: InvoiceCursor } {
+  let highest = cursor.highest;
+  const overdue = new Set<number>();
+  const dueSoon = new Set<number>();
   const rows: InboxRow[] = [];
   const row = (id: number, kind: 'created' | 'overdue' | 'due_soon'): InboxRow => ({ category: 'invoices', targetId: String(id), sourceRevision: kind, title: texts.invoiceTitle(kind, id), body: '', ts: now, grouped: false, read: false });
   for (const invoice of invoices) {
@@ -92,11 +105,17 @@ function invoiceRows(invoices: readonly FeedInvoice[], cursor: number, now: numb
     const status = invoice.status.toLowerCase();
     if (status !== 'unpaid' && status !== 'overdue') continue;
     const days = dueInDays(invoice.dueDate, now);
-    if (status === 'overdue' || (days !== null && days < 0)) rows.push(row(invoice.id, 'overdue'));
-    else if (invoice.id > cursor) rows.push(row(invoice.id, 'created'));
-    else if (days !== null && days <= DUE_SOON_DAYS) rows.push(row(invoice.id, 'due_soon'));
+    if (status === 'overdue' || (days !== null && days < 0)) {
+      overdue.add(invoice.id);
+      if (!cursor.overdue.has(invoice.id)) rows.push(row(invoice.id, 'overdue'));
+    } else if (invoice.id > cursor.highest) {
+      rows.push(row(invoice.id, 'created'));
+    } else if (days !== null && days <= DUE_SOON_DAYS) {
+      dueSoon.add(invoice.id);
+      if (!cursor.dueSoon.has(invoice.id)) rows.push(row(invoice.id, 'due_soon'));
+    }
   }
-  return { rows, cursor: highest };
+  return { rows, cursor: { highest, overdue, dueSoon } };
 }
 
 /**
@@ -108,6 +127,11 @@ export async function runFeeds(sources: FeedSources, cursors: Readonly<Record<st
   const next: Record<string, string> = {};
   const outcomes: Record<FeedName, FeedOutcome> = { tickets: 'ok', announcements: 'ok', invoices: 'ok' };
   const failures: Partial<Record<FeedName, string>> = {};
+  // A cursor that cannot be read counts as none: that feed seeds again rather than staying stuck.
+  if (cursors['tickets'] !== undefined && Number.isNaN(Date.parse(cursors['tickets']))) {
+    const { tickets: _dropped, ...rest } = cursors;
+    cursors = rest;
+  }
   const feed = async (name: FeedName, step: () => Promise<InboxRow[] | null>) => {
     // A feed that never ran for this inbox (it failed or was unavailable while the others seeded) seeds on its own.
     const seeding = seed || cursors[name] === undefined;
@@ -137,8 +161,11 @@ export async function runFeeds(sources: FeedSources, cursors: Readonly<Record<st
     feed('invoices', async () => {
       const list = sources.listInvoices ? await sources.listInvoices() : null;
       if (list === null) return null;
-      const result = invoiceRows(list, Number(cursors['invoices'] ?? '0') || 0, now, texts);
-      next['invoices'] = String(result.cursor);
+      const stored: InvoiceCursor = { highest: Number(cursors['invoices'] ?? '0') || 0, overdue: readIdSet(cursors['invoicesOverdue']), dueSoon: readIdSet(cursors['invoicesDueSoon']) };
+      const result = invoiceRows(list, stored, now, texts);
+      next['invoices'] = String(result.cursor.highest);
+      next['invoicesOverdue'] = [...result.cursor.overdue].join(',');
+      next['invoicesDueSoon'] = [...result.cursor.dueSoon].join(',');
       return result.rows;
     }),
   ]);

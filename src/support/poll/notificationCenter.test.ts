@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { InboxFilesPort } from '../inbox/InboxStore';
 import { capRows, InboxStore } from '../inbox/InboxStore';
 import type { InboxRow } from '../inbox/inboxRow';
-import type { FeedTicket } from './NotificationFeeds';
+import type { FeedInvoice, FeedTicket } from './NotificationFeeds';
 import { NotificationCenter, type NotificationCenterDeps } from './NotificationCenter';
 import type { TapTarget } from './alertRules';
 
@@ -29,7 +29,7 @@ function memoryFiles(failRename = false) {
 const INBOX = '/support/notification-inbox-acc1.json';
 const answered = (id: number, at: string): FeedTicket => ({ id, subject: `Ticket ${id}`, status: 'Answered', lastReply: new Date(at) });
 
-function setUp(tickets: FeedTicket[], files = memoryFiles()) {
+function setUp(tickets: FeedTicket[], files = memoryFiles(), invoices: FeedInvoice[] | null = null) {
   const shown: { id: number; title: string; body: string; payload: string }[] = [];
   const opened: TapTarget[] = [];
   const logs: string[] = [];
@@ -43,7 +43,10 @@ function setUp(tickets: FeedTicket[], files = memoryFiles()) {
       listTickets: async () => {
         if (control.failTickets) throw new Error('500');
         return tickets;
-      }, listAnnouncements: async () => [{ id: 3, title: 'Old news' }] },
+      },
+      listAnnouncements: async () => [{ id: 3, title: 'Old news' }],
+      listInvoices: async () => invoices,
+    },
     show: async (alert) => (shown.push(alert), true),
     settings: () => ({ os_notifications_enabled: true, notify_ticket_replies: true, notify_invoices: true }),
     openTarget: (target) => void opened.push(target),
@@ -103,6 +106,23 @@ describe('NotificationCenter', () => {
     expect(center.rows).toEqual([]);
     expect(shown).toEqual([]);
     expect(JSON.parse(files.files.get(INBOX)!).cursors.tickets).toBe('2026-01-02T10:00:00.000Z');
+  });
+
+  it('invoices: an overdue one known at the seed never alerts; two created + two overdue give four alerts, once', async () => {
+    const day = (offset: number) => {
+      const d = new Date(Date.now() + offset * 86_400_000);
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    };
+    const invoices: FeedInvoice[] = [{ id: 100, status: 'Overdue', dueDate: day(-5) }];
+    const { center, shown } = setUp([], memoryFiles(), invoices);
+    await center.startForUser('acc1');
+    await center.pollNow();
+    expect(shown).toEqual([]);
+    invoices.push({ id: 101, status: 'Unpaid', dueDate: day(14) }, { id: 102, status: 'Unpaid', dueDate: day(14) }, { id: 90, status: 'Overdue', dueDate: day(-1) }, { id: 91, status: 'Unpaid', dueDate: day(-2) });
+    await center.pollNow();
+    expect(shown.map((a) => a.title).sort()).toEqual(['Invoice #90 is overdue', 'Invoice #91 is overdue', 'New invoice #101', 'New invoice #102']);
+    await center.pollNow();
+    expect(shown).toHaveLength(4);
   });
 
   it('sets a corrupt inbox aside, starts a new generation and seeds', async () => {

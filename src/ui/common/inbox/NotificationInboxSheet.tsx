@@ -103,7 +103,7 @@ export const NotificationInboxSheet = observer(function NotificationInboxSheet({
     if (done && center.isScopeCurrent(binding)) onClose();
   };
   return (
-    <Drawer anchor="bottom" open={open} onClose={onClose} slotProps={{ paper: { sx: { height: '70%', borderTopLeftRadius: 20, borderTopRightRadius: 20, maxWidth: 720, mx: 'auto' } } }}>
+    <Drawer anchor="bottom" open={open} onClose={onClose} disableRestoreFocus slotProps={{ paper: { sx: { height: '70%', borderTopLeftRadius: 20, borderTopRightRadius: 20, maxWidth: 720, mx: 'auto' } } }}>
       <Box data-testid="notification-inbox" sx={{ display: 'flex', flexDirection: 'column', height: '100%', pb: 'env(safe-area-inset-bottom)' }}>
         <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mt: 1.5, mb: 1 }} />
         <Box sx={{ display: 'flex', alignItems: 'center', px: inset }}>
