@@ -37,6 +37,7 @@ import { registerProxyConflicts } from './proxyConflicts';
 import { splitIssueInputs } from './splitIssues';
 import { registerSupport } from './registerSupport';
 import { registerAnnouncements } from './registerAnnouncements';
+import { registerNotifications } from './registerNotifications';
 import { registerHomeShell } from './homeShell';
 import { registerSelfUpdate } from './selfUpdate';
 import { attachPushDomainNotices, settingsSyncSeams, startSettingsSync, whenSignedIn, type SyncLate } from './settingsSyncWiring';
@@ -234,6 +235,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   registerSupport(core, bridge, api, roots, account);
   registerHomeShell(core);
   registerAnnouncements(core, api, roots, localization.appLocale);
+  registerNotifications(core, { bridge, keyValueStore: storage.keyValueStore, storageReady: () => storage.storageInit.ready, account, settings, texts: () => localization.appLocale.lookupCatalogueWithoutScreen() });
   registerSelfUpdate(core, {
     bridge,
     clients: api.clients,
