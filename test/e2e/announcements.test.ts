@@ -44,7 +44,10 @@ it('walks the announcements page from the signed-in home', async () => {
 
   // The list endpoint missing: the latest article alone; both failing: the error view, and retry loads.
   const slice = announcementsSlice(running.app.fake.state);
-  await page.getByTestId('pushed-page').getByRole('button', { name: 'Back' }).click();
+  // A wide window shows announcements inside the shell; a narrow one pushes them as a page.
+  const back = page.getByTestId('pushed-page').getByRole('button', { name: 'Back' });
+  if (await back.isVisible()) await back.click();
+  else await page.getByTestId('duo-rail-home').click();
   await visible(page, 'open-announcements');
 
   slice.switches = { list: 'missing404', latest: 'successFalse' };
