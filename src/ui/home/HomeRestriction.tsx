@@ -24,10 +24,12 @@ const HomeRestrictionLine = observer(function HomeRestrictionLine({ core, servic
   const selection = container.tryGet(SelectionState);
   const scheduling = () => container.tryGet(AppStateRefresh)?.restrictions() ?? null;
   const signedIn = appState.userState !== UserState.notLogin;
-  useEffect(() => {
-    if (signedIn) requestBtStatusRead(scheduling(), BtFetchReason.signedIn);
-  }, [signedIn]);
   const selected = selection?.selectedProduct ?? null;
+  const selectedId = selected ? serviceIdOf(selected) : null;
+  // Read at sign-in, and again once the plans are in (the first read may come before the session is proven).
+  useEffect(() => {
+    if (signedIn) requestBtStatusRead(scheduling(), selectedId === null ? BtFetchReason.signedIn : BtFetchReason.plansLoaded);
+  }, [signedIn, selectedId]);
   const displayName = (id: bigint, name: string | null) => name ?? t.btServiceNumber(String(id));
   const shell = () => container.tryGet(HomeShellState);
   const { sheet, openSheet } = useRestrictionSheet(
