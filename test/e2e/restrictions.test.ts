@@ -25,8 +25,7 @@ async function signedInPage(width: number, height: number) {
   return page;
 }
 
-// Skipped since main at eaf94b6: the home line no longer appears for the selected demo plan (under investigation).
-it.skip.each([
+it.each([
   [1280, 800],
   [390, 844],
 ])('shows a throttled plan on home and its details sheet at %dx%d', async (width, height) => {

@@ -8,7 +8,7 @@ import { useTexts } from '../../l10n';
 import { SelectionState } from '../../nodes';
 import { RestrictionStatusLine, useRestrictionSheet } from '../billing';
 import type { HomeTabCore } from './HomeTab';
-import { productUuidOf, serviceIdOf } from './plan/planCardModel';
+import { productUuidOf, serviceIdOf, type PlanProduct } from './plan/planCardModel';
 import { HomeShellState } from './shell/HomeShellState';
 
 const LAPSED: ReadonlySet<UserState> = new Set([UserState.loginExpired, UserState.loginSuspended, UserState.loginInactive]);
@@ -24,7 +24,8 @@ const HomeRestrictionLine = observer(function HomeRestrictionLine({ core, servic
   const selection = container.tryGet(SelectionState);
   const scheduling = () => container.tryGet(AppStateRefresh)?.restrictions() ?? null;
   const signedIn = appState.userState !== UserState.notLogin;
-  const selected = selection?.selectedProduct ?? null;
+  // The app state holds the running app's selection; the stand-alone selection is for tools.
+  const selected = (appState.selectedProduct as PlanProduct | null) ?? selection?.selectedProduct ?? null;
   const selectedId = selected ? serviceIdOf(selected) : null;
   // Read at sign-in, and again once the plans are in (the first read may come before the session is proven).
   useEffect(() => {
