@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { buildThirdPartyLicences } from './tools/licences/thirdPartyLicences';
 
 /** Ships the packaged rule sets in the app bundle under their asset paths. */
 function packagedRuleSets(): Plugin {
@@ -16,8 +17,20 @@ function packagedRuleSets(): Plugin {
   };
 }
 
+/** The licences of the production packages, made from what is installed at build time. */
+function thirdPartyLicences(): Plugin {
+  return {
+    name: 'third-party-licences',
+    apply: 'build',
+    generateBundle() {
+      const file = buildThirdPartyLicences(import.meta.dirname);
+      this.emitFile({ type: 'asset', fileName: 'assets/third_party_licenses.json', source: JSON.stringify(file) });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), packagedRuleSets()],
+  plugins: [react(), packagedRuleSets(), thirdPartyLicences()],
   build: { outDir: 'dist', emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 2000 },
   server: { host: '127.0.0.1' },
 });

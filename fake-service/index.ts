@@ -8,6 +8,7 @@ export { RootListener, VERIFY_PATH, type RootBehaviour, type RootFault } from '.
 export { rootInventory, EXTRA_PATH_ROOTS, type HostKind, type InventoryHost } from './roots/rootInventory';
 export { startRootFleet } from './roots/startRootFleet';
 export { billingAddOnSlice, demoServices, serviceRow, type AddOnRefusal, type BillingAddOnSlice } from './routes/billingAddOnRoutes';
+export { invoiceSlice, markInvoicePaid, demoInvoices, PAY_HOST, type FakeInvoice, type InvoiceSlice } from './routes/invoiceRoutes';
 export { accountSlice, type AccountSlice, type SignInRecord } from './routes/accountRoutes';
 export { registrationSlice, type RegistrationSlice } from './routes/registrationRoutes';
 export { supportSlice, type SupportSlice, type SupportSwitches } from './routes/supportRoutes';

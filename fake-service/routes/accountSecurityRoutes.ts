@@ -38,6 +38,8 @@ export interface AccountSecuritySlice {
   signOutPartial: boolean;
   signOutRequests: { currentPassword: boolean; newPassword: boolean }[];
   grants: string[];
+  /** The device secret each grant was issued to. */
+  grantDevices: Map<string, string>;
 }
 
 export function accountSecuritySlice(state: FakeState): AccountSecuritySlice {
@@ -50,6 +52,7 @@ export function accountSecuritySlice(state: FakeState): AccountSecuritySlice {
     signOutPartial: false,
     signOutRequests: [],
     grants: [],
+    grantDevices: new Map(),
   }));
 }
 
@@ -165,6 +168,7 @@ function reauthGrant(req: FakeRequest): FakeResponse {
   slice.mailbox = slice.mailbox.filter((m) => m !== entry);
   const grant = `qzgr1_${randomBytes(32).toString('base64url')}`;
   slice.grants.push(grant);
+  slice.grantDevices.set(grant, str(b.device_secret));
   return json({ success: true, grant });
 }
 

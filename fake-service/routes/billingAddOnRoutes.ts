@@ -113,10 +113,10 @@ export function billingAddOnSlice(state: FakeState): BillingAddOnSlice {
   }));
 }
 
-type Handler = (req: FakeRequest, body: Record<string, unknown>, slice: BillingAddOnSlice) => FakeResponse;
+export type Handler = (req: FakeRequest, body: Record<string, unknown>, slice: BillingAddOnSlice) => FakeResponse;
 
 /** Checks the app's identity and the account's pair in the body, records it, and answers a scripted refusal first. */
-function guarded(path: string, action: string, handle: Handler): Route {
+export function guarded(path: string, action: string, handle: Handler): Route {
   return {
     method: 'POST',
     path,

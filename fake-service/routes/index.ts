@@ -1,6 +1,8 @@
 // Every route file of the fake service. Add yours with one line here.
 import type { RouteFile } from '../RouteTable';
 import { accountRoutes } from './accountRoutes';
+import { accountDeletionRoutes } from './accountDeletionRoutes';
+import { btStatusRoutes } from './btStatusRoutes';
 import { announcementRoutes } from './announcementRoutes';
 import { accountSecurityRoutes } from './accountSecurityRoutes';
 import { apiRootRoutes } from './apiRoots';
@@ -9,6 +11,7 @@ import { billingAddOnRoutes } from './billingAddOnRoutes';
 import { clientAreaRoutes } from './clientAreaRoutes';
 import { connectivityRoutes } from './connectivityRoutes';
 import { healthRoutes } from './health';
+import { invoiceRoutes } from './invoiceRoutes';
 import { installAttributionRoutes } from './installAttribution';
 import { publicIpRoutes } from './publicIp';
 import { registrationRoutes } from './registrationRoutes';
@@ -42,4 +45,7 @@ export const routeFiles: readonly RouteFile[] = [
   userSettingsRoutes,
   tvPairingRoutes,
   announcementRoutes,
+  invoiceRoutes,
+  accountDeletionRoutes,
+  btStatusRoutes,
 ];

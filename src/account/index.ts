@@ -27,7 +27,7 @@ export { SignInFlow, checkSignInFields, type SignInOutcome, type SignInPublisher
 export { registerAccountServices, type AccountServiceDeps, type AccountServices } from './registerAccountServices';
 export { SavedCredentials, REMEMBER_PREF_KEY, SAVED_LIST_LIMIT, scramble, unscramble, type SavedCredential } from './credentials/SavedCredentials';
 export { RememberMeSwitch, REMEMBER_TOGGLE_BUDGET_MS, type RememberMeFailure } from './RememberMeSwitch';
-export { BILLING_PATH, PLANS_PATH, QR_LOGIN_PATH, REGISTER_PATH, RENEWAL_PATH, SUBSCRIPTIONS_PATH, registrationSign } from './registration/addOnWire';
+export { BILLING_PATH, INVOICES_PATH, PLANS_PATH, QR_LOGIN_PATH, REGISTER_PATH, RENEWAL_PATH, SUBSCRIPTIONS_PATH, registrationSign } from './registration/addOnWire';
 export { RegistrationError, RegistrationService, errorCodeOf, responseDataOf, type AddOnReply, type RegistrationOrder, type SignUpPlan } from './registration/RegistrationService';
 export { RegistrationOrderFlow, displayNameFromEmail, normalizeBillingBaseUrl, type CheckoutLaunch, type RegisterForm, type RegistrationFlowDeps } from './registration/RegistrationOrderFlow';
 export { asJsonObject, sendRenewalAction } from './registration/renewalRequest';
@@ -60,3 +60,34 @@ export { AddonCallException, createAddonCall, isServerRefusal, type AddonCall, t
 export { ReauthChallenge, ReauthChallengeStore, REAUTH_RESEND_MS, REAUTH_VALIDITY_MS, type ReauthClock } from './security/reauthChallenge';
 export { TvPairingErrorCode, TV_PAIRING_CODE_TABLE, TV_PAIRING_WIRE, tvPairingCodeForWire } from './browserLogin/tvPairingCodes';
 export { createPortalLaunch, type StoredCredentialBody } from './browserLogin/portalLaunch';
+export {
+  AccountDeletionService,
+  AccountDeletionFlowOutcome,
+  ReauthDeletionKind,
+  ACCOUNT_CHANGED_LOG,
+  classifyIapLookupError,
+  type AccountDeletionDeps,
+  type DeletionPage,
+  type DeletionProof,
+  type ReauthDeletionResult,
+} from './deletion/AccountDeletionService';
+export {
+  ACCOUNT_DELETE_PATH,
+  APP_CREDENTIAL_PREFIX,
+  AccountDeletionDoor,
+  AccountIapBillingState,
+  CHECK_IAP_USER_PATH,
+  CLOSE_CLIENT_PATH,
+  IAP_FAILURE_LOG,
+  IapLookupFailureReason,
+  accountKey,
+  billingStateOf,
+  chooseDeletionDoor,
+  deletionEmailMatches,
+  describeIapLookup,
+  isFulfilmentPending,
+  readIapFlag,
+  readIapLookupAnswer,
+  typedEmailMatches,
+  type IapLookupResult,
+} from './deletion/deletionRules';

@@ -24,6 +24,7 @@ import { createAddonCall } from './security/addonCall';
 import { ReauthChallengeStore } from './security/reauthChallenge';
 import { RegistrationService } from './registration/RegistrationService';
 import { sendRenewalAction } from './registration/renewalRequest';
+import { AccountDeletionService } from './deletion/AccountDeletionService';
 
 export interface AccountServiceDeps {
   secure: SecretStore;
@@ -49,6 +50,8 @@ export interface AccountServiceDeps {
   clock: Clock;
   loginHooks?: LoginHooks;
   signOutHooks?: SignOutHooks;
+  /** The e-mail of a stored TV device credential (the deletion's last e-mail source). */
+  tvCredentialEmail?(): Promise<string | null>;
 }
 
 export interface AccountServices {
@@ -212,5 +215,21 @@ export function registerAccountServices(container: Pick<ServiceContainer, 'get' 
     post: (path, body, stillWanted, failover) => addOn('POST', path, body, stillWanted, failover),
   });
   const reauth = container.register(ReauthChallengeStore, new ReauthChallengeStore(session, addonCall));
+  container.register(
+    AccountDeletionService,
+    new AccountDeletionService({
+      session,
+      credentials,
+      ...(deps.tvCredentialEmail ? { tvCredentialEmail: deps.tvCredentialEmail } : {}),
+      checkAccountStatus: (email) => api.checkAccountStatus(email, session.credentialEpoch),
+      forcedAccountSignOut: (generation) => signOut.forcedAccountSignOut(generation),
+      run: deps.runWithApiPath,
+      clients: deps.clients,
+      settings: deps.settings,
+      userAgent: () => deps.userAgent.current,
+      addonCall,
+      log,
+    }),
+  );
   return { restoreSignIn, session, credentials, auth, signIn, saved, rememberSwitch, signOut, initialState, registration, renewal, qrLoginClient, passwordReset, reauth };
 }

@@ -40,3 +40,31 @@ export * from './pageResults';
 export * from './planChange/invoicePaySheetOpener';
 export * from './storeManagement';
 export * from './subscriptions/accountInventory';
+export { Decimal } from './invoices/decimal';
+export * from './invoices/invoiceSummary';
+export { InvoicesClient, fetchInvoiceListPage, UNEXPECTED_INVOICE_TEXT, type InvoicesClientDeps } from './invoices/invoicesClient';
+export * from './invoices/payRecords';
+export * from './invoices/statusBadges';
+export { InvoicePaymentState, PaymentGate, PaymentRequestLock, type InvoiceCryptoSeen } from './invoices/payPrimitives';
+export * from './invoices/InvoicePaySheetModel';
+export * from './invoices/InvoicePayWaitingModel';
+export * from './invoices/InvoiceListState';
+export * from './invoices/InvoiceDetailPaneModel';
+export * from './invoices/InvoiceQrPayModel';
+export * from './invoices/invoiceNotice';
+export {
+  BtNextStepKind,
+  BtServiceStage,
+  parseBtAccount,
+  parseBtServiceEntry,
+  parseBtStatus,
+  readBtTimestamp,
+  readPositiveId,
+  type BtAccountState,
+  type BtNextStep,
+  type BtServiceEntry,
+  type BtServiceError,
+  type BtServiceState,
+  type BtStatusSnapshot,
+} from './btStatus/btStatusParser';
+export { BT_STATUS_PATH, BtStatusFetchRoutine, BtStatusRequestFailed, createBtStatusFetch, findBtStatusService, mayReadBtStatus, type BtStatusFetchDeps } from './btStatus/btStatusFetch';

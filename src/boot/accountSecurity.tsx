@@ -26,7 +26,7 @@ export function securityPageDeps(services: AppServices, mode: PasswordResetMode,
   };
 }
 
-function portalDeps(services: AppServices): PortalEntryDeps {
+export function portalDeps(services: AppServices): PortalEntryDeps {
   const { account, roots, core } = services;
   const launchers = core.container.get(UrlLaunchers);
   return {
@@ -50,7 +50,7 @@ function portalDeps(services: AppServices): PortalEntryDeps {
  * After the other devices were signed out the account's settings change (the
  * service gives the package a new id): fetch them, and say so when they did not.
  */
-async function refreshAfterSignOutOthers(services: AppServices): Promise<void> {
+export async function refreshAfterSignOutOthers(services: AppServices): Promise<void> {
   const products = services.core.container.tryGet(ProductService);
   if (!products) return;
   const ids = (list: readonly { uuid?: string | null }[] | undefined) => (list ?? []).map((p) => p.uuid ?? '').join(',');

@@ -1,10 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { UserState } from '../account';
 import { makeGlobalAutoNode, PackageConverter, PendingBuildState, productNodeList, SelectionState, type NodeSnapshot } from '../nodes';
 import type { ContextRequest, ContextResult } from '../coreconfig';
 import { defaultSettings } from '../settings';
 import { demoPackages } from '../../fake-service/routes/demoPackages';
-import { catalogueText, connectConfigBuild, connectSettingsOf, FlowShapes, selectionSessionPort } from './homeConnect';
+import { OperationClaimRegistry } from '../vpn';
+import { SplitTunnelService } from '../coreconfig';
+import { HomeShellState, SplitPromptState } from '../ui/home';
+import { catalogueText, connectConfigBuild, connectLeaseOf, connectSettingsOf, FlowShapes, selectionSessionPort, splitPromptOf } from './homeConnect';
 
 async function demoSelection() {
   const products = (await new PackageConverter(() => Promise.reject(new Error('in place'))).convertPackagesToUserProducts(demoPackages(4433))).filter(
@@ -102,5 +105,74 @@ describe('the connect configuration build', () => {
     await expect(run()).rejects.toThrow('builder refused');
     expect(pending.pendingSnapshot).toBeNull();
     expect(pending.pendingProxyChainState).toBeNull();
+  });
+});
+
+describe('the connect lease over the operation claims', () => {
+  it('waits for a committing settings apply, and while held makes a later apply refuse at commit', async () => {
+    const claims = new OperationClaimRegistry();
+    claims.attachState({ stateRefusal: () => null, stateRevision: () => 1 });
+    const apply = claims.openLease('settings_save');
+    expect(apply.beginCommit()).toBeNull();
+    const connect = connectLeaseOf(claims).acquire('connect');
+    let admitted = false;
+    void connect.admitted.then(() => (admitted = true));
+    await Promise.resolve();
+    expect(admitted).toBe(false);
+    apply.release();
+    await Promise.resolve();
+    expect(admitted).toBe(true);
+    // Held by the connect: the next apply may not commit.
+    const next = claims.openLease('settings_save_2');
+    expect(next.beginCommit()?.detail).toBe('claimArrivedBeforeCommit');
+    next.release();
+    connect.release();
+    connect.release();
+    expect(claims.isEmpty).toBe(true);
+  });
+});
+
+describe('the connect split prompt on the home page', () => {
+  function rig() {
+    const split = new SplitTunnelService<number>({
+      countUsableSplitPackages: async () => 0,
+      isAppListLocked: () => false,
+      currentSessionEpoch: () => 1,
+      loadSettings: async () => ({ enableAppBypass: true, appBypassMode: 'only', appBypassPackages: [] }),
+      submitMutation: async () => null,
+      emptySelectionText: () => '',
+    });
+    let settingsOpened = 0;
+    const shell = { openSettings: () => void settingsOpened++ };
+    const container = { tryGet: (cls: unknown) => (cls === SplitTunnelService ? split : cls === HomeShellState ? shell : undefined), get: () => undefined };
+    const prompt = new SplitPromptState();
+    const ask = splitPromptOf({ container, snackbar: { showError: () => undefined } } as never, prompt);
+    return { prompt, ask, opened: () => settingsOpened };
+  }
+  const only = { enabled: true, mode: 'only', packages: ['gone.app'] };
+
+  it('asks on the page and goes on with "connect all"; "select apps" opens the settings and drops the connect', async () => {
+    const { prompt, ask, opened } = rig();
+    prompt.setHostMounted(true);
+    const first = ask(only);
+    await vi.waitFor(() => expect(prompt.asking?.offerSelectApps).toBe(true));
+    prompt.answer('connectAll');
+    expect(await first).toBe(true);
+    const second = ask(only);
+    await vi.waitFor(() => expect(prompt.asking).not.toBeNull());
+    prompt.answer('selectApps');
+    expect(await second).toBe(false);
+    expect(opened()).toBe(1);
+  });
+
+  it('without the page there is nobody to ask: the connect is dropped; leaving the page dismisses an open question', async () => {
+    const { prompt, ask } = rig();
+    expect(await ask(only)).toBe(false);
+    prompt.setHostMounted(true);
+    const open = ask(only);
+    await vi.waitFor(() => expect(prompt.asking).not.toBeNull());
+    prompt.setHostMounted(false);
+    expect(await open).toBe(false);
+    expect(await ask({ ...only, mode: 'bypass' })).toBe(true);
   });
 });

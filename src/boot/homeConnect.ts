@@ -2,15 +2,16 @@
 // products in the flow's shapes, the settings record, the configuration builder
 // with the proxy-chain readiness check, and the catalogue.
 import type { UserState } from '../account';
-import { ConfigAdapterService, ProxyChainReadinessService } from '../coreconfig';
+import { ConfigAdapterService, ProxyChainReadinessService, SplitTunnelService } from '../coreconfig';
 import type { JsonObject } from '../platform';
 import { createLogger } from '../diagnostics';
 import { EnglishCatalogue } from '../l10n';
 import { credentialForNode, isAutoNode, isClassicNode, isServerNode, makeGlobalAutoNode, PendingBuildState, productNodeList, SelectionState, type NodeRef, type NodeSnapshot, type UserProduct } from '../nodes';
 import type { PlatformBridge } from '../platform';
 import { routingModeOfPair, settingsToJson, type AppSettingsState, type SettingsRecord, type SettingsService } from '../settings';
-import { registerHomeConnectServices, type ConfigInputs, type ConnectSessionPort, type ConnectSettings, type FlowNode, type GeneratedConfig, type HomeProduct } from '../ui/home';
-import type { VpnServices } from '../vpn';
+import { HomeShellState, registerHomeConnectServices, SplitPromptState, type ConfigInputs, type ConnectSessionPort, type ConnectSettings, type FlowNode, type GeneratedConfig, type HomeProduct } from '../ui/home';
+import type { OperationClaimRegistry, VpnServices } from '../vpn';
+import { ProductService, RefreshMode } from '../billing';
 import { NavigationItem, NavigationService, type CoreServices } from '../app';
 
 export type AppConnectSettings = ConnectSettings & { record: SettingsRecord };
@@ -61,7 +62,11 @@ function sameNode(a: NodeRef, b: unknown): boolean {
   return x.address !== undefined && x.address === y.address && x.port === y.port && x.name === y.name;
 }
 
-export function selectionSessionPort(selection: SelectionState, shapes: FlowShapes, app: { userState(): UserState; sessionEpoch(): number; openServers(): void }): ConnectSessionPort {
+export function selectionSessionPort(
+  selection: SelectionState,
+  shapes: FlowShapes,
+  app: { userState(): UserState; sessionEpoch(): number; openServers(): void; refreshProducts?(): Promise<unknown> },
+): ConnectSessionPort {
   return {
     userState: app.userState,
     sessionEpoch: app.sessionEpoch,
@@ -72,8 +77,8 @@ export function selectionSessionPort(selection: SelectionState, shapes: FlowShap
       const product = p ? shapes.userProductOf(p) : undefined;
       return product !== undefined && productNodeList(product).length > 0;
     },
-    // The account's sign-in publishes the products; no separate refresh runs at connect.
-    refreshProducts: () => Promise.resolve(),
+    // The account's refresh publishes into the selection, which the flow reads again after it.
+    refreshProducts: async () => void (await app.refreshProducts?.()),
     autoNodeOf: (p) => {
       const product = shapes.userProductOf(p);
       return product ? shapes.node(makeGlobalAutoNode(product)) : null;
@@ -184,6 +189,41 @@ export function settingsReconnectBuildOf(core: CoreServices) {
   return reconnectConfigBuild(build, shapes, () => container.get(SelectionState));
 }
 
+/**
+ * The connect's hold on settings applies: an operation claim, so no apply is
+ * admitted while the connect prepares, granted once an apply that already
+ * committed has finished.
+ */
+export function connectLeaseOf(claims: Pick<OperationClaimRegistry, 'register'>) {
+  return {
+    acquire(name: string) {
+      const claim = claims.register(name);
+      return { admitted: claim.granted, release: () => claim.release() };
+    },
+  };
+}
+
+/**
+ * The connect's split check: an "only" choice with no usable app is put to the
+ * user on the home page; "select apps" opens the settings, where the app list is.
+ */
+export function splitPromptOf(core: Pick<CoreServices, 'container' | 'snackbar'>, prompt: SplitPromptState) {
+  const { container } = core;
+  return (split: { enabled: boolean; mode: string; packages: readonly string[] }) => {
+    const service = container.tryGet(SplitTunnelService);
+    if (!service) return Promise.resolve(true);
+    return service.confirmSplitStart(
+      {
+        isMounted: () => prompt.hostMounted,
+        askNoUsableApps: (offerSelectApps) => prompt.ask(offerSelectApps),
+        pushPicker: () => Promise.resolve(null),
+        showError: (message) => void core.snackbar.showError(message),
+      },
+      { ...split, openPicker: async () => container.tryGet(HomeShellState)?.openSettings() },
+    );
+  };
+}
+
 export interface HomeConnectSources {
   bridge: PlatformBridge;
   vpn: VpnServices;
@@ -212,7 +252,10 @@ export function registerHomeConnect(core: CoreServices, sources: HomeConnectSour
         }
       },
       openServers: () => void container.get(NavigationService).selectItem(NavigationItem.servers),
+      refreshProducts: () => container.tryGet(ProductService)?.refreshProducts(RefreshMode.AUTO) ?? Promise.resolve(),
     }),
+    lease: connectLeaseOf(sources.vpn.claims),
+    splitPrompt: splitPromptOf(core, container.register(SplitPromptState, new SplitPromptState())),
     settings: {
       current: async () => (sources.appSettings.settings ? connectSettingsOf(sources.appSettings.settings) : load()),
       load,

@@ -5,7 +5,8 @@ import { createLogger } from '../diagnostics';
 import type { AppLocaleState } from '../l10n';
 import { MethodChannel, URL_LAUNCHER_CHANNEL } from '../platform';
 import { registerAnnouncementScreens, type AnnouncementsScreens } from '../ui/account';
-import { PremiumDialogLauncher } from '../ui/common';
+import { DesktopContentPage, PremiumDialogLauncher } from '../ui/common';
+import { HomeShellState } from '../ui/home';
 
 export function registerAnnouncements(core: CoreServices, api: ApiServices, roots: ApiRootServices, appLocale: AppLocaleState): AnnouncementsScreens {
   const urlChannel = new MethodChannel(URL_LAUNCHER_CHANNEL, core.bridge);
@@ -25,5 +26,12 @@ export function registerAnnouncements(core: CoreServices, api: ApiServices, root
     appLocale,
     texts: () => appLocale.lookupCatalogueWithoutScreen(),
     log: createLogger(),
+    // In place where the shell says so, else pushed as its own screen.
+    showShellTab: () => {
+      const shell = core.container.tryGet(HomeShellState);
+      if (!shell?.shouldOpenInPlace(DesktopContentPage.announcements)) return false;
+      shell.openAnnouncements();
+      return true;
+    },
   });
 }

@@ -14,9 +14,10 @@ import {
   registerIpServices,
   type IpServices,
 } from '../api';
+import { UserState } from '../account';
 import { ConfigAdapterService, readProxyConfigStrict, registerCoreConfigServices, registerProxyChainServices, registerSettingsMutations, remoteConfigViewOf, RoutingModeResolver, RuleSetStatePublisher, CONNECTIVITY_CHECK_URL, unifiedSwitchingAvailable } from '../coreconfig';
 import { createLogger, logHub, redactLogRecord } from '../diagnostics';
-import { proxyInputToOutbound, registerClashApiServices, registerHotSwitchServices, registerLatencyServices, registerNodeServices, SKIP_HOT_SWITCH, validateProxyOutbound, type HotSwitchPath } from '../nodes';
+import { DeferredForegroundActions, isAppInBackground, proxyInputToOutbound, registerAutoNodeHealth, registerAutoSelectorPolling, registerClashApiServices, registerHotSwitchServices, registerLatencyServices, registerNodeServices, SKIP_HOT_SWITCH, validateProxyOutbound, type HotSwitchPath } from '../nodes';
 import { systemClock, type PlatformBridge } from '../platform';
 import { SelectedProductBlobCodec } from '../billing';
 import { CacheBlobKey, registerSettingsServices, remoteConfigAccessOf, StorageInitService } from '../settings';
@@ -30,8 +31,13 @@ import { registerBillingScreensOf } from './registerBillingScreensOf';
 import { registerHomeConnect, settingsReconnectBuildOf } from './homeConnect';
 import { ipDetectionPortsOf, vpnControlInputs } from './vpnControlInputs';
 import { nodeSwitchPortOf } from './nodeSwitchPort';
+import { registerDeviceMakerWarning } from './deviceMakerWarning';
+import { restoreMarkerStorageOf } from './restoreMarkerStorage';
+import { registerProxyConflicts } from './proxyConflicts';
+import { splitIssueInputs } from './splitIssues';
 import { registerSupport } from './registerSupport';
 import { registerAnnouncements } from './registerAnnouncements';
+import { registerHomeShell } from './homeShell';
 import { registerSelfUpdate } from './selfUpdate';
 import { attachPushDomainNotices, settingsSyncSeams, startSettingsSync, whenSignedIn, type SyncLate } from './settingsSyncWiring';
 
@@ -71,8 +77,10 @@ export function registerAppServices(bridge: PlatformBridge) {
   const attribution = registerAttribution(core, storage, api, roots);
   core.container.register(OwnInfrastructureSources, new OwnInfrastructureSources()).hostSet = (nodeAddresses) => roots.serviceHostSet(nodeAddresses);
   const remoteView = remoteConfigViewOf(remoteConfigAccessOf(roots.remoteConfig), () => systemClock.now());
+  const autoHealth = registerAutoNodeHealth(core.container, storage.preferences, systemClock);
   const coreConfig = registerCoreConfigServices(core.container, {
     bridge,
+    health: autoHealth,
     pendingBuild: nodes.pendingBuild,
     remote: remoteView,
     platform: PLATFORM_NAME,
@@ -145,11 +153,23 @@ export function registerAppServices(bridge: PlatformBridge) {
       captureMessage: (text, level, scope) => core.sentry.captureMessageWithScope(text, level, scope),
     },
     notices: { showErrorMessage: (text, durationMs) => void core.snackbar.showError(text, { durationMs }) },
+    // A state that makes a deferred prompt stale cancels its wait.
+    dismissPrompt: (key) => core.container.tryGet(DeferredForegroundActions)?.cancelDeferred(key),
+    restoreMarkerStorage: restoreMarkerStorageOf(core.container, storage),
+    splitIssues: splitIssueInputs(core, () => localization.appLocale.lookupCatalogueWithoutScreen()),
     platformName: PLATFORM_NAME,
     publishState: (state) => core.appState.onVpnStateChanged(state as VpnConnectionState),
     ...controlInputs,
   });
   late.vpn = vpn;
+  // The maker's guide lives in the phone builds' settings; this host never warns (not a phone).
+  registerDeviceMakerWarning(core, storage, bridge, vpn.watch, () => undefined);
+  registerProxyConflicts(core, storage, {
+    environment: () => api.channel.proxyEnvironment(),
+    texts: () => localization.appLocale.lookupCatalogueWithoutScreen(),
+    watch: vpn.watch,
+    mounted: () => core.appState.userState !== UserState.notLogin,
+  });
   reconnect.current = registerSettingsReconnect(core, { vpn, appSettings, appLocale: localization.appLocale, hasSelectedNode: () => nodes.appState.selectedNode !== null, generateConfig: settingsReconnectBuildOf(core) });
   clash.followPortStatus(() => vpn.ports.clashApi);
   const hotSwitch = registerHotSwitchServices(core.container, {
@@ -179,6 +199,28 @@ export function registerAppServices(bridge: PlatformBridge) {
   calibration = hotSwitch.calibration;
   hotPath = hotSwitch.path;
   const ip: IpServices = registerIpServices({ ...core, lifecycle: core.container.get(LifecycleEvents) }, storage, api, vpn, systemClock);
+  registerAutoSelectorPolling(core.container, {
+    clock: systemClock,
+    vpnState: () => core.appState.vpnState,
+    selectedNode: () => nodes.appState.selectedNode,
+    clashApiAvailable: () => clash.controller.clashApiAvailable,
+    // The home shell is up while signed in.
+    mounted: () => core.appState.userState !== UserState.notLogin,
+    connecting: () => core.appState.vpnState === 'connecting',
+    isBackground: isAppInBackground,
+    runningSnapshot: () => nodes.pendingBuild.runningSnapshot,
+    autoTagMap: () => nodes.pendingBuild.pendingAutoTagMap,
+    getAutoSelectorInfo: (selectorTag) => vpnChannel.getAutoSelectorInfo(selectorTag),
+    health: autoHealth,
+    refreshIp: () => void ip.currentIp.getCurrentIp(true, 'connected'),
+    refreshConnectedNodeUrlTest: () => latency.manager.refreshConnectedNodeUrlTest(),
+    onClashApiAvailability: (listener) => {
+      clash.controller.availabilityListener = listener;
+      return () => {
+        if (clash.controller.availabilityListener === listener) clash.controller.availabilityListener = null;
+      };
+    },
+  });
   const account = registerAccount(core, storage, api, roots, ip, { settings, sync, vpnChannel, emptyPackages: nodes.emptyPackages, packageConverter: nodes.packageConverter });
   Object.assign(syncLate, { account, vpn });
   if (sync) startSettingsSync(sync, vpn, (run) => whenSignedIn(core.appState, run));
@@ -189,6 +231,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   const servers = registerServerList(core, { nodes, account, preferences: storage.preferences, probe: { measure: (target) => latency.manager.measure(target) } });
   registerHomeConnect(core, { bridge, vpn, settings, appSettings, platform: PLATFORM_NAME });
   registerSupport(core, bridge, api, roots, account);
+  registerHomeShell(core);
   registerAnnouncements(core, api, roots, localization.appLocale);
   registerSelfUpdate(core, {
     bridge,

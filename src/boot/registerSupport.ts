@@ -1,5 +1,5 @@
 // The support subsystem's wiring to the account, the API roots and the host.
-import { INVALID_CREDENTIALS, UserState, type AccountServices } from '../account';
+import { INVALID_CREDENTIALS, SignOutReason, UserState, type AccountServices, type TeardownClaim } from '../account';
 import type { PlatformBridge } from '../platform';
 import { NotificationPollService, rebindAllUnreadCounters, registerSupportServices } from '../support';
 import type { ApiRootServices, ApiServices } from '../api';
@@ -16,11 +16,17 @@ export function registerSupport(core: CoreServices, bridge: PlatformBridge, api:
       const { email, secret } = await account.credentials.requireCredentials();
       return { email, secret };
     },
-    storedPairRefused: async () => {
+    credentialVerdict: async () => {
       const verdict = await account.auth.revalidateStoredAccount();
-      return !verdict.success && verdict.message === INVALID_CREDENTIALS;
+      if (verdict.success) return 'valid';
+      return verdict.message === INVALID_CREDENTIALS ? 'invalid' : 'inconclusive';
     },
-    signOut: () => account.signOut.logout(),
+    credentialTeardown: {
+      take: (generation) => account.session.takeTeardownHandle(generation),
+      revoke: (handle) => account.session.revokeTeardownHandle(handle as TeardownClaim),
+      release: (handle) => account.session.releaseTeardownHandle(handle as TeardownClaim),
+      run: (handle) => account.signOut.signOutWithHandle(handle as TeardownClaim, SignOutReason.credentialsRejected),
+    },
     sessionAuthenticated: () => core.appState.userState !== UserState.notLogin,
     // The full snapshot is the diagnostics subsystem's; until it lands the report holds what the app knows here.
     collectSnapshot: async () => ({

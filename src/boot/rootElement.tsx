@@ -2,18 +2,23 @@ import { LazyServerListPage } from '../ui/servers';
 import { CompactNavigationMenu, NavigationMenuState, openProxyChainPage, SettingsPage, SettingsScreenServices } from '../ui/settings';
 import { ClockWarningDialog, ClockWarningService, FoldFeaturesService, HomeGate, NavigationItem, RootApp, RouteStack, RouteStackHost, type RootAppInputs } from '../app';
 import { FoldMediaScope, HomeTab, LocalizedHomeShell, LocalizedScope, LocalizedSnackbarHost, type HomeTabDeps } from '../ui/home';
-import { BillingScreenServices, openSubscriptionsPage } from '../ui/billing';
+import { AnnouncementsScreens } from '../ui/account';
+import { homeManualRefresh, homeRouting } from './homeShell';
+import { BillingScreenServices, InvoicesTab, openSubscriptionsPage } from '../ui/billing';
 import { SupportTicketsTab } from '../ui/support';
 import { CommonOverlays, UpdateDialogHost } from '../ui/common';
 import { UpdateService } from '../update';
 import { TvPairing } from '../tv';
 import { AppLoginScreen } from './loginScreen';
 import { SignedInSecurityEntries } from './accountSecurity';
+import { registerAccountPage } from './accountPage';
 import type { AppServices } from './registerAppServices';
 
 /** The root app with its home gate and the overlays every screen shares. */
 export function rootElement(services: AppServices, inputs: RootAppInputs) {
   const { core, localization, account } = services;
+  const manualRefresh = homeManualRefresh(services);
+  registerAccountPage(services);
   const homeTab: HomeTabDeps = {
     core,
     settings: services.settings,
@@ -24,6 +29,12 @@ export function rootElement(services: AppServices, inputs: RootAppInputs) {
     signOut: () => core.container.get(TvPairing).signOutRevokingFirst(() => account.signOut.logout(), () => void core.snackbar.showError(localization.appLocale.lookupCatalogueWithoutScreen().tvSignedOutLocallyOnly, { durationMs: 6000 })),
     accountActions: <SignedInSecurityEntries services={services} />,
     openSubscriptions: () => void openSubscriptionsPage(core.container.get(BillingScreenServices)),
+    routing: homeRouting(services),
+    plan: {
+      fetching: () => services.servers.store.refreshing,
+      fetchProducts: () => void services.servers.store.refresh(),
+      renew: () => void openSubscriptionsPage(core.container.get(BillingScreenServices)),
+    },
   };
   return (
     <RootApp
@@ -38,11 +49,14 @@ export function rootElement(services: AppServices, inputs: RootAppInputs) {
           home={() => (
             <LocalizedHomeShell
               onMenu={() => core.container.get(NavigationMenuState).open()}
+              refresh={manualRefresh}
               pages={{
+                announcements: () => core.container.tryGet(AnnouncementsScreens)?.shellPage(),
                 [NavigationItem.home]: (title) => <HomeTab deps={homeTab} title={title} />,
                 [NavigationItem.servers]: (title) => <LazyServerListPage store={services.servers.store} title={title} />,
                 [NavigationItem.settings]: () => <SettingsPage />,
                 [NavigationItem.supportTickets]: () => <SupportTicketsTab />,
+                [NavigationItem.invoices]: () => <InvoicesTab />,
               }}
             />
           )}

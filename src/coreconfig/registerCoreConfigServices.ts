@@ -1,6 +1,6 @@
 // Registers the configuration builders, the packaged rule sets and the rule-set
 // operations with the app's services. Neighbours the app has not wired yet
-// (IP-detection ports, own-infrastructure plan, Clash secret, auto-node health)
+// (IP-detection ports, own-infrastructure plan, Clash secret, auto-node health when not given)
 // stand in as "nothing available", which the builders treat as quiet degradations.
 import type { SentryService } from '../diagnostics';
 import { createLogger } from '../diagnostics';
@@ -11,6 +11,7 @@ import { ClashApiSecretException } from './document/ExperimentalBlockBuilder';
 import { PerInstallClashSecret } from './document/perInstallClashSecret';
 import type { ProxyChainSource } from './document/ProxyChainGate';
 import type { SecureValueStore } from './proxyChain/secureValueStore';
+import type { AutoNodeHealthStore } from './document/unifiedTypes';
 import { HostCacheFileLocator, HostFileSystem } from './files/HostFileSystem';
 import { InboundsBuilder, type PlatformName } from './inbounds/InboundsBuilder';
 import { OwnInfraHostRegistry } from './rules/bypassRules';
@@ -32,6 +33,8 @@ export interface CoreConfigServiceDeps {
   overrides?: Partial<CoreConfigEnvironment>;
   /** Where an auto-selector build stages its node-tag map until the tunnel is up. */
   pendingBuild?: { stagePendingAutoTagMap(map: ReadonlyMap<string, string>): void };
+  /** The auto selector's last known good node; without it auto builds have no seed. */
+  health?: AutoNodeHealthStore;
 }
 
 const noProxyChain: ProxyChainSource = { readProxyConfigStrict: async () => null, toOutbound: () => undefined, validate: () => 'unavailable' };
@@ -77,7 +80,7 @@ export function registerCoreConfigServices(container: ServiceRegistry, deps: Cor
     ownInfra: { ownInfraPlan: async () => ({ controlPlaneHosts: [], telemetryHosts: [], pinnedCidrs: [], unpinnedIpDoors: [] }) },
     fallbackPrefs: { read: async () => undefined, write: async () => false, remove: async () => false },
     proxyChain: deps.proxyChain ?? noProxyChain,
-    health: { load: async () => undefined, loaded: true, lastKnownGoodKey: undefined, lastKnownGoodAt: undefined },
+    health: deps.health ?? { load: async () => undefined, loaded: true, lastKnownGoodKey: undefined, lastKnownGoodAt: undefined },
     showError: deps.showError,
     showNotice: deps.showNotice,
     publishPendingAutoTagMap: (map) => deps.pendingBuild?.stagePendingAutoTagMap(map),

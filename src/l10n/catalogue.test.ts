@@ -12,11 +12,11 @@ const accessors = Object.entries(Object.getOwnPropertyDescriptors(AppLocalizatio
 type Texts = Record<string, unknown>;
 
 describe('the catalogue', () => {
-  it('has 2,528 accessors, 268 of them taking arguments', () => {
-    expect(accessors).toHaveLength(2528);
+  it('has 2,648 accessors, 280 of them taking arguments', () => {
+    expect(accessors).toHaveLength(2648);
     const methods = accessors.filter(([, d]) => typeof d.value === 'function');
-    expect(methods).toHaveLength(268);
-    expect(accessors.filter(([, d]) => d.get)).toHaveLength(2260);
+    expect(methods).toHaveLength(280);
+    expect(accessors.filter(([, d]) => d.get)).toHaveLength(2368);
     expect(methods.every(([, d]) => (d.value as () => string).length > 0)).toBe(true);
   });
 

@@ -50,8 +50,11 @@ export { CONNECTED_NO_VALUE, UNTESTED, type ConnectedNodeInfo, type LatencyProbe
 export { formatMs, formatServiceLatency, kindLabel, latencyLabel, type LatencyLabel, type LatencyReading } from './latency/latencyLabel';
 export { LatencyRowBinding, autoNodeKeyOf, type LatencyRowConfig } from './latency/LatencyRowBinding';
 export { LatencyService, type PingableRow } from './latency/LatencyService';
-export { registerLatencyServices, type LatencyServiceInputs } from './latency/registerLatencyServices';
+export { isAppInBackground, registerLatencyServices, type LatencyServiceInputs } from './latency/registerLatencyServices';
 export { HotSwitch, loggerEventLog, type SwitchEventLog, type SwitchOutcomeRecord, type SwitchOutcomeTracker, type SwitchResult } from './clash/HotSwitch';
 export { UnifiedHotSwitchPath, resolveSelectorTag, type UnifiedSwitchGate } from './clash/UnifiedHotSwitchPath';
 export { registerHotSwitchServices, type HotSwitchServiceDeps } from './clash/registerHotSwitchServices';
 export { SelectorCalibration, type SelectorCalibrationDeps } from './clash/SelectorCalibration';
+export { AutoNodeHealthStore, AUTO_NODE_HEALTH_KEY, localIsoTime, parseIsoTime, type HealthPreferences, type HealthPreferenceStore } from './latency/AutoNodeHealthStore';
+export { AutoSelectorPolling, autoNodeLabel, autoSelectedDisplayName, type AutoSelectorInfo, type AutoSelectorPollingDeps } from './latency/AutoSelectorPolling';
+export { registerAutoNodeHealth, registerAutoSelectorPolling, type AutoSelectorPollingInputs, type GuardedPreferences } from './latency/registerAutoSelection';

@@ -104,13 +104,18 @@ describe('the support client against the fake service', () => {
 
   it('turns a refused stored pair into "credentials changed" and the closed account into its failure', async () => {
     let signedOut = 0;
-    const recheck = new TicketCredentialCheck({ sessionEpoch: () => 1, storedPairRefused: async () => true, signOut: async () => void signedOut++ });
-    const error = await client({ password: 'changed-elsewhere', recheck }).listTickets().catch((e: unknown) => e);
-    expect(error).toMatchObject({ code: 'loginCredentialsChanged', teardown: 'completed' });
-    expect(signedOut).toBe(1);
+    let verdicts = 0;
+    const port = { take: () => ({}), revoke: () => undefined, release: () => undefined, run: async () => (signedOut++, true) };
+    const recheck = new TicketCredentialCheck({ generation: () => 1, verdict: async () => (verdicts++, 'invalid' as const), teardown: port });
+    // Two calls refused together share one check and one teardown.
+    const refused = client({ password: 'changed-elsewhere', recheck });
+    const errors = await Promise.all([refused.listTickets().catch((e: unknown) => e), refused.listTickets().catch((e: unknown) => e)]);
+    for (const error of errors) expect(error).toMatchObject({ code: 'loginCredentialsChanged', message: 'Your login credentials have changed. Please log in again.' });
+    expect(errors.map((e) => (e as { teardown?: string }).teardown)).toContain('completed');
+    expect([verdicts, signedOut]).toEqual([1, 1]);
     expect(ENGLISH_ERROR_TEXTS).toBeDefined();
     // Without a refused pair the first failure stands.
-    const kept = await client({ password: 'x', recheck: new TicketCredentialCheck({ sessionEpoch: () => 1, storedPairRefused: async () => false, signOut: async () => undefined }) })
+    const kept = await client({ password: 'x', recheck: new TicketCredentialCheck({ generation: () => 1, verdict: async () => 'valid' }) })
       .listTickets()
       .catch((e: unknown) => e);
     expect(kept).toMatchObject({ code: 'errorAuthRequired' });

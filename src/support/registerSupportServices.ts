@@ -5,7 +5,7 @@ import type { PlatformBridge, ServiceContainer } from '../platform';
 import type { SessionCounters } from './tickets/pageSession';
 import { SupportApiClient } from './SupportApiClient';
 import { SupportServices, hostAttachmentOpener } from './SupportServices';
-import { TicketCredentialCheck } from './ticketCredentialCheck';
+import { TicketCredentialCheck, type TicketCredentialVerdict, type TicketTeardownPort } from './ticketCredentialCheck';
 import type { NotificationStoreLike } from './UnreadTicketRepliesCounter';
 
 export const SUPPORT_EMAIL = 'support@vararur.example';
@@ -17,8 +17,10 @@ export interface SupportRegistrationDeps {
   run: <T>(step: (root: string) => Promise<T>, options: { maxAttempts: number; allowRetry: boolean }) => Promise<T>;
   counters: SessionCounters;
   credentials: () => Promise<{ email: string; secret: string }>;
-  storedPairRefused: () => Promise<boolean>;
-  signOut: () => Promise<void>;
+  /** Signs in again with the stored pair: whether the service took it, refused it, or could not say. */
+  credentialVerdict: () => Promise<TicketCredentialVerdict>;
+  /** The forced sign-out of a dead pair under the account's teardown handle. */
+  credentialTeardown?: TicketTeardownPort<unknown>;
   sessionAuthenticated: () => boolean;
   collectSnapshot: () => Promise<Record<string, unknown>>;
   addBreadcrumb: (category: string, message: string, data: Record<string, unknown>) => void;
@@ -28,7 +30,12 @@ export interface SupportRegistrationDeps {
 
 export function registerSupportServices(container: Pick<ServiceContainer, 'register'>, deps: SupportRegistrationDeps): SupportServices {
   const log = createLogger('Support');
-  const recheck = new TicketCredentialCheck({ sessionEpoch: () => deps.counters.sessionEpoch, storedPairRefused: deps.storedPairRefused, signOut: deps.signOut });
+  const recheck = new TicketCredentialCheck({
+    generation: () => deps.counters.credentialEpoch,
+    verdict: deps.credentialVerdict,
+    ...(deps.credentialTeardown ? { teardown: deps.credentialTeardown } : {}),
+    log,
+  });
   const createClient = () =>
     new SupportApiClient({
       client: () => deps.clients.createJsonApiClient(),

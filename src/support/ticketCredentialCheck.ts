@@ -1,66 +1,136 @@
-// After a ticket call is refused for authentication, the stored pair is
-// checked once per sign-in (a verdict lives 120 s); an invalid pair runs the
-// sign-out within 20 s, and the call then fails as "credentials changed".
+// After a ticket call is refused for authentication, the stored pair is checked
+// once per generation (a verdict lives 120 s, one check in flight). A dead pair
+// runs the forced sign-out under a teardown handle, bounded to 20 s.
+import { createLogger, type Logger } from '../diagnostics';
 import type { CredentialRecheck } from './SupportApiClient';
 
 export const RECHECK_CACHE_MS = 120_000;
 export const TEARDOWN_LIMIT_MS = 20_000;
 
-export type TicketCredentialTeardownResult = 'completed' | 'timedOut' | 'failed' | 'notNeeded';
+export type TicketCredentialVerdict = 'valid' | 'invalid' | 'inconclusive';
+export type TicketReauthOutcome = 'credentialsValid' | 'credentialsInvalid' | 'skipped';
+export type TicketCredentialTeardownResult = 'completed' | 'staleSession' | 'supersededBySuccessor' | 'teardownInProgress' | 'unavailable' | 'failed';
 
-export interface CredentialCheckDeps {
-  sessionEpoch: () => number;
-  /** Signs in again with the stored pair; true when the service refused the pair itself. */
-  storedPairRefused: () => Promise<boolean>;
-  signOut: () => Promise<void>;
-  now?: () => number;
+export interface TicketReauthResult {
+  outcome: TicketReauthOutcome;
+  teardown?: TicketCredentialTeardownResult;
 }
 
-export class TicketCredentialCheck {
-  private epoch = -1;
-  private inFlight: Promise<CredentialRecheck> | null = null;
+/** The account's teardown handle and the forced sign-out run under it. */
+export interface TicketTeardownPort<H> {
+  /** A handle for the generation, or the refusal ("teardownInProgress" or another). */
+  take(generation: number): H | string;
+  revoke(handle: H): void;
+  release(handle: H): void;
+  /** The forced sign-out; true when it signed the account out. */
+  run(handle: H): Promise<boolean>;
+}
+
+export interface CredentialCheckDeps<H = unknown> {
+  /** The credential generation (moves at every sign-in commit and clear). */
+  generation(): number;
+  verdict?: () => Promise<TicketCredentialVerdict>;
+  teardown?: TicketTeardownPort<H>;
+  now?: () => number;
+  after?: (ms: number, run: () => void) => { cancel(): void };
+  log?: Logger;
+}
+
+const TEARDOWN_LOGS: Partial<Record<TicketCredentialTeardownResult, string>> = {
+  failed: '⛔ Ticket credential teardown FAILED: credentials are confirmed dead but this session may not have reached the signed-out state',
+  unavailable: '⚠️ Ticket credential teardown UNAVAILABLE: no handler wired — the user is being told to log in again but no session state changed',
+  teardownInProgress: '🔐 Ticket credential teardown skipped: another sign-out owns this session and is still running',
+  supersededBySuccessor: '🔐 Ticket credential teardown STOOD DOWN: a successor session was committed while it ran — the old session is gone but a new one is signed in, so this is NOT a confirmed sign-out',
+  staleSession: '🔐 Ticket credential teardown skipped: that session has already been replaced',
+};
+
+export class TicketCredentialCheck<H = unknown> {
+  private cachedGeneration: number | null = null;
   private checkedAt: number | null = null;
-  private verdict: CredentialRecheck | null = null;
+  private lastOutcome: TicketReauthOutcome | null = null;
+  private inFlight: Promise<TicketReauthResult> | null = null;
+  private readonly log: Logger;
 
-  constructor(private readonly deps: CredentialCheckDeps) {}
-
-  recheck(): Promise<CredentialRecheck> {
-    const now = (this.deps.now ?? Date.now)();
-    if (this.epoch !== this.deps.sessionEpoch()) {
-      this.epoch = this.deps.sessionEpoch();
-      this.inFlight = null;
-      this.checkedAt = null;
-      this.verdict = null;
-    }
-    if (this.inFlight) return this.inFlight;
-    if (this.verdict && this.checkedAt !== null && now - this.checkedAt < RECHECK_CACHE_MS) return Promise.resolve(this.verdict);
-    const run = this.run().then((verdict) => {
-      this.verdict = verdict;
-      this.checkedAt = (this.deps.now ?? Date.now)();
-      return verdict;
-    });
-    this.inFlight = run.finally(() => {
-      if (this.inFlight === guarded) this.inFlight = null;
-    });
-    const guarded = this.inFlight;
-    return guarded;
+  constructor(private readonly deps: CredentialCheckDeps<H>) {
+    this.log = deps.log ?? createLogger();
   }
 
-  private async run(): Promise<CredentialRecheck> {
-    const refused = await this.deps.storedPairRefused().catch(() => false);
-    if (!refused) return { invalid: false };
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const limit = new Promise<TicketCredentialTeardownResult>((resolve) => {
-      timer = setTimeout(() => resolve('timedOut'), TEARDOWN_LIMIT_MS);
-    });
-    const teardown = await Promise.race([
-      this.deps.signOut().then(
-        () => 'completed' as const,
-        () => 'failed' as const,
-      ),
-      limit,
-    ]);
-    clearTimeout(timer);
-    return { invalid: true, teardown };
+  private now(): number {
+    return (this.deps.now ?? Date.now)();
+  }
+
+  /** The tickets client's view: whether the pair is dead, and how the teardown went. */
+  async recheck(): Promise<CredentialRecheck> {
+    const result = await this.checkTicketCredentials();
+    return result.outcome === 'credentialsInvalid' ? { invalid: true, ...(result.teardown ? { teardown: result.teardown } : {}) } : { invalid: false };
+  }
+
+  async checkTicketCredentials(): Promise<TicketReauthResult> {
+    if (!this.deps.verdict) return { outcome: 'skipped' };
+    const generation = this.deps.generation();
+    if (this.cachedGeneration !== null && this.cachedGeneration !== generation) {
+      this.cachedGeneration = null;
+      this.checkedAt = null;
+      this.lastOutcome = null;
+      this.inFlight = null;
+    }
+    if (this.inFlight) return this.inFlight;
+    if (this.checkedAt !== null && this.now() - this.checkedAt < RECHECK_CACHE_MS) return { outcome: this.lastOutcome === 'credentialsInvalid' ? 'credentialsInvalid' : 'skipped' };
+    const check = this.check(generation);
+    this.inFlight = check;
+    try {
+      return await check;
+    } finally {
+      if (this.inFlight === check) this.inFlight = null;
+    }
+  }
+
+  private async check(generation: number): Promise<TicketReauthResult> {
+    let outcome: TicketReauthOutcome;
+    try {
+      const verdict = await this.deps.verdict!();
+      outcome = verdict === 'valid' ? 'credentialsValid' : verdict === 'invalid' ? 'credentialsInvalid' : 'skipped';
+    } catch {
+      outcome = 'skipped';
+    }
+    if (this.deps.generation() !== generation) return { outcome: 'skipped' };
+    this.cachedGeneration = generation;
+    this.checkedAt = this.now();
+    this.lastOutcome = outcome;
+    if (outcome !== 'credentialsInvalid') return { outcome };
+    const teardown = await this.runTeardown(generation);
+    const line = TEARDOWN_LOGS[teardown];
+    if (line) this.log.warn(line);
+    return { outcome, teardown };
+  }
+
+  private async runTeardown(generation: number): Promise<TicketCredentialTeardownResult> {
+    const port = this.deps.teardown;
+    if (!port) return 'unavailable';
+    const handle = port.take(generation);
+    if (typeof handle === 'string') return handle === 'teardownInProgress' ? 'teardownInProgress' : 'staleSession';
+    const after =
+      this.deps.after ??
+      ((ms: number, run: () => void) => {
+        const id = setTimeout(run, ms);
+        return { cancel: () => clearTimeout(id) };
+      });
+    let timer: { cancel(): void } | null = null;
+    try {
+      const limit = new Promise<'timedOut'>((resolve) => (timer = after(TEARDOWN_LIMIT_MS, () => resolve('timedOut'))));
+      const answer = await Promise.race([port.run(handle), limit]);
+      if (answer === 'timedOut') {
+        port.revoke(handle);
+        this.log.warn('⛔ Ticket credential teardown TIMED OUT after 20s — the claim is REVOKED so the abandoned teardown cannot mutate account state, and login is not wedged; this session may not have reached signed-out');
+        return 'failed';
+      }
+      return answer ? 'completed' : 'supersededBySuccessor';
+    } catch (error) {
+      this.log.warn(`⛔ Ticket credential invalidation handler threw: ${String(error)}`);
+      return 'failed';
+    } finally {
+      (timer as { cancel(): void } | null)?.cancel();
+      port.release(handle);
+    }
   }
 }

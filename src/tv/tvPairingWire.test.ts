@@ -105,6 +105,16 @@ describe('answer envelope', () => {
     else expect((error as TvAuthException).code).toBe(kind);
   });
 
+  it('keeps the raw code only for an unknown one, and names the status and host of a root failure', () => {
+    const expired = refusal({ success: false, code: 'PAIRING_EXPIRED', retry_after: '30' }) as TvAuthException;
+    expect([expired.code, expired.retryAfter, expired.rawCode]).toEqual(['pairingExpired', 30, null]);
+    const unknown = refusal({ result: 'error', code: 'SOMETHING_NEW' }) as TvAuthException;
+    expect([unknown.code, unknown.rawCode]).toEqual(['unknown', 'SOMETHING_NEW']);
+    expect(String((refusal({ success: false }, 503) as Error).message)).toBe('HTTP 503 from api.test');
+    expect((refusal({ success: false }, 400) as TvAuthException).code).toBe('responseInvalid');
+    expect(refusal('<html>slow down</html>', 429)).toBeInstanceOf(ApiPathRetryableException);
+  });
+
   it('takes a success answer whatever the status', () => {
     expect(checkTvPairingEnvelope({ success: true, x: 1 }, 500, 'h')).toEqual({ success: true, x: 1 });
   });

@@ -16,6 +16,7 @@ import { describeStopResult, failedStop, isTerminalSuccess, VpnStopFailure, type
 import type { StartSettingsSource, TunnelStarter } from './TunnelStarter';
 import { stopCodeFromWire, type VpnStopCode } from './VpnStopCode';
 import { VpnError } from './VpnError';
+import type { NodeSwitchRestore } from './NodeSwitchRestore';
 import { showUnableToDisconnect, type MessageLookup, type NoticeSink } from './userTexts';
 
 export const FALLBACK_MIN_BUDGET_MS = 1000;
@@ -69,6 +70,8 @@ export interface NodeSwitchFlowDeps {
   state(): ConnectionState | null;
   setState(state: ConnectionState, token?: number): Promise<void>;
   now(): number;
+  /** The durable restore marker and the auto-reconnect restore. */
+  restore: NodeSwitchRestore;
 }
 
 export interface NodeSwitchConnectRequest {
@@ -82,11 +85,14 @@ export interface NodeSwitchConnectRequest {
 }
 
 export class NodeSwitchFlow {
-  /** The host's on-demand reconnect is still suppressed by a switch that did not finish. */
-  restorePending = false;
   nodeSwitchConnectStartedAt: number | null = null;
 
   constructor(private readonly deps: NodeSwitchFlowDeps) {}
+
+  /** The host's on-demand reconnect is still suppressed by a switch that did not finish. */
+  get restorePending(): boolean {
+    return this.deps.restore.value;
+  }
 
   // Teardown.
 
@@ -254,7 +260,7 @@ export class NodeSwitchFlow {
   }
 
   private async connectBody(request: NodeSwitchConnectRequest, token: number): Promise<void> {
-    const { log, starter, ipDetection, settings, channel } = this.deps;
+    const { log, starter, ipDetection, settings } = this.deps;
     await settings.loadStartSettings();
     const { port, proxyAvailable } = ipDetection.summary();
     log.info(
@@ -279,12 +285,7 @@ export class NodeSwitchFlow {
       await ipDetection.checkPostConnectIpDetection();
       const current = await settings.loadStartSettings();
       log.info(`📖 Restoring auto-reconnect preference after Android node switch: ${current.enableAutoReconnect}`);
-      try {
-        await channel.restoreUserAutoReconnectPreference(current.enableAutoReconnect);
-        this.restorePending = false;
-      } catch (error) {
-        log.warn(`⚠️ Failed to restore auto-reconnect preference after Android node switch: ${String(error)}`);
-      }
+      await this.deps.restore.restoreUserAutoReconnectPreference(current.enableAutoReconnect);
     } catch (error) {
       await this.regularConnectFallback(error, degraded, request, token);
     }
@@ -371,7 +372,7 @@ export class NodeSwitchFlow {
         `⛔ Node-switch teardown DISPATCHED with no start (${label}) — tunnel is DOWN (state=${state}) and on-demand stays suppressed until the user's auto-reconnect preference is restored; restoring NOW`,
       );
     }
-    this.restorePending = true;
+    await this.deps.restore.armRestorePendingMarker();
     if (state === 'connected' || withoutStart) {
       this.crumb(withoutStart ? 'vpn_stop.node_switch_abort_stop_without_start' : 'vpn_stop.node_switch_abort_immediate_restore', label, state);
       try {
@@ -384,12 +385,9 @@ export class NodeSwitchFlow {
     if (showError) showUnableToDisconnect(this.deps.notices, this.deps.messages);
   }
 
-  /** Gives the user's auto-reconnect preference back to the host. */
-  async restoreAfterNodeSwitch(reason: string): Promise<void> {
-    const settings = await this.deps.settings.loadStartSettings();
-    await this.deps.channel.restoreUserAutoReconnectPreference(settings.enableAutoReconnect);
-    this.restorePending = false;
-    this.deps.log.info(`✅ Auto-reconnect preference restored after node switch (${reason}): ${settings.enableAutoReconnect}`);
+  /** Gives the user's auto-reconnect preference back to the host when the marker says it is owed. */
+  restoreAfterNodeSwitch(reason: string): Promise<void> {
+    return this.deps.restore.restoreAfterNodeSwitch(reason);
   }
 
   private crumb(phase: string, label: string, state: string, data?: Record<string, unknown>): void {

@@ -151,3 +151,19 @@ export {
   type VpnOperationClaim,
 } from './operationClaims';
 export { QUIESCENCE_QUERY_TIMEOUT_MS, SettingsApplyGate, vpnStateRefusal, type SettingsApplyAdmission } from './SettingsApplyGate';
+export { HapticFeedback, type HapticKind } from './HapticFeedback';
+export { NodeSwitchRestore, MARKER_OWNER_LABEL, RESTORE_PENDING_KEY, type MarkerStorage } from './NodeSwitchRestore';
+export {
+  ProxyConflictService,
+  ProxyConflictKind,
+  ProxyCheckUnavailableReason,
+  SuppressionStore,
+  SuppressShownKinds,
+  collectEnvironment,
+  normalizeProxyEndpoint,
+  type ConflictFinding,
+  type NoticeClose,
+  type ShownNotice,
+  type SuppressionPreferences,
+} from './proxyConflict/ProxyConflictService';
+export { SplitTunnelIssues, readSplitIssue, splitIssueMessage, SPLIT_LOCKDOWN_KEY, type SplitIssueReport, type StoredSplit, type SplitTunnelIssuesDeps } from './SplitTunnelIssues';

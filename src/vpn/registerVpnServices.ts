@@ -24,6 +24,9 @@ import { NativeEventLedger } from './NativeEventLedger';
 import { NativePortsRecord } from './NativePortsRecord';
 import { readableOutboundFailure } from './outboundFailureText';
 import type { MessageLookup, NoticeSink } from './userTexts';
+import { HapticFeedback } from './HapticFeedback';
+import { SplitTunnelIssues, type SplitTunnelIssuesDeps } from './SplitTunnelIssues';
+import { NodeSwitchRestore, type MarkerStorage } from './NodeSwitchRestore';
 import { VpnChannel } from './VpnChannel';
 import { VPNService } from './VPNService';
 import { VpnServiceStartup } from './VpnServiceStartup';
@@ -47,7 +50,12 @@ export interface VpnServicesInput {
   stopHooks?: StopCoordinatorHooks;
   dismissPrompt?(key: string): void;
   isKnownNonTvDevice?(): boolean;
-  haptic?(kind: 'success' | 'lightImpact'): void;
+  /** The split-tunnel issue reports' neighbours; the reports are only logged by the service without them. */
+  splitIssues?: Pick<SplitTunnelIssuesDeps, 'failureText' | 'writePackages' | 'showWhenForeground' | 'showLockdownDialog'> & { showInfoMessage(text: string, durationMs: number): void };
+  /** Where the node-switch restore marker is kept; in memory only when not given. */
+  restoreMarkerStorage?: MarkerStorage;
+  /** The platform's haptics; this host records them (see HapticFeedback). */
+  haptics?: HapticFeedback;
   runTask?(key: string, body: () => Promise<void>): void;
   clock?: Clock;
   log?: Logger;
@@ -76,6 +84,7 @@ const NO_CONNECT_IP_DETECTION: ConnectIpDetection = {
 
 export interface VpnServices {
   channel: VpnChannel;
+  haptics: HapticFeedback;
   core: CoreChannel;
   ledger: NativeEventLedger;
   watch: VpnStateWatch;
@@ -90,6 +99,7 @@ export interface VpnServices {
   starter: TunnelStarter;
   connectFlow: ConnectFlow;
   nodeSwitch: NodeSwitchFlow;
+  restore: NodeSwitchRestore;
   /** What `awaitCorroboratedDisconnected` reads. */
   corroboration: CorroborationDeps;
   claims: OperationClaimRegistry;
@@ -113,6 +123,7 @@ export function registerVpnServices(input: VpnServicesInput): VpnServices {
     }),
   );
   const core = input.container.register(CoreChannel, new CoreChannel(input.bridge, log));
+  const haptics = input.container.register(HapticFeedback, input.haptics ?? new HapticFeedback());
   let service: VPNService | null = null;
   let states: ConnectionStateSetter | null = null;
   const watch = input.container.register(
@@ -140,7 +151,7 @@ export function registerVpnServices(input: VpnServicesInput): VpnServices {
       clock,
       log,
       isKnownNonTvDevice: input.isKnownNonTvDevice ?? (() => false),
-      haptic: input.haptic ?? (() => undefined),
+      haptic: (kind) => haptics.play(kind),
       resetProxyFailures: () => undefined,
       clearLiveSlotOwner: () => undefined,
     }),
@@ -194,12 +205,23 @@ export function registerVpnServices(input: VpnServicesInput): VpnServices {
     platformName: () => input.platformName,
     stateName: () => watch.state ?? 'disconnected',
   });
+  const splitIssues = input.splitIssues
+    ? new SplitTunnelIssues({
+        ...input.splitIssues,
+        log,
+        notices: { showErrorMessage: (text, ms) => input.notices.showErrorMessage(text, ms), showInfoMessage: input.splitIssues.showInfoMessage },
+        attemptToken: () => control.attemptEpoch,
+        state: () => states?.current ?? null,
+      })
+    : null;
+  if (splitIssues) states.onChange((change) => splitIssues.onConnectionState(change.next));
   service = input.container.register(
     VPNService,
     new VPNService({
       log,
       ledger,
       states,
+      ...(splitIssues ? { splitTunnel: splitIssues } : {}),
       notices: input.notices,
       breadcrumbs: input.breadcrumbs,
       ports,
@@ -217,7 +239,7 @@ export function registerVpnServices(input: VpnServicesInput): VpnServices {
   const flows = registerControlFlows(input, { log, clock, channel, control, ledger, states, service, gate });
   stopsRef.current = flows.stops;
   log.info('VPNErrorService.initialize() called — VPN method channel is managed by VPNService');
-  return { channel, core, ledger, watch, states, service, startup, ports, scope, control, claims, gate, ...flows };
+  return { channel, haptics, core, ledger, watch, states, service, startup, ports, scope, control, claims, gate, ...flows };
 }
 
 interface ControlParts {
@@ -252,6 +274,27 @@ function registerControlFlows(input: VpnServicesInput, parts: ControlParts) {
     }),
   );
   const stopFlow = input.container.register(VpnStopFlow, new VpnStopFlow({ log, control, coordinator: stops, ipDetection, stateName, setState }));
+  const restore = input.container.register(
+    NodeSwitchRestore,
+    new NodeSwitchRestore({
+      clock,
+      log,
+      breadcrumbs: input.breadcrumbs,
+      storage: input.restoreMarkerStorage ?? memoryMarkerStorage(),
+      control,
+      settlement: ledger.stops,
+      userWriteReplayAllowed: () => stops.userWriteReplayAllowed(),
+      channel,
+      loadAutoReconnect: async () => (await (input.startSettings ?? DEFAULT_START_SETTINGS).loadStartSettings()).enableAutoReconnect,
+    }),
+  );
+  // After a restart the first "connected" gives back a preference a killed switch still owes.
+  let firstConnected = true;
+  states.onChange((change) => {
+    if (change.next !== 'connected' || !firstConnected) return;
+    firstConnected = false;
+    void restore.restoreAfterNodeSwitch('first_connected');
+  });
   const ruleSets = input.ruleSets ?? (input.ruleSetRecords ? new RuleSetDispatchStager(input.ruleSetRecords, log) : undefined);
   const degradedRetry = new DegradedRetryRegistry({
     requireCurrentAttempt: (token, label) => control.requireCurrentAttempt(token, label),
@@ -315,6 +358,7 @@ function registerControlFlows(input: VpnServicesInput, parts: ControlParts) {
       state: () => states.current,
       setState,
       now: () => clock.now(),
+      restore,
     }),
   );
   service.attachControl({ control, connectFlow, stopFlow });
@@ -335,5 +379,19 @@ function registerControlFlows(input: VpnServicesInput, parts: ControlParts) {
     onState: (listener) => states.onChange((change) => listener(change.next)),
     lastStopOpId: () => stops.lastStopOpId,
   };
-  return { stops, stopFlow, starter, connectFlow, nodeSwitch, corroboration };
+  return { stops, stopFlow, starter, connectFlow, nodeSwitch, restore, corroboration };
+}
+
+/** A marker kept for the run only, where no preference store is given. */
+function memoryMarkerStorage(): MarkerStorage {
+  let stored: boolean | null = null;
+  return {
+    registered: () => true,
+    ready: () => Promise.resolve(),
+    read: () => Promise.resolve(stored),
+    write: (value) => {
+      stored = value;
+      return Promise.resolve();
+    },
+  };
 }

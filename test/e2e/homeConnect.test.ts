@@ -56,6 +56,9 @@ it('a tap on Home connects the node picked on Servers through the built-in core,
   await expect.poll(() => row.getAttribute('data-selected')).toBe('true');
 
   await tab(page, 'home').click();
+  // The demo plans report their usage: one row each, no waiting state.
+  await expect.poll(() => page.locator('[data-testid^="usage-row-"]').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+  expect(await page.getByTestId('package_section_waiting').count()).toBe(0);
   await connectAndStop(page, '1280x800');
   await page.setViewportSize({ width: 390, height: 844 });
   await connectAndStop(page, '390x844');

@@ -178,3 +178,37 @@ describe('screen elements gallery on touch screens', () => {
     await page.close();
   });
 });
+
+describe('connection warnings in the gallery', () => {
+  it.each([
+    [1280, 800],
+    [390, 844],
+  ])('health banners and the connection dialogs at %i×%i', async (width, height) => {
+    const page = await open('', { width, height });
+    await page.getByTestId('home-health-TUN_NOT_EFFECTIVE').scrollIntoViewIfNeeded();
+    expect(await page.getByTestId('home-health-CLOCK_SKEW').textContent()).toContain('62');
+    expect(await page.getByTestId('home-health-action').count()).toBe(2);
+    await page.getByTestId('home-health-TUN_NOT_EFFECTIVE').screenshot({ path: path.join(SHOTS, `health-tun-${width}.png`) });
+    await page.getByTestId('open-oem-warning').click();
+    const oem = page.getByTestId('oem-warning-dialog');
+    await oem.waitFor();
+    expect(await oem.textContent()).toContain('Xiaomi');
+    await page.waitForTimeout(350);
+    await page.screenshot({ path: path.join(SHOTS, `oem-warning-${width}x${height}.png`) });
+    await page.getByTestId('oem-warning-later').click();
+    await oem.waitFor({ state: 'detached' });
+    await page.getByTestId('open-permission-dialog').click();
+    await page.getByTestId('vpn-permission-dialog').waitFor();
+    expect(await page.getByTestId('vpn-permission-settings').textContent()).toBe('Open System Settings');
+    await page.getByTestId('vpn-permission-cancel').click();
+    await page.getByTestId('vpn-permission-dialog').waitFor({ state: 'detached' });
+    await page.getByTestId('open-proxy-conflicts').click();
+    await page.getByTestId('proxy-conflict-dialog').waitFor();
+    expect(await page.getByTestId('proxy-conflict-finding').count()).toBe(2);
+    await page.waitForTimeout(350);
+    await page.screenshot({ path: path.join(SHOTS, `proxy-conflicts-${width}x${height}.png`) });
+    await page.getByTestId('proxy-conflict-stop-warning').click();
+    await page.getByTestId('proxy-conflict-dialog').waitFor({ state: 'detached' });
+    await page.close();
+  });
+});

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import { DEVICE_INFO_CHANNEL } from '../../../src/platform';
 import type { HostPlugin } from '../../host/HostContext';
-import { HOST_VERSION } from '../../host/version';
+import { HOST_BUILD, HOST_VERSION } from '../../host/version';
 
 const OS_NAMES: Record<string, string> = { linux: 'linux', darwin: 'macos', win32: 'windows' };
 
@@ -31,6 +31,7 @@ export const deviceInfoPlugin: HostPlugin = ({ registry }) => {
       osVersion: os.release(),
       arch: process.arch,
       hostVersion: HOST_VERSION,
+      hostBuild: HOST_BUILD,
       supportedAbis: abisOf(process.arch),
       manufacturer: dmiField('sys_vendor'),
       brand: dmiField('board_vendor'),

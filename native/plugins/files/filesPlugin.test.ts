@@ -54,4 +54,16 @@ describe('files plugin on a real host', () => {
     expect((missing as FileSystemError).osError?.name).toBe('ENOENT');
     expect(await files.length(path.join(t.dataDir, 'nope'))).toBeNull();
   });
+
+  it('reads asset paths inside the built app, whatever the working folder', async () => {
+    const host = await startTestHost([filesPlugin], {}, { appDir: path.join(repoRoot, 'tools') });
+    try {
+      const own = new HostFileSystem(host.bridge);
+      expect(await own.readAsset('licences/thirdPartyLicences.ts')).toBeInstanceOf(Uint8Array);
+      expect(await own.readAsset('licences/absent.json')).toBeNull();
+      await expect(own.readAsset('../package.json')).rejects.toBeInstanceOf(PlatformException);
+    } finally {
+      await host.stop();
+    }
+  });
 });

@@ -112,7 +112,8 @@ export function createFilesPlugin(openWith: FileOpener = systemOpener()): HostPl
         return null;
       },
       readAsset: async (args) => {
-        const file = inside(assets, args?.path, 'asset path');
+        // Asset paths are relative to the built app, never to the process's working folder.
+        const file = inside(assets, typeof args?.path === 'string' && args.path !== '' ? path.resolve(assets, args.path) : args?.path, 'asset path');
         try {
           return new Uint8Array(await readFile(file));
         } catch (error) {

@@ -12,19 +12,19 @@ export interface HttpHostSettings {
   environment?: Record<string, string | undefined>;
 }
 
-const PROXY_VARIABLES = ['http_proxy', 'https_proxy', 'no_proxy', 'HTTP_PROXY', 'HTTPS_PROXY', 'NO_PROXY'] as const;
+// Matched by their upper-case name, so "Http_Proxy" counts too; ALL_PROXY is read for the conflict warnings.
+const PROXY_VARIABLES = new Set(['HTTP_PROXY', 'HTTPS_PROXY', 'NO_PROXY', 'ALL_PROXY']);
 
 export function httpHostSettings(config: HostConfig): HttpHostSettings {
   const entry = config.extra.http;
   return entry && typeof entry === 'object' ? (entry as HttpHostSettings) : {};
 }
 
-/** The six proxy variables, read once. */
+/** The proxy variables in any case, read once. */
 export function readProxyEnvironment(env: Record<string, string | undefined>): ProxyEnvironment {
   const out: ProxyEnvironment = {};
-  for (const name of PROXY_VARIABLES) {
-    const value = env[name];
-    if (value !== undefined) out[name] = value;
+  for (const [name, value] of Object.entries(env)) {
+    if (value !== undefined && PROXY_VARIABLES.has(name.toUpperCase())) out[name] = value;
   }
   return out;
 }

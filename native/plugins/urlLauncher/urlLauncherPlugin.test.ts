@@ -23,3 +23,20 @@ describe('url launcher plugin', () => {
     expect(opened).toEqual(allowed ? [url] : []);
   });
 });
+
+it('hands an address to a configured opener command as its one argument, and refuses the rest', async () => {
+  const { mkdtemp, readFile, writeFile, chmod } = await import('node:fs/promises');
+  const os = await import('node:os');
+  const path = await import('node:path');
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'zideriz-opener-'));
+  const log = path.join(dir, 'opened.txt');
+  const script = path.join(dir, 'open.sh');
+  await writeFile(script, `#!/bin/sh\nprintf '%s|%s\\n' "$#" "$1" >> '${log}'\n`);
+  await chmod(script, 0o755);
+  const { bridge, registry } = createMemoryPlatform();
+  await urlLauncherPlugin()({ registry, log: consoleHostLog, config: { extra: { openUrlCommand: script } } } as never);
+  const channel = new MethodChannel(URL_LAUNCHER_CHANNEL, bridge);
+  await expect(channel.invokeMethod('launch', { url: 'https://pay.example/a b;$(x)', mode: 'externalApplication' })).resolves.toBe(true);
+  await expect(channel.invokeMethod('launch', { url: 'javascript:alert(1)', mode: 'externalApplication' })).resolves.toBe(false);
+  expect(await readFile(log, 'utf8')).toBe('1|https://pay.example/a b;$(x)\n');
+});

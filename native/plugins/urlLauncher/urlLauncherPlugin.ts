@@ -28,8 +28,20 @@ export function systemOpener(platform = process.platform): (url: string) => Prom
     });
 }
 
-export function urlLauncherPlugin(open: (url: string) => Promise<boolean> = systemOpener()): HostPlugin {
-  return ({ registry, log }) => {
+/** A configured opener command (the recording mode of tests), run without a shell with the address as its one argument. */
+export function commandOpener(command: string): (url: string) => Promise<boolean> {
+  return (url) =>
+    new Promise((resolve) => {
+      const child = spawn(command, [url], { stdio: 'ignore', shell: false });
+      child.once('error', () => resolve(false));
+      child.once('exit', (code) => resolve(code === 0));
+    });
+}
+
+export function urlLauncherPlugin(given?: (url: string) => Promise<boolean>): HostPlugin {
+  return ({ registry, log, config }) => {
+    const command = given ? undefined : config.extra.openUrlCommand;
+    const open = given ?? (typeof command === 'string' && command ? commandOpener(command) : systemOpener());
     registry.handleMethods(URL_LAUNCHER_CHANNEL, {
       canLaunch: ({ url }) => isLaunchable(url),
       launch: async ({ url }) => {

@@ -17,3 +17,4 @@ export const SIGNOUT_OTHERS_PATH = '/modules/addons/zuruzad_ozu/endpoints/signou
 export const REAUTH_PATH = '/modules/addons/zuruzad_ozu/endpoints/reauth.php';
 export const SUBSCRIPTIONS_PATH = '/modules/addons/zuruzad_ozu/endpoints/subscriptions.php';
 export const BILLING_PATH = '/modules/addons/zuruzad_ozu/endpoints/billing.php';
+export const INVOICES_PATH = '/modules/addons/zuruzad_ozu/endpoints/invoices.php';

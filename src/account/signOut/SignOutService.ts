@@ -161,16 +161,25 @@ export class SignOutService {
     if (typeof handle === 'string') return false;
     session.closedAccountEpoch = session.signInEpoch;
     try {
-      await this.disconnectForSignOut('account closed');
-      await this.runSignOut(SignOutReason.accountClosed, handle);
-      if (!handle.revoked && handle.ownedGeneration === session.credentialEpoch) {
-        this.hooks.resetToSignedOut?.();
-        onState?.(UserState.notLogin);
-      }
+      await this.signOutWithHandle(handle, SignOutReason.accountClosed, onState);
       return true;
     } finally {
       session.releaseTeardownHandle(handle);
     }
+  }
+
+  /**
+   * A forced sign-out under a teardown handle its caller took (and releases);
+   * true when this session ended signed out (not revoked, not superseded).
+   */
+  async signOutWithHandle(handle: TeardownClaim, reason: SignOutReason, onState?: (state: UserState) => void): Promise<boolean> {
+    const { session } = this.deps;
+    await this.disconnectForSignOut(reason === SignOutReason.accountClosed ? 'account closed' : reason);
+    await this.runSignOut(reason, handle);
+    if (handle.revoked || handle.ownedGeneration !== session.credentialEpoch) return false;
+    this.hooks.resetToSignedOut?.();
+    onState?.(UserState.notLogin);
+    return true;
   }
 
   /** The sign-out that follows a rejected credential; without a screen only the verdict cache goes. */

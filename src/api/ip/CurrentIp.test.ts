@@ -4,14 +4,14 @@ import { systemClock } from '../../platform';
 import { CurrentIp } from './CurrentIp';
 import type { IPService } from './IPService';
 
-function kit() {
+function kit(answerIp = '203.0.113.7') {
   let state: string | null = 'disconnected';
   let background = false;
   const lookups: [boolean, string][] = [];
   const ipService = {
     lookupCurrentIp: (force: boolean, captured: string) => {
       lookups.push([force, captured]);
-      return Promise.resolve({ ip: '203.0.113.7', superseded: false });
+      return Promise.resolve({ ip: answerIp, superseded: false });
     },
   } as unknown as IPService;
   const current = new CurrentIp({ ipService, clock: systemClock, log: createLogger(), vpnState: () => state, inBackground: () => background, runTask: (_k, body) => body() });
@@ -85,5 +85,24 @@ describe('CurrentIp following the tunnel', () => {
     ]);
     await vi.advanceTimersByTimeAsync(5 * 60_000);
     expect(k.lookups.at(-1)).toEqual([false, 'connected']);
+  });
+
+  it('the sixth private answer gives up and a later one starts at 1 s again', async () => {
+    const k = kit('192.168.1.9');
+    k.change('connected');
+    await vi.advanceTimersByTimeAsync(2_100);
+    expect(k.lookups).toHaveLength(1);
+    for (const gap of [1, 2, 4, 8, 16]) {
+      await vi.advanceTimersByTimeAsync(gap * 1000 - 1);
+      const before = k.lookups.length;
+      await vi.advanceTimersByTimeAsync(1);
+      expect(k.lookups.length, `retry after ${gap}s`).toBe(before + 1);
+    }
+    // Gave up: nothing further is armed.
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(k.lookups).toHaveLength(6);
+    await k.current.getCurrentIp(true, 'connected');
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(k.lookups).toHaveLength(8);
   });
 });

@@ -159,14 +159,18 @@ export class CurrentIp {
   }
 
   private schedulePrivateRetry(generation: number): void {
+    this.retryTimer?.cancel();
+    this.retryTimer = null;
+    if (this.deps.inBackground()) return;
     if (this.retryCount >= MAX_PRIVATE_RETRIES) {
       this.deps.log.info('AppStateService: Max private IP retries reached, giving up');
+      // The next private answer starts a new series.
+      this.retryCount = 0;
       return;
     }
     const seconds = 2 ** this.retryCount;
     this.retryCount++;
     this.deps.log.info(`AppStateService: Private IP retry #${this.retryCount} in ${seconds}s (gen=${generation})`);
-    this.retryTimer?.cancel();
     this.retryTimer = this.deps.clock.after(seconds * 1000, () => {
       this.retryTimer = null;
       if (generation !== this.connectionGeneration) {

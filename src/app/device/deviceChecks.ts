@@ -88,6 +88,11 @@ export interface DeviceWarningDeps {
 
 let warningRunning = false;
 
+/** A device-maker warning check is in progress (set by its start, cleared when it ends in any way). */
+export function isDeviceWarningRunning(): boolean {
+  return warningRunning;
+}
+
 /** The one-time warning for phone makers known to kill background services. */
 export async function chineseDeviceWarningCheck(deps: DeviceWarningDeps): Promise<void> {
   if (warningRunning) return;

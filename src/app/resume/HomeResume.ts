@@ -27,6 +27,9 @@ export interface AutoSelectorPolling {
   pollCount(): number;
   resetPollCount(): void;
   poll(): void;
+  /** The polling's own schedule, started afresh at this rhythm; the resume keeps a timer of its own without it. */
+  restartSchedule?(periodMs: number): void;
+  stop?(): void;
 }
 
 export interface HomeResumeDeps<P> {
@@ -208,9 +211,12 @@ export class HomeResume<P> {
   stopAutoSelectorPolling(): void {
     this.autoSelectorPollTimer?.cancel();
     this.autoSelectorPollTimer = null;
+    this.deps.autoSelector?.stop?.();
   }
 
   private armPolling(periodMs: number): void {
+    const restart = this.deps.autoSelector?.restartSchedule;
+    if (restart) return restart.call(this.deps.autoSelector, periodMs);
     this.stopAutoSelectorPolling();
     this.autoSelectorPollTimer = this.deps.clock.every(periodMs, () => this.deps.autoSelector?.poll());
   }

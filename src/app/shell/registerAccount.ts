@@ -1,6 +1,6 @@
 // The account core wired to the stores, the API roots and the app state.
-import { AccountApiClient, accountPreferencesOf, CredentialPurge, registerAccountServices, retryCredentialPurgeOnLifecycle, SessionClaim, UserState, type AccountServices, type SignInPublisher } from '../../account';
-import { RefreshMode, registerProductServices, type ProductOrigin, type ProductPublication, type ProductService } from '../../billing';
+import { AccountApiClient, accountPreferencesOf, createAddOnSender, CredentialPurge, registerAccountServices, retryCredentialPurgeOnLifecycle, SessionClaim, UserState, type AccountServices, type SignInPublisher } from '../../account';
+import { BtStatusFetchRoutine, createBtStatusFetch, RefreshMode, registerProductServices, type ProductOrigin, type ProductPublication, type ProductService } from '../../billing';
 import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
 import { CancelHandle, type ApiRootServices, type ApiServices, type IpServices } from '../../api';
 import { systemClock } from '../../platform';
@@ -96,6 +96,7 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
     },
   });
   products = registerProducts(core, storage, account, sides);
+  registerBtStatusFetch(core, api, roots, account);
   const lifecycle = core.container.get(LifecycleEvents);
   retryCredentialPurgeOnLifecycle(lifecycle, core.container.get(CredentialPurge));
   feedOwnInfrastructure(core);
@@ -177,4 +178,21 @@ function registerProducts(core: CoreServices, storage: StorageServices, account:
     checkAccountStatus: (email, stillWanted) => api.checkAccountStatus(email, session.credentialEpoch, stillWanted),
     claim: (label) => SessionClaim.forCurrentCredentials(session, label),
   });
+}
+
+/** The restriction status read with the signed-in pair; a send started for an earlier session is withdrawn. */
+function registerBtStatusFetch(core: CoreServices, api: ApiServices, roots: ApiRootServices, account: AccountServices): void {
+  const send = createAddOnSender(api.clients, (step, options) => roots.runWithApiPath(step, options), api.settings);
+  const { session, credentials } = account;
+  const fetch = createBtStatusFetch({
+    credentials: async () => {
+      const { email, secret } = await credentials.requireCredentials(false);
+      return { email, secret };
+    },
+    post: async (path, body) => {
+      const generation = session.credentialEpoch;
+      return send('POST', path, body, () => session.credentialEpoch === generation);
+    },
+  });
+  core.container.register(BtStatusFetchRoutine, new BtStatusFetchRoutine(fetch));
 }

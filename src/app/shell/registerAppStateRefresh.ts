@@ -7,8 +7,8 @@ import { CurrentCredentialKind, isCredentialFailure, refreshRemoteConfigInBackgr
 import { BtFetchReason, BtStatusScheduling, BtStatusService, CACHE_VALIDITY_MS, ProductService, ProductsSourceProvider, RefreshMode, type RefreshResult } from '../../billing';
 import { createLogger } from '../../diagnostics';
 import type { UserProduct } from '../../nodes';
-import { productUuidOrNull } from '../../nodes';
-import { runUnderTaskKey, systemClock } from '../../platform';
+import { AutoSelectorPolling, productUuidOrNull } from '../../nodes';
+import { runUnderTaskKey, systemClock, type ServiceContainer } from '../../platform';
 import { AppSettingsState, periodicRefreshPeriod, UserSettingsSyncService, type SettingsService } from '../../settings';
 import { VpnConnectionState, type VpnServices } from '../../vpn';
 import { ProductsPublicationOutcome, type AppStateService } from '../AppStateService';
@@ -23,7 +23,7 @@ import type { AppStateServices } from '../registerAppStateServices';
 import { sortedByCountryName } from '../selection/autoNodes';
 import { AccountStatusError } from '../sessionVerdicts';
 import { InitialStateRun, VpnStateFollowing } from '../vpnFollowing/VpnStateFollowing';
-import { HomeResume } from '../resume/HomeResume';
+import { HomeResume, type AutoSelectorPolling as AutoSelectorResume } from '../resume/HomeResume';
 import { RenewalDayState, RenewalDayTick } from '../resume/renewalDayTick';
 import { SelectionChangeReason } from '../selection/SelectionUpdates';
 import type { RemoteConfigView } from '../../coreconfig';
@@ -67,6 +67,7 @@ export class AppStateRefresh {
     const { resume, renewalDay } = this;
     return {
       cancelResumeTimers: () => resume.cancelResumeTimers(),
+      stopAutoSelectorPolling: () => resume.stopAutoSelectorPolling(),
       setRestorationRunning: (running: boolean) => resume.setRestorationRunning(running),
       onReturnedToForeground: () => resume.onReturnedToForeground(),
       scheduleStateRestoration: () => resume.scheduleStateRestoration(),
@@ -259,6 +260,7 @@ export function registerAppStateRefresh(core: CoreServices, storage: StorageServ
     },
     refreshIp: () => ip.currentIp.refreshIpUnlessTransitional(),
     captureOrigin: () => void ip.origin.captureOrigin().catch(() => undefined),
+    autoSelector: autoSelectorOf(container),
   });
   const renewalDay = new RenewalDayTick(container.tryGet(RenewalDayState) ?? container.register(RenewalDayState, new RenewalDayState()), systemClock);
   appState.addDisposer(() => renewalDay.stop());
@@ -315,4 +317,19 @@ function persistTunnelStartSnapshots(appSettings: AppSettingsState, storage: Sto
       if (store) await storage.preferences.setString(store, SNAPSHOT_KEY, JSON.stringify(snapshot), 'tunnel_start_snapshot_write');
     },
   );
+}
+
+/** The auto-selector polling as the resume drives it; looked up on use, so boot order does not matter. */
+function autoSelectorOf(container: Pick<ServiceContainer, 'tryGet'>): AutoSelectorResume {
+  const polling = () => container.tryGet(AutoSelectorPolling);
+  return {
+    clashApiAvailable: () => polling()?.clashApiAvailable() ?? false,
+    selectedIsAuto: () => polling()?.selectedIsAuto() ?? false,
+    ongoingPhase: () => polling()?.ongoingPhase() ?? false,
+    pollCount: () => polling()?.pollCount() ?? 0,
+    resetPollCount: () => polling()?.resetPollCount(),
+    poll: () => void polling()?.poll(),
+    restartSchedule: (periodMs) => polling()?.restartSchedule(periodMs),
+    stop: () => polling()?.stop(),
+  };
 }

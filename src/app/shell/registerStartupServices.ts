@@ -1,7 +1,7 @@
 // Services 1 to 5 and 7 of start-up, in table order, with their start hooks.
 import { readFlag, RemoteConfigService, ServerClock } from '../../api';
 import { AccountTeardownSignal, AuthSessionGeneration } from '../../account';
-import { BtStatusService } from '../../billing';
+import { BtStatusFetchRoutine, BtStatusService } from '../../billing';
 import { ConnectionHealth, createLogger, RatingPromptService } from '../../diagnostics';
 import { systemClock } from '../../platform';
 import { StorageInitService } from '../../settings';
@@ -30,7 +30,9 @@ export function registerEarlyServices(core: CoreServices): void {
     infrastructure: container.tryGet(OwnInfrastructureSources),
   });
   const foreground = () => lifecycle.current === null || lifecycle.current === 'resumed';
-  container.register(BtStatusService, new BtStatusService(teardown, systemClock, foreground));
+  const restrictions = container.register(BtStatusService, new BtStatusService(teardown, systemClock, foreground));
+  const fetchRoutine = container.tryGet(BtStatusFetchRoutine);
+  if (fetchRoutine) restrictions.setFetchRoutine(fetchRoutine.fetch);
   container.tryGet(UpdateService)?.onStart();
   const remoteConfig = () => container.tryGet(RemoteConfigService);
   container.register(

@@ -24,7 +24,7 @@ export interface PaySheetOpenerDeps {
   waitMs?: number;
 }
 
-function fallbackText(code: BillingErrorCode | null | undefined, t: AppLocalizations): string {
+export function payFallbackText(code: BillingErrorCode | null | undefined, t: AppLocalizations): string {
   switch (code) {
     case 'paypalWebFlowRequired':
       return t.invoicePayAutoPaymentsWeb;
@@ -53,7 +53,7 @@ export async function openInvoicePaySheet(deps: PaySheetOpenerDeps, invoiceId: n
   }
   const result = returned ?? remembered;
   const t = deps.texts();
-  if (result.outcome === 'fallback') deps.notices.info(fallbackText(result.code, t));
+  if (result.outcome === 'fallback') deps.notices.info(payFallbackText(result.code, t));
   else if (result.outcome === 'inProgress') deps.notices.info(t.invoicePayInProgressNotice);
   else if (result.outcome === 'underReview') deps.notices.info(t.invoicePayUnderReviewNotice);
   else if (result.outcome === 'notPayable') deps.notices.error(t.invoicePayNotPayableNotice);

@@ -1,5 +1,7 @@
 // The billing add-on's clients and the pending-cancellation store, made once.
 import { AddOnTransport, type AddOnTransportDeps } from '../addOn/addOnTransport';
+import { InvoicesClient } from '../invoices/invoicesClient';
+import { InvoiceFocusRequest } from '../invoices/InvoiceListState';
 import { BillingService } from '../addOn/billingService';
 import { RenewalService } from '../addOn/renewalService';
 import { AccountInventory, GraceBillingVerdicts } from './accountInventory';
@@ -22,12 +24,15 @@ export class BillingAddOnServices {
   /** The home screen's two account-wide facts, each loaded with a fresh client. */
   readonly inventory: AccountInventory;
   readonly graceVerdicts: GraceBillingVerdicts;
+  /** A tapped invoice notification asks the invoices page to show that invoice. */
+  readonly invoiceFocusRequest = new InvoiceFocusRequest();
 
   constructor(
     readonly transport: AddOnTransport,
     readonly subscriptions: SubscriptionClient,
     readonly pendingCancellations: PendingCancellationStore,
     readonly session: SessionCounters,
+    private readonly transportDeps: AddOnTransportDeps | null = null,
   ) {
     const facts = { newClient: () => new SubscriptionClient(transport), authGeneration: () => session.credentialEpoch };
     this.inventory = new AccountInventory(facts);
@@ -37,6 +42,12 @@ export class BillingAddOnServices {
   /** Each page makes its own, as the plan-change page does. */
   newBillingService(): BillingService {
     return new BillingService(this.transport);
+  }
+
+  /** The invoices endpoint's client; the invoices page and each detail pane make their own. */
+  newInvoicesClient(): InvoicesClient {
+    if (!this.transportDeps) throw new Error('The invoices endpoint is not configured');
+    return new InvoicesClient({ ...this.transportDeps, session: this.session });
   }
 
   newRenewalService(): RenewalService {
@@ -51,5 +62,5 @@ export interface SubscriptionServiceDeps extends AddOnTransportDeps, Omit<Pendin
 export function registerSubscriptionServices(container: Registry, deps: SubscriptionServiceDeps): BillingAddOnServices {
   const transport = new AddOnTransport(deps);
   const store = new PendingCancellationStore({ storage: deps.storage, readAccountEmail: deps.readAccountEmail, now: deps.now, authGeneration: () => deps.session.credentialEpoch });
-  return container.register(BillingAddOnServices, new BillingAddOnServices(transport, new SubscriptionClient(transport), store, deps.session));
+  return container.register(BillingAddOnServices, new BillingAddOnServices(transport, new SubscriptionClient(transport), store, deps.session, deps));
 }

@@ -107,6 +107,131 @@ export abstract class AppLocalizations {
     return "Connection will not stay active in background";
   }
 
+  // accountPage
+  get accountDeleteNoAccount(): string {
+    return "No signed-in account was found on this device.";
+  }
+  get accountDeletionScheduled(): string {
+    return "Your account deletion was accepted. It is being completed and may take a little while.";
+  }
+  get accountDeleteConfirmMessage(): string {
+    return "Delete your account? This cannot be undone. You will be asked to confirm again.";
+  }
+  get accountDeleteAppleBillingTitle(): string {
+    return "Your subscription is billed by Apple";
+  }
+  get accountDeleteEmailLabel(): string {
+    return "Account email";
+  }
+  get accountDeleteClientAreaHint(): string {
+    return "Invoices and orders stay in the client area until the account is closed.";
+  }
+  get accountDeletePasswordTitle(): string {
+    return "Enter your password";
+  }
+  get accountDeletePasswordLabel(): string {
+    return "Password";
+  }
+  get accountNotSignedIn(): string {
+    return "Not signed in";
+  }
+  get accountSignOutOthersSubtitle(): string {
+    return "Every other device on this account is signed out";
+  }
+  get accountTvSection(): string {
+    return "TV";
+  }
+  get accountSignInTv(): string {
+    return "Sign in a TV";
+  }
+  get accountTvDevices(): string {
+    return "TV devices";
+  }
+  get accountBackupSection(): string {
+    return "Backup";
+  }
+  get accountAutoSync(): string {
+    return "Sync settings automatically";
+  }
+  get accountBackupRestore(): string {
+    return "Backup and restore";
+  }
+  get accountBatteryGuide(): string {
+    return "Battery settings guide";
+  }
+  get accountSubscriptions(): string {
+    return "Subscriptions";
+  }
+  get accountCouldNotOpenStore(): string {
+    return "Could not open the store.";
+  }
+  get linkCouldNotOpen(): string {
+    return "Could not open link";
+  }
+  aboutVersion(version: string): string {
+    return "Version " + version;
+  }
+  get aboutPrivacyPolicy(): string {
+    return "Privacy policy";
+  }
+  get aboutTermsOfService(): string {
+    return "Terms of service";
+  }
+  get aboutAppleEula(): string {
+    return "Apple's standard licence agreement";
+  }
+  get licensesComponentsSection(): string {
+    return "Components";
+  }
+  get licensesRetry(): string {
+    return "Retry";
+  }
+  get licensesNoText(): string {
+    return "No licence text in the file.";
+  }
+  get batteryGuideTitle(): string {
+    return "Battery settings guide";
+  }
+  get batteryGuideWarningText(): string {
+    return "Phone makers stop background apps to save battery. That ends the VPN while the screen is off.";
+  }
+  get batteryGuideAvoidOptimise(): string {
+    return "Leaving battery optimisation on for Zideriz";
+  }
+  get batteryGuideAvoidSleep(): string {
+    return "Letting the system put Zideriz to sleep";
+  }
+  get batteryGuideAvoidClear(): string {
+    return "Clearing Zideriz from the recent apps";
+  }
+  get accountTvDeviceLabel(): string {
+    return "TV device";
+  }
+  get accountThisDevice(): string {
+    return "This device";
+  }
+  get accountThisDeviceSubtitle(): string {
+    return "Signed in as a TV";
+  }
+  get accountTvDeviceExplain(): string {
+    return "This TV is signed in with a TV device credential from your phone. Manage it from the phone's account page.";
+  }
+  get accountTvSignOutNotConfirmed(): string {
+    return "The service did not confirm the TV sign-out. This TV was signed out here.";
+  }
+  get accountGeneralSection(): string {
+    return "General";
+  }
+  get accountDeleteProofTitle(): string {
+    return "Confirm the deletion";
+  }
+  get accountDeleteProofHint(): string {
+    return "The code is valid for 15 minutes. Check your spam folder if it does not arrive.";
+  }
+  get accountDeleteProofCodeLabel(): string {
+    return "6-digit code";
+  }
+
   // accountSecurity
   get securityForgotEmailTitle(): string {
     return "Reset your password";
@@ -1261,6 +1386,9 @@ export abstract class AppLocalizations {
   get proxyConflictFixLinux(): string {
     return "Turn off the system proxy in that app or in your desktop’s network proxy settings.";
   }
+  get proxyConflictFixAndroid(): string {
+    return "Another app set a proxy for this network. Remove it in the Wi-Fi network's proxy settings.";
+  }
   proxyConflictEnvPointsTo(variable: string, address: string): string {
     return variable + " points to " + address + ". If that app is closed, sign-in and the server list can fail.";
   }
@@ -1275,6 +1403,9 @@ export abstract class AppLocalizations {
   }
   get proxyConflictDontShowAgain(): string {
     return "Don’t show again";
+  }
+  get proxyConflictSaveFailed(): string {
+    return "Couldn't save that choice. Try again.";
   }
   get vpnStartFailed(): string {
     return "Failed to start VPN service";
@@ -1395,6 +1526,18 @@ export abstract class AppLocalizations {
   }
   get proxyChainCredentialsReadFailed(): string {
     return "Couldn't read the proxy chain node's credentials from secure storage. Please try again.";
+  }
+  get splitTunnelApplyFailed(): string {
+    return "Per-app split tunnelling could not be applied. All apps go through the VPN.";
+  }
+  get splitLockdownTitle(): string {
+    return "Always-on VPN lockdown is on";
+  }
+  get splitLockdownMessage(): string {
+    return "While the system blocks connections without a VPN, apps set to bypass Zideriz cannot reach the network. Turn off “Block connections without VPN” to let them bypass.";
+  }
+  get splitLockdownOpenSettings(): string {
+    return "Open VPN settings";
   }
 
   // connectionsScreen
@@ -1679,6 +1822,45 @@ export abstract class AppLocalizations {
   }
   get homeSpeedOpenConnectionsHint(): string {
     return "Opens the live connections";
+  }
+  get homeHealthTunNotEffective(): string {
+    return "The VPN is on, but traffic may not be going through it. Some apps can bypass the tunnel.";
+  }
+  get homeHealthTunFix(): string {
+    return "Fix";
+  }
+  homeHealthClockSkew(seconds: number): string {
+    return "Your device clock is about " + formatInteger(seconds) + " seconds off. Connections can fail until it is corrected.";
+  }
+  get homeHealthOpenDateSettings(): string {
+    return "Date & time settings";
+  }
+  get homeHealthDateSettingsFailed(): string {
+    return "The date and time settings could not be opened. Please set the clock in your system settings.";
+  }
+  get homeDirectPriorityAboutTitle(): string {
+    return "About Direct Priority";
+  }
+  get homeUsageTitle(): string {
+    return "Data usage";
+  }
+  get homeUsageLoading(): string {
+    return "Loading your plans…";
+  }
+  homeUsedOfTotal(used: string, total: string): string {
+    return used + " of " + total;
+  }
+  get homeTrafficUsedUpTitle(): string {
+    return "Your data is used up";
+  }
+  get homeUsageWarningTitle(): string {
+    return "Data usage";
+  }
+  get homeSwitchPlanHint(): string {
+    return "Another of your plans still has data. You can switch to it.";
+  }
+  homeSwitchToPlan(name: string): string {
+    return "Switch to " + name;
   }
 
   // homeConnect
@@ -2244,6 +2426,144 @@ export abstract class AppLocalizations {
   }
   get payPriceUpdatedConfirm(): string {
     return "The price was updated. Please check it and confirm again.";
+  }
+  get invoiceBrowserNotAvailable(): string {
+    return "Browser not available";
+  }
+  get invoicePaymentPageFailed(): string {
+    return "The payment page could not be opened. Please try again.";
+  }
+  get invoicePaySheetTitle(): string {
+    return "Pay invoice";
+  }
+  get invoicePayBalanceLabel(): string {
+    return "Balance due";
+  }
+  get invoicePayNoMethods(): string {
+    return "No payment method is offered for this invoice right now.";
+  }
+  get invoicePayRetry(): string {
+    return "Try again";
+  }
+  get invoicePayOtherWays(): string {
+    return "Other ways to pay";
+  }
+  get invoicePaySupport(): string {
+    return "Contact support";
+  }
+  get invoicePayOnWebsite(): string {
+    return "Pay on the website";
+  }
+  get invoicePayOpensOnWeb(): string {
+    return "Opens on the website";
+  }
+  invoicePaySaving(percent: string): string {
+    return "Save " + percent;
+  }
+  invoicePaySavingCompare(name: string, amount: string): string {
+    return "vs " + name + " " + amount;
+  }
+  get invoicePayPaidTitle(): string {
+    return "Payment received";
+  }
+  get invoicePayPaidBody(): string {
+    return "Thank you. The invoice is paid.";
+  }
+  get invoicePayDone(): string {
+    return "Done";
+  }
+  get invoicePayHoldTitle(): string {
+    return "A payment for this invoice is on its way";
+  }
+  get invoicePayPendingStatus(): string {
+    return "The payment is being confirmed…";
+  }
+  get invoicePayCheckingStatus(): string {
+    return "Checking the payment…";
+  }
+  get invoicePayNotPayableStatus(): string {
+    return "This invoice can no longer be paid.";
+  }
+  get invoicePayBack(): string {
+    return "Back";
+  }
+  get invoicePayClose(): string {
+    return "Close";
+  }
+  get invoicePayFallbackNote(): string {
+    return "The invoice page was opened instead of a signed-in page: you may need to sign in on the website.";
+  }
+  get invoicePayOpenOrderWarning(): string {
+    return "There is an open payment for this invoice.";
+  }
+  invoicePayOpenOrderLine(provider: string, amount: string, time: string): string {
+    return provider + ", " + amount + ", created at " + time;
+  }
+  get invoicePayContinue(): string {
+    return "Continue";
+  }
+  invoicePayQrTitle(channel: string): string {
+    return "Pay with " + channel;
+  }
+  get invoicePayQrDescription(): string {
+    return "Payment QR code";
+  }
+  get invoicePayQrCopied(): string {
+    return "Order number copied";
+  }
+  get invoicePayFallbackPaid(): string {
+    return "The payment went through the website page. It may take a moment to show here.";
+  }
+  get invoicePaySignInRefused(): string {
+    return "Your sign-in was refused. Please sign in again.";
+  }
+  get invoiceStatusCollections(): string {
+    return "Collections";
+  }
+  get invoiceStatusPaymentPending(): string {
+    return "Payment Pending";
+  }
+  get invoiceDueDateLabel(): string {
+    return "Due date";
+  }
+  get invoiceDateLabel(): string {
+    return "Invoice date";
+  }
+  get invoiceBalanceLabel(): string {
+    return "Balance";
+  }
+  get invoiceDatesHeading(): string {
+    return "Dates";
+  }
+  get invoiceViewInBrowser(): string {
+    return "View in browser";
+  }
+  get invoiceRefresh(): string {
+    return "Refresh";
+  }
+  get invoiceLoadMore(): string {
+    return "Load more";
+  }
+  get invoiceContactSupport(): string {
+    return "Contact support";
+  }
+  get invoiceLoadFailed(): string {
+    return "Invoices could not be loaded. Please try again.";
+  }
+  get invoiceSupportEmailCopied(): string {
+    return "Support address copied";
+  }
+  get invoiceCopy(): string {
+    return "Copy";
+  }
+  invoiceNoticeCreatedTitle(invoiceId: string): string {
+    return "New invoice #" + invoiceId;
+  }
+  invoiceNoticeOverdueTitle(invoiceId: string): string {
+    return "Invoice #" + invoiceId + " overdue";
+  }
+  get invoiceNoticeGraceBody(): string {
+    return "After the end date, your plan runs 3 days at reduced speed (1 Mbps, some node types paused), then it is suspended.";
   }
 
   // liveConnections
@@ -4500,6 +4820,48 @@ export abstract class AppLocalizations {
   }
   get productPickerNone(): string {
     return "No product selected";
+  }
+  get healthTunNotEffective(): string {
+    return "The VPN is connected, but your traffic is not going through it.";
+  }
+  get healthTunNotEffectiveFix(): string {
+    return "Fix it";
+  }
+  healthClockSkew(seconds: number): string {
+    return "Your device clock is off by " + formatInteger(seconds) + " seconds. Secure connections may fail until it is corrected.";
+  }
+  get healthOpenDateSettings(): string {
+    return "Open date settings";
+  }
+  get healthDateSettingsUnavailable(): string {
+    return "Open your device settings and correct the date and time.";
+  }
+  get deviceMakerWarningTitle(): string {
+    return "Keep the VPN running";
+  }
+  deviceMakerWarningMessage(manufacturer: string): string {
+    return "Phones made by " + manufacturer + " often stop VPN apps in the background to save battery.";
+  }
+  get deviceMakerWarningHeadline(): string {
+    return "If the system stops Zideriz:";
+  }
+  get deviceMakerWarningBulletDisconnect(): string {
+    return "the VPN disconnects without warning";
+  }
+  get deviceMakerWarningBulletNoReconnect(): string {
+    return "it does not come back on by itself";
+  }
+  get deviceMakerWarningBulletExposed(): string {
+    return "your traffic leaves without protection";
+  }
+  get deviceMakerWarningNote(): string {
+    return "A few changes in your phone's battery settings prevent this.";
+  }
+  get deviceMakerWarningLater(): string {
+    return "Not now";
+  }
+  get deviceMakerWarningOpenGuide(): string {
+    return "Show me how";
   }
 
   // selfUpdate

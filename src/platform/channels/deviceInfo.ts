@@ -8,6 +8,8 @@ export interface HostDeviceInfo {
   osVersion: string;
   arch: string;
   hostVersion: string;
+  /** The build number of this version (shown beside it on the about page). */
+  hostBuild?: string;
   /** The processor types the app's packages are built for that this machine runs, best first. */
   supportedAbis: string[];
   /** The machine's maker as the system reports it ("" when it does not). */

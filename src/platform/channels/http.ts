@@ -107,6 +107,8 @@ export interface ProxyEnvironment {
   HTTP_PROXY?: string;
   HTTPS_PROXY?: string;
   NO_PROXY?: string;
+  /** Any other spelling of these, and ALL_PROXY (read only by the conflict warnings). */
+  [name: string]: string | undefined;
 }
 
 export interface HostNetworkInterface {

@@ -3,7 +3,7 @@
 // screens other work builds (the invoice pay sheet and list, the support hub).
 import { isHttpClientError } from '../../api';
 import type { LaunchUrlOutcome, RouteStack, SnackbarService, UrlLaunchers } from '../../app';
-import { AppleSubscriptionLauncher, billingSiteLink, invoiceViewLink, openInvoicePaySheet, openPlaySubscriptionCentre, SETTINGS_TOAST_MS, type RawUrlLauncher, type BillingAddOnServices, type InvoicePayResult, type PaySheetPresenter, type PlanPurchaseOutcome } from '../../billing';
+import { AppleSubscriptionLauncher, payFallbackText, type BillingErrorCode, billingSiteLink, invoiceViewLink, openInvoicePaySheet, openPlaySubscriptionCentre, SETTINGS_TOAST_MS, type RawUrlLauncher, type BillingAddOnServices, type InvoicePayResult, type PaySheetPresenter, type PlanPurchaseOutcome } from '../../billing';
 import type { AppLocalizations } from '../../l10n';
 import type { PremiumDialogLauncher } from '../common';
 
@@ -14,7 +14,7 @@ export interface BillingScreenDeps {
   addOn: BillingAddOnServices;
   routes: RouteStack;
   snackbar: Pick<SnackbarService, 'showSuccess' | 'showInfo' | 'showError'>;
-  launchers: Pick<UrlLaunchers, 'launchUrlWithFallback'>;
+  launchers: Pick<UrlLaunchers, 'launchUrlWithFallback' | 'launchUrlInAppBrowser' | 'launchUrlExternally'>;
   /** The platform's launcher itself, for the store chains that try each way in. */
   rawLauncher: RawUrlLauncher;
   texts(): AppLocalizations;
@@ -72,12 +72,12 @@ export class BillingScreenServices {
   }
 
   openInvoicePaySheet = (invoiceId: number, sessionGeneration: number, stillWanted: () => boolean): Promise<InvoicePayResult> =>
-    openInvoicePaySheet(
-      { present: this.deps.presentPaySheet ?? (async () => ({ outcome: 'fallback', fallbackLink: false, code: null })), texts: () => this.texts, notices: this.notices },
-      invoiceId,
-      sessionGeneration,
-      stillWanted,
-    );
+    this.openInvoicePaySheetWith(this.deps.presentPaySheet ?? (async () => ({ outcome: 'fallback', fallbackLink: false, code: null })), invoiceId, sessionGeneration, stillWanted);
+
+  openInvoicePaySheetWith = (present: PaySheetPresenter, invoiceId: number, sessionGeneration: number, stillWanted: () => boolean): Promise<InvoicePayResult> =>
+    openInvoicePaySheet({ present, texts: () => this.texts, notices: this.notices }, invoiceId, sessionGeneration, stillWanted);
+
+  fallbackText = (code: BillingErrorCode | null | undefined): string => payFallbackText(code, this.texts);
 
   openInvoices = (invoiceId: number | null): void => {
     if (this.deps.openInvoices) return this.deps.openInvoices(invoiceId);

@@ -2,3 +2,5 @@
 export { BillingScreenServices, APP_PACKAGE_NAME, type BillingScreenDeps } from './BillingScreenServices';
 export { registerBillingScreens } from './registerBillingScreens';
 export { openSubscriptionsPage, openChangePlanPage } from './openers';
+export { InvoiceScreenServices } from './invoices/InvoiceScreenServices';
+export { InvoicesTab, openInvoicesPage } from './invoices/openInvoices';

@@ -52,3 +52,5 @@ export * from './state';
 export * from './lists';
 export * from './settings';
 export { UpdateDialogHost } from './update/UpdateDialogHost';
+export { HomeHealthBanner, type HomeHealthBannerProps } from './health/HomeHealthBanner';
+export { ConnectionConditionCode, HealthSeverity, connectionConditionsOf, firstNotableCondition, healthBannerContent, skewSeconds, type ConnectionCondition, type HealthBannerContent } from './health/healthBanner';

@@ -1,4 +1,4 @@
-import { Box, Stack, Typography, useMediaQuery } from '@mui/material';
+import { Box, Stack, useMediaQuery } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { deviceTypeOf, useWindowWidth } from '../../app';
@@ -42,10 +42,8 @@ export function HomePage({ title, banners, actions, mainCard, account, tv = fals
         }}
       >
         {banners ? <Box>{banners}</Box> : null}
-        <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between' }}>
-          <Typography variant="h5" data-testid="page-home">
-            {title}
-          </Typography>
+        {/* The app bar carries the product name; the page keeps its account actions. */}
+        <Stack direction="row" useFlexGap aria-label={title} data-testid="page-home" sx={{ alignItems: 'center', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 1 }}>
           {actions}
         </Stack>
         {mainCard}

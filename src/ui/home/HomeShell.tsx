@@ -1,4 +1,4 @@
-import { BottomNavigation, BottomNavigationAction, Typography, useMediaQuery } from '@mui/material';
+import { BottomNavigation, BottomNavigationAction, Typography, useMediaQuery, useTheme } from '@mui/material';
 import HomeIcon from '@mui/icons-material/Home';
 import HomeOutlinedIcon from '@mui/icons-material/HomeOutlined';
 import DnsIcon from '@mui/icons-material/Dns';
@@ -11,12 +11,20 @@ import SupportIcon from '@mui/icons-material/SupportAgent';
 import SupportOutlinedIcon from '@mui/icons-material/SupportAgentOutlined';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import NotificationsOutlinedIcon from '@mui/icons-material/NotificationsOutlined';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
-import { NAVIGATION_ITEMS, NavigationItem, NavigationService, PageShell, useService } from '../../app';
+import { useContext, useEffect, useMemo, type ReactNode } from 'react';
+import { AppStateService, NAVIGATION_ITEMS, NavigationItem, NavigationService, PageShell, RouteStack, ServiceContainerContext, useService } from '../../app';
+import { UserState } from '../../account';
 import { useAppLocalizations } from '../../l10n';
-import { DesktopPageStack } from '../common';
+import { NotificationPollService } from '../../support';
+import { DESKTOP_PAGE_ORDER, DesktopContentPage, DesktopPageStack } from '../common';
 import { SideNavigationRail, type RailIcons } from './SideNavigationRail';
+import { HomeAppBar } from './shell/HomeAppBar';
+import { HomeShellState, PAGE_ITEM, PAGE_KEY } from './shell/HomeShellState';
+import { createHomeShellState } from './shell/createHomeShellState';
+import { useBackGuard } from './shell/useBackGuard';
+import { HOME_COLOURS } from './shell/homeAppBarLayout';
 
 const ICONS: Record<NavigationItem, RailIcons> = {
   [NavigationItem.home]: { icon: <HomeOutlinedIcon />, selectedIcon: <HomeIcon /> },
@@ -27,13 +35,25 @@ const ICONS: Record<NavigationItem, RailIcons> = {
   [NavigationItem.notifications]: { icon: <NotificationsOutlinedIcon />, selectedIcon: <NotificationsIcon /> },
 };
 
+/** A page of the shell: one of the eight, or the server list the servers entry shows. */
+export type ShellPage = DesktopContentPage | 'servers';
+
+const SERVERS_PAGE = 'servers' as const;
+const STACK_ORDER: readonly ShellPage[] = [...DESKTOP_PAGE_ORDER, SERVERS_PAGE];
+
 export interface HomeShellProps {
-  /** The label of each tab, from the message catalogue. */
+  /** The label of each navigation entry, from the message catalogue. */
   label(item: NavigationItem): string;
-  /** The page of a tab, where one is built; other tabs show their title. */
-  pages?: Partial<Record<NavigationItem, () => ReactNode>>;
-  /** Opens the navigation menu from the rail's menu entry. */
+  /** The shell's pages, where built; others show their title. */
+  pages?: Partial<Record<ShellPage, () => ReactNode>>;
+  /** Opens the navigation menu (the rail's menu entry, the phone's menu button). */
   onMenu?: () => void;
+  /** The app bar's manual refresh and the app state's refreshing flag. */
+  refresh?: { readonly refreshing: boolean; run(): unknown };
+  /** The QR entry the sign-in screen shows too. */
+  qrEntry?: ReactNode;
+  /** Opens the notification inbox from the app bar's bell; the announcements page by default. */
+  openInbox?: () => void;
 }
 
 /** Below this width six labels do not fit side by side: only the selected tab shows its label. */
@@ -56,37 +76,102 @@ const BAR_ACTION_SX = {
   },
 } as const;
 
-/** The signed-in frame: the page of the selected tab inside the page shell. */
-export const HomeShell = observer(function HomeShell({ label, pages = {}, onMenu }: HomeShellProps) {
+/** The shell state the container holds, else one owned by this shell. */
+function useShellState(): HomeShellState {
+  const container = useContext(ServiceContainerContext);
+  return useMemo(() => container?.tryGet(HomeShellState) ?? createHomeShellState(container!), [container]);
+}
+
+/** The signed-in frame: eight pages and the server list in one stack, the app bar at home, and the navigation chrome. */
+export const HomeShell = observer(function HomeShell({ label, pages = {}, onMenu, refresh, qrEntry, openInbox }: HomeShellProps) {
   const navigation = useService(NavigationService);
+  const container = useContext(ServiceContainerContext);
   const texts = useAppLocalizations();
+  const shell = useShellState();
+  const theme = useTheme();
   const allLabels = useMediaQuery(`(min-width: ${ALL_LABELS_MIN_WIDTH}px)`, { noSsr: true });
-  const selected = navigation.selectedIndex;
-  const select = (index: number) => {
-    const item = NAVIGATION_ITEMS[index];
-    if (item) void navigation.selectItem(item);
+  const routes = container?.tryGet(RouteStack) ?? null;
+  const appState = container?.tryGet(AppStateService) ?? null;
+  const poll = container?.tryGet(NotificationPollService) ?? null;
+
+  const build = (page: ShellPage) =>
+    pages[page]?.() ?? (
+      <Typography variant="h5" sx={{ p: 3 }} data-testid={`page-${page === DesktopContentPage.announcements ? NavigationItem.notifications : page}`}>
+        {page === SERVERS_PAGE ? label(NavigationItem.servers) : label(PAGE_ITEM[page])}
+      </Typography>
+    );
+
+  useEffect(() => {
+    shell.setPagePusher((page) => void routes?.push(label(PAGE_ITEM[page]), () => build(page)));
+    return () => shell.setPagePusher(null);
+  });
+  // A tab restored at start or selected by another screen brings its page along.
+  useEffect(() => reaction(() => navigation.selectedItem, (item) => shell.followItem(item), { fireImmediately: true }), [navigation, shell]);
+  useBackGuard(shell, routes, navigation);
+
+  const selectFromNavigation = (item: NavigationItem) => {
+    switch (item) {
+      case NavigationItem.home:
+        return shell.goHome();
+      case NavigationItem.settings:
+        return shell.openSettings();
+      case NavigationItem.invoices:
+        return shell.openInvoices();
+      case NavigationItem.supportTickets:
+        return shell.openSupportTickets();
+      case NavigationItem.notifications:
+        return shell.openAnnouncements();
+      default:
+        return void navigation.selectItem(item);
+    }
   };
+  const showingServers = navigation.selectedItem === NavigationItem.servers;
+  const shown: ShellPage = showingServers ? SERVERS_PAGE : shell.currentPage;
+  const atHome = shown === DesktopContentPage.home;
   return (
     <PageShell
+      background={theme.palette.mode === 'dark' ? HOME_COLOURS.dark.background : HOME_COLOURS.light.background}
+      topBar={
+        atHome ? (
+          <HomeAppBar
+            signedIn={appState ? appState.userState !== UserState.notLogin : true}
+            unreadCount={poll?.unreadCount ?? 0}
+            refreshing={refresh?.refreshing ?? false}
+            onRefresh={() => void refresh?.run()}
+            onSettings={shell.openSettings}
+            onMenu={onMenu}
+            openInbox={openInbox ?? shell.openAnnouncements}
+            qrEntry={qrEntry}
+          />
+        ) : undefined
+      }
       body={
         <DesktopPageStack
-          order={NAVIGATION_ITEMS}
-          selected={navigation.selectedItem}
-          build={(item) =>
-            pages[item]?.() ?? (
-              <Typography variant="h5" sx={{ p: 3 }} data-testid={`page-${item}`}>
-                {label(item)}
-              </Typography>
-            )
-          }
+          order={STACK_ORDER}
+          selected={shown}
+          build={(page) => {
+            // The settings page carries its own key.
+            const key = page === SERVERS_PAGE || page === DesktopContentPage.settings ? undefined : PAGE_KEY[page];
+            const built = build(page);
+            return key ? (
+              <div data-testid={key} style={{ height: '100%' }} key={page === DesktopContentPage.contactSupport ? shell.contactSupportGeneration : undefined}>
+                {built}
+              </div>
+            ) : (
+              built
+            );
+          }}
         />
       }
       navigation={(layout) =>
         layout === 'bar' ? (
           <BottomNavigation
             showLabels={allLabels}
-            value={selected}
-            onChange={(_e, index: number) => select(index)}
+            value={navigation.selectedIndex}
+            onChange={(_e, index: number) => {
+              const item = NAVIGATION_ITEMS[index];
+              if (item) selectFromNavigation(item);
+            }}
             data-testid="navigation-bar"
             sx={{ overflow: 'hidden' }}
           >
@@ -99,7 +184,7 @@ export const HomeShell = observer(function HomeShell({ label, pages = {}, onMenu
             current={navigation.selectedItem}
             label={label}
             icons={ICONS}
-            onSelect={(item) => void navigation.selectItem(item)}
+            onSelect={selectFromNavigation}
             menuLabel={texts?.commonMenu ?? 'Menu'}
             onMenu={onMenu}
           />

@@ -1,21 +1,28 @@
 // The home tab's page and what its banners read of the app's services.
 import { Button, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { privacyPolicyUrl, useTexts } from '../../l10n';
 import { ProxyChainStatus, remoteFlag, type RemoteConfigView } from '../../coreconfig';
-import type { AppSettingsState, SettingsService } from '../../settings';
-import { createLogger } from '../../diagnostics';
+import { DateTimeSettingsService, type AppSettingsState, type SettingsService } from '../../settings';
+import { ConnectionHealth, createLogger } from '../../diagnostics';
+import { conditionsFromSnapshot, HomeHealthBanner, type HealthConditionsSource } from './HomeHealthBanner';
+import { HomeShellState } from './shell/HomeShellState';
+import { HomeRoutingSection, type HomeRoutingSource } from './routing/HomeRoutingSection';
+import type { RoutingChange } from './routing/RoutingChange';
 import { ConnectErrorDialog } from './connect/ConnectDialogs';
 import { HomeConnectFlow } from './connect/HomeConnectFlow';
 import { homeConnectSeam } from './connect/createHomeConnectFlow';
 import { HomeConnectState } from './connect/HomeConnectState';
+import { SplitPromptHost, SplitPromptState } from './connect/SplitPrompt';
 import { loadBuildSettings } from '../../api';
 import { SelectionState } from '../../nodes';
 import { LiveTrafficService } from '../../traffic';
 import { CoreChannel, VpnConnectionState } from '../../vpn';
 import { AppStateRefresh, NavigationItem, NavigationService, RouteStack, type AppStateService, type ServiceContainer, type SnackbarService } from '../../app';
-import { PremiumDialogLauncher } from '../common';
+import { DesktopContentPage, PremiumDialogLauncher } from '../common';
+import { UserState } from '../../account';
+import { PlanCard } from './plan/PlanCard';
 import { ProxyChainBanner, type BannerNodeState } from '../servers';
 import { speedSourceOf } from './HomeLiveSpeedLine';
 import { HomePage } from './HomePage';
@@ -48,6 +55,12 @@ export interface HomeTabDeps {
   accountActions?: ReactNode;
   /** Opens the account's subscriptions page. */
   openSubscriptions?(): void;
+  /** The plan card's product fetch and renewal. */
+  plan?: { fetching(): boolean; fetchProducts(): void; renew(): void };
+  /** The routing selector's inputs and its taps. */
+  routing?: { source: HomeRoutingSource; change: RoutingChange };
+  /** The health service's condition list, once it publishes one; else read from the health snapshot. */
+  healthConditions?: HealthConditionsSource;
 }
 
 const BANNER_FLAG_KEY = 'features.proxy_chain_banner_default';
@@ -128,6 +141,15 @@ const HomeConnectStatus = observer(function HomeConnectStatus({ page }: { page: 
   );
 });
 
+/** The split question's dialog, answerable only while the home page shows it. */
+function MountedSplitPrompt({ state }: { state: SplitPromptState }) {
+  useEffect(() => {
+    state.setHostMounted(true);
+    return () => state.setHostMounted(false);
+  }, [state]);
+  return <SplitPromptHost state={state} />;
+}
+
 const HomeMainCard = observer(function HomeMainCard({ deps }: { deps: HomeTabDeps }) {
   const t = useTexts();
   const { container, appState, snackbar } = deps.core;
@@ -135,6 +157,7 @@ const HomeMainCard = observer(function HomeMainCard({ deps }: { deps: HomeTabDep
   const traffic = container.tryGet(LiveTrafficService);
   const flow = container.tryGet(HomeConnectFlow);
   const page = container.tryGet(HomeConnectState);
+  const splitPrompt = container.tryGet(SplitPromptState);
   const selection = container.tryGet(SelectionState);
   const restorer = deps.portFeatures ?? container.tryGet(AppStateRefresh)?.portFeatures ?? null;
   const connected = () => appState.vpnState === VpnConnectionState.connected;
@@ -161,6 +184,8 @@ const HomeMainCard = observer(function HomeMainCard({ deps }: { deps: HomeTabDep
         log={homeLog}
       />
       {page ? <HomeConnectStatus page={page} /> : null}
+      {deps.routing ? <HomeRoutingSection source={deps.routing.source} change={deps.routing.change} /> : null}
+      {splitPrompt ? <MountedSplitPrompt state={splitPrompt} /> : null}
       {restorer ? (
         <PortFeaturesHint
           settings={() => deps.appSettings.settings}
@@ -175,12 +200,55 @@ const HomeMainCard = observer(function HomeMainCard({ deps }: { deps: HomeTabDep
   );
 });
 
+/** The health warning over the card; the tunnel's fix is the settings page. */
+function HomeHealth({ deps }: { deps: HomeTabDeps }) {
+  const { container, snackbar } = deps.core;
+  const health = container.tryGet(ConnectionHealth);
+  if (!health) return null;
+  return (
+    <HomeHealthBanner
+      source={deps.healthConditions ?? conditionsFromSnapshot(health)}
+      actions={{
+        fixTunnel: () => container.tryGet(HomeShellState)?.openSettings(),
+        openDateTimeSettings: () => container.tryGet(DateTimeSettingsService)?.openDateTimeSettings() ?? Promise.resolve(false),
+        showError: (text) => void snackbar.showError(text),
+        log: homeLog,
+      }}
+    />
+  );
+}
+
+/** The plan card over the selection's products. */
+const HomePlan = observer(function HomePlan({ deps, plan }: { deps: HomeTabDeps; plan: NonNullable<HomeTabDeps['plan']> }) {
+  const { container, appState } = deps.core;
+  const selection = container.tryGet(SelectionState);
+  if (!selection) return null;
+  return (
+    <PlanCard
+      products={selection.products}
+      selected={selection.selectedProduct}
+      loginNormal={appState.userState === UserState.loginNormal}
+      fetching={plan.fetching()}
+      onFetchProducts={plan.fetchProducts}
+      onSwitchPackage={(product) => void selection.setSelectedProduct(product)}
+      onRenew={plan.renew}
+      homeShown={() => container.tryGet(HomeShellState)?.isShowing(DesktopContentPage.home) ?? true}
+      dialogs={container.tryGet(PremiumDialogLauncher) ?? null}
+    />
+  );
+});
+
 export function HomeTab({ deps, title }: { deps: HomeTabDeps; title: string }) {
   const signOut = deps.signOut;
   return (
     <HomePage
       title={title}
-      banners={<HomeProxyChainBanner deps={deps} />}
+      banners={
+        <>
+          <HomeHealth deps={deps} />
+          <HomeProxyChainBanner deps={deps} />
+        </>
+      }
       actions={
         <>
           {deps.accountActions}
@@ -190,6 +258,7 @@ export function HomeTab({ deps, title }: { deps: HomeTabDeps; title: string }) {
       mainCard={<HomeMainCard deps={deps} />}
       account={
         <>
+          {deps.plan ? <HomePlan deps={deps} plan={deps.plan} /> : null}
           {deps.openSubscriptions ? <SubscriptionsEntry open={deps.openSubscriptions} /> : null}
           <LegalFooter privacyUrl={privacyPolicyUrl(loadBuildSettings().webSiteUrl)} />
         </>

@@ -2,8 +2,9 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
 import { LocalizationScope, useAppLocalizations, type LocaleController } from '../../l10n';
 import { FoldMediaAdapter } from './FoldMediaAdapter';
-import { HomeShell } from './HomeShell';
-import { LocaleDirectionScope, navigationLabel, SnackbarHost, type FoldFeaturesService, type NavigationItem, type SnackbarService } from '../../app';
+import { HomeShell, type HomeShellProps, type ShellPage } from './HomeShell';
+import { PAGE_ITEM } from './shell/HomeShellState';
+import { LocaleDirectionScope, navigationLabel, NavigationItem, SnackbarHost, type FoldFeaturesService, type SnackbarService } from '../../app';
 
 /** The localization scope, rebuilt when the language controller picks another locale. */
 export const LocalizedScope = observer(function LocalizedScope({ controller, children }: { controller: LocaleController; children: ReactNode }) {
@@ -14,14 +15,16 @@ export const LocalizedScope = observer(function LocalizedScope({ controller, chi
   );
 });
 
-/** A tab's page, given the tab's title in the current language. */
-export type LocalizedPages = Partial<Record<NavigationItem, (title: string) => ReactNode>>;
+/** A shell page, given its title in the current language. */
+export type LocalizedPages = Partial<Record<ShellPage, (title: string) => ReactNode>>;
 
-export function LocalizedHomeShell({ pages = {}, onMenu }: { pages?: LocalizedPages; onMenu?: () => void }) {
+export function LocalizedHomeShell({ pages = {}, ...rest }: { pages?: LocalizedPages } & Omit<HomeShellProps, 'label' | 'pages'>) {
   const texts = useAppLocalizations();
   const label = (item: NavigationItem) => navigationLabel(texts, item);
-  const built = Object.fromEntries(Object.entries(pages).map(([item, page]) => [item, () => page(label(item as NavigationItem))]));
-  return <HomeShell label={label} pages={built} onMenu={onMenu} />;
+  const built = Object.fromEntries(
+    Object.entries(pages).map(([page, build]) => [page, () => build(label(page === 'servers' ? NavigationItem.servers : PAGE_ITEM[page as Exclude<ShellPage, 'servers'>]))]),
+  );
+  return <HomeShell label={label} pages={built} {...rest} />;
 }
 
 export function LocalizedSnackbarHost({ service }: { service: SnackbarService }) {

@@ -1,5 +1,5 @@
 // Public face of this folder; other folders import only from here.
-export { HomeShell, type HomeShellProps } from './HomeShell';
+export { HomeShell, type HomeShellProps, type ShellPage } from './HomeShell';
 export { FoldMediaAdapter, acceptedSideRail, matchingFoldFeatures, isFoldStateActive, type FoldStateView, type MediaView } from './FoldMediaAdapter';
 export { HomePage, type HomePageProps } from './HomePage';
 export { HomeTab, bannerFlagOf, type HomeTabCore, type HomeTabDeps } from './HomeTab';
@@ -32,3 +32,16 @@ export { ModeChangeCommit, type ModeChangeDeps, type ModeChangeIntent, type Mode
 export { ConnectErrorDialog, SplitChoiceDialog, splitSelectAppsOffered, type SplitPromptChoice } from './connect/ConnectDialogs';
 export { usageMeter, type UsageMeter } from './connect/usageMeter';
 export { connectVpnPort, nativeLogsPort } from './connect/hostPorts';
+export { HomeShellState, PAGE_ITEM, PAGE_KEY, type HomeShellPorts, type HomeShellLayout, type ContactSupportRequest } from './shell/HomeShellState';
+export { createHomeShellState, registerHomeShellServices, type HomeShellExtras } from './shell/createHomeShellState';
+export { HomeAppBar, type HomeAppBarProps } from './shell/HomeAppBar';
+export { actionBudget, appBarLayout, titleFits, HOME_COLOURS, APP_BAR_TITLE, type AppBarLayout, type AppBarMeasures } from './shell/homeAppBarLayout';
+export { ManualRefresh, IP_REFRESH_DELAY_MS, type ManualRefreshPorts } from './shell/ManualRefresh';
+export { HomeHealthBanner, ConnectionConditionCode, HealthSeverity, conditionsFromSnapshot, firstNotableCondition, healthBannerContent, skewSeconds, type ConnectionCondition, type HealthConditionsSource, type HealthBannerActions } from './HomeHealthBanner';
+export { SplitPromptState, SplitPromptHost } from './connect/SplitPrompt';
+export { RoutingChange, type RoutingChangePorts } from './routing/RoutingChange';
+export { RoutingModeSelector, segmentTapAllowed, shownModeOf, thumbGeometry, directPriorityOffered, type RoutingModeSelectorProps, type RoutingSelectorInputs } from './routing/RoutingModeSelector';
+export { HomeRoutingSection, type HomeRoutingSource } from './routing/HomeRoutingSection';
+export { DirectPriorityHelpSheet } from './routing/DirectPriorityHelpSheet';
+export { PlanCard, type PlanCardProps } from './plan/PlanCard';
+export { ExhaustedWarnings, findAlternativeProduct, noProductHasUsage, planSectionKey, warningKey, type PlanProduct } from './plan/planCardModel';

@@ -14,7 +14,8 @@ import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { deviceTypeOf, FoldFeaturesService, ServiceContainerContext, UNSUPPORTED_FOLD, useService, useWindowWidth } from '../../app';
 import { useTexts, type AppLocalizations } from '../../l10n';
-import { DESKTOP_CONTENT_WIDTH, SettingsCardList, SettingsPageList, SettingsTile, sideMargin, useHomeReturn } from '../common';
+import { DESKTOP_CONTENT_WIDTH, SettingsCardList, SettingsPageList, sideMargin, useHomeReturn } from '../common';
+import { AccountPage } from '../account';
 import { ApplyOnReconnectBanner } from './connection/ApplyOnReconnectBanner';
 import { ConnectionPage } from './connection/ConnectionPage';
 import { settingsBookPanes } from './host/bookLayout';
@@ -41,18 +42,6 @@ const UpdatesPage = ({ screen }: { screen: SettingsScreenModel }) => (
     </SettingsCardList>
   </SettingsPageList>
 );
-
-/** Stands in for the account page until it lands. */
-function AccountPage() {
-  const t = useTexts();
-  return (
-    <SettingsPageList testId="settings-account">
-      <SettingsCardList>
-        <SettingsTile leadingIcon={<AccountCircleIcon />} title={t.settingsSectionAccount} subtitle={t.settingsAccountPending} />
-      </SettingsCardList>
-    </SettingsPageList>
-  );
-}
 
 const CATEGORIES: Record<SettingsCategory, CategoryRow> = {
   [SettingsCategory.connection]: { icon: <TuneIcon />, title: (t) => t.settingsSectionConnection, tooltip: (t) => t.settingsTitle, page: (screen) => <ConnectionPage screen={screen} /> },

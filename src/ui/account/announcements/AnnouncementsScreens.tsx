@@ -1,5 +1,6 @@
 // The ways into announcements: the page (pushed over the shell, or the shell's
 // own tab where it has one) and the launch-time dialog with the latest article.
+import { useMemo, type ReactNode } from 'react';
 import { AnnouncementsClient, announcementLanguageFor, type AnnouncementsClientDeps, type LinkLauncher } from '../../../api';
 import { openAnnouncementLink } from '../../../api';
 import type { RouteStack, SnackbarService } from '../../../app';
@@ -25,6 +26,13 @@ export interface AnnouncementsScreenDeps {
   /** Switches the shell to its announcements tab when the layout has one; false when it has none. */
   showShellTab?: () => boolean;
   now?: () => number;
+}
+
+/** One page model for as long as the shell keeps the page. */
+function ShellAnnouncementsPage({ screens }: { screens: AnnouncementsScreens }) {
+  const model = useMemo(() => screens.createPageModel(null), [screens]);
+  const { deps } = screens;
+  return <AnnouncementsPage model={model} onOpenLink={screens.openLink} locale={deps.appLocale.formattingLocale ?? 'en'} now={deps.now ?? Date.now} />;
 }
 
 export class AnnouncementsScreens {
@@ -53,6 +61,11 @@ export class AnnouncementsScreens {
     const locale = this.deps.appLocale.formattingLocale ?? 'en';
     const now = this.deps.now ?? Date.now;
     return this.deps.routes.push(this.deps.texts().announcementsTitle, () => <AnnouncementsPage model={model} onOpenLink={this.openLink} locale={locale} now={now} />);
+  }
+
+  /** The page as the home shell shows it in place. */
+  shellPage(): ReactNode {
+    return <ShellAnnouncementsPage screens={this} />;
   }
 
   /** The home shell's announcements entry. */

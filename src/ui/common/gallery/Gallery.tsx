@@ -7,6 +7,7 @@ import { CountBadge, DesktopPageStack, FormattedMessageText, NotificationBellBut
 import { AnimatedExpandable, DuoBookLayout } from '../layout';
 import { IconBadge, InfoPanel, ProductSelector, SectionCard, SettingsInfoPanelVariant, StatusBadge, StatusBadgeVariant, SupportCodeSheet } from '../lists';
 import { CANCEL_REASON_TAGS, type CancelReasonTag } from '../../../billing';
+import { WarningsSection } from './WarningsSection';
 import { CancellationSurveyForm, DiagnosticsPreviewDialog, showPortFeaturesRestorePrompt } from '../prompts';
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
@@ -118,6 +119,9 @@ export function Gallery({ launcher, snackbar }: { launcher: PremiumDialogLaunche
           copy={(text) => navigator.clipboard.writeText(text)}
           notifyCopied={(text) => snackbar.show(text, SnackbarVariant.success)}
         />
+      </Section>
+      <Section title="Connection warnings">
+        <WarningsSection launcher={launcher} note={(text) => void snackbar.showInfo(text)} />
       </Section>
       <Section title="Page stack">
         <Stack direction="row" spacing={2} sx={{ my: 1 }}>

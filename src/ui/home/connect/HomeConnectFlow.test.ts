@@ -39,6 +39,23 @@ describe('home connect tap', () => {
     expect(rig.log.lines).toContain('📍 Set connected node for latency: Tokyo 1 (127.0.0.1:4433)');
   });
 
+  it('waits at most 3 s for the connect product refresh and goes on when it hangs or fails', async () => {
+    const hang = () => new Promise<void>(() => undefined);
+    const fail = () => Promise.reject(new Error('offline'));
+    for (const [refresh, heldMs] of [[hang, 2999], [fail, 0]] as const) {
+      const rig = homeConnectRig();
+      rig.deps.session.refreshProducts = refresh;
+      const tap = rig.flow.onConnectTap();
+      await vi.advanceTimersByTimeAsync(heldMs);
+      if (heldMs > 0) {
+        expect(rig.calls.stages).toEqual(['account_product_refresh']);
+        await vi.advanceTimersByTimeAsync(1);
+      }
+      await tap;
+      expect(rig.vpnState).toBe(C.connected);
+    }
+  });
+
   it('blocks a tap within 2 s by the shared cooldown and stops the tunnel on a later tap while connected', async () => {
     const rig = homeConnectRig();
     await rig.flow.onConnectTap();

@@ -22,6 +22,19 @@ export type { HomeConnectDeps };
 export const COOLDOWN_MS = 2000;
 export const WATCHDOG_TICK_MS = 2000;
 export const CONNECTION_WATCHDOG_TASK = 'connection_watchdog';
+/** A slow product refresh must not hold the connect: past this it goes on with what it has. */
+export const CONNECT_PRODUCT_REFRESH_TIMEOUT_MS = 3000;
+
+/** Waits for the task at most `ms`; a time-out or a failure is not an error. */
+async function settleWithin(task: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((done) => (timer = setTimeout(done, ms)));
+  try {
+    await Promise.race([task.then(() => undefined, () => undefined), limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 const FALLBACK = {
   failed: 'Unable to connect.',
@@ -294,7 +307,10 @@ export class HomeConnectFlow<S extends ConnectSettings = ConnectSettings> implem
       let node = session.selectedNode();
       if (session.userState() !== UserState.notLogin && session.isProductUsable(product)) {
         this.mark(run, 'account_product_refresh');
-        await session.refreshProducts('Connect product refresh').catch(() => undefined);
+        await settleWithin(
+          Promise.resolve().then(() => session.refreshProducts('Connect product refresh')),
+          CONNECT_PRODUCT_REFRESH_TIMEOUT_MS,
+        );
         if (!this.continuationHolds(run, start)) {
           log.info('connect_product_refresh_continuation_revoked');
           return;

@@ -3,7 +3,7 @@
 import { awaitCorroboratedDisconnected, type ConnectionState, type TunnelStartIntent, type VpnServices } from '../../../vpn';
 import type { SettingsReconnectTunnel } from './settingsReconnect';
 
-type TunnelParts = Pick<VpnServices, 'channel' | 'control' | 'states' | 'claims' | 'corroboration' | 'nodeSwitch' | 'service'>;
+type TunnelParts = Pick<VpnServices, 'channel' | 'control' | 'states' | 'claims' | 'corroboration' | 'nodeSwitch' | 'service' | 'restore'>;
 
 export interface NodeSwitchTunnelExtras {
   hasSelectedNode(): boolean;
@@ -51,6 +51,7 @@ export function nodeSwitchTunnel(vpn: TunnelParts, extras: NodeSwitchTunnelExtra
         });
       }),
     runSettingsSync: () => extras.runSettingsSync(),
-    restoreAutoReconnectPreference: (enabled) => vpn.channel.restoreUserAutoReconnectPreference(enabled),
+    // A user write: queued, and deferred while a stop owns the tunnel.
+    restoreAutoReconnectPreference: (enabled) => vpn.restore.restoreUserAutoReconnectPreference(enabled, false, true),
   };
 }

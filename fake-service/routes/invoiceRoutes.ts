@@ -1,0 +1,273 @@
+// The account's invoices: the invoices endpoint (list, detail, sign-in link;
+// the app's identity in headers) and the billing endpoint's pay actions, with
+// demo invoices in every state and a control route that marks one paid.
+import { DEFAULT_BUILD_SETTINGS } from '../../src/api/BuildSettings';
+import { BILLING_PATH, INVOICES_PATH } from '../../src/account/registration/addOnWire';
+import type { FakeState } from '../FakeState';
+import { json, type FakeRequest, type FakeResponse, type Route, type RouteFile } from '../RouteTable';
+import { billingAddOnSlice, guarded, type Handler } from './billingAddOnRoutes';
+import { knownPair } from './registrationRoutes';
+
+export interface FakeInvoice {
+  id: number;
+  status: string;
+  total: string;
+  date: string;
+  dueDate: string;
+  datePaid: string;
+  paymentMethod: string;
+  serviceIds: number[];
+  items: { description: string; amount: string; taxed: number }[];
+  transactions: { amountin: string; paymentmethod: string; transid: string; date: string }[];
+  notes: string;
+}
+
+export interface InvoiceSlice {
+  invoices: FakeInvoice[];
+  /** Every invoices.php body taken (actions and fields; the pair is dropped). */
+  records: { action: string; fields: Record<string, unknown> }[];
+  /** A code every invoices.php request answers with ("CLIENT_NOT_FOUND", …). */
+  accountRefusal: string | null;
+  /** After a payment page is handed out, the invoice turns Paid this long later (none: only the control route pays). */
+  paidAfterLinkMs: number | null;
+  /** Links handed out, per invoice. */
+  links: Map<number, number>;
+  /** The sign-in link answered for "sso_link" (none: the plain invoice page). */
+  ssoUrl: string | null;
+  /** The "expires_in" of the next QR codes. */
+  qrExpiresIn: number;
+}
+
+const settings = DEFAULT_BUILD_SETTINGS;
+export const PAY_HOST = 'https://pay.vararur.invalid';
+
+function invoice(id: number, status: string, total: string, date: string, due: string, paid = '', fields: Partial<FakeInvoice> = {}): FakeInvoice {
+  return {
+    id,
+    status,
+    total,
+    date,
+    dueDate: due,
+    datePaid: paid,
+    paymentMethod: 'paypal',
+    serviceIds: [12],
+    items: [{ description: `Plus Monthly (${date} - ${due})`, amount: total, taxed: 0 }],
+    transactions: status === 'Paid' ? [{ amountin: total, paymentmethod: 'PayPal', transid: `TX-${id}-7781`, date: paid }] : [],
+    notes: '',
+    ...fields,
+  };
+}
+
+/** Unpaid, overdue, paid, cancelled and refunded: every view is reachable. */
+export function demoInvoices(): FakeInvoice[] {
+  return [
+    invoice(1207, 'Unpaid', '9.90', '2026-12-24', '2027-01-07', '', { notes: 'Thank you for staying with VaraRUR.' }),
+    invoice(1199, 'Overdue', '4.99', '2026-11-26', '2026-12-10', '', { serviceIds: [13], items: [{ description: 'Basic Monthly (2026-12-10 - 2027-01-09)', amount: '4.99', taxed: 0 }] }),
+    invoice(1185, 'Paid', '9.90', '2026-11-24', '2026-12-08', '2026-11-30 09:14:02'),
+    invoice(1160, 'Cancelled', '14.90', '2026-10-15', '2026-10-29', '', { serviceIds: [14] }),
+    invoice(1142, 'Paid', '89.00', '2026-03-01', '2026-03-08', '2026-03-02 18:40:11', { serviceIds: [15] }),
+    invoice(1120, 'Refunded', '9.90', '2026-01-24', '2026-02-07', '', { transactions: [{ amountin: '9.90', paymentmethod: 'PayPal', transid: 'TX-1120-1002', date: '2026-01-25 10:00:00' }] }),
+  ];
+}
+
+export function invoiceSlice(state: FakeState): InvoiceSlice {
+  return state.slice<InvoiceSlice>('invoices', () => ({ invoices: demoInvoices(), records: [], accountRefusal: null, paidAfterLinkMs: 8_000, links: new Map(), ssoUrl: null, qrExpiresIn: 900 }));
+}
+
+/** An invoice by id; one a plan change or renewal created joins the list as unpaid. */
+export function findInvoice(state: FakeState, id: number): FakeInvoice | undefined {
+  const slice = invoiceSlice(state);
+  const known = slice.invoices.find((i) => i.id === id);
+  if (known) return known;
+  const addOn = billingAddOnSlice(state);
+  const created = [...addOn.planCreates.values(), ...addOn.renewalCreates.values()].find((c) => c.invoice_id === id);
+  if (!created) return undefined;
+  const today = new Date().toISOString().slice(0, 10);
+  const total = typeof created.total === 'string' ? created.total : typeof created.balance === 'string' ? created.balance : '0.00';
+  const added = invoice(id, 'Unpaid', total, today, today);
+  slice.invoices.unshift(added);
+  return added;
+}
+
+/** Turns an invoice Paid, as the payment provider's callback would. */
+export function markInvoicePaid(state: FakeState, id: number): boolean {
+  const found = findInvoice(state, id);
+  if (!found) return false;
+  const now = new Date().toISOString().slice(0, 19).replace('T', ' ');
+  found.status = 'Paid';
+  found.datePaid = now;
+  found.transactions = [{ amountin: found.total, paymentmethod: 'Alipay', transid: `TX-${id}-${Date.now() % 10000}`, date: now }];
+  return true;
+}
+
+/** The time rule: an invoice whose page was handed out long enough ago is paid by now. */
+function settle(state: FakeState): void {
+  const slice = invoiceSlice(state);
+  if (slice.paidAfterLinkMs === null) return;
+  for (const [id, at] of slice.links) {
+    if (Date.now() - at >= slice.paidAfterLinkMs) {
+      slice.links.delete(id);
+      markInvoicePaid(state, id);
+    }
+  }
+}
+
+function summaryJson(i: FakeInvoice): Record<string, unknown> {
+  const balance = i.status === 'Unpaid' || i.status === 'Overdue' ? i.total : '0.00';
+  return {
+    id: i.id,
+    invoicenum: String(i.id),
+    status: i.status,
+    total: i.total,
+    balance,
+    credit: '0.00',
+    currencyCode: 'USD',
+    currencyPrefix: '$',
+    currencySuffix: 'USD',
+    date: i.date,
+    dueDate: i.dueDate,
+    datePaid: i.datePaid || '0000-00-00 00:00:00',
+    paymentMethod: i.paymentMethod,
+    serviceIds: i.serviceIds,
+  };
+}
+
+const str = (v: unknown) => (typeof v === 'string' ? v : '');
+const idOf = (v: unknown) => (typeof v === 'number' ? v : Number.parseInt(str(v), 10));
+const origin = (req: FakeRequest) => `https://${req.headers.host ?? '127.0.0.1'}`;
+
+function invoicesEndpoint(req: FakeRequest): FakeResponse {
+  if (req.headers['x-api-identifier'] !== settings.apiIdentifier || req.headers['x-api-secret'] !== settings.apiSecret) return json({ success: false, message: 'Access denied' }, 403);
+  const body = (req.body ?? {}) as Record<string, unknown>;
+  const { email, password, action, ...fields } = body;
+  const slice = invoiceSlice(req.state);
+  slice.records.push({ action: str(action), fields });
+  if (!knownPair(req, str(email), str(password))) return json({ success: false, code: 'AUTH_INVALID_CREDENTIALS', message: 'Invalid credentials' }, 401);
+  if (slice.accountRefusal) return json({ success: false, code: slice.accountRefusal, message: 'No billing account for this login' }, 403);
+  settle(req.state);
+  if (action === 'list') {
+    const status = str(fields.status);
+    const page = Math.max(1, idOf(fields.page) || 1);
+    const limit = Math.max(1, idOf(fields.limit) || 25);
+    const matching = slice.invoices.filter((i) => !status || i.status.toLowerCase() === status.toLowerCase());
+    const rows = matching.slice((page - 1) * limit, page * limit).map(summaryJson);
+    return json({ success: true, data: { total: matching.length, start: (page - 1) * limit, returned: rows.length, page, limit, invoices: rows } });
+  }
+  const found = findInvoice(req.state, idOf(fields.invoiceid));
+  if (action === 'detail') {
+    if (!found) return json({ success: false, code: 'INVOICE_NOT_FOUND', message: 'Invoice not found' }, 404);
+    const subtotal = found.total;
+    return json({ success: true, data: { ...summaryJson(found), subtotal, tax: '0.00', tax2: '0.00', notes: found.notes, lineitems: found.items, transactions: found.transactions } });
+  }
+  if (action === 'sso_link') {
+    if (!found) return json({ success: false, code: 'INVOICE_NOT_FOUND', message: 'Invoice not found' }, 404);
+    const page = `${origin(req)}/viewinvoice.php?id=${found.id}`;
+    return json({ success: true, data: { redirectUrl: slice.ssoUrl ?? page, invoiceUrl: page } });
+  }
+  return json({ success: false, code: 'INVALID_ACTION', message: 'Unknown action' }, 400);
+}
+
+// ---- billing.php pay actions
+
+function payable(i: FakeInvoice | undefined): i is FakeInvoice {
+  return i !== undefined && (i.status === 'Unpaid' || i.status === 'Overdue');
+}
+
+const payMethods: Handler = (req, body) => {
+  settle(req.state);
+  const id = idOf(body.invoice_id);
+  const found = findInvoice(req.state, id);
+  if (!found) return json({ success: false, code: 'INVOICE_NOT_FOUND', message: 'Invoice not found' }, 404);
+  if (!payable(found)) return json({ success: false, code: 'INVOICE_NOT_PAYABLE', message: 'The invoice is not payable', invoice_id: id }, 409);
+  const amount = `${found.total}USD`;
+  return json({
+    success: true,
+    data: {
+      invoice_id: id,
+      balance_text: amount,
+      title: `Pay invoice #${id}`,
+      methods: [
+        { gateway: 'alipay', name: 'Alipay', amount_text: amount, kind: 'deal', deal_text: '-3%', opens: 'app', qr_channels: ['alipay'], saving: { percent: '3%', compare_name: 'PayPal', compare_text: `${found.total}USD` }, current: false },
+        { gateway: 'paypal', name: 'PayPal', amount_text: amount, kind: 'plain', opens: 'app', current: true, payee_note: 'Billed by VaraRUR Ltd.' },
+        { gateway: 'stripe', name: 'Card', amount_text: amount, kind: 'fee', fee_note: 'Includes a card fee of 0.30 USD', opens: 'web' },
+      ],
+    },
+  });
+};
+
+const payLink: Handler = (req, body) => {
+  const id = idOf(body.invoice_id);
+  const slice = invoiceSlice(req.state);
+  const found = findInvoice(req.state, id);
+  if (!payable(found)) return json({ success: false, code: 'INVOICE_NOT_PAYABLE', message: 'The invoice is not payable', invoice_id: id }, 409);
+  slice.links.set(id, Date.now());
+  const gateway = str(body.gateway);
+  return json({ success: true, data: { url: `${PAY_HOST}/checkout/${id}?gateway=${encodeURIComponent(gateway || 'web')}`, fallback_used: false } });
+};
+
+const payStatus: Handler = (req, body) => {
+  settle(req.state);
+  const id = idOf(body.invoice_id);
+  const found = findInvoice(req.state, id);
+  if (!found) return json({ success: false, code: 'INVOICE_NOT_FOUND', message: 'Invoice not found' }, 404);
+  const paid = found.status === 'Paid';
+  return json({
+    success: true,
+    data: {
+      invoice_id: id,
+      status: found.status === 'Overdue' ? 'Unpaid' : found.status,
+      hold: 'none',
+      crypto_hold: 'none',
+      order_state: paid ? 'credited' : 'none',
+      order_matches_invoice: 'yes',
+      fresh: body.fresh === true,
+      balance: paid ? '0.00' : found.total,
+      balance_text: paid ? '0.00USD' : `${found.total}USD`,
+    },
+  });
+};
+
+const payQr: Handler = (req, body) => {
+  const id = idOf(body.invoice_id);
+  const slice = invoiceSlice(req.state);
+  const found = findInvoice(req.state, id);
+  if (!payable(found)) return json({ success: false, code: 'INVOICE_NOT_PAYABLE', message: 'The invoice is not payable', invoice_id: id }, 409);
+  slice.links.set(id, Date.now());
+  const channel = str(body.channel) || 'alipay';
+  return json({
+    success: true,
+    data: {
+      invoice_id: id,
+      gateway: str(body.gateway),
+      channel,
+      kind: 'qrcode',
+      order_id: 7000 + id,
+      out_trade_no: `ZR-${id}-20261230-884211`,
+      payload: `https://qr.alipay.com/fkx${id}zr`,
+      amount_text: `${found!.total}USD`,
+      currency: 'USD',
+      expires_in: slice.qrExpiresIn,
+    },
+  });
+};
+
+const control: Route = {
+  method: 'POST',
+  path: '/__control/invoices/paid',
+  handle: (req) => {
+    const id = idOf((req.body as Record<string, unknown> | null)?.id ?? req.query.get('id'));
+    return markInvoicePaid(req.state, id) ? json({ ok: true }) : json({ ok: false }, 404);
+  },
+};
+
+export const invoiceRoutes: RouteFile = {
+  name: 'invoices',
+  routes: [
+    { method: 'POST', path: INVOICES_PATH, handle: invoicesEndpoint },
+    guarded(BILLING_PATH, 'pay_methods', payMethods),
+    guarded(BILLING_PATH, 'pay_link', payLink),
+    guarded(BILLING_PATH, 'pay_status', payStatus),
+    guarded(BILLING_PATH, 'pay_qr', payQr),
+    control,
+  ],
+};

@@ -1,0 +1,89 @@
+// The account page's inputs, taken from the app's services.
+import { AccountDeletionService } from '../account';
+import { errorCatalogueFrom, errorText } from '../api';
+import { LaunchUrlOutcome, PlatformInfoService, RouteStack, UrlLaunchers } from '../app';
+import { BillingScreenServices, openSubscriptionsPage } from '../ui/billing';
+import { PremiumDialogLauncher, PremiumDialogType, showPremiumDialog } from '../ui/common';
+import { AccountPageServices, PortalEntry, type PasswordResetMode } from '../ui/account';
+import { privacyPolicyUrl } from '../l10n';
+import { DEVICE_INFO_CHANNEL, FILES_CHANNEL, MethodChannel, PlatformBridge } from '../platform';
+import { TvDeviceCredentialStore, TvPairing } from '../tv';
+import { CoreChannel } from '../vpn';
+import { portalDeps, refreshAfterSignOutOthers, securityPageDeps } from './accountSecurity';
+import type { AppServices } from './registerAppServices';
+import { openTvApprovePage, openTvDevicesPage } from './tvApprove';
+
+/** Where the store's own subscription management lives (no store billing runs on the desktop). */
+const STORE_SUBSCRIPTIONS_URL = 'https://apps.apple.com/account/subscriptions';
+
+export function registerAccountPage(services: AppServices): void {
+  const { core, account, api, localization } = services;
+  const { container } = core;
+  if (container.tryGet(AccountPageServices)) return;
+  const texts = () => localization.appLocale.lookupCatalogueWithoutScreen();
+  const bridge = container.get(PlatformBridge);
+  const device = new MethodChannel(DEVICE_INFO_CHANNEL, bridge);
+  const files = new MethodChannel(FILES_CHANNEL, bridge);
+  const launchExternal = async (url: string) => (await container.get(UrlLaunchers).launchUrlExternally(new URL(url))) === LaunchUrlOutcome.success;
+  const tv = () => container.get(TvPairing);
+  const signOutRevokingFirst = (notConfirmed?: (code: string) => void) => tv().signOutRevokingFirst(() => account.signOut.logout(), notConfirmed);
+  const dialogs = container.get(PremiumDialogLauncher);
+  container.register(
+    AccountPageServices,
+    new AccountPageServices({
+      deletion: container.get(AccountDeletionService),
+      session: account.session,
+      reauth: account.reauth,
+      snackbar: core.snackbar,
+      dialogs,
+      routes: container.get(RouteStack),
+      texts,
+      launchExternal,
+      packageVersion: async () => {
+        const info = await device.invokeMethod('getDeviceInfo');
+        return { version: info.hostVersion, build: info.hostBuild ?? '1' };
+      },
+      coreVersion: async () => {
+        const version = await container.get(CoreChannel).getCoreVersion();
+        return version.kind === 'version' ? version.version : version.kind === 'unresolved' ? version.display : null;
+      },
+      readAsset: (path) => files.invokeMethod('readAsset', { path }),
+      webSiteUrl: api.settings.webSiteUrl,
+      privacyPolicyUrl: privacyPolicyUrl(api.settings.webSiteUrl),
+      isAndroidTv: () => container.tryGet(PlatformInfoService)?.isAndroidTV ?? false,
+      tvCredentialStored: async () => (await container.tryGet(TvDeviceCredentialStore)?.hasTvCredential()) ?? false,
+      securityPageDeps: async (mode: PasswordResetMode, email) => securityPageDeps(services, mode, email ?? undefined),
+      afterSignOutOthers: () => void refreshAfterSignOutOthers(services),
+      signInEntries: () => <PortalEntry deps={portalDeps(services)} />,
+      openSubscriptions: () => void openSubscriptionsPage(container.get(BillingScreenServices)),
+      openTvApprove: () => openTvApprovePage(services, texts()),
+      openTvDevices: () => openTvDevicesPage(services, texts()),
+      signOutWithConfirmation: async () => {
+        const t = texts();
+        const yes = await showPremiumDialog<boolean>(dialogs, {
+          title: t.authLogout,
+          message: t.logoutConfirmMessage,
+          type: PremiumDialogType.warning,
+          testId: 'logout-confirm-dialog',
+          actions: [
+            { label: t.commonCancel, closes: true, onPressed: (d) => d.close(false) },
+            { label: t.authLogout, primary: true, destructive: true, closes: true, testId: 'logout-confirm', onPressed: (d) => d.close(true) },
+          ],
+        });
+        if (yes !== true) return false;
+        await signOutRevokingFirst();
+        return true;
+      },
+      signOutThisTv: async () => {
+        let code: string | null = null;
+        await signOutRevokingFirst((c) => (code = c));
+        return code;
+      },
+      openStoreSubscriptions: () => void launchExternal(STORE_SUBSCRIPTIONS_URL),
+      errorText: (error) => {
+        const t = texts();
+        return t.accountDeleteFailed(errorText(error, errorCatalogueFrom(t), t.commonUnexpectedErrorRetry));
+      },
+    }),
+  );
+}

@@ -1,0 +1,80 @@
+// Wires the proxy-conflict warnings: each connect attempt looks at the host's
+// proxy variables once, a disconnect makes a late answer stale, the notice goes
+// through the snackbar and its details through the dialog routes.
+import { reaction } from 'mobx';
+import type { CoreServices, StorageServices } from '../app';
+import type { AppLocalizations } from '../l10n';
+import { systemClock } from '../platform';
+import { ProxyConflictDetailsDialog, PremiumDialogLauncher, proxyConflictLabel } from '../ui/common';
+import { ProxyConflictService, type NoticeClose } from '../vpn';
+
+export interface ProxyConflictInputs {
+  environment(): Promise<Readonly<Record<string, string | undefined>>>;
+  texts(): AppLocalizations | null;
+  watch: { readonly state: string | null };
+  mounted(): boolean;
+}
+
+export function registerProxyConflicts(core: CoreServices, storage: Pick<StorageServices, 'preferences'>, inputs: ProxyConflictInputs): ProxyConflictService {
+  const { snackbar, container } = core;
+  const service = container.register(
+    ProxyConflictService,
+    new ProxyConflictService({
+      clock: systemClock,
+      environment: inputs.environment,
+      preferences: {
+        open: async (label) => {
+          const store = await storage.preferences.loadPreferences(label);
+          if (!store) return null;
+          return {
+            getStringList: (key) => store.getStringList(key),
+            setStringList: (key, value) => store.setStringList(key, value),
+            readBack: async (key) => {
+              await store.reload();
+              return store.getStringList(key);
+            },
+          };
+        },
+        guardedWrite: (operation, label) => storage.preferences.guardedWrite(operation, label),
+      },
+      texts: () => {
+        const t = inputs.texts();
+        return t && { label: (finding) => proxyConflictLabel(t, finding), more: (count) => t.proxyConflictMore(count), action: t.proxyConflictDetails };
+      },
+      showNotice: (message, actionLabel, onAction, durationMs) => {
+        const shown = snackbar.showInfo(message, { durationMs, throttleMs: 0, action: { label: actionLabel, onPress: onAction } });
+        if (!shown) return null;
+        let hiddenByUs = false;
+        const closed = new Promise<NoticeClose>((resolve) => {
+          const stop = reaction(
+            () => snackbar.current,
+            (current) => {
+              if (current?.id === shown.id) return;
+              stop();
+              resolve(hiddenByUs ? 'hide' : current ? 'remove' : 'timeout');
+            },
+          );
+        });
+        return {
+          closed,
+          hide: () => {
+            hiddenByUs = true;
+            snackbar.hideCurrent();
+          },
+        };
+      },
+      openDetails: (findings, store) =>
+        void container
+          .tryGet(PremiumDialogLauncher)
+          ?.showRoute((dialog) => <ProxyConflictDetailsDialog findings={findings} store={store} dialog={dialog} showSaveFailure={(text) => void snackbar.showError(text)} />),
+    }),
+  );
+  reaction(
+    () => inputs.watch.state,
+    (state, previous) => {
+      if (state === 'connecting' && previous !== 'connecting') void service.showProxyConflictNotice(service.nextAttempt(), inputs.mounted);
+      else if (state === 'disconnecting') service.onDisconnect();
+    },
+  );
+  return service;
+}

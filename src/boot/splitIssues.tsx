@@ -1,0 +1,62 @@
+// The split-tunnel issue reports' neighbours: the guarded write of the packages
+// the host enforces, the "split_lockdown" foreground prompt and its dialog.
+import { Typography } from '@mui/material';
+import type { CoreServices } from '../app';
+import { SettingsMutationQueue, type JsonObject } from '../coreconfig';
+import { createLogger } from '../diagnostics';
+import type { AppLocalizations } from '../l10n';
+import { DeferredForegroundActions } from '../nodes';
+import { PremiumDialogLauncher, PremiumDialogType, showPremiumDialog } from '../ui/common';
+import type { StoredSplit, VpnServicesInput } from '../vpn';
+
+const log = createLogger('AppSplit');
+
+function storedSplitOf(settings: JsonObject): StoredSplit {
+  const packages = settings['appBypassPackages'];
+  return {
+    enableAppBypass: settings['enableAppBypass'] === true,
+    appBypassMode: typeof settings['appBypassMode'] === 'string' ? settings['appBypassMode'] : '',
+    appBypassPackages: Array.isArray(packages) ? packages.filter((p): p is string => typeof p === 'string') : [],
+  };
+}
+
+export function splitIssueInputs(core: CoreServices, texts: () => AppLocalizations | null): NonNullable<VpnServicesInput['splitIssues']> {
+  const { container, snackbar } = core;
+  return {
+    showInfoMessage: (text, durationMs) => void snackbar.showInfo(text, { durationMs }),
+    failureText: () => texts()?.splitTunnelApplyFailed,
+    writePackages: async (decide) => {
+      let next: readonly string[] | null = null;
+      const result = await container.get(SettingsMutationQueue).submitSettingsMutation(
+        (settings) => ({ ...settings, appBypassPackages: [...(next ?? [])] }),
+        undefined,
+        (settings) => {
+          const decision = decide(storedSplitOf(settings));
+          if (typeof decision === 'string') return false;
+          next = decision;
+          return true;
+        },
+      );
+      return result ?? null;
+    },
+    showWhenForeground: (key, condition, action) => (container.tryGet(DeferredForegroundActions) ?? new DeferredForegroundActions()).runWhenForeground(key, condition, action),
+    showLockdownDialog: async () => {
+      const t = texts();
+      const launcher = container.tryGet(PremiumDialogLauncher);
+      if (!t || !launcher) return false;
+      const choice = await showPremiumDialog<'fix'>(launcher, {
+        title: t.splitLockdownTitle,
+        content: <Typography sx={{ fontSize: 14 }}>{t.splitLockdownMessage}</Typography>,
+        type: PremiumDialogType.warning,
+        testId: 'split-lockdown-dialog',
+        actions: [
+          { label: t.commonClose, closes: true, onPressed: (d) => d.close(undefined) },
+          { label: t.splitLockdownOpenSettings, primary: true, closes: true, onPressed: (d) => d.close('fix') },
+        ],
+      });
+      // This host has no system VPN settings page to open.
+      if (choice === 'fix') log.info('[AppSplit] openVpnSettings returned false');
+      return true;
+    },
+  };
+}

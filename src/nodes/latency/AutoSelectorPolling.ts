@@ -1,0 +1,308 @@
+// While the tunnel runs on an auto node, the core's urltest group picks the
+// server: this asks the host which one (every 2 s until the first answer, at
+// most 15 polls, then every 3 min) and publishes its name and latency.
+import { action, makeObservable, observable } from 'mobx';
+import { createLogger } from '../../diagnostics';
+import { runUnderTaskKey, WindowsPeriodicTask, type Clock, type TimerHandle } from '../../platform';
+import { isAutoNode, type AutoNode } from '../autoNode';
+import { isAutoNodeRef } from '../autoNodeRef';
+import type { NodeSnapshot } from '../snapshot/nodeSnapshot';
+
+const log = createLogger('HomePageState');
+
+export const INITIAL_POLL_MS = 2_000;
+export const INITIAL_POLL_BUDGET = 15;
+export const ONGOING_POLL_MS = 180_000;
+export const IP_REFRESH_DELAY_MS = 500;
+const CHART = '\u{1F4CA}';
+const ARROWS = '\u{1F504}';
+
+export interface AutoSelectorInfo {
+  selectedTag?: unknown;
+  selectedLatency?: unknown;
+}
+
+export interface AutoSelectorPollingDeps {
+  clock: Pick<Clock, 'after' | 'every'>;
+  vpnState(): string;
+  selectedNode(): unknown;
+  clashApiAvailable(): boolean;
+  /** The home screen is up. */
+  mounted(): boolean;
+  /** The home screen shows a connection attempt. */
+  connecting(): boolean;
+  isBackground(): boolean;
+  runningSnapshot(): NodeSnapshot | null;
+  /** Node tag to canonical key of the last auto-selector build without a snapshot. */
+  autoTagMap(): ReadonlyMap<string, string> | null;
+  /** "getAutoSelectorInfo"; may fail. */
+  getAutoSelectorInfo(selectorTag: string): Promise<AutoSelectorInfo | null>;
+  health: { record(key: string, latencyMs: number): Promise<void> };
+  /** The current IP, looked up afresh while connected. */
+  refreshIp(): void;
+  /** A fresh URL test of the connected node. */
+  refreshConnectedNodeUrlTest(): void;
+}
+
+/** "Auto Select (12)" or "Auto - Germany (3)". */
+export function autoNodeLabel(node: AutoNode): string {
+  const count = node.nodes.length;
+  if (node.countryCode) {
+    const country = (node as { countryName?: string }).countryName ?? node.countryCode;
+    return `Auto - ${country} (${count})`;
+  }
+  return `${node.name} (${count})`;
+}
+
+/** The text shown for the server the auto selector chose. */
+export function autoSelectedDisplayName(node: unknown, tag: string): string {
+  try {
+    if (node === null || node === undefined) return tag;
+    if (isAutoNode(node)) return autoNodeLabel(node);
+    if (typeof node !== 'object') return tag;
+    const record = node as Record<string, unknown>;
+    for (const field of ['displayName', 'name', 'id']) {
+      if (record[field] !== undefined && record[field] !== null) {
+        const text = String(record[field]);
+        return text === '' ? tag : text;
+      }
+    }
+    return tag;
+  } catch {
+    return tag;
+  }
+}
+
+function membersOf(node: unknown): readonly unknown[] | null {
+  if (isAutoNode(node)) return node.nodes;
+  if (typeof node === 'object' && node !== null && Array.isArray((node as { availableNodes?: unknown }).availableNodes)) return (node as { availableNodes: unknown[] }).availableNodes;
+  return null;
+}
+
+function typeName(node: unknown): string {
+  if (node === null || node === undefined) return 'null';
+  if (typeof node !== 'object') return typeof node;
+  const kind = (node as { kind?: unknown }).kind;
+  return typeof kind === 'string' ? kind : (node.constructor?.name ?? 'Object');
+}
+
+export class AutoSelectorPolling {
+  autoSelectedNodeName: string | null = null;
+  autoSelectedLatencyMs: number | null = null;
+  private lastAutoSelectedTag: string | null = null;
+  private ipRefreshTimer: TimerHandle | null = null;
+  private pollTimer: TimerHandle | null = null;
+  private initialAttempts = 0;
+  private ongoing = false;
+  private pollGeneration = 0;
+
+  constructor(private readonly deps: AutoSelectorPollingDeps) {
+    makeObservable<AutoSelectorPolling, 'show'>(this, { autoSelectedNodeName: observable, autoSelectedLatencyMs: observable, show: action });
+  }
+
+  shouldPoll(): boolean {
+    return this.deps.vpnState() === 'connected' && this.selectedIsAuto() && this.deps.clashApiAvailable();
+  }
+
+  selectedIsAuto(): boolean {
+    return isAutoNodeRef(this.deps.selectedNode());
+  }
+
+  clashApiAvailable(): boolean {
+    return this.deps.clashApiAvailable();
+  }
+
+  get polling(): boolean {
+    return this.pollTimer !== null;
+  }
+
+  /** The resume's view of the schedule. */
+  ongoingPhase(): boolean {
+    return this.ongoing;
+  }
+
+  pollCount(): number {
+    return this.initialAttempts;
+  }
+
+  resetPollCount(): void {
+    this.initialAttempts = 0;
+  }
+
+  start(): void {
+    log.info(`${CHART} _startAutoSelectorPolling: Starting`);
+    this.pollGeneration++;
+    if (this.deps.isBackground()) return;
+    if (!this.shouldPoll()) {
+      log.info(`${CHART} _startAutoSelectorPolling: preconditions not met, skipping`);
+      return;
+    }
+    this.stop();
+    this.initialAttempts = 0;
+    this.ongoing = false;
+    this.show(null, null);
+    this.lastAutoSelectedTag = null;
+    void this.poll();
+    this.pollTimer = this.deps.clock.every(INITIAL_POLL_MS, () => void this.poll());
+    log.info(`${CHART} _startAutoSelectorPolling: Polling started with 2s interval`);
+  }
+
+  /** Counters, phase and the last tag are kept. */
+  stop(): void {
+    this.pollGeneration++;
+    this.pollTimer?.cancel();
+    this.pollTimer = null;
+    this.ipRefreshTimer?.cancel();
+    this.ipRefreshTimer = null;
+  }
+
+  /** The home screen's disconnect: the values go too. */
+  clear(): void {
+    this.show(null, null);
+    this.lastAutoSelectedTag = null;
+    this.stop();
+  }
+
+  /** The resume: one poll now and a fresh schedule at the phase's rhythm. */
+  restartSchedule(periodMs: number): void {
+    this.pollTimer?.cancel();
+    this.pollTimer = this.deps.clock.every(periodMs, () => void this.poll());
+  }
+
+  private switchToOngoing(): void {
+    log.info(`${CHART} _switchToOngoingPolling: Switching to 3m interval`);
+    this.pollGeneration++;
+    this.pollTimer?.cancel();
+    this.pollTimer = this.deps.clock.every(ONGOING_POLL_MS, () => void this.poll());
+  }
+
+  async poll(): Promise<void> {
+    const { deps } = this;
+    if (deps.isBackground()) return;
+    const generation = this.pollGeneration;
+    if (this.ongoing) log.info(`${CHART} _pollAutoSelectorInfo: Ongoing refresh poll`);
+    else {
+      this.initialAttempts++;
+      log.info(`${CHART} _pollAutoSelectorInfo: Initial poll attempt ${this.initialAttempts}/${INITIAL_POLL_BUDGET}`);
+    }
+    if (!deps.mounted() || deps.vpnState() !== 'connected') {
+      log.info(`${CHART} _pollAutoSelectorInfo: Not connected or not mounted, stopping`);
+      this.stop();
+      return;
+    }
+    if (!this.ongoing && this.initialAttempts >= INITIAL_POLL_BUDGET) {
+      log.info(`${CHART} _pollAutoSelectorInfo: Max initial attempts reached, stopping`);
+      this.stop();
+      return;
+    }
+    const selected = deps.selectedNode();
+    if (!isAutoNodeRef(selected)) {
+      log.info(`${CHART} _pollAutoSelectorInfo: No longer an AutoNode (type: ${typeName(selected)}), stopping`);
+      this.stop();
+      return;
+    }
+    await runUnderTaskKey(WindowsPeriodicTask.autoSelectorPoll, async () => {
+      try {
+        const info = await this.fetchAutoSelectorInfo();
+        if (!deps.mounted() || generation !== this.pollGeneration || deps.isBackground()) {
+          log.info(`${CHART} _pollAutoSelectorInfo: epoch changed (${generation} -> ${this.pollGeneration}), discarding stale result`);
+          return;
+        }
+        if (info === null) {
+          log.info(`${CHART} _pollAutoSelectorInfo: No data yet, will retry...`);
+          return;
+        }
+        this.apply(info, selected);
+      } catch (error) {
+        log.info(`${CHART} _pollAutoSelectorInfo: Error: ${String(error)}, will retry...`);
+      }
+    });
+  }
+
+  private apply(info: AutoSelectorInfo, selected: unknown): void {
+    const { deps } = this;
+    const tag = typeof info.selectedTag === 'string' ? info.selectedTag : '';
+    const latency = typeof info.selectedLatency === 'number' && Number.isInteger(info.selectedLatency) ? info.selectedLatency : null;
+    if (tag === '') {
+      log.info(`${CHART} _pollAutoSelectorInfo: Empty selectedTag, will retry...`);
+      return;
+    }
+    const name = this.nameOf(tag, selected);
+    log.info(`${CHART} Auto-selector selected: ${tag} -> ${name ?? 'null'} (${latency ?? 'null'}ms)`);
+    this.show(name, latency !== null && latency >= 1 ? latency : null);
+    this.recordAutoNodeHealth(tag, latency);
+    if (this.lastAutoSelectedTag !== tag) {
+      const change = this.lastAutoSelectedTag === null ? 'first selection' : `node changed from ${this.lastAutoSelectedTag}`;
+      log.info(`${ARROWS} Auto-selector: ${change} -> ${tag}, triggering IP refresh`);
+      this.ipRefreshTimer?.cancel();
+      const connectedWhenArmed = deps.vpnState() === 'connected';
+      this.ipRefreshTimer = deps.clock.after(IP_REFRESH_DELAY_MS, () => {
+        this.ipRefreshTimer = null;
+        if (deps.mounted() && connectedWhenArmed && deps.vpnState() === 'connected') deps.refreshIp();
+      });
+    }
+    this.lastAutoSelectedTag = tag;
+    if (!this.ongoing) {
+      this.ongoing = true;
+      log.info(`${CHART} _pollAutoSelectorInfo: Initial data received, switching to ongoing interval`);
+      this.switchToOngoing();
+    }
+  }
+
+  private nameOf(tag: string, selected: unknown): string | null {
+    if (!tag.startsWith('node_')) return null;
+    let node: unknown;
+    const snapshot = this.deps.runningSnapshot();
+    if (snapshot) node = snapshot.tagToNode.get(tag);
+    else {
+      const members = membersOf(selected);
+      const index = tag.slice(5);
+      if (members && /^\d+$/.test(index) && Number(index) < members.length) node = members[Number(index)];
+    }
+    if (node === undefined || node === null) return null;
+    const name = autoSelectedDisplayName(node, tag);
+    return name === '' || name === tag ? null : name;
+  }
+
+  async fetchAutoSelectorInfo(): Promise<AutoSelectorInfo | null> {
+    if (this.deps.vpnState() !== 'connected') return null;
+    const selectorTag = this.deps.runningSnapshot()?.selectorTag ?? 'proxy';
+    try {
+      const answer = await this.deps.getAutoSelectorInfo(selectorTag);
+      return typeof answer === 'object' && answer !== null ? answer : null;
+    } catch {
+      return null;
+    }
+  }
+
+  recordAutoNodeHealth(tag: string, latency: number | null): void {
+    if (latency === null || latency <= 0 || !tag.startsWith('node_')) return;
+    const snapshot = this.deps.runningSnapshot();
+    let key: string | undefined;
+    if (snapshot) {
+      for (const [nodeKey, nodeTag] of snapshot.nodeKeyToTag) {
+        if (nodeTag === tag) {
+          key = nodeKey;
+          break;
+        }
+      }
+    } else key = this.deps.autoTagMap()?.get(tag);
+    if (key) void this.deps.health.record(key, latency).catch(() => undefined);
+  }
+
+  /** The controller state's availability report. */
+  onClashApiAvailabilityChanged(available: boolean): void {
+    const { deps } = this;
+    if (!available || !deps.mounted()) return;
+    if (!deps.connecting() && this.shouldPoll() && !this.polling) {
+      log.info(`${CHART} _onClashApiAvailabilityChanged: Clash API now available, starting auto-selector`);
+      this.start();
+    }
+    if (deps.vpnState() === 'connected') deps.refreshConnectedNodeUrlTest();
+  }
+
+  private show(name: string | null, latency: number | null): void {
+    this.autoSelectedNodeName = name;
+    this.autoSelectedLatencyMs = latency;
+  }
+}

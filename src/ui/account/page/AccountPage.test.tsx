@@ -1,0 +1,86 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { RouteStack, ServiceContainerContext } from '../../../app';
+import { ServiceContainer } from '../../../platform';
+import { EnglishCatalogue } from '../../../l10n';
+import { PremiumDialogLauncher } from '../../common';
+import { AccountPage } from './AccountPage';
+import { AccountPageModel } from './AccountPageModel';
+import { AccountPageServices, type AccountPageDeps } from './AccountPageServices';
+
+afterEach(cleanup);
+const t = new EnglishCatalogue();
+
+function deps(over: Partial<AccountPageDeps> = {}) {
+  const errors: [string, number | undefined][] = [];
+  const routes = new RouteStack();
+  const d = {
+    deletion: { lookUpAccountEmail: async () => 'user@example.com' },
+    session: { credentialEpoch: 1, sessionEpoch: 1 },
+    snackbar: { showError: (text: string, o?: { durationMs?: number }) => void errors.push([text, o?.durationMs]), showInfo: () => null, showSuccess: () => null },
+    dialogs: new PremiumDialogLauncher(),
+    routes,
+    texts: () => t,
+    isAndroidTv: () => false,
+    tvCredentialStored: async () => false,
+    openSubscriptions: () => undefined,
+    openTvApprove: () => undefined,
+    openTvDevices: () => undefined,
+    signOutWithConfirmation: async () => true,
+    ...over,
+  } as unknown as AccountPageDeps;
+  return { d, errors, routes };
+}
+
+async function show(d: AccountPageDeps) {
+  const container = new ServiceContainer();
+  container.register(AccountPageServices, new AccountPageServices(d));
+  render(
+    <ServiceContainerContext.Provider value={container}>
+      <AccountPage />
+    </ServiceContainerContext.Provider>,
+  );
+  await act(async () => undefined);
+}
+
+describe('account page', () => {
+  it('shows the e-mail, the TV section and both cards for a signed-in account', async () => {
+    await show(deps().d);
+    expect(screen.getByTestId('account-email').textContent).toBe('user@example.com');
+    for (const id of ['account-tv-section', 'account_logout', 'account_delete', 'account-change-password-entry']) expect(screen.queryByTestId(id)).not.toBeNull();
+  });
+
+  it('offers only the TV entries with a stored TV credential', async () => {
+    await show(deps({ tvCredentialStored: async () => true, isAndroidTv: () => true }).d);
+    expect(screen.queryByTestId('account-tv-sign-out')).not.toBeNull();
+    for (const id of ['account-tv-section', 'account_logout', 'account_delete', 'account-change-password-entry']) expect(screen.queryByTestId(id)).toBeNull();
+    expect(screen.getByTestId('account-header').textContent).toContain(t.accountTvDeviceLabel);
+  });
+
+  it('hides the TV section on an Android TV signed in with a password', async () => {
+    await show(deps({ isAndroidTv: () => true }).d);
+    expect(screen.queryByTestId('account-tv-section')).toBeNull();
+    expect(screen.queryByTestId('account_delete')).not.toBeNull();
+  });
+
+  it('signs the TV out locally even when the service did not confirm, and says so for 6 s', async () => {
+    const signOut = vi.fn(async () => 'TV_TOKEN_INVALID');
+    const { d, errors } = deps({ signOutThisTv: signOut });
+    const model = new AccountPageModel(d, false);
+    model.start();
+    vi.spyOn(d.dialogs, 'showRoute').mockResolvedValue(true as never);
+    await model.signOutThisTv();
+    expect(signOut).toHaveBeenCalledTimes(1);
+    expect(errors).toEqual([[t.accountTvSignOutNotConfirmed, 6000]]);
+    expect(model.tvSignOutBusy).toBe(false);
+  });
+
+  it('removes its own route after a sign-out when pages open as routes', async () => {
+    const { d, routes } = deps();
+    void routes.push('account', () => null);
+    const model = new AccountPageModel(d, true);
+    void routes.push('other', () => null);
+    await model.logOut();
+    expect(routes.routes.map((r) => r.title)).toEqual(['other']);
+  });
+});

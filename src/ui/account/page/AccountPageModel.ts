@@ -1,0 +1,149 @@
+// The account page's state and actions; it is also the deletion flow's page.
+import { action, makeObservable, observable } from 'mobx';
+import type { ReactNode } from 'react';
+import { AddonCallException, type AccountIapBillingState, type DeletionPage, type DeletionProof } from '../../../account';
+import { createLogger } from '../../../diagnostics';
+import type { AppLocalizations } from '../../../l10n';
+import { reauthErrorText } from '../deletionProofModel';
+import type { AccountPageDeps } from './AccountPageServices';
+import { askDeletionStart, askTvSignOut, confirmDeletionFinal, showBillingInterstitial, showPasswordRequiredDialog } from './deletionDialogs';
+import { requestDeletionProof } from './DeletionProofSheet';
+
+const log = createLogger();
+const TV_REVOKE_NOTICE_MS = 6_000;
+
+export class AccountPageModel implements DeletionPage {
+  accountEmail: string | null = null;
+  tvCredentialMode = false;
+  tvSignOutBusy = false;
+  busyText: string | null = null;
+  private mounted = false;
+  /** The route this page was pushed as, when it was. */
+  private readonly ownRoute: number | null;
+
+  constructor(
+    readonly deps: AccountPageDeps,
+    readonly opensPagesAsRoutes: boolean,
+  ) {
+    this.ownRoute = opensPagesAsRoutes ? deps.routes.topId() : null;
+    makeObservable<this, 'setBusy'>(this, { accountEmail: observable, tvCredentialMode: observable, tvSignOutBusy: observable, busyText: observable, setCachedEmail: action, setBusy: action, setTvMode: action, setTvBusy: action });
+  }
+
+  get signInEntries(): ReactNode {
+    return this.deps.signInEntries?.() ?? null;
+  }
+
+  /** The start steps, none waiting for another. */
+  start(): void {
+    this.mounted = true;
+    void this.deps.deletion.lookUpAccountEmail().then((email) => {
+      if (email && this.mounted) this.setCachedEmail(email);
+    });
+    void this.deps.tvCredentialStored().then(
+      (stored) => this.mounted && stored !== this.tvCredentialMode && this.setTvMode(stored),
+      () => undefined,
+    );
+  }
+
+  dispose(): void {
+    this.mounted = false;
+  }
+
+  setTvMode(on: boolean): void {
+    this.tvCredentialMode = on;
+  }
+
+  setTvBusy(on: boolean): void {
+    this.tvSignOutBusy = on;
+  }
+
+  private setBusy(text: string | null): void {
+    this.busyText = text;
+  }
+
+  // The deletion flow's page.
+  shown(): boolean {
+    return this.mounted;
+  }
+  texts(): AppLocalizations {
+    return this.deps.texts();
+  }
+  cachedEmail(): string | null {
+    return this.accountEmail;
+  }
+  setCachedEmail(email: string): void {
+    this.accountEmail = email;
+  }
+  confirmDeletionStart(): Promise<boolean> {
+    return askDeletionStart(this.deps.dialogs, this.texts());
+  }
+  confirmInterstitial(state: AccountIapBillingState): Promise<boolean> {
+    return showBillingInterstitial(this.deps.dialogs, this.texts(), state, () => this.deps.openStoreSubscriptions());
+  }
+  confirmFinal(email: string): Promise<boolean> {
+    return confirmDeletionFinal(this.deps.dialogs, this.texts(), email);
+  }
+  promptForPassword(): Promise<string | null> {
+    return showPasswordRequiredDialog(this.deps.dialogs, this.texts());
+  }
+  showDeletionProof(email: string, sessionEpoch: number): Promise<DeletionProof | null> {
+    return requestDeletionProof(this.deps, email, sessionEpoch);
+  }
+  showLoading(text: string): void {
+    this.setBusy(text);
+  }
+  dismissLoading(): void {
+    this.setBusy(null);
+  }
+  toastError(text: string): void {
+    this.setBusy(null);
+    this.deps.snackbar.showError(text);
+  }
+  toastSuccess(text: string, durationMs: number): void {
+    this.setBusy(null);
+    this.deps.snackbar.showSuccess(text, durationMs);
+  }
+  toastInfo(text: string, durationMs: number): void {
+    this.setBusy(null);
+    this.deps.snackbar.showInfo(text, { durationMs });
+  }
+  closeAfterDeletion(): void {
+    if (this.ownRoute !== null && this.deps.routes.canPop()) this.deps.routes.closeRoute(this.ownRoute);
+  }
+  errorText(error: unknown): string {
+    return this.deps.errorText(error);
+  }
+  refusedText(error: AddonCallException): string {
+    return reauthErrorText(error, this.texts());
+  }
+
+  async deleteAccount(): Promise<void> {
+    try {
+      await this.deps.deletion.onDeleteAccountTap(this);
+    } catch (error) {
+      log.warn(`Account deletion ended with an error: ${String(error)}`);
+      this.toastError(this.errorText(error));
+    }
+  }
+
+  async logOut(): Promise<void> {
+    const signedOut = await this.deps.signOutWithConfirmation();
+    if (signedOut && this.ownRoute !== null && this.deps.routes.topId() !== this.ownRoute && this.deps.routes.canPop()) this.deps.routes.closeRoute(this.ownRoute);
+  }
+
+  async signOutThisTv(): Promise<void> {
+    if (this.tvSignOutBusy || !this.deps.signOutThisTv) return;
+    const t = this.texts();
+    if (!(await askTvSignOut(this.deps.dialogs, t)) || !this.mounted) return;
+    this.setTvBusy(true);
+    try {
+      const code = await this.deps.signOutThisTv();
+      if (code) {
+        log.warn(`TV sign-out: server revoke not confirmed (${code})`);
+        this.deps.snackbar.showError(t.accountTvSignOutNotConfirmed, { durationMs: TV_REVOKE_NOTICE_MS });
+      }
+    } finally {
+      if (this.mounted) this.setTvBusy(false);
+    }
+  }
+}

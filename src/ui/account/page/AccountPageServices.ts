@@ -1,0 +1,57 @@
+// What the account page and its pages reach, handed in by the composition root.
+import type { ReactNode } from 'react';
+import type { AccountDeletionService, AuthSessionGeneration, ReauthChallengeStore } from '../../../account';
+import type { RouteStack, SnackbarService } from '../../../app';
+import type { AppLocalizations } from '../../../l10n';
+import type { PremiumDialogLauncher } from '../../common';
+import type { AccountSecurityPageProps } from '../AccountSecurityPage';
+import type { PasswordResetMode } from '../accountSecurityModel';
+
+export interface PackageVersion {
+  version: string;
+  build: string;
+}
+
+export interface AccountPageDeps {
+  deletion: AccountDeletionService;
+  session: Pick<AuthSessionGeneration, 'credentialEpoch' | 'sessionEpoch'>;
+  reauth: ReauthChallengeStore;
+  snackbar: SnackbarService;
+  dialogs: PremiumDialogLauncher;
+  routes: RouteStack;
+  texts(): AppLocalizations;
+  /** Opens an address in the system's browser or mail app; false when nothing could open it. */
+  launchExternal(url: string): Promise<boolean>;
+  packageVersion(): Promise<PackageVersion>;
+  /** The running core's version text, null when the core gives none. */
+  coreVersion(): Promise<string | null>;
+  /** A file of the built app; null when absent. */
+  readAsset(path: string): Promise<Uint8Array | null>;
+  /** The service's main web site (legal pages live there). */
+  webSiteUrl: string;
+  privacyPolicyUrl: string;
+  isAndroidTv(): boolean;
+  /** Whether this device holds a TV device credential (the page then offers only the TV entries). */
+  tvCredentialStored(): Promise<boolean>;
+  securityPageDeps(mode: PasswordResetMode, email: string | null): Promise<Omit<AccountSecurityPageProps['deps'], 'close'>>;
+  /** Run after "sign out other devices" finished its job. */
+  afterSignOutOthers(): void;
+  openSubscriptions(): void;
+  /** The QR approval and web client area entries (shown only off Android TV). */
+  signInEntries?(): ReactNode;
+  openTvApprove?(): void;
+  openTvDevices?(): void;
+  /** The home shell's sign-out with its confirmation; true when it signed out. */
+  signOutWithConfirmation(): Promise<boolean>;
+  /** The TV sign-out: revoke at the service, then sign out locally; answers the revoke's error code, if any. */
+  signOutThisTv?(): Promise<string | null>;
+  openStoreSubscriptions(): void;
+  /** The user's text for an error thrown by a deletion step. */
+  errorText(error: unknown): string;
+  now?(): Date;
+}
+
+/** The container's handle on the page's inputs. */
+export class AccountPageServices {
+  constructor(readonly deps: AccountPageDeps) {}
+}

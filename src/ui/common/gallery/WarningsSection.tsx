@@ -1,0 +1,43 @@
+// The gallery's connection warnings: the home health banner in both conditions
+// and the dialogs a connection can raise.
+import { Button, Stack } from '@mui/material';
+import { useState } from 'react';
+import { CheckState } from '../../../diagnostics';
+import { ProxyConflictKind, SuppressionStore } from '../../../vpn';
+import { DeviceMakerWarningDialog, ProxyConflictDetailsDialog, showVpnPermissionErrorDialog, type PremiumDialogLauncher } from '../dialogs';
+import { HomeHealthBanner } from '../health/HomeHealthBanner';
+
+const TUN = { snapshot: { checks: { clock: CheckState.ok, tunnel: CheckState.fail } } };
+const CLOCK = { snapshot: { checks: { clock: CheckState.fail, tunnel: CheckState.ok, clockSkewMs: -61_500 } } };
+const FINDINGS = [
+  { kind: ProxyConflictKind.envProxy, detail: 'HTTP_PROXY=10.0.0.2:3128' },
+  { kind: ProxyConflictKind.envProxy, detail: 'HTTPS_PROXY=[::1]:443' },
+];
+
+export function WarningsSection({ launcher, note }: { launcher: PremiumDialogLauncher; note(text: string): void }) {
+  const [store] = useState(() => {
+    let list: string[] | null = null;
+    return new SuppressionStore({
+      open: async () => ({ getStringList: () => list, setStringList: async (_k, v) => ((list = v), true), readBack: async () => list }),
+      guardedWrite: (operation) => operation(),
+    });
+  });
+  const noop = () => undefined;
+  return (
+    <Stack spacing={1.5}>
+      <HomeHealthBanner health={TUN} onFix={() => note('fix')} openDateSettings={async () => false} showMessage={note} />
+      <HomeHealthBanner health={CLOCK} onFix={noop} openDateSettings={async () => false} showMessage={note} />
+      <Stack direction="row" spacing={1} sx={{ flexWrap: "wrap" }}>
+        <Button data-testid="open-oem-warning" onClick={() => void launcher.showRoute((dialog) => <DeviceMakerWarningDialog manufacturer="Xiaomi" dialog={dialog} openGuide={noop} />)}>
+          Device-maker warning
+        </Button>
+        <Button data-testid="open-permission-dialog" onClick={() => void showVpnPermissionErrorDialog(launcher, 'VPN permission denied by user', null, async () => false)}>
+          Permission dialog
+        </Button>
+        <Button data-testid="open-proxy-conflicts" onClick={() => void launcher.showRoute((dialog) => <ProxyConflictDetailsDialog findings={FINDINGS} store={store} dialog={dialog} showSaveFailure={note} />)}>
+          Proxy conflicts
+        </Button>
+      </Stack>
+    </Stack>
+  );
+}

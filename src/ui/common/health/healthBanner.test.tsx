@@ -1,0 +1,55 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { observable, runInAction } from 'mobx';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CheckState, type HealthSnapshot } from '../../../diagnostics';
+import { ConnectionConditionCode, firstNotableCondition, healthBannerContent, skewSeconds } from './healthBanner';
+import { HomeHealthBanner } from './HomeHealthBanner';
+
+const texts = {
+  healthTunNotEffective: 'tun',
+  healthTunNotEffectiveFix: 'fix',
+  healthClockSkew: (s: number) => `skew ${s}`,
+  healthOpenDateSettings: 'date',
+};
+
+describe('health banner content', () => {
+  it.each([
+    [-61_499, 61],
+    [61_500, 62],
+    [-61_500, 62],
+    [0, 0],
+    [1.5, 0],
+    ['x', 0],
+  ])('a skew of %s ms shows %i seconds', (skewMs, seconds) => {
+    expect(skewSeconds(skewMs)).toBe(seconds);
+  });
+
+  it('shows only the first notable condition, keyed by its wire name', () => {
+    const clock = { code: ConnectionConditionCode.clockSkew, details: { skewMs: 61_500 } };
+    const tun = { code: ConnectionConditionCode.tunNotEffective, details: {} };
+    expect(firstNotableCondition([clock, tun])).toBe(clock);
+    expect(firstNotableCondition([])).toBeNull();
+    expect(healthBannerContent(clock, texts)).toEqual({ key: 'home-health-CLOCK_SKEW', body: 'skew 62', button: 'date', action: 'dateSettings' });
+    expect(healthBannerContent(tun, texts).key).toBe('home-health-TUN_NOT_EFFECTIVE');
+  });
+});
+
+describe('HomeHealthBanner', () => {
+  afterEach(cleanup);
+
+  it('follows the snapshot; the date action falls back to a message when settings do not open', async () => {
+    const health = observable.object({ snapshot: { checks: { clock: CheckState.ok, tunnel: CheckState.notApplicable } } as HealthSnapshot }, {}, { deep: false });
+    const onFix = vi.fn();
+    const showMessage = vi.fn();
+    render(<HomeHealthBanner health={health} onFix={onFix} openDateSettings={() => Promise.resolve(false)} showMessage={showMessage} />);
+    expect(screen.queryByRole('alert')).toBeNull();
+    void act(() => runInAction(() => (health.snapshot = { checks: { clock: CheckState.fail, tunnel: CheckState.fail, clockSkewMs: 90_000 } })));
+    expect(screen.getByTestId('home-health-TUN_NOT_EFFECTIVE')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('home-health-action'));
+    expect(onFix).toHaveBeenCalledOnce();
+    void act(() => runInAction(() => (health.snapshot = { checks: { clock: CheckState.fail, tunnel: CheckState.ok, clockSkewMs: 90_000 } })));
+    expect(screen.getByTestId('home-health-CLOCK_SKEW').textContent).toContain('90');
+    fireEvent.click(screen.getByTestId('home-health-action'));
+    await waitFor(() => expect(showMessage).toHaveBeenCalledOnce());
+  });
+});

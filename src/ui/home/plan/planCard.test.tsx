@@ -1,0 +1,60 @@
+import { cleanup, render, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { PremiumDialogLauncher } from '../../common';
+import { PlanCard } from './PlanCard';
+import { ExhaustedWarnings, findAlternativeProduct, noProductHasUsage, planSectionKey, warningKey, type PlanProduct } from './planCardModel';
+
+afterEach(cleanup);
+
+const MB = 1024 * 1024;
+const plan = (name: string | null, usedMb: number, totalMb: number, uuid: string): PlanProduct => ({ name, u: 0, d: usedMb * MB, transferEnable: totalMb * MB, uuid });
+
+describe('plan card figures', () => {
+  it('keys the section by every figure and the warning by name and total with one decimal', () => {
+    expect(planSectionKey([{ name: null, u: 1, d: 2, transferEnable: 3 }, { name: 'B' }])).toBe('package_section_null_1_2_3_B_0_0_0');
+    expect(warningKey(plan('Pro', 100, 100, 'a'))).toBe('Pro_100.0_exhausted');
+    expect(noProductHasUsage([{ name: 'x' }, { name: 'y', u: 0, d: 0, transferEnable: 0 }])).toBe(true);
+    expect(noProductHasUsage([plan('x', 0, 10, 'a')])).toBe(false);
+  });
+
+  it('finds another plan with data left, never the same product by uuid', () => {
+    const a = plan('A', 100, 100, 'a');
+    const twin = plan('A2', 0, 100, 'a');
+    const full = plan('C', 50, 50, 'c');
+    const b = plan('B', 1, 100, 'b');
+    expect(findAlternativeProduct([a, twin, full, b], a)).toBe(b);
+    expect(findAlternativeProduct([a, full], a)).toBeNull();
+  });
+
+  it('warns about a used-up plan once an hour per key', () => {
+    const warnings = new ExhaustedWarnings();
+    const used = plan('A', 120, 100, 'a');
+    const products = [used, plan('B', 1, 100, 'b'), plan('Empty', 0, 0, 'e')];
+    expect(warnings.due(products, 0)).toEqual([used]);
+    warnings.shown(used, 0);
+    expect(warnings.due(products, 3_600_000)).toEqual([]);
+    expect(warnings.due(products, 3_600_001)).toEqual([used]);
+  });
+});
+
+describe('plan card', () => {
+  const props = { selected: null, loginNormal: true, fetching: false, onSwitchPackage: () => undefined, onRenew: () => undefined, homeShown: () => true };
+
+  it('waiting, it asks for the products once', async () => {
+    let fetches = 0;
+    const { rerender, getByTestId } = render(<PlanCard {...props} products={[]} onFetchProducts={() => void fetches++} dialogs={null} />);
+    expect(getByTestId('package_section_waiting')).toBeTruthy();
+    await waitFor(() => expect(fetches).toBe(1));
+    rerender(<PlanCard {...props} products={[{ name: 'x' }]} onFetchProducts={() => void fetches++} dialogs={null} />);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(fetches).toBe(1);
+  });
+
+  it('raises the used-up dialog for the selected plan, offering the switch', async () => {
+    const launcher = new PremiumDialogLauncher();
+    const used = plan('A', 100, 100, 'a');
+    const other = plan('B', 1, 100, 'b');
+    render(<PlanCard {...props} selected={used} products={[used, other]} onFetchProducts={() => undefined} dialogs={launcher} />);
+    await waitFor(() => expect(launcher.dialogs.length).toBe(1));
+  });
+});

@@ -1,0 +1,82 @@
+// The home plan card's figures and its once-an-hour warning about used-up data.
+
+/** The product fields the card reads. */
+export interface PlanProduct {
+  name?: string | null;
+  u?: number;
+  d?: number;
+  transferEnable?: number;
+  uuid?: string | null;
+  sid?: number | null;
+  packages?: readonly { uuid?: string | null; sid?: number | null }[] | null;
+  classic?: readonly { uuid?: string | null }[] | null;
+}
+
+export const WARN_INTERVAL_MS = 3_600_000;
+
+export function usedMegabytes(p: PlanProduct): number {
+  return ((p.u ?? 0) + (p.d ?? 0)) / 1024 / 1024;
+}
+
+export function totalMegabytes(p: PlanProduct): number {
+  return (p.transferEnable ?? 0) / 1024 / 1024;
+}
+
+export function noProductHasUsage(products: readonly PlanProduct[]): boolean {
+  return products.every((p) => usedMegabytes(p) === 0 && totalMegabytes(p) === 0);
+}
+
+export function isExhausted(p: PlanProduct): boolean {
+  const used = usedMegabytes(p);
+  const total = totalMegabytes(p);
+  return used >= total && !(used === 0 && total === 0);
+}
+
+const text = (value: unknown) => (value === undefined || value === null ? 'null' : String(value));
+
+/** The card's key: any change of a product's name or figures builds it anew. */
+export function planSectionKey(products: readonly PlanProduct[]): string {
+  return 'package_section_' + products.map((p) => [text(p.name), Math.trunc(p.u ?? 0), Math.trunc(p.d ?? 0), Math.trunc(p.transferEnable ?? 0)].join('_')).join('_');
+}
+
+export function productUuidOf(p: PlanProduct): string | null {
+  if (p.uuid) return p.uuid;
+  const pkg = p.packages?.[0]?.uuid;
+  if (pkg) return pkg;
+  return p.classic?.[0]?.uuid || null;
+}
+
+export function serviceIdOf(p: PlanProduct): number | null {
+  return p.sid ?? p.packages?.[0]?.sid ?? null;
+}
+
+/** "name_100.0_exhausted": the total written with at least one decimal. */
+export function warningKey(p: PlanProduct): string {
+  const total = totalMegabytes(p);
+  const written = Number.isInteger(total) ? total.toFixed(1) : String(total);
+  return `${text(p.name)}_${written}_exhausted`;
+}
+
+/** Another product with data left, for a selected product whose data is used up. */
+export function findAlternativeProduct<P extends PlanProduct>(products: readonly P[], product: P): P | null {
+  const own = productUuidOf(product);
+  return products.find((p) => p !== product && productUuidOf(p) !== own && totalMegabytes(p) > usedMegabytes(p)) ?? null;
+}
+
+/** The used-up warnings shown, by key; in memory only, as long as the card lives. */
+export class ExhaustedWarnings {
+  private readonly lastWarnedAt = new Map<string, number>();
+
+  /** The products due a warning now, in list order. */
+  due<P extends PlanProduct>(products: readonly P[], now: number): P[] {
+    return products.filter((p) => {
+      if (!isExhausted(p)) return false;
+      const last = this.lastWarnedAt.get(warningKey(p));
+      return last === undefined || now - last > WARN_INTERVAL_MS;
+    });
+  }
+
+  shown(p: PlanProduct, at: number): void {
+    this.lastWarnedAt.set(warningKey(p), at);
+  }
+}

@@ -1,0 +1,114 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { defaultSettings, routingIntentOf, type RoutingMode, type SettingsRecord } from '../../../settings';
+import { RoutingChange } from './RoutingChange';
+import { RoutingModeSelector, segmentTapAllowed, thumbGeometry } from './RoutingModeSelector';
+
+afterEach(cleanup);
+
+function changeRig(start: Partial<SettingsRecord> = {}) {
+  let record: SettingsRecord = { ...defaultSettings(), proxyTypeIndex: 0, directPriority: false, directPriorityDormant: false, ...start };
+  const applied: RoutingMode[] = [];
+  const errors: string[] = [];
+  let release: (() => void) | null = null;
+  let refuse = false;
+  let forced = false;
+  const change = new RoutingChange({
+    log: { info: () => undefined, warn: () => undefined },
+    current: () => record,
+    apply: (next) =>
+      new Promise<boolean>((resolve) => {
+        release = () => {
+          if (!refuse) record = next;
+          applied.push(routingIntentOf(next).mode);
+          resolve(!refuse);
+        };
+      }),
+    forced: () => forced,
+    showError: (t) => void errors.push(t),
+    texts: () => ({ refused: 'not saved' }),
+  });
+  const finish = async () => {
+    await Promise.resolve();
+    release?.();
+    release = null;
+    await new Promise((r) => setTimeout(r, 0));
+  };
+  return { change, applied, errors, finish, mode: () => routingIntentOf(record).mode, setRefuse: (v: boolean) => (refuse = v), setForced: (v: boolean) => (forced = v) };
+}
+
+describe('routing change', () => {
+  it('parks taps during a running change, the latest wins, and applies it after', async () => {
+    const rig = changeRig();
+    const running = rig.change.changeRoutingMode('global');
+    await rig.change.changeRoutingMode('rule');
+    await rig.change.toggleDirectPriority(true);
+    expect(rig.change.parkedMode).toBe('directPriority');
+    await rig.finish();
+    expect(rig.change.parkedMode).toBeNull();
+    await rig.finish();
+    await running;
+    expect(rig.applied).toEqual(['global', 'directPriority']);
+    expect(rig.mode()).toBe('directPriority');
+    expect(rig.change.busy).toBe(false);
+  });
+
+  it('a parked tap that the record already matches applies nothing; forced ignores taps; a refused save says so', async () => {
+    const rig = changeRig();
+    const running = rig.change.changeRoutingMode('global');
+    await rig.change.changeRoutingMode('global');
+    await rig.finish();
+    await running;
+    expect(rig.applied).toEqual(['global']);
+    rig.setForced(true);
+    await rig.change.changeRoutingMode('rule');
+    expect(rig.applied).toEqual(['global']);
+    rig.setForced(false);
+    rig.setRefuse(true);
+    const refused = rig.change.changeRoutingMode('rule');
+    await rig.finish();
+    await refused;
+    expect([rig.mode(), rig.errors]).toEqual(['global', ['not saved']]);
+  });
+});
+
+describe('routing selector', () => {
+  const base = { requestedMode: 'rule' as RoutingMode | null, effectiveMode: 'rule' as RoutingMode, pendingMode: null as RoutingMode | null, forced: false };
+  it.each([
+    ['the effective segment, settled', base, false, 'rule', false],
+    ['direct priority counts as the rule segment', { ...base, requestedMode: 'directPriority', effectiveMode: 'directPriority' }, false, 'rule', false],
+    ['the other segment', base, false, 'global', true],
+    ['the effective segment with a parked mode', { ...base, pendingMode: 'global' }, false, 'rule', true],
+    ['an unreadable stored pair', { ...base, requestedMode: null }, false, 'rule', true],
+    ['during the thumb animation', base, true, 'global', false],
+    ['forced', { ...base, forced: true }, false, 'global', false],
+  ] as const)('tap on %s: reported %s', (_name, inputs, switching, mode, reported) => {
+    expect(segmentTapAllowed(inputs, switching, mode)).toBe(reported);
+  });
+
+  it('places the thumb in the track', () => {
+    expect(thumbGeometry(0, 308)).toEqual({ left: 4, width: 150 });
+    expect(thumbGeometry(1, 308)).toEqual({ left: 154, width: 150 });
+  });
+
+  it('reports a tap once while the thumb moves; global hides the direct-priority panel; without the feature there is none', async () => {
+    const taps: RoutingMode[] = [];
+    const dp = { onToggle: () => undefined, openHelp: () => undefined };
+    const { rerender } = render(<RoutingModeSelector {...base} onModeSelected={(m) => void taps.push(m)} directPriority={dp} />);
+    fireEvent.click(screen.getByTestId('mode-selector-global'));
+    fireEvent.click(screen.getByTestId('mode-selector-rule'));
+    expect(taps).toEqual(['global']);
+    expect(screen.getByTestId('mode-selector-sub-option-desc-frame')).toBeTruthy();
+    await act(async () => rerender(<RoutingModeSelector {...base} effectiveMode="global" requestedMode="global" onModeSelected={() => undefined} directPriority={dp} />));
+    expect(screen.getByTestId('mode-selector-global').getAttribute('aria-pressed')).toBe('true');
+    rerender(<RoutingModeSelector {...base} pendingMode="global" onModeSelected={() => undefined} directPriority={null} />);
+    expect(screen.queryByTestId('mode-selector-sub-option-desc-frame')).toBeNull();
+    expect(getComputedStyle(screen.getByTestId('mode-selector-thumb')).opacity).toBe('0.55');
+  });
+
+  it('forced: dimmed, with the lock caption under the selector', () => {
+    render(<RoutingModeSelector {...base} effectiveMode="global" forced lockCaption="Set by your provider" onModeSelected={() => undefined} />);
+    expect(screen.getByTestId('mode_selector_force_lock_label').textContent).toBe('Set by your provider');
+    expect(getComputedStyle(screen.getByTestId('routing-mode-selector')).opacity).toBe('0.72');
+  });
+});

@@ -1,0 +1,153 @@
+// The account page in the running app: Settings → Account, its about, licences
+// and battery guide pages, and deleting the demo account against the fake service.
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { hostPlugins } from '../../native/plugins';
+import { urlLauncherPlugin } from '../../native/plugins/urlLauncher/urlLauncherPlugin';
+import { accountDeletionSlice } from '../../fake-service/routes/accountDeletionRoutes';
+import { accountSlice } from '../../fake-service/routes/accountRoutes';
+import { screenshot, useAppAndBrowser } from './harness';
+import { signInThroughForm } from './signInForm';
+
+// The host's own launcher would start the desktop's browser: record the addresses instead.
+const opened: string[] = [];
+const plugins = hostPlugins.map((plugin) => (String(plugin).includes('URL_LAUNCHER_CHANNEL') ? urlLauncherPlugin(async (url) => (opened.push(url), true)) : plugin));
+const running = useAppAndBrowser({ rootFleet: true, host: { plugins } });
+
+const visible = (page: Page, id: string, timeout = 15_000) => expect.poll(() => page.getByTestId(id).first().isVisible(), { timeout }).toBe(true);
+
+async function openAccountPage(page: Page): Promise<void> {
+  const width = page.viewportSize()!.width;
+  await page.getByTestId(width < 768 ? 'nav-settings' : 'duo-rail-settings').click();
+  await page.getByTestId('settings-category-3').click();
+  await expect.poll(() => page.getByTestId('settings-page-3').getAttribute('aria-hidden')).toBe('false');
+  await visible(page, 'account_delete');
+  await page.waitForTimeout(450); // the strip scrolls smoothly to the page
+}
+
+/** The data folder is shared by the file's tests: the first signs in, the others find the shell (on the page it was left on). */
+async function signedIn(page: Page, email: string, password: string): Promise<void> {
+  const shell = () => page.getByTestId(page.viewportSize()!.width < 768 ? 'nav-settings' : 'duo-rail-settings');
+  await expect.poll(async () => (await shell().isVisible()) || (await page.getByTestId('login-email-field').isVisible()), { timeout: 15_000 }).toBe(true);
+  if (await page.getByTestId('login-email-field').isVisible()) await signInThroughForm(page, email, password);
+  await expect.poll(() => shell().isVisible(), { timeout: 30_000 }).toBe(true);
+}
+
+const back = (page: Page) => page.getByTestId('pushed-page').getByLabel('Back').click();
+
+it('shows the account page and its pages on a phone', async () => {
+  const { fake } = running.app;
+  const { email, password } = fake.state.demo;
+  const page = await running.browser.newPage({ viewport: { width: 390, height: 844 } });
+  await page.goto(running.app.host.url);
+  await signedIn(page, email, password);
+  await openAccountPage(page);
+  await screenshot(page, 'account-page-390x844');
+  await page.getByTestId('account-about').click();
+  await expect.poll(() => page.getByTestId('about-version').textContent()).toMatch(/\(\d+\)/);
+  await screenshot(page, 'account-about-390x844');
+  await page.getByTestId('about-licences').click();
+  await visible(page, 'licence-react');
+  await screenshot(page, 'account-licences-390x844');
+  await back(page);
+  await back(page);
+  await page.getByTestId('account-battery-guide').click();
+  await page.getByTestId('battery-maker-huawei').getByRole('button').click();
+  await expect.poll(() => page.getByTestId('battery-maker-huawei').getByTestId('battery-step').count()).toBe(8);
+  await page.waitForTimeout(400); // the card opens over 250 ms
+  await screenshot(page, 'account-battery-guide-390x844');
+  await back(page);
+  // The deletion's dialogs on a phone; cancelling the final one sends nothing.
+  await page.getByTestId('account_delete').click();
+  await page.getByTestId('delete-start-confirm').click();
+  await visible(page, 'delete-final-dialog');
+  await page.waitForTimeout(300);
+  await screenshot(page, 'account-delete-final-390x844');
+  await page.getByTestId('delete-final-cancel').click();
+  await expect.poll(() => page.getByTestId('delete-final-dialog').count()).toBe(0);
+  expect(accountDeletionSlice(fake.state).requests.filter((r) => r.path.endsWith('closeclient.php'))).toEqual([]);
+  await page.close();
+});
+
+it('walks the account page, its pages and the deletion of the demo account', async () => {
+  const { fake } = running.app;
+  const { email, password } = fake.state.demo;
+  const page = await running.browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await page.goto(running.app.host.url);
+  await signedIn(page, email, password);
+  await openAccountPage(page);
+  await expect.poll(() => page.getByTestId('account-email').textContent()).toBe(email);
+  await screenshot(page, 'account-page-1280x800');
+
+  // About: the version with its build, the legal pages through the host's launcher.
+  await page.getByTestId('account-about').click();
+  await expect.poll(() => page.getByTestId('about-version').textContent()).toMatch(/Version \d+\.\d+\.\d+ \(\d+\)/);
+  expect(await page.getByTestId('about-copyright').textContent()).toContain(String(new Date().getFullYear()));
+  await page.getByTestId('about-privacy').click();
+  await page.getByTestId('about-terms').click();
+  await expect.poll(() => opened.slice()).toEqual(['https://vararur.test/index.php?m=PrivacyPolicy', 'https://vararur.test/index.php?m=TermsOfService']);
+  await screenshot(page, 'account-about-1280x800');
+
+  // Licences: the built file, with the core's entry first.
+  await page.getByTestId('about-licences').click();
+  await expect.poll(async () => (await page.getByTestId('licences-page').count()) + (await page.getByTestId('licences-error').count()), { timeout: 15_000 }).toBe(1);
+  await visible(page, 'licence-react');
+  await visible(page, 'licence-@mui/material');
+  await page.getByTestId('licence-sing-box').getByRole('button').first().click();
+  await expect.poll(() => page.getByTestId('licence-sing-box').getByTestId('licence-text').textContent()).toContain('GNU GENERAL PUBLIC LICENSE');
+  await screenshot(page, 'account-licences-1280x800');
+  await back(page);
+  await back(page);
+
+  // Battery guide: collapsed at first; two makers stay open together.
+  await page.getByTestId('account-battery-guide').click();
+  await visible(page, 'battery-guide-page');
+  const makers = await page.locator('[data-testid^="battery-maker-"]').evaluateAll((cards) => cards.map((c) => [c.getAttribute('data-testid'), c.getAttribute('data-expanded')]));
+  expect(makers).toEqual(['samsung', 'nokia', 'transsion', 'tcl', 'xiaomi', 'huawei', 'oppo', 'vivo'].map((k) => [`battery-maker-${k}`, 'false']));
+  await page.getByTestId('battery-maker-samsung').getByRole('button').click();
+  await page.getByTestId('battery-maker-vivo').getByRole('button').click();
+  await expect.poll(() => page.getByTestId('battery-maker-vivo').getByTestId('battery-step').count()).toBe(8);
+  expect(await page.getByTestId('battery-maker-samsung').getAttribute('data-expanded')).toBe('true');
+  await page.waitForTimeout(400);
+  await screenshot(page, 'account-battery-guide-1280x800');
+  await back(page);
+
+  // An App Store account gets the warning; managing the subscription stops the deletion.
+  accountDeletionSlice(fake.state).iap = 'upperTrue';
+  await page.getByTestId('account_delete').click();
+  await page.getByTestId('delete-start-confirm').click();
+  await visible(page, 'delete-billing-interstitial');
+  await page.waitForTimeout(300);
+  await screenshot(page, 'account-delete-store-warning-1280x800');
+  await page.getByTestId('delete-billing-manage').click();
+  await expect.poll(() => opened.at(-1)).toBe('https://apps.apple.com/account/subscriptions');
+  await expect.poll(() => page.getByTestId('delete-final-dialog').count()).toBe(0);
+  expect(accountDeletionSlice(fake.state).requests.filter((r) => r.path.endsWith('closeclient.php'))).toEqual([]);
+
+  // Not billed by a store: straight to the typed e-mail; a mismatch keeps the dialog.
+  accountDeletionSlice(fake.state).iap = 'notIap';
+  await page.getByTestId('account_delete').click();
+  await page.getByTestId('delete-start-confirm').click();
+  await visible(page, 'delete-final-dialog');
+  expect(await page.getByTestId('delete-billing-interstitial').count()).toBe(0);
+  await page.getByTestId('delete-confirm-email').pressSequentially('someone@else.test');
+  await page.getByTestId('delete-final-confirm').click();
+  await expect.poll(() => page.getByTestId('delete-final-dialog').textContent()).toContain('does not match');
+  await page.waitForTimeout(300);
+  await screenshot(page, 'account-delete-final-1280x800');
+  await page.getByTestId('delete-confirm-email').fill('');
+  await page.getByTestId('delete-confirm-email').pressSequentially(`  ${email.toUpperCase()} `);
+  await page.getByTestId('delete-final-confirm').click();
+
+  // closeclient once, with the build's add-on secret; the account is closed and the app signed out.
+  await visible(page, 'login-email-field', 30_000);
+  const closes = accountDeletionSlice(fake.state).requests.filter((r) => r.path.endsWith('closeclient.php'));
+  expect(closes).toHaveLength(1);
+  expect(closes[0]).toMatchObject({ apiSecretMatched: true, fields: { api_identifier: 'qgct_cos', email } });
+  expect(accountSlice(fake.state).closed).toBe(true);
+  expect(running.app.hostLines.join('\n')).not.toContain(password);
+  await screenshot(page, 'account-deleted-1280x800');
+  // Leave the fake's demo account open for whatever runs after.
+  accountSlice(fake.state).closed = false;
+  await page.close();
+});
