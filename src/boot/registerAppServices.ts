@@ -146,9 +146,9 @@ export function registerAppServices(bridge: PlatformBridge) {
       captureMessage: (text, level, data) => void core.sentry.captureMessageWithScope(text, level, (scope) => scope.setContext('vpn_state', data)),
     },
     crashReporter: {
-      configured: () => true,
+      configured: () => core.sentry.isReportingConfigured(),
       enabled: () => core.sentry.isInitialized,
-      consent: () => (core.sentry.consentGranted ? 'granted' : 'denied'),
+      consent: () => core.sentry.consent,
       onConsentChange: (listener) => core.sentry.onDiagnosticGate(listener),
       captureMessage: (text, level, scope) => core.sentry.captureMessageWithScope(text, level, scope),
     },
@@ -255,6 +255,7 @@ function registerApi(core: ReturnType<typeof registerCoreServices>, bridge: Plat
   logHub.setRedactor(withSecretMasking(redactLogRecord, api.settings));
   const secrets = secretSettingValues(api.settings);
   core.sentry.setSecretScrubber((value) => maskSecretValue(value, secrets));
+  core.sentry.setHostedDsn(api.settings.crashReport.hostedDsn);
   core.container.register(HostHttpChannel, api.channel);
   core.container.register(UserAgentService, api.userAgent);
   core.container.register(ProcessProxy, api.proxy);
