@@ -17,7 +17,9 @@ export function openTvApprovePage(services: AppServices, t: AppLocalizations): v
     close();
     void stack.push(t.tvSignedInListTitle, () => <TvDevicesPage api={api} />);
   };
-  void stack.push(t.tvCodeEntryTitle, () => <TvApprovePage api={api} close={close} showDevices={showDevices} />);
+  const manageTvs = () => stack.push(t.tvSignedInListTitle, () => <TvDevicesPage api={api} />);
+  const notify = (text: string) => void services.core.snackbar.showInfo(text);
+  void stack.push(t.tvCodeEntryTitle, () => <TvApprovePage api={api} close={close} showDevices={showDevices} manageTvs={manageTvs} notify={notify} />);
   id = stack.topId();
 }
 
