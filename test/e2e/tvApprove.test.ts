@@ -37,6 +37,7 @@ it('types the TV code, previews the TV, ticks the confirmation and approves it',
   await expect.poll(() => page.getByTestId('tvApproveDeviceName').textContent(), { timeout: 15_000 }).toContain('Living Room TV');
   expect(await page.getByTestId('tv_pair_approve_button').isDisabled()).toBe(true);
   await screenshot(page, 'tv-approve-preview-phone');
+  await page.getByTestId('tv_pair_service_101').check();
   await page.getByTestId('tvApproveConfirm').click();
   await page.getByTestId('tv_pair_approve_button').click();
   await expect.poll(() => page.getByTestId('tvApproveDone').isVisible(), { timeout: 15_000 }).toBe(true);
