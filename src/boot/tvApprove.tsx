@@ -1,5 +1,7 @@
 // The signed-in phone's entry to approve a TV by its code (not shown on a TV).
-import { Button } from '@mui/material';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import TvIcon from '@mui/icons-material/Tv';
+import { Box, Card, CardActionArea, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { RouteStack } from '../app';
 import { useTexts, type AppLocalizations } from '../l10n';
@@ -28,14 +30,24 @@ export function openTvDevicesPage(services: AppServices, t: AppLocalizations): v
   void services.core.container.get(RouteStack).push(t.tvSignedInListTitle, () => <TvDevicesPage api={api} />);
 }
 
-export const TvApproveEntry = observer(function TvApproveEntry({ services }: { services: AppServices }) {
+/** The home shortcut to sign a TV in; a TV itself takes no space for it. */
+export const TvApproveEntry = observer(function TvApproveEntry({ services, onDarkHero = false }: { services: AppServices; onDarkHero?: boolean }) {
   const t = useTexts();
   const tv = services.core.container.get(TvPairing);
   if (tv.isTv) return null;
   const open = () => openTvApprovePage(services, t);
   return (
-    <Button variant="text" size="small" onClick={open} data-testid="tvApproveEntry">
-      {t.tvCodeEntryTitle}
-    </Button>
+    <Card variant="outlined" sx={{ mb: 2, borderRadius: 2, flexBasis: '100%' }} data-testid="home_tv_sign_in_shortcut">
+      <CardActionArea onClick={open} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>
+        <TvIcon sx={{ color: onDarkHero ? '#fff' : 'primary.main' }} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 500 }}>{t.tvSignInOnTv}</Typography>
+          <Typography variant="body2" color="text.secondary">
+            {t.tvShortcutSubtitle}
+          </Typography>
+        </Box>
+        <ChevronRightIcon color="action" />
+      </CardActionArea>
+    </Card>
   );
 });

@@ -27,7 +27,7 @@ it('types the TV code, previews the TV, ticks the confirmation and approves it',
   await page.setViewportSize({ width: 390, height: 844 });
   await signInThroughForm(page, email, password);
   await expect.poll(() => page.getByTestId('home_page').isVisible(), { timeout: 30_000 }).toBe(true);
-  await page.getByTestId('tvApproveEntry').click();
+  await page.getByTestId('home_tv_sign_in_shortcut').click();
   const field = page.getByTestId('tvCodeEntryField');
   await field.waitFor({ timeout: 10_000 });
   await field.fill(`${userCode.slice(0, 4).toLowerCase()}-${userCode.slice(4, 7)}`);

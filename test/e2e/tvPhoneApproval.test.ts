@@ -31,7 +31,9 @@ it('signs the TV in from its code screen through the phone approval pages', asyn
   const { email, password } = running.app.fake.state.demo;
   await signInThroughForm(phone, email, password);
   await expect.poll(() => phone.getByTestId('home_page').isVisible(), { timeout: 30_000 }).toBe(true);
-  await phone.getByTestId('tvApproveEntry').click();
+  await phone.getByTestId('home_tv_sign_in_shortcut').scrollIntoViewIfNeeded();
+  await screenshot(phone, 'tv-walk-phone-shortcut-390x844');
+  await phone.getByTestId('home_tv_sign_in_shortcut').click();
   await phone.getByTestId('tvCodeEntryField').fill(userCode.toLowerCase());
   await phone.getByTestId('tvCodeEntryContinue').click();
 

@@ -8043,4 +8043,7 @@ export abstract class AppLocalizations {
   get tvApproveChooseServiceHint(): string {
     return "Choose a service to continue.";
   }
+  get tvShortcutSubtitle(): string {
+    return "Approve the code your TV shows";
+  }
 }
