@@ -16,7 +16,7 @@ describe('the catalogue', () => {
     expect(accessors).toHaveLength(2658);
     const methods = accessors.filter(([, d]) => typeof d.value === 'function');
     expect(methods).toHaveLength(281);
-    expect(accessors.filter(([, d]) => d.get)).toHaveLength(2368);
+    expect(accessors.filter(([, d]) => d.get)).toHaveLength(2377);
     expect(methods.every(([, d]) => (d.value as () => string).length > 0)).toBe(true);
   });
 
