@@ -28,6 +28,7 @@ it('types the TV code, previews the TV, ticks the confirmation and approves it',
   await signInThroughForm(page, email, password);
   await expect.poll(() => page.getByTestId('home_page').isVisible(), { timeout: 30_000 }).toBe(true);
   await page.getByTestId('home_tv_sign_in_shortcut').click();
+  await page.getByTestId('tvPairingScanEnterCode').click();
   const field = page.getByTestId('tvCodeEntryField');
   await field.waitFor({ timeout: 10_000 });
   await field.fill(`${userCode.slice(0, 4).toLowerCase()}-${userCode.slice(4, 7)}`);

@@ -1,6 +1,7 @@
 // The whole road on two hosts sharing one fake service: a TV shows its code,
 // a signed-in phone types it, previews and approves the TV, and the TV lands
 // on home signed in, and stays signed in after a reload.
+import QRCode from 'qrcode';
 import { afterAll, expect, it } from 'vitest';
 import { TV_DEVICE_SETTING } from '../../native/host/hostSettings';
 import { tvPairingSlice } from '../../fake-service/routes/tvPairingRoutes';
@@ -34,8 +35,14 @@ it('signs the TV in from its code screen through the phone approval pages', asyn
   await phone.getByTestId('home_tv_sign_in_shortcut').scrollIntoViewIfNeeded();
   await screenshot(phone, 'tv-walk-phone-shortcut-390x844');
   await phone.getByTestId('home_tv_sign_in_shortcut').click();
-  await phone.getByTestId('tvCodeEntryField').fill(userCode.toLowerCase());
-  await phone.getByTestId('tvCodeEntryContinue').click();
+
+  // The scanner (no camera here: images). A foreign QR code is refused with a banner; the TV's is taken.
+  const file = phone.getByTestId('qr-scan-file');
+  await file.setInputFiles({ name: 'other.png', mimeType: 'image/png', buffer: await QRCode.toBuffer('https://example.test/not-a-tv') });
+  await expect.poll(() => phone.getByTestId('tv_pair_scan_rejected').isVisible(), { timeout: 5_000 }).toBe(true);
+  await screenshot(phone, 'tv-walk-phone-scan-refused-390x844');
+  const tvQr = await tv.getByTestId('tvQrImage').screenshot();
+  await file.setInputFiles({ name: 'tv.png', mimeType: 'image/png', buffer: tvQr });
 
   // Page one: the preview. Approve waits for the tick.
   await expect.poll(() => phone.getByTestId('tvApproveCode').textContent(), { timeout: 15_000 }).toBe(`${userCode.slice(0, 4)}-${userCode.slice(4)}`);

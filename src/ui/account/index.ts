@@ -34,3 +34,4 @@ export { AnnouncementsPageModel, LAST_SEEN_ANNOUNCEMENT_MARKER, type Announcemen
 export { AnnouncementsEntry } from './announcements/AnnouncementsEntry';
 export { AccountPageServices, type AccountPageDeps, type PackageVersion } from './page/AccountPageServices';
 export const AccountPage = lazyScreen(async () => (await import('./page/AccountPage')).AccountPage);
+export { TvPairingScan } from './tv/tvPairingScan';

@@ -33,13 +33,17 @@ export interface TvApprovePageProps {
   manageTvs?: () => Promise<unknown>;
   /** Shows a short note (the denial). */
   notify?: (text: string) => void;
+  /** A code already read (a scanned link): the page opens on its preview. */
+  initialCode?: string;
+  /** Replaces this page with the scanner; without one, scan-again returns to the code entry. */
+  scanAgain?: () => void;
   /** Whole seconds since the epoch (tests move it). */
   nowSeconds?: () => number;
 }
 
 export function TvApprovePage(props: TvApprovePageProps) {
   const t = useTexts();
-  const [step, setStep] = useState<Step>({ kind: 'entry' });
+  const [step, setStep] = useState<Step>(props.initialCode ? { kind: 'confirm', code: props.initialCode } : { kind: 'entry' });
   const [entry, setEntry] = useState('');
   const code = userCodeNormalise(entry);
   const lookUp = () => code && setStep({ kind: 'confirm', code });
@@ -84,7 +88,7 @@ interface ConfirmProps extends TvApprovePageProps {
 
 type Phase = { kind: 'loading' } | { kind: 'ready'; preview: TvPairingPreview } | { kind: 'error'; error: TvPairingException };
 
-function PairingConfirm({ api, userCode, close, manageTvs, notify, nowSeconds, toEntry, approved }: ConfirmProps) {
+function PairingConfirm({ api, userCode, close, manageTvs, notify, nowSeconds, scanAgain, toEntry, approved }: ConfirmProps) {
   const t = useTexts();
   const [phase, setPhase] = useState<Phase>({ kind: 'loading' });
   const [selectedServiceId, setSelected] = useState<number | null>(null);
@@ -194,6 +198,7 @@ function PairingConfirm({ api, userCode, close, manageTvs, notify, nowSeconds, t
           });
         case TvPairingErrorAction.scanAgain:
         case TvPairingErrorAction.restart:
+          return scanAgain ? scanAgain() : toEntry();
         case TvPairingErrorAction.enterCode:
           return toEntry();
         default:
