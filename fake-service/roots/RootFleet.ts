@@ -80,7 +80,8 @@ export class RootFleet {
 }
 
 function serveByKind(entry: InventoryHost, req: IncomingMessage, res: ServerResponse, handle: RootFleetOptions['handle']): void {
-  if (entry.kind === 'telemetry') {
+  // Crash envelopes go to the collectors' route; other telemetry is taken and forgotten.
+  if (entry.kind === 'telemetry' && !(req.url ?? '').startsWith('/api/')) {
     req.resume();
     res.writeHead(204).end();
     return;

@@ -51,6 +51,7 @@ export function rootInventory(settings: BuildSettings, extraPathRoots: readonly 
   for (const mirror of settings.webDomains.mirrors) add(mirror, 'site');
   for (const host of SIGN_IN_WEB_HOSTS) add(`https://${host}`, 'site');
   for (const url of settings.telemetryUrls) add(url, 'telemetry');
+  for (const dsn of [settings.crashReport.hostedDsn, settings.crashReport.selfHostedDsn]) if (URL.canParse(dsn)) add(dsn, 'telemetry');
   add(settings.ruleSetBaseUrl, 'ruleSet');
   for (const url of settings.publicIpEndpoints) add(url, 'publicIp');
   add(settings.selfUpdate.apiHost, 'releases');

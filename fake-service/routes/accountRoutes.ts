@@ -5,7 +5,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { ACCOUNT_STATUS_PATH, accountCodec, APP_API_PATH, encodeAccountResponse, verifyOriginHeaders, type OriginHeaderVerdict } from '../../src/api/serviceWire';
 import { DEFAULT_BUILD_SETTINGS } from '../../src/api/BuildSettings';
 import type { FakeState } from '../FakeState';
-import { demoPackages, requestPort } from './demoPackages';
+import { benchPackage, demoPackages, requestPort } from './demoPackages';
 import { tvTokenVerdict } from './tvPairingRoutes';
 import { rotatedPackageUuid } from './accountSecurityRoutes';
 import { json, text, type FakeRequest, type FakeResponse, type RouteFile } from '../RouteTable';
@@ -32,6 +32,8 @@ export interface AccountSlice {
   emptyPackages: boolean;
   /** The account answers only with entries no client can read as a package. */
   malformedPackages: boolean;
+  /** Above 0: the account has one large package of this many nodes (the server list benchmark). */
+  benchNodes: number;
   signIns: SignInRecord[];
 }
 
@@ -43,6 +45,7 @@ export function accountSlice(state: FakeState): AccountSlice {
     gateUnavailable: false,
     emptyPackages: false,
     malformedPackages: false,
+    benchNodes: 0,
     signIns: [],
   }));
 }
@@ -59,7 +62,14 @@ function digestFor(email: string): string {
 
 function success(req: FakeRequest, email: string, wantsDigest: boolean): Record<string, unknown> {
   const slice = accountSlice(req.state);
-  const packages = slice.emptyPackages ? [] : slice.malformedPackages ? [['not a package'], [42]] : demoPackages(requestPort(req.headers.host, req.state.servicePort)).map((p) => ({ ...p, uuid: rotatedPackageUuid(req.state, String(p.uuid)) }));
+  const port = requestPort(req.headers.host, req.state.servicePort);
+  const packages = slice.emptyPackages
+    ? []
+    : slice.malformedPackages
+      ? [['not a package'], [42]]
+      : slice.benchNodes > 0
+        ? [benchPackage(port, slice.benchNodes)]
+        : demoPackages(port).map((p) => ({ ...p, uuid: rotatedPackageUuid(req.state, String(p.uuid)) }));
   return { result: 'success', package: packages, ...(wantsDigest ? { accountDigest: digestFor(email) } : {}) };
 }
 

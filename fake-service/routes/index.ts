@@ -10,6 +10,7 @@ import { browserSignInRoutes } from './browserSignInRoutes';
 import { billingAddOnRoutes } from './billingAddOnRoutes';
 import { clientAreaRoutes } from './clientAreaRoutes';
 import { connectivityRoutes } from './connectivityRoutes';
+import { crashIngestRoutes } from './crashIngestRoutes';
 import { healthRoutes } from './health';
 import { invoiceRoutes } from './invoiceRoutes';
 import { installAttributionRoutes } from './installAttribution';
@@ -48,4 +49,5 @@ export const routeFiles: readonly RouteFile[] = [
   invoiceRoutes,
   accountDeletionRoutes,
   btStatusRoutes,
+  crashIngestRoutes,
 ];

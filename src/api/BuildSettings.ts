@@ -2,6 +2,7 @@
 // Defaults live in one JSON file the fake service reads too; a build can
 // replace any of them through VITE_ZIDERIZ_BUILD_SETTINGS (a JSON object).
 import defaults from './buildSettings.defaults.json' with { type: 'json' };
+import type { CrashReportSettings } from '../diagnostics';
 
 export interface BuildSettings {
   /** "X-API-Identifier" of endpoint calls. */
@@ -36,6 +37,8 @@ export interface BuildSettings {
   /** Two IPv4 addresses of the service's own servers (single-host networks), hidden from live connections. */
   serviceAddresses: string[];
   selfUpdate: SelfUpdateSettings;
+  /** The crash reporter's two DSNs (a hosted one holding "YOUR_SENTRY_DSN_HERE" turns reporting off), its domain and the public-IP hosts its filter knows. */
+  crashReport: CrashReportSettings;
 }
 
 /** Where releases are published and how large a package may be. */

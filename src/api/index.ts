@@ -257,3 +257,4 @@ export {
 } from './clientArea/clientArea';
 export { TV_DEVICES_PATH, TV_PAIRING_PATH, TV_TOKEN_PREFIX } from './tv/tvPaths';
 export * from './announcements';
+export { crashFilterSettings } from './crashReportSettings';

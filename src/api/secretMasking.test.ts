@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SentryService } from '../diagnostics';
+import { openSentryForTests } from '../diagnostics';
 import { DEFAULT_BUILD_SETTINGS } from './BuildSettings';
 import { maskSecretText, maskSecretValue, secretSettingValues, withSecretMasking } from './secretMasking';
 
@@ -17,7 +17,7 @@ describe('secret masking', () => {
 
   it('reaches breadcrumbs and crash events through the reporter scrubber', async () => {
     const secrets = secretSettingValues(DEFAULT_BUILD_SETTINGS);
-    const sentry = new SentryService();
+    const sentry = openSentryForTests();
     sentry.setSecretScrubber((value) => maskSecretValue(value, secrets));
     sentry.addBreadcrumb('api', `sent with ${DEFAULT_BUILD_SETTINGS.apiSecret}`, { 'X-API-Secret': DEFAULT_BUILD_SETTINGS.apiSecret });
     await sentry.captureMessageWithScope(`key ${KEY}`, 'info', (scope) => scope.setContext('request', { secret: DEFAULT_BUILD_SETTINGS.originSignatureKey }));

@@ -52,3 +52,4 @@ export { CrashLoopGuard, runCrashLoopStartup, SESSION_GATE_FLAG } from './lifecy
 export type { SessionMarkerWriter } from './lifecycle/SessionMarkerWriter';
 export { DeviceMakerWarning, OEM_WARNING_KEY, type DeviceMakerWarningDeps } from './device/DeviceMakerWarning';
 export { isWarnedDeviceMaker, CHINESE_DEVICE_WARNING_SHOWN_KEY } from './device/deviceChecks';
+export { globalScopeFor, releaseInfo, type ReleaseInfo } from './startup/globalScope';

@@ -9,6 +9,7 @@ import { AppMountState, bootstrap, ConsoleHook, deferredInitialization, FirstFra
 import { PLATFORM_NAME, registerAppServices, type AppServices } from './registerAppServices';
 import { rootElement } from './rootElement';
 import { startCrashLoopGuard } from './crashLoopStartup';
+import { startCrashReporting } from './crashReporting';
 import type { SessionMarkerWriter } from '../app';
 
 /** The page's address carries the host's launch token; the socket needs it to join. */
@@ -70,8 +71,7 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
     },
     // The host creates its data folder at launch; nothing to prepare on the desktop.
     primeStorage: () => Promise.resolve(),
-    // No crash-reporter address is configured: reports stay on the device.
-    initializeCrashReporting: () => Promise.resolve(),
+    initializeCrashReporting: () => startCrashReporting(services, PLATFORM_NAME),
     deferredInitialization: (mounted) =>
       deferredInitialization(
         {
@@ -86,7 +86,7 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
           initNotificationPoll: () => core.container.get(NotificationPollService).initialize(),
           registerStorageAndPlatformServices: () => {
             registerStorageReadiness(core, storage);
-            registerRatingPrompt(core, storage.storageInit);
+            registerRatingPrompt(core, storage.storageInit, storage.preferences, api.settings.selfUpdate.playStorePage);
             registerPlatformInfo(core);
           },
           // After each accepted config the port-related settings go to the native side again.

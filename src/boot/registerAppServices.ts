@@ -146,9 +146,9 @@ export function registerAppServices(bridge: PlatformBridge) {
       captureMessage: (text, level, data) => void core.sentry.captureMessageWithScope(text, level, (scope) => scope.setContext('vpn_state', data)),
     },
     crashReporter: {
-      configured: () => true,
+      configured: () => core.sentry.isReportingConfigured(),
       enabled: () => core.sentry.isInitialized,
-      consent: () => (core.sentry.consentGranted ? 'granted' : 'denied'),
+      consent: () => core.sentry.consent,
       onConsentChange: (listener) => core.sentry.onDiagnosticGate(listener),
       captureMessage: (text, level, scope) => core.sentry.captureMessageWithScope(text, level, scope),
     },
@@ -228,7 +228,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   const appState = registerAppState(core, storage, vpn);
   const refresh = registerAppStateRefresh(core, storage, appState, { vpn, ip, account, settings, roots, remote: remoteView });
   registerBillingScreensOf(core, registerSubscriptions(core, storage, api, roots, account), { settings: api.settings, appLocale: localization.appLocale, vpnChannel });
-  const servers = registerServerList(core, { nodes, account, preferences: storage.preferences, probe: { measure: (target) => latency.manager.measure(target) } });
+  const servers = registerServerList(core, { nodes, account, preferences: storage.preferences, latency });
   registerHomeConnect(core, { bridge, vpn, settings, appSettings, platform: PLATFORM_NAME });
   registerSupport(core, bridge, api, roots, account);
   registerHomeShell(core);
@@ -255,6 +255,7 @@ function registerApi(core: ReturnType<typeof registerCoreServices>, bridge: Plat
   logHub.setRedactor(withSecretMasking(redactLogRecord, api.settings));
   const secrets = secretSettingValues(api.settings);
   core.sentry.setSecretScrubber((value) => maskSecretValue(value, secrets));
+  core.sentry.setHostedDsn(api.settings.crashReport.hostedDsn);
   core.container.register(HostHttpChannel, api.channel);
   core.container.register(UserAgentService, api.userAgent);
   core.container.register(ProcessProxy, api.proxy);

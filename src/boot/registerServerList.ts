@@ -4,9 +4,10 @@
 // service builds its own.
 import { AccountApiClient, type AccountServices } from '../account';
 import { createLogger } from '../diagnostics';
-import { countryCodeOf, makeCountryAutoNode, productNodeList, restoreConnectedNode, SelectedNodeStore, SelectionState, type AutoNode, type UserProduct } from '../nodes';
+import { countryCodeOf, makeCountryAutoNode, productNodeList, restoreConnectedNode, SelectedNodeStore, SelectionState, type AutoNode, type LatencyService, type PingResultCache, type UserProduct } from '../nodes';
+import { systemClock } from '../platform';
 import type { SafeSharedPreferences } from '../settings';
-import { registerServerListServices, type LatencyProbe, type ServerListFetch, type ServerListPreferences, type ServerListSource } from '../ui/servers';
+import { registerServerListServices, type ServerListFetch, type ServerListPreferences, type ServerListSource } from '../ui/servers';
 import type { CoreServices } from '../app';
 
 const log = createLogger('ServerListPage');
@@ -15,7 +16,7 @@ interface ServerListInputs {
   nodes: { packageConverter: { convertPackagesToUserProducts(packages: readonly unknown[]): Promise<UserProduct[]> }; selection: Parameters<typeof registerServerListServices>[1]['selection'] };
   account: Pick<AccountServices, 'credentials' | 'session'>;
   preferences: SafeSharedPreferences;
-  probe: LatencyProbe;
+  latency: { latency: LatencyService; cache: PingResultCache };
 }
 
 export function preferenceAdapter(preferences: SafeSharedPreferences, tag: string): ServerListPreferences {
@@ -78,7 +79,13 @@ export function registerServerList(core: CoreServices, inputs: ServerListInputs)
     selection: inputs.nodes.selection,
     source,
     preferences: preferenceAdapter(inputs.preferences, 'ServerListPage'),
-    probe: inputs.probe,
+    latency: {
+      createRow: (config) => inputs.latency.latency.createRow(config),
+      releaseRow: (row) => inputs.latency.latency.releaseRow(row),
+      hasCachedResult: (address) => inputs.latency.cache.get(address) !== undefined,
+      refreshAllPings: (product) => inputs.latency.latency.refreshAllPings(product),
+    },
+    clock: systemClock,
     countryAutoNodes: countryAutoNodesOf,
     reporter: { warn: (message, attributes) => void core.sentry.captureMessageWithScope(message, 'warning', (scope) => scope.setContext('data', attributes)).catch(() => undefined) },
     restoreStoredNode: (products) => restoreConnectedNode(core.container.get(SelectedNodeStore), products),

@@ -46,6 +46,7 @@ export { HostFileSystem, HostCacheFileLocator, joinPath, type FileSystemPort } f
 export * from './ruleset/RuleSetAssetService';
 export * from './ruleset/RuleSetStatePublisher';
 export * from './ruleset/ruleSetFallback';
+export * from './ruleset/ruleSetDiagnostics';
 export * from './ruleset/coreStartErrorClassifier';
 export { registerCoreConfigServices, type CoreConfigServiceDeps } from './registerCoreConfigServices';
 export { registerSettingsMutations, type SettingsMutationDeps, type SettingsMutationShell } from './registerSettingsMutations';

@@ -2,7 +2,7 @@
 // operations with the app's services. Neighbours the app has not wired yet
 // (IP-detection ports, own-infrastructure plan, Clash secret, auto-node health when not given)
 // stand in as "nothing available", which the builders treat as quiet degradations.
-import type { SentryService } from '../diagnostics';
+import type { Logger, SentryService } from '../diagnostics';
 import { createLogger } from '../diagnostics';
 import { DEVICE_INFO_CHANNEL, MethodChannel, systemClock, VPN_CHANNEL, type Clock, type PlatformBridge, type ServiceRegistry } from '../platform';
 import { ConfigAdapterService } from './document/ConfigAdapterService';
@@ -16,13 +16,14 @@ import { HostCacheFileLocator, HostFileSystem } from './files/HostFileSystem';
 import { InboundsBuilder, type PlatformName } from './inbounds/InboundsBuilder';
 import { OwnInfraHostRegistry } from './rules/bypassRules';
 import { RuleSetAssetService } from './ruleset/RuleSetAssetService';
+import { RuleSetFallbackTelemetry } from './ruleset/ruleSetDiagnostics';
 import { RuleSetStatePublisher } from './ruleset/RuleSetStatePublisher';
 import { noRemoteConfig, type RemoteConfigView } from './settings/RemoteConfigView';
 
 export interface CoreConfigServiceDeps {
   bridge: PlatformBridge;
   platform: PlatformName;
-  sentry: Pick<SentryService, 'addBreadcrumb'>;
+  sentry: Pick<SentryService, 'addBreadcrumb'> & Partial<Pick<SentryService, 'consent' | 'isDiagnosticsGranted' | 'captureDiagnosticMessage' | 'addGateListener' | 'options'>>;
   showError(text: string): void;
   showNotice(text: string, durationMs: number): void;
   remote?: RemoteConfigView;
@@ -35,6 +36,25 @@ export interface CoreConfigServiceDeps {
   pendingBuild?: { stagePendingAutoTagMap(map: ReadonlyMap<string, string>): void };
   /** The auto selector's last known good node; without it auto builds have no seed. */
   health?: AutoNodeHealthStore;
+}
+
+/** The fallback message needs the whole crash-report service; a breadcrumb-only one gets none. */
+function fallbackTelemetryOf(sentry: CoreConfigServiceDeps['sentry'], clock: Clock, log: Logger, platform: string): RuleSetFallbackTelemetry | null {
+  const { isDiagnosticsGranted, captureDiagnosticMessage, addGateListener } = sentry;
+  if (!isDiagnosticsGranted || !captureDiagnosticMessage || !addGateListener) return null;
+  return new RuleSetFallbackTelemetry(
+    {
+      consent: () => sentry.consent ?? 'unknown',
+      isDiagnosticsGranted: () => isDiagnosticsGranted.call(sentry),
+      captureDiagnosticMessage: (message, tags, options) => captureDiagnosticMessage.call(sentry, message, tags, options),
+      addGateListener: (listener) => addGateListener.call(sentry, listener),
+      releaseName: () => sentry.options?.release,
+    },
+    () => clock.monotonic(),
+    log,
+    platform,
+    () => clock.now(),
+  );
 }
 
 const noProxyChain: ProxyChainSource = { readProxyConfigStrict: async () => null, toOutbound: () => undefined, validate: () => 'unavailable' };
@@ -56,6 +76,8 @@ export function registerCoreConfigServices(container: ServiceRegistry, deps: Cor
     }),
   );
   const publisher = container.register(RuleSetStatePublisher, new RuleSetStatePublisher(clock, log));
+  const telemetry = fallbackTelemetryOf(deps.sentry, clock, log, deps.platform);
+  if (telemetry) publisher.onFinished((operation) => telemetry.recordTerminal(operation));
   const ownHosts = container.register(OwnInfraHostRegistry, new OwnInfraHostRegistry());
   // One source for the builder and the app's Clash API client, so their loads share one.
   const clashSecret = deps.secureStore

@@ -1,10 +1,20 @@
-// The crash reporter's front. Until a reporter address is configured nothing
-// leaves the device; breadcrumbs and events are still kept in memory so
-// diagnostics (and tests) can read them.
+// The one front of the crash reporter. It decides, for every call, whether
+// reporting is possible (set-up done and a real DSN built in), whether the
+// user's diagnostic consent allows it, and whether a diagnostic breadcrumb is a
+// repeat inside its window; every text is redacted before it leaves. A failing
+// reporter never reaches the caller: each operation writes one console line.
+import { redactText, redactValue, sanitizeDiagnosticData, sanitizeNestedValue, toSafeSummary, truncateText } from './redaction';
 
 export type CrashLevel = 'debug' | 'info' | 'warning' | 'error' | 'fatal';
+export type DiagnosticConsentState = 'unknown' | 'granted' | 'denied';
 
 export const NO_EVENT_ID = '00000000000000000000000000000000';
+/** A build whose hosted DSN holds this text reports nothing, ever. */
+export const DSN_PLACEHOLDER = 'YOUR_SENTRY_DSN_HERE';
+const DIAGNOSTIC_THROTTLE_MS = 30_000;
+const LOGIN_NO_API_PATH_INTERVAL_MS = 30 * 60_000;
+const MAX_JOURNAL = 200;
+const NO_SCOPE: CrashScope = { setTag: () => undefined, setContext: () => undefined };
 
 export interface Breadcrumb {
   time: number;
@@ -26,12 +36,15 @@ export interface DiagnosticBreadcrumb {
   safeSummary?: string;
   data?: Record<string, unknown>;
   level?: CrashLevel;
+  /** Skips the 30 s window of this category and phase. */
   unthrottled?: boolean;
 }
 
 export interface CrashScope {
   setTag(key: string, value: string): void;
   setContext(name: string, context: Record<string, unknown>): void;
+  setLevel?(level: CrashLevel): void;
+  setFingerprint?(fingerprint: string[]): void;
 }
 
 export interface CapturedEvent {
@@ -40,63 +53,298 @@ export interface CapturedEvent {
   level: CrashLevel;
   tags: Record<string, string>;
   contexts: Record<string, Record<string, unknown>>;
+  fingerprint?: string[];
   hint?: Record<string, unknown>;
 }
 
-const MAX_BREADCRUMBS = 200;
+export interface CrashUser {
+  id: string;
+  data: Record<string, string>;
+}
+
+/** What the service hands work to: the SDK once set-up has run, a recorder in tests. */
+export interface CrashReporterBackend {
+  addBreadcrumb(crumb: Breadcrumb): void;
+  captureException(error: unknown, hint: Record<string, unknown> | undefined, scope: (s: CrashScope) => void): Promise<string> | string;
+  captureMessage(text: string, level: CrashLevel, scope: (s: CrashScope) => void): Promise<string> | string;
+  setUser(user: CrashUser | null): void;
+  setTags(tags: Record<string, string>): void;
+  log(message: string, attrs: Record<string, unknown>, level: CrashLevel): void;
+}
+
+/** The reporter's options that later steps read back (the final set-up log, telemetry's version tag). */
+export interface ReportingOptions {
+  environment: string;
+  release: string;
+  dist?: string;
+  sdkName?: string;
+  sdkVersion?: string;
+}
+
+export interface SentryServiceOptions {
+  /** Monotonic milliseconds for the diagnostic throttle. */
+  stopwatch?: () => number;
+  /** Wall clock, for timestamps and the sign-in report window. */
+  now?: () => number;
+  debugLog?: (line: string) => void;
+  /** The operating system's name, lower case. */
+  platform?: string;
+}
+
+/** Remote flags the sign-in report reads; absent means true. */
+export type RemoteFlagLookup = (key: string) => boolean | undefined;
 
 export class SentryService {
-  isInitialized = false;
-  consentGranted = true;
+  private initialised = false;
+  private hostedDsn = DSN_PLACEHOLDER;
+  consent: DiagnosticConsentState = 'unknown';
+  options: ReportingOptions | null = null;
+  /** What reached the reporter, newest last (for diagnostics and tests). */
   readonly breadcrumbs: Breadcrumb[] = [];
   readonly events: CapturedEvent[] = [];
+  private backend: CrashReporterBackend | null = null;
   private readonly gateListeners = new Set<() => void>();
+  private readonly throttle = new Map<string, number>();
+  private lastNoApiPathReport: number | null = null;
+  private remoteFlag: RemoteFlagLookup = () => undefined;
   /** Removes the build's secrets from whatever is kept or sent; set once the settings are known. */
   private scrub: <T>(value: T) => T = (value) => value;
+  private readonly stopwatch: () => number;
+  private readonly now: () => number;
+  private readonly debugLog: (line: string) => void;
+  readonly platform: string;
+
+  constructor(options: SentryServiceOptions = {}) {
+    const started = performance.now();
+    this.stopwatch = options.stopwatch ?? (() => performance.now() - started);
+    this.now = options.now ?? Date.now;
+    this.debugLog = options.debugLog ?? ((line) => console.debug(line));
+    this.platform = options.platform ?? 'linux';
+  }
 
   setSecretScrubber(scrub: (value: unknown) => unknown): void {
     this.scrub = <T>(value: T) => scrub(value) as T;
   }
 
-  markReportingInitialized(): void {
-    this.isInitialized = true;
-    this.notifyDiagnosticGate();
+  /** One more text that never leaves (the host's per-launch token in the page address). */
+  addSecretText(secret: string): void {
+    if (secret.length < 4) return;
+    const previous = this.scrub;
+    this.scrub = <T>(value: T) => maskText(previous(value), secret) as T;
+  }
+
+  /** The build's secrets masked out of any value (the reporter's own hooks use it too). */
+  scrubSecrets<T>(value: T): T {
+    return this.scrub(value);
+  }
+
+  /** The hosted DSN built into the app; `isReportingConfigured` compares it with the placeholder. */
+  setHostedDsn(dsn: string): void {
+    this.hostedDsn = dsn;
+  }
+
+  setRemoteFlagLookup(lookup: RemoteFlagLookup): void {
+    this.remoteFlag = lookup;
+  }
+
+  /** Where breadcrumbs and events go once set-up is done (the SDK, or a recorder). */
+  attachBackend(backend: CrashReporterBackend): void {
+    this.backend = backend;
+  }
+
+  get isInitialized(): boolean {
+    return this.initialised;
+  }
+
+  /** Kept for callers that only ask yes or no. */
+  get consentGranted(): boolean {
+    return this.consent === 'granted';
+  }
+
+  isReportingConfigured(): boolean {
+    return !this.hostedDsn.includes(DSN_PLACEHOLDER);
+  }
+
+  isReportingActive(): boolean {
+    return this.initialised && this.isReportingConfigured();
+  }
+
+  isDiagnosticsGranted(): boolean {
+    return this.isReportingActive() && this.consent === 'granted';
+  }
+
+  markReportingInitialized(options?: ReportingOptions): void {
+    if (options) this.options = options;
+    this.initialised = true;
+    this.debugLog('[SentryService] Sentry marked as initialized');
+    this.notifyGateListeners();
+  }
+
+  setDiagnosticConsent(state: DiagnosticConsentState): void {
+    if (state === this.consent) return;
+    this.consent = state;
+    this.notifyGateListeners();
+  }
+
+  setConsentState(granted: boolean): void {
+    this.setDiagnosticConsent(granted ? 'granted' : 'denied');
   }
 
   addBreadcrumb(category: string, message: string, data?: Record<string, unknown>, level: CrashLevel = 'info'): void {
-    this.breadcrumbs.push({ time: Date.now(), category, message: this.scrub(message), level, ...(data ? { data: this.scrub(data) } : {}) });
-    if (this.breadcrumbs.length > MAX_BREADCRUMBS) this.breadcrumbs.shift();
+    if (!this.isReportingActive()) return;
+    try {
+      const crumb: Breadcrumb = {
+        time: this.now(),
+        category,
+        message: this.scrub(redactText(message)),
+        level,
+        ...(data ? { data: this.scrub(redactValue(data) as Record<string, unknown>) } : {}),
+      };
+      this.journal(this.breadcrumbs, crumb);
+      this.backend?.addBreadcrumb(crumb);
+    } catch (error) {
+      this.debugLog('[SentryService] Failed to add breadcrumb: ' + String(error));
+    }
   }
 
+  addDiagnosticBreadcrumb(crumb: DiagnosticBreadcrumb): void {
+    if (!this.initialised) return;
+    try {
+      if (!this.isReportingConfigured() || this.consent !== 'granted') return;
+      if (!crumb.unthrottled && !this.allowDiagnosticKey(`${crumb.category}:${crumb.phase}`)) return;
+      const data: Record<string, unknown> = { phase: crumb.phase, component: crumb.component };
+      const named: [string, unknown][] = [
+        ['platform', crumb.platform],
+        ['state', crumb.state],
+        ['result', crumb.result],
+        ['error_type', crumb.errorType],
+        ['duration_ms', crumb.durationMs],
+        ['safe_summary', crumb.safeSummary],
+      ];
+      for (const [key, value] of named) if (value !== undefined) data[key] = value;
+      Object.assign(data, crumb.data);
+      this.addBreadcrumb(crumb.category, crumb.phase, sanitizeDiagnosticData(data), crumb.level ?? 'info');
+    } catch (error) {
+      this.debugLog('[SentryService] Failed to add diagnostic breadcrumb: ' + String(error));
+    }
+  }
+
+  /** The name most callers use for a diagnostic breadcrumb. */
   recordBreadcrumb(crumb: DiagnosticBreadcrumb): void {
-    if (!this.consentGranted) return;
-    const data: Record<string, unknown> = {
-      phase: crumb.phase,
-      component: crumb.component,
-      platform: crumb.platform,
-      state: crumb.state,
-      result: crumb.result,
-      error_type: crumb.errorType,
-      duration_ms: crumb.durationMs,
-      safe_summary: crumb.safeSummary,
-      ...crumb.data,
-    };
-    const defined = Object.fromEntries(Object.entries(data).filter(([, value]) => value !== undefined));
-    this.addBreadcrumb(crumb.category, `${crumb.category}:${crumb.phase}`, defined, crumb.level ?? 'info');
+    this.addDiagnosticBreadcrumb(crumb);
   }
 
-  captureException(error: unknown, hint?: Record<string, unknown>, scope?: (s: CrashScope) => void): Promise<string> {
-    this.events.push(this.buildEvent('exception', error instanceof Error ? error.message : String(error), 'error', scope, hint));
-    return Promise.resolve(NO_EVENT_ID);
+  /** Taken before the breadcrumb is built, so one that fails to build still spends its window. */
+  private allowDiagnosticKey(key: string): boolean {
+    const reading = this.stopwatch();
+    const last = this.throttle.get(key);
+    if (last !== undefined && reading - last < DIAGNOSTIC_THROTTLE_MS) return false;
+    this.throttle.set(key, reading);
+    return true;
   }
 
-  captureMessageWithScope(text: string, level: CrashLevel, scope?: (s: CrashScope) => void): Promise<string> {
-    this.events.push(this.buildEvent('message', text, level, scope));
-    return Promise.resolve(NO_EVENT_ID);
+  async captureException(error: unknown, hint?: Record<string, unknown>, scope?: (s: CrashScope) => void): Promise<string> {
+    if (!this.isReportingActive()) return NO_EVENT_ID;
+    try {
+      const event = this.startEvent('exception', error instanceof Error ? error.message : String(error), 'error', hint);
+      const apply = this.scopeRecorder(event, scope);
+      if (!this.backend) {
+        apply(NO_SCOPE);
+        return NO_EVENT_ID;
+      }
+      return await this.backend.captureException(error, hint, apply);
+    } catch (failure) {
+      this.debugLog('[SentryService] Failed to capture exception: ' + String(failure));
+      return NO_EVENT_ID;
+    }
   }
 
-  log(_message: string, _attrs: Record<string, unknown>, _level: CrashLevel = 'info'): void {
-    // Structured logs go out only with a configured reporter; none is here yet.
+  async captureMessageWithScope(text: string, level: CrashLevel, scope?: (s: CrashScope) => void): Promise<string> {
+    if (!this.isReportingActive()) return NO_EVENT_ID;
+    try {
+      const event = this.startEvent('message', text, level);
+      const apply = this.scopeRecorder(event, scope);
+      if (!this.backend) {
+        apply(NO_SCOPE);
+        return NO_EVENT_ID;
+      }
+      return await this.backend.captureMessage(event.message, level, apply);
+    } catch (failure) {
+      this.debugLog('[SentryService] Failed to capture message: ' + String(failure));
+      return NO_EVENT_ID;
+    }
+  }
+
+  captureMessage(text: string, level: CrashLevel = 'info', scope?: (s: CrashScope) => void): Promise<string> {
+    return this.captureMessageWithScope(text, level, scope);
+  }
+
+  /** A consent-gated message whose texts are cut to safe summaries first. */
+  async captureDiagnosticMessage(
+    message: string,
+    tags: Record<string, string>,
+    options: { data?: Record<string, unknown>; level?: CrashLevel; contextKey?: string } = {},
+  ): Promise<string> {
+    if (!this.isDiagnosticsGranted()) return NO_EVENT_ID;
+    const cut = (text: string) => truncateText(toSafeSummary(text, 160), 80);
+    const safeMessage = cut(message);
+    const safeTags: [string, string][] = [];
+    for (const [key, value] of Object.entries(tags)) {
+      const safeKey = cut(key);
+      if (safeKey !== '') safeTags.push([safeKey, cut(value)]);
+    }
+    const data: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(options.data ?? {})) {
+      if (value !== null && value !== undefined) data[cut(key)] = sanitizeNestedValue(key, value, 0);
+    }
+    return this.captureMessageWithScope(safeMessage, options.level ?? 'warning', (scope) => {
+      for (const [key, value] of safeTags) scope.setTag(key, value);
+      if (Object.keys(data).length > 0) scope.setContext(options.contextKey ?? safeMessage, data);
+    });
+  }
+
+  setUserContext(subscriptionStatus: string, userId: string, subscriptionPlan?: string): Promise<void> {
+    if (!this.isReportingActive()) return Promise.resolve();
+    try {
+      const data: Record<string, string> = { subscription_status: subscriptionStatus };
+      if (subscriptionPlan !== undefined) data.subscription_plan = subscriptionPlan;
+      this.backend?.setUser({ id: userId, data });
+      this.debugLog('[SentryService] User context set for userId: ' + userId);
+    } catch (error) {
+      this.debugLog('[SentryService] Failed to set user context: ' + String(error));
+    }
+    return Promise.resolve();
+  }
+
+  clearUserContext(): Promise<void> {
+    if (!this.isReportingActive()) return Promise.resolve();
+    try {
+      this.backend?.setUser(null);
+      this.debugLog('[SentryService] User context cleared');
+    } catch (error) {
+      this.debugLog('[SentryService] Failed to clear user context: ' + String(error));
+    }
+    return Promise.resolve();
+  }
+
+  setScopeTags(tags: Record<string, string>): Promise<void> {
+    if (!this.isDiagnosticsGranted()) return Promise.resolve();
+    try {
+      this.backend?.setTags(tags);
+    } catch (error) {
+      this.debugLog('[SentryService] Failed to set scope tags: ' + String(error));
+    }
+    return Promise.resolve();
+  }
+
+  /** A structured log line; needs only an active reporter. */
+  log(message: string, attrs: Record<string, unknown>, level: CrashLevel = 'info'): void {
+    if (!this.isReportingActive()) return;
+    try {
+      this.backend?.log(this.scrub(redactText(message)), this.scrub(redactValue(attrs) as Record<string, unknown>), level);
+    } catch (error) {
+      this.debugLog('[SentryService] Failed to send structured log: ' + String(error));
+    }
   }
 
   onDiagnosticGate(listener: () => void): () => void {
@@ -104,34 +352,125 @@ export class SentryService {
     return () => this.gateListeners.delete(listener);
   }
 
-  notifyDiagnosticGate(): void {
-    for (const listener of this.gateListeners) {
+  addGateListener(listener: () => void): () => void {
+    return this.onDiagnosticGate(listener);
+  }
+
+  notifyGateListeners(): void {
+    if (this.gateListeners.size === 0) return;
+    for (const listener of [...this.gateListeners]) {
       try {
         listener();
       } catch (error) {
-        console.debug('[SentryService] Diagnostic gate listener threw: ' + String(error));
+        this.debugLog('[SentryService] Diagnostic gate listener threw: ' + String(error));
       }
     }
   }
 
-  setConsentState(granted: boolean): void {
-    if (granted === this.consentGranted) return;
-    this.consentGranted = granted;
-    this.notifyDiagnosticGate();
+  notifyDiagnosticGate(): void {
+    this.notifyGateListeners();
   }
 
-  private buildEvent(
-    kind: CapturedEvent['kind'],
-    message: string,
-    level: CrashLevel,
-    scope?: (s: CrashScope) => void,
-    hint?: Record<string, unknown>,
-  ): CapturedEvent {
-    const event: CapturedEvent = { kind, message: this.scrub(message), level, tags: {}, contexts: {}, ...(hint ? { hint: this.scrub(hint) } : {}) };
-    scope?.({
-      setTag: (key, value) => (event.tags[key] = this.scrub(value)),
-      setContext: (name, context) => (event.contexts[name] = this.scrub(context)),
+  /** Breadcrumbs of the shutdown sequence, always past the throttle. */
+  recordDetachedShutdown(state: string, phase: string, extra: { error?: unknown; result?: string; durationMs?: number } = {}): void {
+    const { error } = extra;
+    this.addDiagnosticBreadcrumb({
+      category: 'shutdown',
+      component: 'home_page',
+      phase,
+      platform: this.platform,
+      data: { entrypoint: 'lifecycle_detached' },
+      state,
+      ...(extra.result !== undefined ? { result: extra.result } : {}),
+      ...(extra.durationMs !== undefined ? { durationMs: extra.durationMs } : {}),
+      ...(error !== undefined ? { errorType: errorTypeName(error), safeSummary: toSafeSummary(String(error), 160) } : {}),
+      unthrottled: true,
     });
+  }
+
+  /** Only the macOS host can clear a system proxy with privileges; elsewhere nothing to report. */
+  reportProxyClearUnconfirmed(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /** One report per 30 minutes of a sign-in that found no working API root. */
+  reportLoginWithoutApiPath(error: unknown, stack?: string): void {
+    try {
+      if (!this.isReportingActive()) return;
+      const now = this.now();
+      if (this.lastNoApiPathReport !== null && now - this.lastNoApiPathReport < LOGIN_NO_API_PATH_INTERVAL_MS) return;
+      this.lastNoApiPathReport = now;
+      const flag = (key: string) => String(this.remoteFlag(key) ?? true);
+      const deep = flag('features.api_path_deep_failover_enabled');
+      const ipv4 = flag('features.api_path_prefer_ipv4_enabled');
+      void this.captureException(error, stack ? { stack } : undefined, (scope) => {
+        scope.setLevel?.('error');
+        scope.setFingerprint?.(['login_no_api_path']);
+        scope.setTag('zideriz.http_capture', 'explicit');
+        scope.setTag('zideriz.capture', 'login_no_api_path');
+        scope.setTag('api_path.deep_failover_rc', deep);
+        scope.setTag('api_path.prefer_ipv4_rc', ipv4);
+      }).catch(() => undefined);
+    } catch {
+      // A report that cannot be made is not the sign-in's problem.
+    }
+  }
+
+  private startEvent(kind: CapturedEvent['kind'], message: string, level: CrashLevel, hint?: Record<string, unknown>): CapturedEvent {
+    const event: CapturedEvent = { kind, message: this.scrub(redactText(message)), level, tags: {}, contexts: {}, ...(hint ? { hint: this.scrub(redactValue(hint) as Record<string, unknown>) } : {}) };
+    this.journal(this.events, event);
     return event;
   }
+
+  /** Records what the caller's scope callback set, then applies it to the reporter's scope too. */
+  private scopeRecorder(event: CapturedEvent, scope?: (s: CrashScope) => void): (s: CrashScope) => void {
+    return (target) => {
+      scope?.({
+        setTag: (key, value) => {
+          event.tags[key] = this.scrub(value);
+          target.setTag(key, this.scrub(value));
+        },
+        setContext: (name, context) => {
+          event.contexts[name] = this.scrub(context);
+          target.setContext(name, this.scrub(context));
+        },
+        setLevel: (level) => {
+          event.level = level;
+          target.setLevel?.(level);
+        },
+        setFingerprint: (fingerprint) => {
+          event.fingerprint = [...fingerprint];
+          target.setFingerprint?.(fingerprint);
+        },
+      });
+    };
+  }
+
+  private journal<T>(list: T[], item: T): void {
+    list.push(item);
+    if (list.length > MAX_JOURNAL) list.shift();
+  }
+}
+
+function maskText(value: unknown, secret: string): unknown {
+  if (typeof value === 'string') return value.split(secret).join('[secret]');
+  if (Array.isArray(value)) return value.map((item) => maskText(item, secret));
+  if (value !== null && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, maskText(item, secret)]));
+  }
+  return value;
+}
+
+function errorTypeName(error: unknown): string {
+  if (error instanceof Error) return error.constructor.name || error.name;
+  return error === null ? 'Null' : typeof error;
+}
+
+/** A service with set-up done, consent granted and a recording backend: for tests of code that reports. */
+export function openSentryForTests(options: SentryServiceOptions & { consent?: DiagnosticConsentState } = {}): SentryService {
+  const service = new SentryService({ debugLog: () => undefined, ...options });
+  service.setHostedDsn('https://7e1d9a6b3f0c2a85e4b7d1906c3a5f27@ingest.test/1');
+  service.setDiagnosticConsent(options.consent ?? 'granted');
+  service.markReportingInitialized();
+  return service;
 }

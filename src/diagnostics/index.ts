@@ -12,5 +12,30 @@ export {
 } from './SentryService';
 export { HostLogSink, type HostLogSinkOptions } from './HostLogSink';
 export { registerDiagnosticsServices } from './registerDiagnostics';
-export { ConnectionHealth, CheckState, type ClockSkewSource, type ConnectionSessionRecord, type HealthSnapshot } from './ConnectionHealth';
-export { RatingPromptService } from './RatingPromptService';
+export {
+  ConnectionHealth,
+  CheckState,
+  clockVerdict,
+  connectionOutcomeToJson,
+  evaluateHealth,
+  healthEvidence,
+  HealthEvidenceError,
+  healthSnapshotToJson,
+  INITIAL_HEALTH,
+  trustedClockSkew,
+  utcTimeText,
+  type ClockSkewSource,
+  type ConnectionSessionRecord,
+  type HealthInputs,
+  type HealthSnapshot,
+  type SkewMeasurement,
+} from './ConnectionHealth';
+export { RatingPromptService, RATING_KEYS, RATING_TAG_CONNECTION, RATING_TAG_LAUNCH, localTimeText, type ForegroundGate, type InAppReview, type RatingPreferences, type StorageGuard } from './RatingPromptService';
+export { DSN_PLACEHOLDER, openSentryForTests, type CrashReporterBackend, type DiagnosticConsentState, type ReportingOptions } from './SentryService';
+export { ERROR_ROLES, hostsOf, type CrashFilterSettings, type CrashReportSettings } from './crash/crashFilterSettings';
+export { CrashEventFilter, mentionsHostOf, SAMPLE_RATES } from './crash/crashEventFilter';
+export { fingerprintCrashEvent, fingerprintOf } from './crash/fingerprint';
+export { initCrashReporting, readSelfHostedFlag, SELF_HOSTED_FLAG, type CrashSetupDeps } from './crash/initCrashReporting';
+export type { EnvelopePost } from './crash/sdkReporter';
+export type { ReleaseRecord } from './crash/crashReportOptions';
+export { withTimeLimit } from './timeLimit';

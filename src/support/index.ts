@@ -67,3 +67,18 @@ export { TicketCredentialCheck, type TicketCredentialTeardownResult, type Ticket
 export { SupportServices, type AttachmentOpener, type SupportServicesDeps } from './SupportServices';
 export { registerSupportServices, SUPPORT_EMAIL, type SupportRegistrationDeps } from './registerSupportServices';
 export { UnreadTicketRepliesCounter, rebindAllUnreadCounters, type NotificationStoreLike } from './UnreadTicketRepliesCounter';
+export {
+  collectDiagnosticSnapshot,
+  collectFailureDiagnostics,
+  ContactSupportAction,
+  firstMeaningfulLine,
+  isOffline,
+  isOfflineAnswer,
+  mergeLastError,
+  openSupportEntry,
+  readRecentNativeLogs,
+  SNAPSHOT_KEYS,
+  tagMissingSettingsPlugin,
+  type FailureDiagnostics,
+  type SnapshotSections,
+} from './diagnostics/contactSupport';

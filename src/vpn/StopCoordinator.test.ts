@@ -193,6 +193,38 @@ describe('the stopVPN call', () => {
   });
 });
 
+describe('native terminal state', () => {
+  const quiet = { debug: () => undefined, info: () => undefined, warn: () => undefined, error: () => undefined, fatal: () => undefined };
+
+  it('with the gate armed and nothing pending emits only the gate-cleared breadcrumb, once', () => {
+    const crumbs: { phase: string; data?: Record<string, unknown>; unthrottled?: boolean }[] = [];
+    const breadcrumbs = { recordBreadcrumb: (c: { phase: string; data?: Record<string, unknown>; unthrottled?: boolean }) => void crumbs.push(c) };
+    const hooks = { ...NO_STOP_HOOKS, clearUserWriteGate: (source: string) => stops.clearUserWriteGate(source) };
+    const settlement = new StopSettlement({ breadcrumbs, platformName: () => 'linux', stopHooks: hooks, nativeStopAckEnabled: () => false, log: quiet });
+    let notified = 0;
+    settlement.onSettled(() => notified++);
+    const control = new AttemptControl({ log: quiet, breadcrumbs, platformName: () => 'linux', stateName: () => 'connected', now: () => 0, settleLateOutboundWindow: () => undefined, startRevocationCapable: false });
+    const stops = new StopCoordinator({
+      clock: systemClock,
+      log: quiet,
+      breadcrumbs,
+      crashMessages: { captureMessage: () => undefined },
+      channel: { stopVPN: () => Promise.resolve({} as StopResult), revokePendingTunnelStart: () => Promise.resolve() },
+      control,
+      settlement,
+      platformName: () => 'linux',
+      nativeStopAckEnabled: () => false,
+    });
+    stops.armUserWriteGate('7');
+    crumbs.length = 0;
+    settlement.settleOnNativeTerminalState('native_terminal_state');
+    settlement.settleOnNativeTerminalState('native_terminal_state');
+    expect(crumbs.map((c) => [c.phase, c.data, c.unthrottled])).toEqual([['vpn_stop.user_write_gate_cleared', { source: 'native_terminal_state' }, true]]);
+    expect(stops.userWriteReplayAllowed()).toBe(true);
+    expect(notified).toBe(1);
+  });
+});
+
 describe('disconnect', () => {
   it('absorbs a stop superseded by a start and releases the latch', async () => {
     const rig = await controlRig({

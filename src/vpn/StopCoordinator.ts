@@ -365,7 +365,7 @@ export class StopCoordinator implements StopCoordinatorHooks {
   clearUserWriteGate(source: string): void {
     if (!this.userWriteGate) return;
     this.userWriteGate = false;
-    this.crumb('vpn_stop.user_write_gate_cleared', { result: source });
+    this.crumb('vpn_stop.user_write_gate_cleared', { unthrottled: true, data: { source } });
     this.deps.settlement.notifySettlementListeners();
   }
 

@@ -85,7 +85,7 @@ export class StopSettlement {
     const unsettled = this.unsettledStop;
     if (!unsettled) return;
     if (!this.deps.nativeStopAckEnabled()) {
-      this.crumb('vpn_stop.settlement_evidence_rejected', { level: 'warning', data: { source, op_id: unsettled.opId } });
+      this.crumb('vpn_stop.settlement_evidence_rejected', { level: 'warning', result: 'inferred_or_unattributed_probe', data: { source, unsettled_op_id: unsettled.opId } });
       return;
     }
     this.unsettledStop = null;

@@ -130,3 +130,12 @@ export function useAppAndBrowser(
     },
   };
 }
+
+/** A PNG of a `npm run screens:<name>` walk, in its artifacts folder (test-results when run directly). */
+export async function screensShot(page: Page, name: string): Promise<string> {
+  const dir = process.env.ZIDERIZ_SCREENS_DIR ?? path.join(RESULTS_DIR, 'screens');
+  mkdirSync(dir, { recursive: true });
+  const file = path.join(dir, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}

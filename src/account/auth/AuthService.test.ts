@@ -7,7 +7,7 @@ import { logHub, type Logger } from '../../diagnostics';
 import { AccountApiClient, type PackageFetchResult } from '../accountApi/AccountApiClient';
 import { AuthSessionChange } from '../AuthSessionGeneration';
 import { SignOutRecord } from '../signOut/SignOutRecord';
-import { AuthService } from './AuthService';
+import { AuthService, type LoginHooks } from './AuthService';
 import { LoginStatus } from './loginResult';
 import { memoryAccountCore } from '../testing/memoryAccountCore';
 
@@ -45,7 +45,7 @@ describe('AuthService.login against the fake service over HTTPS', () => {
 
   afterEach(() => running.fleet.resetAll());
 
-  function rig(api?: Pick<AccountApiClient, 'checkAccountStatus' | 'fetchPackages'>) {
+  function rig(api?: Pick<AccountApiClient, 'checkAccountStatus' | 'fetchPackages'>, hooks?: LoginHooks) {
     const { session, secure, preferences, accountStore, purge, credentials } = memoryAccountCore();
     const { clients, userAgent } = makeApiClients(running.bed.channel);
     const clock = testClock();
@@ -68,6 +68,7 @@ describe('AuthService.login against the fake service over HTTPS', () => {
       clearApiPathCache: (extended) => void cleared.push(extended),
       signOutRecord: new SignOutRecord(preferences),
       clock,
+      ...(hooks ? { hooks } : {}),
     });
     return { session, secure, preferences, accountStore, credentials, auth, clock, cleared };
   }
@@ -98,6 +99,17 @@ describe('AuthService.login against the fake service over HTTPS', () => {
     expect(result).toMatchObject({ success: false, status: LoginStatus.failed, message: 'Invalid email or password' });
     expect(accountStore.values.get('credentialErrorConfirmed')).toBe(true);
     expect(secure.values.size).toBe(0);
+  });
+
+  it('tells the crash reporter when a sign-in found no working API root, and not for a wrong password', async () => {
+    const reported: unknown[] = [];
+    const noPath = new Error('No working API path available (timeout-connect)');
+    const { auth } = rig({ checkAccountStatus: () => Promise.resolve({ closed: false, failedClosed: false }), fetchPackages: () => Promise.reject(noPath) }, { reportLoginWithoutApiPath: (e) => reported.push(e) });
+    expect(await auth.login('a@b.example', 'pw')).toMatchObject({ success: false });
+    expect(reported).toEqual([noPath]);
+    const { auth: other } = rig(undefined, { reportLoginWithoutApiPath: (e) => reported.push(e) });
+    await other.login(running.fake.state.demo.email, 'wrong');
+    expect(reported).toHaveLength(1);
   });
 
   it('fails over past roots answering 503 and 404 to the one that answers', async () => {

@@ -3,7 +3,7 @@
 // each step behind the attempt's claim so a lost race stands down, never writes.
 import { AccountStatusException, AppCredentialException, type CredentialKind } from '../../api';
 import { createLogger, type Logger } from '../../diagnostics';
-import type { AccountApiClient } from '../accountApi/AccountApiClient';
+import { NO_WORKING_API_PATH, type AccountApiClient } from '../accountApi/AccountApiClient';
 import type { AccountStore } from '../accountStores';
 import { TeardownWaitResult, type AuthSessionGeneration } from '../AuthSessionGeneration';
 import { CredentialPersistenceFailure } from '../credentials/CredentialPersistenceFailure';
@@ -45,6 +45,8 @@ export interface LoginHooks {
   revokeReplacedTvToken?(token: string, reason: string): Promise<void>;
   deleteTvCredential?(claim: SessionClaim): Promise<void>;
   setCrashUser?(id: string | null, data: Record<string, string>): void;
+  /** A sign-in found no working API root; the crash reporter rate-limits these itself. */
+  reportLoginWithoutApiPath?(error: unknown): void;
   logAuthEvent?(message: string, success: boolean, data: Record<string, unknown>): void;
   refreshRemoteConfig?(): void;
   startNotificationPoll?(email: string): Promise<void> | void;
@@ -311,6 +313,7 @@ export class AuthService {
       this.log.info(explicit ? 'Explicit credential error detected and confirmed in login()' : 'Credential error confirmed');
     }
     this.logAuthEvent('Login failed', false, { error_type: errorTypeName(error instanceof CredentialPersistenceFailure ? error.error : error), is_credential_error: credentialError });
+    if (!credentialError && String(error).includes(NO_WORKING_API_PATH)) this.hooks.reportLoginWithoutApiPath?.(error);
     if (!(error instanceof AccountStatusException)) {
       if (claim.check('API path cache clear after login error')) await Promise.resolve(this.deps.clearApiPathCache(false)).catch(() => undefined);
     } else if (error.status === 'closed' && claim.check('account-closure login cache invalidation')) {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LogHub, SentryService } from '../../diagnostics';
+import { LogHub, openSentryForTests } from '../../diagnostics';
 import { systemClock } from '../../platform';
 import { FakeKeyValueStore } from '../../settings/storage/testing/FakeKeyValueStore';
 import { MarkerWriteQueue, parseSessionMarker, readSessionMarker, SESSION_MARKER_KEY } from '../../vpn';
@@ -11,7 +11,7 @@ const clock = { ...systemClock, monotonic: () => Date.now() };
 function setup(storageReady = true) {
   const store = new FakeKeyValueStore();
   const hub = new LogHub();
-  const sentry = new SentryService();
+  const sentry = openSentryForTests();
   const markers = new SessionMarkerWriter({ store, storageReady: () => storageReady, clock, log: hub.logger(), writeOptions: { random: () => 0.5 } });
   const calls: string[] = [];
   const participants: LifecycleParticipants = {

@@ -17,6 +17,8 @@ export class StorageReadyGate {
     private readonly name: string,
     private readonly lookup: () => ReadySignal | undefined,
     private readonly log: Logger,
+    /** What a call gives when no readiness service exists. */
+    private readonly valueWhenUnregistered = true,
   ) {}
 
   async pass(operation: string): Promise<boolean> {
@@ -26,7 +28,7 @@ export class StorageReadyGate {
         this.loggedMissing = true;
         this.log.info(`[${this.name}] StorageInitService not registered - proceeding without wait for ${operation}`);
       }
-      return true;
+      return this.valueWhenUnregistered;
     }
     try {
       await this.signal.ready;

@@ -71,6 +71,7 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
     loginHooks: {
       ...tvHooks,
       resetEmptyPackageTracker: () => sides.emptyPackages.forgetAccount(),
+      reportLoginWithoutApiPath: (error) => core.sentry.reportLoginWithoutApiPath(error, error instanceof Error ? error.stack : undefined),
       ...(sides.sync ? { commitLoginSession: (claim: SessionClaim, email: string) => sides.sync!.commitLoginSession(email, claim) } : {}),
     },
     signOutHooks: {

@@ -1,15 +1,18 @@
 // Services 1 to 5 and 7 of start-up, in table order, with their start hooks.
+import { reaction } from 'mobx';
 import { readFlag, RemoteConfigService, ServerClock } from '../../api';
 import { AccountTeardownSignal, AuthSessionGeneration } from '../../account';
 import { BtStatusFetchRoutine, BtStatusService } from '../../billing';
-import { ConnectionHealth, createLogger, RatingPromptService } from '../../diagnostics';
-import { systemClock } from '../../platform';
+import { ConnectionHealth, createLogger, RatingPromptService, type SkewMeasurement } from '../../diagnostics';
+import { DEVICE_INFO_CHANNEL, MethodChannel, systemClock, URL_LAUNCHER_CHANNEL } from '../../platform';
 import { StorageInitService } from '../../settings';
 import { DELTA_POLL_FLAG, NotificationPollService, reattachNotificationListeners } from '../../support';
 import { OwnInfrastructureSources, registerTrafficServices } from '../../traffic';
 import { VpnConnectionState } from '../../vpn';
 import { UpdateService } from '../../update';
 import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
+import { StorageReadyGate } from '../navigation/StorageReadyGate';
+import { foregroundGate, inAppReviewStandIn, ratingPreferencesOf, type PreferenceHandleSource } from '../rating/ratingWiring';
 import { ConnectionHealthMonitor } from '../startup/connectionHealthStart';
 import type { CoreServices } from './registerCoreServices';
 
@@ -48,16 +51,55 @@ export function reattachListeners(core: CoreServices): void {
   reattachNotificationListeners(() => core.container.tryGet(NotificationPollService)?.notifications);
 }
 
-export function registerRatingPrompt(core: CoreServices, storageInit: StorageInitService): void {
-  const rating = core.container.register(RatingPromptService, new RatingPromptService(storageInit.ready));
-  void rating.onStart();
+/** The rating prompt with its storage guard, foreground gate and the desktop's review stand-in; started at once. */
+export function registerRatingPrompt(core: CoreServices, storageInit: StorageInitService, preferences: PreferenceHandleSource, storePage: string): RatingPromptService {
+  const log = createLogger();
+  const urls = new MethodChannel(URL_LAUNCHER_CHANNEL, core.bridge);
+  const device = new MethodChannel(DEVICE_INFO_CHANNEL, core.bridge);
+  const rating = core.container.register(
+    RatingPromptService,
+    new RatingPromptService({
+      guard: new StorageReadyGate('RatingPrompt', () => storageInit, log, true),
+      preferences: ratingPreferencesOf(preferences),
+      review: inAppReviewStandIn({
+        available: false,
+        fromPlayStore: false,
+        openStorePage: async () => {
+          if (!(await urls.invokeMethod('launch', { url: storePage, mode: 'externalApplication' }))) throw new Error('store page not opened');
+        },
+      }),
+      appVersion: async () => (await device.invokeMethod('getDeviceInfo')).hostVersion,
+      runWhenForeground: foregroundGate(core.container.get(LifecycleEvents)),
+      log,
+    }),
+  );
+  void rating.initialise();
+  // Each tunnel that reaches connected is a positive event while it, and no newer one, still holds.
+  let connection = 0;
+  reaction(
+    () => core.appState.vpnState,
+    (state) => {
+      if (state !== VpnConnectionState.connected) return;
+      const mine = ++connection;
+      rating.notifyConnectedForRating(() => core.appState.vpnState === VpnConnectionState.connected && connection === mine);
+    },
+  );
+  return rating;
 }
 
 export function startConnectionHealth(core: CoreServices): void {
   const lifecycle = core.container.get(LifecycleEvents);
   // The skew the root probes' answers measured ("date" header against the device clock).
   const clockSkew = () => core.container.tryGet(ServerClock)?.latest?.skewMs ?? null;
-  const health = core.container.register(ConnectionHealth, new ConnectionHealth({ current: clockSkew }));
+  const health = core.container.register(
+    ConnectionHealth,
+    new ConnectionHealth({
+      clockSkew: { measurement: () => skewMeasurementOf(core.container.tryGet(ServerClock)) },
+      connected: () => core.appState.vpnState === VpnConnectionState.connected,
+      clock: { now: () => systemClock.now(), monotonic: () => systemClock.monotonic() },
+      debugLog: (line) => createLogger().debug(line),
+    }),
+  );
   new ConnectionHealthMonitor({
     health,
     vpnState: () => core.appState.vpnState,
@@ -65,6 +107,13 @@ export function startConnectionHealth(core: CoreServices): void {
     onForeground: (listener) => void lifecycle.subscribe((state) => state === 'resumed' && listener()),
     clock: systemClock,
   }).startConnectionHealth();
+}
+
+/** The server clock's last sample with the wall and monotonic readings it was stored at. */
+export function skewMeasurementOf(serverClock: ServerClock | undefined): SkewMeasurement | null {
+  const latest = serverClock?.latest;
+  if (!serverClock || !latest) return null;
+  return { skewMs: latest.skewMs, wallMs: serverClock.sampledAtWall, monotonicUs: serverClock.sampledAtMonotonicUs, checkedAtMs: latest.observedAt };
 }
 
 export function startUpdateChecks(core: CoreServices): void {

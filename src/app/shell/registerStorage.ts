@@ -30,7 +30,7 @@ export interface StorageServices {
 export function registerStorageServices(core: CoreServices, platform: string, clock: Clock = systemClock): StorageServices {
   const { container, bridge, sentry } = core;
   const { keyValueStore, storageInit, safeStorage, preferences, secureStore, cacheBlobKey } = registerStorageFronts(container, { bridge, sentry, platform, clock });
-  const gate = new StorageReadyGate('NavigationService', () => container.tryGet(StorageInitService), createLogger());
+  const gate = new StorageReadyGate('NavigationService', () => container.tryGet(StorageInitService), createLogger(), false);
   const navigation = container.register(
     NavigationService,
     new NavigationService(

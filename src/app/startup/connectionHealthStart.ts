@@ -28,6 +28,7 @@ export class ConnectionHealthMonitor {
     if (this.started) return;
     this.started = true;
     const { deps } = this;
+    deps.health.watching = true;
     reaction(() => deps.vpnState(), (state) => this.onHealthVpnState(state));
     deps.onForeground(() => deps.health.refresh());
     reaction(() => deps.clockSkew(), (skew) => this.onClockSkewChange(skew));

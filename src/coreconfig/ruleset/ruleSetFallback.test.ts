@@ -6,7 +6,7 @@ import { noRemoteConfig } from '../settings/RemoteConfigView';
 import { captureLog, settingsWith } from '../testing/fakes';
 import { coreStartErrorClassifier } from './coreStartErrorClassifier';
 import { RuleSetBases } from './ruleSetBases';
-import { BUNDLED_FALLBACK_NOTICE, RuleSetFallbackTelemetry, startWithRuleSetFallback, type RebuildReason } from './ruleSetFallback';
+import { BUNDLED_FALLBACK_NOTICE, startWithRuleSetFallback, type RebuildReason } from './ruleSetFallback';
 import { RuleSetStatePublisher, type RuleSetOperation } from './RuleSetStatePublisher';
 
 const downloadFailure = (cause = 'context deadline exceeded') =>
@@ -125,35 +125,5 @@ describe('rule-set operations', () => {
     expect(publisher.operation(operationId)?.attempts[0]?.failureCode).toBe('unknownSanitized');
     expect(publisher.finishRuleSetOperation(operationId, 'exhausted')?.terminalFailureCode).toBe('unknownSanitized');
     expect(log.text()).toContain(`⛔ RuleSetStatePublisher: finish(exhausted) for #${operationId} carried no terminalFailureCode — recording unknownSanitized`);
-  });
-});
-
-describe('fallback reports', () => {
-  it('sends one report per ten minutes and counts the others into the next', () => {
-    let now = 0;
-    const sent: Record<string, unknown>[] = [];
-    const telemetry = new RuleSetFallbackTelemetry(
-      { consent: () => 'granted', reportingConfigured: () => true, send: (_e, _k, report) => void sent.push(report), onConsentChange: () => undefined },
-      { now: () => now } as Clock,
-      captureLog(),
-    );
-    const op = (id: number): RuleSetOperation => ({
-      operationId: id,
-      startedAt: 0,
-      routingMode: 'rule',
-      expected: { requestedMode: 'remote', expectedMode: 'remote', expectedTags: new Set() },
-      attempts: [{ stage: 'detourFlip', candidateMode: 'remote', failureCode: 'tls', at: 0 }],
-      outcome: 'connected',
-    });
-    telemetry.recordFallbackTerminal(op(1));
-    now = 60_000;
-    telemetry.recordFallbackTerminal(op(2));
-    expect(sent.map((r) => [r.operationId, r.aggregateCount])).toEqual([[1, 1]]);
-    now = 700_000;
-    telemetry.recordFallbackTerminal(op(3));
-    expect(sent.map((r) => [r.operationId, r.aggregateCount])).toEqual([
-      [1, 1],
-      [3, 2],
-    ]);
   });
 });

@@ -1,15 +1,13 @@
 // Starts the core through the rule-set fallback ladder: a download that failed
 // through "direct" is retried through the proxy, then with the packaged sets.
 import type { Logger } from '../../diagnostics';
-import type { Clock } from '../../platform';
 import type { JsonObject } from '../json';
 import { configFailureWord } from '../../outbounds';
 import { customRulesInEffect, type CoreSettings } from '../settings/coreSettings';
 import type { RuleSetBases } from './ruleSetBases';
-import type { RuleSetOperation, RuleSetStatePublisher, TerminalOutcome } from './RuleSetStatePublisher';
+import type { RuleSetStatePublisher, TerminalOutcome } from './RuleSetStatePublisher';
 
 export const BUNDLED_FALLBACK_NOTICE = 'Remote rule sets unavailable. Using bundled local rule sets.';
-export const FALLBACK_REPORT_INTERVAL_MS = 600_000;
 
 /** Connection control's reading of a start error. */
 export interface StartErrorClassifier {
@@ -111,73 +109,6 @@ export async function startWithRuleSetFallback(deps: FallbackLadderDeps, inputs:
     } catch (bundledError) {
       if (!(bundledError instanceof RebuildFailed)) failureCode = classifier.sanitizedFailureCode(bundledError);
       return terminal(bundledError);
-    }
-  }
-}
-
-/** Consent and delivery of the crash reporter, as the fallback report uses them. */
-export interface FallbackReportSink {
-  consent(): 'granted' | 'denied' | 'unknown';
-  reportingConfigured(): boolean;
-  send(event: 'ruleset_fallback_attempted', key: 'ruleset_fallback', report: JsonObject): void;
-  onConsentChange(listener: () => void): void;
-}
-
-/** At most one fallback report per ten minutes; later ones are counted into the next. */
-export class RuleSetFallbackTelemetry {
-  private listening = false;
-  private lastSentAt: number | undefined;
-  /** Held either for the rate limit (sent with the next report) or until consent and a reporter exist. */
-  private pending: { report: JsonObject; count: number; waitingForConsent: boolean } | undefined;
-
-  constructor(
-    private readonly sink: FallbackReportSink,
-    private readonly clock: Clock,
-    private readonly log: Logger,
-  ) {}
-
-  flushFallbackGate(): void {
-    try {
-      if (!this.pending?.waitingForConsent || this.sink.consent() !== 'granted' || !this.sink.reportingConfigured()) return;
-      this.deliver(this.pending.report, this.pending.count);
-    } catch (error) {
-      this.log.warn(`[RuleSetFallbackTelemetry] gate flush failed: ${String(error)}`);
-    }
-  }
-
-  private deliver(report: JsonObject, count: number): void {
-    this.pending = undefined;
-    this.lastSentAt = this.clock.now();
-    this.sink.send('ruleset_fallback_attempted', 'ruleset_fallback', { ...report, aggregateCount: count });
-  }
-
-  recordFallbackTerminal(operation: RuleSetOperation): void {
-    try {
-      if (!this.listening) {
-        this.listening = true;
-        this.sink.onConsentChange(() => this.flushFallbackGate());
-      }
-      this.flushFallbackGate();
-      if (operation.outcome !== 'connected' && operation.outcome !== 'exhausted') return;
-      if (!operation.attempts.some((a) => a.stage === 'detourFlip' || a.stage === 'bundledFallback')) return;
-      if (this.sink.consent() === 'denied') {
-        this.pending = undefined;
-        return;
-      }
-      const report: JsonObject = {
-        operationId: operation.operationId,
-        routingMode: operation.routingMode,
-        outcome: operation.outcome,
-        terminalFailureCode: operation.terminalFailureCode ?? null,
-        attempts: operation.attempts.map((a) => ({ stage: a.stage, candidateMode: a.candidateMode, failureCode: a.failureCode ?? null, at: a.at })),
-      };
-      const count = (this.pending?.count ?? 0) + 1;
-      const recent = this.lastSentAt !== undefined && this.clock.now() - this.lastSentAt < FALLBACK_REPORT_INTERVAL_MS;
-      if (recent) this.pending = { report: this.pending?.report ?? report, count, waitingForConsent: false };
-      else if (this.sink.reportingConfigured() && this.sink.consent() === 'granted') this.deliver(report, count);
-      else this.pending = { report, count, waitingForConsent: true };
-    } catch (error) {
-      this.log.warn(`[RuleSetFallbackTelemetry] recordTerminal failed: ${String(error)}`);
     }
   }
 }

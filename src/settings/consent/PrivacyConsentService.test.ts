@@ -6,7 +6,7 @@ import { memoryPluginHost, until, type MemoryPluginHost } from '../../../native/
 import { filesPlugin } from '../../../native/plugins/files/filesPlugin';
 import { PREFERENCES_FILE, preferencesPlugin } from '../../../native/plugins/preferences/preferencesPlugin';
 import { ManualClock } from '../../../test/support/ManualClock';
-import { SentryService } from '../../diagnostics';
+import { openSentryForTests, type SentryService } from '../../diagnostics';
 import { systemClock, type Clock } from '../../platform';
 import { PreferenceStore } from '../storage/PreferenceStore';
 import { ConsentFileStore, FALLBACK_FILE_NAME, hostConsentFiles, type ConsentFilesPort } from './consentFiles';
@@ -36,8 +36,7 @@ afterEach(async () => {
 });
 
 async function rig(options: { openPreferences?: () => Promise<ConsentPreferences>; files?: ConsentFilesPort; clock?: Clock } = {}): Promise<Rig> {
-  const sentry = new SentryService();
-  sentry.markReportingInitialized();
+  const sentry = openSentryForTests({ consent: 'unknown' });
   const clock = options.clock ?? systemClock;
   const files = options.files ?? hostConsentFiles(host.bridge);
   const prefs = () => PreferenceStore.open(host.bridge);

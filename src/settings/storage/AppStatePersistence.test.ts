@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SentryService, logHub } from '../../diagnostics';
+import { openSentryForTests, logHub } from '../../diagnostics';
 import { AppStatePersistence, type SelectedProductStore } from './AppStatePersistence';
 import { SafeStorageService } from './SafeStorageService';
 import { StorageInitService } from './StorageInitService';
@@ -11,8 +11,7 @@ interface Product {
 
 function setup(options: { withInit?: boolean; blob?: string | null } = {}) {
   const store = new FakeKeyValueStore();
-  const sentry = new SentryService();
-  sentry.markReportingInitialized();
+  const sentry = openSentryForTests();
   const init = new StorageInitService();
   init.markStoreOpened();
   const safeStorage = new SafeStorageService({ store: () => store, sentry });

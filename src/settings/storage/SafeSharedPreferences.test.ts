@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MissingPluginException, systemClock } from '../../platform';
-import { SentryService, logHub } from '../../diagnostics';
+import { openSentryForTests, logHub } from '../../diagnostics';
 import type { PreferenceStore } from './PreferenceStore';
 import { SafeSharedPreferences } from './SafeSharedPreferences';
 
 const fakeHandle = { name: 'handle' } as unknown as PreferenceStore;
 
 function setup(openStore: () => Promise<PreferenceStore> = () => Promise.resolve(fakeHandle)) {
-  const sentry = new SentryService();
+  const sentry = openSentryForTests();
   const crashMessages: { message: string; level: string }[] = [];
   const open = vi.fn(openStore);
   const prefs = new SafeSharedPreferences({

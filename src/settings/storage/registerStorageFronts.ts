@@ -51,6 +51,6 @@ export function registerStorageFronts(container: ServiceRegistry, { bridge, sent
   const cacheBlobKey = container.register(CacheBlobKey, new CacheBlobKey(secureStore));
   container.register(CellularServicesBypassStore, new CellularServicesBypassStore(preferences));
   container.register(DateTimeSettingsService, new DateTimeSettingsService(bridge));
-  const consent = registerPrivacyConsent(container, { bridge, preferences, sentry, clock });
+  const consent = registerPrivacyConsent(container, { bridge, preferences, sentry, clock, reporterConfigured: () => sentry.isReportingConfigured() });
   return { keyValueStore, storageInit, safeStorage, preferences, secureStore, cacheBlobKey, consent };
 }

@@ -2,13 +2,13 @@
 // and the dialogs a connection can raise.
 import { Button, Stack } from '@mui/material';
 import { useState } from 'react';
-import { CheckState } from '../../../diagnostics';
+import { CheckState, INITIAL_HEALTH } from '../../../diagnostics';
 import { ProxyConflictKind, SuppressionStore } from '../../../vpn';
 import { DeviceMakerWarningDialog, ProxyConflictDetailsDialog, showVpnPermissionErrorDialog, type PremiumDialogLauncher } from '../dialogs';
 import { HomeHealthBanner } from '../health/HomeHealthBanner';
 
-const TUN = { snapshot: { checks: { clock: CheckState.ok, tunnel: CheckState.fail } } };
-const CLOCK = { snapshot: { checks: { clock: CheckState.fail, tunnel: CheckState.ok, clockSkewMs: -61_500 } } };
+const TUN = { snapshot: { ...INITIAL_HEALTH, checks: { clock: CheckState.ok, tunnel: CheckState.fail } } };
+const CLOCK = { snapshot: { ...INITIAL_HEALTH, checks: { clock: CheckState.fail, tunnel: CheckState.ok, clockSkewMs: -61_500 } } };
 const FINDINGS = [
   { kind: ProxyConflictKind.envProxy, detail: 'HTTP_PROXY=10.0.0.2:3128' },
   { kind: ProxyConflictKind.envProxy, detail: 'HTTPS_PROXY=[::1]:443' },

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { observable, runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CheckState, type HealthSnapshot } from '../../../diagnostics';
+import { CheckState, INITIAL_HEALTH, type HealthSnapshot } from '../../../diagnostics';
 import { ConnectionConditionCode, firstNotableCondition, healthBannerContent, skewSeconds } from './healthBanner';
 import { HomeHealthBanner } from './HomeHealthBanner';
 
@@ -38,16 +38,16 @@ describe('HomeHealthBanner', () => {
   afterEach(cleanup);
 
   it('follows the snapshot; the date action falls back to a message when settings do not open', async () => {
-    const health = observable.object({ snapshot: { checks: { clock: CheckState.ok, tunnel: CheckState.notApplicable } } as HealthSnapshot }, {}, { deep: false });
+    const health = observable.object({ snapshot: { ...INITIAL_HEALTH, checks: { clock: CheckState.ok, tunnel: CheckState.notApplicable } } as HealthSnapshot }, {}, { deep: false });
     const onFix = vi.fn();
     const showMessage = vi.fn();
     render(<HomeHealthBanner health={health} onFix={onFix} openDateSettings={() => Promise.resolve(false)} showMessage={showMessage} />);
     expect(screen.queryByRole('alert')).toBeNull();
-    void act(() => runInAction(() => (health.snapshot = { checks: { clock: CheckState.fail, tunnel: CheckState.fail, clockSkewMs: 90_000 } })));
+    void act(() => runInAction(() => (health.snapshot = { ...INITIAL_HEALTH, checks: { clock: CheckState.fail, tunnel: CheckState.fail, clockSkewMs: 90_000 } })));
     expect(screen.getByTestId('home-health-TUN_NOT_EFFECTIVE')).toBeTruthy();
     fireEvent.click(screen.getByTestId('home-health-action'));
     expect(onFix).toHaveBeenCalledOnce();
-    void act(() => runInAction(() => (health.snapshot = { checks: { clock: CheckState.fail, tunnel: CheckState.ok, clockSkewMs: 90_000 } })));
+    void act(() => runInAction(() => (health.snapshot = { ...INITIAL_HEALTH, checks: { clock: CheckState.fail, tunnel: CheckState.ok, clockSkewMs: 90_000 } })));
     expect(screen.getByTestId('home-health-CLOCK_SKEW').textContent).toContain('90');
     fireEvent.click(screen.getByTestId('home-health-action'));
     await waitFor(() => expect(showMessage).toHaveBeenCalledOnce());

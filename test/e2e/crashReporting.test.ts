@@ -1,0 +1,28 @@
+// The crash reporter under the running app: the SDK loads after the first
+// screen, and its envelopes reach the fake collector through the host's HTTP
+// plugin (dev connect map, minted trust roots) without the page token.
+import { expect, it } from 'vitest';
+import { openApp, useAppAndBrowser } from './harness';
+
+const ctx = useAppAndBrowser({ rootFleet: true });
+
+interface Item {
+  type: string;
+  project: string;
+  payload: unknown;
+}
+
+it('sends its start-up log to the self-hosted collector, with the launch token kept out', async () => {
+  const page = await openApp(ctx.browser, ctx.app);
+  await expect.poll(() => page.getByTestId('login').isVisible(), { timeout: 10_000 }).toBe(true);
+  const received = async () => ((await (await fetch(`${ctx.app.fake.url}/__control/crash_reports`)).json()) as { items: Item[] }).items;
+  // Structured logs leave in batches; the SDK flushes them within a few seconds.
+  await expect.poll(async () => (await received()).some((i) => i.type === 'log' && JSON.stringify(i.payload).includes('Sentry logging enabled')), { timeout: 20_000 }).toBe(true);
+  const items = await received();
+  expect(items.every((i) => i.project === '1')).toBe(true);
+  const token = new URL(page.url()).searchParams.get('token') ?? '';
+  expect(token.length).toBeGreaterThan(3);
+  expect(JSON.stringify(items)).not.toContain(token);
+  const firstScripts = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.endsWith('.js')));
+  expect(firstScripts.some((n) => n.includes('sdkReporter'))).toBe(true);
+});
