@@ -5,7 +5,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { ACCOUNT_STATUS_PATH, accountCodec, APP_API_PATH, encodeAccountResponse, verifyOriginHeaders, type OriginHeaderVerdict } from '../../src/api/serviceWire';
 import { DEFAULT_BUILD_SETTINGS } from '../../src/api/BuildSettings';
 import type { FakeState } from '../FakeState';
-import { demoPackages, requestPort } from './demoPackages';
+import { benchPackage, demoPackages, requestPort } from './demoPackages';
 import { tvTokenVerdict } from './tvPairingRoutes';
 import { rotatedPackageUuid } from './accountSecurityRoutes';
 import { json, text, type FakeRequest, type FakeResponse, type RouteFile } from '../RouteTable';
@@ -32,8 +32,17 @@ export interface AccountSlice {
   emptyPackages: boolean;
   /** The account answers only with entries no client can read as a package. */
   malformedPackages: boolean;
+  /** Above 0: the account has one large package of this many nodes (the server list benchmark). */
+  benchNodes: number;
+  /** Sign-ins and package requests answer only after this many milliseconds. */
+  packagesDelayMs: number;
+  /** A TV device-token sign-in is refused with this code, one of `TV_END_SESSION_CODES`. */
+  tvEndSessionCode: (typeof TV_END_SESSION_CODES)[number] | null;
   signIns: SignInRecord[];
 }
+
+/** The TV pairing codes that end the device session. */
+export const TV_END_SESSION_CODES = ['TV_TOKEN_INVALID', 'TV_TOKEN_REVOKED', 'TV_TOKEN_EXPIRED', 'TV_TOKEN_IDLE_EXPIRED', 'TV_CREDENTIAL_CHANGED', 'TV_SERVICE_ACCESS_REMOVED'] as const;
 
 export function accountSlice(state: FakeState): AccountSlice {
   return state.slice<AccountSlice>('account', () => ({
@@ -43,6 +52,9 @@ export function accountSlice(state: FakeState): AccountSlice {
     gateUnavailable: false,
     emptyPackages: false,
     malformedPackages: false,
+    benchNodes: 0,
+    packagesDelayMs: 0,
+    tvEndSessionCode: null,
     signIns: [],
   }));
 }
@@ -59,7 +71,14 @@ function digestFor(email: string): string {
 
 function success(req: FakeRequest, email: string, wantsDigest: boolean): Record<string, unknown> {
   const slice = accountSlice(req.state);
-  const packages = slice.emptyPackages ? [] : slice.malformedPackages ? [['not a package'], [42]] : demoPackages(requestPort(req.headers.host, req.state.servicePort)).map((p) => ({ ...p, uuid: rotatedPackageUuid(req.state, String(p.uuid)) }));
+  const port = requestPort(req.headers.host, req.state.servicePort);
+  const packages = slice.emptyPackages
+    ? []
+    : slice.malformedPackages
+      ? [['not a package'], [42]]
+      : slice.benchNodes > 0
+        ? [benchPackage(port, slice.benchNodes)]
+        : demoPackages(port).map((p) => ({ ...p, uuid: rotatedPackageUuid(req.state, String(p.uuid)) }));
   return { result: 'success', package: packages, ...(wantsDigest ? { accountDigest: digestFor(email) } : {}) };
 }
 
@@ -91,6 +110,7 @@ function credentialPost(req: FakeRequest): FakeResponse {
   const supports = req.query.getAll('supports');
   if (typeof body.email !== 'string') {
     slice.signIns.push({ kind: 'deviceToken', supports, channel: req.query.has('channel') });
+    if (slice.tvEndSessionCode) return coded({ result: 'error', code: slice.tvEndSessionCode });
     const verdict = tvTokenVerdict(req.state, token);
     if (verdict === 'revoked') return coded({ result: 'error', code: 'TV_TOKEN_REVOKED' });
     if (verdict === 'live') return coded({ result: 'success', package: success(req, req.state.demo.email, false).package, session: { service_status: 'Active' } });
@@ -117,6 +137,8 @@ function accountStatus(req: FakeRequest): FakeResponse {
 /** Checks the signed origin headers of a sign-in and keeps the verdict with its record. */
 function withOriginCheck(handle: (req: FakeRequest) => FakeResponse): (req: FakeRequest) => Promise<FakeResponse> {
   return async (req) => {
+    const { packagesDelayMs } = accountSlice(req.state);
+    if (packagesDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, packagesDelayMs).unref());
     const response = handle(req);
     const record = accountSlice(req.state).signIns.at(-1);
     if (record) record.origin = await verifyOriginHeaders(settings.originSignatureKey, req.headers, Date.now());

@@ -34,10 +34,12 @@ export interface BrowserSignInSlice {
   cancels: string[];
   callbackFault: CallbackFault;
   portalLaunches: number;
+  /** The "browser" flag of "app_config": false turns the website entry off. */
+  browserEntry: boolean;
 }
 
 export function browserSignInSlice(state: FakeState): BrowserSignInSlice {
-  return state.slice<BrowserSignInSlice>('browserSignIn', () => ({ requests: new Map(), cancels: [], callbackFault: null, portalLaunches: 0 }));
+  return state.slice<BrowserSignInSlice>('browserSignIn', () => ({ requests: new Map(), cancels: [], callbackFault: null, portalLaunches: 0, browserEntry: true }));
 }
 
 const bodyOf = (req: FakeRequest) => (req.body ?? {}) as Record<string, unknown>;
@@ -46,8 +48,8 @@ const token = () => randomBytes(32).toString('base64url');
 const refuse = (code: string, status = 400) => json({ success: false, code }, status);
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
-function appConfig(): FakeResponse {
-  return json({ success: true, app_config: { web: true, approve: true, claim: true, hosts: SIGN_IN_WEB_HOSTS, portal: true, browser: true } });
+function appConfig(req: FakeRequest): FakeResponse {
+  return json({ success: true, app_config: { web: true, approve: true, claim: true, hosts: SIGN_IN_WEB_HOSTS, portal: true, browser: browserSignInSlice(req.state).browserEntry } });
 }
 
 function browserStart(req: FakeRequest): FakeResponse {

@@ -82,3 +82,22 @@ export function requestPort(host: string | undefined, servicePort: number | null
   const match = /:(\d+)$/.exec(host ?? '');
   return match ? Number(match[1]) : (servicePort ?? 80);
 }
+
+const BENCH_COUNTRIES = ['US', 'GB', 'DE', 'JP', 'SG', 'HK', 'FR', 'NL', 'CA', 'AU', 'KR', 'SE', 'CH', 'IT', 'ES', 'BR', 'IN', 'TR', 'PL', 'TW'];
+/** The other six kinds after the 900 VLESS nodes; every 50th node is one no client can dial. */
+const BENCH_KINDS = ['vmess', 'trojan', 'shadowsocks', 'hysteria2', 'anytls', 'naive'];
+
+/** One new-system package of `count` nodes in seven protocols, 900 of them VLESS, about 2 % undialable. */
+export function benchPackage(port: number, count: number): Record<string, unknown> {
+  const address = '127.0.0.1';
+  const nodes = Array.from({ length: count }, (_, i) => {
+    const type = i % 50 === 49 ? 'wireguard' : i < 900 ? 'vless' : BENCH_KINDS[i % BENCH_KINDS.length]!;
+    const country = BENCH_COUNTRIES[i % BENCH_COUNTRIES.length]!;
+    const name = `${country} ${type} ${String(i + 1).padStart(4, '0')}`;
+    const base = { type, name, address, client_port: String(port), country };
+    if (type === 'shadowsocks') return { ...base, encryption: 'aes-256-gcm', password: `bench-${i}` };
+    if (type === 'hysteria2') return { ...base, encryption: 'bench-obfs' };
+    return { ...base, tls: 'tls', network: 'tcp', snidomain: `n${i}.zideriz.test` };
+  });
+  return { package_name: `Bench ${count}`, status: 'Active', uuid: demoUuid(`bench-${count}`), upload: 0, download: 0, transfer_enable: 107_374_182_400, next_due_date: new Date(Date.now() + 30 * 86_400_000).toISOString().slice(0, 10), sid: 190, node: nodes };
+}

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AuthSessionGeneration, UserState } from '../account';
 import { AppStateService } from './AppStateService';
-import { copyDiagnosticsReport, initAppStateForHome, onChoiceTileTapped, type HomeAppStateDeps } from './homeAppState';
+import { makeAutoObservable, reaction } from 'mobx';
+import { bumpRemoteConfigRevision, copyDiagnosticsReport, initAppStateForHome, onChoiceTileTapped, pollRenewalStatusNow, type HomeAppStateDeps } from './homeAppState';
 
 function home(mounted = true) {
   return { mounted: () => mounted, rebuild: vi.fn(), onUserState: vi.fn() };
@@ -58,5 +59,25 @@ describe('small screen operations', () => {
     expect([showSuccess.mock.calls, close.mock.calls.length]).toEqual([[['Copied']], 0]);
     await expect(copyDiagnosticsReport('{}', 'Copied', { mounted: () => true, close }, { writeClipboard: () => Promise.reject(new Error('denied')), showSuccess })).rejects.toThrow('denied');
     expect([showSuccess.mock.calls.length, close.mock.calls.length]).toEqual([1, 0]);
+  });
+});
+
+describe('small operations', () => {
+  it('moves the remote configuration revision on and gives the one before, telling its readers', () => {
+    const config = makeAutoObservable({ changeCounter: 4 });
+    const seen: number[] = [];
+    reaction(() => config.changeCounter, (value) => seen.push(value));
+    expect(bumpRemoteConfigRevision(config)).toBe(4);
+    expect(bumpRemoteConfigRevision(config)).toBe(5);
+    expect(seen).toEqual([5, 6]);
+  });
+
+  it('reads the renewal status now only when no read of the page runs', async () => {
+    const page = { statusReading: true, checkAgain: vi.fn(() => Promise.resolve()) };
+    await pollRenewalStatusNow(page);
+    expect(page.checkAgain).not.toHaveBeenCalled();
+    page.statusReading = false;
+    await pollRenewalStatusNow(page);
+    expect(page.checkAgain).toHaveBeenCalledTimes(1);
   });
 });

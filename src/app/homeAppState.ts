@@ -1,6 +1,7 @@
 // The glue between the home screen and the app state: its start-up, the
 // restore run as a periodic task, and small operations screens call.
 import { UserState } from '../account';
+import { runInAction } from 'mobx';
 import { createLogger } from '../diagnostics';
 import { runUnderTaskKey } from '../platform';
 import type { AppStateService } from './AppStateService';
@@ -76,4 +77,16 @@ export async function copyDiagnosticsReport(
   await deps.writeClipboard(report);
   deps.showSuccess(copiedText);
   if (dialog.mounted()) dialog.close();
+}
+
+/** Moves the remote configuration's revision on, so its readers look again; gives the revision before. */
+export function bumpRemoteConfigRevision(config: { changeCounter: number }): number {
+  const before = config.changeCounter;
+  runInAction(() => (config.changeCounter = before + 1));
+  return before;
+}
+
+/** A status read of the renewal page now, unless one of its reads is running. */
+export function pollRenewalStatusNow(page: { readonly statusReading: boolean; checkAgain(): Promise<void> }): Promise<void> {
+  return page.statusReading ? Promise.resolve() : page.checkAgain();
 }

@@ -3,7 +3,7 @@
 // the CSS and directional icons turned round.
 import createCache, { type EmotionCache } from '@emotion/cache';
 import { __unsafe_useEmotionCache as useEmotionCache, CacheProvider } from '@emotion/react';
-import { createTheme, GlobalStyles, ThemeProvider, type Theme } from '@mui/material';
+import { createTheme, GlobalStyles, ThemeProvider, useTheme } from '@mui/material';
 import type { Localization } from '@mui/material/locale';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { prefixer } from 'stylis';
@@ -84,7 +84,10 @@ export function LocaleDirectionScope({ children }: { children: ReactNode }) {
     };
   }, [localeName, pack]);
   const localization = localeName !== 'en' && pack?.localeName === localeName ? pack.localization : null;
-  const theme = useMemo(() => (outer: Theme) => createTheme(outer, { direction }, localization ?? {}), [direction, localization]);
+  // A theme object made once per change: a theme function would be merged again on every
+  // render below it, and the styles of long lists would be worked out again each time.
+  const outer = useTheme();
+  const theme = useMemo(() => createTheme(outer, { direction }, localization ?? {}), [outer, direction, localization]);
   const themed = (
     <ThemeProvider theme={theme}>
       <GlobalStyles styles={mirroredIcons} />

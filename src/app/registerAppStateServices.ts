@@ -3,7 +3,7 @@
 import type { AuthSessionGeneration, SessionClaim } from '../account';
 import { productUuidOrNull, type UserProduct } from '../nodes';
 import type { AppStatePersistence, KeyValueStore, StorageInitService } from '../settings';
-import type { AppStateService } from './AppStateService';
+import { ProductsPublicationOutcome, type AppStateService } from './AppStateService';
 import { productNodeCatalog } from './nodeCatalog';
 import { persistCurrentState } from './persistCurrentState';
 import { QuickAccessPublisher, type QuickAccessSink } from './quickAccess/QuickAccessPublisher';
@@ -90,45 +90,9 @@ export class AppStateServices {
     });
   }
 
-  /**
-   * The app state as the node selection reads and writes it: product picks go
-   * through the selection chokepoint (a package switch counts as the user's own
-   * pick); the node selection stores its node record itself, so a node is only published.
-   */
+  /** The app state as the node selection reads and writes it. */
   nodeSelectionPort<N>() {
-    const { appState } = this.deps;
-    const selection = this.selection;
-    const reasons: Record<string, SelectionChangeReason> = {
-      userSwitch: SelectionChangeReason.userSwitch,
-      packageSwitch: SelectionChangeReason.userSwitch,
-      refresh: SelectionChangeReason.refreshResolved,
-      restore: SelectionChangeReason.restoreResolved,
-    };
-    return {
-      get vpnState(): string {
-        return appState.vpnState;
-      },
-      get selectedNode(): N | null {
-        return (appState.selectedNode as N | null) ?? null;
-      },
-      get selectedProduct(): UserProduct | null {
-        return appState.selectedProduct;
-      },
-      get products(): readonly UserProduct[] {
-        return appState.products;
-      },
-      get preservingUndecryptableProduct(): boolean {
-        return appState.selectedProductBlobPreserved;
-      },
-      setSelectedProduct: (product: UserProduct | null, reason: string) =>
-        selection.updateSelectedProduct(product, { reason: reasons[reason] ?? SelectionChangeReason.autoPick }),
-      setSelectedNode: (node: N | null) => Promise.resolve(selection.publishSelectedNode(node)),
-      refreshCountryAutoNodes: (product: UserProduct): number => {
-        const nodes = selection.countryAutoNodes(product);
-        appState.countryAutoNodes = sortedByCountryName(nodes.values());
-        return nodes.size;
-      },
-    };
+    return nodeSelectionPortOf<N>(this.deps.appState, () => this.selection);
   }
 
   persistCurrentState(): Promise<void> {
@@ -143,6 +107,51 @@ export class AppStateServices {
       removeKey: (key, claim) => persistence.removeKey(key, claim),
     });
   }
+}
+
+/**
+ * The app state as the node selection reads and writes it: product picks go
+ * through the selection chokepoint (a package switch counts as the user's own
+ * pick); the node selection stores its node record itself, so a node is only
+ * published. The chokepoint is looked up on each write, so the node services,
+ * made before the app state's operations, can hold the port from the start.
+ */
+export function nodeSelectionPortOf<N>(appState: AppStateService<UserProduct>, selection: () => SelectionUpdates<UserProduct>) {
+  const reasons: Record<string, SelectionChangeReason> = {
+    userSwitch: SelectionChangeReason.userSwitch,
+    packageSwitch: SelectionChangeReason.userSwitch,
+    refresh: SelectionChangeReason.refreshResolved,
+    restore: SelectionChangeReason.restoreResolved,
+  };
+  return {
+    get vpnState(): string {
+      return appState.vpnState;
+    },
+    get selectedNode(): N | null {
+      return (appState.selectedNode as N | null) ?? null;
+    },
+    get selectedProduct(): UserProduct | null {
+      return appState.selectedProduct;
+    },
+    get products(): readonly UserProduct[] {
+      return appState.products;
+    },
+    get preservingUndecryptableProduct(): boolean {
+      return appState.selectedProductBlobPreserved;
+    },
+    setSelectedProduct: (product: UserProduct | null, reason: string) =>
+      selection().updateSelectedProduct(product, { reason: reasons[reason] ?? SelectionChangeReason.autoPick }),
+    setSelectedNode: (node: N | null) => Promise.resolve(selection().publishSelectedNode(node)),
+    /** A node picked outside the node selection: stored, then published. */
+    storeSelectedNode: (node: N | null) => selection().selectNode(node),
+    /** A fresh list fetched by a screen. */
+    setProducts: (products: readonly UserProduct[]) => appState.publishProducts(products, ProductsPublicationOutcome.fetched),
+    refreshCountryAutoNodes: (product: UserProduct): number => {
+      const nodes = selection().countryAutoNodes(product);
+      appState.countryAutoNodes = sortedByCountryName(nodes.values());
+      return nodes.size;
+    },
+  };
 }
 
 export function registerAppStateServices(container: ServiceContainer, deps: AppStateServicesDeps): AppStateServices {

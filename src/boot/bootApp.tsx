@@ -132,6 +132,8 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
     startFallbackApp: () => render({ themeMode: 2 }),
   }).then(async () => {
     core.appState.completeSignInRestoration(await readSignIn());
+    // The app state restores the stored sign-in's products and selection (a start-up state given by a test page has none).
+    if (!options.readInitialUserState) void services.restore.startForHome();
     options.onSignInChecked?.(services);
   });
 }

@@ -6,13 +6,13 @@ import { ConfigAdapterService, ProxyChainReadinessService, SplitTunnelService } 
 import type { JsonObject } from '../platform';
 import { createLogger } from '../diagnostics';
 import { EnglishCatalogue } from '../l10n';
-import { credentialForNode, isAutoNode, isClassicNode, isServerNode, makeGlobalAutoNode, PendingBuildState, productNodeList, SelectionState, type NodeRef, type NodeSnapshot, type UserProduct } from '../nodes';
+import { credentialForNode, isAutoNode, isClassicNode, isServerNode, makeGlobalAutoNode, PendingBuildState, productNodeList, type NodeRef, type NodeSnapshot, type SelectionAppState, type UserProduct } from '../nodes';
 import type { PlatformBridge } from '../platform';
 import { routingModeOfPair, settingsToJson, type AppSettingsState, type SettingsRecord, type SettingsService } from '../settings';
 import { HomeShellState, registerHomeConnectServices, SplitPromptState, type ConfigInputs, type ConnectSessionPort, type ConnectSettings, type FlowNode, type GeneratedConfig, type HomeProduct } from '../ui/home';
 import type { OperationClaimRegistry, VpnServices } from '../vpn';
 import { ProductService, RefreshMode } from '../billing';
-import { NavigationItem, NavigationService, type CoreServices } from '../app';
+import { appStateSelectionPort, NavigationItem, NavigationService, type CoreServices } from '../app';
 
 export type AppConnectSettings = ConnectSettings & { record: SettingsRecord };
 
@@ -63,7 +63,7 @@ function sameNode(a: NodeRef, b: unknown): boolean {
 }
 
 export function selectionSessionPort(
-  selection: SelectionState,
+  selection: SelectionAppState & { storeSelectedNode?(node: NodeRef | null): Promise<void> },
   shapes: FlowShapes,
   app: { userState(): UserState; sessionEpoch(): number; openServers(): void; refreshProducts?(): Promise<unknown> },
 ): ConnectSessionPort {
@@ -91,8 +91,11 @@ export function selectionSessionPort(
         return product !== undefined && productNodeList(product).some((n) => sameNode(ref, n));
       });
     },
-    setSelectedProduct: (p) => selection.setSelectedProduct(shapes.userProductOf(p) ?? null),
-    setSelectedNode: (node) => selection.setSelectedNode(node ? (shapes.refOf(node) ?? null) : null),
+    setSelectedProduct: (p) => selection.setSelectedProduct(shapes.userProductOf(p) ?? null, 'userSwitch'),
+    setSelectedNode: (node) => {
+      const ref = node ? (shapes.refOf(node) ?? null) : null;
+      return selection.storeSelectedNode ? selection.storeSelectedNode(ref) : selection.setSelectedNode(ref);
+    },
     loadServerList: async () => app.openServers(),
     openServerList: () => app.openServers(),
     // The home gate shows the sign-in frame by itself once the user is signed out.
@@ -166,7 +169,7 @@ export function connectConfigBuild(adapter: () => Pick<ConfigAdapterService, 'ge
 export function reconnectConfigBuild(
   build: ReturnType<typeof connectConfigBuild>,
   shapes: FlowShapes,
-  selection: () => Pick<SelectionState, 'selectedNode' | 'selectedProduct' | 'products'>,
+  selection: () => Pick<SelectionAppState, 'selectedNode' | 'selectedProduct' | 'products'>,
 ) {
   return async (record: SettingsRecord): Promise<string | null> => {
     const { selectedNode: ref, selectedProduct, products } = selection();
@@ -186,7 +189,8 @@ export function settingsReconnectBuildOf(core: CoreServices) {
   const { container } = core;
   const shapes = new FlowShapes();
   const build = connectConfigBuild(() => container.get(ConfigAdapterService), shapes, container.get(PendingBuildState));
-  return reconnectConfigBuild(build, shapes, () => container.get(SelectionState));
+  const selection = appStateSelectionPort(core);
+  return reconnectConfigBuild(build, shapes, () => selection);
 }
 
 /**
@@ -235,7 +239,7 @@ export interface HomeConnectSources {
 export function registerHomeConnect(core: CoreServices, sources: HomeConnectSources) {
   const { container } = core;
   const shapes = new FlowShapes();
-  const selection = container.get(SelectionState);
+  const selection = appStateSelectionPort(core);
   const load = async () => connectSettingsOf(await sources.settings.loadSettings());
   return registerHomeConnectServices<AppConnectSettings>(container, {
     log: createLogger('HomeConnect'),

@@ -76,6 +76,7 @@ export const AppLoginScreen = observer(function AppLoginScreen({ services }: { s
 
 function FormLoginScreen({ services, onTvCodeSignIn }: { services: AppServices; onTvCodeSignIn?: () => void }) {
   const { core, account } = services;
+  const tv = core.container.get(TvPairing);
   const launchers = core.container.get(UrlLaunchers);
   const settings = services.api.settings;
   const consent = storedConsent(services);
@@ -119,10 +120,13 @@ function FormLoginScreen({ services, onTvCodeSignIn }: { services: AppServices; 
       <LoginScreen
         onForgotPassword={forgotPassword}
         onSignUpHelp={(email) => setSignUpHelp(email)}
-        webEntry={(registering) => (
+        webEntry={(registering, gate, reportShown) => (
           <BrowserLoginEntry
             registrationMode={registering}
-            isTv={false}
+            isTv={tv.isTv}
+            beforeOpen={gate}
+            counters={{ credentialGeneration: () => account.session.credentialEpoch, sessionEpoch: () => account.session.sessionEpoch }}
+            onShownChange={reportShown}
             discover={discover}
             open={(config, registrationMode) => setBrowserPage({ ...web, config, registrationMode })}
             showNotice={(text) => void core.snackbar.showInfo(text)}

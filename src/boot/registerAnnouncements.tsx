@@ -7,6 +7,7 @@ import { MethodChannel, URL_LAUNCHER_CHANNEL } from '../platform';
 import { registerAnnouncementScreens, type AnnouncementsScreens } from '../ui/account';
 import { DesktopContentPage, PremiumDialogLauncher } from '../ui/common';
 import { HomeShellState } from '../ui/home';
+import { announcementMarksOf } from './registerNotifications';
 
 export function registerAnnouncements(core: CoreServices, api: ApiServices, roots: ApiRootServices, appLocale: AppLocaleState): AnnouncementsScreens {
   const urlChannel = new MethodChannel(URL_LAUNCHER_CHANNEL, core.bridge);
@@ -26,6 +27,7 @@ export function registerAnnouncements(core: CoreServices, api: ApiServices, root
     appLocale,
     texts: () => appLocale.lookupCatalogueWithoutScreen(),
     log: createLogger(),
+    marks: () => announcementMarksOf(core.container),
     // In place where the shell says so, else pushed as its own screen.
     showShellTab: () => {
       const shell = core.container.tryGet(HomeShellState);

@@ -1,21 +1,22 @@
-// The server list page's wiring: products from the account's package request with
-// the stored credentials, latency through the latency tester, group and view
+// The server list page's wiring: products refreshed by the product service (cached
+// and published through the app state), latency through the latency tester, group and view
 // choices in the preference box. The country entries stand in until the app-state
 // service builds its own.
-import { AccountApiClient, type AccountServices } from '../account';
-import { createLogger } from '../diagnostics';
-import { countryCodeOf, makeCountryAutoNode, productNodeList, restoreConnectedNode, SelectedNodeStore, SelectionState, type AutoNode, type UserProduct } from '../nodes';
+import type { AccountServices } from '../account';
+import { ProductService, RefreshMode, type RefreshResult } from '../billing';
+import { countryCodeOf, makeCountryAutoNode, productNodeList, type AutoNode, type LatencyService, type PingResultCache, type UserProduct } from '../nodes';
+import { systemClock } from '../platform';
 import type { SafeSharedPreferences } from '../settings';
-import { registerServerListServices, type LatencyProbe, type ServerListFetch, type ServerListPreferences, type ServerListSource } from '../ui/servers';
-import type { CoreServices } from '../app';
-
-const log = createLogger('ServerListPage');
+import { registerServerListServices, type ServerListFetch, type ServerListPreferences, type ServerListSource } from '../ui/servers';
+import { appStateSelectionPort, type CoreServices } from '../app';
 
 interface ServerListInputs {
-  nodes: { packageConverter: { convertPackagesToUserProducts(packages: readonly unknown[]): Promise<UserProduct[]> }; selection: Parameters<typeof registerServerListServices>[1]['selection'] };
-  account: Pick<AccountServices, 'credentials' | 'session'>;
+  nodes: { selection: Parameters<typeof registerServerListServices>[1]['selection'] };
+  account: Pick<AccountServices, 'session'>;
   preferences: SafeSharedPreferences;
-  probe: LatencyProbe;
+  latency: { latency: LatencyService; cache: PingResultCache };
+  /** The app state's start-up restore; the page's first fetch waits for it. */
+  restore?: { whenSettled(): Promise<void> };
 }
 
 export function preferenceAdapter(preferences: SafeSharedPreferences, tag: string): ServerListPreferences {
@@ -51,37 +52,41 @@ export function countryAutoNodesOf(product: UserProduct): AutoNode[] {
   return [...byCode.entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([code, nodes]) => makeCountryAutoNode(nodes, code, code, product));
 }
 
+/** The product service's refresh in the page's terms. */
+export function serverListFetchOf(result: RefreshResult, sameSession: boolean): ServerListFetch {
+  if (!sameSession) return { outcome: 'superseded' };
+  if (result.notSignedIn || result.message === 'LOCAL_CREDENTIAL_METADATA_INVALID') return { outcome: 'credentialsRejected' };
+  if (result.storageUnavailable) return { outcome: 'unavailable' };
+  if (result.success && !result.fromCache && (result.products.length > 0 || result.confirmedEmpty)) return { outcome: 'applied', products: result.products };
+  if (result.success) return { outcome: 'notApplied' };
+  return { outcome: 'error' };
+}
+
 export function registerServerList(core: CoreServices, inputs: ServerListInputs) {
-  const client = core.container.get(AccountApiClient);
+  // The page's refresh is the product service's: it caches and publishes through the app state.
   const source: ServerListSource = {
     async fetchServerList(): Promise<ServerListFetch> {
-      let account;
-      try {
-        account = await inputs.account.credentials.requireCredentials();
-      } catch {
-        return { outcome: 'credentialsRejected' };
-      }
-      // Read after the credentials: reading them may hydrate the session and move the epoch.
+      await inputs.restore?.whenSettled();
       const generation = inputs.account.session.credentialEpoch;
-      try {
-        const answer = await client.fetchPackages(account.email, account.secret, account.kind, { generation, stillWanted: () => inputs.account.session.credentialEpoch === generation });
-        if (inputs.account.session.credentialEpoch !== generation) return { outcome: 'superseded' };
-        return { outcome: 'applied', products: await inputs.nodes.packageConverter.convertPackagesToUserProducts(answer.products) };
-      } catch (error) {
-        log.warn(`Server list fetch failed: ${error instanceof Error ? error.name : typeof error}`);
-        return { outcome: 'error' };
-      }
+      const result = await core.container.get(ProductService).refreshProducts(RefreshMode.MANUAL);
+      return serverListFetchOf(result, inputs.account.session.credentialEpoch === generation);
     },
   };
   return registerServerListServices(core.container, {
-    appState: core.container.get(SelectionState),
+    // The stored node comes back with the app state's restore at start.
+    appState: appStateSelectionPort(core),
     selection: inputs.nodes.selection,
     source,
     preferences: preferenceAdapter(inputs.preferences, 'ServerListPage'),
-    probe: inputs.probe,
+    latency: {
+      createRow: (config) => inputs.latency.latency.createRow(config),
+      releaseRow: (row) => inputs.latency.latency.releaseRow(row),
+      hasCachedResult: (address) => inputs.latency.cache.get(address) !== undefined,
+      refreshAllPings: (product) => inputs.latency.latency.refreshAllPings(product),
+    },
+    clock: systemClock,
     countryAutoNodes: countryAutoNodesOf,
     reporter: { warn: (message, attributes) => void core.sentry.captureMessageWithScope(message, 'warning', (scope) => scope.setContext('data', attributes)).catch(() => undefined) },
-    restoreStoredNode: (products) => restoreConnectedNode(core.container.get(SelectedNodeStore), products),
     notices: { showInfo: (text, durationMs) => void core.snackbar.showInfo(text, durationMs ? { durationMs } : undefined) },
   });
 }

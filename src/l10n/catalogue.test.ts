@@ -12,11 +12,11 @@ const accessors = Object.entries(Object.getOwnPropertyDescriptors(AppLocalizatio
 type Texts = Record<string, unknown>;
 
 describe('the catalogue', () => {
-  it('has 2,648 accessors, 280 of them taking arguments', () => {
-    expect(accessors).toHaveLength(2648);
+  it('has 2,665 accessors, 283 of them taking arguments', () => {
+    expect(accessors).toHaveLength(2665);
     const methods = accessors.filter(([, d]) => typeof d.value === 'function');
-    expect(methods).toHaveLength(280);
-    expect(accessors.filter(([, d]) => d.get)).toHaveLength(2368);
+    expect(methods).toHaveLength(283);
+    expect(accessors.filter(([, d]) => d.get)).toHaveLength(2382);
     expect(methods.every(([, d]) => (d.value as () => string).length > 0)).toBe(true);
   });
 

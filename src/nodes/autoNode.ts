@@ -58,9 +58,8 @@ export function productNodeList(product: UserProduct): (ServerNode | ClassicNode
   return [...(product.classic ?? []), ...(product.newSystem ?? [])].filter(isUsableNode);
 }
 
-/** The global "Auto Select" entry, or none when the product has no usable node. */
-export function makeGlobalAutoNode(product: UserProduct): AutoNode | null {
-  const nodes = productNodeList(product);
+/** The global "Auto Select" entry over the product's usable nodes (or the nodes given), or none when there are none. */
+export function makeGlobalAutoNode(product: UserProduct, nodes: readonly (ServerNode | ClassicNode)[] = productNodeList(product)): AutoNode | null {
   if (nodes.length === 0) return null;
   return {
     kind: 'auto',

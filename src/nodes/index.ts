@@ -19,7 +19,7 @@ export { SelectedNodeStore, SELECTED_NODE_KEY, StoredNodeUnreadable, errorKind, 
 export { registerNodeServices, type NodeServiceDeps } from './registerNodeServices';
 export * from './snapshot/nodeSnapshot';
 export * from './snapshot/PendingBuildState';
-export { PackageConverter, webWorkerConversion, CONVERT_PACKAGES_LABEL, type BackgroundConversion, type ConversionSnapshot } from './conversion/PackageConverter';
+export { PackageConverter, webWorkerConversion, convertInChunks, CONVERSION_CHUNK, CONVERT_PACKAGES_LABEL, type BackgroundConversion, type ConversionSnapshot } from './conversion/PackageConverter';
 export { convertPackagesInPlace, convertJobs, packageWithoutNodes, trimConverterCaches, clearConverterCaches, type PackageJob } from './conversion/convertPackages';
 export * from './conversion/panelReaders';
 export { NodeSelectionService, autoEntryForPackage, STALE_SWITCH_MS, TEARDOWN_BUDGET_MS, type NodeSelectionDeps, type SelectNodeInput } from './selection/NodeSelectionService';

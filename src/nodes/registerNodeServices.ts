@@ -10,7 +10,6 @@ import { UNAVAILABLE_NODE_SWITCH, type HotSwitchPath, type NodeSwitchPort } from
 import { SelectedNodeStore } from './selection/SelectedNodeStore';
 import { SelectionCommitter } from './selection/SelectionCommitter';
 import type { NoticePort, ProductSealer, SelectionAppState } from './selection/selectionPorts';
-import { SelectionState } from './selection/SelectionState';
 import type { OperationClaimRegistry as VpnClaimRegistry } from '../vpn';
 import { DeferredForegroundActions, OperationClaimRegistry, type SettingsApplyState } from './session/OperationClaims';
 import { PendingBuildState } from './snapshot/PendingBuildState';
@@ -21,10 +20,9 @@ export interface NodeServiceDeps {
   cacheBlobKey: Pick<CacheBlobKey, 'cacheBlobKey'>;
   sealer: ProductSealer;
   notices: NoticePort;
-  vpnState(): string;
   storageReady(label: string): Promise<void>;
-  /** The app state's selection; a local one until the app-state service holds it. */
-  appState?: SelectionAppState;
+  /** The app state's selection: the one owner of the selected product and node. */
+  appState: SelectionAppState;
   switchPort?: NodeSwitchPort;
   hotSwitch?: HotSwitchPath;
   settingsApply?: SettingsApplyState;
@@ -41,7 +39,7 @@ export function registerNodeServices(container: ServiceRegistry, deps: NodeServi
   const emptyPackages = container.register(EmptyPackageTracker, new EmptyPackageTracker(deps.safeStorage));
   const operationClaims = container.register(OperationClaimRegistry, new OperationClaimRegistry(deps.settingsApply, deps.claims));
   container.register(DeferredForegroundActions, new DeferredForegroundActions());
-  const appState = deps.appState ?? container.register(SelectionState, new SelectionState(deps.vpnState));
+  const { appState } = deps;
   const committer = container.register(SelectionCommitter, new SelectionCommitter(appState));
   const lookup = container.register(NodeLookup, new NodeLookup({ store: selectedNodeStore, awaitStorageReady: deps.storageReady }));
   const selection = container.register(

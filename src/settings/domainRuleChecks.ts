@@ -5,21 +5,21 @@ import { domainMeetsSuffix } from './pushDomains';
 /** Google (search, video, its APIs, Android), Meta (Facebook, Instagram, WhatsApp) and X. */
 export const STEER_AWAY_DOMAINS = [
   'google.com',
-  'googleapis.com',
-  'gstatic.com',
-  'googleusercontent.com',
-  'youtube.com',
   'googlevideo.com',
+  'youtube.com',
   'ytimg.com',
+  'ggpht.com',
+  'gstatic.com',
+  'googleapis.com',
+  'googleusercontent.com',
   'android.com',
   'facebook.com',
   'fbcdn.net',
   'instagram.com',
-  'cdninstagram.com',
   'whatsapp.com',
-  'whatsapp.net',
   'twitter.com',
   'x.com',
+  'twimg.com',
 ] as const;
 
 /** A rule entry ("*.zone" or plain) that names, lies inside or (as a wildcard) covers one of the domains. */

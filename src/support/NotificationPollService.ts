@@ -69,6 +69,7 @@ export class NotificationPollService {
   private timer: TimerHandle | null = null;
   private readonly createdAt: number;
   private readonly deps: NotificationPollDeps;
+  private runner: ((request: PollRequest) => Promise<void>) | null = null;
 
   constructor(
     private readonly clock: Pick<Clock, 'monotonic'> & Partial<Pick<Clock, 'after'>>,
@@ -91,6 +92,11 @@ export class NotificationPollService {
   /** The start-up step body. */
   async initialize(): Promise<void> {
     this.started = true;
+  }
+
+  /** Hands the poll its feeds once the signed-in account's inbox exists (the shell starts before it). */
+  connectPoll(run: (request: PollRequest) => Promise<void>): void {
+    this.runner = run;
   }
 
   /** The claim a binding holds; it lapses at the next session edge (a sign-out starting, a new login). */
@@ -160,7 +166,7 @@ export class NotificationPollService {
   /** Hands one poll to the task scheduler. */
   async runPoll(early: EarlyPollKind | null, flags: { resume?: boolean; allCategories?: boolean } = {}): Promise<void> {
     const request: PollRequest = { early, resume: flags.resume === true, allCategories: flags.allCategories === true };
-    const poll = this.deps.poll;
+    const poll = this.deps.poll ?? this.runner;
     try {
       await runUnderTaskKey(WindowsPeriodicTask.notificationPoll, () => (poll ? poll(request) : Promise.resolve()));
     } finally {

@@ -1,6 +1,9 @@
 // Public face of this folder; other folders import only from here.
 export { NotificationPollService, NOTIFICATION_POLL_INTERVAL_MS, type NotificationPollDeps, type PollRequest } from './NotificationPollService';
 export { INBOX_CATEGORIES, rowKey, type InboxRow, type NotificationCategory } from './inbox/inboxRow';
+export { InboxStore, inboxFileName, type InboxFilesPort } from './inbox/InboxStore';
+export { NotificationCenter, ANNOUNCEMENT_MARKER_PREFIX, type NotificationCenterDeps, type NotificationPrefs, type PollBinding, type ShowAlert } from './poll/NotificationCenter';
+export { type FeedSources, type FeedTicket, type FeedAnnouncement, type FeedInvoice } from './poll/NotificationFeeds';
 export {
   categoryAlertsEnabled,
   decodeTapPayload,

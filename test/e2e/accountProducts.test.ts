@@ -1,10 +1,11 @@
 // The demo account's products in the running app: cached sealed at sign-in,
-// brought back after a reload from the cache.
+// brought back after a reload from the cache, with the product and node the user picked.
 import { signInThroughForm } from './signInForm';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { expect, it } from 'vitest';
-import { openApp, useAppAndBrowser } from './harness';
+import type { Page } from 'playwright-core';
+import { openApp, screenshot, useAppAndBrowser } from './harness';
 
 const running = useAppAndBrowser({ rootFleet: true });
 
@@ -22,6 +23,10 @@ async function storedValues(dir: string): Promise<Record<string, unknown>> {
   return merged;
 }
 
+function openTab(page: Page, item: 'home' | 'servers'): Promise<void> {
+  return page.locator(`[data-testid="nav-${item}"], [data-testid="duo-rail-${item}"]`).first().click({ timeout: 30_000 });
+}
+
 it('caches the demo products sealed at sign-in and keeps them across a reload', async () => {
   const { email, password } = running.app.fake.state.demo;
   const page = await openApp(running.browser, running.app);
@@ -29,13 +34,31 @@ it('caches the demo products sealed at sign-in and keeps them across a reload', 
   await expect.poll(() => page.getByTestId('home_page').isVisible(), { timeout: 30_000 }).toBe(true);
   await expect.poll(async () => String((await storedValues(running.app.dataDir))['products'] ?? ''), { timeout: 15_000 }).toMatch(/^v1:[^:]+:[^:]+$/);
   await expect.poll(async () => String((await storedValues(running.app.dataDir))['selectedProduct'] ?? ''), { timeout: 15_000 }).toMatch(/^v1:[^:]+:[^:]+$/);
-  const stored = await storedValues(running.app.dataDir);
-  const firstStamp = stored['products_timestamp'];
+
+  // The user picks the classic package and one of its servers.
+  await openTab(page, 'servers');
+  await page.getByTestId('plan_switcher').click({ timeout: 20_000 });
+  await page.getByRole('option', { name: 'Demo Classic' }).click();
+  await page.getByTestId('server_view_toggle').click();
+  const row = page.getByTestId('server_US Classic 02_127.0.0.1');
+  await row.waitFor({ timeout: 20_000 });
+  const nodeBefore = (await storedValues(running.app.dataDir))['selectedNode'];
+  await row.click();
+  await expect.poll(() => row.getAttribute('data-selected')).toBe('true');
+  await openTab(page, 'home');
+  await expect.poll(() => page.getByTestId('home-selected-node').textContent(), { timeout: 10_000 }).toContain('US Classic 02');
+  // The pick is on disk before the reload.
+  await expect.poll(async () => (await storedValues(running.app.dataDir))['selectedNode'], { timeout: 10_000 }).not.toBe(nodeBefore);
+  await page.waitForTimeout(300);
 
   await page.reload();
   await expect.poll(() => page.getByTestId('home_page').isVisible(), { timeout: 15_000 }).toBe(true);
-  // The restart's refresh fetches again and reseals the list.
-  await expect.poll(async () => (await storedValues(running.app.dataDir))['products_timestamp'], { timeout: 15_000 }).not.toBe(firstStamp);
+  // The app state's restore brings back the same node and product.
+  await expect.poll(() => page.getByTestId('home-selected-node').textContent(), { timeout: 15_000 }).toContain('US Classic 02');
+  await screenshot(page, 'restored-selection-1280');
+  await openTab(page, 'servers');
+  await expect.poll(() => page.getByTestId('plan_switcher').textContent(), { timeout: 15_000 }).toContain('Demo Classic');
+  await expect.poll(() => page.getByTestId('server_US Classic 02_127.0.0.1').getAttribute('data-selected'), { timeout: 15_000 }).toBe('true');
   const files = JSON.stringify(await storedValues(running.app.dataDir));
   expect(files).not.toContain('Demo Premium');
   expect(files).not.toContain('demo-ss-password');

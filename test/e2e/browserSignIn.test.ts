@@ -54,6 +54,8 @@ it('signs in through the system browser: website button, browser, relaunch with 
   await expect.poll(() => page.getByTestId('login-website-button').isVisible(), { timeout: 15_000 }).toBe(true);
   await screenshot(page, 'browser-sign-in-entry-1280x800');
   await page.getByTestId('login-website-button').click();
+  // The entry asks for the privacy consent first, without checking the empty form.
+  await page.getByTestId('privacy-consent-accept').click({ timeout: 10_000 });
   await expect.poll(() => page.getByTestId('browser-login-confirm').isVisible(), { timeout: 60_000 }).toBe(true);
   expect(await page.getByTestId('browser-login-email').textContent()).toBe(fake.state.demo.email);
   await screenshot(page, 'browser-sign-in-confirm-1280x800');

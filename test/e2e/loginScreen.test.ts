@@ -1,4 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
+import { browserSignInSlice } from '../../fake-service/routes/browserSignInRoutes';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { expect, it } from 'vitest';
@@ -44,6 +45,8 @@ it('paints the first screen in the device language, its texts loaded before it s
 
 it('scales the card with the window and squeezes the logo in a short wide window', async () => {
   const { browser, app } = running;
+  // The logo shows only while no website entry does: the service turns that entry off here.
+  browserSignInSlice(app.fake.state).browserEntry = false;
   const cases: [number, number, number, { field: number; logo: number }][] = [
     [320, 640, 640, { field: 48, logo: 96 }],
     [430, 860, 860, { field: 50, logo: 120 }],
@@ -55,9 +58,18 @@ it('scales the card with the window and squeezes the logo in a short wide window
     expect((await field.boundingBox())!.height).toBeCloseTo(expected.field, 0);
     expect((await box(page, 'login-logo')).height).toBeCloseTo(expected.logo, 0);
     expect((await box(page, 'login-card')).width).toBeLessThanOrEqual(560);
+    expect(await page.getByTestId('login-or-divider').count()).toBe(0);
     await screenshot(page, `login-${w}x${h}`);
     await page.context().close();
   }
+  browserSignInSlice(app.fake.state).browserEntry = true;
+  const page = await openAt(browser, app.host.url, 430, 860, 860);
+  await expect.poll(() => page.getByTestId('login-or-divider').isVisible(), { timeout: 15_000 }).toBe(true);
+  expect(await page.getByTestId('login-logo').count()).toBe(0);
+  const entry = await box(page, 'login-website-button');
+  expect(entry.y).toBeLessThan((await box(page, 'login-email-field')).y);
+  await screenshot(page, 'login-website-entry-430x860');
+  await page.context().close();
   // A short phone window scrolls: the hint shows, lets taps through, and goes near the end.
   const short = await openAt(browser, app.host.url, 320, 480);
   await expect.poll(() => short.getByTestId('scroll-hint').isVisible()).toBe(true);

@@ -15,6 +15,12 @@ it.each(LOCALES)('fits every tab label at 320 px in %s', async (locale) => {
     await expect.poll(() => page.getByTestId('navigation-bar').isVisible(), { timeout: 15_000 }).toBe(true);
     for (const tab of TABS) {
       await page.getByTestId(`nav-${tab}`).click();
+      // From home a phone opens some tabs as a page of their own, over the bar: go back to the bar.
+      const pushed = page.getByTestId('pushed-page');
+      if (await pushed.isVisible()) {
+        await pushed.locator('button:has([data-testid="ArrowBackIcon"])').first().click();
+        await expect.poll(() => pushed.isVisible()).toBe(false);
+      }
       const misfits = await page.evaluate(() => {
         const out: string[] = [];
         if (document.documentElement.scrollWidth > window.innerWidth) out.push(`page scrolls ${document.documentElement.scrollWidth - window.innerWidth} px`);

@@ -177,6 +177,30 @@ describe('screen elements gallery on touch screens', () => {
     await page.screenshot({ path: path.join(SHOTS, `hinge-1300x900${query.includes('ar') ? '-ar' : ''}.png`) });
     await page.close();
   });
+
+  it.each([
+    [{ width: 1280, height: 800 }, 'proxy-conflict-1280x800.png'],
+    [{ width: 390, height: 844 }, 'proxy-conflict-390x844.png'],
+  ])('the proxy conflict notice at %o lists each finding, closes once and stores the kinds not to warn about', async (viewport, shot) => {
+    const page = await open('', viewport);
+    await page.getByTestId('open-proxy-conflict').click();
+    await page.getByTestId('proxy-conflict-cards').waitFor();
+    await page.waitForTimeout(350);
+    // The proxy password stays off the screen.
+    expect(await page.getByTestId('proxy-conflict-envProxy').textContent()).toContain('http://user:***@127.0.0.1:8080');
+    expect(await page.getByTestId('proxy-conflict-envProxy').textContent()).not.toContain('pa=ss');
+    expect(await page.getByTestId('proxy-conflict-cards').locator(':scope > *').count()).toBe(4);
+    await page.screenshot({ path: path.join(SHOTS, shot) });
+    await page.getByTestId('proxy-conflict-close').dblclick();
+    await expect.poll(() => page.getByTestId('proxy-conflict-cards').count()).toBe(0);
+    await page.getByTestId('open-proxy-conflict').click();
+    await page.getByTestId('proxy-conflict-dont-warn').click();
+    await expect.poll(() => page.getByTestId('dialog-result').textContent()).toBe('suppressed envProxy,foreignSystemProxy,knownProxyApp,otherTunnel');
+    await expect.poll(() => page.getByTestId('proxy-conflict-cards').count()).toBe(0);
+    await page.getByTestId('flags').scrollIntoViewIfNeeded();
+    expect(await page.getByTestId('flag_fallback_UN').textContent()).toBe('UN');
+    await page.close();
+  });
 });
 
 describe('connection warnings in the gallery', () => {

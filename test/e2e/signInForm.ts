@@ -11,3 +11,22 @@ export async function signInThroughForm(page: Page, email: string, password: str
   const consent = page.getByTestId('privacy-consent-accept');
   await consent.waitFor({ state: 'visible', timeout: 10_000 }).then(() => consent.click(), () => undefined);
 }
+
+/** The same on a TV: each field card opens the text-entry dialog (select, type, select). */
+export async function signInThroughTvForm(page: Page, email: string, password: string): Promise<void> {
+  for (const [field, text] of [
+    ['login-email-field', email],
+    ['login-password-field', password],
+  ] as const) {
+    await page.getByTestId(field).click({ timeout: 15_000 });
+    const input = page.getByTestId('tv-text-entry-input');
+    await input.waitFor({ state: 'visible' });
+    await input.press('Enter');
+    await input.fill(text);
+    await input.press('Enter');
+    await page.getByTestId('tv-text-entry-dialog').waitFor({ state: 'hidden' });
+  }
+  await page.getByTestId('auth-submit-button').click();
+  const consent = page.getByTestId('privacy-consent-accept');
+  await consent.waitFor({ state: 'visible', timeout: 10_000 }).then(() => consent.click(), () => undefined);
+}

@@ -96,6 +96,24 @@ describe('the demo account products over the real host and the fake service', ()
     expect(result.products.map((p) => p.uuid)).toContain(DEMO_PACKAGE_UUIDS.classic);
   });
 
+  it('waits for a slow service: a fetch with its source gives the late answer and publishes nothing', async () => {
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'zideriz-products-'));
+    cleanup.push(() => rm(dataDir, { recursive: true, force: true }));
+    reachable = true;
+    const rig = await launch(dataDir);
+    accountSlice(running.fake.state).packagesDelayMs = 400;
+    try {
+      const started = Date.now();
+      const result = await rig.service.getProductsWithSource();
+      expect(Date.now() - started).toBeGreaterThanOrEqual(400);
+      expect(result).toMatchObject({ status: 'fetched', fromCache: false });
+      expect(result.products.map((p) => p.uuid)).toContain(DEMO_PACKAGE_UUIDS.classic);
+      expect(rig.selection.products).toEqual([]);
+    } finally {
+      accountSlice(running.fake.state).packagesDelayMs = 0;
+    }
+  });
+
   it('reports malformed packages from the fake and keeps the cache', async () => {
     const dataDir = await mkdtemp(path.join(os.tmpdir(), 'zideriz-products-'));
     cleanup.push(() => rm(dataDir, { recursive: true, force: true }));

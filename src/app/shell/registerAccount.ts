@@ -1,15 +1,17 @@
 // The account core wired to the stores, the API roots and the app state.
 import { AccountApiClient, accountPreferencesOf, createAddOnSender, CredentialPurge, registerAccountServices, retryCredentialPurgeOnLifecycle, SessionClaim, UserState, type AccountServices, type SignInPublisher } from '../../account';
-import { BtStatusFetchRoutine, createBtStatusFetch, RefreshMode, registerProductServices, type ProductOrigin, type ProductPublication, type ProductService } from '../../billing';
+import { BtStatusFetchRoutine, createBtStatusFetch, registerProductServices, type ProductOrigin, type ProductPublication, type ProductService } from '../../billing';
 import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
 import { CancelHandle, type ApiRootServices, type ApiServices, type IpServices } from '../../api';
 import { systemClock } from '../../platform';
 import { AppSettingsState, CacheBlobKey, CellularServicesBypassStore, clearAutoSyncOptOut, clearPurchaseStatusCache, clearSettings, type SettingsService, type UserSettingsSyncService } from '../../settings';
-import { clearConverterCaches, SelectionState, type EmptyPackageTracker, type PackageConverter } from '../../nodes';
+import { clearConverterCaches, type EmptyPackageTracker, type PackageConverter } from '../../nodes';
 import { OwnInfrastructureSources } from '../../traffic';
 import type { VpnChannel } from '../../vpn';
 import { reaction, runInAction } from 'mobx';
 import { ProductsPublicationOutcome } from '../AppStateService';
+import { AppStateServices } from '../registerAppStateServices';
+import { SelectionChangeReason } from '../selection/SelectionUpdates';
 import type { CoreServices } from './registerCoreServices';
 import type { StorageServices } from './registerStorage';
 import { registerTv, restoreTvSignIn, tvAccountHooks } from './registerTv';
@@ -88,12 +90,8 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
       wipeOriginIp: () => ip.origin.clearOrigin(),
       clearAutoSyncOptOut: () => clearAutoSyncOptOut(storage.preferences),
       ...(sides.sync ? { tearDownSettingsSync: () => sides.sync!.tearDownOnSignOut() } : {}),
-      clearProductState: async () => {
-        products?.cache.clearProductState();
-        const selection = core.container.get(SelectionState);
-        selection.setProducts([]);
-        await selection.setSelectedProduct(null);
-      },
+      // The app state's list and selection are emptied by the signed-out reset.
+      clearProductState: async () => void products?.cache.clearProductState(),
     },
   });
   products = registerProducts(core, storage, account, sides);
@@ -103,16 +101,11 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
   feedOwnInfrastructure(core);
   return {
     ...account,
-    // A stored sign-in shows the cached products first, then refreshes them.
+    // The products and the selection of a stored sign-in come back through the app state's restore.
     restoreSignIn: async () => {
       const state = await account.restoreSignIn();
       // Without an e-mail sign-in, a stored TV credential signs in with its token.
       if (state === UserState.notLogin) return restoreTvSignIn(tv, publisher, async () => products?.restoreFromCache().catch(() => 0));
-      if (state === UserState.loginNormal && products) {
-        const service = products;
-        await service.restoreFromCache().catch(() => 0);
-        void service.refreshProducts(RefreshMode.AUTO).catch(() => undefined);
-      }
       return state;
     },
   };
@@ -122,10 +115,10 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
 function feedOwnInfrastructure(core: CoreServices): void {
   const infrastructure = core.container.tryGet(OwnInfrastructureSources);
   if (!infrastructure) return;
-  const selection = core.container.get(SelectionState);
-  infrastructure.nodeAddresses = () => selection.products.flatMap((product) => [...(product.classic ?? []), ...(product.newSystem ?? [])].map((node) => node.address));
+  const { appState } = core;
+  infrastructure.nodeAddresses = () => appState.products.flatMap((product) => [...(product.classic ?? []), ...(product.newSystem ?? [])].map((node) => node.address));
   reaction(
-    () => selection.products,
+    () => appState.products,
     () => runInAction(() => (infrastructure.revision += 1)),
   );
 }
@@ -136,24 +129,23 @@ const PUBLICATION_OUTCOMES: Record<ProductOrigin, ProductsPublicationOutcome | u
   confirmedEmpty: ProductsPublicationOutcome.serverConfirmedEmpty,
 };
 
-/** The products go to the app state and to the node selection's state, which keeps its own until the app state holds the selection. */
+const SELECTION_REASONS = { restore: SelectionChangeReason.restoreResolved, refresh: SelectionChangeReason.refreshResolved } as const;
+
+/** The products go to the app state; the selected product through its selection chokepoint, made after the account core. */
 function productPublication(core: CoreServices): ProductPublication {
-  const selection = core.container.get(SelectionState);
-  const { appState } = core;
+  const { appState, container } = core;
   return {
     get products() {
-      return selection.products;
+      return appState.products;
     },
     get selectedProduct() {
-      return selection.selectedProduct;
+      return appState.selectedProduct;
     },
-    setProducts: (list, origin) => {
-      selection.setProducts(list);
-      appState.publishProducts(list, PUBLICATION_OUTCOMES[origin]);
-    },
-    setSelectedProduct: async (product) => {
-      await selection.setSelectedProduct(product);
-      appState.setSelectedProduct(product);
+    setProducts: (list, origin) => appState.publishProducts(list, PUBLICATION_OUTCOMES[origin]),
+    setSelectedProduct: async (product, reason) => {
+      const selection = container.tryGet(AppStateServices)?.selection;
+      if (selection) await selection.updateSelectedProduct(product, { reason: SELECTION_REASONS[reason] });
+      else appState.setSelectedProduct(product);
     },
   };
 }
@@ -178,6 +170,11 @@ function registerProducts(core: CoreServices, storage: StorageServices, account:
       (await api.fetchPackages(email, secret, kind, { generation: session.credentialEpoch, stillWanted })).products,
     checkAccountStatus: (email, stillWanted) => api.checkAccountStatus(email, session.credentialEpoch, stillWanted),
     claim: (label) => SessionClaim.forCurrentCredentials(session, label),
+    // Waits at most 500 ms for storage to open.
+    readFlag: async (key, caller) => {
+      await Promise.race([storage.storageInit.ready, new Promise((resolve) => setTimeout(resolve, 500))]);
+      return storage.safeStorage.readValue(key, caller);
+    },
   });
 }
 

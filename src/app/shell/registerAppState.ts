@@ -1,5 +1,5 @@
 // The app state's operations over the stores, the VPN channel and the snackbar.
-import { AuthSessionChange, AuthSessionGeneration } from '../../account';
+import { AuthSessionGeneration, SignOutReason, SignOutService } from '../../account';
 import { ProductCache, ProductsSourceProvider, SelectedProductBlobCodec } from '../../billing';
 import { createLogger } from '../../diagnostics';
 import { LocaleController, lookupCatalogue, readDeviceLocales, resolveAppLocale, type AppLocalizations } from '../../l10n';
@@ -7,11 +7,20 @@ import { SelectedNodeStore } from '../../nodes';
 import type { VpnServices } from '../../vpn';
 import { RouteStack } from '../navigation/RouteStack';
 import { goToLogin } from '../navigation/goToLogin';
-import { registerAppStateServices, type AppStateServices } from '../registerAppStateServices';
+import { AppStateServices, nodeSelectionPortOf, registerAppStateServices } from '../registerAppStateServices';
+import type { NodeRef, UserProduct } from '../../nodes';
+import type { ServiceContainer } from '../../platform';
+import type { AppStateService } from '../AppStateService';
+import type { ForcedSignOutReason } from '../signOut/ForcedSignOuts';
 import type { CoreServices } from './registerCoreServices';
 import type { StorageServices } from './registerStorage';
 
 const log = createLogger();
+const SIGN_OUT_REASONS: Record<ForcedSignOutReason, SignOutReason> = {
+  credentialsMissing: SignOutReason.credentialsMissing,
+  accountClosed: SignOutReason.accountClosed,
+  forcedSignOut: SignOutReason.forcedSignOut,
+};
 
 /** The catalogue of the app's locale, for texts shown outside a screen's own scope. */
 export function appTexts(controller: LocaleController | undefined): AppLocalizations | null {
@@ -20,6 +29,14 @@ export function appTexts(controller: LocaleController | undefined): AppLocalizat
   } catch {
     return null;
   }
+}
+
+/**
+ * The app state's selection as the node services take it. They are made before
+ * the app state's operations, so the chokepoint is looked up when a write comes.
+ */
+export function appStateSelectionPort(core: { appState: AppStateService<UserProduct>; container: Pick<ServiceContainer, 'get'> }) {
+  return nodeSelectionPortOf<NodeRef>(core.appState, () => core.container.get(AppStateServices).selection);
 }
 
 export function registerAppState(core: CoreServices, storage: StorageServices, vpn: VpnServices): AppStateServices {
@@ -49,11 +66,8 @@ export function registerAppState(core: CoreServices, storage: StorageServices, v
       return texts && { noStoredCredentials: texts.authNoStoredCredentials, accountClosed: texts.accountClosed };
     },
     collaborators: {
-      // Stand-ins until the account core lands; the products cache is the product service's.
-      clearCredentials: () => {
-        container.get(AuthSessionGeneration).raiseSessionChange(AuthSessionChange.credentialsCleared);
-        return Promise.resolve();
-      },
+      // The account core's sign-out clears the credentials and every account-bound store; the products cache is the product service's.
+      clearCredentials: (reason, claim, teardown) => container.get(SignOutService).runSignOut(SIGN_OUT_REASONS[reason], teardown, claim),
       disconnectForLogout: async (reason) => {
         log.info(`🔌 Disconnecting VPN for logout (${reason})`);
         try {

@@ -23,7 +23,8 @@ export interface ForcedSignOutDeps {
   session: AuthSessionGeneration;
   teardowns: TeardownHandles;
   /** Clears the stored credentials for the reason, under the claim (the account core's). */
-  clearCredentials(reason: ForcedSignOutReason, claim: SessionClaim): Promise<void>;
+  /** The account core's sign-out for the reason, under the claim (and the teardown claim it holds, if any). */
+  clearCredentials(reason: ForcedSignOutReason, claim: SessionClaim, teardown?: TeardownClaim): Promise<void>;
   /** Stops the tunnel and clears the system proxy for a sign-out; failures are logged there. */
   disconnectForLogout(reason: string): Promise<void>;
   persistKey(key: string, value: unknown, claim: SessionClaim): Promise<unknown>;
@@ -110,7 +111,7 @@ export class ForcedSignOuts {
     }
     const token = new SessionClaim(session, { label: 'teardown claim', teardownClaim: claim });
     try {
-      await this.deps.clearCredentials(reason, token);
+      await this.deps.clearCredentials(reason, token, claim);
     } catch (error) {
       if (teardowns.isValid(claim)) await this.publishAndFlag(token, reason);
       else log.info(ABANDONED);

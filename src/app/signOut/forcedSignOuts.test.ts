@@ -21,8 +21,8 @@ function setup(overrides: Partial<ForcedSignOutDeps> = {}) {
     appState,
     session,
     teardowns,
-    clearCredentials: (reason) => {
-      events.push(`clear:${reason}`);
+    clearCredentials: (reason, _claim, teardown) => {
+      events.push(teardown ? `clear:${reason}` : `clear:${reason} (no teardown claim)`);
       session.raiseSessionChange(AuthSessionChange.credentialsCleared);
       return Promise.resolve();
     },
@@ -116,7 +116,7 @@ describe('forced sign-outs', () => {
       session.raiseSessionChange(AuthSessionChange.credentialsCommitted);
       await vi.advanceTimersByTimeAsync(500);
       await done;
-      expect(events).toEqual(['disconnect:missing credentials', 'clear:credentialsMissing', 'error:No stored credentials']);
+      expect(events).toEqual(['disconnect:missing credentials', 'clear:credentialsMissing (no teardown claim)', 'error:No stored credentials']);
     } finally {
       vi.useRealTimers();
     }
@@ -126,6 +126,6 @@ describe('forced sign-outs', () => {
     const { appState, events, signOuts } = setup();
     await signOuts.signOutForMissingCredentials(() => false);
     expect(appState.userState).toBe(UserState.notLogin);
-    expect(events).toEqual(['disconnect:missing credentials', 'clear:credentialsMissing']);
+    expect(events).toEqual(['disconnect:missing credentials', 'clear:credentialsMissing (no teardown claim)']);
   });
 });

@@ -11,6 +11,7 @@ import {
   MAX_CACHED_PRODUCTS,
   PRODUCTS_KEY,
   PRODUCTS_TIMESTAMP_KEY,
+  LAST_REFRESH_KEY,
   SELECTED_PRODUCT_KEY,
   isV1Blob,
   tryDecodeLegacyList,
@@ -67,6 +68,26 @@ export interface ProductPublication {
   setSelectedProduct(product: UserProduct | null, reason: 'restore' | 'refresh'): Promise<void>;
 }
 
+export enum ProductFetchStatus {
+  fetched = 'fetched',
+  supersededBySuccessor = 'supersededBySuccessor',
+  deviceAuthorizationRevoked = 'deviceAuthorizationRevoked',
+  malformed = 'malformed',
+  credentialsRejected = 'credentialsRejected',
+  unavailable = 'unavailable',
+  tvSessionBlocked = 'tvSessionBlocked',
+}
+
+/** A fetched list and where it came from; products only with `fetched`. */
+export interface ProductFetchResult {
+  status: ProductFetchStatus;
+  products: UserProduct[];
+  provider: ProductsSourceProvider | null;
+  fromCache: boolean;
+}
+
+export const CREDENTIAL_ERROR_CONFIRMED_KEY = 'credentialErrorConfirmed';
+
 export interface StoredCredentials {
   email: string | null;
   secret: string | null;
@@ -87,9 +108,12 @@ export interface ProductServiceDeps {
   checkAccountStatus(email: string, stillWanted: () => boolean): Promise<{ closed: boolean; failedClosed: boolean }>;
   /** A claim on the current sign-in, labelled for its refusal lines. */
   claim(label: string): ProductClaim;
+  /** A read that waits (at most 500 ms) for storage to open; a plain read without it. */
+  readFlag?(key: string, caller: string): Promise<unknown>;
 }
 
-const emptyResult = (fields: Partial<RefreshResult> = {}): RefreshResult => ({
+/** A refresh result: nothing found, unless the fields say otherwise. */
+export const emptyResult = (fields: Partial<RefreshResult> = {}): RefreshResult => ({
   success: false,
   products: [],
   selectedProduct: null,
@@ -280,6 +304,54 @@ export class ProductService {
     return this.refreshing;
   }
 
+  /**
+   * A fresh list with its source, for a caller that publishes it itself (the
+   * app state's restore): the stored credentials' package request; a failure
+   * other than a confirmed credential error serves the cache. Nothing is published.
+   */
+  async getProductsWithSource(): Promise<ProductFetchResult> {
+    const claim = this.deps.claim('getProductsWithSource');
+    const none = (status: ProductFetchStatus): ProductFetchResult => ({ status, products: [], provider: null, fromCache: false });
+    const abandoned = (reason: string) => {
+      log.info(`⏭️ Product fetch abandoned: ${reason}`);
+      return none(ProductFetchStatus.supersededBySuccessor);
+    };
+    let packages: Record<string, unknown>[] | null = null;
+    try {
+      const read = await this.deps.credentials();
+      if (read.email && read.secret && !read.transientFailure && !read.metadataInvalid) packages = await this.deps.fetchPackages(read.email, read.secret, read.kind, () => claim.holds());
+    } catch (error) {
+      log.warn(`Product fetch sign-in failed: ${error instanceof Error ? error.name : typeof error}`);
+    }
+    if (!claim.holds()) return abandoned('the session changed while it was authenticating');
+    if (packages !== null) {
+      const products = packages.length ? await this.deps.converter.convertPackagesToUserProducts(packages) : [];
+      if (!claim.holds()) return abandoned('the session changed while the packages were being converted');
+      if (packages.length > 0 && products.length === 0) {
+        log.warn('❌ Product conversion dropped all packages; malformed payload, NOT a server-confirmed empty subscription');
+        return none(ProductFetchStatus.malformed);
+      }
+      if (products.length > 0) await this.deps.cache.saveProductState(claim, products, true, ProductsSourceProvider.whmcs);
+      if (!claim.holds()) return abandoned('the session changed while the product cache was being written');
+      return { status: ProductFetchStatus.fetched, products, provider: ProductsSourceProvider.whmcs, fromCache: false };
+    }
+    const flag = await (this.deps.readFlag ?? ((key, caller) => Promise.resolve(this.deps.storage.readValue(key, caller))))(CREDENTIAL_ERROR_CONFIRMED_KEY, 'RefreshService.fetchProducts');
+    if (!claim.holds()) return abandoned('the session changed while the credential-error flag was being read');
+    if (flag === true) {
+      log.warn('🔴 Login failed due to credential error - NOT using cached products');
+      if (claim.check('lastProductRefresh invalidation')) {
+        this.deps.storage.removeValue(LAST_REFRESH_KEY, 'RefreshService.fetchProducts', claim);
+        log.warn('🔴 Invalidated cache timestamp due to credential error');
+      }
+      return none(ProductFetchStatus.credentialsRejected);
+    }
+    const state = await this.loadProductState(claim);
+    if (!claim.holds()) return abandoned('the session changed while the product cache was being read');
+    if (state.products.length === 0) return none(ProductFetchStatus.unavailable);
+    log.warn('⚠️ Login failed (non-credential error) - using cached products');
+    return { status: ProductFetchStatus.fetched, products: state.products, provider: state.provider, fromCache: true };
+  }
+
   private async loadSavedSelection(): Promise<UserProduct | null> {
     const stored = this.deps.storage.readValue(SELECTED_PRODUCT_KEY, 'ProductService.loadSavedSelection');
     return typeof stored === 'string' ? this.deps.cache.decodeSelectedProduct(stored) : null;
@@ -293,7 +365,8 @@ export class ProductService {
   private async runRefresh(mode: RefreshMode): Promise<RefreshResult> {
     const claim = this.deps.claim(`refreshProducts ${mode}`);
     const stillWanted = () => claim.holds();
-    const current = this.deps.publication.selectedProduct;
+    // Before anything was published (an early refresh at start), the stored selection is the user's.
+    const current = this.deps.publication.selectedProduct ?? (await this.loadSavedSelection().catch(() => null));
     try {
       const read = await this.deps.credentials();
       if (read.metadataInvalid) {

@@ -5,7 +5,7 @@ import { EmptyPackageTracker, PackageConverter, SelectionState, type UserProduct
 import { CacheBlobKey, SafeStorageService } from '../../settings';
 import { FakeKeyValueStore } from '../../settings/storage/testing/FakeKeyValueStore';
 import { isV1Blob, LAST_REFRESH_KEY, PRODUCTS_KEY, PRODUCTS_PROVIDER_KEY, PRODUCTS_TIMESTAMP_KEY, ProductCache, ProductsSourceProvider } from './ProductCache';
-import { CACHE_VALIDITY_MS, ProductService, RefreshMode } from './ProductService';
+import { CACHE_VALIDITY_MS, ProductFetchStatus, ProductService, RefreshMode } from './ProductService';
 import { matchSavedProduct, SelectionOutcome } from './productSelection';
 
 const T0 = 1_800_000_000_000;
@@ -270,6 +270,17 @@ describe('refreshing the products', () => {
     expect(rig.selection.products.map((p) => p.uuid)).toEqual(['u-1b', 'u-2b']);
   });
 
+  it('keeps the stored selection when it refreshes before anything was published', async () => {
+    const at = install();
+    const first = launch(at);
+    await first.service.publishLoginProducts([newSystemPackage('u-1', 'Premium'), newSystemPackage('u-2', 'Basic')], claim, true);
+    await first.service.persistSelectedProduct(first.selection.products[1]!, claim);
+    const early = launch(at, { fetch: async () => [newSystemPackage('u-1', 'Premium'), newSystemPackage('u-2', 'Basic')] });
+    const result = await early.service.refreshProducts(RefreshMode.AUTO);
+    expect(result.selectionOutcome).toBe(SelectionOutcome.matchedByUuid);
+    expect(early.selection.selectedProduct?.uuid).toBe('u-2');
+  });
+
   it('publishes nothing and saves nothing for a session that ended during the fetch', async () => {
     const at = install();
     let rig: ReturnType<typeof launch> | null = null;
@@ -282,6 +293,46 @@ describe('refreshing the products', () => {
     const result = await rig.service.refreshProducts(RefreshMode.AUTO);
     expect(result.persisted).toBeNull();
     expect(rig.selection.products).toEqual([]);
+    expect(at.kv.containsKey(PRODUCTS_KEY)).toBe(false);
+  });
+});
+
+describe('a fetch with its source', () => {
+  it('saves a fresh list and publishes nothing; an empty answer is a confirmed empty list; all packages dropped is malformed', async () => {
+    const at = install();
+    const rig = launch(at, { fetch: async () => [newSystemPackage('u-2', 'Fresh')] });
+    const fresh = await rig.service.getProductsWithSource();
+    expect(fresh).toMatchObject({ status: ProductFetchStatus.fetched, provider: ProductsSourceProvider.whmcs, fromCache: false });
+    expect(fresh.products.map((p) => p.uuid)).toEqual(['u-2']);
+    expect(rig.selection.products).toEqual([]);
+    expect(isV1Blob(at.kv.get(PRODUCTS_KEY))).toBe(true);
+    expect(await launch(at, { fetch: async () => [] }).service.getProductsWithSource()).toMatchObject({ status: ProductFetchStatus.fetched, products: [] });
+    expect((await launch(at, { fetch: async () => ['junk' as unknown as Record<string, unknown>] }).service.getProductsWithSource()).status).toBe(ProductFetchStatus.malformed);
+  });
+
+  it('serves the cache after a failure, but never after a confirmed credential error, which invalidates the refresh stamp', async () => {
+    const at = install();
+    await launch(at).service.publishLoginProducts([newSystemPackage('u-1', 'Premium')], claim, true);
+    const offline = launch(at, { fetch: () => Promise.reject(new SocketError('connect ECONNREFUSED 127.0.0.1')) });
+    const cached = await offline.service.getProductsWithSource();
+    expect(cached).toMatchObject({ status: ProductFetchStatus.fetched, fromCache: true, provider: ProductsSourceProvider.whmcs });
+    expect(cached.products.map((p) => p.uuid)).toEqual(['u-1']);
+    offline.safe.writeValue('credentialErrorConfirmed', true, 'test');
+    expect(await offline.service.getProductsWithSource()).toMatchObject({ status: ProductFetchStatus.credentialsRejected, products: [] });
+    expect(at.kv.containsKey(LAST_REFRESH_KEY)).toBe(false);
+    expect((await launch(install(), { fetch: () => Promise.reject(new SocketError('refused')) }).service.getProductsWithSource()).status).toBe(ProductFetchStatus.unavailable);
+  });
+
+  it('gives up for a session that ended while it ran, writing nothing', async () => {
+    const at = install();
+    let rig: ReturnType<typeof launch> | null = null;
+    rig = launch(at, {
+      fetch: async () => {
+        rig!.endSession();
+        return [newSystemPackage('u-1', 'Premium')];
+      },
+    });
+    expect(await rig.service.getProductsWithSource()).toMatchObject({ status: ProductFetchStatus.supersededBySuccessor, products: [] });
     expect(at.kv.containsKey(PRODUCTS_KEY)).toBe(false);
   });
 });

@@ -4712,6 +4712,17 @@ export abstract class AppLocalizations {
     return "Couldn't load the app list. Refresh to try again.";
   }
 
+  // rulesScreen
+  rulesWebsiteRuleCount(count: number): string {
+    return selectPluralForm(count, this.localeName, { zero: "No rules", one: "1 rule", other: "{count} rules" });
+  }
+  get rulesCustomRulesOnSubtitle(): string {
+    return "Custom rules are on";
+  }
+  get rulesSourceLabel(): string {
+    return "Source";
+  }
+
   // screenElements
   get servicePickerTitle(): string {
     return "Choose a service";
@@ -5462,6 +5473,20 @@ export abstract class AppLocalizations {
   }
   get errorInvalidResponse(): string {
     return "Invalid server response format";
+  }
+
+  // sessionCards
+  get tvSessionBlockInactiveTitle(): string {
+    return "This TV's service isn't active";
+  }
+  get tvSessionBlockInactiveBody(): string {
+    return "Renew the service, or choose another one, in the Zideriz app on your phone. Then check again here.";
+  }
+  tvSessionBlockInactiveDetail(detail: string): string {
+    return "Service status: " + detail;
+  }
+  get tvSessionBlockAccessRefused(): string {
+    return "Zideriz refused this TV's session. Sign in again with your phone.";
   }
 
   // settings
@@ -8015,5 +8040,35 @@ export abstract class AppLocalizations {
   }
   get tvSignInAccessDenied(): string {
     return "Zideriz refused this TV's sign-in request. Use your e-mail and password instead.";
+  }
+  get tvPairActionEnterCode(): string {
+    return "Enter the code";
+  }
+  get tvPairActionRestart(): string {
+    return "Start again";
+  }
+  tvPairErrorCodeLine(code: string): string {
+    return "Error code: " + code;
+  }
+  get tvPlatformAppleTv(): string {
+    return "Apple TV";
+  }
+  get tvPlatformAndroidTv(): string {
+    return "Android TV";
+  }
+  get tvPlatformGenericTv(): string {
+    return "TV";
+  }
+  get tvDefaultDeviceName(): string {
+    return "Unnamed TV";
+  }
+  get tvApproveDenyButton(): string {
+    return "Deny";
+  }
+  get tvApproveChooseServiceHint(): string {
+    return "Choose a service to continue.";
+  }
+  get tvShortcutSubtitle(): string {
+    return "Approve the code your TV shows";
   }
 }

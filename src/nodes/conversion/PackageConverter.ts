@@ -12,26 +12,58 @@ export const CONVERT_PACKAGES_LABEL = 'convertPackagesToUserProducts';
 /** Runs the jobs off the main thread; rejects when that is not possible here. */
 export type BackgroundConversion = (label: string, jobs: PackageJob[]) => Promise<JsonMap[]>;
 
-export const webWorkerConversion: BackgroundConversion = (_label, jobs) =>
-  new Promise((resolve, reject) => {
-    if (typeof Worker === 'undefined') {
-      reject(new Error('no worker support'));
-      return;
+/** Packages per message to and from the worker: each message is copied on the main thread in one go. */
+export const CONVERSION_CHUNK = 10;
+/** The main thread hands control back after this much read-back work. */
+const READ_SLICE_MS = 8;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** Sends the jobs a chunk at a time through one worker, so no single copy holds the main thread long. */
+export async function convertInChunks(send: (chunk: PackageJob[]) => Promise<JsonMap[]>, jobs: PackageJob[], size = CONVERSION_CHUNK): Promise<JsonMap[]> {
+  const maps: JsonMap[] = [];
+  for (let at = 0; at < jobs.length; at += size) {
+    if (at > 0) await nextTask();
+    maps.push(...(await send(jobs.slice(at, at + size))));
+  }
+  return maps;
+}
+
+export const webWorkerConversion: BackgroundConversion = async (_label, jobs) => {
+  if (typeof Worker === 'undefined') throw new Error('no worker support');
+  const worker = new Worker(new URL('./packageWorker.ts', import.meta.url), { type: 'module' });
+  const send = (chunk: PackageJob[]) =>
+    new Promise<JsonMap[]>((resolve, reject) => {
+      worker.onmessage = (event: MessageEvent<{ ok: boolean; products?: JsonMap[]; reason?: string }>) => {
+        if (event.data.ok && Array.isArray(event.data.products)) resolve(event.data.products);
+        else reject(new Error(`worker failed: ${event.data.reason ?? 'unknown'}`));
+      };
+      worker.onerror = (event) => {
+        event.preventDefault();
+        reject(new Error('worker failed to run'));
+      };
+      worker.postMessage(chunk);
+    });
+  try {
+    return await convertInChunks(send, jobs);
+  } finally {
+    worker.terminate();
+  }
+};
+
+/** The records of the worker's maps, read in slices so the screens keep their frames. */
+async function productsOf(maps: readonly JsonMap[]): Promise<UserProduct[]> {
+  const products: UserProduct[] = [];
+  let sliceStart = performance.now();
+  for (const map of maps) {
+    products.push(userProductFromJson(map));
+    if (performance.now() - sliceStart > READ_SLICE_MS) {
+      await nextTask();
+      sliceStart = performance.now();
     }
-    const worker = new Worker(new URL('./packageWorker.ts', import.meta.url), { type: 'module' });
-    const finish = () => worker.terminate();
-    worker.onmessage = (event: MessageEvent<{ ok: boolean; products?: JsonMap[]; reason?: string }>) => {
-      finish();
-      if (event.data.ok && Array.isArray(event.data.products)) resolve(event.data.products);
-      else reject(new Error(`worker failed: ${event.data.reason ?? 'unknown'}`));
-    };
-    worker.onerror = (event) => {
-      finish();
-      event.preventDefault();
-      reject(new Error('worker failed to run'));
-    };
-    worker.postMessage(jobs);
-  });
+  }
+  return products;
+}
 
 export interface ConversionSnapshot {
   products: UserProduct[];
@@ -66,7 +98,7 @@ export class PackageConverter {
     const jobs = holders.map((data) => ({ data, naiveOutbound: this.naiveOutbound }));
     try {
       const maps = await this.background(CONVERT_PACKAGES_LABEL, jobs);
-      const products = maps.map(userProductFromJson);
+      const products = await productsOf(maps);
       this.snapshot = { products, maps };
       return products;
     } catch (error) {

@@ -10,7 +10,7 @@ import { productNodeList } from '../autoNode';
 import type { ServerNode } from '../nodeRecords';
 import { userProductFromJson, userProductToJson, type UserProduct } from '../userProduct';
 import { convertJobs, convertPackagesInPlace, converterCacheSizes } from './convertPackages';
-import { PackageConverter } from './PackageConverter';
+import { convertInChunks, PackageConverter } from './PackageConverter';
 import { panelNodePort, realityShortId, regionFromName, transportFromPanelNetwork } from './panelReaders';
 
 const inPlace = new PackageConverter(() => Promise.reject(new Error('no worker here')));
@@ -70,6 +70,14 @@ describe('package conversion of the demo account', () => {
     const direct = await inPlace.convertPackagesToUserProducts(demoPackages(4433));
     expect(viaWorker.map((p) => names(p))).toEqual(direct.map((p) => names(p)));
     expect(worker.snapshot.maps).toHaveLength(3);
+  });
+
+  it('sends a long list to the worker ten packages a message, keeping the order', async () => {
+    const sizes: number[] = [];
+    const packages = Array.from({ length: 25 }, (_, i) => ({ package_name: `P${i}`, uuid: `u-${i}`, node: [] }));
+    const products = await new PackageConverter((_label, jobs) => convertInChunks(async (chunk) => (sizes.push(chunk.length), convertJobs(chunk)), jobs)).convertPackagesToUserProducts(packages);
+    expect(sizes).toEqual([10, 10, 5]);
+    expect(products.map((p) => p.uuid)).toEqual(packages.map((p) => p.uuid));
   });
 
   it('drops naive nodes on a build without a naive outbound, keeping an all-naive package as a product without nodes', () => {

@@ -1,5 +1,5 @@
-// The selected product and node as the node selection reads and writes them,
-// until the app-state service holds them itself.
+// A selection held in memory only: the node selection's stand-alone form for
+// tests and tools. The running app hands in the app state's selection instead.
 import { action, makeObservable, observableRef } from 'mobx';
 import type { NodeRef } from '../autoNode';
 import type { UserProduct } from '../userProduct';

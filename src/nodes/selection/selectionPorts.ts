@@ -3,7 +3,7 @@
 import type { NodeRef } from '../autoNode';
 import type { UserProduct } from '../userProduct';
 
-export type SelectionChangeReason = 'userSwitch' | 'restore' | 'refresh' | 'packageSwitch';
+export type SelectionChangeReason = 'userSwitch' | 'restore' | 'refresh' | 'packageSwitch' | 'autoPick';
 
 /** The app state's selection, as the node selection reads and writes it. */
 export interface SelectionAppState {

@@ -16,12 +16,26 @@ export interface BrowserLoginEntryProps {
   open(config: SignInAppConfig, registrationMode: boolean): void;
   showNotice(text: string): void;
   log: Logger;
+  /** Runs first (the consent gate); the page opens only when it answers true. */
+  beforeOpen?: () => Promise<boolean>;
+  /** The sign-in counters; a change while `beforeOpen` waits ends the attempt. */
+  counters?: { credentialGeneration(): number; sessionEpoch(): number };
+  /** Tells the screen whether the entry shows (for the or-divider and the logo). */
+  onShownChange?: (shown: boolean) => void;
 }
 
-export function BrowserLoginEntry({ registrationMode, isTv, discover, open, showNotice, log }: BrowserLoginEntryProps) {
+export function BrowserLoginEntry({ registrationMode, isTv, discover, open, showNotice, log, beforeOpen, counters, onShownChange }: BrowserLoginEntryProps) {
   const t = useAppLocalizations() ?? fallbackTexts;
   const [config, setConfig] = useState<SignInAppConfig | null>(null);
-  const busy = useRef(false);
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const shownRef = useRef(false);
+  const shown = !isTv && browserSignInEnabled(config);
+  shownRef.current = shown;
+  useEffect(() => {
+    onShownChange?.(shown);
+  }, [shown, onShownChange]);
+  useEffect(() => () => onShownChange?.(false), [onShownChange]);
   useEffect(() => {
     if (isTv) return;
     let mounted = true;
@@ -35,18 +49,24 @@ export function BrowserLoginEntry({ registrationMode, isTv, discover, open, show
       mounted = false;
     };
   }, [discover, isTv, log]);
-  if (isTv || !browserSignInEnabled(config)) return null;
-  const tap = () => {
-    if (busy.current || !config) return;
-    busy.current = true;
+  if (!shown) return null;
+  const tap = async () => {
+    if (running.current || !config) return;
+    running.current = true;
+    setBusy(true);
+    const generation = counters?.credentialGeneration();
+    const epoch = counters?.sessionEpoch();
     try {
-      open(config, registrationMode);
+      const go = beforeOpen ? await beforeOpen() : true;
+      const unchanged = !counters || (counters.credentialGeneration() === generation && counters.sessionEpoch() === epoch);
+      if (go && unchanged && shownRef.current) open(config, registrationMode);
     } catch (error) {
       if (!(error instanceof QrLoginError)) throw error;
       log.info(`BrowserLoginEntry: opening discovery ${error.code}`);
-      showNotice(browserSignInErrorText(error.code, t));
+      if (shownRef.current) showNotice(browserSignInErrorText(error.code, t));
     } finally {
-      busy.current = false;
+      running.current = false;
+      if (shownRef.current) setBusy(false);
     }
   };
   return (
@@ -55,7 +75,8 @@ export function BrowserLoginEntry({ registrationMode, isTv, discover, open, show
       fullWidth
       data-testid={registrationMode ? 'register-website-button' : 'login-website-button'}
       startIcon={<PublicIcon />}
-      onClick={tap}
+      disabled={busy}
+      onClick={() => void tap()}
       sx={{ justifyContent: 'flex-start', textTransform: 'none', py: 1 }}
     >
       <Box sx={{ textAlign: 'left' }}>

@@ -22,6 +22,7 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
+  Divider,
   IconButton,
   InputAdornment,
   Menu,
@@ -34,10 +35,11 @@ import {
   Typography,
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type FormEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type FormEvent, type ReactNode } from 'react';
 import { LockedRetryOutcome, type RegisterForm, type RegistrationOrderFlow, type RememberMeSwitch, type SavedCredential, type SignInOutcome } from '../../account';
 import { EnglishCatalogue, useAppLocalizations, type AppLocalizations } from '../../l10n';
-import { useWindowSize } from '../common';
+import { useIsTv, useWindowSize } from '../common';
+import { TvLoginForm } from './TvLoginForm';
 import { passwordStrength, planName } from './formRules';
 import { consentDialogWidth, LOGIN_CONTENT_MAX_WIDTH, loginLayoutMetrics, type LoginLayoutMetrics } from './loginLayout';
 import { LoginMode, LoginScreenModel, type ConsentRecord, type RegistrationUi } from './LoginScreenModel';
@@ -73,8 +75,8 @@ export interface LoginScreenProps {
   onQrSignIn?: () => void;
   /** On a TV: back to the sign-in by phone (the TV code screen). */
   onTvCodeSignIn?: () => void;
-  /** The web sign-in entry under the submit button, for the mode shown. */
-  webEntry?: (registering: boolean) => ReactNode;
+  /** The web sign-in entry above the form, for the mode shown; it runs `gate` before opening and reports whether it shows. */
+  webEntry?: (registering: boolean, gate: () => Promise<boolean>, reportShown: (shown: boolean) => void) => ReactNode;
   /** Quits the app; the control shows only when given. */
   onQuit?: () => void;
   /** Whether the screen opens after a sign-out because remember-me was off. */
@@ -137,12 +139,23 @@ export const LoginScreen = observer(function LoginScreen(props: LoginScreenProps
   const size = useWindowSize();
   const m = loginLayoutMetrics(size.width, size.height, size.screenHeight);
   const registering = model.mode === LoginMode.register;
+  const [entryShown, setEntryShown] = useState(false);
+  const gate = useCallback(() => model.consentGate(), [model]);
+  const tv = useIsTv();
 
   const submit = (event?: FormEvent) => {
     event?.preventDefault();
     void model.submit();
   };
 
+  if (tv) {
+    return (
+      <Box data-testid="login" sx={{ height: '100vh', overflow: 'auto' }}>
+        <TvLoginForm model={model} t={t} eulaUrl={props.eulaUrl} privacyUrl={props.privacyUrl} onTvCodeSignIn={props.onTvCodeSignIn} showError={(text) => showError?.(text)} showNotice={(text) => showNotice?.(text, 4_000)} />
+        <ConsentDialog model={model} t={t} width={consentDialogWidth(size.width)} />
+      </Box>
+    );
+  }
   return (
     <Box data-testid="login" sx={{ height: '100vh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
       <Tabs
@@ -166,6 +179,9 @@ export const LoginScreen = observer(function LoginScreen(props: LoginScreenProps
           sx={{ mx: 'auto', maxWidth: LOGIN_CONTENT_MAX_WIDTH, px: `${m.cardMarginX}px`, py: `${m.cardMarginY}px`, display: 'flex', flexDirection: 'column', gap: `${m.gap}px` }}
         >
           {!registering && storedSignInLocked && retryLockedSignIn && <LockedSignInCard retry={retryLockedSignIn} showError={showError} t={t} />}
+          {/* No Apple-platform sign-in on this host: that entry never shows. */}
+          {props.webEntry?.(registering, gate, setEntryShown)}
+          {entryShown && <OrDivider text={t.commonOr} />}
           <EmailField model={model} m={m} t={t} />
           <PasswordField model={model} m={m} t={t} />
           {registering && <PasswordStrengthMeter password={model.password} t={t} />}
@@ -202,13 +218,12 @@ export const LoginScreen = observer(function LoginScreen(props: LoginScreenProps
               {t.tvSignInWithCode}
             </Button>
           )}
-          {props.webEntry?.(registering)}
           {!registering && props.onQrSignIn && (
             <Button variant="text" startIcon={<QrCode2Icon />} data-testid="login-qr-entry" onClick={props.onQrSignIn}>
               {t.loginQrSignIn}
             </Button>
           )}
-          {!registering && (
+          {!registering && !entryShown && (
             <Stack sx={{ alignItems: 'center', pt: `${m.logoGap}px` }} spacing={1}>
               <Box
                 data-testid="login-logo"
@@ -585,6 +600,18 @@ const CheckoutProblemDialog = observer(function CheckoutProblemDialog({ model, t
 });
 
 /** The locked stored sign-in notice: one retry at a time. */
+function OrDivider({ text }: { text: string }) {
+  return (
+    <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }} data-testid="login-or-divider">
+      <Divider sx={{ flex: 1 }} />
+      <Typography variant="caption" color="text.secondary">
+        {text}
+      </Typography>
+      <Divider sx={{ flex: 1 }} />
+    </Stack>
+  );
+}
+
 function LockedSignInCard({ retry, showError, t }: { retry: () => Promise<LockedRetryOutcome>; showError?: ((text: string) => void) | undefined; t: AppLocalizations }) {
   const [busy, setBusy] = useState(false);
   const run = async () => {

@@ -333,6 +333,11 @@ export class LoginScreenModel {
     };
   }
 
+  /** The web and QR entries' gate: the consent, without checking the form's fields. */
+  consentGate(): Promise<boolean> {
+    return prepareSubmission(this.submissionForm(), this.consentPort(), false);
+  }
+
   async submit(): Promise<void> {
     if (this.busy) return;
     if (!(await prepareSubmission(this.submissionForm(), this.consentPort()))) return;

@@ -52,5 +52,6 @@ export * from './state';
 export * from './lists';
 export * from './settings';
 export { UpdateDialogHost } from './update/UpdateDialogHost';
+export { CountryFlagBadge, countryFlagUrl, type FlagFit } from './CountryFlagBadge';
 export { HomeHealthBanner, type HomeHealthBannerProps } from './health/HomeHealthBanner';
 export { ConnectionConditionCode, HealthSeverity, connectionConditionsOf, firstNotableCondition, healthBannerContent, skewSeconds, type ConnectionCondition, type HealthBannerContent } from './health/healthBanner';

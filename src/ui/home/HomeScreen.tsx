@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { UserState } from '../../account';
 import type { AppStateService } from '../../app';
 import type { Logger } from '../../diagnostics';
-import type { SelectionState } from '../../nodes';
+import type { NodeRef } from '../../nodes';
 import { homeNodeOf } from './homeNode';
 import { HomePageState, type HomeConnectSeam, type HomeOpeners, type HomeStateSources } from './HomePageState';
 import { HomeLiveSpeedLine, useDocumentVisible, type SpeedLineSource } from './HomeLiveSpeedLine';
@@ -14,7 +14,7 @@ import { MainCard } from './MainCard';
  * node selection keeps. The signed-in user and the session counter join as the app-state
  * service takes them; until then home counts as signed in (the shell is shown only then).
  */
-export function homeSourcesFromApp(appState: AppStateService, selection: SelectionState | undefined, extra: Partial<Pick<HomeStateSources, 'userState' | 'sessionEpoch' | 'lastCommandAt'>> = {}): HomeStateSources {
+export function homeSourcesFromApp(appState: AppStateService, selection: { readonly selectedNode: NodeRef | null; readonly products: readonly unknown[] } | undefined, extra: Partial<Pick<HomeStateSources, 'userState' | 'sessionEpoch' | 'lastCommandAt'>> = {}): HomeStateSources {
   return {
     get vpnState() {
       return appState.vpnState;

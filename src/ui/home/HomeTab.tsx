@@ -16,10 +16,10 @@ import { homeConnectSeam } from './connect/createHomeConnectFlow';
 import { HomeConnectState } from './connect/HomeConnectState';
 import { SplitPromptHost, SplitPromptState } from './connect/SplitPrompt';
 import { loadBuildSettings } from '../../api';
-import { SelectionState } from '../../nodes';
+import type { NodeRef, UserProduct } from '../../nodes';
 import { LiveTrafficService } from '../../traffic';
 import { CoreChannel, VpnConnectionState } from '../../vpn';
-import { AppStateRefresh, NavigationItem, NavigationService, RouteStack, type AppStateService, type ServiceContainer, type SnackbarService } from '../../app';
+import { AppStateRefresh, appStateSelectionPort, NavigationItem, NavigationService, RouteStack, type AppStateService, type ServiceContainer, type SnackbarService } from '../../app';
 import { DesktopContentPage, PremiumDialogLauncher } from '../common';
 import { UserState } from '../../account';
 import { PlanCard } from './plan/PlanCard';
@@ -158,7 +158,15 @@ const HomeMainCard = observer(function HomeMainCard({ deps }: { deps: HomeTabDep
   const flow = container.tryGet(HomeConnectFlow);
   const page = container.tryGet(HomeConnectState);
   const splitPrompt = container.tryGet(SplitPromptState);
-  const selection = container.tryGet(SelectionState);
+  // The app state holds the selection.
+  const selection = {
+    get selectedNode() {
+      return appState.selectedNode as NodeRef | null;
+    },
+    get products() {
+      return appState.products;
+    },
+  };
   const restorer = deps.portFeatures ?? container.tryGet(AppStateRefresh)?.portFeatures ?? null;
   const connected = () => appState.vpnState === VpnConnectionState.connected;
   const openConnections = () =>
@@ -221,8 +229,8 @@ function HomeHealth({ deps }: { deps: HomeTabDeps }) {
 /** The plan card over the selection's products. */
 const HomePlan = observer(function HomePlan({ deps, plan }: { deps: HomeTabDeps; plan: NonNullable<HomeTabDeps['plan']> }) {
   const { container, appState } = deps.core;
-  const selection = container.tryGet(SelectionState);
-  if (!selection) return null;
+  // The app state holds the selection; a package switch goes through its chokepoint.
+  const selection = appStateSelectionPort({ container, appState: appState as AppStateService<UserProduct> });
   return (
     <PlanCard
       products={selection.products}
@@ -230,7 +238,7 @@ const HomePlan = observer(function HomePlan({ deps, plan }: { deps: HomeTabDeps;
       loginNormal={appState.userState === UserState.loginNormal}
       fetching={plan.fetching()}
       onFetchProducts={plan.fetchProducts}
-      onSwitchPackage={(product) => void selection.setSelectedProduct(product)}
+      onSwitchPackage={(product) => void selection.setSelectedProduct(product, 'packageSwitch')}
       onRenew={plan.renew}
       homeShown={() => container.tryGet(HomeShellState)?.isShowing(DesktopContentPage.home) ?? true}
       dialogs={container.tryGet(PremiumDialogLauncher) ?? null}

@@ -18,7 +18,9 @@ export { pushAppSplitPicker, type AppSplitPickerRequest } from './appSplit/pushA
 export * from './model/serverGroups';
 export { LazyServerListPage } from './page/lazyServerListPage';
 export { ServerListPage, GroupedServerList, ClassicServerList, sideMargin, type ServerListPageProps } from './page/ServerListPage';
-export { ServerListStore, GROUPED_VIEW_KEY, isValidProduct, carryNodeOver, type ServerListFetch, type ServerListSource, type ServerListPreferences, type ServerListStoreDeps } from './page/ServerListStore';
-export { LatencyBoard, tcpConnectProbe, latencyKey, type LatencyProbe, type LatencyTarget, type LatencyResult } from './page/latencyBoard';
-export { ServerRow, stripAppOnlySuffix } from './page/ServerRow';
+export { ServerListStore, GROUPED_VIEW_KEY, isValidProduct, carryNodeOver, type ServerListFetch, type ServerListSource, type ServerListPreferences, type ServerListStoreDeps, type ServerListLatency } from './page/ServerListStore';
+export { ServerItemWidget, stripAppOnlySuffix, TILE_HEIGHT, type ServerItemWidgetProps, type ServerTileEnv, type TileLatency } from './tile/ServerItemWidget';
+export { SelectedServerCard, cardAutoNode, type SelectedServerCardProps } from './tile/SelectedServerCard';
+export { CountryFlag, flagUrl } from './tile/CountryFlag';
+export { RowPingQueue } from './tile/rowPingQueue';
 export { registerServerListServices, type ServerListServiceDeps } from './page/registerServerListServices';

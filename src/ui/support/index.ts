@@ -3,4 +3,4 @@
 import { lazyScreen } from '../common';
 
 export const SupportTicketsTab = lazyScreen(async () => (await import('./supportPages')).SupportTicketsTab);
-export { openSupportHubFrom, type SupportHubEntry } from './openSupportHub';
+export { openSupportHubFrom, openTicketFrom, type SupportHubEntry } from './openSupportHub';

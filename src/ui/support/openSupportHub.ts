@@ -13,3 +13,10 @@ export async function openSupportHubFrom(parts: Omit<SupportUiParts, 'texts'> & 
   const pages = await import('./supportPages');
   await pages.openSupportHub(pages.makeSupportUi(parts), entry);
 }
+
+/** Opens one ticket's conversation (a notification's target), or the ticket list without an id. */
+export async function openTicketFrom(parts: Omit<SupportUiParts, 'texts'> & { texts: () => AppLocalizations }, ticketId: number | null): Promise<void> {
+  const pages = await import('./supportPages');
+  const ui = pages.makeSupportUi(parts);
+  await (ticketId === null ? pages.openTicketsPage(ui) : pages.openSingleTicketPage(ui, ticketId));
+}

@@ -5,7 +5,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import TvOffIcon from '@mui/icons-material/TvOff';
 import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import QRCode from 'qrcode';
+import { QrCodeCard } from '../sessionCards';
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import { useTexts } from '../../../l10n';
 import { useWindowSize } from '../../common';
@@ -247,14 +247,9 @@ function useFocusOnMount(ref: RefObject<HTMLElement | null>) {
   }, [ref]);
 }
 
-/** The QR code painted on a canvas (the page allows no data: images). */
+/** The QR code on its white card. */
 function QrImage({ text, side }: { text: string; side: number }) {
-  const ref = useRef<HTMLCanvasElement>(null);
-  useEffect(() => {
-    if (!ref.current) return;
-    QRCode.toCanvas(ref.current, text, { width: side, margin: 2, errorCorrectionLevel: 'M' }).catch((error: unknown) => log.warn(`TV pairing: QR code not painted (${error instanceof Error ? error.name : typeof error})`));
-  }, [text, side]);
-  return <Box component="canvas" ref={ref} data-testid="tvQrImage" sx={{ width: side, height: side, bgcolor: '#fff', borderRadius: 1, display: 'block' }} />;
+  return <QrCodeCard data={text} size={side} canvasTestId="tvQrImage" />;
 }
 
 function StatusColumn({ icon, progress, title, text, detail, testId, children }: { icon?: ReactNode; progress?: boolean; title: string; text?: string; detail?: string | null; testId: string; children?: ReactNode }) {

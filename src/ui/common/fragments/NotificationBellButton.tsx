@@ -5,27 +5,30 @@ import { useContext } from 'react';
 import { UserState } from '../../../account';
 import { AppStateService, ServiceContainerContext } from '../../../app';
 import { useTexts } from '../../../l10n';
-import { NotificationPollService } from '../../../support';
+import { NotificationCenter, NotificationPollService } from '../../../support';
+import { useInboxSheet } from '../inbox/NotificationInboxSheet';
 import { CountBadge } from './CountBadge';
 
 export interface NotificationBellButtonProps {
   dark?: boolean;
-  /** Opens the notification inbox; the inbox sheet comes with the support screens. */
+  /** Opens something in place of the inbox sheet where the app has no inbox service. */
   openInbox?: () => void;
 }
 
-/** The app bar's bell with the unread count; nothing while signed out or without the poll service. */
+/** The app bar's bell with the unread count, opening the inbox sheet; nothing while signed out or without the poll service. */
 export const NotificationBellButton = observer(function NotificationBellButton({ dark = false, openInbox }: NotificationBellButtonProps) {
   const container = useContext(ServiceContainerContext);
   const t = useTexts();
   const appState = container?.tryGet(AppStateService);
   const poll = container?.tryGet(NotificationPollService);
+  const center = container?.tryGet(NotificationCenter) ?? null;
+  const inbox = useInboxSheet(center);
   if (!appState || appState.userState === UserState.notLogin || !poll) return null;
   const count = poll.unreadCount;
   return (
     <Box sx={{ position: 'relative', display: 'inline-flex' }} data-testid="notification-bell">
       <Tooltip title={t.notificationsTitle}>
-        <IconButton aria-label={t.notificationsTitle} onClick={openInbox} sx={{ color: dark ? '#fff' : 'inherit' }}>
+        <IconButton aria-label={t.notificationsTitle} onClick={center ? inbox.open : openInbox} sx={{ color: dark ? '#fff' : 'inherit' }}>
           <NotificationsNoneOutlinedIcon />
         </IconButton>
       </Tooltip>
@@ -34,6 +37,7 @@ export const NotificationBellButton = observer(function NotificationBellButton({
           <CountBadge count={count} />
         </Box>
       )}
+      {center && inbox.sheet}
     </Box>
   );
 });

@@ -8,7 +8,9 @@ import { AnimatedExpandable, DuoBookLayout } from '../layout';
 import { IconBadge, InfoPanel, ProductSelector, SectionCard, SettingsInfoPanelVariant, StatusBadge, StatusBadgeVariant, SupportCodeSheet } from '../lists';
 import { CANCEL_REASON_TAGS, type CancelReasonTag } from '../../../billing';
 import { WarningsSection } from './WarningsSection';
-import { CancellationSurveyForm, DiagnosticsPreviewDialog, showPortFeaturesRestorePrompt } from '../prompts';
+import { CancellationSurveyForm, DiagnosticsPreviewDialog, showPortFeaturesRestorePrompt, showProxyConflictDialog, type ProxyConflictReport } from '../prompts';
+import { useTexts } from '../../../l10n';
+import { CountryFlagBadge } from '../CountryFlagBadge';
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -35,6 +37,16 @@ const SERVICES: PickerService[] = [
   { sid: 3, packageName: 'Old plan', transferEnable: 10e9, upload: 5e9, download: 5e9, nextDueDate: '0000-00-00', status: 'Active' },
 ];
 
+const CONFLICTS: ProxyConflictReport = {
+  conflicts: [
+    { kind: 'envProxy', value: 'HTTPS_PROXY=http://user:pa=ss@127.0.0.1:8080' },
+    { kind: 'foreignSystemProxy', value: '127.0.0.1:7890' },
+    { kind: 'knownProxyApp', value: 'OtherProxy' },
+    { kind: 'otherTunnel', value: 'wg0' },
+  ],
+  systemProxyHint: 3,
+};
+
 const REASONS = Object.fromEntries(CANCEL_REASON_TAGS.map((tag) => [tag, tag])) as Record<CancelReasonTag, string>;
 
 export function Gallery({ launcher, snackbar }: { launcher: PremiumDialogLauncher; snackbar: SnackbarService }) {
@@ -44,6 +56,7 @@ export function Gallery({ launcher, snackbar }: { launcher: PremiumDialogLaunche
   const [expanded, setExpanded] = useState(true);
   const [filter, setFilter] = useState('all');
   const [diagnostics, setDiagnostics] = useState(false);
+  const t = useTexts();
   const bump = (i: number) => setCounts((c) => c.map((v, j) => (j === i ? v + 1 : v)));
   const confirmCancel = async () => {
     const answer = await showPremiumDialog<string>(launcher, {
@@ -104,6 +117,19 @@ export function Gallery({ launcher, snackbar }: { launcher: PremiumDialogLaunche
           </Button>
           <Button data-testid="open-diagnostics" variant="outlined" onClick={() => setDiagnostics(true)}>
             Diagnostics
+          </Button>
+          <Button
+            data-testid="open-proxy-conflict"
+            variant="outlined"
+            onClick={() =>
+              void showProxyConflictDialog(launcher, CONFLICTS, {
+                texts: t,
+                showError: (text) => snackbar.show(text, SnackbarVariant.error),
+                suppression: { suppressKinds: async (kinds) => setResult(`suppressed ${kinds.join(',')}`) },
+              })
+            }
+          >
+            Proxy conflict
           </Button>
           <Button data-testid="show-snackbar" variant="outlined" onClick={() => snackbar.show('A notice', SnackbarVariant.info)}>
             Snackbar
@@ -185,6 +211,14 @@ export function Gallery({ launcher, snackbar }: { launcher: PremiumDialogLaunche
         <Box sx={{ mt: 2, height: 360, overflow: 'hidden', border: 1, borderColor: 'divider', borderRadius: '20px' }}>
           <ServicePickerSheet services={SERVICES} current={SERVICES[0]!} onPick={(s) => setResult(`picked ${s.sid}`)} formatAmount={(b) => `${(b / 1e9).toFixed(1)} GB`} />
         </Box>
+      </Section>
+      <Section title="Flags">
+        <Stack direction="row" sx={{ gap: 1, alignItems: 'center' }} data-testid="flags">
+          <CountryFlagBadge code="jp" width={48} height={48} />
+          <CountryFlagBadge code="DE" width={28} height={28} />
+          <CountryFlagBadge code="US" width={20} height={20} />
+          <CountryFlagBadge code="UN" width={48} height={48} />
+        </Stack>
       </Section>
       <Section title="Lists and sheets">
         <SectionCard

@@ -3,3 +3,4 @@ export { backgroundProtectionPromptActions } from './BackgroundProtectionPrompt'
 export { CancellationSurveyForm, type CancellationSurveyFormProps } from './CancellationSurveyForm';
 export { DiagnosticsPreviewDialog, type DiagnosticsPreviewDialogProps } from './DiagnosticsPreviewDialog';
 export { loadDiagnosticsSummary, DIAGNOSTICS_LOAD_LIMIT_MS, DiagnosticsTimeoutError, type DiagnosticsLoadResult, type DiagnosticsSummary } from './loadDiagnosticsSummary';
+export { showProxyConflictDialog, ProxyConflictDialogState, conflictLines, splitEnvAssignment, PROXY_CONFLICT_KINDS, type ProxyConflict, type ProxyConflictKind, type ProxyConflictReport, type ConflictSuppression } from './ProxyConflictDialog';

@@ -3,6 +3,7 @@
 import {
   GLOBAL_AUTO_NODE_ID,
   countryCodeOf,
+  countryDisplayName,
   defaultNodeRowKey,
   isAutoNode,
   isAutoNodeRef,
@@ -268,4 +269,18 @@ export function autoNodeKey(node: unknown): string | null {
 
 export function productHasNodes(product: UserProduct | null | undefined): boolean {
   return (product?.classic?.length ?? 0) > 0 || (product?.newSystem?.length ?? 0) > 0;
+}
+
+/** Catalogue lookups by key, for texts chosen at run time. */
+export interface TitleTexts {
+  lookup(key: string): string | undefined;
+}
+
+/** An auto entry's title: the auto-select title or the country's name, then "(n)". */
+export function autoNodeTitle(node: AutoNode, texts: TitleTexts): string {
+  const count = `(${node.nodes.length})`;
+  if (!node.countryCode) return `${texts.lookup('serverAutoSelectLabel') ?? node.name} ${count}`;
+  const upper = node.countryCode.toUpperCase();
+  const name = countryDisplayName((key) => texts.lookup(key), upper);
+  return `${name !== upper ? name : node.countryName || node.countryCode} ${count}`;
 }

@@ -10,9 +10,12 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAppLocalizations, type AppLocalizations } from '../../../l10n';
-import { countryDisplayName, isUsableNode, makeGlobalAutoNode, productUuidOrNull, type AutoNode, type NodeRef } from '../../../nodes';
-import { FIXED_GROUPS, autoEntryKey, nodeSelectionKey, serverEntry, productHasNodes, protocolDisplayName, type GroupListEntry, type ServerGroup } from '../model/serverGroups';
-import { ROW_HEIGHT, ServerRow } from './ServerRow';
+import { arrowDirection, moveFocus, useIsTv } from '../../common';
+import { countryDisplayName, isClassicNode, makeGlobalAutoNode, productUuidOrNull, type NodeRef } from '../../../nodes';
+import { FIXED_GROUPS, autoEntryKey, autoNodeTitle, nodeSelectionKey, serverEntry, productHasNodes, type GroupListEntry, type ServerGroup } from '../model/serverGroups';
+import { CountryFlag } from '../tile/CountryFlag';
+import { ServerItemWidget, TILE_HEIGHT, type ServerTileEnv } from '../tile/ServerItemWidget';
+import { usePullToRefresh } from './pullToRefresh';
 import type { PageTexts, ServerListStore } from './ServerListStore';
 
 export const HEADER_HEIGHT = 56;
@@ -30,13 +33,6 @@ export function catalogueLookup(texts: AppLocalizations | null): PageTexts {
       return typeof value === 'string' ? value : undefined;
     },
   };
-}
-
-function autoTitle(node: AutoNode, texts: PageTexts): string {
-  const count = `(${node.nodes.length})`;
-  if (!node.countryCode) return `${texts.lookup('serverAutoSelectLabel') ?? node.name} ${count}`;
-  const name = countryDisplayName((key) => texts.lookup(key), node.countryCode.toUpperCase());
-  return `${name || node.countryName || node.countryCode} ${count}`;
 }
 
 function groupTitle(group: ServerGroup, texts: PageTexts): string {
@@ -112,6 +108,8 @@ function InfoText({ text, testId }: { text: string; testId: string }) {
 
 const PlanSwitcher = observer(function PlanSwitcher({ store, texts }: { store: ServerListStore; texts: PageTexts }) {
   const products = store.usableProducts;
+  // Before the first load settles there is no current product to check against.
+  if (!store.loaded) return null;
   const current = store.resolveSwitcher() ?? '';
   if (products.length < 2) return null;
   return (
@@ -119,6 +117,7 @@ const PlanSwitcher = observer(function PlanSwitcher({ store, texts }: { store: S
       size="small"
       fullWidth
       value={current}
+      disabled={store.switchingProduct}
       onChange={(event) => {
         const chosen = products.find((p) => productUuidOrNull(p) === event.target.value);
         if (chosen) void store.switchProduct(chosen);
@@ -141,19 +140,58 @@ export function sideMargin(width: number, cap: number | null): number {
   return cap === null ? 20 : Math.max(20, (width - cap) / 2);
 }
 
-function useRowTexts() {
+/** What every tile of the page shares; made once per store and catalogue. */
+export function useTileEnv(store: ServerListStore): ServerTileEnv {
   const t = useAppLocalizations();
+  const isTv = useIsTv();
   return useMemo(
     () => ({
-      ms: (value: number) => t?.latencyMilliseconds(value) ?? `${value} ms`,
-      failed: t?.latencyNotMeasured ?? 'N/A',
-      appOnly: t?.appOnlyBadge ?? 'APPonly',
+      latency: store.latency,
+      queue: store.queue,
+      vpnState: () => store.vpnState,
+      texts: { appOnly: t?.appOnlyBadge ?? 'APPonly', remembered: t?.latencyCached ?? 'cached' },
+      isTv,
     }),
-    [t],
+    [store, t, isTv],
   );
 }
 
+/** True while the user scrolls: rises after the frame, falls 120 ms after the last scroll. */
+export const SCROLL_END_MS = 120;
+function useIsScrolling(): [boolean, () => void] {
+  const [scrolling, setScrolling] = useState(false);
+  const flag = useRef(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (timer.current) clearTimeout(timer.current);
+    };
+  }, []);
+  const onScroll = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      if (mounted.current && flag.current) {
+        flag.current = false;
+        setScrolling(false);
+      }
+    }, SCROLL_END_MS);
+    if (flag.current) return;
+    requestAnimationFrame(() => {
+      if (mounted.current && !flag.current && timer.current) {
+        flag.current = true;
+        setScrolling(true);
+      }
+    });
+  };
+  return [scrolling, onScroll];
+}
+
 export const REVEAL_WAIT_MS = 300;
+const ROW_SLOT = { position: 'absolute', top: 0, left: 20, right: 20 } as const;
 
 interface VirtualRowsProps {
   rows: ListRow[];
@@ -168,14 +206,16 @@ interface VirtualRowsProps {
 const VirtualRows = observer(function VirtualRows({ rows, store, texts, testId, listKey, revealIndex = null }: VirtualRowsProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const userScrolled = useRef(false);
-  const rowTexts = useRowTexts();
+  const env = useTileEnv(store);
+  const [scrolling, onScroll] = useIsScrolling();
+  const pull = usePullToRefresh(scroller, () => store.refresh(texts));
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
     estimateSize: (index) => {
       const row = rows[index]!;
       if (row.kind === 'header') return HEADER_HEIGHT;
-      return row.entry.kind === 'countryHeader' ? COUNTRY_HEADER_HEIGHT : ROW_HEIGHT;
+      return row.entry.kind === 'countryHeader' ? COUNTRY_HEADER_HEIGHT : TILE_HEIGHT;
     },
     getItemKey: (index) => rows[index]!.key,
     overscan: 8,
@@ -195,16 +235,38 @@ const VirtualRows = observer(function VirtualRows({ rows, store, texts, testId, 
   // A drag or wheel by the user ends every reveal for good.
   const stopReveals = () => (userScrolled.current = true);
   return (
-    <Box ref={scroller} sx={{ flex: 1, overflow: 'auto', minHeight: 0 }} data-testid={testId} key={listKey} onWheel={stopReveals} onTouchStart={stopReveals} onPointerDown={stopReveals}>
-      <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative', maxWidth: 560, mx: 'auto', px: 2.5 }}>
+    <Box
+      ref={scroller}
+      sx={{ flex: 1, overflowY: 'scroll', minHeight: 0, overscrollBehaviorY: 'contain' }}
+      data-testid={testId}
+      key={listKey}
+      onScroll={onScroll}
+      onKeyDown={(event) => {
+        // Remote and keyboard arrows walk the rows; a focused row scrolls into view and mounts the next.
+        const direction = arrowDirection(event);
+        if (direction && event.target instanceof HTMLElement && moveFocus(event.target, direction)) event.preventDefault();
+      }}
+      onWheel={stopReveals}
+      onTouchStart={stopReveals}
+      onPointerDown={(event) => {
+        stopReveals();
+        pull.handlers.onPointerDown(event);
+      }}
+      onPointerMove={pull.handlers.onPointerMove}
+      onPointerUp={pull.handlers.onPointerUp}
+      onPointerCancel={pull.handlers.onPointerCancel}
+    >
+      {pull.indicator}
+      {/* Sizes and offsets go inline: as styles they would make a new class per row and position. */}
+      <Box sx={{ position: 'relative', maxWidth: 560, mx: 'auto', px: 2.5 }} style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => {
           const row = rows[item.index]!;
           return (
-            <Box key={item.key} data-index={item.index} sx={{ position: 'absolute', top: 0, left: 20, right: 20, height: item.size, transform: `translateY(${item.start}px)` }}>
+            <Box key={item.key} data-index={item.index} sx={ROW_SLOT} style={{ height: item.size, transform: `translateY(${item.start}px)` }}>
               {row.kind === 'header' ? (
                 <GroupHeader group={row.group} open={row.open} texts={texts} onToggle={() => store.toggleGroup(row.group.type, !row.open)} />
               ) : (
-                <EntryRow entry={row.entry} store={store} texts={texts} rowTexts={rowTexts} />
+                <EntryRow entry={row.entry} store={store} texts={texts} env={env} scrolling={scrolling} />
               )}
             </Box>
           );
@@ -214,13 +276,17 @@ const VirtualRows = observer(function VirtualRows({ rows, store, texts, testId, 
   );
 });
 
-const EntryRow = observer(function EntryRow({ entry, store, texts, rowTexts }: { entry: GroupListEntry; store: ServerListStore; texts: PageTexts; rowTexts: ReturnType<typeof useRowTexts> }) {
+const EntryRow = observer(function EntryRow({ entry, store, texts, env, scrolling }: { entry: GroupListEntry; store: ServerListStore; texts: PageTexts; env: ServerTileEnv; scrolling: boolean }) {
   if (entry.kind === 'countryHeader') {
     const name = countryDisplayName((key) => texts.lookup(key), entry.countryCode) || entry.countryCode;
     return (
-      <Typography variant="overline" color="text.secondary" sx={{ lineHeight: `${COUNTRY_HEADER_HEIGHT}px`, display: 'block' }} data-testid={`country_header_${entry.countryCode}`}>
-        {name} ({entry.count})
-      </Typography>
+      <Stack direction="row" spacing={1} sx={{ alignItems: 'center', height: COUNTRY_HEADER_HEIGHT }} data-testid={`country_header_${entry.countryCode}`}>
+        <CountryFlag code={entry.countryCode} size={20} />
+        <Typography variant="body2" sx={{ fontWeight: 600 }}>
+          {name} ({entry.count})
+        </Typography>
+        <Box sx={{ flex: 1, height: '1px', background: (theme) => `linear-gradient(to right, color-mix(in srgb, ${theme.palette.text.secondary} 50%, transparent), transparent)` }} />
+      </Stack>
     );
   }
   const node: NodeRef = entry.kind === 'autoNode' ? entry.autoNode : entry.node;
@@ -230,33 +296,39 @@ const EntryRow = observer(function EntryRow({ entry, store, texts, rowTexts }: {
   const select = () => void store.onNodeSelected(node, texts);
   if (entry.kind === 'autoNode') {
     return (
-      <ServerRow
+      <ServerItemWidget
         rowKey={`server_${entry.key}`}
-        title={autoTitle(entry.autoNode, texts)}
-        subtitle={entry.autoNode.description}
+        title={autoNodeTitle(entry.autoNode, texts)}
+        countryCode={entry.autoNode.countryCode ? entry.autoNode.countryCode.toUpperCase() : 'AUTO'}
+        address=""
+        env={env}
         selected={selected}
-        busy={busy}
-        dialable
+        focusedFirst={selected}
         auto
-        latency={store.latency}
-        texts={rowTexts}
-        onSelect={select}
+        scrolling={scrolling}
+        busy={busy}
+        enabled
+        autoNodeId={entry.autoNode.id}
+        onTap={select}
       />
     );
   }
-  const protocol = protocolDisplayName(entry.protocol);
   return (
-    <ServerRow
+    <ServerItemWidget
       rowKey={`server_${entry.key}`}
       title={entry.name}
-      subtitle={`${protocol} · ${entry.countryCode}`}
+      countryCode={entry.countryCode}
+      address={entry.address}
+      port={entry.port}
+      protocol={isClassicNode(entry.node) ? 'vmess' : entry.protocol}
+      env={env}
       selected={selected}
+      focusedFirst={selected}
+      auto={false}
+      scrolling={scrolling}
       busy={busy}
-      dialable={isUsableNode(entry.node)}
-      target={{ address: entry.address, port: entry.port, protocol: entry.protocol }}
-      latency={store.latency}
-      texts={rowTexts}
-      onSelect={select}
+      enabled
+      onTap={select}
     />
   );
 });

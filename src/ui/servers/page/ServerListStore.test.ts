@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SelectionState, type NewProtocolType, type NodeRef, type ServerNode, type UserProduct } from '../../../nodes';
-import { LatencyBoard, type LatencyTarget } from './latencyBoard';
+import { systemClock } from '../../../platform';
 import { ServerListStore, carryNodeOver, type ServerListFetch } from './ServerListStore';
 import { ServerGroupType } from '../model/serverGroups';
 
@@ -11,6 +11,7 @@ const product = (uuid: string, nodes: ServerNode[]): UserProduct => ({ uuid, nam
 const texts = { lookup: (key: string) => (key === 'vpnServerNeedsNewerApp' ? 'needs newer app' : undefined) };
 
 function rig(options: { fetch?: () => Promise<ServerListFetch>; stored?: Record<string, boolean>; vpnState?: string } = {}) {
+  const frames: (() => void)[] = [];
   const reports: [string, Record<string, string | number>][] = [];
   const appState = new SelectionState(() => options.vpnState ?? 'disconnected');
   const writes: [string, boolean, string][] = [];
@@ -20,7 +21,7 @@ function rig(options: { fetch?: () => Promise<ServerListFetch>; stored?: Record<
   const selectNode = vi.fn(async ({ node: chosen }: { node: NodeRef }) => {
     await appState.setSelectedNode(chosen);
   });
-  const probe = { measure: vi.fn(async (_t: LatencyTarget) => 12) };
+  const refreshAllPings = vi.fn(async (_product: UserProduct | null) => undefined);
   const store = new ServerListStore({
     appState,
     selectNode,
@@ -35,13 +36,15 @@ function rig(options: { fetch?: () => Promise<ServerListFetch>; stored?: Record<
         return true;
       },
     },
-    latency: new LatencyBoard(probe, 2),
+    latency: { createRow: () => { throw new Error('no rows here'); }, releaseRow: () => undefined, hasCachedResult: () => false, refreshAllPings },
+    clock: systemClock,
     countryAutoNodes: () => [],
     notices: { showInfo: (text) => void notices.push(text) },
     reporter: { warn: (message, attributes) => void reports.push([message, attributes]) },
     now: () => clock,
+    afterFrame: (task) => void frames.push(task),
   });
-  return { reports, store, appState, writes, notices, selectNode, probe, advance: (ms: number) => (clock += ms) };
+  return { reports, store, appState, writes, notices, selectNode, refreshAllPings, frames, runFrames: () => frames.splice(0).forEach((task) => task()), advance: (ms: number) => (clock += ms) };
 }
 
 describe('ServerListStore', () => {
@@ -140,17 +143,67 @@ describe('ServerListStore', () => {
     expect(appState.selectedNode).toBe(moved.newSystem![0]);
   });
 
-  it('batch-tests the current product while down, bounded, and only dumps the cache while connected', async () => {
-    const down = rig();
-    await down.store.start();
-    await down.store.testAllLatency();
-    expect(down.probe.measure).toHaveBeenCalledTimes(1);
-    expect(down.store.latency.result({ address: '10.0.0.1', port: 443 })).toEqual({ state: 'done', ms: 12 });
+  it('hands the latency button to the latency side with the shown product', async () => {
+    const { store, refreshAllPings } = rig();
+    await store.start();
+    await store.testAllLatency();
+    expect(refreshAllPings).toHaveBeenCalledWith(store.currentProduct);
+  });
+});
 
-    const up = rig({ vpnState: 'connected' });
-    await up.store.start();
-    await up.store.testAllLatency();
-    expect(up.probe.measure).not.toHaveBeenCalled();
+describe('current product', () => {
+  const two = () => [product('bbbbbbbb-2', [node('B')]), product('aaaaaaaa-1', [node('A')]), product('00000000-0000-0000-0000-000000000000', [node('N')])];
+
+  it('lists valid products by name and follows a removed current product to the first, handed over once after the frame', async () => {
+    const { store, appState, frames, runFrames, reports } = rig({ fetch: async () => ({ outcome: 'applied', products: two() }) });
+    await store.start();
+    // The first product with nodes in the service's order is shown, not the first by name.
+    expect(store.currentProduct?.uuid).toBe('bbbbbbbb-2');
+    expect(store.usableProducts.map((p) => p.uuid)).toEqual(['aaaaaaaa-1', 'bbbbbbbb-2']);
+    await store.switchProduct(appState.products.find((p) => p.uuid === 'bbbbbbbb-2')!);
+    expect(store.currentProduct?.uuid).toBe('bbbbbbbb-2');
+    const set = vi.spyOn(appState, 'setSelectedProduct');
+    appState.setProducts(appState.products.filter((p) => p.uuid !== 'bbbbbbbb-2'));
+    expect(store.currentProduct?.uuid).toBe('aaaaaaaa-1');
+    expect(store.resolveSwitcher(() => undefined)).toBe('aaaaaaaa-1');
+    expect(reports).toEqual([]);
+    expect(set).not.toHaveBeenCalled();
+    expect(frames).toHaveLength(1);
+    runFrames();
+    await vi.waitFor(() => expect(appState.selectedProduct?.uuid).toBe('aaaaaaaa-1'));
+    expect(set.mock.calls.map((c) => (c as unknown[])[1])).toEqual(['autoPick']);
+  });
+
+  it('clears the app state\'s product once after the frame when the list empties', async () => {
+    const { store, appState, frames, runFrames } = rig({ fetch: async () => ({ outcome: 'applied', products: two() }) });
+    await store.start();
+    runFrames();
+    await vi.waitFor(() => expect(appState.selectedProduct).not.toBeNull());
+    appState.setProducts([]);
+    store.syncCurrentProduct([]);
+    expect(store.currentProduct).toBeNull();
+    expect(frames).toHaveLength(1);
+    runFrames();
+    await vi.waitFor(() => expect(appState.selectedProduct).toBeNull());
+  });
+
+  it('refuses a product without nodes and keeps the previous one when the switch does not take', async () => {
+    const { store, appState } = rig({ fetch: async () => ({ outcome: 'applied', products: two() }) });
+    await store.start();
+    const before = store.currentProduct;
+    await store.switchProduct({ uuid: 'empty', name: 'E', newSystem: [] });
+    expect(store.currentProduct).toBe(before);
+    vi.spyOn(appState, 'setSelectedProduct').mockRejectedValueOnce(new Error('refused'));
+    await store.switchProduct(appState.products.find((p) => p.uuid === 'bbbbbbbb-2')!);
+    expect(store.currentProduct).toBe(before);
+  });
+
+  it('turns to the product that owns a newly selected node', async () => {
+    const { store, appState } = rig({ fetch: async () => ({ outcome: 'applied', products: [product('aaaaaaaa-1', [node('A')]), product('bbbbbbbb-2', [{ ...node('B'), address: '10.0.0.2' }])] }) });
+    await store.start();
+    expect(store.currentProduct?.uuid).toBe('aaaaaaaa-1');
+    await appState.setSelectedNode(appState.products[1]!.newSystem![0]!);
+    expect(store.currentProduct?.uuid).toBe('bbbbbbbb-2');
   });
 });
 
@@ -159,7 +212,10 @@ describe('plan switcher fallback', () => {
     const { store, reports, appState } = rig({ fetch: async () => ({ outcome: 'applied', products: [product('aaaaaaaa-1', [node('A')]), product('bbbbbbbb-2', [node('B')])] }) });
     await store.start();
     await store.switchProduct(appState.products[1]!);
+    // While an unreadable stored product is kept, the page leaves its product alone and only the switcher falls back.
+    Object.defineProperty(appState, 'preservingUndecryptableProduct', { value: true, configurable: true });
     appState.setProducts([appState.products[0]!]);
+    expect(store.currentProduct?.uuid).toBe('bbbbbbbb-2');
     const tasks: (() => void)[] = [];
     expect(store.resolveSwitcher((task) => tasks.push(task))).toBe('aaaaaaaa-1');
     expect(store.resolveSwitcher((task) => tasks.push(task))).toBe('aaaaaaaa-1');
@@ -171,30 +227,5 @@ describe('plan switcher fallback', () => {
     await vi.waitFor(() => expect(appState.selectedProduct?.uuid).toBe('aaaaaaaa-1'));
     expect(store.resolveSwitcher(() => undefined)).toBe('aaaaaaaa-1');
     expect(reports).toHaveLength(1);
-  });
-});
-
-describe('LatencyBoard', () => {
-  it('runs no more probes at once than its bound and marks silent servers failed', async () => {
-    let running = 0;
-    let peak = 0;
-    const board = new LatencyBoard(
-      {
-        measure: async (target) => {
-          running += 1;
-          peak = Math.max(peak, running);
-          await new Promise((resolve) => setTimeout(resolve, 1));
-          running -= 1;
-          return target.port === 1 ? null : 5;
-        },
-      },
-      3,
-    );
-    const targets = Array.from({ length: 10 }, (_, i) => ({ address: '127.0.0.1', port: i + 1, protocol: 'vless' }));
-    await board.batchTest([...targets, { address: '--', port: 9, protocol: 'vless' }]);
-    expect(peak).toBe(3);
-    expect(board.result({ address: '127.0.0.1', port: 1 })).toEqual({ state: 'failed' });
-    expect(board.result({ address: '127.0.0.1', port: 2 })).toEqual({ state: 'done', ms: 5 });
-    expect(board.results.size).toBe(10);
   });
 });

@@ -1,6 +1,6 @@
 // The server list page's data: the products the app state holds, the product the
 // page shows, the view and group choices the user stored, and what a row tap does.
-import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import { createLogger } from '../../../diagnostics';
 import {
   isAutoNode,
@@ -16,11 +16,20 @@ import {
   type PickerContext,
   type SelectNodeInput,
   type SelectionAppState,
+  type SelectionChangeReason,
   type UserProduct,
 } from '../../../nodes';
 import { autoNodeKey, buildGroups, groupPreferenceKey, nodeSelectionKey, productHasNodes, type GroupBuild, type ServerGroupType } from '../model/serverGroups';
 import { resolveSwitcherProduct, type FallbackReporter } from '../model/switcherProduct';
-import type { LatencyBoard, LatencyTarget } from './latencyBoard';
+import type { Clock } from '../../../platform';
+import { RowPingQueue } from '../tile/rowPingQueue';
+import type { TileLatency } from '../tile/ServerItemWidget';
+
+/** The latency side the page uses: row bindings and the page's refresh of every ping. */
+export interface ServerListLatency extends TileLatency {
+  /** The batch while down (the cache dump while connected), then the mounted rows again. */
+  refreshAllPings(product: UserProduct | null): Promise<void>;
+}
 
 const log = createLogger('ServerListPage');
 const NO_REPORTER: FallbackReporter = { warn: () => undefined };
@@ -50,7 +59,8 @@ export interface ServerListStoreDeps {
   switchingTargetKey(): string | null;
   source: ServerListSource;
   preferences: ServerListPreferences;
-  latency: LatencyBoard;
+  latency: ServerListLatency;
+  clock: Clock;
   /** The app state's per-country auto entries of a product. */
   countryAutoNodes(product: UserProduct): readonly AutoNode[];
   notices: { showInfo(text: string, durationMs?: number): void };
@@ -58,6 +68,10 @@ export interface ServerListStoreDeps {
   reporter?: FallbackReporter;
   /** The stored selection resolved against these products (the nodes' restore), or none. */
   restoreStoredNode?(products: readonly UserProduct[]): Promise<{ node: NodeRef; product: UserProduct } | null>;
+  /** The node selection's product switch; without it the app state's product is set directly. */
+  switchToPackage?(product: UserProduct, options: { current: UserProduct | null; reason: SelectionChangeReason; home: { selectedNode: NodeRef | null; vpnState: string } }): Promise<void>;
+  /** Runs a step after the current frame. */
+  afterFrame?(task: () => void): void;
   now?: () => number;
 }
 
@@ -84,16 +98,24 @@ export class ServerListStore {
   private lastToggleAt = -Infinity;
   private started: Promise<void> | null = null;
   private readonly now: () => number;
+  /** The product handed to the app state that it has not taken yet. */
+  pendingProductUuid: string | null = null;
+  private clearPending = false;
+  switchingProduct = false;
 
   constructor(private readonly deps: ServerListStoreDeps) {
     this.now = deps.now ?? Date.now;
-    makeObservable<ServerListStore, 'applyProducts'>(this, {
+    this.queue = new RowPingQueue(deps.clock);
+    makeObservable<ServerListStore, 'applyProducts' | 'followSelectedNode'>(this, {
       loaded: observable,
       refreshing: observable,
       currentProduct: observableRef,
+      switchingProduct: observable,
       grouped: observable,
       forceExpanded: observable,
       revealSelected: action,
+      syncCurrentProduct: action,
+      followSelectedNode: action,
       usableProducts: computed,
       groupBuild: computed,
       selectedKey: computed,
@@ -103,8 +125,15 @@ export class ServerListStore {
     });
   }
 
-  get latency(): LatencyBoard {
+  /** The shared queue of the rows' first latency tests. */
+  readonly queue: RowPingQueue;
+
+  get latency(): ServerListLatency {
     return this.deps.latency;
+  }
+
+  get vpnState(): string {
+    return this.deps.appState.vpnState;
   }
 
   countryAutoNodesOf(product: UserProduct): readonly AutoNode[] {
@@ -115,8 +144,71 @@ export class ServerListStore {
     return this.deps.appState.products;
   }
 
+  /** The valid products, sorted by name, then identity UUID; made once per distinct product list. */
   get usableProducts(): UserProduct[] {
-    return this.products.filter(isValidProduct);
+    return this.products.filter(isValidProduct).sort((a, b) => compareText(a.name ?? '', b.name ?? '') || compareText(productUuidOrNull(a) ?? '', productUuidOrNull(b) ?? ''));
+  }
+
+  /** Picks the shown product from the list and hands a change to the app state after the frame. */
+  syncCurrentProduct(list: readonly UserProduct[]): void {
+    if (list.length === 0) {
+      this.currentProduct = null;
+      this.pendingProductUuid = null;
+      if (this.deps.appState.selectedProduct) this.scheduleClear();
+      return;
+    }
+    if (this.deps.appState.preservingUndecryptableProduct) {
+      this.pendingProductUuid = null;
+      return;
+    }
+    const byUuid = (uuid: string | null) => (uuid ? list.find((p) => productUuidOrNull(p) === uuid) : undefined);
+    const chosen = byUuid(productUuidOrNull(this.currentProduct)) ?? byUuid(productUuidOrNull(this.deps.appState.selectedProduct)) ?? list[0]!;
+    this.currentProduct = chosen;
+    const uuid = productUuidOrNull(chosen);
+    if (!this.deps.appState.selectedProduct || productUuidOrNull(this.deps.appState.selectedProduct) !== uuid) this.handOver(uuid);
+    else if (this.pendingProductUuid === uuid) this.pendingProductUuid = null;
+  }
+
+  private handOver(uuid: string | null): void {
+    if (this.switchingProduct || !uuid || this.pendingProductUuid === uuid) return;
+    this.pendingProductUuid = uuid;
+    this.afterFrame(() => void this.applyPendingProduct(uuid));
+  }
+
+  private async applyPendingProduct(uuid: string): Promise<void> {
+    // A newer hand-over replaced this one, or the app state took it meanwhile.
+    if (this.pendingProductUuid !== uuid) return;
+    runInAction(() => (this.pendingProductUuid = null));
+    if (productUuidOrNull(this.deps.appState.selectedProduct) === uuid) return;
+    const product = this.usableProducts.find((p) => productUuidOrNull(p) === uuid);
+    if (product) await this.switchProduct(product, 'autoPick');
+  }
+
+  private scheduleClear(): void {
+    if (this.clearPending) return;
+    this.clearPending = true;
+    this.afterFrame(() => {
+      this.clearPending = false;
+      if (this.products.filter(isValidProduct).length === 0 && this.deps.appState.selectedProduct) void this.deps.appState.setSelectedProduct(null, 'autoPick');
+    });
+  }
+
+  private afterFrame(task: () => void): void {
+    (this.deps.afterFrame ?? nextFrame)(task);
+  }
+
+  /** The page's update step: a selected node of another product turns the page to that product. */
+  private followSelectedNode(node: NodeRef | null): void {
+    if (!node) return;
+    const current = this.currentProduct;
+    const owner =
+      current && (isAutoNode(node) ? node.productUuid === productUuidOrNull(current) : productHasNode(current, node))
+        ? current
+        : this.products.find((p) => (isAutoNode(node) ? node.productUuid === productUuidOrNull(p) : productHasNode(p, node)));
+    if (!owner || productUuidOrNull(owner) === productUuidOrNull(current)) return;
+    log.info('ServerListPage: Switching currentProducts due to selectedNode');
+    this.currentProduct = owner;
+    void this.deps.appState.setSelectedProduct(owner, 'autoPick');
   }
 
   get groupBuild(): GroupBuild {
@@ -189,7 +281,21 @@ export class ServerListStore {
       }
     } finally {
       runInAction(() => (this.loaded = true));
+      this.follow();
     }
+  }
+
+  /** After the first load the page keeps its product in step with the app state's list and selection. */
+  private follow(): void {
+    reaction(
+      () => [this.usableProducts, productUuidOrNull(this.deps.appState.selectedProduct)] as const,
+      ([list]) => this.syncCurrentProduct(list),
+      { fireImmediately: true },
+    );
+    reaction(
+      () => this.deps.appState.selectedNode,
+      (node) => this.followSelectedNode(node),
+    );
   }
 
   /** With no node chosen yet, the stored selection comes back into the page. */
@@ -274,15 +380,27 @@ export class ServerListStore {
     return uuid;
   }
 
-  /** The plan switcher's choice. A failed switch keeps the previous product. */
-  async switchProduct(product: UserProduct): Promise<void> {
+  /** The plan switchers' and the chooser's product switch; a failed one keeps the previous product. */
+  async switchProduct(product: UserProduct, reason: SelectionChangeReason = 'userSwitch'): Promise<void> {
+    if (!productHasNodes(product)) {
+      log.error('❌ Invalid product selected');
+      return;
+    }
     const previous = this.currentProduct;
-    runInAction(() => (this.currentProduct = product));
+    runInAction(() => (this.switchingProduct = true));
     try {
-      await this.deps.appState.setSelectedProduct(product, 'userSwitch');
+      const appState = this.deps.appState;
+      const options = { current: appState.selectedProduct ?? previous, reason, home: { selectedNode: appState.selectedNode, vpnState: appState.vpnState } };
+      if (this.deps.switchToPackage) await this.deps.switchToPackage(product, options);
+      else await appState.setSelectedProduct(product, reason);
+      const uuid = productUuidOrNull(product);
+      const took = !!uuid && uuid === productUuidOrNull(appState.selectedProduct);
+      runInAction(() => (this.currentProduct = took ? product : previous));
     } catch (error) {
       log.error(`❌ Error selecting package: ${error instanceof Error ? error.name : typeof error}`);
       runInAction(() => (this.currentProduct = previous));
+    } finally {
+      runInAction(() => (this.switchingProduct = false));
     }
   }
 
@@ -318,26 +436,19 @@ export class ServerListStore {
     void this.deps.preferences.writeBool(GROUPED_VIEW_KEY, this.grouped, 'ServerListPage');
   }
 
-  latencyTargets(): LatencyTarget[] {
-    const product = this.currentProduct;
-    if (!product) return [];
-    return [
-      ...(product.classic ?? []).map((n) => ({ address: n.address, port: n.port, protocol: 'vmess' })),
-      ...(product.newSystem ?? []).map((n) => ({ address: n.address, port: n.port, protocol: n.protocolType })),
-    ].filter((t) => t.address !== '' && t.address !== '--');
-  }
-
-  /** The app bar's latency button: a batch while down; while connected only the cached results. */
+  /** The app bar's latency button: a batch while down, the cached results while connected, then the shown rows. */
   async testAllLatency(): Promise<void> {
-    const targets = this.latencyTargets();
-    if (this.deps.appState.vpnState === 'connected') {
-      log.info('VPN is connected - will show cached ping results');
-      this.deps.latency.dumpCache();
-      return;
-    }
-    log.info(`Starting batch ping test for ${targets.length} nodes`);
-    if (targets.length > 0) await this.deps.latency.batchTest(targets);
+    await this.deps.latency.refreshAllPings(this.currentProduct);
   }
+}
+
+function nextFrame(task: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => task());
+  else setTimeout(task, 16);
+}
+
+function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 function productHasNode(product: UserProduct, node: NodeRef): boolean {

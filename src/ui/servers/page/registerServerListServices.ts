@@ -1,8 +1,8 @@
 // The server list page's services, made once at start-up. The product fetch, the
-// latency probe and the preference box come in from the composition root.
+// latency side and the preference box come in from the composition root.
 import type { AutoNode, NodeSelectionService, UserProduct } from '../../../nodes';
-import { LatencyBoard, type LatencyProbe } from './latencyBoard';
-import { ServerListStore, type ServerListPreferences, type ServerListSource, type ServerListStoreDeps } from './ServerListStore';
+import type { Clock } from '../../../platform';
+import { ServerListStore, type ServerListLatency, type ServerListPreferences, type ServerListSource, type ServerListStoreDeps } from './ServerListStore';
 
 interface Registry {
   register<T>(cls: abstract new (...args: never[]) => T, instance: T): T;
@@ -10,10 +10,11 @@ interface Registry {
 
 export interface ServerListServiceDeps {
   appState: ServerListStoreDeps['appState'];
-  selection: Pick<NodeSelectionService, 'selectNode' | 'switchingTargetKey'>;
+  selection: Pick<NodeSelectionService, 'selectNode' | 'switchingTargetKey' | 'switchToPackage'>;
   source: ServerListSource;
   preferences: ServerListPreferences;
-  probe: LatencyProbe;
+  latency: ServerListLatency;
+  clock: Clock;
   countryAutoNodes?(product: UserProduct): readonly AutoNode[];
   notices: ServerListStoreDeps['notices'];
   restoreStoredNode?: ServerListStoreDeps['restoreStoredNode'];
@@ -21,21 +22,22 @@ export interface ServerListServiceDeps {
 }
 
 export function registerServerListServices(container: Registry, deps: ServerListServiceDeps) {
-  const latency = container.register(LatencyBoard, new LatencyBoard(deps.probe));
   const store = container.register(
     ServerListStore,
     new ServerListStore({
       appState: deps.appState,
       selectNode: (input) => deps.selection.selectNode(input),
       switchingTargetKey: () => deps.selection.switchingTargetKey,
+      switchToPackage: (product, options) => deps.selection.switchToPackage(product, options),
       source: deps.source,
       preferences: deps.preferences,
-      latency,
+      latency: deps.latency,
+      clock: deps.clock,
       countryAutoNodes: deps.countryAutoNodes ?? (() => []),
       notices: deps.notices,
       ...(deps.restoreStoredNode ? { restoreStoredNode: deps.restoreStoredNode } : {}),
       ...(deps.reporter ? { reporter: deps.reporter } : {}),
     }),
   );
-  return { latency, store };
+  return { store };
 }

@@ -3,7 +3,7 @@
 // pages, notices and the clipboard.
 import { forcedFlagOr, forcedState, readRemoteText, type RemoteConfigEntry } from '../../../api';
 import type { RouteStack, SnackbarService } from '../../../app';
-import { RoutingModeResolver, remoteConfigViewOf, type RoutingMode, type SettingsMutationQueue } from '../../../coreconfig';
+import { BypassRules, CANONICAL_BASE, RoutingModeResolver, RuleSetBases, remoteConfigViewOf, type RoutingMode, type SettingsMutationQueue } from '../../../coreconfig';
 import { createLogger } from '../../../diagnostics';
 import type { AppLocalizations } from '../../../l10n';
 import {
@@ -93,6 +93,8 @@ export interface SettingsScreenDeps {
   hasHysteria2Node?(): boolean;
   /** Categories asked for by other screens. */
   categoryRequests?: SettingsCategoryRequests;
+  /** The build's rule-set base address; the canonical one when absent. */
+  ruleSetBaseUrl?: string;
 }
 
 /** The package row's view of the user's products and the selected one. */
@@ -108,9 +110,28 @@ const log = createLogger();
 
 export class SettingsScreenServices {
   private readonly routing: RoutingModeResolver;
+  private readonly ruleSetBases: RuleSetBases;
+  private readonly bypassRules: BypassRules;
 
   constructor(readonly deps: SettingsScreenDeps) {
-    this.routing = new RoutingModeResolver(remoteConfigViewOf(remoteConfigAccessOf(deps.remoteConfig), deps.now), log);
+    const remote = remoteConfigViewOf(remoteConfigAccessOf(deps.remoteConfig), deps.now);
+    this.routing = new RoutingModeResolver(remote, log);
+    this.ruleSetBases = new RuleSetBases(remote, log);
+    this.bypassRules = new BypassRules(remote, log);
+  }
+
+  /** The default rule sets the service offers now: name to path under the rule-set base. */
+  defaultRuleSetPaths(): Map<string, string> {
+    return this.ruleSetBases.defaultRemotePaths();
+  }
+
+  /** The gaming bypass list; a website rule equal to one of its entries is refused. */
+  gamingBypassDomains(): string[] {
+    return this.bypassRules.gamingBypassDomains();
+  }
+
+  get ruleSetBaseUrl(): string {
+    return this.deps.ruleSetBaseUrl ?? CANONICAL_BASE;
   }
 
   get appSettings(): AppSettingsState {

@@ -1,8 +1,10 @@
 // The rules category: the routing section and the sub-pages it opens.
 import AppsIcon from '@mui/icons-material/Apps';
+import LanguageIcon from '@mui/icons-material/Language';
+import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
 import { Box, Typography, useTheme } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTexts } from '../../../l10n';
 import { SettingsSectionCard, SettingsTile } from '../../common';
 import { AppSplitSubPage } from '../../servers';
@@ -10,9 +12,11 @@ import { ConfirmDialogView, ConfirmDialogs } from '../host/ConfirmDialogs';
 import { PageFrame } from '../host/PageFrame';
 import type { SettingsScreenModel } from '../host/SettingsScreenModel';
 import { lockCaption } from '../host/SettingsScreenServices';
+import { BypassSections } from './BypassSections';
+import { MoreRoutingBody, WARNING_COLOURS, WebsiteRulesBody } from './RulesPages';
 import { RulesSettingsModel, SPLIT_ENABLE_KEY, SPLIT_MODE_KEY, SPLIT_PACKAGES_KEY } from './RulesSettingsModel';
 
-export const WARNING_COLOURS = { light: '#C62828', dark: '#F87171' } as const;
+export { WARNING_COLOURS };
 
 /** A sub-page of the rules screen: it follows every edit, and is empty once the rules screen is gone. */
 export const RoutingSubPage = observer(function RoutingSubPage({ model, body }: { model: RulesSettingsModel; body: () => ReactNode }) {
@@ -64,6 +68,19 @@ const AppSplitBody = observer(function AppSplitBody({ model }: { model: RulesSet
   );
 });
 
+/** A new record object (not new contents) redraws open sub-pages one frame later, while the screen is still shown. */
+export function useRecordChangeStep(record: object, model: Pick<RulesSettingsModel, 'isMounted' | 'commitEdit'>): void {
+  const previous = useRef(record);
+  useEffect(() => {
+    if (previous.current === record) return;
+    previous.current = record;
+    const frame = requestAnimationFrame(() => {
+      if (model.isMounted) model.commitEdit(() => undefined);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [record, model]);
+}
+
 export const RulesSettings = observer(function RulesSettings({ screen }: { screen: SettingsScreenModel }) {
   const t = useTexts();
   const theme = useTheme();
@@ -72,25 +89,60 @@ export const RulesSettings = observer(function RulesSettings({ screen }: { scree
     model.start();
     return () => model.dispose();
   }, [model]);
+  useRecordChangeStep(screen.record, model);
   void model.editRevision;
   const r = model.record;
+  const colour = WARNING_COLOURS[theme.palette.mode];
+  const warnStyle = (on: boolean) => (on ? { color: colour } : undefined);
   const warn = r.enableAppBypass && r.appBypassMode === 'only' && r.appBypassPackages.length === 0;
+  const openPage = (page: 'websiteRules' | 'moreRouting', title: string, body: () => ReactNode) =>
+    void model.openRoutingPage(page, title, () => <RoutingSubPage model={model} body={body} />);
   const openAppSplit = () =>
     void model.openRoutingPage('appSplit', t.splitTunnelAppTitle, () => <RoutingSubPage model={model} body={() => <AppSplitBody model={model} />} />);
+  const customOnEmpty = r.useCustomRules && r.customRuleUrls.length === 0;
   return (
     <PageFrame testId="rules-settings">
+      <BypassSections model={model} />
       <SettingsSectionCard title={t.routingSectionTitle} dividerInset={34}>
+        <SettingsTile
+          testId="routing_website_rules_row"
+          leadingIcon={<LanguageIcon />}
+          title={t.routingWebsiteRules}
+          subtitle={
+            <Box component="span" data-testid="routing_website_rules_subtitle" sx={warnStyle(r.enableDomainRules && r.domainRules.length === 0)}>
+              {r.enableDomainRules ? t.rulesWebsiteRuleCount(r.domainRules.length) : t.commonOff}
+            </Box>
+          }
+          showChevron
+          onTap={() => openPage('websiteRules', t.routingWebsiteRules, () => <WebsiteRulesBody model={model} />)}
+        />
         <SettingsTile
           testId="routing_app_split_row"
           leadingIcon={<AppsIcon />}
           title={t.splitTunnelAppTitle}
           subtitle={
-            <Box component="span" data-testid="routing_app_split_subtitle" sx={warn ? { color: WARNING_COLOURS[theme.palette.mode] } : undefined}>
+            <Box component="span" data-testid="routing_app_split_subtitle" sx={warnStyle(warn)}>
               {r.enableAppBypass ? t.splitTunnelAppsSelectedCount(r.appBypassPackages.length) : t.commonOff}
             </Box>
           }
           showChevron
           onTap={openAppSplit}
+        />
+        <SettingsTile
+          testId="routing_more_settings_row"
+          leadingIcon={<MoreHorizIcon />}
+          title={t.routingMoreSettings}
+          subtitle={
+            customOnEmpty ? (
+              <Box component="span" data-testid="routing_more_settings_warning" sx={warnStyle(true)}>
+                {t.customRulesNoUrlsError}
+              </Box>
+            ) : r.useCustomRules ? (
+              t.rulesCustomRulesOnSubtitle
+            ) : undefined
+          }
+          showChevron
+          onTap={() => openPage('moreRouting', t.routingMoreSettings, () => <MoreRoutingBody model={model} />)}
         />
       </SettingsSectionCard>
     </PageFrame>

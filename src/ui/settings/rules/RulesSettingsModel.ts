@@ -3,9 +3,22 @@
 // that appears while a dialog is open drops the edit.
 import { action, makeObservable, observable, reaction } from 'mobx';
 import type { ReactNode } from 'react';
+import { forcedFlagOr } from '../../../api';
 import { createLogger } from '../../../diagnostics';
 import { fallbackTexts, type AppLocalizations } from '../../../l10n';
-import { domainMeetsSuffix, entryMatchesAnyDomain, pushDomainSuffixes, PUSH_DOMAIN_SUFFIXES_KEY, STEER_AWAY_DOMAINS, type DomainRule, type DomainRuleAction } from '../../../settings';
+import {
+  alignRuleActions,
+  defaultRuleAction,
+  deriveCustomRuleInverses,
+  domainMeetsSuffix,
+  entryMatchesAnyDomain,
+  pushDomainSuffixes,
+  PUSH_DOMAIN_SUFFIXES_KEY,
+  STEER_AWAY_DOMAINS,
+  type CustomRuleAction,
+  type DomainRule,
+  type DomainRuleAction,
+} from '../../../settings';
 import { loadSplitApps, pushAppSplitPicker } from '../../servers';
 import type { ConfirmDialogs } from '../host/ConfirmDialogs';
 import type { EditableSettings, SettingsScreenModel } from '../host/SettingsScreenModel';
@@ -24,6 +37,56 @@ export const NOTICE_MS = 4_000;
 export const CONFIRM_DISABLE_RULE_SETS: ReadonlySet<string> = new Set(['geoip-cn', 'geosite-cn', 'geosite-geolocation-cn', 'geosite-geolocation-!cn']);
 export const CUSTOM_RULE_FORCE_KEYS = ['rules.custom_rule_urls_default', 'rules.custom_rule_actions_default'] as const;
 export const DOMAIN_RULE_FORCE_KEYS = ['domain_rules.domain_rules_default', 'bypass.bypass_domains_default'] as const;
+export const DOMAIN_SWITCH_FORCE_KEYS = ['features.enable_domain_rules_default', 'features.enable_bypass_domains_default'] as const;
+export const USE_CUSTOM_RULES_KEY = 'rules.use_custom_rules_default';
+export const USE_REMOTE_RULE_SETS_KEY = 'rules.use_remote_rule_sets_default';
+export const DISABLED_DEFAULT_RULE_SETS_KEY = 'rules.disabled_default_rule_sets_default';
+export const DOWNLOAD_DETOUR_KEY = 'rules.rule_set_download_detour_default';
+/** The default rule sets the page can show, in order; "geosite-apple-cn" is never shown. */
+export const DEFAULT_RULE_SET_CANDIDATES = ['geoip-cn', 'geosite-cn', 'geosite-geolocation-cn', 'geosite-geolocation-!cn', 'geosite-apple-cn'] as const;
+export const DIRECT_PRIORITY_FORCED_SET = 'geosite-geolocation-!cn';
+export type BypassSwitchField = 'enableLanBypass' | 'enableGamingBypass' | 'blockAds' | 'blockPorn';
+export const BYPASS_SWITCH_KEYS: Readonly<Record<BypassSwitchField, string>> = {
+  enableLanBypass: 'features.enable_lan_bypass_default',
+  enableGamingBypass: 'features.enable_gaming_bypass_default',
+  blockAds: 'features.block_ads_default',
+  blockPorn: 'features.block_porn_default',
+};
+const UNDO_NOTICE_MS = 4_000;
+const CUSTOM_OFF_NOTICE_MS = 2_000;
+
+/** An open dialog of the page: what it starts with and how it answers (a class, so MobX keeps it by reference). */
+let dialogSequence = 0;
+
+export class PageDialogRequest<T, S = undefined> {
+  readonly id = ++dialogSequence;
+
+  constructor(
+    readonly start: S,
+    readonly answer: (value: T | null) => void,
+  ) {}
+}
+export type DomainDialogRequest = PageDialogRequest<DomainRule, DomainRuleAction>;
+export type CustomRuleDialogRequest = PageDialogRequest<string>;
+
+export interface DomainRuleUndo {
+  rule: DomainRule;
+  index: number;
+  turnedOff: boolean;
+}
+
+interface RemovedCustomRule {
+  url: string;
+  index: number;
+  action?: CustomRuleAction;
+  inverse?: boolean;
+}
+
+/** Exactly one action and one inverse flag per address. */
+export function normalizeCustomRules(record: EditableSettings): void {
+  record.customRuleActions = alignRuleActions(record.customRuleUrls, record.customRuleActions);
+  record.customRuleInverses = deriveCustomRuleInverses(record.customRuleActions);
+}
 
 /** What the rules page supplies to its handlers: its add flows and dialogs. */
 export interface RulesPagePorts {
@@ -40,7 +103,16 @@ export interface RulesPagePorts {
 export class RulesSettingsModel {
   editRevision = 0;
   private readonly openPages = new Set<RoutingPage>();
-  ports: RulesPagePorts = {};
+  ports: RulesPagePorts;
+  /** Open flags of the main page's details; never stored. */
+  readonly openDetails = { gamingList: false, adsSource: false, adultSource: false };
+  domainFilter: DomainRuleAction | null = null;
+  domainDialog: DomainDialogRequest | null = null;
+  customRuleDialog: CustomRuleDialogRequest | null = null;
+  /** The text-only domain prompt (remote-control input). */
+  domainPrompt: PageDialogRequest<string> | null = null;
+  private pendingDomainUndo: DomainRuleUndo | null = null;
+  private lastRemovedCustomRule: RemovedCustomRule | null = null;
   private shown = true;
   private readonly disposers: (() => void)[] = [];
 
@@ -48,7 +120,25 @@ export class RulesSettingsModel {
     readonly screen: SettingsScreenModel,
     readonly dialogs: ConfirmDialogs,
   ) {
-    makeObservable(this, { editRevision: observable, commitEdit: action });
+    makeObservable<this, 'openDomainDialog' | 'openCustomRuleDialog' | 'openDomainPrompt'>(this, {
+      editRevision: observable,
+      domainDialog: observable,
+      customRuleDialog: observable,
+      domainPrompt: observable,
+      commitEdit: action,
+      openDomainDialog: action,
+      openCustomRuleDialog: action,
+      openDomainPrompt: action,
+    });
+    const filter = () => this.domainFilter ?? 'direct';
+    this.ports = {
+      domainRuleDialog: () => this.openDomainDialog(),
+      addRuleSet: (enable) => this.addCustomRule(enable),
+      promptDomain: () => this.openDomainPrompt(),
+      get defaultDomainAction() {
+        return filter();
+      },
+    };
   }
 
   get record(): EditableSettings {
@@ -82,6 +172,9 @@ export class RulesSettingsModel {
 
   dispose(): void {
     this.shown = false;
+    this.domainDialog?.answer(null);
+    this.customRuleDialog?.answer(null);
+    this.domainPrompt?.answer(null);
     for (const dispose of this.disposers.splice(0)) dispose();
   }
 
@@ -193,10 +286,11 @@ export class RulesSettingsModel {
 
   /** Switching off a China rule set asks first; the tag leaves or joins "disabledDefaultRuleSets". */
   async toggleDefaultRuleSet(tag: string, on: boolean): Promise<void> {
+    if (this.isLocked(DISABLED_DEFAULT_RULE_SETS_KEY)) return;
     if (!on && CONFIRM_DISABLE_RULE_SETS.has(tag)) {
       const t = this.texts;
-      const confirmed = await this.dialogs.ask({ title: t.chinaRuleSetDisableTitle, message: t.chinaRuleSetDisableWarning, confirm: t.commonConfirm, cancel: t.commonCancel, tone: 'warning' });
-      if (!confirmed || !this.isMounted) return;
+      const confirmed = await this.dialogs.ask({ title: t.chinaRuleSetDisableTitle, message: t.chinaRuleSetDisableWarning, confirm: t.ruleDisableAnyway, cancel: t.commonCancel, tone: 'danger' });
+      if (!confirmed || !this.isMounted || !this.policyStillAllows([DISABLED_DEFAULT_RULE_SETS_KEY])) return;
     }
     this.commitEdit((r) => {
       const rest = r.disabledDefaultRuleSets.filter((each) => each !== tag);
@@ -207,6 +301,7 @@ export class RulesSettingsModel {
 
   /** Custom rules need a rule set: switching on without one opens the add flow (unless the service forces the list). */
   async setUseCustomRules(on: boolean): Promise<void> {
+    if (this.isLocked(USE_CUSTOM_RULES_KEY)) return;
     if (on && this.record.customRuleUrls.length === 0) {
       if (!CUSTOM_RULE_FORCE_KEYS.some((key) => this.isLocked(key)) && (await this.ports.addRuleSet?.(true))) return;
       if (this.isMounted) this.services.snackbar.showError(this.texts.settingsAddRuleSetFirst, { durationMs: NOTICE_MS });
@@ -229,8 +324,9 @@ export class RulesSettingsModel {
       rule = (await this.ports.domainRuleDialog?.()) ?? null;
     }
     if (!rule || !this.isMounted) return false;
+    if (!this.policyStillAllows([...DOMAIN_RULE_FORCE_KEYS, ...(enable ? DOMAIN_SWITCH_FORCE_KEYS : [])])) return false;
     const checked = await this.checkDomainRule(rule);
-    if (!checked) return false;
+    if (!checked || !this.isMounted) return false;
     this.commitEdit((r) => {
       const kept = fromPrompt ? r.domainRules : r.domainRules.filter((each) => each.domain !== checked.domain);
       r.domainRules = [...kept, checked];
@@ -271,6 +367,7 @@ export class RulesSettingsModel {
 
   /** Domain rules need a rule: switching on without one opens the add flow (unless the service forces the list). */
   async setEnableDomainRules(on: boolean): Promise<void> {
+    if (DOMAIN_SWITCH_FORCE_KEYS.some((key) => this.isLocked(key))) return;
     if (on && this.record.domainRules.length === 0) {
       if (!DOMAIN_RULE_FORCE_KEYS.some((key) => this.isLocked(key)) && (await this.addDomainRule(this.ports.defaultDomainAction ?? 'direct', true))) return;
       if (this.isMounted) this.services.snackbar.showError(this.texts.settingsAddDomainRuleFirst, { durationMs: NOTICE_MS });
@@ -278,6 +375,265 @@ export class RulesSettingsModel {
     }
     this.commitEdit((r) => {
       r.enableDomainRules = on;
+    });
+    this.save();
+  }
+
+  // ---- rule sources ----
+
+  setUseRemoteRuleSets(on: boolean): void {
+    if (this.isLocked(USE_REMOTE_RULE_SETS_KEY)) return;
+    this.commitEdit((r) => {
+      r.useRemoteRuleSets = on;
+    });
+    this.save();
+  }
+
+  setRuleSetDownloadDetour(detour: 'proxy' | 'direct'): void {
+    if (this.isLocked(DOWNLOAD_DETOUR_KEY) || detour === this.record.ruleSetDownloadDetour) return;
+    this.commitEdit((r) => {
+      r.ruleSetDownloadDetour = detour;
+    });
+    this.save();
+  }
+
+  /** The default sets shown now: the candidates the service offers, each with its path, enabled and forced state. */
+  defaultRuleSetRows(): { name: string; path: string; enabled: boolean; forced: boolean }[] {
+    const paths = this.services.defaultRuleSetPaths();
+    const directPriority = this.services.effectiveRoutingMode(this.record) === 'directPriority';
+    const disabled = this.record.disabledDefaultRuleSets;
+    return DEFAULT_RULE_SET_CANDIDATES.filter((name) => name !== 'geosite-apple-cn' && paths.has(name)).map((name) => {
+      const forced = directPriority && name === DIRECT_PRIORITY_FORCED_SET;
+      return { name, path: paths.get(name) ?? '', forced, enabled: forced || !disabled.includes(name) };
+    });
+  }
+
+  // ---- website rules ----
+
+  /** The first locked key of a pair, for its caption; null when neither is locked. */
+  firstLockedKey(keys: readonly string[]): string | null {
+    return keys.find((key) => this.isLocked(key)) ?? null;
+  }
+
+  setDomainFilter(filter: DomainRuleAction): void {
+    this.commitEdit(() => {
+      this.domainFilter = this.domainFilter === filter ? null : filter;
+    });
+  }
+
+  private openDomainDialog(): Promise<DomainRule | null> {
+    this.domainDialog?.answer(null);
+    return new Promise((resolve) => {
+      const request: DomainDialogRequest = new PageDialogRequest(
+        this.domainFilter ?? 'direct',
+        action((rule: DomainRule | null) => {
+          if (this.domainDialog === request) this.domainDialog = null;
+          resolve(rule);
+        }),
+      );
+      this.domainDialog = request;
+    });
+  }
+
+  private openDomainPrompt(): Promise<string | null> {
+    this.domainPrompt?.answer(null);
+    return new Promise((resolve) => {
+      const request = new PageDialogRequest<string>(
+        undefined,
+        action((text: string | null) => {
+          if (this.domainPrompt === request) this.domainPrompt = null;
+          resolve(text);
+        }),
+      );
+      this.domainPrompt = request;
+    });
+  }
+
+  /** Removes one rule and offers undo; the last rule while rules are on turns them off, unless the switch is locked. */
+  removeDomainRule(rule: DomainRule): void {
+    const record = this.record;
+    if (DOMAIN_RULE_FORCE_KEYS.some((key) => this.isLocked(key))) return;
+    const same = (each: DomainRule) => each.domain === rule.domain && each.action === rule.action;
+    const kept = record.domainRules.filter((each) => !same(each));
+    const turnedOff = kept.length === 0 && record.enableDomainRules;
+    if (turnedOff && DOMAIN_SWITCH_FORCE_KEYS.some((key) => this.isLocked(key))) {
+      this.services.snackbar.showError(this.texts.rulesDomainRulesEmpty, { durationMs: NOTICE_MS });
+      return;
+    }
+    const index = record.domainRules.findIndex(same);
+    this.commitEdit((r) => {
+      r.domainRules = kept;
+      if (turnedOff) r.enableDomainRules = false;
+    });
+    this.save();
+    this.pendingDomainUndo = { rule, index, turnedOff };
+    const snackbar = this.services.snackbar;
+    snackbar.hideCurrent();
+    snackbar.showInfo(this.texts.ruleRemoved, { throttleMs: 0, action: { label: this.texts.commonUndo, onPress: () => this.undoDomainRuleRemoval() } });
+  }
+
+  undoDomainRuleRemoval(): void {
+    const undo = this.pendingDomainUndo;
+    this.pendingDomainUndo = null;
+    if (undo) this.restoreDomainRule(undo.rule, undo.index, undo.turnedOff);
+  }
+
+  restoreDomainRule(rule: DomainRule, index: number, turnedOff: boolean): void {
+    if (!this.isMounted || DOMAIN_RULE_FORCE_KEYS.some((key) => this.isLocked(key))) return;
+    if (this.record.domainRules.some((each) => each.domain === rule.domain)) return;
+    this.commitEdit((r) => {
+      const rules = [...r.domainRules];
+      rules.splice(Math.max(0, Math.min(index, rules.length)), 0, rule);
+      r.domainRules = rules;
+      if (turnedOff) r.enableDomainRules = true;
+    });
+    this.save();
+  }
+
+  // ---- custom rules ----
+
+  get customRulesLocked(): boolean {
+    return CUSTOM_RULE_FORCE_KEYS.some((key) => this.isLocked(key));
+  }
+
+  private openCustomRuleDialog(): Promise<string | null> {
+    this.customRuleDialog?.answer(null);
+    return new Promise((resolve) => {
+      const request: CustomRuleDialogRequest = new PageDialogRequest<string>(
+        undefined,
+        action((url: string | null) => {
+          if (this.customRuleDialog === request) this.customRuleDialog = null;
+          resolve(url);
+        }),
+      );
+      this.customRuleDialog = request;
+    });
+  }
+
+  /** Asks for an address and appends it with the action its file name implies; true when one was added. */
+  async addCustomRule(enableOnAdd = false): Promise<boolean> {
+    const url = await this.openCustomRuleDialog();
+    if (!this.isMounted || !url) return false;
+    if (!this.policyStillAllows([...CUSTOM_RULE_FORCE_KEYS, ...(enableOnAdd ? [USE_CUSTOM_RULES_KEY] : [])])) return false;
+    if (this.record.customRuleUrls.includes(url)) {
+      this.services.snackbar.showError(this.texts.netAddressExists, { durationMs: NOTICE_MS });
+      return false;
+    }
+    this.commitEdit((r) => {
+      normalizeCustomRules(r);
+      const ruleAction = defaultRuleAction(url);
+      r.customRuleUrls = [...r.customRuleUrls, url];
+      r.customRuleActions = [...r.customRuleActions, ruleAction];
+      r.customRuleInverses = [...r.customRuleInverses, ruleAction !== 'direct'];
+      normalizeCustomRules(r);
+      if (enableOnAdd) r.useCustomRules = true;
+    });
+    this.save();
+    return true;
+  }
+
+  setCustomRuleAction(index: number, ruleAction: CustomRuleAction): void {
+    if (this.customRulesLocked || index < 0 || index >= this.record.customRuleUrls.length) return;
+    this.commitEdit((r) => {
+      normalizeCustomRules(r);
+      const actions = [...r.customRuleActions];
+      actions[index] = ruleAction;
+      r.customRuleActions = actions;
+      normalizeCustomRules(r);
+    });
+    this.save();
+  }
+
+  moveCustomRule(from: number, to: number): void {
+    const count = this.record.customRuleUrls.length;
+    if (this.customRulesLocked || from === to || from < 0 || from >= count || to < 0 || to >= count) return;
+    this.commitEdit((r) => {
+      normalizeCustomRules(r);
+      const move = <T>(list: readonly T[]): T[] => {
+        const copy = [...list];
+        const [item] = copy.splice(from, 1);
+        copy.splice(to, 0, item as T);
+        return copy;
+      };
+      r.customRuleUrls = move(r.customRuleUrls);
+      r.customRuleActions = move(r.customRuleActions);
+      r.customRuleInverses = move(r.customRuleInverses);
+    });
+    this.save();
+  }
+
+  async removeCustomRule(index: number): Promise<void> {
+    const record = this.record;
+    if (this.customRulesLocked || index < 0 || index >= record.customRuleUrls.length) return;
+    const t = this.texts;
+    const last = record.customRuleUrls.length === 1;
+    if (last && this.isLocked(USE_CUSTOM_RULES_KEY) && forcedFlagOr(this.services.deps.remoteConfig, USE_CUSTOM_RULES_KEY, record.useCustomRules, this.services.deps.now())) {
+      log.warn('RulesSettings: invalidSplitTunnelState — last URL kept');
+      this.services.snackbar.showError(t.ruleSetUrlRequired, { durationMs: NOTICE_MS });
+      return;
+    }
+    const url = record.customRuleUrls[index]!;
+    if (last && record.useCustomRules) {
+      const confirmed = await this.dialogs.ask({ title: t.customRulesTitle, message: t.customRulesRemoveLastWarning, confirm: t.customRulesRemoveAndDisable, cancel: t.commonCancel, tone: 'warning' });
+      if (!confirmed || !this.isMounted) return;
+      const now = this.record;
+      if (this.isLocked(USE_CUSTOM_RULES_KEY) || this.customRulesLocked || now.customRuleUrls.length !== 1 || now.customRuleUrls[index] !== url) {
+        this.policyStillAllows([USE_CUSTOM_RULES_KEY, ...CUSTOM_RULE_FORCE_KEYS, '']);
+        return;
+      }
+      this.commitEdit((r) => {
+        this.dropCustomRuleAt(r, index);
+        r.useCustomRules = false;
+      });
+      this.save();
+      this.services.snackbar.showError(t.customRulesDisabled, { durationMs: CUSTOM_OFF_NOTICE_MS });
+      return;
+    }
+    const removed: RemovedCustomRule = { url, index };
+    if (index < record.customRuleActions.length) removed.action = record.customRuleActions[index];
+    if (index < record.customRuleInverses.length) removed.inverse = record.customRuleInverses[index];
+    this.commitEdit((r) => this.dropCustomRuleAt(r, index));
+    this.save();
+    this.lastRemovedCustomRule = removed;
+    const snackbar = this.services.snackbar;
+    snackbar.hideCurrent();
+    snackbar.showInfo(t.customRuleUrlRemoved, { durationMs: UNDO_NOTICE_MS, throttleMs: 0, action: { label: t.commonUndo, onPress: () => this.restoreRemovedCustomRule() } });
+  }
+
+  private dropCustomRuleAt(r: EditableSettings, index: number): void {
+    r.customRuleUrls = r.customRuleUrls.filter((_, i) => i !== index);
+    r.customRuleActions = r.customRuleActions.filter((_, i) => i !== index);
+    r.customRuleInverses = r.customRuleInverses.filter((_, i) => i !== index);
+    normalizeCustomRules(r);
+  }
+
+  restoreRemovedCustomRule(): void {
+    const removed = this.lastRemovedCustomRule;
+    this.lastRemovedCustomRule = null;
+    if (!removed || !this.isMounted || this.customRulesLocked || this.record.customRuleUrls.includes(removed.url)) return;
+    const at = Math.max(0, Math.min(removed.index, this.record.customRuleUrls.length));
+    this.commitEdit((r) => {
+      r.customRuleUrls = [...r.customRuleUrls.slice(0, at), removed.url, ...r.customRuleUrls.slice(at)];
+      if (removed.action !== undefined && r.customRuleActions.length >= at) r.customRuleActions = [...r.customRuleActions.slice(0, at), removed.action, ...r.customRuleActions.slice(at)];
+      if (removed.inverse !== undefined && r.customRuleInverses.length >= at) r.customRuleInverses = [...r.customRuleInverses.slice(0, at), removed.inverse, ...r.customRuleInverses.slice(at)];
+      normalizeCustomRules(r);
+    });
+    this.save();
+  }
+
+  // ---- bypass and blocking ----
+
+  toggleDetail(detail: keyof RulesSettingsModel['openDetails']): void {
+    this.commitEdit(() => {
+      this.openDetails[detail] = !this.openDetails[detail];
+    });
+  }
+
+  /** One of the main page's plain switches: ignored while its key is locked. */
+  setBypassSwitch(field: BypassSwitchField, on: boolean): void {
+    if (this.isLocked(BYPASS_SWITCH_KEYS[field])) return;
+    this.commitEdit((r) => {
+      r[field] = on;
     });
     this.save();
   }

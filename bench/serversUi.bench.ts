@@ -1,0 +1,245 @@
+// `npm run bench:servers-ui`: the Servers tab over a 2,000-node package (seven
+// protocols, one 900-node VLESS group, ~2 % undialable) in headless chromium at
+// 1300×900 and 390×844, five runs each, medians. Per run: open → first painted
+// rows (grouped, then classic) and the rows mounted; opening and closing the
+// 900-node group; the view toggle; then the batch latency test over every node
+// against the fake's loopback listener, with the list still and wheel-scrolled.
+// `-- --runs N` changes the number of runs.
+import type { CDPSession, Page } from 'playwright-core';
+import { accountSlice } from '../fake-service/routes/accountRoutes';
+import { createHostLog } from '../native/host';
+import { launchBrowser, startApp } from '../test/e2e/harness';
+
+const NODES = 2_000;
+const argOf = (name: string, fallback: number): number => {
+  const at = process.argv.indexOf(name);
+  return at > 0 ? Number(process.argv[at + 1]) : fallback;
+};
+const RUNS = argOf('--runs', 5);
+const PING_PHASE_MS = 3_000;
+const SIZES = [
+  { width: 1300, height: 900 },
+  { width: 390, height: 844 },
+];
+const TARGETS = { firstRenderMs: 500, rowsMounted: 80, toggleMs: 100, frameP95Ms: 20, longTaskMs: 100, heapGrowthMb: 20 };
+
+/** Frame intervals and long tasks, installed before the app. Plain text, so no bundler helper reaches the page. */
+const INSTRUMENT = `(() => {
+  const bench = { frames: [], longTasks: [] };
+  window.__serversBench = bench;
+  let last = 0;
+  const frame = (now) => { if (last) bench.frames.push(now - last); last = now; requestAnimationFrame(frame); };
+  requestAnimationFrame(frame);
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) bench.longTasks.push(e.duration); }).observe({ type: 'longtask' });
+})();`;
+
+function percentile(values: number[], p: number): number {
+  if (values.length === 0) return 0;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+}
+const median = (values: number[]) => percentile(values, 50);
+
+async function heapMb(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 1024 / 1024;
+}
+
+/**
+ * Clicks `click` inside the page and resolves with the milliseconds until the frame after
+ * `done(document)` first holds, i.e. input to paint.
+ */
+function inputToPaint(page: Page, click: string, done: string): Promise<number> {
+  // Plain text, so the loader's helpers never reach the page.
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const holds = new Function('document', ${JSON.stringify(done)});
+    const started = performance.now();
+    document.querySelector(${JSON.stringify(click)}).click();
+    const check = () => {
+      if (holds(document)) return requestAnimationFrame(() => resolve(performance.now() - started));
+      if (performance.now() - started > 30000) return reject(new Error('not painted within 30 s: ' + ${JSON.stringify(done)}));
+      requestAnimationFrame(check);
+    };
+    check();
+  })`);
+}
+
+const count = (page: Page, body: string): Promise<number> => page.evaluate(`(() => { ${body} })()`);
+
+const mounted = (list: string) => `return document.querySelectorAll('[data-testid="${list}"] [data-index]').length`;
+const rowsIn = (list: string) => `return document.querySelectorAll('[data-testid="${list}"] [data-testid^="server_"]').length > 0`;
+const vlessRows = `document.querySelectorAll('[data-testid="grouped_server_list"] [data-testid*=" vless "]').length`;
+
+async function startProfile(cdp: CDPSession): Promise<void> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+}
+
+/** `--profile`: the functions with the most self time during one measured step. */
+async function printProfile(cdp: CDPSession, step: string): Promise<void> {
+  const { profile } = await cdp.send('Profiler.stop');
+  const self = new Map<string, number>();
+  const interval = (profile.endTime - profile.startTime) / Math.max(1, profile.samples?.length ?? 1) / 1000;
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  for (const id of profile.samples ?? []) {
+    const node = byId.get(id)!;
+    const name = `${node.callFrame.functionName || '(anonymous)'} ${node.callFrame.url.split('/').pop()}:${node.callFrame.lineNumber}`;
+    self.set(name, (self.get(name) ?? 0) + interval);
+  }
+  console.log(`\nprofile: ${step}`);
+  for (const [name, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 15)) console.log(`${ms.toFixed(1).padStart(7)} ms  ${name}`);
+}
+
+interface RunResult {
+  groupedFirst: number;
+  groupedRows: number;
+  vlessOpen: number;
+  vlessClose: number;
+  viewToggle: number;
+  classicRows: number;
+  stillP95: number;
+  scrollP95: number;
+  longest: number;
+  longTasks: number;
+  heapGrowth: number;
+}
+
+async function openServers(page: Page): Promise<number> {
+  await page.locator('[data-testid="nav-home"], [data-testid="duo-rail-home"]').first().waitFor({ timeout: 30_000 });
+  const tab = (await page.locator('[data-testid="duo-rail-servers"]').count()) > 0 ? '[data-testid="duo-rail-servers"]' : '[data-testid="nav-servers"]';
+  return inputToPaint(page, tab, rowsIn('grouped_server_list'));
+}
+
+async function waitGuard(page: Page): Promise<void> {
+  await page.waitForTimeout(350);
+}
+
+async function oneRun(page: Page, cdp: CDPSession, url: string): Promise<RunResult> {
+  await page.goto(url);
+  const groupedFirst = await openServers(page);
+  await page.waitForTimeout(500);
+  const groupedRows = await count(page, mounted('grouped_server_list'));
+  // Close Auto-Select (not measured) so the VLESS header is in view, then open and close the 900-node group.
+  await page.getByTestId('group_countryAuto').click();
+  await page.getByTestId('group_vless').waitFor();
+  const vlessOpenNow = (await count(page, `return ${vlessRows}`)) > 0;
+  if (vlessOpenNow) await page.getByTestId('group_vless').click();
+  await page.waitForTimeout(300);
+  const profiling = process.argv.includes('--profile');
+  if (profiling) await startProfile(cdp);
+  const vlessOpen = await inputToPaint(page, '[data-testid="group_vless"]', `return ${vlessRows} > 0`);
+  if (profiling) await printProfile(cdp, 'open 900-node group');
+  await page.waitForTimeout(300);
+  const vlessClose = await inputToPaint(page, '[data-testid="group_vless"]', `return ${vlessRows} === 0`);
+  await page.waitForTimeout(300);
+  // Leave both open for the next run's first render, as a returning user would have them.
+  await page.getByTestId('group_vless').click();
+  await page.getByTestId('group_countryAuto').click();
+  await waitGuard(page);
+  if (profiling) await startProfile(cdp);
+  const viewToggle = await inputToPaint(page, '[data-testid="server_view_toggle"]', rowsIn('classic_server_list'));
+  if (profiling) await printProfile(cdp, 'view toggle');
+  await page.waitForTimeout(500);
+  const classicRows = await count(page, mounted('classic_server_list'));
+  await waitGuard(page);
+  await page.getByTestId('server_view_toggle').click();
+  await page.getByTestId('grouped_server_list').waitFor();
+  await page.waitForTimeout(500);
+
+  // The batch over every node: the list still, then wheel-scrolled.
+  const heapStart = await heapMb(cdp);
+  await page.evaluate('window.__serversBench.frames.length = 0; window.__serversBench.longTasks.length = 0');
+  await page.getByTestId('server_latency_test').click();
+  await page.waitForTimeout(PING_PHASE_MS);
+  const snapshot = (): Promise<{ frames: number[]; longTasks: number[] }> => page.evaluate('({ frames: [...window.__serversBench.frames], longTasks: [...window.__serversBench.longTasks] })');
+  const still = await snapshot();
+  await page.evaluate('window.__serversBench.frames.length = 0');
+  const list = page.getByTestId('grouped_server_list');
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const end = Date.now() + PING_PHASE_MS;
+  while (Date.now() < end) {
+    await page.mouse.wheel(0, 120);
+    await page.waitForTimeout(16);
+  }
+  const scrolled = await snapshot();
+  const heapEnd = await heapMb(cdp);
+  await page.evaluate(`document.querySelector('[data-testid="grouped_server_list"]').scrollTop = 0`);
+  return {
+    groupedFirst,
+    groupedRows,
+    vlessOpen,
+    vlessClose,
+    viewToggle,
+    classicRows,
+    stillP95: percentile(still.frames, 95),
+    scrollP95: percentile(scrolled.frames, 95),
+    longest: Math.max(0, ...scrolled.longTasks),
+    longTasks: scrolled.longTasks.length,
+    heapGrowth: heapEnd - heapStart,
+  };
+}
+
+const app = await startApp({ rootFleet: true, host: { log: createHostLog(() => undefined) } });
+accountSlice(app.fake.state).benchNodes = NODES;
+const browser = await launchBrowser();
+const results: { size: string; runs: RunResult[] }[] = [];
+const page = await browser.newPage({ viewport: SIZES[0] });
+try {
+  await page.addInitScript(INSTRUMENT);
+  await page.goto(app.host.url);
+  const { email, password } = app.fake.state.demo;
+  await page.getByTestId('login-email-field').fill(email, { timeout: 20_000 });
+  await page.getByTestId('login-password-field').fill(password);
+  await page.getByTestId('auth-submit-button').click();
+  const consent = page.getByTestId('privacy-consent-accept');
+  await consent.waitFor({ state: 'visible', timeout: 10_000 }).then(() => consent.click(), () => undefined);
+  // Once: open the VLESS group so every run starts with Auto-Select and VLESS open.
+  await openServers(page);
+  await page.getByTestId('group_countryAuto').click();
+  await page.getByTestId('group_vless').click();
+  await page.getByTestId('group_countryAuto').click();
+  await page.waitForTimeout(500);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  for (const size of SIZES) {
+    await page.setViewportSize(size);
+    const runs: RunResult[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await oneRun(page, cdp, app.host.url));
+    results.push({ size: `${size.width}×${size.height}`, runs });
+  }
+} catch (error) {
+  await page.screenshot({ path: 'test-results/bench-servers-failure.png' }).catch(() => undefined);
+  throw error;
+} finally {
+  await browser.close();
+  await app.stop();
+}
+
+const columns: [string, keyof RunResult, number | null][] = [
+  ['grouped first render ms', 'groupedFirst', TARGETS.firstRenderMs],
+  ['grouped rows mounted', 'groupedRows', TARGETS.rowsMounted],
+  ['classic rows mounted', 'classicRows', TARGETS.rowsMounted],
+  ['open 900-node group ms', 'vlessOpen', TARGETS.toggleMs],
+  ['close 900-node group ms', 'vlessClose', TARGETS.toggleMs],
+  ['view toggle → classic painted ms', 'viewToggle', TARGETS.toggleMs],
+  ['ping results, still: frame p95 ms', 'stillP95', TARGETS.frameP95Ms],
+  ['ping results, wheel: frame p95 ms', 'scrollP95', TARGETS.frameP95Ms],
+  ['ping results, wheel: longest task ms', 'longest', TARGETS.longTaskMs],
+  ['ping results, wheel: long tasks', 'longTasks', null],
+  ['heap growth over the batch MB', 'heapGrowth', TARGETS.heapGrowthMb],
+];
+console.log(`\nServers tab, ${NODES.toLocaleString('en')} nodes, ${RUNS} runs per size, medians (target in brackets)`);
+let ok = true;
+for (const { size, runs } of results) {
+  console.log(`\n${size}`);
+  for (const [label, key, target] of columns) {
+    const value = median(runs.map((r) => r[key]));
+    const met = target === null || value <= target;
+    if (!met) ok = false;
+    console.log(`  ${label.padEnd(40)}${value.toFixed(1).padStart(9)}${target === null ? '' : `  (≤ ${target})${met ? '' : '  MISSED'}`}`);
+  }
+}
+console.log(`\n${ok ? 'all targets met' : 'some targets MISSED'}`);

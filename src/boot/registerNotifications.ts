@@ -1,0 +1,186 @@
+// The notification inbox wired to the signed-in account, the host's files and
+// notifications channels, the support and announcement clients, and the
+// screens a tap opens.
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { reaction } from 'mobx';
+import { UserState, type AccountServices } from '../account';
+import { RouteStack, SnackbarService, UrlLaunchers, PlatformInfoService, type CoreServices } from '../app';
+import { createLogger } from '../diagnostics';
+import type { AppLocalizations } from '../l10n';
+import { FILES_CHANNEL, MethodChannel, NOTIFICATIONS_CHANNEL, setAppCallHandlers, withStorageErrors, type PlatformBridge } from '../platform';
+import type { KeyValueStore, SettingsService } from '../settings';
+import { NotificationCenter, NotificationPollService, SupportServices, ANNOUNCEMENT_MARKER_PREFIX, type InboxFilesPort, type NotificationPrefs, type PollBinding, type TapTarget } from '../support';
+import { AnnouncementsScreens, type AnnouncementSeenMarks } from '../ui/account';
+import { fetchInvoiceListPage } from '../billing';
+import { BillingScreenServices, InvoiceScreenServices, openInvoicesPage } from '../ui/billing';
+import { openTicketFrom } from '../ui/support';
+
+const log = createLogger('notif_poll');
+
+/** The inbox files are named by a digest of the account, never by the address itself. */
+export function notificationAccountKey(email: string): string {
+  return bytesToHex(sha256(new TextEncoder().encode(email.trim().toLowerCase()))).slice(0, 32);
+}
+
+function localDay(date: Date): string {
+  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+}
+
+function hostInboxFiles(bridge: PlatformBridge): InboxFilesPort {
+  const channel = new MethodChannel(FILES_CHANNEL, bridge);
+  const call = <T>(promise: Promise<T>) => withStorageErrors(promise);
+  return {
+    supportDirectory: () => call(channel.invokeMethod('getDirectory', { kind: 'applicationSupport' })),
+    readText: async (path) => ((await call(channel.invokeMethod('entryKind', { path }))) === 'file' ? new TextDecoder().decode(await call(channel.invokeMethod('readBytes', { path }))) : null),
+    writeText: async (path, text) => void (await call(channel.invokeMethod('writeBytes', { path, bytes: new TextEncoder().encode(text) }))),
+    rename: async (from, to) => void (await call(channel.invokeMethod('rename', { from, to }))),
+    delete: (path) => call(channel.invokeMethod('delete', { path })),
+  };
+}
+
+function storePrefs(store: KeyValueStore): NotificationPrefs {
+  const flush = () => void store.flush().catch((error: unknown) => log.warn(`notification keys not saved: ${String(error)}`));
+  return {
+    get: (key) => (store.containsKey(key) ? store.get(key) : undefined),
+    setValue: (key, value) => (store.setValue(key, value), flush()),
+    remove: (key) => (store.remove(key), flush()),
+    keys: () => store.keys(),
+  };
+}
+
+/** The announcements page's seen-marker, kept per account beside the inbox's own keys; null before the inbox exists. */
+export function announcementMarksOf(container: { tryGet<T>(type: abstract new (...args: never[]) => T): T | undefined }): AnnouncementSeenMarks<unknown> | null {
+  const center = container.tryGet(NotificationCenter);
+  if (!center) return null;
+  const prefs = center.prefs;
+  const marks: AnnouncementSeenMarks<PollBinding> = {
+    currentPollBinding: () => center.currentPollBinding(),
+    isScopeCurrent: (binding) => center.isScopeCurrent(binding),
+    readMarker: async (binding) => {
+      const value = Number(prefs.get(ANNOUNCEMENT_MARKER_PREFIX + binding.accountKey));
+      return Number.isInteger(value) ? value : 0;
+    },
+    writeMarker: async (binding, value) => prefs.setValue(ANNOUNCEMENT_MARKER_PREFIX + binding.accountKey, value),
+    // No digests are stored yet; the next poll reads the feed in full anyway.
+    invalidateDeltaDigest: async () => undefined,
+  };
+  return marks as AnnouncementSeenMarks<unknown>;
+}
+
+export interface NotificationWiring {
+  bridge: PlatformBridge;
+  keyValueStore: KeyValueStore;
+  /** Resolves once the stores are open. */
+  storageReady: () => Promise<void>;
+  account: AccountServices;
+  settings: SettingsService;
+  texts: () => AppLocalizations;
+}
+
+export function registerNotifications(core: CoreServices, wiring: NotificationWiring): NotificationCenter {
+  const { container } = core;
+  const notifications = new MethodChannel(NOTIFICATIONS_CHANNEL, wiring.bridge);
+  const prefs = storePrefs(wiring.keyValueStore);
+  // The poll's schedule is registered with the start-up services, after this.
+  const poll = () => container.tryGet(NotificationPollService);
+  const openTarget = (target: TapTarget) => {
+    const id = target.targetId !== undefined && /^\d+$/.test(target.targetId) && !target.grouped ? Number(target.targetId) : null;
+    switch (target.category) {
+      case 'ticketReplies':
+        void openTicketFrom(
+          {
+            services: container.get(SupportServices),
+            stack: container.get(RouteStack),
+            snackbar: container.get(SnackbarService),
+            launchers: container.get(UrlLaunchers),
+            platform: container.get(PlatformInfoService),
+            texts: wiring.texts,
+          },
+          id,
+        );
+        return;
+      case 'announcements':
+        void container.tryGet(AnnouncementsScreens)?.pushPage(id);
+        return;
+      case 'invoices':
+        openInvoicesPage(container.get(InvoiceScreenServices), id);
+        return;
+      case 'appUpdates':
+        return;
+    }
+  };
+  const center = container.register(
+    NotificationCenter,
+    new NotificationCenter({
+      files: hostInboxFiles(wiring.bridge),
+      prefs,
+      sources: {
+        listTickets: async () => (await container.get(SupportServices).createClient().listTickets(25)).tickets,
+        listAnnouncements: async () => {
+          const screens = container.tryGet(AnnouncementsScreens);
+          if (!screens) return [];
+          const list = await screens.createClient().getAnnouncements();
+          if (list.success !== true) throw new Error(list.message ?? 'announcements refused');
+          return list.announcements ?? [];
+        },
+        listInvoices: async () => {
+          const billing = container.tryGet(BillingScreenServices);
+          if (!billing) return null;
+          const page = await fetchInvoiceListPage(billing.deps.addOn.newInvoicesClient(), 25);
+          return page.invoices.map((invoice) => ({ id: invoice.id, status: invoice.status, dueDate: invoice.dueDate ? localDay(invoice.dueDate) : '' }));
+        },
+      },
+      texts: () => {
+        const t = wiring.texts();
+        return {
+          ticketReply: (subject) => subject,
+          ticketReplyBody: t.notificationTicketTapToView,
+          invoiceTitle: (kind, id) => (kind === 'overdue' ? t.notificationInvoiceOverdue(String(id)) : t.notificationNewInvoice(String(id))),
+          announcementBody: t.notificationAnnouncementTapToRead,
+        };
+      },
+      summaryText: (category, count) => {
+        const t = wiring.texts();
+        if (category === 'ticketReplies') return t.notificationNewTicketReplies(count);
+        if (category === 'invoices') return t.notificationNewInvoices(count);
+        if (category === 'announcements') return t.notificationNewAnnouncements(count);
+        return null;
+      },
+      show: (alert) => notifications.invokeMethod('show', alert),
+      settings: () => wiring.settings.loadSettings(),
+      openTarget,
+      log: (message, data, level) => (level === 'warning' ? log.warn(message, data) : log.info(message, data)),
+      bind: (key) => {
+        const schedule = poll();
+        schedule?.connectPoll(() => center.pollNow());
+        if (key === null) schedule?.unbind();
+        else schedule?.bind(key);
+      },
+      publishUnread: (rows) => poll()?.publishUnreadCount(rows),
+    }),
+  );
+  setAppCallHandlers(wiring.bridge, NOTIFICATIONS_CHANNEL, {
+    onNotificationResponse: async ({ payload }) => {
+      center.handleNotificationTap(payload);
+      return null;
+    },
+  });
+  void notifications.invokeMethod('initialize', undefined).catch(() => false);
+  reaction(
+    () => core.appState.userState !== UserState.notLogin,
+    (signedIn) => {
+      if (!signedIn) {
+        void center.signOut();
+        return;
+      }
+      void (async () => {
+        await wiring.storageReady();
+        const { email } = await wiring.account.credentials.requireCredentials();
+        await center.startForUser(notificationAccountKey(email));
+      })().catch((error: unknown) => log.warn(`notification start failed: ${String(error)}`));
+    },
+    { fireImmediately: true },
+  );
+  return center;
+}

@@ -1,0 +1,216 @@
+// The account's notification inbox file: rows, feed cursors and a generation.
+// Every change goes through one chain, is written to a ".staged" sibling and
+// renamed over the file, so a crash leaves the old inbox or the new one whole.
+// A damaged file is moved aside and the account starts fresh.
+import { INBOX_CATEGORIES, rowKey, type InboxRow, type NotificationCategory } from './inboxRow';
+
+/** What the inbox needs of the host's files channel. */
+export interface InboxFilesPort {
+  supportDirectory(): Promise<string>;
+  /** The file's text, or null when it does not exist. */
+  readText(path: string): Promise<string | null>;
+  writeText(path: string, text: string): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
+  delete(path: string): Promise<boolean>;
+}
+
+export interface InboxData {
+  readonly rows: readonly InboxRow[];
+  readonly generation: string;
+  /** Per-feed positions, e.g. the newest ticket reply instant already taken in. */
+  readonly cursors: Readonly<Record<string, string>>;
+}
+
+export type InboxOperation = 'ingest' | 'markRead' | 'markAllRead' | 'clearInbox' | 'seedCursors' | 'scrub';
+
+/** How many rows of one category the inbox keeps; unread ticket and invoice rows are never dropped. */
+export const ROWS_PER_CATEGORY = 20;
+
+export class InboxLoadError extends Error {}
+
+export function inboxFileName(accountKey: string): string {
+  return `notification-inbox-${accountKey}.json`;
+}
+
+function readRow(value: unknown): InboxRow {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new InboxLoadError('invalid inbox rows');
+  const r = value as Record<string, unknown>;
+  const category = r['category'];
+  if (typeof category !== 'string' || !(INBOX_CATEGORIES as readonly string[]).includes(category)) throw new InboxLoadError(`unknown category: ${String(category)}`);
+  if (typeof r['ts'] !== 'number' || !Number.isFinite(r['ts'])) throw new InboxLoadError('missing ts');
+  const text = (key: string) => (typeof r[key] === 'string' ? (r[key] as string) : undefined);
+  const row: InboxRow = {
+    category: category as NotificationCategory,
+    title: text('title') ?? '',
+    body: text('body') ?? '',
+    ts: r['ts'],
+    grouped: r['grouped'] === true,
+    read: r['read'] === true,
+    ...(text('targetId') !== undefined ? { targetId: text('targetId') } : {}),
+    ...(text('sourceRevision') !== undefined ? { sourceRevision: text('sourceRevision') } : {}),
+    ...(typeof r['notificationId'] === 'number' ? { notificationId: r['notificationId'] } : {}),
+  };
+  return row;
+}
+
+/** Reads an inbox file's text; a bad file throws `InboxLoadError`. */
+export function parseInbox(text: string): InboxData {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new InboxLoadError('invalid inbox rows');
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new InboxLoadError('invalid inbox rows');
+  const record = value as Record<string, unknown>;
+  if (!Array.isArray(record['rows'])) throw new InboxLoadError('invalid inbox rows');
+  const generation = typeof record['generation'] === 'string' && record['generation'] !== '' ? record['generation'] : null;
+  if (generation === null) throw new InboxLoadError('invalid inbox rows');
+  const cursors: Record<string, string> = {};
+  const rawCursors = record['cursors'];
+  if (typeof rawCursors === 'object' && rawCursors !== null && !Array.isArray(rawCursors)) {
+    for (const [key, cursor] of Object.entries(rawCursors)) if (typeof cursor === 'string') cursors[key] = cursor;
+  }
+  return { rows: record['rows'].map(readRow), generation, cursors };
+}
+
+function keepsRow(row: InboxRow): boolean {
+  return !row.read && (row.category === 'ticketReplies' || row.category === 'invoices');
+}
+
+/** Newest first, at most 20 per category, unread ticket and invoice rows kept beyond that. */
+export function capRows(rows: readonly InboxRow[]): InboxRow[] {
+  const sorted = [...rows].sort((a, b) => b.ts - a.ts);
+  const counts = new Map<NotificationCategory, number>();
+  return sorted.filter((row) => {
+    const n = counts.get(row.category) ?? 0;
+    counts.set(row.category, n + 1);
+    return n < ROWS_PER_CATEGORY || keepsRow(row);
+  });
+}
+
+/** The incoming rows whose key the inbox does not hold yet. */
+export function newRows(stored: readonly InboxRow[], incoming: readonly InboxRow[]): InboxRow[] {
+  const keys = new Set(stored.map(rowKey));
+  return incoming.filter((row) => {
+    const key = rowKey(row);
+    if (keys.has(key)) return false;
+    keys.add(key);
+    return true;
+  });
+}
+
+/** Stored rows stay as they are (a read row stays read); new keys are added; the result is capped. */
+export function mergeRows(stored: readonly InboxRow[], incoming: readonly InboxRow[]): InboxRow[] {
+  return capRows([...stored, ...newRows(stored, incoming)]);
+}
+
+export interface InboxStoreDeps {
+  readonly files: InboxFilesPort;
+  readonly newGeneration: () => string;
+  readonly warn: (message: string, data?: Readonly<Record<string, unknown>>) => void;
+}
+
+export interface InboxMutation {
+  readonly rows?: readonly InboxRow[];
+  readonly cursors?: Readonly<Record<string, string>>;
+}
+
+/** One account's inbox, loaded once and then changed only through `mutate`. */
+export class InboxStore {
+  private data: InboxData | null = null;
+  private chain: Promise<unknown> = Promise.resolve();
+  private path = '';
+  /** The account had no usable inbox: its feeds seed instead of alerting. */
+  fresh = false;
+
+  constructor(
+    readonly accountKey: string,
+    private readonly deps: InboxStoreDeps,
+    private readonly onChange: (data: InboxData) => void = () => undefined,
+  ) {}
+
+  get current(): InboxData {
+    if (!this.data) throw new Error('inbox not loaded');
+    return this.data;
+  }
+
+  /** Reads the file; a missing one is a fresh inbox, a damaged one is renamed to ".corrupt" and starts fresh. */
+  async load(): Promise<InboxData> {
+    const dir = await this.deps.files.supportDirectory();
+    this.path = `${dir.replace(/\/+$/, '')}/${inboxFileName(this.accountKey)}`;
+    const text = await this.deps.files.readText(this.path);
+    let data: InboxData | null = null;
+    if (text !== null) {
+      try {
+        data = parseInbox(text);
+      } catch (error) {
+        if (!(error instanceof InboxLoadError)) throw error;
+        this.deps.warn('feed load failed', { reason: error.message });
+        await this.deps.files.rename(this.path, `${this.path}.corrupt`);
+      }
+    }
+    // A scrubbed inbox (signed out) has no cursors either: it seeds again like a new one.
+    this.fresh = data === null || Object.keys(data.cursors).length === 0;
+    this.data = data ?? { rows: [], generation: this.deps.newGeneration(), cursors: {} };
+    this.onChange(this.data);
+    return this.data;
+  }
+
+  /**
+   * Applies one change on the chain. `expectedGeneration` guards against a
+   * scrub in between; a change that alters nothing writes nothing.
+   */
+  mutate(operation: InboxOperation, change: (data: InboxData) => InboxMutation | null, expectedGeneration?: string): Promise<boolean> {
+    const run = this.chain.then(() => this.apply(operation, change, expectedGeneration));
+    this.chain = run.catch(() => undefined);
+    return run;
+  }
+
+  private async apply(operation: InboxOperation, change: (data: InboxData) => InboxMutation | null, expectedGeneration?: string): Promise<boolean> {
+    const before = this.current;
+    if (expectedGeneration !== undefined && expectedGeneration !== before.generation) return false;
+    const delta = change(before);
+    if (delta === null) return false;
+    const next: InboxData = {
+      rows: delta.rows ?? before.rows,
+      generation: operation === 'scrub' ? this.deps.newGeneration() : before.generation,
+      cursors: delta.cursors ?? before.cursors,
+    };
+    if (operation !== 'scrub' && JSON.stringify(next) === JSON.stringify(before)) return false;
+    const staged = `${this.path}.staged`;
+    await this.deps.files.writeText(staged, JSON.stringify(next));
+    try {
+      await this.deps.files.rename(staged, this.path);
+    } catch (error) {
+      await this.deps.files.delete(staged).catch(() => false);
+      throw error;
+    }
+    this.data = next;
+    this.fresh = false;
+    this.onChange(next);
+    return true;
+  }
+
+  ingest(rows: readonly InboxRow[], cursors: Readonly<Record<string, string>>, generation: string): Promise<boolean> {
+    return this.mutate('ingest', (d) => ({ rows: mergeRows(d.rows, rows), cursors: { ...d.cursors, ...cursors } }), generation);
+  }
+
+  markRead(key: string): Promise<boolean> {
+    return this.mutate('markRead', (d) => (d.rows.some((r) => rowKey(r) === key && !r.read) ? { rows: d.rows.map((r) => (rowKey(r) === key ? { ...r, read: true } : r)) } : null));
+  }
+
+  markAllRead(): Promise<boolean> {
+    return this.mutate('markAllRead', (d) => (d.rows.some((r) => !r.read) ? { rows: d.rows.map((r) => (r.read ? r : { ...r, read: true })) } : null));
+  }
+
+  /** Removes every row; the cursors stay, so cleared rows never come back. */
+  clearInbox(): Promise<boolean> {
+    return this.mutate('clearInbox', (d) => (d.rows.length > 0 ? { rows: [] } : null));
+  }
+
+  /** Sign-out: no rows, no cursors, a new generation. */
+  scrub(): Promise<boolean> {
+    return this.mutate('scrub', () => ({ rows: [], cursors: {} }));
+  }
+}

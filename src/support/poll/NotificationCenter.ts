@@ -1,0 +1,238 @@
+// The signed-in account's notifications: its inbox, the poll that fills it,
+// system alerts for what is new, and what a tap on an alert or a row opens.
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { InboxStore, newRows, type InboxData, type InboxFilesPort } from '../inbox/InboxStore';
+import { rowKey, type InboxRow, type NotificationCategory } from '../inbox/inboxRow';
+import { decodeTapPayload, encodeTapPayload, notificationIdFor, pendingAlertGroups, summaryTitle, type AlertSettings, type SeenFloors, type TapTarget } from './alertRules';
+import { runFeeds, type FeedSources, type FeedTexts } from './NotificationFeeds';
+
+/** A system notification to show; false when nothing could be shown. */
+export type ShowAlert = (alert: { id: number; title: string; body: string; payload: string }) => Promise<boolean>;
+
+/** The account's small stored values ("notif_" keys). */
+export interface NotificationPrefs {
+  get(key: string): unknown;
+  setValue(key: string, value: unknown): void;
+  remove(key: string): void;
+  keys(): string[];
+}
+
+export interface NotificationCenterDeps {
+  readonly files: InboxFilesPort;
+  readonly prefs: NotificationPrefs;
+  readonly sources: FeedSources;
+  readonly show: ShowAlert;
+  readonly settings: () => AlertSettings | null | Promise<AlertSettings | null>;
+  readonly openTarget: (target: TapTarget) => void;
+  readonly log: (message: string, data?: Readonly<Record<string, unknown>>, level?: 'info' | 'warning') => void;
+  readonly now?: () => number;
+  readonly uuid?: () => string;
+  /** The rows' texts in the app's language; English without a catalogue. */
+  readonly texts?: () => FeedTexts;
+  /** The summary title of a burst, from the catalogue. */
+  readonly summaryText?: (category: NotificationCategory, count: number) => string | null;
+  /** Tells the schedule the account is bound (its timer starts) or unbound. */
+  readonly bind?: (accountKey: string | null) => void;
+  readonly publishUnread?: (rows: readonly InboxRow[]) => void;
+}
+
+export const TAP_TOKEN_PREFIX = 'notif_os_tap_token_';
+export const ANNOUNCEMENT_MARKER_PREFIX = 'notif_last_seen_announcement_id_';
+
+/** The binding a poll, a write or a tap belongs to; it lapses when the account changes. */
+export interface PollBinding {
+  readonly accountKey: string;
+  readonly generation: string;
+}
+
+export class NotificationCenter {
+  rows: readonly InboxRow[] = [];
+  accountKey: string | null = null;
+  private store: InboxStore | null = null;
+  private polling: Promise<void> | null = null;
+
+  constructor(private readonly deps: NotificationCenterDeps) {
+    makeObservable(this, { rows: observableRef, accountKey: observable });
+  }
+
+  /** The account's small stored values, shared with the screens that keep per-account markers. */
+  get prefs(): NotificationPrefs {
+    return this.deps.prefs;
+  }
+
+  private get now(): number {
+    return (this.deps.now ?? Date.now)();
+  }
+
+  private uuid(): string {
+    return (this.deps.uuid ?? (() => crypto.randomUUID()))();
+  }
+
+  private publish(store: InboxStore, data: InboxData): void {
+    if (this.store !== store) return;
+    runInAction(() => (this.rows = data.rows));
+    this.deps.publishUnread?.(data.rows);
+  }
+
+  get unreadCount(): number {
+    return this.rows.filter((row) => !row.read).length;
+  }
+
+  /** The binding while an account is signed in, else null. */
+  currentPollBinding(): PollBinding | null {
+    const store = this.store;
+    if (!store || this.accountKey === null) return null;
+    return { accountKey: this.accountKey, generation: store.current.generation };
+  }
+
+  isScopeCurrent(binding: PollBinding): boolean {
+    const current = this.currentPollBinding();
+    return current !== null && current.accountKey === binding.accountKey && current.generation === binding.generation;
+  }
+
+  /** The tap token of the account: alerts carry it, a tap with another one is dropped. */
+  tapToken(accountKey: string): string {
+    const key = TAP_TOKEN_PREFIX + accountKey;
+    const stored = this.deps.prefs.get(key);
+    if (typeof stored === 'string' && stored !== '') return stored;
+    const token = this.uuid();
+    this.deps.prefs.setValue(key, token);
+    return token;
+  }
+
+  /**
+   * Loads the account's inbox (a damaged one is set aside), binds the
+   * schedule and runs the first poll: a seeding one for a fresh inbox.
+   */
+  async startForUser(accountKey: string): Promise<void> {
+    if (this.accountKey === accountKey && this.store) return;
+    const store = new InboxStore(accountKey, { files: this.deps.files, newGeneration: () => this.uuid(), warn: (m, d) => this.deps.log(m, d, 'warning') }, (data) => this.publish(store, data));
+    this.store = store;
+    runInAction(() => (this.accountKey = accountKey));
+    await store.load();
+    this.tapToken(accountKey);
+    this.deps.bind?.(accountKey);
+    await this.pollNow();
+  }
+
+  /** One poll of every feed; a second call while one runs joins it. */
+  pollNow(): Promise<void> {
+    if (this.polling) return this.polling;
+    const run = this.runPoll().finally(() => {
+      if (this.polling === run) this.polling = null;
+    });
+    this.polling = run;
+    return run;
+  }
+
+  private async runPoll(): Promise<void> {
+    const store = this.store;
+    const binding = this.currentPollBinding();
+    if (!store || !binding) return;
+    const seed = store.fresh;
+    const before = store.current;
+    const result = await runFeeds(this.deps.sources, before.cursors, seed, this.now, this.deps.texts?.());
+    for (const [feed, reason] of Object.entries(result.failures)) this.deps.log('feed failed', { feed, reason }, 'warning');
+    if (!this.isScopeCurrent(binding)) return;
+    const accepted = newRows(store.current.rows, result.rows);
+    try {
+      await store.ingest(result.rows, result.cursors, binding.generation);
+    } catch (error) {
+      this.deps.log('feed write failed', { reason: String(error) }, 'warning');
+      return;
+    }
+    if (seed) this.deps.log('seeded', { reason: 'fresh', outcomes: result.outcomes });
+    else this.deps.log('poll done', { outcomes: result.outcomes, newRows: accepted.length });
+    if (!seed && accepted.length > 0) await this.deliver(binding, accepted);
+  }
+
+  private floors(): SeenFloors {
+    return { latestReplySeenAt: null, highestInvoiceSeen: 0, seenOverdue: new Set() };
+  }
+
+  /** Shows the new rows as system alerts: one each, or one summary for a burst of four or more. */
+  private async deliver(binding: PollBinding, accepted: readonly InboxRow[]): Promise<void> {
+    const byKey = new Map(accepted.map((row) => [rowKey(row), row]));
+    const token = this.tapToken(binding.accountKey);
+    let settings: AlertSettings | null;
+    try {
+      settings = await this.deps.settings();
+    } catch (error) {
+      this.deps.log('show failed', { reason: `settings: ${String(error)}` }, 'warning');
+      return;
+    }
+    for (const group of pendingAlertGroups(accepted, settings, this.floors())) {
+      if (!this.isScopeCurrent(binding)) return;
+      const rows = group.map((key) => byKey.get(key)!);
+      const first = rows[0]!;
+      const grouped = rows.length > 1;
+      const alert = grouped
+        ? { id: notificationIdFor(first.category), title: summaryTitle(first.category, rows.length, this.deps.summaryText), body: '', payload: encodeTapPayload({ category: first.category, grouped: true }, token) }
+        : { id: notificationIdFor(first.category, first.targetId), title: first.title, body: first.body, payload: encodeTapPayload({ category: first.category, grouped: false, ...(first.targetId !== undefined ? { targetId: first.targetId } : {}) }, token) };
+      let shown = false;
+      try {
+        shown = await this.deps.show(alert);
+      } catch (error) {
+        this.deps.log('show failed', { reason: String(error) }, 'warning');
+      }
+      if (!shown) this.deps.log('show failed', { id: alert.id }, 'warning');
+    }
+  }
+
+  /** A tapped system alert: payloads of another binding or malformed ones are dropped. */
+  handleNotificationTap(payload: string): boolean {
+    const key = this.accountKey;
+    const target = decodeTapPayload(payload, key === null ? null : this.tapToken(key));
+    if (!target) return false;
+    if (target.targetId !== undefined) {
+      const row = this.rows.find((r) => r.category === target.category && r.targetId === target.targetId && !r.read);
+      if (row) void this.markRead(row);
+    }
+    this.deps.openTarget(target);
+    return true;
+  }
+
+  /** A tapped inbox row: marked read, then its target opens. */
+  openRow(row: InboxRow): void {
+    void this.markRead(row);
+    this.deps.openTarget({ category: row.category, grouped: row.grouped, ...(row.targetId !== undefined ? { targetId: row.targetId } : {}) });
+  }
+
+  markRead(row: InboxRow): Promise<boolean> {
+    return this.write((store) => store.markRead(rowKey(row)));
+  }
+
+  markAllRead(): Promise<boolean> {
+    return this.write((store) => store.markAllRead());
+  }
+
+  clearInbox(): Promise<boolean> {
+    return this.write((store) => store.clearInbox());
+  }
+
+  private async write(step: (store: InboxStore) => Promise<boolean>): Promise<boolean> {
+    const store = this.store;
+    if (!store) return false;
+    try {
+      return await step(store);
+    } catch (error) {
+      this.deps.log('inbox write failed', { reason: String(error) }, 'warning');
+      return false;
+    }
+  }
+
+  /** Sign-out: the inbox emptied under a new generation, the account's "notif_" keys removed. */
+  async signOut(): Promise<void> {
+    const store = this.store;
+    const key = this.accountKey;
+    this.deps.bind?.(null);
+    if (store) await this.write((s) => s.scrub());
+    this.store = null;
+    runInAction(() => {
+      this.accountKey = null;
+      this.rows = [];
+    });
+    this.deps.publishUnread?.([]);
+    if (key !== null) for (const k of this.deps.prefs.keys()) if (k.startsWith('notif_') && k.endsWith(`_${key}`)) this.deps.prefs.remove(k);
+  }
+}

@@ -1,0 +1,173 @@
+// The poll's feeds: answered tickets, announcements and invoices turned into
+// inbox rows past each feed's cursor. A seeding run only moves the cursors, so
+// a first sign-in never floods the inbox with old news.
+import type { InboxRow } from '../inbox/inboxRow';
+
+export interface FeedTicket {
+  readonly id: number;
+  readonly subject: string;
+  readonly status: string;
+  readonly lastReply: Date | null;
+}
+
+export interface FeedAnnouncement {
+  readonly id: number;
+  readonly title: string;
+}
+
+export interface FeedInvoice {
+  readonly id: number;
+  readonly status: string;
+  /** "YYYY-MM-DD". */
+  readonly dueDate: string;
+}
+
+export interface FeedSources {
+  /** The newest tickets (limit 25). */
+  listTickets(): Promise<readonly FeedTicket[]>;
+  listAnnouncements(): Promise<readonly FeedAnnouncement[]>;
+  /** Null until the account's invoices can be listed. */
+  listInvoices?: (() => Promise<readonly FeedInvoice[] | null>) | undefined;
+}
+
+export interface FeedTexts {
+  ticketReply(subject: string): string;
+  ticketReplyBody: string;
+  invoiceTitle(kind: 'created' | 'overdue' | 'due_soon', id: number): string;
+  announcementBody: string;
+}
+
+export const ENGLISH_FEED_TEXTS: FeedTexts = {
+  ticketReply: (subject) => subject,
+  ticketReplyBody: 'Support replied to your ticket',
+  invoiceTitle: (kind, id) => (kind === 'created' ? `New invoice #${id}` : kind === 'overdue' ? `Invoice #${id} is overdue` : `Invoice #${id} is due soon`),
+  announcementBody: 'New announcement',
+};
+
+export type FeedName = 'tickets' | 'announcements' | 'invoices';
+export type FeedOutcome = 'seeded' | 'ok' | 'skipped' | 'failed';
+
+export interface FeedResult {
+  readonly rows: InboxRow[];
+  readonly cursors: Record<string, string>;
+  readonly outcomes: Record<FeedName, FeedOutcome>;
+  readonly failures: Partial<Record<FeedName, string>>;
+}
+
+/** The seed of the ticket cursor: every answered reply is newer. */
+export const TICKET_SEED = '1970-01-01T00:00:00.000Z';
+const DUE_SOON_DAYS = 3;
+const DAY_MS = 86_400_000;
+
+function dueInDays(dueDate: string, now: number): number | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(dueDate);
+  if (!match) return null;
+  const due = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])).getTime();
+  const today = new Date(now);
+  const start = new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime();
+  return Math.round((due - start) / DAY_MS);
+}
+
+function ticketRows(tickets: readonly FeedTicket[], cursor: string, texts: FeedTexts): { rows: InboxRow[]; cursor: string } {
+  const floor = Date.parse(cursor);
+  let newest = floor;
+  const rows: InboxRow[] = [];
+  for (const ticket of tickets) {
+    if (ticket.status.toLowerCase() !== 'answered' || ticket.lastReply === null) continue;
+    const at = ticket.lastReply.getTime();
+    if (!(at > floor)) continue;
+    newest = Math.max(newest, at);
+    const revision = ticket.lastReply.toISOString();
+    rows.push({ category: 'ticketReplies', targetId: String(ticket.id), sourceRevision: revision, title: texts.ticketReply(ticket.subject), body: texts.ticketReplyBody, ts: at, grouped: false, read: false });
+  }
+  return { rows, cursor: new Date(newest).toISOString() };
+}
+
+interface InvoiceCursor {
+  readonly highest: number;
+  /** Invoices already taken in as overdue, and as due soon: each notice comes once. */
+  readonly overdue: ReadonlySet<number>;
+  readonly dueSoon: ReadonlySet<number>;
+}
+
+function readIdSet(text: string | undefined): Set<number> {
+  return new Set((text ?? '').split(',').filter((part) => /^\d+$/.test(part)).map(Number));
+}
+
+function invoiceRows(invoices: readonly FeedInvoice[], cursor: InvoiceCursor, now: number, texts: FeedTexts): { rows: InboxRow[]; cursor: InvoiceCursor } {
+  let highest = cursor.highest;
+  const overdue = new Set<number>();
+  const dueSoon = new Set<number>();
+  const rows: InboxRow[] = [];
+  const row = (id: number, kind: 'created' | 'overdue' | 'due_soon'): InboxRow => ({ category: 'invoices', targetId: String(id), sourceRevision: kind, title: texts.invoiceTitle(kind, id), body: '', ts: now, grouped: false, read: false });
+  for (const invoice of invoices) {
+    highest = Math.max(highest, invoice.id);
+    const status = invoice.status.toLowerCase();
+    if (status !== 'unpaid' && status !== 'overdue') continue;
+    const days = dueInDays(invoice.dueDate, now);
+    if (status === 'overdue' || (days !== null && days < 0)) {
+      overdue.add(invoice.id);
+      if (!cursor.overdue.has(invoice.id)) rows.push(row(invoice.id, 'overdue'));
+    } else if (invoice.id > cursor.highest) {
+      rows.push(row(invoice.id, 'created'));
+    } else if (days !== null && days <= DUE_SOON_DAYS) {
+      dueSoon.add(invoice.id);
+      if (!cursor.dueSoon.has(invoice.id)) rows.push(row(invoice.id, 'due_soon'));
+    }
+  }
+  return { rows, cursor: { highest, overdue, dueSoon } };
+}
+
+/**
+ * Runs every feed against its cursor. A feed that fails leaves its cursor
+ * and reports the failure; the others still count.
+ */
+export async function runFeeds(sources: FeedSources, cursors: Readonly<Record<string, string>>, seed: boolean, now: number, texts: FeedTexts = ENGLISH_FEED_TEXTS): Promise<FeedResult> {
+  const rows: InboxRow[] = [];
+  const next: Record<string, string> = {};
+  const outcomes: Record<FeedName, FeedOutcome> = { tickets: 'ok', announcements: 'ok', invoices: 'ok' };
+  const failures: Partial<Record<FeedName, string>> = {};
+  // A cursor that cannot be read counts as none: that feed seeds again rather than staying stuck.
+  if (cursors['tickets'] !== undefined && Number.isNaN(Date.parse(cursors['tickets']))) {
+    const { tickets: _dropped, ...rest } = cursors;
+    cursors = rest;
+  }
+  const feed = async (name: FeedName, step: () => Promise<InboxRow[] | null>) => {
+    // A feed that never ran for this inbox (it failed or was unavailable while the others seeded) seeds on its own.
+    const seeding = seed || cursors[name] === undefined;
+    try {
+      const found = await step();
+      if (found === null) outcomes[name] = 'skipped';
+      else if (seeding) outcomes[name] = 'seeded';
+      else rows.push(...found);
+    } catch (error) {
+      outcomes[name] = 'failed';
+      failures[name] = error instanceof Error ? error.message : String(error);
+    }
+  };
+  await Promise.all([
+    feed('tickets', async () => {
+      const result = ticketRows(await sources.listTickets(), cursors['tickets'] ?? TICKET_SEED, texts);
+      next['tickets'] = result.cursor;
+      return result.rows;
+    }),
+    feed('announcements', async () => {
+      const list = await sources.listAnnouncements();
+      const floor = Number(cursors['announcements'] ?? '0') || 0;
+      const fresh = list.filter((a) => a.id > floor);
+      next['announcements'] = String(Math.max(floor, ...list.map((a) => a.id)));
+      return fresh.map((a) => ({ category: 'announcements', targetId: String(a.id), title: a.title, body: texts.announcementBody, ts: now, grouped: false, read: false }));
+    }),
+    feed('invoices', async () => {
+      const list = sources.listInvoices ? await sources.listInvoices() : null;
+      if (list === null) return null;
+      const stored: InvoiceCursor = { highest: Number(cursors['invoices'] ?? '0') || 0, overdue: readIdSet(cursors['invoicesOverdue']), dueSoon: readIdSet(cursors['invoicesDueSoon']) };
+      const result = invoiceRows(list, stored, now, texts);
+      next['invoices'] = String(result.cursor.highest);
+      next['invoicesOverdue'] = [...result.cursor.overdue].join(',');
+      next['invoicesDueSoon'] = [...result.cursor.dueSoon].join(',');
+      return result.rows;
+    }),
+  ]);
+  return { rows, cursors: next, outcomes, failures };
+}

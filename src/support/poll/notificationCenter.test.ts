@@ -1,0 +1,199 @@
+import { describe, expect, it } from 'vitest';
+import type { InboxFilesPort } from '../inbox/InboxStore';
+import { capRows, InboxStore } from '../inbox/InboxStore';
+import type { InboxRow } from '../inbox/inboxRow';
+import type { FeedInvoice, FeedTicket } from './NotificationFeeds';
+import { NotificationCenter, type NotificationCenterDeps } from './NotificationCenter';
+import type { TapTarget } from './alertRules';
+
+function memoryFiles(failRename = false) {
+  const files = new Map<string, string>();
+  const port: InboxFilesPort & { files: Map<string, string>; failRename: boolean } = {
+    files,
+    failRename,
+    supportDirectory: async () => '/support',
+    readText: async (path) => files.get(path) ?? null,
+    writeText: async (path, text) => void files.set(path, text),
+    rename: async (from, to) => {
+      if (port.failRename) throw new Error('rename refused');
+      const text = files.get(from);
+      if (text === undefined) throw new Error('missing');
+      files.delete(from);
+      files.set(to, text);
+    },
+    delete: async (path) => files.delete(path),
+  };
+  return port;
+}
+
+const INBOX = '/support/notification-inbox-acc1.json';
+const answered = (id: number, at: string): FeedTicket => ({ id, subject: `Ticket ${id}`, status: 'Answered', lastReply: new Date(at) });
+
+function setUp(tickets: FeedTicket[], files = memoryFiles(), invoices: FeedInvoice[] | null = null) {
+  const shown: { id: number; title: string; body: string; payload: string }[] = [];
+  const opened: TapTarget[] = [];
+  const logs: string[] = [];
+  const prefs = new Map<string, unknown>();
+  let n = 0;
+  const control = { failTickets: false };
+  const deps: NotificationCenterDeps = {
+    files,
+    prefs: { get: (k) => prefs.get(k), setValue: (k, v) => void prefs.set(k, v), remove: (k) => void prefs.delete(k), keys: () => [...prefs.keys()] },
+    sources: {
+      listTickets: async () => {
+        if (control.failTickets) throw new Error('500');
+        return tickets;
+      },
+      listAnnouncements: async () => [{ id: 3, title: 'Old news' }],
+      listInvoices: async () => invoices,
+    },
+    show: async (alert) => (shown.push(alert), true),
+    settings: () => ({ os_notifications_enabled: true, notify_ticket_replies: true, notify_invoices: true }),
+    openTarget: (target) => void opened.push(target),
+    log: (message) => void logs.push(message),
+    uuid: () => `uuid-${++n}`,
+  };
+  return { center: new NotificationCenter(deps), shown, opened, logs, prefs, files, control };
+}
+
+describe('NotificationCenter', () => {
+  it('seeds a fresh account silently, then a new staff reply gives one row, one alert, and its tap opens the ticket', async () => {
+    const tickets = [answered(1, '2026-01-01T10:00:00Z'), answered(2, '2026-01-02T10:00:00Z'), answered(3, '2026-01-03T10:00:00Z')];
+    const { center, shown, opened, logs, prefs, files } = setUp(tickets);
+    await center.startForUser('acc1');
+    expect(center.rows).toEqual([]);
+    expect(shown).toEqual([]);
+    expect(logs).toContain('seeded');
+    expect(JSON.parse(files.files.get(INBOX)!).cursors.tickets).toBe('2026-01-03T10:00:00.000Z');
+
+    tickets.push(answered(4, '2026-01-04T10:00:00Z'));
+    await center.pollNow();
+    expect(center.rows.map((r) => r.targetId)).toEqual(['4']);
+    expect(center.unreadCount).toBe(1);
+    expect(shown).toHaveLength(1);
+    const payload = JSON.parse(shown[0]!.payload);
+    expect(payload.binding).toBe(prefs.get('notif_os_tap_token_acc1'));
+
+    // The same reply on the next poll is not new again.
+    await center.pollNow();
+    expect(shown).toHaveLength(1);
+
+    expect(center.handleNotificationTap(shown[0]!.payload)).toBe(true);
+    expect(opened).toEqual([{ category: 'ticketReplies', targetId: '4', grouped: false }]);
+    await center.markAllRead();
+    expect(center.unreadCount).toBe(0);
+    // A payload of another binding, or garbage, opens nothing.
+    expect(center.handleNotificationTap(shown[0]!.payload.replace(payload.binding, 'other'))).toBe(false);
+    expect(center.handleNotificationTap('not json')).toBe(false);
+  });
+
+  it('sums up five new replies in one alert with an empty body and id 0', async () => {
+    const tickets: FeedTicket[] = [];
+    const { center, shown } = setUp(tickets);
+    await center.startForUser('acc1');
+    for (let i = 1; i <= 5; i++) tickets.push(answered(i, `2026-02-0${i}T10:00:00Z`));
+    await center.pollNow();
+    expect(shown.map(({ id, title, body }) => ({ id, title, body }))).toEqual([{ id: 0, title: '5 new ticket replies', body: '' }]);
+  });
+
+  it('a feed that failed while the others seeded seeds on its next run instead of alerting old replies', async () => {
+    const { center, shown, files, control } = setUp([answered(1, '2026-01-01T10:00:00Z'), answered(2, '2026-01-02T10:00:00Z')]);
+    control.failTickets = true;
+    await center.startForUser('acc1');
+    expect(JSON.parse(files.files.get(INBOX)!).cursors.tickets).toBeUndefined();
+    control.failTickets = false;
+    await center.pollNow();
+    expect(center.rows).toEqual([]);
+    expect(shown).toEqual([]);
+    expect(JSON.parse(files.files.get(INBOX)!).cursors.tickets).toBe('2026-01-02T10:00:00.000Z');
+  });
+
+  it('invoices: an overdue one known at the seed never alerts; two created + two overdue give four alerts, once', async () => {
+    const day = (offset: number) => {
+      const d = new Date(Date.now() + offset * 86_400_000);
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    };
+    const invoices: FeedInvoice[] = [{ id: 100, status: 'Overdue', dueDate: day(-5) }];
+    const { center, shown } = setUp([], memoryFiles(), invoices);
+    await center.startForUser('acc1');
+    await center.pollNow();
+    expect(shown).toEqual([]);
+    invoices.push({ id: 101, status: 'Unpaid', dueDate: day(14) }, { id: 102, status: 'Unpaid', dueDate: day(14) }, { id: 90, status: 'Overdue', dueDate: day(-1) }, { id: 91, status: 'Unpaid', dueDate: day(-2) });
+    await center.pollNow();
+    expect(shown.map((a) => a.title).sort()).toEqual(['Invoice #90 is overdue', 'Invoice #91 is overdue', 'New invoice #101', 'New invoice #102']);
+    await center.pollNow();
+    expect(shown).toHaveLength(4);
+  });
+
+  it('sets a corrupt inbox aside, starts a new generation and seeds', async () => {
+    const files = memoryFiles();
+    files.files.set(INBOX, '{"rows": [oops');
+    const { center, logs, shown } = setUp([answered(1, '2026-01-01T10:00:00Z')], files);
+    await center.startForUser('acc1');
+    expect(files.files.get(`${INBOX}.corrupt`)).toBe('{"rows": [oops');
+    expect(logs).toEqual(expect.arrayContaining(['feed load failed', 'seeded']));
+    expect(shown).toEqual([]);
+    expect(center.currentPollBinding()).toEqual({ accountKey: 'acc1', generation: 'uuid-1' });
+  });
+
+  it('sign-out leaves an empty inbox of a new generation and no notif_ keys of the account', async () => {
+    const { center, prefs, files } = setUp([answered(1, '2026-01-01T10:00:00Z')]);
+    prefs.set('notif_last_seen_announcement_id_acc1', 4);
+    prefs.set('notif_last_seen_announcement_id_acc2', 9);
+    await center.startForUser('acc1');
+    const before = JSON.parse(files.files.get(INBOX)!).generation;
+    await center.signOut();
+    const after = JSON.parse(files.files.get(INBOX)!);
+    expect(after.rows).toEqual([]);
+    expect(after.generation).not.toBe(before);
+    expect([...prefs.keys()]).toEqual(['notif_last_seen_announcement_id_acc2']);
+    expect(center.currentPollBinding()).toBeNull();
+
+    // Signing in again seeds instead of alerting every old reply.
+    await center.startForUser('acc1');
+    expect(center.rows).toEqual([]);
+  });
+});
+
+describe('InboxStore', () => {
+  const row = (i: number, category: InboxRow['category'], read: boolean): InboxRow => ({ category, targetId: String(i), title: `r${i}`, body: '', ts: i, grouped: false, read });
+
+  it('caps read rows at 20 per category but keeps unread ticket rows', () => {
+    const announcements = Array.from({ length: 25 }, (_, i) => row(i, 'announcements', true));
+    const tickets = Array.from({ length: 25 }, (_, i) => row(i, 'ticketReplies', false));
+    const capped = capRows([...announcements, ...tickets]);
+    expect(capped.filter((r) => r.category === 'announcements')).toHaveLength(20);
+    expect(capped.filter((r) => r.category === 'ticketReplies')).toHaveLength(25);
+  });
+
+  it('keeps the old file when the rename is refused, and writes nothing for a change that alters nothing', async () => {
+    const files = memoryFiles();
+    const store = new InboxStore('acc1', { files, newGeneration: () => 'g1', warn: () => undefined });
+    await store.load();
+    await store.ingest([row(1, 'ticketReplies', false)], {}, 'g1');
+    const saved = files.files.get(INBOX);
+    files.failRename = true;
+    await expect(store.markAllRead()).rejects.toThrow('rename refused');
+    expect(files.files.get(INBOX)).toBe(saved);
+    expect(store.current.rows[0]!.read).toBe(false);
+    expect(files.files.has(`${INBOX}.staged`)).toBe(false);
+    expect(await store.clearInbox().catch(() => 'refused')).toBe('refused');
+    files.failRename = false;
+    expect(await store.ingest([row(1, 'ticketReplies', true)], {}, 'g1')).toBe(false);
+    expect(await store.ingest([row(2, 'ticketReplies', false)], {}, 'stale-generation')).toBe(false);
+  });
+
+  it.each([
+    ['{"rows":{},"generation":"g"}', 'invalid inbox rows'],
+    ['{"rows":[{"category":"weather","ts":1}],"generation":"g"}', 'unknown category: weather'],
+    ['{"rows":[{"category":"invoices"}],"generation":"g"}', 'missing ts'],
+  ])('sets aside %s (%s)', async (text, reason) => {
+    const files = memoryFiles();
+    files.files.set(INBOX, text);
+    const warnings: unknown[] = [];
+    const store = new InboxStore('acc1', { files, newGeneration: () => 'g2', warn: (m, d) => void warnings.push([m, d]) });
+    await store.load();
+    expect(warnings).toEqual([['feed load failed', { reason }]]);
+    expect(store.fresh).toBe(true);
+  });
+});

@@ -1,0 +1,60 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { SignInAppConfig } from '../../account';
+import { createLogger } from '../../diagnostics';
+import { BrowserLoginEntry, type BrowserLoginEntryProps } from './BrowserLoginEntry';
+
+const config = { approve: true, claim: true, hosts: new Set(['www.vararur.test']), portal: false, browser: true } as unknown as SignInAppConfig;
+
+function entry(overrides: Partial<BrowserLoginEntryProps> = {}) {
+  const props: BrowserLoginEntryProps = {
+    registrationMode: false,
+    isTv: false,
+    discover: async () => config,
+    open: vi.fn(),
+    showNotice: vi.fn(),
+    log: createLogger('test'),
+    onShownChange: vi.fn(),
+    ...overrides,
+  };
+  render(<BrowserLoginEntry {...props} />);
+  return props;
+}
+
+describe('BrowserLoginEntry', () => {
+  afterEach(cleanup);
+
+  it('reports itself shown once browser sign-in is on, and opens only after the gate says yes', async () => {
+    let answer!: (value: boolean) => void;
+    const props = entry({ beforeOpen: () => new Promise<boolean>((resolve) => (answer = resolve)) });
+    const button = await screen.findByTestId('login-website-button');
+    expect(props.onShownChange).toHaveBeenLastCalledWith(true);
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await act(async () => answer(true));
+    expect(props.open).toHaveBeenCalledTimes(1);
+    expect(props.open).toHaveBeenCalledWith(config, false);
+  });
+
+  it('stays shut when the gate refuses or the session moves while it waits', async () => {
+    let epoch = 1;
+    const refused = entry({ beforeOpen: async () => false });
+    fireEvent.click(await screen.findByTestId('login-website-button'));
+    await waitFor(() => expect(screen.getByTestId('login-website-button').hasAttribute('disabled')).toBe(false));
+    expect(refused.open).not.toHaveBeenCalled();
+    cleanup();
+    const moved = entry({ beforeOpen: async () => ((epoch += 1), true), counters: { credentialGeneration: () => 7, sessionEpoch: () => epoch } });
+    fireEvent.click(await screen.findByTestId('login-website-button'));
+    await waitFor(() => expect(screen.getByTestId('login-website-button').hasAttribute('disabled')).toBe(false));
+    expect(moved.open).not.toHaveBeenCalled();
+  });
+
+  it('shows nothing on a TV and asks nothing', async () => {
+    const discover = vi.fn(async () => config);
+    const props = entry({ isTv: true, discover });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(screen.queryByTestId('login-website-button')).toBeNull();
+    expect(discover).not.toHaveBeenCalled();
+    expect(props.onShownChange).not.toHaveBeenCalledWith(true);
+  });
+});

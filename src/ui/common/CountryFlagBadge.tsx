@@ -1,0 +1,45 @@
+// A country's flag at a fixed size, for server rows and pickers. A code without
+// artwork, or artwork that fails to load, shows the code in a small grey box.
+import { Box, alpha, useTheme } from '@mui/material';
+import { useState } from 'react';
+
+// Each flag is its own small file, fetched only when a badge shows it.
+const FLAG_FILES = import.meta.glob('../../../node_modules/country-flag-icons/3x2/*.svg', { query: '?no-inline', import: 'default', eager: true }) as Record<string, string>;
+const FLAG_URLS = new Map(Object.entries(FLAG_FILES).map(([file, url]) => [file.slice(file.lastIndexOf('/') + 1, -'.svg'.length), url]));
+
+export type FlagFit = 'contain' | 'cover' | 'fill';
+
+/** The artwork's address for a code (any case), or none. */
+export function countryFlagUrl(code: string): string | undefined {
+  return FLAG_URLS.get(code.toUpperCase());
+}
+
+export function CountryFlagBadge({ code, width, height, fit = 'contain' }: { code: string; width: number; height: number; fit?: FlagFit }) {
+  const theme = useTheme();
+  const [failed, setFailed] = useState<string | null>(null);
+  const upper = code.toUpperCase();
+  const url = countryFlagUrl(upper);
+  if (url && failed !== url) {
+    return <Box component="img" src={url} alt={upper} data-testid={`flag_${upper}`} onError={() => setFailed(url)} sx={{ width, height, objectFit: fit, display: 'block' }} />;
+  }
+  return (
+    <Box
+      data-testid={`flag_fallback_${upper}`}
+      sx={{
+        width,
+        height,
+        borderRadius: '4px',
+        bgcolor: alpha(theme.palette.grey[500], 0.3),
+        color: '#fff',
+        fontWeight: 700,
+        fontSize: 12,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflow: 'hidden',
+      }}
+    >
+      {upper}
+    </Box>
+  );
+}

@@ -1,0 +1,138 @@
+// The rules screen's first two sections: bypass (local network, gaming with its
+// domain list) and content blocking (ads, adult sites, each with its rule-set source).
+import BlockIcon from '@mui/icons-material/Block';
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import EighteenUpRatingIcon from '@mui/icons-material/EighteenUpRating';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import LanIcon from '@mui/icons-material/Lan';
+import SportsEsportsIcon from '@mui/icons-material/SportsEsports';
+import { Box, Typography, useTheme } from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { useTexts, type AppLocalizations } from '../../../l10n';
+import { AnimatedExpandable, EXPAND_EASING, SettingsSectionCard, SettingsSwitchTile, SettingsTile } from '../../common';
+import { lockCaption } from '../host/SettingsScreenServices';
+import { CustomRulesPlaceholderRow } from './RulesPages';
+import { BYPASS_SWITCH_KEYS, type BypassSwitchField, type RulesSettingsModel } from './RulesSettingsModel';
+
+export const ADS_RULE_SET_PATH = '/geosite/category-ads-all.srs';
+export const ADULT_RULE_SET_PATH = '/geosite/category-porn.srs';
+const ICON_COLOURS = { lan: '#00838F', gaming: '#AF52DE', blocking: '#248A3D' } as const;
+
+/** The service a gaming bypass pattern belongs to, by case-sensitive keywords. */
+export function gamingServiceLabel(pattern: string, t: AppLocalizations): string {
+  if (pattern.includes('vivox')) return t.gamingDescPubgFortnite;
+  if (pattern.includes('agora')) return t.gamingDescVoiceMany;
+  if (pattern.includes('zego')) return t.gamingDescVoiceAsia;
+  if (['steamcontent', 'steampowered', 'steamusercontent'].some((word) => pattern.includes(word))) return t.gamingDescSteam;
+  if (pattern.includes('supercell')) return 'Clash of Clans, Brawl Stars';
+  return t.gamingDescService;
+}
+
+function ExpandableDetail({ title, open, onToggle, testId, children }: { title: string; open: boolean; onToggle: () => void; testId: string; children: ReactNode }) {
+  const theme = useTheme();
+  return (
+    <Box>
+      <SettingsTile
+        testId={testId}
+        title={title}
+        titleColour={theme.palette.primary.main}
+        onTap={onToggle}
+        trailing={<ExpandMoreIcon sx={{ transform: open ? 'rotate(180deg)' : 'none', transition: `transform 200ms ${EXPAND_EASING}` }} />}
+      />
+      <AnimatedExpandable expanded={open} durationMs={250}>
+        <Box sx={{ mx: 2, mb: 1.5, p: 1.5, borderRadius: 2, bgcolor: 'action.hover' }}>{children}</Box>
+      </AnimatedExpandable>
+    </Box>
+  );
+}
+
+const SourcePanel = observer(function SourcePanel({ model, name, path, testId }: { model: RulesSettingsModel; name: string; path: string; testId: string }) {
+  const t = useTexts();
+  const services = model.screen.services;
+  const base = services.ruleSetBaseUrl;
+  const copy = async () => {
+    await services.deps.copyToClipboard(base + path).catch(() => undefined);
+    if (model.isMounted) services.snackbar.showInfo(t.commonCopiedToClipboard);
+  };
+  return (
+    <>
+      <Typography variant="caption" color="text.secondary" sx={{ fontStyle: 'italic', overflowWrap: 'anywhere' }} component="div">
+        {t.rulesSourceLabel}: {base}
+      </Typography>
+      <SettingsTile testId={testId} title={name} subtitle={path} trailing={<ContentCopyIcon sx={{ fontSize: 18 }} />} onTap={() => void copy()} padding="8px 0" />
+    </>
+  );
+});
+
+export const BypassSections = observer(function BypassSections({ model }: { model: RulesSettingsModel }) {
+  void model.editRevision;
+  const t = useTexts();
+  const theme = useTheme();
+  const services = model.screen.services;
+  const r = model.record;
+  const open = model.openDetails;
+  const row = (field: BypassSwitchField, title: string, icon: React.ReactElement, subtitle?: string) => (
+    <SettingsSwitchTile
+      testId={`rules_${field}_switch`}
+      leadingIcon={icon}
+      title={title}
+      subtitle={subtitle}
+      value={r[field]}
+      locked={model.isLocked(BYPASS_SWITCH_KEYS[field])}
+      lockNote={lockCaption(services.remoteLockOf(BYPASS_SWITCH_KEYS[field]), t)}
+      onChange={(value) => model.setBypassSwitch(field, value)}
+    />
+  );
+  const patternColour = theme.palette.mode === 'dark' ? '#FFFFFF' : '#1A2139';
+  const adsIcon = <BlockIcon sx={{ color: ICON_COLOURS.blocking }} />;
+  const adultIcon = <EighteenUpRatingIcon sx={{ color: ICON_COLOURS.blocking }} />;
+  return (
+    <>
+      <SettingsSectionCard testId="rules-bypass-section">
+        {row('enableLanBypass', t.lanBypassTitle, <LanIcon sx={{ color: ICON_COLOURS.lan }} />, t.ruleLocalDevicesHint)}
+        {row('enableGamingBypass', t.gamingDirectTitle, <SportsEsportsIcon sx={{ color: ICON_COLOURS.gaming }} />)}
+        {r.enableGamingBypass && (
+          <ExpandableDetail testId="rules_gaming_list_row" title={t.gamingSeeDomains} open={open.gamingList} onToggle={() => model.toggleDetail('gamingList')}>
+            <Typography variant="body2" sx={{ mb: 1 }}>
+              {t.gamingDomainsBypassedTitle}
+            </Typography>
+            {services.gamingBypassDomains().map((pattern) => (
+              <Box key={pattern} sx={{ mb: 0.75 }} data-testid="rules-gaming-pattern">
+                <Typography variant="body2" sx={{ color: patternColour, fontFamily: 'monospace' }}>
+                  {pattern}
+                </Typography>
+                <Typography variant="caption" color="text.secondary">
+                  {gamingServiceLabel(pattern, t)}
+                </Typography>
+              </Box>
+            ))}
+            <Typography variant="caption" sx={{ fontStyle: 'italic' }} color="text.secondary">
+              {t.gamingDomainsPreset}
+            </Typography>
+          </ExpandableDetail>
+        )}
+      </SettingsSectionCard>
+      <SettingsSectionCard testId="rules-blocking-section" title={t.rulesContentFilter} description={r.useCustomRules ? undefined : t.ruleFiltersCaution}>
+        {r.useCustomRules ? (
+          [<CustomRulesPlaceholderRow key="ads" title={t.routingBlockAds} icon={adsIcon} testId="rules-ads-placeholder" />, <CustomRulesPlaceholderRow key="adult" title={t.rulesBlockAdultSites} icon={adultIcon} testId="rules-adult-placeholder" />]
+        ) : (
+          [
+            <Box key="ads">{row('blockAds', t.routingBlockAds, adsIcon)}</Box>,
+            r.blockAds && (
+              <ExpandableDetail key="ads-source" testId="rules_ads_source_row" title={t.ruleViewSource} open={open.adsSource} onToggle={() => model.toggleDetail('adsSource')}>
+                <SourcePanel model={model} name={t.ruleBuiltinAds} path={ADS_RULE_SET_PATH} testId="rules_ads_source_copy" />
+              </ExpandableDetail>
+            ),
+            <Box key="adult">{row('blockPorn', t.rulesBlockAdultSites, adultIcon)}</Box>,
+            r.blockPorn && (
+              <ExpandableDetail key="adult-source" testId="rules_adult_source_row" title={t.ruleViewSource} open={open.adultSource} onToggle={() => model.toggleDetail('adultSource')}>
+                <SourcePanel model={model} name={t.ruleBuiltinAdult} path={ADULT_RULE_SET_PATH} testId="rules_adult_source_copy" />
+              </ExpandableDetail>
+            ),
+          ]
+        )}
+      </SettingsSectionCard>
+    </>
+  );
+});

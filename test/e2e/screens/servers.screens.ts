@@ -1,0 +1,116 @@
+// `npm run screens:servers`: the Servers tab in every layout it has — phone,
+// desktop, a mid width, TV — light and dark, and right to left in Arabic.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { launchBrowser, screensShot, startApp, type E2eApp } from '../harness';
+import { signInThroughForm, signInThroughTvForm } from '../signInForm';
+import { TV_DEVICE_SETTING } from '../../../native/host/hostSettings';
+
+let browser: Browser;
+const apps: E2eApp[] = [];
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  for (const app of apps) await app.stop();
+});
+
+interface Layout {
+  name: string;
+  width: number;
+  height: number;
+  dark?: boolean;
+  locale?: string;
+}
+
+const LAYOUTS: Layout[] = [
+  { name: 'phone-390x844', width: 390, height: 844 },
+  { name: 'phone-390x844-dark', width: 390, height: 844, dark: true },
+  { name: 'phone-390x844-ar', width: 390, height: 844, locale: 'ar' },
+  { name: 'desktop-1300x900', width: 1300, height: 900 },
+  { name: 'desktop-1300x900-dark', width: 1300, height: 900, dark: true },
+  { name: 'mid-900x800', width: 900, height: 800 },
+];
+
+async function open(app: E2eApp, layout: Layout): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: layout.width, height: layout.height }, colorScheme: layout.dark ? 'dark' : 'light', ...(layout.locale ? { locale: layout.locale } : {}) });
+  const page = await context.newPage();
+  await page.goto(app.host.url);
+  return page;
+}
+
+async function signedInServers(app: E2eApp, layout: Layout, first: boolean, tv = false): Promise<Page> {
+  const page = await open(app, layout);
+  const { email, password } = app.fake.state.demo;
+  if (first && tv) {
+    // A TV opens on the device-code view; its password button leads to the TV form.
+    await page.getByTestId('tvQrUsePassword').click({ timeout: 20_000 });
+    await page.getByTestId('login-tv-form').waitFor();
+    await screensShot(page, `${layout.name}-login-form`);
+    await page.getByTestId('login-tv-view-eula').click();
+    await expect.poll(() => page.getByTestId('login-tv-legal-body').textContent()).toContain('To view the full terms, please visit:');
+    await page.waitForTimeout(250);
+    await screensShot(page, `${layout.name}-login-legal`);
+    await page.getByTestId('login-tv-legal-close').click();
+    // Right on the sign-in tab switches to registration; a complete TV registration creates no account.
+    await page.getByTestId('login-tab-sign-in').focus();
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => page.getByTestId('tv-first-name').isVisible()).toBe(true);
+    await screensShot(page, `${layout.name}-register-form`);
+    await page.getByTestId('login-tab-register').focus();
+    await page.keyboard.press('ArrowLeft');
+    await signInThroughTvForm(page, email, password);
+  } else if (first) await signInThroughForm(page, email, password);
+  await page.locator('[data-testid="nav-servers"], [data-testid="duo-rail-servers"]').first().click({ timeout: 30_000 });
+  await expect.poll(() => page.locator('[data-testid="grouped_server_list"], [data-testid="classic_server_list"]').first().isVisible(), { timeout: 20_000 }).toBe(true);
+  // Flags are images: let the rows in view load theirs.
+  await page.waitForLoadState('networkidle');
+  return page;
+}
+
+async function showView(page: Page, grouped: boolean): Promise<void> {
+  const want = grouped ? 'grouped_server_list' : 'classic_server_list';
+  if (!(await page.getByTestId(want).isVisible())) await page.getByTestId('server_view_toggle').click();
+  await expect.poll(() => page.getByTestId(want).isVisible()).toBe(true);
+  await page.waitForTimeout(400);
+}
+
+it('writes the Servers tab in every layout', async () => {
+  const app = await startApp({ rootFleet: true });
+  apps.push(app);
+  let first = true;
+  for (const layout of LAYOUTS) {
+    const page = await signedInServers(app, layout, first);
+    first = false;
+    await showView(page, true);
+    await screensShot(page, `${layout.name}-grouped`);
+    await page.getByTestId('group_vless').click();
+    await page.waitForTimeout(400);
+    await screensShot(page, `${layout.name}-grouped-vless-open`);
+    await page.getByTestId('group_vless').click();
+    await showView(page, false);
+    await screensShot(page, `${layout.name}-classic`);
+    await showView(page, true);
+    await page.context().close();
+  }
+});
+
+it('writes the TV layout, where the arrow keys reach the rows', async () => {
+  const app = await startApp({ rootFleet: true, host: { extra: { [TV_DEVICE_SETTING]: true } } });
+  apps.push(app);
+  const layout = { name: 'tv-1280x720', width: 1280, height: 720, dark: true };
+  const page = await signedInServers(app, layout, true, true);
+  await showView(page, true);
+  await screensShot(page, `${layout.name}-grouped`);
+  // The selected (or first) row takes the focus; the arrows walk the rows.
+  const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
+  await page.getByTestId('server_auto_auto_selector_node').focus();
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(focused).toMatch(/^server_/);
+  expect(await focused()).not.toBe('server_auto_auto_selector_node');
+  await page.waitForTimeout(300);
+  await screensShot(page, `${layout.name}-focus`);
+  await page.context().close();
+});
