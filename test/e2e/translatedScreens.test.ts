@@ -52,13 +52,18 @@ for (const language of [
       const page = await running.browser.newPage({ viewport: { width: size.width, height: size.height } });
       open.push(page);
       await page.goto(running.app.host.url);
-      const tab = (name: string) => page.getByTestId(wide ? `duo-rail-${name}` : `nav-${name}`);
-      await tab('settings').click({ timeout: 15_000 });
+      // From home a phone opens some tabs as a page of their own, over the bar: go back to the bar first.
+      const openTab = async (name: string) => {
+        const pushed = page.getByTestId('pushed-page');
+        if (await pushed.isVisible()) await pushed.locator('button:has([data-testid="ArrowBackIcon"])').first().click();
+        await page.getByTestId(wide ? `duo-rail-${name}` : `nav-${name}`).click({ timeout: 15_000 });
+      };
+      await openTab('settings');
       await page.getByTestId('settings-category-0').waitFor({ timeout: 15_000 });
       await chooseLanguage(page, wide, language.key);
       await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(language.key);
       // Escape from the menu may also leave the settings page: open it again.
-      await tab('settings').click();
+      if (!(await page.getByTestId('settings-category-0').isVisible())) await openTab('settings');
 
       for (const category of [0, 1, 2]) {
         await page.getByTestId(`settings-category-${category}`).click();
@@ -69,13 +74,13 @@ for (const language of [
       expect(await page.locator('body').textContent()).toContain(language.settings);
       await screenshot(page, `l10n-${language.key}-settings-${size.name}`);
 
-      await tab('servers').click();
+      await openTab('servers');
       await expect.poll(() => page.locator('body').textContent()).toContain(language.servers);
       await page.waitForTimeout(400);
       expect(await overflowingTexts(page), 'servers').toEqual([]);
       await screenshot(page, `l10n-${language.key}-servers-${size.name}`);
 
-      await tab('home').click();
+      await openTab('home');
       await page.waitForTimeout(600);
       expect(await overflowingTexts(page), 'home').toEqual([]);
       await screenshot(page, `l10n-${language.key}-home-${size.name}`);

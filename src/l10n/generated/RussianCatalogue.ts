@@ -4666,6 +4666,15 @@ export class RussianCatalogue extends AppLocalizations {
   override get splitTunnelAppListLoadFailed(): string {
     return "Не удалось загрузить список приложений. Обновите, чтобы попробовать снова.";
   }
+  override rulesWebsiteRuleCount(count: number): string {
+    return selectPluralForm(count, this.localeName, { zero: "Нет правил", one: "{count} правило", few: "{count} правила", many: "{count} правил", other: "{count} правила" });
+  }
+  override get rulesCustomRulesOnSubtitle(): string {
+    return "Свои правила включены";
+  }
+  override get rulesSourceLabel(): string {
+    return "Источник";
+  }
   override get servicePickerTitle(): string {
     return "Выберите услугу";
   }
@@ -5409,6 +5418,18 @@ export class RussianCatalogue extends AppLocalizations {
   }
   override get errorInvalidResponse(): string {
     return "Неверный формат ответа сервера";
+  }
+  override get tvSessionBlockInactiveTitle(): string {
+    return "Услуга этого телевизора не активна";
+  }
+  override get tvSessionBlockInactiveBody(): string {
+    return "Продлите услугу или выберите другую в приложении Zideriz на телефоне. Затем проверьте снова здесь.";
+  }
+  override tvSessionBlockInactiveDetail(detail: string): string {
+    return "Состояние услуги: " + detail;
+  }
+  override get tvSessionBlockAccessRefused(): string {
+    return "Zideriz отклонил сеанс этого телевизора. Войдите снова с помощью телефона.";
   }
   override get settingsThemeMode(): string {
     return "Тема оформления";
@@ -7950,5 +7971,35 @@ export class RussianCatalogue extends AppLocalizations {
   }
   override get tvSignInAccessDenied(): string {
     return "Zideriz отклонил запрос на вход с этого телевизора. Войдите по почте и паролю.";
+  }
+  override get tvPairActionEnterCode(): string {
+    return "Ввести код";
+  }
+  override get tvPairActionRestart(): string {
+    return "Начать заново";
+  }
+  override tvPairErrorCodeLine(code: string): string {
+    return "Код ошибки: " + code;
+  }
+  override get tvPlatformAppleTv(): string {
+    return "Apple TV";
+  }
+  override get tvPlatformAndroidTv(): string {
+    return "Android TV";
+  }
+  override get tvPlatformGenericTv(): string {
+    return "Телевизор";
+  }
+  override get tvDefaultDeviceName(): string {
+    return "Телевизор без имени";
+  }
+  override get tvApproveDenyButton(): string {
+    return "Отклонить";
+  }
+  override get tvApproveChooseServiceHint(): string {
+    return "Чтобы продолжить, выберите услугу.";
+  }
+  override get tvShortcutSubtitle(): string {
+    return "Одобрите код, который показывает телевизор";
   }
 }

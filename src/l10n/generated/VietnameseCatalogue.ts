@@ -4666,6 +4666,15 @@ export class VietnameseCatalogue extends AppLocalizations {
   override get splitTunnelAppListLoadFailed(): string {
     return "Không tải được danh sách ứng dụng. Hãy làm mới để thử lại.";
   }
+  override rulesWebsiteRuleCount(count: number): string {
+    return selectPluralForm(count, this.localeName, { zero: "Không có quy tắc", other: "{count} quy tắc" });
+  }
+  override get rulesCustomRulesOnSubtitle(): string {
+    return "Quy tắc tuỳ chỉnh đang bật";
+  }
+  override get rulesSourceLabel(): string {
+    return "Nguồn";
+  }
   override get servicePickerTitle(): string {
     return "Chọn dịch vụ";
   }
@@ -5409,6 +5418,18 @@ export class VietnameseCatalogue extends AppLocalizations {
   }
   override get errorInvalidResponse(): string {
     return "Định dạng phản hồi của máy chủ không hợp lệ";
+  }
+  override get tvSessionBlockInactiveTitle(): string {
+    return "Dịch vụ của TV này không hoạt động";
+  }
+  override get tvSessionBlockInactiveBody(): string {
+    return "Hãy gia hạn dịch vụ, hoặc chọn dịch vụ khác, trong ứng dụng Zideriz trên điện thoại. Sau đó kiểm tra lại ở đây.";
+  }
+  override tvSessionBlockInactiveDetail(detail: string): string {
+    return "Trạng thái dịch vụ: " + detail;
+  }
+  override get tvSessionBlockAccessRefused(): string {
+    return "Zideriz đã từ chối phiên của TV này. Hãy đăng nhập lại bằng điện thoại.";
   }
   override get settingsThemeMode(): string {
     return "Chế độ giao diện";
@@ -7950,5 +7971,35 @@ export class VietnameseCatalogue extends AppLocalizations {
   }
   override get tvSignInAccessDenied(): string {
     return "Zideriz đã từ chối yêu cầu đăng nhập của TV này. Hãy dùng email và mật khẩu thay thế.";
+  }
+  override get tvPairActionEnterCode(): string {
+    return "Nhập mã";
+  }
+  override get tvPairActionRestart(): string {
+    return "Bắt đầu lại";
+  }
+  override tvPairErrorCodeLine(code: string): string {
+    return "Mã lỗi: " + code;
+  }
+  override get tvPlatformAppleTv(): string {
+    return "Apple TV";
+  }
+  override get tvPlatformAndroidTv(): string {
+    return "Android TV";
+  }
+  override get tvPlatformGenericTv(): string {
+    return "TV";
+  }
+  override get tvDefaultDeviceName(): string {
+    return "TV chưa đặt tên";
+  }
+  override get tvApproveDenyButton(): string {
+    return "Từ chối";
+  }
+  override get tvApproveChooseServiceHint(): string {
+    return "Hãy chọn một dịch vụ để tiếp tục.";
+  }
+  override get tvShortcutSubtitle(): string {
+    return "Phê duyệt mã mà TV của bạn hiển thị";
   }
 }
