@@ -70,6 +70,8 @@ describe('one message against its English text', () => {
     { what: 'a Russian count-neutral text', en: '{count} new invoices', text: 'Новых счетов: {count}', args: args.count, expected: [] },
     { what: 'a Russian unit abbreviation after an integer', en: '{count} min', text: '{count} мин', args: args.count, expected: [] },
     { what: 'a Russian word after a text argument', en: '{name} ended', text: '{name} закончился', args: args.name, expected: [] },
+    { what: 'a Vietnamese tone mark on the first vowel', language: 'vi', en: 'Invoice', text: 'Hóa đơn', expected: ['tone'] },
+    { what: 'a Vietnamese tone mark on the second vowel, and qu', language: 'vi', en: 'Invoice fund', text: 'Hoá đơn quỹ', expected: [] },
     { what: 'a given text changed', en: 'Back', text: 'Назад', expected: ['given'], given: 'Вернуться' },
     { what: 'a given text as given, though it breaks other rules', en: 'Back 1', text: 'Back ۱', expected: [], given: 'Back ۱' },
   ];

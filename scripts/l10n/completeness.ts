@@ -19,7 +19,8 @@ export type ProblemKind =
   | 'script'
   | 'term'
   | 'given'
-  | 'count';
+  | 'count'
+  | 'tone';
 
 export interface Problem {
   language: Language;
@@ -192,6 +193,12 @@ function checkText(ctx: Context, message: CatalogueMessage, text: MessageText): 
       const word = /^\s+([а-яё]+)/iu.exec(next)?.[1];
       if (word && !abbreviations.has(word.toLowerCase())) add('count', `"{${piece.arg}} ${word}" inflects with the number: write it count-neutral ("…: {${piece.arg}}")`);
     });
+  }
+
+  // One tone-mark style: "hoá", "thuỷ" (the mark on the second vowel of an open oa/oe/uy).
+  if (ctx.language === 'vi') {
+    const otherStyle = mine.normalize('NFC').match(/(?<![qQ])(?:[óòỏõọ][ae]|[úùủũụ]y)(?![\p{L}])/giu);
+    if (otherStyle) add('tone', `tone mark on the first vowel in ${otherStyle.join(', ')}: write hoá, khoẻ, thuỷ`);
   }
 
   for (const term of ctx.glossary.terms) {

@@ -1,14 +1,19 @@
 // The signed-in phone's entry to approve a TV by its code (not shown on a TV).
-import { Button } from '@mui/material';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import KeyboardIcon from '@mui/icons-material/Keyboard';
+import TvIcon from '@mui/icons-material/Tv';
+import { Box, Button, Card, CardActionArea, Stack, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { RouteStack } from '../app';
 import { useTexts, type AppLocalizations } from '../l10n';
 import { TvPairing } from '../tv';
-import { TvApprovePage, TvDevicesPage } from '../ui/account';
+import { TvPairingErrorCode } from '../account';
+import { TvApprovePage, TvDevicesPage, TvPairingScan, tvPairingErrorDisplay } from '../ui/account';
+import { QrScanPage } from '../ui/settings';
 import type { AppServices } from './registerAppServices';
 
-/** Pushes the TV code entry; its "devices" action swaps it for the TV list. */
-export function openTvApprovePage(services: AppServices, t: AppLocalizations): void {
+/** Pushes the TV code entry, or the preview of a code already read; its "devices" action swaps it for the TV list. */
+export function openTvApprovePage(services: AppServices, t: AppLocalizations, initialCode?: string): void {
   const stack = services.core.container.get(RouteStack);
   const api = services.core.container.get(TvPairing).newPhoneApi();
   let id: number | null = null;
@@ -17,23 +22,82 @@ export function openTvApprovePage(services: AppServices, t: AppLocalizations): v
     close();
     void stack.push(t.tvSignedInListTitle, () => <TvDevicesPage api={api} />);
   };
-  void stack.push(t.tvCodeEntryTitle, () => <TvApprovePage api={api} close={close} showDevices={showDevices} />);
+  // Scan-again replaces this page: going back from the scanner leads below it.
+  const scanAgain = () => {
+    close();
+    openTvPairingScanPage(services, t);
+  };
+  const manageTvs = () => stack.push(t.tvSignedInListTitle, () => <TvDevicesPage api={api} />);
+  const notify = (text: string) => void services.core.snackbar.showInfo(text);
+  void stack.push(t.tvCodeEntryTitle, () => (
+    <TvApprovePage api={api} close={close} showDevices={showDevices} manageTvs={manageTvs} notify={notify} scanAgain={scanAgain} {...(initialCode ? { initialCode } : {})} />
+  ));
   id = stack.topId();
 }
+
+/** Pushes the scanner for the TV's QR code; a pairing link or manual entry replaces it with the approval. */
+export function openTvPairingScanPage(services: AppServices, t: AppLocalizations): void {
+  const stack = services.core.container.get(RouteStack);
+  let id: number | null = null;
+  const replaceWith = (code?: string) => {
+    if (id !== null) stack.closeRoute(id);
+    openTvApprovePage(services, t, code);
+  };
+  const scan = new TvPairingScan(services.core.container.get(TvPairing).linkWebHosts, (code) => replaceWith(code));
+  void stack.push(t.tvScanCodePrompt, () => <TvPairingScanView scan={scan} enterCode={() => replaceWith()} />).finally(() => scan.dispose());
+  id = stack.topId();
+}
+
+const TvPairingScanView = observer(function TvPairingScanView({ scan, enterCode }: { scan: TvPairingScan; enterCode(): void }) {
+  const t = useTexts();
+  const overlay = (
+    <Stack spacing={1} sx={{ alignItems: 'center', textAlign: 'center' }}>
+      {scan.rejectionVisible && (
+        <Typography sx={{ color: '#fff', fontWeight: 600, bgcolor: 'rgba(0,0,0,0.75)', borderRadius: 3, px: 2, py: 1 }} data-testid="tv_pair_scan_rejected">
+          {tvPairingErrorDisplay(TvPairingErrorCode.localQrUnsupported, t).title}
+        </Typography>
+      )}
+      <Typography sx={{ fontWeight: 700 }}>{t.tvScanTitle}</Typography>
+      <Typography sx={{ opacity: 0.8 }}>{t.tvScanHint}</Typography>
+      <Button
+        variant="outlined"
+        startIcon={<KeyboardIcon />}
+        onClick={() => {
+          scan.chooseManualEntry();
+          enterCode();
+        }}
+        data-testid="tvPairingScanEnterCode"
+      >
+        {t.tvPairActionEnterCode}
+      </Button>
+    </Stack>
+  );
+  return <QrScanPage onResult={(text) => scan.onScan(text)} overlay={overlay} />;
+});
 
 export function openTvDevicesPage(services: AppServices, t: AppLocalizations): void {
   const api = services.core.container.get(TvPairing).newPhoneApi();
   void services.core.container.get(RouteStack).push(t.tvSignedInListTitle, () => <TvDevicesPage api={api} />);
 }
 
-export const TvApproveEntry = observer(function TvApproveEntry({ services }: { services: AppServices }) {
+/** The home shortcut to sign a TV in; a TV itself takes no space for it. */
+export const TvApproveEntry = observer(function TvApproveEntry({ services, onDarkHero = false }: { services: AppServices; onDarkHero?: boolean }) {
   const t = useTexts();
   const tv = services.core.container.get(TvPairing);
   if (tv.isTv) return null;
-  const open = () => openTvApprovePage(services, t);
+  const open = () => openTvPairingScanPage(services, t);
   return (
-    <Button variant="text" size="small" onClick={open} data-testid="tvApproveEntry">
-      {t.tvCodeEntryTitle}
-    </Button>
+    <Card variant="outlined" sx={{ mb: 2, borderRadius: 2, flexBasis: '100%' }} data-testid="home_tv_sign_in_shortcut">
+      <CardActionArea onClick={open} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>
+        <TvIcon sx={{ color: onDarkHero ? '#fff' : 'primary.main' }} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 500 }}>{t.tvSignInOnTv}</Typography>
+          <Typography variant="body2" color="text.secondary">
+            {t.tvShortcutSubtitle}
+          </Typography>
+        </Box>
+        <ChevronRightIcon color="action" />
+      </CardActionArea>
+    </Card>
   );
 });

@@ -17,6 +17,8 @@ export interface TvPairingDeps {
   session: Omit<TvQrSessionDeps, 'api' | 'completeSignIn'>;
   /** The service's web host, for the link typed by hand. */
   webHost: string;
+  /** The web hosts a scanned pairing link may name. */
+  linkWebHosts: readonly string[];
   /** Whether the device is a TV by the platform information. */
   isTv(): boolean;
   log?: Logger;
@@ -26,12 +28,14 @@ export class TvPairing {
   readonly store: TvDeviceCredentialStore;
   readonly signIn: TvTokenSignIn;
   readonly webHost: string;
+  readonly linkWebHosts: readonly string[];
   private readonly log: Logger;
 
   constructor(private readonly deps: TvPairingDeps) {
     this.store = deps.store;
     this.signIn = deps.signIn;
     this.webHost = deps.webHost;
+    this.linkWebHosts = deps.linkWebHosts;
     this.log = deps.log ?? createLogger();
   }
 

@@ -35,6 +35,6 @@ export function registerTvServices(container: Pick<ServiceContainer, 'register'>
   const webHost = deps.settings.linkWebHosts.at(-1) ?? new URL(deps.settings.webSiteUrl).host;
   return container.register(
     TvPairing,
-    new TvPairing({ store, signIn, newApi, newPhoneApi, webHost, isTv: deps.isTv, session: { deviceInfo: deps.deviceInfo, appVersion: deps.appVersion, clock: deps.clock, log }, log }),
+    new TvPairing({ store, signIn, newApi, newPhoneApi, webHost, linkWebHosts: deps.settings.linkWebHosts, isTv: deps.isTv, session: { deviceInfo: deps.deviceInfo, appVersion: deps.appVersion, clock: deps.clock, log }, log }),
   );
 }

@@ -44,14 +44,14 @@ it('walks the announcements page from the signed-in home', async () => {
 
   // The list endpoint missing: the latest article alone; both failing: the error view, and retry loads.
   const slice = announcementsSlice(running.app.fake.state);
-  // A wide window shows announcements inside the shell; a narrow one pushes them as a page.
-  const back = page.getByTestId('pushed-page').getByRole('button', { name: 'Back' });
-  if (await back.isVisible()) await back.click();
-  else await page.getByTestId('duo-rail-home').click();
-  await visible(page, 'open-announcements');
-
   slice.switches = { list: 'missing404', latest: 'successFalse' };
-  await page.getByTestId('open-announcements').click();
+  // A wide window keeps the announcements page inside the shell: a fresh load asks the service again
+  // (and comes back to that page, or to home with its entry).
+  await page.reload();
+  const entry = page.getByTestId('open-announcements');
+  const error = page.getByTestId('announcements-error');
+  await expect.poll(async () => (await entry.isVisible()) || (await error.isVisible()), { timeout: 15_000 }).toBe(true);
+  if (await entry.isVisible()) await entry.click();
   await visible(page, 'announcements-error');
   await screenshot(page, 'announcements-error');
   slice.switches = { list: 'missing404' };

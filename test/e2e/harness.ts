@@ -42,6 +42,8 @@ export interface E2eApp {
   dataDir: string;
   /** The host's own lines so far (redacted). */
   hostLines: string[];
+  /** The host settings it was started with (a second host on the same fake takes them). */
+  hostExtra: Record<string, unknown>;
   stop(): Promise<void>;
 }
 
@@ -59,21 +61,31 @@ export async function startApp(options: E2eAppOptions = {}): Promise<E2eApp> {
   const fleet = options.rootFleet ? await startRootFleet(fake) : null;
   const hostLines: string[] = [];
   const log: HostLog = createHostLog((level, message) => hostLines.push(`${level} ${message}`));
-  const host = await startDesktopHost({
-    dataDir,
-    log,
-    ...options.host,
-    extra: { [API_ROOT_SETTING]: fake.url, ...(fleet ? { http: fleet.hostSettings() } : {}), ...options.host?.extra },
-  });
+  const hostExtra = { [API_ROOT_SETTING]: fake.url, ...(fleet ? { http: fleet.hostSettings() } : {}), ...options.host?.extra };
+  const host = await startDesktopHost({ dataDir, log, ...options.host, extra: hostExtra });
   return {
     fake,
     host,
     dataDir,
     hostLines,
+    hostExtra,
     async stop() {
       await host.stop();
       await fleet?.stop();
       await fake.stop();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A second host with its own data folder on the same fake service (a phone beside a TV). */
+export async function startSecondHost(app: E2eApp, extra: Record<string, unknown>): Promise<{ host: RunningHost; stop(): Promise<void> }> {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'zideriz-e2e-'));
+  const host = await startDesktopHost({ dataDir, log: createHostLog(() => undefined), extra: { ...app.hostExtra, ...extra } });
+  return {
+    host,
+    async stop() {
+      await host.stop();
       await rm(dataDir, { recursive: true, force: true });
     },
   };

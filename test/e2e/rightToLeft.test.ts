@@ -46,6 +46,8 @@ for (const size of [
 
     await chooseLanguage(page, wide, 'ar');
     await expect.poll(() => pageDirection(page)).toBe('rtl ar');
+    // Escape from the menu may also leave the settings page: open it again.
+    await page.getByTestId(wide ? 'duo-rail-settings' : 'nav-settings').click();
     // The layout mirrors: the first settings category sits at the right.
     const box = (await page.getByTestId('settings-category-0').boundingBox())!;
     expect(box.x + box.width).toBeGreaterThan(size.width / 2);
@@ -68,6 +70,7 @@ for (const size of [
 
     await chooseLanguage(page, wide, 'en');
     await expect.poll(() => pageDirection(page)).toBe('ltr en');
+    await page.getByTestId(wide ? 'duo-rail-settings' : 'nav-settings').click();
     const again = (await page.getByTestId('settings-category-0').boundingBox())!;
     expect(again.x).toBeLessThan(size.width / 2);
   });

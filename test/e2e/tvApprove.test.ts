@@ -27,7 +27,8 @@ it('types the TV code, previews the TV, ticks the confirmation and approves it',
   await page.setViewportSize({ width: 390, height: 844 });
   await signInThroughForm(page, email, password);
   await expect.poll(() => page.getByTestId('home_page').isVisible(), { timeout: 30_000 }).toBe(true);
-  await page.getByTestId('tvApproveEntry').click();
+  await page.getByTestId('home_tv_sign_in_shortcut').click();
+  await page.getByTestId('tvPairingScanEnterCode').click();
   const field = page.getByTestId('tvCodeEntryField');
   await field.waitFor({ timeout: 10_000 });
   await field.fill(`${userCode.slice(0, 4).toLowerCase()}-${userCode.slice(4, 7)}`);
@@ -35,10 +36,11 @@ it('types the TV code, previews the TV, ticks the confirmation and approves it',
   await field.fill(`${userCode.slice(0, 4).toLowerCase()}-${userCode.slice(4)}!!`);
   await page.getByTestId('tvCodeEntryContinue').click();
   await expect.poll(() => page.getByTestId('tvApproveDeviceName').textContent(), { timeout: 15_000 }).toContain('Living Room TV');
-  expect(await page.getByTestId('tvApproveButton').isDisabled()).toBe(true);
+  expect(await page.getByTestId('tv_pair_approve_button').isDisabled()).toBe(true);
   await screenshot(page, 'tv-approve-preview-phone');
+  await page.getByTestId('tv_pair_service_101').check();
   await page.getByTestId('tvApproveConfirm').click();
-  await page.getByTestId('tvApproveButton').click();
+  await page.getByTestId('tv_pair_approve_button').click();
   await expect.poll(() => page.getByTestId('tvApproveDone').isVisible(), { timeout: 15_000 }).toBe(true);
   await screenshot(page, 'tv-approve-done-phone');
 

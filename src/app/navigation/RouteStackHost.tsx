@@ -22,7 +22,8 @@ export const RouteStackHost = observer(function RouteStackHost({ stack }: { stac
             key={route.id}
             hidden={!top}
             inert={!top || undefined}
-            sx={{ position: 'fixed', inset: 0, bgcolor: 'background.default', zIndex: (theme) => theme.zIndex.modal, display: top ? 'flex' : 'none', flexDirection: 'column' }}
+            // Under the drawer and dialogs: the navigation menu and a page's own dialogs open over it.
+            sx={{ position: 'fixed', inset: 0, bgcolor: 'background.default', zIndex: (theme) => theme.zIndex.drawer - 1, display: top ? 'flex' : 'none', flexDirection: 'column' }}
             data-testid={top ? 'pushed-page' : 'pushed-page-below'}
           >
             {!route.ownTitleBar && (

@@ -8211,4 +8211,34 @@ export abstract class AppLocalizations {
   get tvSignInAccessDenied(): string {
     return "Zideriz refused this TV's sign-in request. Use your e-mail and password instead.";
   }
+  get tvPairActionEnterCode(): string {
+    return "Enter the code";
+  }
+  get tvPairActionRestart(): string {
+    return "Start again";
+  }
+  tvPairErrorCodeLine(code: string): string {
+    return "Error code: " + code;
+  }
+  get tvPlatformAppleTv(): string {
+    return "Apple TV";
+  }
+  get tvPlatformAndroidTv(): string {
+    return "Android TV";
+  }
+  get tvPlatformGenericTv(): string {
+    return "TV";
+  }
+  get tvDefaultDeviceName(): string {
+    return "Unnamed TV";
+  }
+  get tvApproveDenyButton(): string {
+    return "Deny";
+  }
+  get tvApproveChooseServiceHint(): string {
+    return "Choose a service to continue.";
+  }
+  get tvShortcutSubtitle(): string {
+    return "Approve the code your TV shows";
+  }
 }

@@ -97,6 +97,129 @@ export class RussianCatalogue extends AppLocalizations {
   override get backgroundRiskNoBackground(): string {
     return "Соединение не будет оставаться активным в фоне";
   }
+  override get accountDeleteNoAccount(): string {
+    return "На этом устройстве не найден аккаунт, в который выполнен вход.";
+  }
+  override get accountDeletionScheduled(): string {
+    return "Запрос на удаление аккаунта принят. Удаление выполняется и может занять некоторое время.";
+  }
+  override get accountDeleteConfirmMessage(): string {
+    return "Удалить аккаунт? Это действие нельзя отменить. Вас попросят подтвердить ещё раз.";
+  }
+  override get accountDeleteAppleBillingTitle(): string {
+    return "Ваша подписка оплачивается через Apple";
+  }
+  override get accountDeleteEmailLabel(): string {
+    return "Адрес электронной почты аккаунта";
+  }
+  override get accountDeleteClientAreaHint(): string {
+    return "Счета и заказы остаются в личном кабинете, пока аккаунт не закрыт.";
+  }
+  override get accountDeletePasswordTitle(): string {
+    return "Введите пароль";
+  }
+  override get accountDeletePasswordLabel(): string {
+    return "Пароль";
+  }
+  override get accountNotSignedIn(): string {
+    return "Вход не выполнен";
+  }
+  override get accountSignOutOthersSubtitle(): string {
+    return "Выполняется выход на всех остальных устройствах этого аккаунта";
+  }
+  override get accountTvSection(): string {
+    return "ТВ";
+  }
+  override get accountSignInTv(): string {
+    return "Войти на телевизоре";
+  }
+  override get accountTvDevices(): string {
+    return "Телевизоры";
+  }
+  override get accountBackupSection(): string {
+    return "Резервная копия";
+  }
+  override get accountAutoSync(): string {
+    return "Синхронизировать настройки автоматически";
+  }
+  override get accountBackupRestore(): string {
+    return "Резервное копирование и восстановление";
+  }
+  override get accountBatteryGuide(): string {
+    return "Руководство по настройкам батареи";
+  }
+  override get accountSubscriptions(): string {
+    return "Подписки";
+  }
+  override get accountCouldNotOpenStore(): string {
+    return "Не удалось открыть магазин.";
+  }
+  override get linkCouldNotOpen(): string {
+    return "Не удалось открыть ссылку";
+  }
+  override aboutVersion(version: string): string {
+    return "Версия " + version;
+  }
+  override get aboutPrivacyPolicy(): string {
+    return "Политика конфиденциальности";
+  }
+  override get aboutTermsOfService(): string {
+    return "Условия обслуживания";
+  }
+  override get aboutAppleEula(): string {
+    return "Стандартное лицензионное соглашение Apple";
+  }
+  override get licensesComponentsSection(): string {
+    return "Компоненты";
+  }
+  override get licensesRetry(): string {
+    return "Повторить";
+  }
+  override get licensesNoText(): string {
+    return "В файле нет текста лицензии.";
+  }
+  override get batteryGuideTitle(): string {
+    return "Руководство по настройкам батареи";
+  }
+  override get batteryGuideWarningText(): string {
+    return "Производители телефонов останавливают фоновые приложения, чтобы экономить заряд. Из-за этого VPN отключается при выключенном экране.";
+  }
+  override get batteryGuideAvoidOptimise(): string {
+    return "Оставлять для Zideriz включённой оптимизацию батареи";
+  }
+  override get batteryGuideAvoidSleep(): string {
+    return "Позволять системе переводить Zideriz в спящий режим";
+  }
+  override get batteryGuideAvoidClear(): string {
+    return "Убирать Zideriz из недавних приложений";
+  }
+  override get accountTvDeviceLabel(): string {
+    return "Телевизор";
+  }
+  override get accountThisDevice(): string {
+    return "Это устройство";
+  }
+  override get accountThisDeviceSubtitle(): string {
+    return "Вход выполнен как телевизор";
+  }
+  override get accountTvDeviceExplain(): string {
+    return "Этот телевизор вошёл с учётными данными устройства ТВ, полученными с вашего телефона. Управляйте им со страницы аккаунта на телефоне.";
+  }
+  override get accountTvSignOutNotConfirmed(): string {
+    return "Сервис не подтвердил выход на телевизоре. На этом телевизоре выход выполнен локально.";
+  }
+  override get accountGeneralSection(): string {
+    return "Общие";
+  }
+  override get accountDeleteProofTitle(): string {
+    return "Подтвердите удаление";
+  }
+  override get accountDeleteProofHint(): string {
+    return "Код действует 15 минут. Если письмо не пришло, проверьте папку «Спам».";
+  }
+  override get accountDeleteProofCodeLabel(): string {
+    return "6-значный код";
+  }
   override get securityForgotEmailTitle(): string {
     return "Сброс пароля";
   }
@@ -1240,6 +1363,9 @@ export class RussianCatalogue extends AppLocalizations {
   override get proxyConflictFixLinux(): string {
     return "Выключите системный прокси в том приложении или в сетевых настройках прокси вашего рабочего стола.";
   }
+  override get proxyConflictFixAndroid(): string {
+    return "Другое приложение задало прокси для этой сети. Удалите его в настройках прокси сети Wi-Fi.";
+  }
   override proxyConflictEnvPointsTo(variable: string, address: string): string {
     return variable + " указывает на " + address + ". Если то приложение закрыто, вход и список серверов могут не работать.";
   }
@@ -1254,6 +1380,9 @@ export class RussianCatalogue extends AppLocalizations {
   }
   override get proxyConflictDontShowAgain(): string {
     return "Больше не показывать";
+  }
+  override get proxyConflictSaveFailed(): string {
+    return "Не удалось сохранить этот выбор. Попробуйте ещё раз.";
   }
   override get vpnStartFailed(): string {
     return "Не удалось запустить службу VPN";
@@ -1374,6 +1503,18 @@ export class RussianCatalogue extends AppLocalizations {
   }
   override get proxyChainCredentialsReadFailed(): string {
     return "Не удалось прочитать учётные данные узла цепочки прокси из защищённого хранилища. Попробуйте ещё раз.";
+  }
+  override get splitTunnelApplyFailed(): string {
+    return "Не удалось применить раздельное туннелирование по приложениям. Все приложения идут через VPN.";
+  }
+  override get splitLockdownTitle(): string {
+    return "Включена блокировка постоянной VPN";
+  }
+  override get splitLockdownMessage(): string {
+    return "Пока система блокирует соединения без VPN, приложения, настроенные в обход Zideriz, не могут выйти в сеть. Выключите «Блокировать соединения без VPN», чтобы они могли идти в обход.";
+  }
+  override get splitLockdownOpenSettings(): string {
+    return "Открыть настройки VPN";
   }
   override get connectionsFilterAll(): string {
     return "Все";
@@ -1650,6 +1791,45 @@ export class RussianCatalogue extends AppLocalizations {
   }
   override get homeSpeedOpenConnectionsHint(): string {
     return "Открывает активные соединения";
+  }
+  override get homeHealthTunNotEffective(): string {
+    return "VPN включён, но трафик, возможно, идёт не через него. Некоторые приложения могут обходить туннель.";
+  }
+  override get homeHealthTunFix(): string {
+    return "Исправить";
+  }
+  override homeHealthClockSkew(seconds: number): string {
+    return "Часы устройства отклоняются примерно на " + formatInteger(seconds) + " с. Пока это не исправлено, подключения могут не работать.";
+  }
+  override get homeHealthOpenDateSettings(): string {
+    return "Дата и время";
+  }
+  override get homeHealthDateSettingsFailed(): string {
+    return "Не удалось открыть настройки даты и времени. Установите время в системных настройках.";
+  }
+  override get homeDirectPriorityAboutTitle(): string {
+    return "О «Приоритете прямого соединения»";
+  }
+  override get homeUsageTitle(): string {
+    return "Расход трафика";
+  }
+  override get homeUsageLoading(): string {
+    return "Загрузка тарифов…";
+  }
+  override homeUsedOfTotal(used: string, total: string): string {
+    return used + " из " + total;
+  }
+  override get homeTrafficUsedUpTitle(): string {
+    return "Трафик израсходован";
+  }
+  override get homeUsageWarningTitle(): string {
+    return "Расход трафика";
+  }
+  override get homeSwitchPlanHint(): string {
+    return "На другом вашем тарифе ещё есть трафик. Можно переключиться на него.";
+  }
+  override homeSwitchToPlan(name: string): string {
+    return "Переключиться на " + name;
   }
   override get connectPreparing(): string {
     return "Подготовка соединения…";
@@ -2211,6 +2391,144 @@ export class RussianCatalogue extends AppLocalizations {
   }
   override get payPriceUpdatedConfirm(): string {
     return "Цена обновлена. Проверьте её и подтвердите снова.";
+  }
+  override get invoiceBrowserNotAvailable(): string {
+    return "Браузер недоступен";
+  }
+  override get invoicePaymentPageFailed(): string {
+    return "Не удалось открыть страницу оплаты. Попробуйте ещё раз.";
+  }
+  override get invoicePaySheetTitle(): string {
+    return "Оплата счёта";
+  }
+  override get invoicePayBalanceLabel(): string {
+    return "К оплате";
+  }
+  override get invoicePayNoMethods(): string {
+    return "Сейчас для этого счёта нет способов оплаты.";
+  }
+  override get invoicePayRetry(): string {
+    return "Попробовать снова";
+  }
+  override get invoicePayOtherWays(): string {
+    return "Другие способы оплаты";
+  }
+  override get invoicePaySupport(): string {
+    return "Связаться с поддержкой";
+  }
+  override get invoicePayOnWebsite(): string {
+    return "Оплатить на сайте";
+  }
+  override get invoicePayOpensOnWeb(): string {
+    return "Откроется на сайте";
+  }
+  override invoicePaySaving(percent: string): string {
+    return "Экономия " + percent;
+  }
+  override invoicePaySavingCompare(name: string, amount: string): string {
+    return "против " + name + " " + amount;
+  }
+  override get invoicePayPaidTitle(): string {
+    return "Оплата получена";
+  }
+  override get invoicePayPaidBody(): string {
+    return "Спасибо. Счёт оплачен.";
+  }
+  override get invoicePayDone(): string {
+    return "Готово";
+  }
+  override get invoicePayHoldTitle(): string {
+    return "Платёж по этому счёту уже в пути";
+  }
+  override get invoicePayPendingStatus(): string {
+    return "Платёж подтверждается…";
+  }
+  override get invoicePayCheckingStatus(): string {
+    return "Проверяем платёж…";
+  }
+  override get invoicePayNotPayableStatus(): string {
+    return "Этот счёт больше нельзя оплатить.";
+  }
+  override get invoicePayBack(): string {
+    return "Назад";
+  }
+  override get invoicePayClose(): string {
+    return "Закрыть";
+  }
+  override get invoicePayFallbackNote(): string {
+    return "Вместо страницы с выполненным входом открыта страница счёта: возможно, на сайте потребуется войти.";
+  }
+  override get invoicePayOpenOrderWarning(): string {
+    return "По этому счёту есть незавершённый платёж.";
+  }
+  override invoicePayOpenOrderLine(provider: string, amount: string, time: string): string {
+    return provider + ", " + amount + ", создан " + time;
+  }
+  override get invoicePayContinue(): string {
+    return "Продолжить";
+  }
+  override invoicePayQrTitle(channel: string): string {
+    return "Оплата через " + channel;
+  }
+  override get invoicePayQrDescription(): string {
+    return "QR-код для оплаты";
+  }
+  override get invoicePayQrCopied(): string {
+    return "Номер заказа скопирован";
+  }
+  override get invoicePayFallbackPaid(): string {
+    return "Платёж прошёл через страницу сайта. Здесь он может появиться не сразу.";
+  }
+  override get invoicePaySignInRefused(): string {
+    return "Ваш вход отклонён. Войдите снова.";
+  }
+  override get invoiceStatusCollections(): string {
+    return "Взыскание";
+  }
+  override get invoiceStatusPaymentPending(): string {
+    return "Ожидает оплаты";
+  }
+  override get invoiceDueDateLabel(): string {
+    return "Срок оплаты";
+  }
+  override get invoiceDateLabel(): string {
+    return "Дата счёта";
+  }
+  override get invoiceBalanceLabel(): string {
+    return "Остаток";
+  }
+  override get invoiceDatesHeading(): string {
+    return "Даты";
+  }
+  override get invoiceViewInBrowser(): string {
+    return "Открыть в браузере";
+  }
+  override get invoiceRefresh(): string {
+    return "Обновить";
+  }
+  override get invoiceLoadMore(): string {
+    return "Загрузить ещё";
+  }
+  override get invoiceContactSupport(): string {
+    return "Связаться с поддержкой";
+  }
+  override get invoiceLoadFailed(): string {
+    return "Не удалось загрузить счета. Попробуйте ещё раз.";
+  }
+  override get invoiceSupportEmailCopied(): string {
+    return "Адрес поддержки скопирован";
+  }
+  override get invoiceCopy(): string {
+    return "Копировать";
+  }
+  override invoiceNoticeCreatedTitle(invoiceId: string): string {
+    return "Новый счёт №" + invoiceId;
+  }
+  override invoiceNoticeOverdueTitle(invoiceId: string): string {
+    return "Счёт №" + invoiceId + " просрочен";
+  }
+  override get invoiceNoticeGraceBody(): string {
+    return "После даты окончания ваш тариф работает ещё 3 дня на пониженной скорости (1 Мбит/с, некоторые типы узлов приостановлены), затем приостанавливается.";
   }
   override get connectionsConnectToSee(): string {
     return "Подключитесь, чтобы увидеть активные соединения.";
@@ -4348,6 +4666,15 @@ export class RussianCatalogue extends AppLocalizations {
   override get splitTunnelAppListLoadFailed(): string {
     return "Не удалось загрузить список приложений. Обновите, чтобы попробовать снова.";
   }
+  override rulesWebsiteRuleCount(count: number): string {
+    return selectPluralForm(count, this.localeName, { zero: "Нет правил", one: "{count} правило", few: "{count} правила", many: "{count} правил", other: "{count} правила" });
+  }
+  override get rulesCustomRulesOnSubtitle(): string {
+    return "Свои правила включены";
+  }
+  override get rulesSourceLabel(): string {
+    return "Источник";
+  }
   override get servicePickerTitle(): string {
     return "Выберите услугу";
   }
@@ -4455,6 +4782,48 @@ export class RussianCatalogue extends AppLocalizations {
   }
   override get productPickerNone(): string {
     return "Продукт не выбран";
+  }
+  override get healthTunNotEffective(): string {
+    return "VPN подключён, но ваш трафик идёт не через него.";
+  }
+  override get healthTunNotEffectiveFix(): string {
+    return "Исправить";
+  }
+  override healthClockSkew(seconds: number): string {
+    return "Часы устройства отклоняются на " + formatInteger(seconds) + " с. Пока это не исправлено, защищённые подключения могут не работать.";
+  }
+  override get healthOpenDateSettings(): string {
+    return "Открыть настройки даты";
+  }
+  override get healthDateSettingsUnavailable(): string {
+    return "Откройте настройки устройства и исправьте дату и время.";
+  }
+  override get deviceMakerWarningTitle(): string {
+    return "Не дайте VPN остановиться";
+  }
+  override deviceMakerWarningMessage(manufacturer: string): string {
+    return "Телефоны " + manufacturer + " часто останавливают VPN-приложения в фоне, чтобы экономить заряд.";
+  }
+  override get deviceMakerWarningHeadline(): string {
+    return "Если система остановит Zideriz:";
+  }
+  override get deviceMakerWarningBulletDisconnect(): string {
+    return "VPN отключится без предупреждения";
+  }
+  override get deviceMakerWarningBulletNoReconnect(): string {
+    return "сам он не включится снова";
+  }
+  override get deviceMakerWarningBulletExposed(): string {
+    return "ваш трафик пойдёт без защиты";
+  }
+  override get deviceMakerWarningNote(): string {
+    return "Это можно предотвратить несколькими изменениями в настройках батареи телефона.";
+  }
+  override get deviceMakerWarningLater(): string {
+    return "Не сейчас";
+  }
+  override get deviceMakerWarningOpenGuide(): string {
+    return "Показать как";
   }
   override get updateVerifyingDownload(): string {
     return "Проверка загрузки…";
@@ -5050,6 +5419,18 @@ export class RussianCatalogue extends AppLocalizations {
   override get errorInvalidResponse(): string {
     return "Неверный формат ответа сервера";
   }
+  override get tvSessionBlockInactiveTitle(): string {
+    return "Услуга этого телевизора не активна";
+  }
+  override get tvSessionBlockInactiveBody(): string {
+    return "Продлите услугу или выберите другую в приложении Zideriz на телефоне. Затем проверьте снова здесь.";
+  }
+  override tvSessionBlockInactiveDetail(detail: string): string {
+    return "Состояние услуги: " + detail;
+  }
+  override get tvSessionBlockAccessRefused(): string {
+    return "Zideriz отклонил сеанс этого телевизора. Войдите снова с помощью телефона.";
+  }
   override get settingsThemeMode(): string {
     return "Тема оформления";
   }
@@ -5106,6 +5487,39 @@ export class RussianCatalogue extends AppLocalizations {
   }
   override settingSetByApp(value: string): string {
     return "Задано Zideriz: " + value;
+  }
+  override settingsPushDomainConflict(domains: string): string {
+    return "Синхронизированные правила доменов (" + domains + ") могут блокировать push-уведомления Apple (APNs), особенно в Китае.";
+  }
+  override get settingsAddRuleSetFirst(): string {
+    return "Чтобы включить свои правила, сначала добавьте набор правил.";
+  }
+  override get settingsAddDomainRuleFirst(): string {
+    return "Чтобы включить правила доменов, сначала добавьте правило домена.";
+  }
+  override get settingsDomainRulePushTitle(): string {
+    return "Может блокировать Apple Push";
+  }
+  override settingsDomainRulePushWarning(domain: string): string {
+    return "Если направить " + domain + " мимо прокси, push-уведомления Apple могут перестать приходить при включённом VPN, особенно в Китае. Всё равно добавить правило?";
+  }
+  override get settingsDomainRuleSteerAwayTitle(): string {
+    return "Этому сайту обычно нужен прокси";
+  }
+  override settingsDomainRuleSteerAwayWarning(domain: string): string {
+    return domain + " часто блокируется или медленно работает при прямом подключении. Направить его через прокси?";
+  }
+  override get settingsDomainRuleUseProxy(): string {
+    return "Через прокси";
+  }
+  override get settingsDomainRuleKeepDirect(): string {
+    return "Оставить напрямую";
+  }
+  override get settingsBatteryOptimizationStillOn(): string {
+    return "Для Zideriz всё ещё включена оптимизация батареи, поэтому система может останавливать автопереподключение в фоне.";
+  }
+  override get settingsAutoReconnectTurnedOff(): string {
+    return "Автопереподключение выключено.";
   }
   override get settingExperimentalBadge(): string {
     return "Экспериментально";
@@ -7557,5 +7971,35 @@ export class RussianCatalogue extends AppLocalizations {
   }
   override get tvSignInAccessDenied(): string {
     return "Zideriz отклонил запрос на вход с этого телевизора. Войдите по почте и паролю.";
+  }
+  override get tvPairActionEnterCode(): string {
+    return "Ввести код";
+  }
+  override get tvPairActionRestart(): string {
+    return "Начать заново";
+  }
+  override tvPairErrorCodeLine(code: string): string {
+    return "Код ошибки: " + code;
+  }
+  override get tvPlatformAppleTv(): string {
+    return "Apple TV";
+  }
+  override get tvPlatformAndroidTv(): string {
+    return "Android TV";
+  }
+  override get tvPlatformGenericTv(): string {
+    return "Телевизор";
+  }
+  override get tvDefaultDeviceName(): string {
+    return "Телевизор без имени";
+  }
+  override get tvApproveDenyButton(): string {
+    return "Отклонить";
+  }
+  override get tvApproveChooseServiceHint(): string {
+    return "Чтобы продолжить, выберите услугу.";
+  }
+  override get tvShortcutSubtitle(): string {
+    return "Одобрите код, который показывает телевизор";
   }
 }

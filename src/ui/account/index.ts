@@ -35,3 +35,4 @@ export { AnnouncementsEntry } from './announcements/AnnouncementsEntry';
 export { TvSessionBlockCard, QrCodeCard, NumberedStepRow, refreshTvCredentialFlag, type TvSessionBlockView } from './sessionCards';
 export { AccountPageServices, type AccountPageDeps, type PackageVersion } from './page/AccountPageServices';
 export const AccountPage = lazyScreen(async () => (await import('./page/AccountPage')).AccountPage);
+export { TvPairingScan } from './tv/tvPairingScan';

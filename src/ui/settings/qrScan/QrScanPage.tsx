@@ -2,7 +2,7 @@
 // browser grants one, else from an image file, a pasted image or a capture of
 // the screen, with a text field as the last resort.
 import { Alert, Box, Button, Stack, TextField, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { RouteStack } from '../../../app';
 import { createLogger } from '../../../diagnostics';
 import { useTexts } from '../../../l10n';
@@ -29,7 +29,14 @@ function scanStream(stream: MediaStream, video: HTMLVideoElement, session: QrSca
   };
 }
 
-export function QrScanPage({ onResult }: { onResult(text: string): void }) {
+export interface QrScanPageProps {
+  /** A scanned text; returning false refuses it and scanning goes on. */
+  onResult(text: string): unknown;
+  /** Shown over the camera picture or above the image choice (a caller's banner and buttons). */
+  overlay?: ReactNode;
+}
+
+export function QrScanPage({ onResult, overlay }: QrScanPageProps) {
   const t = useTexts();
   const video = useRef<HTMLVideoElement | null>(null);
   const [session] = useState(() => new QrScanSession(onResult));
@@ -100,10 +107,11 @@ export function QrScanPage({ onResult }: { onResult(text: string): void }) {
     >
       <Box sx={{ position: 'relative', display: camera === 'none' ? 'none' : 'block', height: '70vh', bgcolor: 'black', overflow: 'hidden' }}>
         <video ref={video} muted playsInline data-testid="qr-scan-camera" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
-        <Typography sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, p: 2, textAlign: 'center', color: 'white', bgcolor: 'rgba(0,0,0,0.6)' }}>{t.proxyChainScanHint}</Typography>
+        {overlay ? camera !== 'none' && <Box sx={{ position: 'absolute', left: 24, right: 24, bottom: 24 }}>{overlay}</Box> : <Typography sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, p: 2, textAlign: 'center', color: 'white', bgcolor: 'rgba(0,0,0,0.6)' }}>{t.proxyChainScanHint}</Typography>}
       </Box>
       {camera === 'none' && (
         <SettingsPageList>
+          {overlay}
           <Typography data-testid="qr-scan-image-hint">{t.qrScanFromImageHint}</Typography>
           <Stack direction="row" spacing={1} sx={{ flexWrap: 'wrap' }}>
             <Button variant="contained" component="label" data-testid="qr-scan-choose-image">

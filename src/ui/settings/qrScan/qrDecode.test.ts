@@ -42,4 +42,13 @@ describe('QR scan', () => {
     session.onDetection([{ rawValue: 'later' }]);
     expect(close).toHaveBeenCalledExactlyOnceWith('first');
   });
+
+  it('scans on after a refused code', () => {
+    const close = vi.fn((text: string) => text === 'wanted');
+    const session = new QrScanSession(close);
+    session.onDetection([{ rawValue: 'foreign' }]);
+    session.onDetection([{ rawValue: 'wanted' }]);
+    session.onDetection([{ rawValue: 'wanted' }]);
+    expect(close.mock.calls).toEqual([['foreign'], ['wanted']]);
+  });
 });

@@ -8,14 +8,14 @@ export type QrDetection = readonly { rawValue?: string | null }[];
 export class QrScanSession {
   private handled = false;
 
-  constructor(private readonly close: (text: string) => void) {}
+  /** `close` may refuse a text by returning false; scanning then goes on. */
+  constructor(private readonly close: (text: string) => unknown) {}
 
   onDetection(detection: QrDetection): void {
     if (this.handled) return;
     const text = detection[0]?.rawValue;
     if (!text) return;
-    this.handled = true;
-    this.close(text);
+    this.handled = this.close(text) !== false;
   }
 }
 

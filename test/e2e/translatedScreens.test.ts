@@ -1,0 +1,89 @@
+import type { Page } from 'playwright-core';
+import { afterEach, expect, it } from 'vitest';
+import { screenshot, useAppAndBrowser } from './harness';
+import { signedInAppDir } from './signedInApp';
+
+const running = useAppAndBrowser(async () => ({ host: { appDir: await signedInAppDir() } }));
+
+const SIZES = [
+  { name: 'wide', width: 1280, height: 800 },
+  { name: 'phone', width: 390, height: 844 },
+] as const;
+
+async function chooseLanguage(page: Page, wide: boolean, key: string) {
+  await page.getByTestId(wide ? 'duo-rail-menu' : 'settings-open-menu').click();
+  const menu = page.getByTestId('compact-navigation-menu');
+  await menu.getByTestId('language-tile').click();
+  await page.getByTestId('language-picker').getByTestId(`language-choice-${key}`).click();
+  await expect.poll(() => menu.getByTestId('language-tile').getAttribute('data-language'), { timeout: 10_000 }).toBe(key);
+  await expect
+    .poll(async () => {
+      await page.keyboard.press('Escape');
+      return menu.isVisible();
+    })
+    .toBe(false);
+}
+
+/** Text boxes whose text runs past their box without a deliberate ellipsis. */
+const overflowingTexts = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('button, p, h1, h2, h3, h4, h5, h6, span, label')]
+      .filter((el) => el.offsetParent && el.children.length === 0 && el.textContent?.trim() && el.scrollWidth > el.clientWidth + 1)
+      .filter((el) => getComputedStyle(el).overflow !== 'visible' && getComputedStyle(el).textOverflow !== 'ellipsis')
+      .map((el) => `${el.textContent?.slice(0, 50)} (${el.scrollWidth}/${el.clientWidth})`),
+  );
+
+const open: Page[] = [];
+afterEach(async () => {
+  const page = open.pop();
+  if (!page || page.isClosed()) return;
+  const wide = (page.viewportSize()?.width ?? 0) >= 768;
+  if ((await page.evaluate(() => document.documentElement.lang)) !== 'en') await chooseLanguage(page, wide, 'en').catch(() => undefined);
+  await page.close();
+});
+
+for (const language of [
+  { key: 'ru', settings: 'Настройки', servers: 'Серверы' },
+  { key: 'vi', settings: 'Cài đặt', servers: 'Máy chủ' },
+]) {
+  for (const size of SIZES) {
+    it(`shows the main screens in ${language.key} with no text running out of its box (${size.width}×${size.height})`, async () => {
+      const wide = size.width >= 768;
+      const page = await running.browser.newPage({ viewport: { width: size.width, height: size.height } });
+      open.push(page);
+      await page.goto(running.app.host.url);
+      // From home a phone opens some tabs as a page of their own, over the bar: go back to the bar first.
+      const openTab = async (name: string) => {
+        const pushed = page.getByTestId('pushed-page');
+        if (await pushed.isVisible()) await pushed.locator('button:has([data-testid="ArrowBackIcon"])').first().click();
+        await page.getByTestId(wide ? `duo-rail-${name}` : `nav-${name}`).click({ timeout: 15_000 });
+      };
+      await openTab('settings');
+      await page.getByTestId('settings-category-0').waitFor({ timeout: 15_000 });
+      await chooseLanguage(page, wide, language.key);
+      await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(language.key);
+      // Escape from the menu may also leave the settings page: open it again.
+      if (!(await page.getByTestId('settings-category-0').isVisible())) await openTab('settings');
+
+      for (const category of [0, 1, 2]) {
+        await page.getByTestId(`settings-category-${category}`).click();
+        await expect.poll(() => page.getByTestId(`settings-page-${category}`).getAttribute('aria-hidden')).toBe('false');
+        await page.waitForTimeout(450);
+        expect(await overflowingTexts(page), `settings ${category}`).toEqual([]);
+      }
+      expect(await page.locator('body').textContent()).toContain(language.settings);
+      await screenshot(page, `l10n-${language.key}-settings-${size.name}`);
+
+      await openTab('servers');
+      await expect.poll(() => page.locator('body').textContent()).toContain(language.servers);
+      await page.waitForTimeout(400);
+      expect(await overflowingTexts(page), 'servers').toEqual([]);
+      await screenshot(page, `l10n-${language.key}-servers-${size.name}`);
+
+      await openTab('home');
+      await page.waitForTimeout(600);
+      expect(await overflowingTexts(page), 'home').toEqual([]);
+      await screenshot(page, `l10n-${language.key}-home-${size.name}`);
+    });
+  }
+}
