@@ -3625,6 +3625,174 @@ export class RussianCatalogue extends AppLocalizations {
   override get affiliateReferralLoadFailed(): string {
     return "Не удалось загрузить реферальную информацию";
   }
+  override get btTitleAccountBan(): string {
+    return "Аккаунт приостановлен";
+  }
+  override btTitleSpeedLimit(speed: string): string {
+    return "Скорость ограничена до " + speed + " Мбит/с";
+  }
+  override get btTitleSuspended(): string {
+    return "Тариф приостановлен";
+  }
+  override btTitleSuspendedForHours(hours: string): string {
+    return "Тариф приостановлен на " + hours + " ч";
+  }
+  override get btTitleDmca(): string {
+    return "Тариф приостановлен после жалобы о нарушении авторских прав";
+  }
+  override get btTitleClosedPlan(): string {
+    return "Тариф закрыт";
+  }
+  override get btTitleLastLimit(): string {
+    return "Последнее ограничение скорости";
+  }
+  override get btTitleLimited(): string {
+    return "Скорость ограничена";
+  }
+  override get btTitleStatusUnknown(): string {
+    return "Состояние ограничения неизвестно";
+  }
+  override btTitleForService(service: string, title: string): string {
+    return service + ": " + title;
+  }
+  override get btDetailBlocked(): string {
+    return "Обнаружен трафик BitTorrent. Подробности — в поддержке.";
+  }
+  override get btDetailDmca(): string {
+    return "По этому тарифу поступила жалоба о нарушении авторских прав.";
+  }
+  override btDetailAsOf(time: string): string {
+    return "Состояние на " + time;
+  }
+  override get btDetailEndUnknown(): string {
+    return "Время окончания пока неизвестно";
+  }
+  override btDetailSpeedReturns(time: string, remaining: string): string {
+    return "Полная скорость вернётся " + time + " (через " + remaining + ")";
+  }
+  override btDetailResumes(time: string, remaining: string): string {
+    return "Обслуживание возобновится " + time + " (через " + remaining + ")";
+  }
+  override get btDetailChecking(): string {
+    return "Проверяем, закончилось ли ограничение…";
+  }
+  override get btDetailStillLimited(): string {
+    return "Скорость всё ещё ограничена: сервис пока не снял ограничение";
+  }
+  override get btDetailStillSuspended(): string {
+    return "Тариф всё ещё приостановлен: сервис пока не снял приостановку";
+  }
+  override get btLabelStatusUnknown(): string {
+    return "Состояние неизвестно";
+  }
+  override get btLabelClosedPlan(): string {
+    return "Закрыт";
+  }
+  override get btLabelDmca(): string {
+    return "Приостановлен";
+  }
+  override get btLabelLimited(): string {
+    return "Ограничен";
+  }
+  override get btLabelSuspended(): string {
+    return "Приостановлен";
+  }
+  override get btLabelChecking(): string {
+    return "Проверка";
+  }
+  override btLabelLastLimitUntil(time: string): string {
+    return "Последнее ограничение до " + time;
+  }
+  override btLabelLimitedUntil(time: string): string {
+    return "Ограничен до " + time;
+  }
+  override btLabelSuspendedUntil(time: string): string {
+    return "Приостановлен до " + time;
+  }
+  override btToday(time: string): string {
+    return "сегодня в " + time;
+  }
+  override btTomorrow(time: string): string {
+    return "завтра в " + time;
+  }
+  override btMinutes(minutes: string): string {
+    return minutes + " мин";
+  }
+  override btHours(hours: string): string {
+    return hours + " ч";
+  }
+  override btHoursMinutes(hours: string, minutes: string): string {
+    return hours + " ч " + minutes + " мин";
+  }
+  override btChipLimitedTo(speed: string): string {
+    return "Ограничено до " + speed + " Мбит/с";
+  }
+  override btServiceNumber(id: string): string {
+    return "Услуга №" + id;
+  }
+  override get btDescAccountBan(): string {
+    return "Этот аккаунт приостановлен после повторного трафика BitTorrent.";
+  }
+  override get btSpeedReturnsLabel(): string {
+    return "Полная скорость вернётся";
+  }
+  override get btServiceResumesLabel(): string {
+    return "Обслуживание возобновится";
+  }
+  override btServiceTime(time: string): string {
+    return "Время сервиса (UTC+8): " + time;
+  }
+  override btRemaining(remaining: string): string {
+    return "Осталось: " + remaining;
+  }
+  override btExtendsByHours(hours: string): string {
+    return "каждое новое обнаружение добавляет " + hours + " ч";
+  }
+  override get btExtendsNote(): string {
+    return "Новое обнаружение до этого срока продлит ограничение.";
+  }
+  override get btCardNote(): string {
+    return "Время рассчитано по часам сервиса.";
+  }
+  override get btRefresh(): string {
+    return "Обновить";
+  }
+  override get btDmcaNote(): string {
+    return "Обратитесь в поддержку, чтобы урегулировать жалобу.";
+  }
+  override get btPairSpeedLimit(): string {
+    return "Скорость";
+  }
+  override get btPairSpeedLimitExtends(): string {
+    return "Скорость (продлевается при обнаружении)";
+  }
+  override get btPairSpeedLimitValue(): string {
+    return "Ограничена, пока действует ограничение";
+  }
+  override get btPairPausedNodes(): string {
+    return "Приостановленные типы узлов";
+  }
+  override get btPairSuspendedAccess(): string {
+    return "Доступ";
+  }
+  override get btPairSuspendedAccessValue(): string {
+    return "Пока тариф приостановлен, ни один узел использовать нельзя";
+  }
+  override get btContactDmca(): string {
+    return "Связаться с поддержкой по поводу жалобы";
+  }
+  override get btContactClosedPlan(): string {
+    return "Спросить поддержку об этом тарифе";
+  }
+  override get btClosingNote(): string {
+    return "Использование BitTorrent через сервис нарушает его условия использования.";
+  }
+  override get btLifted(): string {
+    return "Ограничение снято. Ваш тариф снова работает как обычно.";
+  }
+  override get btClose(): string {
+    return "Закрыть";
+  }
   override get directPriorityOnLabel(): string {
     return "Приоритет прямого соединения включён";
   }

@@ -3625,6 +3625,174 @@ export class VietnameseCatalogue extends AppLocalizations {
   override get affiliateReferralLoadFailed(): string {
     return "Không thể tải thông tin giới thiệu";
   }
+  override get btTitleAccountBan(): string {
+    return "Tài khoản bị đình chỉ";
+  }
+  override btTitleSpeedLimit(speed: string): string {
+    return "Tốc độ bị giới hạn ở " + speed + " Mbit/s";
+  }
+  override get btTitleSuspended(): string {
+    return "Gói bị đình chỉ";
+  }
+  override btTitleSuspendedForHours(hours: string): string {
+    return "Gói bị đình chỉ trong " + hours + " giờ";
+  }
+  override get btTitleDmca(): string {
+    return "Gói bị tạm giữ sau khiếu nại bản quyền";
+  }
+  override get btTitleClosedPlan(): string {
+    return "Gói đã đóng";
+  }
+  override get btTitleLastLimit(): string {
+    return "Giới hạn tốc độ cuối cùng";
+  }
+  override get btTitleLimited(): string {
+    return "Bị giới hạn tốc độ";
+  }
+  override get btTitleStatusUnknown(): string {
+    return "Không rõ trạng thái hạn chế";
+  }
+  override btTitleForService(service: string, title: string): string {
+    return service + ": " + title;
+  }
+  override get btDetailBlocked(): string {
+    return "Đã phát hiện lưu lượng BitTorrent. Hãy liên hệ hỗ trợ để biết chi tiết.";
+  }
+  override get btDetailDmca(): string {
+    return "Gói này đã nhận một khiếu nại bản quyền.";
+  }
+  override btDetailAsOf(time: string): string {
+    return "Trạng thái lúc " + time;
+  }
+  override get btDetailEndUnknown(): string {
+    return "Chưa biết thời điểm kết thúc";
+  }
+  override btDetailSpeedReturns(time: string, remaining: string): string {
+    return "Tốc độ đầy đủ trở lại lúc " + time + " (sau " + remaining + ")";
+  }
+  override btDetailResumes(time: string, remaining: string): string {
+    return "Dịch vụ tiếp tục lúc " + time + " (sau " + remaining + ")";
+  }
+  override get btDetailChecking(): string {
+    return "Đang kiểm tra xem hạn chế đã kết thúc chưa…";
+  }
+  override get btDetailStillLimited(): string {
+    return "Vẫn bị giới hạn; dịch vụ chưa gỡ giới hạn";
+  }
+  override get btDetailStillSuspended(): string {
+    return "Vẫn bị đình chỉ; dịch vụ chưa gỡ đình chỉ";
+  }
+  override get btLabelStatusUnknown(): string {
+    return "Không rõ trạng thái";
+  }
+  override get btLabelClosedPlan(): string {
+    return "Đã đóng";
+  }
+  override get btLabelDmca(): string {
+    return "Tạm giữ";
+  }
+  override get btLabelLimited(): string {
+    return "Bị giới hạn";
+  }
+  override get btLabelSuspended(): string {
+    return "Bị đình chỉ";
+  }
+  override get btLabelChecking(): string {
+    return "Đang kiểm tra";
+  }
+  override btLabelLastLimitUntil(time: string): string {
+    return "Giới hạn cuối đến " + time;
+  }
+  override btLabelLimitedUntil(time: string): string {
+    return "Bị giới hạn đến " + time;
+  }
+  override btLabelSuspendedUntil(time: string): string {
+    return "Bị đình chỉ đến " + time;
+  }
+  override btToday(time: string): string {
+    return "hôm nay lúc " + time;
+  }
+  override btTomorrow(time: string): string {
+    return "ngày mai lúc " + time;
+  }
+  override btMinutes(minutes: string): string {
+    return minutes + " phút";
+  }
+  override btHours(hours: string): string {
+    return hours + " giờ";
+  }
+  override btHoursMinutes(hours: string, minutes: string): string {
+    return hours + " giờ " + minutes + " phút";
+  }
+  override btChipLimitedTo(speed: string): string {
+    return "Giới hạn ở " + speed + " Mbit/s";
+  }
+  override btServiceNumber(id: string): string {
+    return "Dịch vụ #" + id;
+  }
+  override get btDescAccountBan(): string {
+    return "Tài khoản này đã bị đình chỉ sau nhiều lần có lưu lượng BitTorrent.";
+  }
+  override get btSpeedReturnsLabel(): string {
+    return "Tốc độ đầy đủ trở lại";
+  }
+  override get btServiceResumesLabel(): string {
+    return "Dịch vụ tiếp tục";
+  }
+  override btServiceTime(time: string): string {
+    return "Giờ của dịch vụ (UTC+8): " + time;
+  }
+  override btRemaining(remaining: string): string {
+    return "Còn " + remaining;
+  }
+  override btExtendsByHours(hours: string): string {
+    return "mỗi lần phát hiện thêm cộng " + hours + " giờ";
+  }
+  override get btExtendsNote(): string {
+    return "Một lần phát hiện khác trước thời điểm đó sẽ kéo dài hạn chế.";
+  }
+  override get btCardNote(): string {
+    return "Thời gian được ước tính theo đồng hồ của dịch vụ.";
+  }
+  override get btRefresh(): string {
+    return "Làm mới";
+  }
+  override get btDmcaNote(): string {
+    return "Hãy liên hệ hỗ trợ để giải quyết khiếu nại.";
+  }
+  override get btPairSpeedLimit(): string {
+    return "Tốc độ";
+  }
+  override get btPairSpeedLimitExtends(): string {
+    return "Tốc độ (kéo dài khi bị phát hiện)";
+  }
+  override get btPairSpeedLimitValue(): string {
+    return "Bị giới hạn trong thời gian hạn chế";
+  }
+  override get btPairPausedNodes(): string {
+    return "Loại nút bị tạm dừng";
+  }
+  override get btPairSuspendedAccess(): string {
+    return "Quyền truy cập";
+  }
+  override get btPairSuspendedAccessValue(): string {
+    return "Không thể dùng nút nào khi gói đang bị đình chỉ";
+  }
+  override get btContactDmca(): string {
+    return "Liên hệ hỗ trợ về khiếu nại";
+  }
+  override get btContactClosedPlan(): string {
+    return "Hỏi bộ phận hỗ trợ về gói này";
+  }
+  override get btClosingNote(): string {
+    return "Dùng BitTorrent qua dịch vụ là vi phạm điều khoản sử dụng của dịch vụ.";
+  }
+  override get btLifted(): string {
+    return "Hạn chế đã được gỡ. Gói của bạn hoạt động bình thường trở lại.";
+  }
+  override get btClose(): string {
+    return "Đóng";
+  }
   override get directPriorityOnLabel(): string {
     return "Ưu tiên trực tiếp đang bật";
   }
