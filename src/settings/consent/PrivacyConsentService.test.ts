@@ -101,11 +101,22 @@ describe('setting consent', () => {
   it('reports a slow write once at 2 s and still takes its answer', async () => {
     const clock = new ManualClock(5_000);
     let release: () => void = () => undefined;
+    let reached: () => void = () => undefined;
+    const writing = new Promise<void>((resolve) => (reached = resolve));
     const files = hostConsentFiles(host.bridge);
-    const held: ConsentFilesPort = { ...files, writeBytes: async (p, b) => (await new Promise<void>((resolve) => (release = resolve)), files.writeBytes(p, b)) };
+    const held: ConsentFilesPort = {
+      ...files,
+      writeBytes: async (p, b) => {
+        reached();
+        await new Promise<void>((resolve) => (release = resolve));
+        return files.writeBytes(p, b);
+      },
+    };
     const r = await rig({ files: held, clock });
     const pending = r.service.setPrivacyConsent(true);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The clock moves only once the fallback write is held and the primary one is done, however slow the machine is.
+    await writing;
+    await r.service.primaryQueue.tail;
     clock.advance(2_500);
     expect(consentReports(r)).toEqual(['write_fallback_slow']);
     expect(r.sentry.events[0]?.message).toBe('Privacy consent storage write_fallback_slow is still running (slow); no result yet');
