@@ -77,4 +77,13 @@ describe('restriction status scheduling', () => {
     expect(bg.fetch).toHaveBeenCalledTimes(2);
     expect(bg.scheduling.pendingDeadline).toBeNull();
   });
+
+  it('reads the parsed snapshot the fetch routine publishes as well as the wire form', async () => {
+    const k = kit(() => Promise.resolve({ serverNow: new Date(), services: [{ kind: 'state', endsAt: new Date(Date.now() + 60_000), endsAtPassed: false }] }));
+    await k.scheduling.refreshBtStatus(BtFetchReason.signedIn);
+    await vi.advanceTimersByTimeAsync(65_000 - 1);
+    expect(k.fetch).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(k.fetch).toHaveBeenCalledTimes(2);
+  });
 });

@@ -27,6 +27,11 @@ function timeOf(value: unknown): number | null {
   return Number.isNaN(ms) ? null : ms;
 }
 
+/** A field of the status by its wire name or by the parsed snapshot's name (the fetch routine hands over either). */
+function fieldOf(record: Readonly<Record<string, unknown>>, wire: string, parsed: string): unknown {
+  return record[wire] ?? record[parsed];
+}
+
 export class BtStatusScheduling {
   inFlightRead: Promise<void> | null = null;
   pendingDeadline: number | null = null;
@@ -70,7 +75,7 @@ export class BtStatusScheduling {
 
   /** The status's server time now: its "server_now" plus the monotonic time since the read, so a wrong device clock does not move a deadline. */
   estimatedServerNow(status: BtRestrictionStatus, reading: number): number | null {
-    const serverNow = timeOf(status['server_now']);
+    const serverNow = timeOf(fieldOf(status, 'server_now', 'serverNow'));
     const readAt = this.deps.service.lastAppliedAt;
     if (serverNow === null) return null;
     return serverNow + Math.max(0, readAt === null ? 0 : reading - readAt);
@@ -79,14 +84,14 @@ export class BtStatusScheduling {
   armNextBtDeadline(status: BtRestrictionStatus): void {
     this.deadlineTimer?.cancel();
     this.deadlineTimer = null;
-    const serverNow = timeOf(status['server_now']);
+    const serverNow = timeOf(fieldOf(status, 'server_now', 'serverNow'));
     const services = Array.isArray(status['services']) ? (status['services'] as unknown[]) : [];
     let next: number | null = null;
     for (const entry of services) {
       if (typeof entry !== 'object' || entry === null) continue;
       const record = entry as Record<string, unknown>;
-      const endsAt = timeOf(record['ends_at']);
-      if (endsAt === null || record['ends_at_passed'] === true || this.firedDeadlines.has(endsAt)) continue;
+      const endsAt = timeOf(fieldOf(record, 'ends_at', 'endsAt'));
+      if (endsAt === null || fieldOf(record, 'ends_at_passed', 'endsAtPassed') === true || this.firedDeadlines.has(endsAt)) continue;
       if (serverNow !== null && endsAt <= serverNow) continue;
       if (next === null || endsAt < next) next = endsAt;
     }
@@ -105,7 +110,7 @@ export class BtStatusScheduling {
       return;
     }
     if (this.inFlightRead) await this.inFlightRead.catch(() => undefined);
-    const serverNow = timeOf(this.deps.service.status['server_now']);
+    const serverNow = timeOf(fieldOf(this.deps.service.status, 'server_now', 'serverNow'));
     if (serverNow === null || serverNow < deadline) await this.refreshBtStatus(BtFetchReason.deadlinePassed);
   }
 
