@@ -8,6 +8,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { createHostLog } from '../native/host';
 import { TEST_PORTS } from '../native/plugins/vpn/testing/vpnTestHost';
 import { launchBrowser, startApp } from '../test/e2e/harness';
+import { selfTimeByFunction } from './cpuProfile';
 
 const ROWS = 10_000;
 const argOf = (name: string, fallback: number): number => {
@@ -166,15 +167,7 @@ async function printProfile(cdp: CDPSession): Promise<void> {
   await cdp.send('Profiler.start');
   await new Promise((resolve) => setTimeout(resolve, 5000));
   const { profile } = await cdp.send('Profiler.stop');
-  const self = new Map<string, number>();
-  const interval = (profile.endTime - profile.startTime) / Math.max(1, profile.samples?.length ?? 1) / 1000;
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  for (const id of profile.samples ?? []) {
-    const node = byId.get(id)!;
-    const name = `${node.callFrame.functionName || '(anonymous)'} ${node.callFrame.url.split('/').pop()}:${node.callFrame.lineNumber}`;
-    self.set(name, (self.get(name) ?? 0) + interval);
-  }
-  for (const [name, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`${ms.toFixed(0).padStart(6)} ms  ${name}`);
+  for (const [name, ms] of selfTimeByFunction(profile).slice(0, 25)) console.log(`${ms.toFixed(0).padStart(6)} ms  ${name}`);
 }
 
 const results: { size: string; phases: PhaseResult[]; heapStart: number; heapEnd: number; frames: number }[] = [];

@@ -9,6 +9,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { accountSlice } from '../fake-service/routes/accountRoutes';
 import { createHostLog } from '../native/host';
 import { launchBrowser, startApp } from '../test/e2e/harness';
+import { selfTimeByFunction } from './cpuProfile';
 
 const NODES = 2_000;
 const argOf = (name: string, fallback: number): number => {
@@ -80,16 +81,8 @@ async function startProfile(cdp: CDPSession): Promise<void> {
 /** `--profile`: the functions with the most self time during one measured step. */
 async function printProfile(cdp: CDPSession, step: string): Promise<void> {
   const { profile } = await cdp.send('Profiler.stop');
-  const self = new Map<string, number>();
-  const interval = (profile.endTime - profile.startTime) / Math.max(1, profile.samples?.length ?? 1) / 1000;
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  for (const id of profile.samples ?? []) {
-    const node = byId.get(id)!;
-    const name = `${node.callFrame.functionName || '(anonymous)'} ${node.callFrame.url.split('/').pop()}:${node.callFrame.lineNumber}`;
-    self.set(name, (self.get(name) ?? 0) + interval);
-  }
   console.log(`\nprofile: ${step}`);
-  for (const [name, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 15)) console.log(`${ms.toFixed(1).padStart(7)} ms  ${name}`);
+  for (const [name, ms] of selfTimeByFunction(profile).slice(0, 15)) console.log(`${ms.toFixed(1).padStart(7)} ms  ${name}`);
 }
 
 interface RunResult {
