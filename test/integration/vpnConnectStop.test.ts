@@ -90,6 +90,43 @@ describe('connect and disconnect through the host', () => {
   });
 });
 
+describe('auto-reconnect through the host', () => {
+  const withAutoReconnect = (on: boolean, notices: string[]) => ({
+    notices: { showErrorMessage: (text: string) => void notices.push(text) },
+    startSettings: { loadStartSettings: () => Promise.resolve({ preferences: {}, enableAutoReconnect: on, enableClashApi: true }) },
+  });
+
+  it.each([
+    [true, 'connected'],
+    [false, 'disconnected'],
+  ] as const)('a killed core with auto-reconnect %s ends %s, and the crash is told once', async (on, ending) => {
+    const notices: string[] = [];
+    const { host, vpn, published, hostCalls, node, fakeUrl } = await rig({ autoReconnectDelayMs: 0, testLaunch: true }, withAutoReconnect(on, notices));
+    await vpn.service.connect({ config: JSON.stringify(nodeConfig(node.port)), intent: vpn.service.startIntent(), node: NODE, product: null });
+    await expect.poll(() => vpn.states.current).toBe('connected');
+    const before = host.service.running!;
+    published.length = 0;
+
+    host.service.killCoreForTest();
+    await expect.poll(() => notices.some((n) => n.includes('core process killed')), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => vpn.states.current === ending && host.service.status === `vpn_${ending}`, { timeout: 10_000 }).toBe(true);
+    expect(hostCalls.filter((m) => m === 'doConnectVpn')).toHaveLength(1);
+    const crashNotice = 'VPN connection issue detected. Details: core process killed';
+    expect(notices).toEqual(on ? [crashNotice] : ['The VPN core stopped unexpectedly: core process killed', crashNotice]);
+    if (on) {
+      expect(published).toEqual(['connecting', 'connected']);
+      expect(host.service.running).not.toBe(before);
+      const proxyPort = host.service.running!.listeners.find((l) => l.tag === 'tun-in')!.port;
+      await expect(getViaHttpProxy(proxyPort, `${fakeUrl}/health`)).resolves.toMatchObject({ status: 200 });
+      await vpn.service.disconnect();
+      expect(host.service.running).toBeNull();
+    } else {
+      expect(published).not.toContain('connected');
+      expect(host.service.running).toBeNull();
+    }
+  });
+});
+
 describe('node switch through the host', () => {
   it('a Disconnect during the teardown stands the switch down: no native teardown, and its reconnect is revoked', async () => {
     const { vpn, hostCalls, node } = await rig();

@@ -50,6 +50,8 @@ export function createVpnPlugin(options: VpnPluginOptions = {}): HostPlugin {
       coreWorkDir,
       leftoverCore,
     });
+    const saved = await store.read('state');
+    if (typeof saved?.autoReconnect === 'boolean') service.reconnect.restore(saved.autoReconnect);
     options.onService?.(service);
     await dropLeftoverPayload(ctx, store, leftoverCore);
     registerVpnMethods(ctx, service, store, crashes, lastExit);
@@ -132,7 +134,7 @@ function registerVpnMethods(ctx: HostContext, service: VpnHostService, store: Vp
     },
     restoreUserAutoReconnectPreference: async (raw) => {
       if (typeof raw !== 'boolean') throw invalid('enabled', 'a truth value');
-      service.autoReconnect = { preference: raw, suppressed: false };
+      service.reconnect.restore(raw);
       const state = (await store.read('state')) ?? {};
       await store.write('state', { ...state, autoReconnect: raw });
       return null;
