@@ -16,6 +16,7 @@ import { NodeSwitchFlow } from './NodeSwitchFlow';
 import { ConnectionStateSetter } from './ConnectionStateSetter';
 import { ConnectionScope } from './ConnectionScope';
 import { CoreChannel } from './CoreChannel';
+import { CrashLogRecovery } from './CrashLogRecovery';
 import { CrashRecoveryNotice, type CrashReportGate } from './CrashRecoveryNotice';
 import type { StopCoordinatorHooks } from './ledgerDeps';
 import { OperationClaimRegistry } from './operationClaims';
@@ -91,6 +92,8 @@ export interface VpnServices {
   states: ConnectionStateSetter;
   service: VPNService;
   startup: VpnServiceStartup;
+  /** The start-up crash-log recovery. */
+  crashLog: CrashLogRecovery;
   ports: NativePortsRecord;
   scope: ConnectionScope;
   control: AttemptControl;
@@ -232,6 +235,10 @@ export function registerVpnServices(input: VpnServicesInput): VpnServices {
       now: () => clock.now(),
     }),
   );
+  const crashLog = input.container.register(
+    CrashLogRecovery,
+    new CrashLogRecovery({ clock, log, source: channel, breadcrumbs: input.breadcrumbs, ...(input.crashReporter ? { reporter: input.crashReporter } : {}) }),
+  );
   const startup = input.container.register(
     VpnServiceStartup,
     new VpnServiceStartup({ log, bridge: input.bridge, channel, service, states, ports, crashRecovery }),
@@ -239,7 +246,7 @@ export function registerVpnServices(input: VpnServicesInput): VpnServices {
   const flows = registerControlFlows(input, { log, clock, channel, control, ledger, states, service, gate });
   stopsRef.current = flows.stops;
   log.info('VPNErrorService.initialize() called — VPN method channel is managed by VPNService');
-  return { channel, haptics, core, ledger, watch, states, service, startup, ports, scope, control, claims, gate, ...flows };
+  return { channel, haptics, core, ledger, watch, states, service, startup, crashLog, ports, scope, control, claims, gate, ...flows };
 }
 
 interface ControlParts {

@@ -67,6 +67,25 @@ describe('VPN service faults', () => {
     await expect(second.vpn.getLastExitFault()).resolves.toBe('external');
   });
 
+  it('keeps a crash log of a launch that died of its own error, for the next launch to read once', async () => {
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'zideriz-vpn-'));
+    dirs.push(dataDir);
+    await connected({}, { dataDir });
+    const error = new TypeError('lost the socket for clash-secret-value');
+    error.stack = `${error.name}: ${error.message}\n    at tearDown (/home/someone/zideriz/native/plugins/vpn/VpnHostService.ts:280:11)\n    at file:///home/someone/zideriz/native/desktopHost.ts:12:3`;
+    process.emit('uncaughtExceptionMonitor', error, 'uncaughtException');
+    await hosts.splice(0)[0]!.stop();
+
+    const second = await startVpnTestHost({}, { dataDir });
+    hosts.push(second);
+    const log = await second.vpn.consumePreviousCrashLog();
+    expect(log).toMatchObject({ endedAt: expect.any(Number), lastLogs: expect.any(Array) });
+    // The running configuration's secret is masked; stack frames keep file names only.
+    expect(log!.summary).toMatch(/^TypeError: lost the socket for (?!clash-secret-value)/);
+    expect(log!.stack).toEqual(['at tearDown (VpnHostService.ts:280:11)', 'at desktopHost.ts:12:3']);
+    await expect(second.vpn.consumePreviousCrashLog()).resolves.toBeNull();
+  });
+
   it('answers a stop past the host limit with DISCONNECT_TIMEOUT and settles it once down', async () => {
     const t = await connected({ stopLimitMs: 100, testFaults: { slowStopMs: 2_000 } });
     const result = await t.vpn.stopVPN({ opId: 'op-slow', nativeStopAck: true, stopBudgetMs: 20_000 });
