@@ -35,6 +35,7 @@ import { registerDeviceMakerWarning } from './deviceMakerWarning';
 import { restoreMarkerStorageOf } from './restoreMarkerStorage';
 import { registerProxyConflicts } from './proxyConflicts';
 import { splitIssueInputs } from './splitIssues';
+import { engineUnconfirmedPrompt } from './engineUnconfirmedPrompt';
 import { registerSupport } from './registerSupport';
 import { registerAnnouncements } from './registerAnnouncements';
 import { registerNotifications } from './registerNotifications';
@@ -158,6 +159,7 @@ export function registerAppServices(bridge: PlatformBridge) {
     dismissPrompt: (key) => core.container.tryGet(DeferredForegroundActions)?.cancelDeferred(key),
     restoreMarkerStorage: restoreMarkerStorageOf(core.container, storage),
     splitIssues: splitIssueInputs(core, () => localization.appLocale.lookupCatalogueWithoutScreen()),
+    confirmStartOverUnconfirmedEngine: engineUnconfirmedPrompt(core, () => localization.appLocale.lookupCatalogueWithoutScreen()),
     platformName: PLATFORM_NAME,
     publishState: (state) => core.appState.onVpnStateChanged(state as VpnConnectionState),
     ...controlInputs,

@@ -75,6 +75,8 @@ export interface VpnServicesInput {
   /** The rule-set operations a start may carry; with them each start stages its dispatch correlation. */
   ruleSetRecords?: RuleSetOperationRecords;
   resetSelectorContext?(reason: string): void;
+  /** Asks whether to start over an earlier engine whose stop is unconfirmed; undefined when no screen can ask. */
+  confirmStartOverUnconfirmedEngine?(): Promise<boolean | undefined>;
 }
 
 const NO_CONNECT_IP_DETECTION: ConnectIpDetection = {
@@ -233,6 +235,7 @@ export function registerVpnServices(input: VpnServicesInput): VpnServices {
       ...(input.messages ? { messages: input.messages } : {}),
       platformName: () => input.platformName,
       now: () => clock.now(),
+      ...(input.confirmStartOverUnconfirmedEngine ? { confirmStartOverUnconfirmedEngine: input.confirmStartOverUnconfirmedEngine } : {}),
     }),
   );
   const crashLog = input.container.register(

@@ -19,11 +19,11 @@ export interface VpnHostRig {
 /** `rig` starts one; the caller runs `cleanups` (in reverse) after each test. */
 export function vpnHostRig() {
   const cleanups: (() => Promise<void>)[] = [];
-  async function rig(extra: Record<string, unknown> = {}, app: Partial<VpnServicesInput> = {}): Promise<VpnHostRig> {
+  async function rig(extra: Record<string, unknown> = {}, app: Partial<VpnServicesInput> = {}, hostOptions: Parameters<typeof startVpnTestHost>[1] = {}): Promise<VpnHostRig> {
     const node = await startTcpSink();
     const fake = await startFakeService({ port: 0 });
     cleanups.push(() => node.close(), () => fake.stop());
-    const host = await startVpnTestHost(extra);
+    const host = await startVpnTestHost(extra, hostOptions);
     cleanups.push(() => host.stop());
     const { vpn, published, hostCalls } = await vpnAppOnHost(host, app);
     return { host, vpn, published, hostCalls, node, fakeUrl: fake.url };

@@ -73,7 +73,7 @@ describe('VPN service faults', () => {
     await connected({}, { dataDir });
     const error = new TypeError('lost the socket for clash-secret-value');
     error.stack = `${error.name}: ${error.message}\n    at tearDown (/home/someone/zideriz/native/plugins/vpn/VpnHostService.ts:280:11)\n    at file:///home/someone/zideriz/native/desktopHost.ts:12:3`;
-    process.emit('uncaughtExceptionMonitor', error, 'uncaughtException');
+    for (const listener of process.listeners('uncaughtExceptionMonitor')) listener(error, 'uncaughtException');
     await hosts.splice(0)[0]!.stop();
 
     const second = await startVpnTestHost({}, { dataDir });
