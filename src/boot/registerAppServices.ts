@@ -36,6 +36,7 @@ import { restoreMarkerStorageOf } from './restoreMarkerStorage';
 import { registerProxyConflicts } from './proxyConflicts';
 import { splitIssueInputs } from './splitIssues';
 import { engineUnconfirmedPrompt } from './engineUnconfirmedPrompt';
+import { privacyConsentPort } from './privacyConsentPort';
 import { registerSupport } from './registerSupport';
 import { registerAnnouncements } from './registerAnnouncements';
 import { registerNotifications } from './registerNotifications';
@@ -160,6 +161,7 @@ export function registerAppServices(bridge: PlatformBridge) {
     restoreMarkerStorage: restoreMarkerStorageOf(core.container, storage),
     splitIssues: splitIssueInputs(core, () => localization.appLocale.lookupCatalogueWithoutScreen()),
     confirmStartOverUnconfirmedEngine: engineUnconfirmedPrompt(core, () => localization.appLocale.lookupCatalogueWithoutScreen()),
+    privacyConsent: privacyConsentPort(core.container),
     platformName: PLATFORM_NAME,
     publishState: (state) => core.appState.onVpnStateChanged(state as VpnConnectionState),
     ...controlInputs,

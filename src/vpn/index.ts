@@ -62,6 +62,7 @@ export { VpnServiceStartup } from './VpnServiceStartup';
 export { NativePortsRecord } from './NativePortsRecord';
 export { CrashRecoveryNotice, isSensitiveRouteLine, NO_CRASH_REPORTER, type CrashConsent, type CrashReportGate } from './CrashRecoveryNotice';
 export { CrashLogRecovery, CRASH_LOG_RECOVERY_DELAY_MS } from './CrashLogRecovery';
+export { PrivacyConsentWait, PRIVACY_CONSENT_WAIT_MS, type ConsentLoadPort } from './privacyConsentWait';
 export { nativeErrorUserText } from './nativeErrorText';
 export type { ConnectTapTiming, CrashRecoveryHandler, NativePortsSink, RuleSetOperations, SplitTunnelIssueHandler } from './vpnServiceDeps';
 export { registerVpnServices, type VpnServices, type VpnServicesInput } from './registerVpnServices';
