@@ -123,7 +123,7 @@ export {
   type PrepareWatch,
   type VpnStopCorroborationFailure,
 } from './teardownCorroboration';
-export { CorrectiveReconnectSlot, settingsChangeNeedsReconnect, type CoreKind, type CorrectiveReconnectDeps, type CorrectiveReconnectRequest } from './CorrectiveReconnect';
+export { CorrectiveReconnectSlot, runCorrectiveReconnect, settingsChangeNeedsReconnect, type CoreKind, type CorrectiveReconnectHolder, type CorrectiveReconnectDeps, type CorrectiveReconnectRequest } from './CorrectiveReconnect';
 export {
   LISTED_DEVICE_MAKERS,
   TRAY_CONNECT_COOLDOWN_MS,
