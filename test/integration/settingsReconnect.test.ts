@@ -5,7 +5,7 @@ import { nodeConfig } from '../../native/plugins/vpn/testing/vpnTestHost';
 import { defaultSettings, EMPTY_FORCED_SET, type SettingsRecord } from '../../src/settings';
 import { nodeSwitchTunnel } from '../../src/ui/settings/host/nodeSwitchTunnel';
 import { reconnectPreferencesOf, SettingsReconnect, StandaloneReconnectController, type SettingsReconnectController } from '../../src/ui/settings/host/settingsReconnect';
-import { connectConfigBuild, FlowShapes, reconnectConfigBuild } from '../../src/boot/homeConnect';
+import { reconnectConfigBuild } from '../../src/boot/homeConnect';
 import type { ConfigAdapterService } from '../../src/coreconfig';
 import { PendingBuildState, SelectionState, serverNodeFromJson, type UserProduct } from '../../src/nodes';
 import { VPN_CHANNEL } from '../../src/platform';
@@ -116,9 +116,8 @@ describe('settings save with reconnect against the host', () => {
         return { configText: JSON.stringify(config), nodeSwitching: { kind: 'snapshot-of-A' }, proxyChain: null };
       },
     } as unknown as ConfigAdapterService;
-    const shapes = new FlowShapes();
     const pending = new PendingBuildState();
-    const build = reconnectConfigBuild(connectConfigBuild(() => adapter, shapes, pending), shapes, () => selection);
+    const build = reconnectConfigBuild(() => adapter, pending, () => selection);
     let published: SettingsRecord = { ...defaultSettings(), enableLanBypass: false };
     const reconnect = new SettingsReconnect({
       controller: new StandaloneReconnectController(build),
@@ -154,9 +153,8 @@ describe('settings save with reconnect against the host', () => {
 
   it('without a selected node the build gives no configuration and the tunnel is left alone', async () => {
     const selection = new SelectionState(() => 'connected');
-    const shapes = new FlowShapes();
     const adapter = { generateConfigWithContext: async () => Promise.reject(new Error('must not build')) } as unknown as ConfigAdapterService;
-    const build = reconnectConfigBuild(connectConfigBuild(() => adapter, shapes, new PendingBuildState()), shapes, () => selection);
+    const build = reconnectConfigBuild(() => adapter, new PendingBuildState(), () => selection);
     await expect(build(defaultSettings())).resolves.toBeNull();
   });
 });
