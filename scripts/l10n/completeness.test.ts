@@ -76,6 +76,8 @@ describe('one message against its English text', () => {
     { what: 'half-width brackets with a space before Chinese', language: 'zh_TW', en: 'Open (advanced)', text: '開啟 (進階)', expected: ['punctuation'] },
     { what: 'half-width colon after Japanese kana in a plural form', language: 'ja', en: { plural: { other: '{count} left' } }, text: { plural: { other: 'のこり: {count}' } }, args: args.count, expected: ['punctuation'] },
     { what: 'full-width punctuation, ASCII in versions, times and placeholders', language: 'zh', en: 'Version 1.2 at 10:30: {name}', text: '版本 1.2，10:30 更新：{name}', args: args.name, expected: [] },
+    { what: 'numbered steps keep their ASCII mark', language: 'zh', en: 'Steps:\n1. Open\n2. Tap', text: '步骤：\n1. 打开\n2. 点击', expected: [] },
+    { what: 'a half-width full stop inside a numbered step', language: 'zh', en: '1. Tap. Done', text: '1. 点击. 完成', expected: ['punctuation'] },
     { what: 'a keep word touching Chinese', language: 'zh', en: 'Pick a .srs file', text: '选择 .srs 文件', expected: [], own: { keep: ['.srs'] } },
     { what: 'the same dot when it is no keep word', language: 'zh', en: 'Pick a .srs file', text: '选择 .srs 文件', expected: ['punctuation'] },
     { what: 'a listed punctuation exception', language: 'zh', en: 'Failed.', text: '失败.', expected: [], own: { exceptions: [{ key: 'm', rule: 'punctuation', reason: 'shown in a monospace log' }] } },

@@ -111,11 +111,13 @@ const CJK = String.raw`[\p{scx=Han}\p{scx=Hiragana}\p{scx=Katakana}]`;
 const HALF_WIDTH_NEXT_TO_CJK = new RegExp(`${CJK}[ \t]*[,.:?!()]|[,.:?!()][ \t]*${CJK}`, 'gu');
 
 /**
- * Half-width punctuation beside CJK text. Keep words (".srs", "tls://") are
- * tokens, not sentence punctuation, so they are blanked out first.
+ * Half-width punctuation beside CJK text. Keep words (".srs", "tls://") and
+ * the mark of a numbered step are not sentence punctuation, so they are
+ * blanked out first.
  */
 function halfWidthPunctuation(text: string, keep: readonly string[]): string[] {
-  let masked = text;
+  // A numbered step keeps its "1. " (the line rule asks for it).
+  let masked = text.replace(/^(\s*)(\d+\.) /gmu, (_, space: string, mark: string) => space + '\u0000'.repeat(mark.length) + ' ');
   for (const term of keep) masked = masked.replace(new RegExp(termPattern(term).source, 'gu'), (m) => '\u0000'.repeat(m.length));
   return [...masked.matchAll(HALF_WIDTH_NEXT_TO_CJK)].map((m) => text.slice(m.index, m.index + m[0].length));
 }
