@@ -334,6 +334,201 @@ export class JapaneseCatalogue extends AppLocalizations {
   override get appStateDisconnectFailed(): string {
     return "VPN を切断できません。もう一度お試しください。";
   }
+  override get oemGuideVivoTitle(): string {
+    return "Vivo / iQOO";
+  }
+  override get oemGuideOppoTitle(): string {
+    return "OPPO / Realme / OnePlus";
+  }
+  override get oemGuideHuaweiTitle(): string {
+    return "Huawei / Honor";
+  }
+  override get oemGuideXiaomiTitle(): string {
+    return "Xiaomi / Redmi / POCO";
+  }
+  override get oemGuideTclTitle(): string {
+    return "TCL / Alcatel";
+  }
+  override get oemGuideTecnoTitle(): string {
+    return "Tecno / Infinix / Itel";
+  }
+  override get oemGuideEnableToggleForApp(): string {
+    return "「Zideriz」のスイッチをオンにします";
+  }
+  override get oemGuideTapAutostart(): string {
+    return "「自動起動」をタップします";
+  }
+  override get oemGuideOpenMoreSettingsPermissions(): string {
+    return "「設定」→「その他の設定」→「権限」に移動します";
+  }
+  override get oemGuideAllowHighBackgroundPower(): string {
+    return "「バックグラウンドでの高い電力消費を許可」をオンにします";
+  }
+  override get oemGuideTapBackgroundPowerManagement(): string {
+    return "「バックグラウンドの電力消費管理」をタップします";
+  }
+  override get oemGuideTapBattery(): string {
+    return "「バッテリー」をタップします";
+  }
+  override get oemGuideEnableAllow(): string {
+    return "「許可」をオンにします";
+  }
+  override get oemGuideFindAppStartupManager(): string {
+    return "「Zideriz」→「起動マネージャー」（新しいバージョンでは「自動起動」）を探します";
+  }
+  override get oemGuideOpenAppManagement(): string {
+    return "「設定」→「アプリ」→「アプリ管理」に移動します";
+  }
+  override get oemGuideFindAppDontOptimize(): string {
+    return "「Zideriz」を探して「最適化しない」を選択します";
+  }
+  override get oemGuideTapBatteryOptimization(): string {
+    return "「バッテリー」→「バッテリーの最適化」（ColorOS 12 以降では「その他のバッテリー設定」→「バッテリー使用の最適化」）をタップします";
+  }
+  override get oemGuideTapOkToConfirm(): string {
+    return "「OK」をタップして確定します";
+  }
+  override get oemGuideOptionsSecondaryLaunchBackground(): string {
+    return "  • 二次起動\n  • バックグラウンドで実行";
+  }
+  override get oemGuideOptionAutoLaunch(): string {
+    return "  • 自動起動";
+  }
+  override get oemGuideEnableAllThreeOptions(): string {
+    return "ポップアップで 3 つのオプションをすべてオンにします：";
+  }
+  override get oemGuideTurnOffManageAutomatically(): string {
+    return "「自動管理」をオフにします";
+  }
+  override get oemGuideFindApp(): string {
+    return "「Zideriz」を探します";
+  }
+  override get oemGuideTapBatteryAppLaunch(): string {
+    return "「バッテリー」→「アプリの起動」をタップします";
+  }
+  override get oemGuideEnableTheToggle(): string {
+    return "スイッチをオンにします";
+  }
+  override get oemGuideGoBackTapAutostart(): string {
+    return "前の画面に戻り、「自動起動」をタップします";
+  }
+  override get oemGuideSelectNoRestrictions(): string {
+    return "「制限なし」を選択します";
+  }
+  override get oemGuideTapBatterySaver(): string {
+    return "「バッテリーセーバー」をタップします";
+  }
+  override get oemGuideFindAndTapApp(): string {
+    return "「Zideriz」を探してタップします";
+  }
+  override get oemGuideTapAppsManageApps(): string {
+    return "「アプリ」→「アプリを管理」をタップします";
+  }
+  override get oemGuideAdaptiveBatteryOff(): string {
+    return "「設定」→「バッテリー」→「自動調整バッテリー」に移動し、オフにします";
+  }
+  override get oemGuideSmartManagerBatteryDetail(): string {
+    return "「スマートマネージャー」→「バッテリー」→「バッテリーの詳細」で「バッテリーセーバー」と「バッテリーマネージャー」をオフにします";
+  }
+  override get oemGuideSmartManagerSavingModes(): string {
+    return "「スマートマネージャー」→「バッテリー」で「通常の省電力モード」と「超省電力モード」をオフにします";
+  }
+  override get oemGuideSmartManagerAutoStart(): string {
+    return "「スマートマネージャー」→「自動起動」を開き、「自動管理」をオフにして「Zideriz」をオンにします";
+  }
+  override get oemGuideAppsBatteryUnrestricted(): string {
+    return "「アプリ」をタップ →「Zideriz」を探す →「バッテリー」をタップ →「制限なし」を選択します";
+  }
+  override get oemGuideLockInRecentApps(): string {
+    return "最近使ったアプリで Zideriz をロックします：最近使ったアプリを開き、Zideriz のカードのロックアイコンをタップします";
+  }
+  override get oemGuidePhoneMasterAdvanced(): string {
+    return "「Phone Master」→「詳細設定」を開き、「画面オフ時のプッシュブロック」、「画面オフ時のスリープ」、「バッテリーセーバー」をオフにします";
+  }
+  override get oemGuidePowerMarathonAppBooster(): string {
+    return "「Power Marathon」→「App Booster」で「Zideriz」を追加します";
+  }
+  override get oemGuidePowerMarathonPowerBoost(): string {
+    return "「Phone Master」→「Power Marathon」で「Power Boost」をオフにします";
+  }
+  override get oemGuidePhoneMasterAutoStart(): string {
+    return "「Phone Master」→「ツールボックス」→「自動起動の管理」を開き、「Zideriz」をオンにします";
+  }
+  override get oemGuideAppsBatteryDontOptimize(): string {
+    return "「アプリ」をタップ →「Zideriz」を探す →「バッテリー」をタップ →「最適化しない」を選択します";
+  }
+  override get oemGuideBackgroundData(): string {
+    return "「Zideriz」のアプリ設定 →「データ使用量」で「バックグラウンドデータ」をオンにします";
+  }
+  override get oemGuidePauseAppActivityOff(): string {
+    return "「設定」→「アプリ」→「Zideriz」に移動し、「使用されていないアプリのアクティビティを一時停止」をオフにします";
+  }
+  override get oemGuideBatteryOptimizationAllApps(): string {
+    return "「バッテリー」の設定で「バッテリーの最適化」をタップ → プルダウンを「すべてのアプリ」に変更 →「Zideriz」を探す →「最適化しない」を選択します";
+  }
+  override get batteryWarningTitle(): string {
+    return "重要：VPN の安定性";
+  }
+  override batteryWarningBrandBody(brand: string): string {
+    return brand + " のデバイスでは、このアプリを正しく動作させるためにバッテリーの最適化を無効にする必要があります。";
+  }
+  override get batteryWarningRisksIntro(): string {
+    return "バックグラウンド保護を有効にしないと、VPN は次のようになります：";
+  }
+  override get batteryWarningIgnoreIntro(): string {
+    return "これを無視すると：";
+  }
+  override get batteryWarningActionRequired(): string {
+    return "対応が必要です";
+  }
+  override get batteryWarningGuideHint(): string {
+    return "解決するための詳しい手順は、下の「ガイドを見る」をタップしてください。";
+  }
+  override get batteryWarningViewGuide(): string {
+    return "ガイドを見る";
+  }
+  override get commonNotNow(): string {
+    return "今はしない";
+  }
+  override get backgroundProtectionGranted(): string {
+    return "バックグラウンド保護が許可されました！";
+  }
+  override get backgroundProtectionNotGranted(): string {
+    return "保護が許可されていません。アプリがバッテリーの最適化を無視できるように許可してください。";
+  }
+  override get oemGuideChooseBrand(): string {
+    return "お使いのデバイスのブランドを選択：";
+  }
+  override get oemGuideSamsungTitle(): string {
+    return "Samsung";
+  }
+  override get oemGuideNokiaTitle(): string {
+    return "Nokia / HMD Global";
+  }
+  override get oemGuideOpenSettings(): string {
+    return "設定を開く";
+  }
+  override get oemGuideSamsungUsageLimits(): string {
+    return "「設定」→「バッテリーとデバイスケア」→「バッテリー」→「バックグラウンドでの使用制限」に移動します";
+  }
+  override get oemGuideSamsungUnusedAppsOff(): string {
+    return "「未使用のアプリをスリープ状態にする」をオフにします（Samsung は 3 日間使用されていないアプリを再び追加します）";
+  }
+  override get oemGuideSamsungNeverSleeping(): string {
+    return "「スリープさせないアプリ」をタップ →「Zideriz」を追加します";
+  }
+  override get oemGuideTapAppsBatteryUnrestricted(): string {
+    return "「アプリ」をタップ →「Zideriz」を探す →「バッテリー」をタップ →「制限なし」を選択してください";
+  }
+  override get oemGuideSettingsBatteryUnrestricted(): string {
+    return "「設定」→「アプリ」に移動 →「Zideriz」を探す →「バッテリー」をタップ →「制限なし」を選択します";
+  }
+  override get oemGuideTapAdaptiveBatteryOff(): string {
+    return "「バッテリー」→「自動調整バッテリー」をタップし、「自動調整バッテリーを使用」をオフにします";
+  }
+  override get oemGuideMoreBatteryAdaptiveOff(): string {
+    return "前の画面に戻る →「その他のバッテリー設定」→「自動調整バッテリー」をオフにします";
+  }
   override get browserSignInTitle(): string {
     return "ウェブサイトでログイン";
   }
@@ -400,20 +595,392 @@ export class JapaneseCatalogue extends AppLocalizations {
   override get tvPairServiceUnreachableTitle(): string {
     return "Zideriz に接続できません";
   }
+  override get commonChange(): string {
+    return "変更";
+  }
+  override get commonLater(): string {
+    return "後で";
+  }
+  override get commonOpenInBrowser(): string {
+    return "ブラウザで開く";
+  }
+  override get commonIUnderstand(): string {
+    return "理解しました";
+  }
+  override get commonEnableAnyway(): string {
+    return "このまま有効にする";
+  }
+  override get commonClear(): string {
+    return "消去";
+  }
+  override get commonClearAll(): string {
+    return "すべて消去";
+  }
+  override get commonUndo(): string {
+    return "元に戻す";
+  }
+  override get commonOpenSystemSettings(): string {
+    return "システム設定を開く";
+  }
+  override get commonBack(): string {
+    return "戻る";
+  }
+  override get commonCopy(): string {
+    return "コピー";
+  }
+  override get commonConfirmAction(): string {
+    return "確定";
+  }
+  override get loadingInProgress(): string {
+    return "読み込み中…";
+  }
+  override get commonDataError(): string {
+    return "データエラーです。しばらくしてからもう一度お試しください";
+  }
+  override get commonNetworkError(): string {
+    return "ネットワークエラーです。インターネット接続を確認してください。";
+  }
+  override get commonServerUnreachable(): string {
+    return "サーバーに接続できませんでした。もう一度お試しください。";
+  }
+  override get commonRequestCancelled(): string {
+    return "リクエストはキャンセルされました。";
+  }
+  override get commonShowLess(): string {
+    return "表示を減らす";
+  }
+  override get commonLearnMore(): string {
+    return "詳細を見る";
+  }
+  override get commonDecrease(): string {
+    return "減らす";
+  }
+  override get commonIncrease(): string {
+    return "増やす";
+  }
+  override get commonNoNetworkConnection(): string {
+    return "ネットワークに接続されていません";
+  }
+  override get commonCachedResult(): string {
+    return "キャッシュされた結果";
+  }
+  override get commonOverTenSeconds(): string {
+    return "> 10 秒";
+  }
+  override get settingsNotLoadedYet(): string {
+    return "設定はまだ読み込まれていません。もう一度お試しください。";
+  }
+  override get storageInitFailed(): string {
+    return "ストレージの初期化に失敗しました。アプリを再起動してください。";
+  }
+  override get vpnCoreIntegrityFailed(): string {
+    return "VPN コアの整合性チェックに失敗しました。公式の配布元から Zideriz を再インストールしてください。";
+  }
+  override get legalConsentLine(): string {
+    return "Zideriz を使用すると、\n\uE000と\uE001に同意したものとみなされます。";
+  }
+  override get settingsChangeUnconfirmed(): string {
+    return "変更を確認できませんでした。「設定」>「詳細設定」を確認してください。";
+  }
+  override get settingsChangePartlyApplied(): string {
+    return "一部の機能はオンになりませんでした。Zideriz が設定した項目はそのままです。";
+  }
+  override get settingsChangeNotSaved(): string {
+    return "変更を保存できなかったため、何もオンになっていません。もう一度お試しください。";
+  }
+  override get settingsClashApiOffWarning(): string {
+    return "Clash API と IP 検出プロキシがオフのため、自動選択されたサーバー、その遅延、出口 IP が正しく表示されない場合があります。";
+  }
+  override get settingsFrequency(): string {
+    return "頻度";
+  }
+  override get announcementsShowAtLaunch(): string {
+    return "起動時にお知らせを表示";
+  }
+  override get settingsCheckInterval(): string {
+    return "確認間隔";
+  }
+  override get settingsUpdateInterval(): string {
+    return "更新間隔";
+  }
+  override get settingsAutoUpdateServerList(): string {
+    return "サーバーリストを自動で更新";
+  }
+  override get settingsSyncAcrossDevices(): string {
+    return "デバイス間で設定を同期";
+  }
+  override get settingsResetNetworkHelp(): string {
+    return "「ネットワーク設定をリセット」は、DNS、ルーティング、接続のオプションを初期値に戻します。アカウント、テーマ、言語はそのまま保持されます。";
+  }
+  override get settingsRunDiagnosticsHelp(): string {
+    return "「診断を実行」では、接続の詳細を収集し、コピーしてサポートに送信できます。";
+  }
+  override get settingsRunDiagnostics(): string {
+    return "診断を実行";
+  }
+  override get settingsConnectionActivity(): string {
+    return "接続アクティビティ";
+  }
+  override get diagnosticsVpnPackage(): string {
+    return "VPN パッケージ";
+  }
+  override get backgroundProtectionChecking(): string {
+    return "確認中…";
+  }
+  override get backgroundProtectionCouldNotCheck(): string {
+    return "確認できませんでした";
+  }
+  override get backgroundProtectionOff(): string {
+    return "保護されていません";
+  }
+  override get backgroundProtectionCheckFailed(): string {
+    return "バックグラウンド保護を確認できませんでした";
+  }
+  override get backgroundProtectionOn(): string {
+    return "保護されています";
+  }
+  override get commonYes(): string {
+    return "はい";
+  }
+  override get commonNo(): string {
+    return "いいえ";
+  }
+  override get commonConfirm(): string {
+    return "確認";
+  }
+  override get commonAreYouSure(): string {
+    return "よろしいですか？";
+  }
+  override get commonNotice(): string {
+    return "お知らせ";
+  }
+  override get commonVerificationFailed(): string {
+    return "確認に失敗しました";
+  }
+  override get dataConsentTitle(): string {
+    return "VPN サービスを提供するために、最小限のデータの送信を許可しますか？";
+  }
+  override get dataConsentBody(): string {
+    return "データをサーバーに送信する前に、お客様の許可が必要です。\n送信するデータ：\n- アカウントの認証情報（ログインとサブスクリプションの確認のため）\n- デバイスの機種と OS のバージョン（問題の修正と互換性の向上のため）\n- VPN のエラーのみ（問題の修正のため）\n- クラッシュログ（通信内容は含みません）\n閲覧履歴、DNS クエリ、VPN 接続後の IP アドレス、通信内容、その他 VPN の動作に不要な個人を特定する情報は、記録も送信もいたしません。";
+  }
+  override get dataConsentAllow(): string {
+    return "許可";
+  }
+  override get dataConsentDontAllow(): string {
+    return "許可しない";
+  }
+  override get storeSubscriptionTerms(): string {
+    return "サブスクリプションは、現在の期間が終了する 24 時間前までに解約しない限り、表示された価格で自動的に更新されます。お支払いは購入の確定時に Apple アカウントに請求されます。App Store のアカウント設定でいつでも管理または解約できます。";
+  }
+  override get exitAppTitle(): string {
+    return "アプリを終了しますか？";
+  }
+  override get exitAppMessage(): string {
+    return "終了してもよろしいですか？";
+  }
+  override get exitAppButton(): string {
+    return "終了";
+  }
+  override get logoutConfirmMessage(): string {
+    return "ログアウトしてもよろしいですか？";
+  }
+  override get loginTooManyAttempts(): string {
+    return "ログインの試行回数が多すぎます。しばらくしてからもう一度お試しください。";
+  }
+  override get loginInProgressLabel(): string {
+    return "ログイン中";
+  }
+  override get registerInvalidEmail(): string {
+    return "メールアドレスが無効です";
+  }
+  override get registerEmailExists(): string {
+    return "このメールアドレスはすでに使用されています";
+  }
+  override get registerFailed(): string {
+    return "登録に失敗しました";
+  }
+  override get accountSettingTitle(): string {
+    return "アカウント設定";
+  }
+  override get privacyPolicyLabel(): string {
+    return "プライバシーポリシー";
+  }
+  override get featureIosOnly(): string {
+    return "この機能は iOS でのみご利用いただけます";
+  }
+  override launchTargetFailed(target: string): string {
+    return target + " を起動できませんでした";
+  }
+  override get supportTitle(): string {
+    return "サポート";
+  }
+  override get ticketMyConversations(): string {
+    return "お問い合わせ履歴";
+  }
+  override get ticketNoneYet(): string {
+    return "サポートチケットはまだ作成されていません。";
+  }
+  override get ticketLastReply(): string {
+    return "最終返信";
+  }
+  override get ticketCreated(): string {
+    return "作成日時";
+  }
+  override get ticketNewHint(): string {
+    return "わかりやすい件名、適切な部署、短い概要があると、お問い合わせをより早く担当者に届けられます。";
+  }
+  override get ticketBeforeYouSend(): string {
+    return "送信する前に";
+  }
+  override get ticketDiagnosticsHelps(): string {
+    return "サポートが問題を特定するのに役立ちます";
+  }
+  override get ticketDiagnosticsView(): string {
+    return "送信内容を表示";
+  }
+  override get ticketDiagnosticsFailed(): string {
+    return "診断情報を収集できませんでした。メッセージはそのまま送信できます。";
+  }
+  override get ticketRemoveAttachment(): string {
+    return "添付ファイルを削除";
+  }
+  override ticketAttachmentOpenFailed(error: string): string {
+    return "添付ファイルを開けませんでした：" + error;
+  }
+  override get commonGotIt(): string {
+    return "了解";
+  }
+  override get commonTryAgain(): string {
+    return "もう一度試す";
+  }
+  override get commonOpenSettings(): string {
+    return "設定を開く";
+  }
+  override get commonViewInBrowser(): string {
+    return "ブラウザで表示";
+  }
   override get commonLoading(): string {
     return "読み込み中…";
+  }
+  override get commonUnknown(): string {
+    return "不明";
+  }
+  override get commonWarning(): string {
+    return "警告";
+  }
+  override get commonGlobal(): string {
+    return "グローバル";
   }
   override get add(): string {
     return "追加";
   }
+  override get commonCancel(): string {
+    return "キャンセル";
+  }
   override get commonRetry(): string {
     return "再試行";
+  }
+  override get commonRetryAgain(): string {
+    return "もう一度試す";
   }
   override get commonClose(): string {
     return "閉じる";
   }
+  override get commonDone(): string {
+    return "完了";
+  }
+  override get commonContinue(): string {
+    return "続行";
+  }
+  override get commonSave(): string {
+    return "保存";
+  }
+  override get commonDelete(): string {
+    return "削除";
+  }
+  override get commonHide(): string {
+    return "非表示";
+  }
+  override get commonDetails(): string {
+    return "詳細";
+  }
+  override get commonRefresh(): string {
+    return "再読み込み";
+  }
+  override get commonOk(): string {
+    return "OK";
+  }
+  override get commonMenu(): string {
+    return "メニュー";
+  }
+  override get commonQuit(): string {
+    return "終了";
+  }
+  override get commonDismiss(): string {
+    return "閉じる";
+  }
+  override get commonProceedAnyway(): string {
+    return "このまま続行";
+  }
+  override get commonCheckAgain(): string {
+    return "もう一度確認";
+  }
+  override get commonTurnOn(): string {
+    return "オンにする";
+  }
+  override get commonOff(): string {
+    return "オフ";
+  }
+  override get commonDownload(): string {
+    return "ダウンロード";
+  }
+  override get commonStatus(): string {
+    return "現在の状態";
+  }
+  override get commonJustNow(): string {
+    return "たった今";
+  }
+  override get commonWarningHeading(): string {
+    return "警告";
+  }
   override get commonError(): string {
     return "エラー";
+  }
+  override get commonSomethingWentWrong(): string {
+    return "問題が発生しました";
+  }
+  override get commonSomethingWentWrongLater(): string {
+    return "問題が発生しました。しばらくしてからもう一度お試しください。";
+  }
+  override get commonUnexpectedErrorRetry(): string {
+    return "予期しないエラーが発生しました。もう一度お試しください。";
+  }
+  override commonUnexpectedErrorDetail(error: string): string {
+    return "予期しないエラー：" + error;
+  }
+  override get commonCannotProcessNow(): string {
+    return "現在この処理を行えません。しばらくしてからもう一度お試しください。";
+  }
+  override get commonWaitAndRetry(): string {
+    return "しばらく待ってから、もう一度お試しください。";
+  }
+  override get commonNetworkProblem(): string {
+    return "ネットワークに問題があります。接続を確認して、もう一度お試しください。";
+  }
+  override get commonChecking(): string {
+    return "確認中…";
+  }
+  override get commonRefreshing(): string {
+    return "再読み込み中…";
+  }
+  override get commonCopiedToClipboard(): string {
+    return "クリップボードにコピーしました";
+  }
+  override commonErrorCode(code: string): string {
+    return "コード：" + code;
+  }
+  override commonLabelValue(label: string, value: string): string {
+    return label + "：" + value;
   }
   override get commonOn(): string {
     return "オン";
@@ -504,6 +1071,150 @@ export class JapaneseCatalogue extends AppLocalizations {
   }
   override get desktopOpenAppBody(): string {
     return "このアドレスには実行中のアプリのキーがありません。npm start が表示したアドレスを開くか、npm start をもう一度実行してアプリのウィンドウを表示してください。";
+  }
+  override get loginCredentialsChanged(): string {
+    return "ログイン情報が変更されました。もう一度ログインしてください。";
+  }
+  override get invoiceBillingAccountUnavailable(): string {
+    return "現在、請求アカウントをご利用いただけません。しばらくしてからもう一度お試しいただくか、サポートにお問い合わせください。";
+  }
+  override get errorNetworkError(): string {
+    return "ネットワークエラーです。接続を確認してください。";
+  }
+  override get errorTooManyRequestsWait(): string {
+    return "リクエストが多すぎます。しばらく待ってから、もう一度お試しください。";
+  }
+  override get errorRequestCancelled(): string {
+    return "リクエストはキャンセルされました。";
+  }
+  override get errorUnexpected(): string {
+    return "問題が発生しました。もう一度お試しください。";
+  }
+  override get authFailed(): string {
+    return "ログインに失敗しました";
+  }
+  override get vpnPermissionDenied(): string {
+    return "VPN の権限が拒否されました";
+  }
+  override get vpnConfigInvalid(): string {
+    return "VPN の設定が無効です";
+  }
+  override get registrationFailed(): string {
+    return "登録に失敗しました";
+  }
+  override get registrationEmailExists(): string {
+    return "このメールアドレスはすでに登録されています";
+  }
+  override get registrationInvalidEmail(): string {
+    return "メールアドレスが無効です";
+  }
+  override get vpnErrorNotSupported(): string {
+    return "このプラットフォームでは VPN に対応していません";
+  }
+  override get vpnErrorConnectionFailed(): string {
+    return "VPN 接続に失敗しました。もう一度お試しください。";
+  }
+  override get vpnErrorPriorEngineUnconfirmed(): string {
+    return "前回の VPN セッションがまだ終了していません。しばらく待ってから、もう一度お試しください。";
+  }
+  override get vpnErrorUpdateInstallInProgress(): string {
+    return "アップデートをインストール中です。完了してから、もう一度お試しください。";
+  }
+  override get vpnErrorDisconnectFailed(): string {
+    return "VPN を切断できませんでした";
+  }
+  override get unableToDisconnectVPN(): string {
+    return "VPN を切断できません。もう一度お試しください。";
+  }
+  override get vpnErrorConfigInvalid(): string {
+    return "VPN の構成が無効です";
+  }
+  override get vpnErrorConfigSaveFailed(): string {
+    return "VPN の構成を保存できませんでした";
+  }
+  override get vpnErrorSystemProxySetFailed(): string {
+    return "システムプロキシを設定できませんでした";
+  }
+  override get vpnErrorLoadPreferencesFailed(): string {
+    return "VPN の設定を読み込めませんでした";
+  }
+  override get vpnErrorServiceStartFailed(): string {
+    return "VPN サービスを開始できませんでした";
+  }
+  override get vpnErrorPermissionDenied(): string {
+    return "VPN の権限がユーザーによって拒否されました";
+  }
+  override get vpnErrorNetworkUnavailable(): string {
+    return "ネットワークに到達できません";
+  }
+  override get vpnErrorNoNetworkInterface(): string {
+    return "利用できるネットワーク接続がありません";
+  }
+  override get vpnErrorTunConfig(): string {
+    return "VPN のネットワークインターフェースを設定できませんでした";
+  }
+  override get vpnErrorPortBusy(): string {
+    return "VPN に必要なポートが別のアプリで使用されています";
+  }
+  override get vpnErrorClashApiPortInUse(): string {
+    return "ローカルの制御ポートが別のアプリで使用されています";
+  }
+  override vpnErrorNetworkSharePortConflict(port: string): string {
+    return "ネットワーク共有のポート " + port + " は使用中です。別のポートを選択してください。";
+  }
+  override get vpnErrorWindowsTunDriverMissing(): string {
+    return "VPN に必要なネットワークドライバーがありません。Zideriz を再インストールしてください。";
+  }
+  override get vpnErrorIpv6OnlyUnderlay(): string {
+    return "このネットワークは IPv6 のみに対応しており、選択したサーバーでは使用できません";
+  }
+  override get vpnErrorNoServerSelected(): string {
+    return "サーバーが選択されていません";
+  }
+  override get vpnErrorNoProductSelected(): string {
+    return "プランが選択されていません";
+  }
+  override get vpnErrorServerUnavailable(): string {
+    return "選択したサーバーは現在のサブスクリプションではご利用いただけなくなりました。もう一度サーバーを選択してください。";
+  }
+  override get vpnErrorProxyChainNotConfigured(): string {
+    return "上流プロキシが設定されていません";
+  }
+  override get vpnErrorProxyChainNodeNotFound(): string {
+    return "上流プロキシに選択したサーバーはご利用いただけなくなりました";
+  }
+  override get vpnErrorProxyChainNodeInvalid(): string {
+    return "上流プロキシに選択したサーバーは使用できません";
+  }
+  override vpnErrorNaiveUnavailable(status: string): string {
+    return "このサーバーには利用できないコンポーネントが必要です（" + status + "）";
+  }
+  override get proxyChainSecretsUnavailable(): string {
+    return "上流プロキシの認証情報を読み取れませんでした";
+  }
+  override get vpnErrorSysExtApprovalRequired(): string {
+    return "システム拡張機能の承認が必要です";
+  }
+  override get vpnErrorSysExtDenied(): string {
+    return "システム拡張機能の承認が拒否されました";
+  }
+  override get vpnErrorSysExtPendingReboot(): string {
+    return "システム拡張機能には再起動が必要です";
+  }
+  override get vpnErrorSysExtNotInstalled(): string {
+    return "システム拡張機能がインストールされていません";
+  }
+  override get vpnErrorSysExtNeedsUpgrade(): string {
+    return "システム拡張機能にはアプリのアップデートが必要です";
+  }
+  override get vpnErrorSysExtError(): string {
+    return "システム拡張機能の確認が必要です";
+  }
+  override get tvSessionUnavailableOnDevice(): string {
+    return "このデバイスでは TV セッションを開けません。";
+  }
+  override get signInFailedRetryHint(): string {
+    return "ログインに失敗しました。もう一度お試しください。";
   }
   override get homeDisconnecting(): string {
     return "切断中…";
@@ -793,6 +1504,174 @@ export class JapaneseCatalogue extends AppLocalizations {
   override diagnosticsCodeExpiresAt(time: string): string {
     return "有効期限：" + time;
   }
+  override get btTitleAccountBan(): string {
+    return "アカウントが停止されています";
+  }
+  override btTitleSpeedLimit(speed: string): string {
+    return "速度が " + speed + " Mbit/s に制限されています";
+  }
+  override get btTitleSuspended(): string {
+    return "プランが停止されています";
+  }
+  override btTitleSuspendedForHours(hours: string): string {
+    return "プランが " + hours + " 時間停止されています";
+  }
+  override get btTitleDmca(): string {
+    return "著作権侵害の申し立てによりプランが保留中です";
+  }
+  override get btTitleClosedPlan(): string {
+    return "プランは終了しました";
+  }
+  override get btTitleLastLimit(): string {
+    return "最終的な速度制限";
+  }
+  override get btTitleLimited(): string {
+    return "速度制限中";
+  }
+  override get btTitleStatusUnknown(): string {
+    return "制限の状態は不明です";
+  }
+  override btTitleForService(service: string, title: string): string {
+    return service + "：" + title;
+  }
+  override get btDetailBlocked(): string {
+    return "BitTorrent の通信が検出されました。詳しくはサポートにお問い合わせください。";
+  }
+  override get btDetailDmca(): string {
+    return "このプランに対して著作権侵害の申し立てがありました。";
+  }
+  override btDetailAsOf(time: string): string {
+    return time + " 時点の状態";
+  }
+  override get btDetailEndUnknown(): string {
+    return "終了時刻はまだわかりません";
+  }
+  override btDetailSpeedReturns(time: string, remaining: string): string {
+    return time + " に通常の速度に戻ります（あと " + remaining + "）";
+  }
+  override btDetailResumes(time: string, remaining: string): string {
+    return time + " にサービスが再開されます（あと " + remaining + "）";
+  }
+  override get btDetailChecking(): string {
+    return "制限が終了したか確認中…";
+  }
+  override get btDetailStillLimited(): string {
+    return "まだ制限中です。サービスによる制限はまだ解除されていません";
+  }
+  override get btDetailStillSuspended(): string {
+    return "まだ停止中です。サービスによる停止はまだ解除されていません";
+  }
+  override get btLabelStatusUnknown(): string {
+    return "状態不明";
+  }
+  override get btLabelClosedPlan(): string {
+    return "終了";
+  }
+  override get btLabelDmca(): string {
+    return "保留中";
+  }
+  override get btLabelLimited(): string {
+    return "制限中";
+  }
+  override get btLabelSuspended(): string {
+    return "停止中";
+  }
+  override get btLabelChecking(): string {
+    return "確認中";
+  }
+  override btLabelLastLimitUntil(time: string): string {
+    return time + " まで最終制限";
+  }
+  override btLabelLimitedUntil(time: string): string {
+    return time + " まで制限中";
+  }
+  override btLabelSuspendedUntil(time: string): string {
+    return time + " まで停止中";
+  }
+  override btToday(time: string): string {
+    return "今日 " + time;
+  }
+  override btTomorrow(time: string): string {
+    return "明日 " + time;
+  }
+  override btMinutes(minutes: string): string {
+    return minutes + " 分";
+  }
+  override btHours(hours: string): string {
+    return hours + " 時間";
+  }
+  override btHoursMinutes(hours: string, minutes: string): string {
+    return hours + " 時間 " + minutes + " 分";
+  }
+  override btChipLimitedTo(speed: string): string {
+    return speed + " Mbit/s に制限";
+  }
+  override btServiceNumber(id: string): string {
+    return "サービス #" + id;
+  }
+  override get btDescAccountBan(): string {
+    return "BitTorrent の通信が繰り返されたため、このアカウントは停止されました。";
+  }
+  override get btSpeedReturnsLabel(): string {
+    return "通常の速度に戻る日時";
+  }
+  override get btServiceResumesLabel(): string {
+    return "サービス再開日時";
+  }
+  override btServiceTime(time: string): string {
+    return "サービスの時刻（UTC+8）：" + time;
+  }
+  override btRemaining(remaining: string): string {
+    return "残り " + remaining;
+  }
+  override btExtendsByHours(hours: string): string {
+    return "再び検出されると " + hours + " 時間延長されます";
+  }
+  override get btExtendsNote(): string {
+    return "それまでに再び検出されると、制限が延長されます。";
+  }
+  override get btCardNote(): string {
+    return "時刻はサービスの時計から推定したものです。";
+  }
+  override get btRefresh(): string {
+    return "再読み込み";
+  }
+  override get btDmcaNote(): string {
+    return "申し立てを解決するには、サポートにお問い合わせください。";
+  }
+  override get btPairSpeedLimit(): string {
+    return "速度";
+  }
+  override get btPairSpeedLimitExtends(): string {
+    return "速度（検出されると延長）";
+  }
+  override get btPairSpeedLimitValue(): string {
+    return "制限の期間中は制限されます";
+  }
+  override get btPairPausedNodes(): string {
+    return "一時停止中のノードの種類";
+  }
+  override get btPairSuspendedAccess(): string {
+    return "アクセス";
+  }
+  override get btPairSuspendedAccessValue(): string {
+    return "プランの停止中はどのノードも使用できません";
+  }
+  override get btContactDmca(): string {
+    return "申し立てについてサポートに問い合わせる";
+  }
+  override get btContactClosedPlan(): string {
+    return "このプランについてサポートに問い合わせる";
+  }
+  override get btClosingNote(): string {
+    return "このサービスで BitTorrent を使用することは利用規約に違反します。";
+  }
+  override get btLifted(): string {
+    return "制限が解除されました。プランは再び通常どおりご利用いただけます。";
+  }
+  override get btClose(): string {
+    return "閉じる";
+  }
   override get splitTunnelAppListLoadFailed(): string {
     return "アプリ一覧を読み込めませんでした。更新してもう一度お試しください。";
   }
@@ -804,6 +1683,705 @@ export class JapaneseCatalogue extends AppLocalizations {
   }
   override get rulesSourceLabel(): string {
     return "ソース";
+  }
+  override get servicePickerTitle(): string {
+    return "サービスを選択";
+  }
+  override get servicePickerFallbackName(): string {
+    return "サービス";
+  }
+  override servicePickerDueDate(date: string): string {
+    return "期日：" + date;
+  }
+  override get servicePickerCurrent(): string {
+    return "現在";
+  }
+  override get servicePickerUsedUp(): string {
+    return "残りのデータ通信量なし";
+  }
+  override servicePickerRemaining(amount: string): string {
+    return "残り " + amount;
+  }
+  override get servicePickerSwitch(): string {
+    return "切り替え";
+  }
+  override get portFeaturesRestoreTitle(): string {
+    return "ローカル機能をオンに戻しますか？";
+  }
+  override get portFeaturesRestoreInferred(): string {
+    return "VPN コアが何度か予期せず停止したため、Zideriz はローカルポートを開く機能をオフにしました。これらは現在もオフのままです。";
+  }
+  override get portFeaturesRestoreReported(): string {
+    return "VPN コアのクラッシュが繰り返されたため、Zideriz はローカルポートを開く機能をオフにしました。これらは現在もオフのままです。";
+  }
+  override get portFeaturesIpDetectionProxy(): string {
+    return "IP 検出プロキシ";
+  }
+  override get portFeaturesRestoreNote(): string {
+    return "これらは後から「設定」で変更できます。";
+  }
+  override get portFeaturesKeepOff(): string {
+    return "オフのままにする";
+  }
+  override get portFeaturesTurnOn(): string {
+    return "オンにする";
+  }
+  override get backgroundProtectionNotNow(): string {
+    return "今はしない";
+  }
+  override get backgroundProtectionShowHow(): string {
+    return "方法を見る";
+  }
+  override get cancelSurveyOr(): string {
+    return "または";
+  }
+  override get diagnosticsPreviewTitle(): string {
+    return "診断";
+  }
+  override diagnosticsPreviewFailed(error: string): string {
+    return "診断情報を収集できませんでした：" + error;
+  }
+  override get diagnosticsSummaryApp(): string {
+    return "アプリ";
+  }
+  override get diagnosticsSummaryConnection(): string {
+    return "接続";
+  }
+  override get supportCodeTitle(): string {
+    return "サポートコード";
+  }
+  override get supportCodeLoginHint(): string {
+    return "コードを送信する前に、ウェブサイトでアカウントにログインしてください。";
+  }
+  override supportCodeValidUntil(time: string): string {
+    return "有効期限：" + time;
+  }
+  override get statusFilterAll(): string {
+    return "すべて";
+  }
+  override get showMore(): string {
+    return "さらに表示";
+  }
+  override get duoLayoutSection(): string {
+    return "デュアルスクリーン";
+  }
+  override get duoLeftHandedTitle(): string {
+    return "左利き用レイアウト";
+  }
+  override get duoLeftHandedOn(): string {
+    return "メインパネルは左の画面にあります";
+  }
+  override get duoLeftHandedOff(): string {
+    return "メインパネルは右の画面にあります";
+  }
+  override get duoLeftHandedSaveFailed(): string {
+    return "レイアウトの設定を保存できませんでした。もう一度お試しください。";
+  }
+  override supportCodeSendInChat(time: string): string {
+    return "このコードをウェブサイトのチャットでサポートに送信してください。診断情報の収集日時：" + time + "。";
+  }
+  override get supportCodeCopied(): string {
+    return "サポートコードをコピーしました";
+  }
+  override get supportCodeViewReport(): string {
+    return "診断レポートを表示";
+  }
+  override get productPickerTitle(): string {
+    return "製品を選択";
+  }
+  override get productPickerNone(): string {
+    return "製品が選択されていません";
+  }
+  override get healthTunNotEffective(): string {
+    return "VPN は接続されていますが、通信が VPN を経由していません。";
+  }
+  override get healthTunNotEffectiveFix(): string {
+    return "修正する";
+  }
+  override healthClockSkew(seconds: number): string {
+    return "デバイスの時計が " + formatInteger(seconds) + " 秒ずれています。修正されるまで安全な接続に失敗する場合があります。";
+  }
+  override get healthOpenDateSettings(): string {
+    return "日付の設定を開く";
+  }
+  override get healthDateSettingsUnavailable(): string {
+    return "デバイスの設定を開いて、日付と時刻を修正してください。";
+  }
+  override get deviceMakerWarningTitle(): string {
+    return "VPN を動作させ続ける";
+  }
+  override deviceMakerWarningMessage(manufacturer: string): string {
+    return manufacturer + " 製のスマートフォンは、バッテリーを節約するためにバックグラウンドの VPN アプリを停止することがよくあります。";
+  }
+  override get deviceMakerWarningHeadline(): string {
+    return "システムが Zideriz を停止すると：";
+  }
+  override get deviceMakerWarningBulletDisconnect(): string {
+    return "警告なしに VPN が切断されます";
+  }
+  override get deviceMakerWarningBulletNoReconnect(): string {
+    return "自動では再びオンになりません";
+  }
+  override get deviceMakerWarningBulletExposed(): string {
+    return "通信が保護されずに送信されます";
+  }
+  override get deviceMakerWarningNote(): string {
+    return "スマートフォンのバッテリー設定をいくつか変更すると、これを防げます。";
+  }
+  override get deviceMakerWarningLater(): string {
+    return "今はしない";
+  }
+  override get deviceMakerWarningOpenGuide(): string {
+    return "方法を見る";
+  }
+  override get updateVerifyingDownload(): string {
+    return "ダウンロードを検証中…";
+  }
+  override get updateOpeningInstaller(): string {
+    return "インストーラーを起動中…";
+  }
+  override get updateDownloadedVerified(): string {
+    return "ダウンロードと検証が完了しました。";
+  }
+  override updateMinutesLeft(minutes: number): string {
+    return "残り約 " + formatInteger(minutes) + " 分";
+  }
+  override updateSecondsLeft(seconds: number): string {
+    return "残り約 " + formatInteger(seconds) + " 秒";
+  }
+  override updateSpeedPerSecond(amount: string): string {
+    return amount + "/秒";
+  }
+  override updateTryingOtherSource(attempt: number, total: number): string {
+    return "別のダウンロード元を試しています（" + formatInteger(attempt) + "/" + formatInteger(total) + "）";
+  }
+  override get updateTryAgain(): string {
+    return "もう一度試す";
+  }
+  override get updateReconnectVpn(): string {
+    return "VPN を再接続";
+  }
+  override get updateGenericFailure(): string {
+    return "アップデート中に問題が発生しました。もう一度お試しください。";
+  }
+  override get updateDownloadInfoInvalid(): string {
+    return "このアップデートのダウンロード情報が無効なため、何もダウンロードされませんでした。しばらくしてからもう一度アップデートを確認してください。";
+  }
+  override get updateStoreManaged(): string {
+    return "この Zideriz はアプリストア経由でアップデートされるため、アプリ自体ではアップデートをインストールできません。";
+  }
+  override get updateFolderUnsafe(): string {
+    return "Zideriz のアップデート用フォルダーを安全に使用できないため、アップデートを中止しました。しばらくしてからもう一度お試しいただくか、サポートにお問い合わせください。";
+  }
+  override get updateCpuTypeUnknown(): string {
+    return "Zideriz はこのデバイスのプロセッサーの種類を読み取れなかったため、どのアップデートファイルが適切か判断できません。Zideriz を再起動して、もう一度お試しください。";
+  }
+  override get updateServerUnreachable(): string {
+    return "ダウンロードサーバーに接続できませんでした。接続を確認して、もう一度お試しください。";
+  }
+  override get updateAllSourcesFailed(): string {
+    return "どのダウンロード元からもアップデートをダウンロードできませんでした。しばらくしてからもう一度お試しいただくか、「設定」でアップデート元を変更してください。";
+  }
+  override get updateSaveFailed(): string {
+    return "このデバイスにアップデートを保存できませんでした。空き容量を増やしてから、もう一度お試しください。";
+  }
+  override get updateFileUnreadable(): string {
+    return "ダウンロードしたアップデートを検証のために読み取れませんでした。もう一度お試しください。";
+  }
+  override get updateChecksumMissing(): string {
+    return "このリリースにはまだ検証用のチェックサムがないため、安全にインストールできません。しばらくしてからもう一度お試しください。";
+  }
+  override get updateIntegrityCheckFailed(): string {
+    return "ダウンロードしたファイルは整合性チェックに合格しなかったため、インストールされません。もう一度お試しください。";
+  }
+  override get updateChecksumFileTooLarge(): string {
+    return "このアップデートの検証ファイルが本来のものよりはるかに大きいため、インストールされません。しばらくしてからもう一度お試しいただくか、「設定」でアップデート元を変更してください。";
+  }
+  override get updateAssetMismatch(): string {
+    return "このアップデートのファイルは、お使いのデバイス向けのこのバージョンのインストーラーではないため、インストールされません。しばらくしてからもう一度お試しいただくか、「設定」でアップデート元を変更してください。";
+  }
+  override get updateFileNotInSignedList(): string {
+    return "このアップデートの署名付きファイルリストにこのダウンロードが含まれていないため、インストールされません。しばらくしてからもう一度お試しください。";
+  }
+  override get updateSignedListWrongVersion(): string {
+    return "このアップデートの署名付きファイルリストは別のバージョンのものであるため、インストールされません。しばらくしてからもう一度お試しいただくか、「設定」でアップデート元を変更してください。";
+  }
+  override get updateSignatureInvalid(): string {
+    return "このアップデートの署名を検証できなかったため、インストールされません。しばらくしてからもう一度お試しいただくか、「設定」でアップデート元を変更してください。";
+  }
+  override get updateSignatureCheckUnavailable(): string {
+    return "このデバイスではアップデートの署名を確認できなかったため、インストールされませんでした。しばらくしてからもう一度お試しください。";
+  }
+  override get updateApkInvalid(): string {
+    return "ダウンロードしたファイルは有効な Android アプリではないため、インストールされません。";
+  }
+  override get updateApkDifferentApp(): string {
+    return "ダウンロードしたファイルは別のアプリであるため、インストールされません。";
+  }
+  override get updateApkWrongSigner(): string {
+    return "ダウンロードしたアプリは Zideriz によって署名されていないため、インストールされません。";
+  }
+  override get updateInstallerStartFailed(): string {
+    return "インストーラーを起動できませんでした。アップデートはダウンロード済みです。もう一度お試しください。";
+  }
+  override get updateVpnStopUnconfirmed(): string {
+    return "VPN の停止を確認できなかったため、アップデートはインストールされませんでした。ダウンロード済みなので、もう一度お試しいただくか、先に Zideriz を再起動してください。";
+  }
+  override get updateProxyClearUnconfirmed(): string {
+    return "Zideriz のプロキシ設定が解除されたことを確認できなかったため、アップデートはインストールされませんでした。ダウンロード済みなので、もう一度お試しください。";
+  }
+  override get updateElevationDeclined(): string {
+    return "管理者権限が拒否されたため、アップデートはインストールされませんでした。ダウンロード済みなので、準備ができたらもう一度お試しください。";
+  }
+  override get updateWindowsHandoffFailed(): string {
+    return "Zideriz はダウンロードしたインストーラーを Windows に渡せなかったため、アップデートはインストールされませんでした。もう一度お試しください。";
+  }
+  override get updateWindowsLaunchPrepareFailed(): string {
+    return "Windows がインストーラーを起動する準備をできなかったため、アップデートはインストールされませんでした。ダウンロード済みなので、もう一度お試しいただくか、先に Zideriz を再起動してください。";
+  }
+  override get updateRestartingElevated(): string {
+    return "Zideriz が管理者権限で再起動中のため、アップデートはインストールされませんでした。ダウンロード済みなので、再起動後にもう一度お試しください。";
+  }
+  override get updateAppQuitting(): string {
+    return "Zideriz が終了中のため、アップデートはインストールされませんでした。ダウンロード済みなので、Zideriz を開いてもう一度お試しください。";
+  }
+  override get updateWindowsLaunchUnreported(): string {
+    return "インストーラーが起動したかどうか Windows から通知がありませんでした。インストーラーのウィンドウが表示されなかった場合は、Zideriz を再起動してからもう一度お試しください。";
+  }
+  override get updateNoneTitle(): string {
+    return "利用可能なアップデートはありません";
+  }
+  override get updateNoneForPlatform(): string {
+    return "お使いのプラットフォーム向けのアップデートは見つかりませんでした";
+  }
+  override get updateUpToDateTitle(): string {
+    return "最新の状態です";
+  }
+  override updateLatestVersion(version: string): string {
+    return "最新バージョン（" + version + "）をお使いです";
+  }
+  override get updateCheckFailedTitle(): string {
+    return "アップデートを確認できませんでした";
+  }
+  override get updateCheckFailedBody(): string {
+    return "アップデートを確認できません。しばらくしてからもう一度お試しください。";
+  }
+  override get updateWhatsNew(): string {
+    return "新機能";
+  }
+  override get updateVersionNew(): string {
+    return "新しいバージョン";
+  }
+  override get updateVersionCurrent(): string {
+    return "現在のバージョン";
+  }
+  override updateVersionLabel(version: string): string {
+    return "バージョン " + version;
+  }
+  override get updateDownloadAndInstall(): string {
+    return "ダウンロードしてインストール";
+  }
+  override get updateDownloading(): string {
+    return "ダウンロード中…";
+  }
+  override get updateDownloadCancelled(): string {
+    return "ダウンロードをキャンセルしました";
+  }
+  override get updateReadyTitle(): string {
+    return "アップデートのインストール準備ができました";
+  }
+  override get updateInstallNow(): string {
+    return "今すぐインストール";
+  }
+  override get updateOpenPlayStore(): string {
+    return "Play ストアを開く";
+  }
+  override get updateOpenAppStore(): string {
+    return "App Store を開く";
+  }
+  override get serverAutoSelectLabel(): string {
+    return "自動選択";
+  }
+  override get countryUnitedKingdom(): string {
+    return "イギリス";
+  }
+  override get ipAddressLabel(): string {
+    return "IP アドレス";
+  }
+  override get pingLabel(): string {
+    return "Ping";
+  }
+  override get latencyUrlTest(): string {
+    return "URL テスト";
+  }
+  override get nodeTagPeakHourOptimized(): string {
+    return "ピーク時間帯に最適化";
+  }
+  override get planFeatureUnlimitedSpeed(): string {
+    return "速度無制限";
+  }
+  override get planFeatureDedicatedConnection(): string {
+    return "専用接続";
+  }
+  override get planChooseYourPlan(): string {
+    return "プランを選択";
+  }
+  override get billingCycleAnnuallyShort(): string {
+    return "年額";
+  }
+  override get usageLabel(): string {
+    return "使用量";
+  }
+  override usageUsedOfTotal(used: string, total: string): string {
+    return total + " 中 " + used + " 使用済み";
+  }
+  override usageResetsAt(resetDate: string): string {
+    return resetDate + " にリセット";
+  }
+  override get trafficRunningOut(): string {
+    return "データ通信量が残りわずかです。通常のご利用に支障が出ないよう、お早めにプランをアップグレードしてください。";
+  }
+  override get trafficExhausted(): string {
+    return "データ通信量を使い切りました。サービスを引き続きご利用いただくには、プランをアップグレードしてください。";
+  }
+  override get cardStatusRefresh(): string {
+    return "カードの状態を再読み込み";
+  }
+  override get serverListGroupedView(): string {
+    return "グループ表示に切り替え";
+  }
+  override get serverListListView(): string {
+    return "リスト表示に切り替え";
+  }
+  override get serverListRefreshFailedCached(): string {
+    return "サーバーリストを再読み込みできません。キャッシュされたデータを使用しています";
+  }
+  override get serverListNetworkErrorCached(): string {
+    return "ネットワークエラー：キャッシュされたサーバーリストを使用しています";
+  }
+  override get countryCambodia(): string {
+    return "カンボジア";
+  }
+  override get countryCyprus(): string {
+    return "キプロス";
+  }
+  override get countryMalta(): string {
+    return "マルタ";
+  }
+  override get countryLuxembourg(): string {
+    return "ルクセンブルク";
+  }
+  override get countryEstonia(): string {
+    return "エストニア";
+  }
+  override get countryLatvia(): string {
+    return "ラトビア";
+  }
+  override get countryLithuania(): string {
+    return "リトアニア";
+  }
+  override get countrySlovakia(): string {
+    return "スロバキア";
+  }
+  override get countrySlovenia(): string {
+    return "スロベニア";
+  }
+  override get countryCroatia(): string {
+    return "クロアチア";
+  }
+  override get countryBulgaria(): string {
+    return "ブルガリア";
+  }
+  override get countryHungary(): string {
+    return "ハンガリー";
+  }
+  override get serverListNoServers(): string {
+    return "利用できるサーバーがありません";
+  }
+  override get serverListPackageEmpty(): string {
+    return "このパッケージには現在サーバーがありません。引っ張って再読み込みするか、サブスクリプションがまだ有効か確認してください。";
+  }
+  override get serverListChoosePackage(): string {
+    return "パッケージを選択";
+  }
+  override get serverListPackageUnreadable(): string {
+    return "保存されたパッケージの選択を今回は読み取れませんでした。サーバーを表示するにはパッケージを選択してください。";
+  }
+  override get serverListFastest(): string {
+    return "最速";
+  }
+  override get serverGroupStandard(): string {
+    return "標準サーバー";
+  }
+  override get serverGroupPremium(): string {
+    return "プレミアム";
+  }
+  override get serverGroupRelay(): string {
+    return "リレー";
+  }
+  override get serverGroupIpv6(): string {
+    return "IPv6";
+  }
+  override get serverRequiresAppUpdate(): string {
+    return "アプリのアップデートが必要です";
+  }
+  override get deviceClockWarningTitle(): string {
+    return "デバイスの時計が正しくありません";
+  }
+  override get deviceClockWarningBody(): string {
+    return "デバイスの時計が正しくないようです。VPN 接続に失敗する原因になります。日付、時刻、タイムゾーンの設定を確認してください。";
+  }
+  override get deviceClockWarningShort(): string {
+    return "デバイスの時計が正しくないようです。デバイスの時刻またはタイムゾーンが間違っている可能性があります。";
+  }
+  override deviceClockSkewDetail(seconds: number): string {
+    return "前回のサーバーの応答によると、このデバイスの時計は約 " + formatInteger(seconds) + " 秒ずれています。修正されるまで接続に失敗する場合があります。";
+  }
+  override get diagnosticsOpenSettings(): string {
+    return "設定を開く";
+  }
+  override get diagnosticsTunInactiveNoAdmin(): string {
+    return "TUN モードが有効ではありません：Zideriz に管理者権限がありません。この接続はプロキシモードを使用しているため、プロキシを使用しないアプリは VPN を迂回します。";
+  }
+  override get diagnosticsProblemsFound(): string {
+    return "問題が見つかりました";
+  }
+  override get diagnosticsNoneDetected(): string {
+    return "検出されませんでした";
+  }
+  override diagnosticsNoneDetectedUnchecked(count: number): string {
+    return "検出されませんでした（" + formatInteger(count) + " 件は未確認）";
+  }
+  override get diagnosticsVpnState(): string {
+    return "VPN の状態";
+  }
+  override get diagnosticsPlatform(): string {
+    return "プラットフォーム";
+  }
+  override get diagnosticsUnavailable(): string {
+    return "利用できません";
+  }
+  override get diagnosticsCopied(): string {
+    return "診断情報をクリップボードにコピーしました";
+  }
+  override get serverPickerGroupsTitle(): string {
+    return "サーバーグループ";
+  }
+  override get serverPickerUseServer(): string {
+    return "このサーバーを使用";
+  }
+  override get serverListOneUnavailable(): string {
+    return "このデバイスでは 1 台のサーバーを利用できません";
+  }
+  override connectReconnectingWithNode(nodeName: string): string {
+    return nodeName + " で再接続中";
+  }
+  override get foldLayoutTitle(): string {
+    return "半分折りたたんだときのレイアウト";
+  }
+  override get foldLayoutControlsLeft(): string {
+    return "メインの操作を左側に表示";
+  }
+  override get foldLayoutSwapDescription(): string {
+    return "コンテンツのパネルを入れ替えます。ステータスのサイドバーはハードウェアの端に残ります。";
+  }
+  override get foldLayoutSaveFailed(): string {
+    return "レイアウトの設定を保存できませんでした。もう一度お試しください。";
+  }
+  override get foldLayoutLoadFailed(): string {
+    return "レイアウトの設定を読み込めませんでした。もう一度保存するにはスイッチを切り替えてください。";
+  }
+  override get connectionsLoading(): string {
+    return "接続を読み込み中";
+  }
+  override connectionsShowingNewest(shown: number, total: number): string {
+    return formatInteger(total) + " 件中、最新の " + formatInteger(shown) + " 件を表示しています";
+  }
+  override get connectionsUnavailableRetrying(): string {
+    return "接続リストを利用できません。再試行中…";
+  }
+  override get connectionStateClosed(): string {
+    return "終了";
+  }
+  override get settingSaveSignedOut(): string {
+    return "変更を保存できませんでした：保存中にログアウトされました。もう一度ログインしてから再試行してください。";
+  }
+  override get settingSaveStorageRefused(): string {
+    return "変更を保存できませんでした：このデバイスのストレージに拒否されました。もう一度お試しください。";
+  }
+  override get settingApplyNextConnection(): string {
+    return "変更は次回の接続時に反映されます";
+  }
+  override get settingApplyReconnectNow(): string {
+    return "今すぐ再接続";
+  }
+  override get settingApplyReconnectBrief(): string {
+    return "再接続（一時的に切断されます）";
+  }
+  override get customRuleSetLastUrlLocked(): string {
+    return "カスタムルールセットはプロバイダーによってオンに固定されているため、最後の URL は削除できません。";
+  }
+  override get coreEngineTestOption(): string {
+    return "Rust（テスト）";
+  }
+  override get countryGermany(): string {
+    return "ドイツ";
+  }
+  override get countryCanada(): string {
+    return "カナダ";
+  }
+  override get countryAustralia(): string {
+    return "オーストラリア";
+  }
+  override get countrySingapore(): string {
+    return "シンガポール";
+  }
+  override get countryNetherlands(): string {
+    return "オランダ";
+  }
+  override get countrySweden(): string {
+    return "スウェーデン";
+  }
+  override get countrySwitzerland(): string {
+    return "スイス";
+  }
+  override get countryHongKong(): string {
+    return "香港";
+  }
+  override get countrySouthKorea(): string {
+    return "韓国";
+  }
+  override get countryItaly(): string {
+    return "イタリア";
+  }
+  override get countrySpain(): string {
+    return "スペイン";
+  }
+  override get countryIndia(): string {
+    return "インド";
+  }
+  override get countryBrazil(): string {
+    return "ブラジル";
+  }
+  override get countryMexico(): string {
+    return "メキシコ";
+  }
+  override get countryArgentina(): string {
+    return "アルゼンチン";
+  }
+  override get countrySouthAfrica(): string {
+    return "南アフリカ";
+  }
+  override get countryUnitedArabEmirates(): string {
+    return "アラブ首長国連邦";
+  }
+  override get countryTurkey(): string {
+    return "トルコ";
+  }
+  override get countryRussia(): string {
+    return "ロシア";
+  }
+  override get countryPoland(): string {
+    return "ポーランド";
+  }
+  override get countryThailand(): string {
+    return "タイ";
+  }
+  override get countryIndonesia(): string {
+    return "インドネシア";
+  }
+  override get countryMalaysia(): string {
+    return "マレーシア";
+  }
+  override get countryVietnam(): string {
+    return "ベトナム";
+  }
+  override get countryPhilippines(): string {
+    return "フィリピン";
+  }
+  override get countryTaiwan(): string {
+    return "台湾";
+  }
+  override get countryNewZealand(): string {
+    return "ニュージーランド";
+  }
+  override get countryFinland(): string {
+    return "フィンランド";
+  }
+  override get countryNorway(): string {
+    return "ノルウェー";
+  }
+  override get countryDenmark(): string {
+    return "デンマーク";
+  }
+  override get countryAustria(): string {
+    return "オーストリア";
+  }
+  override get countryBelgium(): string {
+    return "ベルギー";
+  }
+  override get countryIreland(): string {
+    return "アイルランド";
+  }
+  override get countryPortugal(): string {
+    return "ポルトガル";
+  }
+  override get countryGreece(): string {
+    return "ギリシャ";
+  }
+  override get countryCzechRepublic(): string {
+    return "チェコ";
+  }
+  override get countryRomania(): string {
+    return "ルーマニア";
+  }
+  override get countryIsrael(): string {
+    return "イスラエル";
+  }
+  override get countryEgypt(): string {
+    return "エジプト";
+  }
+  override get countrySaudiArabia(): string {
+    return "サウジアラビア";
+  }
+  override get countryChile(): string {
+    return "チリ";
+  }
+  override get countryColombia(): string {
+    return "コロンビア";
+  }
+  override get countryPeru(): string {
+    return "ペルー";
+  }
+  override get countryUkraine(): string {
+    return "ウクライナ";
+  }
+  override get countryChina(): string {
+    return "中国";
+  }
+  override get countryGlobal(): string {
+    return "グローバル";
+  }
+  override get switchPackageDisconnectFirst(): string {
+    return "別のパッケージに切り替える前に、VPN を切断してください。";
+  }
+  override get nodeSwitchConnectFailed(): string {
+    return "新しいサーバーに接続できませんでした。もう一度お試しください。";
+  }
+  override get vpnErrorStoredNodeInvalid(): string {
+    return "保存されたサーバーのデータが無効だったため、消去しました。もう一度サーバーを選択してください。";
+  }
+  override get vpnErrorNodeProductMismatch(): string {
+    return "選択したサーバーは別のパッケージのものです。保存データを消去しました。もう一度サーバーを選択してください。";
+  }
+  override get nodeSwitchUnavailable(): string {
+    return "接続中のサーバー切り替えにはまだ対応していません。切断してサーバーを選んでから、もう一度接続してください。";
+  }
+  override get latencyOutOfRange(): string {
+    return "タイムアウト";
+  }
+  override get latencyCached(): string {
+    return "キャッシュ";
   }
   override get errorConnectionTimeout(): string {
     return "接続がタイムアウトしました。インターネット接続を確認してください。";
@@ -874,10 +2452,376 @@ export class JapaneseCatalogue extends AppLocalizations {
   override get routingSectionTitle(): string {
     return "ルーティング";
   }
+  override get commonShowMore(): string {
+    return "さらに表示";
+  }
+  override get settingsNeedReconnect(): string {
+    return "一部の変更は VPN の再接続後に反映されます。";
+  }
+  override get settingsReconnectNow(): string {
+    return "今すぐ再接続";
+  }
+  override get autoReconnectExplanation(): string {
+    return "接続が切れたりネットワークが変わったりすると、Zideriz は自動的に再接続します。";
+  }
+  override get autoReconnectOpenVpnSettings(): string {
+    return "システムの VPN 設定を開く";
+  }
+  override get settingsPackageTitle(): string {
+    return "パッケージ";
+  }
+  override get settingsPackageNone(): string {
+    return "パッケージが選択されていません";
+  }
+  override get updatesRowTitle(): string {
+    return "アプリのアップデート";
+  }
+  override get followTheSystem(): string {
+    return "システムに従う";
+  }
+  override get settingsThemeSaved(): string {
+    return "テーマを更新しました";
+  }
+  override get settingsSectionAccount(): string {
+    return "アカウント";
+  }
+  override get settingsRulesDescription(): string {
+    return "ルーティングとスプリットトンネル";
+  }
+  override get settingsUpdatesDescription(): string {
+    return "サーバーリストの再読み込みとアプリのアップデート";
+  }
+  override get settingsAccountDescription(): string {
+    return "アカウントとバックアップ";
+  }
+  override get settingsAccountPending(): string {
+    return "ログインすると、ここにアカウントの詳細が表示されます。";
+  }
+  override get dnsInvalidServer(): string {
+    return "有効な DNS サーバーを入力してください：DoT または DoH の URL、既知のリゾルバー、または IP アドレス";
+  }
+  override get ipPreferenceTitle(): string {
+    return "IP バージョン";
+  }
+  override get ipPreferenceDescription(): string {
+    return "サイトのアドレスを解決するときに VPN が優先する IP バージョンです。";
+  }
+  override get domainStrategyRecommendedTag(): string {
+    return "（推奨）";
+  }
+  override get stunGroupTitle(): string {
+    return "STUN";
+  }
+  override get networkTechnicalDescription(): string {
+    return "システム独自の DNS が VPN をすり抜けるプロトコルをブロックします。";
+  }
+  override get dnsBlockDotDescription(): string {
+    return "DNS over TLS（ポート 853）を停止し、システムのリゾルバーがトンネルを迂回できないようにします。";
+  }
+  override get quicValueVpnRoutes(): string {
+    return "VPN で転送";
+  }
+  override get quicValueBlocked(): string {
+    return "ブロック";
+  }
+  override get dnsCopied(): string {
+    return "コピーしました";
+  }
+  override get advancedTechnicalDescription(): string {
+    return "トラブルシューティング用のエンジンとプロトコルのオプションです。";
+  }
+  override get engineSettingsTitle(): string {
+    return "エンジン";
+  }
+  override get engineWarning(): string {
+    return "これらのオプションは VPN エンジンの動作を変更します。サポートから依頼された場合にのみ変更してください。";
+  }
+  override get hopIntervalInvalid(): string {
+    return "整数のあとに s または m を付けて入力してください（例：5s、2m）";
+  }
+  override get ipDetectionDescription(): string {
+    return "ウェブサイトから見える IP アドレスを確認するローカルプロキシです。";
+  }
+  override get experimentalCacheDirectPriorityNote(): string {
+    return "直接接続優先で FakeIP がオンの場合、キャッシュには FakeIP の対応付けも保存されます。";
+  }
+  override get experimentalCacheOn(): string {
+    return "接続間でルールセットと名前解決の結果を保持し、起動を速くします。";
+  }
+  override get lanShareOffDescription(): string {
+    return "オンにすると、ネットワーク上の他のデバイスがプロキシ経由でこの VPN を使用できます。";
+  }
+  override get lanLocalProxy(): string {
+    return "ローカルプロキシ";
+  }
+  override get lanSharePortRequired(): string {
+    return "ポート番号を入力してください";
+  }
+  override get lanShareDetecting(): string {
+    return "検出中…";
+  }
+  override get lanShareDetectFailed(): string {
+    return "LAN アドレスを検出できませんでした";
+  }
+  override get notifyFrequencyMonthly(): string {
+    return "月に 1 回";
+  }
+  override get systemNotificationsTitle(): string {
+    return "システム通知";
+  }
+  override get systemNotificationsExplanation(): string {
+    return "選択した種類について、このデバイスに Zideriz からの通知を表示します。";
+  }
+  override get notificationPermissionDenied(): string {
+    return "ブロック済み";
+  }
+  override get notificationNotEnabled(): string {
+    return "有効になっていません";
+  }
+  override get notificationOpenSystemSettings(): string {
+    return "通知設定を開く";
+  }
+  override get notificationCheckAgain(): string {
+    return "もう一度確認";
+  }
+  override get notificationPermissionNeeded(): string {
+    return "Zideriz が通知を表示するには許可が必要です。システム設定で許可してください。";
+  }
+  override get notificationCheckInterval(): string {
+    return "お知らせを確認する間隔";
+  }
+  override get notifyOnRefreshTitle(): string {
+    return "サーバーリストの再読み込み後に通知";
+  }
+  override get notifyFrequencyExplanation(): string {
+    return "再読み込み時に通知を表示する頻度です。";
+  }
+  override navVersionCaption(version: string): string {
+    return "Zideriz " + version;
+  }
+  override get navCoreVersionUnavailable(): string {
+    return "コアのバージョンを取得できません";
+  }
+  override get qrScanFromImageHint(): string {
+    return "QR コードの画像を選択または貼り付けるか、画面からキャプチャしてください。";
+  }
+  override get qrScanChooseImage(): string {
+    return "画像を選択";
+  }
+  override get qrScanCaptureScreen(): string {
+    return "画面をキャプチャ";
+  }
+  override get qrScanPasteTextLabel(): string {
+    return "またはリンクのテキストを貼り付け";
+  }
+  override get qrScanNoCode(): string {
+    return "その画像に QR コードが見つかりませんでした。";
+  }
   override get authLogin(): string {
     return "ログイン";
   }
   override get accountTitle(): string {
     return "アカウント";
+  }
+  override get subscriptionsTitle(): string {
+    return "サブスクリプション";
+  }
+  override get subscriptionsReload(): string {
+    return "再読み込み";
+  }
+  override get subscriptionsLoadFailed(): string {
+    return "サブスクリプションを読み込めませんでした。もう一度お試しください。";
+  }
+  override get subscriptionsRenewOrBuy(): string {
+    return "プランを更新または購入";
+  }
+  override get subscriptionsOpenPlayCentre(): string {
+    return "Google Play の定期購入";
+  }
+  override get subscriptionsOpen(): string {
+    return "サブスクリプション";
+  }
+  override get subscriptionRenew(): string {
+    return "更新";
+  }
+  override get subscriptionChangePlan(): string {
+    return "プランを変更";
+  }
+  override get subscriptionAmountLabel(): string {
+    return "金額";
+  }
+  override get subscriptionStatusTerminated(): string {
+    return "解約済み";
+  }
+  override get subscriptionStatusFraud(): string {
+    return "不正";
+  }
+  override get subscriptionStatusCompleted(): string {
+    return "完了";
+  }
+  override subscriptionRenewOpenFailed(error: string): string {
+    return "プランのページを開けませんでした：" + error;
+  }
+  override get subscriptionRenewOrBuyNoCredentials(): string {
+    return "プランを更新または購入するには、もう一度ログインしてください。";
+  }
+  override get subscriptionRenewOrBuyUnavailable(): string {
+    return "このデバイスではプランを購入できません。";
+  }
+  override get subscriptionRenewOrBuyCancelled(): string {
+    return "何も購入されませんでした。";
+  }
+  override get subscriptionRenewFailed(): string {
+    return "更新を開けませんでした。もう一度お試しください。";
+  }
+  override get subscriptionChangePlanFailed(): string {
+    return "プランの変更を開けませんでした。もう一度お試しください。";
+  }
+  override subscriptionAlreadyPending(date: string): string {
+    return "このサブスクリプションはすでに解約手続き中です。" + date + " まで有効です。";
+  }
+  override get subscriptionUndoTitle(): string {
+    return "解約を取り消しますか？";
+  }
+  override get subscriptionUndo(): string {
+    return "取り消す";
+  }
+  override get subscriptionStoreUnavailable(): string {
+    return "このデバイスではストアのサブスクリプションページを利用できません。";
+  }
+  override get cancelReasonOther(): string {
+    return "その他";
+  }
+  override cancelReasonSubject(name: string, date: string): string {
+    return name + " · " + date + " まで有効";
+  }
+  override get cancelReasonStaysActive(): string {
+    return "プランはお支払い済みの期間が終わるまで有効で、それまでは解約を取り消せます。";
+  }
+  override get cancelReasonHelpsUs(): string {
+    return "理由の入力は任意ですが、サービスの改善に役立ちます。";
+  }
+  override get cancelReasonKeep(): string {
+    return "サブスクリプションを継続";
+  }
+  override get cancelReasonConfirm(): string {
+    return "解約を確定";
+  }
+  override get planChangeTitle(): string {
+    return "プランを変更";
+  }
+  override planChangeMonths(months: string): string {
+    return months + " か月の期間";
+  }
+  override get planChangeStoreManaged(): string {
+    return "このプランはアプリストアで管理されているため、ここでは変更できません。";
+  }
+  override get planChangeInProgressSeeInvoices(): string {
+    return "このプランの変更はすでに処理中です。請求書をご確認ください。";
+  }
+  override get planChangeBusy(): string {
+    return "請求システムが混み合っています。しばらくしてからもう一度お試しください。";
+  }
+  override get planChangeRefusedUseWebsite(): string {
+    return "この変更は受け付けられませんでした。ウェブサイトをご利用ください。";
+  }
+  override get planChangeQuoteExpired(): string {
+    return "その価格は有効期限が切れました。最新の見積もりはこちらです。";
+  }
+  override get planChangeQuoteFailed(): string {
+    return "この選択の価格を取得できませんでした。もう一度お試しください。";
+  }
+  override get planChangeCreateFailed(): string {
+    return "プランを変更できませんでした。もう一度お試しください。";
+  }
+  override get planChangeViewInvoices(): string {
+    return "請求書を表示";
+  }
+  override get planChangeContactSupport(): string {
+    return "サポートに問い合わせる";
+  }
+  override get planChangeWebsiteOpenFailed(): string {
+    return "ウェブサイトを開けませんでした。";
+  }
+  override get planChangeBrowserUnavailable(): string {
+    return "ウェブサイトを開くためのブラウザがありません。";
+  }
+  override get planChangePaymentPageNote(): string {
+    return "お支払いページをブラウザで開きました。";
+  }
+  override get billingSessionEnded(): string {
+    return "ログアウトされたため、このページは閉じられました。";
+  }
+  override get renewAwaitingPayment(): string {
+    return "お支払いを待っています。お支払いが届くと、このページは更新されます。";
+  }
+  override get renewInvoiceCancelled(): string {
+    return "更新の請求書はキャンセルされました。";
+  }
+  override get renewNotPayable(): string {
+    return "現在この請求書はお支払いいただけません。数分後にもう一度ご確認ください。";
+  }
+  override get renewPaymentLinkInvalid(): string {
+    return "ここからはお支払いページを開けません。代わりに請求書一覧から請求書を開いてください。";
+  }
+  override get renewPageOpened(): string {
+    return "お支払いページをブラウザで開きました。";
+  }
+  override get renewThanks(): string {
+    return "ありがとうございます。お支払いを処理しています。";
+  }
+  override get renewFallbackNote(): string {
+    return "これは請求サイト自体のお支払いページです。";
+  }
+  override get renewStaleQuote(): string {
+    return "価格が変更されました。新しい合計金額を確認してから、もう一度「支払う」をタップしてください。";
+  }
+  override renewGeneralFailure(message: string): string {
+    return "更新に失敗しました：" + message;
+  }
+  override get renewUnexpectedFailure(): string {
+    return "更新中に問題が発生しました。もう一度お試しください。";
+  }
+  override get renewStoreManaged(): string {
+    return "このサブスクリプションはアプリストアで管理されています。";
+  }
+  override get renewUnderReview(): string {
+    return "このお支払いは審査中です。確認が取れ次第お知らせします。";
+  }
+  override get renewNoOptions(): string {
+    return "このプランには更新オプションがありません。";
+  }
+  override get renewDueLabel(): string {
+    return "期日";
+  }
+  override renewInvoiceLabel(invoiceId: string): string {
+    return "請求書 " + invoiceId;
+  }
+  override get renewPay(): string {
+    return "支払う";
+  }
+  override get renewDone(): string {
+    return "完了";
+  }
+  override renewPeriodsCount(times: string): string {
+    return times + " 期間";
+  }
+  override get renewTotal(): string {
+    return "合計";
+  }
+  override get invoicePayInProgressNotice(): string {
+    return "この請求書のお支払いはすでに処理中です。";
+  }
+  override get invoicePayUnderReviewNotice(): string {
+    return "この請求書のお支払いは審査中です。";
+  }
+  override get invoicePayNotPayableNotice(): string {
+    return "現在この請求書はお支払いいただけません。";
+  }
+  override get subscriptionManageInSettings(): string {
+    return "開いた設定ページでサブスクリプションを管理してください。";
+  }
+  override get subscriptionStoreOpenFailed(): string {
+    return "ストアのサブスクリプションページを開けませんでした。";
   }
 }
