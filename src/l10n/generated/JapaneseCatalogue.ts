@@ -395,7 +395,7 @@ export class JapaneseCatalogue extends AppLocalizations {
     return "  • 自動起動";
   }
   override get oemGuideEnableAllThreeOptions(): string {
-    return "ポップアップで 3 つのオプションをすべてオンにします：";
+    return "ポップアップで三つのオプションをすべてオンにします：";
   }
   override get oemGuideTurnOffManageAutomatically(): string {
     return "「自動管理」をオフにします";
@@ -2440,17 +2440,392 @@ export class JapaneseCatalogue extends AppLocalizations {
   override get tvSessionBlockAccessRefused(): string {
     return "Zideriz はこの TV のセッションを拒否しました。スマートフォンでもう一度ログインしてください。";
   }
+  override get settingsThemeMode(): string {
+    return "テーマ";
+  }
+  override get settingsThemeSaveFailed(): string {
+    return "テーマを保存できませんでした。以前のテーマが引き続き使用されます。";
+  }
+  override get settingsPreferenceSaveFailed(): string {
+    return "この設定を保存できませんでした。もう一度お試しください。";
+  }
+  override get settingsSyncing(): string {
+    return "設定を同期中…";
+  }
+  override get settingsAutoSyncSaveFailed(): string {
+    return "自動同期の設定を保存できませんでした：このデバイスのストレージが書き込みを拒否しました。もう一度お試しください。";
+  }
+  override get settingsBackgroundProtection(): string {
+    return "バックグラウンド保護";
+  }
+  override get settingsBackgroundProtectionOpenFailed(): string {
+    return "バックグラウンド保護の設定を開く際にエラーが発生しました。";
+  }
+  override get settingsBaseUrl(): string {
+    return "ベース URL";
+  }
+  override get settingsMainPage(): string {
+    return "メインページ";
+  }
+  override get filePickerUnavailableLinux(): string {
+    return "ファイル選択ダイアログを利用できません。xdg-desktop-portal とデスクトップのバックエンド（例：xdg-desktop-portal-gtk）をインストールしてから、もう一度お試しください。";
+  }
+  override get announcementsLoadFailed(): string {
+    return "お知らせを読み込めませんでした。しばらくしてからもう一度お試しください。";
+  }
+  override get legalTermsOfService(): string {
+    return "利用規約";
+  }
+  override get legalTermsItem24BitTorrent(): string {
+    return "利用規約 第 24 項（BitTorrent）";
+  }
+  override get updateAvailableTitle(): string {
+    return "アップデートがあります";
+  }
+  override get updateCheckUpdates(): string {
+    return "アップデートを確認";
+  }
+  override get updateDownloadWasCancelled(): string {
+    return "アップデートのダウンロードはキャンセルされました";
+  }
+  override get updateInstallerStatusUnknown(): string {
+    return "インストーラーの状態は不明です";
+  }
+  override get settingSetByAppShort(): string {
+    return "Zideriz が設定";
+  }
+  override settingSetByApp(value: string): string {
+    return "Zideriz が設定：" + value;
+  }
+  override settingsPushDomainConflict(domains: string): string {
+    return "同期されたドメインルール（" + domains + "）により、特に中国では Apple のプッシュ通知（APNs）がブロックされる場合があります。";
+  }
+  override get settingsAddRuleSetFirst(): string {
+    return "カスタムルールをオンにするには、先にルールセットを追加してください。";
+  }
+  override get settingsAddDomainRuleFirst(): string {
+    return "ドメインルールをオンにするには、先にドメインルールを追加してください。";
+  }
+  override get settingsDomainRulePushTitle(): string {
+    return "Apple のプッシュ通知がブロックされる可能性があります";
+  }
+  override settingsDomainRulePushWarning(domain: string): string {
+    return domain + " をプロキシ外に送信すると、VPN がオンの間、特に中国では Apple のプッシュ通知が届かなくなる場合があります。それでもルールを追加しますか？";
+  }
+  override get settingsDomainRuleSteerAwayTitle(): string {
+    return "このサイトには通常プロキシが必要です";
+  }
+  override settingsDomainRuleSteerAwayWarning(domain: string): string {
+    return domain + " は直接接続ではブロックされたり遅くなったりすることがよくあります。代わりにプロキシ経由で送信しますか？";
+  }
+  override get settingsDomainRuleUseProxy(): string {
+    return "プロキシを使用";
+  }
+  override get settingsDomainRuleKeepDirect(): string {
+    return "直接接続のままにする";
+  }
+  override get settingsBatteryOptimizationStillOn(): string {
+    return "Zideriz のバッテリー最適化がまだオンのため、システムがバックグラウンドで自動再接続を停止する場合があります。";
+  }
+  override get settingsAutoReconnectTurnedOff(): string {
+    return "自動再接続をオフにしました。";
+  }
+  override get settingExperimentalBadge(): string {
+    return "試験運用";
+  }
+  override get settingsApplyReconnecting(): string {
+    return "設定を反映するために再接続中…";
+  }
+  override get settingsImportConfirmTitle(): string {
+    return "設定をインポートしますか？";
+  }
+  override get settingsImportConfirmBody(): string {
+    return "現在のルールと設定がインポートした値に置き換えられます。続行しますか？";
+  }
+  override get settingsImportDone(): string {
+    return "設定をインポートしました";
+  }
+  override get settingsImportFailed(): string {
+    return "インポートに失敗しました";
+  }
+  override get settingsImportInvalidFile(): string {
+    return "このファイルは有効な Zideriz の設定エクスポートではありません";
+  }
+  override get settingsImportRoutingModeInconsistent(): string {
+    return "このファイルのルーティングモードの設定に矛盾があるため、何もインポートされませんでした。もう一度ファイルをエクスポートして、再試行してください。";
+  }
+  override get settingsImportSyncNotStarted(): string {
+    return "設定はインポートされましたが、クラウド同期が開始されませんでした。同期するには「設定」を開いて一度保存してください。";
+  }
+  override get settingsExportScopeTitle(): string {
+    return "何をエクスポートしますか？";
+  }
+  override get settingsExportAllOption(): string {
+    return "すべての設定";
+  }
+  override get settingsExportAllDescription(): string {
+    return "アプリのすべての設定（アカウントの認証情報を除く）";
+  }
+  override get settingsExportRulesOption(): string {
+    return "ルールのみ";
+  }
+  override get settingsExportRulesDescription(): string {
+    return "ドメインルールとカスタムルールセットの URL";
+  }
+  override get settingsExportDone(): string {
+    return "設定をエクスポートしました";
+  }
+  override get settingsExportFailed(): string {
+    return "エクスポートに失敗しました";
+  }
+  override get settingsSyncSubtitle(): string {
+    return "ルールと設定をデバイス間で同期します";
+  }
+  override get settingsSyncAutoDescription(): string {
+    return "デバイス間で設定を自動的に同期します。オフにすると、このデバイスの設定は独立して保持されます。手動のアップロードとダウンロードは引き続き使用できます。";
+  }
+  override get settingsSyncAutoSaveFailed(): string {
+    return "自動同期の設定を保存できませんでした：このデバイスの管理された設定を読み取れませんでした。もう一度お試しください。";
+  }
+  override get settingsSyncManualSubtitle(): string {
+    return "設定をアップロードまたはダウンロード";
+  }
+  override get settingsSyncUpload(): string {
+    return "アップロード";
+  }
+  override get settingsSyncReplaceTitle(): string {
+    return "同期された設定を置き換えますか？";
+  }
+  override get settingsSyncReplaceBody(): string {
+    return "このデバイスの設定で、アカウントに保存されたコピーが置き換えられます。他のデバイスのドメインルールとカスタムルールセットも含まれます。同期されたコピーを残したい場合は、代わりにダウンロードしてください。";
+  }
+  override get commonReplace(): string {
+    return "置き換え";
+  }
+  override get settingsSyncDiscardLocalTitle(): string {
+    return "ダウンロードしてローカルの変更を破棄しますか？";
+  }
+  override get settingsSyncDiscardLocalBody(): string {
+    return "このデバイスにはアップロードされていないローカルの変更があります。それでもダウンロードして、変更を破棄しますか？";
+  }
+  override get settingsSyncNoneFound(): string {
+    return "同期された設定が見つかりません";
+  }
+  override get settingsSyncChangedElsewhere(): string {
+    return "同期された設定が別のデバイスで変更されました。確認して確定するには、もう一度同期の設定を開いてください。";
+  }
+  override get settingsSyncDeferred(): string {
+    return "同期を延期しました：VPN が使用されていないときに設定が反映されます";
+  }
+  override get settingsSyncApplyAfterDisconnect(): string {
+    return "接続中です：切断後に設定が反映されます";
+  }
+  override get restoreDefaultsTitle(): string {
+    return "初期設定に戻す";
+  }
+  override get restoreDefaultsConfirmBody(): string {
+    return "すべての設定が初期値にリセットされます。アカウントとサーバーの情報は変更されません。\n\n続行してもよろしいですか？";
+  }
+  override get restoreDefaultsButton(): string {
+    return "初期設定に戻す";
+  }
+  override get restoreDefaultsDone(): string {
+    return "設定を初期設定に戻しました";
+  }
+  override get bgProtectChecking(): string {
+    return "バッテリー最適化の状態を確認中…";
+  }
+  override get bgProtectProtected(): string {
+    return "アプリはバックグラウンドで終了されないよう保護されています。VPN 接続は安定して維持されます。";
+  }
+  override get bgProtectNotProtected(): string {
+    return "アプリはバックグラウンドで終了されないよう保護されていません。OnePlus などの一部のデバイスでは、VPN が切断される原因になる場合があります。";
+  }
+  override get bgProtectRequestExemption(): string {
+    return "除外をリクエスト";
+  }
+  override get bgProtectOpeningSettings(): string {
+    return "設定を開いています…";
+  }
+  override get bgProtectSettingsOpened(): string {
+    return "バックグラウンド保護の設定を開きました。VPN の切断を防ぐため、このアプリを許可リストに追加してください。";
+  }
+  override get bgProtectAlreadyOrFailed(): string {
+    return "アプリはすでに保護されているか、リクエストに失敗しました。";
+  }
+  override get bgProtectRecommendedDevices(): string {
+    return "Samsung、Nokia、TCL、OnePlus、Xiaomi、Huawei など、電力管理が厳しいデバイスにおすすめです。";
+  }
+  override get updatesNotificationsSection(): string {
+    return "アップデートと通知";
+  }
+  override get updateSourceTitle(): string {
+    return "アプリのアップデート元";
+  }
+  override get updateSourceGithubLabel(): string {
+    return "GitHub のソース";
+  }
+  override get updateSourceAutomatic(): string {
+    return "自動";
+  }
+  override get updateSourceDirect(): string {
+    return "直接";
+  }
+  override get updateSourceCustom(): string {
+    return "カスタム";
+  }
+  override get updateSourceExplainer(): string {
+    return "アプリのアップデートは GitHub からダウンロードされます。「自動」はサーバーが推奨するミラーを使用し、「直接」は github.com に接続します。「カスタム」では、GitHub がブロックされている場合や遅い場合に使う独自の GitHub ミラーやプロキシ（例：https://mirror.example.com）を入力できます。";
+  }
+  override get updateMirrorInputHint(): string {
+    return "GitHub ミラーのベース（例：https://mirror.example.com）";
+  }
+  override get notifyFrequencyTitle(): string {
+    return "通知の頻度";
+  }
+  override get notifyFrequencyAlways(): string {
+    return "毎回";
+  }
+  override get notifyFrequencyDaily(): string {
+    return "毎日";
+  }
+  override get notifyFrequencyWeekly(): string {
+    return "毎週";
+  }
+  override get announcementsLoading(): string {
+    return "お知らせを読み込み中…";
+  }
+  override get announcementsEmpty(): string {
+    return "お知らせはありません";
+  }
+  override get dateToday(): string {
+    return "今日";
+  }
+  override get dateYesterday(): string {
+    return "昨日";
+  }
+  override get interval1Hour(): string {
+    return "1 時間";
+  }
+  override get interval3Hours(): string {
+    return "3 時間";
+  }
+  override get interval6Hours(): string {
+    return "6 時間";
+  }
+  override get interval12Hours(): string {
+    return "12 時間";
+  }
+  override get interval24Hours(): string {
+    return "24 時間";
+  }
+  override get interval3Days(): string {
+    return "3 日";
+  }
+  override get interval7Days(): string {
+    return "7 日";
+  }
+  override get hysteriaHopIntervalTitle(): string {
+    return "Hysteria のホップ間隔";
+  }
+  override get hysteriaHopIntervalHint(): string {
+    return "接続の安定性を高めるため、Hysteria プロトコルのポートホッピングの間隔を設定します";
+  }
+  override get settingsTitle(): string {
+    return "設定";
+  }
+  override get settingsAdvanced(): string {
+    return "詳細設定";
+  }
+  override get settingsSectionConnection(): string {
+    return "接続";
+  }
+  override get settingsSectionEngine(): string {
+    return "エンジンとインターフェース";
+  }
+  override get settingsSectionTechnical(): string {
+    return "技術設定";
+  }
+  override get settingsSectionUpdates(): string {
+    return "アップデート";
+  }
   override get settingsLanguage(): string {
     return "言語";
   }
+  override get themeLight(): string {
+    return "ライトモード";
+  }
+  override get themeDark(): string {
+    return "ダークモード";
+  }
   override get themeFollowSystem(): string {
     return "システムに従う";
+  }
+  override get settingsBackupReset(): string {
+    return "バックアップとリセット";
+  }
+  override get settingsImportExport(): string {
+    return "設定のインポート / エクスポート";
+  }
+  override get settingsImportExportSubtitle(): string {
+    return "ルールと設定をファイルに保存、またはファイルから復元します";
+  }
+  override get settingsImport(): string {
+    return "インポート";
+  }
+  override get settingsResetNetwork(): string {
+    return "ネットワーク設定をリセット";
+  }
+  override get settingsRestoreDefaultsFailed(): string {
+    return "初期設定に戻せませんでした。もう一度お試しください。";
+  }
+  override get settingsLoadFailed(): string {
+    return "保存された設定を読み込めませんでした。Zideriz を再起動して、もう一度お試しください。";
+  }
+  override get settingsSaveChangeFailed(): string {
+    return "変更を保存できませんでした。もう一度お試しください。";
+  }
+  override get settingsAutoReconnectSaveFailed(): string {
+    return "自動再接続の設定を保存できませんでした。もう一度お試しください。";
+  }
+  override get settingsSync(): string {
+    return "設定を同期";
+  }
+  override get settingsSyncSucceeded(): string {
+    return "設定を同期しました";
+  }
+  override get settingsSyncFailed(): string {
+    return "設定を同期できませんでした";
+  }
+  override get settingsSyncMarkerClearFailed(): string {
+    return "このデバイスで以前のローカル変更のマーカーを消去できませんでした。同期の設定を開いて、少ししてからもう一度お試しください。";
   }
   override get settingsSectionRules(): string {
     return "ルール";
   }
   override get routingSectionTitle(): string {
     return "ルーティング";
+  }
+  override get settingsReconnectNotice(): string {
+    return "設定を反映しています。再接続中…";
+  }
+  override get settingsReconnectFailed(): string {
+    return "実行中の接続に設定を反映できませんでした。反映するには、切断してからもう一度接続してください。";
+  }
+  override get settingsExport(): string {
+    return "エクスポート";
+  }
+  override get settingsSyncAutoLabel(): string {
+    return "自動同期";
+  }
+  override get settingsSyncSessionEnded(): string {
+    return "同期のセッションが終了しました。自動同期を変更するには、もう一度ログインしてください。";
+  }
+  override get settingsSyncManagedSetting(): string {
+    return "自動同期は現在サービスによって管理されているため、変更できません。";
+  }
+  override get settingsSyncRefreshPending(): string {
+    return "他のデバイスはログアウトされました。新しい設定は次回の再読み込み時に反映されます。";
   }
   override get commonShowMore(): string {
     return "さらに表示";
@@ -2564,7 +2939,7 @@ export class JapaneseCatalogue extends AppLocalizations {
     return "LAN アドレスを検出できませんでした";
   }
   override get notifyFrequencyMonthly(): string {
-    return "月に 1 回";
+    return "毎月";
   }
   override get systemNotificationsTitle(): string {
     return "システム通知";
@@ -2823,5 +3198,536 @@ export class JapaneseCatalogue extends AppLocalizations {
   }
   override get subscriptionStoreOpenFailed(): string {
     return "ストアのサブスクリプションページを開けませんでした。";
+  }
+  override get notificationMarkAllRead(): string {
+    return "すべて既読にする";
+  }
+  override notificationHoursAgo(hours: number): string {
+    return formatInteger(hours) + " 時間前";
+  }
+  override notificationMinutesAgo(minutes: number): string {
+    return formatInteger(minutes) + " 分前";
+  }
+  override notificationUpdateAvailable(version: string): string {
+    return "アップデートがあります：v" + version;
+  }
+  override get notificationUpdateTapToInstall(): string {
+    return "タップしてインストール";
+  }
+  override notificationNewAnnouncements(count: number): string {
+    return "新しいお知らせ " + formatInteger(count) + " 件";
+  }
+  override get notificationAnnouncementTapToRead(): string {
+    return "タップしてお知らせを読む";
+  }
+  override notificationNewInvoices(count: number): string {
+    return "新しい請求書 " + formatInteger(count) + " 件";
+  }
+  override get notificationInvoicesTapToView(): string {
+    return "タップして請求書を表示";
+  }
+  override notificationNewInvoice(invoiceId: string): string {
+    return "新しい請求書 #" + invoiceId;
+  }
+  override notificationInvoiceOverdue(invoiceId: string): string {
+    return "請求書 #" + invoiceId + " の支払期限が過ぎています";
+  }
+  override notificationNewTicketReplies(count: number): string {
+    return "チケットへの新しい返信 " + formatInteger(count) + " 件";
+  }
+  override notificationTicketNewReply(ticketId: string): string {
+    return "チケット #" + ticketId + " に新しい返信があります";
+  }
+  override get notificationTicketTapToView(): string {
+    return "タップしてチケットを表示";
+  }
+  override get notificationPermissionBody(): string {
+    return "Zideriz は、チケットへの返信、新しい請求書、お知らせを通知します。広告は送信しません。";
+  }
+  override get notificationPermissionAllow(): string {
+    return "許可";
+  }
+  override get notificationPermissionNotNow(): string {
+    return "今はしない";
+  }
+  override get notificationPermissionDecline(): string {
+    return "後で";
+  }
+  override get notificationSettingsTitle(): string {
+    return "通知設定";
+  }
+  override get notificationCategoryAppUpdates(): string {
+    return "アプリのアップデート";
+  }
+  override get notificationCategoryAnnouncements(): string {
+    return "お知らせ";
+  }
+  override get notificationCategoryInvoices(): string {
+    return "請求書";
+  }
+  override get notificationCategoryTicketReplies(): string {
+    return "チケットへの返信";
+  }
+  override get notificationInterval5Minutes(): string {
+    return "5 分";
+  }
+  override get notificationInterval10Minutes(): string {
+    return "10 分";
+  }
+  override get notificationInterval15Minutes(): string {
+    return "15 分";
+  }
+  override get notificationInterval30Minutes(): string {
+    return "30 分";
+  }
+  override get notificationInterval1Hour(): string {
+    return "1 時間";
+  }
+  override notificationIntervalSeconds(seconds: number): string {
+    return formatInteger(seconds) + " 秒";
+  }
+  override get notificationInboxKeepsNote(): string {
+    return "システムの通知がオフでも、サポートからの返信と請求の更新は「通知」に残ります。";
+  }
+  override get notificationBlockedInIosSettings(): string {
+    return "iOS の設定でブロックされています";
+  }
+  override get ticketListLoadFailed(): string {
+    return "現在チケットを読み込めませんでした。";
+  }
+  override get ticketNewMessageBadge(): string {
+    return "新しいメッセージ";
+  }
+  override get ticketStatusOpen(): string {
+    return "受付中";
+  }
+  override get ticketStatusAnswered(): string {
+    return "回答済み";
+  }
+  override get ticketStatusCustomerReply(): string {
+    return "サポートの対応待ち";
+  }
+  override get ticketStatusOnHold(): string {
+    return "保留中";
+  }
+  override get ticketStatusInProgress(): string {
+    return "対応中";
+  }
+  override get ticketStatusPending(): string {
+    return "保留";
+  }
+  override get ticketStatusResolved(): string {
+    return "解決済み";
+  }
+  override get ticketStatusClosed(): string {
+    return "終了";
+  }
+  override get ticketNewTitle(): string {
+    return "新しいサポートチケット";
+  }
+  override get ticketNewIntro(): string {
+    return "適切な部署と緊急度を選び、サポートチームがすばやく対応するために必要な詳細をご記入ください。";
+  }
+  override get ticketNewDescribeTitle(): string {
+    return "問題をわかりやすく説明してください";
+  }
+  override get ticketChecklistTitle(): string {
+    return "簡単なチェックリスト";
+  }
+  override get ticketIssueDetailsTitle(): string {
+    return "問題の詳細";
+  }
+  override get ticketMessageLabel(): string {
+    return "何が起きたか教えてください";
+  }
+  override get ticketMessageHint(): string {
+    return "起きたこと、期待していた結果、すでに試したことを説明してください。";
+  }
+  override get ticketPriorityHigh(): string {
+    return "高";
+  }
+  override get ticketPriorityMedium(): string {
+    return "中";
+  }
+  override get ticketPriorityLow(): string {
+    return "低";
+  }
+  override get ticketAttachmentsTitle(): string {
+    return "添付ファイル";
+  }
+  override get ticketAttachmentsHint(): string {
+    return "問題の説明に役立つ場合は、スクリーンショットや画像を追加してください。";
+  }
+  override get ticketAttachmentsEmpty(): string {
+    return "添付ファイルはまだありません";
+  }
+  override ticketAttachmentRules(types: string, maxMb: number): string {
+    return "使用できるファイル形式：" + types + "。最大サイズ：" + formatInteger(maxMb) + " MB。";
+  }
+  override ticketAttachmentUnsupported(fileName: string, formats: string): string {
+    return fileName + " は対応していない画像形式です。" + formats + " を使用してください。";
+  }
+  override ticketAttachmentTooLarge(fileName: string, maxMb: number): string {
+    return fileName + " は最大サイズの " + formatInteger(maxMb) + " MB を超えています。";
+  }
+  override get ticketIncludeDiagnostics(): string {
+    return "アプリの診断情報を含める";
+  }
+  override get ticketSubjectRequired(): string {
+    return "件名を入力してください。";
+  }
+  override get ticketMessageRequired(): string {
+    return "メッセージを入力してください。";
+  }
+  override get ticketDepartmentRequired(): string {
+    return "部署を選択してください。";
+  }
+  override get ticketCreating(): string {
+    return "チケットを作成中…";
+  }
+  override get ticketCreatedSuccess(): string {
+    return "チケットを作成しました！";
+  }
+  override get ticketDetailsTitle(): string {
+    return "チケットの詳細";
+  }
+  override get ticketRepliesTitle(): string {
+    return "返信";
+  }
+  override get ticketRepliesEmpty(): string {
+    return "返信はまだありません。";
+  }
+  override get ticketReply(): string {
+    return "返信";
+  }
+  override get ticketReplyHint(): string {
+    return "ここに返信を入力…";
+  }
+  override get ticketReplyEmptyError(): string {
+    return "送信する前に返信を入力してください。";
+  }
+  override get ticketReplySending(): string {
+    return "返信を送信中…";
+  }
+  override get ticketReplySent(): string {
+    return "返信を送信しました！";
+  }
+  override get ticketAttachmentDownloading(): string {
+    return "添付ファイルをダウンロード中…";
+  }
+  override get ticketClose(): string {
+    return "チケットを閉じる";
+  }
+  override get ticketCloseConfirm(): string {
+    return "このチケットを閉じてもよろしいですか？";
+  }
+  override get ticketClosing(): string {
+    return "チケットを閉じています…";
+  }
+  override get ticketClosed(): string {
+    return "チケットを閉じました。";
+  }
+  override get supportCopyEmail(): string {
+    return "メールアドレスをコピー";
+  }
+  override get notificationsClearAllConfirm(): string {
+    return "すべての通知を消去しますか？この操作は元に戻せません。";
+  }
+  override get supportCategoryTitle(): string {
+    return "どのような問題ですか？";
+  }
+  override get supportCategoryCannotConnect(): string {
+    return "接続できない";
+  }
+  override get supportCategorySlow(): string {
+    return "速度が遅い";
+  }
+  override get supportCategoryBilling(): string {
+    return "請求と更新";
+  }
+  override get supportCategoryOther(): string {
+    return "その他";
+  }
+  override get supportDescribeLabel(): string {
+    return "内容";
+  }
+  override get supportDescribeHint(): string {
+    return "問題を説明してください（例：接続後にインターネットが使えない）";
+  }
+  override get supportDescribeRequired(): string {
+    return "問題を説明してください。";
+  }
+  override get supportAddScreenshots(): string {
+    return "スクリーンショットを追加";
+  }
+  override supportScreenshotsAdded(count: number): string {
+    return formatInteger(count) + " 件追加済み";
+  }
+  override get supportIncludeDiagnostics(): string {
+    return "診断情報を含める";
+  }
+  override get supportIncludeDiagnosticsHint(): string {
+    return "一緒に送信されます";
+  }
+  override get supportDiagnosticsPreparing(): string {
+    return "準備中…";
+  }
+  override get supportDiagnosticsReady(): string {
+    return "✓ 準備完了";
+  }
+  override get supportDiagnosticsNotReady(): string {
+    return "診断情報の準備ができていません。";
+  }
+  override get supportDiagnosticsIncludeTitle(): string {
+    return "診断情報に含まれるもの";
+  }
+  override get supportDiagnosticsAppVersion(): string {
+    return "アプリのバージョン";
+  }
+  override get supportDiagnosticsSystem(): string {
+    return "システム";
+  }
+  override get supportDiagnosticsVpnStatus(): string {
+    return "VPN の状態";
+  }
+  override get supportDiagnosticsNodeProtocol(): string {
+    return "ノードとプロトコル";
+  }
+  override get supportDiagnosticsLastError(): string {
+    return "直近のエラー";
+  }
+  override get supportDiagnosticsNeverIncludedTitle(): string {
+    return "含まれないもの";
+  }
+  override get supportDiagnosticsNeverIncludedList(): string {
+    return "パスワード、サブスクリプションリンク、閲覧履歴、訪問したサイト、DNS の記録。「サポートに送信」または「診断コードを生成」をタップしたときにのみ送信されます。";
+  }
+  override get supportSendButton(): string {
+    return "サポートに送信";
+  }
+  override get supportGenerateDiagnosticsCode(): string {
+    return "診断コードを生成";
+  }
+  override get supportSent(): string {
+    return "送信しました。サポートから返信があるとお知らせします。";
+  }
+  override get supportSentWithoutDiagnostics(): string {
+    return "診断情報なしで送信しました。サポートから返信があるとお知らせします。";
+  }
+  override get supportTicketCreatedNoDiagnostics(): string {
+    return "チケットを作成しました。診断情報を収集できなかったため、添付されていません。";
+  }
+  override get supportReplySentNoDiagnostics(): string {
+    return "返信を送信しました。診断情報を収集できなかったため、添付されていません。";
+  }
+  override get supportUnavailable(): string {
+    return "現在サポートをご利用いただけません。しばらくしてからもう一度お試しください。";
+  }
+  override supportUnreadReplies(count: number): string {
+    return "未読の返信 " + formatInteger(count) + " 件";
+  }
+  override get supportFailureDiagnosticsHint(): string {
+    return "「サポートに問い合わせる」には、このエラーの診断情報が含まれます";
+  }
+  override get diagCodeConfirmTitle(): string {
+    return "診断コードを生成しますか？";
+  }
+  override get diagCodeConfirmBody(): string {
+    return "このデバイスの診断情報がアカウントにアップロードされます。ウェブサイトのチャットでコードを送信すると、サポートが診断情報を確認できます。コードは 1 回のみ使用でき、30 分で期限切れになります。";
+  }
+  override get diagCodeGenerate(): string {
+    return "コードを生成";
+  }
+  override get diagCodeTitle(): string {
+    return "診断コード";
+  }
+  override get diagCodeSubtitle(): string {
+    return "ウェブサイトのチャット用（同じアカウント）";
+  }
+  override diagCodeShareHint(collectedAt: string): string {
+    return "このコードをウェブサイトのチャットで送信すると、サポートは " + collectedAt + " に収集されたこのデバイスの診断情報を確認できます。有効期間は 30 分で、1 回のみ使用できます。";
+  }
+  override get diagCodeLoginFirstHint(): string {
+    return "先にウェブサイトでアカウントにログインしてから、ウェブサイトのチャットでコードを送信してください。";
+  }
+  override get diagCodeFullDiagnosticsTitle(): string {
+    return "診断情報の全文（表示されているとおりに送信されます）";
+  }
+  override get diagCodeCopy(): string {
+    return "コードをコピー";
+  }
+  override get diagCodeCopied(): string {
+    return "コードをコピーしました";
+  }
+  override get diagCodeUnsupportedVersion(): string {
+    return "このバージョンのアプリではコードを作成できませんでした。アプリをアップデートするか、代わりに「サポートに送信」を使用してください。";
+  }
+  override get diagCodeServiceUnavailable(): string {
+    return "診断コードは一時的にご利用いただけません。しばらくしてからもう一度お試しください。";
+  }
+  override get diagCodeServerFailed(): string {
+    return "サーバーでコードを作成できませんでした。しばらくしてからもう一度お試しください。";
+  }
+  override get diagCodeTimeout(): string {
+    return "コードの作成に時間がかかりすぎました。もう一度お試しください。";
+  }
+  override get diagCodeRejected(): string {
+    return "診断情報を受け付けられませんでした。代わりに「サポートに送信」を使用してください。";
+  }
+  override get diagCodeRateLimited(): string {
+    return "コードの数が多すぎます。1 時間後にもう一度お試しください。";
+  }
+  override get supportAccountChangedNotSent(): string {
+    return "アカウントが変更されたため、メッセージは送信されませんでした。";
+  }
+  override get diagnosticsTurnedOff(): string {
+    return "診断情報はオフになっているため、送信されません。";
+  }
+  override get supportContact(): string {
+    return "サポートに問い合わせる";
+  }
+  override get supportPriority(): string {
+    return "優先サポート";
+  }
+  override get ticketSubmit(): string {
+    return "チケットを送信";
+  }
+  override get ticketSubject(): string {
+    return "件名";
+  }
+  override get ticketMessage(): string {
+    return "メッセージ";
+  }
+  override get ticketDepartment(): string {
+    return "部署";
+  }
+  override get supportDepartmentLabel(): string {
+    return "部署";
+  }
+  override get ticketPriority(): string {
+    return "優先度";
+  }
+  override get ticketAddAttachment(): string {
+    return "添付ファイルを追加";
+  }
+  override get ticketAttachmentsUnavailable(): string {
+    return "添付ファイルにアクセスできません。もう一度お試しください。";
+  }
+  override get supportCheckBackLater(): string {
+    return "しばらくしてからもう一度ご確認ください";
+  }
+  override get diagnosticsTitle(): string {
+    return "診断";
+  }
+  override get diagnosticsCodeFailed(): string {
+    return "診断情報を収集できなかったため、コードは作成されませんでした。";
+  }
+  override get announcementsTitle(): string {
+    return "お知らせ";
+  }
+  override get announcementsNavigationError(): string {
+    return "お知らせを開けませんでした。もう一度お試しください。";
+  }
+  override get notificationsTitle(): string {
+    return "通知";
+  }
+  override get notificationsNoneNew(): string {
+    return "新しい通知はありません";
+  }
+  override get notificationsUnread(): string {
+    return "未読";
+  }
+  override get notificationsOs(): string {
+    return "OS の通知";
+  }
+  override get notificationsEnable(): string {
+    return "通知を有効にする";
+  }
+  override get notificationsDisabledOpenSettings(): string {
+    return "通知は無効になっています。有効にするにはシステム設定を開いてください。";
+  }
+  override get supportTicketsTitle(): string {
+    return "サポートチケット";
+  }
+  override get ticketNewButton(): string {
+    return "新しいチケット";
+  }
+  override get ticketSessionEnded(): string {
+    return "セッションが終了しました。チケットを表示するには、もう一度ログインしてください。";
+  }
+  override ticketRetryCooldown(seconds: number): string {
+    return formatInteger(seconds) + " 秒待ってから、もう一度お試しください。";
+  }
+  override get ticketUnavailableTitle(): string {
+    return "このデバイスではチケットを利用できません";
+  }
+  override get ticketUnavailableBody(): string {
+    return "サポートチケットを利用するには、メールアドレスとパスワードでログインしたアカウントが必要です。";
+  }
+  override get ticketErrorTitle(): string {
+    return "問題が発生しました";
+  }
+  override get ticketConversationTitle(): string {
+    return "やり取り";
+  }
+  override get ticketAttachTooltip(): string {
+    return "画像を添付";
+  }
+  override get ticketSendTooltip(): string {
+    return "返信を送信";
+  }
+  override get ticketMessageCopied(): string {
+    return "メッセージをコピーしました";
+  }
+  override get ticketLinkOpenFailed(): string {
+    return "リンクを開けませんでした。";
+  }
+  override get ticketAttachDiagnostics(): string {
+    return "アプリの診断情報を添付";
+  }
+  override supportTopicSubject(topic: string, subject: string): string {
+    return "[" + topic + "] " + subject;
+  }
+  override get supportNoDepartment(): string {
+    return "現在ご利用いただけるサポート部署がありません。しばらくしてからもう一度お試しください。";
+  }
+  override get supportEmailRow(): string {
+    return "メールサポート";
+  }
+  override get supportEmailTitle(): string {
+    return "サポートのメールアドレス";
+  }
+  override get supportEmailCopied(): string {
+    return "メールアドレスをコピーしました";
+  }
+  override get supportEmailCopyFailed(): string {
+    return "メールアドレスをコピーできませんでした。";
+  }
+  override get supportSentContentTitle(): string {
+    return "送信される内容";
+  }
+  override get supportDiagnosticsDescription(): string {
+    return "サポートが問題を特定するのに役立つ接続の詳細";
+  }
+  override get supportDiagnosticsFailedShort(): string {
+    return "診断情報を収集できませんでした";
+  }
+  override get diagCodeNetworkError(): string {
+    return "ネットワークエラーです。接続を確認して、もう一度お試しください。";
+  }
+  override get diagCodeAuthRateLimited(): string {
+    return "ログインの試行回数が多すぎます。しばらくしてからもう一度お試しください。";
+  }
+  override get diagCodeGenericError(): string {
+    return "問題が発生しました。もう一度お試しください。";
+  }
+  override get supportSummaryHealth(): string {
+    return "ヘルスチェック";
+  }
+  override supportSummaryUnknownChecks(count: number): string {
+    return formatInteger(count) + " 件のチェックを実行できませんでした";
+  }
+  override get supportSummaryAllClear(): string {
+    return "問題は見つかりませんでした";
   }
 }
