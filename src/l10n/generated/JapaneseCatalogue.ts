@@ -2992,11 +2992,611 @@ export class JapaneseCatalogue extends AppLocalizations {
   override get qrScanNoCode(): string {
     return "その画像に QR コードが見つかりませんでした。";
   }
+  override get loginWithWebsite(): string {
+    return "ウェブサイトでログイン";
+  }
+  override get browserLoginUnavailable(): string {
+    return "このビルドのアプリではブラウザ認証を利用できません。";
+  }
+  override get browserLoginListenerFailed(): string {
+    return "ブラウザからのコールバックを受け取るローカルリスナーでエラーが発生しました。最初からやり直してください。";
+  }
+  override get accountRefreshFailedRelogin(): string {
+    return "再読み込みに失敗しました。ログアウトしてから、もう一度ログインしてください";
+  }
+  override get accountEnterPasswordToContinue(): string {
+    return "続行するには、アカウントのパスワードを入力してください。";
+  }
+  override get accountChangePassword(): string {
+    return "パスワードを変更";
+  }
+  override get accountResendCode(): string {
+    return "コードを再送信";
+  }
+  override get codeExpiredNotice(): string {
+    return "コードの有効期限が切れました";
+  }
+  override get accountDeleteSaved(): string {
+    return "保存したアカウントを削除";
+  }
+  override get accountDeletedThanks(): string {
+    return "アカウントを削除しました。ご利用ありがとうございました！";
+  }
+  override get tvSignInOnTv(): string {
+    return "TV でログイン";
+  }
+  override get tvNewCode(): string {
+    return "新しいコード";
+  }
+  override get tvCodeExpiredRequestNew(): string {
+    return "このコードは有効期限が切れています。新しいコードをリクエストしてください。";
+  }
+  override get tvAccountNotAllowed(): string {
+    return "このアカウントはこの TV では使用できません。サポートにお問い合わせください。";
+  }
+  override get tvRenewOnPhone(): string {
+    return "スマートフォンの Zideriz アプリでサービスを更新または管理してから、「もう一度確認」を選んでください。";
+  }
+  override get tvDeviceInfoUnreadable(): string {
+    return "アプリはこのデバイスの情報を読み取れませんでした。";
+  }
+  override get tvSignOutThisTv(): string {
+    return "この TV からログアウト";
+  }
+  override get deleteAccountFinalTitle(): string {
+    return "最終確認";
+  }
+  override get deleteAccountFinalWarning(): string {
+    return "アカウントと関連するすべてのアクセスが完全に削除されます。この操作は元に戻せません。";
+  }
+  override get deleteAccountTypeEmailPrompt(): string {
+    return "続行するには、アカウントのメールアドレスを正確に入力してください。";
+  }
+  override get accountEmailHint(): string {
+    return "メールアドレスを入力";
+  }
+  override get deleteAccountPasteDisabled(): string {
+    return "この確認では貼り付けは使用できません。手動で入力してください。";
+  }
+  override get deleteAccountEmailMismatch(): string {
+    return "入力したメールアドレスがこのアカウントと一致しません。";
+  }
+  override get emailRequired(): string {
+    return "メールアドレスを入力してください";
+  }
+  override get emailInvalidFormat(): string {
+    return "メールアドレスの形式が正しくありません";
+  }
+  override get passwordCurrentLabel(): string {
+    return "現在のパスワード";
+  }
+  override get passwordCurrentRequired(): string {
+    return "現在のパスワードを入力してください";
+  }
+  override get passwordNewHint(): string {
+    return "新しいパスワードを入力";
+  }
+  override get passwordConfirmNewLabel(): string {
+    return "新しいパスワード（確認）";
+  }
+  override get passwordConfirmRequired(): string {
+    return "パスワードを確認してください";
+  }
+  override get passwordsMustMatch(): string {
+    return "パスワードが一致しません";
+  }
+  override get passwordChangeSameAsCurrent(): string {
+    return "新しいパスワードは現在のパスワードと異なるものにしてください";
+  }
+  override get passwordResetEmailPrompt(): string {
+    return "パスワードのリセットコードを受け取るメールアドレスを入力してください";
+  }
+  override get passwordResetSendCode(): string {
+    return "リセットコードを送信";
+  }
+  override get passwordResetCodeSent(): string {
+    return "リセットコードをメールアドレスに送信しました";
+  }
+  override get passwordResetEnterCodeTitle(): string {
+    return "リセットコードを入力";
+  }
+  override passwordResetCodeExpiresIn(remaining: string): string {
+    return "コードの有効期限まで残り " + remaining;
+  }
+  override get passwordResetCodeResent(): string {
+    return "コードをメールに再送信しました";
+  }
+  override get passwordResetCodeCooldown(): string {
+    return "次のコードをリクエストするまで、しばらくお待ちください";
+  }
+  override get passwordResetTooManyRequests(): string {
+    return "リセットのリクエストが多すぎます。しばらくしてからもう一度お試しください";
+  }
+  override get passwordResetNoCodeHelp(): string {
+    return "コードが届かない場合は、公式ウェブサイトでパスワードをリセットするか、カスタマーサポートにお問い合わせください";
+  }
+  override get commonNext(): string {
+    return "次へ";
+  }
+  override get loginRememberMe(): string {
+    return "ログイン状態を保持";
+  }
+  override get loginRememberMeHint(): string {
+    return "チェックを外すと、Zideriz からログアウトされ、もう一度ログインが必要になる場合があります。";
+  }
+  override get loginSignedOutRememberMeOff(): string {
+    return "「ログイン状態を保持」がオフだったため、ログアウトされました。ログインしたままにするには、チェックを入れてください。";
+  }
+  override savedLoginRemoveConfirm(account: string): string {
+    return account + " の保存されたログイン情報を削除しますか？パスワードをもう一度入力する必要があります。";
+  }
+  override get loginInProgress(): string {
+    return "ログイン中…";
+  }
+  override loginErrorWithDetail(error: string): string {
+    return "ログインエラー：" + error;
+  }
+  override loginFailedWithDetail(error: string): string {
+    return "ログインに失敗しました：" + error;
+  }
+  override get purchaseConnectingAppStore(): string {
+    return "App Store に接続中…";
+  }
+  override get purchaseProductUnavailable(): string {
+    return "この製品はご利用いただけません。しばらくしてからもう一度お試しください。";
+  }
+  override get purchaseVerifying(): string {
+    return "購入を確認中…";
+  }
+  override purchaseVerificationFailed(error: string): string {
+    return "購入の確認に失敗しました：" + error;
+  }
+  override purchaseFailed(error: string): string {
+    return "購入に失敗しました：" + error;
+  }
+  override get purchaseRetry(): string {
+    return "もう一度購入をお試しください。";
+  }
+  override commonErrorWithDetail(error: string): string {
+    return "エラー：" + error;
+  }
+  override get purchaseCompleteClosePage(): string {
+    return "購入が完了しました。このページを閉じて戻ってください。";
+  }
+  override get checkoutAccountReady(): string {
+    return "アカウントの準備ができました。VaraRUR のウェブサイトでログインし、「請求書」を開いて続行してください。";
+  }
+  override get checkoutAccountInvoiceReady(): string {
+    return "アカウントと請求書の準備ができました。購入手続きを再試行するか、VaraRUR のウェブサイトでログインし、「請求書」を開いてお支払いください。";
+  }
+  override get checkoutOpenFailed(): string {
+    return "購入手続きを開けませんでした";
+  }
+  override planOfferSavePercent(percent: number): string {
+    return formatInteger(percent) + "% お得";
+  }
+  override get planPeriodYear(): string {
+    return "年";
+  }
+  override get planPeriodMonth(): string {
+    return "月";
+  }
+  override get subscriptionManageTitle(): string {
+    return "サブスクリプションの管理";
+  }
+  override get subscriptionNotBilledHere(): string {
+    return "このサブスクリプションはこのアプリを通じて請求されていないため、ここでは管理できません。";
+  }
+  override get subscriptionSettingsOpenFailed(): string {
+    return "サブスクリプションの設定を開けませんでした";
+  }
+  override get googlePlayOpenFailed(): string {
+    return "Google Play を開けませんでした";
+  }
+  override get googlePlayUnavailable(): string {
+    return "Google Play を利用できません";
+  }
+  override get appleSubscriptionSteps(): string {
+    return "サブスクリプションを管理するには：\n\n1. 設定アプリを開きます\n2. 上部の Apple ID をタップします\n3. 「サブスクリプション」をタップします\n4. Zideriz を選択して管理します";
+  }
+  override get appleSubscriptionPath(): string {
+    return "次の場所に移動してください：\nApple ID →「サブスクリプション」";
+  }
+  override get accountDeleteConfirmTitle(): string {
+    return "ご本人確認";
+  }
+  override get accountDeleteAppleConfirmHint(): string {
+    return "削除するには、このアカウントにリンクされた Apple ID で確認してください。";
+  }
+  override get accountDeleteConfirmWithApple(): string {
+    return "Apple で確認";
+  }
+  override get commonOr(): string {
+    return "または";
+  }
+  override get accountDeleteUseEmailCode(): string {
+    return "代わりにメールのコードを使用";
+  }
+  override accountDeleteCodeSent(email: string): string {
+    return "6 桁のコードを " + email + " に送信しました。アカウントを削除するにはコードを入力してください。";
+  }
+  override get accountDeleteButton(): string {
+    return "アカウントを削除する";
+  }
+  override get accountDeleteGoogleOrWebsite(): string {
+    return "Google またはウェブサイトのアカウント";
+  }
+  override get accountDeleteOwnerOnly(): string {
+    return "このアカウントを削除できるのはアカウントの所有者のみです。";
+  }
+  override get accountDeletePasswordChanged(): string {
+    return "パスワードが変更されました。もう一度ログインしてから、再試行してください。";
+  }
+  override get accountDeleteReconfirmOnDevice(): string {
+    return "このデバイスでもう一度確認してください。";
+  }
+  override get accountDeleteConfirmationExpired(): string {
+    return "確認の有効期限が切れました。もう一度確認してください。";
+  }
+  override get confirmationEmailSendFailed(): string {
+    return "確認メールを送信できませんでした。しばらくしてからもう一度お試しください。";
+  }
+  override get accountClosedShutdownInProgress(): string {
+    return "アカウントは閉鎖されました。サービスの停止処理はまだ進行中ですが、お客様の操作は必要ありません。";
+  }
+  override get emailSuggestionTitle(): string {
+    return "メールアドレスを確認してください";
+  }
+  override emailSuggestionQuestion(suggestion: string): string {
+    return suggestion + " のことですか？";
+  }
+  override get emailSuggestionUseSuggested(): string {
+    return "このアドレスを使用";
+  }
+  override get emailSuggestionKeepMine(): string {
+    return "入力したアドレスのままにする";
+  }
+  override get passwordStrengthStrong(): string {
+    return "強い";
+  }
+  override get passwordStrengthFair(): string {
+    return "普通";
+  }
+  override get passwordStrengthWeak(): string {
+    return "弱い";
+  }
+  override get googleSignupHelpLink(): string {
+    return "Google で登録しましたか？ヘルプを見る";
+  }
+  override get googleSignupHelpTitle(): string {
+    return "Google で登録しましたか？";
+  }
+  override get googleSignupExplanation(): string {
+    return "Google のパスワードは VaraRUR のパスワードではありません。アプリにログインするには、一度だけ VaraRUR のパスワードを設定してください：";
+  }
+  override get googleSignupTapBelowStep(): string {
+    return "下の「メールでパスワードを設定」をタップします。";
+  }
+  override get googleSignupCodeStep(): string {
+    return "アカウントのメールアドレスに届く 6 桁のコードを入力し、新しいパスワードを設定します。";
+  }
+  override get googleSignupAutoLoginNote(): string {
+    return "アプリにすぐにログインします。";
+  }
+  override get googleSignupWebsiteStillWorks(): string {
+    return "ウェブサイトには引き続き Google でログインできます。";
+  }
+  override get googleSignupSetPasswordByEmail(): string {
+    return "メールでパスワードを設定";
+  }
+  override get googleSignupSaveAndLogIn(): string {
+    return "保存してログイン";
+  }
+  override get browserApprovalWaitTitle(): string {
+    return "ブラウザを待っています";
+  }
+  override get browserApprovalWaitHint(): string {
+    return "ブラウザでこのデバイスを承認してください。この画面は開いたままにしてください。";
+  }
+  override get webApprovalTitle(): string {
+    return "このウェブサイトにログインしますか？";
+  }
+  override get webApprovalScanHint(): string {
+    return "ブラウザに表示された QR コードをスキャンしてください。";
+  }
+  override get webApprovalScanWarning(): string {
+    return "ご自身でリクエストしたコードだけをスキャンしてください。";
+  }
+  override get webApprovalEnterCodeHint(): string {
+    return "ブラウザに表示された 8 文字のコードを入力してください。";
+  }
+  override webApprovalCountry(country: string): string {
+    return "国：" + country;
+  }
+  override get webApprovalAddressConfirm(): string {
+    return "ブラウザにこれとまったく同じアドレスが表示されています。";
+  }
+  override get webApprovalPhishingWarning(): string {
+    return "ブラウザに別のアドレスが表示されている場合は中止してください。他人から送られたコードは絶対に承認しないでください。";
+  }
+  override get webPortalOpen(): string {
+    return "ウェブポータルを開く";
+  }
+  override get webPortalOpenError(): string {
+    return "ウェブポータルを開く際にエラーが発生しました。もう一度お試しください。";
+  }
+  override get webPortalNotOpened(): string {
+    return "システムがウェブポータルを開きませんでした。もう一度お試しください。";
+  }
+  override get webPortalNoWebsite(): string {
+    return "開くことができる公式ウェブサイトがありません。しばらくしてからもう一度お試しください。";
+  }
+  override get webPortalLinkUnsafe(): string {
+    return "ポータルのリンクが安全性チェックに合格しなかったため、何も開きませんでした。";
+  }
+  override get keyringUnreadable(): string {
+    return "Zideriz はシステムのキーリングを読み取れませんでした。ログインしていた場合は、キーリングのロックを解除して続行してください。";
+  }
+  override get keyringUnlockRetry(): string {
+    return "ロックを解除して再試行";
+  }
+  override get keyringStillUnreadable(): string {
+    return "Zideriz はまだシステムのキーリングを読み取れません。";
+  }
+  override get savedPasswordRemoveFailed(): string {
+    return "保存されたパスワードをこのデバイスから削除できませんでした。もう一度お試しください。";
+  }
+  override get rememberMeSaveFailed(): string {
+    return "「ログイン状態を保持」の設定を保存できませんでした。もう一度お試しください。";
+  }
+  override get rateAppAction(): string {
+    return "Zideriz を評価";
+  }
+  override get browserSignInContinueTitle(): string {
+    return "ブラウザで続行";
+  }
+  override get browserSignInCompleteThenReturn(): string {
+    return "ブラウザでログインを完了してから、Zideriz に戻ってください。";
+  }
+  override get browserSignUpChooseRegister(): string {
+    return "ウェブサイトで「登録」を選択";
+  }
+  override get browserSignUpProviders(): string {
+    return "Google、X または Telegram で登録";
+  }
+  override get browserSignInNoHost(): string {
+    return "ブラウザでのログインに使うウェブサイトのホストが設定されていません。";
+  }
+  override get browserSignInNoLocalPort(): string {
+    return "アプリはブラウザからの応答を受け取るローカルポートを開けませんでした。";
+  }
+  override get browserSignInClosePrevious(): string {
+    return "やり直す前に、前回のブラウザでのログインセッションを閉じてください。";
+  }
+  override get browserSignInCancelledHere(): string {
+    return "このデバイスでブラウザでのログインがキャンセルされました。";
+  }
+  override get browserSignInStoppedWaiting(): string {
+    return "アプリはブラウザでのログインの待機を終了しました。最初からやり直してください。";
+  }
+  override get browserSignInNotCurrent(): string {
+    return "このブラウザでのログインは現在のセッションのものではなくなりました。最初からやり直してください。";
+  }
+  override get browserSignInUnexpectedAddress(): string {
+    return "アプリは想定外のウェブサイトのログインアドレスを拒否しました。";
+  }
+  override get browserSignInStateMismatch(): string {
+    return "ウェブサイトからログイン状態の不一致が報告されました。最初からやり直してください。";
+  }
+  override get browserSignInNotVerified(): string {
+    return "ウェブサイトはこのログインリクエストを検証できませんでした。最初からやり直してください。";
+  }
+  override get browserSignInCallbackRejected(): string {
+    return "ウェブサイトはコールバックアドレスを拒否しました。最初からやり直してください。";
+  }
+  override get browserSignInAgainWith2fa(): string {
+    return "ウェブサイトでもう一度ログインしてください。求められた場合は 2 段階認証も行ってください。";
+  }
+  override get passwordChangeKeepsOut(): string {
+    return "新しいパスワードにすると、古いパスワードを知っている人はログインできなくなります。";
+  }
+  override get passwordMinLength(): string {
+    return "8 文字以上";
+  }
+  override get passwordCurrentIncorrect(): string {
+    return "現在のパスワードが正しくありません。";
+  }
+  override get accountOwnerOnly(): string {
+    return "この操作はアカウントの所有者のみ行えます。";
+  }
+  override get accountTooManyAttemptsTomorrow(): string {
+    return "試行回数が多すぎます。明日もう一度お試しください。";
+  }
+  override get passwordChangeRoutersNeedNew(): string {
+    return "ルーターとコマンドラインクライアントには新しいパスワードが必要です。";
+  }
+  override get passwordChangeOtherAppsStop(): string {
+    return "Shadowrocket、Clash、v2rayN などのアプリは動作しなくなります。クライアントエリアでサービスを開き、サブスクリプションリンクを有効にして、もう一度インポートしてください。";
+  }
+  override passwordChangeLinksReset(updated: number, total: number): string {
+    return formatInteger(total) + " 件中 " + formatInteger(updated) + " 件のサービスに新しいサブスクリプションリンクが発行されました。";
+  }
+  override passwordChangeLinksNotReset(count: number): string {
+    return "パスワードは変更されましたが、" + formatInteger(count) + " 件のサービスに新しいリンクが発行されませんでした。クライアントエリアでそれらのサービスを開き、「Reset Subscription URL」を押してください。";
+  }
+  override get passwordChangeSettingsNotLoaded(): string {
+    return "このデバイスはまだ新しい設定を読み込んでいません。サーバーリストを再読み込みしてから、VPN を一度オフにしてオンに戻してください。";
+  }
+  override get signOutOthersButton(): string {
+    return "他のデバイスからログアウト";
+  }
+  override get signOutOthersTitle(): string {
+    return "他のすべてのデバイスが停止します";
+  }
+  override get signOutOthersEffect(): string {
+    return "このアカウントの他のすべてのデバイスとアプリは、約 5 分以内に停止します。このデバイスはログインしたままです。";
+  }
+  override get signOutOthersDone(): string {
+    return "他のデバイスからログアウトしました";
+  }
+  override get signOutOthersUnconfirmed(): string {
+    return "他のすべてのデバイスがログアウトしたことを確認できませんでした";
+  }
+  override get reauthCodeIncorrect(): string {
+    return "このコードは正しくありません。";
+  }
+  override get reauthCodeWrongAction(): string {
+    return "このコードは別の操作用です。新しいコードをリクエストしてください。";
+  }
+  override get reauthCodeOnItsWay(): string {
+    return "コードはまだ送信中です。少ししてからもう一度お試しください。";
+  }
+  override get reauthCodeTooManyTries(): string {
+    return "試行回数が多すぎます。しばらくしてからもう一度お試しください。";
+  }
+  override reauthCodeWaitSeconds(seconds: number): string {
+    return "試行回数が多すぎます。" + formatInteger(seconds) + " 秒待ってから、もう一度お試しください。";
+  }
+  override get reauthCodeCheckUnavailable(): string {
+    return "現在この確認はご利用いただけません。しばらくしてからもう一度お試しください。";
+  }
+  override get savedAccountSelect(): string {
+    return "保存したアカウントを選択";
+  }
+  override get savedSignInUnreadable(): string {
+    return "保存されたログイン情報を今は読み取れませんでした。少し待ってから、もう一度お試しください。";
+  }
+  override get profileFirstName(): string {
+    return "名";
+  }
+  override get profileLastName(): string {
+    return "姓";
+  }
   override get authLogin(): string {
     return "ログイン";
   }
+  override get authRegister(): string {
+    return "登録";
+  }
+  override get authLogout(): string {
+    return "ログアウト";
+  }
+  override get authEmailLabel(): string {
+    return "メールアドレス";
+  }
+  override get authPasswordLabel(): string {
+    return "パスワード";
+  }
+  override get authConfirmPasswordLabel(): string {
+    return "パスワード（確認）";
+  }
+  override get authNewPasswordLabel(): string {
+    return "新しいパスワード";
+  }
+  override get authHidePassword(): string {
+    return "パスワードを隠す";
+  }
+  override get authShowPassword(): string {
+    return "パスワードを表示";
+  }
+  override get authPasswordRequired(): string {
+    return "パスワードを入力してください";
+  }
+  override get authPasswordTooShort(): string {
+    return "パスワードは 8 文字以上にしてください";
+  }
+  override get authPasswordsDiffer(): string {
+    return "エラー：2 回入力したパスワードが異なります";
+  }
+  override get authEmailFormatInvalid(): string {
+    return "エラー：ユーザー名がメールアドレスの形式ではありません";
+  }
+  override get authEnterFullName(): string {
+    return "姓と名を入力してください";
+  }
+  override get authInvalidCredentials(): string {
+    return "ログイン情報が正しくありません";
+  }
+  override get authUseEmailPassword(): string {
+    return "メールアドレスとパスワードを使用";
+  }
+  override get authNoStoredCredentials(): string {
+    return "保存されたログイン情報はありません";
+  }
+  override get authForgotPassword(): string {
+    return "パスワードをお忘れですか？";
+  }
+  override get authResetPassword(): string {
+    return "パスワードをリセット";
+  }
+  override get authEmailCodeHint(): string {
+    return "メールに届いた 6 桁のコード";
+  }
+  override get authCodeRequired(): string {
+    return "コードを入力してください";
+  }
+  override get authCodeMustBeSixDigits(): string {
+    return "コードは 6 桁で入力してください";
+  }
+  override get authCheckSpamFolder(): string {
+    return "メールが見つからない場合は、迷惑メールフォルダを確認してください";
+  }
+  override get authPasswordResultUnconfirmed(): string {
+    return "結果を確認できませんでした。新しいパスワードでログインしてください。ログインできない場合は、古いパスワードが引き続き有効です。";
+  }
+  override get authPasswordChangedSignIn(): string {
+    return "パスワードが変更されました。新しいパスワードでもう一度ログインしてください。";
+  }
+  override get authCredentialsChanged(): string {
+    return "ログイン情報が変更されました。もう一度ログインしてください。";
+  }
+  override get authSignInAgain(): string {
+    return "もう一度ログインしてください。";
+  }
+  override get authSessionExpired(): string {
+    return "セッションの有効期限が切れました";
+  }
+  override get authCheckDeviceClock(): string {
+    return "デバイスの時刻とタイムゾーンを確認してから、もう一度お試しください。";
+  }
+  override get authServersUnreachable(): string {
+    return "現在のネットワークからサーバーに接続できませんでした。機内モードを切り替えるか、プロキシや VPN をオンまたはオフにしてから、もう一度ログインしてください。問題が続く場合は、「設定」→「このアプリについて」→「診断情報をコピー」を開き、サポートに送信してください。";
+  }
+  override get authAgreePrefix(): string {
+    return "以下を読み、同意します：\n";
+  }
+  override get authPrivacyAgreementLink(): string {
+    return "プライバシー規約\n";
+  }
+  override get authAgreeTermsFirst(): string {
+    return "先にお読みのうえチェックしてください：ユーザー使用許諾契約とプライバシーポリシーに同意する";
+  }
   override get accountTitle(): string {
     return "アカウント";
+  }
+  override get accountAskOwner(): string {
+    return "アカウントの所有者に確認してください";
+  }
+  override get accountSignOutOtherDevices(): string {
+    return "他のすべてのデバイスからログアウト";
+  }
+  override get accountDelete(): string {
+    return "アカウントを削除";
+  }
+  override get accountDeleting(): string {
+    return "アカウントを削除中…";
+  }
+  override get accountDeleteAccountChanged(): string {
+    return "確認中にログイン中のアカウントが変わりました。何も削除されていません。もう一度ログインして、削除をやり直してください。";
+  }
+  override get accountClosed(): string {
+    return "このアカウントは閉鎖されています。";
+  }
+  override get accountClosedLoggedOut(): string {
+    return "アカウントが閉鎖されました。ログアウトしました。";
+  }
+  override get accountStatusCheckFailed(): string {
+    return "アカウントの状態を確認できませんでした。しばらくしてからもう一度お試しください。";
   }
   override get subscriptionsTitle(): string {
     return "サブスクリプション";
@@ -3533,7 +4133,7 @@ export class JapaneseCatalogue extends AppLocalizations {
     return "診断コードを生成しますか？";
   }
   override get diagCodeConfirmBody(): string {
-    return "このデバイスの診断情報がアカウントにアップロードされます。ウェブサイトのチャットでコードを送信すると、サポートが診断情報を確認できます。コードは 1 回のみ使用でき、30 分で期限切れになります。";
+    return "このデバイスの診断情報がアカウントにアップロードされます。ウェブサイトのチャットでコードを送信すると、サポートが診断情報を確認できます。コードは一度だけ使用でき、30 分で期限切れになります。";
   }
   override get diagCodeGenerate(): string {
     return "コードを生成";
@@ -3545,7 +4145,7 @@ export class JapaneseCatalogue extends AppLocalizations {
     return "ウェブサイトのチャット用（同じアカウント）";
   }
   override diagCodeShareHint(collectedAt: string): string {
-    return "このコードをウェブサイトのチャットで送信すると、サポートは " + collectedAt + " に収集されたこのデバイスの診断情報を確認できます。有効期間は 30 分で、1 回のみ使用できます。";
+    return "このコードをウェブサイトのチャットで送信すると、サポートは " + collectedAt + " に収集されたこのデバイスの診断情報を確認できます。有効期間は 30 分で、使用できるのは一度だけです。";
   }
   override get diagCodeLoginFirstHint(): string {
     return "先にウェブサイトでアカウントにログインしてから、ウェブサイトのチャットでコードを送信してください。";
@@ -3575,7 +4175,7 @@ export class JapaneseCatalogue extends AppLocalizations {
     return "診断情報を受け付けられませんでした。代わりに「サポートに送信」を使用してください。";
   }
   override get diagCodeRateLimited(): string {
-    return "コードの数が多すぎます。1 時間後にもう一度お試しください。";
+    return "コードの数が多すぎます。一時間後にもう一度お試しください。";
   }
   override get supportAccountChangedNotSent(): string {
     return "アカウントが変更されたため、メッセージは送信されませんでした。";
@@ -3686,7 +4286,7 @@ export class JapaneseCatalogue extends AppLocalizations {
     return "アプリの診断情報を添付";
   }
   override supportTopicSubject(topic: string, subject: string): string {
-    return "[" + topic + "] " + subject;
+    return "【" + topic + "】" + subject;
   }
   override get supportNoDepartment(): string {
     return "現在ご利用いただけるサポート部署がありません。しばらくしてからもう一度お試しください。";
