@@ -1348,6 +1348,666 @@ export class JapaneseCatalogue extends AppLocalizations {
   override get splitPromptSelectApps(): string {
     return "アプリを選択";
   }
+  override get invoicePayInvoice(): string {
+    return "請求書を支払う";
+  }
+  override get invoiceDue(): string {
+    return "期日";
+  }
+  override get invoiceOutstandingBalance(): string {
+    return "未払い残高";
+  }
+  override get invoiceChangedChooseAgain(): string {
+    return "この請求書は先ほど変更されました。もう一度選択してください。";
+  }
+  override get invoiceQuoteMismatch(): string {
+    return "この請求書は見積もりと異なります。お支払いの前にサポートにお問い合わせください。";
+  }
+  override get invoicePaymentProcessing(): string {
+    return "この請求書のお支払いを処理中です。しばらくしてからもう一度お試しください。";
+  }
+  override get invoiceNoLongerDue(): string {
+    return "この請求書はお支払いの必要がなくなりました。再読み込みしています。";
+  }
+  override get invoicePaymentLinkUnavailable(): string {
+    return "この支払いリンクは利用できません。ウェブサイトのクライアントエリアから請求書を開いてください。";
+  }
+  override get paymentPendingClear(): string {
+    return "お支払いが完了すると、ここに反映されます。";
+  }
+  override get purchaseProcessing(): string {
+    return "購入を処理中…";
+  }
+  override get payOpenAlipay(): string {
+    return "Alipay を開く";
+  }
+  override get payOpenWeChat(): string {
+    return "WeChat を開く";
+  }
+  override get affiliateWithdrawalFailed(): string {
+    return "出金リクエストを送信できませんでした。もう一度お試しください。";
+  }
+  override affiliateMinimumPayout(amount: string): string {
+    return "最低出金額：" + amount;
+  }
+  override get invoiceListEmpty(): string {
+    return "請求書が見つかりません。";
+  }
+  override get invoiceFilterAll(): string {
+    return "すべて";
+  }
+  override get invoiceStatusDraft(): string {
+    return "下書き";
+  }
+  override get invoiceIssuedLabel(): string {
+    return "発行日";
+  }
+  override get invoicePaidOnLabel(): string {
+    return "支払日";
+  }
+  override get invoiceLineItemsTitle(): string {
+    return "明細";
+  }
+  override get invoiceLineItemsEmpty(): string {
+    return "表示する明細はありません。";
+  }
+  override get invoiceSubtotalLabel(): string {
+    return "小計";
+  }
+  override get invoiceTax2Label(): string {
+    return "税 2";
+  }
+  override get invoiceCreditLabel(): string {
+    return "クレジット";
+  }
+  override get invoiceTransactionsTitle(): string {
+    return "取引";
+  }
+  override get invoiceTransactionsEmpty(): string {
+    return "取引の記録はまだありません。";
+  }
+  override get invoiceNotesTitle(): string {
+    return "備考";
+  }
+  override get affiliateInviteTitle(): string {
+    return "友達を招待して報酬を獲得";
+  }
+  override get affiliateTagline(): string {
+    return "友達を招待して報酬をもらいましょう";
+  }
+  override get affiliateInviteBody(): string {
+    return "あなた専用の紹介リンクを友達に共有しましょう。友達がそのリンクから登録すると、コミッションを獲得できます！";
+  }
+  override affiliateCommissionPromo(commission: string): string {
+    return "紹介ごとに " + commission + " のコミッションを獲得！今日から共有して報酬を獲得しましょう。";
+  }
+  override get affiliateLoading(): string {
+    return "紹介情報を読み込み中…";
+  }
+  override get affiliateLinkTitle(): string {
+    return "あなたの紹介リンク";
+  }
+  override get affiliateCopyLink(): string {
+    return "リンクをコピー";
+  }
+  override get affiliateLinkCopied(): string {
+    return "リンクをクリップボードにコピーしました！";
+  }
+  override get affiliateVisitors(): string {
+    return "訪問者";
+  }
+  override get affiliateBalance(): string {
+    return "残高";
+  }
+  override get affiliateRequestWithdrawal(): string {
+    return "出金をリクエスト";
+  }
+  override get affiliateConfirmWithdrawalTitle(): string {
+    return "出金の確認";
+  }
+  override affiliateConfirmWithdrawalBody(amount: string): string {
+    return amount + " の出金をリクエストしてもよろしいですか？処理のためにサポートチケットが作成されます。";
+  }
+  override get affiliateWithdrawalSubmitted(): string {
+    return "出金リクエストを送信しました！サポートチケットが作成されました。";
+  }
+  override get qrPayCodeTitle(): string {
+    return "支払い用 QR コード";
+  }
+  override qrPayChannelFee(fee: string): string {
+    return "決済手数料 " + fee + " を含みます";
+  }
+  override get qrPayCopyOrderNumber(): string {
+    return "注文番号をコピー";
+  }
+  override get qrPayOpenPaymentPage(): string {
+    return "お支払いページを開く";
+  }
+  override get qrPayAlreadyInProgress(): string {
+    return "すでにお支払いが進行中です。二重にお支払いしないでください。";
+  }
+  override qrPayEarlierPaymentLine(detail1: string, detail2: string, createdAt: string): string {
+    return detail1 + "、" + detail2 + "、作成日時 " + createdAt;
+  }
+  override get qrPayContinueIfUnpaid(): string {
+    return "まだお支払いしていない場合にのみ続行してください。";
+  }
+  override get qrPayEarlierCodeUnchecked(): string {
+    return "この請求書の以前の支払いコードを確認できなかったため、新しいコードは作成されませんでした。しばらくしてからもう一度お試しください。";
+  }
+  override get qrPayInvoiceUpdating(): string {
+    return "この請求書は現在更新中です。数秒後にもう一度お試しください。";
+  }
+  override get qrPayProviderNoAnswer(): string {
+    return "決済プロバイダーから応答がなかったため、コードは表示されません。もう一度お試しください。";
+  }
+  override get qrPayCreateFailed(): string {
+    return "QR コードを作成できませんでした。もう一度お試しください。";
+  }
+  override get qrPayTooManyRequests(): string {
+    return "QR コードのリクエストが多すぎます。数分待ってから、もう一度お試しください。";
+  }
+  override get qrPayConnectionUnsupported(): string {
+    return "この接続では QR 決済を使用できません。お支払いページでお支払いいただけます。";
+  }
+  override get qrPayProviderCreateFailed(): string {
+    return "決済プロバイダーが QR コードを作成できませんでした。しばらくしてからもう一度お試しいただくか、お支払いページでお支払いください。";
+  }
+  override get qrPayUnavailableForInvoice(): string {
+    return "現在この請求書では QR 決済を利用できません。お支払いページでお支払いいただけます。";
+  }
+  override get qrPayOrderNumberLabel(): string {
+    return "注文番号";
+  }
+  override get qrPayLoadingCode(): string {
+    return "QR コードを取得中…";
+  }
+  override qrPayShownUntil(time: string): string {
+    return time + " までアプリに表示されます";
+  }
+  override qrPayOpenAppFailed(appName: string): string {
+    return appName + " を開けませんでした。";
+  }
+  override get qrPayWeChatSameDeviceHint(): string {
+    return "WeChat では同じスマートフォンからこのコードを開けません。別のデバイスの WeChat でスキャンしてください。";
+  }
+  override get qrPayPartialCodeHint(): string {
+    return "このコードは請求額の一部を支払うものです。お支払い後、残りの分の新しいコードを取得してください。";
+  }
+  override qrPayPartPaidRemaining(remaining: string): string {
+    return "一部お支払い済みです。残り " + remaining + " をお支払いください。";
+  }
+  override get qrPayNewCodeForRest(): string {
+    return "残りの分の新しい QR コード";
+  }
+  override get qrPayReceivedConfirming(): string {
+    return "お支払いを受け付けました。現在確認中です。再度お支払いしないでください。";
+  }
+  override get qrPayAmountChanged(): string {
+    return "請求額が変更されたため、このコードは使用できなくなりました。お支払いには新しいコードを取得してください。";
+  }
+  override get qrPayCodeExpired(): string {
+    return "このコードのアプリでの表示時間が終了しました。お支払いには新しいコードを取得してください。";
+  }
+  override get qrPayGetNewCode(): string {
+    return "新しい QR コードを取得";
+  }
+  override get cryptoPayFinishOnWebsite(): string {
+    return "ETH/TRX のお支払いはウェブサイトで完了してください。";
+  }
+  override get cryptoPayTransferConfirming(): string {
+    return "送金を確認中です：ウェブサイトで状況を確認してください。";
+  }
+  override get cryptoPayUnderpaid(): string {
+    return "支払額が不足しています：残りをウェブサイトで追加してください。";
+  }
+  override get invoicePayOwnerOnlyAskOwner(): string {
+    return "この請求書を支払えるのはアカウントの所有者のみです。所有者にお支払いを依頼してください。";
+  }
+  override get invoicePayNoInAppMethod(): string {
+    return "現在この請求書には、アプリで使用できる支払い方法がありません。ウェブサイトでお支払いいただけます。";
+  }
+  override get webPayCompleteOnWebsite(): string {
+    return "ウェブサイトでお支払いを完了";
+  }
+  override get webPayFinishInBrowser(): string {
+    return "ブラウザでお支払いを完了してください";
+  }
+  override get webPayAutoUpdateHint(): string {
+    return "請求書のお支払いが完了すると、この画面は自動的に更新されます。";
+  }
+  override get webPayReopenPage(): string {
+    return "お支払いページを再度開く";
+  }
+  override get webPayCheckNow(): string {
+    return "今すぐ確認";
+  }
+  override get webPayDoNotPayTwice(): string {
+    return "すでにアプリでお支払いした場合は、再度お支払いしないでください。";
+  }
+  override get webPayBlockedPendingPayment(): string {
+    return "この請求書のお支払いはまだ確認中のため、まだウェブサイトでお支払いページを開けません。再度お支払いしないでください。数分後にもう一度ご確認ください。この状態が続く場合は、サポートにお問い合わせください。";
+  }
+  override get webPayCheckUnavailable(): string {
+    return "現在アプリでこの請求書のお支払い状況を確認できません。アプリでお支払いしていない場合にのみ、ウェブサイトに進んでください。";
+  }
+  override get webPayContinueToWebsite(): string {
+    return "ウェブサイトに進む";
+  }
+  override get serviceDetailDatesSection(): string {
+    return "日付";
+  }
+  override get serviceDetailBillingSection(): string {
+    return "請求";
+  }
+  override get serviceDetailPaymentMethod(): string {
+    return "支払い方法";
+  }
+  override get serviceDetailFirstPayment(): string {
+    return "初回のお支払い";
+  }
+  override get billingStatusPaymentPending(): string {
+    return "お支払い待ち";
+  }
+  override get billingStatusCollections(): string {
+    return "債権回収中";
+  }
+  override get billingStatusCompleted(): string {
+    return "完了";
+  }
+  override get billingStatusFraud(): string {
+    return "不正";
+  }
+  override get billingStatusTerminated(): string {
+    return "解約済み";
+  }
+  override get billingCycleFreeAccount(): string {
+    return "無料アカウント";
+  }
+  override get billingCycleOneTime(): string {
+    return "一回払い";
+  }
+  override get billingCycleMonthly(): string {
+    return "毎月";
+  }
+  override get billingCycleQuarterly(): string {
+    return "3 か月ごと";
+  }
+  override get billingCycleSemiAnnually(): string {
+    return "半年ごと";
+  }
+  override get billingCycleAnnually(): string {
+    return "毎年";
+  }
+  override get billingCycleBiennially(): string {
+    return "2 年ごと";
+  }
+  override get billingCycleTriennially(): string {
+    return "3 年ごと";
+  }
+  override get googlePlayBillingBadge(): string {
+    return "Google Play で請求";
+  }
+  override get googlePlayManagePlanHint(): string {
+    return "このプランは Google Play を通じて請求されます。Google Play で管理してください。";
+  }
+  override googlePlayCannotCancelHere(planName: string): string {
+    return planName + " は Google Play によって請求されているため、ここでは解約できません。Google Play の定期購入から解約してください。";
+  }
+  override get planChangeStillProcessing(): string {
+    return "このプランの変更はまだ処理中です。請求書をご確認いただくか、サポートにお問い合わせください。";
+  }
+  override invoiceNumberTitle(invoiceId: string): string {
+    return "請求書 #" + invoiceId;
+  }
+  override get invoiceStatusPaidApplying(): string {
+    return "支払い済み · 反映中";
+  }
+  override get invoicePayMethodsLoading(): string {
+    return "支払い方法を読み込み中…";
+  }
+  override get invoicePayContinuesOnWeb(): string {
+    return "ウェブサイトで続行します";
+  }
+  override get invoicePayMethodWebOnly(): string {
+    return "この方法はアプリでは選択できません。ウェブサイトで請求書を開きます。";
+  }
+  override get invoicePayOwnerOnly(): string {
+    return "アプリでお支払いできるのはアカウントの所有者のみです。ウェブサイトで請求書を開きます。";
+  }
+  override get invoicePayCryptoWeb(): string {
+    return "この請求書は暗号資産払いに設定されています。支払い方法を変更できるウェブサイトで開きます。";
+  }
+  override get invoicePayAutoPaymentsWeb(): string {
+    return "この請求書は自動支払いのプランのものです。ウェブサイトで開きます。";
+  }
+  override get invoicePayMethodsUnavailable(): string {
+    return "現在アプリでは支払い方法を利用できません。ウェブサイトで請求書を開きます。";
+  }
+  override get invoiceBillingAccountNotFound(): string {
+    return "このログインの請求アカウントが見つかりませんでした。アカウントの所有者に請求書の確認を依頼するか、サポートにお問い合わせください。";
+  }
+  override get billingTooManyRequests(): string {
+    return "リクエストが多すぎます。しばらく待ってから、もう一度お試しください。";
+  }
+  override get invoicePriceDetails(): string {
+    return "価格の詳細";
+  }
+  override get invoiceAmount(): string {
+    return "金額";
+  }
+  override get invoiceTax(): string {
+    return "税";
+  }
+  override get invoiceTotal(): string {
+    return "合計";
+  }
+  override get invoiceStatusPaid(): string {
+    return "支払い済み";
+  }
+  override get invoiceStatusUnpaid(): string {
+    return "未払い";
+  }
+  override get invoiceStatusOverdue(): string {
+    return "期限超過";
+  }
+  override get invoiceStatusCancelled(): string {
+    return "キャンセル済み";
+  }
+  override get invoiceStatusRefunded(): string {
+    return "返金済み";
+  }
+  override renewalFailed(reason: string): string {
+    return "更新に失敗しました：" + reason;
+  }
+  override get renewalInvoiceCancelled(): string {
+    return "この更新の請求書はキャンセルされました。請求は発生していません。";
+  }
+  override get renewalPlanWontRenew(): string {
+    return "プランは更新されません。";
+  }
+  override get planStatusPaymentNeedsAttention(): string {
+    return "お支払いの確認が必要です · 利用制限中";
+  }
+  override get planStatusTrialEnded(): string {
+    return "トライアル終了 · 利用制限中";
+  }
+  override planStatusLimitedUntil(date: string): string {
+    return date + " まで利用制限中";
+  }
+  override get subscriptionManage(): string {
+    return "サブスクリプションの管理";
+  }
+  override get subscriptionStatusActive(): string {
+    return "有効";
+  }
+  override get subscriptionStatusPending(): string {
+    return "保留中";
+  }
+  override get subscriptionStatusSuspended(): string {
+    return "停止中";
+  }
+  override get subscriptionStatusCancelled(): string {
+    return "解約済み";
+  }
+  override get subscriptionCancelTitle(): string {
+    return "サブスクリプションを解約しますか？";
+  }
+  override subscriptionCancelConfirm(date: string, service: string): string {
+    return service + " を解約してもよろしいですか？サービスは " + date + " まで引き続きご利用いただけ、今後の請求は発生しません。";
+  }
+  override get referralProgramTitle(): string {
+    return "紹介プログラム";
+  }
+  override get purchaseSubscribeNow(): string {
+    return "今すぐ購読";
+  }
+  override get purchaseLoadingProducts(): string {
+    return "製品を読み込み中…";
+  }
+  override get purchaseNoProducts(): string {
+    return "利用できる製品がありません";
+  }
+  override get purchasePreparing(): string {
+    return "購入を準備中…";
+  }
+  override get purchaseCanceled(): string {
+    return "購入はキャンセルされました。もう一度お試しいただけます。";
+  }
+  override purchaseUnableToProcess(error: string): string {
+    return "購入を処理できません：" + error;
+  }
+  override get purchaseAppleIdOtherAccount(): string {
+    return "この Apple ID のサブスクリプションは別の VaraRUR アカウントに紐づいています。そのアカウントでログインするか、サポートにお問い合わせください。";
+  }
+  override get purchaseGooglePlayOpenFailed(): string {
+    return "Google Play を開けませんでした";
+  }
+  override get purchaseManageGooglePlay(): string {
+    return "Google Play の定期購入を管理";
+  }
+  override get purchaseOpenAppleSubscriptions(): string {
+    return "Apple のサブスクリプションを開く";
+  }
+  override get purchaseNotSoldInApp(): string {
+    return "このアプリではプランを販売していません。プランはウェブサイトで管理できます。";
+  }
+  override get subscriptionCancel(): string {
+    return "サブスクリプションを解約";
+  }
+  override get subscriptionUndoCancellation(): string {
+    return "解約を取り消す";
+  }
+  override get subscriptionUpdatePaymentMethod(): string {
+    return "支払い方法を更新";
+  }
+  override get subscriptionRefreshFailed(): string {
+    return "サブスクリプションを再読み込みできませんでした。接続を確認して、もう一度お試しください。";
+  }
+  override get subscriptionSignInChanged(): string {
+    return "この操作中にログイン情報が変わりました。現在のサブスクリプションを確認して、もう一度お試しください。";
+  }
+  override get renewalRenewPlan(): string {
+    return "プランを更新";
+  }
+  override get renewalRenewThisPlan(): string {
+    return "このプランを更新";
+  }
+  override get renewalConfirming(): string {
+    return "更新を確認しています。再度お支払いしないでください。";
+  }
+  override get planChangeAction(): string {
+    return "プランを変更";
+  }
+  override get invoicesTitle(): string {
+    return "請求書";
+  }
+  override get invoicePay(): string {
+    return "請求書を支払う";
+  }
+  override get invoicePaid(): string {
+    return "支払い済み";
+  }
+  override get invoiceProcessingCannotPay(): string {
+    return "この請求書は処理中のため、現在お支払いいただけません。状況はアカウントの「請求書」でご確認ください。";
+  }
+  override get payTotal(): string {
+    return "合計";
+  }
+  override get payMethodCurrent(): string {
+    return "現在の方法";
+  }
+  override payWithMethod(method: string): string {
+    return method + " で支払う";
+  }
+  override get payMethodWeChat(): string {
+    return "WeChat Pay";
+  }
+  override get payMethodAlipay(): string {
+    return "Alipay（支付宝）";
+  }
+  override get payOtherWays(): string {
+    return "その他の支払い方法";
+  }
+  override get payCannotStart(): string {
+    return "現在お支払いを開始できません。しばらくしてからもう一度お試しください。";
+  }
+  override get payFinishInBrowser(): string {
+    return "ブラウザでお支払いを完了してから、この画面に戻ってください。";
+  }
+  override get payWaiting(): string {
+    return "お支払いを待っています…";
+  }
+  override get payProcessing(): string {
+    return "お支払いを処理中…";
+  }
+  override get payReceived(): string {
+    return "お支払いを受け付けました。まもなくプランが更新されます。";
+  }
+  override get payPriceChangedTapPay(): string {
+    return "価格が変更されました。新しい合計金額を確認してから、もう一度「支払う」をタップしてください。";
+  }
+  override get payPriceUpdatedConfirm(): string {
+    return "価格が更新されました。確認して、もう一度確定してください。";
+  }
+  override get invoiceBrowserNotAvailable(): string {
+    return "ブラウザを利用できません";
+  }
+  override get invoicePaymentPageFailed(): string {
+    return "お支払いページを開けませんでした。もう一度お試しください。";
+  }
+  override get invoicePaySheetTitle(): string {
+    return "請求書を支払う";
+  }
+  override get invoicePayBalanceLabel(): string {
+    return "お支払い残高";
+  }
+  override get invoicePayNoMethods(): string {
+    return "現在この請求書で利用できる支払い方法はありません。";
+  }
+  override get invoicePayRetry(): string {
+    return "もう一度試す";
+  }
+  override get invoicePayOtherWays(): string {
+    return "その他の支払い方法";
+  }
+  override get invoicePaySupport(): string {
+    return "サポートに問い合わせる";
+  }
+  override get invoicePayOnWebsite(): string {
+    return "ウェブサイトで支払う";
+  }
+  override get invoicePayOpensOnWeb(): string {
+    return "ウェブサイトで開きます";
+  }
+  override invoicePaySaving(percent: string): string {
+    return percent + " お得";
+  }
+  override invoicePaySavingCompare(name: string, amount: string): string {
+    return name + " " + amount + " と比較";
+  }
+  override get invoicePayPaidTitle(): string {
+    return "お支払いを受け付けました";
+  }
+  override get invoicePayPaidBody(): string {
+    return "ありがとうございます。請求書のお支払いが完了しました。";
+  }
+  override get invoicePayDone(): string {
+    return "完了";
+  }
+  override get invoicePayHoldTitle(): string {
+    return "この請求書のお支払いは処理中です";
+  }
+  override get invoicePayPendingStatus(): string {
+    return "お支払いを確認中…";
+  }
+  override get invoicePayCheckingStatus(): string {
+    return "お支払いを確認しています…";
+  }
+  override get invoicePayNotPayableStatus(): string {
+    return "この請求書はお支払いいただけなくなりました。";
+  }
+  override get invoicePayBack(): string {
+    return "戻る";
+  }
+  override get invoicePayClose(): string {
+    return "閉じる";
+  }
+  override get invoicePayFallbackNote(): string {
+    return "ログイン済みのページの代わりに請求書のページが開きました：ウェブサイトでログインが必要な場合があります。";
+  }
+  override get invoicePayOpenOrderWarning(): string {
+    return "この請求書には未完了のお支払いがあります。";
+  }
+  override invoicePayOpenOrderLine(provider: string, amount: string, time: string): string {
+    return provider + "、" + amount + "、作成日時 " + time;
+  }
+  override get invoicePayContinue(): string {
+    return "続行";
+  }
+  override invoicePayQrTitle(channel: string): string {
+    return channel + " で支払う";
+  }
+  override get invoicePayQrDescription(): string {
+    return "支払い用 QR コード";
+  }
+  override get invoicePayQrCopied(): string {
+    return "注文番号をコピーしました";
+  }
+  override get invoicePayFallbackPaid(): string {
+    return "お支払いはウェブサイトのページで完了しました。ここに表示されるまで少し時間がかかる場合があります。";
+  }
+  override get invoicePaySignInRefused(): string {
+    return "ログインが拒否されました。もう一度ログインしてください。";
+  }
+  override get invoiceStatusCollections(): string {
+    return "債権回収中";
+  }
+  override get invoiceStatusPaymentPending(): string {
+    return "お支払い待ち";
+  }
+  override get invoiceDueDateLabel(): string {
+    return "支払期日";
+  }
+  override get invoiceDateLabel(): string {
+    return "請求日";
+  }
+  override get invoiceBalanceLabel(): string {
+    return "残高";
+  }
+  override get invoiceDatesHeading(): string {
+    return "日付";
+  }
+  override get invoiceViewInBrowser(): string {
+    return "ブラウザで表示";
+  }
+  override get invoiceRefresh(): string {
+    return "再読み込み";
+  }
+  override get invoiceLoadMore(): string {
+    return "さらに読み込む";
+  }
+  override get invoiceContactSupport(): string {
+    return "サポートに問い合わせる";
+  }
+  override get invoiceLoadFailed(): string {
+    return "請求書を読み込めませんでした。もう一度お試しください。";
+  }
+  override get invoiceSupportEmailCopied(): string {
+    return "サポートのアドレスをコピーしました";
+  }
+  override get invoiceCopy(): string {
+    return "コピー";
+  }
+  override invoiceNoticeCreatedTitle(invoiceId: string): string {
+    return "新しい請求書 #" + invoiceId;
+  }
+  override invoiceNoticeOverdueTitle(invoiceId: string): string {
+    return "請求書 #" + invoiceId + " の支払期限が過ぎています";
+  }
+  override get invoiceNoticeGraceBody(): string {
+    return "終了日を過ぎると、プランは 3 日間低速（1 Mbps、一部のノードの種類は一時停止）で動作し、その後停止されます。";
+  }
   override get connectionsConnectToSee(): string {
     return "接続すると、ライブ接続を表示できます。";
   }
@@ -3395,7 +4055,7 @@ export class JapaneseCatalogue extends AppLocalizations {
     return "ウェブサイトはコールバックアドレスを拒否しました。最初からやり直してください。";
   }
   override get browserSignInAgainWith2fa(): string {
-    return "ウェブサイトでもう一度ログインしてください。求められた場合は 2 段階認証も行ってください。";
+    return "ウェブサイトでもう一度ログインしてください。求められた場合は 二段階認証も行ってください。";
   }
   override get passwordChangeKeepsOut(): string {
     return "新しいパスワードにすると、古いパスワードを知っている人はログインできなくなります。";
@@ -3506,7 +4166,7 @@ export class JapaneseCatalogue extends AppLocalizations {
     return "パスワードは 8 文字以上にしてください";
   }
   override get authPasswordsDiffer(): string {
-    return "エラー：2 回入力したパスワードが異なります";
+    return "エラー：二回入力したパスワードが異なります";
   }
   override get authEmailFormatInvalid(): string {
     return "エラー：ユーザー名がメールアドレスの形式ではありません";
