@@ -985,14 +985,536 @@ export class JapaneseCatalogue extends AppLocalizations {
   override get commonOn(): string {
     return "オン";
   }
+  override get homeConnect(): string {
+    return "接続";
+  }
   override get homeConnecting(): string {
     return "接続中…";
   }
   override get homeDisconnect(): string {
     return "切断";
   }
+  override get homeDisconnected(): string {
+    return "未接続";
+  }
+  override get vpnConnectionFailed(): string {
+    return "VPN 接続に失敗しました";
+  }
+  override get vpnDisconnectFailed(): string {
+    return "VPN を切断できませんでした";
+  }
+  override get vpnDisconnectFailedNotice(): string {
+    return "VPN を切断できませんでした";
+  }
+  override get vpnConfigError(): string {
+    return "VPN の設定エラー";
+  }
+  override get vpnLocalPortBusy(): string {
+    return "VPN のローカルポートが使用中です。そのポートを使用しているアプリを閉じて、もう一度お試しください。";
+  }
+  override get vpnWindowsProxyChangeFailed(): string {
+    return "Windows のシステムプロキシを変更できませんでした。プロキシの設定を確認して、もう一度お試しください。";
+  }
+  override get vpnIpv6OnlyNetwork(): string {
+    return "お使いのネットワークは IPv6 専用のため、現在の設定では接続できません。「詳細設定」→「ドメイン戦略」を開いて「IPv4 を優先」に切り替えるか、Wi-Fi で接続してください。";
+  }
+  override get vpnDeviceClockWrong(): string {
+    return "デバイスの設定を開いて、日付と時刻を修正してください。";
+  }
+  override get vpnNetworkPermissionRequired(): string {
+    return "Zideriz が正しく動作するにはネットワークが必要ですが、ネットワークが正しく設定されていない（ネットワーク通信が許可されていない）か、ネットワークに接続されていない可能性があります。「確認」をクリックすると、Zideriz のインターネット接続を許可するためのアプリ設定に移動します。";
+  }
+  override get vpnServerNeedsNewerApp(): string {
+    return "このサーバーには新しいバージョンのアプリが必要です。使用するにはアップデートしてください。";
+  }
+  override get vpnBlockedByUpdateInstall(): string {
+    return "Zideriz はアップデートをインストール中のため、現在接続できません。インストーラーが開かなかった場合は、Zideriz を再起動してください。";
+  }
+  override get vpnProductSubscriptionUnavailable(): string {
+    return "製品のサブスクリプションを取得できません。ネットワークの問題と思われる場合は、しばらく（通常は一、二分）待つか、もう一度ログインして最新の情報を取得してください。";
+  }
+  override get vpnServerLinkCannotOpen(): string {
+    return "# サーバーに接続できません\nZideriz をご利用いただきありがとうございます。サーバーのリンクを開けません。次の原因が考えられます：\n\n* サーバーノードが選択されていません。上のサーバー選択ボタンから選択してください。\n* ログイン情報が正しくないか、有効期限が切れています。メニュー（パソコンではサイドバー）を開いて「ログアウト」をタップし、もう一度ログインして本人確認をやり直してください。\n* パッケージの有効期限が切れているか、存在しません。公式ウェブサイトのクライアントエリアにログインして、確認または更新してください。\n* ネットワークの遅延があるか、クライアントのバージョンが古すぎます。現在のバージョンをアンインストールし、最新のクライアントをインストールしてから、もう一度お試しください。\n\n\nそれでもサーバーのリンクを開けない場合は、カスタマーサービスまでお問い合わせください。誠心誠意対応いたします。";
+  }
+  override get vpnChangeAppliesNextConnect(): string {
+    return "この変更は、次回 VPN に接続したときに反映されます。";
+  }
+  override get settingsSavedAppliesNextConnect(): string {
+    return "保存しました。次回の接続時に反映されます。";
+  }
+  override get settingsSavedReconnectToApply(): string {
+    return "保存しました。反映するには再接続してください。";
+  }
+  override get connectPrepareStopped(): string {
+    return "接続が停止しました：アプリが接続の準備を完了できませんでした。もう一度試すには「接続」をタップしてください。再び発生する場合は、「サポートに問い合わせる」から診断情報を送信してください。";
+  }
+  override connectRetryingAttempt(attempt: number, maxAttempts: number): string {
+    return "接続に失敗しました。再試行中…（" + formatInteger(maxAttempts) + " 回中 " + formatInteger(attempt) + " 回目）";
+  }
+  override get connectHandshakeFailed(): string {
+    return "ハンドシェイク中に接続に失敗しました。ネットワークを確認して、もう一度お試しください";
+  }
+  override get connectFailed(): string {
+    return "VPN に接続できませんでした";
+  }
+  override get connectTunnelSetupFailed(): string {
+    return "VPN トンネルを設定できませんでした。もう一度お試しいただくか、デバイスを再起動してください。";
+  }
+  override get connectNoUsableInterface(): string {
+    return "VPN が使用可能なネットワークインターフェースを見つけられませんでした。互換性のあるルーティングで再試行しています。";
+  }
+  override get connectNetworkUnavailable(): string {
+    return "ネットワークを利用できません";
+  }
+  override get connectClashApiPortInUse(): string {
+    return "Clash API のポートはすでに使用されています。他の VPN アプリやプロキシアプリを閉じてから、もう一度お試しください。";
+  }
+  override get connectPreviousNotClosed(): string {
+    return "前回の接続が正常に終了せず、まだ実行中の可能性があります。安全に再接続するには Zideriz を再起動するか、このまま接続を続けてください。";
+  }
+  override get connectStillDisconnecting(): string {
+    return "前回の切断処理がまだ終わっていません。しばらく待ってから、もう一度接続してください。";
+  }
+  override get connectRuleSetsLoadFailed(): string {
+    return "Rust が必要なルールセットを読み込めませんでした。";
+  }
+  override get connectReconnectingWith(): string {
+    return "再接続先";
+  }
+  override get connectTestPing(): string {
+    return "Ping テスト";
+  }
+  override get connectPermissionRequired(): string {
+    return "必要な VPN の権限を取得できません。使用する前に VPN の権限を許可してください";
+  }
+  override get connectPermissionDenied(): string {
+    return "VPN の権限が拒否されました";
+  }
+  override get connectPermissionDeniedByUser(): string {
+    return "VPN の権限がユーザーによって拒否されました";
+  }
+  override get connectPreferencesLoadFailed(): string {
+    return "VPN の設定を読み込めませんでした";
+  }
+  override get connectPlatformUnsupported(): string {
+    return "このプラットフォームでは VPN に対応していません";
+  }
+  override get connectInvalidConfig(): string {
+    return "VPN の構成が無効です";
+  }
+  override get connectInvalidCredentials(): string {
+    return "認証情報が無効です";
+  }
+  override get connectAuthFailed(): string {
+    return "認証に失敗しました";
+  }
+  override get sysExtAttentionRequired(): string {
+    return "システム拡張機能の確認が必要です";
+  }
+  override get sysExtAppUpdateRequired(): string {
+    return "システム拡張機能にはアプリのアップデートが必要です";
+  }
+  override get sysExtNotInstalled(): string {
+    return "システム拡張機能がインストールされていません";
+  }
+  override get sysExtRebootRequired(): string {
+    return "システム拡張機能には再起動が必要です";
+  }
+  override get sysExtApprovalDenied(): string {
+    return "システム拡張機能の承認が拒否されました";
+  }
+  override get sysExtApprovalRequired(): string {
+    return "システム拡張機能の承認が必要です";
+  }
+  override get proxyChainNodeInvalid(): string {
+    return "プロキシチェーンのノードが無効です。もう一度インポートしてください。";
+  }
+  override get proxyChainNodeMissing(): string {
+    return "プロキシチェーンのノードが見つかりませんでした。プロキシノードをもう一度追加してください。";
+  }
+  override get proxyChainNoNodeConfigured(): string {
+    return "プロキシチェーンが有効ですが、プロキシノードが設定されていません";
+  }
+  override get noSubscriptionSelected(): string {
+    return "サブスクリプションが選択されていません";
+  }
+  override get noServerSelected(): string {
+    return "サーバーが選択されていません";
+  }
+  override get storedServerInvalidCleared(): string {
+    return "保存されたサーバーのデータが無効だったため、消去しました。もう一度サーバーを選択してください。";
+  }
+  override get selectedServerOtherSubscription(): string {
+    return "選択したサーバーは別のサブスクリプションのものです。もう一度サーバーを選択してください。";
+  }
+  override savedPackageReplaced(packageName: string): string {
+    return "保存したパッケージはご利用いただけなくなりました。" + packageName + " を選択しました。";
+  }
+  override get serverMismatchSelectServer(): string {
+    return "選択したサーバーがパッケージと一致しませんでした。サーバーを選択してください。";
+  }
+  override get serverMismatchAutoSelect(): string {
+    return "選択したサーバーがパッケージと一致しませんでした。自動選択を有効にしました。";
+  }
+  override get nodeRenderFailed(): string {
+    return "現在のノードを表示できません";
+  }
+  override get nodeRenderReopenHint(): string {
+    return "サーバーリストを開き直して、もう一度ノードを選んでください。";
+  }
+  override get connectServerLinkHelp(): string {
+    return "# サーバーに接続できません\nZideriz をご利用いただきありがとうございます。サーバーのリンクを開けません。次の原因が考えられます：\n\n* サーバーノードが選択されていません。上のサーバー選択ボタンから選択してください。\n* ログイン情報が正しくないか、有効期限が切れています。メニュー（パソコンではサイドバー）を開いて「ログアウト」をタップし、もう一度ログインして本人確認をやり直してください。\n* パッケージの有効期限が切れているか、存在しません。「設定」›「アカウント」で確認してください。\n* ネットワークの遅延があるか、クライアントのバージョンが古すぎます。現在のバージョンをアンインストールし、最新のクライアントをインストールしてから、もう一度お試しください。\n\n\nそれでもサーバーのリンクを開けない場合は、カスタマーサービスまでお問い合わせください。誠心誠意対応いたします。";
+  }
+  override get planStatusChecking(): string {
+    return "プランを確認中…";
+  }
+  override get planStatusCheckFailed(): string {
+    return "プランを確認できませんでした。";
+  }
+  override get planStatusSignInToSee(): string {
+    return "プランを表示するにはログインしてください。";
+  }
+  override get planStatusSignInExpired(): string {
+    return "ログインの有効期限が切れました。";
+  }
+  override get planStatusTvPlanUnavailable(): string {
+    return "この TV のプランを利用できません。スマートフォンで確認してください。";
+  }
+  override get planStatusNoPlan(): string {
+    return "まだプランがありません。接続するにはプランを選択してください。";
+  }
+  override get planStatusFreeTrialLabel(): string {
+    return "無料トライアル";
+  }
+  override planStatusTrialEnds(endDate: string): string {
+    return "無料トライアルは " + endDate + " に終了します。";
+  }
+  override get planStatusFreeTrialEnded(): string {
+    return "無料トライアルは終了しました。";
+  }
+  override get planStatusTrialEndedLimited(): string {
+    return "トライアル終了、速度制限中";
+  }
+  override get planStatusPaymentReceived(): string {
+    return "お支払いを受け付けました。ご利用状況を確認しています。";
+  }
+  override get planStatusPaymentPending(): string {
+    return "お支払いが保留中です。";
+  }
+  override get planStatusPurchaseOtherAccount(): string {
+    return "この購入は別の VaraRUR アカウントに紐づいています。そのアカウントでログインするか、サポートにお問い合わせください。";
+  }
+  override get planStatusPaymentRetrying(): string {
+    return "お支払いを再試行しています。引き続き接続できます。";
+  }
+  override planStatusPaymentDue(dueDate: string): string {
+    return "お支払い期日は " + dueDate + " です。引き続き接続できます。";
+  }
+  override planStatusInvoiceDue(invoiceNumber: string, dueDate: string): string {
+    return "請求書 #" + invoiceNumber + " の支払期日は " + dueDate + " です";
+  }
+  override get planStatusPaymentAttention(): string {
+    return "お支払いの確認が必要です。";
+  }
+  override get planStatusSubscriptionPaused(): string {
+    return "サブスクリプションは一時停止中です。";
+  }
+  override get planStatusPausedContactSupport(): string {
+    return "プランは一時停止中です。サポートにお問い合わせください。";
+  }
+  override get planStatusPausedOverdue(): string {
+    return "お支払いの期限が過ぎているため、プランは一時停止中です。";
+  }
+  override get planStatusPlanEnded(): string {
+    return "このプランは終了しました。";
+  }
+  override get planStatusYourPlanEnded(): string {
+    return "プランが終了しました";
+  }
+  override planNamedEnded(planName: string): string {
+    return planName + " は終了しました";
+  }
+  override get planStatusEndedLabel(): string {
+    return "終了";
+  }
+  override get planStatusGraceExplainer(): string {
+    return "終了日を過ぎると、プランは 3 日間低速（1 Mbps、一部のノードの種類は一時停止）で動作し、その後停止されます。タップして請求書を表示";
+  }
+  override planStatusReducedSpeed(speedMbps: string): string {
+    return "低速（" + speedMbps + " Mbps）で動作中です。一部のノードの種類は一時停止しています。";
+  }
+  override planStatusReducedSpeedRenew(speedMbps: string): string {
+    return "低速（" + speedMbps + " Mbps）で動作中です。一部のノードの種類は一時停止しています。通常の速度に戻すには更新してください。";
+  }
+  override planStatusReducedSpeedAppleBilling(speedMbps: string): string {
+    return "低速（" + speedMbps + " Mbps）で動作中です。一部のノードの種類は一時停止しています。Apple がお支払い方法に請求できませんでした。お支払い方法を更新してください。Apple が更新を完了すると、通常の速度に戻ります。";
+  }
+  override planPausedNowPrefix(pausedItems: string): string {
+    return "現在一時停止中：" + pausedItems;
+  }
+  override planRemainingDaysHours(days: number, hours: number): string {
+    return formatInteger(days) + " 日 " + formatInteger(hours) + " 時間";
+  }
+  override get planStatusCannotConnect(): string {
+    return "選択したプランでは接続できません。別のプランを選択してください。";
+  }
+  override planStatusCannotConnectAlternative(planName: string): string {
+    return "選択したプランでは接続できません。" + planName + " をご利用いただけます。";
+  }
+  override planStatusDataUsedUp(planName: string): string {
+    return planName + " で利用できるデータをすべて使い切りました。";
+  }
+  override planStatusNoServers(planName: string): string {
+    return "現在 " + planName + " で利用できるサーバーはありません。";
+  }
+  override get planStatusChooseServer(): string {
+    return "接続するサーバーを選択してください。";
+  }
+  override get planLimitedAccess(): string {
+    return "利用制限中";
+  }
+  override get planSignInAction(): string {
+    return "ログイン";
+  }
+  override get planCheckAgainAction(): string {
+    return "もう一度確認";
+  }
+  override get planAccountHelpAction(): string {
+    return "アカウントのヘルプ";
+  }
+  override planUseOtherAction(planName: string): string {
+    return planName + " を使用";
+  }
+  override get planViewUsageAction(): string {
+    return "使用量を表示";
+  }
+  override get planResumeSubscriptionAction(): string {
+    return "サブスクリプションを再開";
+  }
+  override get planFixPaymentAction(): string {
+    return "お支払いを修正";
+  }
+  override get planGetHelpAction(): string {
+    return "ヘルプを見る";
+  }
+  override get planDetailsAction(): string {
+    return "プランの詳細";
+  }
+  override get planViewInvoicesAction(): string {
+    return "請求書を表示";
+  }
+  override get planViewPlansAction(): string {
+    return "プランを表示";
+  }
+  override get planRenewAction(): string {
+    return "更新";
+  }
+  override get planRefreshServersAction(): string {
+    return "サーバーを再読み込み";
+  }
+  override get planChooseServerAction(): string {
+    return "サーバーを選択";
+  }
+  override get planUpgradeService(): string {
+    return "サービスをアップグレード";
+  }
+  override get planNoActivePackages(): string {
+    return "有効なパッケージが見つかりません";
+  }
+  override get planCurrentPlanLabel(): string {
+    return "現在のプラン";
+  }
+  override get planMonthlyDataUsage(): string {
+    return "毎月のデータ使用量";
+  }
+  override planUsageUsedOfTotal(used: string, total: string): string {
+    return used + " / " + total;
+  }
+  override get serverForceRefreshList(): string {
+    return "サーバーリストを強制的に再読み込み";
+  }
+  override get serverRefreshSuccessful(): string {
+    return "再読み込みしました";
+  }
+  override get proxyConflictTitle(): string {
+    return "他のプロキシ設定が見つかりました";
+  }
+  override proxyConflictOtherAdapter(adapter: string): string {
+    return "別の VPN または TUN アダプター（" + adapter + "）が有効になっており、Zideriz より先に通信を処理する可能性があります。";
+  }
+  override get proxyConflictTurnOffTun(): string {
+    return "TUN モードをオフにするか、他の VPN を切断してから、もう一度接続してください。";
+  }
+  override proxyConflictAppRunning(app: string): string {
+    return app + " が実行中です。二つのプロキシアプリがシステムプロキシとルートを奪い合い、ページが読み込まれない場合があります。";
+  }
+  override proxyConflictTurnOffInApp(app: string): string {
+    return app + " でシステムプロキシと TUN モードをオフにするか、アプリを終了してから、もう一度接続してください。";
+  }
+  override proxyConflictSystemProxyElsewhere(address: string): string {
+    return "システムプロキシは Zideriz ではなく " + address + " を指しています。ブラウザは Zideriz ではなくそのアプリを使用します。";
+  }
+  override get proxyConflictFixWindows(): string {
+    return "そのアプリで「システムプロキシ」をオフにするか、「設定」›「ネットワークとインターネット」›「プロキシ」を開いて「プロキシ サーバーを使う」をオフにしてください。";
+  }
+  override get proxyConflictFixMacos(): string {
+    return "そのアプリで「システムプロキシ」をオフにするか、「システム設定」›「ネットワーク」› お使いのネットワーク ›「詳細」›「プロキシ」を開いてプロキシをオフにしてください。";
+  }
+  override get proxyConflictFixLinux(): string {
+    return "そのアプリ、またはデスクトップのネットワークプロキシ設定でシステムプロキシをオフにしてください。";
+  }
+  override get proxyConflictFixAndroid(): string {
+    return "別のアプリがこのネットワークにプロキシを設定しました。Wi-Fi ネットワークのプロキシ設定で削除してください。";
+  }
+  override proxyConflictEnvPointsTo(variable: string, address: string): string {
+    return variable + " は " + address + " を指しています。そのアプリが閉じていると、ログインとサーバーリストの取得に失敗する場合があります。";
+  }
+  override proxyConflictEnvStart(variable: string): string {
+    return "そのプロキシアプリを起動するか、シェルまたはセッションの起動ファイルから " + variable + " の export を削除してから、Zideriz を開き直してください。";
+  }
+  override proxyConflictMore(count: number): string {
+    return "（ほか " + formatInteger(count) + " 件）";
+  }
+  override get proxyConflictDetails(): string {
+    return "詳細";
+  }
+  override get proxyConflictDontShowAgain(): string {
+    return "今後表示しない";
+  }
+  override get proxyConflictSaveFailed(): string {
+    return "その選択を保存できませんでした。もう一度お試しください。";
+  }
+  override get vpnStartFailed(): string {
+    return "VPN サービスを開始できませんでした";
+  }
+  override get vpnWintunRepairHint(): string {
+    return "管理者として再起動してください。問題が解決しない場合は、Zideriz を再インストールして WinTun ドライバーを修復してください。";
+  }
+  override get vpnClashApiNoFreePort(): string {
+    return "Clash API を開始できませんでした（空いているローカルポートがありません）。再接続をお試しください。解決しない場合は、診断情報を送信してください。";
+  }
+  override get vpnReconnectFromHereFailed(): string {
+    return "ここから再接続できませんでした。ホーム画面で切断してから、もう一度接続してください。";
+  }
+  override get vpnSelectedServerUnusable(): string {
+    return "選択したサーバーを使用できませんでした。もう一度サーバーを選択してください。";
+  }
+  override get apiCannotReach(): string {
+    return "Zideriz に接続できません";
+  }
+  override get apiUnreadableAnswer(): string {
+    return "Zideriz は読み取れない応答を受け取りました。もう一度お試しください。繰り返し発生する場合は、アプリをアップデートしてください。";
+  }
+  override coreVersionLabel(version: string): string {
+    return "コア " + version;
+  }
+  override latencyMilliseconds(milliseconds: number): string {
+    return formatInteger(milliseconds) + " ms";
+  }
+  override get latencyNotMeasured(): string {
+    return "未測定";
+  }
+  override get connectionsListUnavailable(): string {
+    return "現在接続リストを利用できません。";
+  }
+  override get connectionsCloseAll(): string {
+    return "すべて閉じる";
+  }
+  override get connectionsRuleDefault(): string {
+    return "デフォルト（一致するルールなし）";
+  }
+  override get connStatusConnecting(): string {
+    return "接続中";
+  }
   override get connStatusConnected(): string {
     return "接続済み";
+  }
+  override get connStatusDisconnecting(): string {
+    return "切断中";
+  }
+  override get connFailed(): string {
+    return "接続に失敗しました";
+  }
+  override get connDisconnectFailed(): string {
+    return "VPN を切断できません。もう一度お試しください。";
+  }
+  override get connSaveConfigFailed(): string {
+    return "VPN の構成を保存できませんでした";
+  }
+  override get connRestartToReconnect(): string {
+    return "再接続するには Zideriz を再起動してください";
+  }
+  override get connMayLoseConnection(): string {
+    return "このデバイスも約 1 分以内に接続が切れる可能性があります。インターネットが使えなくなった場合は、VPN を一度オフにしてからオンに戻してください。";
+  }
+  override get connHelp(): string {
+    return "接続のヘルプ";
+  }
+  override connNaiveUnavailable(status: string): string {
+    return "この NaiveProxy サーバーは現在このデバイスでは使用できません（コアの状態：" + status + "）。しばらくしてからもう一度お試しいただくか、別のサーバーを選択してください。";
+  }
+  override get serversTitle(): string {
+    return "サーバー";
+  }
+  override get serverNodesTitle(): string {
+    return "サーバーノード";
+  }
+  override get serverAutoSelect(): string {
+    return "自動選択";
+  }
+  override get serverServiceNode(): string {
+    return "VaraRUR ノード";
+  }
+  override get serverClashApiOffNoLatency(): string {
+    return "Clash API がオフのため、自動選択されたサーバーとその遅延が表示されない場合があります。";
+  }
+  override get serverShareLink(): string {
+    return "リンクを共有";
+  }
+  override get countryUnitedStates(): string {
+    return "アメリカ";
+  }
+  override get countryJapan(): string {
+    return "日本";
+  }
+  override get countryFrance(): string {
+    return "フランス";
+  }
+  override get connectionsTitle(): string {
+    return "接続";
+  }
+  override trafficUploadDownload(upload: string, download: string): string {
+    return "アップロード " + upload + "、ダウンロード " + download;
+  }
+  override get proxyModeGlobal(): string {
+    return "グローバルモード";
+  }
+  override get proxyModePac(): string {
+    return "PAC モード";
+  }
+  override get proxyModeSystem(): string {
+    return "システムプロキシモード（LAN 共有オン）";
+  }
+  override get proxyModeLocal(): string {
+    return "ローカルプロキシ";
+  }
+  override get proxyChainActive(): string {
+    return "プロキシチェーン有効";
+  }
+  override get proxyChainCredentialsReadFailed(): string {
+    return "セキュアストレージからプロキシチェーンのノードの認証情報を読み取れませんでした。もう一度お試しください。";
+  }
+  override get splitTunnelApplyFailed(): string {
+    return "アプリ別スプリットトンネルを適用できませんでした。すべてのアプリが VPN を経由します。";
+  }
+  override get splitLockdownTitle(): string {
+    return "常時接続 VPN のロックダウンがオンです";
+  }
+  override get splitLockdownMessage(): string {
+    return "システムが VPN なしの接続をブロックしている間は、Zideriz を迂回するように設定したアプリはネットワークに接続できません。迂回させるには「VPN なしの接続をブロック」をオフにしてください。";
+  }
+  override get splitLockdownOpenSettings(): string {
+    return "VPN 設定を開く";
   }
   override get connectionsFilterAll(): string {
     return "すべて";
@@ -1631,7 +2153,7 @@ export class JapaneseCatalogue extends AppLocalizations {
     return "毎月";
   }
   override get billingCycleQuarterly(): string {
-    return "3 か月ごと";
+    return "三か月ごと";
   }
   override get billingCycleSemiAnnually(): string {
     return "半年ごと";
@@ -1640,10 +2162,10 @@ export class JapaneseCatalogue extends AppLocalizations {
     return "毎年";
   }
   override get billingCycleBiennially(): string {
-    return "2 年ごと";
+    return "二年ごと";
   }
   override get billingCycleTriennially(): string {
-    return "3 年ごと";
+    return "三年ごと";
   }
   override get googlePlayBillingBadge(): string {
     return "Google Play で請求";
