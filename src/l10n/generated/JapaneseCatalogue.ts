@@ -1445,7 +1445,7 @@ export class JapaneseCatalogue extends AppLocalizations {
     return "再接続するには Zideriz を再起動してください";
   }
   override get connMayLoseConnection(): string {
-    return "このデバイスも約 1 分以内に接続が切れる可能性があります。インターネットが使えなくなった場合は、VPN を一度オフにしてからオンに戻してください。";
+    return "このデバイスも約一分以内に接続が切れる可能性があります。インターネットが使えなくなった場合は、VPN を一度オフにしてからオンに戻してください。";
   }
   override get connHelp(): string {
     return "接続のヘルプ";
@@ -5511,5 +5511,686 @@ export class JapaneseCatalogue extends AppLocalizations {
   }
   override get supportSummaryAllClear(): string {
     return "問題は見つかりませんでした";
+  }
+  override get tvSignInWithYourPhone(): string {
+    return "スマートフォンでログイン";
+  }
+  override get tvSignInStepOpenApp(): string {
+    return "スマートフォンで Zideriz を開きます。";
+  }
+  override get tvSignInStepScan(): string {
+    return "「設定」→「TV でログイン」に移動するか、スマートフォンのカメラをコードに向けます。";
+  }
+  override get tvSignInStepApprove(): string {
+    return "TV の名前を確認して「承認」をタップします。";
+  }
+  override get tvSignInOrEnterCode(): string {
+    return "またはこのコードを入力";
+  }
+  override tvSignInCodeExpiresIn(remaining: string): string {
+    return "コードの有効期限：残り " + remaining;
+  }
+  override get tvSignInGettingCode(): string {
+    return "ログインコードを取得中…";
+  }
+  override get tvSignInWaitingForPhone(): string {
+    return "スマートフォンを待っています";
+  }
+  override get tvSignInApproved(): string {
+    return "スマートフォンで承認されました。VPN の設定を取得しています。";
+  }
+  override get tvSignInSigningIn(): string {
+    return "ログイン中…";
+  }
+  override get tvSignInCodeExpired(): string {
+    return "コードの有効期限切れ";
+  }
+  override get tvSignInCodeExpiredTitle(): string {
+    return "このコードは有効期限が切れました";
+  }
+  override get tvSignInCodesLastFiveMinutes(): string {
+    return "コードの有効期間は 5 分です。新しいコードを取得して、もう一度スキャンしてください。";
+  }
+  override get tvSignInCodeInvalid(): string {
+    return "このコードは無効になりました。新しいコードを取得してください。";
+  }
+  override get tvSignInRequestUnknown(): string {
+    return "Zideriz はこの TV のログインリクエストを認識できませんでした。新しいコードを取得してください。";
+  }
+  override get tvSignInDenied(): string {
+    return "スマートフォンでログインが拒否されました。もう一度試すには新しいコードを取得してください。";
+  }
+  override get tvSignInCodeCancelled(): string {
+    return "このコードはキャンセルされました。新しいコードを取得してください。";
+  }
+  override get tvSignInCodeUsed(): string {
+    return "このコードはすでに使用されています。新しいコードを取得して、もう一度スキャンしてください。";
+  }
+  override get tvSignInPasswordChanged(): string {
+    return "この TV のログインが完了する前に、アカウントのパスワードが変更されました。新しいコードを取得して、もう一度承認してください。";
+  }
+  override get tvSignInServiceRemoved(): string {
+    return "この TV 用に選択した VPN サービスは、このアカウントではご利用いただけなくなりました。スマートフォンでもう一度ログインしてください。";
+  }
+  override tvSignInTokenRejected(code: string): string {
+    return "Zideriz はこの TV のログイン（" + code + "）を受け付けませんでした。スマートフォンでもう一度ログインしてください。";
+  }
+  override tvSignInRateLimited(code: string): string {
+    return "試行回数が多すぎます（" + code + "）。少し待ってから、新しいコードを取得してください。";
+  }
+  override get tvSignInFeatureDisabled(): string {
+    return "現在スマートフォンでのログインはご利用いただけません。メールアドレスとパスワードを使用してください。";
+  }
+  override tvSignInServiceUnavailable(code: string): string {
+    return "ログインサービスは一時的に利用できません（" + code + "）。しばらくしてからもう一度お試しください。";
+  }
+  override get tvSignInNoConnection(): string {
+    return "Zideriz に接続できません。この TV のインターネット接続を確認してから、もう一度お試しください。";
+  }
+  override get tvSignInResponseInvalid(): string {
+    return "Zideriz からこのアプリで読み取れない応答が届きました。もう一度お試しいただくか、アプリをアップデートしてください。";
+  }
+  override get tvSignInStorageFailed(): string {
+    return "この TV はログイン情報を安全に保存できませんでした。アプリを再起動して、もう一度お試しください。";
+  }
+  override get tvSignInTimedOut(): string {
+    return "ログインに時間がかかりすぎました。もう一度お試しください。";
+  }
+  override tvSignInFailedWithCode(code: string): string {
+    return "問題が発生しました（" + code + "）。もう一度お試しいただくか、アプリをアップデートしてください。";
+  }
+  override get tvSessionEnded(): string {
+    return "この TV はログインしていません。再び使用するには、スマートフォンでログインしてください。";
+  }
+  override get tvSessionPasswordChanged(): string {
+    return "アカウントのパスワードが変更されたため、この TV のログインは終了しました。再び使用するには、スマートフォンでログインしてください。";
+  }
+  override get tvSessionExpired(): string {
+    return "この TV のログインは有効期間の上限に達しました。再び使用するには、スマートフォンでログインしてください。";
+  }
+  override get tvSessionIdleExpired(): string {
+    return "この TV は長期間使用されなかったため、ログインの有効期限が切れました。再び使用するには、スマートフォンでログインしてください。";
+  }
+  override get tvSessionRevoked(): string {
+    return "この TV のログインは取り消されました。再び使用するには、スマートフォンでログインしてください。";
+  }
+  override get tvSessionServiceRemoved(): string {
+    return "この TV が使用していた VPN サービスは、このアカウントではご利用いただけなくなりました。再び使用するには、スマートフォンでログインしてください。";
+  }
+  override get tvAccountAreasSubtitle(): string {
+    return "請求、更新、チケット";
+  }
+  override get tvSignOutThisTvSubtitle(): string {
+    return "アカウントからこの TV を削除します";
+  }
+  override get tvSignOutThisTvConfirm(): string {
+    return "この TV からログアウトしますか？もう一度ログインするにはスマートフォンが必要です。";
+  }
+  override get tvPreviousSignInNotRemoved(): string {
+    return "この TV の以前のスマートフォンでのログインをアカウントから削除できませんでした。スマートフォンの「ログイン中の TV」から古い項目を削除してください。";
+  }
+  override get tvTextFieldSelect(): string {
+    return "決定";
+  }
+  override get tvTextFieldPressSelect(): string {
+    return "入力するには決定ボタン（SELECT/ENTER）を押してください";
+  }
+  override get tvTextFieldTypeHere(): string {
+    return "ここに入力…";
+  }
+  override get tvScanCodePrompt(): string {
+    return "TV のコードをスキャン";
+  }
+  override get tvScanTitle(): string {
+    return "TV のコードにカメラを向けてください";
+  }
+  override get tvScanHint(): string {
+    return "コードは TV のログイン画面に表示されます。";
+  }
+  override get tvCodeEntryTitle(): string {
+    return "TV コードを入力";
+  }
+  override get tvCodeEntryInstructions(): string {
+    return "TV の QR コードの下に表示されている 8 文字のコードを入力してください。";
+  }
+  override get tvCodeEntryFormatHint(): string {
+    return "英字と数字のみです。ハイフンは省略できます。";
+  }
+  override get tvApproveCheckingCode(): string {
+    return "コードを確認中…";
+  }
+  override get tvApproveTitle(): string {
+    return "この TV でログインしますか？";
+  }
+  override tvApproveReportedName(tvName: string): string {
+    return tvName + " · TV から報告された名前";
+  }
+  override get tvApproveCodeOnTv(): string {
+    return "TV のコード";
+  }
+  override get tvApproveRequested(): string {
+    return "リクエスト日時";
+  }
+  override get tvApproveJustNow(): string {
+    return "たった今";
+  }
+  override tvApproveMinutesAgo(minutes: number): string {
+    return formatInteger(minutes) + " 分前";
+  }
+  override get tvApproveLocation(): string {
+    return "TV の場所";
+  }
+  override tvApproveApproxSuffix(location: string): string {
+    return location + "（おおよそ）";
+  }
+  override get tvApproveLocationNote(): string {
+    return "TV の場所はおおよそのもので、VPN の場所が表示される場合があります。";
+  }
+  override get tvApproveYourAccount(): string {
+    return "あなたのアカウント";
+  }
+  override get tvApproveServiceForTv(): string {
+    return "この TV で使うサービス";
+  }
+  override tvApproveServiceActive(serviceId: string): string {
+    return "有効 · #" + serviceId;
+  }
+  override get tvApproveServiceInactive(): string {
+    return "有効ではありません。TV で使用するには更新してください。";
+  }
+  override get tvApproveServiceNotUsable(): string {
+    return "このサービスは TV では使用できません。";
+  }
+  override get tvApproveServiceNotAvailable(): string {
+    return "TV でのログインには利用できません。";
+  }
+  override get tvApproveNoEligibleService(): string {
+    return "TV で使用できる有効なサービスがありません。プランを更新または購入してから、もう一度お試しください。";
+  }
+  override get tvApproveChooseService(): string {
+    return "この TV で使用するサービスを選択してください。";
+  }
+  override get tvApproveWarningTitle(): string {
+    return "目の前にある TV だけを承認してください";
+  }
+  override get tvApproveWarningBody(): string {
+    return "メッセージやウェブサイトで他人から送られたコードは絶対に承認しないでください。その TV を持っている人が、あなたの VPN を使用できるようになります。";
+  }
+  override get tvApproveConfirmMatch(): string {
+    return "コードが目の前の TV と一致しています";
+  }
+  override get tvApproveButton(): string {
+    return "TV を承認";
+  }
+  override get tvApproveDenied(): string {
+    return "TV を拒否しました。ログインしていません。";
+  }
+  override get tvApproveApprovedTitle(): string {
+    return "TV を承認しました";
+  }
+  override get tvApproveFinishOnTv(): string {
+    return "TV で完了してください。数秒で自動的にログインします。";
+  }
+  override get tvApproveSeeSignedInTvs(): string {
+    return "ログイン中の TV を表示";
+  }
+  override get signedInTvsSection(): string {
+    return "TV";
+  }
+  override signedInTvsIntro(limit: number): string {
+    return "スマートフォンでアカウントにログインした TV です。最大 " + formatInteger(limit) + " 台まで。";
+  }
+  override get signedInTvsLifetimeInfo(): string {
+    return "TV のログイン状態は最長一年間保持されます。使用しないまま 60 日経過した場合や、パスワードを変更した場合は、自動的にログアウトされます。";
+  }
+  override get signedInTvsEmpty(): string {
+    return "ログイン中の TV はありません。";
+  }
+  override signedInTvsLastUsed(lastUsed: string): string {
+    return "最終使用：" + lastUsed;
+  }
+  override get signedInTvsRefreshHint(): string {
+    return "ログイン中の TV を表示するには、リストを再読み込みしてください。";
+  }
+  override get signedInTvsSignOut(): string {
+    return "ログアウト";
+  }
+  override get signedInTvsSignOutTv(): string {
+    return "TV をログアウト";
+  }
+  override signedInTvsSignOutTitle(tvName: string): string {
+    return "「" + tvName + "」をログアウトしますか？";
+  }
+  override get signedInTvsSignOutBody(): string {
+    return "この TV で再びログインするにはスマートフォンが必要になります。すでにオンになっている VPN 接続は、TV が確認を行うまで動作し続ける場合があります。";
+  }
+  override get signedInTvsSignedOutOne(): string {
+    return "TV をログアウトしました。";
+  }
+  override get signedInTvsSignOutAllTvs(): string {
+    return "すべての TV をログアウト";
+  }
+  override get signedInTvsSignOutAll(): string {
+    return "すべてログアウト";
+  }
+  override get signedInTvsSignOutAllTitle(): string {
+    return "すべての TV をログアウトしますか？";
+  }
+  override get signedInTvsSignOutAllBody(): string {
+    return "すべての TV で再びログインするにはスマートフォンが必要になります。すでにオンになっている VPN 接続は、各 TV が確認を行うまで動作し続ける場合があります。";
+  }
+  override signedInTvsSignedOutCount(count: number): string {
+    return "ログアウトした TV：" + formatInteger(count);
+  }
+  override get tvPairScanAgain(): string {
+    return "もう一度スキャン";
+  }
+  override get tvPairUnexpectedAnswerTitle(): string {
+    return "予期しない応答";
+  }
+  override get tvPairRetryOrUpdateBody(): string {
+    return "もう一度お試しください。繰り返し発生する場合は、アプリをアップデートしてください。";
+  }
+  override get tvPairCheckConnectionBody(): string {
+    return "インターネット接続を確認してから、もう一度お試しください。";
+  }
+  override get tvPairSignInFirstTitle(): string {
+    return "先にこのスマートフォンでログインしてください";
+  }
+  override get tvPairSignInFirstBody(): string {
+    return "このスマートフォンで Zideriz にログインしてから、もう一度 TV のコードをスキャンしてください。";
+  }
+  override get tvPairCredentialUnreadableTitle(): string {
+    return "ログイン情報を読み取れませんでした";
+  }
+  override get tvPairCheckCodeTitle(): string {
+    return "コードを確認してください";
+  }
+  override get tvPairCodeNotFoundBody(): string {
+    return "TV のコードを確認して、もう一度お試しください。TV に新しいコードが表示されている場合は、そちらをスキャンしてください。";
+  }
+  override get tvPairCameraDeniedBody(): string {
+    return "Zideriz は TV のログインコードをスキャンするためにカメラを使用します。「設定」でカメラをオンにするか、コードを手動で入力してください。";
+  }
+  override get tvPairEnterByHandBody(): string {
+    return "代わりに、TV に表示されているコードを手動で入力してください。";
+  }
+  override get tvPairScanOrEnterBody(): string {
+    return "TV の Zideriz ログイン画面にある QR コードをスキャンするか、コードを手動で入力してください。";
+  }
+  override get tvPairUpdateAppTitle(): string {
+    return "Zideriz をアップデート";
+  }
+  override get tvPairUpdateAppBody(): string {
+    return "このバージョンの Zideriz ではリクエストを完了できませんでした。アプリをアップデートしてから、もう一度お試しください。";
+  }
+  override get tvPairFeatureOffTitle(): string {
+    return "TV でのログインはまだご利用いただけません";
+  }
+  override get tvPairFeatureOffBody(): string {
+    return "スマートフォンを使った TV のログインはまだオンになっていません。当面は TV でメールアドレスとパスワードを使用してください。";
+  }
+  override get tvPairServiceUnavailableTitle(): string {
+    return "サービスは一時的に利用できません";
+  }
+  override get tvPairServiceUnavailableBody(): string {
+    return "Zideriz は現在この処理を完了できませんでした。数分後にもう一度お試しください。";
+  }
+  override get tvPairAccountCheckTitle(): string {
+    return "アカウントを確認できません";
+  }
+  override get tvPairAccountCheckBody(): string {
+    return "Zideriz は現在アカウントを確認できませんでした。数分後にもう一度お試しください。";
+  }
+  override get tvPairTooManyAttemptsTitle(): string {
+    return "試行回数が多すぎます";
+  }
+  override get tvPairWaitBody(): string {
+    return "数分待ってから、もう一度お試しください。";
+  }
+  override get tvPairDeviceLimitTitle(): string {
+    return "すでに 10 台の TV がログインしています";
+  }
+  override get tvPairDeviceLimitBody(): string {
+    return "使用しなくなった TV をログアウトしてから、この TV を承認してください。";
+  }
+  override get tvPairManageSignedInTvs(): string {
+    return "ログイン中の TV を管理";
+  }
+  override get tvPairServiceNotEligibleTitle(): string {
+    return "このサービスは TV では使用できません";
+  }
+  override get tvPairServiceInactiveBody(): string {
+    return "使用できるのは有効なサービスのみです。更新するか、別のサービスを選んでください。";
+  }
+  override get tvPairServiceNotOwnedTitle(): string {
+    return "アカウントにサービスが見つかりません";
+  }
+  override get tvPairServiceNotOwnedBody(): string {
+    return "もう一度コードを確認して、ご自身のサービスを選んでください。";
+  }
+  override get tvPairAccountBlockedTitle(): string {
+    return "このアカウントでは TV にログインできません";
+  }
+  override get tvPairAccountBlockedBody(): string {
+    return "現在このアカウントを使って TV にログインすることはできません。サポートにお問い合わせください。";
+  }
+  override get tvPairNotOwnerBody(): string {
+    return "TV でログインできるのはアカウントの所有者のみです。あなたはこのアカウントのユーザーです。";
+  }
+  override get tvPairPasswordRejectedTitle(): string {
+    return "保存されたパスワードが受け付けられませんでした";
+  }
+  override get tvPairPasswordRejectedBody(): string {
+    return "パスワードが変更された可能性があります。このスマートフォンで Zideriz からログアウトし、もう一度ログインしてから、再度お試しください。";
+  }
+  override get tvPairTooManyTriesTitle(): string {
+    return "このコードの試行回数が多すぎます";
+  }
+  override get tvPairNewCodeOnTvBody(): string {
+    return "TV で新しいコードを取得してから、もう一度スキャンしてください。";
+  }
+  override get tvPairCodeAnsweredTitle(): string {
+    return "このコードはすでに応答済みです";
+  }
+  override get tvPairCodeDecidedBody(): string {
+    return "このコードはすでに承認または拒否されています。TV を確認してください。";
+  }
+  override get tvPairCodeHandledBody(): string {
+    return "このコードはすでに処理されています。TV を確認してください。";
+  }
+  override get tvPairCodeUsedTitle(): string {
+    return "このコードはすでに使用されています";
+  }
+  override get tvPairCodeUsedBody(): string {
+    return "TV がログインしていない場合は、TV で新しいコードを取得して、もう一度スキャンしてください。";
+  }
+  override get tvPairCodeCancelledTitle(): string {
+    return "TV がこのコードをキャンセルしました";
+  }
+  override get tvPairCodeCancelledBody(): string {
+    return "TV で新しいコードを取得してから、もう一度スキャンしてください。";
+  }
+  override get tvPairCodeDeniedTitle(): string {
+    return "このコードは拒否されました";
+  }
+  override get tvPairCodeDeniedBody(): string {
+    return "この TV でログインするには、TV で新しいコードを取得してから、もう一度スキャンしてください。";
+  }
+  override get tvPairCodeExpiredBody(): string {
+    return "コードの有効期間は 5 分です。TV で「新しいコード」を選んでから、もう一度スキャンしてください。";
+  }
+  override get qrSignInWebsiteApproved(): string {
+    return "ウェブサイトを承認しました";
+  }
+  override get qrSignInContinueInBrowser(): string {
+    return "ブラウザで続行してください。この画面は閉じてかまいません。";
+  }
+  override get qrSignInDenyButton(): string {
+    return "拒否";
+  }
+  override get qrSignInWrongCodeKind(): string {
+    return "「設定」ではウェブサイトのログインコードを、ログイン画面ではアプリのログインコードを使用してください。";
+  }
+  override get qrSignInUnavailable(): string {
+    return "現在 QR コードでのログインはご利用いただけません。";
+  }
+  override get qrSignInCameraOff(): string {
+    return "カメラへのアクセスがオフです";
+  }
+  override get qrSignInCameraCannotScan(): string {
+    return "現在カメラでスキャンできません";
+  }
+  override get qrSignInCameraUnavailable(): string {
+    return "カメラを利用できません。代わりにウェブコードを入力してください。";
+  }
+  override get qrSignInCameraDenied(): string {
+    return "カメラへのアクセスが拒否されました。「設定」で許可するか、ウェブコードを入力してください。";
+  }
+  override get qrSignInSettingsUnavailable(): string {
+    return "システム設定を開けませんでした。代わりにウェブコードを入力してください。";
+  }
+  override get qrSignInCancelledTitle(): string {
+    return "ログインがキャンセルされました";
+  }
+  override get qrSignInCodeUsedTitle(): string {
+    return "コードは使用済みです";
+  }
+  override get qrSignInCodeNotFoundTitle(): string {
+    return "コードが見つかりません";
+  }
+  override get qrSignInRequestCancelled(): string {
+    return "ログインリクエストはキャンセルされました。";
+  }
+  override get qrSignInRequestDenied(): string {
+    return "ログインリクエストは拒否されました。";
+  }
+  override get qrSignInCodeClaimed(): string {
+    return "別のデバイスがこのコードを使用しました。";
+  }
+  override get qrSignInCodeUsed(): string {
+    return "このコードはすでに使用されています。もう一方のデバイスを確認してください。";
+  }
+  override get qrSignInCodeExpired(): string {
+    return "このウェブコードは有効期限が切れています。新しいコードを取得してください。";
+  }
+  override get qrSignInCodeNotFound(): string {
+    return "このウェブコードは見つかりませんでした。";
+  }
+  override get qrSignInTooManyAttempts(): string {
+    return "このコードの試行回数が多すぎます。新しいコードを取得してください。";
+  }
+  override get qrSignInPolicyDenied(): string {
+    return "アカウントのアクセスポリシーにより、このリクエストは拒否されました。";
+  }
+  override get qrSignInCredentialsRejected(): string {
+    return "サーバーはこのアカウントの認証情報を受け付けませんでした。アプリのセッションは維持されています。";
+  }
+  override get qrSignInOwnerOnly(): string {
+    return "ウェブサイトのログインを承認できるのはアカウントの所有者のみです。";
+  }
+  override get qrSignInLoginCannotApprove(): string {
+    return "このセッションではウェブサイトのログインを承認できません。";
+  }
+  override get qrSignInTwoFactorRequired(): string {
+    return "このアカウントでは、ブラウザで二段階認証によるログインが必要です。";
+  }
+  override get qrSignInCredentialsChanged(): string {
+    return "このリクエスト中にアカウントの認証情報が変更されました。最初からやり直してください。";
+  }
+  override get qrSignInRestricted(): string {
+    return "サーバーによって、このアカウントの QR コードでのログインは制限されています。";
+  }
+  override get qrSignInOriginRefused(): string {
+    return "ウェブサイトのオリジンはサーバーによって拒否されました。";
+  }
+  override get qrSignInSiteNotOfficial(): string {
+    return "サーバーはこのウェブサイトを公式サイトとして認識しなくなりました。";
+  }
+  override get qrSignInAddressMismatch(): string {
+    return "QR コードのアドレスがリクエスト元のウェブサイトと一致しません。このリクエストは拒否されました。";
+  }
+  override get qrSignInPreviewMismatch(): string {
+    return "プレビューのアドレスが、スキャンまたは設定されたアドレスと異なります。何も承認されていません。";
+  }
+  override get qrSignInWebsiteNotSignedIn(): string {
+    return "ウェブサイトはあなたのアカウントにログインしていませんでした。";
+  }
+  override get qrSignInResponseUnconfirmed(): string {
+    return "応答を確認できませんでした。やり直す前に、もう一方のデバイスを確認してください。";
+  }
+  override get qrSignInAppLoginChanged(): string {
+    return "アプリのセッションが変わりました。もう一度 QR コードでのログインを開いてください。";
+  }
+  override get qrSignInRequestTooLarge(): string {
+    return "ログインリクエストが大きすぎて送信できません。";
+  }
+  override get qrSignInDeviceLimit(): string {
+    return "アカウントのログイン中デバイスが上限に達しました。";
+  }
+  override get qrSignInAppSignInInvalid(): string {
+    return "サーバーによると、このアプリのログインはもう有効ではありません。";
+  }
+  override get qrSignInCredentialFailed(): string {
+    return "サーバーはログインの認証情報を作成できませんでした。新しいコードを取得してください。";
+  }
+  override get qrSignInScreenOpenFailed(): string {
+    return "認証情報は受け付けられましたが、アプリはログイン後の画面を開けませんでした。";
+  }
+  override get qrSignInAppFinishFailed(): string {
+    return "アプリはログインを完了できませんでした。ウェブのセッションは変更されていません。";
+  }
+  override get qrSignInStoppedWaiting(): string {
+    return "アプリは待機を終了しました。続行するには新しいコードを取得してください。";
+  }
+  override get tvSignInWithPhone(): string {
+    return "スマートフォンでログイン";
+  }
+  override get tvSignInLimitReached(): string {
+    return "すでに 10 台の TV がログインしています。スマートフォンで 1 台をログアウトすると、この TV のログインが完了します。";
+  }
+  override get tvSignedInListTitle(): string {
+    return "ログイン中の TV";
+  }
+  override get tvSignedOutTitle(): string {
+    return "この TV はログアウトされました";
+  }
+  override get tvAlreadySignedOut(): string {
+    return "この TV はすでにログアウトされています。";
+  }
+  override get webSignInTitle(): string {
+    return "ウェブでログイン";
+  }
+  override get webSignInScanQr(): string {
+    return "QR をスキャン";
+  }
+  override get webSignInEnterCode(): string {
+    return "ウェブコードを入力";
+  }
+  override get webSignInCodeInvalid(): string {
+    return "有効な 8 文字のウェブコードを入力してください。";
+  }
+  override get webSignInQrUnsupported(): string {
+    return "これは対応しているウェブログイン用の QR コードではありません。";
+  }
+  override get webSignInConfirmAccount(): string {
+    return "このアカウントでログインしますか？";
+  }
+  override get webSignInCountryMismatch(): string {
+    return "ブラウザの国がこのデバイスと異なります。承認する前に、ご自身のブラウザであることを確認してください。";
+  }
+  override get webSignInApprove(): string {
+    return "承認";
+  }
+  override get webSignInDenied(): string {
+    return "ログインを拒否しました";
+  }
+  override get webSignInInvalidPortalResponse(): string {
+    return "ウェブサイトから無効なポータルの応答が届きました。もう一度お試しください。";
+  }
+  override get browserNotOpened(): string {
+    return "システムがブラウザを開きませんでした。";
+  }
+  override get browserOpenError(): string {
+    return "システムのブラウザを開く際にエラーが発生しました。";
+  }
+  override get browserAuthSessionFailed(): string {
+    return "システムのブラウザでの認証セッションに失敗しました。";
+  }
+  override get browserSignInResponseUnreadable(): string {
+    return "アプリはウェブサイトのログイン応答を読み取れませんでした。";
+  }
+  override get browserSignInTimedOut(): string {
+    return "時間内にログインが完了しませんでした。もう一度お試しください。";
+  }
+  override get tvLabel(): string {
+    return "TV";
+  }
+  override get tvScanCode(): string {
+    return "TV コードをスキャン";
+  }
+  override get tvEnterCodeInstead(): string {
+    return "代わりに TV コードを入力";
+  }
+  override get tvCodeFormatHint(): string {
+    return "TV コードは 8 文字の英数字です。TV のコードを確認して、もう一度入力してください。";
+  }
+  override get tvCodeNotOurs(): string {
+    return "Zideriz の TV コードではありません";
+  }
+  override get tvSignedInWithPhone(): string {
+    return "スマートフォンでログイン済み";
+  }
+  override get tvServiceInactiveSignedIn(): string {
+    return "ログイン済みですが、この TV のサービスは有効ではありません";
+  }
+  override get tvServiceInactive(): string {
+    return "この TV のサービスは有効ではありません。スマートフォンの Zideriz アプリで管理してください。";
+  }
+  override get tvBillingOnPhone(): string {
+    return "請求、更新、サブスクリプション、サポートチケットは、スマートフォンの Zideriz アプリにあります。";
+  }
+  override get tvManageOnPhone(): string {
+    return "スマートフォンで管理";
+  }
+  override get tvSignedOutLocallyOnly(): string {
+    return "Zideriz に接続できなかったため、この TV はここでのみログアウトされました。スマートフォンの「ログイン中の TV」から削除してください。";
+  }
+  override get tvSignInWithCode(): string {
+    return "TV コードでログイン";
+  }
+  override get tvQrUsePassword(): string {
+    return "メールアドレスとパスワードを使用";
+  }
+  override get tvQrNewCode(): string {
+    return "新しいコード";
+  }
+  override tvQrTypeLink(link: string): string {
+    return "または任意のデバイスで " + link + " を開く";
+  }
+  override get tvQrFailedTitle(): string {
+    return "ログインが完了しませんでした";
+  }
+  override get tvQrRetry(): string {
+    return "もう一度試す";
+  }
+  override get tvQrStartOver(): string {
+    return "最初からやり直す";
+  }
+  override tvQrInactiveStatus(status: string): string {
+    return "サービスの状態：" + status;
+  }
+  override get tvSignInAccessDenied(): string {
+    return "Zideriz はこの TV のログインリクエストを拒否しました。代わりにメールアドレスとパスワードを使用してください。";
+  }
+  override get tvPairActionEnterCode(): string {
+    return "コードを入力";
+  }
+  override get tvPairActionRestart(): string {
+    return "最初からやり直す";
+  }
+  override tvPairErrorCodeLine(code: string): string {
+    return "エラーコード：" + code;
+  }
+  override get tvPlatformAppleTv(): string {
+    return "Apple TV";
+  }
+  override get tvPlatformAndroidTv(): string {
+    return "Android TV";
+  }
+  override get tvPlatformGenericTv(): string {
+    return "TV";
+  }
+  override get tvDefaultDeviceName(): string {
+    return "名前のない TV";
+  }
+  override get tvApproveDenyButton(): string {
+    return "拒否";
+  }
+  override get tvApproveChooseServiceHint(): string {
+    return "続行するにはサービスを選択してください。";
+  }
+  override get tvShortcutSubtitle(): string {
+    return "TV に表示されたコードを承認";
   }
 }
