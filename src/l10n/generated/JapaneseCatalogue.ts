@@ -2686,6 +2686,942 @@ export class JapaneseCatalogue extends AppLocalizations {
   override diagnosticsCodeExpiresAt(time: string): string {
     return "有効期限：" + time;
   }
+  override get renewalRenewYourSubscription(): string {
+    return "サブスクリプションを更新";
+  }
+  override get planOptionsLoadFailed(): string {
+    return "プランのオプションを読み込めませんでした。もう一度お試しください。";
+  }
+  override get planChangeUnconfirmed(): string {
+    return "この変更を確認できませんでした。もう一度お試しになる前に、請求書をご確認ください。";
+  }
+  override get planChangeInvoiceUnreadable(): string {
+    return "変更は完了しましたが、その請求書を読み取れませんでした。請求書をご確認ください。";
+  }
+  override get renewalOpenInvoiceExists(): string {
+    return "このプランには未払いの更新の請求書がすでにあります。";
+  }
+  override get renewalPaymentReceived(): string {
+    return "お支払いを受け付けました。更新を反映しています。";
+  }
+  override get renewalProcessingDoNotRetry(): string {
+    return "処理中です。再度お試しにならないでください。数分後にもう一度ご確認ください。";
+  }
+  override get renewalNotCompleted(): string {
+    return "更新を完了できませんでした。もう一度お試しください。繰り返し発生する場合は、サポートにお問い合わせください。";
+  }
+  override get renewalEndTimePending(): string {
+    return "終了日時はシステムで確認された時点で設定されます";
+  }
+  override get renewalNotHere(): string {
+    return "このプランはここでは更新できません。";
+  }
+  override get renewalPlanInactive(): string {
+    return "このプランは有効ではないため、更新できません。";
+  }
+  override get renewalCancellationFiled(): string {
+    return "このプランにはすでに解約の申請があります。更新する前に取り消してください。";
+  }
+  override get renewalBillingUnknown(): string {
+    return "このプランの請求方法を確認できません。サポートにお問い合わせください。";
+  }
+  override get renewalViaAppStore(): string {
+    return "このプランは App Store を通じて請求されています。デバイスのサブスクリプション設定で管理してください。";
+  }
+  override get renewalViaPayPal(): string {
+    return "このプランは PayPal を通じて請求されています。更新するにはブラウザで続行してください。";
+  }
+  override subscriptionPendingCancellationEnds(endDate: string): string {
+    return "このサブスクリプションは解約手続き中で、" + endDate + " に終了します";
+  }
+  override get renewalPeriods(): string {
+    return "期間数";
+  }
+  override get renewalPromoCode(): string {
+    return "プロモーションコード";
+  }
+  override get renewalBillingCycle(): string {
+    return "請求サイクル";
+  }
+  override get renewalCurrentCycle(): string {
+    return "このプランは現在の請求サイクルで更新されます。";
+  }
+  override get renewalSubtotal(): string {
+    return "小計";
+  }
+  override get renewalDiscount(): string {
+    return "割引";
+  }
+  override get renewalNewDueDate(): string {
+    return "新しい期日";
+  }
+  override renewalPayAmount(amount: string): string {
+    return amount + " を支払う";
+  }
+  override get renewalContinueInBrowser(): string {
+    return "ブラウザで続行";
+  }
+  override get renewalPayOpenInvoice(): string {
+    return "未払いの請求書を支払う";
+  }
+  override get renewalCheckAgain(): string {
+    return "もう一度確認";
+  }
+  override get renewalPromoNeedsOnePeriod(): string {
+    return "プロモーションコードは 1 期間のみに適用されます。使用するには期間数を 1 に戻してください。";
+  }
+  override get renewalPromoSinglePeriod(): string {
+    return "プロモーションコードは一期間分にのみ使用できます。";
+  }
+  override get renewalPromoCodeInvalid(): string {
+    return "そのプロモーションコードはこのプランでは無効です。";
+  }
+  override get renewalCheckPeriods(): string {
+    return "期間数を確認して、もう一度お試しください。";
+  }
+  override get renewalPlanNotFound(): string {
+    return "アカウントにこのプランが見つかりませんでした。";
+  }
+  override get renewalServiceUnavailable(): string {
+    return "現在更新サービスをご利用いただけません。少ししてからもう一度お試しください。";
+  }
+  override get renewalAnswerUnreadable(): string {
+    return "更新サービスの応答を読み取れませんでした。もう一度お試しください。";
+  }
+  override get renewalRefusedNoReason(): string {
+    return "更新は理由なく拒否されました。サポートにお問い合わせください。";
+  }
+  override get renewalPlanBusy(): string {
+    return "このプランは別の請求の更新処理中です。しばらく待ってから、もう一度「支払う」をタップしてください。";
+  }
+  override get renewalInvoiceTotalChanged(): string {
+    return "請求書の合計金額が表示された価格と異なります。新しい合計金額を確認してから、もう一度「支払う」をタップしてください。";
+  }
+  override renewalInvoicePriceMismatch(invoiceId: string): string {
+    return "このプランには請求書 " + invoiceId + " がありますが、合計金額が表示された価格と異なるため、ここではお支払いいただけません。サポートにお問い合わせの際は、その請求書番号をお伝えください。";
+  }
+  override get renewalUnquotedAmount(): string {
+    return "このプランの更新の請求書が、見積もりと異なる金額で発行されました。このプランについてサポートにお問い合わせください。確認が終わるまで何もお支払いにならないでください。";
+  }
+  override renewalUnquotedAmountInvoice(invoiceId: string): string {
+    return "請求書 " + invoiceId + " が、見積もりと異なる金額で発行されました。サポートにお問い合わせのうえ、請求書 " + invoiceId + " とお伝えください。確認が終わるまでお支払いにならないでください。";
+  }
+  override get renewalEarlierUnfinished(): string {
+    return "このプランの以前の更新が完了していないため、登録されている請求書の内容が合意したものと一致しません。このプランについてサポートにお問い合わせください。修正されるまで何もお支払いにならないでください。";
+  }
+  override renewalEarlierUnfinishedInvoice(invoiceId: string): string {
+    return "このプランの以前の更新が完了していないため、請求書 " + invoiceId + " の内容が合意したものと一致しません。サポートにお問い合わせのうえ、請求書 " + invoiceId + " とお伝えください。修正されるまでお支払いにならないでください。";
+  }
+  override get renewalDone(): string {
+    return "更新しました。プランが延長されました。";
+  }
+  override renewalDoneUntil(date: string): string {
+    return "更新しました。このプランは " + date + " まで有効です。";
+  }
+  override get renewalFreeUnconfirmed(): string {
+    return "この更新にお支払いは発生しませんでしたが、反映されたことを確認できませんでした。このプランについてサポートにお問い合わせください。";
+  }
+  override renewalFreeUnconfirmedInvoice(invoiceId: string): string {
+    return "この更新にお支払いは発生しませんでしたが、反映されたことを確認できませんでした。サポートにお問い合わせのうえ、請求書 " + invoiceId + " とお伝えください。";
+  }
+  override get duplicatePlanUnpaidOrderTitle(): string {
+    return "未払いの注文がすでにあります";
+  }
+  override get duplicatePlanPayUnpaidOrder(): string {
+    return "その注文を支払う";
+  }
+  override get duplicatePlanOutOfTrafficTitle(): string {
+    return "プランのデータ通信量がなくなりました";
+  }
+  override get duplicatePlanOutOfTraffic(): string {
+    return "データ通信量なし";
+  }
+  override duplicatePlanUsageGb(usedGb: string, totalGb: string): string {
+    return totalGb + " GB 中 " + usedGb + " GB 使用済み";
+  }
+  override duplicatePlanResetTrafficNow(price: string, currencyCode: string): string {
+    return "今すぐデータ通信量をリセット · " + price + " " + currencyCode;
+  }
+  override get duplicatePlanStartNextCycle(): string {
+    return "今すぐ次のサイクルを開始";
+  }
+  override get duplicatePlanChangePlanSize(): string {
+    return "プランの容量を変更";
+  }
+  override get duplicatePlanRenewCurrent(): string {
+    return "現在のプランを更新";
+  }
+  override get duplicatePlanRenewOrBuy(): string {
+    return "プランを更新または購入";
+  }
+  override get duplicatePlanViewTrafficReset(): string {
+    return "データ通信量のリセットオプションを表示";
+  }
+  override get duplicatePlanManageRenewals(): string {
+    return "更新を管理";
+  }
+  override get duplicatePlanServerUnreachable(): string {
+    return "サーバーに接続できませんでした。接続を確認して、もう一度お試しください。";
+  }
+  override get duplicatePlanTooManyAttempts(): string {
+    return "試行回数が多すぎます。数分待ってから、もう一度お試しください。";
+  }
+  override get duplicatePlanPageNotPrepared(): string {
+    return "ページを準備できませんでした。しばらくしてからもう一度お試しください。";
+  }
+  override get duplicatePlanOptionUnavailable(): string {
+    return "現在このプランではこのオプションをご利用いただけません。";
+  }
+  override get duplicatePlanUsageChanged(): string {
+    return "このプランの使用量が変わりました。このウィンドウを閉じて、もう一度お試しいただくと、現在のオプションが表示されます。";
+  }
+  override get accountDeleteAppleBillingWarning(): string {
+    return "Zideriz のアカウントを削除しても、Apple の請求は解約されません。先に Apple のサブスクリプション設定でサブスクリプションを解約してください。解約しないと、アカウントの削除後も Apple からの請求が続きます。";
+  }
+  override get accountDeleteAppleBillingUnknown(): string {
+    return "サブスクリプションが Apple によって請求されているかどうかを確認できませんでした。Zideriz のアカウントを削除しても Apple の請求は解約されません：アプリ内で購読した場合は、先に Apple のサブスクリプション設定で解約してください。ご不明な場合はサポートにお問い合わせください。";
+  }
+  override get accountDeleteAppleBillingUnknownTitle(): string {
+    return "Apple の請求を確認できませんでした";
+  }
+  override get accountDeleteAnyway(): string {
+    return "このまま削除";
+  }
+  override accountDeleteFailed(error: string): string {
+    return "アカウントを削除できませんでした：" + error;
+  }
+  override get subscriptionNoLongerOnAccount(): string {
+    return "このサブスクリプションはアカウントにもうありません。";
+  }
+  override get subscriptionsEmptyBody(): string {
+    return "有効なサブスクリプションはまだありません";
+  }
+  override get subscriptionsEmptyTitle(): string {
+    return "サブスクリプションが見つかりません";
+  }
+  override get subscriptionsFilterAll(): string {
+    return "すべて";
+  }
+  override get subscriptionDomainLabel(): string {
+    return "ドメイン";
+  }
+  override get subscriptionRegisteredOnLabel(): string {
+    return "登録日";
+  }
+  override get subscriptionBillingCycleLabel(): string {
+    return "請求サイクル";
+  }
+  override get subscriptionDetailsTitle(): string {
+    return "サブスクリプションの詳細";
+  }
+  override get cancelReasonTitle(): string {
+    return "解約の理由を教えてください";
+  }
+  override get cancelReasonNoLongerNeeded(): string {
+    return "必要なくなった";
+  }
+  override get cancelReasonPriceOrProvider(): string {
+    return "価格、または別のプロバイダーへの乗り換え";
+  }
+  override get cancelReasonTechnicalProblems(): string {
+    return "技術的な問題";
+  }
+  override get cancelReasonTemporarilyAway(): string {
+    return "一時的に使わないが、また戻る予定";
+  }
+  override get cancelReasonDetailsHint(): string {
+    return "詳しく教えてください…";
+  }
+  override get cancelReasonOptional(): string {
+    return "任意";
+  }
+  override get cancelViaMobileAppNote(): string {
+    return "モバイルアプリから解約";
+  }
+  override get cancelFailed(): string {
+    return "サブスクリプションを解約できませんでした。もう一度お試しください。";
+  }
+  override cancelRequestedSuccess(date: string): string {
+    return "サブスクリプションの解約をリクエストしました。サービスは " + date + " まで引き続きご利用いただけます。";
+  }
+  override cancelRevertConfirm(productName: string): string {
+    return productName + " の解約リクエストを取り消してもよろしいですか？サブスクリプションは自動的に継続されます。";
+  }
+  override get cancelRevertSuccess(): string {
+    return "解約リクエストを取り消しました。サブスクリプションは継続されます。";
+  }
+  override get appleBillingTitle(): string {
+    return "Apple による請求";
+  }
+  override appleBillingCancelNotice(date: string, productName: string): string {
+    return productName + " は Apple によって請求されています。ここで解約しても Apple からの請求は止まりません。Apple のサブスクリプション設定でこのサブスクリプションを解約する必要があります。サービスは " + date + " まで引き続きご利用いただけます。";
+  }
+  override get appleBillingKeepsCharging(): string {
+    return "Apple からの請求は続きます";
+  }
+  override get appleBillingCheckFailedTitle(): string {
+    return "請求方法を確認できませんでした";
+  }
+  override appleBillingCheckFailedBody(productName: string): string {
+    return productName + " が Apple によって請求されているかどうかを確認できなかったため、解約リクエストは送信されていません。アプリ内で購読した場合は、Apple のサブスクリプション設定で解約してください。それ以外の場合は再試行するか、サポートにお問い合わせいただければ、こちらで解約いたします。";
+  }
+  override get renewalReminderTitle(): string {
+    return "更新のお知らせ";
+  }
+  override get renewalReminderExpiredDiscount(): string {
+    return "プランの有効期限が切れました。更新のご請求に 15% 割引がまだ適用されています。今すぐ更新してください";
+  }
+  override get renewalReminderTodayDiscount(): string {
+    return "プランは今日期限切れになります。更新のご請求に 15% 割引を適用済みです。今すぐ更新してください";
+  }
+  override get renewalReminderExpired(): string {
+    return "プランの有効期限が切れました。今すぐ更新してください";
+  }
+  override get renewalReminderToday(): string {
+    return "プランは今日期限切れになります。今すぐ更新してください";
+  }
+  override get renewalRenewNow(): string {
+    return "今すぐ更新";
+  }
+  override get packageSelectionTitle(): string {
+    return "パッケージの選択";
+  }
+  override get packageCurrentBadge(): string {
+    return "現在";
+  }
+  override packageDataLeft(amount: string): string {
+    return "残り " + amount;
+  }
+  override get packageNoDataLeft(): string {
+    return "データの残りなし";
+  }
+  override get packageOtherHasData(): string {
+    return "別のパッケージにまだデータが残っています。";
+  }
+  override packageSwitchTo(packageName: string): string {
+    return packageName + " に切り替え";
+  }
+  override get packageUseThis(): string {
+    return "このパッケージを使用";
+  }
+  override get appOnlyBadge(): string {
+    return "アプリ専用";
+  }
+  override get trafficOptionsTitle(): string {
+    return "データ通信量のオプション";
+  }
+  override trafficRemainingAmount(amount: string): string {
+    return "残り " + amount;
+  }
+  override get resetCardUseThreshold(): string {
+    return "プランの使用量が 80% 以上になると、リセットカードを使用できます。";
+  }
+  override resetCardSavedUsableFrom(threshold: string): string {
+    return "保存したカードは " + threshold + " から使用できます。";
+  }
+  override get resetCardBuyUseThreshold(): string {
+    return "「購入してすぐに使用」は、プランの使用量が 90% 以上のときに利用できます。カードを購入して保存しておくこともできます。";
+  }
+  override resetCardBuyUseUnlocksAt(threshold: string): string {
+    return "「購入してすぐに使用」は、使用量が " + threshold + " に達するか、プランのデータがなくなると利用できるようになります。";
+  }
+  override get resetCardAlreadyKept(): string {
+    return "リセットカードをすでに保有しています。プランの使用量が 80% 以上になると使用できます。";
+  }
+  override resetCardCycleLimitReached(limit: string): string {
+    return "今回のリセットサイクルでリセットを " + limit + " 回中 " + limit + " 回使用しました。これが上限です。";
+  }
+  override get resetCardExpired(): string {
+    return "このリセットカードは有効期限が切れています。";
+  }
+  override get resetCardLowerPlan(): string {
+    return "このリセットカードは下位のプラン用です。このプランでは使用できません。";
+  }
+  override get trafficPackPurchaseLimit(): string {
+    return "30 日間に購入できるパックの上限（2）に達しました。";
+  }
+  override get trafficPackUnusedDataLimit(): string {
+    return "未使用のパックデータが上限（200 GB）に達しています。";
+  }
+  override get trafficChangeInProgress(): string {
+    return "別の変更を処理中です。少ししてからもう一度お試しください。";
+  }
+  override get trafficUnpaidOrderFirst(): string {
+    return "未払いの注文があります。先にお支払いください。";
+  }
+  override get trafficOptionCurrencyUnsupported(): string {
+    return "このオプションはお客様のアカウントの通貨では販売されていません。";
+  }
+  override get trafficServiceBlocked(): string {
+    return "このサービスはブロックされています。サポートにお問い合わせください。";
+  }
+  override get trafficOptionOnHold(): string {
+    return "お客様のアカウントでは、このオプションは保留中です。サポートにお問い合わせください。";
+  }
+  override get resetCardOwnedTitle(): string {
+    return "保有しているリセットカード";
+  }
+  override resetCardNextResetDate(date: string): string {
+    return date + " にリセット";
+  }
+  override resetCardPlanUsedPercent(percent: string): string {
+    return "プランの使用量：" + percent + "%";
+  }
+  override get addonBuyTitle(): string {
+    return "購入";
+  }
+  override get addonBuyButton(): string {
+    return "購入";
+  }
+  override get resetCardBuyAndKeep(): string {
+    return "購入して保存";
+  }
+  override get resetCardBuyAndUseNow(): string {
+    return "購入してすぐに使用";
+  }
+  override get resetCardEffectNote(): string {
+    return "今回のサイクルのプランの使用量を 0 にします。使用済みのパックデータは戻りません。リセット日は変わりません。";
+  }
+  override get trafficPackUsageNote(): string {
+    return "プランのデータがなくなった後に使用されます。";
+  }
+  override get orderConfirmTitle(): string {
+    return "注文の確認";
+  }
+  override orderConfirmAmount(amount: string): string {
+    return "金額：" + amount;
+  }
+  override orderConfirmTrafficPackLine(packName: string): string {
+    return "データパック " + packName + "：プランのデータがなくなった後に使用されます。";
+  }
+  override get orderConfirmResetCardKeepLine(): string {
+    return "リセットカード（後で使うために保存）。プランの使用量が 80% 以上になると使用できます。";
+  }
+  override get orderConfirmResetCardUseNowLine(): string {
+    return "リセットカード（お支払い時に使用）：今回のサイクルのプランの使用量が 0 になります。使用済みのパックデータは戻りません。リセット日は変わりません。";
+  }
+  override get resetCardValidityRefundNote(): string {
+    return "お支払い後 180 日間有効です。使用しなかった場合は、お支払いから 14 日以内であればサポートに返金を依頼できます。";
+  }
+  override get orderConfirmPayButton(): string {
+    return "支払う";
+  }
+  override get resetCardUseConfirmTitle(): string {
+    return "リセットカードを使用しますか？";
+  }
+  override get resetCardUseConfirmBody(): string {
+    return "今回のサイクルのプランの使用量が 0 になります。使用済みのパックデータは戻りません。リセット日は変わりません。この操作は元に戻せません。";
+  }
+  override get resetCardUsedSuccess(): string {
+    return "リセットカードを使用しました。サーバーは 1〜3 分で更新されます。";
+  }
+  override get orderStatusRefundInProgress(): string {
+    return "返金処理中";
+  }
+  override get orderStatusUnpaid(): string {
+    return "未払い";
+  }
+  override get resetCardOnHold(): string {
+    return "このリセットカードは保留中です。";
+  }
+  override get resetCardStoreBilledUnavailable(): string {
+    return "このサブスクリプションはアプリストアで請求されているため、このオプションはご利用いただけません。";
+  }
+  override get resetCardServiceInactive(): string {
+    return "このサービスは有効ではありません。";
+  }
+  override get resetCardPlanNotEligible(): string {
+    return "このプランではリセットカードやデータパックを使用できません。";
+  }
+  override get resetCardServiceNotOwned(): string {
+    return "このサービスはお客様のアカウントにありません。";
+  }
+  override get resetCardOptionUnavailable(): string {
+    return "現在このオプションはご利用いただけません。";
+  }
+  override btPlanNumber(planId: string): string {
+    return "プラン #" + planId;
+  }
+  override get btStatusChecking(): string {
+    return "確認中";
+  }
+  override get btHeadlineNone(): string {
+    return "現在 BitTorrent による制限はありません";
+  }
+  override get btHeadlineLimited(): string {
+    return "このプランは速度制限中です";
+  }
+  override get btStatusLimited(): string {
+    return "速度制限中";
+  }
+  override btLimitedToMbps(mbps: string): string {
+    return mbps + " Mbps に制限";
+  }
+  override btSummaryLimitedMbps(mbps: string): string {
+    return "速度制限中 · " + mbps + " Mbps";
+  }
+  override btStatusLimitedUntil(time: string): string {
+    return "速度制限中 · 最短終了 " + time;
+  }
+  override btLimitedExplanation(mbps: string): string {
+    return "このプランで BitTorrent（BT / マグネット）の接続が記録されました。利用規約 第 24 項に基づき、このプランは当面 " + mbps + " Mbps に制限されます。";
+  }
+  override btLimitedExplanationAt(time: string, mbps: string): string {
+    return "このプランで BitTorrent（BT / マグネット）の接続が記録されました（" + time + "）。利用規約 第 24 項に基づき、このプランは当面 " + mbps + " Mbps に制限されます。";
+  }
+  override btLimitedLinesHidden(lineTypes: string): string {
+    return "このプランは速度制限中です。" + lineTypes + " の回線は当面非表示です。その他の回線は引き続き接続できます。";
+  }
+  override btLimitedLinesHiddenUntil(time: string, lineTypes: string): string {
+    return "このプランは速度制限中です（最短終了 " + time + "）。" + lineTypes + " の回線は当面非表示です。その他の回線は引き続き接続できます。";
+  }
+  override btLinesUnavailableDuringLimit(lineTypes: string): string {
+    return "制限の期間中、" + lineTypes + " の回線は利用できません。その他の回線は通常どおり接続できます。";
+  }
+  override get btLinesLabel(): string {
+    return "回線";
+  }
+  override get btHeadlineSuspended(): string {
+    return "このプランは停止されています";
+  }
+  override btHeadlineSuspendedHours(hours: number): string {
+    return "このプランは " + formatInteger(hours) + " 時間停止されています";
+  }
+  override get btSummarySuspended(): string {
+    return "プラン停止中";
+  }
+  override btSummarySuspendedHours(hours: number): string {
+    return "プラン停止中（" + formatInteger(hours) + " 時間）";
+  }
+  override btStatusSuspendedUntil(time: string): string {
+    return "停止中 · 最短終了 " + time;
+  }
+  override get btSuspendedExplanation(): string {
+    return "このプランで再び BitTorrent の接続が記録されたため、利用規約 第 24 項に基づき停止されました。";
+  }
+  override btSuspendedExplanationAt(time: string): string {
+    return "このプランで再び BitTorrent の接続が記録されたため（" + time + "）、利用規約 第 24 項に基づき停止されました。";
+  }
+  override get btAccountWideWarning(): string {
+    return "このプランの停止中に、他のいずれかのプランで BitTorrent を使用すると、アカウント全体が停止されます。";
+  }
+  override get btStatusReasonUnconfirmed(): string {
+    return "理由を確認できません";
+  }
+  override get btSummaryReasonUnconfirmed(): string {
+    return "プラン停止中 · 現在理由を確認できません";
+  }
+  override get btReasonUnconfirmedExplanation(): string {
+    return "現在このプランが停止されている理由を確認できません。サポートにお問い合わせいただければ、お調べします。";
+  }
+  override get btCopyrightComplaintLabel(): string {
+    return "著作権侵害の申し立て";
+  }
+  override get btHeadlineSuspendedComplaint(): string {
+    return "このプランは停止されています：著作権侵害の申し立て";
+  }
+  override get btStatusSuspendedComplaint(): string {
+    return "停止中 · 著作権侵害の申し立て";
+  }
+  override get btSummaryComplaintInProgress(): string {
+    return "プラン一時停止中 · 著作権侵害の申し立てを処理中";
+  }
+  override get btComplaintExplanation(): string {
+    return "サーバープロバイダーが、このプランについて著作権侵害の申し立て（BitTorrent でのダウンロード）を受けました。申し立てが解決するまで、プランは停止されたままです。";
+  }
+  override get btComplaintRestoreHint(): string {
+    return "プロバイダーが申し立てを終了したら、サポートにプランの復旧を依頼できます。";
+  }
+  override get btClosedExplanation(): string {
+    return "このプランで BitTorrent の接続が何度も記録されたため、利用規約 第 24 項に基づき完全に終了されました。料金は返金されません。他のプランには影響ありません。";
+  }
+  override get btEarliestResumeLabel(): string {
+    return "最短再開";
+  }
+  override get btEarliestEndLabel(): string {
+    return "最短終了";
+  }
+  override get btPleaseNoteTitle(): string {
+    return "ご注意ください";
+  }
+  override get btHowToAvoidTitle(): string {
+    return "これ以上の制限を避けるには";
+  }
+  override get btHowToAvoidExtensionTitle(): string {
+    return "延長を防ぐには";
+  }
+  override get btStopTorrentingAdvice(): string {
+    return "このプランを使用しているすべてのデバイスとルーターで、BitTorrent のダウンロード、アップロード、シードを停止してください（例：qBittorrent、Thunder の BT タスク）。";
+  }
+  override get btTakesEffectOnConfirm(): string {
+    return "システムで確認された時点で反映されます";
+  }
+  override get btNewDetectionDelays(): string {
+    return "BitTorrent が新たに検出されると延期されます";
+  }
+  override get btViewNotice(): string {
+    return "通知を表示";
+  }
+  override get btDisputeHint(): string {
+    return "BitTorrent を使用していませんか？サポートにお問い合わせいただければ、お調べします。";
+  }
+  override get btContactSupport(): string {
+    return "サポートに問い合わせる";
+  }
+  override get btAskSupportCheck(): string {
+    return "サポートに確認を依頼";
+  }
+  override get btAskSupportRestore(): string {
+    return "サポートに復旧を依頼";
+  }
+  override btNextRuleAfterLimitLimitHours(hours: number): string {
+    return "次のルール：この制限の終了後に再び BitTorrent が検出されると、このプランは " + formatInteger(hours) + " 時間制限されます（利用規約 第 24 項）";
+  }
+  override btNextRuleAfterLimitLimitAgainHours(hours: number): string {
+    return "次のルール：この制限の終了後に再び BitTorrent が検出されると、このプランは再び " + formatInteger(hours) + " 時間制限されます（利用規約 第 24 項）";
+  }
+  override get btNextRuleAfterLimitLimitAgain(): string {
+    return "次のルール：この制限の終了後に再び BitTorrent が検出されると、このプランは再び制限されます（利用規約 第 24 項）";
+  }
+  override btNextRuleAfterLimitSuspendHours(hours: number): string {
+    return "次のルール：この制限の終了後に再び BitTorrent が検出されると、このプランは " + formatInteger(hours) + " 時間停止されます（利用規約 第 24 項）";
+  }
+  override get btNextRuleAfterLimitSuspend(): string {
+    return "次のルール：この制限の終了後に再び BitTorrent が検出されると、このプランは停止されます（利用規約 第 24 項）";
+  }
+  override get btNextRuleAfterLimitMayClose(): string {
+    return "次のルール：この制限の終了後に再び BitTorrent が検出されると、このプランは完全に終了される場合があります（利用規約 第 24 項）";
+  }
+  override btNextRuleLimitHours(hours: number): string {
+    return "次のルール：再び検出されると、このプランは " + formatInteger(hours) + " 時間制限されます（利用規約 第 24 項）";
+  }
+  override btNextRuleLimitAgainHours(hours: number): string {
+    return "次のルール：再び検出されると、このプランは再び " + formatInteger(hours) + " 時間制限されます（利用規約 第 24 項）";
+  }
+  override get btNextRuleLimitAgain(): string {
+    return "次のルール：再び検出されると、このプランは再び制限されます（利用規約 第 24 項）";
+  }
+  override btNextRuleSuspendHours(hours: number): string {
+    return "次のルール：再び検出されると、このプランは " + formatInteger(hours) + " 時間停止されます（利用規約 第 24 項）";
+  }
+  override get btNextRuleSuspend(): string {
+    return "次のルール：再び検出されると、このプランは停止されます（利用規約 第 24 項）";
+  }
+  override get btNextRuleClose(): string {
+    return "次のルール：再び検出されると、このプランは完全に終了されます（利用規約 第 24 項）";
+  }
+  override btEarliestEndWithRemaining(time: string, remaining: string): string {
+    return "最短終了 " + time + "（残り " + remaining + "）";
+  }
+  override btEarliestResumeWithRemaining(time: string, remaining: string): string {
+    return "最短終了 " + time + "（残り " + remaining + "）";
+  }
+  override btLimitAfterSuspensionEarliestEnd(time: string): string {
+    return "停止後の速度制限 · 最短終了 " + time;
+  }
+  override btHoursAfterLastDetection(hours: number): string {
+    return "最後の検出から " + formatInteger(hours) + " 時間後";
+  }
+  override btLastConfirmedAt(time: string): string {
+    return "最終確認：" + time;
+  }
+  override timeTodayAt(time: string): string {
+    return "今日 " + time;
+  }
+  override timeTomorrowAt(time: string): string {
+    return "明日 " + time;
+  }
+  override timeBeijingPrefix(time: string): string {
+    return "北京時間：" + time;
+  }
+  override durationHoursMinutes(hours: number, minutes: number): string {
+    return formatInteger(hours) + " 時間 " + formatInteger(minutes) + " 分";
+  }
+  override durationHours(hours: number): string {
+    return formatInteger(hours) + " 時間";
+  }
+  override durationMinutes(minutes: number): string {
+    return formatInteger(minutes) + " 分";
+  }
+  override commonDotSeparatedPair(first: string, second: string): string {
+    return first + " · " + second;
+  }
+  override get planChangeNoOtherOption(): string {
+    return "変更できる他のプランや請求期間はありません。";
+  }
+  override get planChangeChooseNew(): string {
+    return "新しいプランまたは請求期間を選択してください。";
+  }
+  override get planCurrentBadge(): string {
+    return "現在のプラン";
+  }
+  override planPricePerMonth(price: string): string {
+    return price + "/月";
+  }
+  override planPriceVersus(price: string, suffix: string): string {
+    return price + " " + suffix + " と比較";
+  }
+  override planSavePercent(percent: string): string {
+    return percent + "% お得";
+  }
+  override get planChangeDueNow(): string {
+    return "今回のお支払い";
+  }
+  override planChangeThenRecurring(amount: string, period: string, startDate: string): string {
+    return "その後は " + startDate + " から " + period + " ごとに " + amount + " です。";
+  }
+  override planChangeNoPaymentCredit(amount: string): string {
+    return "今回のお支払いはありません。" + amount + " はアカウントのクレジットに追加されます。";
+  }
+  override planChangeCreditUsedFirst(credit: string): string {
+    return "アカウントのクレジット（" + credit + "）が先に使用されるため、お支払いが少なくなるか、不要になる場合があります。";
+  }
+  override get planChangeStartsNow(): string {
+    return "新しいプランはすぐに開始されます。";
+  }
+  override get planChangeStartsWhenPaid(): string {
+    return "新しいプランは請求書のお支払い後に開始されます。";
+  }
+  override get planChangeConfirmButton(): string {
+    return "変更を確定";
+  }
+  override get planChangeNoAnswerRetry(): string {
+    return "応答がありませんでした。確認するにはもう一度「変更を確定」をタップしてください。二重に変更されることはありません。";
+  }
+  override get planChangeBeingUpdated(): string {
+    return "プランを更新中です。しばらくしてからもう一度お試しください。";
+  }
+  override get planChangePriceMismatch(): string {
+    return "この変更の価格が見積もりと異なります。お支払いの前にサポートにお問い合わせください。";
+  }
+  override get planChangeInvoiceCreated(): string {
+    return "この変更の請求書が作成されました。お支払い後に新しいプランが開始されます。";
+  }
+  override get planChangeDone(): string {
+    return "プランを変更しました。";
+  }
+  override get planChangePaidWithCredit(): string {
+    return "アカウントのクレジットで支払いました。まもなくプランが切り替わります。";
+  }
+  override get planChangeDeliveryUnderReview(): string {
+    return "提供内容を審査中";
+  }
+  override get planChangeUnavailableInApp(): string {
+    return "現在このプランはアプリでは変更できません。";
+  }
+  override get planChangeWebOnly(): string {
+    return "このプランはウェブサイトでのみ変更できます。";
+  }
+  override get planChangeWebOnlyExtraOptions(): string {
+    return "このプランには追加オプションがあるため、ウェブサイトでのみ変更できます。";
+  }
+  override get planChangeWebOnlyPromotion(): string {
+    return "このプランにはプロモーションが適用されているため、ウェブサイトでのみ変更できます。";
+  }
+  override get planChangeRenewFirst(): string {
+    return "このプランは更新時期です。先に更新してから、プランを変更してください。";
+  }
+  override get planChangePayInvoiceFirst(): string {
+    return "このプランには未払いの請求書があります。先にお支払いいただいてから、プランを変更してください。";
+  }
+  override get planChangeOnWebsiteButton(): string {
+    return "ウェブサイトで変更";
+  }
+  override get planChooseButton(): string {
+    return "プランを選択";
+  }
+  override get planListLoadFailed(): string {
+    return "プランを読み込めませんでした。もう一度お試しください。";
+  }
+  override get planDuplicateTitle(): string {
+    return "有効なプランがすでにあります";
+  }
+  override get planDuplicateBody(): string {
+    return "今購入すると、別のプランが新たに作成されます。現在のプランはそのまま継続され、延長はされません。";
+  }
+  override get planDuplicateKeep(): string {
+    return "現在のプランを維持";
+  }
+  override get planDuplicatePurchaseAnyway(): string {
+    return "このまま購入";
+  }
+  override get trafficPlanTitle(): string {
+    return "プランのデータ通信量";
+  }
+  override get trafficPlanUsedUp(): string {
+    return "プランのデータを使い切りました";
+  }
+  override get trafficAlmostUsedUp(): string {
+    return "残りわずか";
+  }
+  override trafficDaysLeftPercentUsed(label: string, days: number, percent: number): string {
+    return label + " · 残り " + formatInteger(days) + " 日 · " + formatInteger(percent) + "% 使用";
+  }
+  override trafficDaysLeft(label: string, days: number): string {
+    return label + " · 残り " + formatInteger(days) + " 日";
+  }
+  override trafficLastUpdated(time: string): string {
+    return "最終更新：" + time;
+  }
+  override get trafficPacksTitle(): string {
+    return "データパック";
+  }
+  override get trafficPackBuyButton(): string {
+    return "データパックを購入";
+  }
+  override get trafficPackBalanceUnavailable(): string {
+    return "パックの残量を取得できません";
+  }
+  override get trafficPackNoneActive(): string {
+    return "有効なパックはありません";
+  }
+  override trafficPackNextExpires(date: string): string {
+    return "次のパックの有効期限：" + date;
+  }
+  override trafficPackDataUsed(percent: string, used: string, total: string): string {
+    return "パックデータの使用量 " + percent + "%（" + used + " / " + total + "）";
+  }
+  override trafficPackLeft(amount: string): string {
+    return "パックの残り " + amount;
+  }
+  override get trafficOrdersTitle(): string {
+    return "注文";
+  }
+  override get resetCardsTitle(): string {
+    return "リセットカード";
+  }
+  override resetCardUseButton(count: string): string {
+    return "リセットカードを使用（保有 " + count + " 枚）";
+  }
+  override resetCardUsableFrom(percent: string): string {
+    return "プランの使用量が " + percent + "% から使用可能";
+  }
+  override resetCardCycleUsage(used: string, limit: string): string {
+    return "今回のリセットサイクルで使用したリセット：" + limit + " 回中 " + used + " 回";
+  }
+  override get resetCardUseNow(): string {
+    return "今すぐ使用";
+  }
+  override get planSelectPackage(): string {
+    return "パッケージを選択";
+  }
+  override get planNoValidPackages(): string {
+    return "利用できる有効なパッケージがありません";
+  }
+  override get planUnknownPackage(): string {
+    return "不明なパッケージ";
+  }
+  override get planNameTier1Monthly(): string {
+    return "ベーシック月額 · 毎月 100 GB";
+  }
+  override get planNameTier2Monthly(): string {
+    return "プラス月額 · 毎月 300 GB";
+  }
+  override get planNameTier3Monthly(): string {
+    return "プロ月額 · 毎月 1 TB";
+  }
+  override get planNameTier1Annual(): string {
+    return "ベーシック年額 · 毎月 100 GB、年払い";
+  }
+  override get planNameTier2Annual(): string {
+    return "プラス年額 · 毎月 300 GB、年払い";
+  }
+  override get planNameTier3Annual(): string {
+    return "プロ年額 · 毎月 1 TB、年払い";
+  }
+  override planServiceStatus(status: string): string {
+    return "サービスの状態：" + status;
+  }
+  override get planStatusClosed(): string {
+    return "終了";
+  }
+  override get planStatusSuspended(): string {
+    return "停止中";
+  }
+  override get planClosed(): string {
+    return "このプランは終了しました";
+  }
+  override get planExpiresLabel(): string {
+    return "有効期限";
+  }
+  override planExpiresOn(date: string): string {
+    return "有効期限：" + date;
+  }
+  override get planNextDueDate(): string {
+    return "次回の支払期日";
+  }
+  override get planNoFixedEndTime(): string {
+    return "終了日時の定めなし";
+  }
+  override planAccessStopsIn(duration: string): string {
+    return "VPN へのアクセスは " + duration + " 後に停止します";
+  }
+  override planRemaining(remaining: string): string {
+    return "残り " + remaining;
+  }
+  override get planViewUsage(): string {
+    return "使用量を表示";
+  }
+  override get planUsageUnavailable(): string {
+    return "使用量を取得できません";
+  }
+  override planResetsOnDay(day: number): string {
+    return formatInteger(day) + " にリセット";
+  }
+  override get planResetsToday(): string {
+    return "今日リセット";
+  }
+  override get planResetsTomorrow(): string {
+    return "明日リセット";
+  }
+  override get planNoScheduledReset(): string {
+    return "リセットの予定なし";
+  }
+  override get planResetOncePerMonth(): string {
+    return "毎月";
+  }
+  override get trafficPackInUse(): string {
+    return "データパックを使用中";
+  }
+  override trafficPackName(name: string): string {
+    return "データパック " + name;
+  }
+  override get resetCardLabel(): string {
+    return "リセットカード";
+  }
+  override get resetCardBuy(): string {
+    return "リセットカードを購入";
+  }
+  override resetCardLimitReached(limit: number): string {
+    return "今回のリセットサイクルでリセットを " + formatInteger(limit) + " 回中 " + formatInteger(limit) + " 回使用しました";
+  }
+  override resetCardLimitReachedUntil(limit: number, date: string): string {
+    return "今回のリセットサイクルでリセットを " + formatInteger(limit) + " 回中 " + formatInteger(limit) + " 回使用しました。" + date + " 以降、プランの使用量が 80% 以上になると、再びリセットカードを使用できます。";
+  }
+  override get restrictionAccountSuspended(): string {
+    return "アカウントが停止されています";
+  }
+  override get restrictionSpeedLimitAfterSuspension(): string {
+    return "停止後の速度制限";
+  }
+  override get restrictionEarliestTimeChecking(): string {
+    return "最短時刻に到達 · 確認中";
+  }
+  override get restrictionStillLimitedWaiting(): string {
+    return "最短時刻を過ぎましたが、まだ制限中です。システムの確認を待っています";
+  }
+  override get restrictionStillSuspendedWaiting(): string {
+    return "最短時刻を過ぎましたが、まだ停止中です。システムの確認を待っています";
+  }
+  override get restrictionBitTorrentAllSuspended(): string {
+    return "あるプランの停止中に、別のプランで BitTorrent の接続が記録されたため、このアカウントのすべてのプランが停止されました。プランの変更や購入ではこの停止は解除されません。ご意見がある場合や事情を説明したい場合は、サポートにお問い合わせください。";
+  }
+  override get affiliateWithdrawalSubmitting(): string {
+    return "出金リクエストを送信中…";
+  }
+  override get affiliateReferralLoadFailed(): string {
+    return "紹介情報を読み込めませんでした";
+  }
   override get btTitleAccountBan(): string {
     return "アカウントが停止されています";
   }
@@ -6047,7 +6983,7 @@ export class JapaneseCatalogue extends AppLocalizations {
     return "スマートフォンでログイン";
   }
   override get tvSignInLimitReached(): string {
-    return "すでに 10 台の TV がログインしています。スマートフォンで 1 台をログアウトすると、この TV のログインが完了します。";
+    return "すでに 10 台の TV がログインしています。スマートフォンでいずれか一台をログアウトすると、この TV のログインが完了します。";
   }
   override get tvSignedInListTitle(): string {
     return "ログイン中の TV";
