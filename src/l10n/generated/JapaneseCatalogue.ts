@@ -2768,7 +2768,7 @@ export class JapaneseCatalogue extends AppLocalizations {
     return "もう一度確認";
   }
   override get renewalPromoNeedsOnePeriod(): string {
-    return "プロモーションコードは 1 期間のみに適用されます。使用するには期間数を 1 に戻してください。";
+    return "プロモーションコードは一期間分にのみ適用されます。使用するには期間数を 1 に戻してください。";
   }
   override get renewalPromoSinglePeriod(): string {
     return "プロモーションコードは一期間分にのみ使用できます。";
@@ -3105,6 +3105,9 @@ export class JapaneseCatalogue extends AppLocalizations {
   }
   override get orderConfirmPayButton(): string {
     return "支払う";
+  }
+  override get resetCardGoToPayment(): string {
+    return "お支払いに進む";
   }
   override get resetCardUseConfirmTitle(): string {
     return "リセットカードを使用しますか？";
@@ -3790,8 +3793,1046 @@ export class JapaneseCatalogue extends AppLocalizations {
   override get btClose(): string {
     return "閉じる";
   }
+  override get directPriorityOnLabel(): string {
+    return "直接接続優先オン";
+  }
+  override get directPriorityExplanation(): string {
+    return "どのルールリストにもないサイトは、VPN を経由せず直接接続します。これにより、海外のサーバーでは動作しない中国本土のアプリの問題が解決します。注意点：海外向けのルールリストは中国向けのリストより小さいため、リストにない海外のサイトは直接接続され、タイムアウトするまで応答しない場合があります。そのサイトにプロキシルールを追加するか、この機能をオフにしてください。";
+  }
+  override get directPriorityRequiredList(): string {
+    return "直接接続優先に必要です。このリストによって、引き続き VPN を経由する通信が決まります。変更するには直接接続優先をオフにしてください。";
+  }
+  override get directPriorityQuicNote(): string {
+    return "直接接続優先で QUIC のブロックが有効な場合、ブロックは VPN 経由のルートに適用されます。直接接続のルートでは引き続き QUIC を使用できます。";
+  }
+  override get ruleStandardRules(): string {
+    return "標準ルール";
+  }
+  override get ruleForceProxyAppleTraffic(): string {
+    return "Apple のすべての通信を強制的にプロキシ経由にする";
+  }
+  override get ruleAddCustomUrl(): string {
+    return "カスタムルールの URL を追加";
+  }
+  override get ruleCustomListsNeedCore(): string {
+    return "カスタムルールリストには sing-box コアが必要です。";
+  }
+  override get ruleInvalidDomainFormat(): string {
+    return "ドメインの形式が正しくありません";
+  }
+  override get ruleInvalidIpFormat(): string {
+    return "IP アドレスの形式が正しくありません";
+  }
+  override get ruleDomainAlreadyExists(): string {
+    return "このドメインはすでに存在します";
+  }
+  override get proxyChainTitle(): string {
+    return "プロキシチェーン";
+  }
+  override get dnsTunnel(): string {
+    return "トンネル DNS";
+  }
+  override get dnsDirect(): string {
+    return "直接 DNS";
+  }
+  override get dnsTunnelDirectExplanation(): string {
+    return "トンネル DNS は VPN を経由して接続先を解決します。直接 DNS は VPN サーバーのアドレスと VPN を迂回する通信を解決します。";
+  }
+  override get splitTunnelAppTitle(): string {
+    return "アプリのスプリットトンネル";
+  }
+  override get splitTunnelExperimentalWarning(): string {
+    return "アプリのスプリットトンネルは試験運用中の機能で、有効にすると予期しないネットワークの問題が発生する場合があります。";
+  }
+  override get modeSwitchQueuedSettingsUnavailable(): string {
+    return "設定を利用できなかったため、待機中のモード変更は適用されませんでした。";
+  }
+  override get modeSwitchQueuedConnectionBusy(): string {
+    return "接続が処理中のままだったため、待機中のモード変更は適用されませんでした。もう一度モードをタップしてください。";
+  }
+  override get modeSwitchQueuedServerSwitchRunning(): string {
+    return "サーバーの切り替えがまだ進行中のため、待機中のモード変更は適用されませんでした。もう一度モードをタップしてください。";
+  }
+  override get modeSwitchQueuedManagedByProvider(): string {
+    return "ルーティングモードは現在プロバイダーによって管理されているため、待機中の切り替えは適用されませんでした。";
+  }
+  override get modeSwitchQueuedChangedElsewhere(): string {
+    return "ルーティングモードが別の場所で変更されたため、待機中の切り替えは適用されませんでした。";
+  }
+  override modeSwitchQueuedPending(mode: string): string {
+    return "現在の変更が完了したら " + mode + " に切り替えます…";
+  }
+  override get modeSwitchBlockedServerSwitch(): string {
+    return "サーバーを切り替えています。少ししてからもう一度お試しください。";
+  }
+  override get modeSwitchBlockedApplying(): string {
+    return "前回の変更をまだ反映しています。少ししてからもう一度お試しください。";
+  }
+  override directPriorityCacheRemotelyDisabled(reason: string): string {
+    return "直接接続優先が依存するストレージをこちらでオフにしたため、現在直接接続優先はご利用いただけません。接続は行われていません。これはお客様のデバイスではなく、当社側の問題です。直接接続優先をオフにして、PAC モードで接続できます。（" + reason + "）";
+  }
+  override directPriorityCacheUnavailable(reason: string): string {
+    return "直接接続優先には、アドレスの対応付けを保存する場所がこのデバイス上に必要ですが、利用できるストレージがありませんでした。接続は行われていません。ストレージの空き容量を増やすと解決する場合があります。直接接続優先をオフにして、PAC モードで接続することもできます。（" + reason + "）";
+  }
+  override directPriorityRuleListIntegrityMismatch(reason: string): string {
+    return "アプリ内のルールリストが当社の公開したものと一致しないため、直接接続優先を停止しました。接続は行われていません。公式の配布元からアプリを再インストールしてください。それまでは、直接接続優先をオフにして PAC モードで接続できます。（" + reason + "）";
+  }
+  override directPriorityRuleListUnavailable(reason: string): string {
+    return "直接接続優先は、アプリに同梱されたルールリストを読み込めませんでした。接続は行われていません。通常はアプリを再インストールすると復元されます。それまでは、直接接続優先をオフにして PAC モードで接続できます。（" + reason + "）";
+  }
+  override directPriorityCustomRulesConflict(reason: string): string {
+    return "直接接続優先とカスタムルールは同時に使用できません：カスタムルールは、直接接続優先が依存する標準リストを置き換えるためです。接続は行われていません。どちらかをオフにしてから接続してください。（" + reason + "）";
+  }
+  override directPriorityRuleListMissing(reason: string): string {
+    return "直接接続優先には海外向けのルールリストが必要ですが、この接続のルールセットに含まれていません。接続は行われていません。直接接続優先をオフにして、PAC モードで接続できます。（" + reason + "）";
+  }
+  override get directPriorityCacheSwitchNote(): string {
+    return "FakeIP がオンの間は直接接続優先に必要です：このモードはアドレスの対応付けをここに保存するため、このスイッチに関係なくキャッシュはオンのままです。このスイッチは PAC モードとグローバルモードに適用されます。";
+  }
+  override get directPriorityIpCheckNote(): string {
+    return "直接接続優先でも確認は VPN を経由するため、ここに表示される IP は VPN のものです。一方、ほとんどのサイトは直接接続され、お客様自身の IP が見えています。";
+  }
+  override get directPriorityDnsNote(): string {
+    return "直接接続優先では、ルールリストによって VPN 経由になるサイトにのみ適用されます。リストにないサイトはそこから接続されるため、ローカルのリゾルバーで名前解決されます。";
+  }
+  override get directPriorityGlobalModeNote(): string {
+    return "グローバルモードではすべての通信が VPN を経由します。切り替えた後は、ルールリストにある海外のサイトのみが VPN を経由します。";
+  }
+  override get directPrioritySwitchesToPacNote(): string {
+    return "現在グローバルモードです。これをオンにすると、PAC モードにも切り替わります。";
+  }
+  override get directPriorityRequiresPac(): string {
+    return "PAC モードが必要です";
+  }
+  override get directPrioritySaveSignedOut(): string {
+    return "変更を保存できませんでした：保存中にログアウトされました。もう一度ログインしてから再試行してください。直接接続優先は変更されていません。";
+  }
+  override get directPrioritySaveStorageRefused(): string {
+    return "変更を保存できませんでした：このデバイスのストレージに拒否されました。直接接続優先は変更されていません。もう一度お試しください。";
+  }
+  override get directPriorityOnReconnecting(): string {
+    return "直接接続優先をオンにしました。再接続中…";
+  }
+  override get directPrioritySummary(): string {
+    return "リストにある海外のサイトのみ VPN を使用し、それ以外はすべて直接接続します。";
+  }
+  override get standardRulesAboutTitle(): string {
+    return "標準ルールについて";
+  }
+  override get standardRulesHelpText(): string {
+    return "中国のサイトが遅い、または読み込まれませんか？標準ルールでは、ルールリストにないサイトは VPN を経由します。そのサイトに直接接続のルールを追加してください（「設定」→「ルール」→「ドメインルール」）。";
+  }
+  override get standardRulesSummary(): string {
+    return "リストにある中国のサイトのみ直接接続し、それ以外はすべて VPN を使用します。";
+  }
+  override get directPriorityTurnOff(): string {
+    return "直接接続優先をオフにする";
+  }
+  override get directPriorityHelpText(): string {
+    return "海外のサイトが読み込まれませんか？直接接続優先では、ルールリストにないサイトは直接接続されるため、お使いのネットワークからアクセスできない場合があります。そのサイトにプロキシルールを追加するか（「設定」→「ルール」→「ドメインルール」）、直接接続優先をオフにしてください。";
+  }
+  override get directPriorityEnableTitle(): string {
+    return "直接接続優先を有効にしますか？";
+  }
+  override get directPriorityPacOnlyNote(): string {
+    return "PAC モードでのみ機能します。グローバルモードでは、すでにすべての通信が VPN を経由しています。";
+  }
+  override get proxyModeUnavailableMacAppStore(): string {
+    return "Mac App Store 版ではプロキシモードを利用できません。Zideriz は TUN モードに切り替えました。ネットワーク共有は引き続き「設定」で利用できます。";
+  }
+  override proxyChainDescription(protocols: string): string {
+    return "通信のルート：Zideriz → お使いのプロキシ → インターネット。" + protocols + " に対応しています。";
+  }
+  override get proxyChainCurrentProxy(): string {
+    return "現在のプロキシ";
+  }
+  override get proxyChainInputScanQr(): string {
+    return "QR をスキャン";
+  }
+  override get proxyChainInputJson(): string {
+    return "JSON 形式";
+  }
+  override get proxyChainInputShareUrl(): string {
+    return "共有 URL";
+  }
+  override get proxyChainScanTitle(): string {
+    return "プロキシの QR をスキャン";
+  }
+  override get proxyChainScanHint(): string {
+    return "プロキシ共有用の QR コード（vmess、vless、trojan、ss、hysteria2、socks、http、anytls）にカメラを向けてください";
+  }
+  override get proxyChainScanning(): string {
+    return "スキャン中…";
+  }
+  override get proxyChainJsonHint(): string {
+    return "JSON 形式：type、server、port など";
+  }
+  override get proxyChainConfigEmpty(): string {
+    return "プロキシの設定を入力してください";
+  }
+  override get proxyChainConfigInvalid(): string {
+    return "プロキシの設定が無効です。形式とプロトコルを確認してください。";
+  }
+  override get proxyChainUrlExportUnavailable(): string {
+    return "このプロトコルでは URL にエクスポートできません。タップして JSON をコピーしてください。";
+  }
+  override get proxyChainValidateSave(): string {
+    return "検証して保存";
+  }
+  override get commonSaving(): string {
+    return "保存中…";
+  }
+  override get proxyChainSecurityNote(): string {
+    return "セキュリティ：認証情報はセキュアストレージに保存されます。リリース版では、プライベートアドレスや localhost のプロキシはブロックされます。";
+  }
+  override get proxyChainNeedsProxyNode(): string {
+    return "プロキシチェーンを有効にする前に、プロキシノードを設定してください。";
+  }
+  override proxyChainRouteVia(node: string, exit: string): string {
+    return "ノード " + node + " を経由し、" + exit + " から出口";
+  }
+  override proxyChainRouteViaProtocol(node: string, exit: string, protocol: string): string {
+    return "ノード " + node + " を経由し、" + exit + " から出口、プロトコル " + protocol;
+  }
+  override get proxyChainExitLabel(): string {
+    return "出口";
+  }
+  override get proxyChainPickNode(): string {
+    return "ノードを選択";
+  }
+  override get proxyChainSkippedAutoSelect(): string {
+    return "自動選択ではチェーンをスキップ";
+  }
+  override get proxyChainDisableButton(): string {
+    return "チェーンを無効にする";
+  }
+  override get proxyChainDisabled(): string {
+    return "プロキシチェーンを無効にしました";
+  }
+  override get settingRequiredByProxyChain(): string {
+    return "プロキシチェーンに必要です";
+  }
+  override get settingOnRequiredByProxyChain(): string {
+    return "オン · プロキシチェーンに必要です";
+  }
+  override get proxyChainDirectPriorityNote(): string {
+    return "直接接続優先では、ルールリストによって VPN 経由になるサイトのみがお使いのプロキシを通過します。それ以外はすべて直接接続され、チェーンを通りません。";
+  }
+  override get leakPreventionSectionTitle(): string {
+    return "漏えい防止";
+  }
+  override get fakeIpTitle(): string {
+    return "FakeIP 機能";
+  }
+  override get fakeIpDescription(): string {
+    return "ドメインベースのルーティングと互換性向上のため、仮想の IP 対応付けを使用します。無効にすると、代わりに RealIP モードを使用します。";
+  }
+  override get dnsLeakPreventTitle(): string {
+    return "DNS 漏えいを防止";
+  }
+  override get dnsLeakPreventDescription(): string {
+    return "判別できない DNS クエリをプロキシ経由で送信し、ISP から隠します。RealIP モードでのみ適用されます。";
+  }
+  override get dnsBypassBlockTitle(): string {
+    return "DNS 迂回プロトコルをブロック";
+  }
+  override get dnsBlockDotTitle(): string {
+    return "DoT をブロック（ポート 853）";
+  }
+  override get dnsBypassBlockDescription(): string {
+    return "システムの DNS（例：プライベート DNS）が VPN トンネルを迂回するのを防ぎます。すべてのモードで有効です。";
+  }
+  override get dnsBypassBlockProxyChainNote(): string {
+    return "このスイッチは DoT と QUIC のブロックを制御します。プロキシチェーンは別途 QUIC をブロックできます。";
+  }
+  override get quicBlockDescription(): string {
+    return "安定したルーティングのため、HTTP/3 を TCP にフォールバックさせます。";
+  }
+  override get quicBlockRuleModeNote(): string {
+    return "ルールモードでは、中国向けの例外とそのルールセットが有効な場合、直接接続のルートで QUIC を引き続き使用できます。";
+  }
+  override get quicBlockGlobalModeNote(): string {
+    return "グローバルモードでは、VPN の通信で QUIC がブロックされます。";
+  }
+  override get bitTorrentTitle(): string {
+    return "BitTorrent の扱い";
+  }
+  override get bitTorrentPolicyDescription(): string {
+    return "VaraRUR が BitTorrent を通信することはありません。「VPN を迂回」：トレントはお客様自身の回線を使用し、ピアにはお客様の IP が見えます。「ブロック」：接続中はトレントが失敗します。";
+  }
+  override get bitTorrentBypassOption(): string {
+    return "VPN を迂回";
+  }
+  override get bitTorrentBlockOption(): string {
+    return "ブロック";
+  }
+  override get advancedSettingsWarningShort(): string {
+    return "Zideriz のサポートから依頼された場合にのみ変更してください。";
+  }
+  override get advancedSettingsWarning(): string {
+    return "これらのオプションは接続を妨げる可能性があります。Zideriz のサポートから依頼された場合にのみ変更してください。";
+  }
+  override get advancedDnsSettingsWarning(): string {
+    return "サポートから依頼された場合にのみ変更してください。「DNS 迂回プロトコルをブロック」がオフの場合、DoT は許可され、プロキシチェーンは引き続き QUIC をブロックできます。";
+  }
+  override get domainStrategyTitle(): string {
+    return "ドメイン解決時の IP の優先設定";
+  }
+  override get domainStrategyDescription(): string {
+    return "接続先の解決方法に影響します。IPv4 はより広く対応しています。IPv6 は最新のネットワークでより高いパフォーマンスを発揮する場合があります。";
+  }
+  override get domainStrategyPreferIpv4(): string {
+    return "IPv4 を優先";
+  }
+  override get domainStrategyPreferIpv4Description(): string {
+    return "ドメインの解決時に IPv4 を優先します。利用できない場合は IPv6 を使用します。";
+  }
+  override get domainStrategyIpv4Only(): string {
+    return "IPv4 のみ";
+  }
+  override get domainStrategyIpv4OnlyDescription(): string {
+    return "IPv4 アドレスのみを使用します。IPv6 の問題を避けるため、Android におすすめです。";
+  }
+  override get domainStrategyPreferIpv6(): string {
+    return "IPv6 を優先";
+  }
+  override get domainStrategyPreferIpv6Description(): string {
+    return "ドメインの解決時に IPv6 を優先します。IPv6 に対応した VPN ノードが必要です。";
+  }
+  override get settingsRecommendedSuffix(): string {
+    return "（推奨）";
+  }
+  override get ipv6ForeignSitesTitle(): string {
+    return "海外サイトで IPv6 を使用";
+  }
+  override get ipv6ForeignSitesDescription(): string {
+    return "海外のウェブサイトで IPv6 を有効にします。\n\n• 中国のサイトは常に IPv4 を使用します（影響なし）\n• VPN ノードが対応している場合、海外のサイトは IPv6 を試します\n• ノードが IPv6 に対応していない場合、一部の海外サイトが動作しないことがあります\n\nVPN ノードが IPv6 で接続できる場合にのみ有効にしてください。";
+  }
+  override get blockStunTitle(): string {
+    return "STUN をブロック（WebRTC）";
+  }
+  override get blockStunDescription(): string {
+    return "WebRTC がウェブサイトに実際の IP を知らせるために使用できる STUN をブロックします。その他の WebRTC の通信はブロックされません。すべてのモードで有効です。";
+  }
+  override get networkStackTitle(): string {
+    return "ネットワークスタック";
+  }
+  override get networkStackDescription(): string {
+    return "gVisor（デフォルト）が推奨で、最も安定して動作します。「システム」はカーネルのスタックを使用し、安定性が劣る場合があります。「混合」は両者のバランスを取ります。";
+  }
+  override get networkStackGvisor(): string {
+    return "gVisor スタック";
+  }
+  override get networkStackGvisorDescription(): string {
+    return "Google の gVisor ユーザー空間ネットワークスタックを使用します（分離性が高い）";
+  }
+  override get networkStackSystem(): string {
+    return "システム";
+  }
+  override get networkStackSystemDescription(): string {
+    return "システム標準のカーネルネットワークスタックを使用します。一部のデバイスでは不安定な場合があります。";
+  }
+  override get networkStackMixed(): string {
+    return "混合";
+  }
+  override get networkStackMixedDescription(): string {
+    return "両方のスタックを組み合わせたハイブリッド方式";
+  }
+  override get networkStackSystemConfirmTitle(): string {
+    return "システムスタックに切り替えますか？";
+  }
+  override get networkStackSystemConfirmBody(): string {
+    return "システムスタックは、一部の Android デバイスで接続を妨げる場合があります。デフォルトは gVisor（推奨）です。それでも切り替えますか？";
+  }
+  override get hysteria2SpeedWarningTitle(): string {
+    return "Hysteria2 の速度設定に関する警告";
+  }
+  override get hysteria2SpeedWarningBody(): string {
+    return "速度設定を「オフ」から変更すると、特にモバイルデバイスで接続が不安定になる場合があります。接続に問題が発生した場合は、「オフ」に戻してください。";
+  }
+  override get hysteria2SpeedOff(): string {
+    return "オフ";
+  }
+  override get hysteria2SpeedOffDescription(): string {
+    return "帯域幅の制限なし（BBR 輻輳制御）";
+  }
+  override get hysteria2SpeedServerDefined(): string {
+    return "サーバー定義";
+  }
+  override get hysteria2SpeedServerDefinedDescription(): string {
+    return "Brutal によるサーバー定義の制限を使用します";
+  }
+  override get hysteria2SpeedCustom(): string {
+    return "カスタム";
+  }
+  override get hysteria2SpeedCustomDescription(): string {
+    return "ユーザーが Mbps で値を入力します";
+  }
+  override get liveNodeSwitchingTitle(): string {
+    return "ライブノード切り替え";
+  }
+  override get liveNodeSwitchingDescription(): string {
+    return "トンネルを切断せずに Clash API でノードを切り替えます。失敗した場合は再接続します。";
+  }
+  override get clashApiDescription(): string {
+    return "遅延テスト（URLTest）に必要です。VPN が起動しない場合や、遅延の測定が不要な場合は無効にしてください。";
+  }
+  override get experimentalPacOnlyDescription(): string {
+    return "PAC / ルールモードでのみ試験運用機能を有効にします（グローバルモードでは完全に除外されます）";
+  }
+  override get experimentalCacheTitle(): string {
+    return "キャッシュ";
+  }
+  override get settingsEnabled(): string {
+    return "有効";
+  }
+  override get settingsNotNeededWithFakeIp(): string {
+    return "FakeIP がオンの間は不要です";
+  }
+  override get lanBypassTitle(): string {
+    return "LAN では VPN を迂回";
+  }
+  override get lanSharingTitle(): string {
+    return "LAN 共有";
+  }
+  override get lanSharingShareVpn(): string {
+    return "LAN で VPN を共有";
+  }
+  override get lanSharingAddress(): string {
+    return "アドレス";
+  }
+  override get lanSharingOff(): string {
+    return "オフ";
+  }
+  override get autoReconnectTitle(): string {
+    return "自動再接続";
+  }
+  override get autoReconnectDescription(): string {
+    return "自動再接続はシステムレベルで動作するため、アプリを起動しておく必要はありません";
+  }
+  override get autoReconnectEnabled(): string {
+    return "自動再接続を有効にしました。接続が切れたりネットワークが変わったりすると作動します。";
+  }
+  override get autoReconnectDisabled(): string {
+    return "自動再接続を無効にしました。手動での再接続が必要になります。";
+  }
+  override get alwaysOnVpnNotice(): string {
+    return "自動再接続を確実に行うには、Android のシステム設定で「常時接続 VPN」を有効にする必要があります。Android には、アプリがこの状態を確認するための公開 API がありません。";
+  }
+  override get openVpnSettings(): string {
+    return "VPN 設定を開く";
+  }
+  override get openVpnSettingsFailed(): string {
+    return "VPN 設定を開けませんでした。「設定」>「ネットワークとインターネット」>「VPN」を手動で開いてください。";
+  }
+  override get networkResetConfirmBody(): string {
+    return "DNS、ドメイン戦略、DNS 漏えい防止、LAN とアプリの迂回、ドメインルールとカスタムルール、プロキシチェーン、ネットワーク共有など、ネットワークとルーティングのすべてのオプションを初期値に戻します。アカウント、テーマ、言語、通知の設定には影響しません。\n\n続行してもよろしいですか？";
+  }
+  override get networkResetDone(): string {
+    return "ネットワーク設定を初期値にリセットしました";
+  }
+  override get networkResetFailed(): string {
+    return "ネットワーク設定をリセットできませんでした";
+  }
+  override get ruleSetDownloadMethodTitle(): string {
+    return "ルールセットのダウンロード方法";
+  }
+  override get ruleSetDownloadMethodDescription(): string {
+    return "PAC モードで使うルールセットのダウンロード方法を選択します";
+  }
+  override get ruleSetDownloadDirect(): string {
+    return "直接接続";
+  }
+  override get ruleSetDownloadDirectDescription(): string {
+    return "まず直接ダウンロードします。接続中にルールセットのダウンロードに失敗した場合は、VPN 経由で再試行します。";
+  }
+  override get ruleSetDownloadViaVpn(): string {
+    return "VPN トンネル経由";
+  }
+  override get ruleSetDownloadViaVpnDescription(): string {
+    return "まず VPN 経由でルールセットをダウンロードします。";
+  }
+  override get domainRulesEnable(): string {
+    return "ドメインルールを有効にする";
+  }
+  override get domainRulesDescription(): string {
+    return "特定のドメインをルーティング、強制プロキシ、またはブロックします";
+  }
+  override get domainRulesEmpty(): string {
+    return "ドメインルールは設定されていません";
+  }
+  override domainRulesEmptyOfAction(action: string): string {
+    return action + " のルールは設定されていません";
+  }
+  override get domainRuleAddHint(): string {
+    return "ドメインを入力して、扱い方を選択してください";
+  }
+  override get domainRuleEmptyError(): string {
+    return "ドメインを入力してください";
+  }
+  override get domainRuleExactMatch(): string {
+    return "完全一致";
+  }
+  override get domainRuleSuffixMatch(): string {
+    return "後方一致";
+  }
+  override get domainRuleDirectDescription(): string {
+    return "VPN を迂回します：通信は直接送られます";
+  }
+  override get domainRuleProxyDescription(): string {
+    return "強制的に VPN トンネルを経由させます";
+  }
+  override get domainRuleBlockDescription(): string {
+    return "このドメインへのすべての通信をブロックします";
+  }
+  override get ruleRemoved(): string {
+    return "ルールを削除しました";
+  }
+  override get chinaDirectWarningTitle(): string {
+    return "中国では直接接続のルートは失敗します";
+  }
+  override chinaDirectWarningBody(domain: string): string {
+    return "中国本土からは、「" + domain + "」はネットワークレベルでブロックされています。どの DNS を使用しても、直接接続のルートでは到達できません。代わりにプロキシ経由にしますか？";
+  }
+  override get chinaDirectChangeToProxy(): string {
+    return "プロキシに変更";
+  }
+  override get chinaDirectKeepDirect(): string {
+    return "直接接続のままにする";
+  }
+  override apnsSyncedRulesWarning(domains: string): string {
+    return "同期されたドメインルール（" + domains + "）により、特に中国では Apple のプッシュ通知（APNs）がブロックされる場合があります。";
+  }
+  override apnsEnableRulesWarning(domains: string): string {
+    return "Apple のプッシュ通知のホストをプロキシ外に送るドメインルール（" + domains + "）があります。これを有効にすると、特に中国では Apple のプッシュ通知（APNs）が機能しなくなる場合があります。それでも有効にしますか？";
+  }
+  override apnsAddRuleWarning(domain: string): string {
+    return "「" + domain + "」のルールはこのドメインをプロキシ外に送ります。特に中国では Apple のプッシュ通知（APNs）が機能しなくなる場合があります。それでも追加しますか？";
+  }
+  override get customRulesNoUrlsError(): string {
+    return "カスタムルールが有効ですが、URL が追加されていません。カスタムルールの URL を少なくとも一つ追加するか、カスタムルールを無効にしてください。";
+  }
+  override get customRulesNoUrlsSaveError(): string {
+    return "カスタムルールが有効ですが、URL が追加されていません。URL を少なくとも一つ追加しないと、設定を保存できません。";
+  }
+  override get customRulesRemoveLastWarning(): string {
+    return "最後のカスタムルールの URL を削除すると、カスタムルールは無効になります";
+  }
+  override get customRulesRemoveAndDisable(): string {
+    return "削除して無効にする";
+  }
+  override get customRulesDisabled(): string {
+    return "カスタムルールを無効にしました";
+  }
+  override get customRuleUrlRemoved(): string {
+    return "ルールの URL を削除しました";
+  }
+  override get proxyChainClearConfirm(): string {
+    return "プロキシチェーンの設定を消去しますか？もう一度インポートする必要があります。";
+  }
+  override get commonReset(): string {
+    return "リセット";
+  }
+  override get splitTunnelDescription(): string {
+    return "Android のアプリごとに通信をリダイレクトまたは迂回させます。";
+  }
+  override get splitTunnelDescriptionDesktop(): string {
+    return "アプリごとに通信をリダイレクトまたは迂回させます。";
+  }
+  override get splitTunnelExperimental(): string {
+    return "試験運用中の機能";
+  }
+  override get splitTunnelModeOnlySelected(): string {
+    return "選択したアプリのみ VPN を使用";
+  }
+  override get splitTunnelModeOnlySelectedDescription(): string {
+    return "選択したアプリのみが VPN を使用します。その他のアプリは通常のネットワークを使用するため、そこでブロックされているサイトはブロックされたままです。";
+  }
+  override get splitTunnelModeBypassSelected(): string {
+    return "選択したアプリは迂回";
+  }
+  override get splitTunnelModeBypassSelectedDescription(): string {
+    return "選択したアプリは VPN を使わずに通常のネットワークを使用するため、そこでブロックされているサイトはブロックされたままです。その他のアプリはすべて VPN を使用します。";
+  }
+  override get splitTunnelSelectApps(): string {
+    return "アプリを選択";
+  }
+  override get splitTunnelReconnectNotice(): string {
+    return "変更は VPN の再接続後に反映されます。";
+  }
+  override get splitTunnelGoogleAlsoAdded(): string {
+    return "Google Play 開発者サービスと Google Services Framework も追加されました（Play ストア、YouTube、ブラウザは含まれません）。ログイン時に別のアプリが開く場合は、そのアプリも選択してください。";
+  }
+  override get splitTunnelAppPickerTitle(): string {
+    return "アプリの選択";
+  }
+  override get splitTunnelSearchApps(): string {
+    return "インストール済みのアプリを検索";
+  }
+  override get splitTunnelShowSystemApps(): string {
+    return "システムアプリを表示";
+  }
+  override get splitTunnelShowSelectedOnly(): string {
+    return "選択済みのみ表示";
+  }
+  override get splitTunnelSelectAll(): string {
+    return "すべて選択";
+  }
+  override get splitTunnelDeselectAll(): string {
+    return "すべて選択解除";
+  }
+  override get splitTunnelNoApps(): string {
+    return "アプリが見つかりません。システムアプリを表示するか、新しいアプリをインストールしてください。";
+  }
+  override get commonApply(): string {
+    return "適用";
+  }
+  override get splitTunnelAlwaysViaVpn(): string {
+    return "常に VPN 経由";
+  }
+  override get splitTunnelNeverBypassed(): string {
+    return "迂回されません";
+  }
+  override get splitTunnelGoogleNeeded(): string {
+    return "Google のログインとプッシュ通知に必要です";
+  }
+  override get splitTunnelGoogleAlwaysVpn(): string {
+    return "Google Play 開発者サービスは常に VPN を経由します：Google のログインとプッシュ通知に必要なためです。";
+  }
+  override get splitTunnelStartFailed(): string {
+    return "アプリのスプリットトンネルを有効にした状態では VPN を開始できませんでした。スプリットトンネルをオフにしてもう一度お試しいただくか、サポートにお問い合わせください。";
+  }
+  override get splitTunnelNoInstalledAppTitle(): string {
+    return "VPN を使用できる選択済みのアプリがありません";
+  }
+  override get splitTunnelNoInstalledAppBody(): string {
+    return "「選択したアプリのみ VPN を使用」がオンですが、選択したアプリはこのデバイスにインストールされていません。すべてのアプリを VPN 経由で接続するか、アプリを選択してください。";
+  }
+  override get splitTunnelConnectAllApps(): string {
+    return "すべてのアプリで接続";
+  }
+  override get blockWithoutVpnTitle(): string {
+    return "「VPN なしの接続をブロック」がオンです";
+  }
+  override get blockWithoutVpnBody(): string {
+    return "Android の設定「VPN なしの接続をブロック」がオンです。Zideriz の接続中、VPN 外のアプリはインターネットに接続できません。";
+  }
+  override get blockWithoutVpnOpenSettings(): string {
+    return "VPN 設定を開く";
+  }
+  override get rulesSettingsTitle(): string {
+    return "ルールの設定";
+  }
+  override get ruleSourcesTitle(): string {
+    return "ルールのソース";
+  }
+  override get remoteRuleSetsTitle(): string {
+    return "リモートのルールセットを使用";
+  }
+  override get remoteRuleSetsHint(): string {
+    return "サーバーから最新のルールをダウンロードします。無効にすると、オフラインで動作するよう同梱のルールを使用します。";
+  }
+  override get customRulesToggle(): string {
+    return "カスタムルールを使用";
+  }
+  override get customRuleUrlsHint(): string {
+    return "デフォルトのルールの代わりに、カスタムの geosite と geoip の URL を使用します";
+  }
+  override get customRuleUrlsTitle(): string {
+    return "カスタムルールの URL";
+  }
+  override get customRulesTitle(): string {
+    return "カスタムルール";
+  }
+  override get customRulesEmpty(): string {
+    return "カスタムルールはまだ追加されていません";
+  }
+  override get customOptionLabel(): string {
+    return "カスタム";
+  }
+  override get ruleDragToReorder(): string {
+    return "ドラッグして並べ替え";
+  }
+  override get ruleMoveUp(): string {
+    return "上へ移動";
+  }
+  override get ruleMoveDown(): string {
+    return "下へ移動";
+  }
+  override get ruleExport(): string {
+    return "エクスポート";
+  }
+  override get ruleViewSource(): string {
+    return "ルールのソースを表示";
+  }
+  override ruleSetsEnabledCount(enabled: number, total: number): string {
+    return formatInteger(total) + " 件中 " + formatInteger(enabled) + " 件が有効";
+  }
+  override get defaultRulesDisableWarning(): string {
+    return "デフォルトのルールを無効にすると、VPN のルーティングが機能しなくなる場合があります。内容を理解している場合にのみ変更してください。";
+  }
+  override get ruleDisableAnyway(): string {
+    return "このまま無効にする";
+  }
+  override get ruleBuiltinAds(): string {
+    return "組み込みの広告ルール";
+  }
+  override get ruleAdsCaution(): string {
+    return "広告フィルターにより、意図しないコンテンツがブロックされる場合があります。注意してご使用ください。";
+  }
+  override get ruleBuiltinAdult(): string {
+    return "組み込みのアダルトコンテンツルール";
+  }
+  override get ruleFiltersCaution(): string {
+    return "これらのフィルターにより、見たいコンテンツもブロックされる場合があります。注意してご使用ください。";
+  }
+  override get ruleLocalDevicesHint(): string {
+    return "プリンター、NAS、スマートデバイス";
+  }
+  override get routingUnlistedDirectHint(): string {
+    return "リストにないサイトは VPN を迂回します。一部の海外サイトが読み込まれない場合があります";
+  }
+  override get chinaDomainRoutingLabel(): string {
+    return "中国ドメインのルーティング";
+  }
+  override get chinaIpRoutingLabel(): string {
+    return "中国 IP のルーティング";
+  }
+  override get geoChinaLabel(): string {
+    return "中国の位置情報";
+  }
+  override get geoNonChinaLabel(): string {
+    return "中国以外の位置情報";
+  }
+  override get chinaRuleSetDisableTitle(): string {
+    return "中国のルールセットを無効にしますか？";
+  }
+  override get chinaRuleSetDisableWarning(): string {
+    return "このルールセットを無効にすると、中国向けの直接接続ルーティングの対象範囲が狭くなり、関連する最適化が無効になる場合があります：\n\n• 中国向け通信の直接ルーティング：直接接続される通信が減り、プロキシを経由するようになります（速度が落ち、通信量も無駄になります）。\n• QUIC の中国向け例外：抖音（Douyin）や豆包（Doubao）などの中国のアプリで、QUIC の直接接続が使えなくなる場合があります。\n• geoip-cn の場合、iPhone と Mac での Apple の IPv6 処理：Apple のプッシュ通知と IPv6 の動作が低下する場合があります。\n\nほとんどのユーザーは有効のままにしておくことをおすすめします。それでも無効にしますか？";
+  }
+  override get ruleAppleServices(): string {
+    return "Apple のサービス";
+  }
+  override get appleServicesRuleLabel(): string {
+    return "Apple のサービス（iCloud、App Store、プッシュ通知）";
+  }
+  override get appleServicesViaProxyHint(): string {
+    return "中国で提供される Apple のサービス（iCloud、App Store、マップ）をプロキシ経由にします。中国の App Store が読み込まれない場合はオフのままにしてください。プッシュ通知には別の設定「Apple のプッシュ通知をプロキシ経由にする」を使用します。";
+  }
+  override get applePushViaProxyTitle(): string {
+    return "Apple のプッシュ通知をプロキシ経由にする";
+  }
+  override get applePushViaProxyHint(): string {
+    return "Apple のプッシュ通知をプロキシ経由で送信します。中国では必須です（Apple のプッシュサーバーがブロックされているため）。「すべての通信をキャプチャ」もオンの場合にのみ有効です。オフの場合、グローバルを含むどのルーティングモードでも、Apple のプッシュ通知は VPN を迂回して直接接続します。";
+  }
+  override get applePushBypassTitle(): string {
+    return "プッシュ通知は VPN を迂回します";
+  }
+  override get applePushBypassExplainer(): string {
+    return "現在 Apple のプッシュ通知は VPN を迂回し、Wi-Fi を含むすべてのネットワークで直接接続しています。通常はこれで問題なく動作します。通知が届かない場合（中国本土でよくあります）は、「すべての通信をキャプチャ」をオンにして、プッシュ通知を VPN 経由で送信してください。";
+  }
+  override get captureAllTrafficTurnOn(): string {
+    return "「すべての通信をキャプチャ」をオンにする";
+  }
+  override get bypassCellularSaveFailed(): string {
+    return "「モバイル通信サービスを迂回」を保存できませんでした。もう一度お試しください。";
+  }
+  override get gamingDirectTitle(): string {
+    return "ゲームサービスを直接接続";
+  }
+  override get gamingDomainsBypassedTitle(): string {
+    return "迂回されるゲームのドメイン：";
+  }
+  override get gamingDomainsPreset(): string {
+    return "これらのドメインはあらかじめ設定されており、変更できません";
+  }
+  override get gamingSeeDomains(): string {
+    return "ドメインを表示";
+  }
+  override get gamingDescService(): string {
+    return "ゲームサービス";
+  }
+  override get gamingDescClashBrawl(): string {
+    return "Clash of Clans、Brawl Stars";
+  }
+  override get gamingDescSteam(): string {
+    return "Steam のダウンロードとコンテンツ";
+  }
+  override get gamingDescVoiceAsia(): string {
+    return "アジアのゲーム向け音声 SDK";
+  }
+  override get gamingDescVoiceMany(): string {
+    return "多くのゲーム向け音声 SDK";
+  }
+  override get gamingDescPubgFortnite(): string {
+    return "PUBG、フォートナイトのボイスチャット";
+  }
+  override get dnsEditTitle(): string {
+    return "DNS を編集";
+  }
+  override get dnsDirectResolverHint(): string {
+    return "VPN サーバーのアドレスと直接接続の通信を解決します";
+  }
+  override get dnsProxyResolverHint(): string {
+    return "VPN トンネルを経由して接続先を解決します";
+  }
+  override get dnsUrlInputHint(): string {
+    return "DoT / DoH の URL（例：tls://1.1.1.1、https://dns.google/dns-query）または IP アドレス（例：8.8.8.8）を入力してください";
+  }
+  override get ipDetectTitle(): string {
+    return "IP 検出";
+  }
+  override get ipDetectUnable(): string {
+    return "IP を検出できません";
+  }
+  override get ipDetectNoNetwork(): string {
+    return "ネットワークに接続されていません";
+  }
+  override get ipDetectProxyFailed(): string {
+    return "IP 検出を利用できません：プロキシ接続に失敗しました。VPN は動作している可能性がありますが、出口 IP を確認できません。";
+  }
+  override get ipDetectLocalProxyHint(): string {
+    return "VPN への接続中、出口 IP の確認を localhost のプロキシ経由で行います。無効にすると、ポート 11000-11009 での待ち受けを停止します。";
+  }
+  override get lanShareToggleHint(): string {
+    return "ネットワーク上の他のデバイスがこのプロキシを使用できるようにします";
+  }
+  override get lanShareStep1(): string {
+    return "1. このデバイスを VPN に接続します";
+  }
+  override get lanShareStep2(): string {
+    return "2. 他のデバイスを同じ Wi-Fi ネットワークに接続します";
+  }
+  override get lanShareStep3(): string {
+    return "3. 他のデバイスでこのプロキシを使用するよう設定します：";
+  }
+  override lanShareSocksLine(address: string, port: string): string {
+    return "SOCKS プロキシ：" + address + ":" + port;
+  }
+  override lanShareHttpLine(address: string, port: string): string {
+    return "HTTP / HTTPS プロキシ：" + address + ":" + port;
+  }
+  override get lanAccessEnabledToast(): string {
+    return "LAN アクセスを有効にしました。変更は次回の接続時に反映されます。";
+  }
+  override get lanAccessDisabledToast(): string {
+    return "LAN アクセスを無効にしました。変更は次回の接続時に反映されます。";
+  }
+  override lanShareMacAlreadyOn(endpoint: string): string {
+    return "すでにオンです：「LAN でプロキシを共有」がオンの間は、この Mac のアプリも " + endpoint + " を使用できます";
+  }
+  override lanShareMacLocalOnly(endpoint: string): string {
+    return endpoint + " の SOCKS5 / HTTP：この Mac のアプリのみが使用できます";
+  }
+  override lanSharePortRangeConflict(rangeStart: number, rangeEnd: number, reservedName: string): string {
+    return "ポート範囲 " + formatInteger(rangeStart) + "-" + formatInteger(rangeEnd) + " は、予約済みの " + reservedName + " のポートと競合します。予約済みの範囲から 10 以上離れたポートを選択してください。";
+  }
+  override lanSharePortTooHigh(maxPort: number): string {
+    return "予備の範囲を確保するため、ポートは " + formatInteger(maxPort) + " 以下にしてください（port+9 までが 65535 以内に収まる必要があります）。";
+  }
+  override lanSharePortReservedDisabled(port: string): string {
+    return "ネットワーク共有を無効にしました：ポート " + port + " は VPN の内部サービス用に予約されています。再度有効にするには、別のポートを選択してください。";
+  }
+  override get autoDetectInterfaceTitle(): string {
+    return "インターフェースを自動検出";
+  }
+  override get autoDetectInterfaceHint(): string {
+    return "Android の試験運用中の上流ネットワーク監視を有効にし、生成される設定に route.auto_detect_interface=true を書き込みます。";
+  }
+  override get autoDetectInterfaceNote(): string {
+    return "Android のみ。デフォルトで有効です。";
+  }
+  override get dnsSettingsTitle(): string {
+    return "DNS の設定";
+  }
+  override get dnsChangeWarningTitle(): string {
+    return "DNS の設定を変更しますか？";
+  }
+  override get dnsChangeWarningBody(): string {
+    return "DNS の設定が正しくないと、次の問題が発生する場合があります：\n\n• VPN 接続の失敗\n• ウェブサイトが読み込まれない\n• DNS 漏えいによる閲覧内容の露出\n\n内容を理解している場合にのみ変更してください。";
+  }
+  override get dnsBootstrapHint(): string {
+    return "DNS2 はブートストラップ用のリゾルバーです。接続の問題を避けるため、通常の IPv4 のみ（DoH / DoT 不可）を使用してください。";
+  }
+  override get dnsInvalidIpv4(): string {
+    return "IPv4 アドレスが無効です";
+  }
+  override get routingMoreSettings(): string {
+    return "その他のルーティング設定";
+  }
+  override get routingBuiltInRuleLists(): string {
+    return "組み込みのルールリスト";
+  }
+  override get routingWebsiteRules(): string {
+    return "ウェブサイトのルール";
+  }
+  override get routingUnavailableCustomRuleSets(): string {
+    return "カスタムルールセットがオンの間は利用できません";
+  }
+  override get routingBlockAds(): string {
+    return "広告をブロック";
+  }
+  override get googlePlayServicesLabel(): string {
+    return "Google Play 開発者サービス（GMS と GSF）";
+  }
+  override get domainRuleInputHint(): string {
+    return "example.com または *.example.com";
+  }
+  override get domainRuleCoveredByGaming(): string {
+    return "このドメインはすでに「ゲームサービスを直接接続」の対象です";
+  }
+  override get splitTunnelNoAppsSelected(): string {
+    return "アプリのスプリットトンネルが「選択したアプリのみ」モードに設定されていますが、アプリが選択されていません。アプリを選択するか、スプリットトンネルを無効にしてください。";
+  }
+  override get captureTurnOffSharingButton(): string {
+    return "共有をオフにしてキャプチャを有効にする";
+  }
+  override get captureBreaksSharingBody(): string {
+    return "「すべての通信をキャプチャ」を有効にすると、すべての通信が VPN トンネルに送られ、LAN クライアント向けのネットワーク共有が機能しなくなります。「すべての通信をキャプチャ」を使用するには、先にネットワーク共有をオフにしてください。";
+  }
+  override sharingPortInUse(port: string): string {
+    return "ポート " + port + " は使用中です。ネットワーク共有の設定で別のポートを選択してください。";
+  }
+  override portReservedInternal(clashApiPort: string, ipProxyPort: string, port: string): string {
+    return "ポート " + port + " は VPN の内部サービス用に予約されています（Clash API " + clashApiPort + "、IP 検出プロキシ " + ipProxyPort + "）。別のポートを選択してください。";
+  }
+  override get portRangeInvalid(): string {
+    return "ポートは 1024 から 65535 の間で指定してください";
+  }
+  override get portNumberInvalid(): string {
+    return "ポート番号が無効です";
+  }
+  override get settingSaveFailed(): string {
+    return "変更の保存中に問題が発生しました。設定を確認して、もう一度お試しください。";
+  }
+  override get settingSaveManagedUnreadable(): string {
+    return "変更を保存できませんでした：このデバイスの管理された設定を読み取れませんでした。もう一度お試しください。";
+  }
+  override get settingChangedByProvider(): string {
+    return "編集中にこの設定がプロバイダーによって変更されました。何も保存されていません。";
+  }
+  override get netCompatibility(): string {
+    return "ネットワークの互換性";
+  }
+  override get netBlockQuic(): string {
+    return "QUIC をブロック（UDP 443）";
+  }
+  override get netClashApi(): string {
+    return "Clash API の有効化";
+  }
+  override get netLocalProxyPort(): string {
+    return "プロキシのポート";
+  }
+  override get netLocalProxyPortHint(): string {
+    return "ポート（1024-65535）";
+  }
+  override get netIpDetectionProxy(): string {
+    return "IP 検出プロキシ";
+  }
+  override get netAddressExists(): string {
+    return "このアドレスはすでに存在します";
+  }
+  override get dnsCustom(): string {
+    return "カスタム DNS";
+  }
+  override get dnsCustomSecondary(): string {
+    return "カスタム DNS2（IPv4 のみ）";
+  }
+  override get dnsEmpty(): string {
+    return "DNS を入力してください";
+  }
+  override get hysteriaSpeedTitle(): string {
+    return "Hysteria2 の速度";
+  }
+  override get hysteriaCustomSpeedLabel(): string {
+    return "カスタム速度（Mbps）";
+  }
+  override get hysteriaCustomSpeedHint(): string {
+    return "例：100、500、1000";
+  }
+  override get hysteriaCustomSpeedHelp(): string {
+    return "実際の速度か、それより低い Mbps の値を入力してください。実際のインターネット回線より高い値を設定すると、不安定になる場合があります。";
+  }
+  override get hysteriaSpeedInvalid(): string {
+    return "有効な速度（1-10000 Mbps）を入力してください";
+  }
+  override get intervalLabel(): string {
+    return "間隔";
+  }
+  override get intervalHint(): string {
+    return "例：5s、10s";
+  }
+  override get intervalFormatHelp(): string {
+    return "形式：数字のあとに s（秒）または m（分）を付けます。デフォルトは 5s です。";
+  }
+  override get intervalFormatInvalid(): string {
+    return "形式が正しくありません（例：5s、10s）";
+  }
+  override get captureAllUnavailable(): string {
+    return "「すべての通信をキャプチャ」がオンの間は利用できません";
+  }
+  override get captureAllTurnsOffSharing(): string {
+    return "「すべての通信をキャプチャ」をオンにすると共有がオフになります";
+  }
+  override get captureAllBlockedBySharing(): string {
+    return "ネットワーク共有は Zideriz によって設定されておりオフにできないため、「すべての通信をキャプチャ」を有効にできません。";
+  }
+  override get directPriorityTitle(): string {
+    return "直接接続優先";
+  }
+  override get directPriorityChangedDuringConfirm(): string {
+    return "確認画面を開いている間に設定が変更されたため、直接接続優先はオンになりませんでした。もう一度お試しください。";
+  }
+  override get splitTunnelTitle(): string {
+    return "スプリットトンネル";
+  }
+  override get rulesContentFilter(): string {
+    return "コンテンツフィルター";
+  }
+  override get rulesBlockAdultSites(): string {
+    return "アダルトサイトをブロック";
+  }
+  override get rulesAddDomainRule(): string {
+    return "ドメインルールを追加";
+  }
+  override get rulesActionBlock(): string {
+    return "ブロック";
+  }
+  override get rulesActionProxy(): string {
+    return "プロキシ";
+  }
+  override get rulesActionDirect(): string {
+    return "直接";
+  }
+  override get rulesDomainActionReplaced(): string {
+    return "このドメインにはすでに別の動作が設定されています。追加すると置き換えられます。";
+  }
+  override get rulesDomainRulesEmpty(): string {
+    return "ドメインルールが有効ですが、ルールが追加されていません。ルールを少なくとも一つ追加するか、ドメインルールを無効にしてください。";
+  }
+  override get rulesMayBreakApplePush(): string {
+    return "Apple のプッシュ通知に影響する可能性あり";
+  }
+  override get ruleSetCustomUrlPrompt(): string {
+    return ".srs で終わるカスタムの geosite / geoip の URL を入力してください";
+  }
+  override get ruleSetUrlExample(): string {
+    return "https://example.com/rules.srs";
+  }
+  override get ruleSetUrlEmpty(): string {
+    return "URL を入力してください";
+  }
+  override get ruleSetUrlScheme(): string {
+    return "URL は http:// または https:// で始まる必要があります";
+  }
+  override get ruleSetUrlSuffix(): string {
+    return "URL は .srs で終わる必要があります";
+  }
+  override get ruleSetUrlRequired(): string {
+    return "URL が少なくとも一つ必要です";
+  }
   override get splitTunnelAppListLoadFailed(): string {
-    return "アプリ一覧を読み込めませんでした。更新してもう一度お試しください。";
+    return "アプリの一覧を読み込めませんでした。再読み込みしてもう一度お試しください。";
   }
   override rulesWebsiteRuleCount(count: number): string {
     return selectPluralForm(count, this.localeName, { zero: "ルールなし", one: "ルール 1 件", other: "ルール {count} 件" });
