@@ -505,6 +505,150 @@ export class KoreanCatalogue extends AppLocalizations {
   override get desktopOpenAppBody(): string {
     return "이 주소에는 실행 중인 앱의 키가 없습니다. npm start가 출력한 주소를 열거나, npm start를 다시 실행해 앱 창을 띄우세요.";
   }
+  override get loginCredentialsChanged(): string {
+    return "로그인 정보가 변경되었습니다. 다시 로그인하세요.";
+  }
+  override get invoiceBillingAccountUnavailable(): string {
+    return "지금은 결제 계정을 사용할 수 없습니다. 나중에 다시 시도하거나 지원팀에 문의하세요.";
+  }
+  override get errorNetworkError(): string {
+    return "네트워크 오류입니다. 연결을 확인하세요.";
+  }
+  override get errorTooManyRequestsWait(): string {
+    return "요청이 너무 많습니다. 잠시 기다린 후 다시 시도하세요.";
+  }
+  override get errorRequestCancelled(): string {
+    return "요청이 취소되었습니다.";
+  }
+  override get errorUnexpected(): string {
+    return "문제가 발생했습니다. 다시 시도하세요.";
+  }
+  override get authFailed(): string {
+    return "로그인 실패";
+  }
+  override get vpnPermissionDenied(): string {
+    return "VPN 권한이 거부되었습니다";
+  }
+  override get vpnConfigInvalid(): string {
+    return "VPN 구성이 잘못되었습니다";
+  }
+  override get registrationFailed(): string {
+    return "가입 실패";
+  }
+  override get registrationEmailExists(): string {
+    return "이미 가입된 이메일 주소입니다";
+  }
+  override get registrationInvalidEmail(): string {
+    return "이메일 주소가 올바르지 않습니다";
+  }
+  override get vpnErrorNotSupported(): string {
+    return "이 플랫폼에서는 VPN을 지원하지 않습니다";
+  }
+  override get vpnErrorConnectionFailed(): string {
+    return "VPN 연결에 실패했습니다. 다시 시도하세요.";
+  }
+  override get vpnErrorPriorEngineUnconfirmed(): string {
+    return "이전 VPN 세션이 아직 종료되지 않았습니다. 잠시 기다린 후 다시 시도하세요.";
+  }
+  override get vpnErrorUpdateInstallInProgress(): string {
+    return "업데이트를 설치하는 중입니다. 설치가 끝나면 다시 시도하세요.";
+  }
+  override get vpnErrorDisconnectFailed(): string {
+    return "VPN 연결을 해제하지 못했습니다";
+  }
+  override get unableToDisconnectVPN(): string {
+    return "VPN 연결을 해제할 수 없습니다. 다시 시도하세요.";
+  }
+  override get vpnErrorConfigInvalid(): string {
+    return "VPN 구성이 올바르지 않습니다";
+  }
+  override get vpnErrorConfigSaveFailed(): string {
+    return "VPN 구성을 저장하지 못했습니다";
+  }
+  override get vpnErrorSystemProxySetFailed(): string {
+    return "시스템 프록시를 설정할 수 없습니다";
+  }
+  override get vpnErrorLoadPreferencesFailed(): string {
+    return "VPN 설정을 불러올 수 없습니다";
+  }
+  override get vpnErrorServiceStartFailed(): string {
+    return "VPN 서비스를 시작할 수 없습니다";
+  }
+  override get vpnErrorPermissionDenied(): string {
+    return "사용자가 VPN 권한을 거부했습니다";
+  }
+  override get vpnErrorNetworkUnavailable(): string {
+    return "네트워크에 연결할 수 없습니다";
+  }
+  override get vpnErrorNoNetworkInterface(): string {
+    return "사용할 수 있는 네트워크 연결이 없습니다";
+  }
+  override get vpnErrorTunConfig(): string {
+    return "VPN 네트워크 인터페이스를 설정할 수 없습니다";
+  }
+  override get vpnErrorPortBusy(): string {
+    return "VPN에 필요한 포트를 다른 앱이 사용 중입니다";
+  }
+  override get vpnErrorClashApiPortInUse(): string {
+    return "로컬 제어 포트를 다른 앱이 사용 중입니다";
+  }
+  override vpnErrorNetworkSharePortConflict(port: string): string {
+    return "네트워크 공유 포트 " + port + "이(가) 사용 중입니다. 다른 포트를 선택하세요.";
+  }
+  override get vpnErrorWindowsTunDriverMissing(): string {
+    return "VPN에 필요한 네트워크 드라이버가 없습니다. Zideriz 앱을 다시 설치하세요.";
+  }
+  override get vpnErrorIpv6OnlyUnderlay(): string {
+    return "이 네트워크는 IPv6만 제공하는데, 선택한 서버는 IPv6를 사용할 수 없습니다";
+  }
+  override get vpnErrorNoServerSelected(): string {
+    return "선택한 서버 없음";
+  }
+  override get vpnErrorNoProductSelected(): string {
+    return "선택한 요금제 없음";
+  }
+  override get vpnErrorServerUnavailable(): string {
+    return "선택한 서버는 현재 구독에서 더 이상 사용할 수 없습니다. 서버를 다시 선택하세요.";
+  }
+  override get vpnErrorProxyChainNotConfigured(): string {
+    return "업스트림 프록시가 설정되지 않았습니다";
+  }
+  override get vpnErrorProxyChainNodeNotFound(): string {
+    return "업스트림 프록시로 선택한 서버를 더 이상 사용할 수 없습니다";
+  }
+  override get vpnErrorProxyChainNodeInvalid(): string {
+    return "업스트림 프록시로 선택한 서버는 사용할 수 없습니다";
+  }
+  override vpnErrorNaiveUnavailable(status: string): string {
+    return "이 서버에는 사용할 수 없는 구성 요소가 필요합니다(" + status + ")";
+  }
+  override get proxyChainSecretsUnavailable(): string {
+    return "업스트림 프록시 인증 정보를 읽을 수 없습니다";
+  }
+  override get vpnErrorSysExtApprovalRequired(): string {
+    return "시스템 확장 승인 필요";
+  }
+  override get vpnErrorSysExtDenied(): string {
+    return "시스템 확장 승인이 거부됨";
+  }
+  override get vpnErrorSysExtPendingReboot(): string {
+    return "시스템 확장을 위해 재부팅 필요";
+  }
+  override get vpnErrorSysExtNotInstalled(): string {
+    return "시스템 확장이 설치되지 않음";
+  }
+  override get vpnErrorSysExtNeedsUpgrade(): string {
+    return "시스템 확장을 위해 앱 업데이트 필요";
+  }
+  override get vpnErrorSysExtError(): string {
+    return "시스템 확장 확인 필요";
+  }
+  override get tvSessionUnavailableOnDevice(): string {
+    return "이 기기에서는 TV 세션을 열 수 없습니다.";
+  }
+  override get signInFailedRetryHint(): string {
+    return "로그인에 실패했습니다. 다시 시도하세요.";
+  }
   override get homeDisconnecting(): string {
     return "연결 해제 중…";
   }
@@ -796,6 +940,174 @@ export class KoreanCatalogue extends AppLocalizations {
   override commonDotSeparatedPair(first: string, second: string): string {
     return first + " · " + second;
   }
+  override get btTitleAccountBan(): string {
+    return "계정 정지됨";
+  }
+  override btTitleSpeedLimit(speed: string): string {
+    return "속도가 " + speed + "Mbit/s로 제한됨";
+  }
+  override get btTitleSuspended(): string {
+    return "요금제 정지됨";
+  }
+  override btTitleSuspendedForHours(hours: string): string {
+    return "요금제가 " + hours + "시간 동안 정지됨";
+  }
+  override get btTitleDmca(): string {
+    return "저작권 신고로 요금제 보류됨";
+  }
+  override get btTitleClosedPlan(): string {
+    return "요금제 종료됨";
+  }
+  override get btTitleLastLimit(): string {
+    return "최종 속도 제한";
+  }
+  override get btTitleLimited(): string {
+    return "속도 제한됨";
+  }
+  override get btTitleStatusUnknown(): string {
+    return "제한 상태 알 수 없음";
+  }
+  override btTitleForService(service: string, title: string): string {
+    return service + ": " + title;
+  }
+  override get btDetailBlocked(): string {
+    return "BitTorrent 트래픽이 감지되었습니다. 자세한 내용은 지원팀에 문의하세요.";
+  }
+  override get btDetailDmca(): string {
+    return "이 요금제에 대한 저작권 신고가 접수되었습니다.";
+  }
+  override btDetailAsOf(time: string): string {
+    return time + " 기준 상태";
+  }
+  override get btDetailEndUnknown(): string {
+    return "종료 시각을 아직 알 수 없음";
+  }
+  override btDetailSpeedReturns(time: string, remaining: string): string {
+    return time + "에 원래 속도로 돌아옵니다(" + remaining + " 후)";
+  }
+  override btDetailResumes(time: string, remaining: string): string {
+    return time + "에 서비스가 재개됩니다(" + remaining + " 후)";
+  }
+  override get btDetailChecking(): string {
+    return "제한이 끝났는지 확인하는 중…";
+  }
+  override get btDetailStillLimited(): string {
+    return "아직 제한 중입니다. 서비스에서 제한을 아직 해제하지 않았습니다";
+  }
+  override get btDetailStillSuspended(): string {
+    return "아직 정지 중입니다. 서비스에서 정지를 아직 해제하지 않았습니다";
+  }
+  override get btLabelStatusUnknown(): string {
+    return "상태 알 수 없음";
+  }
+  override get btLabelClosedPlan(): string {
+    return "종료됨";
+  }
+  override get btLabelDmca(): string {
+    return "보류 중";
+  }
+  override get btLabelLimited(): string {
+    return "제한됨";
+  }
+  override get btLabelSuspended(): string {
+    return "정지됨";
+  }
+  override get btLabelChecking(): string {
+    return "확인 중";
+  }
+  override btLabelLastLimitUntil(time: string): string {
+    return time + "까지 최종 제한";
+  }
+  override btLabelLimitedUntil(time: string): string {
+    return time + "까지 제한됨";
+  }
+  override btLabelSuspendedUntil(time: string): string {
+    return time + "까지 정지됨";
+  }
+  override btToday(time: string): string {
+    return "오늘 " + time;
+  }
+  override btTomorrow(time: string): string {
+    return "내일 " + time;
+  }
+  override btMinutes(minutes: string): string {
+    return minutes + "분";
+  }
+  override btHours(hours: string): string {
+    return hours + "시간";
+  }
+  override btHoursMinutes(hours: string, minutes: string): string {
+    return hours + "시간 " + minutes + "분";
+  }
+  override btChipLimitedTo(speed: string): string {
+    return speed + "Mbit/s로 제한";
+  }
+  override btServiceNumber(id: string): string {
+    return "서비스 #" + id;
+  }
+  override get btDescAccountBan(): string {
+    return "BitTorrent 트래픽이 반복되어 이 계정이 정지되었습니다.";
+  }
+  override get btSpeedReturnsLabel(): string {
+    return "원래 속도 복구";
+  }
+  override get btServiceResumesLabel(): string {
+    return "서비스 재개";
+  }
+  override btServiceTime(time: string): string {
+    return "서비스 시각(UTC+8): " + time;
+  }
+  override btRemaining(remaining: string): string {
+    return remaining + " 남음";
+  }
+  override btExtendsByHours(hours: string): string {
+    return "다시 감지되면 " + hours + "시간 추가됩니다";
+  }
+  override get btExtendsNote(): string {
+    return "그 전에 다시 감지되면 제한이 연장됩니다.";
+  }
+  override get btCardNote(): string {
+    return "시각은 서비스의 시계를 기준으로 추정한 값입니다.";
+  }
+  override get btRefresh(): string {
+    return "새로 고침";
+  }
+  override get btDmcaNote(): string {
+    return "신고를 해결하려면 지원팀에 문의하세요.";
+  }
+  override get btPairSpeedLimit(): string {
+    return "속도";
+  }
+  override get btPairSpeedLimitExtends(): string {
+    return "속도(감지 시 연장)";
+  }
+  override get btPairSpeedLimitValue(): string {
+    return "제한이 유지되는 동안 제한됨";
+  }
+  override get btPairPausedNodes(): string {
+    return "일시 중지된 노드 유형";
+  }
+  override get btPairSuspendedAccess(): string {
+    return "접근";
+  }
+  override get btPairSuspendedAccessValue(): string {
+    return "요금제가 정지된 동안에는 어떤 노드도 사용할 수 없습니다";
+  }
+  override get btContactDmca(): string {
+    return "신고에 대해 지원팀에 문의";
+  }
+  override get btContactClosedPlan(): string {
+    return "이 요금제에 대해 지원팀에 문의";
+  }
+  override get btClosingNote(): string {
+    return "이 서비스에서 BitTorrent 사용은 이용 약관 위반입니다.";
+  }
+  override get btLifted(): string {
+    return "제한이 해제되었습니다. 요금제가 다시 정상적으로 작동합니다.";
+  }
+  override get btClose(): string {
+    return "닫기";
+  }
   override get splitTunnelAppListLoadFailed(): string {
     return "앱 목록을 불러오지 못했습니다. 새로고침하여 다시 시도하세요.";
   }
@@ -807,6 +1119,156 @@ export class KoreanCatalogue extends AppLocalizations {
   }
   override get rulesSourceLabel(): string {
     return "소스";
+  }
+  override get servicePickerTitle(): string {
+    return "서비스 선택";
+  }
+  override get servicePickerFallbackName(): string {
+    return "서비스";
+  }
+  override servicePickerDueDate(date: string): string {
+    return "만기일: " + date;
+  }
+  override get servicePickerCurrent(): string {
+    return "현재";
+  }
+  override get servicePickerUsedUp(): string {
+    return "남은 트래픽 없음";
+  }
+  override servicePickerRemaining(amount: string): string {
+    return amount + " 남음";
+  }
+  override get servicePickerSwitch(): string {
+    return "전환";
+  }
+  override get portFeaturesRestoreTitle(): string {
+    return "로컬 기능을 다시 켤까요?";
+  }
+  override get portFeaturesRestoreInferred(): string {
+    return "VPN 코어가 예기치 않게 여러 번 중지되어, Zideriz 앱이 로컬 포트를 여는 기능을 껐습니다. 이 기능들은 아직 꺼져 있습니다.";
+  }
+  override get portFeaturesRestoreReported(): string {
+    return "VPN 코어가 반복해서 충돌하여, Zideriz 앱이 로컬 포트를 여는 기능을 껐습니다. 이 기능들은 아직 꺼져 있습니다.";
+  }
+  override get portFeaturesIpDetectionProxy(): string {
+    return "IP 감지 프록시";
+  }
+  override get portFeaturesRestoreNote(): string {
+    return "나중에 설정에서 변경할 수 있습니다.";
+  }
+  override get portFeaturesKeepOff(): string {
+    return "끈 상태로 두기";
+  }
+  override get portFeaturesTurnOn(): string {
+    return "켜기";
+  }
+  override get backgroundProtectionNotNow(): string {
+    return "나중에";
+  }
+  override get backgroundProtectionShowHow(): string {
+    return "방법 보기";
+  }
+  override get cancelSurveyOr(): string {
+    return "또는";
+  }
+  override get diagnosticsPreviewTitle(): string {
+    return "진단";
+  }
+  override diagnosticsPreviewFailed(error: string): string {
+    return "진단 정보를 수집하지 못했습니다: " + error;
+  }
+  override get diagnosticsSummaryApp(): string {
+    return "앱";
+  }
+  override get diagnosticsSummaryConnection(): string {
+    return "연결";
+  }
+  override get supportCodeTitle(): string {
+    return "지원 코드";
+  }
+  override get supportCodeLoginHint(): string {
+    return "코드를 보내기 전에 웹사이트에서 계정에 로그인하세요.";
+  }
+  override supportCodeValidUntil(time: string): string {
+    return "유효 기한: " + time;
+  }
+  override get statusFilterAll(): string {
+    return "전체";
+  }
+  override get showMore(): string {
+    return "더 보기";
+  }
+  override get duoLayoutSection(): string {
+    return "듀얼 스크린";
+  }
+  override get duoLeftHandedTitle(): string {
+    return "왼손잡이용 레이아웃";
+  }
+  override get duoLeftHandedOn(): string {
+    return "기본 창이 왼쪽 화면에 있습니다";
+  }
+  override get duoLeftHandedOff(): string {
+    return "기본 창이 오른쪽 화면에 있습니다";
+  }
+  override get duoLeftHandedSaveFailed(): string {
+    return "레이아웃 설정을 저장하지 못했습니다. 다시 시도하세요.";
+  }
+  override supportCodeSendInChat(time: string): string {
+    return "웹사이트 채팅에서 이 코드를 지원팀에 보내세요. 진단 정보 수집 시각: " + time + ".";
+  }
+  override get supportCodeCopied(): string {
+    return "지원 코드를 복사했습니다";
+  }
+  override get supportCodeViewReport(): string {
+    return "진단 보고서 보기";
+  }
+  override get productPickerTitle(): string {
+    return "상품 선택";
+  }
+  override get productPickerNone(): string {
+    return "선택한 상품 없음";
+  }
+  override get healthTunNotEffective(): string {
+    return "VPN이 연결되어 있지만 트래픽이 VPN을 거치지 않습니다.";
+  }
+  override get healthTunNotEffectiveFix(): string {
+    return "해결하기";
+  }
+  override healthClockSkew(seconds: number): string {
+    return "기기 시계가 " + formatInteger(seconds) + "초 어긋나 있습니다. 시계를 맞출 때까지 보안 연결에 실패할 수 있습니다.";
+  }
+  override get healthOpenDateSettings(): string {
+    return "날짜 설정 열기";
+  }
+  override get healthDateSettingsUnavailable(): string {
+    return "기기 설정을 열고 날짜와 시간을 맞추세요.";
+  }
+  override get deviceMakerWarningTitle(): string {
+    return "VPN 계속 실행하기";
+  }
+  override deviceMakerWarningMessage(manufacturer: string): string {
+    return manufacturer + " 휴대폰은 배터리를 아끼기 위해 백그라운드에서 VPN 앱을 자주 중지합니다.";
+  }
+  override get deviceMakerWarningHeadline(): string {
+    return "시스템이 Zideriz 앱을 중지하면:";
+  }
+  override get deviceMakerWarningBulletDisconnect(): string {
+    return "경고 없이 VPN 연결이 끊깁니다";
+  }
+  override get deviceMakerWarningBulletNoReconnect(): string {
+    return "스스로 다시 켜지지 않습니다";
+  }
+  override get deviceMakerWarningBulletExposed(): string {
+    return "트래픽이 보호 없이 전송됩니다";
+  }
+  override get deviceMakerWarningNote(): string {
+    return "휴대폰의 배터리 설정을 몇 가지 바꾸면 이를 막을 수 있습니다.";
+  }
+  override get deviceMakerWarningLater(): string {
+    return "나중에";
+  }
+  override get deviceMakerWarningOpenGuide(): string {
+    return "방법 보기";
   }
   override get errorConnectionTimeout(): string {
     return "연결 시간이 초과되었습니다. 인터넷 연결을 확인하세요.";
@@ -877,6 +1339,171 @@ export class KoreanCatalogue extends AppLocalizations {
   override get routingSectionTitle(): string {
     return "라우팅";
   }
+  override get commonShowMore(): string {
+    return "더 보기";
+  }
+  override get settingsNeedReconnect(): string {
+    return "일부 변경 사항은 VPN을 다시 연결한 후에 적용됩니다.";
+  }
+  override get settingsReconnectNow(): string {
+    return "지금 다시 연결";
+  }
+  override get autoReconnectExplanation(): string {
+    return "연결이 끊기거나 네트워크가 바뀌면 Zideriz 앱이 스스로 다시 연결합니다.";
+  }
+  override get autoReconnectOpenVpnSettings(): string {
+    return "시스템 VPN 설정 열기";
+  }
+  override get settingsPackageTitle(): string {
+    return "패키지";
+  }
+  override get settingsPackageNone(): string {
+    return "선택한 패키지 없음";
+  }
+  override get updatesRowTitle(): string {
+    return "앱 업데이트";
+  }
+  override get followTheSystem(): string {
+    return "시스템 설정 따르기";
+  }
+  override get settingsThemeSaved(): string {
+    return "테마를 변경했습니다";
+  }
+  override get settingsSectionAccount(): string {
+    return "계정";
+  }
+  override get settingsRulesDescription(): string {
+    return "라우팅 및 분할 터널링";
+  }
+  override get settingsUpdatesDescription(): string {
+    return "서버 목록 새로 고침 및 앱 업데이트";
+  }
+  override get settingsAccountDescription(): string {
+    return "계정 및 백업";
+  }
+  override get settingsAccountPending(): string {
+    return "로그인하면 여기에 계정 정보가 표시됩니다.";
+  }
+  override get dnsInvalidServer(): string {
+    return "올바른 DNS 서버를 입력하세요: DoT 또는 DoH URL, 알려진 리졸버 또는 IP 주소";
+  }
+  override get ipPreferenceTitle(): string {
+    return "IP 버전";
+  }
+  override get ipPreferenceDescription(): string {
+    return "사이트 주소를 확인할 때 VPN이 우선 사용할 IP 버전입니다.";
+  }
+  override get domainStrategyRecommendedTag(): string {
+    return "(권장)";
+  }
+  override get stunGroupTitle(): string {
+    return "STUN";
+  }
+  override get networkTechnicalDescription(): string {
+    return "시스템 자체 DNS가 VPN을 우회하는 프로토콜을 차단합니다.";
+  }
+  override get dnsBlockDotDescription(): string {
+    return "DNS over TLS(포트 853)를 막아 시스템 리졸버가 터널을 우회하지 못하게 합니다.";
+  }
+  override get quicValueVpnRoutes(): string {
+    return "VPN 경로";
+  }
+  override get quicValueBlocked(): string {
+    return "차단됨";
+  }
+  override get dnsCopied(): string {
+    return "복사됨";
+  }
+  override get advancedTechnicalDescription(): string {
+    return "문제 해결을 위한 엔진 및 프로토콜 옵션입니다.";
+  }
+  override get engineSettingsTitle(): string {
+    return "엔진";
+  }
+  override get engineWarning(): string {
+    return "이 옵션은 VPN 엔진의 동작 방식을 바꿉니다. 지원팀이 요청한 경우에만 변경하세요.";
+  }
+  override get hopIntervalInvalid(): string {
+    return "정수 뒤에 s 또는 m을 붙여 입력하세요(예: 5s 또는 2m)";
+  }
+  override get ipDetectionDescription(): string {
+    return "웹사이트에 보이는 IP 주소를 확인하는 로컬 프록시입니다.";
+  }
+  override get experimentalCacheDirectPriorityNote(): string {
+    return "직접 연결 우선에서 FakeIP가 켜져 있으면 캐시에 FakeIP 매핑도 보관됩니다.";
+  }
+  override get experimentalCacheOn(): string {
+    return "연결 사이에 규칙 세트와 조회 결과를 보관해 더 빠르게 시작합니다.";
+  }
+  override get lanShareOffDescription(): string {
+    return "켜면 네트워크의 다른 기기가 프록시를 통해 이 VPN을 사용할 수 있습니다.";
+  }
+  override get lanLocalProxy(): string {
+    return "로컬 프록시";
+  }
+  override get lanSharePortRequired(): string {
+    return "포트 번호를 입력하세요";
+  }
+  override get lanShareDetecting(): string {
+    return "감지 중…";
+  }
+  override get lanShareDetectFailed(): string {
+    return "LAN 주소를 감지하지 못했습니다";
+  }
+  override get notifyFrequencyMonthly(): string {
+    return "한 달에 한 번";
+  }
+  override get systemNotificationsTitle(): string {
+    return "시스템 알림";
+  }
+  override get systemNotificationsExplanation(): string {
+    return "선택한 종류에 대해 이 기기에 Zideriz 알림을 표시합니다.";
+  }
+  override get notificationPermissionDenied(): string {
+    return "차단됨";
+  }
+  override get notificationNotEnabled(): string {
+    return "사용 안 함";
+  }
+  override get notificationOpenSystemSettings(): string {
+    return "알림 설정 열기";
+  }
+  override get notificationCheckAgain(): string {
+    return "다시 확인";
+  }
+  override get notificationPermissionNeeded(): string {
+    return "알림을 표시하려면 Zideriz 앱에 권한이 필요합니다. 시스템 설정에서 허용하세요.";
+  }
+  override get notificationCheckInterval(): string {
+    return "새 소식 확인 간격";
+  }
+  override get notifyOnRefreshTitle(): string {
+    return "서버 목록 새로 고침 후 알림";
+  }
+  override get notifyFrequencyExplanation(): string {
+    return "새로 고침 시 알림을 표시할 빈도입니다.";
+  }
+  override navVersionCaption(version: string): string {
+    return "Zideriz " + version;
+  }
+  override get navCoreVersionUnavailable(): string {
+    return "코어 버전을 확인할 수 없음";
+  }
+  override get qrScanFromImageHint(): string {
+    return "QR 코드 이미지를 선택하거나 붙여넣거나, 화면에서 캡처하세요.";
+  }
+  override get qrScanChooseImage(): string {
+    return "이미지 선택";
+  }
+  override get qrScanCaptureScreen(): string {
+    return "화면 캡처";
+  }
+  override get qrScanPasteTextLabel(): string {
+    return "또는 링크 텍스트 붙여넣기";
+  }
+  override get qrScanNoCode(): string {
+    return "이 이미지에서 QR 코드를 찾지 못했습니다.";
+  }
   override get codeExpiredNotice(): string {
     return "코드가 만료되었습니다";
   }
@@ -885,5 +1512,206 @@ export class KoreanCatalogue extends AppLocalizations {
   }
   override get accountTitle(): string {
     return "계정";
+  }
+  override get subscriptionsTitle(): string {
+    return "구독";
+  }
+  override get subscriptionsReload(): string {
+    return "다시 불러오기";
+  }
+  override get subscriptionsLoadFailed(): string {
+    return "구독 정보를 불러올 수 없습니다. 다시 시도하세요.";
+  }
+  override get subscriptionsRenewOrBuy(): string {
+    return "요금제 갱신 또는 구매";
+  }
+  override get subscriptionsOpenPlayCentre(): string {
+    return "Google Play 정기 결제";
+  }
+  override get subscriptionsOpen(): string {
+    return "구독";
+  }
+  override get subscriptionRenew(): string {
+    return "갱신";
+  }
+  override get subscriptionChangePlan(): string {
+    return "요금제 변경";
+  }
+  override get subscriptionAmountLabel(): string {
+    return "금액";
+  }
+  override get subscriptionStatusTerminated(): string {
+    return "해지됨";
+  }
+  override get subscriptionStatusFraud(): string {
+    return "부정 사용";
+  }
+  override get subscriptionStatusCompleted(): string {
+    return "완료됨";
+  }
+  override subscriptionRenewOpenFailed(error: string): string {
+    return "요금제 페이지를 열 수 없습니다: " + error;
+  }
+  override get subscriptionRenewOrBuyNoCredentials(): string {
+    return "요금제를 갱신하거나 구매하려면 다시 로그인하세요.";
+  }
+  override get subscriptionRenewOrBuyUnavailable(): string {
+    return "이 기기에서는 요금제를 구매할 수 없습니다.";
+  }
+  override get subscriptionRenewOrBuyCancelled(): string {
+    return "구매한 항목이 없습니다.";
+  }
+  override get subscriptionRenewFailed(): string {
+    return "갱신 화면을 열 수 없습니다. 다시 시도하세요.";
+  }
+  override get subscriptionChangePlanFailed(): string {
+    return "요금제 변경 화면을 열 수 없습니다. 다시 시도하세요.";
+  }
+  override subscriptionAlreadyPending(date: string): string {
+    return "이 구독은 이미 해지 대기 중입니다. " + date + "까지 활성 상태로 유지됩니다.";
+  }
+  override get subscriptionUndoTitle(): string {
+    return "해지를 취소할까요?";
+  }
+  override get subscriptionUndo(): string {
+    return "실행 취소";
+  }
+  override get subscriptionStoreUnavailable(): string {
+    return "이 기기에서는 스토어의 구독 페이지를 사용할 수 없습니다.";
+  }
+  override get cancelReasonOther(): string {
+    return "기타";
+  }
+  override cancelReasonSubject(name: string, date: string): string {
+    return name + " · " + date + "까지 활성";
+  }
+  override get cancelReasonStaysActive(): string {
+    return "요금제는 결제한 기간이 끝날 때까지 활성 상태로 유지되며, 그때까지 해지를 취소할 수 있습니다.";
+  }
+  override get cancelReasonHelpsUs(): string {
+    return "이유를 알려 주시는 것은 선택 사항이며, 서비스 개선에 도움이 됩니다.";
+  }
+  override get cancelReasonKeep(): string {
+    return "구독 유지";
+  }
+  override get cancelReasonConfirm(): string {
+    return "해지 확인";
+  }
+  override get planChangeTitle(): string {
+    return "요금제 변경";
+  }
+  override planChangeMonths(months: string): string {
+    return months + "개월 기간";
+  }
+  override get planChangeStoreManaged(): string {
+    return "이 요금제는 앱 스토어에서 관리하므로 여기서 변경할 수 없습니다.";
+  }
+  override get planChangeInProgressSeeInvoices(): string {
+    return "이 요금제의 변경이 이미 진행 중입니다. 인보이스를 확인하세요.";
+  }
+  override get planChangeBusy(): string {
+    return "결제 시스템이 바쁩니다. 잠시 후 다시 시도하세요.";
+  }
+  override get planChangeRefusedUseWebsite(): string {
+    return "이 변경은 거부되었습니다. 웹사이트를 이용하세요.";
+  }
+  override get planChangeQuoteExpired(): string {
+    return "해당 가격은 만료되었습니다. 새 견적은 다음과 같습니다.";
+  }
+  override get planChangeQuoteFailed(): string {
+    return "이 선택에 대한 가격을 가져오지 못했습니다. 다시 시도하세요.";
+  }
+  override get planChangeCreateFailed(): string {
+    return "요금제를 변경하지 못했습니다. 다시 시도하세요.";
+  }
+  override get planChangeViewInvoices(): string {
+    return "인보이스 보기";
+  }
+  override get planChangeContactSupport(): string {
+    return "지원팀에 문의";
+  }
+  override get planChangeWebsiteOpenFailed(): string {
+    return "웹사이트를 열 수 없습니다.";
+  }
+  override get planChangeBrowserUnavailable(): string {
+    return "웹사이트를 열 브라우저가 없습니다.";
+  }
+  override get planChangePaymentPageNote(): string {
+    return "결제 페이지가 브라우저에서 열렸습니다.";
+  }
+  override get billingSessionEnded(): string {
+    return "로그아웃되어 이 페이지가 닫혔습니다.";
+  }
+  override get renewAwaitingPayment(): string {
+    return "결제를 기다리는 중입니다. 결제가 확인되면 이 페이지가 업데이트됩니다.";
+  }
+  override get renewInvoiceCancelled(): string {
+    return "갱신 인보이스가 취소되었습니다.";
+  }
+  override get renewNotPayable(): string {
+    return "지금은 이 인보이스를 결제할 수 없습니다. 몇 분 후 다시 확인하세요.";
+  }
+  override get renewPaymentLinkInvalid(): string {
+    return "여기서는 결제 페이지를 열 수 없습니다. 대신 인보이스 목록에서 인보이스를 여세요.";
+  }
+  override get renewPageOpened(): string {
+    return "결제 페이지가 브라우저에서 열렸습니다.";
+  }
+  override get renewThanks(): string {
+    return "감사합니다. 결제를 처리하고 있습니다.";
+  }
+  override get renewFallbackNote(): string {
+    return "결제 사이트 자체의 결제 페이지입니다.";
+  }
+  override get renewStaleQuote(): string {
+    return "가격이 변경되었습니다. 새 합계를 확인한 후 결제를 다시 탭하세요.";
+  }
+  override renewGeneralFailure(message: string): string {
+    return "갱신에 실패했습니다: " + message;
+  }
+  override get renewUnexpectedFailure(): string {
+    return "갱신 중 문제가 발생했습니다. 다시 시도하세요.";
+  }
+  override get renewStoreManaged(): string {
+    return "이 구독은 앱 스토어에서 관리합니다.";
+  }
+  override get renewUnderReview(): string {
+    return "이 결제는 검토 중입니다. 확인되면 알려 드리겠습니다.";
+  }
+  override get renewNoOptions(): string {
+    return "이 요금제에는 갱신 옵션이 없습니다.";
+  }
+  override get renewDueLabel(): string {
+    return "만기일";
+  }
+  override renewInvoiceLabel(invoiceId: string): string {
+    return "인보이스 " + invoiceId;
+  }
+  override get renewPay(): string {
+    return "결제";
+  }
+  override get renewDone(): string {
+    return "완료";
+  }
+  override renewPeriodsCount(times: string): string {
+    return times + "개 기간";
+  }
+  override get renewTotal(): string {
+    return "합계";
+  }
+  override get invoicePayInProgressNotice(): string {
+    return "이 인보이스의 결제가 이미 진행 중입니다.";
+  }
+  override get invoicePayUnderReviewNotice(): string {
+    return "이 인보이스의 결제가 검토 중입니다.";
+  }
+  override get invoicePayNotPayableNotice(): string {
+    return "지금은 이 인보이스를 결제할 수 없습니다.";
+  }
+  override get subscriptionManageInSettings(): string {
+    return "열린 설정 페이지에서 구독을 관리하세요.";
+  }
+  override get subscriptionStoreOpenFailed(): string {
+    return "스토어의 구독 페이지를 열 수 없습니다.";
   }
 }
