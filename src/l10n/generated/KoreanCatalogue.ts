@@ -334,6 +334,201 @@ export class KoreanCatalogue extends AppLocalizations {
   override get appStateDisconnectFailed(): string {
     return "VPN 연결을 해제할 수 없습니다. 다시 시도하세요.";
   }
+  override get oemGuideVivoTitle(): string {
+    return "Vivo / iQOO";
+  }
+  override get oemGuideOppoTitle(): string {
+    return "OPPO / Realme / OnePlus";
+  }
+  override get oemGuideHuaweiTitle(): string {
+    return "Huawei / Honor";
+  }
+  override get oemGuideXiaomiTitle(): string {
+    return "Xiaomi / Redmi / POCO";
+  }
+  override get oemGuideTclTitle(): string {
+    return "TCL / Alcatel";
+  }
+  override get oemGuideTecnoTitle(): string {
+    return "Tecno / Infinix / Itel";
+  }
+  override get oemGuideEnableToggleForApp(): string {
+    return "\"Zideriz\" 스위치를 켜세요";
+  }
+  override get oemGuideTapAutostart(): string {
+    return "\"자동 시작\"을 탭하세요";
+  }
+  override get oemGuideOpenMoreSettingsPermissions(): string {
+    return "설정 → \"추가 설정\" → \"권한\"으로 이동하세요";
+  }
+  override get oemGuideAllowHighBackgroundPower(): string {
+    return "\"백그라운드에서 높은 전력 소비 허용\"을 켜세요";
+  }
+  override get oemGuideTapBackgroundPowerManagement(): string {
+    return "\"백그라운드 전력 소비 관리\"를 탭하세요";
+  }
+  override get oemGuideTapBattery(): string {
+    return "\"배터리\"를 탭하세요";
+  }
+  override get oemGuideEnableAllow(): string {
+    return "\"허용\"을 켜세요";
+  }
+  override get oemGuideFindAppStartupManager(): string {
+    return "\"Zideriz\" → \"시작 관리자\"(최신 버전에서는 \"자동 실행\")를 찾으세요";
+  }
+  override get oemGuideOpenAppManagement(): string {
+    return "설정 → \"앱\" → \"앱 관리\"로 이동하세요";
+  }
+  override get oemGuideFindAppDontOptimize(): string {
+    return "\"Zideriz\"를 찾아 \"최적화 안 함\"을 선택하세요";
+  }
+  override get oemGuideTapBatteryOptimization(): string {
+    return "\"배터리\" → \"배터리 최적화\"(ColorOS 12 이상에서는 \"추가 배터리 설정\" → \"배터리 사용 최적화\")를 탭하세요";
+  }
+  override get oemGuideTapOkToConfirm(): string {
+    return "\"확인\"을 탭해 확정하세요";
+  }
+  override get oemGuideOptionsSecondaryLaunchBackground(): string {
+    return "  • 보조 실행\n  • 백그라운드에서 실행";
+  }
+  override get oemGuideOptionAutoLaunch(): string {
+    return "  • 자동 실행";
+  }
+  override get oemGuideEnableAllThreeOptions(): string {
+    return "팝업에서 세 가지 옵션을 모두 켜세요:";
+  }
+  override get oemGuideTurnOffManageAutomatically(): string {
+    return "\"자동으로 관리\"를 끄세요";
+  }
+  override get oemGuideFindApp(): string {
+    return "\"Zideriz\"를 찾으세요";
+  }
+  override get oemGuideTapBatteryAppLaunch(): string {
+    return "\"배터리\" → \"앱 실행\"을 탭하세요";
+  }
+  override get oemGuideEnableTheToggle(): string {
+    return "스위치를 켜세요";
+  }
+  override get oemGuideGoBackTapAutostart(): string {
+    return "뒤로 가서 \"자동 시작\"을 탭하세요";
+  }
+  override get oemGuideSelectNoRestrictions(): string {
+    return "\"제한 없음\"을 선택하세요";
+  }
+  override get oemGuideTapBatterySaver(): string {
+    return "\"배터리 세이버\"를 탭하세요";
+  }
+  override get oemGuideFindAndTapApp(): string {
+    return "\"Zideriz\"를 찾아 탭하세요";
+  }
+  override get oemGuideTapAppsManageApps(): string {
+    return "\"앱\" → \"앱 관리\"를 탭하세요";
+  }
+  override get oemGuideAdaptiveBatteryOff(): string {
+    return "설정 → \"배터리\" → \"적응형 배터리\"로 이동해 끄세요";
+  }
+  override get oemGuideSmartManagerBatteryDetail(): string {
+    return "\"스마트 매니저\" → \"배터리\" → \"배터리 세부 정보\"에서 \"배터리 세이버\"와 \"배터리 관리자\"를 끄세요";
+  }
+  override get oemGuideSmartManagerSavingModes(): string {
+    return "\"스마트 매니저\" → \"배터리\"에서 \"일반 절전 모드\"와 \"초절전 모드\"를 끄세요";
+  }
+  override get oemGuideSmartManagerAutoStart(): string {
+    return "\"스마트 매니저\" → \"자동 시작\"을 열고 \"자동 관리\"를 끈 후 \"Zideriz\"를 켜세요";
+  }
+  override get oemGuideAppsBatteryUnrestricted(): string {
+    return "\"앱\" 탭 → \"Zideriz\" 찾기 → \"배터리\" 탭 → \"제한 없음\"을 선택하세요";
+  }
+  override get oemGuideLockInRecentApps(): string {
+    return "최근 앱에서 Zideriz 앱 잠그기: 최근 앱을 열고 Zideriz 카드의 잠금 아이콘을 탭하세요";
+  }
+  override get oemGuidePhoneMasterAdvanced(): string {
+    return "\"Phone Master\" → \"고급 설정\"을 열고 \"화면 꺼짐 시 푸시 차단\", \"화면 꺼짐 시 절전\", \"배터리 세이버\"를 끄세요";
+  }
+  override get oemGuidePowerMarathonAppBooster(): string {
+    return "\"Power Marathon\" → \"App Booster\"에서 \"Zideriz\"를 추가하세요";
+  }
+  override get oemGuidePowerMarathonPowerBoost(): string {
+    return "\"Phone Master\" → \"Power Marathon\"에서 \"Power Boost\"를 끄세요";
+  }
+  override get oemGuidePhoneMasterAutoStart(): string {
+    return "\"Phone Master\" → \"도구 상자\" → \"자동 시작 관리\"를 열고 \"Zideriz\"를 켜세요";
+  }
+  override get oemGuideAppsBatteryDontOptimize(): string {
+    return "\"앱\" 탭 → \"Zideriz\" 찾기 → \"배터리\" 탭 → \"최적화 안 함\"을 선택하세요";
+  }
+  override get oemGuideBackgroundData(): string {
+    return "\"Zideriz\" 앱 설정 → \"데이터 사용량\"에서 \"백그라운드 데이터\"를 켜세요";
+  }
+  override get oemGuidePauseAppActivityOff(): string {
+    return "설정 → \"앱\" → \"Zideriz\"로 이동해 \"사용하지 않는 앱의 활동 일시 중지\"를 끄세요";
+  }
+  override get oemGuideBatteryOptimizationAllApps(): string {
+    return "\"배터리\" 설정에서 \"배터리 최적화\"를 탭 → 드롭다운을 \"모든 앱\"으로 변경 → \"Zideriz\" 찾기 → \"최적화 안 함\"을 선택하세요";
+  }
+  override get batteryWarningTitle(): string {
+    return "중요: VPN 안정성";
+  }
+  override batteryWarningBrandBody(brand: string): string {
+    return brand + " 기기에서는 이 앱이 제대로 작동하도록 배터리 최적화를 꺼야 합니다.";
+  }
+  override get batteryWarningRisksIntro(): string {
+    return "백그라운드 보호를 켜지 않으면 VPN은 다음과 같이 됩니다:";
+  }
+  override get batteryWarningIgnoreIntro(): string {
+    return "이를 무시하면:";
+  }
+  override get batteryWarningActionRequired(): string {
+    return "조치 필요";
+  }
+  override get batteryWarningGuideHint(): string {
+    return "해결 방법을 단계별로 보려면 아래의 \"가이드 보기\"를 탭하세요.";
+  }
+  override get batteryWarningViewGuide(): string {
+    return "가이드 보기";
+  }
+  override get commonNotNow(): string {
+    return "나중에";
+  }
+  override get backgroundProtectionGranted(): string {
+    return "백그라운드 보호가 허용되었습니다!";
+  }
+  override get backgroundProtectionNotGranted(): string {
+    return "보호가 허용되지 않았습니다. 앱이 배터리 최적화를 무시하도록 허용하세요.";
+  }
+  override get oemGuideChooseBrand(): string {
+    return "기기 브랜드를 선택하세요:";
+  }
+  override get oemGuideSamsungTitle(): string {
+    return "Samsung";
+  }
+  override get oemGuideNokiaTitle(): string {
+    return "Nokia / HMD Global";
+  }
+  override get oemGuideOpenSettings(): string {
+    return "설정 열기";
+  }
+  override get oemGuideSamsungUsageLimits(): string {
+    return "설정 → \"배터리 및 디바이스 케어\" → \"배터리\" → \"백그라운드 사용 제한\"으로 이동하세요";
+  }
+  override get oemGuideSamsungUnusedAppsOff(): string {
+    return "\"사용하지 않는 앱을 절전 상태로 전환\"을 끄세요(Samsung은 3일 동안 사용하지 않은 앱을 다시 추가합니다)";
+  }
+  override get oemGuideSamsungNeverSleeping(): string {
+    return "\"절전 안 하는 앱\" 탭 → \"Zideriz\"를 추가하세요";
+  }
+  override get oemGuideTapAppsBatteryUnrestricted(): string {
+    return "\"앱\"을 탭 → \"Zideriz\" 찾기 → \"배터리\" 탭 → \"제한 없음\"을 선택하세요";
+  }
+  override get oemGuideSettingsBatteryUnrestricted(): string {
+    return "설정 → \"앱\"으로 이동 → \"Zideriz\" 찾기 → \"배터리\" 탭 → \"제한 없음\"을 선택하세요";
+  }
+  override get oemGuideTapAdaptiveBatteryOff(): string {
+    return "\"배터리\" → \"적응형 배터리\"를 탭하고 \"적응형 배터리 사용\"을 끄세요";
+  }
+  override get oemGuideMoreBatteryAdaptiveOff(): string {
+    return "뒤로 가기 → \"추가 배터리 설정\" → \"적응형 배터리\"를 끄세요";
+  }
   override get browserSignInTitle(): string {
     return "웹사이트로 로그인";
   }
@@ -400,20 +595,392 @@ export class KoreanCatalogue extends AppLocalizations {
   override get tvPairServiceUnreachableTitle(): string {
     return "Zideriz 서비스에 연결할 수 없습니다";
   }
+  override get commonChange(): string {
+    return "변경";
+  }
+  override get commonLater(): string {
+    return "나중에";
+  }
+  override get commonOpenInBrowser(): string {
+    return "브라우저에서 열기";
+  }
+  override get commonIUnderstand(): string {
+    return "이해했습니다";
+  }
+  override get commonEnableAnyway(): string {
+    return "그래도 사용";
+  }
+  override get commonClear(): string {
+    return "지우기";
+  }
+  override get commonClearAll(): string {
+    return "모두 지우기";
+  }
+  override get commonUndo(): string {
+    return "실행 취소";
+  }
+  override get commonOpenSystemSettings(): string {
+    return "시스템 설정 열기";
+  }
+  override get commonBack(): string {
+    return "뒤로";
+  }
+  override get commonCopy(): string {
+    return "복사";
+  }
+  override get commonConfirmAction(): string {
+    return "확인";
+  }
+  override get loadingInProgress(): string {
+    return "로딩 중…";
+  }
+  override get commonDataError(): string {
+    return "데이터 오류입니다. 나중에 다시 시도하세요";
+  }
+  override get commonNetworkError(): string {
+    return "네트워크 오류입니다. 인터넷 연결을 확인하세요.";
+  }
+  override get commonServerUnreachable(): string {
+    return "서버에 연결할 수 없습니다. 다시 시도하세요.";
+  }
+  override get commonRequestCancelled(): string {
+    return "요청이 취소되었습니다.";
+  }
+  override get commonShowLess(): string {
+    return "간단히 보기";
+  }
+  override get commonLearnMore(): string {
+    return "자세히 알아보기";
+  }
+  override get commonDecrease(): string {
+    return "줄이기";
+  }
+  override get commonIncrease(): string {
+    return "늘리기";
+  }
+  override get commonNoNetworkConnection(): string {
+    return "네트워크 연결 없음";
+  }
+  override get commonCachedResult(): string {
+    return "캐시된 결과";
+  }
+  override get commonOverTenSeconds(): string {
+    return "> 10초";
+  }
+  override get settingsNotLoadedYet(): string {
+    return "설정을 아직 불러오지 못했습니다. 다시 시도하세요.";
+  }
+  override get storageInitFailed(): string {
+    return "저장소를 초기화하지 못했습니다. 앱을 다시 시작하세요.";
+  }
+  override get vpnCoreIntegrityFailed(): string {
+    return "VPN 코어 무결성 검사에 실패했습니다. 공식 배포처에서 Zideriz 앱을 다시 설치하세요.";
+  }
+  override get legalConsentLine(): string {
+    return "Zideriz 앱을 사용하면\n\uE000 및 \uE001에 동의하는 것으로 간주됩니다.";
+  }
+  override get settingsChangeUnconfirmed(): string {
+    return "변경 사항을 확인하지 못했습니다. 설정 > 고급을 확인하세요.";
+  }
+  override get settingsChangePartlyApplied(): string {
+    return "일부만 켜졌습니다. Zideriz 앱이 정한 설정은 그대로 유지됩니다.";
+  }
+  override get settingsChangeNotSaved(): string {
+    return "변경 사항을 저장하지 못해 아무것도 켜지지 않았습니다. 다시 시도하세요.";
+  }
+  override get settingsClashApiOffWarning(): string {
+    return "Clash API와 IP 감지 프록시가 꺼져 있어 자동 선택된 서버, 지연 시간, 출구 IP가 제대로 표시되지 않을 수 있습니다.";
+  }
+  override get settingsFrequency(): string {
+    return "빈도";
+  }
+  override get announcementsShowAtLaunch(): string {
+    return "시작할 때 공지 표시";
+  }
+  override get settingsCheckInterval(): string {
+    return "확인 간격";
+  }
+  override get settingsUpdateInterval(): string {
+    return "업데이트 간격";
+  }
+  override get settingsAutoUpdateServerList(): string {
+    return "서버 목록 자동 업데이트";
+  }
+  override get settingsSyncAcrossDevices(): string {
+    return "기기 간 설정 동기화";
+  }
+  override get settingsResetNetworkHelp(): string {
+    return "네트워크 설정 초기화는 DNS, 라우팅, 연결 옵션을 기본값으로 되돌립니다. 계정, 테마, 언어는 유지됩니다.";
+  }
+  override get settingsRunDiagnosticsHelp(): string {
+    return "진단 실행은 복사해서 지원팀에 보낼 수 있는 연결 정보를 수집합니다.";
+  }
+  override get settingsRunDiagnostics(): string {
+    return "진단 실행";
+  }
+  override get settingsConnectionActivity(): string {
+    return "연결 활동";
+  }
+  override get diagnosticsVpnPackage(): string {
+    return "VPN 패키지";
+  }
+  override get backgroundProtectionChecking(): string {
+    return "확인 중…";
+  }
+  override get backgroundProtectionCouldNotCheck(): string {
+    return "확인할 수 없음";
+  }
+  override get backgroundProtectionOff(): string {
+    return "보호되지 않음";
+  }
+  override get backgroundProtectionCheckFailed(): string {
+    return "백그라운드 보호를 확인할 수 없습니다";
+  }
+  override get backgroundProtectionOn(): string {
+    return "보호됨";
+  }
+  override get commonYes(): string {
+    return "예";
+  }
+  override get commonNo(): string {
+    return "아니요";
+  }
+  override get commonConfirm(): string {
+    return "확인";
+  }
+  override get commonAreYouSure(): string {
+    return "계속할까요?";
+  }
+  override get commonNotice(): string {
+    return "알림";
+  }
+  override get commonVerificationFailed(): string {
+    return "확인 실패";
+  }
+  override get dataConsentTitle(): string {
+    return "VPN 서비스 제공을 위해 최소한의 데이터 전송을 허용할까요?";
+  }
+  override get dataConsentBody(): string {
+    return "서버로 데이터를 보내기 전에 사용자의 허락이 필요합니다.\n보내는 데이터:\n- 계정 인증 정보(로그인 및 구독 확인용)\n- 기기 모델 및 OS 버전(문제 해결 및 호환성 개선용)\n- VPN 오류만(문제 해결용)\n- 충돌 로그(트래픽 내용 없음)\n다음은 기록하거나 보내지 않습니다: 방문 기록, DNS 쿼리, VPN 연결 후의 IP 주소, 트래픽 내용, VPN 작동에 필요하지 않은 모든 개인 식별 정보.";
+  }
+  override get dataConsentAllow(): string {
+    return "허용";
+  }
+  override get dataConsentDontAllow(): string {
+    return "허용 안 함";
+  }
+  override get storeSubscriptionTerms(): string {
+    return "구독은 현재 기간이 끝나기 최소 24시간 전에 해지하지 않으면 표시된 가격으로 자동 갱신됩니다. 결제 금액은 구매를 확정할 때 Apple 계정으로 청구됩니다. App Store 계정 설정에서 언제든지 관리하거나 해지할 수 있습니다.";
+  }
+  override get exitAppTitle(): string {
+    return "앱을 종료할까요?";
+  }
+  override get exitAppMessage(): string {
+    return "정말 종료할까요?";
+  }
+  override get exitAppButton(): string {
+    return "종료";
+  }
+  override get logoutConfirmMessage(): string {
+    return "정말 로그아웃할까요?";
+  }
+  override get loginTooManyAttempts(): string {
+    return "로그인 시도 횟수가 너무 많습니다. 나중에 다시 시도하세요.";
+  }
+  override get loginInProgressLabel(): string {
+    return "로그인하는 중";
+  }
+  override get registerInvalidEmail(): string {
+    return "이메일 주소가 올바르지 않습니다";
+  }
+  override get registerEmailExists(): string {
+    return "이미 사용 중인 이메일입니다";
+  }
+  override get registerFailed(): string {
+    return "가입 실패";
+  }
+  override get accountSettingTitle(): string {
+    return "계정 설정";
+  }
+  override get privacyPolicyLabel(): string {
+    return "개인정보 처리방침";
+  }
+  override get featureIosOnly(): string {
+    return "이 기능은 iOS에서만 사용할 수 있습니다";
+  }
+  override launchTargetFailed(target: string): string {
+    return target + "을(를) 실행할 수 없습니다";
+  }
+  override get supportTitle(): string {
+    return "지원팀";
+  }
+  override get ticketMyConversations(): string {
+    return "내 문의 내역";
+  }
+  override get ticketNoneYet(): string {
+    return "아직 만든 지원 티켓이 없습니다.";
+  }
+  override get ticketLastReply(): string {
+    return "마지막 답변";
+  }
+  override get ticketCreated(): string {
+    return "생성일";
+  }
+  override get ticketNewHint(): string {
+    return "명확한 제목, 알맞은 부서, 짧은 요약이 있으면 요청을 더 빨리 담당자에게 전달할 수 있습니다.";
+  }
+  override get ticketBeforeYouSend(): string {
+    return "보내기 전에";
+  }
+  override get ticketDiagnosticsHelps(): string {
+    return "지원팀이 문제를 찾는 데 도움이 됩니다";
+  }
+  override get ticketDiagnosticsView(): string {
+    return "보내는 내용 보기";
+  }
+  override get ticketDiagnosticsFailed(): string {
+    return "진단 정보를 수집하지 못했습니다. 메시지는 그대로 보낼 수 있습니다.";
+  }
+  override get ticketRemoveAttachment(): string {
+    return "첨부 파일 제거";
+  }
+  override ticketAttachmentOpenFailed(error: string): string {
+    return "첨부 파일을 열 수 없습니다: " + error;
+  }
+  override get commonGotIt(): string {
+    return "알겠습니다";
+  }
+  override get commonTryAgain(): string {
+    return "다시 시도";
+  }
+  override get commonOpenSettings(): string {
+    return "설정 열기";
+  }
+  override get commonViewInBrowser(): string {
+    return "브라우저에서 보기";
+  }
   override get commonLoading(): string {
     return "로딩 중…";
+  }
+  override get commonUnknown(): string {
+    return "알 수 없음";
+  }
+  override get commonWarning(): string {
+    return "경고";
+  }
+  override get commonGlobal(): string {
+    return "글로벌";
   }
   override get add(): string {
     return "추가";
   }
+  override get commonCancel(): string {
+    return "취소";
+  }
   override get commonRetry(): string {
     return "재시도";
+  }
+  override get commonRetryAgain(): string {
+    return "다시 시도";
   }
   override get commonClose(): string {
     return "닫기";
   }
+  override get commonDone(): string {
+    return "완료";
+  }
+  override get commonContinue(): string {
+    return "계속";
+  }
+  override get commonSave(): string {
+    return "저장";
+  }
+  override get commonDelete(): string {
+    return "삭제";
+  }
+  override get commonHide(): string {
+    return "숨기기";
+  }
+  override get commonDetails(): string {
+    return "세부 정보";
+  }
+  override get commonRefresh(): string {
+    return "새로 고침";
+  }
+  override get commonOk(): string {
+    return "확인";
+  }
+  override get commonMenu(): string {
+    return "메뉴";
+  }
+  override get commonQuit(): string {
+    return "종료";
+  }
+  override get commonDismiss(): string {
+    return "닫기";
+  }
+  override get commonProceedAnyway(): string {
+    return "그래도 계속";
+  }
+  override get commonCheckAgain(): string {
+    return "다시 확인";
+  }
+  override get commonTurnOn(): string {
+    return "켜기";
+  }
+  override get commonOff(): string {
+    return "꺼짐";
+  }
+  override get commonDownload(): string {
+    return "다운로드";
+  }
+  override get commonStatus(): string {
+    return "상태";
+  }
+  override get commonJustNow(): string {
+    return "방금";
+  }
+  override get commonWarningHeading(): string {
+    return "경고";
+  }
   override get commonError(): string {
     return "오류";
+  }
+  override get commonSomethingWentWrong(): string {
+    return "문제가 발생했습니다";
+  }
+  override get commonSomethingWentWrongLater(): string {
+    return "문제가 발생했습니다. 나중에 다시 시도하세요.";
+  }
+  override get commonUnexpectedErrorRetry(): string {
+    return "예기치 않은 오류가 발생했습니다. 다시 시도하세요.";
+  }
+  override commonUnexpectedErrorDetail(error: string): string {
+    return "예기치 않은 오류: " + error;
+  }
+  override get commonCannotProcessNow(): string {
+    return "지금은 처리할 수 없습니다. 나중에 다시 시도하세요.";
+  }
+  override get commonWaitAndRetry(): string {
+    return "잠시 기다린 후 다시 시도하세요.";
+  }
+  override get commonNetworkProblem(): string {
+    return "네트워크 문제입니다. 연결을 확인한 후 다시 시도하세요.";
+  }
+  override get commonChecking(): string {
+    return "확인 중…";
+  }
+  override get commonRefreshing(): string {
+    return "새로 고치는 중…";
+  }
+  override get commonCopiedToClipboard(): string {
+    return "클립보드에 복사했습니다";
+  }
+  override commonErrorCode(code: string): string {
+    return "코드: " + code;
+  }
+  override commonLabelValue(label: string, value: string): string {
+    return label + ": " + value;
   }
   override get commonOn(): string {
     return "켜짐";
@@ -599,7 +1166,7 @@ export class KoreanCatalogue extends AppLocalizations {
     return "VPN에 필요한 네트워크 드라이버가 없습니다. Zideriz 앱을 다시 설치하세요.";
   }
   override get vpnErrorIpv6OnlyUnderlay(): string {
-    return "이 네트워크는 IPv6만 제공하는데, 선택한 서버는 IPv6를 사용할 수 없습니다";
+    return "이 네트워크는 IPv6만 제공하는데, 선택한 서버는 이를 사용할 수 없습니다";
   }
   override get vpnErrorNoServerSelected(): string {
     return "선택한 서버 없음";
@@ -1270,6 +1837,555 @@ export class KoreanCatalogue extends AppLocalizations {
   override get deviceMakerWarningOpenGuide(): string {
     return "방법 보기";
   }
+  override get updateVerifyingDownload(): string {
+    return "다운로드 확인 중…";
+  }
+  override get updateOpeningInstaller(): string {
+    return "설치 프로그램 여는 중…";
+  }
+  override get updateDownloadedVerified(): string {
+    return "다운로드 및 확인이 완료되었습니다.";
+  }
+  override updateMinutesLeft(minutes: number): string {
+    return "약 " + formatInteger(minutes) + "분 남음";
+  }
+  override updateSecondsLeft(seconds: number): string {
+    return "약 " + formatInteger(seconds) + "초 남음";
+  }
+  override updateSpeedPerSecond(amount: string): string {
+    return amount + "/초";
+  }
+  override updateTryingOtherSource(attempt: number, total: number): string {
+    return "다른 다운로드 소스 시도 중(" + formatInteger(attempt) + "/" + formatInteger(total) + ")";
+  }
+  override get updateTryAgain(): string {
+    return "다시 시도";
+  }
+  override get updateReconnectVpn(): string {
+    return "VPN 다시 연결";
+  }
+  override get updateGenericFailure(): string {
+    return "업데이트 중 문제가 발생했습니다. 다시 시도하세요.";
+  }
+  override get updateDownloadInfoInvalid(): string {
+    return "이 업데이트의 다운로드 정보가 올바르지 않아 아무것도 다운로드하지 않았습니다. 나중에 업데이트를 다시 확인하세요.";
+  }
+  override get updateStoreManaged(): string {
+    return "이 Zideriz 앱은 앱 스토어를 통해 업데이트되므로 직접 업데이트를 설치할 수 없습니다.";
+  }
+  override get updateFolderUnsafe(): string {
+    return "Zideriz 업데이트 폴더를 안전하게 사용할 수 없어 업데이트를 중단했습니다. 나중에 다시 시도하거나 지원팀에 문의하세요.";
+  }
+  override get updateCpuTypeUnknown(): string {
+    return "Zideriz 앱이 이 기기의 프로세서 종류를 읽지 못해 어떤 업데이트 파일이 맞는지 알 수 없습니다. Zideriz 앱을 다시 시작한 후 다시 시도하세요.";
+  }
+  override get updateServerUnreachable(): string {
+    return "다운로드 서버에 연결할 수 없습니다. 연결을 확인한 후 다시 시도하세요.";
+  }
+  override get updateAllSourcesFailed(): string {
+    return "어떤 소스에서도 업데이트를 다운로드하지 못했습니다. 나중에 다시 시도하거나 설정에서 업데이트 소스를 변경하세요.";
+  }
+  override get updateSaveFailed(): string {
+    return "이 기기에 업데이트를 저장하지 못했습니다. 저장 공간을 확보한 후 다시 시도하세요.";
+  }
+  override get updateFileUnreadable(): string {
+    return "다운로드한 업데이트를 확인을 위해 읽지 못했습니다. 다시 시도하세요.";
+  }
+  override get updateChecksumMissing(): string {
+    return "이 릴리스에는 아직 확인용 체크섬이 없어 안전하게 설치할 수 없습니다. 나중에 다시 시도하세요.";
+  }
+  override get updateIntegrityCheckFailed(): string {
+    return "다운로드한 파일이 무결성 검사를 통과하지 못해 설치하지 않습니다. 다시 시도하세요.";
+  }
+  override get updateChecksumFileTooLarge(): string {
+    return "이 업데이트의 확인 파일이 실제보다 훨씬 커서 설치하지 않습니다. 나중에 다시 시도하거나 설정에서 업데이트 소스를 변경하세요.";
+  }
+  override get updateAssetMismatch(): string {
+    return "이 업데이트 파일은 사용 중인 기기용 이 버전의 설치 프로그램이 아니므로 설치하지 않습니다. 나중에 다시 시도하거나 설정에서 업데이트 소스를 변경하세요.";
+  }
+  override get updateFileNotInSignedList(): string {
+    return "이 업데이트의 서명된 파일 목록에 이 다운로드가 없어 설치하지 않습니다. 나중에 다시 시도하세요.";
+  }
+  override get updateSignedListWrongVersion(): string {
+    return "이 업데이트의 서명된 파일 목록은 다른 버전의 것이므로 설치하지 않습니다. 나중에 다시 시도하거나 설정에서 업데이트 소스를 변경하세요.";
+  }
+  override get updateSignatureInvalid(): string {
+    return "이 업데이트의 서명을 확인할 수 없어 설치하지 않습니다. 나중에 다시 시도하거나 설정에서 업데이트 소스를 변경하세요.";
+  }
+  override get updateSignatureCheckUnavailable(): string {
+    return "이 기기에서 업데이트 서명을 확인할 수 없어 설치하지 않았습니다. 나중에 다시 시도하세요.";
+  }
+  override get updateApkInvalid(): string {
+    return "다운로드한 파일이 올바른 Android 앱이 아니므로 설치하지 않습니다.";
+  }
+  override get updateApkDifferentApp(): string {
+    return "다운로드한 파일은 다른 앱이므로 설치하지 않습니다.";
+  }
+  override get updateApkWrongSigner(): string {
+    return "다운로드한 앱이 Zideriz 서명이 아니므로 설치하지 않습니다.";
+  }
+  override get updateInstallerStartFailed(): string {
+    return "설치 프로그램을 시작할 수 없습니다. 업데이트는 이미 다운로드되어 있으니 다시 시도하세요.";
+  }
+  override get updateVpnStopUnconfirmed(): string {
+    return "VPN이 중지되었는지 확인하지 못해 업데이트를 설치하지 않았습니다. 이미 다운로드되어 있으니 다시 시도하거나, 먼저 Zideriz 앱을 다시 시작하세요.";
+  }
+  override get updateProxyClearUnconfirmed(): string {
+    return "Zideriz 프록시 설정이 해제되었는지 확인하지 못해 업데이트를 설치하지 않았습니다. 이미 다운로드되어 있으니 다시 시도하세요.";
+  }
+  override get updateElevationDeclined(): string {
+    return "관리자 권한이 거부되어 업데이트를 설치하지 않았습니다. 이미 다운로드되어 있으니 준비되면 다시 시도하세요.";
+  }
+  override get updateWindowsHandoffFailed(): string {
+    return "Zideriz 앱이 다운로드한 설치 프로그램을 Windows에 넘기지 못해 업데이트를 설치하지 않았습니다. 다시 시도하세요.";
+  }
+  override get updateWindowsLaunchPrepareFailed(): string {
+    return "Windows가 설치 프로그램을 시작할 준비를 하지 못해 업데이트를 설치하지 않았습니다. 이미 다운로드되어 있으니 다시 시도하거나, 먼저 Zideriz 앱을 다시 시작하세요.";
+  }
+  override get updateRestartingElevated(): string {
+    return "Zideriz 앱이 관리자 권한으로 다시 시작하는 중이라 업데이트를 설치하지 않았습니다. 이미 다운로드되어 있으니 다시 시작한 후 다시 시도하세요.";
+  }
+  override get updateAppQuitting(): string {
+    return "Zideriz 앱이 종료되는 중이라 업데이트를 설치하지 않았습니다. 이미 다운로드되어 있으니 Zideriz 앱을 열고 다시 시도하세요.";
+  }
+  override get updateWindowsLaunchUnreported(): string {
+    return "설치 프로그램이 시작되었는지 Windows가 알려 주지 않았습니다. 설치 창이 나타나지 않았다면 Zideriz 앱을 다시 시작한 후 다시 시도하세요.";
+  }
+  override get updateNoneTitle(): string {
+    return "사용 가능한 업데이트 없음";
+  }
+  override get updateNoneForPlatform(): string {
+    return "사용 중인 플랫폼용 업데이트가 없습니다";
+  }
+  override get updateUpToDateTitle(): string {
+    return "최신 상태";
+  }
+  override updateLatestVersion(version: string): string {
+    return "최신 버전(" + version + ")을 사용 중입니다";
+  }
+  override get updateCheckFailedTitle(): string {
+    return "업데이트 확인 실패";
+  }
+  override get updateCheckFailedBody(): string {
+    return "업데이트를 확인할 수 없습니다. 나중에 다시 시도하세요.";
+  }
+  override get updateWhatsNew(): string {
+    return "새로운 기능";
+  }
+  override get updateVersionNew(): string {
+    return "새 버전";
+  }
+  override get updateVersionCurrent(): string {
+    return "현재 버전";
+  }
+  override updateVersionLabel(version: string): string {
+    return "버전 " + version;
+  }
+  override get updateDownloadAndInstall(): string {
+    return "다운로드 및 설치";
+  }
+  override get updateDownloading(): string {
+    return "다운로드 중…";
+  }
+  override get updateDownloadCancelled(): string {
+    return "다운로드 취소됨";
+  }
+  override get updateReadyTitle(): string {
+    return "업데이트 설치 준비 완료";
+  }
+  override get updateInstallNow(): string {
+    return "지금 설치";
+  }
+  override get updateOpenPlayStore(): string {
+    return "Play 스토어 열기";
+  }
+  override get updateOpenAppStore(): string {
+    return "App Store 열기";
+  }
+  override get serverAutoSelectLabel(): string {
+    return "자동 선택";
+  }
+  override get countryUnitedKingdom(): string {
+    return "영국";
+  }
+  override get ipAddressLabel(): string {
+    return "IP 주소";
+  }
+  override get pingLabel(): string {
+    return "핑";
+  }
+  override get latencyUrlTest(): string {
+    return "URL 테스트";
+  }
+  override get nodeTagPeakHourOptimized(): string {
+    return "피크 시간 최적화";
+  }
+  override get planFeatureUnlimitedSpeed(): string {
+    return "속도 무제한";
+  }
+  override get planFeatureDedicatedConnection(): string {
+    return "전용 연결";
+  }
+  override get planChooseYourPlan(): string {
+    return "요금제 선택";
+  }
+  override get billingCycleAnnuallyShort(): string {
+    return "연간";
+  }
+  override get usageLabel(): string {
+    return "사용량";
+  }
+  override usageUsedOfTotal(used: string, total: string): string {
+    return total + " 중 " + used + " 사용";
+  }
+  override usageResetsAt(resetDate: string): string {
+    return resetDate + "에 초기화";
+  }
+  override get trafficRunningOut(): string {
+    return "트래픽이 얼마 남지 않았습니다. 정상적인 이용에 지장이 없도록 가능한 한 빨리 요금제를 업그레이드하세요.";
+  }
+  override get trafficExhausted(): string {
+    return "트래픽을 모두 사용했습니다. 서비스를 계속 이용하려면 요금제를 업그레이드하세요.";
+  }
+  override get cardStatusRefresh(): string {
+    return "카드 상태 새로 고침";
+  }
+  override get serverListGroupedView(): string {
+    return "그룹 보기로 전환";
+  }
+  override get serverListListView(): string {
+    return "목록 보기로 전환";
+  }
+  override get serverListRefreshFailedCached(): string {
+    return "서버 목록을 새로 고칠 수 없어 캐시된 데이터를 사용합니다";
+  }
+  override get serverListNetworkErrorCached(): string {
+    return "네트워크 오류 - 캐시된 서버 목록을 사용합니다";
+  }
+  override get countryCambodia(): string {
+    return "캄보디아";
+  }
+  override get countryCyprus(): string {
+    return "키프로스";
+  }
+  override get countryMalta(): string {
+    return "몰타";
+  }
+  override get countryLuxembourg(): string {
+    return "룩셈부르크";
+  }
+  override get countryEstonia(): string {
+    return "에스토니아";
+  }
+  override get countryLatvia(): string {
+    return "라트비아";
+  }
+  override get countryLithuania(): string {
+    return "리투아니아";
+  }
+  override get countrySlovakia(): string {
+    return "슬로바키아";
+  }
+  override get countrySlovenia(): string {
+    return "슬로베니아";
+  }
+  override get countryCroatia(): string {
+    return "크로아티아";
+  }
+  override get countryBulgaria(): string {
+    return "불가리아";
+  }
+  override get countryHungary(): string {
+    return "헝가리";
+  }
+  override get serverListNoServers(): string {
+    return "사용 가능한 서버 없음";
+  }
+  override get serverListPackageEmpty(): string {
+    return "지금 이 패키지에는 서버가 없습니다. 당겨서 새로 고치거나 구독이 아직 활성 상태인지 확인하세요.";
+  }
+  override get serverListChoosePackage(): string {
+    return "패키지 선택";
+  }
+  override get serverListPackageUnreadable(): string {
+    return "저장된 패키지 선택을 이번에는 읽을 수 없었습니다. 서버를 보려면 패키지를 선택하세요.";
+  }
+  override get serverListFastest(): string {
+    return "가장 빠름";
+  }
+  override get serverGroupStandard(): string {
+    return "일반 서버";
+  }
+  override get serverGroupPremium(): string {
+    return "프리미엄";
+  }
+  override get serverGroupRelay(): string {
+    return "릴레이";
+  }
+  override get serverGroupIpv6(): string {
+    return "IPv6 서버";
+  }
+  override get serverRequiresAppUpdate(): string {
+    return "앱 업데이트 필요";
+  }
+  override get deviceClockWarningTitle(): string {
+    return "기기 시계가 올바르지 않음";
+  }
+  override get deviceClockWarningBody(): string {
+    return "기기 시계가 올바르지 않은 것 같습니다. 이로 인해 VPN 연결에 실패할 수 있습니다. 날짜, 시간, 시간대 설정을 확인하세요.";
+  }
+  override get deviceClockWarningShort(): string {
+    return "기기 시계가 올바르지 않은 것 같습니다. 기기의 시간 또는 시간대가 잘못되었을 수 있습니다.";
+  }
+  override deviceClockSkewDetail(seconds: number): string {
+    return "마지막 서버 응답에 따르면 이 기기의 시계가 약 " + formatInteger(seconds) + "초 어긋나 있습니다. 시계를 맞출 때까지 연결에 실패할 수 있습니다.";
+  }
+  override get diagnosticsOpenSettings(): string {
+    return "설정 열기";
+  }
+  override get diagnosticsTunInactiveNoAdmin(): string {
+    return "TUN 모드가 활성화되지 않았습니다: Zideriz 앱에 관리자 권한이 없습니다. 이 연결은 프록시 모드를 사용하므로, 프록시를 사용하지 않는 앱은 VPN을 우회합니다.";
+  }
+  override get diagnosticsProblemsFound(): string {
+    return "문제 발견";
+  }
+  override get diagnosticsNoneDetected(): string {
+    return "감지된 문제 없음";
+  }
+  override diagnosticsNoneDetectedUnchecked(count: number): string {
+    return "감지된 문제 없음(확인하지 못한 항목 " + formatInteger(count) + "개)";
+  }
+  override get diagnosticsVpnState(): string {
+    return "VPN 상태";
+  }
+  override get diagnosticsPlatform(): string {
+    return "플랫폼";
+  }
+  override get diagnosticsUnavailable(): string {
+    return "사용할 수 없음";
+  }
+  override get diagnosticsCopied(): string {
+    return "진단 정보를 클립보드에 복사했습니다";
+  }
+  override get serverPickerGroupsTitle(): string {
+    return "서버 그룹";
+  }
+  override get serverPickerUseServer(): string {
+    return "이 서버 사용";
+  }
+  override get serverListOneUnavailable(): string {
+    return "이 기기에서 서버 1개를 사용할 수 없습니다";
+  }
+  override connectReconnectingWithNode(nodeName: string): string {
+    return nodeName + "(으)로 다시 연결 중";
+  }
+  override get foldLayoutTitle(): string {
+    return "반쯤 접은 상태 레이아웃";
+  }
+  override get foldLayoutControlsLeft(): string {
+    return "주요 컨트롤을 왼쪽에";
+  }
+  override get foldLayoutSwapDescription(): string {
+    return "콘텐츠 창의 위치를 바꿉니다. 상태 사이드바는 하드웨어 가장자리에 그대로 있습니다.";
+  }
+  override get foldLayoutSaveFailed(): string {
+    return "레이아웃 설정을 저장할 수 없습니다. 다시 시도하세요.";
+  }
+  override get foldLayoutLoadFailed(): string {
+    return "레이아웃 설정을 불러올 수 없습니다. 다시 저장하려면 스위치를 바꾸세요.";
+  }
+  override get connectionsLoading(): string {
+    return "연결 불러오는 중";
+  }
+  override connectionsShowingNewest(shown: number, total: number): string {
+    return formatInteger(total) + "개 중 최신 " + formatInteger(shown) + "개 표시";
+  }
+  override get connectionsUnavailableRetrying(): string {
+    return "연결 목록을 사용할 수 없습니다. 재시도 중…";
+  }
+  override get connectionStateClosed(): string {
+    return "닫힘";
+  }
+  override get settingSaveSignedOut(): string {
+    return "변경 사항을 저장하지 못했습니다. 저장 중에 로그아웃되었습니다. 다시 로그인한 후 재시도하세요.";
+  }
+  override get settingSaveStorageRefused(): string {
+    return "변경 사항을 저장하지 못했습니다. 이 기기의 저장소가 거부했습니다. 다시 시도하세요.";
+  }
+  override get settingApplyNextConnection(): string {
+    return "변경 사항은 다음 연결 시 적용됩니다";
+  }
+  override get settingApplyReconnectNow(): string {
+    return "지금 다시 연결";
+  }
+  override get settingApplyReconnectBrief(): string {
+    return "다시 연결(잠시 연결이 끊김)";
+  }
+  override get customRuleSetLastUrlLocked(): string {
+    return "서비스 제공업체가 사용자 지정 규칙 세트를 켜 두었기 때문에 마지막 URL은 삭제할 수 없습니다.";
+  }
+  override get coreEngineTestOption(): string {
+    return "Rust(테스트)";
+  }
+  override get countryGermany(): string {
+    return "독일";
+  }
+  override get countryCanada(): string {
+    return "캐나다";
+  }
+  override get countryAustralia(): string {
+    return "호주";
+  }
+  override get countrySingapore(): string {
+    return "싱가포르";
+  }
+  override get countryNetherlands(): string {
+    return "네덜란드";
+  }
+  override get countrySweden(): string {
+    return "스웨덴";
+  }
+  override get countrySwitzerland(): string {
+    return "스위스";
+  }
+  override get countryHongKong(): string {
+    return "홍콩";
+  }
+  override get countrySouthKorea(): string {
+    return "한국";
+  }
+  override get countryItaly(): string {
+    return "이탈리아";
+  }
+  override get countrySpain(): string {
+    return "스페인";
+  }
+  override get countryIndia(): string {
+    return "인도";
+  }
+  override get countryBrazil(): string {
+    return "브라질";
+  }
+  override get countryMexico(): string {
+    return "멕시코";
+  }
+  override get countryArgentina(): string {
+    return "아르헨티나";
+  }
+  override get countrySouthAfrica(): string {
+    return "남아프리카 공화국";
+  }
+  override get countryUnitedArabEmirates(): string {
+    return "아랍에미리트";
+  }
+  override get countryTurkey(): string {
+    return "튀르키예";
+  }
+  override get countryRussia(): string {
+    return "러시아";
+  }
+  override get countryPoland(): string {
+    return "폴란드";
+  }
+  override get countryThailand(): string {
+    return "태국";
+  }
+  override get countryIndonesia(): string {
+    return "인도네시아";
+  }
+  override get countryMalaysia(): string {
+    return "말레이시아";
+  }
+  override get countryVietnam(): string {
+    return "베트남";
+  }
+  override get countryPhilippines(): string {
+    return "필리핀";
+  }
+  override get countryTaiwan(): string {
+    return "대만";
+  }
+  override get countryNewZealand(): string {
+    return "뉴질랜드";
+  }
+  override get countryFinland(): string {
+    return "핀란드";
+  }
+  override get countryNorway(): string {
+    return "노르웨이";
+  }
+  override get countryDenmark(): string {
+    return "덴마크";
+  }
+  override get countryAustria(): string {
+    return "오스트리아";
+  }
+  override get countryBelgium(): string {
+    return "벨기에";
+  }
+  override get countryIreland(): string {
+    return "아일랜드";
+  }
+  override get countryPortugal(): string {
+    return "포르투갈";
+  }
+  override get countryGreece(): string {
+    return "그리스";
+  }
+  override get countryCzechRepublic(): string {
+    return "체코";
+  }
+  override get countryRomania(): string {
+    return "루마니아";
+  }
+  override get countryIsrael(): string {
+    return "이스라엘";
+  }
+  override get countryEgypt(): string {
+    return "이집트";
+  }
+  override get countrySaudiArabia(): string {
+    return "사우디아라비아";
+  }
+  override get countryChile(): string {
+    return "칠레";
+  }
+  override get countryColombia(): string {
+    return "콜롬비아";
+  }
+  override get countryPeru(): string {
+    return "페루";
+  }
+  override get countryUkraine(): string {
+    return "우크라이나";
+  }
+  override get countryChina(): string {
+    return "중국";
+  }
+  override get countryGlobal(): string {
+    return "글로벌";
+  }
+  override get switchPackageDisconnectFirst(): string {
+    return "다른 패키지로 전환하기 전에 VPN 연결을 해제하세요.";
+  }
+  override get nodeSwitchConnectFailed(): string {
+    return "새 서버에 연결할 수 없습니다. 다시 시도하세요.";
+  }
+  override get vpnErrorStoredNodeInvalid(): string {
+    return "저장된 서버 데이터가 올바르지 않아 삭제했습니다. 서버를 다시 선택하세요.";
+  }
+  override get vpnErrorNodeProductMismatch(): string {
+    return "선택한 서버는 다른 패키지에 속합니다. 저장된 데이터를 삭제했습니다. 서버를 다시 선택하세요.";
+  }
+  override get nodeSwitchUnavailable(): string {
+    return "연결된 상태에서 서버 전환은 아직 지원되지 않습니다. 연결을 해제하고 서버를 고른 후 다시 연결하세요.";
+  }
+  override get latencyOutOfRange(): string {
+    return "시간 초과";
+  }
+  override get latencyCached(): string {
+    return "캐시됨";
+  }
   override get errorConnectionTimeout(): string {
     return "연결 시간이 초과되었습니다. 인터넷 연결을 확인하세요.";
   }
@@ -1327,17 +2443,392 @@ export class KoreanCatalogue extends AppLocalizations {
   override get tvSessionBlockAccessRefused(): string {
     return "Zideriz 서비스가 이 TV의 세션을 거부했습니다. 휴대폰으로 다시 로그인하세요.";
   }
+  override get settingsThemeMode(): string {
+    return "테마 모드";
+  }
+  override get settingsThemeSaveFailed(): string {
+    return "테마를 저장하지 못했습니다. 이전 테마가 계속 사용됩니다.";
+  }
+  override get settingsPreferenceSaveFailed(): string {
+    return "이 설정을 저장할 수 없습니다. 다시 시도하세요.";
+  }
+  override get settingsSyncing(): string {
+    return "설정 동기화 중…";
+  }
+  override get settingsAutoSyncSaveFailed(): string {
+    return "자동 동기화 설정을 저장하지 못했습니다. 이 기기의 저장소가 쓰기를 거부했습니다. 다시 시도하세요.";
+  }
+  override get settingsBackgroundProtection(): string {
+    return "백그라운드 보호";
+  }
+  override get settingsBackgroundProtectionOpenFailed(): string {
+    return "백그라운드 보호 설정을 여는 중 오류가 발생했습니다.";
+  }
+  override get settingsBaseUrl(): string {
+    return "기본 URL";
+  }
+  override get settingsMainPage(): string {
+    return "메인 페이지";
+  }
+  override get filePickerUnavailableLinux(): string {
+    return "사용할 수 있는 파일 선택기가 없습니다. xdg-desktop-portal과 데스크톱 백엔드(예: xdg-desktop-portal-gtk)를 설치한 후 다시 시도하세요.";
+  }
+  override get announcementsLoadFailed(): string {
+    return "공지를 불러오지 못했습니다. 나중에 다시 시도하세요.";
+  }
+  override get legalTermsOfService(): string {
+    return "서비스 약관";
+  }
+  override get legalTermsItem24BitTorrent(): string {
+    return "서비스 약관 제24항(BitTorrent)";
+  }
+  override get updateAvailableTitle(): string {
+    return "업데이트 가능";
+  }
+  override get updateCheckUpdates(): string {
+    return "업데이트 확인";
+  }
+  override get updateDownloadWasCancelled(): string {
+    return "업데이트 다운로드가 취소되었습니다";
+  }
+  override get updateInstallerStatusUnknown(): string {
+    return "설치 프로그램 상태를 알 수 없음";
+  }
+  override get settingSetByAppShort(): string {
+    return "Zideriz 앱이 설정함";
+  }
+  override settingSetByApp(value: string): string {
+    return "Zideriz 앱이 설정함: " + value;
+  }
+  override settingsPushDomainConflict(domains: string): string {
+    return "동기화된 도메인 규칙(" + domains + ")이 특히 중국에서 Apple 푸시 알림(APNs)을 차단할 수 있습니다.";
+  }
+  override get settingsAddRuleSetFirst(): string {
+    return "사용자 지정 규칙을 켜려면 먼저 규칙 세트를 추가하세요.";
+  }
+  override get settingsAddDomainRuleFirst(): string {
+    return "도메인 규칙을 켜려면 먼저 도메인 규칙을 추가하세요.";
+  }
+  override get settingsDomainRulePushTitle(): string {
+    return "Apple 푸시를 차단할 수 있음";
+  }
+  override settingsDomainRulePushWarning(domain: string): string {
+    return domain + "을(를) 프록시 밖으로 보내면 VPN이 켜져 있는 동안, 특히 중국에서 Apple 푸시 알림이 오지 않을 수 있습니다. 그래도 규칙을 추가할까요?";
+  }
+  override get settingsDomainRuleSteerAwayTitle(): string {
+    return "이 사이트는 보통 프록시가 필요합니다";
+  }
+  override settingsDomainRuleSteerAwayWarning(domain: string): string {
+    return domain + "은(는) 직접 연결에서 차단되거나 느린 경우가 많습니다. 대신 프록시를 통해 보낼까요?";
+  }
+  override get settingsDomainRuleUseProxy(): string {
+    return "프록시 사용";
+  }
+  override get settingsDomainRuleKeepDirect(): string {
+    return "직접 연결 유지";
+  }
+  override get settingsBatteryOptimizationStillOn(): string {
+    return "Zideriz 앱의 배터리 최적화가 아직 켜져 있어, 시스템이 백그라운드에서 자동 재연결을 중지할 수 있습니다.";
+  }
+  override get settingsAutoReconnectTurnedOff(): string {
+    return "자동 재연결을 껐습니다.";
+  }
+  override get settingExperimentalBadge(): string {
+    return "실험적 기능";
+  }
+  override get settingsApplyReconnecting(): string {
+    return "설정을 적용하기 위해 다시 연결 중…";
+  }
+  override get settingsImportConfirmTitle(): string {
+    return "설정을 가져올까요?";
+  }
+  override get settingsImportConfirmBody(): string {
+    return "현재 규칙과 설정이 가져온 값으로 바뀝니다. 계속할까요?";
+  }
+  override get settingsImportDone(): string {
+    return "설정을 가져왔습니다";
+  }
+  override get settingsImportFailed(): string {
+    return "가져오기 실패";
+  }
+  override get settingsImportInvalidFile(): string {
+    return "올바른 Zideriz 설정 내보내기 파일이 아닙니다";
+  }
+  override get settingsImportRoutingModeInconsistent(): string {
+    return "이 파일의 라우팅 모드 설정이 일관되지 않아 아무것도 가져오지 않았습니다. 파일을 다시 내보낸 후 재시도하세요.";
+  }
+  override get settingsImportSyncNotStarted(): string {
+    return "설정을 가져왔지만 클라우드 동기화가 시작되지 않았습니다. 동기화하려면 설정을 열고 한 번 저장하세요.";
+  }
+  override get settingsExportScopeTitle(): string {
+    return "무엇을 내보낼까요?";
+  }
+  override get settingsExportAllOption(): string {
+    return "모든 설정";
+  }
+  override get settingsExportAllDescription(): string {
+    return "모든 앱 설정(계정 인증 정보 제외)";
+  }
+  override get settingsExportRulesOption(): string {
+    return "규칙만";
+  }
+  override get settingsExportRulesDescription(): string {
+    return "도메인 규칙 및 사용자 지정 규칙 세트 URL";
+  }
+  override get settingsExportDone(): string {
+    return "설정을 내보냈습니다";
+  }
+  override get settingsExportFailed(): string {
+    return "내보내기 실패";
+  }
+  override get settingsSyncSubtitle(): string {
+    return "규칙과 설정을 여러 기기에서 동기화합니다";
+  }
+  override get settingsSyncAutoDescription(): string {
+    return "여러 기기의 설정을 자동으로 동기화합니다. 끄면 이 기기의 설정이 독립적으로 유지되며, 수동 업로드/다운로드는 계속 사용할 수 있습니다.";
+  }
+  override get settingsSyncAutoSaveFailed(): string {
+    return "자동 동기화 설정을 저장하지 못했습니다. 이 기기가 관리형 설정을 읽지 못했습니다. 다시 시도하세요.";
+  }
+  override get settingsSyncManualSubtitle(): string {
+    return "설정 업로드 또는 다운로드";
+  }
+  override get settingsSyncUpload(): string {
+    return "업로드";
+  }
+  override get settingsSyncReplaceTitle(): string {
+    return "동기화된 설정을 바꿀까요?";
+  }
+  override get settingsSyncReplaceBody(): string {
+    return "이 기기의 설정이 계정에 저장된 사본을 대체하며, 다른 기기의 도메인 규칙과 사용자 지정 규칙 세트도 포함됩니다. 동기화된 사본을 유지하려면 대신 다운로드하세요.";
+  }
+  override get commonReplace(): string {
+    return "바꾸기";
+  }
+  override get settingsSyncDiscardLocalTitle(): string {
+    return "다운로드하고 로컬 변경 사항을 버릴까요?";
+  }
+  override get settingsSyncDiscardLocalBody(): string {
+    return "이 기기에 업로드하지 않은 로컬 변경 사항이 있습니다. 그래도 다운로드하고 변경 사항을 버릴까요?";
+  }
+  override get settingsSyncNoneFound(): string {
+    return "동기화된 설정이 없습니다";
+  }
+  override get settingsSyncChangedElsewhere(): string {
+    return "동기화된 설정이 다른 기기에서 변경되었습니다. 검토하고 확인하려면 동기화 설정을 다시 여세요.";
+  }
+  override get settingsSyncDeferred(): string {
+    return "동기화 연기됨 — VPN이 유휴 상태가 되면 설정이 적용됩니다";
+  }
+  override get settingsSyncApplyAfterDisconnect(): string {
+    return "연결됨 — 연결을 해제하면 설정이 적용됩니다";
+  }
+  override get restoreDefaultsTitle(): string {
+    return "기본 설정 복원";
+  }
+  override get restoreDefaultsConfirmBody(): string {
+    return "모든 설정이 기본값으로 초기화됩니다. 계정과 서버 정보는 변경되지 않습니다.\n\n계속할까요?";
+  }
+  override get restoreDefaultsButton(): string {
+    return "기본값 복원";
+  }
+  override get restoreDefaultsDone(): string {
+    return "설정을 기본값으로 복원했습니다";
+  }
+  override get bgProtectChecking(): string {
+    return "배터리 최적화 상태 확인 중…";
+  }
+  override get bgProtectProtected(): string {
+    return "앱이 백그라운드에서 종료되지 않도록 보호되어 있습니다. VPN 연결이 안정적으로 유지됩니다.";
+  }
+  override get bgProtectNotProtected(): string {
+    return "앱이 백그라운드에서 종료되지 않도록 보호되어 있지 않습니다. OnePlus 등 일부 기기에서는 VPN 연결이 끊길 수 있습니다.";
+  }
+  override get bgProtectRequestExemption(): string {
+    return "예외 요청";
+  }
+  override get bgProtectOpeningSettings(): string {
+    return "설정 여는 중…";
+  }
+  override get bgProtectSettingsOpened(): string {
+    return "백그라운드 보호 설정을 열었습니다. VPN 연결이 끊기지 않도록 이 앱을 허용 목록에 추가하세요.";
+  }
+  override get bgProtectAlreadyOrFailed(): string {
+    return "앱이 이미 보호되어 있거나 요청에 실패했습니다.";
+  }
+  override get bgProtectRecommendedDevices(): string {
+    return "Samsung, Nokia, TCL, OnePlus, Xiaomi, Huawei 등 전원 관리가 엄격한 기기에 권장됩니다.";
+  }
+  override get updatesNotificationsSection(): string {
+    return "업데이트 및 알림";
+  }
+  override get updateSourceTitle(): string {
+    return "앱 업데이트 소스";
+  }
+  override get updateSourceGithubLabel(): string {
+    return "GitHub 소스";
+  }
+  override get updateSourceAutomatic(): string {
+    return "자동";
+  }
+  override get updateSourceDirect(): string {
+    return "직접";
+  }
+  override get updateSourceCustom(): string {
+    return "사용자 지정";
+  }
+  override get updateSourceExplainer(): string {
+    return "앱 업데이트는 GitHub에서 다운로드됩니다. 자동은 서버가 권장하는 미러를 사용하고, 직접은 github.com에 연결하며, 사용자 지정에서는 GitHub가 차단되었거나 느릴 때 사용할 GitHub 미러/프록시(예: https://mirror.example.com)를 직접 입력할 수 있습니다.";
+  }
+  override get updateMirrorInputHint(): string {
+    return "GitHub 미러 기본 주소, 예: https://mirror.example.com";
+  }
+  override get notifyFrequencyTitle(): string {
+    return "알림 빈도";
+  }
+  override get notifyFrequencyAlways(): string {
+    return "항상";
+  }
+  override get notifyFrequencyDaily(): string {
+    return "하루에 한 번";
+  }
+  override get notifyFrequencyWeekly(): string {
+    return "일주일에 한 번";
+  }
+  override get announcementsLoading(): string {
+    return "공지 불러오는 중…";
+  }
+  override get announcementsEmpty(): string {
+    return "공지가 없습니다";
+  }
+  override get dateToday(): string {
+    return "오늘";
+  }
+  override get dateYesterday(): string {
+    return "어제";
+  }
+  override get interval1Hour(): string {
+    return "1시간";
+  }
+  override get interval3Hours(): string {
+    return "3시간";
+  }
+  override get interval6Hours(): string {
+    return "6시간";
+  }
+  override get interval12Hours(): string {
+    return "12시간";
+  }
+  override get interval24Hours(): string {
+    return "24시간";
+  }
+  override get interval3Days(): string {
+    return "3일";
+  }
+  override get interval7Days(): string {
+    return "7일";
+  }
+  override get hysteriaHopIntervalTitle(): string {
+    return "Hysteria 홉 간격";
+  }
+  override get hysteriaHopIntervalHint(): string {
+    return "연결 안정성을 높이기 위해 Hysteria 프로토콜의 포트 호핑 간격을 설정합니다";
+  }
+  override get settingsTitle(): string {
+    return "설정";
+  }
+  override get settingsAdvanced(): string {
+    return "고급 설정";
+  }
+  override get settingsSectionConnection(): string {
+    return "연결";
+  }
+  override get settingsSectionEngine(): string {
+    return "엔진 및 인터페이스";
+  }
+  override get settingsSectionTechnical(): string {
+    return "기술";
+  }
+  override get settingsSectionUpdates(): string {
+    return "업데이트";
+  }
   override get settingsLanguage(): string {
     return "언어";
   }
+  override get themeLight(): string {
+    return "라이트 모드";
+  }
+  override get themeDark(): string {
+    return "다크 모드";
+  }
   override get themeFollowSystem(): string {
     return "시스템 설정 따르기";
+  }
+  override get settingsBackupReset(): string {
+    return "백업 및 초기화";
+  }
+  override get settingsImportExport(): string {
+    return "설정 가져오기/내보내기";
+  }
+  override get settingsImportExportSubtitle(): string {
+    return "규칙과 설정을 파일로 저장하거나 복원합니다";
+  }
+  override get settingsImport(): string {
+    return "가져오기";
+  }
+  override get settingsResetNetwork(): string {
+    return "네트워크 설정 초기화";
+  }
+  override get settingsRestoreDefaultsFailed(): string {
+    return "기본 설정을 복원하지 못했습니다. 다시 시도하세요.";
+  }
+  override get settingsLoadFailed(): string {
+    return "저장된 설정을 불러오지 못했습니다. Zideriz 앱을 다시 시작한 후 다시 시도하세요.";
+  }
+  override get settingsSaveChangeFailed(): string {
+    return "변경 사항을 저장하지 못했습니다. 다시 시도하세요.";
+  }
+  override get settingsAutoReconnectSaveFailed(): string {
+    return "자동 재연결 설정을 저장하지 못했습니다. 다시 시도하세요.";
+  }
+  override get settingsSync(): string {
+    return "설정 동기화";
+  }
+  override get settingsSyncSucceeded(): string {
+    return "설정을 동기화했습니다";
+  }
+  override get settingsSyncFailed(): string {
+    return "설정을 동기화하지 못했습니다";
+  }
+  override get settingsSyncMarkerClearFailed(): string {
+    return "이 기기가 이전 로컬 변경 표시를 지우지 못했습니다. 동기화 설정을 열고 잠시 후 다시 시도하세요.";
   }
   override get settingsSectionRules(): string {
     return "규칙";
   }
   override get routingSectionTitle(): string {
     return "라우팅";
+  }
+  override get settingsReconnectNotice(): string {
+    return "설정 적용 중 — 다시 연결하는 중…";
+  }
+  override get settingsReconnectFailed(): string {
+    return "실행 중인 연결에 설정을 적용하지 못했습니다. 적용하려면 연결을 해제한 후 다시 연결하세요.";
+  }
+  override get settingsExport(): string {
+    return "내보내기";
+  }
+  override get settingsSyncAutoLabel(): string {
+    return "자동 동기화";
+  }
+  override get settingsSyncSessionEnded(): string {
+    return "동기화 세션이 종료되었습니다. 자동 동기화를 변경하려면 다시 로그인하세요.";
+  }
+  override get settingsSyncManagedSetting(): string {
+    return "지금은 서비스가 자동 동기화를 관리하고 있어 변경할 수 없습니다.";
+  }
+  override get settingsSyncRefreshPending(): string {
+    return "다른 기기는 로그아웃되었습니다. 새 설정은 다음 새로 고침 때 적용됩니다.";
   }
   override get commonShowMore(): string {
     return "더 보기";
