@@ -2995,14 +2995,611 @@ export class KoreanCatalogue extends AppLocalizations {
   override get qrScanNoCode(): string {
     return "이 이미지에서 QR 코드를 찾지 못했습니다.";
   }
+  override get loginWithWebsite(): string {
+    return "웹사이트로 로그인";
+  }
+  override get browserLoginUnavailable(): string {
+    return "이 앱 빌드에서는 브라우저 인증을 사용할 수 없습니다.";
+  }
+  override get browserLoginListenerFailed(): string {
+    return "브라우저 콜백을 받는 로컬 리스너에 오류가 발생했습니다. 처음부터 다시 시작하세요.";
+  }
+  override get accountRefreshFailedRelogin(): string {
+    return "새로 고침에 실패했습니다. 로그아웃한 후 다시 로그인하세요";
+  }
+  override get accountEnterPasswordToContinue(): string {
+    return "계속하려면 계정 비밀번호를 입력하세요.";
+  }
+  override get accountChangePassword(): string {
+    return "비밀번호 변경";
+  }
+  override get accountResendCode(): string {
+    return "코드 다시 보내기";
+  }
   override get codeExpiredNotice(): string {
     return "코드가 만료되었습니다";
+  }
+  override get accountDeleteSaved(): string {
+    return "저장된 계정 삭제";
+  }
+  override get accountDeletedThanks(): string {
+    return "계정이 삭제되었습니다. 감사합니다!";
+  }
+  override get tvSignInOnTv(): string {
+    return "TV에서 로그인";
+  }
+  override get tvNewCode(): string {
+    return "새 코드";
+  }
+  override get tvCodeExpiredRequestNew(): string {
+    return "이 코드는 만료되었습니다. 새 코드를 요청하세요.";
+  }
+  override get tvAccountNotAllowed(): string {
+    return "이 계정은 이 TV에서 사용할 수 없습니다. 지원팀에 문의하세요.";
+  }
+  override get tvRenewOnPhone(): string {
+    return "휴대폰의 Zideriz 앱에서 서비스를 갱신하거나 관리한 후 다시 확인을 선택하세요.";
+  }
+  override get tvDeviceInfoUnreadable(): string {
+    return "앱이 이 기기 정보를 읽지 못했습니다.";
+  }
+  override get tvSignOutThisTv(): string {
+    return "이 TV 로그아웃";
+  }
+  override get deleteAccountFinalTitle(): string {
+    return "최종 확인";
+  }
+  override get deleteAccountFinalWarning(): string {
+    return "계정과 관련된 모든 접근 권한이 영구적으로 삭제됩니다. 이 작업은 되돌릴 수 없습니다.";
+  }
+  override get deleteAccountTypeEmailPrompt(): string {
+    return "계속하려면 계정 이메일을 정확히 입력하세요.";
+  }
+  override get accountEmailHint(): string {
+    return "이메일 입력";
+  }
+  override get deleteAccountPasteDisabled(): string {
+    return "이 확인에서는 붙여넣기를 사용할 수 없습니다. 직접 입력하세요.";
+  }
+  override get deleteAccountEmailMismatch(): string {
+    return "입력한 이메일이 이 계정과 일치하지 않습니다.";
+  }
+  override get emailRequired(): string {
+    return "이메일을 입력하세요";
+  }
+  override get emailInvalidFormat(): string {
+    return "이메일 형식이 올바르지 않습니다";
+  }
+  override get passwordCurrentLabel(): string {
+    return "현재 비밀번호";
+  }
+  override get passwordCurrentRequired(): string {
+    return "현재 비밀번호를 입력하세요";
+  }
+  override get passwordNewHint(): string {
+    return "새 비밀번호 입력";
+  }
+  override get passwordConfirmNewLabel(): string {
+    return "새 비밀번호 확인";
+  }
+  override get passwordConfirmRequired(): string {
+    return "비밀번호를 확인하세요";
+  }
+  override get passwordsMustMatch(): string {
+    return "비밀번호가 일치해야 합니다";
+  }
+  override get passwordChangeSameAsCurrent(): string {
+    return "새 비밀번호는 현재 비밀번호와 달라야 합니다";
+  }
+  override get passwordResetEmailPrompt(): string {
+    return "비밀번호 재설정 코드를 받을 이메일 주소를 입력하세요";
+  }
+  override get passwordResetSendCode(): string {
+    return "재설정 코드 보내기";
+  }
+  override get passwordResetCodeSent(): string {
+    return "이메일 주소로 재설정 코드를 보냈습니다";
+  }
+  override get passwordResetEnterCodeTitle(): string {
+    return "재설정 코드 입력";
+  }
+  override passwordResetCodeExpiresIn(remaining: string): string {
+    return remaining + " 후 코드 만료";
+  }
+  override get passwordResetCodeResent(): string {
+    return "이메일로 코드를 다시 보냈습니다";
+  }
+  override get passwordResetCodeCooldown(): string {
+    return "다른 코드를 요청하기 전에 잠시 기다리세요";
+  }
+  override get passwordResetTooManyRequests(): string {
+    return "재설정 요청이 너무 많습니다. 나중에 다시 시도하세요";
+  }
+  override get passwordResetNoCodeHelp(): string {
+    return "코드를 받지 못했다면 공식 웹사이트에서 비밀번호를 재설정하거나 고객 지원팀에 문의하세요";
+  }
+  override get commonNext(): string {
+    return "다음";
+  }
+  override get loginRememberMe(): string {
+    return "로그인 상태 유지";
+  }
+  override get loginRememberMeHint(): string {
+    return "선택하지 않으면 Zideriz 앱에서 로그아웃되어 다시 로그인해야 할 수 있습니다.";
+  }
+  override get loginSignedOutRememberMeOff(): string {
+    return "\"로그인 상태 유지\"가 꺼져 있어 로그아웃되었습니다. 로그인 상태를 유지하려면 선택하세요.";
+  }
+  override savedLoginRemoveConfirm(account: string): string {
+    return account + "의 저장된 로그인 정보를 삭제할까요? 비밀번호를 다시 입력해야 합니다.";
+  }
+  override get loginInProgress(): string {
+    return "로그인 중…";
+  }
+  override loginErrorWithDetail(error: string): string {
+    return "로그인 오류: " + error;
+  }
+  override loginFailedWithDetail(error: string): string {
+    return "로그인 실패: " + error;
+  }
+  override get purchaseConnectingAppStore(): string {
+    return "App Store에 연결 중…";
+  }
+  override get purchaseProductUnavailable(): string {
+    return "상품을 이용할 수 없습니다. 나중에 다시 시도하세요.";
+  }
+  override get purchaseVerifying(): string {
+    return "구매 확인 중…";
+  }
+  override purchaseVerificationFailed(error: string): string {
+    return "구매 확인 실패: " + error;
+  }
+  override purchaseFailed(error: string): string {
+    return "구매 실패: " + error;
+  }
+  override get purchaseRetry(): string {
+    return "다시 구매해 보세요.";
+  }
+  override commonErrorWithDetail(error: string): string {
+    return "오류: " + error;
+  }
+  override get purchaseCompleteClosePage(): string {
+    return "구매가 완료되었습니다. 이 페이지를 닫고 돌아가세요.";
+  }
+  override get checkoutAccountReady(): string {
+    return "계정이 준비되었습니다. VaraRUR 웹사이트에 로그인하고 인보이스를 열어 계속하세요.";
+  }
+  override get checkoutAccountInvoiceReady(): string {
+    return "계정과 인보이스가 준비되었습니다. 결제를 다시 시도하거나, VaraRUR 웹사이트에 로그인하고 인보이스를 열어 결제하세요.";
+  }
+  override get checkoutOpenFailed(): string {
+    return "결제 화면을 열 수 없습니다";
+  }
+  override planOfferSavePercent(percent: number): string {
+    return formatInteger(percent) + "% 할인";
+  }
+  override get planPeriodYear(): string {
+    return "년";
+  }
+  override get planPeriodMonth(): string {
+    return "월";
+  }
+  override get subscriptionManageTitle(): string {
+    return "구독 관리";
+  }
+  override get subscriptionNotBilledHere(): string {
+    return "이 구독은 이 앱을 통해 청구되지 않으므로 여기서는 구독을 관리할 수 없습니다.";
+  }
+  override get subscriptionSettingsOpenFailed(): string {
+    return "구독 설정을 열 수 없습니다";
+  }
+  override get googlePlayOpenFailed(): string {
+    return "Google Play를 열지 못했습니다";
+  }
+  override get googlePlayUnavailable(): string {
+    return "Google Play를 사용할 수 없음";
+  }
+  override get appleSubscriptionSteps(): string {
+    return "구독을 관리하려면:\n\n1. 설정 앱을 엽니다\n2. 맨 위의 Apple ID를 탭합니다\n3. 구독을 탭합니다\n4. Zideriz 앱을 선택해 관리합니다";
+  }
+  override get appleSubscriptionPath(): string {
+    return "다음으로 이동하세요:\nApple ID → 구독";
+  }
+  override get accountDeleteConfirmTitle(): string {
+    return "본인 확인";
+  }
+  override get accountDeleteAppleConfirmHint(): string {
+    return "계정을 삭제하려면 이 계정에 연결된 Apple ID로 확인하세요.";
+  }
+  override get accountDeleteConfirmWithApple(): string {
+    return "Apple로 확인";
+  }
+  override get commonOr(): string {
+    return "또는";
+  }
+  override get accountDeleteUseEmailCode(): string {
+    return "대신 이메일 코드 사용";
+  }
+  override accountDeleteCodeSent(email: string): string {
+    return email + "(으)로 6자리 코드를 보냈습니다. 계정을 삭제하려면 코드를 입력하세요.";
+  }
+  override get accountDeleteButton(): string {
+    return "내 계정 삭제";
+  }
+  override get accountDeleteGoogleOrWebsite(): string {
+    return "Google 또는 웹사이트 계정";
+  }
+  override get accountDeleteOwnerOnly(): string {
+    return "계정 소유자만 이 계정을 삭제할 수 있습니다.";
+  }
+  override get accountDeletePasswordChanged(): string {
+    return "비밀번호가 변경되었습니다. 다시 로그인한 후 재시도하세요.";
+  }
+  override get accountDeleteReconfirmOnDevice(): string {
+    return "이 기기에서 다시 확인하세요.";
+  }
+  override get accountDeleteConfirmationExpired(): string {
+    return "확인이 만료되었습니다. 다시 확인하세요.";
+  }
+  override get confirmationEmailSendFailed(): string {
+    return "확인 이메일을 보내지 못했습니다. 나중에 다시 시도하세요.";
+  }
+  override get accountClosedShutdownInProgress(): string {
+    return "계정이 해지되었습니다. 서비스 종료가 아직 진행 중이지만, 따로 하실 일은 없습니다.";
+  }
+  override get emailSuggestionTitle(): string {
+    return "이메일을 확인하세요";
+  }
+  override emailSuggestionQuestion(suggestion: string): string {
+    return suggestion + "을(를) 입력하려고 하셨나요?";
+  }
+  override get emailSuggestionUseSuggested(): string {
+    return "이 주소 사용";
+  }
+  override get emailSuggestionKeepMine(): string {
+    return "입력한 주소 유지";
+  }
+  override get passwordStrengthStrong(): string {
+    return "강함";
+  }
+  override get passwordStrengthFair(): string {
+    return "보통";
+  }
+  override get passwordStrengthWeak(): string {
+    return "약함";
+  }
+  override get googleSignupHelpLink(): string {
+    return "Google로 가입하셨나요? 도움말 보기";
+  }
+  override get googleSignupHelpTitle(): string {
+    return "Google로 가입하셨나요?";
+  }
+  override get googleSignupExplanation(): string {
+    return "Google 비밀번호는 VaraRUR 비밀번호가 아닙니다. 앱에 로그인하려면 VaraRUR 비밀번호를 한 번 설정하세요:";
+  }
+  override get googleSignupTapBelowStep(): string {
+    return "아래의 \"이메일로 비밀번호 설정\"을 탭하세요.";
+  }
+  override get googleSignupCodeStep(): string {
+    return "계정 이메일로 보내 드린 6자리 코드를 입력한 후 새 비밀번호를 입력하세요.";
+  }
+  override get googleSignupAutoLoginNote(): string {
+    return "앱이 바로 로그인합니다.";
+  }
+  override get googleSignupWebsiteStillWorks(): string {
+    return "웹사이트에는 계속 Google로 로그인할 수 있습니다.";
+  }
+  override get googleSignupSetPasswordByEmail(): string {
+    return "이메일로 비밀번호 설정";
+  }
+  override get googleSignupSaveAndLogIn(): string {
+    return "저장하고 로그인";
+  }
+  override get browserApprovalWaitTitle(): string {
+    return "브라우저를 기다리는 중";
+  }
+  override get browserApprovalWaitHint(): string {
+    return "브라우저에서 이 기기를 승인하세요. 이 화면은 열어 두세요.";
+  }
+  override get webApprovalTitle(): string {
+    return "이 웹사이트에 로그인할까요?";
+  }
+  override get webApprovalScanHint(): string {
+    return "브라우저에 표시된 QR 코드를 스캔하세요.";
+  }
+  override get webApprovalScanWarning(): string {
+    return "직접 요청한 코드만 스캔하세요.";
+  }
+  override get webApprovalEnterCodeHint(): string {
+    return "브라우저에 표시된 8자리 코드를 입력하세요.";
+  }
+  override webApprovalCountry(country: string): string {
+    return "국가: " + country;
+  }
+  override get webApprovalAddressConfirm(): string {
+    return "브라우저에 정확히 이 주소가 표시되어 있습니다.";
+  }
+  override get webApprovalPhishingWarning(): string {
+    return "브라우저에 다른 주소가 표시되면 중단하세요. 다른 사람이 보낸 코드는 절대 승인하지 마세요.";
+  }
+  override get webPortalOpen(): string {
+    return "웹 포털 열기";
+  }
+  override get webPortalOpenError(): string {
+    return "웹 포털을 여는 중 오류가 발생했습니다. 다시 시도하세요.";
+  }
+  override get webPortalNotOpened(): string {
+    return "시스템이 웹 포털을 열지 않았습니다. 다시 시도하세요.";
+  }
+  override get webPortalNoWebsite(): string {
+    return "열 수 있는 공식 웹사이트가 없습니다. 나중에 다시 시도하세요.";
+  }
+  override get webPortalLinkUnsafe(): string {
+    return "포털 링크가 안전 검사를 통과하지 못해 아무것도 열지 않았습니다.";
+  }
+  override get keyringUnreadable(): string {
+    return "Zideriz 앱이 시스템 키링을 읽지 못했습니다. 로그인되어 있었다면 키링의 잠금을 해제해 계속하세요.";
+  }
+  override get keyringUnlockRetry(): string {
+    return "잠금 해제 후 재시도";
+  }
+  override get keyringStillUnreadable(): string {
+    return "Zideriz 앱이 여전히 시스템 키링을 읽지 못했습니다.";
+  }
+  override get savedPasswordRemoveFailed(): string {
+    return "이 기기에서 저장된 비밀번호를 삭제하지 못했습니다. 다시 시도하세요.";
+  }
+  override get rememberMeSaveFailed(): string {
+    return "로그인 상태 유지 설정을 저장하지 못했습니다. 다시 시도하세요.";
+  }
+  override get rateAppAction(): string {
+    return "Zideriz 평가하기";
+  }
+  override get browserSignInContinueTitle(): string {
+    return "브라우저에서 계속";
+  }
+  override get browserSignInCompleteThenReturn(): string {
+    return "브라우저에서 로그인을 마친 후 Zideriz 앱으로 돌아오세요.";
+  }
+  override get browserSignUpChooseRegister(): string {
+    return "웹사이트에서 가입을 선택하세요";
+  }
+  override get browserSignUpProviders(): string {
+    return "Google, X 또는 Telegram으로 가입";
+  }
+  override get browserSignInNoHost(): string {
+    return "브라우저 로그인에 사용할 웹사이트 호스트가 설정되지 않았습니다.";
+  }
+  override get browserSignInNoLocalPort(): string {
+    return "앱이 브라우저 응답을 받을 로컬 포트를 열지 못했습니다.";
+  }
+  override get browserSignInClosePrevious(): string {
+    return "다시 시작하기 전에 이전 브라우저 로그인 세션을 닫으세요.";
+  }
+  override get browserSignInCancelledHere(): string {
+    return "이 기기에서 브라우저 로그인이 취소되었습니다.";
+  }
+  override get browserSignInStoppedWaiting(): string {
+    return "앱이 브라우저 로그인 대기를 중단했습니다. 처음부터 다시 시작하세요.";
+  }
+  override get browserSignInNotCurrent(): string {
+    return "이 브라우저 로그인은 더 이상 현재 세션에 속하지 않습니다. 처음부터 다시 시작하세요.";
+  }
+  override get browserSignInUnexpectedAddress(): string {
+    return "앱이 예상하지 못한 웹사이트 로그인 주소를 거부했습니다.";
+  }
+  override get browserSignInStateMismatch(): string {
+    return "웹사이트에서 로그인 상태 불일치를 보고했습니다. 처음부터 다시 시작하세요.";
+  }
+  override get browserSignInNotVerified(): string {
+    return "웹사이트가 이 로그인 요청을 확인하지 못했습니다. 처음부터 다시 시작하세요.";
+  }
+  override get browserSignInCallbackRejected(): string {
+    return "웹사이트가 콜백 주소를 거부했습니다. 처음부터 다시 시작하세요.";
+  }
+  override get browserSignInAgainWith2fa(): string {
+    return "웹사이트에서 다시 로그인하세요. 요청되면 이중 인증도 진행하세요.";
+  }
+  override get passwordChangeKeepsOut(): string {
+    return "새 비밀번호로 바꾸면 이전 비밀번호를 아는 사람이 들어올 수 없습니다.";
+  }
+  override get passwordMinLength(): string {
+    return "8자 이상";
+  }
+  override get passwordCurrentIncorrect(): string {
+    return "현재 비밀번호가 올바르지 않습니다.";
+  }
+  override get accountOwnerOnly(): string {
+    return "계정 소유자만 이 작업을 할 수 있습니다.";
+  }
+  override get accountTooManyAttemptsTomorrow(): string {
+    return "시도 횟수가 너무 많습니다. 내일 다시 시도하세요.";
+  }
+  override get passwordChangeRoutersNeedNew(): string {
+    return "라우터와 명령줄 클라이언트에는 새 비밀번호가 필요합니다.";
+  }
+  override get passwordChangeOtherAppsStop(): string {
+    return "Shadowrocket, Clash, v2rayN 등 다른 앱은 작동을 멈춥니다. 고객 영역에서 서비스를 열고 구독 링크를 활성화한 후 다시 가져오세요.";
+  }
+  override passwordChangeLinksReset(updated: number, total: number): string {
+    return "서비스 " + formatInteger(total) + "개 중 " + formatInteger(updated) + "개가 새 구독 링크를 받았습니다.";
+  }
+  override passwordChangeLinksNotReset(count: number): string {
+    return "비밀번호는 변경되었지만 서비스 " + formatInteger(count) + "개가 새 링크를 받지 못했습니다. 고객 영역에서 해당 서비스를 열고 \"Reset Subscription URL\"을 누르세요.";
+  }
+  override get passwordChangeSettingsNotLoaded(): string {
+    return "이 기기가 아직 새 설정을 불러오지 않았습니다. 서버 목록을 새로 고친 후 VPN을 한 번 껐다가 켜세요.";
+  }
+  override get signOutOthersButton(): string {
+    return "다른 기기에서 로그아웃";
+  }
+  override get signOutOthersTitle(): string {
+    return "다른 모든 기기가 중지됩니다";
+  }
+  override get signOutOthersEffect(): string {
+    return "이 계정의 다른 모든 기기와 앱은 약 5분 안에 중지됩니다. 이 기기는 로그인 상태로 유지됩니다.";
+  }
+  override get signOutOthersDone(): string {
+    return "다른 기기에서 로그아웃되었습니다";
+  }
+  override get signOutOthersUnconfirmed(): string {
+    return "다른 모든 기기가 로그아웃되었는지 확인하지 못했습니다";
+  }
+  override get reauthCodeIncorrect(): string {
+    return "코드가 올바르지 않습니다.";
+  }
+  override get reauthCodeWrongAction(): string {
+    return "이 코드는 다른 작업용입니다. 새 코드를 요청하세요.";
+  }
+  override get reauthCodeOnItsWay(): string {
+    return "코드가 아직 전송 중입니다. 잠시 후 다시 시도하세요.";
+  }
+  override get reauthCodeTooManyTries(): string {
+    return "시도 횟수가 너무 많습니다. 나중에 다시 시도하세요.";
+  }
+  override reauthCodeWaitSeconds(seconds: number): string {
+    return "시도 횟수가 너무 많습니다. " + formatInteger(seconds) + "초 기다린 후 다시 시도하세요.";
+  }
+  override get reauthCodeCheckUnavailable(): string {
+    return "지금은 이 확인을 사용할 수 없습니다. 나중에 다시 시도하세요.";
+  }
+  override get savedAccountSelect(): string {
+    return "저장된 계정 선택";
+  }
+  override get savedSignInUnreadable(): string {
+    return "저장된 로그인 정보를 지금 읽을 수 없습니다. 잠시 기다린 후 다시 시도하세요.";
+  }
+  override get profileFirstName(): string {
+    return "이름";
+  }
+  override get profileLastName(): string {
+    return "성";
   }
   override get authLogin(): string {
     return "로그인";
   }
+  override get authRegister(): string {
+    return "가입";
+  }
+  override get authLogout(): string {
+    return "로그아웃";
+  }
+  override get authEmailLabel(): string {
+    return "이메일";
+  }
+  override get authPasswordLabel(): string {
+    return "비밀번호";
+  }
+  override get authConfirmPasswordLabel(): string {
+    return "비밀번호 확인";
+  }
+  override get authNewPasswordLabel(): string {
+    return "새 비밀번호";
+  }
+  override get authHidePassword(): string {
+    return "비밀번호 숨기기";
+  }
+  override get authShowPassword(): string {
+    return "비밀번호 표시";
+  }
+  override get authPasswordRequired(): string {
+    return "비밀번호를 입력하세요";
+  }
+  override get authPasswordTooShort(): string {
+    return "비밀번호는 8자 이상이어야 합니다";
+  }
+  override get authPasswordsDiffer(): string {
+    return "오류: 두 번 입력한 비밀번호가 다릅니다";
+  }
+  override get authEmailFormatInvalid(): string {
+    return "오류: 사용자 이름이 이메일 형식이 아닙니다";
+  }
+  override get authEnterFullName(): string {
+    return "이름과 성을 입력하세요";
+  }
+  override get authInvalidCredentials(): string {
+    return "로그인 정보가 올바르지 않습니다";
+  }
+  override get authUseEmailPassword(): string {
+    return "이메일과 비밀번호 사용";
+  }
+  override get authNoStoredCredentials(): string {
+    return "저장된 로그인 정보 없음";
+  }
+  override get authForgotPassword(): string {
+    return "비밀번호를 잊으셨나요?";
+  }
+  override get authResetPassword(): string {
+    return "비밀번호 재설정";
+  }
+  override get authEmailCodeHint(): string {
+    return "이메일로 받은 6자리 코드";
+  }
+  override get authCodeRequired(): string {
+    return "코드를 입력하세요";
+  }
+  override get authCodeMustBeSixDigits(): string {
+    return "코드는 6자리여야 합니다";
+  }
+  override get authCheckSpamFolder(): string {
+    return "이메일이 보이지 않으면 스팸/정크 폴더를 확인하세요";
+  }
+  override get authPasswordResultUnconfirmed(): string {
+    return "결과를 확인하지 못했습니다. 새 비밀번호로 로그인하세요. 로그인되지 않으면 이전 비밀번호가 아직 유효합니다.";
+  }
+  override get authPasswordChangedSignIn(): string {
+    return "비밀번호가 변경되었습니다. 새 비밀번호로 다시 로그인하세요.";
+  }
+  override get authCredentialsChanged(): string {
+    return "로그인 정보가 변경되었습니다. 다시 로그인하세요.";
+  }
+  override get authSignInAgain(): string {
+    return "다시 로그인하세요.";
+  }
+  override get authSessionExpired(): string {
+    return "세션 만료됨";
+  }
+  override get authCheckDeviceClock(): string {
+    return "기기의 시간과 시간대를 확인한 후 다시 시도하세요.";
+  }
+  override get authServersUnreachable(): string {
+    return "현재 네트워크에서 서버에 연결할 수 없습니다. 비행기 모드를 켰다 끄거나, 프록시/VPN을 켜거나 끈 후 다시 로그인하세요. 계속 이런 문제가 생기면 설정 → 정보 → 진단 정보 복사를 열어 지원팀에 보내세요.";
+  }
+  override get authAgreePrefix(): string {
+    return "다음 내용을 읽었으며 동의합니다: \n";
+  }
+  override get authPrivacyAgreementLink(): string {
+    return "개인정보 보호 약관\n";
+  }
+  override get authAgreeTermsFirst(): string {
+    return "먼저 읽고 선택하세요: 사용자 라이선스 계약 및 개인정보 처리방침에 동의";
+  }
   override get accountTitle(): string {
     return "계정";
+  }
+  override get accountAskOwner(): string {
+    return "계정 소유자에게 문의하세요";
+  }
+  override get accountSignOutOtherDevices(): string {
+    return "다른 모든 기기에서 로그아웃";
+  }
+  override get accountDelete(): string {
+    return "계정 삭제";
+  }
+  override get accountDeleting(): string {
+    return "계정 삭제 중…";
+  }
+  override get accountDeleteAccountChanged(): string {
+    return "확인하는 동안 로그인된 계정이 바뀌었습니다. 아무것도 삭제되지 않았습니다. 다시 로그인한 후 삭제를 처음부터 다시 진행하세요.";
+  }
+  override get accountClosed(): string {
+    return "이 계정은 해지되었습니다.";
+  }
+  override get accountClosedLoggedOut(): string {
+    return "계정이 해지되어 로그아웃되었습니다.";
+  }
+  override get accountStatusCheckFailed(): string {
+    return "계정 상태를 확인할 수 없습니다. 나중에 다시 시도하세요.";
   }
   override get subscriptionsTitle(): string {
     return "구독";
@@ -3204,5 +3801,536 @@ export class KoreanCatalogue extends AppLocalizations {
   }
   override get subscriptionStoreOpenFailed(): string {
     return "스토어의 구독 페이지를 열 수 없습니다.";
+  }
+  override get notificationMarkAllRead(): string {
+    return "모두 읽음으로 표시";
+  }
+  override notificationHoursAgo(hours: number): string {
+    return formatInteger(hours) + "시간 전";
+  }
+  override notificationMinutesAgo(minutes: number): string {
+    return formatInteger(minutes) + "분 전";
+  }
+  override notificationUpdateAvailable(version: string): string {
+    return "업데이트 가능: v" + version;
+  }
+  override get notificationUpdateTapToInstall(): string {
+    return "탭하여 설치";
+  }
+  override notificationNewAnnouncements(count: number): string {
+    return "새 공지 " + formatInteger(count) + "건";
+  }
+  override get notificationAnnouncementTapToRead(): string {
+    return "탭하여 공지 읽기";
+  }
+  override notificationNewInvoices(count: number): string {
+    return "새 인보이스 " + formatInteger(count) + "건";
+  }
+  override get notificationInvoicesTapToView(): string {
+    return "탭하여 인보이스 보기";
+  }
+  override notificationNewInvoice(invoiceId: string): string {
+    return "새 인보이스 #" + invoiceId;
+  }
+  override notificationInvoiceOverdue(invoiceId: string): string {
+    return "인보이스 #" + invoiceId + " 연체";
+  }
+  override notificationNewTicketReplies(count: number): string {
+    return "새 티켓 답변 " + formatInteger(count) + "건";
+  }
+  override notificationTicketNewReply(ticketId: string): string {
+    return "티켓 #" + ticketId + "에 새 답변";
+  }
+  override get notificationTicketTapToView(): string {
+    return "탭하여 티켓 보기";
+  }
+  override get notificationPermissionBody(): string {
+    return "Zideriz 앱이 티켓 답변, 새 인보이스, 공지를 알려 드립니다. 광고는 보내지 않습니다.";
+  }
+  override get notificationPermissionAllow(): string {
+    return "허용";
+  }
+  override get notificationPermissionNotNow(): string {
+    return "나중에";
+  }
+  override get notificationPermissionDecline(): string {
+    return "지금은 안 함";
+  }
+  override get notificationSettingsTitle(): string {
+    return "알림 설정";
+  }
+  override get notificationCategoryAppUpdates(): string {
+    return "앱 업데이트";
+  }
+  override get notificationCategoryAnnouncements(): string {
+    return "공지";
+  }
+  override get notificationCategoryInvoices(): string {
+    return "인보이스";
+  }
+  override get notificationCategoryTicketReplies(): string {
+    return "티켓 답변";
+  }
+  override get notificationInterval5Minutes(): string {
+    return "5분";
+  }
+  override get notificationInterval10Minutes(): string {
+    return "10분";
+  }
+  override get notificationInterval15Minutes(): string {
+    return "15분";
+  }
+  override get notificationInterval30Minutes(): string {
+    return "30분";
+  }
+  override get notificationInterval1Hour(): string {
+    return "1시간";
+  }
+  override notificationIntervalSeconds(seconds: number): string {
+    return formatInteger(seconds) + "초";
+  }
+  override get notificationInboxKeepsNote(): string {
+    return "시스템 알림이 꺼져 있어도 지원팀 답변과 결제 관련 소식은 알림에 남아 있습니다.";
+  }
+  override get notificationBlockedInIosSettings(): string {
+    return "iOS 설정에서 차단됨";
+  }
+  override get ticketListLoadFailed(): string {
+    return "지금은 티켓을 불러올 수 없습니다.";
+  }
+  override get ticketNewMessageBadge(): string {
+    return "새 메시지";
+  }
+  override get ticketStatusOpen(): string {
+    return "접수됨";
+  }
+  override get ticketStatusAnswered(): string {
+    return "답변 완료";
+  }
+  override get ticketStatusCustomerReply(): string {
+    return "지원팀 응답 대기 중";
+  }
+  override get ticketStatusOnHold(): string {
+    return "보류";
+  }
+  override get ticketStatusInProgress(): string {
+    return "처리 중";
+  }
+  override get ticketStatusPending(): string {
+    return "대기 중";
+  }
+  override get ticketStatusResolved(): string {
+    return "해결됨";
+  }
+  override get ticketStatusClosed(): string {
+    return "종료됨";
+  }
+  override get ticketNewTitle(): string {
+    return "새 지원 티켓";
+  }
+  override get ticketNewIntro(): string {
+    return "알맞은 부서를 고르고 긴급도를 정한 후, 지원팀이 빠르게 도울 수 있도록 필요한 내용을 적어 주세요.";
+  }
+  override get ticketNewDescribeTitle(): string {
+    return "문제를 명확하게 설명하세요";
+  }
+  override get ticketChecklistTitle(): string {
+    return "빠른 체크리스트";
+  }
+  override get ticketIssueDetailsTitle(): string {
+    return "문제 세부 정보";
+  }
+  override get ticketMessageLabel(): string {
+    return "어떤 일이 있었는지 알려 주세요";
+  }
+  override get ticketMessageHint(): string {
+    return "무슨 일이 있었는지, 어떻게 되기를 기대했는지, 이미 시도해 본 것을 설명하세요.";
+  }
+  override get ticketPriorityHigh(): string {
+    return "높음";
+  }
+  override get ticketPriorityMedium(): string {
+    return "보통";
+  }
+  override get ticketPriorityLow(): string {
+    return "낮음";
+  }
+  override get ticketAttachmentsTitle(): string {
+    return "첨부 파일";
+  }
+  override get ticketAttachmentsHint(): string {
+    return "문제를 설명하는 데 도움이 된다면 스크린샷이나 이미지를 추가하세요.";
+  }
+  override get ticketAttachmentsEmpty(): string {
+    return "아직 첨부 파일이 없습니다";
+  }
+  override ticketAttachmentRules(types: string, maxMb: number): string {
+    return "허용되는 파일 형식: " + types + ". 최대 크기: " + formatInteger(maxMb) + "MB.";
+  }
+  override ticketAttachmentUnsupported(fileName: string, formats: string): string {
+    return fileName + "은(는) 지원되지 않는 이미지 형식입니다. " + formats + " 형식을 사용하세요.";
+  }
+  override ticketAttachmentTooLarge(fileName: string, maxMb: number): string {
+    return fileName + "이(가) 최대 크기 " + formatInteger(maxMb) + "MB를 초과합니다.";
+  }
+  override get ticketIncludeDiagnostics(): string {
+    return "앱 진단 정보 포함";
+  }
+  override get ticketSubjectRequired(): string {
+    return "제목을 입력하세요.";
+  }
+  override get ticketMessageRequired(): string {
+    return "메시지를 입력하세요.";
+  }
+  override get ticketDepartmentRequired(): string {
+    return "부서를 선택하세요.";
+  }
+  override get ticketCreating(): string {
+    return "티켓 만드는 중…";
+  }
+  override get ticketCreatedSuccess(): string {
+    return "티켓을 만들었습니다!";
+  }
+  override get ticketDetailsTitle(): string {
+    return "티켓 세부 정보";
+  }
+  override get ticketRepliesTitle(): string {
+    return "답변";
+  }
+  override get ticketRepliesEmpty(): string {
+    return "아직 답변이 없습니다.";
+  }
+  override get ticketReply(): string {
+    return "답변";
+  }
+  override get ticketReplyHint(): string {
+    return "여기에 답변을 입력하세요…";
+  }
+  override get ticketReplyEmptyError(): string {
+    return "보내기 전에 답변을 입력하세요.";
+  }
+  override get ticketReplySending(): string {
+    return "답변 보내는 중…";
+  }
+  override get ticketReplySent(): string {
+    return "답변을 보냈습니다!";
+  }
+  override get ticketAttachmentDownloading(): string {
+    return "첨부 파일 다운로드 중…";
+  }
+  override get ticketClose(): string {
+    return "티켓 닫기";
+  }
+  override get ticketCloseConfirm(): string {
+    return "이 티켓을 닫을까요?";
+  }
+  override get ticketClosing(): string {
+    return "티켓 닫는 중…";
+  }
+  override get ticketClosed(): string {
+    return "티켓을 닫았습니다.";
+  }
+  override get supportCopyEmail(): string {
+    return "이메일 복사";
+  }
+  override get notificationsClearAllConfirm(): string {
+    return "모든 알림을 지울까요? 이 작업은 되돌릴 수 없습니다.";
+  }
+  override get supportCategoryTitle(): string {
+    return "어떤 문제인가요?";
+  }
+  override get supportCategoryCannotConnect(): string {
+    return "연결할 수 없음";
+  }
+  override get supportCategorySlow(): string {
+    return "느림";
+  }
+  override get supportCategoryBilling(): string {
+    return "결제 및 갱신";
+  }
+  override get supportCategoryOther(): string {
+    return "기타";
+  }
+  override get supportDescribeLabel(): string {
+    return "설명";
+  }
+  override get supportDescribeHint(): string {
+    return "문제를 설명하세요. 예: 연결 후 인터넷이 안 됨";
+  }
+  override get supportDescribeRequired(): string {
+    return "문제를 설명하세요.";
+  }
+  override get supportAddScreenshots(): string {
+    return "스크린샷 추가";
+  }
+  override supportScreenshotsAdded(count: number): string {
+    return formatInteger(count) + "개 추가됨";
+  }
+  override get supportIncludeDiagnostics(): string {
+    return "진단 정보 포함";
+  }
+  override get supportIncludeDiagnosticsHint(): string {
+    return "함께 전송됩니다";
+  }
+  override get supportDiagnosticsPreparing(): string {
+    return "준비 중…";
+  }
+  override get supportDiagnosticsReady(): string {
+    return "✓ 준비됨";
+  }
+  override get supportDiagnosticsNotReady(): string {
+    return "진단 정보가 아직 준비되지 않았습니다.";
+  }
+  override get supportDiagnosticsIncludeTitle(): string {
+    return "진단 정보에 포함되는 항목";
+  }
+  override get supportDiagnosticsAppVersion(): string {
+    return "앱 버전";
+  }
+  override get supportDiagnosticsSystem(): string {
+    return "시스템";
+  }
+  override get supportDiagnosticsVpnStatus(): string {
+    return "VPN 상태";
+  }
+  override get supportDiagnosticsNodeProtocol(): string {
+    return "노드 및 프로토콜";
+  }
+  override get supportDiagnosticsLastError(): string {
+    return "마지막 오류";
+  }
+  override get supportDiagnosticsNeverIncludedTitle(): string {
+    return "포함되지 않는 항목";
+  }
+  override get supportDiagnosticsNeverIncludedList(): string {
+    return "비밀번호, 구독 링크, 방문 기록, 방문한 사이트, DNS 기록. \"지원팀에 보내기\" 또는 \"진단 코드 생성\"을 탭할 때만 전송됩니다.";
+  }
+  override get supportSendButton(): string {
+    return "지원팀에 보내기";
+  }
+  override get supportGenerateDiagnosticsCode(): string {
+    return "진단 코드 생성";
+  }
+  override get supportSent(): string {
+    return "보냈습니다. 지원팀이 답변하면 알려 드리겠습니다.";
+  }
+  override get supportSentWithoutDiagnostics(): string {
+    return "진단 정보 없이 보냈습니다. 지원팀이 답변하면 알려 드리겠습니다.";
+  }
+  override get supportTicketCreatedNoDiagnostics(): string {
+    return "티켓을 만들었습니다. 진단 정보를 수집하지 못해 첨부하지 않았습니다.";
+  }
+  override get supportReplySentNoDiagnostics(): string {
+    return "답변을 보냈습니다. 진단 정보를 수집하지 못해 첨부하지 않았습니다.";
+  }
+  override get supportUnavailable(): string {
+    return "지금은 지원팀을 이용할 수 없습니다. 나중에 다시 시도하세요.";
+  }
+  override supportUnreadReplies(count: number): string {
+    return "읽지 않은 답변 " + formatInteger(count) + "개";
+  }
+  override get supportFailureDiagnosticsHint(): string {
+    return "지원팀 문의에는 이 오류의 진단 정보가 포함됩니다";
+  }
+  override get diagCodeConfirmTitle(): string {
+    return "진단 코드를 생성할까요?";
+  }
+  override get diagCodeConfirmBody(): string {
+    return "이 기기의 진단 정보가 계정에 업로드됩니다. 웹사이트 채팅으로 코드를 보내면 지원팀이 진단 정보를 볼 수 있습니다. 코드는 한 번만 사용할 수 있으며 30분 후에 만료됩니다.";
+  }
+  override get diagCodeGenerate(): string {
+    return "코드 생성";
+  }
+  override get diagCodeTitle(): string {
+    return "진단 코드";
+  }
+  override get diagCodeSubtitle(): string {
+    return "웹사이트 채팅용, 같은 계정";
+  }
+  override diagCodeShareHint(collectedAt: string): string {
+    return "웹사이트 채팅으로 이 코드를 보내면 지원팀이 " + collectedAt + "에 수집한 이 기기의 진단 정보를 볼 수 있습니다. 30분 동안 유효하며 한 번만 사용할 수 있습니다.";
+  }
+  override get diagCodeLoginFirstHint(): string {
+    return "먼저 웹사이트에서 계정에 로그인한 후, 웹사이트 채팅으로 코드를 보내세요.";
+  }
+  override get diagCodeFullDiagnosticsTitle(): string {
+    return "전체 진단 정보(표시된 그대로 전송됨)";
+  }
+  override get diagCodeCopy(): string {
+    return "코드 복사";
+  }
+  override get diagCodeCopied(): string {
+    return "코드를 복사했습니다";
+  }
+  override get diagCodeUnsupportedVersion(): string {
+    return "이 버전의 앱에서는 코드를 만들 수 없습니다. 앱을 업데이트하거나 대신 \"지원팀에 보내기\"를 사용하세요.";
+  }
+  override get diagCodeServiceUnavailable(): string {
+    return "진단 코드를 일시적으로 사용할 수 없습니다. 나중에 다시 시도하세요.";
+  }
+  override get diagCodeServerFailed(): string {
+    return "서버에서 코드를 만들지 못했습니다. 나중에 다시 시도하세요.";
+  }
+  override get diagCodeTimeout(): string {
+    return "코드를 만드는 데 시간이 너무 오래 걸렸습니다. 다시 시도하세요.";
+  }
+  override get diagCodeRejected(): string {
+    return "진단 정보가 받아들여지지 않았습니다. 대신 \"지원팀에 보내기\"를 사용하세요.";
+  }
+  override get diagCodeRateLimited(): string {
+    return "코드를 너무 많이 만들었습니다. 한 시간 후에 다시 시도하세요.";
+  }
+  override get supportAccountChangedNotSent(): string {
+    return "계정이 바뀌어 메시지를 보내지 않았습니다.";
+  }
+  override get diagnosticsTurnedOff(): string {
+    return "진단 정보가 꺼져 있어 전송되지 않습니다.";
+  }
+  override get supportContact(): string {
+    return "지원팀에 문의";
+  }
+  override get supportPriority(): string {
+    return "우선 지원";
+  }
+  override get ticketSubmit(): string {
+    return "티켓 제출";
+  }
+  override get ticketSubject(): string {
+    return "제목";
+  }
+  override get ticketMessage(): string {
+    return "메시지";
+  }
+  override get ticketDepartment(): string {
+    return "부서";
+  }
+  override get supportDepartmentLabel(): string {
+    return "부서";
+  }
+  override get ticketPriority(): string {
+    return "우선순위";
+  }
+  override get ticketAddAttachment(): string {
+    return "첨부 파일 추가";
+  }
+  override get ticketAttachmentsUnavailable(): string {
+    return "첨부 파일에 접근할 수 없습니다. 다시 시도하세요.";
+  }
+  override get supportCheckBackLater(): string {
+    return "나중에 다시 확인하세요";
+  }
+  override get diagnosticsTitle(): string {
+    return "진단";
+  }
+  override get diagnosticsCodeFailed(): string {
+    return "진단 정보를 수집하지 못해 코드를 만들지 않았습니다.";
+  }
+  override get announcementsTitle(): string {
+    return "공지";
+  }
+  override get announcementsNavigationError(): string {
+    return "공지를 열 수 없습니다. 다시 시도하세요.";
+  }
+  override get notificationsTitle(): string {
+    return "알림";
+  }
+  override get notificationsNoneNew(): string {
+    return "새 알림 없음";
+  }
+  override get notificationsUnread(): string {
+    return "읽지 않음";
+  }
+  override get notificationsOs(): string {
+    return "OS 알림";
+  }
+  override get notificationsEnable(): string {
+    return "알림 켜기";
+  }
+  override get notificationsDisabledOpenSettings(): string {
+    return "알림이 꺼져 있습니다. 켜려면 시스템 설정을 여세요.";
+  }
+  override get supportTicketsTitle(): string {
+    return "지원 티켓";
+  }
+  override get ticketNewButton(): string {
+    return "새 티켓";
+  }
+  override get ticketSessionEnded(): string {
+    return "세션이 종료되었습니다. 티켓을 보려면 다시 로그인하세요.";
+  }
+  override ticketRetryCooldown(seconds: number): string {
+    return formatInteger(seconds) + "초 기다린 후 다시 시도하세요.";
+  }
+  override get ticketUnavailableTitle(): string {
+    return "이 기기에서는 티켓을 사용할 수 없습니다";
+  }
+  override get ticketUnavailableBody(): string {
+    return "지원 티켓을 사용하려면 이메일과 비밀번호로 로그인한 계정이 필요합니다.";
+  }
+  override get ticketErrorTitle(): string {
+    return "문제가 발생했습니다";
+  }
+  override get ticketConversationTitle(): string {
+    return "대화";
+  }
+  override get ticketAttachTooltip(): string {
+    return "이미지 첨부";
+  }
+  override get ticketSendTooltip(): string {
+    return "답변 보내기";
+  }
+  override get ticketMessageCopied(): string {
+    return "메시지를 복사했습니다";
+  }
+  override get ticketLinkOpenFailed(): string {
+    return "링크를 열 수 없습니다.";
+  }
+  override get ticketAttachDiagnostics(): string {
+    return "앱 진단 정보 첨부";
+  }
+  override supportTopicSubject(topic: string, subject: string): string {
+    return "[" + topic + "] " + subject;
+  }
+  override get supportNoDepartment(): string {
+    return "지금은 이용할 수 있는 지원 부서가 없습니다. 나중에 다시 시도하세요.";
+  }
+  override get supportEmailRow(): string {
+    return "이메일 지원";
+  }
+  override get supportEmailTitle(): string {
+    return "지원 이메일";
+  }
+  override get supportEmailCopied(): string {
+    return "이메일 주소를 복사했습니다";
+  }
+  override get supportEmailCopyFailed(): string {
+    return "이메일 주소를 복사할 수 없습니다.";
+  }
+  override get supportSentContentTitle(): string {
+    return "전송되는 내용";
+  }
+  override get supportDiagnosticsDescription(): string {
+    return "지원팀이 문제를 찾는 데 도움이 되는 연결 정보";
+  }
+  override get supportDiagnosticsFailedShort(): string {
+    return "진단 정보를 수집하지 못했습니다";
+  }
+  override get diagCodeNetworkError(): string {
+    return "네트워크 오류입니다. 연결을 확인한 후 다시 시도하세요.";
+  }
+  override get diagCodeAuthRateLimited(): string {
+    return "로그인 시도 횟수가 너무 많습니다. 나중에 다시 시도하세요.";
+  }
+  override get diagCodeGenericError(): string {
+    return "문제가 발생했습니다. 다시 시도하세요.";
+  }
+  override get supportSummaryHealth(): string {
+    return "상태 점검";
+  }
+  override supportSummaryUnknownChecks(count: number): string {
+    return "점검 " + formatInteger(count) + "개를 실행하지 못했습니다";
+  }
+  override get supportSummaryAllClear(): string {
+    return "문제가 발견되지 않았습니다";
   }
 }
