@@ -1348,6 +1348,666 @@ export class KoreanCatalogue extends AppLocalizations {
   override get splitPromptSelectApps(): string {
     return "앱 선택";
   }
+  override get invoicePayInvoice(): string {
+    return "인보이스 결제";
+  }
+  override get invoiceDue(): string {
+    return "만기일";
+  }
+  override get invoiceOutstandingBalance(): string {
+    return "미결제 잔액";
+  }
+  override get invoiceChangedChooseAgain(): string {
+    return "방금 이 인보이스가 변경되었습니다. 다시 선택하세요.";
+  }
+  override get invoiceQuoteMismatch(): string {
+    return "이 인보이스는 견적과 다릅니다. 결제하기 전에 지원팀에 문의하세요.";
+  }
+  override get invoicePaymentProcessing(): string {
+    return "이 인보이스의 결제를 처리하는 중입니다. 잠시 후 다시 시도하세요.";
+  }
+  override get invoiceNoLongerDue(): string {
+    return "이 인보이스는 더 이상 결제할 필요가 없습니다. 새로 고치는 중입니다.";
+  }
+  override get invoicePaymentLinkUnavailable(): string {
+    return "이 결제 링크는 사용할 수 없습니다. 웹사이트의 고객 영역에서 인보이스를 여세요.";
+  }
+  override get paymentPendingClear(): string {
+    return "결제가 완료되면 이 내용을 업데이트하겠습니다.";
+  }
+  override get purchaseProcessing(): string {
+    return "구매 처리 중…";
+  }
+  override get payOpenAlipay(): string {
+    return "Alipay 열기";
+  }
+  override get payOpenWeChat(): string {
+    return "WeChat 열기";
+  }
+  override get affiliateWithdrawalFailed(): string {
+    return "출금 요청을 제출하지 못했습니다. 다시 시도하세요.";
+  }
+  override affiliateMinimumPayout(amount: string): string {
+    return "최소 출금액: " + amount;
+  }
+  override get invoiceListEmpty(): string {
+    return "인보이스가 없습니다.";
+  }
+  override get invoiceFilterAll(): string {
+    return "전체";
+  }
+  override get invoiceStatusDraft(): string {
+    return "초안";
+  }
+  override get invoiceIssuedLabel(): string {
+    return "발행일";
+  }
+  override get invoicePaidOnLabel(): string {
+    return "결제일";
+  }
+  override get invoiceLineItemsTitle(): string {
+    return "항목";
+  }
+  override get invoiceLineItemsEmpty(): string {
+    return "표시할 항목이 없습니다.";
+  }
+  override get invoiceSubtotalLabel(): string {
+    return "소계";
+  }
+  override get invoiceTax2Label(): string {
+    return "세금 2";
+  }
+  override get invoiceCreditLabel(): string {
+    return "크레딧";
+  }
+  override get invoiceTransactionsTitle(): string {
+    return "거래 내역";
+  }
+  override get invoiceTransactionsEmpty(): string {
+    return "아직 기록된 거래가 없습니다.";
+  }
+  override get invoiceNotesTitle(): string {
+    return "메모";
+  }
+  override get affiliateInviteTitle(): string {
+    return "친구 초대하고 보상 받기";
+  }
+  override get affiliateTagline(): string {
+    return "친구를 초대하고 보상을 받으세요";
+  }
+  override get affiliateInviteBody(): string {
+    return "나만의 추천 링크를 친구에게 공유하세요. 친구가 그 링크로 가입하면 수수료를 받을 수 있습니다!";
+  }
+  override affiliateCommissionPromo(commission: string): string {
+    return "추천할 때마다 " + commission + " 수수료를 받으세요! 오늘부터 공유하고 수익을 올리세요.";
+  }
+  override get affiliateLoading(): string {
+    return "추천 정보 불러오는 중…";
+  }
+  override get affiliateLinkTitle(): string {
+    return "내 추천 링크";
+  }
+  override get affiliateCopyLink(): string {
+    return "링크 복사";
+  }
+  override get affiliateLinkCopied(): string {
+    return "링크를 클립보드에 복사했습니다!";
+  }
+  override get affiliateVisitors(): string {
+    return "방문자";
+  }
+  override get affiliateBalance(): string {
+    return "잔액";
+  }
+  override get affiliateRequestWithdrawal(): string {
+    return "출금 요청";
+  }
+  override get affiliateConfirmWithdrawalTitle(): string {
+    return "출금 확인";
+  }
+  override affiliateConfirmWithdrawalBody(amount: string): string {
+    return amount + " 출금을 요청할까요? 처리를 위해 지원 티켓이 생성됩니다.";
+  }
+  override get affiliateWithdrawalSubmitted(): string {
+    return "출금 요청을 제출했습니다! 지원 티켓이 생성되었습니다.";
+  }
+  override get qrPayCodeTitle(): string {
+    return "결제 QR 코드";
+  }
+  override qrPayChannelFee(fee: string): string {
+    return "채널 수수료 " + fee + " 포함";
+  }
+  override get qrPayCopyOrderNumber(): string {
+    return "주문 번호 복사";
+  }
+  override get qrPayOpenPaymentPage(): string {
+    return "결제 페이지 열기";
+  }
+  override get qrPayAlreadyInProgress(): string {
+    return "이미 결제가 진행 중입니다. 두 번 결제하지 마세요.";
+  }
+  override qrPayEarlierPaymentLine(detail1: string, detail2: string, createdAt: string): string {
+    return detail1 + ", " + detail2 + ", 생성 시각 " + createdAt;
+  }
+  override get qrPayContinueIfUnpaid(): string {
+    return "결제하지 않은 경우에만 계속하세요.";
+  }
+  override get qrPayEarlierCodeUnchecked(): string {
+    return "이 인보이스의 이전 결제 코드를 확인하지 못해 새 코드를 만들지 않았습니다. 잠시 후 다시 시도하세요.";
+  }
+  override get qrPayInvoiceUpdating(): string {
+    return "지금 이 인보이스를 업데이트하는 중입니다. 몇 초 후 다시 시도하세요.";
+  }
+  override get qrPayProviderNoAnswer(): string {
+    return "결제 대행사가 응답하지 않아 코드를 표시하지 않습니다. 다시 시도하세요.";
+  }
+  override get qrPayCreateFailed(): string {
+    return "QR 코드를 만들지 못했습니다. 다시 시도하세요.";
+  }
+  override get qrPayTooManyRequests(): string {
+    return "QR 코드 요청이 너무 많습니다. 몇 분 기다린 후 다시 시도하세요.";
+  }
+  override get qrPayConnectionUnsupported(): string {
+    return "이 연결에서는 QR 결제를 사용할 수 없습니다. 결제 페이지에서 결제할 수 있습니다.";
+  }
+  override get qrPayProviderCreateFailed(): string {
+    return "결제 대행사가 QR 코드를 만들지 못했습니다. 나중에 다시 시도하거나 결제 페이지에서 결제하세요.";
+  }
+  override get qrPayUnavailableForInvoice(): string {
+    return "지금은 이 인보이스에 QR 결제를 사용할 수 없습니다. 결제 페이지에서 결제할 수 있습니다.";
+  }
+  override get qrPayOrderNumberLabel(): string {
+    return "주문 번호";
+  }
+  override get qrPayLoadingCode(): string {
+    return "QR 코드 가져오는 중…";
+  }
+  override qrPayShownUntil(time: string): string {
+    return time + "까지 앱에 표시됩니다";
+  }
+  override qrPayOpenAppFailed(appName: string): string {
+    return appName + "을(를) 열 수 없습니다.";
+  }
+  override get qrPayWeChatSameDeviceHint(): string {
+    return "WeChat 앱은 같은 휴대폰에서 이 코드를 열 수 없습니다. 다른 기기의 WeChat 앱으로 스캔하세요.";
+  }
+  override get qrPayPartialCodeHint(): string {
+    return "이 코드는 인보이스의 일부를 결제합니다. 결제한 후 나머지 금액을 위한 새 코드를 받으세요.";
+  }
+  override qrPayPartPaidRemaining(remaining: string): string {
+    return "일부 결제되었습니다. 남은 결제 금액: " + remaining + ".";
+  }
+  override get qrPayNewCodeForRest(): string {
+    return "나머지 금액용 새 QR 코드";
+  }
+  override get qrPayReceivedConfirming(): string {
+    return "결제가 접수되어 확인 중입니다. 다시 결제하지 마세요.";
+  }
+  override get qrPayAmountChanged(): string {
+    return "결제 금액이 바뀌어 이 코드는 더 이상 사용할 수 없습니다. 결제하려면 새 코드를 받으세요.";
+  }
+  override get qrPayCodeExpired(): string {
+    return "이 코드의 앱 표시 시간이 끝났습니다. 결제하려면 새 코드를 받으세요.";
+  }
+  override get qrPayGetNewCode(): string {
+    return "새 QR 코드 받기";
+  }
+  override get cryptoPayFinishOnWebsite(): string {
+    return "ETH/TRX 결제는 웹사이트에서 완료하세요.";
+  }
+  override get cryptoPayTransferConfirming(): string {
+    return "송금을 확인하는 중입니다: 웹사이트에서 진행 상황을 확인하세요.";
+  }
+  override get cryptoPayUnderpaid(): string {
+    return "결제 금액이 부족합니다: 나머지는 웹사이트에서 추가로 결제하세요.";
+  }
+  override get invoicePayOwnerOnlyAskOwner(): string {
+    return "계정 소유자만 이 인보이스를 결제할 수 있습니다. 소유자에게 결제를 요청하세요.";
+  }
+  override get invoicePayNoInAppMethod(): string {
+    return "지금은 이 인보이스에 앱에서 사용할 수 있는 결제 수단이 없습니다. 웹사이트에서 결제할 수 있습니다.";
+  }
+  override get webPayCompleteOnWebsite(): string {
+    return "웹사이트에서 결제 완료";
+  }
+  override get webPayFinishInBrowser(): string {
+    return "브라우저에서 결제를 완료하세요";
+  }
+  override get webPayAutoUpdateHint(): string {
+    return "인보이스가 결제되면 이 화면이 자동으로 업데이트됩니다.";
+  }
+  override get webPayReopenPage(): string {
+    return "결제 페이지 다시 열기";
+  }
+  override get webPayCheckNow(): string {
+    return "지금 확인";
+  }
+  override get webPayDoNotPayTwice(): string {
+    return "이미 앱에서 결제했다면 다시 결제하지 마세요.";
+  }
+  override get webPayBlockedPendingPayment(): string {
+    return "이 인보이스의 결제가 아직 확인 중이어서 웹사이트에서 결제 페이지를 열 수 없습니다. 다시 결제하지 마세요. 몇 분 후 다시 확인하고, 이 상태가 계속되면 지원팀에 문의하세요.";
+  }
+  override get webPayCheckUnavailable(): string {
+    return "지금은 앱에서 이 인보이스의 결제를 확인할 수 없습니다. 앱에서 결제하지 않은 경우에만 웹사이트로 계속하세요.";
+  }
+  override get webPayContinueToWebsite(): string {
+    return "웹사이트로 계속";
+  }
+  override get serviceDetailDatesSection(): string {
+    return "날짜";
+  }
+  override get serviceDetailBillingSection(): string {
+    return "결제";
+  }
+  override get serviceDetailPaymentMethod(): string {
+    return "결제 수단";
+  }
+  override get serviceDetailFirstPayment(): string {
+    return "첫 결제";
+  }
+  override get billingStatusPaymentPending(): string {
+    return "결제 대기 중";
+  }
+  override get billingStatusCollections(): string {
+    return "추심 중";
+  }
+  override get billingStatusCompleted(): string {
+    return "완료됨";
+  }
+  override get billingStatusFraud(): string {
+    return "부정 사용";
+  }
+  override get billingStatusTerminated(): string {
+    return "해지됨";
+  }
+  override get billingCycleFreeAccount(): string {
+    return "무료 계정";
+  }
+  override get billingCycleOneTime(): string {
+    return "일회성";
+  }
+  override get billingCycleMonthly(): string {
+    return "매월";
+  }
+  override get billingCycleQuarterly(): string {
+    return "분기별";
+  }
+  override get billingCycleSemiAnnually(): string {
+    return "반기별";
+  }
+  override get billingCycleAnnually(): string {
+    return "매년";
+  }
+  override get billingCycleBiennially(): string {
+    return "격년";
+  }
+  override get billingCycleTriennially(): string {
+    return "삼 년마다";
+  }
+  override get googlePlayBillingBadge(): string {
+    return "Google Play에서 결제";
+  }
+  override get googlePlayManagePlanHint(): string {
+    return "이 요금제는 Google Play를 통해 청구됩니다. Google Play에서 관리하세요.";
+  }
+  override googlePlayCannotCancelHere(planName: string): string {
+    return planName + "은(는) Google Play에서 청구되므로 여기서 해지할 수 없습니다. Google Play 정기 결제에서 해지하세요.";
+  }
+  override get planChangeStillProcessing(): string {
+    return "이 요금제의 변경을 아직 처리하는 중입니다. 인보이스를 확인하거나 지원팀에 문의하세요.";
+  }
+  override invoiceNumberTitle(invoiceId: string): string {
+    return "인보이스 #" + invoiceId;
+  }
+  override get invoiceStatusPaidApplying(): string {
+    return "결제됨 · 적용 중";
+  }
+  override get invoicePayMethodsLoading(): string {
+    return "결제 수단 불러오는 중…";
+  }
+  override get invoicePayContinuesOnWeb(): string {
+    return "웹사이트에서 계속됩니다";
+  }
+  override get invoicePayMethodWebOnly(): string {
+    return "이 결제 수단은 앱에서 선택할 수 없습니다. 웹사이트에서 인보이스를 엽니다.";
+  }
+  override get invoicePayOwnerOnly(): string {
+    return "계정 소유자만 앱에서 결제할 수 있습니다. 웹사이트에서 인보이스를 엽니다.";
+  }
+  override get invoicePayCryptoWeb(): string {
+    return "이 인보이스는 암호화폐 결제로 설정되어 있습니다. 결제 수단을 바꿀 수 있는 웹사이트에서 엽니다.";
+  }
+  override get invoicePayAutoPaymentsWeb(): string {
+    return "이 인보이스는 자동 결제 요금제에 속합니다. 웹사이트에서 엽니다.";
+  }
+  override get invoicePayMethodsUnavailable(): string {
+    return "지금은 앱에서 결제 수단을 사용할 수 없습니다. 웹사이트에서 인보이스를 엽니다.";
+  }
+  override get invoiceBillingAccountNotFound(): string {
+    return "이 로그인의 결제 계정을 찾을 수 없습니다. 계정 소유자에게 인보이스 확인을 요청하거나 지원팀에 문의하세요.";
+  }
+  override get billingTooManyRequests(): string {
+    return "요청이 너무 많습니다. 잠시 기다린 후 다시 시도하세요.";
+  }
+  override get invoicePriceDetails(): string {
+    return "가격 세부 정보";
+  }
+  override get invoiceAmount(): string {
+    return "금액";
+  }
+  override get invoiceTax(): string {
+    return "세금";
+  }
+  override get invoiceTotal(): string {
+    return "합계";
+  }
+  override get invoiceStatusPaid(): string {
+    return "결제됨";
+  }
+  override get invoiceStatusUnpaid(): string {
+    return "미결제";
+  }
+  override get invoiceStatusOverdue(): string {
+    return "연체";
+  }
+  override get invoiceStatusCancelled(): string {
+    return "취소됨";
+  }
+  override get invoiceStatusRefunded(): string {
+    return "환불됨";
+  }
+  override renewalFailed(reason: string): string {
+    return "갱신 실패: " + reason;
+  }
+  override get renewalInvoiceCancelled(): string {
+    return "이 갱신 인보이스는 취소되었습니다. 청구된 금액은 없습니다.";
+  }
+  override get renewalPlanWontRenew(): string {
+    return "요금제가 갱신되지 않습니다.";
+  }
+  override get planStatusPaymentNeedsAttention(): string {
+    return "결제 확인 필요 · 제한된 이용";
+  }
+  override get planStatusTrialEnded(): string {
+    return "체험 종료 · 제한된 이용";
+  }
+  override planStatusLimitedUntil(date: string): string {
+    return date + "까지 제한된 이용";
+  }
+  override get subscriptionManage(): string {
+    return "구독 관리";
+  }
+  override get subscriptionStatusActive(): string {
+    return "활성";
+  }
+  override get subscriptionStatusPending(): string {
+    return "대기 중";
+  }
+  override get subscriptionStatusSuspended(): string {
+    return "정지됨";
+  }
+  override get subscriptionStatusCancelled(): string {
+    return "해지됨";
+  }
+  override get subscriptionCancelTitle(): string {
+    return "구독을 해지할까요?";
+  }
+  override subscriptionCancelConfirm(date: string, service: string): string {
+    return service + " 구독을 해지할까요? 서비스는 " + date + "까지 활성 상태로 유지되며 이후 추가 요금은 청구되지 않습니다.";
+  }
+  override get referralProgramTitle(): string {
+    return "추천 프로그램";
+  }
+  override get purchaseSubscribeNow(): string {
+    return "지금 구독";
+  }
+  override get purchaseLoadingProducts(): string {
+    return "상품 불러오는 중…";
+  }
+  override get purchaseNoProducts(): string {
+    return "이용할 수 있는 상품 없음";
+  }
+  override get purchasePreparing(): string {
+    return "구매 준비 중…";
+  }
+  override get purchaseCanceled(): string {
+    return "구매가 취소되었습니다. 다시 시도할 수 있습니다.";
+  }
+  override purchaseUnableToProcess(error: string): string {
+    return "구매를 처리할 수 없습니다: " + error;
+  }
+  override get purchaseAppleIdOtherAccount(): string {
+    return "이 Apple ID의 구독은 다른 VaraRUR 계정에 연결되어 있습니다. 해당 계정으로 로그인하거나 지원팀에 문의하세요.";
+  }
+  override get purchaseGooglePlayOpenFailed(): string {
+    return "Google Play를 열 수 없습니다";
+  }
+  override get purchaseManageGooglePlay(): string {
+    return "Google Play 정기 결제 관리";
+  }
+  override get purchaseOpenAppleSubscriptions(): string {
+    return "Apple 구독 열기";
+  }
+  override get purchaseNotSoldInApp(): string {
+    return "이 앱에서는 요금제를 판매하지 않습니다. 요금제는 웹사이트에서 관리할 수 있습니다.";
+  }
+  override get subscriptionCancel(): string {
+    return "구독 해지";
+  }
+  override get subscriptionUndoCancellation(): string {
+    return "해지 취소";
+  }
+  override get subscriptionUpdatePaymentMethod(): string {
+    return "결제 수단 업데이트";
+  }
+  override get subscriptionRefreshFailed(): string {
+    return "구독 정보를 새로 고치지 못했습니다. 연결을 확인한 후 다시 시도하세요.";
+  }
+  override get subscriptionSignInChanged(): string {
+    return "이 작업이 열려 있는 동안 로그인 정보가 바뀌었습니다. 현재 구독을 확인한 후 다시 시도하세요.";
+  }
+  override get renewalRenewPlan(): string {
+    return "요금제 갱신";
+  }
+  override get renewalRenewThisPlan(): string {
+    return "이 요금제 갱신";
+  }
+  override get renewalConfirming(): string {
+    return "갱신을 확인하는 중입니다. 다시 결제하지 마세요.";
+  }
+  override get planChangeAction(): string {
+    return "요금제 변경";
+  }
+  override get invoicesTitle(): string {
+    return "인보이스";
+  }
+  override get invoicePay(): string {
+    return "인보이스 결제";
+  }
+  override get invoicePaid(): string {
+    return "결제됨";
+  }
+  override get invoiceProcessingCannotPay(): string {
+    return "이 인보이스는 처리 중이어서 지금은 결제할 수 없습니다. 계정의 인보이스에서 상태를 확인하세요.";
+  }
+  override get payTotal(): string {
+    return "합계";
+  }
+  override get payMethodCurrent(): string {
+    return "현재";
+  }
+  override payWithMethod(method: string): string {
+    return method + "(으)로 결제";
+  }
+  override get payMethodWeChat(): string {
+    return "WeChat Pay";
+  }
+  override get payMethodAlipay(): string {
+    return "Alipay 결제";
+  }
+  override get payOtherWays(): string {
+    return "다른 결제 방법";
+  }
+  override get payCannotStart(): string {
+    return "지금은 결제를 시작할 수 없습니다. 나중에 다시 시도하세요.";
+  }
+  override get payFinishInBrowser(): string {
+    return "브라우저에서 결제를 마친 후 이 화면으로 돌아오세요.";
+  }
+  override get payWaiting(): string {
+    return "결제를 기다리는 중…";
+  }
+  override get payProcessing(): string {
+    return "결제 처리 중…";
+  }
+  override get payReceived(): string {
+    return "결제가 완료되었습니다. 곧 요금제가 업데이트됩니다.";
+  }
+  override get payPriceChangedTapPay(): string {
+    return "가격이 변경되었습니다. 새 합계를 확인한 후 결제를 다시 탭하세요.";
+  }
+  override get payPriceUpdatedConfirm(): string {
+    return "가격이 업데이트되었습니다. 확인한 후 다시 확정하세요.";
+  }
+  override get invoiceBrowserNotAvailable(): string {
+    return "브라우저를 사용할 수 없음";
+  }
+  override get invoicePaymentPageFailed(): string {
+    return "결제 페이지를 열 수 없습니다. 다시 시도하세요.";
+  }
+  override get invoicePaySheetTitle(): string {
+    return "인보이스 결제";
+  }
+  override get invoicePayBalanceLabel(): string {
+    return "결제할 잔액";
+  }
+  override get invoicePayNoMethods(): string {
+    return "지금은 이 인보이스에 제공되는 결제 수단이 없습니다.";
+  }
+  override get invoicePayRetry(): string {
+    return "다시 시도";
+  }
+  override get invoicePayOtherWays(): string {
+    return "다른 결제 방법";
+  }
+  override get invoicePaySupport(): string {
+    return "지원팀에 문의";
+  }
+  override get invoicePayOnWebsite(): string {
+    return "웹사이트에서 결제";
+  }
+  override get invoicePayOpensOnWeb(): string {
+    return "웹사이트에서 열림";
+  }
+  override invoicePaySaving(percent: string): string {
+    return percent + " 절약";
+  }
+  override invoicePaySavingCompare(name: string, amount: string): string {
+    return name + " " + amount + " 대비";
+  }
+  override get invoicePayPaidTitle(): string {
+    return "결제 완료";
+  }
+  override get invoicePayPaidBody(): string {
+    return "감사합니다. 인보이스가 결제되었습니다.";
+  }
+  override get invoicePayDone(): string {
+    return "완료";
+  }
+  override get invoicePayHoldTitle(): string {
+    return "이 인보이스의 결제가 진행 중입니다";
+  }
+  override get invoicePayPendingStatus(): string {
+    return "결제를 확인하는 중…";
+  }
+  override get invoicePayCheckingStatus(): string {
+    return "결제 확인 중…";
+  }
+  override get invoicePayNotPayableStatus(): string {
+    return "이 인보이스는 더 이상 결제할 수 없습니다.";
+  }
+  override get invoicePayBack(): string {
+    return "뒤로";
+  }
+  override get invoicePayClose(): string {
+    return "닫기";
+  }
+  override get invoicePayFallbackNote(): string {
+    return "로그인된 페이지 대신 인보이스 페이지가 열렸습니다: 웹사이트에서 로그인해야 할 수 있습니다.";
+  }
+  override get invoicePayOpenOrderWarning(): string {
+    return "이 인보이스에 진행 중인 결제가 있습니다.";
+  }
+  override invoicePayOpenOrderLine(provider: string, amount: string, time: string): string {
+    return provider + ", " + amount + ", 생성 시각 " + time;
+  }
+  override get invoicePayContinue(): string {
+    return "계속";
+  }
+  override invoicePayQrTitle(channel: string): string {
+    return channel + "(으)로 결제";
+  }
+  override get invoicePayQrDescription(): string {
+    return "결제 QR 코드";
+  }
+  override get invoicePayQrCopied(): string {
+    return "주문 번호를 복사했습니다";
+  }
+  override get invoicePayFallbackPaid(): string {
+    return "웹사이트 페이지를 통해 결제되었습니다. 여기에 표시되기까지 잠시 걸릴 수 있습니다.";
+  }
+  override get invoicePaySignInRefused(): string {
+    return "로그인이 거부되었습니다. 다시 로그인하세요.";
+  }
+  override get invoiceStatusCollections(): string {
+    return "추심 중";
+  }
+  override get invoiceStatusPaymentPending(): string {
+    return "결제 대기 중";
+  }
+  override get invoiceDueDateLabel(): string {
+    return "만기일";
+  }
+  override get invoiceDateLabel(): string {
+    return "인보이스 날짜";
+  }
+  override get invoiceBalanceLabel(): string {
+    return "잔액";
+  }
+  override get invoiceDatesHeading(): string {
+    return "날짜";
+  }
+  override get invoiceViewInBrowser(): string {
+    return "브라우저에서 보기";
+  }
+  override get invoiceRefresh(): string {
+    return "새로 고침";
+  }
+  override get invoiceLoadMore(): string {
+    return "더 불러오기";
+  }
+  override get invoiceContactSupport(): string {
+    return "지원팀에 문의";
+  }
+  override get invoiceLoadFailed(): string {
+    return "인보이스를 불러올 수 없습니다. 다시 시도하세요.";
+  }
+  override get invoiceSupportEmailCopied(): string {
+    return "지원팀 주소를 복사했습니다";
+  }
+  override get invoiceCopy(): string {
+    return "복사";
+  }
+  override invoiceNoticeCreatedTitle(invoiceId: string): string {
+    return "새 인보이스 #" + invoiceId;
+  }
+  override invoiceNoticeOverdueTitle(invoiceId: string): string {
+    return "인보이스 #" + invoiceId + " 연체";
+  }
+  override get invoiceNoticeGraceBody(): string {
+    return "종료일이 지나면 요금제는 3일 동안 감소된 속도(1Mbps, 일부 노드 유형 일시 중지)로 작동한 후 정지됩니다.";
+  }
   override get connectionsConnectToSee(): string {
     return "연결하면 실시간 연결을 볼 수 있습니다.";
   }
