@@ -985,14 +985,536 @@ export class KoreanCatalogue extends AppLocalizations {
   override get commonOn(): string {
     return "켜짐";
   }
+  override get homeConnect(): string {
+    return "연결";
+  }
   override get homeConnecting(): string {
     return "연결 중…";
   }
   override get homeDisconnect(): string {
     return "연결 해제";
   }
+  override get homeDisconnected(): string {
+    return "연결 안 됨";
+  }
+  override get vpnConnectionFailed(): string {
+    return "VPN 연결 실패";
+  }
+  override get vpnDisconnectFailed(): string {
+    return "VPN 연결을 해제하지 못했습니다";
+  }
+  override get vpnDisconnectFailedNotice(): string {
+    return "VPN 연결을 해제하지 못했습니다";
+  }
+  override get vpnConfigError(): string {
+    return "VPN 구성 오류";
+  }
+  override get vpnLocalPortBusy(): string {
+    return "VPN 로컬 포트가 사용 중입니다. 해당 포트를 사용하는 앱을 닫은 후 다시 시도하세요.";
+  }
+  override get vpnWindowsProxyChangeFailed(): string {
+    return "Windows 시스템 프록시를 변경할 수 없습니다. 프록시 설정을 확인한 후 다시 시도하세요.";
+  }
+  override get vpnIpv6OnlyNetwork(): string {
+    return "사용 중인 네트워크는 IPv6 전용이라 현재 설정으로는 연결할 수 없습니다. 고급 설정 → 도메인 전략을 열어 IPv4 우선으로 바꾸거나, Wi-Fi로 연결하세요.";
+  }
+  override get vpnDeviceClockWrong(): string {
+    return "기기 설정을 열고 날짜와 시간을 맞추세요.";
+  }
+  override get vpnNetworkPermissionRequired(): string {
+    return "Zideriz 앱이 제대로 작동하려면 네트워크가 필요하지만, 네트워크가 올바르게 설정되지 않았거나(네트워크 통신이 허용되지 않음) 네트워크에 연결되어 있지 않을 수 있습니다. 확인을 클릭하면 Zideriz 앱의 인터넷 연결을 허용할 수 있는 앱 설정으로 이동합니다.";
+  }
+  override get vpnServerNeedsNewerApp(): string {
+    return "이 서버를 사용하려면 최신 버전의 앱이 필요합니다. 업데이트하세요.";
+  }
+  override get vpnBlockedByUpdateInstall(): string {
+    return "Zideriz 앱이 업데이트를 설치하는 중이라 지금은 연결할 수 없습니다. 설치 프로그램이 열리지 않았다면 Zideriz 앱을 다시 시작하세요.";
+  }
+  override get vpnProductSubscriptionUnavailable(): string {
+    return "상품 구독 정보를 가져올 수 없습니다. 네트워크 문제라고 생각되면 잠시(보통 일이 분) 기다리거나 다시 로그인해 최신 정보를 받으세요.";
+  }
+  override get vpnServerLinkCannotOpen(): string {
+    return "# 서버 연결을 열 수 없습니다\nZideriz 앱을 이용해 주셔서 감사합니다. 서버 링크를 열 수 없습니다. 다음과 같은 원인이 있을 수 있습니다:\n\n* 서버 노드를 선택하지 않았습니다. 위의 서버 선택 버튼으로 선택하세요.\n* 로그인 정보가 올바르지 않거나 만료되었습니다. 메뉴(컴퓨터에서는 사이드바)를 열고 '로그아웃'을 탭한 후 다시 로그인해 본인 인증을 다시 진행하세요.\n* 패키지가 만료되었거나 존재하지 않습니다. 공식 웹사이트의 고객 영역에 로그인해 확인하거나 갱신하세요.\n* 네트워크 지연이 있거나 클라이언트 버전이 너무 낮습니다. 현재 버전을 제거하고 최신 클라이언트를 설치한 후 다시 시도하세요.\n\n\n그래도 서버 링크를 열 수 없다면 고객 서비스 담당자에게 문의하세요. 성심껏 도와드리겠습니다.";
+  }
+  override get vpnChangeAppliesNextConnect(): string {
+    return "이 변경 사항은 다음에 VPN에 연결할 때 적용됩니다.";
+  }
+  override get settingsSavedAppliesNextConnect(): string {
+    return "저장했습니다. 다음 연결 시 적용됩니다.";
+  }
+  override get settingsSavedReconnectToApply(): string {
+    return "저장했습니다. 적용하려면 다시 연결하세요.";
+  }
+  override get connectPrepareStopped(): string {
+    return "연결이 중단되었습니다: 앱이 연결 준비를 마치지 못했습니다. 다시 시도하려면 연결을 탭하세요. 다시 발생하면 지원팀 문의에서 진단 정보를 보내세요.";
+  }
+  override connectRetryingAttempt(attempt: number, maxAttempts: number): string {
+    return "연결 실패, 재시도 중…(" + formatInteger(maxAttempts) + "회 중 " + formatInteger(attempt) + "회째)";
+  }
+  override get connectHandshakeFailed(): string {
+    return "핸드셰이크 중 연결에 실패했습니다 - 네트워크를 확인한 후 다시 시도하세요";
+  }
+  override get connectFailed(): string {
+    return "VPN에 연결하지 못했습니다";
+  }
+  override get connectTunnelSetupFailed(): string {
+    return "VPN 터널을 설정하지 못했습니다. 다시 시도하거나 기기를 다시 시작하세요.";
+  }
+  override get connectNoUsableInterface(): string {
+    return "VPN이 사용할 수 있는 네트워크 인터페이스를 찾지 못했습니다. 호환 라우팅으로 재시도하는 중입니다.";
+  }
+  override get connectNetworkUnavailable(): string {
+    return "네트워크를 사용할 수 없습니다";
+  }
+  override get connectClashApiPortInUse(): string {
+    return "Clash API 포트가 이미 사용 중입니다. 다른 VPN 또는 프록시 앱을 닫은 후 다시 시도하세요.";
+  }
+  override get connectPreviousNotClosed(): string {
+    return "이전 연결이 제대로 닫히지 않아 아직 실행 중일 수 있습니다. 안전하게 다시 연결하려면 Zideriz 앱을 다시 시작하거나, 지금 그대로 연결을 계속하세요.";
+  }
+  override get connectStillDisconnecting(): string {
+    return "이전 연결 해제를 아직 마무리하는 중입니다. 잠시 기다린 후 다시 연결해 보세요.";
+  }
+  override get connectRuleSetsLoadFailed(): string {
+    return "Rust 코어가 필요한 규칙 세트를 불러오지 못했습니다.";
+  }
+  override get connectReconnectingWith(): string {
+    return "다시 연결할 서버";
+  }
+  override get connectTestPing(): string {
+    return "핑 테스트";
+  }
+  override get connectPermissionRequired(): string {
+    return "필요한 VPN 권한을 얻을 수 없습니다. 사용하기 전에 VPN 권한을 허용하세요";
+  }
+  override get connectPermissionDenied(): string {
+    return "VPN 권한이 거부되었습니다";
+  }
+  override get connectPermissionDeniedByUser(): string {
+    return "사용자가 VPN 권한을 거부했습니다";
+  }
+  override get connectPreferencesLoadFailed(): string {
+    return "VPN 설정을 불러오지 못했습니다";
+  }
+  override get connectPlatformUnsupported(): string {
+    return "이 플랫폼에서는 VPN을 지원하지 않습니다";
+  }
+  override get connectInvalidConfig(): string {
+    return "VPN 구성이 올바르지 않습니다";
+  }
+  override get connectInvalidCredentials(): string {
+    return "인증 정보가 올바르지 않습니다";
+  }
+  override get connectAuthFailed(): string {
+    return "인증 실패";
+  }
+  override get sysExtAttentionRequired(): string {
+    return "시스템 확장 확인 필요";
+  }
+  override get sysExtAppUpdateRequired(): string {
+    return "시스템 확장을 위해 앱 업데이트 필요";
+  }
+  override get sysExtNotInstalled(): string {
+    return "시스템 확장이 설치되지 않음";
+  }
+  override get sysExtRebootRequired(): string {
+    return "시스템 확장을 위해 재부팅 필요";
+  }
+  override get sysExtApprovalDenied(): string {
+    return "시스템 확장 승인이 거부됨";
+  }
+  override get sysExtApprovalRequired(): string {
+    return "시스템 확장 승인 필요";
+  }
+  override get proxyChainNodeInvalid(): string {
+    return "프록시 체인 노드가 올바르지 않습니다. 다시 가져오세요.";
+  }
+  override get proxyChainNodeMissing(): string {
+    return "프록시 체인 노드를 찾을 수 없습니다. 프록시 노드를 다시 추가하세요.";
+  }
+  override get proxyChainNoNodeConfigured(): string {
+    return "프록시 체인이 켜져 있지만 프록시 노드가 설정되지 않았습니다";
+  }
+  override get noSubscriptionSelected(): string {
+    return "선택한 구독 없음";
+  }
+  override get noServerSelected(): string {
+    return "선택한 서버 없음";
+  }
+  override get storedServerInvalidCleared(): string {
+    return "저장된 서버 데이터가 올바르지 않아 삭제했습니다. 서버를 다시 선택하세요.";
+  }
+  override get selectedServerOtherSubscription(): string {
+    return "선택한 서버는 다른 구독에 속합니다. 서버를 다시 선택하세요.";
+  }
+  override savedPackageReplaced(packageName: string): string {
+    return "저장된 패키지를 더 이상 이용할 수 없습니다. " + packageName + " 패키지가 선택되었습니다.";
+  }
+  override get serverMismatchSelectServer(): string {
+    return "선택한 서버가 패키지와 맞지 않습니다. 서버를 선택하세요.";
+  }
+  override get serverMismatchAutoSelect(): string {
+    return "선택한 서버가 패키지와 맞지 않습니다. 자동 선택을 켰습니다.";
+  }
+  override get nodeRenderFailed(): string {
+    return "현재 노드를 표시할 수 없습니다";
+  }
+  override get nodeRenderReopenHint(): string {
+    return "서버 목록을 다시 열고 노드를 다시 선택하세요.";
+  }
+  override get connectServerLinkHelp(): string {
+    return "# 서버 연결을 열 수 없습니다\nZideriz 앱을 이용해 주셔서 감사합니다. 서버 링크를 열 수 없습니다. 다음과 같은 원인이 있을 수 있습니다:\n\n* 서버 노드를 선택하지 않았습니다. 위의 서버 선택 버튼으로 선택하세요.\n* 로그인 정보가 올바르지 않거나 만료되었습니다. 메뉴(컴퓨터에서는 사이드바)를 열고 '로그아웃'을 탭한 후 다시 로그인해 본인 인증을 다시 진행하세요.\n* 패키지가 만료되었거나 존재하지 않습니다. 설정 › 계정에서 확인하세요.\n* 네트워크 지연이 있거나 클라이언트 버전이 너무 낮습니다. 현재 버전을 제거하고 최신 클라이언트를 설치한 후 다시 시도하세요.\n\n\n그래도 서버 링크를 열 수 없다면 고객 서비스 담당자에게 문의하세요. 성심껏 도와드리겠습니다.";
+  }
+  override get planStatusChecking(): string {
+    return "요금제 확인 중…";
+  }
+  override get planStatusCheckFailed(): string {
+    return "요금제를 확인하지 못했습니다.";
+  }
+  override get planStatusSignInToSee(): string {
+    return "요금제를 보려면 로그인하세요.";
+  }
+  override get planStatusSignInExpired(): string {
+    return "로그인이 만료되었습니다.";
+  }
+  override get planStatusTvPlanUnavailable(): string {
+    return "이 TV의 요금제를 이용할 수 없습니다. 휴대폰에서 확인하세요.";
+  }
+  override get planStatusNoPlan(): string {
+    return "아직 요금제가 없습니다. 연결하려면 요금제를 선택하세요.";
+  }
+  override get planStatusFreeTrialLabel(): string {
+    return "무료 체험";
+  }
+  override planStatusTrialEnds(endDate: string): string {
+    return "무료 체험이 " + endDate + "에 끝납니다.";
+  }
+  override get planStatusFreeTrialEnded(): string {
+    return "무료 체험이 끝났습니다.";
+  }
+  override get planStatusTrialEndedLimited(): string {
+    return "체험 종료, 속도 제한됨";
+  }
+  override get planStatusPaymentReceived(): string {
+    return "결제가 완료되었습니다. 이용 권한을 확인하는 중입니다.";
+  }
+  override get planStatusPaymentPending(): string {
+    return "결제 대기 중입니다.";
+  }
+  override get planStatusPurchaseOtherAccount(): string {
+    return "이 구매는 다른 VaraRUR 계정에 연결되어 있습니다. 해당 계정으로 로그인하거나 지원팀에 문의하세요.";
+  }
+  override get planStatusPaymentRetrying(): string {
+    return "결제를 재시도하는 중입니다. 계속 연결할 수 있습니다.";
+  }
+  override planStatusPaymentDue(dueDate: string): string {
+    return "결제 기한은 " + dueDate + "입니다. 계속 연결할 수 있습니다.";
+  }
+  override planStatusInvoiceDue(invoiceNumber: string, dueDate: string): string {
+    return "인보이스 #" + invoiceNumber + "의 결제 기한은 " + dueDate + "입니다";
+  }
+  override get planStatusPaymentAttention(): string {
+    return "결제 확인이 필요합니다.";
+  }
+  override get planStatusSubscriptionPaused(): string {
+    return "구독이 일시 중지되었습니다.";
+  }
+  override get planStatusPausedContactSupport(): string {
+    return "요금제가 일시 중지되었습니다. 지원팀에 문의하세요.";
+  }
+  override get planStatusPausedOverdue(): string {
+    return "결제가 연체되어 요금제가 일시 중지되었습니다.";
+  }
+  override get planStatusPlanEnded(): string {
+    return "이 요금제는 종료되었습니다.";
+  }
+  override get planStatusYourPlanEnded(): string {
+    return "요금제가 종료되었습니다";
+  }
+  override planNamedEnded(planName: string): string {
+    return planName + " 종료됨";
+  }
+  override get planStatusEndedLabel(): string {
+    return "종료됨";
+  }
+  override get planStatusGraceExplainer(): string {
+    return "종료일이 지나면 요금제는 3일 동안 감소된 속도(1Mbps, 일부 노드 유형 일시 중지)로 작동한 후 정지됩니다. 탭하여 인보이스 보기";
+  }
+  override planStatusReducedSpeed(speedMbps: string): string {
+    return "감소된 속도(" + speedMbps + "Mbps)로 작동 중이며 일부 노드 유형이 일시 중지되었습니다.";
+  }
+  override planStatusReducedSpeedRenew(speedMbps: string): string {
+    return "감소된 속도(" + speedMbps + "Mbps)로 작동 중이며 일부 노드 유형이 일시 중지되었습니다. 원래 속도로 되돌리려면 갱신하세요.";
+  }
+  override planStatusReducedSpeedAppleBilling(speedMbps: string): string {
+    return "감소된 속도(" + speedMbps + "Mbps)로 작동 중이며 일부 노드 유형이 일시 중지되었습니다. Apple에서 결제 수단으로 청구하지 못했습니다. 결제 수단을 업데이트하세요. Apple이 갱신을 완료하면 원래 속도로 돌아옵니다.";
+  }
+  override planPausedNowPrefix(pausedItems: string): string {
+    return "현재 일시 중지됨: " + pausedItems;
+  }
+  override planRemainingDaysHours(days: number, hours: number): string {
+    return formatInteger(days) + "일 " + formatInteger(hours) + "시간";
+  }
+  override get planStatusCannotConnect(): string {
+    return "선택한 요금제로는 연결할 수 없습니다. 다른 요금제를 선택하세요.";
+  }
+  override planStatusCannotConnectAlternative(planName: string): string {
+    return "선택한 요금제로는 연결할 수 없습니다. " + planName + " 요금제를 이용할 수 있습니다.";
+  }
+  override planStatusDataUsedUp(planName: string): string {
+    return planName + " 요금제에서 사용할 수 있는 데이터를 모두 사용했습니다.";
+  }
+  override planStatusNoServers(planName: string): string {
+    return "지금은 " + planName + " 요금제에서 사용할 수 있는 서버가 없습니다.";
+  }
+  override get planStatusChooseServer(): string {
+    return "연결할 서버를 선택하세요.";
+  }
+  override get planLimitedAccess(): string {
+    return "제한된 이용";
+  }
+  override get planSignInAction(): string {
+    return "로그인";
+  }
+  override get planCheckAgainAction(): string {
+    return "다시 확인";
+  }
+  override get planAccountHelpAction(): string {
+    return "계정 도움말";
+  }
+  override planUseOtherAction(planName: string): string {
+    return planName + " 사용";
+  }
+  override get planViewUsageAction(): string {
+    return "사용량 보기";
+  }
+  override get planResumeSubscriptionAction(): string {
+    return "구독 재개";
+  }
+  override get planFixPaymentAction(): string {
+    return "결제 문제 해결";
+  }
+  override get planGetHelpAction(): string {
+    return "도움 받기";
+  }
+  override get planDetailsAction(): string {
+    return "요금제 세부 정보";
+  }
+  override get planViewInvoicesAction(): string {
+    return "인보이스 보기";
+  }
+  override get planViewPlansAction(): string {
+    return "요금제 보기";
+  }
+  override get planRenewAction(): string {
+    return "갱신";
+  }
+  override get planRefreshServersAction(): string {
+    return "서버 새로 고침";
+  }
+  override get planChooseServerAction(): string {
+    return "서버 선택";
+  }
+  override get planUpgradeService(): string {
+    return "서비스 업그레이드";
+  }
+  override get planNoActivePackages(): string {
+    return "활성 패키지가 없습니다";
+  }
+  override get planCurrentPlanLabel(): string {
+    return "현재 요금제";
+  }
+  override get planMonthlyDataUsage(): string {
+    return "월간 데이터 사용량";
+  }
+  override planUsageUsedOfTotal(used: string, total: string): string {
+    return used + " / " + total;
+  }
+  override get serverForceRefreshList(): string {
+    return "서버 목록 강제 새로 고침";
+  }
+  override get serverRefreshSuccessful(): string {
+    return "새로 고침 완료";
+  }
+  override get proxyConflictTitle(): string {
+    return "다른 프록시 설정이 있습니다";
+  }
+  override proxyConflictOtherAdapter(adapter: string): string {
+    return "다른 VPN 또는 TUN 어댑터(" + adapter + ")가 활성 상태여서 Zideriz 앱보다 먼저 트래픽을 가져갈 수 있습니다.";
+  }
+  override get proxyConflictTurnOffTun(): string {
+    return "TUN 모드를 끄거나 다른 VPN의 연결을 해제한 후 다시 연결하세요.";
+  }
+  override proxyConflictAppRunning(app: string): string {
+    return app + " 앱이 실행 중입니다. 두 프록시 앱이 시스템 프록시와 경로를 두고 충돌하면 페이지가 열리지 않을 수 있습니다.";
+  }
+  override proxyConflictTurnOffInApp(app: string): string {
+    return app + "에서 시스템 프록시와 TUN 모드를 끄거나 앱을 종료한 후 다시 연결하세요.";
+  }
+  override proxyConflictSystemProxyElsewhere(address: string): string {
+    return "시스템 프록시가 Zideriz 앱이 아닌 " + address + "을(를) 가리키고 있습니다. 브라우저는 Zideriz 앱 대신 그 앱을 사용합니다.";
+  }
+  override get proxyConflictFixWindows(): string {
+    return "해당 앱에서 '시스템 프록시'를 끄거나, 설정 › 네트워크 및 인터넷 › 프록시를 열고 '프록시 서버 사용'을 끄세요.";
+  }
+  override get proxyConflictFixMacos(): string {
+    return "해당 앱에서 '시스템 프록시'를 끄거나, 시스템 설정 › 네트워크 › 사용 중인 네트워크 › 세부사항 › 프록시를 열고 프록시를 끄세요.";
+  }
+  override get proxyConflictFixLinux(): string {
+    return "해당 앱이나 데스크톱의 네트워크 프록시 설정에서 시스템 프록시를 끄세요.";
+  }
+  override get proxyConflictFixAndroid(): string {
+    return "다른 앱이 이 네트워크에 프록시를 설정했습니다. Wi-Fi 네트워크의 프록시 설정에서 제거하세요.";
+  }
+  override proxyConflictEnvPointsTo(variable: string, address: string): string {
+    return variable + "이(가) " + address + "을(를) 가리키고 있습니다. 해당 앱이 닫혀 있으면 로그인과 서버 목록 불러오기에 실패할 수 있습니다.";
+  }
+  override proxyConflictEnvStart(variable: string): string {
+    return "해당 프록시 앱을 시작하거나, 셸 또는 세션 시작 파일에서 " + variable + " export를 제거한 후 Zideriz 앱을 다시 여세요.";
+  }
+  override proxyConflictMore(count: number): string {
+    return "(+" + formatInteger(count) + "개 더)";
+  }
+  override get proxyConflictDetails(): string {
+    return "세부 정보";
+  }
+  override get proxyConflictDontShowAgain(): string {
+    return "다시 표시 안 함";
+  }
+  override get proxyConflictSaveFailed(): string {
+    return "선택을 저장하지 못했습니다. 다시 시도하세요.";
+  }
+  override get vpnStartFailed(): string {
+    return "VPN 서비스를 시작하지 못했습니다";
+  }
+  override get vpnWintunRepairHint(): string {
+    return "관리자 권한으로 다시 시작하세요. 문제가 계속되면 Zideriz 앱을 다시 설치해 WinTun 드라이버를 복구하세요.";
+  }
+  override get vpnClashApiNoFreePort(): string {
+    return "Clash API를 시작할 수 없습니다(사용 가능한 로컬 포트 없음). 다시 연결해 보고, 계속되면 진단 정보를 보내세요.";
+  }
+  override get vpnReconnectFromHereFailed(): string {
+    return "여기서 다시 연결하지 못했습니다. 홈 화면에서 연결을 해제한 후 다시 연결하세요.";
+  }
+  override get vpnSelectedServerUnusable(): string {
+    return "선택한 서버를 사용할 수 없습니다. 서버를 다시 선택하세요.";
+  }
+  override get apiCannotReach(): string {
+    return "Zideriz 서비스에 연결할 수 없음";
+  }
+  override get apiUnreadableAnswer(): string {
+    return "Zideriz 앱이 읽을 수 없는 응답을 받았습니다. 다시 시도하세요. 계속 발생하면 앱을 업데이트하세요.";
+  }
+  override coreVersionLabel(version: string): string {
+    return "코어 " + version;
+  }
+  override latencyMilliseconds(milliseconds: number): string {
+    return formatInteger(milliseconds) + "ms";
+  }
+  override get latencyNotMeasured(): string {
+    return "해당 없음";
+  }
+  override get connectionsListUnavailable(): string {
+    return "지금은 연결 목록을 사용할 수 없습니다.";
+  }
+  override get connectionsCloseAll(): string {
+    return "모두 닫기";
+  }
+  override get connectionsRuleDefault(): string {
+    return "기본값(일치하는 규칙 없음)";
+  }
+  override get connStatusConnecting(): string {
+    return "연결 중";
+  }
   override get connStatusConnected(): string {
     return "연결됨";
+  }
+  override get connStatusDisconnecting(): string {
+    return "연결 해제 중";
+  }
+  override get connFailed(): string {
+    return "연결 실패";
+  }
+  override get connDisconnectFailed(): string {
+    return "VPN 연결을 해제할 수 없습니다. 다시 시도하세요.";
+  }
+  override get connSaveConfigFailed(): string {
+    return "VPN 구성을 저장하지 못했습니다";
+  }
+  override get connRestartToReconnect(): string {
+    return "다시 연결하려면 Zideriz 앱을 다시 시작하세요";
+  }
+  override get connMayLoseConnection(): string {
+    return "이 기기도 약 일 분 안에 연결이 끊길 수 있습니다. 인터넷이 끊기면 VPN을 한 번 껐다가 켜세요.";
+  }
+  override get connHelp(): string {
+    return "연결 도움말";
+  }
+  override connNaiveUnavailable(status: string): string {
+    return "지금은 이 기기에서 이 NaiveProxy 서버를 사용할 수 없습니다(코어 상태: " + status + "). 잠시 후 다시 시도하거나 다른 서버를 선택하세요.";
+  }
+  override get serversTitle(): string {
+    return "서버";
+  }
+  override get serverNodesTitle(): string {
+    return "서버 노드";
+  }
+  override get serverAutoSelect(): string {
+    return "자동 선택";
+  }
+  override get serverServiceNode(): string {
+    return "VaraRUR 노드";
+  }
+  override get serverClashApiOffNoLatency(): string {
+    return "Clash API가 꺼져 있어 자동 선택된 서버와 지연 시간이 표시되지 않을 수 있습니다.";
+  }
+  override get serverShareLink(): string {
+    return "링크 공유";
+  }
+  override get countryUnitedStates(): string {
+    return "미국";
+  }
+  override get countryJapan(): string {
+    return "일본";
+  }
+  override get countryFrance(): string {
+    return "프랑스";
+  }
+  override get connectionsTitle(): string {
+    return "연결";
+  }
+  override trafficUploadDownload(upload: string, download: string): string {
+    return "업로드 " + upload + ", 다운로드 " + download;
+  }
+  override get proxyModeGlobal(): string {
+    return "전역 모드";
+  }
+  override get proxyModePac(): string {
+    return "PAC 모드";
+  }
+  override get proxyModeSystem(): string {
+    return "시스템 프록시 모드";
+  }
+  override get proxyModeLocal(): string {
+    return "로컬 프록시";
+  }
+  override get proxyChainActive(): string {
+    return "프록시 체인 활성";
+  }
+  override get proxyChainCredentialsReadFailed(): string {
+    return "보안 저장소에서 프록시 체인 노드의 인증 정보를 읽지 못했습니다. 다시 시도하세요.";
+  }
+  override get splitTunnelApplyFailed(): string {
+    return "앱별 분할 터널링을 적용할 수 없습니다. 모든 앱이 VPN을 거칩니다.";
+  }
+  override get splitLockdownTitle(): string {
+    return "상시 VPN 잠금이 켜져 있습니다";
+  }
+  override get splitLockdownMessage(): string {
+    return "시스템이 VPN 없는 연결을 차단하는 동안에는 Zideriz 앱을 우회하도록 설정한 앱이 네트워크에 연결할 수 없습니다. 우회하게 하려면 \"VPN 없는 연결 차단\"을 끄세요.";
+  }
+  override get splitLockdownOpenSettings(): string {
+    return "VPN 설정 열기";
   }
   override get connectionsFilterAll(): string {
     return "전체";
