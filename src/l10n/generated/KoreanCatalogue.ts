@@ -5515,4 +5515,685 @@ export class KoreanCatalogue extends AppLocalizations {
   override get supportSummaryAllClear(): string {
     return "문제가 발견되지 않았습니다";
   }
+  override get tvSignInWithYourPhone(): string {
+    return "휴대폰으로 로그인";
+  }
+  override get tvSignInStepOpenApp(): string {
+    return "휴대폰에서 Zideriz 앱을 여세요.";
+  }
+  override get tvSignInStepScan(): string {
+    return "설정 → TV에서 로그인으로 이동하거나, 휴대폰 카메라를 코드에 비추세요.";
+  }
+  override get tvSignInStepApprove(): string {
+    return "TV 이름을 확인하고 승인을 탭하세요.";
+  }
+  override get tvSignInOrEnterCode(): string {
+    return "또는 이 코드를 입력하세요";
+  }
+  override tvSignInCodeExpiresIn(remaining: string): string {
+    return remaining + " 후 코드 만료";
+  }
+  override get tvSignInGettingCode(): string {
+    return "로그인 코드 받는 중…";
+  }
+  override get tvSignInWaitingForPhone(): string {
+    return "휴대폰을 기다리는 중";
+  }
+  override get tvSignInApproved(): string {
+    return "휴대폰에서 승인되었습니다. VPN 설정을 가져오는 중입니다.";
+  }
+  override get tvSignInSigningIn(): string {
+    return "로그인 중…";
+  }
+  override get tvSignInCodeExpired(): string {
+    return "코드 만료됨";
+  }
+  override get tvSignInCodeExpiredTitle(): string {
+    return "이 코드는 만료되었습니다";
+  }
+  override get tvSignInCodesLastFiveMinutes(): string {
+    return "코드는 5분 동안 유효합니다. 새 코드를 받은 후 다시 스캔하세요.";
+  }
+  override get tvSignInCodeInvalid(): string {
+    return "이 코드는 더 이상 유효하지 않습니다. 새 코드를 받으세요.";
+  }
+  override get tvSignInRequestUnknown(): string {
+    return "Zideriz 서비스가 이 TV의 로그인 요청을 인식하지 못했습니다. 새 코드를 받으세요.";
+  }
+  override get tvSignInDenied(): string {
+    return "휴대폰에서 로그인이 거부되었습니다. 다시 시도하려면 새 코드를 받으세요.";
+  }
+  override get tvSignInCodeCancelled(): string {
+    return "이 코드는 취소되었습니다. 새 코드를 받으세요.";
+  }
+  override get tvSignInCodeUsed(): string {
+    return "이 코드는 이미 사용되었습니다. 새 코드를 받아 다시 스캔하세요.";
+  }
+  override get tvSignInPasswordChanged(): string {
+    return "이 TV의 로그인이 끝나기 전에 계정 비밀번호가 변경되었습니다. 새 코드를 받아 다시 승인하세요.";
+  }
+  override get tvSignInServiceRemoved(): string {
+    return "이 TV에 선택한 VPN 서비스를 이 계정에서 더 이상 이용할 수 없습니다. 휴대폰으로 다시 로그인하세요.";
+  }
+  override tvSignInTokenRejected(code: string): string {
+    return "Zideriz 서비스가 이 TV의 로그인(" + code + ")을 받아들이지 않았습니다. 휴대폰으로 다시 로그인하세요.";
+  }
+  override tvSignInRateLimited(code: string): string {
+    return "시도 횟수가 너무 많습니다(" + code + "). 잠시 기다린 후 새 코드를 받으세요.";
+  }
+  override get tvSignInFeatureDisabled(): string {
+    return "지금은 휴대폰으로 로그인할 수 없습니다. 이메일과 비밀번호를 사용하세요.";
+  }
+  override tvSignInServiceUnavailable(code: string): string {
+    return "로그인 서비스를 일시적으로 사용할 수 없습니다(" + code + "). 잠시 후 다시 시도하세요.";
+  }
+  override get tvSignInNoConnection(): string {
+    return "Zideriz 서비스에 연결할 수 없습니다. 이 TV의 인터넷 연결을 확인한 후 다시 시도하세요.";
+  }
+  override get tvSignInResponseInvalid(): string {
+    return "Zideriz 서비스가 이 앱에서 읽을 수 없는 응답을 보냈습니다. 다시 시도하거나 앱을 업데이트하세요.";
+  }
+  override get tvSignInStorageFailed(): string {
+    return "이 TV가 로그인 정보를 안전하게 저장하지 못했습니다. 앱을 다시 시작한 후 다시 시도하세요.";
+  }
+  override get tvSignInTimedOut(): string {
+    return "로그인이 너무 오래 걸렸습니다. 다시 시도하세요.";
+  }
+  override tvSignInFailedWithCode(code: string): string {
+    return "문제가 발생했습니다(" + code + "). 다시 시도하거나 앱을 업데이트하세요.";
+  }
+  override get tvSessionEnded(): string {
+    return "이 TV는 더 이상 로그인되어 있지 않습니다. 다시 사용하려면 휴대폰으로 로그인하세요.";
+  }
+  override get tvSessionPasswordChanged(): string {
+    return "계정 비밀번호가 변경되어 이 TV의 로그인이 종료되었습니다. 다시 사용하려면 휴대폰으로 로그인하세요.";
+  }
+  override get tvSessionExpired(): string {
+    return "이 TV의 로그인이 유효 기간 한도에 도달했습니다. 다시 사용하려면 휴대폰으로 로그인하세요.";
+  }
+  override get tvSessionIdleExpired(): string {
+    return "TV를 오랫동안 사용하지 않아 이 TV의 로그인이 만료되었습니다. 다시 사용하려면 휴대폰으로 로그인하세요.";
+  }
+  override get tvSessionRevoked(): string {
+    return "이 TV의 로그인이 취소되었습니다. 다시 사용하려면 휴대폰으로 로그인하세요.";
+  }
+  override get tvSessionServiceRemoved(): string {
+    return "이 TV가 사용하던 VPN 서비스를 이 계정에서 더 이상 이용할 수 없습니다. 다시 사용하려면 휴대폰으로 로그인하세요.";
+  }
+  override get tvAccountAreasSubtitle(): string {
+    return "결제, 갱신, 티켓";
+  }
+  override get tvSignOutThisTvSubtitle(): string {
+    return "계정에서 이 TV를 제거합니다";
+  }
+  override get tvSignOutThisTvConfirm(): string {
+    return "이 TV에서 로그아웃할까요? 다시 로그인하려면 휴대폰이 필요합니다.";
+  }
+  override get tvPreviousSignInNotRemoved(): string {
+    return "이 TV의 이전 휴대폰 로그인을 계정에서 제거하지 못했습니다. 휴대폰의 로그인된 TV에서 이전 항목을 제거하세요.";
+  }
+  override get tvTextFieldSelect(): string {
+    return "선택";
+  }
+  override get tvTextFieldPressSelect(): string {
+    return "입력하려면 선택/확인(SELECT/ENTER) 버튼을 누르세요";
+  }
+  override get tvTextFieldTypeHere(): string {
+    return "여기에 입력…";
+  }
+  override get tvScanCodePrompt(): string {
+    return "TV의 코드 스캔";
+  }
+  override get tvScanTitle(): string {
+    return "TV의 코드에 카메라를 비추세요";
+  }
+  override get tvScanHint(): string {
+    return "코드는 TV의 로그인 화면에 표시됩니다.";
+  }
+  override get tvCodeEntryTitle(): string {
+    return "TV 코드 입력";
+  }
+  override get tvCodeEntryInstructions(): string {
+    return "TV의 QR 코드 아래에 표시된 8자리 코드를 입력하세요.";
+  }
+  override get tvCodeEntryFormatHint(): string {
+    return "영문자와 숫자만 입력하세요. 하이픈은 생략해도 됩니다.";
+  }
+  override get tvApproveCheckingCode(): string {
+    return "코드 확인 중…";
+  }
+  override get tvApproveTitle(): string {
+    return "이 TV에 로그인할까요?";
+  }
+  override tvApproveReportedName(tvName: string): string {
+    return tvName + " · TV가 보고한 이름";
+  }
+  override get tvApproveCodeOnTv(): string {
+    return "TV의 코드";
+  }
+  override get tvApproveRequested(): string {
+    return "요청 시각";
+  }
+  override get tvApproveJustNow(): string {
+    return "방금";
+  }
+  override tvApproveMinutesAgo(minutes: number): string {
+    return formatInteger(minutes) + "분 전";
+  }
+  override get tvApproveLocation(): string {
+    return "TV 위치";
+  }
+  override tvApproveApproxSuffix(location: string): string {
+    return location + "(대략)";
+  }
+  override get tvApproveLocationNote(): string {
+    return "TV 위치는 대략적이며 VPN 위치가 표시될 수 있습니다.";
+  }
+  override get tvApproveYourAccount(): string {
+    return "내 계정";
+  }
+  override get tvApproveServiceForTv(): string {
+    return "이 TV에서 사용할 서비스";
+  }
+  override tvApproveServiceActive(serviceId: string): string {
+    return "활성 · #" + serviceId;
+  }
+  override get tvApproveServiceInactive(): string {
+    return "활성 상태가 아닙니다. TV에서 사용하려면 갱신하세요.";
+  }
+  override get tvApproveServiceNotUsable(): string {
+    return "이 서비스는 TV에서 사용할 수 없습니다.";
+  }
+  override get tvApproveServiceNotAvailable(): string {
+    return "TV 로그인에 사용할 수 없습니다.";
+  }
+  override get tvApproveNoEligibleService(): string {
+    return "TV에서 사용할 수 있는 활성 서비스가 없습니다. 요금제를 갱신하거나 구매한 후 다시 시도하세요.";
+  }
+  override get tvApproveChooseService(): string {
+    return "이 TV에서 사용할 서비스를 선택하세요.";
+  }
+  override get tvApproveWarningTitle(): string {
+    return "눈앞에 있는 TV만 승인하세요";
+  }
+  override get tvApproveWarningBody(): string {
+    return "메시지나 웹사이트로 다른 사람이 보낸 코드는 절대 승인하지 마세요. 그 TV를 가진 사람이 내 VPN을 사용할 수 있게 됩니다.";
+  }
+  override get tvApproveConfirmMatch(): string {
+    return "코드가 눈앞의 TV와 일치합니다";
+  }
+  override get tvApproveButton(): string {
+    return "TV 승인";
+  }
+  override get tvApproveDenied(): string {
+    return "TV를 거부했습니다. 로그인되지 않았습니다.";
+  }
+  override get tvApproveApprovedTitle(): string {
+    return "TV를 승인했습니다";
+  }
+  override get tvApproveFinishOnTv(): string {
+    return "TV에서 마무리하세요. 몇 초 안에 자동으로 로그인됩니다.";
+  }
+  override get tvApproveSeeSignedInTvs(): string {
+    return "로그인된 TV 보기";
+  }
+  override get signedInTvsSection(): string {
+    return "TV 목록";
+  }
+  override signedInTvsIntro(limit: number): string {
+    return "휴대폰으로 계정에 로그인한 TV입니다. 최대 " + formatInteger(limit) + "대.";
+  }
+  override get signedInTvsLifetimeInfo(): string {
+    return "TV는 최대 일 년 동안 로그인 상태로 유지됩니다. 60일 동안 사용하지 않거나 비밀번호를 변경하면 자동으로 로그아웃됩니다.";
+  }
+  override get signedInTvsEmpty(): string {
+    return "로그인된 TV가 없습니다.";
+  }
+  override signedInTvsLastUsed(lastUsed: string): string {
+    return "마지막 사용: " + lastUsed;
+  }
+  override get signedInTvsRefreshHint(): string {
+    return "로그인된 TV를 보려면 목록을 새로 고치세요.";
+  }
+  override get signedInTvsSignOut(): string {
+    return "로그아웃";
+  }
+  override get signedInTvsSignOutTv(): string {
+    return "TV 로그아웃";
+  }
+  override signedInTvsSignOutTitle(tvName: string): string {
+    return "“" + tvName + "”에서 로그아웃할까요?";
+  }
+  override get signedInTvsSignOutBody(): string {
+    return "이 TV에서 다시 로그인하려면 휴대폰이 필요합니다. 이미 켜져 있는 VPN 연결은 TV가 확인할 때까지 계속 실행될 수 있습니다.";
+  }
+  override get signedInTvsSignedOutOne(): string {
+    return "TV에서 로그아웃했습니다.";
+  }
+  override get signedInTvsSignOutAllTvs(): string {
+    return "모든 TV 로그아웃";
+  }
+  override get signedInTvsSignOutAll(): string {
+    return "모두 로그아웃";
+  }
+  override get signedInTvsSignOutAllTitle(): string {
+    return "모든 TV에서 로그아웃할까요?";
+  }
+  override get signedInTvsSignOutAllBody(): string {
+    return "모든 TV에서 다시 로그인하려면 휴대폰이 필요합니다. 이미 켜져 있는 VPN 연결은 각 TV가 확인할 때까지 계속 실행될 수 있습니다.";
+  }
+  override signedInTvsSignedOutCount(count: number): string {
+    return "로그아웃한 TV: " + formatInteger(count);
+  }
+  override get tvPairScanAgain(): string {
+    return "다시 스캔";
+  }
+  override get tvPairUnexpectedAnswerTitle(): string {
+    return "예상하지 못한 응답";
+  }
+  override get tvPairRetryOrUpdateBody(): string {
+    return "다시 시도하세요. 계속 발생하면 앱을 업데이트하세요.";
+  }
+  override get tvPairCheckConnectionBody(): string {
+    return "인터넷 연결을 확인한 후 다시 시도하세요.";
+  }
+  override get tvPairSignInFirstTitle(): string {
+    return "먼저 이 휴대폰에서 로그인하세요";
+  }
+  override get tvPairSignInFirstBody(): string {
+    return "이 휴대폰에서 Zideriz 앱에 로그인한 후 TV 코드를 다시 스캔하세요.";
+  }
+  override get tvPairCredentialUnreadableTitle(): string {
+    return "로그인 정보를 읽을 수 없습니다";
+  }
+  override get tvPairCheckCodeTitle(): string {
+    return "코드를 확인하세요";
+  }
+  override get tvPairCodeNotFoundBody(): string {
+    return "TV의 코드를 확인한 후 다시 시도하세요. TV에 새 코드가 표시되면 그 코드를 스캔하세요.";
+  }
+  override get tvPairCameraDeniedBody(): string {
+    return "Zideriz 앱은 TV의 로그인 코드를 스캔하는 데 카메라를 사용합니다. 설정에서 카메라를 켜거나 코드를 직접 입력하세요.";
+  }
+  override get tvPairEnterByHandBody(): string {
+    return "대신 TV에 표시된 코드를 직접 입력하세요.";
+  }
+  override get tvPairScanOrEnterBody(): string {
+    return "TV의 Zideriz 로그인 화면에 있는 QR 코드를 스캔하거나 코드를 직접 입력하세요.";
+  }
+  override get tvPairUpdateAppTitle(): string {
+    return "Zideriz 업데이트";
+  }
+  override get tvPairUpdateAppBody(): string {
+    return "이 버전의 Zideriz 앱으로는 요청을 완료할 수 없습니다. 앱을 업데이트한 후 다시 시도하세요.";
+  }
+  override get tvPairFeatureOffTitle(): string {
+    return "TV 로그인은 아직 사용할 수 없습니다";
+  }
+  override get tvPairFeatureOffBody(): string {
+    return "휴대폰으로 TV에 로그인하는 기능은 아직 켜져 있지 않습니다. 당분간 TV에서 이메일과 비밀번호를 사용하세요.";
+  }
+  override get tvPairServiceUnavailableTitle(): string {
+    return "서비스를 일시적으로 사용할 수 없음";
+  }
+  override get tvPairServiceUnavailableBody(): string {
+    return "Zideriz 서비스가 지금 이 작업을 완료하지 못했습니다. 몇 분 후 다시 시도하세요.";
+  }
+  override get tvPairAccountCheckTitle(): string {
+    return "계정을 확인할 수 없음";
+  }
+  override get tvPairAccountCheckBody(): string {
+    return "Zideriz 서비스가 지금 계정을 확인하지 못했습니다. 몇 분 후 다시 시도하세요.";
+  }
+  override get tvPairTooManyAttemptsTitle(): string {
+    return "시도 횟수 초과";
+  }
+  override get tvPairWaitBody(): string {
+    return "몇 분 기다린 후 다시 시도하세요.";
+  }
+  override get tvPairDeviceLimitTitle(): string {
+    return "이미 TV 10대가 로그인되어 있습니다";
+  }
+  override get tvPairDeviceLimitBody(): string {
+    return "더 이상 사용하지 않는 TV에서 로그아웃한 후 이 TV를 승인하세요.";
+  }
+  override get tvPairManageSignedInTvs(): string {
+    return "로그인된 TV 관리";
+  }
+  override get tvPairServiceNotEligibleTitle(): string {
+    return "이 서비스는 TV에서 사용할 수 없습니다";
+  }
+  override get tvPairServiceInactiveBody(): string {
+    return "활성 서비스만 사용할 수 있습니다. 갱신하거나 다른 서비스를 고르세요.";
+  }
+  override get tvPairServiceNotOwnedTitle(): string {
+    return "계정에서 서비스를 찾을 수 없습니다";
+  }
+  override get tvPairServiceNotOwnedBody(): string {
+    return "코드를 다시 확인하고 내 서비스 중 하나를 고르세요.";
+  }
+  override get tvPairAccountBlockedTitle(): string {
+    return "이 계정으로는 TV에 로그인할 수 없습니다";
+  }
+  override get tvPairAccountBlockedBody(): string {
+    return "지금은 이 계정으로 TV에 로그인할 수 없습니다. 지원팀에 문의하세요.";
+  }
+  override get tvPairNotOwnerBody(): string {
+    return "계정 소유자만 TV에 로그인할 수 있습니다. 회원님은 이 계정의 사용자입니다.";
+  }
+  override get tvPairPasswordRejectedTitle(): string {
+    return "저장된 비밀번호가 받아들여지지 않았습니다";
+  }
+  override get tvPairPasswordRejectedBody(): string {
+    return "비밀번호가 변경되었을 수 있습니다. 이 휴대폰에서 Zideriz 앱에서 로그아웃하고 다시 로그인한 후 다시 시도하세요.";
+  }
+  override get tvPairTooManyTriesTitle(): string {
+    return "이 코드의 시도 횟수가 너무 많습니다";
+  }
+  override get tvPairNewCodeOnTvBody(): string {
+    return "TV에서 새 코드를 받은 후 다시 스캔하세요.";
+  }
+  override get tvPairCodeAnsweredTitle(): string {
+    return "이미 응답한 코드입니다";
+  }
+  override get tvPairCodeDecidedBody(): string {
+    return "이 코드는 이미 승인되었거나 거부되었습니다. TV를 확인하세요.";
+  }
+  override get tvPairCodeHandledBody(): string {
+    return "이 코드는 이미 처리되었습니다. TV를 확인하세요.";
+  }
+  override get tvPairCodeUsedTitle(): string {
+    return "이미 사용한 코드입니다";
+  }
+  override get tvPairCodeUsedBody(): string {
+    return "TV가 로그인되지 않았다면 TV에서 새 코드를 받아 다시 스캔하세요.";
+  }
+  override get tvPairCodeCancelledTitle(): string {
+    return "TV에서 이 코드를 취소했습니다";
+  }
+  override get tvPairCodeCancelledBody(): string {
+    return "TV에서 새 코드를 받은 후 다시 스캔하세요.";
+  }
+  override get tvPairCodeDeniedTitle(): string {
+    return "거부된 코드입니다";
+  }
+  override get tvPairCodeDeniedBody(): string {
+    return "이 TV에 로그인하려면 TV에서 새 코드를 받은 후 다시 스캔하세요.";
+  }
+  override get tvPairCodeExpiredBody(): string {
+    return "코드는 5분 동안 유효합니다. TV에서 “새 코드”를 선택한 후 다시 스캔하세요.";
+  }
+  override get qrSignInWebsiteApproved(): string {
+    return "웹사이트를 승인했습니다";
+  }
+  override get qrSignInContinueInBrowser(): string {
+    return "브라우저에서 계속하세요. 이 화면은 닫아도 됩니다.";
+  }
+  override get qrSignInDenyButton(): string {
+    return "거부";
+  }
+  override get qrSignInWrongCodeKind(): string {
+    return "설정에서는 웹사이트 로그인 코드를, 로그인 화면에서는 앱 로그인 코드를 사용하세요.";
+  }
+  override get qrSignInUnavailable(): string {
+    return "지금은 QR 로그인을 사용할 수 없습니다.";
+  }
+  override get qrSignInCameraOff(): string {
+    return "카메라 접근이 꺼져 있음";
+  }
+  override get qrSignInCameraCannotScan(): string {
+    return "지금은 카메라로 스캔할 수 없음";
+  }
+  override get qrSignInCameraUnavailable(): string {
+    return "카메라를 사용할 수 없습니다. 대신 웹 코드를 입력하세요.";
+  }
+  override get qrSignInCameraDenied(): string {
+    return "카메라 접근이 거부되었습니다. 설정에서 허용하거나 웹 코드를 입력하세요.";
+  }
+  override get qrSignInSettingsUnavailable(): string {
+    return "시스템 설정을 열 수 없습니다. 대신 웹 코드를 입력하세요.";
+  }
+  override get qrSignInCancelledTitle(): string {
+    return "로그인 취소됨";
+  }
+  override get qrSignInCodeUsedTitle(): string {
+    return "이미 사용한 코드";
+  }
+  override get qrSignInCodeNotFoundTitle(): string {
+    return "코드를 찾을 수 없음";
+  }
+  override get qrSignInRequestCancelled(): string {
+    return "로그인 요청이 취소되었습니다.";
+  }
+  override get qrSignInRequestDenied(): string {
+    return "로그인 요청이 거부되었습니다.";
+  }
+  override get qrSignInCodeClaimed(): string {
+    return "다른 기기가 이 코드를 사용했습니다.";
+  }
+  override get qrSignInCodeUsed(): string {
+    return "이 코드는 이미 사용되었습니다. 다른 기기를 확인하세요.";
+  }
+  override get qrSignInCodeExpired(): string {
+    return "이 웹 코드는 만료되었습니다. 새 코드를 받으세요.";
+  }
+  override get qrSignInCodeNotFound(): string {
+    return "이 웹 코드를 찾을 수 없습니다.";
+  }
+  override get qrSignInTooManyAttempts(): string {
+    return "이 코드의 시도 횟수가 너무 많습니다. 새 코드를 받으세요.";
+  }
+  override get qrSignInPolicyDenied(): string {
+    return "계정 접근 정책에 따라 이 요청이 거부되었습니다.";
+  }
+  override get qrSignInCredentialsRejected(): string {
+    return "서버가 이 계정 인증 정보를 받아들이지 않았습니다. 앱 세션은 유지되었습니다.";
+  }
+  override get qrSignInOwnerOnly(): string {
+    return "계정 소유자만 웹사이트 로그인을 승인할 수 있습니다.";
+  }
+  override get qrSignInLoginCannotApprove(): string {
+    return "이 세션으로는 웹사이트 로그인을 승인할 수 없습니다.";
+  }
+  override get qrSignInTwoFactorRequired(): string {
+    return "이 계정은 브라우저에서 이중 인증 로그인이 필요합니다.";
+  }
+  override get qrSignInCredentialsChanged(): string {
+    return "이 요청 중에 계정 인증 정보가 변경되었습니다. 처음부터 다시 시작하세요.";
+  }
+  override get qrSignInRestricted(): string {
+    return "서버가 이 계정의 QR 로그인을 제한했습니다.";
+  }
+  override get qrSignInOriginRefused(): string {
+    return "서버가 웹사이트 출처를 거부했습니다.";
+  }
+  override get qrSignInSiteNotOfficial(): string {
+    return "서버가 더 이상 이 웹사이트를 공식 사이트로 인식하지 않습니다.";
+  }
+  override get qrSignInAddressMismatch(): string {
+    return "QR 주소가 요청한 웹사이트와 일치하지 않습니다. 이 요청은 거부되었습니다.";
+  }
+  override get qrSignInPreviewMismatch(): string {
+    return "미리 보기 주소가 스캔하거나 설정된 주소와 다릅니다. 아무것도 승인되지 않았습니다.";
+  }
+  override get qrSignInWebsiteNotSignedIn(): string {
+    return "웹사이트가 계정에 로그인되지 않았습니다.";
+  }
+  override get qrSignInResponseUnconfirmed(): string {
+    return "응답을 확인할 수 없습니다. 다시 시작하기 전에 다른 기기를 확인하세요.";
+  }
+  override get qrSignInAppLoginChanged(): string {
+    return "앱 세션이 바뀌었습니다. QR 로그인을 다시 여세요.";
+  }
+  override get qrSignInRequestTooLarge(): string {
+    return "로그인 요청이 너무 커서 보낼 수 없습니다.";
+  }
+  override get qrSignInDeviceLimit(): string {
+    return "계정의 로그인 기기 수가 한도에 도달했습니다.";
+  }
+  override get qrSignInAppSignInInvalid(): string {
+    return "서버에 따르면 이 앱 로그인은 더 이상 유효하지 않습니다.";
+  }
+  override get qrSignInCredentialFailed(): string {
+    return "서버가 로그인 인증 정보를 만들지 못했습니다. 새 코드를 받으세요.";
+  }
+  override get qrSignInScreenOpenFailed(): string {
+    return "인증 정보는 받아들여졌지만 앱이 로그인 후 화면을 열지 못했습니다.";
+  }
+  override get qrSignInAppFinishFailed(): string {
+    return "앱이 로그인을 마치지 못했습니다. 웹 세션은 변경되지 않았습니다.";
+  }
+  override get qrSignInStoppedWaiting(): string {
+    return "앱이 대기를 중단했습니다. 계속하려면 새 코드를 받으세요.";
+  }
+  override get tvSignInWithPhone(): string {
+    return "휴대폰으로 로그인";
+  }
+  override get tvSignInLimitReached(): string {
+    return "이미 TV 10대가 로그인되어 있습니다. 휴대폰에서 한 대를 로그아웃하면 이 TV의 로그인이 완료됩니다.";
+  }
+  override get tvSignedInListTitle(): string {
+    return "로그인된 TV";
+  }
+  override get tvSignedOutTitle(): string {
+    return "이 TV는 로그아웃되었습니다";
+  }
+  override get tvAlreadySignedOut(): string {
+    return "이 TV는 이미 로그아웃되었습니다.";
+  }
+  override get webSignInTitle(): string {
+    return "웹에서 로그인";
+  }
+  override get webSignInScanQr(): string {
+    return "QR 스캔";
+  }
+  override get webSignInEnterCode(): string {
+    return "웹 코드 입력";
+  }
+  override get webSignInCodeInvalid(): string {
+    return "올바른 8자리 웹 코드를 입력하세요.";
+  }
+  override get webSignInQrUnsupported(): string {
+    return "지원되는 웹 로그인 QR 코드가 아닙니다.";
+  }
+  override get webSignInConfirmAccount(): string {
+    return "이 계정으로 로그인할까요?";
+  }
+  override get webSignInCountryMismatch(): string {
+    return "브라우저의 국가가 이 기기와 다릅니다. 승인하기 전에 내 브라우저가 맞는지 확인하세요.";
+  }
+  override get webSignInApprove(): string {
+    return "승인";
+  }
+  override get webSignInDenied(): string {
+    return "로그인 거부됨";
+  }
+  override get webSignInInvalidPortalResponse(): string {
+    return "웹사이트가 잘못된 포털 응답을 보냈습니다. 다시 시도하세요.";
+  }
+  override get browserNotOpened(): string {
+    return "시스템이 브라우저를 열지 않았습니다.";
+  }
+  override get browserOpenError(): string {
+    return "시스템 브라우저를 여는 중 오류가 발생했습니다.";
+  }
+  override get browserAuthSessionFailed(): string {
+    return "시스템 브라우저 인증 세션에 실패했습니다.";
+  }
+  override get browserSignInResponseUnreadable(): string {
+    return "앱이 웹사이트 로그인 응답을 읽지 못했습니다.";
+  }
+  override get browserSignInTimedOut(): string {
+    return "로그인이 제시간에 끝나지 않았습니다. 다시 시도하세요.";
+  }
+  override get tvLabel(): string {
+    return "TV";
+  }
+  override get tvScanCode(): string {
+    return "TV 코드 스캔";
+  }
+  override get tvEnterCodeInstead(): string {
+    return "대신 TV 코드 입력";
+  }
+  override get tvCodeFormatHint(): string {
+    return "TV 코드는 영문자와 숫자 8자리입니다. TV의 코드를 확인하고 다시 입력하세요.";
+  }
+  override get tvCodeNotOurs(): string {
+    return "Zideriz TV 코드가 아닙니다";
+  }
+  override get tvSignedInWithPhone(): string {
+    return "휴대폰으로 로그인됨";
+  }
+  override get tvServiceInactiveSignedIn(): string {
+    return "로그인되었지만 이 TV의 서비스가 활성 상태가 아닙니다";
+  }
+  override get tvServiceInactive(): string {
+    return "이 TV의 서비스가 활성 상태가 아닙니다. 휴대폰의 Zideriz 앱에서 관리하세요.";
+  }
+  override get tvBillingOnPhone(): string {
+    return "결제, 갱신, 구독, 지원 티켓은 휴대폰의 Zideriz 앱에 있습니다.";
+  }
+  override get tvManageOnPhone(): string {
+    return "휴대폰에서 관리";
+  }
+  override get tvSignedOutLocallyOnly(): string {
+    return "Zideriz 서비스에 연결할 수 없어 이 TV는 여기서만 로그아웃되었습니다. 휴대폰의 로그인된 TV에서 제거하세요.";
+  }
+  override get tvSignInWithCode(): string {
+    return "TV 코드로 로그인";
+  }
+  override get tvQrUsePassword(): string {
+    return "이메일과 비밀번호 사용";
+  }
+  override get tvQrNewCode(): string {
+    return "새 코드";
+  }
+  override tvQrTypeLink(link: string): string {
+    return "또는 아무 기기에서나 " + link + " 열기";
+  }
+  override get tvQrFailedTitle(): string {
+    return "로그인이 완료되지 않았습니다";
+  }
+  override get tvQrRetry(): string {
+    return "다시 시도";
+  }
+  override get tvQrStartOver(): string {
+    return "처음부터 다시";
+  }
+  override tvQrInactiveStatus(status: string): string {
+    return "서비스 상태: " + status;
+  }
+  override get tvSignInAccessDenied(): string {
+    return "Zideriz 서비스가 이 TV의 로그인 요청을 거부했습니다. 대신 이메일과 비밀번호를 사용하세요.";
+  }
+  override get tvPairActionEnterCode(): string {
+    return "코드 입력";
+  }
+  override get tvPairActionRestart(): string {
+    return "다시 시작";
+  }
+  override tvPairErrorCodeLine(code: string): string {
+    return "오류 코드: " + code;
+  }
+  override get tvPlatformAppleTv(): string {
+    return "Apple TV";
+  }
+  override get tvPlatformAndroidTv(): string {
+    return "Android TV";
+  }
+  override get tvPlatformGenericTv(): string {
+    return "TV";
+  }
+  override get tvDefaultDeviceName(): string {
+    return "이름 없는 TV";
+  }
+  override get tvApproveDenyButton(): string {
+    return "거부";
+  }
+  override get tvApproveChooseServiceHint(): string {
+    return "계속하려면 서비스를 선택하세요.";
+  }
+  override get tvShortcutSubtitle(): string {
+    return "TV에 표시된 코드 승인";
+  }
 }
