@@ -2686,8 +2686,944 @@ export class KoreanCatalogue extends AppLocalizations {
   override diagnosticsCodeExpiresAt(time: string): string {
     return time + "에 만료";
   }
+  override get renewalRenewYourSubscription(): string {
+    return "구독 갱신";
+  }
+  override get planOptionsLoadFailed(): string {
+    return "요금제 옵션을 불러올 수 없습니다. 다시 시도하세요.";
+  }
+  override get planChangeUnconfirmed(): string {
+    return "이 변경을 확인하지 못했습니다. 다시 시도하기 전에 인보이스를 확인하세요.";
+  }
+  override get planChangeInvoiceUnreadable(): string {
+    return "변경은 완료되었지만 해당 인보이스를 읽지 못했습니다. 인보이스를 확인하세요.";
+  }
+  override get renewalOpenInvoiceExists(): string {
+    return "이 요금제에는 이미 미결제 갱신 인보이스가 있습니다.";
+  }
+  override get renewalPaymentReceived(): string {
+    return "결제가 완료되었습니다. 갱신을 적용하는 중입니다.";
+  }
+  override get renewalProcessingDoNotRetry(): string {
+    return "처리 중입니다. 다시 시도하지 마세요. 몇 분 후 다시 확인하세요.";
+  }
+  override get renewalNotCompleted(): string {
+    return "갱신을 완료하지 못했습니다. 다시 시도하고, 계속 발생하면 지원팀에 문의하세요.";
+  }
+  override get renewalEndTimePending(): string {
+    return "종료 시각은 시스템이 확인하면 설정됩니다";
+  }
+  override get renewalNotHere(): string {
+    return "이 요금제는 여기서 갱신할 수 없습니다.";
+  }
+  override get renewalPlanInactive(): string {
+    return "이 요금제는 활성 상태가 아니어서 갱신할 수 없습니다.";
+  }
+  override get renewalCancellationFiled(): string {
+    return "이 요금제에는 이미 해지 신청이 있습니다. 갱신하기 전에 해지를 취소하세요.";
+  }
+  override get renewalBillingUnknown(): string {
+    return "이 요금제의 청구 방식을 확인할 수 없습니다. 지원팀에 문의하세요.";
+  }
+  override get renewalViaAppStore(): string {
+    return "이 요금제는 App Store를 통해 청구됩니다. 기기의 구독 설정에서 관리하세요.";
+  }
+  override get renewalViaPayPal(): string {
+    return "이 요금제는 PayPal을 통해 청구됩니다. 갱신하려면 브라우저에서 계속하세요.";
+  }
+  override subscriptionPendingCancellationEnds(endDate: string): string {
+    return "이 구독은 해지 대기 중이며 " + endDate + "에 종료됩니다";
+  }
+  override get renewalPeriods(): string {
+    return "기간 수";
+  }
+  override get renewalPromoCode(): string {
+    return "프로모션 코드";
+  }
+  override get renewalBillingCycle(): string {
+    return "결제 주기";
+  }
+  override get renewalCurrentCycle(): string {
+    return "이 요금제는 현재 결제 주기로 갱신됩니다.";
+  }
+  override get renewalSubtotal(): string {
+    return "소계";
+  }
+  override get renewalDiscount(): string {
+    return "할인";
+  }
+  override get renewalNewDueDate(): string {
+    return "새 만기일";
+  }
+  override renewalPayAmount(amount: string): string {
+    return amount + " 결제";
+  }
+  override get renewalContinueInBrowser(): string {
+    return "브라우저에서 계속";
+  }
+  override get renewalPayOpenInvoice(): string {
+    return "미결제 인보이스 결제";
+  }
+  override get renewalCheckAgain(): string {
+    return "다시 확인";
+  }
+  override get renewalPromoNeedsOnePeriod(): string {
+    return "프로모션 코드는 한 기간에만 적용됩니다. 사용하려면 기간 수를 1로 되돌리세요.";
+  }
+  override get renewalPromoSinglePeriod(): string {
+    return "프로모션 코드는 한 기간에만 사용할 수 있습니다.";
+  }
+  override get renewalPromoCodeInvalid(): string {
+    return "이 프로모션 코드는 이 요금제에 유효하지 않습니다.";
+  }
+  override get renewalCheckPeriods(): string {
+    return "기간 수를 확인한 후 다시 시도하세요.";
+  }
+  override get renewalPlanNotFound(): string {
+    return "계정에서 이 요금제를 찾을 수 없습니다.";
+  }
+  override get renewalServiceUnavailable(): string {
+    return "지금은 갱신 서비스를 이용할 수 없습니다. 잠시 후 다시 시도하세요.";
+  }
+  override get renewalAnswerUnreadable(): string {
+    return "갱신 서비스의 응답을 읽을 수 없습니다. 다시 시도하세요.";
+  }
+  override get renewalRefusedNoReason(): string {
+    return "이유 없이 갱신이 거부되었습니다. 지원팀에 문의하세요.";
+  }
+  override get renewalPlanBusy(): string {
+    return "이 요금제는 다른 결제 업데이트를 처리하는 중입니다. 잠시 기다린 후 결제를 다시 탭하세요.";
+  }
+  override get renewalInvoiceTotalChanged(): string {
+    return "인보이스 합계가 표시된 가격과 다릅니다. 새 합계를 확인한 후 결제를 다시 탭하세요.";
+  }
+  override renewalInvoicePriceMismatch(invoiceId: string): string {
+    return "이 요금제에 인보이스 " + invoiceId + "이(가) 있지만 합계가 표시된 가격과 달라 여기서는 결제할 수 없습니다. 지원팀에 문의할 때 이 인보이스 번호를 알려 주세요.";
+  }
+  override get renewalUnquotedAmount(): string {
+    return "이 요금제의 갱신 인보이스가 견적과 다른 금액으로 발행되었습니다. 이 요금제에 대해 지원팀에 문의하세요. 확인이 끝날 때까지 아무것도 결제하지 마세요.";
+  }
+  override renewalUnquotedAmountInvoice(invoiceId: string): string {
+    return "인보이스 " + invoiceId + "이(가) 견적과 다른 금액으로 발행되었습니다. 지원팀에 문의할 때 인보이스 " + invoiceId + "을(를) 알려 주세요. 확인이 끝날 때까지 결제하지 마세요.";
+  }
+  override get renewalEarlierUnfinished(): string {
+    return "이 요금제의 이전 갱신이 완료되지 않아, 등록된 인보이스가 합의한 내용과 다릅니다. 이 요금제에 대해 지원팀에 문의하세요. 수정될 때까지 아무것도 결제하지 마세요.";
+  }
+  override renewalEarlierUnfinishedInvoice(invoiceId: string): string {
+    return "이 요금제의 이전 갱신이 완료되지 않아, 인보이스 " + invoiceId + "이(가) 합의한 내용과 다릅니다. 지원팀에 문의할 때 인보이스 " + invoiceId + "을(를) 알려 주세요. 수정될 때까지 결제하지 마세요.";
+  }
+  override get renewalDone(): string {
+    return "갱신되었습니다. 요금제가 연장되었습니다.";
+  }
+  override renewalDoneUntil(date: string): string {
+    return "갱신되었습니다. 이제 이 요금제는 " + date + "까지 이용할 수 있습니다.";
+  }
+  override get renewalFreeUnconfirmed(): string {
+    return "이 갱신은 결제할 금액이 없었지만 적용되었는지 확인하지 못했습니다. 이 요금제에 대해 지원팀에 문의하세요.";
+  }
+  override renewalFreeUnconfirmedInvoice(invoiceId: string): string {
+    return "이 갱신은 결제할 금액이 없었지만 적용되었는지 확인하지 못했습니다. 지원팀에 문의할 때 인보이스 " + invoiceId + "을(를) 알려 주세요.";
+  }
+  override get duplicatePlanUnpaidOrderTitle(): string {
+    return "이미 미결제 주문이 있습니다";
+  }
+  override get duplicatePlanPayUnpaidOrder(): string {
+    return "해당 주문 결제";
+  }
+  override get duplicatePlanOutOfTrafficTitle(): string {
+    return "요금제의 트래픽을 모두 사용했습니다";
+  }
+  override get duplicatePlanOutOfTraffic(): string {
+    return "트래픽 소진";
+  }
+  override duplicatePlanUsageGb(usedGb: string, totalGb: string): string {
+    return totalGb + "GB 중 " + usedGb + "GB 사용";
+  }
+  override duplicatePlanResetTrafficNow(price: string, currencyCode: string): string {
+    return "지금 트래픽 초기화 · " + price + " " + currencyCode;
+  }
+  override get duplicatePlanStartNextCycle(): string {
+    return "지금 다음 주기 시작";
+  }
+  override get duplicatePlanChangePlanSize(): string {
+    return "요금제 용량 변경";
+  }
+  override get duplicatePlanRenewCurrent(): string {
+    return "현재 요금제 갱신";
+  }
+  override get duplicatePlanRenewOrBuy(): string {
+    return "요금제 갱신 또는 구매";
+  }
+  override get duplicatePlanViewTrafficReset(): string {
+    return "트래픽 초기화 옵션 보기";
+  }
+  override get duplicatePlanManageRenewals(): string {
+    return "갱신 관리";
+  }
+  override get duplicatePlanServerUnreachable(): string {
+    return "서버에 연결할 수 없습니다. 연결을 확인한 후 다시 시도하세요.";
+  }
+  override get duplicatePlanTooManyAttempts(): string {
+    return "시도 횟수가 너무 많습니다. 몇 분 기다린 후 다시 시도하세요.";
+  }
+  override get duplicatePlanPageNotPrepared(): string {
+    return "페이지를 준비하지 못했습니다. 잠시 후 다시 시도하세요.";
+  }
+  override get duplicatePlanOptionUnavailable(): string {
+    return "지금은 이 요금제에서 이 옵션을 사용할 수 없습니다.";
+  }
+  override get duplicatePlanUsageChanged(): string {
+    return "이 요금제의 사용량이 변경되었습니다. 현재 옵션을 보려면 이 창을 닫고 다시 시도하세요.";
+  }
+  override get accountDeleteAppleBillingWarning(): string {
+    return "Zideriz 계정을 삭제해도 Apple 결제는 해지되지 않습니다. 먼저 Apple 구독 설정에서 구독을 해지하세요. 그러지 않으면 계정이 삭제된 후에도 Apple이 계속 요금을 청구합니다.";
+  }
+  override get accountDeleteAppleBillingUnknown(): string {
+    return "구독이 Apple에서 청구되는지 확인하지 못했습니다. Zideriz 계정을 삭제해도 Apple 결제는 절대 해지되지 않습니다: 앱 안에서 구독했다면 먼저 Apple 구독 설정에서 해지하고, 확실하지 않다면 지원팀에 문의하세요.";
+  }
+  override get accountDeleteAppleBillingUnknownTitle(): string {
+    return "Apple 결제 여부를 확인하지 못했습니다";
+  }
+  override get accountDeleteAnyway(): string {
+    return "그래도 삭제";
+  }
+  override accountDeleteFailed(error: string): string {
+    return "계정을 삭제하지 못했습니다: " + error;
+  }
+  override get subscriptionNoLongerOnAccount(): string {
+    return "이 구독은 더 이상 계정에 없습니다.";
+  }
+  override get subscriptionsEmptyBody(): string {
+    return "아직 활성 구독이 없습니다";
+  }
+  override get subscriptionsEmptyTitle(): string {
+    return "구독이 없습니다";
+  }
+  override get subscriptionsFilterAll(): string {
+    return "전체";
+  }
+  override get subscriptionDomainLabel(): string {
+    return "도메인";
+  }
+  override get subscriptionRegisteredOnLabel(): string {
+    return "등록일";
+  }
+  override get subscriptionBillingCycleLabel(): string {
+    return "결제 주기";
+  }
+  override get subscriptionDetailsTitle(): string {
+    return "구독 세부 정보";
+  }
+  override get cancelReasonTitle(): string {
+    return "해지하시는 이유는 무엇인가요?";
+  }
+  override get cancelReasonNoLongerNeeded(): string {
+    return "더 이상 필요 없음";
+  }
+  override get cancelReasonPriceOrProvider(): string {
+    return "가격 또는 다른 서비스로 변경";
+  }
+  override get cancelReasonTechnicalProblems(): string {
+    return "기술적 문제";
+  }
+  override get cancelReasonTemporarilyAway(): string {
+    return "잠시 쉬었다가 돌아올 예정";
+  }
+  override get cancelReasonDetailsHint(): string {
+    return "자세히 알려 주세요…";
+  }
+  override get cancelReasonOptional(): string {
+    return "선택 사항";
+  }
+  override get cancelViaMobileAppNote(): string {
+    return "모바일 앱에서 해지함";
+  }
+  override get cancelFailed(): string {
+    return "구독을 해지하지 못했습니다. 다시 시도하세요.";
+  }
+  override cancelRequestedSuccess(date: string): string {
+    return "구독 해지를 요청했습니다. 서비스는 " + date + "까지 활성 상태로 유지됩니다.";
+  }
+  override cancelRevertConfirm(productName: string): string {
+    return productName + "의 해지 요청을 취소할까요? 구독이 자동으로 계속됩니다.";
+  }
+  override get cancelRevertSuccess(): string {
+    return "해지 요청을 취소했습니다. 구독이 계속됩니다.";
+  }
+  override get appleBillingTitle(): string {
+    return "Apple에서 결제";
+  }
+  override appleBillingCancelNotice(date: string, productName: string): string {
+    return productName + "은(는) Apple에서 청구됩니다. 여기서 해지해도 Apple 요금 청구는 멈추지 않으므로, Apple 구독 설정에서 이 구독을 해지해야 합니다. 서비스는 " + date + "까지 활성 상태로 유지됩니다.";
+  }
+  override get appleBillingKeepsCharging(): string {
+    return "Apple이 계속 요금을 청구합니다";
+  }
+  override get appleBillingCheckFailedTitle(): string {
+    return "청구 방식을 확인하지 못했습니다";
+  }
+  override appleBillingCheckFailedBody(productName: string): string {
+    return productName + "이(가) Apple에서 청구되는지 확인하지 못해 해지 요청을 보내지 않았습니다. 앱 안에서 구독했다면 Apple 구독 설정에서 해지하세요. 그렇지 않다면 다시 시도하거나 지원팀에 문의하시면 대신 해지해 드리겠습니다.";
+  }
+  override get renewalReminderTitle(): string {
+    return "갱신 알림";
+  }
+  override get renewalReminderExpiredDiscount(): string {
+    return "요금제가 만료되었습니다 — 갱신 청구서에 15% 할인이 아직 적용되어 있습니다, 지금 갱신하세요";
+  }
+  override get renewalReminderTodayDiscount(): string {
+    return "요금제가 오늘 만료됩니다 — 갱신 청구서에 15% 할인이 이미 적용되었습니다, 지금 갱신하세요";
+  }
+  override get renewalReminderExpired(): string {
+    return "요금제가 만료되었습니다 — 지금 갱신하세요";
+  }
+  override get renewalReminderToday(): string {
+    return "요금제가 오늘 만료됩니다 — 지금 갱신하세요";
+  }
+  override get renewalRenewNow(): string {
+    return "지금 갱신";
+  }
+  override get packageSelectionTitle(): string {
+    return "패키지 선택";
+  }
+  override get packageCurrentBadge(): string {
+    return "현재";
+  }
+  override packageDataLeft(amount: string): string {
+    return amount + " 남음";
+  }
+  override get packageNoDataLeft(): string {
+    return "남은 데이터 없음";
+  }
+  override get packageOtherHasData(): string {
+    return "다른 패키지에 아직 사용할 수 있는 데이터가 있습니다.";
+  }
+  override packageSwitchTo(packageName: string): string {
+    return packageName + "(으)로 전환";
+  }
+  override get packageUseThis(): string {
+    return "이 패키지 사용";
+  }
+  override get appOnlyBadge(): string {
+    return "앱 전용";
+  }
+  override get trafficOptionsTitle(): string {
+    return "트래픽 옵션";
+  }
+  override trafficRemainingAmount(amount: string): string {
+    return amount + " 남음";
+  }
+  override get resetCardUseThreshold(): string {
+    return "요금제 사용량이 80% 이상이면 초기화 카드를 사용할 수 있습니다.";
+  }
+  override resetCardSavedUsableFrom(threshold: string): string {
+    return "보유한 카드는 " + threshold + "부터 사용할 수 있습니다.";
+  }
+  override get resetCardBuyUseThreshold(): string {
+    return "\"구매 후 바로 사용\"은 요금제 사용량이 90% 이상일 때 이용할 수 있습니다. 카드를 구매해 보관할 수도 있습니다.";
+  }
+  override resetCardBuyUseUnlocksAt(threshold: string): string {
+    return "\"구매 후 바로 사용\"은 사용량이 " + threshold + "에 도달하거나 요금제 데이터가 소진되면 열립니다.";
+  }
+  override get resetCardAlreadyKept(): string {
+    return "이미 초기화 카드를 보유하고 있습니다. 요금제 사용량이 80% 이상이면 사용할 수 있습니다.";
+  }
+  override resetCardCycleLimitReached(limit: string): string {
+    return "이번 초기화 주기에 초기화를 " + limit + "회 중 " + limit + "회 사용했습니다. 이것이 한도입니다.";
+  }
+  override get resetCardExpired(): string {
+    return "이 초기화 카드는 만료되었습니다.";
+  }
+  override get resetCardLowerPlan(): string {
+    return "이 초기화 카드는 하위 요금제용입니다. 이 요금제에서는 사용할 수 없습니다.";
+  }
+  override get trafficPackPurchaseLimit(): string {
+    return "30일 동안 구매할 수 있는 최대 팩 수(2)를 구매했습니다.";
+  }
+  override get trafficPackUnusedDataLimit(): string {
+    return "허용되는 미사용 팩 데이터(200GB)를 모두 보유하고 있습니다.";
+  }
+  override get trafficChangeInProgress(): string {
+    return "다른 변경이 진행 중입니다. 잠시 후 다시 시도하세요.";
+  }
+  override get trafficUnpaidOrderFirst(): string {
+    return "미결제 주문이 있습니다. 먼저 결제하세요.";
+  }
+  override get trafficOptionCurrencyUnsupported(): string {
+    return "이 옵션은 계정 통화로는 판매되지 않습니다.";
+  }
+  override get trafficServiceBlocked(): string {
+    return "이 서비스는 차단되었습니다. 지원팀에 문의하세요.";
+  }
+  override get trafficOptionOnHold(): string {
+    return "계정에서 이 옵션이 보류되었습니다. 지원팀에 문의하세요.";
+  }
+  override get resetCardOwnedTitle(): string {
+    return "보유한 초기화 카드";
+  }
+  override resetCardNextResetDate(date: string): string {
+    return date + "에 초기화";
+  }
+  override resetCardPlanUsedPercent(percent: string): string {
+    return "요금제 사용량: " + percent + "%";
+  }
+  override get addonBuyTitle(): string {
+    return "구매";
+  }
+  override get addonBuyButton(): string {
+    return "구매";
+  }
+  override get resetCardBuyAndKeep(): string {
+    return "구매 후 보관";
+  }
+  override get resetCardBuyAndUseNow(): string {
+    return "구매 후 바로 사용";
+  }
+  override get resetCardEffectNote(): string {
+    return "이번 주기의 요금제 사용량을 0으로 만듭니다. 이미 사용한 팩 데이터는 돌려받을 수 없습니다. 초기화 날짜는 바뀌지 않습니다.";
+  }
+  override get trafficPackUsageNote(): string {
+    return "요금제 데이터가 소진된 후 사용됩니다.";
+  }
+  override get orderConfirmTitle(): string {
+    return "주문 확인";
+  }
+  override orderConfirmAmount(amount: string): string {
+    return "금액: " + amount;
+  }
+  override orderConfirmTrafficPackLine(packName: string): string {
+    return "트래픽 팩 " + packName + ": 요금제 데이터가 소진된 후 사용됩니다.";
+  }
+  override get orderConfirmResetCardKeepLine(): string {
+    return "초기화 카드, 나중에 쓰도록 보관. 요금제 사용량이 80% 이상이면 사용할 수 있습니다.";
+  }
+  override get orderConfirmResetCardUseNowLine(): string {
+    return "초기화 카드, 결제 시 사용: 이번 주기의 요금제 사용량이 0이 되며, 이미 사용한 팩 데이터는 돌려받을 수 없습니다. 초기화 날짜는 바뀌지 않습니다.";
+  }
+  override get resetCardValidityRefundNote(): string {
+    return "결제 후 180일 동안 유효합니다. 사용하지 않은 경우 결제 후 14일 이내에 지원팀에 환불을 요청할 수 있습니다.";
+  }
+  override get orderConfirmPayButton(): string {
+    return "결제";
+  }
+  override get resetCardGoToPayment(): string {
+    return "결제로 이동";
+  }
+  override get resetCardUseConfirmTitle(): string {
+    return "초기화 카드를 사용할까요?";
+  }
+  override get resetCardUseConfirmBody(): string {
+    return "이번 주기의 요금제 사용량이 0이 되며, 이미 사용한 팩 데이터는 돌려받을 수 없습니다. 초기화 날짜는 바뀌지 않습니다. 이 작업은 되돌릴 수 없습니다.";
+  }
+  override get resetCardUsedSuccess(): string {
+    return "초기화 카드를 사용했습니다. 서버는 1~3분 후에 업데이트됩니다.";
+  }
+  override get orderStatusRefundInProgress(): string {
+    return "환불 진행 중";
+  }
+  override get orderStatusUnpaid(): string {
+    return "미결제";
+  }
+  override get resetCardOnHold(): string {
+    return "이 초기화 카드는 보류되었습니다.";
+  }
+  override get resetCardStoreBilledUnavailable(): string {
+    return "이 구독은 앱 스토어에서 청구되므로 이 옵션을 사용할 수 없습니다.";
+  }
+  override get resetCardServiceInactive(): string {
+    return "이 서비스는 활성 상태가 아닙니다.";
+  }
+  override get resetCardPlanNotEligible(): string {
+    return "이 요금제에서는 초기화 카드나 트래픽 팩을 사용할 수 없습니다.";
+  }
+  override get resetCardServiceNotOwned(): string {
+    return "이 서비스는 계정에 없습니다.";
+  }
+  override get resetCardOptionUnavailable(): string {
+    return "지금은 이 옵션을 사용할 수 없습니다.";
+  }
+  override btPlanNumber(planId: string): string {
+    return "요금제 #" + planId;
+  }
+  override get btStatusChecking(): string {
+    return "확인 중";
+  }
+  override get btHeadlineNone(): string {
+    return "현재 BitTorrent 관련 제한 없음";
+  }
+  override get btHeadlineLimited(): string {
+    return "이 요금제는 속도가 제한되었습니다";
+  }
+  override get btStatusLimited(): string {
+    return "속도 제한됨";
+  }
+  override btLimitedToMbps(mbps: string): string {
+    return mbps + "Mbps로 제한";
+  }
+  override btSummaryLimitedMbps(mbps: string): string {
+    return "속도 제한됨 · " + mbps + "Mbps";
+  }
+  override btStatusLimitedUntil(time: string): string {
+    return "속도 제한됨 · 가장 빠른 종료 " + time;
+  }
+  override btLimitedExplanation(mbps: string): string {
+    return "시스템이 이 요금제에서 BitTorrent(BT / 마그넷) 연결을 기록했습니다. 서비스 약관 제24항에 따라 이 요금제는 당분간 " + mbps + "Mbps로 제한됩니다.";
+  }
+  override btLimitedExplanationAt(time: string, mbps: string): string {
+    return "시스템이 이 요금제에서 BitTorrent(BT / 마그넷) 연결을 기록했습니다(" + time + "). 서비스 약관 제24항에 따라 이 요금제는 당분간 " + mbps + "Mbps로 제한됩니다.";
+  }
+  override btLimitedLinesHidden(lineTypes: string): string {
+    return "이 요금제는 속도가 제한되었습니다. " + lineTypes + " 회선은 당분간 숨겨지며, 다른 회선은 계속 연결됩니다.";
+  }
+  override btLimitedLinesHiddenUntil(time: string, lineTypes: string): string {
+    return "이 요금제는 속도가 제한되었습니다(가장 빠른 종료 " + time + "). " + lineTypes + " 회선은 당분간 숨겨지며, 다른 회선은 계속 연결됩니다.";
+  }
+  override btLinesUnavailableDuringLimit(lineTypes: string): string {
+    return "제한이 유지되는 동안 " + lineTypes + " 회선은 사용할 수 없습니다. 다른 회선은 정상적으로 연결됩니다.";
+  }
+  override get btLinesLabel(): string {
+    return "회선";
+  }
+  override get btHeadlineSuspended(): string {
+    return "이 요금제는 정지되었습니다";
+  }
+  override btHeadlineSuspendedHours(hours: number): string {
+    return "이 요금제는 " + formatInteger(hours) + "시간 동안 정지되었습니다";
+  }
+  override get btSummarySuspended(): string {
+    return "요금제 정지됨";
+  }
+  override btSummarySuspendedHours(hours: number): string {
+    return "요금제 정지됨(" + formatInteger(hours) + "시간)";
+  }
+  override btStatusSuspendedUntil(time: string): string {
+    return "정지됨 · 가장 빠른 종료 " + time;
+  }
+  override get btSuspendedExplanation(): string {
+    return "시스템이 이 요금제에서 BitTorrent 연결을 다시 기록하여, 서비스 약관 제24항에 따라 정지되었습니다.";
+  }
+  override btSuspendedExplanationAt(time: string): string {
+    return "시스템이 이 요금제에서 BitTorrent 연결을 다시 기록하여(" + time + "), 서비스 약관 제24항에 따라 정지되었습니다.";
+  }
+  override get btAccountWideWarning(): string {
+    return "이 요금제가 정지된 동안 다른 요금제에서 BitTorrent 프로그램을 사용하면 계정 전체가 정지됩니다.";
+  }
+  override get btStatusReasonUnconfirmed(): string {
+    return "이유를 확인할 수 없음";
+  }
+  override get btSummaryReasonUnconfirmed(): string {
+    return "요금제 정지됨 · 지금은 이유를 확인할 수 없음";
+  }
+  override get btReasonUnconfirmedExplanation(): string {
+    return "지금은 이 요금제가 정지된 이유를 확인할 수 없습니다. 지원팀에 문의하시면 확인해 드리겠습니다.";
+  }
+  override get btCopyrightComplaintLabel(): string {
+    return "저작권 신고";
+  }
+  override get btHeadlineSuspendedComplaint(): string {
+    return "이 요금제는 정지되었습니다: 저작권 신고";
+  }
+  override get btStatusSuspendedComplaint(): string {
+    return "정지됨 · 저작권 신고";
+  }
+  override get btSummaryComplaintInProgress(): string {
+    return "요금제 일시 중지됨 · 저작권 신고 처리 중";
+  }
+  override get btComplaintExplanation(): string {
+    return "서버 제공업체가 이 요금제에 대한 저작권 신고(BitTorrent 다운로드)를 받았습니다. 신고가 해결될 때까지 요금제는 정지된 상태로 유지됩니다.";
+  }
+  override get btComplaintRestoreHint(): string {
+    return "제공업체가 신고를 종결하면 지원팀에 요금제 복구를 요청할 수 있습니다.";
+  }
+  override get btClosedExplanation(): string {
+    return "시스템이 이 요금제에서 BitTorrent 연결을 여러 번 기록하여, 서비스 약관 제24항에 따라 요금제가 영구적으로 종료되었습니다. 요금은 환불되지 않습니다. 다른 요금제에는 영향이 없습니다.";
+  }
+  override get btEarliestResumeLabel(): string {
+    return "가장 빠른 재개";
+  }
+  override get btEarliestEndLabel(): string {
+    return "가장 빠른 종료";
+  }
+  override get btPleaseNoteTitle(): string {
+    return "참고하세요";
+  }
+  override get btHowToAvoidTitle(): string {
+    return "추가 제한을 피하려면";
+  }
+  override get btHowToAvoidExtensionTitle(): string {
+    return "연장되지 않게 하려면";
+  }
+  override get btStopTorrentingAdvice(): string {
+    return "이 요금제를 사용하는 모든 기기와 라우터에서 BitTorrent 다운로드, 업로드, 시딩을 중지하세요(예: qBittorrent, Thunder의 BT 작업).";
+  }
+  override get btTakesEffectOnConfirm(): string {
+    return "시스템이 확인하면 적용됩니다";
+  }
+  override get btNewDetectionDelays(): string {
+    return "BitTorrent 사용이 새로 감지되면 늦춰집니다";
+  }
+  override get btViewNotice(): string {
+    return "안내 보기";
+  }
+  override get btDisputeHint(): string {
+    return "BitTorrent 프로그램을 사용하지 않으셨나요? 지원팀에 문의하시면 확인해 드리겠습니다.";
+  }
+  override get btContactSupport(): string {
+    return "지원팀에 문의";
+  }
+  override get btAskSupportCheck(): string {
+    return "지원팀에 확인 요청";
+  }
+  override get btAskSupportRestore(): string {
+    return "지원팀에 복구 요청";
+  }
+  override btNextRuleAfterLimitLimitHours(hours: number): string {
+    return "다음 규칙: 이 제한이 끝난 후 BitTorrent 사용이 다시 감지되면 이 요금제는 " + formatInteger(hours) + "시간 동안 제한됩니다(서비스 약관 제24항)";
+  }
+  override btNextRuleAfterLimitLimitAgainHours(hours: number): string {
+    return "다음 규칙: 이 제한이 끝난 후 BitTorrent 사용이 다시 감지되면 이 요금제는 다시 " + formatInteger(hours) + "시간 동안 제한됩니다(서비스 약관 제24항)";
+  }
+  override get btNextRuleAfterLimitLimitAgain(): string {
+    return "다음 규칙: 이 제한이 끝난 후 BitTorrent 사용이 다시 감지되면 이 요금제는 다시 제한됩니다(서비스 약관 제24항)";
+  }
+  override btNextRuleAfterLimitSuspendHours(hours: number): string {
+    return "다음 규칙: 이 제한이 끝난 후 BitTorrent 사용이 다시 감지되면 이 요금제는 " + formatInteger(hours) + "시간 동안 정지됩니다(서비스 약관 제24항)";
+  }
+  override get btNextRuleAfterLimitSuspend(): string {
+    return "다음 규칙: 이 제한이 끝난 후 BitTorrent 사용이 다시 감지되면 이 요금제는 정지됩니다(서비스 약관 제24항)";
+  }
+  override get btNextRuleAfterLimitMayClose(): string {
+    return "다음 규칙: 이 제한이 끝난 후 BitTorrent 사용이 다시 감지되면 이 요금제는 영구적으로 종료될 수 있습니다(서비스 약관 제24항)";
+  }
+  override btNextRuleLimitHours(hours: number): string {
+    return "다음 규칙: 다시 감지되면 이 요금제는 " + formatInteger(hours) + "시간 동안 제한됩니다(서비스 약관 제24항)";
+  }
+  override btNextRuleLimitAgainHours(hours: number): string {
+    return "다음 규칙: 다시 감지되면 이 요금제는 다시 " + formatInteger(hours) + "시간 동안 제한됩니다(서비스 약관 제24항)";
+  }
+  override get btNextRuleLimitAgain(): string {
+    return "다음 규칙: 다시 감지되면 이 요금제는 다시 제한됩니다(서비스 약관 제24항)";
+  }
+  override btNextRuleSuspendHours(hours: number): string {
+    return "다음 규칙: 다시 감지되면 이 요금제는 " + formatInteger(hours) + "시간 동안 정지됩니다(서비스 약관 제24항)";
+  }
+  override get btNextRuleSuspend(): string {
+    return "다음 규칙: 다시 감지되면 이 요금제는 정지됩니다(서비스 약관 제24항)";
+  }
+  override get btNextRuleClose(): string {
+    return "다음 규칙: 다시 감지되면 이 요금제는 영구적으로 종료됩니다(서비스 약관 제24항)";
+  }
+  override btEarliestEndWithRemaining(time: string, remaining: string): string {
+    return "가장 빠른 종료 " + time + "(" + remaining + " 남음)";
+  }
+  override btEarliestResumeWithRemaining(time: string, remaining: string): string {
+    return "가장 빠른 종료 " + time + "(" + remaining + " 남음)";
+  }
+  override btLimitAfterSuspensionEarliestEnd(time: string): string {
+    return "정지 후 속도 제한 · 가장 빠른 종료 " + time;
+  }
+  override btHoursAfterLastDetection(hours: number): string {
+    return "마지막 감지 후 " + formatInteger(hours) + "시간";
+  }
+  override btLastConfirmedAt(time: string): string {
+    return "마지막 확인: " + time;
+  }
+  override timeTodayAt(time: string): string {
+    return "오늘 " + time;
+  }
+  override timeTomorrowAt(time: string): string {
+    return "내일 " + time;
+  }
+  override timeBeijingPrefix(time: string): string {
+    return "베이징 시간: " + time;
+  }
+  override durationHoursMinutes(hours: number, minutes: number): string {
+    return formatInteger(hours) + "시간 " + formatInteger(minutes) + "분";
+  }
+  override durationHours(hours: number): string {
+    return formatInteger(hours) + "시간";
+  }
+  override durationMinutes(minutes: number): string {
+    return formatInteger(minutes) + "분";
+  }
   override commonDotSeparatedPair(first: string, second: string): string {
     return first + " · " + second;
+  }
+  override get planChangeNoOtherOption(): string {
+    return "변경할 수 있는 다른 요금제나 결제 기간이 없습니다.";
+  }
+  override get planChangeChooseNew(): string {
+    return "새 요금제 또는 결제 기간을 선택하세요.";
+  }
+  override get planCurrentBadge(): string {
+    return "현재 요금제";
+  }
+  override planPricePerMonth(price: string): string {
+    return "월 " + price;
+  }
+  override planPriceVersus(price: string, suffix: string): string {
+    return price + " " + suffix + " 대비";
+  }
+  override planSavePercent(percent: string): string {
+    return percent + "% 할인";
+  }
+  override get planChangeDueNow(): string {
+    return "지금 결제할 금액";
+  }
+  override planChangeThenRecurring(amount: string, period: string, startDate: string): string {
+    return "이후 " + startDate + "부터 " + period + "마다 " + amount + "입니다.";
+  }
+  override planChangeNoPaymentCredit(amount: string): string {
+    return "지금 결제할 금액이 없습니다. " + amount + "은(는) 계정 크레딧으로 적립됩니다.";
+  }
+  override planChangeCreditUsedFirst(credit: string): string {
+    return "계정 크레딧(" + credit + ")이 먼저 사용되므로 더 적게 결제하거나 결제하지 않아도 될 수 있습니다.";
+  }
+  override get planChangeStartsNow(): string {
+    return "새 요금제가 바로 시작됩니다.";
+  }
+  override get planChangeStartsWhenPaid(): string {
+    return "새 요금제는 인보이스가 결제되면 시작됩니다.";
+  }
+  override get planChangeConfirmButton(): string {
+    return "변경 확인";
+  }
+  override get planChangeNoAnswerRetry(): string {
+    return "응답을 받지 못했습니다. 확인하려면 변경 확인을 다시 탭하세요. 변경이 두 번 적용되지는 않습니다.";
+  }
+  override get planChangeBeingUpdated(): string {
+    return "요금제를 업데이트하는 중입니다. 잠시 후 다시 시도하세요.";
+  }
+  override get planChangePriceMismatch(): string {
+    return "이 변경의 가격이 견적과 다릅니다. 결제하기 전에 지원팀에 문의하세요.";
+  }
+  override get planChangeInvoiceCreated(): string {
+    return "이 변경에 대한 인보이스가 생성되었습니다. 결제하면 새 요금제가 시작됩니다.";
+  }
+  override get planChangeDone(): string {
+    return "요금제가 변경되었습니다.";
+  }
+  override get planChangePaidWithCredit(): string {
+    return "계정 크레딧으로 결제했습니다. 곧 요금제가 업데이트됩니다.";
+  }
+  override get planChangeDeliveryUnderReview(): string {
+    return "제공 검토 중";
+  }
+  override get planChangeUnavailableInApp(): string {
+    return "지금은 앱에서 이 요금제를 변경할 수 없습니다.";
+  }
+  override get planChangeWebOnly(): string {
+    return "이 요금제는 웹사이트에서만 변경할 수 있습니다.";
+  }
+  override get planChangeWebOnlyExtraOptions(): string {
+    return "이 요금제에는 추가 옵션이 있어 웹사이트에서만 변경할 수 있습니다.";
+  }
+  override get planChangeWebOnlyPromotion(): string {
+    return "이 요금제에는 프로모션이 적용되어 있어 웹사이트에서만 변경할 수 있습니다.";
+  }
+  override get planChangeRenewFirst(): string {
+    return "이 요금제는 갱신 시기입니다. 먼저 갱신한 후 요금제를 변경하세요.";
+  }
+  override get planChangePayInvoiceFirst(): string {
+    return "이 요금제에는 미결제 인보이스가 있습니다. 먼저 결제한 후 요금제를 변경하세요.";
+  }
+  override get planChangeOnWebsiteButton(): string {
+    return "웹사이트에서 변경";
+  }
+  override get planChooseButton(): string {
+    return "요금제 선택";
+  }
+  override get planListLoadFailed(): string {
+    return "요금제를 불러오지 못했습니다. 다시 시도하세요.";
+  }
+  override get planDuplicateTitle(): string {
+    return "이미 활성 요금제가 있습니다";
+  }
+  override get planDuplicateBody(): string {
+    return "지금 구매하면 별도의 두 번째 요금제가 만들어집니다. 현재 요금제는 계속 유지되며 연장되지 않습니다.";
+  }
+  override get planDuplicateKeep(): string {
+    return "현재 요금제 유지";
+  }
+  override get planDuplicatePurchaseAnyway(): string {
+    return "그래도 구매";
+  }
+  override get trafficPlanTitle(): string {
+    return "요금제 트래픽";
+  }
+  override get trafficPlanUsedUp(): string {
+    return "요금제 데이터 소진";
+  }
+  override get trafficAlmostUsedUp(): string {
+    return "거의 소진";
+  }
+  override trafficDaysLeftPercentUsed(label: string, days: number, percent: number): string {
+    return label + " · " + formatInteger(days) + "일 남음 · " + formatInteger(percent) + "% 사용";
+  }
+  override trafficDaysLeft(label: string, days: number): string {
+    return label + " · " + formatInteger(days) + "일 남음";
+  }
+  override trafficLastUpdated(time: string): string {
+    return "마지막 업데이트: " + time;
+  }
+  override get trafficPacksTitle(): string {
+    return "트래픽 팩";
+  }
+  override get trafficPackBuyButton(): string {
+    return "트래픽 팩 구매";
+  }
+  override get trafficPackBalanceUnavailable(): string {
+    return "팩 잔여량을 확인할 수 없음";
+  }
+  override get trafficPackNoneActive(): string {
+    return "활성 팩 없음";
+  }
+  override trafficPackNextExpires(date: string): string {
+    return "다음 팩 만료: " + date;
+  }
+  override trafficPackDataUsed(percent: string, used: string, total: string): string {
+    return "팩 데이터 " + percent + "% 사용(" + used + " / " + total + ")";
+  }
+  override trafficPackLeft(amount: string): string {
+    return "팩에 " + amount + " 남음";
+  }
+  override get trafficOrdersTitle(): string {
+    return "주문";
+  }
+  override get resetCardsTitle(): string {
+    return "초기화 카드";
+  }
+  override resetCardUseButton(count: string): string {
+    return "초기화 카드 사용(" + count + "장 보유)";
+  }
+  override resetCardUsableFrom(percent: string): string {
+    return "요금제 사용량 " + percent + "%부터 사용 가능";
+  }
+  override resetCardCycleUsage(used: string, limit: string): string {
+    return "이번 초기화 주기에 사용한 초기화: " + limit + "회 중 " + used + "회";
+  }
+  override get resetCardUseNow(): string {
+    return "지금 사용";
+  }
+  override get planSelectPackage(): string {
+    return "패키지 선택";
+  }
+  override get planNoValidPackages(): string {
+    return "사용할 수 있는 유효한 패키지 없음";
+  }
+  override get planUnknownPackage(): string {
+    return "알 수 없는 패키지";
+  }
+  override get planNameTier1Monthly(): string {
+    return "베이직 월간 · 매월 100GB";
+  }
+  override get planNameTier2Monthly(): string {
+    return "플러스 월간 · 매월 300GB";
+  }
+  override get planNameTier3Monthly(): string {
+    return "프로 월간 · 매월 1TB";
+  }
+  override get planNameTier1Annual(): string {
+    return "베이직 연간 · 매월 100GB, 연간 결제";
+  }
+  override get planNameTier2Annual(): string {
+    return "플러스 연간 · 매월 300GB, 연간 결제";
+  }
+  override get planNameTier3Annual(): string {
+    return "프로 연간 · 매월 1TB, 연간 결제";
+  }
+  override planServiceStatus(status: string): string {
+    return "서비스 상태: " + status;
+  }
+  override get planStatusClosed(): string {
+    return "종료됨";
+  }
+  override get planStatusSuspended(): string {
+    return "정지됨";
+  }
+  override get planClosed(): string {
+    return "이 요금제는 종료되었습니다";
+  }
+  override get planExpiresLabel(): string {
+    return "만료";
+  }
+  override planExpiresOn(date: string): string {
+    return date + " 만료";
+  }
+  override get planNextDueDate(): string {
+    return "다음 만기일";
+  }
+  override get planNoFixedEndTime(): string {
+    return "정해진 종료 시각 없음";
+  }
+  override planAccessStopsIn(duration: string): string {
+    return duration + " 후 VPN 이용 중지";
+  }
+  override planRemaining(remaining: string): string {
+    return remaining + " 남음";
+  }
+  override get planViewUsage(): string {
+    return "사용량 보기";
+  }
+  override get planUsageUnavailable(): string {
+    return "사용량 확인 불가";
+  }
+  override planResetsOnDay(day: number): string {
+    return formatInteger(day) + "에 초기화";
+  }
+  override get planResetsToday(): string {
+    return "오늘 초기화";
+  }
+  override get planResetsTomorrow(): string {
+    return "내일 초기화";
+  }
+  override get planNoScheduledReset(): string {
+    return "예정된 초기화 없음";
+  }
+  override get planResetOncePerMonth(): string {
+    return "한 달에 한 번";
+  }
+  override get trafficPackInUse(): string {
+    return "트래픽 팩 사용 중";
+  }
+  override trafficPackName(name: string): string {
+    return "트래픽 팩 " + name;
+  }
+  override get resetCardLabel(): string {
+    return "초기화 카드";
+  }
+  override get resetCardBuy(): string {
+    return "초기화 카드 구매";
+  }
+  override resetCardLimitReached(limit: number): string {
+    return "이번 초기화 주기에 초기화를 " + formatInteger(limit) + "회 중 " + formatInteger(limit) + "회 사용했습니다";
+  }
+  override resetCardLimitReachedUntil(limit: number, date: string): string {
+    return "이번 초기화 주기에 초기화를 " + formatInteger(limit) + "회 중 " + formatInteger(limit) + "회 사용했습니다. " + date + "부터 요금제 사용량이 80% 이상이면 초기화 카드를 다시 사용할 수 있습니다.";
+  }
+  override get restrictionAccountSuspended(): string {
+    return "계정 정지됨";
+  }
+  override get restrictionSpeedLimitAfterSuspension(): string {
+    return "정지 후 속도 제한";
+  }
+  override get restrictionEarliestTimeChecking(): string {
+    return "가장 빠른 시각 도달 · 확인 중";
+  }
+  override get restrictionStillLimitedWaiting(): string {
+    return "가장 빠른 시각이 지났지만 아직 제한 중이며 시스템 확인을 기다리는 중입니다";
+  }
+  override get restrictionStillSuspendedWaiting(): string {
+    return "가장 빠른 시각이 지났지만 아직 정지 중이며 시스템 확인을 기다리는 중입니다";
+  }
+  override get restrictionBitTorrentAllSuspended(): string {
+    return "한 요금제가 정지된 동안 다른 요금제에서 BitTorrent 연결이 기록되어, 이 계정의 모든 요금제가 정지되었습니다. 요금제를 변경하거나 구매해도 해제되지 않습니다. 이의가 있거나 사정을 설명하고 싶다면 지원팀에 문의하세요.";
+  }
+  override get affiliateWithdrawalSubmitting(): string {
+    return "출금 요청 제출 중…";
+  }
+  override get affiliateReferralLoadFailed(): string {
+    return "추천 정보를 불러오지 못했습니다";
   }
   override get btTitleAccountBan(): string {
     return "계정 정지됨";
