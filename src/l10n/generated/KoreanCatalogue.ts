@@ -3793,8 +3793,1046 @@ export class KoreanCatalogue extends AppLocalizations {
   override get btClose(): string {
     return "닫기";
   }
+  override get directPriorityOnLabel(): string {
+    return "직접 연결 우선 켜짐";
+  }
+  override get directPriorityExplanation(): string {
+    return "어떤 규칙 목록에도 없는 사이트는 VPN을 거치지 않고 직접 연결됩니다. 해외 서버에서 작동하지 않는 중국 본토 앱 문제가 해결됩니다. 단점: 해외 규칙 목록은 중국 목록보다 작아서, 목록에 없는 해외 사이트는 직접 연결되어 시간 초과될 때까지 응답이 없을 수 있습니다. 해당 사이트에 프록시 규칙을 추가하거나 이 기능을 끄세요.";
+  }
+  override get directPriorityRequiredList(): string {
+    return "직접 연결 우선에 필요합니다. 이 목록에 따라 VPN을 계속 거치는 트래픽이 결정됩니다. 변경하려면 직접 연결 우선을 끄세요.";
+  }
+  override get directPriorityQuicNote(): string {
+    return "직접 연결 우선에서 QUIC 차단이 켜져 있으면 VPN 경로에 적용됩니다. 직접 경로에서는 계속 QUIC를 사용할 수 있습니다.";
+  }
+  override get ruleStandardRules(): string {
+    return "표준 규칙";
+  }
+  override get ruleForceProxyAppleTraffic(): string {
+    return "모든 Apple 트래픽을 강제로 프록시 경유";
+  }
+  override get ruleAddCustomUrl(): string {
+    return "사용자 지정 규칙 URL 추가";
+  }
+  override get ruleCustomListsNeedCore(): string {
+    return "사용자 지정 규칙 목록에는 sing-box 코어가 필요합니다.";
+  }
+  override get ruleInvalidDomainFormat(): string {
+    return "도메인 형식이 올바르지 않습니다";
+  }
+  override get ruleInvalidIpFormat(): string {
+    return "IP 주소 형식이 올바르지 않습니다";
+  }
+  override get ruleDomainAlreadyExists(): string {
+    return "이미 있는 도메인입니다";
+  }
+  override get proxyChainTitle(): string {
+    return "프록시 체인";
+  }
+  override get dnsTunnel(): string {
+    return "터널 DNS";
+  }
+  override get dnsDirect(): string {
+    return "직접 DNS";
+  }
+  override get dnsTunnelDirectExplanation(): string {
+    return "터널 DNS는 VPN을 통해 목적지를 확인합니다. 직접 DNS는 VPN 서버 주소와 우회 트래픽을 확인합니다.";
+  }
+  override get splitTunnelAppTitle(): string {
+    return "앱 분할 터널링";
+  }
+  override get splitTunnelExperimentalWarning(): string {
+    return "앱 분할 터널링은 실험적 기능이며, 켜면 예기치 않은 네트워크 문제가 생길 수 있습니다.";
+  }
+  override get modeSwitchQueuedSettingsUnavailable(): string {
+    return "설정을 사용할 수 없어 대기 중인 모드 변경을 적용하지 않았습니다.";
+  }
+  override get modeSwitchQueuedConnectionBusy(): string {
+    return "연결이 계속 사용 중이어서 대기 중인 모드 변경을 적용하지 않았습니다. 모드를 다시 탭하세요.";
+  }
+  override get modeSwitchQueuedServerSwitchRunning(): string {
+    return "서버 전환이 아직 진행 중이어서 대기 중인 모드 변경을 적용하지 않았습니다. 모드를 다시 탭하세요.";
+  }
+  override get modeSwitchQueuedManagedByProvider(): string {
+    return "이제 라우팅 모드를 서비스 제공업체가 관리하므로 대기 중인 전환을 적용하지 않았습니다.";
+  }
+  override get modeSwitchQueuedChangedElsewhere(): string {
+    return "라우팅 모드가 다른 곳에서 변경되어 대기 중인 전환을 적용하지 않았습니다.";
+  }
+  override modeSwitchQueuedPending(mode: string): string {
+    return "현재 변경이 끝나면 " + mode + "(으)로 전환합니다…";
+  }
+  override get modeSwitchBlockedServerSwitch(): string {
+    return "서버를 전환하는 중입니다 — 잠시 후 다시 시도하세요.";
+  }
+  override get modeSwitchBlockedApplying(): string {
+    return "마지막 변경을 아직 적용하는 중입니다 — 잠시 후 다시 시도하세요.";
+  }
+  override directPriorityCacheRemotelyDisabled(reason: string): string {
+    return "직접 연결 우선이 사용하는 저장소를 저희가 꺼 두어 지금은 직접 연결 우선을 사용할 수 없습니다. 연결되지 않았습니다. 기기 문제가 아니라 저희 쪽 문제입니다. 직접 연결 우선을 끄고 PAC 모드로 연결할 수 있습니다. (" + reason + ")";
+  }
+  override directPriorityCacheUnavailable(reason: string): string {
+    return "직접 연결 우선은 이 기기에 주소 매핑을 보관할 공간이 필요하지만, 사용할 수 있는 저장 위치가 없었습니다. 연결되지 않았습니다. 저장 공간을 확보하면 도움이 될 수 있으며, 직접 연결 우선을 끄고 PAC 모드로 연결할 수도 있습니다. (" + reason + ")";
+  }
+  override directPriorityRuleListIntegrityMismatch(reason: string): string {
+    return "앱에 포함된 규칙 목록이 저희가 배포한 것과 달라 직접 연결 우선을 중지했습니다. 연결되지 않았습니다. 공식 배포처에서 앱을 다시 설치하세요. 그때까지는 직접 연결 우선을 끄고 PAC 모드로 연결할 수 있습니다. (" + reason + ")";
+  }
+  override directPriorityRuleListUnavailable(reason: string): string {
+    return "직접 연결 우선이 앱에 포함된 규칙 목록을 불러오지 못했습니다. 연결되지 않았습니다. 보통 앱을 다시 설치하면 복구됩니다. 그때까지는 직접 연결 우선을 끄고 PAC 모드로 연결할 수 있습니다. (" + reason + ")";
+  }
+  override directPriorityCustomRulesConflict(reason: string): string {
+    return "직접 연결 우선과 사용자 지정 규칙은 함께 사용할 수 없습니다: 사용자 지정 규칙이 직접 연결 우선이 의존하는 표준 목록을 대체하기 때문입니다. 연결되지 않았습니다. 둘 중 하나를 끈 후 연결하세요. (" + reason + ")";
+  }
+  override directPriorityRuleListMissing(reason: string): string {
+    return "직접 연결 우선에는 해외 규칙 목록이 필요한데, 이 연결의 규칙 세트에 없습니다. 연결되지 않았습니다. 직접 연결 우선을 끄고 PAC 모드로 연결할 수 있습니다. (" + reason + ")";
+  }
+  override get directPriorityCacheSwitchNote(): string {
+    return "FakeIP가 켜져 있는 동안 직접 연결 우선에 필요합니다: 이 모드는 주소 매핑을 여기에 보관하므로 이 스위치와 관계없이 캐시가 켜진 상태로 유지됩니다. 이 스위치는 PAC 모드와 전역 모드에 적용됩니다.";
+  }
+  override get directPriorityIpCheckNote(): string {
+    return "직접 연결 우선에서도 확인은 VPN을 거치므로 여기 표시되는 IP는 VPN의 IP입니다. 반면 대부분의 사이트는 직접 연결되어 사용자의 실제 IP를 봅니다.";
+  }
+  override get directPriorityDnsNote(): string {
+    return "직접 연결 우선에서는 규칙 목록이 VPN으로 보내는 사이트에만 적용됩니다. 목록에 없는 사이트는 로컬에서 연결되므로 로컬 리졸버로 조회합니다.";
+  }
+  override get directPriorityGlobalModeNote(): string {
+    return "전역 모드에서는 모든 트래픽이 VPN을 거칩니다. 전환하면 규칙 목록에 있는 해외 사이트만 VPN을 거칩니다.";
+  }
+  override get directPrioritySwitchesToPacNote(): string {
+    return "현재 전역 모드입니다. 이 기능을 켜면 PAC 모드로도 전환됩니다.";
+  }
+  override get directPriorityRequiresPac(): string {
+    return "PAC 모드 필요";
+  }
+  override get directPrioritySaveSignedOut(): string {
+    return "변경 사항을 저장하지 못했습니다. 저장 중에 로그아웃되었습니다. 다시 로그인한 후 재시도하세요. 직접 연결 우선은 변경되지 않았습니다.";
+  }
+  override get directPrioritySaveStorageRefused(): string {
+    return "변경 사항을 저장하지 못했습니다. 이 기기의 저장소가 거부했습니다. 직접 연결 우선은 변경되지 않았습니다. 다시 시도하세요.";
+  }
+  override get directPriorityOnReconnecting(): string {
+    return "직접 연결 우선 켜짐 — 다시 연결하는 중…";
+  }
+  override get directPrioritySummary(): string {
+    return "목록에 있는 해외 사이트만 VPN을 사용하고, 나머지는 모두 직접 연결합니다.";
+  }
+  override get standardRulesAboutTitle(): string {
+    return "표준 규칙 정보";
+  }
+  override get standardRulesHelpText(): string {
+    return "중국 사이트가 느리거나 열리지 않나요? 표준 규칙에서는 규칙 목록에 없는 사이트가 VPN을 거칩니다. 해당 사이트에 직접 연결 규칙을 추가하세요(설정 → 규칙 → 도메인 규칙).";
+  }
+  override get standardRulesSummary(): string {
+    return "목록에 있는 중국 사이트만 직접 연결하고, 나머지는 모두 VPN을 사용합니다.";
+  }
+  override get directPriorityTurnOff(): string {
+    return "직접 연결 우선 끄기";
+  }
+  override get directPriorityHelpText(): string {
+    return "해외 사이트가 열리지 않나요? 직접 연결 우선에서는 규칙 목록에 없는 사이트가 직접 연결되므로 사용 중인 네트워크에서 접속하지 못할 수 있습니다. 해당 사이트에 프록시 규칙을 추가하거나(설정 → 규칙 → 도메인 규칙) 직접 연결 우선을 끄세요.";
+  }
+  override get directPriorityEnableTitle(): string {
+    return "직접 연결 우선을 켤까요?";
+  }
+  override get directPriorityPacOnlyNote(): string {
+    return "PAC 모드에서만 작동합니다. 전역 모드는 이미 모든 트래픽을 VPN으로 보냅니다.";
+  }
+  override get proxyModeUnavailableMacAppStore(): string {
+    return "Mac App Store 버전에서는 프록시 모드를 사용할 수 없습니다. Zideriz 앱이 TUN 모드로 전환했습니다. 네트워크 공유는 설정에서 계속 사용할 수 있습니다.";
+  }
+  override proxyChainDescription(protocols: string): string {
+    return "트래픽 경로: Zideriz → 내 프록시 → 인터넷. " + protocols + "을(를) 지원합니다.";
+  }
+  override get proxyChainCurrentProxy(): string {
+    return "현재 프록시";
+  }
+  override get proxyChainInputScanQr(): string {
+    return "QR 스캔";
+  }
+  override get proxyChainInputJson(): string {
+    return "JSON 형식";
+  }
+  override get proxyChainInputShareUrl(): string {
+    return "공유 URL";
+  }
+  override get proxyChainScanTitle(): string {
+    return "프록시 QR 스캔";
+  }
+  override get proxyChainScanHint(): string {
+    return "프록시 공유 QR 코드(vmess, vless, trojan, ss, hysteria2, socks, http, anytls)에 카메라를 비추세요";
+  }
+  override get proxyChainScanning(): string {
+    return "스캔 중…";
+  }
+  override get proxyChainJsonHint(): string {
+    return "JSON 형식: type, server, port 등";
+  }
+  override get proxyChainConfigEmpty(): string {
+    return "프록시 구성을 입력하세요";
+  }
+  override get proxyChainConfigInvalid(): string {
+    return "프록시 구성이 올바르지 않습니다. 형식과 프로토콜을 확인하세요.";
+  }
+  override get proxyChainUrlExportUnavailable(): string {
+    return "이 프로토콜은 URL로 내보낼 수 없습니다. 탭하여 JSON을 복사하세요.";
+  }
+  override get proxyChainValidateSave(): string {
+    return "확인 및 저장";
+  }
+  override get commonSaving(): string {
+    return "저장 중…";
+  }
+  override get proxyChainSecurityNote(): string {
+    return "보안: 인증 정보는 보안 저장소에 저장됩니다. 릴리스 빌드에서는 사설/localhost 프록시가 차단됩니다.";
+  }
+  override get proxyChainNeedsProxyNode(): string {
+    return "프록시 체인을 켜기 전에 프록시 노드를 설정하세요.";
+  }
+  override proxyChainRouteVia(node: string, exit: string): string {
+    return "노드 " + node + " 경유, " + exit + "에서 출구";
+  }
+  override proxyChainRouteViaProtocol(node: string, exit: string, protocol: string): string {
+    return "노드 " + node + " 경유, " + exit + "에서 출구, 프로토콜 " + protocol;
+  }
+  override get proxyChainExitLabel(): string {
+    return "출구";
+  }
+  override get proxyChainPickNode(): string {
+    return "노드 선택";
+  }
+  override get proxyChainSkippedAutoSelect(): string {
+    return "자동 선택 시 체인 건너뜀";
+  }
+  override get proxyChainDisableButton(): string {
+    return "체인 끄기";
+  }
+  override get proxyChainDisabled(): string {
+    return "프록시 체인을 껐습니다";
+  }
+  override get settingRequiredByProxyChain(): string {
+    return "프록시 체인에 필요함";
+  }
+  override get settingOnRequiredByProxyChain(): string {
+    return "켜짐 · 프록시 체인에 필요함";
+  }
+  override get proxyChainDirectPriorityNote(): string {
+    return "직접 연결 우선에서는 규칙 목록이 VPN으로 보내는 사이트만 내 프록시를 거칩니다. 나머지는 모두 직접 연결되어 체인에 들어가지 않습니다.";
+  }
+  override get leakPreventionSectionTitle(): string {
+    return "유출 방지";
+  }
+  override get fakeIpTitle(): string {
+    return "FakeIP 기능";
+  }
+  override get fakeIpDescription(): string {
+    return "도메인 기반 라우팅과 호환성 향상을 위해 가상 IP 매핑을 사용합니다. 끄면 대신 RealIP 모드를 사용합니다.";
+  }
+  override get dnsLeakPreventTitle(): string {
+    return "DNS 유출 방지";
+  }
+  override get dnsLeakPreventDescription(): string {
+    return "모호한 DNS 쿼리를 프록시로 보내 ISP에게 숨깁니다. RealIP 모드에서만 적용됩니다.";
+  }
+  override get dnsBypassBlockTitle(): string {
+    return "DNS 우회 프로토콜 차단";
+  }
+  override get dnsBlockDotTitle(): string {
+    return "DoT 차단(포트 853)";
+  }
+  override get dnsBypassBlockDescription(): string {
+    return "시스템 DNS(예: 비공개 DNS)가 VPN 터널을 우회하지 못하게 합니다. 모든 모드에서 작동합니다.";
+  }
+  override get dnsBypassBlockProxyChainNote(): string {
+    return "이 스위치는 DoT 및 QUIC 차단을 제어하며, 프록시 체인은 별도로 QUIC를 차단할 수 있습니다.";
+  }
+  override get quicBlockDescription(): string {
+    return "안정적인 라우팅을 위해 HTTP/3를 TCP로 대체하게 합니다.";
+  }
+  override get quicBlockRuleModeNote(): string {
+    return "규칙 모드에서 중국 예외와 그 규칙 세트가 활성화되어 있으면 직접 경로에서 QUIC를 계속 사용할 수 있습니다.";
+  }
+  override get quicBlockGlobalModeNote(): string {
+    return "전역 모드에서는 VPN 트래픽의 QUIC가 차단됩니다.";
+  }
+  override get bitTorrentTitle(): string {
+    return "BitTorrent 처리";
+  }
+  override get bitTorrentPolicyDescription(): string {
+    return "VaraRUR 서비스는 BitTorrent 트래픽을 전달하지 않습니다. VPN 우회: 토렌트는 사용자 자신의 회선을 사용하며 피어에게 사용자의 IP가 보입니다. 차단: 연결된 동안 토렌트가 실패합니다.";
+  }
+  override get bitTorrentBypassOption(): string {
+    return "VPN 우회";
+  }
+  override get bitTorrentBlockOption(): string {
+    return "차단";
+  }
+  override get advancedSettingsWarningShort(): string {
+    return "Zideriz 지원팀이 요청한 경우에만 변경하세요.";
+  }
+  override get advancedSettingsWarning(): string {
+    return "이 옵션은 연결을 망가뜨릴 수 있습니다. Zideriz 지원팀이 요청한 경우에만 변경하세요.";
+  }
+  override get advancedDnsSettingsWarning(): string {
+    return "지원팀이 요청한 경우에만 변경하세요. DNS 우회 프로토콜 차단이 꺼져 있으면 DoT 연결이 허용되며, 프록시 체인은 계속 QUIC를 차단할 수 있습니다.";
+  }
+  override get domainStrategyTitle(): string {
+    return "도메인 확인 시 IP 우선순위";
+  }
+  override get domainStrategyDescription(): string {
+    return "목적지를 확인하는 방식에 영향을 줍니다. IPv4는 더 널리 지원됩니다. IPv6는 최신 네트워크에서 더 좋은 성능을 낼 수 있습니다.";
+  }
+  override get domainStrategyPreferIpv4(): string {
+    return "IPv4 우선";
+  }
+  override get domainStrategyPreferIpv4Description(): string {
+    return "도메인을 확인할 때 IPv4를 우선합니다. 사용할 수 없으면 IPv6를 사용합니다.";
+  }
+  override get domainStrategyIpv4Only(): string {
+    return "IPv4만";
+  }
+  override get domainStrategyIpv4OnlyDescription(): string {
+    return "IPv4 주소만 사용합니다. IPv6 문제를 피하기 위해 Android에 권장됩니다.";
+  }
+  override get domainStrategyPreferIpv6(): string {
+    return "IPv6 우선";
+  }
+  override get domainStrategyPreferIpv6Description(): string {
+    return "도메인을 확인할 때 IPv6를 우선합니다. IPv6를 지원하는 VPN 노드가 필요합니다.";
+  }
+  override get settingsRecommendedSuffix(): string {
+    return "(권장)";
+  }
+  override get ipv6ForeignSitesTitle(): string {
+    return "해외 사이트에 IPv6 사용";
+  }
+  override get ipv6ForeignSitesDescription(): string {
+    return "해외 웹사이트에 IPv6를 사용합니다.\n\n• 중국 사이트는 항상 IPv4를 사용합니다(영향 없음)\n• VPN 노드가 지원하면 해외 사이트는 IPv6를 시도합니다\n• 노드가 IPv6를 지원하지 않으면 일부 해외 사이트가 작동하지 않을 수 있습니다\n\nVPN 노드가 IPv6로 연결될 때만 켜세요.";
+  }
+  override get blockStunTitle(): string {
+    return "STUN 차단(WebRTC)";
+  }
+  override get blockStunDescription(): string {
+    return "WebRTC가 웹사이트에 실제 IP를 알리는 데 쓸 수 있는 STUN을 차단합니다. 다른 WebRTC 트래픽은 차단하지 않습니다. 모든 모드에서 작동합니다.";
+  }
+  override get networkStackTitle(): string {
+    return "네트워크 스택";
+  }
+  override get networkStackDescription(): string {
+    return "gVisor(기본값)를 권장하며 가장 안정적으로 작동합니다. 시스템은 커널 스택을 사용하며 안정성이 떨어질 수 있습니다. 혼합은 두 가지를 절충합니다.";
+  }
+  override get networkStackGvisor(): string {
+    return "gVisor 스택";
+  }
+  override get networkStackGvisorDescription(): string {
+    return "Google의 gVisor 사용자 공간 네트워크 스택을 사용합니다(더 나은 격리)";
+  }
+  override get networkStackSystem(): string {
+    return "시스템";
+  }
+  override get networkStackSystemDescription(): string {
+    return "시스템 기본 커널 네트워크 스택을 사용합니다. 일부 기기에서는 불안정할 수 있습니다.";
+  }
+  override get networkStackMixed(): string {
+    return "혼합";
+  }
+  override get networkStackMixedDescription(): string {
+    return "두 스택 방식을 결합한 하이브리드 방식";
+  }
+  override get networkStackSystemConfirmTitle(): string {
+    return "시스템 스택으로 전환할까요?";
+  }
+  override get networkStackSystemConfirmBody(): string {
+    return "시스템 스택은 일부 Android 기기에서 연결을 망가뜨릴 수 있습니다. 기본값은 gVisor(권장)입니다. 그래도 전환할까요?";
+  }
+  override get hysteria2SpeedWarningTitle(): string {
+    return "Hysteria2 속도 설정 경고";
+  }
+  override get hysteria2SpeedWarningBody(): string {
+    return "속도 설정을 \"끔\"에서 바꾸면 특히 모바일 기기에서 연결이 불안정해질 수 있습니다. 연결 문제가 생기면 \"끔\"으로 되돌리세요.";
+  }
+  override get hysteria2SpeedOff(): string {
+    return "끔";
+  }
+  override get hysteria2SpeedOffDescription(): string {
+    return "대역폭 제한 없음(BBR 혼잡 제어)";
+  }
+  override get hysteria2SpeedServerDefined(): string {
+    return "서버 정의";
+  }
+  override get hysteria2SpeedServerDefinedDescription(): string {
+    return "Brutal을 통해 서버가 정한 제한을 사용합니다";
+  }
+  override get hysteria2SpeedCustom(): string {
+    return "사용자 지정";
+  }
+  override get hysteria2SpeedCustomDescription(): string {
+    return "사용자가 Mbps 단위로 값을 입력합니다";
+  }
+  override get liveNodeSwitchingTitle(): string {
+    return "실시간 노드 전환";
+  }
+  override get liveNodeSwitchingDescription(): string {
+    return "터널을 끊지 않고 Clash API로 노드를 전환합니다. 실패하면 다시 연결합니다.";
+  }
+  override get clashApiDescription(): string {
+    return "지연 시간 테스트(URLTest)에 필요합니다. VPN이 시작되지 않거나 지연 시간 측정이 필요 없으면 끄세요.";
+  }
+  override get experimentalPacOnlyDescription(): string {
+    return "PAC/규칙 모드에서만 실험적 기능을 사용합니다(전역 모드에서는 완전히 제외됨)";
+  }
+  override get experimentalCacheTitle(): string {
+    return "캐시";
+  }
+  override get settingsEnabled(): string {
+    return "사용 중";
+  }
+  override get settingsNotNeededWithFakeIp(): string {
+    return "FakeIP가 켜져 있는 동안에는 필요 없음";
+  }
+  override get lanBypassTitle(): string {
+    return "LAN은 VPN 우회";
+  }
+  override get lanSharingTitle(): string {
+    return "LAN 공유";
+  }
+  override get lanSharingShareVpn(): string {
+    return "LAN에서 VPN 공유";
+  }
+  override get lanSharingAddress(): string {
+    return "주소";
+  }
+  override get lanSharingOff(): string {
+    return "꺼짐";
+  }
+  override get autoReconnectTitle(): string {
+    return "자동 재연결";
+  }
+  override get autoReconnectDescription(): string {
+    return "자동 재연결은 시스템 수준에서 작동하므로 앱이 실행 중이지 않아도 됩니다";
+  }
+  override get autoReconnectEnabled(): string {
+    return "자동 재연결을 켰습니다. 연결이 끊기거나 네트워크가 바뀌면 작동합니다.";
+  }
+  override get autoReconnectDisabled(): string {
+    return "자동 재연결을 껐습니다. 직접 다시 연결해야 합니다.";
+  }
+  override get alwaysOnVpnNotice(): string {
+    return "자동 재연결이 안정적으로 작동하려면 Android 시스템 설정에서 상시 VPN을 켜야 합니다. Android는 앱이 이 상태를 확인할 수 있는 공개 API를 제공하지 않습니다.";
+  }
+  override get openVpnSettings(): string {
+    return "VPN 설정 열기";
+  }
+  override get openVpnSettingsFailed(): string {
+    return "VPN 설정을 열 수 없습니다. 설정 > 네트워크 및 인터넷 > VPN을 직접 여세요.";
+  }
+  override get networkResetConfirmBody(): string {
+    return "DNS, 도메인 전략, DNS 유출 방지, LAN 및 앱 우회, 도메인 및 사용자 지정 규칙, 프록시 체인, 네트워크 공유 등 모든 네트워크 및 라우팅 옵션을 기본값으로 되돌립니다. 계정, 테마, 언어, 알림 설정에는 영향이 없습니다.\n\n계속할까요?";
+  }
+  override get networkResetDone(): string {
+    return "네트워크 설정을 기본값으로 초기화했습니다";
+  }
+  override get networkResetFailed(): string {
+    return "네트워크 설정을 초기화하지 못했습니다";
+  }
+  override get ruleSetDownloadMethodTitle(): string {
+    return "규칙 세트 다운로드 방식";
+  }
+  override get ruleSetDownloadMethodDescription(): string {
+    return "PAC 모드용 규칙 세트를 다운로드하는 방식을 선택하세요";
+  }
+  override get ruleSetDownloadDirect(): string {
+    return "직접 연결";
+  }
+  override get ruleSetDownloadDirectDescription(): string {
+    return "먼저 직접 다운로드합니다. 연결 중에 규칙 세트 다운로드에 실패하면 VPN을 통해 재시도합니다.";
+  }
+  override get ruleSetDownloadViaVpn(): string {
+    return "VPN 터널 경유";
+  }
+  override get ruleSetDownloadViaVpnDescription(): string {
+    return "먼저 VPN을 통해 규칙 세트를 다운로드합니다.";
+  }
+  override get domainRulesEnable(): string {
+    return "도메인 규칙 사용";
+  }
+  override get domainRulesDescription(): string {
+    return "특정 도메인을 라우팅, 강제 프록시 또는 차단합니다";
+  }
+  override get domainRulesEmpty(): string {
+    return "설정된 도메인 규칙 없음";
+  }
+  override domainRulesEmptyOfAction(action: string): string {
+    return "설정된 " + action + " 규칙 없음";
+  }
+  override get domainRuleAddHint(): string {
+    return "도메인을 입력하고 처리 방식을 선택하세요";
+  }
+  override get domainRuleEmptyError(): string {
+    return "도메인을 입력하세요";
+  }
+  override get domainRuleExactMatch(): string {
+    return "정확히 일치";
+  }
+  override get domainRuleSuffixMatch(): string {
+    return "접미사 일치";
+  }
+  override get domainRuleDirectDescription(): string {
+    return "VPN 우회 — 트래픽이 직접 전송됩니다";
+  }
+  override get domainRuleProxyDescription(): string {
+    return "강제로 VPN 터널 경유";
+  }
+  override get domainRuleBlockDescription(): string {
+    return "이 도메인으로 가는 모든 트래픽 차단";
+  }
+  override get ruleRemoved(): string {
+    return "규칙을 삭제했습니다";
+  }
+  override get chinaDirectWarningTitle(): string {
+    return "중국에서는 직접 경로가 실패합니다";
+  }
+  override chinaDirectWarningBody(domain: string): string {
+    return "중국 본토에서는 \"" + domain + "\"이(가) 네트워크 수준에서 차단됩니다. 어떤 DNS를 사용하든 직접 경로로는 연결되지 않습니다. 대신 프록시를 통해 보낼까요?";
+  }
+  override get chinaDirectChangeToProxy(): string {
+    return "프록시로 변경";
+  }
+  override get chinaDirectKeepDirect(): string {
+    return "직접 연결 유지";
+  }
+  override apnsSyncedRulesWarning(domains: string): string {
+    return "동기화된 도메인 규칙(" + domains + ")이 특히 중국에서 Apple 푸시 알림(APNs)을 차단할 수 있습니다.";
+  }
+  override apnsEnableRulesWarning(domains: string): string {
+    return "Apple 푸시 호스트를 프록시 밖으로 보내는 도메인 규칙(" + domains + ")이 있습니다. 이 기능을 켜면 특히 중국에서 Apple 푸시 알림(APNs)이 작동하지 않을 수 있습니다. 그래도 켤까요?";
+  }
+  override apnsAddRuleWarning(domain: string): string {
+    return "\"" + domain + "\" 규칙은 이 도메인을 프록시 밖으로 보냅니다. 특히 중국에서 Apple 푸시 알림(APNs)이 작동하지 않을 수 있습니다. 그래도 추가할까요?";
+  }
+  override get customRulesNoUrlsError(): string {
+    return "사용자 지정 규칙이 켜져 있지만 추가된 URL이 없습니다. 사용자 지정 규칙 URL을 하나 이상 추가하거나 사용자 지정 규칙을 끄세요.";
+  }
+  override get customRulesNoUrlsSaveError(): string {
+    return "사용자 지정 규칙이 켜져 있지만 추가된 URL이 없습니다. URL을 하나 이상 추가하지 않으면 설정을 저장할 수 없습니다.";
+  }
+  override get customRulesRemoveLastWarning(): string {
+    return "마지막 사용자 지정 규칙 URL을 삭제하면 사용자 지정 규칙이 꺼집니다";
+  }
+  override get customRulesRemoveAndDisable(): string {
+    return "삭제하고 끄기";
+  }
+  override get customRulesDisabled(): string {
+    return "사용자 지정 규칙을 껐습니다";
+  }
+  override get customRuleUrlRemoved(): string {
+    return "규칙 URL을 삭제했습니다";
+  }
+  override get proxyChainClearConfirm(): string {
+    return "프록시 체인 구성을 지울까요? 다시 가져와야 합니다.";
+  }
+  override get commonReset(): string {
+    return "초기화";
+  }
+  override get splitTunnelDescription(): string {
+    return "Android 앱별로 트래픽을 리디렉션하거나 우회합니다.";
+  }
+  override get splitTunnelDescriptionDesktop(): string {
+    return "앱별로 트래픽을 리디렉션하거나 우회합니다.";
+  }
+  override get splitTunnelExperimental(): string {
+    return "실험적 기능";
+  }
+  override get splitTunnelModeOnlySelected(): string {
+    return "선택한 앱만 VPN 사용";
+  }
+  override get splitTunnelModeOnlySelectedDescription(): string {
+    return "선택한 앱만 VPN을 사용합니다. 다른 앱은 일반 네트워크를 사용하므로 그곳에서 차단된 사이트는 계속 차단됩니다.";
+  }
+  override get splitTunnelModeBypassSelected(): string {
+    return "선택한 앱 우회";
+  }
+  override get splitTunnelModeBypassSelectedDescription(): string {
+    return "선택한 앱은 VPN을 건너뛰고 일반 네트워크를 사용하므로 그곳에서 차단된 사이트는 계속 차단됩니다. 다른 모든 앱은 VPN을 사용합니다.";
+  }
+  override get splitTunnelSelectApps(): string {
+    return "앱 선택";
+  }
+  override get splitTunnelReconnectNotice(): string {
+    return "변경 사항은 VPN을 다시 연결한 후 적용됩니다.";
+  }
+  override get splitTunnelGoogleAlsoAdded(): string {
+    return "함께 추가됨: Google Play 서비스 및 Google Services Framework(Play 스토어, YouTube, 브라우저는 제외). 로그인 시 다른 앱이 열리면 그 앱도 선택하세요.";
+  }
+  override get splitTunnelAppPickerTitle(): string {
+    return "앱 선택하기";
+  }
+  override get splitTunnelSearchApps(): string {
+    return "설치된 앱 검색";
+  }
+  override get splitTunnelShowSystemApps(): string {
+    return "시스템 앱 표시";
+  }
+  override get splitTunnelShowSelectedOnly(): string {
+    return "선택한 항목만 표시";
+  }
+  override get splitTunnelSelectAll(): string {
+    return "모두 선택";
+  }
+  override get splitTunnelDeselectAll(): string {
+    return "모두 선택 해제";
+  }
+  override get splitTunnelNoApps(): string {
+    return "앱을 찾을 수 없습니다. 시스템 앱을 표시하거나 새 앱을 설치해 보세요.";
+  }
+  override get commonApply(): string {
+    return "적용";
+  }
+  override get splitTunnelAlwaysViaVpn(): string {
+    return "항상 VPN 경유";
+  }
+  override get splitTunnelNeverBypassed(): string {
+    return "우회되지 않음";
+  }
+  override get splitTunnelGoogleNeeded(): string {
+    return "Google 로그인과 푸시 알림에 필요합니다";
+  }
+  override get splitTunnelGoogleAlwaysVpn(): string {
+    return "Google Play 서비스는 항상 VPN을 거칩니다: Google 로그인과 푸시 알림에 필요하기 때문입니다.";
+  }
+  override get splitTunnelStartFailed(): string {
+    return "앱 분할 터널링으로는 VPN을 시작할 수 없습니다. 분할 터널링을 끄고 다시 시도하거나 지원팀에 문의하세요.";
+  }
+  override get splitTunnelNoInstalledAppTitle(): string {
+    return "VPN을 사용할 수 있는 선택한 앱이 없습니다";
+  }
+  override get splitTunnelNoInstalledAppBody(): string {
+    return "\"선택한 앱만 VPN 사용\"이 켜져 있지만, 선택한 앱이 이 기기에 설치되어 있지 않습니다. 모든 앱을 VPN으로 연결하거나 앱을 선택하세요.";
+  }
+  override get splitTunnelConnectAllApps(): string {
+    return "모든 앱으로 연결";
+  }
+  override get blockWithoutVpnTitle(): string {
+    return "\"VPN 없는 연결 차단\"이 켜져 있습니다";
+  }
+  override get blockWithoutVpnBody(): string {
+    return "Android 설정의 \"VPN 없는 연결 차단\"이 켜져 있습니다. Zideriz 앱이 연결된 동안 VPN 밖의 앱은 인터넷을 사용할 수 없습니다.";
+  }
+  override get blockWithoutVpnOpenSettings(): string {
+    return "VPN 설정 열기";
+  }
+  override get rulesSettingsTitle(): string {
+    return "규칙 설정";
+  }
+  override get ruleSourcesTitle(): string {
+    return "규칙 소스";
+  }
+  override get remoteRuleSetsTitle(): string {
+    return "원격 규칙 세트 사용";
+  }
+  override get remoteRuleSetsHint(): string {
+    return "서버에서 최신 규칙을 다운로드합니다. 끄면 오프라인으로 작동하도록 내장 규칙을 사용합니다.";
+  }
+  override get customRulesToggle(): string {
+    return "사용자 지정 규칙 사용";
+  }
+  override get customRuleUrlsHint(): string {
+    return "기본 규칙 대신 사용자 지정 geosite 및 geoip URL을 사용합니다";
+  }
+  override get customRuleUrlsTitle(): string {
+    return "사용자 지정 규칙 URL";
+  }
+  override get customRulesTitle(): string {
+    return "사용자 지정 규칙";
+  }
+  override get customRulesEmpty(): string {
+    return "아직 추가한 사용자 지정 규칙이 없습니다";
+  }
+  override get customOptionLabel(): string {
+    return "사용자 지정";
+  }
+  override get ruleDragToReorder(): string {
+    return "끌어서 순서 변경";
+  }
+  override get ruleMoveUp(): string {
+    return "위로 이동";
+  }
+  override get ruleMoveDown(): string {
+    return "아래로 이동";
+  }
+  override get ruleExport(): string {
+    return "내보내기";
+  }
+  override get ruleViewSource(): string {
+    return "규칙 소스 보기";
+  }
+  override ruleSetsEnabledCount(enabled: number, total: number): string {
+    return formatInteger(total) + "개 중 " + formatInteger(enabled) + "개 사용 중";
+  }
+  override get defaultRulesDisableWarning(): string {
+    return "기본 규칙을 끄면 VPN 라우팅이 망가질 수 있습니다. 내용을 잘 아는 경우에만 변경하세요.";
+  }
+  override get ruleDisableAnyway(): string {
+    return "그래도 끄기";
+  }
+  override get ruleBuiltinAds(): string {
+    return "내장 광고 규칙";
+  }
+  override get ruleAdsCaution(): string {
+    return "광고 필터가 의도하지 않은 콘텐츠를 차단할 수 있습니다. 주의해서 사용하세요.";
+  }
+  override get ruleBuiltinAdult(): string {
+    return "내장 성인 콘텐츠 규칙";
+  }
+  override get ruleFiltersCaution(): string {
+    return "이 필터는 원하는 콘텐츠도 차단할 수 있습니다. 주의해서 사용하세요.";
+  }
+  override get ruleLocalDevicesHint(): string {
+    return "프린터, NAS, 스마트 기기";
+  }
+  override get routingUnlistedDirectHint(): string {
+    return "목록에 없는 사이트는 VPN을 건너뜁니다. 일부 해외 사이트가 열리지 않을 수 있습니다";
+  }
+  override get chinaDomainRoutingLabel(): string {
+    return "중국 도메인 라우팅";
+  }
+  override get chinaIpRoutingLabel(): string {
+    return "중국 IP 라우팅";
+  }
+  override get geoChinaLabel(): string {
+    return "중국 위치 정보";
+  }
+  override get geoNonChinaLabel(): string {
+    return "중국 외 위치 정보";
+  }
+  override get chinaRuleSetDisableTitle(): string {
+    return "중국 규칙 세트를 끌까요?";
+  }
+  override get chinaRuleSetDisableWarning(): string {
+    return "이 규칙 세트를 끄면 중국 직접 라우팅 범위가 줄어들고 관련 최적화가 꺼질 수 있습니다:\n\n• 중국 트래픽 직접 라우팅 — 직접 연결되는 트래픽이 줄어 프록시를 거치게 됩니다(더 느리고 트래픽이 낭비됨).\n• QUIC 중국 예외 — 더우인(Douyin), 더우바오(Doubao) 같은 중국 앱이 QUIC 직접 연결을 못 쓸 수 있습니다.\n• geoip-cn의 경우 iPhone과 Mac의 Apple IPv6 처리 — Apple 푸시와 IPv6 동작이 나빠질 수 있습니다.\n\n대부분의 사용자는 켜 두는 것이 좋습니다. 그래도 끌까요?";
+  }
+  override get ruleAppleServices(): string {
+    return "Apple 서비스";
+  }
+  override get appleServicesRuleLabel(): string {
+    return "Apple 서비스(iCloud, App Store, 푸시)";
+  }
+  override get appleServicesViaProxyHint(): string {
+    return "중국에서 제공되는 Apple 서비스(iCloud, App Store, 지도)를 프록시로 보냅니다. 중국 App Store가 열리지 않으면 끈 상태로 두세요. 푸시 알림은 별도의 \"Apple 푸시를 프록시로 보내기\" 설정을 사용합니다.";
+  }
+  override get applePushViaProxyTitle(): string {
+    return "Apple 푸시를 프록시로 보내기";
+  }
+  override get applePushViaProxyHint(): string {
+    return "Apple 푸시 알림을 프록시로 보냅니다. 중국에서는 필수입니다(중국에서는 Apple 푸시 서버가 차단됨). 모든 네트워크 트래픽 캡처도 켜져 있을 때만 적용됩니다. 캡처가 꺼져 있으면 전역을 포함한 어떤 라우팅 모드에서도 Apple 푸시는 VPN을 우회해 직접 연결합니다.";
+  }
+  override get applePushBypassTitle(): string {
+    return "푸시가 VPN을 우회합니다";
+  }
+  override get applePushBypassExplainer(): string {
+    return "현재 Apple 푸시는 Wi-Fi를 포함한 모든 네트워크에서 VPN을 우회해 직접 연결하고 있습니다. 보통은 문제없이 작동합니다. 알림이 오지 않으면(중국 본토에서 흔함) 모든 네트워크 트래픽 캡처를 켜서 푸시를 VPN으로 보내세요.";
+  }
+  override get captureAllTrafficTurnOn(): string {
+    return "모든 네트워크 트래픽 캡처 켜기";
+  }
+  override get bypassCellularSaveFailed(): string {
+    return "모바일 통신 서비스 우회를 저장할 수 없습니다. 다시 시도하세요.";
+  }
+  override get gamingDirectTitle(): string {
+    return "게임 서비스 직접 연결";
+  }
+  override get gamingDomainsBypassedTitle(): string {
+    return "우회되는 게임 도메인:";
+  }
+  override get gamingDomainsPreset(): string {
+    return "이 도메인은 미리 설정되어 있어 수정할 수 없습니다";
+  }
+  override get gamingSeeDomains(): string {
+    return "도메인 보기";
+  }
+  override get gamingDescService(): string {
+    return "게임 서비스";
+  }
+  override get gamingDescClashBrawl(): string {
+    return "Clash of Clans, Brawl Stars";
+  }
+  override get gamingDescSteam(): string {
+    return "Steam 다운로드 및 콘텐츠";
+  }
+  override get gamingDescVoiceAsia(): string {
+    return "아시아 게임용 음성 SDK";
+  }
+  override get gamingDescVoiceMany(): string {
+    return "여러 게임용 음성 SDK";
+  }
+  override get gamingDescPubgFortnite(): string {
+    return "PUBG, 포트나이트 음성 채팅";
+  }
+  override get dnsEditTitle(): string {
+    return "DNS 편집";
+  }
+  override get dnsDirectResolverHint(): string {
+    return "VPN 서버 주소와 직접 트래픽을 확인합니다";
+  }
+  override get dnsProxyResolverHint(): string {
+    return "VPN 터널을 통해 목적지를 확인합니다";
+  }
+  override get dnsUrlInputHint(): string {
+    return "DoT/DoH URL(예: tls://1.1.1.1), (https://dns.google/dns-query) 또는 IP 주소(예: 8.8.8.8)를 입력하세요";
+  }
+  override get ipDetectTitle(): string {
+    return "IP 감지";
+  }
+  override get ipDetectUnable(): string {
+    return "IP를 감지할 수 없음";
+  }
+  override get ipDetectNoNetwork(): string {
+    return "네트워크에 연결되지 않음";
+  }
+  override get ipDetectProxyFailed(): string {
+    return "IP 감지를 사용할 수 없음 - 프록시 연결에 실패했습니다. VPN은 실행 중일 수 있지만 출구 IP를 확인할 수 없습니다.";
+  }
+  override get ipDetectLocalProxyHint(): string {
+    return "VPN에 연결된 동안 출구 IP 확인을 localhost 프록시로 보냅니다. 끄면 11000-11009 포트에서 수신을 중지합니다.";
+  }
+  override get lanShareToggleHint(): string {
+    return "네트워크의 다른 기기가 이 프록시를 사용할 수 있게 합니다";
+  }
+  override get lanShareStep1(): string {
+    return "1. 이 기기를 VPN에 연결하세요";
+  }
+  override get lanShareStep2(): string {
+    return "2. 다른 기기를 같은 Wi-Fi 네트워크에 연결하세요";
+  }
+  override get lanShareStep3(): string {
+    return "3. 다른 기기가 이 프록시를 사용하도록 설정하세요:";
+  }
+  override lanShareSocksLine(address: string, port: string): string {
+    return "SOCKS 프록시: " + address + ":" + port;
+  }
+  override lanShareHttpLine(address: string, port: string): string {
+    return "HTTP/HTTPS 프록시: " + address + ":" + port;
+  }
+  override get lanAccessEnabledToast(): string {
+    return "LAN 접근을 켰습니다. 변경 사항은 다음 연결 시 적용됩니다.";
+  }
+  override get lanAccessDisabledToast(): string {
+    return "LAN 접근을 껐습니다. 변경 사항은 다음 연결 시 적용됩니다.";
+  }
+  override lanShareMacAlreadyOn(endpoint: string): string {
+    return "이미 켜짐: LAN에서 프록시 공유가 켜져 있는 동안 이 Mac의 앱도 " + endpoint + "을(를) 사용할 수 있습니다";
+  }
+  override lanShareMacLocalOnly(endpoint: string): string {
+    return endpoint + "의 SOCKS5/HTTP — 이 Mac의 앱만 사용할 수 있습니다";
+  }
+  override lanSharePortRangeConflict(rangeStart: number, rangeEnd: number, reservedName: string): string {
+    return "포트 범위 " + formatInteger(rangeStart) + "-" + formatInteger(rangeEnd) + "이(가) 예약된 " + reservedName + " 포트와 충돌합니다. 예약된 범위에서 10 이상 떨어진 포트를 선택하세요.";
+  }
+  override lanSharePortTooHigh(maxPort: number): string {
+    return "대체 범위를 위해 포트는 " + formatInteger(maxPort) + " 이하여야 합니다(port+9까지 65535 이내여야 함).";
+  }
+  override lanSharePortReservedDisabled(port: string): string {
+    return "네트워크 공유를 껐습니다: 포트 " + port + "은(는) 내부 VPN 서비스용으로 예약되어 있습니다. 다시 켜려면 다른 포트를 선택하세요.";
+  }
+  override get autoDetectInterfaceTitle(): string {
+    return "인터페이스 자동 감지";
+  }
+  override get autoDetectInterfaceHint(): string {
+    return "실험적 Android 업스트림 네트워크 모니터를 켜고 생성된 구성에 route.auto_detect_interface=true 설정을 기록합니다.";
+  }
+  override get autoDetectInterfaceNote(): string {
+    return "Android 전용. 기본적으로 켜져 있습니다.";
+  }
+  override get dnsSettingsTitle(): string {
+    return "DNS 설정";
+  }
+  override get dnsChangeWarningTitle(): string {
+    return "DNS 설정을 변경할까요?";
+  }
+  override get dnsChangeWarningBody(): string {
+    return "DNS 구성이 잘못되면 다음 문제가 생길 수 있습니다:\n\n• VPN 연결 실패\n• 웹사이트가 열리지 않음\n• DNS 유출로 방문 기록 노출\n\n내용을 잘 아는 경우에만 변경하세요.";
+  }
+  override get dnsBootstrapHint(): string {
+    return "DNS2 서버는 부트스트랩 리졸버입니다. 연결 문제를 피하려면 일반 IPv4만 사용하세요(DoH/DoT 불가).";
+  }
+  override get dnsInvalidIpv4(): string {
+    return "IPv4 주소가 올바르지 않습니다";
+  }
+  override get routingMoreSettings(): string {
+    return "추가 라우팅 설정";
+  }
+  override get routingBuiltInRuleLists(): string {
+    return "내장 규칙 목록";
+  }
+  override get routingWebsiteRules(): string {
+    return "웹사이트 규칙";
+  }
+  override get routingUnavailableCustomRuleSets(): string {
+    return "사용자 지정 규칙 세트가 켜져 있는 동안 사용할 수 없음";
+  }
+  override get routingBlockAds(): string {
+    return "광고 차단";
+  }
+  override get googlePlayServicesLabel(): string {
+    return "Google Play 서비스(GMS 및 GSF)";
+  }
+  override get domainRuleInputHint(): string {
+    return "example.com 또는 *.example.com";
+  }
+  override get domainRuleCoveredByGaming(): string {
+    return "이 도메인은 이미 게임 서비스 직접 연결에 포함되어 있습니다";
+  }
+  override get splitTunnelNoAppsSelected(): string {
+    return "앱 분할 터널링이 \"선택한 앱만\" 모드로 설정되어 있지만 선택한 앱이 없습니다. 앱을 선택하거나 분할 터널링을 끄세요.";
+  }
+  override get captureTurnOffSharingButton(): string {
+    return "공유 끄고 캡처 켜기";
+  }
+  override get captureBreaksSharingBody(): string {
+    return "모든 네트워크 트래픽 캡처를 켜면 모든 트래픽이 VPN 터널로 들어가 LAN 클라이언트용 네트워크 공유가 작동하지 않습니다. 모든 네트워크 트래픽 캡처를 사용하려면 먼저 네트워크 공유를 끄세요.";
+  }
+  override sharingPortInUse(port: string): string {
+    return "포트 " + port + "이(가) 사용 중입니다. 네트워크 공유 설정에서 다른 포트를 고르세요.";
+  }
+  override portReservedInternal(clashApiPort: string, ipProxyPort: string, port: string): string {
+    return "포트 " + port + "은(는) 내부 VPN 서비스용으로 예약되어 있습니다(Clash API " + clashApiPort + ", IP 감지 프록시 " + ipProxyPort + "). 다른 포트를 선택하세요.";
+  }
+  override get portRangeInvalid(): string {
+    return "포트는 1024에서 65535 사이여야 합니다";
+  }
+  override get portNumberInvalid(): string {
+    return "포트 번호가 올바르지 않습니다";
+  }
+  override get settingSaveFailed(): string {
+    return "변경 사항을 저장하는 중 문제가 발생했습니다. 설정을 확인한 후 다시 시도하세요.";
+  }
+  override get settingSaveManagedUnreadable(): string {
+    return "변경 사항을 저장하지 못했습니다. 이 기기가 관리형 설정을 읽지 못했습니다. 다시 시도하세요.";
+  }
+  override get settingChangedByProvider(): string {
+    return "편집하는 동안 서비스 제공업체가 이 설정을 변경했습니다. 아무것도 저장되지 않았습니다.";
+  }
+  override get netCompatibility(): string {
+    return "네트워크 호환성";
+  }
+  override get netBlockQuic(): string {
+    return "QUIC 차단(UDP 443)";
+  }
+  override get netClashApi(): string {
+    return "Clash API 사용";
+  }
+  override get netLocalProxyPort(): string {
+    return "프록시 포트";
+  }
+  override get netLocalProxyPortHint(): string {
+    return "포트(1024-65535)";
+  }
+  override get netIpDetectionProxy(): string {
+    return "IP 감지 프록시";
+  }
+  override get netAddressExists(): string {
+    return "이미 있는 주소입니다";
+  }
+  override get dnsCustom(): string {
+    return "사용자 지정 DNS";
+  }
+  override get dnsCustomSecondary(): string {
+    return "사용자 지정 DNS2(IPv4만)";
+  }
+  override get dnsEmpty(): string {
+    return "DNS를 입력하세요";
+  }
+  override get hysteriaSpeedTitle(): string {
+    return "Hysteria2 속도";
+  }
+  override get hysteriaCustomSpeedLabel(): string {
+    return "사용자 지정 속도(Mbps)";
+  }
+  override get hysteriaCustomSpeedHint(): string {
+    return "예: 100, 500, 1000";
+  }
+  override get hysteriaCustomSpeedHelp(): string {
+    return "실제 속도 또는 그보다 낮은 Mbps 값을 입력하세요. 실제 인터넷 속도보다 높게 설정하면 불안정해질 수 있습니다.";
+  }
+  override get hysteriaSpeedInvalid(): string {
+    return "올바른 속도(1-10000Mbps)를 입력하세요";
+  }
+  override get intervalLabel(): string {
+    return "간격";
+  }
+  override get intervalHint(): string {
+    return "예: 5s, 10s";
+  }
+  override get intervalFormatHelp(): string {
+    return "형식: 숫자 뒤에 s(초) 또는 m(분)을 붙입니다. 기본값은 5s입니다.";
+  }
+  override get intervalFormatInvalid(): string {
+    return "형식이 올바르지 않습니다(예: 5s, 10s)";
+  }
+  override get captureAllUnavailable(): string {
+    return "모든 네트워크 트래픽 캡처가 켜져 있는 동안 사용할 수 없음";
+  }
+  override get captureAllTurnsOffSharing(): string {
+    return "모든 네트워크 트래픽 캡처를 켜면 공유가 꺼집니다";
+  }
+  override get captureAllBlockedBySharing(): string {
+    return "네트워크 공유는 Zideriz 앱이 설정한 것이라 끌 수 없으므로 모든 네트워크 트래픽 캡처를 켤 수 없습니다.";
+  }
+  override get directPriorityTitle(): string {
+    return "직접 연결 우선";
+  }
+  override get directPriorityChangedDuringConfirm(): string {
+    return "확인 창이 열려 있는 동안 설정이 바뀌어 직접 연결 우선을 켜지 않았습니다. 다시 시도하세요.";
+  }
+  override get splitTunnelTitle(): string {
+    return "분할 터널";
+  }
+  override get rulesContentFilter(): string {
+    return "콘텐츠 필터";
+  }
+  override get rulesBlockAdultSites(): string {
+    return "성인 사이트 차단";
+  }
+  override get rulesAddDomainRule(): string {
+    return "도메인 규칙 추가";
+  }
+  override get rulesActionBlock(): string {
+    return "차단";
+  }
+  override get rulesActionProxy(): string {
+    return "프록시";
+  }
+  override get rulesActionDirect(): string {
+    return "직접";
+  }
+  override get rulesDomainActionReplaced(): string {
+    return "이 도메인에는 이미 다른 동작이 있습니다. 추가하면 대체됩니다.";
+  }
+  override get rulesDomainRulesEmpty(): string {
+    return "도메인 규칙이 켜져 있지만 추가된 규칙이 없습니다. 규칙을 하나 이상 추가하거나 도메인 규칙을 끄세요.";
+  }
+  override get rulesMayBreakApplePush(): string {
+    return "Apple 푸시에 문제를 일으킬 수 있음";
+  }
+  override get ruleSetCustomUrlPrompt(): string {
+    return ".srs 확장자로 끝나는 사용자 지정 geosite/geoip URL을 입력하세요";
+  }
+  override get ruleSetUrlExample(): string {
+    return "https://example.com/rules.srs";
+  }
+  override get ruleSetUrlEmpty(): string {
+    return "URL을 입력하세요";
+  }
+  override get ruleSetUrlScheme(): string {
+    return "URL은 http:// 또는 https://로 시작해야 합니다";
+  }
+  override get ruleSetUrlSuffix(): string {
+    return "URL은 .srs 확장자로 끝나야 합니다";
+  }
+  override get ruleSetUrlRequired(): string {
+    return "URL이 하나 이상 필요합니다";
+  }
   override get splitTunnelAppListLoadFailed(): string {
-    return "앱 목록을 불러오지 못했습니다. 새로고침하여 다시 시도하세요.";
+    return "앱 목록을 불러오지 못했습니다. 새로 고쳐서 다시 시도하세요.";
   }
   override rulesWebsiteRuleCount(count: number): string {
     return selectPluralForm(count, this.localeName, { zero: "규칙 없음", one: "규칙 1개", other: "규칙 {count}개" });
