@@ -308,7 +308,7 @@ export class JapaneseCatalogue extends AppLocalizations {
     return "サービスに接続できませんでした。接続を確認して、もう一度お試しください。";
   }
   override get appStateProductsRefreshed(): string {
-    return "プランとサーバーを更新しました";
+    return "プランとサーバーの情報を更新しました";
   }
   override appStateAutoSelected(productName: string): string {
     return "以前のプランはご利用いただけなくなりました。現在は " + productName + " を使用しています。";
@@ -1586,7 +1586,7 @@ export class JapaneseCatalogue extends AppLocalizations {
     return "お支払いを受け付けました";
   }
   override get paidPanelBody(): string {
-    return "ありがとうございます。プランが更新され、すぐにご利用いただけます。";
+    return "ありがとうございます。プランに反映され、すぐにご利用いただけます。";
   }
   override get desktopOpenAppTitle(): string {
     return "Zideriz を専用のアドレスで開いてください";
@@ -2384,7 +2384,7 @@ export class JapaneseCatalogue extends AppLocalizations {
     return "お支払いを処理中…";
   }
   override get payReceived(): string {
-    return "お支払いを受け付けました。まもなくプランが更新されます。";
+    return "お支払いを受け付けました。まもなくプランに反映されます。";
   }
   override get payPriceChangedTapPay(): string {
     return "価格が変更されました。新しい合計金額を確認してから、もう一度「支払う」をタップしてください。";
@@ -2792,7 +2792,7 @@ export class JapaneseCatalogue extends AppLocalizations {
     return "更新は理由なく拒否されました。サポートにお問い合わせください。";
   }
   override get renewalPlanBusy(): string {
-    return "このプランは別の請求の更新処理中です。しばらく待ってから、もう一度「支払う」をタップしてください。";
+    return "このプランは別の請求処理の途中です。しばらく待ってから、もう一度「支払う」をタップしてください。";
   }
   override get renewalInvoiceTotalChanged(): string {
     return "請求書の合計金額が表示された価格と異なります。新しい合計金額を確認してから、もう一度「支払う」をタップしてください。";
@@ -3392,7 +3392,7 @@ export class JapaneseCatalogue extends AppLocalizations {
     return "応答がありませんでした。確認するにはもう一度「変更を確定」をタップしてください。二重に変更されることはありません。";
   }
   override get planChangeBeingUpdated(): string {
-    return "プランを更新中です。しばらくしてからもう一度お試しください。";
+    return "プランを変更中です。しばらくしてからもう一度お試しください。";
   }
   override get planChangePriceMismatch(): string {
     return "この変更の価格が見積もりと異なります。お支払いの前にサポートにお問い合わせください。";
