@@ -1754,10 +1754,10 @@ export class KoreanCatalogue extends AppLocalizations {
     return "선택한 서버를 표시할 수 없습니다";
   }
   override graceTitleNamed(serviceName: string): string {
-    return serviceName + " 속도 제한 중";
+    return serviceName + " 서비스가 감소된 속도로 작동 중입니다";
   }
   override get graceTitle(): string {
-    return "서비스가 감소된 속도로 실행 중입니다";
+    return "서비스가 감소된 속도로 작동 중입니다";
   }
   override graceBody(speed: string): string {
     return "요금제가 만료되었습니다. 유예 기간이 끝날 때까지 " + speed + " Mbps로 계속 작동합니다. 원래 속도로 되돌리려면 갱신하세요.";
