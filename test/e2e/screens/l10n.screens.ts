@@ -32,14 +32,20 @@ afterAll(async () => {
 
 const tab = (page: Page, name: string, rail = name) => page.locator(`[data-testid="nav-${name}"], [data-testid="duo-rail-${rail}"]`).first();
 
-/** A phone opens some tabs as pages of their own over the bar: go back until none is left. */
+/** A phone opens some tabs as pages of their own over the bar: go back until the tab can be clicked. */
 async function openTab(page: Page, name: string, rail = name): Promise<void> {
-  const pushed = page.getByTestId('pushed-page');
-  for (let i = 0; i < 4 && (await pushed.first().isVisible()); i++) {
-    await pushed.first().locator('button:has([data-testid="ArrowBackIcon"])').first().click();
-    await page.waitForTimeout(400);
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await tab(page, name, rail).click({ timeout: attempt < 4 ? 4_000 : 30_000 });
+      return;
+    } catch (error) {
+      if (attempt >= 4) throw error;
+      const back = page.locator('[data-testid="pushed-page"] button:has([data-testid="ArrowBackIcon"])');
+      if (await back.count()) await back.last().click({ timeout: 4_000 }).catch(() => page.keyboard.press('Escape'));
+      else await page.keyboard.press('Escape');
+      await page.waitForTimeout(500);
+    }
   }
-  await tab(page, name, rail).click({ timeout: 30_000 });
 }
 
 async function settle(page: Page, ms = 500): Promise<void> {
