@@ -3793,6 +3793,1044 @@ export class ArabicCatalogue extends AppLocalizations {
   override get btClose(): string {
     return "إغلاق";
   }
+  override get directPriorityOnLabel(): string {
+    return "الأولوية المباشرة مفعّلة";
+  }
+  override get directPriorityExplanation(): string {
+    return "المواقع غير المدرجة في أي قائمة قواعد ستتصل مباشرةً بدلًا من المرور عبر VPN. يصلح هذا تطبيقات البر الرئيسي الصيني التي تفشل على الخوادم الخارجية. المقابل: قائمة القواعد الخارجية أصغر من القائمة الصينية، لذا فإن أي موقع خارجي غير موجود فيها سيتصل مباشرةً وقد يتعلق حتى تنتهي المهلة. يمكنك إضافة قاعدة وكيل لذلك الموقع، أو إيقاف هذا الخيار.";
+  }
+  override get directPriorityRequiredList(): string {
+    return "مطلوبة للأولوية المباشرة — تحدد هذه القائمة ما يظل يمر عبر VPN. أوقف الأولوية المباشرة لتغييرها.";
+  }
+  override get directPriorityQuicNote(): string {
+    return "في الأولوية المباشرة، عند تفعيل حظر QUIC، يسري على مسارات VPN. ولا تزال المسارات المباشرة قادرة على استخدام QUIC.";
+  }
+  override get ruleStandardRules(): string {
+    return "القواعد القياسية";
+  }
+  override get ruleForceProxyAppleTraffic(): string {
+    return "تمرير كل حركة Apple عبر الوكيل إجباريًا";
+  }
+  override get ruleAddCustomUrl(): string {
+    return "إضافة عنوان URL لقاعدة مخصصة";
+  }
+  override get ruleCustomListsNeedCore(): string {
+    return "تتطلب قوائم القواعد المخصصة نواة sing-box.";
+  }
+  override get ruleInvalidDomainFormat(): string {
+    return "تنسيق النطاق غير صالح";
+  }
+  override get ruleInvalidIpFormat(): string {
+    return "تنسيق عنوان IP غير صالح";
+  }
+  override get ruleDomainAlreadyExists(): string {
+    return "النطاق موجود بالفعل";
+  }
+  override get proxyChainTitle(): string {
+    return "سلسلة الوكلاء";
+  }
+  override get dnsTunnel(): string {
+    return "DNS عبر النفق";
+  }
+  override get dnsDirect(): string {
+    return "DNS المباشر";
+  }
+  override get dnsTunnelDirectExplanation(): string {
+    return "يحلّ «DNS عبر النفق» الوجهات عبر VPN. ويحلّ «DNS المباشر» عناوين خوادم VPN وحركة المرور المتجاوزة.";
+  }
+  override get splitTunnelAppTitle(): string {
+    return "تقسيم النفق حسب التطبيق";
+  }
+  override get splitTunnelExperimentalWarning(): string {
+    return "تقسيم النفق حسب التطبيق ميزة تجريبية وقد تسبب مشكلات شبكة غير متوقعة عند تفعيلها.";
+  }
+  override get modeSwitchQueuedSettingsUnavailable(): string {
+    return "لم تكن إعداداتك متاحة، لذا لم يُطبَّق تغيير الوضع المنتظر.";
+  }
+  override get modeSwitchQueuedConnectionBusy(): string {
+    return "ظل الاتصال مشغولًا، لذا لم يُطبَّق تغيير الوضع المنتظر. انقر على الوضع مرة أخرى.";
+  }
+  override get modeSwitchQueuedServerSwitchRunning(): string {
+    return "لا يزال تبديل الخادم جاريًا، لذا لم يُطبَّق تغيير الوضع المنتظر. انقر على الوضع مرة أخرى.";
+  }
+  override get modeSwitchQueuedManagedByProvider(): string {
+    return "أصبح مزوّدك يدير وضع التوجيه الآن، لذا لم يُطبَّق التبديل المنتظر.";
+  }
+  override get modeSwitchQueuedChangedElsewhere(): string {
+    return "تغيّر وضع التوجيه من مكان آخر، لذا لم يُطبَّق التبديل المنتظر.";
+  }
+  override modeSwitchQueuedPending(mode: string): string {
+    return "سيجري التبديل إلى " + mode + " عند انتهاء التغيير الحالي…";
+  }
+  override get modeSwitchBlockedServerSwitch(): string {
+    return "جارٍ تبديل الخوادم — حاول مرة أخرى بعد لحظة.";
+  }
+  override get modeSwitchBlockedApplying(): string {
+    return "لا يزال تطبيق تغييرك الأخير جاريًا — حاول مرة أخرى بعد لحظة.";
+  }
+  override directPriorityCacheRemotelyDisabled(reason: string): string {
+    return "الأولوية المباشرة غير متاحة الآن لأننا أوقفنا التخزين الذي تعتمد عليه. لم يُوصَل أي شيء. المشكلة من جهتنا وليست في جهازك. يمكنك إيقاف الأولوية المباشرة والاتصال في وضع PAC. (" + reason + ")";
+  }
+  override directPriorityCacheUnavailable(reason: string): string {
+    return "تحتاج الأولوية المباشرة إلى مكان على هذا الجهاز لحفظ تعيينات العناوين، ولم يتوفر أي موقع تخزين. لم يُوصَل أي شيء. قد يفيد تحرير مساحة التخزين؛ ويمكنك أيضًا إيقاف الأولوية المباشرة والاتصال في وضع PAC. (" + reason + ")";
+  }
+  override directPriorityRuleListIntegrityMismatch(reason: string): string {
+    return "قائمة القواعد داخل التطبيق ليست التي نشرناها، لذا توقفت الأولوية المباشرة. لم يُوصَل أي شيء. أعد تثبيت التطبيق من مصدر رسمي؛ وحتى ذلك الحين يمكنك إيقاف الأولوية المباشرة والاتصال في وضع PAC. (" + reason + ")";
+  }
+  override directPriorityRuleListUnavailable(reason: string): string {
+    return "تعذّر على الأولوية المباشرة تحميل قائمة القواعد المضمّنة في التطبيق. لم يُوصَل أي شيء. عادةً ما تعيدها إعادة تثبيت التطبيق؛ وحتى ذلك الحين يمكنك إيقاف الأولوية المباشرة والاتصال في وضع PAC. (" + reason + ")";
+  }
+  override directPriorityCustomRulesConflict(reason: string): string {
+    return "لا يمكن تشغيل الأولوية المباشرة والقواعد المخصصة معًا: تحل القواعد المخصصة محل القوائم القياسية التي تعتمد عليها الأولوية المباشرة. لم يُوصَل أي شيء. أوقف أحدهما، ثم اتصل. (" + reason + ")";
+  }
+  override directPriorityRuleListMissing(reason: string): string {
+    return "تحتاج الأولوية المباشرة إلى قائمة القواعد الخارجية، وهي غير موجودة في مجموعة قواعد هذا الاتصال. لم يُوصَل أي شيء. يمكنك إيقاف الأولوية المباشرة والاتصال في وضع PAC. (" + reason + ")";
+  }
+  override get directPriorityCacheSwitchNote(): string {
+    return "مطلوب للأولوية المباشرة ما دام FakeIP مفعّلًا: يحفظ ذلك الوضع تعيينات العناوين هنا، لذا تبقى ذاكرة التخزين المؤقت مفعّلة بغض النظر عن هذا المفتاح. يتحكم هذا المفتاح في وضع PAC والوضع العام.";
+  }
+  override get directPriorityIpCheckNote(): string {
+    return "في الأولوية المباشرة يظل الفحص يمر عبر VPN، لذا فإن عنوان IP المعروض هنا هو عنوان VPN — بينما تتصل معظم المواقع مباشرةً وترى عنوان IP الخاص بك.";
+  }
+  override get directPriorityDnsNote(): string {
+    return "في الأولوية المباشرة، يشمل هذا فقط المواقع التي ترسلها قائمة القواعد عبر VPN. أما المواقع غير المدرجة في القائمة فيُبحث عنها باستخدام المحلّل المحلي، لأنها ستتصل من هناك.";
+  }
+  override get directPriorityGlobalModeNote(): string {
+    return "في الوضع العام تمر كل حركة المرور عبر VPN؛ وبعد التبديل، لا يمر إلا المواقع الخارجية المدرجة في قائمة القواعد.";
+  }
+  override get directPrioritySwitchesToPacNote(): string {
+    return "أنت في الوضع العام؛ تفعيل هذا الخيار سينقلك أيضًا إلى وضع PAC.";
+  }
+  override get directPriorityRequiresPac(): string {
+    return "يتطلب وضع PAC";
+  }
+  override get directPrioritySaveSignedOut(): string {
+    return "تعذّر حفظ التغيير — سُجّل خروجك أثناء الحفظ. سجّل الدخول مرة أخرى وأعد المحاولة؛ لم تتغير الأولوية المباشرة.";
+  }
+  override get directPrioritySaveStorageRefused(): string {
+    return "تعذّر حفظ التغيير — رفضه تخزين هذا الجهاز. لم تتغير الأولوية المباشرة. يُرجى المحاولة مرة أخرى.";
+  }
+  override get directPriorityOnReconnecting(): string {
+    return "الأولوية المباشرة مفعّلة — جارٍ إعادة الاتصال…";
+  }
+  override get directPrioritySummary(): string {
+    return "لا تستخدم VPN إلا المواقع الأجنبية المدرجة؛ وكل ما عداها يتصل مباشرةً.";
+  }
+  override get standardRulesAboutTitle(): string {
+    return "حول القواعد القياسية";
+  }
+  override get standardRulesHelpText(): string {
+    return "موقع صيني بطيء أو لا يُحمَّل؟ في القواعد القياسية، تمر المواقع غير الموجودة في قائمة القواعد عبر VPN. أضف قاعدة مباشرة لذلك الموقع (الإعدادات ← القواعد ← قواعد النطاقات).";
+  }
+  override get standardRulesSummary(): string {
+    return "لا تتصل مباشرةً إلا المواقع الصينية المدرجة؛ وكل ما عداها يستخدم VPN.";
+  }
+  override get directPriorityTurnOff(): string {
+    return "إيقاف الأولوية المباشرة";
+  }
+  override get directPriorityHelpText(): string {
+    return "موقع خارجي لا يُحمَّل؟ في الأولوية المباشرة، تتصل المواقع غير الموجودة في قائمة القواعد مباشرةً وقد لا يمكن الوصول إليها من شبكتك. أضف قاعدة وكيل لذلك الموقع (الإعدادات ← القواعد ← قواعد النطاقات)، أو أوقف الأولوية المباشرة.";
+  }
+  override get directPriorityEnableTitle(): string {
+    return "هل تريد تفعيل الأولوية المباشرة؟";
+  }
+  override get directPriorityPacOnlyNote(): string {
+    return "تعمل في وضع PAC فقط. الوضع العام يرسل كل حركة المرور عبر VPN أصلًا.";
+  }
+  override get proxyModeUnavailableMacAppStore(): string {
+    return "وضع الوكيل غير متاح في إصدار متجر تطبيقات Mac App Store. انتقل Zideriz إلى وضع TUN. تبقى «مشاركة الشبكة» متاحة في الإعدادات.";
+  }
+  override proxyChainDescription(protocols: string): string {
+    return "توجيه حركة المرور: Zideriz ← الوكيل الخاص بك ← الإنترنت. يدعم " + protocols + ".";
+  }
+  override get proxyChainCurrentProxy(): string {
+    return "الوكيل الحالي";
+  }
+  override get proxyChainInputScanQr(): string {
+    return "مسح QR";
+  }
+  override get proxyChainInputJson(): string {
+    return "JSON";
+  }
+  override get proxyChainInputShareUrl(): string {
+    return "رابط المشاركة";
+  }
+  override get proxyChainScanTitle(): string {
+    return "مسح QR الوكيل";
+  }
+  override get proxyChainScanHint(): string {
+    return "وجّه الكاميرا نحو رمز QR لمشاركة وكيل (vmess، vless، trojan، ss، hysteria2، socks، http، anytls)";
+  }
+  override get proxyChainScanning(): string {
+    return "جارٍ المسح…";
+  }
+  override get proxyChainJsonHint(): string {
+    return "تنسيق JSON: النوع، الخادم، المنفذ، إلخ.";
+  }
+  override get proxyChainConfigEmpty(): string {
+    return "لا يمكن أن يكون إعداد الوكيل فارغًا";
+  }
+  override get proxyChainConfigInvalid(): string {
+    return "إعداد الوكيل غير صالح. يُرجى التحقق من التنسيق والبروتوكول.";
+  }
+  override get proxyChainUrlExportUnavailable(): string {
+    return "تصدير URL غير متاح لهذا البروتوكول. انقر لنسخ JSON.";
+  }
+  override get proxyChainValidateSave(): string {
+    return "التحقق والحفظ";
+  }
+  override get commonSaving(): string {
+    return "جارٍ الحفظ…";
+  }
+  override get proxyChainSecurityNote(): string {
+    return "الأمان: تُحفظ بيانات الاعتماد في التخزين الآمن. تُحظر الوكلاء الخاصة/المحلية في إصدارات النشر.";
+  }
+  override get proxyChainNeedsProxyNode(): string {
+    return "اضبط عقدة وكيل قبل تفعيل سلسلة الوكلاء.";
+  }
+  override proxyChainRouteVia(node: string, exit: string): string {
+    return "عبر العقدة " + node + "، والخروج عند " + exit;
+  }
+  override proxyChainRouteViaProtocol(node: string, exit: string, protocol: string): string {
+    return "عبر العقدة " + node + "، والخروج عند " + exit + "، البروتوكول " + protocol;
+  }
+  override get proxyChainExitLabel(): string {
+    return "الخروج";
+  }
+  override get proxyChainPickNode(): string {
+    return "اختيار عقدة";
+  }
+  override get proxyChainSkippedAutoSelect(): string {
+    return "تُتخطى السلسلة مع الاختيار التلقائي";
+  }
+  override get proxyChainDisableButton(): string {
+    return "تعطيل السلسلة";
+  }
+  override get proxyChainDisabled(): string {
+    return "عُطّلت سلسلة الوكلاء";
+  }
+  override get settingRequiredByProxyChain(): string {
+    return "مطلوب لسلسلة الوكلاء";
+  }
+  override get settingOnRequiredByProxyChain(): string {
+    return "مفعّل · مطلوب لسلسلة الوكلاء";
+  }
+  override get proxyChainDirectPriorityNote(): string {
+    return "في الأولوية المباشرة، لا تمر عبر وكيلك إلا المواقع التي ترسلها قائمة القواعد عبر VPN. وكل ما عداها يتصل مباشرةً ولا يدخل السلسلة أبدًا.";
+  }
+  override get leakPreventionSectionTitle(): string {
+    return "منع التسرب";
+  }
+  override get fakeIpTitle(): string {
+    return "FakeIP";
+  }
+  override get fakeIpDescription(): string {
+    return "استخدم تعيين IP اصطناعيًا للتوجيه حسب النطاق ولتوافق أفضل. عطّله لاستخدام وضع RealIP بدلًا منه.";
+  }
+  override get dnsLeakPreventTitle(): string {
+    return "منع تسرب DNS";
+  }
+  override get dnsLeakPreventDescription(): string {
+    return "وجّه استعلامات DNS الملتبسة عبر الوكيل لإخفائها عن مزوّد الإنترنت. يسري في وضع RealIP فقط.";
+  }
+  override get dnsBypassBlockTitle(): string {
+    return "حظر بروتوكولات تجاوز DNS";
+  }
+  override get dnsBlockDotTitle(): string {
+    return "حظر DoT (المنفذ 853)";
+  }
+  override get dnsBypassBlockDescription(): string {
+    return "يمنع DNS النظام (مثل DNS الخاص) من تجاوز نفق VPN. نشط في كل الأوضاع.";
+  }
+  override get dnsBypassBlockProxyChainNote(): string {
+    return "يتحكم هذا المفتاح في حظر DoT وQUIC، ويمكن لسلسلة الوكلاء حظر QUIC بشكل مستقل.";
+  }
+  override get quicBlockDescription(): string {
+    return "يفرض رجوع HTTP/3 إلى TCP لتوجيه مستقر.";
+  }
+  override get quicBlockRuleModeNote(): string {
+    return "في وضع القواعد، قد يبقى QUIC متاحًا على المسارات المباشرة عندما يكون استثناء الصين ومجموعات قواعده نشطة.";
+  }
+  override get quicBlockGlobalModeNote(): string {
+    return "في الوضع العام، يُحظر QUIC على حركة VPN.";
+  }
+  override get bitTorrentTitle(): string {
+    return "BitTorrent";
+  }
+  override get bitTorrentPolicyDescription(): string {
+    return "لا ينقل VaraRUR حركة BitTorrent أبدًا. تجاوز VPN: تستخدم التورنتات اتصالك الخاص ويرى الأقران عنوان IP الخاص بك. حظر: تفشل التورنتات أثناء الاتصال.";
+  }
+  override get bitTorrentBypassOption(): string {
+    return "تجاوز VPN";
+  }
+  override get bitTorrentBlockOption(): string {
+    return "حظر";
+  }
+  override get advancedSettingsWarningShort(): string {
+    return "لا تغيّر هذه الإعدادات إلا إذا طلب منك دعم Zideriz ذلك.";
+  }
+  override get advancedSettingsWarning(): string {
+    return "قد تعطّل هذه الخيارات اتصالك. لا تغيّرها إلا إذا طلب منك دعم Zideriz ذلك.";
+  }
+  override get advancedDnsSettingsWarning(): string {
+    return "لا تغيّر هذه الإعدادات إلا إذا طلب منك الدعم ذلك. عندما يكون «حظر بروتوكولات تجاوز DNS» متوقفًا، يُسمح بـ DoT ويظل بإمكان سلسلة الوكلاء حظر QUIC.";
+  }
+  override get domainStrategyTitle(): string {
+    return "تفضيل IP لحل النطاقات";
+  }
+  override get domainStrategyDescription(): string {
+    return "يؤثر هذا في طريقة حل الوجهات. IPv4 مدعوم على نطاق أوسع. وقد يقدم IPv6 أداءً أفضل على الشبكات الحديثة.";
+  }
+  override get domainStrategyPreferIpv4(): string {
+    return "تفضيل IPv4";
+  }
+  override get domainStrategyPreferIpv4Description(): string {
+    return "تفضيل IPv4 عند حل النطاقات. يرجع إلى IPv6 إذا لم يتوفر.";
+  }
+  override get domainStrategyIpv4Only(): string {
+    return "IPv4 فقط";
+  }
+  override get domainStrategyIpv4OnlyDescription(): string {
+    return "استخدام عناوين IPv4 فقط. موصى به على Android لتجنب مشكلات IPv6.";
+  }
+  override get domainStrategyPreferIpv6(): string {
+    return "تفضيل IPv6";
+  }
+  override get domainStrategyPreferIpv6Description(): string {
+    return "تفضيل IPv6 عند حل النطاقات. يتطلب عقدة VPN تدعم IPv6.";
+  }
+  override get settingsRecommendedSuffix(): string {
+    return "(موصى به)";
+  }
+  override get ipv6ForeignSitesTitle(): string {
+    return "IPv6 للمواقع الأجنبية";
+  }
+  override get ipv6ForeignSitesDescription(): string {
+    return "يفعّل هذا IPv6 للمواقع الأجنبية.\n\n• تستخدم المواقع الصينية IPv4 دائمًا (لا تتأثر)\n• ستحاول المواقع الأجنبية استخدام IPv6 إذا كانت عقدة VPN تدعمه\n• إذا كانت عقدتك تفتقر إلى IPv6، فقد لا تعمل بعض المواقع الأجنبية\n\nلا تفعّله إلا إذا كانت عقدة VPN لديك تملك اتصال IPv6.";
+  }
+  override get blockStunTitle(): string {
+    return "حظر STUN ‏(WebRTC)";
+  }
+  override get blockStunDescription(): string {
+    return "يحظر STUN، الذي يمكن أن يستخدمه WebRTC لإظهار عنوان IP الحقيقي للمواقع. لا تُحظر حركة WebRTC الأخرى. نشط في كل الأوضاع.";
+  }
+  override get networkStackTitle(): string {
+    return "مكدّس الشبكة";
+  }
+  override get networkStackDescription(): string {
+    return "يُوصى بـ gVisor (الافتراضي) وهو الأكثر موثوقية. يستخدم «النظام» مكدّس النواة وقد يكون أقل موثوقية. و«المختلط» يوازن بين الاثنين.";
+  }
+  override get networkStackGvisor(): string {
+    return "gVisor";
+  }
+  override get networkStackGvisorDescription(): string {
+    return "يستخدم مكدّس الشبكة gVisor من Google في مساحة المستخدم (عزل أفضل)";
+  }
+  override get networkStackSystem(): string {
+    return "النظام";
+  }
+  override get networkStackSystemDescription(): string {
+    return "يستخدم مكدّس الشبكة الأصلي في نواة النظام. قد يكون غير موثوق على بعض الأجهزة.";
+  }
+  override get networkStackMixed(): string {
+    return "مختلط";
+  }
+  override get networkStackMixedDescription(): string {
+    return "نهج هجين يجمع بين نوعي المكدّس";
+  }
+  override get networkStackSystemConfirmTitle(): string {
+    return "هل تريد التبديل إلى مكدّس النظام؟";
+  }
+  override get networkStackSystemConfirmBody(): string {
+    return "قد يعطّل مكدّس النظام الاتصال على بعض أجهزة Android. ‏gVisor (موصى به) هو الافتراضي. هل تريد التبديل على أي حال؟";
+  }
+  override get hysteria2SpeedWarningTitle(): string {
+    return "تحذير إعدادات سرعة Hysteria2";
+  }
+  override get hysteria2SpeedWarningBody(): string {
+    return "قد يسبب تغيير إعدادات السرعة من «إيقاف» عدم استقرار الاتصال، خاصة على الأجهزة المحمولة. إذا واجهت مشكلات في الاتصال، يُرجى العودة إلى «إيقاف».";
+  }
+  override get hysteria2SpeedOff(): string {
+    return "إيقاف";
+  }
+  override get hysteria2SpeedOffDescription(): string {
+    return "بلا حد لعرض النطاق (التحكم في الازدحام BBR)";
+  }
+  override get hysteria2SpeedServerDefined(): string {
+    return "يحدده الخادم";
+  }
+  override get hysteria2SpeedServerDefinedDescription(): string {
+    return "يستخدم الحد الذي يحدده الخادم عبر Brutal";
+  }
+  override get hysteria2SpeedCustom(): string {
+    return "مخصص";
+  }
+  override get hysteria2SpeedCustomDescription(): string {
+    return "يُدخل المستخدم قيمة بوحدة Mbps";
+  }
+  override get liveNodeSwitchingTitle(): string {
+    return "تبديل العقد المباشر";
+  }
+  override get liveNodeSwitchingDescription(): string {
+    return "تبديل العقد عبر Clash API دون هدم النفق. يرجع إلى إعادة الاتصال عند الفشل.";
+  }
+  override get clashApiDescription(): string {
+    return "مطلوب لاختبار زمن الاستجابة (URLTest). عطّله إذا فشل VPN في البدء أو لم تكن بحاجة إلى قياسات زمن الاستجابة.";
+  }
+  override get experimentalPacOnlyDescription(): string {
+    return "تفعيل الميزات التجريبية في وضع PAC/القواعد فقط (تُحذف تمامًا في الوضع العام)";
+  }
+  override get experimentalCacheTitle(): string {
+    return "ذاكرة التخزين المؤقت";
+  }
+  override get settingsEnabled(): string {
+    return "مفعّل";
+  }
+  override get settingsNotNeededWithFakeIp(): string {
+    return "غير مطلوب ما دام FakeIP مفعّلًا";
+  }
+  override get lanBypassTitle(): string {
+    return "تجاوز VPN للشبكة المحلية";
+  }
+  override get lanSharingTitle(): string {
+    return "المشاركة عبر الشبكة المحلية";
+  }
+  override get lanSharingShareVpn(): string {
+    return "مشاركة VPN على الشبكة المحلية";
+  }
+  override get lanSharingAddress(): string {
+    return "العنوان";
+  }
+  override get lanSharingOff(): string {
+    return "إيقاف";
+  }
+  override get autoReconnectTitle(): string {
+    return "إعادة الاتصال التلقائي";
+  }
+  override get autoReconnectDescription(): string {
+    return "تعمل إعادة الاتصال التلقائي على مستوى النظام ولا تتطلب تشغيل التطبيق";
+  }
+  override get autoReconnectEnabled(): string {
+    return "فُعّلت إعادة الاتصال التلقائي. ستنشط عند انقطاع الاتصال أو تغيّر الشبكة.";
+  }
+  override get autoReconnectDisabled(): string {
+    return "عُطّلت إعادة الاتصال التلقائي. ستكون إعادة الاتصال اليدوية مطلوبة.";
+  }
+  override get alwaysOnVpnNotice(): string {
+    return "يجب تفعيل «VPN الدائم» في إعدادات نظام Android لإعادة اتصال تلقائي موثوقة. لا يوفر Android واجهة برمجة عامة تتيح للتطبيقات التحقق من هذه الحالة.";
+  }
+  override get openVpnSettings(): string {
+    return "فتح إعدادات VPN";
+  }
+  override get openVpnSettingsFailed(): string {
+    return "تعذّر فتح إعدادات VPN. يُرجى فتح الإعدادات > الشبكة والإنترنت > VPN يدويًا.";
+  }
+  override get networkResetConfirmBody(): string {
+    return "يعيد هذا كل خيارات الشبكة والتوجيه — DNS، واستراتيجية النطاق، والحماية من تسرب DNS، وتجاوز الشبكة المحلية والتطبيقات، وقواعد النطاقات والقواعد المخصصة، وسلسلة الوكلاء، ومشاركة الشبكة — إلى قيمها الافتراضية. لا يتأثر حسابك والمظهر واللغة وتفضيلات الإشعارات.\n\nهل أنت متأكد من أنك تريد المتابعة؟";
+  }
+  override get networkResetDone(): string {
+    return "أُعيدت إعدادات الشبكة إلى قيمها الافتراضية";
+  }
+  override get networkResetFailed(): string {
+    return "فشلت إعادة تعيين إعدادات الشبكة";
+  }
+  override get ruleSetDownloadMethodTitle(): string {
+    return "طريقة تنزيل مجموعات القواعد";
+  }
+  override get ruleSetDownloadMethodDescription(): string {
+    return "اختر طريقة تنزيل مجموعات القواعد لوضع PAC";
+  }
+  override get ruleSetDownloadDirect(): string {
+    return "اتصال مباشر";
+  }
+  override get ruleSetDownloadDirectDescription(): string {
+    return "ينزّل مباشرةً أولًا. يعيد التطبيق المحاولة عبر VPN إذا فشل تنزيل مجموعة القواعد أثناء الاتصال.";
+  }
+  override get ruleSetDownloadViaVpn(): string {
+    return "عبر نفق VPN";
+  }
+  override get ruleSetDownloadViaVpnDescription(): string {
+    return "ينزّل مجموعات القواعد عبر VPN أولًا.";
+  }
+  override get domainRulesEnable(): string {
+    return "تفعيل قواعد النطاقات";
+  }
+  override get domainRulesDescription(): string {
+    return "توجيه نطاقات محددة أو تمريرها إجباريًا عبر الوكيل أو حظرها";
+  }
+  override get domainRulesEmpty(): string {
+    return "لم تُضبط أي قواعد نطاقات";
+  }
+  override domainRulesEmptyOfAction(action: string): string {
+    return "لم تُضبط أي قواعد " + action;
+  }
+  override get domainRuleAddHint(): string {
+    return "أدخل نطاقًا واختر طريقة التعامل معه";
+  }
+  override get domainRuleEmptyError(): string {
+    return "لا يمكن أن يكون النطاق فارغًا";
+  }
+  override get domainRuleExactMatch(): string {
+    return "تطابق تام";
+  }
+  override get domainRuleSuffixMatch(): string {
+    return "تطابق اللاحقة";
+  }
+  override get domainRuleDirectDescription(): string {
+    return "تجاوز VPN — تمر حركة المرور مباشرةً";
+  }
+  override get domainRuleProxyDescription(): string {
+    return "تمرير إجباري عبر نفق VPN";
+  }
+  override get domainRuleBlockDescription(): string {
+    return "حظر كل حركة المرور إلى هذا النطاق";
+  }
+  override get ruleRemoved(): string {
+    return "أُزيلت القاعدة";
+  }
+  override get chinaDirectWarningTitle(): string {
+    return "سيفشل المسار المباشر في الصين";
+  }
+  override chinaDirectWarningBody(domain: string): string {
+    return "من البر الرئيسي الصيني، «" + domain + "» محظور على مستوى الشبكة. سينتهي المسار المباشر إلى طريق مسدود أيًا كان DNS المستخدم. هل تريد توجيهه عبر الوكيل بدلًا من ذلك؟";
+  }
+  override get chinaDirectChangeToProxy(): string {
+    return "التغيير إلى الوكيل";
+  }
+  override get chinaDirectKeepDirect(): string {
+    return "الإبقاء على المباشر";
+  }
+  override apnsSyncedRulesWarning(domains: string): string {
+    return "قد تحظر قواعد النطاقات المتزامنة (" + domains + ") إشعارات Apple Push ‏(APNs)، خاصة في الصين.";
+  }
+  override apnsEnableRulesWarning(domains: string): string {
+    return "لديك قواعد نطاقات (" + domains + ") توجّه مضيفات Apple Push بعيدًا عن الوكيل. قد يعطّل تفعيل هذا إشعارات Apple Push ‏(APNs)، خاصة في الصين. هل تريد التفعيل على أي حال؟";
+  }
+  override apnsAddRuleWarning(domain: string): string {
+    return "القاعدة الخاصة بـ «" + domain + "» توجّهه بعيدًا عن الوكيل. قد يعطّل هذا إشعارات Apple Push ‏(APNs)، خاصة في الصين. هل تريد إضافتها على أي حال؟";
+  }
+  override get customRulesNoUrlsError(): string {
+    return "القواعد المخصصة مفعّلة ولكن لم تُضف أي عناوين URL. يُرجى إضافة عنوان URL واحد على الأقل لقاعدة مخصصة أو تعطيل القواعد المخصصة.";
+  }
+  override get customRulesNoUrlsSaveError(): string {
+    return "القواعد المخصصة مفعّلة ولكن لم تُضف أي عناوين URL. أضف عنوان URL واحدًا على الأقل وإلا فلن يمكن حفظ الإعدادات.";
+  }
+  override get customRulesRemoveLastWarning(): string {
+    return "ستؤدي إزالة آخر عنوان URL لقاعدة مخصصة إلى تعطيل القواعد المخصصة";
+  }
+  override get customRulesRemoveAndDisable(): string {
+    return "الإزالة والتعطيل";
+  }
+  override get customRulesDisabled(): string {
+    return "عُطّلت القواعد المخصصة";
+  }
+  override get customRuleUrlRemoved(): string {
+    return "أُزيل عنوان URL للقاعدة";
+  }
+  override get proxyChainClearConfirm(): string {
+    return "هل تريد مسح إعداد سلسلة الوكلاء؟ ستحتاج إلى استيراده مرة أخرى.";
+  }
+  override get commonReset(): string {
+    return "إعادة تعيين";
+  }
+  override get splitTunnelDescription(): string {
+    return "إعادة توجيه حركة المرور أو تجاوزها لكل تطبيق Android.";
+  }
+  override get splitTunnelDescriptionDesktop(): string {
+    return "إعادة توجيه حركة المرور أو تجاوزها لكل تطبيق.";
+  }
+  override get splitTunnelExperimental(): string {
+    return "ميزة تجريبية";
+  }
+  override get splitTunnelModeOnlySelected(): string {
+    return "التطبيقات المختارة فقط تستخدم VPN";
+  }
+  override get splitTunnelModeOnlySelectedDescription(): string {
+    return "لا تستخدم VPN إلا التطبيقات المختارة. تستخدم التطبيقات الأخرى شبكتك العادية، لذا تبقى المواقع المحظورة هناك محظورة.";
+  }
+  override get splitTunnelModeBypassSelected(): string {
+    return "تجاوز التطبيقات المختارة";
+  }
+  override get splitTunnelModeBypassSelectedDescription(): string {
+    return "تتخطى التطبيقات المختارة VPN وتستخدم شبكتك العادية، لذا تبقى المواقع المحظورة هناك محظورة. وتستخدم كل التطبيقات الأخرى VPN.";
+  }
+  override get splitTunnelSelectApps(): string {
+    return "اختيار التطبيقات";
+  }
+  override get splitTunnelReconnectNotice(): string {
+    return "تسري التغييرات بعد إعادة اتصال VPN.";
+  }
+  override get splitTunnelGoogleAlsoAdded(): string {
+    return "أُضيف أيضًا: خدمات Google Play وإطار عمل خدمات Google، وليس متجر Play أو YouTube أو المتصفحات. إذا فتح تسجيل الدخول تطبيقًا آخر، فاختره أيضًا.";
+  }
+  override get splitTunnelAppPickerTitle(): string {
+    return "اختيار التطبيقات";
+  }
+  override get splitTunnelSearchApps(): string {
+    return "البحث في التطبيقات المثبّتة";
+  }
+  override get splitTunnelShowSystemApps(): string {
+    return "عرض تطبيقات النظام";
+  }
+  override get splitTunnelShowSelectedOnly(): string {
+    return "عرض المختارة فقط";
+  }
+  override get splitTunnelSelectAll(): string {
+    return "تحديد الكل";
+  }
+  override get splitTunnelDeselectAll(): string {
+    return "إلغاء تحديد الكل";
+  }
+  override get splitTunnelNoApps(): string {
+    return "لم يُعثر على تطبيقات. جرّب تفعيل تطبيقات النظام أو ثبّت تطبيقات جديدة.";
+  }
+  override get commonApply(): string {
+    return "تطبيق";
+  }
+  override get splitTunnelAlwaysViaVpn(): string {
+    return "دائمًا عبر VPN";
+  }
+  override get splitTunnelNeverBypassed(): string {
+    return "لا يُتجاوز أبدًا";
+  }
+  override get splitTunnelGoogleNeeded(): string {
+    return "مطلوب لتسجيل الدخول عبر Google والإشعارات الفورية";
+  }
+  override get splitTunnelGoogleAlwaysVpn(): string {
+    return "تمر خدمات Google Play دائمًا عبر VPN: يحتاج إليها تسجيل الدخول عبر Google والإشعارات الفورية.";
+  }
+  override get splitTunnelStartFailed(): string {
+    return "تعذّر بدء VPN مع تقسيم النفق حسب التطبيق. أوقف تقسيم النفق وحاول مرة أخرى، أو تواصل مع الدعم.";
+  }
+  override get splitTunnelNoInstalledAppTitle(): string {
+    return "لا يوجد تطبيق مختار يمكنه استخدام VPN";
+  }
+  override get splitTunnelNoInstalledAppBody(): string {
+    return "«التطبيقات المختارة فقط تستخدم VPN» مفعّل، لكن لا يوجد تطبيق مختار مثبّت على هذا الجهاز. اتصل بكل التطبيقات عبر VPN، أو اختر تطبيقات.";
+  }
+  override get splitTunnelConnectAllApps(): string {
+    return "الاتصال بكل التطبيقات";
+  }
+  override get blockWithoutVpnTitle(): string {
+    return "«حظر الاتصالات بدون VPN» مفعّل";
+  }
+  override get blockWithoutVpnBody(): string {
+    return "إعداد Android «حظر الاتصالات بدون VPN» مفعّل. لن يكون للتطبيقات خارج VPN اتصال بالإنترنت ما دام Zideriz متصلًا.";
+  }
+  override get blockWithoutVpnOpenSettings(): string {
+    return "فتح إعدادات VPN";
+  }
+  override get rulesSettingsTitle(): string {
+    return "إعدادات القواعد";
+  }
+  override get ruleSourcesTitle(): string {
+    return "مصادر القواعد";
+  }
+  override get remoteRuleSetsTitle(): string {
+    return "استخدام مجموعات القواعد البعيدة";
+  }
+  override get remoteRuleSetsHint(): string {
+    return "تنزيل أحدث القواعد من الخادم. عند التعطيل، تُستخدم القواعد المضمّنة للعمل دون اتصال.";
+  }
+  override get customRulesToggle(): string {
+    return "استخدام القواعد المخصصة";
+  }
+  override get customRuleUrlsHint(): string {
+    return "استخدام عناوين URL مخصصة لـ geosite وgeoip بدلًا من القواعد الافتراضية";
+  }
+  override get customRuleUrlsTitle(): string {
+    return "عناوين URL للقواعد المخصصة";
+  }
+  override get customRulesTitle(): string {
+    return "القواعد المخصصة";
+  }
+  override get customRulesEmpty(): string {
+    return "لم تُضف أي قواعد مخصصة بعد";
+  }
+  override get customOptionLabel(): string {
+    return "مخصص";
+  }
+  override get ruleDragToReorder(): string {
+    return "اسحب لإعادة الترتيب";
+  }
+  override get ruleMoveUp(): string {
+    return "نقل لأعلى";
+  }
+  override get ruleMoveDown(): string {
+    return "نقل لأسفل";
+  }
+  override get ruleExport(): string {
+    return "تصدير";
+  }
+  override get ruleViewSource(): string {
+    return "عرض مصدر القاعدة";
+  }
+  override ruleSetsEnabledCount(enabled: number, total: number): string {
+    return formatInteger(enabled) + " من " + formatInteger(total) + " مفعّلة";
+  }
+  override get defaultRulesDisableWarning(): string {
+    return "قد يعطّل تعطيل القواعد الافتراضية توجيه VPN. لا تغيّرها إلا إذا كنت تعرف ما تفعله.";
+  }
+  override get ruleDisableAnyway(): string {
+    return "التعطيل على أي حال";
+  }
+  override get ruleBuiltinAds(): string {
+    return "قاعدة الإعلانات المضمّنة";
+  }
+  override get ruleAdsCaution(): string {
+    return "قد تحظر تصفية الإعلانات محتوى غير مقصود. استخدمها بحذر.";
+  }
+  override get ruleBuiltinAdult(): string {
+    return "قاعدة محتوى البالغين المضمّنة";
+  }
+  override get ruleFiltersCaution(): string {
+    return "قد تحظر هذه المرشّحات أيضًا محتوى تريده. استخدمها بحذر.";
+  }
+  override get ruleLocalDevicesHint(): string {
+    return "الطابعات، وأجهزة NAS، والأجهزة الذكية";
+  }
+  override get routingUnlistedDirectHint(): string {
+    return "تتخطى المواقع غير المدرجة VPN؛ وقد لا تُحمَّل بعض المواقع الخارجية";
+  }
+  override get chinaDomainRoutingLabel(): string {
+    return "توجيه نطاقات الصين";
+  }
+  override get chinaIpRoutingLabel(): string {
+    return "توجيه عناوين IP الصينية";
+  }
+  override get geoChinaLabel(): string {
+    return "الموقع الجغرافي: الصين";
+  }
+  override get geoNonChinaLabel(): string {
+    return "الموقع الجغرافي: خارج الصين";
+  }
+  override get chinaRuleSetDisableTitle(): string {
+    return "هل تريد تعطيل مجموعة قواعد الصين؟";
+  }
+  override get chinaRuleSetDisableWarning(): string {
+    return "يقلل تعطيل مجموعة القواعد هذه تغطية التوجيه المباشر للصين وقد يعطّل تحسينات تعتمد عليها:\n\n• التوجيه المباشر لحركة الصين — تبقى حركة أقل مباشرة، فتمر عبر الوكيل (أبطأ، وتهدر البيانات).\n• استثناء QUIC للصين — قد تفقد التطبيقات الصينية مثل Douyin وDoubao اتصال QUIC المباشر.\n• بالنسبة إلى geoip-cn، معالجة IPv6 الخاصة بـ Apple على iPhone وMac — قد يتراجع سلوك Apple Push وIPv6.\n\nينبغي لمعظم المستخدمين إبقاؤها مفعّلة. هل تريد التعطيل على أي حال؟";
+  }
+  override get ruleAppleServices(): string {
+    return "خدمات Apple";
+  }
+  override get appleServicesRuleLabel(): string {
+    return "خدمات Apple ‏(iCloud، متجر التطبيقات App Store، الإشعارات)";
+  }
+  override get appleServicesViaProxyHint(): string {
+    return "يوجّه خدمات Apple المقدَّمة من الصين (iCloud، متجر التطبيقات App Store، الخرائط) عبر الوكيل. اتركه متوقفًا إذا فشل تحميل متجر التطبيقات الصيني. تستخدم الإشعارات الفورية الإعداد المنفصل «توجيه Apple Push عبر الوكيل».";
+  }
+  override get applePushViaProxyTitle(): string {
+    return "توجيه Apple Push عبر الوكيل";
+  }
+  override get applePushViaProxyHint(): string {
+    return "يرسل إشعارات Apple الفورية عبر الوكيل. مطلوب في الصين (خوادم الإشعارات لدى Apple محظورة هناك). لا يسري إلا عندما يكون «التقاط كل حركة الشبكة» مفعّلًا أيضًا — من دونه تتجاوز إشعارات Apple الفورية VPN وتتصل مباشرةً، أيًا كان وضع التوجيه الذي تستخدمه، بما في ذلك الوضع العام.";
+  }
+  override get applePushBypassTitle(): string {
+    return "ستتجاوز الإشعارات الفورية VPN";
+  }
+  override get applePushBypassExplainer(): string {
+    return "تتجاوز إشعارات Apple الفورية VPN حاليًا وتتصل مباشرةً — على كل شبكة، بما في ذلك Wi-Fi. وعادةً ما يعمل ذلك جيدًا. إذا لم تصل الإشعارات (وهو أمر شائع في البر الرئيسي الصيني)، ففعّل «التقاط كل حركة الشبكة» لإرسال الإشعارات عبر VPN.";
+  }
+  override get captureAllTrafficTurnOn(): string {
+    return "تفعيل «التقاط كل حركة الشبكة»";
+  }
+  override get bypassCellularSaveFailed(): string {
+    return "تعذّر حفظ «تجاوز الخدمات الخلوية». يُرجى المحاولة مرة أخرى.";
+  }
+  override get gamingDirectTitle(): string {
+    return "خدمات الألعاب مباشرةً";
+  }
+  override get gamingDomainsBypassedTitle(): string {
+    return "نطاقات الألعاب المتجاوزة:";
+  }
+  override get gamingDomainsPreset(): string {
+    return "هذه النطاقات مضبوطة مسبقًا ولا يمكن تعديلها";
+  }
+  override get gamingSeeDomains(): string {
+    return "عرض النطاقات";
+  }
+  override get gamingDescService(): string {
+    return "خدمة ألعاب";
+  }
+  override get gamingDescClashBrawl(): string {
+    return "Clash of Clans وBrawl Stars";
+  }
+  override get gamingDescSteam(): string {
+    return "تنزيلات Steam ومحتواه";
+  }
+  override get gamingDescVoiceAsia(): string {
+    return "حزمة SDK صوتية للألعاب الآسيوية";
+  }
+  override get gamingDescVoiceMany(): string {
+    return "حزمة SDK صوتية لكثير من الألعاب";
+  }
+  override get gamingDescPubgFortnite(): string {
+    return "الدردشة الصوتية في PUBG وFortnite";
+  }
+  override get dnsEditTitle(): string {
+    return "تعديل DNS";
+  }
+  override get dnsDirectResolverHint(): string {
+    return "يحلّ عناوين خوادم VPN وحركة المرور المباشرة";
+  }
+  override get dnsProxyResolverHint(): string {
+    return "يحلّ الوجهات عبر نفق VPN";
+  }
+  override get dnsUrlInputHint(): string {
+    return "أدخل عنوان URL لـ DoT/DoH (مثل tls://1.1.1.1)، (https://dns.google/dns-query) أو عنوان IP (مثل 8.8.8.8)";
+  }
+  override get ipDetectTitle(): string {
+    return "كشف IP";
+  }
+  override get ipDetectUnable(): string {
+    return "تعذّر كشف IP";
+  }
+  override get ipDetectNoNetwork(): string {
+    return "غير متصل بالشبكة";
+  }
+  override get ipDetectProxyFailed(): string {
+    return "كشف IP غير متاح - فشل اتصال الوكيل. قد يكون VPN قيد التشغيل لكن لا يمكن التحقق من عنوان IP الخارجي.";
+  }
+  override get ipDetectLocalProxyHint(): string {
+    return "وجّه فحوص عنوان IP الخارجي عبر وكيل localhost أثناء الاتصال بـ VPN. عطّله لإيقاف الاستماع على المنافذ 11000-11009.";
+  }
+  override get lanShareToggleHint(): string {
+    return "السماح للأجهزة الأخرى على شبكتك باستخدام هذا الوكيل";
+  }
+  override get lanShareStep1(): string {
+    return "1. وصّل هذا الجهاز بـ VPN";
+  }
+  override get lanShareStep2(): string {
+    return "2. وصّل الأجهزة الأخرى بشبكة Wi-Fi نفسها";
+  }
+  override get lanShareStep3(): string {
+    return "3. اضبط الأجهزة الأخرى لاستخدام هذا الوكيل:";
+  }
+  override lanShareSocksLine(address: string, port: string): string {
+    return "وكيل SOCKS: " + address + ":" + port;
+  }
+  override lanShareHttpLine(address: string, port: string): string {
+    return "وكيل HTTP/HTTPS: " + address + ":" + port;
+  }
+  override get lanAccessEnabledToast(): string {
+    return "فُعّل الوصول عبر الشبكة المحلية. تسري التغييرات عند الاتصال التالي.";
+  }
+  override get lanAccessDisabledToast(): string {
+    return "عُطّل الوصول عبر الشبكة المحلية. تسري التغييرات عند الاتصال التالي.";
+  }
+  override lanShareMacAlreadyOn(endpoint: string): string {
+    return "مفعّل بالفعل: ما دامت «مشاركة الوكيل على الشبكة المحلية» مفعّلة، يمكن للتطبيقات على جهاز Mac هذا استخدام " + endpoint + " أيضًا";
+  }
+  override lanShareMacLocalOnly(endpoint: string): string {
+    return "SOCKS5/HTTP على " + endpoint + " — لا يمكن استخدامه إلا للتطبيقات على جهاز Mac هذا";
+  }
+  override lanSharePortRangeConflict(rangeStart: number, rangeEnd: number, reservedName: string): string {
+    return "نطاق المنافذ " + formatInteger(rangeStart) + "-" + formatInteger(rangeEnd) + " سيتعارض مع منافذ " + reservedName + " المحجوزة. اختر منفذًا يبعد 10 على الأقل عن النطاقات المحجوزة.";
+  }
+  override lanSharePortTooHigh(maxPort: number): string {
+    return "يجب أن يكون المنفذ " + formatInteger(maxPort) + " أو أقل للسماح بنطاق احتياطي (حتى port+9 يجب أن يبقى ضمن 65535).";
+  }
+  override lanSharePortReservedDisabled(port: string): string {
+    return "عُطّلت مشاركة الشبكة: المنفذ " + port + " محجوز لخدمات VPN الداخلية. اختر منفذًا مختلفًا لإعادة تفعيلها.";
+  }
+  override get autoDetectInterfaceTitle(): string {
+    return "الكشف التلقائي عن الواجهة";
+  }
+  override get autoDetectInterfaceHint(): string {
+    return "تفعيل مراقب الشبكة الرئيسية التجريبي في Android وكتابة route.auto_detect_interface=true في الإعداد المُنشأ.";
+  }
+  override get autoDetectInterfaceNote(): string {
+    return "على Android فقط. مفعّل افتراضيًا.";
+  }
+  override get dnsSettingsTitle(): string {
+    return "إعدادات DNS";
+  }
+  override get dnsChangeWarningTitle(): string {
+    return "هل تريد تغيير إعدادات DNS؟";
+  }
+  override get dnsChangeWarningBody(): string {
+    return "قد يسبب إعداد DNS غير الصحيح:\n\n• فشل اتصال VPN\n• عدم تحميل المواقع\n• تسرب DNS يكشف تصفحك\n\nلا تغيّره إلا إذا كنت تعرف ما تفعله.";
+  }
+  override get dnsBootstrapHint(): string {
+    return "DNS2 هو محلّل الإقلاع. استخدم IPv4 عاديًا فقط (دون DoH/DoT) لتجنب مشكلات الاتصال.";
+  }
+  override get dnsInvalidIpv4(): string {
+    return "عنوان IPv4 غير صالح";
+  }
+  override get routingMoreSettings(): string {
+    return "مزيد من إعدادات التوجيه";
+  }
+  override get routingBuiltInRuleLists(): string {
+    return "قوائم القواعد المضمّنة";
+  }
+  override get routingWebsiteRules(): string {
+    return "قواعد المواقع";
+  }
+  override get routingUnavailableCustomRuleSets(): string {
+    return "غير متاح ما دامت مجموعات القواعد المخصصة مفعّلة";
+  }
+  override get routingBlockAds(): string {
+    return "حظر الإعلانات";
+  }
+  override get googlePlayServicesLabel(): string {
+    return "خدمات Google Play ‏(GMS وGSF)";
+  }
+  override get domainRuleInputHint(): string {
+    return "example.com أو ‎*.example.com";
+  }
+  override get domainRuleCoveredByGaming(): string {
+    return "هذا النطاق مشمول بالفعل في «خدمات الألعاب مباشرةً»";
+  }
+  override get splitTunnelNoAppsSelected(): string {
+    return "تقسيم النفق حسب التطبيق مضبوط على وضع «التطبيقات المختارة فقط» لكن لم يُختر أي تطبيق. يُرجى اختيار تطبيقات أو تعطيل تقسيم النفق.";
+  }
+  override get captureTurnOffSharingButton(): string {
+    return "إيقاف المشاركة وتفعيل الالتقاط";
+  }
+  override get captureBreaksSharingBody(): string {
+    return "تفعيل «التقاط كل حركة الشبكة» يفرض دخول كل حركة المرور إلى نفق VPN ويعطّل «مشاركة الشبكة» لأجهزة الشبكة المحلية. لاستخدام «التقاط كل حركة الشبكة»، أوقف «مشاركة الشبكة» أولًا.";
+  }
+  override sharingPortInUse(port: string): string {
+    return "المنفذ " + port + " مستخدم. اختر منفذًا آخر في إعدادات «مشاركة الشبكة».";
+  }
+  override portReservedInternal(clashApiPort: string, ipProxyPort: string, port: string): string {
+    return "المنفذ " + port + " محجوز لخدمات VPN الداخلية (Clash API " + clashApiPort + "، وكيل كشف IP " + ipProxyPort + "). يُرجى اختيار منفذ مختلف.";
+  }
+  override get portRangeInvalid(): string {
+    return "يجب أن يكون المنفذ بين 1024 و65535";
+  }
+  override get portNumberInvalid(): string {
+    return "رقم منفذ غير صالح";
+  }
+  override get settingSaveFailed(): string {
+    return "حدث خطأ ما أثناء حفظ التغيير. تحقق من الإعداد وحاول مرة أخرى.";
+  }
+  override get settingSaveManagedUnreadable(): string {
+    return "تعذّر حفظ التغيير — لم يستطع هذا الجهاز قراءة إعداداته المُدارة. يُرجى المحاولة مرة أخرى.";
+  }
+  override get settingChangedByProvider(): string {
+    return "غيّر مزوّدك هذا الإعداد أثناء تعديلك له. لم يُحفظ أي شيء.";
+  }
+  override get netCompatibility(): string {
+    return "توافق الشبكة";
+  }
+  override get netBlockQuic(): string {
+    return "حظر QUIC ‏(UDP 443)";
+  }
+  override get netClashApi(): string {
+    return "Clash API";
+  }
+  override get netLocalProxyPort(): string {
+    return "منفذ الوكيل";
+  }
+  override get netLocalProxyPortHint(): string {
+    return "المنفذ (1024-65535)";
+  }
+  override get netIpDetectionProxy(): string {
+    return "وكيل كشف IP";
+  }
+  override get netAddressExists(): string {
+    return "هذا العنوان موجود بالفعل";
+  }
+  override get dnsCustom(): string {
+    return "DNS مخصص";
+  }
+  override get dnsCustomSecondary(): string {
+    return "DNS2 مخصص (IPv4 فقط)";
+  }
+  override get dnsEmpty(): string {
+    return "لا يمكن أن يكون DNS فارغًا";
+  }
+  override get hysteriaSpeedTitle(): string {
+    return "سرعة Hysteria2";
+  }
+  override get hysteriaCustomSpeedLabel(): string {
+    return "سرعة مخصصة (Mbps)";
+  }
+  override get hysteriaCustomSpeedHint(): string {
+    return "مثل 100، 500، 1000";
+  }
+  override get hysteriaCustomSpeedHelp(): string {
+    return "أدخل سرعتك الفعلية أو أقل منها بوحدة Mbps. قد يسبب ضبط قيمة أعلى من اتصالك الحقيقي بالإنترنت عدم استقرار.";
+  }
+  override get hysteriaSpeedInvalid(): string {
+    return "يُرجى إدخال سرعة صالحة (1-10000 Mbps)";
+  }
+  override get intervalLabel(): string {
+    return "الفاصل الزمني";
+  }
+  override get intervalHint(): string {
+    return "مثل 5s، 10s";
+  }
+  override get intervalFormatHelp(): string {
+    return "التنسيق: رقم يليه s (ثوانٍ) أو m (دقائق). القيمة الافتراضية 5s.";
+  }
+  override get intervalFormatInvalid(): string {
+    return "تنسيق غير صالح (مثل 5s، 10s)";
+  }
+  override get captureAllUnavailable(): string {
+    return "غير متاح ما دام «التقاط كل حركة الشبكة» مفعّلًا";
+  }
+  override get captureAllTurnsOffSharing(): string {
+    return "سيوقف «التقاط كل حركة الشبكة» المشاركة";
+  }
+  override get captureAllBlockedBySharing(): string {
+    return "ضبط Zideriz «مشاركة الشبكة» ولا يمكن إيقافها، لذا لا يمكن تفعيل «التقاط كل حركة الشبكة».";
+  }
+  override get directPriorityTitle(): string {
+    return "الأولوية المباشرة";
+  }
+  override get directPriorityChangedDuringConfirm(): string {
+    return "تغيّرت إعداداتك أثناء فتح التأكيد، لذا لم تُفعَّل الأولوية المباشرة. يُرجى المحاولة مرة أخرى.";
+  }
+  override get splitTunnelTitle(): string {
+    return "تقسيم النفق";
+  }
+  override get rulesContentFilter(): string {
+    return "تصفية المحتوى";
+  }
+  override get rulesBlockAdultSites(): string {
+    return "حظر مواقع البالغين";
+  }
+  override get rulesAddDomainRule(): string {
+    return "إضافة قاعدة نطاق";
+  }
+  override get rulesActionBlock(): string {
+    return "حظر";
+  }
+  override get rulesActionProxy(): string {
+    return "وكيل";
+  }
+  override get rulesActionDirect(): string {
+    return "مباشر";
+  }
+  override get rulesDomainActionReplaced(): string {
+    return "لهذا النطاق إجراء مختلف بالفعل. ستستبدله الإضافة.";
+  }
+  override get rulesDomainRulesEmpty(): string {
+    return "قواعد النطاقات مفعّلة لكن لم تُضف أي قواعد. يُرجى إضافة قاعدة واحدة على الأقل أو تعطيل قواعد النطاقات.";
+  }
+  override get rulesMayBreakApplePush(): string {
+    return "قد يعطّل Apple Push";
+  }
+  override get ruleSetCustomUrlPrompt(): string {
+    return "أدخل عنوان URL مخصصًا لـ geosite/geoip ينتهي بـ .srs";
+  }
+  override get ruleSetUrlExample(): string {
+    return "https://example.com/rules.srs";
+  }
+  override get ruleSetUrlEmpty(): string {
+    return "لا يمكن أن يكون عنوان URL فارغًا";
+  }
+  override get ruleSetUrlScheme(): string {
+    return "يجب أن يبدأ عنوان URL بـ http:// أو https://";
+  }
+  override get ruleSetUrlSuffix(): string {
+    return "يجب أن ينتهي عنوان URL بـ .srs";
+  }
+  override get ruleSetUrlRequired(): string {
+    return "يتطلب عنوان URL واحدًا على الأقل";
+  }
   override get splitTunnelAppListLoadFailed(): string {
     return "تعذّر تحميل قائمة التطبيقات. حدّث للمحاولة مرة أخرى.";
   }
@@ -3805,11 +4843,1121 @@ export class ArabicCatalogue extends AppLocalizations {
   override get rulesSourceLabel(): string {
     return "المصدر";
   }
+  override get servicePickerTitle(): string {
+    return "اختر خدمة";
+  }
+  override get servicePickerFallbackName(): string {
+    return "خدمة";
+  }
+  override servicePickerDueDate(date: string): string {
+    return "الاستحقاق " + date;
+  }
+  override get servicePickerCurrent(): string {
+    return "الحالية";
+  }
+  override get servicePickerUsedUp(): string {
+    return "لم تتبقَّ بيانات";
+  }
+  override servicePickerRemaining(amount: string): string {
+    return "المتبقي: " + amount;
+  }
+  override get servicePickerSwitch(): string {
+    return "تبديل";
+  }
+  override get portFeaturesRestoreTitle(): string {
+    return "هل تريد إعادة تشغيل الميزات المحلية؟";
+  }
+  override get portFeaturesRestoreInferred(): string {
+    return "توقفت نواة VPN بشكل غير متوقع عدة مرات، لذا أوقف Zideriz الميزات التي تفتح منافذ محلية. ولا تزال متوقفة.";
+  }
+  override get portFeaturesRestoreReported(): string {
+    return "بعد أعطال متكررة في نواة VPN، أوقف Zideriz الميزات التي تفتح منافذ محلية. ولا تزال متوقفة.";
+  }
+  override get portFeaturesIpDetectionProxy(): string {
+    return "وكيل كشف IP";
+  }
+  override get portFeaturesRestoreNote(): string {
+    return "يمكنك تغيير هذه الإعدادات لاحقًا من الإعدادات.";
+  }
+  override get portFeaturesKeepOff(): string {
+    return "إبقاؤها متوقفة";
+  }
+  override get portFeaturesTurnOn(): string {
+    return "تشغيل";
+  }
+  override get backgroundProtectionNotNow(): string {
+    return "ليس الآن";
+  }
+  override get backgroundProtectionShowHow(): string {
+    return "أرني الطريقة";
+  }
+  override get cancelSurveyOr(): string {
+    return "أو";
+  }
+  override get diagnosticsPreviewTitle(): string {
+    return "التشخيص";
+  }
+  override diagnosticsPreviewFailed(error: string): string {
+    return "تعذّر جمع بيانات التشخيص: " + error;
+  }
+  override get diagnosticsSummaryApp(): string {
+    return "التطبيق";
+  }
+  override get diagnosticsSummaryConnection(): string {
+    return "الاتصال";
+  }
+  override get supportCodeTitle(): string {
+    return "رمز الدعم";
+  }
+  override get supportCodeLoginHint(): string {
+    return "سجّل الدخول إلى حسابك على الموقع قبل إرسال الرمز.";
+  }
+  override supportCodeValidUntil(time: string): string {
+    return "صالح حتى " + time;
+  }
+  override get statusFilterAll(): string {
+    return "الكل";
+  }
+  override get showMore(): string {
+    return "عرض المزيد";
+  }
+  override get duoLayoutSection(): string {
+    return "الشاشة المزدوجة";
+  }
+  override get duoLeftHandedTitle(): string {
+    return "تخطيط لمستخدمي اليد اليسرى";
+  }
+  override get duoLeftHandedOn(): string {
+    return "اللوحة الرئيسية على الشاشة اليسرى";
+  }
+  override get duoLeftHandedOff(): string {
+    return "اللوحة الرئيسية على الشاشة اليمنى";
+  }
+  override get duoLeftHandedSaveFailed(): string {
+    return "تعذّر حفظ تفضيل التخطيط. يُرجى المحاولة مرة أخرى.";
+  }
+  override supportCodeSendInChat(time: string): string {
+    return "أرسل هذا الرمز إلى الدعم في دردشة الموقع. جُمعت بيانات التشخيص في " + time + ".";
+  }
+  override get supportCodeCopied(): string {
+    return "نُسخ رمز الدعم";
+  }
+  override get supportCodeViewReport(): string {
+    return "عرض تقرير التشخيص";
+  }
+  override get productPickerTitle(): string {
+    return "اختر منتجًا";
+  }
+  override get productPickerNone(): string {
+    return "لم يُختر أي منتج";
+  }
+  override get healthTunNotEffective(): string {
+    return "VPN متصل، لكن حركة مرورك لا تمر عبره.";
+  }
+  override get healthTunNotEffectiveFix(): string {
+    return "إصلاح المشكلة";
+  }
+  override healthClockSkew(seconds: number): string {
+    return "ساعة جهازك منحرفة بمقدار " + formatInteger(seconds) + " ث. قد تفشل الاتصالات الآمنة حتى تُصحَّح.";
+  }
+  override get healthOpenDateSettings(): string {
+    return "فتح إعدادات التاريخ";
+  }
+  override get healthDateSettingsUnavailable(): string {
+    return "افتح إعدادات جهازك وصحّح التاريخ والوقت.";
+  }
+  override get deviceMakerWarningTitle(): string {
+    return "أبقِ VPN قيد التشغيل";
+  }
+  override deviceMakerWarningMessage(manufacturer: string): string {
+    return "كثيرًا ما توقف الهواتف التي تصنعها " + manufacturer + " تطبيقات VPN في الخلفية لتوفير البطارية.";
+  }
+  override get deviceMakerWarningHeadline(): string {
+    return "إذا أوقف النظام Zideriz:";
+  }
+  override get deviceMakerWarningBulletDisconnect(): string {
+    return "ينقطع اتصال VPN دون تحذير";
+  }
+  override get deviceMakerWarningBulletNoReconnect(): string {
+    return "لا يعود للعمل من تلقاء نفسه";
+  }
+  override get deviceMakerWarningBulletExposed(): string {
+    return "تخرج حركة مرورك دون حماية";
+  }
+  override get deviceMakerWarningNote(): string {
+    return "بضعة تغييرات في إعدادات بطارية هاتفك تمنع ذلك.";
+  }
+  override get deviceMakerWarningLater(): string {
+    return "ليس الآن";
+  }
+  override get deviceMakerWarningOpenGuide(): string {
+    return "أرني الطريقة";
+  }
+  override get updateVerifyingDownload(): string {
+    return "جارٍ التحقق من التنزيل…";
+  }
+  override get updateOpeningInstaller(): string {
+    return "جارٍ فتح برنامج التثبيت…";
+  }
+  override get updateDownloadedVerified(): string {
+    return "نُزّل وتُحقق منه.";
+  }
+  override updateMinutesLeft(minutes: number): string {
+    return "المتبقي نحو " + formatInteger(minutes) + " د";
+  }
+  override updateSecondsLeft(seconds: number): string {
+    return "المتبقي نحو " + formatInteger(seconds) + " ث";
+  }
+  override updateSpeedPerSecond(amount: string): string {
+    return amount + "/ث";
+  }
+  override updateTryingOtherSource(attempt: number, total: number): string {
+    return "تجربة مصدر تنزيل آخر (" + formatInteger(attempt) + "/" + formatInteger(total) + ")";
+  }
+  override get updateTryAgain(): string {
+    return "حاول مرة أخرى";
+  }
+  override get updateReconnectVpn(): string {
+    return "إعادة اتصال VPN";
+  }
+  override get updateGenericFailure(): string {
+    return "حدث خطأ ما أثناء التحديث. حاول مرة أخرى.";
+  }
+  override get updateDownloadInfoInvalid(): string {
+    return "معلومات تنزيل هذا التحديث غير صالحة، لذا لم يُنزَّل أي شيء. تحقق من التحديثات مرة أخرى لاحقًا.";
+  }
+  override get updateStoreManaged(): string {
+    return "تُحدَّث هذه النسخة من Zideriz عبر متجر التطبيقات الخاص بها، لذا لا يمكنها تثبيت التحديثات بنفسها.";
+  }
+  override get updateFolderUnsafe(): string {
+    return "مجلد تحديثات Zideriz غير آمن للاستخدام، لذا أُوقف التحديث. حاول لاحقًا أو تواصل مع الدعم.";
+  }
+  override get updateCpuTypeUnknown(): string {
+    return "تعذّر على Zideriz قراءة نوع معالج هذا الجهاز، لذا لا يستطيع معرفة ملف التحديث المناسب له. أعد تشغيل Zideriz وحاول مرة أخرى.";
+  }
+  override get updateServerUnreachable(): string {
+    return "تعذّر الاتصال بخادم التنزيل. تحقق من اتصالك وحاول مرة أخرى.";
+  }
+  override get updateAllSourcesFailed(): string {
+    return "تعذّر تنزيل التحديث من أي مصدر. حاول لاحقًا، أو غيّر «مصدر التحديث» في الإعدادات.";
+  }
+  override get updateSaveFailed(): string {
+    return "تعذّر حفظ التحديث على هذا الجهاز. حرّر بعض مساحة التخزين وحاول مرة أخرى.";
+  }
+  override get updateFileUnreadable(): string {
+    return "تعذّرت قراءة التحديث المُنزَّل للتحقق منه. حاول مرة أخرى.";
+  }
+  override get updateChecksumMissing(): string {
+    return "لا يحتوي هذا الإصدار على مجموع تحقق بعد، لذا لا يمكن تثبيته بأمان. يُرجى المحاولة لاحقًا.";
+  }
+  override get updateIntegrityCheckFailed(): string {
+    return "لم يجتز الملف المُنزَّل فحص السلامة ولن يُثبَّت. حاول مرة أخرى.";
+  }
+  override get updateChecksumFileTooLarge(): string {
+    return "ملف التحقق لهذا التحديث أكبر بكثير من الملف الحقيقي، لذا لن يُثبَّت. حاول لاحقًا، أو غيّر «مصدر التحديث» في الإعدادات.";
+  }
+  override get updateAssetMismatch(): string {
+    return "ملف هذا التحديث ليس برنامج تثبيت هذا الإصدار لجهازك، لذا لن يُثبَّت. حاول لاحقًا، أو غيّر «مصدر التحديث» في الإعدادات.";
+  }
+  override get updateFileNotInSignedList(): string {
+    return "قائمة الملفات الموقّعة لهذا التحديث لا تتضمن هذا التنزيل، لذا لن يُثبَّت. يُرجى المحاولة لاحقًا.";
+  }
+  override get updateSignedListWrongVersion(): string {
+    return "قائمة الملفات الموقّعة لهذا التحديث تخص إصدارًا مختلفًا، لذا لن يُثبَّت. حاول لاحقًا، أو غيّر «مصدر التحديث» في الإعدادات.";
+  }
+  override get updateSignatureInvalid(): string {
+    return "تعذّر التحقق من توقيع هذا التحديث، لذا لن يُثبَّت. حاول لاحقًا، أو غيّر «مصدر التحديث» في الإعدادات.";
+  }
+  override get updateSignatureCheckUnavailable(): string {
+    return "لم يستطع هذا الجهاز التحقق من توقيع التحديث، لذا لم يُثبَّت. يُرجى المحاولة لاحقًا.";
+  }
+  override get updateApkInvalid(): string {
+    return "الملف المُنزَّل ليس تطبيق Android صالحًا، لذا لن يُثبَّت.";
+  }
+  override get updateApkDifferentApp(): string {
+    return "الملف المُنزَّل تطبيق مختلف، لذا لن يُثبَّت.";
+  }
+  override get updateApkWrongSigner(): string {
+    return "التطبيق المُنزَّل غير موقّع من Zideriz، لذا لن يُثبَّت.";
+  }
+  override get updateInstallerStartFailed(): string {
+    return "تعذّر بدء برنامج التثبيت. لا يزال التحديث مُنزَّلًا — حاول مرة أخرى.";
+  }
+  override get updateVpnStopUnconfirmed(): string {
+    return "تعذّر تأكيد توقف VPN، لذا لم يُثبَّت التحديث. لا يزال مُنزَّلًا — حاول مرة أخرى، أو أعد تشغيل Zideriz أولًا.";
+  }
+  override get updateProxyClearUnconfirmed(): string {
+    return "تعذّر تأكيد مسح إعداد الوكيل في Zideriz، لذا لم يُثبَّت التحديث. لا يزال مُنزَّلًا — حاول مرة أخرى.";
+  }
+  override get updateElevationDeclined(): string {
+    return "رُفض إذن المسؤول، لذا لم يُثبَّت التحديث. لا يزال مُنزَّلًا — حاول مرة أخرى عندما تكون مستعدًا.";
+  }
+  override get updateWindowsHandoffFailed(): string {
+    return "تعذّر على Zideriz تسليم برنامج التثبيت المُنزَّل إلى Windows، لذا لم يُثبَّت التحديث. حاول مرة أخرى.";
+  }
+  override get updateWindowsLaunchPrepareFailed(): string {
+    return "تعذّر على Windows التحضير لبدء برنامج التثبيت، لذا لم يُثبَّت التحديث. لا يزال مُنزَّلًا — حاول مرة أخرى، أو أعد تشغيل Zideriz أولًا.";
+  }
+  override get updateRestartingElevated(): string {
+    return "يُعاد تشغيل Zideriz بصلاحيات المسؤول، لذا لم يُثبَّت التحديث. لا يزال مُنزَّلًا — حاول مرة أخرى بعد إعادة التشغيل.";
+  }
+  override get updateAppQuitting(): string {
+    return "يجري إنهاء Zideriz، لذا لم يُثبَّت التحديث. لا يزال مُنزَّلًا — افتح Zideriz وحاول مرة أخرى.";
+  }
+  override get updateWindowsLaunchUnreported(): string {
+    return "لم يُبلغ Windows عما إذا كان برنامج التثبيت قد بدأ. إذا لم تظهر نافذة التثبيت، فأعد تشغيل Zideriz قبل المحاولة مرة أخرى.";
+  }
+  override get updateNoneTitle(): string {
+    return "لا يتوفر تحديث";
+  }
+  override get updateNoneForPlatform(): string {
+    return "لم يُعثر على تحديث لمنصتك";
+  }
+  override get updateUpToDateTitle(): string {
+    return "محدَّث";
+  }
+  override updateLatestVersion(version: string): string {
+    return "لديك أحدث إصدار (" + version + ")";
+  }
+  override get updateCheckFailedTitle(): string {
+    return "فشل التحقق من التحديثات";
+  }
+  override get updateCheckFailedBody(): string {
+    return "تعذّر التحقق من التحديثات. يُرجى المحاولة لاحقًا.";
+  }
+  override get updateWhatsNew(): string {
+    return "ما الجديد";
+  }
+  override get updateVersionNew(): string {
+    return "جديد";
+  }
+  override get updateVersionCurrent(): string {
+    return "الحالي";
+  }
+  override updateVersionLabel(version: string): string {
+    return "الإصدار " + version;
+  }
+  override get updateDownloadAndInstall(): string {
+    return "التنزيل والتثبيت";
+  }
+  override get updateDownloading(): string {
+    return "جارٍ التنزيل…";
+  }
+  override get updateDownloadCancelled(): string {
+    return "أُلغي التنزيل";
+  }
+  override get updateReadyTitle(): string {
+    return "التحديث جاهز للتثبيت";
+  }
+  override get updateInstallNow(): string {
+    return "التثبيت الآن";
+  }
+  override get updateOpenPlayStore(): string {
+    return "فتح متجر Play";
+  }
+  override get updateOpenAppStore(): string {
+    return "فتح متجر التطبيقات App Store";
+  }
+  override get serverAutoSelectLabel(): string {
+    return "اختيار تلقائي";
+  }
+  override get countryUnitedKingdom(): string {
+    return "المملكة المتحدة";
+  }
+  override get ipAddressLabel(): string {
+    return "عنوان IP";
+  }
+  override get pingLabel(): string {
+    return "زمن الاستجابة";
+  }
+  override get latencyUrlTest(): string {
+    return "اختبار URL";
+  }
+  override get nodeTagPeakHourOptimized(): string {
+    return "محسّن لساعات الذروة";
+  }
+  override get planFeatureUnlimitedSpeed(): string {
+    return "سرعة غير محدودة";
+  }
+  override get planFeatureDedicatedConnection(): string {
+    return "اتصال مخصص";
+  }
+  override get planChooseYourPlan(): string {
+    return "اختر باقتك";
+  }
+  override get billingCycleAnnuallyShort(): string {
+    return "سنوياً";
+  }
+  override get usageLabel(): string {
+    return "الاستخدام";
+  }
+  override usageUsedOfTotal(used: string, total: string): string {
+    return "المستخدم " + used + " من " + total;
+  }
+  override usageResetsAt(resetDate: string): string {
+    return "يُعاد التعيين في " + resetDate;
+  }
+  override get trafficRunningOut(): string {
+    return "بياناتك على وشك النفاد، يُرجى ترقية باقتك في أقرب وقت ممكن لتجنب التأثير على استخدامك المعتاد.";
+  }
+  override get trafficExhausted(): string {
+    return "نفدت بياناتك، يُرجى ترقية باقتك لمواصلة استخدام الخدمة.";
+  }
+  override get cardStatusRefresh(): string {
+    return "تحديث حالة البطاقة";
+  }
+  override get serverListGroupedView(): string {
+    return "التبديل إلى العرض المجمّع";
+  }
+  override get serverListListView(): string {
+    return "التبديل إلى عرض القائمة";
+  }
+  override get serverListRefreshFailedCached(): string {
+    return "تعذّر تحديث قائمة الخوادم، تُستخدم البيانات المخزّنة";
+  }
+  override get serverListNetworkErrorCached(): string {
+    return "خطأ في الشبكة - تُستخدم قائمة الخوادم المخزّنة";
+  }
+  override get countryCambodia(): string {
+    return "كمبوديا";
+  }
+  override get countryCyprus(): string {
+    return "قبرص";
+  }
+  override get countryMalta(): string {
+    return "مالطا";
+  }
+  override get countryLuxembourg(): string {
+    return "لوكسمبورغ";
+  }
+  override get countryEstonia(): string {
+    return "إستونيا";
+  }
+  override get countryLatvia(): string {
+    return "لاتفيا";
+  }
+  override get countryLithuania(): string {
+    return "ليتوانيا";
+  }
+  override get countrySlovakia(): string {
+    return "سلوفاكيا";
+  }
+  override get countrySlovenia(): string {
+    return "سلوفينيا";
+  }
+  override get countryCroatia(): string {
+    return "كرواتيا";
+  }
+  override get countryBulgaria(): string {
+    return "بلغاريا";
+  }
+  override get countryHungary(): string {
+    return "المجر";
+  }
+  override get serverListNoServers(): string {
+    return "لا توجد خوادم متاحة";
+  }
+  override get serverListPackageEmpty(): string {
+    return "لا تحتوي هذه الحزمة على خوادم الآن. اسحب للتحديث، أو تحقق من أن اشتراكك لا يزال نشطًا.";
+  }
+  override get serverListChoosePackage(): string {
+    return "اختر حزمة";
+  }
+  override get serverListPackageUnreadable(): string {
+    return "تعذّرت قراءة الحزمة المحفوظة التي اخترتها هذه المرة. اختر حزمة لرؤية خوادمها.";
+  }
+  override get serverListFastest(): string {
+    return "الأسرع";
+  }
+  override get serverGroupStandard(): string {
+    return "الخوادم القياسية";
+  }
+  override get serverGroupPremium(): string {
+    return "مميز";
+  }
+  override get serverGroupRelay(): string {
+    return "ترحيل";
+  }
+  override get serverGroupIpv6(): string {
+    return "IPv6";
+  }
+  override get serverRequiresAppUpdate(): string {
+    return "يتطلب تحديث التطبيق";
+  }
+  override get deviceClockWarningTitle(): string {
+    return "ساعة الجهاز غير صحيحة";
+  }
+  override get deviceClockWarningBody(): string {
+    return "يبدو أن ساعة جهازك غير صحيحة. قد يسبب ذلك فشل اتصال VPN. يُرجى التحقق من إعدادات التاريخ والوقت والمنطقة الزمنية.";
+  }
+  override get deviceClockWarningShort(): string {
+    return "يبدو أن ساعة جهازك غير صحيحة. قد يكون وقت جهازك أو منطقته الزمنية خاطئًا.";
+  }
+  override deviceClockSkewDetail(seconds: number): string {
+    return "أظهرت آخر استجابة من الخادم أن ساعة هذا الجهاز منحرفة بنحو " + formatInteger(seconds) + " ث. قد تفشل الاتصالات حتى تُصحَّح.";
+  }
+  override get diagnosticsOpenSettings(): string {
+    return "فتح الإعدادات";
+  }
+  override get diagnosticsTunInactiveNoAdmin(): string {
+    return "وضع TUN غير نشط: لا يملك Zideriz صلاحيات المسؤول. يستخدم هذا الاتصال وضع الوكيل؛ والتطبيقات التي لا تستخدم الوكيل تتجاوز VPN.";
+  }
+  override get diagnosticsProblemsFound(): string {
+    return "عُثر على مشكلات";
+  }
+  override get diagnosticsNoneDetected(): string {
+    return "لم يُكتشف شيء";
+  }
+  override diagnosticsNoneDetectedUnchecked(count: number): string {
+    return "لم يُكتشف شيء (غير المفحوص: " + formatInteger(count) + ")";
+  }
+  override get diagnosticsVpnState(): string {
+    return "حالة VPN";
+  }
+  override get diagnosticsPlatform(): string {
+    return "المنصة";
+  }
+  override get diagnosticsUnavailable(): string {
+    return "غير متاح";
+  }
+  override get diagnosticsCopied(): string {
+    return "نُسخت بيانات التشخيص إلى الحافظة";
+  }
+  override get serverPickerGroupsTitle(): string {
+    return "مجموعات الخوادم";
+  }
+  override get serverPickerUseServer(): string {
+    return "استخدام هذا الخادم";
+  }
+  override get serverListOneUnavailable(): string {
+    return "1 خادم غير متاح على هذا الجهاز";
+  }
+  override connectReconnectingWithNode(nodeName: string): string {
+    return "إعادة الاتصال باستخدام " + nodeName;
+  }
+  override get foldLayoutTitle(): string {
+    return "تخطيط نصف الطي";
+  }
+  override get foldLayoutControlsLeft(): string {
+    return "عناصر التحكم الرئيسية على اليسار";
+  }
+  override get foldLayoutSwapDescription(): string {
+    return "تبديل لوحتي المحتوى. يبقى الشريط الجانبي للحالة على حافته الفعلية.";
+  }
+  override get foldLayoutSaveFailed(): string {
+    return "تعذّر حفظ تفضيل التخطيط. يُرجى المحاولة مرة أخرى.";
+  }
+  override get foldLayoutLoadFailed(): string {
+    return "تعذّر تحميل تفضيل التخطيط. غيّر المفتاح لحفظه مرة أخرى.";
+  }
+  override get connectionsLoading(): string {
+    return "جارٍ تحميل الاتصالات";
+  }
+  override connectionsShowingNewest(shown: number, total: number): string {
+    return "عرض أحدث " + formatInteger(shown) + " من " + formatInteger(total);
+  }
+  override get connectionsUnavailableRetrying(): string {
+    return "قائمة الاتصالات غير متاحة. جارٍ إعادة المحاولة…";
+  }
+  override get connectionStateClosed(): string {
+    return "مغلق";
+  }
+  override get settingSaveSignedOut(): string {
+    return "تعذّر حفظ التغيير — سُجّل خروجك أثناء الحفظ. سجّل الدخول مرة أخرى وأعد المحاولة.";
+  }
+  override get settingSaveStorageRefused(): string {
+    return "تعذّر حفظ التغيير — رفضه تخزين هذا الجهاز. يُرجى المحاولة مرة أخرى.";
+  }
+  override get settingApplyNextConnection(): string {
+    return "تسري التغييرات عند الاتصال التالي";
+  }
+  override get settingApplyReconnectNow(): string {
+    return "إعادة الاتصال الآن";
+  }
+  override get settingApplyReconnectBrief(): string {
+    return "إعادة الاتصال (ينقطع لفترة وجيزة)";
+  }
+  override get customRuleSetLastUrlLocked(): string {
+    return "يُبقي مزوّدك مجموعات القواعد المخصصة مفعّلة، لذا لا يمكن إزالة آخر عنوان URL.";
+  }
+  override get coreEngineTestOption(): string {
+    return "Rust (تجريبي)";
+  }
+  override get countryGermany(): string {
+    return "ألمانيا";
+  }
+  override get countryCanada(): string {
+    return "كندا";
+  }
+  override get countryAustralia(): string {
+    return "أستراليا";
+  }
+  override get countrySingapore(): string {
+    return "سنغافورة";
+  }
+  override get countryNetherlands(): string {
+    return "هولندا";
+  }
+  override get countrySweden(): string {
+    return "السويد";
+  }
+  override get countrySwitzerland(): string {
+    return "سويسرا";
+  }
+  override get countryHongKong(): string {
+    return "هونغ كونغ";
+  }
+  override get countrySouthKorea(): string {
+    return "كوريا الجنوبية";
+  }
+  override get countryItaly(): string {
+    return "إيطاليا";
+  }
+  override get countrySpain(): string {
+    return "إسبانيا";
+  }
+  override get countryIndia(): string {
+    return "الهند";
+  }
+  override get countryBrazil(): string {
+    return "البرازيل";
+  }
+  override get countryMexico(): string {
+    return "المكسيك";
+  }
+  override get countryArgentina(): string {
+    return "الأرجنتين";
+  }
+  override get countrySouthAfrica(): string {
+    return "جنوب أفريقيا";
+  }
+  override get countryUnitedArabEmirates(): string {
+    return "الإمارات";
+  }
+  override get countryTurkey(): string {
+    return "تركيا";
+  }
+  override get countryRussia(): string {
+    return "روسيا";
+  }
+  override get countryPoland(): string {
+    return "بولندا";
+  }
+  override get countryThailand(): string {
+    return "تايلاند";
+  }
+  override get countryIndonesia(): string {
+    return "إندونيسيا";
+  }
+  override get countryMalaysia(): string {
+    return "ماليزيا";
+  }
+  override get countryVietnam(): string {
+    return "فيتنام";
+  }
+  override get countryPhilippines(): string {
+    return "الفلبين";
+  }
+  override get countryTaiwan(): string {
+    return "تايوان";
+  }
+  override get countryNewZealand(): string {
+    return "نيوزيلندا";
+  }
+  override get countryFinland(): string {
+    return "فنلندا";
+  }
+  override get countryNorway(): string {
+    return "النرويج";
+  }
+  override get countryDenmark(): string {
+    return "الدنمارك";
+  }
+  override get countryAustria(): string {
+    return "النمسا";
+  }
+  override get countryBelgium(): string {
+    return "بلجيكا";
+  }
+  override get countryIreland(): string {
+    return "أيرلندا";
+  }
+  override get countryPortugal(): string {
+    return "البرتغال";
+  }
+  override get countryGreece(): string {
+    return "اليونان";
+  }
+  override get countryCzechRepublic(): string {
+    return "التشيك";
+  }
+  override get countryRomania(): string {
+    return "رومانيا";
+  }
+  override get countryIsrael(): string {
+    return "إسرائيل";
+  }
+  override get countryEgypt(): string {
+    return "مصر";
+  }
+  override get countrySaudiArabia(): string {
+    return "السعودية";
+  }
+  override get countryChile(): string {
+    return "تشيلي";
+  }
+  override get countryColombia(): string {
+    return "كولومبيا";
+  }
+  override get countryPeru(): string {
+    return "بيرو";
+  }
+  override get countryUkraine(): string {
+    return "أوكرانيا";
+  }
+  override get countryChina(): string {
+    return "الصين";
+  }
+  override get countryGlobal(): string {
+    return "عالمي";
+  }
+  override get switchPackageDisconnectFirst(): string {
+    return "اقطع اتصال VPN قبل التبديل إلى حزمة مختلفة.";
+  }
+  override get nodeSwitchConnectFailed(): string {
+    return "تعذّر الاتصال بالخادم الجديد. يُرجى المحاولة مرة أخرى.";
+  }
+  override get vpnErrorStoredNodeInvalid(): string {
+    return "كانت بيانات الخادم المحفوظة غير صالحة وقد مُسحت. يُرجى اختيار خادم مرة أخرى.";
+  }
+  override get vpnErrorNodeProductMismatch(): string {
+    return "ينتمي الخادم المختار إلى حزمة مختلفة. مُسح التخزين. يُرجى اختيار خادم مرة أخرى.";
+  }
+  override get nodeSwitchUnavailable(): string {
+    return "تبديل الخوادم أثناء الاتصال غير متاح بعد. اقطع الاتصال، واختر الخادم، ثم اتصل مرة أخرى.";
+  }
+  override get latencyOutOfRange(): string {
+    return "انتهت المهلة";
+  }
+  override get latencyCached(): string {
+    return "مخزّن";
+  }
+  override get errorConnectionTimeout(): string {
+    return "انتهت مهلة الاتصال. يُرجى التحقق من اتصالك بالإنترنت.";
+  }
+  override get errorRequestTimeout(): string {
+    return "انتهت مهلة الطلب. قد يكون الملف كبيرًا جدًا أو أن اتصالك بطيء.";
+  }
+  override get errorServerResponseTimeout(): string {
+    return "انتهت مهلة استجابة الخادم. يُرجى المحاولة مرة أخرى.";
+  }
+  override errorNetworkWithMessage(message: string): string {
+    return "خطأ في الشبكة: " + message;
+  }
+  override get errorAuthFailed(): string {
+    return "فشلت المصادقة. يُرجى تسجيل الدخول مرة أخرى.";
+  }
+  override get errorAuthRequired(): string {
+    return "المصادقة مطلوبة. يُرجى تسجيل الدخول مرة أخرى.";
+  }
+  override get errorAccessDeniedNoPermission(): string {
+    return "رُفض الوصول. ليس لديك إذن لتنفيذ هذا الإجراء.";
+  }
+  override errorAccessDeniedWithMessage(message: string): string {
+    return "رُفض الوصول: " + message;
+  }
+  override get errorResourceNotFound(): string {
+    return "لم يُعثر على المورد.";
+  }
+  override errorResourceNotFoundWithMessage(message: string): string {
+    return "لم يُعثر على المورد: " + message;
+  }
+  override get errorTooManyRequests(): string {
+    return "طلبات كثيرة جدًا. يُرجى المحاولة لاحقًا.";
+  }
+  override errorTooManyRefreshes(seconds: number): string {
+    return "مرات تحديث كثيرة جدًا. حاول مرة أخرى بعد " + formatInteger(seconds) + " ث.";
+  }
+  override get errorServerError(): string {
+    return "خطأ في الخادم. يُرجى المحاولة لاحقًا.";
+  }
+  override errorServerErrorWithMessage(message: string): string {
+    return "خطأ في الخادم: " + message;
+  }
+  override get errorInvalidResponse(): string {
+    return "تنسيق استجابة الخادم غير صالح";
+  }
+  override get tvSessionBlockInactiveTitle(): string {
+    return "خدمة هذا التلفاز غير نشطة";
+  }
+  override get tvSessionBlockInactiveBody(): string {
+    return "جدّد الخدمة، أو اختر خدمة أخرى، في تطبيق Zideriz على هاتفك. ثم تحقق مرة أخرى هنا.";
+  }
+  override tvSessionBlockInactiveDetail(detail: string): string {
+    return "حالة الخدمة: " + detail;
+  }
+  override get tvSessionBlockAccessRefused(): string {
+    return "رفض Zideriz جلسة هذا التلفاز. سجّل الدخول مرة أخرى باستخدام هاتفك.";
+  }
+  override get settingsThemeMode(): string {
+    return "وضع المظهر";
+  }
+  override get settingsThemeSaveFailed(): string {
+    return "تعذّر حفظ المظهر. لا يزال مظهرك السابق قيد الاستخدام.";
+  }
+  override get settingsPreferenceSaveFailed(): string {
+    return "تعذّر حفظ هذا التفضيل. يُرجى المحاولة مرة أخرى.";
+  }
+  override get settingsSyncing(): string {
+    return "جارٍ مزامنة الإعدادات…";
+  }
+  override get settingsAutoSyncSaveFailed(): string {
+    return "تعذّر حفظ إعداد المزامنة التلقائية — رفض تخزين هذا الجهاز الكتابة. حاول مرة أخرى.";
+  }
+  override get settingsBackgroundProtection(): string {
+    return "الحماية في الخلفية";
+  }
+  override get settingsBackgroundProtectionOpenFailed(): string {
+    return "خطأ في فتح إعدادات الحماية في الخلفية.";
+  }
+  override get settingsBaseUrl(): string {
+    return "عنوان URL الأساسي";
+  }
+  override get settingsMainPage(): string {
+    return "الصفحة الرئيسية";
+  }
+  override get filePickerUnavailableLinux(): string {
+    return "لا يتوفر منتقي ملفات. ثبّت xdg-desktop-portal وواجهة خلفية لسطح المكتب (مثل xdg-desktop-portal-gtk)، ثم حاول مرة أخرى.";
+  }
+  override get announcementsLoadFailed(): string {
+    return "فشل تحميل الإعلانات. يُرجى المحاولة لاحقًا.";
+  }
+  override get legalTermsOfService(): string {
+    return "شروط الخدمة";
+  }
+  override get legalTermsItem24BitTorrent(): string {
+    return "البند 24 من شروط الخدمة (BitTorrent)";
+  }
+  override get updateAvailableTitle(): string {
+    return "يتوفر تحديث";
+  }
+  override get updateCheckUpdates(): string {
+    return "التحقق من التحديثات";
+  }
+  override get updateDownloadWasCancelled(): string {
+    return "أُلغي تنزيل التحديث";
+  }
+  override get updateInstallerStatusUnknown(): string {
+    return "حالة برنامج التثبيت غير معروفة";
+  }
+  override get settingSetByAppShort(): string {
+    return "ضبطه Zideriz";
+  }
+  override settingSetByApp(value: string): string {
+    return "ضبطه Zideriz: " + value;
+  }
+  override settingsPushDomainConflict(domains: string): string {
+    return "قد تحظر قواعد النطاقات المتزامنة (" + domains + ") إشعارات Apple الفورية (APNs)، خاصة في الصين.";
+  }
+  override get settingsAddRuleSetFirst(): string {
+    return "أضف مجموعة قواعد أولًا لتفعيل القواعد المخصصة.";
+  }
+  override get settingsAddDomainRuleFirst(): string {
+    return "أضف قاعدة نطاق أولًا لتفعيل قواعد النطاقات.";
+  }
+  override get settingsDomainRulePushTitle(): string {
+    return "قد يحظر إشعارات Apple الفورية";
+  }
+  override settingsDomainRulePushWarning(domain: string): string {
+    return "قد يؤدي إرسال " + domain + " خارج الوكيل إلى إيقاف إشعارات Apple الفورية ما دام VPN مفعّلًا، خاصة في الصين. هل تريد إضافة القاعدة على أي حال؟";
+  }
+  override get settingsDomainRuleSteerAwayTitle(): string {
+    return "يحتاج هذا الموقع عادةً إلى الوكيل";
+  }
+  override settingsDomainRuleSteerAwayWarning(domain: string): string {
+    return "كثيرًا ما يكون " + domain + " محظورًا أو بطيئًا عبر الاتصال المباشر. هل تريد إرساله عبر الوكيل بدلًا من ذلك؟";
+  }
+  override get settingsDomainRuleUseProxy(): string {
+    return "استخدام الوكيل";
+  }
+  override get settingsDomainRuleKeepDirect(): string {
+    return "الإبقاء على المباشر";
+  }
+  override get settingsBatteryOptimizationStillOn(): string {
+    return "لا يزال تحسين البطارية مفعّلًا لـ Zideriz، لذا قد يوقف النظام إعادة الاتصال التلقائي في الخلفية.";
+  }
+  override get settingsAutoReconnectTurnedOff(): string {
+    return "أُوقفت إعادة الاتصال التلقائي.";
+  }
+  override get settingExperimentalBadge(): string {
+    return "تجريبي";
+  }
+  override get settingsApplyReconnecting(): string {
+    return "جارٍ إعادة الاتصال لتطبيق الإعدادات…";
+  }
+  override get settingsImportConfirmTitle(): string {
+    return "هل تريد استيراد الإعدادات؟";
+  }
+  override get settingsImportConfirmBody(): string {
+    return "سيستبدل هذا قواعدك وتفضيلاتك الحالية بالقيم المستوردة. هل تريد المتابعة؟";
+  }
+  override get settingsImportDone(): string {
+    return "استُوردت الإعدادات";
+  }
+  override get settingsImportFailed(): string {
+    return "فشل الاستيراد";
+  }
+  override get settingsImportInvalidFile(): string {
+    return "هذا الملف ليس تصديرًا صالحًا لإعدادات Zideriz";
+  }
+  override get settingsImportRoutingModeInconsistent(): string {
+    return "إعداد وضع التوجيه في هذا الملف غير متسق، لذا لم يُستورد أي شيء. صدّر الملف مرة أخرى وأعد المحاولة.";
+  }
+  override get settingsImportSyncNotStarted(): string {
+    return "استُوردت الإعدادات، لكن المزامنة السحابية لم تبدأ. افتح الإعدادات واحفظ مرة واحدة لمزامنتها.";
+  }
+  override get settingsExportScopeTitle(): string {
+    return "ما الذي تريد تصديره؟";
+  }
+  override get settingsExportAllOption(): string {
+    return "كل الإعدادات";
+  }
+  override get settingsExportAllDescription(): string {
+    return "كل تفضيلات التطبيق (باستثناء بيانات اعتماد الحساب)";
+  }
+  override get settingsExportRulesOption(): string {
+    return "القواعد فقط";
+  }
+  override get settingsExportRulesDescription(): string {
+    return "قواعد النطاقات وعناوين URL لمجموعات القواعد المخصصة";
+  }
+  override get settingsExportDone(): string {
+    return "صُدّرت الإعدادات";
+  }
+  override get settingsExportFailed(): string {
+    return "فشل التصدير";
+  }
+  override get settingsSyncSubtitle(): string {
+    return "زامن قواعدك وتفضيلاتك بين أجهزتك";
+  }
+  override get settingsSyncAutoDescription(): string {
+    return "إبقاء الإعدادات متزامنة تلقائيًا بين أجهزتك. أوقفها لإبقاء إعدادات هذا الجهاز مستقلة؛ ولا يزال الرفع/التنزيل اليدوي يعمل.";
+  }
+  override get settingsSyncAutoSaveFailed(): string {
+    return "تعذّر حفظ إعداد المزامنة التلقائية — لم يستطع هذا الجهاز قراءة إعداداته المُدارة. حاول مرة أخرى.";
+  }
+  override get settingsSyncManualSubtitle(): string {
+    return "رفع إعداداتك أو تنزيلها";
+  }
+  override get settingsSyncUpload(): string {
+    return "رفع";
+  }
+  override get settingsSyncReplaceTitle(): string {
+    return "هل تريد استبدال إعداداتك المتزامنة؟";
+  }
+  override get settingsSyncReplaceBody(): string {
+    return "ستحل إعدادات هذا الجهاز محل النسخة المحفوظة لحسابك، بما في ذلك قواعد النطاقات ومجموعات القواعد المخصصة على أجهزتك الأخرى. اختر التنزيل بدلًا من ذلك إذا كنت تريد الإبقاء على النسخة المتزامنة.";
+  }
+  override get commonReplace(): string {
+    return "استبدال";
+  }
+  override get settingsSyncDiscardLocalTitle(): string {
+    return "هل تريد التنزيل وتجاهل التغييرات المحلية؟";
+  }
+  override get settingsSyncDiscardLocalBody(): string {
+    return "في هذا الجهاز تغييرات محلية لم تُرفع. هل تريد التنزيل على أي حال وتجاهلها؟";
+  }
+  override get settingsSyncNoneFound(): string {
+    return "لم يُعثر على إعدادات متزامنة";
+  }
+  override get settingsSyncChangedElsewhere(): string {
+    return "تغيّرت إعداداتك المتزامنة على جهاز آخر. افتح إعدادات المزامنة مرة أخرى للمراجعة والتأكيد.";
+  }
+  override get settingsSyncDeferred(): string {
+    return "أُجّلت المزامنة — ستُطبَّق الإعدادات عندما يكون VPN خاملًا";
+  }
+  override get settingsSyncApplyAfterDisconnect(): string {
+    return "متصل — ستُطبَّق الإعدادات بعد قطع الاتصال";
+  }
+  override get restoreDefaultsTitle(): string {
+    return "استعادة الإعدادات الافتراضية";
+  }
+  override get restoreDefaultsConfirmBody(): string {
+    return "سيعيد هذا كل إعداداتك إلى قيمها الافتراضية. ستبقى معلومات حسابك وخوادمك دون تغيير.\n\nهل أنت متأكد من أنك تريد المتابعة؟";
+  }
+  override get restoreDefaultsButton(): string {
+    return "استعادة الافتراضيات";
+  }
+  override get restoreDefaultsDone(): string {
+    return "استُعيدت الإعدادات الافتراضية";
+  }
+  override get bgProtectChecking(): string {
+    return "جارٍ التحقق من حالة تحسين البطارية…";
+  }
+  override get bgProtectProtected(): string {
+    return "التطبيق محمي من الإيقاف في الخلفية. ينبغي أن تبقى اتصالات VPN مستقرة.";
+  }
+  override get bgProtectNotProtected(): string {
+    return "التطبيق غير محمي من الإيقاف في الخلفية. قد يسبب ذلك انقطاع VPN على بعض الأجهزة مثل OnePlus.";
+  }
+  override get bgProtectRequestExemption(): string {
+    return "طلب استثناء";
+  }
+  override get bgProtectOpeningSettings(): string {
+    return "جارٍ فتح الإعدادات…";
+  }
+  override get bgProtectSettingsOpened(): string {
+    return "فُتحت إعدادات الحماية في الخلفية. يُرجى إضافة هذا التطبيق إلى القائمة المسموح بها لمنع انقطاع VPN.";
+  }
+  override get bgProtectAlreadyOrFailed(): string {
+    return "التطبيق محمي بالفعل أو فشل الطلب.";
+  }
+  override get bgProtectRecommendedDevices(): string {
+    return "موصى به لأجهزة سامسونج ونوكيا وTCL وOnePlus وشاومي وهواوي وغيرها من الأجهزة ذات إدارة الطاقة الصارمة.";
+  }
+  override get updatesNotificationsSection(): string {
+    return "التحديثات والإشعارات";
+  }
+  override get updateSourceTitle(): string {
+    return "مصدر تحديث التطبيق";
+  }
+  override get updateSourceGithubLabel(): string {
+    return "مصدر GitHub";
+  }
+  override get updateSourceAutomatic(): string {
+    return "تلقائي";
+  }
+  override get updateSourceDirect(): string {
+    return "مباشر";
+  }
+  override get updateSourceCustom(): string {
+    return "مخصص";
+  }
+  override get updateSourceExplainer(): string {
+    return "تُنزَّل تحديثات التطبيق من GitHub. يستخدم «تلقائي» المرآة التي يوصي بها خادمنا؛ ويتصل «مباشر» بـ github.com؛ ويتيح لك «مخصص» إدخال مرآة/وكيل GitHub الخاص بك (مثل https://mirror.example.com) عندما يكون GitHub محظورًا أو بطيئًا.";
+  }
+  override get updateMirrorInputHint(): string {
+    return "عنوان مرآة GitHub الأساسي، مثل https://mirror.example.com";
+  }
+  override get notifyFrequencyTitle(): string {
+    return "تكرار الإشعارات";
+  }
+  override get notifyFrequencyAlways(): string {
+    return "دائمًا";
+  }
+  override get notifyFrequencyDaily(): string {
+    return "مرة يوميًا";
+  }
+  override get notifyFrequencyWeekly(): string {
+    return "مرة أسبوعيًا";
+  }
+  override get announcementsLoading(): string {
+    return "جارٍ تحميل الإعلانات…";
+  }
+  override get announcementsEmpty(): string {
+    return "لا توجد إعلانات";
+  }
+  override get dateToday(): string {
+    return "اليوم";
+  }
+  override get dateYesterday(): string {
+    return "أمس";
+  }
+  override get interval1Hour(): string {
+    return "1 ساعة";
+  }
+  override get interval3Hours(): string {
+    return "3 ساعات";
+  }
+  override get interval6Hours(): string {
+    return "6 ساعات";
+  }
+  override get interval12Hours(): string {
+    return "12 ساعة";
+  }
+  override get interval24Hours(): string {
+    return "24 ساعة";
+  }
+  override get interval3Days(): string {
+    return "3 أيام";
+  }
+  override get interval7Days(): string {
+    return "7 أيام";
+  }
+  override get hysteriaHopIntervalTitle(): string {
+    return "الفاصل الزمني لقفز منافذ Hysteria";
+  }
+  override get hysteriaHopIntervalHint(): string {
+    return "اضبط الفاصل الزمني لقفز المنافذ في بروتوكول Hysteria لتحسين استقرار الاتصال";
+  }
+  override get settingsTitle(): string {
+    return "الإعدادات";
+  }
+  override get settingsAdvanced(): string {
+    return "الإعدادات المتقدمة";
+  }
+  override get settingsSectionConnection(): string {
+    return "الاتصال";
+  }
+  override get settingsSectionEngine(): string {
+    return "المحرك والواجهة";
+  }
+  override get settingsSectionTechnical(): string {
+    return "تقني";
+  }
+  override get settingsSectionUpdates(): string {
+    return "التحديثات";
+  }
   override get settingsLanguage(): string {
     return "اللغة";
   }
+  override get themeLight(): string {
+    return "الوضع الفاتح";
+  }
+  override get themeDark(): string {
+    return "الوضع الداكن";
+  }
   override get themeFollowSystem(): string {
     return "تتبع النظام";
+  }
+  override get settingsBackupReset(): string {
+    return "النسخ الاحتياطي وإعادة التعيين";
+  }
+  override get settingsImportExport(): string {
+    return "استيراد الإعدادات / تصديرها";
+  }
+  override get settingsImportExportSubtitle(): string {
+    return "احفظ قواعدك وإعداداتك في ملف، أو استعدها";
+  }
+  override get settingsImport(): string {
+    return "استيراد";
+  }
+  override get settingsResetNetwork(): string {
+    return "إعادة تعيين إعدادات الشبكة";
+  }
+  override get settingsRestoreDefaultsFailed(): string {
+    return "تعذّرت استعادة الإعدادات الافتراضية. يُرجى المحاولة مرة أخرى.";
+  }
+  override get settingsLoadFailed(): string {
+    return "تعذّر تحميل إعداداتك المحفوظة. أعد تشغيل Zideriz وحاول مرة أخرى.";
+  }
+  override get settingsSaveChangeFailed(): string {
+    return "تعذّر حفظ التغيير. يُرجى المحاولة مرة أخرى.";
+  }
+  override get settingsAutoReconnectSaveFailed(): string {
+    return "فشل حفظ تفضيل إعادة الاتصال التلقائي. يُرجى المحاولة مرة أخرى.";
+  }
+  override get settingsSync(): string {
+    return "إعدادات المزامنة";
+  }
+  override get settingsSyncSucceeded(): string {
+    return "تمت مزامنة الإعدادات بنجاح";
+  }
+  override get settingsSyncFailed(): string {
+    return "فشلت مزامنة الإعدادات";
+  }
+  override get settingsSyncMarkerClearFailed(): string {
+    return "تعذّر على هذا الجهاز مسح علامة تغيير محلي سابقة. افتح إعدادات المزامنة وحاول مرة أخرى بعد قليل.";
   }
   override get settingsSectionRules(): string {
     return "القواعد";
@@ -3817,10 +5965,397 @@ export class ArabicCatalogue extends AppLocalizations {
   override get routingSectionTitle(): string {
     return "التوجيه";
   }
+  override get settingsReconnectNotice(): string {
+    return "جارٍ تطبيق إعداداتك — جارٍ إعادة الاتصال…";
+  }
+  override get settingsReconnectFailed(): string {
+    return "تعذّر تطبيق الإعدادات على الاتصال الجاري. اقطع الاتصال واتصل مرة أخرى لتطبيقها.";
+  }
+  override get settingsExport(): string {
+    return "تصدير";
+  }
+  override get settingsSyncAutoLabel(): string {
+    return "المزامنة التلقائية";
+  }
+  override get settingsSyncSessionEnded(): string {
+    return "انتهت جلسة المزامنة — سجّل الدخول مرة أخرى لتغيير المزامنة التلقائية.";
+  }
+  override get settingsSyncManagedSetting(): string {
+    return "تدير خدمتك المزامنة التلقائية حاليًا ولا يمكن تغييرها.";
+  }
+  override get settingsSyncRefreshPending(): string {
+    return "سُجّل خروج الأجهزة الأخرى. ستصل إعداداتك الجديدة مع التحديث التالي.";
+  }
+  override get commonShowMore(): string {
+    return "عرض المزيد";
+  }
+  override get settingsNeedReconnect(): string {
+    return "تسري بعض التغييرات بعد إعادة اتصال VPN.";
+  }
+  override get settingsReconnectNow(): string {
+    return "إعادة الاتصال الآن";
+  }
+  override get autoReconnectExplanation(): string {
+    return "يعيد Zideriz الاتصال من تلقاء نفسه عند انقطاع الاتصال أو تغيّر الشبكة.";
+  }
+  override get autoReconnectOpenVpnSettings(): string {
+    return "فتح إعدادات VPN في النظام";
+  }
+  override get settingsPackageTitle(): string {
+    return "الحزمة";
+  }
+  override get settingsPackageNone(): string {
+    return "لم تُختر أي حزمة";
+  }
+  override get updatesRowTitle(): string {
+    return "تحديثات التطبيق";
+  }
+  override get followTheSystem(): string {
+    return "اتباع النظام";
+  }
+  override get settingsThemeSaved(): string {
+    return "حُدّث المظهر";
+  }
+  override get settingsSectionAccount(): string {
+    return "الحساب";
+  }
+  override get settingsRulesDescription(): string {
+    return "التوجيه وتقسيم النفق";
+  }
+  override get settingsUpdatesDescription(): string {
+    return "تحديث قائمة الخوادم وتحديثات التطبيق";
+  }
+  override get settingsAccountDescription(): string {
+    return "حسابك والنسخ الاحتياطية";
+  }
+  override get settingsAccountPending(): string {
+    return "تظهر تفاصيل الحساب هنا بعد تسجيل الدخول.";
+  }
+  override get dnsInvalidServer(): string {
+    return "أدخل خادم DNS صالحًا: عنوان URL لـ DoT أو DoH، أو محلّلًا معروفًا، أو عنوان IP";
+  }
+  override get ipPreferenceTitle(): string {
+    return "إصدار IP";
+  }
+  override get ipPreferenceDescription(): string {
+    return "إصدار IP الذي يفضله VPN عند حل عنوان موقع.";
+  }
+  override get domainStrategyRecommendedTag(): string {
+    return "(موصى به)";
+  }
+  override get stunGroupTitle(): string {
+    return "STUN";
+  }
+  override get networkTechnicalDescription(): string {
+    return "يحظر البروتوكولات التي تتيح لـ DNS النظام الخاص تجاوز VPN.";
+  }
+  override get dnsBlockDotDescription(): string {
+    return "يوقف DNS عبر TLS (المنفذ 853) حتى لا يتجاوز محلّل النظام النفق.";
+  }
+  override get quicValueVpnRoutes(): string {
+    return "مسارات VPN";
+  }
+  override get quicValueBlocked(): string {
+    return "محظور";
+  }
+  override get dnsCopied(): string {
+    return "نُسخ";
+  }
+  override get advancedTechnicalDescription(): string {
+    return "خيارات المحرك والبروتوكول لاستكشاف الأخطاء وإصلاحها.";
+  }
+  override get engineSettingsTitle(): string {
+    return "المحرك";
+  }
+  override get engineWarning(): string {
+    return "تغيّر هذه الخيارات طريقة عمل محرك VPN. لا تغيّرها إلا إذا طلب منك الدعم ذلك.";
+  }
+  override get hopIntervalInvalid(): string {
+    return "أدخل عددًا صحيحًا يليه s أو m، مثل 5s أو 2m";
+  }
+  override get ipDetectionDescription(): string {
+    return "وكيل محلي يتحقق من عنوان IP الذي تراه المواقع.";
+  }
+  override get experimentalCacheDirectPriorityNote(): string {
+    return "في الأولوية المباشرة مع تفعيل FakeIP، تحفظ ذاكرة التخزين المؤقت أيضًا تعيينات FakeIP.";
+  }
+  override get experimentalCacheOn(): string {
+    return "تحفظ مجموعات القواعد وعمليات البحث بين الاتصالات لبدء أسرع.";
+  }
+  override get lanShareOffDescription(): string {
+    return "فعّله للسماح للأجهزة الأخرى على شبكتك باستخدام VPN هذا عبر وكيل.";
+  }
+  override get lanLocalProxy(): string {
+    return "وكيل محلي";
+  }
+  override get lanSharePortRequired(): string {
+    return "أدخل رقم منفذ";
+  }
+  override get lanShareDetecting(): string {
+    return "جارٍ الكشف…";
+  }
+  override get lanShareDetectFailed(): string {
+    return "تعذّر كشف عنوان الشبكة المحلية";
+  }
+  override get notifyFrequencyMonthly(): string {
+    return "مرة شهريًا";
+  }
+  override get systemNotificationsTitle(): string {
+    return "إشعارات النظام";
+  }
+  override get systemNotificationsExplanation(): string {
+    return "عرض تنبيهات Zideriz على هذا الجهاز للأنواع التي تختارها.";
+  }
+  override get notificationPermissionDenied(): string {
+    return "محظورة";
+  }
+  override get notificationNotEnabled(): string {
+    return "غير مفعّلة";
+  }
+  override get notificationOpenSystemSettings(): string {
+    return "فتح إعدادات الإشعارات";
+  }
+  override get notificationCheckAgain(): string {
+    return "إعادة التحقق";
+  }
+  override get notificationPermissionNeeded(): string {
+    return "يحتاج Zideriz إلى إذن لعرض الإشعارات. اسمح بذلك في إعدادات النظام.";
+  }
+  override get notificationCheckInterval(): string {
+    return "التحقق من الأخبار كل";
+  }
+  override get notifyOnRefreshTitle(): string {
+    return "الإشعار بعد تحديث قائمة الخوادم";
+  }
+  override get notifyFrequencyExplanation(): string {
+    return "عدد المرات التي يمكن أن يعرض فيها التحديث إشعارًا.";
+  }
+  override navVersionCaption(version: string): string {
+    return "Zideriz " + version;
+  }
+  override get navCoreVersionUnavailable(): string {
+    return "إصدار النواة غير متاح";
+  }
+  override get qrScanFromImageHint(): string {
+    return "اختر صورة لرمز QR أو الصقها، أو التقطها من شاشتك.";
+  }
+  override get qrScanChooseImage(): string {
+    return "اختيار صورة";
+  }
+  override get qrScanCaptureScreen(): string {
+    return "التقاط الشاشة";
+  }
+  override get qrScanPasteTextLabel(): string {
+    return "أو الصق نص الرابط";
+  }
+  override get qrScanNoCode(): string {
+    return "لم يُعثر على رمز QR في تلك الصورة.";
+  }
   override get authLogin(): string {
     return "تسجيل الدخول";
   }
   override get accountTitle(): string {
     return "الحساب";
+  }
+  override get subscriptionsTitle(): string {
+    return "الاشتراكات";
+  }
+  override get subscriptionsReload(): string {
+    return "إعادة التحميل";
+  }
+  override get subscriptionsLoadFailed(): string {
+    return "تعذّر تحميل اشتراكاتك. يُرجى المحاولة مرة أخرى.";
+  }
+  override get subscriptionsRenewOrBuy(): string {
+    return "تجديد باقة أو شراؤها";
+  }
+  override get subscriptionsOpenPlayCentre(): string {
+    return "اشتراكات Google Play";
+  }
+  override get subscriptionsOpen(): string {
+    return "الاشتراكات";
+  }
+  override get subscriptionRenew(): string {
+    return "تجديد";
+  }
+  override get subscriptionChangePlan(): string {
+    return "تغيير الباقة";
+  }
+  override get subscriptionAmountLabel(): string {
+    return "المبلغ";
+  }
+  override get subscriptionStatusTerminated(): string {
+    return "منتهي";
+  }
+  override get subscriptionStatusFraud(): string {
+    return "احتيال";
+  }
+  override get subscriptionStatusCompleted(): string {
+    return "مكتمل";
+  }
+  override subscriptionRenewOpenFailed(error: string): string {
+    return "تعذّر فتح صفحة الباقة: " + error;
+  }
+  override get subscriptionRenewOrBuyNoCredentials(): string {
+    return "سجّل الدخول مرة أخرى لتجديد باقة أو شرائها.";
+  }
+  override get subscriptionRenewOrBuyUnavailable(): string {
+    return "لا يمكن شراء الباقات على هذا الجهاز.";
+  }
+  override get subscriptionRenewOrBuyCancelled(): string {
+    return "لم يُشترَ أي شيء.";
+  }
+  override get subscriptionRenewFailed(): string {
+    return "تعذّر فتح التجديد. يُرجى المحاولة مرة أخرى.";
+  }
+  override get subscriptionChangePlanFailed(): string {
+    return "تعذّر فتح تغيير الباقة. يُرجى المحاولة مرة أخرى.";
+  }
+  override subscriptionAlreadyPending(date: string): string {
+    return "هناك طلب إلغاء قيد الانتظار لهذا الاشتراك بالفعل. يبقى نشطًا حتى " + date + ".";
+  }
+  override get subscriptionUndoTitle(): string {
+    return "هل تريد التراجع عن الإلغاء؟";
+  }
+  override get subscriptionUndo(): string {
+    return "تراجع";
+  }
+  override get subscriptionStoreUnavailable(): string {
+    return "صفحة اشتراكات المتجر غير متاحة على هذا الجهاز.";
+  }
+  override get cancelReasonOther(): string {
+    return "سبب آخر";
+  }
+  override cancelReasonSubject(name: string, date: string): string {
+    return name + " · نشط حتى " + date;
+  }
+  override get cancelReasonStaysActive(): string {
+    return "تبقى باقتك نشطة حتى نهاية الفترة التي دفعت مقابلها، ويمكنك التراجع عن الإلغاء حتى ذلك الحين.";
+  }
+  override get cancelReasonHelpsUs(): string {
+    return "إخبارنا بالسبب اختياري ويساعدنا على التحسين.";
+  }
+  override get cancelReasonKeep(): string {
+    return "الإبقاء على الاشتراك";
+  }
+  override get cancelReasonConfirm(): string {
+    return "تأكيد الإلغاء";
+  }
+  override get planChangeTitle(): string {
+    return "تغيير الباقة";
+  }
+  override planChangeMonths(months: string): string {
+    return "مدة الفترة بالأشهر: " + months;
+  }
+  override get planChangeStoreManaged(): string {
+    return "يدير متجر التطبيقات هذه الباقة، لذا لا يمكن تغييرها هنا.";
+  }
+  override get planChangeInProgressSeeInvoices(): string {
+    return "هناك تغيير لهذه الباقة قيد التنفيذ بالفعل. راجع فواتيرك.";
+  }
+  override get planChangeBusy(): string {
+    return "نظام الفوترة مشغول. يُرجى المحاولة مرة أخرى بعد لحظة.";
+  }
+  override get planChangeRefusedUseWebsite(): string {
+    return "رُفض هذا التغيير. يُرجى استخدام الموقع.";
+  }
+  override get planChangeQuoteExpired(): string {
+    return "انتهت صلاحية ذلك السعر. إليك عرض سعر جديد.";
+  }
+  override get planChangeQuoteFailed(): string {
+    return "تعذّر الحصول على سعر لهذا الاختيار. يُرجى المحاولة مرة أخرى.";
+  }
+  override get planChangeCreateFailed(): string {
+    return "تعذّر تغيير الباقة. يُرجى المحاولة مرة أخرى.";
+  }
+  override get planChangeViewInvoices(): string {
+    return "عرض الفواتير";
+  }
+  override get planChangeContactSupport(): string {
+    return "التواصل مع الدعم";
+  }
+  override get planChangeWebsiteOpenFailed(): string {
+    return "تعذّر فتح الموقع.";
+  }
+  override get planChangeBrowserUnavailable(): string {
+    return "لا يتوفر متصفح لفتح الموقع.";
+  }
+  override get planChangePaymentPageNote(): string {
+    return "فُتحت صفحة الدفع في متصفحك.";
+  }
+  override get billingSessionEnded(): string {
+    return "سُجّل خروجك، لذا أُغلقت هذه الصفحة.";
+  }
+  override get renewAwaitingPayment(): string {
+    return "في انتظار الدفعة. تتحدّث هذه الصفحة بمجرد وصولها.";
+  }
+  override get renewInvoiceCancelled(): string {
+    return "أُلغيت فاتورة التجديد.";
+  }
+  override get renewNotPayable(): string {
+    return "لا يمكن دفع هذه الفاتورة الآن. تحقق مرة أخرى بعد بضع دقائق.";
+  }
+  override get renewPaymentLinkInvalid(): string {
+    return "لا يمكن فتح صفحة الدفع من هنا. افتح الفاتورة من فواتيرك بدلًا من ذلك.";
+  }
+  override get renewPageOpened(): string {
+    return "فُتحت صفحة الدفع في متصفحك.";
+  }
+  override get renewThanks(): string {
+    return "شكرًا لك. تجري معالجة دفعتك.";
+  }
+  override get renewFallbackNote(): string {
+    return "هذه صفحة الدفع الخاصة بموقع الفوترة.";
+  }
+  override get renewStaleQuote(): string {
+    return "تغيّر السعر. تحقق من الإجمالي الجديد، ثم انقر على «دفع» مرة أخرى.";
+  }
+  override renewGeneralFailure(message: string): string {
+    return "فشل التجديد: " + message;
+  }
+  override get renewUnexpectedFailure(): string {
+    return "حدث خطأ ما في التجديد. يُرجى المحاولة مرة أخرى.";
+  }
+  override get renewStoreManaged(): string {
+    return "يدير متجر التطبيقات هذا الاشتراك.";
+  }
+  override get renewUnderReview(): string {
+    return "هذه الدفعة قيد المراجعة. سنُعلمك بمجرد تأكيدها.";
+  }
+  override get renewNoOptions(): string {
+    return "خيارات التجديد غير متاحة لهذه الباقة.";
+  }
+  override get renewDueLabel(): string {
+    return "مستحق";
+  }
+  override renewInvoiceLabel(invoiceId: string): string {
+    return "الفاتورة " + invoiceId;
+  }
+  override get renewPay(): string {
+    return "دفع";
+  }
+  override get renewDone(): string {
+    return "تم";
+  }
+  override renewPeriodsCount(times: string): string {
+    return "عدد الفترات: " + times;
+  }
+  override get renewTotal(): string {
+    return "الإجمالي";
+  }
+  override get invoicePayInProgressNotice(): string {
+    return "هناك دفعة لهذه الفاتورة قيد التنفيذ بالفعل.";
+  }
+  override get invoicePayUnderReviewNotice(): string {
+    return "هناك دفعة لهذه الفاتورة قيد المراجعة.";
+  }
+  override get invoicePayNotPayableNotice(): string {
+    return "لا يمكن دفع هذه الفاتورة الآن.";
+  }
+  override get subscriptionManageInSettings(): string {
+    return "أدِر اشتراكك من صفحة الإعدادات التي فُتحت.";
+  }
+  override get subscriptionStoreOpenFailed(): string {
+    return "تعذّر فتح صفحة اشتراكات المتجر.";
   }
 }
