@@ -1790,7 +1790,7 @@ export class ArabicCatalogue extends AppLocalizations {
     return "الرفع " + upload + "، التنزيل " + download;
   }
   override get homeSpeedOpenConnectionsHint(): string {
-    return "يفتح الاتصالات المباشرة";
+    return "يفتح الاتصالات الجارية";
   }
   override get homeHealthTunNotEffective(): string {
     return "VPN مفعّل، لكن حركة المرور قد لا تمر عبره. يمكن لبعض التطبيقات تجاوز النفق.";
@@ -1808,7 +1808,7 @@ export class ArabicCatalogue extends AppLocalizations {
     return "تعذّر فتح إعدادات التاريخ والوقت. يُرجى ضبط الساعة من إعدادات النظام.";
   }
   override get homeDirectPriorityAboutTitle(): string {
-    return "حول «أولوية الاتصال المباشر»";
+    return "حول «الأولوية المباشرة»";
   }
   override get homeUsageTitle(): string {
     return "استخدام البيانات";
@@ -2531,10 +2531,10 @@ export class ArabicCatalogue extends AppLocalizations {
     return "بعد تاريخ الانتهاء، تعمل باقتك 3 أيام بسرعة مخفّضة (1 Mbps، مع إيقاف بعض أنواع العقد مؤقتًا)، ثم تُعلَّق.";
   }
   override get connectionsConnectToSee(): string {
-    return "اتصل لرؤية الاتصالات المباشرة.";
+    return "اتصل لرؤية الاتصالات الجارية.";
   }
   override get clashApiRequiredForActivity(): string {
-    return "يحتاج نشاط الاتصال والسرعة المباشرة إلى Clash API، وهو متوقف.";
+    return "يحتاج نشاط الاتصال والسرعة الفعلية إلى Clash API، وهو متوقف.";
   }
   override get clashApiSettingReadFailed(): string {
     return "تعذّرت قراءة إعداد Clash API.";
@@ -2699,7 +2699,7 @@ export class ArabicCatalogue extends AppLocalizations {
     return "أُجري التغيير، لكن تعذّرت قراءة فاتورته. يُرجى مراجعة فواتيرك.";
   }
   override get renewalOpenInvoiceExists(): string {
-    return "لديك بالفعل فاتورة تجديد مفتوحة لهذه الباقة.";
+    return "لديك بالفعل فاتورة التجديد مفتوحة لهذه الباقة.";
   }
   override get renewalPaymentReceived(): string {
     return "استُلمت الدفعة. يجري تطبيق التجديد.";
@@ -2801,7 +2801,7 @@ export class ArabicCatalogue extends AppLocalizations {
     return "الفاتورة " + invoiceId + " مسجّلة لهذه الباقة، لكن إجماليها ليس السعر الذي عُرض عليك، لذا لا تُعرض للدفع هنا. اذكر رقم تلك الفاتورة إذا تواصلت مع الدعم.";
   }
   override get renewalUnquotedAmount(): string {
-    return "صدرت فاتورة تجديد لهذه الباقة بمبلغ لم نعرضه عليك. يُرجى التواصل مع الدعم بشأن هذه الباقة — ولا تدفع أي شيء حتى يتحققوا منها.";
+    return "صدرت فاتورة التجديد لهذه الباقة بمبلغ لم نعرضه عليك. يُرجى التواصل مع الدعم بشأن هذه الباقة — ولا تدفع أي شيء حتى يتحققوا منها.";
   }
   override renewalUnquotedAmountInvoice(invoiceId: string): string {
     return "صدرت الفاتورة " + invoiceId + " بمبلغ لم نعرضه عليك. يُرجى التواصل مع الدعم وذكر الفاتورة " + invoiceId + " — ولا تدفعها حتى يتحققوا منها.";
@@ -3392,7 +3392,7 @@ export class ArabicCatalogue extends AppLocalizations {
     return "لم نتلقَّ ردًا. انقر على «تأكيد التغيير» مرة أخرى للتحقق: لن يُجري ذلك تغييرًا ثانيًا.";
   }
   override get planChangeBeingUpdated(): string {
-    return "تجري الآن تحديث باقتك. يُرجى المحاولة مرة أخرى بعد لحظة.";
+    return "يجري الآن تحديث باقتك. يُرجى المحاولة مرة أخرى بعد لحظة.";
   }
   override get planChangePriceMismatch(): string {
     return "سُعّر هذا التغيير بشكل مختلف عن عرض السعر الخاص بك. يُرجى التواصل مع الدعم قبل الدفع.";
@@ -4169,7 +4169,7 @@ export class ArabicCatalogue extends AppLocalizations {
     return "يُدخل المستخدم قيمة بوحدة Mbps";
   }
   override get liveNodeSwitchingTitle(): string {
-    return "تبديل العقد المباشر";
+    return "تبديل العقد أثناء الاتصال";
   }
   override get liveNodeSwitchingDescription(): string {
     return "تبديل العقد عبر Clash API دون هدم النفق. يرجع إلى إعادة الاتصال عند الفشل.";
@@ -6151,11 +6151,611 @@ export class ArabicCatalogue extends AppLocalizations {
   override get qrScanNoCode(): string {
     return "لم يُعثر على رمز QR في تلك الصورة.";
   }
+  override get loginWithWebsite(): string {
+    return "تسجيل الدخول عبر الموقع";
+  }
+  override get browserLoginUnavailable(): string {
+    return "المصادقة عبر المتصفح غير متاحة في إصدار التطبيق هذا.";
+  }
+  override get browserLoginListenerFailed(): string {
+    return "فشل مستمع استدعاء المتصفح المحلي. ابدأ من جديد.";
+  }
+  override get accountRefreshFailedRelogin(): string {
+    return "فشل التحديث، يُرجى تسجيل الخروج ثم تسجيل الدخول مرة أخرى";
+  }
+  override get accountEnterPasswordToContinue(): string {
+    return "أدخل كلمة مرور حسابك للمتابعة.";
+  }
+  override get accountChangePassword(): string {
+    return "تغيير كلمة المرور";
+  }
+  override get accountResendCode(): string {
+    return "إعادة إرسال الرمز";
+  }
+  override get codeExpiredNotice(): string {
+    return "انتهت صلاحية الرمز";
+  }
+  override get accountDeleteSaved(): string {
+    return "حذف الحساب المحفوظ";
+  }
+  override get accountDeletedThanks(): string {
+    return "حُذف الحساب بنجاح، شكرًا لك!";
+  }
+  override get tvSignInOnTv(): string {
+    return "تسجيل الدخول على تلفاز";
+  }
+  override get tvNewCode(): string {
+    return "رمز جديد";
+  }
+  override get tvCodeExpiredRequestNew(): string {
+    return "انتهت صلاحية هذا الرمز. اطلب رمزًا جديدًا.";
+  }
+  override get tvAccountNotAllowed(): string {
+    return "لا يمكن استخدام هذا الحساب على هذا التلفاز. تواصل مع الدعم.";
+  }
+  override get tvRenewOnPhone(): string {
+    return "جدّد الخدمة أو أدِرها في تطبيق Zideriz على هاتفك، ثم اختر «إعادة التحقق».";
+  }
+  override get tvDeviceInfoUnreadable(): string {
+    return "تعذّر على التطبيق قراءة معلومات هذا الجهاز.";
+  }
+  override get tvSignOutThisTv(): string {
+    return "تسجيل خروج هذا التلفاز";
+  }
+  override get deleteAccountFinalTitle(): string {
+    return "التأكيد النهائي";
+  }
+  override get deleteAccountFinalWarning(): string {
+    return "يحذف هذا حسابك وكل صلاحيات الوصول المرتبطة به نهائيًا. لا يمكن التراجع عن هذا الإجراء.";
+  }
+  override get deleteAccountTypeEmailPrompt(): string {
+    return "اكتب البريد الإلكتروني لحسابك كما هو تمامًا للمتابعة.";
+  }
+  override get accountEmailHint(): string {
+    return "أدخل بريدك الإلكتروني";
+  }
+  override get deleteAccountPasteDisabled(): string {
+    return "اللصق معطّل لهذا التأكيد. اكتبه يدويًا.";
+  }
+  override get deleteAccountEmailMismatch(): string {
+    return "البريد الإلكتروني المُدخل لا يطابق هذا الحساب.";
+  }
+  override get emailRequired(): string {
+    return "البريد الإلكتروني مطلوب";
+  }
+  override get emailInvalidFormat(): string {
+    return "تنسيق البريد الإلكتروني غير صالح";
+  }
+  override get passwordCurrentLabel(): string {
+    return "كلمة المرور الحالية";
+  }
+  override get passwordCurrentRequired(): string {
+    return "كلمة المرور الحالية مطلوبة";
+  }
+  override get passwordNewHint(): string {
+    return "أدخل كلمة المرور الجديدة";
+  }
+  override get passwordConfirmNewLabel(): string {
+    return "تأكيد كلمة المرور الجديدة";
+  }
+  override get passwordConfirmRequired(): string {
+    return "يُرجى تأكيد كلمة المرور";
+  }
+  override get passwordsMustMatch(): string {
+    return "يجب أن تتطابق كلمتا المرور";
+  }
+  override get passwordChangeSameAsCurrent(): string {
+    return "يجب أن تختلف كلمة المرور الجديدة عن الحالية";
+  }
+  override get passwordResetEmailPrompt(): string {
+    return "أدخل عنوان بريدك الإلكتروني لتلقي رمز إعادة تعيين كلمة المرور";
+  }
+  override get passwordResetSendCode(): string {
+    return "إرسال رمز إعادة التعيين";
+  }
+  override get passwordResetCodeSent(): string {
+    return "أُرسل رمز إعادة التعيين إلى عنوان بريدك الإلكتروني";
+  }
+  override get passwordResetEnterCodeTitle(): string {
+    return "أدخل رمز إعادة التعيين";
+  }
+  override passwordResetCodeExpiresIn(remaining: string): string {
+    return "تنتهي صلاحية الرمز خلال " + remaining;
+  }
+  override get passwordResetCodeResent(): string {
+    return "أُعيد إرسال الرمز إلى بريدك الإلكتروني";
+  }
+  override get passwordResetCodeCooldown(): string {
+    return "يُرجى الانتظار قبل طلب رمز آخر";
+  }
+  override get passwordResetTooManyRequests(): string {
+    return "طلبات إعادة تعيين كثيرة جدًا. يُرجى المحاولة لاحقًا";
+  }
+  override get passwordResetNoCodeHelp(): string {
+    return "إذا لم تتلقَّ الرمز، يُرجى زيارة موقعنا الرسمي لإعادة تعيين كلمة المرور أو التواصل مع دعم العملاء";
+  }
+  override get commonNext(): string {
+    return "التالي";
+  }
+  override get loginRememberMe(): string {
+    return "تذكرني";
+  }
+  override get loginRememberMeHint(): string {
+    return "إذا لم تحدده، فقد يسجّل Zideriz خروجك وستحتاج إلى تسجيل الدخول مرة أخرى.";
+  }
+  override get loginSignedOutRememberMeOff(): string {
+    return "سُجّل خروجك لأن «تذكرني» كان متوقفًا. حدده لتبقى مسجَّل الدخول.";
+  }
+  override savedLoginRemoveConfirm(account: string): string {
+    return "هل تريد إزالة بيانات الدخول المحفوظة لـ " + account + "؟ ستحتاج إلى كتابة كلمة المرور مرة أخرى.";
+  }
+  override get loginInProgress(): string {
+    return "جارٍ تسجيل الدخول…";
+  }
+  override loginErrorWithDetail(error: string): string {
+    return "خطأ في تسجيل الدخول: " + error;
+  }
+  override loginFailedWithDetail(error: string): string {
+    return "فشل تسجيل الدخول: " + error;
+  }
+  override get purchaseConnectingAppStore(): string {
+    return "جارٍ الاتصال بمتجر التطبيقات App Store…";
+  }
+  override get purchaseProductUnavailable(): string {
+    return "المنتج غير متاح. يُرجى المحاولة لاحقًا.";
+  }
+  override get purchaseVerifying(): string {
+    return "جارٍ التحقق من الشراء…";
+  }
+  override purchaseVerificationFailed(error: string): string {
+    return "فشل التحقق من الشراء: " + error;
+  }
+  override purchaseFailed(error: string): string {
+    return "فشل الشراء: " + error;
+  }
+  override get purchaseRetry(): string {
+    return "يُرجى محاولة الشراء مرة أخرى.";
+  }
+  override commonErrorWithDetail(error: string): string {
+    return "خطأ: " + error;
+  }
+  override get purchaseCompleteClosePage(): string {
+    return "اكتمل شراؤك. أغلق هذه الصفحة للعودة.";
+  }
+  override get checkoutAccountReady(): string {
+    return "حسابك جاهز. سجّل الدخول على موقع VaraRUR وافتح «الفواتير» للمتابعة.";
+  }
+  override get checkoutAccountInvoiceReady(): string {
+    return "حسابك وفاتورتك جاهزان. أعد محاولة الدفع أو سجّل الدخول على موقع VaraRUR وافتح «الفواتير» للدفع.";
+  }
+  override get checkoutOpenFailed(): string {
+    return "تعذّر فتح صفحة الدفع";
+  }
+  override planOfferSavePercent(percent: number): string {
+    return "وفّر " + formatInteger(percent) + "%";
+  }
+  override get planPeriodYear(): string {
+    return "سنة";
+  }
+  override get planPeriodMonth(): string {
+    return "شهر";
+  }
+  override get subscriptionManageTitle(): string {
+    return "إدارة الاشتراكات";
+  }
+  override get subscriptionNotBilledHere(): string {
+    return "لا يُفوتَر هذا الاشتراك عبر هذا التطبيق. إدارة الاشتراك غير متاحة هنا.";
+  }
+  override get subscriptionSettingsOpenFailed(): string {
+    return "تعذّر فتح إعدادات الاشتراك";
+  }
+  override get googlePlayOpenFailed(): string {
+    return "فشل فتح Google Play";
+  }
+  override get googlePlayUnavailable(): string {
+    return "Google Play غير متاح";
+  }
+  override get appleSubscriptionSteps(): string {
+    return "لإدارة اشتراكك:\n\n1. افتح تطبيق الإعدادات\n2. انقر على Apple ID في الأعلى\n3. انقر على «الاشتراكات»\n4. اختر Zideriz لإدارته";
+  }
+  override get appleSubscriptionPath(): string {
+    return "انتقل إلى:\nApple ID ← الاشتراكات";
+  }
+  override get accountDeleteConfirmTitle(): string {
+    return "أكّد هويتك";
+  }
+  override get accountDeleteAppleConfirmHint(): string {
+    return "أكّد باستخدام Apple ID المرتبط بهذا الحساب لحذفه.";
+  }
+  override get accountDeleteConfirmWithApple(): string {
+    return "التأكيد عبر Apple";
+  }
+  override get commonOr(): string {
+    return "أو";
+  }
+  override get accountDeleteUseEmailCode(): string {
+    return "استخدام رمز عبر البريد الإلكتروني بدلًا من ذلك";
+  }
+  override accountDeleteCodeSent(email: string): string {
+    return "أرسلنا رمزًا من 6 أرقام إلى " + email + ". أدخله لحذف حسابك.";
+  }
+  override get accountDeleteButton(): string {
+    return "حذف حسابي";
+  }
+  override get accountDeleteGoogleOrWebsite(): string {
+    return "Google أو حسابك على الموقع";
+  }
+  override get accountDeleteOwnerOnly(): string {
+    return "لا يستطيع حذف هذا الحساب إلا مالكه.";
+  }
+  override get accountDeletePasswordChanged(): string {
+    return "تغيّرت كلمة مرورك. سجّل الدخول مرة أخرى، ثم أعد المحاولة.";
+  }
+  override get accountDeleteReconfirmOnDevice(): string {
+    return "أكّد مرة أخرى على هذا الجهاز.";
+  }
+  override get accountDeleteConfirmationExpired(): string {
+    return "انتهت صلاحية تأكيدك. أكّد مرة أخرى.";
+  }
+  override get confirmationEmailSendFailed(): string {
+    return "تعذّر علينا إرسال رسالة التأكيد. حاول لاحقًا.";
+  }
+  override get accountClosedShutdownInProgress(): string {
+    return "أُغلق حسابك. لا يزال إيقاف الخدمة جاريًا؛ ولا تحتاج إلى فعل أي شيء.";
+  }
+  override get emailSuggestionTitle(): string {
+    return "تحقق من بريدك الإلكتروني";
+  }
+  override emailSuggestionQuestion(suggestion: string): string {
+    return "هل تقصد " + suggestion + "؟";
+  }
+  override get emailSuggestionUseSuggested(): string {
+    return "استخدام هذا العنوان";
+  }
+  override get emailSuggestionKeepMine(): string {
+    return "الإبقاء على عنواني";
+  }
+  override get passwordStrengthStrong(): string {
+    return "قوية";
+  }
+  override get passwordStrengthFair(): string {
+    return "مقبولة";
+  }
+  override get passwordStrengthWeak(): string {
+    return "ضعيفة";
+  }
+  override get googleSignupHelpLink(): string {
+    return "اشتركت عبر Google؟ احصل على مساعدة";
+  }
+  override get googleSignupHelpTitle(): string {
+    return "اشتركت عبر Google؟";
+  }
+  override get googleSignupExplanation(): string {
+    return "كلمة مرور Google ليست كلمة مرور VaraRUR. لتسجيل الدخول إلى التطبيق، عيّن كلمة مرور VaraRUR مرة واحدة:";
+  }
+  override get googleSignupTapBelowStep(): string {
+    return "انقر على «تعيين كلمة مرور عبر البريد الإلكتروني» أدناه.";
+  }
+  override get googleSignupCodeStep(): string {
+    return "أدخل الرمز المكوّن من 6 أرقام الذي نرسله إلى البريد الإلكتروني لحسابك، ثم كلمة مرور جديدة.";
+  }
+  override get googleSignupAutoLoginNote(): string {
+    return "يسجّل التطبيق دخولك فورًا.";
+  }
+  override get googleSignupWebsiteStillWorks(): string {
+    return "لا يزال بإمكانك تسجيل الدخول إلى الموقع عبر Google.";
+  }
+  override get googleSignupSetPasswordByEmail(): string {
+    return "تعيين كلمة مرور عبر البريد الإلكتروني";
+  }
+  override get googleSignupSaveAndLogIn(): string {
+    return "الحفظ وتسجيل الدخول";
+  }
+  override get browserApprovalWaitTitle(): string {
+    return "في انتظار متصفحك";
+  }
+  override get browserApprovalWaitHint(): string {
+    return "وافق على هذا الجهاز في متصفحك. أبقِ هذه الشاشة مفتوحة.";
+  }
+  override get webApprovalTitle(): string {
+    return "هل تريد تسجيل الدخول إلى هذا الموقع؟";
+  }
+  override get webApprovalScanHint(): string {
+    return "امسح رمز QR في متصفحك.";
+  }
+  override get webApprovalScanWarning(): string {
+    return "لا تمسح إلا رمزًا طلبته بنفسك.";
+  }
+  override get webApprovalEnterCodeHint(): string {
+    return "أدخل الرمز المكوّن من 8 أحرف المعروض في متصفحك.";
+  }
+  override webApprovalCountry(country: string): string {
+    return "البلد: " + country;
+  }
+  override get webApprovalAddressConfirm(): string {
+    return "أرى هذا العنوان بالضبط في متصفحي.";
+  }
+  override get webApprovalPhishingWarning(): string {
+    return "توقف إذا أظهر متصفحك أي عنوان آخر. لا توافق أبدًا على رمز أرسله شخص آخر.";
+  }
+  override get webPortalOpen(): string {
+    return "فتح بوابة الويب";
+  }
+  override get webPortalOpenError(): string {
+    return "حدث خطأ أثناء فتح بوابة الويب. حاول مرة أخرى.";
+  }
+  override get webPortalNotOpened(): string {
+    return "لم يفتح النظام بوابة الويب. حاول مرة أخرى.";
+  }
+  override get webPortalNoWebsite(): string {
+    return "لا يتوفر موقع رسمي لفتحه. حاول لاحقًا.";
+  }
+  override get webPortalLinkUnsafe(): string {
+    return "لم يجتز رابط البوابة فحص الأمان. لم يُفتح أي شيء.";
+  }
+  override get keyringUnreadable(): string {
+    return "تعذّر على Zideriz قراءة سلسلة مفاتيح النظام. إذا كنت مسجَّل الدخول، فافتح قفلها للمتابعة.";
+  }
+  override get keyringUnlockRetry(): string {
+    return "فتح القفل وإعادة المحاولة";
+  }
+  override get keyringStillUnreadable(): string {
+    return "لا يزال Zideriz غير قادر على قراءة سلسلة مفاتيح النظام.";
+  }
+  override get savedPasswordRemoveFailed(): string {
+    return "تعذّرت إزالة كلمة المرور المحفوظة من هذا الجهاز. يُرجى المحاولة مرة أخرى.";
+  }
+  override get rememberMeSaveFailed(): string {
+    return "تعذّر حفظ إعداد «تذكرني». يُرجى المحاولة مرة أخرى.";
+  }
+  override get rateAppAction(): string {
+    return "قيّم Zideriz";
+  }
+  override get browserSignInContinueTitle(): string {
+    return "تابع في متصفحك";
+  }
+  override get browserSignInCompleteThenReturn(): string {
+    return "أكمل تسجيل الدخول في متصفحك، ثم عُد إلى Zideriz.";
+  }
+  override get browserSignUpChooseRegister(): string {
+    return "اختر «التسجيل» على الموقع";
+  }
+  override get browserSignUpProviders(): string {
+    return "اشترك باستخدام Google أو X أو Telegram";
+  }
+  override get browserSignInNoHost(): string {
+    return "لم يُضبط مضيف موقع لتسجيل الدخول عبر المتصفح.";
+  }
+  override get browserSignInNoLocalPort(): string {
+    return "تعذّر على التطبيق فتح منفذ محلي لرد المتصفح.";
+  }
+  override get browserSignInClosePrevious(): string {
+    return "أغلق جلسة تسجيل الدخول السابقة عبر المتصفح قبل البدء من جديد.";
+  }
+  override get browserSignInCancelledHere(): string {
+    return "أُلغي تسجيل الدخول عبر المتصفح على هذا الجهاز.";
+  }
+  override get browserSignInStoppedWaiting(): string {
+    return "توقف التطبيق عن انتظار تسجيل الدخول عبر المتصفح. ابدأ من جديد.";
+  }
+  override get browserSignInNotCurrent(): string {
+    return "لم يعد تسجيل الدخول عبر المتصفح هذا يخص الجلسة الحالية. ابدأ من جديد.";
+  }
+  override get browserSignInUnexpectedAddress(): string {
+    return "رفض التطبيق عنوان تسجيل دخول غير متوقع من الموقع.";
+  }
+  override get browserSignInStateMismatch(): string {
+    return "أبلغ الموقع عن عدم تطابق في حالة تسجيل الدخول. ابدأ من جديد.";
+  }
+  override get browserSignInNotVerified(): string {
+    return "تعذّر على الموقع التحقق من طلب تسجيل الدخول هذا. ابدأ من جديد.";
+  }
+  override get browserSignInCallbackRejected(): string {
+    return "رفض الموقع عنوان الاستدعاء. ابدأ من جديد.";
+  }
+  override get browserSignInAgainWith2fa(): string {
+    return "سجّل الدخول مرة أخرى على الموقع، بما في ذلك المصادقة الثنائية إذا طُلبت.";
+  }
+  override get passwordChangeKeepsOut(): string {
+    return "كلمة المرور الجديدة تُبعد أي شخص يعرف القديمة.";
+  }
+  override get passwordMinLength(): string {
+    return "8 أحرف على الأقل";
+  }
+  override get passwordCurrentIncorrect(): string {
+    return "كلمة المرور الحالية غير صحيحة.";
+  }
+  override get accountOwnerOnly(): string {
+    return "لا يستطيع القيام بذلك إلا مالك الحساب.";
+  }
+  override get accountTooManyAttemptsTomorrow(): string {
+    return "محاولات كثيرة جدًا. يُرجى المحاولة غدًا.";
+  }
+  override get passwordChangeRoutersNeedNew(): string {
+    return "تحتاج أجهزة التوجيه وعميل سطر الأوامر إلى كلمة المرور الجديدة.";
+  }
+  override get passwordChangeOtherAppsStop(): string {
+    return "تتوقف Shadowrocket و Clash و v2rayN والتطبيقات الأخرى عن العمل. في منطقة العملاء، افتح الخدمة، وفعّل رابط الاشتراك، واستورده مرة أخرى.";
+  }
+  override passwordChangeLinksReset(updated: number, total: number): string {
+    return "الخدمات التي حصلت على رابط اشتراك جديد: " + formatInteger(updated) + " من " + formatInteger(total) + ".";
+  }
+  override passwordChangeLinksNotReset(count: number): string {
+    return "تغيّرت كلمة المرور، لكن عدد الخدمات التي لم تحصل على رابط جديد: " + formatInteger(count) + ". في منطقة العملاء، افتح تلك الخدمات واضغط «إعادة تعيين رابط الاشتراك».";
+  }
+  override get passwordChangeSettingsNotLoaded(): string {
+    return "لم يحمّل هذا الجهاز الإعدادات الجديدة بعد. حدّث قائمة الخوادم، ثم أوقف VPN وشغّله مرة واحدة.";
+  }
+  override get signOutOthersButton(): string {
+    return "تسجيل خروج الأجهزة الأخرى";
+  }
+  override get signOutOthersTitle(): string {
+    return "يتوقف كل جهاز آخر";
+  }
+  override get signOutOthersEffect(): string {
+    return "يتوقف كل جهاز وتطبيق آخر على هذا الحساب خلال نحو 5 دقائق. يبقى هذا الجهاز مسجَّل الدخول.";
+  }
+  override get signOutOthersDone(): string {
+    return "سُجّل خروج الأجهزة الأخرى";
+  }
+  override get signOutOthersUnconfirmed(): string {
+    return "تعذّر تأكيد تسجيل خروج كل الأجهزة الأخرى";
+  }
+  override get reauthCodeIncorrect(): string {
+    return "هذا الرمز غير صحيح.";
+  }
+  override get reauthCodeWrongAction(): string {
+    return "هذا الرمز لإجراء آخر. اطلب رمزًا جديدًا.";
+  }
+  override get reauthCodeOnItsWay(): string {
+    return "لا يزال الرمز في الطريق. حاول مرة أخرى بعد قليل.";
+  }
+  override get reauthCodeTooManyTries(): string {
+    return "محاولات كثيرة جدًا. حاول لاحقًا.";
+  }
+  override reauthCodeWaitSeconds(seconds: number): string {
+    return "محاولات كثيرة جدًا. انتظر " + formatInteger(seconds) + " ث، ثم حاول مرة أخرى.";
+  }
+  override get reauthCodeCheckUnavailable(): string {
+    return "هذا التحقق غير متاح الآن. حاول لاحقًا.";
+  }
+  override get savedAccountSelect(): string {
+    return "اختيار حساب محفوظ";
+  }
+  override get savedSignInUnreadable(): string {
+    return "تعذّرت قراءة بيانات تسجيل دخولك المحفوظة الآن. انتظر لحظة، ثم حاول مرة أخرى.";
+  }
+  override get profileFirstName(): string {
+    return "الاسم الأول";
+  }
+  override get profileLastName(): string {
+    return "اسم العائلة";
+  }
   override get authLogin(): string {
     return "تسجيل الدخول";
   }
+  override get authRegister(): string {
+    return "التسجيل";
+  }
+  override get authLogout(): string {
+    return "تسجيل الخروج";
+  }
+  override get authEmailLabel(): string {
+    return "البريد الإلكتروني";
+  }
+  override get authPasswordLabel(): string {
+    return "كلمة المرور";
+  }
+  override get authConfirmPasswordLabel(): string {
+    return "تأكيد كلمة المرور";
+  }
+  override get authNewPasswordLabel(): string {
+    return "كلمة المرور الجديدة";
+  }
+  override get authHidePassword(): string {
+    return "إخفاء كلمة المرور";
+  }
+  override get authShowPassword(): string {
+    return "إظهار كلمة المرور";
+  }
+  override get authPasswordRequired(): string {
+    return "كلمة المرور مطلوبة";
+  }
+  override get authPasswordTooShort(): string {
+    return "يجب ألا تقل كلمة المرور عن 8 أحرف";
+  }
+  override get authPasswordsDiffer(): string {
+    return "خطأ، كلمتا المرور المُدخلتان مختلفتان";
+  }
+  override get authEmailFormatInvalid(): string {
+    return "خطأ، اسم المستخدم ليس بتنسيق بريد إلكتروني";
+  }
+  override get authEnterFullName(): string {
+    return "يُرجى إدخال اسمك الأول واسم العائلة";
+  }
+  override get authInvalidCredentials(): string {
+    return "بيانات تسجيل الدخول غير صالحة";
+  }
+  override get authUseEmailPassword(): string {
+    return "استخدام البريد الإلكتروني وكلمة المرور";
+  }
+  override get authNoStoredCredentials(): string {
+    return "لا توجد بيانات اعتماد محفوظة";
+  }
+  override get authForgotPassword(): string {
+    return "هل نسيت كلمة المرور؟";
+  }
+  override get authResetPassword(): string {
+    return "إعادة تعيين كلمة المرور";
+  }
+  override get authEmailCodeHint(): string {
+    return "رمز من 6 أرقام من البريد الإلكتروني";
+  }
+  override get authCodeRequired(): string {
+    return "الرمز مطلوب";
+  }
+  override get authCodeMustBeSixDigits(): string {
+    return "يجب أن يتكون الرمز من 6 أرقام";
+  }
+  override get authCheckSpamFolder(): string {
+    return "يُرجى التحقق من مجلد الرسائل غير المرغوب فيها إذا لم تجد الرسالة";
+  }
+  override get authPasswordResultUnconfirmed(): string {
+    return "تعذّر علينا تأكيد النتيجة. سجّل الدخول بكلمة المرور الجديدة. إذا فشل ذلك، فلا تزال كلمة مرورك القديمة تعمل.";
+  }
+  override get authPasswordChangedSignIn(): string {
+    return "تغيّرت كلمة مرورك. يُرجى تسجيل الدخول مرة أخرى بكلمة المرور الجديدة.";
+  }
+  override get authCredentialsChanged(): string {
+    return "تغيّرت بيانات تسجيل دخولك. يُرجى تسجيل الدخول مرة أخرى.";
+  }
+  override get authSignInAgain(): string {
+    return "يُرجى تسجيل الدخول مرة أخرى.";
+  }
+  override get authSessionExpired(): string {
+    return "انتهت صلاحية الجلسة";
+  }
+  override get authCheckDeviceClock(): string {
+    return "يُرجى التحقق من وقت جهازك ومنطقته الزمنية، ثم المحاولة مرة أخرى.";
+  }
+  override get authServersUnreachable(): string {
+    return "تعذّر علينا الوصول إلى خوادمنا من شبكتك الحالية. جرّب تبديل وضع الطيران، أو شغّل الوكيل/VPN أو أوقفه، ثم سجّل الدخول مرة أخرى. إذا تكرر ذلك، فافتح الإعدادات ← حول ← نسخ التشخيص وأرسله إلى الدعم.";
+  }
+  override get authAgreePrefix(): string {
+    return "قرأت وأوافق على: \n";
+  }
+  override get authPrivacyAgreementLink(): string {
+    return "اتفاقية الخصوصية\n";
+  }
+  override get authAgreeTermsFirst(): string {
+    return "يُرجى القراءة والتحديد أولًا: الموافقة على اتفاقية ترخيص المستخدم وسياسة الخصوصية";
+  }
   override get accountTitle(): string {
     return "الحساب";
+  }
+  override get accountAskOwner(): string {
+    return "اسأل مالك الحساب";
+  }
+  override get accountSignOutOtherDevices(): string {
+    return "تسجيل خروج كل الأجهزة الأخرى";
+  }
+  override get accountDelete(): string {
+    return "حذف الحساب";
+  }
+  override get accountDeleting(): string {
+    return "جارٍ حذف الحساب…";
+  }
+  override get accountDeleteAccountChanged(): string {
+    return "تغيّر الحساب المسجَّل الدخول أثناء التأكيد. لم يُحذف أي شيء — يُرجى تسجيل الدخول مرة أخرى وبدء الحذف من جديد.";
+  }
+  override get accountClosed(): string {
+    return "هذا الحساب مغلق.";
+  }
+  override get accountClosedLoggedOut(): string {
+    return "أُغلق حسابك. سُجّل خروجك.";
+  }
+  override get accountStatusCheckFailed(): string {
+    return "تعذّر التحقق من حالة الحساب. حاول لاحقًا.";
   }
   override get subscriptionsTitle(): string {
     return "الاشتراكات";
@@ -6357,5 +6957,1217 @@ export class ArabicCatalogue extends AppLocalizations {
   }
   override get subscriptionStoreOpenFailed(): string {
     return "تعذّر فتح صفحة اشتراكات المتجر.";
+  }
+  override get notificationMarkAllRead(): string {
+    return "تعليم الكل كمقروء";
+  }
+  override notificationHoursAgo(hours: number): string {
+    return "قبل " + formatInteger(hours) + " س";
+  }
+  override notificationMinutesAgo(minutes: number): string {
+    return "قبل " + formatInteger(minutes) + " د";
+  }
+  override notificationUpdateAvailable(version: string): string {
+    return "يتوفر تحديث v" + version;
+  }
+  override get notificationUpdateTapToInstall(): string {
+    return "انقر للتثبيت";
+  }
+  override notificationNewAnnouncements(count: number): string {
+    return "إعلانات جديدة: " + formatInteger(count);
+  }
+  override get notificationAnnouncementTapToRead(): string {
+    return "انقر لقراءة الإعلان";
+  }
+  override notificationNewInvoices(count: number): string {
+    return "فواتير جديدة: " + formatInteger(count);
+  }
+  override get notificationInvoicesTapToView(): string {
+    return "انقر لعرض الفواتير";
+  }
+  override notificationNewInvoice(invoiceId: string): string {
+    return "فاتورة جديدة رقم " + invoiceId;
+  }
+  override notificationInvoiceOverdue(invoiceId: string): string {
+    return "الفاتورة رقم " + invoiceId + " متأخرة";
+  }
+  override notificationNewTicketReplies(count: number): string {
+    return "ردود جديدة على التذاكر: " + formatInteger(count);
+  }
+  override notificationTicketNewReply(ticketId: string): string {
+    return "رد جديد على التذكرة رقم " + ticketId;
+  }
+  override get notificationTicketTapToView(): string {
+    return "انقر لعرض التذكرة";
+  }
+  override get notificationPermissionBody(): string {
+    return "سيُعلمك Zideriz بردود التذاكر والفواتير الجديدة والإعلانات. لا رسائل تسويقية.";
+  }
+  override get notificationPermissionAllow(): string {
+    return "السماح";
+  }
+  override get notificationPermissionNotNow(): string {
+    return "ليس الآن";
+  }
+  override get notificationPermissionDecline(): string {
+    return "ليس الآن";
+  }
+  override get notificationSettingsTitle(): string {
+    return "إعدادات الإشعارات";
+  }
+  override get notificationCategoryAppUpdates(): string {
+    return "تحديثات التطبيق";
+  }
+  override get notificationCategoryAnnouncements(): string {
+    return "الإعلانات";
+  }
+  override get notificationCategoryInvoices(): string {
+    return "الفواتير";
+  }
+  override get notificationCategoryTicketReplies(): string {
+    return "ردود التذاكر";
+  }
+  override get notificationInterval5Minutes(): string {
+    return "5 دقائق";
+  }
+  override get notificationInterval10Minutes(): string {
+    return "10 دقائق";
+  }
+  override get notificationInterval15Minutes(): string {
+    return "15 دقيقة";
+  }
+  override get notificationInterval30Minutes(): string {
+    return "30 دقيقة";
+  }
+  override get notificationInterval1Hour(): string {
+    return "1 ساعة";
+  }
+  override notificationIntervalSeconds(seconds: number): string {
+    return formatInteger(seconds) + " ث";
+  }
+  override get notificationInboxKeepsNote(): string {
+    return "تبقى ردود الدعم وتحديثات الفوترة في «الإشعارات» حتى عندما تكون تنبيهات النظام متوقفة.";
+  }
+  override get notificationBlockedInIosSettings(): string {
+    return "محظورة في إعدادات iOS";
+  }
+  override get ticketListLoadFailed(): string {
+    return "تعذّر علينا تحميل تذاكرك الآن.";
+  }
+  override get ticketNewMessageBadge(): string {
+    return "رسالة جديدة";
+  }
+  override get ticketStatusOpen(): string {
+    return "مفتوحة";
+  }
+  override get ticketStatusAnswered(): string {
+    return "تمت الإجابة";
+  }
+  override get ticketStatusCustomerReply(): string {
+    return "بانتظار الدعم";
+  }
+  override get ticketStatusOnHold(): string {
+    return "معلّقة";
+  }
+  override get ticketStatusInProgress(): string {
+    return "قيد المعالجة";
+  }
+  override get ticketStatusPending(): string {
+    return "قيد الانتظار";
+  }
+  override get ticketStatusResolved(): string {
+    return "محلولة";
+  }
+  override get ticketStatusClosed(): string {
+    return "مغلقة";
+  }
+  override get ticketNewTitle(): string {
+    return "تذكرة دعم جديدة";
+  }
+  override get ticketNewIntro(): string {
+    return "اختر القسم الصحيح، وحدد درجة الأهمية، وأضف التفاصيل التي يحتاجها فريق الدعم لدينا للمساعدة بسرعة.";
+  }
+  override get ticketNewDescribeTitle(): string {
+    return "صِف المشكلة بوضوح";
+  }
+  override get ticketChecklistTitle(): string {
+    return "قائمة تحقق سريعة";
+  }
+  override get ticketIssueDetailsTitle(): string {
+    return "تفاصيل المشكلة";
+  }
+  override get ticketMessageLabel(): string {
+    return "أخبرنا بما حدث";
+  }
+  override get ticketMessageHint(): string {
+    return "اشرح ما حدث، وما كنت تتوقعه، وأي شيء جرّبته بالفعل.";
+  }
+  override get ticketPriorityHigh(): string {
+    return "عالية";
+  }
+  override get ticketPriorityMedium(): string {
+    return "متوسطة";
+  }
+  override get ticketPriorityLow(): string {
+    return "منخفضة";
+  }
+  override get ticketAttachmentsTitle(): string {
+    return "المرفقات";
+  }
+  override get ticketAttachmentsHint(): string {
+    return "أضف لقطات شاشة أو صورًا إذا كانت تساعد في شرح المشكلة.";
+  }
+  override get ticketAttachmentsEmpty(): string {
+    return "لا توجد مرفقات بعد";
+  }
+  override ticketAttachmentRules(types: string, maxMb: number): string {
+    return "أنواع الملفات المسموح بها: " + types + ". الحجم الأقصى: " + formatInteger(maxMb) + " MB.";
+  }
+  override ticketAttachmentUnsupported(fileName: string, formats: string): string {
+    return fileName + " ليس بتنسيق صورة مدعوم. استخدم " + formats + ".";
+  }
+  override ticketAttachmentTooLarge(fileName: string, maxMb: number): string {
+    return "يتجاوز " + fileName + " الحجم الأقصى البالغ " + formatInteger(maxMb) + " MB.";
+  }
+  override get ticketIncludeDiagnostics(): string {
+    return "تضمين بيانات تشخيص التطبيق";
+  }
+  override get ticketSubjectRequired(): string {
+    return "الموضوع مطلوب.";
+  }
+  override get ticketMessageRequired(): string {
+    return "الرسالة مطلوبة.";
+  }
+  override get ticketDepartmentRequired(): string {
+    return "يُرجى اختيار قسم.";
+  }
+  override get ticketCreating(): string {
+    return "جارٍ إنشاء التذكرة…";
+  }
+  override get ticketCreatedSuccess(): string {
+    return "أُنشئت التذكرة بنجاح!";
+  }
+  override get ticketDetailsTitle(): string {
+    return "تفاصيل التذكرة";
+  }
+  override get ticketRepliesTitle(): string {
+    return "الردود";
+  }
+  override get ticketRepliesEmpty(): string {
+    return "لا توجد ردود بعد.";
+  }
+  override get ticketReply(): string {
+    return "رد";
+  }
+  override get ticketReplyHint(): string {
+    return "اكتب ردك هنا…";
+  }
+  override get ticketReplyEmptyError(): string {
+    return "يُرجى إدخال رد قبل الإرسال.";
+  }
+  override get ticketReplySending(): string {
+    return "جارٍ إرسال الرد…";
+  }
+  override get ticketReplySent(): string {
+    return "أُرسل الرد بنجاح!";
+  }
+  override get ticketAttachmentDownloading(): string {
+    return "جارٍ تنزيل المرفق…";
+  }
+  override get ticketClose(): string {
+    return "إغلاق التذكرة";
+  }
+  override get ticketCloseConfirm(): string {
+    return "هل أنت متأكد من أنك تريد إغلاق هذه التذكرة؟";
+  }
+  override get ticketClosing(): string {
+    return "جارٍ إغلاق التذكرة…";
+  }
+  override get ticketClosed(): string {
+    return "أُغلقت التذكرة بنجاح.";
+  }
+  override get supportCopyEmail(): string {
+    return "نسخ البريد الإلكتروني";
+  }
+  override get notificationsClearAllConfirm(): string {
+    return "هل تريد مسح كل الإشعارات؟ لا يمكن التراجع عن ذلك.";
+  }
+  override get supportCategoryTitle(): string {
+    return "ما المشكلة؟";
+  }
+  override get supportCategoryCannotConnect(): string {
+    return "يتعذّر الاتصال";
+  }
+  override get supportCategorySlow(): string {
+    return "بطء";
+  }
+  override get supportCategoryBilling(): string {
+    return "الفوترة والتجديد";
+  }
+  override get supportCategoryOther(): string {
+    return "أخرى";
+  }
+  override get supportDescribeLabel(): string {
+    return "صِفها";
+  }
+  override get supportDescribeHint(): string {
+    return "صِف المشكلة، مثل عدم وجود إنترنت بعد الاتصال";
+  }
+  override get supportDescribeRequired(): string {
+    return "يُرجى وصف المشكلة.";
+  }
+  override get supportAddScreenshots(): string {
+    return "إضافة لقطات شاشة";
+  }
+  override supportScreenshotsAdded(count: number): string {
+    return "المضاف: " + formatInteger(count);
+  }
+  override get supportIncludeDiagnostics(): string {
+    return "تضمين بيانات التشخيص";
+  }
+  override get supportIncludeDiagnosticsHint(): string {
+    return "تُرسل معها";
+  }
+  override get supportDiagnosticsPreparing(): string {
+    return "جارٍ التجهيز…";
+  }
+  override get supportDiagnosticsReady(): string {
+    return "✓ جاهز";
+  }
+  override get supportDiagnosticsNotReady(): string {
+    return "بيانات التشخيص ليست جاهزة بعد.";
+  }
+  override get supportDiagnosticsIncludeTitle(): string {
+    return "تتضمن بيانات التشخيص";
+  }
+  override get supportDiagnosticsAppVersion(): string {
+    return "إصدار التطبيق";
+  }
+  override get supportDiagnosticsSystem(): string {
+    return "النظام";
+  }
+  override get supportDiagnosticsVpnStatus(): string {
+    return "حالة VPN";
+  }
+  override get supportDiagnosticsNodeProtocol(): string {
+    return "العقدة والبروتوكول";
+  }
+  override get supportDiagnosticsLastError(): string {
+    return "آخر خطأ";
+  }
+  override get supportDiagnosticsNeverIncludedTitle(): string {
+    return "لا تُضمَّن أبدًا";
+  }
+  override get supportDiagnosticsNeverIncludedList(): string {
+    return "كلمات المرور، وروابط الاشتراك، وسجل التصفح، والمواقع التي زرتها، وسجلات DNS. لا تُرسل إلا عند النقر على «إرسال إلى الدعم» أو «إنشاء رمز تشخيص».";
+  }
+  override get supportSendButton(): string {
+    return "إرسال إلى الدعم";
+  }
+  override get supportGenerateDiagnosticsCode(): string {
+    return "إنشاء رمز تشخيص";
+  }
+  override get supportSent(): string {
+    return "أُرسلت. سنُعلمك عندما يرد الدعم.";
+  }
+  override get supportSentWithoutDiagnostics(): string {
+    return "أُرسلت دون بيانات التشخيص. سنُعلمك عندما يرد الدعم.";
+  }
+  override get supportTicketCreatedNoDiagnostics(): string {
+    return "أُنشئت التذكرة. تعذّر جمع بيانات التشخيص ولم تُرفق.";
+  }
+  override get supportReplySentNoDiagnostics(): string {
+    return "أُرسل الرد. تعذّر جمع بيانات التشخيص ولم تُرفق.";
+  }
+  override get supportUnavailable(): string {
+    return "الدعم غير متاح الآن. يُرجى المحاولة لاحقًا.";
+  }
+  override supportUnreadReplies(count: number): string {
+    return "ردود غير مقروءة: " + formatInteger(count);
+  }
+  override get supportFailureDiagnosticsHint(): string {
+    return "يتضمن «التواصل مع الدعم» بيانات التشخيص من هذا الفشل";
+  }
+  override get diagCodeConfirmTitle(): string {
+    return "هل تريد إنشاء رمز تشخيص؟";
+  }
+  override get diagCodeConfirmBody(): string {
+    return "تُرفع بيانات تشخيص هذا الجهاز إلى حسابك. أرسل الرمز في دردشة الموقع ليتمكن فريق الدعم من رؤيتها. يعمل الرمز مرة واحدة وتنتهي صلاحيته خلال 30 دقيقة.";
+  }
+  override get diagCodeGenerate(): string {
+    return "إنشاء الرمز";
+  }
+  override get diagCodeTitle(): string {
+    return "رمز التشخيص";
+  }
+  override get diagCodeSubtitle(): string {
+    return "لدردشة الموقع، بالحساب نفسه";
+  }
+  override diagCodeShareHint(collectedAt: string): string {
+    return "أرسل هذا الرمز في دردشة الموقع ليتمكن فريق الدعم من رؤية بيانات تشخيص هذا الجهاز من " + collectedAt + ". صالح لمدة 30 دقيقة، ولاستخدام واحد.";
+  }
+  override get diagCodeLoginFirstHint(): string {
+    return "سجّل الدخول إلى حسابك على الموقع أولًا، ثم أرسل الرمز في دردشة الموقع.";
+  }
+  override get diagCodeFullDiagnosticsTitle(): string {
+    return "بيانات التشخيص الكاملة (تُرسل كما هي معروضة تمامًا)";
+  }
+  override get diagCodeCopy(): string {
+    return "نسخ الرمز";
+  }
+  override get diagCodeCopied(): string {
+    return "نُسخ الرمز";
+  }
+  override get diagCodeUnsupportedVersion(): string {
+    return "لم يستطع هذا الإصدار من التطبيق إنشاء رمز. يُرجى تحديث التطبيق أو استخدام «إرسال إلى الدعم» بدلًا من ذلك.";
+  }
+  override get diagCodeServiceUnavailable(): string {
+    return "رموز التشخيص غير متاحة مؤقتًا. يُرجى المحاولة لاحقًا.";
+  }
+  override get diagCodeServerFailed(): string {
+    return "لم يستطع الخادم إنشاء رمز. يُرجى المحاولة لاحقًا.";
+  }
+  override get diagCodeTimeout(): string {
+    return "استغرق إنشاء الرمز وقتًا طويلًا جدًا. يُرجى المحاولة مرة أخرى.";
+  }
+  override get diagCodeRejected(): string {
+    return "تعذّر قبول بيانات التشخيص. يُرجى استخدام «إرسال إلى الدعم» بدلًا من ذلك.";
+  }
+  override get diagCodeRateLimited(): string {
+    return "رموز كثيرة جدًا. يُرجى المحاولة مرة أخرى بعد ساعة.";
+  }
+  override get supportAccountChangedNotSent(): string {
+    return "تغيّر حسابك، لذا لم تُرسل الرسالة.";
+  }
+  override get diagnosticsTurnedOff(): string {
+    return "بيانات التشخيص متوقفة ولن تُرسل.";
+  }
+  override get supportContact(): string {
+    return "التواصل مع الدعم";
+  }
+  override get supportPriority(): string {
+    return "دعم ذو أولوية";
+  }
+  override get ticketSubmit(): string {
+    return "إرسال التذكرة";
+  }
+  override get ticketSubject(): string {
+    return "الموضوع";
+  }
+  override get ticketMessage(): string {
+    return "الرسالة";
+  }
+  override get ticketDepartment(): string {
+    return "القسم";
+  }
+  override get supportDepartmentLabel(): string {
+    return "القسم";
+  }
+  override get ticketPriority(): string {
+    return "الأولوية";
+  }
+  override get ticketAddAttachment(): string {
+    return "إضافة مرفق";
+  }
+  override get ticketAttachmentsUnavailable(): string {
+    return "تعذّر الوصول إلى المرفقات. يُرجى المحاولة مرة أخرى.";
+  }
+  override get supportCheckBackLater(): string {
+    return "يُرجى العودة لاحقًا";
+  }
+  override get diagnosticsTitle(): string {
+    return "التشخيص";
+  }
+  override get diagnosticsCodeFailed(): string {
+    return "تعذّر جمع بيانات التشخيص، لذا لم يُنشأ أي رمز.";
+  }
+  override get announcementsTitle(): string {
+    return "الإعلانات";
+  }
+  override get announcementsNavigationError(): string {
+    return "تعذّر فتح الإعلانات. يُرجى المحاولة مرة أخرى.";
+  }
+  override get notificationsTitle(): string {
+    return "الإشعارات";
+  }
+  override get notificationsNoneNew(): string {
+    return "لا توجد إشعارات جديدة";
+  }
+  override get notificationsUnread(): string {
+    return "غير مقروءة";
+  }
+  override get notificationsOs(): string {
+    return "إشعارات النظام";
+  }
+  override get notificationsEnable(): string {
+    return "تفعيل الإشعارات";
+  }
+  override get notificationsDisabledOpenSettings(): string {
+    return "الإشعارات معطّلة. افتح إعدادات النظام لتفعيلها.";
+  }
+  override get supportTicketsTitle(): string {
+    return "تذاكر الدعم";
+  }
+  override get ticketNewButton(): string {
+    return "تذكرة جديدة";
+  }
+  override get ticketSessionEnded(): string {
+    return "انتهت جلستك. سجّل الدخول مرة أخرى لرؤية تذاكرك.";
+  }
+  override ticketRetryCooldown(seconds: number): string {
+    return "يُرجى الانتظار " + formatInteger(seconds) + " ث قبل المحاولة مرة أخرى.";
+  }
+  override get ticketUnavailableTitle(): string {
+    return "التذاكر غير متاحة على هذا الجهاز";
+  }
+  override get ticketUnavailableBody(): string {
+    return "تحتاج تذاكر الدعم إلى حساب مسجَّل الدخول ببريده الإلكتروني وكلمة مروره.";
+  }
+  override get ticketErrorTitle(): string {
+    return "حدث خطأ ما";
+  }
+  override get ticketConversationTitle(): string {
+    return "المحادثة";
+  }
+  override get ticketAttachTooltip(): string {
+    return "إرفاق صور";
+  }
+  override get ticketSendTooltip(): string {
+    return "إرسال الرد";
+  }
+  override get ticketMessageCopied(): string {
+    return "نُسخت الرسالة";
+  }
+  override get ticketLinkOpenFailed(): string {
+    return "تعذّر فتح الرابط.";
+  }
+  override get ticketAttachDiagnostics(): string {
+    return "إرفاق بيانات تشخيص التطبيق";
+  }
+  override supportTopicSubject(topic: string, subject: string): string {
+    return "[" + topic + "] " + subject;
+  }
+  override get supportNoDepartment(): string {
+    return "لا يتوفر أي قسم دعم الآن. يُرجى المحاولة لاحقًا.";
+  }
+  override get supportEmailRow(): string {
+    return "الدعم عبر البريد الإلكتروني";
+  }
+  override get supportEmailTitle(): string {
+    return "بريد الدعم الإلكتروني";
+  }
+  override get supportEmailCopied(): string {
+    return "نُسخ عنوان البريد الإلكتروني";
+  }
+  override get supportEmailCopyFailed(): string {
+    return "تعذّر نسخ عنوان البريد الإلكتروني.";
+  }
+  override get supportSentContentTitle(): string {
+    return "ما الذي يُرسل";
+  }
+  override get supportDiagnosticsDescription(): string {
+    return "تفاصيل الاتصال التي تساعد فريق الدعم على إيجاد المشكلة";
+  }
+  override get supportDiagnosticsFailedShort(): string {
+    return "تعذّر جمع بيانات التشخيص";
+  }
+  override get diagCodeNetworkError(): string {
+    return "خطأ في الشبكة. يُرجى التحقق من اتصالك والمحاولة مرة أخرى.";
+  }
+  override get diagCodeAuthRateLimited(): string {
+    return "محاولات تسجيل دخول كثيرة جدًا. يُرجى المحاولة لاحقًا.";
+  }
+  override get diagCodeGenericError(): string {
+    return "حدث خطأ ما. يُرجى المحاولة مرة أخرى.";
+  }
+  override get supportSummaryHealth(): string {
+    return "فحوص السلامة";
+  }
+  override supportSummaryUnknownChecks(count: number): string {
+    return "فحوص تعذّر تشغيلها: " + formatInteger(count);
+  }
+  override get supportSummaryAllClear(): string {
+    return "لم يُعثر على مشكلات";
+  }
+  override get tvSignInWithYourPhone(): string {
+    return "سجّل الدخول باستخدام هاتفك";
+  }
+  override get tvSignInStepOpenApp(): string {
+    return "افتح Zideriz على هاتفك.";
+  }
+  override get tvSignInStepScan(): string {
+    return "انتقل إلى الإعدادات ← تسجيل الدخول على تلفاز، أو وجّه كاميرا هاتفك نحو الرمز.";
+  }
+  override get tvSignInStepApprove(): string {
+    return "تحقق من اسم التلفاز وانقر على «الموافقة على التلفاز».";
+  }
+  override get tvSignInOrEnterCode(): string {
+    return "أو أدخل هذا الرمز";
+  }
+  override tvSignInCodeExpiresIn(remaining: string): string {
+    return "تنتهي صلاحية الرمز خلال " + remaining;
+  }
+  override get tvSignInGettingCode(): string {
+    return "جارٍ الحصول على رمز تسجيل الدخول…";
+  }
+  override get tvSignInWaitingForPhone(): string {
+    return "في انتظار هاتفك";
+  }
+  override get tvSignInApproved(): string {
+    return "تمت الموافقة على هاتفك. جارٍ الحصول على إعدادات VPN.";
+  }
+  override get tvSignInSigningIn(): string {
+    return "جارٍ تسجيل الدخول…";
+  }
+  override get tvSignInCodeExpired(): string {
+    return "انتهت صلاحية الرمز";
+  }
+  override get tvSignInCodeExpiredTitle(): string {
+    return "انتهت صلاحية هذا الرمز";
+  }
+  override get tvSignInCodesLastFiveMinutes(): string {
+    return "تبقى الرموز صالحة 5 دقائق. احصل على رمز جديد، ثم امسحه مرة أخرى.";
+  }
+  override get tvSignInCodeInvalid(): string {
+    return "لم يعد هذا الرمز صالحًا. احصل على رمز جديد.";
+  }
+  override get tvSignInRequestUnknown(): string {
+    return "لم يتعرف Zideriz على طلب تسجيل الدخول من هذا التلفاز. احصل على رمز جديد.";
+  }
+  override get tvSignInDenied(): string {
+    return "رُفض تسجيل الدخول على الهاتف. احصل على رمز جديد للمحاولة مرة أخرى.";
+  }
+  override get tvSignInCodeCancelled(): string {
+    return "أُلغي هذا الرمز. احصل على رمز جديد.";
+  }
+  override get tvSignInCodeUsed(): string {
+    return "استُخدم هذا الرمز بالفعل. احصل على رمز جديد وامسحه مرة أخرى.";
+  }
+  override get tvSignInPasswordChanged(): string {
+    return "تغيّرت كلمة مرور الحساب قبل أن ينتهي هذا التلفاز من تسجيل الدخول. احصل على رمز جديد ووافق عليه مرة أخرى.";
+  }
+  override get tvSignInServiceRemoved(): string {
+    return "لم تعد خدمة VPN المختارة لهذا التلفاز متاحة لهذا الحساب. سجّل الدخول مرة أخرى باستخدام هاتفك.";
+  }
+  override tvSignInTokenRejected(code: string): string {
+    return "لم يقبل Zideriz تسجيل دخول هذا التلفاز (" + code + "). سجّل الدخول مرة أخرى باستخدام هاتفك.";
+  }
+  override tvSignInRateLimited(code: string): string {
+    return "محاولات كثيرة جدًا (" + code + "). انتظر دقيقة، ثم احصل على رمز جديد.";
+  }
+  override get tvSignInFeatureDisabled(): string {
+    return "تسجيل الدخول باستخدام الهاتف غير متاح الآن. استخدم البريد الإلكتروني وكلمة المرور.";
+  }
+  override tvSignInServiceUnavailable(code: string): string {
+    return "خدمة تسجيل الدخول غير متاحة مؤقتًا (" + code + "). حاول مرة أخرى بعد لحظة.";
+  }
+  override get tvSignInNoConnection(): string {
+    return "يتعذّر الوصول إلى Zideriz. تحقق من اتصال هذا التلفاز بالإنترنت، ثم حاول مرة أخرى.";
+  }
+  override get tvSignInResponseInvalid(): string {
+    return "أرسل Zideriz ردًا لا يستطيع هذا التطبيق قراءته. حاول مرة أخرى، أو حدّث التطبيق.";
+  }
+  override get tvSignInStorageFailed(): string {
+    return "تعذّر على هذا التلفاز حفظ تسجيل الدخول بأمان. أعد تشغيل التطبيق وحاول مرة أخرى.";
+  }
+  override get tvSignInTimedOut(): string {
+    return "استغرق تسجيل الدخول وقتًا طويلًا جدًا. حاول مرة أخرى.";
+  }
+  override tvSignInFailedWithCode(code: string): string {
+    return "حدث خطأ ما (" + code + "). حاول مرة أخرى، أو حدّث التطبيق.";
+  }
+  override get tvSessionEnded(): string {
+    return "لم يعد هذا التلفاز مسجَّل الدخول. لاستخدامه مرة أخرى، سجّل الدخول باستخدام هاتفك.";
+  }
+  override get tvSessionPasswordChanged(): string {
+    return "تغيّرت كلمة مرور الحساب، لذا انتهى تسجيل دخول هذا التلفاز. لاستخدامه مرة أخرى، سجّل الدخول باستخدام هاتفك.";
+  }
+  override get tvSessionExpired(): string {
+    return "بلغ تسجيل دخول هذا التلفاز حده الزمني. لاستخدامه مرة أخرى، سجّل الدخول باستخدام هاتفك.";
+  }
+  override get tvSessionIdleExpired(): string {
+    return "انتهت صلاحية تسجيل دخول هذا التلفاز لأنه لم يُستخدم مدة طويلة. لاستخدامه مرة أخرى، سجّل الدخول باستخدام هاتفك.";
+  }
+  override get tvSessionRevoked(): string {
+    return "أُلغي تسجيل دخول هذا التلفاز. لاستخدامه مرة أخرى، سجّل الدخول باستخدام هاتفك.";
+  }
+  override get tvSessionServiceRemoved(): string {
+    return "لم تعد خدمة VPN التي استخدمها هذا التلفاز متاحة لهذا الحساب. لاستخدامه مرة أخرى، سجّل الدخول باستخدام هاتفك.";
+  }
+  override get tvAccountAreasSubtitle(): string {
+    return "الفوترة، والتجديدات، والتذاكر";
+  }
+  override get tvSignOutThisTvSubtitle(): string {
+    return "يزيل هذا التلفاز من حسابك";
+  }
+  override get tvSignOutThisTvConfirm(): string {
+    return "هل تريد تسجيل خروج هذا التلفاز؟ ستحتاج إلى هاتفك لتسجيل الدخول مرة أخرى.";
+  }
+  override get tvPreviousSignInNotRemoved(): string {
+    return "تعذّرت إزالة تسجيل الدخول السابق لهذا التلفاز عبر الهاتف من حسابك. أزل الإدخال الأقدم من «أجهزة التلفاز المسجَّلة الدخول» على هاتفك.";
+  }
+  override get tvTextFieldSelect(): string {
+    return "اختيار";
+  }
+  override get tvTextFieldPressSelect(): string {
+    return "اضغط SELECT/ENTER للكتابة";
+  }
+  override get tvTextFieldTypeHere(): string {
+    return "اكتب هنا...";
+  }
+  override get tvScanCodePrompt(): string {
+    return "امسح الرمز الظاهر على تلفازك";
+  }
+  override get tvScanTitle(): string {
+    return "وجّه الكاميرا نحو الرمز على تلفازك";
+  }
+  override get tvScanHint(): string {
+    return "يعرضه التلفاز على شاشة تسجيل الدخول.";
+  }
+  override get tvCodeEntryTitle(): string {
+    return "أدخل رمز التلفاز";
+  }
+  override get tvCodeEntryInstructions(): string {
+    return "اكتب الرمز المكوّن من 8 أحرف الظاهر أسفل رمز QR على تلفازك.";
+  }
+  override get tvCodeEntryFormatHint(): string {
+    return "أحرف وأرقام فقط. الشرطات اختيارية.";
+  }
+  override get tvApproveCheckingCode(): string {
+    return "جارٍ التحقق من الرمز…";
+  }
+  override get tvApproveTitle(): string {
+    return "هل تريد تسجيل دخول هذا التلفاز؟";
+  }
+  override tvApproveReportedName(tvName: string): string {
+    return tvName + " · الاسم الذي أبلغ عنه التلفاز";
+  }
+  override get tvApproveCodeOnTv(): string {
+    return "الرمز على التلفاز";
+  }
+  override get tvApproveRequested(): string {
+    return "وقت الطلب";
+  }
+  override get tvApproveJustNow(): string {
+    return "الآن";
+  }
+  override tvApproveMinutesAgo(minutes: number): string {
+    return "قبل " + formatInteger(minutes) + " د";
+  }
+  override get tvApproveLocation(): string {
+    return "موقع التلفاز";
+  }
+  override tvApproveApproxSuffix(location: string): string {
+    return location + " (تقريبي)";
+  }
+  override get tvApproveLocationNote(): string {
+    return "موقع التلفاز تقريبي وقد يُظهر موقع VPN.";
+  }
+  override get tvApproveYourAccount(): string {
+    return "حسابك";
+  }
+  override get tvApproveServiceForTv(): string {
+    return "الخدمة لهذا التلفاز";
+  }
+  override tvApproveServiceActive(serviceId: string): string {
+    return "نشطة · رقم " + serviceId;
+  }
+  override get tvApproveServiceInactive(): string {
+    return "غير نشطة. جدّدها لاستخدامها على تلفاز.";
+  }
+  override get tvApproveServiceNotUsable(): string {
+    return "لا يمكن استخدام هذه الخدمة على تلفاز.";
+  }
+  override get tvApproveServiceNotAvailable(): string {
+    return "غير متاحة لتسجيل الدخول على التلفاز.";
+  }
+  override get tvApproveNoEligibleService(): string {
+    return "لا توجد خدمة نشطة يمكن استخدامها على تلفاز. جدّد باقة أو اشترِها، ثم حاول مرة أخرى.";
+  }
+  override get tvApproveChooseService(): string {
+    return "اختر الخدمة التي سيستخدمها هذا التلفاز.";
+  }
+  override get tvApproveWarningTitle(): string {
+    return "لا توافق إلا على تلفاز أمامك";
+  }
+  override get tvApproveWarningBody(): string {
+    return "لا توافق أبدًا على رمز أرسله إليك شخص ما في رسالة أو على موقع. من يملك ذلك التلفاز يمكنه استخدام VPN الخاص بك.";
+  }
+  override get tvApproveConfirmMatch(): string {
+    return "الرمز يطابق التلفاز الذي أمامي";
+  }
+  override get tvApproveButton(): string {
+    return "الموافقة على التلفاز";
+  }
+  override get tvApproveDenied(): string {
+    return "رُفض التلفاز. لم يُسجَّل دخوله.";
+  }
+  override get tvApproveApprovedTitle(): string {
+    return "تمت الموافقة على التلفاز";
+  }
+  override get tvApproveFinishOnTv(): string {
+    return "أكمل على تلفازك. يسجّل الدخول من تلقاء نفسه خلال بضع ثوانٍ.";
+  }
+  override get tvApproveSeeSignedInTvs(): string {
+    return "عرض أجهزة التلفاز المسجَّلة الدخول";
+  }
+  override get signedInTvsSection(): string {
+    return "أجهزة التلفاز";
+  }
+  override signedInTvsIntro(limit: number): string {
+    return "أجهزة التلفاز المسجَّلة الدخول إلى حسابك باستخدام هاتف. الحد الأقصى: " + formatInteger(limit) + ".";
+  }
+  override get signedInTvsLifetimeInfo(): string {
+    return "يبقى التلفاز مسجَّل الدخول مدة تصل إلى سنة. ويسجّل خروجه من تلقاء نفسه بعد 60 يومًا دون استخدام، أو عندما تغيّر كلمة مرورك.";
+  }
+  override get signedInTvsEmpty(): string {
+    return "لا توجد أجهزة تلفاز مسجَّلة الدخول.";
+  }
+  override signedInTvsLastUsed(lastUsed: string): string {
+    return "آخر استخدام " + lastUsed;
+  }
+  override get signedInTvsRefreshHint(): string {
+    return "حدّث القائمة لرؤية أجهزة التلفاز المسجَّلة الدخول.";
+  }
+  override get signedInTvsSignOut(): string {
+    return "تسجيل الخروج";
+  }
+  override get signedInTvsSignOutTv(): string {
+    return "تسجيل خروج التلفاز";
+  }
+  override signedInTvsSignOutTitle(tvName: string): string {
+    return "هل تريد تسجيل خروج «" + tvName + "»؟";
+  }
+  override get signedInTvsSignOutBody(): string {
+    return "سيحتاج هذا التلفاز إلى هاتفك لتسجيل الدخول مرة أخرى. قد يستمر اتصال VPN المفعّل بالفعل في العمل حتى يتواصل التلفاز مع الخدمة.";
+  }
+  override get signedInTvsSignedOutOne(): string {
+    return "سُجّل خروج التلفاز.";
+  }
+  override get signedInTvsSignOutAllTvs(): string {
+    return "تسجيل خروج كل أجهزة التلفاز";
+  }
+  override get signedInTvsSignOutAll(): string {
+    return "تسجيل خروج الكل";
+  }
+  override get signedInTvsSignOutAllTitle(): string {
+    return "هل تريد تسجيل خروج كل أجهزة التلفاز؟";
+  }
+  override get signedInTvsSignOutAllBody(): string {
+    return "سيحتاج كل تلفاز إلى هاتفك لتسجيل الدخول مرة أخرى. قد يستمر اتصال VPN المفعّل بالفعل في العمل حتى يتواصل كل تلفاز مع الخدمة.";
+  }
+  override signedInTvsSignedOutCount(count: number): string {
+    return "أجهزة التلفاز التي سُجّل خروجها: " + formatInteger(count);
+  }
+  override get tvPairScanAgain(): string {
+    return "المسح مرة أخرى";
+  }
+  override get tvPairUnexpectedAnswerTitle(): string {
+    return "رد غير متوقع";
+  }
+  override get tvPairRetryOrUpdateBody(): string {
+    return "حاول مرة أخرى. إذا تكرر ذلك، فحدّث التطبيق.";
+  }
+  override get tvPairCheckConnectionBody(): string {
+    return "تحقق من اتصالك بالإنترنت، ثم حاول مرة أخرى.";
+  }
+  override get tvPairSignInFirstTitle(): string {
+    return "سجّل الدخول على هذا الهاتف أولًا";
+  }
+  override get tvPairSignInFirstBody(): string {
+    return "سجّل الدخول إلى Zideriz على هذا الهاتف، ثم امسح رمز التلفاز مرة أخرى.";
+  }
+  override get tvPairCredentialUnreadableTitle(): string {
+    return "تعذّرت قراءة بيانات تسجيل دخولك";
+  }
+  override get tvPairCheckCodeTitle(): string {
+    return "تحقق من الرمز";
+  }
+  override get tvPairCodeNotFoundBody(): string {
+    return "تحقق من الرمز على تلفازك وحاول مرة أخرى. إذا عرض التلفاز رمزًا جديدًا، فامسح ذلك الرمز.";
+  }
+  override get tvPairCameraDeniedBody(): string {
+    return "يستخدم Zideriz الكاميرا لمسح رمز تسجيل الدخول على تلفازك. فعّلها في الإعدادات، أو أدخل الرمز يدويًا.";
+  }
+  override get tvPairEnterByHandBody(): string {
+    return "أدخل الرمز الظاهر على تلفازك يدويًا بدلًا من ذلك.";
+  }
+  override get tvPairScanOrEnterBody(): string {
+    return "امسح رمز QR على شاشة تسجيل الدخول إلى Zideriz في تلفازك، أو أدخل الرمز يدويًا.";
+  }
+  override get tvPairUpdateAppTitle(): string {
+    return "حدّث Zideriz";
+  }
+  override get tvPairUpdateAppBody(): string {
+    return "لم يستطع هذا الإصدار من Zideriz إكمال الطلب. حدّث التطبيق، ثم حاول مرة أخرى.";
+  }
+  override get tvPairFeatureOffTitle(): string {
+    return "تسجيل الدخول على التلفاز غير متاح بعد";
+  }
+  override get tvPairFeatureOffBody(): string {
+    return "تسجيل دخول تلفاز باستخدام هاتفك غير مفعّل بعد. استخدم البريد الإلكتروني وكلمة المرور على التلفاز حاليًا.";
+  }
+  override get tvPairServiceUnavailableTitle(): string {
+    return "الخدمة غير متاحة مؤقتًا";
+  }
+  override get tvPairServiceUnavailableBody(): string {
+    return "لم يستطع Zideriz إكمال هذا الآن. حاول مرة أخرى بعد بضع دقائق.";
+  }
+  override get tvPairAccountCheckTitle(): string {
+    return "التحقق من الحساب غير متاح";
+  }
+  override get tvPairAccountCheckBody(): string {
+    return "لم يستطع Zideriz التحقق من حسابك الآن. حاول مرة أخرى بعد بضع دقائق.";
+  }
+  override get tvPairTooManyAttemptsTitle(): string {
+    return "محاولات كثيرة جدًا";
+  }
+  override get tvPairWaitBody(): string {
+    return "انتظر بضع دقائق، ثم حاول مرة أخرى.";
+  }
+  override get tvPairDeviceLimitTitle(): string {
+    return "10 أجهزة تلفاز مسجَّلة الدخول بالفعل";
+  }
+  override get tvPairDeviceLimitBody(): string {
+    return "سجّل خروج تلفاز لم تعد تستخدمه، ثم وافق على هذا التلفاز.";
+  }
+  override get tvPairManageSignedInTvs(): string {
+    return "إدارة أجهزة التلفاز المسجَّلة الدخول";
+  }
+  override get tvPairServiceNotEligibleTitle(): string {
+    return "لا يمكن استخدام هذه الخدمة على تلفاز";
+  }
+  override get tvPairServiceInactiveBody(): string {
+    return "لا يمكن استخدام إلا خدمة نشطة. جدّدها أو اختر خدمة أخرى.";
+  }
+  override get tvPairServiceNotOwnedTitle(): string {
+    return "لم يُعثر على الخدمة في حسابك";
+  }
+  override get tvPairServiceNotOwnedBody(): string {
+    return "تحقق من الرمز مرة أخرى واختر إحدى خدماتك.";
+  }
+  override get tvPairAccountBlockedTitle(): string {
+    return "لا يمكن لهذا الحساب تسجيل دخول تلفاز";
+  }
+  override get tvPairAccountBlockedBody(): string {
+    return "لا يمكن استخدام هذا الحساب لتسجيل دخول تلفاز الآن. تواصل مع الدعم للمساعدة.";
+  }
+  override get tvPairNotOwnerBody(): string {
+    return "لا يستطيع تسجيل دخول تلفاز إلا مالك الحساب. أنت مستخدم على هذا الحساب.";
+  }
+  override get tvPairPasswordRejectedTitle(): string {
+    return "لم تُقبل كلمة مرورك المحفوظة";
+  }
+  override get tvPairPasswordRejectedBody(): string {
+    return "ربما تغيّرت كلمة مرورك. سجّل الخروج من Zideriz على هذا الهاتف، وسجّل الدخول مرة أخرى، ثم حاول مرة أخرى.";
+  }
+  override get tvPairTooManyTriesTitle(): string {
+    return "محاولات كثيرة جدًا لهذا الرمز";
+  }
+  override get tvPairNewCodeOnTvBody(): string {
+    return "احصل على رمز جديد على تلفازك، ثم امسحه مرة أخرى.";
+  }
+  override get tvPairCodeAnsweredTitle(): string {
+    return "تمت الإجابة عن هذا الرمز بالفعل";
+  }
+  override get tvPairCodeDecidedBody(): string {
+    return "تمت الموافقة على هذا الرمز أو رفضه بالفعل. تحقق من تلفازك.";
+  }
+  override get tvPairCodeHandledBody(): string {
+    return "عولج هذا الرمز بالفعل. تحقق من تلفازك.";
+  }
+  override get tvPairCodeUsedTitle(): string {
+    return "استُخدم هذا الرمز بالفعل";
+  }
+  override get tvPairCodeUsedBody(): string {
+    return "إذا لم يكن التلفاز مسجَّل الدخول، فاحصل على رمز جديد على التلفاز وامسحه مرة أخرى.";
+  }
+  override get tvPairCodeCancelledTitle(): string {
+    return "ألغى التلفاز هذا الرمز";
+  }
+  override get tvPairCodeCancelledBody(): string {
+    return "على تلفازك، احصل على رمز جديد، ثم امسحه مرة أخرى.";
+  }
+  override get tvPairCodeDeniedTitle(): string {
+    return "رُفض هذا الرمز";
+  }
+  override get tvPairCodeDeniedBody(): string {
+    return "لتسجيل دخول هذا التلفاز، احصل على رمز جديد على التلفاز، ثم امسحه مرة أخرى.";
+  }
+  override get tvPairCodeExpiredBody(): string {
+    return "تبقى الرموز صالحة 5 دقائق. على تلفازك، اختر «رمز جديد»، ثم امسحه مرة أخرى.";
+  }
+  override get qrSignInWebsiteApproved(): string {
+    return "تمت الموافقة على الموقع";
+  }
+  override get qrSignInContinueInBrowser(): string {
+    return "تابع في متصفحك. يمكنك إغلاق هذه الشاشة.";
+  }
+  override get qrSignInDenyButton(): string {
+    return "رفض";
+  }
+  override get qrSignInWrongCodeKind(): string {
+    return "استخدم رمز تسجيل دخول الموقع في الإعدادات، أو رمز تسجيل دخول التطبيق في شاشة تسجيل الدخول.";
+  }
+  override get qrSignInUnavailable(): string {
+    return "تسجيل الدخول برمز QR غير متاح حاليًا.";
+  }
+  override get qrSignInCameraOff(): string {
+    return "الوصول إلى الكاميرا متوقف";
+  }
+  override get qrSignInCameraCannotScan(): string {
+    return "لا تستطيع الكاميرا المسح الآن";
+  }
+  override get qrSignInCameraUnavailable(): string {
+    return "الكاميرا غير متاحة. أدخل رمز الويب بدلًا من ذلك.";
+  }
+  override get qrSignInCameraDenied(): string {
+    return "رُفض الوصول إلى الكاميرا. اسمح به في الإعدادات أو أدخل رمز الويب.";
+  }
+  override get qrSignInSettingsUnavailable(): string {
+    return "تعذّر فتح إعدادات النظام. أدخل رمز الويب بدلًا من ذلك.";
+  }
+  override get qrSignInCancelledTitle(): string {
+    return "أُلغي تسجيل الدخول";
+  }
+  override get qrSignInCodeUsedTitle(): string {
+    return "الرمز مستخدم بالفعل";
+  }
+  override get qrSignInCodeNotFoundTitle(): string {
+    return "لم يُعثر على الرمز";
+  }
+  override get qrSignInRequestCancelled(): string {
+    return "أُلغي طلب تسجيل الدخول.";
+  }
+  override get qrSignInRequestDenied(): string {
+    return "رُفض طلب تسجيل الدخول.";
+  }
+  override get qrSignInCodeClaimed(): string {
+    return "طالب جهاز آخر بهذا الرمز.";
+  }
+  override get qrSignInCodeUsed(): string {
+    return "استُخدم هذا الرمز بالفعل. تحقق من الجهاز الآخر.";
+  }
+  override get qrSignInCodeExpired(): string {
+    return "انتهت صلاحية رمز الويب هذا. احصل على رمز جديد.";
+  }
+  override get qrSignInCodeNotFound(): string {
+    return "لم يُعثر على رمز الويب هذا.";
+  }
+  override get qrSignInTooManyAttempts(): string {
+    return "محاولات كثيرة جدًا لهذا الرمز. احصل على رمز جديد.";
+  }
+  override get qrSignInPolicyDenied(): string {
+    return "رفضت سياسة الوصول إلى الحساب هذا الطلب.";
+  }
+  override get qrSignInCredentialsRejected(): string {
+    return "لم يقبل الخادم بيانات اعتماد الحساب هذه. احتُفظ بجلسة التطبيق.";
+  }
+  override get qrSignInOwnerOnly(): string {
+    return "لا يستطيع الموافقة على تسجيل الدخول إلى الموقع إلا مالك الحساب.";
+  }
+  override get qrSignInLoginCannotApprove(): string {
+    return "لا تستطيع هذه الجلسة الموافقة على تسجيل الدخول إلى الموقع.";
+  }
+  override get qrSignInTwoFactorRequired(): string {
+    return "يتطلب هذا الحساب تسجيل الدخول بالمصادقة الثنائية في المتصفح.";
+  }
+  override get qrSignInCredentialsChanged(): string {
+    return "تغيّرت بيانات اعتماد الحساب أثناء هذا الطلب. ابدأ من جديد.";
+  }
+  override get qrSignInRestricted(): string {
+    return "منع الخادم هذا الحساب من تسجيل الدخول برمز QR.";
+  }
+  override get qrSignInOriginRefused(): string {
+    return "رفض الخادم مصدر الموقع.";
+  }
+  override get qrSignInSiteNotOfficial(): string {
+    return "لم يعد الخادم يعتبر هذا الموقع رسميًا.";
+  }
+  override get qrSignInAddressMismatch(): string {
+    return "عنوان QR لا يطابق الموقع الطالب. رُفض هذا الطلب.";
+  }
+  override get qrSignInPreviewMismatch(): string {
+    return "عنوان المعاينة يختلف عن العنوان الممسوح أو المضبوط. لم تتم الموافقة على أي شيء.";
+  }
+  override get qrSignInWebsiteNotSignedIn(): string {
+    return "لم يُسجَّل دخول الموقع إلى حسابك.";
+  }
+  override get qrSignInResponseUnconfirmed(): string {
+    return "تعذّر تأكيد الاستجابة. تحقق من الجهاز الآخر قبل البدء من جديد.";
+  }
+  override get qrSignInAppLoginChanged(): string {
+    return "تغيّرت جلسة التطبيق. افتح تسجيل الدخول برمز QR مرة أخرى.";
+  }
+  override get qrSignInRequestTooLarge(): string {
+    return "طلب تسجيل الدخول أكبر من أن يُرسل.";
+  }
+  override get qrSignInDeviceLimit(): string {
+    return "بلغ الحساب الحد الأقصى للأجهزة المسجَّلة الدخول.";
+  }
+  override get qrSignInAppSignInInvalid(): string {
+    return "يقول الخادم إن تسجيل دخول هذا التطبيق لم يعد صالحًا.";
+  }
+  override get qrSignInCredentialFailed(): string {
+    return "تعذّر على الخادم إنشاء بيانات اعتماد تسجيل الدخول. احصل على رمز جديد.";
+  }
+  override get qrSignInScreenOpenFailed(): string {
+    return "قُبلت بيانات الاعتماد، لكن تعذّر على التطبيق فتح شاشة الحساب المسجَّل الدخول.";
+  }
+  override get qrSignInAppFinishFailed(): string {
+    return "تعذّر على التطبيق إكمال تسجيل الدخول. لم تتغير جلسة الويب الخاصة بك.";
+  }
+  override get qrSignInStoppedWaiting(): string {
+    return "توقف التطبيق عن الانتظار. احصل على رمز جديد للمتابعة.";
+  }
+  override get tvSignInWithPhone(): string {
+    return "تسجيل الدخول بالهاتف";
+  }
+  override get tvSignInLimitReached(): string {
+    return "10 أجهزة تلفاز مسجَّلة الدخول بالفعل. سجّل خروج أحدها على هاتفك وسيُكمل هذا التلفاز تسجيل الدخول.";
+  }
+  override get tvSignedInListTitle(): string {
+    return "أجهزة التلفاز المسجَّلة الدخول";
+  }
+  override get tvSignedOutTitle(): string {
+    return "سُجّل خروج هذا التلفاز";
+  }
+  override get tvAlreadySignedOut(): string {
+    return "سُجّل خروج هذا التلفاز بالفعل.";
+  }
+  override get webSignInTitle(): string {
+    return "تسجيل الدخول على الويب";
+  }
+  override get webSignInScanQr(): string {
+    return "مسح QR";
+  }
+  override get webSignInEnterCode(): string {
+    return "إدخال رمز الويب";
+  }
+  override get webSignInCodeInvalid(): string {
+    return "أدخل رمز ويب صالحًا من 8 أحرف.";
+  }
+  override get webSignInQrUnsupported(): string {
+    return "هذا ليس رمز QR مدعومًا لتسجيل الدخول على الويب.";
+  }
+  override get webSignInConfirmAccount(): string {
+    return "هل تريد تسجيل الدخول بهذا الحساب؟";
+  }
+  override get webSignInCountryMismatch(): string {
+    return "بلد المتصفح يختلف عن بلد هذا الجهاز. تأكد من أنه متصفحك قبل الموافقة.";
+  }
+  override get webSignInApprove(): string {
+    return "موافقة";
+  }
+  override get webSignInDenied(): string {
+    return "رُفض تسجيل الدخول";
+  }
+  override get webSignInInvalidPortalResponse(): string {
+    return "أرسل الموقع استجابة بوابة غير صالحة. حاول مرة أخرى.";
+  }
+  override get browserNotOpened(): string {
+    return "لم يفتح النظام المتصفح.";
+  }
+  override get browserOpenError(): string {
+    return "حدث خطأ أثناء فتح متصفح النظام.";
+  }
+  override get browserAuthSessionFailed(): string {
+    return "فشلت جلسة المصادقة في متصفح النظام.";
+  }
+  override get browserSignInResponseUnreadable(): string {
+    return "تعذّر على التطبيق قراءة استجابة تسجيل الدخول من الموقع.";
+  }
+  override get browserSignInTimedOut(): string {
+    return "لم يكتمل تسجيل الدخول في الوقت المحدد. يُرجى المحاولة مرة أخرى.";
+  }
+  override get tvLabel(): string {
+    return "التلفاز";
+  }
+  override get tvScanCode(): string {
+    return "مسح رمز التلفاز";
+  }
+  override get tvEnterCodeInstead(): string {
+    return "إدخال رمز التلفاز بدلًا من ذلك";
+  }
+  override get tvCodeFormatHint(): string {
+    return "يتكون رمز التلفاز من 8 أحرف وأرقام. تحقق من الرمز على تلفازك واكتبه مرة أخرى.";
+  }
+  override get tvCodeNotOurs(): string {
+    return "ليس رمز تلفاز من Zideriz";
+  }
+  override get tvSignedInWithPhone(): string {
+    return "سُجّل الدخول بالهاتف";
+  }
+  override get tvServiceInactiveSignedIn(): string {
+    return "سُجّل الدخول، لكن خدمة هذا التلفاز غير نشطة";
+  }
+  override get tvServiceInactive(): string {
+    return "الخدمة على هذا التلفاز غير نشطة. أدِرها في تطبيق Zideriz على هاتفك.";
+  }
+  override get tvBillingOnPhone(): string {
+    return "الفوترة والتجديدات والاشتراكات وتذاكر الدعم موجودة في تطبيق Zideriz على هاتفك.";
+  }
+  override get tvManageOnPhone(): string {
+    return "الإدارة على هاتفك";
+  }
+  override get tvSignedOutLocallyOnly(): string {
+    return "تعذّر الوصول إلى Zideriz، لذا سُجّل خروج هذا التلفاز هنا فقط. أزله من «أجهزة التلفاز المسجَّلة الدخول» على هاتفك.";
+  }
+  override get tvSignInWithCode(): string {
+    return "تسجيل الدخول برمز التلفاز";
+  }
+  override get tvQrUsePassword(): string {
+    return "استخدام البريد الإلكتروني وكلمة المرور";
+  }
+  override get tvQrNewCode(): string {
+    return "رمز جديد";
+  }
+  override tvQrTypeLink(link: string): string {
+    return "أو افتح " + link + " على أي جهاز";
+  }
+  override get tvQrFailedTitle(): string {
+    return "لم يكتمل تسجيل الدخول";
+  }
+  override get tvQrRetry(): string {
+    return "حاول مرة أخرى";
+  }
+  override get tvQrStartOver(): string {
+    return "البدء من جديد";
+  }
+  override tvQrInactiveStatus(status: string): string {
+    return "حالة الخدمة: " + status;
+  }
+  override get tvSignInAccessDenied(): string {
+    return "رفض Zideriz طلب تسجيل الدخول من هذا التلفاز. استخدم بريدك الإلكتروني وكلمة المرور بدلًا من ذلك.";
+  }
+  override get tvPairActionEnterCode(): string {
+    return "إدخال الرمز";
+  }
+  override get tvPairActionRestart(): string {
+    return "البدء من جديد";
+  }
+  override tvPairErrorCodeLine(code: string): string {
+    return "رمز الخطأ: " + code;
+  }
+  override get tvPlatformAppleTv(): string {
+    return "Apple TV";
+  }
+  override get tvPlatformAndroidTv(): string {
+    return "Android TV";
+  }
+  override get tvPlatformGenericTv(): string {
+    return "تلفاز";
+  }
+  override get tvDefaultDeviceName(): string {
+    return "تلفاز بلا اسم";
+  }
+  override get tvApproveDenyButton(): string {
+    return "رفض";
+  }
+  override get tvApproveChooseServiceHint(): string {
+    return "اختر خدمة للمتابعة.";
+  }
+  override get tvShortcutSubtitle(): string {
+    return "وافق على الرمز الذي يعرضه تلفازك";
   }
 }
