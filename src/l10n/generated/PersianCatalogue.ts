@@ -2530,6 +2530,117 @@ export class PersianCatalogue extends AppLocalizations {
   override get invoiceNoticeGraceBody(): string {
     return "پس از تاریخ پایان، طرح شما 3 روز با سرعت کاهش‌یافته (1 Mbps، برخی انواع نود متوقف) کار می‌کند و سپس تعلیق می‌شود.";
   }
+  override get connectionsConnectToSee(): string {
+    return "برای دیدن اتصال‌های زنده وصل شوید.";
+  }
+  override get clashApiRequiredForActivity(): string {
+    return "فعالیت اتصال و سرعت زنده به Clash API نیاز دارند که خاموش است.";
+  }
+  override get clashApiSettingReadFailed(): string {
+    return "خواندن تنظیم Clash API ممکن نشد.";
+  }
+  override get clashApiNotRunning(): string {
+    return "Clash API روشن است، اما برای این اتصال اجرا نمی‌شود. برای اعمال دوباره وصل شوید.";
+  }
+  override get clashApiDisabledByProvider(): string {
+    return "Clash API را ارائه‌دهندهٔ سرویس شما خاموش کرده است.";
+  }
+  override get connectionsNoneActive(): string {
+    return "اکنون هیچ اتصال فعالی نیست.";
+  }
+  override get connectionsNoFilterMatch(): string {
+    return "هیچ اتصالی با این فیلتر منطبق نیست.";
+  }
+  override get connectionsCloseThis(): string {
+    return "بستن این اتصال";
+  }
+  override get connectionsClosed(): string {
+    return "اتصال بسته شد";
+  }
+  override get connectionsCloseOneFailed(): string {
+    return "بستن اتصال ممکن نشد. دوباره تلاش کنید.";
+  }
+  override get connectionsCloseAllConfirmTitle(): string {
+    return "همهٔ اتصال‌ها بسته شوند؟";
+  }
+  override get connectionsCloseAllWarning(): string {
+    return "همهٔ اتصال‌های باز بسته می‌شوند. برنامه‌ها خودشان دوباره وصل می‌شوند، اما دانلودها یا تماس‌های در جریان ممکن است قطع شوند.";
+  }
+  override get connectionsAllClosed(): string {
+    return "همهٔ اتصال‌ها بسته شدند";
+  }
+  override get connectionsCloseAllFailed(): string {
+    return "بستن اتصال‌ها ممکن نشد. دوباره تلاش کنید.";
+  }
+  override get connectionsStarted(): string {
+    return "شروع";
+  }
+  override get connectionsTransferred(): string {
+    return "منتقل‌شده";
+  }
+  override get connectionsRoute(): string {
+    return "مسیر";
+  }
+  override get connectionsRule(): string {
+    return "قانون";
+  }
+  override get connectionsNetwork(): string {
+    return "شبکه";
+  }
+  override get connectionsDestination(): string {
+    return "مقصد";
+  }
+  override get connectionsHost(): string {
+    return "میزبان";
+  }
+  override get connectionsBlocked(): string {
+    return "مسدود";
+  }
+  override connectionsSessionTraffic(uploaded: string, downloaded: string): string {
+    return "این نشست: آپلود " + uploaded + "، دانلود " + downloaded;
+  }
+  override get connectionsThisSession(): string {
+    return "این نشست";
+  }
+  override get connectionsSearchHost(): string {
+    return "جست‌وجوی میزبان";
+  }
+  override get connectionsProxy(): string {
+    return "پروکسی";
+  }
+  override get connectionsCouldNotConnect(): string {
+    return "اتصال ممکن نشد";
+  }
+  override get loginPlansLoading(): string {
+    return "در حال بارگذاری طرح‌ها…";
+  }
+  override loginPlansLoadFailed(error: string): string {
+    return "بارگذاری طرح‌ها ممکن نشد: " + error;
+  }
+  override get loginPlansNone(): string {
+    return "اکنون هیچ طرحی در دسترس نیست.";
+  }
+  override get loginPlansTitle(): string {
+    return "یک طرح انتخاب کنید";
+  }
+  override get loginPlansWait(): string {
+    return "طرح‌ها هنوز در حال بارگذاری‌اند. لطفاً کمی صبر کنید.";
+  }
+  override get passwordStrengthHint(): string {
+    return "از 12 نویسه یا بیشتر با حروف بزرگ و کوچک، رقم و نماد استفاده کنید.";
+  }
+  override get loginQrSignIn(): string {
+    return "ورود با کد QR";
+  }
+  override get loginCheckoutOpened(): string {
+    return "سفارش شما در مرورگر باز است. پرداخت را آنجا کامل کنید، سپس وارد شوید.";
+  }
+  override loginRegistrationFailed(error: string): string {
+    return "ثبت‌نام ناموفق بود: " + error;
+  }
+  override get loginRetryCheckout(): string {
+    return "تلاش دوباره برای پرداخت";
+  }
   override ticketUnreadRepliesSuffix(count: number): string {
     return selectPluralForm(count, this.localeName, { other: "، {count} پاسخ خواندهنشده" });
   }
@@ -2575,8 +2686,2162 @@ export class PersianCatalogue extends AppLocalizations {
   override diagnosticsCodeExpiresAt(time: string): string {
     return "انقضا: " + time;
   }
+  override get renewalRenewYourSubscription(): string {
+    return "اشتراک خود را تمدید کنید";
+  }
+  override get planOptionsLoadFailed(): string {
+    return "بارگذاری گزینه‌های طرح ممکن نشد. لطفاً دوباره تلاش کنید.";
+  }
+  override get planChangeUnconfirmed(): string {
+    return "نتوانستیم این تغییر را تأیید کنیم. پیش از تلاش دوباره صورتحساب‌های خود را بررسی کنید.";
+  }
+  override get planChangeInvoiceUnreadable(): string {
+    return "تغییر شما انجام شد، اما صورتحساب آن خوانده نشد. لطفاً صورتحساب‌های خود را بررسی کنید.";
+  }
+  override get renewalOpenInvoiceExists(): string {
+    return "شما از قبل یک صورتحساب تمدید باز برای این طرح دارید.";
+  }
+  override get renewalPaymentReceived(): string {
+    return "پرداخت دریافت شد. تمدید در حال اعمال است.";
+  }
+  override get renewalProcessingDoNotRetry(): string {
+    return "در حال پردازش آن هستیم. دوباره تلاش نکنید. چند دقیقه بعد دوباره بررسی کنید.";
+  }
+  override get renewalNotCompleted(): string {
+    return "تمدید کامل نشد. لطفاً دوباره تلاش کنید یا اگر تکرار شد با پشتیبانی تماس بگیرید.";
+  }
+  override get renewalEndTimePending(): string {
+    return "زمان پایان پس از تأیید سیستم تعیین می‌شود";
+  }
+  override get renewalNotHere(): string {
+    return "این طرح را نمی‌توان اینجا تمدید کرد.";
+  }
+  override get renewalPlanInactive(): string {
+    return "این طرح فعال نیست، برای همین نمی‌توان آن را تمدید کرد.";
+  }
+  override get renewalCancellationFiled(): string {
+    return "برای این طرح از قبل درخواست لغو ثبت شده است. پیش از تمدید آن را واگرد کنید.";
+  }
+  override get renewalBillingUnknown(): string {
+    return "نمی‌توانیم نحوهٔ صورتحساب این طرح را تأیید کنیم. لطفاً با پشتیبانی تماس بگیرید.";
+  }
+  override get renewalViaAppStore(): string {
+    return "صورتحساب این طرح از طریق فروشگاه برنامهٔ App Store است. آن را در تنظیمات اشتراک دستگاه خود مدیریت کنید.";
+  }
+  override get renewalViaPayPal(): string {
+    return "صورتحساب این طرح از طریق PayPal است. برای تمدید در مرورگر خود ادامه دهید.";
+  }
+  override subscriptionPendingCancellationEnds(endDate: string): string {
+    return "این اشتراک در انتظار لغو است و در " + endDate + " پایان می‌یابد";
+  }
+  override get renewalPeriods(): string {
+    return "دوره‌ها";
+  }
+  override get renewalPromoCode(): string {
+    return "کد تخفیف";
+  }
+  override get renewalBillingCycle(): string {
+    return "دورهٔ صورتحساب";
+  }
+  override get renewalCurrentCycle(): string {
+    return "این طرح در دورهٔ صورتحساب فعلی خود تمدید می‌شود.";
+  }
+  override get renewalSubtotal(): string {
+    return "جمع جزء";
+  }
+  override get renewalDiscount(): string {
+    return "تخفیف";
+  }
+  override get renewalNewDueDate(): string {
+    return "سررسید جدید";
+  }
+  override renewalPayAmount(amount: string): string {
+    return "پرداخت " + amount;
+  }
+  override get renewalContinueInBrowser(): string {
+    return "ادامه در مرورگر";
+  }
+  override get renewalPayOpenInvoice(): string {
+    return "پرداخت صورتحساب باز";
+  }
+  override get renewalCheckAgain(): string {
+    return "بررسی دوباره";
+  }
+  override get renewalPromoNeedsOnePeriod(): string {
+    return "کد تخفیف فقط برای یک دوره اعمال می‌شود. برای استفاده از آن تعداد دوره‌ها را به 1 برگردانید.";
+  }
+  override get renewalPromoSinglePeriod(): string {
+    return "کد تخفیف فقط برای یک دوره قابل استفاده است.";
+  }
+  override get renewalPromoCodeInvalid(): string {
+    return "این کد تخفیف برای این طرح معتبر نیست.";
+  }
+  override get renewalCheckPeriods(): string {
+    return "لطفاً تعداد دوره‌ها را بررسی کنید و دوباره تلاش کنید.";
+  }
+  override get renewalPlanNotFound(): string {
+    return "این طرح را در حساب شما پیدا نکردیم.";
+  }
+  override get renewalServiceUnavailable(): string {
+    return "سرویس تمدید اکنون در دسترس نیست. لطفاً کمی بعد دوباره تلاش کنید.";
+  }
+  override get renewalAnswerUnreadable(): string {
+    return "نتوانستیم پاسخ سرویس تمدید را بخوانیم. لطفاً دوباره تلاش کنید.";
+  }
+  override get renewalRefusedNoReason(): string {
+    return "تمدید بدون ذکر دلیل رد شد. لطفاً با پشتیبانی تماس بگیرید.";
+  }
+  override get renewalPlanBusy(): string {
+    return "این طرح درگیر به‌روزرسانی صورتحساب دیگری است. لطفاً کمی صبر کنید و دوباره روی «پرداخت» بزنید.";
+  }
+  override get renewalInvoiceTotalChanged(): string {
+    return "جمع صورتحساب با قیمتی که به شما نشان داده شد یکی نیست. جمع جدید را بررسی کنید، سپس دوباره روی «پرداخت» بزنید.";
+  }
+  override renewalInvoicePriceMismatch(invoiceId: string): string {
+    return "صورتحساب " + invoiceId + " برای این طرح ثبت شده است، اما جمع آن با قیمتی که به شما نشان داده شد یکی نیست، برای همین اینجا برای پرداخت ارائه نمی‌شود. اگر با پشتیبانی تماس گرفتید، شمارهٔ آن صورتحساب را بگویید.";
+  }
+  override get renewalUnquotedAmount(): string {
+    return "صورتحساب تمدیدی برای این طرح با مبلغی صادر شد که ما اعلام نکرده بودیم. لطفاً دربارهٔ این طرح با پشتیبانی تماس بگیرید — تا بررسی آن‌ها چیزی پرداخت نکنید.";
+  }
+  override renewalUnquotedAmountInvoice(invoiceId: string): string {
+    return "صورتحساب " + invoiceId + " با مبلغی صادر شد که ما اعلام نکرده بودیم. لطفاً با پشتیبانی تماس بگیرید و صورتحساب " + invoiceId + " را نام ببرید — تا بررسی آن‌ها آن را پرداخت نکنید.";
+  }
+  override get renewalEarlierUnfinished(): string {
+    return "تمدید قبلی این طرح ناتمام ماند، برای همین صورتحساب ثبت‌شده با آنچه توافق شده بود مطابقت ندارد. لطفاً دربارهٔ این طرح با پشتیبانی تماس بگیرید — تا اصلاح آن چیزی پرداخت نکنید.";
+  }
+  override renewalEarlierUnfinishedInvoice(invoiceId: string): string {
+    return "تمدید قبلی این طرح ناتمام ماند، برای همین صورتحساب " + invoiceId + " با آنچه توافق شده بود مطابقت ندارد. لطفاً با پشتیبانی تماس بگیرید و صورتحساب " + invoiceId + " را نام ببرید — تا اصلاح آن، آن را پرداخت نکنید.";
+  }
+  override get renewalDone(): string {
+    return "تمدید شد. مدت طرح شما افزایش یافت.";
+  }
+  override renewalDoneUntil(date: string): string {
+    return "تمدید شد. این طرح اکنون تا " + date + " ادامه دارد.";
+  }
+  override get renewalFreeUnconfirmed(): string {
+    return "این تمدید هزینه‌ای نداشت، اما نتوانستیم اعمال آن را تأیید کنیم. لطفاً دربارهٔ این طرح با پشتیبانی تماس بگیرید.";
+  }
+  override renewalFreeUnconfirmedInvoice(invoiceId: string): string {
+    return "این تمدید هزینه‌ای نداشت، اما نتوانستیم اعمال آن را تأیید کنیم. لطفاً با پشتیبانی تماس بگیرید و صورتحساب " + invoiceId + " را نام ببرید.";
+  }
+  override get duplicatePlanUnpaidOrderTitle(): string {
+    return "شما از قبل یک سفارش پرداخت‌نشده دارید";
+  }
+  override get duplicatePlanPayUnpaidOrder(): string {
+    return "پرداخت آن سفارش";
+  }
+  override get duplicatePlanOutOfTrafficTitle(): string {
+    return "حجم طرح شما تمام شده است";
+  }
+  override get duplicatePlanOutOfTraffic(): string {
+    return "حجم تمام شده";
+  }
+  override duplicatePlanUsageGb(usedGb: string, totalGb: string): string {
+    return usedGb + " GB از " + totalGb + " GB مصرف شده";
+  }
+  override duplicatePlanResetTrafficNow(price: string, currencyCode: string): string {
+    return "بازنشانی حجم اکنون · " + price + " " + currencyCode;
+  }
+  override get duplicatePlanStartNextCycle(): string {
+    return "شروع دورهٔ بعدی اکنون";
+  }
+  override get duplicatePlanChangePlanSize(): string {
+    return "تغییر اندازهٔ طرح";
+  }
+  override get duplicatePlanRenewCurrent(): string {
+    return "تمدید طرح فعلی من";
+  }
+  override get duplicatePlanRenewOrBuy(): string {
+    return "تمدید یا خرید طرح";
+  }
+  override get duplicatePlanViewTrafficReset(): string {
+    return "مشاهدهٔ گزینه‌های بازنشانی حجم";
+  }
+  override get duplicatePlanManageRenewals(): string {
+    return "مدیریت تمدیدها";
+  }
+  override get duplicatePlanServerUnreachable(): string {
+    return "دسترسی به سرور ممکن نشد. اتصال خود را بررسی کنید و دوباره تلاش کنید.";
+  }
+  override get duplicatePlanTooManyAttempts(): string {
+    return "تلاش‌ها بیش از حد است. لطفاً چند دقیقه صبر کنید و دوباره تلاش کنید.";
+  }
+  override get duplicatePlanPageNotPrepared(): string {
+    return "صفحه آماده نشد. لطفاً کمی بعد دوباره تلاش کنید.";
+  }
+  override get duplicatePlanOptionUnavailable(): string {
+    return "این گزینه اکنون برای این طرح در دسترس نیست.";
+  }
+  override get duplicatePlanUsageChanged(): string {
+    return "مصرف این طرح تغییر کرده است. این پنجره را ببندید و دوباره تلاش کنید تا گزینه‌های فعلی را ببینید.";
+  }
+  override get accountDeleteAppleBillingWarning(): string {
+    return "حذف حساب Zideriz صورتحساب Apple را لغو نمی‌کند. ابتدا اشتراک خود را در تنظیمات اشتراک Apple لغو کنید — وگرنه Apple پس از حذف حساب همچنان از شما هزینه می‌گیرد.";
+  }
+  override get accountDeleteAppleBillingUnknown(): string {
+    return "نتوانستیم تأیید کنیم که صورتحساب اشتراک شما از طریق Apple است یا نه. حذف حساب Zideriz هرگز صورتحساب Apple را لغو نمی‌کند: اگر از داخل برنامه مشترک شده‌اید، ابتدا آن را در تنظیمات اشتراک Apple لغو کنید، یا اگر مطمئن نیستید با پشتیبانی تماس بگیرید.";
+  }
+  override get accountDeleteAppleBillingUnknownTitle(): string {
+    return "نتوانستیم صورتحساب Apple را تأیید کنیم";
+  }
+  override get accountDeleteAnyway(): string {
+    return "در هر صورت حذف شود";
+  }
+  override accountDeleteFailed(error: string): string {
+    return "حذف حساب ناموفق بود: " + error;
+  }
+  override get subscriptionNoLongerOnAccount(): string {
+    return "این اشتراک دیگر در حساب شما نیست.";
+  }
+  override get subscriptionsEmptyBody(): string {
+    return "هنوز هیچ اشتراک فعالی ندارید";
+  }
+  override get subscriptionsEmptyTitle(): string {
+    return "هیچ اشتراکی پیدا نشد";
+  }
+  override get subscriptionsFilterAll(): string {
+    return "همه";
+  }
+  override get subscriptionDomainLabel(): string {
+    return "دامنه";
+  }
+  override get subscriptionRegisteredOnLabel(): string {
+    return "تاریخ ثبت";
+  }
+  override get subscriptionBillingCycleLabel(): string {
+    return "دورهٔ صورتحساب";
+  }
+  override get subscriptionDetailsTitle(): string {
+    return "جزئیات اشتراک";
+  }
+  override get cancelReasonTitle(): string {
+    return "چرا لغو می‌کنید؟";
+  }
+  override get cancelReasonNoLongerNeeded(): string {
+    return "دیگر به آن نیاز ندارم";
+  }
+  override get cancelReasonPriceOrProvider(): string {
+    return "قیمت یا تغییر ارائه‌دهنده";
+  }
+  override get cancelReasonTechnicalProblems(): string {
+    return "مشکلات فنی";
+  }
+  override get cancelReasonTemporarilyAway(): string {
+    return "موقتاً نیستم، برمی‌گردم";
+  }
+  override get cancelReasonDetailsHint(): string {
+    return "بیشتر بگویید…";
+  }
+  override get cancelReasonOptional(): string {
+    return "اختیاری";
+  }
+  override get cancelViaMobileAppNote(): string {
+    return "لغوشده از طریق برنامهٔ موبایل";
+  }
+  override get cancelFailed(): string {
+    return "لغو اشتراک ناموفق بود. لطفاً دوباره تلاش کنید.";
+  }
+  override cancelRequestedSuccess(date: string): string {
+    return "درخواست لغو اشتراک با موفقیت ثبت شد. سرویس شما تا " + date + " فعال می‌ماند.";
+  }
+  override cancelRevertConfirm(productName: string): string {
+    return "مطمئن هستید که می‌خواهید درخواست لغو " + productName + " را پس بگیرید؟ اشتراک شما خودکار ادامه می‌یابد.";
+  }
+  override get cancelRevertSuccess(): string {
+    return "درخواست لغو با موفقیت پس گرفته شد. اشتراک شما ادامه می‌یابد.";
+  }
+  override get appleBillingTitle(): string {
+    return "صورتحساب از طریق Apple است";
+  }
+  override appleBillingCancelNotice(date: string, productName: string): string {
+    return "صورتحساب " + productName + " از طریق Apple است. لغو در اینجا هزینه‌های Apple را متوقف نمی‌کند — باید این اشتراک را در تنظیمات اشتراک Apple لغو کنید. سرویس شما تا " + date + " فعال می‌ماند.";
+  }
+  override get appleBillingKeepsCharging(): string {
+    return "Apple همچنان از شما هزینه می‌گیرد";
+  }
+  override get appleBillingCheckFailedTitle(): string {
+    return "نتوانستیم نحوهٔ صورتحساب را تأیید کنیم";
+  }
+  override appleBillingCheckFailedBody(productName: string): string {
+    return "نتوانستیم بررسی کنیم که صورتحساب " + productName + " از طریق Apple است یا نه، برای همین درخواست لغوی فرستاده نشد. اگر از داخل برنامه مشترک شده‌اید، آن را در تنظیمات اشتراک Apple لغو کنید. در غیر این صورت دوباره تلاش کنید، یا با پشتیبانی تماس بگیرید تا برایتان لغو کنیم.";
+  }
+  override get renewalReminderTitle(): string {
+    return "یادآوری تمدید";
+  }
+  override get renewalReminderExpiredDiscount(): string {
+    return "طرح شما منقضی شده است — تخفیف 15% هنوز روی صورتحساب تمدید شما هست، همین حالا تمدید کنید";
+  }
+  override get renewalReminderTodayDiscount(): string {
+    return "طرح شما امروز منقضی می‌شود — تخفیف 15% از قبل روی صورتحساب تمدید شما اعمال شده است، همین حالا تمدید کنید";
+  }
+  override get renewalReminderExpired(): string {
+    return "طرح شما منقضی شده است — همین حالا تمدید کنید";
+  }
+  override get renewalReminderToday(): string {
+    return "طرح شما امروز منقضی می‌شود — همین حالا تمدید کنید";
+  }
+  override get renewalRenewNow(): string {
+    return "همین حالا تمدید کنید";
+  }
+  override get packageSelectionTitle(): string {
+    return "انتخاب بسته";
+  }
+  override get packageCurrentBadge(): string {
+    return "فعلی";
+  }
+  override packageDataLeft(amount: string): string {
+    return "باقی‌مانده: " + amount;
+  }
+  override get packageNoDataLeft(): string {
+    return "حجمی باقی نمانده";
+  }
+  override get packageOtherHasData(): string {
+    return "بستهٔ دیگری هنوز حجم در دسترس دارد.";
+  }
+  override packageSwitchTo(packageName: string): string {
+    return "جابه‌جایی به " + packageName;
+  }
+  override get packageUseThis(): string {
+    return "استفاده از این بسته";
+  }
+  override get appOnlyBadge(): string {
+    return "APPonly";
+  }
+  override get trafficOptionsTitle(): string {
+    return "گزینه‌های حجم";
+  }
+  override trafficRemainingAmount(amount: string): string {
+    return "باقی‌مانده: " + amount;
+  }
+  override get resetCardUseThreshold(): string {
+    return "وقتی مصرف طرح شما به 80% یا بیشتر برسد می‌توانید از کارت بازنشانی استفاده کنید.";
+  }
+  override resetCardSavedUsableFrom(threshold: string): string {
+    return "کارت ذخیره‌شده از " + threshold + " قابل استفاده است.";
+  }
+  override get resetCardBuyUseThreshold(): string {
+    return "«خرید و استفادهٔ فوری» وقتی مصرف طرح شما به 90% یا بیشتر برسد در دسترس است. می‌توانید کارتی بخرید و نگه دارید.";
+  }
+  override resetCardBuyUseUnlocksAt(threshold: string): string {
+    return "«خرید و استفادهٔ فوری» در مصرف " + threshold + " یا هنگام تمام شدن حجم طرح شما باز می‌شود.";
+  }
+  override get resetCardAlreadyKept(): string {
+    return "شما از قبل یک کارت بازنشانی نگه داشته‌اید. وقتی مصرف طرح شما به 80% یا بیشتر برسد می‌توانید از آن استفاده کنید.";
+  }
+  override resetCardCycleLimitReached(limit: string): string {
+    return "بازنشانی‌های استفاده‌شده در این دوره: " + limit + " از " + limit + ". این سقف است.";
+  }
+  override get resetCardExpired(): string {
+    return "این کارت بازنشانی منقضی شده است.";
+  }
+  override get resetCardLowerPlan(): string {
+    return "این کارت بازنشانی برای طرح پایین‌تری است. نمی‌توانید آن را روی این طرح استفاده کنید.";
+  }
+  override get trafficPackPurchaseLimit(): string {
+    return "بیشترین تعداد بستهٔ مجاز در 30 روز (2) را خریده‌اید.";
+  }
+  override get trafficPackUnusedDataLimit(): string {
+    return "بیشترین حجم مجاز بسته‌های استفاده‌نشده (200 GB) را دارید.";
+  }
+  override get trafficChangeInProgress(): string {
+    return "تغییر دیگری در جریان است. یک دقیقه بعد دوباره تلاش کنید.";
+  }
+  override get trafficUnpaidOrderFirst(): string {
+    return "یک سفارش پرداخت‌نشده دارید. ابتدا آن را پرداخت کنید.";
+  }
+  override get trafficOptionCurrencyUnsupported(): string {
+    return "این گزینه با واحد پول حساب شما فروخته نمی‌شود.";
+  }
+  override get trafficServiceBlocked(): string {
+    return "این سرویس مسدود است. با پشتیبانی تماس بگیرید.";
+  }
+  override get trafficOptionOnHold(): string {
+    return "این گزینه برای حساب شما معلق است. با پشتیبانی تماس بگیرید.";
+  }
+  override get resetCardOwnedTitle(): string {
+    return "کارت‌های بازنشانی شما";
+  }
+  override resetCardNextResetDate(date: string): string {
+    return "بازنشانی در " + date;
+  }
+  override resetCardPlanUsedPercent(percent: string): string {
+    return "مصرف طرح: " + percent + "%";
+  }
+  override get addonBuyTitle(): string {
+    return "خرید";
+  }
+  override get addonBuyButton(): string {
+    return "خرید";
+  }
+  override get resetCardBuyAndKeep(): string {
+    return "خرید و نگه‌داری";
+  }
+  override get resetCardBuyAndUseNow(): string {
+    return "خرید و استفادهٔ فوری";
+  }
+  override get resetCardEffectNote(): string {
+    return "مصرف طرح در این دوره را به 0 می‌رساند. حجم بسته‌ای که مصرف شده برنمی‌گردد. روز بازنشانی شما تغییر نمی‌کند.";
+  }
+  override get trafficPackUsageNote(): string {
+    return "پس از تمام شدن حجم طرح شما مصرف می‌شود.";
+  }
+  override get orderConfirmTitle(): string {
+    return "تأیید سفارش";
+  }
+  override orderConfirmAmount(amount: string): string {
+    return "مبلغ: " + amount;
+  }
+  override orderConfirmTrafficPackLine(packName: string): string {
+    return "بستهٔ حجم " + packName + ": پس از تمام شدن حجم طرح شما مصرف می‌شود.";
+  }
+  override get orderConfirmResetCardKeepLine(): string {
+    return "کارت بازنشانی، برای بعد نگه داشته می‌شود. وقتی مصرف طرح شما به 80% یا بیشتر برسد می‌توانید از آن استفاده کنید.";
+  }
+  override get orderConfirmResetCardUseNowLine(): string {
+    return "کارت بازنشانی، هنگام پرداخت استفاده می‌شود: مصرف طرح شما در این دوره به 0 می‌رسد؛ حجم بسته‌ای که مصرف شده برنمی‌گردد. روز بازنشانی شما تغییر نمی‌کند.";
+  }
+  override get resetCardValidityRefundNote(): string {
+    return "تا 180 روز پس از پرداخت معتبر است. اگر از آن استفاده نکنید، می‌توانید تا 14 روز پس از پرداخت از پشتیبانی بازپرداخت بخواهید.";
+  }
+  override get orderConfirmPayButton(): string {
+    return "پرداخت";
+  }
+  override get resetCardGoToPayment(): string {
+    return "رفتن به پرداخت";
+  }
+  override get resetCardUseConfirmTitle(): string {
+    return "از کارت بازنشانی استفاده شود؟";
+  }
+  override get resetCardUseConfirmBody(): string {
+    return "مصرف طرح شما در این دوره به 0 می‌رسد؛ حجم بسته‌ای که مصرف شده برنمی‌گردد. روز بازنشانی شما تغییر نمی‌کند. این کار برگشت‌پذیر نیست.";
+  }
+  override get resetCardUsedSuccess(): string {
+    return "کارت بازنشانی استفاده شد. سرورها ظرف 1 تا 3 دقیقه به‌روز می‌شوند.";
+  }
+  override get orderStatusRefundInProgress(): string {
+    return "بازپرداخت در جریان";
+  }
+  override get orderStatusUnpaid(): string {
+    return "پرداخت‌نشده";
+  }
+  override get resetCardOnHold(): string {
+    return "این کارت بازنشانی معلق است.";
+  }
+  override get resetCardStoreBilledUnavailable(): string {
+    return "صورتحساب این اشتراک از طریق یک فروشگاه برنامه است، برای همین این گزینه در دسترس نیست.";
+  }
+  override get resetCardServiceInactive(): string {
+    return "این سرویس فعال نیست.";
+  }
+  override get resetCardPlanNotEligible(): string {
+    return "این طرح نمی‌تواند از کارت بازنشانی یا بستهٔ حجم استفاده کند.";
+  }
+  override get resetCardServiceNotOwned(): string {
+    return "این سرویس در حساب شما نیست.";
+  }
+  override get resetCardOptionUnavailable(): string {
+    return "این گزینه اکنون در دسترس نیست.";
+  }
+  override btPlanNumber(planId: string): string {
+    return "طرح #" + planId;
+  }
+  override get btStatusChecking(): string {
+    return "در حال بررسی";
+  }
+  override get btHeadlineNone(): string {
+    return "اکنون محدودیت BitTorrent وجود ندارد";
+  }
+  override get btHeadlineLimited(): string {
+    return "سرعت این طرح محدود است";
+  }
+  override get btStatusLimited(): string {
+    return "سرعت محدود";
+  }
+  override btLimitedToMbps(mbps: string): string {
+    return "محدود به " + mbps + " Mbps";
+  }
+  override btSummaryLimitedMbps(mbps: string): string {
+    return "سرعت محدود · " + mbps + " Mbps";
+  }
+  override btStatusLimitedUntil(time: string): string {
+    return "سرعت محدود · زودترین پایان " + time;
+  }
+  override btLimitedExplanation(mbps: string): string {
+    return "سیستم اتصال‌های BitTorrent ‏(BT / magnet) را روی این طرح ثبت کرد. طبق بند 24 شرایط خدمات، این طرح فعلاً به " + mbps + " Mbps محدود است.";
+  }
+  override btLimitedExplanationAt(time: string, mbps: string): string {
+    return "سیستم اتصال‌های BitTorrent ‏(BT / magnet) را روی این طرح ثبت کرد (" + time + "). طبق بند 24 شرایط خدمات، این طرح فعلاً به " + mbps + " Mbps محدود است.";
+  }
+  override btLimitedLinesHidden(lineTypes: string): string {
+    return "سرعت این طرح محدود است. خطوط " + lineTypes + " فعلاً پنهان هستند؛ خطوط دیگر همچنان وصل می‌شوند.";
+  }
+  override btLimitedLinesHiddenUntil(time: string, lineTypes: string): string {
+    return "سرعت این طرح محدود است (زودترین پایان " + time + "). خطوط " + lineTypes + " فعلاً پنهان هستند؛ خطوط دیگر همچنان وصل می‌شوند.";
+  }
+  override btLinesUnavailableDuringLimit(lineTypes: string): string {
+    return "تا وقتی محدودیت برقرار است، خطوط " + lineTypes + " در دسترس نیستند. خطوط دیگر همچنان عادی وصل می‌شوند.";
+  }
+  override get btLinesLabel(): string {
+    return "خطوط";
+  }
+  override get btHeadlineSuspended(): string {
+    return "این طرح تعلیق شده است";
+  }
+  override btHeadlineSuspendedHours(hours: number): string {
+    return "این طرح به مدت " + formatInteger(hours) + " ساعت تعلیق شده است";
+  }
+  override get btSummarySuspended(): string {
+    return "طرح تعلیق شده";
+  }
+  override btSummarySuspendedHours(hours: number): string {
+    return "طرح تعلیق شده (" + formatInteger(hours) + " ساعت)";
+  }
+  override btStatusSuspendedUntil(time: string): string {
+    return "تعلیق‌شده · زودترین پایان " + time;
+  }
+  override get btSuspendedExplanation(): string {
+    return "سیستم دوباره اتصال‌های BitTorrent را روی این طرح ثبت کرد، برای همین طبق بند 24 شرایط خدمات تعلیق شده است.";
+  }
+  override btSuspendedExplanationAt(time: string): string {
+    return "سیستم دوباره اتصال‌های BitTorrent را روی این طرح ثبت کرد (" + time + ")، برای همین طبق بند 24 شرایط خدمات تعلیق شده است.";
+  }
+  override get btAccountWideWarning(): string {
+    return "تا وقتی این طرح تعلیق است، استفاده از BitTorrent روی هر یک از طرح‌های دیگرتان کل حساب را تعلیق می‌کند.";
+  }
+  override get btStatusReasonUnconfirmed(): string {
+    return "دلیل قابل تأیید نیست";
+  }
+  override get btSummaryReasonUnconfirmed(): string {
+    return "طرح تعلیق شده · اکنون دلیل قابل تأیید نیست";
+  }
+  override get btReasonUnconfirmedExplanation(): string {
+    return "اکنون نمی‌توانیم تأیید کنیم چرا این طرح تعلیق شده است. با پشتیبانی تماس بگیرید تا برایتان بررسی کنیم.";
+  }
+  override get btCopyrightComplaintLabel(): string {
+    return "شکایت حق نشر";
+  }
+  override get btHeadlineSuspendedComplaint(): string {
+    return "این طرح تعلیق شده است: شکایت حق نشر";
+  }
+  override get btStatusSuspendedComplaint(): string {
+    return "تعلیق‌شده · شکایت حق نشر";
+  }
+  override get btSummaryComplaintInProgress(): string {
+    return "طرح متوقف · شکایت حق نشر در جریان";
+  }
+  override get btComplaintExplanation(): string {
+    return "ارائه‌دهندهٔ سرور شکایت حق نشری (دانلود BitTorrent) دربارهٔ این طرح دریافت کرده است. طرح تا رسیدگی به شکایت تعلیق می‌ماند.";
+  }
+  override get btComplaintRestoreHint(): string {
+    return "پس از اینکه ارائه‌دهنده شکایت را بست، می‌توانید از پشتیبانی بخواهید طرح را بازگرداند.";
+  }
+  override get btClosedExplanation(): string {
+    return "سیستم چندین بار اتصال‌های BitTorrent را روی این طرح ثبت کرد، برای همین طبق بند 24 شرایط خدمات برای همیشه بسته شده است. هزینه‌ها بازپرداخت نمی‌شوند. طرح‌های دیگر شما تأثیری نمی‌پذیرند.";
+  }
+  override get btEarliestResumeLabel(): string {
+    return "زودترین ازسرگیری";
+  }
+  override get btEarliestEndLabel(): string {
+    return "زودترین پایان";
+  }
+  override get btPleaseNoteTitle(): string {
+    return "لطفاً توجه کنید";
+  }
+  override get btHowToAvoidTitle(): string {
+    return "چگونه از محدودیت‌های بیشتر جلوگیری کنیم";
+  }
+  override get btHowToAvoidExtensionTitle(): string {
+    return "چگونه از طولانی‌تر شدن آن جلوگیری کنیم";
+  }
+  override get btStopTorrentingAdvice(): string {
+    return "دانلود، آپلود و seed کردن BitTorrent را روی همهٔ دستگاه‌ها و روترهایی که از این طرح استفاده می‌کنند متوقف کنید (برای مثال qBittorrent، یا کارهای BT در Thunder).";
+  }
+  override get btTakesEffectOnConfirm(): string {
+    return "پس از تأیید سیستم اعمال می‌شود";
+  }
+  override get btNewDetectionDelays(): string {
+    return "هر شناسایی تازهٔ BitTorrent آن را عقب می‌اندازد";
+  }
+  override get btViewNotice(): string {
+    return "مشاهدهٔ اطلاعیه";
+  }
+  override get btDisputeHint(): string {
+    return "از BitTorrent استفاده نمی‌کنید؟ با پشتیبانی تماس بگیرید تا بررسی کنیم.";
+  }
+  override get btContactSupport(): string {
+    return "تماس با پشتیبانی";
+  }
+  override get btAskSupportCheck(): string {
+    return "درخواست بررسی از پشتیبانی";
+  }
+  override get btAskSupportRestore(): string {
+    return "درخواست بازگردانی از پشتیبانی";
+  }
+  override btNextRuleAfterLimitLimitHours(hours: number): string {
+    return "قانون بعدی: اگر پس از پایان این محدودیت دوباره BitTorrent شناسایی شود، این طرح به مدت " + formatInteger(hours) + " ساعت محدود می‌شود (بند 24 شرایط خدمات)";
+  }
+  override btNextRuleAfterLimitLimitAgainHours(hours: number): string {
+    return "قانون بعدی: اگر پس از پایان این محدودیت دوباره BitTorrent شناسایی شود، این طرح دوباره به مدت " + formatInteger(hours) + " ساعت محدود می‌شود (بند 24 شرایط خدمات)";
+  }
+  override get btNextRuleAfterLimitLimitAgain(): string {
+    return "قانون بعدی: اگر پس از پایان این محدودیت دوباره BitTorrent شناسایی شود، این طرح دوباره محدود می‌شود (بند 24 شرایط خدمات)";
+  }
+  override btNextRuleAfterLimitSuspendHours(hours: number): string {
+    return "قانون بعدی: اگر پس از پایان این محدودیت دوباره BitTorrent شناسایی شود، این طرح به مدت " + formatInteger(hours) + " ساعت تعلیق می‌شود (بند 24 شرایط خدمات)";
+  }
+  override get btNextRuleAfterLimitSuspend(): string {
+    return "قانون بعدی: اگر پس از پایان این محدودیت دوباره BitTorrent شناسایی شود، این طرح تعلیق می‌شود (بند 24 شرایط خدمات)";
+  }
+  override get btNextRuleAfterLimitMayClose(): string {
+    return "قانون بعدی: اگر پس از پایان این محدودیت دوباره BitTorrent شناسایی شود، ممکن است این طرح برای همیشه بسته شود (بند 24 شرایط خدمات)";
+  }
+  override btNextRuleLimitHours(hours: number): string {
+    return "قانون بعدی: اگر دوباره شناسایی شود، این طرح به مدت " + formatInteger(hours) + " ساعت محدود می‌شود (بند 24 شرایط خدمات)";
+  }
+  override btNextRuleLimitAgainHours(hours: number): string {
+    return "قانون بعدی: اگر دوباره شناسایی شود، این طرح دوباره به مدت " + formatInteger(hours) + " ساعت محدود می‌شود (بند 24 شرایط خدمات)";
+  }
+  override get btNextRuleLimitAgain(): string {
+    return "قانون بعدی: اگر دوباره شناسایی شود، این طرح دوباره محدود می‌شود (بند 24 شرایط خدمات)";
+  }
+  override btNextRuleSuspendHours(hours: number): string {
+    return "قانون بعدی: اگر دوباره شناسایی شود، این طرح به مدت " + formatInteger(hours) + " ساعت تعلیق می‌شود (بند 24 شرایط خدمات)";
+  }
+  override get btNextRuleSuspend(): string {
+    return "قانون بعدی: اگر دوباره شناسایی شود، این طرح تعلیق می‌شود (بند 24 شرایط خدمات)";
+  }
+  override get btNextRuleClose(): string {
+    return "قانون بعدی: اگر دوباره شناسایی شود، این طرح برای همیشه بسته می‌شود (بند 24 شرایط خدمات)";
+  }
+  override btEarliestEndWithRemaining(time: string, remaining: string): string {
+    return "زودترین پایان " + time + " (" + remaining + " مانده)";
+  }
+  override btEarliestResumeWithRemaining(time: string, remaining: string): string {
+    return "زودترین پایان " + time + " (" + remaining + " مانده)";
+  }
+  override btLimitAfterSuspensionEarliestEnd(time: string): string {
+    return "محدودیت سرعت پس از تعلیق · زودترین پایان " + time;
+  }
+  override btHoursAfterLastDetection(hours: number): string {
+    return formatInteger(hours) + " ساعت پس از آخرین شناسایی";
+  }
+  override btLastConfirmedAt(time: string): string {
+    return "آخرین تأیید " + time;
+  }
+  override timeTodayAt(time: string): string {
+    return "امروز " + time;
+  }
+  override timeTomorrowAt(time: string): string {
+    return "فردا " + time;
+  }
+  override timeBeijingPrefix(time: string): string {
+    return "به وقت پکن: " + time;
+  }
+  override durationHoursMinutes(hours: number, minutes: number): string {
+    return formatInteger(hours) + " ساعت " + formatInteger(minutes) + " دقیقه";
+  }
+  override durationHours(hours: number): string {
+    return formatInteger(hours) + " ساعت";
+  }
+  override durationMinutes(minutes: number): string {
+    return formatInteger(minutes) + " دقیقه";
+  }
+  override commonDotSeparatedPair(first: string, second: string): string {
+    return first + " · " + second;
+  }
+  override get planChangeNoOtherOption(): string {
+    return "طرح یا دورهٔ صورتحساب دیگری برای تغییر وجود ندارد.";
+  }
+  override get planChangeChooseNew(): string {
+    return "طرح یا دورهٔ صورتحساب جدیدی انتخاب کنید.";
+  }
+  override get planCurrentBadge(): string {
+    return "طرح فعلی";
+  }
+  override planPricePerMonth(price: string): string {
+    return price + "/ماه";
+  }
+  override planPriceVersus(price: string, suffix: string): string {
+    return "در برابر " + price + " " + suffix;
+  }
+  override planSavePercent(percent: string): string {
+    return percent + "% صرفه‌جویی";
+  }
+  override get planChangeDueNow(): string {
+    return "قابل پرداخت اکنون";
+  }
+  override planChangeThenRecurring(amount: string, period: string, startDate: string): string {
+    return "سپس " + amount + " برای هر دوره (" + period + ")، از " + startDate + ".";
+  }
+  override planChangeNoPaymentCredit(amount: string): string {
+    return "اکنون پرداختی لازم نیست. " + amount + " به اعتبار حساب شما اضافه می‌شود.";
+  }
+  override planChangeCreditUsedFirst(credit: string): string {
+    return "ابتدا از اعتبار حساب شما (" + credit + ") استفاده می‌شود، برای همین ممکن است کمتر یا هیچ پرداخت نکنید.";
+  }
+  override get planChangeStartsNow(): string {
+    return "طرح جدید بلافاصله شروع می‌شود.";
+  }
+  override get planChangeStartsWhenPaid(): string {
+    return "طرح جدید پس از پرداخت صورتحساب شروع می‌شود.";
+  }
+  override get planChangeConfirmButton(): string {
+    return "تأیید تغییر";
+  }
+  override get planChangeNoAnswerRetry(): string {
+    return "پاسخی دریافت نکردیم. برای بررسی دوباره روی «تأیید تغییر» بزنید: تغییر دومی ایجاد نمی‌کند.";
+  }
+  override get planChangeBeingUpdated(): string {
+    return "طرح شما در حال به‌روزرسانی است. لطفاً کمی بعد دوباره تلاش کنید.";
+  }
+  override get planChangePriceMismatch(): string {
+    return "قیمت این تغییر با پیش‌فاکتور شما فرق داشت. لطفاً پیش از پرداخت با پشتیبانی تماس بگیرید.";
+  }
+  override get planChangeInvoiceCreated(): string {
+    return "صورتحسابی برای این تغییر ایجاد شد. طرح جدید پس از پرداخت آن شروع می‌شود.";
+  }
+  override get planChangeDone(): string {
+    return "طرح شما تغییر کرد.";
+  }
+  override get planChangePaidWithCredit(): string {
+    return "با اعتبار حساب شما پرداخت شد. طرح شما به‌زودی به‌روز می‌شود.";
+  }
+  override get planChangeDeliveryUnderReview(): string {
+    return "تحویل در حال بررسی";
+  }
+  override get planChangeUnavailableInApp(): string {
+    return "این طرح اکنون در برنامه قابل تغییر نیست.";
+  }
+  override get planChangeWebOnly(): string {
+    return "این طرح فقط در وب‌سایت قابل تغییر است.";
+  }
+  override get planChangeWebOnlyExtraOptions(): string {
+    return "این طرح گزینه‌های اضافی دارد، برای همین فقط در وب‌سایت قابل تغییر است.";
+  }
+  override get planChangeWebOnlyPromotion(): string {
+    return "روی این طرح تخفیف ویژه اعمال شده است، برای همین فقط در وب‌سایت قابل تغییر است.";
+  }
+  override get planChangeRenewFirst(): string {
+    return "موعد تمدید این طرح رسیده است. ابتدا آن را تمدید کنید، سپس طرح را تغییر دهید.";
+  }
+  override get planChangePayInvoiceFirst(): string {
+    return "این طرح صورتحساب پرداخت‌نشده دارد. ابتدا آن را پرداخت کنید، سپس طرح را تغییر دهید.";
+  }
+  override get planChangeOnWebsiteButton(): string {
+    return "تغییر در وب‌سایت";
+  }
+  override get planChooseButton(): string {
+    return "انتخاب طرح";
+  }
+  override get planListLoadFailed(): string {
+    return "بارگذاری طرح‌ها ممکن نشد. لطفاً دوباره تلاش کنید.";
+  }
+  override get planDuplicateTitle(): string {
+    return "شما از قبل یک طرح فعال دارید";
+  }
+  override get planDuplicateBody(): string {
+    return "خرید اکنون یک طرح دوم و جداگانه ایجاد می‌کند. طرح فعلی شما ادامه می‌یابد و تمدید نمی‌شود.";
+  }
+  override get planDuplicateKeep(): string {
+    return "طرحم بماند";
+  }
+  override get planDuplicatePurchaseAnyway(): string {
+    return "در هر صورت خرید";
+  }
+  override get trafficPlanTitle(): string {
+    return "حجم طرح";
+  }
+  override get trafficPlanUsedUp(): string {
+    return "حجم طرح تمام شده";
+  }
+  override get trafficAlmostUsedUp(): string {
+    return "تقریباً تمام شده";
+  }
+  override trafficDaysLeftPercentUsed(label: string, days: number, percent: number): string {
+    return label + " · روزهای باقی‌مانده: " + formatInteger(days) + " · مصرف: " + formatInteger(percent) + "%";
+  }
+  override trafficDaysLeft(label: string, days: number): string {
+    return label + " · روزهای باقی‌مانده: " + formatInteger(days);
+  }
+  override trafficLastUpdated(time: string): string {
+    return "آخرین به‌روزرسانی " + time;
+  }
+  override get trafficPacksTitle(): string {
+    return "بسته‌های حجم";
+  }
+  override get trafficPackBuyButton(): string {
+    return "خرید بستهٔ حجم";
+  }
+  override get trafficPackBalanceUnavailable(): string {
+    return "موجودی بسته در دسترس نیست";
+  }
+  override get trafficPackNoneActive(): string {
+    return "بستهٔ فعالی نیست";
+  }
+  override trafficPackNextExpires(date: string): string {
+    return "بستهٔ بعدی در " + date + " منقضی می‌شود";
+  }
+  override trafficPackDataUsed(percent: string, used: string, total: string): string {
+    return "حجم مصرف‌شدهٔ بسته " + percent + "% (" + used + " / " + total + ")";
+  }
+  override trafficPackLeft(amount: string): string {
+    return "باقی‌مانده در بسته‌ها: " + amount;
+  }
+  override get trafficOrdersTitle(): string {
+    return "سفارش‌ها";
+  }
+  override get resetCardsTitle(): string {
+    return "کارت‌های بازنشانی";
+  }
+  override resetCardUseButton(count: string): string {
+    return "استفاده از کارت بازنشانی (ذخیره‌شده: " + count + ")";
+  }
+  override resetCardUsableFrom(percent: string): string {
+    return "قابل استفاده از " + percent + "% مصرف طرح";
+  }
+  override resetCardCycleUsage(used: string, limit: string): string {
+    return "بازنشانی‌های استفاده‌شده در این دوره: " + used + " از " + limit;
+  }
+  override get resetCardUseNow(): string {
+    return "استفادهٔ فوری";
+  }
+  override get planSelectPackage(): string {
+    return "انتخاب بسته";
+  }
+  override get planNoValidPackages(): string {
+    return "بستهٔ معتبری در دسترس نیست";
+  }
+  override get planUnknownPackage(): string {
+    return "بستهٔ نامشخص";
+  }
+  override get planNameTier1Monthly(): string {
+    return "پایه ماهانه · 100 GB در ماه";
+  }
+  override get planNameTier2Monthly(): string {
+    return "پلاس ماهانه · 300 GB در ماه";
+  }
+  override get planNameTier3Monthly(): string {
+    return "حرفه‌ای ماهانه · 1 TB در ماه";
+  }
+  override get planNameTier1Annual(): string {
+    return "پایه سالانه · 100 GB در ماه، صورتحساب سالانه";
+  }
+  override get planNameTier2Annual(): string {
+    return "پلاس سالانه · 300 GB در ماه، صورتحساب سالانه";
+  }
+  override get planNameTier3Annual(): string {
+    return "حرفه‌ای سالانه · 1 TB در ماه، صورتحساب سالانه";
+  }
+  override planServiceStatus(status: string): string {
+    return "وضعیت سرویس: " + status;
+  }
+  override get planStatusClosed(): string {
+    return "بسته‌شده";
+  }
+  override get planStatusSuspended(): string {
+    return "تعلیق‌شده";
+  }
+  override get planClosed(): string {
+    return "این طرح بسته شده است";
+  }
+  override get planExpiresLabel(): string {
+    return "انقضا";
+  }
+  override planExpiresOn(date: string): string {
+    return "انقضا در " + date;
+  }
+  override get planNextDueDate(): string {
+    return "سررسید بعدی";
+  }
+  override get planNoFixedEndTime(): string {
+    return "بدون زمان پایان مشخص";
+  }
+  override planAccessStopsIn(duration: string): string {
+    return "دسترسی VPN تا " + duration + " دیگر قطع می‌شود";
+  }
+  override planRemaining(remaining: string): string {
+    return "باقی‌مانده: " + remaining;
+  }
+  override get planViewUsage(): string {
+    return "مشاهدهٔ مصرف";
+  }
+  override get planUsageUnavailable(): string {
+    return "مصرف در دسترس نیست";
+  }
+  override planResetsOnDay(day: number): string {
+    return "بازنشانی در " + formatInteger(day);
+  }
+  override get planResetsToday(): string {
+    return "بازنشانی امروز";
+  }
+  override get planResetsTomorrow(): string {
+    return "بازنشانی فردا";
+  }
+  override get planNoScheduledReset(): string {
+    return "بازنشانی برنامه‌ریزی‌شده‌ای نیست";
+  }
+  override get planResetOncePerMonth(): string {
+    return "ماهی یک بار";
+  }
+  override get trafficPackInUse(): string {
+    return "در حال استفاده از بستهٔ حجم";
+  }
+  override trafficPackName(name: string): string {
+    return "بستهٔ حجم " + name;
+  }
+  override get resetCardLabel(): string {
+    return "کارت بازنشانی";
+  }
+  override get resetCardBuy(): string {
+    return "خرید کارت بازنشانی";
+  }
+  override resetCardLimitReached(limit: number): string {
+    return "بازنشانی‌های استفاده‌شده در این دوره: " + formatInteger(limit) + " از " + formatInteger(limit);
+  }
+  override resetCardLimitReachedUntil(limit: number, date: string): string {
+    return "بازنشانی‌های استفاده‌شده در این دوره: " + formatInteger(limit) + " از " + formatInteger(limit) + ". از " + date + " و وقتی مصرف طرح شما به 80% یا بیشتر برسد، می‌توانید دوباره از کارت بازنشانی استفاده کنید.";
+  }
+  override get restrictionAccountSuspended(): string {
+    return "حساب تعلیق شده";
+  }
+  override get restrictionSpeedLimitAfterSuspension(): string {
+    return "محدودیت سرعت پس از تعلیق";
+  }
+  override get restrictionEarliestTimeChecking(): string {
+    return "زودترین زمان رسید · در حال بررسی";
+  }
+  override get restrictionStillLimitedWaiting(): string {
+    return "زودترین زمان گذشته اما هنوز محدود است؛ در انتظار تأیید سیستم";
+  }
+  override get restrictionStillSuspendedWaiting(): string {
+    return "زودترین زمان گذشته اما هنوز تعلیق است؛ در انتظار تأیید سیستم";
+  }
+  override get restrictionBitTorrentAllSuspended(): string {
+    return "وقتی یکی از طرح‌ها تعلیق بود، سیستم اتصال‌های BitTorrent را روی طرح دیگری ثبت کرد، برای همین همهٔ طرح‌های این حساب تعلیق شده‌اند. تغییر یا خرید طرح این را برطرف نمی‌کند. اگر مخالفید یا می‌خواهید توضیح دهید، لطفاً با پشتیبانی تماس بگیرید.";
+  }
+  override get affiliateWithdrawalSubmitting(): string {
+    return "در حال ثبت درخواست برداشت…";
+  }
+  override get affiliateReferralLoadFailed(): string {
+    return "بارگذاری اطلاعات معرفی ناموفق بود";
+  }
+  override get btTitleAccountBan(): string {
+    return "حساب تعلیق شده";
+  }
+  override btTitleSpeedLimit(speed: string): string {
+    return "سرعت محدود به " + speed + " Mbit/s";
+  }
+  override get btTitleSuspended(): string {
+    return "طرح تعلیق شده";
+  }
+  override btTitleSuspendedForHours(hours: string): string {
+    return "طرح به مدت " + hours + " ساعت تعلیق شده";
+  }
+  override get btTitleDmca(): string {
+    return "طرح پس از شکایت حق نشر معلق شده";
+  }
+  override get btTitleClosedPlan(): string {
+    return "طرح بسته شده";
+  }
+  override get btTitleLastLimit(): string {
+    return "آخرین محدودیت سرعت";
+  }
+  override get btTitleLimited(): string {
+    return "سرعت محدود";
+  }
+  override get btTitleStatusUnknown(): string {
+    return "وضعیت محدودیت نامشخص";
+  }
+  override btTitleForService(service: string, title: string): string {
+    return service + ": " + title;
+  }
+  override get btDetailBlocked(): string {
+    return "ترافیک BitTorrent شناسایی شد. برای جزئیات با پشتیبانی تماس بگیرید.";
+  }
+  override get btDetailDmca(): string {
+    return "شکایت حق نشری برای این طرح دریافت شد.";
+  }
+  override btDetailAsOf(time: string): string {
+    return "وضعیت تا " + time;
+  }
+  override get btDetailEndUnknown(): string {
+    return "زمان پایان هنوز مشخص نیست";
+  }
+  override btDetailSpeedReturns(time: string, remaining: string): string {
+    return "سرعت کامل در " + time + " برمی‌گردد (" + remaining + " دیگر)";
+  }
+  override btDetailResumes(time: string, remaining: string): string {
+    return "سرویس در " + time + " از سر گرفته می‌شود (" + remaining + " دیگر)";
+  }
+  override get btDetailChecking(): string {
+    return "در حال بررسی پایان محدودیت…";
+  }
+  override get btDetailStillLimited(): string {
+    return "هنوز محدود است؛ سرویس هنوز محدودیت را برنداشته است";
+  }
+  override get btDetailStillSuspended(): string {
+    return "هنوز تعلیق است؛ سرویس هنوز آن را برنداشته است";
+  }
+  override get btLabelStatusUnknown(): string {
+    return "وضعیت نامشخص";
+  }
+  override get btLabelClosedPlan(): string {
+    return "بسته‌شده";
+  }
+  override get btLabelDmca(): string {
+    return "معلق";
+  }
+  override get btLabelLimited(): string {
+    return "محدود";
+  }
+  override get btLabelSuspended(): string {
+    return "تعلیق‌شده";
+  }
+  override get btLabelChecking(): string {
+    return "در حال بررسی";
+  }
+  override btLabelLastLimitUntil(time: string): string {
+    return "آخرین محدودیت تا " + time;
+  }
+  override btLabelLimitedUntil(time: string): string {
+    return "محدود تا " + time;
+  }
+  override btLabelSuspendedUntil(time: string): string {
+    return "تعلیق تا " + time;
+  }
+  override btToday(time: string): string {
+    return "امروز ساعت " + time;
+  }
+  override btTomorrow(time: string): string {
+    return "فردا ساعت " + time;
+  }
+  override btMinutes(minutes: string): string {
+    return minutes + " دقیقه";
+  }
+  override btHours(hours: string): string {
+    return hours + " ساعت";
+  }
+  override btHoursMinutes(hours: string, minutes: string): string {
+    return hours + " ساعت " + minutes + " دقیقه";
+  }
+  override btChipLimitedTo(speed: string): string {
+    return "محدود به " + speed + " Mbit/s";
+  }
+  override btServiceNumber(id: string): string {
+    return "سرویس #" + id;
+  }
+  override get btDescAccountBan(): string {
+    return "این حساب پس از تکرار ترافیک BitTorrent تعلیق شد.";
+  }
+  override get btSpeedReturnsLabel(): string {
+    return "بازگشت سرعت کامل";
+  }
+  override get btServiceResumesLabel(): string {
+    return "ازسرگیری سرویس";
+  }
+  override btServiceTime(time: string): string {
+    return "زمان سرویس (UTC+8): " + time;
+  }
+  override btRemaining(remaining: string): string {
+    return "باقی‌مانده: " + remaining;
+  }
+  override btExtendsByHours(hours: string): string {
+    return "هر شناسایی دیگر " + hours + " ساعت اضافه می‌کند";
+  }
+  override get btExtendsNote(): string {
+    return "هر شناسایی دیگری پیش از آن، محدودیت را طولانی‌تر می‌کند.";
+  }
+  override get btCardNote(): string {
+    return "زمان‌ها بر اساس ساعت سرویس تخمین زده شده‌اند.";
+  }
+  override get btRefresh(): string {
+    return "تازه‌سازی";
+  }
+  override get btDmcaNote(): string {
+    return "برای رسیدگی به شکایت با پشتیبانی تماس بگیرید.";
+  }
+  override get btPairSpeedLimit(): string {
+    return "سرعت";
+  }
+  override get btPairSpeedLimitExtends(): string {
+    return "سرعت (با هر شناسایی طولانی‌تر می‌شود)";
+  }
+  override get btPairSpeedLimitValue(): string {
+    return "تا پایان محدودیت محدود است";
+  }
+  override get btPairPausedNodes(): string {
+    return "انواع نود متوقف";
+  }
+  override get btPairSuspendedAccess(): string {
+    return "دسترسی";
+  }
+  override get btPairSuspendedAccessValue(): string {
+    return "تا وقتی طرح تعلیق است از هیچ نودی نمی‌توان استفاده کرد";
+  }
+  override get btContactDmca(): string {
+    return "تماس با پشتیبانی دربارهٔ شکایت";
+  }
+  override get btContactClosedPlan(): string {
+    return "دربارهٔ این طرح از پشتیبانی بپرسید";
+  }
+  override get btClosingNote(): string {
+    return "استفاده از BitTorrent از طریق سرویس، شرایط استفادهٔ آن را نقض می‌کند.";
+  }
+  override get btLifted(): string {
+    return "محدودیت برداشته شد. طرح شما دوباره عادی کار می‌کند.";
+  }
+  override get btClose(): string {
+    return "بستن";
+  }
+  override get directPriorityOnLabel(): string {
+    return "اولویت مستقیم روشن است";
+  }
+  override get directPriorityExplanation(): string {
+    return "سایت‌هایی که در هیچ فهرست قوانینی نیستند به‌جای عبور از VPN مستقیم وصل می‌شوند. این کار مشکل برنامه‌های سرزمین اصلی چین را که روی سرورهای خارجی کار نمی‌کنند رفع می‌کند. بهای آن: فهرست قوانین خارجی از فهرست چین کوچک‌تر است، برای همین سایت خارجی‌ای که در آن نیست مستقیم وصل می‌شود و ممکن است تا پایان مهلت معطل بماند. می‌توانید برای آن سایت قانون پروکسی اضافه کنید یا این گزینه را خاموش کنید.";
+  }
+  override get directPriorityRequiredList(): string {
+    return "لازمهٔ اولویت مستقیم — این فهرست تعیین می‌کند چه چیزی همچنان از VPN عبور کند. برای تغییر آن اولویت مستقیم را خاموش کنید.";
+  }
+  override get directPriorityQuicNote(): string {
+    return "در اولویت مستقیم، وقتی مسدودسازی QUIC روشن باشد، روی مسیرهای VPN اعمال می‌شود. مسیرهای مستقیم همچنان می‌توانند از QUIC استفاده کنند.";
+  }
+  override get ruleStandardRules(): string {
+    return "قوانین استاندارد";
+  }
+  override get ruleForceProxyAppleTraffic(): string {
+    return "عبور اجباری همهٔ ترافیک Apple از پروکسی";
+  }
+  override get ruleAddCustomUrl(): string {
+    return "افزودن نشانی قانون سفارشی";
+  }
+  override get ruleCustomListsNeedCore(): string {
+    return "فهرست‌های قوانین سفارشی به هستهٔ sing-box نیاز دارند.";
+  }
+  override get ruleInvalidDomainFormat(): string {
+    return "قالب دامنه نامعتبر است";
+  }
+  override get ruleInvalidIpFormat(): string {
+    return "قالب نشانی IP نامعتبر است";
+  }
+  override get ruleDomainAlreadyExists(): string {
+    return "این دامنه از قبل وجود دارد";
+  }
+  override get proxyChainTitle(): string {
+    return "زنجیرهٔ پروکسی";
+  }
+  override get dnsTunnel(): string {
+    return "DNS تونل";
+  }
+  override get dnsDirect(): string {
+    return "DNS مستقیم";
+  }
+  override get dnsTunnelDirectExplanation(): string {
+    return "«DNS تونل» مقصدها را از طریق VPN تبدیل می‌کند. «DNS مستقیم» نشانی سرورهای VPN و ترافیکی را که دور زده می‌شود تبدیل می‌کند.";
+  }
+  override get splitTunnelAppTitle(): string {
+    return "تونل تقسیم‌شدهٔ برنامه‌ها";
+  }
+  override get splitTunnelExperimentalWarning(): string {
+    return "تونل تقسیم‌شدهٔ برنامه‌ها آزمایشی است و در صورت روشن بودن ممکن است مشکلات غیرمنتظرهٔ شبکه ایجاد کند.";
+  }
+  override get modeSwitchQueuedSettingsUnavailable(): string {
+    return "تنظیمات شما در دسترس نبود، برای همین تغییر حالتِ در صف اعمال نشد.";
+  }
+  override get modeSwitchQueuedConnectionBusy(): string {
+    return "اتصال مشغول ماند، برای همین تغییر حالتِ در صف اعمال نشد. دوباره روی حالت بزنید.";
+  }
+  override get modeSwitchQueuedServerSwitchRunning(): string {
+    return "تعویض سرور هنوز در جریان است، برای همین تغییر حالتِ در صف اعمال نشد. دوباره روی حالت بزنید.";
+  }
+  override get modeSwitchQueuedManagedByProvider(): string {
+    return "حالت مسیریابی اکنون توسط ارائه‌دهندهٔ شما مدیریت می‌شود، برای همین تعویضِ در صف اعمال نشد.";
+  }
+  override get modeSwitchQueuedChangedElsewhere(): string {
+    return "حالت مسیریابی شما جای دیگری تغییر کرد، برای همین تعویضِ در صف اعمال نشد.";
+  }
+  override modeSwitchQueuedPending(mode: string): string {
+    return "پس از پایان تغییر فعلی به " + mode + " جابه‌جا می‌شود…";
+  }
+  override get modeSwitchBlockedServerSwitch(): string {
+    return "در حال تعویض سرور — کمی بعد دوباره تلاش کنید.";
+  }
+  override get modeSwitchBlockedApplying(): string {
+    return "آخرین تغییر شما هنوز در حال اعمال است — کمی بعد دوباره تلاش کنید.";
+  }
+  override directPriorityCacheRemotelyDisabled(reason: string): string {
+    return "اولویت مستقیم اکنون در دسترس نیست چون فضای ذخیره‌سازی‌ای را که به آن وابسته است خاموش کرده‌ایم. چیزی وصل نشد. مشکل از طرف ماست، نه دستگاه شما. می‌توانید اولویت مستقیم را خاموش کنید و در حالت PAC وصل شوید. (" + reason + ")";
+  }
+  override directPriorityCacheUnavailable(reason: string): string {
+    return "اولویت مستقیم برای نگه‌داری نگاشت نشانی‌ها به جایی روی این دستگاه نیاز دارد و هیچ محل ذخیره‌سازی‌ای در دسترس نبود. چیزی وصل نشد. آزاد کردن فضای ذخیره‌سازی ممکن است کمک کند؛ همچنین می‌توانید اولویت مستقیم را خاموش کنید و در حالت PAC وصل شوید. (" + reason + ")";
+  }
+  override directPriorityRuleListIntegrityMismatch(reason: string): string {
+    return "فهرست قوانین داخل برنامه همانی نیست که ما منتشر کرده‌ایم، برای همین اولویت مستقیم متوقف شد. چیزی وصل نشد. برنامه را از منبع رسمی دوباره نصب کنید؛ تا آن زمان می‌توانید اولویت مستقیم را خاموش کنید و در حالت PAC وصل شوید. (" + reason + ")";
+  }
+  override directPriorityRuleListUnavailable(reason: string): string {
+    return "اولویت مستقیم نتوانست فهرست قوانین همراه برنامه را بارگذاری کند. چیزی وصل نشد. نصب دوبارهٔ برنامه معمولاً آن را برمی‌گرداند؛ تا آن زمان می‌توانید اولویت مستقیم را خاموش کنید و در حالت PAC وصل شوید. (" + reason + ")";
+  }
+  override directPriorityCustomRulesConflict(reason: string): string {
+    return "اولویت مستقیم و قوانین سفارشی با هم اجرا نمی‌شوند: قوانین سفارشی جای فهرست‌های استانداردی را می‌گیرند که اولویت مستقیم به آن‌ها وابسته است. چیزی وصل نشد. یکی از این دو را خاموش کنید، سپس وصل شوید. (" + reason + ")";
+  }
+  override directPriorityRuleListMissing(reason: string): string {
+    return "اولویت مستقیم به فهرست قوانین خارجی نیاز دارد و این فهرست در مجموعه‌قوانین این اتصال نیست. چیزی وصل نشد. می‌توانید اولویت مستقیم را خاموش کنید و در حالت PAC وصل شوید. (" + reason + ")";
+  }
+  override get directPriorityCacheSwitchNote(): string {
+    return "تا وقتی FakeIP روشن است لازمهٔ اولویت مستقیم است: آن حالت نگاشت نشانی‌ها را اینجا نگه می‌دارد، برای همین حافظهٔ نهان صرف‌نظر از این کلید روشن می‌ماند. این کلید حالت PAC و حالت سراسری را کنترل می‌کند.";
+  }
+  override get directPriorityIpCheckNote(): string {
+    return "در اولویت مستقیم بررسی همچنان از VPN عبور می‌کند، برای همین IP نمایش‌داده‌شده در اینجا IP خود VPN است — در حالی که بیشتر سایت‌ها مستقیم وصل می‌شوند و IP خود شما را می‌بینند.";
+  }
+  override get directPriorityDnsNote(): string {
+    return "در اولویت مستقیم، این فقط سایت‌هایی را در بر می‌گیرد که فهرست قوانین از VPN عبور می‌دهد. سایت‌هایی که در فهرست نیستند با تبدیل‌کنندهٔ محلی شما جست‌وجو می‌شوند، چون از همان‌جا وصل خواهند شد.";
+  }
+  override get directPriorityGlobalModeNote(): string {
+    return "در حالت سراسری همهٔ ترافیک از VPN عبور می‌کند؛ پس از تعویض، فقط سایت‌های خارجی موجود در فهرست قوانین چنین می‌کنند.";
+  }
+  override get directPrioritySwitchesToPacNote(): string {
+    return "شما در حالت سراسری هستید؛ روشن کردن این گزینه شما را به حالت PAC هم می‌برد.";
+  }
+  override get directPriorityRequiresPac(): string {
+    return "نیازمند حالت PAC";
+  }
+  override get directPrioritySaveSignedOut(): string {
+    return "ذخیرهٔ تغییر ممکن نشد — هنگام ذخیره از حساب خارج شدید. دوباره وارد شوید و دوباره تلاش کنید؛ اولویت مستقیم تغییری نکرده است.";
+  }
+  override get directPrioritySaveStorageRefused(): string {
+    return "ذخیرهٔ تغییر ممکن نشد — فضای ذخیره‌سازی این دستگاه آن را نپذیرفت. اولویت مستقیم تغییری نکرده است. لطفاً دوباره تلاش کنید.";
+  }
+  override get directPriorityOnReconnecting(): string {
+    return "اولویت مستقیم روشن است — در حال اتصال دوباره…";
+  }
+  override get directPrioritySummary(): string {
+    return "فقط سایت‌های خارجی موجود در فهرست از VPN استفاده می‌کنند؛ بقیه مستقیم وصل می‌شوند.";
+  }
+  override get standardRulesAboutTitle(): string {
+    return "دربارهٔ قوانین استاندارد";
+  }
+  override get standardRulesHelpText(): string {
+    return "سایتی چینی کند است یا باز نمی‌شود؟ در قوانین استاندارد، سایت‌هایی که در فهرست قوانین نیستند از VPN عبور می‌کنند. برای آن سایت یک قانون مستقیم اضافه کنید (تنظیمات ← قوانین ← قوانین دامنه).";
+  }
+  override get standardRulesSummary(): string {
+    return "فقط سایت‌های چینی موجود در فهرست مستقیم وصل می‌شوند؛ بقیه از VPN استفاده می‌کنند.";
+  }
+  override get directPriorityTurnOff(): string {
+    return "خاموش کردن اولویت مستقیم";
+  }
+  override get directPriorityHelpText(): string {
+    return "سایتی خارجی باز نمی‌شود؟ در اولویت مستقیم، سایت‌هایی که در فهرست قوانین نیستند مستقیم وصل می‌شوند و ممکن است از شبکهٔ شما در دسترس نباشند. برای آن سایت یک قانون پروکسی اضافه کنید (تنظیمات ← قوانین ← قوانین دامنه) یا اولویت مستقیم را خاموش کنید.";
+  }
+  override get directPriorityEnableTitle(): string {
+    return "اولویت مستقیم روشن شود؟";
+  }
+  override get directPriorityPacOnlyNote(): string {
+    return "فقط در حالت PAC کار می‌کند. حالت سراسری خودش همهٔ ترافیک را از VPN عبور می‌دهد.";
+  }
+  override get proxyModeUnavailableMacAppStore(): string {
+    return "حالت پروکسی در نسخهٔ فروشگاه برنامهٔ Mac App Store در دسترس نیست. Zideriz به حالت TUN رفت. «اشتراک‌گذاری شبکه» همچنان در تنظیمات در دسترس است.";
+  }
+  override proxyChainDescription(protocols: string): string {
+    return "مسیر ترافیک: Zideriz ← پروکسی شما ← اینترنت. از " + protocols + " پشتیبانی می‌کند.";
+  }
+  override get proxyChainCurrentProxy(): string {
+    return "پروکسی فعلی";
+  }
+  override get proxyChainInputScanQr(): string {
+    return "اسکن QR";
+  }
+  override get proxyChainInputJson(): string {
+    return "JSON";
+  }
+  override get proxyChainInputShareUrl(): string {
+    return "نشانی اشتراک‌گذاری";
+  }
+  override get proxyChainScanTitle(): string {
+    return "اسکن QR پروکسی";
+  }
+  override get proxyChainScanHint(): string {
+    return "دوربین را به سمت کد QR اشتراک‌گذاری پروکسی بگیرید (vmess، vless، trojan، ss، hysteria2، socks، http، anytls)";
+  }
+  override get proxyChainScanning(): string {
+    return "در حال اسکن…";
+  }
+  override get proxyChainJsonHint(): string {
+    return "قالب JSON: نوع، سرور، درگاه و غیره.";
+  }
+  override get proxyChainConfigEmpty(): string {
+    return "پیکربندی پروکسی نمی‌تواند خالی باشد";
+  }
+  override get proxyChainConfigInvalid(): string {
+    return "پیکربندی پروکسی نامعتبر است. لطفاً قالب و پروتکل را بررسی کنید.";
+  }
+  override get proxyChainUrlExportUnavailable(): string {
+    return "خروجی نشانی برای این پروتکل در دسترس نیست. برای کپی JSON بزنید.";
+  }
+  override get proxyChainValidateSave(): string {
+    return "اعتبارسنجی و ذخیره";
+  }
+  override get commonSaving(): string {
+    return "در حال ذخیره…";
+  }
+  override get proxyChainSecurityNote(): string {
+    return "امنیت: اطلاعات ورود در فضای ذخیره‌سازی امن نگه‌داری می‌شود. پروکسی‌های خصوصی/localhost در نسخه‌های انتشار مسدود هستند.";
+  }
+  override get proxyChainNeedsProxyNode(): string {
+    return "پیش از روشن کردن زنجیرهٔ پروکسی یک نود پروکسی تنظیم کنید.";
+  }
+  override proxyChainRouteVia(node: string, exit: string): string {
+    return "از طریق نود " + node + "، خروج در " + exit;
+  }
+  override proxyChainRouteViaProtocol(node: string, exit: string, protocol: string): string {
+    return "از طریق نود " + node + "، خروج در " + exit + "، پروتکل " + protocol;
+  }
+  override get proxyChainExitLabel(): string {
+    return "خروج";
+  }
+  override get proxyChainPickNode(): string {
+    return "انتخاب نود";
+  }
+  override get proxyChainSkippedAutoSelect(): string {
+    return "با انتخاب خودکار، زنجیره نادیده گرفته می‌شود";
+  }
+  override get proxyChainDisableButton(): string {
+    return "غیرفعال کردن زنجیره";
+  }
+  override get proxyChainDisabled(): string {
+    return "زنجیرهٔ پروکسی غیرفعال شد";
+  }
+  override get settingRequiredByProxyChain(): string {
+    return "لازمهٔ زنجیرهٔ پروکسی";
+  }
+  override get settingOnRequiredByProxyChain(): string {
+    return "روشن · لازمهٔ زنجیرهٔ پروکسی";
+  }
+  override get proxyChainDirectPriorityNote(): string {
+    return "در اولویت مستقیم فقط سایت‌هایی که فهرست قوانین از VPN عبور می‌دهد از پروکسی شما می‌گذرند. بقیه مستقیم وصل می‌شوند و هرگز وارد زنجیره نمی‌شوند.";
+  }
+  override get leakPreventionSectionTitle(): string {
+    return "جلوگیری از نشت";
+  }
+  override get fakeIpTitle(): string {
+    return "FakeIP";
+  }
+  override get fakeIpDescription(): string {
+    return "برای مسیریابی بر اساس دامنه و سازگاری بهتر از نگاشت IP ساختگی استفاده کنید. برای استفاده از حالت RealIP آن را غیرفعال کنید.";
+  }
+  override get dnsLeakPreventTitle(): string {
+    return "جلوگیری از نشت DNS";
+  }
+  override get dnsLeakPreventDescription(): string {
+    return "پرس‌وجوهای مبهم DNS را از طریق پروکسی بفرستید تا از ارائه‌دهندهٔ اینترنت شما پنهان بمانند. فقط در حالت RealIP اعمال می‌شود.";
+  }
+  override get dnsBypassBlockTitle(): string {
+    return "مسدود کردن پروتکل‌های دور زدن DNS";
+  }
+  override get dnsBlockDotTitle(): string {
+    return "مسدود کردن DoT (درگاه 853)";
+  }
+  override get dnsBypassBlockDescription(): string {
+    return "مانع می‌شود DNS سیستم (مانند DNS خصوصی) تونل VPN را دور بزند. در همهٔ حالت‌ها فعال است.";
+  }
+  override get dnsBypassBlockProxyChainNote(): string {
+    return "این کلید مسدودسازی DoT و QUIC را کنترل می‌کند و زنجیرهٔ پروکسی می‌تواند QUIC را جداگانه مسدود کند.";
+  }
+  override get quicBlockDescription(): string {
+    return "HTTP/3 را وادار به بازگشت به TCP می‌کند تا مسیریابی پایدار بماند.";
+  }
+  override get quicBlockRuleModeNote(): string {
+    return "در حالت قوانین، وقتی استثنای چین و مجموعه‌قوانین آن فعال باشند، QUIC می‌تواند روی مسیرهای مستقیم در دسترس بماند.";
+  }
+  override get quicBlockGlobalModeNote(): string {
+    return "در حالت سراسری، QUIC روی ترافیک VPN مسدود است.";
+  }
+  override get bitTorrentTitle(): string {
+    return "BitTorrent";
+  }
+  override get bitTorrentPolicyDescription(): string {
+    return "VaraRUR هرگز BitTorrent را منتقل نمی‌کند. دور زدن VPN: تورنت‌ها از اتصال خود شما استفاده می‌کنند و همتایان IP شما را می‌بینند. مسدود کردن: تورنت‌ها هنگام اتصال کار نمی‌کنند.";
+  }
+  override get bitTorrentBypassOption(): string {
+    return "دور زدن VPN";
+  }
+  override get bitTorrentBlockOption(): string {
+    return "مسدود کردن";
+  }
+  override get advancedSettingsWarningShort(): string {
+    return "فقط اگر پشتیبانی Zideriz از شما خواست این‌ها را تغییر دهید.";
+  }
+  override get advancedSettingsWarning(): string {
+    return "این گزینه‌ها ممکن است اتصال شما را خراب کنند. فقط اگر پشتیبانی Zideriz از شما خواست آن‌ها را تغییر دهید.";
+  }
+  override get advancedDnsSettingsWarning(): string {
+    return "فقط اگر پشتیبانی از شما خواست این‌ها را تغییر دهید. وقتی «مسدود کردن پروتکل‌های دور زدن DNS» خاموش است، DoT مجاز است و زنجیرهٔ پروکسی همچنان می‌تواند QUIC را مسدود کند.";
+  }
+  override get domainStrategyTitle(): string {
+    return "ترجیح IP برای تبدیل دامنه";
+  }
+  override get domainStrategyDescription(): string {
+    return "این روی نحوهٔ تبدیل مقصدها اثر می‌گذارد. IPv4 پشتیبانی گسترده‌تری دارد. IPv6 ممکن است در شبکه‌های جدید عملکرد بهتری داشته باشد.";
+  }
+  override get domainStrategyPreferIpv4(): string {
+    return "ترجیح IPv4";
+  }
+  override get domainStrategyPreferIpv4Description(): string {
+    return "هنگام تبدیل دامنه‌ها IPv4 ترجیح داده می‌شود. اگر در دسترس نباشد به IPv6 برمی‌گردد.";
+  }
+  override get domainStrategyIpv4Only(): string {
+    return "فقط IPv4";
+  }
+  override get domainStrategyIpv4OnlyDescription(): string {
+    return "فقط از نشانی‌های IPv4 استفاده می‌شود. برای Android توصیه می‌شود تا از مشکلات IPv6 جلوگیری شود.";
+  }
+  override get domainStrategyPreferIpv6(): string {
+    return "ترجیح IPv6";
+  }
+  override get domainStrategyPreferIpv6Description(): string {
+    return "هنگام تبدیل دامنه‌ها IPv6 ترجیح داده می‌شود. به نود VPN با پشتیبانی IPv6 نیاز دارد.";
+  }
+  override get settingsRecommendedSuffix(): string {
+    return "(توصیه‌شده)";
+  }
+  override get ipv6ForeignSitesTitle(): string {
+    return "IPv6 برای سایت‌های خارجی";
+  }
+  override get ipv6ForeignSitesDescription(): string {
+    return "این گزینه IPv6 را برای وب‌سایت‌های خارجی روشن می‌کند.\n\n• سایت‌های چینی همیشه از IPv4 استفاده می‌کنند (بدون تأثیر)\n• سایت‌های خارجی اگر نود VPN شما پشتیبانی کند IPv6 را امتحان می‌کنند\n• اگر نود شما IPv6 نداشته باشد، ممکن است برخی سایت‌های خارجی کار نکنند\n\nفقط اگر نود VPN شما اتصال IPv6 دارد آن را روشن کنید.";
+  }
+  override get blockStunTitle(): string {
+    return "مسدود کردن STUN ‏(WebRTC)";
+  }
+  override get blockStunDescription(): string {
+    return "STUN را مسدود می‌کند که WebRTC می‌تواند با آن IP واقعی شما را به وب‌سایت‌ها نشان دهد. ترافیک دیگر WebRTC مسدود نمی‌شود. در همهٔ حالت‌ها فعال است.";
+  }
+  override get networkStackTitle(): string {
+    return "پشتهٔ شبکه";
+  }
+  override get networkStackDescription(): string {
+    return "gVisor (پیش‌فرض) توصیه می‌شود و مطمئن‌ترین است. «سیستم» از پشتهٔ هسته استفاده می‌کند و ممکن است کمتر مطمئن باشد. «ترکیبی» میان این دو توازن برقرار می‌کند.";
+  }
+  override get networkStackGvisor(): string {
+    return "gVisor";
+  }
+  override get networkStackGvisorDescription(): string {
+    return "از پشتهٔ شبکهٔ فضای کاربر gVisor گوگل استفاده می‌کند (جداسازی بهتر)";
+  }
+  override get networkStackSystem(): string {
+    return "سیستم";
+  }
+  override get networkStackSystemDescription(): string {
+    return "از پشتهٔ شبکهٔ بومی هستهٔ سیستم استفاده می‌کند. ممکن است روی برخی دستگاه‌ها نامطمئن باشد.";
+  }
+  override get networkStackMixed(): string {
+    return "ترکیبی";
+  }
+  override get networkStackMixedDescription(): string {
+    return "رویکردی ترکیبی که هر دو نوع پشته را به کار می‌گیرد";
+  }
+  override get networkStackSystemConfirmTitle(): string {
+    return "به پشتهٔ سیستم بروید؟";
+  }
+  override get networkStackSystemConfirmBody(): string {
+    return "پشتهٔ سیستم ممکن است اتصال را روی برخی دستگاه‌های Android خراب کند. gVisor (توصیه‌شده) پیش‌فرض است. در هر صورت تغییر دهید؟";
+  }
+  override get hysteria2SpeedWarningTitle(): string {
+    return "هشدار تنظیمات سرعت Hysteria2";
+  }
+  override get hysteria2SpeedWarningBody(): string {
+    return "تغییر تنظیمات سرعت از «خاموش» ممکن است باعث ناپایداری اتصال شود، به‌ویژه روی دستگاه‌های همراه. اگر با مشکل اتصال روبه‌رو شدید، لطفاً به «خاموش» برگردید.";
+  }
+  override get hysteria2SpeedOff(): string {
+    return "خاموش";
+  }
+  override get hysteria2SpeedOffDescription(): string {
+    return "بدون محدودیت پهنای باند (کنترل ازدحام BBR)";
+  }
+  override get hysteria2SpeedServerDefined(): string {
+    return "تعیین‌شده توسط سرور";
+  }
+  override get hysteria2SpeedServerDefinedDescription(): string {
+    return "از محدودیت تعیین‌شدهٔ سرور از طریق Brutal استفاده می‌کند";
+  }
+  override get hysteria2SpeedCustom(): string {
+    return "سفارشی";
+  }
+  override get hysteria2SpeedCustomDescription(): string {
+    return "کاربر مقداری به Mbps وارد می‌کند";
+  }
+  override get liveNodeSwitchingTitle(): string {
+    return "تعویض نود در حین اتصال";
+  }
+  override get liveNodeSwitchingDescription(): string {
+    return "نودها را از طریق Clash API بدون برچیدن تونل عوض می‌کند. در صورت شکست به اتصال دوباره برمی‌گردد.";
+  }
+  override get clashApiDescription(): string {
+    return "برای آزمایش تأخیر (URLTest) لازم است. اگر VPN راه‌اندازی نمی‌شود یا به اندازه‌گیری تأخیر نیاز ندارید، آن را غیرفعال کنید.";
+  }
+  override get experimentalPacOnlyDescription(): string {
+    return "قابلیت‌های آزمایشی فقط در حالت PAC/قوانین روشن شوند (در حالت سراسری کاملاً حذف می‌شوند)";
+  }
+  override get experimentalCacheTitle(): string {
+    return "حافظهٔ نهان";
+  }
+  override get settingsEnabled(): string {
+    return "روشن";
+  }
+  override get settingsNotNeededWithFakeIp(): string {
+    return "تا وقتی FakeIP روشن است لازم نیست";
+  }
+  override get lanBypassTitle(): string {
+    return "دور زدن VPN برای LAN";
+  }
+  override get lanSharingTitle(): string {
+    return "اشتراک‌گذاری در LAN";
+  }
+  override get lanSharingShareVpn(): string {
+    return "اشتراک‌گذاری VPN در LAN";
+  }
+  override get lanSharingAddress(): string {
+    return "نشانی";
+  }
+  override get lanSharingOff(): string {
+    return "خاموش";
+  }
+  override get autoReconnectTitle(): string {
+    return "اتصال دوبارهٔ خودکار";
+  }
+  override get autoReconnectDescription(): string {
+    return "اتصال دوبارهٔ خودکار در سطح سیستم کار می‌کند و نیازی به اجرای برنامه ندارد";
+  }
+  override get autoReconnectEnabled(): string {
+    return "اتصال دوبارهٔ خودکار روشن شد. هنگام قطع اتصال یا تغییر شبکه فعال می‌شود.";
+  }
+  override get autoReconnectDisabled(): string {
+    return "اتصال دوبارهٔ خودکار خاموش شد. اتصال دوباره باید دستی انجام شود.";
+  }
+  override get alwaysOnVpnNotice(): string {
+    return "برای اتصال دوبارهٔ خودکار مطمئن باید «VPN همیشه روشن» در تنظیمات سیستم Android روشن باشد. Android هیچ API عمومی برای بررسی این وضعیت توسط برنامه‌ها ارائه نمی‌دهد.";
+  }
+  override get openVpnSettings(): string {
+    return "باز کردن تنظیمات VPN";
+  }
+  override get openVpnSettingsFailed(): string {
+    return "تنظیمات VPN باز نشد. لطفاً تنظیمات > شبکه و اینترنت > VPN را دستی باز کنید.";
+  }
+  override get networkResetConfirmBody(): string {
+    return "این کار همهٔ گزینه‌های شبکه و مسیریابی — DNS، راهبرد دامنه، محافظت از نشت DNS، دور زدن LAN و برنامه‌ها، قوانین دامنه و سفارشی، زنجیرهٔ پروکسی و اشتراک‌گذاری شبکه — را به پیش‌فرض برمی‌گرداند. حساب، پوسته، زبان و ترجیحات اعلان شما تغییری نمی‌کنند.\n\nمطمئن هستید که می‌خواهید ادامه دهید؟";
+  }
+  override get networkResetDone(): string {
+    return "تنظیمات شبکه به پیش‌فرض بازنشانی شد";
+  }
+  override get networkResetFailed(): string {
+    return "بازنشانی تنظیمات شبکه ناموفق بود";
+  }
+  override get ruleSetDownloadMethodTitle(): string {
+    return "روش دانلود مجموعه‌قوانین";
+  }
+  override get ruleSetDownloadMethodDescription(): string {
+    return "نحوهٔ دانلود مجموعه‌قوانین برای حالت PAC را انتخاب کنید";
+  }
+  override get ruleSetDownloadDirect(): string {
+    return "اتصال مستقیم";
+  }
+  override get ruleSetDownloadDirectDescription(): string {
+    return "ابتدا مستقیم دانلود می‌کند. اگر دانلود مجموعه‌قوانین هنگام اتصال ناموفق شود، برنامه از طریق VPN دوباره تلاش می‌کند.";
+  }
+  override get ruleSetDownloadViaVpn(): string {
+    return "از طریق تونل VPN";
+  }
+  override get ruleSetDownloadViaVpnDescription(): string {
+    return "ابتدا مجموعه‌قوانین را از طریق VPN دانلود می‌کند.";
+  }
+  override get domainRulesEnable(): string {
+    return "روشن کردن قوانین دامنه";
+  }
+  override get domainRulesDescription(): string {
+    return "مسیریابی، عبور اجباری از پروکسی یا مسدود کردن دامنه‌های مشخص";
+  }
+  override get domainRulesEmpty(): string {
+    return "هیچ قانون دامنه‌ای تنظیم نشده است";
+  }
+  override domainRulesEmptyOfAction(action: string): string {
+    return "هیچ قانون " + action + " تنظیم نشده است";
+  }
+  override get domainRuleAddHint(): string {
+    return "دامنه‌ای وارد کنید و نحوهٔ رفتار با آن را انتخاب کنید";
+  }
+  override get domainRuleEmptyError(): string {
+    return "دامنه نمی‌تواند خالی باشد";
+  }
+  override get domainRuleExactMatch(): string {
+    return "تطابق دقیق";
+  }
+  override get domainRuleSuffixMatch(): string {
+    return "تطابق پسوند";
+  }
+  override get domainRuleDirectDescription(): string {
+    return "دور زدن VPN — ترافیک مستقیم می‌رود";
+  }
+  override get domainRuleProxyDescription(): string {
+    return "عبور اجباری از تونل VPN";
+  }
+  override get domainRuleBlockDescription(): string {
+    return "مسدود کردن همهٔ ترافیک به این دامنه";
+  }
+  override get ruleRemoved(): string {
+    return "قانون حذف شد";
+  }
+  override get chinaDirectWarningTitle(): string {
+    return "مسیر مستقیم در چین شکست می‌خورد";
+  }
+  override chinaDirectWarningBody(domain: string): string {
+    return "از سرزمین اصلی چین، «" + domain + "» در سطح شبکه مسدود است. مسیر مستقیم، هر DNS که استفاده شود، به بن‌بست می‌رسد. به‌جای آن از طریق پروکسی مسیریابی شود؟";
+  }
+  override get chinaDirectChangeToProxy(): string {
+    return "تغییر به پروکسی";
+  }
+  override get chinaDirectKeepDirect(): string {
+    return "مستقیم بماند";
+  }
+  override apnsSyncedRulesWarning(domains: string): string {
+    return "قوانین دامنهٔ همگام‌شده (" + domains + ") ممکن است اعلان‌های Apple Push ‏(APNs) را مسدود کنند، به‌ویژه در چین.";
+  }
+  override apnsEnableRulesWarning(domains: string): string {
+    return "قوانین دامنه‌ای (" + domains + ") دارید که میزبان‌های Apple Push را از پروکسی دور می‌کنند. روشن کردن این گزینه ممکن است اعلان‌های Apple Push ‏(APNs) را خراب کند، به‌ویژه در چین. در هر صورت روشن شود؟";
+  }
+  override apnsAddRuleWarning(domain: string): string {
+    return "قانون «" + domain + "» آن را از پروکسی دور می‌کند. این ممکن است اعلان‌های Apple Push ‏(APNs) را خراب کند، به‌ویژه در چین. در هر صورت اضافه شود؟";
+  }
+  override get customRulesNoUrlsError(): string {
+    return "قوانین سفارشی روشن است اما هیچ نشانی‌ای اضافه نشده است. لطفاً دست‌کم یک نشانی قانون سفارشی اضافه کنید یا قوانین سفارشی را خاموش کنید.";
+  }
+  override get customRulesNoUrlsSaveError(): string {
+    return "قوانین سفارشی روشن است اما هیچ نشانی‌ای اضافه نشده است. دست‌کم یک نشانی اضافه کنید، وگرنه تنظیمات ذخیره نمی‌شود.";
+  }
+  override get customRulesRemoveLastWarning(): string {
+    return "حذف آخرین نشانی قانون سفارشی، قوانین سفارشی را خاموش می‌کند";
+  }
+  override get customRulesRemoveAndDisable(): string {
+    return "حذف و خاموش کردن";
+  }
+  override get customRulesDisabled(): string {
+    return "قوانین سفارشی خاموش شدند";
+  }
+  override get customRuleUrlRemoved(): string {
+    return "نشانی قانون حذف شد";
+  }
+  override get proxyChainClearConfirm(): string {
+    return "پیکربندی زنجیرهٔ پروکسی پاک شود؟ باید دوباره آن را وارد کنید.";
+  }
+  override get commonReset(): string {
+    return "بازنشانی";
+  }
+  override get splitTunnelDescription(): string {
+    return "هدایت یا دور زدن ترافیک برای هر برنامهٔ Android.";
+  }
+  override get splitTunnelDescriptionDesktop(): string {
+    return "هدایت یا دور زدن ترافیک برای هر برنامه.";
+  }
+  override get splitTunnelExperimental(): string {
+    return "قابلیت آزمایشی";
+  }
+  override get splitTunnelModeOnlySelected(): string {
+    return "فقط برنامه‌های انتخاب‌شده از VPN استفاده کنند";
+  }
+  override get splitTunnelModeOnlySelectedDescription(): string {
+    return "فقط برنامه‌های انتخاب‌شده از VPN استفاده می‌کنند. برنامه‌های دیگر از شبکهٔ عادی شما استفاده می‌کنند، برای همین سایت‌هایی که آنجا مسدودند مسدود می‌مانند.";
+  }
+  override get splitTunnelModeBypassSelected(): string {
+    return "دور زدن برنامه‌های انتخاب‌شده";
+  }
+  override get splitTunnelModeBypassSelectedDescription(): string {
+    return "برنامه‌های انتخاب‌شده VPN را دور می‌زنند و از شبکهٔ عادی شما استفاده می‌کنند، برای همین سایت‌هایی که آنجا مسدودند مسدود می‌مانند. همهٔ برنامه‌های دیگر از VPN استفاده می‌کنند.";
+  }
+  override get splitTunnelSelectApps(): string {
+    return "انتخاب برنامه‌ها";
+  }
+  override get splitTunnelReconnectNotice(): string {
+    return "تغییرات پس از اتصال دوبارهٔ VPN اعمال می‌شوند.";
+  }
+  override get splitTunnelGoogleAlsoAdded(): string {
+    return "همچنین اضافه شد: سرویس‌های Google Play و Google Services Framework، نه Play Store، YouTube یا مرورگرها. اگر ورود برنامهٔ دیگری را باز کرد، آن را هم انتخاب کنید.";
+  }
+  override get splitTunnelAppPickerTitle(): string {
+    return "انتخاب برنامه‌ها";
+  }
+  override get splitTunnelSearchApps(): string {
+    return "جست‌وجوی برنامه‌های نصب‌شده";
+  }
+  override get splitTunnelShowSystemApps(): string {
+    return "نمایش برنامه‌های سیستمی";
+  }
+  override get splitTunnelShowSelectedOnly(): string {
+    return "فقط انتخاب‌شده‌ها";
+  }
+  override get splitTunnelSelectAll(): string {
+    return "انتخاب همه";
+  }
+  override get splitTunnelDeselectAll(): string {
+    return "لغو انتخاب همه";
+  }
+  override get splitTunnelNoApps(): string {
+    return "هیچ برنامه‌ای پیدا نشد. نمایش برنامه‌های سیستمی را روشن کنید یا برنامهٔ جدیدی نصب کنید.";
+  }
+  override get commonApply(): string {
+    return "اعمال";
+  }
+  override get splitTunnelAlwaysViaVpn(): string {
+    return "همیشه از طریق VPN";
+  }
+  override get splitTunnelNeverBypassed(): string {
+    return "هرگز دور زده نمی‌شود";
+  }
+  override get splitTunnelGoogleNeeded(): string {
+    return "برای ورود با Google و اعلان‌های فوری لازم است";
+  }
+  override get splitTunnelGoogleAlwaysVpn(): string {
+    return "سرویس‌های Google Play همیشه از VPN عبور می‌کنند: ورود با Google و اعلان‌های فوری به آن‌ها نیاز دارند.";
+  }
+  override get splitTunnelStartFailed(): string {
+    return "VPN با تونل تقسیم‌شدهٔ برنامه‌ها راه‌اندازی نشد. تونل تقسیم‌شده را خاموش کنید و دوباره تلاش کنید، یا با پشتیبانی تماس بگیرید.";
+  }
+  override get splitTunnelNoInstalledAppTitle(): string {
+    return "هیچ برنامهٔ انتخاب‌شده‌ای نمی‌تواند از VPN استفاده کند";
+  }
+  override get splitTunnelNoInstalledAppBody(): string {
+    return "«فقط برنامه‌های انتخاب‌شده از VPN استفاده کنند» روشن است، اما هیچ برنامهٔ انتخاب‌شده‌ای روی این دستگاه نصب نیست. همهٔ برنامه‌ها را از طریق VPN وصل کنید، یا برنامه‌هایی انتخاب کنید.";
+  }
+  override get splitTunnelConnectAllApps(): string {
+    return "اتصال با همهٔ برنامه‌ها";
+  }
+  override get blockWithoutVpnTitle(): string {
+    return "«مسدود کردن اتصال‌های بدون VPN» روشن است";
+  }
+  override get blockWithoutVpnBody(): string {
+    return "تنظیم Android «مسدود کردن اتصال‌های بدون VPN» روشن است. تا وقتی Zideriz وصل است، برنامه‌های بیرون از VPN اینترنت ندارند.";
+  }
+  override get blockWithoutVpnOpenSettings(): string {
+    return "باز کردن تنظیمات VPN";
+  }
+  override get rulesSettingsTitle(): string {
+    return "تنظیمات قوانین";
+  }
+  override get ruleSourcesTitle(): string {
+    return "منابع قوانین";
+  }
+  override get remoteRuleSetsTitle(): string {
+    return "استفاده از مجموعه‌قوانین راه دور";
+  }
+  override get remoteRuleSetsHint(): string {
+    return "جدیدترین قوانین را از سرور دانلود کنید. وقتی خاموش باشد، برای کار آفلاین از قوانین همراه استفاده می‌شود.";
+  }
+  override get customRulesToggle(): string {
+    return "استفاده از قوانین سفارشی";
+  }
+  override get customRuleUrlsHint(): string {
+    return "به‌جای قوانین پیش‌فرض از نشانی‌های سفارشی geosite و geoip استفاده شود";
+  }
+  override get customRuleUrlsTitle(): string {
+    return "نشانی‌های قوانین سفارشی";
+  }
+  override get customRulesTitle(): string {
+    return "قوانین سفارشی";
+  }
+  override get customRulesEmpty(): string {
+    return "هنوز هیچ قانون سفارشی‌ای اضافه نشده است";
+  }
+  override get customOptionLabel(): string {
+    return "سفارشی";
+  }
+  override get ruleDragToReorder(): string {
+    return "برای تغییر ترتیب بکشید";
+  }
+  override get ruleMoveUp(): string {
+    return "انتقال به بالا";
+  }
+  override get ruleMoveDown(): string {
+    return "انتقال به پایین";
+  }
+  override get ruleExport(): string {
+    return "خروجی گرفتن";
+  }
+  override get ruleViewSource(): string {
+    return "مشاهدهٔ منبع قانون";
+  }
+  override ruleSetsEnabledCount(enabled: number, total: number): string {
+    return formatInteger(enabled) + " از " + formatInteger(total) + " روشن";
+  }
+  override get defaultRulesDisableWarning(): string {
+    return "غیرفعال کردن قوانین پیش‌فرض ممکن است مسیریابی VPN را خراب کند. فقط اگر می‌دانید چه می‌کنید تغییرش دهید.";
+  }
+  override get ruleDisableAnyway(): string {
+    return "در هر صورت غیرفعال شود";
+  }
+  override get ruleBuiltinAds(): string {
+    return "قانون داخلی تبلیغات";
+  }
+  override get ruleAdsCaution(): string {
+    return "فیلتر تبلیغات ممکن است محتوای ناخواسته‌ای را مسدود کند. با احتیاط استفاده کنید.";
+  }
+  override get ruleBuiltinAdult(): string {
+    return "قانون داخلی محتوای بزرگسالان";
+  }
+  override get ruleFiltersCaution(): string {
+    return "این فیلترها ممکن است محتوایی را که می‌خواهید هم مسدود کنند. با احتیاط استفاده کنید.";
+  }
+  override get ruleLocalDevicesHint(): string {
+    return "چاپگرها، NAS، دستگاه‌های هوشمند";
+  }
+  override get routingUnlistedDirectHint(): string {
+    return "سایت‌های خارج از فهرست VPN را دور می‌زنند؛ ممکن است برخی سایت‌های خارجی باز نشوند";
+  }
+  override get chinaDomainRoutingLabel(): string {
+    return "مسیریابی دامنه‌های چین";
+  }
+  override get chinaIpRoutingLabel(): string {
+    return "مسیریابی IPهای چین";
+  }
+  override get geoChinaLabel(): string {
+    return "موقعیت جغرافیایی چین";
+  }
+  override get geoNonChinaLabel(): string {
+    return "موقعیت جغرافیایی غیر از چین";
+  }
+  override get chinaRuleSetDisableTitle(): string {
+    return "مجموعه‌قوانین چین غیرفعال شود؟";
+  }
+  override get chinaRuleSetDisableWarning(): string {
+    return "غیرفعال کردن این مجموعه‌قوانین پوشش مسیریابی مستقیم چین را کم می‌کند و ممکن است بهینه‌سازی‌های وابسته را از کار بیندازد:\n\n• مسیریابی مستقیم ترافیک چین — ترافیک کمتری مستقیم می‌ماند و از پروکسی عبور می‌کند (کندتر و با هدر رفتن حجم).\n• استثنای QUIC چین — برنامه‌های چینی مانند Douyin و Doubao ممکن است QUIC مستقیم را از دست بدهند.\n• برای geoip-cn، مدیریت IPv6 مربوط به Apple در iPhone و Mac — رفتار Apple Push و IPv6 ممکن است بدتر شود.\n\nبیشتر کاربران باید آن را روشن نگه دارند. در هر صورت غیرفعال شود؟";
+  }
+  override get ruleAppleServices(): string {
+    return "سرویس‌های Apple";
+  }
+  override get appleServicesRuleLabel(): string {
+    return "سرویس‌های Apple ‏(iCloud، فروشگاه برنامهٔ App Store، اعلان‌ها)";
+  }
+  override get appleServicesViaProxyHint(): string {
+    return "سرویس‌های Apple ارائه‌شده در چین (iCloud، فروشگاه برنامهٔ App Store، Maps) را از طریق پروکسی می‌فرستد. اگر App Store چین باز نمی‌شود خاموشش بگذارید. اعلان‌های فوری از تنظیم جداگانهٔ «مسیریابی Apple Push از طریق پروکسی» استفاده می‌کنند.";
+  }
+  override get applePushViaProxyTitle(): string {
+    return "مسیریابی Apple Push از طریق پروکسی";
+  }
+  override get applePushViaProxyHint(): string {
+    return "اعلان‌های فوری Apple را از طریق پروکسی می‌فرستد. در چین لازم است (سرورهای اعلان Apple آنجا مسدودند). فقط وقتی اعمال می‌شود که «گرفتن همهٔ ترافیک شبکه» هم روشن باشد — بدون آن، Apple Push در هر حالت مسیریابی، حتی حالت سراسری، VPN را دور می‌زند و مستقیم وصل می‌شود.";
+  }
+  override get applePushBypassTitle(): string {
+    return "اعلان‌های فوری VPN را دور می‌زنند";
+  }
+  override get applePushBypassExplainer(): string {
+    return "Apple Push اکنون VPN را دور می‌زند و مستقیم وصل می‌شود — در همهٔ شبکه‌ها، از جمله Wi-Fi. معمولاً مشکلی پیش نمی‌آید. اگر اعلان‌ها نمی‌رسند (که در سرزمین اصلی چین رایج است)، «گرفتن همهٔ ترافیک شبکه» را روشن کنید تا اعلان‌ها از VPN عبور کنند.";
+  }
+  override get captureAllTrafficTurnOn(): string {
+    return "روشن کردن «گرفتن همهٔ ترافیک شبکه»";
+  }
+  override get bypassCellularSaveFailed(): string {
+    return "ذخیرهٔ «دور زدن سرویس‌های شبکهٔ همراه» ممکن نشد. لطفاً دوباره تلاش کنید.";
+  }
+  override get gamingDirectTitle(): string {
+    return "اتصال مستقیم سرویس‌های بازی";
+  }
+  override get gamingDomainsBypassedTitle(): string {
+    return "دامنه‌های بازی که دور زده می‌شوند:";
+  }
+  override get gamingDomainsPreset(): string {
+    return "این دامنه‌ها از پیش تعیین شده‌اند و قابل تغییر نیستند";
+  }
+  override get gamingSeeDomains(): string {
+    return "مشاهدهٔ دامنه‌ها";
+  }
+  override get gamingDescService(): string {
+    return "سرویس بازی";
+  }
+  override get gamingDescClashBrawl(): string {
+    return "Clash of Clans، Brawl Stars";
+  }
+  override get gamingDescSteam(): string {
+    return "دانلودها و محتوای Steam";
+  }
+  override get gamingDescVoiceAsia(): string {
+    return "SDK صوتی برای بازی‌های آسیایی";
+  }
+  override get gamingDescVoiceMany(): string {
+    return "SDK صوتی برای بسیاری از بازی‌ها";
+  }
+  override get gamingDescPubgFortnite(): string {
+    return "گفت‌وگوی صوتی PUBG و Fortnite";
+  }
+  override get dnsEditTitle(): string {
+    return "ویرایش DNS";
+  }
+  override get dnsDirectResolverHint(): string {
+    return "نشانی سرورهای VPN و ترافیک مستقیم را تبدیل می‌کند";
+  }
+  override get dnsProxyResolverHint(): string {
+    return "مقصدها را از طریق تونل VPN تبدیل می‌کند";
+  }
+  override get dnsUrlInputHint(): string {
+    return "نشانی DoT/DoH (مثلاً tls://1.1.1.1)، (https://dns.google/dns-query) یا نشانی IP (مثلاً 8.8.8.8) وارد کنید";
+  }
+  override get ipDetectTitle(): string {
+    return "تشخیص IP";
+  }
+  override get ipDetectUnable(): string {
+    return "تشخیص IP ممکن نشد";
+  }
+  override get ipDetectNoNetwork(): string {
+    return "به شبکه وصل نیست";
+  }
+  override get ipDetectProxyFailed(): string {
+    return "تشخیص IP در دسترس نیست - اتصال پروکسی ناموفق بود. ممکن است VPN در حال اجرا باشد اما IP خروجی قابل تأیید نیست.";
+  }
+  override get ipDetectLocalProxyHint(): string {
+    return "هنگام اتصال به VPN، بررسی IP خروجی را از طریق یک پروکسی localhost انجام دهید. برای توقف گوش دادن روی درگاه‌های 11000-11009 آن را غیرفعال کنید.";
+  }
+  override get lanShareToggleHint(): string {
+    return "اجازه دهید دستگاه‌های دیگر شبکهٔ شما از این پروکسی استفاده کنند";
+  }
+  override get lanShareStep1(): string {
+    return "1. این دستگاه را به VPN وصل کنید";
+  }
+  override get lanShareStep2(): string {
+    return "2. دستگاه‌های دیگر را به همان شبکهٔ Wi-Fi وصل کنید";
+  }
+  override get lanShareStep3(): string {
+    return "3. دستگاه‌های دیگر را برای استفاده از این پروکسی تنظیم کنید:";
+  }
+  override lanShareSocksLine(address: string, port: string): string {
+    return "پروکسی SOCKS: " + address + ":" + port;
+  }
+  override lanShareHttpLine(address: string, port: string): string {
+    return "پروکسی HTTP/HTTPS: " + address + ":" + port;
+  }
+  override get lanAccessEnabledToast(): string {
+    return "دسترسی LAN روشن شد. تغییرات در اتصال بعدی اعمال می‌شوند.";
+  }
+  override get lanAccessDisabledToast(): string {
+    return "دسترسی LAN خاموش شد. تغییرات در اتصال بعدی اعمال می‌شوند.";
+  }
+  override lanShareMacAlreadyOn(endpoint: string): string {
+    return "از قبل روشن است: تا وقتی «اشتراک‌گذاری پروکسی در LAN» روشن است، برنامه‌های این Mac هم می‌توانند از " + endpoint + " استفاده کنند";
+  }
+  override lanShareMacLocalOnly(endpoint: string): string {
+    return "SOCKS5/HTTP روی " + endpoint + " — فقط برنامه‌های این Mac می‌توانند از آن استفاده کنند";
+  }
+  override lanSharePortRangeConflict(rangeStart: number, rangeEnd: number, reservedName: string): string {
+    return "محدودهٔ درگاه " + formatInteger(rangeStart) + "-" + formatInteger(rangeEnd) + " با درگاه‌های رزروشدهٔ " + reservedName + " تداخل دارد. درگاهی انتخاب کنید که دست‌کم 10 واحد از محدوده‌های رزروشده فاصله داشته باشد.";
+  }
+  override lanSharePortTooHigh(maxPort: number): string {
+    return "درگاه باید " + formatInteger(maxPort) + " یا کمتر باشد تا محدودهٔ جایگزین ممکن شود (تا port+9 باید در محدودهٔ 65535 بماند).";
+  }
+  override lanSharePortReservedDisabled(port: string): string {
+    return "اشتراک‌گذاری شبکه غیرفعال شد: درگاه " + port + " برای سرویس‌های داخلی VPN رزرو شده است. برای روشن کردن دوباره، درگاه دیگری انتخاب کنید.";
+  }
+  override get autoDetectInterfaceTitle(): string {
+    return "تشخیص خودکار رابط";
+  }
+  override get autoDetectInterfaceHint(): string {
+    return "پایشگر آزمایشی شبکهٔ بالادستی Android را روشن کنید و route.auto_detect_interface=true را در پیکربندی ساخته‌شده بنویسید.";
+  }
+  override get autoDetectInterfaceNote(): string {
+    return "فقط Android. به‌طور پیش‌فرض روشن است.";
+  }
+  override get dnsSettingsTitle(): string {
+    return "تنظیمات DNS";
+  }
+  override get dnsChangeWarningTitle(): string {
+    return "تنظیمات DNS تغییر کند؟";
+  }
+  override get dnsChangeWarningBody(): string {
+    return "پیکربندی نادرست DNS ممکن است باعث این موارد شود:\n\n• شکست اتصال VPN\n• باز نشدن وب‌سایت‌ها\n• نشت DNS و آشکار شدن مرور شما\n\nفقط اگر می‌دانید چه می‌کنید تغییرش دهید.";
+  }
+  override get dnsBootstrapHint(): string {
+    return "DNS2 تبدیل‌کنندهٔ راه‌انداز است. برای جلوگیری از مشکلات اتصال فقط از IPv4 ساده (بدون DoH/DoT) استفاده کنید.";
+  }
+  override get dnsInvalidIpv4(): string {
+    return "نشانی IPv4 نامعتبر است";
+  }
+  override get routingMoreSettings(): string {
+    return "تنظیمات بیشتر مسیریابی";
+  }
+  override get routingBuiltInRuleLists(): string {
+    return "فهرست‌های قوانین داخلی";
+  }
+  override get routingWebsiteRules(): string {
+    return "قوانین وب‌سایت";
+  }
+  override get routingUnavailableCustomRuleSets(): string {
+    return "تا وقتی مجموعه‌قوانین سفارشی روشن است در دسترس نیست";
+  }
+  override get routingBlockAds(): string {
+    return "مسدود کردن تبلیغات";
+  }
+  override get googlePlayServicesLabel(): string {
+    return "سرویس‌های Google Play ‏(GMS و GSF)";
+  }
+  override get domainRuleInputHint(): string {
+    return "example.com یا ‎*.example.com";
+  }
+  override get domainRuleCoveredByGaming(): string {
+    return "این دامنه از قبل در «اتصال مستقیم سرویس‌های بازی» پوشش داده شده است";
+  }
+  override get splitTunnelNoAppsSelected(): string {
+    return "تونل تقسیم‌شدهٔ برنامه‌ها روی حالت «فقط برنامه‌های انتخاب‌شده» است اما هیچ برنامه‌ای انتخاب نشده است. لطفاً برنامه‌هایی انتخاب کنید یا تونل تقسیم‌شده را خاموش کنید.";
+  }
+  override get captureTurnOffSharingButton(): string {
+    return "خاموش کردن اشتراک‌گذاری و روشن کردن گرفتن ترافیک";
+  }
+  override get captureBreaksSharingBody(): string {
+    return "روشن کردن «گرفتن همهٔ ترافیک شبکه» همهٔ ترافیک را به تونل VPN می‌فرستد و «اشتراک‌گذاری شبکه» را برای دستگاه‌های LAN از کار می‌اندازد. برای استفاده از «گرفتن همهٔ ترافیک شبکه»، ابتدا «اشتراک‌گذاری شبکه» را خاموش کنید.";
+  }
+  override sharingPortInUse(port: string): string {
+    return "درگاه " + port + " در حال استفاده است. در تنظیمات «اشتراک‌گذاری شبکه» درگاه دیگری انتخاب کنید.";
+  }
+  override portReservedInternal(clashApiPort: string, ipProxyPort: string, port: string): string {
+    return "درگاه " + port + " برای سرویس‌های داخلی VPN رزرو شده است (Clash API " + clashApiPort + "، پروکسی تشخیص IP " + ipProxyPort + "). لطفاً درگاه دیگری انتخاب کنید.";
+  }
+  override get portRangeInvalid(): string {
+    return "درگاه باید بین 1024 و 65535 باشد";
+  }
+  override get portNumberInvalid(): string {
+    return "شمارهٔ درگاه نامعتبر است";
+  }
+  override get settingSaveFailed(): string {
+    return "هنگام ذخیرهٔ تغییر مشکلی پیش آمد. تنظیم را بررسی کنید و دوباره تلاش کنید.";
+  }
+  override get settingSaveManagedUnreadable(): string {
+    return "ذخیرهٔ تغییر ممکن نشد — این دستگاه نتوانست تنظیمات مدیریت‌شدهٔ خود را بخواند. لطفاً دوباره تلاش کنید.";
+  }
+  override get settingChangedByProvider(): string {
+    return "این تنظیم هنگام ویرایش شما توسط ارائه‌دهنده‌تان تغییر کرد. چیزی ذخیره نشد.";
+  }
+  override get netCompatibility(): string {
+    return "سازگاری شبکه";
+  }
+  override get netBlockQuic(): string {
+    return "مسدود کردن QUIC ‏(UDP 443)";
+  }
+  override get netClashApi(): string {
+    return "Clash API";
+  }
+  override get netLocalProxyPort(): string {
+    return "درگاه پروکسی";
+  }
+  override get netLocalProxyPortHint(): string {
+    return "درگاه (1024-65535)";
+  }
+  override get netIpDetectionProxy(): string {
+    return "پروکسی تشخیص IP";
+  }
+  override get netAddressExists(): string {
+    return "این نشانی از قبل وجود دارد";
+  }
+  override get dnsCustom(): string {
+    return "DNS سفارشی";
+  }
+  override get dnsCustomSecondary(): string {
+    return "DNS2 سفارشی (فقط IPv4)";
+  }
+  override get dnsEmpty(): string {
+    return "DNS نمی‌تواند خالی باشد";
+  }
+  override get hysteriaSpeedTitle(): string {
+    return "سرعت Hysteria2";
+  }
+  override get hysteriaCustomSpeedLabel(): string {
+    return "سرعت سفارشی (Mbps)";
+  }
+  override get hysteriaCustomSpeedHint(): string {
+    return "مثلاً 100، 500، 1000";
+  }
+  override get hysteriaCustomSpeedHelp(): string {
+    return "سرعت واقعی خود یا کمتر از آن را به Mbps وارد کنید. تعیین مقداری بیشتر از اتصال واقعی اینترنت شما ممکن است باعث ناپایداری شود.";
+  }
+  override get hysteriaSpeedInvalid(): string {
+    return "لطفاً سرعت معتبری وارد کنید (1-10000 Mbps)";
+  }
+  override get intervalLabel(): string {
+    return "فاصله";
+  }
+  override get intervalHint(): string {
+    return "مثلاً 5s، 10s";
+  }
+  override get intervalFormatHelp(): string {
+    return "قالب: عدد و پس از آن s (ثانیه) یا m (دقیقه). پیش‌فرض 5s است.";
+  }
+  override get intervalFormatInvalid(): string {
+    return "قالب نامعتبر (مثلاً 5s، 10s)";
+  }
+  override get captureAllUnavailable(): string {
+    return "تا وقتی «گرفتن همهٔ ترافیک شبکه» روشن است در دسترس نیست";
+  }
+  override get captureAllTurnsOffSharing(): string {
+    return "«گرفتن همهٔ ترافیک شبکه» اشتراک‌گذاری را خاموش می‌کند";
+  }
+  override get captureAllBlockedBySharing(): string {
+    return "«اشتراک‌گذاری شبکه» را Zideriz تعیین کرده و قابل خاموش کردن نیست، برای همین «گرفتن همهٔ ترافیک شبکه» روشن نمی‌شود.";
+  }
+  override get directPriorityTitle(): string {
+    return "اولویت مستقیم";
+  }
+  override get directPriorityChangedDuringConfirm(): string {
+    return "تنظیمات شما هنگام باز بودن تأیید تغییر کرد، برای همین اولویت مستقیم روشن نشد. لطفاً دوباره تلاش کنید.";
+  }
+  override get splitTunnelTitle(): string {
+    return "تونل تقسیم‌شده";
+  }
+  override get rulesContentFilter(): string {
+    return "فیلتر محتوا";
+  }
+  override get rulesBlockAdultSites(): string {
+    return "مسدود کردن سایت‌های بزرگسالان";
+  }
+  override get rulesAddDomainRule(): string {
+    return "افزودن قانون دامنه";
+  }
+  override get rulesActionBlock(): string {
+    return "مسدود";
+  }
+  override get rulesActionProxy(): string {
+    return "پروکسی";
+  }
+  override get rulesActionDirect(): string {
+    return "مستقیم";
+  }
+  override get rulesDomainActionReplaced(): string {
+    return "این دامنه از قبل کنش دیگری دارد. افزودن، آن را جایگزین می‌کند.";
+  }
+  override get rulesDomainRulesEmpty(): string {
+    return "قوانین دامنه روشن است اما هیچ قانونی اضافه نشده است. لطفاً دست‌کم یک قانون اضافه کنید یا قوانین دامنه را خاموش کنید.";
+  }
+  override get rulesMayBreakApplePush(): string {
+    return "ممکن است Apple Push را خراب کند";
+  }
+  override get ruleSetCustomUrlPrompt(): string {
+    return "یک نشانی سفارشی geosite/geoip وارد کنید که به .srs ختم شود";
+  }
+  override get ruleSetUrlExample(): string {
+    return "https://example.com/rules.srs";
+  }
+  override get ruleSetUrlEmpty(): string {
+    return "نشانی نمی‌تواند خالی باشد";
+  }
+  override get ruleSetUrlScheme(): string {
+    return "نشانی باید با http:// یا https:// شروع شود";
+  }
+  override get ruleSetUrlSuffix(): string {
+    return "نشانی باید به .srs ختم شود";
+  }
+  override get ruleSetUrlRequired(): string {
+    return "دست‌کم یک نشانی لازم است";
+  }
   override get splitTunnelAppListLoadFailed(): string {
     return "فهرست برنامه‌ها بارگیری نشد. برای تلاش دوباره تازه‌سازی کنید.";
+  }
+  override rulesWebsiteRuleCount(count: number): string {
+    return selectPluralForm(count, this.localeName, { zero: "بدون قانون", one: "1 قانون", other: "{count} قانون" });
+  }
+  override get rulesCustomRulesOnSubtitle(): string {
+    return "قوانین سفارشی روشن است";
+  }
+  override get rulesSourceLabel(): string {
+    return "منبع";
   }
   override get settingsLanguage(): string {
     return "زبان";
