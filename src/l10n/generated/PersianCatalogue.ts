@@ -4843,11 +4843,1121 @@ export class PersianCatalogue extends AppLocalizations {
   override get rulesSourceLabel(): string {
     return "منبع";
   }
+  override get servicePickerTitle(): string {
+    return "یک سرویس انتخاب کنید";
+  }
+  override get servicePickerFallbackName(): string {
+    return "سرویس";
+  }
+  override servicePickerDueDate(date: string): string {
+    return "سررسید " + date;
+  }
+  override get servicePickerCurrent(): string {
+    return "فعلی";
+  }
+  override get servicePickerUsedUp(): string {
+    return "حجمی باقی نمانده";
+  }
+  override servicePickerRemaining(amount: string): string {
+    return "باقی‌مانده: " + amount;
+  }
+  override get servicePickerSwitch(): string {
+    return "جابه‌جایی";
+  }
+  override get portFeaturesRestoreTitle(): string {
+    return "قابلیت‌های محلی دوباره روشن شوند؟";
+  }
+  override get portFeaturesRestoreInferred(): string {
+    return "هستهٔ VPN چند بار به‌طور غیرمنتظره متوقف شد، برای همین Zideriz قابلیت‌هایی را که درگاه محلی باز می‌کنند خاموش کرد. آن‌ها هنوز خاموش هستند.";
+  }
+  override get portFeaturesRestoreReported(): string {
+    return "پس از خرابی‌های پیاپی هستهٔ VPN، Zideriz قابلیت‌هایی را که درگاه محلی باز می‌کنند خاموش کرد. آن‌ها هنوز خاموش هستند.";
+  }
+  override get portFeaturesIpDetectionProxy(): string {
+    return "پروکسی تشخیص IP";
+  }
+  override get portFeaturesRestoreNote(): string {
+    return "بعداً می‌توانید این‌ها را در تنظیمات تغییر دهید.";
+  }
+  override get portFeaturesKeepOff(): string {
+    return "خاموش بماند";
+  }
+  override get portFeaturesTurnOn(): string {
+    return "روشن کردن";
+  }
+  override get backgroundProtectionNotNow(): string {
+    return "الان نه";
+  }
+  override get backgroundProtectionShowHow(): string {
+    return "نشانم بده";
+  }
+  override get cancelSurveyOr(): string {
+    return "یا";
+  }
+  override get diagnosticsPreviewTitle(): string {
+    return "عیب‌یابی";
+  }
+  override diagnosticsPreviewFailed(error: string): string {
+    return "جمع‌آوری اطلاعات عیب‌یابی ممکن نشد: " + error;
+  }
+  override get diagnosticsSummaryApp(): string {
+    return "برنامه";
+  }
+  override get diagnosticsSummaryConnection(): string {
+    return "اتصال";
+  }
+  override get supportCodeTitle(): string {
+    return "کد پشتیبانی";
+  }
+  override get supportCodeLoginHint(): string {
+    return "پیش از فرستادن کد، در وب‌سایت وارد حساب خود شوید.";
+  }
+  override supportCodeValidUntil(time: string): string {
+    return "معتبر تا " + time;
+  }
+  override get statusFilterAll(): string {
+    return "همه";
+  }
+  override get showMore(): string {
+    return "نمایش بیشتر";
+  }
+  override get duoLayoutSection(): string {
+    return "صفحهٔ دوگانه";
+  }
+  override get duoLeftHandedTitle(): string {
+    return "چیدمان چپ‌دست";
+  }
+  override get duoLeftHandedOn(): string {
+    return "صفحهٔ اصلی روی صفحه‌نمایش چپ است";
+  }
+  override get duoLeftHandedOff(): string {
+    return "صفحهٔ اصلی روی صفحه‌نمایش راست است";
+  }
+  override get duoLeftHandedSaveFailed(): string {
+    return "ذخیرهٔ ترجیح چیدمان ممکن نشد. لطفاً دوباره تلاش کنید.";
+  }
+  override supportCodeSendInChat(time: string): string {
+    return "این کد را در گفت‌وگوی وب‌سایت برای پشتیبانی بفرستید. اطلاعات عیب‌یابی در " + time + " جمع‌آوری شد.";
+  }
+  override get supportCodeCopied(): string {
+    return "کد پشتیبانی کپی شد";
+  }
+  override get supportCodeViewReport(): string {
+    return "مشاهدهٔ گزارش عیب‌یابی";
+  }
+  override get productPickerTitle(): string {
+    return "یک محصول انتخاب کنید";
+  }
+  override get productPickerNone(): string {
+    return "هیچ محصولی انتخاب نشده است";
+  }
+  override get healthTunNotEffective(): string {
+    return "VPN وصل است، اما ترافیک شما از آن عبور نمی‌کند.";
+  }
+  override get healthTunNotEffectiveFix(): string {
+    return "رفع مشکل";
+  }
+  override healthClockSkew(seconds: number): string {
+    return "ساعت دستگاه شما " + formatInteger(seconds) + " ثانیه اختلاف دارد. تا اصلاح آن ممکن است اتصال‌های امن ناموفق شوند.";
+  }
+  override get healthOpenDateSettings(): string {
+    return "باز کردن تنظیمات تاریخ";
+  }
+  override get healthDateSettingsUnavailable(): string {
+    return "تنظیمات دستگاه را باز کنید و تاریخ و ساعت را درست کنید.";
+  }
+  override get deviceMakerWarningTitle(): string {
+    return "VPN را روشن نگه دارید";
+  }
+  override deviceMakerWarningMessage(manufacturer: string): string {
+    return "گوشی‌های ساخت " + manufacturer + " اغلب برای صرفه‌جویی در باتری برنامه‌های VPN را در پس‌زمینه متوقف می‌کنند.";
+  }
+  override get deviceMakerWarningHeadline(): string {
+    return "اگر سیستم Zideriz را متوقف کند:";
+  }
+  override get deviceMakerWarningBulletDisconnect(): string {
+    return "VPN بدون هشدار قطع می‌شود";
+  }
+  override get deviceMakerWarningBulletNoReconnect(): string {
+    return "خودش دوباره روشن نمی‌شود";
+  }
+  override get deviceMakerWarningBulletExposed(): string {
+    return "ترافیک شما بدون محافظت خارج می‌شود";
+  }
+  override get deviceMakerWarningNote(): string {
+    return "چند تغییر در تنظیمات باتری گوشی از این جلوگیری می‌کند.";
+  }
+  override get deviceMakerWarningLater(): string {
+    return "الان نه";
+  }
+  override get deviceMakerWarningOpenGuide(): string {
+    return "نشانم بده";
+  }
+  override get updateVerifyingDownload(): string {
+    return "در حال تأیید دانلود…";
+  }
+  override get updateOpeningInstaller(): string {
+    return "در حال باز کردن نصب‌کننده…";
+  }
+  override get updateDownloadedVerified(): string {
+    return "دانلود و تأیید شد.";
+  }
+  override updateMinutesLeft(minutes: number): string {
+    return "حدود " + formatInteger(minutes) + " دقیقه مانده";
+  }
+  override updateSecondsLeft(seconds: number): string {
+    return "حدود " + formatInteger(seconds) + " ثانیه مانده";
+  }
+  override updateSpeedPerSecond(amount: string): string {
+    return amount + "/ثانیه";
+  }
+  override updateTryingOtherSource(attempt: number, total: number): string {
+    return "امتحان منبع دانلود دیگر (" + formatInteger(attempt) + "/" + formatInteger(total) + ")";
+  }
+  override get updateTryAgain(): string {
+    return "دوباره تلاش کنید";
+  }
+  override get updateReconnectVpn(): string {
+    return "اتصال دوبارهٔ VPN";
+  }
+  override get updateGenericFailure(): string {
+    return "هنگام به‌روزرسانی مشکلی پیش آمد. دوباره تلاش کنید.";
+  }
+  override get updateDownloadInfoInvalid(): string {
+    return "اطلاعات دانلود این به‌روزرسانی نامعتبر است، برای همین چیزی دانلود نشد. بعداً دوباره به‌روزرسانی‌ها را بررسی کنید.";
+  }
+  override get updateStoreManaged(): string {
+    return "این نسخهٔ Zideriz از طریق فروشگاه برنامهٔ خود به‌روز می‌شود، برای همین نمی‌تواند خودش به‌روزرسانی نصب کند.";
+  }
+  override get updateFolderUnsafe(): string {
+    return "پوشهٔ به‌روزرسانی Zideriz برای استفاده امن نیست، برای همین به‌روزرسانی متوقف شد. بعداً دوباره تلاش کنید یا با پشتیبانی تماس بگیرید.";
+  }
+  override get updateCpuTypeUnknown(): string {
+    return "Zideriz نتوانست نوع پردازندهٔ این دستگاه را بخواند، برای همین نمی‌داند کدام فایل به‌روزرسانی مناسب آن است. Zideriz را دوباره راه‌اندازی کنید و دوباره تلاش کنید.";
+  }
+  override get updateServerUnreachable(): string {
+    return "اتصال به سرور دانلود ممکن نشد. اتصال خود را بررسی کنید و دوباره تلاش کنید.";
+  }
+  override get updateAllSourcesFailed(): string {
+    return "به‌روزرسانی از هیچ منبعی دانلود نشد. بعداً دوباره تلاش کنید یا «منبع به‌روزرسانی» را در تنظیمات تغییر دهید.";
+  }
+  override get updateSaveFailed(): string {
+    return "به‌روزرسانی روی این دستگاه ذخیره نشد. کمی فضا آزاد کنید و دوباره تلاش کنید.";
+  }
+  override get updateFileUnreadable(): string {
+    return "به‌روزرسانی دانلودشده برای تأیید خوانده نشد. دوباره تلاش کنید.";
+  }
+  override get updateChecksumMissing(): string {
+    return "این نسخه هنوز چک‌سام تأیید ندارد، برای همین نمی‌توان آن را امن نصب کرد. لطفاً بعداً دوباره تلاش کنید.";
+  }
+  override get updateIntegrityCheckFailed(): string {
+    return "فایل دانلودشده در بررسی سلامت قبول نشد و نصب نمی‌شود. دوباره تلاش کنید.";
+  }
+  override get updateChecksumFileTooLarge(): string {
+    return "فایل تأیید این به‌روزرسانی بسیار بزرگ‌تر از یک فایل واقعی است، برای همین نصب نمی‌شود. بعداً دوباره تلاش کنید یا «منبع به‌روزرسانی» را در تنظیمات تغییر دهید.";
+  }
+  override get updateAssetMismatch(): string {
+    return "فایل این به‌روزرسانی نصب‌کنندهٔ این نسخه برای دستگاه شما نیست، برای همین نصب نمی‌شود. بعداً دوباره تلاش کنید یا «منبع به‌روزرسانی» را در تنظیمات تغییر دهید.";
+  }
+  override get updateFileNotInSignedList(): string {
+    return "فهرست امضاشدهٔ فایل‌های این به‌روزرسانی شامل این دانلود نیست، برای همین نصب نمی‌شود. لطفاً بعداً دوباره تلاش کنید.";
+  }
+  override get updateSignedListWrongVersion(): string {
+    return "فهرست امضاشدهٔ فایل‌های این به‌روزرسانی متعلق به نسخهٔ دیگری است، برای همین نصب نمی‌شود. بعداً دوباره تلاش کنید یا «منبع به‌روزرسانی» را در تنظیمات تغییر دهید.";
+  }
+  override get updateSignatureInvalid(): string {
+    return "امضای این به‌روزرسانی تأیید نشد، برای همین نصب نمی‌شود. بعداً دوباره تلاش کنید یا «منبع به‌روزرسانی» را در تنظیمات تغییر دهید.";
+  }
+  override get updateSignatureCheckUnavailable(): string {
+    return "این دستگاه نتوانست امضای به‌روزرسانی را بررسی کند، برای همین نصب نشد. لطفاً بعداً دوباره تلاش کنید.";
+  }
+  override get updateApkInvalid(): string {
+    return "فایل دانلودشده یک برنامهٔ معتبر Android نیست، برای همین نصب نمی‌شود.";
+  }
+  override get updateApkDifferentApp(): string {
+    return "فایل دانلودشده برنامهٔ دیگری است، برای همین نصب نمی‌شود.";
+  }
+  override get updateApkWrongSigner(): string {
+    return "برنامهٔ دانلودشده را Zideriz امضا نکرده است، برای همین نصب نمی‌شود.";
+  }
+  override get updateInstallerStartFailed(): string {
+    return "نصب‌کننده اجرا نشد. به‌روزرسانی همچنان دانلودشده است — دوباره تلاش کنید.";
+  }
+  override get updateVpnStopUnconfirmed(): string {
+    return "توقف VPN تأیید نشد، برای همین به‌روزرسانی نصب نشد. همچنان دانلودشده است — دوباره تلاش کنید یا ابتدا Zideriz را دوباره راه‌اندازی کنید.";
+  }
+  override get updateProxyClearUnconfirmed(): string {
+    return "پاک شدن تنظیم پروکسی Zideriz تأیید نشد، برای همین به‌روزرسانی نصب نشد. همچنان دانلودشده است — دوباره تلاش کنید.";
+  }
+  override get updateElevationDeclined(): string {
+    return "مجوز Administrator رد شد، برای همین به‌روزرسانی نصب نشد. همچنان دانلودشده است — هر وقت آماده بودید دوباره تلاش کنید.";
+  }
+  override get updateWindowsHandoffFailed(): string {
+    return "Zideriz نتوانست نصب‌کنندهٔ دانلودشده را به Windows بسپارد، برای همین به‌روزرسانی نصب نشد. دوباره تلاش کنید.";
+  }
+  override get updateWindowsLaunchPrepareFailed(): string {
+    return "Windows نتوانست برای اجرای نصب‌کننده آماده شود، برای همین به‌روزرسانی نصب نشد. همچنان دانلودشده است — دوباره تلاش کنید یا ابتدا Zideriz را دوباره راه‌اندازی کنید.";
+  }
+  override get updateRestartingElevated(): string {
+    return "Zideriz با دسترسی Administrator دوباره راه‌اندازی می‌شود، برای همین به‌روزرسانی نصب نشد. همچنان دانلودشده است — پس از راه‌اندازی دوباره تلاش کنید.";
+  }
+  override get updateAppQuitting(): string {
+    return "Zideriz در حال بسته شدن است، برای همین به‌روزرسانی نصب نشد. همچنان دانلودشده است — Zideriz را باز کنید و دوباره تلاش کنید.";
+  }
+  override get updateWindowsLaunchUnreported(): string {
+    return "Windows گزارش نداد که نصب‌کننده اجرا شد یا نه. اگر پنجرهٔ نصب‌کننده ظاهر نشد، پیش از تلاش دوباره Zideriz را دوباره راه‌اندازی کنید.";
+  }
+  override get updateNoneTitle(): string {
+    return "به‌روزرسانی‌ای در دسترس نیست";
+  }
+  override get updateNoneForPlatform(): string {
+    return "به‌روزرسانی‌ای برای پلتفرم شما پیدا نشد";
+  }
+  override get updateUpToDateTitle(): string {
+    return "به‌روز است";
+  }
+  override updateLatestVersion(version: string): string {
+    return "جدیدترین نسخه را دارید (" + version + ")";
+  }
+  override get updateCheckFailedTitle(): string {
+    return "بررسی به‌روزرسانی ناموفق بود";
+  }
+  override get updateCheckFailedBody(): string {
+    return "بررسی به‌روزرسانی‌ها ممکن نشد. لطفاً بعداً دوباره تلاش کنید.";
+  }
+  override get updateWhatsNew(): string {
+    return "تازه‌ها";
+  }
+  override get updateVersionNew(): string {
+    return "جدید";
+  }
+  override get updateVersionCurrent(): string {
+    return "فعلی";
+  }
+  override updateVersionLabel(version: string): string {
+    return "نسخهٔ " + version;
+  }
+  override get updateDownloadAndInstall(): string {
+    return "دانلود و نصب";
+  }
+  override get updateDownloading(): string {
+    return "در حال دانلود…";
+  }
+  override get updateDownloadCancelled(): string {
+    return "دانلود لغو شد";
+  }
+  override get updateReadyTitle(): string {
+    return "به‌روزرسانی آمادهٔ نصب است";
+  }
+  override get updateInstallNow(): string {
+    return "نصب اکنون";
+  }
+  override get updateOpenPlayStore(): string {
+    return "باز کردن Play Store";
+  }
+  override get updateOpenAppStore(): string {
+    return "باز کردن فروشگاه برنامهٔ App Store";
+  }
+  override get serverAutoSelectLabel(): string {
+    return "انتخاب خودکار";
+  }
+  override get countryUnitedKingdom(): string {
+    return "بریتانیا";
+  }
+  override get ipAddressLabel(): string {
+    return "نشانی IP";
+  }
+  override get pingLabel(): string {
+    return "پینگ";
+  }
+  override get latencyUrlTest(): string {
+    return "آزمایش URL";
+  }
+  override get nodeTagPeakHourOptimized(): string {
+    return "بهینه برای ساعات اوج";
+  }
+  override get planFeatureUnlimitedSpeed(): string {
+    return "سرعت نامحدود";
+  }
+  override get planFeatureDedicatedConnection(): string {
+    return "اتصال اختصاصی";
+  }
+  override get planChooseYourPlan(): string {
+    return "طرح خود را انتخاب کنید";
+  }
+  override get billingCycleAnnuallyShort(): string {
+    return "سالانه";
+  }
+  override get usageLabel(): string {
+    return "مصرف";
+  }
+  override usageUsedOfTotal(used: string, total: string): string {
+    return used + " از " + total + " مصرف شده";
+  }
+  override usageResetsAt(resetDate: string): string {
+    return "بازنشانی در " + resetDate;
+  }
+  override get trafficRunningOut(): string {
+    return "حجم شما رو به اتمام است، لطفاً هر چه زودتر طرح خود را ارتقا دهید تا استفادهٔ عادی شما مختل نشود.";
+  }
+  override get trafficExhausted(): string {
+    return "حجم شما تمام شده است، لطفاً برای ادامهٔ استفاده از سرویس طرح خود را ارتقا دهید.";
+  }
+  override get cardStatusRefresh(): string {
+    return "تازه‌سازی وضعیت کارت";
+  }
+  override get serverListGroupedView(): string {
+    return "رفتن به نمای گروهی";
+  }
+  override get serverListListView(): string {
+    return "رفتن به نمای فهرست";
+  }
+  override get serverListRefreshFailedCached(): string {
+    return "تازه‌سازی فهرست سرورها ممکن نشد، از دادهٔ ذخیره‌شده استفاده می‌شود";
+  }
+  override get serverListNetworkErrorCached(): string {
+    return "خطای شبکه - از فهرست سرورهای ذخیره‌شده استفاده می‌شود";
+  }
+  override get countryCambodia(): string {
+    return "کامبوج";
+  }
+  override get countryCyprus(): string {
+    return "قبرس";
+  }
+  override get countryMalta(): string {
+    return "مالت";
+  }
+  override get countryLuxembourg(): string {
+    return "لوکزامبورگ";
+  }
+  override get countryEstonia(): string {
+    return "استونی";
+  }
+  override get countryLatvia(): string {
+    return "لتونی";
+  }
+  override get countryLithuania(): string {
+    return "لیتوانی";
+  }
+  override get countrySlovakia(): string {
+    return "اسلواکی";
+  }
+  override get countrySlovenia(): string {
+    return "اسلوونی";
+  }
+  override get countryCroatia(): string {
+    return "کرواسی";
+  }
+  override get countryBulgaria(): string {
+    return "بلغارستان";
+  }
+  override get countryHungary(): string {
+    return "مجارستان";
+  }
+  override get serverListNoServers(): string {
+    return "سروری در دسترس نیست";
+  }
+  override get serverListPackageEmpty(): string {
+    return "این بسته اکنون سروری ندارد. برای تازه‌سازی بکشید، یا بررسی کنید که اشتراک شما هنوز فعال باشد.";
+  }
+  override get serverListChoosePackage(): string {
+    return "یک بسته انتخاب کنید";
+  }
+  override get serverListPackageUnreadable(): string {
+    return "بستهٔ ذخیره‌شدهٔ انتخابی شما این بار خوانده نشد. برای دیدن سرورهای یک بسته آن را انتخاب کنید.";
+  }
+  override get serverListFastest(): string {
+    return "سریع‌ترین";
+  }
+  override get serverGroupStandard(): string {
+    return "سرورهای استاندارد";
+  }
+  override get serverGroupPremium(): string {
+    return "ویژه";
+  }
+  override get serverGroupRelay(): string {
+    return "رله";
+  }
+  override get serverGroupIpv6(): string {
+    return "IPv6";
+  }
+  override get serverRequiresAppUpdate(): string {
+    return "نیازمند به‌روزرسانی برنامه";
+  }
+  override get deviceClockWarningTitle(): string {
+    return "ساعت دستگاه نادرست است";
+  }
+  override get deviceClockWarningBody(): string {
+    return "به نظر می‌رسد ساعت دستگاه شما نادرست است. این می‌تواند باعث شکست اتصال VPN شود. لطفاً تنظیمات تاریخ، ساعت و منطقهٔ زمانی را بررسی کنید.";
+  }
+  override get deviceClockWarningShort(): string {
+    return "به نظر می‌رسد ساعت دستگاه شما نادرست است. ممکن است ساعت یا منطقهٔ زمانی دستگاه اشتباه باشد.";
+  }
+  override deviceClockSkewDetail(seconds: number): string {
+    return "آخرین پاسخ سرور نشان داد که ساعت این دستگاه حدود " + formatInteger(seconds) + " ثانیه اختلاف دارد. تا اصلاح آن ممکن است اتصال‌ها ناموفق شوند.";
+  }
+  override get diagnosticsOpenSettings(): string {
+    return "باز کردن تنظیمات";
+  }
+  override get diagnosticsTunInactiveNoAdmin(): string {
+    return "حالت TUN فعال نیست: Zideriz دسترسی Administrator ندارد. این اتصال از حالت پروکسی استفاده می‌کند؛ برنامه‌هایی که از پروکسی استفاده نمی‌کنند VPN را دور می‌زنند.";
+  }
+  override get diagnosticsProblemsFound(): string {
+    return "مشکلاتی پیدا شد";
+  }
+  override get diagnosticsNoneDetected(): string {
+    return "موردی شناسایی نشد";
+  }
+  override diagnosticsNoneDetectedUnchecked(count: number): string {
+    return "موردی شناسایی نشد (بررسی‌نشده: " + formatInteger(count) + ")";
+  }
+  override get diagnosticsVpnState(): string {
+    return "وضعیت VPN";
+  }
+  override get diagnosticsPlatform(): string {
+    return "پلتفرم";
+  }
+  override get diagnosticsUnavailable(): string {
+    return "در دسترس نیست";
+  }
+  override get diagnosticsCopied(): string {
+    return "اطلاعات عیب‌یابی در کلیپ‌بورد کپی شد";
+  }
+  override get serverPickerGroupsTitle(): string {
+    return "گروه‌های سرور";
+  }
+  override get serverPickerUseServer(): string {
+    return "استفاده از این سرور";
+  }
+  override get serverListOneUnavailable(): string {
+    return "1 سرور روی این دستگاه در دسترس نیست";
+  }
+  override connectReconnectingWithNode(nodeName: string): string {
+    return "اتصال دوباره با " + nodeName;
+  }
+  override get foldLayoutTitle(): string {
+    return "چیدمان نیمه‌تاشده";
+  }
+  override get foldLayoutControlsLeft(): string {
+    return "کنترل‌های اصلی در سمت چپ";
+  }
+  override get foldLayoutSwapDescription(): string {
+    return "جای صفحه‌های محتوا عوض می‌شود. نوار کناری وضعیت روی لبهٔ سخت‌افزاری خود می‌ماند.";
+  }
+  override get foldLayoutSaveFailed(): string {
+    return "ذخیرهٔ ترجیح چیدمان ممکن نشد. لطفاً دوباره تلاش کنید.";
+  }
+  override get foldLayoutLoadFailed(): string {
+    return "بارگذاری ترجیح چیدمان ممکن نشد. برای ذخیرهٔ دوباره، کلید را تغییر دهید.";
+  }
+  override get connectionsLoading(): string {
+    return "در حال بارگذاری اتصال‌ها";
+  }
+  override connectionsShowingNewest(shown: number, total: number): string {
+    return "نمایش " + formatInteger(shown) + " مورد جدیدتر از " + formatInteger(total);
+  }
+  override get connectionsUnavailableRetrying(): string {
+    return "فهرست اتصال‌ها در دسترس نیست. تلاش دوباره…";
+  }
+  override get connectionStateClosed(): string {
+    return "بسته";
+  }
+  override get settingSaveSignedOut(): string {
+    return "ذخیرهٔ تغییر ممکن نشد — هنگام ذخیره از حساب خارج شدید. دوباره وارد شوید و دوباره تلاش کنید.";
+  }
+  override get settingSaveStorageRefused(): string {
+    return "ذخیرهٔ تغییر ممکن نشد — فضای ذخیره‌سازی این دستگاه آن را نپذیرفت. لطفاً دوباره تلاش کنید.";
+  }
+  override get settingApplyNextConnection(): string {
+    return "تغییرات در اتصال بعدی اعمال می‌شوند";
+  }
+  override get settingApplyReconnectNow(): string {
+    return "اتصال دوباره اکنون";
+  }
+  override get settingApplyReconnectBrief(): string {
+    return "اتصال دوباره (کوتاه قطع می‌شود)";
+  }
+  override get customRuleSetLastUrlLocked(): string {
+    return "ارائه‌دهندهٔ شما مجموعه‌قوانین سفارشی را روشن نگه می‌دارد، برای همین آخرین نشانی قابل حذف نیست.";
+  }
+  override get coreEngineTestOption(): string {
+    return "Rust (آزمایشی)";
+  }
+  override get countryGermany(): string {
+    return "آلمان";
+  }
+  override get countryCanada(): string {
+    return "کانادا";
+  }
+  override get countryAustralia(): string {
+    return "استرالیا";
+  }
+  override get countrySingapore(): string {
+    return "سنگاپور";
+  }
+  override get countryNetherlands(): string {
+    return "هلند";
+  }
+  override get countrySweden(): string {
+    return "سوئد";
+  }
+  override get countrySwitzerland(): string {
+    return "سوئیس";
+  }
+  override get countryHongKong(): string {
+    return "هنگ کنگ";
+  }
+  override get countrySouthKorea(): string {
+    return "کرهٔ جنوبی";
+  }
+  override get countryItaly(): string {
+    return "ایتالیا";
+  }
+  override get countrySpain(): string {
+    return "اسپانیا";
+  }
+  override get countryIndia(): string {
+    return "هند";
+  }
+  override get countryBrazil(): string {
+    return "برزیل";
+  }
+  override get countryMexico(): string {
+    return "مکزیک";
+  }
+  override get countryArgentina(): string {
+    return "آرژانتین";
+  }
+  override get countrySouthAfrica(): string {
+    return "آفریقای جنوبی";
+  }
+  override get countryUnitedArabEmirates(): string {
+    return "امارات";
+  }
+  override get countryTurkey(): string {
+    return "ترکیه";
+  }
+  override get countryRussia(): string {
+    return "روسیه";
+  }
+  override get countryPoland(): string {
+    return "لهستان";
+  }
+  override get countryThailand(): string {
+    return "تایلند";
+  }
+  override get countryIndonesia(): string {
+    return "اندونزی";
+  }
+  override get countryMalaysia(): string {
+    return "مالزی";
+  }
+  override get countryVietnam(): string {
+    return "ویتنام";
+  }
+  override get countryPhilippines(): string {
+    return "فیلیپین";
+  }
+  override get countryTaiwan(): string {
+    return "تایوان";
+  }
+  override get countryNewZealand(): string {
+    return "نیوزیلند";
+  }
+  override get countryFinland(): string {
+    return "فنلاند";
+  }
+  override get countryNorway(): string {
+    return "نروژ";
+  }
+  override get countryDenmark(): string {
+    return "دانمارک";
+  }
+  override get countryAustria(): string {
+    return "اتریش";
+  }
+  override get countryBelgium(): string {
+    return "بلژیک";
+  }
+  override get countryIreland(): string {
+    return "ایرلند";
+  }
+  override get countryPortugal(): string {
+    return "پرتغال";
+  }
+  override get countryGreece(): string {
+    return "یونان";
+  }
+  override get countryCzechRepublic(): string {
+    return "چک";
+  }
+  override get countryRomania(): string {
+    return "رومانی";
+  }
+  override get countryIsrael(): string {
+    return "اسرائیل";
+  }
+  override get countryEgypt(): string {
+    return "مصر";
+  }
+  override get countrySaudiArabia(): string {
+    return "عربستان";
+  }
+  override get countryChile(): string {
+    return "شیلی";
+  }
+  override get countryColombia(): string {
+    return "کلمبیا";
+  }
+  override get countryPeru(): string {
+    return "پرو";
+  }
+  override get countryUkraine(): string {
+    return "اوکراین";
+  }
+  override get countryChina(): string {
+    return "چین";
+  }
+  override get countryGlobal(): string {
+    return "جهانی";
+  }
+  override get switchPackageDisconnectFirst(): string {
+    return "پیش از رفتن به بستهٔ دیگر VPN را قطع کنید.";
+  }
+  override get nodeSwitchConnectFailed(): string {
+    return "اتصال به سرور جدید ممکن نشد. لطفاً دوباره تلاش کنید.";
+  }
+  override get vpnErrorStoredNodeInvalid(): string {
+    return "دادهٔ سرور ذخیره‌شده نامعتبر بود و پاک شد. لطفاً دوباره سروری انتخاب کنید.";
+  }
+  override get vpnErrorNodeProductMismatch(): string {
+    return "سرور انتخاب‌شده به بستهٔ دیگری تعلق دارد. فضای ذخیره‌سازی پاک شد. لطفاً دوباره سروری انتخاب کنید.";
+  }
+  override get nodeSwitchUnavailable(): string {
+    return "تعویض سرور در حین اتصال هنوز در دسترس نیست. قطع کنید، سرور را انتخاب کنید، سپس دوباره وصل شوید.";
+  }
+  override get latencyOutOfRange(): string {
+    return "پایان مهلت";
+  }
+  override get latencyCached(): string {
+    return "ذخیره‌شده";
+  }
+  override get errorConnectionTimeout(): string {
+    return "مهلت اتصال تمام شد. لطفاً اتصال اینترنت خود را بررسی کنید.";
+  }
+  override get errorRequestTimeout(): string {
+    return "مهلت درخواست تمام شد. ممکن است فایل خیلی بزرگ یا اتصال شما کند باشد.";
+  }
+  override get errorServerResponseTimeout(): string {
+    return "مهلت پاسخ سرور تمام شد. لطفاً دوباره تلاش کنید.";
+  }
+  override errorNetworkWithMessage(message: string): string {
+    return "خطای شبکه: " + message;
+  }
+  override get errorAuthFailed(): string {
+    return "احراز هویت ناموفق بود. لطفاً دوباره وارد شوید.";
+  }
+  override get errorAuthRequired(): string {
+    return "احراز هویت لازم است. لطفاً دوباره وارد شوید.";
+  }
+  override get errorAccessDeniedNoPermission(): string {
+    return "دسترسی رد شد. شما اجازهٔ انجام این کار را ندارید.";
+  }
+  override errorAccessDeniedWithMessage(message: string): string {
+    return "دسترسی رد شد: " + message;
+  }
+  override get errorResourceNotFound(): string {
+    return "منبع پیدا نشد.";
+  }
+  override errorResourceNotFoundWithMessage(message: string): string {
+    return "منبع پیدا نشد: " + message;
+  }
+  override get errorTooManyRequests(): string {
+    return "درخواست‌ها بیش از حد است. لطفاً بعداً دوباره تلاش کنید.";
+  }
+  override errorTooManyRefreshes(seconds: number): string {
+    return "تازه‌سازی بیش از حد. " + formatInteger(seconds) + " ثانیه دیگر دوباره تلاش کنید.";
+  }
+  override get errorServerError(): string {
+    return "خطای سرور. لطفاً بعداً دوباره تلاش کنید.";
+  }
+  override errorServerErrorWithMessage(message: string): string {
+    return "خطای سرور: " + message;
+  }
+  override get errorInvalidResponse(): string {
+    return "قالب پاسخ سرور نامعتبر است";
+  }
+  override get tvSessionBlockInactiveTitle(): string {
+    return "سرویس این تلویزیون فعال نیست";
+  }
+  override get tvSessionBlockInactiveBody(): string {
+    return "سرویس را تمدید کنید یا سرویس دیگری را در برنامهٔ Zideriz گوشی خود انتخاب کنید. سپس اینجا دوباره بررسی کنید.";
+  }
+  override tvSessionBlockInactiveDetail(detail: string): string {
+    return "وضعیت سرویس: " + detail;
+  }
+  override get tvSessionBlockAccessRefused(): string {
+    return "Zideriz نشست این تلویزیون را رد کرد. دوباره با گوشی خود وارد شوید.";
+  }
+  override get settingsThemeMode(): string {
+    return "حالت پوسته";
+  }
+  override get settingsThemeSaveFailed(): string {
+    return "ذخیرهٔ پوسته ممکن نشد. پوستهٔ قبلی شما همچنان استفاده می‌شود.";
+  }
+  override get settingsPreferenceSaveFailed(): string {
+    return "ذخیرهٔ این ترجیح ممکن نشد. لطفاً دوباره تلاش کنید.";
+  }
+  override get settingsSyncing(): string {
+    return "در حال همگام‌سازی تنظیمات…";
+  }
+  override get settingsAutoSyncSaveFailed(): string {
+    return "ذخیرهٔ تنظیم همگام‌سازی خودکار ممکن نشد — فضای ذخیره‌سازی این دستگاه نوشتن را نپذیرفت. دوباره تلاش کنید.";
+  }
+  override get settingsBackgroundProtection(): string {
+    return "محافظت در پس‌زمینه";
+  }
+  override get settingsBackgroundProtectionOpenFailed(): string {
+    return "خطا در باز کردن تنظیمات محافظت در پس‌زمینه.";
+  }
+  override get settingsBaseUrl(): string {
+    return "نشانی پایه";
+  }
+  override get settingsMainPage(): string {
+    return "صفحهٔ اصلی";
+  }
+  override get filePickerUnavailableLinux(): string {
+    return "هیچ انتخابگر فایلی در دسترس نیست. xdg-desktop-portal و یک پشتیبان میزکار (مثلاً xdg-desktop-portal-gtk) را نصب کنید، سپس دوباره تلاش کنید.";
+  }
+  override get announcementsLoadFailed(): string {
+    return "بارگذاری اطلاعیه‌ها ناموفق بود. لطفاً بعداً دوباره تلاش کنید.";
+  }
+  override get legalTermsOfService(): string {
+    return "شرایط خدمات";
+  }
+  override get legalTermsItem24BitTorrent(): string {
+    return "بند 24 شرایط خدمات (BitTorrent)";
+  }
+  override get updateAvailableTitle(): string {
+    return "به‌روزرسانی در دسترس است";
+  }
+  override get updateCheckUpdates(): string {
+    return "بررسی به‌روزرسانی‌ها";
+  }
+  override get updateDownloadWasCancelled(): string {
+    return "دانلود به‌روزرسانی لغو شد";
+  }
+  override get updateInstallerStatusUnknown(): string {
+    return "وضعیت نصب‌کننده نامشخص است";
+  }
+  override get settingSetByAppShort(): string {
+    return "تعیین‌شده توسط Zideriz";
+  }
+  override settingSetByApp(value: string): string {
+    return "تعیین‌شده توسط Zideriz: " + value;
+  }
+  override settingsPushDomainConflict(domains: string): string {
+    return "قوانین دامنهٔ همگام‌شده (" + domains + ") ممکن است اعلان‌های فوری Apple ‏(APNs) را مسدود کنند، به‌ویژه در چین.";
+  }
+  override get settingsAddRuleSetFirst(): string {
+    return "برای روشن کردن قوانین سفارشی ابتدا یک مجموعه‌قوانین اضافه کنید.";
+  }
+  override get settingsAddDomainRuleFirst(): string {
+    return "برای روشن کردن قوانین دامنه ابتدا یک قانون دامنه اضافه کنید.";
+  }
+  override get settingsDomainRulePushTitle(): string {
+    return "ممکن است اعلان‌های Apple را مسدود کند";
+  }
+  override settingsDomainRulePushWarning(domain: string): string {
+    return "فرستادن " + domain + " بیرون از پروکسی ممکن است هنگام روشن بودن VPN اعلان‌های فوری Apple را متوقف کند، به‌ویژه در چین. در هر صورت قانون اضافه شود؟";
+  }
+  override get settingsDomainRuleSteerAwayTitle(): string {
+    return "این سایت معمولاً به پروکسی نیاز دارد";
+  }
+  override settingsDomainRuleSteerAwayWarning(domain: string): string {
+    return domain + " در اتصال مستقیم اغلب مسدود یا کند است. به‌جای آن از پروکسی فرستاده شود؟";
+  }
+  override get settingsDomainRuleUseProxy(): string {
+    return "استفاده از پروکسی";
+  }
+  override get settingsDomainRuleKeepDirect(): string {
+    return "مستقیم بماند";
+  }
+  override get settingsBatteryOptimizationStillOn(): string {
+    return "بهینه‌سازی باتری هنوز برای Zideriz روشن است، برای همین ممکن است سیستم اتصال دوبارهٔ خودکار را در پس‌زمینه متوقف کند.";
+  }
+  override get settingsAutoReconnectTurnedOff(): string {
+    return "اتصال دوبارهٔ خودکار خاموش شد.";
+  }
+  override get settingExperimentalBadge(): string {
+    return "آزمایشی";
+  }
+  override get settingsApplyReconnecting(): string {
+    return "در حال اتصال دوباره برای اعمال تنظیمات…";
+  }
+  override get settingsImportConfirmTitle(): string {
+    return "تنظیمات وارد شود؟";
+  }
+  override get settingsImportConfirmBody(): string {
+    return "این کار قوانین و ترجیحات فعلی شما را با مقادیر واردشده جایگزین می‌کند. ادامه می‌دهید؟";
+  }
+  override get settingsImportDone(): string {
+    return "تنظیمات وارد شد";
+  }
+  override get settingsImportFailed(): string {
+    return "ورود تنظیمات ناموفق بود";
+  }
+  override get settingsImportInvalidFile(): string {
+    return "این فایل خروجی معتبر تنظیمات Zideriz نیست";
+  }
+  override get settingsImportRoutingModeInconsistent(): string {
+    return "تنظیم حالت مسیریابی در این فایل ناسازگار است، برای همین چیزی وارد نشد. دوباره از فایل خروجی بگیرید و دوباره تلاش کنید.";
+  }
+  override get settingsImportSyncNotStarted(): string {
+    return "تنظیمات وارد شد، اما همگام‌سازی ابری شروع نشد. تنظیمات را باز کنید و یک بار ذخیره کنید تا همگام شوند.";
+  }
+  override get settingsExportScopeTitle(): string {
+    return "از چه چیزی خروجی می‌گیرید؟";
+  }
+  override get settingsExportAllOption(): string {
+    return "همهٔ تنظیمات";
+  }
+  override get settingsExportAllDescription(): string {
+    return "همهٔ ترجیحات برنامه (بدون اطلاعات ورود حساب)";
+  }
+  override get settingsExportRulesOption(): string {
+    return "فقط قوانین";
+  }
+  override get settingsExportRulesDescription(): string {
+    return "قوانین دامنه و نشانی‌های مجموعه‌قوانین سفارشی";
+  }
+  override get settingsExportDone(): string {
+    return "از تنظیمات خروجی گرفته شد";
+  }
+  override get settingsExportFailed(): string {
+    return "خروجی گرفتن ناموفق بود";
+  }
+  override get settingsSyncSubtitle(): string {
+    return "قوانین و ترجیحات خود را بین دستگاه‌هایتان همگام کنید";
+  }
+  override get settingsSyncAutoDescription(): string {
+    return "تنظیمات را خودکار بین دستگاه‌هایتان همگام نگه دارید. برای مستقل ماندن تنظیمات این دستگاه خاموشش کنید؛ آپلود/دانلود دستی همچنان کار می‌کند.";
+  }
+  override get settingsSyncAutoSaveFailed(): string {
+    return "ذخیرهٔ تنظیم همگام‌سازی خودکار ممکن نشد — این دستگاه نتوانست تنظیمات مدیریت‌شدهٔ خود را بخواند. دوباره تلاش کنید.";
+  }
+  override get settingsSyncManualSubtitle(): string {
+    return "آپلود یا دانلود تنظیمات";
+  }
+  override get settingsSyncUpload(): string {
+    return "آپلود";
+  }
+  override get settingsSyncReplaceTitle(): string {
+    return "تنظیمات همگام‌شدهٔ شما جایگزین شود؟";
+  }
+  override get settingsSyncReplaceBody(): string {
+    return "تنظیمات این دستگاه جایگزین نسخهٔ ذخیره‌شده برای حساب شما می‌شود، از جمله قوانین دامنه و مجموعه‌قوانین سفارشی دستگاه‌های دیگرتان. اگر می‌خواهید نسخهٔ همگام‌شده بماند، به‌جای آن دانلود کنید.";
+  }
+  override get commonReplace(): string {
+    return "جایگزین کردن";
+  }
+  override get settingsSyncDiscardLocalTitle(): string {
+    return "دانلود شود و تغییرات محلی دور ریخته شوند؟";
+  }
+  override get settingsSyncDiscardLocalBody(): string {
+    return "این دستگاه تغییرات محلی دارد که آپلود نشده‌اند. در هر صورت دانلود شود و آن‌ها دور ریخته شوند؟";
+  }
+  override get settingsSyncNoneFound(): string {
+    return "تنظیمات همگام‌شده‌ای پیدا نشد";
+  }
+  override get settingsSyncChangedElsewhere(): string {
+    return "تنظیمات همگام‌شدهٔ شما روی دستگاه دیگری تغییر کرد. برای مرور و تأیید، تنظیمات همگام‌سازی را دوباره باز کنید.";
+  }
+  override get settingsSyncDeferred(): string {
+    return "همگام‌سازی به تعویق افتاد — تنظیمات وقتی VPN بیکار شود اعمال می‌شوند";
+  }
+  override get settingsSyncApplyAfterDisconnect(): string {
+    return "وصل است — تنظیمات پس از قطع اتصال اعمال می‌شوند";
+  }
+  override get restoreDefaultsTitle(): string {
+    return "بازگرداندن تنظیمات پیش‌فرض";
+  }
+  override get restoreDefaultsConfirmBody(): string {
+    return "این کار همهٔ تنظیمات شما را به مقادیر پیش‌فرض برمی‌گرداند. اطلاعات حساب و سرور شما بدون تغییر می‌ماند.\n\nمطمئن هستید که می‌خواهید ادامه دهید؟";
+  }
+  override get restoreDefaultsButton(): string {
+    return "بازگرداندن پیش‌فرض‌ها";
+  }
+  override get restoreDefaultsDone(): string {
+    return "تنظیمات به پیش‌فرض بازگشت";
+  }
+  override get bgProtectChecking(): string {
+    return "در حال بررسی وضعیت بهینه‌سازی باتری…";
+  }
+  override get bgProtectProtected(): string {
+    return "برنامه از بسته شدن در پس‌زمینه محافظت می‌شود. اتصال‌های VPN باید پایدار بمانند.";
+  }
+  override get bgProtectNotProtected(): string {
+    return "برنامه از بسته شدن در پس‌زمینه محافظت نمی‌شود. این ممکن است روی برخی دستگاه‌ها مانند OnePlus باعث قطع VPN شود.";
+  }
+  override get bgProtectRequestExemption(): string {
+    return "درخواست معافیت";
+  }
+  override get bgProtectOpeningSettings(): string {
+    return "در حال باز کردن تنظیمات…";
+  }
+  override get bgProtectSettingsOpened(): string {
+    return "تنظیمات محافظت در پس‌زمینه باز شد. لطفاً این برنامه را به فهرست مجاز اضافه کنید تا VPN قطع نشود.";
+  }
+  override get bgProtectAlreadyOrFailed(): string {
+    return "برنامه از قبل محافظت می‌شود یا درخواست ناموفق بود.";
+  }
+  override get bgProtectRecommendedDevices(): string {
+    return "برای سامسونگ، نوکیا، TCL، OnePlus، شیائومی، هوآوی و دیگر دستگاه‌هایی با مدیریت انرژی سخت‌گیرانه توصیه می‌شود.";
+  }
+  override get updatesNotificationsSection(): string {
+    return "به‌روزرسانی‌ها و اعلان‌ها";
+  }
+  override get updateSourceTitle(): string {
+    return "منبع به‌روزرسانی برنامه";
+  }
+  override get updateSourceGithubLabel(): string {
+    return "منبع GitHub";
+  }
+  override get updateSourceAutomatic(): string {
+    return "خودکار";
+  }
+  override get updateSourceDirect(): string {
+    return "مستقیم";
+  }
+  override get updateSourceCustom(): string {
+    return "سفارشی";
+  }
+  override get updateSourceExplainer(): string {
+    return "به‌روزرسانی‌های برنامه از GitHub دانلود می‌شوند. «خودکار» از آینه‌ای که سرور ما توصیه می‌کند استفاده می‌کند؛ «مستقیم» به github.com وصل می‌شود؛ «سفارشی» به شما امکان می‌دهد آینه/پروکسی GitHub خود را (مثلاً https://mirror.example.com) برای زمانی که GitHub مسدود یا کند است وارد کنید.";
+  }
+  override get updateMirrorInputHint(): string {
+    return "پایهٔ آینهٔ GitHub، مثلاً https://mirror.example.com";
+  }
+  override get notifyFrequencyTitle(): string {
+    return "تناوب اعلان";
+  }
+  override get notifyFrequencyAlways(): string {
+    return "همیشه";
+  }
+  override get notifyFrequencyDaily(): string {
+    return "روزی یک بار";
+  }
+  override get notifyFrequencyWeekly(): string {
+    return "هفته‌ای یک بار";
+  }
+  override get announcementsLoading(): string {
+    return "در حال بارگذاری اطلاعیه‌ها…";
+  }
+  override get announcementsEmpty(): string {
+    return "اطلاعیه‌ای وجود ندارد";
+  }
+  override get dateToday(): string {
+    return "امروز";
+  }
+  override get dateYesterday(): string {
+    return "دیروز";
+  }
+  override get interval1Hour(): string {
+    return "1 ساعت";
+  }
+  override get interval3Hours(): string {
+    return "3 ساعت";
+  }
+  override get interval6Hours(): string {
+    return "6 ساعت";
+  }
+  override get interval12Hours(): string {
+    return "12 ساعت";
+  }
+  override get interval24Hours(): string {
+    return "24 ساعت";
+  }
+  override get interval3Days(): string {
+    return "3 روز";
+  }
+  override get interval7Days(): string {
+    return "7 روز";
+  }
+  override get hysteriaHopIntervalTitle(): string {
+    return "فاصلهٔ پرش Hysteria";
+  }
+  override get hysteriaHopIntervalHint(): string {
+    return "فاصلهٔ پرش درگاه را برای پروتکل Hysteria تنظیم کنید تا پایداری اتصال بهتر شود";
+  }
+  override get settingsTitle(): string {
+    return "تنظیمات";
+  }
+  override get settingsAdvanced(): string {
+    return "تنظیمات پیشرفته";
+  }
+  override get settingsSectionConnection(): string {
+    return "اتصال";
+  }
+  override get settingsSectionEngine(): string {
+    return "موتور و رابط";
+  }
+  override get settingsSectionTechnical(): string {
+    return "فنی";
+  }
+  override get settingsSectionUpdates(): string {
+    return "به‌روزرسانی‌ها";
+  }
   override get settingsLanguage(): string {
     return "زبان";
   }
+  override get themeLight(): string {
+    return "حالت روشن";
+  }
+  override get themeDark(): string {
+    return "حالت تیره";
+  }
   override get themeFollowSystem(): string {
     return "پیروی از سیستم";
+  }
+  override get settingsBackupReset(): string {
+    return "پشتیبان‌گیری و بازنشانی";
+  }
+  override get settingsImportExport(): string {
+    return "ورود / خروجی تنظیمات";
+  }
+  override get settingsImportExportSubtitle(): string {
+    return "قوانین و تنظیمات خود را در فایل ذخیره کنید یا بازیابی کنید";
+  }
+  override get settingsImport(): string {
+    return "ورود از فایل";
+  }
+  override get settingsResetNetwork(): string {
+    return "بازنشانی تنظیمات شبکه";
+  }
+  override get settingsRestoreDefaultsFailed(): string {
+    return "بازگرداندن تنظیمات پیش‌فرض ممکن نشد. لطفاً دوباره تلاش کنید.";
+  }
+  override get settingsLoadFailed(): string {
+    return "بارگذاری تنظیمات ذخیره‌شدهٔ شما ممکن نشد. Zideriz را دوباره راه‌اندازی کنید و دوباره تلاش کنید.";
+  }
+  override get settingsSaveChangeFailed(): string {
+    return "ذخیرهٔ تغییر ممکن نشد. لطفاً دوباره تلاش کنید.";
+  }
+  override get settingsAutoReconnectSaveFailed(): string {
+    return "ذخیرهٔ ترجیح اتصال دوبارهٔ خودکار ناموفق بود. لطفاً دوباره تلاش کنید.";
+  }
+  override get settingsSync(): string {
+    return "تنظیمات همگام‌سازی";
+  }
+  override get settingsSyncSucceeded(): string {
+    return "تنظیمات با موفقیت همگام شد";
+  }
+  override get settingsSyncFailed(): string {
+    return "همگام‌سازی تنظیمات ناموفق بود";
+  }
+  override get settingsSyncMarkerClearFailed(): string {
+    return "این دستگاه نتوانست نشانگر تغییر محلی قبلی را پاک کند. تنظیمات همگام‌سازی را باز کنید و کمی بعد دوباره تلاش کنید.";
   }
   override get settingsSectionRules(): string {
     return "قوانین";
@@ -4855,10 +5965,397 @@ export class PersianCatalogue extends AppLocalizations {
   override get routingSectionTitle(): string {
     return "مسیریابی";
   }
+  override get settingsReconnectNotice(): string {
+    return "در حال اعمال تنظیمات شما — اتصال دوباره…";
+  }
+  override get settingsReconnectFailed(): string {
+    return "اعمال تنظیمات روی اتصال در جریان ممکن نشد. برای اعمال آن‌ها قطع و دوباره وصل کنید.";
+  }
+  override get settingsExport(): string {
+    return "خروجی گرفتن";
+  }
+  override get settingsSyncAutoLabel(): string {
+    return "همگام‌سازی خودکار";
+  }
+  override get settingsSyncSessionEnded(): string {
+    return "نشست همگام‌سازی شما پایان یافت — برای تغییر همگام‌سازی خودکار دوباره وارد شوید.";
+  }
+  override get settingsSyncManagedSetting(): string {
+    return "همگام‌سازی خودکار اکنون توسط سرویس شما مدیریت می‌شود و قابل تغییر نیست.";
+  }
+  override get settingsSyncRefreshPending(): string {
+    return "دستگاه‌های دیگر خارج شدند. تنظیمات جدید شما با تازه‌سازی بعدی می‌رسد.";
+  }
+  override get commonShowMore(): string {
+    return "نمایش بیشتر";
+  }
+  override get settingsNeedReconnect(): string {
+    return "برخی تغییرات پس از اتصال دوبارهٔ VPN اعمال می‌شوند.";
+  }
+  override get settingsReconnectNow(): string {
+    return "اتصال دوباره اکنون";
+  }
+  override get autoReconnectExplanation(): string {
+    return "Zideriz هنگام قطع اتصال یا تغییر شبکه خودش دوباره وصل می‌شود.";
+  }
+  override get autoReconnectOpenVpnSettings(): string {
+    return "باز کردن تنظیمات VPN سیستم";
+  }
+  override get settingsPackageTitle(): string {
+    return "بسته";
+  }
+  override get settingsPackageNone(): string {
+    return "هیچ بسته‌ای انتخاب نشده است";
+  }
+  override get updatesRowTitle(): string {
+    return "به‌روزرسانی‌های برنامه";
+  }
+  override get followTheSystem(): string {
+    return "پیروی از سیستم";
+  }
+  override get settingsThemeSaved(): string {
+    return "پوسته به‌روز شد";
+  }
+  override get settingsSectionAccount(): string {
+    return "حساب";
+  }
+  override get settingsRulesDescription(): string {
+    return "مسیریابی و تونل تقسیم‌شده";
+  }
+  override get settingsUpdatesDescription(): string {
+    return "تازه‌سازی فهرست سرورها و به‌روزرسانی‌های برنامه";
+  }
+  override get settingsAccountDescription(): string {
+    return "حساب و پشتیبان‌های شما";
+  }
+  override get settingsAccountPending(): string {
+    return "جزئیات حساب پس از ورود اینجا نمایش داده می‌شود.";
+  }
+  override get dnsInvalidServer(): string {
+    return "یک سرور DNS معتبر وارد کنید: نشانی DoT یا DoH، یک تبدیل‌کنندهٔ شناخته‌شده یا نشانی IP";
+  }
+  override get ipPreferenceTitle(): string {
+    return "نسخهٔ IP";
+  }
+  override get ipPreferenceDescription(): string {
+    return "نسخهٔ IP‌ای که VPN هنگام تبدیل نشانی یک سایت ترجیح می‌دهد.";
+  }
+  override get domainStrategyRecommendedTag(): string {
+    return "(توصیه‌شده)";
+  }
+  override get stunGroupTitle(): string {
+    return "STUN";
+  }
+  override get networkTechnicalDescription(): string {
+    return "پروتکل‌هایی را که به DNS خود سیستم امکان دور زدن VPN می‌دهند مسدود می‌کند.";
+  }
+  override get dnsBlockDotDescription(): string {
+    return "DNS روی TLS (درگاه 853) را متوقف می‌کند تا تبدیل‌کنندهٔ سیستم نتواند تونل را دور بزند.";
+  }
+  override get quicValueVpnRoutes(): string {
+    return "مسیرهای VPN";
+  }
+  override get quicValueBlocked(): string {
+    return "مسدود";
+  }
+  override get dnsCopied(): string {
+    return "کپی شد";
+  }
+  override get advancedTechnicalDescription(): string {
+    return "گزینه‌های موتور و پروتکل برای عیب‌یابی.";
+  }
+  override get engineSettingsTitle(): string {
+    return "موتور";
+  }
+  override get engineWarning(): string {
+    return "این گزینه‌ها نحوهٔ کار موتور VPN را تغییر می‌دهند. فقط اگر پشتیبانی از شما خواست آن‌ها را تغییر دهید.";
+  }
+  override get hopIntervalInvalid(): string {
+    return "یک عدد صحیح و پس از آن s یا m وارد کنید، مثلاً 5s یا 2m";
+  }
+  override get ipDetectionDescription(): string {
+    return "یک پروکسی محلی که بررسی می‌کند وب‌سایت‌ها کدام نشانی IP را می‌بینند.";
+  }
+  override get experimentalCacheDirectPriorityNote(): string {
+    return "در اولویت مستقیم با FakeIP روشن، حافظهٔ نهان نگاشت‌های FakeIP را هم نگه می‌دارد.";
+  }
+  override get experimentalCacheOn(): string {
+    return "مجموعه‌قوانین و جست‌وجوها را بین اتصال‌ها نگه می‌دارد تا شروع سریع‌تر شود.";
+  }
+  override get lanShareOffDescription(): string {
+    return "روشن کنید تا دستگاه‌های دیگر شبکهٔ شما از طریق پروکسی از این VPN استفاده کنند.";
+  }
+  override get lanLocalProxy(): string {
+    return "پروکسی محلی";
+  }
+  override get lanSharePortRequired(): string {
+    return "شمارهٔ درگاه را وارد کنید";
+  }
+  override get lanShareDetecting(): string {
+    return "در حال تشخیص…";
+  }
+  override get lanShareDetectFailed(): string {
+    return "تشخیص نشانی LAN ممکن نشد";
+  }
+  override get notifyFrequencyMonthly(): string {
+    return "ماهی یک بار";
+  }
+  override get systemNotificationsTitle(): string {
+    return "اعلان‌های سیستم";
+  }
+  override get systemNotificationsExplanation(): string {
+    return "هشدارهای Zideriz را برای انواعی که انتخاب می‌کنید روی این دستگاه نشان دهید.";
+  }
+  override get notificationPermissionDenied(): string {
+    return "مسدود";
+  }
+  override get notificationNotEnabled(): string {
+    return "روشن نیست";
+  }
+  override get notificationOpenSystemSettings(): string {
+    return "باز کردن تنظیمات اعلان";
+  }
+  override get notificationCheckAgain(): string {
+    return "بررسی دوباره";
+  }
+  override get notificationPermissionNeeded(): string {
+    return "Zideriz برای نمایش اعلان‌ها به مجوز نیاز دارد. آن را در تنظیمات سیستم مجاز کنید.";
+  }
+  override get notificationCheckInterval(): string {
+    return "بررسی خبرها هر";
+  }
+  override get notifyOnRefreshTitle(): string {
+    return "اعلان پس از تازه‌سازی فهرست سرورها";
+  }
+  override get notifyFrequencyExplanation(): string {
+    return "هر چند وقت یک بار تازه‌سازی می‌تواند اعلان نشان دهد.";
+  }
+  override navVersionCaption(version: string): string {
+    return "Zideriz " + version;
+  }
+  override get navCoreVersionUnavailable(): string {
+    return "نسخهٔ هسته در دسترس نیست";
+  }
+  override get qrScanFromImageHint(): string {
+    return "تصویری از کد QR را انتخاب یا جای‌گذاری کنید، یا از صفحهٔ خود بگیرید.";
+  }
+  override get qrScanChooseImage(): string {
+    return "انتخاب تصویر";
+  }
+  override get qrScanCaptureScreen(): string {
+    return "گرفتن تصویر صفحه";
+  }
+  override get qrScanPasteTextLabel(): string {
+    return "یا متن پیوند را جای‌گذاری کنید";
+  }
+  override get qrScanNoCode(): string {
+    return "در آن تصویر کد QR پیدا نشد.";
+  }
   override get authLogin(): string {
     return "ورود";
   }
   override get accountTitle(): string {
     return "حساب";
+  }
+  override get subscriptionsTitle(): string {
+    return "اشتراک‌ها";
+  }
+  override get subscriptionsReload(): string {
+    return "بارگذاری دوباره";
+  }
+  override get subscriptionsLoadFailed(): string {
+    return "بارگذاری اشتراک‌های شما ممکن نشد. لطفاً دوباره تلاش کنید.";
+  }
+  override get subscriptionsRenewOrBuy(): string {
+    return "تمدید یا خرید طرح";
+  }
+  override get subscriptionsOpenPlayCentre(): string {
+    return "اشتراک‌های Google Play";
+  }
+  override get subscriptionsOpen(): string {
+    return "اشتراک‌ها";
+  }
+  override get subscriptionRenew(): string {
+    return "تمدید";
+  }
+  override get subscriptionChangePlan(): string {
+    return "تغییر طرح";
+  }
+  override get subscriptionAmountLabel(): string {
+    return "مبلغ";
+  }
+  override get subscriptionStatusTerminated(): string {
+    return "خاتمه‌یافته";
+  }
+  override get subscriptionStatusFraud(): string {
+    return "تقلب";
+  }
+  override get subscriptionStatusCompleted(): string {
+    return "تکمیل‌شده";
+  }
+  override subscriptionRenewOpenFailed(error: string): string {
+    return "صفحهٔ طرح باز نشد: " + error;
+  }
+  override get subscriptionRenewOrBuyNoCredentials(): string {
+    return "برای تمدید یا خرید طرح دوباره وارد شوید.";
+  }
+  override get subscriptionRenewOrBuyUnavailable(): string {
+    return "روی این دستگاه نمی‌توان طرح خرید.";
+  }
+  override get subscriptionRenewOrBuyCancelled(): string {
+    return "چیزی خریده نشد.";
+  }
+  override get subscriptionRenewFailed(): string {
+    return "صفحهٔ تمدید باز نشد. لطفاً دوباره تلاش کنید.";
+  }
+  override get subscriptionChangePlanFailed(): string {
+    return "صفحهٔ تغییر طرح باز نشد. لطفاً دوباره تلاش کنید.";
+  }
+  override subscriptionAlreadyPending(date: string): string {
+    return "برای این اشتراک از قبل درخواست لغو در انتظار است. تا " + date + " فعال می‌ماند.";
+  }
+  override get subscriptionUndoTitle(): string {
+    return "لغو واگرد شود؟";
+  }
+  override get subscriptionUndo(): string {
+    return "واگرد";
+  }
+  override get subscriptionStoreUnavailable(): string {
+    return "صفحهٔ اشتراک فروشگاه روی این دستگاه در دسترس نیست.";
+  }
+  override get cancelReasonOther(): string {
+    return "دلیل دیگر";
+  }
+  override cancelReasonSubject(name: string, date: string): string {
+    return name + " · فعال تا " + date;
+  }
+  override get cancelReasonStaysActive(): string {
+    return "طرح شما تا پایان دوره‌ای که هزینه‌اش را پرداخته‌اید فعال می‌ماند و تا آن زمان می‌توانید لغو را واگرد کنید.";
+  }
+  override get cancelReasonHelpsUs(): string {
+    return "گفتن دلیل اختیاری است و به بهبود ما کمک می‌کند.";
+  }
+  override get cancelReasonKeep(): string {
+    return "حفظ اشتراک";
+  }
+  override get cancelReasonConfirm(): string {
+    return "تأیید لغو";
+  }
+  override get planChangeTitle(): string {
+    return "تغییر طرح";
+  }
+  override planChangeMonths(months: string): string {
+    return "دورهٔ " + months + " ماهه";
+  }
+  override get planChangeStoreManaged(): string {
+    return "این طرح را فروشگاه برنامهٔ آن مدیریت می‌کند، برای همین اینجا قابل تغییر نیست.";
+  }
+  override get planChangeInProgressSeeInvoices(): string {
+    return "تغییری در این طرح از قبل در جریان است. صورتحساب‌های خود را ببینید.";
+  }
+  override get planChangeBusy(): string {
+    return "سیستم صورتحساب مشغول است. لطفاً کمی بعد دوباره تلاش کنید.";
+  }
+  override get planChangeRefusedUseWebsite(): string {
+    return "این تغییر رد شد. لطفاً از وب‌سایت استفاده کنید.";
+  }
+  override get planChangeQuoteExpired(): string {
+    return "آن قیمت منقضی شده است. این هم قیمت تازه.";
+  }
+  override get planChangeQuoteFailed(): string {
+    return "برای این انتخاب قیمتی دریافت نشد. لطفاً دوباره تلاش کنید.";
+  }
+  override get planChangeCreateFailed(): string {
+    return "طرح تغییر نکرد. لطفاً دوباره تلاش کنید.";
+  }
+  override get planChangeViewInvoices(): string {
+    return "مشاهدهٔ صورتحساب‌ها";
+  }
+  override get planChangeContactSupport(): string {
+    return "تماس با پشتیبانی";
+  }
+  override get planChangeWebsiteOpenFailed(): string {
+    return "وب‌سایت باز نشد.";
+  }
+  override get planChangeBrowserUnavailable(): string {
+    return "مرورگری برای باز کردن وب‌سایت در دسترس نیست.";
+  }
+  override get planChangePaymentPageNote(): string {
+    return "صفحهٔ پرداخت در مرورگر شما باز شد.";
+  }
+  override get billingSessionEnded(): string {
+    return "از حساب خارج شدید، برای همین این صفحه بسته شد.";
+  }
+  override get renewAwaitingPayment(): string {
+    return "در انتظار پرداخت. این صفحه پس از رسیدن آن به‌روز می‌شود.";
+  }
+  override get renewInvoiceCancelled(): string {
+    return "صورتحساب تمدید لغو شد.";
+  }
+  override get renewNotPayable(): string {
+    return "این صورتحساب اکنون قابل پرداخت نیست. چند دقیقه بعد دوباره بررسی کنید.";
+  }
+  override get renewPaymentLinkInvalid(): string {
+    return "صفحهٔ پرداخت از اینجا باز نمی‌شود. به‌جای آن صورتحساب را از فهرست صورتحساب‌های خود باز کنید.";
+  }
+  override get renewPageOpened(): string {
+    return "صفحهٔ پرداخت در مرورگر شما باز شد.";
+  }
+  override get renewThanks(): string {
+    return "سپاسگزاریم. پرداخت شما در حال پردازش است.";
+  }
+  override get renewFallbackNote(): string {
+    return "این صفحهٔ پرداخت خود سایت صورتحساب است.";
+  }
+  override get renewStaleQuote(): string {
+    return "قیمت تغییر کرده است. جمع جدید را بررسی کنید، سپس دوباره روی «پرداخت» بزنید.";
+  }
+  override renewGeneralFailure(message: string): string {
+    return "تمدید ناموفق بود: " + message;
+  }
+  override get renewUnexpectedFailure(): string {
+    return "در تمدید مشکلی پیش آمد. لطفاً دوباره تلاش کنید.";
+  }
+  override get renewStoreManaged(): string {
+    return "این اشتراک را فروشگاه برنامهٔ آن مدیریت می‌کند.";
+  }
+  override get renewUnderReview(): string {
+    return "این پرداخت در حال بررسی است. پس از تأیید به شما خبر می‌دهیم.";
+  }
+  override get renewNoOptions(): string {
+    return "گزینه‌های تمدید برای این طرح در دسترس نیستند.";
+  }
+  override get renewDueLabel(): string {
+    return "سررسید";
+  }
+  override renewInvoiceLabel(invoiceId: string): string {
+    return "صورتحساب " + invoiceId;
+  }
+  override get renewPay(): string {
+    return "پرداخت";
+  }
+  override get renewDone(): string {
+    return "انجام شد";
+  }
+  override renewPeriodsCount(times: string): string {
+    return times + " دوره";
+  }
+  override get renewTotal(): string {
+    return "جمع کل";
+  }
+  override get invoicePayInProgressNotice(): string {
+    return "پرداختی برای این صورتحساب از قبل در جریان است.";
+  }
+  override get invoicePayUnderReviewNotice(): string {
+    return "پرداختی برای این صورتحساب در حال بررسی است.";
+  }
+  override get invoicePayNotPayableNotice(): string {
+    return "این صورتحساب اکنون قابل پرداخت نیست.";
+  }
+  override get subscriptionManageInSettings(): string {
+    return "اشتراک خود را در صفحهٔ تنظیماتی که باز شد مدیریت کنید.";
+  }
+  override get subscriptionStoreOpenFailed(): string {
+    return "صفحهٔ اشتراک فروشگاه باز نشد.";
   }
 }
