@@ -6151,11 +6151,611 @@ export class PersianCatalogue extends AppLocalizations {
   override get qrScanNoCode(): string {
     return "در آن تصویر کد QR پیدا نشد.";
   }
+  override get loginWithWebsite(): string {
+    return "ورود با وب‌سایت";
+  }
+  override get browserLoginUnavailable(): string {
+    return "احراز هویت با مرورگر در این نسخهٔ برنامه در دسترس نیست.";
+  }
+  override get browserLoginListenerFailed(): string {
+    return "شنوندهٔ محلی بازگشت مرورگر از کار افتاد. از نو شروع کنید.";
+  }
+  override get accountRefreshFailedRelogin(): string {
+    return "تازه‌سازی ناموفق بود، لطفاً از حساب خارج شوید و دوباره وارد شوید";
+  }
+  override get accountEnterPasswordToContinue(): string {
+    return "برای ادامه رمز عبور حساب خود را وارد کنید.";
+  }
+  override get accountChangePassword(): string {
+    return "تغییر رمز عبور";
+  }
+  override get accountResendCode(): string {
+    return "ارسال دوبارهٔ کد";
+  }
+  override get codeExpiredNotice(): string {
+    return "کد منقضی شد";
+  }
+  override get accountDeleteSaved(): string {
+    return "حذف حساب ذخیره‌شده";
+  }
+  override get accountDeletedThanks(): string {
+    return "حساب با موفقیت حذف شد، سپاسگزاریم!";
+  }
+  override get tvSignInOnTv(): string {
+    return "ورود روی تلویزیون";
+  }
+  override get tvNewCode(): string {
+    return "کد جدید";
+  }
+  override get tvCodeExpiredRequestNew(): string {
+    return "این کد منقضی شده است. کد جدیدی درخواست کنید.";
+  }
+  override get tvAccountNotAllowed(): string {
+    return "این حساب روی این تلویزیون قابل استفاده نیست. با پشتیبانی تماس بگیرید.";
+  }
+  override get tvRenewOnPhone(): string {
+    return "سرویس را در برنامهٔ Zideriz گوشی خود تمدید یا مدیریت کنید، سپس «بررسی دوباره» را انتخاب کنید.";
+  }
+  override get tvDeviceInfoUnreadable(): string {
+    return "برنامه نتوانست اطلاعات این دستگاه را بخواند.";
+  }
+  override get tvSignOutThisTv(): string {
+    return "خروج این تلویزیون";
+  }
+  override get deleteAccountFinalTitle(): string {
+    return "تأیید نهایی";
+  }
+  override get deleteAccountFinalWarning(): string {
+    return "این کار حساب شما و همهٔ دسترسی‌های مرتبط را برای همیشه حذف می‌کند. این کار برگشت‌پذیر نیست.";
+  }
+  override get deleteAccountTypeEmailPrompt(): string {
+    return "برای ادامه، ایمیل حساب خود را دقیقاً تایپ کنید.";
+  }
+  override get accountEmailHint(): string {
+    return "ایمیل خود را وارد کنید";
+  }
+  override get deleteAccountPasteDisabled(): string {
+    return "جای‌گذاری برای این تأیید غیرفعال است. آن را دستی تایپ کنید.";
+  }
+  override get deleteAccountEmailMismatch(): string {
+    return "ایمیل واردشده با این حساب مطابقت ندارد.";
+  }
+  override get emailRequired(): string {
+    return "ایمیل لازم است";
+  }
+  override get emailInvalidFormat(): string {
+    return "قالب ایمیل نامعتبر است";
+  }
+  override get passwordCurrentLabel(): string {
+    return "رمز عبور فعلی";
+  }
+  override get passwordCurrentRequired(): string {
+    return "رمز عبور فعلی لازم است";
+  }
+  override get passwordNewHint(): string {
+    return "رمز عبور جدید را وارد کنید";
+  }
+  override get passwordConfirmNewLabel(): string {
+    return "تأیید رمز عبور جدید";
+  }
+  override get passwordConfirmRequired(): string {
+    return "لطفاً رمز عبور را تأیید کنید";
+  }
+  override get passwordsMustMatch(): string {
+    return "رمزهای عبور باید یکسان باشند";
+  }
+  override get passwordChangeSameAsCurrent(): string {
+    return "رمز عبور جدید باید با رمز عبور فعلی فرق داشته باشد";
+  }
+  override get passwordResetEmailPrompt(): string {
+    return "نشانی ایمیل خود را برای دریافت کد بازنشانی رمز عبور وارد کنید";
+  }
+  override get passwordResetSendCode(): string {
+    return "ارسال کد بازنشانی";
+  }
+  override get passwordResetCodeSent(): string {
+    return "کد بازنشانی به نشانی ایمیل شما فرستاده شد";
+  }
+  override get passwordResetEnterCodeTitle(): string {
+    return "کد بازنشانی را وارد کنید";
+  }
+  override passwordResetCodeExpiresIn(remaining: string): string {
+    return "کد تا " + remaining + " دیگر منقضی می‌شود";
+  }
+  override get passwordResetCodeResent(): string {
+    return "کد دوباره به ایمیل شما فرستاده شد";
+  }
+  override get passwordResetCodeCooldown(): string {
+    return "لطفاً پیش از درخواست کد دیگر صبر کنید";
+  }
+  override get passwordResetTooManyRequests(): string {
+    return "درخواست‌های بازنشانی بیش از حد است. لطفاً بعداً دوباره تلاش کنید";
+  }
+  override get passwordResetNoCodeHelp(): string {
+    return "اگر کد را دریافت نکردید، لطفاً برای بازنشانی رمز عبور به وب‌سایت رسمی ما بروید یا با پشتیبانی مشتریان تماس بگیرید";
+  }
+  override get commonNext(): string {
+    return "بعدی";
+  }
+  override get loginRememberMe(): string {
+    return "مرا به خاطر بسپار";
+  }
+  override get loginRememberMeHint(): string {
+    return "اگر علامت نزنید، ممکن است Zideriz شما را خارج کند و لازم باشد دوباره وارد شوید.";
+  }
+  override get loginSignedOutRememberMeOff(): string {
+    return "چون «مرا به خاطر بسپار» خاموش بود از حساب خارج شدید. برای وارد ماندن آن را علامت بزنید.";
+  }
+  override savedLoginRemoveConfirm(account: string): string {
+    return "اطلاعات ورود ذخیره‌شدهٔ " + account + " حذف شود؟ باید دوباره رمز عبور را تایپ کنید.";
+  }
+  override get loginInProgress(): string {
+    return "در حال ورود…";
+  }
+  override loginErrorWithDetail(error: string): string {
+    return "خطای ورود: " + error;
+  }
+  override loginFailedWithDetail(error: string): string {
+    return "ورود ناموفق بود: " + error;
+  }
+  override get purchaseConnectingAppStore(): string {
+    return "در حال اتصال به فروشگاه برنامهٔ App Store…";
+  }
+  override get purchaseProductUnavailable(): string {
+    return "محصول در دسترس نیست. لطفاً بعداً دوباره تلاش کنید.";
+  }
+  override get purchaseVerifying(): string {
+    return "در حال تأیید خرید…";
+  }
+  override purchaseVerificationFailed(error: string): string {
+    return "تأیید خرید ناموفق بود: " + error;
+  }
+  override purchaseFailed(error: string): string {
+    return "خرید ناموفق بود: " + error;
+  }
+  override get purchaseRetry(): string {
+    return "لطفاً دوباره خرید کنید.";
+  }
+  override commonErrorWithDetail(error: string): string {
+    return "خطا: " + error;
+  }
+  override get purchaseCompleteClosePage(): string {
+    return "خرید شما کامل شد. برای بازگشت این صفحه را ببندید.";
+  }
+  override get checkoutAccountReady(): string {
+    return "حساب شما آماده است. در وب‌سایت VaraRUR وارد شوید و برای ادامه «صورتحساب‌ها» را باز کنید.";
+  }
+  override get checkoutAccountInvoiceReady(): string {
+    return "حساب و صورتحساب شما آماده است. پرداخت را دوباره امتحان کنید یا در وب‌سایت VaraRUR وارد شوید و برای پرداخت «صورتحساب‌ها» را باز کنید.";
+  }
+  override get checkoutOpenFailed(): string {
+    return "صفحهٔ پرداخت باز نشد";
+  }
+  override planOfferSavePercent(percent: number): string {
+    return formatInteger(percent) + "% صرفه‌جویی";
+  }
+  override get planPeriodYear(): string {
+    return "سال";
+  }
+  override get planPeriodMonth(): string {
+    return "ماه";
+  }
+  override get subscriptionManageTitle(): string {
+    return "مدیریت اشتراک‌ها";
+  }
+  override get subscriptionNotBilledHere(): string {
+    return "صورتحساب این اشتراک از طریق این برنامه نیست. مدیریت اشتراک اینجا در دسترس نیست.";
+  }
+  override get subscriptionSettingsOpenFailed(): string {
+    return "تنظیمات اشتراک باز نشد";
+  }
+  override get googlePlayOpenFailed(): string {
+    return "باز کردن Google Play ناموفق بود";
+  }
+  override get googlePlayUnavailable(): string {
+    return "Google Play در دسترس نیست";
+  }
+  override get appleSubscriptionSteps(): string {
+    return "برای مدیریت اشتراک:\n\n1. برنامهٔ Settings را باز کنید\n2. روی Apple ID خود در بالا بزنید\n3. روی Subscriptions بزنید\n4. برای مدیریت، Zideriz را انتخاب کنید";
+  }
+  override get appleSubscriptionPath(): string {
+    return "بروید به:\nApple ID ← Subscriptions";
+  }
+  override get accountDeleteConfirmTitle(): string {
+    return "تأیید کنید که خودتان هستید";
+  }
+  override get accountDeleteAppleConfirmHint(): string {
+    return "برای حذف، با Apple ID متصل به این حساب تأیید کنید.";
+  }
+  override get accountDeleteConfirmWithApple(): string {
+    return "تأیید با Apple";
+  }
+  override get commonOr(): string {
+    return "یا";
+  }
+  override get accountDeleteUseEmailCode(): string {
+    return "به‌جای آن از کد ایمیلی استفاده کنید";
+  }
+  override accountDeleteCodeSent(email: string): string {
+    return "یک کد 6 رقمی به " + email + " فرستادیم. برای حذف حساب آن را وارد کنید.";
+  }
+  override get accountDeleteButton(): string {
+    return "حذف حساب من";
+  }
+  override get accountDeleteGoogleOrWebsite(): string {
+    return "Google یا حساب وب‌سایت شما";
+  }
+  override get accountDeleteOwnerOnly(): string {
+    return "فقط مالک حساب می‌تواند این حساب را حذف کند.";
+  }
+  override get accountDeletePasswordChanged(): string {
+    return "رمز عبور شما تغییر کرد. دوباره وارد شوید، سپس دوباره تلاش کنید.";
+  }
+  override get accountDeleteReconfirmOnDevice(): string {
+    return "روی این دستگاه دوباره تأیید کنید.";
+  }
+  override get accountDeleteConfirmationExpired(): string {
+    return "تأیید شما منقضی شد. دوباره تأیید کنید.";
+  }
+  override get confirmationEmailSendFailed(): string {
+    return "نتوانستیم ایمیل تأیید را بفرستیم. بعداً دوباره تلاش کنید.";
+  }
+  override get accountClosedShutdownInProgress(): string {
+    return "حساب شما بسته شد. توقف سرویس هنوز در جریان است؛ لازم نیست کاری انجام دهید.";
+  }
+  override get emailSuggestionTitle(): string {
+    return "ایمیل خود را بررسی کنید";
+  }
+  override emailSuggestionQuestion(suggestion: string): string {
+    return "منظورتان " + suggestion + " بود؟";
+  }
+  override get emailSuggestionUseSuggested(): string {
+    return "استفاده از این نشانی";
+  }
+  override get emailSuggestionKeepMine(): string {
+    return "همان نشانی خودم";
+  }
+  override get passwordStrengthStrong(): string {
+    return "قوی";
+  }
+  override get passwordStrengthFair(): string {
+    return "متوسط";
+  }
+  override get passwordStrengthWeak(): string {
+    return "ضعیف";
+  }
+  override get googleSignupHelpLink(): string {
+    return "با Google ثبت‌نام کرده‌اید؟ راهنمایی بگیرید";
+  }
+  override get googleSignupHelpTitle(): string {
+    return "با Google ثبت‌نام کرده‌اید؟";
+  }
+  override get googleSignupExplanation(): string {
+    return "رمز عبور Google شما رمز عبور VaraRUR شما نیست. برای ورود به برنامه، یک بار رمز عبور VaraRUR تعیین کنید:";
+  }
+  override get googleSignupTapBelowStep(): string {
+    return "روی «تعیین رمز عبور با ایمیل» در پایین بزنید.";
+  }
+  override get googleSignupCodeStep(): string {
+    return "کد 6 رقمی‌ای را که به ایمیل حسابتان می‌فرستیم وارد کنید، سپس رمز عبور جدید را.";
+  }
+  override get googleSignupAutoLoginNote(): string {
+    return "برنامه بی‌درنگ شما را وارد می‌کند.";
+  }
+  override get googleSignupWebsiteStillWorks(): string {
+    return "همچنان می‌توانید با Google وارد وب‌سایت شوید.";
+  }
+  override get googleSignupSetPasswordByEmail(): string {
+    return "تعیین رمز عبور با ایمیل";
+  }
+  override get googleSignupSaveAndLogIn(): string {
+    return "ذخیره و ورود";
+  }
+  override get browserApprovalWaitTitle(): string {
+    return "در انتظار مرورگر شما";
+  }
+  override get browserApprovalWaitHint(): string {
+    return "این دستگاه را در مرورگر خود تأیید کنید. این صفحه را باز نگه دارید.";
+  }
+  override get webApprovalTitle(): string {
+    return "وارد این وب‌سایت می‌شوید؟";
+  }
+  override get webApprovalScanHint(): string {
+    return "کد QR را در مرورگر خود اسکن کنید.";
+  }
+  override get webApprovalScanWarning(): string {
+    return "فقط کدی را اسکن کنید که خودتان درخواست کرده‌اید.";
+  }
+  override get webApprovalEnterCodeHint(): string {
+    return "کد 8 نویسه‌ای نمایش‌داده‌شده در مرورگر خود را وارد کنید.";
+  }
+  override webApprovalCountry(country: string): string {
+    return "کشور: " + country;
+  }
+  override get webApprovalAddressConfirm(): string {
+    return "دقیقاً همین نشانی را در مرورگرم می‌بینم.";
+  }
+  override get webApprovalPhishingWarning(): string {
+    return "اگر مرورگرتان نشانی دیگری نشان می‌دهد متوقف شوید. هرگز کدی را که کس دیگری فرستاده تأیید نکنید.";
+  }
+  override get webPortalOpen(): string {
+    return "باز کردن درگاه وب";
+  }
+  override get webPortalOpenError(): string {
+    return "هنگام باز کردن درگاه وب خطایی رخ داد. دوباره تلاش کنید.";
+  }
+  override get webPortalNotOpened(): string {
+    return "سیستم درگاه وب را باز نکرد. دوباره تلاش کنید.";
+  }
+  override get webPortalNoWebsite(): string {
+    return "وب‌سایت رسمی‌ای برای باز کردن در دسترس نیست. بعداً دوباره تلاش کنید.";
+  }
+  override get webPortalLinkUnsafe(): string {
+    return "پیوند درگاه از بررسی امنیتی رد شد. چیزی باز نشد.";
+  }
+  override get keyringUnreadable(): string {
+    return "Zideriz نتوانست دسته‌کلید سیستم را بخواند. اگر وارد شده بودید، برای ادامه قفل آن را باز کنید.";
+  }
+  override get keyringUnlockRetry(): string {
+    return "باز کردن قفل و تلاش دوباره";
+  }
+  override get keyringStillUnreadable(): string {
+    return "Zideriz هنوز نمی‌تواند دسته‌کلید سیستم را بخواند.";
+  }
+  override get savedPasswordRemoveFailed(): string {
+    return "حذف رمز عبور ذخیره‌شده از این دستگاه ممکن نشد. لطفاً دوباره تلاش کنید.";
+  }
+  override get rememberMeSaveFailed(): string {
+    return "ذخیرهٔ تنظیم «مرا به خاطر بسپار» ممکن نشد. لطفاً دوباره تلاش کنید.";
+  }
+  override get rateAppAction(): string {
+    return "امتیاز به Zideriz";
+  }
+  override get browserSignInContinueTitle(): string {
+    return "در مرورگر خود ادامه دهید";
+  }
+  override get browserSignInCompleteThenReturn(): string {
+    return "ورود را در مرورگر خود کامل کنید، سپس به Zideriz برگردید.";
+  }
+  override get browserSignUpChooseRegister(): string {
+    return "در وب‌سایت «ثبت‌نام» را انتخاب کنید";
+  }
+  override get browserSignUpProviders(): string {
+    return "ثبت‌نام با Google، X یا Telegram";
+  }
+  override get browserSignInNoHost(): string {
+    return "هیچ میزبان وب‌سایتی برای ورود با مرورگر تنظیم نشده است.";
+  }
+  override get browserSignInNoLocalPort(): string {
+    return "برنامه نتوانست درگاه محلی‌ای برای پاسخ مرورگر باز کند.";
+  }
+  override get browserSignInClosePrevious(): string {
+    return "پیش از شروع دوباره، نشست قبلی ورود با مرورگر را ببندید.";
+  }
+  override get browserSignInCancelledHere(): string {
+    return "ورود با مرورگر روی این دستگاه لغو شد.";
+  }
+  override get browserSignInStoppedWaiting(): string {
+    return "برنامه دیگر منتظر ورود با مرورگر نیست. از نو شروع کنید.";
+  }
+  override get browserSignInNotCurrent(): string {
+    return "این ورود با مرورگر دیگر به نشست فعلی تعلق ندارد. از نو شروع کنید.";
+  }
+  override get browserSignInUnexpectedAddress(): string {
+    return "برنامه یک نشانی ورود غیرمنتظره از وب‌سایت را رد کرد.";
+  }
+  override get browserSignInStateMismatch(): string {
+    return "وب‌سایت عدم تطابق وضعیت ورود را گزارش داد. از نو شروع کنید.";
+  }
+  override get browserSignInNotVerified(): string {
+    return "وب‌سایت نتوانست این درخواست ورود را تأیید کند. از نو شروع کنید.";
+  }
+  override get browserSignInCallbackRejected(): string {
+    return "وب‌سایت نشانی بازگشت را رد کرد. از نو شروع کنید.";
+  }
+  override get browserSignInAgainWith2fa(): string {
+    return "دوباره در وب‌سایت وارد شوید، در صورت درخواست با احراز هویت دومرحله‌ای.";
+  }
+  override get passwordChangeKeepsOut(): string {
+    return "رمز عبور جدید کسی را که رمز قبلی را می‌داند بیرون نگه می‌دارد.";
+  }
+  override get passwordMinLength(): string {
+    return "دست‌کم 8 نویسه";
+  }
+  override get passwordCurrentIncorrect(): string {
+    return "رمز عبور فعلی درست نیست.";
+  }
+  override get accountOwnerOnly(): string {
+    return "فقط مالک حساب می‌تواند این کار را انجام دهد.";
+  }
+  override get accountTooManyAttemptsTomorrow(): string {
+    return "تلاش‌ها بیش از حد است. لطفاً فردا دوباره تلاش کنید.";
+  }
+  override get passwordChangeRoutersNeedNew(): string {
+    return "روترهای شما و کلاینت خط فرمان به رمز عبور جدید نیاز دارند.";
+  }
+  override get passwordChangeOtherAppsStop(): string {
+    return "Shadowrocket، Clash، v2rayN و برنامه‌های دیگر از کار می‌افتند. در ناحیهٔ کاربری، سرویس را باز کنید، پیوند اشتراک را فعال کنید و دوباره آن را وارد کنید.";
+  }
+  override passwordChangeLinksReset(updated: number, total: number): string {
+    return formatInteger(updated) + " از " + formatInteger(total) + " سرویس پیوند اشتراک جدید گرفتند.";
+  }
+  override passwordChangeLinksNotReset(count: number): string {
+    return "رمز عبور تغییر کرد، اما " + formatInteger(count) + " سرویس پیوند جدید نگرفتند. در ناحیهٔ کاربری آن سرویس‌ها را باز کنید و «Reset Subscription URL» را بزنید.";
+  }
+  override get passwordChangeSettingsNotLoaded(): string {
+    return "این دستگاه هنوز تنظیمات جدید را بارگذاری نکرده است. فهرست سرورها را تازه کنید، سپس VPN را یک بار خاموش و روشن کنید.";
+  }
+  override get signOutOthersButton(): string {
+    return "خروج دستگاه‌های دیگر";
+  }
+  override get signOutOthersTitle(): string {
+    return "همهٔ دستگاه‌های دیگر متوقف می‌شوند";
+  }
+  override get signOutOthersEffect(): string {
+    return "همهٔ دستگاه‌ها و برنامه‌های دیگر این حساب ظرف حدود 5 دقیقه متوقف می‌شوند. این دستگاه وارد می‌ماند.";
+  }
+  override get signOutOthersDone(): string {
+    return "دستگاه‌های دیگر خارج شدند";
+  }
+  override get signOutOthersUnconfirmed(): string {
+    return "خروج همهٔ دستگاه‌های دیگر تأیید نشد";
+  }
+  override get reauthCodeIncorrect(): string {
+    return "این کد درست نیست.";
+  }
+  override get reauthCodeWrongAction(): string {
+    return "این کد برای کار دیگری است. کد جدیدی درخواست کنید.";
+  }
+  override get reauthCodeOnItsWay(): string {
+    return "کد هنوز در راه است. کمی بعد دوباره تلاش کنید.";
+  }
+  override get reauthCodeTooManyTries(): string {
+    return "تلاش‌ها بیش از حد است. بعداً دوباره تلاش کنید.";
+  }
+  override reauthCodeWaitSeconds(seconds: number): string {
+    return "تلاش‌ها بیش از حد است. " + formatInteger(seconds) + " ثانیه صبر کنید، سپس دوباره تلاش کنید.";
+  }
+  override get reauthCodeCheckUnavailable(): string {
+    return "این بررسی اکنون در دسترس نیست. بعداً دوباره تلاش کنید.";
+  }
+  override get savedAccountSelect(): string {
+    return "انتخاب حساب ذخیره‌شده";
+  }
+  override get savedSignInUnreadable(): string {
+    return "اطلاعات ورود ذخیره‌شدهٔ شما اکنون خوانده نشد. کمی صبر کنید، سپس دوباره تلاش کنید.";
+  }
+  override get profileFirstName(): string {
+    return "نام";
+  }
+  override get profileLastName(): string {
+    return "نام خانوادگی";
+  }
   override get authLogin(): string {
     return "ورود";
   }
+  override get authRegister(): string {
+    return "ثبت‌نام";
+  }
+  override get authLogout(): string {
+    return "خروج";
+  }
+  override get authEmailLabel(): string {
+    return "ایمیل";
+  }
+  override get authPasswordLabel(): string {
+    return "رمز عبور";
+  }
+  override get authConfirmPasswordLabel(): string {
+    return "تأیید رمز عبور";
+  }
+  override get authNewPasswordLabel(): string {
+    return "رمز عبور جدید";
+  }
+  override get authHidePassword(): string {
+    return "پنهان کردن رمز عبور";
+  }
+  override get authShowPassword(): string {
+    return "نمایش رمز عبور";
+  }
+  override get authPasswordRequired(): string {
+    return "رمز عبور لازم است";
+  }
+  override get authPasswordTooShort(): string {
+    return "رمز عبور باید دست‌کم 8 نویسه باشد";
+  }
+  override get authPasswordsDiffer(): string {
+    return "خطا، دو رمز عبور واردشده یکسان نیستند";
+  }
+  override get authEmailFormatInvalid(): string {
+    return "خطا، نام کاربری در قالب ایمیل نیست";
+  }
+  override get authEnterFullName(): string {
+    return "لطفاً نام و نام خانوادگی خود را وارد کنید";
+  }
+  override get authInvalidCredentials(): string {
+    return "اطلاعات ورود نامعتبر است";
+  }
+  override get authUseEmailPassword(): string {
+    return "استفاده از ایمیل و رمز عبور";
+  }
+  override get authNoStoredCredentials(): string {
+    return "اطلاعات ورود ذخیره‌شده‌ای نیست";
+  }
+  override get authForgotPassword(): string {
+    return "رمز عبور را فراموش کرده‌اید؟";
+  }
+  override get authResetPassword(): string {
+    return "بازنشانی رمز عبور";
+  }
+  override get authEmailCodeHint(): string {
+    return "کد 6 رقمی از ایمیل";
+  }
+  override get authCodeRequired(): string {
+    return "کد لازم است";
+  }
+  override get authCodeMustBeSixDigits(): string {
+    return "کد باید 6 رقم باشد";
+  }
+  override get authCheckSpamFolder(): string {
+    return "اگر ایمیل را نمی‌بینید، لطفاً پوشهٔ هرزنامه را بررسی کنید";
+  }
+  override get authPasswordResultUnconfirmed(): string {
+    return "نتوانستیم نتیجه را تأیید کنیم. با رمز عبور جدید وارد شوید. اگر نشد، رمز عبور قدیمی شما همچنان کار می‌کند.";
+  }
+  override get authPasswordChangedSignIn(): string {
+    return "رمز عبور شما تغییر کرد. لطفاً با رمز عبور جدید دوباره وارد شوید.";
+  }
+  override get authCredentialsChanged(): string {
+    return "اطلاعات ورود شما تغییر کرده است. لطفاً دوباره وارد شوید.";
+  }
+  override get authSignInAgain(): string {
+    return "لطفاً دوباره وارد شوید.";
+  }
+  override get authSessionExpired(): string {
+    return "نشست منقضی شد";
+  }
+  override get authCheckDeviceClock(): string {
+    return "لطفاً ساعت و منطقهٔ زمانی دستگاه را بررسی کنید، سپس دوباره تلاش کنید.";
+  }
+  override get authServersUnreachable(): string {
+    return "از شبکهٔ فعلی شما به سرورهایمان دسترسی پیدا نکردیم. حالت هواپیما را خاموش و روشن کنید، یا پروکسی/VPN خود را روشن یا خاموش کنید، سپس دوباره وارد شوید. اگر تکرار شد، تنظیمات ← درباره ← کپی اطلاعات عیب‌یابی را باز کنید و برای پشتیبانی بفرستید.";
+  }
+  override get authAgreePrefix(): string {
+    return "خوانده‌ام و موافقم با: \n";
+  }
+  override get authPrivacyAgreementLink(): string {
+    return "توافق‌نامهٔ حریم خصوصی\n";
+  }
+  override get authAgreeTermsFirst(): string {
+    return "لطفاً ابتدا بخوانید و علامت بزنید: موافقت با توافق‌نامهٔ مجوز کاربر و سیاست حریم خصوصی";
+  }
   override get accountTitle(): string {
     return "حساب";
+  }
+  override get accountAskOwner(): string {
+    return "از مالک حساب بپرسید";
+  }
+  override get accountSignOutOtherDevices(): string {
+    return "خروج همهٔ دستگاه‌های دیگر";
+  }
+  override get accountDelete(): string {
+    return "حذف حساب";
+  }
+  override get accountDeleting(): string {
+    return "در حال حذف حساب…";
+  }
+  override get accountDeleteAccountChanged(): string {
+    return "حساب واردشده هنگام تأیید شما تغییر کرد. چیزی حذف نشد — لطفاً دوباره وارد شوید و حذف را از نو شروع کنید.";
+  }
+  override get accountClosed(): string {
+    return "این حساب بسته شده است.";
+  }
+  override get accountClosedLoggedOut(): string {
+    return "حساب شما بسته شد. از حساب خارج شدید.";
+  }
+  override get accountStatusCheckFailed(): string {
+    return "وضعیت حساب بررسی نشد. بعداً دوباره تلاش کنید.";
   }
   override get subscriptionsTitle(): string {
     return "اشتراک‌ها";
@@ -6357,5 +6957,1217 @@ export class PersianCatalogue extends AppLocalizations {
   }
   override get subscriptionStoreOpenFailed(): string {
     return "صفحهٔ اشتراک فروشگاه باز نشد.";
+  }
+  override get notificationMarkAllRead(): string {
+    return "علامت‌گذاری همه به‌عنوان خوانده‌شده";
+  }
+  override notificationHoursAgo(hours: number): string {
+    return formatInteger(hours) + " ساعت پیش";
+  }
+  override notificationMinutesAgo(minutes: number): string {
+    return formatInteger(minutes) + " دقیقه پیش";
+  }
+  override notificationUpdateAvailable(version: string): string {
+    return "به‌روزرسانی در دسترس است v" + version;
+  }
+  override get notificationUpdateTapToInstall(): string {
+    return "برای نصب بزنید";
+  }
+  override notificationNewAnnouncements(count: number): string {
+    return formatInteger(count) + " اطلاعیهٔ جدید";
+  }
+  override get notificationAnnouncementTapToRead(): string {
+    return "برای خواندن اطلاعیه بزنید";
+  }
+  override notificationNewInvoices(count: number): string {
+    return formatInteger(count) + " صورتحساب جدید";
+  }
+  override get notificationInvoicesTapToView(): string {
+    return "برای مشاهدهٔ صورتحساب‌ها بزنید";
+  }
+  override notificationNewInvoice(invoiceId: string): string {
+    return "صورتحساب جدید #" + invoiceId;
+  }
+  override notificationInvoiceOverdue(invoiceId: string): string {
+    return "سررسید صورتحساب #" + invoiceId + " گذشته است";
+  }
+  override notificationNewTicketReplies(count: number): string {
+    return formatInteger(count) + " پاسخ جدید در تیکت‌ها";
+  }
+  override notificationTicketNewReply(ticketId: string): string {
+    return "پاسخ جدید در تیکت #" + ticketId;
+  }
+  override get notificationTicketTapToView(): string {
+    return "برای مشاهدهٔ تیکت بزنید";
+  }
+  override get notificationPermissionBody(): string {
+    return "Zideriz دربارهٔ پاسخ‌های تیکت، صورتحساب‌های جدید و اطلاعیه‌ها به شما خبر می‌دهد. بدون تبلیغات.";
+  }
+  override get notificationPermissionAllow(): string {
+    return "اجازه دادن";
+  }
+  override get notificationPermissionNotNow(): string {
+    return "الان نه";
+  }
+  override get notificationPermissionDecline(): string {
+    return "فعلاً نه";
+  }
+  override get notificationSettingsTitle(): string {
+    return "تنظیمات اعلان";
+  }
+  override get notificationCategoryAppUpdates(): string {
+    return "به‌روزرسانی‌های برنامه";
+  }
+  override get notificationCategoryAnnouncements(): string {
+    return "اطلاعیه‌ها";
+  }
+  override get notificationCategoryInvoices(): string {
+    return "صورتحساب‌ها";
+  }
+  override get notificationCategoryTicketReplies(): string {
+    return "پاسخ‌های تیکت";
+  }
+  override get notificationInterval5Minutes(): string {
+    return "5 دقیقه";
+  }
+  override get notificationInterval10Minutes(): string {
+    return "10 دقیقه";
+  }
+  override get notificationInterval15Minutes(): string {
+    return "15 دقیقه";
+  }
+  override get notificationInterval30Minutes(): string {
+    return "30 دقیقه";
+  }
+  override get notificationInterval1Hour(): string {
+    return "1 ساعت";
+  }
+  override notificationIntervalSeconds(seconds: number): string {
+    return formatInteger(seconds) + " ثانیه";
+  }
+  override get notificationInboxKeepsNote(): string {
+    return "پاسخ‌های پشتیبانی و به‌روزرسانی‌های صورتحساب حتی وقتی هشدارهای سیستم خاموش است در «اعلان‌ها» می‌مانند.";
+  }
+  override get notificationBlockedInIosSettings(): string {
+    return "در تنظیمات iOS مسدود است";
+  }
+  override get ticketListLoadFailed(): string {
+    return "اکنون نتوانستیم تیکت‌های شما را بارگذاری کنیم.";
+  }
+  override get ticketNewMessageBadge(): string {
+    return "پیام جدید";
+  }
+  override get ticketStatusOpen(): string {
+    return "باز";
+  }
+  override get ticketStatusAnswered(): string {
+    return "پاسخ داده شده";
+  }
+  override get ticketStatusCustomerReply(): string {
+    return "در انتظار پشتیبانی";
+  }
+  override get ticketStatusOnHold(): string {
+    return "معلق";
+  }
+  override get ticketStatusInProgress(): string {
+    return "در حال رسیدگی";
+  }
+  override get ticketStatusPending(): string {
+    return "در انتظار";
+  }
+  override get ticketStatusResolved(): string {
+    return "حل‌شده";
+  }
+  override get ticketStatusClosed(): string {
+    return "بسته";
+  }
+  override get ticketNewTitle(): string {
+    return "تیکت پشتیبانی جدید";
+  }
+  override get ticketNewIntro(): string {
+    return "بخش درست را انتخاب کنید، فوریت را تعیین کنید و جزئیاتی را که تیم پشتیبانی ما برای کمک سریع لازم دارد بنویسید.";
+  }
+  override get ticketNewDescribeTitle(): string {
+    return "مشکل را روشن توضیح دهید";
+  }
+  override get ticketChecklistTitle(): string {
+    return "فهرست بررسی سریع";
+  }
+  override get ticketIssueDetailsTitle(): string {
+    return "جزئیات مشکل";
+  }
+  override get ticketMessageLabel(): string {
+    return "بگویید چه اتفاقی افتاد";
+  }
+  override get ticketMessageHint(): string {
+    return "توضیح دهید چه اتفاقی افتاد، چه انتظاری داشتید و چه کارهایی را امتحان کرده‌اید.";
+  }
+  override get ticketPriorityHigh(): string {
+    return "زیاد";
+  }
+  override get ticketPriorityMedium(): string {
+    return "متوسط";
+  }
+  override get ticketPriorityLow(): string {
+    return "کم";
+  }
+  override get ticketAttachmentsTitle(): string {
+    return "پیوست‌ها";
+  }
+  override get ticketAttachmentsHint(): string {
+    return "اگر نماگرفت یا تصویر به توضیح مشکل کمک می‌کند، اضافه کنید.";
+  }
+  override get ticketAttachmentsEmpty(): string {
+    return "هنوز پیوستی نیست";
+  }
+  override ticketAttachmentRules(types: string, maxMb: number): string {
+    return "انواع مجاز فایل: " + types + ". حداکثر اندازه: " + formatInteger(maxMb) + " MB.";
+  }
+  override ticketAttachmentUnsupported(fileName: string, formats: string): string {
+    return fileName + " قالب تصویر پشتیبانی‌شده‌ای نیست. از " + formats + " استفاده کنید.";
+  }
+  override ticketAttachmentTooLarge(fileName: string, maxMb: number): string {
+    return fileName + " از حداکثر اندازهٔ " + formatInteger(maxMb) + " MB بزرگ‌تر است.";
+  }
+  override get ticketIncludeDiagnostics(): string {
+    return "افزودن اطلاعات عیب‌یابی برنامه";
+  }
+  override get ticketSubjectRequired(): string {
+    return "موضوع لازم است.";
+  }
+  override get ticketMessageRequired(): string {
+    return "پیام لازم است.";
+  }
+  override get ticketDepartmentRequired(): string {
+    return "لطفاً یک بخش انتخاب کنید.";
+  }
+  override get ticketCreating(): string {
+    return "در حال ایجاد تیکت…";
+  }
+  override get ticketCreatedSuccess(): string {
+    return "تیکت با موفقیت ایجاد شد!";
+  }
+  override get ticketDetailsTitle(): string {
+    return "جزئیات تیکت";
+  }
+  override get ticketRepliesTitle(): string {
+    return "پاسخ‌ها";
+  }
+  override get ticketRepliesEmpty(): string {
+    return "هنوز پاسخی نیست.";
+  }
+  override get ticketReply(): string {
+    return "پاسخ";
+  }
+  override get ticketReplyHint(): string {
+    return "پاسخ خود را اینجا بنویسید…";
+  }
+  override get ticketReplyEmptyError(): string {
+    return "لطفاً پیش از ارسال پاسخی وارد کنید.";
+  }
+  override get ticketReplySending(): string {
+    return "در حال ارسال پاسخ…";
+  }
+  override get ticketReplySent(): string {
+    return "پاسخ با موفقیت ارسال شد!";
+  }
+  override get ticketAttachmentDownloading(): string {
+    return "در حال دانلود پیوست…";
+  }
+  override get ticketClose(): string {
+    return "بستن تیکت";
+  }
+  override get ticketCloseConfirm(): string {
+    return "مطمئن هستید که می‌خواهید این تیکت را ببندید؟";
+  }
+  override get ticketClosing(): string {
+    return "در حال بستن تیکت…";
+  }
+  override get ticketClosed(): string {
+    return "تیکت با موفقیت بسته شد.";
+  }
+  override get supportCopyEmail(): string {
+    return "کپی ایمیل";
+  }
+  override get notificationsClearAllConfirm(): string {
+    return "همهٔ اعلان‌ها پاک شوند؟ این کار برگشت‌پذیر نیست.";
+  }
+  override get supportCategoryTitle(): string {
+    return "مشکل چیست؟";
+  }
+  override get supportCategoryCannotConnect(): string {
+    return "وصل نمی‌شود";
+  }
+  override get supportCategorySlow(): string {
+    return "کند است";
+  }
+  override get supportCategoryBilling(): string {
+    return "صورتحساب و تمدید";
+  }
+  override get supportCategoryOther(): string {
+    return "سایر";
+  }
+  override get supportDescribeLabel(): string {
+    return "توضیح دهید";
+  }
+  override get supportDescribeHint(): string {
+    return "مشکل را توضیح دهید، مثلاً نبود اینترنت پس از اتصال";
+  }
+  override get supportDescribeRequired(): string {
+    return "لطفاً مشکل را توضیح دهید.";
+  }
+  override get supportAddScreenshots(): string {
+    return "افزودن نماگرفت";
+  }
+  override supportScreenshotsAdded(count: number): string {
+    return formatInteger(count) + " افزوده شد";
+  }
+  override get supportIncludeDiagnostics(): string {
+    return "افزودن اطلاعات عیب‌یابی";
+  }
+  override get supportIncludeDiagnosticsHint(): string {
+    return "همراه آن فرستاده می‌شود";
+  }
+  override get supportDiagnosticsPreparing(): string {
+    return "در حال آماده‌سازی…";
+  }
+  override get supportDiagnosticsReady(): string {
+    return "✓ آماده";
+  }
+  override get supportDiagnosticsNotReady(): string {
+    return "اطلاعات عیب‌یابی هنوز آماده نیست.";
+  }
+  override get supportDiagnosticsIncludeTitle(): string {
+    return "اطلاعات عیب‌یابی شامل";
+  }
+  override get supportDiagnosticsAppVersion(): string {
+    return "نسخهٔ برنامه";
+  }
+  override get supportDiagnosticsSystem(): string {
+    return "سیستم";
+  }
+  override get supportDiagnosticsVpnStatus(): string {
+    return "وضعیت VPN";
+  }
+  override get supportDiagnosticsNodeProtocol(): string {
+    return "نود و پروتکل";
+  }
+  override get supportDiagnosticsLastError(): string {
+    return "آخرین خطا";
+  }
+  override get supportDiagnosticsNeverIncludedTitle(): string {
+    return "هرگز شامل نمی‌شود";
+  }
+  override get supportDiagnosticsNeverIncludedList(): string {
+    return "رمزهای عبور، پیوندهای اشتراک، تاریخچهٔ مرور، سایت‌های بازدیدشده و رکوردهای DNS. فقط وقتی فرستاده می‌شود که روی «ارسال به پشتیبانی» یا «ساخت کد عیب‌یابی» بزنید.";
+  }
+  override get supportSendButton(): string {
+    return "ارسال به پشتیبانی";
+  }
+  override get supportGenerateDiagnosticsCode(): string {
+    return "ساخت کد عیب‌یابی";
+  }
+  override get supportSent(): string {
+    return "ارسال شد. وقتی پشتیبانی پاسخ دهد به شما خبر می‌دهیم.";
+  }
+  override get supportSentWithoutDiagnostics(): string {
+    return "بدون اطلاعات عیب‌یابی ارسال شد. وقتی پشتیبانی پاسخ دهد به شما خبر می‌دهیم.";
+  }
+  override get supportTicketCreatedNoDiagnostics(): string {
+    return "تیکت ایجاد شد. اطلاعات عیب‌یابی جمع‌آوری نشد و پیوست نشد.";
+  }
+  override get supportReplySentNoDiagnostics(): string {
+    return "پاسخ ارسال شد. اطلاعات عیب‌یابی جمع‌آوری نشد و پیوست نشد.";
+  }
+  override get supportUnavailable(): string {
+    return "پشتیبانی اکنون در دسترس نیست. لطفاً بعداً دوباره تلاش کنید.";
+  }
+  override supportUnreadReplies(count: number): string {
+    return formatInteger(count) + " پاسخ خوانده‌نشده";
+  }
+  override get supportFailureDiagnosticsHint(): string {
+    return "«تماس با پشتیبانی» اطلاعات عیب‌یابی این خطا را شامل می‌شود";
+  }
+  override get diagCodeConfirmTitle(): string {
+    return "کد عیب‌یابی ساخته شود؟";
+  }
+  override get diagCodeConfirmBody(): string {
+    return "اطلاعات عیب‌یابی این دستگاه در حساب شما بارگذاری می‌شود. کد را در گفت‌وگوی وب‌سایت بفرستید تا پشتیبانی بتواند آن را ببیند. کد یک بار کار می‌کند و 30 دقیقه بعد منقضی می‌شود.";
+  }
+  override get diagCodeGenerate(): string {
+    return "ساخت کد";
+  }
+  override get diagCodeTitle(): string {
+    return "کد عیب‌یابی";
+  }
+  override get diagCodeSubtitle(): string {
+    return "برای گفت‌وگوی وب‌سایت، با همین حساب";
+  }
+  override diagCodeShareHint(collectedAt: string): string {
+    return "این کد را در گفت‌وگوی وب‌سایت بفرستید تا پشتیبانی بتواند اطلاعات عیب‌یابی این دستگاه از " + collectedAt + " را ببیند. به مدت 30 دقیقه و برای یک بار معتبر است.";
+  }
+  override get diagCodeLoginFirstHint(): string {
+    return "ابتدا در وب‌سایت وارد حساب خود شوید، سپس کد را در گفت‌وگوی وب‌سایت بفرستید.";
+  }
+  override get diagCodeFullDiagnosticsTitle(): string {
+    return "اطلاعات کامل عیب‌یابی (دقیقاً همان‌طور که نمایش داده شده فرستاده می‌شود)";
+  }
+  override get diagCodeCopy(): string {
+    return "کپی کد";
+  }
+  override get diagCodeCopied(): string {
+    return "کد کپی شد";
+  }
+  override get diagCodeUnsupportedVersion(): string {
+    return "این نسخهٔ برنامه نتوانست کد بسازد. لطفاً برنامه را به‌روزرسانی کنید یا به‌جای آن از «ارسال به پشتیبانی» استفاده کنید.";
+  }
+  override get diagCodeServiceUnavailable(): string {
+    return "کدهای عیب‌یابی موقتاً در دسترس نیستند. لطفاً بعداً دوباره تلاش کنید.";
+  }
+  override get diagCodeServerFailed(): string {
+    return "سرور نتوانست کد بسازد. لطفاً بعداً دوباره تلاش کنید.";
+  }
+  override get diagCodeTimeout(): string {
+    return "ساخت کد بیش از حد طول کشید. لطفاً دوباره تلاش کنید.";
+  }
+  override get diagCodeRejected(): string {
+    return "اطلاعات عیب‌یابی پذیرفته نشد. لطفاً به‌جای آن از «ارسال به پشتیبانی» استفاده کنید.";
+  }
+  override get diagCodeRateLimited(): string {
+    return "کدهای بیش از حد. لطفاً یک ساعت دیگر دوباره تلاش کنید.";
+  }
+  override get supportAccountChangedNotSent(): string {
+    return "حساب شما تغییر کرد، برای همین پیام ارسال نشد.";
+  }
+  override get diagnosticsTurnedOff(): string {
+    return "اطلاعات عیب‌یابی خاموش است و فرستاده نمی‌شود.";
+  }
+  override get supportContact(): string {
+    return "تماس با پشتیبانی";
+  }
+  override get supportPriority(): string {
+    return "پشتیبانی با اولویت";
+  }
+  override get ticketSubmit(): string {
+    return "ثبت تیکت";
+  }
+  override get ticketSubject(): string {
+    return "موضوع";
+  }
+  override get ticketMessage(): string {
+    return "پیام";
+  }
+  override get ticketDepartment(): string {
+    return "بخش";
+  }
+  override get supportDepartmentLabel(): string {
+    return "بخش";
+  }
+  override get ticketPriority(): string {
+    return "اولویت";
+  }
+  override get ticketAddAttachment(): string {
+    return "افزودن پیوست";
+  }
+  override get ticketAttachmentsUnavailable(): string {
+    return "دسترسی به پیوست‌ها ممکن نشد. لطفاً دوباره تلاش کنید.";
+  }
+  override get supportCheckBackLater(): string {
+    return "لطفاً بعداً سر بزنید";
+  }
+  override get diagnosticsTitle(): string {
+    return "عیب‌یابی";
+  }
+  override get diagnosticsCodeFailed(): string {
+    return "جمع‌آوری اطلاعات عیب‌یابی ممکن نشد، برای همین کدی ساخته نشد.";
+  }
+  override get announcementsTitle(): string {
+    return "اطلاعیه‌ها";
+  }
+  override get announcementsNavigationError(): string {
+    return "اطلاعیه‌ها باز نشد. لطفاً دوباره تلاش کنید.";
+  }
+  override get notificationsTitle(): string {
+    return "اعلان‌ها";
+  }
+  override get notificationsNoneNew(): string {
+    return "اعلان جدیدی نیست";
+  }
+  override get notificationsUnread(): string {
+    return "خوانده‌نشده";
+  }
+  override get notificationsOs(): string {
+    return "اعلان‌های سیستم‌عامل";
+  }
+  override get notificationsEnable(): string {
+    return "روشن کردن اعلان‌ها";
+  }
+  override get notificationsDisabledOpenSettings(): string {
+    return "اعلان‌ها خاموش هستند. برای روشن کردن، تنظیمات سیستم را باز کنید.";
+  }
+  override get supportTicketsTitle(): string {
+    return "تیکت‌های پشتیبانی";
+  }
+  override get ticketNewButton(): string {
+    return "تیکت جدید";
+  }
+  override get ticketSessionEnded(): string {
+    return "نشست شما پایان یافت. برای دیدن تیکت‌ها دوباره وارد شوید.";
+  }
+  override ticketRetryCooldown(seconds: number): string {
+    return "لطفاً پیش از تلاش دوباره " + formatInteger(seconds) + " ثانیه صبر کنید.";
+  }
+  override get ticketUnavailableTitle(): string {
+    return "تیکت‌ها روی این دستگاه در دسترس نیستند";
+  }
+  override get ticketUnavailableBody(): string {
+    return "تیکت‌های پشتیبانی به حسابی نیاز دارند که با ایمیل و رمز عبورش وارد شده باشد.";
+  }
+  override get ticketErrorTitle(): string {
+    return "مشکلی پیش آمد";
+  }
+  override get ticketConversationTitle(): string {
+    return "گفت‌وگو";
+  }
+  override get ticketAttachTooltip(): string {
+    return "پیوست تصویر";
+  }
+  override get ticketSendTooltip(): string {
+    return "ارسال پاسخ";
+  }
+  override get ticketMessageCopied(): string {
+    return "پیام کپی شد";
+  }
+  override get ticketLinkOpenFailed(): string {
+    return "پیوند باز نشد.";
+  }
+  override get ticketAttachDiagnostics(): string {
+    return "پیوست اطلاعات عیب‌یابی برنامه";
+  }
+  override supportTopicSubject(topic: string, subject: string): string {
+    return "[" + topic + "] " + subject;
+  }
+  override get supportNoDepartment(): string {
+    return "اکنون هیچ بخش پشتیبانی در دسترس نیست. لطفاً بعداً دوباره تلاش کنید.";
+  }
+  override get supportEmailRow(): string {
+    return "پشتیبانی ایمیلی";
+  }
+  override get supportEmailTitle(): string {
+    return "ایمیل پشتیبانی";
+  }
+  override get supportEmailCopied(): string {
+    return "نشانی ایمیل کپی شد";
+  }
+  override get supportEmailCopyFailed(): string {
+    return "کپی نشانی ایمیل ممکن نشد.";
+  }
+  override get supportSentContentTitle(): string {
+    return "چه چیزی فرستاده می‌شود";
+  }
+  override get supportDiagnosticsDescription(): string {
+    return "جزئیات اتصال که به پشتیبانی در یافتن مشکل کمک می‌کند";
+  }
+  override get supportDiagnosticsFailedShort(): string {
+    return "اطلاعات عیب‌یابی جمع‌آوری نشد";
+  }
+  override get diagCodeNetworkError(): string {
+    return "خطای شبکه. لطفاً اتصال خود را بررسی کنید و دوباره تلاش کنید.";
+  }
+  override get diagCodeAuthRateLimited(): string {
+    return "تلاش‌های ورود بیش از حد است. لطفاً بعداً دوباره تلاش کنید.";
+  }
+  override get diagCodeGenericError(): string {
+    return "مشکلی پیش آمد. لطفاً دوباره تلاش کنید.";
+  }
+  override get supportSummaryHealth(): string {
+    return "بررسی‌های سلامت";
+  }
+  override supportSummaryUnknownChecks(count: number): string {
+    return formatInteger(count) + " بررسی اجرا نشد";
+  }
+  override get supportSummaryAllClear(): string {
+    return "مشکلی پیدا نشد";
+  }
+  override get tvSignInWithYourPhone(): string {
+    return "با گوشی خود وارد شوید";
+  }
+  override get tvSignInStepOpenApp(): string {
+    return "Zideriz را روی گوشی خود باز کنید.";
+  }
+  override get tvSignInStepScan(): string {
+    return "به تنظیمات ← ورود روی تلویزیون بروید، یا دوربین گوشی را به سمت کد بگیرید.";
+  }
+  override get tvSignInStepApprove(): string {
+    return "نام تلویزیون را بررسی کنید و روی «تأیید تلویزیون» بزنید.";
+  }
+  override get tvSignInOrEnterCode(): string {
+    return "یا این کد را وارد کنید";
+  }
+  override tvSignInCodeExpiresIn(remaining: string): string {
+    return "کد تا " + remaining + " دیگر منقضی می‌شود";
+  }
+  override get tvSignInGettingCode(): string {
+    return "در حال دریافت کد ورود…";
+  }
+  override get tvSignInWaitingForPhone(): string {
+    return "در انتظار گوشی شما";
+  }
+  override get tvSignInApproved(): string {
+    return "روی گوشی شما تأیید شد. در حال دریافت تنظیمات VPN.";
+  }
+  override get tvSignInSigningIn(): string {
+    return "در حال ورود…";
+  }
+  override get tvSignInCodeExpired(): string {
+    return "کد منقضی شد";
+  }
+  override get tvSignInCodeExpiredTitle(): string {
+    return "این کد منقضی شد";
+  }
+  override get tvSignInCodesLastFiveMinutes(): string {
+    return "کدها 5 دقیقه اعتبار دارند. کد جدیدی بگیرید، سپس دوباره اسکن کنید.";
+  }
+  override get tvSignInCodeInvalid(): string {
+    return "این کد دیگر معتبر نیست. کد جدیدی بگیرید.";
+  }
+  override get tvSignInRequestUnknown(): string {
+    return "Zideriz درخواست ورود این تلویزیون را نشناخت. کد جدیدی بگیرید.";
+  }
+  override get tvSignInDenied(): string {
+    return "ورود روی گوشی رد شد. برای تلاش دوباره کد جدیدی بگیرید.";
+  }
+  override get tvSignInCodeCancelled(): string {
+    return "این کد لغو شد. کد جدیدی بگیرید.";
+  }
+  override get tvSignInCodeUsed(): string {
+    return "این کد قبلاً استفاده شده است. کد جدیدی بگیرید و دوباره اسکن کنید.";
+  }
+  override get tvSignInPasswordChanged(): string {
+    return "رمز عبور حساب پیش از پایان ورود این تلویزیون تغییر کرد. کد جدیدی بگیرید و دوباره تأییدش کنید.";
+  }
+  override get tvSignInServiceRemoved(): string {
+    return "سرویس VPN انتخاب‌شده برای این تلویزیون دیگر برای این حساب در دسترس نیست. دوباره با گوشی خود وارد شوید.";
+  }
+  override tvSignInTokenRejected(code: string): string {
+    return "Zideriz ورود این تلویزیون را نپذیرفت (" + code + "). دوباره با گوشی خود وارد شوید.";
+  }
+  override tvSignInRateLimited(code: string): string {
+    return "تلاش‌ها بیش از حد است (" + code + "). یک دقیقه صبر کنید، سپس کد جدیدی بگیرید.";
+  }
+  override get tvSignInFeatureDisabled(): string {
+    return "ورود با گوشی اکنون در دسترس نیست. از ایمیل و رمز عبور استفاده کنید.";
+  }
+  override tvSignInServiceUnavailable(code: string): string {
+    return "سرویس ورود موقتاً در دسترس نیست (" + code + "). کمی بعد دوباره تلاش کنید.";
+  }
+  override get tvSignInNoConnection(): string {
+    return "دسترسی به Zideriz ممکن نیست. اتصال اینترنت این تلویزیون را بررسی کنید، سپس دوباره تلاش کنید.";
+  }
+  override get tvSignInResponseInvalid(): string {
+    return "Zideriz پاسخی فرستاد که این برنامه نمی‌تواند بخواند. دوباره تلاش کنید یا برنامه را به‌روزرسانی کنید.";
+  }
+  override get tvSignInStorageFailed(): string {
+    return "این تلویزیون نتوانست ورود را امن ذخیره کند. برنامه را دوباره راه‌اندازی کنید و دوباره تلاش کنید.";
+  }
+  override get tvSignInTimedOut(): string {
+    return "ورود بیش از حد طول کشید. دوباره تلاش کنید.";
+  }
+  override tvSignInFailedWithCode(code: string): string {
+    return "مشکلی پیش آمد (" + code + "). دوباره تلاش کنید یا برنامه را به‌روزرسانی کنید.";
+  }
+  override get tvSessionEnded(): string {
+    return "این تلویزیون دیگر وارد نیست. برای استفادهٔ دوباره، با گوشی خود وارد شوید.";
+  }
+  override get tvSessionPasswordChanged(): string {
+    return "رمز عبور حساب تغییر کرد، برای همین ورود این تلویزیون پایان یافت. برای استفادهٔ دوباره، با گوشی خود وارد شوید.";
+  }
+  override get tvSessionExpired(): string {
+    return "ورود این تلویزیون به حد زمانی خود رسید. برای استفادهٔ دوباره، با گوشی خود وارد شوید.";
+  }
+  override get tvSessionIdleExpired(): string {
+    return "ورود این تلویزیون منقضی شد چون مدت زیادی استفاده نشده بود. برای استفادهٔ دوباره، با گوشی خود وارد شوید.";
+  }
+  override get tvSessionRevoked(): string {
+    return "ورود این تلویزیون لغو شد. برای استفادهٔ دوباره، با گوشی خود وارد شوید.";
+  }
+  override get tvSessionServiceRemoved(): string {
+    return "سرویس VPN‌ای که این تلویزیون استفاده می‌کرد دیگر برای این حساب در دسترس نیست. برای استفادهٔ دوباره، با گوشی خود وارد شوید.";
+  }
+  override get tvAccountAreasSubtitle(): string {
+    return "صورتحساب، تمدیدها، تیکت‌ها";
+  }
+  override get tvSignOutThisTvSubtitle(): string {
+    return "این تلویزیون را از حساب شما حذف می‌کند";
+  }
+  override get tvSignOutThisTvConfirm(): string {
+    return "این تلویزیون خارج شود؟ برای ورود دوباره به گوشی خود نیاز دارید.";
+  }
+  override get tvPreviousSignInNotRemoved(): string {
+    return "ورود قبلی این تلویزیون با گوشی از حساب شما حذف نشد. مورد قدیمی‌تر را در «تلویزیون‌های واردشده» روی گوشی خود حذف کنید.";
+  }
+  override get tvTextFieldSelect(): string {
+    return "انتخاب";
+  }
+  override get tvTextFieldPressSelect(): string {
+    return "برای تایپ SELECT/ENTER را فشار دهید";
+  }
+  override get tvTextFieldTypeHere(): string {
+    return "اینجا تایپ کنید...";
+  }
+  override get tvScanCodePrompt(): string {
+    return "کد روی تلویزیون را اسکن کنید";
+  }
+  override get tvScanTitle(): string {
+    return "دوربین را به سمت کد روی تلویزیون بگیرید";
+  }
+  override get tvScanHint(): string {
+    return "تلویزیون آن را روی صفحهٔ ورود نشان می‌دهد.";
+  }
+  override get tvCodeEntryTitle(): string {
+    return "کد تلویزیون را وارد کنید";
+  }
+  override get tvCodeEntryInstructions(): string {
+    return "کد 8 نویسه‌ای را که زیر کد QR روی تلویزیون نشان داده شده تایپ کنید.";
+  }
+  override get tvCodeEntryFormatHint(): string {
+    return "فقط حروف و اعداد. خط تیره اختیاری است.";
+  }
+  override get tvApproveCheckingCode(): string {
+    return "در حال بررسی کد…";
+  }
+  override get tvApproveTitle(): string {
+    return "این تلویزیون وارد شود؟";
+  }
+  override tvApproveReportedName(tvName: string): string {
+    return tvName + " · نامی که تلویزیون گزارش داده";
+  }
+  override get tvApproveCodeOnTv(): string {
+    return "کد روی تلویزیون";
+  }
+  override get tvApproveRequested(): string {
+    return "زمان درخواست";
+  }
+  override get tvApproveJustNow(): string {
+    return "همین حالا";
+  }
+  override tvApproveMinutesAgo(minutes: number): string {
+    return formatInteger(minutes) + " دقیقه پیش";
+  }
+  override get tvApproveLocation(): string {
+    return "مکان تلویزیون";
+  }
+  override tvApproveApproxSuffix(location: string): string {
+    return location + " (تقریبی)";
+  }
+  override get tvApproveLocationNote(): string {
+    return "مکان تلویزیون تقریبی است و ممکن است مکان VPN را نشان دهد.";
+  }
+  override get tvApproveYourAccount(): string {
+    return "حساب شما";
+  }
+  override get tvApproveServiceForTv(): string {
+    return "سرویس این تلویزیون";
+  }
+  override tvApproveServiceActive(serviceId: string): string {
+    return "فعال · #" + serviceId;
+  }
+  override get tvApproveServiceInactive(): string {
+    return "فعال نیست. برای استفاده روی تلویزیون آن را تمدید کنید.";
+  }
+  override get tvApproveServiceNotUsable(): string {
+    return "این سرویس روی تلویزیون قابل استفاده نیست.";
+  }
+  override get tvApproveServiceNotAvailable(): string {
+    return "برای ورود تلویزیون در دسترس نیست.";
+  }
+  override get tvApproveNoEligibleService(): string {
+    return "هیچ سرویس فعالی روی تلویزیون قابل استفاده نیست. طرحی را تمدید کنید یا بخرید، سپس دوباره تلاش کنید.";
+  }
+  override get tvApproveChooseService(): string {
+    return "سرویسی را که این تلویزیون استفاده خواهد کرد انتخاب کنید.";
+  }
+  override get tvApproveWarningTitle(): string {
+    return "فقط تلویزیونی را که جلوی شماست تأیید کنید";
+  }
+  override get tvApproveWarningBody(): string {
+    return "هرگز کدی را که کسی در پیام یا وب‌سایت برایتان فرستاده تأیید نکنید. هر کس آن تلویزیون را در اختیار دارد می‌تواند از VPN شما استفاده کند.";
+  }
+  override get tvApproveConfirmMatch(): string {
+    return "کد با تلویزیونی که جلوی من است مطابقت دارد";
+  }
+  override get tvApproveButton(): string {
+    return "تأیید تلویزیون";
+  }
+  override get tvApproveDenied(): string {
+    return "تلویزیون رد شد. وارد نشد.";
+  }
+  override get tvApproveApprovedTitle(): string {
+    return "تلویزیون تأیید شد";
+  }
+  override get tvApproveFinishOnTv(): string {
+    return "روی تلویزیون تمام کنید. چند ثانیه بعد خودش وارد می‌شود.";
+  }
+  override get tvApproveSeeSignedInTvs(): string {
+    return "مشاهدهٔ تلویزیون‌های واردشده";
+  }
+  override get signedInTvsSection(): string {
+    return "تلویزیون‌ها";
+  }
+  override signedInTvsIntro(limit: number): string {
+    return "تلویزیون‌هایی که با گوشی وارد حساب شما شده‌اند. حداکثر " + formatInteger(limit) + ".";
+  }
+  override get signedInTvsLifetimeInfo(): string {
+    return "تلویزیون تا یک سال وارد می‌ماند. پس از 60 روز عدم استفاده یا وقتی رمز عبور خود را تغییر دهید، خودش خارج می‌شود.";
+  }
+  override get signedInTvsEmpty(): string {
+    return "هیچ تلویزیونی وارد نشده است.";
+  }
+  override signedInTvsLastUsed(lastUsed: string): string {
+    return "آخرین استفاده " + lastUsed;
+  }
+  override get signedInTvsRefreshHint(): string {
+    return "برای دیدن تلویزیون‌های واردشده فهرست را تازه کنید.";
+  }
+  override get signedInTvsSignOut(): string {
+    return "خروج";
+  }
+  override get signedInTvsSignOutTv(): string {
+    return "خروج تلویزیون";
+  }
+  override signedInTvsSignOutTitle(tvName: string): string {
+    return "«" + tvName + "» خارج شود؟";
+  }
+  override get signedInTvsSignOutBody(): string {
+    return "این تلویزیون برای ورود دوباره به گوشی شما نیاز دارد. اتصال VPN‌ای که از قبل روشن است ممکن است تا ارتباط بعدی تلویزیون با سرویس ادامه یابد.";
+  }
+  override get signedInTvsSignedOutOne(): string {
+    return "تلویزیون خارج شد.";
+  }
+  override get signedInTvsSignOutAllTvs(): string {
+    return "خروج همهٔ تلویزیون‌ها";
+  }
+  override get signedInTvsSignOutAll(): string {
+    return "خروج همه";
+  }
+  override get signedInTvsSignOutAllTitle(): string {
+    return "همهٔ تلویزیون‌ها خارج شوند؟";
+  }
+  override get signedInTvsSignOutAllBody(): string {
+    return "هر تلویزیون برای ورود دوباره به گوشی شما نیاز دارد. اتصال VPN‌ای که از قبل روشن است ممکن است تا ارتباط بعدی هر تلویزیون با سرویس ادامه یابد.";
+  }
+  override signedInTvsSignedOutCount(count: number): string {
+    return "تلویزیون‌های خارج‌شده: " + formatInteger(count);
+  }
+  override get tvPairScanAgain(): string {
+    return "اسکن دوباره";
+  }
+  override get tvPairUnexpectedAnswerTitle(): string {
+    return "پاسخ غیرمنتظره";
+  }
+  override get tvPairRetryOrUpdateBody(): string {
+    return "دوباره تلاش کنید. اگر تکرار شد، برنامه را به‌روزرسانی کنید.";
+  }
+  override get tvPairCheckConnectionBody(): string {
+    return "اتصال اینترنت خود را بررسی کنید، سپس دوباره تلاش کنید.";
+  }
+  override get tvPairSignInFirstTitle(): string {
+    return "ابتدا روی این گوشی وارد شوید";
+  }
+  override get tvPairSignInFirstBody(): string {
+    return "روی این گوشی وارد Zideriz شوید، سپس دوباره کد تلویزیون را اسکن کنید.";
+  }
+  override get tvPairCredentialUnreadableTitle(): string {
+    return "اطلاعات ورود شما خوانده نشد";
+  }
+  override get tvPairCheckCodeTitle(): string {
+    return "کد را بررسی کنید";
+  }
+  override get tvPairCodeNotFoundBody(): string {
+    return "کد روی تلویزیون را بررسی کنید و دوباره تلاش کنید. اگر تلویزیون کد جدیدی نشان می‌دهد، همان را اسکن کنید.";
+  }
+  override get tvPairCameraDeniedBody(): string {
+    return "Zideriz برای اسکن کد ورود تلویزیون از دوربین استفاده می‌کند. آن را در تنظیمات روشن کنید یا کد را دستی وارد کنید.";
+  }
+  override get tvPairEnterByHandBody(): string {
+    return "به‌جای آن، کد نمایش‌داده‌شده روی تلویزیون را دستی وارد کنید.";
+  }
+  override get tvPairScanOrEnterBody(): string {
+    return "کد QR صفحهٔ ورود Zideriz روی تلویزیون را اسکن کنید یا کد را دستی وارد کنید.";
+  }
+  override get tvPairUpdateAppTitle(): string {
+    return "Zideriz را به‌روزرسانی کنید";
+  }
+  override get tvPairUpdateAppBody(): string {
+    return "این نسخهٔ Zideriz نتوانست درخواست را کامل کند. برنامه را به‌روزرسانی کنید، سپس دوباره تلاش کنید.";
+  }
+  override get tvPairFeatureOffTitle(): string {
+    return "ورود تلویزیون هنوز در دسترس نیست";
+  }
+  override get tvPairFeatureOffBody(): string {
+    return "ورود تلویزیون با گوشی هنوز روشن نشده است. فعلاً روی تلویزیون از ایمیل و رمز عبور استفاده کنید.";
+  }
+  override get tvPairServiceUnavailableTitle(): string {
+    return "سرویس موقتاً در دسترس نیست";
+  }
+  override get tvPairServiceUnavailableBody(): string {
+    return "Zideriz اکنون نتوانست این کار را تمام کند. چند دقیقه بعد دوباره تلاش کنید.";
+  }
+  override get tvPairAccountCheckTitle(): string {
+    return "بررسی حساب در دسترس نیست";
+  }
+  override get tvPairAccountCheckBody(): string {
+    return "Zideriz اکنون نتوانست حساب شما را بررسی کند. چند دقیقه بعد دوباره تلاش کنید.";
+  }
+  override get tvPairTooManyAttemptsTitle(): string {
+    return "تلاش‌های بیش از حد";
+  }
+  override get tvPairWaitBody(): string {
+    return "چند دقیقه صبر کنید، سپس دوباره تلاش کنید.";
+  }
+  override get tvPairDeviceLimitTitle(): string {
+    return "10 تلویزیون از قبل وارد شده‌اند";
+  }
+  override get tvPairDeviceLimitBody(): string {
+    return "تلویزیونی را که دیگر استفاده نمی‌کنید خارج کنید، سپس این یکی را تأیید کنید.";
+  }
+  override get tvPairManageSignedInTvs(): string {
+    return "مدیریت تلویزیون‌های واردشده";
+  }
+  override get tvPairServiceNotEligibleTitle(): string {
+    return "این سرویس روی تلویزیون قابل استفاده نیست";
+  }
+  override get tvPairServiceInactiveBody(): string {
+    return "فقط سرویس فعال قابل استفاده است. آن را تمدید کنید یا سرویس دیگری انتخاب کنید.";
+  }
+  override get tvPairServiceNotOwnedTitle(): string {
+    return "سرویس در حساب شما پیدا نشد";
+  }
+  override get tvPairServiceNotOwnedBody(): string {
+    return "کد را دوباره بررسی کنید و یکی از سرویس‌های خود را انتخاب کنید.";
+  }
+  override get tvPairAccountBlockedTitle(): string {
+    return "این حساب نمی‌تواند تلویزیون را وارد کند";
+  }
+  override get tvPairAccountBlockedBody(): string {
+    return "اکنون نمی‌توان از این حساب برای ورود تلویزیون استفاده کرد. برای راهنمایی با پشتیبانی تماس بگیرید.";
+  }
+  override get tvPairNotOwnerBody(): string {
+    return "فقط مالک حساب می‌تواند تلویزیون را وارد کند. شما یکی از کاربران این حساب هستید.";
+  }
+  override get tvPairPasswordRejectedTitle(): string {
+    return "رمز عبور ذخیره‌شدهٔ شما پذیرفته نشد";
+  }
+  override get tvPairPasswordRejectedBody(): string {
+    return "ممکن است رمز عبور شما تغییر کرده باشد. روی این گوشی از Zideriz خارج شوید، دوباره وارد شوید و دوباره تلاش کنید.";
+  }
+  override get tvPairTooManyTriesTitle(): string {
+    return "تلاش‌های بیش از حد برای این کد";
+  }
+  override get tvPairNewCodeOnTvBody(): string {
+    return "روی تلویزیون کد جدیدی بگیرید، سپس دوباره اسکن کنید.";
+  }
+  override get tvPairCodeAnsweredTitle(): string {
+    return "به این کد قبلاً پاسخ داده شده است";
+  }
+  override get tvPairCodeDecidedBody(): string {
+    return "این کد قبلاً تأیید یا رد شده است. تلویزیون خود را بررسی کنید.";
+  }
+  override get tvPairCodeHandledBody(): string {
+    return "این کد قبلاً رسیدگی شده است. تلویزیون خود را بررسی کنید.";
+  }
+  override get tvPairCodeUsedTitle(): string {
+    return "این کد قبلاً استفاده شده است";
+  }
+  override get tvPairCodeUsedBody(): string {
+    return "اگر تلویزیون وارد نشده است، روی تلویزیون کد جدیدی بگیرید و دوباره اسکن کنید.";
+  }
+  override get tvPairCodeCancelledTitle(): string {
+    return "تلویزیون این کد را لغو کرد";
+  }
+  override get tvPairCodeCancelledBody(): string {
+    return "روی تلویزیون کد جدیدی بگیرید، سپس دوباره اسکن کنید.";
+  }
+  override get tvPairCodeDeniedTitle(): string {
+    return "این کد رد شد";
+  }
+  override get tvPairCodeDeniedBody(): string {
+    return "برای ورود این تلویزیون، روی تلویزیون کد جدیدی بگیرید، سپس دوباره اسکن کنید.";
+  }
+  override get tvPairCodeExpiredBody(): string {
+    return "کدها 5 دقیقه اعتبار دارند. روی تلویزیون «کد جدید» را انتخاب کنید، سپس دوباره اسکن کنید.";
+  }
+  override get qrSignInWebsiteApproved(): string {
+    return "وب‌سایت تأیید شد";
+  }
+  override get qrSignInContinueInBrowser(): string {
+    return "در مرورگر خود ادامه دهید. می‌توانید این صفحه را ببندید.";
+  }
+  override get qrSignInDenyButton(): string {
+    return "رد کردن";
+  }
+  override get qrSignInWrongCodeKind(): string {
+    return "در تنظیمات از کد ورود وب‌سایت، یا در صفحهٔ ورود از کد ورود برنامه استفاده کنید.";
+  }
+  override get qrSignInUnavailable(): string {
+    return "ورود با QR اکنون در دسترس نیست.";
+  }
+  override get qrSignInCameraOff(): string {
+    return "دسترسی به دوربین خاموش است";
+  }
+  override get qrSignInCameraCannotScan(): string {
+    return "دوربین اکنون نمی‌تواند اسکن کند";
+  }
+  override get qrSignInCameraUnavailable(): string {
+    return "دوربین در دسترس نیست. به‌جای آن کد وب را وارد کنید.";
+  }
+  override get qrSignInCameraDenied(): string {
+    return "دسترسی به دوربین رد شد. آن را در تنظیمات مجاز کنید یا کد وب را وارد کنید.";
+  }
+  override get qrSignInSettingsUnavailable(): string {
+    return "تنظیمات سیستم باز نشد. به‌جای آن کد وب را وارد کنید.";
+  }
+  override get qrSignInCancelledTitle(): string {
+    return "ورود لغو شد";
+  }
+  override get qrSignInCodeUsedTitle(): string {
+    return "کد قبلاً استفاده شده";
+  }
+  override get qrSignInCodeNotFoundTitle(): string {
+    return "کد پیدا نشد";
+  }
+  override get qrSignInRequestCancelled(): string {
+    return "درخواست ورود لغو شد.";
+  }
+  override get qrSignInRequestDenied(): string {
+    return "درخواست ورود رد شد.";
+  }
+  override get qrSignInCodeClaimed(): string {
+    return "دستگاه دیگری این کد را برداشته است.";
+  }
+  override get qrSignInCodeUsed(): string {
+    return "این کد قبلاً استفاده شده است. دستگاه دیگر را بررسی کنید.";
+  }
+  override get qrSignInCodeExpired(): string {
+    return "این کد وب منقضی شده است. کد جدیدی بگیرید.";
+  }
+  override get qrSignInCodeNotFound(): string {
+    return "این کد وب پیدا نشد.";
+  }
+  override get qrSignInTooManyAttempts(): string {
+    return "تلاش‌های بیش از حد برای این کد. کد جدیدی بگیرید.";
+  }
+  override get qrSignInPolicyDenied(): string {
+    return "سیاست دسترسی حساب این درخواست را رد کرد.";
+  }
+  override get qrSignInCredentialsRejected(): string {
+    return "سرور این اطلاعات ورود حساب را نپذیرفت. نشست برنامه حفظ شد.";
+  }
+  override get qrSignInOwnerOnly(): string {
+    return "فقط مالک حساب می‌تواند ورود وب‌سایت را تأیید کند.";
+  }
+  override get qrSignInLoginCannotApprove(): string {
+    return "این نشست نمی‌تواند ورود وب‌سایت را تأیید کند.";
+  }
+  override get qrSignInTwoFactorRequired(): string {
+    return "این حساب به ورود دومرحله‌ای در مرورگر نیاز دارد.";
+  }
+  override get qrSignInCredentialsChanged(): string {
+    return "اطلاعات ورود حساب هنگام این درخواست تغییر کرد. از نو شروع کنید.";
+  }
+  override get qrSignInRestricted(): string {
+    return "سرور ورود با QR را برای این حساب محدود کرده است.";
+  }
+  override get qrSignInOriginRefused(): string {
+    return "سرور مبدأ وب‌سایت را رد کرد.";
+  }
+  override get qrSignInSiteNotOfficial(): string {
+    return "سرور دیگر این وب‌سایت را رسمی نمی‌شناسد.";
+  }
+  override get qrSignInAddressMismatch(): string {
+    return "نشانی QR با وب‌سایت درخواست‌کننده مطابقت ندارد. این درخواست رد شد.";
+  }
+  override get qrSignInPreviewMismatch(): string {
+    return "نشانی پیش‌نمایش با نشانی اسکن‌شده یا تنظیم‌شده فرق دارد. چیزی تأیید نشد.";
+  }
+  override get qrSignInWebsiteNotSignedIn(): string {
+    return "وب‌سایت وارد حساب شما نشد.";
+  }
+  override get qrSignInResponseUnconfirmed(): string {
+    return "پاسخ تأیید نشد. پیش از شروع دوباره، دستگاه دیگر را بررسی کنید.";
+  }
+  override get qrSignInAppLoginChanged(): string {
+    return "نشست برنامه تغییر کرد. ورود با QR را دوباره باز کنید.";
+  }
+  override get qrSignInRequestTooLarge(): string {
+    return "درخواست ورود برای ارسال بیش از حد بزرگ است.";
+  }
+  override get qrSignInDeviceLimit(): string {
+    return "حساب به حد دستگاه‌های واردشده رسیده است.";
+  }
+  override get qrSignInAppSignInInvalid(): string {
+    return "سرور می‌گوید ورود این برنامه دیگر معتبر نیست.";
+  }
+  override get qrSignInCredentialFailed(): string {
+    return "سرور نتوانست اعتبارنامهٔ ورود را بسازد. کد جدیدی بگیرید.";
+  }
+  override get qrSignInScreenOpenFailed(): string {
+    return "اعتبارنامه پذیرفته شد، اما برنامه نتوانست صفحهٔ ورود را باز کند.";
+  }
+  override get qrSignInAppFinishFailed(): string {
+    return "برنامه نتوانست ورود را تمام کند. نشست وب شما تغییری نکرد.";
+  }
+  override get qrSignInStoppedWaiting(): string {
+    return "برنامه دیگر منتظر نیست. برای ادامه کد جدیدی بگیرید.";
+  }
+  override get tvSignInWithPhone(): string {
+    return "ورود با گوشی";
+  }
+  override get tvSignInLimitReached(): string {
+    return "10 تلویزیون از قبل وارد شده‌اند. یکی را روی گوشی خود خارج کنید تا ورود این تلویزیون کامل شود.";
+  }
+  override get tvSignedInListTitle(): string {
+    return "تلویزیون‌های واردشده";
+  }
+  override get tvSignedOutTitle(): string {
+    return "این تلویزیون خارج شد";
+  }
+  override get tvAlreadySignedOut(): string {
+    return "این تلویزیون قبلاً خارج شده بود.";
+  }
+  override get webSignInTitle(): string {
+    return "ورود در وب";
+  }
+  override get webSignInScanQr(): string {
+    return "اسکن QR";
+  }
+  override get webSignInEnterCode(): string {
+    return "وارد کردن کد وب";
+  }
+  override get webSignInCodeInvalid(): string {
+    return "یک کد وب معتبر 8 نویسه‌ای وارد کنید.";
+  }
+  override get webSignInQrUnsupported(): string {
+    return "این کد QR ورود وب پشتیبانی‌شده‌ای نیست.";
+  }
+  override get webSignInConfirmAccount(): string {
+    return "با این حساب وارد می‌شوید؟";
+  }
+  override get webSignInCountryMismatch(): string {
+    return "کشور مرورگر با این دستگاه فرق دارد. پیش از تأیید مطمئن شوید که مرورگر خودتان است.";
+  }
+  override get webSignInApprove(): string {
+    return "تأیید";
+  }
+  override get webSignInDenied(): string {
+    return "ورود رد شد";
+  }
+  override get webSignInInvalidPortalResponse(): string {
+    return "وب‌سایت پاسخ درگاه نامعتبری فرستاد. دوباره تلاش کنید.";
+  }
+  override get browserNotOpened(): string {
+    return "سیستم مرورگر را باز نکرد.";
+  }
+  override get browserOpenError(): string {
+    return "هنگام باز کردن مرورگر سیستم خطایی رخ داد.";
+  }
+  override get browserAuthSessionFailed(): string {
+    return "نشست احراز هویت مرورگر سیستم ناموفق بود.";
+  }
+  override get browserSignInResponseUnreadable(): string {
+    return "برنامه نتوانست پاسخ ورود وب‌سایت را بخواند.";
+  }
+  override get browserSignInTimedOut(): string {
+    return "ورود به‌موقع تمام نشد. لطفاً دوباره تلاش کنید.";
+  }
+  override get tvLabel(): string {
+    return "تلویزیون";
+  }
+  override get tvScanCode(): string {
+    return "اسکن کد تلویزیون";
+  }
+  override get tvEnterCodeInstead(): string {
+    return "به‌جای آن کد تلویزیون را وارد کنید";
+  }
+  override get tvCodeFormatHint(): string {
+    return "کد تلویزیون 8 حرف و عدد دارد. کد روی تلویزیون را بررسی کنید و دوباره تایپ کنید.";
+  }
+  override get tvCodeNotOurs(): string {
+    return "کد تلویزیون Zideriz نیست";
+  }
+  override get tvSignedInWithPhone(): string {
+    return "با گوشی وارد شد";
+  }
+  override get tvServiceInactiveSignedIn(): string {
+    return "وارد شد، اما سرویس این تلویزیون فعال نیست";
+  }
+  override get tvServiceInactive(): string {
+    return "سرویس روی این تلویزیون فعال نیست. آن را در برنامهٔ Zideriz گوشی خود مدیریت کنید.";
+  }
+  override get tvBillingOnPhone(): string {
+    return "صورتحساب، تمدیدها، اشتراک‌ها و تیکت‌های پشتیبانی در برنامهٔ Zideriz گوشی شما هستند.";
+  }
+  override get tvManageOnPhone(): string {
+    return "مدیریت در گوشی";
+  }
+  override get tvSignedOutLocallyOnly(): string {
+    return "دسترسی به Zideriz ممکن نشد، برای همین این تلویزیون فقط اینجا خارج شد. آن را در «تلویزیون‌های واردشده» روی گوشی خود حذف کنید.";
+  }
+  override get tvSignInWithCode(): string {
+    return "ورود با کد تلویزیون";
+  }
+  override get tvQrUsePassword(): string {
+    return "استفاده از ایمیل و رمز عبور";
+  }
+  override get tvQrNewCode(): string {
+    return "کد جدید";
+  }
+  override tvQrTypeLink(link: string): string {
+    return "یا " + link + " را روی هر دستگاهی باز کنید";
+  }
+  override get tvQrFailedTitle(): string {
+    return "ورود کامل نشد";
+  }
+  override get tvQrRetry(): string {
+    return "دوباره تلاش کنید";
+  }
+  override get tvQrStartOver(): string {
+    return "شروع از نو";
+  }
+  override tvQrInactiveStatus(status: string): string {
+    return "وضعیت سرویس: " + status;
+  }
+  override get tvSignInAccessDenied(): string {
+    return "Zideriz درخواست ورود این تلویزیون را رد کرد. به‌جای آن از ایمیل و رمز عبور خود استفاده کنید.";
+  }
+  override get tvPairActionEnterCode(): string {
+    return "وارد کردن کد";
+  }
+  override get tvPairActionRestart(): string {
+    return "شروع دوباره";
+  }
+  override tvPairErrorCodeLine(code: string): string {
+    return "کد خطا: " + code;
+  }
+  override get tvPlatformAppleTv(): string {
+    return "Apple TV";
+  }
+  override get tvPlatformAndroidTv(): string {
+    return "Android TV";
+  }
+  override get tvPlatformGenericTv(): string {
+    return "تلویزیون";
+  }
+  override get tvDefaultDeviceName(): string {
+    return "تلویزیون بی‌نام";
+  }
+  override get tvApproveDenyButton(): string {
+    return "رد کردن";
+  }
+  override get tvApproveChooseServiceHint(): string {
+    return "برای ادامه یک سرویس انتخاب کنید.";
+  }
+  override get tvShortcutSubtitle(): string {
+    return "کدی را که تلویزیون نشان می‌دهد تأیید کنید";
   }
 }
