@@ -2342,7 +2342,7 @@ export class PersianCatalogue extends AppLocalizations {
     return "تغییر طرح";
   }
   override get invoicesTitle(): string {
-    return "صورتحساب‌ها";
+    return "صورتحساب";
   }
   override get invoicePay(): string {
     return "پرداخت صورتحساب";
