@@ -1,6 +1,7 @@
 // `npm run screens:l10n -- ar,fa`: for each language, a fresh app whose stored
 // "languagePreference" is that language; the demo account signs in and the main
-// screens are shot at 1280×800 and 390×844 into artifacts/screens/l10n/<lang>/.
+// screens are shot at 1280×800 and 390×844 (a TV's sign-in at 1280×720) into
+// artifacts/screens/l10n/<lang>/.
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -9,6 +10,7 @@ import { PREFERENCES_FILE } from '../../../native/plugins/preferences/preference
 import { PREFERENCE_KEY_PREFIX } from '../../../src/platform';
 import { launchBrowser, screensShot, startApp, type E2eApp } from '../harness';
 import { signInThroughForm } from '../signInForm';
+import { TV_DEVICE_SETTING } from '../../../native/host/hostSettings';
 
 const languages = (process.env.ZIDERIZ_SCREENS_ARGS ?? '')
   .split(',')
@@ -89,6 +91,24 @@ async function walk(app: E2eApp, lang: string, size: (typeof SIZES)[number], sig
     await settle(page);
     await shot('servers');
   });
+  if (size.width >= 768) {
+    // A demo node that answers on the fake service's loopback port, then a connect on Home.
+    await step('home-connected', async () => {
+      await page.getByTestId('group_trojan').click({ timeout: 15_000 });
+      await page.getByTestId('server_SG_Premium_127.0.0.1').click({ timeout: 15_000 });
+      await openTab(page, 'home');
+      const button = page.getByTestId('connect-button');
+      await button.click({ timeout: 15_000 });
+      await expect.poll(() => button.getAttribute('data-family'), { timeout: 30_000 }).toBe('red');
+      await expect.poll(() => button.getAttribute('data-busy'), { timeout: 30_000 }).toBe('false');
+      await settle(page, 800);
+      await shot('home-connected');
+      // The connect flow spares a stop right after the start.
+      await page.waitForTimeout(2_100);
+      await button.click();
+      await expect.poll(() => button.getAttribute('data-family'), { timeout: 30_000 }).toBe('blue');
+    });
+  }
   await step('settings', async () => {
     await openTab(page, 'settings');
     for (const category of [0, 1, 2]) {
@@ -127,6 +147,31 @@ async function walk(app: E2eApp, lang: string, size: (typeof SIZES)[number], sig
   await context.close();
 }
 
+/** Writes the stored language into a fresh app's data folder; the host reads it afresh on every request. */
+function preferLanguage(app: E2eApp, lang: string): Promise<void> {
+  return writeFile(path.join(app.dataDir, PREFERENCES_FILE), JSON.stringify({ [`${PREFERENCE_KEY_PREFIX}languagePreference`]: { kind: 'text', value: lang } }));
+}
+
+/** A TV opens on its device-code sign-in view. */
+async function tvSignIn(lang: string, failures: string[]): Promise<void> {
+  const app = await startApp({ rootFleet: true, host: { extra: { [TV_DEVICE_SETTING]: true } } });
+  apps.push(app);
+  await preferLanguage(app, lang);
+  const context = await browser.newContext({ viewport: { width: 1280, height: 720 }, colorScheme: 'dark', locale: lang });
+  const page = await context.newPage();
+  try {
+    await page.goto(app.host.url);
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang), { timeout: 20_000 }).toBe(lang);
+    await page.getByTestId('tvQrUsePassword').waitFor({ timeout: 20_000 });
+    await settle(page, 800);
+    await screensShot(page, path.join(lang, 'tv-sign-in-1280x720'));
+  } catch (error) {
+    failures.push(`${lang} 1280x720 tv-sign-in: ${(error as Error).message.split('\n')[0]}`);
+  } finally {
+    await context.close();
+  }
+}
+
 if (languages.length === 0) it.skip('shoots the main screens in each language given (needs languages: npm run screens:l10n -- ar,fa)', () => undefined);
 
 for (const lang of languages) {
@@ -134,13 +179,13 @@ for (const lang of languages) {
     const failures: string[] = [];
     const app = await startApp({ rootFleet: true });
     apps.push(app);
-    // The host reads its preferences afresh on every request: the first page load finds the language.
-    await writeFile(path.join(app.dataDir, PREFERENCES_FILE), JSON.stringify({ [`${PREFERENCE_KEY_PREFIX}languagePreference`]: { kind: 'text', value: lang } }));
+    await preferLanguage(app, lang);
     let first = true;
     for (const size of SIZES) {
       await walk(app, lang, size, first, failures);
       first = false;
     }
+    await tvSignIn(lang, failures);
     expect(failures).toEqual([]);
   });
 }
