@@ -45,6 +45,8 @@ afterEach(async () => {
 for (const language of [
   { key: 'ru', settings: 'Настройки', servers: 'Серверы' },
   { key: 'vi', settings: 'Cài đặt', servers: 'Máy chủ' },
+  { key: 'ar', settings: 'الإعدادات', servers: 'الخوادم' },
+  { key: 'fa', settings: 'تنظیمات', servers: 'سرورها' },
 ]) {
   for (const size of SIZES) {
     it(`shows the main screens in ${language.key} with no text running out of its box (${size.width}×${size.height})`, async () => {
