@@ -41,6 +41,8 @@ for (const language of [
   { key: 'zh_TW', lang: 'zh-TW', settings: '設定', servers: '伺服器' },
   { key: 'ja', settings: '設定', servers: 'サーバー' },
   { key: 'ko', settings: '설정', servers: '서버' },
+  { key: 'ar', settings: 'الإعدادات', servers: 'الخوادم' },
+  { key: 'fa', settings: 'تنظیمات', servers: 'سرورها' },
 ]) {
   for (const size of SIZES) {
     it(`shows the main screens in ${language.key} with no text running out of its box (${size.width}×${size.height})`, async () => {
