@@ -12,8 +12,8 @@ export function useService<T>(key: ServiceKey<T>): T {
   if (!container) throw new Error('useService outside the root app');
   const ready = container.tryGet(key);
   if (ready !== undefined) return ready;
-  // The container hands out one pending load per service, as `use` needs.
-  return container.has(key) ? use(container.load(key)) : container.get(key);
+  // One promise per service, as `use` needs; a failed one stays until the screen's retry drops it.
+  return container.has(key) ? use(container.currentLoad(key)) : container.get(key);
 }
 
 /** The service when the container has one (screens that also run without it). */

@@ -31,7 +31,9 @@ export class ServiceLoadError extends Error {
 
 interface LazyEntry<T> {
   factory: () => Promise<T>;
-  pending: Promise<T> | null;
+  /** The newest attempt, kept when it fails so a screen waiting on it shows the failure rather than loading again and again. */
+  attempt: Promise<T> | null;
+  failed: boolean;
 }
 
 export class ServiceContainer {
@@ -51,26 +53,42 @@ export class ServiceContainer {
    */
   registerLazy<T>(token: ServiceToken<T>, factory: () => Promise<T>): void {
     if (this.instances.has(token) || this.lazy.has(token)) throw new Error(`${token.name} is registered already`);
-    this.lazy.set(token, { factory, pending: null });
+    this.lazy.set(token, { factory, attempt: null, failed: false });
   }
 
-  /** The service, loading its module first when it is registered lazily; a failed load is tried again on the next call. */
+  /** The service, loading its module first when it is registered lazily; after a failed load the next call tries again. */
   load<T>(key: ServiceKey<T>): Promise<T> {
+    const entry = this.lazy.get(key as ServiceToken<unknown>) as LazyEntry<T> | undefined;
+    if (entry?.failed) this.forget(entry);
+    return this.currentLoad(key);
+  }
+
+  /** The load under way or the last one, failed or not (what a suspended screen waits on: one promise per service). */
+  currentLoad<T>(key: ServiceKey<T>): Promise<T> {
     if (this.instances.has(key)) return Promise.resolve(this.instances.get(key) as T);
     const entry = this.lazy.get(key as ServiceToken<unknown>) as LazyEntry<T> | undefined;
     if (!entry) return Promise.reject(new Error(`${key.name} is not registered`));
-    entry.pending ??= (async () => {
-      let instance: T;
-      try {
-        instance = await entry.factory();
-      } catch (error) {
-        entry.pending = null;
+    entry.attempt ??= entry.factory().then(
+      (instance) => {
+        this.instances.set(key, instance);
+        return instance;
+      },
+      (error: unknown) => {
+        entry.failed = true;
         throw new ServiceLoadError(key.name, error);
-      }
-      this.instances.set(key, instance);
-      return instance;
-    })();
-    return entry.pending;
+      },
+    );
+    return entry.attempt;
+  }
+
+  /** Drops every failed load, so the next lookup loads again (a screen's retry). */
+  forgetFailedLoads(): void {
+    for (const entry of this.lazy.values()) if (entry.failed) this.forget(entry);
+  }
+
+  private forget(entry: LazyEntry<unknown>): void {
+    entry.attempt = null;
+    entry.failed = false;
   }
 
   get<T>(key: ServiceKey<T>): T {

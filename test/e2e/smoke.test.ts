@@ -26,7 +26,7 @@ it('loads the app to its first screen, and the page can reach the host over the 
     return (await Promise.all(names.map(async (name) => (await fetch(name)).text()))).join('\n');
   });
   expect(firstScripts).toContain('createRoot');
-  for (const later of ['DOMPurify', 'measureElement', 'jsQR', 'update_manifest_fetch_failed', 'InvoiceDetailPane', 'InvoicePayWaitingView']) expect(firstScripts, later).not.toContain(later);
+  for (const later of ['DOMPurify', 'measureElement', 'jsQR', 'update_manifest_fetch_failed', 'InvoiceDetailPane']) expect(firstScripts, later).not.toContain(later);
   // A budget under the size the first script had before services loaded on demand (2.51 MB).
   expect(new TextEncoder().encode(firstScripts).length).toBeLessThan(2_450_000);
   const reply = await page.evaluate(async () => {

@@ -1,9 +1,8 @@
 // The invoices page as the home shell's tab, and as a page pushed on its own.
-import { Suspense } from 'react';
 import { useService } from '../../../app';
 import { createLogger } from '../../../diagnostics';
 import type { ServiceContainer } from '../../../platform';
-import { lazyScreen, ScreenSpinner } from '../../common';
+import { lazyScreen, ScreenBoundary } from '../../common';
 import type { InvoiceScreenServices } from './InvoiceScreenServices';
 import { INVOICE_SCREENS } from './invoiceScreensToken';
 
@@ -15,9 +14,9 @@ function InvoicesTabPage() {
 
 export function InvoicesTab() {
   return (
-    <Suspense fallback={<ScreenSpinner />}>
+    <ScreenBoundary>
       <InvoicesTabPage />
-    </Suspense>
+    </ScreenBoundary>
   );
 }
 
