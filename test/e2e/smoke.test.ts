@@ -27,8 +27,14 @@ it('loads the app to its first screen, and the page can reach the host over the 
   });
   expect(firstScripts).toContain('createRoot');
   for (const later of ['DOMPurify', 'measureElement', 'jsQR', 'update_manifest_fetch_failed', 'InvoiceDetailPane']) expect(firstScripts, later).not.toContain(later);
-  // A budget under the size the first script had before services loaded on demand (2.51 MB).
-  expect(new TextEncoder().encode(firstScripts).length).toBeLessThan(2_450_000);
+  // The scripts the page itself names (the entry and what it preloads) stay under a budget below
+  // the 2.51 MB they had before later screens' services loaded on demand.
+  const entryBytes = await page.evaluate(async () => {
+    const urls = [...document.querySelectorAll<HTMLScriptElement>('script[src]')].map((s) => s.src).concat([...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.href));
+    return (await Promise.all(urls.map(async (url) => (await (await fetch(url)).arrayBuffer()).byteLength))).reduce((sum, n) => sum + n, 0);
+  });
+  expect(entryBytes).toBeGreaterThan(500_000);
+  expect(entryBytes).toBeLessThan(2_450_000);
   const reply = await page.evaluate(async () => {
     const token = new URLSearchParams(location.search).get('token') ?? '';
     const socket = new WebSocket(`ws://${location.host}/channels?token=${token}`);
