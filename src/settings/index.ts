@@ -57,12 +57,13 @@ export { registerStorageFronts, type StorageFrontDeps, type StorageFronts } from
 
 // Settings record and SettingsService: JSON form, load, forces, saves, the settings chain.
 export * from './settingsRecord';
+export { CORE_SETTING_KEYS, type CoreSettingKey } from './settingsFields';
 export { SETTINGS_JSON_KEYS, settingsToJson, settingsFromJson, copySettings, type SettingsJson, type SettingsJsonKey, type JsonValue } from './settingsJson';
 export * from './customRules';
 export * from './domainRules';
 export * from './desktopAppBypass';
 export * from './remoteConfigSource';
-export { ForceableRemoteKeys, isRemoteKeyForcing, REMOTE_DEFAULT_KEYS, forcedSyncKeys } from './remoteKeys';
+export { ForceableRemoteKeys, isRemoteKeyForcing, REMOTE_DEFAULT_KEYS, forcedSyncKeys, remoteKeyOf } from './remoteKeys';
 export { effectiveDefaultSettings, remoteDefaultForKey, normaliseDefaultsRecord, migrateDomainStrategy } from './remoteDefaults';
 export * from './forcedSettings';
 export { FrozenRemoteConfig, freezeJsonValue } from './frozenRemoteConfig';

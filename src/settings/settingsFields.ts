@@ -219,3 +219,6 @@ export function storedKeyOf(key: string): string {
   return (SETTINGS_FIELDS as Record<string, SettingsField | undefined>)[key]?.storedKey ?? key;
 }
 
+
+/** The fields a core configuration build reads, in writer order. */
+export const CORE_SETTING_KEYS: readonly CoreSettingKey[] = keysWhere<CoreSettingKey>((row) => row.core === true);

@@ -1,5 +1,6 @@
 // The settings a build works on: a private copy of the record with the remote
 // overrides applied. Feature switches never take the user's stored value.
+import { REMOTE_SWITCH_KEYS, remoteKeyOf } from '../../settings';
 import type { JsonObject } from '../json';
 import { CORE_SETTING_DEFAULTS, readCoreSettings, type CoreSettings, type CoreSettingKey } from '../settings/coreSettings';
 import { remoteFlag, remoteText, type RemoteConfigView } from '../settings/RemoteConfigView';
@@ -11,19 +12,7 @@ const FORCED_TEXTS: [string, CoreSettingKey][] = [
   ['strategy.default_domain_strategy', 'domainStrategy'],
 ];
 
-const FEATURE_SWITCHES: [string, CoreSettingKey][] = [
-  ['features.quic_cn_exempt_default', 'quicCnExemptEnabled'],
-  ['features.block_bittorrent_default', 'blockBitTorrentEnabled'],
-  ['features.block_bittorrent_udp_default', 'blockBitTorrentUdpEnabled'],
-  ['features.block_bittorrent_processes_default', 'blockBitTorrentProcessesEnabled'],
-  ['features.cn_ipv6_global_carveout_default', 'cnIpv6GlobalCarveoutEnabled'],
-  ['features.cn_ipv6_tunnel_exclude_default', 'cnIpv6TunnelExcludeEnabled'],
-  ['features.ruleset_detour_pin_default', 'rulesetDetourPinEnabled'],
-  ['features.auto_group_seed_default', 'autoGroupSeedEnabled'],
-  ['features.windows_ipv4_only_v4_only_tun_default', 'windowsIpv4OnlyV4OnlyTun'],
-  ['features.apple_store_suffix_carveout_default', 'appleStoreSuffixCarveout'],
-  ['features.direct_priority_mode_enabled_default', 'directPriorityModeEnabled'],
-];
+const FEATURE_SWITCHES: readonly (readonly [string, CoreSettingKey])[] = REMOTE_SWITCH_KEYS.map((key) => [remoteKeyOf(key)!, key]);
 
 const BITTORRENT_POLICIES = ['block', 'bypass'];
 
