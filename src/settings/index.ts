@@ -57,7 +57,7 @@ export { registerStorageFronts, type StorageFrontDeps, type StorageFronts } from
 
 // Settings record and SettingsService: JSON form, load, forces, saves, the settings chain.
 export * from './settingsRecord';
-export { CORE_SETTING_KEYS, type CoreSettingKey } from './settingsFields';
+export { CORE_REMOTE_TEXTS, CORE_SETTING_KEYS, type CoreSettingKey } from './settingsFields';
 export { SETTINGS_JSON_KEYS, settingsToJson, settingsFromJson, copySettings, type SettingsJson, type SettingsJsonKey, type JsonValue } from './settingsJson';
 export * from './customRules';
 export * from './domainRules';

@@ -42,6 +42,8 @@ export interface FieldColumns {
   readonly alsoRemoves?: string;
   /** Read by a core configuration build. */
   readonly core?: true;
+  /** In a core build, a non-empty remote text wins over the user's value. */
+  readonly coreRemote?: true;
   /** Position in the tunnel settings map, which is stored: its order never changes. */
   readonly tunnel?: number;
   /** Only in the tunnel map of these platforms. */
@@ -81,8 +83,8 @@ export const SETTINGS_FIELDS = {
   directPriority: bool(false, { deviceLocal: true, write: 'routingPair', core: true, tunnel: 30 }),
   directPriorityDormant: bool(false, { deviceLocal: true, write: 'routingPair', tunnel: 31 }),
   directPriorityModeEnabled: bool(true, { remote: 'features.direct_priority_mode_enabled_default', effective: false, remoteSwitch: true, core: true }),
-  dns1: text(DEFAULT_DNS1, { remote: 'dns.dns1_default', forced: true, syncLock: true, core: true, tunnel: 1 }),
-  dns2: text(DEFAULT_DNS2, { remote: 'dns.dns2_default', forced: true, syncLock: true, core: true, tunnel: 2 }),
+  dns1: text(DEFAULT_DNS1, { remote: 'dns.dns1_default', forced: true, syncLock: true, core: true, coreRemote: true, tunnel: 1 }),
+  dns2: text(DEFAULT_DNS2, { remote: 'dns.dns2_default', forced: true, syncLock: true, core: true, coreRemote: true, tunnel: 2 }),
   themeMode: int(2, { remote: 'ux.theme_mode_default', forced: true, syncLock: true }),
   useCustomRules: bool(false, { remote: 'rules.use_custom_rules_default', forced: true, syncLock: true, core: true, tunnel: 32 }),
   useRemoteRuleSets: bool(false, { remote: 'rules.use_remote_rule_sets_default', forced: true, syncLock: true, core: true, tunnel: 33 }),
@@ -125,9 +127,9 @@ export const SETTINGS_FIELDS = {
   ipDetectionProxySectionExpanded: bool(false),
   fakeIpSectionExpanded: bool(false),
   leakPreventionSectionExpanded: bool(false),
-  stackType: text('gvisor', { remote: 'tun.stack_type_default', effective: false, forced: true, syncLock: true, core: true, tunnel: 10 }),
+  stackType: text('gvisor', { remote: 'tun.stack_type_default', effective: false, forced: true, syncLock: true, core: true, coreRemote: true, tunnel: 10 }),
   stackSectionExpanded: bool(false),
-  domainStrategy: text('ipv4_only', { remote: 'strategy.default_domain_strategy', forced: true, syncLock: true, core: true, tunnel: 11 }),
+  domainStrategy: text('ipv4_only', { remote: 'strategy.default_domain_strategy', forced: true, syncLock: true, core: true, coreRemote: true, tunnel: 11 }),
   domainStrategySectionExpanded: bool(false),
   windowsUseTunMode: bool(true, { remote: 'platform.windows_use_tun_default', effective: false, forced: true, core: true, tunnel: 60, tunnelOn: ['windows'] }),
   windowsIsAdmin: optBool(null, { write: 'whenSet', core: true }),
@@ -214,6 +216,13 @@ export function remoteKeysOf(row: SettingsField): readonly string[] {
   return row.remote === undefined ? [] : typeof row.remote === 'string' ? [row.remote] : row.remote;
 }
 
+const KEY_OF_STORED = new Map(FIELD_ROWS.flatMap(([key, row]) => (row.storedKey ? [[row.storedKey, key] as const] : [])));
+
+/** The settings key a preference key belongs to. */
+export function settingsKeyOfStored(storedKey: string): string {
+  return KEY_OF_STORED.get(storedKey) ?? storedKey;
+}
+
 /** The preference key a field is stored under. */
 export function storedKeyOf(key: string): string {
   return (SETTINGS_FIELDS as Record<string, SettingsField | undefined>)[key]?.storedKey ?? key;
@@ -222,3 +231,8 @@ export function storedKeyOf(key: string): string {
 
 /** The fields a core configuration build reads, in writer order. */
 export const CORE_SETTING_KEYS: readonly CoreSettingKey[] = keysWhere<CoreSettingKey>((row) => row.core === true);
+
+/** The core fields whose non-empty remote text wins, with that remote key. */
+export const CORE_REMOTE_TEXTS: readonly (readonly [CoreSettingKey, string])[] = FIELD_ROWS.flatMap(([key, row]) =>
+  row.coreRemote ? [[key as CoreSettingKey, remoteKeysOf(row)[0]!] as const] : [],
+);

@@ -1,16 +1,9 @@
 // The settings a build works on: a private copy of the record with the remote
 // overrides applied. Feature switches never take the user's stored value.
-import { REMOTE_SWITCH_KEYS, remoteKeyOf } from '../../settings';
+import { CORE_REMOTE_TEXTS, REMOTE_SWITCH_KEYS, remoteKeyOf } from '../../settings';
 import type { JsonObject } from '../json';
 import { CORE_SETTING_DEFAULTS, readCoreSettings, type CoreSettings, type CoreSettingKey } from '../settings/coreSettings';
 import { remoteFlag, remoteText, type RemoteConfigView } from '../settings/RemoteConfigView';
-
-const FORCED_TEXTS: [string, CoreSettingKey][] = [
-  ['dns.dns1_default', 'dns1'],
-  ['dns.dns2_default', 'dns2'],
-  ['tun.stack_type_default', 'stackType'],
-  ['strategy.default_domain_strategy', 'domainStrategy'],
-];
 
 const FEATURE_SWITCHES: readonly (readonly [string, CoreSettingKey])[] = REMOTE_SWITCH_KEYS.map((key) => [remoteKeyOf(key)!, key]);
 
@@ -25,7 +18,7 @@ function resolveBitTorrentPolicy(remote: unknown, current: string): string {
 export function configBuildSettings(settingsJson: JsonObject, remote: RemoteConfigView): CoreSettings {
   const settings = readCoreSettings(settingsJson);
   const out = settings as Record<CoreSettingKey, unknown>;
-  for (const [key, field] of FORCED_TEXTS) {
+  for (const [field, key] of CORE_REMOTE_TEXTS) {
     const text = remoteText(remote, key);
     if (remote.remoteHasKey(key) && text !== undefined && text !== '') out[field] = text;
   }
