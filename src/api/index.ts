@@ -141,17 +141,10 @@ export {
 } from './errors/notices';
 export { buildEndpointInventory, builtInPins, type EndpointEntry, type EndpointKind, type EndpointSource, type InventoryDeps, type ServiceEndpointInventory } from './inventory/endpointInventory';
 export { cleanLinkHost, rawLinkHost } from './helpers/cleanLinkHost';
-export {
-  PageActionGuard,
-  announcementDateText,
-  checkConnectivity,
-  connectivityKinds,
-  openAnnouncementLink,
-  subscriptionDateText,
-  type ConnectivityKind,
-  type DateTexts,
-  type LinkLauncher,
-} from './helpers/screenHelpers';
+export { PageActionGuard } from './helpers/PageActionGuard';
+export { checkConnectivity, connectivityKinds, type ConnectivityKind } from './helpers/connectivity';
+export { announcementDateText, subscriptionDateText, type DateTexts } from './helpers/serviceDates';
+export { openAnnouncementLink, type LinkLauncher } from './helpers/announcementLink';
 
 // API roots, remote config, feature flags, web domains.
 export { builtInRoots, readApiPath, apiPathToJson, type ApiPath, type ApiPathsReply } from './roots/ApiPath';
