@@ -17,7 +17,7 @@ import {
 import { UserState } from '../account';
 import { ConfigAdapterService, readProxyConfigStrict, registerCoreConfigServices, registerProxyChainServices, registerSettingsMutations, remoteConfigViewOf, RoutingModeResolver, RuleSetStatePublisher, CONNECTIVITY_CHECK_URL, unifiedSwitchingAvailable } from '../coreconfig';
 import { createLogger, logHub, redactLogRecord } from '../diagnostics';
-import { DeferredForegroundActions, isAppInBackground, proxyInputToOutbound, registerAutoNodeHealth, registerAutoSelectorPolling, registerClashApiServices, registerHotSwitchServices, registerLatencyServices, registerNodeServices, SKIP_HOT_SWITCH, validateProxyOutbound, type HotSwitchPath } from '../nodes';
+import { DeferredForegroundActions, diagnosticEventLog, isAppInBackground, proxyInputToOutbound, registerAutoNodeHealth, registerAutoSelectorPolling, registerClashApiServices, registerHotSwitchServices, registerLatencyServices, registerNodeServices, SKIP_HOT_SWITCH, validateProxyOutbound, type HotSwitchPath } from '../nodes';
 import { systemClock, type PlatformBridge } from '../platform';
 import { SelectedProductBlobCodec } from '../billing';
 import { CacheBlobKey, registerSettingsServices, remoteConfigAccessOf, StorageInitService } from '../settings';
@@ -35,7 +35,10 @@ import { registerDeviceMakerWarning } from './deviceMakerWarning';
 import { restoreMarkerStorageOf } from './restoreMarkerStorage';
 import { registerProxyConflicts } from './proxyConflicts';
 import { splitIssueInputs } from './splitIssues';
+import { engineUnconfirmedPrompt } from './engineUnconfirmedPrompt';
+import { privacyConsentPort } from './privacyConsentPort';
 import { registerSupport } from './registerSupport';
+import { liveSnapshotSections } from './diagnosticSnapshot';
 import { registerAnnouncements } from './registerAnnouncements';
 import { registerNotifications } from './registerNotifications';
 import { registerHomeShell } from './homeShell';
@@ -158,6 +161,8 @@ export function registerAppServices(bridge: PlatformBridge) {
     dismissPrompt: (key) => core.container.tryGet(DeferredForegroundActions)?.cancelDeferred(key),
     restoreMarkerStorage: restoreMarkerStorageOf(core.container, storage),
     splitIssues: splitIssueInputs(core, () => localization.appLocale.lookupCatalogueWithoutScreen()),
+    confirmStartOverUnconfirmedEngine: engineUnconfirmedPrompt(core, () => localization.appLocale.lookupCatalogueWithoutScreen()),
+    privacyConsent: privacyConsentPort(core.container),
     platformName: PLATFORM_NAME,
     publishState: (state) => core.appState.onVpnStateChanged(state as VpnConnectionState),
     ...controlInputs,
@@ -176,6 +181,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   const hotSwitch = registerHotSwitchServices(core.container, {
     controller: clash.controller,
     clock: systemClock,
+    events: diagnosticEventLog((name, message, data, level) => core.sentry.recordDiagnosticEvent(name, message, data, level)),
     context: () => nodes.pendingBuild.runningSnapshot,
     gate: async () => {
       const stored = await settings.loadSettings();
@@ -232,7 +238,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   registerBillingScreensOf(core, registerSubscriptions(core, storage, api, roots, account), { settings: api.settings, appLocale: localization.appLocale, vpnChannel });
   const servers = registerServerList(core, { nodes, account, restore, preferences: storage.preferences, latency });
   registerHomeConnect(core, { bridge, vpn, settings, appSettings, platform: PLATFORM_NAME });
-  registerSupport(core, bridge, api, roots, account);
+  registerSupport(core, bridge, api, roots, account, liveSnapshotSections({ core, bridge, platform: PLATFORM_NAME, settings, appSettings, sync, vpn, vpnChannel, roots, ip: () => ip, account, routing: () => late.routing }));
   registerHomeShell(core);
   registerAnnouncements(core, api, roots, localization.appLocale);
   registerNotifications(core, { bridge, keyValueStore: storage.keyValueStore, storageReady: () => storage.storageInit.ready, account, settings, texts: () => localization.appLocale.lookupCatalogueWithoutScreen() });

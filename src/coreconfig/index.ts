@@ -17,11 +17,13 @@ export { readSplitApplyState, AppSplitNoUsableAppsChoice, SplitTunnelService } f
 export { parseCidrRange, ipToBytes, type IpFamily } from './ruleset/srs';
 export type { RoutingMode } from './rules/routeVocabulary';
 export { BypassRules } from './rules/bypassRules';
+export { configuredCarveoutAction } from './rules/RouteBlockBuilder';
 export { InboundsBuilder } from './inbounds/InboundsBuilder';
 export type { IpDetectionPorts } from './inbounds/IpDetectionPortPool';
 export { remoteFlag, remoteConfigViewOf, type RemoteConfigView, noRemoteConfig } from './settings/RemoteConfigView';
 export { CANONICAL_BASE, RuleSetBases } from './ruleset/ruleSetBases';
 export { ConfigAdapterService } from './document/ConfigAdapterService';
+export { buildReconnectPlan } from './document/reconnectPlan';
 export { unifiedSwitchingAvailable, directPriorityModeEnabled } from './routing/featureGates';
 export { degradeFailedOutbound } from './document/degradeFailedOutbound';
 export { RoutingModeResolver } from './routing/RoutingModeResolver';

@@ -8,6 +8,7 @@ export { SESSION_MARKER_KEY, MarkerWriteQueue, readSessionMarker, sessionMarkerJ
 export { VpnError } from './VpnError';
 export { coreEngineErrorOf, isBlockedByPendingStop, isRevokedByDisconnect, terminalOutcomeOf } from './startErrorCodes';
 export { isRuleSetDownloadFailure, ruleSetFailureKind } from './ruleSetFailure';
+export type { ConsentLoadPort } from './privacyConsentWait';
 export { registerVpnServices, type VpnServices, type VpnServicesInput } from './registerVpnServices';
 export { AttemptControl, newOperationId, startRevokedByDisconnect, type TunnelStartIntent } from './AttemptControl';
 export type { StartSettingsSource } from './TunnelStarter';
@@ -20,6 +21,7 @@ export {
   type ConnectPrepareStall,
   type PrepareWatch,
 } from './teardownCorroboration';
+export { runCorrectiveReconnect, type CorrectiveReconnectHolder } from './CorrectiveReconnect';
 export type { RuleSetOperationRecords } from './ruleSetDispatch';
 export { isHandshakeError, isRetryableConnectError } from './connectFailureText';
 export { OperationClaimRegistry, VpnSettingsApplyLease, refusalText, type VpnApplyRefusal } from './operationClaims';
