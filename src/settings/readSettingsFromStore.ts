@@ -11,7 +11,7 @@ import type { SettingsDiagnostics } from './settingsDiagnostics';
 import { parseDateTime } from './settingsJson';
 import type { MigrationEffect } from './settingsReadContext';
 import { SettingsReadContext } from './settingsReadContext';
-import { FIELD_ROWS, SETTINGS_FIELDS, remoteKeysOf, type SettingsField, type SettingsKey } from './settingsFields';
+import { FIELD_ROWS, SETTINGS_FIELDS, remoteKeysOf, type FieldKind, type SettingsField, type SettingsKey } from './settingsFields';
 import type { SettingsRecord } from './settingsRecord';
 import { clampPollInterval, createSettingsRecord, defaultSettings, normaliseRefreshInterval, parseProxyChainMode } from './settingsRecord';
 import {
@@ -23,6 +23,17 @@ import {
 } from './specialReaders';
 
 export const OPT_OUT_NOTE_KEY = 'auto_sync_optout_clear_pending';
+
+/** The context's reader of each plain kind: the remote key first when it forces, then the stored value, then the remote default. */
+const READER_OF_KIND: Partial<Record<FieldKind, keyof SettingsReadContext>> = {
+  bool: 'readBool',
+  optBool: 'readNullableBool',
+  int: 'readInt',
+  optInt: 'readOptionalInt',
+  text: 'readText',
+  optText: 'readOptionalText',
+  textList: 'readTextList',
+};
 
 export interface StoreReadInput {
   readonly view: SettingsPreferenceView;
@@ -119,24 +130,9 @@ export async function readSettingsFromStore(input: StoreReadInput): Promise<Stor
     const row: SettingsField = SETTINGS_FIELDS[key];
     const fallback = compiled[key] as never;
     const remoteKey = remoteKeysOf(row)[0];
-    switch (row.kind) {
-      case 'bool':
-        return ctx.readBool(key, fallback, remoteKey);
-      case 'optBool':
-        return ctx.readNullableBool(key, fallback, remoteKey);
-      case 'int':
-        return ctx.readInt(key, fallback, remoteKey);
-      case 'optInt':
-        return ctx.readOptionalInt(key, fallback, remoteKey);
-      case 'text':
-        return ctx.readText(key, fallback, remoteKey);
-      case 'optText':
-        return ctx.readOptionalText(key, fallback, remoteKey);
-      case 'textList':
-        return ctx.readTextList(key, fallback, remoteKey);
-      default:
-        throw new Error(`settings key "${key}" has no reading rule`);
-    }
+    const reader = READER_OF_KIND[row.kind];
+    if (!reader) throw new Error(`settings key "${key}" has no reading rule`);
+    return (ctx[reader] as (key: string, fallback: unknown, remoteKey?: string) => unknown).call(ctx, key, fallback, remoteKey);
   }
 
   const fields: Record<string, unknown> = {};
