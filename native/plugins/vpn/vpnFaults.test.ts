@@ -1,3 +1,4 @@
+import { once } from 'node:events';
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -248,7 +249,9 @@ describe('VPN service with a sing-box binary', () => {
     const workDir = path.join(dataDir, 'vpn', 'core');
     await mkdir(workDir, { recursive: true });
     const leftover = spawn(process.execPath, [fake, 'run', '-c', 'stdin', '-D', workDir], { stdio: ['pipe', 'ignore', 'ignore'] });
-    leftover.stdin.end('{"inbounds":[]}');
+    // A listener keeps the fake engine running until it is killed.
+    leftover.stdin.end(JSON.stringify({ inbounds: [{ type: 'mixed', tag: 'old', listen: '127.0.0.1', listen_port: 0 }] }));
+    await once(leftover, 'spawn');
     await writeFile(path.join(workDir, 'core.pid'), `${leftover.pid}\n`);
     try {
       const config = JSON.stringify(nodeConfig(node.port));
