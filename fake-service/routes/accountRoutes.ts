@@ -6,6 +6,7 @@ import { ACCOUNT_STATUS_PATH, accountCodec, APP_API_PATH, encodeAccountResponse,
 import { DEFAULT_BUILD_SETTINGS } from '../../src/api/BuildSettings';
 import type { FakeState } from '../FakeState';
 import { benchPackage, demoPackages, requestPort } from './demoPackages';
+import { planStatusScenarioOfEnv } from './planStatusScenario';
 import { tvTokenVerdict } from './tvPairingRoutes';
 import { rotatedPackageUuid } from './accountSecurityRoutes';
 import { json, text, type FakeRequest, type FakeResponse, type RouteFile } from '../RouteTable';
@@ -50,7 +51,7 @@ export function accountSlice(state: FakeState): AccountSlice {
     deviceTokens: new Set(),
     closed: false,
     gateUnavailable: false,
-    emptyPackages: false,
+    emptyPackages: planStatusScenarioOfEnv() === 'overdue',
     malformedPackages: false,
     benchNodes: 0,
     packagesDelayMs: 0,

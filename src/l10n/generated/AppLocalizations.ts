@@ -1338,6 +1338,9 @@ export abstract class AppLocalizations {
   get planChooseServerAction(): string {
     return "Choose server";
   }
+  get planChoosePlanAction(): string {
+    return "Choose plan";
+  }
   get planUpgradeService(): string {
     return "Upgrade Service";
   }

@@ -1315,6 +1315,9 @@ export class RussianCatalogue extends AppLocalizations {
   override get planChooseServerAction(): string {
     return "Выбрать сервер";
   }
+  override get planChoosePlanAction(): string {
+    return "Выбрать тариф";
+  }
   override get planUpgradeService(): string {
     return "Улучшить тариф";
   }

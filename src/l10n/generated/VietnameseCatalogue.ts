@@ -1315,6 +1315,9 @@ export class VietnameseCatalogue extends AppLocalizations {
   override get planChooseServerAction(): string {
     return "Chọn máy chủ";
   }
+  override get planChoosePlanAction(): string {
+    return "Chọn gói";
+  }
   override get planUpgradeService(): string {
     return "Nâng cấp dịch vụ";
   }

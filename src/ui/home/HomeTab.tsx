@@ -23,6 +23,7 @@ import { AppStateRefresh, appStateSelectionPort, NavigationItem, NavigationServi
 import { DesktopContentPage, PremiumDialogLauncher } from '../common';
 import { UserState } from '../../account';
 import { PlanCard } from './plan/PlanCard';
+import { PlanStatusSlot, type PlanStatusSlotProps } from './plan/PlanStatusSlot';
 import { HomeRestriction } from './HomeRestriction';
 import { ProxyChainBanner, type BannerNodeState } from '../servers';
 import { speedSourceOf } from './HomeLiveSpeedLine';
@@ -58,6 +59,8 @@ export interface HomeTabDeps {
   openSubscriptions?(): void;
   /** The plan card's product fetch and renewal. */
   plan?: { fetching(): boolean; fetchProducts(): void; renew(): void };
+  /** The plan-status slot over the plan card. */
+  planStatus?: PlanStatusSlotProps;
   /** The routing selector's inputs and its taps. */
   routing?: { source: HomeRoutingSource; change: RoutingChange };
   /** The health service's condition list, once it publishes one; else read from the health snapshot. */
@@ -268,6 +271,7 @@ export function HomeTab({ deps, title }: { deps: HomeTabDeps; title: string }) {
       account={
         <>
           <HomeRestriction core={deps.core} />
+          {deps.planStatus ? <PlanStatusSlot {...deps.planStatus} /> : null}
           {deps.plan ? <HomePlan deps={deps} plan={deps.plan} /> : null}
           {deps.openSubscriptions ? <SubscriptionsEntry open={deps.openSubscriptions} /> : null}
           <LegalFooter privacyUrl={privacyPolicyUrl(loadBuildSettings().webSiteUrl)} />
