@@ -1,10 +1,12 @@
 // The home plan-status slot over the running app: the verdict from the products and
 // the account's service list, and each action's way into the rest of the app.
 import { UserState } from '../account';
-import { HomeConnectFlow, HomeShellState, planSlotVerdict, type PlanStatusSlotProps } from '../ui/home';
-import { NavigationItem, NavigationService } from '../app';
+import { CLIENT_AREA_LOGIN_PATH, HomeConnectFlow, HomeShellState, planSlotVerdict, usageNoticeAction, type PlanStatusSlotProps } from '../ui/home';
+import { billingSiteLink } from '../billing';
+import { loadBuildSettings } from '../api';
+import { LaunchUrlOutcome, NavigationItem, NavigationService, UrlLaunchers } from '../app';
 import { BillingAddOnServices } from '../billing';
-import { BillingScreenServices, openSubscriptionsPage } from '../ui/billing';
+import { BillingScreenServices, openChangePlanPage, openRenewPageFor, openSubscriptionsPage } from '../ui/billing';
 import { productHasNodes } from '../ui/servers';
 import { DesktopContentPage } from '../ui/common';
 import { createLogger } from '../diagnostics';
@@ -63,4 +65,37 @@ export function homePlanStatus(services: AppServices): PlanStatusSlotProps {
       },
     },
   };
+}
+
+/** The usage notice's act button over the running app. */
+export function homeUsageAction(services: AppServices): (serviceId: number | null, closeNotice: () => boolean) => Promise<void> {
+  const { core, servers, localization } = services;
+  const { container } = core;
+  const billing = () => container.get(BillingScreenServices);
+  const texts = () => localization.appLocale.lookupCatalogueWithoutScreen();
+  const session = () => container.get(BillingAddOnServices).session;
+  const homeShown = () => core.appState.userState !== UserState.notLogin && (container.tryGet(HomeShellState)?.isShowing(DesktopContentPage.home) ?? true);
+  return (serviceId, closeNotice) =>
+    usageNoticeAction(
+      {
+        closeNotice,
+        homeShown,
+        counters: () => ({ auth: session().credentialEpoch, session: session().sessionEpoch }),
+        openChangePlan: (id, stillCurrent, generation) => openChangePlanPage(billing(), id, stillCurrent, generation),
+        openRenewal: (id, stillCurrent, generation) => {
+          const row = container.get(BillingAddOnServices).inventory.value.services.find((s) => s.id === id);
+          const summary = { name: row?.name ?? null, cycle: row?.billingcycle ?? null, due: row?.nextduedate ? billing().formatDate(row.nextduedate) : null };
+          return openRenewPageFor(billing(), id, summary, stillCurrent, generation);
+        },
+        refresh: () => void servers.store.refresh(),
+        openLoginPage: async () => {
+          const outcome = await container.get(UrlLaunchers).launchUrlExternally(new URL(billingSiteLink(loadBuildSettings().billingSiteUrl, CLIENT_AREA_LOGIN_PATH)));
+          if (outcome === LaunchUrlOutcome.browserUnavailable) return texts().planChangeBrowserUnavailable;
+          if (outcome === LaunchUrlOutcome.launchFailed) return texts().linkOpenFailed;
+          return null;
+        },
+        showError: (text) => void core.snackbar.showError(text),
+      },
+      serviceId,
+    );
 }

@@ -46,3 +46,33 @@ it('an overdue plan offers its invoice; a refreshed account due tomorrow says so
   expect(pageErrors).toEqual([]);
   await page.close();
 });
+
+it('the plan card shows each plan with its due and reset lines, and its tap switches plans through the picker', async () => {
+  const page = await openApp(running.browser, running.app);
+  const pageErrors: string[] = [];
+  page.on('pageerror', (e) => pageErrors.push(e.message));
+  const rows = page.locator('[data-testid^="usage-row-"]');
+  await expect.poll(() => rows.count(), { timeout: 30_000 }).toBe(3);
+  const premium = page.locator('[data-testid^="usage-row-101_"]');
+  expect(await premium.getByTestId('home-plan-due').textContent()).toMatch(/^Due: \w{3} \d{1,2}, \d{4}$/);
+  expect(await premium.getByTestId('home-plan-reset').textContent()).toMatch(/^Resets on the \d{1,2}(st|nd|rd|th) of each month$/);
+  expect(await page.locator('[data-testid^="home-plan-level-icon"]').count()).toBe(0);
+  const current = page.getByTestId('home-plan-current');
+  await expect.poll(() => current.count(), { timeout: 10_000 }).toBe(1);
+  for (const [width, height] of [
+    [1280, 800],
+    [390, 844],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    await premium.scrollIntoViewIfNeeded();
+    await screenshot(page, `plan-card-${width}x${height}`);
+  }
+  await page.locator('[data-testid^="usage-row-102_"]').click();
+  const picker = page.getByTestId('plan-picker');
+  await expect.poll(() => picker.isVisible(), { timeout: 5_000 }).toBe(true);
+  await screenshot(page, 'plan-picker-390x844');
+  await page.getByTestId('plan-picker-102').click();
+  await expect.poll(() => page.locator('[data-testid^="usage-row-102_"]').getByTestId('home-plan-current').count(), { timeout: 10_000 }).toBe(1);
+  expect(pageErrors).toEqual([]);
+  await page.close();
+});

@@ -58,7 +58,14 @@ export interface HomeTabDeps {
   /** Opens the account's subscriptions page. */
   openSubscriptions?(): void;
   /** The plan card's product fetch and renewal. */
-  plan?: { fetching(): boolean; fetchProducts(): void; renew(): void };
+  plan?: {
+    fetching(): boolean;
+    fetchProducts(): void;
+    renew(): void;
+    /** The usage notice's act button: the notice's close step first, then the plan change or the billing site. */
+    usageAction?(serviceId: number | null, closeNotice: () => boolean): Promise<void>;
+    locale?(): string | undefined;
+  };
   /** The plan-status slot over the plan card. */
   planStatus?: PlanStatusSlotProps;
   /** The routing selector's inputs and its taps. */
@@ -244,6 +251,8 @@ const HomePlan = observer(function HomePlan({ deps, plan }: { deps: HomeTabDeps;
       onFetchProducts={plan.fetchProducts}
       onSwitchPackage={(product) => void selection.setSelectedProduct(product, 'packageSwitch')}
       onRenew={plan.renew}
+      {...(plan.usageAction ? { onUsageAction: (_product: UserProduct, serviceId: number | null, closeNotice: () => boolean) => plan.usageAction!(serviceId, closeNotice) } : {})}
+      locale={plan.locale?.()}
       homeShown={() => container.tryGet(HomeShellState)?.isShowing(DesktopContentPage.home) ?? true}
       dialogs={container.tryGet(PremiumDialogLauncher) ?? null}
     />

@@ -47,3 +47,4 @@ export { PlanCard, type PlanCardProps } from './plan/PlanCard';
 export { ExhaustedWarnings, findAlternativeProduct, noProductHasUsage, planSectionKey, warningKey, type PlanProduct } from './plan/planCardModel';
 export { PlanStatusSlot, type PlanStatusSlotProps } from './plan/PlanStatusSlot';
 export { planSlotVerdict } from './plan/planStatusSlot';
+export { usageNoticeAction, openQuotaSheetChain, CLIENT_AREA_LOGIN_PATH, type UsageActionPorts } from './plan/usageNoticeAction';

@@ -1,11 +1,12 @@
 // The plan-status slot over the plan card: one line about the plan and its next step.
-import { Button, Drawer, List, ListItemButton, ListItemText, Paper, Stack, Typography } from '@mui/material';
+import { Button, Paper, Stack, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { useTexts } from '../../../l10n';
 import type { SlotVerdict } from '../../../vpn';
 import { runSlotAction, slotHasButton, type SlotActionPorts, type SlotPlan } from './planStatusActions';
 import { slotActionLabel, slotLine } from './planStatusSlot';
+import { PlanPickerSheet } from './PlanPickerSheet';
 
 /** The plan fields the slot and its picker read. */
 export type StatusSlotPlan = SlotPlan;
@@ -72,15 +73,7 @@ export const PlanStatusSlot = observer(function PlanStatusSlot({ verdict, reques
           </Button>
         ) : null}
       </Stack>
-      <Drawer anchor="bottom" open={picker !== null} onClose={() => close(null)} slotProps={{ backdrop: { invisible: true } }} data-testid="plan-picker">
-        <List sx={{ maxHeight: '70vh', overflowY: 'auto' }}>
-          {(picker?.plans ?? []).map((plan, index) => (
-            <ListItemButton key={`${plan.sid ?? 'none'}_${plan.uuid ?? index}`} onClick={() => close(plan)} data-testid={`plan-picker-${plan.sid ?? index}`}>
-              <ListItemText primary={plan.name ?? ''} />
-            </ListItemButton>
-          ))}
-        </List>
-      </Drawer>
+      <PlanPickerSheet plans={picker?.plans ?? null} unnamed={t.homePlanUnnamed} onClose={close} />
     </Paper>
   );
 });

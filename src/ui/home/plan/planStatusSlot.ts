@@ -37,11 +37,20 @@ function clientServiceOf(row: SlotInventory['services'][number]): ClientServiceR
 }
 
 /** A product as the app holds it: its grace already read. */
-export type HeldSlotProduct = Omit<SlotProduct, 'grace'> & { grace?: { endsAt: Date; speedMbps: number; appleBillingRetry: boolean } | null };
+export type HeldSlotProduct = Omit<SlotProduct, 'grace' | 'capped_reason' | 'capped_until'> & {
+  grace?: { endsAt: Date; speedMbps: number; appleBillingRetry: boolean } | null;
+  cappedReason?: string | null;
+  cappedUntil?: number | null;
+};
 
 function wireProduct(product: HeldSlotProduct): SlotProduct {
-  const { grace, ...rest } = product;
-  return grace ? { ...rest, grace: { ends_at: grace.endsAt.getTime() / 1000, speed_mbps: grace.speedMbps, apple_billing_retry: grace.appleBillingRetry } } : (rest as SlotProduct);
+  const { grace, cappedReason, cappedUntil, ...rest } = product;
+  return {
+    ...rest,
+    ...(grace ? { grace: { ends_at: grace.endsAt.getTime() / 1000, speed_mbps: grace.speedMbps, apple_billing_retry: grace.appleBillingRetry } } : {}),
+    ...(cappedReason !== undefined ? { capped_reason: cappedReason } : {}),
+    ...(cappedUntil !== undefined ? { capped_until: cappedUntil } : {}),
+  };
 }
 
 /** The slot's verdict for a signed-in account whose products were read; the services only once loaded. */
