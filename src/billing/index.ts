@@ -69,3 +69,19 @@ export {
 } from './btStatus/btStatusParser';
 export { BT_STATUS_PATH, BtStatusFetchRoutine, BtStatusRequestFailed, createBtStatusFetch, findBtStatusService, mayReadBtStatus, type BtStatusFetchDeps } from './btStatus/btStatusFetch';
 export * from './btStatus/restrictionVerdict';
+export {
+  anyServiceExhausted,
+  cheapestPricedOffer,
+  DuplicateSubscriptionLead,
+  DuplicateSubscriptionRecommendation,
+  leadService,
+  QuotaLinkKind,
+  quotaActionOf,
+  readDuplicateSubscriptionPayload,
+  readRenewUrl,
+  renewableServiceId,
+  type DuplicateServiceEntry,
+  type DuplicateSubscriptionPayload,
+  type QuotaOffer,
+  type UnpaidOrder,
+} from './duplicate/duplicatePayload';
