@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { accountSlice } from '../../fake-service/routes/accountRoutes';
 import { billingAddOnSlice, serviceRow } from '../../fake-service/routes/billingAddOnRoutes';
-import { planStatusRow } from '../../fake-service/routes/planStatusScenario';
+import { HIGH_USE_BYTES, planStatusRow } from '../../fake-service/routes/planStatusScenario';
 import { openApp, screenshot, useAppAndBrowser } from './harness';
 import { signInThroughForm } from './signInForm';
 
@@ -74,5 +74,37 @@ it('the plan card shows each plan with its due and reset lines, and its tap swit
   await page.getByTestId('plan-picker-102').click();
   await expect.poll(() => page.locator('[data-testid^="usage-row-102_"]').getByTestId('home-plan-current').count(), { timeout: 10_000 }).toBe(1);
   expect(pageErrors).toEqual([]);
+  await page.close();
+});
+
+it('a plan at 92 % shows the warning icon and tint, one at 75 % the info icon', async () => {
+  const page = await openApp(running.browser, running.app);
+  const premium = page.locator('[data-testid^="usage-row-101_"]');
+  await expect.poll(() => premium.count(), { timeout: 30_000 }).toBe(1);
+  const account = accountSlice(running.app.fake.state);
+  for (const [bytes, level, icon] of [
+    [HIGH_USE_BYTES, 'critical', 'home-plan-level-icon-critical'],
+    [Math.round(0.75 * 107_374_182_400), 'high', 'home-plan-level-icon-high'],
+  ] as const) {
+    await page.setViewportSize({ width: 390, height: 844 });
+    account.firstPlanUsedBytes = bytes;
+    await page.getByTestId('home-refresh').click();
+    await expect.poll(() => premium.getAttribute('data-level'), { timeout: 20_000 }).toBe(level);
+    expect(await premium.getByTestId(icon).count()).toBe(1);
+    for (const [width, height] of [
+      [1280, 800],
+      [390, 844],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      await premium.scrollIntoViewIfNeeded();
+      await screenshot(page, `plan-card-${level}-${width}x${height}`);
+      // Wide, the name and the figures share one line (also after the phone width moved them apart).
+      if (width === 1280) {
+        const [name, usage] = await Promise.all([premium.getByTestId('home-plan-name').boundingBox(), premium.getByTestId('home-plan-usage').boundingBox()]);
+        expect(Math.abs(name!.y + name!.height / 2 - (usage!.y + usage!.height / 2))).toBeLessThan(4);
+      }
+    }
+  }
+  account.firstPlanUsedBytes = null;
   await page.close();
 });

@@ -120,10 +120,10 @@ function UsageRow<P extends CardProduct>({ product, several, current, onTap, rig
         {level === 'critical' ? <WarningAmberIcon sx={{ fontSize: 18, color: TONES.critical.line }} data-testid="home-plan-level-icon-critical" /> : null}
         {level === 'high' ? <InfoOutlinedIcon sx={{ fontSize: 18, color: TONES.high.line }} data-testid="home-plan-level-icon-high" /> : null}
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: layout.ownLine ? 'column' : 'row', justifyContent: 'space-between', gap: layout.ownLine ? 0.25 : 1 }}>
-          <Typography ref={layout.title} component="span" variant="subtitle2" sx={{ fontWeight: current && several ? 700 : 600, minWidth: 0 }} noWrap={!layout.ownLine} data-testid="home-plan-name">
+          <Typography ref={layout.title} component="span" variant="subtitle2" sx={{ fontWeight: current && several ? 700 : 600, minWidth: 0, alignSelf: 'flex-start', maxWidth: '100%' }} noWrap={!layout.ownLine} data-testid="home-plan-name">
             {name}
           </Typography>
-          <Typography ref={layout.usage} component="span" variant="body2" color="text.secondary" sx={{ fontVariantNumeric: 'tabular-nums', flexShrink: 0, whiteSpace: 'nowrap' }} data-testid="home-plan-usage">
+          <Typography ref={layout.usage} component="span" variant="body2" color="text.secondary" sx={{ fontVariantNumeric: 'tabular-nums', flexShrink: 0, whiteSpace: 'nowrap', alignSelf: layout.ownLine ? 'flex-start' : 'center' }} data-testid="home-plan-usage">
             {usageText}
           </Typography>
         </Box>
