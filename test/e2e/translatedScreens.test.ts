@@ -45,6 +45,8 @@ afterEach(async () => {
 for (const language of [
   { key: 'ru', settings: 'Настройки', servers: 'Серверы' },
   { key: 'vi', settings: 'Cài đặt', servers: 'Máy chủ' },
+  { key: 'cn', lang: 'zh', settings: '设置', servers: '服务器' },
+  { key: 'zh_TW', lang: 'zh-TW', settings: '設定', servers: '伺服器' },
 ]) {
   for (const size of SIZES) {
     it(`shows the main screens in ${language.key} with no text running out of its box (${size.width}×${size.height})`, async () => {
@@ -61,7 +63,7 @@ for (const language of [
       await openTab('settings');
       await page.getByTestId('settings-category-0').waitFor({ timeout: 15_000 });
       await chooseLanguage(page, wide, language.key);
-      await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(language.key);
+      await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(language.lang ?? language.key);
       // Escape from the menu may also leave the settings page: open it again.
       if (!(await page.getByTestId('settings-category-0').isVisible())) await openTab('settings');
 
