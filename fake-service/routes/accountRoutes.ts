@@ -6,6 +6,7 @@ import { ACCOUNT_STATUS_PATH, accountCodec, APP_API_PATH, encodeAccountResponse,
 import { DEFAULT_BUILD_SETTINGS } from '../../src/api/BuildSettings';
 import type { FakeState } from '../FakeState';
 import { benchPackage, demoPackages, requestPort } from './demoPackages';
+import { HIGH_USE_BYTES, planStatusScenarioOfEnv } from './planStatusScenario';
 import { tvTokenVerdict } from './tvPairingRoutes';
 import { rotatedPackageUuid } from './accountSecurityRoutes';
 import { json, text, type FakeRequest, type FakeResponse, type RouteFile } from '../RouteTable';
@@ -36,6 +37,8 @@ export interface AccountSlice {
   benchNodes: number;
   /** Sign-ins and package requests answer only after this many milliseconds. */
   packagesDelayMs: number;
+  /** The bytes the first demo package has used (all counted as download); none keeps the demo's figures. */
+  firstPlanUsedBytes: number | null;
   /** A TV device-token sign-in is refused with this code, one of `TV_END_SESSION_CODES`. */
   tvEndSessionCode: (typeof TV_END_SESSION_CODES)[number] | null;
   signIns: SignInRecord[];
@@ -50,10 +53,11 @@ export function accountSlice(state: FakeState): AccountSlice {
     deviceTokens: new Set(),
     closed: false,
     gateUnavailable: false,
-    emptyPackages: false,
+    emptyPackages: planStatusScenarioOfEnv() === 'overdue',
     malformedPackages: false,
     benchNodes: 0,
     packagesDelayMs: 0,
+    firstPlanUsedBytes: planStatusScenarioOfEnv() === 'high' ? HIGH_USE_BYTES : null,
     tvEndSessionCode: null,
     signIns: [],
   }));
@@ -78,7 +82,7 @@ function success(req: FakeRequest, email: string, wantsDigest: boolean): Record<
       ? [['not a package'], [42]]
       : slice.benchNodes > 0
         ? [benchPackage(port, slice.benchNodes)]
-        : demoPackages(port).map((p) => ({ ...p, uuid: rotatedPackageUuid(req.state, String(p.uuid)) }));
+        : demoPackages(port).map((p, index) => ({ ...p, uuid: rotatedPackageUuid(req.state, String(p.uuid)), ...(index === 0 && slice.firstPlanUsedBytes !== null ? { upload: 0, download: slice.firstPlanUsedBytes } : {}) }));
   return { result: 'success', package: packages, ...(wantsDigest ? { accountDigest: digestFor(email) } : {}) };
 }
 

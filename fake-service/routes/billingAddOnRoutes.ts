@@ -5,6 +5,7 @@ import { BILLING_PATH, RENEWAL_PATH, SUBSCRIPTIONS_PATH } from '../../src/accoun
 import type { FakeState } from '../FakeState';
 import { json, type FakeRequest, type FakeResponse, type Route, type RouteFile } from '../RouteTable';
 import { knownPair } from './registrationRoutes';
+import { planStatusRow, planStatusScenarioOfEnv } from './planStatusScenario';
 
 export interface AddOnRefusal {
   code: string;
@@ -93,10 +94,15 @@ export function demoServices(): Record<string, unknown>[] {
   ];
 }
 
+function scenarioRows(): Record<string, unknown>[] {
+  const row = planStatusRow(planStatusScenarioOfEnv());
+  return row ? [serviceRow(...row)] : [];
+}
+
 export function billingAddOnSlice(state: FakeState): BillingAddOnSlice {
   return state.slice<BillingAddOnSlice>('billingAddOn', () => ({
     bodies: [],
-    services: demoServices(),
+    services: [...scenarioRows(), ...demoServices()],
     pending: new Map([
       [12, false],
       [13, true],

@@ -15,6 +15,8 @@ export interface BtStatusSlice {
   requests: string[];
   /** A demo restriction served on the first plan, built against the time of each request; off by default. */
   scenario: BtDemoScenario | null;
+  /** How long each answer waits (a slow service); 0 by default. */
+  delayMs: number;
 }
 
 /** `ZIDERIZ_FAKE_BT_STATUS=throttled` (or suspended) under `npm start` serves a restricted first plan. */
@@ -37,14 +39,15 @@ function scenarioOfEnv(): BtDemoScenario | null {
 }
 
 export function btStatusSlice(state: FakeState): BtStatusSlice {
-  return state.slice<BtStatusSlice>('bt_status', () => ({ account: { result: 'ok', stage: 'none' }, services: [], requests: [], scenario: scenarioOfEnv() }));
+  return state.slice<BtStatusSlice>('bt_status', () => ({ account: { result: 'ok', stage: 'none' }, services: [], requests: [], scenario: scenarioOfEnv(), delayMs: 0 }));
 }
 
-function status(req: FakeRequest): FakeResponse {
+async function status(req: FakeRequest): Promise<FakeResponse> {
   const b = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
   const slice = btStatusSlice(req.state);
   const demo = req.state.demo;
   slice.requests.push(String(b.email ?? ''));
+  if (slice.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, slice.delayMs).unref());
   if (typeof b.email !== 'string' || b.email.toLowerCase() !== demo.email.toLowerCase() || b.password !== demo.password) {
     return json({ success: false, message: 'Authentication failed' }, 401);
   }

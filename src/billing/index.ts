@@ -15,7 +15,7 @@ export {
   MAX_CACHED_PRODUCTS,
   type CacheClaim,
 } from './products/ProductCache';
-export { ProductService, RefreshMode, ProductFetchStatus, emptyResult as refreshResultOf, CACHE_VALIDITY_MS, type ProductFetchResult, type ProductState, type RefreshResult, type ProductClaim, type ProductPublication, type ProductOrigin, type StoredCredentials } from './products/ProductService';
+export { ProductService, RefreshMode, ProductFetchStatus, emptyResult as refreshResultOf, CACHE_VALIDITY_MS, type ProductFetchResult, type ProductState, type RefreshResult, type ProductClaim, type ProductPublication, type ProductOrigin, type StoredCredentials, type ProductTvBlock, type TvDeviceProductsAnswer } from './products/ProductService';
 export { matchSavedProduct, shortId, SelectionOutcome, type SavedProductMatch } from './products/productSelection';
 export { registerProductServices, type ProductServiceSeams } from './products/registerProductServices';
 export { billingSiteLink, invoiceViewLink, billingErrorCode, requireMembers, MissingMembersError } from './billingLinks';
@@ -70,3 +70,19 @@ export {
 } from './btStatus/btStatusParser';
 export { BT_STATUS_PATH, BtStatusFetchRoutine, BtStatusRequestFailed, createBtStatusFetch, findBtStatusService, mayReadBtStatus, type BtStatusFetchDeps } from './btStatus/btStatusFetch';
 export * from './btStatus/restrictionVerdict';
+export {
+  anyServiceExhausted,
+  cheapestPricedOffer,
+  DuplicateSubscriptionLead,
+  DuplicateSubscriptionRecommendation,
+  leadService,
+  QuotaLinkKind,
+  quotaActionOf,
+  readDuplicateSubscriptionPayload,
+  readRenewUrl,
+  renewableServiceId,
+  type DuplicateServiceEntry,
+  type DuplicateSubscriptionPayload,
+  type QuotaOffer,
+  type UnpaidOrder,
+} from './duplicate/duplicatePayload';

@@ -4,6 +4,7 @@ import { ClockWarningDialog, ClockWarningService, FoldFeaturesService, HomeGate,
 import { FoldMediaScope, HomeTab, LocalizedHomeShell, LocalizedScope, LocalizedSnackbarHost, type HomeTabDeps } from '../ui/home';
 import { AnnouncementsScreens } from '../ui/account';
 import { homeManualRefresh, homeRouting } from './homeShell';
+import { homePlanStatus, homeUsageAction } from './homePlanStatus';
 import { BillingScreenServices, InvoicesTab, openSubscriptionsPage } from '../ui/billing';
 import { SupportTicketsTab } from '../ui/support';
 import { CommonOverlays, UpdateDialogHost } from '../ui/common';
@@ -30,10 +31,13 @@ export function rootElement(services: AppServices, inputs: RootAppInputs) {
     accountActions: <SignedInSecurityEntries services={services} />,
     openSubscriptions: () => void openSubscriptionsPage(core.container.get(BillingScreenServices)),
     routing: homeRouting(services),
+    planStatus: homePlanStatus(services),
     plan: {
       fetching: () => services.servers.store.refreshing,
       fetchProducts: () => void services.servers.store.refresh(),
       renew: () => void openSubscriptionsPage(core.container.get(BillingScreenServices)),
+      usageAction: homeUsageAction(services),
+      locale: () => localization.appLocale.formattingLocale ?? undefined,
     },
   };
   return (

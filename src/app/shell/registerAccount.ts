@@ -1,6 +1,6 @@
 // The account core wired to the stores, the API roots and the app state.
 import { AccountApiClient, accountPreferencesOf, createAddOnSender, CredentialPurge, registerAccountServices, retryCredentialPurgeOnLifecycle, SessionClaim, UserState, type AccountServices, type SignInPublisher } from '../../account';
-import { BtStatusFetchRoutine, createBtStatusFetch, registerProductServices, type ProductOrigin, type ProductPublication, type ProductService } from '../../billing';
+import { BtStatusFetchRoutine, createBtStatusFetch, registerProductServices, type ProductOrigin, type ProductPublication, type ProductService, type TvDeviceProductsAnswer } from '../../billing';
 import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
 import { CancelHandle, type ApiRootServices, type ApiServices, type IpServices } from '../../api';
 import { systemClock } from '../../platform';
@@ -14,7 +14,7 @@ import { AppStateServices } from '../registerAppStateServices';
 import { SelectionChangeReason } from '../selection/SelectionUpdates';
 import type { CoreServices } from './registerCoreServices';
 import type { StorageServices } from './registerStorage';
-import { registerTv, restoreTvSignIn, tvAccountHooks } from './registerTv';
+import { registerTv, restoreTvSignIn, tvAccountHooks, tvDeviceProductsAnswer } from './registerTv';
 
 export interface SignOutSides {
   settings: SettingsService;
@@ -94,7 +94,7 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
       clearProductState: async () => void products?.cache.clearProductState(),
     },
   });
-  products = registerProducts(core, storage, account, sides);
+  products = registerProducts(core, storage, account, sides, () => tvDeviceProductsAnswer(tv));
   registerBtStatusFetch(core, api, roots, account);
   const lifecycle = core.container.get(LifecycleEvents);
   retryCredentialPurgeOnLifecycle(lifecycle, core.container.get(CredentialPurge));
@@ -150,7 +150,7 @@ function productPublication(core: CoreServices): ProductPublication {
   };
 }
 
-function registerProducts(core: CoreServices, storage: StorageServices, account: AccountServices, sides: SignOutSides): ProductService {
+function registerProducts(core: CoreServices, storage: StorageServices, account: AccountServices, sides: SignOutSides, tvDeviceSignIn: () => Promise<TvDeviceProductsAnswer | null>): ProductService {
   const api = core.container.get(AccountApiClient);
   const { session } = account;
   return registerProductServices(core.container, {
@@ -169,6 +169,7 @@ function registerProducts(core: CoreServices, storage: StorageServices, account:
     fetchPackages: async (email, secret, kind, stillWanted) =>
       (await api.fetchPackages(email, secret, kind, { generation: session.credentialEpoch, stillWanted })).products,
     checkAccountStatus: (email, stillWanted) => api.checkAccountStatus(email, session.credentialEpoch, stillWanted),
+    tvDeviceSignIn,
     claim: (label) => SessionClaim.forCurrentCredentials(session, label),
     // Waits at most 500 ms for storage to open.
     readFlag: async (key, caller) => {

@@ -53,7 +53,7 @@ const FETCH_OUTCOMES: Record<ProductFetchStatus, ProductsFetchOutcome> = {
 
 /** The product service's fetch in the restore's terms. */
 export function restoreFetchResultOf(result: ProductFetchResult): ProductsFetchResult<UserProduct> {
-  return { products: result.products, xboard: result.provider === ProductsSourceProvider.xboard, fromCache: result.fromCache, outcome: FETCH_OUTCOMES[result.status] };
+  return { products: result.products, xboard: result.provider === ProductsSourceProvider.xboard, fromCache: result.fromCache, outcome: FETCH_OUTCOMES[result.status], block: result.blockReason ?? null };
 }
 
 /** The restore's products side over the product service and its cache. */

@@ -78,13 +78,27 @@ export enum ProductFetchStatus {
   tvSessionBlocked = 'tvSessionBlocked',
 }
 
-/** A fetched list and where it came from; products only with `fetched`. */
+/** Why the service blocked this TV device's session. */
+export interface ProductTvBlock {
+  reason: 'serviceInactive' | 'accessRefused';
+  message?: string | null;
+  pairingErrorCode?: string | null;
+  detail?: string | null;
+}
+
+/** A fetched list and where it came from; products only with `fetched`, the block only with `tvSessionBlocked`. */
 export interface ProductFetchResult {
   status: ProductFetchStatus;
   products: UserProduct[];
   provider: ProductsSourceProvider | null;
   fromCache: boolean;
+  blockReason?: ProductTvBlock;
 }
+
+/** A TV device's sign-in with its stored device token, as the product fetch reads it. */
+export type TvDeviceProductsAnswer =
+  | { outcome: 'succeeded'; packages: Record<string, unknown>[]; block: ProductTvBlock | null }
+  | { outcome: 'supersededBySuccessor' | 'deviceAuthorizationFailed' | 'failed' };
 
 export const CREDENTIAL_ERROR_CONFIRMED_KEY = 'credentialErrorConfirmed';
 
@@ -105,6 +119,8 @@ export interface ProductServiceDeps {
   emptyPackages: { recordEmpty(): void; isConfirmedEmpty(): boolean; resetEmptyPackageTracker(): void; emptyCount(): number };
   credentials(): Promise<StoredCredentials>;
   fetchPackages(email: string, secret: string, kind: StoredCredentials['kind'], stillWanted: () => boolean): Promise<Record<string, unknown>[]>;
+  /** A TV signed in by pairing: its device-token sign-in; none when this device has no TV session. */
+  tvDeviceSignIn?(): Promise<TvDeviceProductsAnswer | null>;
   checkAccountStatus(email: string, stillWanted: () => boolean): Promise<{ closed: boolean; failedClosed: boolean }>;
   /** A claim on the current sign-in, labelled for its refusal lines. */
   claim(label: string): ProductClaim;
@@ -317,13 +333,24 @@ export class ProductService {
       return none(ProductFetchStatus.supersededBySuccessor);
     };
     let packages: Record<string, unknown>[] | null = null;
+    let tv: TvDeviceProductsAnswer | null = null;
     try {
       const read = await this.deps.credentials();
       if (read.email && read.secret && !read.transientFailure && !read.metadataInvalid) packages = await this.deps.fetchPackages(read.email, read.secret, read.kind, () => claim.holds());
+      else if (!read.email && !read.secret && !read.transientFailure) tv = (await this.deps.tvDeviceSignIn?.()) ?? null;
     } catch (error) {
       log.warn(`Product fetch sign-in failed: ${error instanceof Error ? error.name : typeof error}`);
     }
+    if (tv?.outcome === 'supersededBySuccessor') return abandoned('a newer sign-in owns this session');
     if (!claim.holds()) return abandoned('the session changed while it was authenticating');
+    if (tv?.outcome === 'deviceAuthorizationFailed') return none(ProductFetchStatus.deviceAuthorizationRevoked);
+    if (tv?.outcome === 'succeeded') {
+      if (tv.block) {
+        log.warn(`🚫 Product fetch: TV device session blocked (${tv.block.reason})`);
+        return { ...none(ProductFetchStatus.tvSessionBlocked), blockReason: tv.block };
+      }
+      packages = tv.packages;
+    }
     if (packages !== null) {
       const products = packages.length ? await this.deps.converter.convertPackagesToUserProducts(packages) : [];
       if (!claim.holds()) return abandoned('the session changed while the packages were being converted');

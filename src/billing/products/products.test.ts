@@ -5,7 +5,7 @@ import { EmptyPackageTracker, PackageConverter, SelectionState, type UserProduct
 import { CacheBlobKey, SafeStorageService } from '../../settings';
 import { FakeKeyValueStore } from '../../settings/storage/testing/FakeKeyValueStore';
 import { isV1Blob, LAST_REFRESH_KEY, PRODUCTS_KEY, PRODUCTS_PROVIDER_KEY, PRODUCTS_TIMESTAMP_KEY, ProductCache, ProductsSourceProvider } from './ProductCache';
-import { CACHE_VALIDITY_MS, ProductFetchStatus, ProductService, RefreshMode } from './ProductService';
+import { CACHE_VALIDITY_MS, ProductFetchStatus, ProductService, RefreshMode, type TvDeviceProductsAnswer } from './ProductService';
 import { matchSavedProduct, SelectionOutcome } from './productSelection';
 
 const T0 = 1_800_000_000_000;
@@ -41,7 +41,7 @@ function install() {
 
 type Install = ReturnType<typeof install>;
 
-function launch(at: Install, options: { fetch?: (email: string) => Promise<Record<string, unknown>[]>; now?: () => number } = {}) {
+function launch(at: Install, options: { fetch?: (email: string) => Promise<Record<string, unknown>[]>; now?: () => number; tv?: () => Promise<TvDeviceProductsAnswer | null> } = {}) {
   const safe = new SafeStorageService({ store: () => at.kv, sentry: new SentryService() });
   safe.isReady = true;
   safe.writeValue('currentUserEmail', 'demo@example.test', 'test');
@@ -58,7 +58,8 @@ function launch(at: Install, options: { fetch?: (email: string) => Promise<Recor
     publication: selection,
     converter,
     emptyPackages: new EmptyPackageTracker(safe),
-    credentials: async () => ({ email: 'demo@example.test', secret: 'pw', kind: 'password', transientFailure: false, metadataInvalid: false }),
+    credentials: async () => (options.tv ? { email: null, secret: null, kind: 'password', transientFailure: false, metadataInvalid: false } : { email: 'demo@example.test', secret: 'pw', kind: 'password', transientFailure: false, metadataInvalid: false }),
+    ...(options.tv ? { tvDeviceSignIn: options.tv } : {}),
     fetchPackages: async (email) => {
       fetches.push(email);
       return (options.fetch ?? (async () => [newSystemPackage('u-1', 'Premium')]))(email);
@@ -308,6 +309,23 @@ describe('a fetch with its source', () => {
     expect(isV1Blob(at.kv.get(PRODUCTS_KEY))).toBe(true);
     expect(await launch(at, { fetch: async () => [] }).service.getProductsWithSource()).toMatchObject({ status: ProductFetchStatus.fetched, products: [] });
     expect((await launch(at, { fetch: async () => ['junk' as unknown as Record<string, unknown>] }).service.getProductsWithSource()).status).toBe(ProductFetchStatus.malformed);
+  });
+
+  it('on a paired TV: the device token sign-in gives the list, a revoked device, a blocked session or the cache', async () => {
+    const at = install();
+    await launch(at).service.publishLoginProducts([newSystemPackage('u-1', 'Premium')], claim, true);
+    const tv = (answer: TvDeviceProductsAnswer | null) => launch(at, { tv: async () => answer }).service.getProductsWithSource();
+    const fetched = await tv({ outcome: 'succeeded', packages: [newSystemPackage('u-3', 'TV plan')], block: null });
+    expect([fetched.status, fetched.fromCache, fetched.products.map((p) => p.uuid)]).toEqual([ProductFetchStatus.fetched, false, ['u-3']]);
+    expect(await tv({ outcome: 'deviceAuthorizationFailed' })).toMatchObject({ status: ProductFetchStatus.deviceAuthorizationRevoked, products: [] });
+    expect(await tv({ outcome: 'supersededBySuccessor' })).toMatchObject({ status: ProductFetchStatus.supersededBySuccessor, products: [] });
+    const blocked = await tv({ outcome: 'succeeded', packages: [], block: { reason: 'serviceInactive', message: 'Suspended' } });
+    expect(blocked).toMatchObject({ status: ProductFetchStatus.tvSessionBlocked, products: [], blockReason: { reason: 'serviceInactive', message: 'Suspended' } });
+    // A failed sign-in (or no TV session at all) falls back to the cache; only the blocked result carries a block.
+    for (const answer of [{ outcome: 'failed' as const }, null]) {
+      const cached = await tv(answer);
+      expect([cached.status, cached.fromCache, cached.blockReason]).toEqual([ProductFetchStatus.fetched, true, undefined]);
+    }
   });
 
   it('serves the cache after a failure, but never after a confirmed credential error, which invalidates the refresh stamp', async () => {

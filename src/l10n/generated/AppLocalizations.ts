@@ -1338,6 +1338,9 @@ export abstract class AppLocalizations {
   get planChooseServerAction(): string {
     return "Choose server";
   }
+  get planChoosePlanAction(): string {
+    return "Choose plan";
+  }
   get planUpgradeService(): string {
     return "Upgrade Service";
   }
@@ -1861,6 +1864,27 @@ export abstract class AppLocalizations {
   }
   homeSwitchToPlan(name: string): string {
     return "Switch to " + name;
+  }
+  get homePlanDueLabel(): string {
+    return "Due";
+  }
+  get homePlanGraceLabel(): string {
+    return "Grace ends";
+  }
+  homePlanDatedLine(label: string, date: string): string {
+    return label + ": " + date;
+  }
+  homePlanResetDay(day: string): string {
+    return "Resets on the " + day + " of each month";
+  }
+  get homePlanRunningLow(): string {
+    return "Your plan's data is running low.";
+  }
+  get homePlanUsedUpHint(): string {
+    return "Your plan's data is used up. Add a traffic pack or reset your usage.";
+  }
+  get homePlanUnnamed(): string {
+    return "Unnamed plan";
   }
 
   // homeConnect

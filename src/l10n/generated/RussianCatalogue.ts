@@ -1315,6 +1315,9 @@ export class RussianCatalogue extends AppLocalizations {
   override get planChooseServerAction(): string {
     return "Выбрать сервер";
   }
+  override get planChoosePlanAction(): string {
+    return "Выбрать тариф";
+  }
   override get planUpgradeService(): string {
     return "Улучшить тариф";
   }
@@ -1830,6 +1833,27 @@ export class RussianCatalogue extends AppLocalizations {
   }
   override homeSwitchToPlan(name: string): string {
     return "Переключиться на " + name;
+  }
+  override get homePlanDueLabel(): string {
+    return "Оплата до";
+  }
+  override get homePlanGraceLabel(): string {
+    return "Льготный период до";
+  }
+  override homePlanDatedLine(label: string, date: string): string {
+    return label + ": " + date;
+  }
+  override homePlanResetDay(day: string): string {
+    return "Сброс " + day + " числа каждого месяца";
+  }
+  override get homePlanRunningLow(): string {
+    return "Трафик тарифа заканчивается.";
+  }
+  override get homePlanUsedUpHint(): string {
+    return "Трафик тарифа исчерпан. Добавьте пакет трафика или сбросьте расход.";
+  }
+  override get homePlanUnnamed(): string {
+    return "Тариф без названия";
   }
   override get connectPreparing(): string {
     return "Подготовка соединения…";

@@ -1315,6 +1315,9 @@ export class VietnameseCatalogue extends AppLocalizations {
   override get planChooseServerAction(): string {
     return "Chọn máy chủ";
   }
+  override get planChoosePlanAction(): string {
+    return "Chọn gói";
+  }
   override get planUpgradeService(): string {
     return "Nâng cấp dịch vụ";
   }
@@ -1830,6 +1833,27 @@ export class VietnameseCatalogue extends AppLocalizations {
   }
   override homeSwitchToPlan(name: string): string {
     return "Chuyển sang " + name;
+  }
+  override get homePlanDueLabel(): string {
+    return "Đến hạn";
+  }
+  override get homePlanGraceLabel(): string {
+    return "Hết thời gian ân hạn";
+  }
+  override homePlanDatedLine(label: string, date: string): string {
+    return label + ": " + date;
+  }
+  override homePlanResetDay(day: string): string {
+    return "Đặt lại vào ngày " + day + " hằng tháng";
+  }
+  override get homePlanRunningLow(): string {
+    return "Dữ liệu của gói sắp hết.";
+  }
+  override get homePlanUsedUpHint(): string {
+    return "Dữ liệu của gói đã hết. Hãy thêm gói dung lượng hoặc đặt lại mức sử dụng.";
+  }
+  override get homePlanUnnamed(): string {
+    return "Gói chưa đặt tên";
   }
   override get connectPreparing(): string {
     return "Đang chuẩn bị kết nối…";

@@ -1,3 +1,4 @@
+import { AppleSignInSlot } from './AppleSignInSlot';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import DeleteOutlineIcon from '@mui/icons-material/Delete';
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
@@ -140,6 +141,7 @@ export const LoginScreen = observer(function LoginScreen(props: LoginScreenProps
   const m = loginLayoutMetrics(size.width, size.height, size.screenHeight);
   const registering = model.mode === LoginMode.register;
   const [entryShown, setEntryShown] = useState(false);
+  const [appleShown, setAppleShown] = useState(false);
   const gate = useCallback(() => model.consentGate(), [model]);
   const tv = useIsTv();
 
@@ -179,9 +181,9 @@ export const LoginScreen = observer(function LoginScreen(props: LoginScreenProps
           sx={{ mx: 'auto', maxWidth: LOGIN_CONTENT_MAX_WIDTH, px: `${m.cardMarginX}px`, py: `${m.cardMarginY}px`, display: 'flex', flexDirection: 'column', gap: `${m.gap}px` }}
         >
           {!registering && storedSignInLocked && retryLockedSignIn && <LockedSignInCard retry={retryLockedSignIn} showError={showError} t={t} />}
-          {/* No Apple-platform sign-in on this host: that entry never shows. */}
+          <AppleSignInSlot onVisibility={setAppleShown} />
           {props.webEntry?.(registering, gate, setEntryShown)}
-          {entryShown && <OrDivider text={t.commonOr} />}
+          {(entryShown || appleShown) && <OrDivider text={t.commonOr} />}
           <EmailField model={model} m={m} t={t} />
           <PasswordField model={model} m={m} t={t} />
           {registering && <PasswordStrengthMeter password={model.password} t={t} />}

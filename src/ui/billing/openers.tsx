@@ -35,14 +35,19 @@ export async function openChangePlanPage(services: BillingScreenServices, servic
 const RENEW_RESULTS = new Set<unknown>(Object.values(RenewPageResult));
 
 /** Opens the renew page for a service and completes with what it closed with. */
-export async function openRenewPage(services: BillingScreenServices, record: SubscriptionRecord, alive: () => boolean, sessionGeneration: number): Promise<RenewPageResult | null> {
+export function openRenewPage(services: BillingScreenServices, record: SubscriptionRecord, alive: () => boolean, sessionGeneration: number): Promise<RenewPageResult | null> {
+  const summary = { name: record.name, cycle: record.billingcycle, due: record.nextduedate ? services.formatDate(record.nextduedate) : null };
+  return openRenewPageFor(services, record.id, summary, alive, sessionGeneration);
+}
+
+/** The renew page by service id, with what is known of the service for its summary. */
+export async function openRenewPageFor(services: BillingScreenServices, serviceId: number, summary: { name: string | null; cycle: string | null; due: string | null }, alive: () => boolean, sessionGeneration: number): Promise<RenewPageResult | null> {
   const { routes } = services.deps;
   let id: number | null = null;
   const close = (result: RenewPageResult | null) => id !== null && routes.closeRoute(id, result ?? undefined);
-  const summary = { name: record.name, cycle: record.billingcycle, due: record.nextduedate ? services.formatDate(record.nextduedate) : null };
   const shown = routes.push<RenewPageResult>(
     services.texts.renewalRenewYourSubscription,
-    () => <LazyRenewPage services={services} serviceId={record.id} summary={summary} alive={alive} sessionGeneration={sessionGeneration} close={close} />,
+    () => <LazyRenewPage services={services} serviceId={serviceId} summary={summary} alive={alive} sessionGeneration={sessionGeneration} close={close} />,
     (result) => RENEW_RESULTS.has(result),
     { ownTitleBar: true },
   );

@@ -23,6 +23,7 @@ import { AppStateRefresh, appStateSelectionPort, NavigationItem, NavigationServi
 import { DesktopContentPage, PremiumDialogLauncher } from '../common';
 import { UserState } from '../../account';
 import { PlanCard } from './plan/PlanCard';
+import { PlanStatusSlot, type PlanStatusSlotProps } from './plan/PlanStatusSlot';
 import { HomeRestriction } from './HomeRestriction';
 import { ProxyChainBanner, type BannerNodeState } from '../servers';
 import { speedSourceOf } from './HomeLiveSpeedLine';
@@ -57,7 +58,16 @@ export interface HomeTabDeps {
   /** Opens the account's subscriptions page. */
   openSubscriptions?(): void;
   /** The plan card's product fetch and renewal. */
-  plan?: { fetching(): boolean; fetchProducts(): void; renew(): void };
+  plan?: {
+    fetching(): boolean;
+    fetchProducts(): void;
+    renew(): void;
+    /** The usage notice's act button: the notice's close step first, then the plan change or the billing site. */
+    usageAction?(serviceId: number | null, closeNotice: () => boolean): Promise<void>;
+    locale?(): string | undefined;
+  };
+  /** The plan-status slot over the plan card. */
+  planStatus?: PlanStatusSlotProps;
   /** The routing selector's inputs and its taps. */
   routing?: { source: HomeRoutingSource; change: RoutingChange };
   /** The health service's condition list, once it publishes one; else read from the health snapshot. */
@@ -241,6 +251,8 @@ const HomePlan = observer(function HomePlan({ deps, plan }: { deps: HomeTabDeps;
       onFetchProducts={plan.fetchProducts}
       onSwitchPackage={(product) => void selection.setSelectedProduct(product, 'packageSwitch')}
       onRenew={plan.renew}
+      {...(plan.usageAction ? { onUsageAction: (_product: UserProduct, serviceId: number | null, closeNotice: () => boolean) => plan.usageAction!(serviceId, closeNotice) } : {})}
+      locale={plan.locale?.()}
       homeShown={() => container.tryGet(HomeShellState)?.isShowing(DesktopContentPage.home) ?? true}
       dialogs={container.tryGet(PremiumDialogLauncher) ?? null}
     />
@@ -268,6 +280,7 @@ export function HomeTab({ deps, title }: { deps: HomeTabDeps; title: string }) {
       account={
         <>
           <HomeRestriction core={deps.core} />
+          {deps.planStatus ? <PlanStatusSlot {...deps.planStatus} /> : null}
           {deps.plan ? <HomePlan deps={deps} plan={deps.plan} /> : null}
           {deps.openSubscriptions ? <SubscriptionsEntry open={deps.openSubscriptions} /> : null}
           <LegalFooter privacyUrl={privacyPolicyUrl(loadBuildSettings().webSiteUrl)} />

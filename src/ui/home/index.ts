@@ -45,3 +45,6 @@ export { HomeRoutingSection, type HomeRoutingSource } from './routing/HomeRoutin
 export { DirectPriorityHelpSheet } from './routing/DirectPriorityHelpSheet';
 export { PlanCard, type PlanCardProps } from './plan/PlanCard';
 export { ExhaustedWarnings, findAlternativeProduct, noProductHasUsage, planSectionKey, warningKey, type PlanProduct } from './plan/planCardModel';
+export { PlanStatusSlot, type PlanStatusSlotProps } from './plan/PlanStatusSlot';
+export { planSlotVerdict } from './plan/planStatusSlot';
+export { usageNoticeAction, openQuotaSheetChain, CLIENT_AREA_LOGIN_PATH, type UsageActionPorts } from './plan/usageNoticeAction';

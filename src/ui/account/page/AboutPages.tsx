@@ -11,7 +11,7 @@ import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import PolicyOutlinedIcon from '@mui/icons-material/PolicyOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SourceOutlinedIcon from '@mui/icons-material/SourceOutlined';
-import { Box, Button, ButtonBase, Chip, CircularProgress, Collapse, Link, Paper, Stack, Typography, useTheme } from '@mui/material';
+import { Box, Button, ButtonBase, CircularProgress, Paper, Stack, Typography, useTheme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { useTexts } from '../../../l10n';
@@ -19,7 +19,8 @@ import { AboutHeader, aboutVersionLine, AnimatedExpandable, SettingsSectionCard,
 import type { AccountPageDeps } from './AccountPageServices';
 import { MAKER_GUIDES } from './batteryGuide';
 import { legalPages, openPageLink } from './links';
-import { loadLicences, type LicenceEntry, type LicenceList } from './licences';
+import { loadLicences, type LicenceList } from './licences';
+import { LicenceEntryTile } from './LicenceEntryTile';
 
 const COLUMN_SX = { maxWidth: 600, mx: 'auto', width: '100%', px: 2, py: 2, boxSizing: 'border-box' } as const;
 
@@ -83,35 +84,6 @@ export function openToolkitLicences(deps: AccountPageDeps): Promise<unknown> {
   return deps.routes.push(deps.texts().aboutToolkitLicenses, () => <LicencesPage deps={deps} toolkitOnly />);
 }
 
-function LicenceRow({ entry, text, onLink }: { entry: LicenceEntry; text: string | undefined; onLink(): void }) {
-  const t = useTexts();
-  const [open, setOpen] = useState(false);
-  const core = entry.category === 'core';
-  return (
-    <Box data-testid={`licence-${entry.name}`} sx={{ px: 2, py: 1.5, borderTop: '1px solid', borderColor: 'divider', '&:first-of-type': { borderTop: 0 } }}>
-      <ButtonBase onClick={() => setOpen((v) => !v)} sx={{ width: '100%', justifyContent: 'space-between', textAlign: 'start', gap: 1 }} aria-expanded={open}>
-        <Box sx={{ minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 600, wordBreak: 'break-word' }}>
-            {entry.name} <Typography component="span" data-testid="licence-version" variant="body2" color="text.secondary">{entry.version}</Typography>
-          </Typography>
-          {entry.copyright && <Typography variant="caption" color="text.secondary" sx={{ display: 'block', wordBreak: 'break-word' }}>{entry.copyright}</Typography>}
-        </Box>
-        <Chip size="small" label={entry.license || '—'} color={core ? 'primary' : 'default'} variant={core ? 'filled' : 'outlined'} />
-      </ButtonBase>
-      <Collapse in={open} unmountOnExit>
-        {entry.homepage && (
-          <Link component="button" variant="body2" onClick={onLink} sx={{ mt: 1 }}>
-            {t.licensesViewSource}
-          </Link>
-        )}
-        <Box component="pre" data-testid="licence-text" sx={{ whiteSpace: 'pre-wrap', fontSize: 12, maxHeight: 320, overflow: 'auto', bgcolor: 'action.hover', p: 1, borderRadius: 1, mt: 1 }}>
-          {text ?? t.licensesNoText}
-        </Box>
-      </Collapse>
-    </Box>
-  );
-}
-
 export function LicencesPage({ deps, toolkitOnly = false }: { deps: AccountPageDeps; toolkitOnly?: boolean }) {
   const t = useTexts();
   const shown = useShown();
@@ -153,7 +125,7 @@ export function LicencesPage({ deps, toolkitOnly = false }: { deps: AccountPageD
         <SettingsSectionCard title={toolkitOnly ? t.aboutToolkitLicenses : t.licensesComponentsSection}>
           <Box data-testid="licence-list">
             {shownEntries.map((entry, i) => (
-              <LicenceRow key={`${entry.name}@${i}`} entry={entry} text={licenceTexts.get(entry.name)} onLink={() => void openPageLink(deps, entry.homepage)} />
+              <LicenceEntryTile key={`${entry.name}@${i}`} entry={entry} text={licenceTexts.get(entry.name) ?? ''} onLink={() => void openPageLink(deps, entry.homepage)} />
             ))}
           </Box>
         </SettingsSectionCard>

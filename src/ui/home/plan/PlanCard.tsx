@@ -1,13 +1,24 @@
+import AutorenewIcon from '@mui/icons-material/Autorenew';
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import CheckIcon from '@mui/icons-material/Check';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import DataUsageIcon from '@mui/icons-material/DataUsage';
-import { Box, ButtonBase, CircularProgress, Paper, Stack, Typography, useTheme } from '@mui/material';
-import { useEffect, useRef } from 'react';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import { alpha, Box, ButtonBase, CircularProgress, Paper, Stack, Typography, useTheme } from '@mui/material';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useTexts, type AppLocalizations } from '../../../l10n';
 import { PremiumDialogType, showPremiumDialog, type PremiumDialogAction, type PremiumDialogLauncher } from '../../common';
-import { formatMegabytes, usedOfTotalText } from '../figures';
+import { formatBytesAsMegabytes, formatMegabytes, isolateForDirection, usedOfTotalText } from '../figures';
+import { PlanPickerSheet } from './PlanPickerSheet';
+import { CRITICAL_FRACTION, dayOfMonthIn, formatDueDate, HIGH_FRACTION, inGraceOrTrialCap, packageDueDate, productFraction, resetDayText, usageHintFor, type GraceFields, type PlanUsage } from './planUsage';
 import { UsageBar } from '../UsageBar';
 import { ExhaustedWarnings, findAlternativeProduct, noProductHasUsage, planSectionKey, productUuidOf, serviceIdOf, totalMegabytes, usedMegabytes, type PlanProduct } from './planCardModel';
 
-export interface PlanCardProps<P extends PlanProduct> {
+/** The fields the card reads beyond the figures: its due date, grace and trial cap. */
+export type CardProduct = PlanProduct & GraceFields & { dueDate?: string | null };
+
+export interface PlanCardProps<P extends CardProduct> {
   products: readonly P[];
   selected: P | null;
   /** Signed in normally (not a TV or restricted session). */
@@ -16,36 +27,151 @@ export interface PlanCardProps<P extends PlanProduct> {
   fetching: boolean;
   onFetchProducts(): void;
   onSwitchPackage(product: P): void;
+  /** The usage notice's act button, given the notice's close step; without it, the plain renewal. */
+  onUsageAction?(product: P, serviceId: number | null, closeNotice: () => boolean): Promise<void>;
   onRenew(product: P): void;
   /** The home page is the one shown; a warning waits otherwise. */
   homeShown(): boolean;
   dialogs: PremiumDialogLauncher | null;
+  /** The wallet's plan usage of a product, when its wallet state counts; none shows the product figures only. */
+  walletUsage?(product: P): { usage: PlanUsage; packsHaveBytesLeft: boolean; resetText: string | null } | null;
   rightToLeft?: boolean;
+  locale?: string;
   now?: () => number;
 }
 
-function UsageRow<P extends PlanProduct>({ product, onTap, rightToLeft, t }: { product: P; onTap(): void; rightToLeft: boolean; t: AppLocalizations }) {
+const ICON_ROOM = 26;
+
+/** The usage text moves under the title when the title's room is too small. */
+export function usageOnOwnLine(inner: number, icon: boolean, chevron: boolean, usageWidth: number, titleWidth: number, fontSize = 14): boolean {
+  const room = inner - (icon ? ICON_ROOM : 0) - usageWidth - (chevron ? ICON_ROOM : 0);
+  return room < Math.min(titleWidth, 3 * fontSize) || (inner < 400 && room < titleWidth);
+}
+
+const TONES = {
+  critical: { light: 'rgba(211, 47, 47, 0.06)', dark: 'rgba(239, 83, 80, 0.16)', line: '#D32F2F' },
+  high: { light: 'rgba(245, 124, 0, 0.06)', dark: 'rgba(255, 167, 38, 0.16)', line: '#F57C00' },
+} as const;
+
+interface RowProps<P extends CardProduct> {
+  product: P;
+  several: boolean;
+  current: boolean;
+  onTap: (() => void) | null;
+  rightToLeft: boolean;
+  locale: string | undefined;
+  now: number;
+  wallet: ReturnType<NonNullable<PlanCardProps<P>['walletUsage']>>;
+  t: AppLocalizations;
+}
+
+function useOwnLine(icon: boolean, chevron: boolean, deps: unknown[]) {
+  const box = useRef<HTMLDivElement>(null);
+  const title = useRef<HTMLSpanElement>(null);
+  const usage = useRef<HTMLSpanElement>(null);
+  const [ownLine, setOwnLine] = useState(false);
+  useLayoutEffect(() => {
+    const measure = () => {
+      if (!box.current || !title.current || !usage.current) return;
+      const font = Number.parseFloat(getComputedStyle(title.current).fontSize) || 14;
+      setOwnLine(usageOnOwnLine(box.current.clientWidth, icon, chevron, usage.current.scrollWidth, title.current.scrollWidth, font));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined' || !box.current) return undefined;
+    const observer = new ResizeObserver(measure);
+    observer.observe(box.current);
+    return () => observer.disconnect();
+    // The row's texts and icons are the measure's inputs.
+  }, [icon, chevron, ...deps]);
+  return { box, title, usage, ownLine };
+}
+
+function UsageRow<P extends CardProduct>({ product, several, current, onTap, rightToLeft, locale, now, wallet, t }: RowProps<P>) {
   const theme = useTheme();
-  const used = usedMegabytes(product);
-  const total = totalMegabytes(product);
-  return (
-    <ButtonBase onClick={onTap} sx={{ display: 'block', textAlign: 'start', borderRadius: 2, p: 1 }} data-testid={`usage-row-${[serviceIdOf(product), product.name, product.u, product.d, product.transferEnable].map((v) => (v ?? 'null') as string).join('_')}`}>
-      <Stack direction="row" sx={{ justifyContent: 'space-between', mb: 1, gap: 1 }}>
-        <Typography variant="subtitle2" sx={{ fontWeight: 600 }} noWrap>
-          {product.name ?? ''}
-        </Typography>
-        <Typography variant="body2" color="text.secondary" sx={{ fontVariantNumeric: 'tabular-nums', flexShrink: 0 }}>
-          {usedOfTotalText(rightToLeft, formatMegabytes(used), formatMegabytes(total), t.homeUsedOfTotal)}
-        </Typography>
+  const dark = theme.palette.mode === 'dark';
+  const usedMb = wallet ? wallet.usage.usedBytes / 1024 / 1024 : usedMegabytes(product);
+  const totalMb = wallet ? wallet.usage.capBytes / 1024 / 1024 : totalMegabytes(product);
+  const fraction = productFraction(usedMegabytes(product), totalMegabytes(product));
+  const level = fraction >= CRITICAL_FRACTION ? 'critical' : fraction >= HIGH_FRACTION ? 'high' : null;
+  const tone = level ? TONES[level] : null;
+  const name = product.name || t.homePlanUnnamed;
+  const usageText = wallet
+    ? usedOfTotalText(rightToLeft, formatBytesAsMegabytes(wallet.usage.usedBytes), formatBytesAsMegabytes(wallet.usage.capBytes), t.homeUsedOfTotal)
+    : usedOfTotalText(rightToLeft, formatMegabytes(usedMegabytes(product)), formatMegabytes(totalMegabytes(product)), t.homeUsedOfTotal);
+  const hint = wallet ? usageHintFor(t, wallet.usage, wallet.usage.exhausted && wallet.packsHaveBytesLeft) : null;
+  const due = packageDueDate(product);
+  const graceOrCap = inGraceOrTrialCap(product, now);
+  const day = due !== null ? dayOfMonthIn(due) : null;
+  const resetText = graceOrCap || due === null ? null : wallet ? wallet.resetText : day !== null ? t.homePlanResetDay(isolateForDirection(resetDayText(day, locale, rightToLeft), rightToLeft)) : null;
+  const tintedCurrent = current && several && !tone;
+  const layout = useOwnLine(level !== null, several, [name, usageText]);
+  const surface = tone ? { bgcolor: dark ? tone.dark : tone.light, border: `1px solid ${tone.line}` } : tintedCurrent ? { bgcolor: alpha(theme.palette.primary.main, dark ? 0.16 : 0.06), border: `1px solid ${theme.palette.primary.main}` } : { border: '1px solid transparent' };
+  const body = (
+    <Box ref={layout.box} sx={{ width: '100%' }}>
+      {current && several ? (
+        <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center', mb: 0.5, color: 'primary.main' }} data-testid="home-plan-current">
+          <CheckIcon sx={{ fontSize: 16 }} />
+          <Typography variant="caption" sx={{ fontWeight: 600 }}>
+            {t.planCurrentPlanLabel}
+          </Typography>
+        </Stack>
+      ) : null}
+      <Stack direction="row" sx={{ alignItems: layout.ownLine ? 'flex-start' : 'center', mb: 1, gap: 1 }}>
+        {level === 'critical' ? <WarningAmberIcon sx={{ fontSize: 18, color: TONES.critical.line }} data-testid="home-plan-level-icon-critical" /> : null}
+        {level === 'high' ? <InfoOutlinedIcon sx={{ fontSize: 18, color: TONES.high.line }} data-testid="home-plan-level-icon-high" /> : null}
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: layout.ownLine ? 'column' : 'row', justifyContent: 'space-between', gap: layout.ownLine ? 0.25 : 1 }}>
+          <Typography ref={layout.title} component="span" variant="subtitle2" sx={{ fontWeight: current && several ? 700 : 600, minWidth: 0, alignSelf: 'flex-start', maxWidth: '100%' }} noWrap={!layout.ownLine} data-testid="home-plan-name">
+            {name}
+          </Typography>
+          <Typography ref={layout.usage} component="span" variant="body2" color="text.secondary" sx={{ fontVariantNumeric: 'tabular-nums', flexShrink: 0, whiteSpace: 'nowrap', alignSelf: layout.ownLine ? 'flex-start' : 'center' }} data-testid="home-plan-usage">
+            {usageText}
+          </Typography>
+        </Box>
+        {several ? <ChevronRightIcon sx={{ fontSize: 20, color: tintedCurrent ? 'text.disabled' : 'primary.main', transform: rightToLeft ? 'scaleX(-1)' : undefined }} /> : null}
       </Stack>
-      <UsageBar used={used} total={total} dark={theme.palette.mode === 'dark'} />
+      <UsageBar used={usedMb} total={totalMb} dark={dark} />
+      {hint !== null ? (
+        <Typography variant="body2" sx={{ mt: 1, color: tone?.line ?? 'text.secondary' }} data-testid="home-plan-level">
+          {hint}
+        </Typography>
+      ) : null}
+      {due !== null ? (
+        <Stack spacing={0.5} sx={{ mt: 1 }}>
+          <Stack direction="row" spacing={0.75} sx={{ alignItems: 'center', color: 'text.secondary' }}>
+            <CalendarMonthIcon sx={{ fontSize: 16 }} />
+            <Typography variant="caption" data-testid="home-plan-due">
+              {t.homePlanDatedLine(graceOrCap ? t.homePlanGraceLabel : t.homePlanDueLabel, isolateForDirection(formatDueDate(due, locale), rightToLeft))}
+            </Typography>
+          </Stack>
+          {resetText !== null ? (
+            <Stack direction="row" spacing={0.75} sx={{ alignItems: 'center', color: 'text.secondary' }}>
+              <AutorenewIcon sx={{ fontSize: 16 }} />
+              <Typography variant="caption" data-testid="home-plan-reset">
+                {resetText}
+              </Typography>
+            </Stack>
+          ) : null}
+        </Stack>
+      ) : null}
+    </Box>
+  );
+  const testId = `usage-row-${[serviceIdOf(product), product.name, product.u, product.d, product.transferEnable].map((v) => (v ?? 'null') as string).join('_')}`;
+  const sx = { display: 'block', textAlign: 'start', borderRadius: 2, p: 1, width: '100%', ...surface } as const;
+  return onTap ? (
+    <ButtonBase onClick={onTap} sx={sx} data-testid={testId} data-level={level ?? 'normal'}>
+      {body}
     </ButtonBase>
+  ) : (
+    <Box sx={sx} data-testid={testId} data-level={level ?? 'normal'}>
+      {body}
+    </Box>
   );
 }
 
 /** One usage row per plan; a waiting state (and one fetch) while no plan reports usage; the used-up warning at most hourly. */
-export function PlanCard<P extends PlanProduct>(props: PlanCardProps<P>) {
+export function PlanCard<P extends CardProduct>(props: PlanCardProps<P>) {
   const { products, loginNormal, fetching, dialogs, rightToLeft = false } = props;
+  const [pickerOpen, setPickerOpen] = useState(false);
   const t = useTexts();
   const warnings = useRef(new ExhaustedWarnings());
   const loadRequested = useRef(false);
@@ -64,7 +190,21 @@ export function PlanCard<P extends PlanProduct>(props: PlanCardProps<P>) {
     const fraction = total > 0 ? Math.min(1, Math.max(0, used / total)) : 0;
     const own = productUuidOf(product);
     const alternative = exhausted && selected && own !== null && productUuidOf(selected) === own ? findAlternativeProduct(list, product) : null;
-    const renew: PremiumDialogAction = { label: t.renewalRenewPlan, primary: alternative === null, closes: true, testId: 'usage-dialog-renew', onPressed: (d) => (d.close(undefined), latest.current.onRenew(product)) };
+    const notice: { entry?: { open: boolean } } = {};
+    // The act button's close step: only while home shows, the notice is the top route and still about a listed plan.
+    const closeNotice = (d: { close(value?: unknown): void }) => {
+      const stillListed = latest.current.products.some((p) => p === product || (own !== null && productUuidOf(p) === own));
+      if (!latest.current.homeShown() || !notice.entry?.open || dialogs.dialogs.at(-1) !== notice.entry || !stillListed) return false;
+      d.close(undefined);
+      return true;
+    };
+    const act = (d: { close(value?: unknown): void }) => {
+      const { onUsageAction, onRenew } = latest.current;
+      if (onUsageAction) return void onUsageAction(product, serviceIdOf(product), () => closeNotice(d));
+      d.close(undefined);
+      onRenew(product);
+    };
+    const renew: PremiumDialogAction = { label: t.renewalRenewPlan, primary: alternative === null, closes: !latest.current.onUsageAction, testId: 'usage-dialog-renew', onPressed: act };
     const actions: PremiumDialogAction[] = alternative
       ? [
           { ...renew, primary: false },
@@ -72,7 +212,7 @@ export function PlanCard<P extends PlanProduct>(props: PlanCardProps<P>) {
         ]
       : [{ label: t.commonDismiss, closes: true, testId: 'usage-dialog-dismiss', onPressed: (d) => d.close(undefined) }, renew];
     openDialog.current = true;
-    void showPremiumDialog(dialogs, {
+    const shown = showPremiumDialog(dialogs, {
       title: exhausted ? t.homeTrafficUsedUpTitle : t.homeUsageWarningTitle,
       type: exhausted ? PremiumDialogType.error : PremiumDialogType.warning,
       testId: 'usage-dialog',
@@ -93,7 +233,9 @@ export function PlanCard<P extends PlanProduct>(props: PlanCardProps<P>) {
         </Stack>
       ),
       actions,
-    }).finally(() => (openDialog.current = false));
+    });
+    notice.entry = dialogs.dialogs.at(-1);
+    void shown.finally(() => (openDialog.current = false));
     return true;
   };
 
@@ -133,11 +275,38 @@ export function PlanCard<P extends PlanProduct>(props: PlanCardProps<P>) {
         </Stack>
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-          {products.map((product, index) => (
-            <UsageRow key={`${serviceIdOf(product) ?? 'null'}_${product.name ?? 'null'}_${index}`} product={product} rightToLeft={rightToLeft} t={t} onTap={() => void showUsageDialog(product)} />
-          ))}
+          {products.map((product, index) => {
+            const several = products.length >= 2;
+            const selectedUuid = props.selected ? productUuidOf(props.selected) : null;
+            const current = selectedUuid !== null && productUuidOf(product) === selectedUuid;
+            const high = productFraction(usedMegabytes(product), totalMegabytes(product)) >= HIGH_FRACTION;
+            const onTap = several ? () => setPickerOpen(true) : high ? () => void showUsageDialog(product) : null;
+            return (
+              <UsageRow
+                key={`${serviceIdOf(product) ?? 'null'}_${product.name ?? 'null'}_${index}`}
+                product={product}
+                several={several}
+                current={current}
+                onTap={onTap}
+                rightToLeft={rightToLeft}
+                locale={props.locale}
+                now={(props.now ?? Date.now)()}
+                wallet={props.walletUsage?.(product) ?? null}
+                t={t}
+              />
+            );
+          })}
         </Box>
       )}
+      <PlanPickerSheet
+        plans={pickerOpen ? products : null}
+        current={products.find((p) => props.selected && productUuidOf(p) === productUuidOf(props.selected)) ?? null}
+        unnamed={t.homePlanUnnamed}
+        onClose={(plan) => {
+          setPickerOpen(false);
+          if (plan && plan !== props.selected) props.onSwitchPackage(plan);
+        }}
+      />
     </Paper>
   );
 }

@@ -49,7 +49,9 @@ export const ServerListPage = observer(function ServerListPage({ store, title }:
   const t = useAppLocalizations();
   const texts = useMemo(() => catalogueLookup(t), [t]);
   useEffect(() => {
+    store.setPageOpen(true);
     void store.start();
+    return () => store.setPageOpen(false);
   }, [store]);
   const product = store.currentProduct;
   return (
@@ -120,7 +122,7 @@ const PlanSwitcher = observer(function PlanSwitcher({ store, texts }: { store: S
       disabled={store.switchingProduct}
       onChange={(event) => {
         const chosen = products.find((p) => productUuidOrNull(p) === event.target.value);
-        if (chosen) void store.switchProduct(chosen);
+        if (chosen) void store.selectPackage(chosen);
       }}
       inputProps={{ 'aria-label': texts.lookup('serverListChoosePackage') ?? 'Choose a package' }}
       data-testid="plan_switcher"

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SelectionState, type NewProtocolType, type NodeRef, type ServerNode, type UserProduct } from '../../../nodes';
 import { systemClock } from '../../../platform';
-import { ServerListStore, carryNodeOver, type ServerListFetch } from './ServerListStore';
+import { ServerListStore, carryNodeOver, type ServerListFetch, type ServerListStoreDeps } from './ServerListStore';
 import { ServerGroupType } from '../model/serverGroups';
 
 const node = (name: string, protocolType: NewProtocolType = 'vless', port = 443): ServerNode => ({
@@ -10,7 +10,7 @@ const node = (name: string, protocolType: NewProtocolType = 'vless', port = 443)
 const product = (uuid: string, nodes: ServerNode[]): UserProduct => ({ uuid, name: uuid, newSystem: nodes });
 const texts = { lookup: (key: string) => (key === 'vpnServerNeedsNewerApp' ? 'needs newer app' : undefined) };
 
-function rig(options: { fetch?: () => Promise<ServerListFetch>; stored?: Record<string, boolean>; vpnState?: string } = {}) {
+function rig(options: { fetch?: () => Promise<ServerListFetch>; stored?: Record<string, boolean>; vpnState?: string; switchToPackage?: ServerListStoreDeps['switchToPackage'] } = {}) {
   const frames: (() => void)[] = [];
   const reports: [string, Record<string, string | number>][] = [];
   const appState = new SelectionState(() => options.vpnState ?? 'disconnected');
@@ -25,6 +25,7 @@ function rig(options: { fetch?: () => Promise<ServerListFetch>; stored?: Record<
   const store = new ServerListStore({
     appState,
     selectNode,
+    ...(options.switchToPackage ? { switchToPackage: options.switchToPackage } : {}),
     switchingTargetKey: () => null,
     source: { fetchServerList: options.fetch ?? (async () => ({ outcome: 'applied', products: [product('p1', [node('JP 1')])] })) },
     preferences: {
@@ -136,7 +137,7 @@ describe('ServerListStore', () => {
 
     const { store, appState } = rig({ fetch: async () => ({ outcome: 'applied', products: [product('p1', [node('A')]), product('p2', [hy])] }) });
     await store.start();
-    await store.switchProduct(appState.products[1]!);
+    await store.selectPackage(appState.products[1]!);
     await appState.setSelectedNode(hy);
     store.onRefreshResult([product('p1', [node('A')]), moved]);
     expect(store.currentProduct?.uuid).toBe('p2');
@@ -160,7 +161,7 @@ describe('current product', () => {
     // The first product with nodes in the service's order is shown, not the first by name.
     expect(store.currentProduct?.uuid).toBe('bbbbbbbb-2');
     expect(store.usableProducts.map((p) => p.uuid)).toEqual(['aaaaaaaa-1', 'bbbbbbbb-2']);
-    await store.switchProduct(appState.products.find((p) => p.uuid === 'bbbbbbbb-2')!);
+    await store.selectPackage(appState.products.find((p) => p.uuid === 'bbbbbbbb-2')!);
     expect(store.currentProduct?.uuid).toBe('bbbbbbbb-2');
     const set = vi.spyOn(appState, 'setSelectedProduct');
     appState.setProducts(appState.products.filter((p) => p.uuid !== 'bbbbbbbb-2'));
@@ -191,10 +192,10 @@ describe('current product', () => {
     const { store, appState } = rig({ fetch: async () => ({ outcome: 'applied', products: two() }) });
     await store.start();
     const before = store.currentProduct;
-    await store.switchProduct({ uuid: 'empty', name: 'E', newSystem: [] });
+    await store.selectPackage({ uuid: 'empty', name: 'E', newSystem: [] });
     expect(store.currentProduct).toBe(before);
     vi.spyOn(appState, 'setSelectedProduct').mockRejectedValueOnce(new Error('refused'));
-    await store.switchProduct(appState.products.find((p) => p.uuid === 'bbbbbbbb-2')!);
+    await store.selectPackage(appState.products.find((p) => p.uuid === 'bbbbbbbb-2')!);
     expect(store.currentProduct).toBe(before);
   });
 
@@ -207,11 +208,68 @@ describe('current product', () => {
   });
 });
 
+describe('package selection', () => {
+  const two = async () => ({ outcome: 'applied' as const, products: [product('p1', [node('A')]), product('p2', [node('B')])] });
+
+  it('refuses a product without servers without asking the node selection', async () => {
+    const switchToPackage = vi.fn(async () => undefined);
+    const { store } = rig({ fetch: two, switchToPackage });
+    await store.start();
+    await store.selectPackage(product('empty', []));
+    expect(switchToPackage).not.toHaveBeenCalled();
+    expect(store.currentProduct?.uuid).toBe('p1');
+  });
+
+  it('shows the chosen product once the switch landed, and keeps the shown one when the node selection declined', async () => {
+    let accept = false;
+    const calls: unknown[] = [];
+    const { store, appState } = rig({
+      fetch: two,
+      switchToPackage: async (target, options) => {
+        calls.push([target.uuid, options.current?.uuid, options.reason]);
+        if (accept) await appState.setSelectedProduct(target);
+      },
+    });
+    await store.start();
+    await store.selectPackage(appState.products[1]!);
+    expect([store.currentProduct?.uuid, store.switchingProduct]).toEqual(['p1', false]);
+    accept = true;
+    await store.selectPackage(appState.products[1]!, 'refresh');
+    expect(store.currentProduct?.uuid).toBe('p2');
+    expect(calls).toEqual([
+      ['p2', 'p1', 'userSwitch'],
+      ['p2', 'p1', 'refresh'],
+    ]);
+  });
+
+  it('does nothing while the page closes, and a switch that ends after the close leaves the shown product', async () => {
+    let release: () => void = () => undefined;
+    let land: (target: UserProduct) => Promise<void> = async () => undefined;
+    const switchToPackage = vi.fn(async (target: UserProduct) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      await land(target);
+    });
+    const { store, appState } = rig({ fetch: two, switchToPackage });
+    land = (target) => appState.setSelectedProduct(target);
+    await store.start();
+    store.setPageOpen(false);
+    await store.selectPackage(appState.products[1]!);
+    expect(switchToPackage).not.toHaveBeenCalled();
+    store.setPageOpen(true);
+    const running = store.selectPackage(appState.products[1]!);
+    await vi.waitFor(() => expect(switchToPackage).toHaveBeenCalledTimes(1));
+    store.setPageOpen(false);
+    release();
+    await running;
+    expect([store.currentProduct?.uuid, store.switchingProduct]).toEqual(['p1', false]);
+  });
+});
+
 describe('plan switcher fallback', () => {
   it('reports once per distinct fallback and switches to the first product', async () => {
     const { store, reports, appState } = rig({ fetch: async () => ({ outcome: 'applied', products: [product('aaaaaaaa-1', [node('A')]), product('bbbbbbbb-2', [node('B')])] }) });
     await store.start();
-    await store.switchProduct(appState.products[1]!);
+    await store.selectPackage(appState.products[1]!);
     // While an unreadable stored product is kept, the page leaves its product alone and only the switcher falls back.
     Object.defineProperty(appState, 'preservingUndecryptableProduct', { value: true, configurable: true });
     appState.setProducts([appState.products[0]!]);

@@ -181,7 +181,7 @@ export class ServerListStore {
     runInAction(() => (this.pendingProductUuid = null));
     if (productUuidOrNull(this.deps.appState.selectedProduct) === uuid) return;
     const product = this.usableProducts.find((p) => productUuidOrNull(p) === uuid);
-    if (product) await this.switchProduct(product, 'autoPick');
+    if (product) await this.selectPackage(product, 'autoPick');
   }
 
   private scheduleClear(): void {
@@ -375,13 +375,22 @@ export class ServerListStore {
     }
     if (uuid !== this.lastFallbackUuid) {
       this.lastFallbackUuid = uuid;
-      schedule(() => void this.switchProduct(fallback));
+      schedule(() => void this.selectPackage(fallback));
     }
     return uuid;
   }
 
-  /** The plan switchers' and the chooser's product switch; a failed one keeps the previous product. */
-  async switchProduct(product: UserProduct, reason: SelectionChangeReason = 'userSwitch'): Promise<void> {
+  /** Set while the page is torn down; a package selection then changes nothing. */
+  private pageClosing = false;
+
+  /** The page's mount and unmount. */
+  setPageOpen(open: boolean): void {
+    this.pageClosing = !open;
+  }
+
+  /** The plan switchers', the chooser's and the refresh's one package-selection step; never throws. */
+  async selectPackage(product: UserProduct, reason: SelectionChangeReason = 'userSwitch'): Promise<void> {
+    if (this.pageClosing) return;
     if (!productHasNodes(product)) {
       log.error('❌ Invalid product selected');
       return;
@@ -395,10 +404,10 @@ export class ServerListStore {
       else await appState.setSelectedProduct(product, reason);
       const uuid = productUuidOrNull(product);
       const took = !!uuid && uuid === productUuidOrNull(appState.selectedProduct);
-      runInAction(() => (this.currentProduct = took ? product : previous));
+      if (!this.pageClosing) runInAction(() => (this.currentProduct = took ? product : previous));
     } catch (error) {
-      log.error(`❌ Error selecting package: ${error instanceof Error ? error.name : typeof error}`);
-      runInAction(() => (this.currentProduct = previous));
+      log.error(`❌ Error selecting package: ${error instanceof Error ? error.message : String(error)}`);
+      if (!this.pageClosing) runInAction(() => (this.currentProduct = previous));
     } finally {
       runInAction(() => (this.switchingProduct = false));
     }

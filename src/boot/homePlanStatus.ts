@@ -1,0 +1,101 @@
+// The home plan-status slot over the running app: the verdict from the products and
+// the account's service list, and each action's way into the rest of the app.
+import { UserState } from '../account';
+import { CLIENT_AREA_LOGIN_PATH, HomeConnectFlow, HomeShellState, planSlotVerdict, usageNoticeAction, type PlanStatusSlotProps } from '../ui/home';
+import { billingSiteLink } from '../billing';
+import { loadBuildSettings } from '../api';
+import { LaunchUrlOutcome, NavigationItem, NavigationService, UrlLaunchers } from '../app';
+import { BillingAddOnServices } from '../billing';
+import { BillingScreenServices, openChangePlanPage, openRenewPageFor, openSubscriptionsPage } from '../ui/billing';
+import { productHasNodes } from '../ui/servers';
+import { DesktopContentPage } from '../ui/common';
+import { createLogger } from '../diagnostics';
+import type { UserProduct } from '../nodes';
+import type { AppServices } from './registerAppServices';
+
+const log = createLogger('PlanStatusSlot');
+
+export function homePlanStatus(services: AppServices): PlanStatusSlotProps {
+  const { core, nodes, servers, localization } = services;
+  const { container, appState } = core;
+  const addOn = () => container.get(BillingAddOnServices);
+  const billing = () => container.get(BillingScreenServices);
+  const products = () => appState.products as readonly UserProduct[];
+  const signedIn = () => appState.userState === UserState.loginNormal;
+  const requestInventory = (force = false) => {
+    // While the products load, the list asked for would be replaced at once.
+    if (!signedIn() || servers.store.refreshing) return Promise.resolve();
+    const { session, inventory } = addOn();
+    return inventory.request(session.credentialEpoch, products(), force);
+  };
+  const homeRefresh = async () => {
+    await servers.store.refresh();
+    await requestInventory(true);
+  };
+  return {
+    verdict: () => (signedIn() ? planSlotVerdict(products(), appState.selectedProduct as UserProduct | null, addOn().inventory.value, new Date()) : null),
+    requestInventory: () => void requestAnimationFrame(() => void requestInventory()),
+    locale: localization.appLocale.formattingLocale ?? undefined,
+    ports: {
+      products,
+      usable: (plan) => productHasNodes(plan as UserProduct),
+      switchToPlan: (plan) =>
+        nodes.selection.switchToPackage(plan as UserProduct, {
+          current: appState.selectedProduct as UserProduct | null,
+          reason: 'userSwitch',
+          home: { selectedNode: nodes.appState.selectedNode, vpnState: appState.vpnState },
+        }),
+      sessionStamp: () => `${addOn().session.credentialEpoch}:${addOn().session.sessionEpoch}`,
+      connectTap: () => void container.tryGet(HomeConnectFlow)?.onConnectTap(),
+      subscriptionFlow: () => void container.get(NavigationService).selectItem(NavigationItem.servers),
+      homeRefresh,
+      forcedRefresh: () => servers.store.refresh(),
+      openInvoices: () => container.tryGet(HomeShellState)?.openInvoices(),
+      openSubscriptions: () => void openSubscriptionsPage(billing()),
+      openSupportBilling: () => billing().openSupport(),
+      manageAppleSubscription: () => billing().openStoreSubscriptions(() => billing().notices.error(billing().texts.subscriptionStoreOpenFailed)),
+      openPlaySubscriptionCentre: () => billing().openPlaySubscriptions(),
+      // The home screen shows only while signed in; a sign-in the slot asks for is the login screen's.
+      signIn: () => log.info('sign-in asked from the plan slot while the home screen shows'),
+      purchaseFlow: (stillWanted) => billing().renewOrBuy(stillWanted),
+      postPurchaseRefresh: homeRefresh,
+      stillWanted: () => signedIn() && (container.tryGet(HomeShellState)?.isShowing(DesktopContentPage.home) ?? true),
+      showOutcome: (outcome) => {
+        if (outcome === 'capabilityUnavailable') billing().notices.error(localization.appLocale.lookupCatalogueWithoutScreen().planChangeBrowserUnavailable);
+      },
+    },
+  };
+}
+
+/** The usage notice's act button over the running app. */
+export function homeUsageAction(services: AppServices): (serviceId: number | null, closeNotice: () => boolean) => Promise<void> {
+  const { core, servers, localization } = services;
+  const { container } = core;
+  const billing = () => container.get(BillingScreenServices);
+  const texts = () => localization.appLocale.lookupCatalogueWithoutScreen();
+  const session = () => container.get(BillingAddOnServices).session;
+  const homeShown = () => core.appState.userState !== UserState.notLogin && (container.tryGet(HomeShellState)?.isShowing(DesktopContentPage.home) ?? true);
+  return (serviceId, closeNotice) =>
+    usageNoticeAction(
+      {
+        closeNotice,
+        homeShown,
+        counters: () => ({ auth: session().credentialEpoch, session: session().sessionEpoch }),
+        openChangePlan: (id, stillCurrent, generation) => openChangePlanPage(billing(), id, stillCurrent, generation),
+        openRenewal: (id, stillCurrent, generation) => {
+          const row = container.get(BillingAddOnServices).inventory.value.services.find((s) => s.id === id);
+          const summary = { name: row?.name ?? null, cycle: row?.billingcycle ?? null, due: row?.nextduedate ? billing().formatDate(row.nextduedate) : null };
+          return openRenewPageFor(billing(), id, summary, stillCurrent, generation);
+        },
+        refresh: () => void servers.store.refresh(),
+        openLoginPage: async () => {
+          const outcome = await container.get(UrlLaunchers).launchUrlExternally(new URL(billingSiteLink(loadBuildSettings().billingSiteUrl, CLIENT_AREA_LOGIN_PATH)));
+          if (outcome === LaunchUrlOutcome.browserUnavailable) return texts().planChangeBrowserUnavailable;
+          if (outcome === LaunchUrlOutcome.launchFailed) return texts().linkOpenFailed;
+          return null;
+        },
+        showError: (text) => void core.snackbar.showError(text),
+      },
+      serviceId,
+    );
+}
