@@ -115,6 +115,7 @@ export function QrApproveEntry({ services }: { services: AppServices }) {
       open={(config, scanFirst) => openQrApprovePage(services, config, scanFirst)}
       log={createLogger()}
       testId="account-qr-approve-entry"
+      flat
     />
   );
 }

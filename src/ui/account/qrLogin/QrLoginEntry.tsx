@@ -18,6 +18,8 @@ export interface QrLoginEntryProps {
   open(config: SignInAppConfig | null, scanFirst: boolean): void;
   log: Logger;
   testId: string;
+  /** A row inside a list card rather than a card of its own. */
+  flat?: boolean;
 }
 
 /** The entry's configuration load; null when it failed (logged with its code). */
@@ -31,7 +33,7 @@ export async function loadQrLoginEntryConfig(fetchConfig: () => Promise<SignInAp
   }
 }
 
-export function QrLoginEntry({ approveMode, isTv, fetchConfig, open, log, testId }: QrLoginEntryProps) {
+export function QrLoginEntry({ approveMode, isTv, fetchConfig, open, log, testId, flat = false }: QrLoginEntryProps) {
   const t = useTexts();
   const config = useRef<SignInAppConfig | null>(null);
   useEffect(() => {
@@ -46,7 +48,7 @@ export function QrLoginEntry({ approveMode, isTv, fetchConfig, open, log, testId
   }, [fetchConfig, isTv, log]);
   if (isTv) return null;
   return (
-    <Card variant="outlined" data-testid={testId} sx={{ p: 1.5, borderRadius: 2 }}>
+    <Card variant="outlined" data-testid={testId} sx={flat ? { px: 2, py: 1.5, border: 0, borderRadius: 0, bgcolor: 'transparent' } : { p: 1.5, borderRadius: 2 }}>
       <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', mb: 1 }}>
         <QrCode2Icon color="primary" />
         <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>

@@ -172,13 +172,14 @@ function ScannerStep({ model, renderScanner, t }: { model: QrLoginScreenModel; r
     }
     return taken;
   };
+  const rejection = rejected && (
+    <Typography sx={{ color: '#fff', fontWeight: 600, bgcolor: 'rgba(0,0,0,0.75)', borderRadius: 3, px: 2, py: 1, textAlign: 'center' }} data-testid="qr-login-scan-rejected">
+      {qrLoginMessage('LOCAL_QR_UNSUPPORTED', t)}
+    </Typography>
+  );
   const overlay = (
     <Stack spacing={1} sx={{ alignItems: 'center', textAlign: 'center' }}>
-      {rejected && (
-        <Typography sx={{ color: '#fff', fontWeight: 600, bgcolor: 'rgba(0,0,0,0.75)', borderRadius: 3, px: 2, py: 1 }} data-testid="qr-login-scan-rejected">
-          {qrLoginMessage('LOCAL_QR_UNSUPPORTED', t)}
-        </Typography>
-      )}
+      {rejection}
       <Typography sx={{ fontWeight: 700 }}>{t.qrLoginScanHeadline}</Typography>
       <Typography sx={{ opacity: 0.8 }}>{t.qrLoginScanHint}</Typography>
       <Button variant="outlined" startIcon={<KeyboardIcon />} onClick={enterCode} data-testid="qr-login-enter-code">
@@ -186,8 +187,10 @@ function ScannerStep({ model, renderScanner, t }: { model: QrLoginScreenModel; r
       </Button>
     </Stack>
   );
-  const cameraProblem = (state: 'denied' | 'unavailable') =>
-    state === 'denied' ? (
+  const cameraProblem = (state: 'denied' | 'unavailable') => (
+    <>
+      {rejection}
+      {state === 'denied' ? (
       <QrLoginPanel
         testId="qr-login-camera-panel"
         tone="info"
@@ -198,7 +201,9 @@ function ScannerStep({ model, renderScanner, t }: { model: QrLoginScreenModel; r
       />
     ) : (
       <QrLoginPanel testId="qr-login-camera-panel" tone="info" icon={<VideocamOffIcon />} message={qrLoginMessage('LOCAL_QR_CAMERA_UNAVAILABLE', t)} primary={{ label: t.qrLoginEnterCode, action: enterCode, testId: 'qr-login-camera-enter-code' }} />
-    );
+      )}
+    </>
+  );
   return <>{renderScanner({ onResult, overlay, cameraProblem })}</>;
 }
 

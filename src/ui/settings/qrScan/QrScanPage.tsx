@@ -34,7 +34,7 @@ export interface QrScanPageProps {
   onResult(text: string): unknown;
   /** Shown over the camera picture or above the image choice (a caller's banner and buttons). */
   overlay?: ReactNode;
-  /** Shown above the image choice when the camera is refused or missing. */
+  /** Shown in place of the overlay, above the image choice, when the camera is refused or missing. */
   cameraProblem?: (state: CameraProblem) => ReactNode;
 }
 
@@ -118,8 +118,7 @@ export function QrScanPage({ onResult, overlay, cameraProblem }: QrScanPageProps
       </Box>
       {camera === 'none' && (
         <SettingsPageList>
-          {cameraProblem?.(cameraState)}
-          {overlay}
+          {cameraProblem ? cameraProblem(cameraState) : overlay}
           <Typography data-testid="qr-scan-image-hint">{t.qrScanFromImageHint}</Typography>
           <Stack direction="row" spacing={1} sx={{ flexWrap: 'wrap' }}>
             <Button variant="contained" component="label" data-testid="qr-scan-choose-image">
