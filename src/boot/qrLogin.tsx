@@ -104,18 +104,21 @@ export function openQrApprovePage(services: AppServices, config: SignInAppConfig
   id = stack.topId();
 }
 
-/** The account page's entry: approve a browser's sign-in. */
-export function QrApproveEntry({ services }: { services: AppServices }) {
-  const client = services.account.qrLoginClient();
+/** The account page's entry (a list row), or the home shortcut: approve a browser's sign-in. */
+export function QrApproveEntry({ services, shortcut = false }: { services: AppServices; shortcut?: boolean }) {
+  const [client] = useState(() => services.account.qrLoginClient());
+  const [fetchConfig] = useState(() => () => client.fetchSignInAppConfig());
+  const [log] = useState(() => createLogger());
   return (
     <QrLoginEntry
       approveMode
       isTv={services.core.container.get(TvPairing).isTv}
-      fetchConfig={() => client.fetchSignInAppConfig()}
+      fetchConfig={fetchConfig}
       open={(config, scanFirst) => openQrApprovePage(services, config, scanFirst)}
-      log={createLogger()}
-      testId="account-qr-approve-entry"
-      flat
+      log={log}
+      testId={shortcut ? 'home_qr_shortcut' : 'account-qr-approve-entry'}
+      flat={!shortcut}
+      shortcut={shortcut}
     />
   );
 }

@@ -52,6 +52,8 @@ it('claims on the sign-in screen, then approves a browser from the account page'
   const consent = page.getByTestId('privacy-consent-accept');
   await consent.waitFor({ state: 'visible', timeout: 10_000 }).then(() => consent.click(), () => undefined);
   await visible(page, 'home_page', 30_000);
+  await visible(page, 'home_qr_shortcut');
+  await shots(page, 'qr-home-shortcut');
 
   // Approve: Settings → Account → the QR entry → typed code → preview → tick → approve → done.
   await page.setViewportSize({ width: 1280, height: 800 });

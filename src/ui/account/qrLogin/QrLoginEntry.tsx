@@ -1,12 +1,13 @@
 // The entry to QR sign-in: on the sign-in screen it claims a web page's code,
 // on the account page it approves a browser's. It asks the service for the QR
-// configuration first, and opens the screen with it (or without, when that
-// failed: the screen then asks again). A TV has no such entry.
+// configuration first and shows once that turns its mode on; the screen opens
+// with that configuration. A TV has no such entry.
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import KeyboardIcon from '@mui/icons-material/Keyboard';
 import QrCode2Icon from '@mui/icons-material/QrCode2';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
-import { Box, Button, Card, Stack, Typography } from '@mui/material';
-import { useEffect, useRef } from 'react';
+import { Box, Button, Card, CardActionArea, Stack, Typography } from '@mui/material';
+import { useEffect, useState } from 'react';
 import { QrLoginError, type SignInAppConfig } from '../../../account';
 import type { Logger } from '../../../diagnostics';
 import { useTexts } from '../../../l10n';
@@ -20,6 +21,8 @@ export interface QrLoginEntryProps {
   testId: string;
   /** A row inside a list card rather than a card of its own. */
   flat?: boolean;
+  /** The home style: one card that opens the scanner. */
+  shortcut?: boolean;
 }
 
 /** The entry's configuration load; null when it failed (logged with its code). */
@@ -33,20 +36,40 @@ export async function loadQrLoginEntryConfig(fetchConfig: () => Promise<SignInAp
   }
 }
 
-export function QrLoginEntry({ approveMode, isTv, fetchConfig, open, log, testId, flat = false }: QrLoginEntryProps) {
+/** Whether the configuration offers the entry's mode. */
+export function qrEntryOffered(config: SignInAppConfig | null, approveMode: boolean): boolean {
+  return config !== null && (approveMode ? config.approve : config.claim);
+}
+
+export function QrLoginEntry({ approveMode, isTv, fetchConfig, open, log, testId, flat = false, shortcut = false }: QrLoginEntryProps) {
   const t = useTexts();
-  const config = useRef<SignInAppConfig | null>(null);
+  const [config, setConfig] = useState<SignInAppConfig | null>(null);
   useEffect(() => {
     if (isTv) return;
     let mounted = true;
     void loadQrLoginEntryConfig(fetchConfig, log).then((found) => {
-      if (mounted) config.current = found;
+      if (mounted) setConfig(found);
     });
     return () => {
       mounted = false;
     };
   }, [fetchConfig, isTv, log]);
-  if (isTv) return null;
+  if (isTv || !qrEntryOffered(config, approveMode)) return null;
+  if (shortcut)
+    return (
+      <Card variant="outlined" sx={{ mb: 2, borderRadius: 2, flexBasis: '100%' }} data-testid={testId}>
+        <CardActionArea onClick={() => open(config, true)} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>
+          <QrCodeScannerIcon color="primary" />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 500 }}>{t.qrLoginApproveTitle}</Typography>
+            <Typography variant="body2" color="text.secondary">
+              {t.qrLoginApproveSubtitle}
+            </Typography>
+          </Box>
+          <ChevronRightIcon color="action" />
+        </CardActionArea>
+      </Card>
+    );
   return (
     <Card variant="outlined" data-testid={testId} sx={flat ? { px: 2, py: 1.5, border: 0, borderRadius: 0, bgcolor: 'transparent' } : { p: 1.5, borderRadius: 2 }}>
       <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', mb: 1 }}>
@@ -61,10 +84,10 @@ export function QrLoginEntry({ approveMode, isTv, fetchConfig, open, log, testId
         </Box>
       </Stack>
       <Stack direction="row" spacing={1} sx={{ flexWrap: 'wrap' }}>
-        <Button size="small" variant="outlined" startIcon={<QrCodeScannerIcon />} onClick={() => open(config.current, true)} data-testid={`${testId}-scan`}>
+        <Button size="small" variant="outlined" startIcon={<QrCodeScannerIcon />} onClick={() => open(config, true)} data-testid={`${testId}-scan`}>
           {t.qrLoginScan}
         </Button>
-        <Button size="small" variant="outlined" startIcon={<KeyboardIcon />} onClick={() => open(config.current, false)} data-testid={`${testId}-code`}>
+        <Button size="small" variant="outlined" startIcon={<KeyboardIcon />} onClick={() => open(config, false)} data-testid={`${testId}-code`}>
           {t.qrLoginEnterCode}
         </Button>
       </Stack>

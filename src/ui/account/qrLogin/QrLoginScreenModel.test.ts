@@ -5,6 +5,7 @@ import { LogHub } from '../../../diagnostics';
 import { fallbackTexts } from '../../../l10n';
 import type { QrAppCredential, QrLoginPreview } from '../../../tv';
 import { completeAppCredentialSignIn } from './completeAppCredentialSignIn';
+import { loadQrLoginEntryConfig, qrEntryOffered } from './QrLoginEntry';
 import { qrLoginErrorPresentation, qrLoginMessage } from './qrLoginPresentation';
 import { QrLoginScreenModel, type QrLoginApi, type QrLoginScreenDeps } from './QrLoginScreenModel';
 
@@ -385,5 +386,24 @@ describe('outcome presentation', () => {
     expect(qrLoginMessage('LOCAL_QR_DEVICE_INFO_UNAVAILABLE', t)).toBe(t.browserSignInDeviceUnknown);
     expect(qrLoginMessage('LOCAL_QR_FLOW_MISMATCH', t)).toBe(t.qrLoginFlowMismatch);
     expect(qrLoginMessage('QR_EXPIRED', t)).toBe(t.qrSignInCodeExpired);
+  });
+});
+
+describe('entries', () => {
+  it.each([
+    { config: null, approve: false, shown: false },
+    { config: { ...config, claim: false }, approve: false, shown: false },
+    { config: { ...config, claim: false }, approve: true, shown: true },
+    { config: { ...config, approve: false }, approve: true, shown: false },
+    { config, approve: false, shown: true },
+  ])('shows only for a mode the configuration offers (%#)', ({ config: given, approve, shown }) => {
+    expect(qrEntryOffered(given, approve)).toBe(shown);
+  });
+
+  it('a failed configuration load leaves the entry without one and logs its code', async () => {
+    const logs: string[] = [];
+    const log = { ...new LogHub().logger(), info: (m: string) => logs.push(m) };
+    expect(await loadQrLoginEntryConfig(async () => Promise.reject(new QrLoginError('TRANSPORT_UNAVAILABLE')), log)).toBeNull();
+    expect(logs).toEqual(['QrLoginEntry: discovery TRANSPORT_UNAVAILABLE']);
   });
 });
