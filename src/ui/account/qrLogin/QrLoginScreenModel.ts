@@ -8,6 +8,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { QrLoginError, type SignInAppConfig } from '../../../account';
 import { ApiPathOperationCancelled } from '../../../api';
 import type { Logger } from '../../../diagnostics';
+import { runUnderTaskKey, WindowsPeriodicTask } from '../../../platform';
 import { makeDeviceSecret, parseQrLoginPayload, payloadFromCode, type QrAppCredential, type QrLoginPayload, type QrLoginPreview } from '../../../tv';
 import { BROWSER_CLIENT_KIND, browserDeviceName } from '../BrowserLoginScreenModel';
 
@@ -123,7 +124,7 @@ export class QrLoginScreenModel {
     this.stopListening = this.deps.onForegroundChange(() => {
       if (this.deps.isForeground()) this.tickQrLogin();
     });
-    this.timer = setInterval(() => this.tickQrLogin(), TICK_MS);
+    this.timer = setInterval(() => void runUnderTaskKey(WindowsPeriodicTask.uiCountdown, async () => this.tickQrLogin()), TICK_MS);
     if (this.config === null) void this.openQrLoginConfig();
   }
 
@@ -286,7 +287,7 @@ export class QrLoginScreenModel {
       this.attempt++;
       return this.failQrLogin('LOCAL_QR_WAIT_TIMEOUT');
     }
-    if (!this.pollInFlight && this.nextPollAt !== null && now >= this.nextPollAt) void this.pollOnce();
+    if (!this.pollInFlight && this.nextPollAt !== null && now >= this.nextPollAt) void runUnderTaskKey(WindowsPeriodicTask.loginPoll, () => this.pollOnce());
   }
 
   async pollOnce(): Promise<void> {
