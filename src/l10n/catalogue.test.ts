@@ -12,11 +12,11 @@ const accessors = Object.entries(Object.getOwnPropertyDescriptors(AppLocalizatio
 type Texts = Record<string, unknown>;
 
 describe('the catalogue', () => {
-  it('has 2,721 accessors, 302 of them taking arguments', () => {
-    expect(accessors).toHaveLength(2721);
+  it('has 2,770 accessors, 302 of them taking arguments', () => {
+    expect(accessors).toHaveLength(2770);
     const methods = accessors.filter(([, d]) => typeof d.value === 'function');
     expect(methods).toHaveLength(302);
-    expect(accessors.filter(([, d]) => d.get)).toHaveLength(2419);
+    expect(accessors.filter(([, d]) => d.get)).toHaveLength(2468);
     expect(methods.every(([, d]) => (d.value as () => string).length > 0)).toBe(true);
   });
 

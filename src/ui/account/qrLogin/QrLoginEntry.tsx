@@ -2,15 +2,15 @@
 // on the account page it approves a browser's. It asks the service for the QR
 // configuration first and shows once that turns its mode on; the screen opens
 // with that configuration. A TV has no such entry.
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import KeyboardIcon from '@mui/icons-material/Keyboard';
 import QrCode2Icon from '@mui/icons-material/QrCode2';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
-import { Box, Button, Card, CardActionArea, Stack, Typography } from '@mui/material';
+import { Box, Button, Card, Stack, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { QrLoginError, type SignInAppConfig } from '../../../account';
 import type { Logger } from '../../../diagnostics';
 import { useTexts } from '../../../l10n';
+import { ShortcutCard } from '../ShortcutCard';
 
 export interface QrLoginEntryProps {
   approveMode: boolean;
@@ -57,18 +57,7 @@ export function QrLoginEntry({ approveMode, isTv, fetchConfig, open, log, testId
   if (isTv || !qrEntryOffered(config, approveMode)) return null;
   if (shortcut)
     return (
-      <Card variant="outlined" sx={{ mb: 2, borderRadius: 2, flexBasis: '100%' }} data-testid={testId}>
-        <CardActionArea onClick={() => open(config, true)} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>
-          <QrCodeScannerIcon color="primary" />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 500 }}>{t.qrLoginApproveTitle}</Typography>
-            <Typography variant="body2" color="text.secondary">
-              {t.qrLoginApproveSubtitle}
-            </Typography>
-          </Box>
-          <ChevronRightIcon color="action" />
-        </CardActionArea>
-      </Card>
+      <ShortcutCard testId={testId} icon={<QrCodeScannerIcon color="primary" />} title={t.qrLoginApproveTitle} subtitle={t.qrLoginApproveSubtitle} onOpen={() => open(config, true)} />
     );
   return (
     <Card variant="outlined" data-testid={testId} sx={flat ? { px: 2, py: 1.5, border: 0, borderRadius: 0, bgcolor: 'transparent' } : { p: 1.5, borderRadius: 2 }}>
