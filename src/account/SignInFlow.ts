@@ -1,7 +1,7 @@
 // The routine behind the sign-in form: an e-mail and a password in, a committed
 // sign-in published to the app out; every step after the core login is checked
 // against the claim the login returned.
-import type { CredentialKind } from '../api';
+import type { AccountStatus, CredentialKind } from '../api';
 import { createLogger, type Logger } from '../diagnostics';
 import type { AuthService } from './auth/AuthService';
 import { LoginStatus } from './auth/loginResult';
@@ -16,7 +16,8 @@ export interface SignInPublisher {
   publishSignedIn(products: Record<string, unknown>[], claim: SessionClaim, fresh: boolean): Promise<PublicationOutcome>;
 }
 
-export type SignInOutcome = { kind: 'signedIn' } | { kind: 'failed'; message: string; timedOut: boolean } | { kind: 'stoodDown' };
+/** A failure refused by the account's status carries that status. */
+export type SignInOutcome = { kind: 'signedIn' } | { kind: 'failed'; message: string; timedOut: boolean; accountStatus?: AccountStatus } | { kind: 'stoodDown' };
 
 export interface FieldErrors {
   email: 'invalid' | null;
@@ -128,7 +129,7 @@ export class SignInFlow {
       this.log.info(`⏭️ Login stood down: a newer sign-in owns this session (${result.message ?? ''})`);
       return { kind: 'stoodDown' };
     }
-    if (!result.success) return { kind: 'failed', message: result.message || 'Login failed', timedOut: result.status === LoginStatus.timedOut };
+    if (!result.success) return { kind: 'failed', message: result.message || 'Login failed', timedOut: result.status === LoginStatus.timedOut, ...(result.accountStatus ? { accountStatus: result.accountStatus } : {}) };
     const claim = result.ownership;
     if (claim && !claim.holds()) {
       this.log.info('⏭️ Login stood down before the remembered-credential write: the session changed while this login was completing');

@@ -11,6 +11,7 @@ import { TvDeviceCredentialStore, TvPairing } from '../tv';
 import { CoreChannel } from '../vpn';
 import { portalDeps, refreshAfterSignOutOthers, securityPageDeps } from './accountSecurity';
 import type { AppServices } from './registerAppServices';
+import { QrApproveEntry } from './qrLogin';
 import { openTvApprovePage, openTvDevicesPage } from './tvApprove';
 
 /** Where the store's own subscription management lives (no store billing runs on the desktop). */
@@ -54,7 +55,12 @@ export function registerAccountPage(services: AppServices): void {
       tvCredentialStored: async () => (await container.tryGet(TvDeviceCredentialStore)?.hasTvCredential()) ?? false,
       securityPageDeps: async (mode: PasswordResetMode, email) => securityPageDeps(services, mode, email ?? undefined),
       afterSignOutOthers: () => void refreshAfterSignOutOthers(services),
-      signInEntries: () => <PortalEntry deps={portalDeps(services)} />,
+      signInEntries: () => (
+        <>
+          <QrApproveEntry services={services} />
+          <PortalEntry deps={portalDeps(services)} />
+        </>
+      ),
       openSubscriptions: () => void openSubscriptionsPage(container.get(BillingScreenServices)),
       openTvApprove: () => openTvApprovePage(services, texts()),
       openTvDevices: () => openTvDevicesPage(services, texts()),

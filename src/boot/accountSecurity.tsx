@@ -6,6 +6,7 @@ import { AccountSecurityEntries, AnnouncementsEntry, AnnouncementsScreens, Delet
 import { ProductService, RefreshMode } from '../billing';
 import { createLogger } from '../diagnostics';
 import type { AppServices } from './registerAppServices';
+import { QrApproveEntry } from './qrLogin';
 import { TvApproveEntry } from './tvApprove';
 
 export type SecurityPageDeps = Omit<AccountSecurityPageProps['deps'], 'close'>;
@@ -68,6 +69,7 @@ export function SignedInSecurityEntries({ services }: { services: AppServices })
     <>
       <PortalEntry deps={portal} />
       <TvApproveEntry services={services} />
+      <QrApproveEntry services={services} shortcut />
       <AnnouncementsEntry onOpen={() => services.core.container.get(AnnouncementsScreens).openAnnouncements()} />
       <AccountSecurityEntries
         onClosed={(mode, done) => {

@@ -1,17 +1,19 @@
 // The sign-in screen wired to the account core, the URL launcher and the stores.
+import { Box } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { accountPreferencesOf, browserLoginChannelOf, browserSignInEnabled, type SignInAppConfig, NativeBrowserSessions, LAST_SIGN_OUT_KEY, readLastSignOut, RegistrationOrderFlow, SIGN_OUT_IN_PROGRESS_KEY, SignOutReason, type RememberMeSwitch } from '../account';
 import { privacyPolicyUrl } from '../l10n';
-import { BrowserLoginEntry, BrowserLoginPage, GoogleSignupHelpChoice, GoogleSignupHelpSheet, LazyAccountSecurityPage, LoginScreen, PasswordResetMode, TvQrSignInScreen, type BrowserLoginScreenDeps, type ConsentRecord } from '../ui/account';
+import { BrowserLoginEntry, BrowserLoginPage, GoogleSignupHelpChoice, GoogleSignupHelpSheet, LazyAccountSecurityPage, LoginScreen, QrLoginEntry, PasswordResetMode, TvQrSignInScreen, type BrowserLoginScreenDeps, type ConsentRecord } from '../ui/account';
 import { createLogger } from '../diagnostics';
 import { PrivacyConsentService } from '../settings';
 import { TvPairing } from '../tv';
-import { DEVICE_INFO_CHANNEL, MethodChannel, PlatformBridge } from '../platform';
+import { PlatformBridge } from '../platform';
 import { STANDARD_EULA_URL } from '../ui/home';
 import { TrayService, UrlLaunchers } from '../app';
 import type { AppServices } from './registerAppServices';
 import { securityPageDeps, type SecurityPageDeps } from './accountSecurity';
+import { QrClaimPage, readDeviceModel } from './qrLogin';
 
 /** The sign-in screens' consent record over the app's privacy-consent store. */
 function storedConsent(services: AppServices): ConsentRecord {
@@ -35,12 +37,6 @@ async function signedOutForRememberMeOff(services: AppServices): Promise<boolean
 function browserSessions(services: AppServices): NativeBrowserSessions {
   const { container } = services.core;
   return container.tryGet(NativeBrowserSessions) ?? container.register(NativeBrowserSessions, new NativeBrowserSessions(browserLoginChannelOf(container.get(PlatformBridge)), createLogger()));
-}
-
-/** The machine's maker and product as the host reports them, else its system name. */
-async function readDeviceModel(services: AppServices): Promise<string> {
-  const info = await new MethodChannel(DEVICE_INFO_CHANNEL, services.core.container.get(PlatformBridge)).invokeMethod('getDeviceInfo');
-  return [info.manufacturer, info.brand].filter(Boolean).join(' ') || `${info.osName} ${info.arch}`;
 }
 
 type BrowserPage = Omit<BrowserLoginScreenDeps, 'config' | 'registrationMode'>;
@@ -93,6 +89,22 @@ function FormLoginScreen({ services, onTvCodeSignIn }: { services: AppServices; 
   const [signUpHelp, setSignUpHelp] = useState<string | null>(null);
   const [browserPage, setBrowserPage] = useState<BrowserLoginScreenDeps | null>(null);
   const [security, setSecurity] = useState<SecurityPageDeps | null>(null);
+  const [qrPage, setQrPage] = useState<{ config: SignInAppConfig | null; scanFirst: boolean } | null>(null);
+  // The QR claim completes on this sign-in screen: its consent gate, while it is mounted.
+  const consentGate = useRef<(() => Promise<boolean>) | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => void (mounted.current = false);
+  }, []);
+  const qrSignInScreen = useMemo(
+    () => ({
+      mounted: () => mounted.current && consentGate.current !== null,
+      consentGate: () => consentGate.current?.() ?? Promise.resolve(false),
+      signInWithAppCredential: (credential: { email: string; appCredential: string }) => account.signIn.completeAppCredentialSignIn(credential),
+    }),
+    [account],
+  );
   if (browserPage) return <BrowserLoginPage deps={browserPage} onClose={() => setBrowserPage(null)} />;
   // After a reset the new password signs in at once, while the hand-off still holds.
   const forgotPassword = (email: string) =>
@@ -105,6 +117,11 @@ function FormLoginScreen({ services, onTvCodeSignIn }: { services: AppServices; 
     );
   return (
     <>
+      {qrPage && (
+        <Box sx={{ position: 'fixed', inset: 0, zIndex: 1200, bgcolor: 'background.default', overflowY: 'auto' }}>
+          <QrClaimPage services={services} config={qrPage.config} scanFirst={qrPage.scanFirst} screen={qrSignInScreen} close={() => setQrPage(null)} />
+        </Box>
+      )}
       {security && <LazyAccountSecurityPage deps={{ ...security, close: () => setSecurity(null) }} />}
       {signUpHelp !== null && (
         <GoogleSignupHelpSheet
@@ -120,6 +137,10 @@ function FormLoginScreen({ services, onTvCodeSignIn }: { services: AppServices; 
       <LoginScreen
         onForgotPassword={forgotPassword}
         onSignUpHelp={(email) => setSignUpHelp(email)}
+        qrEntry={(gate) => {
+          consentGate.current = gate;
+          return <QrLoginEntry approveMode={false} isTv={tv.isTv} fetchConfig={discover} open={(found, scanFirst) => setQrPage({ config: found, scanFirst })} log={web.log} testId="login-qr-entry" />;
+        }}
         webEntry={(registering, gate, reportShown) => (
           <BrowserLoginEntry
             registrationMode={registering}

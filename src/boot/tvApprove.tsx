@@ -1,14 +1,13 @@
 // The signed-in phone's entry to approve a TV by its code (not shown on a TV).
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import KeyboardIcon from '@mui/icons-material/Keyboard';
 import TvIcon from '@mui/icons-material/Tv';
-import { Box, Button, Card, CardActionArea, Stack, Typography } from '@mui/material';
+import { Button, Stack, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { RouteStack } from '../app';
 import { useTexts, type AppLocalizations } from '../l10n';
 import { TvPairing } from '../tv';
 import { TvPairingErrorCode } from '../account';
-import { TvApprovePage, TvDevicesPage, TvPairingScan, tvPairingErrorDisplay } from '../ui/account';
+import { ShortcutCard, TvApprovePage, TvDevicesPage, TvPairingScan, tvPairingErrorDisplay } from '../ui/account';
 import { QrScanPage } from '../ui/settings';
 import type { AppServices } from './registerAppServices';
 
@@ -87,17 +86,6 @@ export const TvApproveEntry = observer(function TvApproveEntry({ services, onDar
   if (tv.isTv) return null;
   const open = () => openTvPairingScanPage(services, t);
   return (
-    <Card variant="outlined" sx={{ mb: 2, borderRadius: 2, flexBasis: '100%' }} data-testid="home_tv_sign_in_shortcut">
-      <CardActionArea onClick={open} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>
-        <TvIcon sx={{ color: onDarkHero ? '#fff' : 'primary.main' }} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 500 }}>{t.tvSignInOnTv}</Typography>
-          <Typography variant="body2" color="text.secondary">
-            {t.tvShortcutSubtitle}
-          </Typography>
-        </Box>
-        <ChevronRightIcon color="action" />
-      </CardActionArea>
-    </Card>
+    <ShortcutCard testId="home_tv_sign_in_shortcut" icon={<TvIcon sx={{ color: onDarkHero ? '#fff' : 'primary.main' }} />} title={t.tvSignInOnTv} subtitle={t.tvShortcutSubtitle} onOpen={open} />
   );
 });

@@ -3693,6 +3693,155 @@ export abstract class AppLocalizations {
     return "Failed to load referral information";
   }
 
+  // qrSignIn
+  get qrLoginApproveTitle(): string {
+    return "Approve a web sign-in";
+  }
+  get qrLoginApproveSubtitle(): string {
+    return "Sign a browser in to this account with its QR code";
+  }
+  get qrLoginScan(): string {
+    return "Scan a code";
+  }
+  get qrLoginEnterCode(): string {
+    return "Enter a code";
+  }
+  get qrLoginScanTitle(): string {
+    return "Scan the QR code";
+  }
+  get qrLoginScanHeadline(): string {
+    return "Point the camera at the QR code on the web page";
+  }
+  get qrLoginScanHint(): string {
+    return "Open the sign-in page of the Zideriz website on another device.";
+  }
+  get qrLoginCodeTitle(): string {
+    return "Enter the code";
+  }
+  get qrLoginCodeInstruction(): string {
+    return "Type the code shown under the QR code on the web page.";
+  }
+  get qrLoginLoadingTitle(): string {
+    return "Checking the code…";
+  }
+  get qrLoginWaitingTitle(): string {
+    return "Waiting for approval…";
+  }
+  get qrLoginWaitingMessage(): string {
+    return "Approve this sign-in on the web page. This screen goes on by itself.";
+  }
+  get qrLoginAccountTitle(): string {
+    return "Sign in to this account?";
+  }
+  get qrLoginConfirmTitle(): string {
+    return "Sign this browser in?";
+  }
+  get qrLoginConfirmWebsite(): string {
+    return "Website";
+  }
+  get qrLoginConfirmBrowser(): string {
+    return "Browser";
+  }
+  get qrLoginConfirmLocation(): string {
+    return "Location";
+  }
+  get qrLoginConfirmAccount(): string {
+    return "Your account";
+  }
+  get qrLoginLocationUnknown(): string {
+    return "Unknown";
+  }
+  get qrLoginCountryWarning(): string {
+    return "This request comes from a different country than this device.";
+  }
+  get qrLoginConfirmBox(): string {
+    return "I started this sign-in myself on this website";
+  }
+  get qrLoginApprove(): string {
+    return "Approve";
+  }
+  get qrLoginDeny(): string {
+    return "Deny";
+  }
+  get qrLoginCountryDialogTitle(): string {
+    return "Different country";
+  }
+  get qrLoginCountryDialogText(): string {
+    return "The browser asking to sign in seems to be in another country. Approve only if you started this sign-in yourself.";
+  }
+  get qrLoginDoneTitle(): string {
+    return "Sign-in approved";
+  }
+  get qrLoginDoneMessage(): string {
+    return "The browser is now signed in to your account.";
+  }
+  get qrLoginDeniedMessage(): string {
+    return "The browser was not signed in.";
+  }
+  get qrLoginOpenSettings(): string {
+    return "Open settings";
+  }
+  get qrLoginExpiredTitle(): string {
+    return "Code expired";
+  }
+  get qrLoginDeniedTitle(): string {
+    return "Sign-in denied";
+  }
+  get qrLoginCancelledTitle(): string {
+    return "Sign-in cancelled";
+  }
+  get qrLoginUsedTitle(): string {
+    return "Code already used";
+  }
+  get qrLoginNotFoundTitle(): string {
+    return "Code not found";
+  }
+  get qrLoginConnectionTitle(): string {
+    return "Connection failed";
+  }
+  get qrLoginFailedTitle(): string {
+    return "QR sign-in did not work";
+  }
+  get qrLoginPortalConfigInvalid(): string {
+    return "The web portal's settings can't be used right now. Try again later.";
+  }
+  get qrLoginPortalAddressInvalid(): string {
+    return "The web portal's sign-in address is not valid.";
+  }
+  get qrLoginPortalNoHost(): string {
+    return "No web portal address is set up.";
+  }
+  get qrLoginPortalBrowserRefused(): string {
+    return "The browser refused to open the web portal.";
+  }
+  get qrLoginPortalBrowserFailed(): string {
+    return "The browser could not be opened.";
+  }
+  get qrLoginUnsupported(): string {
+    return "This is not a Zideriz sign-in code.";
+  }
+  get qrLoginCodeMalformed(): string {
+    return "Enter the 8-character code shown on the web page.";
+  }
+  get qrLoginFlowMismatch(): string {
+    return "This code is for the other kind of QR sign-in. Check the page you opened on the website.";
+  }
+  get qrLoginHostChanged(): string {
+    return "This request comes from a web address the app does not accept. Nothing was approved.";
+  }
+  get qrLoginWaitTimeout(): string {
+    return "The wait for approval ran out. Start again.";
+  }
+  get qrLoginSettingsUnavailable(): string {
+    return "The settings page could not be opened.";
+  }
+  get qrLoginCameraDenied(): string {
+    return "Camera access is off for Zideriz. Allow it in the settings, or enter the code instead.";
+  }
+  get qrLoginCameraUnavailable(): string {
+    return "No camera is available. Enter the code instead.";
+  }
+
   // restrictions
   get btTitleAccountBan(): string {
     return "Account suspended";

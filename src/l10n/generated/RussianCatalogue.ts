@@ -3649,6 +3649,153 @@ export class RussianCatalogue extends AppLocalizations {
   override get affiliateReferralLoadFailed(): string {
     return "Не удалось загрузить реферальную информацию";
   }
+  override get qrLoginApproveTitle(): string {
+    return "Подтвердить вход на сайте";
+  }
+  override get qrLoginApproveSubtitle(): string {
+    return "Войдите в этот аккаунт в браузере по его QR-коду";
+  }
+  override get qrLoginScan(): string {
+    return "Сканировать код";
+  }
+  override get qrLoginEnterCode(): string {
+    return "Ввести код";
+  }
+  override get qrLoginScanTitle(): string {
+    return "Отсканируйте QR-код";
+  }
+  override get qrLoginScanHeadline(): string {
+    return "Наведите камеру на QR-код на веб-странице";
+  }
+  override get qrLoginScanHint(): string {
+    return "Откройте страницу входа на сайте Zideriz на другом устройстве.";
+  }
+  override get qrLoginCodeTitle(): string {
+    return "Введите код";
+  }
+  override get qrLoginCodeInstruction(): string {
+    return "Введите код, показанный под QR-кодом на веб-странице.";
+  }
+  override get qrLoginLoadingTitle(): string {
+    return "Проверка кода…";
+  }
+  override get qrLoginWaitingTitle(): string {
+    return "Ожидание подтверждения…";
+  }
+  override get qrLoginWaitingMessage(): string {
+    return "Подтвердите этот вход на веб-странице. Этот экран продолжит сам.";
+  }
+  override get qrLoginAccountTitle(): string {
+    return "Войти в этот аккаунт?";
+  }
+  override get qrLoginConfirmTitle(): string {
+    return "Выполнить вход в этом браузере?";
+  }
+  override get qrLoginConfirmWebsite(): string {
+    return "Сайт";
+  }
+  override get qrLoginConfirmBrowser(): string {
+    return "Браузер";
+  }
+  override get qrLoginConfirmLocation(): string {
+    return "Местоположение";
+  }
+  override get qrLoginConfirmAccount(): string {
+    return "Ваш аккаунт";
+  }
+  override get qrLoginLocationUnknown(): string {
+    return "Неизвестно";
+  }
+  override get qrLoginCountryWarning(): string {
+    return "Этот запрос пришёл из другой страны, чем это устройство.";
+  }
+  override get qrLoginConfirmBox(): string {
+    return "Я сам начал этот вход на этом сайте";
+  }
+  override get qrLoginApprove(): string {
+    return "Подтвердить";
+  }
+  override get qrLoginDeny(): string {
+    return "Отклонить";
+  }
+  override get qrLoginCountryDialogTitle(): string {
+    return "Другая страна";
+  }
+  override get qrLoginCountryDialogText(): string {
+    return "Браузер, запросивший вход, похоже, находится в другой стране. Подтверждайте, только если вы сами начали этот вход.";
+  }
+  override get qrLoginDoneTitle(): string {
+    return "Вход подтверждён";
+  }
+  override get qrLoginDoneMessage(): string {
+    return "Браузер теперь вошёл в ваш аккаунт.";
+  }
+  override get qrLoginDeniedMessage(): string {
+    return "Вход в браузере не выполнен.";
+  }
+  override get qrLoginOpenSettings(): string {
+    return "Открыть настройки";
+  }
+  override get qrLoginExpiredTitle(): string {
+    return "Срок действия кода истёк";
+  }
+  override get qrLoginDeniedTitle(): string {
+    return "Вход отклонён";
+  }
+  override get qrLoginCancelledTitle(): string {
+    return "Вход отменён";
+  }
+  override get qrLoginUsedTitle(): string {
+    return "Код уже использован";
+  }
+  override get qrLoginNotFoundTitle(): string {
+    return "Код не найден";
+  }
+  override get qrLoginConnectionTitle(): string {
+    return "Не удалось подключиться";
+  }
+  override get qrLoginFailedTitle(): string {
+    return "Вход по QR-коду не удался";
+  }
+  override get qrLoginPortalConfigInvalid(): string {
+    return "Настройки веб-портала сейчас нельзя использовать. Попробуйте позже.";
+  }
+  override get qrLoginPortalAddressInvalid(): string {
+    return "Адрес входа веб-портала недействителен.";
+  }
+  override get qrLoginPortalNoHost(): string {
+    return "Адрес веб-портала не настроен.";
+  }
+  override get qrLoginPortalBrowserRefused(): string {
+    return "Браузер отказался открыть веб-портал.";
+  }
+  override get qrLoginPortalBrowserFailed(): string {
+    return "Не удалось открыть браузер.";
+  }
+  override get qrLoginUnsupported(): string {
+    return "Это не код входа Zideriz.";
+  }
+  override get qrLoginCodeMalformed(): string {
+    return "Введите код из 8 символов, показанный на веб-странице.";
+  }
+  override get qrLoginFlowMismatch(): string {
+    return "Этот код для другого вида входа по QR-коду. Проверьте страницу, которую вы открыли на сайте.";
+  }
+  override get qrLoginHostChanged(): string {
+    return "Этот запрос пришёл с веб-адреса, который приложение не принимает. Ничего не подтверждено.";
+  }
+  override get qrLoginWaitTimeout(): string {
+    return "Время ожидания подтверждения истекло. Начните заново.";
+  }
+  override get qrLoginSettingsUnavailable(): string {
+    return "Не удалось открыть страницу настроек.";
+  }
+  override get qrLoginCameraDenied(): string {
+    return "Доступ к камере для Zideriz выключен. Разрешите его в настройках или введите код.";
+  }
+  override get qrLoginCameraUnavailable(): string {
+    return "Камера недоступна. Введите код.";
+  }
   override get btTitleAccountBan(): string {
     return "Аккаунт приостановлен";
   }

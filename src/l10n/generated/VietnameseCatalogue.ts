@@ -3649,6 +3649,153 @@ export class VietnameseCatalogue extends AppLocalizations {
   override get affiliateReferralLoadFailed(): string {
     return "Không thể tải thông tin giới thiệu";
   }
+  override get qrLoginApproveTitle(): string {
+    return "Duyệt đăng nhập trên web";
+  }
+  override get qrLoginApproveSubtitle(): string {
+    return "Đăng nhập trình duyệt vào tài khoản này bằng mã QR của nó";
+  }
+  override get qrLoginScan(): string {
+    return "Quét mã";
+  }
+  override get qrLoginEnterCode(): string {
+    return "Nhập mã";
+  }
+  override get qrLoginScanTitle(): string {
+    return "Quét mã QR";
+  }
+  override get qrLoginScanHeadline(): string {
+    return "Hướng camera vào mã QR trên trang web";
+  }
+  override get qrLoginScanHint(): string {
+    return "Mở trang đăng nhập của trang web Zideriz trên một thiết bị khác.";
+  }
+  override get qrLoginCodeTitle(): string {
+    return "Nhập mã";
+  }
+  override get qrLoginCodeInstruction(): string {
+    return "Nhập mã hiển thị bên dưới mã QR trên trang web.";
+  }
+  override get qrLoginLoadingTitle(): string {
+    return "Đang kiểm tra mã…";
+  }
+  override get qrLoginWaitingTitle(): string {
+    return "Đang chờ duyệt…";
+  }
+  override get qrLoginWaitingMessage(): string {
+    return "Hãy duyệt lần đăng nhập này trên trang web. Màn hình này sẽ tự tiếp tục.";
+  }
+  override get qrLoginAccountTitle(): string {
+    return "Đăng nhập vào tài khoản này?";
+  }
+  override get qrLoginConfirmTitle(): string {
+    return "Đăng nhập cho trình duyệt này?";
+  }
+  override get qrLoginConfirmWebsite(): string {
+    return "Trang web";
+  }
+  override get qrLoginConfirmBrowser(): string {
+    return "Trình duyệt";
+  }
+  override get qrLoginConfirmLocation(): string {
+    return "Vị trí";
+  }
+  override get qrLoginConfirmAccount(): string {
+    return "Tài khoản của bạn";
+  }
+  override get qrLoginLocationUnknown(): string {
+    return "Không rõ";
+  }
+  override get qrLoginCountryWarning(): string {
+    return "Yêu cầu này đến từ một quốc gia khác với thiết bị này.";
+  }
+  override get qrLoginConfirmBox(): string {
+    return "Tôi đã tự bắt đầu lần đăng nhập này trên trang web này";
+  }
+  override get qrLoginApprove(): string {
+    return "Duyệt";
+  }
+  override get qrLoginDeny(): string {
+    return "Từ chối";
+  }
+  override get qrLoginCountryDialogTitle(): string {
+    return "Quốc gia khác";
+  }
+  override get qrLoginCountryDialogText(): string {
+    return "Trình duyệt yêu cầu đăng nhập có vẻ đang ở một quốc gia khác. Chỉ duyệt nếu chính bạn đã bắt đầu lần đăng nhập này.";
+  }
+  override get qrLoginDoneTitle(): string {
+    return "Đã duyệt đăng nhập";
+  }
+  override get qrLoginDoneMessage(): string {
+    return "Trình duyệt giờ đã đăng nhập vào tài khoản của bạn.";
+  }
+  override get qrLoginDeniedMessage(): string {
+    return "Trình duyệt chưa được đăng nhập.";
+  }
+  override get qrLoginOpenSettings(): string {
+    return "Mở cài đặt";
+  }
+  override get qrLoginExpiredTitle(): string {
+    return "Mã đã hết hạn";
+  }
+  override get qrLoginDeniedTitle(): string {
+    return "Đăng nhập bị từ chối";
+  }
+  override get qrLoginCancelledTitle(): string {
+    return "Đã huỷ đăng nhập";
+  }
+  override get qrLoginUsedTitle(): string {
+    return "Mã đã được dùng";
+  }
+  override get qrLoginNotFoundTitle(): string {
+    return "Không tìm thấy mã";
+  }
+  override get qrLoginConnectionTitle(): string {
+    return "Kết nối thất bại";
+  }
+  override get qrLoginFailedTitle(): string {
+    return "Đăng nhập bằng QR không thành công";
+  }
+  override get qrLoginPortalConfigInvalid(): string {
+    return "Hiện không thể dùng cài đặt của cổng web. Hãy thử lại sau.";
+  }
+  override get qrLoginPortalAddressInvalid(): string {
+    return "Địa chỉ đăng nhập của cổng web không hợp lệ.";
+  }
+  override get qrLoginPortalNoHost(): string {
+    return "Chưa có địa chỉ cổng web nào được thiết lập.";
+  }
+  override get qrLoginPortalBrowserRefused(): string {
+    return "Trình duyệt đã từ chối mở cổng web.";
+  }
+  override get qrLoginPortalBrowserFailed(): string {
+    return "Không thể mở trình duyệt.";
+  }
+  override get qrLoginUnsupported(): string {
+    return "Đây không phải là mã đăng nhập Zideriz.";
+  }
+  override get qrLoginCodeMalformed(): string {
+    return "Nhập mã 8 ký tự hiển thị trên trang web.";
+  }
+  override get qrLoginFlowMismatch(): string {
+    return "Mã này dành cho kiểu đăng nhập QR còn lại. Hãy kiểm tra trang bạn đã mở trên trang web.";
+  }
+  override get qrLoginHostChanged(): string {
+    return "Yêu cầu này đến từ một địa chỉ web mà ứng dụng không chấp nhận. Chưa có gì được duyệt.";
+  }
+  override get qrLoginWaitTimeout(): string {
+    return "Đã hết thời gian chờ duyệt. Hãy bắt đầu lại.";
+  }
+  override get qrLoginSettingsUnavailable(): string {
+    return "Không thể mở trang cài đặt.";
+  }
+  override get qrLoginCameraDenied(): string {
+    return "Quyền truy cập camera của Zideriz đang tắt. Hãy cho phép trong cài đặt, hoặc nhập mã thay thế.";
+  }
+  override get qrLoginCameraUnavailable(): string {
+    return "Không có camera. Hãy nhập mã thay thế.";
+  }
   override get btTitleAccountBan(): string {
     return "Tài khoản bị đình chỉ";
   }

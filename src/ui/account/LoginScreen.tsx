@@ -73,7 +73,8 @@ export interface LoginScreenProps {
   /** The password-reset and sign-up-help sheets and QR sign-in; each control shows only when given. */
   onForgotPassword?: (email: string) => void;
   onSignUpHelp?: (email: string) => void;
-  onQrSignIn?: () => void;
+  /** The QR sign-in entry; the screen's consent gate is for the completion of a claim. */
+  qrEntry?: (gate: () => Promise<boolean>) => ReactNode;
   /** On a TV: back to the sign-in by phone (the TV code screen). */
   onTvCodeSignIn?: () => void;
   /** The web sign-in entry above the form, for the mode shown; it runs `gate` before opening and reports whether it shows. */
@@ -220,11 +221,7 @@ export const LoginScreen = observer(function LoginScreen(props: LoginScreenProps
               {t.tvSignInWithCode}
             </Button>
           )}
-          {!registering && props.onQrSignIn && (
-            <Button variant="text" startIcon={<QrCode2Icon />} data-testid="login-qr-entry" onClick={props.onQrSignIn}>
-              {t.loginQrSignIn}
-            </Button>
-          )}
+          {!registering && props.qrEntry?.(gate)}
           {!registering && !entryShown && (
             <Stack sx={{ alignItems: 'center', pt: `${m.logoGap}px` }} spacing={1}>
               <Box

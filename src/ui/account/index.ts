@@ -36,3 +36,11 @@ export { TvSessionBlockCard, QrCodeCard, NumberedStepRow, refreshTvCredentialFla
 export { AccountPageServices, type AccountPageDeps, type PackageVersion } from './page/AccountPageServices';
 export const AccountPage = lazyScreen(async () => (await import('./page/AccountPage')).AccountPage);
 export { TvPairingScan } from './tv/tvPairingScan';
+export { ShortcutCard, type ShortcutCardProps } from './ShortcutCard';
+// QR sign-in: the entries are small; the screen loads on demand.
+export { QrLoginEntry, loadQrLoginEntryConfig, type QrLoginEntryProps } from './qrLogin/QrLoginEntry';
+export { QrLoginScreenModel, QR_WAIT_SECONDS, type QrLoginApi, type QrLoginScreenDeps, type QrLoginStep } from './qrLogin/QrLoginScreenModel';
+export { completeAppCredentialSignIn, type AppCredentialSignInScreen } from './qrLogin/completeAppCredentialSignIn';
+export { qrLoginErrorPresentation, qrLoginMessage, type QrLoginErrorPresentation, type QrLoginStateTone } from './qrLogin/qrLoginPresentation';
+export type { QrLoginScreenProps, QrScannerSlot } from './qrLogin/QrLoginScreen';
+export const QrLoginScreen = lazyScreen(async () => (await import('./qrLogin/QrLoginScreen')).QrLoginScreen);

@@ -4,23 +4,18 @@
 import CheckIcon from '@mui/icons-material/Check';
 import TvIcon from '@mui/icons-material/Tv';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { Alert, Box, Button, Card, Checkbox, CircularProgress, FormControlLabel, Radio, RadioGroup, Stack, TextField, Typography } from '@mui/material';
+import { Alert, Box, Button, Card, Checkbox, CircularProgress, FormControlLabel, Radio, RadioGroup, Stack, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { ApiPathOperationCancelled } from '../../../api';
 import { createLogger } from '../../../diagnostics';
 import { useTexts, type AppLocalizations } from '../../../l10n';
-import { TvPairingException, tvCodeWireText, userCodeNormalise, type TvPairingPhoneApi, type TvPairingPreview } from '../../../tv';
+import { TvPairingException, tvCodeWireText, type TvPairingPhoneApi, type TvPairingPreview } from '../../../tv';
 import { TvPairingErrorAction } from '../tvPairingErrorDisplay';
 import { approvedDetailLine, canApprovePairing, decisionAnswerLost, groupUserCode, pairingExpiryPlan, preselectedService, tvDeviceDisplayName, tvPlatformLabel } from './pairingConfirm';
+import { PairingCodeEntry } from './PairingCodeEntry';
 import { TvPairingErrorPanel } from './TvPairingErrorPanel';
 
-const ENTRY_LIMIT = 12;
 const log = createLogger();
-
-/** Keeps what a code can hold: letters, digits, blanks and hyphens, at most 12 characters. */
-export function filterCodeEntry(text: string): string {
-  return [...text.replace(/[^0-9A-Za-z -]/g, '')].slice(0, ENTRY_LIMIT).join('');
-}
 
 type Step = { kind: 'entry' } | { kind: 'confirm'; code: string } | { kind: 'approved'; deviceName: string; clientKind: string; detail: string };
 
@@ -44,27 +39,17 @@ export interface TvApprovePageProps {
 export function TvApprovePage(props: TvApprovePageProps) {
   const t = useTexts();
   const [step, setStep] = useState<Step>(props.initialCode ? { kind: 'confirm', code: props.initialCode } : { kind: 'entry' });
-  const [entry, setEntry] = useState('');
-  const code = userCodeNormalise(entry);
-  const lookUp = () => code && setStep({ kind: 'confirm', code });
-
   return (
     <Box sx={{ maxWidth: 520, mx: 'auto', p: 3 }} data-testid="tvApprovePage">
       {step.kind === 'entry' && (
-        <Stack spacing={2}>
-          <Typography variant="h6">{t.tvCodeEntryTitle}</Typography>
-          <Typography color="text.secondary">{t.tvCodeEntryInstructions}</Typography>
-          <TextField
-            value={entry}
-            onChange={(event) => setEntry(filterCodeEntry(event.target.value))}
-            helperText={t.tvCodeEntryFormatHint}
-            slotProps={{ htmlInput: { 'data-testid': 'tvCodeEntryField', autoCapitalize: 'characters', spellCheck: false, style: { fontFamily: 'monospace', letterSpacing: 3 } } }}
-            onKeyDown={(event) => event.key === 'Enter' && lookUp()}
-          />
-          <Button variant="contained" disabled={!code} onClick={lookUp} data-testid="tvCodeEntryContinue">
-            {t.commonContinue}
-          </Button>
-        </Stack>
+        <PairingCodeEntry
+          title={t.tvCodeEntryTitle}
+          instruction={t.tvCodeEntryInstructions}
+          formatHint={t.tvCodeEntryFormatHint}
+          continueLabel={t.commonContinue}
+          onCode={(code) => setStep({ kind: 'confirm', code })}
+          testIds={{ field: 'tvCodeEntryField', submit: 'tvCodeEntryContinue' }}
+        />
       )}
       {step.kind === 'confirm' && (
         <PairingConfirm

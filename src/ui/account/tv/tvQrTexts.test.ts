@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EnglishCatalogue } from '../../../l10n';
 import { qrSide } from './TvQrSignInScreen';
-import { filterCodeEntry } from './TvApprovePage';
+import { filterCodeEntry } from './PairingCodeEntry';
 import { countdownText, tvCredentialMessage, tvFailureMessage } from './tvQrTexts';
 
 const t = new EnglishCatalogue();

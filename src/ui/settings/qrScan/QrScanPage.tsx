@@ -33,14 +33,19 @@ export interface QrScanPageProps {
   onResult(text: string): unknown;
   /** Shown over the camera picture or above the image choice (a caller's banner and buttons). */
   overlay?: ReactNode;
+  /** Shown in place of the overlay, above the image choice, when the camera is refused or missing. */
+  cameraProblem?: (state: CameraProblem) => ReactNode;
 }
 
-export function QrScanPage({ onResult, overlay }: QrScanPageProps) {
+export type CameraProblem = 'denied' | 'unavailable';
+
+export function QrScanPage({ onResult, overlay, cameraProblem }: QrScanPageProps) {
   const t = useTexts();
   const video = useRef<HTMLVideoElement | null>(null);
   const [session] = useState(() => new QrScanSession(onResult));
   const [camera, setCamera] = useState<'asking' | 'on' | 'none'>('asking');
   const [problem, setProblem] = useState<string | null>(null);
+  const [cameraState, setCameraState] = useState<CameraProblem>('unavailable');
   const [text, setText] = useState('');
   const stopStream = useRef<(() => void) | null>(null);
   useEffect(() => {
@@ -61,7 +66,9 @@ export function QrScanPage({ onResult, overlay }: QrScanPageProps) {
       },
       (error: unknown) => {
         log.info(`QR scan: no camera (${error instanceof Error ? error.name : String(error)}); reading images instead`);
-        if (!gone) setCamera('none');
+        if (gone) return;
+        setCameraState(error instanceof Error && error.name === 'NotAllowedError' ? 'denied' : 'unavailable');
+        setCamera('none');
       },
     );
     return () => {
@@ -110,7 +117,7 @@ export function QrScanPage({ onResult, overlay }: QrScanPageProps) {
       </Box>
       {camera === 'none' && (
         <SettingsPageList>
-          {overlay}
+          {cameraProblem ? cameraProblem(cameraState) : overlay}
           <Typography data-testid="qr-scan-image-hint">{t.qrScanFromImageHint}</Typography>
           <Stack direction="row" spacing={1} sx={{ flexWrap: 'wrap' }}>
             <Button variant="contained" component="label" data-testid="qr-scan-choose-image">
