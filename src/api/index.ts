@@ -20,6 +20,7 @@ export { accountCodec, decodeAccountResponse } from './account/accountCodec';
 export { appCredentialLoginBody } from './account/accountRequest';
 export { AccountRequestTransport } from './account/AccountRequestTransport';
 export {
+  ACCOUNT_STATUS_WIRE,
   AccountStatusException,
   AppCredentialException,
   isAccountDigest,
