@@ -9,7 +9,7 @@ import { ConnectionHealth, createLogger } from '../../diagnostics';
 import { conditionsFromSnapshot, HomeHealthBanner, type HealthConditionsSource } from './HomeHealthBanner';
 import { HomeShellState } from './shell/HomeShellState';
 import { HomeRoutingSection, type HomeRoutingSource } from './routing/HomeRoutingSection';
-import type { RoutingChange } from './routing/RoutingChange';
+import type { RoutingGestures } from './routing/RoutingGestures';
 import { ConnectErrorDialog } from './connect/ConnectDialogs';
 import { HomeConnectFlow } from './connect/HomeConnectFlow';
 import { homeConnectSeam } from './connect/createHomeConnectFlow';
@@ -59,7 +59,7 @@ export interface HomeTabDeps {
   /** The plan card's product fetch and renewal. */
   plan?: { fetching(): boolean; fetchProducts(): void; renew(): void };
   /** The routing selector's inputs and its taps. */
-  routing?: { source: HomeRoutingSource; change: RoutingChange };
+  routing?: { source: HomeRoutingSource; change: RoutingGestures };
   /** The health service's condition list, once it publishes one; else read from the health snapshot. */
   healthConditions?: HealthConditionsSource;
 }

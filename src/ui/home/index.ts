@@ -39,7 +39,7 @@ export { actionBudget, appBarLayout, titleFits, HOME_COLOURS, APP_BAR_TITLE, typ
 export { ManualRefresh, IP_REFRESH_DELAY_MS, type ManualRefreshPorts } from './shell/ManualRefresh';
 export { HomeHealthBanner, ConnectionConditionCode, HealthSeverity, conditionsFromSnapshot, firstNotableCondition, healthBannerContent, skewSeconds, type ConnectionCondition, type HealthConditionsSource, type HealthBannerActions } from './HomeHealthBanner';
 export { SplitPromptState, SplitPromptHost } from './connect/SplitPrompt';
-export { RoutingChange, type RoutingChangePorts } from './routing/RoutingChange';
+export { RoutingGestures, MAX_ADMISSION_ATTEMPTS, NODE_SWITCH_WAIT_MS, type RoutingGesturePorts, type ReconnectIntent, type GestureAdmission, type ParkedIntentAbandonReason } from './routing/RoutingGestures';
 export { RoutingModeSelector, segmentTapAllowed, shownModeOf, thumbGeometry, directPriorityOffered, type RoutingModeSelectorProps, type RoutingSelectorInputs } from './routing/RoutingModeSelector';
 export { HomeRoutingSection, type HomeRoutingSource } from './routing/HomeRoutingSection';
 export { DirectPriorityHelpSheet } from './routing/DirectPriorityHelpSheet';

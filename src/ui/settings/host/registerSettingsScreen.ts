@@ -7,7 +7,7 @@ import { CellularServicesBypassStore, SettingsImportExportService, UserSettingsS
 import { createLogger } from '../../../diagnostics';
 import { SettingsScreenServices } from './SettingsScreenServices';
 import { nodeSwitchTunnel } from './nodeSwitchTunnel';
-import { reconnectPreferencesOf, SettingsReconnect, StandaloneReconnectController } from './settingsReconnect';
+import { reconnectPreferencesOf, SettingsReconnect, StandaloneReconnectController, type SettingsReconnectController } from './settingsReconnect';
 import { CoreChannel, type VpnChannel, type VpnServices } from '../../../vpn';
 import { AppThemeMode, RouteStack, type CoreServices } from '../../../app';
 import { NavigationMenuState } from '../navigation/CompactNavigationMenu';
@@ -91,15 +91,17 @@ export interface SettingsReconnectWiring {
   hasSelectedNode(): boolean;
   /** The configuration for the saved record and the selected node; null when none can be built. */
   generateConfig?(settings: SettingsRecord): Promise<string | null>;
+  /** The home page's reconnect bookkeeping, given the stand-in that holds the build; the stand-in alone without it. */
+  controller?(standalone: StandaloneReconnectController): SettingsReconnectController;
 }
 
-/** The settings save with reconnect, over connection control; the home controller is a stand-in (with the given build) until it lands. */
+/** The settings save with reconnect, over connection control and the home page's reconnect bookkeeping. */
 export function registerSettingsReconnect(core: CoreServices, wiring: SettingsReconnectWiring): SettingsReconnect {
   const log = createLogger();
   return core.container.register(
     SettingsReconnect,
     new SettingsReconnect({
-      controller: new StandaloneReconnectController(wiring.generateConfig),
+      controller: wiring.controller?.(new StandaloneReconnectController(wiring.generateConfig)) ?? new StandaloneReconnectController(wiring.generateConfig),
       tunnel: nodeSwitchTunnel(wiring.vpn, {
         hasSelectedNode: wiring.hasSelectedNode,
         runSettingsSync: () => log.debug('settings_sync: no account settings sync service yet'),

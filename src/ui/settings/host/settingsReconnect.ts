@@ -28,7 +28,7 @@ export interface SettingsReconnectController {
   otherReconnectActive(): boolean;
   openReconnectBarrier(): void;
   releaseReconnectBarrier(): void;
-  /** Queues a reconnect behind the active one; false when nothing is active to wait on. */
+  /** Queues a reconnect behind the active one, logging the outcome; false when nothing is active to wait on. */
   deferBehindActive(run: () => Promise<void>): boolean;
   /** The configuration text for the settings and the selected node; null when none can be built. */
   generateConfig(settings: SettingsRecord): Promise<string | null>;
@@ -110,11 +110,7 @@ export class SettingsReconnect {
           log.warn(`Error applying auto-reconnect preference: ${String(error)}`);
         }
       }
-      await this.runSettingsReconnect(applied, this.deps.preferencesOf(applied), previous, intent, () => {
-        const queued = this.deps.controller.deferBehindActive(() => this.runQueued());
-        if (queued) log.info('🔁 Commit deferred its reconnect behind the active one');
-        else log.warn('⛔ Commit skipped its reconnect with no active reconnect to wait on — settings and tunnel may disagree');
-      });
+      await this.runSettingsReconnect(applied, this.deps.preferencesOf(applied), previous, intent, () => void this.deps.controller.deferBehindActive(() => this.runQueued()));
       return result;
     } finally {
       claim?.release();
@@ -224,7 +220,10 @@ export class StandaloneReconnectController implements SettingsReconnectControlle
   otherReconnectActive = () => false;
   openReconnectBarrier = () => undefined;
   releaseReconnectBarrier = () => undefined;
-  deferBehindActive = () => false;
+  deferBehindActive = (): boolean => {
+    log.warn('⛔ Commit skipped its reconnect with no active reconnect to wait on — settings and tunnel may disagree');
+    return false;
+  };
   confirmSplitOnly = async () => true;
   generateConfig = async (settings: SettingsRecord): Promise<string | null> => {
     if (this.build) return this.build(settings);
