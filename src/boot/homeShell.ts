@@ -5,11 +5,11 @@ import { IPService } from '../api';
 import { createLogger } from '../diagnostics';
 import { directPriorityModeEnabled, type RemoteConfigView } from '../coreconfig';
 import type { AppLocaleState } from '../l10n';
-import type { AppSettingsState } from '../settings';
+import type { AppSettingsState, SafeSharedPreferences } from '../settings';
 import type { VpnServices } from '../vpn';
 import { lockCaption, SettingsScreenServices, type SettingsReconnectController, type StandaloneReconnectController } from '../ui/settings';
 import { commitOutcomeOf, confirmDirectPriority, DesktopContentPage, DirectPriorityToggle, PremiumDialogLauncher } from '../ui/common';
-import { HomeShellState, ManualRefresh, registerHomeShellServices, RoutingGestures, type HomeRoutingSource } from '../ui/home';
+import { DirectPriorityCardDismissalStore, HomeShellState, ManualRefresh, registerHomeShellServices, RoutingGestures, type HomeRoutingSource } from '../ui/home';
 import type { AppServices } from './registerAppServices';
 import type { CoreServices } from '../app';
 import type { registerServerList } from './registerServerList';
@@ -43,6 +43,7 @@ interface HomeRoutingInputs {
   remote: RemoteConfigView;
   localization: { appLocale: AppLocaleState };
   vpn: Pick<VpnServices, 'control'>;
+  preferences: Pick<SafeSharedPreferences, 'loadPreferences'>;
 }
 
 /**
@@ -51,6 +52,7 @@ interface HomeRoutingInputs {
  */
 export function registerHomeRouting(core: CoreServices, inputs: HomeRoutingInputs): { gestures: RoutingGestures; reconnectController(standalone: StandaloneReconnectController): SettingsReconnectController } {
   const { appSettings, remote, localization, vpn } = inputs;
+  core.container.register(DirectPriorityCardDismissalStore, new DirectPriorityCardDismissalStore({ openPreferences: (tag) => inputs.preferences.loadPreferences(tag), log: createLogger('home') }));
   const screen = () => core.container.get(SettingsScreenServices);
   const texts = () => localization.appLocale.lookupCatalogueWithoutScreen();
   const forced = () => screen().remoteLockOf(PROXY_TYPE_FORCE_KEY).locked;

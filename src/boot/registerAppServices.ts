@@ -171,7 +171,7 @@ export function registerAppServices(bridge: PlatformBridge) {
     watch: vpn.watch,
     mounted: () => core.appState.userState !== UserState.notLogin,
   });
-  const homeRouting = registerHomeRouting(core, { appSettings, remote: remoteView, localization, vpn });
+  const homeRouting = registerHomeRouting(core, { appSettings, remote: remoteView, localization, vpn, preferences: storage.preferences });
   reconnect.current = registerSettingsReconnect(core, { vpn, appSettings, appLocale: localization.appLocale, hasSelectedNode: () => nodes.appState.selectedNode !== null, generateConfig: settingsReconnectBuildOf(core), controller: homeRouting.reconnectController });
   clash.followPortStatus(() => vpn.ports.clashApi);
   const hotSwitch = registerHotSwitchServices(core.container, {

@@ -10,6 +10,8 @@ import { conditionsFromSnapshot, HomeHealthBanner, type HealthConditionsSource }
 import { HomeShellState } from './shell/HomeShellState';
 import { HomeRoutingSection, type HomeRoutingSource } from './routing/HomeRoutingSection';
 import type { RoutingGestures } from './routing/RoutingGestures';
+import { DirectPriorityCard, DirectPriorityCardGate } from './routing/DirectPriorityCardGate';
+import { CARD_FLAG_KEY, DirectPriorityCardDismissalStore } from './routing/directPriorityCard';
 import { ConnectErrorDialog } from './connect/ConnectDialogs';
 import { HomeConnectFlow } from './connect/HomeConnectFlow';
 import { homeConnectSeam } from './connect/createHomeConnectFlow';
@@ -247,6 +249,34 @@ const HomePlan = observer(function HomePlan({ deps, plan }: { deps: HomeTabDeps;
   );
 });
 
+/** The main card under the Direct Priority card gate. */
+function HomeMainCardRegion({ deps }: { deps: HomeTabDeps }) {
+  const { container, appState } = deps.core;
+  const source = deps.routing?.source;
+  if (!source) return <HomeMainCard deps={deps} />;
+  return (
+    <DirectPriorityCardGate
+      store={container.tryGet(DirectPriorityCardDismissalStore) ?? null}
+      inputs={(dismissals) => ({
+        cardFlag: deps.remote.remoteValue(CARD_FLAG_KEY),
+        tv: source.tv ?? false,
+        settings: source.record(),
+        directPriorityEnabled: source.directPriorityEnabled,
+        forced: source.forced(),
+        effectiveMode: source.effectiveMode,
+        connected: appState.vpnState === VpnConnectionState.connected,
+        dismissals,
+      })}
+      builder={(decision) => (
+        <>
+          <HomeMainCard deps={deps} />
+          <DirectPriorityCard decision={decision} />
+        </>
+      )}
+    />
+  );
+}
+
 export function HomeTab({ deps, title }: { deps: HomeTabDeps; title: string }) {
   const signOut = deps.signOut;
   return (
@@ -264,7 +294,7 @@ export function HomeTab({ deps, title }: { deps: HomeTabDeps; title: string }) {
           {signOut ? <SignOutButton signOut={signOut} /> : null}
         </>
       }
-      mainCard={<HomeMainCard deps={deps} />}
+      mainCard={<HomeMainCardRegion deps={deps} />}
       account={
         <>
           <HomeRestriction core={deps.core} />

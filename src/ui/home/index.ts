@@ -45,3 +45,4 @@ export { HomeRoutingSection, type HomeRoutingSource } from './routing/HomeRoutin
 export { DirectPriorityHelpSheet } from './routing/DirectPriorityHelpSheet';
 export { PlanCard, type PlanCardProps } from './plan/PlanCard';
 export { ExhaustedWarnings, findAlternativeProduct, noProductHasUsage, planSectionKey, warningKey, type PlanProduct } from './plan/planCardModel';
+export { DirectPriorityCardDismissalStore, decideDirectPriorityCard, type DirectPriorityCardDecision, type DirectPriorityCardReason, type DismissalPreferences } from './routing/directPriorityCard';

@@ -12,6 +12,7 @@ import { CoreChannel, type VpnChannel, type VpnServices } from '../../../vpn';
 import { AppThemeMode, RouteStack, type CoreServices } from '../../../app';
 import { NavigationMenuState } from '../navigation/CompactNavigationMenu';
 import { CoreVersionText } from '../navigation/coreVersionText';
+import { DirectPriorityToggle } from '../../common';
 import { SettingsCategoryRequests } from './settingsCategories';
 
 export interface SettingsScreenWiring {
@@ -48,6 +49,7 @@ export function registerSettingsScreen(core: CoreServices, wiring: SettingsScree
       copyToClipboard: (text) => navigator.clipboard.writeText(text),
       installedApps: () => wiring.vpnChannel.getInstalledApps(),
       reconnect: () => wiring.reconnect?.() ?? null,
+      directPriorityToggle: () => container.tryGet(DirectPriorityToggle) ?? null,
       resetCellularServicesBypass: () => container.get(CellularServicesBypassStore).resetCellularServicesBypass(),
       vpnState: () => core.appState.vpnState,
       categoryRequests,
