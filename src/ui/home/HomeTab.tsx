@@ -6,7 +6,6 @@ import { privacyPolicyUrl, useTexts } from '../../l10n';
 import { ProxyChainStatus, remoteFlag, type RemoteConfigView } from '../../coreconfig';
 import { DateTimeSettingsService, type AppSettingsState, type SettingsService } from '../../settings';
 import { ConnectionHealth, createLogger } from '../../diagnostics';
-import { conditionsFromSnapshot, HomeHealthBanner, type HealthConditionsSource } from './HomeHealthBanner';
 import { HomeShellState } from './shell/HomeShellState';
 import { HomeRoutingSection, type HomeRoutingSource } from './routing/HomeRoutingSection';
 import type { RoutingGestures } from './routing/RoutingGestures';
@@ -18,11 +17,12 @@ import { homeConnectSeam } from './connect/createHomeConnectFlow';
 import { HomeConnectState } from './connect/HomeConnectState';
 import { SplitPromptHost, SplitPromptState } from './connect/SplitPrompt';
 import { loadBuildSettings } from '../../api';
-import type { NodeRef, UserProduct } from '../../nodes';
+import { AutoSelectorPolling, type NodeRef, type UserProduct } from '../../nodes';
+import type { AutoSelectionSource } from './HomePageState';
 import { LiveTrafficService } from '../../traffic';
 import { CoreChannel, VpnConnectionState } from '../../vpn';
 import { AppStateRefresh, appStateSelectionPort, NavigationItem, NavigationService, RouteStack, type AppStateService, type ServiceContainer, type SnackbarService } from '../../app';
-import { DesktopContentPage, PremiumDialogLauncher } from '../common';
+import { DesktopContentPage, HomeHealthBanner, PremiumDialogLauncher } from '../common';
 import { UserState } from '../../account';
 import { PlanCard } from './plan/PlanCard';
 import { HomeRestriction } from './HomeRestriction';
@@ -62,8 +62,6 @@ export interface HomeTabDeps {
   plan?: { fetching(): boolean; fetchProducts(): void; renew(): void };
   /** The routing selector's inputs and its taps. */
   routing?: { source: HomeRoutingSource; change: RoutingGestures };
-  /** The health service's condition list, once it publishes one; else read from the health snapshot. */
-  healthConditions?: HealthConditionsSource;
 }
 
 const BANNER_FLAG_KEY = 'features.proxy_chain_banner_default';
@@ -122,6 +120,19 @@ function SubscriptionsEntry({ open }: { open: () => void }) {
 }
 
 const homeLog = createLogger('home');
+
+/** The polling's published choice, read where the card draws it. */
+function autoSelectionOf(polling: AutoSelectorPolling | undefined): AutoSelectionSource | null {
+  if (!polling) return null;
+  return {
+    get name() {
+      return polling.autoSelectedNodeName;
+    },
+    get latencyMs() {
+      return polling.autoSelectedLatencyMs;
+    },
+  };
+}
 
 /** The connect flow's progress and failure texts under the card, and its error dialog. */
 const HomeConnectStatus = observer(function HomeConnectStatus({ page }: { page: HomeConnectState }) {
@@ -186,7 +197,7 @@ const HomeMainCard = observer(function HomeMainCard({ deps }: { deps: HomeTabDep
   return (
     <>
       <HomeScreen
-        sources={homeSourcesFromApp(appState, selection)}
+        sources={homeSourcesFromApp(appState, selection, { autoSelection: autoSelectionOf(container.tryGet(AutoSelectorPolling)) })}
         speed={traffic ? speedSourceOf(traffic) : null}
         openConnections={openConnections}
         seam={flow ? homeConnectSeam(flow) : pendingConnectSeam(homeLog)}
@@ -218,13 +229,10 @@ function HomeHealth({ deps }: { deps: HomeTabDeps }) {
   if (!health) return null;
   return (
     <HomeHealthBanner
-      source={deps.healthConditions ?? conditionsFromSnapshot(health)}
-      actions={{
-        fixTunnel: () => container.tryGet(HomeShellState)?.openSettings(),
-        openDateTimeSettings: () => container.tryGet(DateTimeSettingsService)?.openDateTimeSettings() ?? Promise.resolve(false),
-        showError: (text) => void snackbar.showError(text),
-        log: homeLog,
-      }}
+      health={health}
+      onFix={() => container.tryGet(HomeShellState)?.openSettings()}
+      openDateSettings={() => container.tryGet(DateTimeSettingsService)?.openDateTimeSettings() ?? Promise.resolve(false)}
+      showMessage={(text) => void snackbar.showError(text)}
     />
   );
 }
