@@ -15,6 +15,7 @@ import { healthRoutes } from './health';
 import { invoiceRoutes } from './invoiceRoutes';
 import { installAttributionRoutes } from './installAttribution';
 import { publicIpRoutes } from './publicIp';
+import { qrSignInRoutes } from './qrSignInRoutes';
 import { registrationRoutes } from './registrationRoutes';
 import { releaseRoutes } from './releaseRoutes';
 import { remoteConfigRoutes } from './remoteConfig';
@@ -39,6 +40,7 @@ export const routeFiles: readonly RouteFile[] = [
   clientAreaRoutes,
   registrationRoutes,
   browserSignInRoutes,
+  qrSignInRoutes,
   accountSecurityRoutes,
   billingAddOnRoutes,
   supportRoutes,

@@ -36,6 +36,7 @@ import { restoreMarkerStorageOf } from './restoreMarkerStorage';
 import { registerProxyConflicts } from './proxyConflicts';
 import { splitIssueInputs } from './splitIssues';
 import { registerSupport } from './registerSupport';
+import { liveSnapshotSections } from './diagnosticSnapshot';
 import { registerAnnouncements } from './registerAnnouncements';
 import { registerNotifications } from './registerNotifications';
 import { registerHomeRouting, registerHomeShell } from './homeShell';
@@ -233,7 +234,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   registerBillingScreensOf(core, registerSubscriptions(core, storage, api, roots, account), { settings: api.settings, appLocale: localization.appLocale, vpnChannel });
   const servers = registerServerList(core, { nodes, account, restore, preferences: storage.preferences, latency });
   registerHomeConnect(core, { bridge, vpn, settings, appSettings, platform: PLATFORM_NAME });
-  registerSupport(core, bridge, api, roots, account);
+  registerSupport(core, bridge, api, roots, account, liveSnapshotSections({ core, bridge, platform: PLATFORM_NAME, settings, appSettings, sync, vpn, vpnChannel, roots, ip: () => ip, account, routing: () => late.routing }));
   registerHomeShell(core);
   registerAnnouncements(core, api, roots, localization.appLocale);
   registerNotifications(core, { bridge, keyValueStore: storage.keyValueStore, storageReady: () => storage.storageInit.ready, account, settings, texts: () => localization.appLocale.lookupCatalogueWithoutScreen() });

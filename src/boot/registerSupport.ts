@@ -1,11 +1,11 @@
 // The support subsystem's wiring to the account, the API roots and the host.
 import { INVALID_CREDENTIALS, SignOutReason, UserState, type AccountServices, type TeardownClaim } from '../account';
 import type { PlatformBridge } from '../platform';
-import { NotificationPollService, rebindAllUnreadCounters, registerSupportServices } from '../support';
+import { collectDiagnosticSnapshot, NotificationPollService, rebindAllUnreadCounters, registerSupportServices, type SnapshotSections } from '../support';
 import type { ApiRootServices, ApiServices } from '../api';
 import type { CoreServices } from '../app';
 
-export function registerSupport(core: CoreServices, bridge: PlatformBridge, api: ApiServices, roots: ApiRootServices, account: AccountServices) {
+export function registerSupport(core: CoreServices, bridge: PlatformBridge, api: ApiServices, roots: ApiRootServices, account: AccountServices, snapshot: SnapshotSections) {
   const services = registerSupportServices(core.container, {
     bridge,
     clients: api.clients,
@@ -28,13 +28,7 @@ export function registerSupport(core: CoreServices, bridge: PlatformBridge, api:
       run: (handle) => account.signOut.signOutWithHandle(handle as TeardownClaim, SignOutReason.credentialsRejected),
     },
     sessionAuthenticated: () => core.appState.userState !== UserState.notLogin,
-    // The full snapshot is the diagnostics subsystem's; until it lands the report holds what the app knows here.
-    collectSnapshot: async () => ({
-      app: { platform: 'linux', language: navigator.language },
-      device: { os: 'linux' },
-      vpn: { state: String(core.appState.vpnState) },
-      collectedAt: new Date().toISOString(),
-    }),
+    collectSnapshot: () => collectDiagnosticSnapshot(snapshot),
     addBreadcrumb: (category, message, data) => core.sentry.addBreadcrumb(category, message, data, 'info'),
     notificationStore: () => core.container.tryGet(NotificationPollService) ?? null,
   });

@@ -41,7 +41,6 @@ export {
   buildSupportDiagnosticsReport,
   encodeReportPretty,
   getSupportDiagnostics,
-  maskHost,
   DIAGNOSTICS_SEPARATOR,
   type SupportDiagnosticsSite,
 } from './diagnostics/supportReport';
@@ -85,3 +84,18 @@ export {
   type FailureDiagnostics,
   type SnapshotSections,
 } from './diagnostics/contactSupport';
+export {
+  buildAccountSection,
+  buildClockSkewSection,
+  buildNetworkSection,
+  buildPlatformSection,
+  buildSettingsSection,
+  buildVpnSection,
+  maskDomainKey,
+  maskHost,
+  type AccountReadings,
+  type NetworkReadings,
+  type RoutingResolution,
+  type SettingsSectionInput,
+  type VpnReadings,
+} from './diagnostics/snapshotSections';

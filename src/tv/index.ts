@@ -10,3 +10,4 @@ export { TvPairing } from './TvPairing';
 export { registerTvServices, type TvServiceDeps } from './registerTvServices';
 export { TvPairingException, TvPairingPhoneApi, checkPairingEnvelope, isPairingVerdict, type PairingPoster, type TvDeviceList, type TvDeviceRow, type TvPairingPreview, type TvPairingServiceOption } from './phone/TvPairingPhoneApi';
 export { createPairingPoster, type PairingPosterDeps, type StoredPairingCredentials } from './phone/pairingPoster';
+export { QrSignInProtocol, makeDeviceSecret, parseQrLoginPayload, payloadFromCode, qrPayloadFields, readQrAppCredential, readQrPreview, type QrAppCredential, type QrCredentials, type QrLoginFlow, type QrLoginPayload, type QrLoginPreview } from './qrSignIn/qrSignInProtocol';

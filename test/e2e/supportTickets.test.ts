@@ -105,6 +105,13 @@ it('sends from the hub to the billing department and gets a diagnostics code', a
   const create = records().find((r) => r.action === 'create')!;
   expect(create.fields).toMatchObject({ deptid: 2, priority: 'Medium', subject: '[Billing & renewal] I was charged twice for my renewal this month.' });
   expect(String(create.fields.message)).toContain('\n\n---\nApp Diagnostics:\n');
+  // The attached report is the app's live snapshot, section by section.
+  const report = JSON.parse(String(create.fields.message).split('\n\n---\nApp Diagnostics:\n')[1]!) as Record<string, Record<string, unknown>>;
+  expect(Object.keys(report)).toEqual(['health', 'app', 'device', 'vpn', 'network', 'proxyConflictKinds', 'platform', 'settings', 'settingsSync', 'clockSkew', 'account', 'collectedAt']);
+  expect(report.vpn).toMatchObject({ state: 'disconnected', degradedStart: { count: 0 } });
+  expect(report.account).toMatchObject({ userState: 'loginNormal', rememberCredentials: expect.any(Boolean) });
+  expect(report.settings).toMatchObject({ dns1Masked: expect.any(String), appStoreCarveoutActionConfigured: expect.stringMatching(/^(direct|proxy|block|none)$/) });
+  expect(report.app).toMatchObject({ buildType: 'Release', distributionChannel: 'Direct Download' });
   // After the send the new ticket's conversation opens.
   await expect.poll(() => page.locator('[data-testid^="support-conversation-11"]').count(), { timeout: 15_000 }).toBe(1);
   await screenshot(page, 'support-sent-390');

@@ -1,8 +1,9 @@
 // The client of the add-on's QR sign-in endpoint: the envelope, refusals as
 // coded errors, and the API root ("door") each browser request was started through.
-import { ApiPathOperationCancelled } from '../../api';
+import { ApiPathOperationCancelled, wireCode } from '../../api';
 import type { Logger } from '../../diagnostics';
 import { isJsonObject, type JsonObject } from '../../platform';
+import { APP_CREDENTIAL_PREFIX } from '../deletion/deletionRules';
 import { checkAppConfig, type SignInAppConfig } from './appConfig';
 import { QrLoginError } from './qrLoginError';
 
@@ -28,6 +29,13 @@ export interface BrowserGrant {
   appCredential: string;
 }
 
+const MAX_REQUEST_BYTES = 8192;
+
+/** An answer object is an envelope when "success" is a truth value, or it is an error result with a code. */
+function isEnvelope(body: unknown): body is JsonObject {
+  return isJsonObject(body) && (typeof body.success === 'boolean' || (body.result === 'error' && typeof body.code === 'string'));
+}
+
 export function isRequestWithdrawn(error: unknown): boolean {
   return error instanceof ApiPathOperationCancelled;
 }
@@ -44,18 +52,27 @@ export class QrLoginClient {
 
   /** Sends one action; answers the success body with the root used, or fails with a QrLoginError (a withdrawal passes on). */
   async sendQrLoginAction(action: string, fields: Record<string, unknown>, options: QrLoginSendOptions = {}): Promise<{ body: JsonObject; root: string }> {
+    const request = { version: 1, action, ...fields };
+    if (new TextEncoder().encode(JSON.stringify(request)).length > MAX_REQUEST_BYTES) {
+      this.deps.log.warn(`QrLogin: ${action} LOCAL_QR_REQUEST_TOO_LARGE`);
+      throw new QrLoginError('LOCAL_QR_REQUEST_TOO_LARGE');
+    }
     let reply: { status: number; body: unknown; root: string };
     try {
-      reply = await this.deps.send({ version: 1, action, ...fields }, options);
+      reply = await this.deps.send(request, options);
     } catch (error) {
       if (isRequestWithdrawn(error) || error instanceof QrLoginError) throw error;
       this.deps.log.warn(`QrLogin: ${action} transport failure ${error instanceof Error ? error.name : typeof error}`);
       throw new QrLoginError('TRANSPORT_UNAVAILABLE');
     }
     const body = reply.body;
-    if (!isJsonObject(body)) throw new QrLoginError('RESPONSE_INVALID');
-    if (body.success === true && reply.status < 400) return { body, root: reply.root };
-    const code = typeof body.code === 'string' && body.code ? body.code : 'RESPONSE_INVALID';
+    if (!isEnvelope(body)) {
+      this.deps.log.warn(`QrLogin: ${action} response invalid HTTP ${reply.status}`);
+      throw new QrLoginError('RESPONSE_INVALID');
+    }
+    if (body.success === true && reply.status >= 200 && reply.status < 300) return { body, root: reply.root };
+    // A code the app could mistake for one of its own is no code.
+    const code = typeof body.code === 'string' && !body.code.startsWith('LOCAL_') ? wireCode(body.code) : 'RESPONSE_INVALID';
     const retryAfter = Number.isInteger(body.retry_after) ? (body.retry_after as number) : undefined;
     throw new QrLoginError(code, retryAfter);
   }
@@ -105,10 +122,17 @@ export class QrLoginClient {
   }
 }
 
+const CREDENTIAL_BODY = /^[A-Za-z0-9_-]{43}$/;
+
+/** The app credential's form: the fixed prefix, then 43 URL-safe characters. */
+export function isAppCredentialForm(text: unknown): text is string {
+  return typeof text === 'string' && text.startsWith(APP_CREDENTIAL_PREFIX) && CREDENTIAL_BODY.test(text.slice(APP_CREDENTIAL_PREFIX.length));
+}
+
 /** The grant of an exchange answer: an e-mail, an app credential, a positive credential id and an integer expiry. */
 export function parseAppCredentialGrant(body: JsonObject): BrowserGrant {
   const { email, app_credential: appCredential, credential_id: id, expires_at: expiresAt } = body;
-  if (typeof email !== 'string' || !email || typeof appCredential !== 'string' || !appCredential || !Number.isInteger(id) || (id as number) <= 0 || !Number.isInteger(expiresAt)) {
+  if (typeof email !== 'string' || !email || !isAppCredentialForm(appCredential) || !Number.isInteger(id) || (id as number) <= 0 || !Number.isInteger(expiresAt)) {
     throw new QrLoginError('RESPONSE_INVALID');
   }
   return { email, appCredential };

@@ -61,6 +61,13 @@ export class SignOutRecord {
     if (await this.preferences.load('SignOutRecord.clearPendingTeardown')) await this.preferences.remove(SIGN_OUT_IN_PROGRESS_KEY, 'SignOutRecord.clearPendingTeardown');
   }
 
+  /** The last completed sign-out for diagnostics; an unreadable or invalid record gives null. */
+  async readSignOutRecord(): Promise<{ reason: SignOutReason; at: string } | null> {
+    if (!(await this.preferences.load('SignOutRecord.load'))) return null;
+    const text = this.preferences.get(LAST_SIGN_OUT_KEY);
+    return typeof text === 'string' ? readLastSignOut(text) : null;
+  }
+
   async pendingTeardownReason(): Promise<SignOutReason | null> {
     if (!(await this.preferences.load('SignOutRecord.pendingTeardownReason'))) return null;
     return signOutReasonOf(this.preferences.get(SIGN_OUT_IN_PROGRESS_KEY));

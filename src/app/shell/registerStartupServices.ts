@@ -1,6 +1,6 @@
 // Services 1 to 5 and 7 of start-up, in table order, with their start hooks.
 import { reaction } from 'mobx';
-import { readFlag, RemoteConfigService, ServerClock } from '../../api';
+import { ApiPathService, readFlag, RemoteConfigService, ServerClock } from '../../api';
 import { AccountTeardownSignal, AuthSessionGeneration } from '../../account';
 import { BtStatusFetchRoutine, BtStatusService } from '../../billing';
 import { ConnectionHealth, createLogger, RatingPromptService, type SkewMeasurement } from '../../diagnostics';
@@ -96,6 +96,7 @@ export function startConnectionHealth(core: CoreServices): void {
     new ConnectionHealth({
       clockSkew: { measurement: () => skewMeasurementOf(core.container.tryGet(ServerClock)) },
       connected: () => core.appState.vpnState === VpnConnectionState.connected,
+      lastNoApiPathAt: () => core.container.tryGet(ApiPathService)?.lastTotalFailureAt ?? null,
       clock: { now: () => systemClock.now(), monotonic: () => systemClock.monotonic() },
       debugLog: (line) => createLogger().debug(line),
     }),

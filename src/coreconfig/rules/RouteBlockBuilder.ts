@@ -13,7 +13,9 @@ import {
   TAG_PORN,
   type CustomRuleAction,
 } from '../ruleset/ruleSetCatalogue';
+import { tagFromRuleSetUrl } from '../ruleset/ruleSetState';
 import {
+  customRuleActionAt,
   entryWithTag,
   firstProxyEntryBesidesApple,
   ruleSetEntriesForRoute,
@@ -76,6 +78,13 @@ function actionTerms(action: CustomRuleAction): JsonObject {
 export function appleCarveoutAction(settings: CoreSettings, entries: readonly RuleSetEntry[]): CustomRuleAction | undefined {
   if (!customRulesInEffect(settings)) return settings.proxyAllAppleTraffic ? 'proxy' : 'direct';
   return entryWithTag(entries, TAG_GEOLOCATION_NOT_CN)?.action;
+}
+
+/** The carve-out action the settings alone decide, before any rule set is fetched. */
+export function configuredCarveoutAction(settings: CoreSettings): CustomRuleAction | undefined {
+  if (!customRulesInEffect(settings)) return settings.proxyAllAppleTraffic ? 'proxy' : 'direct';
+  const i = settings.customRuleUrls.findIndex((url) => tagFromRuleSetUrl(url) === TAG_GEOLOCATION_NOT_CN);
+  return i < 0 ? undefined : customRuleActionAt(settings, i, TAG_GEOLOCATION_NOT_CN);
 }
 
 export class RouteBlockBuilder {

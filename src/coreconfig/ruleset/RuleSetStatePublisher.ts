@@ -171,6 +171,13 @@ export class RuleSetStatePublisher {
     return this.finishRuleSetOperation(n, 'connected');
   }
 
+  /** The open operation with the highest id, or undefined. */
+  latestOperation(): RuleSetOperation | undefined {
+    let latest: RuleSetOperation | undefined;
+    for (const { operation } of this.open.values()) if (!latest || operation.operationId > latest.operationId) latest = operation;
+    return latest;
+  }
+
   operation(operationId: number): RuleSetOperation | undefined {
     return this.open.get(operationId)?.operation;
   }

@@ -77,6 +77,11 @@ export async function verifyPinnedRuleSet(
   }
 }
 
+/** A custom rule set's action: the one set at its position, else the catalogue's for its tag, else direct. */
+export function customRuleActionAt(settings: Pick<CoreSettings, 'customRuleActions'>, i: number, tag: string): CustomRuleAction {
+  return settings.customRuleActions[i] ?? catalogueAction(tag) ?? 'direct';
+}
+
 export interface RuleSetEntryDeps {
   bases: RuleSetBases;
   extractor: PackagedRuleSetExtractor;
@@ -117,7 +122,7 @@ export class RuleSetEntryBuilder {
 
   private customEntry(url: string, i: number, settings: CoreSettings, detour: string): RuleSetEntry {
     const tag = tagFromRuleSetUrl(url);
-    const action = settings.customRuleActions[i] ?? catalogueAction(tag) ?? 'direct';
+    const action = customRuleActionAt(settings, i, tag);
     let entryDetour = detour;
     if (/^http:\/\//i.test(url.trim())) {
       // The local network could rewrite a plain-http list; fetch it through the tunnel.

@@ -2,22 +2,12 @@
 // allow-listed platform and startup sections, masked hosts and addresses, and
 // every key and text redacted. The input is never changed.
 import { redactText, redactValue } from '../../diagnostics';
+import { maskHost } from './snapshotSections';
 
 type JsonMap = Record<string, unknown>;
 
 function isMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The host part of an address, its first 3 characters kept. */
-export function maskHost(value: string | null | undefined): string | null {
-  if (value === null || value === undefined || value === '') return null;
-  let rest = value;
-  const scheme = rest.indexOf('://');
-  if (scheme >= 0) rest = rest.slice(scheme + 3);
-  const slash = rest.indexOf('/');
-  if (slash >= 0) rest = rest.slice(0, slash);
-  return rest.length <= 3 ? rest : rest.slice(0, 3) + '*'.repeat(12);
 }
 
 export function redactIfPresent(value: unknown): unknown {

@@ -33,8 +33,9 @@ function untrackedOperation(): ConnectOperationHandle {
   };
 }
 
-export function createHomeConnectFlow<S extends ConnectSettings>(input: HomeConnectInput<S>): { flow: HomeConnectFlow<S>; page: HomeConnectState } {
+export function createHomeConnectFlow<S extends ConnectSettings>(input: HomeConnectInput<S>): { flow: HomeConnectFlow<S>; page: HomeConnectState; attempts: ConnectAttempts } {
   const { log, vpn, bridge, ...rest } = input;
+  const attempts = new ConnectAttempts(log, vpn.control);
   let flow: HomeConnectFlow<S> | null = null;
   const page = input.page ?? new HomeConnectState(log, () => flow?.attemptActive() ?? false);
   flow = new HomeConnectFlow<S>({
@@ -52,11 +53,11 @@ export function createHomeConnectFlow<S extends ConnectSettings>(input: HomeConn
     ...rest,
     log,
     page,
-    attempts: new ConnectAttempts(log, vpn.control),
+    attempts,
     vpn: connectVpnPort(vpn),
     nativeLogs: nativeLogsPort(bridge, vpn),
   });
-  return { flow, page };
+  return { flow, page, attempts };
 }
 
 /** The container's side of registration: one instance per class. */
@@ -68,6 +69,8 @@ export interface HomeConnectRegistry {
 export function registerHomeConnectServices<S extends ConnectSettings>(container: HomeConnectRegistry, input: HomeConnectInput<S>): { flow: HomeConnectFlow<S>; page: HomeConnectState } {
   const built = createHomeConnectFlow(input);
   container.register(HomeConnectState, built.page);
+  // Diagnostics read the current preparation and the last stall.
+  container.register(ConnectAttempts, built.attempts);
   container.register(HomeConnectFlow, built.flow as HomeConnectFlow);
   return built;
 }
