@@ -94,7 +94,7 @@ function nodeTile(props: SelectedServerCardProps, node: NodeRef, busy: boolean) 
 }
 
 function cardContent(props: SelectedServerCardProps): ReactNode {
-  const { cardKey, env, selectedNode, selectedProduct, products, enabled, onTap, onAutoChosen, texts, isTv } = props;
+  const { selectedNode, selectedProduct, products, onAutoChosen, texts } = props;
   const busy = props.busy.some(Boolean);
   if (selectedNode) return nodeTile(props, selectedNode, busy);
   const product = products.length > 0 ? (selectedProduct ?? products[0]!) : null;
