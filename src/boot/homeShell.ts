@@ -5,9 +5,9 @@ import { IPService } from '../api';
 import { createLogger } from '../diagnostics';
 import { directPriorityModeEnabled, type RemoteConfigView } from '../coreconfig';
 import type { AppLocaleState } from '../l10n';
-import type { AppSettingsState, SafeSharedPreferences } from '../settings';
-import type { VpnServices } from '../vpn';
-import { lockCaption, SettingsScreenServices, type SettingsReconnectController, type StandaloneReconnectController } from '../ui/settings';
+import { isRefusedWrite, type AppSettingsState, type SafeSharedPreferences } from '../settings';
+import { VpnConnectionState, type VpnServices } from '../vpn';
+import { lockCaption, SettingsReconnect, SettingsScreenServices, type SettingsReconnectController, type StandaloneReconnectController } from '../ui/settings';
 import { commitOutcomeOf, confirmDirectPriority, DesktopContentPage, DirectPriorityToggle, PremiumDialogLauncher } from '../ui/common';
 import { DirectPriorityCardDismissalStore, HomeShellState, ManualRefresh, registerHomeShellServices, RoutingGestures, type HomeRoutingSource } from '../ui/home';
 import type { AppServices } from './registerAppServices';
@@ -84,7 +84,12 @@ export function registerHomeRouting(core: CoreServices, inputs: HomeRoutingInput
           const timer = setInterval(listener, OWNER_POLL_MS);
           return () => clearInterval(timer);
         },
-        commitModeChange: async (record) => commitOutcomeOf(await screen().saveSettingsRecord(record, 'user', screen().currentLockOverlay())),
+        // The routing is not in the tunnel's native settings, so the save alone would leave a running tunnel on the old mode.
+        commitModeChange: async (record) => {
+          const result = await screen().saveSettingsRecord(record, 'user', screen().currentLockOverlay());
+          if (!isRefusedWrite(result) && core.appState.vpnState === VpnConnectionState.connected) await core.container.tryGet(SettingsReconnect)?.reconnectNow();
+          return commitOutcomeOf(result);
+        },
         toast,
         texts,
         shown: () => core.container.tryGet(HomeShellState)?.isShowing(DesktopContentPage.home) ?? true,

@@ -39,9 +39,18 @@ it('connected on the auto entry, the card shows the chosen server and its latenc
   await page.waitForTimeout(400);
   await screenshot(page, 'home-auto-choice-390x844');
 
+  // A routing change while connected saves and brings the running tunnel onto the new mode.
+  const rule = page.getByTestId('mode-selector-rule');
+  const global = page.getByTestId('mode-selector-global');
+  const to = (await rule.getAttribute('aria-pressed')) === 'true' ? global : rule;
+  await to.click();
+  await expect.poll(() => page.getByText('Applying your settings — reconnecting…').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+  await expect.poll(() => to.getAttribute('aria-pressed'), { timeout: 30_000 }).toBe('true');
+  await expect.poll(() => button.getAttribute('aria-label'), { timeout: 30_000 }).toMatch(/, Connected$/);
+
   await page.waitForTimeout(2_100);
   await button.click();
   await expect.poll(() => button.getAttribute('aria-label'), { timeout: 30_000 }).toBe('Connect, Disconnected');
   expect(await page.getByTestId('home-auto-selected').count()).toBe(0);
   await page.close();
-});
+}, 120_000);
