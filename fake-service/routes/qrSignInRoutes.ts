@@ -10,6 +10,7 @@ import { json, type FakeRequest, type FakeResponse, type RouteFile } from '../Ro
 import { accountSlice } from './accountRoutes';
 import { SIGN_IN_WEB_HOSTS } from './browserSignInRoutes';
 import { knownPair } from './registrationRoutes';
+import { userCode } from './tvPairingRoutes';
 
 type Flow = 'w' | 'a';
 
@@ -31,11 +32,6 @@ const slice = (state: FakeState) => state.slice<QrSlice>('qrSignIn', () => ({ re
 const bodyOf = (req: FakeRequest) => (req.body ?? {}) as Record<string, unknown>;
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 const refuse = (code: string, status = 400) => json({ success: false, code }, status);
-const CODE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-
-function userCode(): string {
-  return [...randomBytes(8)].map((b) => CODE_LETTERS[b % CODE_LETTERS.length]).join('');
-}
 
 /** The request a scanned secret or a typed code names, or a refusal. */
 function findRequest(req: FakeRequest, flow: Flow): QrRequest | FakeResponse {

@@ -77,7 +77,7 @@ const now = () => Math.floor(Date.now() / 1000);
 const ok = (fields: Record<string, unknown> = {}) => json({ success: true, ...fields });
 const refusal = (code: string, status: number, fields: Record<string, unknown> = {}) => json({ success: false, code, ...fields }, status);
 
-function userCode(): string {
+export function userCode(): string {
   let code = '';
   for (let i = 0; i < 8; i++) code += USER_CODE_ALPHABET[randomInt(USER_CODE_ALPHABET.length)];
   return code;

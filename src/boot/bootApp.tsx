@@ -124,6 +124,7 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
             await attribution.start();
           },
           logBootstrapComplete: (attrs) => core.sentry.log('App bootstrap complete', attrs, 'info'),
+          startCrashLogRecovery: () => services.vpn.crashLog.recoverCrashLog(),
           platformName: PLATFORM_NAME,
           buildMode: import.meta.env.PROD ? 'release' : 'debug',
         },

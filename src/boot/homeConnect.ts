@@ -2,11 +2,11 @@
 // products in the flow's shapes, the settings record, the configuration builder
 // with the proxy-chain readiness check, and the catalogue.
 import type { UserState } from '../account';
-import { ConfigAdapterService, ProxyChainReadinessService, SplitTunnelService } from '../coreconfig';
+import { buildReconnectPlan, ConfigAdapterService, ProxyChainReadinessService, SplitTunnelService } from '../coreconfig';
 import type { JsonObject } from '../platform';
 import { createLogger } from '../diagnostics';
 import { EnglishCatalogue } from '../l10n';
-import { credentialForNode, isAutoNode, isClassicNode, isServerNode, makeGlobalAutoNode, PendingBuildState, productNodeList, type NodeRef, type NodeSnapshot, type SelectionAppState, type UserProduct } from '../nodes';
+import { credentialForNode, isAutoNode, isClassicNode, isServerNode, makeGlobalAutoNode, NodeLookup, PendingBuildState, productNodeList, type NodeRef, type NodeSnapshot, type SelectionAppState, type ServerNode, type UserProduct } from '../nodes';
 import type { PlatformBridge } from '../platform';
 import { routingModeOfPair, settingsToJson, type AppSettingsState, type SettingsRecord, type SettingsService } from '../settings';
 import { HomeShellState, registerHomeConnectServices, SplitPromptState, type ConfigInputs, type ConnectSessionPort, type ConnectSettings, type FlowNode, type GeneratedConfig, type HomeProduct } from '../ui/home';
@@ -15,6 +15,8 @@ import { ProductService, RefreshMode } from '../billing';
 import { appStateSelectionPort, NavigationItem, NavigationService, type CoreServices } from '../app';
 
 export type AppConnectSettings = ConnectSettings & { record: SettingsRecord };
+
+const reconnectLog = createLogger('SettingsReconnect');
 
 /** The flow's node and product shapes over the selection's own records, and back. */
 export class FlowShapes {
@@ -162,35 +164,48 @@ export function connectConfigBuild(adapter: () => Pick<ConfigAdapterService, 'ge
 }
 
 /**
- * The settings reconnect's configuration: the home connect's build for the
- * selected node and the product that owns it, from the saved record. The
- * reconnect starts what it builds, so the build is staged at once.
+ * The settings reconnect's configuration: the reconnect plan for the selected
+ * node and the product that owns it, from the saved record. The reconnect
+ * starts what it builds, so the build is staged at once.
  */
 export function reconnectConfigBuild(
-  build: ReturnType<typeof connectConfigBuild>,
-  shapes: FlowShapes,
+  adapter: () => Pick<ConfigAdapterService, 'generateConfigWithContext'>,
+  pending: PendingBuildState,
   selection: () => Pick<SelectionAppState, 'selectedNode' | 'selectedProduct' | 'products'>,
+  storedProductUuidFor: (node: ServerNode) => Promise<string | undefined> = () => Promise.resolve(undefined),
 ) {
   return async (record: SettingsRecord): Promise<string | null> => {
-    const { selectedNode: ref, selectedProduct, products } = selection();
-    if (!ref) return null;
-    const owner = products.find((p) => productNodeList(p).some((n) => sameNode(ref, n))) ?? selectedProduct;
-    const node = shapes.node(ref);
-    const product = shapes.product(owner);
-    if (!node || !product) return null;
-    const generated = await build({ settings: connectSettingsOf(record), node, product, autoNodes: [], nodeKey: '' });
-    generated.stage();
-    return generated.text;
+    const plan = await buildReconnectPlan(
+      {
+        log: reconnectLog,
+        selection: () => {
+          const { selectedNode: ref, selectedProduct, products } = selection();
+          if (!ref) return { product: null, node: null };
+          return { product: products.find((p) => productNodeList(p).some((n) => sameNode(ref, n))) ?? selectedProduct, node: ref };
+        },
+        storedProductUuidFor,
+        generateConfigWithContext: (request) => adapter().generateConfigWithContext(request),
+      },
+      routingModeOfPair(record.proxyTypeIndex, record.directPriority),
+      { dns1: record.dns1, dns2: record.dns2, json: settingsToJson(record) as unknown as JsonObject },
+    );
+    if (!plan) return null;
+    pending.stagePendingSnapshot((plan.nodeSwitching ?? null) as NodeSnapshot | null);
+    pending.stagePendingProxyChainState(plan.proxyChain);
+    return plan.configText;
   };
 }
 
 /** The settings reconnect's build over the app's builder, selection and staging. */
 export function settingsReconnectBuildOf(core: CoreServices) {
   const { container } = core;
-  const shapes = new FlowShapes();
-  const build = connectConfigBuild(() => container.get(ConfigAdapterService), shapes, container.get(PendingBuildState));
   const selection = appStateSelectionPort(core);
-  return reconnectConfigBuild(build, shapes, () => selection);
+  return reconnectConfigBuild(
+    () => container.get(ConfigAdapterService),
+    container.get(PendingBuildState),
+    () => selection,
+    async (node) => (await container.get(NodeLookup).readStoredNodeUuidIdentityFor(node))?.productUuid,
+  );
 }
 
 /**

@@ -17,7 +17,7 @@ import {
 import { UserState } from '../account';
 import { ConfigAdapterService, readProxyConfigStrict, registerCoreConfigServices, registerProxyChainServices, registerSettingsMutations, remoteConfigViewOf, RoutingModeResolver, RuleSetStatePublisher, CONNECTIVITY_CHECK_URL, unifiedSwitchingAvailable } from '../coreconfig';
 import { createLogger, logHub, redactLogRecord } from '../diagnostics';
-import { DeferredForegroundActions, isAppInBackground, proxyInputToOutbound, registerAutoNodeHealth, registerAutoSelectorPolling, registerClashApiServices, registerHotSwitchServices, registerLatencyServices, registerNodeServices, SKIP_HOT_SWITCH, validateProxyOutbound, type HotSwitchPath } from '../nodes';
+import { DeferredForegroundActions, diagnosticEventLog, isAppInBackground, proxyInputToOutbound, registerAutoNodeHealth, registerAutoSelectorPolling, registerClashApiServices, registerHotSwitchServices, registerLatencyServices, registerNodeServices, SKIP_HOT_SWITCH, validateProxyOutbound, type HotSwitchPath } from '../nodes';
 import { systemClock, type PlatformBridge } from '../platform';
 import { SelectedProductBlobCodec } from '../billing';
 import { CacheBlobKey, registerSettingsServices, remoteConfigAccessOf, StorageInitService } from '../settings';
@@ -35,6 +35,8 @@ import { registerDeviceMakerWarning } from './deviceMakerWarning';
 import { restoreMarkerStorageOf } from './restoreMarkerStorage';
 import { registerProxyConflicts } from './proxyConflicts';
 import { splitIssueInputs } from './splitIssues';
+import { engineUnconfirmedPrompt } from './engineUnconfirmedPrompt';
+import { privacyConsentPort } from './privacyConsentPort';
 import { registerSupport } from './registerSupport';
 import { liveSnapshotSections } from './diagnosticSnapshot';
 import { registerAnnouncements } from './registerAnnouncements';
@@ -159,6 +161,8 @@ export function registerAppServices(bridge: PlatformBridge) {
     dismissPrompt: (key) => core.container.tryGet(DeferredForegroundActions)?.cancelDeferred(key),
     restoreMarkerStorage: restoreMarkerStorageOf(core.container, storage),
     splitIssues: splitIssueInputs(core, () => localization.appLocale.lookupCatalogueWithoutScreen()),
+    confirmStartOverUnconfirmedEngine: engineUnconfirmedPrompt(core, () => localization.appLocale.lookupCatalogueWithoutScreen()),
+    privacyConsent: privacyConsentPort(core.container),
     platformName: PLATFORM_NAME,
     publishState: (state) => core.appState.onVpnStateChanged(state as VpnConnectionState),
     ...controlInputs,
@@ -178,6 +182,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   const hotSwitch = registerHotSwitchServices(core.container, {
     controller: clash.controller,
     clock: systemClock,
+    events: diagnosticEventLog((name, message, data, level) => core.sentry.recordDiagnosticEvent(name, message, data, level)),
     context: () => nodes.pendingBuild.runningSnapshot,
     gate: async () => {
       const stored = await settings.loadSettings();

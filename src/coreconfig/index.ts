@@ -36,6 +36,7 @@ export * from './document/UnifiedDocumentBuilder';
 export { canonicalJson, sha256HexOfText } from '../outbounds';
 export * from './document/unifiedTypes';
 export * from './document/ConfigAdapterService';
+export { buildReconnectPlan, type ReconnectPlan as NodeReconnectPlan, type ReconnectPlanSources, type ReconnectSettings } from './document/reconnectPlan';
 export { defaultNodeModel } from './document/defaultNodeModel';
 export * from './document/createCoreConfigBuilder';
 export * from './routing/featureGates';

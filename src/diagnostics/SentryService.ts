@@ -229,6 +229,15 @@ export class SentryService {
     }
   }
 
+  /** A named diagnostic event, kept as a breadcrumb while reporting runs; a failure is only logged. */
+  recordDiagnosticEvent(name: string, message: string, data: Record<string, string>, level: 'info' | 'warning'): void {
+    try {
+      this.addBreadcrumb(name, message, sanitizeDiagnosticData(data), level);
+    } catch (error) {
+      this.debugLog('[SentryService] Failed to record diagnostic event: ' + String(error));
+    }
+  }
+
   /** The name most callers use for a diagnostic breadcrumb. */
   recordBreadcrumb(crumb: DiagnosticBreadcrumb): void {
     this.addDiagnosticBreadcrumb(crumb);

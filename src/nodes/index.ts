@@ -51,7 +51,7 @@ export { formatMs, formatServiceLatency, kindLabel, latencyLabel, type LatencyLa
 export { LatencyRowBinding, autoNodeKeyOf, type LatencyRowConfig } from './latency/LatencyRowBinding';
 export { LatencyService, type PingableRow } from './latency/LatencyService';
 export { isAppInBackground, registerLatencyServices, type LatencyServiceInputs } from './latency/registerLatencyServices';
-export { HotSwitch, loggerEventLog, type SwitchEventLog, type SwitchOutcomeRecord, type SwitchOutcomeTracker, type SwitchResult } from './clash/HotSwitch';
+export { HotSwitch, diagnosticEventLog, loggerEventLog, type SwitchEventLog, type SwitchOutcomeRecord, type SwitchOutcomeTracker, type SwitchResult } from './clash/HotSwitch';
 export { UnifiedHotSwitchPath, resolveSelectorTag, type UnifiedSwitchGate } from './clash/UnifiedHotSwitchPath';
 export { registerHotSwitchServices, type HotSwitchServiceDeps } from './clash/registerHotSwitchServices';
 export { SelectorCalibration, type SelectorCalibrationDeps } from './clash/SelectorCalibration';

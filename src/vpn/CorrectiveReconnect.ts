@@ -21,44 +21,62 @@ export interface CorrectiveReconnectDeps<S> {
   publishedSettings(): Promise<S | null>;
 }
 
+/** Where the caller keeps the corrective reconnect in flight; cleared when it ends. */
+export interface CorrectiveReconnectHolder {
+  current: Promise<void> | null;
+}
+
+/**
+ * Waits for the operation ahead, then reconnects with the plan the provider
+ * gives, unless it is no longer wanted or there is nothing to reconnect with.
+ * Never throws while logging works; the holder is cleared at the end.
+ */
+export async function runCorrectiveReconnect<P>(
+  holder: CorrectiveReconnectHolder,
+  previous: Promise<unknown>,
+  log: Logger,
+  planProvider: () => Promise<P | null>,
+  reconnect: (plan: P) => Promise<void>,
+  stillWanted: () => boolean,
+): Promise<void> {
+  try {
+    await previous.catch(() => undefined);
+    if (!stillWanted()) return;
+    const plan = await planProvider();
+    if (plan === null) {
+      log.warn('⛔ Corrective reconnect abandoned: nothing to reconnect with');
+      return;
+    }
+    await reconnect(plan);
+  } catch (error) {
+    log.warn(`⚠️ Corrective reconnect failed: ${String(error)}`);
+  } finally {
+    holder.current = null;
+  }
+}
+
 export class CorrectiveReconnectSlot<S> {
-  private slot: Promise<void> | null = null;
+  private readonly holder: CorrectiveReconnectHolder = { current: null };
 
   constructor(private readonly deps: CorrectiveReconnectDeps<S>) {}
 
   get isQueued(): boolean {
-    return this.slot !== null;
+    return this.holder.current !== null;
   }
 
   queue(active: Promise<unknown>, work: (settings: S) => Promise<void>): CorrectiveReconnectRequest {
     const { log } = this.deps;
-    if (this.slot) {
+    if (this.holder.current) {
       log.warn('⛔ A corrective reconnect is already queued — settings and tunnel may disagree until the next gesture');
       return 'alreadyQueued';
     }
-    const run = async () => {
-      try {
-        await active.catch(() => undefined);
-        if (!this.deps.stillWanted()) return;
-        const settings = await this.deps.publishedSettings();
-        if (settings === null) {
-          log.warn('⛔ Corrective reconnect abandoned: nothing to reconnect with');
-          return;
-        }
-        await work(settings);
-      } catch (error) {
-        log.warn(`⚠️ Corrective reconnect failed: ${String(error)}`);
-      } finally {
-        this.slot = null;
-      }
-    };
-    this.slot = run();
+    this.holder.current = runCorrectiveReconnect(this.holder, active, log, () => this.deps.publishedSettings(), work, () => this.deps.stillWanted());
     return 'queued';
   }
 
   /** Resolves when the queued reconnect has run (for callers that wait on it). */
   settled(): Promise<void> {
-    return this.slot ?? Promise.resolve();
+    return this.holder.current ?? Promise.resolve();
   }
 
   reconnectNow(needsReconnect: (settings: S) => boolean, perform: (settings: S) => Promise<void>): CorrectiveReconnectRequest | undefined {

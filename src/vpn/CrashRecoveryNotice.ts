@@ -1,7 +1,8 @@
 // A core crash the native side survived: redacted breadcrumbs, one notice and
 // one crash event per crash. The event carries the last log lines, so it waits
 // for the user's crash-reporting consent and is dropped when it is refused.
-import { NO_EVENT_ID, redactLogText, type CrashScope, type Logger } from '../diagnostics';
+import { redactLogText, type Logger } from '../diagnostics';
+import { ConsentHeldEvent, NO_CRASH_REPORTER, type CrashReportGate } from './ConsentHeldEvent';
 import type { BreadcrumbSink } from './ledgerDeps';
 import { lenientInt } from './nativeValues';
 import type { NoticeSink } from './userTexts';
@@ -13,47 +14,36 @@ export function isSensitiveRouteLine(line: string): boolean {
   return line.toLowerCase().includes('bittorrent') || SENSITIVE_MARKERS.some((marker) => line.includes(marker));
 }
 
-export type CrashConsent = 'granted' | 'denied' | 'unknown';
-
-/** The crash reporter as the crash capture sees it. */
-export interface CrashReportGate {
-  /** A reporter is set up for this build. */
-  configured(): boolean;
-  /** The reporter is running and may send. */
-  enabled(): boolean;
-  consent(): CrashConsent;
-  onConsentChange(listener: () => void): () => void;
-  captureMessage(text: string, level: 'warning', scope: (s: CrashScope) => void): Promise<string>;
-}
-
-/** Without a reporter nothing is held and nothing is sent. */
-export const NO_CRASH_REPORTER: CrashReportGate = {
-  configured: () => false,
-  enabled: () => false,
-  consent: () => 'unknown',
-  onConsentChange: () => () => undefined,
-  captureMessage: () => Promise.resolve(NO_EVENT_ID),
-};
+export type { CrashConsent, CrashReportGate } from './ConsentHeldEvent';
+export { NO_CRASH_REPORTER } from './ConsentHeldEvent';
 
 type CrashPayload = { summary: string; log_count: number; last_logs: string[] };
 
 export class CrashRecoveryNotice implements CrashRecoveryHandler {
   private lastRecoveryId: number | undefined;
   private lastFingerprint: string | undefined;
-  private pending: CrashPayload | null = null;
-  private stopWaiting: (() => void) | null = null;
+  private readonly event: ConsentHeldEvent<CrashPayload>;
 
   constructor(
     private readonly notices: NoticeSink,
     private readonly breadcrumbs: BreadcrumbSink,
     private readonly log: Logger,
-    private readonly reporter: CrashReportGate = NO_CRASH_REPORTER,
+    reporter: CrashReportGate = NO_CRASH_REPORTER,
     private readonly context: { platformName(): string; stateName(): string } = { platformName: () => 'unknown', stateName: () => 'disconnected' },
-  ) {}
+  ) {
+    this.event = new ConsentHeldEvent(reporter, log, {
+      message: '[LIBBOX] native crash recovered',
+      logLead: 'Libbox crash recovery',
+      scope: (scope, payload) => {
+        scope.setTag('vpn_crash_kind', 'libbox_fatal_recovery_v1');
+        scope.setContext('libbox_crash', { crash_type: 'libbox_native', ...payload });
+      },
+    });
+  }
 
   /** A crash event waits for consent; only one does, the newest. */
   get pendingCrashPayload(): Readonly<CrashPayload> | null {
-    return this.pending;
+    return this.event.pending;
   }
 
   async handleCrashRecovery(record: Record<string, unknown>): Promise<void> {
@@ -72,8 +62,7 @@ export class CrashRecoveryNotice implements CrashRecoveryHandler {
     try {
       this.breadcrumbs.recordBreadcrumb({ category: 'vpn.crash', phase: 'libbox_crash_recovered', level: 'warning', safeSummary: summary, data: { log_count: logCount, last_logs: lastLogs } });
       this.breadcrumbs.recordBreadcrumb({ category: 'vpn.crash_recovery', phase: 'native_crash_recovered', level: 'warning', data: { summary, log_count: logCount } });
-      this.pending = { summary, log_count: logCount, last_logs: lastLogs };
-      await this.sendPendingCrashEvent();
+      await this.event.hold({ summary, log_count: logCount, last_logs: lastLogs });
     } catch (error) {
       this.breadcrumbs.recordBreadcrumb({
         category: 'native_bridge',
@@ -90,34 +79,7 @@ export class CrashRecoveryNotice implements CrashRecoveryHandler {
   }
 
   /** Sends the held crash event once consent allows it; never throws. */
-  async sendPendingCrashEvent(): Promise<void> {
-    const payload = this.pending;
-    if (!payload) return;
-    const reporter = this.reporter;
-    if (!reporter.configured() || reporter.consent() === 'denied') {
-      this.pending = null;
-      this.stopWaitingForConsent();
-      return;
-    }
-    if (!reporter.enabled() || reporter.consent() !== 'granted') {
-      this.stopWaiting ??= reporter.onConsentChange(() => void this.sendPendingCrashEvent());
-      return;
-    }
-    this.pending = null;
-    this.stopWaitingForConsent();
-    try {
-      const id = await reporter.captureMessage('[LIBBOX] native crash recovered', 'warning', (scope) => {
-        scope.setTag('vpn_crash_kind', 'libbox_fatal_recovery_v1');
-        scope.setContext('libbox_crash', { crash_type: 'libbox_native', ...payload });
-      });
-      if (id !== NO_EVENT_ID) this.log.info(`Libbox crash recovery event queued for delivery: ${id}`);
-    } catch (error) {
-      this.log.warn(`Libbox crash recovery event capture failed: ${String(error)}`);
-    }
-  }
-
-  private stopWaitingForConsent(): void {
-    this.stopWaiting?.();
-    this.stopWaiting = null;
+  sendPendingCrashEvent(): Promise<void> {
+    return this.event.sendPending();
   }
 }

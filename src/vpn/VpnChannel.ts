@@ -158,6 +158,17 @@ export class VpnChannel {
     return isMap(reply) ? reply : null;
   }
 
+  /** The previous launch's crash log; a platform without one answers nothing. */
+  async consumePreviousCrashLog(): Promise<Record<string, unknown> | null> {
+    try {
+      const reply: unknown = await this.channel.invokeMethod('consumePreviousCrashLog', undefined, { timeoutMs: NO_LIMIT_MS });
+      return isMap(reply) ? reply : null;
+    } catch (error) {
+      if (isNotImplemented(error)) return null;
+      throw error;
+    }
+  }
+
   async getLastExitFault(): Promise<LastExitFault> {
     try {
       const reply: unknown = await this.channel.invokeMethod('getLastExitFault', undefined, { timeoutMs: NO_LIMIT_MS });

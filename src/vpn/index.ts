@@ -61,6 +61,8 @@ export { VPNService, type VPNServiceDeps } from './VPNService';
 export { VpnServiceStartup } from './VpnServiceStartup';
 export { NativePortsRecord } from './NativePortsRecord';
 export { CrashRecoveryNotice, isSensitiveRouteLine, NO_CRASH_REPORTER, type CrashConsent, type CrashReportGate } from './CrashRecoveryNotice';
+export { CrashLogRecovery, CRASH_LOG_RECOVERY_DELAY_MS } from './CrashLogRecovery';
+export { PrivacyConsentWait, PRIVACY_CONSENT_WAIT_MS, type ConsentLoadPort } from './privacyConsentWait';
 export { nativeErrorUserText } from './nativeErrorText';
 export type { ConnectTapTiming, CrashRecoveryHandler, NativePortsSink, RuleSetOperations, SplitTunnelIssueHandler } from './vpnServiceDeps';
 export { registerVpnServices, type VpnServices, type VpnServicesInput } from './registerVpnServices';
@@ -121,7 +123,7 @@ export {
   type PrepareWatch,
   type VpnStopCorroborationFailure,
 } from './teardownCorroboration';
-export { CorrectiveReconnectSlot, settingsChangeNeedsReconnect, type CoreKind, type CorrectiveReconnectDeps, type CorrectiveReconnectRequest } from './CorrectiveReconnect';
+export { CorrectiveReconnectSlot, runCorrectiveReconnect, settingsChangeNeedsReconnect, type CoreKind, type CorrectiveReconnectHolder, type CorrectiveReconnectDeps, type CorrectiveReconnectRequest } from './CorrectiveReconnect';
 export {
   LISTED_DEVICE_MAKERS,
   TRAY_CONNECT_COOLDOWN_MS,

@@ -16,6 +16,8 @@ import { NodeSwitchFlow } from './NodeSwitchFlow';
 import { ConnectionStateSetter } from './ConnectionStateSetter';
 import { ConnectionScope } from './ConnectionScope';
 import { CoreChannel } from './CoreChannel';
+import { CrashLogRecovery } from './CrashLogRecovery';
+import { PrivacyConsentWait, type ConsentLoadPort } from './privacyConsentWait';
 import { CrashRecoveryNotice, type CrashReportGate } from './CrashRecoveryNotice';
 import type { StopCoordinatorHooks } from './ledgerDeps';
 import { OperationClaimRegistry } from './operationClaims';
@@ -74,7 +76,13 @@ export interface VpnServicesInput {
   /** The rule-set operations a start may carry; with them each start stages its dispatch correlation. */
   ruleSetRecords?: RuleSetOperationRecords;
   resetSelectorContext?(reason: string): void;
+  /** Asks whether to start over an earlier engine whose stop is unconfirmed; undefined when no screen can ask. */
+  confirmStartOverUnconfirmedEngine?(): Promise<boolean | undefined>;
+  /** The privacy-consent decision; without it consent counts as not given. */
+  privacyConsent?: ConsentLoadPort;
 }
+
+const NO_CONSENT: ConsentLoadPort = { loadedDecision: () => false, lastDecision: () => false, load: () => Promise.resolve(false) };
 
 const NO_CONNECT_IP_DETECTION: ConnectIpDetection = {
   ...NO_IP_DETECTION,
@@ -91,6 +99,10 @@ export interface VpnServices {
   states: ConnectionStateSetter;
   service: VPNService;
   startup: VpnServiceStartup;
+  /** The start-up crash-log recovery. */
+  crashLog: CrashLogRecovery;
+  /** The wait for the privacy-consent decision. */
+  privacyConsent: PrivacyConsentWait;
   ports: NativePortsRecord;
   scope: ConnectionScope;
   control: AttemptControl;
@@ -230,8 +242,14 @@ export function registerVpnServices(input: VpnServicesInput): VpnServices {
       ...(input.messages ? { messages: input.messages } : {}),
       platformName: () => input.platformName,
       now: () => clock.now(),
+      ...(input.confirmStartOverUnconfirmedEngine ? { confirmStartOverUnconfirmedEngine: input.confirmStartOverUnconfirmedEngine } : {}),
     }),
   );
+  const crashLog = input.container.register(
+    CrashLogRecovery,
+    new CrashLogRecovery({ clock, log, source: channel, breadcrumbs: input.breadcrumbs, ...(input.crashReporter ? { reporter: input.crashReporter } : {}) }),
+  );
+  const privacyConsent = input.container.register(PrivacyConsentWait, new PrivacyConsentWait(input.privacyConsent ?? NO_CONSENT, clock));
   const startup = input.container.register(
     VpnServiceStartup,
     new VpnServiceStartup({ log, bridge: input.bridge, channel, service, states, ports, crashRecovery }),
@@ -239,7 +257,7 @@ export function registerVpnServices(input: VpnServicesInput): VpnServices {
   const flows = registerControlFlows(input, { log, clock, channel, control, ledger, states, service, gate });
   stopsRef.current = flows.stops;
   log.info('VPNErrorService.initialize() called — VPN method channel is managed by VPNService');
-  return { channel, haptics, core, ledger, watch, states, service, startup, ports, scope, control, claims, gate, ...flows };
+  return { channel, haptics, core, ledger, watch, states, service, startup, crashLog, privacyConsent, ports, scope, control, claims, gate, ...flows };
 }
 
 interface ControlParts {

@@ -5,7 +5,7 @@ import { nodeConfig } from '../../native/plugins/vpn/testing/vpnTestHost';
 import { defaultSettings, EMPTY_FORCED_SET, type SettingsRecord } from '../../src/settings';
 import { nodeSwitchTunnel } from '../../src/ui/settings/host/nodeSwitchTunnel';
 import { reconnectPreferencesOf, SettingsReconnect, StandaloneReconnectController, type SettingsReconnectController } from '../../src/ui/settings/host/settingsReconnect';
-import { connectConfigBuild, FlowShapes, reconnectConfigBuild } from '../../src/boot/homeConnect';
+import { reconnectConfigBuild } from '../../src/boot/homeConnect';
 import type { ConfigAdapterService } from '../../src/coreconfig';
 import { PendingBuildState, SelectionState, serverNodeFromJson, type UserProduct } from '../../src/nodes';
 import { VPN_CHANNEL } from '../../src/platform';
@@ -17,7 +17,7 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
-async function connectedRig() {
+async function connectedRig(controllerOf?: (config: string) => SettingsReconnectController) {
   const parts = await rig();
   const config = JSON.stringify(nodeConfig(parts.node.port));
   await parts.vpn.service.connect({ config, intent: parts.vpn.service.startIntent(), node: { kind: 'vless' }, product: { id: 'product-1' } });
@@ -27,7 +27,7 @@ async function connectedRig() {
   const register = parts.vpn.claims.register.bind(parts.vpn.claims);
   parts.vpn.claims.register = (name, windowBacked) => (claimsSeen.push(name), register(name, windowBacked));
   let syncs = 0;
-  const controller: SettingsReconnectController = {
+  const controller: SettingsReconnectController = controllerOf?.(config) ?? {
     hasPage: () => true,
     settingsReconnectActive: false,
     otherReconnectActive: () => false,
@@ -50,7 +50,7 @@ async function connectedRig() {
     },
   });
   parts.hostCalls.length = 0;
-  return { ...parts, reconnect, claimsSeen, syncs: () => syncs };
+  return { ...parts, reconnect, controller, claimsSeen, syncs: () => syncs };
 }
 
 describe('settings save with reconnect against the host', () => {
@@ -66,6 +66,23 @@ describe('settings save with reconnect against the host', () => {
     expect(vpn.states.current).toBe('connected');
     expect(host.service.running).not.toBeNull();
     expect(vpn.claims.isEmpty).toBe(true);
+    await vpn.service.disconnect();
+  });
+
+  it('"Reconnect now" during a reconnect queues one corrective reconnect behind it; a second request adds none', async () => {
+    const { reconnect, hostCalls, vpn, controller } = await connectedRig((config) => new StandaloneReconnectController(async () => config));
+    const changed = { ...defaultSettings(), enableLanBypass: !defaultSettings().enableLanBypass };
+    const saving = reconnect.saveSettingsAndReconnect(changed, EMPTY_FORCED_SET);
+    await expect.poll(() => controller.settingsReconnectActive).toBe(true);
+    await reconnect.reconnectNow();
+    await reconnect.reconnectNow();
+    expect(hostCalls.filter((m) => m === 'connectForNodeSwitching').length).toBeLessThan(2);
+    await expect(saving).resolves.toBe('applied');
+    await (controller as StandaloneReconnectController).correctiveSettled();
+    expect(hostCalls.filter((m) => m === 'disconnectForNodeSwitching')).toHaveLength(2);
+    expect(hostCalls.filter((m) => m === 'connectForNodeSwitching')).toHaveLength(2);
+    expect(vpn.states.current).toBe('connected');
+    expect(controller.settingsReconnectActive).toBe(false);
     await vpn.service.disconnect();
   });
 
@@ -99,9 +116,8 @@ describe('settings save with reconnect against the host', () => {
         return { configText: JSON.stringify(config), nodeSwitching: { kind: 'snapshot-of-A' }, proxyChain: null };
       },
     } as unknown as ConfigAdapterService;
-    const shapes = new FlowShapes();
     const pending = new PendingBuildState();
-    const build = reconnectConfigBuild(connectConfigBuild(() => adapter, shapes, pending), shapes, () => selection);
+    const build = reconnectConfigBuild(() => adapter, pending, () => selection);
     let published: SettingsRecord = { ...defaultSettings(), enableLanBypass: false };
     const reconnect = new SettingsReconnect({
       controller: new StandaloneReconnectController(build),
@@ -137,9 +153,8 @@ describe('settings save with reconnect against the host', () => {
 
   it('without a selected node the build gives no configuration and the tunnel is left alone', async () => {
     const selection = new SelectionState(() => 'connected');
-    const shapes = new FlowShapes();
     const adapter = { generateConfigWithContext: async () => Promise.reject(new Error('must not build')) } as unknown as ConfigAdapterService;
-    const build = reconnectConfigBuild(connectConfigBuild(() => adapter, shapes, new PendingBuildState()), shapes, () => selection);
+    const build = reconnectConfigBuild(() => adapter, new PendingBuildState(), () => selection);
     await expect(build(defaultSettings())).resolves.toBeNull();
   });
 });

@@ -1,6 +1,11 @@
 // Connect and Disconnect driven through the app's VPN service against a real
 // host running the VPN plugin and the built-in core, with the fake service as
 // the traffic's target.
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { getViaHttpProxy } from '../../native/core/testing/loopback';
 import { nodeConfig } from '../../native/plugins/vpn/testing/vpnTestHost';
@@ -87,6 +92,75 @@ describe('connect and disconnect through the host', () => {
     await vpn.service.disconnect();
     expect(hostCalls.filter((m) => m === 'stopVPN')).toHaveLength(2);
     expect(vpn.states.current).toBe('disconnected');
+  });
+});
+
+describe('auto-reconnect through the host', () => {
+  const withAutoReconnect = (on: boolean, notices: string[]) => ({
+    notices: { showErrorMessage: (text: string) => void notices.push(text) },
+    startSettings: { loadStartSettings: () => Promise.resolve({ preferences: {}, enableAutoReconnect: on, enableClashApi: true }) },
+  });
+
+  it.each([
+    [true, 'connected'],
+    [false, 'disconnected'],
+  ] as const)('a killed core with auto-reconnect %s ends %s, and the crash is told once', async (on, ending) => {
+    const notices: string[] = [];
+    const { host, vpn, published, hostCalls, node, fakeUrl } = await rig({ autoReconnectDelayMs: 0, testLaunch: true }, withAutoReconnect(on, notices));
+    await vpn.service.connect({ config: JSON.stringify(nodeConfig(node.port)), intent: vpn.service.startIntent(), node: NODE, product: null });
+    await expect.poll(() => vpn.states.current).toBe('connected');
+    const before = host.service.running!;
+    published.length = 0;
+
+    host.service.killCoreForTest();
+    await expect.poll(() => notices.some((n) => n.includes('core process killed')), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => vpn.states.current === ending && host.service.status === `vpn_${ending}`, { timeout: 10_000 }).toBe(true);
+    expect(hostCalls.filter((m) => m === 'doConnectVpn')).toHaveLength(1);
+    const crashNotice = 'VPN connection issue detected. Details: core process killed';
+    expect(notices).toEqual(on ? [crashNotice] : ['The VPN core stopped unexpectedly: core process killed', crashNotice]);
+    if (on) {
+      expect(published).toEqual(['connecting', 'connected']);
+      expect(host.service.running).not.toBe(before);
+      const proxyPort = host.service.running!.listeners.find((l) => l.tag === 'tun-in')!.port;
+      await expect(getViaHttpProxy(proxyPort, `${fakeUrl}/health`)).resolves.toMatchObject({ status: 200 });
+      await vpn.service.disconnect();
+      expect(host.service.running).toBeNull();
+    } else {
+      expect(published).not.toContain('connected');
+      expect(host.service.running).toBeNull();
+    }
+  });
+});
+
+describe('a start over an earlier engine whose stop is unconfirmed', () => {
+  const fakeBinary = path.join(import.meta.dirname, '..', '..', 'native', 'core', 'binary', 'testing', 'fakeSingBox.mjs');
+
+  it.each([
+    [true, 'connected'],
+    [false, 'genericError'],
+  ] as const)('asks the user once; Continue %s ends %s', async (answer, ending) => {
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'zideriz-vpn-'));
+    cleanups.push(() => rm(dataDir, { recursive: true, force: true }));
+    // An engine of an earlier launch: the same binary, its pid in the core's folder.
+    const workDir = path.join(dataDir, 'vpn', 'core');
+    await mkdir(workDir, { recursive: true });
+    const leftover = spawn(process.execPath, [fakeBinary, 'run', '-c', 'stdin', '-D', workDir], { stdio: ['pipe', 'ignore', 'ignore'] });
+    // A listener keeps it running until the test ends.
+    leftover.stdin.end(JSON.stringify({ inbounds: [{ type: 'mixed', tag: 'old', listen: '127.0.0.1', listen_port: 0 }] }));
+    cleanups.push(async () => void leftover.kill('SIGKILL'));
+    await once(leftover, 'spawn');
+    await writeFile(path.join(workDir, 'core.pid'), `${leftover.pid}\n`);
+    let asked = 0;
+    const { vpn, hostCalls, node } = await rig({}, { confirmStartOverUnconfirmedEngine: () => (asked++, Promise.resolve(answer)) }, { dataDir, singBoxPath: fakeBinary });
+
+    const connecting = vpn.service.connect({ config: JSON.stringify(nodeConfig(node.port)), intent: vpn.service.startIntent(), node: NODE, product: null });
+    if (answer) await connecting;
+    else await expect(connecting).rejects.toMatchObject({ code: 'PRIOR_ENGINE_UNCONFIRMED' });
+    await expect.poll(() => vpn.states.current).toBe(ending);
+    expect(asked).toBe(1);
+    expect(hostCalls.filter((m) => m === 'loadVPNPreference')).toHaveLength(answer ? 2 : 1);
+    expect(hostCalls.filter((m) => m === 'doConnectVpn')).toHaveLength(answer ? 1 : 0);
+    if (answer) await vpn.service.disconnect();
   });
 });
 

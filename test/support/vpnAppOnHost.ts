@@ -2,11 +2,11 @@
 // recording the VPN channel methods the app calls on the host.
 import type { VpnTestHost } from '../../native/plugins/vpn/testing/vpnTestHost';
 import { VPN_CHANNEL } from '../../src/platform';
-import { registerVpnServices, type ConnectionState, type VpnServices } from '../../src/vpn';
+import { registerVpnServices, type ConnectionState, type VpnServices, type VpnServicesInput } from '../../src/vpn';
 
 const quiet = { debug: () => undefined, info: () => undefined, warn: () => undefined, error: () => undefined, fatal: () => undefined };
 
-export async function vpnAppOnHost(host: VpnTestHost): Promise<{ vpn: VpnServices; published: ConnectionState[]; hostCalls: string[] }> {
+export async function vpnAppOnHost(host: VpnTestHost, input: Partial<VpnServicesInput> = {}): Promise<{ vpn: VpnServices; published: ConnectionState[]; hostCalls: string[] }> {
   const published: ConnectionState[] = [];
   const vpn = registerVpnServices({
     container: { register: (_cls, instance) => instance },
@@ -17,6 +17,7 @@ export async function vpnAppOnHost(host: VpnTestHost): Promise<{ vpn: VpnService
     platformName: 'linux',
     publishState: (state) => published.push(state),
     log: quiet,
+    ...input,
   });
   const hostCalls: string[] = [];
   const call = host.bridge.call.bind(host.bridge);

@@ -4,7 +4,7 @@
 import { start as startFakeService } from '../../fake-service';
 import { startTcpSink, type LoopbackServer } from '../../native/core/testing/loopback';
 import { startVpnTestHost, type VpnTestHost } from '../../native/plugins/vpn/testing/vpnTestHost';
-import type { ConnectionState, VpnServices } from '../../src/vpn';
+import type { ConnectionState, VpnServices, VpnServicesInput } from '../../src/vpn';
 import { vpnAppOnHost } from './vpnAppOnHost';
 
 export interface VpnHostRig {
@@ -19,13 +19,13 @@ export interface VpnHostRig {
 /** `rig` starts one; the caller runs `cleanups` (in reverse) after each test. */
 export function vpnHostRig() {
   const cleanups: (() => Promise<void>)[] = [];
-  async function rig(extra: Record<string, unknown> = {}): Promise<VpnHostRig> {
+  async function rig(extra: Record<string, unknown> = {}, app: Partial<VpnServicesInput> = {}, hostOptions: Parameters<typeof startVpnTestHost>[1] = {}): Promise<VpnHostRig> {
     const node = await startTcpSink();
     const fake = await startFakeService({ port: 0 });
     cleanups.push(() => node.close(), () => fake.stop());
-    const host = await startVpnTestHost(extra);
+    const host = await startVpnTestHost(extra, hostOptions);
     cleanups.push(() => host.stop());
-    const { vpn, published, hostCalls } = await vpnAppOnHost(host);
+    const { vpn, published, hostCalls } = await vpnAppOnHost(host, app);
     return { host, vpn, published, hostCalls, node, fakeUrl: fake.url };
   }
   return { rig, cleanups };

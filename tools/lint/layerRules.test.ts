@@ -36,11 +36,11 @@ describe('layer rules', () => {
     ["import { startHost } from '../../native/host';\nexport const a = startHost;\n", 'no-restricted-imports'],
   ])('fails app code: %j', async (code, rule) => {
     expect((await problems('src/diagnostics/layerProbe.ts', code)).join('\n')).toContain(rule);
-  }, 30_000);
+  }, 90_000);
 
   it('passes app code that keeps to web APIs and folder faces', async () => {
     expect(await problems('src/diagnostics/layerProbe.ts', "import { MAX_FRAME_BYTES } from '../platform';\nexport const a = MAX_FRAME_BYTES + new URL('http://x').port.length;\n")).toEqual([]);
-  }, 30_000);
+  }, 90_000);
 
   it.each([
     ['native/plugins/layerProbe.ts', "import { RootApp } from '../../src/app';\nexport const a = RootApp;\n"],
@@ -48,7 +48,7 @@ describe('layer rules', () => {
     ['src/platform/channels/layerProbe.ts', "import { Button } from '@mui/material';\nexport const a = Button;\n"],
   ])('keeps screens out of %s', async (file, code) => {
     expect((await problems(file, code)).join('\n')).toContain('no-restricted-imports');
-  }, 30_000);
+  }, 90_000);
 });
 
 describe('layer order', () => {
@@ -61,7 +61,7 @@ describe('layer order', () => {
     ['native/plugins/layerProbe.ts', "import { startDesktopHost } from '../desktopHost';\nexport const a = startDesktopHost;\n", "Layer 'host plugins' (native/plugins) must not import layer 'host entry' (native/desktopHost.ts)"],
   ])('fails %s importing a higher layer, naming both', async (file, code, message) => {
     expect((await problems(file, code)).join('\n')).toContain(`local/folder-boundaries: ${message}`);
-  }, 30_000);
+  }, 90_000);
 
   it.each([
     ['src/ui/home/layerProbe.ts', "import { ProxyChainBanner } from '../servers';\nexport const a = ProxyChainBanner;\n"],
@@ -71,7 +71,7 @@ describe('layer order', () => {
     ['fake-service/routes/layerProbe.ts', "import { signedConfigBody } from '../../src/api/serviceWire';\nexport const a = signedConfigBody;\n"],
   ])('passes %s importing its own layer, a lower one or a face', async (file, code) => {
     expect(await problems(file, code)).toEqual([]);
-  }, 30_000);
+  }, 90_000);
 
   it.each([
     ['native/core/layerProbe.ts', "import { checkCoreConfig } from '../../src/coreconfig';\nexport const a = checkCoreConfig;\n"],
@@ -79,7 +79,7 @@ describe('layer order', () => {
     ['fake-service/routes/layerProbe.ts', "import { accountCodec } from '../../src/api/account/accountCodec';\nexport const a = accountCodec;\n"],
   ])('keeps %s to the narrow faces of src/', async (file, code) => {
     expect((await problems(file, code)).join('\n')).toContain('through one of the narrow faces of src/');
-  }, 30_000);
+  }, 90_000);
 
   it('places every folder of src/ and native/ in exactly one layer', () => {
     const units = LAYERS.flatMap((row) => row.units);

@@ -12,6 +12,7 @@ import type { CoreEngine, RunningCore } from '../../core/CoreEngine';
 import { CoreStartError } from '../../core/listenError';
 import { LOCAL_RULESET_INVALID, LOCAL_RULESET_PREPARE_FAILED } from '../../core/ruleSets';
 import type { HostLog } from '../../host/hostLog';
+import { AutoReconnect, type AutoReconnectState } from './AutoReconnect';
 import { ClashApiClient } from './ClashApiClient';
 import type { CoreLogFeed } from './CoreLogFeed';
 import type { CrashRecords } from './CrashRecords';
@@ -57,6 +58,7 @@ export interface VpnServiceDeps {
   coreWorkDir: string;
   /** A core left running by an earlier launch, when the engine can have one. */
   leftoverCore(): Promise<number | null>;
+  now?(): number;
 }
 
 export class VpnHostService {
@@ -66,11 +68,18 @@ export class VpnHostService {
   private window: OperationWindow | null = null;
   private windowSequence = 0;
   private teardown: Promise<string[]> | null = null;
+  private coreStartedAt = 0;
   clashStatus: PortStatus = CLASH_OFF;
   ipDetectionStatus: PortStatus = IP_DETECTION_OFF;
-  autoReconnect: { preference: boolean | null; suppressed: boolean } = { preference: null, suppressed: false };
+  readonly reconnect: AutoReconnect;
 
-  constructor(private readonly deps: VpnServiceDeps) {}
+  constructor(private readonly deps: VpnServiceDeps) {
+    this.reconnect = new AutoReconnect(deps.now ?? Date.now);
+  }
+
+  get autoReconnect(): AutoReconnectState {
+    return this.reconnect.state;
+  }
 
   get status(): VpnStatusWord {
     return STATUS_OF[this.phase];
@@ -115,12 +124,18 @@ export class VpnHostService {
       return { dispatched: false, nativeBusy: true, windowId: this.window.id, sequence: this.window.sequence };
     }
     if (this.phase === 'stopping') throw new HostError('START_BLOCKED_BY_PENDING_STOP', 'The previous stop has not finished tearing the tunnel down');
+    this.reconnect.userStart();
+    return this.underWindow((window) => this.runStart(window, correlation));
+  }
+
+  /** Runs a start in its own operation window; a stop meanwhile calls it off and waits for it. */
+  private async underWindow(body: (window: OperationWindow) => Promise<StartHandoffReply>): Promise<StartHandoffReply> {
     let finish!: () => void;
     const window: OperationWindow = { id: randomUUID(), sequence: ++this.windowSequence, admitted: false, done: new Promise((r) => (finish = r)) };
     this.window = window;
     this.phase = 'starting';
     try {
-      return await this.runStart(window, correlation);
+      return await body(window);
     } finally {
       if (this.phase === 'starting') this.phase = 'idle';
       if (this.window === window) this.window = null;
@@ -180,6 +195,7 @@ export class VpnHostService {
     this.core = core;
     this.runningConfig = config;
     this.phase = 'running';
+    this.coreStartedAt = this.now();
     core.onExit((summary) => void this.coreDied(core, summary));
     this.clashStatus = core.clashApi ? { available: true, fallback: core.clashApi.fallback, port: core.clashApi.port } : CLASH_OFF;
     const detection = core.listeners.find((l) => l.tag === 'mixed-ip-detection');
@@ -222,6 +238,7 @@ export class VpnHostService {
   }
 
   async stop(opId: string, nativeStopAck: boolean, budgetMs?: number): Promise<StopVpnReply> {
+    this.reconnect.suppress();
     if (this.phase === 'starting' && this.window) {
       this.revokeStart('START_ABORTED_BY_STOP');
       await this.window.done;
@@ -278,27 +295,68 @@ export class VpnHostService {
   /** Ends the tunnel for a node switch; the next start comes with the switch's configuration. */
   async disconnectForSwitch(): Promise<void> {
     if (this.phase !== 'running' && this.phase !== 'stopping') throw new HostError('VPN_NOT_RUNNING', 'The VPN is not running');
-    this.autoReconnect.suppressed = true;
+    this.reconnect.suppress();
     await (this.teardown ?? this.tearDown());
   }
 
-  /** The core died on its own: one error to the app, one crash record. */
+  /**
+   * The core died on its own: one crash record, then either a restart with the
+   * configuration it ran (auto-reconnect) or one error to the app. The restart's
+   * window opens before anything is awaited, so a stop that arrives meanwhile
+   * calls it off rather than finding the service idle.
+   */
   private async coreDied(core: RunningCore, summary: string): Promise<void> {
     if (this.core !== core || this.phase !== 'running') return;
     const { emitter } = this.deps;
     this.core = null;
     this.phase = 'idle';
+    const decision = this.reconnect.decide(this.coreStartedAt);
+    const restart = decision === 'reconnect' ? this.restartAfterCrash() : null;
     const safeSummary = this.deps.coreLog.maskSecrets(summary);
-    this.deps.log.warn(`[vpn] core exited: ${this.deps.coreLog.redact(summary)}`);
+    this.deps.log.warn(`[vpn] core exited: ${this.deps.coreLog.redact(summary)} (auto-reconnect: ${decision})`);
     const record = await this.deps.crashes.record(safeSummary, this.deps.coreLog.recent().lines).catch((error: unknown) => {
       this.deps.log.warn(`[vpn] crash record not stored: ${String(error)}`);
       return null;
     });
-    emitter.errorStatus({ code: 'CORE_EXITED', message: `The VPN core stopped unexpectedly: ${safeSummary}`, recoverable: false });
-    emitter.status('vpn_disconnected');
-    this.portsOff();
-    await this.deps.store.remove('preference').catch(() => undefined);
+    if (!restart) {
+      emitter.errorStatus({ code: 'CORE_EXITED', message: `The VPN core stopped unexpectedly: ${safeSummary}`, recoverable: false });
+      emitter.status('vpn_disconnected');
+      this.portsOff();
+      await this.deps.store.remove('preference').catch(() => undefined);
+    }
     if (record) await this.deps.crashes.offer(record, (r) => emitter.crashRecovered(r)).catch(() => undefined);
+    if (restart) await restart;
+  }
+
+  private restartAfterCrash(): Promise<void> {
+    const { emitter, log, settings } = this.deps;
+    let calledOff = false;
+    const run = this.underWindow(async (window) => {
+      emitter.status('vpn_connecting');
+      this.portsOff();
+      await new Promise((resolve) => setTimeout(resolve, settings.autoReconnectDelayMs));
+      if (window.abort) {
+        calledOff = true;
+        return this.abortStart(window.abort, null);
+      }
+      log.info('[vpn] auto-reconnect: starting the core again');
+      const reply = await this.runStart(window);
+      calledOff = window.abort !== undefined;
+      return reply;
+    });
+    return run
+      .then(
+        () => (this.phase === 'running' || calledOff ? null : 'the restarted core did not come up'),
+        (error: unknown) => error,
+      )
+      .then(async (failure) => {
+        if (failure === null) return;
+        const reason = this.deps.coreLog.maskSecrets(failure instanceof Error ? failure.message : String(failure));
+        log.warn(`[vpn] auto-reconnect failed: ${this.deps.coreLog.redact(reason)}`);
+        emitter.errorStatus({ code: 'CORE_EXITED', message: `The VPN core stopped unexpectedly and could not be started again: ${reason}`, recoverable: false });
+        emitter.status('vpn_disconnected');
+        if (this.phase === 'idle') await this.deps.store.remove('preference').catch(() => undefined);
+      });
   }
 
   /** A busy service names its window; an idle one reports its status only. */
@@ -335,6 +393,10 @@ export class VpnHostService {
   outboundTypes(): Map<string, string> {
     const outbounds = Array.isArray(this.runningConfig?.outbounds) ? (this.runningConfig.outbounds as Record<string, unknown>[]) : [];
     return new Map(outbounds.filter((o) => typeof o.tag === 'string' && typeof o.type === 'string').map((o) => [o.tag as string, o.type as string]));
+  }
+
+  private now(): number {
+    return this.deps.now?.() ?? Date.now();
   }
 
   killCoreForTest(): void {

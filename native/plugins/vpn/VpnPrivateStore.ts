@@ -1,6 +1,7 @@
 // The VPN service's own files, in a private folder: the loaded preference
 // payload (it carries credentials; removed when the tunnel stops), the
-// quick-access snapshot, the pending crash record, the last-exit record and the
+// quick-access snapshot, the pending crash record, the last-exit record, the
+// crash log of a launch that died of its own error and the
 // small state record. Every file is written atomically with mode 0600.
 import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
@@ -13,6 +14,7 @@ export const VPN_FILES = {
   quickAccess: 'quick-access.json',
   crashRecovery: 'crash-recovery.json',
   lastExit: 'last-exit.json',
+  crashLog: 'crash-log.json',
   state: 'state.json',
 } as const;
 

@@ -1,4 +1,6 @@
+import { once } from 'node:events';
 import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -66,6 +68,25 @@ describe('VPN service faults', () => {
     await expect(second.vpn.getLastExitFault()).resolves.toBe('external');
   });
 
+  it('keeps a crash log of a launch that died of its own error, for the next launch to read once', async () => {
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'zideriz-vpn-'));
+    dirs.push(dataDir);
+    await connected({}, { dataDir });
+    const error = new TypeError('lost the socket for clash-secret-value');
+    error.stack = `${error.name}: ${error.message}\n    at tearDown (/home/someone/zideriz/native/plugins/vpn/VpnHostService.ts:280:11)\n    at file:///home/someone/zideriz/native/desktopHost.ts:12:3`;
+    for (const listener of process.listeners('uncaughtExceptionMonitor')) listener(error, 'uncaughtException');
+    await hosts.splice(0)[0]!.stop();
+
+    const second = await startVpnTestHost({}, { dataDir });
+    hosts.push(second);
+    const log = await second.vpn.consumePreviousCrashLog();
+    expect(log).toMatchObject({ endedAt: expect.any(Number), lastLogs: expect.any(Array) });
+    // The running configuration's secret is masked; stack frames keep file names only.
+    expect(log!.summary).toMatch(/^TypeError: lost the socket for (?!clash-secret-value)/);
+    expect(log!.stack).toEqual(['at tearDown (VpnHostService.ts:280:11)', 'at desktopHost.ts:12:3']);
+    await expect(second.vpn.consumePreviousCrashLog()).resolves.toBeNull();
+  });
+
   it('answers a stop past the host limit with DISCONNECT_TIMEOUT and settles it once down', async () => {
     const t = await connected({ stopLimitMs: 100, testFaults: { slowStopMs: 2_000 } });
     const result = await t.vpn.stopVPN({ opId: 'op-slow', nativeStopAck: true, stopBudgetMs: 20_000 });
@@ -74,6 +95,73 @@ describe('VPN service faults', () => {
     await expect.poll(() => t.calls.find((c) => c.method === 'onStopSettlement')?.args, SETTLE).toEqual({ opId: 'op-slow', settlement: 'AUTHORITATIVE_DOWN' });
     const methods = t.calls.map((c) => (c.method === 'onVPNStateChanged' ? String(c.args.status) : c.method));
     expect(methods.indexOf('vpn_disconnected')).toBeLessThan(methods.indexOf('onStopSettlement'));
+  });
+});
+
+describe('auto-reconnect on the host', () => {
+  const up = (t: VpnTestHost) => t.service.status === 'vpn_connected' && t.service.running !== null;
+
+  it('starts a killed core again with the configuration it ran, and leaves it down on a second quick death', async () => {
+    const t = await connected({ autoReconnectDelayMs: 0 });
+    await t.vpn.restoreUserAutoReconnectPreference(true);
+    const first = t.service.running!;
+    t.service.killCoreForTest();
+    await expect.poll(() => up(t) && t.service.running !== first, SETTLE).toBe(true);
+    expect(t.statuses().slice(-2)).toEqual(['vpn_connecting', 'vpn_connected']);
+    expect(t.calls.filter((c) => c.args.status === 'vpn_error')).toEqual([]);
+    await expect.poll(() => count(t, 'onLibboxCrashRecovered'), SETTLE).toBe(1);
+    // The configuration stays loaded for the restarted core.
+    expect(existsSync(t.service['deps'].store.pathOf('preference'))).toBe(true);
+
+    t.service.killCoreForTest();
+    await expect.poll(() => t.calls.find((c) => c.args.status === 'vpn_error')?.args.code, SETTLE).toBe('CORE_EXITED');
+    expect(t.service.status).toBe('vpn_disconnected');
+    expect(existsSync(t.service['deps'].store.pathOf('preference'))).toBe(false);
+  });
+
+  it.each([
+    ['the preference is off', async (t: VpnTestHost) => t.vpn.restoreUserAutoReconnectPreference(false)],
+    [
+      'a node switch still suppresses it',
+      async (t: VpnTestHost) => {
+        await t.vpn.restoreUserAutoReconnectPreference(true);
+        const config = JSON.stringify(t.service['runningConfig']);
+        await t.vpn.disconnectForNodeSwitching({ configStr: config });
+        await t.vpn.connectForNodeSwitching({ configStr: config });
+      },
+    ],
+  ])('leaves a killed core down when %s', async (_name, arrange) => {
+    const t = await connected({ autoReconnectDelayMs: 0 });
+    await arrange(t);
+    t.service.killCoreForTest();
+    await expect.poll(() => t.calls.find((c) => c.args.status === 'vpn_error')?.args.code, SETTLE).toBe('CORE_EXITED');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(t.service.status).toBe('vpn_disconnected');
+    expect(t.statuses().at(-1)).toBe('vpn_disconnected');
+  });
+
+  it('a stop during the restart delay calls the restart off quietly', async () => {
+    const t = await connected({ autoReconnectDelayMs: 300 });
+    await t.vpn.restoreUserAutoReconnectPreference(true);
+    t.service.killCoreForTest();
+    await expect.poll(() => t.service.status, SETTLE).toBe('vpn_connecting');
+    await expect(t.vpn.stopVPN({ opId: 'op-during-restart', nativeStopAck: true, stopBudgetMs: 20_000 })).resolves.toMatchObject({ code: 'success', stopped: true });
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(t.service.running).toBeNull();
+    expect(t.statuses().at(-1)).toBe('vpn_disconnected');
+    expect(t.calls.filter((c) => c.args.status === 'vpn_error').map((c) => c.args.code)).toEqual(['START_ABORTED_BY_STOP']);
+  });
+
+  it('keeps the preference across a host restart', async () => {
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'zideriz-vpn-'));
+    dirs.push(dataDir);
+    const first = await startVpnTestHost({}, { dataDir });
+    await first.vpn.restoreUserAutoReconnectPreference(true);
+    await first.stop();
+    const second = await connected({ autoReconnectDelayMs: 0 }, { dataDir });
+    expect(second.service.autoReconnect).toEqual({ preference: true, suppressed: false });
+    second.service.killCoreForTest();
+    await expect.poll(() => up(second), SETTLE).toBe(true);
   });
 });
 
@@ -161,7 +249,9 @@ describe('VPN service with a sing-box binary', () => {
     const workDir = path.join(dataDir, 'vpn', 'core');
     await mkdir(workDir, { recursive: true });
     const leftover = spawn(process.execPath, [fake, 'run', '-c', 'stdin', '-D', workDir], { stdio: ['pipe', 'ignore', 'ignore'] });
-    leftover.stdin.end('{"inbounds":[]}');
+    // A listener keeps the fake engine running until it is killed.
+    leftover.stdin.end(JSON.stringify({ inbounds: [{ type: 'mixed', tag: 'old', listen: '127.0.0.1', listen_port: 0 }] }));
+    await once(leftover, 'spawn');
     await writeFile(path.join(workDir, 'core.pid'), `${leftover.pid}\n`);
     try {
       const config = JSON.stringify(nodeConfig(node.port));

@@ -13,6 +13,8 @@ export interface VpnHostSettings {
   /** How long a stop may take before it answers DISCONNECT_TIMEOUT. */
   stopLimitMs: number;
   ruleSetDownloadTimeoutMs: number;
+  /** How long the host waits before it starts a core that died on its own again. */
+  autoReconnectDelayMs: number;
   /** Off by default: when set, URL tests go to this address (a test service's "/generate_204"). */
   urlTestOverride?: string;
   disabledOutboundTypes: string[];
@@ -36,6 +38,7 @@ export function readVpnHostSettings(config: HostConfig): VpnHostSettings {
     ipDetectionBasePort: int(extra.ipDetectionBasePort, 11000),
     stopLimitMs: int(extra.stopLimitMs, 15_000, 1, 600_000),
     ruleSetDownloadTimeoutMs: int(extra.ruleSetDownloadTimeoutMs, 30_000, 1, 600_000),
+    autoReconnectDelayMs: int(extra.autoReconnectDelayMs, 1000, 0, 60_000),
     ...(override ? { urlTestOverride: override } : {}),
     disabledOutboundTypes: Array.isArray(extra.disabledOutboundTypes) ? extra.disabledOutboundTypes.filter((t): t is string => typeof t === 'string') : [],
     faults: { enabled: testLaunch, slowStopMs: int(faults.slowStopMs, 0, 0, 600_000) },

@@ -14,6 +14,7 @@ import { readTrafficSettings, registerTrafficStreams, type LiveCoreView } from '
 import { ClashApiClient } from './ClashApiClient';
 import { CoreLogFeed } from './CoreLogFeed';
 import { CrashRecords, LastExitRecord } from './CrashRecords';
+import { consumeCrashLog, crashLogOf, writeCrashLogSync } from './HostCrashLog';
 import { StateEmitter } from './StateEmitter';
 import { argMap, correlationOf, invalid, optionalBool, optionalInt, preferencesOf, requiredText, type ArgMap } from './vpnArgs';
 import { readVpnHostSettings } from './vpnHostSettings';
@@ -50,6 +51,8 @@ export function createVpnPlugin(options: VpnPluginOptions = {}): HostPlugin {
       coreWorkDir,
       leftoverCore,
     });
+    const saved = await store.read('state');
+    if (typeof saved?.autoReconnect === 'boolean') service.reconnect.restore(saved.autoReconnect);
     options.onService?.(service);
     await dropLeftoverPayload(ctx, store, leftoverCore);
     registerVpnMethods(ctx, service, store, crashes, lastExit);
@@ -58,11 +61,17 @@ export function createVpnPlugin(options: VpnPluginOptions = {}): HostPlugin {
     if (!ctx.registry.streamHandler(NATIVE_LOGS_CHANNEL)) {
       ctx.registry.handleStream(NATIVE_LOGS_CHANNEL, (_args, sink) => coreLog.subscribe((line) => sink.event({ source: 'core', ...line })));
     }
-    const onFatal = () => {
+    const onFatal = (error: unknown) => {
       // The process is going down: write synchronously, the event loop may not turn again.
+      const endedAt = Date.now();
+      try {
+        writeCrashLogSync(store, crashLogOf(error, coreLog.recent().lines, endedAt, (text) => coreLog.maskSecrets(text)));
+      } catch {
+        // The exit record below still says how the launch ended.
+      }
       const file = store.pathOf('lastExit');
       try {
-        writeFileSync(`${file}.tmp`, JSON.stringify({ running: false, fault: 'app_fault', endedAt: Date.now() }), { mode: 0o600 });
+        writeFileSync(`${file}.tmp`, JSON.stringify({ running: false, fault: 'app_fault', endedAt }), { mode: 0o600 });
         renameSync(`${file}.tmp`, file);
       } catch {
         // Nothing more can be done on the way out.
@@ -132,7 +141,7 @@ function registerVpnMethods(ctx: HostContext, service: VpnHostService, store: Vp
     },
     restoreUserAutoReconnectPreference: async (raw) => {
       if (typeof raw !== 'boolean') throw invalid('enabled', 'a truth value');
-      service.autoReconnect = { preference: raw, suppressed: false };
+      service.reconnect.restore(raw);
       const state = (await store.read('state')) ?? {};
       await store.write('state', { ...state, autoReconnect: raw });
       return null;
@@ -156,6 +165,7 @@ function registerVpnMethods(ctx: HostContext, service: VpnHostService, store: Vp
     getVpnOperationQuiescence: () => service.quiescence(),
     consumePendingLibboxCrashRecovery: () => crashes.consume(),
     getLastExitFault: () => lastExit.previousFault,
+    consumePreviousCrashLog: () => consumeCrashLog(store),
     getIpDetectionStatus: () => service.ipDetectionStatus,
     getClashApiPort: () => (service.clashStatus.available ? service.clashStatus.port : null),
     getAutoSelectorInfo: async (raw) => {

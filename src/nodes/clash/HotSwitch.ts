@@ -74,6 +74,20 @@ export const loggerEventLog: SwitchEventLog = {
   logEvent: (name, message, level, data) => (level === 'info' ? log.info : log.warn)(`${name}: ${message}`, data),
 };
 
+/** The log line, then the diagnostic event; neither can fail the switch. */
+export function diagnosticEventLog(record: (name: string, message: string, data: Record<string, string>, level: 'info' | 'warning') => void): SwitchEventLog {
+  return {
+    logEvent: (name, message, level, data) => {
+      loggerEventLog.logEvent(name, message, level, data);
+      try {
+        record(name, message, data, level);
+      } catch {
+        // A diagnostics failure never reaches the switch.
+      }
+    },
+  };
+}
+
 export interface HotSwitchDeps {
   controller: Pick<ClashControllerState, 'clashApiPort' | 'verifiedControllerPort' | 'verifiedControllerEpoch' | 'client'>;
   events: SwitchEventLog;

@@ -5,7 +5,7 @@ import type { Clock } from '../../platform';
 import type { NodeRef } from '../autoNode';
 import { probeCanonicalKey, type NodeSnapshot } from '../snapshot/nodeSnapshot';
 import type { ClashControllerState } from './ClashControllerState';
-import { HotSwitch, loggerEventLog } from './HotSwitch';
+import { HotSwitch, loggerEventLog, type SwitchEventLog } from './HotSwitch';
 import { SelectorCalibration } from './SelectorCalibration';
 import { UnifiedHotSwitchPath, type UnifiedSwitchGate } from './UnifiedHotSwitchPath';
 
@@ -27,16 +27,19 @@ export interface HotSwitchServiceDeps {
   vpnState(): string;
   setConnectedNode(node: NodeRef | null): void;
   checkUrl: string;
+  /** Where "vpn.switch" events go; the log only when not given. */
+  events?: SwitchEventLog;
 }
 
 export function registerHotSwitchServices(container: Registry, deps: HotSwitchServiceDeps) {
   const { controller, clock } = deps;
+  const events = deps.events ?? loggerEventLog;
   let calibration: SelectorCalibration | null = null;
   const hot = container.register(
     HotSwitch,
     new HotSwitch({
       controller,
-      events: loggerEventLog,
+      events,
       monotonic: () => clock.monotonic(),
       now: () => clock.now(),
       sleep: (ms) => clock.sleep(ms),
@@ -77,7 +80,7 @@ export function registerHotSwitchServices(container: Registry, deps: HotSwitchSe
     UnifiedHotSwitchPath,
     new UnifiedHotSwitchPath({
       hot,
-      events: loggerEventLog,
+      events,
       context: deps.context,
       gate: deps.gate,
       clearUnifiedContext: (reason) => selectorCalibration.clearUnifiedContext(reason),

@@ -76,6 +76,18 @@ export interface CrashRecoveryRecord {
   lastLogs: string[];
 }
 
+/** The crash log a host launch left when it died of its own error. */
+export interface PreviousCrashLog {
+  /** Milliseconds since the epoch. */
+  endedAt: number;
+  /** The error's type and message, redacted. */
+  summary: string;
+  /** Stack frames, file names without their folders. */
+  stack: string[];
+  /** The core's last log lines before the crash, redacted. */
+  lastLogs: string[];
+}
+
 export interface AutoSelectorInfo {
   selectedTag: string;
   selectedLatency: number;
@@ -135,6 +147,8 @@ export interface VpnMethods {
   getVpnOperationQuiescence: MethodSpec<undefined, QuiescenceReply | null>;
   consumePendingLibboxCrashRecovery: MethodSpec<undefined, CrashRecoveryRecord | null>;
   getLastExitFault: MethodSpec<undefined, string>;
+  /** The previous launch's crash log, once; null when it left none. */
+  consumePreviousCrashLog: MethodSpec<undefined, PreviousCrashLog | null>;
   getIpDetectionStatus: MethodSpec<undefined, PortStatus>;
   getClashApiPort: MethodSpec<undefined, number | null>;
   getAutoSelectorInfo: MethodSpec<{ selectorTag: string }, AutoSelectorInfo | null>;

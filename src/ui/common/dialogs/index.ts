@@ -9,3 +9,4 @@ export { NamedDialogService } from './NamedDialogService';
 export { DeviceMakerWarningDialog } from './DeviceMakerWarningDialog';
 export { showVpnPermissionErrorDialog, PERMISSION_DIALOG_FALLBACKS } from './showVpnPermissionErrorDialog';
 export { ProxyConflictDetailsDialog, proxyConflictLabel } from './ProxyConflictDetailsDialog';
+export { showConfirmDialog, showEngineUnconfirmedDialog, ENGINE_UNCONFIRMED_FALLBACKS, type ConfirmDialogOptions } from './showConfirmDialog';

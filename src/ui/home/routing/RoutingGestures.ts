@@ -8,6 +8,7 @@ import type { Logger } from '../../../diagnostics';
 import type { AppLocalizations } from '../../../l10n';
 import { composeRoutingIntent, decodeRoutingWirePair, routingIntentOf, writeRoutingIntent, type RoutingIntent, type RoutingMode, type SettingsRecord } from '../../../settings';
 import type { DirectPriorityToggle, SettingsCommitOutcome } from '../../common';
+import { runCorrectiveReconnect, type CorrectiveReconnectHolder } from '../../../vpn';
 
 export type GestureAdmission = 'admitted' | 'ignoredGestureInFlight' | 'ignoredReconnectInFlight' | 'ignoredNodeSwitchInFlight';
 export type ParkOutcome = 'parked' | 'superseded';
@@ -85,7 +86,7 @@ export class RoutingGestures {
   modeChangeReconnectInFlight = false;
   activeReconnectDone: Promise<void> | null = null;
   private activeDone: Completion | null = null;
-  private correctivePending: Promise<void> | null = null;
+  private readonly corrective: CorrectiveReconnectHolder = { current: null };
   /** A routing commit is saving: a reconnect it starts is the mode change's. */
   private commitRunning = 0;
   /** Bumped by every page refresh. */
@@ -405,43 +406,35 @@ export class RoutingGestures {
   /**
    * A commit found another reconnect running: one corrective reconnect waits
    * behind it, the gesture holding the gate and any node switch, then runs the
-   * reconnect as a routing gesture of its own. Null when nothing runs to wait on.
+   * reconnect as a routing gesture of its own. Null when nothing runs to wait
+   * on (the caller logs the deferral either way).
    */
   deferReconnectBehindActive(reconnect: () => Promise<void>): CorrectiveQueueOutcome | null {
     const { log } = this.ports;
     const active = this.activeReconnectDone;
-    if (!active) {
-      log.warn('⛔ Commit skipped its reconnect with no active reconnect to wait on — settings and tunnel may disagree');
-      return null;
-    }
-    if (this.correctivePending) {
+    if (!active) return null;
+    if (this.corrective.current) {
       log.warn('⛔ A corrective reconnect is already queued — settings and tunnel may disagree until the next gesture');
       return 'alreadyQueued';
     }
-    const run = async () => {
+    const preflight = async (): Promise<true | null> => {
+      await this.gestureDone();
+      return (await this.waitForNodeSwitchRelease()) ? true : null;
+    };
+    const run = async (): Promise<void> => {
+      if (!this.admitRoutingGesture('corrective_reconnect', false)) return;
       try {
-        await active;
-        await this.gestureDone();
-        if (!(await this.waitForNodeSwitchRelease())) return;
-        if (!this.admitRoutingGesture('corrective_reconnect', false)) return;
-        try {
-          await reconnect();
-        } finally {
-          this.releaseRoutingGesture();
-        }
-      } catch (error) {
-        log.warn(`⚠️ Corrective reconnect failed: ${String(error)}`);
+        await reconnect();
       } finally {
-        this.correctivePending = null;
+        this.releaseRoutingGesture();
       }
     };
-    this.correctivePending = run();
-    log.info('🔁 Commit deferred its reconnect behind the active one');
+    this.corrective.current = runCorrectiveReconnect(this.corrective, active, log as Logger, preflight, run, () => true);
     return 'queued';
   }
 
   /** Resolves once the queued corrective reconnect has run (tests and callers that wait on it). */
   correctiveSettled(): Promise<void> {
-    return this.correctivePending ?? Promise.resolve();
+    return this.corrective.current ?? Promise.resolve();
   }
 }

@@ -229,7 +229,6 @@ describe('routing gestures', () => {
     const r = rig();
     const ran: string[] = [];
     expect(r.gestures.deferReconnectBehindActive(async () => void ran.push('x'))).toBeNull();
-    expect(r.logs.at(-1)).toBe('⛔ Commit skipped its reconnect with no active reconnect to wait on — settings and tunnel may disagree');
     r.gestures.reconnectStarted();
     expect(r.gestures.deferReconnectBehindActive(async () => void ran.push('corrective'))).toBe('queued');
     expect(r.gestures.deferReconnectBehindActive(async () => void ran.push('second'))).toBe('alreadyQueued');

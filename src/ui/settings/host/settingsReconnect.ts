@@ -11,7 +11,7 @@ import {
   type SettingsRecord,
   type SettingsWriteResult,
 } from '../../../settings';
-import { isRevokedByDisconnect, type ConnectionState, type OperationClaimRegistry, type TunnelStartIntent } from '../../../vpn';
+import { isRevokedByDisconnect, runCorrectiveReconnect, type ConnectionState, type CorrectiveReconnectHolder, type OperationClaimRegistry, type TunnelStartIntent } from '../../../vpn';
 
 const log = createLogger();
 
@@ -28,7 +28,7 @@ export interface SettingsReconnectController {
   otherReconnectActive(): boolean;
   openReconnectBarrier(): void;
   releaseReconnectBarrier(): void;
-  /** Queues a reconnect behind the active one, logging the outcome; false when nothing is active to wait on. */
+  /** Queues a reconnect behind the active one; false when nothing is active to wait on. */
   deferBehindActive(run: () => Promise<void>): boolean;
   /** The configuration text for the settings and the selected node; null when none can be built. */
   generateConfig(settings: SettingsRecord): Promise<string | null>;
@@ -110,7 +110,11 @@ export class SettingsReconnect {
           log.warn(`Error applying auto-reconnect preference: ${String(error)}`);
         }
       }
-      await this.runSettingsReconnect(applied, this.deps.preferencesOf(applied), previous, intent, () => void this.deps.controller.deferBehindActive(() => this.runQueued()));
+      await this.runSettingsReconnect(applied, this.deps.preferencesOf(applied), previous, intent, () => {
+        const queued = this.deps.controller.deferBehindActive(() => this.runQueued());
+        if (queued) log.info('🔁 Commit deferred its reconnect behind the active one');
+        else log.warn('⛔ Commit skipped its reconnect with no active reconnect to wait on — settings and tunnel may disagree');
+      });
       return result;
     } finally {
       claim?.release();
@@ -208,22 +212,47 @@ export class SettingsReconnect {
 }
 
 /**
- * Stands in for the home controller until it lands: one reconnect at a time
- * and nothing to queue behind. The configuration comes from the build it is
- * given (the home connect's, for the selected node); without one a running
- * tunnel keeps its configuration and the log says why.
+ * Stands in for the home controller until it lands: one reconnect at a time,
+ * with one corrective reconnect queued behind it. The configuration comes from
+ * the build it is given (the home connect's, for the selected node); without
+ * one a running tunnel keeps its configuration and the log says why.
  */
 export class StandaloneReconnectController implements SettingsReconnectController {
+  private active: { done: Promise<void>; finish(): void } | null = null;
+  private readonly corrective: CorrectiveReconnectHolder = { current: null };
+
   constructor(private readonly build?: (settings: SettingsRecord) => Promise<string | null>) {}
   settingsReconnectActive = false;
   hasPage = () => true;
   otherReconnectActive = () => false;
-  openReconnectBarrier = () => undefined;
-  releaseReconnectBarrier = () => undefined;
-  deferBehindActive = (): boolean => {
-    log.warn('⛔ Commit skipped its reconnect with no active reconnect to wait on — settings and tunnel may disagree');
-    return false;
-  };
+
+  openReconnectBarrier(): void {
+    let finish!: () => void;
+    const done = new Promise<void>((resolve) => (finish = resolve));
+    this.active = { done, finish };
+  }
+
+  releaseReconnectBarrier(): void {
+    this.active?.finish();
+    this.active = null;
+  }
+
+  /** A queued run reads the settings published when it starts, so a second request adds nothing. */
+  deferBehindActive(run: () => Promise<void>): boolean {
+    if (!this.active) return false;
+    if (this.corrective.current) {
+      log.warn('⛔ A corrective reconnect is already queued — settings and tunnel may disagree until the next gesture');
+      return true;
+    }
+    this.corrective.current = runCorrectiveReconnect(this.corrective, this.active.done, log, () => Promise.resolve(true), run, () => this.hasPage());
+    return true;
+  }
+
+  /** The queued corrective reconnect, for callers that wait on it. */
+  correctiveSettled(): Promise<void> {
+    return this.corrective.current ?? Promise.resolve();
+  }
+
   confirmSplitOnly = async () => true;
   generateConfig = async (settings: SettingsRecord): Promise<string | null> => {
     if (this.build) return this.build(settings);

@@ -1,0 +1,78 @@
+// A connect while a core of an earlier launch may still run: the host refuses
+// the start, Home asks once whether to go on, Cancel leaves the tunnel down and
+// Continue starts over the earlier engine.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, expect, it } from 'vitest';
+import { screenshot, useAppAndBrowser } from './harness';
+
+const fakeBinary = path.resolve(import.meta.dirname, '..', '..', 'native', 'core', 'binary', 'testing', 'fakeSingBox.mjs');
+const running = useAppAndBrowser({ rootFleet: true, host: { singBoxPath: fakeBinary, extra: { localProxyPort: 0, clashApiBasePort: 0, clashApiPortCount: 1 } } });
+let leftover: ChildProcess | null = null;
+
+afterAll(() => void leftover?.kill('SIGKILL'));
+
+/** An engine of an earlier launch: the same binary, its pid in the core's folder. */
+async function leaveEarlierEngine(): Promise<void> {
+  const workDir = path.join(running.app.dataDir, 'vpn', 'core');
+  await mkdir(workDir, { recursive: true });
+  leftover = spawn(process.execPath, [fakeBinary, 'run', '-c', 'stdin', '-D', workDir], { stdio: ['pipe', 'ignore', 'ignore'] });
+  leftover.stdin!.end(JSON.stringify({ inbounds: [{ type: 'mixed', tag: 'old', listen: '127.0.0.1', listen_port: 0 }] }));
+  await once(leftover, 'spawn');
+  await writeFile(path.join(workDir, 'core.pid'), `${leftover.pid}\n`);
+}
+
+function tab(page: Page, name: 'home' | 'servers') {
+  return page.locator(`[data-testid="nav-${name}"], [data-testid="duo-rail-${name}"]`).first();
+}
+
+const label = (page: Page) => page.getByTestId('connect-button').getAttribute('aria-label');
+
+it('asks before starting over an earlier engine: Cancel stays down, Continue connects', async () => {
+  const page = await running.browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await page.goto(running.app.host.url);
+  const { email, password } = running.app.fake.state.demo;
+  await expect.poll(() => page.getByTestId('login-email-field').isVisible(), { timeout: 15_000 }).toBe(true);
+  await page.getByTestId('login-email-field').fill(email);
+  await page.getByTestId('login-password-field').fill(password);
+  await page.getByTestId('auth-submit-button').click();
+  await page.getByTestId('privacy-consent-accept').click();
+  await tab(page, 'servers').click({ timeout: 30_000 });
+  await expect.poll(() => page.getByTestId('grouped_server_list').isVisible(), { timeout: 20_000 }).toBe(true);
+  await page.getByTestId('group_trojan').click();
+  await page.getByTestId('server_SG_Premium_127.0.0.1').click();
+  await tab(page, 'home').click();
+  await leaveEarlierEngine();
+
+  const button = page.getByTestId('connect-button');
+  await expect.poll(() => button.isVisible(), { timeout: 15_000 }).toBe(true);
+  await button.click();
+  const dialog = page.getByTestId('engine-unconfirmed-dialog');
+  await expect.poll(() => dialog.isVisible(), { timeout: 20_000 }).toBe(true);
+  expect(await dialog.textContent()).toContain('Restart Zideriz to reconnect');
+  await page.waitForTimeout(400);
+  await screenshot(page, 'engine-unconfirmed-1280x800');
+  await page.getByTestId('confirm-dialog-cancel').click();
+  await expect.poll(() => dialog.count(), { timeout: 5_000 }).toBe(0);
+  await expect.poll(() => label(page), { timeout: 15_000 }).not.toMatch(/Connecting/);
+  expect(running.app.hostLines.filter((l) => l.includes('[vpn] tunnel up'))).toHaveLength(0);
+
+  // The refused start leaves the generic error: the next tap clears it, the one after connects.
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.waitForTimeout(2_100);
+  if ((await label(page)) !== 'Connect, Disconnected') {
+    await button.click();
+    await expect.poll(() => label(page), { timeout: 15_000 }).toBe('Connect, Disconnected');
+    await page.waitForTimeout(2_100);
+  }
+  await button.click();
+  await expect.poll(() => dialog.isVisible(), { timeout: 20_000 }).toBe(true);
+  await page.waitForTimeout(400);
+  await screenshot(page, 'engine-unconfirmed-390x844');
+  await page.getByTestId('confirm-dialog-confirm').click();
+  await expect.poll(() => running.app.hostLines.filter((l) => l.includes('[vpn] tunnel up')).length, { timeout: 30_000 }).toBe(1);
+  await page.close();
+});
