@@ -3,10 +3,12 @@
 // line, after the reasons the skipped tests give.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { ensureChromium, ensureDependencies, root, run } from './lib/ensure.mjs';
+import { ensureChromium, ensureDependencies, ensureFonts, root, run } from './lib/ensure.mjs';
 
 ensureDependencies();
 const chromium = ensureChromium();
+// The right-to-left and CJK screens need their fonts, or chromium draws boxes.
+if (chromium) ensureFonts();
 const resultsDir = path.join(root, 'test-results');
 mkdirSync(resultsDir, { recursive: true });
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { decodeRuleSetFile } from '../../src/coreconfig';
+import { decodeRuleSetFile } from '../../src/coreconfig/ruleset/srs/srsDecoder';
 import { start, type FakeService } from '../startFakeService';
 import { ruleSetRequestPath } from './ruleSetRoutes';
 

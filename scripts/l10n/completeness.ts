@@ -20,7 +20,8 @@ export type ProblemKind =
   | 'term'
   | 'given'
   | 'count'
-  | 'tone';
+  | 'tone'
+  | 'punctuation';
 
 export interface Problem {
   language: Language;
@@ -101,6 +102,24 @@ function scriptProblems(language: Language, text: string): string[] {
     });
   }
   return found;
+}
+
+/** Languages written in CJK characters: their sentences take full-width punctuation. */
+const FULL_WIDTH_LANGUAGES: readonly Language[] = ['zh', 'zh_TW', 'ja'];
+const CJK = String.raw`[\p{scx=Han}\p{scx=Hiragana}\p{scx=Katakana}]`;
+/** ASCII , . : ? ! ( ) touching a CJK character, spaces between allowed: "失败." or "设置 (高级)". */
+const HALF_WIDTH_NEXT_TO_CJK = new RegExp(`${CJK}[ \t]*[,.:?!()]|[,.:?!()][ \t]*${CJK}`, 'gu');
+
+/**
+ * Half-width punctuation beside CJK text. Keep words (".srs", "tls://") and
+ * the mark of a numbered step are not sentence punctuation, so they are
+ * blanked out first.
+ */
+function halfWidthPunctuation(text: string, keep: readonly string[]): string[] {
+  // A numbered step keeps its "1. " (the line rule asks for it).
+  let masked = text.replace(/^(\s*)(\d+\.) /gmu, (_, space: string, mark: string) => space + '\u0000'.repeat(mark.length) + ' ');
+  for (const term of keep) masked = masked.replace(new RegExp(termPattern(term).source, 'gu'), (m) => '\u0000'.repeat(m.length));
+  return [...masked.matchAll(HALF_WIDTH_NEXT_TO_CJK)].map((m) => text.slice(m.index, m.index + m[0].length));
 }
 
 let simplified: ((text: string) => string) | null = null;
@@ -199,6 +218,11 @@ function checkText(ctx: Context, message: CatalogueMessage, text: MessageText): 
   if (ctx.language === 'vi') {
     const otherStyle = mine.normalize('NFC').match(/(?<![qQ])(?:[óòỏõọ][ae]|[úùủũụ]y)(?![\p{L}])/giu);
     if (otherStyle) add('tone', `tone mark on the first vowel in ${otherStyle.join(', ')}: write hoá, khoẻ, thuỷ`);
+  }
+
+  if (FULL_WIDTH_LANGUAGES.includes(ctx.language)) {
+    const found = forms(text).flatMap((form) => halfWidthPunctuation(flat(form), [...ctx.keep, ...ctx.glossary.keep]));
+    if (found.length) add('punctuation', `half-width punctuation beside CJK text in ${[...new Set(found)].map((f) => `"${f}"`).join(', ')}: write ，。：？！（）`);
   }
 
   for (const term of ctx.glossary.terms) {

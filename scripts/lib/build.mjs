@@ -33,7 +33,9 @@ export function buildIfChanged() {
   const built = existsSync(path.join(root, 'dist', 'index.html')) && existsSync(STAMP) && readFileSync(STAMP, 'utf8') === stamp;
   if (built) return true;
   console.log('Building the app...');
-  if (run(path.join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn']) !== 0) return false;
+  // The app is always built for production: a NODE_ENV left in the caller's environment (a test
+  // runner's "test") would otherwise bundle React's development build, larger and slower.
+  if (run(path.join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], { env: { ...process.env, NODE_ENV: 'production' } }) !== 0) return false;
   writeFileSync(STAMP, stamp);
   return true;
 }

@@ -52,3 +52,31 @@ export function ensureChromium() {
   run('apt-get', ['install', '-y', '-qq', 'chromium'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
   return findChromium();
 }
+
+/** Debian font packages and a family each brings, for the screenshots of translated screens. */
+const FONT_PACKAGES = [
+  ['fonts-noto-core', 'Noto Sans Arabic'],
+  ['fonts-noto-cjk', 'Noto Sans CJK SC'],
+];
+
+function hasFontFamily(family) {
+  try {
+    return execFileSync('fc-list', [family, 'family'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim() !== '';
+  } catch {
+    return false;
+  }
+}
+
+/** Installs the Noto fonts when missing and we may (root); else says what is missing. */
+export function ensureFonts() {
+  const missing = FONT_PACKAGES.filter(([, family]) => !hasFontFamily(family)).map(([name]) => name);
+  if (missing.length === 0) return true;
+  if (process.getuid?.() !== 0) {
+    console.error(`Translated screens need the Noto fonts: install them (Debian: sudo apt-get install ${missing.join(' ')}).`);
+    return false;
+  }
+  console.log(`Installing Debian ${missing.join(' ')} for the translated screens...`);
+  run('apt-get', ['update', '-qq']);
+  run('apt-get', ['install', '-y', '-qq', ...missing], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+  return FONT_PACKAGES.every(([, family]) => hasFontFamily(family));
+}

@@ -87,11 +87,15 @@ export class AppStateService<P = unknown> {
   /** Completes once the stored sign-in has been checked; none counts as signed out. */
   readonly signInRestoration: Promise<UserState | undefined>;
   private resolveRestoration!: (state: UserState | undefined) => void;
+  /** The stored sign-in has been checked (read at once by the first render, which need not wait for the promise). */
+  signInChecked = false;
 
   constructor(readonly session?: AuthSessionGeneration) {
     this.signInRestoration = new Promise((resolve) => (this.resolveRestoration = resolve));
     makeObservable<AppStateService<P>, never>(this, {
       userState: observable,
+      signInChecked: observable,
+      completeSignInRestoration: action,
       products: observableRef,
       selectedProduct: observableStruct,
       selectedNode: observableStruct,
@@ -267,6 +271,7 @@ export class AppStateService<P = unknown> {
   /** The start-up check's answer, unless a sign-in or sign-out already published a state meanwhile. */
   completeSignInRestoration(state: UserState | undefined): void {
     if (!this.userStatePublished) this.setUserState(state ?? UserState.notLogin);
+    this.signInChecked = true;
     this.resolveRestoration(state);
   }
 

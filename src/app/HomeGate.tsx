@@ -7,13 +7,15 @@ export interface HomeGateProps {
   signInRestoration: Promise<UserState | undefined>;
   /** The live user state once restored (a sign-in or sign-out after start moves it). */
   userState?: () => UserState | null;
+  /** True once the restoration has completed: a first render after it shows the screen at once, with no splash frame. */
+  restored?: () => boolean;
   isTv: boolean;
   login: (tv: boolean) => ReactNode;
   home: (tv: boolean) => ReactNode;
 }
 
 /** The home slot: the splash until the stored sign-in is checked, then login or the home shell. */
-export const HomeGate = observer(function HomeGate({ signInRestoration, userState, isTv, login, home }: HomeGateProps) {
+export const HomeGate = observer(function HomeGate({ signInRestoration, userState, restored, isTv, login, home }: HomeGateProps) {
   const [state, setState] = useState<UserState | 'pending'>('pending');
   useEffect(() => {
     let live = true;
@@ -25,8 +27,8 @@ export const HomeGate = observer(function HomeGate({ signInRestoration, userStat
       live = false;
     };
   }, [signInRestoration]);
-  if (state === 'pending') return <Splash />;
-  const live = userState?.() ?? state;
+  if (state === 'pending' && !restored?.()) return <Splash />;
+  const live = userState?.() ?? (state === 'pending' ? UserState.notLogin : state);
   return <>{live === UserState.notLogin ? login(isTv) : home(isTv)}</>;
 });
 

@@ -49,6 +49,7 @@ export { InvoicePaymentState, PaymentGate, PaymentRequestLock, type InvoiceCrypt
 export * from './invoices/InvoicePaySheetModel';
 export * from './invoices/InvoicePayWaitingModel';
 export * from './invoices/InvoiceListState';
+export { InvoiceFocusRequest } from './invoices/InvoiceFocusRequest';
 export * from './invoices/InvoiceDetailPaneModel';
 export * from './invoices/InvoiceQrPayModel';
 export * from './invoices/invoiceNotice';

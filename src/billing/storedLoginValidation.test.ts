@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEFAULT_BUILD_SETTINGS, clientAreaAuthParams, isCredentialRejection, md5Hex, readClientAreaResponse, clientAreaResponseToJson } from '../api';
+import { DEFAULT_BUILD_SETTINGS, clientAreaAuthParams, isCredentialRejection, md5Hex, readClientAreaResponse } from '../api';
+import { clientAreaResponseToJson } from '../api/clientArea/clientArea';
 import { logHub } from '../diagnostics';
 import { start, type FakeService } from '../../fake-service';
 import { clientAreaRoutes } from '../../fake-service/routes/clientAreaRoutes';

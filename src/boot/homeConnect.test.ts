@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { UserState } from '../account';
 import { makeGlobalAutoNode, PackageConverter, PendingBuildState, productNodeList, SelectionState, type NodeSnapshot } from '../nodes';
-import type { ContextRequest, ContextResult } from '../coreconfig';
+import type { ContextRequest } from '../coreconfig/document/ConfigAdapterService';
+import type { ContextResult } from '../coreconfig/document/unifiedTypes';
 import { defaultSettings } from '../settings';
 import { demoPackages } from '../../fake-service/routes/demoPackages';
 import { OperationClaimRegistry } from '../vpn';

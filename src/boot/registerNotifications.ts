@@ -13,7 +13,7 @@ import type { KeyValueStore, SettingsService } from '../settings';
 import { NotificationCenter, NotificationPollService, SupportServices, ANNOUNCEMENT_MARKER_PREFIX, type InboxFilesPort, type NotificationPrefs, type PollBinding, type TapTarget } from '../support';
 import { AnnouncementsScreens, type AnnouncementSeenMarks } from '../ui/account';
 import { fetchInvoiceListPage } from '../billing';
-import { BillingScreenServices, InvoiceScreenServices, openInvoicesPage } from '../ui/billing';
+import { BillingScreenServices, openInvoicesFrom } from '../ui/billing';
 import { openTicketFrom } from '../ui/support';
 
 const log = createLogger('notif_poll');
@@ -104,7 +104,7 @@ export function registerNotifications(core: CoreServices, wiring: NotificationWi
         void container.tryGet(AnnouncementsScreens)?.pushPage(id);
         return;
       case 'invoices':
-        openInvoicesPage(container.get(InvoiceScreenServices), id);
+        void openInvoicesFrom(container, id);
         return;
       case 'appUpdates':
         return;

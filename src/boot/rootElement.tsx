@@ -44,6 +44,7 @@ export function rootElement(services: AppServices, inputs: RootAppInputs) {
         <HomeGate
           signInRestoration={core.appState.signInRestoration}
           userState={() => core.appState.userState}
+          restored={() => core.appState.signInChecked}
           isTv={false}
           login={() => <AppLoginScreen services={services} />}
           home={() => (

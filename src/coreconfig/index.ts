@@ -1,54 +1,33 @@
-export * from './check';
-
 // Builders, normalizing, validation, groups, schema.
-export * from '../outbounds';
-export { outboundDefs, outboundSchema } from './schema/outboundDefs';
-export * from './proxyChain';
-export * from './splitTunnel';
+export { type JsonObject, CONNECTIVITY_CHECK_URL, configFailureWord, DirectPriorityConfigException } from '../outbounds';
+export {
+  shareLinkFor,
+  ProxyChainStatus,
+  registerProxyChainServices,
+  type SecureValueStore,
+  BlockingStorage,
+  ProxyChainSecretUnavailableException,
+  ProxyChainStorageService,
+  readProxyConfigStrict,
+  ProxyChainReadinessService,
+} from './proxyChain';
+export { readSplitApplyState, AppSplitNoUsableAppsChoice, SplitTunnelService } from './splitTunnel';
 
 // Core configuration document, rules and rule sets.
-export { coreConfigSchema, OUTBOUND_TYPES } from './schema/coreConfigSchema';
-export { schemaViolation } from './schema/validateCoreConfigSchema';
-export * from './ruleset/srs';
-export * from './ruleset/ruleSetCatalogue';
-export { PINNED_RULE_SET_LENGTH, PINNED_RULE_SET_SHA256, PINNED_RULE_SET_TAG } from './ruleset/packagedRuleSetPin';
-export { isJsonObject, objectList, textList } from './json';
-export * from './rules/routeVocabulary';
-export * from './rules/dnsDerivation';
-export * from './rules/outsideHosts';
-export * from './rules/bypassRules';
-export * from './rules/AutoDetectInterfaceFallback';
-export { RouteBlockBuilder, appleCarveoutAction, configuredCarveoutAction, TELEGRAM_CIDRS, type OwnInfraPlanSource } from './rules/RouteBlockBuilder';
-export * from './rules/DnsBlockBuilder';
-export * from './inbounds/InboundsBuilder';
-export * from './inbounds/IpDetectionPortPool';
-export * from './settings/RemoteConfigView';
-export * from './settings/coreSettings';
-export * from './ruleset/ruleSetBases';
-export * from './ruleset/ruleSetEntries';
-export * from './ruleset/ruleSetState';
-export * from './document/configBuildSettings';
-export * from './document/ExperimentalBlockBuilder';
-export { PerInstallClashSecret, CLASH_API_SECRET_KEY } from './document/perInstallClashSecret';
-export * from './document/ProxyChainGate';
-export { SingleNodeDocumentBuilder, outcomeHolder, CHAIN_FIRST_HOP_TAG, type OutcomeHolder } from './document/SingleNodeDocumentBuilder';
-export * from './document/UnifiedDocumentBuilder';
-export { canonicalJson, sha256HexOfText } from '../outbounds';
-export * from './document/unifiedTypes';
-export * from './document/ConfigAdapterService';
-export { buildReconnectPlan, type ReconnectPlan as NodeReconnectPlan, type ReconnectPlanSources, type ReconnectSettings } from './document/reconnectPlan';
-export { defaultNodeModel } from './document/defaultNodeModel';
-export * from './document/createCoreConfigBuilder';
-export * from './routing/featureGates';
-export * from './document/degradeFailedOutbound';
-export * from './routing/RoutingModeResolver';
-export * from './routing/SettingsMutationQueue';
-export { HostFileSystem, HostCacheFileLocator, joinPath, type FileSystemPort } from './files/HostFileSystem';
-export * from './ruleset/RuleSetAssetService';
-export * from './ruleset/RuleSetStatePublisher';
-export * from './ruleset/ruleSetFallback';
-export * from './ruleset/ruleSetDiagnostics';
-export * from './ruleset/coreStartErrorClassifier';
-export { registerCoreConfigServices, type CoreConfigServiceDeps } from './registerCoreConfigServices';
-export { registerSettingsMutations, type SettingsMutationDeps, type SettingsMutationShell } from './registerSettingsMutations';
-export { readSplitApplyState, type SplitApplyState } from './splitTunnel/splitApplyState';
+export { parseCidrRange, ipToBytes, type IpFamily } from './ruleset/srs';
+export type { RoutingMode } from './rules/routeVocabulary';
+export { BypassRules } from './rules/bypassRules';
+export { configuredCarveoutAction } from './rules/RouteBlockBuilder';
+export { InboundsBuilder } from './inbounds/InboundsBuilder';
+export type { IpDetectionPorts } from './inbounds/IpDetectionPortPool';
+export { remoteFlag, remoteConfigViewOf, type RemoteConfigView, noRemoteConfig } from './settings/RemoteConfigView';
+export { CANONICAL_BASE, RuleSetBases } from './ruleset/ruleSetBases';
+export { ConfigAdapterService } from './document/ConfigAdapterService';
+export { buildReconnectPlan } from './document/reconnectPlan';
+export { unifiedSwitchingAvailable, directPriorityModeEnabled } from './routing/featureGates';
+export { degradeFailedOutbound } from './document/degradeFailedOutbound';
+export { RoutingModeResolver } from './routing/RoutingModeResolver';
+export { SettingsMutationQueue } from './routing/SettingsMutationQueue';
+export { RuleSetStatePublisher } from './ruleset/RuleSetStatePublisher';
+export { registerCoreConfigServices } from './registerCoreConfigServices';
+export { registerSettingsMutations } from './registerSettingsMutations';

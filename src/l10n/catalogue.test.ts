@@ -63,7 +63,10 @@ describe('the catalogue', () => {
     expect(tw).toBeInstanceOf(ChineseTaiwanCatalogue);
     expect(tw).toBeInstanceOf(ChineseCatalogue);
     expect(tw.billingPeriodsCount(3)).toBe('3 期');
-    expect(tw.commonChange).toBe('Change');
+    expect(tw.commonChange).toBe('變更');
+    // Every zh_TW text is written, so the English step shows only in the chain: the base holds English.
+    expect(Object.getPrototypeOf(ChineseCatalogue.prototype)).toBe(AppLocalizations.prototype);
+    expect(Object.getOwnPropertyDescriptor(AppLocalizations.prototype, 'commonChange')?.get?.call(tw)).toBe('Change');
     const cn = lookupCatalogue(at('zh-CN'));
     expect(cn).toBeInstanceOf(ChineseChinaCatalogue);
     const zh = new ChineseCatalogue() as unknown as Texts;

@@ -36,13 +36,13 @@ export * from './session/sessionBoundRequests';
 export { encodeSelectedNode, readStoredSelection, productForNode, SelectedNodeUpdater, SCHEMA_MIGRATION_CLAIM, type HomeRestoreFlags } from './selection/storedSelectionReads';
 export { restoreConnectedNode, resolveStoredNode, type RestoredSelection } from './selection/restoreStoredNode';
 
-// --- Clash API controller client, secret and state ---
+// Clash API controller client, secret and state.
 export { ClashApiClient, ClashApiException, secretErrorCode, type ClashHttpExchange, type ClashResponse, type ClashSecretLoader } from './clash/ClashApiClient';
 export { ClashApiSecretException } from './clash/clashApiSecret';
 export { ClashControllerState, CLASH_API_TIMEOUT_MS, type ClashPortReport } from './clash/ClashControllerState';
 export { registerClashApiServices, type ClashApiServiceDeps } from './clash/registerClashApiServices';
 
-// --- Latency: probes, coordinator, row labels ---
+// Latency: probes, coordinator, row labels.
 export { PingResultCache, retryDelay, textHash, type CachedPingResult, type PingMeasurementKind, type PingMethodStatus } from './latency/PingResultCache';
 export { PingService } from './latency/PingService';
 export { PingManager, connectedNodeInfoOf, serviceKey, type BatchPingTarget } from './latency/PingManager';

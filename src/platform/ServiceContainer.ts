@@ -1,28 +1,110 @@
-// A small typed container: one instance per service class, looked up by class.
+// A small typed container: one instance per service, looked up by its class, or
+// by a token for a service whose module loads on demand (naming a class would
+// import its module into the first script).
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- constructor parameters vary per service
 export type ServiceClass<T> = abstract new (...args: any[]) => T;
 
-export class ServiceContainer {
-  private readonly instances = new Map<ServiceClass<unknown>, unknown>();
+/** Names a service without importing its module; made once, beside the code that looks it up. */
+export interface ServiceToken<T> {
+  readonly name: string;
+  /** Carries the service type only; never set. */
+  readonly type?: () => T;
+}
 
-  register<T>(cls: ServiceClass<T>, instance: T): T {
-    if (this.instances.has(cls)) throw new Error(`${cls.name} is registered already`);
-    this.instances.set(cls, instance);
+export function serviceToken<T>(name: string): ServiceToken<T> {
+  return Object.freeze({ name });
+}
+
+export type ServiceKey<T> = ServiceClass<T> | ServiceToken<T>;
+
+/** A service whose module could not be loaded (a failed chunk fetch, a factory that threw). */
+export class ServiceLoadError extends Error {
+  constructor(
+    readonly service: string,
+    cause: unknown,
+  ) {
+    super(`${service} could not be loaded: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    this.name = 'ServiceLoadError';
+  }
+}
+
+interface LazyEntry<T> {
+  factory: () => Promise<T>;
+  /** The newest attempt, kept when it fails so a screen waiting on it shows the failure rather than loading again and again. */
+  attempt: Promise<T> | null;
+  failed: boolean;
+}
+
+export class ServiceContainer {
+  private readonly instances = new Map<ServiceKey<unknown>, unknown>();
+  private readonly lazy = new Map<ServiceToken<unknown>, LazyEntry<unknown>>();
+
+  register<T>(key: ServiceKey<T>, instance: T): T {
+    if (this.instances.has(key) || this.lazy.has(key as ServiceToken<unknown>)) throw new Error(`${key.name} is registered already`);
+    this.instances.set(key, instance);
     return instance;
   }
 
-  get<T>(cls: ServiceClass<T>): T {
-    if (!this.instances.has(cls)) throw new Error(`${cls.name} is not registered`);
-    return this.instances.get(cls) as T;
+  /**
+   * Registers a service that is made on its first `load`: the factory imports the
+   * service's module and builds it. Registered at start-up like any other, so a
+   * lookup never races its registration; only the module waits.
+   */
+  registerLazy<T>(token: ServiceToken<T>, factory: () => Promise<T>): void {
+    if (this.instances.has(token) || this.lazy.has(token)) throw new Error(`${token.name} is registered already`);
+    this.lazy.set(token, { factory, attempt: null, failed: false });
   }
 
-  tryGet<T>(cls: ServiceClass<T>): T | undefined {
-    return this.instances.get(cls) as T | undefined;
+  /** The service, loading its module first when it is registered lazily; after a failed load the next call tries again. */
+  load<T>(key: ServiceKey<T>): Promise<T> {
+    const entry = this.lazy.get(key as ServiceToken<unknown>) as LazyEntry<T> | undefined;
+    if (entry?.failed) this.forget(entry);
+    return this.currentLoad(key);
   }
 
-  has(cls: ServiceClass<unknown>): boolean {
-    return this.instances.has(cls);
+  /** The load under way or the last one, failed or not (what a suspended screen waits on: one promise per service). */
+  currentLoad<T>(key: ServiceKey<T>): Promise<T> {
+    if (this.instances.has(key)) return Promise.resolve(this.instances.get(key) as T);
+    const entry = this.lazy.get(key as ServiceToken<unknown>) as LazyEntry<T> | undefined;
+    if (!entry) return Promise.reject(new Error(`${key.name} is not registered`));
+    entry.attempt ??= entry.factory().then(
+      (instance) => {
+        this.instances.set(key, instance);
+        return instance;
+      },
+      (error: unknown) => {
+        entry.failed = true;
+        throw new ServiceLoadError(key.name, error);
+      },
+    );
+    return entry.attempt;
+  }
+
+  /** Drops every failed load, so the next lookup loads again (a screen's retry). */
+  forgetFailedLoads(): void {
+    for (const entry of this.lazy.values()) if (entry.failed) this.forget(entry);
+  }
+
+  private forget(entry: LazyEntry<unknown>): void {
+    entry.attempt = null;
+    entry.failed = false;
+  }
+
+  get<T>(key: ServiceKey<T>): T {
+    if (this.instances.has(key)) return this.instances.get(key) as T;
+    if (this.lazy.has(key as ServiceToken<unknown>)) throw new Error(`${key.name} loads on demand: await load() before get()`);
+    throw new Error(`${key.name} is not registered`);
+  }
+
+  /** The instance when it exists; a lazy service not loaded yet gives undefined. */
+  tryGet<T>(key: ServiceKey<T>): T | undefined {
+    return this.instances.get(key) as T | undefined;
+  }
+
+  /** Registered, loaded or not. */
+  has(key: ServiceKey<unknown>): boolean {
+    return this.instances.has(key) || this.lazy.has(key as ServiceToken<unknown>);
   }
 }
 

@@ -38,7 +38,7 @@ export {
 export type { DirectoryKind, EntryKind, OpenFileResult } from './channels/files';
 export { WindowsPeriodicTask, beginActivity, runUnderTaskKey, runWithTaskHook } from './taskKeys';
 export { ipLiteralBytes, privacyHostKey, unmapIpv4 } from './ipLiteral';
-export { ServiceContainer, type ServiceClass, type ServiceRegistry } from './ServiceContainer';
+export { ServiceContainer, ServiceLoadError, serviceToken, type ServiceClass, type ServiceKey, type ServiceRegistry, type ServiceToken } from './ServiceContainer';
 export type { AppLifecycleState } from './channels/lifecycle';
 export { isJsonObject, type JsonObject } from './json';
 export { base64ToBytes, decodeBase64, decodeBase64Url, encodeBase64, encodeBase64Url } from './base64';

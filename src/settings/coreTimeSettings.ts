@@ -2,6 +2,7 @@ import type { SettingsPreferenceView } from './preferenceAccess';
 import { readRemoteBool, readRemoteText, type RemoteConfigView } from './remoteConfigSource';
 import { remoteKeyOf } from './remoteKeys';
 import { RemoteSwitchSettingKeys, defaultSettings, type SettingsRecord } from './settingsRecord';
+import { CORE_REMOTE_TEXTS, storedKeyOf } from './settingsFields';
 import { SETTINGS_JSON_KEYS } from './settingsJson';
 import { settingsLog } from './settingsLog';
 
@@ -15,12 +16,7 @@ export function coreTimeFeatureSwitches(record: SettingsRecord, view: RemoteConf
   for (const key of RemoteSwitchSettingKeys) {
     result[key] = readRemoteBool(view, remoteKeyOf(key)) ?? compiled[key as keyof SettingsRecord];
   }
-  for (const [key, remoteKey] of [
-    ['stackType', 'tun.stack_type_default'],
-    ['dns1', 'dns.dns1_default'],
-    ['dns2', 'dns.dns2_default'],
-    ['domainStrategy', 'strategy.default_domain_strategy'],
-  ] as const) {
+  for (const [key, remoteKey] of CORE_REMOTE_TEXTS) {
     const text = readRemoteText(view, remoteKey);
     if (text) result[key] = text;
   }
@@ -32,9 +28,7 @@ export function coreTimeFeatureSwitches(record: SettingsRecord, view: RemoteConf
 const NOT_IN_RAW_SNAPSHOT = new Set([...RemoteSwitchSettingKeys, 'enableAutoSettingsSync', 'enableLocalProxyInTunMode', 'desktopAppBypass']);
 
 /** Preference keys of the raw stored-value snapshot that verifies a reset, in order; the rules are stored as JSON text. */
-export const RAW_SNAPSHOT_KEYS: readonly string[] = SETTINGS_JSON_KEYS.filter((key) => !NOT_IN_RAW_SNAPSHOT.has(key)).map((key) =>
-  key === 'domainRules' ? 'domainRulesJson' : key,
-);
+export const RAW_SNAPSHOT_KEYS: readonly string[] = SETTINGS_JSON_KEYS.filter((key) => !NOT_IN_RAW_SNAPSHOT.has(key)).map(storedKeyOf);
 
 /** Every snapshot key's value as stored; lists as lists of texts, the older LAN object decoded when it stands alone. */
 export function readRawStoredSettings(view: SettingsPreferenceView): Record<string, unknown> {

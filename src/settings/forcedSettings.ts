@@ -9,7 +9,8 @@ import {
   readRemoteTextList,
   type RemoteConfigView,
 } from './remoteConfigSource';
-import { isRemoteKeyForcing, remoteKeyOf } from './remoteKeys';
+import { isRemoteKeyForcing } from './remoteKeys';
+import { FIELD_ROWS, remoteKeysOf, storedKeyOf, type FieldKind } from './settingsFields';
 import { defaultSettings } from './settingsRecord';
 import { settingsLog } from './settingsLog';
 
@@ -27,63 +28,27 @@ export interface ForcedSettingRow {
   readonly legacyKeys: readonly string[];
 }
 
-const ROW_NAMES = [
-  'dns1', 'dns2', 'themeMode', 'useCustomRules', 'useRemoteRuleSets', 'customRuleUrls', 'customRuleActions',
-  'blockAds', 'blockPorn', 'proxyAllAppleTraffic', 'proxyApplePush', 'captureAllTrafficForPush',
-  'rejectIpv6InIpv4Only', 'disabledDefaultRuleSets', 'hopInterval', 'enablePeriodicRefresh', 'refreshInterval',
-  'showNotificationsOnRefresh', 'notificationFrequency', 'enableNetworkSharing', 'networkSharingPort',
-  'enableIpDetectionProxy', 'enableAutoReconnect', 'hy2SpeedMode', 'hy2CustomSpeedMbps', 'stackType',
-  'domainStrategy', 'windowsUseTunMode', 'linuxUseTunMode', 'macosUseTunMode', 'enableExperimentalCache',
-  'languagePreference', 'enableDomainRules', 'domainRules', 'enableGamingBypass', 'enableLanBypass',
-  'enableClashApi', 'unifiedOutboundSwitching', 'enableAndroidAutoDetectInterface', 'enableAppBypass',
-  'appBypassMode', 'appBypassPackages', 'ruleSetDownloadDetour', 'enableProxyChain', 'proxyChainMode',
-  'proxyChainProtocol', 'proxyChainServer', 'proxyChainPort', 'proxyChainRemark', 'enableFakeIp', 'preventDnsLeak',
-  'blockDnsLeakProtocols', 'blockDot', 'blockQuic', 'blockStun', 'bitTorrentPolicy', 'osNotificationsEnabled',
-  'pollIntervalSeconds',
-] as const;
-
-const SPECIAL_ROWS: Readonly<Record<string, Omit<ForcedSettingRow, 'name'>>> = {
-  customRuleUrls: {
-    remoteKeys: ['rules.custom_rule_urls_default', 'rules.custom_rule_actions_default'],
-    storedKeys: ['customRuleUrls'],
-    legacyKeys: [],
-  },
+/** Rows whose remote or stored keys go beyond the field's own, keyed by field. */
+const SPECIAL_ROWS: Readonly<Record<string, Partial<ForcedSettingRow>>> = {
+  customRuleUrls: { remoteKeys: ['rules.custom_rule_urls_default', 'rules.custom_rule_actions_default'] },
   customRuleActions: {
     remoteKeys: ['rules.custom_rule_actions_default', 'rules.custom_rule_urls_default'],
     storedKeys: ['customRuleActions', 'customRuleInverses'],
-    legacyKeys: [],
   },
-  enableDomainRules: {
-    remoteKeys: ['features.enable_domain_rules_default', 'features.enable_bypass_domains_default'],
-    storedKeys: ['enableDomainRules', 'enableBypassDomains'],
-    legacyKeys: ['enableBypassDomains'],
-  },
-  domainRules: {
-    remoteKeys: ['domain_rules.domain_rules_default', 'bypass.bypass_domains_default'],
-    storedKeys: ['domainRulesJson', 'domainRules', 'bypassDomains'],
-    legacyKeys: ['bypassDomains'],
-  },
-  enableLanBypass: {
-    remoteKeys: ['features.enable_lan_bypass_default'],
-    storedKeys: ['enableLanBypass', 'lanBypassConfig'],
-    legacyKeys: ['lanBypassConfig'],
-  },
-  osNotificationsEnabled: {
-    remoteKeys: ['notifications.os_notifications_enabled_default'],
-    storedKeys: ['os_notifications_enabled'],
-    legacyKeys: [],
-  },
-  pollIntervalSeconds: {
-    remoteKeys: ['notifications.poll_interval_seconds'],
-    storedKeys: ['poll_interval_seconds'],
-    legacyKeys: [],
-  },
+  enableDomainRules: { storedKeys: ['enableDomainRules', 'enableBypassDomains'], legacyKeys: ['enableBypassDomains'] },
+  domainRules: { storedKeys: ['domainRulesJson', 'domainRules', 'bypassDomains'], legacyKeys: ['bypassDomains'] },
+  enableLanBypass: { storedKeys: ['enableLanBypass', 'lanBypassConfig'], legacyKeys: ['lanBypassConfig'] },
+  os_notifications_enabled: { name: 'osNotificationsEnabled' },
+  poll_interval_seconds: { name: 'pollIntervalSeconds' },
 };
 
 /** The settings a save protects from forced values; the routing mode and remote-only switches are not among them. */
-export const ForcedSettingTable: readonly ForcedSettingRow[] = ROW_NAMES.map((name) => ({
-  name,
-  ...(SPECIAL_ROWS[name] ?? { remoteKeys: [remoteKeyOf(name)!], storedKeys: [name], legacyKeys: [] }),
+export const ForcedSettingTable: readonly ForcedSettingRow[] = FIELD_ROWS.filter(([, row]) => row.forced).map(([key, row]) => ({
+  name: key,
+  remoteKeys: remoteKeysOf(row),
+  storedKeys: [storedKeyOf(key)],
+  legacyKeys: [],
+  ...SPECIAL_ROWS[key],
 }));
 
 export const EMPTY_FORCED_SET: ForcedSettingSet = Object.freeze({
@@ -137,13 +102,15 @@ export function remoteDomainRules(view: RemoteConfigView | undefined): DomainRul
 
 const COMPILED = defaultSettings();
 
-export const nullableForcedGetters: ReadonlyMap<string, Getter> = new Map<string, Getter>([
-  ['linuxUseTunMode', readRemoteBool],
-  ['proxyChainPort', readRemoteInt],
-  ['proxyChainProtocol', readRemoteText],
-  ['proxyChainServer', readRemoteText],
-  ['proxyChainRemark', readRemoteText],
-]);
+const NULLABLE_READERS: Partial<Record<FieldKind, Getter>> = { optBool: readRemoteBool, optInt: readRemoteInt, optText: readRemoteText };
+
+/** Readers of the optional fields with no default (null) and a remote key. */
+export const nullableForcedGetters: ReadonlyMap<string, Getter> = new Map(
+  FIELD_ROWS.flatMap(([key, row]) => {
+    const read = NULLABLE_READERS[row.kind];
+    return read && row.default === null && row.remote !== undefined ? [[key, read] as const] : [];
+  }),
+);
 
 export const specialForcedGetters: ReadonlyMap<string, Getter> = new Map<string, Getter>([
   [

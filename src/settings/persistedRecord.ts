@@ -1,14 +1,10 @@
 import { ForcedSettingTable } from './forcedSettings';
 import type { RemoteConfigView } from './remoteConfigSource';
 import { remoteDefaultForKey } from './remoteDefaults';
+import { settingsKeyOfStored } from './settingsFields';
 import { settingsFromJson, settingsToJson } from './settingsJson';
 import type { SettingsRecord } from './settingsRecord';
 import type { PreparedSettingsSave } from './settingsSave';
-
-/** The settings key a stored key belongs to. */
-function settingsKeyOf(storedKey: string): string {
-  return storedKey === 'domainRulesJson' ? 'domainRules' : storedKey;
-}
 
 /** A raw stored value in the shape of the settings JSON map. */
 export function decodeStoredRawValue(settingsKey: string, raw: unknown): unknown {
@@ -33,10 +29,10 @@ export function recordAsPersisted(prepared: PreparedSettingsSave, written: Setti
   const lifted = [...overlay.forced.storedKeys].filter((key) => !current.storedKeys.has(key));
   if (lifted.length === 0) return written;
   const json: Record<string, unknown> = settingsToJson(written);
-  const fromRaw = new Set(lifted.filter((key) => overlay.values.has(key)).map(settingsKeyOf));
+  const fromRaw = new Set(lifted.filter((key) => overlay.values.has(key)).map(settingsKeyOfStored));
   let changed = false;
   for (const storedKey of lifted) {
-    const key = settingsKeyOf(storedKey);
+    const key = settingsKeyOfStored(storedKey);
     if (!(key in json)) continue;
     const hasRaw = overlay.values.has(storedKey);
     if (!hasRaw && fromRaw.has(key)) continue;
@@ -55,7 +51,7 @@ export function rederiveRemoteDefaults(prepared: PreparedSettingsSave, record: S
   let changed = false;
   for (const row of ForcedSettingTable) {
     if (row.storedKeys.some((key) => prepared.handle.containsKey(key))) continue;
-    const key = settingsKeyOf(row.storedKeys[0]!);
+    const key = settingsKeyOfStored(row.storedKeys[0]!);
     if (!(key in json)) continue;
     const value = remoteDefaultForKey(view, key, row.name);
     if (JSON.stringify(value) !== JSON.stringify(json[key])) {

@@ -1,4 +1,4 @@
-import { ipv4OrFallback, parseLooseBool, parseLooseInt } from './coercions';
+import { ipv4OrFallback, parseLooseBool } from './coercions';
 import type { CrashMitigationHoldSet } from './crashMitigationHold';
 import { alignRuleActions, deriveCustomRuleInverses } from './customRules';
 import { decodeDesktopAppBypass } from './desktopAppBypass';
@@ -11,6 +11,7 @@ import type { SettingsDiagnostics } from './settingsDiagnostics';
 import { parseDateTime } from './settingsJson';
 import type { MigrationEffect } from './settingsReadContext';
 import { SettingsReadContext } from './settingsReadContext';
+import { FIELD_ROWS, SETTINGS_FIELDS, remoteKeysOf, type FieldKind, type SettingsField, type SettingsKey } from './settingsFields';
 import type { SettingsRecord } from './settingsRecord';
 import { clampPollInterval, createSettingsRecord, defaultSettings, normaliseRefreshInterval, parseProxyChainMode } from './settingsRecord';
 import {
@@ -22,6 +23,17 @@ import {
 } from './specialReaders';
 
 export const OPT_OUT_NOTE_KEY = 'auto_sync_optout_clear_pending';
+
+/** The context's reader of each plain kind: the remote key first when it forces, then the stored value, then the remote default. */
+const READER_OF_KIND: Partial<Record<FieldKind, keyof SettingsReadContext>> = {
+  bool: 'readBool',
+  optBool: 'readNullableBool',
+  int: 'readInt',
+  optInt: 'readOptionalInt',
+  text: 'readText',
+  optText: 'readOptionalText',
+  textList: 'readTextList',
+};
 
 export interface StoreReadInput {
   readonly view: SettingsPreferenceView;
@@ -73,136 +85,63 @@ export async function readSettingsFromStore(input: StoreReadInput): Promise<Stor
   const directPriorityDormant = routingModeOfPair(proxyTypeIndex, directPriority) === 'global' ? dormantStored : false;
 
   const optOutNotePending = view.get(OPT_OUT_NOTE_KEY) === true;
-  const bool = (key: keyof SettingsRecord & string, remoteKey?: string) => ctx.readBool(key, compiled[key] as boolean, remoteKey);
-  const text = (key: keyof SettingsRecord & string, remoteKey?: string) => ctx.readText(key, compiled[key] as string, remoteKey);
-  const int = (key: keyof SettingsRecord & string, remoteKey?: string) => ctx.readInt(key, compiled[key] as number, remoteKey);
-  const stored = (key: keyof SettingsRecord & string) => ctx.storedBool(key, compiled[key] as boolean);
-  const portFeature = (key: 'enableClashApi' | 'enableIpDetectionProxy', remoteKey: string) =>
-    input.holds.isHeldOff(key, ctx.forcing(remoteKey)) ? false : bool(key, remoteKey);
-
-  const enableDomainRules = readEnableDomainRules(ctx, compiled.enableDomainRules);
+  const portFeature = (key: 'enableClashApi' | 'enableIpDetectionProxy') => {
+    const remoteKey = remoteKeysOf(SETTINGS_FIELDS[key])[0];
+    return input.holds.isHeldOff(key, ctx.forcing(remoteKey)) ? false : ctx.readBool(key, compiled[key], remoteKey);
+  };
   const btRemote = readRemoteText(remote, 'features.bittorrent_policy_default');
   const btStored = ctx.hasStoredValue('bitTorrentPolicy') ? ctx.readStoredValue('bitTorrentPolicy') : undefined;
-  const lastError = ctx.readStoredValue('proxyChainLastError');
-  const configId = ctx.readStoredValue('customProxyConfigId');
 
-  const record = createSettingsRecord({
-    proxyTypeIndex,
-    directPriority,
-    directPriorityDormant,
-    directPriorityModeEnabled: bool('directPriorityModeEnabled', 'features.direct_priority_mode_enabled_default'),
-    dns1: text('dns1', 'dns.dns1_default'),
-    dns2,
-    themeMode: int('themeMode', 'ux.theme_mode_default'),
-    useCustomRules: bool('useCustomRules', 'rules.use_custom_rules_default'),
-    useRemoteRuleSets: bool('useRemoteRuleSets', 'rules.use_remote_rule_sets_default'),
-    customRuleUrls: urls,
-    customRuleInverses: deriveCustomRuleInverses(actions),
-    customRuleActions: actions,
-    blockAds: bool('blockAds', 'features.block_ads_default'),
-    blockPorn: bool('blockPorn', 'features.block_porn_default'),
-    proxyAllAppleTraffic: bool('proxyAllAppleTraffic', 'features.proxy_all_apple_traffic_default'),
-    proxyApplePush: bool('proxyApplePush', 'features.proxy_apple_push_default'),
-    captureAllTrafficForPush: bool('captureAllTrafficForPush', 'features.capture_all_traffic_for_push_default'),
-    rejectIpv6InIpv4Only: bool('rejectIpv6InIpv4Only', 'features.reject_ipv6_in_ipv4_only_default'),
-    quicCnExemptEnabled: bool('quicCnExemptEnabled', 'features.quic_cn_exempt_default'),
-    blockBitTorrentEnabled: bool('blockBitTorrentEnabled', 'features.block_bittorrent_default'),
-    blockBitTorrentUdpEnabled: bool('blockBitTorrentUdpEnabled', 'features.block_bittorrent_udp_default'),
-    blockBitTorrentProcessesEnabled: bool('blockBitTorrentProcessesEnabled', 'features.block_bittorrent_processes_default'),
-    cnIpv6GlobalCarveoutEnabled: bool('cnIpv6GlobalCarveoutEnabled', 'features.cn_ipv6_global_carveout_default'),
-    cnIpv6TunnelExcludeEnabled: bool('cnIpv6TunnelExcludeEnabled', 'features.cn_ipv6_tunnel_exclude_default'),
-    rulesetDetourPinEnabled: bool('rulesetDetourPinEnabled', 'features.ruleset_detour_pin_default'),
-    autoGroupSeedEnabled: bool('autoGroupSeedEnabled', 'features.auto_group_seed_default'),
-    windowsIpv4OnlyV4OnlyTun: bool('windowsIpv4OnlyV4OnlyTun', 'features.windows_ipv4_only_v4_only_tun_default'),
-    appleStoreSuffixCarveout: bool('appleStoreSuffixCarveout', 'features.apple_store_suffix_carveout_default'),
+  // Keys with their own rule; every other key is read by its kind, its remote key first when that forces.
+  const special: Partial<Record<SettingsKey, () => unknown>> = {
+    proxyTypeIndex: () => proxyTypeIndex,
+    directPriority: () => directPriority,
+    directPriorityDormant: () => directPriorityDormant,
+    dns2: () => dns2,
+    customRuleUrls: () => urls,
+    customRuleInverses: () => deriveCustomRuleInverses(actions),
+    customRuleActions: () => actions,
     // A pending opt-out clear forces the default until both keys are gone.
-    enableAutoSettingsSync: optOutNotePending ? compiled.enableAutoSettingsSync : stored('enableAutoSettingsSync'),
-    disabledDefaultRuleSets: readDisabledDefaultRuleSets(ctx),
-    hopInterval: text('hopInterval', 'intervals.hop_interval_default'),
-    enablePeriodicRefresh: bool('enablePeriodicRefresh', 'intervals.enable_periodic_refresh_default'),
-    refreshInterval,
-    showNotificationsOnRefresh: bool('showNotificationsOnRefresh', 'notifications.show_notifications_on_refresh_default'),
-    notificationFrequency: text('notificationFrequency', 'notifications.notification_frequency_default'),
-    enableNetworkSharing: bool('enableNetworkSharing', 'features.enable_network_sharing_default'),
-    networkSharingPort: int('networkSharingPort', 'ports.network_sharing_port'),
-    enableLocalProxyInTunMode: stored('enableLocalProxyInTunMode'),
-    enableIpDetectionProxy: portFeature('enableIpDetectionProxy', 'features.enable_ip_detection_proxy_default'),
-    enableAutoReconnect: bool('enableAutoReconnect', 'features.enable_auto_reconnect_default'),
-    hy2SpeedMode: text('hy2SpeedMode', 'hysteria2.hy2_speed_mode_default'),
-    hy2CustomSpeedMbps: int('hy2CustomSpeedMbps', 'hysteria2.hy2_custom_speed_mbps_default'),
-    hy2SectionExpanded: stored('hy2SectionExpanded'),
-    hopIntervalSectionExpanded: stored('hopIntervalSectionExpanded'),
-    dnsSectionExpanded: stored('dnsSectionExpanded'),
-    ipDetectionProxySectionExpanded: stored('ipDetectionProxySectionExpanded'),
-    fakeIpSectionExpanded: stored('fakeIpSectionExpanded'),
-    leakPreventionSectionExpanded: stored('leakPreventionSectionExpanded'),
-    stackType: text('stackType', 'tun.stack_type_default'),
-    stackSectionExpanded: stored('stackSectionExpanded'),
-    domainStrategy: migrateDomainStrategy(text('domainStrategy', 'strategy.default_domain_strategy')),
-    domainStrategySectionExpanded: stored('domainStrategySectionExpanded'),
-    windowsUseTunMode: bool('windowsUseTunMode', 'platform.windows_use_tun_default'),
-    windowsIsAdmin: parseLooseBool(ctx.readStoredValue('windowsIsAdmin')) ?? null,
-    windowsAutoConfigureProxy: stored('windowsAutoConfigureProxy'),
-    windowsAutoStartElevated: stored('windowsAutoStartElevated'),
-    windowsPendingElevatedConnect: stored('windowsPendingElevatedConnect'),
-    windowsPendingElevatedAutostart: parseLooseBool(ctx.readStoredValue('windowsPendingElevatedAutostart')) ?? null,
-    windowsPendingNormalAutostart: parseLooseBool(ctx.readStoredValue('windowsPendingNormalAutostart')) ?? null,
-    linuxUseTunMode: ctx.readNullableBool('linuxUseTunMode', compiled.linuxUseTunMode, 'platform.linux_use_tun_default'),
-    linuxIsAdmin: parseLooseBool(ctx.readStoredValue('linuxIsAdmin')) ?? null,
-    linuxAutoConfigureProxy: stored('linuxAutoConfigureProxy'),
-    linuxPendingElevatedReconnect: stored('linuxPendingElevatedReconnect'),
-    macosUseTunMode: ctx.readNullableBool('macosUseTunMode', compiled.macosUseTunMode, 'platform.macos_use_tun_default'),
-    macosAutoConfigureProxy: stored('macosAutoConfigureProxy'),
-    enableExperimentalCache: bool('enableExperimentalCache', 'features.enable_experimental_cache'),
-    languagePreference: text('languagePreference', 'ux.language_preference_default'),
-    enableDomainRules,
-    domainRules: readDomainRules(ctx),
-    enableGamingBypass: bool('enableGamingBypass', 'features.enable_gaming_bypass_default'),
-    enableLanBypass: readLanBypassEnabled(ctx),
-    enableClashApi: portFeature('enableClashApi', 'features.enable_clash_api_default'),
-    unifiedOutboundSwitching: bool('unifiedOutboundSwitching', 'features.unified_outbound_switching_default'),
-    enableAndroidAutoDetectInterface: bool('enableAndroidAutoDetectInterface', 'features.enable_android_auto_detect_interface_default'),
-    enableAppBypass: bool('enableAppBypass', 'split_tunnel.enable_app_bypass_default'),
-    appBypassMode: text('appBypassMode', 'split_tunnel.app_bypass_mode_default'),
-    appBypassPackages: ctx.readTextList('appBypassPackages', compiled.appBypassPackages, 'split_tunnel.app_bypass_packages_default'),
-    ruleSetDownloadDetour: text('ruleSetDownloadDetour', 'rules.rule_set_download_detour_default'),
-    enableProxyChain: bool('enableProxyChain', 'proxy_chain.enable_proxy_chain_default'),
-    customProxyConfigId: typeof configId === 'string' ? configId : null,
-    proxyChainMode: parseProxyChainMode(ctx.readText('proxyChainMode', compiled.proxyChainMode, 'proxy_chain.proxy_chain_mode_default')),
-    proxyChainProtocol: ctx.readOptionalText('proxyChainProtocol', null, 'proxy_chain.proxy_chain_protocol_default'),
-    proxyChainServer: ctx.readOptionalText('proxyChainServer', null, 'proxy_chain.proxy_chain_server_default'),
-    proxyChainPort: ctx.readOptionalInt('proxyChainPort', null, 'proxy_chain.proxy_chain_port_default'),
-    proxyChainRemark: ctx.readOptionalText('proxyChainRemark', null, 'proxy_chain.proxy_chain_remark_default'),
-    proxyChainFailureCount: parseLooseInt(ctx.readStoredValue('proxyChainFailureCount')) ?? 0,
-    proxyChainLastFailure: parseDateTime(stringOrNull(ctx.readStoredValue('proxyChainLastFailure'))),
-    proxyChainLastError: typeof lastError === 'string' ? lastError : null,
-    enableFakeIp: bool('enableFakeIp', 'dns.enable_fakeip_default'),
-    preventDnsLeak: bool('preventDnsLeak', 'dns.prevent_dns_leak_default'),
-    blockDnsLeakProtocols: bool('blockDnsLeakProtocols', 'dns.block_dns_leak_protocols_default'),
-    blockDnsLeakExpanded: stored('blockDnsLeakExpanded'),
-    blockDot: bool('blockDot', 'dns.block_dot_default'),
-    blockQuic: bool('blockQuic', 'dns.block_quic_default'),
-    blockStun: bool('blockStun', 'dns.block_stun_default'),
-    bitTorrentPolicy: resolveBitTorrentPolicy(
-      compiled.bitTorrentPolicy,
-      ctx.forcing('features.bittorrent_policy_default'),
-      btRemote,
-      typeof btStored === 'string' ? btStored : undefined,
-    ),
-    os_notifications_enabled: bool('os_notifications_enabled', 'notifications.os_notifications_enabled_default'),
-    notify_ticket_replies: bool('notify_ticket_replies'),
-    notify_invoices: bool('notify_invoices'),
-    notify_announcements: bool('notify_announcements'),
-    notify_app_updates: bool('notify_app_updates'),
-    poll_interval_seconds: clampPollInterval(int('poll_interval_seconds', 'notifications.poll_interval_seconds')),
-    githubSourceMode: text('githubSourceMode'),
-    githubSourceCustomUrl: text('githubSourceCustomUrl'),
-    desktopAppBypass: decodeDesktopAppBypass(
-      ctx.hasStoredValue('desktopAppBypass') ? ctx.readStoredValue('desktopAppBypass') : null,
-      'load',
-      input.ownExecutablePath,
-    ),
-  });
+    enableAutoSettingsSync: () => (optOutNotePending ? compiled.enableAutoSettingsSync : ctx.storedBool('enableAutoSettingsSync', compiled.enableAutoSettingsSync)),
+    disabledDefaultRuleSets: () => readDisabledDefaultRuleSets(ctx),
+    refreshInterval: () => refreshInterval,
+    enableIpDetectionProxy: () => portFeature('enableIpDetectionProxy'),
+    domainStrategy: () => migrateDomainStrategy(plain('domainStrategy') as string),
+    enableDomainRules: () => readEnableDomainRules(ctx, compiled.enableDomainRules),
+    domainRules: () => readDomainRules(ctx),
+    enableLanBypass: () => readLanBypassEnabled(ctx),
+    enableClashApi: () => portFeature('enableClashApi'),
+    customProxyConfigId: () => storedTextOrNull(ctx, 'customProxyConfigId'),
+    proxyChainMode: () => parseProxyChainMode(ctx.readText('proxyChainMode', compiled.proxyChainMode, remoteKeysOf(SETTINGS_FIELDS.proxyChainMode)[0])),
+    proxyChainLastFailure: () => parseDateTime(stringOrNull(ctx.readStoredValue('proxyChainLastFailure'))),
+    proxyChainLastError: () => storedTextOrNull(ctx, 'proxyChainLastError'),
+    bitTorrentPolicy: () =>
+      resolveBitTorrentPolicy(
+        compiled.bitTorrentPolicy,
+        ctx.forcing('features.bittorrent_policy_default'),
+        btRemote,
+        typeof btStored === 'string' ? btStored : undefined,
+      ),
+    poll_interval_seconds: () => clampPollInterval(plain('poll_interval_seconds') as number),
+    desktopAppBypass: () =>
+      decodeDesktopAppBypass(ctx.hasStoredValue('desktopAppBypass') ? ctx.readStoredValue('desktopAppBypass') : null, 'load', input.ownExecutablePath),
+  };
+  function plain(key: SettingsKey): unknown {
+    const row: SettingsField = SETTINGS_FIELDS[key];
+    const fallback = compiled[key] as never;
+    const remoteKey = remoteKeysOf(row)[0];
+    const reader = READER_OF_KIND[row.kind];
+    if (!reader) throw new Error(`settings key "${key}" has no reading rule`);
+    return (ctx[reader] as (key: string, fallback: unknown, remoteKey?: string) => unknown).call(ctx, key, fallback, remoteKey);
+  }
+
+  const fields: Record<string, unknown> = {};
+  for (const [key, row] of FIELD_ROWS) {
+    if (row.jsonOnly) continue;
+    const read = special[key as SettingsKey];
+    fields[key] = read ? read() : plain(key as SettingsKey);
+  }
+  const record = createSettingsRecord(fields as SettingsRecord);
   return { record, optOutNotePending };
 }
 
@@ -217,6 +156,12 @@ function readEnableDomainRules(ctx: SettingsReadContext, compiled: boolean): boo
     return ctx.readBool('enableDomainRules', olderRemote ?? compiled, current);
   }
   return storedOlder;
+}
+
+/** A stored text as it stands, empty included; no remote key. */
+function storedTextOrNull(ctx: SettingsReadContext, key: string): string | null {
+  const value = ctx.readStoredValue(key);
+  return typeof value === 'string' ? value : null;
 }
 
 function stringOrNull(value: unknown): string | null {

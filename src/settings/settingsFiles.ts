@@ -8,7 +8,7 @@ import type { ForcedSettingSet } from './forcedSettings';
 import { decodeRoutingWirePair } from './routingIntent';
 import { settingsFromJson, settingsToJson } from './settingsJson';
 import { settingsLog } from './settingsLog';
-import { checkBitTorrentPolicy, stripDeviceLocalKeys, stripRemoteSwitchKeys, type SettingsRecord } from './settingsRecord';
+import { checkBitTorrentPolicy, PROXY_CHAIN_FIELDS, stripDeviceLocalKeys, stripRemoteSwitchKeys, type SettingsRecord } from './settingsRecord';
 import { isAppliedWrite, isRefusedWrite, type SettingsWriteResult } from './settingsWriteResult';
 
 export type SettingsExportScope = 'full' | 'rulesOnly';
@@ -20,10 +20,7 @@ export const RULES_ONLY_EXPORT_KEYS: readonly string[] = [
   'appBypassPackages',
 ]; // prettier-ignore
 
-const PROXY_CHAIN_KEYS: ReadonlySet<string> = new Set([
-  'customProxyConfigId', 'proxyChainServer', 'proxyChainPort', 'proxyChainRemark', 'proxyChainProtocol', 'proxyChainMode',
-  'enableProxyChain', 'proxyChainFailureCount', 'proxyChainLastFailure', 'proxyChainLastError',
-]); // prettier-ignore
+const PROXY_CHAIN_KEYS: ReadonlySet<string> = new Set(PROXY_CHAIN_FIELDS);
 
 const SENSITIVE_PARTS = ['password', 'secret', 'token', 'credential', 'email', 'apikey', 'api_key'];
 const BARE_SETTINGS_MARKERS = ['customRuleUrls', 'domainRules', 'proxyTypeIndex', 'enableDomainRules'];

@@ -4,6 +4,7 @@ import { decodeDesktopAppBypass, desktopAppBypassToJsonText } from './desktopApp
 import type { DomainRule } from './domainRules';
 import { isJsonObject } from '../platform';
 import { directRules, domainRuleToJson, isDirectDomainRule, rulesFromObjects } from './domainRules';
+import { FIELD_ROWS, type FieldKind, type SettingsJsonKey } from './settingsFields';
 import type { SettingsKey, SettingsRecord } from './settingsRecord';
 import { checkBitTorrentPolicy, createSettingsRecord, defaultSettings, parseProxyChainMode } from './settingsRecord';
 
@@ -11,68 +12,22 @@ export type JsonValue = null | boolean | number | string | JsonValue[] | { [key:
 export type SettingsJson = Record<string, JsonValue>;
 
 /** The 107 keys of the JSON form, in writer order; "enableBypassDomains" and "bypassDomains" are derived. */
-export const SETTINGS_JSON_KEYS = [
-  'proxyTypeIndex', 'directPriority', 'directPriorityDormant', 'directPriorityModeEnabled', 'dns1', 'dns2',
-  'themeMode', 'useCustomRules', 'useRemoteRuleSets', 'customRuleUrls', 'customRuleInverses', 'customRuleActions',
-  'blockAds', 'blockPorn', 'proxyAllAppleTraffic', 'proxyApplePush', 'captureAllTrafficForPush',
-  'rejectIpv6InIpv4Only', 'quicCnExemptEnabled', 'blockBitTorrentEnabled', 'blockBitTorrentUdpEnabled',
-  'blockBitTorrentProcessesEnabled', 'cnIpv6GlobalCarveoutEnabled', 'cnIpv6TunnelExcludeEnabled',
-  'rulesetDetourPinEnabled', 'autoGroupSeedEnabled', 'windowsIpv4OnlyV4OnlyTun', 'appleStoreSuffixCarveout',
-  'enableAutoSettingsSync', 'disabledDefaultRuleSets', 'hopInterval', 'enablePeriodicRefresh', 'refreshInterval',
-  'showNotificationsOnRefresh', 'notificationFrequency', 'enableNetworkSharing', 'networkSharingPort',
-  'enableLocalProxyInTunMode', 'enableIpDetectionProxy', 'enableAutoReconnect', 'hy2SpeedMode',
-  'hy2CustomSpeedMbps', 'hy2SectionExpanded', 'hopIntervalSectionExpanded', 'dnsSectionExpanded',
-  'ipDetectionProxySectionExpanded', 'fakeIpSectionExpanded', 'leakPreventionSectionExpanded', 'stackType',
-  'stackSectionExpanded', 'domainStrategy', 'domainStrategySectionExpanded', 'windowsUseTunMode', 'windowsIsAdmin',
-  'windowsAutoConfigureProxy', 'windowsAutoStartElevated', 'windowsPendingElevatedConnect',
-  'windowsPendingElevatedAutostart', 'windowsPendingNormalAutostart', 'linuxUseTunMode', 'linuxIsAdmin',
-  'linuxAutoConfigureProxy', 'linuxPendingElevatedReconnect', 'macosUseTunMode', 'macosAutoConfigureProxy',
-  'enableExperimentalCache', 'languagePreference', 'enableDomainRules', 'domainRules', 'enableGamingBypass',
-  'enableBypassDomains', 'bypassDomains', 'enableLanBypass', 'enableClashApi', 'unifiedOutboundSwitching',
-  'enableAndroidAutoDetectInterface', 'enableAppBypass', 'appBypassMode', 'appBypassPackages',
-  'ruleSetDownloadDetour', 'enableProxyChain', 'customProxyConfigId', 'proxyChainMode', 'proxyChainProtocol',
-  'proxyChainServer', 'proxyChainPort', 'proxyChainRemark', 'proxyChainFailureCount', 'proxyChainLastFailure',
-  'proxyChainLastError', 'enableFakeIp', 'preventDnsLeak', 'blockDnsLeakProtocols', 'blockDnsLeakExpanded',
-  'blockDot', 'blockQuic', 'blockStun', 'bitTorrentPolicy', 'os_notifications_enabled', 'notify_ticket_replies',
-  'notify_invoices', 'notify_announcements', 'notify_app_updates', 'poll_interval_seconds', 'githubSourceMode',
-  'githubSourceCustomUrl', 'desktopAppBypass',
-] as const;
+export const SETTINGS_JSON_KEYS: readonly SettingsJsonKey[] = FIELD_ROWS.map(([key]) => key);
 
-export type SettingsJsonKey = (typeof SETTINGS_JSON_KEYS)[number];
+export type { SettingsJsonKey };
 
 type PlainKind = 'bool' | 'int' | 'text';
 
-/** Keys read and written as they stand; the structured and derived keys have their own rules. */
-const SPECIAL_KEYS = new Set<string>([
-  'customRuleUrls', 'customRuleInverses', 'customRuleActions', 'disabledDefaultRuleSets', 'enableDomainRules',
-  'domainRules', 'enableBypassDomains', 'bypassDomains', 'enableLanBypass', 'appBypassPackages', 'proxyChainMode',
-  'proxyChainFailureCount', 'proxyChainLastFailure', 'bitTorrentPolicy', 'desktopAppBypass',
-]);
+const PLAIN_OF_KIND: Partial<Record<FieldKind, PlainKind>> = { bool: 'bool', optBool: 'bool', int: 'int', optInt: 'int', text: 'text', optText: 'text' };
 
-/** The optional fields, whose default (null) does not tell their kind. */
-const OPTIONAL_KINDS: Readonly<Record<string, PlainKind>> = {
-  windowsIsAdmin: 'bool',
-  windowsPendingElevatedAutostart: 'bool',
-  windowsPendingNormalAutostart: 'bool',
-  linuxUseTunMode: 'bool',
-  linuxIsAdmin: 'bool',
-  customProxyConfigId: 'text',
-  proxyChainProtocol: 'text',
-  proxyChainServer: 'text',
-  proxyChainPort: 'int',
-  proxyChainRemark: 'text',
-  proxyChainLastError: 'text',
-};
+/** Plain-kinded keys with their own reading rule below. */
+const SPECIAL_KEYS = new Set<string>(['enableDomainRules', 'enableLanBypass', 'proxyChainMode', 'proxyChainFailureCount', 'bitTorrentPolicy']);
 
-const DEFAULTS = defaultSettings();
-
-/** The kind of every plain key, told by its built-in default. */
+/** The kind of every key read and written as it stands; the structured and derived keys have their own rules. */
 export const PLAIN_KINDS: ReadonlyMap<SettingsKey, PlainKind> = new Map(
-  SETTINGS_JSON_KEYS.filter((key) => !SPECIAL_KEYS.has(key)).map((key) => {
-    const sample = DEFAULTS[key as SettingsKey];
-    const kind: PlainKind =
-      OPTIONAL_KINDS[key] ?? (typeof sample === 'boolean' ? 'bool' : typeof sample === 'number' ? 'int' : 'text');
-    return [key as SettingsKey, kind];
+  FIELD_ROWS.flatMap(([key, row]) => {
+    const kind = PLAIN_OF_KIND[row.kind];
+    return kind && !row.jsonOnly && !SPECIAL_KEYS.has(key) ? [[key as SettingsKey, kind] as const] : [];
   }),
 );
 

@@ -6,7 +6,8 @@ import type { PreferenceHandle, StoredValue, SettingsPreferenceAccess } from './
 import { persistRoutingIntent, type RoutingIntentPersistOutcome } from './routingWirePair';
 import type { SettingsDiagnostics } from './settingsDiagnostics';
 import { typeName } from './settingsJson';
-import type { SettingsRecord } from './settingsRecord';
+import { FIELD_ROWS, storedKeyOf, type FieldKind, type SettingsField, type WriteRule } from './settingsFields';
+import type { SettingsKey, SettingsRecord } from './settingsRecord';
 import { settingsLog } from './settingsLog';
 
 /** The forced sets of one save and the raw values stored under their keys when it was prepared. */
@@ -16,7 +17,7 @@ export interface ForceOverlay {
 }
 
 type Kind = 'bool' | 'int' | 'text' | 'list';
-type Mode = 'value' | 'whenSet' | 'removeWhenUnset' | 'optionalText' | 'alwaysRemove';
+type Mode = Exclude<WriteRule, 'routingPair' | 'optOut'>;
 type Value = boolean | number | string | readonly string[] | null;
 
 interface KeyRule {
@@ -26,88 +27,34 @@ interface KeyRule {
   readonly value: (record: SettingsRecord) => Value;
 }
 
-const field = (key: keyof SettingsRecord & string, kind: Kind, mode: Mode = 'value'): KeyRule => ({
-  key,
-  kind,
-  mode,
-  value: (record) => record[key] as Value,
-});
-const bools = (...keys: (keyof SettingsRecord & string)[]) => keys.map((key) => field(key, 'bool'));
-const derived = (key: string, kind: Kind, value: KeyRule['value'], mode: Mode = 'value'): KeyRule => ({ key, kind, mode, value });
+const WRITE_KIND: Partial<Record<FieldKind, Kind>> = {
+  bool: 'bool', optBool: 'bool', int: 'int', optInt: 'int', text: 'text', optText: 'text', textList: 'list',
+}; // prettier-ignore
+
+/** Fields stored in another shape than their record value. */
+const ENCODED: Readonly<Record<string, readonly [Kind, KeyRule['value']]>> = {
+  customRuleInverses: ['list', (r) => r.customRuleInverses.map(String)],
+  customRuleActions: ['text', (r) => JSON.stringify(r.customRuleActions)],
+  disabledDefaultRuleSets: ['text', (r) => JSON.stringify(r.disabledDefaultRuleSets)],
+  domainRules: ['text', (r) => JSON.stringify(r.domainRules.map(domainRuleToJson))],
+  proxyChainLastFailure: ['text', (r) => r.proxyChainLastFailure?.toISOString() ?? null],
+  desktopAppBypass: ['text', (r) => desktopAppBypassToJsonText(r.desktopAppBypass)],
+};
+
 const removed = (key: string): KeyRule => ({ key, kind: 'text', mode: 'alwaysRemove', value: () => null });
 
+function ruleOf(key: string, row: SettingsField): KeyRule {
+  const mode = (row.write ?? 'value') as Mode; // the routing pair and the opt-out are written before these
+  if (mode === 'alwaysRemove') return removed(key);
+  const [kind, value] = ENCODED[key] ?? [WRITE_KIND[row.kind]!, (record: SettingsRecord) => record[key as SettingsKey] as Value];
+  return { key: storedKeyOf(key), kind, mode, value };
+}
+
 /** Every key a save writes after the routing pair and the sync opt-out, in order, with its encoding. */
-export const SAVED_KEYS: readonly KeyRule[] = [
-  field('dns1', 'text'),
-  field('dns2', 'text'),
-  field('themeMode', 'int'),
-  ...bools('useCustomRules', 'useRemoteRuleSets'),
-  field('customRuleUrls', 'list'),
-  derived('customRuleInverses', 'list', (r) => r.customRuleInverses.map(String)),
-  derived('customRuleActions', 'text', (r) => JSON.stringify(r.customRuleActions)),
-  ...bools('blockAds', 'blockPorn', 'proxyAllAppleTraffic', 'proxyApplePush', 'captureAllTrafficForPush', 'rejectIpv6InIpv4Only'),
-  derived('disabledDefaultRuleSets', 'text', (r) => JSON.stringify(r.disabledDefaultRuleSets)),
-  field('hopInterval', 'text'),
-  field('enablePeriodicRefresh', 'bool'),
-  field('refreshInterval', 'text'),
-  field('showNotificationsOnRefresh', 'bool'),
-  field('notificationFrequency', 'text'),
-  field('enableNetworkSharing', 'bool'),
-  field('networkSharingPort', 'int'),
-  ...bools('enableLocalProxyInTunMode', 'enableIpDetectionProxy', 'enableAutoReconnect'),
-  field('hy2SpeedMode', 'text'),
-  field('hy2CustomSpeedMbps', 'int'),
-  ...bools(
-    'hy2SectionExpanded',
-    'hopIntervalSectionExpanded',
-    'dnsSectionExpanded',
-    'ipDetectionProxySectionExpanded',
-    'fakeIpSectionExpanded',
-    'leakPreventionSectionExpanded',
-  ),
-  field('stackType', 'text'),
-  field('stackSectionExpanded', 'bool'),
-  field('domainStrategy', 'text'),
-  ...bools('domainStrategySectionExpanded', 'windowsUseTunMode'),
-  field('windowsIsAdmin', 'bool', 'whenSet'),
-  ...bools('windowsAutoConfigureProxy', 'windowsAutoStartElevated', 'windowsPendingElevatedConnect'),
-  field('windowsPendingElevatedAutostart', 'bool', 'removeWhenUnset'),
-  field('windowsPendingNormalAutostart', 'bool', 'removeWhenUnset'),
-  field('linuxUseTunMode', 'bool', 'removeWhenUnset'),
-  field('linuxIsAdmin', 'bool', 'whenSet'),
-  ...bools('linuxAutoConfigureProxy', 'linuxPendingElevatedReconnect'),
-  field('macosUseTunMode', 'bool', 'removeWhenUnset'),
-  ...bools('macosAutoConfigureProxy', 'enableExperimentalCache'),
-  field('languagePreference', 'text'),
-  field('enableDomainRules', 'bool'),
-  derived('domainRulesJson', 'text', (r) => JSON.stringify(r.domainRules.map(domainRuleToJson))),
-  field('enableGamingBypass', 'bool'),
-  removed('enableBypassDomains'),
-  removed('bypassDomains'),
-  field('enableLanBypass', 'bool'),
-  removed('lanBypassConfig'),
-  ...bools('enableClashApi', 'unifiedOutboundSwitching', 'enableAndroidAutoDetectInterface', 'enableAppBypass'),
-  field('appBypassMode', 'text'),
-  field('appBypassPackages', 'list'),
-  field('ruleSetDownloadDetour', 'text'),
-  field('enableProxyChain', 'bool'),
-  field('customProxyConfigId', 'text', 'removeWhenUnset'),
-  field('proxyChainMode', 'text'),
-  field('proxyChainProtocol', 'text', 'optionalText'),
-  field('proxyChainServer', 'text', 'optionalText'),
-  field('proxyChainPort', 'int', 'removeWhenUnset'),
-  field('proxyChainRemark', 'text', 'optionalText'),
-  field('proxyChainFailureCount', 'int'),
-  derived('proxyChainLastFailure', 'text', (r) => r.proxyChainLastFailure?.toISOString() ?? null, 'removeWhenUnset'),
-  field('proxyChainLastError', 'text', 'optionalText'),
-  ...bools('enableFakeIp', 'preventDnsLeak', 'blockDnsLeakProtocols', 'blockDnsLeakExpanded', 'blockDot', 'blockQuic', 'blockStun'),
-  field('bitTorrentPolicy', 'text'),
-  ...bools('os_notifications_enabled', 'notify_ticket_replies', 'notify_invoices', 'notify_announcements', 'notify_app_updates'),
-  field('poll_interval_seconds', 'int'),
-  field('githubSourceMode', 'text'),
-  field('githubSourceCustomUrl', 'text'),
-  derived('desktopAppBypass', 'text', (r) => desktopAppBypassToJsonText(r.desktopAppBypass)),
-];
+export const SAVED_KEYS: readonly KeyRule[] = FIELD_ROWS.flatMap(([key, row]) => {
+  if (row.remoteSwitch || row.write === 'routingPair' || row.write === 'optOut') return [];
+  return row.alsoRemoves ? [ruleOf(key, row), removed(row.alsoRemoves)] : [ruleOf(key, row)];
+});
 
 export interface KeyWriterResult {
   readonly optOutLanded: boolean;

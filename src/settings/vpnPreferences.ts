@@ -2,10 +2,11 @@ import { defaultRuleAction } from './customRules';
 import { desktopAppBypassToJsonText } from './desktopAppBypass';
 import { readRemoteBool, type RemoteConfigView } from './remoteConfigSource';
 import { settingsFromJson } from './settingsJson';
+import { FIELD_ROWS, type SettingsKey, type TunnelPlatform } from './settingsFields';
 import type { SettingsRecord } from './settingsRecord';
 import { settingsLog } from './settingsLog';
 
-export type SettingsPlatform = 'android' | 'ios' | 'macos' | 'windows' | 'linux';
+export type SettingsPlatform = TunnelPlatform;
 
 /** The host's OS name as the settings know it. */
 export function settingsPlatformOf(osName: string): SettingsPlatform {
@@ -83,94 +84,39 @@ export type TunnelSettingsMap = Record<string, unknown>;
 const ACTION_ORDER = ['direct', 'proxy', 'block'];
 const STRATEGIES = new Set(['prefer_ipv4', 'prefer_ipv6', 'ipv4_only', 'ipv6_only']);
 const textOrder = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+const LEFT_OUT = Symbol('left out');
+
+const TUNNEL_ROWS = FIELD_ROWS.filter(([, row]) => row.tunnel !== undefined).sort(([, a], [, b]) => a.tunnel! - b.tunnel!);
+
+/** Values the map holds in a form of their own, or leaves out; the rest stand as recorded. */
+const TUNNEL_VALUES: Partial<Record<SettingsKey, (r: SettingsRecord) => unknown>> = {
+  preventDnsLeak: (r) => (r.enableFakeIp ? null : r.preventDnsLeak),
+  blockDot: (r) => (r.blockDnsLeakProtocols ? r.blockDot : null),
+  blockQuic: (r) => (r.blockDnsLeakProtocols ? r.blockQuic : null),
+  domainRules: (r) =>
+    [...r.domainRules]
+      .sort((a, b) => textOrder(a.domain, b.domain) || ACTION_ORDER.indexOf(a.action) - ACTION_ORDER.indexOf(b.action))
+      .map((rule) => ({ domain: rule.domain, action: rule.action })),
+  appBypassPackages: (r) => [...r.appBypassPackages].sort(textOrder),
+  desktopAppBypass: (r) => desktopAppBypassToJsonText(r.desktopAppBypass),
+  customRuleActions: (r) => r.customRuleUrls.map((url, i) => r.customRuleActions[i] ?? defaultRuleAction(url)),
+  cnIpv6TunnelExcludeEnabled: (r) => (r.captureAllTrafficForPush ? LEFT_OUT : r.cnIpv6TunnelExcludeEnabled),
+  disabledDefaultRuleSets: (r) => [...r.disabledDefaultRuleSets].sort(textOrder),
+  windowsIpv4OnlyV4OnlyTun: (r) => {
+    const strategy = STRATEGIES.has(r.domainStrategy) ? r.domainStrategy : 'ipv4_only';
+    return r.windowsUseTunMode && strategy === 'ipv4_only' ? r.windowsIpv4OnlyV4OnlyTun : LEFT_OUT;
+  },
+};
 
 /** The settings that shape a running tunnel; two maps compare equal exactly when no reconnect is needed. */
 export function tunnelSettingsMap(r: SettingsRecord, platform: SettingsPlatform): TunnelSettingsMap {
-  const map: TunnelSettingsMap = {
-    dns1: r.dns1,
-    dns2: r.dns2,
-    enableFakeIp: r.enableFakeIp,
-    preventDnsLeak: r.enableFakeIp ? null : r.preventDnsLeak,
-    blockDnsLeakProtocols: r.blockDnsLeakProtocols,
-    blockDot: r.blockDnsLeakProtocols ? r.blockDot : null,
-    blockQuic: r.blockDnsLeakProtocols ? r.blockQuic : null,
-    blockStun: r.blockStun,
-    bitTorrentPolicy: r.bitTorrentPolicy,
-    stackType: r.stackType,
-    domainStrategy: r.domainStrategy,
-    hy2SpeedMode: r.hy2SpeedMode,
-    hy2CustomSpeedMbps: r.hy2CustomSpeedMbps,
-    hopInterval: r.hopInterval,
-    enableNetworkSharing: r.enableNetworkSharing,
-    networkSharingPort: r.networkSharingPort,
-    enableClashApi: r.enableClashApi,
-    enableExperimentalCache: r.enableExperimentalCache,
-    enableIpDetectionProxy: r.enableIpDetectionProxy,
-    enableDomainRules: r.enableDomainRules,
-    domainRules: [...r.domainRules]
-      .sort((a, b) => textOrder(a.domain, b.domain) || ACTION_ORDER.indexOf(a.action) - ACTION_ORDER.indexOf(b.action))
-      .map((rule) => ({ domain: rule.domain, action: rule.action })),
-    enableGamingBypass: r.enableGamingBypass,
-    enableLanBypass: r.enableLanBypass,
-  };
-  if (platform === 'android') map['enableAndroidAutoDetectInterface'] = r.enableAndroidAutoDetectInterface;
-  Object.assign(map, {
-    enableAppBypass: r.enableAppBypass,
-    appBypassMode: r.appBypassMode,
-    appBypassPackages: [...r.appBypassPackages].sort(textOrder),
-    desktopAppBypass: desktopAppBypassToJsonText(r.desktopAppBypass),
-    proxyTypeIndex: r.proxyTypeIndex,
-    directPriority: r.directPriority,
-    directPriorityDormant: r.directPriorityDormant,
-    useCustomRules: r.useCustomRules,
-    useRemoteRuleSets: r.useRemoteRuleSets,
-    customRuleUrls: [...r.customRuleUrls],
-    customRuleInverses: [...r.customRuleInverses],
-    customRuleActions: r.customRuleUrls.map((url, i) => r.customRuleActions[i] ?? defaultRuleAction(url)),
-    blockAds: r.blockAds,
-    blockPorn: r.blockPorn,
-    proxyAllAppleTraffic: r.proxyAllAppleTraffic,
-    proxyApplePush: r.proxyApplePush,
-    captureAllTrafficForPush: r.captureAllTrafficForPush,
-    rejectIpv6InIpv4Only: r.rejectIpv6InIpv4Only,
-    quicCnExemptEnabled: r.quicCnExemptEnabled,
-    blockBitTorrentEnabled: r.blockBitTorrentEnabled,
-    blockBitTorrentUdpEnabled: r.blockBitTorrentUdpEnabled,
-    blockBitTorrentProcessesEnabled: r.blockBitTorrentProcessesEnabled,
-    cnIpv6GlobalCarveoutEnabled: r.cnIpv6GlobalCarveoutEnabled,
-  });
-  if ((platform === 'ios' || platform === 'macos') && !r.captureAllTrafficForPush) {
-    map['cnIpv6TunnelExcludeEnabled'] = r.cnIpv6TunnelExcludeEnabled;
-  }
-  Object.assign(map, {
-    rulesetDetourPinEnabled: r.rulesetDetourPinEnabled,
-    autoGroupSeedEnabled: r.autoGroupSeedEnabled,
-    appleStoreSuffixCarveout: r.appleStoreSuffixCarveout,
-    disabledDefaultRuleSets: [...r.disabledDefaultRuleSets].sort(textOrder),
-    ruleSetDownloadDetour: r.ruleSetDownloadDetour,
-    enableProxyChain: r.enableProxyChain,
-    customProxyConfigId: r.customProxyConfigId,
-    proxyChainMode: r.proxyChainMode,
-    proxyChainProtocol: r.proxyChainProtocol,
-    proxyChainServer: r.proxyChainServer,
-    proxyChainPort: r.proxyChainPort,
-  });
-  if (platform === 'windows') {
-    map['windowsUseTunMode'] = r.windowsUseTunMode;
-    map['windowsAutoConfigureProxy'] = r.windowsAutoConfigureProxy;
-    const strategy = STRATEGIES.has(r.domainStrategy) ? r.domainStrategy : 'ipv4_only';
-    if (r.windowsUseTunMode && strategy === 'ipv4_only') map['windowsIpv4OnlyV4OnlyTun'] = r.windowsIpv4OnlyV4OnlyTun;
-  }
-  if (platform === 'macos') {
-    Object.assign(map, {
-      macosUseTunMode: r.macosUseTunMode,
-      macosAutoConfigureProxy: r.macosAutoConfigureProxy,
-      enableLocalProxyInTunMode: r.enableLocalProxyInTunMode,
-    });
-  }
-  if (platform === 'linux') {
-    map['linuxUseTunMode'] = r.linuxUseTunMode;
-    map['linuxAutoConfigureProxy'] = r.linuxAutoConfigureProxy;
+  const map: TunnelSettingsMap = {};
+  for (const [key, row] of TUNNEL_ROWS) {
+    if (row.tunnelOn && !row.tunnelOn.includes(platform)) continue;
+    const special = TUNNEL_VALUES[key as SettingsKey];
+    const plain = r[key as SettingsKey];
+    const value = special ? special(r) : Array.isArray(plain) ? [...(plain as unknown[])] : plain;
+    if (value !== LEFT_OUT) map[key] = value;
   }
   return map;
 }

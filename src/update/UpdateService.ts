@@ -10,7 +10,7 @@ import { GithubProxyResolver, configuredMirrorBases, maskUrl, maskUrlsInText, no
 import { assetUrlByName, chooseDownloadUrl, cleanReleaseNotes, downloadPageUrl, isNewerVersion, pickRelease, readExpectedSha256, type StorePages } from './releaseFeed';
 import { UpdateDialogPresence } from './UpdateDialogPresence';
 import { errorKindWord, isTransientFailure } from './updateFailures';
-import { UpdateInstaller } from './UpdateInstaller';
+import type { UpdateInstaller } from './UpdateInstaller';
 import {
   CheckOutcome,
   IDLE_STATUS,
@@ -85,7 +85,9 @@ export class UpdateService {
   readonly releaseSigningPublicKey: string;
   readonly publicKey: Uint8Array;
   readonly dialog: UpdateDialogPresence;
-  readonly installer: UpdateInstaller;
+  /** The download and hand-off code loads with the first install. */
+  private installer: Promise<UpdateInstaller> | null = null;
+  private loadedInstaller: UpdateInstaller | null = null;
 
   private inFlightCheck: Promise<UpdateCheckResult> | null = null;
   private inFlightCheckSilent = true;
@@ -104,7 +106,6 @@ export class UpdateService {
     this.releaseSigningPublicKey = config.releaseSigningPublicKey;
     this.publicKey = decodePublicKey(config.releaseSigningPublicKey);
     this.dialog = new UpdateDialogPresence(config.log);
-    this.installer = new UpdateInstaller(this);
     makeObservable<UpdateService, 'setStatus'>(this, {
       status: observableRef,
       availableRelease: observableRef,
@@ -630,12 +631,24 @@ export class UpdateService {
     return this.config.platform.openExternalUrl(downloadPageUrl(root, page.fallbackRoots, page.cloudSuffix, page.sitePage)).catch(() => false);
   }
 
-  installUpdate(): Promise<void> {
-    return this.installer.installUpdate();
+  async installUpdate(): Promise<void> {
+    this.installer ??= import('./UpdateInstaller').then(({ UpdateInstaller }) => (this.loadedInstaller = new UpdateInstaller(this)));
+    let installer: UpdateInstaller;
+    try {
+      installer = await this.installer;
+    } catch (error) {
+      // The installer's code did not arrive (the host went away): the dialog says so, and the next try loads it again.
+      this.installer = null;
+      this.recordFailure(this.transferGeneration, UpdateFailure.unknown, `The installer could not be loaded: ${String(error)}`, false);
+      return;
+    }
+    return installer.installUpdate();
   }
 
   cancelTransfer(): void {
-    this.installer.cancelTransfer();
+    // No installer yet: no transfer has started to cancel.
+    if (this.loadedInstaller) this.loadedInstaller.cancelTransfer();
+    else this.log.info(`UpdateService: cancel ignored in phase ${this.status.phase}`);
   }
 }
 

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
 import { screenshot, useAppAndBrowser } from './harness';
 import { signedInAppDir } from './signedInApp';
+import { overflowingTexts } from './textOverflow';
 
 const running = useAppAndBrowser(async () => ({ host: { appDir: await signedInAppDir() } }));
 
@@ -24,15 +25,6 @@ async function chooseLanguage(page: Page, wide: boolean, key: string) {
     .toBe(false);
 }
 
-/** Text boxes whose text runs past their box without a deliberate ellipsis. */
-const overflowingTexts = (page: Page) =>
-  page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('button, p, h1, h2, h3, h4, h5, h6, span, label')]
-      .filter((el) => el.offsetParent && el.children.length === 0 && el.textContent?.trim() && el.scrollWidth > el.clientWidth + 1)
-      .filter((el) => getComputedStyle(el).overflow !== 'visible' && getComputedStyle(el).textOverflow !== 'ellipsis')
-      .map((el) => `${el.textContent?.slice(0, 50)} (${el.scrollWidth}/${el.clientWidth})`),
-  );
-
 const open: Page[] = [];
 afterEach(async () => {
   const page = open.pop();
@@ -45,6 +37,12 @@ afterEach(async () => {
 for (const language of [
   { key: 'ru', settings: 'Настройки', servers: 'Серверы' },
   { key: 'vi', settings: 'Cài đặt', servers: 'Máy chủ' },
+  { key: 'cn', lang: 'zh', settings: '设置', servers: '服务器' },
+  { key: 'zh_TW', lang: 'zh-TW', settings: '設定', servers: '伺服器' },
+  { key: 'ja', settings: '設定', servers: 'サーバー' },
+  { key: 'ko', settings: '설정', servers: '서버' },
+  { key: 'ar', settings: 'الإعدادات', servers: 'الخوادم' },
+  { key: 'fa', settings: 'تنظیمات', servers: 'سرورها' },
 ]) {
   for (const size of SIZES) {
     it(`shows the main screens in ${language.key} with no text running out of its box (${size.width}×${size.height})`, async () => {
@@ -61,7 +59,7 @@ for (const language of [
       await openTab('settings');
       await page.getByTestId('settings-category-0').waitFor({ timeout: 15_000 });
       await chooseLanguage(page, wide, language.key);
-      await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(language.key);
+      await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(language.lang ?? language.key);
       // Escape from the menu may also leave the settings page: open it again.
       if (!(await page.getByTestId('settings-category-0').isVisible())) await openTab('settings');
 

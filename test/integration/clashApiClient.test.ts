@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BuiltinCoreEngine } from '../../native/core/BuiltinCore';
 import type { RunningCore } from '../../native/core/CoreEngine';
 import { startHttpTarget } from '../../native/core/testing/loopback';
-import { CLASH_API_SECRET_KEY, PerInstallClashSecret as ClashApiSecretStore } from '../../src/coreconfig';
+import { CLASH_API_SECRET_KEY, PerInstallClashSecret as ClashApiSecretStore } from '../../src/coreconfig/document/perInstallClashSecret';
 import { ClashApiClient, ClashApiException, ClashControllerState, secretErrorCode } from '../../src/nodes';
 import { startHttpTestbed, type HttpTestbed } from '../support/httpTestbed';
 

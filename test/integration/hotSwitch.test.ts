@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BuiltinCoreEngine } from '../../native/core/BuiltinCore';
 import type { RunningCore } from '../../native/core/CoreEngine';
-import { PerInstallClashSecret } from '../../src/coreconfig';
+import { PerInstallClashSecret } from '../../src/coreconfig/document/perInstallClashSecret';
 import { ClashControllerState, HotSwitch, SelectorCalibration, type NodeSnapshot, type SwitchEventLog } from '../../src/nodes';
 import { systemClock } from '../../src/platform';
 import { startHttpTestbed, type HttpTestbed } from '../support/httpTestbed';

@@ -2,7 +2,8 @@
 // comes from the API roots' inventory and reaches the built route rules.
 import { expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { createApiRootServices, createApiServices } from '../../src/api';
+import { createApiServices } from '../../src/api';
+import { createApiRootServices } from '../../src/api/apiRootServices';
 import { MemoryPreferences } from '../../src/api/testing/MemoryPreferences';
 import { PLAIN_SETTINGS, testBuilder } from '../../src/coreconfig/testing/testEnvironment';
 import { outcomeHolder } from '../../src/coreconfig/document/SingleNodeDocumentBuilder';

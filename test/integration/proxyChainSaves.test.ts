@@ -1,7 +1,7 @@
 // The upstream proxy's records over a real host: each "Validate & save" leaves
 // exactly the record the settings point at, with its credentials and no others.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sweepUnreferencedProxyRecords } from '../../src/coreconfig';
+import { sweepUnreferencedProxyRecords } from '../../src/coreconfig/proxyChain/unreferencedRecordSweep';
 import { EnglishCatalogue } from '../../src/l10n';
 import { ProxyChainSectionModel, type ProxyChainSectionHost, type ProxyChainSettingsRecord } from '../../src/ui/settings/proxyChain/ProxyChainSectionModel';
 import { startProxyChainRig, type ProxyChainRig } from '../support/proxyChainRig';

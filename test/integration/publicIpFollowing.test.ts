@@ -2,7 +2,9 @@
 // built-in core bring it up, and the IP side reacts to the state it reports.
 import { afterEach, expect, it } from 'vitest';
 import { nodeConfig } from '../../native/plugins/vpn/testing/vpnTestHost';
-import { CurrentIp, IpStateFollower, type IPService } from '../../src/api';
+import { type IPService } from '../../src/api';
+import { CurrentIp } from '../../src/api/ip/CurrentIp';
+import { IpStateFollower } from '../../src/api/ip/IpStateFollower';
 import { createLogger } from '../../src/diagnostics';
 import { systemClock, type AppLifecycleState, type Clock } from '../../src/platform';
 import { vpnHostRig } from '../support/vpnHostRig';

@@ -8,16 +8,13 @@ import type { RunningCore } from '../../native/core/CoreEngine';
 import { startTcpSink, type LoopbackServer } from '../../native/core/testing/loopback';
 import { startTestHost, type TestHost } from '../../native/host/testing/testHost';
 import { filesPlugin } from '../../native/plugins/files/filesPlugin';
-import {
-  BUNDLED_FALLBACK_NOTICE,
-  checkCoreConfig,
-  coreStartErrorClassifier,
-  HostFileSystem,
-  outcomeHolder,
-  RuleSetAssetService,
-  RuleSetStatePublisher,
-  startWithRuleSetFallback,
-} from '../../src/coreconfig';
+import { RuleSetStatePublisher } from '../../src/coreconfig';
+import { checkCoreConfig } from '../../src/coreconfig/check/checkCoreConfig';
+import { outcomeHolder } from '../../src/coreconfig/document/SingleNodeDocumentBuilder';
+import { HostFileSystem } from '../../src/coreconfig/files/HostFileSystem';
+import { RuleSetAssetService } from '../../src/coreconfig/ruleset/RuleSetAssetService';
+import { coreStartErrorClassifier } from '../../src/coreconfig/ruleset/coreStartErrorClassifier';
+import { BUNDLED_FALLBACK_NOTICE, startWithRuleSetFallback } from '../../src/coreconfig/ruleset/ruleSetFallback';
 import { testBuilder } from '../../src/coreconfig/testing/testEnvironment';
 import { createLogger } from '../../src/diagnostics';
 import { systemClock } from '../../src/platform';

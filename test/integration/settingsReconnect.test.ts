@@ -2,7 +2,8 @@
 // host's node-switch calls; an unchanged native map touches nothing.
 import { afterEach, describe, expect, it } from 'vitest';
 import { nodeConfig } from '../../native/plugins/vpn/testing/vpnTestHost';
-import { defaultSettings, EMPTY_FORCED_SET, type SettingsRecord } from '../../src/settings';
+import { defaultSettings, type SettingsRecord } from '../../src/settings';
+import { EMPTY_FORCED_SET } from '../../src/settings/forcedSettings';
 import { nodeSwitchTunnel } from '../../src/ui/settings/host/nodeSwitchTunnel';
 import { reconnectPreferencesOf, SettingsReconnect, StandaloneReconnectController, type SettingsReconnectController } from '../../src/ui/settings/host/settingsReconnect';
 import { reconnectConfigBuild } from '../../src/boot/homeConnect';

@@ -5,18 +5,10 @@ import { start, type FakeService } from '../../fake-service';
 import { fakeSettingsHash, type UserSettingsFault } from '../../fake-service/routes/userSettingsRoutes';
 import { DEFAULT_BUILD_SETTINGS } from '../../src/api/BuildSettings';
 import { logMark } from '../../src/settings/testSupport';
-import {
-  AppSettingsState,
-  MemoryPreferences,
-  MemoryRemoteConfig,
-  RecordingDiagnostics,
-  SettingsService,
-  SYNC_SIGN_OUT_KEYS,
-  SyncTransport,
-  UserSettingsSyncService,
-  type SettingsRecord,
-  type SyncApplyGate,
-} from '../../src/settings';
+import { AppSettingsState, MemoryRemoteConfig, RecordingDiagnostics, SettingsService, SyncTransport, UserSettingsSyncService, type SettingsRecord } from '../../src/settings';
+import { MemoryPreferences } from '../../src/settings/memoryPreferences';
+import type { SyncApplyGate } from '../../src/settings/sync/syncApply';
+import { SIGN_OUT_KEYS as SYNC_SIGN_OUT_KEYS } from '../../src/settings/sync/SyncStore';
 
 let fake: FakeService;
 

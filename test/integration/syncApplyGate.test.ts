@@ -2,7 +2,8 @@
 // registry: deferred while the tunnel is up or a user edit waits, committed and
 // published once the tunnel is quiet, with the lease's movements reported.
 import { describe, expect, it } from 'vitest';
-import { AppSettingsState, InertSettingsSync, MemoryPreferences, MemoryRemoteConfig, RecordingDiagnostics, SettingsService, type SettingsRecord } from '../../src/settings';
+import { AppSettingsState, InertSettingsSync, MemoryRemoteConfig, RecordingDiagnostics, SettingsService, type SettingsRecord } from '../../src/settings';
+import { MemoryPreferences } from '../../src/settings/memoryPreferences';
 import { leaseView, refusalView } from '../../src/boot/settingsSyncWiring';
 import { OperationClaimRegistry } from '../../src/vpn/operationClaims';
 import { SettingsApplyGate } from '../../src/vpn/SettingsApplyGate';

@@ -2,7 +2,9 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { inflateZlib, PACKAGED_RULE_SET_TAGS, PINNED_RULE_SET_LENGTH, PINNED_RULE_SET_SHA256, readRuleSetHeader } from '../../src/coreconfig';
+import { PINNED_RULE_SET_LENGTH, PINNED_RULE_SET_SHA256 } from '../../src/coreconfig/ruleset/packagedRuleSetPin';
+import { PACKAGED_RULE_SET_TAGS } from '../../src/coreconfig/ruleset/ruleSetCatalogue';
+import { inflateZlib, readRuleSetHeader } from '../../src/coreconfig/ruleset/srs/srsDecoder';
 import { ASSET_DIR, readStarterSource, starterTags } from './buildRuleSets';
 import { encodeRuleSetBody } from './srsEncoder';
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { decodeRuleSetBody, decodeRuleSetFile, inflateZlib, ruleSetMatches, ruleSetToSource } from '../../src/coreconfig';
+import { ruleSetMatches } from '../../src/coreconfig/ruleset/srs/ruleSetMatcher';
+import { decodeRuleSetBody, decodeRuleSetFile, inflateZlib, ruleSetToSource } from '../../src/coreconfig/ruleset/srs/srsDecoder';
 import { encodeRuleSetBody, encodeRuleSetFile, type SourceRuleSet } from './srsEncoder';
 
 const hex = (s: string): Uint8Array => Uint8Array.from(s.trim().split(/\s+/).map((h) => parseInt(h, 16)));

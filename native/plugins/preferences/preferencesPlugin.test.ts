@@ -2,7 +2,8 @@ import { mkdir, readFile, readdir, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FileSystemError, MethodChannel, PREFERENCES_CHANNEL, StoredFormatError } from '../../../src/platform';
-import { PreferenceStore, PreferenceTypeError } from '../../../src/settings';
+import { PreferenceStore } from '../../../src/settings';
+import { PreferenceTypeError } from '../../../src/settings/storage/PreferenceReader';
 import { startTestHost, type TestHost } from '../../host/testing/testHost';
 import { PREFERENCES_FILE, preferencesPlugin } from './preferencesPlugin';
 

@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PlatformException, base64ToBytes } from '../../../src/platform';
-import { CACHE_BLOB_KEY_NAME, CacheBlobKey, SecureStore } from '../../../src/settings';
+import { CacheBlobKey, SecureStore } from '../../../src/settings';
+import { CACHE_BLOB_KEY_NAME } from '../../../src/settings/storage/cacheBlobKey';
 import { startTestHost, type TestHost } from '../../host/testing/testHost';
 import { SECURE_STORAGE_FILE, SECURE_STORAGE_KEY_FILE, secureStoragePlugin } from './secureStoragePlugin';
 

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { start as startFakeService } from '../../../fake-service';
 import { CORE_CHANNEL } from '../../../src/platform';
-import { isNotImplemented } from '../../../src/vpn';
+import { isNotImplemented } from '../../../src/vpn/VpnChannel';
 import { startTcpSink, type LoopbackServer } from '../../core/testing/loopback';
 import { nodeConfig, startVpnTestHost, type VpnTestHost } from './testing/vpnTestHost';
 

@@ -3,7 +3,8 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { start as startFakeService } from '../../../fake-service';
 import { PlatformException } from '../../../src/platform';
-import { readableOutboundFailure, ruleSetFailureKind } from '../../../src/vpn';
+import { ruleSetFailureKind } from '../../../src/vpn';
+import { readableOutboundFailure } from '../../../src/vpn/outboundFailureText';
 import { freePort, getViaHttpProxy, startTcpSink, type LoopbackServer } from '../../core/testing/loopback';
 import { nodeConfig, startVpnTestHost, type VpnTestHost } from './testing/vpnTestHost';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppLocalizations } from '../../l10n';
+import { AppLocale, AppLocalizations, loadCatalogueFor, lookupCatalogue } from '../../l10n';
 import { ENGLISH_ERROR_TEXTS, errorCatalogueFrom } from './errorCatalogue';
 import { APP_TABLE, SERVICE_TABLE, VPN_TABLE, errorText } from './errorText';
 import { AppError, TvSessionRefusal, WHMCSException } from './errorTypes';
@@ -46,6 +46,13 @@ describe('errorText', () => {
     ['anything else without fallback', new Error('odd'), undefined, 'Error: odd'],
     ['codes are exact', new AppError('AuthFailed', 'raw text'), undefined, 'raw text'],
   ])('%s', (_name, error, fallback, expected) => expect(errorText(error, catalogue, fallback)).toBe(expected));
+
+  it('shows a failure in the chosen language, its argument in place', async () => {
+    await loadCatalogueFor(new AppLocale('ar'));
+    const arabic = errorCatalogueFrom(lookupCatalogue(new AppLocale('ar')));
+    expect(errorText(vpnError('vpnErrorNetworkSharePortConflict', { details: { port: 7890 } }), arabic)).toBe('منفذ مشاركة الشبكة 7890 مستخدم. اختر منفذًا آخر.');
+    expect(errorText(vpnError('vpnErrorConnectionFailed'), arabic)).toBe('فشل اتصال VPN. يُرجى المحاولة مرة أخرى.');
+  });
 
   it('gives the TV-session text and the stop table', () => {
     expect(errorText(new TvSessionRefusal(), catalogue)).toBe('This device cannot open a TV session.');

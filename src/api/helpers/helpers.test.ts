@@ -1,7 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Logger } from '../../diagnostics';
 import { cleanLinkHost } from './cleanLinkHost';
-import { PageActionGuard, announcementDateText, connectivityKinds, openAnnouncementLink, subscriptionDateText } from './screenHelpers';
+import { openAnnouncementLink } from './announcementLink';
+import { connectivityKinds } from './connectivity';
+import { PageActionGuard } from './PageActionGuard';
+import { announcementDateText, subscriptionDateText } from './serviceDates';
 
 const lines: string[] = [];
 const log: Logger = { debug: () => undefined, info: () => undefined, warn: (m) => lines.push(m), error: () => undefined, fatal: () => undefined };

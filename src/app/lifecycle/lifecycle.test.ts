@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogHub, openSentryForTests } from '../../diagnostics';
 import { systemClock } from '../../platform';
 import { FakeKeyValueStore } from '../../settings/storage/testing/FakeKeyValueStore';
-import { MarkerWriteQueue, parseSessionMarker, readSessionMarker, SESSION_MARKER_KEY } from '../../vpn';
+import { MarkerWriteQueue, readSessionMarker, SESSION_MARKER_KEY } from '../../vpn';
+import { parseSessionMarker } from '../../vpn/sessionMarker';
 import { handleLifecycleChange, type LifecycleParticipants } from './handleLifecycleChange';
 import { SessionMarkerWriter } from './SessionMarkerWriter';
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AuthSessionChange } from '../../account';
 import { logHub } from '../../diagnostics';
-import { SELECTED_PRODUCT_KEY } from '../../settings';
+import { SELECTED_PRODUCT_KEY } from '../../settings/storage/AppStatePersistence';
 import { isHeldBack, SELECTED_NODE_KEY, SelectionChangeReason } from './SelectionUpdates';
 import { product, selectionKit, serverNode } from './selectionTestKit';
 

@@ -1,6 +1,7 @@
 import { observable, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HeaderList, ServerClock, serverClockSampler, type HttpResponse } from '../../api';
+import { ServerClock, serverClockSampler, type HttpResponse } from '../../api';
+import { HeaderList } from '../../api/http/HeaderList';
 import { ConnectionHealth } from '../../diagnostics';
 import { systemClock } from '../../platform';
 import { VpnConnectionState } from '../../vpn';

@@ -7,6 +7,7 @@ import { createLogger } from '../../diagnostics';
 import type { SessionCounters } from '../subscriptions/registerSubscriptionServices';
 import { fetchInvoiceListPage, type InvoicesClient } from './invoicesClient';
 import { invoiceKey, isAccountUnavailableError, type InvoiceSummary } from './invoiceSummary';
+import type { InvoiceFocusRequest } from './InvoiceFocusRequest';
 import type { InvoiceDetail } from './payRecords';
 import { defaultPayTimers, type PayTimers } from './payPrimitives';
 
@@ -18,19 +19,6 @@ export const FOCUS_HIGHLIGHT_MS = 2_000;
 export const PANE_SETTLE_MS = 300;
 export const ALL_FILTER_KEY = '__all__';
 export const INVOICE_FILTERS: readonly (string | null)[] = [null, 'Unpaid', 'Paid', 'Overdue', 'Cancelled', 'Refunded'];
-
-/** The app-wide ask to show one invoice: a tapped invoice notification sets it, the page clears it. */
-export class InvoiceFocusRequest {
-  invoiceId: number | null = null;
-
-  constructor() {
-    makeObservable(this, { invoiceId: observable, set: action });
-  }
-
-  set(id: number | null): void {
-    this.invoiceId = id;
-  }
-}
 
 export interface InvoiceLoadError {
   message: string;

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppError, errorCatalogueFrom } from '../../api';
-import { InvoiceFocusRequest, InvoiceListState, PANE_SETTLE_MS } from './InvoiceListState';
+import { InvoiceListState, PANE_SETTLE_MS } from './InvoiceListState';
+import { InvoiceFocusRequest } from './InvoiceFocusRequest';
 import { INVOICE_ACCOUNT_UNAVAILABLE } from './invoiceSummary';
 import type { InvoicesClient } from './invoicesClient';
 import { InvoicePayWaitingModel } from './InvoicePayWaitingModel';

@@ -1,7 +1,7 @@
 // The billing add-on's clients and the pending-cancellation store, made once.
 import { AddOnTransport, type AddOnTransportDeps } from '../addOn/addOnTransport';
 import { InvoicesClient } from '../invoices/invoicesClient';
-import { InvoiceFocusRequest } from '../invoices/InvoiceListState';
+import { InvoiceFocusRequest } from '../invoices/InvoiceFocusRequest';
 import { BillingService } from '../addOn/billingService';
 import { RenewalService } from '../addOn/renewalService';
 import { AccountInventory, GraceBillingVerdicts } from './accountInventory';

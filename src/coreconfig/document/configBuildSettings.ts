@@ -1,29 +1,11 @@
 // The settings a build works on: a private copy of the record with the remote
 // overrides applied. Feature switches never take the user's stored value.
+import { CORE_REMOTE_TEXTS, REMOTE_SWITCH_KEYS, remoteKeyOf } from '../../settings';
 import type { JsonObject } from '../json';
 import { CORE_SETTING_DEFAULTS, readCoreSettings, type CoreSettings, type CoreSettingKey } from '../settings/coreSettings';
 import { remoteFlag, remoteText, type RemoteConfigView } from '../settings/RemoteConfigView';
 
-const FORCED_TEXTS: [string, CoreSettingKey][] = [
-  ['dns.dns1_default', 'dns1'],
-  ['dns.dns2_default', 'dns2'],
-  ['tun.stack_type_default', 'stackType'],
-  ['strategy.default_domain_strategy', 'domainStrategy'],
-];
-
-const FEATURE_SWITCHES: [string, CoreSettingKey][] = [
-  ['features.quic_cn_exempt_default', 'quicCnExemptEnabled'],
-  ['features.block_bittorrent_default', 'blockBitTorrentEnabled'],
-  ['features.block_bittorrent_udp_default', 'blockBitTorrentUdpEnabled'],
-  ['features.block_bittorrent_processes_default', 'blockBitTorrentProcessesEnabled'],
-  ['features.cn_ipv6_global_carveout_default', 'cnIpv6GlobalCarveoutEnabled'],
-  ['features.cn_ipv6_tunnel_exclude_default', 'cnIpv6TunnelExcludeEnabled'],
-  ['features.ruleset_detour_pin_default', 'rulesetDetourPinEnabled'],
-  ['features.auto_group_seed_default', 'autoGroupSeedEnabled'],
-  ['features.windows_ipv4_only_v4_only_tun_default', 'windowsIpv4OnlyV4OnlyTun'],
-  ['features.apple_store_suffix_carveout_default', 'appleStoreSuffixCarveout'],
-  ['features.direct_priority_mode_enabled_default', 'directPriorityModeEnabled'],
-];
+const FEATURE_SWITCHES: readonly (readonly [string, CoreSettingKey])[] = REMOTE_SWITCH_KEYS.map((key) => [remoteKeyOf(key)!, key]);
 
 const BITTORRENT_POLICIES = ['block', 'bypass'];
 
@@ -36,7 +18,7 @@ function resolveBitTorrentPolicy(remote: unknown, current: string): string {
 export function configBuildSettings(settingsJson: JsonObject, remote: RemoteConfigView): CoreSettings {
   const settings = readCoreSettings(settingsJson);
   const out = settings as Record<CoreSettingKey, unknown>;
-  for (const [key, field] of FORCED_TEXTS) {
+  for (const [field, key] of CORE_REMOTE_TEXTS) {
     const text = remoteText(remote, key);
     if (remote.remoteHasKey(key) && text !== undefined && text !== '') out[field] = text;
   }

@@ -1,62 +1,11 @@
 // The settings a configuration build reads: the fields of the settings record,
 // taken from a private copy of its JSON form (the stored record is never touched).
-import { REMOTE_SWITCH_KEYS, settingsFromJson, type SettingsRecord } from '../../settings';
+import { CORE_SETTING_KEYS, settingsFromJson, type CoreSettingKey, type SettingsRecord } from '../../settings';
 import type { JsonObject } from '../json';
 
-export type { DomainRule, DomainRuleAction } from '../../settings';
-
-const CORE_SETTING_KEYS = [
-  'proxyTypeIndex',
-  'directPriority',
-  'dns1',
-  'dns2',
-  'stackType',
-  'domainStrategy',
-  'useCustomRules',
-  'useRemoteRuleSets',
-  'customRuleUrls',
-  'customRuleActions',
-  'blockAds',
-  'blockPorn',
-  'proxyAllAppleTraffic',
-  'proxyApplePush',
-  'captureAllTrafficForPush',
-  ...REMOTE_SWITCH_KEYS,
-  'disabledDefaultRuleSets',
-  'hopInterval',
-  'enableNetworkSharing',
-  'networkSharingPort',
-  'enableLocalProxyInTunMode',
-  'enableIpDetectionProxy',
-  'hy2SpeedMode',
-  'hy2CustomSpeedMbps',
-  'windowsUseTunMode',
-  'windowsIsAdmin',
-  'linuxUseTunMode',
-  'linuxIsAdmin',
-  'enableExperimentalCache',
-  'enableDomainRules',
-  'domainRules',
-  'enableGamingBypass',
-  'enableClashApi',
-  'unifiedOutboundSwitching',
-  'enableAndroidAutoDetectInterface',
-  'ruleSetDownloadDetour',
-  'enableProxyChain',
-  'customProxyConfigId',
-  'enableFakeIp',
-  'preventDnsLeak',
-  'blockDnsLeakProtocols',
-  'blockDot',
-  'blockQuic',
-  'blockStun',
-  'bitTorrentPolicy',
-  'githubSourceMode',
-  'githubSourceCustomUrl',
-] as const satisfies readonly (keyof SettingsRecord)[];
+export type { CoreSettingKey, DomainRule, DomainRuleAction } from '../../settings';
 
 type Mutable<T> = T extends readonly (infer E)[] ? E[] : T;
-export type CoreSettingKey = (typeof CORE_SETTING_KEYS)[number];
 export type CoreSettings = { -readonly [K in CoreSettingKey]: Mutable<SettingsRecord[K]> };
 
 /** The record's fields a build reads, as a mutable copy. */

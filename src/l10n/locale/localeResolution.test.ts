@@ -38,6 +38,17 @@ describe('locale resolution', () => {
     expect(resolveAppLocale(locales(...tags)).toString()).toBe(expected);
   });
 
+  it.each([
+    ['zh-Hant-TW', '帳戶'],
+    ['zh-HK', '帳戶'],
+    ['zh-MO', '帳戶'],
+    ['zh-CN', '账户'],
+    ['zh-SG', '账户'],
+    ['zh-Hans-HK', '账户'],
+  ])('shows the device list [%s] the account title %s', (tag, title) => {
+    expect(lookupCatalogue(resolveAppLocale(locales(tag))).accountTitle).toBe(title);
+  });
+
   it('holds a language-only match when the next preferred locale has the same language', () => {
     const supported = locales('en', 'en-GB', 'fr');
     expect(resolveLocaleList(locales('en-AU', 'en-GB'), supported).toString()).toBe('en_GB');
@@ -72,6 +83,7 @@ describe('locale resolution', () => {
     let device = locales('zh-Hans-CN');
     const state = new AppLocaleState(() => device);
     expect(state.lookupCatalogueWithoutScreen().constructor.name).toBe('ChineseChinaCatalogue');
+    expect([state.lookupCatalogueWithoutScreen().accountTitle, state.lookupCatalogueWithoutScreen().commonChange]).toEqual(['账户', '更改']);
     device = locales('zh-HK');
     expect(state.lookupCatalogueWithoutScreen().constructor.name).toBe('ChineseCatalogue');
     device = locales('de-DE');

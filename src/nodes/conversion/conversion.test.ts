@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { accountSlice } from '../../../fake-service';
 import { DEMO_PACKAGE_UUIDS, demoPackages } from '../../../fake-service/routes/demoPackages';
 import { makeAccountApiClient } from '../../../test/support/accountApiClientFixture';
-import { checkCoreConfig } from '../../coreconfig';
+import { checkCoreConfig } from '../../coreconfig/check/checkCoreConfig';
 import { testBuilder } from '../../coreconfig/testing/testEnvironment';
 import { logHub } from '../../diagnostics';
 import { productNodeList } from '../autoNode';

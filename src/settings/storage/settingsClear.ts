@@ -5,30 +5,18 @@ import type { CellularServicesBypassStore } from './CellularServicesBypassStore'
 import type { KeyValueStore } from './KeyValueStore';
 import type { PreferenceStore } from './PreferenceStore';
 import type { SafeSharedPreferences } from './SafeSharedPreferences';
+import { FIELD_ROWS, storedKeyOf } from '../settingsFields';
 import { storeRemoveWithRetries } from './storeWrite';
 
-/** The settings keys the clear removes, in order; the routing pair is cleared before them. */
+/** The settings keys the clear removes, in order; the routing pair is cleared before them, remote-only switches are never stored. */
 export const SETTINGS_CLEAR_KEYS: readonly string[] = [
-  'windowsSettingsBlobV1', 'dns1', 'dns2', 'themeMode', 'useCustomRules', 'useRemoteRuleSets', 'customRuleUrls',
-  'customRuleInverses', 'customRuleActions', 'blockAds', 'blockPorn', 'proxyAllAppleTraffic', 'proxyApplePush',
-  'captureAllTrafficForPush', 'rejectIpv6InIpv4Only', 'enableAutoSettingsSync', 'proxyAllAppleTrafficResetNeedsSyncV1',
-  'disabledDefaultRuleSets', 'hopInterval', 'enablePeriodicRefresh', 'refreshInterval', 'showNotificationsOnRefresh',
-  'notificationFrequency', 'enableNetworkSharing', 'networkSharingPort', 'enableLocalProxyInTunMode',
-  'enableIpDetectionProxy', 'enableAutoReconnect', 'hy2SpeedMode', 'hy2CustomSpeedMbps', 'hy2SectionExpanded',
-  'hopIntervalSectionExpanded', 'dnsSectionExpanded', 'ipDetectionProxySectionExpanded', 'fakeIpSectionExpanded',
-  'leakPreventionSectionExpanded', 'stackType', 'stackSectionExpanded', 'domainStrategy', 'domainStrategySectionExpanded',
-  'windowsUseTunMode', 'windowsIsAdmin', 'windowsAutoConfigureProxy', 'windowsAutoStartElevated',
-  'windowsPendingElevatedConnect', 'windowsPendingElevatedAutostart', 'windowsPendingNormalAutostart', 'linuxUseTunMode',
-  'linuxIsAdmin', 'linuxAutoConfigureProxy', 'linuxPendingElevatedReconnect', 'macosUseTunMode', 'macosAutoConfigureProxy',
-  'enableExperimentalCache', 'languagePreference', 'enableDomainRules', 'domainRulesJson', 'enableGamingBypass',
-  'enableBypassDomains', 'bypassDomains', 'enableLanBypass', 'lanBypassConfig', 'enableClashApi',
-  'unifiedOutboundSwitching', 'enableAndroidAutoDetectInterface', 'enableAppBypass', 'appBypassMode', 'appBypassPackages',
-  'ruleSetDownloadDetour', 'enableProxyChain', 'customProxyConfigId', 'proxyChainMode', 'proxyChainProtocol',
-  'proxyChainServer', 'proxyChainPort', 'proxyChainRemark', 'proxyChainFailureCount', 'proxyChainLastFailure',
-  'proxyChainLastError', 'enableFakeIp', 'preventDnsLeak', 'blockDnsLeakProtocols', 'blockDnsLeakExpanded', 'blockDot',
-  'blockQuic', 'blockStun', 'bitTorrentPolicy', 'os_notifications_enabled', 'notify_ticket_replies', 'notify_invoices',
-  'notify_announcements', 'notify_app_updates', 'poll_interval_seconds', 'githubSourceMode', 'githubSourceCustomUrl',
-  'desktopAppBypass',
+  'windowsSettingsBlobV1',
+  ...FIELD_ROWS.flatMap(([key, row]) => {
+    if (row.remoteSwitch || row.write === 'routingPair') return [];
+    const stored = storedKeyOf(key);
+    if (key === 'enableAutoSettingsSync') return [stored, 'proxyAllAppleTrafficResetNeedsSyncV1'];
+    return row.alsoRemoves ? [stored, row.alsoRemoves] : [stored];
+  }),
 ];
 
 export const AUTO_SYNC_OPT_OUT_KEY = 'enableAutoSettingsSync';

@@ -2,7 +2,8 @@
 export { BillingScreenServices, APP_PACKAGE_NAME, type BillingScreenDeps } from './BillingScreenServices';
 export { registerBillingScreens } from './registerBillingScreens';
 export { openSubscriptionsPage, openChangePlanPage } from './openers';
-export { InvoiceScreenServices } from './invoices/InvoiceScreenServices';
-export { InvoicesTab, openInvoicesPage } from './invoices/openInvoices';
+export type { InvoiceScreenServices } from './invoices/InvoiceScreenServices';
+export { INVOICE_SCREENS } from './invoices/invoiceScreensToken';
+export { InvoicesTab, openInvoicesFrom, openInvoicesPage } from './invoices/openInvoices';
 export { RestrictionPlanBadge, RestrictionStatusLine } from './restriction/RestrictionElements';
 export { useRestrictionSheet, type RestrictionSheetActions } from './restriction/RestrictionSheetHost';

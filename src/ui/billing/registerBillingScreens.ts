@@ -2,15 +2,15 @@
 import type { CoreServices } from '../../app';
 import { BtStatusService } from '../../billing';
 import { BillingScreenServices, type BillingScreenDeps } from './BillingScreenServices';
-import { InvoiceScreenServices } from './invoices/InvoiceScreenServices';
-import { openInvoicesPage } from './invoices/openInvoices';
+import { INVOICE_SCREENS } from './invoices/invoiceScreensToken';
+import { openInvoicesFrom } from './invoices/openInvoices';
 
 export function registerBillingScreens(core: Pick<CoreServices, 'container'>, deps: BillingScreenDeps): BillingScreenServices {
   const services = new BillingScreenServices(deps);
-  const invoices = core.container.register(InvoiceScreenServices, new InvoiceScreenServices(services));
+  core.container.registerLazy(INVOICE_SCREENS, async () => new (await import('./invoices/InvoiceScreenServices')).InvoiceScreenServices(services));
   // The pay sheet and the invoices page are this folder's own.
-  deps.presentPaySheet ??= (invoiceId, generation, stillWanted, callbacks) => invoices.present(invoiceId, generation, stillWanted, callbacks);
-  deps.openInvoices ??= (invoiceId) => openInvoicesPage(invoices, invoiceId);
+  deps.presentPaySheet ??= async (invoiceId, generation, stillWanted, callbacks) => (await core.container.load(INVOICE_SCREENS)).present(invoiceId, generation, stillWanted, callbacks);
+  deps.openInvoices ??= (invoiceId) => void openInvoicesFrom(core.container, invoiceId);
   // The restriction service is made with the start-up services, after this: looked up on use.
   services.restrictions = () => core.container.tryGet(BtStatusService) ?? null;
   return core.container.register(BillingScreenServices, services);

@@ -11,7 +11,7 @@ export {
   sideRailDiffers,
   type SideRailGeometry,
 } from './scopes';
-export { lazyScreen, ScreenSpinner } from './lazyScreen';
+export { lazyScreen, ScreenBoundary, ScreenSpinner } from './lazyScreen';
 export {
   AboutHeader,
   AsidePill,

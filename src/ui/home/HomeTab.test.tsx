@@ -1,7 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PluginRegistry, createMemoryPlatform } from '../../../native/channels';
-import { ProxyChainRuntimeSnapshot, ProxyChainStatus, memoryRemoteConfig } from '../../coreconfig';
+import { ProxyChainStatus } from '../../coreconfig';
+import { memoryRemoteConfig } from '../../coreconfig/settings/RemoteConfigView';
+import { ProxyChainRuntimeSnapshot } from '../../outbounds/proxyChainSnapshot';
 import { LogHub } from '../../diagnostics';
 import { systemClock } from '../../platform';
 import { defaultSettings, type AppSettingsState, type SettingsRecord, type SettingsService } from '../../settings';

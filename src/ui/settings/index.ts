@@ -30,4 +30,5 @@ export { BackgroundProtectionSection, ConnectionHelpSection, type BackgroundProt
 // The navigation menu with the theme and language pickers.
 export { CompactNavigationMenu, NavigationMenuState, type CompactMenuActions } from './navigation/CompactNavigationMenu';
 export { SettingsCategoryRequests, SettingsCategory, clampCategory } from './host/settingsCategories';
-export { QrScanPage, type QrScanPageProps } from './qrScan/QrScanPage';
+export { QrScanPage } from './qrScan/openQrScan';
+export type { QrScanPageProps } from './qrScan/QrScanPage';

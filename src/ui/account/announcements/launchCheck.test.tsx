@@ -1,7 +1,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AnnouncementAnswer } from '../../../api';
+import type { AnnouncementAnswer } from '../../../api/announcements/AnnouncementsClient';
 import { AppLocale, fallbackTexts } from '../../../l10n';
 import type { PremiumDialogLauncher } from '../../common';
 import { PremiumDialogType } from '../../common';

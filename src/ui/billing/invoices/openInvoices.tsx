@@ -1,13 +1,23 @@
 // The invoices page as the home shell's tab, and as a page pushed on its own.
 import { useService } from '../../../app';
-import { lazyScreen } from '../../common';
-import { InvoiceScreenServices } from './InvoiceScreenServices';
+import { createLogger } from '../../../diagnostics';
+import type { ServiceContainer } from '../../../platform';
+import { lazyScreen, ScreenBoundary } from '../../common';
+import type { InvoiceScreenServices } from './InvoiceScreenServices';
+import { INVOICE_SCREENS } from './invoiceScreensToken';
 
 const InvoicesPage = lazyScreen(async () => (await import('./InvoicesPage')).InvoicesPage);
 
+function InvoicesTabPage() {
+  return <InvoicesPage services={useService(INVOICE_SCREENS)} />;
+}
+
 export function InvoicesTab() {
-  const services = useService(InvoiceScreenServices);
-  return <InvoicesPage services={services} />;
+  return (
+    <ScreenBoundary>
+      <InvoicesTabPage />
+    </ScreenBoundary>
+  );
 }
 
 export function openInvoicesPage(services: InvoiceScreenServices, focusInvoiceId: number | null): void {
@@ -15,4 +25,13 @@ export function openInvoicesPage(services: InvoiceScreenServices, focusInvoiceId
   let id: number | null = null;
   void routes.push(services.billing.texts.invoicesTitle, () => <InvoicesPage services={services} focusInvoiceId={focusInvoiceId} onBack={() => id !== null && routes.closeRoute(id)} />, () => true, { ownTitleBar: true });
   id = routes.topId();
+}
+
+/** Opens the invoices page once its services have loaded; a failed load is logged and nothing opens. */
+export async function openInvoicesFrom(container: Pick<ServiceContainer, 'load'>, focusInvoiceId: number | null): Promise<void> {
+  try {
+    openInvoicesPage(await container.load(INVOICE_SCREENS), focusInvoiceId);
+  } catch (error) {
+    createLogger().warn(`Invoices page not opened: ${String(error)}`);
+  }
 }

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ProxyChainRuntimeSnapshot, ProxyChainStatus } from '../../../coreconfig';
+import { ProxyChainStatus } from '../../../coreconfig';
+import { ProxyChainRuntimeSnapshot } from '../../../outbounds/proxyChainSnapshot';
 import { ProxyChainBanner, type ProxyChainBannerProps } from './ProxyChainBanner';
 
 type Settings = { enableProxyChain: boolean };

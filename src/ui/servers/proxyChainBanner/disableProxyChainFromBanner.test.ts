@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ProxyChainRuntimeSnapshot, ProxyChainStatus } from '../../../coreconfig';
+import { ProxyChainStatus } from '../../../coreconfig';
+import { ProxyChainRuntimeSnapshot } from '../../../outbounds/proxyChainSnapshot';
 import { disableProxyChainFromBanner } from './disableProxyChainFromBanner';
 
 interface Case {

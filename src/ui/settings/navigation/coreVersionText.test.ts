@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { readCoreVersion } from '../../../vpn';
+import { readCoreVersion } from '../../../vpn/CoreChannel';
 import { CoreVersionText, tvCoreText } from './coreVersionText';
 
 describe('core version text', () => {

@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { observable } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../../coreconfig';
 import { ProxyChainSection } from './ProxyChainSection';
@@ -27,7 +28,8 @@ function fakeHost(settings: ProxyChainSettingsRecord, options: { saveResult?: st
   const saves: ProxyChainSettingsRecord[] = [];
   const scans = [...(options.scans ?? [])];
   const host: ProxyChainSectionHost & { infos: string[]; hidden: string[]; errors: string[]; clipboard: string[] } = {
-    settings,
+    // As the settings screen's record: each field observable.
+    settings: observable(settings, undefined, { deep: false }),
     infos: [],
     hidden: [],
     errors: [],
@@ -160,7 +162,7 @@ describe('ProxyChainSection', () => {
     await waitFor(() => expect(host.clipboard).toEqual([JSON.stringify(naive, null, 2)]));
     await act(async () => fireEvent.click(screen.getByTestId('proxy_chain_clear_row')));
     await waitFor(() => expect(stored.size).toBe(0));
-    expect(settings).toMatchObject({ enableProxyChain: false, customProxyConfigId: null, proxyChainMode: 'disabled', proxyChainFailureCount: 0 });
+    expect(host.settings).toMatchObject({ enableProxyChain: false, customProxyConfigId: null, proxyChainMode: 'disabled', proxyChainFailureCount: 0 });
   });
 
   it('rolls a refused switch save back to the stored value', async () => {
@@ -169,7 +171,7 @@ describe('ProxyChainSection', () => {
     render(<ProxyChainSection host={host} routingMode="rule" />);
     fireEvent.click(screen.getByRole('switch'));
     await waitFor(() => expect(host.readBackSettings).toHaveBeenCalledWith('Proxy chain'));
-    await waitFor(() => expect(settings.enableProxyChain).toBe(false));
+    await waitFor(() => expect(host.settings.enableProxyChain).toBe(false));
   });
 
   it('dims a managed section with the chain off and has no clear row', async () => {
@@ -190,7 +192,7 @@ describe('ProxyChainSection', () => {
     fireEvent.click(screen.getByRole('switch'));
     await act(async () => undefined);
     expect(host.saveSettings).not.toHaveBeenCalled();
-    expect(settings.enableProxyChain).toBe(on);
+    expect(host.settings.enableProxyChain).toBe(on);
     expect((screen.getByRole('switch') as HTMLInputElement).checked).toBe(on);
   });
 });

@@ -52,7 +52,6 @@ export const ProxyChainSection = observer(function ProxyChainSection({ host, rou
     void model.settingsChanged();
   }, [model, configId]);
 
-  void model.revision;
   const settings = model.settings;
   const managed = managedNote !== null;
   const open = settings.enableProxyChain || model.needsNodeHint;

@@ -27,7 +27,7 @@ export interface ProxyChainStore {
 
 /** What the host page hands the section. */
 export interface ProxyChainSectionHost {
-  /** The host's in-memory settings record; the section changes it for what it shows. */
+  /** The host's in-memory settings record, its fields observable; the section changes it for what it shows. */
   settings: ProxyChainSettingsRecord;
   /** Saves a copy through the app state; the write result's name, or null when there was none. */
   saveSettings(copy: ProxyChainSettingsRecord, reportLabel?: string): Promise<string | null>;
@@ -66,8 +66,6 @@ export class ProxyChainSectionModel {
   needsNodeHint = false;
   shareLink: string | null = null;
   copyPayload: string | null = null;
-  /** Bumped when the settings change so the view re-reads them. */
-  revision = 0;
   private mounted = true;
   private shownConfigId: string | null;
 
@@ -76,7 +74,7 @@ export class ProxyChainSectionModel {
     private texts: AppLocalizations,
   ) {
     this.shownConfigId = host.settings.customProxyConfigId;
-    makeObservable<this, 'touch'>(this, {
+    makeObservable(this, {
       inputText: observable,
       linkMode: observable,
       errorText: observable,
@@ -86,10 +84,8 @@ export class ProxyChainSectionModel {
       needsNodeHint: observable,
       shareLink: observable,
       copyPayload: observable,
-      revision: observable,
       setInput: action,
       setLinkMode: action,
-      touch: action,
     });
   }
 
@@ -114,10 +110,6 @@ export class ProxyChainSectionModel {
     this.mounted = false;
   }
 
-  private touch(): void {
-    this.revision++;
-  }
-
   private set<K extends keyof this>(key: K, value: this[K]): void {
     runInAction(() => {
       this[key] = value;
@@ -127,7 +119,6 @@ export class ProxyChainSectionModel {
   /** The host handed in a settings record; a new config id resets the hint and reloads the link. */
   async settingsChanged(): Promise<void> {
     const id = this.host.settings.customProxyConfigId;
-    this.touch();
     if (id === this.shownConfigId) return;
     this.shownConfigId = id;
     this.set('needsNodeHint', false);
@@ -215,7 +206,6 @@ export class ProxyChainSectionModel {
       this.host.rebuild();
       runInAction(() => {
         this.needsNodeHint = false;
-        this.touch();
       });
       // A node is configured now: the earlier request to configure one is out of date.
       this.host.hideInfo?.(this.texts.proxyChainNeedsProxyNode);
@@ -279,7 +269,6 @@ export class ProxyChainSectionModel {
     this.host.rebuild();
     runInAction(() => {
       Object.assign(this, { needsNodeHint: false, validation: null, shareLink: null, copyPayload: null });
-      this.touch();
     });
   }
 
@@ -298,7 +287,6 @@ export class ProxyChainSectionModel {
       runInAction(() => {
         this.needsNodeHint = hint;
         settings.enableProxyChain = false;
-        this.touch();
       });
       if (hint) this.host.showInfo(this.texts.proxyChainNeedsProxyNode);
       return;
@@ -309,7 +297,6 @@ export class ProxyChainSectionModel {
     runInAction(() => {
       settings.enableProxyChain = value;
       this.needsNodeHint = false;
-      this.touch();
     });
     const result = await this.host.saveSettings(copyOf(settings), 'Proxy chain');
     if (result === null || isRefusedWrite(result)) {
@@ -318,7 +305,6 @@ export class ProxyChainSectionModel {
         const restored = stored?.enableProxyChain ?? this.host.runningSettings()?.enableProxyChain ?? old;
         runInAction(() => {
           settings.enableProxyChain = restored;
-          this.touch();
         });
       }
     }

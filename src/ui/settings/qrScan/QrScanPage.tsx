@@ -3,7 +3,6 @@
 // the screen, with a text field as the last resort.
 import { Alert, Box, Button, Stack, TextField, Typography } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import type { RouteStack } from '../../../app';
 import { createLogger } from '../../../diagnostics';
 import { useTexts } from '../../../l10n';
 import { SettingsPageList } from '../../common';
@@ -153,10 +152,4 @@ export function QrScanPage({ onResult, overlay }: QrScanPageProps) {
       )}
     </Box>
   );
-}
-
-/** Pushes the scan page; its text, or null when the user leaves it. */
-export async function openQrScanPage(routes: RouteStack, title: string): Promise<string | null> {
-  const result = await routes.push<string>(title, () => <QrScanPage onResult={(text) => routes.pop(text)} />, (value) => typeof value === 'string');
-  return result ?? null;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GAMING_BYPASS_DOMAINS } from '../../../coreconfig';
+import { GAMING_BYPASS_DOMAINS } from '../../../coreconfig/rules/outsideHosts';
 import { appendReplacingDomainRule, checkDomainInput, customRuleAddressError, customRuleItemKeys, domainPatternMatches, isWellKnownDomain, recheckDomainAction, validateTvDomainRule } from './ruleInput';
 
 describe('website rule input', () => {

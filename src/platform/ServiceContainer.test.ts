@@ -1,0 +1,52 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ServiceContainer, ServiceLoadError, serviceToken } from './ServiceContainer';
+
+class Clock {}
+
+describe('ServiceContainer on-demand services', () => {
+  it('makes a lazily registered service once, on its first load, however many callers wait', async () => {
+    const container = new ServiceContainer();
+    const token = serviceToken<{ id: number }>('Counter');
+    const factory = vi.fn(async () => ({ id: 1 }));
+    container.registerLazy(token, factory);
+    expect(factory).not.toHaveBeenCalled();
+    expect(container.has(token)).toBe(true);
+    expect(container.tryGet(token)).toBeUndefined();
+    const [a, b] = await Promise.all([container.load(token), container.load(token)]);
+    expect(a).toBe(b);
+    expect(await container.load(token)).toBe(a);
+    expect(container.get(token)).toBe(a);
+    expect(factory).toHaveBeenCalledTimes(1);
+  });
+
+  it('refuses a get before the load with an error naming the service, and a load of an unknown one', async () => {
+    const container = new ServiceContainer();
+    const token = serviceToken<object>('InvoiceScreens');
+    container.registerLazy(token, async () => ({}));
+    expect(() => container.get(token)).toThrow('InvoiceScreens loads on demand');
+    await expect(container.load(serviceToken<object>('Nowhere'))).rejects.toThrow('Nowhere is not registered');
+  });
+
+  it('reports a failed module load with the service name, and loads again on the next call', async () => {
+    const container = new ServiceContainer();
+    const token = serviceToken<string>('Invoices');
+    const factory = vi.fn<() => Promise<string>>().mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module')).mockResolvedValueOnce('ready');
+    container.registerLazy(token, factory);
+    const failure = await container.load(token).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ServiceLoadError);
+    expect((failure as Error).message).toBe('Invoices could not be loaded: Failed to fetch dynamically imported module');
+    expect(container.tryGet(token)).toBeUndefined();
+    expect(await container.load(token)).toBe('ready');
+    expect(factory).toHaveBeenCalledTimes(2);
+  });
+
+  it('registers each key once, eager or lazy', async () => {
+    const container = new ServiceContainer();
+    const token = serviceToken<Clock>('Clock');
+    container.registerLazy(token, async () => new Clock());
+    expect(() => container.registerLazy(token, async () => new Clock())).toThrow('Clock is registered already');
+    expect(() => container.register(token, new Clock())).toThrow('Clock is registered already');
+    const clock = container.register(Clock, new Clock());
+    expect(await container.load(Clock)).toBe(clock);
+  });
+});

@@ -1,0 +1,62 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ServiceContainerContext, useService } from '../../app';
+import { ServiceContainer, serviceToken } from '../../platform';
+import { lazyScreen, ScreenBoundary } from './lazyScreen';
+
+function Page({ name }: { name: string }) {
+  return <p data-testid="page">{name}</p>;
+}
+
+describe('screens loaded on demand', () => {
+  afterEach(cleanup);
+
+  it('shows a failed import as a notice in place of the screen, and imports again on retry', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const load = vi.fn<() => Promise<typeof Page>>().mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module')).mockResolvedValueOnce(Page);
+    const Lazy = lazyScreen(load);
+    render(
+      <div>
+        <p data-testid="beside">shell</p>
+        <Lazy name="invoices" />
+      </div>,
+    );
+    expect(await screen.findByTestId('screen-load-failed')).toBeTruthy();
+    expect(screen.getByTestId('beside').textContent).toBe('shell');
+    await act(async () => fireEvent.click(screen.getByTestId('screen-load-retry')));
+    expect((await screen.findByTestId('page')).textContent).toBe('invoices');
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('waits for a service registered by token, and retries its failed load', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const container = new ServiceContainer();
+    const token = serviceToken<{ name: string }>('Screens');
+    let failFirst!: (error: Error) => void;
+    const factory = vi
+      .fn<() => Promise<{ name: string }>>()
+      .mockImplementationOnce(() => new Promise((_resolve, reject) => (failFirst = reject)))
+      .mockResolvedValueOnce({ name: 'loaded' });
+    container.registerLazy(token, factory);
+    function Reader() {
+      return <Page name={useService(token).name} />;
+    }
+    await act(async () => {
+      render(
+        <ServiceContainerContext.Provider value={container}>
+          <ScreenBoundary>
+            <Reader />
+          </ScreenBoundary>
+        </ServiceContainerContext.Provider>,
+      );
+    });
+    expect(screen.getByTestId('screen-loading')).toBeTruthy();
+    await act(async () => failFirst(new Error('chunk gone')));
+    expect(await screen.findByTestId('screen-load-failed')).toBeTruthy();
+    // The failure stays on screen: no load again until the retry.
+    expect(factory).toHaveBeenCalledTimes(1);
+    await act(async () => fireEvent.click(screen.getByTestId('screen-load-retry')));
+    expect((await screen.findByTestId('page')).textContent).toBe('loaded');
+    expect(factory).toHaveBeenCalledTimes(2);
+  });
+});
