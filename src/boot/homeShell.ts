@@ -3,10 +3,13 @@ import { reaction } from 'mobx';
 import { UserState } from '../account';
 import { IPService } from '../api';
 import { createLogger } from '../diagnostics';
-import { directPriorityModeEnabled } from '../coreconfig';
-import { isRefusedWrite } from '../settings';
-import { lockCaption, SettingsScreenServices } from '../ui/settings';
-import { HomeShellState, ManualRefresh, registerHomeShellServices, RoutingChange, type HomeRoutingSource } from '../ui/home';
+import { directPriorityModeEnabled, type RemoteConfigView } from '../coreconfig';
+import type { AppLocaleState } from '../l10n';
+import { isRefusedWrite, type AppSettingsState, type SafeSharedPreferences } from '../settings';
+import { VpnConnectionState, type VpnServices } from '../vpn';
+import { lockCaption, SettingsReconnect, SettingsScreenServices, type SettingsReconnectController, type StandaloneReconnectController } from '../ui/settings';
+import { commitOutcomeOf, confirmDirectPriority, DesktopContentPage, DirectPriorityToggle, PremiumDialogLauncher } from '../ui/common';
+import { DirectPriorityCardDismissalStore, HomeShellState, ManualRefresh, registerHomeShellServices, RoutingGestures, type HomeRoutingSource } from '../ui/home';
 import type { AppServices } from './registerAppServices';
 import type { CoreServices } from '../app';
 import type { registerServerList } from './registerServerList';
@@ -33,28 +36,99 @@ export function homeManualRefresh(services: { core: CoreServices; servers: Retur
 }
 
 const PROXY_TYPE_FORCE_KEY = 'mode.proxy_type_default';
+const OWNER_POLL_MS = 250;
 
-/** The home routing selector over the settings record, the remote configuration and the settings screen's save with reconnect. */
-export function homeRouting(services: AppServices): { source: HomeRoutingSource; change: RoutingChange } {
-  const { core, appSettings, remote, localization } = services;
+interface HomeRoutingInputs {
+  appSettings: AppSettingsState;
+  remote: RemoteConfigView;
+  localization: { appLocale: AppLocaleState };
+  vpn: Pick<VpnServices, 'control'>;
+  preferences: Pick<SafeSharedPreferences, 'loadPreferences'>;
+}
+
+/**
+ * The home routing gestures and the app's one Direct Priority toggle, and the
+ * reconnect bookkeeping the settings save with reconnect reports into.
+ */
+export function registerHomeRouting(core: CoreServices, inputs: HomeRoutingInputs): { gestures: RoutingGestures; reconnectController(standalone: StandaloneReconnectController): SettingsReconnectController } {
+  const { appSettings, remote, localization, vpn } = inputs;
+  core.container.register(DirectPriorityCardDismissalStore, new DirectPriorityCardDismissalStore({ openPreferences: (tag) => inputs.preferences.loadPreferences(tag), log: createLogger('home') }));
+  const screen = () => core.container.get(SettingsScreenServices);
+  const texts = () => localization.appLocale.lookupCatalogueWithoutScreen();
+  const forced = () => screen().remoteLockOf(PROXY_TYPE_FORCE_KEY).locked;
+  const toast = (text: string, kind: 'info' | 'error', durationMs?: number) =>
+    void (kind === 'error' ? core.snackbar.showError(text, durationMs ? { durationMs } : undefined) : core.snackbar.showInfo(text, durationMs ? { durationMs } : undefined));
+  const toggle = core.container.register(
+    DirectPriorityToggle,
+    new DirectPriorityToggle({
+      effectiveMode: (record) => screen().effectiveRoutingMode(record),
+      enabled: (record) => directPriorityModeEnabled(remote, record.directPriorityModeEnabled),
+      forced,
+      confirm: (request) => confirmDirectPriority(core.container.get(PremiumDialogLauncher), request),
+      toast,
+      texts,
+    }),
+  );
+  // Connection control publishes no change signal for the node-switch latch; the wait looks at it a few times a second.
+  const owner = () => (vpn.control.nodeSwitchLive ? (vpn.control.nodeSwitchOwner ?? 'node_switch') : null);
+  const gestures = core.container.register(
+    RoutingGestures,
+    new RoutingGestures(
+      {
+        log: createLogger('home'),
+        current: () => appSettings.settings,
+        effectiveMode: (record) => screen().effectiveRoutingMode(record),
+        forced,
+        nodeSwitchOwner: owner,
+        onNodeSwitchOwnerChange: (listener) => {
+          const timer = setInterval(listener, OWNER_POLL_MS);
+          return () => clearInterval(timer);
+        },
+        // The routing is not in the tunnel's native settings, so the save alone would leave a running tunnel on the old mode.
+        commitModeChange: async (record) => {
+          const result = await screen().saveSettingsRecord(record, 'user', screen().currentLockOverlay());
+          if (!isRefusedWrite(result) && core.appState.vpnState === VpnConnectionState.connected) await core.container.tryGet(SettingsReconnect)?.reconnectNow();
+          return commitOutcomeOf(result);
+        },
+        toast,
+        texts,
+        shown: () => core.container.tryGet(HomeShellState)?.isShowing(DesktopContentPage.home) ?? true,
+      },
+      toggle,
+    ),
+  );
+  const reconnectController = (standalone: StandaloneReconnectController): SettingsReconnectController => ({
+    get settingsReconnectActive() {
+      return gestures.reconnectRunning;
+    },
+    set settingsReconnectActive(active: boolean) {
+      if (active) gestures.reconnectStarted();
+      else gestures.reconnectEnded();
+    },
+    hasPage: () => standalone.hasPage(),
+    otherReconnectActive: () => false,
+    openReconnectBarrier: () => undefined,
+    releaseReconnectBarrier: () => undefined,
+    deferBehindActive: (run) => gestures.deferReconnectBehindActive(run) !== null,
+    generateConfig: (settings) => standalone.generateConfig(settings),
+    confirmSplitOnly: () => standalone.confirmSplitOnly(),
+  });
+  return { gestures, reconnectController };
+}
+
+/** The home routing selector over the settings record, the remote configuration and the routing gestures. */
+export function homeRouting(services: AppServices): { source: HomeRoutingSource; change: RoutingGestures } {
+  const { core, remote, localization } = services;
   const screen = () => core.container.get(SettingsScreenServices);
   const texts = () => localization.appLocale.lookupCatalogueWithoutScreen();
   const forced = () => screen().remoteLockOf(PROXY_TYPE_FORCE_KEY).locked;
   const source: HomeRoutingSource = {
-    record: () => appSettings.settings,
+    record: () => services.appSettings.settings,
     effectiveMode: (record) => screen().effectiveRoutingMode(record),
     directPriorityEnabled: (record) => directPriorityModeEnabled(remote, record.directPriorityModeEnabled),
     forced,
     lockCaption: () => lockCaption(screen().remoteLockOf(PROXY_TYPE_FORCE_KEY), texts()),
     openSettings: () => core.container.tryGet(HomeShellState)?.openSettings(),
   };
-  const change = new RoutingChange({
-    log: createLogger('home'),
-    current: () => appSettings.settings,
-    apply: async (record) => !isRefusedWrite(await screen().saveSettingsRecord(record, 'user', screen().currentLockOverlay())),
-    forced,
-    showError: (text) => void core.snackbar.showError(text),
-    texts: () => ({ refused: texts().settingsSaveChangeFailed }),
-  });
-  return { source, change };
+  return { source, change: core.container.get(RoutingGestures) };
 }

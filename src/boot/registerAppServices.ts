@@ -41,7 +41,7 @@ import { registerSupport } from './registerSupport';
 import { liveSnapshotSections } from './diagnosticSnapshot';
 import { registerAnnouncements } from './registerAnnouncements';
 import { registerNotifications } from './registerNotifications';
-import { registerHomeShell } from './homeShell';
+import { registerHomeRouting, registerHomeShell } from './homeShell';
 import { registerSelfUpdate } from './selfUpdate';
 import { attachPushDomainNotices, settingsSyncSeams, startSettingsSync, whenSignedIn, type SyncLate } from './settingsSyncWiring';
 
@@ -176,7 +176,8 @@ export function registerAppServices(bridge: PlatformBridge) {
     watch: vpn.watch,
     mounted: () => core.appState.userState !== UserState.notLogin,
   });
-  reconnect.current = registerSettingsReconnect(core, { vpn, appSettings, appLocale: localization.appLocale, hasSelectedNode: () => nodes.appState.selectedNode !== null, generateConfig: settingsReconnectBuildOf(core) });
+  const homeRouting = registerHomeRouting(core, { appSettings, remote: remoteView, localization, vpn, preferences: storage.preferences });
+  reconnect.current = registerSettingsReconnect(core, { vpn, appSettings, appLocale: localization.appLocale, hasSelectedNode: () => nodes.appState.selectedNode !== null, generateConfig: settingsReconnectBuildOf(core), controller: homeRouting.reconnectController });
   clash.followPortStatus(() => vpn.ports.clashApi);
   const hotSwitch = registerHotSwitchServices(core.container, {
     controller: clash.controller,

@@ -55,3 +55,16 @@ export { UpdateDialogHost } from './update/UpdateDialogHost';
 export { CountryFlagBadge, countryFlagUrl, type FlagFit } from './CountryFlagBadge';
 export { HomeHealthBanner, type HomeHealthBannerProps } from './health/HomeHealthBanner';
 export { ConnectionConditionCode, HealthSeverity, connectionConditionsOf, firstNotableCondition, healthBannerContent, skewSeconds, type ConnectionCondition, type HealthBannerContent } from './health/healthBanner';
+export {
+  DirectPriorityToggle,
+  DIRECT_PRIORITY_ERROR_MS,
+  commitOutcomeOf,
+  directPriorityErrorText,
+  turnDirectPriorityOff,
+  turnDirectPriorityOn,
+  type DirectPriorityToggleDeps,
+  type DirectPriorityToggleOutcome,
+  type DirectPriorityToggleRequest,
+  type SettingsCommitOutcome,
+} from './directPriority/DirectPriorityToggle';
+export { confirmDirectPriority } from './directPriority/confirmDirectPriority';

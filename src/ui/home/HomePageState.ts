@@ -5,6 +5,12 @@ import type { Logger } from '../../diagnostics';
 import { VpnConnectionState } from '../../vpn';
 import type { HomeNode } from './mainCardModel';
 
+/** The auto selector's current choice (observable at its source). */
+export interface AutoSelectionSource {
+  readonly name: string | null;
+  readonly latencyMs: number | null;
+}
+
 /** What home reads of the app state; every field is observable at its source. */
 export interface HomeStateSources {
   readonly userState: UserState;
@@ -16,6 +22,8 @@ export interface HomeStateSources {
   readonly sessionEpoch: number;
   /** When connection control last sent a connect or stop command (ms clock), if ever. */
   lastCommandAt(): number | null;
+  /** The node the auto selector chose and its latency, where polling runs. */
+  readonly autoSelection?: AutoSelectionSource | null;
 }
 
 /** The connect and stop commands; the connect flow fills this seam. */

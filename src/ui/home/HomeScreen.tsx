@@ -14,7 +14,11 @@ import { MainCard } from './MainCard';
  * node selection keeps. The signed-in user and the session counter join as the app-state
  * service takes them; until then home counts as signed in (the shell is shown only then).
  */
-export function homeSourcesFromApp(appState: AppStateService, selection: { readonly selectedNode: NodeRef | null; readonly products: readonly unknown[] } | undefined, extra: Partial<Pick<HomeStateSources, 'userState' | 'sessionEpoch' | 'lastCommandAt'>> = {}): HomeStateSources {
+export function homeSourcesFromApp(
+  appState: AppStateService,
+  selection: { readonly selectedNode: NodeRef | null; readonly products: readonly unknown[] } | undefined,
+  extra: Partial<Pick<HomeStateSources, 'userState' | 'sessionEpoch' | 'lastCommandAt' | 'autoSelection'>> = {},
+): HomeStateSources {
   return {
     get vpnState() {
       return appState.vpnState;
@@ -31,6 +35,7 @@ export function homeSourcesFromApp(appState: AppStateService, selection: { reado
     userState: extra.userState ?? UserState.loginNormal,
     sessionEpoch: extra.sessionEpoch ?? 0,
     lastCommandAt: extra.lastCommandAt ?? (() => null),
+    autoSelection: extra.autoSelection ?? null,
   };
 }
 

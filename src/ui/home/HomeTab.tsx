@@ -6,21 +6,23 @@ import { privacyPolicyUrl, useTexts } from '../../l10n';
 import { ProxyChainStatus, remoteFlag, type RemoteConfigView } from '../../coreconfig';
 import { DateTimeSettingsService, type AppSettingsState, type SettingsService } from '../../settings';
 import { ConnectionHealth, createLogger } from '../../diagnostics';
-import { conditionsFromSnapshot, HomeHealthBanner, type HealthConditionsSource } from './HomeHealthBanner';
 import { HomeShellState } from './shell/HomeShellState';
 import { HomeRoutingSection, type HomeRoutingSource } from './routing/HomeRoutingSection';
-import type { RoutingChange } from './routing/RoutingChange';
+import type { RoutingGestures } from './routing/RoutingGestures';
+import { DirectPriorityCard, DirectPriorityCardGate } from './routing/DirectPriorityCardGate';
+import { CARD_FLAG_KEY, DirectPriorityCardDismissalStore } from './routing/directPriorityCard';
 import { ConnectErrorDialog } from './connect/ConnectDialogs';
 import { HomeConnectFlow } from './connect/HomeConnectFlow';
 import { homeConnectSeam } from './connect/createHomeConnectFlow';
 import { HomeConnectState } from './connect/HomeConnectState';
 import { SplitPromptHost, SplitPromptState } from './connect/SplitPrompt';
 import { loadBuildSettings } from '../../api';
-import type { NodeRef, UserProduct } from '../../nodes';
+import { AutoSelectorPolling, type NodeRef, type UserProduct } from '../../nodes';
+import type { AutoSelectionSource } from './HomePageState';
 import { LiveTrafficService } from '../../traffic';
 import { CoreChannel, VpnConnectionState } from '../../vpn';
 import { AppStateRefresh, appStateSelectionPort, NavigationItem, NavigationService, RouteStack, type AppStateService, type ServiceContainer, type SnackbarService } from '../../app';
-import { DesktopContentPage, PremiumDialogLauncher } from '../common';
+import { DesktopContentPage, HomeHealthBanner, PremiumDialogLauncher } from '../common';
 import { UserState } from '../../account';
 import { PlanCard } from './plan/PlanCard';
 import { PlanStatusSlot, type PlanStatusSlotProps } from './plan/PlanStatusSlot';
@@ -69,9 +71,7 @@ export interface HomeTabDeps {
   /** The plan-status slot over the plan card. */
   planStatus?: PlanStatusSlotProps;
   /** The routing selector's inputs and its taps. */
-  routing?: { source: HomeRoutingSource; change: RoutingChange };
-  /** The health service's condition list, once it publishes one; else read from the health snapshot. */
-  healthConditions?: HealthConditionsSource;
+  routing?: { source: HomeRoutingSource; change: RoutingGestures };
 }
 
 const BANNER_FLAG_KEY = 'features.proxy_chain_banner_default';
@@ -130,6 +130,19 @@ function SubscriptionsEntry({ open }: { open: () => void }) {
 }
 
 const homeLog = createLogger('home');
+
+/** The polling's published choice, read where the card draws it. */
+function autoSelectionOf(polling: AutoSelectorPolling | undefined): AutoSelectionSource | null {
+  if (!polling) return null;
+  return {
+    get name() {
+      return polling.autoSelectedNodeName;
+    },
+    get latencyMs() {
+      return polling.autoSelectedLatencyMs;
+    },
+  };
+}
 
 /** The connect flow's progress and failure texts under the card, and its error dialog. */
 const HomeConnectStatus = observer(function HomeConnectStatus({ page }: { page: HomeConnectState }) {
@@ -194,7 +207,7 @@ const HomeMainCard = observer(function HomeMainCard({ deps }: { deps: HomeTabDep
   return (
     <>
       <HomeScreen
-        sources={homeSourcesFromApp(appState, selection)}
+        sources={homeSourcesFromApp(appState, selection, { autoSelection: autoSelectionOf(container.tryGet(AutoSelectorPolling)) })}
         speed={traffic ? speedSourceOf(traffic) : null}
         openConnections={openConnections}
         seam={flow ? homeConnectSeam(flow) : pendingConnectSeam(homeLog)}
@@ -226,13 +239,10 @@ function HomeHealth({ deps }: { deps: HomeTabDeps }) {
   if (!health) return null;
   return (
     <HomeHealthBanner
-      source={deps.healthConditions ?? conditionsFromSnapshot(health)}
-      actions={{
-        fixTunnel: () => container.tryGet(HomeShellState)?.openSettings(),
-        openDateTimeSettings: () => container.tryGet(DateTimeSettingsService)?.openDateTimeSettings() ?? Promise.resolve(false),
-        showError: (text) => void snackbar.showError(text),
-        log: homeLog,
-      }}
+      health={health}
+      onFix={() => container.tryGet(HomeShellState)?.openSettings()}
+      openDateSettings={() => container.tryGet(DateTimeSettingsService)?.openDateTimeSettings() ?? Promise.resolve(false)}
+      showMessage={(text) => void snackbar.showError(text)}
     />
   );
 }
@@ -259,6 +269,34 @@ const HomePlan = observer(function HomePlan({ deps, plan }: { deps: HomeTabDeps;
   );
 });
 
+/** The main card under the Direct Priority card gate. */
+function HomeMainCardRegion({ deps }: { deps: HomeTabDeps }) {
+  const { container, appState } = deps.core;
+  const source = deps.routing?.source;
+  if (!source) return <HomeMainCard deps={deps} />;
+  return (
+    <DirectPriorityCardGate
+      store={container.tryGet(DirectPriorityCardDismissalStore) ?? null}
+      inputs={(dismissals) => ({
+        cardFlag: deps.remote.remoteValue(CARD_FLAG_KEY),
+        tv: source.tv ?? false,
+        settings: source.record(),
+        directPriorityEnabled: source.directPriorityEnabled,
+        forced: source.forced(),
+        effectiveMode: source.effectiveMode,
+        connected: appState.vpnState === VpnConnectionState.connected,
+        dismissals,
+      })}
+      builder={(decision) => (
+        <>
+          <HomeMainCard deps={deps} />
+          <DirectPriorityCard decision={decision} />
+        </>
+      )}
+    />
+  );
+}
+
 export function HomeTab({ deps, title }: { deps: HomeTabDeps; title: string }) {
   const signOut = deps.signOut;
   return (
@@ -276,7 +314,7 @@ export function HomeTab({ deps, title }: { deps: HomeTabDeps; title: string }) {
           {signOut ? <SignOutButton signOut={signOut} /> : null}
         </>
       }
-      mainCard={<HomeMainCard deps={deps} />}
+      mainCard={<HomeMainCardRegion deps={deps} />}
       account={
         <>
           <HomeRestriction core={deps.core} />

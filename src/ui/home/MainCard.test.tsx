@@ -5,7 +5,8 @@ import { UserState } from '../../account';
 import { LogHub } from '../../diagnostics';
 import { VpnConnectionState as V } from '../../vpn';
 import { HomePageState, type HomeStateSources } from './HomePageState';
-import { MainCard } from './MainCard';
+import { autoChoiceOf, MainCard } from './MainCard';
+import { fallbackTexts } from '../../l10n';
 import type { HomeNode } from './mainCardModel';
 
 function setup(node: HomeNode | null, brokenNode = false) {
@@ -71,3 +72,17 @@ describe('main card', () => {
     expect(openServerList).toHaveBeenCalledOnce();
   });
 });
+
+describe('auto selector choice on the card', () => {
+  const strip = (text: string) => text.replace(/[\u2068\u2069]/g, '');
+  it.each([
+    ['connected with a latency', V.connected, { name: 'Tokyo 2', latencyMs: 123 }, { name: 'Tokyo 2', latency: 'URL test: 123 ms' }],
+    ['connected without a latency', V.connected, { name: 'Tokyo 2', latencyMs: null }, { name: 'Tokyo 2', latency: 'Status: Connected' }],
+    ['connected before a choice', V.connected, { name: null, latencyMs: 80 }, null],
+    ['disconnected, a stale name', V.disconnected, { name: 'Tokyo 2', latencyMs: 123 }, null],
+  ] as const)('%s', (_name, vpnState, source, expected) => {
+    const choice = autoChoiceOf(source, vpnState, fallbackTexts);
+    expect(choice && { name: choice.name, latency: strip(choice.latency) }).toEqual(expected);
+  });
+});
+

@@ -9,7 +9,8 @@ import { useAppLocalizations, type AppLocalizations } from '../../l10n';
 import { VpnConnectionState } from '../../vpn';
 import { ConnectControl } from './ConnectControl';
 import { browserFrame, type ConnectControlEnv } from './ConnectControlModel';
-import type { HomePageState } from './HomePageState';
+import type { AutoSelectionSource, HomePageState } from './HomePageState';
+import { latencyLabel } from '../../nodes';
 import { buildMainCard, nodeDescription, type CardTexts, type HomeNode, type HomeStatus, type StatusAction } from './mainCardModel';
 
 export interface MainCardProps {
@@ -80,7 +81,15 @@ const MainCardBody = observer(function MainCardBody({ state, status = null, runS
   return (
     <Card data-testid="home-main-card" data-accent={model.accentColour} sx={{ borderRadius: 4, p: 2 }}>
       <Stack spacing={2}>
-        <ServerSection key={model.identityKey} identityKey={model.identityKey} node={model.displayedNode} accent={model.accentColour} texts={texts} onOpen={openServerList} />
+        <ServerSection
+          key={model.identityKey}
+          identityKey={model.identityKey}
+          node={model.displayedNode}
+          accent={model.accentColour}
+          texts={texts}
+          onOpen={openServerList}
+          chosen={model.displayedNode?.kind === 'auto' ? autoChoiceOf(s.autoSelection ?? null, s.vpnState, texts) : null}
+        />
         <ConnectControl
           inputs={{
             userState: model.userState,
@@ -121,7 +130,14 @@ function nodeTitle(node: HomeNode | null, texts: AppLocalizations | null): strin
   return node.name;
 }
 
-function ServerSection({ identityKey, node, accent, texts, onOpen }: { identityKey: string; node: HomeNode | null; accent: string; texts: AppLocalizations | null; onOpen(): void }) {
+/** The auto selector's choice while connected: its name, and the latency label of the auto row. */
+export function autoChoiceOf(source: AutoSelectionSource | null, vpnState: VpnConnectionState, texts: AppLocalizations | null): { name: string; latency: string } | null {
+  if (!source || vpnState !== VpnConnectionState.connected || !source.name) return null;
+  const latency = latencyLabel(texts, { isAuto: true, autoLatency: source.latencyMs, connectedRow: true, vpnConnected: true, service: null }).text;
+  return { name: source.name, latency };
+}
+
+function ServerSection({ identityKey, node, accent, texts, onOpen, chosen }: { identityKey: string; node: HomeNode | null; accent: string; texts: AppLocalizations | null; onOpen(): void; chosen: { name: string; latency: string } | null }) {
   const detail = node?.kind === 'auto' ? (texts?.homeServerCount(node.serverCount) ?? `${node.serverCount} servers`) : null;
   return (
     <CardActionArea data-testid="home-server-section" data-identity={identityKey} onClick={onOpen} sx={{ borderRadius: 2, p: 1 }}>
@@ -137,6 +153,13 @@ function ServerSection({ identityKey, node, accent, texts, onOpen }: { identityK
           {detail && (
             <Typography variant="caption" color="text.secondary">
               {detail}
+            </Typography>
+          )}
+          {chosen && (
+            <Typography variant="caption" color="text.secondary" noWrap sx={{ display: 'block' }} data-testid="home-auto-selected">
+              <span data-testid="home-auto-selected-name">{chosen.name}</span>
+              {' · '}
+              <span data-testid="home-auto-selected-latency">{chosen.latency}</span>
             </Typography>
           )}
         </Box>

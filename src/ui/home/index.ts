@@ -37,9 +37,8 @@ export { createHomeShellState, registerHomeShellServices, type HomeShellExtras }
 export { HomeAppBar, type HomeAppBarProps } from './shell/HomeAppBar';
 export { actionBudget, appBarLayout, titleFits, HOME_COLOURS, APP_BAR_TITLE, type AppBarLayout, type AppBarMeasures } from './shell/homeAppBarLayout';
 export { ManualRefresh, IP_REFRESH_DELAY_MS, type ManualRefreshPorts } from './shell/ManualRefresh';
-export { HomeHealthBanner, ConnectionConditionCode, HealthSeverity, conditionsFromSnapshot, firstNotableCondition, healthBannerContent, skewSeconds, type ConnectionCondition, type HealthConditionsSource, type HealthBannerActions } from './HomeHealthBanner';
 export { SplitPromptState, SplitPromptHost } from './connect/SplitPrompt';
-export { RoutingChange, type RoutingChangePorts } from './routing/RoutingChange';
+export { RoutingGestures, MAX_ADMISSION_ATTEMPTS, NODE_SWITCH_WAIT_MS, type RoutingGesturePorts, type ReconnectIntent, type GestureAdmission, type ParkedIntentAbandonReason } from './routing/RoutingGestures';
 export { RoutingModeSelector, segmentTapAllowed, shownModeOf, thumbGeometry, directPriorityOffered, type RoutingModeSelectorProps, type RoutingSelectorInputs } from './routing/RoutingModeSelector';
 export { HomeRoutingSection, type HomeRoutingSource } from './routing/HomeRoutingSection';
 export { DirectPriorityHelpSheet } from './routing/DirectPriorityHelpSheet';
@@ -48,3 +47,4 @@ export { ExhaustedWarnings, findAlternativeProduct, noProductHasUsage, planSecti
 export { PlanStatusSlot, type PlanStatusSlotProps } from './plan/PlanStatusSlot';
 export { planSlotVerdict } from './plan/planStatusSlot';
 export { usageNoticeAction, openQuotaSheetChain, CLIENT_AREA_LOGIN_PATH, type UsageActionPorts } from './plan/usageNoticeAction';
+export { DirectPriorityCardDismissalStore, decideDirectPriorityCard, type DirectPriorityCardDecision, type DirectPriorityCardReason, type DismissalPreferences } from './routing/directPriorityCard';

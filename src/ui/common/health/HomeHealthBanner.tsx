@@ -34,7 +34,7 @@ export const HomeHealthBanner = observer(function HomeHealthBanner({ health, onF
         if (!opened) showMessage(texts.healthDateSettingsUnavailable);
       })
       .catch((error: unknown) => {
-        log.warn(`[HomeHealthBanner] date settings failed (${error instanceof Error ? error.name : typeof error})`);
+        log.warn(`date settings failed (${error instanceof Error ? error.name : typeof error})`);
         showMessage(texts.healthDateSettingsUnavailable);
       });
   };

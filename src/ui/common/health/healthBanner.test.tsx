@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { observable, runInAction } from 'mobx';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CheckState, INITIAL_HEALTH, type HealthSnapshot } from '../../../diagnostics';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { CheckState, INITIAL_HEALTH, logHub, type HealthSnapshot } from '../../../diagnostics';
 import { ConnectionConditionCode, firstNotableCondition, healthBannerContent, skewSeconds } from './healthBanner';
 import { HomeHealthBanner } from './HomeHealthBanner';
 
@@ -51,5 +51,16 @@ describe('HomeHealthBanner', () => {
     expect(screen.getByTestId('home-health-CLOCK_SKEW').textContent).toContain('90');
     fireEvent.click(screen.getByTestId('home-health-action'));
     await waitFor(() => expect(showMessage).toHaveBeenCalledOnce());
+  });
+
+  it('a date-settings opener that throws ends in the message, the throw logged by its type only', async () => {
+    const lines: string[] = [];
+    onTestFinished(logHub.addSink({ write: (record) => void lines.push(record.message) }));
+    const health = { snapshot: { ...INITIAL_HEALTH, checks: { clock: CheckState.fail, clockSkewMs: 90_000 } } as HealthSnapshot };
+    const showMessage = vi.fn();
+    render(<HomeHealthBanner health={health} onFix={() => undefined} openDateSettings={() => Promise.reject(new TypeError('secret detail'))} showMessage={showMessage} />);
+    fireEvent.click(screen.getByTestId('home-health-action'));
+    await waitFor(() => expect(showMessage).toHaveBeenCalledOnce());
+    expect(lines.filter((line) => line.includes('date settings failed'))).toEqual(['[HomeHealthBanner] date settings failed (TypeError)']);
   });
 });

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { decodeRoutingWirePair, type RoutingMode, type SettingsRecord } from '../../../settings';
 import { DirectPriorityHelpSheet } from './DirectPriorityHelpSheet';
-import type { RoutingChange } from './RoutingChange';
+import type { RoutingGestures } from './RoutingGestures';
 import { directPriorityOffered, RoutingModeSelector } from './RoutingModeSelector';
 
 /** What the home page's routing section reads of the app. */
@@ -20,8 +20,9 @@ export interface HomeRoutingSource {
 }
 
 /** The routing selector on the home card, fed from the settings record, its taps through the routing change. */
-export const HomeRoutingSection = observer(function HomeRoutingSection({ source, change }: { source: HomeRoutingSource; change: RoutingChange }) {
+export const HomeRoutingSection = observer(function HomeRoutingSection({ source, change }: { source: HomeRoutingSource; change: RoutingGestures }) {
   const [help, setHelp] = useState<{ direct: boolean } | null>(null);
+  void change.revision;
   const record = source.record();
   if (!record) return null;
   const pair = decodeRoutingWirePair(record.proxyTypeIndex, record.directPriority);

@@ -1,76 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { defaultSettings, routingIntentOf, type RoutingMode, type SettingsRecord } from '../../../settings';
-import { RoutingChange } from './RoutingChange';
+import type { RoutingMode } from '../../../settings';
 import { RoutingModeSelector, segmentTapAllowed, thumbGeometry } from './RoutingModeSelector';
 
 afterEach(cleanup);
-
-function changeRig(start: Partial<SettingsRecord> = {}) {
-  let record: SettingsRecord = { ...defaultSettings(), proxyTypeIndex: 0, directPriority: false, directPriorityDormant: false, ...start };
-  const applied: RoutingMode[] = [];
-  const errors: string[] = [];
-  let release: (() => void) | null = null;
-  let refuse = false;
-  let forced = false;
-  const change = new RoutingChange({
-    log: { info: () => undefined, warn: () => undefined },
-    current: () => record,
-    apply: (next) =>
-      new Promise<boolean>((resolve) => {
-        release = () => {
-          if (!refuse) record = next;
-          applied.push(routingIntentOf(next).mode);
-          resolve(!refuse);
-        };
-      }),
-    forced: () => forced,
-    showError: (t) => void errors.push(t),
-    texts: () => ({ refused: 'not saved' }),
-  });
-  const finish = async () => {
-    await Promise.resolve();
-    release?.();
-    release = null;
-    await new Promise((r) => setTimeout(r, 0));
-  };
-  return { change, applied, errors, finish, mode: () => routingIntentOf(record).mode, setRefuse: (v: boolean) => (refuse = v), setForced: (v: boolean) => (forced = v) };
-}
-
-describe('routing change', () => {
-  it('parks taps during a running change, the latest wins, and applies it after', async () => {
-    const rig = changeRig();
-    const running = rig.change.changeRoutingMode('global');
-    await rig.change.changeRoutingMode('rule');
-    await rig.change.toggleDirectPriority(true);
-    expect(rig.change.parkedMode).toBe('directPriority');
-    await rig.finish();
-    expect(rig.change.parkedMode).toBeNull();
-    await rig.finish();
-    await running;
-    expect(rig.applied).toEqual(['global', 'directPriority']);
-    expect(rig.mode()).toBe('directPriority');
-    expect(rig.change.busy).toBe(false);
-  });
-
-  it('a parked tap that the record already matches applies nothing; forced ignores taps; a refused save says so', async () => {
-    const rig = changeRig();
-    const running = rig.change.changeRoutingMode('global');
-    await rig.change.changeRoutingMode('global');
-    await rig.finish();
-    await running;
-    expect(rig.applied).toEqual(['global']);
-    rig.setForced(true);
-    await rig.change.changeRoutingMode('rule');
-    expect(rig.applied).toEqual(['global']);
-    rig.setForced(false);
-    rig.setRefuse(true);
-    const refused = rig.change.changeRoutingMode('rule');
-    await rig.finish();
-    await refused;
-    expect([rig.mode(), rig.errors]).toEqual(['global', ['not saved']]);
-  });
-});
 
 describe('routing selector', () => {
   const base = { requestedMode: 'rule' as RoutingMode | null, effectiveMode: 'rule' as RoutingMode, pendingMode: null as RoutingMode | null, forced: false };

@@ -5,7 +5,9 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { Component, type ReactNode } from 'react';
 import { createLogger } from '../../../diagnostics';
-import { isAutoNode, isClassicNode, isServerNode, countryCodeOf, makeGlobalAutoNode, type AutoNode, type NodeRef, type UserProduct } from '../../../nodes';
+import { isAutoNode, makeGlobalAutoNode, type AutoNode, type NodeRef, type UserProduct } from '../../../nodes';
+import { observer } from 'mobx-react-lite';
+import { placeholderNodeTile, selectedNodeTile, type PickerRow } from './nodePickerRow';
 import { autoNodeTitle, type TitleTexts } from '../model/serverGroups';
 import { ServerItemWidget, type ServerTileEnv } from './ServerItemWidget';
 
@@ -25,6 +27,8 @@ export interface SelectedServerCardProps {
   onAutoChosen(node: AutoNode): void;
   texts: TitleTexts & { selectNode?: string | undefined; error?: string | undefined };
   isTv?: boolean;
+  /** The auto selector's chosen node and its latency (observable); an auto row follows them. */
+  chosen?: { readonly name: string | null; readonly latencyMs: number | null } | null;
 }
 
 /** The global auto entry over every node of the product, dialable or not. */
@@ -53,43 +57,50 @@ function autoTile(props: SelectedServerCardProps, node: AutoNode, busy: boolean,
   );
 }
 
-function nodeTile(props: SelectedServerCardProps, node: NodeRef, busy: boolean) {
+function pickerTile(props: SelectedServerCardProps, row: PickerRow, busy: boolean) {
   const { cardKey, env, enabled, onTap, isTv } = props;
-  if (isAutoNode(node)) return autoTile(props, node, busy, onTap);
-  if (!isServerNode(node) && !isClassicNode(node)) {
-    // A stored map read back: show what it names.
-    const map = node as Record<string, unknown>;
-    const name = typeof map.name === 'string' ? map.name : '';
-    return <ServerItemWidget rowKey={cardKey} title={name} countryCode={countryCodeOf(node)} address="" env={env} selected auto={false} scrolling={false} busy={busy} enabled={enabled} onTap={onTap} isTv={isTv} />;
-  }
   return (
     <ServerItemWidget
       rowKey={cardKey}
-      title={node.name}
-      countryCode={countryCodeOf(node)}
-      address={node.address}
-      port={node.port}
-      protocol={isClassicNode(node) ? 'vmess' : node.protocolType}
+      title={row.name}
+      countryCode={row.countryCode}
+      address={row.address}
+      port={row.port}
+      protocol={row.protocol}
       env={env}
       selected
-      auto={false}
+      auto={row.isAuto}
       scrolling={false}
       busy={busy}
       enabled={enabled}
+      autoLatency={row.autoLatency}
+      autoSubtitle={row.autoSelectedName}
+      autoNodeId={row.autoNodeKey}
       onTap={onTap}
       isTv={isTv}
     />
   );
 }
 
+function nodeTile(props: SelectedServerCardProps, node: NodeRef, busy: boolean) {
+  const row = selectedNodeTile(node, {
+    texts: { selectNode: props.texts.selectNode, autoSelect: props.texts.lookup('serverAutoSelectLabel') ?? undefined },
+    connected: props.env.vpnState() === 'connected',
+    chosenName: props.chosen?.name ?? null,
+    chosenLatency: props.chosen?.latencyMs ?? null,
+    log,
+  });
+  return pickerTile(props, isAutoNode(node) ? { ...row, name: autoNodeTitle(node, props.texts) } : row, busy);
+}
+
 function cardContent(props: SelectedServerCardProps): ReactNode {
-  const { cardKey, env, selectedNode, selectedProduct, products, enabled, onTap, onAutoChosen, texts, isTv } = props;
+  const { selectedNode, selectedProduct, products, onAutoChosen, texts } = props;
   const busy = props.busy.some(Boolean);
   if (selectedNode) return nodeTile(props, selectedNode, busy);
   const product = products.length > 0 ? (selectedProduct ?? products[0]!) : null;
   const auto = product ? cardAutoNode(product) : null;
   if (auto) return autoTile(props, auto, busy, () => onAutoChosen(auto));
-  return <ServerItemWidget rowKey={cardKey} title={texts.selectNode ?? 'Select node'} countryCode="NONE" address="" env={env} selected auto={false} scrolling={false} busy={busy} enabled={enabled} onTap={onTap} isTv={isTv} />;
+  return pickerTile(props, placeholderNodeTile(texts), busy);
 }
 
 function ErrorBox({ text, onTap }: { text: string; onTap(): void }) {
@@ -121,9 +132,9 @@ class CardBoundary extends Component<{ text: string; onTap(): void; children: Re
   }
 }
 
-function CardBody(props: SelectedServerCardProps) {
+const CardBody = observer(function CardBody(props: SelectedServerCardProps) {
   return <>{cardContent(props)}</>;
-}
+});
 
 export function SelectedServerCard(props: SelectedServerCardProps) {
   return (

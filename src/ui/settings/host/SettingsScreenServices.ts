@@ -3,7 +3,7 @@
 // pages, notices and the clipboard.
 import { forcedFlagOr, forcedState, readRemoteText, type RemoteConfigEntry } from '../../../api';
 import type { RouteStack, SnackbarService } from '../../../app';
-import { BypassRules, CANONICAL_BASE, RoutingModeResolver, RuleSetBases, remoteConfigViewOf, type RoutingMode, type SettingsMutationQueue } from '../../../coreconfig';
+import { BypassRules, CANONICAL_BASE, directPriorityModeEnabled, RoutingModeResolver, RuleSetBases, remoteConfigViewOf, type RemoteConfigView, type RoutingMode, type SettingsMutationQueue } from '../../../coreconfig';
 import { createLogger } from '../../../diagnostics';
 import type { AppLocalizations } from '../../../l10n';
 import {
@@ -20,6 +20,7 @@ import {
   type SettingsWriteResult,
 } from '../../../settings';
 import type { InstalledAppsSource } from '../../servers';
+import type { DirectPriorityToggle } from '../../common';
 import type { ProxyChainStore } from '../proxyChain/ProxyChainSectionModel';
 import type { AppliedPreferencesSource } from '../connection/applyOnReconnect';
 import type { BatteryOptimizationCalls } from '../connection/BackgroundProtectionModel';
@@ -60,6 +61,8 @@ export interface SettingsScreenDeps {
   settingsFiles?: SettingsImportExportService;
   /** The save with reconnect, once connection control is built; a user edit goes through it. */
   reconnect?(): SettingsReconnect | null;
+  /** The app's one Direct Priority toggle flow (the home screen's); the rules row does nothing without it. */
+  directPriorityToggle?(): DirectPriorityToggle | null;
   /** The account settings sync's manual actions. */
   settingsSync?: ManualSync;
   /** The platform the app runs on ("android", "macos", …); the desktop host when absent. */
@@ -112,9 +115,11 @@ export class SettingsScreenServices {
   private readonly routing: RoutingModeResolver;
   private readonly ruleSetBases: RuleSetBases;
   private readonly bypassRules: BypassRules;
+  private readonly remote: RemoteConfigView;
 
   constructor(readonly deps: SettingsScreenDeps) {
     const remote = remoteConfigViewOf(remoteConfigAccessOf(deps.remoteConfig), deps.now);
+    this.remote = remote;
     this.routing = new RoutingModeResolver(remote, log);
     this.ruleSetBases = new RuleSetBases(remote, log);
     this.bypassRules = new BypassRules(remote, log);
@@ -174,6 +179,11 @@ export class SettingsScreenServices {
   /** The settings the remote configuration forces now; handed to every screen save. */
   currentLockOverlay(): ForcedSettingSet {
     return computeForcedSettings(remoteConfigAccessOf(this.deps.remoteConfig).current(), this.deps.now());
+  }
+
+  /** Direct Priority is offered: the service's switch when it sends one, else the record's. */
+  directPriorityAvailable(record: SettingsRecord): boolean {
+    return directPriorityModeEnabled(this.remote, record.directPriorityModeEnabled);
   }
 
   effectiveRoutingMode(record: SettingsRecord): RoutingMode {

@@ -7,11 +7,12 @@ import { CellularServicesBypassStore, SettingsImportExportService, UserSettingsS
 import { createLogger } from '../../../diagnostics';
 import { SettingsScreenServices } from './SettingsScreenServices';
 import { nodeSwitchTunnel } from './nodeSwitchTunnel';
-import { reconnectPreferencesOf, SettingsReconnect, StandaloneReconnectController } from './settingsReconnect';
+import { reconnectPreferencesOf, SettingsReconnect, StandaloneReconnectController, type SettingsReconnectController } from './settingsReconnect';
 import { CoreChannel, type VpnChannel, type VpnServices } from '../../../vpn';
 import { AppThemeMode, RouteStack, type CoreServices } from '../../../app';
 import { NavigationMenuState } from '../navigation/CompactNavigationMenu';
 import { CoreVersionText } from '../navigation/coreVersionText';
+import { DirectPriorityToggle } from '../../common';
 import { SettingsCategoryRequests } from './settingsCategories';
 
 export interface SettingsScreenWiring {
@@ -48,6 +49,7 @@ export function registerSettingsScreen(core: CoreServices, wiring: SettingsScree
       copyToClipboard: (text) => navigator.clipboard.writeText(text),
       installedApps: () => wiring.vpnChannel.getInstalledApps(),
       reconnect: () => wiring.reconnect?.() ?? null,
+      directPriorityToggle: () => container.tryGet(DirectPriorityToggle) ?? null,
       resetCellularServicesBypass: () => container.get(CellularServicesBypassStore).resetCellularServicesBypass(),
       vpnState: () => core.appState.vpnState,
       categoryRequests,
@@ -91,15 +93,17 @@ export interface SettingsReconnectWiring {
   hasSelectedNode(): boolean;
   /** The configuration for the saved record and the selected node; null when none can be built. */
   generateConfig?(settings: SettingsRecord): Promise<string | null>;
+  /** The home page's reconnect bookkeeping, given the stand-in that holds the build; the stand-in alone without it. */
+  controller?(standalone: StandaloneReconnectController): SettingsReconnectController;
 }
 
-/** The settings save with reconnect, over connection control; the home controller is a stand-in (with the given build) until it lands. */
+/** The settings save with reconnect, over connection control and the home page's reconnect bookkeeping. */
 export function registerSettingsReconnect(core: CoreServices, wiring: SettingsReconnectWiring): SettingsReconnect {
   const log = createLogger();
   return core.container.register(
     SettingsReconnect,
     new SettingsReconnect({
-      controller: new StandaloneReconnectController(wiring.generateConfig),
+      controller: wiring.controller?.(new StandaloneReconnectController(wiring.generateConfig)) ?? new StandaloneReconnectController(wiring.generateConfig),
       tunnel: nodeSwitchTunnel(wiring.vpn, {
         hasSelectedNode: wiring.hasSelectedNode,
         runSettingsSync: () => log.debug('settings_sync: no account settings sync service yet'),

@@ -6,18 +6,55 @@ import EighteenUpRatingIcon from '@mui/icons-material/EighteenUpRating';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import LanIcon from '@mui/icons-material/Lan';
 import SportsEsportsIcon from '@mui/icons-material/SportsEsports';
+import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { Box, Typography, useTheme } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { useTexts, type AppLocalizations } from '../../../l10n';
-import { AnimatedExpandable, EXPAND_EASING, SettingsSectionCard, SettingsSwitchTile, SettingsTile } from '../../common';
+import { AnimatedExpandable, EXPAND_EASING, SettingNote, SettingsSectionCard, SettingsSwitchTile, SettingsTile } from '../../common';
+import { decodeRoutingWirePair } from '../../../settings';
 import { lockCaption } from '../host/SettingsScreenServices';
 import { CustomRulesPlaceholderRow } from './RulesPages';
 import { BYPASS_SWITCH_KEYS, type BypassSwitchField, type RulesSettingsModel } from './RulesSettingsModel';
 
 export const ADS_RULE_SET_PATH = '/geosite/category-ads-all.srs';
 export const ADULT_RULE_SET_PATH = '/geosite/category-porn.srs';
-const ICON_COLOURS = { lan: '#00838F', gaming: '#AF52DE', blocking: '#248A3D' } as const;
+const ICON_COLOURS = { lan: '#00838F', gaming: '#AF52DE', blocking: '#248A3D', directPriority: '#1D5FE0' } as const;
+export const PROXY_TYPE_FORCE_KEY = 'mode.proxy_type_default';
+
+/** On in Direct Priority; in global only while it is dormant and the record itself asks for global; off in rule. */
+export function directPrioritySwitchValue(effective: string, record: { proxyTypeIndex: number; directPriority: boolean; directPriorityDormant: boolean }): boolean {
+  if (effective === 'directPriority') return true;
+  if (effective !== 'global') return false;
+  return record.directPriorityDormant && decodeRoutingWirePair(record.proxyTypeIndex, record.directPriority).requestedMode === 'global';
+}
+
+/** The Direct Priority row: a placeholder under custom rules, else its switch (locked while the service forces the mode). */
+const DirectPriorityRow = observer(function DirectPriorityRow({ model }: { model: RulesSettingsModel }) {
+  void model.editRevision;
+  const t = useTexts();
+  const services = model.screen.services;
+  const r = model.record;
+  const icon = <SwapHorizIcon sx={{ color: ICON_COLOURS.directPriority }} />;
+  if (!services.directPriorityAvailable(r)) return null;
+  if (r.useCustomRules) return <CustomRulesPlaceholderRow title={t.directPriorityTitle} icon={icon} testId="rules-direct-priority-placeholder" />;
+  const effective = services.effectiveRoutingMode(r);
+  const lock = services.remoteLockOf(PROXY_TYPE_FORCE_KEY);
+  const forcedGlobal = lock.locked && effective === 'global';
+  const row = (
+    <SettingsSwitchTile
+      testId="rules_direct_priority_switch"
+      leadingIcon={icon}
+      title={t.directPriorityTitle}
+      subtitle={forcedGlobal ? t.directPriorityPacOnlyNote : t.directPrioritySummary}
+      value={directPrioritySwitchValue(effective, r)}
+      locked={lock.locked}
+      lockNote={lockCaption(lock, t)}
+      onChange={(value) => void model.toggleDirectPriority(value)}
+    />
+  );
+  return effective === 'global' && !lock.locked ? <SettingNote row={row} note={t.directPriorityGlobalModeNote} /> : row;
+});
 
 /** The service a gaming bypass pattern belongs to, by case-sensitive keywords. */
 export function gamingServiceLabel(pattern: string, t: AppLocalizations): string {
@@ -90,6 +127,7 @@ export const BypassSections = observer(function BypassSections({ model }: { mode
   return (
     <>
       <SettingsSectionCard testId="rules-bypass-section">
+        <DirectPriorityRow model={model} />
         {row('enableLanBypass', t.lanBypassTitle, <LanIcon sx={{ color: ICON_COLOURS.lan }} />, t.ruleLocalDevicesHint)}
         {row('enableGamingBypass', t.gamingDirectTitle, <SportsEsportsIcon sx={{ color: ICON_COLOURS.gaming }} />)}
         {r.enableGamingBypass && (

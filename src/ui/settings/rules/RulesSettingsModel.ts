@@ -18,8 +18,10 @@ import {
   type CustomRuleAction,
   type DomainRule,
   type DomainRuleAction,
+  StateError,
 } from '../../../settings';
 import { loadSplitApps, pushAppSplitPicker } from '../../servers';
+import { commitOutcomeOf, type SettingsCommitOutcome } from '../../common';
 import type { ConfirmDialogs } from '../host/ConfirmDialogs';
 import type { EditableSettings, SettingsScreenModel } from '../host/SettingsScreenModel';
 
@@ -185,6 +187,33 @@ export class RulesSettingsModel {
 
   private save(): void {
     void this.screen.autosaveSettings(true);
+  }
+
+  /** The Direct Priority switch: the shared toggle flow runs the change with this page's record, edit and save step. */
+  async toggleDirectPriority(value: boolean): Promise<void> {
+    const flow = this.services.deps.directPriorityToggle?.();
+    if (!flow) return;
+    try {
+      await flow.run({
+        wanted: value,
+        record: this.record,
+        currentRecord: () => this.record,
+        shown: () => this.isMounted,
+        mutate: (change) => this.commitEdit(change),
+        commit: () => this.directPrioritySaveStep(),
+      });
+    } catch (error) {
+      log.error(`⛔ [Rules] Direct Priority toggle failed: ${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`);
+      this.services.deps.reportCrash(error);
+      this.services.snackbar.showError(this.texts.settingSaveFailed, { durationMs: NOTICE_MS });
+    }
+  }
+
+  /** The flow's save step: the screen's autosave with reporting off; its errors reach the flow. */
+  async directPrioritySaveStep(): Promise<SettingsCommitOutcome> {
+    const result = await this.screen.autosaveSettings(false);
+    if (result === null || result === undefined) throw new StateError('the Split tunnel save completed without a result');
+    return commitOutcomeOf(result);
   }
 
   isLocked(key: string): boolean {

@@ -3,6 +3,8 @@ import { startSettingsScreenRig, type SettingsScreenRig } from '../../../../test
 import type { ChoiceRequest, ConfirmDialogs, ConfirmRequest } from '../host/ConfirmDialogs';
 import { SettingsScreenModel } from '../host/SettingsScreenModel';
 import { RulesSettingsModel } from './RulesSettingsModel';
+import { DirectPriorityToggle } from '../../common';
+import { fallbackTexts } from '../../../l10n';
 
 function answeringDialogs(answers: { ask?: boolean; choose?: 'first' | 'second' | null }) {
   const asked: ConfirmRequest[] = [];
@@ -96,5 +98,51 @@ describe('rules screen handlers over the real settings chain', () => {
     addRuleSet.mockClear();
     await rules.setUseCustomRules(true);
     expect(addRuleSet).not.toHaveBeenCalled();
+  });
+
+  describe('the Direct Priority switch', () => {
+    const useToggle = () => {
+      const confirms: string[] = [];
+      const toggle = new DirectPriorityToggle({
+        effectiveMode: (record) => rig.services.effectiveRoutingMode(record),
+        enabled: (record) => rig.services.directPriorityAvailable(record),
+        forced: () => false,
+        confirm: async (request) => (confirms.push(request.title), true),
+        toast: (text, kind, durationMs) => void (kind === 'error' ? rig.snackbar.showError(text, { durationMs }) : rig.snackbar.showInfo(text)),
+        texts: () => fallbackTexts,
+      });
+      (rig.services.deps as { directPriorityToggle?: () => DirectPriorityToggle }).directPriorityToggle = () => toggle;
+      return { toggle, confirms };
+    };
+
+    it('on: the shared flow asks, then the record and the stored file carry Direct Priority', async () => {
+      const { confirms } = useToggle();
+      const { rules } = model({});
+      await rules.toggleDirectPriority(true);
+      await rig.settled();
+      expect(confirms).toEqual([fallbackTexts.directPriorityEnableTitle]);
+      expect([screen.record.directPriority, (await rig.stored()).directPriority]).toEqual([true, true]);
+    });
+
+    it('a storageWriteFailed save makes the save step return it, and the flow reports a failed persist', async () => {
+      const { toggle } = useToggle();
+      const { rules } = model({});
+      vi.spyOn(rig.services, 'saveSettingsRecord').mockResolvedValue('storageWriteFailed');
+      expect(await rules.directPrioritySaveStep()).toEqual({ writeFailure: 'storageWriteFailed' });
+      const outcome = await toggle.run({ wanted: true, record: rules.record, currentRecord: () => rules.record, shown: () => true, mutate: (c) => rules.commitEdit(c), commit: () => rules.directPrioritySaveStep() });
+      expect(outcome).toBe('persistFailed');
+    });
+
+    it('a save with no result fails the flow: the toggle logs, reports the crash and shows the 4 s error', async () => {
+      useToggle();
+      const { rules } = model({});
+      const crashes: unknown[] = [];
+      (rig.services.deps as { reportCrash(error: unknown): void }).reportCrash = (error) => void crashes.push(error);
+      vi.spyOn(rig.services, 'saveSettingsRecord').mockResolvedValue(undefined as never);
+      await rules.toggleDirectPriority(true);
+      expect(String(crashes[0])).toContain('the Split tunnel save completed without a result');
+      expect(notice()).toBe(fallbackTexts.settingSaveFailed);
+      expect(rig.snackbar.current?.durationMs).toBe(4000);
+    });
   });
 });

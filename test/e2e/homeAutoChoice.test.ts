@@ -1,0 +1,56 @@
+// The auto entry in the running app: connected on it, the home card names the
+// server the core's selector chose and its latency.
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { screenshot, useAppAndBrowser } from './harness';
+
+const running = useAppAndBrowser({ rootFleet: true });
+
+function tab(page: Page, name: 'home' | 'servers') {
+  return page.locator(`[data-testid="nav-${name}"], [data-testid="duo-rail-${name}"]`).first();
+}
+
+it('connected on the auto entry, the card shows the chosen server and its latency; disconnected, neither', async () => {
+  const { email, password } = running.app.fake.state.demo;
+  const page = await running.browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await page.goto(running.app.host.url);
+  await expect.poll(() => page.getByTestId('login-email-field').isVisible(), { timeout: 15_000 }).toBe(true);
+  await page.getByTestId('login-email-field').fill(email);
+  await page.getByTestId('login-password-field').fill(password);
+  await page.getByTestId('auth-submit-button').click();
+  await page.getByTestId('privacy-consent-accept').click();
+  await tab(page, 'servers').click({ timeout: 30_000 });
+  await expect.poll(() => page.getByTestId('grouped_server_list').isVisible(), { timeout: 20_000 }).toBe(true);
+  const auto = page.getByTestId('server_auto_auto_selector_node');
+  await auto.click();
+  await expect.poll(() => auto.getAttribute('data-selected')).toBe('true');
+
+  await tab(page, 'home').click();
+  const button = page.getByTestId('connect-button');
+  await expect.poll(() => button.isVisible(), { timeout: 15_000 }).toBe(true);
+  expect(await page.getByTestId('home-auto-selected').count()).toBe(0);
+  await button.click();
+  await expect.poll(() => button.getAttribute('aria-label'), { timeout: 30_000 }).toMatch(/, Connected$/);
+  await expect.poll(() => page.getByTestId('home-auto-selected-name').textContent(), { timeout: 20_000 }).not.toBe('');
+  expect(await page.getByTestId('home-auto-selected-latency').textContent()).toMatch(/URL test|Status/);
+  await page.waitForTimeout(400);
+  await screenshot(page, 'home-auto-choice-1280x800');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.waitForTimeout(400);
+  await screenshot(page, 'home-auto-choice-390x844');
+
+  // A routing change while connected saves and brings the running tunnel onto the new mode.
+  const rule = page.getByTestId('mode-selector-rule');
+  const global = page.getByTestId('mode-selector-global');
+  const to = (await rule.getAttribute('aria-pressed')) === 'true' ? global : rule;
+  await to.click();
+  await expect.poll(() => page.getByText('Applying your settings — reconnecting…').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+  await expect.poll(() => to.getAttribute('aria-pressed'), { timeout: 30_000 }).toBe('true');
+  await expect.poll(() => button.getAttribute('aria-label'), { timeout: 30_000 }).toMatch(/, Connected$/);
+
+  await page.waitForTimeout(2_100);
+  await button.click();
+  await expect.poll(() => button.getAttribute('aria-label'), { timeout: 30_000 }).toBe('Connect, Disconnected');
+  expect(await page.getByTestId('home-auto-selected').count()).toBe(0);
+  await page.close();
+}, 120_000);
