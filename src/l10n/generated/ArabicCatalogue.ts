@@ -1315,6 +1315,9 @@ export class ArabicCatalogue extends AppLocalizations {
   override get planChooseServerAction(): string {
     return "اختيار خادم";
   }
+  override get planChoosePlanAction(): string {
+    return "اختيار باقة";
+  }
   override get planUpgradeService(): string {
     return "ترقية الخدمة";
   }
@@ -1830,6 +1833,27 @@ export class ArabicCatalogue extends AppLocalizations {
   }
   override homeSwitchToPlan(name: string): string {
     return "التبديل إلى " + name;
+  }
+  override get homePlanDueLabel(): string {
+    return "الاستحقاق";
+  }
+  override get homePlanGraceLabel(): string {
+    return "تنتهي فترة السماح";
+  }
+  override homePlanDatedLine(label: string, date: string): string {
+    return label + ": " + date;
+  }
+  override homePlanResetDay(day: string): string {
+    return "يُعاد التعيين في اليوم " + day + " من كل شهر";
+  }
+  override get homePlanRunningLow(): string {
+    return "بيانات باقتك على وشك النفاد.";
+  }
+  override get homePlanUsedUpHint(): string {
+    return "نفدت بيانات باقتك. أضف حزمة بيانات أو أعد تعيين استخدامك.";
+  }
+  override get homePlanUnnamed(): string {
+    return "باقة بلا اسم";
   }
   override get connectPreparing(): string {
     return "جارٍ تجهيز الاتصال…";
@@ -3624,6 +3648,153 @@ export class ArabicCatalogue extends AppLocalizations {
   }
   override get affiliateReferralLoadFailed(): string {
     return "فشل تحميل معلومات الإحالة";
+  }
+  override get qrLoginApproveTitle(): string {
+    return "الموافقة على تسجيل الدخول على الويب";
+  }
+  override get qrLoginApproveSubtitle(): string {
+    return "سجّل دخول متصفح إلى هذا الحساب باستخدام رمز QR الخاص به";
+  }
+  override get qrLoginScan(): string {
+    return "مسح رمز";
+  }
+  override get qrLoginEnterCode(): string {
+    return "إدخال رمز";
+  }
+  override get qrLoginScanTitle(): string {
+    return "امسح رمز QR";
+  }
+  override get qrLoginScanHeadline(): string {
+    return "وجّه الكاميرا نحو رمز QR على صفحة الويب";
+  }
+  override get qrLoginScanHint(): string {
+    return "افتح صفحة تسجيل الدخول في موقع Zideriz على جهاز آخر.";
+  }
+  override get qrLoginCodeTitle(): string {
+    return "أدخل الرمز";
+  }
+  override get qrLoginCodeInstruction(): string {
+    return "اكتب الرمز الظاهر أسفل رمز QR على صفحة الويب.";
+  }
+  override get qrLoginLoadingTitle(): string {
+    return "جارٍ التحقق من الرمز…";
+  }
+  override get qrLoginWaitingTitle(): string {
+    return "في انتظار الموافقة…";
+  }
+  override get qrLoginWaitingMessage(): string {
+    return "وافق على تسجيل الدخول هذا في صفحة الويب. ستتابع هذه الشاشة من تلقاء نفسها.";
+  }
+  override get qrLoginAccountTitle(): string {
+    return "هل تريد تسجيل الدخول إلى هذا الحساب؟";
+  }
+  override get qrLoginConfirmTitle(): string {
+    return "هل تريد تسجيل دخول هذا المتصفح؟";
+  }
+  override get qrLoginConfirmWebsite(): string {
+    return "الموقع";
+  }
+  override get qrLoginConfirmBrowser(): string {
+    return "المتصفح";
+  }
+  override get qrLoginConfirmLocation(): string {
+    return "الموقع الجغرافي";
+  }
+  override get qrLoginConfirmAccount(): string {
+    return "حسابك";
+  }
+  override get qrLoginLocationUnknown(): string {
+    return "غير معروف";
+  }
+  override get qrLoginCountryWarning(): string {
+    return "يأتي هذا الطلب من بلد غير بلد هذا الجهاز.";
+  }
+  override get qrLoginConfirmBox(): string {
+    return "بدأت تسجيل الدخول هذا بنفسي على هذا الموقع";
+  }
+  override get qrLoginApprove(): string {
+    return "موافقة";
+  }
+  override get qrLoginDeny(): string {
+    return "رفض";
+  }
+  override get qrLoginCountryDialogTitle(): string {
+    return "بلد مختلف";
+  }
+  override get qrLoginCountryDialogText(): string {
+    return "يبدو أن المتصفح الذي يطلب تسجيل الدخول موجود في بلد آخر. لا توافق إلا إذا بدأت تسجيل الدخول هذا بنفسك.";
+  }
+  override get qrLoginDoneTitle(): string {
+    return "تمت الموافقة على تسجيل الدخول";
+  }
+  override get qrLoginDoneMessage(): string {
+    return "سُجّل دخول المتصفح إلى حسابك الآن.";
+  }
+  override get qrLoginDeniedMessage(): string {
+    return "لم يُسجَّل دخول المتصفح.";
+  }
+  override get qrLoginOpenSettings(): string {
+    return "فتح الإعدادات";
+  }
+  override get qrLoginExpiredTitle(): string {
+    return "انتهت صلاحية الرمز";
+  }
+  override get qrLoginDeniedTitle(): string {
+    return "رُفض تسجيل الدخول";
+  }
+  override get qrLoginCancelledTitle(): string {
+    return "أُلغي تسجيل الدخول";
+  }
+  override get qrLoginUsedTitle(): string {
+    return "الرمز مستخدم بالفعل";
+  }
+  override get qrLoginNotFoundTitle(): string {
+    return "لم يُعثر على الرمز";
+  }
+  override get qrLoginConnectionTitle(): string {
+    return "فشل الاتصال";
+  }
+  override get qrLoginFailedTitle(): string {
+    return "لم ينجح تسجيل الدخول برمز QR";
+  }
+  override get qrLoginPortalConfigInvalid(): string {
+    return "لا يمكن استخدام إعدادات بوابة الويب الآن. حاول مرة أخرى لاحقًا.";
+  }
+  override get qrLoginPortalAddressInvalid(): string {
+    return "عنوان تسجيل الدخول في بوابة الويب غير صالح.";
+  }
+  override get qrLoginPortalNoHost(): string {
+    return "لم يُضبط أي عنوان لبوابة الويب.";
+  }
+  override get qrLoginPortalBrowserRefused(): string {
+    return "رفض المتصفح فتح بوابة الويب.";
+  }
+  override get qrLoginPortalBrowserFailed(): string {
+    return "تعذّر فتح المتصفح.";
+  }
+  override get qrLoginUnsupported(): string {
+    return "هذا ليس رمز تسجيل دخول إلى Zideriz.";
+  }
+  override get qrLoginCodeMalformed(): string {
+    return "أدخل الرمز المكوّن من 8 أحرف الظاهر على صفحة الويب.";
+  }
+  override get qrLoginFlowMismatch(): string {
+    return "هذا الرمز مخصص للنوع الآخر من تسجيل الدخول برمز QR. تحقق من الصفحة التي فتحتها على الموقع.";
+  }
+  override get qrLoginHostChanged(): string {
+    return "يأتي هذا الطلب من عنوان ويب لا يقبله التطبيق. لم تتم الموافقة على أي شيء.";
+  }
+  override get qrLoginWaitTimeout(): string {
+    return "انتهت مهلة انتظار الموافقة. ابدأ من جديد.";
+  }
+  override get qrLoginSettingsUnavailable(): string {
+    return "تعذّر فتح صفحة الإعدادات.";
+  }
+  override get qrLoginCameraDenied(): string {
+    return "الوصول إلى الكاميرا غير مفعّل لتطبيق Zideriz. اسمح به في الإعدادات، أو أدخل الرمز بدلًا من ذلك.";
+  }
+  override get qrLoginCameraUnavailable(): string {
+    return "لا تتوفر كاميرا. أدخل الرمز بدلًا من ذلك.";
   }
   override get btTitleAccountBan(): string {
     return "الحساب معلّق";

@@ -1315,6 +1315,9 @@ export class ChineseCatalogue extends AppLocalizations {
   override get planChooseServerAction(): string {
     return "选择服务器";
   }
+  override get planChoosePlanAction(): string {
+    return "选择套餐";
+  }
   override get planUpgradeService(): string {
     return "升级服务";
   }
@@ -1830,6 +1833,27 @@ export class ChineseCatalogue extends AppLocalizations {
   }
   override homeSwitchToPlan(name: string): string {
     return "切换到 " + name;
+  }
+  override get homePlanDueLabel(): string {
+    return "到期";
+  }
+  override get homePlanGraceLabel(): string {
+    return "宽限期截止";
+  }
+  override homePlanDatedLine(label: string, date: string): string {
+    return label + "：" + date;
+  }
+  override homePlanResetDay(day: string): string {
+    return "每月 " + day + " 日重置";
+  }
+  override get homePlanRunningLow(): string {
+    return "您的套餐流量即将用尽。";
+  }
+  override get homePlanUsedUpHint(): string {
+    return "您的套餐流量已用尽。请添加流量包或重置用量。";
+  }
+  override get homePlanUnnamed(): string {
+    return "未命名套餐";
   }
   override get connectPreparing(): string {
     return "正在准备连接…";
@@ -3624,6 +3648,153 @@ export class ChineseCatalogue extends AppLocalizations {
   }
   override get affiliateReferralLoadFailed(): string {
     return "无法加载推荐信息";
+  }
+  override get qrLoginApproveTitle(): string {
+    return "批准网页登录";
+  }
+  override get qrLoginApproveSubtitle(): string {
+    return "通过浏览器上的二维码将其登录到此账户";
+  }
+  override get qrLoginScan(): string {
+    return "扫描代码";
+  }
+  override get qrLoginEnterCode(): string {
+    return "输入代码";
+  }
+  override get qrLoginScanTitle(): string {
+    return "扫描二维码";
+  }
+  override get qrLoginScanHeadline(): string {
+    return "将相机对准网页上的二维码";
+  }
+  override get qrLoginScanHint(): string {
+    return "请在另一台设备上打开 Zideriz 网站的登录页面。";
+  }
+  override get qrLoginCodeTitle(): string {
+    return "输入代码";
+  }
+  override get qrLoginCodeInstruction(): string {
+    return "请输入网页上二维码下方显示的代码。";
+  }
+  override get qrLoginLoadingTitle(): string {
+    return "正在核对代码…";
+  }
+  override get qrLoginWaitingTitle(): string {
+    return "正在等待批准…";
+  }
+  override get qrLoginWaitingMessage(): string {
+    return "请在网页上批准此次登录。此页面会自动继续。";
+  }
+  override get qrLoginAccountTitle(): string {
+    return "登录到此账户？";
+  }
+  override get qrLoginConfirmTitle(): string {
+    return "让此浏览器登录？";
+  }
+  override get qrLoginConfirmWebsite(): string {
+    return "网站";
+  }
+  override get qrLoginConfirmBrowser(): string {
+    return "浏览器";
+  }
+  override get qrLoginConfirmLocation(): string {
+    return "位置";
+  }
+  override get qrLoginConfirmAccount(): string {
+    return "您的账户";
+  }
+  override get qrLoginLocationUnknown(): string {
+    return "未知";
+  }
+  override get qrLoginCountryWarning(): string {
+    return "此请求来自与本设备不同的国家或地区。";
+  }
+  override get qrLoginConfirmBox(): string {
+    return "此次登录是我本人在此网站上发起的";
+  }
+  override get qrLoginApprove(): string {
+    return "批准";
+  }
+  override get qrLoginDeny(): string {
+    return "拒绝";
+  }
+  override get qrLoginCountryDialogTitle(): string {
+    return "国家或地区不同";
+  }
+  override get qrLoginCountryDialogText(): string {
+    return "请求登录的浏览器似乎位于其他国家或地区。仅当此次登录是您本人发起时才批准。";
+  }
+  override get qrLoginDoneTitle(): string {
+    return "已批准登录";
+  }
+  override get qrLoginDoneMessage(): string {
+    return "该浏览器现已登录您的账户。";
+  }
+  override get qrLoginDeniedMessage(): string {
+    return "该浏览器未登录。";
+  }
+  override get qrLoginOpenSettings(): string {
+    return "打开设置";
+  }
+  override get qrLoginExpiredTitle(): string {
+    return "代码已过期";
+  }
+  override get qrLoginDeniedTitle(): string {
+    return "登录已拒绝";
+  }
+  override get qrLoginCancelledTitle(): string {
+    return "登录已取消";
+  }
+  override get qrLoginUsedTitle(): string {
+    return "代码已被使用";
+  }
+  override get qrLoginNotFoundTitle(): string {
+    return "未找到代码";
+  }
+  override get qrLoginConnectionTitle(): string {
+    return "连接失败";
+  }
+  override get qrLoginFailedTitle(): string {
+    return "二维码登录失败";
+  }
+  override get qrLoginPortalConfigInvalid(): string {
+    return "网页门户的设置暂时无法使用，请稍后重试。";
+  }
+  override get qrLoginPortalAddressInvalid(): string {
+    return "网页门户的登录地址无效。";
+  }
+  override get qrLoginPortalNoHost(): string {
+    return "尚未设置网页门户地址。";
+  }
+  override get qrLoginPortalBrowserRefused(): string {
+    return "浏览器拒绝打开网页门户。";
+  }
+  override get qrLoginPortalBrowserFailed(): string {
+    return "无法打开浏览器。";
+  }
+  override get qrLoginUnsupported(): string {
+    return "这不是 Zideriz 的登录代码。";
+  }
+  override get qrLoginCodeMalformed(): string {
+    return "请输入网页上显示的 8 位代码。";
+  }
+  override get qrLoginFlowMismatch(): string {
+    return "此代码用于另一种二维码登录方式。请检查您在网站上打开的页面。";
+  }
+  override get qrLoginHostChanged(): string {
+    return "此请求来自本应用不接受的网址。未批准任何操作。";
+  }
+  override get qrLoginWaitTimeout(): string {
+    return "等待批准已超时，请重新开始。";
+  }
+  override get qrLoginSettingsUnavailable(): string {
+    return "无法打开设置页面。";
+  }
+  override get qrLoginCameraDenied(): string {
+    return "Zideriz 的相机权限已关闭。请在设置中允许，或改为输入代码。";
+  }
+  override get qrLoginCameraUnavailable(): string {
+    return "没有可用的相机，请改为输入代码。";
   }
   override get btTitleAccountBan(): string {
     return "账户已暂停";

@@ -1315,6 +1315,9 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
   override get planChooseServerAction(): string {
     return "選擇伺服器";
   }
+  override get planChoosePlanAction(): string {
+    return "選擇方案";
+  }
   override get planUpgradeService(): string {
     return "升級服務";
   }
@@ -1830,6 +1833,27 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
   }
   override homeSwitchToPlan(name: string): string {
     return "切換到 " + name;
+  }
+  override get homePlanDueLabel(): string {
+    return "到期";
+  }
+  override get homePlanGraceLabel(): string {
+    return "寬限期截止";
+  }
+  override homePlanDatedLine(label: string, date: string): string {
+    return label + "：" + date;
+  }
+  override homePlanResetDay(day: string): string {
+    return "每月 " + day + " 日重置";
+  }
+  override get homePlanRunningLow(): string {
+    return "您的方案流量即將用完。";
+  }
+  override get homePlanUsedUpHint(): string {
+    return "您的方案流量已用完。請新增流量包或重置用量。";
+  }
+  override get homePlanUnnamed(): string {
+    return "未命名方案";
   }
   override get connectPreparing(): string {
     return "正在準備連線…";
@@ -3618,6 +3642,153 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
   }
   override get affiliateReferralLoadFailed(): string {
     return "無法載入推薦資訊";
+  }
+  override get qrLoginApproveTitle(): string {
+    return "核准網頁登入";
+  }
+  override get qrLoginApproveSubtitle(): string {
+    return "透過瀏覽器上的 QR 碼讓它登入此帳戶";
+  }
+  override get qrLoginScan(): string {
+    return "掃描代碼";
+  }
+  override get qrLoginEnterCode(): string {
+    return "輸入代碼";
+  }
+  override get qrLoginScanTitle(): string {
+    return "掃描 QR 碼";
+  }
+  override get qrLoginScanHeadline(): string {
+    return "將相機對準網頁上的 QR 碼";
+  }
+  override get qrLoginScanHint(): string {
+    return "請在另一臺裝置上開啟 Zideriz 網站的登入頁面。";
+  }
+  override get qrLoginCodeTitle(): string {
+    return "輸入代碼";
+  }
+  override get qrLoginCodeInstruction(): string {
+    return "請輸入網頁上 QR 碼下方顯示的代碼。";
+  }
+  override get qrLoginLoadingTitle(): string {
+    return "正在核對代碼…";
+  }
+  override get qrLoginWaitingTitle(): string {
+    return "正在等候核准…";
+  }
+  override get qrLoginWaitingMessage(): string {
+    return "請在網頁上核准這次登入。此畫面會自動繼續。";
+  }
+  override get qrLoginAccountTitle(): string {
+    return "要登入此帳戶嗎？";
+  }
+  override get qrLoginConfirmTitle(): string {
+    return "要讓此瀏覽器登入嗎？";
+  }
+  override get qrLoginConfirmWebsite(): string {
+    return "網站";
+  }
+  override get qrLoginConfirmBrowser(): string {
+    return "瀏覽器";
+  }
+  override get qrLoginConfirmLocation(): string {
+    return "位置";
+  }
+  override get qrLoginConfirmAccount(): string {
+    return "您的帳戶";
+  }
+  override get qrLoginLocationUnknown(): string {
+    return "不明";
+  }
+  override get qrLoginCountryWarning(): string {
+    return "此要求來自與本裝置不同的國家或地區。";
+  }
+  override get qrLoginConfirmBox(): string {
+    return "這次登入是我本人在此網站上發起的";
+  }
+  override get qrLoginApprove(): string {
+    return "核准";
+  }
+  override get qrLoginDeny(): string {
+    return "拒絕";
+  }
+  override get qrLoginCountryDialogTitle(): string {
+    return "國家或地區不同";
+  }
+  override get qrLoginCountryDialogText(): string {
+    return "要求登入的瀏覽器似乎位於其他國家或地區。只有在這次登入是您本人發起時才核准。";
+  }
+  override get qrLoginDoneTitle(): string {
+    return "已核准登入";
+  }
+  override get qrLoginDoneMessage(): string {
+    return "該瀏覽器現已登入您的帳戶。";
+  }
+  override get qrLoginDeniedMessage(): string {
+    return "該瀏覽器未登入。";
+  }
+  override get qrLoginOpenSettings(): string {
+    return "開啟設定";
+  }
+  override get qrLoginExpiredTitle(): string {
+    return "代碼已過期";
+  }
+  override get qrLoginDeniedTitle(): string {
+    return "登入遭拒";
+  }
+  override get qrLoginCancelledTitle(): string {
+    return "登入已取消";
+  }
+  override get qrLoginUsedTitle(): string {
+    return "代碼已被使用";
+  }
+  override get qrLoginNotFoundTitle(): string {
+    return "找不到代碼";
+  }
+  override get qrLoginConnectionTitle(): string {
+    return "連線失敗";
+  }
+  override get qrLoginFailedTitle(): string {
+    return "QR 碼登入失敗";
+  }
+  override get qrLoginPortalConfigInvalid(): string {
+    return "網頁入口的設定目前無法使用，請稍後再試。";
+  }
+  override get qrLoginPortalAddressInvalid(): string {
+    return "網頁入口的登入網址無效。";
+  }
+  override get qrLoginPortalNoHost(): string {
+    return "尚未設定網頁入口網址。";
+  }
+  override get qrLoginPortalBrowserRefused(): string {
+    return "瀏覽器拒絕開啟網頁入口。";
+  }
+  override get qrLoginPortalBrowserFailed(): string {
+    return "無法開啟瀏覽器。";
+  }
+  override get qrLoginUnsupported(): string {
+    return "這不是 Zideriz 的登入代碼。";
+  }
+  override get qrLoginCodeMalformed(): string {
+    return "請輸入網頁上顯示的 8 位代碼。";
+  }
+  override get qrLoginFlowMismatch(): string {
+    return "此代碼適用於另一種 QR 碼登入方式。請檢查您在網站上開啟的頁面。";
+  }
+  override get qrLoginHostChanged(): string {
+    return "此要求來自本應用程式不接受的網址。未核准任何操作。";
+  }
+  override get qrLoginWaitTimeout(): string {
+    return "等候核准已逾時，請重新開始。";
+  }
+  override get qrLoginSettingsUnavailable(): string {
+    return "無法開啟設定頁面。";
+  }
+  override get qrLoginCameraDenied(): string {
+    return "Zideriz 的相機權限已關閉。請在設定中允許，或改為輸入代碼。";
+  }
+  override get qrLoginCameraUnavailable(): string {
+    return "沒有可用的相機，請改為輸入代碼。";
   }
   override get btTitleAccountBan(): string {
     return "帳戶已暫停";

@@ -1315,6 +1315,9 @@ export class JapaneseCatalogue extends AppLocalizations {
   override get planChooseServerAction(): string {
     return "サーバーを選択";
   }
+  override get planChoosePlanAction(): string {
+    return "プランを選択";
+  }
   override get planUpgradeService(): string {
     return "サービスをアップグレード";
   }
@@ -1830,6 +1833,27 @@ export class JapaneseCatalogue extends AppLocalizations {
   }
   override homeSwitchToPlan(name: string): string {
     return name + " に切り替え";
+  }
+  override get homePlanDueLabel(): string {
+    return "期限";
+  }
+  override get homePlanGraceLabel(): string {
+    return "猶予期間の終了";
+  }
+  override homePlanDatedLine(label: string, date: string): string {
+    return label + "：" + date;
+  }
+  override homePlanResetDay(day: string): string {
+    return "毎月 " + day + " 日にリセット";
+  }
+  override get homePlanRunningLow(): string {
+    return "プランのデータ残量が少なくなっています。";
+  }
+  override get homePlanUsedUpHint(): string {
+    return "プランのデータを使い切りました。データパックを追加するか、使用量をリセットしてください。";
+  }
+  override get homePlanUnnamed(): string {
+    return "名前のないプラン";
   }
   override get connectPreparing(): string {
     return "接続を準備中…";
@@ -3624,6 +3648,153 @@ export class JapaneseCatalogue extends AppLocalizations {
   }
   override get affiliateReferralLoadFailed(): string {
     return "紹介情報を読み込めませんでした";
+  }
+  override get qrLoginApproveTitle(): string {
+    return "ウェブのログインを承認";
+  }
+  override get qrLoginApproveSubtitle(): string {
+    return "QR コードを使ってブラウザでこのアカウントにログイン";
+  }
+  override get qrLoginScan(): string {
+    return "コードをスキャン";
+  }
+  override get qrLoginEnterCode(): string {
+    return "コードを入力";
+  }
+  override get qrLoginScanTitle(): string {
+    return "QR コードをスキャン";
+  }
+  override get qrLoginScanHeadline(): string {
+    return "ウェブページの QR コードにカメラを向けてください";
+  }
+  override get qrLoginScanHint(): string {
+    return "別のデバイスで Zideriz ウェブサイトのログインページを開いてください。";
+  }
+  override get qrLoginCodeTitle(): string {
+    return "コードの入力";
+  }
+  override get qrLoginCodeInstruction(): string {
+    return "ウェブページの QR コードの下に表示されているコードを入力してください。";
+  }
+  override get qrLoginLoadingTitle(): string {
+    return "コードを確認中…";
+  }
+  override get qrLoginWaitingTitle(): string {
+    return "承認を待っています…";
+  }
+  override get qrLoginWaitingMessage(): string {
+    return "ウェブページでこのログインを承認してください。この画面は自動的に次へ進みます。";
+  }
+  override get qrLoginAccountTitle(): string {
+    return "このアカウントでログインしますか？";
+  }
+  override get qrLoginConfirmTitle(): string {
+    return "このブラウザでログインしますか？";
+  }
+  override get qrLoginConfirmWebsite(): string {
+    return "ウェブサイト";
+  }
+  override get qrLoginConfirmBrowser(): string {
+    return "ブラウザ";
+  }
+  override get qrLoginConfirmLocation(): string {
+    return "場所";
+  }
+  override get qrLoginConfirmAccount(): string {
+    return "あなたのアカウント";
+  }
+  override get qrLoginLocationUnknown(): string {
+    return "不明";
+  }
+  override get qrLoginCountryWarning(): string {
+    return "このリクエストは、このデバイスとは異なる国から送られています。";
+  }
+  override get qrLoginConfirmBox(): string {
+    return "このウェブサイトでのログインは自分で開始したものです";
+  }
+  override get qrLoginApprove(): string {
+    return "承認";
+  }
+  override get qrLoginDeny(): string {
+    return "拒否";
+  }
+  override get qrLoginCountryDialogTitle(): string {
+    return "異なる国";
+  }
+  override get qrLoginCountryDialogText(): string {
+    return "ログインを求めているブラウザは別の国にあるようです。ご自身でこのログインを開始した場合にのみ承認してください。";
+  }
+  override get qrLoginDoneTitle(): string {
+    return "ログインを承認しました";
+  }
+  override get qrLoginDoneMessage(): string {
+    return "ブラウザはあなたのアカウントにログインしました。";
+  }
+  override get qrLoginDeniedMessage(): string {
+    return "ブラウザはログインしていません。";
+  }
+  override get qrLoginOpenSettings(): string {
+    return "設定を開く";
+  }
+  override get qrLoginExpiredTitle(): string {
+    return "コードの有効期限切れ";
+  }
+  override get qrLoginDeniedTitle(): string {
+    return "ログインが拒否されました";
+  }
+  override get qrLoginCancelledTitle(): string {
+    return "ログインがキャンセルされました";
+  }
+  override get qrLoginUsedTitle(): string {
+    return "コードは使用済みです";
+  }
+  override get qrLoginNotFoundTitle(): string {
+    return "コードが見つかりません";
+  }
+  override get qrLoginConnectionTitle(): string {
+    return "接続に失敗しました";
+  }
+  override get qrLoginFailedTitle(): string {
+    return "QR コードでのログインに失敗しました";
+  }
+  override get qrLoginPortalConfigInvalid(): string {
+    return "現在ウェブポータルの設定を使用できません。しばらくしてからもう一度お試しください。";
+  }
+  override get qrLoginPortalAddressInvalid(): string {
+    return "ウェブポータルのログインアドレスが無効です。";
+  }
+  override get qrLoginPortalNoHost(): string {
+    return "ウェブポータルのアドレスが設定されていません。";
+  }
+  override get qrLoginPortalBrowserRefused(): string {
+    return "ブラウザがウェブポータルを開くことを拒否しました。";
+  }
+  override get qrLoginPortalBrowserFailed(): string {
+    return "ブラウザを開けませんでした。";
+  }
+  override get qrLoginUnsupported(): string {
+    return "これは Zideriz のログインコードではありません。";
+  }
+  override get qrLoginCodeMalformed(): string {
+    return "ウェブページに表示されている 8 文字のコードを入力してください。";
+  }
+  override get qrLoginFlowMismatch(): string {
+    return "このコードは別の種類の QR コードでのログイン用です。ウェブサイトで開いたページを確認してください。";
+  }
+  override get qrLoginHostChanged(): string {
+    return "このリクエストは、アプリが受け付けないウェブアドレスから送られています。何も承認されていません。";
+  }
+  override get qrLoginWaitTimeout(): string {
+    return "承認の待機時間が終了しました。最初からやり直してください。";
+  }
+  override get qrLoginSettingsUnavailable(): string {
+    return "設定ページを開けませんでした。";
+  }
+  override get qrLoginCameraDenied(): string {
+    return "Zideriz のカメラへのアクセスがオフになっています。「設定」で許可するか、代わりにコードを入力してください。";
+  }
+  override get qrLoginCameraUnavailable(): string {
+    return "利用できるカメラがありません。代わりにコードを入力してください。";
   }
   override get btTitleAccountBan(): string {
     return "アカウントが停止されています";

@@ -1315,6 +1315,9 @@ export class KoreanCatalogue extends AppLocalizations {
   override get planChooseServerAction(): string {
     return "서버 선택";
   }
+  override get planChoosePlanAction(): string {
+    return "요금제 선택";
+  }
   override get planUpgradeService(): string {
     return "서비스 업그레이드";
   }
@@ -1830,6 +1833,27 @@ export class KoreanCatalogue extends AppLocalizations {
   }
   override homeSwitchToPlan(name: string): string {
     return name + "(으)로 전환";
+  }
+  override get homePlanDueLabel(): string {
+    return "기한";
+  }
+  override get homePlanGraceLabel(): string {
+    return "유예 기간 종료";
+  }
+  override homePlanDatedLine(label: string, date: string): string {
+    return label + ": " + date;
+  }
+  override homePlanResetDay(day: string): string {
+    return "매월 " + day + "일에 초기화";
+  }
+  override get homePlanRunningLow(): string {
+    return "요금제 데이터가 얼마 남지 않았습니다.";
+  }
+  override get homePlanUsedUpHint(): string {
+    return "요금제 데이터를 모두 사용했습니다. 트래픽 팩을 추가하거나 사용량을 초기화하세요.";
+  }
+  override get homePlanUnnamed(): string {
+    return "이름 없는 요금제";
   }
   override get connectPreparing(): string {
     return "연결 준비 중…";
@@ -3624,6 +3648,153 @@ export class KoreanCatalogue extends AppLocalizations {
   }
   override get affiliateReferralLoadFailed(): string {
     return "추천 정보를 불러오지 못했습니다";
+  }
+  override get qrLoginApproveTitle(): string {
+    return "웹 로그인 승인";
+  }
+  override get qrLoginApproveSubtitle(): string {
+    return "QR 코드로 브라우저에서 이 계정에 로그인";
+  }
+  override get qrLoginScan(): string {
+    return "코드 스캔";
+  }
+  override get qrLoginEnterCode(): string {
+    return "코드 입력";
+  }
+  override get qrLoginScanTitle(): string {
+    return "QR 코드 스캔";
+  }
+  override get qrLoginScanHeadline(): string {
+    return "웹 페이지의 QR 코드에 카메라를 비추세요";
+  }
+  override get qrLoginScanHint(): string {
+    return "다른 기기에서 Zideriz 웹사이트의 로그인 페이지를 여세요.";
+  }
+  override get qrLoginCodeTitle(): string {
+    return "코드 입력하기";
+  }
+  override get qrLoginCodeInstruction(): string {
+    return "웹 페이지의 QR 코드 아래에 표시된 코드를 입력하세요.";
+  }
+  override get qrLoginLoadingTitle(): string {
+    return "코드 확인 중…";
+  }
+  override get qrLoginWaitingTitle(): string {
+    return "승인 대기 중…";
+  }
+  override get qrLoginWaitingMessage(): string {
+    return "웹 페이지에서 이 로그인을 승인하세요. 이 화면은 자동으로 다음 단계로 넘어갑니다.";
+  }
+  override get qrLoginAccountTitle(): string {
+    return "이 계정으로 로그인할까요?";
+  }
+  override get qrLoginConfirmTitle(): string {
+    return "이 브라우저에서 로그인할까요?";
+  }
+  override get qrLoginConfirmWebsite(): string {
+    return "웹사이트";
+  }
+  override get qrLoginConfirmBrowser(): string {
+    return "브라우저";
+  }
+  override get qrLoginConfirmLocation(): string {
+    return "위치";
+  }
+  override get qrLoginConfirmAccount(): string {
+    return "내 계정";
+  }
+  override get qrLoginLocationUnknown(): string {
+    return "알 수 없음";
+  }
+  override get qrLoginCountryWarning(): string {
+    return "이 요청은 이 기기와 다른 국가에서 왔습니다.";
+  }
+  override get qrLoginConfirmBox(): string {
+    return "이 웹사이트에서 이 로그인을 직접 시작했습니다";
+  }
+  override get qrLoginApprove(): string {
+    return "승인";
+  }
+  override get qrLoginDeny(): string {
+    return "거부";
+  }
+  override get qrLoginCountryDialogTitle(): string {
+    return "다른 국가";
+  }
+  override get qrLoginCountryDialogText(): string {
+    return "로그인을 요청하는 브라우저가 다른 국가에 있는 것 같습니다. 이 로그인을 직접 시작한 경우에만 승인하세요.";
+  }
+  override get qrLoginDoneTitle(): string {
+    return "로그인 승인됨";
+  }
+  override get qrLoginDoneMessage(): string {
+    return "이제 브라우저가 계정에 로그인되었습니다.";
+  }
+  override get qrLoginDeniedMessage(): string {
+    return "브라우저가 로그인되지 않았습니다.";
+  }
+  override get qrLoginOpenSettings(): string {
+    return "설정 열기";
+  }
+  override get qrLoginExpiredTitle(): string {
+    return "코드 만료됨";
+  }
+  override get qrLoginDeniedTitle(): string {
+    return "로그인 거부됨";
+  }
+  override get qrLoginCancelledTitle(): string {
+    return "로그인 취소됨";
+  }
+  override get qrLoginUsedTitle(): string {
+    return "이미 사용한 코드";
+  }
+  override get qrLoginNotFoundTitle(): string {
+    return "코드를 찾을 수 없음";
+  }
+  override get qrLoginConnectionTitle(): string {
+    return "연결 실패";
+  }
+  override get qrLoginFailedTitle(): string {
+    return "QR 로그인 실패";
+  }
+  override get qrLoginPortalConfigInvalid(): string {
+    return "지금은 웹 포털 설정을 사용할 수 없습니다. 잠시 후 다시 시도하세요.";
+  }
+  override get qrLoginPortalAddressInvalid(): string {
+    return "웹 포털의 로그인 주소가 올바르지 않습니다.";
+  }
+  override get qrLoginPortalNoHost(): string {
+    return "웹 포털 주소가 설정되어 있지 않습니다.";
+  }
+  override get qrLoginPortalBrowserRefused(): string {
+    return "브라우저가 웹 포털 열기를 거부했습니다.";
+  }
+  override get qrLoginPortalBrowserFailed(): string {
+    return "브라우저를 열 수 없습니다.";
+  }
+  override get qrLoginUnsupported(): string {
+    return "Zideriz 로그인 코드가 아닙니다.";
+  }
+  override get qrLoginCodeMalformed(): string {
+    return "웹 페이지에 표시된 8자리 코드를 입력하세요.";
+  }
+  override get qrLoginFlowMismatch(): string {
+    return "이 코드는 다른 종류의 QR 로그인용입니다. 웹사이트에서 연 페이지를 확인하세요.";
+  }
+  override get qrLoginHostChanged(): string {
+    return "이 요청은 앱이 허용하지 않는 웹 주소에서 왔습니다. 아무것도 승인되지 않았습니다.";
+  }
+  override get qrLoginWaitTimeout(): string {
+    return "승인 대기 시간이 초과되었습니다. 처음부터 다시 시작하세요.";
+  }
+  override get qrLoginSettingsUnavailable(): string {
+    return "설정 페이지를 열 수 없습니다.";
+  }
+  override get qrLoginCameraDenied(): string {
+    return "Zideriz 앱의 카메라 접근이 꺼져 있습니다. 설정에서 허용하거나 대신 코드를 입력하세요.";
+  }
+  override get qrLoginCameraUnavailable(): string {
+    return "사용할 수 있는 카메라가 없습니다. 대신 코드를 입력하세요.";
   }
   override get btTitleAccountBan(): string {
     return "계정 정지됨";

@@ -1315,6 +1315,9 @@ export class PersianCatalogue extends AppLocalizations {
   override get planChooseServerAction(): string {
     return "انتخاب سرور";
   }
+  override get planChoosePlanAction(): string {
+    return "انتخاب طرح";
+  }
   override get planUpgradeService(): string {
     return "ارتقای سرویس";
   }
@@ -1830,6 +1833,27 @@ export class PersianCatalogue extends AppLocalizations {
   }
   override homeSwitchToPlan(name: string): string {
     return "جابه‌جایی به " + name;
+  }
+  override get homePlanDueLabel(): string {
+    return "سررسید";
+  }
+  override get homePlanGraceLabel(): string {
+    return "پایان مهلت";
+  }
+  override homePlanDatedLine(label: string, date: string): string {
+    return label + ": " + date;
+  }
+  override homePlanResetDay(day: string): string {
+    return "بازنشانی در روز " + day + " هر ماه";
+  }
+  override get homePlanRunningLow(): string {
+    return "حجم طرح شما رو به پایان است.";
+  }
+  override get homePlanUsedUpHint(): string {
+    return "حجم طرح شما تمام شده است. یک بستهٔ حجم اضافه کنید یا مصرف خود را بازنشانی کنید.";
+  }
+  override get homePlanUnnamed(): string {
+    return "طرح بی‌نام";
   }
   override get connectPreparing(): string {
     return "در حال آماده‌سازی اتصال…";
@@ -3624,6 +3648,153 @@ export class PersianCatalogue extends AppLocalizations {
   }
   override get affiliateReferralLoadFailed(): string {
     return "بارگذاری اطلاعات معرفی ناموفق بود";
+  }
+  override get qrLoginApproveTitle(): string {
+    return "تأیید ورود در وب";
+  }
+  override get qrLoginApproveSubtitle(): string {
+    return "مرورگری را با کد QR آن وارد این حساب کنید";
+  }
+  override get qrLoginScan(): string {
+    return "اسکن کد";
+  }
+  override get qrLoginEnterCode(): string {
+    return "وارد کردن کد";
+  }
+  override get qrLoginScanTitle(): string {
+    return "کد QR را اسکن کنید";
+  }
+  override get qrLoginScanHeadline(): string {
+    return "دوربین را به سمت کد QR روی صفحهٔ وب بگیرید";
+  }
+  override get qrLoginScanHint(): string {
+    return "صفحهٔ ورود وب‌سایت Zideriz را روی دستگاه دیگری باز کنید.";
+  }
+  override get qrLoginCodeTitle(): string {
+    return "کد را وارد کنید";
+  }
+  override get qrLoginCodeInstruction(): string {
+    return "کدی را که زیر کد QR روی صفحهٔ وب نشان داده شده تایپ کنید.";
+  }
+  override get qrLoginLoadingTitle(): string {
+    return "در حال بررسی کد…";
+  }
+  override get qrLoginWaitingTitle(): string {
+    return "در انتظار تأیید…";
+  }
+  override get qrLoginWaitingMessage(): string {
+    return "این ورود را در صفحهٔ وب تأیید کنید. این صفحه خودکار ادامه پیدا می‌کند.";
+  }
+  override get qrLoginAccountTitle(): string {
+    return "ورود به این حساب انجام شود؟";
+  }
+  override get qrLoginConfirmTitle(): string {
+    return "این مرورگر وارد شود؟";
+  }
+  override get qrLoginConfirmWebsite(): string {
+    return "وب‌سایت";
+  }
+  override get qrLoginConfirmBrowser(): string {
+    return "مرورگر";
+  }
+  override get qrLoginConfirmLocation(): string {
+    return "مکان";
+  }
+  override get qrLoginConfirmAccount(): string {
+    return "حساب شما";
+  }
+  override get qrLoginLocationUnknown(): string {
+    return "نامشخص";
+  }
+  override get qrLoginCountryWarning(): string {
+    return "این درخواست از کشوری غیر از کشور این دستگاه آمده است.";
+  }
+  override get qrLoginConfirmBox(): string {
+    return "این ورود را خودم در این وب‌سایت شروع کردم";
+  }
+  override get qrLoginApprove(): string {
+    return "تأیید";
+  }
+  override get qrLoginDeny(): string {
+    return "رد کردن";
+  }
+  override get qrLoginCountryDialogTitle(): string {
+    return "کشور متفاوت";
+  }
+  override get qrLoginCountryDialogText(): string {
+    return "به نظر می‌رسد مرورگری که درخواست ورود دارد در کشور دیگری است. فقط اگر این ورود را خودتان شروع کرده‌اید تأیید کنید.";
+  }
+  override get qrLoginDoneTitle(): string {
+    return "ورود تأیید شد";
+  }
+  override get qrLoginDoneMessage(): string {
+    return "مرورگر اکنون وارد حساب شما شده است.";
+  }
+  override get qrLoginDeniedMessage(): string {
+    return "مرورگر وارد نشد.";
+  }
+  override get qrLoginOpenSettings(): string {
+    return "باز کردن تنظیمات";
+  }
+  override get qrLoginExpiredTitle(): string {
+    return "کد منقضی شد";
+  }
+  override get qrLoginDeniedTitle(): string {
+    return "ورود رد شد";
+  }
+  override get qrLoginCancelledTitle(): string {
+    return "ورود لغو شد";
+  }
+  override get qrLoginUsedTitle(): string {
+    return "کد قبلاً استفاده شده";
+  }
+  override get qrLoginNotFoundTitle(): string {
+    return "کد پیدا نشد";
+  }
+  override get qrLoginConnectionTitle(): string {
+    return "اتصال ناموفق بود";
+  }
+  override get qrLoginFailedTitle(): string {
+    return "ورود با QR انجام نشد";
+  }
+  override get qrLoginPortalConfigInvalid(): string {
+    return "اکنون نمی‌توان از تنظیمات درگاه وب استفاده کرد. بعداً دوباره تلاش کنید.";
+  }
+  override get qrLoginPortalAddressInvalid(): string {
+    return "نشانی ورود درگاه وب معتبر نیست.";
+  }
+  override get qrLoginPortalNoHost(): string {
+    return "هیچ نشانی‌ای برای درگاه وب تنظیم نشده است.";
+  }
+  override get qrLoginPortalBrowserRefused(): string {
+    return "مرورگر باز کردن درگاه وب را نپذیرفت.";
+  }
+  override get qrLoginPortalBrowserFailed(): string {
+    return "مرورگر باز نشد.";
+  }
+  override get qrLoginUnsupported(): string {
+    return "این کد ورود Zideriz نیست.";
+  }
+  override get qrLoginCodeMalformed(): string {
+    return "کد 8 نویسه‌ای را که در صفحهٔ وب نشان داده شده وارد کنید.";
+  }
+  override get qrLoginFlowMismatch(): string {
+    return "این کد برای نوع دیگر ورود با QR است. صفحه‌ای را که در وب‌سایت باز کرده‌اید بررسی کنید.";
+  }
+  override get qrLoginHostChanged(): string {
+    return "این درخواست از نشانی وبی آمده که برنامه آن را نمی‌پذیرد. چیزی تأیید نشد.";
+  }
+  override get qrLoginWaitTimeout(): string {
+    return "مهلت انتظار برای تأیید تمام شد. از نو شروع کنید.";
+  }
+  override get qrLoginSettingsUnavailable(): string {
+    return "صفحهٔ تنظیمات باز نشد.";
+  }
+  override get qrLoginCameraDenied(): string {
+    return "دسترسی Zideriz به دوربین خاموش است. آن را در تنظیمات مجاز کنید یا به‌جای آن کد را وارد کنید.";
+  }
+  override get qrLoginCameraUnavailable(): string {
+    return "هیچ دوربینی در دسترس نیست. به‌جای آن کد را وارد کنید.";
   }
   override get btTitleAccountBan(): string {
     return "حساب تعلیق شده";
