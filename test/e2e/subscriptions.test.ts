@@ -128,9 +128,12 @@ it('shows the load failure with a retry, then the list', async () => {
   await Promise.race([login.waitFor({ timeout: 15_000 }), page.getByTestId('home_subscriptions').waitFor({ timeout: 15_000 })]);
   if (await login.isVisible()) await signInThroughForm(page, email, password);
   await visible(page, 'home_subscriptions');
-  fake.faults.set('/modules/addons/zuruzad_ozu/endpoints/subscriptions.php', { kind: 'status', status: 503, body: '{"success":false}' }, 1);
+  // The account's service list is read by the page and by the plan status beside it: fail every read until the error shows.
+  const listPath = '/modules/addons/zuruzad_ozu/endpoints/subscriptions.php';
+  fake.faults.set(listPath, { kind: 'status', status: 503, body: '{"success":false}' });
   await page.getByTestId('home_subscriptions').click();
   await visible(page, 'subscriptions_error');
+  fake.faults.clear(listPath);
   await page.getByTestId('subscriptions_retry').click();
   await visible(page, 'subscription_card_12');
   await page.close();
