@@ -39,6 +39,7 @@ import { engineUnconfirmedPrompt } from './engineUnconfirmedPrompt';
 import { privacyConsentPort } from './privacyConsentPort';
 import { registerSupport } from './registerSupport';
 import { liveSnapshotSections } from './diagnosticSnapshot';
+import { registerContactSupport } from './contactSupport';
 import { registerAnnouncements } from './registerAnnouncements';
 import { registerNotifications } from './registerNotifications';
 import { registerHomeRouting, registerHomeShell } from './homeShell';
@@ -239,7 +240,9 @@ export function registerAppServices(bridge: PlatformBridge) {
   registerBillingScreensOf(core, registerSubscriptions(core, storage, api, roots, account), { settings: api.settings, appLocale: localization.appLocale, vpnChannel });
   const servers = registerServerList(core, { nodes, account, restore, preferences: storage.preferences, latency });
   registerHomeConnect(core, { bridge, vpn, settings, appSettings, platform: PLATFORM_NAME });
-  registerSupport(core, bridge, api, roots, account, liveSnapshotSections({ core, bridge, platform: PLATFORM_NAME, settings, appSettings, sync, vpn, vpnChannel, roots, ip: () => ip, account, routing: () => late.routing }));
+  const snapshot = liveSnapshotSections({ core, bridge, platform: PLATFORM_NAME, settings, appSettings, sync, vpn, vpnChannel, roots, ip: () => ip, account, routing: () => late.routing });
+  registerSupport(core, bridge, api, roots, account, snapshot);
+  registerContactSupport(core, snapshot, localization.appLocale);
   registerHomeShell(core);
   registerAnnouncements(core, api, roots, localization.appLocale);
   registerNotifications(core, { bridge, keyValueStore: storage.keyValueStore, storageReady: () => storage.storageInit.ready, account, settings, texts: () => localization.appLocale.lookupCatalogueWithoutScreen() });

@@ -1,17 +1,18 @@
 // The billing screens over the add-on clients, the shell's pages, notices and browser.
 import type { BuildSettings } from '../api';
-import { PlatformInfoService, RouteStack, UrlLaunchers, type CoreServices } from '../app';
+import { RouteStack, UrlLaunchers, type CoreServices } from '../app';
 import type { BillingAddOnServices } from '../billing';
 import type { AppLocaleState } from '../l10n';
 import { MethodChannel, URL_LAUNCHER_CHANNEL } from '../platform';
 import { registerBillingScreens, type BillingScreenServices } from '../ui/billing';
-import { HubTopic, SupportServices } from '../support';
-import { openSupportHubFrom } from '../ui/support';
+import { HubTopic } from '../support';
+import { openSupportHubOf } from './contactSupport';
 import { PremiumDialogLauncher } from '../ui/common';
 import type { VpnChannel } from '../vpn';
 
 export function registerBillingScreensOf(core: CoreServices, addOn: BillingAddOnServices, sides: { settings: BuildSettings; appLocale: AppLocaleState; vpnChannel: VpnChannel }): BillingScreenServices {
   const urlChannel = new MethodChannel(URL_LAUNCHER_CHANNEL, core.bridge);
+  const openHub = openSupportHubOf(core, sides.appLocale);
   return registerBillingScreens(core, {
     addOn,
     routes: core.container.get(RouteStack),
@@ -32,10 +33,6 @@ export function registerBillingScreensOf(core: CoreServices, addOn: BillingAddOn
     recordEvent: (area, name, data) => core.sentry.addBreadcrumb(area, name, data),
     billingSiteUrl: sides.settings.billingSiteUrl,
     // The support hub on its billing topic, over the page or sheet that asked.
-    openSupportBilling: () =>
-      void openSupportHubFrom(
-        { services: core.container.get(SupportServices), stack: core.container.get(RouteStack), snackbar: core.snackbar, launchers: core.container.get(UrlLaunchers), platform: core.container.get(PlatformInfoService), texts: () => sides.appLocale.lookupCatalogueWithoutScreen() },
-        { topic: HubTopic.billing },
-      ),
+    openSupportBilling: () => openHub({ topic: HubTopic.billing }),
   });
 }

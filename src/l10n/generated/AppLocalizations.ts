@@ -1927,6 +1927,9 @@ export abstract class AppLocalizations {
   get splitPromptSelectApps(): string {
     return "Select apps";
   }
+  get homeConnectContactSupport(): string {
+    return "Contact support";
+  }
 
   // invoices
   get invoicePayInvoice(): string {

@@ -1894,6 +1894,9 @@ export class ArabicCatalogue extends AppLocalizations {
   override get splitPromptSelectApps(): string {
     return "اختيار التطبيقات";
   }
+  override get homeConnectContactSupport(): string {
+    return "التواصل مع الدعم";
+  }
   override get invoicePayInvoice(): string {
     return "دفع الفاتورة";
   }

@@ -1894,6 +1894,9 @@ export class ChineseCatalogue extends AppLocalizations {
   override get splitPromptSelectApps(): string {
     return "选择应用";
   }
+  override get homeConnectContactSupport(): string {
+    return "联系客服";
+  }
   override get invoicePayInvoice(): string {
     return "支付账单";
   }

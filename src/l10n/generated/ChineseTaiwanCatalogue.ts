@@ -1894,6 +1894,9 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
   override get splitPromptSelectApps(): string {
     return "選擇應用程式";
   }
+  override get homeConnectContactSupport(): string {
+    return "聯絡客服";
+  }
   override get invoicePayInvoice(): string {
     return "支付帳單";
   }

@@ -1894,6 +1894,9 @@ export class JapaneseCatalogue extends AppLocalizations {
   override get splitPromptSelectApps(): string {
     return "アプリを選択";
   }
+  override get homeConnectContactSupport(): string {
+    return "サポートに問い合わせる";
+  }
   override get invoicePayInvoice(): string {
     return "請求書を支払う";
   }

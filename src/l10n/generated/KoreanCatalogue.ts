@@ -1894,6 +1894,9 @@ export class KoreanCatalogue extends AppLocalizations {
   override get splitPromptSelectApps(): string {
     return "앱 선택";
   }
+  override get homeConnectContactSupport(): string {
+    return "지원팀에 문의";
+  }
   override get invoicePayInvoice(): string {
     return "인보이스 결제";
   }

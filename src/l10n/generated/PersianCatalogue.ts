@@ -1894,6 +1894,9 @@ export class PersianCatalogue extends AppLocalizations {
   override get splitPromptSelectApps(): string {
     return "انتخاب برنامه‌ها";
   }
+  override get homeConnectContactSupport(): string {
+    return "تماس با پشتیبانی";
+  }
   override get invoicePayInvoice(): string {
     return "پرداخت صورتحساب";
   }

@@ -1894,6 +1894,9 @@ export class RussianCatalogue extends AppLocalizations {
   override get splitPromptSelectApps(): string {
     return "Выбрать приложения";
   }
+  override get homeConnectContactSupport(): string {
+    return "Связаться с поддержкой";
+  }
   override get invoicePayInvoice(): string {
     return "Оплатить счёт";
   }

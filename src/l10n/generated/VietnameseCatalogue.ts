@@ -1894,6 +1894,9 @@ export class VietnameseCatalogue extends AppLocalizations {
   override get splitPromptSelectApps(): string {
     return "Chọn ứng dụng";
   }
+  override get homeConnectContactSupport(): string {
+    return "Liên hệ hỗ trợ";
+  }
   override get invoicePayInvoice(): string {
     return "Thanh toán hoá đơn";
   }

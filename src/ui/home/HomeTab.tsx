@@ -21,9 +21,10 @@ import { AutoSelectorPolling, type NodeRef, type UserProduct } from '../../nodes
 import type { AutoSelectionSource } from './HomePageState';
 import { LiveTrafficService } from '../../traffic';
 import { CoreChannel, VpnConnectionState } from '../../vpn';
-import { AppStateRefresh, appStateSelectionPort, NavigationItem, NavigationService, RouteStack, type AppStateService, type ServiceContainer, type SnackbarService } from '../../app';
+import { AppStateRefresh, appStateSelectionPort, NavigationItem, NavigationService, PlatformInfoService, RouteStack, type AppStateService, type ServiceContainer, type SnackbarService } from '../../app';
 import { DesktopContentPage, HomeHealthBanner, PremiumDialogLauncher } from '../common';
 import { UserState } from '../../account';
+import { ContactSupportAction } from '../../support';
 import { PlanCard } from './plan/PlanCard';
 import { PlanStatusSlot, type PlanStatusSlotProps } from './plan/PlanStatusSlot';
 import { HomeRestriction } from './HomeRestriction';
@@ -145,9 +146,10 @@ function autoSelectionOf(polling: AutoSelectorPolling | undefined): AutoSelectio
 }
 
 /** The connect flow's progress and failure texts under the card, and its error dialog. */
-const HomeConnectStatus = observer(function HomeConnectStatus({ page }: { page: HomeConnectState }) {
+const HomeConnectStatus = observer(function HomeConnectStatus({ page, contactSupport }: { page: HomeConnectState; contactSupport?: (() => void) | null }) {
   const t = useTexts();
   const text = page.loadingMessage ?? page.errorMessage;
+  const failed = page.errorMessage !== null && page.loadingMessage === null;
   return (
     <>
       {text !== null ? (
@@ -159,6 +161,11 @@ const HomeConnectStatus = observer(function HomeConnectStatus({ page }: { page: 
             </Typography>
           ) : null}
         </Typography>
+      ) : null}
+      {failed && contactSupport ? (
+        <Button size="small" onClick={contactSupport} data-testid="home-connect-contact-support" sx={{ alignSelf: 'center' }}>
+          {t.homeConnectContactSupport}
+        </Button>
       ) : null}
       <ConnectErrorDialog page={page} okLabel={t.commonOk} detailsLabel={t.connectErrorDetails} />
     </>
@@ -182,6 +189,9 @@ const HomeMainCard = observer(function HomeMainCard({ deps }: { deps: HomeTabDep
   const flow = container.tryGet(HomeConnectFlow);
   const page = container.tryGet(HomeConnectState);
   const splitPrompt = container.tryGet(SplitPromptState);
+  // After a failed connect, support gets the failure's diagnostics (not offered on a TV).
+  const contactAction = container.tryGet(ContactSupportAction);
+  const contactSupport = contactAction && !container.tryGet(PlatformInfoService)?.isAndroidTV ? () => void contactAction.contactSupportAfterFailure() : null;
   // The app state holds the selection.
   const selection = {
     get selectedNode() {
@@ -215,7 +225,7 @@ const HomeMainCard = observer(function HomeMainCard({ deps }: { deps: HomeTabDep
         sendHomeConnectReady={() => container.tryGet(CoreChannel)?.logHomeConnectReady()}
         log={homeLog}
       />
-      {page ? <HomeConnectStatus page={page} /> : null}
+      {page ? <HomeConnectStatus page={page} contactSupport={contactSupport} /> : null}
       {deps.routing ? <HomeRoutingSection source={deps.routing.source} change={deps.routing.change} /> : null}
       {splitPrompt ? <MountedSplitPrompt state={splitPrompt} /> : null}
       {restorer ? (
