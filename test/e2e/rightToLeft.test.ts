@@ -1,23 +1,11 @@
 import type { Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
+import { chooseLanguage } from './chooseLanguage';
 import { screenshot, useAppAndBrowser } from './harness';
 import { signedInAppDir } from './signedInApp';
 
 const running = useAppAndBrowser(async () => ({ host: { appDir: await signedInAppDir() } }));
 
-async function chooseLanguage(page: Page, wide: boolean, key: string) {
-  await page.getByTestId(wide ? 'duo-rail-menu' : 'settings-open-menu').click();
-  const menu = page.getByTestId('compact-navigation-menu');
-  await menu.getByTestId('language-tile').click();
-  await page.getByTestId('language-picker').getByTestId(`language-choice-${key}`).click();
-  await expect.poll(() => menu.getByTestId('language-tile').getAttribute('data-language'), { timeout: 10_000 }).toBe(key);
-  await expect
-    .poll(async () => {
-      await page.keyboard.press('Escape');
-      return menu.isVisible();
-    })
-    .toBe(false);
-}
 
 // A failed walk leaves the app in Arabic: put English back for the next one.
 const pages: Page[] = [];

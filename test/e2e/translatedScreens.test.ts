@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
+import { chooseLanguage } from './chooseLanguage';
 import { screenshot, useAppAndBrowser } from './harness';
 import { signedInAppDir } from './signedInApp';
 import { overflowingTexts } from './textOverflow';
@@ -11,19 +12,6 @@ const SIZES = [
   { name: 'phone', width: 390, height: 844 },
 ] as const;
 
-async function chooseLanguage(page: Page, wide: boolean, key: string) {
-  await page.getByTestId(wide ? 'duo-rail-menu' : 'settings-open-menu').click();
-  const menu = page.getByTestId('compact-navigation-menu');
-  await menu.getByTestId('language-tile').click();
-  await page.getByTestId('language-picker').getByTestId(`language-choice-${key}`).click();
-  await expect.poll(() => menu.getByTestId('language-tile').getAttribute('data-language'), { timeout: 10_000 }).toBe(key);
-  await expect
-    .poll(async () => {
-      await page.keyboard.press('Escape');
-      return menu.isVisible();
-    })
-    .toBe(false);
-}
 
 const open: Page[] = [];
 afterEach(async () => {

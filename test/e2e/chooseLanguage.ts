@@ -1,0 +1,27 @@
+// Picks a language from the navigation menu and closes the menu again.
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+export async function chooseLanguage(page: Page, wide: boolean, key: string): Promise<void> {
+  await page.getByTestId(wide ? 'duo-rail-menu' : 'settings-open-menu').click();
+  const menu = page.getByTestId('compact-navigation-menu');
+  await menu.getByTestId('language-tile').click();
+  await page.getByTestId('language-picker').getByTestId(`language-choice-${key}`).click();
+  await expect.poll(() => menu.getByTestId('language-tile').getAttribute('data-language'), { timeout: 10_000 }).toBe(key);
+  // A switch of direction renders the page again and can leave the focus outside the menu,
+  // where Escape no longer reaches it: then a tap beside the menu closes it.
+  await expect
+    .poll(
+      async () => {
+        await page.keyboard.press('Escape');
+        if (await menu.isVisible()) {
+          const rtl = await page.evaluate(() => document.documentElement.dir === 'rtl');
+          const { width, height } = page.viewportSize()!;
+          await page.mouse.click(rtl ? 8 : width - 8, height / 2);
+        }
+        return menu.isVisible();
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(false);
+}
