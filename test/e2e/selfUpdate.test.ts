@@ -18,7 +18,13 @@ it('offers the release, shows the download, takes a cancel, and hands the verifi
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
   await page.goto(app.host.url);
   // A manual check from Settings → Updates.
-  await page.getByTestId('duo-rail-settings').click();
+  // A click before the page has settled can be lost: click the rail until the settings show.
+  await expect
+    .poll(async () => {
+      await page.getByTestId('duo-rail-settings').click();
+      return page.getByTestId('settings-category-2').isVisible();
+    }, { timeout: 30_000 })
+    .toBe(true);
   await page.getByTestId('settings-category-2').click();
   await page.getByTestId('update_check_row').click();
   const dialog = page.getByTestId('update-dialog');
