@@ -21,6 +21,7 @@ export { registerProductServices, type ProductServiceSeams } from './products/re
 export { billingSiteLink, invoiceViewLink, billingErrorCode, requireMembers, MissingMembersError } from './billingLinks';
 export { networkReachable, NETWORK_CHECK_ENDPOINTS, NETWORK_CHECK_CONNECT_MS, type NetworkCheckEndpoint, type CheckClient } from './networkCheck';
 export { shouldRedirectToPurchase, ProductDataStatus, type PurchaseRedirectInputs } from './purchaseRedirect';
+export { launchPlanPurchaseFlow, type PlanPurchasePorts, type PurchaseCredentials, type RenewalPageClose, type RenewalPageRequest } from './planPurchaseFlow';
 export { registerBillingServices, type BillingServices } from './registerBillingServices';
 export { StoredLoginValidation, type LoginValidity, type StoredLogin, type ValidateLoginResult, type ClientAreaPost } from './storedLoginValidation';
 export * from './addOn/readers';

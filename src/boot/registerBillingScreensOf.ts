@@ -5,6 +5,8 @@ import type { BillingAddOnServices } from '../billing';
 import type { AppLocaleState } from '../l10n';
 import { MethodChannel, URL_LAUNCHER_CHANNEL } from '../platform';
 import { registerBillingScreens, type BillingScreenServices } from '../ui/billing';
+import { ServerListStore } from '../ui/servers';
+import { UserState } from '../account';
 import { HubTopic } from '../support';
 import { openSupportHubOf } from './contactSupport';
 import { PremiumDialogLauncher } from '../ui/common';
@@ -34,5 +36,11 @@ export function registerBillingScreensOf(core: CoreServices, addOn: BillingAddOn
     billingSiteUrl: sides.settings.billingSiteUrl,
     // The support hub on its billing topic, over the page or sheet that asked.
     openSupportBilling: () => openHub({ topic: HubTopic.billing }),
+    // The server list's refresh is the product re-read; a moved sign-in reads nothing.
+    refreshUserProducts: async (generation) => {
+      const store = core.container.tryGet(ServerListStore);
+      if (!store || core.appState.userState === UserState.notLogin || addOn.session.credentialEpoch !== generation) return;
+      await store.refresh();
+    },
   });
 }

@@ -83,7 +83,7 @@ export interface SubscriptionsPageDeps {
   openStoreSubscriptions(): Promise<void>;
   openChangePlan(serviceId: number, alive: () => boolean, sessionGeneration: number): Promise<ChangePlanResult | null>;
   openRenewal(record: SubscriptionRecord, alive: () => boolean, sessionGeneration: number): Promise<RenewPageResult | null>;
-  renewOrBuy(stillOwns: () => boolean): Promise<PlanPurchaseOutcome>;
+  renewOrBuy(stillOwns: () => boolean): Promise<PlanPurchaseOutcome | null>;
   afterFrame?(run: () => void): void;
 }
 
