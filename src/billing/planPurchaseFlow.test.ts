@@ -102,7 +102,7 @@ describe('grace card action', () => {
 
   it('a second Apple tap while the launch runs does nothing; text-only does nothing', async () => {
     let finish!: () => void;
-    const { p, runner } = grace({ openAppleSubscriptions: vi.fn(async () => undefined).mockImplementationOnce(() => new Promise<void>((r) => (finish = r))) });
+    const { p, runner } = grace({ openAppleSubscriptions: vi.fn(async (): Promise<void> => undefined).mockImplementationOnce(() => new Promise<void>((r) => (finish = r))) });
     const first = runner.run('appleManageSubscriptions', 1);
     await runner.run('appleUpdatePayment', 1);
     await runner.run('textOnly', 1);

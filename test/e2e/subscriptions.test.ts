@@ -138,3 +138,56 @@ it('shows the load failure with a retry, then the list', async () => {
   await visible(page, 'subscription_card_12');
   await page.close();
 });
+
+it('opens a service detail with its cancel, and pays a plan change on the pay sheet', async () => {
+  const { email, password } = running.app.fake.state.demo;
+  const slice = billingAddOnSlice(running.app.fake.state);
+  const page = await openApp(running.browser, running.app);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const login = page.getByTestId('login-email-field');
+  await Promise.race([login.waitFor({ timeout: 15_000 }), page.getByTestId('home_subscriptions').waitFor({ timeout: 15_000 })]);
+  if (await login.isVisible()) await signInThroughForm(page, email, password);
+  await visible(page, 'home_subscriptions');
+  await page.getByTestId('home_subscriptions').click();
+  await visible(page, 'subscription_card_16');
+  const top = page.getByTestId('pushed-page');
+
+  // The detail view: the same facts, cancel but neither renew nor change plan.
+  await page.getByTestId('subscription_open_16').click();
+  await visible(page, 'subscription_detail_16');
+  expect(await top.getByTestId('subscription_renew_16').count()).toBe(0);
+  await expect.poll(() => top.getByTestId('subscription_status_16').textContent()).toBeTruthy();
+  await screenshot(page, 'subscription-detail-desktop');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await screenshot(page, 'subscription-detail-phone');
+  await page.setViewportSize({ width: 1280, height: 800 });
+  // Who bills it is not said: guidance instead of a cancel, and the view stays open.
+  const cancels = slice.bodies.filter((b) => b.action === 'cancel').length;
+  await top.getByTestId('subscription_cancel_16').click();
+  await visible(page, 'guidance_indeterminate');
+  await page.getByTestId('guidance_close').click();
+  expect(slice.bodies.filter((b) => b.action === 'cancel').length).toBe(cancels);
+  await visible(page, 'subscription_detail_16');
+  await top.getByTestId('subscription_detail_back').click();
+  await visible(page, 'subscriptions_page');
+
+  // Another product waits for payment: the invoice opens on the app's own pay sheet.
+  const card = [...(await page.locator('[data-testid^="subscription_change_plan_"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid'))))][0]!;
+  await page.getByTestId(card).click();
+  await visible(page, 'plan_change_current');
+  await page.getByTestId('plan_change_cycle_7_monthly').click();
+  await expect.poll(() => page.getByTestId('plan_change_quote').textContent(), { timeout: 10_000 }).toContain('3.00');
+  await page.getByTestId('plan_change_confirm').click();
+  await visible(page, 'billing-pay-sheet');
+  await visible(page, 'billing-pay-method-paypal');
+  const created = slice.bodies.filter((b) => b.action === 'plan_create').at(-1);
+  expect(String(created?.body.quote_id)).toContain('-7-monthly');
+  await screenshot(page, 'plan-change-pay-sheet-desktop');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await screenshot(page, 'plan-change-pay-sheet-phone');
+  await page.setViewportSize({ width: 1280, height: 800 });
+  // Closed without paying: the change-plan page keeps its pay banner.
+  await page.getByTestId('billing-pay-handle').click();
+  await visible(page, 'plan_change_pay_created');
+  await page.close();
+});
