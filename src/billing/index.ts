@@ -41,6 +41,7 @@ export * from './pageResults';
 export * from './planChange/invoicePaySheetOpener';
 export * from './storeManagement';
 export * from './subscriptions/accountInventory';
+export { serviceNoteFor, type ServiceNote, type ServiceStatusFacts } from './subscriptions/serviceNotes';
 export { Decimal } from './invoices/decimal';
 export * from './invoices/invoiceSummary';
 export { InvoicesClient, fetchInvoiceListPage, UNEXPECTED_INVOICE_TEXT, type InvoicesClientDeps } from './invoices/invoicesClient';

@@ -1,7 +1,7 @@
 // The billing screens over the add-on clients, the shell's pages, notices and browser.
 import type { BuildSettings } from '../api';
 import { RouteStack, UrlLaunchers, type CoreServices } from '../app';
-import type { BillingAddOnServices } from '../billing';
+import type { BillingAddOnServices, ServiceStatusFacts } from '../billing';
 import type { AppLocaleState } from '../l10n';
 import { MethodChannel, URL_LAUNCHER_CHANNEL } from '../platform';
 import { registerBillingScreens, type BillingScreenServices } from '../ui/billing';
@@ -36,6 +36,7 @@ export function registerBillingScreensOf(core: CoreServices, addOn: BillingAddOn
     billingSiteUrl: sides.settings.billingSiteUrl,
     // The support hub on its billing topic, over the page or sheet that asked.
     openSupportBilling: () => openHub({ topic: HubTopic.billing }),
+    products: () => core.appState.products as readonly ServiceStatusFacts[],
     // The server list's refresh is the product re-read; a moved sign-in reads nothing.
     refreshUserProducts: async (generation) => {
       const store = core.container.tryGet(ServerListStore);

@@ -5,7 +5,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { billingAddOnSlice } from '../../fake-service';
+import { accountSlice, billingAddOnSlice } from '../../fake-service';
 import { openApp, screenshot, useAppAndBrowser } from './harness';
 import { signInThroughForm } from './signInForm';
 
@@ -28,6 +28,9 @@ const visible = (page: Page, id: string) => expect.poll(() => page.getByTestId(i
 it('walks the subscriptions page and the change-plan page', async () => {
   const { email, password } = running.app.fake.state.demo;
   const slice = billingAddOnSlice(running.app.fake.state);
+  // The demo plan in its grace period, and its service on the list.
+  accountSlice(running.app.fake.state).firstPlanInGrace = true;
+  slice.services.unshift({ ...slice.services.find((s) => s.id === 12)!, id: 101, name: 'Demo Premium' });
   const page = await running.browser.newPage({ viewport: { width: 1280, height: 800 } });
   await page.goto(running.app.host.url);
   await signInThroughForm(page, email, password);
@@ -40,6 +43,10 @@ it('walks the subscriptions page and the change-plan page', async () => {
   expect(await page.getByTestId('subscription_renew_14').count()).toBe(0);
   expect(await page.getByTestId('subscription_change_plan_14').count()).toBe(0);
   await visible(page, 'subscription_renew_12');
+  // The plan's grace shows on its service, with the renew flow; the others have none.
+  await visible(page, 'subscription_grace_renew_101');
+  expect(await page.getByTestId('subscription_grace_101').textContent()).toContain('1 Mbps');
+  expect(await page.locator('[data-testid^="subscription_grace_"]:not([data-testid*="renew"])').count()).toBe(1);
   // An unpaid order blocks renew-or-buy.
   expect(await page.getByTestId('subscriptions_renew_or_buy_plan').count()).toBe(0);
   await screenshot(page, 'subscriptions-desktop');
@@ -170,6 +177,14 @@ it('opens a service detail with its cancel, and pays a plan change on the pay sh
   await visible(page, 'subscription_detail_16');
   await top.getByTestId('subscription_detail_back').click();
   await visible(page, 'subscriptions_page');
+
+  // The grace note renews, then the products are read again.
+  const reads = accountSlice(running.app.fake.state).signIns.length;
+  await page.getByTestId('subscription_grace_renew_101').click();
+  await visible(page, 'renew_page');
+  await page.getByTestId('renew_back').click();
+  await visible(page, 'subscriptions_page');
+  await expect.poll(() => accountSlice(running.app.fake.state).signIns.length, { timeout: 10_000 }).toBeGreaterThan(reads);
 
   // Another product waits for payment: the invoice opens on the app's own pay sheet.
   const card = [...(await page.locator('[data-testid^="subscription_change_plan_"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid'))))][0]!;

@@ -3,7 +3,7 @@
 // screens other work builds (the invoice pay sheet and list, the support hub).
 import { isHttpClientError } from '../../api';
 import type { LaunchUrlOutcome, RouteStack, SnackbarService, UrlLaunchers } from '../../app';
-import { type BtStatusService, dateText, launchPlanPurchaseFlow, type PurchaseCredentials, type RenewalPageClose, type RenewalPageRequest, AppleSubscriptionLauncher, payFallbackText, type BillingErrorCode, billingSiteLink, invoiceViewLink, openInvoicePaySheet, openPlaySubscriptionCentre, SETTINGS_TOAST_MS, type RawUrlLauncher, type BillingAddOnServices, type InvoicePayResult, type PaySheetPresenter, type PlanPurchaseOutcome } from '../../billing';
+import { type BtStatusService, dateText, launchPlanPurchaseFlow, type PurchaseCredentials, type ServiceStatusFacts, type RenewalPageClose, type RenewalPageRequest, AppleSubscriptionLauncher, payFallbackText, type BillingErrorCode, billingSiteLink, invoiceViewLink, openInvoicePaySheet, openPlaySubscriptionCentre, SETTINGS_TOAST_MS, type RawUrlLauncher, type BillingAddOnServices, type InvoicePayResult, type PaySheetPresenter, type PlanPurchaseOutcome } from '../../billing';
 import { createLogger } from '../../diagnostics';
 import type { AppLocalizations } from '../../l10n';
 import type { PremiumDialogLauncher } from '../common';
@@ -37,6 +37,8 @@ export interface BillingScreenDeps {
   renewalPurchase?: { readCredentials(): Promise<PurchaseCredentials>; openPage(request: RenewalPageRequest): Promise<RenewalPageClose> };
   /** Re-reads the account's products for an auth generation; nothing once it moved or the user signed out. */
   refreshUserProducts?(generation: number, reason: string): Promise<void>;
+  /** The account's products, for the grace and trial-cap notes. */
+  products?(): readonly ServiceStatusFacts[];
 }
 
 const log = createLogger();

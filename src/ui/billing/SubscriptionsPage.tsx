@@ -45,6 +45,8 @@ function makeModel(services: BillingScreenServices, dialogs: SubscriptionDialogQ
     openRenewal: (record, alive, generation) => openRenewPage(services, record, alive, generation),
     renewOrBuy: services.renewOrBuy,
     afterFrame: (run) => requestAnimationFrame(() => setTimeout(run, 0)),
+    products: () => deps.products?.() ?? [],
+    rereadProductAfterRenew: services.rereadProductAfterRenew,
   });
 }
 
@@ -56,6 +58,39 @@ const FILTER_LABEL = {
 } as const;
 
 type BadgeSlot = (record: SubscriptionRecord) => ReactNode;
+
+const speedText = (mbps: number) => String(Math.round(mbps * 10) / 10);
+
+/** The grace note (with the renew flow for a web-billed service) or the trial-cap note. */
+const ServiceNoteBanner = observer(function ServiceNoteBanner({ model, record }: { model: SubscriptionsPageModel; record: SubscriptionRecord }) {
+  const t = useTexts();
+  const note = model.noteFor(record);
+  if (!note) return null;
+  const id = record.id;
+  if (note.kind === 'trialCap') {
+    return (
+      <Alert severity="info" data-testid={`subscription_trial_cap_${id}`}>
+        {t.trialCapTitle}
+      </Alert>
+    );
+  }
+  const speed = speedText(note.speedMbps);
+  return (
+    <Alert
+      severity="warning"
+      data-testid={`subscription_grace_${id}`}
+      action={
+        note.renews ? (
+          <Button color="inherit" size="small" startIcon={<EventRepeatIcon />} disabled={model.renewBusy} onClick={() => void model.renewFromGrace(record)} data-testid={`subscription_grace_renew_${id}`}>
+            {t.graceRenew}
+          </Button>
+        ) : undefined
+      }
+    >
+      {note.appleBilled ? t.graceBodyAppStore(speed) : note.appleBillingRetry ? t.graceBodyBillingRetry(speed) : t.graceBody(speed)}
+    </Alert>
+  );
+});
 
 interface CardProps {
   model: SubscriptionsPageModel;
@@ -95,6 +130,7 @@ export const ServiceCard = observer(function ServiceCard({ model, record, format
             ) : null}
           </Stack>
           {badge(record)}
+          <ServiceNoteBanner model={model} record={record} />
           <Stack direction="row" spacing={3} sx={{ flexWrap: 'wrap' }}>
             <Box data-testid={`subscription_amount_${id}`}>
               <Typography variant="caption" color="text.secondary">
