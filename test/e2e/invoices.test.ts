@@ -108,6 +108,7 @@ it('shows the alipay QR code of an overdue invoice, copies its order reference, 
   const readsBeforeQr = statusReads().length;
   await page.getByTestId('billing-pay-qr-alipay-alipay').click();
   await visible(page, 'billing-qr-image');
+  await visible(page, 'qz-offstore-qr-pay');
   const decoded = await page.getByTestId('billing-qr-image').evaluate((canvas: HTMLCanvasElement) => {
     const c = document.createElement('canvas');
     c.width = canvas.width + 40;

@@ -33,8 +33,10 @@ export interface BillingScreenDeps {
   openInvoices?(invoiceId: number | null): void;
   /** The support hub on its billing topic; until it lands, the billing site's ticket form. */
   openSupportBilling?(): void;
-  /** The web renewal purchase page and the credentials it opens with; until it lands, the billing site's order page. */
-  renewalPurchase?: { readCredentials(): Promise<PurchaseCredentials>; openPage(request: RenewalPageRequest): Promise<RenewalPageClose> };
+  /** The web renewal purchase page, pushed for the signed-in account; until it lands, the billing site's order page. */
+  renewalPurchasePage?(request: RenewalPageRequest): Promise<RenewalPageClose>;
+  /** The stored credentials the renewal purchase page opens with. */
+  readPurchaseCredentials?(): Promise<PurchaseCredentials>;
   /** Re-reads the account's products for an auth generation; nothing once it moved or the user signed out. */
   refreshUserProducts?(generation: number, reason: string): Promise<void>;
   /** The account's products, for the grace and trial-cap notes. */
@@ -98,17 +100,16 @@ export class BillingScreenServices {
 
   /** The plan purchase flow: the web renewal page when it is there, else the billing site's order page in the browser. */
   renewOrBuy = async (stillOwns: () => boolean): Promise<PlanPurchaseOutcome | null> => {
-    const purchase = this.deps.renewalPurchase;
-    if (purchase) {
-      const { routes } = this.deps;
+    const { renewalPurchasePage: openPage, readPurchaseCredentials: readCredentials, routes } = this.deps;
+    if (openPage && readCredentials) {
       const owner = routes.topId();
       return launchPlanPurchaseFlow({
         session: this.deps.addOn.session,
-        readCredentials: () => purchase.readCredentials(),
+        readCredentials,
         ownerMounted: stillOwns,
         ownerCurrent: () => routes.topId() === owner,
         stillWanted: stillOwns,
-        openRenewalPage: (request) => purchase.openPage(request),
+        openRenewalPage: openPage,
       });
     }
     const outcome = await this.launch(new URL(billingSiteLink(this.deps.billingSiteUrl, 'cart.php')), stillOwns);
