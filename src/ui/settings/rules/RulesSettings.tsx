@@ -6,7 +6,7 @@ import { Box, Typography, useTheme } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTexts } from '../../../l10n';
-import { SettingsSectionCard, SettingsTile } from '../../common';
+import { ArrowKeyFocusShortcuts, SettingsSectionCard, SettingsTile } from '../../common';
 import { AppSplitSubPage } from '../../servers';
 import { ConfirmDialogView, ConfirmDialogs } from '../host/ConfirmDialogs';
 import { PageFrame } from '../host/PageFrame';
@@ -23,10 +23,12 @@ export const RoutingSubPage = observer(function RoutingSubPage({ model, body }: 
   void model.editRevision;
   if (!model.isMounted) return null;
   return (
-    <PageFrame testId="routing-subpage">
-      {body()}
-      <ConfirmDialogView dialogs={model.dialogs} />
-    </PageFrame>
+    <ArrowKeyFocusShortcuts>
+      <PageFrame testId="routing-subpage">
+        {body()}
+        <ConfirmDialogView dialogs={model.dialogs} />
+      </PageFrame>
+    </ArrowKeyFocusShortcuts>
   );
 });
 
@@ -101,50 +103,52 @@ export const RulesSettings = observer(function RulesSettings({ screen }: { scree
     void model.openRoutingPage('appSplit', t.splitTunnelAppTitle, () => <RoutingSubPage model={model} body={() => <AppSplitBody model={model} />} />);
   const customOnEmpty = r.useCustomRules && r.customRuleUrls.length === 0;
   return (
-    <PageFrame testId="rules-settings">
-      <BypassSections model={model} />
-      <SettingsSectionCard title={t.routingSectionTitle} dividerInset={34}>
-        <SettingsTile
-          testId="routing_website_rules_row"
-          leadingIcon={<LanguageIcon />}
-          title={t.routingWebsiteRules}
-          subtitle={
-            <Box component="span" data-testid="routing_website_rules_subtitle" sx={warnStyle(r.enableDomainRules && r.domainRules.length === 0)}>
-              {r.enableDomainRules ? t.rulesWebsiteRuleCount(r.domainRules.length) : t.commonOff}
-            </Box>
-          }
-          showChevron
-          onTap={() => openPage('websiteRules', t.routingWebsiteRules, () => <WebsiteRulesBody model={model} />)}
-        />
-        <SettingsTile
-          testId="routing_app_split_row"
-          leadingIcon={<AppsIcon />}
-          title={t.splitTunnelAppTitle}
-          subtitle={
-            <Box component="span" data-testid="routing_app_split_subtitle" sx={warnStyle(warn)}>
-              {r.enableAppBypass ? t.splitTunnelAppsSelectedCount(r.appBypassPackages.length) : t.commonOff}
-            </Box>
-          }
-          showChevron
-          onTap={openAppSplit}
-        />
-        <SettingsTile
-          testId="routing_more_settings_row"
-          leadingIcon={<MoreHorizIcon />}
-          title={t.routingMoreSettings}
-          subtitle={
-            customOnEmpty ? (
-              <Box component="span" data-testid="routing_more_settings_warning" sx={warnStyle(true)}>
-                {t.customRulesNoUrlsError}
+    <ArrowKeyFocusShortcuts>
+      <PageFrame testId="rules-settings">
+        <BypassSections model={model} />
+        <SettingsSectionCard title={t.routingSectionTitle} dividerInset={34}>
+          <SettingsTile
+            testId="routing_website_rules_row"
+            leadingIcon={<LanguageIcon />}
+            title={t.routingWebsiteRules}
+            subtitle={
+              <Box component="span" data-testid="routing_website_rules_subtitle" sx={warnStyle(r.enableDomainRules && r.domainRules.length === 0)}>
+                {r.enableDomainRules ? t.rulesWebsiteRuleCount(r.domainRules.length) : t.commonOff}
               </Box>
-            ) : r.useCustomRules ? (
-              t.rulesCustomRulesOnSubtitle
-            ) : undefined
-          }
-          showChevron
-          onTap={() => openPage('moreRouting', t.routingMoreSettings, () => <MoreRoutingBody model={model} />)}
-        />
-      </SettingsSectionCard>
-    </PageFrame>
+            }
+            showChevron
+            onTap={() => openPage('websiteRules', t.routingWebsiteRules, () => <WebsiteRulesBody model={model} />)}
+          />
+          <SettingsTile
+            testId="routing_app_split_row"
+            leadingIcon={<AppsIcon />}
+            title={t.splitTunnelAppTitle}
+            subtitle={
+              <Box component="span" data-testid="routing_app_split_subtitle" sx={warnStyle(warn)}>
+                {r.enableAppBypass ? t.splitTunnelAppsSelectedCount(r.appBypassPackages.length) : t.commonOff}
+              </Box>
+            }
+            showChevron
+            onTap={openAppSplit}
+          />
+          <SettingsTile
+            testId="routing_more_settings_row"
+            leadingIcon={<MoreHorizIcon />}
+            title={t.routingMoreSettings}
+            subtitle={
+              customOnEmpty ? (
+                <Box component="span" data-testid="routing_more_settings_warning" sx={warnStyle(true)}>
+                  {t.customRulesNoUrlsError}
+                </Box>
+              ) : r.useCustomRules ? (
+                t.rulesCustomRulesOnSubtitle
+              ) : undefined
+            }
+            showChevron
+            onTap={() => openPage('moreRouting', t.routingMoreSettings, () => <MoreRoutingBody model={model} />)}
+          />
+        </SettingsSectionCard>
+      </PageFrame>
+    </ArrowKeyFocusShortcuts>
   );
 });
