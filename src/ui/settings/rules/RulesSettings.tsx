@@ -6,7 +6,7 @@ import { Box, Typography, useTheme } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTexts } from '../../../l10n';
-import { ArrowKeyFocusShortcuts, SettingsSectionCard, SettingsTile } from '../../common';
+import { ArrowKeyFocusShortcuts, SettingsSectionCard, SettingsTile, useIsTv } from '../../common';
 import { AppSplitSubPage } from '../../servers';
 import { ConfirmDialogView, ConfirmDialogs } from '../host/ConfirmDialogs';
 import { PageFrame } from '../host/PageFrame';
@@ -86,9 +86,14 @@ export function useRecordChangeStep(record: object, model: Pick<RulesSettingsMod
 export const RulesSettings = observer(function RulesSettings({ screen }: { screen: SettingsScreenModel }) {
   const t = useTexts();
   const theme = useTheme();
+  const tv = useIsTv();
   const [model] = useState(() => new RulesSettingsModel(screen, new ConfirmDialogs()));
+  const openWebsiteRules = useRef<() => void>(() => undefined);
   useEffect(() => {
-    model.start();
+    model.ports.textOnlyInput = tv;
+  }, [model, tv]);
+  useEffect(() => {
+    model.start(() => openWebsiteRules.current());
     return () => model.dispose();
   }, [model]);
   useRecordChangeStep(screen.record, model);
@@ -101,6 +106,7 @@ export const RulesSettings = observer(function RulesSettings({ screen }: { scree
     void model.openRoutingPage(page, title, () => <RoutingSubPage model={model} body={body} />);
   const openAppSplit = () =>
     void model.openRoutingPage('appSplit', t.splitTunnelAppTitle, () => <RoutingSubPage model={model} body={() => <AppSplitBody model={model} />} />);
+  openWebsiteRules.current = () => openPage('websiteRules', t.routingWebsiteRules, () => <WebsiteRulesBody model={model} />);
   const customOnEmpty = r.useCustomRules && r.customRuleUrls.length === 0;
   return (
     <ArrowKeyFocusShortcuts>
@@ -117,7 +123,7 @@ export const RulesSettings = observer(function RulesSettings({ screen }: { scree
               </Box>
             }
             showChevron
-            onTap={() => openPage('websiteRules', t.routingWebsiteRules, () => <WebsiteRulesBody model={model} />)}
+            onTap={() => openWebsiteRules.current()}
           />
           <SettingsTile
             testId="routing_app_split_row"
