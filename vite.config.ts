@@ -31,6 +31,20 @@ function thirdPartyLicences(): Plugin {
 
 export default defineConfig({
   plugins: [react(), packagedRuleSets(), thirdPartyLicences()],
-  build: { outDir: 'dist', emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 2000 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    sourcemap: false,
+    chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      output: {
+        // The code the first screen needs ships as some thirty scripts instead of one: the browser
+        // compiles them side by side, which roughly halves the wait before the app starts.
+        // Split chunks import each other in cycles, so modules run in their source order.
+        strictExecutionOrder: true,
+        codeSplitting: { groups: [{ name: 'initial', tags: ['$initial'], maxSize: 400 * 1024 }] },
+      },
+    },
+  },
   server: { host: '127.0.0.1' },
 });
