@@ -37,12 +37,16 @@ export default defineConfig({
     sourcemap: false,
     chunkSizeWarningLimit: 2000,
     rolldownOptions: {
+      // The split chunks import each other in cycles by design; the notice that one chunk fold
+      // cannot apply to them says nothing to act on.
+      checks: { ineffectiveChunkOptimization: false },
       output: {
-        // The code the first screen needs ships as some thirty scripts instead of one: the browser
-        // compiles them side by side, which roughly halves the wait before the app starts.
-        // Split chunks import each other in cycles, so modules run in their source order.
+        // The code the first screen needs ships as some twenty-five scripts instead of one: the
+        // browser compiles them side by side. Only the first screen's own modules are grouped (not
+        // what they import), so later screens' code stays in their chunks. The split chunks
+        // import each other in cycles, so modules run in their source order.
         strictExecutionOrder: true,
-        codeSplitting: { groups: [{ name: 'initial', tags: ['$initial'], maxSize: 400 * 1024 }] },
+        codeSplitting: { groups: [{ name: 'initial', tags: ['$initial'], maxSize: 400 * 1024, includeDependenciesRecursively: false }] },
       },
     },
   },
