@@ -22,6 +22,8 @@ export function hostSocketUrl(location: Location): string {
 const HOST_LINK_WAIT_MS = 3_000;
 /** The screen the start did not open on loads this long after the first one, when the page is idle. */
 const OTHER_SCREEN_PREFETCH_MS = 1_500;
+/** Runs a task when the page is idle; Safari's web views have no idle callback, so there it runs at once. */
+const whenIdle = (task: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(() => task()) : task());
 /** The stored sign-in is published once its screen's code is in, or after this long without it. */
 const FIRST_SCREEN_CODE_WAIT_MS = 2_000;
 
@@ -73,7 +75,7 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
     },
     prepare: async () => {
       if (!(await bridge.whenConnected(HOST_LINK_WAIT_MS))) log.warn('host link not up yet; start-up goes on');
-      firstScreenCode = readSignIn().then((state) => prefetchFirstScreen(state, (task) => setTimeout(() => requestIdleCallback(task), OTHER_SCREEN_PREFETCH_MS)));
+      firstScreenCode = readSignIn().then((state) => prefetchFirstScreen(state, (task) => setTimeout(() => whenIdle(task), OTHER_SCREEN_PREFETCH_MS)));
     },
     // The host creates its data folder at launch; nothing to prepare on the desktop.
     primeStorage: () => Promise.resolve(),
