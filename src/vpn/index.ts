@@ -6,7 +6,7 @@ export type { ConnectionState } from './ConnectionState';
 export { VpnConnectionState } from './VpnConnectionState';
 export { SESSION_MARKER_KEY, MarkerWriteQueue, readSessionMarker, sessionMarkerJson, type SessionMarker } from './sessionMarker';
 export { VpnError } from './VpnError';
-export { coreEngineErrorOf, isBlockedByPendingStop, isRevokedByDisconnect, terminalOutcomeOf } from './startErrorCodes';
+export { coreEngineErrorOf, isBlockedByPendingStop, isRevokedByDisconnect, isUpdateInstallRefusal, terminalOutcomeOf } from './startErrorCodes';
 export { isRuleSetDownloadFailure, ruleSetFailureKind } from './ruleSetFailure';
 export type { ConsentLoadPort } from './privacyConsentWait';
 export { registerVpnServices, type VpnServices, type VpnServicesInput } from './registerVpnServices';

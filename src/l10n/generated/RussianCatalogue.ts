@@ -1855,6 +1855,9 @@ export class RussianCatalogue extends AppLocalizations {
   override get homePlanUnnamed(): string {
     return "Тариф без названия";
   }
+  override homeModeSwitching(mode: string): string {
+    return "Переключение на " + mode + "…";
+  }
   override get connectPreparing(): string {
     return "Подготовка соединения…";
   }
