@@ -30,12 +30,13 @@ it('connected on the auto entry, the card shows the chosen server and its latenc
 
   await tab(page, 'home').click();
   const button = page.getByTestId('connect-button');
+  const row = page.getByTestId('home_selected_server');
   await expect.poll(() => button.isVisible(), { timeout: 15_000 }).toBe(true);
-  expect(await page.getByTestId('home-auto-selected').count()).toBe(0);
+  expect(await row.getByTestId('auto_subtitle').count()).toBe(0);
   await button.click();
   await expect.poll(() => button.getAttribute('aria-label'), { timeout: 30_000 }).toMatch(/, Connected$/);
-  await expect.poll(() => page.getByTestId('home-auto-selected-name').textContent(), { timeout: 20_000 }).not.toBe('');
-  expect(await page.getByTestId('home-auto-selected-latency').textContent()).toMatch(/URL test|Status/);
+  await expect.poll(async () => ((await row.getByTestId('auto_subtitle').count()) > 0 ? row.getByTestId('auto_subtitle').textContent() : ''), { timeout: 20_000 }).not.toBe('');
+  expect(await row.getByTestId('latency_badge').textContent()).toMatch(/URL test|Status|ms/);
   await page.waitForTimeout(400);
   await screenshot(page, 'home-auto-choice-1280x800');
   await page.setViewportSize({ width: 390, height: 844 });
@@ -68,6 +69,6 @@ it('connected on the auto entry, the card shows the chosen server and its latenc
   await page.waitForTimeout(2_100);
   await button.click();
   await expect.poll(() => button.getAttribute('aria-label'), { timeout: 30_000 }).toBe('Connect, Disconnected');
-  expect(await page.getByTestId('home-auto-selected').count()).toBe(0);
+  expect(await row.getByTestId('auto_subtitle').count()).toBe(0);
   await page.close();
 }, 120_000);
