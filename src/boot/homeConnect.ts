@@ -4,13 +4,13 @@
 import type { UserState } from '../account';
 import { buildReconnectPlan, ConfigAdapterService, type ReconnectPlan, ProxyChainReadinessService, SplitTunnelService } from '../coreconfig';
 import type { JsonObject } from '../platform';
-import { createLogger } from '../diagnostics';
+import { ConnectionHealth, createLogger, redactLogText } from '../diagnostics';
 import { EnglishCatalogue } from '../l10n';
 import { credentialForNode, isAutoNode, isClassicNode, isServerNode, makeGlobalAutoNode, NodeLookup, PendingBuildState, productNodeList, type NodeRef, type NodeSnapshot, type SelectionAppState, type ServerNode, type UserProduct } from '../nodes';
 import type { PlatformBridge } from '../platform';
 import { routingModeOfPair, settingsToJson, type AppSettingsState, type SettingsRecord, type SettingsService } from '../settings';
-import { HomeShellState, registerHomeConnectServices, SplitPromptState, type ConfigInputs, type ConnectSessionPort, type ConnectSettings, type FlowNode, type GeneratedConfig, type HomeProduct } from '../ui/home';
-import type { OperationClaimRegistry, VpnServices } from '../vpn';
+import { HomeShellState, registerHomeConnectServices, SplitPromptState, type ConfigInputs, type ConnectFailurePort, type ConnectSessionPort, type ConnectSettings, type FlowNode, type GeneratedConfig, type HomeProduct } from '../ui/home';
+import { errorClassOf, type OperationClaimRegistry, type VpnServices } from '../vpn';
 import { ProductService, RefreshMode } from '../billing';
 import { appStateSelectionPort, NavigationItem, NavigationService, type CoreServices } from '../app';
 
@@ -272,6 +272,32 @@ export function splitPromptOf(core: Pick<CoreServices, 'container' | 'snackbar'>
   };
 }
 
+/**
+ * A failed connect's crash report (with the core's recent lines, redacted) and
+ * its failed-attempt record in the connection health, which the diagnostics
+ * report carries; the health is refreshed so its banner reads the state after
+ * the failure. The health service starts after the flow, so it is looked up late.
+ */
+export function connectFailurePortOf(core: Pick<CoreServices, 'container' | 'sentry'>): ConnectFailurePort {
+  const health = () => core.container.tryGet(ConnectionHealth);
+  return {
+    captureException: async (error, report) => {
+      await core.sentry.captureException(error, undefined, (scope) => {
+        for (const [key, value] of Object.entries(report.tags)) scope.setTag(key, value);
+        for (const [name, context] of Object.entries(report.contexts)) scope.setContext(name, context);
+      });
+    },
+    redact: redactLogText,
+    // Connection control has no failure notice of its own to show.
+    notify: () => undefined,
+    failureMark: () => health()?.failureMark(),
+    recordFailure: (error, code, mark) => {
+      const service = health();
+      if (service?.recordFailedAttempt(errorClassOf(error, code), mark as ReturnType<ConnectionHealth['failureMark']> | undefined)) service.refresh();
+    },
+  };
+}
+
 export interface HomeConnectSources {
   bridge: PlatformBridge;
   vpn: VpnServices;
@@ -314,6 +340,7 @@ export function registerHomeConnect(core: CoreServices, sources: HomeConnectSour
       build: connectConfigBuild(() => container.get(ConfigAdapterService), shapes, container.get(PendingBuildState)),
     },
     notices: { toast: (text) => void core.snackbar.showInfo(text), dismissToast: () => undefined },
+    failures: connectFailurePortOf(core),
     message: catalogueText,
   });
 }

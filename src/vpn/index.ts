@@ -8,6 +8,7 @@ export { SESSION_MARKER_KEY, MarkerWriteQueue, readSessionMarker, sessionMarkerJ
 export { VpnError } from './VpnError';
 export { coreEngineErrorOf, isBlockedByPendingStop, isRevokedByDisconnect, isUpdateInstallRefusal, terminalOutcomeOf } from './startErrorCodes';
 export { isRuleSetDownloadFailure, ruleSetFailureKind } from './ruleSetFailure';
+export { errorClassOf } from './errorClass';
 export type { ConsentLoadPort } from './privacyConsentWait';
 export { registerVpnServices, type VpnServices, type VpnServicesInput } from './registerVpnServices';
 export { AttemptControl, newOperationId, startRevokedByDisconnect, type TunnelStartIntent } from './AttemptControl';
