@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { screenshot, useAppAndBrowser } from './harness';
+import { signInThroughForm } from './signInForm';
 
 const running = useAppAndBrowser({ rootFleet: true });
 
@@ -20,11 +21,7 @@ it('picks a node from home: the row opens the server list, and the picked node i
   const { email, password } = running.app.fake.state.demo;
   const page = await running.browser.newPage({ viewport: { width: 1280, height: 800 } });
   await page.goto(running.app.host.url);
-  await expect.poll(() => page.getByTestId('login-email-field').isVisible(), { timeout: 15_000 }).toBe(true);
-  await page.getByTestId('login-email-field').fill(email);
-  await page.getByTestId('login-password-field').fill(password);
-  await page.getByTestId('auth-submit-button').click();
-  await page.getByTestId('privacy-consent-accept').click();
+  await signInThroughForm(page, email, password);
 
   // Nothing picked yet: the row is the plan's auto entry over its servers.
   const row = page.getByTestId('home_selected_server');
