@@ -22,7 +22,7 @@ function setup(selectedNode: NodeRef | null) {
       releaseRow: () => undefined,
       hasCachedResult: () => false,
     },
-    onNodeSelected: vi.fn(async () => undefined),
+    onNodeSelected: vi.fn(async (_node: unknown, _texts: unknown) => undefined),
   }, { onNodeSelected: false, queue: false, latency: false });
   const selection: HomeServerSelection = observable({ selectedNode, selectedProduct: product, products: [product], vpnState: VpnConnectionState.disconnected });
   const openServerList = vi.fn();
