@@ -4,13 +4,14 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { reaction } from 'mobx';
+import { readFlag, RemoteConfigService } from '../api';
 import { UserState, type AccountServices } from '../account';
 import { RouteStack, SnackbarService, UrlLaunchers, PlatformInfoService, type CoreServices } from '../app';
 import { createLogger } from '../diagnostics';
 import type { AppLocalizations } from '../l10n';
 import { FILES_CHANNEL, MethodChannel, NOTIFICATIONS_CHANNEL, setAppCallHandlers, withStorageErrors, type PlatformBridge } from '../platform';
 import type { KeyValueStore, SettingsService } from '../settings';
-import { NotificationCenter, NotificationPollService, SupportServices, ANNOUNCEMENT_MARKER_PREFIX, type InboxFilesPort, type NotificationPrefs, type PollBinding, type TapTarget } from '../support';
+import { NotificationCenter, NotificationPollService, SupportServices, ANNOUNCEMENT_MARKER_PREFIX, DELTA_POLL_FLAG, isNetworkFailure, type InboxFilesPort, type NotificationPrefs, type PollBinding, type TapTarget } from '../support';
 import { AnnouncementsScreens, type AnnouncementSeenMarks } from '../ui/account';
 import { fetchInvoiceListPage } from '../billing';
 import { BillingScreenServices, openInvoicesFrom } from '../ui/billing';
@@ -46,6 +47,7 @@ function storePrefs(store: KeyValueStore): NotificationPrefs {
     setValue: (key, value) => (store.setValue(key, value), flush()),
     remove: (key) => (store.remove(key), flush()),
     keys: () => store.keys(),
+    has: (key) => store.containsKey(key),
   };
 }
 
@@ -62,8 +64,7 @@ export function announcementMarksOf(container: { tryGet<T>(type: abstract new (.
       return Number.isInteger(value) ? value : 0;
     },
     writeMarker: async (binding, value) => prefs.setValue(ANNOUNCEMENT_MARKER_PREFIX + binding.accountKey, value),
-    // No digests are stored yet; the next poll reads the feed in full anyway.
-    invalidateDeltaDigest: async () => undefined,
+    invalidateDeltaDigest: async (binding, trigger) => center.digests.invalidate('announcements', binding.accountKey, trigger, () => center.isScopeCurrent(binding)),
   };
   return marks as AnnouncementSeenMarks<unknown>;
 }
@@ -115,19 +116,33 @@ export function registerNotifications(core: CoreServices, wiring: NotificationWi
     new NotificationCenter({
       files: hostInboxFiles(wiring.bridge),
       prefs,
+      delta: {
+        enabled: () => readFlag(container.tryGet(RemoteConfigService) ?? new Map(), DELTA_POLL_FLAG) === true,
+        probe: (etag) => {
+          const probe = container.get(SupportServices).deps.probeDelta;
+          return probe ? probe(etag) : Promise.reject(new Error('no delta endpoint'));
+        },
+        isNetworkFailure,
+      },
       sources: {
-        listTickets: async () => (await container.get(SupportServices).createClient().listTickets(25)).tickets,
-        listAnnouncements: async () => {
+        listTickets: async (recordDigest) => {
+          const page = await container.get(SupportServices).createClient().listTickets(25);
+          recordDigest?.(page.projectionDigest);
+          return page.tickets;
+        },
+        listAnnouncements: async (recordDigest) => {
           const screens = container.tryGet(AnnouncementsScreens);
           if (!screens) return [];
           const list = await screens.createClient().getAnnouncements();
           if (list.success !== true) throw new Error(list.message ?? 'announcements refused');
+          recordDigest?.(list.projectionDigest);
           return list.announcements ?? [];
         },
-        listInvoices: async () => {
+        listInvoices: async (recordDigest) => {
           const billing = container.tryGet(BillingScreenServices);
           if (!billing) return null;
           const page = await fetchInvoiceListPage(billing.deps.addOn.newInvoicesClient(), 25);
+          recordDigest?.(page.projectionDigest);
           return page.invoices.map((invoice) => ({ id: invoice.id, status: invoice.status, dueDate: invoice.dueDate ? localDay(invoice.dueDate) : '' }));
         },
       },

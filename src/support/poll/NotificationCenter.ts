@@ -4,7 +4,9 @@ import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { InboxStore, newRows, type InboxData, type InboxFilesPort } from '../inbox/InboxStore';
 import { rowKey, type InboxRow, type NotificationCategory } from '../inbox/inboxRow';
 import { decodeTapPayload, encodeTapPayload, notificationIdFor, pendingAlertGroups, summaryTitle, type AlertSettings, type SeenFloors, type TapTarget } from './alertRules';
-import { runFeeds, type FeedSources, type FeedTexts } from './NotificationFeeds';
+import { runFeeds, type FeedName, type FeedSources, type FeedTexts } from './NotificationFeeds';
+import { DELTA_FEEDS, type DeltaFeed, type DeltaProbeResult } from '../delta/deltaAnswer';
+import { DeltaDigestState } from '../delta/deltaDigests';
 
 /** A system notification to show; false when nothing could be shown. */
 export type ShowAlert = (alert: { id: number; title: string; body: string; payload: string }) => Promise<boolean>;
@@ -15,6 +17,16 @@ export interface NotificationPrefs {
   setValue(key: string, value: unknown): void;
   remove(key: string): void;
   keys(): string[];
+  /** Whether a value is stored; throws when the store cannot say. */
+  has?(key: string): boolean;
+}
+
+/** The delta endpoint as the poll uses it. */
+export interface DeltaPort {
+  /** The remote switch "features.notif_delta_poll_enabled". */
+  enabled(): boolean;
+  probe(etag: string | null): Promise<DeltaProbeResult>;
+  isNetworkFailure?(error: unknown): boolean;
 }
 
 export interface NotificationCenterDeps {
@@ -34,6 +46,24 @@ export interface NotificationCenterDeps {
   /** Tells the schedule the account is bound (its timer starts) or unbound. */
   readonly bind?: (accountKey: string | null) => void;
   readonly publishUnread?: (rows: readonly InboxRow[]) => void;
+  /** The delta probe; without it every poll runs every feed. */
+  readonly delta?: DeltaPort;
+  /** Reads the account's products again after the service said they changed; true when it did. */
+  readonly refreshAccount?: () => Promise<boolean>;
+  /** Monotonic milliseconds, for the probe's negative cache. */
+  readonly monotonic?: () => number;
+}
+
+/** The legacy markers the ticket and invoice cursors are mirrored to. */
+const CURSOR_MIRRORS: Readonly<Record<string, { readonly key: string; readonly feed: DeltaFeed }>> = {
+  tickets: { key: 'notif_last_seen_ticket_reply_at_', feed: 'tickets' },
+  invoices: { key: 'notif_last_seen_invoice_id_', feed: 'invoices' },
+  invoicesOverdue: { key: 'notif_last_seen_invoice_overdue_set_', feed: 'invoices' },
+};
+
+function localDay(at: number): string {
+  const date = new Date(at);
+  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
 }
 
 export const TAP_TOKEN_PREFIX = 'notif_os_tap_token_';
@@ -50,9 +80,13 @@ export class NotificationCenter {
   accountKey: string | null = null;
   private store: InboxStore | null = null;
   private polling: Promise<void> | null = null;
+  /** The local day the invoices feed last ran to the end, per account: the first poll of a day always runs it. */
+  private readonly invoicesDay = new Map<string, string>();
+  readonly digests: DeltaDigestState;
 
   constructor(private readonly deps: NotificationCenterDeps) {
     makeObservable(this, { rows: observableRef, accountKey: observable });
+    this.digests = new DeltaDigestState(deps.prefs, deps.log, deps.monotonic ?? (() => performance.now()));
   }
 
   /** The account's small stored values, shared with the screens that keep per-account markers. */
@@ -109,6 +143,7 @@ export class NotificationCenter {
     const store = new InboxStore(accountKey, { files: this.deps.files, newGeneration: () => this.uuid(), warn: (m, d) => this.deps.log(m, d, 'warning') }, (data) => this.publish(store, data));
     this.store = store;
     runInAction(() => (this.accountKey = accountKey));
+    this.digests.resetBinding();
     await store.load();
     this.tapToken(accountKey);
     this.deps.bind?.(accountKey);
@@ -129,11 +164,41 @@ export class NotificationCenter {
     const store = this.store;
     const binding = this.currentPollBinding();
     if (!store || !binding) return;
+    const account = binding.accountKey;
+    const current = () => this.isScopeCurrent(binding);
     const seed = store.fresh;
     const before = store.current;
-    const result = await runFeeds(this.deps.sources, before.cursors, seed, this.now, this.deps.texts?.());
+    this.digests.startPoll();
+    const pendingSeed = (feed: DeltaFeed) => seed || before.cursors[feed] === undefined;
+
+    let server: ReadonlyMap<DeltaFeed, string> | null = null;
+    let probe: DeltaProbeResult | null = null;
+    if (!seed && this.deps.delta?.enabled() === true && !this.digests.negativeCacheActive() && DELTA_FEEDS.some((feed) => !pendingSeed(feed))) {
+      const snapshot = this.digests.readSnapshot(account, DELTA_FEEDS, DELTA_FEEDS.some(pendingSeed));
+      probe = await this.runDeltaProbe(binding, snapshot?.etag ?? null);
+      if (!current()) {
+        this.deps.log('poll aborted — stale scope after delta probe');
+        return;
+      }
+      if (probe?.kind === 'notModified' && snapshot) {
+        server = new Map(DELTA_FEEDS.map((feed) => [feed, snapshot.digests.get(feed)!]));
+        this.deps.log('delta not modified');
+      } else if (probe?.kind === 'digests') {
+        server = probe.digests;
+      }
+    }
+
+    const { skip, changed, unchanged, gated } = this.gateFeeds(account, server, pendingSeed, current);
+    const result = await runFeeds(this.deps.sources, before.cursors, seed, this.now, this.deps.texts?.(), {
+      skip,
+      recordDigest: (feed, digest) => this.digests.recordProjectionDigest(feed, digest),
+    });
     for (const [feed, reason] of Object.entries(result.failures)) this.deps.log('feed failed', { feed, reason }, 'warning');
-    if (!this.isScopeCurrent(binding)) return;
+    if (changed.length > 0 || unchanged.length > 0) {
+      if (changed.length === 0) this.deps.log('delta unchanged-all', { categories: unchanged.join(',') });
+      else this.deps.log('delta hit', { changed: changed.join(','), unchanged: unchanged.join(',') || 'none' });
+    }
+    if (!current()) return;
     const accepted = newRows(store.current.rows, result.rows);
     try {
       await store.ingest(result.rows, result.cursors, binding.generation);
@@ -141,9 +206,105 @@ export class NotificationCenter {
       this.deps.log('feed write failed', { reason: String(error) }, 'warning');
       return;
     }
+    this.mirrorCursors(account, result.cursors);
+    if (result.outcomes.invoices === 'ok' || result.outcomes.invoices === 'seeded') this.invoicesDay.set(account, localDay(this.now));
+    for (const feed of gated) {
+      const outcome = result.outcomes[feed];
+      if ((outcome === 'ok' || outcome === 'seeded') && current()) this.digests.advance(feed, account, outcome === 'ok' ? 'fired' : 'seed');
+    }
+    await this.refreshAccountDigest(binding, probe);
+    if (probe?.kind === 'digests' && current()) {
+      const accountDigest = probe.account.state === 'available' ? probe.account.digest : null;
+      this.digests.storeSnapshot(account, { digests: probe.digests, accountDigest, etag: probe.etag }, DELTA_FEEDS, current);
+    }
     if (seed) this.deps.log('seeded', { reason: 'fresh', outcomes: result.outcomes });
     else this.deps.log('poll done', { outcomes: result.outcomes, newRows: accepted.length });
     if (!seed && accepted.length > 0) await this.deliver(binding, accepted);
+  }
+
+  /** Which feeds the server's digests let the poll skip; the others lose their stored digest before they run. */
+  private gateFeeds(account: string, server: ReadonlyMap<DeltaFeed, string> | null, pendingSeed: (feed: DeltaFeed) => boolean, current: () => boolean) {
+    const skip = new Set<FeedName>();
+    const changed: DeltaFeed[] = [];
+    const unchanged: DeltaFeed[] = [];
+    const gated: DeltaFeed[] = [];
+    for (const feed of DELTA_FEEDS) {
+      const digest = server?.get(feed);
+      if (digest !== undefined && !pendingSeed(feed)) {
+        gated.push(feed);
+        const stored = this.digests.storedDigest(feed, account);
+        const forced = feed === 'invoices' && this.invoicesDay.get(account) !== localDay(this.now);
+        if (!forced && stored === digest && !this.digests.isQuarantined(feed, account)) {
+          skip.add(feed);
+          unchanged.push(feed);
+          continue;
+        }
+        changed.push(feed);
+        this.digests.invalidate(feed, account, 'deltaChanged', current, stored);
+      } else if (!this.digests.swept.has(feed)) {
+        this.digests.invalidate(feed, account, 'legacySweep', current);
+      }
+    }
+    return { skip, changed, unchanged, gated };
+  }
+
+  /** One probe; every failure ends in a legacy tick (null). */
+  private async runDeltaProbe(binding: PollBinding, etag: string | null): Promise<DeltaProbeResult | null> {
+    const delta = this.deps.delta!;
+    let result: DeltaProbeResult;
+    try {
+      result = await delta.probe(etag);
+    } catch (error) {
+      this.deps.log('delta probe failed — legacy tick', { error: error instanceof Error ? error.message : String(error), network: delta.isNetworkFailure?.(error) ?? false });
+      return null;
+    }
+    if (!this.isScopeCurrent(binding)) {
+      this.deps.log('delta probe completed under stale scope');
+      return null;
+    }
+    switch (result.kind) {
+      case 'protocolFailure':
+        this.deps.log('delta protocol failure — no negative cache', { reason: result.reason });
+        return null;
+      case 'unsupported':
+        this.digests.startNegativeCache();
+        this.deps.log('delta unsupported — negative cache set', { cooldownMinutes: 30 });
+        return null;
+      default:
+        return result;
+    }
+  }
+
+  /** A changed account digest: the products are read again, then the new digest is kept. */
+  private async refreshAccountDigest(binding: PollBinding, probe: DeltaProbeResult | null): Promise<void> {
+    if (probe?.kind !== 'digests' || probe.account.state !== 'available') return;
+    const digest = probe.account.digest;
+    const account = binding.accountKey;
+    if (this.digests.digestMatches('account', account, digest)) return;
+    if (this.deps.refreshAccount) {
+      let refreshed = false;
+      try {
+        refreshed = await this.deps.refreshAccount();
+      } catch (error) {
+        this.deps.log('account refresh failed', { reason: String(error) }, 'warning');
+      }
+      if (!refreshed) return;
+    }
+    this.digests.storeAccountDigest(account, digest, () => this.isScopeCurrent(binding));
+  }
+
+  /** The ticket and invoice cursors also live in their legacy markers; a refused one keeps that feed's digest from advancing. */
+  private mirrorCursors(account: string, cursors: Readonly<Record<string, string>>): void {
+    for (const [name, value] of Object.entries(cursors)) {
+      const mirror = CURSOR_MIRRORS[name];
+      if (!mirror) continue;
+      try {
+        this.deps.prefs.setValue(mirror.key + account, value);
+      } catch {
+        this.digests.markerWriteRejected.add(mirror.feed);
+        this.deps.log('marker write rejected', { category: mirror.feed, caller: 'inbox cursor mirror' }, 'warning');
+      }
+    }
   }
 
   private floors(): SeenFloors {
@@ -227,6 +388,7 @@ export class NotificationCenter {
     const key = this.accountKey;
     this.deps.bind?.(null);
     if (store) await this.write((s) => s.scrub());
+    if (key !== null) this.digests.scrub(key);
     this.store = null;
     runInAction(() => {
       this.accountKey = null;
