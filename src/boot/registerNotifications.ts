@@ -34,9 +34,18 @@ function hostInboxFiles(bridge: PlatformBridge): InboxFilesPort {
   return {
     supportDirectory: () => call(channel.invokeMethod('getDirectory', { kind: 'applicationSupport' })),
     readText: async (path) => ((await call(channel.invokeMethod('entryKind', { path }))) === 'file' ? new TextDecoder().decode(await call(channel.invokeMethod('readBytes', { path }))) : null),
-    writeText: async (path, text) => void (await call(channel.invokeMethod('writeBytes', { path, bytes: new TextEncoder().encode(text) }))),
+    // The inbox names the account's tickets and invoices: owner-only.
+    writeText: async (path, text) => void (await call(channel.invokeMethod('writeBytes', { path, bytes: new TextEncoder().encode(text), ownerOnly: true }))),
     rename: async (from, to) => void (await call(channel.invokeMethod('rename', { from, to }))),
     delete: (path) => call(channel.invokeMethod('delete', { path })),
+    withLock: async (lockPath, work) => {
+      const lockId = await call(channel.invokeMethod('lock', { path: lockPath }));
+      try {
+        return await work();
+      } finally {
+        await channel.invokeMethod('unlock', { lockId }).catch(() => false);
+      }
+    },
   };
 }
 

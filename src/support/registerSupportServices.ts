@@ -27,6 +27,8 @@ export interface SupportRegistrationDeps {
   addBreadcrumb: (category: string, message: string, data: Record<string, unknown>) => void;
   supportEmail?: string;
   notificationStore?: () => NotificationStoreLike | null;
+  /** The tickets page saw replies up to this instant. */
+  raiseTicketReplyFloor?: (newest: Date) => void;
 }
 
 export function registerSupportServices(container: Pick<ServiceContainer, 'register'>, deps: SupportRegistrationDeps): SupportServices {
@@ -57,6 +59,7 @@ export function registerSupportServices(container: Pick<ServiceContainer, 'regis
       sessionAuthenticated: deps.sessionAuthenticated,
       supportEmail: deps.supportEmail ?? SUPPORT_EMAIL,
       ...(deps.notificationStore ? { notificationStore: deps.notificationStore } : {}),
+      ...(deps.raiseTicketReplyFloor ? { raiseTicketReplyFloor: deps.raiseTicketReplyFloor } : {}),
       probeDelta: (etag) =>
         requestNotifDelta(
           { client: () => deps.clients.createJsonApiClient(), run: deps.run, credentials: deps.credentials, generation: () => deps.counters.credentialEpoch, apiIdentifier: deps.settings.apiIdentifier, apiSecret: deps.settings.apiSecret },

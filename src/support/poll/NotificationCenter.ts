@@ -3,7 +3,8 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { InboxStore, newRows, type InboxData, type InboxFilesPort } from '../inbox/InboxStore';
 import { rowKey, type InboxRow, type NotificationCategory } from '../inbox/inboxRow';
-import { decodeTapPayload, encodeTapPayload, notificationIdFor, pendingAlertGroups, summaryTitle, type AlertSettings, type SeenFloors, type TapTarget } from './alertRules';
+import { categoryAlertsEnabled, decodeTapPayload, encodeTapPayload, isAlertWorthy, notificationIdFor, pendingAlertGroups, summaryTitle, type AlertSettings, type SeenFloors, type TapTarget } from './alertRules';
+import { armToastGuard, disarmToastGuard } from './toastGuard';
 import { runFeeds, type FeedName, type FeedSources, type FeedTexts } from './NotificationFeeds';
 import { DELTA_FEEDS, type DeltaFeed, type DeltaProbeResult } from '../delta/deltaAnswer';
 import { DeltaDigestState } from '../delta/deltaDigests';
@@ -50,6 +51,8 @@ export interface NotificationCenterDeps {
   readonly delta?: DeltaPort;
   /** Reads the account's products again after the service said they changed; true when it did. */
   readonly refreshAccount?: () => Promise<boolean>;
+  /** Platforms whose notification display is guarded mark it in flight ("notif_toast_guard"); the desktop's is not. */
+  readonly toastGuard?: boolean;
   /** Monotonic milliseconds, for the probe's negative cache. */
   readonly monotonic?: () => number;
 }
@@ -66,6 +69,16 @@ function localDay(at: number): string {
   return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
 }
 
+/** One alert delivery at a time in the process. */
+let deliveryLock: Promise<unknown> = Promise.resolve();
+/** Per account and inbox generation: first keys shown (or lapsed) whose acknowledgement is not written yet. */
+const deliveryRecords = new Map<string, Set<string>>();
+
+/** Forgets what this process delivered for the account (its sign-out). */
+function forgetDeliveries(accountKey: string): void {
+  for (const key of [...deliveryRecords.keys()]) if (key.startsWith(`${accountKey}|`)) deliveryRecords.delete(key);
+}
+
 export const TAP_TOKEN_PREFIX = 'notif_os_tap_token_';
 export const ANNOUNCEMENT_MARKER_PREFIX = 'notif_last_seen_announcement_id_';
 
@@ -80,6 +93,8 @@ export class NotificationCenter {
   accountKey: string | null = null;
   private store: InboxStore | null = null;
   private polling: Promise<void> | null = null;
+  /** What the user has already seen: pending alerts older than it no longer show. */
+  private seenFloors: SeenFloors = { latestReplySeenAt: null, highestInvoiceSeen: 0, seenOverdue: new Set() };
   /** The local day the invoices feed last ran to the end, per account: the first poll of a day always runs it. */
   private readonly invoicesDay = new Map<string, string>();
   readonly digests: DeltaDigestState;
@@ -144,6 +159,7 @@ export class NotificationCenter {
     this.store = store;
     runInAction(() => (this.accountKey = accountKey));
     this.digests.resetBinding();
+    this.seenFloors = { latestReplySeenAt: null, highestInvoiceSeen: 0, seenOverdue: new Set() };
     await store.load();
     this.tapToken(accountKey);
     this.deps.bind?.(accountKey);
@@ -200,8 +216,10 @@ export class NotificationCenter {
     }
     if (!current()) return;
     const accepted = newRows(store.current.rows, result.rows);
+    const settings = seed ? null : await this.loadSettings();
+    if (!current()) return;
     try {
-      await store.ingest(result.rows, result.cursors, binding.generation);
+      await store.ingest(result.rows, result.cursors, binding.generation, seed ? undefined : (added) => pendingAlertGroups(added, settings, this.seenFloors));
     } catch (error) {
       this.deps.log('feed write failed', { reason: String(error) }, 'warning');
       return;
@@ -219,7 +237,7 @@ export class NotificationCenter {
     }
     if (seed) this.deps.log('seeded', { reason: 'fresh', outcomes: result.outcomes });
     else this.deps.log('poll done', { outcomes: result.outcomes, newRows: accepted.length });
-    if (!seed && accepted.length > 0) await this.deliver(binding, accepted);
+    if (!seed) await this.deliverPendingAlerts(binding);
   }
 
   /** Which feeds the server's digests let the poll skip; the others lose their stored digest before they run. */
@@ -307,36 +325,97 @@ export class NotificationCenter {
     }
   }
 
-  private floors(): SeenFloors {
-    return { latestReplySeenAt: null, highestInvoiceSeen: 0, seenOverdue: new Set() };
-  }
-
-  /** Shows the new rows as system alerts: one each, or one summary for a burst of four or more. */
-  private async deliver(binding: PollBinding, accepted: readonly InboxRow[]): Promise<void> {
-    const byKey = new Map(accepted.map((row) => [rowKey(row), row]));
-    const token = this.tapToken(binding.accountKey);
-    let settings: AlertSettings | null;
+  private async loadSettings(): Promise<AlertSettings | null> {
     try {
-      settings = await this.deps.settings();
+      return await this.deps.settings();
     } catch (error) {
       this.deps.log('show failed', { reason: `settings: ${String(error)}` }, 'warning');
+      return null;
+    }
+  }
+
+  /** The tickets page saw replies up to this instant: older pending ones no longer alert. */
+  raiseTicketReplyFloor(newest: Date): void {
+    const at = newest.getTime();
+    if (Number.isFinite(at) && (this.seenFloors.latestReplySeenAt === null || at > this.seenFloors.latestReplySeenAt)) this.seenFloors = { ...this.seenFloors, latestReplySeenAt: at };
+  }
+
+  /** Shows the inbox's pending alerts, one delivery at a time in the process; what was shown or lapsed is acknowledged. */
+  async deliverPendingAlerts(binding: PollBinding): Promise<void> {
+    if (!this.isScopeCurrent(binding)) return;
+    const run = deliveryLock.then(() => this.withAlertsLock(() => this.deliverLocked(binding)));
+    deliveryLock = run.catch(() => undefined);
+    try {
+      await run;
+    } catch (error) {
+      if (this.isScopeCurrent(binding)) this.deps.log('inbox alert delivery failed', { errorType: error instanceof Error ? error.name : typeof error }, 'warning');
+    }
+  }
+
+  private withAlertsLock<T>(work: () => Promise<T>): Promise<T> {
+    const store = this.store;
+    return store ? store.withLock('alerts', work) : work();
+  }
+
+  private async deliverLocked(binding: PollBinding): Promise<void> {
+    const store = this.store;
+    if (!store || !this.isScopeCurrent(binding)) return;
+    const data = store.current;
+    const recordKey = `${binding.accountKey}|${data.generation}`;
+    if (data.pendingAlerts.length === 0) {
+      deliveryRecords.delete(recordKey);
       return;
     }
-    for (const group of pendingAlertGroups(accepted, settings, this.floors())) {
+    const firstKeys = new Set(data.pendingAlerts.map((alert) => alert[0]!));
+    const record = new Set([...(deliveryRecords.get(recordKey) ?? [])].filter((key) => firstKeys.has(key)));
+    deliveryRecords.set(recordKey, record);
+    const byKey = new Map(data.rows.map((row) => [rowKey(row), row]));
+    const tried = new Set<number>();
+    const settings = await this.loadSettings();
+    const token = this.tapToken(binding.accountKey);
+    for (const alert of data.pendingAlerts) {
       if (!this.isScopeCurrent(binding)) return;
-      const rows = group.map((key) => byKey.get(key)!);
-      const first = rows[0]!;
-      const grouped = rows.length > 1;
-      const alert = grouped
-        ? { id: notificationIdFor(first.category), title: summaryTitle(first.category, rows.length, this.deps.summaryText), body: '', payload: encodeTapPayload({ category: first.category, grouped: true }, token) }
-        : { id: notificationIdFor(first.category, first.targetId), title: first.title, body: first.body, payload: encodeTapPayload({ category: first.category, grouped: false, ...(first.targetId !== undefined ? { targetId: first.targetId } : {}) }, token) };
-      let shown = false;
-      try {
-        shown = await this.deps.show(alert);
-      } catch (error) {
-        this.deps.log('show failed', { reason: String(error) }, 'warning');
+      const first = alert[0]!;
+      if (record.has(first)) continue;
+      const head = byKey.get(first);
+      const category = head?.category ?? (first.split('|')[0] as NotificationCategory);
+      const grouped = alert.length > 1;
+      const id = grouped ? notificationIdFor(category) : (head?.notificationId ?? notificationIdFor(category, head?.targetId));
+      if (tried.has(id)) continue;
+      const rows = alert.map((key) => byKey.get(key)).filter((row): row is InboxRow => row !== undefined && isAlertWorthy(row, this.seenFloors));
+      // Lapsed (rows gone or seen) or no longer wanted (alerts off): acknowledged without a notification.
+      if (rows.length === 0 || !categoryAlertsEnabled(settings, category)) {
+        record.add(first);
+        continue;
       }
-      if (!shown) this.deps.log('show failed', { id: alert.id }, 'warning');
+      const row = rows[0]!;
+      const many = rows.length > 1;
+      const shown = await this.showAlert({
+        id,
+        title: many ? summaryTitle(category, rows.length, this.deps.summaryText) : row.title,
+        body: many ? '' : row.body,
+        payload: encodeTapPayload(many ? { category, grouped: true } : { category: row.category, grouped: row.grouped, ...(row.targetId !== undefined ? { targetId: row.targetId } : {}) }, token),
+        category,
+      });
+      if (shown) record.add(first);
+      else tried.add(id);
+    }
+    if (record.size > 0 && !(await store.acknowledgeAlerts(record, data.generation))) return;
+    deliveryRecords.delete(recordKey);
+  }
+
+  /** One notification; false when it could not be shown (it stays pending). */
+  private async showAlert(alert: { id: number; title: string; body: string; payload: string; category: NotificationCategory }): Promise<boolean> {
+    const inflight = this.deps.toastGuard ? armToastGuard(this.deps.prefs, alert.category, this.now, this.deps.log) : null;
+    try {
+      const shown = await this.deps.show({ id: alert.id, title: alert.title, body: alert.body, payload: alert.payload });
+      if (!shown) this.deps.log('show failed', { category: alert.category, id: alert.id }, 'warning');
+      return shown;
+    } catch (error) {
+      this.deps.log('show failed', { category: alert.category, error: String(error) }, 'warning');
+      return false;
+    } finally {
+      if (inflight !== null) disarmToastGuard(this.deps.prefs, inflight, this.deps.log);
     }
   }
 
@@ -388,7 +467,10 @@ export class NotificationCenter {
     const key = this.accountKey;
     this.deps.bind?.(null);
     if (store) await this.write((s) => s.scrub());
-    if (key !== null) this.digests.scrub(key);
+    if (key !== null) {
+      this.digests.scrub(key);
+      forgetDeliveries(key);
+    }
     this.store = null;
     runInAction(() => {
       this.accountKey = null;
