@@ -1,21 +1,14 @@
 // The delta endpoint's "check" request over at most two API roots. Roots that
 // lack the endpoint are noted: when every root tried lacks it, the endpoint
 // counts as unsupported and the poll stops asking for a while.
-import { ApiPathRetryableException, isHttpClientError, type HttpClient } from '../../api';
+import { ApiPathRetryableException, isHttpClientError } from '../../api';
 import { classifyAddonTransportFailure, decodeAddonEnvelope } from '../addon/addonEnvelope';
 import { SupportApiError } from '../addon/SupportApiError';
-import { ACCOUNT_GENERATION_KEY, SUPPRESS_BODY_LOG_KEY } from '../SupportApiClient';
+import { ACCOUNT_GENERATION_KEY, SUPPRESS_BODY_LOG_KEY, type SupportApiDeps } from '../SupportApiClient';
 import { NOTIF_DELTA_PATH } from '../supportWire';
 import { readDeltaAnswer, type DeltaProbeResult } from './deltaAnswer';
 
-export interface DeltaRequestDeps {
-  client: () => HttpClient;
-  run: <T>(step: (root: string) => Promise<T>, options: { maxAttempts: number; allowRetry: boolean }) => Promise<T>;
-  credentials: () => Promise<{ email: string; secret: string }>;
-  generation: () => number;
-  apiIdentifier: string;
-  apiSecret: string;
-}
+export type DeltaRequestDeps = Pick<SupportApiDeps, 'client' | 'run' | 'credentials' | 'generation' | 'apiIdentifier' | 'apiSecret'>;
 
 /** An attempt whose root cannot answer: the runner moves to the next one. */
 export class DeltaNextRoot extends ApiPathRetryableException {}
