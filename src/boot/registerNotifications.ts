@@ -11,7 +11,7 @@ import { createLogger } from '../diagnostics';
 import type { AppLocalizations } from '../l10n';
 import { FILES_CHANNEL, MethodChannel, NOTIFICATIONS_CHANNEL, setAppCallHandlers, withStorageErrors, type PlatformBridge } from '../platform';
 import type { KeyValueStore, SettingsService } from '../settings';
-import { NotificationCenter, NotificationPollService, SupportServices, ANNOUNCEMENT_MARKER_PREFIX, DELTA_POLL_FLAG, isNetworkFailure, type InboxFilesPort, type NotificationPrefs, type PollBinding, type TapTarget } from '../support';
+import { NotificationCenter, NotificationPollService, SupportServices, ANNOUNCEMENT_MARKER_PREFIX, DELTA_POLL_FLAG, isNetworkFailure, LOGIN_CREDENTIALS_CHANGED, SupportApiError, type InboxFilesPort, type NotificationPrefs, type PollBinding, type TapTarget } from '../support';
 import { AnnouncementsScreens, type AnnouncementSeenMarks } from '../ui/account';
 import { fetchInvoiceListPage } from '../billing';
 import { BillingScreenServices, openInvoicesFrom } from '../ui/billing';
@@ -171,6 +171,13 @@ export function registerNotifications(core: CoreServices, wiring: NotificationWi
         if (category === 'announcements') return t.notificationNewAnnouncements(count);
         return null;
       },
+      classifyFailure: (error) => (error instanceof SupportApiError && error.code === LOGIN_CREDENTIALS_CHANGED ? 'credentials' : isNetworkFailure(error) ? 'network' : 'other'),
+      report: (message, tags) =>
+        void core.sentry
+          .captureMessageWithScope(message, 'warning', (scope) => {
+            for (const [key, value] of Object.entries(tags)) scope.setTag(key, value);
+          })
+          .catch(() => undefined),
       show: (alert) => notifications.invokeMethod('show', alert),
       settings: () => wiring.settings.loadSettings(),
       openTarget,

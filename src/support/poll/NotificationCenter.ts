@@ -51,6 +51,10 @@ export interface NotificationCenterDeps {
   readonly delta?: DeltaPort;
   /** Reads the account's products again after the service said they changed; true when it did. */
   readonly refreshAccount?: () => Promise<boolean>;
+  /** How a feed's failure counts: network and rejected-credential failures never reach a report. */
+  readonly classifyFailure?: (error: unknown) => 'network' | 'credentials' | 'other';
+  /** Sends one crash-report message with its scope tags. */
+  readonly report?: (message: string, tags: Readonly<Record<string, string>>) => void;
   /** Platforms whose notification display is guarded mark it in flight ("notif_toast_guard"); the desktop's is not. */
   readonly toastGuard?: boolean;
   /** Monotonic milliseconds, for the probe's negative cache. */
@@ -68,6 +72,20 @@ function localDay(at: number): string {
   const date = new Date(at);
   return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
 }
+
+interface FeedFailure {
+  readonly error: unknown;
+  readonly phase: 'fetch' | 'inbox-persist';
+}
+
+function failedFeeds(errors: Partial<Record<FeedName, unknown>>, phase: FeedFailure['phase'], more: ReadonlyMap<FeedName, FeedFailure> = new Map()): Map<FeedName, FeedFailure> {
+  const out = new Map<FeedName, FeedFailure>(Object.entries(errors).map(([feed, error]) => [feed as FeedName, { error, phase }]));
+  for (const [feed, failure] of more) out.set(feed, failure);
+  return out;
+}
+
+/** The failed polls in a row that send one crash report. */
+const FAILURE_REPORT_STREAK = 5;
 
 /** One alert delivery at a time in the process. */
 let deliveryLock: Promise<unknown> = Promise.resolve();
@@ -97,6 +115,9 @@ export class NotificationCenter {
   private seenFloors: SeenFloors = { latestReplySeenAt: null, highestInvoiceSeen: 0, seenOverdue: new Set() };
   /** The local day the invoices feed last ran to the end, per account: the first poll of a day always runs it. */
   private readonly invoicesDay = new Map<string, string>();
+  /** Polls in a row with a failed feed, and whether this run of them was reported. */
+  private consecutiveFailures = 0;
+  private failureReported = false;
   readonly digests: DeltaDigestState;
 
   constructor(private readonly deps: NotificationCenterDeps) {
@@ -159,6 +180,8 @@ export class NotificationCenter {
     this.store = store;
     runInAction(() => (this.accountKey = accountKey));
     this.digests.resetBinding();
+    this.consecutiveFailures = 0;
+    this.failureReported = false;
     this.seenFloors = { latestReplySeenAt: null, highestInvoiceSeen: 0, seenOverdue: new Set() };
     await store.load();
     this.tapToken(accountKey);
@@ -222,8 +245,11 @@ export class NotificationCenter {
       await store.ingest(result.rows, result.cursors, binding.generation, seed ? undefined : (added) => pendingAlertGroups(added, settings, this.seenFloors));
     } catch (error) {
       this.deps.log('feed write failed', { reason: String(error) }, 'warning');
+      const persist = DELTA_FEEDS.filter((feed) => result.outcomes[feed] !== 'failed' && result.outcomes[feed] !== 'unchanged' && result.outcomes[feed] !== 'skipped');
+      this.account(binding, failedFeeds(result.errors, 'fetch', new Map(persist.map((feed) => [feed, { error, phase: 'inbox-persist' }]))));
       return;
     }
+    this.account(binding, failedFeeds(result.errors, 'fetch'));
     this.mirrorCursors(account, result.cursors);
     if (result.outcomes.invoices === 'ok' || result.outcomes.invoices === 'seeded') this.invoicesDay.set(account, localDay(this.now));
     for (const feed of gated) {
@@ -238,6 +264,30 @@ export class NotificationCenter {
     if (seed) this.deps.log('seeded', { reason: 'fresh', outcomes: result.outcomes });
     else this.deps.log('poll done', { outcomes: result.outcomes, newRows: accepted.length });
     if (!seed) await this.deliverPendingAlerts(binding);
+  }
+
+  /**
+   * Counts polls with a failed feed; the fifth in a row with a failure that is
+   * neither a network nor a credential one sends one report for the whole run.
+   */
+  private account(binding: PollBinding, failures: ReadonlyMap<FeedName, FeedFailure>): void {
+    if (!this.isScopeCurrent(binding)) return;
+    const failed = [...failures.keys()];
+    if (failed.length === 0) {
+      this.consecutiveFailures = 0;
+      this.failureReported = false;
+      return;
+    }
+    this.consecutiveFailures++;
+    const kinds = new Map(failed.map((feed) => [feed, this.deps.classifyFailure?.(failures.get(feed)!.error) ?? 'other']));
+    const explained = failed.every((feed) => kinds.get(feed) !== 'other');
+    if (this.consecutiveFailures < FAILURE_REPORT_STREAK || this.failureReported || explained) return;
+    this.failureReported = true;
+    this.deps.report?.(`NotificationPollService: ${this.consecutiveFailures} consecutive poll failures`, {
+      'notif.failed_categories': failed.join(','),
+      'notif.network_classified_categories': failed.filter((feed) => kinds.get(feed) === 'network').join(','),
+      'notif.failure_phases': failed.map((feed) => `${feed}:${failures.get(feed)!.phase}`).join(','),
+    });
   }
 
   /** Which feeds the server's digests let the poll skip; the others lose their stored digest before they run. */

@@ -56,6 +56,8 @@ export interface FeedResult {
   readonly cursors: Record<string, string>;
   readonly outcomes: Record<FeedName, FeedOutcome>;
   readonly failures: Partial<Record<FeedName, string>>;
+  /** The failures themselves, for their classification. */
+  readonly errors: Partial<Record<FeedName, unknown>>;
 }
 
 /** The seed of the ticket cursor: every answered reply is newer. */
@@ -137,6 +139,7 @@ export async function runFeeds(sources: FeedSources, cursors: Readonly<Record<st
   const next: Record<string, string> = {};
   const outcomes: Record<FeedName, FeedOutcome> = { tickets: 'ok', announcements: 'ok', invoices: 'ok' };
   const failures: Partial<Record<FeedName, string>> = {};
+  const errors: Partial<Record<FeedName, unknown>> = {};
   // A cursor that cannot be read counts as none: that feed seeds again rather than staying stuck.
   if (cursors['tickets'] !== undefined && Number.isNaN(Date.parse(cursors['tickets']))) {
     const { tickets: _dropped, ...rest } = cursors;
@@ -157,6 +160,7 @@ export async function runFeeds(sources: FeedSources, cursors: Readonly<Record<st
     } catch (error) {
       outcomes[name] = 'failed';
       failures[name] = error instanceof Error ? error.message : String(error);
+      errors[name] = error;
     }
   };
   await Promise.all([
@@ -183,5 +187,5 @@ export async function runFeeds(sources: FeedSources, cursors: Readonly<Record<st
       return result.rows;
     }),
   ]);
-  return { rows, cursors: next, outcomes, failures };
+  return { rows, cursors: next, outcomes, failures, errors };
 }

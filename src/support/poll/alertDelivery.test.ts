@@ -106,3 +106,51 @@ describe('alert delivery', () => {
     expect(t.prefs.get(TOAST_GUARD_KEY)).toEqual(toastGuard ? { trips: 0, inflight: '' } : undefined);
   });
 });
+
+describe('poll failure accounting', () => {
+  function failing(kind: 'other' | 'network') {
+    const reports: [string, Readonly<Record<string, string>>][] = [];
+    const center = new NotificationCenter({
+      files: {
+        supportDirectory: async () => '/s',
+        readText: async () => null,
+        writeText: async () => undefined,
+        rename: async () => undefined,
+        delete: async () => true,
+      },
+      prefs: { get: () => undefined, setValue: () => undefined, remove: () => undefined, keys: () => [] },
+      sources: {
+        listTickets: async () => {
+          throw new Error(kind === 'network' ? 'offline' : 'HTTP 500');
+        },
+        listAnnouncements: async () => [],
+      },
+      show: async () => true,
+      settings: () => null,
+      openTarget: () => undefined,
+      log: () => undefined,
+      classifyFailure: (error) => (String(error).includes('offline') ? 'network' : 'other'),
+      report: (message, tags) => void reports.push([message, tags]),
+    });
+    return { center, reports };
+  }
+
+  it('five failed polls in a row send one report with the three tags; the sixth none', async () => {
+    const { center, reports } = failing('other');
+    await center.startForUser('acc1'); // the seed poll fails too: 1
+    for (let i = 0; i < 3; i++) await center.pollNow();
+    expect(reports).toEqual([]);
+    await center.pollNow();
+    await center.pollNow();
+    expect(reports).toEqual([
+      ['NotificationPollService: 5 consecutive poll failures', { 'notif.failed_categories': 'tickets', 'notif.network_classified_categories': '', 'notif.failure_phases': 'tickets:fetch' }],
+    ]);
+  });
+
+  it('network failures send none', async () => {
+    const { center, reports } = failing('network');
+    await center.startForUser('acc1');
+    for (let i = 0; i < 6; i++) await center.pollNow();
+    expect(reports).toEqual([]);
+  });
+});
