@@ -208,6 +208,10 @@ export function registerNotifications(core: CoreServices, wiring: NotificationWi
       void (async () => {
         await wiring.storageReady();
         const { email } = await wiring.account.credentials.requireCredentials();
+        if (email.trim() === '') {
+          log.info('startForUser ignored — empty email');
+          return;
+        }
         await center.startForUser(notificationAccountKey(email));
       })().catch((error: unknown) => log.warn(`notification start failed: ${String(error)}`));
     },

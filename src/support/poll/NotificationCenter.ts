@@ -186,7 +186,9 @@ export class NotificationCenter {
     await store.load();
     this.tapToken(accountKey);
     this.deps.bind?.(accountKey);
+    const seeded = store.fresh ? 'fresh' : 'existing';
     await this.pollNow();
+    this.deps.log('startForUser', { hash8: accountKey.slice(0, 8), seeded });
   }
 
   /** One poll of every feed; a second call while one runs joins it. */
