@@ -13,6 +13,7 @@ import { connectivityRoutes } from './connectivityRoutes';
 import { crashIngestRoutes } from './crashIngestRoutes';
 import { healthRoutes } from './health';
 import { invoiceRoutes } from './invoiceRoutes';
+import { notificationDeltaRoutes } from './notificationDeltaRoutes';
 import { installAttributionRoutes } from './installAttribution';
 import { publicIpRoutes } from './publicIp';
 import { qrSignInRoutes } from './qrSignInRoutes';
@@ -52,4 +53,5 @@ export const routeFiles: readonly RouteFile[] = [
   accountDeletionRoutes,
   btStatusRoutes,
   crashIngestRoutes,
+  notificationDeltaRoutes,
 ];
