@@ -86,3 +86,23 @@ export {
   type QuotaOffer,
   type UnpaidOrder,
 } from './duplicate/duplicatePayload';
+export {
+  classifyIneligibleReason,
+  classifyQuotaLinkFailure,
+  contrastingLabelColour,
+  DuplicateDialogModel,
+  DuplicateSubscriptionChoice,
+  failureKey,
+  formatGigabytes,
+  ineligibleReasonText,
+  offerPriceLabel,
+  orderedServices,
+  QuotaIneligibleReason,
+  QuotaLinkFailure,
+  readQuotaIneligibleReason,
+  renderableLead,
+  roundPercent,
+  type DuplicateDialogHost,
+} from './duplicate/duplicateDialogModel';
+export { NonAppleRenewalPageModel, NonAppleRenewalResult, type NonAppleRenewalPageDeps, type PageDialogRoute, type RenewalPlan, type RenewalRegistration } from './renewal/NonAppleRenewalPageModel';
+export { launchPlanPurchaseFlow, type PlanPurchaseFlowDeps, type StoredPair } from './renewal/planPurchaseFlow';

@@ -1,16 +1,17 @@
 // The billing screens over the add-on clients, the shell's pages, notices and browser.
+import type { AccountServices } from '../account';
 import type { BuildSettings } from '../api';
 import { RouteStack, UrlLaunchers, type CoreServices } from '../app';
 import type { BillingAddOnServices } from '../billing';
 import type { AppLocaleState } from '../l10n';
 import { MethodChannel, URL_LAUNCHER_CHANNEL } from '../platform';
-import { registerBillingScreens, type BillingScreenServices } from '../ui/billing';
+import { registerBillingScreens, type BillingScreenServices, type RenewalPurchaseDeps } from '../ui/billing';
 import { HubTopic } from '../support';
 import { openSupportHubOf } from './contactSupport';
 import { PremiumDialogLauncher } from '../ui/common';
 import type { VpnChannel } from '../vpn';
 
-export function registerBillingScreensOf(core: CoreServices, addOn: BillingAddOnServices, sides: { settings: BuildSettings; appLocale: AppLocaleState; vpnChannel: VpnChannel }): BillingScreenServices {
+export function registerBillingScreensOf(core: CoreServices, addOn: BillingAddOnServices, sides: { settings: BuildSettings; appLocale: AppLocaleState; vpnChannel: VpnChannel; account?: AccountServices }): BillingScreenServices {
   const urlChannel = new MethodChannel(URL_LAUNCHER_CHANNEL, core.bridge);
   const openHub = openSupportHubOf(core, sides.appLocale);
   return registerBillingScreens(core, {
@@ -34,5 +35,14 @@ export function registerBillingScreensOf(core: CoreServices, addOn: BillingAddOn
     billingSiteUrl: sides.settings.billingSiteUrl,
     // The support hub on its billing topic, over the page or sheet that asked.
     openSupportBilling: () => openHub({ topic: HubTopic.billing }),
+    ...(sides.account ? { renewalPurchase: renewalPurchaseOf(sides.account) } : {}),
   });
+}
+
+function renewalPurchaseOf(account: AccountServices): RenewalPurchaseDeps {
+  return {
+    readCredentials: () => account.credentials.getCredentialsWithStatus(),
+    registration: () => account.renewalRegistration(),
+    logout: () => account.signOut.logout().then(() => undefined),
+  };
 }

@@ -3,7 +3,8 @@
 // screens other work builds (the invoice pay sheet and list, the support hub).
 import { isHttpClientError } from '../../api';
 import type { LaunchUrlOutcome, RouteStack, SnackbarService, UrlLaunchers } from '../../app';
-import { type BtStatusService, AppleSubscriptionLauncher, payFallbackText, type BillingErrorCode, billingSiteLink, invoiceViewLink, openInvoicePaySheet, openPlaySubscriptionCentre, SETTINGS_TOAST_MS, type RawUrlLauncher, type BillingAddOnServices, type InvoicePayResult, type PaySheetPresenter, type PlanPurchaseOutcome } from '../../billing';
+import { type BtStatusService, AppleSubscriptionLauncher, payFallbackText, type BillingErrorCode, billingSiteLink, invoiceViewLink, openInvoicePaySheet, openPlaySubscriptionCentre, SETTINGS_TOAST_MS, type RawUrlLauncher, type BillingAddOnServices, type InvoicePayResult, type PaySheetPresenter, type PlanPurchaseOutcome, type RenewalRegistration, type StoredPair } from '../../billing';
+import { openPlanPurchase } from './renewal/openNonAppleRenewalPage';
 import type { AppLocalizations } from '../../l10n';
 import type { PremiumDialogLauncher } from '../common';
 
@@ -32,6 +33,15 @@ export interface BillingScreenDeps {
   openInvoices?(invoiceId: number | null): void;
   /** The support hub on its billing topic; until it lands, the billing site's ticket form. */
   openSupportBilling?(): void;
+  /** What the renewal purchase page needs; without it the plan purchase flow opens the billing site. */
+  renewalPurchase?: RenewalPurchaseDeps;
+}
+
+export interface RenewalPurchaseDeps {
+  readCredentials(): Promise<StoredPair>;
+  /** A registration service of the page's own. */
+  registration(): RenewalRegistration;
+  logout(): Promise<void>;
 }
 
 export class BillingScreenServices {
@@ -94,6 +104,7 @@ export class BillingScreenServices {
 
   /** The plan purchase flow: the billing site's order page in the browser. */
   renewOrBuy = async (stillOwns: () => boolean): Promise<PlanPurchaseOutcome> => {
+    if (this.deps.renewalPurchase) return openPlanPurchase(this, this.deps.renewalPurchase, stillOwns);
     const outcome = await this.launch(new URL(billingSiteLink(this.deps.billingSiteUrl, 'cart.php')), stillOwns);
     if (outcome === 'success') return 'opened';
     if (outcome === 'browserUnavailable') return 'capabilityUnavailable';

@@ -1,5 +1,5 @@
 // Public face of this folder; other folders import only from here.
-export { BillingScreenServices, APP_PACKAGE_NAME, type BillingScreenDeps } from './BillingScreenServices';
+export { BillingScreenServices, APP_PACKAGE_NAME, type BillingScreenDeps, type RenewalPurchaseDeps } from './BillingScreenServices';
 export { registerBillingScreens } from './registerBillingScreens';
 export { openSubscriptionsPage, openChangePlanPage, openRenewPageFor } from './openers';
 export type { InvoiceScreenServices } from './invoices/InvoiceScreenServices';

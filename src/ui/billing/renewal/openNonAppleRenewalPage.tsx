@@ -1,0 +1,29 @@
+// The plan purchase flow's page: pushed over the shell, its code loaded on first use.
+import { launchPlanPurchaseFlow, NonAppleRenewalResult, type PlanPurchaseOutcome } from '../../../billing';
+import { lazyScreen } from '../../common';
+import type { BillingScreenServices, RenewalPurchaseDeps } from '../BillingScreenServices';
+import type { NonAppleRenewalInput } from './NonAppleRenewalPage';
+
+const LazyNonAppleRenewalPage = lazyScreen(async () => (await import('./NonAppleRenewalPage')).NonAppleRenewalPage);
+const RESULTS = new Set<unknown>(Object.values(NonAppleRenewalResult));
+
+/** Pushes the renewal purchase page and completes with what it closed with. */
+export async function openNonAppleRenewalPage(services: BillingScreenServices, input: NonAppleRenewalInput): Promise<NonAppleRenewalResult | null> {
+  const { routes } = services.deps;
+  let id: number | null = null;
+  const shown = routes.push<NonAppleRenewalResult>(services.texts.duplicatePlanRenewOrBuy, () => <LazyNonAppleRenewalPage services={services} input={input} routeId={() => id} />, (result) => RESULTS.has(result), { ownTitleBar: true });
+  id = routes.topId();
+  return (await shown) ?? null;
+}
+
+export function openPlanPurchase(services: BillingScreenServices, purchase: RenewalPurchaseDeps, stillOwns: () => boolean): Promise<PlanPurchaseOutcome> {
+  const session = services.deps.addOn.session;
+  return launchPlanPurchaseFlow(
+    {
+      generations: () => ({ auth: session.credentialEpoch, session: session.sessionEpoch }),
+      readCredentials: () => purchase.readCredentials(),
+      openRenewalPage: (input) => openNonAppleRenewalPage(services, input),
+    },
+    stillOwns,
+  );
+}
