@@ -222,14 +222,9 @@ export class DuplicateDialogModel {
 
   async openDialogLink(link: string | null | undefined): Promise<void> {
     const t = this.host.texts();
-    let url: URL | null = null;
-    try {
-      url = link ? new URL(link) : null;
-    } catch {
-      url = null;
-    }
     // Only https payment links leave the app: an http link is refused like a broken one.
-    if (!url || !httpsLinkOrNull(link)) {
+    const url = httpsLinkOrNull(link);
+    if (!url) {
       this.host.toastError(t.linkCouldNotOpen);
       return;
     }

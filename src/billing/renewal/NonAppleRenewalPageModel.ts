@@ -192,7 +192,7 @@ export class NonAppleRenewalPageModel {
 
   async attemptPurchase(nonce: string | null, attemptsLeft = 1): Promise<void> {
     await this.deps.overlay.dismissLoading();
-    if (!this.shown || !this.sessionAllows('attempt')) return;
+    if (!this.sessionAllows('attempt') || !this.shown) return;
     this.deps.overlay.showLoading(this.t.purchaseProcessing);
     try {
       const order = await this.registration.register(this.deps.email.trim(), 'VPN', 'User', this.deps.password, this.selectedPlanId ?? '', {
@@ -201,7 +201,7 @@ export class NonAppleRenewalPageModel {
         ...(nonce ? { ackDuplicate: nonce } : {}),
       });
       await this.deps.overlay.dismissLoading();
-      if (!this.shown || !this.sessionAllows('response')) return;
+      if (!this.sessionAllows('response') || !this.shown) return;
       const url = this.paymentLinkOf(order);
       if (!url) {
         this.deps.overlay.toastError(this.t.purchaseUnableToProcess('Missing invoice URL'));
@@ -216,7 +216,7 @@ export class NonAppleRenewalPageModel {
     } catch (error) {
       await this.deps.overlay.dismissLoading();
       if (isOrderRefusal(error)) {
-        if (!this.shown || !this.sessionAllows('error')) return;
+        if (!this.sessionAllows('error') || !this.shown) return;
         const code = error.serverCode;
         const refused = this.deps.credentialKind === 'appCredential' ? code === 'APP_CREDENTIAL_INVALID' : code === 'AUTH_INVALID_CREDENTIALS';
         if (refused) {
