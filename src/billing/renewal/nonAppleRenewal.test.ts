@@ -48,7 +48,9 @@ function setup(overrides: Partial<NonAppleRenewalPageDeps> = {}, replies: (() =>
     overlay: { showLoading: vi.fn(), dismissLoading: async () => undefined, toastError: (t) => toasts.push(t), toastInfo: (t) => toasts.push(t) },
     notices: { error: (t) => toasts.push(t), info: (t) => infos.push(t) },
     launchUrl: async (url, shouldContinue) => (shouldContinue() ? (launched.push(url.href), 'success') : 'cancelled'),
-    logout: vi.fn(async () => runInAction(() => session.sessionEpoch++)),
+    logout: vi.fn(async () => {
+      runInAction(() => session.sessionEpoch++);
+    }),
     route: {
       isActive: () => active,
       isTop: () => active,
