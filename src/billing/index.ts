@@ -106,3 +106,6 @@ export {
 } from './duplicate/duplicateDialogModel';
 export { NonAppleRenewalPageModel, NonAppleRenewalResult, type NonAppleRenewalPageDeps, type PageDialogRoute, type RenewalPlan, type RenewalRegistration } from './renewal/NonAppleRenewalPageModel';
 export { launchPlanPurchaseFlow, type PlanPurchaseFlowDeps, type StoredPair } from './renewal/planPurchaseFlow';
+export { calendarDay, IAP_STATUS_NOT_READABLE, readRenewalExperiment, readWholeNumber, RENEWAL_DAY_TASK, RenewalExperimentService, renewalWindowOpen, type RenewalExperiment, type RenewalExperimentDeps } from './renewal/renewalExperiment';
+export { registerRenewalExperiment } from './renewal/registerRenewalExperiment';
+export type { RenewalIntake } from './invoices/invoicesClient';

@@ -2,18 +2,26 @@
 import type { AccountServices } from '../account';
 import type { BuildSettings } from '../api';
 import { RouteStack, UrlLaunchers, type CoreServices } from '../app';
-import type { BillingAddOnServices } from '../billing';
+import { registerRenewalExperiment, type BillingAddOnServices } from '../billing';
 import type { AppLocaleState } from '../l10n';
-import { MethodChannel, URL_LAUNCHER_CHANNEL } from '../platform';
+import { MethodChannel, systemClock, URL_LAUNCHER_CHANNEL } from '../platform';
 import { registerBillingScreens, type BillingScreenServices, type RenewalPurchaseDeps } from '../ui/billing';
 import { HubTopic } from '../support';
 import { openSupportHubOf } from './contactSupport';
 import { PremiumDialogLauncher } from '../ui/common';
 import type { VpnChannel } from '../vpn';
 
-export function registerBillingScreensOf(core: CoreServices, addOn: BillingAddOnServices, sides: { settings: BuildSettings; appLocale: AppLocaleState; vpnChannel: VpnChannel; account?: AccountServices }): BillingScreenServices {
+export function registerBillingScreensOf(core: CoreServices, addOn: BillingAddOnServices, sides: { settings: BuildSettings; appLocale: AppLocaleState; vpnChannel: VpnChannel; account?: AccountServices; keyValueStore?: { readonly isOpen: boolean; get(key: string): unknown } }): BillingScreenServices {
   const urlChannel = new MethodChannel(URL_LAUNCHER_CHANNEL, core.bridge);
   const openHub = openSupportHubOf(core, sides.appLocale);
+  const kv = sides.keyValueStore;
+  if (kv) {
+    registerRenewalExperiment(core.container, addOn, {
+      now: () => new Date(systemClock.now()),
+      preferences: { readsEnabled: () => kv.isOpen, read: (key) => kv.get(key) },
+      reportStateError: (text) => void core.sentry.captureException(new Error(text)),
+    });
+  }
   return registerBillingScreens(core, {
     addOn,
     routes: core.container.get(RouteStack),

@@ -5,7 +5,7 @@ import { FoldMediaScope, HomeTab, LocalizedHomeShell, LocalizedScope, LocalizedS
 import { AnnouncementsScreens } from '../ui/account';
 import { homeManualRefresh, homeRouting } from './homeShell';
 import { homePlanStatus, homeUsageAction } from './homePlanStatus';
-import { BillingScreenServices, InvoicesTab, openSubscriptionsPage } from '../ui/billing';
+import { BillingScreenServices, InvoicesTab, openSubscriptionsPage, RenewalNoticeHost } from '../ui/billing';
 import { SupportTicketsTab } from '../ui/support';
 import { CommonOverlays, UpdateDialogHost } from '../ui/common';
 import { UpdateService } from '../update';
@@ -32,6 +32,7 @@ export function rootElement(services: AppServices, inputs: RootAppInputs) {
     openSubscriptions: () => void openSubscriptionsPage(core.container.get(BillingScreenServices)),
     routing: homeRouting(services),
     planStatus: homePlanStatus(services),
+    renewalNotice: <RenewalNoticeHost container={core.container} onRenew={() => void openSubscriptionsPage(core.container.get(BillingScreenServices))} />,
     plan: {
       fetching: () => services.servers.store.refreshing,
       fetchProducts: () => void services.servers.store.refresh(),

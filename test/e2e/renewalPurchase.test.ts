@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { billingAddOnSlice } from '../../fake-service';
+import { invoiceSlice } from '../../fake-service/routes/invoiceRoutes';
 import { registrationSlice } from '../../fake-service/routes/registrationRoutes';
 import { hostPlugins } from '../../native/plugins';
 import { urlLauncherPlugin } from '../../native/plugins/urlLauncher/urlLauncherPlugin';
@@ -24,12 +25,13 @@ async function openRenewalPage(page: Page): Promise<void> {
   await visible(page, 'renewal_plan_1');
 }
 
-async function shots(page: Page, name: string): Promise<void> {
+async function shots(page: Page, name: string, scrollTo?: string): Promise<void> {
   for (const [width, height] of [
     [1280, 800],
     [390, 844],
   ] as const) {
     await page.setViewportSize({ width, height });
+    if (scrollTo) await page.getByTestId(scrollTo).scrollIntoViewIfNeeded();
     await page.waitForTimeout(400); // a dialog's entry transition
     await screenshot(page, `${name}-${width}x${height}`);
   }
@@ -104,6 +106,25 @@ it('lists the plans, pays the first on the billing site, and meets an active ser
   await shots(page, 'duplicate-dialog-default');
   await page.getByTestId('dup_sub_keep').click();
   await expect.poll(() => page.getByTestId('dup_sub_dialog').count()).toBe(0);
+  expect(pageErrors).toEqual([]);
+  await page.close();
+});
+
+it('the home page shows the renewal reminder the invoice list brings, until it is dismissed', async () => {
+  const invoices = invoiceSlice(running.app.fake.state);
+  invoices.renewalExperiment = { arm: 1, days_remaining: 3, message_key: 'renewal_d7' };
+  const page = await openApp(running.browser, running.app);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const pageErrors: string[] = [];
+  page.on('pageerror', (e) => pageErrors.push(e.message));
+  await visible(page, 'renewal_notice_banner', 30_000);
+  expect(await page.getByTestId('renewal_notice_text').textContent()).toBe('Your plan expires in 3 days — renew now');
+  expect(invoices.records.some((r) => r.action === 'list' && r.fields.page === 1 && r.fields.limit === 1)).toBe(true);
+  await page.waitForTimeout(400);
+  await shots(page, 'renewal-notice', 'renewal_notice_banner');
+  await page.getByTestId('renewal_notice_dismiss').click();
+  await expect.poll(() => page.getByTestId('renewal_notice_banner').count()).toBe(0);
+  invoices.renewalExperiment = null;
   expect(pageErrors).toEqual([]);
   await page.close();
 });
