@@ -167,6 +167,35 @@ describe('renewal purchase page', () => {
     expect(pageLines()).toEqual(['NonAppleRenewalPage: session ended - closing', 'NonAppleRenewalPage: session ended at response - refused']);
   });
 
+  it('a sign-out with the dialog open removes the dialog first, then closes the page with sessionEnded', async () => {
+    const order: string[] = [];
+    let answer!: (choice: DuplicateSubscriptionChoice | null) => void;
+    const page = setup(
+      {
+        showDialog: (_host, onRoute) =>
+          new Promise((resolve) => {
+            let open = true;
+            answer = resolve;
+            onRoute({ isActive: () => open, isTop: () => open, remove: () => ((open = false), order.push('dialog removed'), resolve(null)) });
+          }),
+      },
+      [() => Promise.reject(activeService())],
+    );
+    const close = page.deps.route.close;
+    page.deps.route.close = (result) => (order.push(`page closed ${result}`), close(result));
+    page.model.start();
+    await flush();
+    const purchase = page.model.startPurchase();
+    await flush();
+    runInAction(() => page.session.sessionEpoch++);
+    page.runFrames();
+    answer(DuplicateSubscriptionChoice.purchaseAnyway);
+    await purchase;
+    expect(order).toEqual(['dialog removed', 'page closed sessionEnded']);
+    expect(page.calls).toHaveLength(1);
+    expect(pageLines()).toContain('NonAppleRenewalPage: session ended at dialog choice - refused');
+  });
+
   it('opened with a stale session it loads nothing and closes after the first frame', async () => {
     const fetch = vi.fn(async () => PLANS);
     const page = setup({ sessionGeneration: 3, registration: () => ({ fetchAvailablePlans: fetch, register: vi.fn() }) });
