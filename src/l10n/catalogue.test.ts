@@ -12,11 +12,11 @@ const accessors = Object.entries(Object.getOwnPropertyDescriptors(AppLocalizatio
 type Texts = Record<string, unknown>;
 
 describe('the catalogue', () => {
-  it('has 2,783 accessors, 306 of them taking arguments', () => {
-    expect(accessors).toHaveLength(2783);
+  it('has 2,778 accessors, 305 of them taking arguments', () => {
+    expect(accessors).toHaveLength(2778);
     const methods = accessors.filter(([, d]) => typeof d.value === 'function');
-    expect(methods).toHaveLength(306);
-    expect(accessors.filter(([, d]) => d.get)).toHaveLength(2477);
+    expect(methods).toHaveLength(305);
+    expect(accessors.filter(([, d]) => d.get)).toHaveLength(2473);
     expect(methods.every(([, d]) => (d.value as () => string).length > 0)).toBe(true);
   });
 
