@@ -67,6 +67,22 @@ function addOnAllowed(req: FakeRequest): boolean {
   return req.headers['x-api-identifier'] === settings.apiIdentifier && req.headers['x-api-secret'] === settings.apiSecret;
 }
 
+/** An order's success reply, its invoice on the billing site. */
+function orderReply(plan: (typeof PLANS)[number], ids: { clientId: string; email: string; orderId: string; serviceIds: string; invoiceId: string }): FakeResponse {
+  return json({
+    success: true,
+    msg: 'ok',
+    data: {
+      productId: plan.id,
+      pid: plan.pid,
+      ...ids,
+      invoiceUrl: `${settings.billingSiteUrl.replace(/\/+$/, '')}/viewinvoice.php?id=${ids.invoiceId}`,
+      autoLoginUrl: '',
+      workflow: 'invoice',
+    },
+  });
+}
+
 function register(req: FakeRequest): FakeResponse | Promise<FakeResponse> {
   if (!addOnAllowed(req)) return json({ success: false, msg: 'Access denied', message: 'Access denied' }, 403);
   const slice = registrationSlice(req.state);
@@ -85,23 +101,7 @@ function register(req: FakeRequest): FakeResponse | Promise<FakeResponse> {
   const n = slice.registered.size + 1;
   const orderId = String(1000 + n);
   slice.registered.set(key, { password: str(b.password), orderId });
-  const invoiceId = String(5000 + n);
-  return json({
-    success: true,
-    msg: 'ok',
-    data: {
-      productId: plan.id,
-      pid: plan.pid,
-      clientId: String(100 + n),
-      email,
-      orderId,
-      serviceIds: String(700 + n),
-      invoiceId,
-      invoiceUrl: `${settings.billingSiteUrl}/viewinvoice.php?id=${invoiceId}`,
-      autoLoginUrl: '',
-      workflow: 'invoice',
-    },
-  });
+  return orderReply(plan, { clientId: String(100 + n), email, orderId, serviceIds: String(700 + n), invoiceId: String(5000 + n) });
 }
 
 /** An order for an account that exists: its pair must sign in, and an active service asks for the nonce first. */
@@ -117,23 +117,8 @@ async function existingAccountOrder(req: FakeRequest, b: Record<string, unknown>
   if (duplicate && (ack !== duplicate.nonce || slice.refuseAcknowledged)) {
     return json({ success: false, msg: 'Active service', message: 'This account already has an active plan.', code: 'HAS_ACTIVE_SERVICE', data: duplicate }, 409);
   }
-  const invoiceId = String(6000 + slice.existingOrders.length);
-  return json({
-    success: true,
-    msg: 'ok',
-    data: {
-      productId: plan.id,
-      pid: plan.pid,
-      clientId: '1',
-      email,
-      orderId: String(2000 + slice.existingOrders.length),
-      serviceIds: String(800 + slice.existingOrders.length),
-      invoiceId,
-      invoiceUrl: `${settings.billingSiteUrl.replace(/\/+$/, '')}/viewinvoice.php?id=${invoiceId}`,
-      autoLoginUrl: '',
-      workflow: 'invoice',
-    },
-  });
+  const n = slice.existingOrders.length;
+  return orderReply(plan, { clientId: '1', email, orderId: String(2000 + n), serviceIds: String(800 + n), invoiceId: String(6000 + n) });
 }
 
 function plans(req: FakeRequest): FakeResponse {
