@@ -145,7 +145,7 @@ export function registerAccountServices(container: Pick<ServiceContainer, 'get' 
   );
   const signIn = container.register(SignInFlow, new SignInFlow(auth, session, deps.publisher, saved));
   const addOn = createAddOnSender(deps.clients, deps.runWithApiPath, deps.settings);
-  const registration = container.register(RegistrationService, new RegistrationService({ send: (method, path, body) => addOn(method, path, body) }));
+  const registration = container.register(RegistrationService, registrationHttpClient(deps.clients, deps.runWithApiPath, deps.settings));
   const renewal = (action: string, fields: Record<string, unknown>, stillCurrent: () => boolean, allowFailover = true) =>
     sendRenewalAction(
       {
