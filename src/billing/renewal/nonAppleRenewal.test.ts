@@ -5,7 +5,6 @@ import { logHub } from '../../diagnostics';
 import { AppLocale, lookupCatalogue } from '../../l10n';
 import { DuplicateSubscriptionChoice } from '../duplicate/duplicateDialogModel';
 import { NonAppleRenewalPageModel, NonAppleRenewalResult, type NonAppleRenewalPageDeps, type RenewalOrder } from './NonAppleRenewalPageModel';
-import { launchPlanPurchaseFlow } from './planPurchaseFlow';
 
 const en = lookupCatalogue(new AppLocale('en'));
 const PLANS = [
@@ -204,19 +203,5 @@ describe('renewal purchase page', () => {
     page.runFrames();
     expect(fetch).not.toHaveBeenCalled();
     expect(page.closed).toEqual([NonAppleRenewalResult.sessionEnded]);
-  });
-
-  it('the purchase flow pushes the page for the stored pair and reads its result', async () => {
-    const generations = { auth: 1, session: 4 };
-    const open = vi.fn(async () => null as NonAppleRenewalResult | null);
-    const deps = { generations: () => generations, readCredentials: async () => ({ email: 'a@b.c', secret: 's', kind: 'password' as const, transientFailure: false }), openRenewalPage: open };
-    expect(await launchPlanPurchaseFlow(deps, () => true)).toBe('opened');
-    expect(open).toHaveBeenCalledWith(expect.objectContaining({ email: 'a@b.c', password: 's', credentialKind: 'password', sessionGeneration: 4 }));
-    open.mockResolvedValueOnce(NonAppleRenewalResult.invalidCredentials);
-    expect(await launchPlanPurchaseFlow(deps, () => true)).toBe('invalidCredentials');
-    expect(await launchPlanPurchaseFlow({ ...deps, readCredentials: async () => ({ email: null, secret: null, kind: 'password', transientFailure: true }) }, () => true)).toBe('credentialsUnavailable');
-    expect(await launchPlanPurchaseFlow({ ...deps, readCredentials: async () => ({ email: 'a@b.c', secret: null, kind: 'password', transientFailure: false }) }, () => true)).toBe('missingCredentials');
-    expect(await launchPlanPurchaseFlow(deps, () => false)).toBe('cancelled');
-    expect(open).toHaveBeenCalledTimes(2);
   });
 });

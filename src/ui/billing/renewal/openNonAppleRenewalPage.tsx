@@ -1,7 +1,7 @@
 // The plan purchase flow's page: pushed over the shell, its code loaded on first use.
-import { launchPlanPurchaseFlow, NonAppleRenewalResult, type PlanPurchaseOutcome } from '../../../billing';
+import { NonAppleRenewalResult, type RenewalPageClose, type RenewalPageRequest } from '../../../billing';
 import { lazyScreen } from '../../common';
-import type { BillingScreenServices, RenewalPurchaseDeps } from '../BillingScreenServices';
+import type { BillingScreenServices } from '../BillingScreenServices';
 import type { NonAppleRenewalInput } from './NonAppleRenewalPage';
 
 const LazyNonAppleRenewalPage = lazyScreen(async () => (await import('./NonAppleRenewalPage')).NonAppleRenewalPage);
@@ -16,14 +16,8 @@ export async function openNonAppleRenewalPage(services: BillingScreenServices, i
   return (await shown) ?? null;
 }
 
-export function openPlanPurchase(services: BillingScreenServices, purchase: RenewalPurchaseDeps, stillOwns: () => boolean): Promise<PlanPurchaseOutcome> {
-  const session = services.deps.addOn.session;
-  return launchPlanPurchaseFlow(
-    {
-      generations: () => ({ auth: session.credentialEpoch, session: session.sessionEpoch }),
-      readCredentials: () => purchase.readCredentials(),
-      openRenewalPage: (input) => openNonAppleRenewalPage(services, input),
-    },
-    stillOwns,
-  );
+/** The plan purchase flow's page, as its seam takes it. */
+export async function renewalPurchasePage(services: BillingScreenServices, request: RenewalPageRequest): Promise<RenewalPageClose> {
+  const result = await openNonAppleRenewalPage(services, request);
+  return result === NonAppleRenewalResult.sessionEnded ? 'sessionEnded' : result === NonAppleRenewalResult.invalidCredentials ? 'invalidCredentials' : null;
 }
