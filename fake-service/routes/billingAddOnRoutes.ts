@@ -102,7 +102,8 @@ function scenarioRows(): Record<string, unknown>[] {
 export function billingAddOnSlice(state: FakeState): BillingAddOnSlice {
   return state.slice<BillingAddOnSlice>('billingAddOn', () => ({
     bodies: [],
-    services: [...scenarioRows(), ...demoServices()],
+    // `ZIDERIZ_FAKE_PENDING_ORDER=off`: no unpaid order, so the subscriptions page offers to buy a plan.
+    services: [...scenarioRows(), ...demoServices().filter((row) => process.env.ZIDERIZ_FAKE_PENDING_ORDER !== 'off' || row.id !== 17)],
     pending: new Map([
       [12, false],
       [13, true],

@@ -26,6 +26,8 @@ export interface FakeInvoice {
 
 export interface InvoiceSlice {
   invoices: FakeInvoice[];
+  /** The renewal experiment block list replies carry; `ZIDERIZ_FAKE_RENEWAL_EXPERIMENT=reminder|discount` under `npm start`. */
+  renewalExperiment: Record<string, unknown> | null;
   /** Every invoices.php body taken (actions and fields; the pair is dropped). */
   records: { action: string; fields: Record<string, unknown> }[];
   /** A code every invoices.php request answers with ("CLIENT_NOT_FOUND", …). */
@@ -72,8 +74,15 @@ export function demoInvoices(): FakeInvoice[] {
   ];
 }
 
+function renewalExperimentOfEnv(): Record<string, unknown> | null {
+  const value = process.env.ZIDERIZ_FAKE_RENEWAL_EXPERIMENT;
+  if (value === 'reminder') return { arm: 1, days_remaining: 5, message_key: 'renewal_d7' };
+  if (value === 'discount') return { arm: 2, days_remaining: 5, message_key: 'renewal_d7_discount' };
+  return null;
+}
+
 export function invoiceSlice(state: FakeState): InvoiceSlice {
-  return state.slice<InvoiceSlice>('invoices', () => ({ invoices: demoInvoices(), records: [], accountRefusal: null, paidAfterLinkMs: 8_000, links: new Map(), ssoUrl: null, qrExpiresIn: 900 }));
+  return state.slice<InvoiceSlice>('invoices', () => ({ invoices: demoInvoices(), renewalExperiment: renewalExperimentOfEnv(), records: [], accountRefusal: null, paidAfterLinkMs: 8_000, links: new Map(), ssoUrl: null, qrExpiresIn: 900 }));
 }
 
 /** An invoice by id; one a plan change or renewal created joins the list as unpaid. */
@@ -160,7 +169,8 @@ function invoicesEndpoint(req: FakeRequest): FakeResponse {
     const matching = slice.invoices.filter((i) => !status || i.status.toLowerCase() === status.toLowerCase());
     const rows = matching.slice((page - 1) * limit, page * limit).map(summaryJson);
     const digest = idOf(fields.account_digest) === 1 ? { accountDigest: digestFor(str(email)) } : {};
-    return json({ success: true, data: { total: matching.length, start: (page - 1) * limit, returned: rows.length, page, limit, invoices: rows, projectionDigest: invoicesProjectionDigest(req.state), ...digest } });
+    const experiment = slice.renewalExperiment ? { renewal_experiment: slice.renewalExperiment } : {};
+    return json({ success: true, data: { total: matching.length, start: (page - 1) * limit, returned: rows.length, page, limit, invoices: rows, projectionDigest: invoicesProjectionDigest(req.state), ...digest, ...experiment } });
   }
   const found = findInvoice(req.state, idOf(fields.invoiceid));
   if (action === 'detail') {

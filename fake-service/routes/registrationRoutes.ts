@@ -11,10 +11,47 @@ export interface RegistrationSlice {
   requests: { email: string; signMatched: boolean }[];
   renewals: { action: string }[];
   revoked: string[];
+  /** Orders for an account that exists (the renewal purchase page's), without the password. */
+  existingOrders: { email: string; productId: string; firstName: string; lastName: string; allowExistingEmail: unknown; ackDuplicate: string | null }[];
+  /** The refusal's "data" while the demo account already has an active service; none sells at once. */
+  duplicate: Record<string, unknown> | null;
+  /** The acknowledged repeat is refused again as well. */
+  refuseAcknowledged: boolean;
+  /** Holds each order's answer this long. */
+  registerDelayMs: number;
 }
 
 export function registrationSlice(state: FakeState): RegistrationSlice {
-  return state.slice<RegistrationSlice>('registration', () => ({ registered: new Map(), requests: [], renewals: [], revoked: [] }));
+  return state.slice<RegistrationSlice>('registration', () => ({
+    registered: new Map(),
+    requests: [],
+    renewals: [],
+    revoked: [],
+    existingOrders: [],
+    duplicate: process.env.ZIDERIZ_FAKE_DUPLICATE === 'off' ? null : demoDuplicate(state),
+    refuseAcknowledged: false,
+    registerDelayMs: 0,
+  }));
+}
+
+/**
+ * The demo's refusal data: the lead is a traffic reset of its web plan, which is
+ * used up; a second web plan could change size; a store plan; an unpaid order.
+ */
+export function demoDuplicate(state: FakeState): Record<string, unknown> {
+  const site = settings.billingSiteUrl.replace(/\/+$/, '');
+  return {
+    services: [
+      { service_id: 12, product_name: 'Plus Monthly', days_left: 12, quota_used_pct: 100, quota_used_gb: 100, quota_total_gb: 100, exhausted: true, is_iap: false, offers: [{ kind: 'B', eligible: true, price: '3.00', currency_code: 'USD', reason: null, new_next_due_date: null, days_until_reset: 18 }], offer_url: `${site}/clientarea.php?action=productdetails&id=12`, recommendation: 'reset', change_plan_eligible: false },
+      { service_id: 13, product_name: 'Basic Monthly', days_left: 3, quota_used_pct: 61.5, quota_used_gb: 30.75, quota_total_gb: 50, exhausted: false, is_iap: false, offers: [], recommendation: 'change_plan', change_plan_eligible: true },
+      { service_id: 15, product_name: 'Plus Yearly', days_left: 67, usage_known: false, exhausted: false, is_iap: true, offers: [], recommendation: 'none' },
+    ],
+    unpaid_order: { invoice_id: 5099, order_id: 1099, invoice_url: `${site}/viewinvoice.php?id=5099`, created_at: '2026-12-30 10:00:00' },
+    nonce: `dup-${state.demo.email.length}-nonce`,
+    renew_url: `${site}/clientarea.php?action=services`,
+    lead: 'reset',
+    lead_service_id: 12,
+  };
 }
 
 const PLANS = [
@@ -30,7 +67,23 @@ function addOnAllowed(req: FakeRequest): boolean {
   return req.headers['x-api-identifier'] === settings.apiIdentifier && req.headers['x-api-secret'] === settings.apiSecret;
 }
 
-function register(req: FakeRequest): FakeResponse {
+/** An order's success reply, its invoice on the billing site. */
+function orderReply(plan: (typeof PLANS)[number], ids: { clientId: string; email: string; orderId: string; serviceIds: string; invoiceId: string }): FakeResponse {
+  return json({
+    success: true,
+    msg: 'ok',
+    data: {
+      productId: plan.id,
+      pid: plan.pid,
+      ...ids,
+      invoiceUrl: `${settings.billingSiteUrl.replace(/\/+$/, '')}/viewinvoice.php?id=${ids.invoiceId}`,
+      autoLoginUrl: '',
+      workflow: 'invoice',
+    },
+  });
+}
+
+function register(req: FakeRequest): FakeResponse | Promise<FakeResponse> {
   if (!addOnAllowed(req)) return json({ success: false, msg: 'Access denied', message: 'Access denied' }, 403);
   const slice = registrationSlice(req.state);
   const b = bodyOf(req);
@@ -39,6 +92,7 @@ function register(req: FakeRequest): FakeResponse {
   slice.requests.push({ email, signMatched });
   if (!signMatched) return json({ success: false, msg: 'Invalid signature', message: 'Invalid signature', code: 'INVALID_SIGN' }, 400);
   const key = email.trim().toLowerCase();
+  if (b.allowExistingEmail === true && (key === req.state.demo.email.toLowerCase() || slice.registered.has(key))) return existingAccountOrder(req, b, slice);
   if (key === req.state.demo.email.toLowerCase() || slice.registered.has(key)) {
     return json({ success: false, msg: 'Email already registered', message: 'This e-mail is already registered. Sign in instead.', code: 'EMAIL_EXISTS' }, 409);
   }
@@ -47,23 +101,24 @@ function register(req: FakeRequest): FakeResponse {
   const n = slice.registered.size + 1;
   const orderId = String(1000 + n);
   slice.registered.set(key, { password: str(b.password), orderId });
-  const invoiceId = String(5000 + n);
-  return json({
-    success: true,
-    msg: 'ok',
-    data: {
-      productId: plan.id,
-      pid: plan.pid,
-      clientId: String(100 + n),
-      email,
-      orderId,
-      serviceIds: String(700 + n),
-      invoiceId,
-      invoiceUrl: `${settings.billingSiteUrl}/viewinvoice.php?id=${invoiceId}`,
-      autoLoginUrl: '',
-      workflow: 'invoice',
-    },
-  });
+  return orderReply(plan, { clientId: String(100 + n), email, orderId, serviceIds: String(700 + n), invoiceId: String(5000 + n) });
+}
+
+/** An order for an account that exists: its pair must sign in, and an active service asks for the nonce first. */
+async function existingAccountOrder(req: FakeRequest, b: Record<string, unknown>, slice: RegistrationSlice): Promise<FakeResponse> {
+  const email = str(b.email);
+  const ack = typeof b.ackDuplicate === 'string' ? b.ackDuplicate : null;
+  slice.existingOrders.push({ email, productId: str(b.productId), firstName: str(b.firstName), lastName: str(b.lastName), allowExistingEmail: b.allowExistingEmail, ackDuplicate: ack });
+  if (slice.registerDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, slice.registerDelayMs).unref());
+  if (!knownPair(req, email, str(b.password))) return json({ success: false, msg: 'Invalid credentials', message: 'The e-mail or password is wrong.', code: 'AUTH_INVALID_CREDENTIALS' }, 401);
+  const plan = PLANS.find((p) => p.id === str(b.productId));
+  if (!plan) return json({ success: false, msg: 'Unknown plan', message: 'Unknown plan' }, 400);
+  const duplicate = email.toLowerCase() === req.state.demo.email.toLowerCase() ? slice.duplicate : null;
+  if (duplicate && (ack !== duplicate.nonce || slice.refuseAcknowledged)) {
+    return json({ success: false, msg: 'Active service', message: 'This account already has an active plan.', code: 'HAS_ACTIVE_SERVICE', data: duplicate }, 409);
+  }
+  const n = slice.existingOrders.length;
+  return orderReply(plan, { clientId: '1', email, orderId: String(2000 + n), serviceIds: String(800 + n), invoiceId: String(6000 + n) });
 }
 
 function plans(req: FakeRequest): FakeResponse {

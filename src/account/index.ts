@@ -32,7 +32,7 @@ export { RegistrationError, RegistrationService, errorCodeOf, responseDataOf, ty
 export { RegistrationOrderFlow, displayNameFromEmail, normalizeBillingBaseUrl, type CheckoutLaunch, type RegisterForm, type RegistrationFlowDeps } from './registration/RegistrationOrderFlow';
 export { asJsonObject, sendRenewalAction } from './registration/renewalRequest';
 export { checkLoopInterval, currentUserEmail, isCurrentSelectionRef, parseServiceDate } from './accountHelpers';
-export { createAddOnSender } from './registration/addOnSender';
+export { createAddOnSender, registrationHttpClient, REGISTRATION_TIMEOUT_MS } from './registration/addOnSender';
 export { ensurePrivacyConsent, prepareSubmission, CONSENT_RECORD_WAIT_MS, type ConsentPort, type SubmissionForm, type FieldErrors } from './SignInFlow';
 export { QrLoginError } from './browserLogin/qrLoginError';
 export { browserSignInEnabled, checkAppConfig, isOfficialHostName, officialHttpsOrigin, type SignInAppConfig } from './browserLogin/appConfig';

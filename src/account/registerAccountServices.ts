@@ -16,7 +16,7 @@ import type { SessionClaim } from './SessionClaim';
 import type { UserState } from './UserState';
 import { SignOutRecord } from './signOut/SignOutRecord';
 import { SignOutService, type SignOutHooks } from './signOut/SignOutService';
-import { createAddOnSender } from './registration/addOnSender';
+import { createAddOnSender, registrationHttpClient } from './registration/addOnSender';
 import { QR_LOGIN_PATH } from './registration/addOnWire';
 import { QrLoginClient } from './browserLogin/QrLoginClient';
 import { PasswordResetService } from './security/PasswordResetService';
@@ -67,6 +67,8 @@ export interface AccountServices {
   signOut: SignOutService;
   initialState: InitialUserState;
   registration: RegistrationService;
+  /** A registration service of its own with 30 s limits, one per renewal purchase page. */
+  renewalRegistration(): RegistrationService;
   /** The app's one e-mail-code re-authentication challenge. */
   reauth: ReauthChallengeStore;
   /** The password endpoints' client, one per security page. */
@@ -143,7 +145,7 @@ export function registerAccountServices(container: Pick<ServiceContainer, 'get' 
   );
   const signIn = container.register(SignInFlow, new SignInFlow(auth, session, deps.publisher, saved));
   const addOn = createAddOnSender(deps.clients, deps.runWithApiPath, deps.settings);
-  const registration = container.register(RegistrationService, new RegistrationService({ send: (method, path, body) => addOn(method, path, body) }));
+  const registration = container.register(RegistrationService, registrationHttpClient(deps.clients, deps.runWithApiPath, deps.settings));
   const renewal = (action: string, fields: Record<string, unknown>, stillCurrent: () => boolean, allowFailover = true) =>
     sendRenewalAction(
       {
@@ -231,5 +233,6 @@ export function registerAccountServices(container: Pick<ServiceContainer, 'get' 
       log,
     }),
   );
-  return { restoreSignIn, session, credentials, auth, signIn, saved, rememberSwitch, signOut, initialState, registration, renewal, qrLoginClient, passwordReset, reauth };
+  const renewalRegistration = () => registrationHttpClient(deps.clients, deps.runWithApiPath, deps.settings);
+  return { restoreSignIn, session, credentials, auth, signIn, saved, rememberSwitch, signOut, initialState, registration, renewalRegistration, renewal, qrLoginClient, passwordReset, reauth };
 }

@@ -88,3 +88,25 @@ export {
   type QuotaOffer,
   type UnpaidOrder,
 } from './duplicate/duplicatePayload';
+export {
+  classifyIneligibleReason,
+  classifyQuotaLinkFailure,
+  contrastingLabelColour,
+  DuplicateDialogModel,
+  DuplicateSubscriptionChoice,
+  failureKey,
+  formatGigabytes,
+  ineligibleReasonText,
+  offerPriceLabel,
+  orderedServices,
+  QuotaIneligibleReason,
+  QuotaLinkFailure,
+  readQuotaIneligibleReason,
+  renderableLead,
+  roundPercent,
+  type DuplicateDialogHost,
+} from './duplicate/duplicateDialogModel';
+export { NonAppleRenewalPageModel, NonAppleRenewalResult, type NonAppleRenewalPageDeps, type PageDialogRoute, type RenewalPlan, type RenewalRegistration } from './renewal/NonAppleRenewalPageModel';
+export { calendarDay, IAP_STATUS_NOT_READABLE, readRenewalExperiment, readWholeNumber, RENEWAL_DAY_TASK, RenewalExperimentService, renewalWindowOpen, type RenewalExperiment, type RenewalExperimentDeps } from './renewal/renewalExperiment';
+export { registerRenewalExperiment } from './renewal/registerRenewalExperiment';
+export type { RenewalIntake } from './invoices/invoicesClient';

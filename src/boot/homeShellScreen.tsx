@@ -8,7 +8,7 @@ import { HomeTab, LocalizedHomeShell, type HomeTabDeps } from '../ui/home';
 import { AnnouncementsScreens } from '../ui/account';
 import { homeManualRefresh, homeRouting } from './homeShell';
 import { homePlanStatus, homeUsageAction } from './homePlanStatus';
-import { BillingScreenServices, InvoicesTab, openSubscriptionsPage } from '../ui/billing';
+import { BillingScreenServices, InvoicesTab, openSubscriptionsPage, RenewalNoticeHost } from '../ui/billing';
 import { SupportTicketsTab } from '../ui/support';
 import { TvPairing } from '../tv';
 import { SignedInSecurityEntries } from './accountSecurity';
@@ -38,6 +38,7 @@ function wiringOf(services: AppServices): HomeShellWiring {
     openSubscriptions: () => void openSubscriptionsPage(core.container.get(BillingScreenServices)),
     routing: homeRouting(services),
     planStatus: homePlanStatus(services),
+    renewalNotice: <RenewalNoticeHost container={core.container} onRenew={() => void openSubscriptionsPage(core.container.get(BillingScreenServices))} />,
     plan: {
       fetching: () => services.servers.store.refreshing,
       fetchProducts: () => void services.servers.store.refresh(),

@@ -1,12 +1,12 @@
 // The billing screens over the add-on clients, the shell's pages, notices and browser.
 import type { BuildSettings } from '../api';
 import { RouteStack, UrlLaunchers, type CoreServices } from '../app';
-import type { BillingAddOnServices, PurchaseCredentials, ServiceStatusFacts } from '../billing';
+import { registerRenewalExperiment, type BillingAddOnServices, type PurchaseCredentials, type ServiceStatusFacts } from '../billing';
 import type { AppLocaleState } from '../l10n';
-import { MethodChannel, URL_LAUNCHER_CHANNEL } from '../platform';
-import { registerBillingScreens, type BillingScreenServices } from '../ui/billing';
+import { MethodChannel, systemClock, URL_LAUNCHER_CHANNEL } from '../platform';
+import { registerBillingScreens, type BillingScreenServices, type RenewalPurchaseDeps } from '../ui/billing';
 import { ServerListStore } from '../ui/servers';
-import { UserState, type CredentialStore } from '../account';
+import { UserState, type AccountServices, type CredentialStore } from '../account';
 import { TvDeviceCredentialStore } from '../tv';
 import { HubTopic } from '../support';
 import { openSupportHubOf } from './contactSupport';
@@ -16,10 +16,21 @@ import type { VpnChannel } from '../vpn';
 export function registerBillingScreensOf(
   core: CoreServices,
   addOn: BillingAddOnServices,
-  sides: { settings: BuildSettings; appLocale: AppLocaleState; vpnChannel: VpnChannel; credentials: Pick<CredentialStore, 'getCredentialsWithStatus'> },
+  sides: { settings: BuildSettings; appLocale: AppLocaleState; vpnChannel: VpnChannel; credentials: Pick<CredentialStore, 'getCredentialsWithStatus'>;
+    account?: AccountServices;
+    keyValueStore?: { readonly isOpen: boolean; get(key: string): unknown };
+  },
 ): BillingScreenServices {
   const urlChannel = new MethodChannel(URL_LAUNCHER_CHANNEL, core.bridge);
   const openHub = openSupportHubOf(core, sides.appLocale);
+  const kv = sides.keyValueStore;
+  if (kv) {
+    registerRenewalExperiment(core.container, addOn, {
+      now: () => new Date(systemClock.now()),
+      preferences: { readsEnabled: () => kv.isOpen, read: (key) => kv.get(key) },
+      reportStateError: (text) => void core.sentry.captureException(new Error(text)),
+    });
+  }
   return registerBillingScreens(core, {
     addOn,
     routes: core.container.get(RouteStack),
@@ -55,5 +66,13 @@ export function registerBillingScreensOf(
       if (!store || core.appState.userState === UserState.notLogin || addOn.session.credentialEpoch !== generation) return;
       await store.refresh();
     },
+    ...(sides.account ? { renewalPurchase: renewalPurchaseOf(sides.account) } : {}),
   });
+}
+
+function renewalPurchaseOf(account: AccountServices): RenewalPurchaseDeps {
+  return {
+    registration: () => account.renewalRegistration(),
+    logout: () => account.signOut.logout().then(() => undefined),
+  };
 }

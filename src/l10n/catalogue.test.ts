@@ -12,11 +12,11 @@ const accessors = Object.entries(Object.getOwnPropertyDescriptors(AppLocalizatio
 type Texts = Record<string, unknown>;
 
 describe('the catalogue', () => {
-  it('has 2,775 accessors, 304 of them taking arguments', () => {
-    expect(accessors).toHaveLength(2775);
+  it('has 2,779 accessors, 306 of them taking arguments', () => {
+    expect(accessors).toHaveLength(2779);
     const methods = accessors.filter(([, d]) => typeof d.value === 'function');
-    expect(methods).toHaveLength(304);
-    expect(accessors.filter(([, d]) => d.get)).toHaveLength(2471);
+    expect(methods).toHaveLength(306);
+    expect(accessors.filter(([, d]) => d.get)).toHaveLength(2473);
     expect(methods.every(([, d]) => (d.value as () => string).length > 0)).toBe(true);
   });
 

@@ -1,13 +1,14 @@
 // Requests to the billing add-on through the API roots with fail-over: JSON in
 // and out, the add-on's headers, and every status read as an answer.
 import type { ApiClients, BuildSettings } from '../../api';
+import { RegistrationService } from './RegistrationService';
 
 export type RootRunner = <T>(step: (root: string) => Promise<T>, options: { maxAttempts: number; stillWanted?: () => boolean; allowRetry?: boolean; preferredRoot?: string | null }) => Promise<T>;
 
-export function createAddOnSender(clients: ApiClients, run: RootRunner, settings: BuildSettings) {
+export function createAddOnSender(clients: ApiClients, run: RootRunner, settings: BuildSettings, timeLimitMs?: number) {
   /** With a door, the request goes through that API root only. The answer names the root it came from. */
   return async (method: 'GET' | 'POST', path: string, body?: Record<string, unknown>, stillWanted?: () => boolean, allowRetry = true, door?: string): Promise<{ status: number; body: unknown; root: string }> => {
-    const client = clients.createJsonApiClient();
+    const client = timeLimitMs === undefined ? clients.createJsonApiClient() : clients.createJsonApiClient(timeLimitMs);
     try {
       return await run(
         async (root) => {
@@ -30,4 +31,13 @@ export function createAddOnSender(clients: ApiClients, run: RootRunner, settings
       client.close();
     }
   };
+}
+
+/** The renewal purchase page's own time limit for connect, send and receive. */
+export const REGISTRATION_TIMEOUT_MS = 30_000;
+
+/** A registration service whose requests wait up to 30 s. */
+export function registrationHttpClient(clients: ApiClients, run: RootRunner, settings: BuildSettings): RegistrationService {
+  const send = createAddOnSender(clients, run, settings, REGISTRATION_TIMEOUT_MS);
+  return new RegistrationService({ send: (method, path, body) => send(method, path, body) });
 }

@@ -214,7 +214,7 @@ export function newIdempotencyKey(random: (bytes: Uint8Array<ArrayBuffer>) => vo
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
-export type QuotaLinkKind = 'change_plan' | 'renew' | 'traffic';
+export type QuotaLinkKind = 'offer' | 'change_plan' | 'renew' | 'traffic';
 
 export class RenewalService {
   constructor(private readonly transport: AddOnTransport) {}

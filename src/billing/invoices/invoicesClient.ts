@@ -10,14 +10,25 @@ import { checkInvoiceAccountError, readInvoiceListPage, type InvoiceListPage } f
 
 export const UNEXPECTED_INVOICE_TEXT = 'An unexpected error occurred. Please try again.';
 
+/** Takes the renewal experiment block of list replies, numbered as the requests started. */
+export interface RenewalIntake {
+  beginRequest(): { epoch: number; sequence: number };
+  takeRenewalExperiment(data: Record<string, unknown>, epoch: number, sequence: number): void;
+}
+
 export interface InvoicesClientDeps extends AddOnTransportDeps {
   session: Pick<SessionCounters, 'credentialEpoch'>;
+  renewalIntake?: RenewalIntake | null;
 }
 
 const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export class InvoicesClient {
   constructor(private readonly deps: InvoicesClientDeps) {}
+
+  get renewalIntake(): RenewalIntake | null {
+    return this.deps.renewalIntake ?? null;
+  }
 
   /** The decoded reply of one action ("list", "detail", "sso_link"). */
   async send(action: string, fields: Record<string, unknown>): Promise<Record<string, unknown>> {
@@ -71,8 +82,10 @@ export async function fetchInvoiceListPage(client: InvoicesClient, limit: number
   const fields: Record<string, unknown> = { page: options.page ?? 1, limit };
   if (options.status) fields.status = options.status;
   if (options.accountDigest) fields.account_digest = 1;
+  const ticket = client.renewalIntake?.beginRequest() ?? null;
   const reply = await client.send('list', fields);
   const data = reply.data === undefined || reply.data === null ? {} : reply.data;
   if (!isObject(data)) throw new AppError('errorUnexpected', UNEXPECTED_INVOICE_TEXT);
+  if (ticket) client.renewalIntake!.takeRenewalExperiment(data, ticket.epoch, ticket.sequence);
   return readInvoiceListPage(data, false);
 }

@@ -1,6 +1,6 @@
 // The billing add-on's clients and the pending-cancellation store, made once.
 import { AddOnTransport, type AddOnTransportDeps } from '../addOn/addOnTransport';
-import { InvoicesClient } from '../invoices/invoicesClient';
+import { InvoicesClient, type RenewalIntake } from '../invoices/invoicesClient';
 import { InvoiceFocusRequest } from '../invoices/InvoiceFocusRequest';
 import { BillingService } from '../addOn/billingService';
 import { RenewalService } from '../addOn/renewalService';
@@ -26,6 +26,8 @@ export class BillingAddOnServices {
   readonly graceVerdicts: GraceBillingVerdicts;
   /** A tapped invoice notification asks the invoices page to show that invoice. */
   readonly invoiceFocusRequest = new InvoiceFocusRequest();
+  /** Every invoice list reply feeds the renewal experiment, once it exists. */
+  renewalIntake: RenewalIntake | null = null;
 
   constructor(
     readonly transport: AddOnTransport,
@@ -47,7 +49,7 @@ export class BillingAddOnServices {
   /** The invoices endpoint's client; the invoices page and each detail pane make their own. */
   newInvoicesClient(): InvoicesClient {
     if (!this.transportDeps) throw new Error('The invoices endpoint is not configured');
-    return new InvoicesClient({ ...this.transportDeps, session: this.session });
+    return new InvoicesClient({ ...this.transportDeps, session: this.session, renewalIntake: this.renewalIntake });
   }
 
   newRenewalService(): RenewalService {

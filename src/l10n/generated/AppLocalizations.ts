@@ -2933,6 +2933,18 @@ export abstract class AppLocalizations {
   get duplicatePlanUsageChanged(): string {
     return "This plan's usage has changed. Close this window and try again to see the current options.";
   }
+  get duplicatePlanOptionNotOffered(): string {
+    return "This option cannot be offered for this plan right now.";
+  }
+  get duplicatePlanRequestRefused(): string {
+    return "This request was refused. Please update the app and try again.";
+  }
+  duplicatePlanServiceHeadline(name: string, days: string): string {
+    return name + " · Days left: " + days;
+  }
+  duplicatePlanServiceHeadlineUsage(name: string, days: string, percent: string): string {
+    return name + " · Days left: " + days + " · Used: " + percent + "%";
+  }
   get accountDeleteAppleBillingWarning(): string {
     return "Deleting your Zideriz account does NOT cancel Apple billing. Cancel your subscription in your Apple subscription settings first — otherwise Apple keeps charging you after the account is gone.";
   }

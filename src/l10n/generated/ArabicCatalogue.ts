@@ -2890,6 +2890,18 @@ export class ArabicCatalogue extends AppLocalizations {
   override get duplicatePlanUsageChanged(): string {
     return "تغيّر استخدام هذه الباقة. أغلق هذه النافذة وحاول مرة أخرى لرؤية الخيارات الحالية.";
   }
+  override get duplicatePlanOptionNotOffered(): string {
+    return "لا يمكن تقديم هذا الخيار لهذه الباقة الآن.";
+  }
+  override get duplicatePlanRequestRefused(): string {
+    return "رُفض هذا الطلب. يُرجى تحديث التطبيق والمحاولة مرة أخرى.";
+  }
+  override duplicatePlanServiceHeadline(name: string, days: string): string {
+    return name + " · الأيام المتبقية: " + days;
+  }
+  override duplicatePlanServiceHeadlineUsage(name: string, days: string, percent: string): string {
+    return name + " · الأيام المتبقية: " + days + " · المستخدم: " + percent + "%";
+  }
   override get accountDeleteAppleBillingWarning(): string {
     return "حذف حساب Zideriz الخاص بك لا يلغي فوترة Apple. ألغِ اشتراكك من إعدادات اشتراكات Apple أولًا — وإلا فستواصل Apple تحصيل الرسوم منك بعد حذف الحساب.";
   }

@@ -2890,6 +2890,18 @@ export class ChineseCatalogue extends AppLocalizations {
   override get duplicatePlanUsageChanged(): string {
     return "此套餐的用量已变化。请关闭此窗口后重试，以查看当前选项。";
   }
+  override get duplicatePlanOptionNotOffered(): string {
+    return "目前无法为此套餐提供此选项。";
+  }
+  override get duplicatePlanRequestRefused(): string {
+    return "请求被拒绝。请更新应用后重试。";
+  }
+  override duplicatePlanServiceHeadline(name: string, days: string): string {
+    return name + " · 剩余天数：" + days;
+  }
+  override duplicatePlanServiceHeadlineUsage(name: string, days: string, percent: string): string {
+    return name + " · 剩余天数：" + days + " · 已用：" + percent + "%";
+  }
   override get accountDeleteAppleBillingWarning(): string {
     return "注销 Zideriz 账户并不会取消 Apple 计费。请先在 Apple 订阅设置中取消订阅——否则账户注销后 Apple 仍会继续扣费。";
   }

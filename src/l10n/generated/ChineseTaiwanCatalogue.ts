@@ -2884,6 +2884,18 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
   override get duplicatePlanUsageChanged(): string {
     return "此方案的用量已變更。請關閉此視窗後再試一次，以查看目前的選項。";
   }
+  override get duplicatePlanOptionNotOffered(): string {
+    return "目前無法為此方案提供此選項。";
+  }
+  override get duplicatePlanRequestRefused(): string {
+    return "請求遭拒。請更新 App 後再試一次。";
+  }
+  override duplicatePlanServiceHeadline(name: string, days: string): string {
+    return name + " · 剩餘天數：" + days;
+  }
+  override duplicatePlanServiceHeadlineUsage(name: string, days: string, percent: string): string {
+    return name + " · 剩餘天數：" + days + " · 已用：" + percent + "%";
+  }
   override get accountDeleteAppleBillingWarning(): string {
     return "刪除 Zideriz 帳戶並不會取消 Apple 計費。請先在 Apple 訂閱設定中取消訂閱——否則帳戶刪除後 Apple 仍會繼續扣款。";
   }

@@ -2890,6 +2890,18 @@ export class JapaneseCatalogue extends AppLocalizations {
   override get duplicatePlanUsageChanged(): string {
     return "このプランの使用量が変わりました。このウィンドウを閉じて、もう一度お試しいただくと、現在のオプションが表示されます。";
   }
+  override get duplicatePlanOptionNotOffered(): string {
+    return "現在このプランではこのオプションをご提案できません。";
+  }
+  override get duplicatePlanRequestRefused(): string {
+    return "リクエストが拒否されました。アプリを更新してから、もう一度お試しください。";
+  }
+  override duplicatePlanServiceHeadline(name: string, days: string): string {
+    return name + " · 残り日数：" + days;
+  }
+  override duplicatePlanServiceHeadlineUsage(name: string, days: string, percent: string): string {
+    return name + " · 残り日数：" + days + " · 使用済み：" + percent + "%";
+  }
   override get accountDeleteAppleBillingWarning(): string {
     return "Zideriz のアカウントを削除しても、Apple の請求は解約されません。先に Apple のサブスクリプション設定でサブスクリプションを解約してください。解約しないと、アカウントの削除後も Apple からの請求が続きます。";
   }

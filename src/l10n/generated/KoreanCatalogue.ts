@@ -2890,6 +2890,18 @@ export class KoreanCatalogue extends AppLocalizations {
   override get duplicatePlanUsageChanged(): string {
     return "이 요금제의 사용량이 변경되었습니다. 현재 옵션을 보려면 이 창을 닫고 다시 시도하세요.";
   }
+  override get duplicatePlanOptionNotOffered(): string {
+    return "지금은 이 요금제에 이 옵션을 제공할 수 없습니다.";
+  }
+  override get duplicatePlanRequestRefused(): string {
+    return "요청이 거부되었습니다. 앱을 업데이트한 후 다시 시도해 주세요.";
+  }
+  override duplicatePlanServiceHeadline(name: string, days: string): string {
+    return name + " · 남은 일수: " + days;
+  }
+  override duplicatePlanServiceHeadlineUsage(name: string, days: string, percent: string): string {
+    return name + " · 남은 일수: " + days + " · 사용량: " + percent + "%";
+  }
   override get accountDeleteAppleBillingWarning(): string {
     return "Zideriz 계정을 삭제해도 Apple 결제는 해지되지 않습니다. 먼저 Apple 구독 설정에서 구독을 해지하세요. 그러지 않으면 계정이 삭제된 후에도 Apple이 계속 요금을 청구합니다.";
   }

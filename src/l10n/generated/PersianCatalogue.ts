@@ -2890,6 +2890,18 @@ export class PersianCatalogue extends AppLocalizations {
   override get duplicatePlanUsageChanged(): string {
     return "مصرف این طرح تغییر کرده است. این پنجره را ببندید و دوباره تلاش کنید تا گزینه‌های فعلی را ببینید.";
   }
+  override get duplicatePlanOptionNotOffered(): string {
+    return "این گزینه را اکنون نمی‌توان برای این طرح ارائه کرد.";
+  }
+  override get duplicatePlanRequestRefused(): string {
+    return "این درخواست رد شد. لطفاً برنامه را به‌روزرسانی کنید و دوباره تلاش کنید.";
+  }
+  override duplicatePlanServiceHeadline(name: string, days: string): string {
+    return name + " · روزهای باقی‌مانده: " + days;
+  }
+  override duplicatePlanServiceHeadlineUsage(name: string, days: string, percent: string): string {
+    return name + " · روزهای باقی‌مانده: " + days + " · مصرف‌شده: " + percent + "%";
+  }
   override get accountDeleteAppleBillingWarning(): string {
     return "حذف حساب Zideriz صورتحساب Apple را لغو نمی‌کند. ابتدا اشتراک خود را در تنظیمات اشتراک Apple لغو کنید — وگرنه Apple پس از حذف حساب همچنان از شما هزینه می‌گیرد.";
   }

@@ -2890,6 +2890,18 @@ export class RussianCatalogue extends AppLocalizations {
   override get duplicatePlanUsageChanged(): string {
     return "Расход по этому тарифу изменился. Закройте это окно и попробуйте снова, чтобы увидеть актуальные варианты.";
   }
+  override get duplicatePlanOptionNotOffered(): string {
+    return "Этот вариант сейчас нельзя предложить для этого тарифа.";
+  }
+  override get duplicatePlanRequestRefused(): string {
+    return "Запрос отклонён. Обновите приложение и попробуйте снова.";
+  }
+  override duplicatePlanServiceHeadline(name: string, days: string): string {
+    return name + " · Осталось дней: " + days;
+  }
+  override duplicatePlanServiceHeadlineUsage(name: string, days: string, percent: string): string {
+    return name + " · Осталось дней: " + days + " · Использовано: " + percent + "%";
+  }
   override get accountDeleteAppleBillingWarning(): string {
     return "Удаление аккаунта Zideriz НЕ отменяет оплату через Apple. Сначала отмените подписку в настройках подписок Apple — иначе Apple продолжит списывать деньги и после удаления аккаунта.";
   }

@@ -2890,6 +2890,18 @@ export class VietnameseCatalogue extends AppLocalizations {
   override get duplicatePlanUsageChanged(): string {
     return "Mức sử dụng của gói này đã thay đổi. Hãy đóng cửa sổ này và thử lại để xem các tuỳ chọn hiện tại.";
   }
+  override get duplicatePlanOptionNotOffered(): string {
+    return "Hiện không thể cung cấp tuỳ chọn này cho gói này.";
+  }
+  override get duplicatePlanRequestRefused(): string {
+    return "Yêu cầu đã bị từ chối. Vui lòng cập nhật ứng dụng rồi thử lại.";
+  }
+  override duplicatePlanServiceHeadline(name: string, days: string): string {
+    return name + " · Số ngày còn lại: " + days;
+  }
+  override duplicatePlanServiceHeadlineUsage(name: string, days: string, percent: string): string {
+    return name + " · Số ngày còn lại: " + days + " · Đã dùng: " + percent + "%";
+  }
   override get accountDeleteAppleBillingWarning(): string {
     return "Xoá tài khoản Zideriz KHÔNG huỷ thanh toán qua Apple. Hãy huỷ gói đăng ký trong cài đặt gói đăng ký Apple trước — nếu không Apple sẽ tiếp tục tính tiền sau khi tài khoản đã bị xoá.";
   }

@@ -1,5 +1,5 @@
 // Public face of this folder; other folders import only from here.
-export { BillingScreenServices, APP_PACKAGE_NAME, type BillingScreenDeps } from './BillingScreenServices';
+export { BillingScreenServices, APP_PACKAGE_NAME, type BillingScreenDeps, type RenewalPurchaseDeps } from './BillingScreenServices';
 export { registerBillingScreens } from './registerBillingScreens';
 export { openSubscriptionsPage, openChangePlanPage, openRenewPageFor } from './openers';
 export type { InvoiceScreenServices } from './invoices/InvoiceScreenServices';
@@ -7,3 +7,4 @@ export { INVOICE_SCREENS } from './invoices/invoiceScreensToken';
 export { InvoicesTab, openInvoicesFrom, openInvoicesPage } from './invoices/openInvoices';
 export { RestrictionPlanBadge, RestrictionStatusLine } from './restriction/RestrictionElements';
 export { useRestrictionSheet, type RestrictionSheetActions } from './restriction/RestrictionSheetHost';
+export { RenewalNoticeBanner, RenewalNoticeHost, renewalNoticeCopy, renewalNoticeText, RenewalNoticeCopy } from './renewal/RenewalNoticeBanner';

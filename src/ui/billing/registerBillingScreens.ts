@@ -4,6 +4,7 @@ import { BtStatusService } from '../../billing';
 import { BillingScreenServices, type BillingScreenDeps } from './BillingScreenServices';
 import { INVOICE_SCREENS } from './invoices/invoiceScreensToken';
 import { openInvoicesFrom } from './invoices/openInvoices';
+import { renewalPurchasePage } from './renewal/openNonAppleRenewalPage';
 
 export function registerBillingScreens(core: Pick<CoreServices, 'container'>, deps: BillingScreenDeps): BillingScreenServices {
   const services = new BillingScreenServices(deps);
@@ -11,6 +12,8 @@ export function registerBillingScreens(core: Pick<CoreServices, 'container'>, de
   // The pay sheet and the invoices page are this folder's own.
   deps.presentPaySheet ??= async (invoiceId, generation, stillWanted, callbacks) => (await core.container.load(INVOICE_SCREENS)).present(invoiceId, generation, stillWanted, callbacks);
   deps.openInvoices ??= (invoiceId) => void openInvoicesFrom(core.container, invoiceId);
+  // The renewal purchase page is this folder's own once the page can place orders.
+  if (deps.renewalPurchase) deps.renewalPurchasePage ??= (request) => renewalPurchasePage(services, request);
   // The restriction service is made with the start-up services, after this: looked up on use.
   services.restrictions = () => core.container.tryGet(BtStatusService) ?? null;
   return core.container.register(BillingScreenServices, services);

@@ -72,6 +72,8 @@ export interface HomeTabDeps {
   };
   /** The plan-status slot over the plan card. */
   planStatus?: PlanStatusSlotProps;
+  /** The renewal reminder banner (the billing screens draw it). */
+  renewalNotice?: ReactNode;
   /** The routing selector's inputs and its taps. */
   routing?: { source: HomeRoutingSource; change: RoutingGestures };
 }
@@ -346,6 +348,7 @@ export function HomeTab({ deps, title }: { deps: HomeTabDeps; title: string }) {
       account={
         <>
           <HomeRestriction core={deps.core} />
+          {deps.renewalNotice ?? null}
           {deps.planStatus ? <PlanStatusSlot {...deps.planStatus} /> : null}
           {deps.plan ? <HomePlan deps={deps} plan={deps.plan} /> : null}
           {deps.openSubscriptions ? <SubscriptionsEntry open={deps.openSubscriptions} /> : null}

@@ -1,0 +1,89 @@
+// The home page's renewal reminder: the service's renewal experiment while its
+// window is open, with a renew button and a dismiss button.
+import { Box, Button, Card, IconButton, Stack, Tooltip, Typography, useTheme } from '@mui/material';
+import AutorenewIcon from '@mui/icons-material/Autorenew';
+import CloseIcon from '@mui/icons-material/Close';
+import EventAvailableIcon from '@mui/icons-material/EventAvailable';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import type { ServiceContainer } from '../../../platform';
+import { fetchInvoiceListPage, RenewalExperimentService, type RenewalExperiment } from '../../../billing';
+import { BillingScreenServices } from '../BillingScreenServices';
+import { useTexts, type AppLocalizations } from '../../../l10n';
+
+export enum RenewalNoticeCopy {
+  discount = 'discount',
+  reminder = 'reminder',
+}
+
+export function renewalNoticeCopy(notice: RenewalExperiment): RenewalNoticeCopy {
+  return notice.arm === 2 && notice.messageKey === 'renewal_d7_discount' ? RenewalNoticeCopy.discount : RenewalNoticeCopy.reminder;
+}
+
+export function renewalNoticeText(notice: RenewalExperiment, today: number, t: AppLocalizations): string {
+  const days = notice.endDay - today;
+  if (renewalNoticeCopy(notice) === RenewalNoticeCopy.discount) {
+    return days > 0 ? t.renewalReminderExpiresInDaysDiscount(days) : days === 0 ? t.renewalReminderTodayDiscount : t.renewalReminderExpiredDiscount;
+  }
+  return days > 0 ? t.renewalReminderExpiresInDays(days) : days === 0 ? t.renewalReminderToday : t.renewalReminderExpired;
+}
+
+export interface RenewalNoticeBannerProps {
+  experiments: RenewalExperimentService;
+  onRenew(): void;
+  session(): { current: boolean; tvDevice: boolean };
+  /** The invoice list's first page with a limit of 1: its reply brings the block. */
+  fetchFirstPage(): Promise<void>;
+}
+
+export const RenewalNoticeBanner = observer(function RenewalNoticeBanner({ experiments, onRenew, session, fetchFirstPage }: RenewalNoticeBannerProps) {
+  const t = useTexts();
+  const theme = useTheme();
+  useEffect(() => void experiments.deliverOncePerSession(session(), fetchFirstPage), [experiments, session, fetchFirstPage]);
+  const notice = experiments.activeRenewalExperiment;
+  if (!notice) return null;
+  const emphasised = theme.palette.mode === 'dark';
+  return (
+    <Card
+      variant="outlined"
+      data-testid="renewal_notice_banner"
+      sx={{
+        p: 1.5,
+        borderColor: `${theme.palette.primary.main}${emphasised ? 'CC' : '66'}`,
+        bgcolor: emphasised ? 'rgba(0, 0, 0, 0.35)' : '#FFFFFF',
+        '@keyframes renewalNoticeIn': { from: { opacity: 0, transform: 'translateY(5%)' }, to: { opacity: 1, transform: 'none' } },
+        animation: 'renewalNoticeIn 300ms cubic-bezier(0.215, 0.61, 0.355, 1)',
+      }}
+    >
+      <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
+        <Box sx={{ width: 36, height: 36, borderRadius: '50%', bgcolor: `${theme.palette.primary.main}22`, color: 'primary.main', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+          <EventAvailableIcon fontSize="small" />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 600 }}>{t.renewalReminderTitle}</Typography>
+          <Typography variant="body2" color="text.secondary" data-testid="renewal_notice_text">
+            {renewalNoticeText(notice, experiments.renewalToday, t)}
+          </Typography>
+        </Box>
+        <Tooltip title={t.commonDismiss}>
+          <IconButton size="small" aria-label={t.commonDismiss} onClick={() => experiments.dismiss()} data-testid="renewal_notice_dismiss">
+            <CloseIcon fontSize="small" />
+          </IconButton>
+        </Tooltip>
+      </Stack>
+      <Button fullWidth variant="contained" startIcon={<AutorenewIcon />} sx={{ mt: 1.5 }} onClick={onRenew} data-testid="renewal_notice_renew">
+        {t.renewalRenewNow}
+      </Button>
+    </Card>
+  );
+});
+
+/** The banner for the home page, over the app's services; nothing until they exist. */
+export function RenewalNoticeHost({ container, onRenew }: { container: Pick<ServiceContainer, 'tryGet'>; onRenew(): void }) {
+  const experiments = container.tryGet(RenewalExperimentService);
+  const billing = container.tryGet(BillingScreenServices);
+  const [fetchFirstPage] = useState(() => async () => void (billing ? await fetchInvoiceListPage(billing.deps.addOn.newInvoicesClient(), 1, { page: 1 }) : undefined));
+  const [session] = useState(() => () => ({ current: true, tvDevice: false }));
+  if (!experiments || !billing) return null;
+  return <RenewalNoticeBanner experiments={experiments} onRenew={onRenew} session={session} fetchFirstPage={fetchFirstPage} />;
+}

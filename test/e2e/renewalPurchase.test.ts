@@ -1,0 +1,130 @@
+// The renewal purchase page in the running app: reached from the subscriptions
+// page's renew-or-buy button; an order for the signed-in account opens its invoice,
+// and an account with an active service gets the duplicate-subscription dialog.
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { billingAddOnSlice } from '../../fake-service';
+import { invoiceSlice } from '../../fake-service/routes/invoiceRoutes';
+import { registrationSlice } from '../../fake-service/routes/registrationRoutes';
+import { hostPlugins } from '../../native/plugins';
+import { urlLauncherPlugin } from '../../native/plugins/urlLauncher/urlLauncherPlugin';
+import { openApp, screenshot, useAppAndBrowser } from './harness';
+import { signInThroughForm } from './signInForm';
+
+const opened: string[] = [];
+const plugins = hostPlugins.map((plugin) => (String(plugin).includes('URL_LAUNCHER_CHANNEL') ? urlLauncherPlugin(async (url) => (opened.push(url), true)) : plugin));
+const running = useAppAndBrowser({ rootFleet: true, host: { plugins } });
+
+const visible = (page: Page, id: string, timeout = 15_000) => expect.poll(() => page.getByTestId(id).first().isVisible(), { timeout }).toBe(true);
+
+async function openRenewalPage(page: Page): Promise<void> {
+  await visible(page, 'home_subscriptions', 30_000);
+  await page.getByTestId('home_subscriptions').click();
+  await visible(page, 'subscriptions_renew_or_buy_plan');
+  await page.getByTestId('subscriptions_renew_or_buy_plan').click();
+  await visible(page, 'renewal_plan_1');
+}
+
+async function shots(page: Page, name: string, scrollTo?: string): Promise<void> {
+  for (const [width, height] of [
+    [1280, 800],
+    [390, 844],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    if (scrollTo) await page.getByTestId(scrollTo).scrollIntoViewIfNeeded();
+    await page.waitForTimeout(400); // a dialog's entry transition
+    await screenshot(page, `${name}-${width}x${height}`);
+  }
+}
+
+it('lists the plans, pays the first on the billing site, and meets an active service with the dialog', async () => {
+  const { state } = running.app.fake;
+  const { email, password } = state.demo;
+  const billing = billingAddOnSlice(state);
+  const registration = registrationSlice(state);
+  // No unpaid order: the subscriptions page offers to buy a plan.
+  billing.services = billing.services.filter((row) => row.id !== 17);
+  const duplicate = registration.duplicate;
+  registration.duplicate = null;
+
+  const page = await openApp(running.browser, running.app);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const pageErrors: string[] = [];
+  page.on('pageerror', (e) => pageErrors.push(e.message));
+  await signInThroughForm(page, email, password);
+  await openRenewalPage(page);
+  expect(await page.getByTestId('renewal_plan_1').getAttribute('aria-selected')).toBe('true');
+  expect(await page.getByTestId('renewal_plan_2').getAttribute('aria-selected')).toBe('false');
+  expect(await page.getByTestId('renewal_plan_1').textContent()).toContain('$4.99 / monthly');
+  await shots(page, 'renewal-page');
+  await page.setViewportSize({ width: 1280, height: 800 });
+
+  await page.getByTestId('renewal_pay').click();
+  await expect.poll(() => opened.length, { timeout: 15_000 }).toBe(1);
+  expect(opened[0]).toMatch(/^https:\/\/billing\.vararur\.test\/viewinvoice\.php\?id=\d+$/);
+  expect(registration.existingOrders.at(-1)).toMatchObject({ email, productId: '1', firstName: 'VPN', lastName: 'User', allowExistingEmail: true, ackDuplicate: null });
+  await expect.poll(() => page.getByText('Finish the payment in your browser, then come back to this screen.').first().isVisible(), { timeout: 10_000 }).toBe(true);
+
+  // The account has an active service now: the dialog, lead card first.
+  registration.duplicate = duplicate;
+  await page.getByTestId('renewal_plan_2').click();
+  await page.getByTestId('renewal_pay').click();
+  await visible(page, 'dup_sub_dialog');
+  const cards = page.locator('[data-testid^="dup_sub_service_"]');
+  expect(await cards.first().getAttribute('data-testid')).toBe('dup_sub_service_12');
+  await visible(page, 'dup_sub_usage_12');
+  expect(await page.getByTestId('dup_sub_dialog').textContent()).toContain('Your plan is out of traffic');
+  await shots(page, 'duplicate-dialog-lead');
+  await page.setViewportSize({ width: 1280, height: 800 });
+
+  // The store refuses the traffic reset: the row keeps a note instead of its button.
+  billing.refusals.set('quota_link', { code: 'PLAY_MANAGED_QUOTA_OFFER_REFUSED', times: 1 });
+  await page.getByTestId('dup_sub_quota_12_offer').click();
+  await visible(page, 'dup_sub_quota_note_12');
+  expect(await page.getByTestId('dup_sub_quota_12_offer').count()).toBe(0);
+  expect(billing.bodies.filter((b) => b.action === 'quota_link').at(-1)?.body).toMatchObject({ service_id: 12, kind: 'offer' });
+  // The other row's quota link opens in the browser.
+  await page.getByTestId('dup_sub_quota_13_change_plan').click();
+  await expect.poll(() => opened.length, { timeout: 10_000 }).toBe(2);
+  expect(opened[1]).toMatch(/^https:\/\/.+kind=change_plan$/);
+
+  // Purchase anyway repeats the order with the nonce; a second refusal is a message, no dialog.
+  registration.refuseAcknowledged = true;
+  await page.getByTestId('dup_sub_purchase_anyway').click();
+  await expect.poll(() => registration.existingOrders.at(-1)?.ackDuplicate, { timeout: 10_000 }).toBe(duplicate!.nonce);
+  await expect.poll(() => page.getByText('This account already has an active plan.').first().isVisible(), { timeout: 10_000 }).toBe(true);
+  expect(await page.getByTestId('dup_sub_dialog').count()).toBe(0);
+  await expect.poll(() => page.getByTestId('renewal_pay').isEnabled()).toBe(true);
+
+  // Without a lead it can draw, the default layout: renew the current plan, offers as buttons.
+  registration.refuseAcknowledged = false;
+  registration.duplicate = { ...duplicate, lead: 'renew', renew_url: null };
+  await page.getByTestId('renewal_pay').click();
+  await visible(page, 'dup_sub_dialog');
+  await visible(page, 'dup_sub_offer_12_0');
+  expect(await page.getByTestId('dup_sub_usage_12').count()).toBe(0);
+  await shots(page, 'duplicate-dialog-default');
+  await page.getByTestId('dup_sub_keep').click();
+  await expect.poll(() => page.getByTestId('dup_sub_dialog').count()).toBe(0);
+  expect(pageErrors).toEqual([]);
+  await page.close();
+});
+
+it('the home page shows the renewal reminder the invoice list brings, until it is dismissed', async () => {
+  const invoices = invoiceSlice(running.app.fake.state);
+  invoices.renewalExperiment = { arm: 1, days_remaining: 3, message_key: 'renewal_d7' };
+  const page = await openApp(running.browser, running.app);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const pageErrors: string[] = [];
+  page.on('pageerror', (e) => pageErrors.push(e.message));
+  await visible(page, 'renewal_notice_banner', 30_000);
+  expect(await page.getByTestId('renewal_notice_text').textContent()).toBe('Your plan expires in 3 days — renew now');
+  expect(invoices.records.some((r) => r.action === 'list' && r.fields.page === 1 && r.fields.limit === 1)).toBe(true);
+  await page.waitForTimeout(400);
+  await shots(page, 'renewal-notice', 'renewal_notice_banner');
+  await page.getByTestId('renewal_notice_dismiss').click();
+  await expect.poll(() => page.getByTestId('renewal_notice_banner').count()).toBe(0);
+  invoices.renewalExperiment = null;
+  expect(pageErrors).toEqual([]);
+  await page.close();
+});
