@@ -22,6 +22,7 @@ import { remoteConfigRoutes } from './remoteConfig';
 import { rootRoutes } from './rootRoutes';
 import { ruleSetRoutes } from './ruleSetRoutes';
 import { tvPairingRoutes } from './tvPairingRoutes';
+import { trafficRoutes } from './trafficRoutes';
 import { supportRoutes } from './supportRoutes';
 import { userSettingsRoutes } from './userSettingsRoutes';
 import { webDomainRoutes } from './webDomains';
@@ -52,4 +53,5 @@ export const routeFiles: readonly RouteFile[] = [
   accountDeletionRoutes,
   btStatusRoutes,
   crashIngestRoutes,
+  trafficRoutes,
 ];

@@ -27,7 +27,7 @@ export { SignInFlow, checkSignInFields, type SignInOutcome, type SignInPublisher
 export { registerAccountServices, type AccountServiceDeps, type AccountServices } from './registerAccountServices';
 export { SavedCredentials, REMEMBER_PREF_KEY, SAVED_LIST_LIMIT, scramble, unscramble, type SavedCredential } from './credentials/SavedCredentials';
 export { RememberMeSwitch, REMEMBER_TOGGLE_BUDGET_MS, type RememberMeFailure } from './RememberMeSwitch';
-export { BILLING_PATH, INVOICES_PATH, PLANS_PATH, QR_LOGIN_PATH, REGISTER_PATH, RENEWAL_PATH, SUBSCRIPTIONS_PATH, registrationSign } from './registration/addOnWire';
+export { BILLING_PATH, INVOICES_PATH, PLANS_PATH, QR_LOGIN_PATH, REGISTER_PATH, RENEWAL_PATH, SUBSCRIPTIONS_PATH, TRAFFIC_PATH, registrationSign } from './registration/addOnWire';
 export { RegistrationError, RegistrationService, errorCodeOf, responseDataOf, type AddOnReply, type RegistrationOrder, type SignUpPlan } from './registration/RegistrationService';
 export { RegistrationOrderFlow, displayNameFromEmail, normalizeBillingBaseUrl, type CheckoutLaunch, type RegisterForm, type RegistrationFlowDeps } from './registration/RegistrationOrderFlow';
 export { asJsonObject, sendRenewalAction } from './registration/renewalRequest';
