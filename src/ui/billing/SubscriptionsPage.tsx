@@ -21,6 +21,7 @@ import { cycleLabel, statusColour, statusLabel } from './labels';
 import { openChangePlanPage, openRenewPage } from './openers';
 import { SubscriptionDialogQueue, SubscriptionDialogsHost } from './SubscriptionDialogs';
 import { usePlanBadges } from './restriction/PlanBadges';
+import { WalletUsageSection } from './wallet/WalletUsageSection';
 
 function makeModel(services: BillingScreenServices, dialogs: SubscriptionDialogQueue): SubscriptionsPageModel {
   const { deps } = services;
@@ -56,7 +57,7 @@ const FILTER_LABEL = {
 
 type BadgeSlot = (record: SubscriptionRecord) => ReactNode;
 
-const ServiceCard = observer(function ServiceCard({ model, record, formatDate, badge }: { model: SubscriptionsPageModel; record: SubscriptionRecord; formatDate(text: string): string; badge: BadgeSlot }) {
+const ServiceCard = observer(function ServiceCard({ model, record, formatDate, badge, usage }: { model: SubscriptionsPageModel; record: SubscriptionRecord; formatDate(text: string): string; badge: BadgeSlot; usage: BadgeSlot }) {
   const t = useTexts();
   const id = record.id;
   const pending = model.isPendingCancellation(id);
@@ -77,6 +78,7 @@ const ServiceCard = observer(function ServiceCard({ model, record, formatDate, b
             <Chip size="small" label={statusLabel(record.status, t)} color={statusColour(record.status)} data-testid={`subscription_status_${id}`} />
           </Stack>
           {badge(record)}
+          {usage(record)}
           <Stack direction="row" spacing={3} sx={{ flexWrap: 'wrap' }}>
             <Box data-testid={`subscription_amount_${id}`}>
               <Typography variant="caption" color="text.secondary">
@@ -133,7 +135,7 @@ const ServiceCard = observer(function ServiceCard({ model, record, formatDate, b
   );
 });
 
-const Body = observer(function Body({ model, formatDate, badge }: { model: SubscriptionsPageModel; formatDate(text: string): string; badge: BadgeSlot }) {
+const Body = observer(function Body({ model, formatDate, badge, usage }: { model: SubscriptionsPageModel; formatDate(text: string): string; badge: BadgeSlot; usage: BadgeSlot }) {
   const t = useTexts();
   if (model.loading && model.services.length === 0) {
     return (
@@ -168,7 +170,7 @@ const Body = observer(function Body({ model, formatDate, badge }: { model: Subsc
   return (
     <Stack spacing={1.5} data-testid="subscriptions_list">
       {shown.map((record) => (
-        <ServiceCard key={record.id} model={model} record={record} formatDate={formatDate} badge={badge} />
+        <ServiceCard key={record.id} model={model} record={record} formatDate={formatDate} badge={badge} usage={usage} />
       ))}
     </Stack>
   );
@@ -179,6 +181,9 @@ export const SubscriptionsPage = observer(function SubscriptionsPage({ services,
   const [dialogs] = useState(() => new SubscriptionDialogQueue(services.formatDate, { launcher: services.deps.dialogs, texts: () => services.texts }));
   const [model] = useState(() => makeModel(services, dialogs));
   const badges = usePlanBadges(services);
+  const wallet = services.deps.addOn.wallet;
+  // The traffic wallet of each active service, under its card's details.
+  const usage: BadgeSlot = (record) => (wallet ? <WalletUsageSection key={`subscription_usage_${record.id}`} services={services} wallet={wallet} serviceId={record.id} productName={record.name} /> : null);
   useEffect(() => {
     const frame = requestAnimationFrame(() => void model.open());
     return () => {
@@ -242,7 +247,7 @@ export const SubscriptionsPage = observer(function SubscriptionsPage({ services,
               ) : null}
             </Stack>
           ) : null}
-          <Body model={model} formatDate={services.formatDate} badge={badges.badge} />
+          <Body model={model} formatDate={services.formatDate} badge={badges.badge} usage={usage} />
           {badges.sheet}
         </Stack>
       </Box>
