@@ -20,6 +20,8 @@ export interface TrafficOptionsDeps {
   /** Mounted and the sheet's route is the current one. */
   isLive(): boolean;
   isMounted(): boolean;
+  /** The sheet's route is still on the stack (pages over it included) in the same session. */
+  isOpen(): boolean;
   confirm(title: string, message: string, confirmLabel: string): Promise<boolean>;
   openInvoicePaySheet(invoiceId: number, sessionGeneration: number, stillWanted: () => boolean): Promise<InvoicePayResult>;
   openInvoicesAt(invoiceId: number): void;
@@ -143,7 +145,8 @@ export class TrafficOptionsModel {
 
   async payFromSheet(invoiceId: number): Promise<void> {
     if (!this.deps.isLive()) return;
-    const result = await this.deps.openInvoicePaySheet(invoiceId, this.deps.sessionGeneration, () => this.deps.isLive());
+    // The pay sheet covers this sheet: it stays wanted while this sheet is open beneath it.
+    const result = await this.deps.openInvoicePaySheet(invoiceId, this.deps.sessionGeneration, () => this.deps.isOpen());
     this.deps.noteChange();
     if (!this.deps.isLive()) return;
     if (result.outcome === 'fallback') this.deps.openInvoicesAt(invoiceId);

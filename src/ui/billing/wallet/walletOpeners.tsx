@@ -38,6 +38,7 @@ export async function openTrafficOptions(services: BillingScreenServices, wallet
     notices: services.notices,
     isLive,
     isMounted: () => mounted,
+    isOpen: () => mounted && id !== null && routes.routes.some((r) => r.id === id) && !fence.hasEnded,
     confirm: confirmWith(services),
     openInvoicePaySheet: services.openInvoicePaySheet,
     openInvoicesAt: (invoiceId) => services.openInvoices(invoiceId),
