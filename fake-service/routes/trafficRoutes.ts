@@ -1,6 +1,7 @@
-// The billing add-on's traffic wallet: one service (12) with a held card, a card
-// offer that waits for the plan to run out, a pack offer and an unpaid order;
-// every other service has no wallet ("not_plan"). Refusals go through the
+// The billing add-on's traffic wallet: service 12 with a held card, a card offer
+// that waits for the plan to run out, a pack offer and an unpaid order; the Home
+// card's demo package (101) with a plain wallet; every other service has no
+// wallet ("not_plan"). Refusals go through the
 // add-on's scripted refusals, 503 and slow answers through the fault script.
 import { TRAFFIC_PATH } from '../../src/account/registration/addOnWire';
 import type { FakeState } from '../FakeState';
@@ -10,6 +11,8 @@ import { invoiceSlice, type FakeInvoice } from './invoiceRoutes';
 
 export const WALLET_SERVICE_ID = 12;
 const GB = 1024 ** 3;
+/** Plan and used bytes of each service with a wallet. */
+const WALLETS: Record<number, { plan: number; used: number }> = { [WALLET_SERVICE_ID]: { plan: 200 * GB, used: 170 * GB }, 101: { plan: 100 * GB, used: 6 * GB } };
 
 export interface TrafficSlice {
   cardUses: number;
@@ -40,14 +43,17 @@ function nextResetDate(): string {
 }
 
 const state: Handler = (req, body) => {
-  if (serviceIdOf(body) !== WALLET_SERVICE_ID) return noWallet();
-  const slice = trafficSlice(req.state);
-  const planBytes = 200 * GB;
-  const usedBytes = 170 * GB;
+  const id = serviceIdOf(body);
+  const wallet = WALLETS[id];
+  if (!wallet) return noWallet();
+  const main = id === WALLET_SERVICE_ID;
+  const slice = main ? trafficSlice(req.state) : { cardUses: 0, heldCards: [], pending: [] };
+  const planBytes = wallet.plan;
+  const usedBytes = wallet.used;
   return json({
     success: true,
     data: {
-      service: { id: WALLET_SERVICE_ID, plan_bytes: planBytes, used_bytes: usedBytes, plan_used_pct: 85, next_reset_date: nextResetDate() },
+      service: { id, plan_bytes: planBytes, used_bytes: usedBytes, plan_used_pct: Math.round((usedBytes / planBytes) * 100), next_reset_date: nextResetDate() },
       enabled: { card: true, pack: true },
       cycle: { card_uses: slice.cardUses, card_uses_max: 2 },
       breakdown: { plan_left_bytes: planBytes - usedBytes, pack_left_bytes: 0, pack_total_bytes: 0, total_left_bytes: planBytes - usedBytes },
@@ -60,7 +66,7 @@ const state: Handler = (req, body) => {
       pending: slice.pending,
       usage: {
         schema_version: 2,
-        service_id: WALLET_SERVICE_ID,
+        service_id: id,
         status: 'ok',
         plan: { known: true, cap_bytes: planBytes, used_bytes: usedBytes, exhausted: false, reset: { rule: 'monthly', next_on: nextResetDate() } },
         packs: { known: true, count: 0, remaining_bytes: 0, total_bytes: 0, items: [] },

@@ -18,6 +18,10 @@ it('walks the usage section, the usage sheet and the traffic options', async () 
   await page.goto(running.app.host.url);
   await signInThroughForm(page, email, password);
   await visible(page, 'home_subscriptions');
+  // The Home plan card shows the wallet's plan usage of the selected service.
+  // (its reset line is the wallet's next reset day, the 1st of next month)
+  await expect.poll(async () => (await page.getByTestId('home-plan-reset').allTextContents()).join(' '), { timeout: 15_000 }).toMatch(/Resets \w{3} 1, \d{4}/);
+  await screenshot(page, 'wallet-home-desktop');
   await page.getByTestId('home_subscriptions').click();
   await visible(page, 'subscription_usage_12');
   // Services without a wallet ("not_plan") show no usage part at all.

@@ -1,6 +1,7 @@
 // The billing screens' view of the app's services, registered once.
 import type { CoreServices } from '../../app';
-import { BtStatusService } from '../../billing';
+import { BtStatusService, WalletScreens } from '../../billing';
+import { BillingWalletScreens } from './wallet/BillingWalletScreens';
 import { BillingScreenServices, type BillingScreenDeps } from './BillingScreenServices';
 import { INVOICE_SCREENS } from './invoices/invoiceScreensToken';
 import { openInvoicesFrom } from './invoices/openInvoices';
@@ -13,5 +14,7 @@ export function registerBillingScreens(core: Pick<CoreServices, 'container'>, de
   deps.openInvoices ??= (invoiceId) => void openInvoicesFrom(core.container, invoiceId);
   // The restriction service is made with the start-up services, after this: looked up on use.
   services.restrictions = () => core.container.tryGet(BtStatusService) ?? null;
+  // Hosts in other folders (the Home plan card) reach the wallet's sheets through this.
+  core.container.register(WalletScreens, new BillingWalletScreens(services));
   return core.container.register(BillingScreenServices, services);
 }
