@@ -138,5 +138,7 @@ export abstract class WalletScreens {
   abstract confirmCardUse(): Promise<boolean>;
   abstract get wallet(): TrafficWalletService | null;
   abstract texts(): AppLocalizations;
+  /** No purchase or card action while this device may be a TV. */
+  abstract tvRestricted(): boolean;
   abstract get notices(): WalletNotices;
 }

@@ -3,7 +3,7 @@
 // screens other work builds (the invoice pay sheet and list, the support hub).
 import { isHttpClientError } from '../../api';
 import type { LaunchUrlOutcome, RouteStack, SnackbarService, UrlLaunchers } from '../../app';
-import { type BtStatusService, AppleSubscriptionLauncher, payFallbackText, type BillingErrorCode, billingSiteLink, invoiceViewLink, openInvoicePaySheet, openPlaySubscriptionCentre, SETTINGS_TOAST_MS, type RawUrlLauncher, type BillingAddOnServices, type InvoicePayResult, type PaySheetPresenter, type PlanPurchaseOutcome } from '../../billing';
+import { type BtStatusService, type TvRestrictionFacts, AppleSubscriptionLauncher, payFallbackText, type BillingErrorCode, billingSiteLink, invoiceViewLink, openInvoicePaySheet, openPlaySubscriptionCentre, SETTINGS_TOAST_MS, type RawUrlLauncher, type BillingAddOnServices, type InvoicePayResult, type PaySheetPresenter, type PlanPurchaseOutcome } from '../../billing';
 import type { AppLocalizations } from '../../l10n';
 import type { PremiumDialogLauncher } from '../common';
 
@@ -37,6 +37,8 @@ export interface BillingScreenDeps {
 export class BillingScreenServices {
   /** The restriction status behind the plan badges, once it exists. */
   restrictions: () => BtStatusService | null = () => null;
+  /** What tells whether this device may be a TV (no wallet action then); unknown until registered. */
+  tvFacts: TvRestrictionFacts | null = null;
 
   constructor(readonly deps: BillingScreenDeps) {}
 

@@ -1,5 +1,6 @@
 // The billing screens' view of the app's services, registered once.
-import type { CoreServices } from '../../app';
+import { PlatformInfoService, type CoreServices } from '../../app';
+import { TvDeviceCredentialStore } from '../../tv';
 import { BtStatusService, WalletScreens } from '../../billing';
 import { BillingWalletScreens } from './wallet/BillingWalletScreens';
 import { BillingScreenServices, type BillingScreenDeps } from './BillingScreenServices';
@@ -14,6 +15,13 @@ export function registerBillingScreens(core: Pick<CoreServices, 'container'>, de
   deps.openInvoices ??= (invoiceId) => void openInvoicesFrom(core.container, invoiceId);
   // The restriction service is made with the start-up services, after this: looked up on use.
   services.restrictions = () => core.container.tryGet(BtStatusService) ?? null;
+  services.tvFacts = {
+    holdsTvCredential: () => core.container.tryGet(TvDeviceCredentialStore)?.holdsLoadedCredential ?? false,
+    isAndroidTv: () => {
+      const info = core.container.tryGet(PlatformInfoService);
+      return info?.platformInfoAnswered ? info.isAndroidTV : null;
+    },
+  };
   // Hosts in other folders (the Home plan card) reach the wallet's sheets through this.
   core.container.register(WalletScreens, new BillingWalletScreens(services));
   return core.container.register(BillingScreenServices, services);

@@ -1,5 +1,5 @@
 // The wallet sheets as other folders' hosts open them.
-import { WalletScreens, type TrafficWalletService, type TrafficWalletState, type WalletNotices } from '../../../billing';
+import { isTvRestricted, WalletScreens, type TrafficWalletService, type TrafficWalletState, type WalletNotices } from '../../../billing';
 import type { AppLocalizations } from '../../../l10n';
 import type { BillingScreenServices } from '../BillingScreenServices';
 import { confirmCardUseWith, openTrafficOptions } from './walletOpeners';
@@ -15,6 +15,10 @@ export class BillingWalletScreens extends WalletScreens {
 
   get notices(): WalletNotices {
     return this.services.notices;
+  }
+
+  tvRestricted(): boolean {
+    return isTvRestricted(this.services.tvFacts);
   }
 
   texts(): AppLocalizations {

@@ -9,9 +9,6 @@ import type { BillingScreenServices } from '../BillingScreenServices';
 import { UsageCard } from './UsageCard';
 import { confirmCardUseWith, openTrafficOptions } from './walletOpeners';
 
-// The desktop host is never a TV and holds no TV device credential.
-const DESKTOP_DEVICE = { holdsTvCredential: () => false, isAndroidTv: () => false };
-
 export function useWalletHost(services: BillingScreenServices, wallet: TrafficWalletService, serviceId: number, productName: string, extra: { stillShown?: () => boolean; onChanged?: () => void } = {}): WalletHostModel {
   const [model] = useState(
     () =>
@@ -21,7 +18,7 @@ export function useWalletHost(services: BillingScreenServices, wallet: TrafficWa
         serviceId,
         texts: () => services.texts,
         notices: services.notices,
-        isTvRestricted: () => isTvRestricted(DESKTOP_DEVICE),
+        isTvRestricted: () => isTvRestricted(services.tvFacts),
         confirmCardUse: confirmCardUseWith(services),
         openOptions: (state) => openTrafficOptions(services, wallet, state, productName),
         ...extra,

@@ -2,15 +2,12 @@
 // with the other wallet hosts) and gives the card the wallet's plan usage when
 // the state was read in this session.
 import { useEffect, useState } from 'react';
-import { buildUsageSummary, HomeWalletModel, isTvRestricted, type WalletScreens } from '../../../billing';
+import { buildUsageSummary, HomeWalletModel, type WalletScreens } from '../../../billing';
 import type { AppLocalizations } from '../../../l10n';
 import type { PlanUsage } from './planUsage';
 import { serviceIdOf, type PlanProduct } from './planCardModel';
 
 export type WalletUsageOf<P> = (product: P) => { usage: PlanUsage; packsHaveBytesLeft: boolean; resetText: string | null } | null;
-
-// The desktop host is never a TV and holds no TV device credential.
-const DESKTOP_DEVICE = { holdsTvCredential: () => false, isAndroidTv: () => false };
 
 export function useHomeWallet<P extends PlanProduct>(screens: WalletScreens | null, products: readonly P[], t: AppLocalizations, formatDay: (day: string) => string): WalletUsageOf<P> | undefined {
   const wallet = screens?.wallet ?? null;
@@ -33,7 +30,7 @@ export function useHomeWallet<P extends PlanProduct>(screens: WalletScreens | nu
     const id = serviceIdOf(product);
     const state = id === null ? undefined : shown.get(id);
     if (!state || id === null || !model.isHomeWalletUsable(state, id)) return null;
-    const summary = buildUsageSummary(state, Date.now(), isTvRestricted(DESKTOP_DEVICE));
+    const summary = buildUsageSummary(state, Date.now(), screens!.tvRestricted());
     if (!summary.known || !summary.plan) return null;
     const { usedBytes, capBytes, exhausted, nextReset } = summary.plan;
     return { usage: { usedBytes, capBytes, exhausted }, packsHaveBytesLeft: (summary.packs?.remainingBytes ?? 0) > 0, resetText: nextReset ? t.resetCardNextResetDate(formatDay(nextReset)) : null };
