@@ -1,5 +1,6 @@
 // Opening the wallet's sheets over the shell: the options sheet (with what it
 // tells its host afterwards) and the usage sheet. Each sheet's code loads on first use.
+import { reaction } from 'mobx';
 import { SessionFence, TrafficOptionsModel, TrafficOptionsOpening, type TrafficWalletService, type TrafficWalletState } from '../../../billing';
 import { lazyScreen, showConfirmDialog } from '../../common';
 import type { BillingScreenServices } from '../BillingScreenServices';
@@ -11,8 +12,25 @@ export function walletOf(services: BillingScreenServices): TrafficWalletService 
   return services.deps.addOn.wallet;
 }
 
+/** A confirmation that closes itself unconfirmed when the session changes. */
 export function confirmWith(services: BillingScreenServices) {
-  return (title: string, message: string, confirmLabel: string) => showConfirmDialog(services.deps.dialogs, { title, message, confirmLabel, testId: 'traffic-confirm' }, services.texts);
+  return async (title: string, message: string, confirmLabel: string) => {
+    const { session } = services.deps.addOn;
+    const generation = session.sessionEpoch;
+    const stops: (() => void)[] = [];
+    const until = new Promise<void>((resolve) => {
+      const stop = reaction(
+        () => session.sessionEpoch !== generation,
+        (changed) => changed && resolve(),
+      );
+      stops.push(stop);
+    });
+    try {
+      return await showConfirmDialog(services.deps.dialogs, { title, message, confirmLabel, testId: 'traffic-confirm' }, services.texts, { until });
+    } finally {
+      for (const stop of stops) stop();
+    }
+  };
 }
 
 export const confirmCardUseWith = (services: BillingScreenServices) => () => {
