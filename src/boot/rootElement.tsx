@@ -46,7 +46,7 @@ export function rootElement(services: AppServices, inputs: RootAppInputs) {
       themeMode={inputs.themeMode}
       home={
         <HomeGate
-          signInRestoration={core.appState.signInRestoration}
+          signInRestoration={core.appState.awaitUserState()}
           userState={() => core.appState.userState}
           restored={() => core.appState.signInChecked}
           isTv={false}
