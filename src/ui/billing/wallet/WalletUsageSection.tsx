@@ -19,7 +19,7 @@ export const WalletUsageSection = observer(function WalletUsageSection({ service
       {model.shownState ? (
         <Button
           size="small"
-          endIcon={<ChevronRightIcon sx={{ transform: 'scaleX(var(--dir-flip, 1))' }} />}
+          endIcon={<ChevronRightIcon sx={{ transform: (theme) => (theme.direction === 'rtl' ? 'scaleX(-1)' : undefined) }} />}
           sx={{ alignSelf: 'flex-end' }}
           onClick={() => void openWalletUsageSheet(services, wallet, serviceId, productName, () => void model.rereadWallet({ fromCache: true }))}
           data-testid="usage-section-open"
