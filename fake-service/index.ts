@@ -9,6 +9,7 @@ export { rootInventory, EXTRA_PATH_ROOTS, type HostKind, type InventoryHost } fr
 export { startRootFleet } from './roots/startRootFleet';
 export { billingAddOnSlice, demoServices, serviceRow, type AddOnRefusal, type BillingAddOnSlice } from './routes/billingAddOnRoutes';
 export { invoiceSlice, markInvoicePaid, demoInvoices, PAY_HOST, type FakeInvoice, type InvoiceSlice } from './routes/invoiceRoutes';
+export { trafficSlice, WALLET_SERVICE_ID, type TrafficSlice } from './routes/trafficRoutes';
 export { accountSlice, type AccountSlice, type SignInRecord } from './routes/accountRoutes';
 export { registrationSlice, type RegistrationSlice } from './routes/registrationRoutes';
 export { addStaffReply, supportSlice, type SupportSlice, type SupportSwitches } from './routes/supportRoutes';

@@ -23,6 +23,7 @@ import { remoteConfigRoutes } from './remoteConfig';
 import { rootRoutes } from './rootRoutes';
 import { ruleSetRoutes } from './ruleSetRoutes';
 import { tvPairingRoutes } from './tvPairingRoutes';
+import { trafficRoutes } from './trafficRoutes';
 import { supportRoutes } from './supportRoutes';
 import { userSettingsRoutes } from './userSettingsRoutes';
 import { webDomainRoutes } from './webDomains';
@@ -54,4 +55,5 @@ export const routeFiles: readonly RouteFile[] = [
   btStatusRoutes,
   crashIngestRoutes,
   notificationDeltaRoutes,
+  trafficRoutes,
 ];

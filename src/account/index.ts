@@ -27,7 +27,7 @@ export { SignInFlow, checkSignInFields, type SignInOutcome, type SignInPublisher
 export { registerAccountServices, type AccountServiceDeps, type AccountServices } from './registerAccountServices';
 export { SavedCredentials, REMEMBER_PREF_KEY, SAVED_LIST_LIMIT, scramble, unscramble, type SavedCredential } from './credentials/SavedCredentials';
 export { RememberMeSwitch, REMEMBER_TOGGLE_BUDGET_MS, type RememberMeFailure } from './RememberMeSwitch';
-export { BILLING_PATH, INVOICES_PATH, PLANS_PATH, QR_LOGIN_PATH, REGISTER_PATH, RENEWAL_PATH, SUBSCRIPTIONS_PATH, registrationSign } from './registration/addOnWire';
+export { BILLING_PATH, INVOICES_PATH, PLANS_PATH, QR_LOGIN_PATH, REGISTER_PATH, RENEWAL_PATH, SUBSCRIPTIONS_PATH, TRAFFIC_PATH, registrationSign } from './registration/addOnWire';
 export { RegistrationError, RegistrationService, errorCodeOf, responseDataOf, type AddOnReply, type RegistrationOrder, type SignUpPlan } from './registration/RegistrationService';
 export { RegistrationOrderFlow, displayNameFromEmail, normalizeBillingBaseUrl, type CheckoutLaunch, type RegisterForm, type RegistrationFlowDeps } from './registration/RegistrationOrderFlow';
 export { asJsonObject, sendRenewalAction } from './registration/renewalRequest';
@@ -56,7 +56,7 @@ export {
   type SignOutOthersResult,
 } from './security/PasswordResetService';
 export { acceptNewPassword, HAND_OFF_CLAIM_LABEL, type NewPasswordDeps, type NewPasswordOutcome } from './security/acceptNewPassword';
-export { AddonCallException, createAddonCall, isServerRefusal, type AddonCall, type AddonCallDeps } from './security/addonCall';
+export { AddonCallException, EdgeFailure, createAddonCall, createAddonEndpointCall, isServerRefusal, readAddonEnvelope, type AddonCall, type AddonCallDeps, type AddonEndpointCall, type AddonEndpointOptions } from './security/addonCall';
 export { ReauthChallenge, ReauthChallengeStore, REAUTH_RESEND_MS, REAUTH_VALIDITY_MS, type ReauthClock } from './security/reauthChallenge';
 export { TvPairingErrorCode, TV_PAIRING_CODE_TABLE, TV_PAIRING_WIRE, tvPairingCodeForWire } from './browserLogin/tvPairingCodes';
 export { createPortalLaunch, type StoredCredentialBody } from './browserLogin/portalLaunch';

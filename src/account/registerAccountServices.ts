@@ -16,7 +16,7 @@ import type { SessionClaim } from './SessionClaim';
 import type { UserState } from './UserState';
 import { SignOutRecord } from './signOut/SignOutRecord';
 import { SignOutService, type SignOutHooks } from './signOut/SignOutService';
-import { createAddOnSender, registrationHttpClient } from './registration/addOnSender';
+import { createAddOnSender, registrationHttpClient, sendAddonPost } from './registration/addOnSender';
 import { QR_LOGIN_PATH } from './registration/addOnWire';
 import { QrLoginClient } from './browserLogin/QrLoginClient';
 import { PasswordResetService } from './security/PasswordResetService';
@@ -36,7 +36,7 @@ export interface AccountServiceDeps {
   origin: OriginHeaderSource;
   settings: BuildSettings;
   rootSource: ApiRootSource;
-  runWithApiPath<T>(step: (root: string) => Promise<T>, options: { maxAttempts: number; stillWanted?: () => boolean; allowRetry?: boolean; preferredRoot?: string | null }): Promise<T>;
+  runWithApiPath<T>(step: (root: string) => Promise<T>, options: { maxAttempts: number; stillWanted?: () => boolean; allowRetry?: boolean; preferredRoot?: string | null; retryIf?: (error: unknown) => boolean }): Promise<T>;
   /** Whether an API root passes the service check (the cancel of an expired browser sign-in needs it). */
   verifyApiRoot?(root: string): Promise<boolean>;
   apiRoots(force: boolean, stillWanted: () => boolean): Promise<readonly unknown[]>;
@@ -214,7 +214,10 @@ export function registerAccountServices(container: Pick<ServiceContainer, 'get' 
       return { email, secret };
     },
     generation: () => session.credentialEpoch,
-    post: (path, body, stillWanted, failover) => addOn('POST', path, body, stillWanted, failover),
+    run: (step, options) => deps.runWithApiPath(step, options),
+    send: (root, path, body, generation) => sendAddonPost(deps.clients, deps.settings, root, path, body, generation),
+    accountClosedSignOut: (generation) => signOut.forcedAccountSignOut(generation),
+    log,
   });
   const reauth = container.register(ReauthChallengeStore, new ReauthChallengeStore(session, addonCall));
   container.register(

@@ -46,7 +46,7 @@ export { openAnnouncementLink, type LinkLauncher } from './helpers/announcementL
 
 // API roots, remote config, feature flags, web domains.
 export { ApiPathService } from './roots/ApiPathService';
-export { NoWorkingApiPathError, type RunWithApiPathOptions } from './roots/runWithApiPath';
+export { NoWorkingApiPathError, connectionFailureRetryIf, type RunWithApiPathOptions } from './roots/runWithApiPath';
 export { RemoteConfigService } from './remoteConfig/RemoteConfigService';
 export type { RemoteConfigEntry } from './remoteConfig/RemoteConfigDocument';
 export { readFlag, readText as readRemoteText, flagValue, forcedState, forcedFlagOr } from './remoteConfig/featureFlags';

@@ -110,3 +110,4 @@ export { NonAppleRenewalPageModel, NonAppleRenewalResult, type NonAppleRenewalPa
 export { calendarDay, IAP_STATUS_NOT_READABLE, readRenewalExperiment, readWholeNumber, RENEWAL_DAY_TASK, RenewalExperimentService, renewalWindowOpen, type RenewalExperiment, type RenewalExperimentDeps } from './renewal/renewalExperiment';
 export { registerRenewalExperiment } from './renewal/registerRenewalExperiment';
 export type { RenewalIntake } from './invoices/invoicesClient';
+export * from './wallet';

@@ -98,6 +98,11 @@ export class TvDeviceCredentialStore {
     this.log = log ?? createLogger();
   }
 
+  /** A TV device credential has been loaded (or written) and is held. */
+  get holdsLoadedCredential(): boolean {
+    return this.loaded && this.cached !== null;
+  }
+
   async readTvCredential(): Promise<TvCredentialRead> {
     if (this.loaded) return this.cached ? { status: 'present', credential: this.cached } : { status: 'absent' };
     let text: string | null;

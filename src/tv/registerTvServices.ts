@@ -24,6 +24,8 @@ export interface TvServiceDeps {
   accountCredentials(): Promise<StoredPairingCredentials>;
   /** The sign-in's collaborators in the account and app layers; read when a sign-in runs. */
   signIn: () => TvSignInLinks;
+  /** The account-closed sign-out for a generation (a pairing answer can say the account is closed). */
+  accountClosedSignOut?(generation: number): Promise<unknown>;
 }
 
 export function registerTvServices(container: Pick<ServiceContainer, 'register'>, deps: TvServiceDeps): TvPairing {
@@ -31,7 +33,7 @@ export function registerTvServices(container: Pick<ServiceContainer, 'register'>
   const store = container.register(TvDeviceCredentialStore, new TvDeviceCredentialStore(deps.secure, { guardAccountWrite: (claim, what) => deps.session.guardAccountWrite(claim as never, what) }, log));
   const newApi = () => new TvPairingDeviceApi({ clients: deps.clients, run: deps.run, settings: deps.settings, log });
   const signIn = container.register(TvTokenSignIn, new TvTokenSignIn({ store, session: deps.session, newApi, links: deps.signIn, clock: deps.clock, log }));
-  const newPhoneApi = () => new TvPairingPhoneApi(createPairingPoster({ clients: deps.clients, run: deps.run, settings: deps.settings, credentials: deps.accountCredentials }), log);
+  const newPhoneApi = () => new TvPairingPhoneApi(createPairingPoster({ clients: deps.clients, run: deps.run, settings: deps.settings, credentials: deps.accountCredentials, session: deps.session, log, ...(deps.accountClosedSignOut ? { accountClosedSignOut: deps.accountClosedSignOut } : {}) }), log);
   const webHost = deps.settings.linkWebHosts.at(-1) ?? new URL(deps.settings.webSiteUrl).host;
   return container.register(
     TvPairing,

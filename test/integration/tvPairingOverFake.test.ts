@@ -2,7 +2,8 @@
 // app's own HTTP channel: one pairing from start to approval, the phone's
 // refusals, and an approve whose answer was lost after the service applied it.
 import { expect, it } from 'vitest';
-import { createApiServices } from '../../src/api';
+import { ApiPathRetryableException, createApiServices } from '../../src/api';
+import { TV_PAIRING_PATH } from '../../src/api/tv/tvPaths';
 import { createPairingPoster, TvPairingDeviceApi, TvPairingPhoneApi, type TvRootRunner } from '../../src/tv';
 import { tvPairingSlice } from '../../fake-service/routes/tvPairingRoutes';
 import { useFakeServiceBed } from '../support/fakeServiceBed';
@@ -71,4 +72,35 @@ it('refuses a start answer whose link carries another code than user_code', asyn
   } finally {
     tvPairingSlice(running.fake.state).startLinkMismatch = false;
   }
+});
+
+it('a 5xx without a verdict moves an idempotent action to the next door, never an approve; an account-closed answer signs its generation out', async () => {
+  const api = createApiServices(running.bed.bridge, { vpnState: () => 'disconnected' });
+  const doors: string[] = [];
+  // Two doors to the same fake; a failure moves on unless the rule says no.
+  const run: TvRootRunner = async (step, options) => {
+    for (let i = 0; ; i++) {
+      doors.push(`door${i}`);
+      try {
+        return await step(running.fake.url);
+      } catch (error) {
+        const retry = options.retryIf ? options.retryIf(error) : error instanceof ApiPathRetryableException;
+        if (i >= 1 || !retry) throw error;
+      }
+    }
+  };
+  const { email, password } = running.fake.state.demo;
+  const signedOut: number[] = [];
+  const session = { credentialEpoch: 7 };
+  const phone = new TvPairingPhoneApi(createPairingPoster({ clients: api.clients, run, settings: api.settings, credentials: async () => ({ email, password }), session, accountClosedSignOut: async (g) => void signedOut.push(g) }));
+  running.fake.faults.set(TV_PAIRING_PATH, { kind: 'status', status: 503, body: '<html>busy</html>' });
+  await expect(phone.previewPairing('ABCD-EFGH', wanted)).rejects.toMatchObject({ code: 'transportUnavailable' });
+  expect(doors).toEqual(['door0', 'door1']);
+  doors.length = 0;
+  await expect(phone.approvePairing('ABCD-EFGH', 12, wanted)).rejects.toMatchObject({ code: 'transportUnavailable' });
+  expect(doors).toEqual(['door0']);
+  running.fake.faults.set(TV_PAIRING_PATH, { kind: 'body', status: 403, body: '{"success":false,"code":"ACCOUNT_CLOSED"}' }, 1);
+  await expect(phone.previewPairing('ABCD-EFGH', wanted)).rejects.toBeInstanceOf(Error);
+  expect(signedOut).toEqual([7]);
+  running.fake.faults.clear(TV_PAIRING_PATH);
 });

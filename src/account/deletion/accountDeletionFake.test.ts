@@ -19,9 +19,10 @@ it('deletes through account_delete.php with a grant bound to its device secret, 
   const call = createAddonCall({
     credentials: async () => ({ email: fake.state.demo.email, secret: fake.state.demo.password }),
     generation: () => session.credentialEpoch,
-    post: async (path, body) => {
-      const answer = await fetch(fake.url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-      return { status: answer.status, body: await answer.json() };
+    run: (step) => step(fake.url),
+    send: async (root, path, body) => {
+      const answer = await fetch(root + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+      return { status: answer.status, body: await answer.text() };
     },
   });
   const store = new ReauthChallengeStore(session, call);

@@ -1,6 +1,6 @@
 // Requests to the billing add-on through the API roots with fail-over: JSON in
 // and out, the add-on's headers, and every status read as an answer.
-import type { ApiClients, BuildSettings } from '../../api';
+import { ACCOUNT_GENERATION_EXTRA, type ApiClients, type BuildSettings } from '../../api';
 import { RegistrationService } from './RegistrationService';
 
 export type RootRunner = <T>(step: (root: string) => Promise<T>, options: { maxAttempts: number; stillWanted?: () => boolean; allowRetry?: boolean; preferredRoot?: string | null }) => Promise<T>;
@@ -40,4 +40,26 @@ export const REGISTRATION_TIMEOUT_MS = 30_000;
 export function registrationHttpClient(clients: ApiClients, run: RootRunner, settings: BuildSettings): RegistrationService {
   const send = createAddOnSender(clients, run, settings, REGISTRATION_TIMEOUT_MS);
   return new RegistrationService({ send: (method, path, body) => send(method, path, body) });
+}
+
+/** One POST of an account add-on call on one root: the body read as text, the auth generation in the request's metadata for the transport's check. */
+export async function sendAddonPost(clients: ApiClients, settings: BuildSettings, root: string, path: string, body: Record<string, unknown>, generation: number | null): Promise<{ status: number; body: unknown }> {
+  const client = clients.createJsonApiClient();
+  try {
+    const response = await client.request(root.replace(/\/+$/, '') + path, {
+      method: 'POST',
+      headers: [
+        ['Content-Type', 'application/json'],
+        ['X-API-Identifier', settings.apiIdentifier],
+        ['X-API-Secret', settings.apiSecret],
+      ],
+      body: JSON.stringify(body),
+      responseType: 'plain',
+      validateStatus: () => true,
+      extra: { [ACCOUNT_GENERATION_EXTRA]: generation },
+    });
+    return { status: response.status, body: response.data };
+  } finally {
+    client.close();
+  }
 }

@@ -18,3 +18,4 @@ export const REAUTH_PATH = '/modules/addons/zuruzad_ozu/endpoints/reauth.php';
 export const SUBSCRIPTIONS_PATH = '/modules/addons/zuruzad_ozu/endpoints/subscriptions.php';
 export const BILLING_PATH = '/modules/addons/zuruzad_ozu/endpoints/billing.php';
 export const INVOICES_PATH = '/modules/addons/zuruzad_ozu/endpoints/invoices.php';
+export const TRAFFIC_PATH = '/modules/addons/zuruzad_ozu/endpoints/traffic.php';

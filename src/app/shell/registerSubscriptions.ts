@@ -24,5 +24,6 @@ export function registerSubscriptions(core: CoreServices, storage: StorageServic
     },
     readAccountEmail: async () => (await account.credentials.getCredentials()).email,
     now: () => systemClock.now(),
+    recordDiagnosticEvent: (name, message, data) => core.sentry.recordDiagnosticEvent(name, message, data, 'warning'),
   });
 }

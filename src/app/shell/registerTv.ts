@@ -1,7 +1,7 @@
 // The TV sign-in wired to the stores, the API roots, the account core and the
 // app state: the credential store first (the account's sign-in and sign-out
 // hooks use it), the token sign-in's links once the account services exist.
-import { AuthSessionGeneration, CredentialPurge, CredentialStore, SessionClaim, UserState, type AccountApiClient, type SignInPublisher } from '../../account';
+import { AuthSessionGeneration, CredentialPurge, CredentialStore, SessionClaim, SignOutService, UserState, type AccountApiClient, type SignInPublisher } from '../../account';
 import type { ApiRootServices, ApiServices } from '../../api';
 import type { TvDeviceProductsAnswer } from '../../billing';
 import { DEVICE_INFO_CHANNEL, MethodChannel, systemClock } from '../../platform';
@@ -33,6 +33,7 @@ export function registerTv(core: CoreServices, storage: StorageServices, api: Ap
     },
     appVersion: async () => (await device.invokeMethod('getDeviceInfo')).hostVersion,
     isTv: () => container.tryGet(PlatformInfoService)?.isAndroidTV ?? false,
+    accountClosedSignOut: (generation) => container.get(SignOutService).forcedAccountSignOut(generation),
     accountCredentials: async () => {
       await tv().signIn.refuseInTvTokenSession('account credentials');
       const read = await container.get(CredentialStore).getCredentialsWithStatus();

@@ -1,7 +1,7 @@
 // One request pattern for the billing add-on's JSON endpoints: the app's API
 // identity and the signed-in pair in the body, every status read as an answer,
 // sent through the API roots (at most two).
-import type { ApiClients, CredentialKind } from '../../api';
+import { ApiPathOperationCancelled, type ApiClients, type CredentialKind } from '../../api';
 
 export const SUPPRESS_BODY_LOG = 'zideriz.suppressBodyLog';
 export const ADDON_REQUEST_TIMEOUT_MS = 10_000;
@@ -21,6 +21,8 @@ export interface AddOnSendOptions {
   failover?: boolean;
   timeLimitMs?: number;
   suppressBodyLog?: boolean;
+  /** Asks stillValid once more right before each POST; a false answer cancels with this label. */
+  dispatchLabel?: string;
 }
 
 export interface AddOnReply {
@@ -46,6 +48,7 @@ export class AddOnTransport {
     try {
       return await this.deps.run(
         async (root) => {
+          if (options.dispatchLabel !== undefined && options.stillValid && options.stillValid() !== true) throw new ApiPathOperationCancelled(options.dispatchLabel);
           const response = await client.request(root.replace(/\/+$/, '') + path, {
             method: 'POST',
             headers: [['Content-Type', 'application/json']],

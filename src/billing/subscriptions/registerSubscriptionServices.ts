@@ -7,6 +7,7 @@ import { RenewalService } from '../addOn/renewalService';
 import { AccountInventory, GraceBillingVerdicts } from './accountInventory';
 import { PendingCancellationStore, type PendingCancellationDeps } from './PendingCancellationStore';
 import { SubscriptionClient } from './subscriptionClient';
+import { registerWalletServices, type TrafficWalletService } from '../wallet';
 
 interface Registry {
   register<T>(cls: abstract new (...args: never[]) => T, instance: T): T;
@@ -28,6 +29,8 @@ export class BillingAddOnServices {
   readonly invoiceFocusRequest = new InvoiceFocusRequest();
   /** Every invoice list reply feeds the renewal experiment, once it exists. */
   renewalIntake: RenewalIntake | null = null;
+  /** The traffic wallet's client, once registered. */
+  wallet: TrafficWalletService | null = null;
 
   constructor(
     readonly transport: AddOnTransport,
@@ -59,10 +62,14 @@ export class BillingAddOnServices {
 
 export interface SubscriptionServiceDeps extends AddOnTransportDeps, Omit<PendingCancellationDeps, 'authGeneration'> {
   session: SessionCounters;
+  /** A warning-level diagnostic event (the wallet's reported refusals). */
+  recordDiagnosticEvent?(name: string, message: string, data: Record<string, string>): void;
 }
 
 export function registerSubscriptionServices(container: Registry, deps: SubscriptionServiceDeps): BillingAddOnServices {
   const transport = new AddOnTransport(deps);
   const store = new PendingCancellationStore({ storage: deps.storage, readAccountEmail: deps.readAccountEmail, now: deps.now, authGeneration: () => deps.session.credentialEpoch });
-  return container.register(BillingAddOnServices, new BillingAddOnServices(transport, new SubscriptionClient(transport), store, deps.session, deps));
+  const services = container.register(BillingAddOnServices, new BillingAddOnServices(transport, new SubscriptionClient(transport), store, deps.session, deps));
+  services.wallet = registerWalletServices(container, { transport, session: deps.session, ...(deps.recordDiagnosticEvent ? { recordDiagnosticEvent: deps.recordDiagnosticEvent } : {}) });
+  return services;
 }

@@ -7735,6 +7735,26 @@ export abstract class AppLocalizations {
     return "No problems found";
   }
 
+  // trafficWallet
+  get walletCheckAgain(): string {
+    return "Check again";
+  }
+  get walletRequestNotSent(): string {
+    return "The request was not sent. Try again.";
+  }
+  get walletCardUseUnconfirmed(): string {
+    return "The service did not confirm the card use. Check again in a moment.";
+  }
+  get walletCredentialsRefused(): string {
+    return "Your sign-in was not accepted. Sign in again.";
+  }
+  get walletOrderPayNext(): string {
+    return "You pay on the next screen.";
+  }
+  get walletOrderNeedsSupport(): string {
+    return "Support needs to check this order.";
+  }
+
   // tvSignIn
   get tvSignInWithYourPhone(): string {
     return "Sign in with your phone";

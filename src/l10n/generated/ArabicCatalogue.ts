@@ -7663,6 +7663,24 @@ export class ArabicCatalogue extends AppLocalizations {
   override get supportSummaryAllClear(): string {
     return "لم يُعثر على مشكلات";
   }
+  override get walletCheckAgain(): string {
+    return "تحقق مرة أخرى";
+  }
+  override get walletRequestNotSent(): string {
+    return "لم يُرسَل الطلب. حاول مرة أخرى.";
+  }
+  override get walletCardUseUnconfirmed(): string {
+    return "لم تؤكد الخدمة استخدام البطاقة. تحقق مرة أخرى بعد قليل.";
+  }
+  override get walletCredentialsRefused(): string {
+    return "لم يُقبَل تسجيل دخولك. سجّل الدخول مرة أخرى.";
+  }
+  override get walletOrderPayNext(): string {
+    return "ستدفع في الشاشة التالية.";
+  }
+  override get walletOrderNeedsSupport(): string {
+    return "يحتاج الدعم إلى مراجعة هذا الطلب.";
+  }
   override get tvSignInWithYourPhone(): string {
     return "سجّل الدخول باستخدام هاتفك";
   }

@@ -7663,6 +7663,24 @@ export class ChineseCatalogue extends AppLocalizations {
   override get supportSummaryAllClear(): string {
     return "未发现问题";
   }
+  override get walletCheckAgain(): string {
+    return "重新检查";
+  }
+  override get walletRequestNotSent(): string {
+    return "请求未发送，请重试。";
+  }
+  override get walletCardUseUnconfirmed(): string {
+    return "服务未确认卡片已使用，请稍后重新检查。";
+  }
+  override get walletCredentialsRefused(): string {
+    return "登录未被接受，请重新登录。";
+  }
+  override get walletOrderPayNext(): string {
+    return "将在下一屏完成付款。";
+  }
+  override get walletOrderNeedsSupport(): string {
+    return "此订单需要客服核查。";
+  }
   override get tvSignInWithYourPhone(): string {
     return "用手机登录";
   }

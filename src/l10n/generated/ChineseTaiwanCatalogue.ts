@@ -7657,6 +7657,24 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
   override get supportSummaryAllClear(): string {
     return "未發現問題";
   }
+  override get walletCheckAgain(): string {
+    return "重新檢查";
+  }
+  override get walletRequestNotSent(): string {
+    return "請求未送出，請再試一次。";
+  }
+  override get walletCardUseUnconfirmed(): string {
+    return "服務未確認卡片已使用，請稍後重新檢查。";
+  }
+  override get walletCredentialsRefused(): string {
+    return "登入未被接受，請重新登入。";
+  }
+  override get walletOrderPayNext(): string {
+    return "將在下一個畫面完成付款。";
+  }
+  override get walletOrderNeedsSupport(): string {
+    return "此訂單需要客服核查。";
+  }
   override get tvSignInWithYourPhone(): string {
     return "用手機登入";
   }

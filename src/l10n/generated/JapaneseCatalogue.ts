@@ -7663,6 +7663,24 @@ export class JapaneseCatalogue extends AppLocalizations {
   override get supportSummaryAllClear(): string {
     return "問題は見つかりませんでした";
   }
+  override get walletCheckAgain(): string {
+    return "再確認";
+  }
+  override get walletRequestNotSent(): string {
+    return "リクエストは送信されませんでした。もう一度お試しください。";
+  }
+  override get walletCardUseUnconfirmed(): string {
+    return "サービスからカードの使用が確認されませんでした。少し待ってから再確認してください。";
+  }
+  override get walletCredentialsRefused(): string {
+    return "サインインが受け付けられませんでした。もう一度サインインしてください。";
+  }
+  override get walletOrderPayNext(): string {
+    return "お支払いは次の画面で行います。";
+  }
+  override get walletOrderNeedsSupport(): string {
+    return "この注文はサポートによる確認が必要です。";
+  }
   override get tvSignInWithYourPhone(): string {
     return "スマートフォンでログイン";
   }

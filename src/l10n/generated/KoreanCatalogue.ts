@@ -7663,6 +7663,24 @@ export class KoreanCatalogue extends AppLocalizations {
   override get supportSummaryAllClear(): string {
     return "문제가 발견되지 않았습니다";
   }
+  override get walletCheckAgain(): string {
+    return "다시 확인";
+  }
+  override get walletRequestNotSent(): string {
+    return "요청이 전송되지 않았습니다. 다시 시도하세요.";
+  }
+  override get walletCardUseUnconfirmed(): string {
+    return "서비스에서 카드 사용을 확인하지 못했습니다. 잠시 후 다시 확인하세요.";
+  }
+  override get walletCredentialsRefused(): string {
+    return "로그인이 승인되지 않았습니다. 다시 로그인하세요.";
+  }
+  override get walletOrderPayNext(): string {
+    return "결제는 다음 화면에서 진행합니다.";
+  }
+  override get walletOrderNeedsSupport(): string {
+    return "이 주문은 지원팀의 확인이 필요합니다.";
+  }
   override get tvSignInWithYourPhone(): string {
     return "휴대폰으로 로그인";
   }

@@ -7663,6 +7663,24 @@ export class PersianCatalogue extends AppLocalizations {
   override get supportSummaryAllClear(): string {
     return "مشکلی پیدا نشد";
   }
+  override get walletCheckAgain(): string {
+    return "دوباره بررسی کنید";
+  }
+  override get walletRequestNotSent(): string {
+    return "درخواست ارسال نشد. دوباره امتحان کنید.";
+  }
+  override get walletCardUseUnconfirmed(): string {
+    return "سرویس استفاده از کارت را تأیید نکرد. کمی بعد دوباره بررسی کنید.";
+  }
+  override get walletCredentialsRefused(): string {
+    return "ورود شما پذیرفته نشد. دوباره وارد شوید.";
+  }
+  override get walletOrderPayNext(): string {
+    return "پرداخت را در صفحهٔ بعد انجام می‌دهید.";
+  }
+  override get walletOrderNeedsSupport(): string {
+    return "پشتیبانی باید این سفارش را بررسی کند.";
+  }
   override get tvSignInWithYourPhone(): string {
     return "با گوشی خود وارد شوید";
   }

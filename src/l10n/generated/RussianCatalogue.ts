@@ -7663,6 +7663,24 @@ export class RussianCatalogue extends AppLocalizations {
   override get supportSummaryAllClear(): string {
     return "Проблем не найдено";
   }
+  override get walletCheckAgain(): string {
+    return "Проверить снова";
+  }
+  override get walletRequestNotSent(): string {
+    return "Запрос не отправлен. Попробуйте ещё раз.";
+  }
+  override get walletCardUseUnconfirmed(): string {
+    return "Сервис не подтвердил использование карты. Проверьте снова чуть позже.";
+  }
+  override get walletCredentialsRefused(): string {
+    return "Вход не принят. Войдите снова.";
+  }
+  override get walletOrderPayNext(): string {
+    return "Оплата — на следующем экране.";
+  }
+  override get walletOrderNeedsSupport(): string {
+    return "Этот заказ должна проверить поддержка.";
+  }
   override get tvSignInWithYourPhone(): string {
     return "Войдите с помощью телефона";
   }

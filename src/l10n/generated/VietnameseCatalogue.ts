@@ -7663,6 +7663,24 @@ export class VietnameseCatalogue extends AppLocalizations {
   override get supportSummaryAllClear(): string {
     return "Không phát hiện sự cố";
   }
+  override get walletCheckAgain(): string {
+    return "Kiểm tra lại";
+  }
+  override get walletRequestNotSent(): string {
+    return "Yêu cầu chưa được gửi. Hãy thử lại.";
+  }
+  override get walletCardUseUnconfirmed(): string {
+    return "Dịch vụ chưa xác nhận việc dùng thẻ. Hãy kiểm tra lại sau ít phút.";
+  }
+  override get walletCredentialsRefused(): string {
+    return "Thông tin đăng nhập của bạn không được chấp nhận. Hãy đăng nhập lại.";
+  }
+  override get walletOrderPayNext(): string {
+    return "Bạn sẽ thanh toán ở màn hình tiếp theo.";
+  }
+  override get walletOrderNeedsSupport(): string {
+    return "Bộ phận hỗ trợ cần kiểm tra đơn hàng này.";
+  }
   override get tvSignInWithYourPhone(): string {
     return "Đăng nhập bằng điện thoại";
   }

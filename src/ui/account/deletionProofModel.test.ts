@@ -4,6 +4,7 @@ import { start, type FakeService } from '../../../fake-service';
 import { accountSecuritySlice } from '../../../fake-service/routes/accountSecurityRoutes';
 import { AddonCallException, createAddonCall, ReauthChallengeStore, type ReauthClock } from '../../account';
 import { EnglishCatalogue } from '../../l10n';
+import { ApiPathOperationCancelled } from '../../api';
 import { DeletionProofModel, reauthErrorText, type ProofGrant } from './deletionProofModel';
 
 const t = new EnglishCatalogue();
@@ -39,10 +40,13 @@ function setup() {
   const call = createAddonCall({
     credentials: async () => ({ email: fake.state.demo.email, secret: fake.state.demo.password }),
     generation: () => session.credentialEpoch,
-    post: async (path, body, stillWanted) => {
-      if (!stillWanted()) throw new Error('withdrawn');
+    run: (step, { stillWanted }) => {
+      if (!stillWanted()) throw new ApiPathOperationCancelled('withdrawn');
+      return step(fake.url);
+    },
+    send: async (root, path, body) => {
       actions.push(String(body.action));
-      const answer = await fetch(fake.url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+      const answer = await fetch(root + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
       return { status: answer.status, body: await answer.json() };
     },
   });

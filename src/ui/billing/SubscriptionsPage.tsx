@@ -22,6 +22,7 @@ import { cycleLabel, statusColour, statusLabel } from './labels';
 import { openChangePlanPage, openRenewPage, openSubscriptionDetail } from './openers';
 import { SubscriptionDialogQueue, SubscriptionDialogsHost } from './SubscriptionDialogs';
 import { usePlanBadges } from './restriction/PlanBadges';
+import { WalletUsageSection } from './wallet/WalletUsageSection';
 
 function makeModel(services: BillingScreenServices, dialogs: SubscriptionDialogQueue): SubscriptionsPageModel {
   const { deps } = services;
@@ -101,9 +102,11 @@ interface CardProps {
   onOpen?(): void;
   /** In the detail view: the view a cancel started from; renew and change plan stay in the list. */
   detail?: DetailRoute;
+  /** The service's traffic wallet, under its notes. */
+  usage?: BadgeSlot;
 }
 
-export const ServiceCard = observer(function ServiceCard({ model, record, formatDate, badge, onOpen, detail }: CardProps) {
+export const ServiceCard = observer(function ServiceCard({ model, record, formatDate, badge, onOpen, detail, usage }: CardProps) {
   const t = useTexts();
   const id = record.id;
   const pending = model.isPendingCancellation(id);
@@ -131,6 +134,7 @@ export const ServiceCard = observer(function ServiceCard({ model, record, format
           </Stack>
           {badge(record)}
           <ServiceNoteBanner model={model} record={record} />
+          {usage?.(record)}
           <Stack direction="row" spacing={3} sx={{ flexWrap: 'wrap' }}>
             <Box data-testid={`subscription_amount_${id}`}>
               <Typography variant="caption" color="text.secondary">
@@ -187,7 +191,7 @@ export const ServiceCard = observer(function ServiceCard({ model, record, format
   );
 });
 
-const Body = observer(function Body({ model, formatDate, badge, openDetail }: { model: SubscriptionsPageModel; formatDate(text: string): string; badge: BadgeSlot; openDetail(record: SubscriptionRecord): void }) {
+const Body = observer(function Body({ model, formatDate, badge, usage, openDetail }: { model: SubscriptionsPageModel; formatDate(text: string): string; badge: BadgeSlot; usage: BadgeSlot; openDetail(record: SubscriptionRecord): void }) {
   const t = useTexts();
   if (model.loading && model.services.length === 0) {
     return (
@@ -222,7 +226,7 @@ const Body = observer(function Body({ model, formatDate, badge, openDetail }: { 
   return (
     <Stack spacing={1.5} data-testid="subscriptions_list">
       {shown.map((record) => (
-        <ServiceCard key={record.id} model={model} record={record} formatDate={formatDate} badge={badge} onOpen={() => openDetail(record)} />
+        <ServiceCard key={record.id} model={model} record={record} formatDate={formatDate} badge={badge} usage={usage} onOpen={() => openDetail(record)} />
       ))}
     </Stack>
   );
@@ -233,6 +237,9 @@ export const SubscriptionsPage = observer(function SubscriptionsPage({ services,
   const [dialogs] = useState(() => new SubscriptionDialogQueue(services.formatDate, { launcher: services.deps.dialogs, texts: () => services.texts }));
   const [model] = useState(() => makeModel(services, dialogs));
   const badges = usePlanBadges(services);
+  const wallet = services.deps.addOn.wallet;
+  // The traffic wallet of each active service, under its card's details.
+  const usage: BadgeSlot = (record) => (wallet ? <WalletUsageSection key={`subscription_usage_${record.id}`} services={services} wallet={wallet} serviceId={record.id} productName={record.name} /> : null);
   useEffect(() => {
     const frame = requestAnimationFrame(() => void model.open());
     return () => {
@@ -296,7 +303,7 @@ export const SubscriptionsPage = observer(function SubscriptionsPage({ services,
               ) : null}
             </Stack>
           ) : null}
-          <Body model={model} formatDate={services.formatDate} badge={badges.badge} openDetail={(record) => openSubscriptionDetail(services, model, record, badges.badge)} />
+          <Body model={model} formatDate={services.formatDate} badge={badges.badge} usage={usage} openDetail={(record) => openSubscriptionDetail(services, model, record, badges.badge)} />
           {badges.sheet}
         </Stack>
       </Box>

@@ -1,6 +1,8 @@
 // The billing screens' view of the app's services, registered once.
-import type { CoreServices } from '../../app';
-import { BtStatusService } from '../../billing';
+import { PlatformInfoService, type CoreServices } from '../../app';
+import { TvDeviceCredentialStore } from '../../tv';
+import { BtStatusService, WalletScreens } from '../../billing';
+import { BillingWalletScreens } from './wallet/BillingWalletScreens';
 import { BillingScreenServices, type BillingScreenDeps } from './BillingScreenServices';
 import { INVOICE_SCREENS } from './invoices/invoiceScreensToken';
 import { openInvoicesFrom } from './invoices/openInvoices';
@@ -16,5 +18,14 @@ export function registerBillingScreens(core: Pick<CoreServices, 'container'>, de
   if (deps.renewalPurchase) deps.renewalPurchasePage ??= (request) => renewalPurchasePage(services, request);
   // The restriction service is made with the start-up services, after this: looked up on use.
   services.restrictions = () => core.container.tryGet(BtStatusService) ?? null;
+  services.tvFacts = {
+    holdsTvCredential: () => core.container.tryGet(TvDeviceCredentialStore)?.holdsLoadedCredential ?? false,
+    isAndroidTv: () => {
+      const info = core.container.tryGet(PlatformInfoService);
+      return info?.platformInfoAnswered ? info.isAndroidTV : null;
+    },
+  };
+  // Hosts in other folders (the Home plan card) reach the wallet's sheets through this.
+  core.container.register(WalletScreens, new BillingWalletScreens(services));
   return core.container.register(BillingScreenServices, services);
 }

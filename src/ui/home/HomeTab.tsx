@@ -26,6 +26,8 @@ import { DesktopContentPage, HomeHealthBanner, PremiumDialogLauncher } from '../
 import { UserState } from '../../account';
 import { ContactSupportAction } from '../../support';
 import { PlanCard } from './plan/PlanCard';
+import { useHomeWallet } from './plan/useHomeWallet';
+import { WalletScreens } from '../../billing';
 import { PlanStatusSlot, type PlanStatusSlotProps } from './plan/PlanStatusSlot';
 import { HomeRestriction } from './HomeRestriction';
 import { ProxyChainBanner, ServerListStore, type BannerNodeState } from '../servers';
@@ -282,8 +284,11 @@ const HomePlan = observer(function HomePlan({ deps, plan }: { deps: HomeTabDeps;
   const { container, appState } = deps.core;
   // The app state holds the selection; a package switch goes through its chokepoint.
   const selection = appStateSelectionPort({ container, appState: appState as AppStateService<UserProduct> });
+  const t = useTexts();
+  const walletUsage = useHomeWallet(container.tryGet(WalletScreens) ?? null, selection.products, t, (day) => new Date(`${day}T00:00:00`).toLocaleDateString(plan.locale?.(), { dateStyle: 'medium' }));
   return (
     <PlanCard
+      {...(walletUsage ? { walletUsage } : {})}
       products={selection.products}
       selected={selection.selectedProduct}
       loginNormal={appState.userState === UserState.loginNormal}

@@ -3,7 +3,7 @@
 import type { ReactElement } from 'react';
 import type { AppLocalizations } from '../../../l10n';
 import { PremiumDialogType } from './premiumDialogModel';
-import type { PremiumDialogLauncher } from './PremiumDialogLauncher';
+import type { PremiumDialogLauncher, RouteOptions } from './PremiumDialogLauncher';
 import { showPremiumDialog } from './showPremiumDialog';
 
 export interface ConfirmDialogOptions {
@@ -20,7 +20,7 @@ export interface ConfirmDialogOptions {
 }
 
 /** True when the user pressed the confirming button; false on cancel or dismissal. */
-export async function showConfirmDialog(launcher: PremiumDialogLauncher, options: ConfirmDialogOptions, texts?: Partial<Pick<AppLocalizations, 'commonCancel'>> | null): Promise<boolean> {
+export async function showConfirmDialog(launcher: PremiumDialogLauncher, options: ConfirmDialogOptions, texts?: Partial<Pick<AppLocalizations, 'commonCancel'>> | null, route: RouteOptions = {}): Promise<boolean> {
   const destructive = options.destructive === true;
   const answer = await showPremiumDialog<boolean>(launcher, {
     title: options.title,
@@ -32,7 +32,7 @@ export async function showConfirmDialog(launcher: PremiumDialogLauncher, options
       { label: options.cancelLabel || texts?.commonCancel || 'Cancel', closes: true, testId: 'confirm-dialog-cancel', onPressed: (dialog) => dialog.close(false) },
       { label: options.confirmLabel, primary: true, destructive, closes: true, testId: 'confirm-dialog-confirm', onPressed: (dialog) => dialog.close(true) },
     ],
-  });
+  }, route);
   return answer === true;
 }
 

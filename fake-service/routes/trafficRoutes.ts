@@ -1,0 +1,113 @@
+// The billing add-on's traffic wallet: service 12 with a held card, a card offer
+// that waits for the plan to run out, a pack offer and an unpaid order; the Home
+// card's demo package (101) with a plain wallet; every other service has no
+// wallet ("not_plan"). Refusals go through the
+// add-on's scripted refusals, 503 and slow answers through the fault script.
+import { TRAFFIC_PATH } from '../../src/account/registration/addOnWire';
+import type { FakeState } from '../FakeState';
+import { json, type RouteFile } from '../RouteTable';
+import { guarded, type Handler } from './billingAddOnRoutes';
+import { invoiceSlice, type FakeInvoice } from './invoiceRoutes';
+
+export const WALLET_SERVICE_ID = 12;
+const GB = 1024 ** 3;
+/** Plan and used bytes of each service with a wallet. */
+const WALLETS: Record<number, { plan: number; used: number }> = { [WALLET_SERVICE_ID]: { plan: 200 * GB, used: 170 * GB }, 101: { plan: 100 * GB, used: 6 * GB } };
+
+export interface TrafficSlice {
+  cardUses: number;
+  heldCards: number[];
+  pending: { item_id: number; invoice_id: number; sku: string; status: string }[];
+  serial: number;
+}
+
+function walletInvoice(id: number, total: string, description: string): FakeInvoice {
+  const today = new Date().toISOString().slice(0, 10);
+  return { id, status: 'Unpaid', total, date: today, dueDate: today, datePaid: '', paymentMethod: 'paypal', serviceIds: [WALLET_SERVICE_ID], items: [{ description, amount: total, taxed: 0 }], transactions: [], notes: '' };
+}
+
+export function trafficSlice(state: FakeState): TrafficSlice {
+  return state.slice<TrafficSlice>('traffic', () => {
+    // The unpaid order's invoice joins the account's invoices, so its pay sheet opens.
+    invoiceSlice(state).invoices.unshift(walletInvoice(1301, '3.00', 'Traffic pack 10 GB'));
+    return { cardUses: 0, heldCards: [5], pending: [{ item_id: 41, invoice_id: 1301, sku: 'pack-10', status: 'pending_payment' }], serial: 0 };
+  });
+}
+
+const serviceIdOf = (body: Record<string, unknown>) => (typeof body.service_id === 'number' ? body.service_id : Number.parseInt(String(body.service_id), 10));
+const noWallet = () => json({ success: false, code: 'not_plan', message: 'This plan has no traffic wallet' });
+
+function nextResetDate(): string {
+  const now = new Date();
+  return new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() + 1, 1)).toISOString().slice(0, 10);
+}
+
+const state: Handler = (req, body) => {
+  const id = serviceIdOf(body);
+  const wallet = WALLETS[id];
+  if (!wallet) return noWallet();
+  const main = id === WALLET_SERVICE_ID;
+  const slice = main ? trafficSlice(req.state) : { cardUses: 0, heldCards: [], pending: [] };
+  const planBytes = wallet.plan;
+  const usedBytes = wallet.used;
+  return json({
+    success: true,
+    data: {
+      service: { id, plan_bytes: planBytes, used_bytes: usedBytes, plan_used_pct: Math.round((usedBytes / planBytes) * 100), next_reset_date: nextResetDate() },
+      enabled: { card: true, pack: true },
+      cycle: { card_uses: slice.cardUses, card_uses_max: 2 },
+      breakdown: { plan_left_bytes: planBytes - usedBytes, pack_left_bytes: 0, pack_total_bytes: 0, total_left_bytes: planBytes - usedBytes },
+      cards: slice.heldCards.map((id) => ({ id, use_code: '' })),
+      packs: [],
+      offers: [
+        { sku: 'card-1', kind: 'card', mode_allowed: ['use_now', 'hold'], price_text: '2.00USD', price: '2.00', currency: 'USD', eligible: false, refusal: 'not_exhausted' },
+        { sku: 'pack-10', kind: 'pack', gb: 10, price: '3.00', currency: 'USD', eligible: true },
+      ],
+      pending: slice.pending,
+      usage: {
+        schema_version: 2,
+        service_id: id,
+        status: 'ok',
+        plan: { known: true, cap_bytes: planBytes, used_bytes: usedBytes, exhausted: false, reset: { rule: 'monthly', next_on: nextResetDate() } },
+        packs: { known: true, count: 0, remaining_bytes: 0, total_bytes: 0, items: [] },
+        reset_cards: { known: true, held: slice.heldCards.length, use: slice.heldCards.length > 0 ? { eligible: true } : { eligible: false, code: 'not_exhausted' }, cycle: { uses: slice.cardUses, max: 2 } },
+        pending: slice.pending.length,
+      },
+      holdings_known: true,
+    },
+  });
+};
+
+const useCard: Handler = (req, body) => {
+  if (serviceIdOf(body) !== WALLET_SERVICE_ID) return noWallet();
+  const slice = trafficSlice(req.state);
+  const card = typeof body.card_id === 'number' ? body.card_id : Number.parseInt(String(body.card_id), 10);
+  if (!slice.heldCards.includes(card)) return json({ success: false, code: 'bad_request', message: 'No such card' }, 400);
+  if (slice.cardUses >= 2) return json({ success: false, code: 'cycle_cap', message: 'No card uses left this cycle' });
+  slice.heldCards = slice.heldCards.filter((id) => id !== card);
+  slice.cardUses++;
+  return json({ success: true, data: { status: 'used' } });
+};
+
+const PRICES: Record<string, { total: string; description: string }> = {
+  'card-1': { total: '2.00', description: 'Traffic reset card' },
+  'pack-10': { total: '3.00', description: 'Traffic pack 10 GB' },
+};
+
+const buy: Handler = (req, body) => {
+  if (serviceIdOf(body) !== WALLET_SERVICE_ID) return noWallet();
+  const offer = PRICES[String(body.sku)];
+  if (!offer) return json({ success: false, code: 'bad_request', message: 'Unknown offer' }, 400);
+  if (body.sku === 'card-1' && body.mode !== 'hold') return json({ success: false, code: 'not_exhausted', message: 'The plan is not used up yet' });
+  const slice = trafficSlice(req.state);
+  const invoiceId = 1400 + ++slice.serial;
+  const itemId = 60 + slice.serial;
+  invoiceSlice(req.state).invoices.unshift(walletInvoice(invoiceId, offer.total, offer.description));
+  slice.pending.push({ item_id: itemId, invoice_id: invoiceId, sku: String(body.sku), status: 'pending_payment' });
+  return json({ success: true, data: { item_id: itemId, invoice_id: invoiceId, amount: offer.total, currency: 'USD', status: 'pending_payment' } });
+};
+
+export const trafficRoutes: RouteFile = {
+  name: 'traffic',
+  routes: [guarded(TRAFFIC_PATH, 'traffic_state', state), guarded(TRAFFIC_PATH, 'traffic_use_card', useCard), guarded(TRAFFIC_PATH, 'traffic_buy', buy)],
+};

@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { EnglishCatalogue } from '../../l10n';
+import { HomeWalletModel, usageReadIn } from './HomeWalletModel';
+import { TrafficWalletService, type TrafficTransport } from './TrafficWalletService';
+
+const t = new EnglishCatalogue();
+const NOW = Date.UTC(2026, 5, 1, 12);
+const data = (id: number) => ({ success: true, data: { service: { id, plan_bytes: 1000, used_bytes: 900 }, enabled: { card: true }, cards: [{ id: 5, use_code: '' }] } });
+
+function rig() {
+  const sent: string[] = [];
+  const clock = { now: NOW };
+  const session = { credentialEpoch: 1, sessionEpoch: 1 };
+  const transport: TrafficTransport = {
+    async send(_p, action, fields) {
+      sent.push(action);
+      return { status: 200, body: action === 'traffic_state' ? data(fields.service_id as number) : { success: true, data: { status: 'used' } }, credentialKind: 'password' };
+    },
+  };
+  const wallet = new TrafficWalletService({ transport, session, now: () => clock.now });
+  const notices: string[] = [];
+  const asked: string[] = [];
+  const model = new HomeWalletModel({
+    wallet,
+    texts: () => t,
+    notices: { success: (x) => notices.push(x), info: (x) => notices.push(x), error: (x) => notices.push(x) },
+    confirmCardUse: async () => (asked.push('use'), true),
+    openOptions: async () => (asked.push('options'), true),
+    now: () => clock.now,
+  });
+  return { model, sent, clock, session, asked, notices };
+}
+
+describe('Home wallet', () => {
+  it('a state read under another session is not acted on: eligibility is refreshed instead', async () => {
+    const { model, sent, session, asked } = rig();
+    const state = (await model.loadHomeWallet(12))!;
+    expect(usageReadIn.get(state)).toEqual({ auth: 1, session: 1 });
+    expect(model.isHomeWalletUsable(state, 12)).toBe(true);
+    expect(model.isHomeWalletUsable(state, 13)).toBe(false);
+    session.credentialEpoch++;
+    expect(model.isHomeWalletUsable(state, 12)).toBe(false);
+    await model.useHeldCardOnHome(state, state.cards[0]!);
+    expect(asked).toEqual([]);
+    expect(sent).toEqual(['traffic_state', 'traffic_state']);
+    const fresh = model.states.get(12)!;
+    expect(model.isHomeWalletUsable(fresh, 12)).toBe(true);
+  });
+
+  it('a stale state refreshes instead of opening options; a usable one uses the card and reloads', async () => {
+    const { model, sent, clock, asked, notices } = rig();
+    const state = (await model.loadHomeWallet(12))!;
+    clock.now += 360_000;
+    await model.openWalletOptionsOnHome(state, 'Plus');
+    expect(asked).toEqual([]);
+    const fresh = model.states.get(12)!;
+    await model.useHeldCardOnHome(fresh, fresh.cards[0]!);
+    expect(asked).toEqual(['use']);
+    expect(notices).toEqual([t.resetCardUsedSuccess]);
+    expect(sent).toEqual(['traffic_state', 'traffic_state', 'traffic_use_card', 'traffic_state']);
+    expect(model.busy).toBe(false);
+  });
+});

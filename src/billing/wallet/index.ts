@@ -1,0 +1,10 @@
+// Public face of the traffic wallet; the billing folder re-exports it.
+export * from './trafficRecords';
+export * from './usageSummary';
+export { TrafficWalletService, readTrafficEnvelope, DISPATCH_LABEL, REFRESH_SUPERSEDED, CACHE_MS, LONG_CACHE_MS, type SessionStamp, type SessionStampSource, type TrafficOrder, type TrafficTransport, type TrafficWalletDeps } from './TrafficWalletService';
+export { registerWalletServices } from './registerWalletServices';
+export { TrafficOptionsModel, TrafficOptionsOpening, type TrafficOptionsDeps, type TrafficWallet } from './TrafficOptionsModel';
+export { WalletHostModel, type WalletHostDeps } from './WalletHostModel';
+export { optionSections, headerLines, shownUsedPercent, gigabyteText, isolate, buyKey, type OptionAction, type OptionButton, type OptionRow, type OptionSection, type OptionsView } from './trafficOptionRows';
+export { trafficRefusalMessage, showTrafficActionError, useCardWithFeedback, type WalletNotices, type CardUser, type RefusalLogger } from './walletFeedback';
+export { HomeWalletModel, WalletScreens, usageReadIn, type HomeWalletDeps } from './HomeWalletModel';

@@ -1,0 +1,36 @@
+// The wallet sheets as other folders' hosts open them.
+import { isTvRestricted, WalletScreens, type TrafficWalletService, type TrafficWalletState, type WalletNotices } from '../../../billing';
+import type { AppLocalizations } from '../../../l10n';
+import type { BillingScreenServices } from '../BillingScreenServices';
+import { confirmCardUseWith, openTrafficOptions } from './walletOpeners';
+
+export class BillingWalletScreens extends WalletScreens {
+  constructor(private readonly services: BillingScreenServices) {
+    super();
+  }
+
+  get wallet(): TrafficWalletService | null {
+    return this.services.deps.addOn.wallet;
+  }
+
+  get notices(): WalletNotices {
+    return this.services.notices;
+  }
+
+  tvRestricted(): boolean {
+    return isTvRestricted(this.services.tvFacts);
+  }
+
+  texts(): AppLocalizations {
+    return this.services.texts;
+  }
+
+  openTrafficOptions(state: TrafficWalletState, productName: string | null): Promise<boolean> {
+    const wallet = this.wallet;
+    return wallet ? openTrafficOptions(this.services, wallet, state, productName) : Promise.resolve(false);
+  }
+
+  confirmCardUse(): Promise<boolean> {
+    return confirmCardUseWith(this.services)();
+  }
+}

@@ -1,0 +1,32 @@
+// A service's wallet on its subscription card: the compact usage card and,
+// once loaded, the link to the usage sheet.
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import { Button, Stack } from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import type { TrafficWalletService } from '../../../billing';
+import { useTexts } from '../../../l10n';
+import type { BillingScreenServices } from '../BillingScreenServices';
+import { useWalletHost, WalletCardArea } from './walletHost';
+import { openWalletUsageSheet } from './walletOpeners';
+
+export const WalletUsageSection = observer(function WalletUsageSection({ services, wallet, serviceId, productName }: { services: BillingScreenServices; wallet: TrafficWalletService; serviceId: number; productName: string }) {
+  const t = useTexts();
+  const model = useWalletHost(services, wallet, serviceId, productName);
+  if (model.quiet || model.ended || (model.loading && !model.shownState)) return null;
+  return (
+    <Stack sx={{ width: '100%' }} data-testid={`subscription_usage_${serviceId}`}>
+      <WalletCardArea model={model} compact services={services} />
+      {model.shownState ? (
+        <Button
+          size="small"
+          endIcon={<ChevronRightIcon sx={{ transform: (theme) => (theme.direction === 'rtl' ? 'scaleX(-1)' : undefined) }} />}
+          sx={{ alignSelf: 'flex-end' }}
+          onClick={() => void openWalletUsageSheet(services, wallet, serviceId, productName, () => void model.rereadWallet({ fromCache: true }))}
+          data-testid="usage-section-open"
+        >
+          {t.planViewUsage}
+        </Button>
+      ) : null}
+    </Stack>
+  );
+});

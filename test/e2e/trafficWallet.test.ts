@@ -1,0 +1,84 @@
+// The demo account's traffic wallet in the running app: the usage section on a
+// subscription card, the usage sheet, a held card used, a pack bought (the pay
+// sheet opens for its invoice), and a service without a wallet showing nothing.
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { billingAddOnSlice, trafficSlice } from '../../fake-service';
+import { screenshot, useAppAndBrowser } from './harness';
+import { signInThroughForm } from './signInForm';
+
+const running = useAppAndBrowser({ rootFleet: true });
+
+const visible = (page: Page, id: string) => expect.poll(() => page.getByTestId(id).isVisible(), { timeout: 15_000 }).toBe(true);
+const trafficActions = () => billingAddOnSlice(running.app.fake.state).bodies.filter((b) => b.path.endsWith('/traffic.php')).map((b) => b.action);
+
+it('walks the usage section, the usage sheet and the traffic options', async () => {
+  const { email, password } = running.app.fake.state.demo;
+  const page = await running.browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await page.goto(running.app.host.url);
+  await signInThroughForm(page, email, password);
+  await visible(page, 'home_subscriptions');
+  // The Home plan card shows the wallet's plan usage of the selected service.
+  // (its reset line is the wallet's next reset day, the 1st of next month)
+  await expect.poll(async () => (await page.getByTestId('home-plan-reset').allTextContents()).join(' '), { timeout: 15_000 }).toMatch(/Resets \w{3} 1, \d{4}/);
+  await screenshot(page, 'wallet-home-desktop');
+  await page.getByTestId('home_subscriptions').click();
+  await visible(page, 'subscription_usage_12');
+  // Services without a wallet ("not_plan") show no usage part at all.
+  await visible(page, 'subscription_card_13');
+  expect(await page.getByTestId('subscription_usage_13').count()).toBe(0);
+  await screenshot(page, 'wallet-section-desktop');
+
+  await page.getByTestId('usage-section-open').click();
+  await visible(page, 'usage-sheet');
+  const sheet = page.getByTestId('usage-sheet');
+  await expect.poll(() => sheet.getByTestId('usage-card-packs').isVisible(), { timeout: 15_000 }).toBe(true);
+  await screenshot(page, 'wallet-usage-sheet-desktop');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await screenshot(page, 'wallet-usage-sheet-phone');
+  await page.setViewportSize({ width: 1280, height: 800 });
+
+  // Use the held card: a confirmation, then the card is spent and the sheet reloads.
+  await sheet.getByTestId('usage-card-use').click();
+  await visible(page, 'confirm-dialog-confirm');
+  await page.getByTestId('confirm-dialog-confirm').click();
+  await expect.poll(() => trafficSlice(running.app.fake.state).cardUses, { timeout: 15_000 }).toBe(1);
+  await expect.poll(() => page.getByTestId('usage-card-use').count(), { timeout: 15_000 }).toBe(0);
+  expect(trafficActions().filter((a) => a === 'traffic_use_card')).toHaveLength(1);
+
+  // The options sheet: the card offer waits for the plan to run out, so only keeping it can be bought.
+  await sheet.getByTestId('usage-card-buy-pack').click();
+  await visible(page, 'traffic-options-sheet');
+  await visible(page, 'traffic-refusal-card-1');
+  expect(await page.getByTestId('traffic-refusal-card-1').textContent()).toContain('90%');
+  expect(await page.getByTestId('traffic-buy-card-1-use_now').count()).toBe(0);
+  await visible(page, 'traffic-buy-card-1-hold');
+  await visible(page, 'traffic-pay-1301');
+  expect(await page.getByTestId('traffic-offer-card-1-price').textContent()).toBe('2.00 USD');
+  await screenshot(page, 'wallet-options-desktop');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await screenshot(page, 'wallet-options-phone');
+  await page.setViewportSize({ width: 1280, height: 800 });
+
+  // Buy the pack: confirm, the order is made once (no failover), and the pay sheet opens for its invoice.
+  await page.getByTestId('traffic-buy-pack-10-pack').click();
+  await visible(page, 'confirm-dialog-confirm');
+  await screenshot(page, 'wallet-buy-confirm-desktop');
+  await page.getByTestId('confirm-dialog-confirm').click();
+  await visible(page, 'billing-pay-sheet');
+  expect(trafficActions().filter((a) => a === 'traffic_buy')).toHaveLength(1);
+  const bought = billingAddOnSlice(running.app.fake.state).bodies.find((b) => b.action === 'traffic_buy')!;
+  expect(bought.body).toMatchObject({ service_id: 12, sku: 'pack-10' });
+  expect(bought.body).not.toHaveProperty('mode');
+  await screenshot(page, 'wallet-pay-sheet-desktop');
+  await page.mouse.click(5, 5);
+  await expect.poll(() => page.getByTestId('billing-pay-sheet').count(), { timeout: 15_000 }).toBe(0);
+  // Back on the options sheet after a reload: the new order is listed for payment.
+  const order = trafficSlice(running.app.fake.state).pending.at(-1)!;
+  await visible(page, `traffic-pay-${order.invoice_id}`);
+  await page.getByTestId('traffic-options-close').click();
+  await visible(page, 'usage-sheet');
+  await page.getByTestId('usage-sheet-close').click();
+  await visible(page, 'subscriptions_page');
+  await page.close();
+});
