@@ -13,3 +13,4 @@ export { accountSlice, type AccountSlice, type SignInRecord } from './routes/acc
 export { registrationSlice, type RegistrationSlice } from './routes/registrationRoutes';
 export { supportSlice, type SupportSlice, type SupportSwitches } from './routes/supportRoutes';
 export { DEMO_RELEASES, publishReleases, type ReleaseSpec } from './routes/releaseRoutes';
+export { affiliateSlice, demoAffiliateStats, type AffiliateSlice, type AffiliateInfoSwitch, type WithdrawalSwitch } from './routes/affiliateRoutes';

@@ -2,6 +2,7 @@
 import type { RouteFile } from '../RouteTable';
 import { accountRoutes } from './accountRoutes';
 import { accountDeletionRoutes } from './accountDeletionRoutes';
+import { affiliateRoutes } from './affiliateRoutes';
 import { btStatusRoutes } from './btStatusRoutes';
 import { announcementRoutes } from './announcementRoutes';
 import { accountSecurityRoutes } from './accountSecurityRoutes';
@@ -52,4 +53,5 @@ export const routeFiles: readonly RouteFile[] = [
   accountDeletionRoutes,
   btStatusRoutes,
   crashIngestRoutes,
+  affiliateRoutes,
 ];

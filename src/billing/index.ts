@@ -86,3 +86,4 @@ export {
   type QuotaOffer,
   type UnpaidOrder,
 } from './duplicate/duplicatePayload';
+export * from './affiliate';

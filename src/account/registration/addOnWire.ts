@@ -18,3 +18,6 @@ export const REAUTH_PATH = '/modules/addons/zuruzad_ozu/endpoints/reauth.php';
 export const SUBSCRIPTIONS_PATH = '/modules/addons/zuruzad_ozu/endpoints/subscriptions.php';
 export const BILLING_PATH = '/modules/addons/zuruzad_ozu/endpoints/billing.php';
 export const INVOICES_PATH = '/modules/addons/zuruzad_ozu/endpoints/invoices.php';
+export const AFFILIATE_PATH = '/modules/addons/zuruzad_ozu/endpoints/affiliate.php';
+export const AFFILIATE_WITHDRAWAL_PATH = '/modules/addons/zuruzad_ozu/endpoints/affiliate_withdrawal.php';
+export const STORE_VERIFY_PATH = '/modules/addons/zuruzad_ozu/endpoints/verify.php';

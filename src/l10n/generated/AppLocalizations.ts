@@ -2592,6 +2592,15 @@ export abstract class AppLocalizations {
   get invoiceNoticeGraceBody(): string {
     return "After the end date, your plan runs 3 days at reduced speed (1 Mbps, some node types paused), then it is suspended.";
   }
+  get affiliateShare(): string {
+    return "Share";
+  }
+  get affiliateNoReferralLink(): string {
+    return "There is no referral link to share yet.";
+  }
+  get affiliateUnavailableTvSignIn(): string {
+    return "The referral program isn't available when this device is signed in as a TV.";
+  }
 
   // liveConnections
   get connectionsConnectToSee(): string {

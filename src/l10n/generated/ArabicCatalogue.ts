@@ -2557,6 +2557,15 @@ export class ArabicCatalogue extends AppLocalizations {
   override get invoiceNoticeGraceBody(): string {
     return "بعد تاريخ الانتهاء، تعمل باقتك 3 أيام بسرعة مخفّضة (1 Mbps، مع إيقاف بعض أنواع العقد مؤقتًا)، ثم تُعلَّق.";
   }
+  override get affiliateShare(): string {
+    return "مشاركة";
+  }
+  override get affiliateNoReferralLink(): string {
+    return "لا يوجد رابط إحالة للمشاركة بعد.";
+  }
+  override get affiliateUnavailableTvSignIn(): string {
+    return "برنامج الإحالة غير متاح عندما يكون هذا الجهاز مسجّل الدخول كتلفاز.";
+  }
   override get connectionsConnectToSee(): string {
     return "اتصل لرؤية الاتصالات الجارية.";
   }

@@ -2557,6 +2557,15 @@ export class ChineseCatalogue extends AppLocalizations {
   override get invoiceNoticeGraceBody(): string {
     return "到期后，您的套餐将以降低的速度继续运行 3 天（1 Mbps，部分节点类型暂停），之后将被停用。";
   }
+  override get affiliateShare(): string {
+    return "分享";
+  }
+  override get affiliateNoReferralLink(): string {
+    return "暂时还没有可分享的推荐链接。";
+  }
+  override get affiliateUnavailableTvSignIn(): string {
+    return "此设备以电视身份登录时，无法使用推荐计划。";
+  }
   override get connectionsConnectToSee(): string {
     return "连接后即可查看实时连接。";
   }

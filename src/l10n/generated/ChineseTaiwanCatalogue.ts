@@ -2557,6 +2557,15 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
   override get invoiceNoticeGraceBody(): string {
     return "到期後，您的方案將以降低的速度繼續運作 3 天（1 Mbps，部分節點類型暫停），之後將被停用。";
   }
+  override get affiliateShare(): string {
+    return "分享";
+  }
+  override get affiliateNoReferralLink(): string {
+    return "目前還沒有可分享的推薦連結。";
+  }
+  override get affiliateUnavailableTvSignIn(): string {
+    return "此裝置以電視身分登入時，無法使用推薦計畫。";
+  }
   override get connectionsConnectToSee(): string {
     return "連接後即可查看即時連線。";
   }

@@ -2557,6 +2557,15 @@ export class JapaneseCatalogue extends AppLocalizations {
   override get invoiceNoticeGraceBody(): string {
     return "終了日を過ぎると、プランは 3 日間低速（1 Mbps、一部のノードの種類は一時停止）で動作し、その後停止されます。";
   }
+  override get affiliateShare(): string {
+    return "共有";
+  }
+  override get affiliateNoReferralLink(): string {
+    return "共有できる紹介リンクはまだありません。";
+  }
+  override get affiliateUnavailableTvSignIn(): string {
+    return "このデバイスがTVとしてサインインしている間は、紹介プログラムを利用できません。";
+  }
   override get connectionsConnectToSee(): string {
     return "接続すると、ライブ接続を表示できます。";
   }

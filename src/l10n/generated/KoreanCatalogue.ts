@@ -2557,6 +2557,15 @@ export class KoreanCatalogue extends AppLocalizations {
   override get invoiceNoticeGraceBody(): string {
     return "종료일이 지나면 요금제는 3일 동안 감소된 속도(1Mbps, 일부 노드 유형 일시 중지)로 작동한 후 정지됩니다.";
   }
+  override get affiliateShare(): string {
+    return "공유";
+  }
+  override get affiliateNoReferralLink(): string {
+    return "아직 공유할 추천 링크가 없습니다.";
+  }
+  override get affiliateUnavailableTvSignIn(): string {
+    return "이 기기가 TV로 로그인되어 있을 때는 추천 프로그램을 이용할 수 없습니다.";
+  }
   override get connectionsConnectToSee(): string {
     return "연결하면 실시간 연결을 볼 수 있습니다.";
   }

@@ -2557,6 +2557,15 @@ export class PersianCatalogue extends AppLocalizations {
   override get invoiceNoticeGraceBody(): string {
     return "پس از تاریخ پایان، طرح شما 3 روز با سرعت کاهش‌یافته (1 Mbps، برخی انواع نود متوقف) کار می‌کند و سپس تعلیق می‌شود.";
   }
+  override get affiliateShare(): string {
+    return "اشتراک‌گذاری";
+  }
+  override get affiliateNoReferralLink(): string {
+    return "هنوز پیوند معرفی‌ای برای اشتراک‌گذاری وجود ندارد.";
+  }
+  override get affiliateUnavailableTvSignIn(): string {
+    return "برنامهٔ معرفی وقتی این دستگاه به‌عنوان تلویزیون وارد شده است در دسترس نیست.";
+  }
   override get connectionsConnectToSee(): string {
     return "برای دیدن اتصال‌های زنده وصل شوید.";
   }

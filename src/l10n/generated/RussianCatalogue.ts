@@ -2557,6 +2557,15 @@ export class RussianCatalogue extends AppLocalizations {
   override get invoiceNoticeGraceBody(): string {
     return "После даты окончания ваш тариф работает ещё 3 дня на пониженной скорости (1 Мбит/с, некоторые типы узлов приостановлены), затем приостанавливается.";
   }
+  override get affiliateShare(): string {
+    return "Поделиться";
+  }
+  override get affiliateNoReferralLink(): string {
+    return "Реферальной ссылки пока нет.";
+  }
+  override get affiliateUnavailableTvSignIn(): string {
+    return "Реферальная программа недоступна, пока это устройство подключено как телевизор.";
+  }
   override get connectionsConnectToSee(): string {
     return "Подключитесь, чтобы увидеть активные соединения.";
   }

@@ -2557,6 +2557,15 @@ export class VietnameseCatalogue extends AppLocalizations {
   override get invoiceNoticeGraceBody(): string {
     return "Sau ngày kết thúc, gói của bạn chạy thêm 3 ngày với tốc độ giảm (1 Mbps, một số loại nút bị tạm dừng), sau đó bị đình chỉ.";
   }
+  override get affiliateShare(): string {
+    return "Chia sẻ";
+  }
+  override get affiliateNoReferralLink(): string {
+    return "Chưa có liên kết giới thiệu để chia sẻ.";
+  }
+  override get affiliateUnavailableTvSignIn(): string {
+    return "Chương trình giới thiệu không khả dụng khi thiết bị này đăng nhập dưới dạng TV.";
+  }
   override get connectionsConnectToSee(): string {
     return "Hãy kết nối để xem các kết nối trực tiếp.";
   }
