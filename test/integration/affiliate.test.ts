@@ -68,7 +68,7 @@ beforeEach(() => {
   Object.assign(s, { info: 'ok', infoQueue: [], withdrawal: 'ok', withdrawalQueue: [], requests: [], stats: demoAffiliateStats() });
   attempts.length = 0;
   lines = [];
-  unsink = logHub.addSink((record) => void lines.push(record));
+  unsink = logHub.addSink({ write: (record) => void lines.push(record) });
 });
 afterEach(() => unsink());
 
