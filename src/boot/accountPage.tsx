@@ -12,6 +12,7 @@ import { CoreChannel } from '../vpn';
 import { portalDeps, refreshAfterSignOutOthers, securityPageDeps } from './accountSecurity';
 import type { AppServices } from './registerAppServices';
 import { QrApproveEntry } from './qrLogin';
+import { referralLauncherOf } from './referralLauncher';
 import { openTvApprovePage, openTvDevicesPage } from './tvApprove';
 
 /** Where the store's own subscription management lives (no store billing runs on the desktop). */
@@ -29,6 +30,7 @@ export function registerAccountPage(services: AppServices): void {
   const tv = () => container.get(TvPairing);
   const signOutRevokingFirst = (notConfirmed?: (code: string) => void) => tv().signOutRevokingFirst(() => account.signOut.logout(), notConfirmed);
   const dialogs = container.get(PremiumDialogLauncher);
+  const openReferral = referralLauncherOf(services);
   container.register(
     AccountPageServices,
     new AccountPageServices({
@@ -62,6 +64,7 @@ export function registerAccountPage(services: AppServices): void {
         </>
       ),
       openSubscriptions: () => void openSubscriptionsPage(container.get(BillingScreenServices)),
+      openReferral: (shown) => void openReferral({ shown }),
       openTvApprove: () => openTvApprovePage(services, texts()),
       openTvDevices: () => openTvDevicesPage(services, texts()),
       signOutWithConfirmation: async () => {

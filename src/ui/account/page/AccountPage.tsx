@@ -1,6 +1,7 @@
 // The account page of the settings screen: who is signed in, the account's
 // security and TV entries, about, sign-out and deleting the account.
 import BatteryChargingFullIcon from '@mui/icons-material/BatteryChargingFull';
+import CardGiftcardIcon from '@mui/icons-material/CardGiftcard';
 import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
 import DevicesIcon from '@mui/icons-material/Devices';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
@@ -104,6 +105,7 @@ const AccountPageBody = observer(function AccountPageBody({ services, opensPages
               <SettingsTile testId="account-change-password-entry" leadingIcon={<LockOutlinedIcon />} title={t.accountChangePassword} showChevron onTap={() => openSecurity(PasswordResetMode.changePassword)} />
               <SettingsTile testId="account-sign-out-others-entry" leadingIcon={<DevicesIcon />} title={t.accountSignOutOtherDevices} subtitle={t.accountSignOutOthersSubtitle} showChevron onTap={() => openSecurity(PasswordResetMode.signOutOthers)} />
               <SettingsTile testId="account-subscriptions" leadingIcon={<SubscriptionsOutlinedIcon />} title={t.accountSubscriptions} showChevron onTap={() => deps.openSubscriptions()} />
+              {deps.openReferral && <SettingsTile testId="account-referral" leadingIcon={<CardGiftcardIcon />} title={t.referralProgramTitle} subtitle={t.affiliateTagline} showChevron onTap={() => deps.openReferral?.(() => model.shown())} />}
             </>
           )}
         </SettingsSectionCard>

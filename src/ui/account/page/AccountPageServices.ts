@@ -37,6 +37,8 @@ export interface AccountPageDeps {
   /** Run after "sign out other devices" finished its job. */
   afterSignOutOthers(): void;
   openSubscriptions(): void;
+  /** The referral programme's dialog; `shown` says whether the page is still there when the record arrives. */
+  openReferral?(shown: () => boolean): void;
   /** The QR approval and web client area entries (shown only off Android TV). */
   signInEntries?(): ReactNode;
   openTvApprove?(): void;

@@ -1,0 +1,25 @@
+// The affiliate client over the API roots, the stored credentials, the
+// key-value store and the TV-session guard.
+import type { AccountServices } from '../../account';
+import type { ApiRootServices, ApiServices } from '../../api';
+import { registerAffiliateServices } from '../../billing';
+import { storeRemoveWithRetries, storeWriteWithRetries } from '../../settings';
+import { TvPairing } from '../../tv';
+import type { CoreServices } from './registerCoreServices';
+import type { StorageServices } from './registerStorage';
+
+export function registerAffiliate(core: CoreServices, storage: StorageServices, api: ApiServices, roots: ApiRootServices, account: AccountServices): void {
+  const { keyValueStore } = storage;
+  registerAffiliateServices(core.container, {
+    clients: api.clients,
+    run: (step, options) => roots.runWithApiPath(step, options),
+    identity: api.settings,
+    credentials: account.credentials,
+    storage: {
+      read: (key) => (keyValueStore.isOpen ? keyValueStore.get(key) : null),
+      write: (key, value, tag) => storeWriteWithRetries(keyValueStore, key, value, tag, { rethrow: true }).then(() => undefined),
+      remove: (key, tag) => storeRemoveWithRetries(keyValueStore, key, tag, { rethrow: true }).then(() => undefined),
+    },
+    refuseForTvSession: (feature) => core.container.get(TvPairing).signIn.refuseInTvTokenSession(feature),
+  });
+}
