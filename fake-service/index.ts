@@ -14,3 +14,4 @@ export { registrationSlice, type RegistrationSlice } from './routes/registration
 export { supportSlice, type SupportSlice, type SupportSwitches } from './routes/supportRoutes';
 export { DEMO_RELEASES, publishReleases, type ReleaseSpec } from './routes/releaseRoutes';
 export { affiliateSlice, demoAffiliateStats, type AffiliateSlice, type AffiliateInfoSwitch, type WithdrawalSwitch } from './routes/affiliateRoutes';
+export { storeBillingSlice, type StoreBillingSlice, type VerifyAnswer, type AccountTokenAnswer } from './routes/storeBillingRoutes';

@@ -3,6 +3,7 @@ import type { RouteFile } from '../RouteTable';
 import { accountRoutes } from './accountRoutes';
 import { accountDeletionRoutes } from './accountDeletionRoutes';
 import { affiliateRoutes } from './affiliateRoutes';
+import { storeBillingRoutes } from './storeBillingRoutes';
 import { btStatusRoutes } from './btStatusRoutes';
 import { announcementRoutes } from './announcementRoutes';
 import { accountSecurityRoutes } from './accountSecurityRoutes';
@@ -54,4 +55,5 @@ export const routeFiles: readonly RouteFile[] = [
   btStatusRoutes,
   crashIngestRoutes,
   affiliateRoutes,
+  storeBillingRoutes,
 ];

@@ -87,3 +87,6 @@ export {
   type UnpaidOrder,
 } from './duplicate/duplicatePayload';
 export * from './affiliate';
+export * from './store/verifyRules';
+export * from './store/storeRequests';
+export { StorePurchaseService, isPendingCompletion, type PurchaseCredentials, type PurchaseListener, type StorePurchaseServiceDeps, type VerificationOutcome, type VerifyAttempt } from './store/StorePurchaseService';
