@@ -90,3 +90,5 @@ export * from './affiliate';
 export * from './store/verifyRules';
 export * from './store/storeRequests';
 export { StorePurchaseService, isPendingCompletion, type PurchaseCredentials, type PurchaseListener, type StorePurchaseServiceDeps, type VerificationOutcome, type VerifyAttempt } from './store/StorePurchaseService';
+export * from './store/storePlans';
+export * from './store/StorePlansModel';

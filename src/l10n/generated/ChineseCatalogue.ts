@@ -2566,6 +2566,27 @@ export class ChineseCatalogue extends AppLocalizations {
   override get affiliateUnavailableTvSignIn(): string {
     return "此设备以电视身份登录时，无法使用推荐计划。";
   }
+  override get storeAlreadyPurchased(): string {
+    return "你已购买此套餐，稍后会显示在你的账户中。";
+  }
+  override get storeTryAgainLater(): string {
+    return "服务繁忙，请稍后再试。";
+  }
+  override get storeWaitingForStore(): string {
+    return "请在商店中完成购买…";
+  }
+  override get storeFeatureServers(): string {
+    return "多国服务器";
+  }
+  override get storeFeatureSpeed(): string {
+    return "快速稳定的连接";
+  }
+  override get storeFeatureDevices(): string {
+    return "可在你的所有设备上使用";
+  }
+  override get storeFeatureYearly(): string {
+    return "最划算：每年付款一次";
+  }
   override get connectionsConnectToSee(): string {
     return "连接后即可查看实时连接。";
   }

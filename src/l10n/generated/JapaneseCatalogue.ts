@@ -2566,6 +2566,27 @@ export class JapaneseCatalogue extends AppLocalizations {
   override get affiliateUnavailableTvSignIn(): string {
     return "このデバイスがTVとしてサインインしている間は、紹介プログラムを利用できません。";
   }
+  override get storeAlreadyPurchased(): string {
+    return "このプランはすでに購入済みです。まもなくアカウントに反映されます。";
+  }
+  override get storeTryAgainLater(): string {
+    return "サービスが混み合っています。しばらくしてからもう一度お試しください。";
+  }
+  override get storeWaitingForStore(): string {
+    return "ストアで購入を完了してください…";
+  }
+  override get storeFeatureServers(): string {
+    return "多くの国にサーバー";
+  }
+  override get storeFeatureSpeed(): string {
+    return "高速で安定した接続";
+  }
+  override get storeFeatureDevices(): string {
+    return "すべてのデバイスで利用可能";
+  }
+  override get storeFeatureYearly(): string {
+    return "いちばんお得：年に一度のお支払い";
+  }
   override get connectionsConnectToSee(): string {
     return "接続すると、ライブ接続を表示できます。";
   }

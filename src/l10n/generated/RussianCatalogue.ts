@@ -2566,6 +2566,27 @@ export class RussianCatalogue extends AppLocalizations {
   override get affiliateUnavailableTvSignIn(): string {
     return "Реферальная программа недоступна, пока это устройство подключено как телевизор.";
   }
+  override get storeAlreadyPurchased(): string {
+    return "Вы уже купили этот тариф. Скоро он появится в вашем аккаунте.";
+  }
+  override get storeTryAgainLater(): string {
+    return "Сервис перегружен. Повторите попытку позже.";
+  }
+  override get storeWaitingForStore(): string {
+    return "Завершите покупку в магазине…";
+  }
+  override get storeFeatureServers(): string {
+    return "Серверы во многих странах";
+  }
+  override get storeFeatureSpeed(): string {
+    return "Быстрое и стабильное соединение";
+  }
+  override get storeFeatureDevices(): string {
+    return "Пользуйтесь на всех своих устройствах";
+  }
+  override get storeFeatureYearly(): string {
+    return "Выгоднее всего: оплата раз в год";
+  }
   override get connectionsConnectToSee(): string {
     return "Подключитесь, чтобы увидеть активные соединения.";
   }
