@@ -92,3 +92,4 @@ export * from './store/storeRequests';
 export { StorePurchaseService, isPendingCompletion, type PurchaseCredentials, type PurchaseListener, type StorePurchaseServiceDeps, type VerificationOutcome, type VerifyAttempt } from './store/StorePurchaseService';
 export * from './store/storePlans';
 export * from './store/StorePlansModel';
+export { STORE_PURCHASE_SERVICE, registerStoreServices, type StoreServiceDeps } from './store/registerStoreServices';

@@ -13,6 +13,7 @@ import { portalDeps, refreshAfterSignOutOthers, securityPageDeps } from './accou
 import type { AppServices } from './registerAppServices';
 import { QrApproveEntry } from './qrLogin';
 import { referralLauncherOf } from './referralLauncher';
+import { storePlansLauncherOf } from './storePlansLauncher';
 import { openTvApprovePage, openTvDevicesPage } from './tvApprove';
 
 /** Where the store's own subscription management lives (no store billing runs on the desktop). */
@@ -31,6 +32,7 @@ export function registerAccountPage(services: AppServices): void {
   const signOutRevokingFirst = (notConfirmed?: (code: string) => void) => tv().signOutRevokingFirst(() => account.signOut.logout(), notConfirmed);
   const dialogs = container.get(PremiumDialogLauncher);
   const openReferral = referralLauncherOf(services);
+  const openStorePlans = storePlansLauncherOf(services);
   container.register(
     AccountPageServices,
     new AccountPageServices({
@@ -65,6 +67,7 @@ export function registerAccountPage(services: AppServices): void {
       ),
       openSubscriptions: () => void openSubscriptionsPage(container.get(BillingScreenServices)),
       openReferral: (shown) => void openReferral({ shown }),
+      openStorePlans: (shown) => void openStorePlans(shown),
       openTvApprove: () => openTvApprovePage(services, texts()),
       openTvDevices: () => openTvDevicesPage(services, texts()),
       signOutWithConfirmation: async () => {

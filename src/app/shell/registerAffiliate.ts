@@ -1,8 +1,10 @@
 // The affiliate client over the API roots, the stored credentials, the
-// key-value store and the TV-session guard.
+// key-value store and the TV-session guard; the store purchase service over
+// the platform's store.
 import type { AccountServices } from '../../account';
 import type { ApiRootServices, ApiServices } from '../../api';
-import { registerAffiliateServices } from '../../billing';
+import { registerAffiliateServices, registerStoreServices } from '../../billing';
+import { ChannelStoreBilling, DEVICE_INFO_CHANNEL, MethodChannel } from '../../platform';
 import { storeRemoveWithRetries, storeWriteWithRetries } from '../../settings';
 import { TvPairing } from '../../tv';
 import type { CoreServices } from './registerCoreServices';
@@ -21,5 +23,15 @@ export function registerAffiliate(core: CoreServices, storage: StorageServices, 
       remove: (key, tag) => storeRemoveWithRetries(keyValueStore, key, tag, { rethrow: true }).then(() => undefined),
     },
     refuseForTvSession: (feature) => core.container.get(TvPairing).signIn.refuseInTvTokenSession(feature),
+  });
+  const device = new MethodChannel(DEVICE_INFO_CHANNEL, core.bridge);
+  registerStoreServices(core.container, {
+    port: new ChannelStoreBilling(core.bridge),
+    clients: api.clients,
+    run: (step, options) => roots.runWithApiPath(step, options),
+    appVersion: async () => {
+      const info = await device.invokeMethod('getDeviceInfo');
+      return `${info.hostVersion}+${info.hostBuild ?? '1'}`;
+    },
   });
 }

@@ -8,3 +8,4 @@ export { InvoicesTab, openInvoicesFrom, openInvoicesPage } from './invoices/open
 export { RestrictionPlanBadge, RestrictionStatusLine } from './restriction/RestrictionElements';
 export { useRestrictionSheet, type RestrictionSheetActions } from './restriction/RestrictionSheetHost';
 export { createReferralLauncher, type ReferralLauncherDeps } from './affiliate/openReferralDialog';
+export { openStorePlansScreen, type StorePlansArgs, type StorePlansOpenDeps } from './store/openStorePlans';

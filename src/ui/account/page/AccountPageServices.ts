@@ -39,6 +39,8 @@ export interface AccountPageDeps {
   openSubscriptions(): void;
   /** The referral programme's dialog; `shown` says whether the page is still there when the record arrives. */
   openReferral?(shown: () => boolean): void;
+  /** The in-app purchase page (the store's plans); `shown` is the opener's still-wanted check. */
+  openStorePlans?(shown: () => boolean): void;
   /** The QR approval and web client area entries (shown only off Android TV). */
   signInEntries?(): ReactNode;
   openTvApprove?(): void;
