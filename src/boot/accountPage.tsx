@@ -1,5 +1,6 @@
 // The account page's inputs, taken from the app's services.
-import { AccountDeletionService } from '../account';
+import { AccountDeletionService, describeIapLookup, type IapLookupResult } from '../account';
+import { IapStatusService } from '../billing';
 import { errorCatalogueFrom, errorText } from '../api';
 import { LaunchUrlOutcome, PlatformInfoService, RouteStack, UrlLaunchers } from '../app';
 import { BillingScreenServices, openSubscriptionsPage } from '../ui/billing';
@@ -68,6 +69,13 @@ export function registerAccountPage(services: AppServices): void {
       openSubscriptions: () => void openSubscriptionsPage(container.get(BillingScreenServices)),
       openReferral: (shown) => void openReferral({ shown }),
       openStorePlans: (shown) => void openStorePlans(shown),
+      refreshIapStatus: (page) =>
+        container.get(IapStatusService).refreshAccountIapStatus(page, {
+          tvCredentialStored: async () => (await container.tryGet(TvDeviceCredentialStore)?.hasTvCredential()) ?? false,
+          findEmail: () => container.get(AccountDeletionService).lookUpAccountEmail(),
+          probe: (email) => container.get(AccountDeletionService).lookUpIapUser(email),
+          describe: (answer) => describeIapLookup(answer as IapLookupResult),
+        }),
       openTvApprove: () => openTvApprovePage(services, texts()),
       openTvDevices: () => openTvDevicesPage(services, texts()),
       signOutWithConfirmation: async () => {
