@@ -6,7 +6,7 @@ import { ACCOUNT_STATUS_PATH, accountCodec, APP_API_PATH, encodeAccountResponse,
 import { DEFAULT_BUILD_SETTINGS } from '../../src/api/BuildSettings';
 import type { FakeState } from '../FakeState';
 import { benchPackage, demoPackages, requestPort } from './demoPackages';
-import { HIGH_USE_BYTES, planStatusScenarioOfEnv } from './planStatusScenario';
+import { graceOfFirstPlan, HIGH_USE_BYTES, planStatusScenarioOfEnv } from './planStatusScenario';
 import { tvTokenVerdict } from './tvPairingRoutes';
 import { rotatedPackageUuid } from './accountSecurityRoutes';
 import { json, text, type FakeRequest, type FakeResponse, type RouteFile } from '../RouteTable';
@@ -39,6 +39,8 @@ export interface AccountSlice {
   packagesDelayMs: number;
   /** The bytes the first demo package has used (all counted as download); none keeps the demo's figures. */
   firstPlanUsedBytes: number | null;
+  /** The first demo package is in its grace period. */
+  firstPlanInGrace: boolean;
   /** A TV device-token sign-in is refused with this code, one of `TV_END_SESSION_CODES`. */
   tvEndSessionCode: (typeof TV_END_SESSION_CODES)[number] | null;
   signIns: SignInRecord[];
@@ -58,6 +60,7 @@ export function accountSlice(state: FakeState): AccountSlice {
     benchNodes: 0,
     packagesDelayMs: 0,
     firstPlanUsedBytes: planStatusScenarioOfEnv() === 'high' ? HIGH_USE_BYTES : null,
+    firstPlanInGrace: planStatusScenarioOfEnv() === 'grace',
     tvEndSessionCode: null,
     signIns: [],
   }));
@@ -82,7 +85,7 @@ function success(req: FakeRequest, email: string, wantsDigest: boolean): Record<
       ? [['not a package'], [42]]
       : slice.benchNodes > 0
         ? [benchPackage(port, slice.benchNodes)]
-        : demoPackages(port).map((p, index) => ({ ...p, uuid: rotatedPackageUuid(req.state, String(p.uuid)), ...(index === 0 && slice.firstPlanUsedBytes !== null ? { upload: 0, download: slice.firstPlanUsedBytes } : {}) }));
+        : demoPackages(port).map((p, index) => ({ ...p, uuid: rotatedPackageUuid(req.state, String(p.uuid)), ...(index === 0 && slice.firstPlanUsedBytes !== null ? { upload: 0, download: slice.firstPlanUsedBytes } : {}), ...(index === 0 && slice.firstPlanInGrace ? { grace: graceOfFirstPlan() } : {}) }));
   return { result: 'success', package: packages, ...(wantsDigest ? { accountDigest: digestFor(email) } : {}) };
 }
 

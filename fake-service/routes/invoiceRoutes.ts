@@ -221,6 +221,8 @@ const payStatus: Handler = (req, body) => {
       order_state: paid ? 'credited' : 'none',
       order_matches_invoice: 'yes',
       fresh: body.fresh === true,
+      // The QR order the status was asked about, as its pay_qr answer numbered it.
+      ...(body.order_id !== undefined ? { order_id: idOf(body.order_id) } : {}),
       balance: paid ? '0.00' : found.total,
       balance_text: paid ? '0.00USD' : `${found.total}USD`,
     },

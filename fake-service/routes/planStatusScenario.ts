@@ -1,8 +1,8 @@
 // `ZIDERIZ_FAKE_PLAN_STATUS` under `npm start` puts the demo's first plan in a state
 // the home plan-status slot and plan card speak about: "due" (payment due tomorrow),
 // "overdue" (suspended for non-payment, so the account lists no packages) or
-// "high" (92 % of its data used).
-export type PlanStatusScenario = 'due' | 'overdue' | 'high';
+// "high" (92 % of its data used) or "grace" (expired, running at reduced speed for two more days).
+export type PlanStatusScenario = 'due' | 'overdue' | 'high' | 'grace';
 
 /** 92 % of the first demo plan's 100 GB. */
 export const HIGH_USE_BYTES = 98_784_247_808;
@@ -11,12 +11,19 @@ const DEMO_SERVICE_ID = 101;
 
 export function planStatusScenarioOfEnv(): PlanStatusScenario | null {
   const value = process.env.ZIDERIZ_FAKE_PLAN_STATUS;
-  return value === 'due' || value === 'overdue' || value === 'high' ? value : null;
+  return value === 'due' || value === 'overdue' || value === 'high' || value === 'grace' ? value : null;
 }
 
 /** The id, name and fields of the service row the scenario adds to the account's services. */
 export function planStatusRow(scenario: PlanStatusScenario | null, now = new Date()): [number, string, Record<string, unknown>] | null {
   if (scenario === null || scenario === 'high') return null;
+  if (scenario === 'grace') return [DEMO_SERVICE_ID, 'Demo Premium', {}];
   if (scenario === 'due') return [DEMO_SERVICE_ID, 'Demo Premium', { nextduedate: new Date(now.getTime() + 86_400_000).toISOString().slice(0, 10) }];
   return [DEMO_SERVICE_ID, 'Demo Premium', { status: 'Suspended', suspensionreason: 'Overdue on Payment' }];
+}
+
+/** The first demo package's grace: begun a day ago, ending in two days, at 1 Mbps. */
+export function graceOfFirstPlan(now = Date.now()): Record<string, unknown> {
+  const seconds = Math.floor(now / 1000);
+  return { state: 'grace', started_at: seconds - 86_400, ends_at: seconds + 2 * 86_400, speed_mbps: 1 };
 }

@@ -21,6 +21,7 @@ export { registerProductServices, type ProductServiceSeams } from './products/re
 export { billingSiteLink, invoiceViewLink, billingErrorCode, requireMembers, MissingMembersError } from './billingLinks';
 export { networkReachable, NETWORK_CHECK_ENDPOINTS, NETWORK_CHECK_CONNECT_MS, type NetworkCheckEndpoint, type CheckClient } from './networkCheck';
 export { shouldRedirectToPurchase, ProductDataStatus, type PurchaseRedirectInputs } from './purchaseRedirect';
+export { launchPlanPurchaseFlow, type PlanPurchasePorts, type PurchaseCredentials, type RenewalPageClose, type RenewalPageRequest } from './planPurchaseFlow';
 export { registerBillingServices, type BillingServices } from './registerBillingServices';
 export { StoredLoginValidation, type LoginValidity, type StoredLogin, type ValidateLoginResult, type ClientAreaPost } from './storedLoginValidation';
 export * from './addOn/readers';
@@ -40,6 +41,7 @@ export * from './pageResults';
 export * from './planChange/invoicePaySheetOpener';
 export * from './storeManagement';
 export * from './subscriptions/accountInventory';
+export { serviceNoteFor, type ServiceNote, type ServiceStatusFacts } from './subscriptions/serviceNotes';
 export { Decimal } from './invoices/decimal';
 export * from './invoices/invoiceSummary';
 export { InvoicesClient, fetchInvoiceListPage, UNEXPECTED_INVOICE_TEXT, type InvoicesClientDeps } from './invoices/invoicesClient';
@@ -89,7 +91,7 @@ export {
 export * from './affiliate';
 export * from './store/verifyRules';
 export * from './store/storeRequests';
-export { StorePurchaseService, isPendingCompletion, type PurchaseCredentials, type PurchaseListener, type StorePurchaseServiceDeps, type VerificationOutcome, type VerifyAttempt } from './store/StorePurchaseService';
+export { StorePurchaseService, isPendingCompletion, type StorePurchaseCredentials, type PurchaseListener, type StorePurchaseServiceDeps, type VerificationOutcome, type VerifyAttempt } from './store/StorePurchaseService';
 export * from './store/storePlans';
 export * from './store/StorePlansModel';
 export { STORE_PURCHASE_SERVICE, registerStoreServices, type StoreServiceDeps } from './store/registerStoreServices';

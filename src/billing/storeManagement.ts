@@ -87,3 +87,51 @@ export async function openPlaySubscriptionCentre(launcher: RawUrlLauncher, packa
   }
   showFailure();
 }
+
+/** What the home screen's expiry-grace card offers; only the last three carry an action. */
+export type GraceRenewAction = 'textOnly' | 'invoices' | 'appleStatusOnly' | 'appleManageSubscriptions' | 'appleUpdatePayment';
+
+export interface GraceRenewPorts {
+  session: { readonly credentialEpoch: number; readonly sessionEpoch: number };
+  /** The invoices tab or page, for a plan without a service id. */
+  openInvoices(): void;
+  openRenewal(serviceId: number, stillWanted: () => boolean, sessionGeneration: number): Promise<unknown>;
+  homeMounted(): boolean;
+  postPurchaseRefresh(): Promise<void>;
+  /** Home and the card are shown, its route is current, and the tab is the one tapped on. */
+  cardStillWanted(): boolean;
+  openAppleSubscriptions(stillWanted: () => boolean): Promise<void>;
+  showError(text: string): void;
+}
+
+/** The grace card's action; a second Apple tap while a launch runs does nothing. */
+export class GraceRenewRunner {
+  private launching = false;
+
+  constructor(private readonly ports: GraceRenewPorts) {}
+
+  async run(action: GraceRenewAction, serviceId: number | null): Promise<void> {
+    const { ports } = this;
+    try {
+      if (action === 'invoices') {
+        if (serviceId === null) return ports.openInvoices();
+        const auth = ports.session.credentialEpoch;
+        const generation = ports.session.sessionEpoch;
+        await ports.openRenewal(serviceId, () => ports.session.credentialEpoch === auth && ports.session.sessionEpoch === generation, generation);
+        if (ports.homeMounted()) await ports.postPurchaseRefresh();
+        return;
+      }
+      if (action !== 'appleManageSubscriptions' && action !== 'appleUpdatePayment') return;
+      if (this.launching || !ports.cardStillWanted()) return;
+      this.launching = true;
+      try {
+        await ports.openAppleSubscriptions(() => ports.cardStillWanted());
+      } finally {
+        this.launching = false;
+      }
+    } catch (error) {
+      log.warn(`Expiry grace renew failed: ${String(error)}\n${error instanceof Error ? error.stack : ''}`);
+      if (ports.homeMounted()) ports.showError(error instanceof Error ? error.message : String(error));
+    }
+  }
+}

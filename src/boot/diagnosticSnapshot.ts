@@ -4,7 +4,7 @@
 import { ServerClock, type ApiRootServices, type IpServices } from '../api';
 import { SignOutRecord, type AccountServices } from '../account';
 import type { CoreServices } from '../app';
-import { ConfigAdapterService, configuredCarveoutAction, InboundsBuilder, ProxyChainStatus, readSplitApplyState, RuleSetStatePublisher, type RoutingModeResolver } from '../coreconfig';
+import { ConfigAdapterService, configuredCarveoutAction, InboundsBuilder, ProxyChainStatus, readSplitApplyState, RuleSetDownloadFacts, RuleSetStatePublisher, type RoutingModeResolver } from '../coreconfig';
 import { ConnectionHealth } from '../diagnostics';
 import { distributionChannelLabel } from '../l10n';
 import { DEVICE_INFO_CHANNEL, MethodChannel, type HostDeviceInfo, type PlatformBridge } from '../platform';
@@ -131,7 +131,7 @@ export function liveSnapshotSections(inputs: SnapshotInputs): SnapshotSections {
         facts: {
           cnIpv6Decision: facts?.cnIpv6Decision ?? 'off:killSwitch',
           cnIpv6RouteCount: facts?.cnIpv6RouteCount ?? 0,
-          ruleSetDownloadDetourResolved: null,
+          ruleSetDownloadDetourResolved: container.tryGet(RuleSetDownloadFacts)?.detourResolved ?? null,
           proxyChainApplied: container.tryGet(ProxyChainStatus)?.snapshot.disposition === 'applied',
         },
       });

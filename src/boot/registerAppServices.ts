@@ -237,7 +237,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   const appState = registerAppState(core, storage, vpn);
   const refresh = registerAppStateRefresh(core, storage, appState, { vpn, ip, account, settings, roots, remote: remoteView });
   const restore = registerAuthStateRestore(core, storage, { services: appState, refresh, account, settings });
-  registerBillingScreensOf(core, registerSubscriptions(core, storage, api, roots, account), { settings: api.settings, appLocale: localization.appLocale, vpnChannel });
+  registerBillingScreensOf(core, registerSubscriptions(core, storage, api, roots, account), { settings: api.settings, appLocale: localization.appLocale, vpnChannel, credentials: account.credentials });
   registerStoreAndAffiliate(core, storage, api, roots, account);
   const servers = registerServerList(core, { nodes, account, restore, preferences: storage.preferences, latency });
   registerHomeConnect(core, { bridge, vpn, settings, appSettings, platform: PLATFORM_NAME });

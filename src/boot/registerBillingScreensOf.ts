@@ -1,16 +1,23 @@
 // The billing screens over the add-on clients, the shell's pages, notices and browser.
 import type { BuildSettings } from '../api';
 import { RouteStack, UrlLaunchers, type CoreServices } from '../app';
-import type { BillingAddOnServices } from '../billing';
+import type { BillingAddOnServices, PurchaseCredentials, ServiceStatusFacts } from '../billing';
 import type { AppLocaleState } from '../l10n';
 import { MethodChannel, URL_LAUNCHER_CHANNEL } from '../platform';
 import { registerBillingScreens, type BillingScreenServices } from '../ui/billing';
+import { ServerListStore } from '../ui/servers';
+import { UserState, type CredentialStore } from '../account';
+import { TvDeviceCredentialStore } from '../tv';
 import { HubTopic } from '../support';
 import { openSupportHubOf } from './contactSupport';
 import { PremiumDialogLauncher } from '../ui/common';
 import type { VpnChannel } from '../vpn';
 
-export function registerBillingScreensOf(core: CoreServices, addOn: BillingAddOnServices, sides: { settings: BuildSettings; appLocale: AppLocaleState; vpnChannel: VpnChannel }): BillingScreenServices {
+export function registerBillingScreensOf(
+  core: CoreServices,
+  addOn: BillingAddOnServices,
+  sides: { settings: BuildSettings; appLocale: AppLocaleState; vpnChannel: VpnChannel; credentials: Pick<CredentialStore, 'getCredentialsWithStatus'> },
+): BillingScreenServices {
   const urlChannel = new MethodChannel(URL_LAUNCHER_CHANNEL, core.bridge);
   const openHub = openSupportHubOf(core, sides.appLocale);
   return registerBillingScreens(core, {
@@ -34,5 +41,19 @@ export function registerBillingScreensOf(core: CoreServices, addOn: BillingAddOn
     billingSiteUrl: sides.settings.billingSiteUrl,
     // The support hub on its billing topic, over the page or sheet that asked.
     openSupportBilling: () => openHub({ topic: HubTopic.billing }),
+    products: () => core.appState.products as readonly ServiceStatusFacts[],
+    readPurchaseCredentials: async (): Promise<PurchaseCredentials> => {
+      const read = await sides.credentials.getCredentialsWithStatus().catch(() => ({ transientFailure: true, email: null, secret: null, kind: 'password' as const }));
+      if (read.transientFailure) return { state: 'unavailable' };
+      if (read.email && read.secret) return { state: 'ok', email: read.email.trim(), password: read.secret, kind: read.kind };
+      const tv = await core.container.tryGet(TvDeviceCredentialStore)?.readTvCredential().catch(() => null);
+      return { state: 'missing', tvDeviceSession: tv?.status === 'present' };
+    },
+    // The server list's refresh is the product re-read; a moved sign-in reads nothing.
+    refreshUserProducts: async (generation) => {
+      const store = core.container.tryGet(ServerListStore);
+      if (!store || core.appState.userState === UserState.notLogin || addOn.session.credentialEpoch !== generation) return;
+      await store.refresh();
+    },
   });
 }

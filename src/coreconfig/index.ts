@@ -29,5 +29,6 @@ export { degradeFailedOutbound } from './document/degradeFailedOutbound';
 export { RoutingModeResolver } from './routing/RoutingModeResolver';
 export { SettingsMutationQueue } from './routing/SettingsMutationQueue';
 export { RuleSetStatePublisher } from './ruleset/RuleSetStatePublisher';
+export { RuleSetDownloadFacts } from './ruleset/ruleSetEntries';
 export { registerCoreConfigServices } from './registerCoreConfigServices';
 export { registerSettingsMutations } from './registerSettingsMutations';

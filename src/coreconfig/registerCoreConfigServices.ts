@@ -18,6 +18,7 @@ import { OwnInfraHostRegistry } from './rules/bypassRules';
 import { RuleSetAssetService } from './ruleset/RuleSetAssetService';
 import { RuleSetFallbackTelemetry } from './ruleset/ruleSetDiagnostics';
 import { RuleSetStatePublisher } from './ruleset/RuleSetStatePublisher';
+import { RuleSetDownloadFacts } from './ruleset/ruleSetEntries';
 import { noRemoteConfig, type RemoteConfigView } from './settings/RemoteConfigView';
 
 export interface CoreConfigServiceDeps {
@@ -83,6 +84,7 @@ export function registerCoreConfigServices(container: ServiceRegistry, deps: Cor
   const clashSecret = deps.secureStore
     ? new PerInstallClashSecret(deps.secureStore)
     : { loadClashApiSecret: () => Promise.reject(new ClashApiSecretException('not_provisioned')) };
+  const downloadFacts = container.register(RuleSetDownloadFacts, new RuleSetDownloadFacts());
   const builder = createCoreConfigBuilder({
     remote: deps.remote ?? noRemoteConfig,
     clock,
@@ -107,6 +109,7 @@ export function registerCoreConfigServices(container: ServiceRegistry, deps: Cor
     showNotice: deps.showNotice,
     publishPendingAutoTagMap: (map) => deps.pendingBuild?.stagePendingAutoTagMap(map),
     ownHosts,
+    onDetourResolved: (detour) => void (downloadFacts.detourResolved = detour),
     log,
     ...deps.overrides,
   });

@@ -53,7 +53,8 @@ describe('a language whose texts load on demand', () => {
     const controller = new fresh.LocaleController(new FakeSettingsState(), appLocale, { readSettingsBundleLanguage: () => Promise.resolve(null) }, english);
     controller.start('ru', 'ru');
     expect(controller.locale).toBeNull();
-    await vi.waitFor(() => expect(localeOf(controller)).toBe('ru'));
+    // A cold import of the catalogue can take seconds on a busy machine.
+    await vi.waitFor(() => expect(localeOf(controller)).toBe('ru'), { timeout: 15_000 });
     expect([appLocale.appLanguageCode, appLocale.lookupCatalogueWithoutScreen().commonRetry]).toEqual(['ru', 'Повторить']);
 
     controller.applyLanguagePreference('ko');

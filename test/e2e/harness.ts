@@ -61,7 +61,9 @@ export async function startApp(options: E2eAppOptions = {}): Promise<E2eApp> {
   const fleet = options.rootFleet ? await startRootFleet(fake) : null;
   const hostLines: string[] = [];
   const log: HostLog = createHostLog((level, message) => hostLines.push(`${level} ${message}`));
-  const hostExtra = { [API_ROOT_SETTING]: fake.url, ...(fleet ? { http: fleet.hostSettings() } : {}), ...options.host?.extra };
+  // Tests run side by side: the local proxy on a free port and each app's IP-detection range its own.
+  const ipDetectionBasePort = 20_000 + 10 * Math.floor(Math.random() * 3_000);
+  const hostExtra = { [API_ROOT_SETTING]: fake.url, localProxyPort: 0, ipDetectionBasePort, ...(fleet ? { http: fleet.hostSettings() } : {}), ...options.host?.extra };
   const host = await startDesktopHost({ dataDir, log, ...options.host, extra: hostExtra });
   return {
     fake,

@@ -8,7 +8,7 @@ import path from 'node:path';
 import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { invoiceSlice, markInvoicePaid, PAY_HOST } from '../../fake-service';
+import { billingAddOnSlice, invoiceSlice, markInvoicePaid, PAY_HOST } from '../../fake-service';
 import { openApp, screenshot, useAppAndBrowser } from './harness';
 import { signInThroughForm } from './signInForm';
 
@@ -104,8 +104,11 @@ it('shows the alipay QR code of an overdue invoice, copies its order reference, 
   await screenshot(page, 'invoice-detail-phone');
   await page.getByTestId('invoice-pay').click();
   await visible(page, 'billing-pay-qr-alipay-alipay');
+  const statusReads = () => billingAddOnSlice(running.app.fake.state).bodies.filter((b) => b.action === 'pay_status');
+  const readsBeforeQr = statusReads().length;
   await page.getByTestId('billing-pay-qr-alipay-alipay').click();
   await visible(page, 'billing-qr-image');
+  await visible(page, 'qz-offstore-qr-pay');
   const decoded = await page.getByTestId('billing-qr-image').evaluate((canvas: HTMLCanvasElement) => {
     const c = document.createElement('canvas');
     c.width = canvas.width + 40;
@@ -122,6 +125,24 @@ it('shows the alipay QR code of an overdue invoice, copies its order reference, 
   await screenshot(page, 'pay-qr-phone');
   await page.getByTestId('billing-qr-order-copy').click();
   await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('ZR-1199-20261230-884211');
+
+  // A hidden page polls nothing; back in front the code is confirmed by a fresh read first.
+  await expect.poll(() => statusReads().length, { timeout: 10_000 }).toBeGreaterThan(readsBeforeQr);
+  expect(statusReads().at(-1)!.body.order_id).toBe(8199);
+  const setVisibility = (state: 'hidden' | 'visible') =>
+    page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  await setVisibility('hidden');
+  const whileHidden = statusReads().length;
+  await page.waitForTimeout(7_000);
+  expect(statusReads().length).toBe(whileHidden);
+  await setVisibility('visible');
+  await expect.poll(() => statusReads().length, { timeout: 10_000 }).toBeGreaterThan(whileHidden);
+  expect(statusReads()[whileHidden]!.body.fresh).toBe(true);
+  await expect.poll(() => page.getByTestId('billing-qr-status').textContent(), { timeout: 10_000 }).toBe('Waiting for your payment…');
+  await expect.poll(() => page.getByTestId('billing-qr-open-app').isEnabled()).toBe(true);
 
   slice.qrExpiresIn = 0;
   await page.getByTestId('billing-qr-back').click();

@@ -5,7 +5,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { billingAddOnSlice } from '../../fake-service';
+import { accountSlice, billingAddOnSlice } from '../../fake-service';
 import { openApp, screenshot, useAppAndBrowser } from './harness';
 import { signInThroughForm } from './signInForm';
 
@@ -28,6 +28,9 @@ const visible = (page: Page, id: string) => expect.poll(() => page.getByTestId(i
 it('walks the subscriptions page and the change-plan page', async () => {
   const { email, password } = running.app.fake.state.demo;
   const slice = billingAddOnSlice(running.app.fake.state);
+  // The demo plan in its grace period, and its service on the list.
+  accountSlice(running.app.fake.state).firstPlanInGrace = true;
+  slice.services.unshift({ ...slice.services.find((s) => s.id === 12)!, id: 101, name: 'Demo Premium' });
   const page = await running.browser.newPage({ viewport: { width: 1280, height: 800 } });
   await page.goto(running.app.host.url);
   await signInThroughForm(page, email, password);
@@ -40,6 +43,10 @@ it('walks the subscriptions page and the change-plan page', async () => {
   expect(await page.getByTestId('subscription_renew_14').count()).toBe(0);
   expect(await page.getByTestId('subscription_change_plan_14').count()).toBe(0);
   await visible(page, 'subscription_renew_12');
+  // The plan's grace shows on its service, with the renew flow; the others have none.
+  await visible(page, 'subscription_grace_renew_101');
+  expect(await page.getByTestId('subscription_grace_101').textContent()).toContain('1 Mbps');
+  expect(await page.locator('[data-testid^="subscription_grace_"]:not([data-testid*="renew"])').count()).toBe(1);
   // An unpaid order blocks renew-or-buy.
   expect(await page.getByTestId('subscriptions_renew_or_buy_plan').count()).toBe(0);
   await screenshot(page, 'subscriptions-desktop');
@@ -136,5 +143,66 @@ it('shows the load failure with a retry, then the list', async () => {
   fake.faults.clear(listPath);
   await page.getByTestId('subscriptions_retry').click();
   await visible(page, 'subscription_card_12');
+  await page.close();
+});
+
+it('opens a service detail with its cancel, and pays a plan change on the pay sheet', async () => {
+  const { email, password } = running.app.fake.state.demo;
+  const slice = billingAddOnSlice(running.app.fake.state);
+  const page = await openApp(running.browser, running.app);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const login = page.getByTestId('login-email-field');
+  await Promise.race([login.waitFor({ timeout: 15_000 }), page.getByTestId('home_subscriptions').waitFor({ timeout: 15_000 })]);
+  if (await login.isVisible()) await signInThroughForm(page, email, password);
+  await visible(page, 'home_subscriptions');
+  await page.getByTestId('home_subscriptions').click();
+  await visible(page, 'subscription_card_16');
+  const top = page.getByTestId('pushed-page');
+
+  // The detail view: the same facts, cancel but neither renew nor change plan.
+  await page.getByTestId('subscription_open_16').click();
+  await visible(page, 'subscription_detail_16');
+  expect(await top.getByTestId('subscription_renew_16').count()).toBe(0);
+  await expect.poll(() => top.getByTestId('subscription_status_16').textContent()).toBeTruthy();
+  await screenshot(page, 'subscription-detail-desktop');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await screenshot(page, 'subscription-detail-phone');
+  await page.setViewportSize({ width: 1280, height: 800 });
+  // Who bills it is not said: guidance instead of a cancel, and the view stays open.
+  const cancels = slice.bodies.filter((b) => b.action === 'cancel').length;
+  await top.getByTestId('subscription_cancel_16').click();
+  await visible(page, 'guidance_indeterminate');
+  await page.getByTestId('guidance_close').click();
+  expect(slice.bodies.filter((b) => b.action === 'cancel').length).toBe(cancels);
+  await visible(page, 'subscription_detail_16');
+  await top.getByTestId('subscription_detail_back').click();
+  await visible(page, 'subscriptions_page');
+
+  // The grace note renews, then the products are read again.
+  const reads = accountSlice(running.app.fake.state).signIns.length;
+  await page.getByTestId('subscription_grace_renew_101').click();
+  await visible(page, 'renew_page');
+  await page.getByTestId('renew_back').click();
+  await visible(page, 'subscriptions_page');
+  await expect.poll(() => accountSlice(running.app.fake.state).signIns.length, { timeout: 10_000 }).toBeGreaterThan(reads);
+
+  // Another product waits for payment: the invoice opens on the app's own pay sheet.
+  const card = [...(await page.locator('[data-testid^="subscription_change_plan_"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid'))))][0]!;
+  await page.getByTestId(card).click();
+  await visible(page, 'plan_change_current');
+  await page.getByTestId('plan_change_cycle_7_monthly').click();
+  await expect.poll(() => page.getByTestId('plan_change_quote').textContent(), { timeout: 10_000 }).toContain('3.00');
+  await page.getByTestId('plan_change_confirm').click();
+  await visible(page, 'billing-pay-sheet');
+  await visible(page, 'billing-pay-method-paypal');
+  const created = slice.bodies.filter((b) => b.action === 'plan_create').at(-1);
+  expect(String(created?.body.quote_id)).toContain('-7-monthly');
+  await screenshot(page, 'plan-change-pay-sheet-desktop');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await screenshot(page, 'plan-change-pay-sheet-phone');
+  await page.setViewportSize({ width: 1280, height: 800 });
+  // Closed without paying: the change-plan page keeps its pay banner.
+  await page.getByTestId('billing-pay-handle').click();
+  await visible(page, 'plan_change_pay_created');
   await page.close();
 });

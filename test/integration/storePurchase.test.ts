@@ -6,7 +6,7 @@ import { storeBillingSlice } from '../../fake-service';
 import { storeBillingPlugin } from '../../native/plugins/storeBilling/storeBillingPlugin';
 import { startTestHost } from '../../native/host/testing/testHost';
 import { ChannelStoreBilling } from '../../src/platform';
-import { StorePurchaseService, verifyPoster, type PurchaseCredentials } from '../../src/billing';
+import { StorePurchaseService, verifyPoster, type StorePurchaseCredentials } from '../../src/billing';
 import { makeApiClients } from '../support/apiClientsFixture';
 import { useFakeServiceBed } from '../support/fakeServiceBed';
 import { FakeStoreBilling, storeRecord } from '../support/FakeStoreBilling';
@@ -26,7 +26,7 @@ function service(port = new FakeStoreBilling()) {
   return { svc, port, sleeps };
 }
 
-const credentials = (): PurchaseCredentials => ({ email: running.fake.state.demo.email, password: running.fake.state.demo.password, firstName: 'Ada', lastName: '' });
+const credentials = (): StorePurchaseCredentials => ({ email: running.fake.state.demo.email, password: running.fake.state.demo.password, firstName: 'Ada', lastName: '' });
 
 beforeEach(() => Object.assign(slice(), { verify: 'processed', verifyQueue: [], retryAfter: null, verifications: [] }));
 

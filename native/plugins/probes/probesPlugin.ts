@@ -27,8 +27,12 @@ export const probesPlugin: HostPlugin = ({ registry, onShutdown, config, log }) 
   // Tests and unusual systems point this at another ping; it is never a shell line.
   const configured = config?.extra?.pingPath;
   const pingPath = typeof configured === 'string' && configured ? configured : 'ping';
+  const ipDetectionBase = config?.extra?.ipDetectionBasePort;
   let next = 0;
   registry.handleMethods(PROBES_CHANNEL, {
+    ipDetectionBasePort: async () => ({
+      port: Number.isInteger(ipDetectionBase) && (ipDetectionBase as number) >= 1024 && (ipDetectionBase as number) <= 65526 ? (ipDetectionBase as number) : null,
+    }),
     listenLoopback: async ({ port }) => {
       if (!Number.isInteger(port) || port < 1024 || port > 65535) throw new HostError('BAD_ARGS', `Not an unprivileged port: ${String(port)}`);
       const server = createServer((socket) => socket.destroy());

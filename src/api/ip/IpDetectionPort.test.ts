@@ -35,16 +35,19 @@ async function freeRange(): Promise<number> {
   throw new Error('no free port range');
 }
 
-async function setup() {
+/** `fromHost`: the range comes from the host's setting, not the app's own. */
+async function setup(fromHost: unknown = undefined) {
   const { bridge, registry } = createMemoryPlatform();
   const shutdown: (() => unknown)[] = [];
-  await probesPlugin({ registry, log: consoleHostLog, onShutdown: (hook: () => unknown) => shutdown.push(hook) } as never);
+  const base = await freeRange();
+  const hostBase = fromHost === 'free' ? base : fromHost;
+  const config = { extra: hostBase === undefined ? {} : { ipDetectionBasePort: hostBase } };
+  await probesPlugin({ registry, config, log: consoleHostLog, onShutdown: (hook: () => unknown) => shutdown.push(hook) } as never);
   const channel = new MethodChannel(PROBES_CHANNEL, bridge);
   let listens = 0;
   const notices: string[] = [];
-  const base = await freeRange();
   const port = new IpDetectionPort({
-    basePort: base,
+    ...(fromHost === undefined ? { basePort: base } : { hostBasePort: async () => (await channel.invokeMethod('ipDetectionBasePort', {})).port }),
     listeners: {
       listen: async (p) => {
         listens++;
@@ -81,6 +84,21 @@ describe('IP-detection port', () => {
     await t.port.prepareIpDetectionPortForBinding();
     expect(await hold(t.base + 1)).toBe(true);
     await t.stop();
+  });
+
+  it('takes its range from the host when the host names a valid one, and keeps its own otherwise', async () => {
+    const moved = await setup('free');
+    expect((await moved.port.reserveIpDetectionPort()).port).toBe(moved.base);
+    expect(moved.port.fallbackPorts[0]).toBe(moved.base + 1);
+    await moved.stop();
+    for (const bad of [80, 65530, '20000', 1.5]) {
+      const kept = await setup(bad);
+      expect(kept.port.preferredPort).toBe(11000);
+      await kept.port.reserveIpDetectionPort();
+      expect(kept.port.preferredPort).toBe(11000);
+      await kept.port.releaseIpDetectionPort();
+      await kept.stop();
+    }
   });
 
   it('with all ten ports held, retries the preferred one for 800 ms and ends degraded', async () => {

@@ -34,6 +34,8 @@ export interface IpDetectionPortDeps {
   listeners: LoopbackListeners;
   /** 11000 unless a test moves the whole range. */
   basePort?: number;
+  /** Asked once, before the first reservation: where the host puts the range (null: where it is). */
+  hostBasePort?: () => Promise<number | null>;
   clock: Pick<Clock, 'now' | 'after' | 'sleep'>;
   log: Logger;
   vpnConnected: () => boolean;
@@ -55,12 +57,13 @@ export class IpDetectionPort {
   private socket: string | null = null;
   private cleanupTimer: TimerHandle | null = null;
   private readonly lock = new SerialLock();
-  readonly preferredPort: number;
-  readonly fallbackPorts: readonly number[];
+  preferredPort: number;
+  fallbackPorts: readonly number[];
+  private hostRangeAsked = false;
 
   constructor(private readonly deps: IpDetectionPortDeps) {
     this.preferredPort = deps.basePort ?? PREFERRED_PORT;
-    this.fallbackPorts = Array.from({ length: FALLBACK_COUNT }, (_, i) => this.preferredPort + 1 + i);
+    this.fallbackPorts = rangeAfter(this.preferredPort);
   }
 
   get isAvailable(): boolean {
@@ -162,6 +165,7 @@ export class IpDetectionPort {
 
   private async reserve(): Promise<IpDetectionPortState> {
     const { log, clock } = this.deps;
+    await this.askHostRange();
     if (this.port !== null && this.socket !== null) return this.state;
     if (this.port !== null) {
       const held = await this.bind(this.port);
@@ -199,6 +203,19 @@ export class IpDetectionPort {
     return this.state;
   }
 
+  private async askHostRange(): Promise<void> {
+    if (this.hostRangeAsked || !this.deps.hostBasePort) return;
+    this.hostRangeAsked = true;
+    try {
+      const base = await this.deps.hostBasePort();
+      if (base === null) return;
+      this.preferredPort = base;
+      this.fallbackPorts = rangeAfter(base);
+    } catch (error) {
+      this.deps.log.debug(`IP detection range stays at ${this.preferredPort}: ${String(error)}`);
+    }
+  }
+
   private async bind(port: number): Promise<string | null> {
     try {
       return await this.deps.listeners.listen(port);
@@ -229,4 +246,8 @@ export class IpDetectionPort {
     this.cleanupTimer?.cancel();
     this.cleanupTimer = null;
   }
+}
+
+function rangeAfter(base: number): readonly number[] {
+  return Array.from({ length: FALLBACK_COUNT }, (_, i) => base + 1 + i);
 }

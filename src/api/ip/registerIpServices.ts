@@ -69,6 +69,14 @@ export function registerIpServices(core: IpShell, storage: IpStorage, api: ApiSe
         },
         close: async (id) => void (await probes.invokeMethod('closeListener', { listenerId: id })),
       },
+      hostBasePort: async () => {
+        try {
+          return (await probes.invokeMethod('ipDetectionBasePort', {})).port;
+        } catch (error) {
+          if (error instanceof MissingPluginException) return null;
+          throw error;
+        }
+      },
       clock,
       log,
       vpnConnected: () => vpnState() === 'connected',

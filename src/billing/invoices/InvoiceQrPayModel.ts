@@ -5,8 +5,9 @@ import { createLogger } from '../../diagnostics';
 import { BillingException, decodeBillingReply, type BillingService, type OpenPaymentOrder } from '../addOn/billingService';
 import { readLooseFlag, readLooseInt, readMoneyText, readOptionalText } from '../addOn/readers';
 import type { InvoicePayOutcome, InvoicePayResult } from '../planChange/ChangePlanPageModel';
-import { PayPollTimer, type InvoicePaymentState, type PaymentGate, type PaymentRequestLock, type PayTimers } from './payPrimitives';
-import { requestPayStatus } from './payRecords';
+import { defaultPayTimers, PayPollTimer, type InvoicePaymentState, type PaymentGate, type PaymentRequestLock, type PayTimers } from './payPrimitives';
+import { Decimal } from './decimal';
+import { requestPayStatus, type BillingPayStatus } from './payRecords';
 
 const log = createLogger('InvoiceQrPayView');
 
@@ -132,6 +133,12 @@ export function shortenOrderRef(ref: string): string {
   return dash > 0 && tail.length >= 4 && tail.length <= 12 ? `…${tail}` : `…${ref.slice(-8)}`;
 }
 
+/** Whether the app is in the foreground, and a listener for its moves; none means always in front. */
+export interface QrPayLifecycle {
+  foreground(): boolean;
+  listen(moved: (foreground: boolean) => void): () => void;
+}
+
 export interface InvoiceQrPayDeps {
   invoiceId: number;
   gateway: string;
@@ -151,8 +158,20 @@ export interface InvoiceQrPayDeps {
   /** The sheet's payment page for this method. */
   openPage(): Promise<void>;
   showLaunchError(outcome: 'launchFailed' | 'browserUnavailable'): void;
+  lifecycle?: QrPayLifecycle;
+  /** Wall-clock milliseconds. */
   now?: () => number;
+  /** A monotonic stopwatch in milliseconds: a device clock set back does not delay expiry. */
+  monotonic?: () => number;
   timers?: PayTimers;
+}
+
+const errorName = (error: unknown) => (error instanceof Error ? error.name : typeof error);
+
+/** Unpaid with a balance above 0 (an unreadable balance counts as 0). */
+function hasRestToPay(status: BillingPayStatus): boolean {
+  if (status.status !== 'Unpaid' || status.balance === null) return false;
+  return (Decimal.parse(status.balance)?.sign() ?? 0) > 0;
 }
 
 export class InvoiceQrPayModel {
@@ -160,7 +179,14 @@ export class InvoiceQrPayModel {
   creating = false;
   expired = false;
   paid = false;
-  failed = false;
+  /** The provider reports the order paid; a hold covers it while the credit is pending. */
+  paidWaiting = false;
+  holdSeen = false;
+  restToPay: string | null = null;
+  codeSpent = false;
+  statusUnknown = false;
+  /** The code must be confirmed by a fresh status read before it is offered again. */
+  verifyPending = false;
   failure: QrPayFailure | null = null;
   openOrder: OpenPaymentOrder | null = null;
   appMissing: QrPayOpen | null = null;
@@ -170,78 +196,163 @@ export class InvoiceQrPayModel {
   shownUntil: number | null = null;
   private openOrderAck = 0;
   private codeSerial = 0;
+  private lifecycleSerial = 0;
   private issuedAt = 0;
+  private issuedAtMonotonic = 0;
+  private validFor: number | null = null;
+  private bookingBaseline: number | null = null;
   private mounted = false;
   private qrShownReported = false;
+  private pollingStarted = false;
+  private reading = false;
+  private pollAgain = false;
+  private foreground = true;
+  private expiryTimer: unknown = null;
+  private unlisten: (() => void) | null = null;
   private readonly token = {};
   private readonly poll: PayPollTimer;
+  private readonly timers: PayTimers;
   private readonly now: () => number;
+  private readonly monotonic: () => number;
 
   constructor(readonly deps: InvoiceQrPayDeps) {
-    this.poll = new PayPollTimer(deps.timers);
+    this.timers = deps.timers ?? defaultPayTimers;
+    this.poll = new PayPollTimer(this.timers);
     this.now = deps.now ?? (() => Date.now());
-    makeObservable(this, { code: observableRef, creating: observable, expired: observable, paid: observable, failed: observable, failure: observable, openOrder: observableRef, appMissing: observable, browserFallback: observable, launching: observable, openingPage: observable, shownUntil: observable });
+    this.monotonic = deps.monotonic ?? (() => performance.now());
+    makeObservable(this, {
+      code: observableRef,
+      creating: observable,
+      expired: observable,
+      paid: observable,
+      paidWaiting: observable,
+      holdSeen: observable,
+      restToPay: observable,
+      codeSpent: observable,
+      statusUnknown: observable,
+      verifyPending: observable,
+      failure: observable,
+      openOrder: observableRef,
+      appMissing: observable,
+      browserFallback: observable,
+      launching: observable,
+      openingPage: observable,
+      shownUntil: observable,
+    });
+  }
+
+  private get state(): InvoicePaymentState {
+    return this.deps.paymentState;
   }
 
   private get alive(): boolean {
     return this.mounted && this.deps.isSheetLive();
   }
 
+  get failed(): boolean {
+    return this.failure !== null;
+  }
+
+  /** A hold that holds the code back: an unknown one only once a definite hold was seen, and not behind the unchecked-code failure. */
+  get holdActive(): boolean {
+    const hold = this.state.hold;
+    if (hold === null || hold === 'none' || hold === 'unreported') return false;
+    if (hold === 'unknown') return this.failure !== 'priorUnknown' && this.holdSeen;
+    return true;
+  }
+
+  get outranked(): boolean {
+    const state = this.state;
+    return state.paid || this.paidWaiting || this.holdActive || state.notPayable || state.closedInvoice;
+  }
+
+  /** The code cannot be paid now: the screen dims it and offers no launch. */
+  get blocked(): boolean {
+    const state = this.state;
+    return this.expired || this.paidWaiting || this.holdActive || this.restToPay !== null || this.codeSpent || state.notPayable || state.closedInvoice || state.holdActive;
+  }
+
+  get launchable(): boolean {
+    const state = this.state;
+    return this.code !== null && !state.paid && !this.blocked && !this.verifyPending;
+  }
+
   attach(): void {
     this.mounted = true;
+    const { lifecycle } = this.deps;
+    this.foreground = lifecycle?.foreground() ?? true;
+    this.unlisten = lifecycle?.listen((front) => (front ? this.toForeground() : this.toBackground())) ?? null;
     void this.createCode();
   }
 
   detach(): void {
     this.mounted = false;
     this.poll.cancel();
+    this.cancelExpiry();
+    this.unlisten?.();
+    this.unlisten = null;
+  }
+
+  private toBackground(): void {
+    this.foreground = false;
+    this.lifecycleSerial += 1;
+    this.pollAgain = false;
+    this.poll.cancel();
+  }
+
+  private toForeground(): void {
+    this.foreground = true;
+    this.lifecycleSerial += 1;
+    this.checkExpiry();
+    if (!this.mounted || !this.pollingStarted || this.state.paid) return;
+    if (this.code) runInAction(() => (this.verifyPending = true));
+    if (this.reading) this.pollAgain = true;
+    else void this.pollStatus();
+  }
+
+  private async requestPayQr(): Promise<BillingQrOrder> {
+    const fields: Record<string, unknown> = { invoice_id: this.deps.invoiceId, gateway: this.deps.gateway, channel: this.deps.channel, device: 'mobile', checkout: '2' };
+    if (this.deps.language) fields.language = this.deps.language;
+    fields.open_order_ack = this.openOrderAck;
+    const reply = await this.deps.billing.sendBillingRequest('pay_qr', fields, { stillValid: () => this.deps.isSheetLive(), failover: false, timeLimitMs: QR_REQUEST_LIMIT_MS });
+    const order = readQrOrder(decodeBillingReply(reply));
+    if (!order || order.invoiceId !== this.deps.invoiceId || (order.gateway && order.gateway !== this.deps.gateway) || (order.channel && order.channel !== this.deps.channel)) {
+      throw new BillingException('malformedResponse', 'The billing service sent a QR order this build cannot use.', reply.status);
+    }
+    return order;
   }
 
   createCode = async (openOrderId?: number): Promise<void> => {
-    if (this.creating || this.deps.paymentState.paid || !this.alive) return;
+    if (this.creating || this.state.paid || !this.alive) return;
     if (!this.deps.lock.tryAcquire(this.token)) return log.info('InvoiceQrPayView: another payment request runs');
     runInAction(() => {
       this.creating = true;
-      this.failed = false;
       this.failure = null;
       this.openOrder = null;
       this.appMissing = null;
       this.browserFallback = null;
     });
     if (openOrderId !== undefined) this.openOrderAck = openOrderId;
-    const epoch = this.deps.paymentState.epoch;
+    const epoch = this.state.epoch;
     try {
       await this.deps.gate.runInTurn(async () => {
-        if (!this.alive || this.deps.paymentState.paid || this.deps.paymentState.epoch !== epoch) return;
-        const fields: Record<string, unknown> = { invoice_id: this.deps.invoiceId, gateway: this.deps.gateway, channel: this.deps.channel, device: 'mobile', checkout: '2' };
-        if (this.deps.language) fields.language = this.deps.language;
-        fields.open_order_ack = this.openOrderAck;
+        const state = this.state;
+        if (!this.alive || state.paid || state.epoch !== epoch) return;
+        if (state.notPayable || state.closedInvoice || (state.hold !== null && state.hold !== 'none' && state.hold !== 'unknown')) return log.info('InvoiceQrPayView: held or not payable - no new code');
+        const lifecycle = this.lifecycleSerial;
+        let order: BillingQrOrder;
         try {
-          const reply = await this.deps.billing.sendBillingRequest('pay_qr', fields, { stillValid: () => this.deps.isSheetLive(), failover: false, timeLimitMs: QR_REQUEST_LIMIT_MS });
-          const order = readQrOrder(decodeBillingReply(reply));
-          if (!order || order.invoiceId !== this.deps.invoiceId || (order.gateway && order.gateway !== this.deps.gateway) || (order.channel && order.channel !== this.deps.channel)) {
-            throw new BillingException('malformedResponse', 'The billing service sent a QR order this build cannot use.', reply.status);
-          }
-          if (!this.alive || this.deps.paymentState.epoch !== epoch) return log.info('InvoiceQrPayView: an answer from an older epoch dropped');
-          this.issuedAt = this.now();
-          const validFor = order.expiresIn !== null ? order.expiresIn * 1000 : order.expiresAt !== null ? order.expiresAt * 1000 - this.issuedAt : null;
-          this.codeSerial += 1;
-          runInAction(() => {
-            this.code = order;
-            this.expired = validFor !== null && validFor <= 0;
-            this.shownUntil = validFor !== null ? this.issuedAt + validFor : null;
-          });
-          if (!this.qrShownReported && !this.expired) {
-            this.qrShownReported = true;
-            this.deps.reportOutcome('qrShown');
-          }
-          this.poll.restart();
-          this.schedulePoll();
+          order = await this.requestPayQr();
         } catch (error) {
-          if (!this.alive || this.deps.paymentState.paid) return;
-          if (this.deps.paymentState.epoch !== epoch) return log.info('InvoiceQrPayView: an answer from an older epoch dropped');
-          this.handlePayQrError(error);
+          if (!this.alive || state.paid) return;
+          if (state.epoch !== epoch) return this.dropStale();
+          return this.handlePayQrError(error);
         }
+        if (!this.alive || state.paid) return;
+        if (state.epoch !== epoch) return this.dropStale();
+        if (state.hold === 'unknown') state.setHold('none', null);
+        if (this.outranked) return log.info('InvoiceQrPayView: a late code outranked by the hold');
+        this.applyCode(order, lifecycle !== this.lifecycleSerial);
       });
     } finally {
       this.deps.lock.release();
@@ -249,17 +360,50 @@ export class InvoiceQrPayModel {
     }
   };
 
-  private get outranked(): boolean {
-    const state = this.deps.paymentState;
-    return state.paid || state.notPayable || state.closedInvoice || state.hold === 'paymentOnWay' || state.hold === 'crypto';
+  private dropStale(): void {
+    log.info('InvoiceQrPayView: an answer from an older epoch dropped');
+    if (!this.code && !this.failure && !this.openOrder && !this.outranked) runInAction(() => (this.failure = 'other'));
+  }
+
+  /** Shows a new code; `moved` says the app went to the background or came back while it was asked for. */
+  private applyCode(order: BillingQrOrder, moved: boolean): void {
+    const now = this.now();
+    const validFor = order.expiresIn !== null ? order.expiresIn * 1000 : order.expiresAt !== null ? order.expiresAt * 1000 - now : null;
+    this.cancelExpiry();
+    this.codeSerial += 1;
+    this.issuedAtMonotonic = this.monotonic();
+    this.issuedAt = now;
+    this.validFor = validFor;
+    runInAction(() => {
+      this.code = order;
+      this.shownUntil = validFor !== null ? now + validFor : null;
+      this.expired = validFor !== null && validFor <= 0;
+      this.paidWaiting = false;
+      this.restToPay = null;
+      this.codeSpent = false;
+      this.statusUnknown = false;
+      this.verifyPending = moved;
+    });
+    if (validFor !== null && !this.expired) {
+      this.expiryTimer = this.timers.set(() => {
+        this.expiryTimer = null;
+        this.markExpired();
+      }, validFor);
+    }
+    if (!this.qrShownReported) {
+      this.qrShownReported = true;
+      this.deps.reportOutcome('qrShown');
+    }
+    this.startPolling();
+    if (moved && this.foreground) {
+      if (this.reading) this.pollAgain = true;
+      else void this.pollStatus();
+    }
   }
 
   private showFailure(kind: QrPayFailure): void {
     if (this.outranked) return log.info(`InvoiceQrPayView: ${kind} outranked by the hold`);
-    runInAction(() => {
-      this.failure = kind;
-      this.failed = true;
-    });
+    runInAction(() => (this.failure = kind));
   }
 
   private handlePayQrError(error: unknown): void {
@@ -267,9 +411,13 @@ export class InvoiceQrPayModel {
       log.warn(`InvoiceQrPayView: pay_qr refused (${error.toString()})`);
       const code = error.code;
       if (code === 'paymentInProgress') {
-        this.deps.paymentState.setHold('paymentOnWay', null);
-        runInAction(() => (this.openOrder = this.failure = null));
-        return this.schedulePoll();
+        this.state.setHold('paymentOnWay', null);
+        this.bookingBaseline = error.bookingMark;
+        runInAction(() => {
+          this.holdSeen = true;
+          this.openOrder = this.failure = null;
+        });
+        return this.startPolling();
       }
       if (code === 'amountChanged' || code === 'payMethodChangedConcurrently') return void (this.outranked || this.deps.qrAmountChanged());
       if (code === 'openPaymentOrder' && error.openPaymentOrder) {
@@ -279,11 +427,11 @@ export class InvoiceQrPayModel {
       }
       if (code === 'openPaymentOrder') return this.showFailure('other');
       if (code === 'priorPaymentStateUnknown') {
-        this.deps.paymentState.setHold('unknown', null);
-        const state = this.deps.paymentState;
+        this.state.setHold('unknown', null);
+        const state = this.state;
         if (!state.paid && !state.notPayable && !state.closedInvoice) {
-          this.showFailure('priorUnknown');
-          this.schedulePoll();
+          runInAction(() => (this.failure = 'priorUnknown'));
+          this.startPolling();
         }
         return;
       }
@@ -292,7 +440,7 @@ export class InvoiceQrPayModel {
     }
     const classified = this.deps.classifyPayError(error);
     if (classified) return this.deps.finishWith(classified);
-    log.warn(`InvoiceQrPayView: pay_qr failed (${error instanceof Error ? error.name : typeof error})`);
+    log.warn(`InvoiceQrPayView: pay_qr failed (${errorName(error)})`);
     this.showFailure('other');
   }
 
@@ -300,17 +448,12 @@ export class InvoiceQrPayModel {
     return this.code ? launchTarget(this.code.payload, this.code.kind) : null;
   }
 
-  private get launchable(): boolean {
-    const state = this.deps.paymentState;
-    return this.code !== null && !state.paid && !this.expired && !state.notPayable && !state.closedInvoice && !state.holdActive;
-  }
-
   /** Opens the code in its wallet app (or the browser); a wallet that does not open offers the browser page. */
   launchPayment = async (open: QrPayOpen, uri: string, fallback: string | null = null): Promise<void> => {
     if (this.launching || !this.alive) return;
     const serial = this.codeSerial;
-    const epoch = this.deps.paymentState.epoch;
-    const still = () => this.alive && this.codeSerial === serial && this.deps.paymentState.epoch === epoch && this.launchable;
+    const epoch = this.state.epoch;
+    const still = () => this.alive && this.codeSerial === serial && this.state.epoch === epoch && this.launchable;
     if (!checkPayload(uri)) return log.warn(`InvoiceQrPayView: launch of "${/^([a-z][a-z0-9+.-]*):/i.exec(uri)?.[1] ?? ''}" refused`);
     if (!this.deps.lock.tryAcquire(this.token)) return log.info('InvoiceQrPayView: another payment request runs');
     runInAction(() => (this.launching = true));
@@ -343,35 +486,149 @@ export class InvoiceQrPayModel {
     }
   };
 
-  private checkExpiry(): void {
-    if (this.shownUntil !== null && this.now() >= this.shownUntil && !this.expired) runInAction(() => (this.expired = true));
+  private cancelExpiry(): void {
+    if (this.expiryTimer !== null) this.timers.clear(this.expiryTimer);
+    this.expiryTimer = null;
+  }
+
+  private markExpired(): void {
+    if (this.mounted && !this.expired) runInAction(() => (this.expired = true));
+  }
+
+  /** Expired once the longer of the stopwatch and the wall clock since the code was applied reaches its validity. */
+  checkExpiry(): void {
+    if (this.validFor === null || this.code === null || this.expired) return;
+    const elapsed = Math.max(this.monotonic() - this.issuedAtMonotonic, this.now() - this.issuedAt);
+    if (elapsed >= this.validFor) this.markExpired();
+  }
+
+  private startPolling(): void {
+    this.pollingStarted = true;
+    this.schedulePoll();
   }
 
   private schedulePoll(): void {
     this.poll.cancel();
-    if (!this.mounted || this.paid) return;
-    this.poll.arm(() => void this.pollStatus());
+    if (!this.mounted || !this.pollingStarted) return;
+    if (!this.state.paid && this.foreground) this.poll.arm(() => void this.pollStatus(false));
   }
 
-  pollStatus = async (): Promise<void> => {
+  /** Reads the status now if the sheet's queue lets it; a busy queue is waited for, or the next poll armed. */
+  pollStatus = async (waitIfBusy = true): Promise<void> => {
+    this.poll.cancel();
+    if (this.reading || this.state.paid || this.state.closedInvoice || !this.alive) return;
     this.checkExpiry();
-    if (!this.alive || this.paid) return;
-    const run = this.deps.gate.runIfIdle(() => requestPayStatus(this.deps.billing, this.deps.invoiceId, () => this.deps.isSheetLive(), this.code?.orderId ?? null));
+    const run = this.deps.gate.runIfIdle(() => this.readStatus());
+    if (!run) {
+      if (!waitIfBusy) return this.schedulePoll();
+      await this.deps.gate.waitIdle();
+      if (this.mounted && !this.reading) return this.pollStatus();
+      return;
+    }
+    this.reading = true;
     try {
-      const status = run ? await run : null;
-      if (status && this.alive) {
-        this.deps.paymentState.applyPayStatus(status);
-        if (this.deps.paymentState.paid) {
-          runInAction(() => (this.paid = true));
-          this.deps.reportOutcome('paid');
-          return;
-        }
-      }
-    } catch (error) {
-      log.warn(`InvoiceQrPayView: status read failed (${error instanceof Error ? error.name : typeof error})`);
+      await run;
+    } finally {
+      this.reading = false;
+    }
+    if (!this.mounted) return;
+    if (this.pollAgain && this.foreground) {
+      this.pollAgain = false;
+      return this.pollStatus();
     }
     this.schedulePoll();
   };
+
+  private async readStatus(): Promise<void> {
+    const codeSerial = this.codeSerial;
+    const lifecycle = this.lifecycleSerial;
+    const epoch = this.state.epoch;
+    try {
+      const status = await requestPayStatus(this.deps.billing, this.deps.invoiceId, () => this.deps.isSheetLive(), this.code?.orderId ?? null, this.verifyPending);
+      if (!this.alive) return;
+      if (this.state.epoch !== epoch) return log.info('InvoiceQrPayView: a read from an older epoch dropped');
+      this.handleStatus(status, codeSerial, lifecycle);
+    } catch (error) {
+      if (!this.alive || this.state.epoch !== epoch) return;
+      const classified = this.deps.classifyPayError(error);
+      if (classified?.outcome === 'authRefused') return this.deps.finishWith(classified);
+      if (error instanceof BillingException && error.code === 'payStatusRateLimited') this.poll.slowDown();
+      log.warn(`InvoiceQrPayView: pay_status failed (${errorName(error)})`);
+      if (lifecycle === this.lifecycleSerial) runInAction(() => (this.statusUnknown = true));
+    }
+  }
+
+  /** One status answer; the serials are those its read started with. */
+  private handleStatus(status: BillingPayStatus, codeSerial: number, lifecycle: number): void {
+    const state = this.state;
+    const blockedBefore = state.notPayable || state.closedInvoice;
+    state.applyStatusText(status.status);
+    if (state.paid) {
+      this.poll.cancel();
+      this.cancelExpiry();
+      runInAction(() => {
+        this.statusUnknown = false;
+        this.paid = true;
+      });
+      this.deps.reportOutcome('paid');
+      return;
+    }
+    if (state.notPayable || state.closedInvoice) {
+      if (state.closedInvoice) {
+        this.poll.cancel();
+        this.cancelExpiry();
+      }
+      runInAction(() => (this.statusUnknown = false));
+      return;
+    }
+    const code = this.code;
+    runInAction(() => {
+      if (blockedBefore && code) {
+        this.verifyPending = true;
+        this.pollAgain = true;
+      }
+      if (code && code.orderId === status.orderId && status.orderMatch === 'no' && !this.codeSpent) this.codeSpent = true;
+    });
+    // Everything else belongs to the code and the foreground stretch the read started in.
+    if (codeSerial !== this.codeSerial || lifecycle !== this.lifecycleSerial) return;
+    const heldBefore = state.holdActive;
+    state.setHold(status.hold, status.hold === 'crypto' ? (status.cryptoHold === 'native' ? 'native' : 'detected') : null);
+    const held = status.hold !== 'none';
+    const holdEnded = heldBefore && !held;
+    if (held && this.bookingBaseline === null) this.bookingBaseline = status.bookingMark;
+    const holdSeen = !held ? false : status.hold === 'unknown' ? this.holdSeen : true;
+    const morePaid = holdEnded && status.bookingMark !== null && this.bookingBaseline !== null && this.bookingBaseline < status.bookingMark;
+    if (!held) this.bookingBaseline = null;
+    const counted = code && code.orderId !== status.orderId ? 'unknown' : status.orderState;
+    const rest = status.balanceText ?? status.balance ?? '';
+    const restDue = hasRestToPay(status);
+    const confirmsAfresh = status.fresh && !held && counted !== 'unknown' && status.orderMatch !== 'unknown';
+    runInAction(() => {
+      this.holdSeen = holdSeen;
+      if (confirmsAfresh) this.verifyPending = false;
+      if (this.holdActive) {
+        this.failure = null;
+        this.openOrder = null;
+      }
+      this.statusUnknown = counted === 'unknown';
+      if (morePaid) {
+        this.paidWaiting = false;
+        this.restToPay = restDue ? rest : null;
+      } else if (holdEnded && !code) {
+        this.paidWaiting = false;
+        this.showFailure('other');
+      } else if (counted !== 'unknown') {
+        if (held || counted !== 'paidWaiting') {
+          this.paidWaiting = counted === 'paidWaiting';
+          this.restToPay = restDue && counted === 'credited' ? rest : null;
+        } else {
+          this.paidWaiting = false;
+          this.restToPay = null;
+          this.codeSpent = true;
+        }
+      }
+    });
+  }
 
   finishPaid = (): void => this.deps.finishWith({ outcome: 'paid', fallbackLink: false, code: null });
 }

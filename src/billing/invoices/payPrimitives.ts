@@ -169,6 +169,11 @@ export class PayPollTimer {
     this.handle = null;
   }
 
+  /** Straight to the slow polls, as after a minute of waiting. */
+  slowDown(): void {
+    this.clock = Math.max(this.clock, POLL_FAST_WINDOW_MS);
+  }
+
   /** A new code starts its own minute of fast polls. */
   restart(): void {
     this.cancel();

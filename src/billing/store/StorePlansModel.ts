@@ -7,7 +7,7 @@ import { createLogger, type Logger } from '../../diagnostics';
 import type { AppLocalizations } from '../../l10n';
 import type { StoreProductDetails, StorePurchaseRecord } from '../../platform';
 import { SessionFence, type AfterFrame, type SessionSource } from '../addOn/sessionFence';
-import type { PurchaseCredentials, StorePurchaseService } from './StorePurchaseService';
+import type { StorePurchaseCredentials, StorePurchaseService } from './StorePurchaseService';
 import { accountTokenText, type AppAccountTokenResult, type StorePackage } from './storeRequests';
 import { hasCrossAccountSubscription, isCrossAccountConflict, originalTransactionIdOf, VerifyThrottledException } from './verifyRules';
 import type { StorePlanTab } from './storePlans';
@@ -376,7 +376,7 @@ export class StorePlansModel {
       this.log.info('✅ Proceeding with purchase verification...');
       if (view.mounted()) this.showLoadingIfShown(t.purchaseVerifying);
       const { email, password, user } = this.deps.credentials;
-      const credentials: PurchaseCredentials = { email, password, firstName: user?.firstName ?? '', lastName: user?.lastName ?? '' };
+      const credentials: StorePurchaseCredentials = { email, password, firstName: user?.firstName ?? '', lastName: user?.lastName ?? '' };
       const outcome = await service.verifyPurchase(record, credentials);
       let returnResult = false;
       if (outcome.kind === 'failed' || outcome.kind === 'throttled') {

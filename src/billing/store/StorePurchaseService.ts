@@ -7,7 +7,7 @@ import { createLogger, type Logger } from '../../diagnostics';
 import type { StoreBillingPort, StoreProductDetails, StorePurchaseRecord, StorePurchaseStatus } from '../../platform';
 import { isBusyAnswer, isVerifiedAnswer, judgeVerifyAnswer, originalTransactionIdOf, retryAfterDelay, VERIFIED_MEMORY_CAP, VERIFY_RETRY_CAP_MS, VerifyFormatError, VerifyThrottledException } from './verifyRules';
 
-export interface PurchaseCredentials {
+export interface StorePurchaseCredentials {
   email: string;
   password: string;
   firstName: string;
@@ -154,7 +154,7 @@ export class StorePurchaseService {
   }
 
   /** Asks the service to verify one record. Never throws. */
-  async verifyPurchase(record: StorePurchaseRecord, credentials: PurchaseCredentials): Promise<VerificationOutcome> {
+  async verifyPurchase(record: StorePurchaseRecord, credentials: StorePurchaseCredentials): Promise<VerificationOutcome> {
     const purchaseId = trimmedId(record.purchaseId);
     const storePart = await this.deps.port.buildVerificationPayload(record).catch(() => null);
     if (!storePart) return { kind: 'noData' };

@@ -10,6 +10,8 @@ import { cancelReasonText, type CancelReasonTag } from './cancelReason';
 import type { PendingCancellationStore } from './PendingCancellationStore';
 import type { SubscriptionClient } from './subscriptionClient';
 import { PlayManagedCancelRefused } from './subscriptionClient';
+import { appleBillingVerdict } from './accountInventory';
+import { serviceNoteFor, type ServiceNote, type ServiceStatusFacts } from './serviceNotes';
 import { BillingProvider, FULL_PAGE_ROWS, hasPendingPurchase, strictPendingPurchase, type SubscriptionRecord } from './subscriptionRecord';
 
 const log = createLogger('Subscriptions');
@@ -83,8 +85,13 @@ export interface SubscriptionsPageDeps {
   openStoreSubscriptions(): Promise<void>;
   openChangePlan(serviceId: number, alive: () => boolean, sessionGeneration: number): Promise<ChangePlanResult | null>;
   openRenewal(record: SubscriptionRecord, alive: () => boolean, sessionGeneration: number): Promise<RenewPageResult | null>;
-  renewOrBuy(stillOwns: () => boolean): Promise<PlanPurchaseOutcome>;
+  renewOrBuy(stillOwns: () => boolean): Promise<PlanPurchaseOutcome | null>;
   afterFrame?(run: () => void): void;
+  /** The account's products: they tell each service's grace period and trial cap. */
+  products?(): readonly ServiceStatusFacts[];
+  /** The products read again after a renewal from a grace note. */
+  rereadProductAfterRenew?(): Promise<void>;
+  now?(): number;
 }
 
 export const STATUS_FILTERS = ['active', 'pending', 'suspended', 'cancelled'] as const;
@@ -195,6 +202,17 @@ export class SubscriptionsPageModel {
 
   canUndo(s: SubscriptionRecord): boolean {
     return this.isPendingCancellation(s.id);
+  }
+
+  /** The grace or trial-cap note of a service, if its product has one running. */
+  noteFor(s: SubscriptionRecord): ServiceNote | null {
+    return serviceNoteFor(s.id, this.deps.products?.() ?? [], appleBillingVerdict(s), this.deps.now?.() ?? Date.now());
+  }
+
+  /** The grace note's action: the renew flow, then the products read again. */
+  async renewFromGrace(record: SubscriptionRecord): Promise<void> {
+    await this.renewService(record);
+    if (this.mounted) void this.deps.rereadProductAfterRenew?.();
   }
 
   get renewOrBuyShown(): boolean {

@@ -190,3 +190,24 @@ export class AccountInventory {
     }
   }
 }
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** Month and day with hours and minutes on the 24-hour clock; "yyyy-MM-dd HH:mm" when the locale cannot format. */
+export function shortDateTimeText(date: Date, locale: string | undefined): string {
+  try {
+    return new Intl.DateTimeFormat(locale, { month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(date);
+  } catch {
+    return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
+  }
+}
+
+/** The local calendar day as the localized medium date; "yyyy-MM-dd" when the locale cannot format. */
+export function dateText(date: Date, locale: string | undefined): string {
+  const day = new Date(date.getFullYear(), date.getMonth(), date.getDate());
+  try {
+    return new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'short', day: 'numeric' }).format(day);
+  } catch {
+    return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+  }
+}

@@ -91,6 +91,11 @@ export interface RuleSetEntryDeps {
   onDetourResolved?(detour: string): void;
 }
 
+/** The last build's rule-set download detour, for diagnostics. */
+export class RuleSetDownloadFacts {
+  detourResolved: string | null = null;
+}
+
 export class RuleSetEntryBuilder {
   constructor(private readonly deps: RuleSetEntryDeps) {}
 

@@ -1826,21 +1826,6 @@ export abstract class AppLocalizations {
   get homeSpeedOpenConnectionsHint(): string {
     return "Opens the live connections";
   }
-  get homeHealthTunNotEffective(): string {
-    return "The VPN is on, but traffic may not be going through it. Some apps can bypass the tunnel.";
-  }
-  get homeHealthTunFix(): string {
-    return "Fix";
-  }
-  homeHealthClockSkew(seconds: number): string {
-    return "Your device clock is about " + formatInteger(seconds) + " seconds off. Connections can fail until it is corrected.";
-  }
-  get homeHealthOpenDateSettings(): string {
-    return "Date & time settings";
-  }
-  get homeHealthDateSettingsFailed(): string {
-    return "The date and time settings could not be opened. Please set the clock in your system settings.";
-  }
   get homeDirectPriorityAboutTitle(): string {
     return "About Direct Priority";
   }

@@ -1795,21 +1795,6 @@ export class ArabicCatalogue extends AppLocalizations {
   override get homeSpeedOpenConnectionsHint(): string {
     return "يفتح الاتصالات الجارية";
   }
-  override get homeHealthTunNotEffective(): string {
-    return "VPN مفعّل، لكن حركة المرور قد لا تمر عبره. يمكن لبعض التطبيقات تجاوز النفق.";
-  }
-  override get homeHealthTunFix(): string {
-    return "إصلاح";
-  }
-  override homeHealthClockSkew(seconds: number): string {
-    return "ساعة جهازك منحرفة بنحو " + formatInteger(seconds) + " ث. قد تفشل الاتصالات حتى تُصحَّح.";
-  }
-  override get homeHealthOpenDateSettings(): string {
-    return "إعدادات التاريخ والوقت";
-  }
-  override get homeHealthDateSettingsFailed(): string {
-    return "تعذّر فتح إعدادات التاريخ والوقت. يُرجى ضبط الساعة من إعدادات النظام.";
-  }
   override get homeDirectPriorityAboutTitle(): string {
     return "حول «الأولوية المباشرة»";
   }

@@ -1795,21 +1795,6 @@ export class ChineseCatalogue extends AppLocalizations {
   override get homeSpeedOpenConnectionsHint(): string {
     return "打开实时连接";
   }
-  override get homeHealthTunNotEffective(): string {
-    return "VPN 已开启，但流量可能没有经过 VPN。部分应用可以绕过隧道。";
-  }
-  override get homeHealthTunFix(): string {
-    return "修复";
-  }
-  override homeHealthClockSkew(seconds: number): string {
-    return "您的设备时钟偏差约 " + formatInteger(seconds) + " 秒。校正之前连接可能会失败。";
-  }
-  override get homeHealthOpenDateSettings(): string {
-    return "日期和时间设置";
-  }
-  override get homeHealthDateSettingsFailed(): string {
-    return "无法打开日期和时间设置，请在系统设置中调整时钟。";
-  }
   override get homeDirectPriorityAboutTitle(): string {
     return "关于直连优先";
   }

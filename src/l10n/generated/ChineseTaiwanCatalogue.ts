@@ -1795,21 +1795,6 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
   override get homeSpeedOpenConnectionsHint(): string {
     return "開啟即時連線";
   }
-  override get homeHealthTunNotEffective(): string {
-    return "VPN 已開啟，但流量可能沒有經過 VPN。部分應用程式可以略過通道。";
-  }
-  override get homeHealthTunFix(): string {
-    return "修正";
-  }
-  override homeHealthClockSkew(seconds: number): string {
-    return "您的裝置時鐘偏差約 " + formatInteger(seconds) + " 秒。校正之前連線可能會失敗。";
-  }
-  override get homeHealthOpenDateSettings(): string {
-    return "日期與時間設定";
-  }
-  override get homeHealthDateSettingsFailed(): string {
-    return "無法開啟日期與時間設定，請在系統設定中調整時鐘。";
-  }
   override get homeDirectPriorityAboutTitle(): string {
     return "關於直連優先";
   }

@@ -1795,21 +1795,6 @@ export class JapaneseCatalogue extends AppLocalizations {
   override get homeSpeedOpenConnectionsHint(): string {
     return "ライブ接続を開きます";
   }
-  override get homeHealthTunNotEffective(): string {
-    return "VPN はオンですが、通信が VPN を経由していない可能性があります。一部のアプリはトンネルを迂回できます。";
-  }
-  override get homeHealthTunFix(): string {
-    return "修正";
-  }
-  override homeHealthClockSkew(seconds: number): string {
-    return "デバイスの時計が約 " + formatInteger(seconds) + " 秒ずれています。修正されるまで接続に失敗する場合があります。";
-  }
-  override get homeHealthOpenDateSettings(): string {
-    return "日付と時刻の設定";
-  }
-  override get homeHealthDateSettingsFailed(): string {
-    return "日付と時刻の設定を開けませんでした。システム設定で時計を合わせてください。";
-  }
   override get homeDirectPriorityAboutTitle(): string {
     return "直接接続優先について";
   }

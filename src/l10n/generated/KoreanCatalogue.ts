@@ -1795,21 +1795,6 @@ export class KoreanCatalogue extends AppLocalizations {
   override get homeSpeedOpenConnectionsHint(): string {
     return "실시간 연결을 엽니다";
   }
-  override get homeHealthTunNotEffective(): string {
-    return "VPN이 켜져 있지만 트래픽이 VPN을 거치지 않을 수 있습니다. 일부 앱은 터널을 우회할 수 있습니다.";
-  }
-  override get homeHealthTunFix(): string {
-    return "해결";
-  }
-  override homeHealthClockSkew(seconds: number): string {
-    return "기기 시계가 약 " + formatInteger(seconds) + "초 어긋나 있습니다. 시계를 맞출 때까지 연결에 실패할 수 있습니다.";
-  }
-  override get homeHealthOpenDateSettings(): string {
-    return "날짜 및 시간 설정";
-  }
-  override get homeHealthDateSettingsFailed(): string {
-    return "날짜 및 시간 설정을 열 수 없습니다. 시스템 설정에서 시계를 맞추세요.";
-  }
   override get homeDirectPriorityAboutTitle(): string {
     return "직접 연결 우선 정보";
   }

@@ -1795,21 +1795,6 @@ export class PersianCatalogue extends AppLocalizations {
   override get homeSpeedOpenConnectionsHint(): string {
     return "اتصال‌های زنده را باز می‌کند";
   }
-  override get homeHealthTunNotEffective(): string {
-    return "VPN روشن است، اما ممکن است ترافیک از آن عبور نکند. برخی برنامه‌ها می‌توانند تونل را دور بزنند.";
-  }
-  override get homeHealthTunFix(): string {
-    return "رفع";
-  }
-  override homeHealthClockSkew(seconds: number): string {
-    return "ساعت دستگاه شما حدود " + formatInteger(seconds) + " ثانیه اختلاف دارد. تا اصلاح آن ممکن است اتصال‌ها ناموفق شوند.";
-  }
-  override get homeHealthOpenDateSettings(): string {
-    return "تنظیمات تاریخ و ساعت";
-  }
-  override get homeHealthDateSettingsFailed(): string {
-    return "تنظیمات تاریخ و ساعت باز نشد. لطفاً ساعت را در تنظیمات سیستم تنظیم کنید.";
-  }
   override get homeDirectPriorityAboutTitle(): string {
     return "دربارهٔ «اولویت مستقیم»";
   }

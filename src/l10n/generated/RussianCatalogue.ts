@@ -1795,21 +1795,6 @@ export class RussianCatalogue extends AppLocalizations {
   override get homeSpeedOpenConnectionsHint(): string {
     return "Открывает активные соединения";
   }
-  override get homeHealthTunNotEffective(): string {
-    return "VPN включён, но трафик, возможно, идёт не через него. Некоторые приложения могут обходить туннель.";
-  }
-  override get homeHealthTunFix(): string {
-    return "Исправить";
-  }
-  override homeHealthClockSkew(seconds: number): string {
-    return "Часы устройства отклоняются примерно на " + formatInteger(seconds) + " с. Пока это не исправлено, подключения могут не работать.";
-  }
-  override get homeHealthOpenDateSettings(): string {
-    return "Дата и время";
-  }
-  override get homeHealthDateSettingsFailed(): string {
-    return "Не удалось открыть настройки даты и времени. Установите время в системных настройках.";
-  }
   override get homeDirectPriorityAboutTitle(): string {
     return "О «Приоритете прямого соединения»";
   }

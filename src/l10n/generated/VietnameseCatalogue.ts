@@ -1795,21 +1795,6 @@ export class VietnameseCatalogue extends AppLocalizations {
   override get homeSpeedOpenConnectionsHint(): string {
     return "Mở các kết nối trực tiếp";
   }
-  override get homeHealthTunNotEffective(): string {
-    return "VPN đang bật, nhưng lưu lượng có thể không đi qua nó. Một số ứng dụng có thể vượt qua đường hầm.";
-  }
-  override get homeHealthTunFix(): string {
-    return "Khắc phục";
-  }
-  override homeHealthClockSkew(seconds: number): string {
-    return "Đồng hồ thiết bị của bạn lệch khoảng " + formatInteger(seconds) + " giây. Kết nối có thể thất bại cho đến khi được chỉnh lại.";
-  }
-  override get homeHealthOpenDateSettings(): string {
-    return "Cài đặt ngày giờ";
-  }
-  override get homeHealthDateSettingsFailed(): string {
-    return "Không thể mở cài đặt ngày giờ. Hãy chỉnh đồng hồ trong cài đặt hệ thống.";
-  }
   override get homeDirectPriorityAboutTitle(): string {
     return "Về Ưu tiên trực tiếp";
   }

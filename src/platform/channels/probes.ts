@@ -11,6 +11,8 @@ export interface ListenLoopbackArgs {
 export interface ProbesMethods {
   /** Gives the listener's id; fails (code "LISTEN_FAILED") when the port cannot be bound. */
   listenLoopback: MethodSpec<ListenLoopbackArgs, { listenerId: string }>;
+  /** Where this host puts the IP-detection port range; null keeps the usual one. Test hosts run side by side on other ranges. */
+  ipDetectionBasePort: MethodSpec<Record<string, never>, { port: number | null }>;
   /** Closes a listener; an unknown id is already closed. */
   closeListener: MethodSpec<{ listenerId: string }, null>;
   /** Fails with code PING_UNAVAILABLE when there is no ping command. */

@@ -3,7 +3,8 @@
 // screens other work builds (the invoice pay sheet and list, the support hub).
 import { isHttpClientError } from '../../api';
 import type { LaunchUrlOutcome, RouteStack, SnackbarService, UrlLaunchers } from '../../app';
-import { type BtStatusService, AppleSubscriptionLauncher, payFallbackText, type BillingErrorCode, billingSiteLink, invoiceViewLink, openInvoicePaySheet, openPlaySubscriptionCentre, SETTINGS_TOAST_MS, type RawUrlLauncher, type BillingAddOnServices, type InvoicePayResult, type PaySheetPresenter, type PlanPurchaseOutcome } from '../../billing';
+import { type BtStatusService, dateText, launchPlanPurchaseFlow, type PurchaseCredentials, type ServiceStatusFacts, type RenewalPageClose, type RenewalPageRequest, AppleSubscriptionLauncher, payFallbackText, type BillingErrorCode, billingSiteLink, invoiceViewLink, openInvoicePaySheet, openPlaySubscriptionCentre, SETTINGS_TOAST_MS, type RawUrlLauncher, type BillingAddOnServices, type InvoicePayResult, type PaySheetPresenter, type PlanPurchaseOutcome } from '../../billing';
+import { createLogger } from '../../diagnostics';
 import type { AppLocalizations } from '../../l10n';
 import type { PremiumDialogLauncher } from '../common';
 
@@ -32,7 +33,17 @@ export interface BillingScreenDeps {
   openInvoices?(invoiceId: number | null): void;
   /** The support hub on its billing topic; until it lands, the billing site's ticket form. */
   openSupportBilling?(): void;
+  /** The web renewal purchase page, pushed for the signed-in account; until it lands, the billing site's order page. */
+  renewalPurchasePage?(request: RenewalPageRequest): Promise<RenewalPageClose>;
+  /** The stored credentials the renewal purchase page opens with. */
+  readPurchaseCredentials?(): Promise<PurchaseCredentials>;
+  /** Re-reads the account's products for an auth generation; nothing once it moved or the user signed out. */
+  refreshUserProducts?(generation: number, reason: string): Promise<void>;
+  /** The account's products, for the grace and trial-cap notes. */
+  products?(): readonly ServiceStatusFacts[];
 }
+
+const log = createLogger();
 
 export class BillingScreenServices {
   /** The restriction status behind the plan badges, once it exists. */
@@ -49,12 +60,7 @@ export class BillingScreenServices {
     if (!text) return '';
     const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
     if (!match) return text;
-    const date = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
-    try {
-      return new Intl.DateTimeFormat(this.deps.locale(), { dateStyle: 'medium' }).format(date);
-    } catch {
-      return `${match[1]}-${match[2]}-${match[3]}`;
-    }
+    return dateText(new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])), this.deps.locale());
   };
 
   errorText = (error: unknown): string => {
@@ -92,13 +98,34 @@ export class BillingScreenServices {
     void this.openSite('submitticket.php');
   };
 
-  /** The plan purchase flow: the billing site's order page in the browser. */
-  renewOrBuy = async (stillOwns: () => boolean): Promise<PlanPurchaseOutcome> => {
+  /** The plan purchase flow: the web renewal page when it is there, else the billing site's order page in the browser. */
+  renewOrBuy = async (stillOwns: () => boolean): Promise<PlanPurchaseOutcome | null> => {
+    const { renewalPurchasePage: openPage, readPurchaseCredentials: readCredentials, routes } = this.deps;
+    if (openPage && readCredentials) {
+      const owner = routes.topId();
+      return launchPlanPurchaseFlow({
+        session: this.deps.addOn.session,
+        readCredentials,
+        ownerMounted: stillOwns,
+        ownerCurrent: () => routes.topId() === owner,
+        stillWanted: stillOwns,
+        openRenewalPage: openPage,
+      });
+    }
     const outcome = await this.launch(new URL(billingSiteLink(this.deps.billingSiteUrl, 'cart.php')), stillOwns);
     if (outcome === 'success') return 'opened';
     if (outcome === 'browserUnavailable') return 'capabilityUnavailable';
     if (outcome === 'cancelled') return 'cancelled';
     throw new Error(this.texts.planChangeBrowserUnavailable);
+  };
+
+  /** After a renewal was paid: the products read again for the current sign-in; a failure is only logged. */
+  rereadProductAfterRenew = async (): Promise<void> => {
+    try {
+      await this.deps.refreshUserProducts?.(this.deps.addOn.session.credentialEpoch, 'expiry-grace-renew');
+    } catch (error) {
+      log.warn(`ExpiryGrace: product re-read after renew failed: ${String(error)}`);
+    }
   };
 
   openPlaySubscriptions = (): Promise<void> => openPlaySubscriptionCentre(this.deps.rawLauncher, APP_PACKAGE_NAME, () => this.notices.error(this.texts.purchaseGooglePlayOpenFailed));

@@ -3,6 +3,7 @@
 import { Alert, AppBar, Box, Button, Card, CardContent, Chip, CircularProgress, IconButton, Stack, ToggleButton, ToggleButtonGroup, Toolbar, Tooltip, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CancelIcon from '@mui/icons-material/Cancel';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import EventRepeatIcon from '@mui/icons-material/EventRepeat';
 import KeyIcon from '@mui/icons-material/VpnKey';
@@ -14,11 +15,11 @@ import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import UndoIcon from '@mui/icons-material/Undo';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
-import { amountText, STATUS_FILTERS, SubscriptionsPageModel, type StatusFilter, type SubscriptionRecord } from '../../billing';
+import { amountText, STATUS_FILTERS, SubscriptionsPageModel, type DetailRoute, type StatusFilter, type SubscriptionRecord } from '../../billing';
 import { useTexts } from '../../l10n';
 import type { BillingScreenServices } from './BillingScreenServices';
 import { cycleLabel, statusColour, statusLabel } from './labels';
-import { openChangePlanPage, openRenewPage } from './openers';
+import { openChangePlanPage, openRenewPage, openSubscriptionDetail } from './openers';
 import { SubscriptionDialogQueue, SubscriptionDialogsHost } from './SubscriptionDialogs';
 import { usePlanBadges } from './restriction/PlanBadges';
 
@@ -44,6 +45,8 @@ function makeModel(services: BillingScreenServices, dialogs: SubscriptionDialogQ
     openRenewal: (record, alive, generation) => openRenewPage(services, record, alive, generation),
     renewOrBuy: services.renewOrBuy,
     afterFrame: (run) => requestAnimationFrame(() => setTimeout(run, 0)),
+    products: () => deps.products?.() ?? [],
+    rereadProductAfterRenew: services.rereadProductAfterRenew,
   });
 }
 
@@ -56,12 +59,57 @@ const FILTER_LABEL = {
 
 type BadgeSlot = (record: SubscriptionRecord) => ReactNode;
 
-const ServiceCard = observer(function ServiceCard({ model, record, formatDate, badge }: { model: SubscriptionsPageModel; record: SubscriptionRecord; formatDate(text: string): string; badge: BadgeSlot }) {
+const speedText = (mbps: number) => String(Math.round(mbps * 10) / 10);
+
+/** The grace note (with the renew flow for a web-billed service) or the trial-cap note. */
+const ServiceNoteBanner = observer(function ServiceNoteBanner({ model, record }: { model: SubscriptionsPageModel; record: SubscriptionRecord }) {
+  const t = useTexts();
+  const note = model.noteFor(record);
+  if (!note) return null;
+  const id = record.id;
+  if (note.kind === 'trialCap') {
+    return (
+      <Alert severity="info" data-testid={`subscription_trial_cap_${id}`}>
+        {t.trialCapTitle}
+      </Alert>
+    );
+  }
+  const speed = speedText(note.speedMbps);
+  return (
+    <Alert
+      severity="warning"
+      data-testid={`subscription_grace_${id}`}
+      action={
+        note.renews ? (
+          <Button color="inherit" size="small" startIcon={<EventRepeatIcon />} disabled={model.renewBusy} onClick={() => void model.renewFromGrace(record)} data-testid={`subscription_grace_renew_${id}`}>
+            {t.graceRenew}
+          </Button>
+        ) : undefined
+      }
+    >
+      {note.appleBilled ? t.graceBodyAppStore(speed) : note.appleBillingRetry ? t.graceBodyBillingRetry(speed) : t.graceBody(speed)}
+    </Alert>
+  );
+});
+
+interface CardProps {
+  model: SubscriptionsPageModel;
+  record: SubscriptionRecord;
+  formatDate(text: string): string;
+  badge: BadgeSlot;
+  /** In the list: opens the service's detail view. */
+  onOpen?(): void;
+  /** In the detail view: the view a cancel started from; renew and change plan stay in the list. */
+  detail?: DetailRoute;
+}
+
+export const ServiceCard = observer(function ServiceCard({ model, record, formatDate, badge, onOpen, detail }: CardProps) {
   const t = useTexts();
   const id = record.id;
   const pending = model.isPendingCancellation(id);
+  const inList = detail === undefined;
   return (
-    <Card variant="outlined" data-testid={`subscription_card_${id}`}>
+    <Card variant="outlined" data-testid={inList ? `subscription_card_${id}` : `subscription_detail_${id}`}>
       <CardContent>
         <Stack spacing={1.25}>
           <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
@@ -75,8 +123,14 @@ const ServiceCard = observer(function ServiceCard({ model, record, formatDate, b
               </Typography>
             </Box>
             <Chip size="small" label={statusLabel(record.status, t)} color={statusColour(record.status)} data-testid={`subscription_status_${id}`} />
+            {onOpen ? (
+              <IconButton size="small" edge="end" aria-label={t.commonDetails} title={t.commonDetails} onClick={onOpen} data-testid={`subscription_open_${id}`}>
+                <ChevronRightIcon sx={{ transform: (theme) => (theme.direction === 'rtl' ? 'scaleX(-1)' : undefined) }} />
+              </IconButton>
+            ) : null}
           </Stack>
           {badge(record)}
+          <ServiceNoteBanner model={model} record={record} />
           <Stack direction="row" spacing={3} sx={{ flexWrap: 'wrap' }}>
             <Box data-testid={`subscription_amount_${id}`}>
               <Typography variant="caption" color="text.secondary">
@@ -108,20 +162,20 @@ const ServiceCard = observer(function ServiceCard({ model, record, formatDate, b
               {t.subscriptionPendingCancellationEnds(formatDate(record.nextduedate))}
             </Alert>
           ) : null}
-          {model.canRenew(record) || model.canCancel(record) ? (
+          {(inList && model.canRenew(record)) || model.canCancel(record) ? (
           <Stack direction="row" spacing={1} sx={{ flexWrap: 'wrap', rowGap: 1 }}>
-            {model.canRenew(record) ? (
+            {inList && model.canRenew(record) ? (
               <Button variant="contained" size="small" startIcon={<EventRepeatIcon />} disabled={model.renewBusy} onClick={() => void model.renewService(record)} data-testid={`subscription_renew_${id}`}>
                 {t.subscriptionRenew}
               </Button>
             ) : null}
-            {model.canChangePlan(record) ? (
+            {inList && model.canChangePlan(record) ? (
               <Button variant="outlined" size="small" startIcon={<SwapHorizIcon />} disabled={model.changePlanBusy} onClick={() => void model.openChangePlan(record)} data-testid={`subscription_change_plan_${id}`}>
                 {t.subscriptionChangePlan}
               </Button>
             ) : null}
             {model.canCancel(record) ? (
-              <Button variant="outlined" color="error" size="small" startIcon={<CancelIcon />} onClick={() => void model.cancelSubscription(id)} data-testid={`subscription_cancel_${id}`}>
+              <Button variant="outlined" color="error" size="small" startIcon={<CancelIcon />} onClick={() => void model.cancelSubscription(id, detail ?? null)} data-testid={`subscription_cancel_${id}`}>
                 {t.subscriptionCancel}
               </Button>
             ) : null}
@@ -133,7 +187,7 @@ const ServiceCard = observer(function ServiceCard({ model, record, formatDate, b
   );
 });
 
-const Body = observer(function Body({ model, formatDate, badge }: { model: SubscriptionsPageModel; formatDate(text: string): string; badge: BadgeSlot }) {
+const Body = observer(function Body({ model, formatDate, badge, openDetail }: { model: SubscriptionsPageModel; formatDate(text: string): string; badge: BadgeSlot; openDetail(record: SubscriptionRecord): void }) {
   const t = useTexts();
   if (model.loading && model.services.length === 0) {
     return (
@@ -168,7 +222,7 @@ const Body = observer(function Body({ model, formatDate, badge }: { model: Subsc
   return (
     <Stack spacing={1.5} data-testid="subscriptions_list">
       {shown.map((record) => (
-        <ServiceCard key={record.id} model={model} record={record} formatDate={formatDate} badge={badge} />
+        <ServiceCard key={record.id} model={model} record={record} formatDate={formatDate} badge={badge} onOpen={() => openDetail(record)} />
       ))}
     </Stack>
   );
@@ -242,7 +296,7 @@ export const SubscriptionsPage = observer(function SubscriptionsPage({ services,
               ) : null}
             </Stack>
           ) : null}
-          <Body model={model} formatDate={services.formatDate} badge={badges.badge} />
+          <Body model={model} formatDate={services.formatDate} badge={badges.badge} openDetail={(record) => openSubscriptionDetail(services, model, record, badges.badge)} />
           {badges.sheet}
         </Stack>
       </Box>

@@ -1,11 +1,13 @@
 // Opening the billing pages over the shell; each page's code loads when it first opens.
-import { ChangePlanResult, RenewPageResult, type SubscriptionRecord } from '../../billing';
+import type { ReactNode } from 'react';
+import { ChangePlanResult, RenewPageResult, type SubscriptionRecord, type SubscriptionsPageModel } from '../../billing';
 import { lazyScreen } from '../common';
 import type { BillingScreenServices } from './BillingScreenServices';
 
 const LazySubscriptionsPage = lazyScreen(async () => (await import('./SubscriptionsPage')).SubscriptionsPage);
 const LazyChangePlanPage = lazyScreen(async () => (await import('./ChangePlanPage')).ChangePlanPage);
 const LazyRenewPage = lazyScreen(async () => (await import('./RenewPage')).RenewPage);
+const LazySubscriptionDetailPage = lazyScreen(async () => (await import('./SubscriptionDetailPage')).SubscriptionDetailPage);
 
 export async function openSubscriptionsPage(services: BillingScreenServices): Promise<void> {
   const { routes } = services.deps;
@@ -53,4 +55,16 @@ export async function openRenewPageFor(services: BillingScreenServices, serviceI
   );
   id = routes.topId();
   return (await shown) ?? null;
+}
+
+/** A service's detail view over the subscriptions page, sharing its state. */
+export function openSubscriptionDetail(services: BillingScreenServices, model: SubscriptionsPageModel, record: SubscriptionRecord, badge: (record: SubscriptionRecord) => ReactNode): void {
+  const { routes } = services.deps;
+  let id: number | null = null;
+  const route = {
+    isOpen: () => id !== null && routes.routes.some((r) => r.id === id),
+    close: () => void (id !== null && routes.closeRoute(id)),
+  };
+  void routes.push(record.name, () => <LazySubscriptionDetailPage model={model} record={record} formatDate={services.formatDate} badge={badge} route={route} />, () => true, { ownTitleBar: true });
+  id = routes.topId();
 }

@@ -258,7 +258,11 @@ const Panel = observer(function Panel({ model }: { model: InvoicePaySheetModel }
       return <OpenOrderNotice order={open.order} busy={model.choosing !== null} title={title} onContinue={model.openOrderContinue} onBack={model.openOrderBack} webPay={() => void model.startWebPay()} />;
     }
     case 'qr':
-      return <InvoiceQrPayView key={`billing-qr-${model.qrRequest!.method.gateway}-${model.qrRequest!.channel}`} sheet={model} request={model.qrRequest!} />;
+      return (
+        <Box data-testid="qz-offstore-qr-pay">
+          <InvoiceQrPayView key={`billing-qr-${model.qrRequest!.method.gateway}-${model.qrRequest!.channel}`} sheet={model} request={model.qrRequest!} />
+        </Box>
+      );
     case 'methods': {
       const methods = model.methods!;
       return (

@@ -6,7 +6,7 @@ import TimerOffIcon from '@mui/icons-material/TimerOff';
 import { observer } from 'mobx-react-lite';
 import QRCode from 'qrcode';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { InvoiceQrPayModel, QR_FAILURE_ACTIONS, shortenOrderRef, type InvoicePaySheetModel, type QrPayFailure, type QrRequest } from '../../../billing';
+import { InvoiceQrPayModel, QR_FAILURE_ACTIONS, shortenOrderRef, type InvoicePaySheetModel, type QrPayFailure, type QrPayLifecycle, type QrRequest } from '../../../billing';
 import { useTexts } from '../../../l10n';
 import { CompletionPanel, useAppPalette } from '../../common';
 import { OpenOrderNotice, WebPayLink } from './InvoicePaySheetView';
@@ -38,6 +38,16 @@ function QrPlate({ payload, placeholder, expired, label }: { payload: string; pl
   );
 }
 
+/** The page's visibility stands for the app's lifecycle: a hidden page is in the background. */
+const pageLifecycle: QrPayLifecycle = {
+  foreground: () => document.visibilityState !== 'hidden',
+  listen: (moved) => {
+    const changed = () => moved(document.visibilityState !== 'hidden');
+    document.addEventListener('visibilitychange', changed);
+    return () => document.removeEventListener('visibilitychange', changed);
+  },
+};
+
 export const InvoiceQrPayView = observer(function InvoiceQrPayView({ sheet, request }: { sheet: InvoicePaySheetModel; request: QrRequest }) {
   const t = useTexts();
   const palette = useAppPalette();
@@ -60,6 +70,7 @@ export const InvoiceQrPayView = observer(function InvoiceQrPayView({ sheet, requ
         launch: sheet.launchQr,
         openPage: () => sheet.chooseMethod(request.method),
         showLaunchError: sheet.showLaunchError,
+        lifecycle: pageLifecycle,
       }),
     [sheet, request],
   );
@@ -67,7 +78,10 @@ export const InvoiceQrPayView = observer(function InvoiceQrPayView({ sheet, requ
     model.attach();
     return () => model.detach();
   }, [model]);
-  if (model.paid) return <CompletionPanel buttonKey="billing-qr-done" onPress={model.finishPaid} />;
+  // The payment state is the sheet's: its revision rebuilds this view too.
+  void sheet.paymentRevision;
+  const state = sheet.paymentState;
+  if (model.paid || state.paid) return <CompletionPanel buttonKey="billing-qr-done" onPress={model.finishPaid} />;
   const code = model.code;
   const currency = code?.currency && code.amountText && !code.amountText.toLowerCase().includes(code.currency.toLowerCase()) ? ` ${code.currency}` : '';
   const failureText: Record<QrPayFailure, string> = {
@@ -80,15 +94,35 @@ export const InvoiceQrPayView = observer(function InvoiceQrPayView({ sheet, requ
     writerBusy: t.qrPayInvoiceUpdating,
     other: t.qrPayCreateFailed,
   };
-  const status = model.expired ? t.qrPayCodeExpired : model.failed ? t.qrPayCreateFailed : t.payWaiting;
+  const closedOrUnpayable = state.notPayable || state.closedInvoice;
+  const rest = model.restToPay;
+  const status = closedOrUnpayable
+    ? t.invoicePayNotPayableStatus
+    : model.paidWaiting || model.holdActive
+      ? t.qrPayReceivedConfirming
+      : rest !== null
+        ? t.qrPayPartPaidRemaining(rest)
+        : model.codeSpent
+          ? t.qrPayAmountChanged
+          : model.expired
+            ? t.qrPayCodeExpired
+            : model.statusUnknown || model.verifyPending || state.holdActive
+              ? t.invoicePayCheckingStatus
+              : t.payWaiting;
+  const strong = model.paidWaiting || model.holdActive || rest !== null;
+  const blocked = model.blocked;
   const target = model.target;
   const wallet = (open: string) => (open === 'wechat' || request.channel === 'wxpay' ? t.payOpenWeChat : t.payOpenAlipay);
-  if (model.openOrder) {
+  const heldWithoutCode = state.holdActive && !(state.hold === 'unknown' && model.failure === 'priorUnknown') && !model.creating && !code;
+  const codePanelFirst = model.paidWaiting || model.holdActive || closedOrUnpayable || heldWithoutCode;
+  const newCodeDisabled = model.creating || model.verifyPending;
+  const openDisabled = model.launching || model.verifyPending;
+  if (!codePanelFirst && model.openOrder) {
     return (
       <OpenOrderNotice order={model.openOrder} busy={model.creating} title={t.invoicePayQrTitle(request.label)} onContinue={() => void model.createCode(model.openOrder!.orderId)} onBack={() => sheet.backToMethods(true)} webPay={null} />
     );
   }
-  if (model.failure) {
+  if (!codePanelFirst && model.failure) {
     const actions = QR_FAILURE_ACTIONS[model.failure];
     return (
       <Stack data-testid={`billing-qr-${request.method.gateway}-${request.channel}`}>
@@ -116,7 +150,7 @@ export const InvoiceQrPayView = observer(function InvoiceQrPayView({ sheet, requ
         </Typography>
       )}
       {code?.feeText && <Typography data-testid="billing-qr-fee" sx={{ mt: '2px', color: palette.muted }}>{t.qrPayChannelFee(code.feeText)}</Typography>}
-      {!code && model.creating && (
+      {!codePanelFirst && !code && rest === null && (
         <Stack sx={{ alignItems: 'center', py: '24px' }}>
           <CircularProgress />
           <Typography sx={{ mt: '12px' }}>{t.qrPayLoadingCode}</Typography>
@@ -124,28 +158,34 @@ export const InvoiceQrPayView = observer(function InvoiceQrPayView({ sheet, requ
       )}
       {code && (
         <Box sx={{ mt: '16px', display: 'flex', flexDirection: 'column' }}>
-          <QrPlate payload={code.payload} placeholder={model.expired} expired={model.expired} label={t.invoicePayQrDescription} />
+          <QrPlate payload={code.payload} placeholder={blocked || model.verifyPending} expired={model.expired && !model.paidWaiting && !model.holdActive && rest === null && !model.codeSpent} label={t.invoicePayQrDescription} />
         </Box>
       )}
-      {model.shownUntil !== null && !model.expired && (
+      {model.shownUntil !== null && !blocked && (
         <Typography data-testid="billing-qr-shown-until" sx={{ mt: '8px', textAlign: 'center', color: palette.muted }}>
           {t.qrPayShownUntil(new Intl.DateTimeFormat(undefined, { hour: '2-digit', minute: '2-digit' }).format(new Date(model.shownUntil)))}
         </Typography>
       )}
-      <Typography data-testid="billing-qr-status" sx={{ mt: '12px', textAlign: 'center' }}>{status}</Typography>
+      <Typography data-testid="billing-qr-status" sx={{ mt: '12px', textAlign: 'center', fontWeight: strong ? 600 : undefined }}>{status}</Typography>
+      {code?.part && !blocked && <Typography variant="body2" data-testid="billing-qr-part" sx={{ mt: '8px', color: palette.muted }}>{t.qrPayPartialCodeHint}</Typography>}
+      {code && !blocked && target?.scanOnly && <Typography variant="body2" sx={{ mt: '8px', textAlign: 'center', color: palette.muted }}>{t.qrPayWeChatSameDeviceHint}</Typography>}
       <Stack sx={{ mt: '16px', gap: '8px' }}>
-        {code && model.expired && <Button variant="contained" data-testid="billing-qr-refresh" disabled={model.creating} onClick={() => void model.createCode()}>{t.qrPayGetNewCode}</Button>}
-        {code && !model.expired && target?.open === 'browser' && (request.channel === 'alipay' || request.channel === 'wxpay') && (
-          <Button variant="contained" data-testid="billing-qr-open-provider" disabled={model.launching} onClick={() => void model.launchPayment('browser', target.uri)}>{wallet(request.channel)}</Button>
+        {code && (rest === null || model.paidWaiting || model.holdActive) && (model.expired || model.codeSpent) && !model.paidWaiting && !model.holdActive && !closedOrUnpayable && (
+          <Button variant="contained" data-testid="billing-qr-refresh" disabled={newCodeDisabled} onClick={() => void model.createCode()}>{t.qrPayGetNewCode}</Button>
         )}
-        {code && !model.expired && (target?.open === 'alipay' || target?.open === 'wechat') && (
-          <Button variant="contained" data-testid="billing-qr-open-app" disabled={model.launching} onClick={() => void model.launchPayment(target.open!, target.uri, target.browserFallback)}>{wallet(target.open)}</Button>
+        {rest !== null && !model.paidWaiting && !model.holdActive && (
+          <Button variant="contained" data-testid="billing-qr-pay-rest" disabled={newCodeDisabled} onClick={() => void model.createCode()}>{t.qrPayNewCodeForRest}</Button>
         )}
-        {code && !model.expired && target?.scanOnly && <Typography variant="body2" sx={{ textAlign: 'center', color: palette.muted }}>{t.qrPayWeChatSameDeviceHint}</Typography>}
+        {code && !blocked && target?.open === 'browser' && (request.channel === 'alipay' || request.channel === 'wxpay') && (
+          <Button variant="contained" data-testid="billing-qr-open-provider" disabled={openDisabled} onClick={() => void model.launchPayment('browser', target.uri)}>{wallet(request.channel)}</Button>
+        )}
+        {code && !blocked && (target?.open === 'alipay' || target?.open === 'wechat') && (
+          <Button variant="contained" data-testid="billing-qr-open-app" disabled={openDisabled} onClick={() => void model.launchPayment(target.open!, target.uri, target.browserFallback)}>{wallet(target.open)}</Button>
+        )}
         {model.appMissing && (
           <>
             <Typography data-testid="billing-qr-app-missing" variant="body2" sx={{ color: palette.muted }}>{t.qrPayOpenAppFailed(model.appMissing === 'wechat' ? t.payMethodWeChat : t.payMethodAlipay)}</Typography>
-            {model.browserFallback && <Button variant="outlined" data-testid="billing-qr-open-browser" disabled={model.launching} onClick={() => void model.launchPayment('browser', model.browserFallback!)}>{t.invoicePayOnWebsite}</Button>}
+            {model.browserFallback && <Button variant="outlined" data-testid="billing-qr-open-browser" disabled={openDisabled} onClick={() => void model.launchPayment('browser', model.browserFallback!)}>{t.invoicePayOnWebsite}</Button>}
           </>
         )}
       </Stack>
@@ -163,7 +203,7 @@ export const InvoiceQrPayView = observer(function InvoiceQrPayView({ sheet, requ
         </Stack>
       )}
       <Button variant="text" sx={{ mt: '8px' }} data-testid="billing-qr-back" onClick={() => sheet.backToMethods(true)}>{t.invoicePayBack}</Button>
-      {!sheet.paymentState.isHeld && <Box sx={{ mt: '8px', display: 'flex', flexDirection: 'column' }}><WebPayLink onPress={() => void sheet.startWebPay()} /></Box>}
+      {!closedOrUnpayable && !model.paidWaiting && !model.holdActive && state.hold !== 'paymentOnWay' && state.hold !== 'unknown' && <Box sx={{ mt: '8px', display: 'flex', flexDirection: 'column' }}><WebPayLink onPress={() => void sheet.startWebPay()} /></Box>}
     </Stack>
   );
 });

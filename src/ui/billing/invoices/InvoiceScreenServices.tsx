@@ -65,7 +65,10 @@ export class InvoiceScreenServices {
       openPaySheet: (invoiceId, sessionGeneration, stillWanted, floor, client, webFirst) => this.openPaySheet(invoiceId, sessionGeneration, stillWanted, client, webFirst, floor),
       launchWithFallback: (url, stillWanted) => this.deps.launchers.launchUrlWithFallback(url, stillWanted),
       invoiceViewUrl: this.invoiceViewUrl,
-      afterPaymentRefresh: () => void state.refreshInvoices(),
+      afterPaymentRefresh: () => {
+        void this.billing.rereadProductAfterRenew();
+        void state.refreshInvoices();
+      },
       errorCatalogue: () => errorCatalogueFrom(this.billing.texts),
       accountUnavailableText: () => t.invoiceBillingAccountNotFound,
       notices: this.billing.notices,

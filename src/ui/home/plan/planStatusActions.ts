@@ -35,7 +35,7 @@ export interface SlotActionPorts<P extends SlotPlan> {
   signIn(): void;
   /** The bottom sheet of the user's plans; null when it closed without a choice. */
   pickPlan(plans: readonly P[]): Promise<P | null>;
-  purchaseFlow(stillWanted: () => boolean): Promise<PlanPurchaseOutcome>;
+  purchaseFlow(stillWanted: () => boolean): Promise<PlanPurchaseOutcome | null>;
   postPurchaseRefresh(): Promise<void>;
   /** The home screen is mounted and its tab unchanged since the tap. */
   stillWanted(): boolean;
@@ -80,7 +80,7 @@ async function recheckThroughPurchase<P extends SlotPlan>(ports: SlotActionPorts
     if (ports.stillWanted()) await ports.postPurchaseRefresh();
     return;
   }
-  ports.showOutcome(outcome);
+  if (outcome !== null) ports.showOutcome(outcome);
 }
 
 /** The slot button's dispatch. */
