@@ -12,11 +12,11 @@ const accessors = Object.entries(Object.getOwnPropertyDescriptors(AppLocalizatio
 type Texts = Record<string, unknown>;
 
 describe('the catalogue', () => {
-  it('has 2,774 accessors, 303 of them taking arguments', () => {
-    expect(accessors).toHaveLength(2774);
+  it('has 2,784 accessors, 303 of them taking arguments', () => {
+    expect(accessors).toHaveLength(2784);
     const methods = accessors.filter(([, d]) => typeof d.value === 'function');
     expect(methods).toHaveLength(303);
-    expect(accessors.filter(([, d]) => d.get)).toHaveLength(2471);
+    expect(accessors.filter(([, d]) => d.get)).toHaveLength(2481);
     expect(methods.every(([, d]) => (d.value as () => string).length > 0)).toBe(true);
   });
 
