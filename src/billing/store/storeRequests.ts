@@ -1,7 +1,7 @@
 // The service requests of a store purchase: the account token that ties the
 // store purchase to the account, the verification POST, and the list of plans
 // the store sells.
-import { PLANS_PATH, STORE_VERIFY_PATH, SUBSCRIPTIONS_PATH } from '../../account';
+import { PLANS_PATH, STORE_VERIFY_PATH, SUBSCRIPTIONS_PATH, type SignUpPlan } from '../../account';
 import { ApiPathOperationCancelled, isHttpClientError, type ApiClients } from '../../api';
 import { createLogger, withTimeLimit, type Logger } from '../../diagnostics';
 import type { AddOnRootRunner, AddOnTransport } from '../addOn/addOnTransport';
@@ -127,17 +127,8 @@ export async function requestAccountToken(
   });
 }
 
-/** One plan the store sells. */
-export interface StorePackage {
-  id: string;
-  platform: string;
-  nameEn: string;
-  nameZh: string;
-  priceDollar: string;
-  orgPriceDollar: string;
-  pid: number;
-  billingCycle: string;
-}
+/** One plan the store sells: an entry of the plan list, read strictly (its cycle as text). */
+export type StorePackage = Omit<SignUpPlan, 'billingCycle'> & { billingCycle: string };
 
 const PACKAGE_KEYS = ['id', 'platform', 'nameEn', 'nameZh', 'priceDollar', 'orgPriceDollar', 'pid', 'billingCycle'] as const;
 
