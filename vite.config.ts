@@ -31,6 +31,24 @@ function thirdPartyLicences(): Plugin {
 
 export default defineConfig({
   plugins: [react(), packagedRuleSets(), thirdPartyLicences()],
-  build: { outDir: 'dist', emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 2000 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    sourcemap: false,
+    chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      // The split chunks import each other in cycles by design; the notice that one chunk fold
+      // cannot apply to them says nothing to act on.
+      checks: { ineffectiveChunkOptimization: false },
+      output: {
+        // The code the first screen needs ships as some twenty-five scripts instead of one: the
+        // browser compiles them side by side. Only the first screen's own modules are grouped (not
+        // what they import), so later screens' code stays in their chunks. The split chunks
+        // import each other in cycles, so modules run in their source order.
+        strictExecutionOrder: true,
+        codeSplitting: { groups: [{ name: 'initial', tags: ['$initial'], maxSize: 400 * 1024, includeDependenciesRecursively: false }] },
+      },
+    },
+  },
   server: { host: '127.0.0.1' },
 });

@@ -20,8 +20,10 @@ if (!only || only === 'startup') {
     console.error('Build the app first: npx vite build');
     process.exit(1);
   }
-  const s = await measureStartup();
-  console.log(`host start to root screen painted: median ${s.medianMs} ms of [${s.runsMs.join(', ')}] (goal < 400 ms)`);
-  console.log(`  first screen's scripts: ${(s.firstScreenScriptBytes / 1024).toFixed(0)} KB`);
-  console.log(`  (chromium launch, once before the runs: ${s.browserLaunchMs} ms)`);
+  for (const [label, signedIn] of [['signed out, to the sign-in screen', false], ['signed in, to the home shell', true]] as const) {
+    const s = await measureStartup(5, signedIn);
+    console.log(`host start to root screen painted (${label}): median ${s.medianMs} ms of [${s.runsMs.join(', ')}] (goal < 400 ms)`);
+    console.log(`  first screen's scripts: ${(s.firstScreenScriptBytes / 1024).toFixed(0)} KB`);
+    console.log(`  (chromium launch, once before the runs: ${s.browserLaunchMs} ms)`);
+  }
 }

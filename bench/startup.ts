@@ -1,13 +1,18 @@
 // Host start to the root screen painted in chromium, median of 5 runs, and the
-// script bytes the first screen needed.
+// script bytes the first screen needed: signed out (the sign-in screen) and with a
+// stored sign-in (the home shell).
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { startDesktopHost } from '../native/desktopHost';
 import { createHostLog, nullLogFile } from '../native/host';
+import { startTestHost } from '../native/host/testing/testHost';
+import { secureStoragePlugin } from '../native/plugins/secureStorage/secureStoragePlugin';
+import { SecureStore } from '../src/settings';
 import { launchBrowser } from '../test/e2e/harness';
 
 const ROOT_SCREEN = '[data-testid="login"], [data-testid="page-shell"]';
+const HOME_SCREEN = '[data-testid="page-shell"]';
 
 export interface StartupResult {
   runsMs: number[];
@@ -23,7 +28,17 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-export async function measureStartup(runs = 5): Promise<StartupResult> {
+/** An earlier run's remembered sign-in, written through the host's own secure store. */
+async function storeSignIn(dataDir: string): Promise<void> {
+  const earlier = await startTestHost([secureStoragePlugin], {}, { dataDir });
+  const secure = new SecureStore(earlier.bridge, () => 'linux');
+  await secure.write('secure_credential_commit_v1', crypto.randomUUID());
+  await secure.write('secure_password', 'bench-password');
+  await secure.write('secure_email', 'demo@zideriz.test');
+  await earlier.stop();
+}
+
+export async function measureStartup(runs = 5, signedIn = false): Promise<StartupResult> {
   const launchStarted = performance.now();
   const browser = await launchBrowser();
   const browserLaunchMs = performance.now() - launchStarted;
@@ -32,6 +47,7 @@ export async function measureStartup(runs = 5): Promise<StartupResult> {
   try {
     for (let i = 0; i < runs; i++) {
       const dataDir = await mkdtemp(path.join(os.tmpdir(), 'zideriz-bench-'));
+      if (signedIn) await storeSignIn(dataDir);
       // Each run gets a fresh browser context: no cache from the run before.
       const context = await browser.newContext();
       // The window exists before the clock starts: opening a browser tab is not the app's time.
@@ -39,7 +55,7 @@ export async function measureStartup(runs = 5): Promise<StartupResult> {
       const started = performance.now();
       const host = await startDesktopHost({ dataDir, log: createHostLog(() => undefined), logFile: nullLogFile });
       await page.goto(host.url);
-      await page.waitForSelector(ROOT_SCREEN, { state: 'visible' });
+      await page.waitForSelector(signedIn ? HOME_SCREEN : ROOT_SCREEN, { state: 'visible' });
       // Two animation frames: the screen has been painted, not just laid out.
       await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
       runsMs.push(performance.now() - started);

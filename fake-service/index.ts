@@ -11,7 +11,9 @@ export { billingAddOnSlice, demoServices, serviceRow, type AddOnRefusal, type Bi
 export { invoiceSlice, markInvoicePaid, demoInvoices, PAY_HOST, type FakeInvoice, type InvoiceSlice } from './routes/invoiceRoutes';
 export { accountSlice, type AccountSlice, type SignInRecord } from './routes/accountRoutes';
 export { registrationSlice, type RegistrationSlice } from './routes/registrationRoutes';
-export { supportSlice, type SupportSlice, type SupportSwitches } from './routes/supportRoutes';
+export { addStaffReply, supportSlice, type SupportSlice, type SupportSwitches } from './routes/supportRoutes';
+export { announcementsSlice, quietLaunchAnnouncements, type AnnouncementSwitches } from './routes/announcementRoutes';
+export { notifDeltaSlice, currentDigests, type NotifDeltaSwitches } from './routes/notificationDeltaRoutes';
 export { DEMO_RELEASES, publishReleases, type ReleaseSpec } from './routes/releaseRoutes';
 export { affiliateSlice, demoAffiliateStats, type AffiliateSlice, type AffiliateInfoSwitch, type WithdrawalSwitch } from './routes/affiliateRoutes';
 export { storeBillingSlice, type StoreBillingSlice, type VerifyAnswer, type AccountTokenAnswer } from './routes/storeBillingRoutes';

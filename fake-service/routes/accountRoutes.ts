@@ -72,7 +72,8 @@ function coded(answer: unknown, status = 200): FakeResponse {
   return text(encodeAccountResponse(answer, settings.accountCodecKey), status);
 }
 
-function digestFor(email: string): string {
+/** The account's product digest, as sign-in and the delta endpoint report it. */
+export function digestFor(email: string): string {
   return `v1:${createHash('sha256').update(email.toLowerCase()).digest('hex')}`;
 }
 

@@ -24,6 +24,11 @@ export interface AnnouncementSwitches {
   listShape?: 'announcements' | 'dataArticle' | 'dataMap' | 'dataList';
   /** The latest answer's "data" as a language map (default) or as one article. */
   latestShape?: 'map' | 'article';
+  /**
+   * The latest endpoint answers no article: browser tests start so, as the launch-time
+   * dialog would cover every signed-in screen. A test that scripts these endpoints replaces it.
+   */
+  quietLatest?: boolean;
 }
 
 export interface AnnouncementsSlice {
@@ -108,9 +113,15 @@ function list(req: FakeRequest): FakeResponse {
   }
 }
 
+/** No launch-time dialog for this fake until a test lets one through. */
+export function quietLaunchAnnouncements(state: FakeState): void {
+  announcementsSlice(state).switches = { quietLatest: true };
+}
+
 function latest(req: FakeRequest): FakeResponse {
   const slice = record(req);
   if (slice.switches.latest) return failure(slice.switches.latest);
+  if (slice.switches.quietLatest) return json({ success: true, message: '', data: {} });
   const versions = versionsFor(slice, req.query.get('lang')).filter((a) => groupOf(a) === slice.latestGroup);
   if (slice.switches.latestShape === 'article') return json({ success: true, message: '', data: versions[0] ?? null });
   return json({ success: true, message: '', data: Object.fromEntries(versions.map((a) => [a.language, a])) });

@@ -15,6 +15,7 @@ import { connectivityRoutes } from './connectivityRoutes';
 import { crashIngestRoutes } from './crashIngestRoutes';
 import { healthRoutes } from './health';
 import { invoiceRoutes } from './invoiceRoutes';
+import { notificationDeltaRoutes } from './notificationDeltaRoutes';
 import { installAttributionRoutes } from './installAttribution';
 import { publicIpRoutes } from './publicIp';
 import { qrSignInRoutes } from './qrSignInRoutes';
@@ -56,4 +57,5 @@ export const routeFiles: readonly RouteFile[] = [
   crashIngestRoutes,
   affiliateRoutes,
   storeBillingRoutes,
+  notificationDeltaRoutes,
 ];

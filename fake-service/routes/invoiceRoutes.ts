@@ -1,11 +1,13 @@
 // The account's invoices: the invoices endpoint (list, detail, sign-in link;
 // the app's identity in headers) and the billing endpoint's pay actions, with
 // demo invoices in every state and a control route that marks one paid.
+import { createHash } from 'node:crypto';
 import { DEFAULT_BUILD_SETTINGS } from '../../src/api/BuildSettings';
 import { BILLING_PATH, INVOICES_PATH } from '../../src/account/registration/addOnWire';
 import type { FakeState } from '../FakeState';
 import { json, type FakeRequest, type FakeResponse, type Route, type RouteFile } from '../RouteTable';
 import { billingAddOnSlice, guarded, type Handler } from './billingAddOnRoutes';
+import { digestFor } from './accountRoutes';
 import { knownPair } from './registrationRoutes';
 
 export interface FakeInvoice {
@@ -132,6 +134,12 @@ function summaryJson(i: FakeInvoice): Record<string, unknown> {
   };
 }
 
+/** The invoice list's digest of itself; the delta endpoint reports the same text. */
+export function invoicesProjectionDigest(state: FakeState): string {
+  const basis = invoiceSlice(state).invoices.map((i) => `${i.id}:${i.status}:${i.dueDate}`).join(',');
+  return `i${createHash('sha256').update(basis).digest('hex').slice(0, 16)}`;
+}
+
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 const idOf = (v: unknown) => (typeof v === 'number' ? v : Number.parseInt(str(v), 10));
 const origin = (req: FakeRequest) => `https://${req.headers.host ?? '127.0.0.1'}`;
@@ -151,7 +159,8 @@ function invoicesEndpoint(req: FakeRequest): FakeResponse {
     const limit = Math.max(1, idOf(fields.limit) || 25);
     const matching = slice.invoices.filter((i) => !status || i.status.toLowerCase() === status.toLowerCase());
     const rows = matching.slice((page - 1) * limit, page * limit).map(summaryJson);
-    return json({ success: true, data: { total: matching.length, start: (page - 1) * limit, returned: rows.length, page, limit, invoices: rows } });
+    const digest = idOf(fields.account_digest) === 1 ? { accountDigest: digestFor(str(email)) } : {};
+    return json({ success: true, data: { total: matching.length, start: (page - 1) * limit, returned: rows.length, page, limit, invoices: rows, projectionDigest: invoicesProjectionDigest(req.state), ...digest } });
   }
   const found = findInvoice(req.state, idOf(fields.invoiceid));
   if (action === 'detail') {

@@ -18,7 +18,7 @@ export interface RemoteConfigState {
 export function remoteConfigState(req: Pick<FakeRequest, 'state'>): RemoteConfigState {
   return req.state.slice<RemoteConfigState>('remoteConfig', () => ({
     version: 1,
-    config: { features: { api_path_deep_failover_enabled: { value: true, type: 'bool' } } },
+    config: { features: { api_path_deep_failover_enabled: { value: true, type: 'bool' }, notif_delta_poll_enabled: { value: true, type: 'bool' } } },
     cacheTtlSeconds: 3600,
   }));
 }

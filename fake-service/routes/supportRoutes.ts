@@ -2,6 +2,7 @@
 // departments) and diagnostics codes, for the demo account. Every request is
 // recorded with its headers, fields and file parts; switches in the slice
 // give the answers' other shapes and refusals.
+import { createHash } from 'node:crypto';
 import { DEFAULT_BUILD_SETTINGS } from '../../src/api/BuildSettings';
 import { DIAGNOSTICS_SHARE_PATH, TICKETS_PATH } from '../../src/support/supportWire';
 import type { FakeState } from '../FakeState';
@@ -171,11 +172,34 @@ const settings = DEFAULT_BUILD_SETTINGS;
 const str = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 const fieldsOf = (req: FakeRequest) => (req.body ?? {}) as Record<string, unknown>;
 
-function allowed(req: FakeRequest): boolean {
+/** The ticket list's digest of itself; the delta endpoint reports the same text. */
+export function ticketsProjectionDigest(slice: SupportSlice): string {
+  const basis = slice.tickets.map((t) => `${t.id}:${t.lastreply}:${t.status}:${t.replies.length}`).join(',');
+  return `t${createHash('sha256').update(basis).digest('hex').slice(0, 16)}`;
+}
+
+function localStamp(at: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`;
+}
+
+/** A staff answer on a ticket, as the help desk would add it; the ticket turns "Answered". */
+export function addStaffReply(state: FakeState, ticketId: number, message: string, at: Date = new Date()): FakeTicket | null {
+  const slice = supportSlice(state);
+  const ticket = slice.tickets.find((t) => t.id === ticketId);
+  if (!ticket) return null;
+  const date = localStamp(at);
+  ticket.replies.push({ replyid: slice.nextReplyId++, name: 'Mia (Support)', date, message, admin: 'Mia', attachment: '' });
+  ticket.status = 'Answered';
+  ticket.lastreply = date;
+  return ticket;
+}
+
+export function allowed(req: FakeRequest): boolean {
   return req.headers['x-api-identifier'] === settings.apiIdentifier && req.headers['x-api-secret'] === settings.apiSecret;
 }
 
-function signedIn(req: FakeRequest): boolean {
+export function signedIn(req: FakeRequest): boolean {
   const f = fieldsOf(req);
   const demo = req.state.demo;
   const email = str(f.email).toLowerCase();
@@ -212,8 +236,7 @@ function ticketsEndpoint(req: FakeRequest): FakeResponse {
       const page = sorted.slice(start, start + limit).map((t) => ({ id: t.id, tid: t.tid, deptid: t.deptid, subject: t.subject, status: t.status, priority: t.priority, date: t.date, lastreply: t.lastreply }));
       const shape = slice.switches.listShape ?? 'list';
       const tickets = shape === 'wrapped' ? { ticket: page } : shape === 'single' ? (page[0] ?? {}) : page;
-      const digest = slice.tickets.map((t) => `${t.id}:${t.lastreply}:${t.status}`).join(',');
-      return json({ success: true, data: { tickets, total: String(slice.tickets.length), start, returned: page.length, projectionDigest: `d${digest.length}` } });
+      return json({ success: true, data: { tickets, total: String(slice.tickets.length), start, returned: page.length, projectionDigest: ticketsProjectionDigest(slice) } });
     }
     case 'detail': {
       const t = find();

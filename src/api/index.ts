@@ -11,6 +11,7 @@ export { ApiPathOperationCancelled, ApiPathRetryableException } from './failures
 export { CancelHandle } from './http/CancelHandle';
 export { HostHttpChannel } from './http/HostHttpChannel';
 export { HostHttpTransport, type HostRoute } from './http/HostHttpTransport';
+export type { HttpTransport, TransportResponse } from './http/HttpTransport';
 export { HttpClient } from './http/HttpClient';
 export { HttpClientError, SocketError, TimeoutError, TlsHandshakeError, ResponseTooLargeError, isHttpClientError } from './http/HttpErrors';
 export type { ClientSettings, HttpResponse } from './http/RequestSettings';

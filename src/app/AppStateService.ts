@@ -268,6 +268,17 @@ export class AppStateService<P = unknown> {
     }
   }
 
+  private userStateWait: Promise<UserState> | null = null;
+
+  /**
+   * The user state once start-up has checked the stored sign-in: the value the
+   * observable holds at that moment. One wait, shared by every caller; a failed
+   * start-up reaches the caller as the failure of this wait.
+   */
+  awaitUserState(): Promise<UserState> {
+    return (this.userStateWait ??= this.signInRestoration.then(() => this.userState));
+  }
+
   /** The start-up check's answer, unless a sign-in or sign-out already published a state meanwhile. */
   completeSignInRestoration(state: UserState | undefined): void {
     if (!this.userStatePublished) this.setUserState(state ?? UserState.notLogin);

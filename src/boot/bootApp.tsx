@@ -7,7 +7,7 @@ import { NotificationPollService } from '../support';
 import { AppMountState, bootstrap, ConsoleHook, deferredInitialization, FirstFrameHold, loadThemeMode, openStoreAfterFirstFrame, printFilter, reattachListeners, registerEarlyServices, registerPlatformInfo, registerRatingPrompt, registerStorageReadiness, registerTray, shellStepDefaults, startConnectionHealth, startLifecycle, startOrientation, startUpdateChecks, StartupStepRunner, type RootAppInputs } from '../app';
 
 import { PLATFORM_NAME, registerAppServices, type AppServices } from './registerAppServices';
-import { rootElement } from './rootElement';
+import { prefetchFirstScreen, rootElement } from './rootElement';
 import { startCrashLoopGuard } from './crashLoopStartup';
 import { startCrashReporting } from './crashReporting';
 import type { SessionMarkerWriter } from '../app';
@@ -20,6 +20,12 @@ export function hostSocketUrl(location: Location): string {
 }
 
 const HOST_LINK_WAIT_MS = 3_000;
+/** The screen the start did not open on loads this long after the first one, when the page is idle. */
+const OTHER_SCREEN_PREFETCH_MS = 1_500;
+/** Runs a task when the page is idle; Safari's web views have no idle callback, so there it runs at once. */
+const whenIdle = (task: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(() => task()) : task());
+/** The stored sign-in is published once its screen's code is in, or after this long without it. */
+const FIRST_SCREEN_CODE_WAIT_MS = 2_000;
 
 export interface BootOptions {
   /** The sign-in state the app starts in, decided from what is stored. */
@@ -48,6 +54,8 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
       log.warn(`Error getting initial state: ${String(error)}`);
       return UserState.notLogin;
     }));
+  // The code of the screen the stored sign-in opens on, loading beside the rest of start-up.
+  let firstScreenCode: Promise<void> = Promise.resolve();
 
   const render = (inputs: RootAppInputs) => {
     root ??= createRoot(surface);
@@ -67,7 +75,7 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
     },
     prepare: async () => {
       if (!(await bridge.whenConnected(HOST_LINK_WAIT_MS))) log.warn('host link not up yet; start-up goes on');
-      void readSignIn();
+      firstScreenCode = readSignIn().then((state) => prefetchFirstScreen(state, (task) => setTimeout(() => whenIdle(task), OTHER_SCREEN_PREFETCH_MS)));
     },
     // The host creates its data folder at launch; nothing to prepare on the desktop.
     primeStorage: () => Promise.resolve(),
@@ -132,7 +140,10 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
       ),
     startFallbackApp: () => render({ themeMode: 2 }),
   }).then(async () => {
-    core.appState.completeSignInRestoration(await readSignIn());
+    const signIn = await readSignIn();
+    // The gate then shows the screen at once, not a spinner while its code arrives.
+    await Promise.race([firstScreenCode, new Promise((resolve) => setTimeout(resolve, FIRST_SCREEN_CODE_WAIT_MS))]);
+    core.appState.completeSignInRestoration(signIn);
     // The app state restores the stored sign-in's products and selection (a start-up state given by a test page has none).
     if (!options.readInitialUserState) void services.restore.startForHome();
     options.onSignInChecked?.(services);

@@ -8,7 +8,10 @@ import { demoPackages } from '../../fake-service/routes/demoPackages';
 import { OperationClaimRegistry } from '../vpn';
 import { SplitTunnelService } from '../coreconfig';
 import { HomeShellState, SplitPromptState } from '../ui/home';
-import { catalogueText, connectConfigBuild, connectLeaseOf, connectSettingsOf, FlowShapes, selectionSessionPort, splitPromptOf } from './homeConnect';
+import { ConnectionHealth, type SentryService } from '../diagnostics';
+import type { CoreServices } from '../app';
+import { homeConnectRig } from '../../test/support/homeConnectRig';
+import { catalogueText, connectConfigBuild, connectFailurePortOf, connectLeaseOf, connectSettingsOf, FlowShapes, selectionSessionPort, splitPromptOf } from './homeConnect';
 
 async function demoSelection() {
   const products = (await new PackageConverter(() => Promise.reject(new Error('in place'))).convertPackagesToUserProducts(demoPackages(4433))).filter(
@@ -175,5 +178,46 @@ describe('the connect split prompt on the home page', () => {
     prompt.setHostMounted(false);
     expect(await open).toBe(false);
     expect(await ask({ ...only, mode: 'bypass' })).toBe(true);
+  });
+});
+
+describe('the connect failure port over the connection health', () => {
+  function failing(meanwhile: (health: ConnectionHealth) => void) {
+    const health = new ConnectionHealth({ clockSkew: { measurement: () => null }, connected: () => false, debugLog: () => undefined });
+    const reports: { tags: Record<string, string>; contexts: Record<string, Record<string, unknown>> }[] = [];
+    const sentry = {
+      captureException: (_error: unknown, _hint: unknown, scope?: (s: { setTag(k: string, v: string): void; setContext(n: string, c: Record<string, unknown>): void }) => void) => {
+        const report = { tags: {} as Record<string, string>, contexts: {} as Record<string, Record<string, unknown>> };
+        scope?.({ setTag: (k, v) => void (report.tags[k] = v), setContext: (n, c) => void (report.contexts[n] = c) });
+        reports.push(report);
+        return Promise.resolve('event');
+      },
+    } as unknown as SentryService;
+    const container = { tryGet: (cls: unknown) => (cls === ConnectionHealth ? health : undefined) } as unknown as CoreServices['container'];
+    const rig = homeConnectRig({ failures: connectFailurePortOf({ container, sentry }) }, [{ hang: true }]);
+    return { health, reports, rig, meanwhile: () => meanwhile(health) };
+  }
+
+  it.each([
+    ['nothing else happened', () => undefined, 'vpnErrorConnectionFailed'],
+    ['another failure was recorded since the flow began', (h: ConnectionHealth) => void h.recordFailedAttempt('TimeoutException'), 'TimeoutException'],
+    ['a sign-out cleared the record since the flow began', (h: ConnectionHealth) => h.resetOutcome(), undefined],
+  ])('a failed connect when %s', async (_name, meanwhile, errorClass) => {
+    vi.useFakeTimers();
+    try {
+      const f = failing(meanwhile);
+      const done = f.rig.flow.onConnectTap();
+      await vi.advanceTimersByTimeAsync(1_000);
+      f.meanwhile();
+      await vi.advanceTimersByTimeAsync(45_000);
+      await done;
+      expect(f.rig.page.errorMessage).toBe('Could not connect to the server.');
+      expect(f.health.outcome.lastFailedAttempt?.errorClass).toBe(errorClass);
+      expect((await f.health.collectHealthSection()).lastFailedAttempt).toEqual(errorClass ? { at: expect.any(String), errorClass } : undefined);
+      // The crash report carries the scope the failure outcome gave it.
+      expect(f.reports).toEqual([{ tags: { error_type: 'android_vpn_connect_failure', operation: 'VPN Connection' }, contexts: expect.objectContaining({ singbox_logs: { last_50: [] } }) }]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -2,15 +2,15 @@
 // products in the flow's shapes, the settings record, the configuration builder
 // with the proxy-chain readiness check, and the catalogue.
 import type { UserState } from '../account';
-import { buildReconnectPlan, ConfigAdapterService, ProxyChainReadinessService, SplitTunnelService } from '../coreconfig';
+import { buildReconnectPlan, ConfigAdapterService, type ReconnectPlan, ProxyChainReadinessService, SplitTunnelService } from '../coreconfig';
 import type { JsonObject } from '../platform';
-import { createLogger } from '../diagnostics';
+import { ConnectionHealth, createLogger, redactLogText } from '../diagnostics';
 import { EnglishCatalogue } from '../l10n';
 import { credentialForNode, isAutoNode, isClassicNode, isServerNode, makeGlobalAutoNode, NodeLookup, PendingBuildState, productNodeList, type NodeRef, type NodeSnapshot, type SelectionAppState, type ServerNode, type UserProduct } from '../nodes';
 import type { PlatformBridge } from '../platform';
 import { routingModeOfPair, settingsToJson, type AppSettingsState, type SettingsRecord, type SettingsService } from '../settings';
-import { HomeShellState, registerHomeConnectServices, SplitPromptState, type ConfigInputs, type ConnectSessionPort, type ConnectSettings, type FlowNode, type GeneratedConfig, type HomeProduct } from '../ui/home';
-import type { OperationClaimRegistry, VpnServices } from '../vpn';
+import { HomeShellState, registerHomeConnectServices, SplitPromptState, type ConfigInputs, type ConnectFailurePort, type ConnectSessionPort, type ConnectSettings, type FlowNode, type GeneratedConfig, type HomeProduct } from '../ui/home';
+import { errorClassOf, type OperationClaimRegistry, type VpnServices } from '../vpn';
 import { ProductService, RefreshMode } from '../billing';
 import { appStateSelectionPort, NavigationItem, NavigationService, type CoreServices } from '../app';
 
@@ -164,18 +164,16 @@ export function connectConfigBuild(adapter: () => Pick<ConfigAdapterService, 'ge
 }
 
 /**
- * The settings reconnect's configuration: the reconnect plan for the selected
- * node and the product that owns it, from the saved record. The reconnect
- * starts what it builds, so the build is staged at once.
+ * The reconnect plan for the selected node and the product that owns it, from
+ * a saved record; nothing is staged (the caller stages what it starts).
  */
-export function reconnectConfigBuild(
+export function reconnectPlanBuild(
   adapter: () => Pick<ConfigAdapterService, 'generateConfigWithContext'>,
-  pending: PendingBuildState,
   selection: () => Pick<SelectionAppState, 'selectedNode' | 'selectedProduct' | 'products'>,
   storedProductUuidFor: (node: ServerNode) => Promise<string | undefined> = () => Promise.resolve(undefined),
 ) {
-  return async (record: SettingsRecord): Promise<string | null> => {
-    const plan = await buildReconnectPlan(
+  return (record: SettingsRecord) =>
+    buildReconnectPlan(
       {
         log: reconnectLog,
         selection: () => {
@@ -189,23 +187,54 @@ export function reconnectConfigBuild(
       routingModeOfPair(record.proxyTypeIndex, record.directPriority),
       { dns1: record.dns1, dns2: record.dns2, json: settingsToJson(record) as unknown as JsonObject },
     );
+}
+
+/** Stages a plan's unified switching record and proxy-chain state for the tunnel-up hook. */
+export function stageReconnectPlan(pending: PendingBuildState, plan: Pick<ReconnectPlan, 'nodeSwitching' | 'proxyChain'>): void {
+  pending.stagePendingSnapshot((plan.nodeSwitching ?? null) as NodeSnapshot | null);
+  pending.stagePendingProxyChainState(plan.proxyChain);
+}
+
+/**
+ * The settings reconnect's configuration: the reconnect plan, staged at once
+ * since the reconnect starts what it builds.
+ */
+export function reconnectConfigBuild(
+  adapter: () => Pick<ConfigAdapterService, 'generateConfigWithContext'>,
+  pending: PendingBuildState,
+  selection: () => Pick<SelectionAppState, 'selectedNode' | 'selectedProduct' | 'products'>,
+  storedProductUuidFor?: (node: ServerNode) => Promise<string | undefined>,
+) {
+  const build = reconnectPlanBuild(adapter, selection, storedProductUuidFor);
+  return async (record: SettingsRecord): Promise<string | null> => {
+    const plan = await build(record);
     if (!plan) return null;
-    pending.stagePendingSnapshot((plan.nodeSwitching ?? null) as NodeSnapshot | null);
-    pending.stagePendingProxyChainState(plan.proxyChain);
+    stageReconnectPlan(pending, plan);
     return plan.configText;
+  };
+}
+
+/** The app's builder, selection and stored node identity, for the reconnect plans. */
+function reconnectSourcesOf(core: CoreServices) {
+  const { container } = core;
+  const selection = appStateSelectionPort(core);
+  return {
+    adapter: () => container.get(ConfigAdapterService),
+    selection: () => selection,
+    storedProductUuidFor: async (node: ServerNode) => (await container.get(NodeLookup).readStoredNodeUuidIdentityFor(node))?.productUuid,
   };
 }
 
 /** The settings reconnect's build over the app's builder, selection and staging. */
 export function settingsReconnectBuildOf(core: CoreServices) {
-  const { container } = core;
-  const selection = appStateSelectionPort(core);
-  return reconnectConfigBuild(
-    () => container.get(ConfigAdapterService),
-    container.get(PendingBuildState),
-    () => selection,
-    async (node) => (await container.get(NodeLookup).readStoredNodeUuidIdentityFor(node))?.productUuid,
-  );
+  const sources = reconnectSourcesOf(core);
+  return reconnectConfigBuild(sources.adapter, core.container.get(PendingBuildState), sources.selection, sources.storedProductUuidFor);
+}
+
+/** The home mode change's plan over the same sources; the commit stages it when it connects. */
+export function modeChangePlanBuildOf(core: CoreServices) {
+  const sources = reconnectSourcesOf(core);
+  return reconnectPlanBuild(sources.adapter, sources.selection, sources.storedProductUuidFor);
 }
 
 /**
@@ -240,6 +269,32 @@ export function splitPromptOf(core: Pick<CoreServices, 'container' | 'snackbar'>
       },
       { ...split, openPicker: async () => container.tryGet(HomeShellState)?.openSettings() },
     );
+  };
+}
+
+/**
+ * A failed connect's crash report (with the core's recent lines, redacted) and
+ * its failed-attempt record in the connection health, which the diagnostics
+ * report carries; the health is refreshed so its banner reads the state after
+ * the failure. The health service starts after the flow, so it is looked up late.
+ */
+export function connectFailurePortOf(core: Pick<CoreServices, 'container' | 'sentry'>): ConnectFailurePort {
+  const health = () => core.container.tryGet(ConnectionHealth);
+  return {
+    captureException: async (error, report) => {
+      await core.sentry.captureException(error, undefined, (scope) => {
+        for (const [key, value] of Object.entries(report.tags)) scope.setTag(key, value);
+        for (const [name, context] of Object.entries(report.contexts)) scope.setContext(name, context);
+      });
+    },
+    redact: redactLogText,
+    // Connection control has no failure notice of its own to show.
+    notify: () => undefined,
+    failureMark: () => health()?.failureMark(),
+    recordFailure: (error, code, mark) => {
+      const service = health();
+      if (service?.recordFailedAttempt(errorClassOf(error, code), mark as ReturnType<ConnectionHealth['failureMark']> | undefined)) service.refresh();
+    },
   };
 }
 
@@ -285,6 +340,7 @@ export function registerHomeConnect(core: CoreServices, sources: HomeConnectSour
       build: connectConfigBuild(() => container.get(ConfigAdapterService), shapes, container.get(PendingBuildState)),
     },
     notices: { toast: (text) => void core.snackbar.showInfo(text), dismissToast: () => undefined },
+    failures: connectFailurePortOf(core),
     message: catalogueText,
   });
 }

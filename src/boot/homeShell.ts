@@ -5,12 +5,13 @@ import { IPService } from '../api';
 import { createLogger } from '../diagnostics';
 import { directPriorityModeEnabled, type RemoteConfigView } from '../coreconfig';
 import type { AppLocaleState } from '../l10n';
-import { isRefusedWrite, type AppSettingsState, type SafeSharedPreferences } from '../settings';
-import { VpnConnectionState, type VpnServices } from '../vpn';
-import { lockCaption, SettingsReconnect, SettingsScreenServices, type SettingsReconnectController, type StandaloneReconnectController } from '../ui/settings';
-import { commitOutcomeOf, confirmDirectPriority, DesktopContentPage, DirectPriorityToggle, PremiumDialogLauncher } from '../ui/common';
+import type { AppSettingsState, SafeSharedPreferences } from '../settings';
+import type { VpnServices } from '../vpn';
+import { lockCaption, SettingsScreenServices, type SettingsReconnectController, type StandaloneReconnectController } from '../ui/settings';
+import { confirmDirectPriority, DesktopContentPage, DirectPriorityToggle, PremiumDialogLauncher } from '../ui/common';
 import { DirectPriorityCardDismissalStore, HomeShellState, ManualRefresh, registerHomeShellServices, RoutingGestures, type HomeRoutingSource } from '../ui/home';
 import type { AppServices } from './registerAppServices';
+import { homeModeChangeCommit } from './homeModeChange';
 import type { CoreServices } from '../app';
 import type { registerServerList } from './registerServerList';
 
@@ -42,7 +43,7 @@ interface HomeRoutingInputs {
   appSettings: AppSettingsState;
   remote: RemoteConfigView;
   localization: { appLocale: AppLocaleState };
-  vpn: Pick<VpnServices, 'control'>;
+  vpn: VpnServices;
   preferences: Pick<SafeSharedPreferences, 'loadPreferences'>;
 }
 
@@ -84,18 +85,19 @@ export function registerHomeRouting(core: CoreServices, inputs: HomeRoutingInput
           const timer = setInterval(listener, OWNER_POLL_MS);
           return () => clearInterval(timer);
         },
-        // The routing is not in the tunnel's native settings, so the save alone would leave a running tunnel on the old mode.
-        commitModeChange: async (record) => {
-          const result = await screen().saveSettingsRecord(record, 'user', screen().currentLockOverlay());
-          if (!isRefusedWrite(result) && core.appState.vpnState === VpnConnectionState.connected) await core.container.tryGet(SettingsReconnect)?.reconnectNow();
-          return commitOutcomeOf(result);
-        },
+        // The intent carries the disconnect epoch of the tap, so a disconnect meanwhile calls the reconnect off.
+        commitModeChange: (record, intent, progressText) => modeChange.commitModeChange(record, { disconnectEpoch: vpn.control.disconnectGeneration, ...intent }, progressText),
         toast,
         texts,
         shown: () => core.container.tryGet(HomeShellState)?.isShowing(DesktopContentPage.home) ?? true,
       },
       toggle,
     ),
+  );
+  const modeChange = homeModeChangeCommit(
+    core,
+    { vpn, current: () => appSettings.settings, write: async (record, source) => (await appSettings.writeSettings(record, screen().currentLockOverlay(), source)).result, texts, toast },
+    gestures,
   );
   const reconnectController = (standalone: StandaloneReconnectController): SettingsReconnectController => ({
     get settingsReconnectActive() {

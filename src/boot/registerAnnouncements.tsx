@@ -7,12 +7,13 @@ import { MethodChannel, URL_LAUNCHER_CHANNEL } from '../platform';
 import { registerAnnouncementScreens, type AnnouncementsScreens } from '../ui/account';
 import { DesktopContentPage, PremiumDialogLauncher } from '../ui/common';
 import { HomeShellState } from '../ui/home';
+import { scheduleLaunchAnnouncementCheck, type LaunchCheckDeps } from './launchAnnouncementCheck';
 import { announcementMarksOf } from './registerNotifications';
 
-export function registerAnnouncements(core: CoreServices, api: ApiServices, roots: ApiRootServices, appLocale: AppLocaleState): AnnouncementsScreens {
+export function registerAnnouncements(core: CoreServices, api: ApiServices, roots: ApiRootServices, appLocale: AppLocaleState, launch: Pick<LaunchCheckDeps, 'settings' | 'preferences'>): AnnouncementsScreens {
   const urlChannel = new MethodChannel(URL_LAUNCHER_CHANNEL, core.bridge);
   const clock = core.container.tryGet(ServerClock);
-  return registerAnnouncementScreens(core.container, {
+  const screens = registerAnnouncementScreens(core.container, {
     client: {
       get: httpAnnouncementGetter(() => api.clients.createJsonApiClient(), clock ? serverClockSampler(clock) : () => undefined),
       run: (step) => roots.runWithApiPath(step),
@@ -36,4 +37,6 @@ export function registerAnnouncements(core: CoreServices, api: ApiServices, root
       return true;
     },
   });
+  scheduleLaunchAnnouncementCheck(core, { ...launch, screens });
+  return screens;
 }

@@ -245,7 +245,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   registerSupport(core, bridge, api, roots, account, snapshot);
   registerContactSupport(core, snapshot, localization.appLocale);
   registerHomeShell(core);
-  registerAnnouncements(core, api, roots, localization.appLocale);
+  registerAnnouncements(core, api, roots, localization.appLocale, { settings, preferences: storage.preferences });
   registerNotifications(core, { bridge, keyValueStore: storage.keyValueStore, storageReady: () => storage.storageInit.ready, account, settings, texts: () => localization.appLocale.lookupCatalogueWithoutScreen() });
   registerSelfUpdate(core, {
     bridge,

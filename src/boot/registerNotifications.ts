@@ -4,13 +4,14 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { reaction } from 'mobx';
+import { readFlag, RemoteConfigService } from '../api';
 import { UserState, type AccountServices } from '../account';
 import { RouteStack, SnackbarService, UrlLaunchers, PlatformInfoService, type CoreServices } from '../app';
 import { createLogger } from '../diagnostics';
 import type { AppLocalizations } from '../l10n';
 import { FILES_CHANNEL, MethodChannel, NOTIFICATIONS_CHANNEL, setAppCallHandlers, withStorageErrors, type PlatformBridge } from '../platform';
 import type { KeyValueStore, SettingsService } from '../settings';
-import { NotificationCenter, NotificationPollService, SupportServices, ANNOUNCEMENT_MARKER_PREFIX, type InboxFilesPort, type NotificationPrefs, type PollBinding, type TapTarget } from '../support';
+import { NotificationCenter, NotificationPollService, SupportServices, ANNOUNCEMENT_MARKER_PREFIX, DELTA_POLL_FLAG, isNetworkFailure, LOGIN_CREDENTIALS_CHANGED, SupportApiError, type InboxFilesPort, type NotificationPrefs, type PollBinding, type TapTarget } from '../support';
 import { AnnouncementsScreens, type AnnouncementSeenMarks } from '../ui/account';
 import { fetchInvoiceListPage } from '../billing';
 import { BillingScreenServices, openInvoicesFrom } from '../ui/billing';
@@ -33,9 +34,18 @@ function hostInboxFiles(bridge: PlatformBridge): InboxFilesPort {
   return {
     supportDirectory: () => call(channel.invokeMethod('getDirectory', { kind: 'applicationSupport' })),
     readText: async (path) => ((await call(channel.invokeMethod('entryKind', { path }))) === 'file' ? new TextDecoder().decode(await call(channel.invokeMethod('readBytes', { path }))) : null),
-    writeText: async (path, text) => void (await call(channel.invokeMethod('writeBytes', { path, bytes: new TextEncoder().encode(text) }))),
+    // The inbox names the account's tickets and invoices: owner-only.
+    writeText: async (path, text) => void (await call(channel.invokeMethod('writeBytes', { path, bytes: new TextEncoder().encode(text), ownerOnly: true }))),
     rename: async (from, to) => void (await call(channel.invokeMethod('rename', { from, to }))),
     delete: (path) => call(channel.invokeMethod('delete', { path })),
+    withLock: async (lockPath, work) => {
+      const lockId = await call(channel.invokeMethod('lock', { path: lockPath }));
+      try {
+        return await work();
+      } finally {
+        await channel.invokeMethod('unlock', { lockId }).catch(() => false);
+      }
+    },
   };
 }
 
@@ -46,6 +56,7 @@ function storePrefs(store: KeyValueStore): NotificationPrefs {
     setValue: (key, value) => (store.setValue(key, value), flush()),
     remove: (key) => (store.remove(key), flush()),
     keys: () => store.keys(),
+    has: (key) => store.containsKey(key),
   };
 }
 
@@ -62,8 +73,7 @@ export function announcementMarksOf(container: { tryGet<T>(type: abstract new (.
       return Number.isInteger(value) ? value : 0;
     },
     writeMarker: async (binding, value) => prefs.setValue(ANNOUNCEMENT_MARKER_PREFIX + binding.accountKey, value),
-    // No digests are stored yet; the next poll reads the feed in full anyway.
-    invalidateDeltaDigest: async () => undefined,
+    invalidateDeltaDigest: async (binding, trigger) => center.digests.invalidate('announcements', binding.accountKey, trigger, () => center.isScopeCurrent(binding)),
   };
   return marks as AnnouncementSeenMarks<unknown>;
 }
@@ -115,19 +125,33 @@ export function registerNotifications(core: CoreServices, wiring: NotificationWi
     new NotificationCenter({
       files: hostInboxFiles(wiring.bridge),
       prefs,
+      delta: {
+        enabled: () => readFlag(container.tryGet(RemoteConfigService) ?? new Map(), DELTA_POLL_FLAG) === true,
+        probe: (etag) => {
+          const probe = container.get(SupportServices).deps.probeDelta;
+          return probe ? probe(etag) : Promise.reject(new Error('no delta endpoint'));
+        },
+        isNetworkFailure,
+      },
       sources: {
-        listTickets: async () => (await container.get(SupportServices).createClient().listTickets(25)).tickets,
-        listAnnouncements: async () => {
+        listTickets: async (recordDigest) => {
+          const page = await container.get(SupportServices).createClient().listTickets(25);
+          recordDigest?.(page.projectionDigest);
+          return page.tickets;
+        },
+        listAnnouncements: async (recordDigest) => {
           const screens = container.tryGet(AnnouncementsScreens);
           if (!screens) return [];
           const list = await screens.createClient().getAnnouncements();
           if (list.success !== true) throw new Error(list.message ?? 'announcements refused');
+          recordDigest?.(list.projectionDigest);
           return list.announcements ?? [];
         },
-        listInvoices: async () => {
+        listInvoices: async (recordDigest) => {
           const billing = container.tryGet(BillingScreenServices);
           if (!billing) return null;
           const page = await fetchInvoiceListPage(billing.deps.addOn.newInvoicesClient(), 25);
+          recordDigest?.(page.projectionDigest);
           return page.invoices.map((invoice) => ({ id: invoice.id, status: invoice.status, dueDate: invoice.dueDate ? localDay(invoice.dueDate) : '' }));
         },
       },
@@ -147,6 +171,13 @@ export function registerNotifications(core: CoreServices, wiring: NotificationWi
         if (category === 'announcements') return t.notificationNewAnnouncements(count);
         return null;
       },
+      classifyFailure: (error) => (error instanceof SupportApiError && error.code === LOGIN_CREDENTIALS_CHANGED ? 'credentials' : isNetworkFailure(error) ? 'network' : 'other'),
+      report: (message, tags) =>
+        void core.sentry
+          .captureMessageWithScope(message, 'warning', (scope) => {
+            for (const [key, value] of Object.entries(tags)) scope.setTag(key, value);
+          })
+          .catch(() => undefined),
       show: (alert) => notifications.invokeMethod('show', alert),
       settings: () => wiring.settings.loadSettings(),
       openTarget,
@@ -177,6 +208,10 @@ export function registerNotifications(core: CoreServices, wiring: NotificationWi
       void (async () => {
         await wiring.storageReady();
         const { email } = await wiring.account.credentials.requireCredentials();
+        if (email.trim() === '') {
+          log.info('startForUser ignored — empty email');
+          return;
+        }
         await center.startForUser(notificationAccountKey(email));
       })().catch((error: unknown) => log.warn(`notification start failed: ${String(error)}`));
     },

@@ -1,70 +1,45 @@
-import { LazyServerListPage } from '../ui/servers';
-import { CompactNavigationMenu, NavigationMenuState, openProxyChainPage, SettingsPage, SettingsScreenServices } from '../ui/settings';
-import { ClockWarningDialog, ClockWarningService, FoldFeaturesService, HomeGate, NavigationItem, RootApp, RouteStack, RouteStackHost, type RootAppInputs } from '../app';
-import { FoldMediaScope, HomeTab, LocalizedHomeShell, LocalizedScope, LocalizedSnackbarHost, type HomeTabDeps } from '../ui/home';
-import { AnnouncementsScreens } from '../ui/account';
-import { homeManualRefresh, homeRouting } from './homeShell';
-import { homePlanStatus, homeUsageAction } from './homePlanStatus';
-import { BillingScreenServices, InvoicesTab, openSubscriptionsPage } from '../ui/billing';
-import { SupportTicketsTab } from '../ui/support';
-import { CommonOverlays, UpdateDialogHost } from '../ui/common';
+import { UserState } from '../account';
+import { CompactNavigationMenu, NavigationMenuState } from '../ui/settings';
+import { ClockWarningDialog, ClockWarningService, FoldFeaturesService, HomeGate, RootApp, RouteStack, RouteStackHost, type RootAppInputs } from '../app';
+import { FoldMediaScope, LocalizedScope, LocalizedSnackbarHost } from '../ui/home';
+import { CommonOverlays, lazyScreen, UpdateDialogHost } from '../ui/common';
 import { UpdateService } from '../update';
-import { TvPairing } from '../tv';
-import { AppLoginScreen } from './loginScreen';
-import { SignedInSecurityEntries } from './accountSecurity';
 import { registerAccountPage } from './accountPage';
 import type { AppServices } from './registerAppServices';
+
+// The sign-in screen and the home shell each load with their own code: the first screen's
+// scripts hold only the one a start needs, and the other arrives while the first is shown.
+const LoginScreen = lazyScreen(async () => (await import('./loginScreen')).AppLoginScreen);
+const HomeShell = lazyScreen(async () => (await import('./homeShellScreen')).AppHomeShell);
+
+/**
+ * Loads the screen the stored sign-in opens on (settled either way: a failed load shows its retry
+ * notice in place), then schedules the other one.
+ */
+export function prefetchFirstScreen(state: UserState, later: (task: () => void) => void): Promise<void> {
+  const [first, second] = state === UserState.notLogin ? [LoginScreen, HomeShell] : [HomeShell, LoginScreen];
+  return first.preload().then(
+    () => later(() => void second.preload().catch(() => undefined)),
+    () => undefined,
+  );
+}
 
 /** The root app with its home gate and the overlays every screen shares. */
 export function rootElement(services: AppServices, inputs: RootAppInputs) {
   const { core, localization, account } = services;
-  const manualRefresh = homeManualRefresh(services);
   registerAccountPage(services);
-  const homeTab: HomeTabDeps = {
-    core,
-    settings: services.settings,
-    appSettings: services.appSettings,
-    remote: services.remote,
-    openProxyChain: () => void openProxyChainPage(core.container.get(SettingsScreenServices)),
-    // A TV asks the service to revoke its own token before it signs out.
-    signOut: () => core.container.get(TvPairing).signOutRevokingFirst(() => account.signOut.logout(), () => void core.snackbar.showError(localization.appLocale.lookupCatalogueWithoutScreen().tvSignedOutLocallyOnly, { durationMs: 6000 })),
-    accountActions: <SignedInSecurityEntries services={services} />,
-    openSubscriptions: () => void openSubscriptionsPage(core.container.get(BillingScreenServices)),
-    routing: homeRouting(services),
-    planStatus: homePlanStatus(services),
-    plan: {
-      fetching: () => services.servers.store.refreshing,
-      fetchProducts: () => void services.servers.store.refresh(),
-      renew: () => void openSubscriptionsPage(core.container.get(BillingScreenServices)),
-      usageAction: homeUsageAction(services),
-      locale: () => localization.appLocale.formattingLocale ?? undefined,
-    },
-  };
   return (
     <RootApp
       container={core.container}
       themeMode={inputs.themeMode}
       home={
         <HomeGate
-          signInRestoration={core.appState.signInRestoration}
+          signInRestoration={core.appState.awaitUserState()}
           userState={() => core.appState.userState}
           restored={() => core.appState.signInChecked}
           isTv={false}
-          login={() => <AppLoginScreen services={services} />}
-          home={() => (
-            <LocalizedHomeShell
-              onMenu={() => core.container.get(NavigationMenuState).open()}
-              refresh={manualRefresh}
-              pages={{
-                announcements: () => core.container.tryGet(AnnouncementsScreens)?.shellPage(),
-                [NavigationItem.home]: (title) => <HomeTab deps={homeTab} title={title} />,
-                [NavigationItem.servers]: (title) => <LazyServerListPage store={services.servers.store} title={title} />,
-                [NavigationItem.settings]: () => <SettingsPage />,
-                [NavigationItem.supportTickets]: () => <SupportTicketsTab />,
-                [NavigationItem.invoices]: () => <InvoicesTab />,
-              }}
-            />
-          )}
+          login={() => <LoginScreen services={services} />}
+          home={() => <HomeShell services={services} />}
         />
       }
       wrap={(child) => (

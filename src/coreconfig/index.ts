@@ -23,7 +23,7 @@ export type { IpDetectionPorts } from './inbounds/IpDetectionPortPool';
 export { remoteFlag, remoteConfigViewOf, type RemoteConfigView, noRemoteConfig } from './settings/RemoteConfigView';
 export { CANONICAL_BASE, RuleSetBases } from './ruleset/ruleSetBases';
 export { ConfigAdapterService } from './document/ConfigAdapterService';
-export { buildReconnectPlan } from './document/reconnectPlan';
+export { buildReconnectPlan, type ReconnectPlan } from './document/reconnectPlan';
 export { unifiedSwitchingAvailable, directPriorityModeEnabled } from './routing/featureGates';
 export { degradeFailedOutbound } from './document/degradeFailedOutbound';
 export { RoutingModeResolver } from './routing/RoutingModeResolver';

@@ -353,8 +353,30 @@ export class ConnectionHealth {
     this.codesWhileConnected = [];
   }
 
-  recordFailedAttempt(errorClass: string): void {
+  /** Failed attempts recorded so far; a flow takes it at its start. */
+  failedAttempts = 0;
+  /** Raised by each sign-out; an attempt of an earlier account records nothing. */
+  outcomeGeneration = 0;
+
+  /** A failed connect of the current generation, unless another was recorded since the flow's mark. */
+  recordFailedAttempt(errorClass: string, since?: { generation: number; failedAttempts: number }): boolean {
+    if (since && (since.generation !== this.outcomeGeneration || since.failedAttempts !== this.failedAttempts)) return false;
+    this.failedAttempts++;
     this.outcome.lastFailedAttempt = { at: this.clock.now(), errorClass };
+    return true;
+  }
+
+  /** The mark a connect flow takes at its start. */
+  failureMark(): { generation: number; failedAttempts: number } {
+    return { generation: this.outcomeGeneration, failedAttempts: this.failedAttempts };
+  }
+
+  /** Sign-out: the outcome record is cleared and its generation advances. */
+  resetOutcome(): void {
+    this.outcomeGeneration++;
+    delete this.outcome.lastFailedAttempt;
+    delete this.outcome.lastSession;
+    this.codesWhileConnected = [];
   }
 
   private publish(snapshot: HealthSnapshot): void {

@@ -12,10 +12,10 @@ const accessors = Object.entries(Object.getOwnPropertyDescriptors(AppLocalizatio
 type Texts = Record<string, unknown>;
 
 describe('the catalogue', () => {
-  it('has 2,784 accessors, 303 of them taking arguments', () => {
-    expect(accessors).toHaveLength(2784);
+  it('has 2,785 accessors, 304 of them taking arguments', () => {
+    expect(accessors).toHaveLength(2785);
     const methods = accessors.filter(([, d]) => typeof d.value === 'function');
-    expect(methods).toHaveLength(303);
+    expect(methods).toHaveLength(304);
     expect(accessors.filter(([, d]) => d.get)).toHaveLength(2481);
     expect(methods.every(([, d]) => (d.value as () => string).length > 0)).toBe(true);
   });

@@ -66,9 +66,12 @@ export { AppSettingsState } from './AppSettingsState';
 export {
   androidVpnPreferences,
   platformVpnPreferences,
+  sameTunnelSettings,
+  tunnelSettingsMap,
   tunnelStartSnapshotHook,
   type SettingsPlatform,
   type PlatformVpnPreferences,
+  type TunnelSettingsMap,
 } from './vpnPreferences';
 export { registerSettingsServices } from './registerSettingsServices';
 export { SettingsImportExportService, type SettingsExportScope } from './settingsFiles';

@@ -5,6 +5,7 @@ import { makeObservable, observable, action } from 'mobx';
 import { FILES_CHANNEL, MethodChannel, type OpenFileResult, type PlatformBridge } from '../platform';
 import { getSupportDiagnostics, type SupportDiagnosticsDeps, type SupportDiagnosticsSite } from './diagnostics/supportReport';
 import { OverlayOwner, type SessionCounters } from './tickets/pageSession';
+import type { DeltaProbeResult } from './delta/deltaAnswer';
 import { SupportApiClient } from './SupportApiClient';
 import { UnreadTicketRepliesCounter, type NotificationStoreLike } from './UnreadTicketRepliesCounter';
 
@@ -34,6 +35,8 @@ export interface SupportServicesDeps {
   raiseTicketReplyFloor?: (newest: Date) => void;
   /** The notification store, once it is registered. */
   notificationStore?: () => NotificationStoreLike | null;
+  /** One "check" of the notification delta endpoint. */
+  probeDelta?: (etag: string | null) => Promise<DeltaProbeResult>;
 }
 
 export class SupportServices {

@@ -19,6 +19,8 @@ export {
 } from './poll/alertRules';
 export { LAST_NOTIFICATION_TIME_KEY, launchCheckWindowMs, shouldCheckNotificationsOnLaunch, type LaunchGateDeps } from './poll/launchGate';
 export { DELTA_FEEDS, isWeakEtag, readDeltaAnswer, type DeltaAttemptStep, type DeltaFeed, type DeltaProbeResult } from './delta/deltaAnswer';
+export { requestNotifDelta, type DeltaRequestDeps } from './delta/deltaRequest';
+export { DeltaDigestState, deltaDigestKey, deltaEtagKey, DELTA_NEGATIVE_CACHE_MS } from './delta/deltaDigests';
 export { DELTA_POLL_FLAG, NOTIFICATION_CATEGORIES, pollInterval, type EarlyPollKind, type PollCategory } from './poll/pollSchedule';
 export { reattachNotificationListeners, liveNotificationListeners, type NotificationListListener } from './notificationListeners';
 export { SupportApiError, SupportPlainFailure, LOGIN_CREDENTIALS_CHANGED } from './addon/SupportApiError';

@@ -3,6 +3,7 @@ import type { ApiClients, BuildSettings } from '../api';
 import { createLogger } from '../diagnostics';
 import type { PlatformBridge, ServiceContainer } from '../platform';
 import type { SessionCounters } from './tickets/pageSession';
+import { requestNotifDelta } from './delta/deltaRequest';
 import { SupportApiClient } from './SupportApiClient';
 import { SupportServices, hostAttachmentOpener } from './SupportServices';
 import { TicketCredentialCheck, type TicketCredentialVerdict, type TicketTeardownPort } from './ticketCredentialCheck';
@@ -26,6 +27,8 @@ export interface SupportRegistrationDeps {
   addBreadcrumb: (category: string, message: string, data: Record<string, unknown>) => void;
   supportEmail?: string;
   notificationStore?: () => NotificationStoreLike | null;
+  /** The tickets page saw replies up to this instant. */
+  raiseTicketReplyFloor?: (newest: Date) => void;
 }
 
 export function registerSupportServices(container: Pick<ServiceContainer, 'register'>, deps: SupportRegistrationDeps): SupportServices {
@@ -56,6 +59,12 @@ export function registerSupportServices(container: Pick<ServiceContainer, 'regis
       sessionAuthenticated: deps.sessionAuthenticated,
       supportEmail: deps.supportEmail ?? SUPPORT_EMAIL,
       ...(deps.notificationStore ? { notificationStore: deps.notificationStore } : {}),
+      ...(deps.raiseTicketReplyFloor ? { raiseTicketReplyFloor: deps.raiseTicketReplyFloor } : {}),
+      probeDelta: (etag) =>
+        requestNotifDelta(
+          { client: () => deps.clients.createJsonApiClient(), run: deps.run, credentials: deps.credentials, generation: () => deps.counters.credentialEpoch, apiIdentifier: deps.settings.apiIdentifier, apiSecret: deps.settings.apiSecret },
+          etag,
+        ),
     }),
   );
 }

@@ -46,7 +46,7 @@ it('caches the demo products sealed at sign-in and keeps them across a reload', 
   await row.click();
   await expect.poll(() => row.getAttribute('data-selected')).toBe('true');
   await openTab(page, 'home');
-  await expect.poll(() => page.getByTestId('home-selected-node').textContent(), { timeout: 10_000 }).toContain('US Classic 02');
+  await expect.poll(() => page.getByTestId('home_selected_server').textContent(), { timeout: 10_000 }).toContain('US Classic 02');
   // The pick is on disk before the reload.
   await expect.poll(async () => (await storedValues(running.app.dataDir))['selectedNode'], { timeout: 10_000 }).not.toBe(nodeBefore);
   await page.waitForTimeout(300);
@@ -54,7 +54,7 @@ it('caches the demo products sealed at sign-in and keeps them across a reload', 
   await page.reload();
   await expect.poll(() => page.getByTestId('home_page').isVisible(), { timeout: 15_000 }).toBe(true);
   // The app state's restore brings back the same node and product.
-  await expect.poll(() => page.getByTestId('home-selected-node').textContent(), { timeout: 15_000 }).toContain('US Classic 02');
+  await expect.poll(() => page.getByTestId('home_selected_server').textContent(), { timeout: 15_000 }).toContain('US Classic 02');
   await screenshot(page, 'restored-selection-1280');
   await openTab(page, 'servers');
   await expect.poll(() => page.getByTestId('plan_switcher').textContent(), { timeout: 15_000 }).toContain('Demo Classic');

@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import { start as startFakeService, startRootFleet, type FakeService, type FakeServiceOptions } from '../../fake-service';
+import { quietLaunchAnnouncements, start as startFakeService, startRootFleet, type FakeService, type FakeServiceOptions } from '../../fake-service';
 import { startDesktopHost, type DesktopHostOptions } from '../../native/desktopHost';
 import { createHostLog, type HostLog, type RunningHost } from '../../native/host';
 import { API_ROOT_SETTING } from '../../native/host/hostSettings';
@@ -52,12 +52,15 @@ export interface E2eAppOptions {
   host?: DesktopHostOptions;
   /** Also the fake's HTTPS listeners for the built-in roots, as under `npm start` (the account calls go there). */
   rootFleet?: boolean;
+  /** Let the launch-time announcement dialog open; off by default, as it would cover every signed-in screen. */
+  launchAnnouncement?: boolean;
 }
 
 /** The fake service and a host pointed at it, on free ports, with a fresh data folder. */
 export async function startApp(options: E2eAppOptions = {}): Promise<E2eApp> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'zideriz-e2e-'));
   const fake = await startFakeService({ port: 0, ...options.fake });
+  if (options.launchAnnouncement !== true) quietLaunchAnnouncements(fake.state);
   const fleet = options.rootFleet ? await startRootFleet(fake) : null;
   const hostLines: string[] = [];
   const log: HostLog = createHostLog((level, message) => hostLines.push(`${level} ${message}`));

@@ -1,10 +1,13 @@
 // The auto entry in the running app: connected on it, the home card names the
 // server the core's selector chose and its latency.
 import type { Page } from 'playwright-core';
+import { readFile } from 'node:fs/promises';
 import { expect, it } from 'vitest';
+import { logFilePath } from '../../native/host';
 import { screenshot, useAppAndBrowser } from './harness';
 
 const running = useAppAndBrowser({ rootFleet: true });
+const logText = () => readFile(logFilePath(running.app.dataDir), 'utf8').catch(() => '');
 
 function tab(page: Page, name: 'home' | 'servers') {
   return page.locator(`[data-testid="nav-${name}"], [data-testid="duo-rail-${name}"]`).first();
@@ -27,30 +30,45 @@ it('connected on the auto entry, the card shows the chosen server and its latenc
 
   await tab(page, 'home').click();
   const button = page.getByTestId('connect-button');
+  const row = page.getByTestId('home_selected_server');
   await expect.poll(() => button.isVisible(), { timeout: 15_000 }).toBe(true);
-  expect(await page.getByTestId('home-auto-selected').count()).toBe(0);
+  expect(await row.getByTestId('auto_subtitle').count()).toBe(0);
   await button.click();
   await expect.poll(() => button.getAttribute('aria-label'), { timeout: 30_000 }).toMatch(/, Connected$/);
-  await expect.poll(() => page.getByTestId('home-auto-selected-name').textContent(), { timeout: 20_000 }).not.toBe('');
-  expect(await page.getByTestId('home-auto-selected-latency').textContent()).toMatch(/URL test|Status/);
+  await expect.poll(async () => ((await row.getByTestId('auto_subtitle').count()) > 0 ? row.getByTestId('auto_subtitle').textContent() : ''), { timeout: 20_000 }).not.toBe('');
+  expect(await row.getByTestId('latency_badge').textContent()).toMatch(/URL test|Status|ms/);
   await page.waitForTimeout(400);
   await screenshot(page, 'home-auto-choice-1280x800');
   await page.setViewportSize({ width: 390, height: 844 });
   await page.waitForTimeout(400);
   await screenshot(page, 'home-auto-choice-390x844');
 
-  // A routing change while connected saves and brings the running tunnel onto the new mode.
+  // A routing change while connected saves and brings the running tunnel onto the new mode: the
+  // mode-change commit tears the tunnel down for a node switch and connects it with the new configuration.
   const rule = page.getByTestId('mode-selector-rule');
   const global = page.getByTestId('mode-selector-global');
-  const to = (await rule.getAttribute('aria-pressed')) === 'true' ? global : rule;
+  const toGlobal = (await rule.getAttribute('aria-pressed')) === 'true';
+  const to = toGlobal ? global : rule;
   await to.click();
-  await expect.poll(() => page.getByText('Applying your settings — reconnecting…').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+  await expect.poll(() => page.getByText(toGlobal ? 'Switching to Global Mode…' : 'Switching to PAC Mode…').count(), { timeout: 15_000 }).toBeGreaterThan(0);
   await expect.poll(() => to.getAttribute('aria-pressed'), { timeout: 30_000 }).toBe('true');
+  await expect.poll(async () => (await logText()).includes('⏱️ mode-change commit: reconnect finished'), { timeout: 60_000 }).toBe(true);
+  const lines = (await logText()).split('\n');
+  expect(lines.filter((line) => line.includes('⏱️ mode-change commit: ')).map((line) => /mode-change commit: (\w+)/.exec(line)?.[1])).toEqual([
+    'entry',
+    'updateAndSaveSettings',
+    'buildReconnectPlan',
+    'disconnectForNodeSwitching',
+    'awaitCorroboratedDisconnected',
+    'connectWithRuleSetFallback',
+    'reconnect',
+  ]);
+  expect(lines.some((line) => line.includes('Mode change reconnect: failed'))).toBe(false);
   await expect.poll(() => button.getAttribute('aria-label'), { timeout: 30_000 }).toMatch(/, Connected$/);
 
   await page.waitForTimeout(2_100);
   await button.click();
   await expect.poll(() => button.getAttribute('aria-label'), { timeout: 30_000 }).toBe('Connect, Disconnected');
-  expect(await page.getByTestId('home-auto-selected').count()).toBe(0);
+  expect(await row.getByTestId('auto_subtitle').count()).toBe(0);
   await page.close();
 }, 120_000);

@@ -16,7 +16,7 @@ it.each([
   const button = page.getByTestId('connect-button');
   await expect.poll(() => button.isVisible(), { timeout: 15_000 }).toBe(true);
   expect(await button.getAttribute('aria-label')).toBe('Connect, Disconnected');
-  expect(await page.getByTestId('home-selected-node').textContent()).toBe('No server selected');
+  expect(await page.getByTestId('home_selected_server').textContent()).toContain('No server selected');
   const column = await page.getByTestId('home_page').evaluate((el) => {
     const style = getComputedStyle(el);
     return [style.marginLeft, style.marginRight, style.maxWidth];

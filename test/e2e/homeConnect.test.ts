@@ -26,7 +26,7 @@ const label = (page: Page) => page.getByTestId('connect-button').getAttribute('a
 async function connectAndStop(page: Page, size: string): Promise<void> {
   const button = page.getByTestId('connect-button');
   await expect.poll(() => button.isVisible(), { timeout: 15_000 }).toBe(true);
-  expect(await page.getByTestId('home-selected-node').textContent()).toContain('SG_Premium');
+  expect(await page.getByTestId('home_selected_server').textContent()).toContain('SG_Premium');
   expect(await label(page)).toBe('Connect, Disconnected');
 
   await button.click();

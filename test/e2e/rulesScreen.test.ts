@@ -151,3 +151,24 @@ it.each([
   await expect.poll(() => switchOf(page, 'website-rules-switch').getAttribute('aria-checked')).toBe('false');
   await page.close();
 });
+
+it.each([
+  { name: 'desktop', width: 1280, height: 800 },
+  { name: 'phone', width: 390, height: 844 },
+])('shows the rules category right to left in Arabic at $name size', async (size) => {
+  const context = await running.browser.newContext({ viewport: { width: size.width, height: size.height }, locale: 'ar' });
+  const page = await context.newPage();
+  await page.goto(running.app.host.url);
+  await page.getByTestId(size.width < 768 ? 'nav-settings' : 'duo-rail-settings').click();
+  await page.getByTestId('settings-category-1').click({ timeout: 15_000 });
+  await expect.poll(() => page.locator('html').getAttribute('dir')).toBe('rtl');
+  // The strip scrolls towards negative offsets right to left: the rules page, not the first one, is in view.
+  const left = async () => Math.round((await page.getByTestId('settings-page-1').boundingBox())?.x ?? -1);
+  await expect.poll(left).toBeGreaterThanOrEqual(0);
+  await expect.poll(left).toBeLessThan(size.width / 2);
+  await page.getByTestId('routing_more_settings_row').click();
+  await page.getByTestId('more-routing-page').waitFor();
+  await page.waitForTimeout(450);
+  await screenshot(page, `rules-more-routing-ar-${size.name}`);
+  await context.close();
+});

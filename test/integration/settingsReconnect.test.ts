@@ -2,10 +2,10 @@
 // host's node-switch calls; an unchanged native map touches nothing.
 import { afterEach, describe, expect, it } from 'vitest';
 import { nodeConfig } from '../../native/plugins/vpn/testing/vpnTestHost';
-import { defaultSettings, type SettingsRecord } from '../../src/settings';
+import { defaultSettings, tunnelSettingsMap, type SettingsRecord } from '../../src/settings';
 import { EMPTY_FORCED_SET } from '../../src/settings/forcedSettings';
 import { nodeSwitchTunnel } from '../../src/ui/settings/host/nodeSwitchTunnel';
-import { reconnectPreferencesOf, SettingsReconnect, StandaloneReconnectController, type SettingsReconnectController } from '../../src/ui/settings/host/settingsReconnect';
+import { reconnectPreferencesOf, SettingsReconnect, StandaloneReconnectController, type SettingsReconnectController, type SettingsReconnectDeps } from '../../src/ui/settings/host/settingsReconnect';
 import { reconnectConfigBuild } from '../../src/boot/homeConnect';
 import type { ConfigAdapterService } from '../../src/coreconfig';
 import { PendingBuildState, SelectionState, serverNodeFromJson, type UserProduct } from '../../src/nodes';
@@ -18,7 +18,7 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
-async function connectedRig(controllerOf?: (config: string) => SettingsReconnectController) {
+async function connectedRig(controllerOf?: (config: string) => SettingsReconnectController, extra: Partial<SettingsReconnectDeps> = {}) {
   const parts = await rig();
   const config = JSON.stringify(nodeConfig(parts.node.port));
   await parts.vpn.service.connect({ config, intent: parts.vpn.service.startIntent(), node: { kind: 'vless' }, product: { id: 'product-1' } });
@@ -49,6 +49,7 @@ async function connectedRig(controllerOf?: (config: string) => SettingsReconnect
       published = record;
       return { record, result: 'applied' };
     },
+    ...extra,
   });
   parts.hostCalls.length = 0;
   return { ...parts, reconnect, controller, claimsSeen, syncs: () => syncs };
@@ -94,6 +95,27 @@ describe('settings save with reconnect against the host', () => {
     expect(hostCalls.filter((m) => m.includes('NodeSwitching'))).toEqual([]);
     expect(claimsSeen).toEqual([]);
     expect(syncs()).toBe(1);
+    await vpn.service.disconnect();
+  });
+
+  it('a new website rule while connected reconnects with a configuration built from it; a change outside the tunnel settings does not', async () => {
+    const built: SettingsRecord[] = [];
+    const { reconnect, hostCalls, vpn, claimsSeen } = await connectedRig((config) => new StandaloneReconnectController(async (settings) => (built.push(settings), config)), {
+      tunnelMapOf: (record) => tunnelSettingsMap(record, 'linux'),
+    });
+    const rule = { domain: 'news.example', action: 'proxy' as const };
+    await expect(reconnect.saveSettingsAndReconnect({ ...defaultSettings(), enableDomainRules: true, domainRules: [rule] }, EMPTY_FORCED_SET)).resolves.toBe('applied');
+    expect(hostCalls.filter((m) => m === 'connectForNodeSwitching')).toHaveLength(1);
+    expect(hostCalls).not.toContain('stopVPN');
+    expect(built.map((settings) => settings.domainRules)).toEqual([[rule]]);
+    expect(claimsSeen).toEqual(['settings_save', 'settings_reconnect']);
+
+    hostCalls.length = 0;
+    claimsSeen.length = 0;
+    await reconnect.saveSettingsAndReconnect({ ...defaultSettings(), enableDomainRules: true, domainRules: [rule], themeMode: 1 }, EMPTY_FORCED_SET);
+    expect(hostCalls.filter((m) => m.includes('NodeSwitching'))).toEqual([]);
+    expect(claimsSeen).toEqual([]);
+    expect(vpn.states.current).toBe('connected');
     await vpn.service.disconnect();
   });
 

@@ -9,6 +9,7 @@ import { fileSystemHostError, isErrno } from '../../host/atomicFile';
 import type { HostPlugin } from '../../host/HostContext';
 import { TEMPORARY_DIR_NAME } from '../../host/hostSettings';
 import { systemOpener } from '../urlLauncher/urlLauncherPlugin';
+import { FileLocks } from './fileLocks';
 import { openAttachmentFile, writeTempFile } from './tempFiles';
 
 // "temporary" is the user's own cache inside the 0700 data folder, never the shared system temp.
@@ -45,8 +46,11 @@ async function fsCall<T>(what: string, operation: () => Promise<T>): Promise<T> 
 export const filesPlugin: HostPlugin = createFilesPlugin();
 
 export function createFilesPlugin(openWith: FileOpener = systemOpener()): HostPlugin {
-  return ({ config, registry }) => {
+  return ({ config, registry, onShutdown }) => {
     const root = path.resolve(config.dataDir);
+    const locks = new FileLocks();
+    registry.onSessionClosed((sessionId) => void locks.releaseSession(sessionId));
+    onShutdown(() => locks.releaseAll());
     const assets = path.resolve(config.appDir);
     const at = (args: { path: string }) => inside(root, args?.path, 'path');
     registry.handleMethods(FILES_CHANNEL, {
@@ -76,8 +80,9 @@ export function createFilesPlugin(openWith: FileOpener = systemOpener()): HostPl
         const file = at(args);
         if (!(args.bytes instanceof Uint8Array)) throw new HostError('INVALID_ARGUMENTS', 'bytes must be a byte array');
         await fsCall('writeBytes', async () => {
-          const handle = await open(file, 'w');
+          const handle = await open(file, 'w', args.ownerOnly === true ? 0o600 : 0o666);
           try {
+            if (args.ownerOnly === true) await handle.chmod(0o600);
             await handle.writeFile(args.bytes);
             await handle.sync();
           } finally {
@@ -178,6 +183,15 @@ export function createFilesPlugin(openWith: FileOpener = systemOpener()): HostPl
       openAttachment: async (args) =>
         openAttachmentFile({ dataDir: root, openWith, ...(typeof config.extra.openFileCommand === 'string' ? { command: config.extra.openFileCommand } : {}) }, args?.path),
       processId: () => process.pid,
+      lock: async (args, ctx) => {
+        const file = at(args);
+        await fsCall('lock', () => mkdir(path.dirname(file), { recursive: true }));
+        return fsCall('lock', () => locks.acquire(file, ctx.sessionId));
+      },
+      unlock: async ({ lockId }) => {
+        if (typeof lockId !== 'string') throw new HostError('INVALID_ARGUMENTS', 'lockId must be a text');
+        return locks.release(lockId);
+      },
     });
   };
 }

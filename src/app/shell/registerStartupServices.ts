@@ -1,7 +1,7 @@
 // Services 1 to 5 and 7 of start-up, in table order, with their start hooks.
 import { reaction } from 'mobx';
 import { ApiPathService, readFlag, RemoteConfigService, ServerClock } from '../../api';
-import { AccountTeardownSignal, AuthSessionGeneration } from '../../account';
+import { AccountTeardownSignal, AuthSessionGeneration, UserState } from '../../account';
 import { BtStatusFetchRoutine, BtStatusService } from '../../billing';
 import { ConnectionHealth, createLogger, RatingPromptService, type SkewMeasurement } from '../../diagnostics';
 import { DEVICE_INFO_CHANNEL, MethodChannel, systemClock, URL_LAUNCHER_CHANNEL } from '../../platform';
@@ -100,6 +100,11 @@ export function startConnectionHealth(core: CoreServices): void {
       clock: { now: () => systemClock.now(), monotonic: () => systemClock.monotonic() },
       debugLog: (line) => createLogger().debug(line),
     }),
+  );
+  // A sign-out clears the outcome record, so a later account never reads the earlier one's failures.
+  reaction(
+    () => core.appState.userState,
+    (state) => state === UserState.notLogin && health.resetOutcome(),
   );
   new ConnectionHealthMonitor({
     health,

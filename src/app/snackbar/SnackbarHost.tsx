@@ -1,6 +1,7 @@
 import { Button, Snackbar, SnackbarContent } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
+import { SnackbarMessageContent } from './SnackbarMessageContent';
 import { snackbarSideMargin, type SnackbarMessenger, type SnackbarService } from './SnackbarService';
 
 /** The root scaffold messenger: draws whatever SnackbarService currently shows. */
@@ -28,7 +29,7 @@ export const SnackbarHost = observer(function SnackbarHost({
       data-testid="snackbar"
     >
       <SnackbarContent
-        message={current?.message}
+        message={current ? <SnackbarMessageContent message={current.message} variant={current.variant} /> : undefined}
         sx={{ backgroundColor: current?.background, color: '#fff', borderRadius: '12px', transition: 'all 400ms' }}
         action={
           current?.action ? (

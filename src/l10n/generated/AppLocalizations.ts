@@ -1871,6 +1871,9 @@ export abstract class AppLocalizations {
   get homePlanUnnamed(): string {
     return "Unnamed plan";
   }
+  homeModeSwitching(mode: string): string {
+    return "Switching to " + mode + "…";
+  }
 
   // homeConnect
   get connectPreparing(): string {

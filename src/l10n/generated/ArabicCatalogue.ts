@@ -1840,6 +1840,9 @@ export class ArabicCatalogue extends AppLocalizations {
   override get homePlanUnnamed(): string {
     return "باقة بلا اسم";
   }
+  override homeModeSwitching(mode: string): string {
+    return "جارٍ التبديل إلى " + mode + "…";
+  }
   override get connectPreparing(): string {
     return "جارٍ تجهيز الاتصال…";
   }

@@ -1840,6 +1840,9 @@ export class ChineseCatalogue extends AppLocalizations {
   override get homePlanUnnamed(): string {
     return "未命名套餐";
   }
+  override homeModeSwitching(mode: string): string {
+    return "正在切换到" + mode + "…";
+  }
   override get connectPreparing(): string {
     return "正在准备连接…";
   }

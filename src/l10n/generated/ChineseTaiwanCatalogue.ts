@@ -1840,6 +1840,9 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
   override get homePlanUnnamed(): string {
     return "未命名方案";
   }
+  override homeModeSwitching(mode: string): string {
+    return "正在切換到" + mode + "…";
+  }
   override get connectPreparing(): string {
     return "正在準備連線…";
   }

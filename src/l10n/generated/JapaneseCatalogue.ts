@@ -1840,6 +1840,9 @@ export class JapaneseCatalogue extends AppLocalizations {
   override get homePlanUnnamed(): string {
     return "名前のないプラン";
   }
+  override homeModeSwitching(mode: string): string {
+    return mode + " に切り替えています…";
+  }
   override get connectPreparing(): string {
     return "接続を準備中…";
   }

@@ -1840,6 +1840,9 @@ export class KoreanCatalogue extends AppLocalizations {
   override get homePlanUnnamed(): string {
     return "이름 없는 요금제";
   }
+  override homeModeSwitching(mode: string): string {
+    return mode + "(으)로 전환하는 중…";
+  }
   override get connectPreparing(): string {
     return "연결 준비 중…";
   }

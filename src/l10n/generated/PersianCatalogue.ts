@@ -1840,6 +1840,9 @@ export class PersianCatalogue extends AppLocalizations {
   override get homePlanUnnamed(): string {
     return "طرح بی‌نام";
   }
+  override homeModeSwitching(mode: string): string {
+    return "در حال جابه‌جایی به " + mode + "…";
+  }
   override get connectPreparing(): string {
     return "در حال آماده‌سازی اتصال…";
   }

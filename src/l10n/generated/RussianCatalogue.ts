@@ -1840,6 +1840,9 @@ export class RussianCatalogue extends AppLocalizations {
   override get homePlanUnnamed(): string {
     return "Тариф без названия";
   }
+  override homeModeSwitching(mode: string): string {
+    return "Переключение на " + mode + "…";
+  }
   override get connectPreparing(): string {
     return "Подготовка соединения…";
   }

@@ -1840,6 +1840,9 @@ export class VietnameseCatalogue extends AppLocalizations {
   override get homePlanUnnamed(): string {
     return "Gói chưa đặt tên";
   }
+  override homeModeSwitching(mode: string): string {
+    return "Đang chuyển sang " + mode + "…";
+  }
   override get connectPreparing(): string {
     return "Đang chuẩn bị kết nối…";
   }

@@ -22,8 +22,8 @@ export interface FilesMethods {
   /** Byte length, or null when the file does not exist. */
   length: MethodSpec<{ path: string }, number | null>;
   readBytes: MethodSpec<{ path: string }, Uint8Array>;
-  /** Replaces the file with the bytes and flushes them to disk. */
-  writeBytes: MethodSpec<{ path: string; bytes: Uint8Array }, null>;
+  /** Replaces the file with the bytes and flushes them to disk; `ownerOnly` makes it mode 0600. */
+  writeBytes: MethodSpec<{ path: string; bytes: Uint8Array; ownerOnly?: boolean }, null>;
   rename: MethodSpec<{ from: string; to: string }, null>;
   /** True when a file was removed. */
   delete: MethodSpec<{ path: string }, boolean>;
@@ -54,4 +54,11 @@ export interface FilesMethods {
   openFile: MethodSpec<{ path: string }, { opened: boolean; message?: string }>;
   /** The id of the process that writes the files (names temp files apart). */
   processId: MethodSpec<undefined, number>;
+  /**
+   * Waits for the exclusive lock of the path (also against other processes of the app)
+   * and answers its id; the page's locks are released when its connection closes.
+   */
+  lock: MethodSpec<{ path: string }, string>;
+  /** False when the id held nothing. */
+  unlock: MethodSpec<{ lockId: string }, boolean>;
 }

@@ -12,6 +12,8 @@ export interface InboxFilesPort {
   writeText(path: string, text: string): Promise<void>;
   rename(from: string, to: string): Promise<void>;
   delete(path: string): Promise<boolean>;
+  /** Runs the work holding the exclusive lock of the path, also against other processes of the app. */
+  withLock?<T>(lockPath: string, work: () => Promise<T>): Promise<T>;
 }
 
 export interface InboxData {
@@ -19,9 +21,11 @@ export interface InboxData {
   readonly generation: string;
   /** Per-feed positions, e.g. the newest ticket reply instant already taken in. */
   readonly cursors: Readonly<Record<string, string>>;
+  /** Alerts waiting to be shown: lists of row keys, the first key naming the alert. */
+  readonly pendingAlerts: readonly (readonly string[])[];
 }
 
-export type InboxOperation = 'ingest' | 'markRead' | 'markAllRead' | 'clearInbox' | 'seedCursors' | 'scrub';
+export type InboxOperation = 'ingest' | 'markRead' | 'markAllRead' | 'clearInbox' | 'seedCursors' | 'scrub' | 'acknowledgeAlerts';
 
 /** How many rows of one category the inbox keeps; unread ticket and invoice rows are never dropped. */
 export const ROWS_PER_CATEGORY = 20;
@@ -71,7 +75,16 @@ export function parseInbox(text: string): InboxData {
   if (typeof rawCursors === 'object' && rawCursors !== null && !Array.isArray(rawCursors)) {
     for (const [key, cursor] of Object.entries(rawCursors)) if (typeof cursor === 'string') cursors[key] = cursor;
   }
-  return { rows: record['rows'].map(readRow), generation, cursors };
+  const pendingAlerts = Array.isArray(record['pendingAlerts'])
+    ? record['pendingAlerts'].filter((alert): alert is string[] => Array.isArray(alert) && alert.length > 0 && alert.every((key) => typeof key === 'string'))
+    : [];
+  return { rows: record['rows'].map(readRow), generation, cursors, pendingAlerts };
+}
+
+/** The file's text: "pendingAlerts" only while some wait. */
+export function inboxText(data: InboxData): string {
+  const { pendingAlerts, ...rest } = data;
+  return JSON.stringify(pendingAlerts.length > 0 ? { ...rest, pendingAlerts } : rest);
 }
 
 function keepsRow(row: InboxRow): boolean {
@@ -114,6 +127,7 @@ export interface InboxStoreDeps {
 export interface InboxMutation {
   readonly rows?: readonly InboxRow[];
   readonly cursors?: Readonly<Record<string, string>>;
+  readonly pendingAlerts?: readonly (readonly string[])[];
 }
 
 /** One account's inbox, loaded once and then changed only through `mutate`. */
@@ -152,7 +166,7 @@ export class InboxStore {
     }
     // A scrubbed inbox (signed out) has no cursors either: it seeds again like a new one.
     this.fresh = data === null || Object.keys(data.cursors).length === 0;
-    this.data = data ?? { rows: [], generation: this.deps.newGeneration(), cursors: {} };
+    this.data = data ?? { rows: [], generation: this.deps.newGeneration(), cursors: {}, pendingAlerts: [] };
     this.onChange(this.data);
     return this.data;
   }
@@ -162,7 +176,7 @@ export class InboxStore {
    * scrub in between; a change that alters nothing writes nothing.
    */
   mutate(operation: InboxOperation, change: (data: InboxData) => InboxMutation | null, expectedGeneration?: string): Promise<boolean> {
-    const run = this.chain.then(() => this.apply(operation, change, expectedGeneration));
+    const run = this.chain.then(() => this.withLock('inbox', () => this.apply(operation, change, expectedGeneration)));
     this.chain = run.catch(() => undefined);
     return run;
   }
@@ -176,10 +190,11 @@ export class InboxStore {
       rows: delta.rows ?? before.rows,
       generation: operation === 'scrub' ? this.deps.newGeneration() : before.generation,
       cursors: delta.cursors ?? before.cursors,
+      pendingAlerts: delta.pendingAlerts ?? before.pendingAlerts,
     };
-    if (operation !== 'scrub' && JSON.stringify(next) === JSON.stringify(before)) return false;
+    if (operation !== 'scrub' && inboxText(next) === inboxText(before)) return false;
     const staged = `${this.path}.staged`;
-    await this.deps.files.writeText(staged, JSON.stringify(next));
+    await this.deps.files.writeText(staged, inboxText(next));
     try {
       await this.deps.files.rename(staged, this.path);
     } catch (error) {
@@ -192,8 +207,29 @@ export class InboxStore {
     return true;
   }
 
-  ingest(rows: readonly InboxRow[], cursors: Readonly<Record<string, string>>, generation: string): Promise<boolean> {
-    return this.mutate('ingest', (d) => ({ rows: mergeRows(d.rows, rows), cursors: { ...d.cursors, ...cursors } }), generation);
+  /** Merges new rows and cursors; `alerts` turns the rows actually added into pending alerts. */
+  /** Changes of the inbox take ".lock", alert delivery ".alerts.lock", beside the file. */
+  withLock<T>(kind: 'inbox' | 'alerts', work: () => Promise<T>): Promise<T> {
+    const files = this.deps.files;
+    if (!files.withLock || this.path === '') return work();
+    return files.withLock(`${this.path}${kind === 'alerts' ? '.alerts.lock' : '.lock'}`, work);
+  }
+
+  ingest(rows: readonly InboxRow[], cursors: Readonly<Record<string, string>>, generation: string, alerts?: (added: readonly InboxRow[]) => string[][]): Promise<boolean> {
+    return this.mutate(
+      'ingest',
+      (d) => {
+        const added = newRows(d.rows, rows);
+        const fresh = alerts ? alerts(added) : [];
+        return { rows: mergeRows(d.rows, rows), cursors: { ...d.cursors, ...cursors }, ...(fresh.length > 0 ? { pendingAlerts: [...d.pendingAlerts, ...fresh] } : {}) };
+      },
+      generation,
+    );
+  }
+
+  /** Removes the pending alerts whose first key was shown (or lapsed); the rows stay. */
+  acknowledgeAlerts(firstKeys: ReadonlySet<string>, generation: string): Promise<boolean> {
+    return this.mutate('acknowledgeAlerts', (d) => (d.pendingAlerts.some((a) => firstKeys.has(a[0]!)) ? { pendingAlerts: d.pendingAlerts.filter((a) => !firstKeys.has(a[0]!)) } : null), generation);
   }
 
   markRead(key: string): Promise<boolean> {
@@ -206,11 +242,11 @@ export class InboxStore {
 
   /** Removes every row; the cursors stay, so cleared rows never come back. */
   clearInbox(): Promise<boolean> {
-    return this.mutate('clearInbox', (d) => (d.rows.length > 0 ? { rows: [] } : null));
+    return this.mutate('clearInbox', (d) => (d.rows.length > 0 || d.pendingAlerts.length > 0 ? { rows: [], pendingAlerts: [] } : null));
   }
 
   /** Sign-out: no rows, no cursors, a new generation. */
   scrub(): Promise<boolean> {
-    return this.mutate('scrub', () => ({ rows: [], cursors: {} }));
+    return this.mutate('scrub', () => ({ rows: [], cursors: {}, pendingAlerts: [] }));
   }
 }

@@ -3,8 +3,11 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { InboxStore, newRows, type InboxData, type InboxFilesPort } from '../inbox/InboxStore';
 import { rowKey, type InboxRow, type NotificationCategory } from '../inbox/inboxRow';
-import { decodeTapPayload, encodeTapPayload, notificationIdFor, pendingAlertGroups, summaryTitle, type AlertSettings, type SeenFloors, type TapTarget } from './alertRules';
-import { runFeeds, type FeedSources, type FeedTexts } from './NotificationFeeds';
+import { categoryAlertsEnabled, decodeTapPayload, encodeTapPayload, isAlertWorthy, notificationIdFor, pendingAlertGroups, summaryTitle, type AlertSettings, type SeenFloors, type TapTarget } from './alertRules';
+import { armToastGuard, disarmToastGuard } from './toastGuard';
+import { runFeeds, type FeedName, type FeedSources, type FeedTexts } from './NotificationFeeds';
+import { DELTA_FEEDS, type DeltaFeed, type DeltaProbeResult } from '../delta/deltaAnswer';
+import { DeltaDigestState } from '../delta/deltaDigests';
 
 /** A system notification to show; false when nothing could be shown. */
 export type ShowAlert = (alert: { id: number; title: string; body: string; payload: string }) => Promise<boolean>;
@@ -15,6 +18,16 @@ export interface NotificationPrefs {
   setValue(key: string, value: unknown): void;
   remove(key: string): void;
   keys(): string[];
+  /** Whether a value is stored; throws when the store cannot say. */
+  has?(key: string): boolean;
+}
+
+/** The delta endpoint as the poll uses it. */
+export interface DeltaPort {
+  /** The remote switch "features.notif_delta_poll_enabled". */
+  enabled(): boolean;
+  probe(etag: string | null): Promise<DeltaProbeResult>;
+  isNetworkFailure?(error: unknown): boolean;
 }
 
 export interface NotificationCenterDeps {
@@ -34,6 +47,54 @@ export interface NotificationCenterDeps {
   /** Tells the schedule the account is bound (its timer starts) or unbound. */
   readonly bind?: (accountKey: string | null) => void;
   readonly publishUnread?: (rows: readonly InboxRow[]) => void;
+  /** The delta probe; without it every poll runs every feed. */
+  readonly delta?: DeltaPort;
+  /** Reads the account's products again after the service said they changed; true when it did. */
+  readonly refreshAccount?: () => Promise<boolean>;
+  /** How a feed's failure counts: network and rejected-credential failures never reach a report. */
+  readonly classifyFailure?: (error: unknown) => 'network' | 'credentials' | 'other';
+  /** Sends one crash-report message with its scope tags. */
+  readonly report?: (message: string, tags: Readonly<Record<string, string>>) => void;
+  /** Platforms whose notification display is guarded mark it in flight ("notif_toast_guard"); the desktop's is not. */
+  readonly toastGuard?: boolean;
+  /** Monotonic milliseconds, for the probe's negative cache. */
+  readonly monotonic?: () => number;
+}
+
+/** The legacy markers the ticket and invoice cursors are mirrored to. */
+const CURSOR_MIRRORS: Readonly<Record<string, { readonly key: string; readonly feed: DeltaFeed }>> = {
+  tickets: { key: 'notif_last_seen_ticket_reply_at_', feed: 'tickets' },
+  invoices: { key: 'notif_last_seen_invoice_id_', feed: 'invoices' },
+  invoicesOverdue: { key: 'notif_last_seen_invoice_overdue_set_', feed: 'invoices' },
+};
+
+function localDay(at: number): string {
+  const date = new Date(at);
+  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
+}
+
+interface FeedFailure {
+  readonly error: unknown;
+  readonly phase: 'fetch' | 'inbox-persist';
+}
+
+function failedFeeds(errors: Partial<Record<FeedName, unknown>>, phase: FeedFailure['phase'], more: ReadonlyMap<FeedName, FeedFailure> = new Map()): Map<FeedName, FeedFailure> {
+  const out = new Map<FeedName, FeedFailure>(Object.entries(errors).map(([feed, error]) => [feed as FeedName, { error, phase }]));
+  for (const [feed, failure] of more) out.set(feed, failure);
+  return out;
+}
+
+/** The failed polls in a row that send one crash report. */
+const FAILURE_REPORT_STREAK = 5;
+
+/** One alert delivery at a time in the process. */
+let deliveryLock: Promise<unknown> = Promise.resolve();
+/** Per account and inbox generation: first keys shown (or lapsed) whose acknowledgement is not written yet. */
+const deliveryRecords = new Map<string, Set<string>>();
+
+/** Forgets what this process delivered for the account (its sign-out). */
+function forgetDeliveries(accountKey: string): void {
+  for (const key of [...deliveryRecords.keys()]) if (key.startsWith(`${accountKey}|`)) deliveryRecords.delete(key);
 }
 
 export const TAP_TOKEN_PREFIX = 'notif_os_tap_token_';
@@ -50,9 +111,18 @@ export class NotificationCenter {
   accountKey: string | null = null;
   private store: InboxStore | null = null;
   private polling: Promise<void> | null = null;
+  /** What the user has already seen: pending alerts older than it no longer show. */
+  private seenFloors: SeenFloors = { latestReplySeenAt: null, highestInvoiceSeen: 0, seenOverdue: new Set() };
+  /** The local day the invoices feed last ran to the end, per account: the first poll of a day always runs it. */
+  private readonly invoicesDay = new Map<string, string>();
+  /** Polls in a row with a failed feed, and whether this run of them was reported. */
+  private consecutiveFailures = 0;
+  private failureReported = false;
+  readonly digests: DeltaDigestState;
 
   constructor(private readonly deps: NotificationCenterDeps) {
     makeObservable(this, { rows: observableRef, accountKey: observable });
+    this.digests = new DeltaDigestState(deps.prefs, deps.log, deps.monotonic ?? (() => performance.now()));
   }
 
   /** The account's small stored values, shared with the screens that keep per-account markers. */
@@ -109,10 +179,16 @@ export class NotificationCenter {
     const store = new InboxStore(accountKey, { files: this.deps.files, newGeneration: () => this.uuid(), warn: (m, d) => this.deps.log(m, d, 'warning') }, (data) => this.publish(store, data));
     this.store = store;
     runInAction(() => (this.accountKey = accountKey));
+    this.digests.resetBinding();
+    this.consecutiveFailures = 0;
+    this.failureReported = false;
+    this.seenFloors = { latestReplySeenAt: null, highestInvoiceSeen: 0, seenOverdue: new Set() };
     await store.load();
     this.tapToken(accountKey);
     this.deps.bind?.(accountKey);
+    const seeded = store.fresh ? 'fresh' : 'existing';
     await this.pollNow();
+    this.deps.log('startForUser', { hash8: accountKey.slice(0, 8), seeded });
   }
 
   /** One poll of every feed; a second call while one runs joins it. */
@@ -129,53 +205,269 @@ export class NotificationCenter {
     const store = this.store;
     const binding = this.currentPollBinding();
     if (!store || !binding) return;
+    const account = binding.accountKey;
+    const current = () => this.isScopeCurrent(binding);
     const seed = store.fresh;
     const before = store.current;
-    const result = await runFeeds(this.deps.sources, before.cursors, seed, this.now, this.deps.texts?.());
+    this.digests.startPoll();
+    const pendingSeed = (feed: DeltaFeed) => seed || before.cursors[feed] === undefined;
+
+    let server: ReadonlyMap<DeltaFeed, string> | null = null;
+    let probe: DeltaProbeResult | null = null;
+    if (!seed && this.deps.delta?.enabled() === true && !this.digests.negativeCacheActive() && DELTA_FEEDS.some((feed) => !pendingSeed(feed))) {
+      const snapshot = this.digests.readSnapshot(account, DELTA_FEEDS, DELTA_FEEDS.some(pendingSeed));
+      probe = await this.runDeltaProbe(binding, snapshot?.etag ?? null);
+      if (!current()) {
+        this.deps.log('poll aborted — stale scope after delta probe');
+        return;
+      }
+      if (probe?.kind === 'notModified' && snapshot) {
+        server = new Map(DELTA_FEEDS.map((feed) => [feed, snapshot.digests.get(feed)!]));
+        this.deps.log('delta not modified');
+      } else if (probe?.kind === 'digests') {
+        server = probe.digests;
+      }
+    }
+
+    const { skip, changed, unchanged, gated } = this.gateFeeds(account, server, pendingSeed, current);
+    const result = await runFeeds(this.deps.sources, before.cursors, seed, this.now, this.deps.texts?.(), {
+      skip,
+      recordDigest: (feed, digest) => this.digests.recordProjectionDigest(feed, digest),
+    });
     for (const [feed, reason] of Object.entries(result.failures)) this.deps.log('feed failed', { feed, reason }, 'warning');
-    if (!this.isScopeCurrent(binding)) return;
+    if (changed.length > 0 || unchanged.length > 0) {
+      if (changed.length === 0) this.deps.log('delta unchanged-all', { categories: unchanged.join(',') });
+      else this.deps.log('delta hit', { changed: changed.join(','), unchanged: unchanged.join(',') || 'none' });
+    }
+    if (!current()) return;
     const accepted = newRows(store.current.rows, result.rows);
+    const settings = seed ? null : await this.loadSettings();
+    if (!current()) return;
     try {
-      await store.ingest(result.rows, result.cursors, binding.generation);
+      await store.ingest(result.rows, result.cursors, binding.generation, seed ? undefined : (added) => pendingAlertGroups(added, settings, this.seenFloors));
     } catch (error) {
       this.deps.log('feed write failed', { reason: String(error) }, 'warning');
+      const persist = DELTA_FEEDS.filter((feed) => result.outcomes[feed] !== 'failed' && result.outcomes[feed] !== 'unchanged' && result.outcomes[feed] !== 'skipped');
+      this.account(binding, failedFeeds(result.errors, 'fetch', new Map(persist.map((feed) => [feed, { error, phase: 'inbox-persist' }]))));
       return;
+    }
+    this.account(binding, failedFeeds(result.errors, 'fetch'));
+    this.mirrorCursors(account, result.cursors);
+    if (result.outcomes.invoices === 'ok' || result.outcomes.invoices === 'seeded') this.invoicesDay.set(account, localDay(this.now));
+    for (const feed of gated) {
+      const outcome = result.outcomes[feed];
+      if ((outcome === 'ok' || outcome === 'seeded') && current()) this.digests.advance(feed, account, outcome === 'ok' ? 'fired' : 'seed');
+    }
+    await this.refreshAccountDigest(binding, probe);
+    if (probe?.kind === 'digests' && current()) {
+      const accountDigest = probe.account.state === 'available' ? probe.account.digest : null;
+      this.digests.storeSnapshot(account, { digests: probe.digests, accountDigest, etag: probe.etag }, DELTA_FEEDS, current);
     }
     if (seed) this.deps.log('seeded', { reason: 'fresh', outcomes: result.outcomes });
     else this.deps.log('poll done', { outcomes: result.outcomes, newRows: accepted.length });
-    if (!seed && accepted.length > 0) await this.deliver(binding, accepted);
+    if (!seed) await this.deliverPendingAlerts(binding);
   }
 
-  private floors(): SeenFloors {
-    return { latestReplySeenAt: null, highestInvoiceSeen: 0, seenOverdue: new Set() };
-  }
-
-  /** Shows the new rows as system alerts: one each, or one summary for a burst of four or more. */
-  private async deliver(binding: PollBinding, accepted: readonly InboxRow[]): Promise<void> {
-    const byKey = new Map(accepted.map((row) => [rowKey(row), row]));
-    const token = this.tapToken(binding.accountKey);
-    let settings: AlertSettings | null;
-    try {
-      settings = await this.deps.settings();
-    } catch (error) {
-      this.deps.log('show failed', { reason: `settings: ${String(error)}` }, 'warning');
+  /**
+   * Counts polls with a failed feed; the fifth in a row with a failure that is
+   * neither a network nor a credential one sends one report for the whole run.
+   */
+  private account(binding: PollBinding, failures: ReadonlyMap<FeedName, FeedFailure>): void {
+    if (!this.isScopeCurrent(binding)) return;
+    const failed = [...failures.keys()];
+    if (failed.length === 0) {
+      this.consecutiveFailures = 0;
+      this.failureReported = false;
       return;
     }
-    for (const group of pendingAlertGroups(accepted, settings, this.floors())) {
-      if (!this.isScopeCurrent(binding)) return;
-      const rows = group.map((key) => byKey.get(key)!);
-      const first = rows[0]!;
-      const grouped = rows.length > 1;
-      const alert = grouped
-        ? { id: notificationIdFor(first.category), title: summaryTitle(first.category, rows.length, this.deps.summaryText), body: '', payload: encodeTapPayload({ category: first.category, grouped: true }, token) }
-        : { id: notificationIdFor(first.category, first.targetId), title: first.title, body: first.body, payload: encodeTapPayload({ category: first.category, grouped: false, ...(first.targetId !== undefined ? { targetId: first.targetId } : {}) }, token) };
-      let shown = false;
-      try {
-        shown = await this.deps.show(alert);
-      } catch (error) {
-        this.deps.log('show failed', { reason: String(error) }, 'warning');
+    this.consecutiveFailures++;
+    const kinds = new Map(failed.map((feed) => [feed, this.deps.classifyFailure?.(failures.get(feed)!.error) ?? 'other']));
+    const explained = failed.every((feed) => kinds.get(feed) !== 'other');
+    if (this.consecutiveFailures < FAILURE_REPORT_STREAK || this.failureReported || explained) return;
+    this.failureReported = true;
+    this.deps.report?.(`NotificationPollService: ${this.consecutiveFailures} consecutive poll failures`, {
+      'notif.failed_categories': failed.join(','),
+      'notif.network_classified_categories': failed.filter((feed) => kinds.get(feed) === 'network').join(','),
+      'notif.failure_phases': failed.map((feed) => `${feed}:${failures.get(feed)!.phase}`).join(','),
+    });
+  }
+
+  /** Which feeds the server's digests let the poll skip; the others lose their stored digest before they run. */
+  private gateFeeds(account: string, server: ReadonlyMap<DeltaFeed, string> | null, pendingSeed: (feed: DeltaFeed) => boolean, current: () => boolean) {
+    const skip = new Set<FeedName>();
+    const changed: DeltaFeed[] = [];
+    const unchanged: DeltaFeed[] = [];
+    const gated: DeltaFeed[] = [];
+    for (const feed of DELTA_FEEDS) {
+      const digest = server?.get(feed);
+      if (digest !== undefined && !pendingSeed(feed)) {
+        gated.push(feed);
+        const stored = this.digests.storedDigest(feed, account);
+        const forced = feed === 'invoices' && this.invoicesDay.get(account) !== localDay(this.now);
+        if (!forced && stored === digest && !this.digests.isQuarantined(feed, account)) {
+          skip.add(feed);
+          unchanged.push(feed);
+          continue;
+        }
+        changed.push(feed);
+        this.digests.invalidate(feed, account, 'deltaChanged', current, stored);
+      } else if (!this.digests.swept.has(feed)) {
+        this.digests.invalidate(feed, account, 'legacySweep', current);
       }
-      if (!shown) this.deps.log('show failed', { id: alert.id }, 'warning');
+    }
+    return { skip, changed, unchanged, gated };
+  }
+
+  /** One probe; every failure ends in a legacy tick (null). */
+  private async runDeltaProbe(binding: PollBinding, etag: string | null): Promise<DeltaProbeResult | null> {
+    const delta = this.deps.delta!;
+    let result: DeltaProbeResult;
+    try {
+      result = await delta.probe(etag);
+    } catch (error) {
+      this.deps.log('delta probe failed — legacy tick', { error: error instanceof Error ? error.message : String(error), network: delta.isNetworkFailure?.(error) ?? false });
+      return null;
+    }
+    if (!this.isScopeCurrent(binding)) {
+      this.deps.log('delta probe completed under stale scope');
+      return null;
+    }
+    switch (result.kind) {
+      case 'protocolFailure':
+        this.deps.log('delta protocol failure — no negative cache', { reason: result.reason });
+        return null;
+      case 'unsupported':
+        this.digests.startNegativeCache();
+        this.deps.log('delta unsupported — negative cache set', { cooldownMinutes: 30 });
+        return null;
+      default:
+        return result;
+    }
+  }
+
+  /** A changed account digest: the products are read again, then the new digest is kept. */
+  private async refreshAccountDigest(binding: PollBinding, probe: DeltaProbeResult | null): Promise<void> {
+    if (probe?.kind !== 'digests' || probe.account.state !== 'available') return;
+    const digest = probe.account.digest;
+    const account = binding.accountKey;
+    if (this.digests.digestMatches('account', account, digest)) return;
+    if (this.deps.refreshAccount) {
+      let refreshed = false;
+      try {
+        refreshed = await this.deps.refreshAccount();
+      } catch (error) {
+        this.deps.log('account refresh failed', { reason: String(error) }, 'warning');
+      }
+      if (!refreshed) return;
+    }
+    this.digests.storeAccountDigest(account, digest, () => this.isScopeCurrent(binding));
+  }
+
+  /** The ticket and invoice cursors also live in their legacy markers; a refused one keeps that feed's digest from advancing. */
+  private mirrorCursors(account: string, cursors: Readonly<Record<string, string>>): void {
+    for (const [name, value] of Object.entries(cursors)) {
+      const mirror = CURSOR_MIRRORS[name];
+      if (!mirror) continue;
+      try {
+        this.deps.prefs.setValue(mirror.key + account, value);
+      } catch {
+        this.digests.markerWriteRejected.add(mirror.feed);
+        this.deps.log('marker write rejected', { category: mirror.feed, caller: 'inbox cursor mirror' }, 'warning');
+      }
+    }
+  }
+
+  private async loadSettings(): Promise<AlertSettings | null> {
+    try {
+      return await this.deps.settings();
+    } catch (error) {
+      this.deps.log('show failed', { reason: `settings: ${String(error)}` }, 'warning');
+      return null;
+    }
+  }
+
+  /** The tickets page saw replies up to this instant: older pending ones no longer alert. */
+  raiseTicketReplyFloor(newest: Date): void {
+    const at = newest.getTime();
+    if (Number.isFinite(at) && (this.seenFloors.latestReplySeenAt === null || at > this.seenFloors.latestReplySeenAt)) this.seenFloors = { ...this.seenFloors, latestReplySeenAt: at };
+  }
+
+  /** Shows the inbox's pending alerts, one delivery at a time in the process; what was shown or lapsed is acknowledged. */
+  async deliverPendingAlerts(binding: PollBinding): Promise<void> {
+    if (!this.isScopeCurrent(binding)) return;
+    const run = deliveryLock.then(() => this.withAlertsLock(() => this.deliverLocked(binding)));
+    deliveryLock = run.catch(() => undefined);
+    try {
+      await run;
+    } catch (error) {
+      if (this.isScopeCurrent(binding)) this.deps.log('inbox alert delivery failed', { errorType: error instanceof Error ? error.name : typeof error }, 'warning');
+    }
+  }
+
+  private withAlertsLock<T>(work: () => Promise<T>): Promise<T> {
+    const store = this.store;
+    return store ? store.withLock('alerts', work) : work();
+  }
+
+  private async deliverLocked(binding: PollBinding): Promise<void> {
+    const store = this.store;
+    if (!store || !this.isScopeCurrent(binding)) return;
+    const data = store.current;
+    const recordKey = `${binding.accountKey}|${data.generation}`;
+    if (data.pendingAlerts.length === 0) {
+      deliveryRecords.delete(recordKey);
+      return;
+    }
+    const firstKeys = new Set(data.pendingAlerts.map((alert) => alert[0]!));
+    const record = new Set([...(deliveryRecords.get(recordKey) ?? [])].filter((key) => firstKeys.has(key)));
+    deliveryRecords.set(recordKey, record);
+    const byKey = new Map(data.rows.map((row) => [rowKey(row), row]));
+    const tried = new Set<number>();
+    const settings = await this.loadSettings();
+    const token = this.tapToken(binding.accountKey);
+    for (const alert of data.pendingAlerts) {
+      if (!this.isScopeCurrent(binding)) return;
+      const first = alert[0]!;
+      if (record.has(first)) continue;
+      const head = byKey.get(first);
+      const category = head?.category ?? (first.split('|')[0] as NotificationCategory);
+      const grouped = alert.length > 1;
+      const id = grouped ? notificationIdFor(category) : (head?.notificationId ?? notificationIdFor(category, head?.targetId));
+      if (tried.has(id)) continue;
+      const rows = alert.map((key) => byKey.get(key)).filter((row): row is InboxRow => row !== undefined && isAlertWorthy(row, this.seenFloors));
+      // Lapsed (rows gone or seen) or no longer wanted (alerts off): acknowledged without a notification.
+      if (rows.length === 0 || !categoryAlertsEnabled(settings, category)) {
+        record.add(first);
+        continue;
+      }
+      const row = rows[0]!;
+      const many = rows.length > 1;
+      const shown = await this.showAlert({
+        id,
+        title: many ? summaryTitle(category, rows.length, this.deps.summaryText) : row.title,
+        body: many ? '' : row.body,
+        payload: encodeTapPayload(many ? { category, grouped: true } : { category: row.category, grouped: row.grouped, ...(row.targetId !== undefined ? { targetId: row.targetId } : {}) }, token),
+        category,
+      });
+      if (shown) record.add(first);
+      else tried.add(id);
+    }
+    if (record.size > 0 && !(await store.acknowledgeAlerts(record, data.generation))) return;
+    deliveryRecords.delete(recordKey);
+  }
+
+  /** One notification; false when it could not be shown (it stays pending). */
+  private async showAlert(alert: { id: number; title: string; body: string; payload: string; category: NotificationCategory }): Promise<boolean> {
+    const inflight = this.deps.toastGuard ? armToastGuard(this.deps.prefs, alert.category, this.now, this.deps.log) : null;
+    try {
+      const shown = await this.deps.show({ id: alert.id, title: alert.title, body: alert.body, payload: alert.payload });
+      if (!shown) this.deps.log('show failed', { category: alert.category, id: alert.id }, 'warning');
+      return shown;
+    } catch (error) {
+      this.deps.log('show failed', { category: alert.category, error: String(error) }, 'warning');
+      return false;
+    } finally {
+      if (inflight !== null) disarmToastGuard(this.deps.prefs, inflight, this.deps.log);
     }
   }
 
@@ -227,6 +519,10 @@ export class NotificationCenter {
     const key = this.accountKey;
     this.deps.bind?.(null);
     if (store) await this.write((s) => s.scrub());
+    if (key !== null) {
+      this.digests.scrub(key);
+      forgetDeliveries(key);
+    }
     this.store = null;
     runInAction(() => {
       this.accountKey = null;

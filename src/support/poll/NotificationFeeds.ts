@@ -22,12 +22,15 @@ export interface FeedInvoice {
   readonly dueDate: string;
 }
 
+/** Takes the digest a list answer reported of itself, for the delta gate. */
+export type DigestSink = (digest: string | null | undefined) => void;
+
 export interface FeedSources {
   /** The newest tickets (limit 25). */
-  listTickets(): Promise<readonly FeedTicket[]>;
-  listAnnouncements(): Promise<readonly FeedAnnouncement[]>;
+  listTickets(recordDigest?: DigestSink): Promise<readonly FeedTicket[]>;
+  listAnnouncements(recordDigest?: DigestSink): Promise<readonly FeedAnnouncement[]>;
   /** Null until the account's invoices can be listed. */
-  listInvoices?: (() => Promise<readonly FeedInvoice[] | null>) | undefined;
+  listInvoices?: ((recordDigest?: DigestSink) => Promise<readonly FeedInvoice[] | null>) | undefined;
 }
 
 export interface FeedTexts {
@@ -45,13 +48,16 @@ export const ENGLISH_FEED_TEXTS: FeedTexts = {
 };
 
 export type FeedName = 'tickets' | 'announcements' | 'invoices';
-export type FeedOutcome = 'seeded' | 'ok' | 'skipped' | 'failed';
+/** "unchanged": the delta gate found the feed's digest unchanged and did not run it. */
+export type FeedOutcome = 'seeded' | 'ok' | 'skipped' | 'failed' | 'unchanged';
 
 export interface FeedResult {
   readonly rows: InboxRow[];
   readonly cursors: Record<string, string>;
   readonly outcomes: Record<FeedName, FeedOutcome>;
   readonly failures: Partial<Record<FeedName, string>>;
+  /** The failures themselves, for their classification. */
+  readonly errors: Partial<Record<FeedName, unknown>>;
 }
 
 /** The seed of the ticket cursor: every answered reply is newer. */
@@ -122,11 +128,18 @@ function invoiceRows(invoices: readonly FeedInvoice[], cursor: InvoiceCursor, no
  * Runs every feed against its cursor. A feed that fails leaves its cursor
  * and reports the failure; the others still count.
  */
-export async function runFeeds(sources: FeedSources, cursors: Readonly<Record<string, string>>, seed: boolean, now: number, texts: FeedTexts = ENGLISH_FEED_TEXTS): Promise<FeedResult> {
+export interface FeedRunOptions {
+  /** Feeds the delta gate found unchanged: not fetched at all. */
+  readonly skip?: ReadonlySet<FeedName>;
+  readonly recordDigest?: (feed: FeedName, digest: string | null | undefined) => void;
+}
+
+export async function runFeeds(sources: FeedSources, cursors: Readonly<Record<string, string>>, seed: boolean, now: number, texts: FeedTexts = ENGLISH_FEED_TEXTS, options: FeedRunOptions = {}): Promise<FeedResult> {
   const rows: InboxRow[] = [];
   const next: Record<string, string> = {};
   const outcomes: Record<FeedName, FeedOutcome> = { tickets: 'ok', announcements: 'ok', invoices: 'ok' };
   const failures: Partial<Record<FeedName, string>> = {};
+  const errors: Partial<Record<FeedName, unknown>> = {};
   // A cursor that cannot be read counts as none: that feed seeds again rather than staying stuck.
   if (cursors['tickets'] !== undefined && Number.isNaN(Date.parse(cursors['tickets']))) {
     const { tickets: _dropped, ...rest } = cursors;
@@ -135,6 +148,10 @@ export async function runFeeds(sources: FeedSources, cursors: Readonly<Record<st
   const feed = async (name: FeedName, step: () => Promise<InboxRow[] | null>) => {
     // A feed that never ran for this inbox (it failed or was unavailable while the others seeded) seeds on its own.
     const seeding = seed || cursors[name] === undefined;
+    if (options.skip?.has(name)) {
+      outcomes[name] = 'unchanged';
+      return;
+    }
     try {
       const found = await step();
       if (found === null) outcomes[name] = 'skipped';
@@ -143,23 +160,24 @@ export async function runFeeds(sources: FeedSources, cursors: Readonly<Record<st
     } catch (error) {
       outcomes[name] = 'failed';
       failures[name] = error instanceof Error ? error.message : String(error);
+      errors[name] = error;
     }
   };
   await Promise.all([
     feed('tickets', async () => {
-      const result = ticketRows(await sources.listTickets(), cursors['tickets'] ?? TICKET_SEED, texts);
+      const result = ticketRows(await sources.listTickets((d) => options.recordDigest?.('tickets', d)), cursors['tickets'] ?? TICKET_SEED, texts);
       next['tickets'] = result.cursor;
       return result.rows;
     }),
     feed('announcements', async () => {
-      const list = await sources.listAnnouncements();
+      const list = await sources.listAnnouncements((d) => options.recordDigest?.('announcements', d));
       const floor = Number(cursors['announcements'] ?? '0') || 0;
       const fresh = list.filter((a) => a.id > floor);
       next['announcements'] = String(Math.max(floor, ...list.map((a) => a.id)));
       return fresh.map((a) => ({ category: 'announcements', targetId: String(a.id), title: a.title, body: texts.announcementBody, ts: now, grouped: false, read: false }));
     }),
     feed('invoices', async () => {
-      const list = sources.listInvoices ? await sources.listInvoices() : null;
+      const list = sources.listInvoices ? await sources.listInvoices((d) => options.recordDigest?.('invoices', d)) : null;
       if (list === null) return null;
       const stored: InvoiceCursor = { highest: Number(cursors['invoices'] ?? '0') || 0, overdue: readIdSet(cursors['invoicesOverdue']), dueSoon: readIdSet(cursors['invoicesDueSoon']) };
       const result = invoiceRows(list, stored, now, texts);
@@ -169,5 +187,5 @@ export async function runFeeds(sources: FeedSources, cursors: Readonly<Record<st
       return result.rows;
     }),
   ]);
-  return { rows, cursors: next, outcomes, failures };
+  return { rows, cursors: next, outcomes, failures, errors };
 }

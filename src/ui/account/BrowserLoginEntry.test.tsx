@@ -57,4 +57,25 @@ describe('BrowserLoginEntry', () => {
     expect(discover).not.toHaveBeenCalled();
     expect(props.onShownChange).not.toHaveBeenCalledWith(true);
   });
+
+  it('runs discovery again only for a new discovery action, and never on a TV', async () => {
+    const off = vi.fn(async () => ({ ...config, browser: false }) as SignInAppConfig);
+    const on = vi.fn(async () => config);
+    const log = createLogger('test');
+    const ui = (discover: () => Promise<SignInAppConfig>, isTv = false) => (
+      <BrowserLoginEntry registrationMode={false} isTv={isTv} discover={discover} open={vi.fn()} showNotice={vi.fn()} log={log} />
+    );
+    const { rerender } = render(ui(off));
+    rerender(ui(off));
+    await act(async () => undefined);
+    expect(off).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('login-website-button')).toBeNull();
+    rerender(ui(on));
+    await screen.findByTestId('login-website-button');
+    expect(on).toHaveBeenCalledTimes(1);
+    const tv = vi.fn(async () => config);
+    rerender(ui(tv, true));
+    await act(async () => undefined);
+    expect(tv).not.toHaveBeenCalled();
+  });
 });

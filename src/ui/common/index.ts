@@ -68,3 +68,4 @@ export {
   type SettingsCommitOutcome,
 } from './directPriority/DirectPriorityToggle';
 export { confirmDirectPriority } from './directPriority/confirmDirectPriority';
+export { AlwaysVisibleScrollbar, AndroidLook, CENTERED_MAX_WIDTH, CenteredMaxWidth, IconAction, LabelPill, labelPillColours, useAndroidLook, type LabelPillVariant } from './smallViews';

@@ -28,6 +28,30 @@ describe('screens loaded on demand', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
+  it('renders a preloaded screen in its first frame, and keeps a mounted one when its code arrives', async () => {
+    const load = vi.fn<() => Promise<typeof Page>>().mockResolvedValue(Page);
+    const Preloaded = lazyScreen(load);
+    await Preloaded.preload();
+    render(<Preloaded name="login" />);
+    // No spinner frame: the page is there synchronously.
+    expect(screen.getByTestId('page').textContent).toBe('login');
+    expect(screen.queryByTestId('screen-loading')).toBeNull();
+    await Preloaded.preload();
+    expect(load).toHaveBeenCalledTimes(1);
+    cleanup();
+
+    let arrive!: (page: typeof Page) => void;
+    const Late = lazyScreen(() => new Promise<typeof Page>((resolve) => (arrive = resolve)));
+    const { rerender } = render(<Late name="home" />);
+    expect(screen.getByTestId('screen-loading')).toBeTruthy();
+    await act(async () => arrive(Page));
+    const shown = await screen.findByTestId('page');
+    rerender(<Late name="home again" />);
+    // The same element, updated in place: the screen was not mounted again.
+    expect(screen.getByTestId('page')).toBe(shown);
+    expect(shown.textContent).toBe('home again');
+  });
+
   it('waits for a service registered by token, and retries its failed load', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const container = new ServiceContainer();

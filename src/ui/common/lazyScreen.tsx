@@ -70,22 +70,31 @@ export class ScreenBoundary extends Component<BoundaryProps, { failed: boolean }
   }
 }
 
-/** A component whose module is imported the first time it renders; a failed import is tried again on retry. */
+/** A screen whose code loads on demand; `preload` fetches it ahead of its first render. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any component type, props kept by the caller's generic
-export function lazyScreen<C extends ComponentType<any>>(load: () => Promise<C>): (props: ComponentProps<C>) => JSX.Element {
+export type LazyScreen<C extends ComponentType<any>> = ((props: ComponentProps<C>) => JSX.Element) & { preload(): Promise<void> };
+
+/**
+ * A component whose module is imported the first time it renders; a failed import is tried again on retry.
+ * A screen preloaded before it first mounts renders at once: React holds a suspended screen's reveal
+ * back for a moment, which the first screen of a start must not pay.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any component type, props kept by the caller's generic
+export function lazyScreen<C extends ComponentType<any>>(load: () => Promise<C>): LazyScreen<C> {
+  let ready: C | null = null;
+  const loadOnce = async () => (ready ??= await load());
   // React keeps a lazy component's failed import: a retry needs a fresh one.
-  const fresh = () => lazy(async () => ({ default: await load() }));
+  const fresh = () => lazy(async () => ({ default: await loadOnce() }));
   let Lazy = fresh();
-  return function LazyScreen(props: ComponentProps<C>) {
+  function LazyScreen(props: ComponentProps<C>) {
     const [, setAttempt] = useState(0);
+    // Decided once per mount: switching paths later would remount the screen and lose its state.
+    const [Loaded] = useState<C | null>(() => ready);
     const retry = () => {
       Lazy = fresh();
       setAttempt((attempt) => attempt + 1);
     };
-    return (
-      <ScreenBoundary onRetry={retry}>
-        <Lazy {...props} />
-      </ScreenBoundary>
-    );
-  };
+    return <ScreenBoundary onRetry={retry}>{Loaded ? <Loaded {...props} /> : <Lazy {...props} />}</ScreenBoundary>;
+  }
+  return Object.assign(LazyScreen, { preload: () => loadOnce().then(() => undefined) });
 }

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { UserState } from '../../account';
 import type { AppStateService } from '../../app';
 import type { Logger } from '../../diagnostics';
@@ -56,17 +56,19 @@ export interface HomeScreenProps {
   seam: HomeConnectSeam;
   openers: HomeOpeners;
   sendHomeConnectReady(): void;
+  /** The main card's server section (the server list's picker row). */
+  serverSection?: ReactNode;
   log: Logger;
 }
 
 /** The home page's main card over its page state, made once while home is shown. */
-export const HomeScreen = observer(function HomeScreen({ sources, speed, openConnections, seam, openers, sendHomeConnectReady, log }: HomeScreenProps) {
+export const HomeScreen = observer(function HomeScreen({ sources, speed, openConnections, seam, openers, sendHomeConnectReady, serverSection, log }: HomeScreenProps) {
   const [state] = useState(() => new HomePageState(sources, seam, openers, log));
   useEffect(() => () => state.dispose(), [state]);
   const documentVisible = useDocumentVisible();
   return (
     <>
-      <MainCard state={state} openServerList={openers.openServerList} sendHomeConnectReady={sendHomeConnectReady} log={log} />
+      <MainCard state={state} openServerList={openers.openServerList} sendHomeConnectReady={sendHomeConnectReady} serverSection={serverSection} log={log} />
       <HomeLiveSpeedLine source={speed} vpnState={sources.vpnState} topSpacing={8} visible={documentVisible} openConnections={openConnections} log={log} />
     </>
   );

@@ -28,7 +28,8 @@ import { ContactSupportAction } from '../../support';
 import { PlanCard } from './plan/PlanCard';
 import { PlanStatusSlot, type PlanStatusSlotProps } from './plan/PlanStatusSlot';
 import { HomeRestriction } from './HomeRestriction';
-import { ProxyChainBanner, type BannerNodeState } from '../servers';
+import { ProxyChainBanner, ServerListStore, type BannerNodeState } from '../servers';
+import { HomeServerPicker, type HomeServerSelection } from './HomeServerPicker';
 import { speedSourceOf } from './HomeLiveSpeedLine';
 import { HomePage } from './HomePage';
 import { HomeScreen, homeSourcesFromApp, pendingConnectSeam } from './HomeScreen';
@@ -203,6 +204,22 @@ const HomeMainCard = observer(function HomeMainCard({ deps }: { deps: HomeTabDep
   };
   const restorer = deps.portFeatures ?? container.tryGet(AppStateRefresh)?.portFeatures ?? null;
   const connected = () => appState.vpnState === VpnConnectionState.connected;
+  const autoSelection = autoSelectionOf(container.tryGet(AutoSelectorPolling));
+  const servers = container.tryGet(ServerListStore);
+  const pickerSelection: HomeServerSelection = {
+    get selectedNode() {
+      return appState.selectedNode as NodeRef | null;
+    },
+    get selectedProduct() {
+      return appState.selectedProduct as UserProduct | null;
+    },
+    get products() {
+      return appState.products as readonly UserProduct[];
+    },
+    get vpnState() {
+      return appState.vpnState;
+    },
+  };
   const openConnections = () =>
     openConnectionsPage(container.get(RouteStack), t.connectionsTitle, {
       service: traffic ?? null,
@@ -217,12 +234,13 @@ const HomeMainCard = observer(function HomeMainCard({ deps }: { deps: HomeTabDep
   return (
     <>
       <HomeScreen
-        sources={homeSourcesFromApp(appState, selection, { autoSelection: autoSelectionOf(container.tryGet(AutoSelectorPolling)) })}
+        sources={homeSourcesFromApp(appState, selection, { autoSelection })}
         speed={traffic ? speedSourceOf(traffic) : null}
         openConnections={openConnections}
         seam={flow ? homeConnectSeam(flow) : pendingConnectSeam(homeLog)}
         openers={{ openSignIn: () => undefined, openServerList }}
         sendHomeConnectReady={() => container.tryGet(CoreChannel)?.logHomeConnectReady()}
+        serverSection={servers ? <HomeServerPicker store={servers} selection={pickerSelection} chosen={autoSelection} openServerList={openServerList} /> : undefined}
         log={homeLog}
       />
       {page ? <HomeConnectStatus page={page} contactSupport={contactSupport} /> : null}

@@ -23,6 +23,8 @@ export interface MainCardProps {
   sendHomeConnectReady(): void;
   now?: () => number;
   homeVisible?: boolean;
+  /** The server section's picker row; without one the card shows the selection's name. */
+  serverSection?: ReactNode;
   log: Logger;
 }
 
@@ -53,7 +55,7 @@ export function MainCard(props: MainCardProps) {
   );
 }
 
-const MainCardBody = observer(function MainCardBody({ state, status = null, runStatusAction, openServerList, sendHomeConnectReady, now = Date.now, homeVisible = true }: MainCardProps) {
+const MainCardBody = observer(function MainCardBody({ state, status = null, runStatusAction, openServerList, sendHomeConnectReady, now = Date.now, homeVisible = true, serverSection }: MainCardProps) {
   const texts = useAppLocalizations();
   const s = state.sources;
   const model = buildMainCard(
@@ -81,15 +83,25 @@ const MainCardBody = observer(function MainCardBody({ state, status = null, runS
   return (
     <Card data-testid="home-main-card" data-accent={model.accentColour} sx={{ borderRadius: 4, p: 2 }}>
       <Stack spacing={2}>
-        <ServerSection
-          key={model.identityKey}
-          identityKey={model.identityKey}
-          node={model.displayedNode}
-          accent={model.accentColour}
-          texts={texts}
-          onOpen={openServerList}
-          chosen={model.displayedNode?.kind === 'auto' ? autoChoiceOf(s.autoSelection ?? null, s.vpnState, texts) : null}
-        />
+        {serverSection !== undefined ? (
+          // Keyed by the node and the state, so the section is built anew when either changes.
+          <Box key={model.identityKey} data-testid="home-server-section" data-identity={model.identityKey}>
+            <Typography variant="caption" color="text.secondary" sx={{ display: 'block', mb: 0.5 }}>
+              {texts?.homeSelectedServer ?? 'Selected server'}
+            </Typography>
+            {serverSection}
+          </Box>
+        ) : (
+          <ServerSection
+            key={model.identityKey}
+            identityKey={model.identityKey}
+            node={model.displayedNode}
+            accent={model.accentColour}
+            texts={texts}
+            onOpen={openServerList}
+            chosen={model.displayedNode?.kind === 'auto' ? autoChoiceOf(s.autoSelection ?? null, s.vpnState, texts) : null}
+          />
+        )}
         <ConnectControl
           inputs={{
             userState: model.userState,

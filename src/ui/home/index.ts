@@ -26,7 +26,7 @@ export { ConnectAttemptLoop, ConnectFailure } from './connect/ConnectAttemptLoop
 export { hasIpv6TunBindFailure } from './connect/ConnectFailureOutcome';
 export { HomeConnectState, CONNECTING_TIMEOUT_MS, type HomeConnectPage, type ConnectErrorDialog as ConnectErrorDialogState } from './connect/HomeConnectState';
 export { ConnectAttempts, stallText, type ConnectAttempt } from './connect/ConnectAttempt';
-export { createHomeConnectFlow, homeConnectSeam, registerHomeConnectServices, type HomeConnectInput, type HomeConnectRegistry } from './connect/createHomeConnectFlow';
+export { createHomeConnectFlow, homeConnectSeam, registerHomeConnectServices, untrackedOperation, type HomeConnectInput, type HomeConnectRegistry } from './connect/createHomeConnectFlow';
 export type * from './connect/connectPorts';
 export { ModeChangeCommit, type ModeChangeDeps, type ModeChangeIntent, type ModeChangePage, type ModeChangeResult, type ReconnectPlan } from './connect/ModeChangeCommit';
 export { ConnectErrorDialog, SplitChoiceDialog, splitSelectAppsOffered, type SplitPromptChoice } from './connect/ConnectDialogs';
@@ -38,7 +38,7 @@ export { HomeAppBar, type HomeAppBarProps } from './shell/HomeAppBar';
 export { actionBudget, appBarLayout, titleFits, HOME_COLOURS, APP_BAR_TITLE, type AppBarLayout, type AppBarMeasures } from './shell/homeAppBarLayout';
 export { ManualRefresh, IP_REFRESH_DELAY_MS, type ManualRefreshPorts } from './shell/ManualRefresh';
 export { SplitPromptState, SplitPromptHost } from './connect/SplitPrompt';
-export { RoutingGestures, MAX_ADMISSION_ATTEMPTS, NODE_SWITCH_WAIT_MS, type RoutingGesturePorts, type ReconnectIntent, type GestureAdmission, type ParkedIntentAbandonReason } from './routing/RoutingGestures';
+export { RoutingGestures, updateInstallBlockingText, MAX_ADMISSION_ATTEMPTS, NODE_SWITCH_WAIT_MS, type RoutingGesturePorts, type ReconnectIntent, type GestureAdmission, type ParkedIntentAbandonReason } from './routing/RoutingGestures';
 export { RoutingModeSelector, segmentTapAllowed, shownModeOf, thumbGeometry, directPriorityOffered, type RoutingModeSelectorProps, type RoutingSelectorInputs } from './routing/RoutingModeSelector';
 export { HomeRoutingSection, type HomeRoutingSource } from './routing/HomeRoutingSection';
 export { DirectPriorityHelpSheet } from './routing/DirectPriorityHelpSheet';

@@ -21,6 +21,7 @@ export { ServerListPage, GroupedServerList, ClassicServerList, sideMargin, type 
 export { ServerListStore, GROUPED_VIEW_KEY, isValidProduct, carryNodeOver, type ServerListFetch, type ServerListSource, type ServerListPreferences, type ServerListStoreDeps, type ServerListLatency } from './page/ServerListStore';
 export { ServerItemWidget, stripAppOnlySuffix, TILE_HEIGHT, type ServerItemWidgetProps, type ServerTileEnv, type TileLatency } from './tile/ServerItemWidget';
 export { SelectedServerCard, cardAutoNode, type SelectedServerCardProps } from './tile/SelectedServerCard';
+export { catalogueLookup, useTileEnv } from './tile/tileEnv';
 export { CountryFlag, flagUrl } from './tile/CountryFlag';
 export { RowPingQueue } from './tile/rowPingQueue';
 export { registerServerListServices, type ServerListServiceDeps } from './page/registerServerListServices';

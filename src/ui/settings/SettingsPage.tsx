@@ -51,6 +51,11 @@ const CATEGORIES: Record<SettingsCategory, CategoryRow> = {
 };
 const CATEGORY_INDEXES = Array.from({ length: SETTINGS_CATEGORY_COUNT }, (_v, index) => index as SettingsCategory);
 
+/** Right to left, a strip scrolls from 0 towards negative offsets. */
+function stripDirection(element: HTMLElement): 1 | -1 {
+  return getComputedStyle(element).direction === 'rtl' ? -1 : 1;
+}
+
 /** The pages side by side in a strip that snaps to one page; a page is built the first time it is shown. */
 function SwipeablePages({ category, onSwiped, screen }: { category: SettingsCategory; onSwiped(index: SettingsCategory): void; screen: SettingsScreenModel }) {
   const strip = useRef<HTMLDivElement | null>(null);
@@ -60,7 +65,7 @@ function SwipeablePages({ category, onSwiped, screen }: { category: SettingsCate
     setVisited((seen) => (seen.has(category) ? seen : new Set([...seen, category])));
     const element = strip.current;
     if (!element || !element.clientWidth) return;
-    const target = category * element.clientWidth;
+    const target = stripDirection(element) * category * element.clientWidth;
     if (Math.abs(element.scrollLeft - target) < 1) return;
     settling.current = true;
     element.scrollTo({ left: target, behavior: 'smooth' });
@@ -69,7 +74,7 @@ function SwipeablePages({ category, onSwiped, screen }: { category: SettingsCate
     const element = strip.current;
     if (!element || !element.clientWidth) return;
     settling.current = false;
-    const index = Math.round(element.scrollLeft / element.clientWidth) as SettingsCategory;
+    const index = Math.round(Math.abs(element.scrollLeft) / element.clientWidth) as SettingsCategory;
     if (index !== category) onSwiped(index);
   };
   return (

@@ -30,5 +30,6 @@ export { BackgroundProtectionSection, ConnectionHelpSection, type BackgroundProt
 // The navigation menu with the theme and language pickers.
 export { CompactNavigationMenu, NavigationMenuState, type CompactMenuActions } from './navigation/CompactNavigationMenu';
 export { SettingsCategoryRequests, SettingsCategory, clampCategory } from './host/settingsCategories';
+export { RoutingPageRequests } from './rules/routingRequests';
 export { QrScanPage } from './qrScan/openQrScan';
 export type { QrScanPageProps } from './qrScan/QrScanPage';

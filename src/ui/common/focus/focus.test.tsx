@@ -155,6 +155,28 @@ describe('focus ring and the registry', () => {
     expect(registry.size).toBe(0);
   });
 
+  it('two highlights focused at once keep the ring hidden until both have lost focus', () => {
+    const registry = new FocusHighlightRegistry();
+    const ui = (a: boolean, b: boolean) => (
+      <FocusHighlightRegistryContext.Provider value={registry}>
+        {[a, b].map((focused, i) => (
+          <TvFocusHighlight key={i} focused={focused} cornerRadius={8}>
+            <span>{i}</span>
+          </TvFocusHighlight>
+        ))}
+      </FocusHighlightRegistryContext.Provider>
+    );
+    const { rerender } = render(ui(true, true));
+    expect(registry.size).toBe(2);
+    rerender(ui(false, true));
+    expect(registry.size).toBe(1);
+    // The same focused value again changes nothing.
+    rerender(ui(false, true));
+    expect(registry.size).toBe(1);
+    rerender(ui(false, false));
+    expect(registry.size).toBe(0);
+  });
+
   it.each([
     ['<input type="text">', null],
     ['<input type="checkbox">', 'INPUT'],

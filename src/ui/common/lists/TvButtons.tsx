@@ -72,6 +72,11 @@ export function SelectableOptionButton({ children, onTap, selected, dark, compac
   );
 }
 
+function isTextEntry(element: HTMLElement): boolean {
+  if (element instanceof HTMLTextAreaElement) return true;
+  return element instanceof HTMLInputElement && !['checkbox', 'radio', 'button', 'submit', 'range'].includes(element.type);
+}
+
 /** On a TV the arrows move focus inside this subtree; elsewhere it is returned unchanged. */
 export function ArrowKeyFocusShortcuts({ children }: { children: ReactNode }) {
   const tv = useIsTv();
@@ -79,8 +84,14 @@ export function ArrowKeyFocusShortcuts({ children }: { children: ReactNode }) {
   const onKeyDown = (event: KeyboardEvent) => {
     const direction = arrowDirection(event);
     if (!direction || !(event.target instanceof HTMLElement)) return;
+    // Left and right move the caret inside a text field.
+    if ((direction === 'left' || direction === 'right') && isTextEntry(event.target)) return;
     moveFocus(event.target, direction);
     applyKeyResult(event, 'handled');
   };
-  return <Box onKeyDown={onKeyDown}>{children}</Box>;
+  return (
+    <Box data-focus-scope onKeyDown={onKeyDown}>
+      {children}
+    </Box>
+  );
 }

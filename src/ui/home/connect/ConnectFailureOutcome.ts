@@ -63,7 +63,7 @@ export class ConnectFailureOutcome<S extends ConnectSettings> {
     const diagnosed = !handshake && ((e instanceof VpnError && e.key === 'vpnErrorConnectionFailed') || isTimeout(e) || e instanceof PlatformException);
     if (diagnosed) await this.diagnose(e);
     const core = coreEngineErrorOf(e);
-    this.deps.failures.recordFailure(e, code ?? (e instanceof VpnError ? e.key : undefined));
+    this.deps.failures.recordFailure(e, code ?? (e instanceof VpnError ? e.key : undefined), run.failureMark);
     const notifierMessage = this.deps.failures.notify(e, !diagnosed);
     const keyText = e instanceof VpnError && e.key !== undefined ? (this.deps.errorCatalogue?.text(e.key) ?? this.deps.message(e.key)) : undefined;
     const coreText = core ? this.deps.message(`coreError.${core.code}`) : undefined;

@@ -44,7 +44,7 @@ function rig(over: Partial<ModeChangeDeps<{ mode: string }>> = {}) {
     abandonStagedContext: (reason) => void calls.push(`abandon ${reason}`),
     deferReconnectBehindActive: () => void calls.push('defer'),
     toast: (text) => void calls.push(`toast ${text}`),
-    message: () => undefined,
+    switchingText: () => undefined,
     errorText: () => undefined,
     ...over,
   };

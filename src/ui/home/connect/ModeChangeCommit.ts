@@ -61,7 +61,8 @@ export interface ModeChangeDeps<R> {
   abandonStagedContext(reason: string): void;
   deferReconnectBehindActive(intent: ModeChangeIntent): void;
   toast(text: string, kind: 'info' | 'error', durationMs: number): void;
-  message(key: string): string | undefined;
+  /** The progress toast for the new mode ("Switching to …"); undefined when the catalogue has none. */
+  switchingText(modeName: string): string | undefined;
   /** The user text for a reconnect error: direct priority, update install, then connection control's. */
   errorText(error: unknown): string | undefined;
   now?(): number;
@@ -134,8 +135,7 @@ export class ModeChangeCommit<R> {
     page.activeReconnect = marker;
     page.modeChangeReconnectInFlight = true;
     page.activeReconnectDone = new Promise<void>((resolve) => (done = resolve));
-    const prefix = deps.message('switchingTo');
-    const toast = progressText ?? (prefix !== undefined ? `${prefix} ${deps.message(`routingMode.${modeName}`) ?? modeName}…` : undefined);
+    const toast = progressText ?? deps.switchingText(modeName);
     if (toast !== undefined) deps.toast(toast, 'info', 2000);
     const operation = deps.operations.open();
     let handedToConnect = false;

@@ -144,7 +144,10 @@ export interface ConnectFailurePort {
   redact(line: string): string;
   /** The connect-failure notifier; may answer a message. */
   notify(error: unknown, showDialog: boolean): string | undefined;
-  recordFailure(error: unknown, code: string | undefined): void;
+  /** The failure recorder's mark, taken at the flow's start. */
+  failureMark?(): unknown;
+  /** Records the failure unless another was recorded since the flow's mark. */
+  recordFailure(error: unknown, code: string | undefined, mark?: unknown): void;
 }
 
 export interface AutoDetectFallbackPort {

@@ -22,7 +22,8 @@ export interface HomeConnectInput<S extends ConnectSettings> extends Required<S>
   page?: HomeConnectState;
 }
 
-function untrackedOperation(): ConnectOperationHandle {
+/** An operation no registry tracks: it only remembers that it was closed. */
+export function untrackedOperation(): ConnectOperationHandle {
   let closed = false;
   return {
     get closed() {

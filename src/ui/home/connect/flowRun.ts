@@ -23,6 +23,8 @@ export interface FlowRun<S extends ConnectSettings> {
   failureReason?: string;
   outcomeRecorded: boolean;
   startedAt: number;
+  /** The failure recorder's mark at the flow's start. */
+  failureMark?: unknown;
 }
 
 /** The flow's guarded UI callbacks and stage marks. */

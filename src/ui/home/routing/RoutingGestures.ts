@@ -8,7 +8,8 @@ import type { Logger } from '../../../diagnostics';
 import type { AppLocalizations } from '../../../l10n';
 import { composeRoutingIntent, decodeRoutingWirePair, routingIntentOf, writeRoutingIntent, type RoutingIntent, type RoutingMode, type SettingsRecord } from '../../../settings';
 import type { DirectPriorityToggle, SettingsCommitOutcome } from '../../common';
-import { runCorrectiveReconnect, type CorrectiveReconnectHolder } from '../../../vpn';
+import { isUpdateInstallRefusal, runCorrectiveReconnect, type CorrectiveReconnectHolder } from '../../../vpn';
+import type { ModeChangePage } from '../connect/ModeChangeCommit';
 
 export type GestureAdmission = 'admitted' | 'ignoredGestureInFlight' | 'ignoredReconnectInFlight' | 'ignoredNodeSwitchInFlight';
 export type ParkOutcome = 'parked' | 'superseded';
@@ -66,6 +67,11 @@ function completion(): Completion {
   return c;
 }
 
+/** The app-update text for a mode-change reconnect the update installer refused; nothing otherwise. */
+export function updateInstallBlockingText(texts: AppLocalizations, error: unknown): string | undefined {
+  return isUpdateInstallRefusal(error) ? texts.vpnErrorUpdateInstallInProgress : undefined;
+}
+
 function samePair(a: RoutingIntent, b: RoutingIntent): boolean {
   return a.mode === b.mode && a.dormant === b.dormant;
 }
@@ -97,6 +103,7 @@ export class RoutingGestures {
     private readonly toggle: DirectPriorityToggle,
   ) {
     makeObservable<this, 'takeGate' | 'setSlot'>(this, {
+      modeChangeStarted: action,
       inFlight: observable,
       parkedMode: observable,
       draining: observable,
@@ -388,6 +395,48 @@ export class RoutingGestures {
     else this.settingsReconnectInFlight = true;
     this.activeDone = completion();
     this.activeReconnectDone = this.activeDone.promise;
+  }
+
+  /** The mode-change commit's own reconnect began. */
+  modeChangeStarted(): void {
+    this.modeChangeReconnectInFlight = true;
+    this.activeDone = completion();
+    this.activeReconnectDone = this.activeDone.promise;
+  }
+
+  /**
+   * The mode-change commit's view of the page: its reconnect is the active one
+   * (flag and completion), so taps, parked intents and deferrals wait on it.
+   */
+  modeChangePage(mounted: () => boolean): ModeChangePage {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the view's accessors read the gestures
+    const gestures = this;
+    return {
+      get mounted() {
+        return mounted();
+      },
+      get settingsReconnectInFlight() {
+        return gestures.settingsReconnectInFlight;
+      },
+      set settingsReconnectInFlight(_value: boolean) {
+        // Only the settings reconnect sets it.
+      },
+      get modeChangeReconnectInFlight() {
+        return gestures.modeChangeReconnectInFlight;
+      },
+      set modeChangeReconnectInFlight(value: boolean) {
+        if (value) gestures.modeChangeStarted();
+        else gestures.reconnectEnded();
+      },
+      activeReconnect: null,
+      get activeReconnectDone() {
+        return gestures.activeReconnectDone;
+      },
+      set activeReconnectDone(_done: Promise<void> | null) {
+        // The gestures keep their own completion, cleared once the reconnect ends.
+      },
+      refresh: () => gestures.refresh(),
+    };
   }
 
   reconnectEnded(): void {

@@ -9,12 +9,13 @@ import { Box, ButtonBase, CircularProgress, IconButton, MenuItem, Paper, Select,
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { useAppLocalizations, type AppLocalizations } from '../../../l10n';
-import { arrowDirection, moveFocus, useIsTv } from '../../common';
+import { useAppLocalizations } from '../../../l10n';
+import { arrowDirection, moveFocus } from '../../common';
 import { countryDisplayName, isClassicNode, makeGlobalAutoNode, productUuidOrNull, type NodeRef } from '../../../nodes';
 import { FIXED_GROUPS, autoEntryKey, autoNodeTitle, nodeSelectionKey, serverEntry, productHasNodes, type GroupListEntry, type ServerGroup } from '../model/serverGroups';
 import { CountryFlag } from '../tile/CountryFlag';
 import { ServerItemWidget, TILE_HEIGHT, type ServerTileEnv } from '../tile/ServerItemWidget';
+import { catalogueLookup, useTileEnv } from '../tile/tileEnv';
 import { usePullToRefresh } from './pullToRefresh';
 import type { PageTexts, ServerListStore } from './ServerListStore';
 
@@ -24,16 +25,6 @@ const COUNTRY_HEADER_HEIGHT = 32;
 type ListRow =
   | { kind: 'header'; key: string; group: ServerGroup; open: boolean }
   | { kind: 'entry'; key: string; entry: GroupListEntry };
-
-/** A lookup by catalogue key, for texts chosen at run time. */
-export function catalogueLookup(texts: AppLocalizations | null): PageTexts {
-  return {
-    lookup: (key) => {
-      const value = texts ? (texts as unknown as Record<string, unknown>)[key] : undefined;
-      return typeof value === 'string' ? value : undefined;
-    },
-  };
-}
 
 function groupTitle(group: ServerGroup, texts: PageTexts): string {
   const key = FIXED_GROUPS[group.type]?.catalogueKey;
@@ -140,22 +131,6 @@ const PlanSwitcher = observer(function PlanSwitcher({ store, texts }: { store: S
 /** The side margin that centres a capped column: max(20, (width − cap) / 2). */
 export function sideMargin(width: number, cap: number | null): number {
   return cap === null ? 20 : Math.max(20, (width - cap) / 2);
-}
-
-/** What every tile of the page shares; made once per store and catalogue. */
-export function useTileEnv(store: ServerListStore): ServerTileEnv {
-  const t = useAppLocalizations();
-  const isTv = useIsTv();
-  return useMemo(
-    () => ({
-      latency: store.latency,
-      queue: store.queue,
-      vpnState: () => store.vpnState,
-      texts: { appOnly: t?.appOnlyBadge ?? 'APPonly', remembered: t?.latencyCached ?? 'cached' },
-      isTv,
-    }),
-    [store, t, isTv],
-  );
 }
 
 /** True while the user scrolls: rises after the frame, falls 120 ms after the last scroll. */

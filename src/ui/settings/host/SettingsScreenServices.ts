@@ -25,6 +25,7 @@ import type { ProxyChainStore } from '../proxyChain/ProxyChainSectionModel';
 import type { AppliedPreferencesSource } from '../connection/applyOnReconnect';
 import type { BatteryOptimizationCalls } from '../connection/BackgroundProtectionModel';
 import type { SettingsCategoryRequests } from './settingsCategories';
+import type { RoutingPageRequests } from '../rules/routingRequests';
 import type { SettingsReconnect } from './settingsReconnect';
 import type { ManualSync } from './settingsSyncActions';
 
@@ -98,6 +99,8 @@ export interface SettingsScreenDeps {
   categoryRequests?: SettingsCategoryRequests;
   /** The build's rule-set base address; the canonical one when absent. */
   ruleSetBaseUrl?: string;
+  /** Other screens' requests of the rules page (show the website rules, a pending add-rule intent). */
+  routingRequests?: RoutingPageRequests;
 }
 
 /** The package row's view of the user's products and the selected one. */

@@ -3,7 +3,7 @@ import { HostHttpChannel, loadBuildSettings, type RemoteConfigService } from '..
 import { ProxyChainStorageService, SettingsMutationQueue } from '../../../coreconfig';
 import type { AppLocaleState } from '../../../l10n';
 import { browserUserFiles, DEVICE_INFO_CHANNEL, MethodChannel, systemClock } from '../../../platform';
-import { CellularServicesBypassStore, SettingsImportExportService, UserSettingsSyncService, type AppSettingsState, type SettingsRecord, type SettingsService } from '../../../settings';
+import { CellularServicesBypassStore, SettingsImportExportService, tunnelSettingsMap, UserSettingsSyncService, type AppSettingsState, type SettingsPlatform, type SettingsRecord, type SettingsService } from '../../../settings';
 import { createLogger } from '../../../diagnostics';
 import { SettingsScreenServices } from './SettingsScreenServices';
 import { nodeSwitchTunnel } from './nodeSwitchTunnel';
@@ -14,6 +14,7 @@ import { NavigationMenuState } from '../navigation/CompactNavigationMenu';
 import { CoreVersionText } from '../navigation/coreVersionText';
 import { DirectPriorityToggle } from '../../common';
 import { SettingsCategoryRequests } from './settingsCategories';
+import { RoutingPageRequests } from '../rules/routingRequests';
 
 export interface SettingsScreenWiring {
   appSettings: AppSettingsState;
@@ -53,6 +54,7 @@ export function registerSettingsScreen(core: CoreServices, wiring: SettingsScree
       resetCellularServicesBypass: () => container.get(CellularServicesBypassStore).resetCellularServicesBypass(),
       vpnState: () => core.appState.vpnState,
       categoryRequests,
+      routingRequests: container.register(RoutingPageRequests, new RoutingPageRequests(() => systemClock.now())),
       ruleSetBaseUrl: loadBuildSettings().ruleSetBaseUrl,
       targetPlatform: () => wiring.platform ?? 'linux',
       openVpnSettings: () => wiring.vpnChannel.openVpnSettings(),
@@ -93,6 +95,8 @@ export interface SettingsReconnectWiring {
   hasSelectedNode(): boolean;
   /** The configuration for the saved record and the selected node; null when none can be built. */
   generateConfig?(settings: SettingsRecord): Promise<string | null>;
+  /** The platform whose tunnel settings a save compares; "linux" when absent. */
+  platform?: SettingsPlatform;
   /** The home page's reconnect bookkeeping, given the stand-in that holds the build; the stand-in alone without it. */
   controller?(standalone: StandaloneReconnectController): SettingsReconnectController;
 }
@@ -112,6 +116,7 @@ export function registerSettingsReconnect(core: CoreServices, wiring: SettingsRe
       texts: () => wiring.appLocale.lookupCatalogueWithoutScreen(),
       published: () => wiring.appSettings.settings,
       preferencesOf: reconnectPreferencesOf,
+      tunnelMapOf: (record) => tunnelSettingsMap(record, wiring.platform ?? 'linux'),
       write: (record, forced) => wiring.appSettings.writeSettings(record, forced, 'user'),
     }),
   );

@@ -6,10 +6,12 @@ import { createLogger } from '../../../diagnostics';
 import {
   androidVpnPreferences,
   isRefusedWrite,
+  sameTunnelSettings,
   type ForcedSettingSet,
   type PlatformVpnPreferences,
   type SettingsRecord,
   type SettingsWriteResult,
+  type TunnelSettingsMap,
 } from '../../../settings';
 import { isRevokedByDisconnect, runCorrectiveReconnect, type ConnectionState, type CorrectiveReconnectHolder, type OperationClaimRegistry, type TunnelStartIntent } from '../../../vpn';
 
@@ -71,6 +73,11 @@ export interface SettingsReconnectDeps {
   /** The entries the node-switch calls carry; the running platform's own (defaults to `preferencesOf`). */
   nodeSwitchPreferencesOf?(record: SettingsRecord): PlatformVpnPreferences;
   write(record: SettingsRecord, forced: ForcedSettingSet): Promise<{ record: SettingsRecord | null; result: SettingsWriteResult }>;
+  /**
+   * The settings that shape the running core's configuration (rules, DNS, routing). A change of
+   * them needs the reconnect too, though the native map stays the same.
+   */
+  tunnelMapOf?(record: SettingsRecord): TunnelSettingsMap;
 }
 
 /** True when previous exists and its JSON text differs from the new map's. */
@@ -97,7 +104,9 @@ export class SettingsReconnect {
   /** Writes the record as a user edit, then reconnects a running tunnel when its native map changed. */
   async saveSettingsAndReconnect(settings: SettingsRecord, forced: ForcedSettingSet, intent = this.intent()): Promise<SettingsWriteResult> {
     const previous = this.publishedPreferences();
-    const claim = preferencesChanged(previous, this.deps.preferencesOf(settings)) ? this.deps.tunnel.claims.register('settings_save') : null;
+    const before = this.deps.published();
+    const tunnelChanged = (record: SettingsRecord) => before !== null && this.deps.tunnelMapOf !== undefined && !sameTunnelSettings(this.deps.tunnelMapOf(before), this.deps.tunnelMapOf(record));
+    const claim = preferencesChanged(previous, this.deps.preferencesOf(settings)) || tunnelChanged(settings) ? this.deps.tunnel.claims.register('settings_save') : null;
     try {
       const autoReconnectBefore = this.deps.published()?.enableAutoReconnect;
       const { record: written, result } = await this.deps.write(settings, forced);
@@ -110,11 +119,18 @@ export class SettingsReconnect {
           log.warn(`Error applying auto-reconnect preference: ${String(error)}`);
         }
       }
-      await this.runSettingsReconnect(applied, this.deps.preferencesOf(applied), previous, intent, () => {
-        const queued = this.deps.controller.deferBehindActive(() => this.runQueued());
-        if (queued) log.info('🔁 Commit deferred its reconnect behind the active one');
-        else log.warn('⛔ Commit skipped its reconnect with no active reconnect to wait on — settings and tunnel may disagree');
-      });
+      await this.runSettingsReconnect(
+        applied,
+        this.deps.preferencesOf(applied),
+        previous,
+        intent,
+        () => {
+          const queued = this.deps.controller.deferBehindActive(() => this.runQueued());
+          if (queued) log.info('🔁 Commit deferred its reconnect behind the active one');
+          else log.warn('⛔ Commit skipped its reconnect with no active reconnect to wait on — settings and tunnel may disagree');
+        },
+        tunnelChanged(applied),
+      );
       return result;
     } finally {
       claim?.release();

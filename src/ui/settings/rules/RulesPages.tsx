@@ -11,7 +11,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type DragEvent } from 'react';
 import { useTexts, type AppLocalizations } from '../../../l10n';
 import { CUSTOM_RULE_ACTIONS, defaultRuleAction, type CustomRuleAction, type DomainRule, type DomainRuleAction } from '../../../settings';
-import { AnimatedExpandable, LockNote, SettingsOptionSection, SettingsSectionCard, SettingsSwitchTile, SettingsTile, useIsTv } from '../../common';
+import { AnimatedExpandable, InfoPanel, LockNote, SettingsInfoPanelVariant, SettingsOptionSection, SettingsSectionCard, SettingsSwitchTile, SettingsTile, useIsTv } from '../../common';
 import { lockCaption } from '../host/SettingsScreenServices';
 import {
   CUSTOM_RULE_FORCE_KEYS,
@@ -444,10 +444,8 @@ const CustomRuleList = observer(function CustomRuleList({ model }: { model: Rule
         </Box>
       )}
       {urls.length === 0 && (
-        <Box sx={{ px: 2, py: 1 }}>
-          <Typography data-testid="custom-rules-empty" sx={{ color: warn }}>
-            {t.customRulesEmpty}
-          </Typography>
+        <Box sx={{ px: 2, py: 1 }} data-testid="custom-rules-empty">
+          <InfoPanel message={t.customRulesEmpty} variant={SettingsInfoPanelVariant.warning} accent={warn} />
         </Box>
       )}
       {urls.some((url) => url.startsWith(base)) && (

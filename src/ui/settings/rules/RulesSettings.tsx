@@ -6,7 +6,7 @@ import { Box, Typography, useTheme } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTexts } from '../../../l10n';
-import { SettingsSectionCard, SettingsTile } from '../../common';
+import { ArrowKeyFocusShortcuts, SettingsSectionCard, SettingsTile, useIsTv } from '../../common';
 import { AppSplitSubPage } from '../../servers';
 import { ConfirmDialogView, ConfirmDialogs } from '../host/ConfirmDialogs';
 import { PageFrame } from '../host/PageFrame';
@@ -23,10 +23,12 @@ export const RoutingSubPage = observer(function RoutingSubPage({ model, body }: 
   void model.editRevision;
   if (!model.isMounted) return null;
   return (
-    <PageFrame testId="routing-subpage">
-      {body()}
-      <ConfirmDialogView dialogs={model.dialogs} />
-    </PageFrame>
+    <ArrowKeyFocusShortcuts>
+      <PageFrame testId="routing-subpage">
+        {body()}
+        <ConfirmDialogView dialogs={model.dialogs} />
+      </PageFrame>
+    </ArrowKeyFocusShortcuts>
   );
 });
 
@@ -84,9 +86,14 @@ export function useRecordChangeStep(record: object, model: Pick<RulesSettingsMod
 export const RulesSettings = observer(function RulesSettings({ screen }: { screen: SettingsScreenModel }) {
   const t = useTexts();
   const theme = useTheme();
+  const tv = useIsTv();
   const [model] = useState(() => new RulesSettingsModel(screen, new ConfirmDialogs()));
+  const openWebsiteRules = useRef<() => void>(() => undefined);
   useEffect(() => {
-    model.start();
+    model.ports.textOnlyInput = tv;
+  }, [model, tv]);
+  useEffect(() => {
+    model.start(() => openWebsiteRules.current());
     return () => model.dispose();
   }, [model]);
   useRecordChangeStep(screen.record, model);
@@ -99,52 +106,55 @@ export const RulesSettings = observer(function RulesSettings({ screen }: { scree
     void model.openRoutingPage(page, title, () => <RoutingSubPage model={model} body={body} />);
   const openAppSplit = () =>
     void model.openRoutingPage('appSplit', t.splitTunnelAppTitle, () => <RoutingSubPage model={model} body={() => <AppSplitBody model={model} />} />);
+  openWebsiteRules.current = () => openPage('websiteRules', t.routingWebsiteRules, () => <WebsiteRulesBody model={model} />);
   const customOnEmpty = r.useCustomRules && r.customRuleUrls.length === 0;
   return (
-    <PageFrame testId="rules-settings">
-      <BypassSections model={model} />
-      <SettingsSectionCard title={t.routingSectionTitle} dividerInset={34}>
-        <SettingsTile
-          testId="routing_website_rules_row"
-          leadingIcon={<LanguageIcon />}
-          title={t.routingWebsiteRules}
-          subtitle={
-            <Box component="span" data-testid="routing_website_rules_subtitle" sx={warnStyle(r.enableDomainRules && r.domainRules.length === 0)}>
-              {r.enableDomainRules ? t.rulesWebsiteRuleCount(r.domainRules.length) : t.commonOff}
-            </Box>
-          }
-          showChevron
-          onTap={() => openPage('websiteRules', t.routingWebsiteRules, () => <WebsiteRulesBody model={model} />)}
-        />
-        <SettingsTile
-          testId="routing_app_split_row"
-          leadingIcon={<AppsIcon />}
-          title={t.splitTunnelAppTitle}
-          subtitle={
-            <Box component="span" data-testid="routing_app_split_subtitle" sx={warnStyle(warn)}>
-              {r.enableAppBypass ? t.splitTunnelAppsSelectedCount(r.appBypassPackages.length) : t.commonOff}
-            </Box>
-          }
-          showChevron
-          onTap={openAppSplit}
-        />
-        <SettingsTile
-          testId="routing_more_settings_row"
-          leadingIcon={<MoreHorizIcon />}
-          title={t.routingMoreSettings}
-          subtitle={
-            customOnEmpty ? (
-              <Box component="span" data-testid="routing_more_settings_warning" sx={warnStyle(true)}>
-                {t.customRulesNoUrlsError}
+    <ArrowKeyFocusShortcuts>
+      <PageFrame testId="rules-settings">
+        <BypassSections model={model} />
+        <SettingsSectionCard title={t.routingSectionTitle} dividerInset={34}>
+          <SettingsTile
+            testId="routing_website_rules_row"
+            leadingIcon={<LanguageIcon />}
+            title={t.routingWebsiteRules}
+            subtitle={
+              <Box component="span" data-testid="routing_website_rules_subtitle" sx={warnStyle(r.enableDomainRules && r.domainRules.length === 0)}>
+                {r.enableDomainRules ? t.rulesWebsiteRuleCount(r.domainRules.length) : t.commonOff}
               </Box>
-            ) : r.useCustomRules ? (
-              t.rulesCustomRulesOnSubtitle
-            ) : undefined
-          }
-          showChevron
-          onTap={() => openPage('moreRouting', t.routingMoreSettings, () => <MoreRoutingBody model={model} />)}
-        />
-      </SettingsSectionCard>
-    </PageFrame>
+            }
+            showChevron
+            onTap={() => openWebsiteRules.current()}
+          />
+          <SettingsTile
+            testId="routing_app_split_row"
+            leadingIcon={<AppsIcon />}
+            title={t.splitTunnelAppTitle}
+            subtitle={
+              <Box component="span" data-testid="routing_app_split_subtitle" sx={warnStyle(warn)}>
+                {r.enableAppBypass ? t.splitTunnelAppsSelectedCount(r.appBypassPackages.length) : t.commonOff}
+              </Box>
+            }
+            showChevron
+            onTap={openAppSplit}
+          />
+          <SettingsTile
+            testId="routing_more_settings_row"
+            leadingIcon={<MoreHorizIcon />}
+            title={t.routingMoreSettings}
+            subtitle={
+              customOnEmpty ? (
+                <Box component="span" data-testid="routing_more_settings_warning" sx={warnStyle(true)}>
+                  {t.customRulesNoUrlsError}
+                </Box>
+              ) : r.useCustomRules ? (
+                t.rulesCustomRulesOnSubtitle
+              ) : undefined
+            }
+            showChevron
+            onTap={() => openPage('moreRouting', t.routingMoreSettings, () => <MoreRoutingBody model={model} />)}
+          />
+        </SettingsSectionCard>
+      </PageFrame>
+    </ArrowKeyFocusShortcuts>
   );
 });

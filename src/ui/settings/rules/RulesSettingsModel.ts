@@ -21,7 +21,7 @@ import {
   StateError,
 } from '../../../settings';
 import { loadSplitApps, pushAppSplitPicker } from '../../servers';
-import { commitOutcomeOf, type SettingsCommitOutcome } from '../../common';
+import { afterNextFrame, commitOutcomeOf, type SettingsCommitOutcome } from '../../common';
 import type { ConfirmDialogs } from '../host/ConfirmDialogs';
 import type { EditableSettings, SettingsScreenModel } from '../host/SettingsScreenModel';
 
@@ -94,8 +94,8 @@ export function normalizeCustomRules(record: EditableSettings): void {
 export interface RulesPagePorts {
   /** The add-rule-set flow; true when a rule set was added. */
   addRuleSet?(enableCustomRules: boolean): Promise<boolean>;
-  /** The domain-rule dialog: a domain and its action, or null. */
-  domainRuleDialog?(): Promise<DomainRule | null>;
+  /** The domain-rule dialog, preset with an action: a domain and its action, or null. */
+  domainRuleDialog?(preset: DomainRuleAction): Promise<DomainRule | null>;
   /** A plain text prompt for a domain (pages with text-only input). */
   promptDomain?(): Promise<string | null>;
   textOnlyInput?: boolean;
@@ -134,7 +134,7 @@ export class RulesSettingsModel {
     });
     const filter = () => this.domainFilter ?? 'direct';
     this.ports = {
-      domainRuleDialog: () => this.openDomainDialog(),
+      domainRuleDialog: (preset) => this.openDomainDialog(preset),
       addRuleSet: (enable) => this.addCustomRule(enable),
       promptDomain: () => this.openDomainPrompt(),
       get defaultDomainAction() {
@@ -160,8 +160,12 @@ export class RulesSettingsModel {
     return this.shown && this.screen.isMounted;
   }
 
-  /** A change of the remote policy redraws the page and any open sub-page, so new locks apply at once. */
-  start(): void {
+  /**
+   * A change of the remote policy redraws the page and any open sub-page, so new locks apply at once.
+   * Requests from other screens are taken after the first frame: showing the website rules, and a
+   * pending add-rule intent, which opens them with the add dialog preset to its action.
+   */
+  start(openWebsiteRules?: () => void): void {
     this.disposers.push(
       reaction(
         () => this.services.remoteRevision,
@@ -170,6 +174,32 @@ export class RulesSettingsModel {
         },
       ),
     );
+    const requests = this.services.deps.routingRequests;
+    if (!requests || !openWebsiteRules) return;
+    this.disposers.push(
+      reaction(
+        () => requests.revealWebsiteRules,
+        (asked) => {
+          if (!asked) return;
+          this.disposers.push(
+            afterNextFrame(() => {
+              if (this.isMounted && requests.takeRevealRequest()) openWebsiteRules();
+            }),
+          );
+        },
+        { fireImmediately: true },
+      ),
+    );
+    if (requests.addIntent.pending) {
+      this.disposers.push(
+        afterNextFrame(() => {
+          const ruleAction = requests.addIntent.take();
+          if (ruleAction === null || !this.isMounted) return;
+          openWebsiteRules();
+          void this.addDomainRule(ruleAction);
+        }),
+      );
+    }
   }
 
   dispose(): void {
@@ -350,7 +380,7 @@ export class RulesSettingsModel {
       const domain = (await this.ports.promptDomain?.())?.trim() ?? '';
       rule = domain === '' ? null : { domain, action };
     } else {
-      rule = (await this.ports.domainRuleDialog?.()) ?? null;
+      rule = (await this.ports.domainRuleDialog?.(action)) ?? null;
     }
     if (!rule || !this.isMounted) return false;
     if (!this.policyStillAllows([...DOMAIN_RULE_FORCE_KEYS, ...(enable ? DOMAIN_SWITCH_FORCE_KEYS : [])])) return false;
@@ -450,11 +480,11 @@ export class RulesSettingsModel {
     });
   }
 
-  private openDomainDialog(): Promise<DomainRule | null> {
+  private openDomainDialog(preset: DomainRuleAction): Promise<DomainRule | null> {
     this.domainDialog?.answer(null);
     return new Promise((resolve) => {
       const request: DomainDialogRequest = new PageDialogRequest(
-        this.domainFilter ?? 'direct',
+        preset,
         action((rule: DomainRule | null) => {
           if (this.domainDialog === request) this.domainDialog = null;
           resolve(rule);

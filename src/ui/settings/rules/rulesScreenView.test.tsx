@@ -1,6 +1,7 @@
 import { act, cleanup, render, renderHook, screen as view } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSettingsScreenRig, type SettingsScreenRig } from '../../../../test/support/settingsScreenRig';
+import { fallbackTexts } from '../../../l10n';
 import { ConfirmDialogs } from '../host/ConfirmDialogs';
 import { SettingsScreenModel } from '../host/SettingsScreenModel';
 import { MoreRoutingBody } from './RulesPages';
@@ -41,6 +42,16 @@ describe('the rules screen as drawn', () => {
     expect(getComputedStyle(view.getByTestId('routing_app_split_subtitle')).color).not.toBe(RED);
     expect(view.queryByTestId('routing_more_settings_warning')).toBeNull();
     expect(view.getByTestId('routing_more_settings_row').textContent).toContain('Custom rules are on');
+  });
+
+  it('custom rules on with an empty list show the warning panel and the hint, and the add row', () => {
+    Object.assign(screen.record, { useCustomRules: true, customRuleUrls: [] });
+    const model = new RulesSettingsModel(screen, new ConfirmDialogs());
+    render(<MoreRoutingBody model={model} />);
+    expect(view.getByTestId('custom-rules-empty').textContent).toBe(fallbackTexts.customRulesEmpty);
+    expect(view.getByText(fallbackTexts.ruleSetCustomUrlPrompt, { selector: '[data-testid="custom-rule-list"] *' })).toBeTruthy();
+    expect(view.getByTestId('custom-rules-add')).toBeTruthy();
+    model.dispose();
   });
 
   it('locked custom lists draw no handle, arrows, delete or add row; a lock arriving while shown applies at once', async () => {

@@ -1,0 +1,124 @@
+// The home routing's mode-change commit over the running app: the settings
+// save, the reconnect plan for the selected node, and connection control's
+// node-switch teardown and connect. The routing gestures are its page, so a
+// reconnect it runs holds taps, parked intents and deferrals behind it.
+import { errorCatalogueFrom } from '../api';
+import { createLogger } from '../diagnostics';
+import type { AppLocalizations } from '../l10n';
+import { PendingBuildState } from '../nodes';
+import type { PlatformVpnPreferences, RoutingMode, SettingsRecord, SettingsWriteResult } from '../settings';
+import { awaitCorroboratedDisconnected, VpnConnectionState, VpnError, type TunnelStartIntent, type VpnServices } from '../vpn';
+import { reconnectPreferencesOf, SettingsScreenServices } from '../ui/settings';
+import { directPriorityErrorText } from '../ui/common';
+import { HomeShellState, ModeChangeCommit, untrackedOperation, updateInstallBlockingText, type ModeChangeIntent, type ReconnectPlan, type RoutingGestures } from '../ui/home';
+import { appStateSelectionPort, type CoreServices } from '../app';
+import { modeChangePlanBuildOf, stageReconnectPlan } from './homeConnect';
+
+export interface HomeModeChangeInputs {
+  vpn: VpnServices;
+  /** The published settings record; null before one is published. */
+  current(): SettingsRecord | null;
+  /** The app state's settings write, with no reconnect of its own: the commit reconnects. */
+  write(record: SettingsRecord, source: 'user'): Promise<SettingsWriteResult>;
+  texts(): AppLocalizations;
+  toast(text: string, kind: 'info' | 'error', durationMs?: number): void;
+}
+
+/** A plan's switch: the native entries it carries and, once torn down, the switch's id and intent. */
+interface PlanSwitch {
+  preferences: PlatformVpnPreferences;
+  opId?: string;
+  intent?: TunnelStartIntent;
+}
+
+function modeNameText(texts: AppLocalizations, mode: RoutingMode): string {
+  if (mode === 'global') return texts.proxyModeGlobal;
+  if (mode === 'directPriority') return texts.directPriorityTitle;
+  return texts.proxyModePac;
+}
+
+/** Connection control's text for a failed reconnect: the error's own catalogue text, else the settings reconnect's. */
+function connectionErrorText(texts: AppLocalizations, error: unknown): string {
+  const keyed = error instanceof VpnError && error.key !== undefined ? errorCatalogueFrom(texts).text(error.key) : undefined;
+  return keyed || texts.settingsReconnectFailed;
+}
+
+export function homeModeChangeCommit(core: CoreServices, inputs: HomeModeChangeInputs, gestures: RoutingGestures): ModeChangeCommit<SettingsRecord> {
+  const { vpn, texts } = inputs;
+  const log = createLogger('home');
+  const { container } = core;
+  const screen = () => container.get(SettingsScreenServices);
+  const selection = appStateSelectionPort(core);
+  const pending = container.get(PendingBuildState);
+  const buildPlan = modeChangePlanBuildOf(core);
+  const switches = new WeakMap<ReconnectPlan, PlanSwitch>();
+  const switchOf = (plan: ReconnectPlan): PlanSwitch => switches.get(plan) ?? { preferences: {} };
+  const commit: ModeChangeCommit<SettingsRecord> = new ModeChangeCommit<SettingsRecord>({
+    log,
+    // The page state lives as long as the shell.
+    page: gestures.modeChangePage(() => container.tryGet(HomeShellState) !== undefined),
+    pendingWrites: { value: 0 },
+    save: (record, source) => inputs.write(record, source),
+    vpnState: () => core.appState.vpnState,
+    nodeSelected: () => selection.selectedNode !== null,
+    msSinceConnectDispatch: () => {
+      const at = vpn.control.lastConnectAttemptAt;
+      return at === null ? -1 : Math.trunc(Date.now() - at);
+    },
+    disconnectEpoch: () => vpn.control.disconnectGeneration,
+    resolveOptions: (record) => ({ modeName: screen().effectiveRoutingMode(record) }),
+    operations: { open: untrackedOperation },
+    buildReconnectPlan: async (record) => {
+      const built = await buildPlan(record);
+      if (!built) return null;
+      const plan: ReconnectPlan = { config: built.configText, node: built.node, productUuid: built.product.uuid ?? '', autoNodes: [], stage: () => stageReconnectPlan(pending, built) };
+      switches.set(plan, { preferences: reconnectPreferencesOf(record) });
+      return plan;
+    },
+    disconnectForNodeSwitching: async (plan) => {
+      const entry = switchOf(plan);
+      const intent = vpn.service.startIntent('routingModeChange');
+      const opId = await vpn.nodeSwitch.disconnectForNodeSwitching(plan.config, intent, { ...entry.preferences });
+      if (opId !== null) switches.set(plan, { ...entry, opId, intent });
+      return opId;
+    },
+    awaitCorroboratedDisconnected: (token) => awaitCorroboratedDisconnected(vpn.corroboration, token, { nodeSwitchGeneration: token }),
+    releaseNodeSwitchOwnership: (token, reason) => vpn.nodeSwitch.abortNodeSwitch(token, reason, false),
+    ownershipReleased: (token) => !vpn.control.nodeSwitchLive || vpn.control.nodeSwitchOwner !== token,
+    // The node-switch connect falls back to a regular start (with the degraded-outbound retry) by itself.
+    connectWithRuleSetFallback: async (plan, operation) => {
+      const entry = switchOf(plan);
+      try {
+        await vpn.nodeSwitch.connectForNodeSwitching({
+          configText: plan.config,
+          intent: entry.intent ?? vpn.service.startIntent('routingModeChange'),
+          ...(entry.opId !== undefined ? { opId: entry.opId } : {}),
+          preferences: { ...entry.preferences },
+        });
+        operation.close('connected');
+      } catch (error) {
+        if (!operation.closed) operation.close('exhausted');
+        throw error;
+      }
+    },
+    abandonStagedContext: () => {
+      const state = core.appState.vpnState;
+      if (state === VpnConnectionState.connecting || state === VpnConnectionState.connected) return;
+      pending.stagePendingSnapshot(null);
+      pending.stagePendingProxyChainState(null);
+    },
+    deferReconnectBehindActive: (intent: ModeChangeIntent) => {
+      const outcome = gestures.deferReconnectBehindActive(async () => {
+        const record = inputs.current();
+        if (!record) return log.warn('⛔ Corrective reconnect abandoned: nothing to reconnect with');
+        await commit.commitModeChange({ ...record }, intent);
+      });
+      if (outcome === null) log.warn('⛔ Commit skipped its reconnect with no active reconnect to wait on — settings and tunnel may disagree');
+      else if (outcome === 'queued') log.info('🔁 Commit deferred its reconnect behind the active one');
+    },
+    toast: inputs.toast,
+    switchingText: (mode) => texts().homeModeSwitching(modeNameText(texts(), mode as RoutingMode)),
+    errorText: (error) => directPriorityErrorText(texts(), error) ?? updateInstallBlockingText(texts(), error) ?? connectionErrorText(texts(), error),
+  });
+  return commit;
+}

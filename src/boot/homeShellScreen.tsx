@@ -1,0 +1,71 @@
+// The signed-in home shell with its tabs, over the running app. Its code loads when the shell is
+// first shown (or is prefetched once the stored sign-in is known), so a signed-out start does not
+// compile it before the sign-in screen.
+import { LazyServerListPage } from '../ui/servers';
+import { NavigationMenuState, openProxyChainPage, SettingsPage, SettingsScreenServices } from '../ui/settings';
+import { NavigationItem } from '../app';
+import { HomeTab, LocalizedHomeShell, type HomeTabDeps } from '../ui/home';
+import { AnnouncementsScreens } from '../ui/account';
+import { homeManualRefresh, homeRouting } from './homeShell';
+import { homePlanStatus, homeUsageAction } from './homePlanStatus';
+import { BillingScreenServices, InvoicesTab, openSubscriptionsPage } from '../ui/billing';
+import { SupportTicketsTab } from '../ui/support';
+import { TvPairing } from '../tv';
+import { SignedInSecurityEntries } from './accountSecurity';
+import type { AppServices } from './registerAppServices';
+
+interface HomeShellWiring {
+  homeTab: HomeTabDeps;
+  manualRefresh: ReturnType<typeof homeManualRefresh>;
+}
+
+// One wiring per running app: a sign-out and a new sign-in show the same shell state again.
+const wirings = new WeakMap<AppServices, HomeShellWiring>();
+
+function wiringOf(services: AppServices): HomeShellWiring {
+  const known = wirings.get(services);
+  if (known) return known;
+  const { core, localization, account } = services;
+  const homeTab: HomeTabDeps = {
+    core,
+    settings: services.settings,
+    appSettings: services.appSettings,
+    remote: services.remote,
+    openProxyChain: () => void openProxyChainPage(core.container.get(SettingsScreenServices)),
+    // A TV asks the service to revoke its own token before it signs out.
+    signOut: () => core.container.get(TvPairing).signOutRevokingFirst(() => account.signOut.logout(), () => void core.snackbar.showError(localization.appLocale.lookupCatalogueWithoutScreen().tvSignedOutLocallyOnly, { durationMs: 6000 })),
+    accountActions: <SignedInSecurityEntries services={services} />,
+    openSubscriptions: () => void openSubscriptionsPage(core.container.get(BillingScreenServices)),
+    routing: homeRouting(services),
+    planStatus: homePlanStatus(services),
+    plan: {
+      fetching: () => services.servers.store.refreshing,
+      fetchProducts: () => void services.servers.store.refresh(),
+      renew: () => void openSubscriptionsPage(core.container.get(BillingScreenServices)),
+      usageAction: homeUsageAction(services),
+      locale: () => localization.appLocale.formattingLocale ?? undefined,
+    },
+  };
+  const wiring = { homeTab, manualRefresh: homeManualRefresh(services) };
+  wirings.set(services, wiring);
+  return wiring;
+}
+
+export function AppHomeShell({ services }: { services: AppServices }) {
+  const { core } = services;
+  const { homeTab, manualRefresh } = wiringOf(services);
+  return (
+    <LocalizedHomeShell
+      onMenu={() => core.container.get(NavigationMenuState).open()}
+      refresh={manualRefresh}
+      pages={{
+        announcements: () => core.container.tryGet(AnnouncementsScreens)?.shellPage(),
+        [NavigationItem.home]: (title) => <HomeTab deps={homeTab} title={title} />,
+        [NavigationItem.servers]: (title) => <LazyServerListPage store={services.servers.store} title={title} />,
+        [NavigationItem.settings]: () => <SettingsPage />,
+        [NavigationItem.supportTickets]: () => <SupportTicketsTab />,
+        [NavigationItem.invoices]: () => <InvoicesTab />,
+      }}
+    />
+  );
+}

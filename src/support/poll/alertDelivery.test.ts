@@ -1,0 +1,156 @@
+import { describe, expect, it } from 'vitest';
+import type { InboxFilesPort } from '../inbox/InboxStore';
+import type { FeedTicket } from './NotificationFeeds';
+import { NotificationCenter } from './NotificationCenter';
+import { TOAST_GUARD_KEY } from './toastGuard';
+
+const INBOX = '/support/notification-inbox-acc1.json';
+
+function setUp(options: { toastGuard?: boolean } = {}) {
+  const files = new Map<string, string>();
+  const control = { failShow: false, failAckOnce: false };
+  const port: InboxFilesPort = {
+    supportDirectory: async () => '/support',
+    readText: async (p) => files.get(p) ?? null,
+    writeText: async (p, text) => void files.set(p, text),
+    rename: async (from, to) => {
+      // The acknowledgement is the write that drops the pending alerts.
+      if (control.failAckOnce && !files.get(from)!.includes('pendingAlerts')) {
+        control.failAckOnce = false;
+        throw new Error('rename refused');
+      }
+      files.set(to, files.get(from)!);
+      files.delete(from);
+    },
+    delete: async (p) => files.delete(p),
+  };
+  const tickets: FeedTicket[] = [];
+  const shown: string[] = [];
+  const prefs = new Map<string, unknown>();
+  const guardSeen: unknown[] = [];
+  let n = 0;
+  const center = new NotificationCenter({
+    files: port,
+    prefs: { get: (k) => prefs.get(k), setValue: (k, v) => void prefs.set(k, v), remove: (k) => void prefs.delete(k), keys: () => [...prefs.keys()] },
+    sources: { listTickets: async () => tickets, listAnnouncements: async () => [] },
+    show: async (alert) => {
+      guardSeen.push(prefs.get(TOAST_GUARD_KEY));
+      if (control.failShow) return false;
+      shown.push(alert.title);
+      return true;
+    },
+    settings: () => ({ os_notifications_enabled: true, notify_ticket_replies: true }),
+    openTarget: () => undefined,
+    log: () => undefined,
+    uuid: () => `uuid-${++n}`,
+    now: () => 1_700_000_000_000,
+    ...options,
+  });
+  const reply = (id: number, day: number) => tickets.push({ id, subject: `Ticket ${id}`, status: 'Answered', lastReply: new Date(Date.UTC(2026, 0, day)) });
+  const pending = () => (JSON.parse(files.get(INBOX)!) as { pendingAlerts?: string[][] }).pendingAlerts ?? [];
+  return { center, files, control, shown, reply, pending, prefs, guardSeen };
+}
+
+describe('alert delivery', () => {
+  it('an alert that could not be shown stays pending in the inbox and shows after the next run', async () => {
+    const t = setUp();
+    await t.center.startForUser('acc1');
+    t.reply(1, 2);
+    t.control.failShow = true;
+    await t.center.pollNow();
+    expect(t.shown).toEqual([]);
+    expect(t.pending()).toEqual([['ticketReplies|1|2026-01-02T00:00:00.000Z']]);
+    t.control.failShow = false;
+    await t.center.pollNow();
+    expect(t.shown).toEqual(['Ticket 1']);
+    expect(t.pending()).toEqual([]);
+    await t.center.pollNow();
+    expect(t.shown).toEqual(['Ticket 1']);
+  });
+
+  it('an acknowledgement that fails once shows nothing twice in this process', async () => {
+    const t = setUp();
+    await t.center.startForUser('acc1');
+    t.reply(1, 2);
+    t.control.failAckOnce = true;
+    await t.center.pollNow();
+    expect(t.shown).toEqual(['Ticket 1']);
+    expect(t.pending()).toHaveLength(1);
+    await t.center.pollNow();
+    expect(t.shown).toEqual(['Ticket 1']);
+    expect(t.pending()).toEqual([]);
+  });
+
+  it('replies the tickets page already showed lapse without a notification', async () => {
+    const t = setUp();
+    await t.center.startForUser('acc1');
+    t.reply(1, 2);
+    t.control.failShow = true;
+    await t.center.pollNow();
+    t.center.raiseTicketReplyFloor(new Date(Date.UTC(2026, 0, 5)));
+    t.control.failShow = false;
+    await t.center.pollNow();
+    expect(t.shown).toEqual([]);
+    expect(t.pending()).toEqual([]);
+  });
+
+  it.each([
+    [false, [undefined]],
+    [true, [{ trips: 0, inflight: 'ticketReplies:1700000000000000' }]],
+  ])('toast guard armed: %s', async (toastGuard, during) => {
+    const t = setUp({ toastGuard });
+    await t.center.startForUser('acc1');
+    t.reply(1, 2);
+    await t.center.pollNow();
+    expect(t.guardSeen).toEqual(during);
+    expect(t.prefs.get(TOAST_GUARD_KEY)).toEqual(toastGuard ? { trips: 0, inflight: '' } : undefined);
+  });
+});
+
+describe('poll failure accounting', () => {
+  function failing(kind: 'other' | 'network') {
+    const reports: [string, Readonly<Record<string, string>>][] = [];
+    const center = new NotificationCenter({
+      files: {
+        supportDirectory: async () => '/s',
+        readText: async () => null,
+        writeText: async () => undefined,
+        rename: async () => undefined,
+        delete: async () => true,
+      },
+      prefs: { get: () => undefined, setValue: () => undefined, remove: () => undefined, keys: () => [] },
+      sources: {
+        listTickets: async () => {
+          throw new Error(kind === 'network' ? 'offline' : 'HTTP 500');
+        },
+        listAnnouncements: async () => [],
+      },
+      show: async () => true,
+      settings: () => null,
+      openTarget: () => undefined,
+      log: () => undefined,
+      classifyFailure: (error) => (String(error).includes('offline') ? 'network' : 'other'),
+      report: (message, tags) => void reports.push([message, tags]),
+    });
+    return { center, reports };
+  }
+
+  it('five failed polls in a row send one report with the three tags; the sixth none', async () => {
+    const { center, reports } = failing('other');
+    await center.startForUser('acc1'); // the seed poll fails too: 1
+    for (let i = 0; i < 3; i++) await center.pollNow();
+    expect(reports).toEqual([]);
+    await center.pollNow();
+    await center.pollNow();
+    expect(reports).toEqual([
+      ['NotificationPollService: 5 consecutive poll failures', { 'notif.failed_categories': 'tickets', 'notif.network_classified_categories': '', 'notif.failure_phases': 'tickets:fetch' }],
+    ]);
+  });
+
+  it('network failures send none', async () => {
+    const { center, reports } = failing('network');
+    await center.startForUser('acc1');
+    for (let i = 0; i < 6; i++) await center.pollNow();
+    expect(reports).toEqual([]);
+  });
+});

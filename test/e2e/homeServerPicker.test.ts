@@ -1,0 +1,59 @@
+// The home card's server section is the server list's picker row: with nothing
+// picked it offers the plan's auto entry, a tap opens the list, and the node
+// picked there comes back as the row (flag, name, address).
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { screenshot, useAppAndBrowser } from './harness';
+import { signInThroughForm } from './signInForm';
+
+const running = useAppAndBrowser({ rootFleet: true });
+
+function tab(page: Page, name: 'home' | 'servers') {
+  return page.locator(`[data-testid="nav-${name}"], [data-testid="duo-rail-${name}"]`).first();
+}
+
+async function settled(page: Page): Promise<void> {
+  await page.getByTestId('home_page').evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+  await page.waitForTimeout(300);
+}
+
+it('picks a node from home: the row opens the server list, and the picked node is the row on return', async () => {
+  const { email, password } = running.app.fake.state.demo;
+  const page = await running.browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await page.goto(running.app.host.url);
+  await signInThroughForm(page, email, password);
+
+  // Nothing picked yet: the row is the plan's auto entry over its servers.
+  const row = page.getByTestId('home_selected_server');
+  await expect.poll(() => row.isVisible(), { timeout: 30_000 }).toBe(true);
+  await expect.poll(() => row.textContent(), { timeout: 15_000 }).toMatch(/^Auto Select \(\d+\)/);
+  expect(await row.getByTestId('auto_leading').count()).toBe(1);
+  await expect.poll(() => row.isEnabled(), { timeout: 15_000 }).toBe(true);
+  await settled(page);
+  await screenshot(page, 'home-server-picker-auto-1280x800');
+
+  // A tap on the row opens the server list; a server picked there is home's row.
+  await row.click();
+  await expect.poll(() => page.getByTestId('server_list_page').isVisible(), { timeout: 15_000 }).toBe(true);
+  await expect.poll(() => page.getByTestId('grouped_server_list').isVisible(), { timeout: 20_000 }).toBe(true);
+  await page.getByTestId('group_trojan').click();
+  const server = page.getByTestId('server_SG_Premium_127.0.0.1');
+  await server.click();
+  await expect.poll(() => server.getAttribute('data-selected')).toBe('true');
+  await tab(page, 'home').click();
+  await expect.poll(() => row.textContent(), { timeout: 15_000 }).toContain('SG_Premium');
+  expect(await row.getByTestId('auto_leading').count()).toBe(0);
+  expect(await row.getAttribute('data-selected')).toBe('true');
+  // The section is keyed by the node and the tunnel state.
+  expect(await page.getByTestId('home-server-section').getAttribute('data-identity')).toMatch(/^server_127\.0\.0\.1:\d+_disconnected$/);
+  await settled(page);
+  await screenshot(page, 'home-server-picker-node-1280x800');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await settled(page);
+  await screenshot(page, 'home-server-picker-node-390x844');
+
+  // The row still leads to the list on a phone.
+  await row.click();
+  await expect.poll(() => page.getByTestId('server_list_page').isVisible(), { timeout: 15_000 }).toBe(true);
+  await page.close();
+}, 120_000);

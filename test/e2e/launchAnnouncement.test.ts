@@ -1,0 +1,49 @@
+// The launch-time announcement in the running app: the first signed-in home
+// shows the latest article in a dialog, drawn harmless; OK closes it, and the
+// daily frequency keeps a second launch of the day quiet.
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { announcementsSlice } from '../../fake-service';
+import { screenshot, useAppAndBrowser } from './harness';
+import { signInThroughForm } from './signInForm';
+
+const running = useAppAndBrowser({ rootFleet: true, launchAnnouncement: true });
+
+const visible = (page: Page, id: string) => expect.poll(() => page.getByTestId(id).first().isVisible(), { timeout: 15_000 }).toBe(true);
+
+it('shows the latest announcement once after sign-in and not again the same day', async () => {
+  const { email, password } = running.app.fake.state.demo;
+  const page = await running.browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await page.goto(running.app.host.url);
+  await signInThroughForm(page, email, password);
+  await visible(page, 'announcement-dialog');
+  const dialog = page.getByTestId('announcement-dialog');
+  await expect.poll(() => dialog.innerText()).toContain('Scheduled maintenance');
+  expect(await dialog.locator('script, iframe, style, img, [style], [onclick], [onerror]').count()).toBe(0);
+  expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
+  // The dialog fades in: the picture is taken once it is fully drawn.
+  const opaque = () =>
+    dialog.evaluate((node) => {
+      let opacity = 1;
+      for (let el: Element | null = node; el; el = el.parentElement) opacity *= Number(getComputedStyle(el).opacity);
+      return opacity;
+    });
+  await expect.poll(opaque, { timeout: 5000 }).toBe(1);
+  await screenshot(page, 'launch-announcement-desktop');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await screenshot(page, 'launch-announcement-phone');
+  await page.setViewportSize({ width: 1280, height: 800 });
+
+  await page.getByTestId('announcement-dialog-ok').click();
+  await expect.poll(() => dialog.count(), { timeout: 10_000 }).toBe(0);
+  const asked = announcementsSlice(running.app.fake.state).requests.filter((r) => r.path.endsWith('/announcement.php')).length;
+  expect(asked).toBeGreaterThan(0);
+
+  // The same day again: the stamp keeps the dialog away and the latest article is not even asked for.
+  await page.reload();
+  await visible(page, 'notification-bell');
+  await page.waitForTimeout(2000);
+  expect(await dialog.count()).toBe(0);
+  expect(announcementsSlice(running.app.fake.state).requests.filter((r) => r.path.endsWith('/announcement.php')).length).toBe(asked);
+  await page.close();
+});

@@ -1,0 +1,64 @@
+// A website rule added while connected reaches the running core: the save
+// reconnects through the node-switch calls and the core's configuration carries
+// the new rule. At desktop and phone sizes.
+import { readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { screenshot, useAppAndBrowser } from './harness';
+import { signInThroughForm } from './signInForm';
+
+const running = useAppAndBrowser({ rootFleet: true });
+
+function tab(page: Page, name: 'home' | 'servers' | 'settings') {
+  return page.locator(`[data-testid="nav-${name}"], [data-testid="duo-rail-${name}"]`).first();
+}
+
+/** What the host handed the core last: its private VPN store. */
+async function coreConfigText(): Promise<string> {
+  const dir = path.join(running.app.dataDir, 'vpn');
+  const files = await readdir(dir).catch(() => [] as string[]);
+  return (await Promise.all(files.map((file) => readFile(path.join(dir, file), 'utf8').catch(() => '')))).join('\n');
+}
+
+it('adds website rules while connected, and the running core carries each one', async () => {
+  const page = await running.browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await page.goto(running.app.host.url);
+  const { email, password } = running.app.fake.state.demo;
+  await signInThroughForm(page, email, password);
+  await tab(page, 'servers').click({ timeout: 30_000 });
+  await expect.poll(() => page.getByTestId('grouped_server_list').isVisible(), { timeout: 20_000 }).toBe(true);
+  await page.getByTestId('group_trojan').click();
+  await page.getByTestId('server_SG_Premium_127.0.0.1').click();
+  await tab(page, 'home').click();
+  const connect = page.getByTestId('connect-button');
+  await expect.poll(() => connect.isVisible(), { timeout: 15_000 }).toBe(true);
+  await connect.click();
+  await expect.poll(() => connect.getAttribute('aria-label'), { timeout: 30_000 }).toMatch(/, Connected$/);
+  expect(await coreConfigText()).not.toContain('news.example');
+
+  for (const size of [
+    { name: '1280x800', width: 1280, height: 800, domain: 'news.example' },
+    { name: '390x844', width: 390, height: 844, domain: 'video.example' },
+  ]) {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    await tab(page, 'settings').click();
+    await page.getByTestId('settings-category-1').click({ timeout: 15_000 });
+    await page.getByTestId('routing_website_rules_row').click();
+    await page.getByTestId('website-rules-page').waitFor();
+    const toggle = page.getByTestId('website-rules-switch').getByRole('switch');
+    if ((await toggle.getAttribute('aria-checked')) === 'true') await page.getByTestId('website-rules-add').click();
+    else await toggle.click();
+    await page.getByTestId('domain-rule-input').fill(size.domain);
+    await page.getByTestId('domain-rule-action-block').click();
+    await page.getByTestId('domain-rule-add').click();
+    await page.getByTestId(`domain-rule-${size.domain}`).waitFor();
+    await expect.poll(coreConfigText, { timeout: 30_000 }).toContain(size.domain);
+    await page.waitForTimeout(400);
+    await screenshot(page, `rules-while-connected-${size.name}`);
+    await page.getByTestId('pushed-page').getByLabel('Back').click();
+    await tab(page, 'home').click();
+    await expect.poll(() => connect.getAttribute('aria-label'), { timeout: 30_000 }).toMatch(/, Connected$/);
+  }
+  await page.close();
+});
