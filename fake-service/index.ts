@@ -16,3 +16,5 @@ export { addStaffReply, supportSlice, type SupportSlice, type SupportSwitches } 
 export { announcementsSlice, quietLaunchAnnouncements, type AnnouncementSwitches } from './routes/announcementRoutes';
 export { notifDeltaSlice, currentDigests, type NotifDeltaSwitches } from './routes/notificationDeltaRoutes';
 export { DEMO_RELEASES, publishReleases, type ReleaseSpec } from './routes/releaseRoutes';
+export { affiliateSlice, demoAffiliateStats, type AffiliateSlice, type AffiliateInfoSwitch, type WithdrawalSwitch } from './routes/affiliateRoutes';
+export { storeBillingSlice, type StoreBillingSlice, type VerifyAnswer, type AccountTokenAnswer } from './routes/storeBillingRoutes';

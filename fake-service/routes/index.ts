@@ -2,6 +2,8 @@
 import type { RouteFile } from '../RouteTable';
 import { accountRoutes } from './accountRoutes';
 import { accountDeletionRoutes } from './accountDeletionRoutes';
+import { affiliateRoutes } from './affiliateRoutes';
+import { storeBillingRoutes } from './storeBillingRoutes';
 import { btStatusRoutes } from './btStatusRoutes';
 import { announcementRoutes } from './announcementRoutes';
 import { accountSecurityRoutes } from './accountSecurityRoutes';
@@ -54,6 +56,8 @@ export const routeFiles: readonly RouteFile[] = [
   accountDeletionRoutes,
   btStatusRoutes,
   crashIngestRoutes,
+  affiliateRoutes,
+  storeBillingRoutes,
   notificationDeltaRoutes,
   trafficRoutes,
 ];

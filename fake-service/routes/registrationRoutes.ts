@@ -57,6 +57,11 @@ export function demoDuplicate(state: FakeState): Record<string, unknown> {
 const PLANS = [
   { id: '1', platform: 'all', nameEn: 'Monthly', nameZh: '月付', priceDollar: '4.99', orgPriceDollar: '5.99', pid: 11, billingCycle: 'monthly' },
   { id: '2', platform: 'all', nameEn: 'Yearly', nameZh: '年付', priceDollar: '39.99', orgPriceDollar: '59.88', pid: 12, billingCycle: 'annually' },
+  // The plans the app store sells, by their store product ids.
+  { id: 'ZiderizInapppurchaseStandard', platform: 'ios', nameEn: 'Standard', nameZh: '标准', priceDollar: '7.50', orgPriceDollar: '10.00', pid: 21, billingCycle: 'Monthly' },
+  { id: 'ZiderizInapppurchaseSupreme', platform: 'ios', nameEn: 'Supreme', nameZh: '高级', priceDollar: '12.99', orgPriceDollar: '15.99', pid: 22, billingCycle: 'Monthly' },
+  { id: 'ZiderizInapppurchaseStandardYearly', platform: 'ios', nameEn: 'Standard Yearly', nameZh: '标准年付', priceDollar: '69.99', orgPriceDollar: '90.00', pid: 23, billingCycle: 'Annually' },
+  { id: 'ZiderizInapppurchaseSupremeYearly', platform: 'ios', nameEn: 'Supreme Yearly', nameZh: '高级年付', priceDollar: '119.99', orgPriceDollar: '155.88', pid: 24, billingCycle: 'Annually' },
 ];
 
 const settings = DEFAULT_BUILD_SETTINGS;

@@ -15,6 +15,7 @@ import { lifecyclePlugin } from './lifecycle/lifecyclePlugin';
 import { nativeLogsPlugin } from './nativeLogs/nativeLogsPlugin';
 import { notificationsPlugin } from './notifications/notificationsPlugin';
 import { secureStoragePlugin } from './secureStorage/secureStoragePlugin';
+import { storeBillingPlugin } from './storeBilling/storeBillingPlugin';
 import { urlLauncherPlugin } from './urlLauncher/urlLauncherPlugin';
 import { vpnPlugin } from './vpn/vpnPlugin';
 
@@ -35,6 +36,7 @@ export const hostPlugins: readonly HostPlugin[] = [
   browserLoginPlugin(),
   notificationsPlugin,
   attributionPlugin,
+  storeBillingPlugin,
   vpnPlugin,
   lifecyclePlugin,
 ];

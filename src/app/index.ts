@@ -42,6 +42,7 @@ export { shellStepDefaults } from './shell/shellSteps';
 export { registerAttribution, type AttributionServices } from './shell/registerAttribution';
 export { registerAccount, type SignOutSides } from './shell/registerAccount';
 export { registerSubscriptions } from './shell/registerSubscriptions';
+export { registerStoreAndAffiliate } from './shell/registerStoreAndAffiliate';
 export { appStateSelectionPort, registerAppState } from './shell/registerAppState';
 export { registerTray } from './shell/registerTray';
 export { TrayService, FORCE_EXIT_KEY } from './tray/TrayService';

@@ -1,19 +1,76 @@
-// The store-purchase status of the signed-in account: what the app needs of it so
-// far is its status revision and the serial chain its operations run on.
+// The store-purchase status of the signed-in account: the service's last
+// confirmed answer (billed through the store, active store subscription),
+// kept for five minutes and bound to the account it belongs to. A publish
+// removes the owner first and writes it last, so a publish that fails part-way
+// leaves values no account can read.
 import { action, makeObservable, observable } from 'mobx';
+import { createLogger, type Logger } from '../diagnostics';
+
+export const IAP_STATUS_KEY = 'iap_user_status';
+export const IAP_ACTIVE_KEY = 'iap_active_subscription';
+export const IAP_TIMESTAMP_KEY = 'iap_user_status_timestamp';
+export const IAP_OWNER_KEY = 'iap_user_status_owner';
+export const IAP_CACHE_TAG = 'IapStatusService';
+export const IAP_CACHE_FRESH_MS = 300_000;
+
+/** The preferences the cache lives in; writes raise their failures. */
+export interface IapCacheStore {
+  ready(): boolean;
+  /** False until preference reads are enabled at start-up. */
+  readsEnabled(): boolean;
+  read(key: string): unknown;
+  write(key: string, value: unknown, tag: string): Promise<void>;
+  remove(key: string, tag: string): Promise<void>;
+  /** The preference "currentUserEmail". */
+  currentEmail(): string | null;
+  now(): number;
+  reportStateError(error: Error): void;
+}
+
+/** A confirmed answer of the service's IAP lookup, or a failure (indeterminate). */
+export interface IapProbeAnswer {
+  isIapUser?: boolean;
+  hasActiveSubscription?: boolean;
+  failure?: string;
+}
+
+export interface IapAccountPage {
+  mounted(): boolean;
+  currentIapStatus(): boolean | null;
+  setIapFacts(status: boolean | null, active: boolean | null): void;
+}
+
+export interface IapRefreshDeps {
+  tvCredentialStored(): Promise<boolean>;
+  /** The account's e-mail (secure storage, the TV credential, the legacy saved record). */
+  findEmail(reason: string): Promise<string | null>;
+  probe(email: string): Promise<IapProbeAnswer>;
+  describe(answer: IapProbeAnswer): string;
+}
+
+const normalEmail = (email: string | null | undefined) => (email ?? '').trim().toLowerCase();
 
 export class IapStatusService {
   /** Raised whenever the cached status may have changed; listeners read it again. */
   statusRevision = 0;
   private chain: Promise<unknown> = Promise.resolve();
+  private store: IapCacheStore | null = null;
+  private reportedReadsOff = false;
+  private loggedActiveReadFailure = false;
+  private readonly log: Logger;
 
-  constructor() {
+  constructor(log?: Logger) {
+    this.log = log ?? createLogger();
     makeObservable(this, { statusRevision: observable, raiseStatusRevision: action });
   }
 
   /** The cached status becomes readable once the key-value store has opened; listeners then read it. */
   followStorageReadiness(storage: { onStoreOpened(listener: () => void): () => void }): () => void {
     return storage.onStoreOpened(() => this.raiseStatusRevision());
+  }
+
+  bindStore(store: IapCacheStore): void {
+    this.store = store;
   }
 
   raiseStatusRevision(): void {
@@ -25,5 +82,101 @@ export class IapStatusService {
     const run = this.chain.then(operation, operation);
     this.chain = run.catch(() => undefined);
     return run;
+  }
+
+  /** Writes one confirmed answer for its owner; true when every write landed. */
+  publishIapStatus(active: boolean | null, status: boolean, email: string): Promise<boolean> {
+    return this.runOnChain(async () => {
+      const store = this.store;
+      const owner = normalEmail(email);
+      if (!store || !store.ready() || !owner) return false;
+      try {
+        await store.remove(IAP_OWNER_KEY, IAP_CACHE_TAG);
+        await store.write(IAP_STATUS_KEY, status, IAP_CACHE_TAG);
+        if (active === null) await store.remove(IAP_ACTIVE_KEY, IAP_CACHE_TAG);
+        else await store.write(IAP_ACTIVE_KEY, active, IAP_CACHE_TAG);
+        await store.write(IAP_TIMESTAMP_KEY, Math.floor(store.now()), IAP_CACHE_TAG);
+        await store.write(IAP_OWNER_KEY, owner, IAP_CACHE_TAG);
+        return true;
+      } catch {
+        return false;
+      }
+    });
+  }
+
+  private ownedValue(key: string): boolean | null {
+    const store = this.store;
+    if (!store || !store.ready()) return null;
+    const owner = store.read(IAP_OWNER_KEY);
+    const current = normalEmail(store.currentEmail());
+    if (typeof owner !== 'string' || !current || owner !== current) return null;
+    const value = store.read(key);
+    return typeof value === 'boolean' ? value : null;
+  }
+
+  readOwnedIapStatus(): boolean | null {
+    if (this.store && !this.store.readsEnabled()) {
+      if (!this.reportedReadsOff) {
+        this.reportedReadsOff = true;
+        this.store.reportStateError(new Error('IapStatusService: the IAP status was read before preference reads were enabled'));
+      }
+      return null;
+    }
+    return this.ownedValue(IAP_STATUS_KEY);
+  }
+
+  readOwnedActiveSubscription(): boolean | null {
+    return this.ownedValue(IAP_ACTIVE_KEY);
+  }
+
+  readActiveSubscriptionSafely(): boolean | null {
+    try {
+      return this.readOwnedActiveSubscription();
+    } catch (error) {
+      if (!this.loggedActiveReadFailure) {
+        this.loggedActiveReadFailure = true;
+        this.log.warn(`IapStatusService: activeSubscriptionCacheReadFailed (${String(error)}) — has_active_subscription reads indeterminate`);
+      }
+      return null;
+    }
+  }
+
+  /** The account page's refresh: a cached answer under 300 s, else a fresh probe that never overwrites with an indeterminate one. */
+  async refreshAccountIapStatus(page: IapAccountPage, deps: IapRefreshDeps): Promise<void> {
+    if (await deps.tvCredentialStored()) return;
+    let cached: boolean | null;
+    try {
+      cached = this.readOwnedIapStatus();
+    } catch {
+      cached = null;
+    }
+    const stamp = this.store?.read(IAP_TIMESTAMP_KEY);
+    if (cached !== null && typeof stamp === 'number' && this.store && this.store.now() - stamp < IAP_CACHE_FRESH_MS) {
+      const active = this.readActiveSubscriptionSafely();
+      if (page.mounted()) page.setIapFacts(cached, active);
+      this.log.info(`Using cached IAP status: ${cached} (active=${active})`);
+      return;
+    }
+    try {
+      const email = await deps.findEmail('for IAP check');
+      if (!email) {
+        this.log.info('No email available for IAP check from any storage');
+        return;
+      }
+      const answer = await deps.probe(email);
+      if (answer.failure !== undefined || answer.isIapUser === undefined) {
+        this.log.info(`IAP status indeterminate after a fresh probe (${deps.describe(answer)}) — keeping the previous value (${page.currentIapStatus()})`);
+        return;
+      }
+      const active = answer.hasActiveSubscription ?? null;
+      if (!(await this.publishIapStatus(active, answer.isIapUser, email))) {
+        this.log.warn('IAP status NOT cached: the publish did not land durably — the cache stays unstamped (indeterminate) rather than risk attributing this answer to another account');
+      }
+      this.raiseStatusRevision();
+      if (page.mounted()) page.setIapFacts(answer.isIapUser, active);
+      this.log.info(`IAP user status fetched and cached: ${answer.isIapUser} (active=${active})`);
+    } catch (error) {
+      this.log.warn(`Error checking IAP status: ${String(error)}`);
+    }
   }
 }

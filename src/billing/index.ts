@@ -111,3 +111,10 @@ export { calendarDay, IAP_STATUS_NOT_READABLE, readRenewalExperiment, readWholeN
 export { registerRenewalExperiment } from './renewal/registerRenewalExperiment';
 export type { RenewalIntake } from './invoices/invoicesClient';
 export * from './wallet';
+export * from './affiliate';
+export * from './store/verifyRules';
+export * from './store/storeRequests';
+export { StorePurchaseService, isPendingCompletion, type StorePurchaseCredentials, type PurchaseListener, type StorePurchaseServiceDeps, type VerificationOutcome, type VerifyAttempt } from './store/StorePurchaseService';
+export * from './store/storePlans';
+export * from './store/StorePlansModel';
+export { STORE_PURCHASE_SERVICE, registerStoreServices, type StoreServiceDeps } from './store/registerStoreServices';

@@ -1,5 +1,6 @@
 // The account page's inputs, taken from the app's services.
-import { AccountDeletionService } from '../account';
+import { AccountDeletionService, describeIapLookup, type IapLookupResult } from '../account';
+import { IapStatusService } from '../billing';
 import { errorCatalogueFrom, errorText } from '../api';
 import { LaunchUrlOutcome, PlatformInfoService, RouteStack, UrlLaunchers } from '../app';
 import { BillingScreenServices, openSubscriptionsPage } from '../ui/billing';
@@ -12,6 +13,8 @@ import { CoreChannel } from '../vpn';
 import { portalDeps, refreshAfterSignOutOthers, securityPageDeps } from './accountSecurity';
 import type { AppServices } from './registerAppServices';
 import { QrApproveEntry } from './qrLogin';
+import { referralLauncherOf } from './referralLauncher';
+import { storePlansLauncherOf } from './storePlansLauncher';
 import { openTvApprovePage, openTvDevicesPage } from './tvApprove';
 
 /** Where the store's own subscription management lives (no store billing runs on the desktop). */
@@ -29,6 +32,8 @@ export function registerAccountPage(services: AppServices): void {
   const tv = () => container.get(TvPairing);
   const signOutRevokingFirst = (notConfirmed?: (code: string) => void) => tv().signOutRevokingFirst(() => account.signOut.logout(), notConfirmed);
   const dialogs = container.get(PremiumDialogLauncher);
+  const openReferral = referralLauncherOf(services);
+  const openStorePlans = storePlansLauncherOf(services);
   container.register(
     AccountPageServices,
     new AccountPageServices({
@@ -62,6 +67,15 @@ export function registerAccountPage(services: AppServices): void {
         </>
       ),
       openSubscriptions: () => void openSubscriptionsPage(container.get(BillingScreenServices)),
+      openReferral: (shown) => void openReferral({ shown }),
+      openStorePlans: (shown) => void openStorePlans(shown),
+      refreshIapStatus: (page) =>
+        container.get(IapStatusService).refreshAccountIapStatus(page, {
+          tvCredentialStored: async () => (await container.tryGet(TvDeviceCredentialStore)?.hasTvCredential()) ?? false,
+          findEmail: () => container.get(AccountDeletionService).lookUpAccountEmail(),
+          probe: (email) => container.get(AccountDeletionService).lookUpIapUser(email),
+          describe: (answer) => describeIapLookup(answer as IapLookupResult),
+        }),
       openTvApprove: () => openTvApprovePage(services, texts()),
       openTvDevices: () => openTvDevicesPage(services, texts()),
       signOutWithConfirmation: async () => {

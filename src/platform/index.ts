@@ -45,3 +45,5 @@ export { base64ToBytes, decodeBase64, decodeBase64Url, encodeBase64, encodeBase6
 export { replyToCall, type CallReply, type ReplyRules } from './replies';
 export { browserUserFiles, type UserFile, type UserFiles } from './userFiles';
 export { ARROW, ELLIPSIS, fieldText, enumWhole, countOf, truncatingDivision, shortenedText, RecordDate, fieldEquals, recordEquals, recordHashKey, autoSelectIdentityKey } from './records';
+export type { StoreProductDetails, StorePurchaseError, StorePurchaseRecord, StorePurchaseStatus, StoreTransaction } from './channels/storeBilling';
+export { ChannelStoreBilling, type StoreBillingPort } from './store/StoreBillingPort';

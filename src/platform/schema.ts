@@ -20,6 +20,7 @@ import type { PreferencesMethods } from './channels/preferences';
 import type { ProbesMethods } from './channels/probes';
 import type { SecureStorageMethods } from './channels/secureStorage';
 import type { SettingsBundleMethods } from './channels/settingsBundle';
+import type { StoreBillingMethods, StorePurchaseRecord } from './channels/storeBilling';
 import type { ConnectionsEvent, StatsEvent } from './channels/stats';
 import type { UrlLauncherMethods } from './channels/urlLauncher';
 import type { VpnAppMethods, VpnMethods } from './channels/vpn';
@@ -46,6 +47,7 @@ export interface MethodChannelMap {
   [N.HOST_LOG_CHANNEL]: HostLogMethods;
   [N.SETTINGS_BUNDLE_CHANNEL]: SettingsBundleMethods;
   [N.LIFECYCLE_CHANNEL]: LifecycleMethods;
+  [N.STORE_BILLING_CHANNEL]: StoreBillingMethods;
 }
 
 /** Methods the host calls on the app, by channel. */
@@ -64,6 +66,7 @@ export interface EventChannelMap {
   [N.NATIVE_LOGS_CHANNEL]: StreamSpec<undefined, unknown>;
   [N.FOLD_GEOMETRY_CHANNEL]: StreamSpec<undefined, unknown>;
   [N.HTTP_DOWNLOAD_CHANNEL]: StreamSpec<HttpDownloadArgs, HttpDownloadProgress>;
+  [N.STORE_BILLING_CHANNEL]: StreamSpec<undefined, StorePurchaseRecord[]>;
 }
 
 export type MethodChannelName = keyof MethodChannelMap;

@@ -19,3 +19,6 @@ export const SUBSCRIPTIONS_PATH = '/modules/addons/zuruzad_ozu/endpoints/subscri
 export const BILLING_PATH = '/modules/addons/zuruzad_ozu/endpoints/billing.php';
 export const INVOICES_PATH = '/modules/addons/zuruzad_ozu/endpoints/invoices.php';
 export const TRAFFIC_PATH = '/modules/addons/zuruzad_ozu/endpoints/traffic.php';
+export const AFFILIATE_PATH = '/modules/addons/zuruzad_ozu/endpoints/affiliate.php';
+export const AFFILIATE_WITHDRAWAL_PATH = '/modules/addons/zuruzad_ozu/endpoints/affiliate_withdrawal.php';
+export const STORE_VERIFY_PATH = '/modules/addons/zuruzad_ozu/endpoints/verify.php';

@@ -2580,6 +2580,36 @@ export abstract class AppLocalizations {
   get invoiceNoticeGraceBody(): string {
     return "After the end date, your plan runs 3 days at reduced speed (1 Mbps, some node types paused), then it is suspended.";
   }
+  get affiliateShare(): string {
+    return "Share";
+  }
+  get affiliateNoReferralLink(): string {
+    return "There is no referral link to share yet.";
+  }
+  get affiliateUnavailableTvSignIn(): string {
+    return "The referral program isn't available when this device is signed in as a TV.";
+  }
+  get storeAlreadyPurchased(): string {
+    return "You already bought this plan. It will show on your account shortly.";
+  }
+  get storeTryAgainLater(): string {
+    return "The service is busy. Please try again later.";
+  }
+  get storeWaitingForStore(): string {
+    return "Finish the purchase in the store…";
+  }
+  get storeFeatureServers(): string {
+    return "Servers in many countries";
+  }
+  get storeFeatureSpeed(): string {
+    return "Fast, stable connections";
+  }
+  get storeFeatureDevices(): string {
+    return "Use it on all your devices";
+  }
+  get storeFeatureYearly(): string {
+    return "Best value: billed once a year";
+  }
 
   // liveConnections
   get connectionsConnectToSee(): string {

@@ -2545,6 +2545,36 @@ export class ArabicCatalogue extends AppLocalizations {
   override get invoiceNoticeGraceBody(): string {
     return "بعد تاريخ الانتهاء، تعمل باقتك 3 أيام بسرعة مخفّضة (1 Mbps، مع إيقاف بعض أنواع العقد مؤقتًا)، ثم تُعلَّق.";
   }
+  override get affiliateShare(): string {
+    return "مشاركة";
+  }
+  override get affiliateNoReferralLink(): string {
+    return "لا يوجد رابط إحالة للمشاركة بعد.";
+  }
+  override get affiliateUnavailableTvSignIn(): string {
+    return "برنامج الإحالة غير متاح عندما يكون هذا الجهاز مسجّل الدخول كتلفاز.";
+  }
+  override get storeAlreadyPurchased(): string {
+    return "لقد اشتريت هذه الباقة بالفعل. ستظهر في حسابك قريبًا.";
+  }
+  override get storeTryAgainLater(): string {
+    return "الخدمة مشغولة. يُرجى المحاولة لاحقًا.";
+  }
+  override get storeWaitingForStore(): string {
+    return "أكمل عملية الشراء في المتجر…";
+  }
+  override get storeFeatureServers(): string {
+    return "خوادم في دول كثيرة";
+  }
+  override get storeFeatureSpeed(): string {
+    return "اتصالات سريعة ومستقرة";
+  }
+  override get storeFeatureDevices(): string {
+    return "استخدمها على جميع أجهزتك";
+  }
+  override get storeFeatureYearly(): string {
+    return "القيمة الأفضل: تُدفع مرة واحدة في السنة";
+  }
   override get connectionsConnectToSee(): string {
     return "اتصل لرؤية الاتصالات الجارية.";
   }

@@ -2545,6 +2545,36 @@ export class ChineseCatalogue extends AppLocalizations {
   override get invoiceNoticeGraceBody(): string {
     return "到期后，您的套餐将以降低的速度继续运行 3 天（1 Mbps，部分节点类型暂停），之后将被停用。";
   }
+  override get affiliateShare(): string {
+    return "分享";
+  }
+  override get affiliateNoReferralLink(): string {
+    return "暂时还没有可分享的推荐链接。";
+  }
+  override get affiliateUnavailableTvSignIn(): string {
+    return "此设备以电视身份登录时，无法使用推荐计划。";
+  }
+  override get storeAlreadyPurchased(): string {
+    return "你已购买此套餐，稍后会显示在你的账户中。";
+  }
+  override get storeTryAgainLater(): string {
+    return "服务繁忙，请稍后再试。";
+  }
+  override get storeWaitingForStore(): string {
+    return "请在商店中完成购买…";
+  }
+  override get storeFeatureServers(): string {
+    return "多国服务器";
+  }
+  override get storeFeatureSpeed(): string {
+    return "快速稳定的连接";
+  }
+  override get storeFeatureDevices(): string {
+    return "可在你的所有设备上使用";
+  }
+  override get storeFeatureYearly(): string {
+    return "最划算：每年付款一次";
+  }
   override get connectionsConnectToSee(): string {
     return "连接后即可查看实时连接。";
   }

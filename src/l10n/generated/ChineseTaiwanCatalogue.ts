@@ -2545,6 +2545,36 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
   override get invoiceNoticeGraceBody(): string {
     return "到期後，您的方案將以降低的速度繼續運作 3 天（1 Mbps，部分節點類型暫停），之後將被停用。";
   }
+  override get affiliateShare(): string {
+    return "分享";
+  }
+  override get affiliateNoReferralLink(): string {
+    return "目前還沒有可分享的推薦連結。";
+  }
+  override get affiliateUnavailableTvSignIn(): string {
+    return "此裝置以電視身分登入時，無法使用推薦計畫。";
+  }
+  override get storeAlreadyPurchased(): string {
+    return "你已購買此方案，稍後會顯示在你的帳戶中。";
+  }
+  override get storeTryAgainLater(): string {
+    return "服務忙碌中，請稍後再試。";
+  }
+  override get storeWaitingForStore(): string {
+    return "請在商店中完成購買…";
+  }
+  override get storeFeatureServers(): string {
+    return "多國伺服器";
+  }
+  override get storeFeatureSpeed(): string {
+    return "快速穩定的連線";
+  }
+  override get storeFeatureDevices(): string {
+    return "可在你的所有裝置上使用";
+  }
+  override get storeFeatureYearly(): string {
+    return "最划算：每年付款一次";
+  }
   override get connectionsConnectToSee(): string {
     return "連接後即可查看即時連線。";
   }

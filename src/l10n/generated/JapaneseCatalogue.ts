@@ -2545,6 +2545,36 @@ export class JapaneseCatalogue extends AppLocalizations {
   override get invoiceNoticeGraceBody(): string {
     return "終了日を過ぎると、プランは 3 日間低速（1 Mbps、一部のノードの種類は一時停止）で動作し、その後停止されます。";
   }
+  override get affiliateShare(): string {
+    return "共有";
+  }
+  override get affiliateNoReferralLink(): string {
+    return "共有できる紹介リンクはまだありません。";
+  }
+  override get affiliateUnavailableTvSignIn(): string {
+    return "このデバイスがTVとしてサインインしている間は、紹介プログラムを利用できません。";
+  }
+  override get storeAlreadyPurchased(): string {
+    return "このプランはすでに購入済みです。まもなくアカウントに反映されます。";
+  }
+  override get storeTryAgainLater(): string {
+    return "サービスが混み合っています。しばらくしてからもう一度お試しください。";
+  }
+  override get storeWaitingForStore(): string {
+    return "ストアで購入を完了してください…";
+  }
+  override get storeFeatureServers(): string {
+    return "多くの国にサーバー";
+  }
+  override get storeFeatureSpeed(): string {
+    return "高速で安定した接続";
+  }
+  override get storeFeatureDevices(): string {
+    return "すべてのデバイスで利用可能";
+  }
+  override get storeFeatureYearly(): string {
+    return "いちばんお得：年に一度のお支払い";
+  }
   override get connectionsConnectToSee(): string {
     return "接続すると、ライブ接続を表示できます。";
   }

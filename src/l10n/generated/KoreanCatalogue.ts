@@ -2545,6 +2545,36 @@ export class KoreanCatalogue extends AppLocalizations {
   override get invoiceNoticeGraceBody(): string {
     return "종료일이 지나면 요금제는 3일 동안 감소된 속도(1Mbps, 일부 노드 유형 일시 중지)로 작동한 후 정지됩니다.";
   }
+  override get affiliateShare(): string {
+    return "공유";
+  }
+  override get affiliateNoReferralLink(): string {
+    return "아직 공유할 추천 링크가 없습니다.";
+  }
+  override get affiliateUnavailableTvSignIn(): string {
+    return "이 기기가 TV로 로그인되어 있을 때는 추천 프로그램을 이용할 수 없습니다.";
+  }
+  override get storeAlreadyPurchased(): string {
+    return "이미 이 요금제를 구매했습니다. 곧 계정에 표시됩니다.";
+  }
+  override get storeTryAgainLater(): string {
+    return "서비스가 혼잡합니다. 잠시 후 다시 시도해 주세요.";
+  }
+  override get storeWaitingForStore(): string {
+    return "스토어에서 구매를 완료하세요…";
+  }
+  override get storeFeatureServers(): string {
+    return "여러 국가의 서버";
+  }
+  override get storeFeatureSpeed(): string {
+    return "빠르고 안정적인 연결";
+  }
+  override get storeFeatureDevices(): string {
+    return "모든 기기에서 사용 가능";
+  }
+  override get storeFeatureYearly(): string {
+    return "최고의 가치: 연간 한 번 결제";
+  }
   override get connectionsConnectToSee(): string {
     return "연결하면 실시간 연결을 볼 수 있습니다.";
   }

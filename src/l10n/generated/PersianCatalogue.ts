@@ -2545,6 +2545,36 @@ export class PersianCatalogue extends AppLocalizations {
   override get invoiceNoticeGraceBody(): string {
     return "پس از تاریخ پایان، طرح شما 3 روز با سرعت کاهش‌یافته (1 Mbps، برخی انواع نود متوقف) کار می‌کند و سپس تعلیق می‌شود.";
   }
+  override get affiliateShare(): string {
+    return "اشتراک‌گذاری";
+  }
+  override get affiliateNoReferralLink(): string {
+    return "هنوز پیوند معرفی‌ای برای اشتراک‌گذاری وجود ندارد.";
+  }
+  override get affiliateUnavailableTvSignIn(): string {
+    return "برنامهٔ معرفی وقتی این دستگاه به‌عنوان تلویزیون وارد شده است در دسترس نیست.";
+  }
+  override get storeAlreadyPurchased(): string {
+    return "این طرح را قبلاً خریده‌اید. به‌زودی در حساب شما نمایش داده می‌شود.";
+  }
+  override get storeTryAgainLater(): string {
+    return "سرویس مشغول است. لطفاً بعداً دوباره تلاش کنید.";
+  }
+  override get storeWaitingForStore(): string {
+    return "خرید را در فروشگاه کامل کنید…";
+  }
+  override get storeFeatureServers(): string {
+    return "سرورهایی در کشورهای بسیار";
+  }
+  override get storeFeatureSpeed(): string {
+    return "اتصال سریع و پایدار";
+  }
+  override get storeFeatureDevices(): string {
+    return "روی همهٔ دستگاه‌هایتان از آن استفاده کنید";
+  }
+  override get storeFeatureYearly(): string {
+    return "بهترین ارزش: پرداخت سالی یک بار";
+  }
   override get connectionsConnectToSee(): string {
     return "برای دیدن اتصال‌های زنده وصل شوید.";
   }

@@ -2545,6 +2545,36 @@ export class RussianCatalogue extends AppLocalizations {
   override get invoiceNoticeGraceBody(): string {
     return "После даты окончания ваш тариф работает ещё 3 дня на пониженной скорости (1 Мбит/с, некоторые типы узлов приостановлены), затем приостанавливается.";
   }
+  override get affiliateShare(): string {
+    return "Поделиться";
+  }
+  override get affiliateNoReferralLink(): string {
+    return "Реферальной ссылки пока нет.";
+  }
+  override get affiliateUnavailableTvSignIn(): string {
+    return "Реферальная программа недоступна, пока это устройство подключено как телевизор.";
+  }
+  override get storeAlreadyPurchased(): string {
+    return "Вы уже купили этот тариф. Скоро он появится в вашем аккаунте.";
+  }
+  override get storeTryAgainLater(): string {
+    return "Сервис перегружен. Повторите попытку позже.";
+  }
+  override get storeWaitingForStore(): string {
+    return "Завершите покупку в магазине…";
+  }
+  override get storeFeatureServers(): string {
+    return "Серверы во многих странах";
+  }
+  override get storeFeatureSpeed(): string {
+    return "Быстрое и стабильное соединение";
+  }
+  override get storeFeatureDevices(): string {
+    return "Пользуйтесь на всех своих устройствах";
+  }
+  override get storeFeatureYearly(): string {
+    return "Выгоднее всего: оплата раз в год";
+  }
   override get connectionsConnectToSee(): string {
     return "Подключитесь, чтобы увидеть активные соединения.";
   }

@@ -2545,6 +2545,36 @@ export class VietnameseCatalogue extends AppLocalizations {
   override get invoiceNoticeGraceBody(): string {
     return "Sau ngày kết thúc, gói của bạn chạy thêm 3 ngày với tốc độ giảm (1 Mbps, một số loại nút bị tạm dừng), sau đó bị đình chỉ.";
   }
+  override get affiliateShare(): string {
+    return "Chia sẻ";
+  }
+  override get affiliateNoReferralLink(): string {
+    return "Chưa có liên kết giới thiệu để chia sẻ.";
+  }
+  override get affiliateUnavailableTvSignIn(): string {
+    return "Chương trình giới thiệu không khả dụng khi thiết bị này đăng nhập dưới dạng TV.";
+  }
+  override get storeAlreadyPurchased(): string {
+    return "Bạn đã mua gói này rồi. Gói sẽ sớm hiển thị trong tài khoản của bạn.";
+  }
+  override get storeTryAgainLater(): string {
+    return "Dịch vụ đang bận. Vui lòng thử lại sau.";
+  }
+  override get storeWaitingForStore(): string {
+    return "Hãy hoàn tất giao dịch mua trong cửa hàng…";
+  }
+  override get storeFeatureServers(): string {
+    return "Máy chủ ở nhiều quốc gia";
+  }
+  override get storeFeatureSpeed(): string {
+    return "Kết nối nhanh và ổn định";
+  }
+  override get storeFeatureDevices(): string {
+    return "Dùng trên mọi thiết bị của bạn";
+  }
+  override get storeFeatureYearly(): string {
+    return "Tiết kiệm nhất: thanh toán mỗi năm một lần";
+  }
   override get connectionsConnectToSee(): string {
     return "Hãy kết nối để xem các kết nối trực tiếp.";
   }

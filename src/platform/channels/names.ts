@@ -27,6 +27,8 @@ export const URL_LAUNCHER_CHANNEL = `${PREFIX}url_launcher` as const;
 export const DEVICE_INFO_CHANNEL = `${PREFIX}device_info` as const;
 export const APP_LINKS_CHANNEL = `${PREFIX}app_links` as const;
 export const HOST_LOG_CHANNEL = `${PREFIX}host_log` as const;
+/** The platform's store billing service (none on the desktop: every call is not implemented). */
+export const STORE_BILLING_CHANNEL = `${PREFIX}store_billing` as const;
 export const SETTINGS_BUNDLE_CHANNEL = 'settings_bundle' as const;
 /** Host → app: the desktop host is quitting; the app runs its detached path. */
 export const LIFECYCLE_CHANNEL = `${PREFIX}lifecycle` as const;

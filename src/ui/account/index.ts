@@ -44,3 +44,4 @@ export { completeAppCredentialSignIn, type AppCredentialSignInScreen } from './q
 export { qrLoginErrorPresentation, qrLoginMessage, type QrLoginErrorPresentation, type QrLoginStateTone } from './qrLogin/qrLoginPresentation';
 export type { QrLoginScreenProps, QrScannerSlot } from './qrLogin/QrLoginScreen';
 export const QrLoginScreen = lazyScreen(async () => (await import('./qrLogin/QrLoginScreen')).QrLoginScreen);
+export { showPasswordRequiredDialog } from './page/deletionDialogs';

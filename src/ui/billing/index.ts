@@ -8,3 +8,5 @@ export { InvoicesTab, openInvoicesFrom, openInvoicesPage } from './invoices/open
 export { RestrictionPlanBadge, RestrictionStatusLine } from './restriction/RestrictionElements';
 export { useRestrictionSheet, type RestrictionSheetActions } from './restriction/RestrictionSheetHost';
 export { RenewalNoticeBanner, RenewalNoticeHost, renewalNoticeCopy, renewalNoticeText, RenewalNoticeCopy } from './renewal/RenewalNoticeBanner';
+export { createReferralLauncher, type ReferralLauncherDeps } from './affiliate/openReferralDialog';
+export { openStorePlansScreen, type StorePlansArgs, type StorePlansOpenDeps } from './store/openStorePlans';

@@ -1,12 +1,14 @@
 // The account page of the settings screen: who is signed in, the account's
 // security and TV entries, about, sign-out and deleting the account.
 import BatteryChargingFullIcon from '@mui/icons-material/BatteryChargingFull';
+import CardGiftcardIcon from '@mui/icons-material/CardGiftcard';
 import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
 import DevicesIcon from '@mui/icons-material/Devices';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import LogoutIcon from '@mui/icons-material/Logout';
 import PersonIcon from '@mui/icons-material/Person';
+import ShoppingBagOutlinedIcon from '@mui/icons-material/ShoppingBagOutlined';
 import SmartphoneIcon from '@mui/icons-material/Smartphone';
 import SubscriptionsOutlinedIcon from '@mui/icons-material/SubscriptionsOutlined';
 import TvIcon from '@mui/icons-material/Tv';
@@ -104,6 +106,8 @@ const AccountPageBody = observer(function AccountPageBody({ services, opensPages
               <SettingsTile testId="account-change-password-entry" leadingIcon={<LockOutlinedIcon />} title={t.accountChangePassword} showChevron onTap={() => openSecurity(PasswordResetMode.changePassword)} />
               <SettingsTile testId="account-sign-out-others-entry" leadingIcon={<DevicesIcon />} title={t.accountSignOutOtherDevices} subtitle={t.accountSignOutOthersSubtitle} showChevron onTap={() => openSecurity(PasswordResetMode.signOutOthers)} />
               <SettingsTile testId="account-subscriptions" leadingIcon={<SubscriptionsOutlinedIcon />} title={t.accountSubscriptions} showChevron onTap={() => deps.openSubscriptions()} />
+              {deps.openStorePlans && <SettingsTile testId="account-store-plans" leadingIcon={<ShoppingBagOutlinedIcon />} title={t.planSelectPackage} showChevron onTap={() => deps.openStorePlans?.(() => model.shown())} />}
+              {deps.openReferral && <SettingsTile testId="account-referral" leadingIcon={<CardGiftcardIcon />} title={t.referralProgramTitle} subtitle={t.affiliateTagline} showChevron onTap={() => deps.openReferral?.(() => model.shown())} />}
             </>
           )}
         </SettingsSectionCard>

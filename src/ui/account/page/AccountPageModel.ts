@@ -18,6 +18,10 @@ export class AccountPageModel implements DeletionPage {
   tvSignOutBusy = false;
   busyText: string | null = null;
   private mounted = false;
+  /** The store-billing facts the page shows beside the account (none until known). */
+  iapStatus: boolean | null = null;
+  activeSubscription: boolean | null = null;
+  private iapRefresh: Promise<void> | null = null;
   /** The route this page was pushed as, when it was. */
   private readonly ownRoute: number | null;
 
@@ -26,7 +30,7 @@ export class AccountPageModel implements DeletionPage {
     readonly opensPagesAsRoutes: boolean,
   ) {
     this.ownRoute = opensPagesAsRoutes ? deps.routes.topId() : null;
-    makeObservable<this, 'setBusy'>(this, { accountEmail: observable, tvCredentialMode: observable, tvSignOutBusy: observable, busyText: observable, setCachedEmail: action, setBusy: action, setTvMode: action, setTvBusy: action });
+    makeObservable<this, 'setBusy'>(this, { accountEmail: observable, tvCredentialMode: observable, tvSignOutBusy: observable, busyText: observable, setCachedEmail: action, setBusy: action, setTvMode: action, setTvBusy: action, iapStatus: observable, activeSubscription: observable, setIapFacts: action });
   }
 
   get signInEntries(): ReactNode {
@@ -43,6 +47,13 @@ export class AccountPageModel implements DeletionPage {
       (stored) => this.mounted && stored !== this.tvCredentialMode && this.setTvMode(stored),
       () => undefined,
     );
+    // Once per page: the account's store-billing facts, from the five-minute cache or a fresh probe.
+    this.iapRefresh ??= this.deps.refreshIapStatus?.({ mounted: () => this.mounted, currentIapStatus: () => this.iapStatus, setIapFacts: (status, active) => this.setIapFacts(status, active) }) ?? null;
+  }
+
+  setIapFacts(status: boolean | null, active: boolean | null): void {
+    this.iapStatus = status;
+    this.activeSubscription = active;
   }
 
   dispose(): void {

@@ -37,6 +37,12 @@ export interface AccountPageDeps {
   /** Run after "sign out other devices" finished its job. */
   afterSignOutOthers(): void;
   openSubscriptions(): void;
+  /** The referral programme's dialog; `shown` says whether the page is still there when the record arrives. */
+  openReferral?(shown: () => boolean): void;
+  /** The in-app purchase page (the store's plans); `shown` is the opener's still-wanted check. */
+  openStorePlans?(shown: () => boolean): void;
+  /** Refreshes the account's store-billing facts into the page (once per page). */
+  refreshIapStatus?(page: { mounted(): boolean; currentIapStatus(): boolean | null; setIapFacts(status: boolean | null, active: boolean | null): void }): Promise<void>;
   /** The QR approval and web client area entries (shown only off Android TV). */
   signInEntries?(): ReactNode;
   openTvApprove?(): void;

@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import { IAP_ACTIVE_KEY, IAP_OWNER_KEY, IAP_STATUS_KEY, IAP_TIMESTAMP_KEY, IapStatusService, type IapCacheStore, type IapProbeAnswer } from './IapStatusService';
+
+function setup(options: { failOn?: string; email?: string } = {}) {
+  const values = new Map<string, unknown>();
+  const writes: string[] = [];
+  let now = 1_000_000;
+  const store: IapCacheStore = {
+    ready: () => true,
+    readsEnabled: () => true,
+    read: (key) => values.get(key) ?? null,
+    write: async (key, value) => {
+      writes.push(`write:${key}`);
+      if (key === options.failOn) throw new Error('disk full');
+      values.set(key, value);
+    },
+    remove: async (key) => {
+      writes.push(`remove:${key}`);
+      values.delete(key);
+    },
+    currentEmail: () => options.email ?? 'ada@x.test',
+    now: () => now,
+    reportStateError: () => undefined,
+  };
+  const svc = new IapStatusService();
+  svc.bindStore(store);
+  const page = {
+    mounted: () => true,
+    iapStatus: null as boolean | null,
+    active: null as boolean | null,
+    currentIapStatus() {
+      return this.iapStatus;
+    },
+    setIapFacts(status: boolean | null, active: boolean | null) {
+      this.iapStatus = status;
+      this.active = active;
+    },
+  };
+  const probes: string[] = [];
+  const deps = (answer: IapProbeAnswer = { isIapUser: true }) => ({
+    tvCredentialStored: async () => false,
+    findEmail: async () => 'ada@x.test',
+    probe: async (email: string) => (probes.push(email), answer),
+    describe: () => 'failed(transport)',
+  });
+  return { svc, values, writes, page, probes, deps, tick: (ms: number) => (now += ms) };
+}
+
+describe('IAP status cache', () => {
+  it('publishes owner last, and reads back for the same address written differently', async () => {
+    const s = setup({ email: 'ada@x.test' });
+    expect(await s.svc.publishIapStatus(null, true, ' Ada@X.test ')).toBe(true);
+    expect(s.writes).toEqual([`remove:${IAP_OWNER_KEY}`, `write:${IAP_STATUS_KEY}`, `remove:${IAP_ACTIVE_KEY}`, `write:${IAP_TIMESTAMP_KEY}`, `write:${IAP_OWNER_KEY}`]);
+    expect(s.svc.readOwnedIapStatus()).toBe(true);
+    expect(s.svc.readOwnedActiveSubscription()).toBeNull();
+  });
+
+  it('a failed timestamp write leaves no owner, so nothing reads', async () => {
+    const s = setup({ failOn: IAP_TIMESTAMP_KEY });
+    await s.svc.publishIapStatus(true, true, 'ada@x.test');
+    expect(await s.svc.publishIapStatus(true, true, 'ada@x.test')).toBe(false);
+    expect(s.values.has(IAP_STATUS_KEY)).toBe(true);
+    expect(s.values.has(IAP_OWNER_KEY)).toBe(false);
+    expect(s.svc.readOwnedIapStatus()).toBeNull();
+  });
+
+  it('another account reads nothing', async () => {
+    const s = setup({ email: 'bob@x.test' });
+    await s.svc.publishIapStatus(true, true, 'ada@x.test');
+    expect(s.svc.readOwnedIapStatus()).toBeNull();
+  });
+
+  it('the page uses a 299 s old answer, probes at 301 s, and keeps the cache on an indeterminate probe', async () => {
+    const s = setup();
+    await s.svc.refreshAccountIapStatus(s.page, s.deps({ isIapUser: true, hasActiveSubscription: false }));
+    expect(s.probes).toHaveLength(1);
+    expect([s.page.iapStatus, s.page.active]).toEqual([true, false]);
+    s.tick(299_000);
+    await s.svc.refreshAccountIapStatus(s.page, s.deps());
+    expect(s.probes).toHaveLength(1);
+    s.tick(2_000);
+    const stamp = s.values.get(IAP_TIMESTAMP_KEY);
+    await s.svc.refreshAccountIapStatus(s.page, s.deps({ failure: 'transport' }));
+    expect(s.probes).toHaveLength(2);
+    expect(s.values.get(IAP_TIMESTAMP_KEY)).toBe(stamp);
+    expect(s.page.iapStatus).toBe(true);
+  });
+});

@@ -1,0 +1,20 @@
+// The store purchase service, made on first use, over the platform's store and
+// the service's verification endpoint.
+import type { ApiClients } from '../../api';
+import { serviceToken, type ServiceToken, type StoreBillingPort } from '../../platform';
+import type { AddOnRootRunner } from '../addOn/addOnTransport';
+import { StorePurchaseService } from './StorePurchaseService';
+import { verifyPoster } from './storeRequests';
+
+export const STORE_PURCHASE_SERVICE: ServiceToken<StorePurchaseService> = serviceToken<StorePurchaseService>('StorePurchaseService');
+
+export interface StoreServiceDeps {
+  port: StoreBillingPort;
+  clients: Pick<ApiClients, 'createJsonApiClient'>;
+  run: AddOnRootRunner;
+  appVersion(): Promise<string>;
+}
+
+export function registerStoreServices(container: { registerLazy<T>(token: ServiceToken<T>, factory: () => Promise<T>): void }, deps: StoreServiceDeps): void {
+  container.registerLazy(STORE_PURCHASE_SERVICE, async () => new StorePurchaseService({ port: deps.port, postVerifyOnce: verifyPoster(deps.clients, deps.run), appVersion: deps.appVersion }));
+}

@@ -1,0 +1,33 @@
+// The referral dialog's launcher over the affiliate client and the account's facts.
+import { AuthSessionGeneration, CredentialStore } from '../account';
+import { PlatformInfoService, UrlLaunchers } from '../app';
+import { AFFILIATE_SERVICE } from '../billing';
+import { showPasswordRequiredDialog } from '../ui/account';
+import { createReferralLauncher } from '../ui/billing';
+import { PremiumDialogLauncher } from '../ui/common';
+import { TvDeviceCredentialStore } from '../tv';
+import type { AppServices } from './registerAppServices';
+
+export function referralLauncherOf(services: AppServices): (launcher: { shown(): boolean }) => Promise<void> {
+  const { core, localization } = services;
+  const { container } = core;
+  const texts = () => localization.appLocale.lookupCatalogueWithoutScreen();
+  const dialogs = container.get(PremiumDialogLauncher);
+  return createReferralLauncher({
+    service: () => container.load(AFFILIATE_SERVICE),
+    dialogs,
+    snackbar: core.snackbar,
+    texts,
+    accountEmail: async () => (await container.get(CredentialStore).getCredentials()).email,
+    tvCredentialStored: async () => (await container.tryGet(TvDeviceCredentialStore)?.hasTvCredential()) ?? false,
+    isTvDevice: () => container.tryGet(PlatformInfoService)?.isAndroidTV ?? false,
+    promptForPassword: () => showPasswordRequiredDialog(dialogs, texts()),
+    authGeneration: () => container.get(AuthSessionGeneration).credentialEpoch,
+    writeClipboard: (text) => navigator.clipboard.writeText(text),
+    shareText: async (text, subject) => {
+      if (typeof navigator.share === 'function') return navigator.share({ text, title: subject });
+      // No share sheet on this desktop: the mail app, with the link as the message.
+      await container.get(UrlLaunchers).launchUrlExternally(new URL(`mailto:?subject=${encodeURIComponent(subject)}&body=${encodeURIComponent(text)}`));
+    },
+  });
+}

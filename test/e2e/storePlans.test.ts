@@ -1,0 +1,48 @@
+// The in-app purchase page in the running app on the desktop host, whose store
+// answers nothing: the service's plans with their own prices, the two tabs,
+// and a tap that finds no product in the store and sends nothing to verify.
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { storeBillingSlice } from '../../fake-service';
+import { screenshot, useAppAndBrowser } from './harness';
+import { signInThroughForm } from './signInForm';
+
+const running = useAppAndBrowser({ rootFleet: true });
+const visible = (page: Page, id: string, timeout = 15_000) => expect.poll(() => page.getByTestId(id).first().isVisible(), { timeout }).toBe(true);
+
+for (const [width, height] of [
+  [1280, 800],
+  [390, 844],
+] as const) {
+  it(`shows the store plans at ${width}×${height}; a tap finds no store product`, async () => {
+    const { email, password } = running.app.fake.state.demo;
+    const page = await running.browser.newPage({ viewport: { width, height } });
+    await page.goto(running.app.host.url);
+    const shell = () => page.getByTestId(width < 768 ? 'nav-settings' : 'duo-rail-settings');
+    await expect.poll(async () => (await shell().isVisible()) || (await page.getByTestId('login-email-field').isVisible()), { timeout: 15_000 }).toBe(true);
+    if (await page.getByTestId('login-email-field').isVisible()) await signInThroughForm(page, email, password);
+    await expect.poll(() => shell().isVisible(), { timeout: 30_000 }).toBe(true);
+    await shell().click();
+    await page.getByTestId('settings-category-3').click();
+    await visible(page, 'account-store-plans');
+    await page.waitForTimeout(450);
+    await page.getByTestId('account-store-plans').click();
+    await visible(page, 'store-plans-list-monthly');
+    // No store details on this host: the service's price, with the list price struck through.
+    expect(await page.getByTestId('store-plan-price-ZiderizInapppurchaseStandard').textContent()).toBe('$7.50');
+    expect(await page.getByTestId('store-plan-list-price-ZiderizInapppurchaseStandard').textContent()).toBe('$10.00');
+    await page.waitForTimeout(700); // the cards' entrance
+    await screenshot(page, `store-plans-monthly-${width}x${height}`);
+    await page.getByTestId('store-plans-tab-annual').click();
+    await visible(page, 'store-plans-list-annual');
+    await page.waitForTimeout(700);
+    await screenshot(page, `store-plans-annual-${width}x${height}`);
+    await page.getByTestId('store-plan-ZiderizInapppurchaseStandardYearly').click();
+    await expect.poll(() => page.getByTestId('snackbar').last().textContent(), { timeout: 10_000 }).toContain('Product not available');
+    await screenshot(page, `store-plans-no-store-${width}x${height}`);
+    expect(storeBillingSlice(running.app.fake.state).verifications).toEqual([]);
+    await page.getByTestId('store-plans-back').click();
+    await expect.poll(() => page.getByTestId('store-plans-screen').count()).toBe(0);
+    await page.close();
+  });
+}
