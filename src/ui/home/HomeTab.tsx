@@ -285,10 +285,10 @@ const HomePlan = observer(function HomePlan({ deps, plan }: { deps: HomeTabDeps;
   // The app state holds the selection; a package switch goes through its chokepoint.
   const selection = appStateSelectionPort({ container, appState: appState as AppStateService<UserProduct> });
   const t = useTexts();
-  const walletUsage = useHomeWallet(container.tryGet(WalletScreens) ?? null, selection.products, t, (day) => new Date(`${day}T00:00:00`).toLocaleDateString(plan.locale?.(), { dateStyle: 'medium' }));
+  const wallet = useHomeWallet(container.tryGet(WalletScreens) ?? null, selection.products, t, plan.fetchProducts);
   return (
     <PlanCard
-      {...(walletUsage ? { walletUsage } : {})}
+      {...(wallet ? { walletUsage: wallet.walletUsage, walletPart: wallet.walletPart } : {})}
       products={selection.products}
       selected={selection.selectedProduct}
       loginNormal={appState.userState === UserState.loginNormal}

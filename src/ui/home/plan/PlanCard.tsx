@@ -6,7 +6,7 @@ import DataUsageIcon from '@mui/icons-material/DataUsage';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { alpha, Box, ButtonBase, CircularProgress, Paper, Stack, Typography, useTheme } from '@mui/material';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Fragment, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useTexts, type AppLocalizations } from '../../../l10n';
 import { PremiumDialogType, showPremiumDialog, type PremiumDialogAction, type PremiumDialogLauncher } from '../../common';
 import { formatBytesAsMegabytes, formatMegabytes, isolateForDirection, usedOfTotalText } from '../figures';
@@ -35,6 +35,8 @@ export interface PlanCardProps<P extends CardProduct> {
   dialogs: PremiumDialogLauncher | null;
   /** The wallet's plan usage of a product, when its wallet state counts; none shows the product figures only. */
   walletUsage?(product: P): { usage: PlanUsage; packsHaveBytesLeft: boolean; resetText: string | null } | null;
+  /** The wallet's summary row and usage-sheet link under a product's row, when its wallet state counts. */
+  walletPart?(product: P): ReactNode;
   rightToLeft?: boolean;
   locale?: string;
   now?: () => number;
@@ -282,8 +284,8 @@ export function PlanCard<P extends CardProduct>(props: PlanCardProps<P>) {
             const high = productFraction(usedMegabytes(product), totalMegabytes(product)) >= HIGH_FRACTION;
             const onTap = several ? () => setPickerOpen(true) : high ? () => void showUsageDialog(product) : null;
             return (
+              <Fragment key={`${serviceIdOf(product) ?? 'null'}_${product.name ?? 'null'}_${index}`}>
               <UsageRow
-                key={`${serviceIdOf(product) ?? 'null'}_${product.name ?? 'null'}_${index}`}
                 product={product}
                 several={several}
                 current={current}
@@ -294,6 +296,8 @@ export function PlanCard<P extends CardProduct>(props: PlanCardProps<P>) {
                 wallet={props.walletUsage?.(product) ?? null}
                 t={t}
               />
+              {props.walletPart?.(product) ?? null}
+              </Fragment>
             );
           })}
         </Box>
