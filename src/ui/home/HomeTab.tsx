@@ -23,7 +23,7 @@ import { LiveTrafficService } from '../../traffic';
 import { CoreChannel, VpnConnectionState } from '../../vpn';
 import { AppStateRefresh, appStateSelectionPort, NavigationItem, NavigationService, PlatformInfoService, RouteStack, type AppStateService, type ServiceContainer, type SnackbarService } from '../../app';
 import { DesktopContentPage, HomeHealthBanner, PremiumDialogLauncher } from '../common';
-import { UserState } from '../../account';
+import { AuthSessionGeneration, UserState } from '../../account';
 import { ContactSupportAction } from '../../support';
 import { PlanCard } from './plan/PlanCard';
 import { useHomeWallet } from './plan/useHomeWallet';
@@ -286,6 +286,7 @@ const HomePlan = observer(function HomePlan({ deps, plan }: { deps: HomeTabDeps;
   const selection = appStateSelectionPort({ container, appState: appState as AppStateService<UserProduct> });
   const t = useTexts();
   const wallet = useHomeWallet(container.tryGet(WalletScreens) ?? null, selection.products, t, plan.fetchProducts);
+  const session = container.tryGet(AuthSessionGeneration);
   return (
     <PlanCard
       {...(wallet ? { walletUsage: wallet.walletUsage, walletPart: wallet.walletPart } : {})}
@@ -300,6 +301,7 @@ const HomePlan = observer(function HomePlan({ deps, plan }: { deps: HomeTabDeps;
       locale={plan.locale?.()}
       homeShown={() => container.tryGet(HomeShellState)?.isShowing(DesktopContentPage.home) ?? true}
       dialogs={container.tryGet(PremiumDialogLauncher) ?? null}
+      {...(session ? { session } : {})}
     />
   );
 });
