@@ -1,6 +1,7 @@
 // The account page's inputs, taken from the app's services.
 import { AccountDeletionService, describeIapLookup, type IapLookupResult } from '../account';
 import { IapStatusService } from '../billing';
+import { RatingPromptService } from '../diagnostics';
 import { errorCatalogueFrom, errorText } from '../api';
 import { LaunchUrlOutcome, PlatformInfoService, RouteStack, UrlLaunchers } from '../app';
 import { BillingScreenServices, openSubscriptionsPage } from '../ui/billing';
@@ -76,6 +77,7 @@ export function registerAccountPage(services: AppServices): void {
           probe: (email) => container.get(AccountDeletionService).lookUpIapUser(email),
           describe: (answer) => describeIapLookup(answer as IapLookupResult),
         }),
+      rating: container.tryGet(RatingPromptService),
       openTvApprove: () => openTvApprovePage(services, texts()),
       openTvDevices: () => openTvDevicesPage(services, texts()),
       signOutWithConfirmation: async () => {

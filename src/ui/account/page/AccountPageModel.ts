@@ -16,6 +16,7 @@ export class AccountPageModel implements DeletionPage {
   accountEmail: string | null = null;
   tvCredentialMode = false;
   tvSignOutBusy = false;
+  rateEntryShown = false;
   busyText: string | null = null;
   private mounted = false;
   /** The store-billing facts the page shows beside the account (none until known). */
@@ -30,7 +31,7 @@ export class AccountPageModel implements DeletionPage {
     readonly opensPagesAsRoutes: boolean,
   ) {
     this.ownRoute = opensPagesAsRoutes ? deps.routes.topId() : null;
-    makeObservable<this, 'setBusy'>(this, { accountEmail: observable, tvCredentialMode: observable, tvSignOutBusy: observable, busyText: observable, setCachedEmail: action, setBusy: action, setTvMode: action, setTvBusy: action, iapStatus: observable, activeSubscription: observable, setIapFacts: action });
+    makeObservable<this, 'setBusy'>(this, { accountEmail: observable, tvCredentialMode: observable, tvSignOutBusy: observable, rateEntryShown: observable, setRateEntryShown: action, busyText: observable, setCachedEmail: action, setBusy: action, setTvMode: action, setTvBusy: action, iapStatus: observable, activeSubscription: observable, setIapFacts: action });
   }
 
   get signInEntries(): ReactNode {
@@ -47,6 +48,10 @@ export class AccountPageModel implements DeletionPage {
       (stored) => this.mounted && stored !== this.tvCredentialMode && this.setTvMode(stored),
       () => undefined,
     );
+    void this.deps.rating?.checkInstallEligible().then(
+      (eligible) => this.mounted && eligible !== this.rateEntryShown && this.setRateEntryShown(eligible),
+      () => undefined,
+    );
     // Once per page: the account's store-billing facts, from the five-minute cache or a fresh probe.
     this.iapRefresh ??= this.deps.refreshIapStatus?.({ mounted: () => this.mounted, currentIapStatus: () => this.iapStatus, setIapFacts: (status, active) => this.setIapFacts(status, active) }) ?? null;
   }
@@ -54,6 +59,16 @@ export class AccountPageModel implements DeletionPage {
   setIapFacts(status: boolean | null, active: boolean | null): void {
     this.iapStatus = status;
     this.activeSubscription = active;
+  }
+
+  setRateEntryShown(on: boolean): void {
+    this.rateEntryShown = on;
+  }
+
+  async rateApp(): Promise<void> {
+    if (!this.deps.rating) return;
+    const opened = await this.deps.rating.openStoreListing();
+    if (!opened && this.mounted) this.deps.snackbar.showError(this.texts().accountCouldNotOpenStore);
   }
 
   dispose(): void {

@@ -43,6 +43,8 @@ export interface AccountPageDeps {
   openStorePlans?(shown: () => boolean): void;
   /** Refreshes the account's store-billing facts into the page (once per page). */
   refreshIapStatus?(page: { mounted(): boolean; currentIapStatus(): boolean | null; setIapFacts(status: boolean | null, active: boolean | null): void }): Promise<void>;
+  /** The rating prompt's install-source check and store page; absent when the service is not registered. */
+  rating?: { checkInstallEligible(): Promise<boolean>; openStoreListing(): Promise<boolean> };
   /** The QR approval and web client area entries (shown only off Android TV). */
   signInEntries?(): ReactNode;
   openTvApprove?(): void;
