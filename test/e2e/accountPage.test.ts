@@ -2,6 +2,7 @@
 // and battery guide pages, and deleting the demo account against the fake service.
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
+import { PLAY_STORE_INSTALL_SETTING } from '../../native/host/hostSettings';
 import { hostPlugins } from '../../native/plugins';
 import { urlLauncherPlugin } from '../../native/plugins/urlLauncher/urlLauncherPlugin';
 import { accountDeletionSlice } from '../../fake-service/routes/accountDeletionRoutes';
@@ -12,7 +13,8 @@ import { signInThroughForm } from './signInForm';
 // The host's own launcher would start the desktop's browser: record the addresses instead.
 const opened: string[] = [];
 const plugins = hostPlugins.map((plugin) => (String(plugin).includes('URL_LAUNCHER_CHANNEL') ? urlLauncherPlugin(async (url) => (opened.push(url), true)) : plugin));
-const running = useAppAndBrowser({ rootFleet: true, host: { plugins } });
+// A Play store install, so the page offers its rate entry.
+const running = useAppAndBrowser({ rootFleet: true, host: { plugins, extra: { [PLAY_STORE_INSTALL_SETTING]: true } } });
 
 const visible = (page: Page, id: string, timeout = 15_000) => expect.poll(() => page.getByTestId(id).first().isVisible(), { timeout }).toBe(true);
 
@@ -66,6 +68,35 @@ it('shows the account page and its pages on a phone', async () => {
   await page.getByTestId('delete-final-cancel').click();
   await expect.poll(() => page.getByTestId('delete-final-dialog').count()).toBe(0);
   expect(accountDeletionSlice(fake.state).requests.filter((r) => r.path.endsWith('closeclient.php'))).toEqual([]);
+  await page.close();
+});
+
+it('asks the service about store billing once in five minutes and opens the store page from the rate entry', async () => {
+  const { fake } = running.app;
+  const { email, password } = fake.state.demo;
+  const iapChecks = () => accountDeletionSlice(fake.state).requests.filter((r) => r.path.endsWith('check_iap_user.php')).length;
+  const page = await running.browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await page.goto(running.app.host.url);
+  await signedIn(page, email, password);
+  const before = iapChecks();
+  await openAccountPage(page);
+  await visible(page, 'account-rate');
+  await page.waitForTimeout(1_000);
+  const afterFirst = iapChecks();
+  expect(afterFirst - before).toBeLessThanOrEqual(1);
+  // A new start of the app within five minutes answers from the cache.
+  await page.reload();
+  await signedIn(page, email, password);
+  await openAccountPage(page);
+  await visible(page, 'account-rate');
+  await page.waitForTimeout(1_000);
+  expect(iapChecks()).toBe(afterFirst);
+  expect(afterFirst).toBeGreaterThan(0);
+
+  await page.getByTestId('account-rate').click();
+  await expect.poll(() => opened.at(-1)).toBe('https://play.google.com/store/apps/details?id=com.dizazudov.zideriz');
+  await screenshot(page, 'account-page-rate-1280x800');
+  opened.length = 0;
   await page.close();
 });
 
