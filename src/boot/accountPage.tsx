@@ -6,6 +6,7 @@ import { errorCatalogueFrom, errorText } from '../api';
 import { LaunchUrlOutcome, PlatformInfoService, RouteStack, UrlLaunchers } from '../app';
 import { BillingScreenServices, openSubscriptionsPage } from '../ui/billing';
 import { PremiumDialogLauncher, PremiumDialogType, showPremiumDialog } from '../ui/common';
+import { HomeShellState } from '../ui/home';
 import { AccountPageServices, PortalEntry, type PasswordResetMode } from '../ui/account';
 import { privacyPolicyUrl } from '../l10n';
 import { DEVICE_INFO_CHANNEL, FILES_CHANNEL, MethodChannel, PlatformBridge } from '../platform';
@@ -68,6 +69,10 @@ export function registerAccountPage(services: AppServices): void {
         </>
       ),
       openSubscriptions: () => void openSubscriptionsPage(container.get(BillingScreenServices)),
+      contentPages: {
+        canShow: (page) => container.tryGet(HomeShellState)?.shouldOpenInPlace(page) ?? false,
+        show: (page) => container.tryGet(HomeShellState)?.switchPage(page),
+      },
       openReferral: (shown) => void openReferral({ shown }),
       openStorePlans: (shown) => void openStorePlans(shown),
       refreshIapStatus: (page) =>

@@ -37,6 +37,12 @@ async function signedIn(page: Page, email: string, password: string): Promise<vo
 
 const back = (page: Page) => page.getByTestId('pushed-page').getByLabel('Back').click();
 
+/** With the settings in the shell's content area, about opens there too; its back arrow returns to them. */
+async function closeAbout(page: Page): Promise<void> {
+  await page.getByTestId('about-back').click();
+  await visible(page, 'account_delete');
+}
+
 it('shows the account page and its pages on a phone', async () => {
   const { fake } = running.app;
   const { email, password } = fake.state.demo;
@@ -45,8 +51,10 @@ it('shows the account page and its pages on a phone', async () => {
   await signedIn(page, email, password);
   await openAccountPage(page);
   await screenshot(page, 'account-page-390x844');
+  // The phone's settings came up as a pushed page (first visit from home), so about is pushed too.
   await page.getByTestId('account-about').click();
   await expect.poll(() => page.getByTestId('about-version').textContent()).toMatch(/\(\d+\)/);
+  expect(await page.getByTestId('about-content-page').count()).toBe(0);
   await screenshot(page, 'account-about-390x844');
   await page.getByTestId('about-licences').click();
   await visible(page, 'licence-react');
@@ -112,6 +120,8 @@ it('walks the account page, its pages and the deletion of the demo account', asy
 
   // About: the version with its build, the legal pages through the host's launcher.
   await page.getByTestId('account-about').click();
+  await expect.poll(() => page.locator('[data-desktop-page="about"]').getAttribute('data-active')).toBe('true');
+  expect(await page.getByTestId('pushed-page').count()).toBe(0);
   await expect.poll(() => page.getByTestId('about-version').textContent()).toMatch(/Version \d+\.\d+\.\d+ \(\d+\)/);
   expect(await page.getByTestId('about-copyright').textContent()).toContain(String(new Date().getFullYear()));
   await page.getByTestId('about-privacy').click();
@@ -128,7 +138,7 @@ it('walks the account page, its pages and the deletion of the demo account', asy
   await expect.poll(() => page.getByTestId('licence-sing-box').getByTestId('licence-text').textContent()).toContain('GNU GENERAL PUBLIC LICENSE');
   await screenshot(page, 'account-licences-1280x800');
   await back(page);
-  await back(page);
+  await closeAbout(page);
 
   // Battery guide: collapsed at first; two makers stay open together.
   await page.getByTestId('account-battery-guide').click();
@@ -142,6 +152,15 @@ it('walks the account page, its pages and the deletion of the demo account', asy
   await page.waitForTimeout(400);
   await screenshot(page, 'account-battery-guide-1280x800');
   await back(page);
+
+  // Subscriptions also open in the content area; their back arrow returns to the settings.
+  await page.getByTestId('account-subscriptions').click();
+  await expect.poll(() => page.locator('[data-desktop-page="subscriptions"]').getAttribute('data-active')).toBe('true');
+  await visible(page, 'subscriptions_back');
+  await page.waitForTimeout(300);
+  await screenshot(page, 'account-subscriptions-in-place-1280x800');
+  await page.getByTestId('subscriptions_back').click();
+  await visible(page, 'account_delete');
 
   // An App Store account gets the warning; managing the subscription stops the deletion.
   accountDeletionSlice(fake.state).iap = 'upperTrue';

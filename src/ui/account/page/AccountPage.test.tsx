@@ -124,4 +124,19 @@ describe('account page', () => {
       expect(errors).toEqual(opened ? [] : [[t.accountCouldNotOpenStore, undefined]]);
     }
   });
+
+  it.each([
+    ['routes', true, true, 'pushed'],
+    ['in place', false, true, 'shown'],
+    ['no room in place', false, false, 'pushed'],
+  ])('opens about and subscriptions by the host (%s)', (_, asRoutes, canShow, expected) => {
+    const shown: string[] = [];
+    const subscriptions = vi.fn();
+    const { d, routes } = deps({ openSubscriptions: subscriptions, contentPages: { canShow: () => canShow, show: (page) => void shown.push(page) } });
+    const model = new AccountPageModel(d, asRoutes);
+    model.openAbout();
+    model.openSubscriptions();
+    if (expected === 'shown') expect([shown, routes.routes.length, subscriptions.mock.calls.length]).toEqual([['about', 'subscriptions'], 0, 0]);
+    else expect([shown, routes.routes.map((r) => r.title), subscriptions.mock.calls.length]).toEqual([[], [t.aboutTitle], 1]);
+  });
 });

@@ -3,9 +3,11 @@ import { action, makeObservable, observable } from 'mobx';
 import type { ReactNode } from 'react';
 import { AddonCallException, type AccountIapBillingState, type DeletionPage, type DeletionProof } from '../../../account';
 import { createLogger } from '../../../diagnostics';
+import { DesktopContentPage } from '../../common';
 import type { AppLocalizations } from '../../../l10n';
 import { reauthErrorText } from '../deletionProofModel';
 import type { AccountPageDeps } from './AccountPageServices';
+import { openAboutPage } from './AboutPages';
 import { askDeletionStart, askTvSignOut, confirmDeletionFinal, showBillingInterstitial, showPasswordRequiredDialog } from './deletionDialogs';
 import { requestDeletionProof } from './DeletionProofSheet';
 
@@ -59,6 +61,21 @@ export class AccountPageModel implements DeletionPage {
   setIapFacts(status: boolean | null, active: boolean | null): void {
     this.iapStatus = status;
     this.activeSubscription = active;
+  }
+
+  /** About and subscriptions: pushed when pages open as routes, else in the shell's content area when it can. */
+  private openPage(page: DesktopContentPage, push: () => void): void {
+    const content = this.deps.contentPages;
+    if (!this.opensPagesAsRoutes && content?.canShow(page)) content.show(page);
+    else push();
+  }
+
+  openAbout(): void {
+    this.openPage(DesktopContentPage.about, () => void openAboutPage(this.deps));
+  }
+
+  openSubscriptions(): void {
+    this.openPage(DesktopContentPage.subscriptions, () => this.deps.openSubscriptions());
   }
 
   setRateEntryShown(on: boolean): void {
