@@ -303,7 +303,11 @@ export class NotificationCenter {
     }
     if (seed) this.deps.log('seeded', { reason: 'fresh', outcomes: result.outcomes });
     else this.deps.log('poll done', { outcomes: result.outcomes, newRows: accepted.length });
-    if (!seed) await this.deliverPendingAlerts(binding);
+    if (!seed) await this.deliverPendingAlerts(binding, result.dueSoonIds ?? null);
+  }
+
+  private dueSoonPending(): boolean {
+    return this.store?.current.pendingAlerts.some((alert) => alert[0]?.endsWith('|due_soon')) ?? false;
   }
 
   /**
@@ -341,7 +345,8 @@ export class NotificationCenter {
       if (digest !== undefined && !pendingSeed(feed)) {
         gated.push(feed);
         const stored = this.digests.storedDigest(feed, account);
-        const forced = feed === 'invoices' && this.invoicesDay.get(account) !== localDay(this.now);
+        // The first poll of a day, or a due-soon alert waiting for a run to confirm it.
+        const forced = feed === 'invoices' && (this.invoicesDay.get(account) !== localDay(this.now) || this.dueSoonPending());
         if (!forced && stored === digest && !this.digests.isQuarantined(feed, account)) {
           skip.add(feed);
           unchanged.push(feed);
@@ -412,10 +417,13 @@ export class NotificationCenter {
     if (Number.isFinite(at) && (this.seenFloors.latestReplySeenAt === null || at > this.seenFloors.latestReplySeenAt)) this.seenFloors = { ...this.seenFloors, latestReplySeenAt: at };
   }
 
-  /** Shows the inbox's pending alerts, one delivery at a time in the process; what was shown or lapsed is acknowledged. */
-  async deliverPendingAlerts(binding: PollBinding): Promise<void> {
+  /**
+   * Shows the inbox's pending alerts, one delivery at a time in the process; what was shown or lapsed is acknowledged.
+   * A due-soon invoice alert shows only for invoices this poll's invoices run still found due soon; without that run it waits.
+   */
+  async deliverPendingAlerts(binding: PollBinding, dueSoonIds: ReadonlySet<string> | null = null): Promise<void> {
     if (!this.isScopeCurrent(binding)) return;
-    const run = deliveryLock.then(() => this.withAlertsLock(() => this.deliverLocked(binding)));
+    const run = deliveryLock.then(() => this.withAlertsLock(() => this.deliverLocked(binding, dueSoonIds)));
     deliveryLock = run.catch(() => undefined);
     try {
       await run;
@@ -429,7 +437,7 @@ export class NotificationCenter {
     return store ? store.withLock('alerts', work) : work();
   }
 
-  private async deliverLocked(binding: PollBinding): Promise<void> {
+  private async deliverLocked(binding: PollBinding, dueSoonIds: ReadonlySet<string> | null): Promise<void> {
     const store = this.store;
     if (!store || !this.isScopeCurrent(binding)) return;
     const data = store.current;
@@ -454,7 +462,14 @@ export class NotificationCenter {
       const grouped = alert.length > 1;
       const id = grouped ? notificationIdFor(category) : (head?.notificationId ?? notificationIdFor(category, head?.targetId));
       if (tried.has(id)) continue;
-      const rows = alert.map((key) => byKey.get(key)).filter((row): row is InboxRow => row !== undefined && isAlertWorthy(row, this.seenFloors));
+      let rows = alert.map((key) => byKey.get(key)).filter((row): row is InboxRow => row !== undefined && isAlertWorthy(row, this.seenFloors));
+      if (rows[0]?.sourceRevision === 'due_soon' && categoryAlertsEnabled(settings, 'invoices')) {
+        if (dueSoonIds === null) {
+          tried.add(id);
+          continue;
+        }
+        rows = rows.filter((row) => row.targetId !== undefined && dueSoonIds.has(row.targetId));
+      }
       // Lapsed (rows gone or seen) or no longer wanted (alerts off): acknowledged without a notification.
       if (rows.length === 0 || !categoryAlertsEnabled(settings, category)) {
         record.add(first);

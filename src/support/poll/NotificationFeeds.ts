@@ -60,6 +60,8 @@ export interface FeedResult {
   readonly failures: Partial<Record<FeedName, string>>;
   /** The failures themselves, for their classification. */
   readonly errors: Partial<Record<FeedName, unknown>>;
+  /** The invoices due soon now (decimal ids), when the invoices feed ran to the end. */
+  readonly dueSoonIds?: ReadonlySet<string>;
 }
 
 /** The seed of the ticket cursor: every answered reply is newer. */
@@ -144,6 +146,7 @@ export async function runFeeds(sources: FeedSources, cursors: Readonly<Record<st
   const outcomes: Record<FeedName, FeedOutcome> = { tickets: 'ok', announcements: 'ok', invoices: 'ok' };
   const failures: Partial<Record<FeedName, string>> = {};
   const errors: Partial<Record<FeedName, unknown>> = {};
+  let dueSoonIds: ReadonlySet<string> | undefined;
   // A cursor that cannot be read counts as none: that feed seeds again rather than staying stuck.
   if (cursors['tickets'] !== undefined && Number.isNaN(Date.parse(cursors['tickets']))) {
     const { tickets: _dropped, ...rest } = cursors;
@@ -188,8 +191,9 @@ export async function runFeeds(sources: FeedSources, cursors: Readonly<Record<st
       next['invoices'] = String(result.cursor.highest);
       next['invoicesOverdue'] = [...result.cursor.overdue].join(',');
       next['invoicesDueSoon'] = [...result.cursor.dueSoon].join(',');
+      dueSoonIds = new Set([...result.cursor.dueSoon].map(String));
       return result.rows;
     }),
   ]);
-  return { rows, cursors: next, outcomes, failures, errors };
+  return { rows, cursors: next, outcomes, failures, errors, ...(dueSoonIds && outcomes.invoices !== 'failed' ? { dueSoonIds } : {}) };
 }
