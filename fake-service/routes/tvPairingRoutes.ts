@@ -215,7 +215,8 @@ function preview(req: FakeRequest, body: Record<string, unknown>, slice: TvPairi
   const pairing = decidable(slice, body);
   if (!('deviceCode' in pairing)) return pairing;
   return ok({
-    device: { name: pairing.deviceName, client_kind: pairing.clientKind },
+    // Where the service places the TV's address; the demo's TVs are all in one country.
+    device: { name: pairing.deviceName, client_kind: pairing.clientKind, country_code: 'DE' },
     created_at: pairing.createdAt,
     expires_at: pairing.expiresAt,
     account_email: req.state.demo.email,

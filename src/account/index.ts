@@ -21,7 +21,7 @@ export { AuthService, verdictCacheKey, type LoginHooks, type LoginSessionCommitO
 export { INVALID_CREDENTIALS, LoginStatus, loginFailureMessage, type LoginResult } from './auth/loginResult';
 export { LoginPhaseTimeout, LoginPhaseWithdrawn, runLoginPhase } from './auth/loginPhase';
 export { SignOutRecord, SignOutReason, readLastSignOut, LAST_SIGN_OUT_KEY, SIGN_OUT_IN_PROGRESS_KEY } from './signOut/SignOutRecord';
-export { SignOutService, TEARDOWN_STEP_NAMES, type SignOutHooks } from './signOut/SignOutService';
+export { SignOutService, TEARDOWN_STEP_NAMES, type SignOutHooks, type CredentialChangeContext } from './signOut/SignOutService';
 export { InitialUserState, LockedRetryOutcome, hasStoredCredentialsWithStatus, type CredentialPresence } from './initialUserState';
 export { SignInFlow, checkSignInFields, type SignInOutcome, type SignInPublisher, type PublicationOutcome } from './SignInFlow';
 export { registerAccountServices, type AccountServiceDeps, type AccountServices } from './registerAccountServices';

@@ -5,12 +5,12 @@ import { RatingPromptService } from '../diagnostics';
 import { errorCatalogueFrom, errorText } from '../api';
 import { LaunchUrlOutcome, PlatformInfoService, RouteStack, UrlLaunchers } from '../app';
 import { BillingScreenServices, openSubscriptionsPage } from '../ui/billing';
-import { PremiumDialogLauncher, PremiumDialogType, showPremiumDialog } from '../ui/common';
+import { PremiumDialogLauncher } from '../ui/common';
 import { HomeShellState } from '../ui/home';
 import { AccountPageServices, PortalEntry, type PasswordResetMode } from '../ui/account';
 import { privacyPolicyUrl } from '../l10n';
 import { DEVICE_INFO_CHANNEL, FILES_CHANNEL, MethodChannel, PlatformBridge } from '../platform';
-import { TvDeviceCredentialStore, TvPairing } from '../tv';
+import { TvDeviceCredentialStore } from '../tv';
 import { CoreChannel } from '../vpn';
 import { portalDeps, refreshAfterSignOutOthers, securityPageDeps } from './accountSecurity';
 import type { AppServices } from './registerAppServices';
@@ -18,6 +18,7 @@ import { QrApproveEntry } from './qrLogin';
 import { referralLauncherOf } from './referralLauncher';
 import { storePlansLauncherOf } from './storePlansLauncher';
 import { openTvApprovePage, openTvDevicesPage } from './tvApprove';
+import { signOutThisTv, signOutWithConfirmation } from './signOutScreens';
 
 /** Where the store's own subscription management lives (no store billing runs on the desktop). */
 const STORE_SUBSCRIPTIONS_URL = 'https://apps.apple.com/account/subscriptions';
@@ -31,8 +32,6 @@ export function registerAccountPage(services: AppServices): void {
   const device = new MethodChannel(DEVICE_INFO_CHANNEL, bridge);
   const files = new MethodChannel(FILES_CHANNEL, bridge);
   const launchExternal = async (url: string) => (await container.get(UrlLaunchers).launchUrlExternally(new URL(url))) === LaunchUrlOutcome.success;
-  const tv = () => container.get(TvPairing);
-  const signOutRevokingFirst = (notConfirmed?: (code: string) => void) => tv().signOutRevokingFirst(() => account.signOut.logout(), notConfirmed);
   const dialogs = container.get(PremiumDialogLauncher);
   const openReferral = referralLauncherOf(services);
   const openStorePlans = storePlansLauncherOf(services);
@@ -85,27 +84,8 @@ export function registerAccountPage(services: AppServices): void {
       rating: container.tryGet(RatingPromptService),
       openTvApprove: () => openTvApprovePage(services, texts()),
       openTvDevices: () => openTvDevicesPage(services, texts()),
-      signOutWithConfirmation: async () => {
-        const t = texts();
-        const yes = await showPremiumDialog<boolean>(dialogs, {
-          title: t.authLogout,
-          message: t.logoutConfirmMessage,
-          type: PremiumDialogType.warning,
-          testId: 'logout-confirm-dialog',
-          actions: [
-            { label: t.commonCancel, closes: true, onPressed: (d) => d.close(false) },
-            { label: t.authLogout, primary: true, destructive: true, closes: true, testId: 'logout-confirm', onPressed: (d) => d.close(true) },
-          ],
-        });
-        if (yes !== true) return false;
-        await signOutRevokingFirst();
-        return true;
-      },
-      signOutThisTv: async () => {
-        let code: string | null = null;
-        await signOutRevokingFirst((c) => (code = c));
-        return code;
-      },
+      signOutWithConfirmation: () => signOutWithConfirmation(services),
+      signOutThisTv: () => signOutThisTv(services),
       openStoreSubscriptions: () => void launchExternal(STORE_SUBSCRIPTIONS_URL),
       errorText: (error) => {
         const t = texts();

@@ -11,7 +11,7 @@ import { homePlanStatus, homeUsageAction } from './homePlanStatus';
 import { BillingScreenServices, InvoicesTab, LazySubscriptionsPage, openSubscriptionsPage, RenewalNoticeHost } from '../ui/billing';
 import { DesktopContentPage } from '../ui/common';
 import { SupportTicketsTab } from '../ui/support';
-import { TvPairing } from '../tv';
+import { signOutWithConfirmation } from './signOutScreens';
 import { SignedInSecurityEntries } from './accountSecurity';
 import type { AppServices } from './registerAppServices';
 
@@ -26,15 +26,15 @@ const wirings = new WeakMap<AppServices, HomeShellWiring>();
 function wiringOf(services: AppServices): HomeShellWiring {
   const known = wirings.get(services);
   if (known) return known;
-  const { core, localization, account } = services;
+  const { core, localization } = services;
   const homeTab: HomeTabDeps = {
     core,
     settings: services.settings,
     appSettings: services.appSettings,
     remote: services.remote,
     openProxyChain: () => void openProxyChainPage(core.container.get(SettingsScreenServices)),
-    // A TV asks the service to revoke its own token before it signs out.
-    signOut: () => core.container.get(TvPairing).signOutRevokingFirst(() => account.signOut.logout(), () => void core.snackbar.showError(localization.appLocale.lookupCatalogueWithoutScreen().tvSignedOutLocallyOnly, { durationMs: 6000 })),
+    // Asks first; a TV has the service revoke its own token before it signs out.
+    signOut: async () => void (await signOutWithConfirmation(services)),
     accountActions: <SignedInSecurityEntries services={services} />,
     openSubscriptions: () => void openSubscriptionsPage(core.container.get(BillingScreenServices)),
     routing: homeRouting(services),

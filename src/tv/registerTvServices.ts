@@ -9,6 +9,7 @@ import { TvPairingDeviceApi, type TvRootRunner } from './TvPairingDeviceApi';
 import { createPairingPoster, type StoredPairingCredentials } from './phone/pairingPoster';
 import { TvPairingPhoneApi } from './phone/TvPairingPhoneApi';
 import { TvTokenSignIn, type TvSignInLinks } from './TvTokenSignIn';
+import { TvSignOut, type PausableStreams, type TvSignOutCore } from './TvSignOut';
 
 export interface TvServiceDeps {
   secure: SecretStore;
@@ -26,6 +27,12 @@ export interface TvServiceDeps {
   signIn: () => TvSignInLinks;
   /** The account-closed sign-out for a generation (a pairing answer can say the account is closed). */
   accountClosedSignOut?(generation: number): Promise<unknown>;
+  /** The account core's sign-out; read when a sign-out runs. */
+  signOut(): TvSignOutCore;
+  /** The live traffic streams, when that service is registered. */
+  streams?(): PausableStreams | null;
+  /** The catalogue's text that the service signed this TV out. */
+  endedText(): string;
 }
 
 export function registerTvServices(container: Pick<ServiceContainer, 'register'>, deps: TvServiceDeps): TvPairing {
@@ -34,9 +41,13 @@ export function registerTvServices(container: Pick<ServiceContainer, 'register'>
   const newApi = () => new TvPairingDeviceApi({ clients: deps.clients, run: deps.run, settings: deps.settings, log });
   const signIn = container.register(TvTokenSignIn, new TvTokenSignIn({ store, session: deps.session, newApi, links: deps.signIn, clock: deps.clock, log }));
   const newPhoneApi = () => new TvPairingPhoneApi(createPairingPoster({ clients: deps.clients, run: deps.run, settings: deps.settings, credentials: deps.accountCredentials, session: deps.session, log, ...(deps.accountClosedSignOut ? { accountClosedSignOut: deps.accountClosedSignOut } : {}) }), log);
+  const signOut = container.register(
+    TvSignOut,
+    new TvSignOut({ isTv: deps.isTv, revokeOwnTvToken: () => signIn.revokeOwnTvToken(), session: deps.session, signOut: { logout: (d) => deps.signOut().logout(d), disconnectForSignOut: (w) => deps.signOut().disconnectForSignOut(w), runSignOut: (r, t, c) => deps.signOut().runSignOut(r, t, c), onCredentialsChanged: (...a) => deps.signOut().onCredentialsChanged(...a) }, ...(deps.streams ? { streams: deps.streams } : {}), endedText: deps.endedText, log }),
+  );
   const webHost = deps.settings.linkWebHosts.at(-1) ?? new URL(deps.settings.webSiteUrl).host;
   return container.register(
     TvPairing,
-    new TvPairing({ store, signIn, newApi, newPhoneApi, webHost, linkWebHosts: deps.settings.linkWebHosts, isTv: deps.isTv, session: { deviceInfo: deps.deviceInfo, appVersion: deps.appVersion, clock: deps.clock, log }, log }),
+    new TvPairing({ store, signIn, signOut, newApi, newPhoneApi, webHost, linkWebHosts: deps.settings.linkWebHosts, isTv: deps.isTv, session: { deviceInfo: deps.deviceInfo, appVersion: deps.appVersion, clock: deps.clock, log }, log }),
   );
 }

@@ -120,6 +120,7 @@ it('signs in through the consent dialog, remembers the account first in the save
     })
     .toBe(email);
   await page.getByTestId('sign-out').click();
+  await page.getByTestId('logout-confirm').click();
   await expect.poll(() => page.getByTestId('login-email-field').isVisible(), { timeout: 15_000 }).toBe(true);
   await expect.poll(() => page.getByTestId('login-email-field').inputValue()).toBe(email);
   await expect.poll(() => page.getByTestId('login-saved-accounts').isVisible()).toBe(true);

@@ -28,6 +28,7 @@ it('signs the demo account in from the sign-in screen, reaches the home shell, s
   await screenshot(page, 'signed-in-restored-phone');
 
   await page.getByTestId('sign-out').click();
+  await page.getByTestId('logout-confirm').click();
   await expect.poll(() => page.getByTestId('login-email-field').isVisible(), { timeout: 15_000 }).toBe(true);
   await page.reload();
   await expect.poll(() => page.getByTestId('login-email-field').isVisible(), { timeout: 15_000 }).toBe(true);

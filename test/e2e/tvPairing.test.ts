@@ -86,6 +86,14 @@ it('pairs the TV by phone, polls only while shown, lands on home and revokes the
   await screenshot(page, 'tv-paired-home-phone');
 
   await page.getByTestId('sign-out').click();
+  await page.getByTestId('logout-confirm-dialog').waitFor();
+  await page.waitForTimeout(500); // the dialog's entrance
+  await screenshot(page, 'tv-sign-out-confirm-phone');
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await screenshot(page, 'tv-sign-out-confirm');
+  // A TV's dialog buttons act on Select/Enter.
+  await page.getByTestId('logout-confirm').focus();
+  await page.keyboard.press('Enter');
   await expect.poll(() => page.getByTestId('tvQrWaiting').isVisible(), { timeout: 20_000 }).toBe(true);
   expect(slice.actions).toContain('revoke_self');
   expect(slice.devices[0]!.revoked).toBe(true);

@@ -46,13 +46,15 @@ it('signs the TV in from its code screen through the phone approval pages', asyn
 
   // Page one: the preview. Approve waits for the tick.
   await expect.poll(() => phone.getByTestId('tvApproveCode').textContent(), { timeout: 15_000 }).toBe(`${userCode.slice(0, 4)}-${userCode.slice(4)}`);
+  expect(await phone.getByTestId('tvApproveLocation').textContent()).toBe('Germany (approx.)');
   expect(await phone.getByTestId('tv_pair_approve_button').isDisabled()).toBe(true);
   await phone.getByTestId('tv_pair_code_matches').check();
   expect(await phone.getByTestId('tv_pair_approve_button').isDisabled()).toBe(true);
   await phone.getByTestId('tv_pair_service_101').check();
   await screenshot(phone, 'tv-walk-phone-preview-390x844');
+  await phone.setViewportSize({ width: 1280, height: 800 });
+  await screenshot(phone, 'tv-walk-phone-preview-1280x800');
   await phone.setViewportSize({ width: 1280, height: 720 });
-  await screenshot(phone, 'tv-walk-phone-preview-1280x720');
   await phone.getByTestId('tv_pair_approve_button').click();
 
   // Page two: approved, naming the TV and its platform.

@@ -1,6 +1,7 @@
 // The app state kept current: the VPN state it follows, the initial-state run,
 // the foreground refresh and the check loop, over the product service, the
 // account core's sign-outs and the VPN and IP services.
+import { TvPairing } from '../../tv';
 import { reaction } from 'mobx';
 import { SignOutReason, UserState, type AccountServices, type SessionClaim } from '../../account';
 import { CurrentCredentialKind, isCredentialFailure, refreshRemoteConfigInBackground, type ApiRootServices, type IpServices } from '../../api';
@@ -149,8 +150,8 @@ export function registerAppStateRefresh(core: CoreServices, storage: StorageServ
     account.signOut.onCredentialsChanged(screenContext, onUserState ?? (() => undefined), claim, SignOutReason.credentialsRejected);
   const signOuts: RefreshSignOuts = {
     credentialsRejected: credentialChange,
-    // No TV sign-in on the desktop: its sign-out is the account core's plain one.
-    tvDeviceSignOut: (claim) => account.signOut.runSignOut(SignOutReason.tvDeviceEnded, undefined, claim),
+    // The tunnel stops before the TV's account data goes.
+    tvDeviceSignOut: (claim, onUserState) => core.container.get(TvPairing).signOut.endTvDeviceSession(null, onUserState ?? null, claim),
     missingCredentials: (mounted, onUserState) => services.signOuts.signOutForMissingCredentials(mounted, onUserState),
     accountClosed: (epoch, onUserState, mounted) => services.signOuts.signOutClosedAccount(epoch, { ...(onUserState ? { onUserState } : {}), ...(mounted ? { mounted } : {}) }),
     applyTvSessionBlock: (block, claim, revision) => {

@@ -147,7 +147,7 @@ export function registerAuthStateRestore(core: CoreServices, storage: StorageSer
     applyRememberPasswordRule: () => Promise.resolve(),
     markSessionAuthenticated: () => undefined,
     credentialErrorSignOut: (claim, _mounted, onUserState) => account.signOut.onCredentialsChanged(screenContext, onUserState, claim, SignOutReason.credentialsRejected),
-    tvDeviceSignOut: async (claim) => void (await account.signOut.runSignOut(SignOutReason.tvDeviceEnded, undefined, claim)),
+    tvDeviceSignOut: (claim, _mounted, onUserState) => container.get(TvPairing).signOut.endTvDeviceSession(null, onUserState, claim),
     applyTvSessionBlock: async (block, claim) => {
       if (!claim.check('restore tv session block publication')) return;
       appState.publishProducts([], ProductsPublicationOutcome.tvSessionBlocked);

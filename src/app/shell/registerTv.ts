@@ -7,6 +7,9 @@ import type { TvDeviceProductsAnswer } from '../../billing';
 import { DEVICE_INFO_CHANNEL, MethodChannel, systemClock } from '../../platform';
 import { registerTvServices, TvAuthException, TvPairing } from '../../tv';
 import { PlatformInfoService } from '../platformInfo/PlatformInfoService';
+import { LocaleController } from '../../l10n';
+import { LiveTrafficService } from '../../traffic';
+import { appTexts } from './registerAppState';
 import type { CoreServices } from './registerCoreServices';
 import type { StorageServices } from './registerStorage';
 
@@ -34,6 +37,9 @@ export function registerTv(core: CoreServices, storage: StorageServices, api: Ap
     appVersion: async () => (await device.invokeMethod('getDeviceInfo')).hostVersion,
     isTv: () => container.tryGet(PlatformInfoService)?.isAndroidTV ?? false,
     accountClosedSignOut: (generation) => container.get(SignOutService).forcedAccountSignOut(generation),
+    signOut: () => container.get(SignOutService),
+    streams: () => container.tryGet(LiveTrafficService) ?? null,
+    endedText: () => appTexts(container.tryGet(LocaleController))?.tvSignedOutTitle ?? 'This TV was signed out',
     accountCredentials: async () => {
       await tv().signIn.refuseInTvTokenSession('account credentials');
       const read = await container.get(CredentialStore).getCredentialsWithStatus();

@@ -11,7 +11,7 @@ import { createLogger } from '../../../diagnostics';
 import { useTexts, type AppLocalizations } from '../../../l10n';
 import { TvPairingException, tvCodeWireText, type TvPairingPhoneApi, type TvPairingPreview } from '../../../tv';
 import { TvPairingErrorAction } from '../tvPairingErrorDisplay';
-import { approvedDetailLine, canApprovePairing, decisionAnswerLost, groupUserCode, pairingExpiryPlan, preselectedService, tvDeviceDisplayName, tvPlatformLabel } from './pairingConfirm';
+import { approvedDetailLine, canApprovePairing, decisionAnswerLost, groupUserCode, pairingExpiryPlan, preselectedService, tvDeviceDisplayName, tvLocationText, tvPlatformLabel } from './pairingConfirm';
 import { PairingCodeEntry } from './PairingCodeEntry';
 import { TvPairingErrorPanel } from './TvPairingErrorPanel';
 
@@ -241,6 +241,9 @@ function PairingConfirm({ api, userCode, close, manageTvs, notify, nowSeconds, s
           </Box>
         </DetailRow>
         <DetailRow label={t.tvApproveRequested}>{elapsedSeconds < 60 ? t.tvApproveJustNow : t.tvApproveMinutesAgo(Math.floor(elapsedSeconds / 60))}</DetailRow>
+        <DetailRow label={t.tvApproveLocation}>
+          <span data-testid="tvApproveLocation">{tvLocationText(preview.countryCode, t)}</span>
+        </DetailRow>
         <DetailRow label={t.tvApproveYourAccount}>
           <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', display: 'block' }}>
             {preview.accountEmail}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EnglishCatalogue } from '../../../l10n';
 import type { TvPairingPreview } from '../../../tv';
-import { approvedDetailLine, canApprovePairing, decisionAnswerLost, groupUserCode, pairingExpiryPlan, preselectedService, tvDeviceDisplayName } from './pairingConfirm';
+import { approvedDetailLine, canApprovePairing, decisionAnswerLost, groupUserCode, pairingExpiryPlan, preselectedService, tvDeviceDisplayName, tvLocationText } from './pairingConfirm';
 
 const t = new EnglishCatalogue();
 const preview = (eligible: boolean[]): TvPairingPreview => ({
@@ -49,5 +49,14 @@ describe('pairing confirmation', () => {
     expect(tvDeviceDisplayName('  ', t)).toBe(t.tvDefaultDeviceName);
     expect(approvedDetailLine('zideriz-tvos', 'Family', t)).toBe('Apple TV · Family');
     expect(approvedDetailLine('something-else', '', t)).toBe(t.tvPlatformGenericTv);
+  });
+
+  it.each([
+    ['a known country by its catalogue name', 'DE', 'Germany (approx.)'],
+    ['the old UK code as Britain', 'UK', 'United Kingdom (approx.)'],
+    ['an unnamed code as itself', 'ZZ', 'ZZ (approx.)'],
+    ['no country as unknown', null, 'Unknown'],
+  ])('shows the location row: %s', (_name, code, text) => {
+    expect(tvLocationText(code, t)).toBe(text);
   });
 });

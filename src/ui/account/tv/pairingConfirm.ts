@@ -3,6 +3,8 @@
 import type { TvPairingErrorCode } from '../../../account';
 import type { AppLocalizations } from '../../../l10n';
 import type { TvPairingPreview } from '../../../tv';
+import { countryDisplayName } from '../../../nodes';
+import { catalogueLookup } from '../../servers';
 
 /** Grace after the pairing's own expiry, so a slightly fast phone clock never cuts the TV short. */
 const EXPIRY_GRACE_SECONDS = 30;
@@ -70,4 +72,11 @@ export function tvPlatformLabel(clientKind: string, t: AppLocalizations): string
 export function approvedDetailLine(clientKind: string, detail: string, t: AppLocalizations): string {
   const label = tvPlatformLabel(clientKind, t);
   return detail ? `${label} · ${detail}` : label;
+}
+
+/** The details card's location row: the country's name, marked approximate, or unknown. */
+export function tvLocationText(countryCode: string | null, t: AppLocalizations): string {
+  if (!countryCode) return t.commonUnknown;
+  const texts = catalogueLookup(t);
+  return t.tvApproveApproxSuffix(countryDisplayName((key) => texts.lookup(key), countryCode));
 }
