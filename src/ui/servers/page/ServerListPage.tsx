@@ -5,7 +5,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import SpeedIcon from '@mui/icons-material/Speed';
 import ViewAgendaIcon from '@mui/icons-material/ViewAgenda';
 import ViewListIcon from '@mui/icons-material/ViewList';
-import { Box, ButtonBase, CircularProgress, IconButton, MenuItem, Paper, Select, Stack, Tooltip, Typography } from '@mui/material';
+import { Box, ButtonBase, CircularProgress, IconButton, Paper, Stack, Tooltip, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, useState } from 'react';
@@ -16,6 +16,7 @@ import { FIXED_GROUPS, autoEntryKey, autoNodeTitle, nodeSelectionKey, serverEntr
 import { CountryFlag } from '../tile/CountryFlag';
 import { ServerItemWidget, TILE_HEIGHT, type ServerTileEnv } from '../tile/ServerItemWidget';
 import { catalogueLookup, useTileEnv } from '../tile/tileEnv';
+import { NoProductsCard, PlanSwitcher, SWITCHER_ROW_HEIGHT } from '../planSwitcher/PlanSwitcher';
 import { usePullToRefresh } from './pullToRefresh';
 import type { PageTexts, ServerListStore } from './ServerListStore';
 
@@ -23,6 +24,7 @@ export const HEADER_HEIGHT = 56;
 const COUNTRY_HEADER_HEIGHT = 32;
 
 type ListRow =
+  | { kind: 'switcher'; key: string; shownUuid: string | null }
   | { kind: 'header'; key: string; group: ServerGroup; open: boolean }
   | { kind: 'entry'; key: string; entry: GroupListEntry };
 
@@ -70,7 +72,6 @@ export const ServerListPage = observer(function ServerListPage({ store, title }:
             </IconButton>
           </Tooltip>
         </Stack>
-        <PlanSwitcher store={store} texts={texts} />
       </Paper>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {!store.loaded ? (
@@ -98,35 +99,6 @@ function InfoText({ text, testId }: { text: string; testId: string }) {
     </Box>
   );
 }
-
-const PlanSwitcher = observer(function PlanSwitcher({ store, texts }: { store: ServerListStore; texts: PageTexts }) {
-  const products = store.usableProducts;
-  // Before the first load settles there is no current product to check against.
-  if (!store.loaded) return null;
-  const current = store.resolveSwitcher() ?? '';
-  if (products.length < 2) return null;
-  return (
-    <Select
-      size="small"
-      fullWidth
-      value={current}
-      disabled={store.switchingProduct}
-      onChange={(event) => {
-        const chosen = products.find((p) => productUuidOrNull(p) === event.target.value);
-        if (chosen) void store.selectPackage(chosen);
-      }}
-      inputProps={{ 'aria-label': texts.lookup('serverListChoosePackage') ?? 'Choose a package' }}
-      data-testid="plan_switcher"
-      sx={{ mt: 1 }}
-    >
-      {products.map((p) => (
-        <MenuItem key={productUuidOrNull(p)} value={productUuidOrNull(p) ?? ''} data-testid={`plan_${productUuidOrNull(p)}`}>
-          {p.name ?? productUuidOrNull(p)}
-        </MenuItem>
-      ))}
-    </Select>
-  );
-});
 
 /** The side margin that centres a capped column: max(20, (width − cap) / 2). */
 export function sideMargin(width: number, cap: number | null): number {
@@ -191,6 +163,7 @@ const VirtualRows = observer(function VirtualRows({ rows, store, texts, testId, 
     getScrollElement: () => scroller.current,
     estimateSize: (index) => {
       const row = rows[index]!;
+      if (row.kind === 'switcher') return SWITCHER_ROW_HEIGHT;
       if (row.kind === 'header') return HEADER_HEIGHT;
       return row.entry.kind === 'countryHeader' ? COUNTRY_HEADER_HEIGHT : TILE_HEIGHT;
     },
@@ -240,7 +213,9 @@ const VirtualRows = observer(function VirtualRows({ rows, store, texts, testId, 
           const row = rows[item.index]!;
           return (
             <Box key={item.key} data-index={item.index} sx={ROW_SLOT} style={{ height: item.size, transform: `translateY(${item.start}px)` }}>
-              {row.kind === 'header' ? (
+              {row.kind === 'switcher' ? (
+                <SwitcherRow store={store} texts={texts} shownUuid={row.shownUuid} />
+              ) : row.kind === 'header' ? (
                 <GroupHeader group={row.group} open={row.open} texts={texts} onToggle={() => store.toggleGroup(row.group.type, !row.open)} />
               ) : (
                 <EntryRow entry={row.entry} store={store} texts={texts} env={env} scrolling={scrolling} />
@@ -251,6 +226,12 @@ const VirtualRows = observer(function VirtualRows({ rows, store, texts, testId, 
       </Box>
     </Box>
   );
+});
+
+/** The plan switcher item; with no UUID to show, the no-products card. */
+const SwitcherRow = observer(function SwitcherRow({ store, texts, shownUuid }: { store: ServerListStore; texts: PageTexts; shownUuid: string | null }) {
+  if (shownUuid === null) return <NoProductsCard texts={texts} />;
+  return <PlanSwitcher products={store.usableProducts} shownUuid={shownUuid} texts={texts} onChoose={(product) => void store.selectPackage(product, 'userSwitch')} />;
 });
 
 const EntryRow = observer(function EntryRow({ entry, store, texts, env, scrolling }: { entry: GroupListEntry; store: ServerListStore; texts: PageTexts; env: ServerTileEnv; scrolling: boolean }) {
@@ -338,6 +319,9 @@ export const GroupedServerList = observer(function GroupedServerList({ store, te
     if (revealGroup?.generation !== build.generation) setRevealGroup({ generation: build.generation, type: store.revealSelected() });
   }, [build.generation, revealGroup, store]);
   const rows: ListRow[] = [];
+  // The switcher moves an unoffered current product to the first one, once per distinct fallback.
+  const shownUuid = store.usableProducts.length > 0 ? store.resolveSwitcher() : null;
+  if (shownUuid !== null) rows.push({ kind: 'switcher', key: 'product_switcher', shownUuid });
   let revealIndex: number | null = null;
   for (const group of build.groups) {
     const open = store.isOpen(group);
@@ -354,6 +338,7 @@ export const GroupedServerList = observer(function GroupedServerList({ store, te
 /** One flat list: the auto entries, then every node of the product. */
 export const ClassicServerList = observer(function ClassicServerList({ store, texts }: { store: ServerListStore; texts: PageTexts }) {
   const product = store.currentProduct!;
+  const shownUuid = store.preferredProductUuid(store.usableProducts);
   const rows = useMemo<ListRow[]>(() => {
     const global = makeGlobalAutoNode(product);
     const autos = [...(global ? [global] : []), ...store.countryAutoNodesOf(product)];
@@ -362,5 +347,7 @@ export const ClassicServerList = observer(function ClassicServerList({ store, te
     return entries.map((entry, index) => ({ kind: 'entry', key: `${entry.key}_${index}`, entry }));
   }, [product, store]);
   const count = (product.newSystem?.length ?? 0) + (product.classic?.length ?? 0);
-  return <VirtualRows rows={rows} store={store} texts={texts} testId="classic_server_list" listKey={`server_list_${productUuidOrNull(product)}_${count}`} />;
+  // No resolution here: the switcher marks the preferred product and never switches on its own.
+  const withSwitcher = useMemo<ListRow[]>(() => [{ kind: 'switcher', key: 'classic_plan_switcher', shownUuid }, ...rows], [rows, shownUuid]);
+  return <VirtualRows rows={withSwitcher} store={store} texts={texts} testId="classic_server_list" listKey={`server_list_${productUuidOrNull(product)}_${count}`} />;
 });

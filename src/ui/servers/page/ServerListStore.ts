@@ -380,6 +380,16 @@ export class ServerListStore {
     return uuid;
   }
 
+  /** The product the classic switcher marks: the page's current one, else the app state's, else the first. */
+  preferredProductUuid(products: readonly UserProduct[]): string | null {
+    const offered = (uuid: string | null) => uuid !== null && products.some((p) => productUuidOrNull(p) === uuid);
+    const current = productUuidOrNull(this.currentProduct);
+    if (offered(current)) return current;
+    const selected = productUuidOrNull(this.deps.appState.selectedProduct);
+    if (offered(selected)) return selected;
+    return products.length > 0 ? productUuidOrNull(products[0]!) : null;
+  }
+
   /** Set while the page is torn down; a package selection then changes nothing. */
   private pageClosing = false;
 
