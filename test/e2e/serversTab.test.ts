@@ -51,7 +51,7 @@ it('shows the demo nodes grouped, selects a tapped node and keeps the group choi
   const row = page.getByTestId('server_SG_Premium_127.0.0.1');
   await row.click();
   await expect.poll(() => row.getAttribute('data-selected')).toBe('true');
-  expect(await page.getByTestId('row_selected').count()).toBe(1);
+  expect(await page.getByTestId('grouped_server_list').getByTestId('row_selected').count()).toBe(1);
 
   // An undialable node only shows a notice.
   await page.getByTestId('group_unsupported').click();
@@ -82,6 +82,39 @@ it('shows the demo nodes grouped, selects a tapped node and keeps the group choi
   // The stored node is restored and its row revealed.
   await expect.poll(() => page.getByTestId('server_SG_Premium_127.0.0.1').getAttribute('data-selected')).toBe('true');
   await page.close();
+});
+
+it('switches plans from the switcher menu at the top of the list', async () => {
+  for (const viewport of [{ width: 1280, height: 800 }, { width: 390, height: 844 }]) {
+    const page = await openServers(viewport);
+    const switcher = page.getByTestId('plan_switcher');
+    await expect.poll(() => switcher.textContent(), { timeout: 20_000 }).toContain('Demo Premium');
+    await switcher.click();
+    await expect.poll(() => page.getByTestId('plan_menu').isVisible()).toBe(true);
+    // The menu is as wide as the card and lists every plan, the shown one marked.
+    // (Polled: the menu grows in from a smaller scale.)
+    const widthGap = async () => {
+      const [card, menu] = await Promise.all([switcher.boundingBox(), page.locator('[data-testid="plan_menu"] .MuiPaper-root').boundingBox()]);
+      return Math.abs(card!.width - menu!.width) < 2;
+    };
+    await expect.poll(widthGap).toBe(true);
+    expect(await page.locator('[data-testid="plan_menu"] [role="menuitem"]').count()).toBe(3);
+    expect(await page.locator('[data-testid="plan_menu"] .Mui-selected').textContent()).toContain('Demo Premium');
+    await screenshot(page, `servers-plan-menu-${viewport.width}`);
+    await page.locator('[data-testid="plan_menu"] [role="menuitem"]', { hasText: 'Demo Classic' }).click();
+    await expect.poll(() => switcher.textContent(), { timeout: 15_000 }).toContain('Demo Classic');
+    await expect.poll(() => page.getByTestId('group_vmess').isVisible()).toBe(true);
+    await screenshot(page, `servers-plan-classic-${viewport.width}`);
+    // A plan without servers is refused; the shown plan stays.
+    await switcher.click();
+    await page.locator('[data-testid="plan_menu"] [role="menuitem"]', { hasText: 'Demo Starter' }).click();
+    await page.waitForTimeout(300);
+    expect(await switcher.textContent()).toContain('Demo Classic');
+    await switcher.click();
+    await page.locator('[data-testid="plan_menu"] [role="menuitem"]', { hasText: 'Demo Premium' }).click();
+    await expect.poll(() => switcher.textContent(), { timeout: 15_000 }).toContain('Demo Premium');
+    await page.close();
+  }
 });
 
 it('switches to the classic list once per quick double toggle and tests latency of the rows', async () => {

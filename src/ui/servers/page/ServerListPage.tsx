@@ -230,8 +230,7 @@ const VirtualRows = observer(function VirtualRows({ rows, store, texts, testId, 
 
 /** The plan switcher item; with no UUID to show, the no-products card. */
 const SwitcherRow = observer(function SwitcherRow({ store, texts, shownUuid }: { store: ServerListStore; texts: PageTexts; shownUuid: string | null }) {
-  if (shownUuid === null) return <NoProductsCard texts={texts} />;
-  return <PlanSwitcher products={store.usableProducts} shownUuid={shownUuid} texts={texts} onChoose={(product) => void store.selectPackage(product, 'userSwitch')} />;
+  return <Box sx={{ pt: 1.5 }}>{shownUuid === null ? <NoProductsCard texts={texts} /> : <PlanSwitcher products={store.usableProducts} shownUuid={shownUuid} texts={texts} onChoose={(product) => void store.selectPackage(product, 'userSwitch')} />}</Box>;
 });
 
 const EntryRow = observer(function EntryRow({ entry, store, texts, env, scrolling }: { entry: GroupListEntry; store: ServerListStore; texts: PageTexts; env: ServerTileEnv; scrolling: boolean }) {

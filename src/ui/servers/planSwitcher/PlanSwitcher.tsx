@@ -11,7 +11,7 @@ import { productUuidOrNull, type UserProduct } from '../../../nodes';
 import { ProductPickerDialog, useIsTv } from '../../common';
 import type { PageTexts } from '../page/ServerListStore';
 
-export const SWITCHER_ROW_HEIGHT = 72;
+export const SWITCHER_ROW_HEIGHT = 84;
 
 export interface PlanSwitcherProps {
   products: readonly UserProduct[];
@@ -46,14 +46,18 @@ function TouchPlanHeader({ products, shownUuid, onChoose, texts }: PlanSwitcherP
   const accent = theme.palette.primary.main;
   const card = useRef<HTMLButtonElement>(null);
   const [open, setOpen] = useState(false);
+  // Measured at the tap: the menu is exactly as wide as the card.
+  const [width, setWidth] = useState<number | undefined>(undefined);
   const words = switcherTexts(texts);
   const name = shownProduct(products, shownUuid)?.name || words.unnamed;
-  const width = card.current?.getBoundingClientRect().width;
   return (
     <>
       <ButtonBase
         ref={card}
-        onClick={() => setOpen(true)}
+        onClick={() => {
+          setWidth(card.current?.getBoundingClientRect().width);
+          setOpen(true);
+        }}
         data-testid="plan_switcher"
         aria-haspopup="menu"
         aria-expanded={open}
@@ -90,7 +94,7 @@ function TouchPlanHeader({ products, shownUuid, onChoose, texts }: PlanSwitcherP
         transformOrigin={{ vertical: 'top', horizontal: 'left' }}
         data-testid="plan_menu"
         slotProps={{
-          paper: { sx: { mt: '6px', width, maxWidth: width, borderRadius: '14px', border: `1px solid ${theme.palette.divider}`, bgcolor: dark ? '#1b2233' : '#fff' } },
+          paper: { style: { width, maxWidth: width }, sx: { mt: '6px', borderRadius: '14px', border: `1px solid ${theme.palette.divider}`, bgcolor: dark ? '#1b2233' : '#fff' } },
           list: { sx: { pt: 0, pb: '8px' } },
         }}
       >
