@@ -81,6 +81,20 @@ it('shows the demo nodes grouped, selects a tapped node and keeps the group choi
   expect(await page.getByTestId('server_auto_auto_selector_node').count()).toBe(0);
   // The stored node is restored and its row revealed.
   await expect.poll(() => page.getByTestId('server_SG_Premium_127.0.0.1').getAttribute('data-selected')).toBe('true');
+
+  // On a short screen the restored row starts below the fold: the list scrolls it to the middle, once.
+  await page.setViewportSize({ width: 390, height: 420 });
+  await page.reload();
+  await openServersTab(page);
+  const list = page.getByTestId('grouped_server_list');
+  const centred = async () => {
+    const [box, row] = await Promise.all([list.boundingBox(), page.getByTestId('server_SG_Premium_127.0.0.1').boundingBox()]);
+    if (!box || !row) return false;
+    return row.y >= box.y && row.y + row.height <= box.y + box.height && Math.abs(row.y + row.height / 2 - (box.y + box.height / 2)) < 4;
+  };
+  await expect.poll(centred, { timeout: 20_000 }).toBe(true);
+  expect(await list.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+  await screenshot(page, 'servers-revealed-390x420');
   await page.close();
 });
 

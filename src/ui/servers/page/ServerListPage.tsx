@@ -12,7 +12,8 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAppLocalizations } from '../../../l10n';
 import { arrowDirection, moveFocus } from '../../common';
 import { countryDisplayName, isClassicNode, makeGlobalAutoNode, productUuidOrNull, type NodeRef } from '../../../nodes';
-import { FIXED_GROUPS, autoEntryKey, autoNodeTitle, nodeSelectionKey, serverEntry, productHasNodes, type GroupListEntry, type ServerGroup } from '../model/serverGroups';
+import { FIXED_GROUPS, autoEntryKey, autoNodeTitle, nodeSelectionKey, serverEntry, productHasNodes, type GroupListEntry, type ServerGroup, type ServerGroupType } from '../model/serverGroups';
+import { REVEAL_SCROLL_MS, RevealState, easeOutCubic } from '../model/revealState';
 import { CountryFlag } from '../tile/CountryFlag';
 import { ServerItemWidget, TILE_HEIGHT, type ServerTileEnv } from '../tile/ServerItemWidget';
 import { catalogueLookup, useTileEnv } from '../tile/tileEnv';
@@ -140,6 +141,27 @@ function useIsScrolling(): [boolean, () => void] {
 }
 
 export const REVEAL_WAIT_MS = 300;
+
+/** A reveal asked for by the grouped list: its build, selection key and group. */
+interface RevealRequest {
+  generation: number;
+  key: string;
+  type: ServerGroupType;
+  /** Time for the expand animation of a group the reveal opened. */
+  wait: number;
+}
+
+interface RevealHandle {
+  state: RevealState;
+  request: RevealRequest | null;
+  index: number | null;
+  isCurrent(request: RevealRequest): boolean;
+}
+
+function reducedMotion(): boolean {
+  return !!window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+}
+
 const ROW_SLOT = { position: 'absolute', top: 0, left: 20, right: 20 } as const;
 
 interface VirtualRowsProps {
@@ -148,13 +170,12 @@ interface VirtualRowsProps {
   texts: PageTexts;
   testId: string;
   listKey: string;
-  /** A row to bring to the middle of the view once, unless the user scrolls first. */
-  revealIndex?: number | null;
+  /** The one-time scroll to the selected row, unless the user scrolls first. */
+  reveal?: RevealHandle;
 }
 
-const VirtualRows = observer(function VirtualRows({ rows, store, texts, testId, listKey, revealIndex = null }: VirtualRowsProps) {
+const VirtualRows = observer(function VirtualRows({ rows, store, texts, testId, listKey, reveal }: VirtualRowsProps) {
   const scroller = useRef<HTMLDivElement>(null);
-  const userScrolled = useRef(false);
   const env = useTileEnv(store);
   const [scrolling, onScroll] = useIsScrolling();
   const pull = usePullToRefresh(scroller, () => store.refresh(texts));
@@ -170,20 +191,50 @@ const VirtualRows = observer(function VirtualRows({ rows, store, texts, testId, 
     getItemKey: (index) => rows[index]!.key,
     overscan: 8,
   });
+  const revealed = useRef(reveal);
+  revealed.current = reveal;
+  const request = reveal?.request ?? null;
   useEffect(() => {
-    if (revealIndex === null) return;
+    const handle = revealed.current;
+    if (!request || !handle) return;
+    const { state } = handle;
+    let frame = 0;
     const timer = setTimeout(() => {
-      const element = scroller.current;
-      if (userScrolled.current || !element) return;
-      const item = virtualizer.measurementsCache[revealIndex];
-      if (item && item.start >= element.scrollTop && item.end <= element.scrollTop + element.clientHeight) return;
-      const reduced = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
-      virtualizer.scrollToIndex(revealIndex, { align: 'center', behavior: reduced ? 'auto' : 'smooth' });
-    }, REVEAL_WAIT_MS);
-    return () => clearTimeout(timer);
-  }, [revealIndex, virtualizer]);
+      frame = requestAnimationFrame(() => {
+        const element = scroller.current;
+        const index = revealed.current?.index ?? null;
+        const item = index === null ? undefined : virtualizer.measurementsCache[index];
+        if (!element || !item || !handle.isCurrent(request)) return;
+        const from = element.scrollTop;
+        // Wholly visible: no scroll, and this build is done.
+        if (item.start >= from && item.end <= from + element.clientHeight) return void state.finish(request.generation, from, from);
+        const goal = Math.round(Math.min(Math.max(0, item.start + item.size / 2 - element.clientHeight / 2), element.scrollHeight - element.clientHeight));
+        const token = {};
+        state.token = token;
+        const duration = reducedMotion() ? 0 : REVEAL_SCROLL_MS;
+        const started = performance.now();
+        const step = (at: number) => {
+          if (state.token !== token) return;
+          // Superseded (new selection, new build, list gone, user scroll): stop where it is.
+          if (!handle.isCurrent(request)) return void (state.token = null);
+          const progress = duration === 0 ? 1 : Math.min(1, (at - started) / duration);
+          element.scrollTop = from + (goal - from) * easeOutCubic(progress);
+          if (progress < 1) return void (frame = requestAnimationFrame(step));
+          state.token = null;
+          state.finish(request.generation, goal, element.scrollTop);
+        };
+        step(started);
+      });
+    }, request.wait);
+    return () => {
+      clearTimeout(timer);
+      cancelAnimationFrame(frame);
+    };
+  }, [request, virtualizer]);
   // A drag or wheel by the user ends every reveal for good.
-  const stopReveals = () => (userScrolled.current = true);
+  const stopReveals = () => {
+    if (reveal) reveal.state.userScrolled = true;
+  };
   return (
     <Box
       ref={scroller}
@@ -312,11 +363,26 @@ function GroupHeader({ group, open, texts, onToggle }: { group: ServerGroup; ope
 /** Group headers, and the rows of open groups only. */
 export const GroupedServerList = observer(function GroupedServerList({ store, texts }: { store: ServerListStore; texts: PageTexts }) {
   const build = store.groupBuild;
-  const [revealGroup, setRevealGroup] = useState<{ generation: number; type: string | null } | null>(null);
-  // One reveal per build: open the selected row's group (not stored) and centre the row.
+  const key = store.selectedKey;
+  const state = useMemo(() => new RevealState(), []);
+  const [request, setRequest] = useState<RevealRequest | null>(null);
+  const generation = useRef(build.generation);
+  generation.current = build.generation;
   useEffect(() => {
-    if (revealGroup?.generation !== build.generation) setRevealGroup({ generation: build.generation, type: store.revealSelected() });
-  }, [build.generation, revealGroup, store]);
+    state.mounted = true;
+    return () => void (state.mounted = false);
+  }, [state]);
+  // Every build may schedule the reveal: after the frame, open the selected row's group (not stored) and centre the row.
+  useEffect(() => {
+    if (!state.due(build.generation, key)) return;
+    const frame = requestAnimationFrame(() => {
+      const current = store.selectedKey;
+      if (current === null || !state.begin(generation.current, current)) return;
+      const found = store.revealSelected();
+      if (found) setRequest({ generation: generation.current, key: current, type: found.type, wait: found.opened ? REVEAL_WAIT_MS : 0 });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [build.generation, key, state, store]);
   const rows: ListRow[] = [];
   // The switcher moves an unoffered current product to the first one, once per distinct fallback.
   const shownUuid = store.usableProducts.length > 0 ? store.resolveSwitcher() : null;
@@ -327,11 +393,20 @@ export const GroupedServerList = observer(function GroupedServerList({ store, te
     rows.push({ kind: 'header', key: `header_${group.type}`, group, open });
     if (!open) continue;
     for (const entry of build.entries.get(group.type) ?? []) {
-      if (revealIndex === null && revealGroup?.type === group.type && entry.kind !== 'countryHeader' && store.isNodeSelected(entry.kind === 'autoNode' ? entry.autoNode : entry.node)) revealIndex = rows.length;
+      if (revealIndex === null && request?.generation === build.generation && request.type === group.type && entry.kind !== 'countryHeader' && store.isNodeSelected(entry.kind === 'autoNode' ? entry.autoNode : entry.node)) revealIndex = rows.length;
       rows.push({ kind: 'entry', key: `${group.type}_${entry.key}`, entry });
     }
   }
-  return <VirtualRows rows={rows} store={store} texts={texts} testId="grouped_server_list" listKey="grouped" revealIndex={revealIndex} />;
+  return (
+    <VirtualRows
+      rows={rows}
+      store={store}
+      texts={texts}
+      testId="grouped_server_list"
+      listKey="grouped"
+      reveal={{ state, request, index: revealIndex, isCurrent: (r) => state.isCurrent(r.generation, r.key, { generation: generation.current, key: store.selectedKey }) }}
+    />
+  );
 });
 
 /** One flat list: the auto entries, then every node of the product. */

@@ -96,7 +96,9 @@ describe('ServerListStore', () => {
     const { store, appState, writes } = rig({ stored: { group_expanded_vless: false } });
     await store.start();
     await appState.setSelectedNode(store.currentProduct!.newSystem![0]!);
-    expect(store.revealSelected()).toBe(ServerGroupType.vless);
+    expect(store.revealSelected()).toEqual({ type: ServerGroupType.vless, opened: true });
+    // Already open, it is not opened again (no wait for the expand animation).
+    expect(store.revealSelected()).toEqual({ type: ServerGroupType.vless, opened: false });
     const vless = store.groupBuild.groups.find((g) => g.type === ServerGroupType.vless)!;
     expect(store.isOpen(vless)).toBe(true);
     expect(writes).toEqual([]);

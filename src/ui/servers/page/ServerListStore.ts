@@ -230,13 +230,14 @@ export class ServerListStore {
   }
 
   /** The group holding the selected row, opened without storing it when closed. */
-  revealSelected(): ServerGroupType | null {
+  revealSelected(): { type: ServerGroupType; opened: boolean } | null {
     const selected = this.deps.appState.selectedNode;
     if (!selected) return null;
     const group = this.groupBuild.groups.find((g) => g.nodes.some((n) => this.isNodeSelected(n)));
     if (!group) return null;
-    if (!this.isOpen(group)) this.forceExpanded = group.type;
-    return group.type;
+    const opened = !this.isOpen(group);
+    if (opened) this.forceExpanded = group.type;
+    return { type: group.type, opened };
   }
 
   get selectedKey(): string | null {
