@@ -92,6 +92,21 @@ describe('ServerListStore', () => {
     expect(store.isNodeSelected(node('Other', 'trojan'))).toBe(false);
   });
 
+  it('marks the page product in the classic switcher, else the app state one, else the first, and never switches', async () => {
+    const { store, appState, frames } = rig({ fetch: async () => ({ outcome: 'applied', products: [product('p1', [node('A')]), product('p2', [node('B')])] }) });
+    await store.start();
+    const [p1, p2] = [store.products[0]!, store.products[1]!];
+    expect(store.preferredProductUuid([p1, p2])).toBe('p1');
+    // The page's product not offered: the app state's selected product, if offered.
+    await appState.setSelectedProduct(p2, 'userSwitch');
+    expect(store.preferredProductUuid([p2])).toBe('p2');
+    expect(store.preferredProductUuid([product('p3', [node('C')])])).toBe('p3');
+    expect(store.preferredProductUuid([])).toBeNull();
+    frames.splice(0);
+    store.preferredProductUuid([product('p3', [node('C')])]);
+    expect(frames).toEqual([]);
+  });
+
   it('reveals the selected row by opening its group without storing it; a toggle clears that', async () => {
     const { store, appState, writes } = rig({ stored: { group_expanded_vless: false } });
     await store.start();
