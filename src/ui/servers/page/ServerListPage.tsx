@@ -17,6 +17,7 @@ import { REVEAL_SCROLL_MS, RevealState, easeOutCubic } from '../model/revealStat
 import { CountryFlag } from '../tile/CountryFlag';
 import { ServerItemWidget, TILE_HEIGHT, type ServerTileEnv } from '../tile/ServerItemWidget';
 import { catalogueLookup, useTileEnv } from '../tile/tileEnv';
+import { PlanChoiceView } from '../planSwitcher/PlanChoiceView';
 import { NoProductsCard, PlanSwitcher, SWITCHER_ROW_HEIGHT } from '../planSwitcher/PlanSwitcher';
 import { usePullToRefresh } from './pullToRefresh';
 import type { PageTexts, ServerListStore } from './ServerListStore';
@@ -79,6 +80,8 @@ export const ServerListPage = observer(function ServerListPage({ store, title }:
           <Box sx={{ display: 'grid', placeItems: 'center', flex: 1 }} data-testid="server_list_loading">
             <CircularProgress />
           </Box>
+        ) : !product && store.chooserProducts.length > 0 ? (
+          <PlanChoiceView plans={store.chooserProducts} texts={texts} onPick={(plan) => void store.selectPackage(plan, 'userSwitch')} />
         ) : !product ? (
           <InfoText testId="server_list_empty" text={t?.serverListNoServers ?? 'No servers available'} />
         ) : !productHasNodes(product) ? (

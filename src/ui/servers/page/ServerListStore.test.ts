@@ -98,13 +98,21 @@ describe('ServerListStore', () => {
     const [p1, p2] = [store.products[0]!, store.products[1]!];
     expect(store.preferredProductUuid([p1, p2])).toBe('p1');
     // The page's product not offered: the app state's selected product, if offered.
-    await appState.setSelectedProduct(p2, 'userSwitch');
+    await appState.setSelectedProduct(p2);
     expect(store.preferredProductUuid([p2])).toBe('p2');
     expect(store.preferredProductUuid([product('p3', [node('C')])])).toBe('p3');
     expect(store.preferredProductUuid([])).toBeNull();
     frames.splice(0);
     store.preferredProductUuid([product('p3', [node('C')])]);
     expect(frames).toEqual([]);
+  });
+
+  it('offers the plans with servers for a new pick only while the stored plan cannot be read back', async () => {
+    const { store, appState } = rig({ fetch: async () => ({ outcome: 'applied', products: [product('p1', [node('A')]), product('p2', [])] }) });
+    await store.start();
+    expect(store.chooserProducts).toEqual([]);
+    Object.defineProperty(appState, 'preservingUndecryptableProduct', { value: true });
+    expect(store.chooserProducts.map((p) => p.uuid)).toEqual(['p1']);
   });
 
   it('reveals the selected row by opening its group without storing it; a toggle clears that', async () => {

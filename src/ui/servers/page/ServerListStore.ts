@@ -149,6 +149,11 @@ export class ServerListStore {
     return this.products.filter(isValidProduct).sort((a, b) => compareText(a.name ?? '', b.name ?? '') || compareText(productUuidOrNull(a) ?? '', productUuidOrNull(b) ?? ''));
   }
 
+  /** The plans offered for a new pick while the stored plan choice cannot be read back; else none. */
+  get chooserProducts(): UserProduct[] {
+    return this.deps.appState.preservingUndecryptableProduct ? this.products.filter(productHasNodes) : [];
+  }
+
   /** Picks the shown product from the list and hands a change to the app state after the frame. */
   syncCurrentProduct(list: readonly UserProduct[]): void {
     if (list.length === 0) {

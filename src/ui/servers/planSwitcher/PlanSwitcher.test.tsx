@@ -2,6 +2,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PlatformInfoService, ServiceContainer, ServiceContainerContext } from '../../../app';
 import type { UserProduct } from '../../../nodes';
+import { PlanChoiceView } from './PlanChoiceView';
 import { NoProductsCard, PlanSwitcher } from './PlanSwitcher';
 
 const product = (uuid: string, name: string | null): UserProduct => ({ uuid, name, newSystem: [], classic: [] }) as unknown as UserProduct;
@@ -52,5 +53,14 @@ describe('PlanSwitcher', () => {
   it('shows the no-products card with the empty text', () => {
     render(<NoProductsCard texts={{ lookup: (key) => (key === 'serverListNoServers' ? 'No servers available' : undefined) }} />);
     expect(screen.getByTestId('no_products_card').textContent).toBe('No servers available');
+  });
+
+  it('offers one button per plan when the stored choice is unreadable; a nameless plan gets the default label', () => {
+    const onPick = vi.fn();
+    render(<PlanChoiceView plans={[A, B]} onPick={onPick} texts={texts} />);
+    expect(screen.getByTestId('plan_choice_0').textContent).toBe('Premium');
+    expect(screen.getByTestId('plan_choice_1').textContent).toBe('Unnamed plan');
+    fireEvent.click(screen.getByTestId('plan_choice_1'));
+    expect(onPick).toHaveBeenCalledWith(B);
   });
 });
