@@ -38,7 +38,7 @@ it('caches the demo products sealed at sign-in and keeps them across a reload', 
   // The user picks the classic package and one of its servers.
   await openTab(page, 'servers');
   await page.getByTestId('plan_switcher').click({ timeout: 20_000 });
-  await page.getByRole('option', { name: 'Demo Classic' }).click();
+  await page.getByRole('menuitem', { name: 'Demo Classic' }).click();
   await page.getByTestId('server_view_toggle').click();
   const row = page.getByTestId('server_US Classic 02_127.0.0.1');
   await row.waitFor({ timeout: 20_000 });

@@ -82,7 +82,54 @@ it('shows the demo nodes grouped, selects a tapped node and keeps the group choi
   expect(await page.getByTestId('server_auto_auto_selector_node').count()).toBe(0);
   // The stored node is restored and its row revealed.
   await expect.poll(() => page.getByTestId('server_SG_Premium_127.0.0.1').getAttribute('data-selected')).toBe('true');
+
+  // On a short screen the restored row starts below the fold: the list scrolls it to the middle, once.
+  await page.setViewportSize({ width: 390, height: 420 });
+  await page.reload();
+  await openServersTab(page);
+  const list = page.getByTestId('grouped_server_list');
+  const centred = async () => {
+    const [box, row] = await Promise.all([list.boundingBox(), page.getByTestId('server_SG_Premium_127.0.0.1').boundingBox()]);
+    if (!box || !row) return false;
+    return row.y >= box.y && row.y + row.height <= box.y + box.height && Math.abs(row.y + row.height / 2 - (box.y + box.height / 2)) < 4;
+  };
+  await expect.poll(centred, { timeout: 20_000 }).toBe(true);
+  expect(await list.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+  await screenshot(page, 'servers-revealed-390x420');
   await page.close();
+});
+
+it('switches plans from the switcher menu at the top of the list', async () => {
+  for (const viewport of [{ width: 1280, height: 800 }, { width: 390, height: 844 }]) {
+    const page = await openServers(viewport);
+    const switcher = page.getByTestId('plan_switcher');
+    await expect.poll(() => switcher.textContent(), { timeout: 20_000 }).toContain('Demo Premium');
+    await switcher.click();
+    await expect.poll(() => page.getByTestId('plan_menu').isVisible()).toBe(true);
+    // The menu is as wide as the card and lists every plan, the shown one marked.
+    // (Polled: the menu grows in from a smaller scale.)
+    const widthGap = async () => {
+      const [card, menu] = await Promise.all([switcher.boundingBox(), page.locator('[data-testid="plan_menu"] .MuiPaper-root').boundingBox()]);
+      return Math.abs(card!.width - menu!.width) < 2;
+    };
+    await expect.poll(widthGap).toBe(true);
+    expect(await page.locator('[data-testid="plan_menu"] [role="menuitem"]').count()).toBe(3);
+    expect(await page.locator('[data-testid="plan_menu"] .Mui-selected').textContent()).toContain('Demo Premium');
+    await screenshot(page, `servers-plan-menu-${viewport.width}`);
+    await page.locator('[data-testid="plan_menu"] [role="menuitem"]', { hasText: 'Demo Classic' }).click();
+    await expect.poll(() => switcher.textContent(), { timeout: 15_000 }).toContain('Demo Classic');
+    await expect.poll(() => page.getByTestId('group_vmess').isVisible()).toBe(true);
+    await screenshot(page, `servers-plan-classic-${viewport.width}`);
+    // A plan without servers is refused; the shown plan stays.
+    await switcher.click();
+    await page.locator('[data-testid="plan_menu"] [role="menuitem"]', { hasText: 'Demo Starter' }).click();
+    await page.waitForTimeout(300);
+    expect(await switcher.textContent()).toContain('Demo Classic');
+    await switcher.click();
+    await page.locator('[data-testid="plan_menu"] [role="menuitem"]', { hasText: 'Demo Premium' }).click();
+    await expect.poll(() => switcher.textContent(), { timeout: 15_000 }).toContain('Demo Premium');
+    await page.close();
+  }
 });
 
 it('switches to the classic list once per quick double toggle and tests latency of the rows', async () => {

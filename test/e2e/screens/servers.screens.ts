@@ -112,5 +112,15 @@ it('writes the TV layout, where the arrow keys reach the rows', async () => {
   expect(await focused()).not.toBe('server_auto_auto_selector_node');
   await page.waitForTimeout(300);
   await screensShot(page, `${layout.name}-focus`);
+  // Enter on the plan card opens the plan picker; its entries take the focus, and a choice closes it.
+  await page.getByTestId('grouped_server_list').evaluate((list) => list.scrollTo(0, 0));
+  await page.getByTestId('plan_switcher').focus();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => page.getByTestId('product_picker_dialog').isVisible()).toBe(true);
+  await expect.poll(focused).toMatch(/^product_picker_/);
+  await page.waitForTimeout(300);
+  await screensShot(page, `${layout.name}-plan-picker`);
+  await page.keyboard.press('Enter');
+  await expect.poll(() => page.getByTestId('product_picker_dialog').count()).toBe(0);
   await page.context().close();
 });

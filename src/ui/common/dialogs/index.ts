@@ -10,3 +10,4 @@ export { DeviceMakerWarningDialog } from './DeviceMakerWarningDialog';
 export { showVpnPermissionErrorDialog, PERMISSION_DIALOG_FALLBACKS } from './showVpnPermissionErrorDialog';
 export { ProxyConflictDetailsDialog, proxyConflictLabel } from './ProxyConflictDetailsDialog';
 export { showConfirmDialog, showEngineUnconfirmedDialog, ENGINE_UNCONFIRMED_FALLBACKS, type ConfirmDialogOptions } from './showConfirmDialog';
+export { ProductPickerDialog, type NamedProduct, type ProductPickerDialogProps } from './ProductPickerDialog';

@@ -5,17 +5,20 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import SpeedIcon from '@mui/icons-material/Speed';
 import ViewAgendaIcon from '@mui/icons-material/ViewAgenda';
 import ViewListIcon from '@mui/icons-material/ViewList';
-import { Box, ButtonBase, CircularProgress, IconButton, MenuItem, Paper, Select, Stack, Tooltip, Typography } from '@mui/material';
+import { Box, ButtonBase, CircularProgress, IconButton, Paper, Stack, Tooltip, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAppLocalizations } from '../../../l10n';
 import { arrowDirection, moveFocus } from '../../common';
 import { countryDisplayName, isClassicNode, makeGlobalAutoNode, productUuidOrNull, type NodeRef } from '../../../nodes';
-import { FIXED_GROUPS, autoEntryKey, autoNodeTitle, nodeSelectionKey, serverEntry, productHasNodes, type GroupListEntry, type ServerGroup } from '../model/serverGroups';
+import { FIXED_GROUPS, autoEntryKey, autoNodeTitle, nodeSelectionKey, serverEntry, productHasNodes, type GroupListEntry, type ServerGroup, type ServerGroupType } from '../model/serverGroups';
+import { REVEAL_SCROLL_MS, RevealState, easeOutCubic } from '../model/revealState';
 import { CountryFlag } from '../tile/CountryFlag';
 import { ServerItemWidget, TILE_HEIGHT, type ServerTileEnv } from '../tile/ServerItemWidget';
 import { catalogueLookup, useTileEnv } from '../tile/tileEnv';
+import { PlanChoiceView } from '../planSwitcher/PlanChoiceView';
+import { NoProductsCard, PlanSwitcher, SWITCHER_ROW_HEIGHT } from '../planSwitcher/PlanSwitcher';
 import { usePullToRefresh } from './pullToRefresh';
 import type { PageTexts, ServerListStore } from './ServerListStore';
 
@@ -23,6 +26,7 @@ export const HEADER_HEIGHT = 56;
 const COUNTRY_HEADER_HEIGHT = 32;
 
 type ListRow =
+  | { kind: 'switcher'; key: string; shownUuid: string | null }
   | { kind: 'header'; key: string; group: ServerGroup; open: boolean }
   | { kind: 'entry'; key: string; entry: GroupListEntry };
 
@@ -70,13 +74,14 @@ export const ServerListPage = observer(function ServerListPage({ store, title }:
             </IconButton>
           </Tooltip>
         </Stack>
-        <PlanSwitcher store={store} texts={texts} />
       </Paper>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {!store.loaded ? (
           <Box sx={{ display: 'grid', placeItems: 'center', flex: 1 }} data-testid="server_list_loading">
             <CircularProgress />
           </Box>
+        ) : !product && store.chooserProducts.length > 0 ? (
+          <PlanChoiceView plans={store.chooserProducts} texts={texts} onPick={(plan) => void store.selectPackage(plan, 'userSwitch')} />
         ) : !product ? (
           <InfoText testId="server_list_empty" text={t?.serverListNoServers ?? 'No servers available'} />
         ) : !productHasNodes(product) ? (
@@ -98,35 +103,6 @@ function InfoText({ text, testId }: { text: string; testId: string }) {
     </Box>
   );
 }
-
-const PlanSwitcher = observer(function PlanSwitcher({ store, texts }: { store: ServerListStore; texts: PageTexts }) {
-  const products = store.usableProducts;
-  // Before the first load settles there is no current product to check against.
-  if (!store.loaded) return null;
-  const current = store.resolveSwitcher() ?? '';
-  if (products.length < 2) return null;
-  return (
-    <Select
-      size="small"
-      fullWidth
-      value={current}
-      disabled={store.switchingProduct}
-      onChange={(event) => {
-        const chosen = products.find((p) => productUuidOrNull(p) === event.target.value);
-        if (chosen) void store.selectPackage(chosen);
-      }}
-      inputProps={{ 'aria-label': texts.lookup('serverListChoosePackage') ?? 'Choose a package' }}
-      data-testid="plan_switcher"
-      sx={{ mt: 1 }}
-    >
-      {products.map((p) => (
-        <MenuItem key={productUuidOrNull(p)} value={productUuidOrNull(p) ?? ''} data-testid={`plan_${productUuidOrNull(p)}`}>
-          {p.name ?? productUuidOrNull(p)}
-        </MenuItem>
-      ))}
-    </Select>
-  );
-});
 
 /** The side margin that centres a capped column: max(20, (width − cap) / 2). */
 export function sideMargin(width: number, cap: number | null): number {
@@ -168,6 +144,27 @@ function useIsScrolling(): [boolean, () => void] {
 }
 
 export const REVEAL_WAIT_MS = 300;
+
+/** A reveal asked for by the grouped list: its build, selection key and group. */
+interface RevealRequest {
+  generation: number;
+  key: string;
+  type: ServerGroupType;
+  /** Time for the expand animation of a group the reveal opened. */
+  wait: number;
+}
+
+interface RevealHandle {
+  state: RevealState;
+  request: RevealRequest | null;
+  index: number | null;
+  isCurrent(request: RevealRequest): boolean;
+}
+
+function reducedMotion(): boolean {
+  return !!window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+}
+
 const ROW_SLOT = { position: 'absolute', top: 0, left: 20, right: 20 } as const;
 
 interface VirtualRowsProps {
@@ -176,13 +173,12 @@ interface VirtualRowsProps {
   texts: PageTexts;
   testId: string;
   listKey: string;
-  /** A row to bring to the middle of the view once, unless the user scrolls first. */
-  revealIndex?: number | null;
+  /** The one-time scroll to the selected row, unless the user scrolls first. */
+  reveal?: RevealHandle;
 }
 
-const VirtualRows = observer(function VirtualRows({ rows, store, texts, testId, listKey, revealIndex = null }: VirtualRowsProps) {
+const VirtualRows = observer(function VirtualRows({ rows, store, texts, testId, listKey, reveal }: VirtualRowsProps) {
   const scroller = useRef<HTMLDivElement>(null);
-  const userScrolled = useRef(false);
   const env = useTileEnv(store);
   const [scrolling, onScroll] = useIsScrolling();
   const pull = usePullToRefresh(scroller, () => store.refresh(texts));
@@ -191,26 +187,57 @@ const VirtualRows = observer(function VirtualRows({ rows, store, texts, testId, 
     getScrollElement: () => scroller.current,
     estimateSize: (index) => {
       const row = rows[index]!;
+      if (row.kind === 'switcher') return SWITCHER_ROW_HEIGHT;
       if (row.kind === 'header') return HEADER_HEIGHT;
       return row.entry.kind === 'countryHeader' ? COUNTRY_HEADER_HEIGHT : TILE_HEIGHT;
     },
     getItemKey: (index) => rows[index]!.key,
     overscan: 8,
   });
+  const revealed = useRef(reveal);
+  revealed.current = reveal;
+  const request = reveal?.request ?? null;
   useEffect(() => {
-    if (revealIndex === null) return;
+    const handle = revealed.current;
+    if (!request || !handle) return;
+    const { state } = handle;
+    let frame = 0;
     const timer = setTimeout(() => {
-      const element = scroller.current;
-      if (userScrolled.current || !element) return;
-      const item = virtualizer.measurementsCache[revealIndex];
-      if (item && item.start >= element.scrollTop && item.end <= element.scrollTop + element.clientHeight) return;
-      const reduced = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
-      virtualizer.scrollToIndex(revealIndex, { align: 'center', behavior: reduced ? 'auto' : 'smooth' });
-    }, REVEAL_WAIT_MS);
-    return () => clearTimeout(timer);
-  }, [revealIndex, virtualizer]);
+      frame = requestAnimationFrame(() => {
+        const element = scroller.current;
+        const index = revealed.current?.index ?? null;
+        const item = index === null ? undefined : virtualizer.measurementsCache[index];
+        if (!element || !item || !handle.isCurrent(request)) return;
+        const from = element.scrollTop;
+        // Wholly visible: no scroll, and this build is done.
+        if (item.start >= from && item.end <= from + element.clientHeight) return void state.finish(request.generation, from, from);
+        const goal = Math.round(Math.min(Math.max(0, item.start + item.size / 2 - element.clientHeight / 2), element.scrollHeight - element.clientHeight));
+        const token = {};
+        state.token = token;
+        const duration = reducedMotion() ? 0 : REVEAL_SCROLL_MS;
+        const started = performance.now();
+        const step = (at: number) => {
+          if (state.token !== token) return;
+          // Superseded (new selection, new build, list gone, user scroll): stop where it is.
+          if (!handle.isCurrent(request)) return void (state.token = null);
+          const progress = duration === 0 ? 1 : Math.min(1, (at - started) / duration);
+          element.scrollTop = from + (goal - from) * easeOutCubic(progress);
+          if (progress < 1) return void (frame = requestAnimationFrame(step));
+          state.token = null;
+          state.finish(request.generation, goal, element.scrollTop);
+        };
+        step(started);
+      });
+    }, request.wait);
+    return () => {
+      clearTimeout(timer);
+      cancelAnimationFrame(frame);
+    };
+  }, [request, virtualizer]);
   // A drag or wheel by the user ends every reveal for good.
-  const stopReveals = () => (userScrolled.current = true);
+  const stopReveals = () => {
+    if (reveal) reveal.state.userScrolled = true;
+  };
   return (
     <Box
       ref={scroller}
@@ -240,7 +267,9 @@ const VirtualRows = observer(function VirtualRows({ rows, store, texts, testId, 
           const row = rows[item.index]!;
           return (
             <Box key={item.key} data-index={item.index} sx={ROW_SLOT} style={{ height: item.size, transform: `translateY(${item.start}px)` }}>
-              {row.kind === 'header' ? (
+              {row.kind === 'switcher' ? (
+                <SwitcherRow store={store} texts={texts} shownUuid={row.shownUuid} />
+              ) : row.kind === 'header' ? (
                 <GroupHeader group={row.group} open={row.open} texts={texts} onToggle={() => store.toggleGroup(row.group.type, !row.open)} />
               ) : (
                 <EntryRow entry={row.entry} store={store} texts={texts} env={env} scrolling={scrolling} />
@@ -251,6 +280,11 @@ const VirtualRows = observer(function VirtualRows({ rows, store, texts, testId, 
       </Box>
     </Box>
   );
+});
+
+/** The plan switcher item; with no UUID to show, the no-products card. */
+const SwitcherRow = observer(function SwitcherRow({ store, texts, shownUuid }: { store: ServerListStore; texts: PageTexts; shownUuid: string | null }) {
+  return <Box sx={{ pt: 1.5 }}>{shownUuid === null ? <NoProductsCard texts={texts} /> : <PlanSwitcher products={store.usableProducts} shownUuid={shownUuid} texts={texts} onChoose={(product) => void store.selectPackage(product, 'userSwitch')} />}</Box>;
 });
 
 const EntryRow = observer(function EntryRow({ entry, store, texts, env, scrolling }: { entry: GroupListEntry; store: ServerListStore; texts: PageTexts; env: ServerTileEnv; scrolling: boolean }) {
@@ -332,28 +366,56 @@ function GroupHeader({ group, open, texts, onToggle }: { group: ServerGroup; ope
 /** Group headers, and the rows of open groups only. */
 export const GroupedServerList = observer(function GroupedServerList({ store, texts }: { store: ServerListStore; texts: PageTexts }) {
   const build = store.groupBuild;
-  const [revealGroup, setRevealGroup] = useState<{ generation: number; type: string | null } | null>(null);
-  // One reveal per build: open the selected row's group (not stored) and centre the row.
+  const key = store.selectedKey;
+  const state = useMemo(() => new RevealState(), []);
+  const [request, setRequest] = useState<RevealRequest | null>(null);
+  const generation = useRef(build.generation);
+  generation.current = build.generation;
   useEffect(() => {
-    if (revealGroup?.generation !== build.generation) setRevealGroup({ generation: build.generation, type: store.revealSelected() });
-  }, [build.generation, revealGroup, store]);
+    state.mounted = true;
+    return () => void (state.mounted = false);
+  }, [state]);
+  // Every build may schedule the reveal: after the frame, open the selected row's group (not stored) and centre the row.
+  useEffect(() => {
+    if (!state.due(build.generation, key)) return;
+    const frame = requestAnimationFrame(() => {
+      const current = store.selectedKey;
+      if (current === null || !state.begin(generation.current, current)) return;
+      const found = store.revealSelected();
+      if (found) setRequest({ generation: generation.current, key: current, type: found.type, wait: found.opened ? REVEAL_WAIT_MS : 0 });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [build.generation, key, state, store]);
   const rows: ListRow[] = [];
+  // The switcher moves an unoffered current product to the first one, once per distinct fallback.
+  const shownUuid = store.usableProducts.length > 0 ? store.resolveSwitcher() : null;
+  if (shownUuid !== null) rows.push({ kind: 'switcher', key: 'product_switcher', shownUuid });
   let revealIndex: number | null = null;
   for (const group of build.groups) {
     const open = store.isOpen(group);
     rows.push({ kind: 'header', key: `header_${group.type}`, group, open });
     if (!open) continue;
     for (const entry of build.entries.get(group.type) ?? []) {
-      if (revealIndex === null && revealGroup?.type === group.type && entry.kind !== 'countryHeader' && store.isNodeSelected(entry.kind === 'autoNode' ? entry.autoNode : entry.node)) revealIndex = rows.length;
+      if (revealIndex === null && request?.generation === build.generation && request.type === group.type && entry.kind !== 'countryHeader' && store.isNodeSelected(entry.kind === 'autoNode' ? entry.autoNode : entry.node)) revealIndex = rows.length;
       rows.push({ kind: 'entry', key: `${group.type}_${entry.key}`, entry });
     }
   }
-  return <VirtualRows rows={rows} store={store} texts={texts} testId="grouped_server_list" listKey="grouped" revealIndex={revealIndex} />;
+  return (
+    <VirtualRows
+      rows={rows}
+      store={store}
+      texts={texts}
+      testId="grouped_server_list"
+      listKey="grouped"
+      reveal={{ state, request, index: revealIndex, isCurrent: (r) => state.isCurrent(r.generation, r.key, { generation: generation.current, key: store.selectedKey }) }}
+    />
+  );
 });
 
 /** One flat list: the auto entries, then every node of the product. */
 export const ClassicServerList = observer(function ClassicServerList({ store, texts }: { store: ServerListStore; texts: PageTexts }) {
   const product = store.currentProduct!;
+  const shownUuid = store.preferredProductUuid(store.usableProducts);
   const rows = useMemo<ListRow[]>(() => {
     const global = makeGlobalAutoNode(product);
     const autos = [...(global ? [global] : []), ...store.countryAutoNodesOf(product)];
@@ -362,5 +424,7 @@ export const ClassicServerList = observer(function ClassicServerList({ store, te
     return entries.map((entry, index) => ({ kind: 'entry', key: `${entry.key}_${index}`, entry }));
   }, [product, store]);
   const count = (product.newSystem?.length ?? 0) + (product.classic?.length ?? 0);
-  return <VirtualRows rows={rows} store={store} texts={texts} testId="classic_server_list" listKey={`server_list_${productUuidOrNull(product)}_${count}`} />;
+  // No resolution here: the switcher marks the preferred product and never switches on its own.
+  const withSwitcher = useMemo<ListRow[]>(() => [{ kind: 'switcher', key: 'classic_plan_switcher', shownUuid }, ...rows], [rows, shownUuid]);
+  return <VirtualRows rows={withSwitcher} store={store} texts={texts} testId="classic_server_list" listKey={`server_list_${productUuidOrNull(product)}_${count}`} />;
 });

@@ -92,11 +92,36 @@ describe('ServerListStore', () => {
     expect(store.isNodeSelected(node('Other', 'trojan'))).toBe(false);
   });
 
+  it('marks the page product in the classic switcher, else the app state one, else the first, and never switches', async () => {
+    const { store, appState, frames } = rig({ fetch: async () => ({ outcome: 'applied', products: [product('p1', [node('A')]), product('p2', [node('B')])] }) });
+    await store.start();
+    const [p1, p2] = [store.products[0]!, store.products[1]!];
+    expect(store.preferredProductUuid([p1, p2])).toBe('p1');
+    // The page's product not offered: the app state's selected product, if offered.
+    await appState.setSelectedProduct(p2);
+    expect(store.preferredProductUuid([p2])).toBe('p2');
+    expect(store.preferredProductUuid([product('p3', [node('C')])])).toBe('p3');
+    expect(store.preferredProductUuid([])).toBeNull();
+    frames.splice(0);
+    store.preferredProductUuid([product('p3', [node('C')])]);
+    expect(frames).toEqual([]);
+  });
+
+  it('offers the plans with servers for a new pick only while the stored plan cannot be read back', async () => {
+    const { store, appState } = rig({ fetch: async () => ({ outcome: 'applied', products: [product('p1', [node('A')]), product('p2', [])] }) });
+    await store.start();
+    expect(store.chooserProducts).toEqual([]);
+    Object.defineProperty(appState, 'preservingUndecryptableProduct', { value: true });
+    expect(store.chooserProducts.map((p) => p.uuid)).toEqual(['p1']);
+  });
+
   it('reveals the selected row by opening its group without storing it; a toggle clears that', async () => {
     const { store, appState, writes } = rig({ stored: { group_expanded_vless: false } });
     await store.start();
     await appState.setSelectedNode(store.currentProduct!.newSystem![0]!);
-    expect(store.revealSelected()).toBe(ServerGroupType.vless);
+    expect(store.revealSelected()).toEqual({ type: ServerGroupType.vless, opened: true });
+    // Already open, it is not opened again (no wait for the expand animation).
+    expect(store.revealSelected()).toEqual({ type: ServerGroupType.vless, opened: false });
     const vless = store.groupBuild.groups.find((g) => g.type === ServerGroupType.vless)!;
     expect(store.isOpen(vless)).toBe(true);
     expect(writes).toEqual([]);

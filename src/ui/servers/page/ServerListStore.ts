@@ -149,6 +149,11 @@ export class ServerListStore {
     return this.products.filter(isValidProduct).sort((a, b) => compareText(a.name ?? '', b.name ?? '') || compareText(productUuidOrNull(a) ?? '', productUuidOrNull(b) ?? ''));
   }
 
+  /** The plans offered for a new pick while the stored plan choice cannot be read back; else none. */
+  get chooserProducts(): UserProduct[] {
+    return this.deps.appState.preservingUndecryptableProduct ? this.products.filter(productHasNodes) : [];
+  }
+
   /** Picks the shown product from the list and hands a change to the app state after the frame. */
   syncCurrentProduct(list: readonly UserProduct[]): void {
     if (list.length === 0) {
@@ -230,13 +235,14 @@ export class ServerListStore {
   }
 
   /** The group holding the selected row, opened without storing it when closed. */
-  revealSelected(): ServerGroupType | null {
+  revealSelected(): { type: ServerGroupType; opened: boolean } | null {
     const selected = this.deps.appState.selectedNode;
     if (!selected) return null;
     const group = this.groupBuild.groups.find((g) => g.nodes.some((n) => this.isNodeSelected(n)));
     if (!group) return null;
-    if (!this.isOpen(group)) this.forceExpanded = group.type;
-    return group.type;
+    const opened = !this.isOpen(group);
+    if (opened) this.forceExpanded = group.type;
+    return { type: group.type, opened };
   }
 
   get selectedKey(): string | null {
@@ -378,6 +384,16 @@ export class ServerListStore {
       schedule(() => void this.selectPackage(fallback));
     }
     return uuid;
+  }
+
+  /** The product the classic switcher marks: the page's current one, else the app state's, else the first. */
+  preferredProductUuid(products: readonly UserProduct[]): string | null {
+    const offered = (uuid: string | null) => uuid !== null && products.some((p) => productUuidOrNull(p) === uuid);
+    const current = productUuidOrNull(this.currentProduct);
+    if (offered(current)) return current;
+    const selected = productUuidOrNull(this.deps.appState.selectedProduct);
+    if (offered(selected)) return selected;
+    return products.length > 0 ? productUuidOrNull(products[0]!) : null;
   }
 
   /** Set while the page is torn down; a package selection then changes nothing. */
