@@ -49,7 +49,7 @@ describe('plan purchase flow', () => {
   ] as const)('in-app: the store page closed with %s (session moved: %s) gives %s', async (close, move, outcome) => {
     const p = ports({ inApp: true });
     p.openStorePlans = vi.fn(async () => {
-      if (move) p.session.sessionEpoch++;
+      if (move) (p.session as { sessionEpoch: number }).sessionEpoch++;
       return close;
     });
     expect(await launchPlanPurchaseFlow(p)).toBe(outcome);
