@@ -77,7 +77,7 @@ describe('routing after sign-in', () => {
     expect(await routeAfterSignIn(p)).toBe('renewal');
     expect(p.restrictionVerdict).toHaveBeenCalledWith([{ serviceId: 5, label: 'Demo' }]);
     expect(p.openRenewalPage).toHaveBeenCalledWith(expect.objectContaining({ email: 'a@b.c', password: 'pw', credentialKind: 'password', sessionGeneration: 1 }));
-    expect(p.goHome).toHaveBeenCalledWith(UserState.loginExpired);
+    expect(p.goHome).toHaveBeenCalledWith(UserState.loginNormal);
   });
 
   it.each([

@@ -68,7 +68,7 @@ export async function routeAfterSignIn(ports: SignInRoutingPorts): Promise<SignI
       }
       if (!ports.screenMounted() || !claim.check('purchase navigation after the status read')) return 'none';
     }
-    if (products.length === 0) return openRenewalRoute(ports, generation, derived);
+    if (products.length === 0) return openRenewalRoute(ports, generation);
   }
   if (derived === UserState.loginNormal) {
     ports.goHome(derived);
@@ -78,10 +78,15 @@ export async function routeAfterSignIn(ports: SignInRoutingPorts): Promise<SignI
     ports.closeSignIn();
     return 'closed';
   }
-  return openRenewalRoute(ports, generation, derived);
+  return openRenewalRoute(ports, generation);
 }
 
-async function openRenewalRoute(ports: SignInRoutingPorts, generation: number, state: UserState): Promise<SignInRoute> {
+/**
+ * The renewal page over the sign-in screen. Home opens afterwards as signed in, as a sign-in
+ * always published it: the products' refresh at home then says what the plan lacks.
+ */
+async function openRenewalRoute(ports: SignInRoutingPorts, generation: number): Promise<SignInRoute> {
+  const state = UserState.loginNormal;
   const still = () => ports.claim.holds() && ports.sessionEpoch() === generation;
   if (!still() || !ports.screenCurrent()) return 'none';
   const credentials = await ports.readCredentials();
