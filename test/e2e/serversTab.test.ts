@@ -51,7 +51,8 @@ it('shows the demo nodes grouped, selects a tapped node and keeps the group choi
   const row = page.getByTestId('server_SG_Premium_127.0.0.1');
   await row.click();
   await expect.poll(() => row.getAttribute('data-selected')).toBe('true');
-  expect(await page.getByTestId('row_selected').count()).toBe(1);
+  // One tick in the list (home's server row, kept behind this tab, has its own).
+  expect(await page.getByTestId('grouped_server_list').getByTestId('row_selected').count()).toBe(1);
 
   // An undialable node only shows a notice.
   await page.getByTestId('group_unsupported').click();

@@ -22,7 +22,8 @@ const running = useAppAndBrowser(async () => {
   const keyFile = path.join(dataDir, SECURE_STORAGE_KEY_FILE);
   await rename(keyFile, `${keyFile}.away`);
   await mkdir(keyFile);
-  return { rootFleet: true, host: { dataDir } };
+  // The stored pair is the demo account's, so the service's checks after the restore keep it.
+  return { rootFleet: true, fake: { seed: { email: 'demo@zideriz.test', password: 'stored-password' } }, host: { dataDir } };
 });
 
 it('shows the locked notice at start, says when a retry finds it still locked, and restores the stored sign-in once unlocked', async () => {
