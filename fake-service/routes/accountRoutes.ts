@@ -44,6 +44,8 @@ export interface AccountSlice {
   /** A TV device-token sign-in is refused with this code, one of `TV_END_SESSION_CODES`. */
   tvEndSessionCode: (typeof TV_END_SESSION_CODES)[number] | null;
   signIns: SignInRecord[];
+  /** Raised when the account's products change on the server: its digest changes with it. */
+  revision: number;
 }
 
 /** The TV pairing codes that end the device session. */
@@ -63,6 +65,7 @@ export function accountSlice(state: FakeState): AccountSlice {
     firstPlanInGrace: planStatusScenarioOfEnv() === 'grace',
     tvEndSessionCode: null,
     signIns: [],
+    revision: 0,
   }));
 }
 
@@ -73,8 +76,8 @@ function coded(answer: unknown, status = 200): FakeResponse {
 }
 
 /** The account's product digest, as sign-in and the delta endpoint report it. */
-export function digestFor(email: string): string {
-  return `v1:${createHash('sha256').update(email.toLowerCase()).digest('hex')}`;
+export function digestFor(email: string, revision = 0): string {
+  return `v1:${createHash('sha256').update(email.toLowerCase() + (revision > 0 ? `#${revision}` : '')).digest('hex')}`;
 }
 
 function success(req: FakeRequest, email: string, wantsDigest: boolean): Record<string, unknown> {
@@ -87,7 +90,7 @@ function success(req: FakeRequest, email: string, wantsDigest: boolean): Record<
       : slice.benchNodes > 0
         ? [benchPackage(port, slice.benchNodes)]
         : demoPackages(port).map((p, index) => ({ ...p, uuid: rotatedPackageUuid(req.state, String(p.uuid)), ...(index === 0 && slice.firstPlanUsedBytes !== null ? { upload: 0, download: slice.firstPlanUsedBytes } : {}), ...(index === 0 && slice.firstPlanInGrace ? { grace: graceOfFirstPlan() } : {}) }));
-  return { result: 'success', package: packages, ...(wantsDigest ? { accountDigest: digestFor(email) } : {}) };
+  return { result: 'success', package: packages, ...(wantsDigest ? { accountDigest: digestFor(email, slice.revision) } : {}) };
 }
 
 function passwordSignIn(req: FakeRequest): FakeResponse {

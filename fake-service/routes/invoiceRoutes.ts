@@ -7,7 +7,7 @@ import { BILLING_PATH, INVOICES_PATH } from '../../src/account/registration/addO
 import type { FakeState } from '../FakeState';
 import { json, type FakeRequest, type FakeResponse, type Route, type RouteFile } from '../RouteTable';
 import { billingAddOnSlice, guarded, type Handler } from './billingAddOnRoutes';
-import { digestFor } from './accountRoutes';
+import { accountSlice, digestFor } from './accountRoutes';
 import { knownPair } from './registrationRoutes';
 
 export interface FakeInvoice {
@@ -168,7 +168,7 @@ function invoicesEndpoint(req: FakeRequest): FakeResponse {
     const limit = Math.max(1, idOf(fields.limit) || 25);
     const matching = slice.invoices.filter((i) => !status || i.status.toLowerCase() === status.toLowerCase());
     const rows = matching.slice((page - 1) * limit, page * limit).map(summaryJson);
-    const digest = idOf(fields.account_digest) === 1 ? { accountDigest: digestFor(str(email)) } : {};
+    const digest = idOf(fields.account_digest) === 1 ? { accountDigest: digestFor(str(email), accountSlice(req.state).revision) } : {};
     const experiment = slice.renewalExperiment ? { renewal_experiment: slice.renewalExperiment } : {};
     return json({ success: true, data: { total: matching.length, start: (page - 1) * limit, returned: rows.length, page, limit, invoices: rows, projectionDigest: invoicesProjectionDigest(req.state), ...digest, ...experiment } });
   }

@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 import { NOTIF_DELTA_PATH } from '../../src/support/supportWire';
 import type { FakeState } from '../FakeState';
 import { json, text, type FakeRequest, type FakeResponse, type RouteFile } from '../RouteTable';
-import { digestFor } from './accountRoutes';
+import { accountSlice, digestFor } from './accountRoutes';
 import { announcementsSlice } from './announcementRoutes';
 import { invoiceSlice, invoicesProjectionDigest } from './invoiceRoutes';
 import { addStaffReply, allowed, signedIn, supportSlice, ticketsProjectionDigest } from './supportRoutes';
@@ -44,7 +44,7 @@ export function currentDigests(state: FakeState): Record<string, string> {
     tickets: ticketsProjectionDigest(supportSlice(state)),
     invoices: invoicesProjectionDigest(state),
     announcements: announcementsSlice(state).projectionDigest,
-    account: digestFor(state.demo.email),
+    account: digestFor(state.demo.email, accountSlice(state).revision),
   };
 }
 
@@ -82,6 +82,8 @@ interface ControlBody {
   invoice?: { id: number; status?: string; dueDate?: string; total?: string };
   announcement?: { id: number; title: string; body?: string; language?: string };
   delta?: NotifDeltaSwitches;
+  /** The account's products changed on the server: a new account digest. */
+  accountChanged?: boolean;
 }
 
 /** What the control route adds is what the next list answers (and digests) show. */
@@ -103,6 +105,7 @@ function control(req: FakeRequest): FakeResponse {
     slice.projectionDigest = `a${createHash('sha256').update(slice.articles.map((a) => a.id).join(',')).digest('hex').slice(0, 16)}`;
   }
   if (body.delta) notifDeltaSlice(state).switches = body.delta;
+  if (body.accountChanged) accountSlice(state).revision++;
   return json({ ok: true, digests: currentDigests(state) });
 }
 

@@ -1,6 +1,6 @@
 // The billing add-on's traffic wallet: service 12 with a held card, a card offer
 // that waits for the plan to run out, a pack offer and an unpaid order; the Home
-// card's demo package (101) with a plain wallet; every other service has no
+// card's demo package (101) with a plain wallet and one held card; every other service has no
 // wallet ("not_plan"). Refusals go through the
 // add-on's scripted refusals, 503 and slow answers through the fault script.
 import { TRAFFIC_PATH } from '../../src/account/registration/addOnWire';
@@ -10,15 +10,18 @@ import { guarded, type Handler } from './billingAddOnRoutes';
 import { invoiceSlice, type FakeInvoice } from './invoiceRoutes';
 
 export const WALLET_SERVICE_ID = 12;
+const HOME_SERVICE_ID = 101;
 const GB = 1024 ** 3;
 /** Plan and used bytes of each service with a wallet. */
-const WALLETS: Record<number, { plan: number; used: number }> = { [WALLET_SERVICE_ID]: { plan: 200 * GB, used: 170 * GB }, 101: { plan: 100 * GB, used: 6 * GB } };
+const WALLETS: Record<number, { plan: number; used: number }> = { [WALLET_SERVICE_ID]: { plan: 200 * GB, used: 170 * GB }, [HOME_SERVICE_ID]: { plan: 100 * GB, used: 6 * GB } };
 
 export interface TrafficSlice {
   cardUses: number;
   heldCards: number[];
   pending: { item_id: number; invoice_id: number; sku: string; status: string }[];
   serial: number;
+  /** The Home demo package's own cards (service 101). */
+  home: { cardUses: number; heldCards: number[] };
 }
 
 function walletInvoice(id: number, total: string, description: string): FakeInvoice {
@@ -30,7 +33,7 @@ export function trafficSlice(state: FakeState): TrafficSlice {
   return state.slice<TrafficSlice>('traffic', () => {
     // The unpaid order's invoice joins the account's invoices, so its pay sheet opens.
     invoiceSlice(state).invoices.unshift(walletInvoice(1301, '3.00', 'Traffic pack 10 GB'));
-    return { cardUses: 0, heldCards: [5], pending: [{ item_id: 41, invoice_id: 1301, sku: 'pack-10', status: 'pending_payment' }], serial: 0 };
+    return { cardUses: 0, heldCards: [5], pending: [{ item_id: 41, invoice_id: 1301, sku: 'pack-10', status: 'pending_payment' }], serial: 0, home: { cardUses: 0, heldCards: [7] } };
   });
 }
 
@@ -47,7 +50,8 @@ const state: Handler = (req, body) => {
   const wallet = WALLETS[id];
   if (!wallet) return noWallet();
   const main = id === WALLET_SERVICE_ID;
-  const slice = main ? trafficSlice(req.state) : { cardUses: 0, heldCards: [], pending: [] };
+  const all = trafficSlice(req.state);
+  const slice = main ? all : { ...all.home, pending: [] };
   const planBytes = wallet.plan;
   const usedBytes = wallet.used;
   return json({
@@ -79,8 +83,10 @@ const state: Handler = (req, body) => {
 };
 
 const useCard: Handler = (req, body) => {
-  if (serviceIdOf(body) !== WALLET_SERVICE_ID) return noWallet();
-  const slice = trafficSlice(req.state);
+  const id = serviceIdOf(body);
+  if (id !== WALLET_SERVICE_ID && id !== HOME_SERVICE_ID) return noWallet();
+  const all = trafficSlice(req.state);
+  const slice = id === WALLET_SERVICE_ID ? all : all.home;
   const card = typeof body.card_id === 'number' ? body.card_id : Number.parseInt(String(body.card_id), 10);
   if (!slice.heldCards.includes(card)) return json({ success: false, code: 'bad_request', message: 'No such card' }, 400);
   if (slice.cardUses >= 2) return json({ success: false, code: 'cycle_cap', message: 'No card uses left this cycle' });

@@ -46,7 +46,7 @@ export { registerStoreAndAffiliate } from './shell/registerStoreAndAffiliate';
 export { appStateSelectionPort, registerAppState } from './shell/registerAppState';
 export { registerTray } from './shell/registerTray';
 export { TrayService, FORCE_EXIT_KEY } from './tray/TrayService';
-export { registerAppStateRefresh, AppStateRefresh, type AppStateLinks } from './shell/registerAppStateRefresh';
+export { registerAppStateRefresh, AppStateRefresh, appRefreshResultOf, type AppStateLinks } from './shell/registerAppStateRefresh';
 export { registerAuthStateRestore, StartupRestore } from './shell/registerAuthStateRestore';
 export { PortFeaturesRestoreOutcome } from './portFeatures/turnPortFeaturesOn';
 export { UrlLaunchers, LaunchUrlOutcome } from './urls/urlLaunch';

@@ -1,10 +1,12 @@
 // The account page's inputs, taken from the app's services.
 import { AccountDeletionService, describeIapLookup, type IapLookupResult } from '../account';
 import { IapStatusService } from '../billing';
+import { RatingPromptService } from '../diagnostics';
 import { errorCatalogueFrom, errorText } from '../api';
 import { LaunchUrlOutcome, PlatformInfoService, RouteStack, UrlLaunchers } from '../app';
 import { BillingScreenServices, openSubscriptionsPage } from '../ui/billing';
 import { PremiumDialogLauncher, PremiumDialogType, showPremiumDialog } from '../ui/common';
+import { HomeShellState } from '../ui/home';
 import { AccountPageServices, PortalEntry, type PasswordResetMode } from '../ui/account';
 import { privacyPolicyUrl } from '../l10n';
 import { DEVICE_INFO_CHANNEL, FILES_CHANNEL, MethodChannel, PlatformBridge } from '../platform';
@@ -67,6 +69,10 @@ export function registerAccountPage(services: AppServices): void {
         </>
       ),
       openSubscriptions: () => void openSubscriptionsPage(container.get(BillingScreenServices)),
+      contentPages: {
+        canShow: (page) => container.tryGet(HomeShellState)?.shouldOpenInPlace(page) ?? false,
+        show: (page) => container.tryGet(HomeShellState)?.switchPage(page),
+      },
       openReferral: (shown) => void openReferral({ shown }),
       openStorePlans: (shown) => void openStorePlans(shown),
       refreshIapStatus: (page) =>
@@ -76,6 +82,7 @@ export function registerAccountPage(services: AppServices): void {
           probe: (email) => container.get(AccountDeletionService).lookUpIapUser(email),
           describe: (answer) => describeIapLookup(answer as IapLookupResult),
         }),
+      rating: container.tryGet(RatingPromptService),
       openTvApprove: () => openTvApprovePage(services, texts()),
       openTvDevices: () => openTvDevicesPage(services, texts()),
       signOutWithConfirmation: async () => {

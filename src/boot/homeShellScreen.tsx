@@ -4,11 +4,12 @@
 import { LazyServerListPage } from '../ui/servers';
 import { NavigationMenuState, openProxyChainPage, SettingsPage, SettingsScreenServices } from '../ui/settings';
 import { NavigationItem } from '../app';
-import { HomeTab, LocalizedHomeShell, type HomeTabDeps } from '../ui/home';
-import { AnnouncementsScreens } from '../ui/account';
+import { HomeShellState, HomeTab, LocalizedHomeShell, type HomeTabDeps } from '../ui/home';
+import { AboutContentPage, AnnouncementsScreens } from '../ui/account';
 import { homeManualRefresh, homeRouting } from './homeShell';
 import { homePlanStatus, homeUsageAction } from './homePlanStatus';
-import { BillingScreenServices, InvoicesTab, openSubscriptionsPage, RenewalNoticeHost } from '../ui/billing';
+import { BillingScreenServices, InvoicesTab, LazySubscriptionsPage, openSubscriptionsPage, RenewalNoticeHost } from '../ui/billing';
+import { DesktopContentPage } from '../ui/common';
 import { SupportTicketsTab } from '../ui/support';
 import { TvPairing } from '../tv';
 import { SignedInSecurityEntries } from './accountSecurity';
@@ -66,6 +67,9 @@ export function AppHomeShell({ services }: { services: AppServices }) {
         [NavigationItem.settings]: () => <SettingsPage />,
         [NavigationItem.supportTickets]: () => <SupportTicketsTab />,
         [NavigationItem.invoices]: () => <InvoicesTab />,
+        // The account page's about and subscriptions, shown in place; back leads to the settings.
+        [DesktopContentPage.about]: () => <AboutContentPage onClose={() => core.container.get(HomeShellState).openSettings()} />,
+        [DesktopContentPage.subscriptions]: () => <LazySubscriptionsPage services={core.container.get(BillingScreenServices)} onClose={() => core.container.get(HomeShellState).openSettings()} />,
       }}
     />
   );

@@ -3,6 +3,7 @@ export { NotificationPollService, NOTIFICATION_POLL_INTERVAL_MS, type Notificati
 export { INBOX_CATEGORIES, rowKey, type InboxRow, type NotificationCategory } from './inbox/inboxRow';
 export { InboxStore, inboxFileName, type InboxFilesPort } from './inbox/InboxStore';
 export { NotificationCenter, ANNOUNCEMENT_MARKER_PREFIX, type NotificationCenterDeps, type NotificationPrefs, type PollBinding, type ShowAlert } from './poll/NotificationCenter';
+export type { ProductReadPort, ProductReadResult } from './poll/accountDigestRefresh';
 export { type FeedSources, type FeedTicket, type FeedAnnouncement, type FeedInvoice } from './poll/NotificationFeeds';
 export {
   categoryAlertsEnabled,

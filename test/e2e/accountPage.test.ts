@@ -2,6 +2,7 @@
 // and battery guide pages, and deleting the demo account against the fake service.
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
+import { PLAY_STORE_INSTALL_SETTING } from '../../native/host/hostSettings';
 import { hostPlugins } from '../../native/plugins';
 import { urlLauncherPlugin } from '../../native/plugins/urlLauncher/urlLauncherPlugin';
 import { accountDeletionSlice } from '../../fake-service/routes/accountDeletionRoutes';
@@ -12,7 +13,8 @@ import { signInThroughForm } from './signInForm';
 // The host's own launcher would start the desktop's browser: record the addresses instead.
 const opened: string[] = [];
 const plugins = hostPlugins.map((plugin) => (String(plugin).includes('URL_LAUNCHER_CHANNEL') ? urlLauncherPlugin(async (url) => (opened.push(url), true)) : plugin));
-const running = useAppAndBrowser({ rootFleet: true, host: { plugins } });
+// A Play store install, so the page offers its rate entry.
+const running = useAppAndBrowser({ rootFleet: true, host: { plugins, extra: { [PLAY_STORE_INSTALL_SETTING]: true } } });
 
 const visible = (page: Page, id: string, timeout = 15_000) => expect.poll(() => page.getByTestId(id).first().isVisible(), { timeout }).toBe(true);
 
@@ -35,6 +37,12 @@ async function signedIn(page: Page, email: string, password: string): Promise<vo
 
 const back = (page: Page) => page.getByTestId('pushed-page').getByLabel('Back').click();
 
+/** With the settings in the shell's content area, about opens there too; its back arrow returns to them. */
+async function closeAbout(page: Page): Promise<void> {
+  await page.getByTestId('about-back').click();
+  await visible(page, 'account_delete');
+}
+
 it('shows the account page and its pages on a phone', async () => {
   const { fake } = running.app;
   const { email, password } = fake.state.demo;
@@ -43,8 +51,10 @@ it('shows the account page and its pages on a phone', async () => {
   await signedIn(page, email, password);
   await openAccountPage(page);
   await screenshot(page, 'account-page-390x844');
+  // The phone's settings came up as a pushed page (first visit from home), so about is pushed too.
   await page.getByTestId('account-about').click();
   await expect.poll(() => page.getByTestId('about-version').textContent()).toMatch(/\(\d+\)/);
+  expect(await page.getByTestId('about-content-page').count()).toBe(0);
   await screenshot(page, 'account-about-390x844');
   await page.getByTestId('about-licences').click();
   await visible(page, 'licence-react');
@@ -69,6 +79,35 @@ it('shows the account page and its pages on a phone', async () => {
   await page.close();
 });
 
+it('asks the service about store billing once in five minutes and opens the store page from the rate entry', async () => {
+  const { fake } = running.app;
+  const { email, password } = fake.state.demo;
+  const iapChecks = () => accountDeletionSlice(fake.state).requests.filter((r) => r.path.endsWith('check_iap_user.php')).length;
+  const page = await running.browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await page.goto(running.app.host.url);
+  await signedIn(page, email, password);
+  const before = iapChecks();
+  await openAccountPage(page);
+  await visible(page, 'account-rate');
+  await page.waitForTimeout(1_000);
+  const afterFirst = iapChecks();
+  expect(afterFirst - before).toBeLessThanOrEqual(1);
+  // A new start of the app within five minutes answers from the cache.
+  await page.reload();
+  await signedIn(page, email, password);
+  await openAccountPage(page);
+  await visible(page, 'account-rate');
+  await page.waitForTimeout(1_000);
+  expect(iapChecks()).toBe(afterFirst);
+  expect(afterFirst).toBeGreaterThan(0);
+
+  await page.getByTestId('account-rate').click();
+  await expect.poll(() => opened.at(-1)).toBe('https://play.google.com/store/apps/details?id=com.dizazudov.zideriz');
+  await screenshot(page, 'account-page-rate-1280x800');
+  opened.length = 0;
+  await page.close();
+});
+
 it('walks the account page, its pages and the deletion of the demo account', async () => {
   const { fake } = running.app;
   const { email, password } = fake.state.demo;
@@ -81,6 +120,8 @@ it('walks the account page, its pages and the deletion of the demo account', asy
 
   // About: the version with its build, the legal pages through the host's launcher.
   await page.getByTestId('account-about').click();
+  await expect.poll(() => page.locator('[data-desktop-page="about"]').getAttribute('data-active')).toBe('true');
+  expect(await page.getByTestId('pushed-page').count()).toBe(0);
   await expect.poll(() => page.getByTestId('about-version').textContent()).toMatch(/Version \d+\.\d+\.\d+ \(\d+\)/);
   expect(await page.getByTestId('about-copyright').textContent()).toContain(String(new Date().getFullYear()));
   await page.getByTestId('about-privacy').click();
@@ -97,7 +138,7 @@ it('walks the account page, its pages and the deletion of the demo account', asy
   await expect.poll(() => page.getByTestId('licence-sing-box').getByTestId('licence-text').textContent()).toContain('GNU GENERAL PUBLIC LICENSE');
   await screenshot(page, 'account-licences-1280x800');
   await back(page);
-  await back(page);
+  await closeAbout(page);
 
   // Battery guide: collapsed at first; two makers stay open together.
   await page.getByTestId('account-battery-guide').click();
@@ -111,6 +152,15 @@ it('walks the account page, its pages and the deletion of the demo account', asy
   await page.waitForTimeout(400);
   await screenshot(page, 'account-battery-guide-1280x800');
   await back(page);
+
+  // Subscriptions also open in the content area; their back arrow returns to the settings.
+  await page.getByTestId('account-subscriptions').click();
+  await expect.poll(() => page.locator('[data-desktop-page="subscriptions"]').getAttribute('data-active')).toBe('true');
+  await visible(page, 'subscriptions_back');
+  await page.waitForTimeout(300);
+  await screenshot(page, 'account-subscriptions-in-place-1280x800');
+  await page.getByTestId('subscriptions_back').click();
+  await visible(page, 'account_delete');
 
   // An App Store account gets the warning; managing the subscription stops the deletion.
   accountDeletionSlice(fake.state).iap = 'upperTrue';

@@ -43,7 +43,7 @@ it('walks the usage section, the usage sheet and the traffic options', async () 
   await visible(page, 'confirm-dialog-confirm');
   await page.getByTestId('confirm-dialog-confirm').click();
   await expect.poll(() => trafficSlice(running.app.fake.state).cardUses, { timeout: 15_000 }).toBe(1);
-  await expect.poll(() => page.getByTestId('usage-card-use').count(), { timeout: 15_000 }).toBe(0);
+  await expect.poll(() => sheet.getByTestId('usage-card-use').count(), { timeout: 15_000 }).toBe(0);
   expect(trafficActions().filter((a) => a === 'traffic_use_card')).toHaveLength(1);
 
   // The options sheet: the card offer waits for the plan to run out, so only keeping it can be bought.
@@ -80,5 +80,51 @@ it('walks the usage section, the usage sheet and the traffic options', async () 
   await visible(page, 'usage-sheet');
   await page.getByTestId('usage-sheet-close').click();
   await visible(page, 'subscriptions_page');
+  await page.close();
+});
+
+it('uses a held card and opens the options and usage sheets from the Home plan card', async () => {
+  const { email, password } = running.app.fake.state.demo;
+  const page = await running.browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await page.goto(running.app.host.url);
+  // The first walk may have left the app signed in.
+  await page.waitForSelector('[data-testid="login-email-field"], [data-testid="home_subscriptions"]', { timeout: 15_000 });
+  if (await page.getByTestId('login-email-field').isVisible()) await signInThroughForm(page, email, password);
+  const part = page.getByTestId('home-wallet-101');
+  await visible(page, 'home-wallet-101');
+  await part.scrollIntoViewIfNeeded();
+  await screenshot(page, 'wallet-home-actions-desktop');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await part.scrollIntoViewIfNeeded();
+  await screenshot(page, 'wallet-home-actions-phone');
+  await page.setViewportSize({ width: 1280, height: 800 });
+
+  // Use the held card on Home: one confirmation, one "traffic_use_card" for the Home service.
+  const before = trafficActions().filter((a) => a === 'traffic_use_card').length;
+  await part.getByTestId('usage-card-use').click();
+  await visible(page, 'confirm-dialog-confirm');
+  await page.getByTestId('confirm-dialog-confirm').click();
+  await expect.poll(() => trafficSlice(running.app.fake.state).home.cardUses, { timeout: 15_000 }).toBe(1);
+  await expect.poll(() => part.getByTestId('usage-card-use').count(), { timeout: 15_000 }).toBe(0);
+  const used = billingAddOnSlice(running.app.fake.state).bodies.filter((b) => b.action === 'traffic_use_card');
+  expect(used).toHaveLength(before + 1);
+  expect(used.at(-1)!.body).toMatchObject({ service_id: 101, card_id: 7 });
+
+  // The buy button opens the options sheet for the Home service.
+  await part.getByTestId('usage-card-buy-pack').click();
+  await visible(page, 'traffic-options-sheet');
+  await visible(page, 'traffic-buy-pack-10-pack');
+  await screenshot(page, 'wallet-home-options-desktop');
+  await page.getByTestId('traffic-options-close').click();
+  await visible(page, 'home-wallet-101');
+
+  // "View usage" opens the usage sheet of the Home service.
+  await page.getByTestId('home-usage-open').click();
+  await visible(page, 'usage-sheet');
+  expect(await page.getByTestId('usage-sheet').getByTestId('usage-card-cards').textContent()).toContain('1');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await screenshot(page, 'wallet-home-usage-sheet-phone');
+  await page.getByTestId('usage-sheet-close').click();
+  await visible(page, 'home-wallet-101');
   await page.close();
 });

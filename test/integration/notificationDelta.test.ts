@@ -110,4 +110,14 @@ describe('notif_delta.php on the fake service', () => {
     expect(data.accountDigest).toBe(digests.account);
     expect(invoiceSlice(service.state).records.at(-1)?.fields).toMatchObject({ account_digest: 1 });
   });
+
+  it('a changed account on the server gives a new account digest in the delta answer and the invoice list alike', async () => {
+    const before = ((await (await fetch(`${service.url}/__control/notifications`)).json()) as { digests: Record<string, string> }).digests;
+    const after = ((await (await fetch(`${service.url}/__control/notifications`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ accountChanged: true }) })).json()) as { digests: Record<string, string> }).digests;
+    expect(after.account).toMatch(/^v1:[0-9a-f]{64}$/);
+    expect(after.account).not.toBe(before.account);
+    expect(after.tickets).toBe(before.tickets);
+    const probe = await requestNotifDelta(deps(), null);
+    expect(probe).toMatchObject({ kind: 'digests', account: { state: 'available', digest: after.account } });
+  });
 });

@@ -8,7 +8,7 @@ import { BuiltinCoreEngine } from '../../core/BuiltinCore';
 import { leftoverBinaryCore, SingBoxBinaryEngine } from '../../core/binary/SingBoxBinaryEngine';
 import type { CoreEngine } from '../../core/CoreEngine';
 import type { HostContext, HostPlugin } from '../../host/HostContext';
-import { PACKAGE_CHECK_ANSWER_SETTING, TV_DEVICE_SETTING } from '../../host/hostSettings';
+import { PACKAGE_CHECK_ANSWER_SETTING, PLAY_STORE_INSTALL_SETTING, TV_DEVICE_SETTING } from '../../host/hostSettings';
 import { HOST_VERSION } from '../../host/version';
 import { readTrafficSettings, registerTrafficStreams, type LiveCoreView } from '../../traffic/trafficStreams';
 import { ClashApiClient } from './ClashApiClient';
@@ -219,7 +219,7 @@ function registerVpnMethods(ctx: HostContext, service: VpnHostService, store: Vp
     openVpnSettings: () => false,
     openDateTimeSettings: () => false,
     isAndroidTV: () => ctx.config.extra[TV_DEVICE_SETTING] === true,
-    isInstalledFromPlayStore: () => false,
+    isInstalledFromPlayStore: () => ctx.config.extra[PLAY_STORE_INSTALL_SETTING] === true,
     getWindowsDiagnosticsEnabled: () => false,
     getPlatformInfo: () => ({ hasLeanback: false, hasTouchscreen: false }),
     getAppGroupDirectory: () => {

@@ -57,7 +57,8 @@ export function ratingPreferencesOf(preferences: PreferenceHandleSource): Rating
 /** Test hooks: answers a test can change. */
 export interface ReviewStandInState {
   available: boolean;
-  fromPlayStore: boolean;
+  /** The host's install-source check. */
+  installedFromPlayStore(): Promise<boolean>;
   /** Opens the store page; throws when it cannot. */
   openStorePage(): Promise<void>;
 }
@@ -67,6 +68,6 @@ export function inAppReviewStandIn(state: ReviewStandInState): InAppReview {
     isAvailable: () => Promise.resolve(state.available),
     requestReview: () => (state.available ? Promise.resolve() : Promise.reject(new Error('in-app review is not available on this platform'))),
     openStoreListing: () => state.openStorePage(),
-    isInstalledFromPlayStore: () => Promise.resolve(state.fromPlayStore),
+    isInstalledFromPlayStore: () => state.installedFromPlayStore(),
   };
 }

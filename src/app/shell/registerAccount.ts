@@ -169,6 +169,7 @@ function registerProducts(core: CoreServices, storage: StorageServices, account:
     credentials: () => account.credentials.getCredentialsWithStatus(),
     fetchPackages: async (email, secret, kind, stillWanted) =>
       (await api.fetchPackages(email, secret, kind, { generation: session.credentialEpoch, stillWanted })).products,
+    fetchPackagesWithDigest: (email, secret, kind, stillWanted) => api.fetchPackages(email, secret, kind, { generation: session.credentialEpoch, stillWanted, wantDigest: true }),
     checkAccountStatus: (email, stillWanted) => api.checkAccountStatus(email, session.credentialEpoch, stillWanted),
     tvDeviceSignIn,
     claim: (label) => SessionClaim.forCurrentCredentials(session, label),

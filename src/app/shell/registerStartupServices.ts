@@ -4,7 +4,7 @@ import { ApiPathService, readFlag, RemoteConfigService, ServerClock } from '../.
 import { AccountTeardownSignal, AuthSessionGeneration, UserState } from '../../account';
 import { BtStatusFetchRoutine, BtStatusService } from '../../billing';
 import { ConnectionHealth, createLogger, RatingPromptService, type SkewMeasurement } from '../../diagnostics';
-import { DEVICE_INFO_CHANNEL, MethodChannel, systemClock, URL_LAUNCHER_CHANNEL } from '../../platform';
+import { DEVICE_INFO_CHANNEL, MethodChannel, systemClock, URL_LAUNCHER_CHANNEL, VPN_CHANNEL } from '../../platform';
 import { StorageInitService } from '../../settings';
 import { DELTA_POLL_FLAG, NotificationPollService, reattachNotificationListeners } from '../../support';
 import { OwnInfrastructureSources, registerTrafficServices } from '../../traffic';
@@ -63,7 +63,7 @@ export function registerRatingPrompt(core: CoreServices, storageInit: StorageIni
       preferences: ratingPreferencesOf(preferences),
       review: inAppReviewStandIn({
         available: false,
-        fromPlayStore: false,
+        installedFromPlayStore: async () => (await new MethodChannel(VPN_CHANNEL, core.bridge).invokeMethod('isInstalledFromPlayStore')) === true,
         openStorePage: async () => {
           if (!(await urls.invokeMethod('launch', { url: storePage, mode: 'externalApplication' }))) throw new Error('store page not opened');
         },

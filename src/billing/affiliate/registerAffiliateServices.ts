@@ -1,6 +1,6 @@
 // The affiliate client, made on first use.
 import { serviceToken, type ServiceToken } from '../../platform';
-import { AffiliateService, type AffiliateServiceDeps } from './AffiliateService';
+import type { AffiliateService, AffiliateServiceDeps } from './AffiliateService';
 
 export const AFFILIATE_SERVICE: ServiceToken<AffiliateService> = serviceToken<AffiliateService>('AffiliateService');
 
@@ -9,5 +9,6 @@ interface LazyRegistry {
 }
 
 export function registerAffiliateServices(container: LazyRegistry, deps: AffiliateServiceDeps): void {
-  container.registerLazy(AFFILIATE_SERVICE, async () => new AffiliateService(deps));
+  // The client's code loads when the referral dialog first asks for it.
+  container.registerLazy(AFFILIATE_SERVICE, async () => new (await import('./AffiliateService')).AffiliateService(deps));
 }

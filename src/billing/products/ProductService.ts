@@ -1,7 +1,7 @@
 // The signed-in account's products: brought back from the cache at start,
 // fetched fresh after sign-in and on refresh, and published to the app state
 // that the home and server screens read. A refresh that fails serves the cache.
-import { AccountStatusException, HttpClientError, NoWorkingApiPathError, SocketError, TimeoutError, TlsHandshakeError, ApiPathRetryableException } from '../../api';
+import { AccountStatusException, HttpClientError, NoWorkingApiPathError, SocketError, TimeoutError, TlsHandshakeError, ApiPathRetryableException, type AccountDigestState } from '../../api';
 import { createLogger } from '../../diagnostics';
 import { firstProductWithNodes, userProductFromJson, type UserProduct } from '../../nodes';
 import type { Clock } from '../../platform';
@@ -50,6 +50,8 @@ export interface RefreshResult {
   provider: ProductsSourceProvider | null;
   persisted: boolean | null;
   selectionOutcome: SelectionOutcome | null;
+  /** The account's digest, when the refresh asked for it. */
+  accountDigest?: AccountDigestState | null;
 }
 
 /** A session claim: checked before each write, and whether its session still stands. */
@@ -119,6 +121,8 @@ export interface ProductServiceDeps {
   emptyPackages: { recordEmpty(): void; isConfirmedEmpty(): boolean; resetEmptyPackageTracker(): void; emptyCount(): number };
   credentials(): Promise<StoredCredentials>;
   fetchPackages(email: string, secret: string, kind: StoredCredentials['kind'], stillWanted: () => boolean): Promise<Record<string, unknown>[]>;
+  /** The same request asking for the account's digest too. */
+  fetchPackagesWithDigest?(email: string, secret: string, kind: StoredCredentials['kind'], stillWanted: () => boolean): Promise<{ products: Record<string, unknown>[]; accountDigest: AccountDigestState | null }>;
   /** A TV signed in by pairing: its device-token sign-in; none when this device has no TV session. */
   tvDeviceSignIn?(): Promise<TvDeviceProductsAnswer | null>;
   checkAccountStatus(email: string, stillWanted: () => boolean): Promise<{ closed: boolean; failedClosed: boolean }>;
@@ -313,8 +317,8 @@ export class ProductService {
   }
 
   /** One refresh at a time; a second caller joins the running one. */
-  refreshProducts(mode: RefreshMode): Promise<RefreshResult> {
-    this.refreshing ??= this.runRefresh(mode).finally(() => {
+  refreshProducts(mode: RefreshMode, options: { wantDigest?: boolean } = {}): Promise<RefreshResult> {
+    this.refreshing ??= this.runRefresh(mode, options.wantDigest ?? false).finally(() => {
       this.refreshing = null;
     });
     return this.refreshing;
@@ -389,7 +393,7 @@ export class ProductService {
     await this.deps.publication.setSelectedProduct(selected, reason);
   }
 
-  private async runRefresh(mode: RefreshMode): Promise<RefreshResult> {
+  private async runRefresh(mode: RefreshMode, wantDigest: boolean): Promise<RefreshResult> {
     const claim = this.deps.claim(`refreshProducts ${mode}`);
     const stillWanted = () => claim.holds();
     // Before anything was published (an early refresh at start), the stored selection is the user's.
@@ -414,7 +418,10 @@ export class ProductService {
         return emptyResult({ accountClosed: true, message: 'ACCOUNT_CLOSED' });
       }
       if (status.failedClosed) log.warn('⚠️ Account status check failed transiently (failedClosed=true); continuing refresh without eviction');
-      const packages = await this.deps.fetchPackages(read.email, read.secret, read.kind, stillWanted);
+      let packages: Record<string, unknown>[];
+      let accountDigest: AccountDigestState | null = null;
+      if (wantDigest && this.deps.fetchPackagesWithDigest) ({ products: packages, accountDigest } = await this.deps.fetchPackagesWithDigest(read.email, read.secret, read.kind, stillWanted));
+      else packages = await this.deps.fetchPackages(read.email, read.secret, read.kind, stillWanted);
       if (packages.length === 0) return await this.emptyAnswer(mode, claim, current);
       if (claim.holds()) this.deps.emptyPackages.resetEmptyPackageTracker();
       else log.info('⏭️ Refresh: NOT resetting the empty-package tracker — the session changed while this request was in flight');
@@ -434,7 +441,7 @@ export class ProductService {
         await this.publish(products, chosen, 'refresh');
         await this.persistSelectedProduct(chosen, claim);
       }
-      return emptyResult({ success: true, products, selectedProduct: chosen, provider: ProductsSourceProvider.whmcs, persisted, selectionOutcome: outcome });
+      return emptyResult({ success: true, products, selectedProduct: chosen, provider: ProductsSourceProvider.whmcs, persisted, selectionOutcome: outcome, ...(wantDigest ? { accountDigest } : {}) });
     } catch (error) {
       if (error instanceof AccountStatusException && error.status === 'closed') {
         log.warn('Refresh app API verdict: ACCOUNT_CLOSED');

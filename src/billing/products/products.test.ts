@@ -41,7 +41,7 @@ function install() {
 
 type Install = ReturnType<typeof install>;
 
-function launch(at: Install, options: { fetch?: (email: string) => Promise<Record<string, unknown>[]>; now?: () => number; tv?: () => Promise<TvDeviceProductsAnswer | null> } = {}) {
+function launch(at: Install, options: { fetch?: (email: string) => Promise<Record<string, unknown>[]>; now?: () => number; tv?: () => Promise<TvDeviceProductsAnswer | null>; digest?: string } = {}) {
   const safe = new SafeStorageService({ store: () => at.kv, sentry: new SentryService() });
   safe.isReady = true;
   safe.writeValue('currentUserEmail', 'demo@example.test', 'test');
@@ -64,6 +64,14 @@ function launch(at: Install, options: { fetch?: (email: string) => Promise<Recor
       fetches.push(email);
       return (options.fetch ?? (async () => [newSystemPackage('u-1', 'Premium')]))(email);
     },
+    ...(options.digest
+      ? {
+          fetchPackagesWithDigest: async (email: string) => {
+            fetches.push(`${email} +digest`);
+            return { products: [newSystemPackage('u-1', 'Premium')], accountDigest: { state: 'available' as const, digest: options.digest! } };
+          },
+        }
+      : {}),
     checkAccountStatus: async () => ({ closed: false, failedClosed: false }),
     claim: () => ({ holds: () => current, check: () => current }),
   });
@@ -352,5 +360,15 @@ describe('a fetch with its source', () => {
     });
     expect(await rig.service.getProductsWithSource()).toMatchObject({ status: ProductFetchStatus.supersededBySuccessor, products: [] });
     expect(at.kv.containsKey(PRODUCTS_KEY)).toBe(false);
+  });
+
+  it('asks for the account digest only when the caller wants it, and reports it with the saved list', async () => {
+    const digest = `v1:${'c'.repeat(64)}`;
+    const rig = launch(install(), { digest });
+    const plain = await rig.service.refreshProducts(RefreshMode.AUTO);
+    expect(plain.accountDigest).toBeUndefined();
+    const asked = await rig.service.refreshProducts(RefreshMode.AUTO, { wantDigest: true });
+    expect(asked).toMatchObject({ success: true, persisted: true, accountDigest: { state: 'available', digest } });
+    expect(rig.fetches).toEqual(['demo@example.test', 'demo@example.test +digest']);
   });
 });

@@ -141,4 +141,8 @@ export abstract class WalletScreens {
   /** No purchase or card action while this device may be a TV. */
   abstract tvRestricted(): boolean;
   abstract get notices(): WalletNotices;
+  /** The usage sheet of one service; `onChanged` runs when the sheet changed the wallet. */
+  abstract openUsageSheet(serviceId: number, productName: string, onChanged: () => void): Promise<void>;
+  abstract formatDay(day: string): string;
+  abstract formatTime(ms: number): string;
 }

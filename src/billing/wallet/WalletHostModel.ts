@@ -66,6 +66,7 @@ export class WalletHostModel {
     this.cancelTimer();
     this.shownState = null;
     this.shownStamp = null;
+    this.loading = false;
     this.ended = true;
   }
 

@@ -204,13 +204,21 @@ export class DeltaDigestState {
     }
   }
 
-  storeAccountDigest(account: string, digest: string, stillCurrent: () => boolean): void {
-    if (!stillCurrent()) return;
-    if (attempt(() => this.prefs.setValue(deltaDigestKey('account', account), digest))) this.quarantined.delete(quarantineKey('account', account));
-    else {
-      this.quarantined.add(quarantineKey('account', account));
-      this.log('account_digest_store_refused');
+  /** The stored digest counts as absent until a later store succeeds. */
+  quarantine(category: DigestCategory, account: string): void {
+    this.quarantined.add(quarantineKey(category, account));
+  }
+
+  /** True when the digest was written; a refused write quarantines the stored one. */
+  storeAccountDigest(account: string, digest: string, stillCurrent: () => boolean): boolean {
+    if (!stillCurrent()) return false;
+    if (attempt(() => this.prefs.setValue(deltaDigestKey('account', account), digest))) {
+      this.quarantined.delete(quarantineKey('account', account));
+      return true;
     }
+    this.quarantined.add(quarantineKey('account', account));
+    this.log('account_digest_store_refused');
+    return false;
   }
 
   /** Sign-out: every digest and the snapshot of the account go. */

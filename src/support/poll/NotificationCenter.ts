@@ -8,6 +8,8 @@ import { armToastGuard, disarmToastGuard } from './toastGuard';
 import { runFeeds, type FeedName, type FeedSources, type FeedTexts } from './NotificationFeeds';
 import { DELTA_FEEDS, type DeltaFeed, type DeltaProbeResult } from '../delta/deltaAnswer';
 import { DeltaDigestState } from '../delta/deltaDigests';
+import { AccountDigestRefresh, type ProductReadPort } from './accountDigestRefresh';
+import type { AccountDigestState } from '../../api';
 
 /** A system notification to show; false when nothing could be shown. */
 export type ShowAlert = (alert: { id: number; title: string; body: string; payload: string }) => Promise<boolean>;
@@ -49,8 +51,11 @@ export interface NotificationCenterDeps {
   readonly publishUnread?: (rows: readonly InboxRow[]) => void;
   /** The delta probe; without it every poll runs every feed. */
   readonly delta?: DeltaPort;
-  /** Reads the account's products again after the service said they changed; true when it did. */
-  readonly refreshAccount?: () => Promise<boolean>;
+  /** The app state's product reads: a changed account digest or stale products read them again. */
+  readonly products?: ProductReadPort;
+  /** Uniform in [0, 1): the refresh's jitter. */
+  readonly random?: () => number;
+  readonly sleep?: (ms: number) => Promise<void>;
   /** How a feed's failure counts: network and rejected-credential failures never reach a report. */
   readonly classifyFailure?: (error: unknown) => 'network' | 'credentials' | 'other';
   /** Sends one crash-report message with its scope tags. */
@@ -119,10 +124,22 @@ export class NotificationCenter {
   private consecutiveFailures = 0;
   private failureReported = false;
   readonly digests: DeltaDigestState;
+  private readonly accountRefresh: AccountDigestRefresh | null;
 
   constructor(private readonly deps: NotificationCenterDeps) {
     makeObservable(this, { rows: observableRef, accountKey: observable });
-    this.digests = new DeltaDigestState(deps.prefs, deps.log, deps.monotonic ?? (() => performance.now()));
+    const monotonic = deps.monotonic ?? (() => performance.now());
+    this.digests = new DeltaDigestState(deps.prefs, deps.log, monotonic);
+    this.accountRefresh = deps.products
+      ? new AccountDigestRefresh({
+          digests: this.digests,
+          products: deps.products,
+          log: deps.log,
+          monotonic,
+          random: deps.random ?? Math.random,
+          sleep: deps.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
+        })
+      : null;
   }
 
   /** The account's small stored values, shared with the screens that keep per-account markers. */
@@ -180,6 +197,7 @@ export class NotificationCenter {
     this.store = store;
     runInAction(() => (this.accountKey = accountKey));
     this.digests.resetBinding();
+    this.accountRefresh?.reset();
     this.consecutiveFailures = 0;
     this.failureReported = false;
     this.seenFloors = { latestReplySeenAt: null, highestInvoiceSeen: 0, seenOverdue: new Set() };
@@ -214,6 +232,10 @@ export class NotificationCenter {
 
     let server: ReadonlyMap<DeltaFeed, string> | null = null;
     let probe: DeltaProbeResult | null = null;
+    // The account outcome the refresh judges, the product read it was noted against, and whether the delta answer was authoritative.
+    let accountOutcome: AccountDigestState | null = null;
+    let notedSequence = 0;
+    let authoritative = false;
     if (!seed && this.deps.delta?.enabled() === true && !this.digests.negativeCacheActive() && DELTA_FEEDS.some((feed) => !pendingSeed(feed))) {
       const snapshot = this.digests.readSnapshot(account, DELTA_FEEDS, DELTA_FEEDS.some(pendingSeed));
       probe = await this.runDeltaProbe(binding, snapshot?.etag ?? null);
@@ -223,9 +245,13 @@ export class NotificationCenter {
       }
       if (probe?.kind === 'notModified' && snapshot) {
         server = new Map(DELTA_FEEDS.map((feed) => [feed, snapshot.digests.get(feed)!]));
+        authoritative = true;
         this.deps.log('delta not modified');
       } else if (probe?.kind === 'digests') {
         server = probe.digests;
+        authoritative = probe.digestVersion === 2;
+        accountOutcome = probe.account;
+        notedSequence = this.deps.products?.sequence() ?? 0;
       }
     }
 
@@ -233,6 +259,15 @@ export class NotificationCenter {
     const result = await runFeeds(this.deps.sources, before.cursors, seed, this.now, this.deps.texts?.(), {
       skip,
       recordDigest: (feed, digest) => this.digests.recordProjectionDigest(feed, digest),
+      // Without a probe the invoices fetch reports the account's digest itself.
+      ...(probe === null
+        ? {
+            onAccountDigest: (outcome: AccountDigestState) => {
+              accountOutcome = outcome;
+              notedSequence = this.deps.products?.sequence() ?? 0;
+            },
+          }
+        : {}),
     });
     for (const [feed, reason] of Object.entries(result.failures)) this.deps.log('feed failed', { feed, reason }, 'warning');
     if (changed.length > 0 || unchanged.length > 0) {
@@ -258,14 +293,21 @@ export class NotificationCenter {
       const outcome = result.outcomes[feed];
       if ((outcome === 'ok' || outcome === 'seeded') && current()) this.digests.advance(feed, account, outcome === 'ok' ? 'fired' : 'seed');
     }
-    await this.refreshAccountDigest(binding, probe);
+    const outcome = accountOutcome as AccountDigestState | null;
+    if (this.accountRefresh) await this.accountRefresh.run({ outcome, authoritative, notedSequence, current, accountKey: account });
+    // Without product reads there is nothing to refresh: the digest is only kept.
+    else if (outcome?.state === 'available') this.digests.storeAccountDigest(account, outcome.digest, current);
     if (probe?.kind === 'digests' && current()) {
       const accountDigest = probe.account.state === 'available' ? probe.account.digest : null;
       this.digests.storeSnapshot(account, { digests: probe.digests, accountDigest, etag: probe.etag }, DELTA_FEEDS, current);
     }
     if (seed) this.deps.log('seeded', { reason: 'fresh', outcomes: result.outcomes });
     else this.deps.log('poll done', { outcomes: result.outcomes, newRows: accepted.length });
-    if (!seed) await this.deliverPendingAlerts(binding);
+    if (!seed) await this.deliverPendingAlerts(binding, result.dueSoonIds ?? null);
+  }
+
+  private dueSoonPending(): boolean {
+    return this.store?.current.pendingAlerts.some((alert) => alert[0]?.endsWith('|due_soon')) ?? false;
   }
 
   /**
@@ -303,7 +345,8 @@ export class NotificationCenter {
       if (digest !== undefined && !pendingSeed(feed)) {
         gated.push(feed);
         const stored = this.digests.storedDigest(feed, account);
-        const forced = feed === 'invoices' && this.invoicesDay.get(account) !== localDay(this.now);
+        // The first poll of a day, or a due-soon alert waiting for a run to confirm it.
+        const forced = feed === 'invoices' && (this.invoicesDay.get(account) !== localDay(this.now) || this.dueSoonPending());
         if (!forced && stored === digest && !this.digests.isQuarantined(feed, account)) {
           skip.add(feed);
           unchanged.push(feed);
@@ -345,24 +388,6 @@ export class NotificationCenter {
     }
   }
 
-  /** A changed account digest: the products are read again, then the new digest is kept. */
-  private async refreshAccountDigest(binding: PollBinding, probe: DeltaProbeResult | null): Promise<void> {
-    if (probe?.kind !== 'digests' || probe.account.state !== 'available') return;
-    const digest = probe.account.digest;
-    const account = binding.accountKey;
-    if (this.digests.digestMatches('account', account, digest)) return;
-    if (this.deps.refreshAccount) {
-      let refreshed = false;
-      try {
-        refreshed = await this.deps.refreshAccount();
-      } catch (error) {
-        this.deps.log('account refresh failed', { reason: String(error) }, 'warning');
-      }
-      if (!refreshed) return;
-    }
-    this.digests.storeAccountDigest(account, digest, () => this.isScopeCurrent(binding));
-  }
-
   /** The ticket and invoice cursors also live in their legacy markers; a refused one keeps that feed's digest from advancing. */
   private mirrorCursors(account: string, cursors: Readonly<Record<string, string>>): void {
     for (const [name, value] of Object.entries(cursors)) {
@@ -392,10 +417,13 @@ export class NotificationCenter {
     if (Number.isFinite(at) && (this.seenFloors.latestReplySeenAt === null || at > this.seenFloors.latestReplySeenAt)) this.seenFloors = { ...this.seenFloors, latestReplySeenAt: at };
   }
 
-  /** Shows the inbox's pending alerts, one delivery at a time in the process; what was shown or lapsed is acknowledged. */
-  async deliverPendingAlerts(binding: PollBinding): Promise<void> {
+  /**
+   * Shows the inbox's pending alerts, one delivery at a time in the process; what was shown or lapsed is acknowledged.
+   * A due-soon invoice alert shows only for invoices this poll's invoices run still found due soon; without that run it waits.
+   */
+  async deliverPendingAlerts(binding: PollBinding, dueSoonIds: ReadonlySet<string> | null = null): Promise<void> {
     if (!this.isScopeCurrent(binding)) return;
-    const run = deliveryLock.then(() => this.withAlertsLock(() => this.deliverLocked(binding)));
+    const run = deliveryLock.then(() => this.withAlertsLock(() => this.deliverLocked(binding, dueSoonIds)));
     deliveryLock = run.catch(() => undefined);
     try {
       await run;
@@ -409,7 +437,7 @@ export class NotificationCenter {
     return store ? store.withLock('alerts', work) : work();
   }
 
-  private async deliverLocked(binding: PollBinding): Promise<void> {
+  private async deliverLocked(binding: PollBinding, dueSoonIds: ReadonlySet<string> | null): Promise<void> {
     const store = this.store;
     if (!store || !this.isScopeCurrent(binding)) return;
     const data = store.current;
@@ -434,7 +462,14 @@ export class NotificationCenter {
       const grouped = alert.length > 1;
       const id = grouped ? notificationIdFor(category) : (head?.notificationId ?? notificationIdFor(category, head?.targetId));
       if (tried.has(id)) continue;
-      const rows = alert.map((key) => byKey.get(key)).filter((row): row is InboxRow => row !== undefined && isAlertWorthy(row, this.seenFloors));
+      let rows = alert.map((key) => byKey.get(key)).filter((row): row is InboxRow => row !== undefined && isAlertWorthy(row, this.seenFloors));
+      if (rows[0]?.sourceRevision === 'due_soon' && categoryAlertsEnabled(settings, 'invoices')) {
+        if (dueSoonIds === null) {
+          tried.add(id);
+          continue;
+        }
+        rows = rows.filter((row) => row.targetId !== undefined && dueSoonIds.has(row.targetId));
+      }
       // Lapsed (rows gone or seen) or no longer wanted (alerts off): acknowledged without a notification.
       if (rows.length === 0 || !categoryAlertsEnabled(settings, category)) {
         record.add(first);

@@ -1,6 +1,7 @@
 // The poll's feeds: answered tickets, announcements and invoices turned into
 // inbox rows past each feed's cursor. A seeding run only moves the cursors, so
 // a first sign-in never floods the inbox with old news.
+import type { AccountDigestState } from '../../api';
 import type { InboxRow } from '../inbox/inboxRow';
 
 export interface FeedTicket {
@@ -30,7 +31,8 @@ export interface FeedSources {
   listTickets(recordDigest?: DigestSink): Promise<readonly FeedTicket[]>;
   listAnnouncements(recordDigest?: DigestSink): Promise<readonly FeedAnnouncement[]>;
   /** Null until the account's invoices can be listed. */
-  listInvoices?: ((recordDigest?: DigestSink) => Promise<readonly FeedInvoice[] | null>) | undefined;
+  /** With `onAccountDigest` the fetch also asks for the account's digest and hands its outcome back. */
+  listInvoices?: ((recordDigest?: DigestSink, onAccountDigest?: (outcome: AccountDigestState) => void) => Promise<readonly FeedInvoice[] | null>) | undefined;
 }
 
 export interface FeedTexts {
@@ -58,6 +60,8 @@ export interface FeedResult {
   readonly failures: Partial<Record<FeedName, string>>;
   /** The failures themselves, for their classification. */
   readonly errors: Partial<Record<FeedName, unknown>>;
+  /** The invoices due soon now (decimal ids), when the invoices feed ran to the end. */
+  readonly dueSoonIds?: ReadonlySet<string>;
 }
 
 /** The seed of the ticket cursor: every answered reply is newer. */
@@ -132,6 +136,8 @@ export interface FeedRunOptions {
   /** Feeds the delta gate found unchanged: not fetched at all. */
   readonly skip?: ReadonlySet<FeedName>;
   readonly recordDigest?: (feed: FeedName, digest: string | null | undefined) => void;
+  /** Set when no delta probe ran: the invoices fetch reports the account outcome. */
+  readonly onAccountDigest?: (outcome: AccountDigestState) => void;
 }
 
 export async function runFeeds(sources: FeedSources, cursors: Readonly<Record<string, string>>, seed: boolean, now: number, texts: FeedTexts = ENGLISH_FEED_TEXTS, options: FeedRunOptions = {}): Promise<FeedResult> {
@@ -140,6 +146,7 @@ export async function runFeeds(sources: FeedSources, cursors: Readonly<Record<st
   const outcomes: Record<FeedName, FeedOutcome> = { tickets: 'ok', announcements: 'ok', invoices: 'ok' };
   const failures: Partial<Record<FeedName, string>> = {};
   const errors: Partial<Record<FeedName, unknown>> = {};
+  let dueSoonIds: ReadonlySet<string> | undefined;
   // A cursor that cannot be read counts as none: that feed seeds again rather than staying stuck.
   if (cursors['tickets'] !== undefined && Number.isNaN(Date.parse(cursors['tickets']))) {
     const { tickets: _dropped, ...rest } = cursors;
@@ -177,15 +184,16 @@ export async function runFeeds(sources: FeedSources, cursors: Readonly<Record<st
       return fresh.map((a) => ({ category: 'announcements', targetId: String(a.id), title: a.title, body: texts.announcementBody, ts: now, grouped: false, read: false }));
     }),
     feed('invoices', async () => {
-      const list = sources.listInvoices ? await sources.listInvoices((d) => options.recordDigest?.('invoices', d)) : null;
+      const list = sources.listInvoices ? await sources.listInvoices((d) => options.recordDigest?.('invoices', d), options.onAccountDigest) : null;
       if (list === null) return null;
       const stored: InvoiceCursor = { highest: Number(cursors['invoices'] ?? '0') || 0, overdue: readIdSet(cursors['invoicesOverdue']), dueSoon: readIdSet(cursors['invoicesDueSoon']) };
       const result = invoiceRows(list, stored, now, texts);
       next['invoices'] = String(result.cursor.highest);
       next['invoicesOverdue'] = [...result.cursor.overdue].join(',');
       next['invoicesDueSoon'] = [...result.cursor.dueSoon].join(',');
+      dueSoonIds = new Set([...result.cursor.dueSoon].map(String));
       return result.rows;
     }),
   ]);
-  return { rows, cursors: next, outcomes, failures, errors };
+  return { rows, cursors: next, outcomes, failures, errors, ...(dueSoonIds && outcomes.invoices !== 'failed' ? { dueSoonIds } : {}) };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { InboxFilesPort } from '../inbox/InboxStore';
-import type { FeedTicket } from './NotificationFeeds';
+import type { FeedInvoice, FeedTicket } from './NotificationFeeds';
 import { NotificationCenter } from './NotificationCenter';
 import { TOAST_GUARD_KEY } from './toastGuard';
 
@@ -8,7 +8,7 @@ const INBOX = '/support/notification-inbox-acc1.json';
 
 function setUp(options: { toastGuard?: boolean } = {}) {
   const files = new Map<string, string>();
-  const control = { failShow: false, failAckOnce: false };
+  const control = { failShow: false, failAckOnce: false, failInvoices: false, invoices: [] as FeedInvoice[], now: 1_700_000_000_000 };
   const port: InboxFilesPort = {
     supportDirectory: async () => '/support',
     readText: async (p) => files.get(p) ?? null,
@@ -32,18 +32,25 @@ function setUp(options: { toastGuard?: boolean } = {}) {
   const center = new NotificationCenter({
     files: port,
     prefs: { get: (k) => prefs.get(k), setValue: (k, v) => void prefs.set(k, v), remove: (k) => void prefs.delete(k), keys: () => [...prefs.keys()] },
-    sources: { listTickets: async () => tickets, listAnnouncements: async () => [] },
+    sources: {
+      listTickets: async () => tickets,
+      listAnnouncements: async () => [],
+      listInvoices: async () => {
+        if (control.failInvoices) throw new Error('invoices 500');
+        return control.invoices;
+      },
+    },
     show: async (alert) => {
       guardSeen.push(prefs.get(TOAST_GUARD_KEY));
       if (control.failShow) return false;
       shown.push(alert.title);
       return true;
     },
-    settings: () => ({ os_notifications_enabled: true, notify_ticket_replies: true }),
+    settings: () => ({ os_notifications_enabled: true, notify_ticket_replies: true, notify_invoices: true }),
     openTarget: () => undefined,
     log: () => undefined,
     uuid: () => `uuid-${++n}`,
-    now: () => 1_700_000_000_000,
+    now: () => control.now,
     ...options,
   });
   const reply = (id: number, day: number) => tickets.push({ id, subject: `Ticket ${id}`, status: 'Answered', lastReply: new Date(Date.UTC(2026, 0, day)) });
@@ -91,6 +98,36 @@ describe('alert delivery', () => {
     t.control.failShow = false;
     await t.center.pollNow();
     expect(t.shown).toEqual([]);
+    expect(t.pending()).toEqual([]);
+  });
+
+  it('a due-soon invoice alert waits for an invoices run and shows only while that run still finds it due soon', async () => {
+    const t = setUp();
+    const day = (n: number) => new Date(t.control.now + n * 86_400_000).toISOString().slice(0, 10);
+    t.control.invoices = [
+      { id: 123, status: 'Unpaid', dueDate: day(10) },
+      { id: 124, status: 'Unpaid', dueDate: day(11) },
+    ];
+    await t.center.startForUser('acc1');
+    // Eight days on both are due within three days; neither can be shown yet.
+    t.control.now += 8 * 86_400_000;
+    t.control.failShow = true;
+    await t.center.pollNow();
+    expect(t.pending()).toEqual([['invoices|123|due_soon'], ['invoices|124|due_soon']]);
+    // The invoices run fails: without its due-soon ids the alerts wait, although display works again.
+    t.control.failShow = false;
+    t.control.failInvoices = true;
+    await t.center.pollNow();
+    expect(t.shown).toEqual([]);
+    expect(t.pending()).toHaveLength(2);
+    // 123 was paid meanwhile: its alert lapses unseen, 124's shows.
+    t.control.failInvoices = false;
+    t.control.invoices = [
+      { id: 123, status: 'Paid', dueDate: day(2) },
+      { id: 124, status: 'Unpaid', dueDate: day(3) },
+    ];
+    await t.center.pollNow();
+    expect(t.shown).toEqual(['Invoice #124 is due soon']);
     expect(t.pending()).toEqual([]);
   });
 

@@ -35,6 +35,7 @@ export { AnnouncementsEntry } from './announcements/AnnouncementsEntry';
 export { TvSessionBlockCard, QrCodeCard, NumberedStepRow, refreshTvCredentialFlag, type TvSessionBlockView } from './sessionCards';
 export { AccountPageServices, type AccountPageDeps, type PackageVersion } from './page/AccountPageServices';
 export const AccountPage = lazyScreen(async () => (await import('./page/AccountPage')).AccountPage);
+export const AboutContentPage = lazyScreen(async () => (await import('./page/AboutPages')).AboutContentPage);
 export { TvPairingScan } from './tv/tvPairingScan';
 export { ShortcutCard, type ShortcutCardProps } from './ShortcutCard';
 // QR sign-in: the entries are small; the screen loads on demand.

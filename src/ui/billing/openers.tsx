@@ -4,7 +4,7 @@ import { ChangePlanResult, RenewPageResult, type SubscriptionRecord, type Subscr
 import { lazyScreen } from '../common';
 import type { BillingScreenServices } from './BillingScreenServices';
 
-const LazySubscriptionsPage = lazyScreen(async () => (await import('./SubscriptionsPage')).SubscriptionsPage);
+export const LazySubscriptionsPage = lazyScreen(async () => (await import('./SubscriptionsPage')).SubscriptionsPage);
 const LazyChangePlanPage = lazyScreen(async () => (await import('./ChangePlanPage')).ChangePlanPage);
 const LazyRenewPage = lazyScreen(async () => (await import('./RenewPage')).RenewPage);
 const LazySubscriptionDetailPage = lazyScreen(async () => (await import('./SubscriptionDetailPage')).SubscriptionDetailPage);

@@ -69,3 +69,4 @@ export {
 } from './directPriority/DirectPriorityToggle';
 export { confirmDirectPriority } from './directPriority/confirmDirectPriority';
 export { AlwaysVisibleScrollbar, AndroidLook, CENTERED_MAX_WIDTH, CenteredMaxWidth, IconAction, LabelPill, labelPillColours, useAndroidLook, type LabelPillVariant } from './smallViews';
+export { UsageCard, type UsageCardProps } from './wallet/UsageCard';

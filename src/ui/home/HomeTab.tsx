@@ -23,7 +23,7 @@ import { LiveTrafficService } from '../../traffic';
 import { CoreChannel, VpnConnectionState } from '../../vpn';
 import { AppStateRefresh, appStateSelectionPort, NavigationItem, NavigationService, PlatformInfoService, RouteStack, type AppStateService, type ServiceContainer, type SnackbarService } from '../../app';
 import { DesktopContentPage, HomeHealthBanner, PremiumDialogLauncher } from '../common';
-import { UserState } from '../../account';
+import { AuthSessionGeneration, UserState } from '../../account';
 import { ContactSupportAction } from '../../support';
 import { PlanCard } from './plan/PlanCard';
 import { useHomeWallet } from './plan/useHomeWallet';
@@ -285,10 +285,11 @@ const HomePlan = observer(function HomePlan({ deps, plan }: { deps: HomeTabDeps;
   // The app state holds the selection; a package switch goes through its chokepoint.
   const selection = appStateSelectionPort({ container, appState: appState as AppStateService<UserProduct> });
   const t = useTexts();
-  const walletUsage = useHomeWallet(container.tryGet(WalletScreens) ?? null, selection.products, t, (day) => new Date(`${day}T00:00:00`).toLocaleDateString(plan.locale?.(), { dateStyle: 'medium' }));
+  const wallet = useHomeWallet(container.tryGet(WalletScreens) ?? null, selection.products, t, plan.fetchProducts);
+  const session = container.tryGet(AuthSessionGeneration);
   return (
     <PlanCard
-      {...(walletUsage ? { walletUsage } : {})}
+      {...(wallet ? { walletUsage: wallet.walletUsage, walletPart: wallet.walletPart } : {})}
       products={selection.products}
       selected={selection.selectedProduct}
       loginNormal={appState.userState === UserState.loginNormal}
@@ -300,6 +301,7 @@ const HomePlan = observer(function HomePlan({ deps, plan }: { deps: HomeTabDeps;
       locale={plan.locale?.()}
       homeShown={() => container.tryGet(HomeShellState)?.isShowing(DesktopContentPage.home) ?? true}
       dialogs={container.tryGet(PremiumDialogLauncher) ?? null}
+      {...(session ? { session } : {})}
     />
   );
 });

@@ -1,4 +1,5 @@
 // The about page, the open-source licences page and the battery settings guide.
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import BatteryAlertIcon from '@mui/icons-material/BatteryAlert';
 import CloseIcon from '@mui/icons-material/Close';
 import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
@@ -11,12 +12,13 @@ import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import PolicyOutlinedIcon from '@mui/icons-material/PolicyOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SourceOutlinedIcon from '@mui/icons-material/SourceOutlined';
-import { Box, Button, ButtonBase, CircularProgress, Paper, Stack, Typography, useTheme } from '@mui/material';
+import { Box, Button, ButtonBase, CircularProgress, IconButton, Paper, Stack, Typography, useTheme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
+import { useOptionalService } from '../../../app';
 import { useTexts } from '../../../l10n';
 import { AboutHeader, aboutVersionLine, AnimatedExpandable, SettingsSectionCard, SettingsTile } from '../../common';
-import type { AccountPageDeps } from './AccountPageServices';
+import { AccountPageServices, type AccountPageDeps } from './AccountPageServices';
 import { MAKER_GUIDES } from './batteryGuide';
 import { legalPages, openPageLink } from './links';
 import { loadLicences, type LicenceList } from './licences';
@@ -73,6 +75,24 @@ export function AboutPage({ deps }: { deps: AccountPageDeps }) {
 
 export function openAboutPage(deps: AccountPageDeps): Promise<unknown> {
   return deps.routes.push(deps.texts().aboutTitle, () => <AboutPage deps={deps} />);
+}
+
+/** The about page in the home shell's content area, with its own way back to the settings. */
+export function AboutContentPage({ onClose }: { onClose(): void }) {
+  const t = useTexts();
+  const services = useOptionalService(AccountPageServices);
+  if (!services) return null;
+  return (
+    <Box data-testid="about-content-page">
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, pt: 1 }}>
+        <IconButton aria-label={t.commonBack} onClick={onClose} data-testid="about-back">
+          <ArrowBackIcon />
+        </IconButton>
+        <Typography variant="h6">{t.aboutTitle}</Typography>
+      </Box>
+      <AboutPage deps={services.deps} />
+    </Box>
+  );
 }
 
 export function openLicencesPage(deps: AccountPageDeps): Promise<unknown> {

@@ -83,4 +83,60 @@ describe('account page', () => {
     await model.logOut();
     expect(routes.routes.map((r) => r.title)).toEqual(['other']);
   });
+
+  it.each([
+    [true, true],
+    [false, false],
+    [null, false],
+  ])('marks the subscriptions entry as store-managed only for a store-billed account (%s)', async (status, shown) => {
+    await show(deps({ refreshIapStatus: async (page) => page.setIapFacts(status, null) }).d);
+    expect(screen.getByTestId('account-subscriptions').textContent?.includes(t.renewStoreManaged)).toBe(shown);
+  });
+
+  it('starts the IAP check once per page however often it starts', async () => {
+    const refresh = vi.fn(async () => undefined);
+    const model = new AccountPageModel(deps({ refreshIapStatus: refresh }).d, false);
+    model.start();
+    model.start();
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['registered, store install', true, true],
+    ['registered, other install', false, false],
+  ])('shows the rate entry only when the install source allows it (%s)', async (_, eligible, shown) => {
+    const rating = { checkInstallEligible: async () => eligible, openStoreListing: async () => true };
+    await show(deps({ rating }).d);
+    expect(screen.queryByTestId('account-rate') !== null).toBe(shown);
+  });
+
+  it('has no rate entry without the rating service', async () => {
+    await show(deps().d);
+    expect(screen.queryByTestId('account-rate')).toBeNull();
+  });
+
+  it('says once that the store did not open, and nothing when it did', async () => {
+    for (const opened of [false, true]) {
+      const { d, errors } = deps({ rating: { checkInstallEligible: async () => true, openStoreListing: async () => opened } });
+      const model = new AccountPageModel(d, false);
+      model.start();
+      await model.rateApp();
+      expect(errors).toEqual(opened ? [] : [[t.accountCouldNotOpenStore, undefined]]);
+    }
+  });
+
+  it.each([
+    ['routes', true, true, 'pushed'],
+    ['in place', false, true, 'shown'],
+    ['no room in place', false, false, 'pushed'],
+  ])('opens about and subscriptions by the host (%s)', (_, asRoutes, canShow, expected) => {
+    const shown: string[] = [];
+    const subscriptions = vi.fn();
+    const { d, routes } = deps({ openSubscriptions: subscriptions, contentPages: { canShow: () => canShow, show: (page) => void shown.push(page) } });
+    const model = new AccountPageModel(d, asRoutes);
+    model.openAbout();
+    model.openSubscriptions();
+    if (expected === 'shown') expect([shown, routes.routes.length, subscriptions.mock.calls.length]).toEqual([['about', 'subscriptions'], 0, 0]);
+    else expect([shown, routes.routes.map((r) => r.title), subscriptions.mock.calls.length]).toEqual([[], [t.aboutTitle], 1]);
+  });
 });

@@ -9,6 +9,7 @@ import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import LogoutIcon from '@mui/icons-material/Logout';
 import PersonIcon from '@mui/icons-material/Person';
 import ShoppingBagOutlinedIcon from '@mui/icons-material/ShoppingBagOutlined';
+import StarBorderIcon from '@mui/icons-material/StarBorder';
 import SmartphoneIcon from '@mui/icons-material/Smartphone';
 import SubscriptionsOutlinedIcon from '@mui/icons-material/SubscriptionsOutlined';
 import TvIcon from '@mui/icons-material/Tv';
@@ -22,7 +23,7 @@ import { SettingsCardList, SettingsPageList, SettingsSectionCard, SettingsTile }
 import { PasswordResetMode } from '../accountSecurityModel';
 import { LazyAccountSecurityPage } from '../AccountSecurityEntries';
 import type { AccountSecurityPageProps } from '../AccountSecurityPage';
-import { openAboutPage, openBatteryGuide } from './AboutPages';
+import { openBatteryGuide } from './AboutPages';
 import { AccountPageModel } from './AccountPageModel';
 import { AccountPageServices } from './AccountPageServices';
 
@@ -105,7 +106,7 @@ const AccountPageBody = observer(function AccountPageBody({ services, opensPages
               {!tvDevice && model.signInEntries}
               <SettingsTile testId="account-change-password-entry" leadingIcon={<LockOutlinedIcon />} title={t.accountChangePassword} showChevron onTap={() => openSecurity(PasswordResetMode.changePassword)} />
               <SettingsTile testId="account-sign-out-others-entry" leadingIcon={<DevicesIcon />} title={t.accountSignOutOtherDevices} subtitle={t.accountSignOutOthersSubtitle} showChevron onTap={() => openSecurity(PasswordResetMode.signOutOthers)} />
-              <SettingsTile testId="account-subscriptions" leadingIcon={<SubscriptionsOutlinedIcon />} title={t.accountSubscriptions} showChevron onTap={() => deps.openSubscriptions()} />
+              <SettingsTile testId="account-subscriptions" leadingIcon={<SubscriptionsOutlinedIcon />} title={t.accountSubscriptions} subtitle={model.iapStatus === true ? t.renewStoreManaged : undefined} showChevron onTap={() => model.openSubscriptions()} />
               {deps.openStorePlans && <SettingsTile testId="account-store-plans" leadingIcon={<ShoppingBagOutlinedIcon />} title={t.planSelectPackage} showChevron onTap={() => deps.openStorePlans?.(() => model.shown())} />}
               {deps.openReferral && <SettingsTile testId="account-referral" leadingIcon={<CardGiftcardIcon />} title={t.referralProgramTitle} subtitle={t.affiliateTagline} showChevron onTap={() => deps.openReferral?.(() => model.shown())} />}
             </>
@@ -118,8 +119,9 @@ const AccountPageBody = observer(function AccountPageBody({ services, opensPages
           </SettingsSectionCard>
         )}
         <SettingsSectionCard testId="account-general-section">
-          <SettingsTile testId="account-about" leadingIcon={<InfoOutlinedIcon />} title={t.aboutTitle} showChevron onTap={() => void openAboutPage(deps)} />
+          <SettingsTile testId="account-about" leadingIcon={<InfoOutlinedIcon />} title={t.aboutTitle} showChevron onTap={() => model.openAbout()} />
           <SettingsTile testId="account-battery-guide" leadingIcon={<BatteryChargingFullIcon />} title={t.accountBatteryGuide} showChevron onTap={() => void openBatteryGuide(deps)} />
+          {model.rateEntryShown && <SettingsTile testId="account-rate" leadingIcon={<StarBorderIcon />} title={t.rateAppAction} showChevron onTap={() => void model.rateApp()} />}
         </SettingsSectionCard>
         {!tvMode && (
           <Stack spacing={1.5}>

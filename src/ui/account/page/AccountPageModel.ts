@@ -3,9 +3,11 @@ import { action, makeObservable, observable } from 'mobx';
 import type { ReactNode } from 'react';
 import { AddonCallException, type AccountIapBillingState, type DeletionPage, type DeletionProof } from '../../../account';
 import { createLogger } from '../../../diagnostics';
+import { DesktopContentPage } from '../../common';
 import type { AppLocalizations } from '../../../l10n';
 import { reauthErrorText } from '../deletionProofModel';
 import type { AccountPageDeps } from './AccountPageServices';
+import { openAboutPage } from './AboutPages';
 import { askDeletionStart, askTvSignOut, confirmDeletionFinal, showBillingInterstitial, showPasswordRequiredDialog } from './deletionDialogs';
 import { requestDeletionProof } from './DeletionProofSheet';
 
@@ -16,6 +18,7 @@ export class AccountPageModel implements DeletionPage {
   accountEmail: string | null = null;
   tvCredentialMode = false;
   tvSignOutBusy = false;
+  rateEntryShown = false;
   busyText: string | null = null;
   private mounted = false;
   /** The store-billing facts the page shows beside the account (none until known). */
@@ -30,7 +33,7 @@ export class AccountPageModel implements DeletionPage {
     readonly opensPagesAsRoutes: boolean,
   ) {
     this.ownRoute = opensPagesAsRoutes ? deps.routes.topId() : null;
-    makeObservable<this, 'setBusy'>(this, { accountEmail: observable, tvCredentialMode: observable, tvSignOutBusy: observable, busyText: observable, setCachedEmail: action, setBusy: action, setTvMode: action, setTvBusy: action, iapStatus: observable, activeSubscription: observable, setIapFacts: action });
+    makeObservable<this, 'setBusy'>(this, { accountEmail: observable, tvCredentialMode: observable, tvSignOutBusy: observable, rateEntryShown: observable, setRateEntryShown: action, busyText: observable, setCachedEmail: action, setBusy: action, setTvMode: action, setTvBusy: action, iapStatus: observable, activeSubscription: observable, setIapFacts: action });
   }
 
   get signInEntries(): ReactNode {
@@ -47,6 +50,10 @@ export class AccountPageModel implements DeletionPage {
       (stored) => this.mounted && stored !== this.tvCredentialMode && this.setTvMode(stored),
       () => undefined,
     );
+    void this.deps.rating?.checkInstallEligible().then(
+      (eligible) => this.mounted && eligible !== this.rateEntryShown && this.setRateEntryShown(eligible),
+      () => undefined,
+    );
     // Once per page: the account's store-billing facts, from the five-minute cache or a fresh probe.
     this.iapRefresh ??= this.deps.refreshIapStatus?.({ mounted: () => this.mounted, currentIapStatus: () => this.iapStatus, setIapFacts: (status, active) => this.setIapFacts(status, active) }) ?? null;
   }
@@ -54,6 +61,31 @@ export class AccountPageModel implements DeletionPage {
   setIapFacts(status: boolean | null, active: boolean | null): void {
     this.iapStatus = status;
     this.activeSubscription = active;
+  }
+
+  /** About and subscriptions: pushed when pages open as routes, else in the shell's content area when it can. */
+  private openPage(page: DesktopContentPage, push: () => void): void {
+    const content = this.deps.contentPages;
+    if (!this.opensPagesAsRoutes && content?.canShow(page)) content.show(page);
+    else push();
+  }
+
+  openAbout(): void {
+    this.openPage(DesktopContentPage.about, () => void openAboutPage(this.deps));
+  }
+
+  openSubscriptions(): void {
+    this.openPage(DesktopContentPage.subscriptions, () => this.deps.openSubscriptions());
+  }
+
+  setRateEntryShown(on: boolean): void {
+    this.rateEntryShown = on;
+  }
+
+  async rateApp(): Promise<void> {
+    if (!this.deps.rating) return;
+    const opened = await this.deps.rating.openStoreListing();
+    if (!opened && this.mounted) this.deps.snackbar.showError(this.texts().accountCouldNotOpenStore);
   }
 
   dispose(): void {

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import type { AccountDeletionService, AuthSessionGeneration, ReauthChallengeStore } from '../../../account';
 import type { RouteStack, SnackbarService } from '../../../app';
 import type { AppLocalizations } from '../../../l10n';
-import type { PremiumDialogLauncher } from '../../common';
+import type { DesktopContentPage, PremiumDialogLauncher } from '../../common';
 import type { AccountSecurityPageProps } from '../AccountSecurityPage';
 import type { PasswordResetMode } from '../accountSecurityModel';
 
@@ -37,12 +37,16 @@ export interface AccountPageDeps {
   /** Run after "sign out other devices" finished its job. */
   afterSignOutOthers(): void;
   openSubscriptions(): void;
+  /** The home shell's content area: whether it can show a page in place, and showing it there. */
+  contentPages?: { canShow(page: DesktopContentPage): boolean; show(page: DesktopContentPage): void };
   /** The referral programme's dialog; `shown` says whether the page is still there when the record arrives. */
   openReferral?(shown: () => boolean): void;
   /** The in-app purchase page (the store's plans); `shown` is the opener's still-wanted check. */
   openStorePlans?(shown: () => boolean): void;
   /** Refreshes the account's store-billing facts into the page (once per page). */
   refreshIapStatus?(page: { mounted(): boolean; currentIapStatus(): boolean | null; setIapFacts(status: boolean | null, active: boolean | null): void }): Promise<void>;
+  /** The rating prompt's install-source check and store page; absent when the service is not registered. */
+  rating?: { checkInstallEligible(): Promise<boolean>; openStoreListing(): Promise<boolean> };
   /** The QR approval and web client area entries (shown only off Android TV). */
   signInEntries?(): ReactNode;
   openTvApprove?(): void;

@@ -2,7 +2,7 @@
 import { isTvRestricted, WalletScreens, type TrafficWalletService, type TrafficWalletState, type WalletNotices } from '../../../billing';
 import type { AppLocalizations } from '../../../l10n';
 import type { BillingScreenServices } from '../BillingScreenServices';
-import { confirmCardUseWith, openTrafficOptions } from './walletOpeners';
+import { confirmCardUseWith, openTrafficOptions, openWalletUsageSheet } from './walletOpeners';
 
 export class BillingWalletScreens extends WalletScreens {
   constructor(private readonly services: BillingScreenServices) {
@@ -32,5 +32,18 @@ export class BillingWalletScreens extends WalletScreens {
 
   confirmCardUse(): Promise<boolean> {
     return confirmCardUseWith(this.services)();
+  }
+
+  openUsageSheet(serviceId: number, productName: string, onChanged: () => void): Promise<void> {
+    const wallet = this.wallet;
+    return wallet ? openWalletUsageSheet(this.services, wallet, serviceId, productName, onChanged) : Promise.resolve();
+  }
+
+  formatDay(day: string): string {
+    return this.services.formatDate(day);
+  }
+
+  formatTime(ms: number): string {
+    return new Intl.DateTimeFormat(this.services.deps.locale(), { timeStyle: 'short' }).format(new Date(ms));
   }
 }

@@ -3,8 +3,8 @@ import CloseIcon from '@mui/icons-material/Close';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
-import { SessionFence, type TrafficWalletService } from '../../../billing';
+import { useEffect, useRef, useState } from 'react';
+import { SessionFence, type TrafficWalletService, type WalletHostModel } from '../../../billing';
 import { useTexts } from '../../../l10n';
 import type { BillingScreenServices } from '../BillingScreenServices';
 import { useWalletHost, WalletCardArea } from './walletHost';
@@ -22,9 +22,12 @@ export interface WalletUsageSheetProps {
 
 export const WalletUsageSheet = observer(function WalletUsageSheet({ services, wallet, serviceId, productName, generation, isCurrent, onChanged, onClose }: WalletUsageSheetProps) {
   const t = useTexts();
-  const [fence] = useState(() => new SessionFence({ source: services.deps.addOn.session, generation, stillCurrent: isCurrent, onEnded: onClose }));
+  // Ended: the usage view is dropped first, then the sheet's own route closes.
+  const host = useRef<WalletHostModel | null>(null);
+  const [fence] = useState(() => new SessionFence({ source: services.deps.addOn.session, generation, stillCurrent: isCurrent, onEnded: () => (host.current?.endSession(), onClose()) }));
   useEffect(() => () => fence.dispose(), [fence]);
   const model = useWalletHost(services, wallet, serviceId, productName, { stillShown: () => fence.isAlive(), onChanged });
+  host.current = model;
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }} data-testid="usage-sheet">
       <AppBar position="static" color="default" elevation={0}>

@@ -6,7 +6,7 @@ import { useEffect, useState } from 'react';
 import { isTvRestricted, WalletHostModel, type TrafficWalletService } from '../../../billing';
 import { useTexts } from '../../../l10n';
 import type { BillingScreenServices } from '../BillingScreenServices';
-import { UsageCard } from './UsageCard';
+import { UsageCard } from '../../common';
 import { confirmCardUseWith, openTrafficOptions } from './walletOpeners';
 
 export function useWalletHost(services: BillingScreenServices, wallet: TrafficWalletService, serviceId: number, productName: string, extra: { stillShown?: () => boolean; onChanged?: () => void } = {}): WalletHostModel {

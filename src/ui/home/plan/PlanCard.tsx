@@ -6,7 +6,9 @@ import DataUsageIcon from '@mui/icons-material/DataUsage';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { alpha, Box, ButtonBase, CircularProgress, Paper, Stack, Typography, useTheme } from '@mui/material';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Fragment, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { reaction } from 'mobx';
+import { afterNextFrame, type AfterFrame, type SessionSource } from '../../../billing';
 import { useTexts, type AppLocalizations } from '../../../l10n';
 import { PremiumDialogType, showPremiumDialog, type PremiumDialogAction, type PremiumDialogLauncher } from '../../common';
 import { formatBytesAsMegabytes, formatMegabytes, isolateForDirection, usedOfTotalText } from '../figures';
@@ -35,6 +37,11 @@ export interface PlanCardProps<P extends CardProduct> {
   dialogs: PremiumDialogLauncher | null;
   /** The wallet's plan usage of a product, when its wallet state counts; none shows the product figures only. */
   walletUsage?(product: P): { usage: PlanUsage; packsHaveBytesLeft: boolean; resetText: string | null } | null;
+  /** The wallet's summary row and usage-sheet link under a product's row, when its wallet state counts. */
+  walletPart?(product: P): ReactNode;
+  /** The session the plan sheet was opened in; the sheet closes when it ends. */
+  session?: SessionSource;
+  afterFrame?: AfterFrame;
   rightToLeft?: boolean;
   locale?: string;
   now?: () => number;
@@ -168,10 +175,34 @@ function UsageRow<P extends CardProduct>({ product, several, current, onTap, rig
   );
 }
 
+/** The plan sheet follows the session: once its opening session has ended, it closes after the frame (no plan picked). */
+function usePlanSheetSessionClose(open: boolean, session: SessionSource | undefined, afterFrame: AfterFrame, close: () => void): void {
+  const closeRef = useRef(close);
+  closeRef.current = close;
+  useEffect(() => {
+    if (!open || !session) return undefined;
+    const opened = session.sessionEpoch;
+    let mounted = true;
+    const stillWanted = () => mounted && session.sessionEpoch === opened;
+    const stop = reaction(
+      () => session.sessionEpoch,
+      () => {
+        if (!mounted || stillWanted()) return;
+        afterFrame(() => mounted && closeRef.current());
+      },
+    );
+    return () => {
+      mounted = false;
+      stop();
+    };
+  }, [open, session, afterFrame]);
+}
+
 /** One usage row per plan; a waiting state (and one fetch) while no plan reports usage; the used-up warning at most hourly. */
 export function PlanCard<P extends CardProduct>(props: PlanCardProps<P>) {
   const { products, loginNormal, fetching, dialogs, rightToLeft = false } = props;
   const [pickerOpen, setPickerOpen] = useState(false);
+  usePlanSheetSessionClose(pickerOpen, props.session, props.afterFrame ?? afterNextFrame, () => setPickerOpen(false));
   const t = useTexts();
   const warnings = useRef(new ExhaustedWarnings());
   const loadRequested = useRef(false);
@@ -282,8 +313,8 @@ export function PlanCard<P extends CardProduct>(props: PlanCardProps<P>) {
             const high = productFraction(usedMegabytes(product), totalMegabytes(product)) >= HIGH_FRACTION;
             const onTap = several ? () => setPickerOpen(true) : high ? () => void showUsageDialog(product) : null;
             return (
+              <Fragment key={`${serviceIdOf(product) ?? 'null'}_${product.name ?? 'null'}_${index}`}>
               <UsageRow
-                key={`${serviceIdOf(product) ?? 'null'}_${product.name ?? 'null'}_${index}`}
                 product={product}
                 several={several}
                 current={current}
@@ -294,6 +325,8 @@ export function PlanCard<P extends CardProduct>(props: PlanCardProps<P>) {
                 wallet={props.walletUsage?.(product) ?? null}
                 t={t}
               />
+              {props.walletPart?.(product) ?? null}
+              </Fragment>
             );
           })}
         </Box>

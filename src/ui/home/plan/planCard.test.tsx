@@ -1,4 +1,5 @@
-import { cleanup, render, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
+import { observable, runInAction } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PremiumDialogLauncher } from '../../common';
 import { PlanCard } from './PlanCard';
@@ -56,5 +57,26 @@ describe('plan card', () => {
     const other = plan('B', 1, 100, 'b');
     render(<PlanCard {...props} selected={used} products={[used, other]} onFetchProducts={() => undefined} dialogs={launcher} />);
     await waitFor(() => expect(launcher.dialogs.length).toBe(1));
+  });
+
+  it('closes the plan sheet after the frame once its session ends, picking nothing', async () => {
+    const session = observable({ sessionEpoch: 1 });
+    const frames: (() => void)[] = [];
+    const switched: PlanProduct[] = [];
+    const a = plan('A', 1, 100, 'a');
+    const b = plan('B', 1, 100, 'b');
+    const view = render(<PlanCard {...props} selected={a} products={[a, b]} onSwitchPackage={(p) => void switched.push(p)} onFetchProducts={() => undefined} dialogs={null} session={session} afterFrame={(run) => void frames.push(run)} />);
+    fireEvent.click(view.container.querySelector('[data-testid^="usage-row-"]')!);
+    const pickerRow = () => document.querySelector('[data-testid="plan-picker-1"]');
+    await waitFor(() => expect(pickerRow()).not.toBeNull());
+    runInAction(() => session.sessionEpoch++);
+    // Never in the middle of the change: the sheet waits for the frame.
+    expect(frames).toHaveLength(1);
+    expect(pickerRow()).not.toBeNull();
+    act(() => frames.shift()!());
+    await waitFor(() => expect(pickerRow()).toBeNull());
+    runInAction(() => session.sessionEpoch++);
+    expect(frames).toHaveLength(0);
+    expect(switched).toEqual([]);
   });
 });

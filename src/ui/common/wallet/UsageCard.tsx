@@ -15,6 +15,8 @@ export function bytesText(bytes: number): string {
 export interface UsageCardProps {
   summary: UsageSummary;
   compact: boolean;
+  /** The host shows the plan usage itself (the Home row). */
+  hidePlan?: boolean;
   busy: boolean;
   formatDay(day: string): string;
   formatTime(ms: number): string;
@@ -23,7 +25,7 @@ export interface UsageCardProps {
   onRefresh(): void;
 }
 
-export function UsageCard({ summary, compact, busy, formatDay, formatTime, onOpenOptions, onUseCard, onRefresh }: UsageCardProps) {
+export function UsageCard({ summary, compact, hidePlan = false, busy, formatDay, formatTime, onOpenOptions, onUseCard, onRefresh }: UsageCardProps) {
   const t = useTexts();
   if (!summary.known) {
     return (
@@ -36,7 +38,7 @@ export function UsageCard({ summary, compact, busy, formatDay, formatTime, onOpe
   const usable = cards?.usableCard ?? null;
   return (
     <Stack spacing={1} data-testid="usage-card">
-      {plan ? (
+      {plan && !hidePlan ? (
         <Box data-testid="usage-card-plan">
           <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'baseline', gap: 1 }}>
             <Typography variant="body2" sx={{ fontWeight: 500 }}>

@@ -1,0 +1,108 @@
+// The Home plan card's wallet hook: loads each product's wallet (cached, shared
+// with the other wallet hosts), gives the card the wallet's plan usage when the
+// state was read in this session, and draws the wallet part under the row: the
+// summary row with its actions and the link to the usage sheet.
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import { ListItemButton, ListItemText, Stack } from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { buildUsageSummary, HomeWalletModel, type TrafficWalletState, type UsageSummary, type WalletScreens } from '../../../billing';
+import type { AppLocalizations } from '../../../l10n';
+import { UsageCard } from '../../common';
+import type { PlanUsage } from './planUsage';
+import { serviceIdOf, type PlanProduct } from './planCardModel';
+
+export type WalletUsageOf<P> = (product: P) => { usage: PlanUsage; packsHaveBytesLeft: boolean; resetText: string | null } | null;
+
+export interface HomeWallet<P> {
+  walletUsage: WalletUsageOf<P>;
+  walletPart(product: P): ReactNode;
+}
+
+export function useHomeWallet<P extends PlanProduct & { name?: string | null }>(screens: WalletScreens | null, products: readonly P[], t: AppLocalizations, onChanged?: () => void): HomeWallet<P> | undefined {
+  const wallet = screens?.wallet ?? null;
+  const changed = useRef(onChanged);
+  changed.current = onChanged;
+  const [model] = useState(() =>
+    screens && wallet
+      ? new HomeWalletModel({
+          wallet,
+          texts: () => screens.texts(),
+          notices: screens.notices,
+          confirmCardUse: () => screens.confirmCardUse(),
+          openOptions: (state, name) => screens.openTrafficOptions(state, name),
+          onChanged: () => changed.current?.(),
+        })
+      : null,
+  );
+  const ids = products.map(serviceIdOf).filter((id): id is number => id !== null);
+  const key = ids.join(',');
+  useEffect(() => {
+    if (!model) return;
+    for (const id of key ? key.split(',').map(Number) : []) void model.loadHomeWallet(id);
+  }, [model, key]);
+  useEffect(() => () => model?.dispose(), [model]);
+  if (!model || !screens) return undefined;
+  // Read here, in the observing host's render: the card draws the rows later.
+  const shown = new Map(model.states);
+  const counted = (product: P): { state: TrafficWalletState; summary: UsageSummary } | null => {
+    const id = serviceIdOf(product);
+    const state = id === null ? undefined : shown.get(id);
+    if (!state || id === null || !model.isHomeWalletUsable(state, id)) return null;
+    const summary = buildUsageSummary(state, Date.now(), screens.tvRestricted());
+    return summary.known ? { state, summary } : null;
+  };
+  return {
+    walletUsage: (product) => {
+      const plan = counted(product)?.summary.plan;
+      if (!plan) return null;
+      const { usedBytes, capBytes, exhausted, nextReset } = plan;
+      const summary = counted(product)!.summary;
+      return { usage: { usedBytes, capBytes, exhausted }, packsHaveBytesLeft: (summary.packs?.remainingBytes ?? 0) > 0, resetText: nextReset ? t.resetCardNextResetDate(screens.formatDay(nextReset)) : null };
+    },
+    walletPart: (product) => {
+      const found = counted(product);
+      if (!found) return null;
+      const name = product.name || t.homePlanUnnamed;
+      return <HomeWalletPart model={model} screens={screens} state={found.state} summary={found.summary} productName={name} t={t} onChanged={() => changed.current?.()} />;
+    },
+  };
+}
+
+interface PartProps {
+  model: HomeWalletModel;
+  screens: WalletScreens;
+  state: TrafficWalletState;
+  summary: UsageSummary;
+  productName: string;
+  t: AppLocalizations;
+  onChanged(): void;
+}
+
+const HomeWalletPart = observer(function HomeWalletPart({ model, screens, state, summary, productName, t, onChanged }: PartProps) {
+  const serviceId = state.service.serviceId;
+  const openSheet = () =>
+    void screens.openUsageSheet(serviceId, productName, () => {
+      onChanged();
+      if (model.mounted) void model.loadHomeWallet(serviceId);
+    });
+  return (
+    <Stack spacing={0.5} sx={{ px: 1 }} data-testid={`home-wallet-${serviceId}`}>
+      <UsageCard
+        summary={summary}
+        compact
+        hidePlan
+        busy={model.busy}
+        formatDay={(day) => screens.formatDay(day)}
+        formatTime={(ms) => screens.formatTime(ms)}
+        onOpenOptions={() => void model.openWalletOptionsOnHome(state, productName)}
+        onUseCard={(card) => void model.useHeldCardOnHome(state, card)}
+        onRefresh={() => void model.refreshHomeEligibility(serviceId)}
+      />
+      <ListItemButton onClick={openSheet} sx={{ borderRadius: 2, px: 1 }} data-testid="home-usage-open">
+        <ListItemText primary={t.planViewUsage} />
+        <ChevronRightIcon sx={{ color: 'text.secondary', transform: (theme) => (theme.direction === 'rtl' ? 'scaleX(-1)' : undefined) }} />
+      </ListItemButton>
+    </Stack>
+  );
+});
