@@ -12,8 +12,11 @@ import type { SessionClaim } from './SessionClaim';
 export type PublicationOutcome = 'published' | 'supersededBySuccessor';
 
 export interface SignInPublisher {
-  /** Publishes the signed-in account's products and user state into the app state. */
-  publishSignedIn(products: Record<string, unknown>[], claim: SessionClaim, fresh: boolean): Promise<PublicationOutcome>;
+  /**
+   * Publishes the signed-in account's products and user state into the app state.
+   * `routed`: a routing follows, so an account without a usable plan is not sent home yet.
+   */
+  publishSignedIn(products: Record<string, unknown>[], claim: SessionClaim, fresh: boolean, routed?: boolean): Promise<PublicationOutcome>;
 }
 
 /** A failure refused by the account's status carries that status. */
@@ -87,6 +90,8 @@ export class SignInFlow {
   /** The login form memory: the last e-mail and password typed, kept while the app runs. */
   lastEmail = '';
   lastPassword = '';
+  /** Set by the shell: where a published sign-in lands (home, a restriction notice or the renewal page). */
+  afterSignIn: ((claim: SessionClaim) => void) | null = null;
   private readonly log: Logger;
 
   constructor(
@@ -148,7 +153,8 @@ export class SignInFlow {
       this.log.info('⏭️ Not navigating home: this login carries no usable ownership and had no products to publish');
       return { kind: 'stoodDown' };
     }
-    const published = await this.publisher.publishSignedIn(result.packages, claim, !result.fromCache);
+    const router = this.afterSignIn;
+    const published = await this.publisher.publishSignedIn(result.packages, claim, !result.fromCache, router !== null);
     if (published === 'supersededBySuccessor') {
       this.log.info("⏭️ Not navigating home: the session was taken over while this login's products were being saved");
       return { kind: 'stoodDown' };
@@ -157,6 +163,7 @@ export class SignInFlow {
       this.log.info('⏭️ Not navigating home: the session changed while this login was publishing its products');
       return { kind: 'stoodDown' };
     }
+    router?.(claim);
     return { kind: 'signedIn' };
   }
 }

@@ -21,7 +21,7 @@ export { registerProductServices, type ProductServiceSeams } from './products/re
 export { billingSiteLink, invoiceViewLink, billingErrorCode, requireMembers, MissingMembersError } from './billingLinks';
 export { networkReachable, NETWORK_CHECK_ENDPOINTS, NETWORK_CHECK_CONNECT_MS, type NetworkCheckEndpoint, type CheckClient } from './networkCheck';
 export { shouldRedirectToPurchase, ProductDataStatus, type PurchaseRedirectInputs } from './purchaseRedirect';
-export { launchPlanPurchaseFlow, type PlanPurchasePorts, type PurchaseCredentials, type RenewalPageClose, type RenewalPageRequest } from './planPurchaseFlow';
+export { launchPlanPurchaseFlow, type PlanPurchasePorts, type PurchaseCredentials, type RenewalPageClose, type RenewalPageRequest, type StorePlansClose, type StorePlansRequest } from './planPurchaseFlow';
 export { registerBillingServices, type BillingServices } from './registerBillingServices';
 export { StoredLoginValidation, type LoginValidity, type StoredLogin, type ValidateLoginResult, type ClientAreaPost } from './storedLoginValidation';
 export * from './addOn/readers';
@@ -118,3 +118,4 @@ export { StorePurchaseService, isPendingCompletion, type StorePurchaseCredential
 export * from './store/storePlans';
 export * from './store/StorePlansModel';
 export { STORE_PURCHASE_SERVICE, registerStoreServices, type StoreServiceDeps } from './store/registerStoreServices';
+export { routeAfterSignIn, homeBtRestrictionCheck, restrictionLookupOf, productServiceId, restrictionServicesOf, type SignInRoutingPorts, type SignInRoute, type HomeRestrictionPorts, type RoutingClaim, type RestrictionLookup } from './purchaseRouting';

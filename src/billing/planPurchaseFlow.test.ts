@@ -41,6 +41,29 @@ describe('plan purchase flow', () => {
     expect(p.openRenewalPage).toHaveBeenCalledWith(expect.objectContaining({ email: 'a@b.c', password: 'pw', credentialKind: 'password', sessionGeneration: 1 }));
   });
 
+  it.each([
+    ['purchaseVerified', false, 'purchaseVerified'],
+    [null, false, 'opened'],
+    ['sessionEnded', false, 'sessionEnded'],
+    ['purchaseVerified', true, 'sessionEnded'],
+  ] as const)('in-app: the store page closed with %s (session moved: %s) gives %s', async (close, move, outcome) => {
+    const p = ports({ inApp: true });
+    p.openStorePlans = vi.fn(async () => {
+      if (move) (p.session as { sessionEpoch: number }).sessionEpoch++;
+      return close;
+    });
+    expect(await launchPlanPurchaseFlow(p)).toBe(outcome);
+    expect(p.openStorePlans).toHaveBeenCalledWith(expect.objectContaining({ email: 'a@b.c', password: 'pw', sessionGeneration: 1 }));
+    expect(p.openRenewalPage).not.toHaveBeenCalled();
+  });
+
+  it('without in-app purchase the store page stays shut and the web page opens', async () => {
+    const p = ports({ inApp: false, openStorePlans: vi.fn(async () => null) });
+    expect(await launchPlanPurchaseFlow(p)).toBe('opened');
+    expect(p.openStorePlans).not.toHaveBeenCalled();
+    expect(p.openRenewalPage).toHaveBeenCalledOnce();
+  });
+
   it('a session change during the credential read opens nothing', async () => {
     const p = ports();
     p.readCredentials = async () => {

@@ -1,6 +1,6 @@
-// The plan purchase flow on a host without store billing: the stored
-// credentials are read, then the web renewal page opens for the account. Every
-// wait is followed by a check that the owner screen and the session still hold.
+// The plan purchase flow: the stored credentials are read, then the store's plans
+// page opens where store billing is the platform's billing, else the web renewal
+// page. Every wait is followed by a check that the owner screen and the session still hold.
 import { createLogger } from '../diagnostics';
 import type { PlanPurchaseOutcome } from './subscriptions/SubscriptionsPageModel';
 
@@ -31,6 +31,19 @@ export interface PlanPurchasePorts {
   stillWanted(): boolean;
   /** Pushes the web renewal page and completes when it closes. */
   openRenewalPage(request: RenewalPageRequest): Promise<RenewalPageClose>;
+  /** Use the store's plans page; off unless the platform bills through its store. */
+  inApp?: boolean;
+  /** Pushes the store's plans page; it reports a verified purchase or the session's end, else nothing. */
+  openStorePlans?(request: StorePlansRequest): Promise<StorePlansClose>;
+}
+
+export type StorePlansClose = 'purchaseVerified' | 'sessionEnded' | null;
+
+export interface StorePlansRequest {
+  email: string;
+  password: string;
+  sessionGeneration: number;
+  isSessionAlive(): boolean;
 }
 
 /** The flow's result; none when the renewal page closed with a result of its own. */
@@ -59,12 +72,19 @@ export async function launchPlanPurchaseFlow(ports: PlanPurchasePorts): Promise<
     log.info('Plan purchase flow: no stored credentials - not opening');
     return 'missingCredentials';
   }
+  const isSessionAlive = () => unchanged() && ports.stillWanted();
+  if (ports.inApp && ports.openStorePlans) {
+    log.info('Plan purchase flow: opening in-app purchase page');
+    const result = await ports.openStorePlans({ email: credentials.email, password: credentials.password, sessionGeneration: generation, isSessionAlive });
+    if (result === 'sessionEnded' || !unchanged() || !ports.ownerCurrent()) return 'sessionEnded';
+    return result === 'purchaseVerified' ? 'purchaseVerified' : 'opened';
+  }
   log.info('Plan purchase flow: opening web renewal page');
   const closed = await ports.openRenewalPage({
     email: credentials.email,
     password: credentials.password,
     credentialKind: credentials.kind,
-    isSessionAlive: () => unchanged() && ports.stillWanted(),
+    isSessionAlive,
     sessionGeneration: generation,
   });
   if (closed === 'invalidCredentials') return 'invalidCredentials';

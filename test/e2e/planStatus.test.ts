@@ -18,6 +18,9 @@ it('an overdue plan offers its invoice; a refreshed account due tomorrow says so
   const pageErrors: string[] = [];
   page.on('pageerror', (e) => pageErrors.push(e.message));
   await signInThroughForm(page, state.demo.email, state.demo.password);
+  // Without packages the sign-in opens the renewal page first; leaving it goes home.
+  await expect.poll(() => page.getByTestId('renewal_leave').isVisible(), { timeout: 30_000 }).toBe(true);
+  await page.getByTestId('renewal_leave').click();
   const overdue = page.getByTestId('plan-status-suspendedNonpayment');
   await expect.poll(() => overdue.isVisible(), { timeout: 30_000 }).toBe(true);
   expect(await overdue.getByTestId('plan-status-line').textContent()).toBe('Your plan is paused because payment is overdue.');

@@ -5,7 +5,7 @@ import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
 import { CancelHandle, type ApiRootServices, type ApiServices, type IpServices } from '../../api';
 import { systemClock } from '../../platform';
 import { AppSettingsState, CacheBlobKey, CellularServicesBypassStore, clearAutoSyncOptOut, clearPurchaseStatusCache, clearSettings, type SettingsService, type UserSettingsSyncService } from '../../settings';
-import { clearConverterCaches, type EmptyPackageTracker, type PackageConverter } from '../../nodes';
+import { clearConverterCaches, userStateOf, type EmptyPackageTracker, type PackageConverter, type UserProduct } from '../../nodes';
 import { OwnInfrastructureSources } from '../../traffic';
 import type { VpnChannel } from '../../vpn';
 import { reaction, runInAction } from 'mobx';
@@ -39,9 +39,10 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
   let products: ProductService | null = null;
   // A sign-in's products are cached and published by the product service.
   const publisher: SignInPublisher = {
-    publishSignedIn: async (packages, claim, fresh) => {
+    publishSignedIn: async (packages, claim, fresh, routed) => {
       const outcome = (await products?.publishLoginProducts(packages, claim, fresh)) ?? 'published';
-      if (outcome === 'published') appState.setUserState(UserState.loginNormal);
+      // A routed sign-in without a usable plan stays on the sign-in screen: its routing decides.
+      if (outcome === 'published' && !(routed && userStateOf(appState.products as readonly UserProduct[]) !== UserState.loginNormal)) appState.setUserState(UserState.loginNormal);
       return outcome;
     },
   };

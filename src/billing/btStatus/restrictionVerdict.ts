@@ -178,3 +178,40 @@ export function protocolNames(types: readonly string[]): string {
 }
 
 export const SERVICE_OFFSET_MINUTES = 8 * 60;
+
+/** One of the account's services for the purchase routing's check: its service id (or none) and its label. */
+export interface RestrictionServiceRef {
+  serviceId: number | bigint | null;
+  label: string;
+}
+
+const BLOCKING_STAGES: ReadonlySet<BtServiceStage> = new Set([BtServiceStage.suspended, BtServiceStage.dmca, BtServiceStage.permanentService, BtServiceStage.accountBan]);
+
+/**
+ * Whether a restriction stands in for a purchase offer: the account is banned, or every
+ * service checked is blocked (a throttled one can still use a plan). A failed read,
+ * a service without a status entry or a name that matches none or several gives none.
+ */
+export function btRestrictionVerdict(reading: { status: unknown; failure: unknown }, services: readonly RestrictionServiceRef[]): RestrictionVerdict | null {
+  const snapshot = reading.failure ? null : snapshotOf(reading.status);
+  if (!snapshot) return null;
+  if (accountBanned(snapshot)) return { kind: 'accountBlocked' };
+  const judged: BtServiceEntry[] = [];
+  if (services.length === 0) judged.push(...snapshot.services);
+  for (const service of services) {
+    let entry: BtServiceEntry | undefined;
+    if (service.serviceId !== null) {
+      const id = BigInt(service.serviceId);
+      entry = snapshot.services.find((e) => e.serviceId === id);
+    } else {
+      const name = service.label.trim().toLowerCase();
+      const matches = name ? snapshot.services.filter((e) => e.productName?.toLowerCase() === name) : [];
+      entry = matches.length === 1 ? matches[0] : undefined;
+    }
+    if (!entry) return null;
+    judged.push(entry);
+  }
+  if (judged.length === 0 || !judged.every((e) => e.kind === 'state' && BLOCKING_STAGES.has(e.stage))) return null;
+  const worst = mostSevere({ ...snapshot, services: judged });
+  return worst ? { kind: 'serviceRestricted', restriction: worst } : null;
+}

@@ -3,7 +3,7 @@
 // screens other work builds (the invoice pay sheet and list, the support hub).
 import { isHttpClientError } from '../../api';
 import type { LaunchUrlOutcome, RouteStack, SnackbarService, UrlLaunchers } from '../../app';
-import { type BtStatusService, type TvRestrictionFacts, dateText, launchPlanPurchaseFlow, type PurchaseCredentials, type ServiceStatusFacts, type RenewalPageClose, type RenewalPageRequest, AppleSubscriptionLauncher, payFallbackText, type BillingErrorCode, billingSiteLink, invoiceViewLink, openInvoicePaySheet, openPlaySubscriptionCentre, SETTINGS_TOAST_MS, type RawUrlLauncher, type BillingAddOnServices, type InvoicePayResult, type PaySheetPresenter, type PlanPurchaseOutcome, type RenewalRegistration } from '../../billing';
+import { type BtStatusService, type TvRestrictionFacts, dateText, launchPlanPurchaseFlow, type PurchaseCredentials, type ServiceStatusFacts, type RenewalPageClose, type RenewalPageRequest, type StorePlansClose, type StorePlansRequest, AppleSubscriptionLauncher, payFallbackText, type BillingErrorCode, billingSiteLink, invoiceViewLink, openInvoicePaySheet, openPlaySubscriptionCentre, SETTINGS_TOAST_MS, type RawUrlLauncher, type BillingAddOnServices, type InvoicePayResult, type PaySheetPresenter, type PlanPurchaseOutcome, type RenewalRegistration } from '../../billing';
 import { createLogger } from '../../diagnostics';
 import type { AppLocalizations } from '../../l10n';
 import type { PremiumDialogLauncher } from '../common';
@@ -35,6 +35,8 @@ export interface BillingScreenDeps {
   openSupportBilling?(): void;
   /** The web renewal purchase page, pushed for the signed-in account; until it lands, the billing site's order page. */
   renewalPurchasePage?(request: RenewalPageRequest): Promise<RenewalPageClose>;
+  /** The store's plans page, used where the platform bills through its store. */
+  storePlans?: { billsThroughStore(): boolean; open(request: StorePlansRequest): Promise<StorePlansClose> };
   /** The stored credentials the renewal purchase page opens with. */
   readPurchaseCredentials?(): Promise<PurchaseCredentials>;
   /** Re-reads the account's products for an auth generation; nothing once it moved or the user signed out. */
@@ -108,7 +110,7 @@ export class BillingScreenServices {
     void this.openSite('submitticket.php');
   };
 
-  /** The plan purchase flow: the web renewal page when it is there, else the billing site's order page in the browser. */
+  /** The plan purchase flow: the store's plans page where the store bills, the web renewal page when it is there, else the billing site's order page in the browser. */
   renewOrBuy = async (stillOwns: () => boolean): Promise<PlanPurchaseOutcome | null> => {
     const { renewalPurchasePage: openPage, readPurchaseCredentials: readCredentials, routes } = this.deps;
     if (openPage && readCredentials) {
@@ -120,6 +122,8 @@ export class BillingScreenServices {
         ownerCurrent: () => routes.topId() === owner,
         stillWanted: stillOwns,
         openRenewalPage: openPage,
+        inApp: this.deps.storePlans?.billsThroughStore() ?? false,
+        ...(this.deps.storePlans ? { openStorePlans: this.deps.storePlans.open } : {}),
       });
     }
     const outcome = await this.launch(new URL(billingSiteLink(this.deps.billingSiteUrl, 'cart.php')), stillOwns);

@@ -1,0 +1,35 @@
+// Where a sign-in from the sign-in screen lands: home, home with its BitTorrent
+// restriction notice, or the renewal page over the sign-in screen for an account
+// without a usable plan. The sign-in screen is the one shown while the user state
+// is signed out; it is current while no page stands above it.
+import { UserState, type AccountServices, type SessionClaim } from '../account';
+import { RouteStack, type CoreServices } from '../app';
+import { BtStatusService, restrictionLookupOf, routeAfterSignIn } from '../billing';
+import type { UserProduct } from '../nodes';
+import type { BillingScreenServices } from '../ui/billing';
+
+export function wireSignInRouting(core: CoreServices, account: AccountServices, billing: BillingScreenServices): void {
+  const routes = core.container.get(RouteStack);
+  const { session } = account;
+  account.signIn.afterSignIn = (claim: SessionClaim) => {
+    const { readPurchaseCredentials, renewalPurchasePage } = billing.deps;
+    const bt = core.container.tryGet(BtStatusService);
+    void routeAfterSignIn({
+      products: core.appState.products as readonly UserProduct[],
+      claim: { holds: () => claim.holds(), check: (label) => session.guardAccountWrite(claim, label) },
+      sessionEpoch: () => session.sessionEpoch,
+      screenMounted: () => core.appState.userState === UserState.notLogin,
+      screenCurrent: () => routes.topId() === null,
+      ...(bt ? { restrictionVerdict: restrictionLookupOf(bt, () => session.sessionEpoch) } : {}),
+      goHome: (state) => {
+        while (routes.canPop()) routes.pop();
+        core.appState.setUserState(state);
+      },
+      // The sign-in screen is the first screen here: there is nothing beneath it to return to.
+      closeSignIn: () => undefined,
+      readCredentials: readPurchaseCredentials ?? (async () => ({ state: 'unavailable' })),
+      // Without the renewal page the account opens at home, as before.
+      openRenewalPage: renewalPurchasePage ?? (async () => null),
+    });
+  };
+}
