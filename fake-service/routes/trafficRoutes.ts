@@ -101,7 +101,8 @@ const PRICES: Record<string, { total: string; description: string }> = {
 };
 
 const buy: Handler = (req, body) => {
-  if (serviceIdOf(body) !== WALLET_SERVICE_ID) return noWallet();
+  const id = serviceIdOf(body);
+  if (id !== WALLET_SERVICE_ID && id !== HOME_SERVICE_ID) return noWallet();
   const offer = PRICES[String(body.sku)];
   if (!offer) return json({ success: false, code: 'bad_request', message: 'Unknown offer' }, 400);
   if (body.sku === 'card-1' && body.mode !== 'hold') return json({ success: false, code: 'not_exhausted', message: 'The plan is not used up yet' });
@@ -109,7 +110,8 @@ const buy: Handler = (req, body) => {
   const invoiceId = 1400 + ++slice.serial;
   const itemId = 60 + slice.serial;
   invoiceSlice(req.state).invoices.unshift(walletInvoice(invoiceId, offer.total, offer.description));
-  slice.pending.push({ item_id: itemId, invoice_id: invoiceId, sku: String(body.sku), status: 'pending_payment' });
+  // Home's plan lists no pending orders; its purchases still reach the invoices.
+  if (id === WALLET_SERVICE_ID) slice.pending.push({ item_id: itemId, invoice_id: invoiceId, sku: String(body.sku), status: 'pending_payment' });
   return json({ success: true, data: { item_id: itemId, invoice_id: invoiceId, amount: offer.total, currency: 'USD', status: 'pending_payment' } });
 };
 
