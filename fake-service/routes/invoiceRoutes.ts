@@ -64,7 +64,10 @@ function invoice(id: number, status: string, total: string, date: string, due: s
 
 /** Unpaid, overdue, paid, cancelled and refunded: every view is reachable. */
 export function demoInvoices(): FakeInvoice[] {
+  const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
   return [
+    // The traffic wallet's unpaid order (service 12), so its pay sheet opens; due in two weeks.
+    invoice(1301, 'Unpaid', '3.00', day(0), day(14), '', { serviceIds: [12], items: [{ description: 'Traffic pack 10 GB', amount: '3.00', taxed: 0 }] }),
     invoice(1207, 'Unpaid', '9.90', '2026-12-24', '2027-01-07', '', { notes: 'Thank you for staying with VaraRUR.' }),
     invoice(1199, 'Overdue', '4.99', '2026-11-26', '2026-12-10', '', { serviceIds: [13], items: [{ description: 'Basic Monthly (2026-12-10 - 2027-01-09)', amount: '4.99', taxed: 0 }] }),
     invoice(1185, 'Paid', '9.90', '2026-11-24', '2026-12-08', '2026-11-30 09:14:02'),

@@ -30,11 +30,8 @@ function walletInvoice(id: number, total: string, description: string): FakeInvo
 }
 
 export function trafficSlice(state: FakeState): TrafficSlice {
-  return state.slice<TrafficSlice>('traffic', () => {
-    // The unpaid order's invoice joins the account's invoices, so its pay sheet opens.
-    invoiceSlice(state).invoices.unshift(walletInvoice(1301, '3.00', 'Traffic pack 10 GB'));
-    return { cardUses: 0, heldCards: [5], pending: [{ item_id: 41, invoice_id: 1301, sku: 'pack-10', status: 'pending_payment' }], serial: 0, home: { cardUses: 0, heldCards: [7] } };
-  });
+  // The unpaid order's invoice (1301) is one of the demo's invoices from the start.
+  return state.slice<TrafficSlice>('traffic', () => ({ cardUses: 0, heldCards: [5], pending: [{ item_id: 41, invoice_id: 1301, sku: 'pack-10', status: 'pending_payment' }], serial: 0, home: { cardUses: 0, heldCards: [7] } }));
 }
 
 const serviceIdOf = (body: Record<string, unknown>) => (typeof body.service_id === 'number' ? body.service_id : Number.parseInt(String(body.service_id), 10));

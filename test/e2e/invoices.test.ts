@@ -48,9 +48,9 @@ it('walks list, detail, pay sheet, an in-app method, the wait and the paid chip'
   const slice = invoiceSlice(running.app.fake.state);
   slice.paidAfterLinkMs = null;
   const page = await openInvoices({ width: 1280, height: 800 });
-  // Unpaid first, then overdue, then paid by payment date.
+  // Unpaid first (by due date: the plan's, then the wallet's order), then overdue, then paid by payment date.
   const order = await page.locator('[data-testid^="invoice-row-"]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-testid')));
-  expect(order.slice(0, 3)).toEqual(['invoice-row-1207', 'invoice-row-1199', 'invoice-row-1185']);
+  expect(order.slice(0, 4)).toEqual(['invoice-row-1207', 'invoice-row-1301', 'invoice-row-1199', 'invoice-row-1185']);
   await screenshot(page, 'invoices-list-desktop');
 
   // A cached filter sends no request the second time.

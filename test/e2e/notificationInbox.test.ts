@@ -80,12 +80,12 @@ it('walks sign-in → bell → inbox with a new ticket reply from the service', 
   // A staff reply and a new invoice arrive; the next start of the app polls and finds them.
   const ticket = staffReply(1043, '<p>We refunded the second charge.</p>', 5);
   const invoices = invoiceSlice(running.app.fake.state).invoices;
-  invoices.unshift({ ...invoices[0]!, id: 1214, status: 'Unpaid', dueDate: '2099-01-31' });
+  invoices.unshift({ ...invoices[0]!, id: 1402, status: 'Unpaid', dueDate: '2099-01-31' });
   await page.reload();
   await expect.poll(calls, { timeout: 20_000 }).toHaveLength(2);
   const shown = (await calls()).map((argv) => argv.slice(argv.indexOf('--') + 1));
   expect((await calls()).every((argv) => argv.includes('--app-name=Zideriz'))).toBe(true);
-  expect(shown).toEqual(expect.arrayContaining([[ticket.subject, 'Tap to view the ticket'], ['New invoice #1214', '']]));
+  expect(shown).toEqual(expect.arrayContaining([[ticket.subject, 'Tap to view the ticket'], ['New invoice #1402', '']]));
   await visible(page, 'notification-bell');
   await expect.poll(() => page.getByTestId('notification-bell').getByTestId('count-badge').innerText(), { timeout: 15_000 }).toBe('2');
 
@@ -93,7 +93,7 @@ it('walks sign-in → bell → inbox with a new ticket reply from the service', 
   await visible(page, 'notification-inbox');
   await expect.poll(() => page.getByTestId('inbox-row').count()).toBe(2);
   expect(await page.locator('[data-testid="inbox-row"][data-unread="true"]').count()).toBe(2);
-  await expect.poll(() => page.getByTestId('notification-inbox').innerText()).toContain('New invoice #1214');
+  await expect.poll(() => page.getByTestId('notification-inbox').innerText()).toContain('New invoice #1402');
   await screenshot(page, 'notification-inbox-desktop');
   await page.setViewportSize({ width: 390, height: 844 });
   await screenshot(page, 'notification-inbox-phone');
@@ -109,9 +109,9 @@ it('walks sign-in → bell → inbox with a new ticket reply from the service', 
 
   // The invoice row opens the invoices page.
   await page.getByTestId('notification-bell').getByRole('button').click();
-  await page.getByTestId('inbox-row').filter({ hasText: 'New invoice #1214' }).click();
+  await page.getByTestId('inbox-row').filter({ hasText: 'New invoice #1402' }).click();
   await expect.poll(() => page.getByTestId('notification-bell').getByTestId('count-badge').count(), { timeout: 15_000 }).toBe(0);
-  await visible(page, 'invoice-row-1214');
+  await visible(page, 'invoice-row-1402');
   await screenshot(page, 'notification-inbox-opened-invoices');
   await page.getByTestId('pushed-page').getByRole('button', { name: 'Back' }).first().click();
 
