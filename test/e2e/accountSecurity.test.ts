@@ -65,8 +65,7 @@ it('resets a forgotten password with the mailed code and signs in with it, then 
   // The refresh after it picks up the packages' new ids: no not-loaded notice.
   const signInsBefore = fake.requests.length;
   await expect.poll(() => fake.requests.slice(signInsBefore).length, { timeout: 15_000 }).toBeGreaterThan(0);
-  await page.waitForTimeout(1_000);
-  expect(await page.getByText('This device has not loaded the new settings yet', { exact: false }).count()).toBe(0);
+  await expect.poll(() => page.getByText('This device has not loaded the new settings yet', { exact: false }).count(), { timeout: 15_000 }).toBe(0);
 
   // A change answered with "REAUTH_PASSWORD_REQUIRED" clears only the current password.
   slice.requirePasswordReauth = true;

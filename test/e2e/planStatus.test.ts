@@ -58,7 +58,9 @@ it('the plan card shows each plan with its due and reset lines, and its tap swit
   await expect.poll(() => rows.count(), { timeout: 30_000 }).toBe(3);
   const premium = page.locator('[data-testid^="usage-row-101_"]');
   expect(await premium.getByTestId('home-plan-due').textContent()).toMatch(/^Due: \w{3} \d{1,2}, \d{4}$/);
-  expect(await premium.getByTestId('home-plan-reset').textContent()).toMatch(/^Resets on the \d{1,2}(st|nd|rd|th) of each month$/);
+  // The demo's wallet covers this plan: once it is read, its next reset date replaces the monthly day.
+  await expect.poll(() => page.getByTestId('home-wallet-101').count(), { timeout: 30_000 }).toBe(1);
+  expect(await premium.getByTestId('home-plan-reset').textContent()).toMatch(/^Resets \w{3} \d{1,2}, \d{4}$/);
   expect(await page.locator('[data-testid^="home-plan-level-icon"]').count()).toBe(0);
   const current = page.getByTestId('home-plan-current');
   await expect.poll(() => current.count(), { timeout: 10_000 }).toBe(1);
