@@ -7231,6 +7231,9 @@ export abstract class AppLocalizations {
   get subscriptionStoreOpenFailed(): string {
     return "Could not open the store's subscription page.";
   }
+  get subscriptionUsageTitle(): string {
+    return "Data usage";
+  }
 
   // support
   get notificationMarkAllRead(): string {

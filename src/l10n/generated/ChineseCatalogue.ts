@@ -7162,6 +7162,9 @@ export class ChineseCatalogue extends AppLocalizations {
   override get subscriptionStoreOpenFailed(): string {
     return "无法打开应用商店的订阅页面。";
   }
+  override get subscriptionUsageTitle(): string {
+    return "流量使用";
+  }
   override get notificationMarkAllRead(): string {
     return "全部标为已读";
   }

@@ -7162,6 +7162,9 @@ export class JapaneseCatalogue extends AppLocalizations {
   override get subscriptionStoreOpenFailed(): string {
     return "ストアのサブスクリプションページを開けませんでした。";
   }
+  override get subscriptionUsageTitle(): string {
+    return "データ使用量";
+  }
   override get notificationMarkAllRead(): string {
     return "すべて既読にする";
   }

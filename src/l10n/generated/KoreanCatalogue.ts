@@ -7162,6 +7162,9 @@ export class KoreanCatalogue extends AppLocalizations {
   override get subscriptionStoreOpenFailed(): string {
     return "스토어의 구독 페이지를 열 수 없습니다.";
   }
+  override get subscriptionUsageTitle(): string {
+    return "데이터 사용량";
+  }
   override get notificationMarkAllRead(): string {
     return "모두 읽음으로 표시";
   }

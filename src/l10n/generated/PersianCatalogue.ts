@@ -7162,6 +7162,9 @@ export class PersianCatalogue extends AppLocalizations {
   override get subscriptionStoreOpenFailed(): string {
     return "صفحهٔ اشتراک فروشگاه باز نشد.";
   }
+  override get subscriptionUsageTitle(): string {
+    return "مصرف داده";
+  }
   override get notificationMarkAllRead(): string {
     return "علامت‌گذاری همه به‌عنوان خوانده‌شده";
   }

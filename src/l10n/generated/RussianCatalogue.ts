@@ -7162,6 +7162,9 @@ export class RussianCatalogue extends AppLocalizations {
   override get subscriptionStoreOpenFailed(): string {
     return "Не удалось открыть страницу подписок магазина.";
   }
+  override get subscriptionUsageTitle(): string {
+    return "Расход трафика";
+  }
   override get notificationMarkAllRead(): string {
     return "Отметить все как прочитанные";
   }

@@ -7162,6 +7162,9 @@ export class VietnameseCatalogue extends AppLocalizations {
   override get subscriptionStoreOpenFailed(): string {
     return "Không thể mở trang gói đăng ký của cửa hàng.";
   }
+  override get subscriptionUsageTitle(): string {
+    return "Dữ liệu đã dùng";
+  }
   override get notificationMarkAllRead(): string {
     return "Đánh dấu tất cả đã đọc";
   }
