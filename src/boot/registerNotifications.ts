@@ -16,6 +16,7 @@ import { AnnouncementsScreens, type AnnouncementSeenMarks } from '../ui/account'
 import { fetchInvoiceListPage, ProductService, RefreshMode, type RefreshResult } from '../billing';
 import { BillingScreenServices, openInvoicesFrom } from '../ui/billing';
 import { openTicketFrom } from '../ui/support';
+import { UpdateService } from '../update';
 
 const log = createLogger('notif_poll');
 
@@ -149,8 +150,12 @@ export function registerNotifications(core: CoreServices, wiring: NotificationWi
       case 'invoices':
         void openInvoicesFrom(container, id);
         return;
-      case 'appUpdates':
+      case 'appUpdates': {
+        const updates = container.tryGet(UpdateService);
+        const release = updates?.availableRelease ?? null;
+        void updates?.presentDialogFor(release && release.version === target.targetId ? release : null).catch((error: unknown) => log.warn(`Failed to surface update dialog from notif tap: ${String(error)}`));
         return;
+      }
     }
   };
   const center = container.register(
@@ -196,6 +201,9 @@ export function registerNotifications(core: CoreServices, wiring: NotificationWi
           ticketReplyBody: t.notificationTicketTapToView,
           invoiceTitle: (kind, id) => (kind === 'overdue' ? t.notificationInvoiceOverdue(String(id)) : t.notificationNewInvoice(String(id))),
           announcementBody: t.notificationAnnouncementTapToRead,
+          announcementTitle: t.notificationAnnouncementUntitled,
+          updateTitle: (version) => t.notificationUpdateAvailable(version),
+          updateBody: t.notificationUpdateTapToInstall,
         };
       },
       summaryText: (category, count) => {
@@ -224,6 +232,7 @@ export function registerNotifications(core: CoreServices, wiring: NotificationWi
       },
       publishUnread: (rows) => poll()?.publishUnreadCount(rows),
       products: productReads(core),
+      updates: () => container.tryGet(UpdateService) ?? null,
     }),
   );
   setAppCallHandlers(wiring.bridge, NOTIFICATIONS_CHANNEL, {

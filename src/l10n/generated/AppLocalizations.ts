@@ -7767,6 +7767,9 @@ export abstract class AppLocalizations {
   get supportSummaryAllClear(): string {
     return "No problems found";
   }
+  get notificationAnnouncementUntitled(): string {
+    return "New announcement";
+  }
 
   // trafficWallet
   get walletCheckAgain(): string {

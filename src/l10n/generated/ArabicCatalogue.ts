@@ -7696,6 +7696,9 @@ export class ArabicCatalogue extends AppLocalizations {
   override get supportSummaryAllClear(): string {
     return "لم يُعثر على مشكلات";
   }
+  override get notificationAnnouncementUntitled(): string {
+    return "إعلان جديد";
+  }
   override get walletCheckAgain(): string {
     return "تحقق مرة أخرى";
   }

@@ -7696,6 +7696,9 @@ export class ChineseCatalogue extends AppLocalizations {
   override get supportSummaryAllClear(): string {
     return "未发现问题";
   }
+  override get notificationAnnouncementUntitled(): string {
+    return "新公告";
+  }
   override get walletCheckAgain(): string {
     return "重新检查";
   }

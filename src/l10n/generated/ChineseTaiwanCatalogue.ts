@@ -7690,6 +7690,9 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
   override get supportSummaryAllClear(): string {
     return "未發現問題";
   }
+  override get notificationAnnouncementUntitled(): string {
+    return "新公告";
+  }
   override get walletCheckAgain(): string {
     return "重新檢查";
   }

@@ -7696,6 +7696,9 @@ export class JapaneseCatalogue extends AppLocalizations {
   override get supportSummaryAllClear(): string {
     return "問題は見つかりませんでした";
   }
+  override get notificationAnnouncementUntitled(): string {
+    return "新しいお知らせ";
+  }
   override get walletCheckAgain(): string {
     return "再確認";
   }

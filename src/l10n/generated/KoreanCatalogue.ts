@@ -7696,6 +7696,9 @@ export class KoreanCatalogue extends AppLocalizations {
   override get supportSummaryAllClear(): string {
     return "문제가 발견되지 않았습니다";
   }
+  override get notificationAnnouncementUntitled(): string {
+    return "새 공지";
+  }
   override get walletCheckAgain(): string {
     return "다시 확인";
   }

@@ -7696,6 +7696,9 @@ export class PersianCatalogue extends AppLocalizations {
   override get supportSummaryAllClear(): string {
     return "مشکلی پیدا نشد";
   }
+  override get notificationAnnouncementUntitled(): string {
+    return "اطلاعیهٔ جدید";
+  }
   override get walletCheckAgain(): string {
     return "دوباره بررسی کنید";
   }

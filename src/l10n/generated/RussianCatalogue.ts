@@ -7696,6 +7696,9 @@ export class RussianCatalogue extends AppLocalizations {
   override get supportSummaryAllClear(): string {
     return "Проблем не найдено";
   }
+  override get notificationAnnouncementUntitled(): string {
+    return "Новое объявление";
+  }
   override get walletCheckAgain(): string {
     return "Проверить снова";
   }

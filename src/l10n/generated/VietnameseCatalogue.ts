@@ -7696,6 +7696,9 @@ export class VietnameseCatalogue extends AppLocalizations {
   override get supportSummaryAllClear(): string {
     return "Không phát hiện sự cố";
   }
+  override get notificationAnnouncementUntitled(): string {
+    return "Thông báo mới";
+  }
   override get walletCheckAgain(): string {
     return "Kiểm tra lại";
   }

@@ -3,9 +3,9 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { InboxStore, newRows, type InboxData, type InboxFilesPort } from '../inbox/InboxStore';
 import { rowKey, type InboxRow, type NotificationCategory } from '../inbox/inboxRow';
-import { categoryAlertsEnabled, decodeTapPayload, encodeTapPayload, isAlertWorthy, notificationIdFor, pendingAlertGroups, summaryTitle, type AlertSettings, type SeenFloors, type TapTarget } from './alertRules';
+import { categoryAlertsEnabled, decodeTapPayload, encodeTapPayload, isAlertWorthy, notificationIdFor, notificationsEnabled, pendingAlertGroups, summaryTitle, type AlertSettings, type SeenFloors, type TapTarget } from './alertRules';
 import { armToastGuard, disarmToastGuard } from './toastGuard';
-import { runFeeds, type FeedName, type FeedSources, type FeedTexts } from './NotificationFeeds';
+import { announcementGroups, ENGLISH_FEED_TEXTS, runFeeds, type FeedAnnouncement, type FeedName, type FeedSources, type FeedTexts } from './NotificationFeeds';
 import { DELTA_FEEDS, type DeltaFeed, type DeltaProbeResult } from '../delta/deltaAnswer';
 import { DeltaDigestState } from '../delta/deltaDigests';
 import { AccountDigestRefresh, type ProductReadPort } from './accountDigestRefresh';
@@ -64,7 +64,19 @@ export interface NotificationCenterDeps {
   readonly toastGuard?: boolean;
   /** Monotonic milliseconds, for the probe's negative cache. */
   readonly monotonic?: () => number;
+  /** The update service, once it exists: the app-updates feed asks it for a version to announce. */
+  readonly updates?: () => UpdateNoticePort | null;
 }
+
+/** What the app-updates feed needs of the update service. */
+export interface UpdateNoticePort {
+  /** A newer version not yet announced, or null. */
+  peekNotifiableUpdateVersion(): Promise<string | null>;
+  setLastNotifiedVersion(version: string): void;
+}
+
+/** An announcement burst of this many groups becomes one alert. */
+const ANNOUNCEMENT_SUMMARY_MIN = 4;
 
 /** The legacy markers the ticket and invoice cursors are mirrored to. */
 const CURSOR_MIRRORS: Readonly<Record<string, { readonly key: string; readonly feed: DeltaFeed }>> = {
@@ -104,6 +116,7 @@ function forgetDeliveries(accountKey: string): void {
 
 export const TAP_TOKEN_PREFIX = 'notif_os_tap_token_';
 export const ANNOUNCEMENT_MARKER_PREFIX = 'notif_last_seen_announcement_id_';
+export const UPDATE_MARKER_PREFIX = 'notif_last_seen_update_version_';
 
 /** The binding a poll, a write or a tap belongs to; it lapses when the account changes. */
 export interface PollBinding {
@@ -228,7 +241,14 @@ export class NotificationCenter {
     const seed = store.fresh;
     const before = store.current;
     this.digests.startPoll();
-    const pendingSeed = (feed: DeltaFeed) => seed || before.cursors[feed] === undefined;
+    const pendingSeed = (feed: DeltaFeed) => seed || (feed === 'announcements' ? this.announcementMarker(account, before.cursors) === null : before.cursors[feed] === undefined);
+    const settings = await this.loadSettings();
+    if (!current()) return;
+    // Announcements and app updates alert from their own steps; with their switch off they are not polled at all.
+    const alertsOn = notificationsEnabled(settings);
+    const runAnnouncements = (alertsOn || seed) && (pendingSeed('announcements') || settings?.notify_announcements === true);
+    const runUpdates = (alertsOn || seed) && (seed || settings?.notify_app_updates !== false);
+    const polled = DELTA_FEEDS.filter((feed) => feed !== 'announcements' || runAnnouncements);
 
     let server: ReadonlyMap<DeltaFeed, string> | null = null;
     let probe: DeltaProbeResult | null = null;
@@ -236,15 +256,15 @@ export class NotificationCenter {
     let accountOutcome: AccountDigestState | null = null;
     let notedSequence = 0;
     let authoritative = false;
-    if (!seed && this.deps.delta?.enabled() === true && !this.digests.negativeCacheActive() && DELTA_FEEDS.some((feed) => !pendingSeed(feed))) {
-      const snapshot = this.digests.readSnapshot(account, DELTA_FEEDS, DELTA_FEEDS.some(pendingSeed));
+    if (!seed && this.deps.delta?.enabled() === true && !this.digests.negativeCacheActive() && polled.some((feed) => !pendingSeed(feed))) {
+      const snapshot = this.digests.readSnapshot(account, polled, polled.some(pendingSeed));
       probe = await this.runDeltaProbe(binding, snapshot?.etag ?? null);
       if (!current()) {
         this.deps.log('poll aborted — stale scope after delta probe');
         return;
       }
       if (probe?.kind === 'notModified' && snapshot) {
-        server = new Map(DELTA_FEEDS.map((feed) => [feed, snapshot.digests.get(feed)!]));
+        server = new Map(polled.map((feed) => [feed, snapshot.digests.get(feed)!]));
         authoritative = true;
         this.deps.log('delta not modified');
       } else if (probe?.kind === 'digests') {
@@ -255,7 +275,8 @@ export class NotificationCenter {
       }
     }
 
-    const { skip, changed, unchanged, gated } = this.gateFeeds(account, server, pendingSeed, current);
+    const { skip, changed, unchanged, gated } = this.gateFeeds(account, server, polled, pendingSeed, current);
+    if (!runAnnouncements) skip.add('announcements');
     const result = await runFeeds(this.deps.sources, before.cursors, seed, this.now, this.deps.texts?.(), {
       skip,
       recordDigest: (feed, digest) => this.digests.recordProjectionDigest(feed, digest),
@@ -276,8 +297,6 @@ export class NotificationCenter {
     }
     if (!current()) return;
     const accepted = newRows(store.current.rows, result.rows);
-    const settings = seed ? null : await this.loadSettings();
-    if (!current()) return;
     try {
       await store.ingest(result.rows, result.cursors, binding.generation, seed ? undefined : (added) => pendingAlertGroups(added, settings, this.seenFloors));
     } catch (error) {
@@ -289,6 +308,15 @@ export class NotificationCenter {
     this.account(binding, failedFeeds(result.errors, 'fetch'));
     this.mirrorCursors(account, result.cursors);
     if (result.outcomes.invoices === 'ok' || result.outcomes.invoices === 'seeded') this.invoicesDay.set(account, localDay(this.now));
+    if (result.announcements && current()) {
+      const alertMode = alertsOn && !pendingSeed('announcements') && settings?.notify_announcements === true;
+      const word = await this.pollAnnouncements(binding, result.announcements, alertMode);
+      result.outcomes.announcements = word === 'seed' ? 'seeded' : word === 'fail' ? 'failed' : word === 'skipped' ? 'skipped' : 'ok';
+    }
+    if (runUpdates && current()) {
+      const alertMode = alertsOn && !seed && this.deps.prefs.get(UPDATE_MARKER_PREFIX + account) !== undefined && settings?.notify_app_updates !== false;
+      this.deps.log('app updates', { outcome: await this.pollUpdates(binding, alertMode) });
+    }
     for (const feed of gated) {
       const outcome = result.outcomes[feed];
       if ((outcome === 'ok' || outcome === 'seeded') && current()) this.digests.advance(feed, account, outcome === 'ok' ? 'fired' : 'seed');
@@ -299,7 +327,7 @@ export class NotificationCenter {
     else if (outcome?.state === 'available') this.digests.storeAccountDigest(account, outcome.digest, current);
     if (probe?.kind === 'digests' && current()) {
       const accountDigest = probe.account.state === 'available' ? probe.account.digest : null;
-      this.digests.storeSnapshot(account, { digests: probe.digests, accountDigest, etag: probe.etag }, DELTA_FEEDS, current);
+      this.digests.storeSnapshot(account, { digests: probe.digests, accountDigest, etag: probe.etag }, polled, current);
     }
     if (seed) this.deps.log('seeded', { reason: 'fresh', outcomes: result.outcomes });
     else this.deps.log('poll done', { outcomes: result.outcomes, newRows: accepted.length });
@@ -335,12 +363,12 @@ export class NotificationCenter {
   }
 
   /** Which feeds the server's digests let the poll skip; the others lose their stored digest before they run. */
-  private gateFeeds(account: string, server: ReadonlyMap<DeltaFeed, string> | null, pendingSeed: (feed: DeltaFeed) => boolean, current: () => boolean) {
+  private gateFeeds(account: string, server: ReadonlyMap<DeltaFeed, string> | null, polled: readonly DeltaFeed[], pendingSeed: (feed: DeltaFeed) => boolean, current: () => boolean) {
     const skip = new Set<FeedName>();
     const changed: DeltaFeed[] = [];
     const unchanged: DeltaFeed[] = [];
     const gated: DeltaFeed[] = [];
-    for (const feed of DELTA_FEEDS) {
+    for (const feed of polled) {
       const digest = server?.get(feed);
       if (digest !== undefined && !pendingSeed(feed)) {
         gated.push(feed);
@@ -386,6 +414,109 @@ export class NotificationCenter {
       default:
         return result;
     }
+  }
+
+  /** The highest announcement group key seen: the marker the announcements page also raises, or the inbox's older cursor. */
+  private announcementMarker(account: string, cursors: Readonly<Record<string, string>>): number | null {
+    const stored = Number(this.deps.prefs.get(ANNOUNCEMENT_MARKER_PREFIX + account));
+    const legacy = cursors['announcements'] !== undefined ? Number(cursors['announcements']) : Number.NaN;
+    const values = [stored, legacy].filter((v) => Number.isInteger(v));
+    return values.length > 0 ? Math.max(...values) : null;
+  }
+
+  /** Writes a key-value marker; a refused write keeps the feed's digest from advancing. */
+  private writeMarker(key: string, value: unknown, feed: DeltaFeed | 'appUpdates', caller: string): void {
+    try {
+      this.deps.prefs.setValue(key, value);
+    } catch {
+      if (feed !== 'appUpdates') this.digests.markerWriteRejected.add(feed);
+      this.deps.log('marker write rejected', { category: feed, caller }, 'warning');
+    }
+  }
+
+  private get feedTexts(): FeedTexts {
+    return this.deps.texts?.() ?? ENGLISH_FEED_TEXTS;
+  }
+
+  /**
+   * New announcement groups: up to three alerts of their own, else one summary; a row for each delivered one.
+   * Without alerts the marker only moves to the newest group. The marker moves only past what was shown.
+   */
+  async pollAnnouncements(binding: PollBinding, list: readonly FeedAnnouncement[], alertMode: boolean): Promise<'fired' | 'seed' | 'empty' | 'fail' | 'skipped'> {
+    const store = this.store;
+    if (!store || !this.isScopeCurrent(binding)) return 'empty';
+    const account = binding.accountKey;
+    const markerKey = ANNOUNCEMENT_MARKER_PREFIX + account;
+    const marker = this.announcementMarker(account, store.current.cursors) ?? 0;
+    const { groups, highest } = announcementGroups(list, marker);
+    if (!alertMode) {
+      if (marker < highest || this.deps.prefs.get(markerKey) === undefined) this.writeMarker(markerKey, highest, 'announcements', 'pollAnnouncements.seed');
+      return 'seed';
+    }
+    if (groups.length === 0) return 'empty';
+    const texts = this.feedTexts;
+    const token = this.tapToken(account);
+    const rowOf = (group: (typeof groups)[number], grouped: boolean): InboxRow => {
+      const at = group.dateCreated ? Date.parse(group.dateCreated.replace(' ', 'T')) : Number.NaN;
+      return { category: 'announcements', targetId: String(group.key), title: group.title.trim() || texts.announcementTitle, body: texts.announcementBody, ts: Number.isFinite(at) ? at : this.now, grouped, read: false, notificationId: notificationIdFor('announcements', String(group.key)) };
+    };
+    const kept: InboxRow[] = [];
+    let running = marker;
+    if (groups.length < ANNOUNCEMENT_SUMMARY_MIN) {
+      for (const group of groups) {
+        if (!this.isScopeCurrent(binding)) return 'empty';
+        const row = rowOf(group, false);
+        const shown = await this.showAlert({ id: row.notificationId!, title: row.title, body: row.body, payload: encodeTapPayload({ category: 'announcements', targetId: row.targetId!, grouped: false }, token), category: 'announcements' });
+        if (!this.isScopeCurrent(binding)) return 'empty';
+        if (!shown) return 'fail';
+        kept.push(row);
+        running = group.key;
+      }
+      running = highest;
+    } else {
+      const shown = await this.showAlert({ id: notificationIdFor('announcements'), title: summaryTitle('announcements', groups.length, this.deps.summaryText), body: '', payload: encodeTapPayload({ category: 'announcements', grouped: true }, token), category: 'announcements' });
+      if (!this.isScopeCurrent(binding)) return 'empty';
+      if (!shown) return 'fail';
+      kept.push(...groups.map((group) => rowOf(group, true)));
+      running = highest;
+    }
+    await store.ingest(kept, {}, binding.generation).catch((error: unknown) => this.deps.log('feed write failed', { operation: 'append', reason: String(error) }, 'warning'));
+    const stored = Number(this.deps.prefs.get(markerKey));
+    if (!(Number.isInteger(stored) && stored >= running) && this.isScopeCurrent(binding)) this.writeMarker(markerKey, running, 'announcements', 'pollAnnouncements.advance');
+    return 'fired';
+  }
+
+  /** A newer app version: one alert and one row, never twice for the same version. Without alerts only the marker moves. */
+  async pollUpdates(binding: PollBinding, alertMode: boolean): Promise<'fired' | 'seed' | 'empty' | 'fail'> {
+    const store = this.store;
+    const updates = this.deps.updates?.() ?? null;
+    if (!store || !updates) return 'empty';
+    const markerKey = UPDATE_MARKER_PREFIX + binding.accountKey;
+    const stored = this.deps.prefs.get(markerKey);
+    const marker = typeof stored === 'string' ? stored : '';
+    let version: string | null;
+    try {
+      version = await updates.peekNotifiableUpdateVersion();
+    } catch {
+      return 'fail';
+    }
+    if (!this.isScopeCurrent(binding)) return 'empty';
+    if (!alertMode) {
+      // The first run writes a marker even without a version, so the next one may alert.
+      if ((version && version !== marker) || stored === undefined) this.writeMarker(markerKey, version ?? '', 'appUpdates', 'pollUpdates.seed');
+      return 'seed';
+    }
+    if (!version || version === marker) return 'empty';
+    const texts = this.feedTexts;
+    const row: InboxRow = { category: 'appUpdates', targetId: version, title: texts.updateTitle(version), body: texts.updateBody, ts: this.now, grouped: false, read: false, notificationId: notificationIdFor('appUpdates', version) };
+    const shown = await this.showAlert({ id: row.notificationId!, title: row.title, body: row.body, payload: encodeTapPayload({ category: 'appUpdates', targetId: version, grouped: false }, this.tapToken(binding.accountKey)), category: 'appUpdates' });
+    if (!this.isScopeCurrent(binding)) return 'empty';
+    if (!shown) return 'fail';
+    await store.ingest([row], {}, binding.generation).catch((error: unknown) => this.deps.log('feed write failed', { operation: 'append', reason: String(error) }, 'warning'));
+    if (!this.isScopeCurrent(binding)) return 'empty';
+    updates.setLastNotifiedVersion(version);
+    this.writeMarker(markerKey, version, 'appUpdates', 'pollUpdates.advance');
+    return 'fired';
   }
 
   /** The ticket and invoice cursors also live in their legacy markers; a refused one keeps that feed's digest from advancing. */

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { InboxFilesPort } from '../inbox/InboxStore';
 import { capRows, InboxStore } from '../inbox/InboxStore';
 import type { InboxRow } from '../inbox/inboxRow';
-import type { FeedInvoice, FeedTicket } from './NotificationFeeds';
-import { NotificationCenter, type NotificationCenterDeps } from './NotificationCenter';
+import type { FeedAnnouncement, FeedInvoice, FeedTicket } from './NotificationFeeds';
+import { NotificationCenter, type NotificationCenterDeps, type UpdateNoticePort } from './NotificationCenter';
 import type { TapTarget } from './alertRules';
 
 function memoryFiles(failRename = false) {
@@ -29,13 +29,21 @@ function memoryFiles(failRename = false) {
 const INBOX = '/support/notification-inbox-acc1.json';
 const answered = (id: number, at: string): FeedTicket => ({ id, subject: `Ticket ${id}`, status: 'Answered', lastReply: new Date(at) });
 
-function setUp(tickets: FeedTicket[], files = memoryFiles(), invoices: FeedInvoice[] | null = null) {
+interface SetUpOptions {
+  announcements?: FeedAnnouncement[];
+  settings?: Record<string, unknown>;
+  updates?: UpdateNoticePort;
+  /** Answers of the notification display in turn; true once they run out. */
+  showAnswers?: boolean[];
+}
+
+function setUp(tickets: FeedTicket[], files = memoryFiles(), invoices: FeedInvoice[] | null = null, options: SetUpOptions = {}) {
   const shown: { id: number; title: string; body: string; payload: string }[] = [];
   const opened: TapTarget[] = [];
   const logs: string[] = [];
   const prefs = new Map<string, unknown>();
   let n = 0;
-  const control = { failTickets: false };
+  const control = { failTickets: false, announcementReads: 0, settings: options.settings ?? { os_notifications_enabled: true, notify_ticket_replies: true, notify_invoices: true } };
   const deps: NotificationCenterDeps = {
     files,
     prefs: { get: (k) => prefs.get(k), setValue: (k, v) => void prefs.set(k, v), remove: (k) => void prefs.delete(k), keys: () => [...prefs.keys()] },
@@ -44,11 +52,16 @@ function setUp(tickets: FeedTicket[], files = memoryFiles(), invoices: FeedInvoi
         if (control.failTickets) throw new Error('500');
         return tickets;
       },
-      listAnnouncements: async () => [{ id: 3, title: 'Old news' }],
+      listAnnouncements: async () => (control.announcementReads++, options.announcements ?? [{ id: 3, title: 'Old news', published: true }]),
       listInvoices: async () => invoices,
     },
-    show: async (alert) => (shown.push(alert), true),
-    settings: () => ({ os_notifications_enabled: true, notify_ticket_replies: true, notify_invoices: true }),
+    show: async (alert) => {
+      const answer = options.showAnswers?.shift() ?? true;
+      if (answer) shown.push(alert);
+      return answer;
+    },
+    settings: () => control.settings,
+    ...(options.updates ? { updates: () => options.updates! } : {}),
     openTarget: (target) => void opened.push(target),
     log: (message) => void logs.push(message),
     uuid: () => `uuid-${++n}`,
@@ -100,7 +113,7 @@ describe('NotificationCenter', () => {
     const { center, shown, files, control } = setUp([answered(1, '2026-01-01T10:00:00Z'), answered(2, '2026-01-02T10:00:00Z')]);
     control.failTickets = true;
     await center.startForUser('acc1');
-    expect(JSON.parse(files.files.get(INBOX)!).cursors.tickets).toBeUndefined();
+    expect(files.files.has(INBOX) ? JSON.parse(files.files.get(INBOX)!).cursors.tickets : undefined).toBeUndefined();
     control.failTickets = false;
     await center.pollNow();
     expect(center.rows).toEqual([]);
@@ -152,6 +165,77 @@ describe('NotificationCenter', () => {
     // Signing in again seeds instead of alerting every old reply.
     await center.startForUser('acc1');
     expect(center.rows).toEqual([]);
+  });
+});
+
+describe('announcement and app-update alerts', () => {
+  const on = { os_notifications_enabled: true, notify_announcements: true, notify_app_updates: true };
+  const article = (id: number, parentId = 0, published = true): FeedAnnouncement => ({ id, parentId, published, title: ` News ${id} `, dateCreated: '2026-03-01 10:00:00' });
+
+  it('seeds the marker, then alerts new groups one by one (translations share a key), then four or more as one', async () => {
+    const announcements = [article(3), article(9, 0, false)];
+    const { center, shown, prefs, control } = setUp([], memoryFiles(), null, { announcements, settings: on });
+    await center.startForUser('acc1');
+    expect(shown).toEqual([]);
+    // The unpublished 9 does not move the marker.
+    expect(prefs.get('notif_last_seen_announcement_id_acc1')).toBe(3);
+
+    announcements.push(article(10), article(11, 10), article(12));
+    await center.pollNow();
+    expect(shown.map((a) => [a.title, a.body])).toEqual([['News 10', 'Tap to read'], ['News 12', 'Tap to read']]);
+    expect(JSON.parse(shown[0]!.payload)).toMatchObject({ category: 'announcements', targetId: '10', grouped: false });
+    expect(center.rows.map((r) => [r.targetId, r.grouped])).toEqual([['10', false], ['12', false]]);
+    expect(prefs.get('notif_last_seen_announcement_id_acc1')).toBe(12);
+    await center.pollNow();
+    expect(shown).toHaveLength(2);
+
+    announcements.push(article(13), article(14), article(15), article(16));
+    await center.pollNow();
+    expect(shown.slice(2).map(({ id, title, body }) => ({ id, title, body }))).toEqual([{ id: 2_000_000, title: '4 new announcements', body: '' }]);
+    expect(center.rows.filter((r) => r.grouped).map((r) => r.targetId).sort()).toEqual(['13', '14', '15', '16']);
+    expect(prefs.get('notif_last_seen_announcement_id_acc1')).toBe(16);
+
+    // Switched off: not fetched at all.
+    control.settings = { ...on, notify_announcements: false };
+    const reads = control.announcementReads;
+    await center.pollNow();
+    expect(control.announcementReads).toBe(reads);
+  });
+
+  it('a refused alert keeps the marker and adds no row; the page marker raised past a group silences it', async () => {
+    const announcements = [article(3)];
+    const { center, shown, prefs } = setUp([], memoryFiles(), null, { announcements, settings: on, showAnswers: [true, false] });
+    await center.startForUser('acc1');
+    announcements.push(article(4), article(5));
+    // The first shows, the second is refused: nothing kept, the marker stays.
+    await center.pollNow();
+    expect(shown).toHaveLength(1);
+    expect(center.rows).toEqual([]);
+    expect(prefs.get('notif_last_seen_announcement_id_acc1')).toBe(3);
+    // The announcements page saw up to 5 meanwhile.
+    prefs.set('notif_last_seen_announcement_id_acc1', 5);
+    await center.pollNow();
+    expect(shown).toHaveLength(1);
+  });
+
+  it('announces a newer app version once, and only after the first run set a baseline', async () => {
+    const notified: string[] = [];
+    const updates = { version: '2.0.0' as string | null, peekNotifiableUpdateVersion: async () => updates.version, setLastNotifiedVersion: (v: string) => void notified.push(v) };
+    const { center, shown, prefs } = setUp([], memoryFiles(), null, { settings: on, updates });
+    await center.startForUser('acc1');
+    expect(shown).toEqual([]);
+    expect(prefs.get('notif_last_seen_update_version_acc1')).toBe('2.0.0');
+    await center.pollNow();
+    expect(shown).toEqual([]);
+
+    updates.version = '2.1.0';
+    await center.pollNow();
+    expect(shown.map((a) => [a.title, a.body])).toEqual([['Update available v2.1.0', 'Tap to install']]);
+    expect(JSON.parse(shown[0]!.payload)).toMatchObject({ category: 'appUpdates', targetId: '2.1.0' });
+    expect(center.rows.map((r) => [r.category, r.targetId])).toEqual([['appUpdates', '2.1.0']]);
+    expect(notified).toEqual(['2.1.0']);
+    await center.pollNow();
+    expect(shown).toHaveLength(1);
   });
 });
 
