@@ -460,8 +460,8 @@ export class NotificationCenter {
       const at = group.dateCreated ? Date.parse(group.dateCreated.replace(' ', 'T')) : Number.NaN;
       return { category: 'announcements', targetId: String(group.key), title: group.title.trim() || texts.announcementTitle, body: texts.announcementBody, ts: Number.isFinite(at) ? at : this.now, grouped, read: false, notificationId: notificationIdFor('announcements', String(group.key)) };
     };
+    // A refused alert ends the step before anything is kept, so the marker moves only all the way.
     const kept: InboxRow[] = [];
-    let running = marker;
     if (groups.length < ANNOUNCEMENT_SUMMARY_MIN) {
       for (const group of groups) {
         if (!this.isScopeCurrent(binding)) return 'empty';
@@ -470,19 +470,16 @@ export class NotificationCenter {
         if (!this.isScopeCurrent(binding)) return 'empty';
         if (!shown) return 'fail';
         kept.push(row);
-        running = group.key;
       }
-      running = highest;
     } else {
       const shown = await this.showAlert({ id: notificationIdFor('announcements'), title: summaryTitle('announcements', groups.length, this.deps.summaryText), body: '', payload: encodeTapPayload({ category: 'announcements', grouped: true }, token), category: 'announcements' });
       if (!this.isScopeCurrent(binding)) return 'empty';
       if (!shown) return 'fail';
       kept.push(...groups.map((group) => rowOf(group, true)));
-      running = highest;
     }
     await store.ingest(kept, {}, binding.generation).catch((error: unknown) => this.deps.log('feed write failed', { operation: 'append', reason: String(error) }, 'warning'));
     const stored = Number(this.deps.prefs.get(markerKey));
-    if (!(Number.isInteger(stored) && stored >= running) && this.isScopeCurrent(binding)) this.writeMarker(markerKey, running, 'announcements', 'pollAnnouncements.advance');
+    if (!(Number.isInteger(stored) && stored >= highest) && this.isScopeCurrent(binding)) this.writeMarker(markerKey, highest, 'announcements', 'pollAnnouncements.advance');
     return 'fired';
   }
 
