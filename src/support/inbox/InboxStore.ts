@@ -25,7 +25,7 @@ export interface InboxData {
   readonly pendingAlerts: readonly (readonly string[])[];
 }
 
-export type InboxOperation = 'ingest' | 'markRead' | 'markAllRead' | 'clearInbox' | 'seedCursors' | 'scrub' | 'acknowledgeAlerts';
+export type InboxOperation = 'ingest' | 'markRead' | 'markAllRead' | 'clearInbox' | 'raiseInvoiceSeen' | 'scrub' | 'acknowledgeAlerts';
 
 /** How many rows of one category the inbox keeps; unread ticket and invoice rows are never dropped. */
 export const ROWS_PER_CATEGORY = 20;
@@ -222,6 +222,21 @@ export class InboxStore {
         const added = newRows(d.rows, rows);
         const fresh = alerts ? alerts(added) : [];
         return { rows: mergeRows(d.rows, rows), cursors: { ...d.cursors, ...cursors }, ...(fresh.length > 0 ? { pendingAlerts: [...d.pendingAlerts, ...fresh] } : {}) };
+      },
+      generation,
+    );
+  }
+
+  /** The invoice list showed these: the highest id only rises, the overdue set is replaced. */
+  raiseInvoiceSeen(highest: number, overdue: ReadonlySet<number>, generation: string): Promise<boolean> {
+    return this.mutate(
+      'raiseInvoiceSeen',
+      (d) => {
+        const stored = Number(d.cursors['invoices'] ?? '0') || 0;
+        const overdueText = [...overdue].sort((a, b) => a - b).join(',');
+        const cursors: Record<string, string> = { ...d.cursors, invoicesOverdue: overdueText };
+        if (highest > stored) cursors['invoices'] = String(highest);
+        return { cursors };
       },
       generation,
     );

@@ -546,6 +546,20 @@ export class NotificationCenter {
   }
 
   /**
+   * The invoice list's unfiltered first page was shown: invoices up to its highest id and its overdue ones
+   * are seen, so the poll neither lists nor alerts them again.
+   */
+  async raiseInvoiceSeen(highest: number, overdue: ReadonlySet<number>): Promise<void> {
+    const store = this.store;
+    const binding = this.currentPollBinding();
+    if (!store || !binding || !Number.isInteger(highest) || highest < 1) return;
+    this.seenFloors = { ...this.seenFloors, highestInvoiceSeen: Math.max(this.seenFloors.highestInvoiceSeen, highest), seenOverdue: new Set(overdue) };
+    const written = await this.write((s) => s.raiseInvoiceSeen(highest, overdue, binding.generation));
+    const cursors = store.current.cursors;
+    if (written && this.isScopeCurrent(binding)) this.mirrorCursors(binding.accountKey, { invoices: cursors['invoices'] ?? String(highest), invoicesOverdue: cursors['invoicesOverdue'] ?? '' });
+  }
+
+  /**
    * Shows the inbox's pending alerts, one delivery at a time in the process; what was shown or lapsed is acknowledged.
    * A due-soon invoice alert shows only for invoices this poll's invoices run still found due soon; without that run it waits.
    */

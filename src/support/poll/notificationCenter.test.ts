@@ -138,6 +138,23 @@ describe('NotificationCenter', () => {
     expect(shown).toHaveLength(4);
   });
 
+  it('invoices the list already showed (up to its highest id, its overdue set) are neither listed nor alerted', async () => {
+    const due = new Date(Date.now() + 14 * 86_400_000).toISOString().slice(0, 10);
+    const invoices: FeedInvoice[] = [{ id: 100, status: 'Unpaid', dueDate: due }];
+    const { center, shown, files, prefs } = setUp([], memoryFiles(), invoices);
+    await center.startForUser('acc1');
+    invoices.push({ id: 101, status: 'Unpaid', dueDate: due }, { id: 102, status: 'Unpaid', dueDate: due }, { id: 90, status: 'Overdue', dueDate: '2020-01-01' });
+    await center.raiseInvoiceSeen(101, new Set([90]));
+    expect(JSON.parse(files.files.get(INBOX)!).cursors).toMatchObject({ invoices: '101', invoicesOverdue: '90' });
+    expect(prefs.get('notif_last_seen_invoice_id_acc1')).toBe('101');
+    // A lower id never lowers it.
+    await center.raiseInvoiceSeen(50, new Set([90]));
+    expect(JSON.parse(files.files.get(INBOX)!).cursors.invoices).toBe('101');
+    await center.pollNow();
+    expect(center.rows.map((r) => r.targetId)).toEqual(['102']);
+    expect(shown.map((a) => a.title)).toEqual(['New invoice #102']);
+  });
+
   it('sets a corrupt inbox aside, starts a new generation and seeds', async () => {
     const files = memoryFiles();
     files.files.set(INBOX, '{"rows": [oops');
