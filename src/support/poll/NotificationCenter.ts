@@ -117,6 +117,8 @@ function forgetDeliveries(accountKey: string): void {
 export const TAP_TOKEN_PREFIX = 'notif_os_tap_token_';
 export const ANNOUNCEMENT_MARKER_PREFIX = 'notif_last_seen_announcement_id_';
 export const UPDATE_MARKER_PREFIX = 'notif_last_seen_update_version_';
+/** The account's inbox as older versions kept it, among the stored values. */
+const LEGACY_FEED_PREFIX = 'notif_feed_';
 
 /** The binding a poll, a write or a tap belongs to; it lapses when the account changes. */
 export interface PollBinding {
@@ -206,7 +208,11 @@ export class NotificationCenter {
    */
   async startForUser(accountKey: string): Promise<void> {
     if (this.accountKey === accountKey && this.store) return;
-    const store = new InboxStore(accountKey, { files: this.deps.files, newGeneration: () => this.uuid(), warn: (m, d) => this.deps.log(m, d, 'warning') }, (data) => this.publish(store, data));
+    const store = new InboxStore(
+      accountKey,
+      { files: this.deps.files, newGeneration: () => this.uuid(), warn: (m, d) => this.deps.log(m, d, 'warning'), legacy: () => this.deps.prefs.get(LEGACY_FEED_PREFIX + accountKey) },
+      (data) => this.publish(store, data),
+    );
     this.store = store;
     runInAction(() => (this.accountKey = accountKey));
     this.digests.resetBinding();
@@ -215,6 +221,11 @@ export class NotificationCenter {
     this.failureReported = false;
     this.seenFloors = { latestReplySeenAt: null, highestInvoiceSeen: 0, seenOverdue: new Set() };
     await store.load();
+    if (store.signedOut) {
+      // A sign-out was cut short after its tombstone: finish it before this account binds again.
+      this.deps.log('inbox tombstone found — scrubbing again', { hash8: accountKey.slice(0, 8) }, 'warning');
+      await store.scrub(() => this.removeAccountKeys(accountKey));
+    }
     this.tapToken(accountKey);
     this.deps.bind?.(accountKey);
     const seeded = store.fresh ? 'fresh' : 'existing';
@@ -695,9 +706,10 @@ export class NotificationCenter {
     const store = this.store;
     const key = this.accountKey;
     this.deps.bind?.(null);
-    if (store) await this.write((s) => s.scrub());
+    const scrubbed = store !== null && key !== null && (await this.write((s) => s.scrub(() => this.removeAccountKeys(key))));
     if (key !== null) {
-      this.digests.scrub(key);
+      // Also when the inbox could not be written: the keys still go.
+      if (!scrubbed) this.removeAccountKeys(key);
       forgetDeliveries(key);
     }
     this.store = null;
@@ -706,6 +718,11 @@ export class NotificationCenter {
       this.rows = [];
     });
     this.deps.publishUnread?.([]);
-    if (key !== null) for (const k of this.deps.prefs.keys()) if (k.startsWith('notif_') && k.endsWith(`_${key}`)) this.deps.prefs.remove(k);
+  }
+
+  /** The account's "notif_" keys: markers, digests, the tap token and the older inbox value. */
+  private removeAccountKeys(key: string): void {
+    this.digests.scrub(key);
+    for (const k of this.deps.prefs.keys()) if (k.startsWith('notif_') && k.endsWith(`_${key}`)) this.deps.prefs.remove(k);
   }
 }

@@ -183,6 +183,39 @@ describe('NotificationCenter', () => {
     await center.startForUser('acc1');
     expect(center.rows).toEqual([]);
   });
+
+  it('a sign-out cut short after its tombstone is finished at the next start: keys gone, empty inbox, seeding', async () => {
+    const files = memoryFiles();
+    files.files.set(INBOX, JSON.stringify({ signedOut: true, generation: 'dead' }));
+    const { center, prefs, shown, logs } = setUp([answered(1, '2026-01-01T10:00:00Z')], files);
+    prefs.set('notif_last_seen_ticket_reply_at_acc1', 'x');
+    prefs.set('notif_delta_etag_acc1', { etag: 'W/"1"' });
+    prefs.set('notif_last_seen_announcement_id_acc2', 9);
+    await center.startForUser('acc1');
+    expect(logs).toContain('inbox tombstone found — scrubbing again');
+    expect(prefs.get('notif_last_seen_ticket_reply_at_acc1')).toBe('2026-01-01T10:00:00.000Z');
+    expect(prefs.has('notif_delta_etag_acc1')).toBe(false);
+    expect(prefs.get('notif_last_seen_announcement_id_acc2')).toBe(9);
+    const file = JSON.parse(files.files.get(INBOX)!);
+    expect(file.signedOut).toBeUndefined();
+    expect(file.generation).not.toBe('dead');
+    expect(file.cursors.tickets).toBe('2026-01-01T10:00:00.000Z');
+    expect(shown).toEqual([]);
+  });
+
+  it('signing out writes the tombstone before the keys go', async () => {
+    const files = memoryFiles();
+    const { center, prefs } = setUp([answered(1, '2026-01-01T10:00:00Z')], files);
+    await center.startForUser('acc1');
+    const seenAtRemoval: string[] = [];
+    const remove = prefs.delete.bind(prefs);
+    prefs.delete = (key: string) => (seenAtRemoval.push(files.files.get(INBOX)!), remove(key));
+    await center.signOut();
+    expect(seenAtRemoval.length).toBeGreaterThan(0);
+    expect(seenAtRemoval.every((text) => JSON.parse(text).signedOut === true)).toBe(true);
+    await center.startForUser('acc1');
+    expect(center.rows).toEqual([]);
+  });
 });
 
 describe('announcement and app-update alerts', () => {
@@ -282,6 +315,37 @@ describe('InboxStore', () => {
     files.failRename = false;
     expect(await store.ingest([row(1, 'ticketReplies', true)], {}, 'g1')).toBe(false);
     expect(await store.ingest([row(2, 'ticketReplies', false)], {}, 'stale-generation')).toBe(false);
+  });
+
+  it('keeps the keys of cleared rows with a revision out for good; rows without one may come back', async () => {
+    const files = memoryFiles();
+    const store = new InboxStore('acc1', { files, newGeneration: () => 'g1', warn: () => undefined });
+    await store.load();
+    const overdue: InboxRow = { ...row(7, 'invoices', false), sourceRevision: 'overdue' };
+    await store.ingest([overdue, row(8, 'announcements', false)], {}, 'g1');
+    expect(await store.clearInbox()).toBe(true);
+    expect(JSON.parse(files.files.get(INBOX)!).cleared).toEqual(['invoices|7|overdue']);
+    await store.ingest([overdue, row(8, 'announcements', false)], {}, 'g1');
+    expect(store.current.rows.map((r) => r.category)).toEqual(['announcements']);
+    // The cleared keys survive a reload.
+    const again = new InboxStore('acc1', { files, newGeneration: () => 'g9', warn: () => undefined });
+    await again.load();
+    await again.ingest([overdue], {}, 'g1');
+    expect(again.current.rows.map((r) => r.category)).toEqual(['announcements']);
+  });
+
+  it('imports the older "notif_feed_" inbox when no file exists, skipping unreadable rows, and writes it on the first change', async () => {
+    const files = memoryFiles();
+    const warnings: unknown[] = [];
+    const legacy = JSON.stringify([{ category: 'ticketReplies', targetId: '5', title: 'Old', ts: '2026-01-02T03:04:05.000Z', grouped: false, read: false }, { category: 'weather', ts: '2026-01-01T00:00:00Z' }]);
+    const store = new InboxStore('acc1', { files, newGeneration: () => 'g1', warn: (m, d) => void warnings.push([m, d]), legacy: () => legacy });
+    await store.load();
+    expect(store.current.generation).toBe('initial');
+    expect(store.current.rows.map((r) => [r.targetId, r.ts])).toEqual([['5', Date.parse('2026-01-02T03:04:05.000Z')]]);
+    expect(warnings).toEqual([['feed entry decode skipped', { reason: 'unknown category: weather' }]]);
+    expect(files.files.has(INBOX)).toBe(false);
+    await store.markAllRead();
+    expect(JSON.parse(files.files.get(INBOX)!)).toMatchObject({ generation: 'initial', rows: [{ targetId: '5', read: true }] });
   });
 
   it.each([
