@@ -17,6 +17,7 @@ import { fetchInvoiceListPage, ProductService, RefreshMode, type RefreshResult }
 import { BillingScreenServices, openInvoicesFrom } from '../ui/billing';
 import { openTicketFrom } from '../ui/support';
 import { UpdateService } from '../update';
+import { TvDeviceCredentialStore } from '../tv';
 
 const log = createLogger('notif_poll');
 
@@ -233,6 +234,7 @@ export function registerNotifications(core: CoreServices, wiring: NotificationWi
       publishUnread: (rows) => poll()?.publishUnreadCount(rows),
       products: productReads(core),
       updates: () => container.tryGet(UpdateService) ?? null,
+      tvDeviceSession: async () => (await container.tryGet(TvDeviceCredentialStore)?.readTvCredential())?.status === 'present',
     }),
   );
   setAppCallHandlers(wiring.bridge, NOTIFICATIONS_CHANNEL, {
@@ -241,7 +243,15 @@ export function registerNotifications(core: CoreServices, wiring: NotificationWi
       return null;
     },
   });
-  void notifications.invokeMethod('initialize', undefined).catch(() => false);
+  void (async () => {
+    await notifications.invokeMethod('initialize', undefined).catch(() => false);
+    // The notification the app was started by, if any, opens once the account is bound.
+    const launch = await notifications.invokeMethod('getLaunchDetails', undefined).catch((error: unknown) => {
+      log.warn('launch details read failed', { error: String(error) });
+      return null;
+    });
+    if (launch?.didLaunch && launch.payload) center.queueColdStartTap(launch.payload);
+  })();
   reaction(
     () => core.appState.userState !== UserState.notLogin,
     (signedIn) => {
@@ -251,6 +261,7 @@ export function registerNotifications(core: CoreServices, wiring: NotificationWi
       }
       void (async () => {
         await wiring.storageReady();
+        if (await center.refusesTvSession()) return;
         const { email } = await wiring.account.credentials.requireCredentials();
         if (email.trim() === '') {
           log.info('startForUser ignored — empty email');

@@ -64,6 +64,8 @@ export interface NotificationCenterDeps {
   readonly toastGuard?: boolean;
   /** Monotonic milliseconds, for the probe's negative cache. */
   readonly monotonic?: () => number;
+  /** The device is a TV signed in by pairing: it follows no account's notifications. */
+  readonly tvDeviceSession?: () => Promise<boolean>;
   /** The update service, once it exists: the app-updates feed asks it for a version to announce. */
   readonly updates?: () => UpdateNoticePort | null;
 }
@@ -140,6 +142,8 @@ export class NotificationCenter {
   private failureReported = false;
   readonly digests: DeltaDigestState;
   private readonly accountRefresh: AccountDigestRefresh | null;
+  /** A tap that arrived before an account was bound (the app was started by it, or was still signing in). */
+  private pendingTap: string | null = null;
 
   constructor(private readonly deps: NotificationCenterDeps) {
     makeObservable(this, { rows: observableRef, accountKey: observable });
@@ -208,6 +212,7 @@ export class NotificationCenter {
    */
   async startForUser(accountKey: string): Promise<void> {
     if (this.accountKey === accountKey && this.store) return;
+    if (this.accountKey !== null && this.accountKey !== accountKey) this.pendingTap = null;
     const store = new InboxStore(
       accountKey,
       { files: this.deps.files, newGeneration: () => this.uuid(), warn: (m, d) => this.deps.log(m, d, 'warning'), legacy: () => this.deps.prefs.get(LEGACY_FEED_PREFIX + accountKey) },
@@ -228,6 +233,7 @@ export class NotificationCenter {
     }
     this.tapToken(accountKey);
     this.deps.bind?.(accountKey);
+    this.deliverPendingTap();
     const seeded = store.fresh ? 'fresh' : 'existing';
     await this.pollNow();
     this.deps.log('startForUser', { hash8: accountKey.slice(0, 8), seeded });
@@ -659,9 +665,36 @@ export class NotificationCenter {
     }
   }
 
-  /** A tapped system alert: payloads of another binding or malformed ones are dropped. */
+  /** Whether this device may follow an account's notifications; a TV signed in by pairing may not. */
+  async refusesTvSession(): Promise<boolean> {
+    const tv = await (this.deps.tvDeviceSession?.() ?? Promise.resolve(false)).catch(() => false);
+    if (tv) this.deps.log('startForUser refused — TV device session (LOCAL_CAPABILITY_UNAVAILABLE)');
+    return tv;
+  }
+
+  /** The tap the app was launched by: it opens once an account is bound. */
+  queueColdStartTap(payload: string): void {
+    if (payload === '') return;
+    this.pendingTap = payload;
+    this.deps.log('cold-start tap queued', { hasPayload: true });
+    this.deliverPendingTap();
+  }
+
+  /** Opens a held tap once a binding exists. */
+  deliverPendingTap(): void {
+    const payload = this.pendingTap;
+    if (payload === null || this.currentPollBinding() === null) return;
+    this.pendingTap = null;
+    this.handleNotificationTap(payload);
+  }
+
+  /** A tapped system alert: payloads of another binding or malformed ones are dropped; before a binding exists it waits. */
   handleNotificationTap(payload: string): boolean {
     const key = this.accountKey;
+    if (key === null || this.store === null) {
+      this.pendingTap = payload;
+      return false;
+    }
     const target = decodeTapPayload(payload, key === null ? null : this.tapToken(key));
     if (!target) return false;
     if (target.targetId !== undefined) {
@@ -713,6 +746,7 @@ export class NotificationCenter {
       forgetDeliveries(key);
     }
     this.store = null;
+    this.pendingTap = null;
     runInAction(() => {
       this.accountKey = null;
       this.rows = [];

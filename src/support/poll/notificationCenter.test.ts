@@ -35,6 +35,7 @@ interface SetUpOptions {
   updates?: UpdateNoticePort;
   /** Answers of the notification display in turn; true once they run out. */
   showAnswers?: boolean[];
+  tvDeviceSession?: boolean;
 }
 
 function setUp(tickets: FeedTicket[], files = memoryFiles(), invoices: FeedInvoice[] | null = null, options: SetUpOptions = {}) {
@@ -62,6 +63,7 @@ function setUp(tickets: FeedTicket[], files = memoryFiles(), invoices: FeedInvoi
     },
     settings: () => control.settings,
     ...(options.updates ? { updates: () => options.updates! } : {}),
+    ...(options.tvDeviceSession !== undefined ? { tvDeviceSession: async () => options.tvDeviceSession! } : {}),
     openTarget: (target) => void opened.push(target),
     log: (message) => void logs.push(message),
     uuid: () => `uuid-${++n}`,
@@ -98,6 +100,36 @@ describe('NotificationCenter', () => {
     // A payload of another binding, or garbage, opens nothing.
     expect(center.handleNotificationTap(shown[0]!.payload.replace(payload.binding, 'other'))).toBe(false);
     expect(center.handleNotificationTap('not json')).toBe(false);
+  });
+
+  it('a tap that arrives before the account is bound opens once it is; one of another account is dropped', async () => {
+    const tickets = [answered(1, '2026-01-01T10:00:00Z')];
+    const { center, shown, opened } = setUp(tickets);
+    await center.startForUser('acc1');
+    tickets.push(answered(2, '2026-01-02T10:00:00Z'));
+    await center.pollNow();
+    const payload = shown[0]!.payload;
+    await center.signOut();
+    // Signed out: a token of the old binding is gone, so even its own account's tap no longer opens.
+    center.queueColdStartTap(payload);
+    expect(opened).toEqual([]);
+    await center.startForUser('acc1');
+    expect(opened).toEqual([]);
+
+    const again = setUp([answered(1, '2026-01-01T10:00:00Z')]);
+    again.prefs.set('notif_os_tap_token_acc1', 'tok');
+    const held = JSON.stringify({ category: 'ticketReplies', binding: 'tok', targetId: '1', grouped: false });
+    expect(again.center.handleNotificationTap(held)).toBe(false);
+    expect(again.opened).toEqual([]);
+    await again.center.startForUser('acc1');
+    expect(again.opened).toEqual([{ category: 'ticketReplies', targetId: '1', grouped: false }]);
+  });
+
+  it('refuses to follow a TV signed in by pairing', async () => {
+    expect(await setUp([]).center.refusesTvSession()).toBe(false);
+    const { center, logs } = setUp([], memoryFiles(), null, { tvDeviceSession: true });
+    expect(await center.refusesTvSession()).toBe(true);
+    expect(logs).toEqual(['startForUser refused — TV device session (LOCAL_CAPABILITY_UNAVAILABLE)']);
   });
 
   it('sums up five new replies in one alert with an empty body and id 0', async () => {
