@@ -144,6 +144,8 @@ export class NotificationCenter {
   private readonly accountRefresh: AccountDigestRefresh | null;
   /** A tap that arrived before an account was bound (the app was started by it, or was still signing in). */
   private pendingTap: string | null = null;
+  /** Targets tapped while their alert's row was still unwritten: the row is written read. */
+  private readonly tappedEarly = new Set<string>();
 
   constructor(private readonly deps: NotificationCenterDeps) {
     makeObservable(this, { rows: observableRef, accountKey: observable });
@@ -433,6 +435,12 @@ export class NotificationCenter {
     }
   }
 
+  private takeTapped(rows: readonly InboxRow[]): InboxRow[] {
+    const out = rows.map((row) => (this.tappedEarly.delete(`${row.category}|${row.targetId ?? ''}`) ? { ...row, read: true } : row));
+    this.tappedEarly.clear();
+    return out;
+  }
+
   /** The highest announcement group key seen: the marker the announcements page also raises, or the inbox's older cursor. */
   private announcementMarker(account: string, cursors: Readonly<Record<string, string>>): number | null {
     const stored = Number(this.deps.prefs.get(ANNOUNCEMENT_MARKER_PREFIX + account));
@@ -494,7 +502,7 @@ export class NotificationCenter {
       if (!shown) return 'fail';
       kept.push(...groups.map((group) => rowOf(group, true)));
     }
-    await store.ingest(kept, {}, binding.generation).catch((error: unknown) => this.deps.log('feed write failed', { operation: 'append', reason: String(error) }, 'warning'));
+    await store.ingest(this.takeTapped(kept), {}, binding.generation).catch((error: unknown) => this.deps.log('feed write failed', { operation: 'append', reason: String(error) }, 'warning'));
     const stored = Number(this.deps.prefs.get(markerKey));
     if (!(Number.isInteger(stored) && stored >= highest) && this.isScopeCurrent(binding)) this.writeMarker(markerKey, highest, 'announcements', 'pollAnnouncements.advance');
     return 'fired';
@@ -526,7 +534,7 @@ export class NotificationCenter {
     const shown = await this.showAlert({ id: row.notificationId!, title: row.title, body: row.body, payload: encodeTapPayload({ category: 'appUpdates', targetId: version, grouped: false }, this.tapToken(binding.accountKey)), category: 'appUpdates' });
     if (!this.isScopeCurrent(binding)) return 'empty';
     if (!shown) return 'fail';
-    await store.ingest([row], {}, binding.generation).catch((error: unknown) => this.deps.log('feed write failed', { operation: 'append', reason: String(error) }, 'warning'));
+    await store.ingest(this.takeTapped([row]), {}, binding.generation).catch((error: unknown) => this.deps.log('feed write failed', { operation: 'append', reason: String(error) }, 'warning'));
     if (!this.isScopeCurrent(binding)) return 'empty';
     updates.setLastNotifiedVersion(version);
     this.writeMarker(markerKey, version, 'appUpdates', 'pollUpdates.advance');
@@ -700,6 +708,8 @@ export class NotificationCenter {
     if (target.targetId !== undefined) {
       const row = this.rows.find((r) => r.category === target.category && r.targetId === target.targetId && !r.read);
       if (row) void this.markRead(row);
+      // Tapped before its row was written (announcements and updates write theirs once shown).
+      else this.tappedEarly.add(`${target.category}|${target.targetId}`);
     }
     this.deps.openTarget(target);
     return true;
