@@ -146,6 +146,8 @@ export class NotificationCenter {
   private pendingTap: string | null = null;
   /** Targets tapped while their alert's row was still unwritten: the row is written read. */
   private readonly tappedEarly = new Set<string>();
+  /** Whether announcement and update alerts were on at the last poll of this binding (null before one). */
+  private directAlertsSeen: { announcements: boolean; appUpdates: boolean } | null = null;
 
   constructor(private readonly deps: NotificationCenterDeps) {
     makeObservable(this, { rows: observableRef, accountKey: observable });
@@ -223,6 +225,7 @@ export class NotificationCenter {
     this.store = store;
     runInAction(() => (this.accountKey = accountKey));
     this.digests.resetBinding();
+    this.directAlertsSeen = null;
     this.accountRefresh?.reset();
     this.consecutiveFailures = 0;
     this.failureReported = false;
@@ -268,6 +271,11 @@ export class NotificationCenter {
     const runAnnouncements = (alertsOn || seed) && (pendingSeed('announcements') || settings?.notify_announcements === true);
     const runUpdates = (alertsOn || seed) && (seed || settings?.notify_app_updates !== false);
     const polled = DELTA_FEEDS.filter((feed) => feed !== 'announcements' || runAnnouncements);
+    // Alerts just switched on record the backlog first instead of announcing it.
+    const wanted = { announcements: alertsOn && settings?.notify_announcements === true, appUpdates: alertsOn && settings?.notify_app_updates !== false };
+    const seen = this.directAlertsSeen;
+    this.directAlertsSeen = wanted;
+    const justOn = (category: 'announcements' | 'appUpdates') => seen !== null && !seen[category] && wanted[category];
 
     let server: ReadonlyMap<DeltaFeed, string> | null = null;
     let probe: DeltaProbeResult | null = null;
@@ -328,12 +336,12 @@ export class NotificationCenter {
     this.mirrorCursors(account, result.cursors);
     if (result.outcomes.invoices === 'ok' || result.outcomes.invoices === 'seeded') this.invoicesDay.set(account, localDay(this.now));
     if (result.announcements && current()) {
-      const alertMode = alertsOn && !pendingSeed('announcements') && settings?.notify_announcements === true;
+      const alertMode = wanted.announcements && !pendingSeed('announcements') && !justOn('announcements');
       const word = await this.pollAnnouncements(binding, result.announcements, alertMode);
       result.outcomes.announcements = word === 'seed' ? 'seeded' : word === 'fail' ? 'failed' : word === 'skipped' ? 'skipped' : 'ok';
     }
     if (runUpdates && current()) {
-      const alertMode = alertsOn && !seed && this.deps.prefs.get(UPDATE_MARKER_PREFIX + account) !== undefined && settings?.notify_app_updates !== false;
+      const alertMode = wanted.appUpdates && !seed && this.deps.prefs.get(UPDATE_MARKER_PREFIX + account) !== undefined && !justOn('appUpdates');
       this.deps.log('app updates', { outcome: await this.pollUpdates(binding, alertMode) });
     }
     for (const feed of gated) {

@@ -284,6 +284,21 @@ describe('announcement and app-update alerts', () => {
     expect(control.announcementReads).toBe(reads);
   });
 
+  it('alerts switched on record the backlog first: only what comes after alerts', async () => {
+    const announcements = [article(3)];
+    const { center, shown, prefs, control } = setUp([], memoryFiles(), null, { announcements, settings: { os_notifications_enabled: true } });
+    await center.startForUser('acc1');
+    await center.pollNow();
+    announcements.push(article(4), article(5));
+    control.settings = on;
+    await center.pollNow();
+    expect(shown).toEqual([]);
+    expect(prefs.get('notif_last_seen_announcement_id_acc1')).toBe(5);
+    announcements.push(article(6));
+    await center.pollNow();
+    expect(shown.map((a) => a.title)).toEqual(['News 6']);
+  });
+
   it('a refused alert keeps the marker and adds no row; the page marker raised past a group silences it', async () => {
     const announcements = [article(3)];
     const { center, shown, prefs } = setUp([], memoryFiles(), null, { announcements, settings: on, showAnswers: [true, false] });
