@@ -145,9 +145,13 @@ export function registerNotifications(core: CoreServices, wiring: NotificationWi
           id,
         );
         return;
-      case 'announcements':
-        void container.tryGet(AnnouncementsScreens)?.pushPage(id);
+      case 'announcements': {
+        // One article opens on its own; a summary opens the whole list (in place where the shell has it).
+        const screens = container.tryGet(AnnouncementsScreens);
+        if (id !== null) void screens?.pushPage(id);
+        else screens?.openAnnouncements();
         return;
+      }
       case 'invoices':
         void openInvoicesFrom(container, id);
         return;
