@@ -7,6 +7,7 @@ import EventAvailableIcon from '@mui/icons-material/EventAvailable';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { ServiceContainer } from '../../../platform';
+import { PlatformInfoService } from '../../../app';
 import { fetchInvoiceListPage, RenewalExperimentService, type RenewalExperiment } from '../../../billing';
 import { BillingScreenServices } from '../BillingScreenServices';
 import { useTexts, type AppLocalizations } from '../../../l10n';
@@ -31,7 +32,8 @@ export function renewalNoticeText(notice: RenewalExperiment, today: number, t: A
 export interface RenewalNoticeBannerProps {
   experiments: RenewalExperimentService;
   onRenew(): void;
-  session(): { current: boolean; tvDevice: boolean };
+  /** Read when the banner mounts; a TV device session fetches nothing. */
+  session(): Promise<{ current: boolean; tvDevice: boolean }>;
   /** The invoice list's first page with a limit of 1: its reply brings the block. */
   fetchFirstPage(): Promise<void>;
 }
@@ -39,7 +41,7 @@ export interface RenewalNoticeBannerProps {
 export const RenewalNoticeBanner = observer(function RenewalNoticeBanner({ experiments, onRenew, session, fetchFirstPage }: RenewalNoticeBannerProps) {
   const t = useTexts();
   const theme = useTheme();
-  useEffect(() => void experiments.deliverOncePerSession(session(), fetchFirstPage), [experiments, session, fetchFirstPage]);
+  useEffect(() => void session().then((facts) => experiments.deliverOncePerSession(facts, fetchFirstPage)), [experiments, session, fetchFirstPage]);
   const notice = experiments.activeRenewalExperiment;
   if (!notice) return null;
   const emphasised = theme.palette.mode === 'dark';
@@ -78,12 +80,19 @@ export const RenewalNoticeBanner = observer(function RenewalNoticeBanner({ exper
   );
 });
 
+/** A TV device session: the host is a TV (once its platform answer is in) or a TV credential is held. */
+export async function tvDeviceSession(container: Pick<ServiceContainer, 'tryGet'>): Promise<boolean> {
+  await container.tryGet(PlatformInfoService)?.ready.catch(() => undefined);
+  const facts = container.tryGet(BillingScreenServices)?.tvFacts;
+  return facts ? facts.holdsTvCredential() || facts.isAndroidTv() === true : false;
+}
+
 /** The banner for the home page, over the app's services; nothing until they exist. */
 export function RenewalNoticeHost({ container, onRenew }: { container: Pick<ServiceContainer, 'tryGet'>; onRenew(): void }) {
   const experiments = container.tryGet(RenewalExperimentService);
   const billing = container.tryGet(BillingScreenServices);
   const [fetchFirstPage] = useState(() => async () => void (billing ? await fetchInvoiceListPage(billing.deps.addOn.newInvoicesClient(), 1, { page: 1 }) : undefined));
-  const [session] = useState(() => () => ({ current: true, tvDevice: false }));
+  const [session] = useState(() => () => tvDeviceSession(container).then((tvDevice) => ({ current: true, tvDevice })));
   if (!experiments || !billing) return null;
   return <RenewalNoticeBanner experiments={experiments} onRenew={onRenew} session={session} fetchFirstPage={fetchFirstPage} />;
 }
