@@ -42,6 +42,7 @@ export * from './planChange/invoicePaySheetOpener';
 export * from './storeManagement';
 export * from './subscriptions/accountInventory';
 export { serviceNoteFor, type ServiceNote, type ServiceStatusFacts } from './subscriptions/serviceNotes';
+export { restrictionNoteFor, type RestrictionNote, type RestrictionNoteKind } from './subscriptions/restrictionNote';
 export { Decimal } from './invoices/decimal';
 export * from './invoices/invoiceSummary';
 export { InvoicesClient, fetchInvoiceListPage, UNEXPECTED_INVOICE_TEXT, type InvoicesClientDeps } from './invoices/invoicesClient';

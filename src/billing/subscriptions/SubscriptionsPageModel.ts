@@ -11,6 +11,7 @@ import type { PendingCancellationStore } from './PendingCancellationStore';
 import type { SubscriptionClient } from './subscriptionClient';
 import { PlayManagedCancelRefused } from './subscriptionClient';
 import { appleBillingVerdict } from './accountInventory';
+import { restrictionNoteFor, type RestrictionNote } from './restrictionNote';
 import { serviceNoteFor, type ServiceNote, type ServiceStatusFacts } from './serviceNotes';
 import { BillingProvider, FULL_PAGE_ROWS, hasPendingPurchase, strictPendingPurchase, type SubscriptionRecord } from './subscriptionRecord';
 
@@ -207,6 +208,11 @@ export class SubscriptionsPageModel {
   /** The grace or trial-cap note of a service, if its product has one running. */
   noteFor(s: SubscriptionRecord): ServiceNote | null {
     return serviceNoteFor(s.id, this.deps.products?.() ?? [], appleBillingVerdict(s), this.deps.now?.() ?? Date.now());
+  }
+
+  /** The plan status of this one service when it keeps the service from working. */
+  restrictionNoteFor(s: SubscriptionRecord): RestrictionNote | null {
+    return restrictionNoteFor(s, this.deps.products?.() ?? [], this.deps.isAndroidTv(), new Date(this.deps.now?.() ?? Date.now()));
   }
 
   /** The grace note's action: the renew flow, then the products read again. */

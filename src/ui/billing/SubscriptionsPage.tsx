@@ -15,13 +15,14 @@ import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import UndoIcon from '@mui/icons-material/Undo';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
-import { amountText, STATUS_FILTERS, SubscriptionsPageModel, type DetailRoute, type StatusFilter, type SubscriptionRecord } from '../../billing';
-import { useTexts } from '../../l10n';
+import { amountText, STATUS_FILTERS, SubscriptionsPageModel, type DetailRoute, type RestrictionNoteKind, type StatusFilter, type SubscriptionRecord } from '../../billing';
+import { useTexts, type AppLocalizations } from '../../l10n';
 import type { BillingScreenServices } from './BillingScreenServices';
 import { cycleLabel, statusColour, statusLabel } from './labels';
 import { openChangePlanPage, openRenewPage, openSubscriptionDetail } from './openers';
 import { SubscriptionDialogQueue, SubscriptionDialogsHost } from './SubscriptionDialogs';
 import { usePlanBadges } from './restriction/PlanBadges';
+import { RenewalNoticeBanner } from './renewal/RenewalNoticeBanner';
 import { WalletUsageSection } from './wallet/WalletUsageSection';
 
 function makeModel(services: BillingScreenServices, dialogs: SubscriptionDialogQueue): SubscriptionsPageModel {
@@ -93,6 +94,39 @@ const ServiceNoteBanner = observer(function ServiceNoteBanner({ model, record }:
   );
 });
 
+function restrictionText(kind: RestrictionNoteKind, t: AppLocalizations, name: string): string {
+  switch (kind) {
+    case 'suspendedNonpayment':
+      return t.planStatusPausedOverdue;
+    case 'dataExhausted':
+      return t.planStatusDataUsedUp(name);
+    case 'billingIssue':
+      return t.planStatusPaymentAttention;
+    case 'playPaused':
+      return t.planStatusSubscriptionPaused;
+    case 'paymentPending':
+      return t.planStatusPaymentPending;
+    case 'activationPending':
+      return t.planStatusPaymentReceived;
+    case 'noEligibleServers':
+      return t.planStatusNoServers(name);
+    case 'suspendedOther':
+      return t.planStatusPausedContactSupport;
+  }
+}
+
+/** The plan status of this one service when it keeps the service from working. */
+const RestrictionNoteBanner = observer(function RestrictionNoteBanner({ model, record }: { model: SubscriptionsPageModel; record: SubscriptionRecord }) {
+  const t = useTexts();
+  const note = model.restrictionNoteFor(record);
+  if (!note) return null;
+  return (
+    <Alert severity="warning" data-testid={`subscription_restriction_${record.id}`} data-kind={note.kind}>
+      {restrictionText(note.kind, t, note.serviceName)}
+    </Alert>
+  );
+});
+
 interface CardProps {
   model: SubscriptionsPageModel;
   record: SubscriptionRecord;
@@ -134,6 +168,7 @@ export const ServiceCard = observer(function ServiceCard({ model, record, format
           </Stack>
           {badge(record)}
           <ServiceNoteBanner model={model} record={record} />
+          <RestrictionNoteBanner model={model} record={record} />
           {usage?.(record)}
           <Stack direction="row" spacing={3} sx={{ flexWrap: 'wrap' }}>
             <Box data-testid={`subscription_amount_${id}`}>
@@ -237,6 +272,7 @@ export const SubscriptionsPage = observer(function SubscriptionsPage({ services,
   const [dialogs] = useState(() => new SubscriptionDialogQueue(services.formatDate, { launcher: services.deps.dialogs, texts: () => services.texts }));
   const [model] = useState(() => makeModel(services, dialogs));
   const badges = usePlanBadges(services);
+  const experiments = services.renewalExperiments();
   const wallet = services.deps.addOn.wallet;
   // The traffic wallet of each active service, under its card's details.
   const usage: BadgeSlot = (record) => (wallet ? <WalletUsageSection key={`subscription_usage_${record.id}`} services={services} wallet={wallet} serviceId={record.id} productName={record.name} /> : null);
@@ -289,6 +325,7 @@ export const SubscriptionsPage = observer(function SubscriptionsPage({ services,
               </ToggleButton>
             ))}
           </ToggleButtonGroup>
+          {experiments ? <RenewalNoticeBanner experiments={experiments} onRenew={() => services.deps.openInvoices?.(null)} testId="subscriptions_renewal_notice" /> : null}
           {model.renewOrBuyShown || model.playButtonShown ? (
             <Stack direction="row" spacing={1} sx={{ flexWrap: 'wrap' }}>
               {model.renewOrBuyShown ? (
