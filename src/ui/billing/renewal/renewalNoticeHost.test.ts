@@ -22,7 +22,7 @@ describe('the renewal banner host: a TV device session', () => {
   });
 
   it('waits for the platform answer before it reads the TV flag', async () => {
-    let answer = () => undefined as void;
+    let answer: () => void = () => undefined;
     const facts = { holdsTvCredential: false, isAndroidTv: null as boolean | null };
     const read = tvDeviceSession(containerWith(facts, new Promise<void>((resolve) => (answer = resolve))));
     facts.isAndroidTv = true;
