@@ -56,6 +56,24 @@ describe('StorePlansModel', () => {
     expect(s.closes).toEqual([AppleIapResult.purchaseVerified]);
   });
 
+  it('leaving after a purchase verified on the page reports it; leaving without one reports nothing', async () => {
+    const s = setup();
+    s.model.open();
+    s.store.addProduct('p');
+    s.store.launchAnswer = true;
+    await s.model.subscribeTapped(plan('p', 'Monthly'));
+    // Another product's transaction verifies while the tapped one is still at the store: the page stays.
+    await s.model.onPurchaseUpdate(storeRecord('purchased', 'q', '7003'));
+    expect(s.closes).toEqual([]);
+    s.model.leave();
+    s.model.leave();
+    expect(s.closes).toEqual([AppleIapResult.purchaseVerified]);
+    const plain = setup();
+    plain.model.open();
+    plain.model.leave();
+    expect(plain.closes).toEqual([null]);
+  });
+
   it('another account\'s purchase is left unfinished and shows its text', async () => {
     const s = setup(() => ({ status: 200, retryAfter: null, data: { success: 1, subscriptions: [{ original_transaction_id: '7002', status: 'belongs_to_other_account' }] } }));
     s.model.open();

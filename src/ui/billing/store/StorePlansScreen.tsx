@@ -15,15 +15,21 @@ export interface StorePlansScreenProps {
   deps: StorePlansDeps;
   /** The page's own failure text for a load that failed (the app's error-text mapper). */
   loadErrorText(error: unknown): string;
+  /** Filled while mounted: the opener's back press leaves through the page, as its own back button does. */
+  backHandle?: { leave: (() => void) | null };
 }
 
-export const StorePlansScreen = observer(function StorePlansScreen({ deps, loadErrorText }: StorePlansScreenProps) {
+export const StorePlansScreen = observer(function StorePlansScreen({ deps, loadErrorText, backHandle }: StorePlansScreenProps) {
   const t = useTexts();
   const [model] = useState(() => new StorePlansModel(deps));
   useEffect(() => {
     model.open();
-    return () => model.dispose();
-  }, [model]);
+    if (backHandle) backHandle.leave = () => model.leave();
+    return () => {
+      if (backHandle) backHandle.leave = null;
+      model.dispose();
+    };
+  }, [model, backHandle]);
   return (
     <Box data-testid="store-plans-screen" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <AppBar position="static" color="default" elevation={0}>
