@@ -8,7 +8,7 @@ import { AppBar, Box, Button, ButtonBase, Chip, CircularProgress, Fade, IconButt
 import { alpha } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { discountPercent, MIN_PLANS_SHOWN, packagesOfTab, planNameOf, StorePlansModel, type StorePackage, type StorePlansDeps, type StorePlanTab } from '../../../billing';
+import { discountPercent, MIN_PLANS_SHOWN, planNameOf, StorePlansModel, type StorePackage, type StorePlansDeps, type StorePlanTab } from '../../../billing';
 import { useTexts, type AppLocalizations } from '../../../l10n';
 
 export interface StorePlansScreenProps {
@@ -73,7 +73,7 @@ const Body = observer(function Body({ model, t, loadErrorText }: { model: StoreP
         </Button>
       </Stack>
     );
-  const plans = packagesOfTab(model.packages, model.tab);
+  const plans = model.tabPackages(model.tab);
   if (plans.length < MIN_PLANS_SHOWN)
     return (
       <Stack sx={{ alignItems: 'center', py: 8, textAlign: 'center' }} spacing={1.5} data-testid="store-plans-empty">
