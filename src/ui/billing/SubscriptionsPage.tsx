@@ -275,7 +275,8 @@ export const SubscriptionsPage = observer(function SubscriptionsPage({ services,
   const experiments = services.renewalExperiments();
   const wallet = services.deps.addOn.wallet;
   // The traffic wallet of each active service, under its card's details.
-  const usage: BadgeSlot = (record) => (wallet ? <WalletUsageSection key={`subscription_usage_${record.id}`} services={services} wallet={wallet} serviceId={record.id} productName={record.name} /> : null);
+  const usage: BadgeSlot = (record) =>
+    wallet ? <WalletUsageSection key={`subscription_usage_${record.id}`} services={services} wallet={wallet} serviceId={record.id} productName={record.name} wrap={(column) => <Box data-testid={`subscription_usage_${record.id}`}>{column}</Box>} /> : null;
   useEffect(() => {
     const frame = requestAnimationFrame(() => void model.open());
     return () => {
