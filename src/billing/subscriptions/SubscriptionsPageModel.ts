@@ -81,6 +81,8 @@ export interface SubscriptionsPageDeps {
   /** The restriction status service's refresh after plans were loaded, when there is one. */
   plansLoaded?(): void;
   isAndroidTv(): boolean;
+  /** Only for a page pushed with a way back: closes it when it is the top route. */
+  closeAfterInvalidCredentials?(): void;
   isInstalledFromPlayStore(): Promise<boolean | null>;
   openPlaySubscriptions(): Promise<void>;
   openStoreSubscriptions(): Promise<void>;
@@ -447,6 +449,8 @@ export class SubscriptionsPageModel {
       if (!this.mounted) return;
       if (result === RenewPageResult.renewed || result === RenewPageResult.invoiceOpened) void this.reloadSubscriptions();
       else if (result === RenewPageResult.sessionEnded || (result === null && !alive())) await this.afterSessionChange();
+      // The credential was refused: a page that was pushed (and is now on top) goes too.
+      else if (result === RenewPageResult.invalidCredentials) this.deps.closeAfterInvalidCredentials?.();
     } catch (error) {
       log.warn(`Native renew entry failed: ${String(error)}\n${error instanceof Error ? error.stack : ''}`);
       if (this.mounted) this.deps.notices.error(this.texts.subscriptionRenewFailed);

@@ -25,7 +25,7 @@ import { usePlanBadges } from './restriction/PlanBadges';
 import { RenewalNoticeBanner } from './renewal/RenewalNoticeBanner';
 import { WalletUsageSection } from './wallet/WalletUsageSection';
 
-function makeModel(services: BillingScreenServices, dialogs: SubscriptionDialogQueue): SubscriptionsPageModel {
+function makeModel(services: BillingScreenServices, dialogs: SubscriptionDialogQueue, closePage?: () => void): SubscriptionsPageModel {
   const { deps } = services;
   const { addOn } = deps;
   return new SubscriptionsPageModel({
@@ -39,7 +39,8 @@ function makeModel(services: BillingScreenServices, dialogs: SubscriptionDialogQ
     formatDate: services.formatDate,
     recordEvent: deps.recordEvent,
     reportCrash: deps.reportCrash,
-    isAndroidTv: () => false,
+    isAndroidTv: () => services.tvFacts?.isAndroidTv() === true,
+    ...(closePage ? { closeAfterInvalidCredentials: closePage } : {}),
     isInstalledFromPlayStore: deps.isInstalledFromPlayStore,
     openPlaySubscriptions: services.openPlaySubscriptions,
     openStoreSubscriptions: () => services.openStoreSubscriptions(() => dialogs.manualInstructions()),
@@ -270,7 +271,7 @@ const Body = observer(function Body({ model, formatDate, badge, usage, openDetai
 export const SubscriptionsPage = observer(function SubscriptionsPage({ services, onClose }: { services: BillingScreenServices; onClose?: () => void }) {
   const t = useTexts();
   const [dialogs] = useState(() => new SubscriptionDialogQueue(services.formatDate, { launcher: services.deps.dialogs, texts: () => services.texts }));
-  const [model] = useState(() => makeModel(services, dialogs));
+  const [model] = useState(() => makeModel(services, dialogs, onClose));
   const badges = usePlanBadges(services);
   const experiments = services.renewalExperiments();
   const wallet = services.deps.addOn.wallet;
