@@ -37,7 +37,7 @@ export { navigationLabel, registerLocalization, type LocalizationServices } from
 export { registerScreenServices } from './shell/registerScreenServices';
 export { reattachListeners, registerEarlyServices, registerRatingPrompt, startConnectionHealth, startUpdateChecks } from './shell/registerStartupServices';
 export { loadThemeMode, registerStorageReadiness, registerStorageServices, type StorageServices } from './shell/registerStorage';
-export { createLinkRouter, createUrlLaunchers, startLifecycle, startOrientation } from './shell/shellStartup';
+export { createLinkRouter, createUrlLaunchers, startLifecycle, startOrientation, TvPairingLinkNavigator, type PairingLinkFailure } from './shell/shellStartup';
 export { shellStepDefaults } from './shell/shellSteps';
 export { registerAttribution, type AttributionServices } from './shell/registerAttribution';
 export { registerAccount, type SignOutSides } from './shell/registerAccount';

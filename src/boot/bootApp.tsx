@@ -11,6 +11,7 @@ import { prefetchFirstScreen, rootElement } from './rootElement';
 import { startCrashLoopGuard } from './crashLoopStartup';
 import { startCrashReporting } from './crashReporting';
 import type { SessionMarkerWriter } from '../app';
+import { attachTvPairingLinks } from './tvApprove';
 
 /** The page's address carries the host's launch token; the socket needs it to join. */
 export function hostSocketUrl(location: Location): string {
@@ -129,6 +130,7 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
             if (markers) void startCrashLoopGuard(services, markers, PLATFORM_NAME);
           },
           startLinksAndAttribution: async () => {
+            attachTvPairingLinks(services);
             await attribution.start();
           },
           logBootstrapComplete: (attrs) => core.sentry.log('App bootstrap complete', attrs, 'info'),

@@ -37,6 +37,7 @@ export { AccountPageServices, type AccountPageDeps, type PackageVersion } from '
 export const AccountPage = lazyScreen(async () => (await import('./page/AccountPage')).AccountPage);
 export const AboutContentPage = lazyScreen(async () => (await import('./page/AboutPages')).AboutContentPage);
 export { TvPairingScan } from './tv/tvPairingScan';
+export const TvPairingErrorPanel = lazyScreen(async () => (await import('./tv/TvPairingErrorPanel')).TvPairingErrorPanel);
 export { ShortcutCard, type ShortcutCardProps } from './ShortcutCard';
 // QR sign-in: the entries are small; the screen loads on demand.
 export { QrLoginEntry, loadQrLoginEntryConfig, type QrLoginEntryProps } from './qrLogin/QrLoginEntry';
