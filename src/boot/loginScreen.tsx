@@ -10,7 +10,7 @@ import { PrivacyConsentService } from '../settings';
 import { TvPairing } from '../tv';
 import { PlatformBridge } from '../platform';
 import { STANDARD_EULA_URL } from '../ui/home';
-import { TrayService, UrlLaunchers } from '../app';
+import { RouteStack, TrayService, UrlLaunchers } from '../app';
 import type { AppServices } from './registerAppServices';
 import { securityPageDeps, type SecurityPageDeps } from './accountSecurity';
 import { QrClaimPage, readDeviceModel } from './qrLogin';
@@ -64,7 +64,11 @@ export const AppLoginScreen = observer(function AppLoginScreen({ services }: { s
   const tv = services.core.container.get(TvPairing);
   const [form, setForm] = useState(false);
   if (tv.isTv && !form) {
-    const signedIn = () => void services.core.snackbar.showSuccess(services.localization.appLocale.lookupCatalogueWithoutScreen().tvSignedInWithPhone);
+    // Home replaces the whole stack: no page opened over the sign-in screen stays above it.
+    const signedIn = () => {
+      services.core.container.get(RouteStack).popAll();
+      void services.core.snackbar.showSuccess(services.localization.appLocale.lookupCatalogueWithoutScreen().tvSignedInWithPhone);
+    };
     return <TvQrSignInScreen pairing={tv} onUsePassword={() => setForm(true)} onSignedIn={signedIn} />;
   }
   return <FormLoginScreen services={services} {...(tv.isTv ? { onTvCodeSignIn: () => setForm(false) } : {})} />;

@@ -22,7 +22,7 @@ export function wireSignInRouting(core: CoreServices, account: AccountServices, 
       screenCurrent: () => routes.topId() === null,
       ...(bt ? { restrictionVerdict: restrictionLookupOf(bt, () => session.sessionEpoch) } : {}),
       goHome: (state) => {
-        while (routes.canPop()) routes.pop();
+        routes.popAll();
         core.appState.setUserState(state);
       },
       // The sign-in screen is the first screen here: there is nothing beneath it to return to.

@@ -26,7 +26,7 @@ export class RouteStack {
   private nextId = 1;
 
   constructor() {
-    makeObservable(this, { push: action, pop: action, closeRoute: action });
+    makeObservable(this, { push: action, pop: action, popAll: action, closeRoute: action });
   }
 
   /** Shows a page and completes with the result it was closed with. */
@@ -53,6 +53,11 @@ export class RouteStack {
     if (!entry) return;
     this.routes.remove(entry);
     entry.close(result);
+  }
+
+  /** Closes every page, newest first: what stays is the shell's own screen (home after a sign-in). */
+  popAll(): void {
+    while (this.canPop()) this.pop();
   }
 
   canPop(): boolean {
