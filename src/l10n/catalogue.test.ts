@@ -12,8 +12,8 @@ const accessors = Object.entries(Object.getOwnPropertyDescriptors(AppLocalizatio
 type Texts = Record<string, unknown>;
 
 describe('the catalogue', () => {
-  it('has 2,795 accessors, 306 of them taking arguments', () => {
-    expect(accessors).toHaveLength(2795);
+  it('has 2,796 accessors, 306 of them taking arguments', () => {
+    expect(accessors).toHaveLength(2796);
     const methods = accessors.filter(([, d]) => typeof d.value === 'function');
     expect(methods).toHaveLength(306);
     expect(accessors.filter(([, d]) => d.get)).toHaveLength(2489);
