@@ -16,7 +16,7 @@ describe('the catalogue', () => {
     expect(accessors).toHaveLength(2796);
     const methods = accessors.filter(([, d]) => typeof d.value === 'function');
     expect(methods).toHaveLength(306);
-    expect(accessors.filter(([, d]) => d.get)).toHaveLength(2489);
+    expect(accessors.filter(([, d]) => d.get)).toHaveLength(2490);
     expect(methods.every(([, d]) => (d.value as () => string).length > 0)).toBe(true);
   });
 
