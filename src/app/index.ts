@@ -49,7 +49,7 @@ export { TrayService, FORCE_EXIT_KEY } from './tray/TrayService';
 export { registerAppStateRefresh, AppStateRefresh, appRefreshResultOf, type AppStateLinks } from './shell/registerAppStateRefresh';
 export { registerAuthStateRestore, StartupRestore } from './shell/registerAuthStateRestore';
 export { PortFeaturesRestoreOutcome } from './portFeatures/turnPortFeaturesOn';
-export { UrlLaunchers, LaunchUrlOutcome } from './urls/urlLaunch';
+export { UrlLaunchers, LaunchUrlOutcome, type UrlLauncher } from './urls/urlLaunch';
 export { CrashLoopGuard, runCrashLoopStartup, SESSION_GATE_FLAG } from './lifecycle/CrashLoopGuard';
 export type { SessionMarkerWriter } from './lifecycle/SessionMarkerWriter';
 export { DeviceMakerWarning, OEM_WARNING_KEY, type DeviceMakerWarningDeps } from './device/DeviceMakerWarning';

@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { accountPreferencesOf, browserLoginChannelOf, browserSignInEnabled, type SignInAppConfig, NativeBrowserSessions, LAST_SIGN_OUT_KEY, readLastSignOut, RegistrationOrderFlow, SIGN_OUT_IN_PROGRESS_KEY, SignOutReason, type RememberMeSwitch } from '../account';
 import { privacyPolicyUrl } from '../l10n';
-import { BrowserLoginEntry, BrowserLoginPage, GoogleSignupHelpChoice, GoogleSignupHelpSheet, LazyAccountSecurityPage, LoginScreen, QrLoginEntry, PasswordResetMode, TvQrSignInScreen, type BrowserLoginScreenDeps, type ConsentRecord } from '../ui/account';
+import { openLoginPageLink, BrowserLoginEntry, BrowserLoginPage, GoogleSignupHelpChoice, GoogleSignupHelpSheet, LazyAccountSecurityPage, LoginScreen, QrLoginEntry, PasswordResetMode, TvQrSignInScreen, type BrowserLoginScreenDeps, type ConsentRecord } from '../ui/account';
 import { createLogger } from '../diagnostics';
 import { PrivacyConsentService } from '../settings';
 import { TvPairing } from '../tv';
@@ -195,7 +195,7 @@ function FormLoginScreen({ services, onTvCodeSignIn }: { services: AppServices; 
             },
           })
         }
-        openLink={(url) => void launchers.launchUrlExternally(new URL(url))}
+        openLink={(url) => void openLoginPageLink(url, launchers.launcher, (text) => void core.snackbar.showError(text), services.localization.appLocale.lookupCatalogueWithoutScreen())}
         rememberMeOffNotice={() => signedOutForRememberMeOff(services)}
         eulaUrl={STANDARD_EULA_URL}
         privacyUrl={privacyPolicyUrl(settings.webSiteUrl)}

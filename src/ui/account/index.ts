@@ -47,3 +47,4 @@ export { qrLoginErrorPresentation, qrLoginMessage, type QrLoginErrorPresentation
 export type { QrLoginScreenProps, QrScannerSlot } from './qrLogin/QrLoginScreen';
 export const QrLoginScreen = lazyScreen(async () => (await import('./qrLogin/QrLoginScreen')).QrLoginScreen);
 export { showPasswordRequiredDialog } from './page/deletionDialogs';
+export { openLoginPageLink, normaliseWebUri } from './loginPageLink';
