@@ -48,3 +48,4 @@ export type { QrLoginScreenProps, QrScannerSlot } from './qrLogin/QrLoginScreen'
 export const QrLoginScreen = lazyScreen(async () => (await import('./qrLogin/QrLoginScreen')).QrLoginScreen);
 export { showPasswordRequiredDialog } from './page/deletionDialogs';
 export { openLoginPageLink, normaliseWebUri } from './loginPageLink';
+export { PortalConfigLoader } from './portalConfigLoader';
