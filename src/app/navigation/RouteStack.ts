@@ -28,7 +28,7 @@ export class RouteStack {
   private nextId = 1;
 
   constructor() {
-    makeObservable(this, { push: action, pop: action, closeRoute: action });
+    makeObservable(this, { push: action, pop: action, popAll: action, closeRoute: action });
   }
 
   /** Shows a page and completes with the result it was closed with. */
@@ -62,6 +62,11 @@ export class RouteStack {
     const top = this.routes.at(-1);
     if (top?.onBack) top.onBack();
     else this.pop();
+  }
+
+  /** Closes every page, newest first: what stays is the shell's own screen (home after a sign-in). */
+  popAll(): void {
+    while (this.canPop()) this.pop();
   }
 
   canPop(): boolean {
