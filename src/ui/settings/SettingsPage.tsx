@@ -56,24 +56,54 @@ function stripDirection(element: HTMLElement): 1 | -1 {
   return getComputedStyle(element).direction === 'rtl' ? -1 : 1;
 }
 
-/** The pages side by side in a strip that snaps to one page; a page is built the first time it is shown. */
+/** How long a wheel or key press may take to start the strip's scroll before that scroll counts as nobody's. */
+const GESTURE_START_MS = 1000;
+/** The keys that scroll the strip sideways. */
+const STRIP_KEYS = new Set(['ArrowLeft', 'ArrowRight', 'Home', 'End']);
+
+/**
+ * The pages side by side in a strip that snaps to one page; a page is built the first time it is shown.
+ * Only a swipe (touch, pen, mouse, wheel or key) or a tab moves the strip: a scroll nobody asked for, such
+ * as a control scrolled into view along both axes, is put back at once so the page stays selected.
+ */
 function SwipeablePages({ category, onSwiped, screen }: { category: SettingsCategory; onSwiped(index: SettingsCategory): void; screen: SettingsScreenModel }) {
   const strip = useRef<HTMLDivElement | null>(null);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([category]));
   const settling = useRef(false);
+  const gesture = useRef<{ at: number; scrolling: boolean } | null>(null);
+  const offsetOf = (element: HTMLElement, index: number) => stripDirection(element) * index * element.clientWidth;
   useEffect(() => {
     setVisited((seen) => (seen.has(category) ? seen : new Set([...seen, category])));
     const element = strip.current;
     if (!element || !element.clientWidth) return;
-    const target = stripDirection(element) * category * element.clientWidth;
+    const target = offsetOf(element, category);
     if (Math.abs(element.scrollLeft - target) < 1) return;
     settling.current = true;
     element.scrollTo({ left: target, behavior: 'smooth' });
   }, [category]);
+  const began = () => {
+    gesture.current = { at: performance.now(), scrolling: false };
+  };
+  const released = () => {
+    if (gesture.current && !gesture.current.scrolling) gesture.current = null;
+  };
+  const onScroll = () => {
+    const element = strip.current;
+    if (!element || !element.clientWidth || settling.current) return;
+    const swipe = gesture.current;
+    if (swipe && (swipe.scrolling || performance.now() - swipe.at < GESTURE_START_MS)) {
+      swipe.scrolling = true;
+      return;
+    }
+    gesture.current = null;
+    const target = offsetOf(element, category);
+    if (Math.abs(element.scrollLeft - target) >= 1) element.scrollTo({ left: target, behavior: 'instant' });
+  };
   const onScrollEnd = () => {
     const element = strip.current;
     if (!element || !element.clientWidth) return;
     settling.current = false;
+    gesture.current = null;
     const index = Math.round(Math.abs(element.scrollLeft) / element.clientWidth) as SettingsCategory;
     if (index !== category) onSwiped(index);
   };
@@ -81,7 +111,14 @@ function SwipeablePages({ category, onSwiped, screen }: { category: SettingsCate
     <Box
       ref={strip}
       data-testid="settings-pages"
+      onScroll={onScroll}
       onScrollEnd={onScrollEnd}
+      onPointerDown={began}
+      onTouchStart={began}
+      onWheel={(event) => (event.shiftKey || Math.abs(event.deltaX) > Math.abs(event.deltaY)) && began()}
+      onKeyDown={(event) => STRIP_KEYS.has(event.key) && began()}
+      onPointerUp={released}
+      onTouchEnd={released}
       sx={{ flex: 1, minHeight: 0, display: 'flex', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', scrollbarWidth: 'none', '&::-webkit-scrollbar': { display: 'none' } }}
     >
       {CATEGORY_INDEXES.map((index) => (

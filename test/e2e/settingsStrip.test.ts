@@ -1,0 +1,49 @@
+// The settings pages strip in the running app: a control scrolled into view on
+// a page (as a click or a focus move does) never changes the selected page.
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { useAppAndBrowser } from './harness';
+import { signInThroughForm } from './signInForm';
+
+const running = useAppAndBrowser({ rootFleet: true });
+
+const selectedPage = (page: Page) =>
+  page.evaluate(() => [...document.querySelectorAll('[data-testid^="settings-page-"]')].findIndex((node) => node.getAttribute('aria-hidden') === 'false'));
+
+it('keeps the account page when a control below the fold is scrolled into view', async () => {
+  const { email, password } = running.app.fake.state.demo;
+  const page = await running.browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await page.goto(running.app.host.url);
+  await signInThroughForm(page, email, password);
+  await page.getByTestId('duo-rail-settings').click({ timeout: 30_000 });
+  await page.getByTestId('settings-category-3').click();
+  await expect.poll(() => selectedPage(page)).toBe(3);
+  await expect.poll(() => page.getByTestId('account_delete').isVisible(), { timeout: 15_000 }).toBe(true);
+  await page.waitForTimeout(450); // the strip scrolls smoothly to the page
+  // Along both axes, as a click's retry or a focus helper scrolls: the page under the control must stay.
+  for (const [id, inline] of [
+    ['account_delete', 'end'],
+    ['account-qr-approve-entry-scan', 'end'],
+    ['account-qr-approve-entry-scan', 'center'],
+    ['account-about', 'start'],
+  ] as const) {
+    await page.getByTestId(id).first().evaluate((node, align) => node.scrollIntoView({ block: 'end', inline: align }), inline);
+    await page.waitForTimeout(300); // a slide would be under way by now
+    expect(await selectedPage(page)).toBe(3);
+    expect(await page.getByTestId(id).first().isVisible()).toBe(true);
+    const strip = await page.getByTestId('settings-pages').evaluate((node) => ({ left: node.scrollLeft, width: node.clientWidth }));
+    expect(Math.abs(strip.left - 3 * strip.width)).toBeLessThan(1);
+  }
+  // A click, which scrolls its target into view first, stays on the page too.
+  await page.getByTestId('account-qr-approve-entry-scan').click();
+  await expect.poll(() => page.getByTestId('qr-login-screen').count(), { timeout: 10_000 }).toBe(1);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => page.getByTestId('qr-login-screen').count(), { timeout: 10_000 }).toBe(0);
+  expect(await selectedPage(page)).toBe(3);
+  // A sideways wheel is the user's swipe: it still moves to the neighbour.
+  const box = (await page.getByTestId('settings-pages').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 200);
+  await page.mouse.wheel(-box.width, 0);
+  await expect.poll(() => selectedPage(page), { timeout: 10_000 }).toBe(2);
+  await page.close();
+});
