@@ -25,7 +25,7 @@ const snackbarText = () => rig.snackbar.current?.message;
 // A closing dialog still hides the page from the accessibility tree for a moment.
 const splitSwitch = () => within(screen.getByTestId('app-split-subpage')).getByRole('switch', { hidden: true }) as HTMLInputElement;
 
-async function openSettings(category: 0 | 1) {
+async function openSettings(category: 0 | 1 | 3) {
   rig.renderShell();
   fireEvent.click(screen.getByTestId('duo-rail-settings'));
   const content = await screen.findByTestId('settings_content');
@@ -206,13 +206,18 @@ describe('settings tab: rules and the app split sub-page', () => {
   });
 });
 
-describe('settings screen: network reset and restore defaults', () => {
+describe('settings screen: network reset, and restore defaults from the account page\'s backup page', () => {
   it('restore defaults keeps the language and stores themeMode 2', async () => {
     await rig.save({ languagePreference: 'de', themeMode: 0, dns1: '9.9.9.9' });
-    await openSettings(0);
-    fireEvent.click(await screen.findByTestId('settings_restore_defaults'));
+    await openSettings(3);
+    fireEvent.click(await screen.findByTestId('account-backup-restore'));
+    // Without cloud sync offered, the files tile comes first.
+    const tiles = within(await screen.findByTestId('backup-restore-page')).getAllByTestId(/^backup-restore-/);
+    expect(tiles.map((tile) => tile.dataset.testid)).toEqual(rig.services.deps.settingsSync ? ['backup-restore-sync', 'backup-restore-files', 'backup-restore-defaults'] : ['backup-restore-files', 'backup-restore-defaults']);
+    fireEvent.click(screen.getByTestId('backup-restore-defaults'));
     await answerDialog(true);
     await waitFor(() => expect(snackbarText()).toBe('Settings restored to defaults'));
+    await waitFor(() => expect(screen.queryByTestId('backup-restore-page')).toBeNull());
     const stored = await rig.stored();
     expect(stored.themeMode).toBe(2);
     expect(stored.languagePreference).toBe('de');

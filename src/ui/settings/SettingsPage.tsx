@@ -16,6 +16,7 @@ import { deviceTypeOf, FoldFeaturesService, ServiceContainerContext, UNSUPPORTED
 import { useTexts, type AppLocalizations } from '../../l10n';
 import { DESKTOP_CONTENT_WIDTH, SettingsCardList, SettingsPageList, sideMargin, useHomeReturn } from '../common';
 import { AccountPage } from '../account';
+import { AccountBackupSection } from './host/AccountBackupSection';
 import { ApplyOnReconnectBanner } from './connection/ApplyOnReconnectBanner';
 import { ConnectionPage } from './connection/ConnectionPage';
 import { settingsBookPanes } from './host/bookLayout';
@@ -31,7 +32,7 @@ interface CategoryRow {
   icon: ReactElement;
   title(t: AppLocalizations): string;
   tooltip(t: AppLocalizations): string;
-  page(screen: SettingsScreenModel): ReactNode;
+  page(screen: SettingsScreenModel, standalone: boolean): ReactNode;
 }
 
 const UpdatesPage = ({ screen }: { screen: SettingsScreenModel }) => (
@@ -47,7 +48,7 @@ const CATEGORIES: Record<SettingsCategory, CategoryRow> = {
   [SettingsCategory.connection]: { icon: <TuneIcon />, title: (t) => t.settingsSectionConnection, tooltip: (t) => t.settingsTitle, page: (screen) => <ConnectionPage screen={screen} /> },
   [SettingsCategory.rules]: { icon: <RuleFolderIcon />, title: (t) => t.settingsSectionRules, tooltip: (t) => t.settingsRulesDescription, page: (screen) => <RulesSettings screen={screen} /> },
   [SettingsCategory.updates]: { icon: <UpdateIcon />, title: (t) => t.settingsSectionUpdates, tooltip: (t) => t.settingsUpdatesDescription, page: (screen) => <UpdatesPage screen={screen} /> },
-  [SettingsCategory.account]: { icon: <AccountCircleIcon />, title: (t) => t.settingsSectionAccount, tooltip: (t) => t.settingsAccountDescription, page: () => <AccountPage /> },
+  [SettingsCategory.account]: { icon: <AccountCircleIcon />, title: (t) => t.settingsSectionAccount, tooltip: (t) => t.settingsAccountDescription, page: (screen, standalone) => <AccountPage opensPagesAsRoutes={standalone} backupSection={(tv) => <AccountBackupSection screen={screen} tvCredentialMode={tv} />} /> },
 };
 const CATEGORY_INDEXES = Array.from({ length: SETTINGS_CATEGORY_COUNT }, (_v, index) => index as SettingsCategory);
 
@@ -66,7 +67,7 @@ const STRIP_KEYS = new Set(['ArrowLeft', 'ArrowRight', 'Home', 'End']);
  * Only a swipe (touch, pen, mouse, wheel or key) or a tab moves the strip: a scroll nobody asked for, such
  * as a control scrolled into view along both axes, is put back at once so the page stays selected.
  */
-function SwipeablePages({ category, onSwiped, screen }: { category: SettingsCategory; onSwiped(index: SettingsCategory): void; screen: SettingsScreenModel }) {
+function SwipeablePages({ category, onSwiped, screen, standalone }: { category: SettingsCategory; onSwiped(index: SettingsCategory): void; screen: SettingsScreenModel; standalone: boolean }) {
   const strip = useRef<HTMLDivElement | null>(null);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([category]));
   const settling = useRef(false);
@@ -123,7 +124,7 @@ function SwipeablePages({ category, onSwiped, screen }: { category: SettingsCate
     >
       {CATEGORY_INDEXES.map((index) => (
         <Box key={index} data-testid={`settings-page-${index}`} aria-hidden={index !== category} inert={index !== category || undefined} sx={{ flex: '0 0 100%', minWidth: 0, overflowY: 'auto', scrollSnapAlign: 'start' }}>
-          {visited.has(index) ? CATEGORIES[index].page(screen) : null}
+          {visited.has(index) ? CATEGORIES[index].page(screen, standalone) : null}
         </Box>
       ))}
     </Box>
@@ -256,7 +257,7 @@ export const SettingsPage = observer(function SettingsPage({ standalone = false 
                   <ApplyOnReconnectBanner source={applied} onApply={() => reconnect.reconnectNow()} />
                 </Box>
               )}
-              <SwipeablePages category={category} onSwiped={setCategory} screen={screen} />
+              <SwipeablePages category={category} onSwiped={setCategory} screen={screen} standalone={standalone} />
             </Box>
           );
           if (!book) return content;

@@ -1,17 +1,16 @@
 // The Connection category: auto-reconnect with the package row, the activity
-// and advanced rows, settings files and resets.
+// and advanced rows, and the network reset.
 import EngineeringIcon from '@mui/icons-material/Engineering';
 import LayersIcon from '@mui/icons-material/Layers';
 import SwapVertIcon from '@mui/icons-material/SwapVert';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { useTexts } from '../../../l10n';
-import { SettingsCardList, SettingsPageList, SettingsSectionCard, SettingsTile, useHomeReturn } from '../../common';
+import { SettingsCardList, SettingsPageList, SettingsTile, useHomeReturn } from '../../common';
 import { openAdvancedSettingsPage } from '../advanced/AdvancedSettingsPage';
 import { ConfirmDialogs, ConfirmDialogView } from '../host/ConfirmDialogs';
-import { SettingsFilesCard } from '../host/SettingsFilesCard';
-import { SettingsSyncCard } from '../host/SettingsSyncCard';
-import { resetNetworkSettings, restoreDefaults, type SettingsResetPorts } from '../host/settingsReset';
+import { settingsResetPorts } from '../host/resetPorts';
+import { resetNetworkSettings } from '../host/settingsReset';
 import type { SettingsScreenModel } from '../host/SettingsScreenModel';
 import { AutoReconnectSection } from './AutoReconnectSection';
 import { BackgroundProtectionRow } from './BackgroundProtectionRow';
@@ -48,16 +47,7 @@ export const ConnectionPage = observer(function ConnectionPage({ screen }: { scr
   const returnHome = useHomeReturn();
   const [dialogs] = useState(() => new ConfirmDialogs());
   const deps = screen.services.deps;
-  const ports: SettingsResetPorts = {
-    confirm: (request) => dialogs.ask({ ...request, tone: 'warning' }),
-    resetCellularServicesBypass: () => deps.resetCellularServicesBypass?.() ?? Promise.resolve(true),
-    // The desktop host sets no system proxy of its own while disconnected.
-    clearSystemProxy: () => Promise.resolve(),
-    vpnState: () => deps.vpnState?.() ?? 'disconnected',
-    verifySettingsReset: () => deps.settingsService.verifySettingsReset(),
-    settingsReadFailedThisRun: () => deps.settingsService.settingsReadFailedThisRun(),
-    showHome: () => returnHome?.(),
-  };
+  const ports = settingsResetPorts(screen, dialogs, () => returnHome?.());
   return (
     <SettingsPageList testId="settings-connection">
       <AutoReconnectSection
@@ -86,12 +76,9 @@ export const ConnectionPage = observer(function ConnectionPage({ screen }: { scr
           onTap={() => void openAdvancedSettingsPage(screen, t.settingsAdvanced)}
         />
       </SettingsCardList>
-      {deps.settingsSync && <SettingsSyncCard screen={screen} sync={deps.settingsSync} t={t} />}
-      <SettingsFilesCard screen={screen} t={t} />
-      <SettingsSectionCard title={t.settingsBackupReset}>
+      <SettingsCardList>
         <SettingsTile testId="settings_reset_network" title={t.settingsResetNetwork} subtitle={t.settingsResetNetworkHelp} onTap={() => void resetNetworkSettings(screen, t, ports)} />
-        <SettingsTile testId="settings_restore_defaults" title={t.restoreDefaultsButton} titleColour="error.main" onTap={() => void restoreDefaults(screen, t, ports)} />
-      </SettingsSectionCard>
+      </SettingsCardList>
       <ConfirmDialogView dialogs={dialogs} />
     </SettingsPageList>
   );
