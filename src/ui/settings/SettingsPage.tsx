@@ -14,7 +14,7 @@ import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { deviceTypeOf, FoldFeaturesService, ServiceContainerContext, UNSUPPORTED_FOLD, useService, useWindowWidth } from '../../app';
 import { useTexts, type AppLocalizations } from '../../l10n';
-import { DESKTOP_CONTENT_WIDTH, SettingsCardList, SettingsPageList, sideMargin, useHomeReturn } from '../common';
+import { DESKTOP_CONTENT_WIDTH, DuoLeftHandedToggle, SettingsCardList, SettingsPageList, sideMargin, useHomeReturn } from '../common';
 import { AccountPage } from '../account';
 import { AccountBackupSection } from './host/AccountBackupSection';
 import { ApplyOnReconnectBanner } from './connection/ApplyOnReconnectBanner';
@@ -131,6 +131,18 @@ function SwipeablePages({ category, onSwiped, screen, standalone }: { category: 
   );
 }
 
+/** The book layout's hand-side card; it takes no space on a device without a side rail. */
+function LeftHandedCard() {
+  const t = useTexts();
+  const services = useService(SettingsScreenServices);
+  return (
+    <DuoLeftHandedToggle
+      texts={{ section: t.duoLayoutSection, title: t.duoLeftHandedTitle, subtitleOn: t.duoLeftHandedOn, subtitleOff: t.duoLeftHandedOff, saveFailed: t.duoLeftHandedSaveFailed }}
+      notifyFailure={(text) => void services.snackbar.showError(text)}
+    />
+  );
+}
+
 /** The book's second pane: the categories, the current one checked and tinted. */
 function CategoryList({ category, onPick }: { category: SettingsCategory; onPick(index: SettingsCategory): void }) {
   const t = useTexts();
@@ -168,6 +180,7 @@ function CategoryList({ category, onPick }: { category: SettingsCategory; onPick
           </ButtonBase>
         );
       })}
+      <LeftHandedCard />
     </SettingsPageList>
   );
 }
@@ -257,6 +270,7 @@ export const SettingsPage = observer(function SettingsPage({ standalone = false 
                   <ApplyOnReconnectBanner source={applied} onApply={() => reconnect.reconnectNow()} />
                 </Box>
               )}
+              {!book && <LeftHandedCard />}
               <SwipeablePages category={category} onSwiped={setCategory} screen={screen} standalone={standalone} />
             </Box>
           );

@@ -9,7 +9,7 @@ import { SettingsScreenServices } from './SettingsScreenServices';
 import { nodeSwitchTunnel } from './nodeSwitchTunnel';
 import { reconnectPreferencesOf, SettingsReconnect, StandaloneReconnectController, type SettingsReconnectController } from './settingsReconnect';
 import { CoreChannel, type VpnChannel, type VpnServices } from '../../../vpn';
-import { AppThemeMode, RouteStack, type CoreServices } from '../../../app';
+import { AppThemeMode, BookLayoutHandedness, RouteStack, type CoreServices } from '../../../app';
 import { NavigationMenuState } from '../navigation/CompactNavigationMenu';
 import { CoreVersionText } from '../navigation/coreVersionText';
 import { DirectPriorityToggle } from '../../common';
@@ -26,12 +26,15 @@ export interface SettingsScreenWiring {
   platform?: string;
   /** The save with reconnect; registered after connection control. */
   reconnect?(): SettingsReconnect | null;
+  /** The preference store of the book layout's hand side; no left-handed card without it. */
+  preferences?: ConstructorParameters<typeof BookLayoutHandedness>[0];
 }
 
 export function registerSettingsScreen(core: CoreServices, wiring: SettingsScreenWiring): SettingsScreenServices {
   const { container } = core;
   container.register(AppThemeMode, new AppThemeMode());
   container.register(NavigationMenuState, new NavigationMenuState());
+  if (wiring.preferences && !container.tryGet(BookLayoutHandedness)) container.register(BookLayoutHandedness, new BookLayoutHandedness(wiring.preferences));
   container.register(CoreVersionText, new CoreVersionText(() => container.get(CoreChannel).getCoreVersion()));
   const categoryRequests = container.register(SettingsCategoryRequests, new SettingsCategoryRequests());
   return container.register(
