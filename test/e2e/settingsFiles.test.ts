@@ -32,19 +32,29 @@ async function importFile(page: Page, name: string, text: string): Promise<void>
   await (await chooser).setFiles({ name, mimeType: 'application/json', buffer: Buffer.from(text) });
 }
 
-it.each(SIZES)('network reset row at $name size: a declined network reset leaves the page as it was', async (size) => {
+it.each(SIZES)('connection help page at $name size: a declined network reset leaves the page as it was', async (size) => {
   const page = await running.browser.newPage({ viewport: { width: size.width, height: size.height } });
   await page.goto(running.app.host.url);
   await settingsTab(page).click();
-  await expect.poll(() => page.getByTestId('settings_reset_network').isVisible(), { timeout: 10_000 }).toBe(true);
+  await expect.poll(() => page.getByTestId('connection_root_help').isVisible(), { timeout: 10_000 }).toBe(true);
   await screenshot(page, `settings-connection-${size.name}`);
-  await page.getByTestId('settings_reset_network').click();
+  await page.getByTestId('connection_root_help').click();
+  await expect.poll(() => page.getByTestId('connection-help-page').isVisible(), { timeout: 10_000 }).toBe(true);
+  await screenshot(page, `settings-connection-help-${size.name}`);
+  await page.getByTestId('connection_help_reset_network').click();
   await expect.poll(() => page.getByTestId('confirm-dialog').isVisible()).toBe(true);
   await page.waitForTimeout(300);
   await screenshot(page, `settings-reset-confirm-${size.name}`);
   await page.getByTestId('confirm-dialog').getByText('Cancel').click();
   await expect.poll(() => page.getByTestId('confirm-dialog').count()).toBe(0);
   expect(await page.getByText('Network settings reset to defaults').count()).toBe(0);
+  // Run diagnostics: the snapshot shows in the dialog, ready to copy.
+  await page.getByTestId('connection_help_run_diagnostics').click();
+  await expect.poll(() => page.getByTestId('diagnostics-json').isVisible(), { timeout: 15_000 }).toBe(true);
+  expect(JSON.parse((await page.getByTestId('diagnostics-json').textContent())!)).toBeTypeOf('object');
+  await screenshot(page, `settings-diagnostics-${size.name}`);
+  await page.getByTestId('diagnostics-close').click();
+  await expect.poll(() => page.getByTestId('diagnostics-preview').count()).toBe(0);
   await page.close();
 });
 

@@ -40,6 +40,12 @@ it('keeps the account page when a control below the fold is scrolled into view',
   await page.keyboard.press('Escape');
   await expect.poll(() => page.getByTestId('qr-login-screen').count(), { timeout: 10_000 }).toBe(0);
   expect(await selectedPage(page)).toBe(3);
+  // The app bar's diagnostics action opens the snapshot dialog over the page.
+  await page.getByTestId('settings-diagnostics').click();
+  await expect.poll(() => page.getByTestId('diagnostics-json').isVisible(), { timeout: 15_000 }).toBe(true);
+  await page.getByTestId('diagnostics-close').click();
+  await expect.poll(() => page.getByTestId('diagnostics-preview').count()).toBe(0);
+  expect(await selectedPage(page)).toBe(3);
   // A sideways wheel is the user's swipe: it still moves to the neighbour.
   const box = (await page.getByTestId('settings-pages').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + 200);

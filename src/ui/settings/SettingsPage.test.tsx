@@ -229,7 +229,8 @@ describe('settings screen: network reset, and restore defaults from the account 
     const { settingsService } = rig.services.deps;
     expect(await settingsService.verifySettingsReset()).toBe(false);
     await openSettings(0);
-    fireEvent.click(await screen.findByTestId('settings_reset_network'));
+    fireEvent.click(await screen.findByTestId('connection_root_help'));
+    fireEvent.click(await screen.findByTestId('connection_help_reset_network'));
     await answerDialog(true);
     await waitFor(() => expect(snackbarText()).toBe('Network settings reset to defaults'));
     const stored = await rig.stored();
@@ -239,7 +240,10 @@ describe('settings screen: network reset, and restore defaults from the account 
     // A removal that did not land: the record still names a proxy-chain config.
     await rig.save({ customProxyConfigId: 'proxy_2' });
     vi.spyOn(rig.services, 'saveSettingsRecord').mockResolvedValueOnce('applied');
-    fireEvent.click(await screen.findByTestId('settings_reset_network'));
+    // A reset that went through closed the help page on its way home.
+    await waitFor(() => expect(screen.queryByTestId('connection-help-page')).toBeNull());
+    fireEvent.click(await screen.findByTestId('connection_root_help'));
+    fireEvent.click(await screen.findByTestId('connection_help_reset_network'));
     await answerDialog(true);
     await waitFor(() => expect(snackbarText()).toBe('Failed to reset network settings'));
   });
@@ -247,7 +251,8 @@ describe('settings screen: network reset, and restore defaults from the account 
   it('a declined reset changes nothing', async () => {
     await rig.save({ dns1: '9.9.9.9' });
     await openSettings(0);
-    fireEvent.click(await screen.findByTestId('settings_reset_network'));
+    fireEvent.click(await screen.findByTestId('connection_root_help'));
+    fireEvent.click(await screen.findByTestId('connection_help_reset_network'));
     await answerDialog(false);
     expect((await rig.stored()).dns1).toBe('9.9.9.9');
   });

@@ -3,11 +3,12 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CheckIcon from '@mui/icons-material/Check';
 import MenuIcon from '@mui/icons-material/Menu';
+import MonitorHeartIcon from '@mui/icons-material/MonitorHeartOutlined';
 import AccountCircleIcon from '@mui/icons-material/AccountCircle';
 import RuleFolderIcon from '@mui/icons-material/RuleFolder';
 import TuneIcon from '@mui/icons-material/Tune';
 import UpdateIcon from '@mui/icons-material/Update';
-import { AppBar, Box, ButtonBase, CircularProgress, IconButton, Tab, Tabs, Toolbar, Typography, useTheme } from '@mui/material';
+import { AppBar, Box, ButtonBase, CircularProgress, IconButton, Tab, Tabs, Toolbar, Tooltip, Typography, useTheme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -17,6 +18,7 @@ import { useTexts, type AppLocalizations } from '../../l10n';
 import { DESKTOP_CONTENT_WIDTH, DuoLeftHandedToggle, SettingsCardList, SettingsPageList, sideMargin, useHomeReturn } from '../common';
 import { AccountPage } from '../account';
 import { AccountBackupSection } from './host/AccountBackupSection';
+import { DiagnosticsDialogState, SettingsDiagnosticsDialog } from './help/SettingsDiagnostics';
 import { ApplyOnReconnectBanner } from './connection/ApplyOnReconnectBanner';
 import { ConnectionPage } from './connection/ConnectionPage';
 import { settingsBookPanes } from './host/bookLayout';
@@ -196,6 +198,7 @@ export const SettingsPage = observer(function SettingsPage({ standalone = false 
   const returnHome = useHomeReturn();
   const width = useWindowWidth();
   const [screen] = useState(() => new SettingsScreenModel(services));
+  const [diagnostics] = useState(() => new DiagnosticsDialogState());
   const [category, setCategory] = useState<SettingsCategory>(() => services.deps.categoryRequests?.take() ?? SettingsCategory.connection);
   useEffect(() => {
     void screen.start();
@@ -226,6 +229,7 @@ export const SettingsPage = observer(function SettingsPage({ standalone = false 
   const reconnect = services.deps.reconnect?.();
   return (
     <Box data-testid="settings_content" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <SettingsDiagnosticsDialog state={diagnostics} services={services} />
       <AppBar position="static" color="default" elevation={0}>
         <Toolbar>
           {!standalone && returnHome && (
@@ -236,6 +240,13 @@ export const SettingsPage = observer(function SettingsPage({ standalone = false 
           <Typography variant="h6" sx={{ fontWeight: 600, flex: 1 }}>
             {t.settingsTitle}
           </Typography>
+          {!screen.loading && services.deps.diagnostics && (
+            <Tooltip title={t.settingsRunDiagnostics}>
+              <IconButton aria-label={t.settingsRunDiagnostics} onClick={() => diagnostics.show()} data-testid="settings-diagnostics" sx={{ mr: '8px' }}>
+                <MonitorHeartIcon />
+              </IconButton>
+            </Tooltip>
+          )}
           {device === 'mobile' && !standalone && menu && (
             <IconButton edge="end" aria-label={t.commonMenu} onClick={() => menu.open()} data-testid="settings-open-menu">
               <MenuIcon />

@@ -1,16 +1,14 @@
 // The Connection category: auto-reconnect with the package row, the activity
-// and advanced rows, and the network reset.
+// help and advanced rows.
 import EngineeringIcon from '@mui/icons-material/Engineering';
 import LayersIcon from '@mui/icons-material/Layers';
+import HelpOutlineIcon from '@mui/icons-material/HelpOutlined';
 import SwapVertIcon from '@mui/icons-material/SwapVert';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
 import { useTexts } from '../../../l10n';
 import { SettingsCardList, SettingsPageList, SettingsTile, useHomeReturn } from '../../common';
 import { openAdvancedSettingsPage } from '../advanced/AdvancedSettingsPage';
-import { ConfirmDialogs, ConfirmDialogView } from '../host/ConfirmDialogs';
-import { settingsResetPorts } from '../host/resetPorts';
-import { resetNetworkSettings } from '../host/settingsReset';
+import { openConnectionHelpPage } from '../help/ConnectionHelpPage';
 import type { SettingsScreenModel } from '../host/SettingsScreenModel';
 import { AutoReconnectSection } from './AutoReconnectSection';
 import { BackgroundProtectionRow } from './BackgroundProtectionRow';
@@ -45,9 +43,7 @@ const PackageRow = observer(function PackageRow({ screen }: { screen: SettingsSc
 export const ConnectionPage = observer(function ConnectionPage({ screen }: { screen: SettingsScreenModel }) {
   const t = useTexts();
   const returnHome = useHomeReturn();
-  const [dialogs] = useState(() => new ConfirmDialogs());
   const deps = screen.services.deps;
-  const ports = settingsResetPorts(screen, dialogs, () => returnHome?.());
   return (
     <SettingsPageList testId="settings-connection">
       <AutoReconnectSection
@@ -55,8 +51,8 @@ export const ConnectionPage = observer(function ConnectionPage({ screen }: { scr
         leadingRows={deps.packages ? <PackageRow key="package" screen={screen} /> : undefined}
         trailingRows={deps.battery ? <BackgroundProtectionRow key="background" screen={screen} /> : undefined}
       />
-      {deps.openConnections && (
-        <SettingsCardList dividers dividerInset={40}>
+      <SettingsCardList dividers dividerInset={40}>
+        {deps.openConnections && (
           <SettingsTile
             testId="connection_root_activity"
             leadingElement={<IconBadge icon={<SwapVertIcon sx={{ fontSize: 18 }} />} colour="#8B5CF6" />}
@@ -64,8 +60,15 @@ export const ConnectionPage = observer(function ConnectionPage({ screen }: { scr
             showChevron
             onTap={() => deps.openConnections?.()}
           />
-        </SettingsCardList>
-      )}
+        )}
+        <SettingsTile
+          testId="connection_root_help"
+          leadingElement={<IconBadge icon={<HelpOutlineIcon sx={{ fontSize: 18 }} />} colour="#0EA5E9" />}
+          title={t.connectionHelpTitle}
+          showChevron
+          onTap={() => openConnectionHelpPage(screen, t.connectionHelpTitle, () => returnHome?.())}
+        />
+      </SettingsCardList>
       <SettingsCardList>
         <SettingsTile
           testId="connection_root_advanced"
@@ -76,10 +79,6 @@ export const ConnectionPage = observer(function ConnectionPage({ screen }: { scr
           onTap={() => void openAdvancedSettingsPage(screen, t.settingsAdvanced)}
         />
       </SettingsCardList>
-      <SettingsCardList>
-        <SettingsTile testId="settings_reset_network" title={t.settingsResetNetwork} subtitle={t.settingsResetNetworkHelp} onTap={() => void resetNetworkSettings(screen, t, ports)} />
-      </SettingsCardList>
-      <ConfirmDialogView dialogs={dialogs} />
     </SettingsPageList>
   );
 });

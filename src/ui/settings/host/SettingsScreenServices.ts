@@ -72,6 +72,8 @@ export interface SettingsScreenDeps {
   openVpnSettings?(): Promise<unknown>;
   /** The user's packages, for the package row; no row without it. */
   packages?: SettingsPackages;
+  /** The diagnostic snapshot the diagnostics dialog shows; no diagnostics action without it. */
+  diagnostics?: { gather(): Promise<Record<string, unknown>> };
   /** Opens the live connections page, once it exists. */
   openConnections?(): void;
   /** What the apply-on-reconnect banner follows; no banner without it. */
