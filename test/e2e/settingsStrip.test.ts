@@ -2,7 +2,7 @@
 // a page (as a click or a focus move does) never changes the selected page.
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { useAppAndBrowser } from './harness';
+import { screenshot, useAppAndBrowser } from './harness';
 import { signInThroughForm } from './signInForm';
 
 const running = useAppAndBrowser({ rootFleet: true });
@@ -51,5 +51,28 @@ it('keeps the account page when a control below the fold is scrolled into view',
   await page.mouse.move(box.x + box.width / 2, box.y + 200);
   await page.mouse.wheel(-box.width, 0);
   await expect.poll(() => selectedPage(page), { timeout: 10_000 }).toBe(2);
+  await page.close();
+});
+
+it('picks a package from the Connection page: the row follows the home shell\'s selection', async () => {
+  const page = await running.browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await page.goto(running.app.host.url);
+  await page.getByTestId('duo-rail-settings').click({ timeout: 30_000 });
+  await page.getByTestId('settings-category-0').click();
+  const row = page.getByTestId('connection_root_package');
+  await expect.poll(() => row.isVisible(), { timeout: 15_000 }).toBe(true);
+  await row.click();
+  const dialog = page.getByTestId('product_picker_dialog');
+  await expect.poll(() => dialog.isVisible(), { timeout: 10_000 }).toBe(true);
+  const entries = dialog.locator('.MuiList-root [data-testid^="product_picker_"]');
+  expect(await entries.count()).toBeGreaterThan(0);
+  await page.waitForTimeout(300);
+  await screenshot(page, 'settings-package-picker-1280x800');
+  // Another product that has servers (the demo's starter plan has none, and the selection refuses it).
+  const other = entries.filter({ hasNot: page.locator('.MuiSvgIcon-root') }).filter({ hasNotText: 'no servers' }).first();
+  const name = (await other.textContent())!.trim();
+  await other.click();
+  await expect.poll(() => dialog.count()).toBe(0);
+  await expect.poll(() => row.textContent(), { timeout: 10_000 }).toContain(name);
   await page.close();
 });

@@ -4,9 +4,11 @@ import EngineeringIcon from '@mui/icons-material/Engineering';
 import LayersIcon from '@mui/icons-material/Layers';
 import HelpOutlineIcon from '@mui/icons-material/HelpOutlined';
 import SwapVertIcon from '@mui/icons-material/SwapVert';
+import { useTheme } from '@mui/material';
 import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
 import { useTexts } from '../../../l10n';
-import { SettingsCardList, SettingsPageList, SettingsTile, useHomeReturn } from '../../common';
+import { ProductPickerDialog, SettingsCardList, SettingsPageList, SettingsTile, useHomeReturn } from '../../common';
 import { openAdvancedSettingsPage } from '../advanced/AdvancedSettingsPage';
 import { openConnectionHelpPage } from '../help/ConnectionHelpPage';
 import type { SettingsScreenModel } from '../host/SettingsScreenModel';
@@ -23,20 +25,36 @@ function IconBadge({ icon, colour }: { icon: React.ReactElement<{ sx?: object }>
 
 const PackageRow = observer(function PackageRow({ screen }: { screen: SettingsScreenModel }) {
   const t = useTexts();
+  const dark = useTheme().palette.mode === 'dark';
+  const [picking, setPicking] = useState(false);
   const packages = screen.services.deps.packages;
   if (!packages) return null;
   const name = packages.selectedName();
   return (
-    <SettingsTile
-      testId="connection_root_package"
-      leadingElement={<IconBadge icon={<LayersIcon sx={{ fontSize: 18 }} />} colour="#3B82F6" />}
-      title={t.settingsPackageTitle}
-      value={name ?? t.settingsPackageNone}
-      showChevron
-      onTap={() => {
-        if (packages.count() > 0) packages.pick();
-      }}
-    />
+    <>
+      <SettingsTile
+        testId="connection_root_package"
+        leadingElement={<IconBadge icon={<LayersIcon sx={{ fontSize: 18 }} />} colour="#3B82F6" />}
+        title={t.settingsPackageTitle}
+        value={name ?? t.settingsPackageNone}
+        showChevron
+        // An empty product list offers nothing to pick.
+        onTap={() => setPicking(packages.products().length > 0)}
+      />
+      <ProductPickerDialog
+        open={picking}
+        dark={dark}
+        products={packages.products()}
+        uuidOf={(product) => packages.uuidOf(product)}
+        currentUuid={packages.selectedUuid()}
+        texts={{ title: t.serverListChoosePackage, close: t.commonClose, unnamed: t.homePlanUnnamed }}
+        onSelect={(product) => {
+          setPicking(false);
+          void packages.choose(product);
+        }}
+        onClose={() => setPicking(false)}
+      />
+    </>
   );
 });
 

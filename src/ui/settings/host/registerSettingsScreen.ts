@@ -6,6 +6,8 @@ import { browserUserFiles, DEVICE_INFO_CHANNEL, MethodChannel, systemClock } fro
 import { CellularServicesBypassStore, SettingsImportExportService, tunnelSettingsMap, UserSettingsSyncService, type AppSettingsState, type SettingsPlatform, type SettingsRecord, type SettingsService } from '../../../settings';
 import { createLogger } from '../../../diagnostics';
 import { SupportServices } from '../../../support';
+import { productUuidOrNull, type UserProduct } from '../../../nodes';
+import { ServerListStore } from '../../servers';
 import { SettingsScreenServices } from './SettingsScreenServices';
 import { nodeSwitchTunnel } from './nodeSwitchTunnel';
 import { reconnectPreferencesOf, SettingsReconnect, StandaloneReconnectController, type SettingsReconnectController } from './settingsReconnect';
@@ -71,6 +73,14 @@ export function registerSettingsScreen(core: CoreServices, wiring: SettingsScree
       lanInterfaces: () => container.get(HostHttpChannel).networkInterfaces(),
       hasHysteria2Node: () => core.appState.products.some((product) => product.newSystem?.some((node) => node.protocolType === 'hysteria2') ?? false),
       settingsSync: container.tryGet(UserSettingsSyncService) ?? undefined,
+      packages: {
+        products: () => container.tryGet(ServerListStore)?.usableProducts ?? [],
+        uuidOf: (product) => productUuidOrNull(product as UserProduct),
+        selectedUuid: () => productUuidOrNull(core.appState.selectedProduct as UserProduct | null),
+        selectedName: () => (core.appState.selectedProduct as UserProduct | null)?.name ?? null,
+        // The server list's switch: the same checks and node carry-over as its own plan switcher.
+        choose: async (product) => void (await container.tryGet(ServerListStore)?.selectPackage(product as UserProduct, 'userSwitch')),
+      },
       // The support services register later; the snapshot is theirs.
       diagnostics: { gather: () => container.get(SupportServices).deps.diagnostics.collectSnapshot() },
       settingsFiles: container.register(
