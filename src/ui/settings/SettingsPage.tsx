@@ -18,7 +18,7 @@ import { useTexts, type AppLocalizations } from '../../l10n';
 import { DESKTOP_CONTENT_WIDTH, DuoLeftHandedToggle, SettingsCardList, SettingsPageList, sideMargin, useHomeReturn } from '../common';
 import { AccountPage } from '../account';
 import { AccountBackupSection } from './host/AccountBackupSection';
-import { DiagnosticsDialogState, SettingsDiagnosticsDialog } from './help/SettingsDiagnostics';
+import { SettingsDiagnosticsDialog } from './help/SettingsDiagnostics';
 import { ApplyOnReconnectBanner } from './connection/ApplyOnReconnectBanner';
 import { ConnectionPage } from './connection/ConnectionPage';
 import { settingsBookPanes } from './host/bookLayout';
@@ -198,7 +198,7 @@ export const SettingsPage = observer(function SettingsPage({ standalone = false 
   const returnHome = useHomeReturn();
   const width = useWindowWidth();
   const [screen] = useState(() => new SettingsScreenModel(services));
-  const [diagnostics] = useState(() => new DiagnosticsDialogState());
+  const [diagnosticsOpen, setDiagnosticsOpen] = useState(false);
   const [category, setCategory] = useState<SettingsCategory>(() => services.deps.categoryRequests?.take() ?? SettingsCategory.connection);
   useEffect(() => {
     void screen.start();
@@ -229,7 +229,7 @@ export const SettingsPage = observer(function SettingsPage({ standalone = false 
   const reconnect = services.deps.reconnect?.();
   return (
     <Box data-testid="settings_content" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <SettingsDiagnosticsDialog state={diagnostics} services={services} />
+      <SettingsDiagnosticsDialog open={diagnosticsOpen} onClose={() => setDiagnosticsOpen(false)} services={services} />
       <AppBar position="static" color="default" elevation={0}>
         <Toolbar>
           {!standalone && returnHome && (
@@ -242,7 +242,7 @@ export const SettingsPage = observer(function SettingsPage({ standalone = false 
           </Typography>
           {!screen.loading && services.deps.diagnostics && (
             <Tooltip title={t.settingsRunDiagnostics}>
-              <IconButton aria-label={t.settingsRunDiagnostics} onClick={() => diagnostics.show()} data-testid="settings-diagnostics" sx={{ mr: '8px' }}>
+              <IconButton aria-label={t.settingsRunDiagnostics} onClick={() => setDiagnosticsOpen(true)} data-testid="settings-diagnostics" sx={{ mr: '8px' }}>
                 <MonitorHeartIcon />
               </IconButton>
             </Tooltip>

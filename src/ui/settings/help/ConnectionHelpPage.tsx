@@ -8,19 +8,19 @@ import { settingsResetPorts } from '../host/resetPorts';
 import { resetNetworkSettings } from '../host/settingsReset';
 import type { SettingsScreenModel } from '../host/SettingsScreenModel';
 import { ConnectionHelpSection } from './HelpSections';
-import { DiagnosticsDialogState, SettingsDiagnosticsDialog } from './SettingsDiagnostics';
+import { SettingsDiagnosticsDialog } from './SettingsDiagnostics';
 
 function ConnectionHelpPage({ screen, leave }: { screen: SettingsScreenModel; leave(): void }) {
   const t = useTexts();
   const [dialogs] = useState(() => new ConfirmDialogs());
-  const [diagnostics] = useState(() => new DiagnosticsDialogState());
+  const [diagnosticsOpen, setDiagnosticsOpen] = useState(false);
   return (
     <SettingsPageList testId="connection-help-page">
       <ConnectionHelpSection
-        onRunDiagnostics={screen.services.deps.diagnostics ? () => diagnostics.show() : undefined}
+        onRunDiagnostics={screen.services.deps.diagnostics ? () => setDiagnosticsOpen(true) : undefined}
         onResetNetwork={() => void resetNetworkSettings(screen, t, settingsResetPorts(screen, dialogs, leave))}
       />
-      <SettingsDiagnosticsDialog state={diagnostics} services={screen.services} />
+      <SettingsDiagnosticsDialog open={diagnosticsOpen} onClose={() => setDiagnosticsOpen(false)} services={screen.services} />
       <ConfirmDialogView dialogs={dialogs} />
     </SettingsPageList>
   );
