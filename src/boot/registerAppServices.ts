@@ -143,7 +143,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   const controlInputs = vpnControlInputs({ settings, appSettings, platform: PLATFORM_NAME, ruleSetPublisher: core.container.tryGet(RuleSetStatePublisher), remote: remoteView, ip: () => ip });
   if (controlInputs.startSettings) late.startSettings = controlInputs.startSettings;
   const reconnect: { current: SettingsReconnect | null } = { current: null };
-  registerSettingsScreen(core, { appSettings, settings, remoteConfig: roots.remoteConfig, appLocale: localization.appLocale, vpnChannel, platform: PLATFORM_NAME, reconnect: () => reconnect.current });
+  registerSettingsScreen(core, { appSettings, settings, remoteConfig: roots.remoteConfig, appLocale: localization.appLocale, vpnChannel, platform: PLATFORM_NAME, reconnect: () => reconnect.current, preferences: storage.preferences });
   const vpn = registerVpnServices({
     container: core.container,
     bridge,
