@@ -103,7 +103,7 @@ export async function tvDeviceProductsAnswer(tv: TvPairing): Promise<TvDevicePro
     const block = result.serviceInactive ? { reason: 'serviceInactive' as const, message: result.serviceStatus } : null;
     return { outcome: 'succeeded', packages: result.packages, block };
   }
-  return { outcome: result.outcome === 'deviceAuthorizationFailed' || result.outcome === 'supersededBySuccessor' ? result.outcome : 'failed' };
+  return { outcome: result.outcome === 'deviceAuthorizationFailed' || result.outcome === 'supersededBySuccessor' ? result.outcome : 'failed', code: result.code ?? null, detail: result.serverMessage };
 }
 
 /**
