@@ -45,7 +45,10 @@ function onRemoteKey(event: KeyboardEvent<HTMLElement>): void {
   if (!direction || !(from instanceof HTMLElement)) return;
   if (from instanceof HTMLInputElement && (direction === 'left' || direction === 'right')) return;
   event.preventDefault();
-  moveFocus(from, direction);
+  // The search field's text starts right of its icon, so the nearest box below a chip would be a row.
+  const search = direction === 'down' && from.closest('[role="radiogroup"]') ? event.currentTarget.querySelector<HTMLElement>('[data-testid="connections_search"]') : null;
+  if (search) search.focus();
+  else moveFocus(from, direction);
 }
 
 export interface ConnectionsPageProps {
@@ -74,6 +77,8 @@ export const ConnectionsPage = observer(function ConnectionsPage({ deps, onBack 
     <Box
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: (theme) => (theme.palette.mode === 'light' ? '#F3F5F9' : undefined) }}
       data-testid="connections_page"
+      // The remote's arrows stay on the page; Back leaves it.
+      data-focus-scope
       onKeyDown={tv ? onRemoteKey : undefined}
     >
       <AppBar position="static" color="default" elevation={0}>
