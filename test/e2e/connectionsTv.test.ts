@@ -1,13 +1,12 @@
 // The live connections page on a TV: the remote's arrows walk from the back
 // button through the filter chips and the search to the rows, and Select opens
 // a row's sheet.
-import net, { type AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, expect, it } from 'vitest';
-import { socks5Connect } from '../../native/core/proxyClients';
 import { createHostLog, formatHostLine } from '../../native/host';
 import { TV_DEVICE_SETTING } from '../../native/host/hostSettings';
 import { TEST_PORTS } from '../../native/plugins/vpn/testing/vpnTestHost';
+import { connectToDemoNode, ProxySink } from './connectedDemo';
 import { openApp, screenshot, useAppAndBrowser } from './harness';
 import { signInThroughTvForm } from './signInForm';
 
@@ -15,35 +14,13 @@ const hostLines: string[] = [];
 const log = createHostLog((_level, message, attrs) => hostLines.push(formatHostLine(message, attrs)));
 const running = useAppAndBrowser({ rootFleet: true, host: { extra: { ...TEST_PORTS, [TV_DEVICE_SETTING]: true }, log } });
 
-// Not 127.0.0.1–3: those are the demo's own hosts, hidden from the list.
-const SINK_HOST = '127.0.0.9';
-const sockets: net.Socket[] = [];
-const sink = net.createServer((socket) => (sockets.push(socket), socket.on('error', () => undefined)));
-afterAll(() => {
-  for (const socket of sockets) socket.destroy();
-  sink.close();
-});
-
-function tab(page: Page, name: 'home' | 'servers') {
-  return page.locator(`[data-testid="nav-${name}"], [data-testid="duo-rail-${name}"]`).first();
-}
-
-async function openThroughProxy(port: number): Promise<void> {
-  const line = hostLines.filter((l) => l.includes('[vpn] tunnel up')).at(-1) ?? '';
-  const proxy = Number(/tun-in@(\d+)/.exec(line)?.[1]);
-  const socket = net.connect({ host: '127.0.0.1', port: proxy });
-  await new Promise<void>((resolve, reject) => socket.once('connect', resolve).once('error', reject));
-  const tunnel = await socks5Connect(socket, { host: SINK_HOST, port }, {});
-  tunnel.on('error', () => undefined);
-  tunnel.resume();
-  sockets.push(tunnel);
-}
+const sink = new ProxySink(hostLines);
+afterAll(() => sink.close());
 
 const focused = (page: Page) => page.evaluate(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? document.activeElement?.getAttribute('data-testid') ?? null);
 
 it('walks the connections page with the remote and opens a row with Select', async () => {
-  await new Promise<void>((resolve) => sink.listen(0, SINK_HOST, resolve));
-  const sinkPort = (sink.address() as AddressInfo).port;
+  const sinkPort = await sink.listen();
   const page = await openApp(running.browser, running.app);
   await page.setViewportSize({ width: 1280, height: 720 });
   await page.emulateMedia({ colorScheme: 'dark' });
@@ -52,20 +29,12 @@ it('walks the connections page with the remote and opens a row with Select', asy
   await page.keyboard.press('Enter');
   const { email, password } = running.app.fake.state.demo;
   await signInThroughTvForm(page, email, password);
-  await tab(page, 'servers').click({ timeout: 30_000 });
-  await expect.poll(() => page.getByTestId('grouped_server_list').isVisible(), { timeout: 20_000 }).toBe(true);
-  await page.getByTestId('group_trojan').click();
-  await page.getByTestId('server_SG_Premium_127.0.0.1').click();
-  await tab(page, 'home').click();
-  const connect = page.getByTestId('connect-button');
-  await expect.poll(() => connect.isVisible(), { timeout: 15_000 }).toBe(true);
-  await connect.click();
-  await expect.poll(() => connect.getAttribute('aria-label'), { timeout: 30_000 }).toMatch(/, Connected$/);
+  await connectToDemoNode(page);
 
-  await openThroughProxy(sinkPort);
+  await sink.open(sinkPort);
   await page.getByTestId('home_live_speed_line_tap').click({ timeout: 20_000 });
   await expect.poll(() => page.getByTestId('connections_page').isVisible(), { timeout: 10_000 }).toBe(true);
-  const row = page.locator('[data-testid^="connection_"]').filter({ hasText: `${SINK_HOST}:${sinkPort}` }).first();
+  const row = page.locator('[data-testid^="connection_"]').filter({ hasText: `${ProxySink.HOST}:${sinkPort}` }).first();
   await expect.poll(() => row.isVisible(), { timeout: 20_000 }).toBe(true);
 
   // The remote starts on the back button; down reaches the chips, right moves along them.
