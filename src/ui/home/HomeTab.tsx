@@ -21,7 +21,7 @@ import { AutoSelectorPolling, type NodeRef, type UserProduct } from '../../nodes
 import type { AutoSelectionSource } from './HomePageState';
 import { LiveTrafficService } from '../../traffic';
 import { CoreChannel, VpnConnectionState } from '../../vpn';
-import { AppStateRefresh, appStateSelectionPort, NavigationItem, NavigationService, PlatformInfoService, RouteStack, type AppStateService, type ServiceContainer, type SnackbarService } from '../../app';
+import { AppStateRefresh, appStateSelectionPort, NavigationItem, NavigationService, PlatformInfoService, RouteStack, TrayService, type AppStateService, type ServiceContainer, type SnackbarService } from '../../app';
 import { DesktopContentPage, HomeHealthBanner, PremiumDialogLauncher } from '../common';
 import { AuthSessionGeneration, UserState } from '../../account';
 import { ContactSupportAction } from '../../support';
@@ -231,8 +231,8 @@ const HomeMainCard = observer(function HomeMainCard({ deps }: { deps: HomeTabDep
       tunnelStatus: () => appState.vpnState,
       snackbar,
       turnClashApiOn: async () => (restorer ? reportPortFeaturesOutcome(await restorer.turnPortFeaturesOn(true, false), t, snackbar) : false),
-      // The tray's reconnect does not run in this build: it answers false.
-      reconnect: async () => false,
+      // The tray's reconnect; false while the platform has no tray.
+      reconnect: async () => (await container.tryGet(TrayService)?.reconnectRequest()) ?? false,
       log: homeLog,
     });
   return (
