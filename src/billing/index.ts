@@ -107,7 +107,8 @@ export {
   roundPercent,
   type DuplicateDialogHost,
 } from './duplicate/duplicateDialogModel';
-export { NonAppleRenewalPageModel, NonAppleRenewalResult, type NonAppleRenewalPageDeps, type PageDialogRoute, type RenewalPlan, type RenewalRegistration } from './renewal/NonAppleRenewalPageModel';
+export { NonAppleRenewalResult } from './renewal/nonAppleRenewalResult';
+export { NonAppleRenewalPageModel, type NonAppleRenewalPageDeps, type PageDialogRoute, type RenewalPlan, type RenewalRegistration } from './renewal/NonAppleRenewalPageModel';
 export { calendarDay, readRenewalExperiment, readWholeNumber, RENEWAL_DAY_TASK, RenewalExperimentService, renewalWindowOpen, type RenewalExperiment, type RenewalExperimentDeps } from './renewal/renewalExperiment';
 export { registerRenewalExperiment } from './renewal/registerRenewalExperiment';
 export type { RenewalIntake } from './invoices/invoicesClient';

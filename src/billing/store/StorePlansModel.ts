@@ -12,8 +12,9 @@ import { accountTokenText, type AppAccountTokenResult, type StorePackage } from 
 import { hasCrossAccountSubscription, isCrossAccountConflict, originalTransactionIdOf, VerifyThrottledException } from './verifyRules';
 import { packagesOfTab, type StorePlanTab } from './storePlans';
 
-export const AppleIapResult = { purchaseVerified: 'purchaseVerified', sessionEnded: 'sessionEnded' } as const;
-export type AppleIapResult = (typeof AppleIapResult)[keyof typeof AppleIapResult];
+import { AppleIapResult } from './appleIapResult';
+
+export { AppleIapResult };
 
 export type StorePlansTexts = Pick<
   AppLocalizations,
