@@ -570,8 +570,7 @@ export class UserSettingsSyncService implements SettingsSyncHooks {
   scheduleDeferredRetry(): void {
     if (this.deferredRetryScheduled) return;
     this.deferredRetryScheduled = true;
-    void this.syncQueue
-      .run(() => runUnderTaskKey('settings_sync', () => this.retryDeferredDownload()))
+    void this.runSettingsSyncNow()
       .catch(() => undefined)
       .finally(() => {
         this.deferredRetryScheduled = false;
@@ -901,7 +900,12 @@ export class UserSettingsSyncService implements SettingsSyncHooks {
   /** The hook the VPN side calls once the tunnel is idle. */
   async idleCatchUp(): Promise<void> {
     await runUnderTaskKey('settings_sync', () => this.retryPendingUpload());
-    await this.syncQueue.run(() => runUnderTaskKey('settings_sync', () => this.retryDeferredDownload()));
+    await this.runSettingsSyncNow();
+  }
+
+  /** The "settings_sync" task's pass (the deferred-download retry), on the sync queue. */
+  runSettingsSyncNow(): Promise<void> {
+    return this.syncQueue.run(() => runUnderTaskKey('settings_sync', () => this.retryDeferredDownload()));
   }
 
   async retryDeferredDownload(): Promise<void> {

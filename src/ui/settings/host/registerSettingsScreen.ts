@@ -110,7 +110,11 @@ export function registerSettingsReconnect(core: CoreServices, wiring: SettingsRe
       controller: wiring.controller?.(new StandaloneReconnectController(wiring.generateConfig)) ?? new StandaloneReconnectController(wiring.generateConfig),
       tunnel: nodeSwitchTunnel(wiring.vpn, {
         hasSelectedNode: wiring.hasSelectedNode,
-        runSettingsSync: () => log.debug('settings_sync: no account settings sync service yet'),
+        runSettingsSync: () =>
+          void core.container
+            .tryGet(UserSettingsSyncService)
+            ?.runSettingsSyncNow()
+            .catch((error: unknown) => log.warn(`settings_sync after a save failed: ${String(error)}`)),
       }),
       notices: { showInfo: (text) => void core.snackbar.showInfo(text), showError: (text, durationMs) => void core.snackbar.showError(text, durationMs ? { durationMs } : undefined) },
       texts: () => wiring.appLocale.lookupCatalogueWithoutScreen(),
