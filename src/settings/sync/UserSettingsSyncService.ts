@@ -1080,6 +1080,17 @@ export class UserSettingsSyncService implements SettingsSyncHooks {
     });
   }
 
+  /** A sign-out's hold: settings writes are refused from now until the release (once; never below zero). */
+  holdForSignOut(): () => void {
+    this.teardowns += 1;
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this.teardowns = Math.max(0, this.teardowns - 1);
+    };
+  }
+
   /** The sign-out: fences every step of the ended session, then clears its keys. */
   async tearDownOnSignOut(): Promise<void> {
     this.teardowns += 1;
@@ -1094,7 +1105,7 @@ export class UserSettingsSyncService implements SettingsSyncHooks {
         if (!all) this.record('logout', 'clear_incomplete', ticket);
       });
     } finally {
-      this.teardowns -= 1;
+      this.teardowns = Math.max(0, this.teardowns - 1);
     }
   }
 
