@@ -129,7 +129,7 @@ export class SignOutService {
 
   /** The sequence every sign-out goes through. */
   async runSignOut(reason: SignOutReason, token?: TeardownClaim, given?: SessionClaim): Promise<void> {
-    const { session, record } = this.deps;
+    const { session } = this.deps;
     const claim = token ? SessionClaim.forTeardown(session, token) : (given ?? SessionClaim.userInitiated(session));
     if (!session.guardAccountWrite(claim, 'logout prologue')) return;
     const releaseSyncHold = this.hooks.holdSettingsSyncTeardown?.() ?? (() => undefined);
