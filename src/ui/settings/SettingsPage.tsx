@@ -11,7 +11,7 @@ import { AppBar, Box, ButtonBase, CircularProgress, IconButton, Tab, Tabs, Toolb
 import { alpha } from '@mui/material/styles';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useContext, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { deviceTypeOf, FoldFeaturesService, ServiceContainerContext, UNSUPPORTED_FOLD, useService, useWindowWidth } from '../../app';
 import { useTexts, type AppLocalizations } from '../../l10n';
 import { DESKTOP_CONTENT_WIDTH, SettingsCardList, SettingsPageList, sideMargin, useHomeReturn } from '../common';
@@ -19,7 +19,7 @@ import { AccountPage } from '../account';
 import { ApplyOnReconnectBanner } from './connection/ApplyOnReconnectBanner';
 import { ConnectionPage } from './connection/ConnectionPage';
 import { settingsBookPanes } from './host/bookLayout';
-import { SettingsCategory, SETTINGS_CATEGORY_COUNT } from './host/settingsCategories';
+import { clampCategory, SettingsCategory, SETTINGS_CATEGORY_COUNT } from './host/settingsCategories';
 import { SettingsScreenModel } from './host/SettingsScreenModel';
 import { SettingsScreenServices } from './host/SettingsScreenServices';
 import { NavigationMenuState } from './navigation/CompactNavigationMenu';
@@ -61,6 +61,11 @@ function SwipeablePages({ category, onSwiped, screen }: { category: SettingsCate
   const strip = useRef<HTMLDivElement | null>(null);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([category]));
   const settling = useRef(false);
+  // A category asked for by another screen shows from the first frame: a snap at the strip's start would report the first one.
+  useLayoutEffect(() => {
+    const element = strip.current;
+    if (element?.clientWidth) element.scrollLeft = stripDirection(element) * category * element.clientWidth;
+  }, []);
   useEffect(() => {
     setVisited((seen) => (seen.has(category) ? seen : new Set([...seen, category])));
     const element = strip.current;
@@ -145,10 +150,16 @@ export const SettingsPage = observer(function SettingsPage({ standalone = false 
   const returnHome = useHomeReturn();
   const width = useWindowWidth();
   const [screen] = useState(() => new SettingsScreenModel(services));
-  const [category, setCategory] = useState<SettingsCategory>(() => services.deps.categoryRequests?.take() ?? SettingsCategory.connection);
+  // Read here, taken once mounted: a render that suspends before it commits must not use the request up.
+  const [category, setCategory] = useState<SettingsCategory>(() => {
+    const pending = services.deps.categoryRequests?.pending;
+    return pending === null || pending === undefined ? SettingsCategory.connection : clampCategory(pending);
+  });
   useEffect(() => {
     void screen.start();
     const requests = services.deps.categoryRequests;
+    const asked = requests?.take();
+    if (asked !== null && asked !== undefined) setCategory(asked);
     const stop = requests
       ? reaction(
           () => requests.pending,

@@ -190,16 +190,25 @@ export class RulesSettingsModel {
         { fireImmediately: true },
       ),
     );
-    if (requests.addIntent.pending) {
-      this.disposers.push(
-        afterNextFrame(() => {
-          const ruleAction = requests.addIntent.take();
-          if (ruleAction === null || !this.isMounted) return;
-          openWebsiteRules();
-          void this.addDomainRule(ruleAction);
-        }),
-      );
-    }
+    // A pending intent at start, and one staked while the page already shows.
+    this.disposers.push(
+      reaction(
+        () => requests.addIntent.stakes,
+        () => {
+          if (!requests.addIntent.pending) return;
+          this.disposers.push(
+            afterNextFrame(() => {
+              if (!this.isMounted) return;
+              const ruleAction = requests.addIntent.take();
+              if (ruleAction === null) return;
+              openWebsiteRules();
+              void this.addDomainRule(ruleAction);
+            }),
+          );
+        },
+        { fireImmediately: true },
+      ),
+    );
   }
 
   dispose(): void {
