@@ -5,6 +5,7 @@ import type { ConfirmDialogs, ConfirmRequest } from '../host/ConfirmDialogs';
 import { SettingsScreenModel } from '../host/SettingsScreenModel';
 import { fallbackTexts } from '../../../l10n';
 import { gamingServiceLabel } from './BypassSections';
+import { GAMING_BYPASS_DOMAINS } from '../../../coreconfig/rules/outsideHosts';
 import { RulesSettingsModel } from './RulesSettingsModel';
 
 function dialogs(answer: boolean) {
@@ -282,6 +283,17 @@ describe('rules screen editing over the real settings chain', () => {
       ['*.discord.gg', fallbackTexts.gamingDescService],
     ])('gaming label of %s', (pattern, label) => {
       expect(gamingServiceLabel(pattern, fallbackTexts)).toBe(label);
+    });
+
+    it('labels the built-in list in order: three voice services, three Steam domains, two Supercell domains', () => {
+      expect(GAMING_BYPASS_DOMAINS.map((pattern) => gamingServiceLabel(pattern, fallbackTexts))).toEqual([
+        fallbackTexts.gamingDescPubgFortnite,
+        fallbackTexts.gamingDescVoiceMany,
+        fallbackTexts.gamingDescVoiceAsia,
+        ...Array<string>(3).fill(fallbackTexts.gamingDescSteam),
+        'Clash of Clans, Brawl Stars',
+        'Clash of Clans, Brawl Stars',
+      ]);
     });
   });
 });
