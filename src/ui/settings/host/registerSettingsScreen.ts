@@ -14,6 +14,7 @@ import { NavigationMenuState } from '../navigation/CompactNavigationMenu';
 import { CoreVersionText } from '../navigation/coreVersionText';
 import { DirectPriorityToggle } from '../../common';
 import { SettingsCategoryRequests } from './settingsCategories';
+import { ApplePushBypassHintStore } from '../rules/ApplePushBypassHintStore';
 import { RoutingPageRequests } from '../rules/routingRequests';
 
 export interface SettingsScreenWiring {
@@ -34,6 +35,7 @@ export function registerSettingsScreen(core: CoreServices, wiring: SettingsScree
   container.register(NavigationMenuState, new NavigationMenuState());
   container.register(CoreVersionText, new CoreVersionText(() => container.get(CoreChannel).getCoreVersion()));
   const categoryRequests = container.register(SettingsCategoryRequests, new SettingsCategoryRequests());
+  const pushHint = container.register(ApplePushBypassHintStore, new ApplePushBypassHintStore({ openPreferences: (tag) => hintPreferences(wiring.settings, tag), log: createLogger() }));
   return container.register(
     SettingsScreenServices,
     new SettingsScreenServices({
@@ -54,6 +56,7 @@ export function registerSettingsScreen(core: CoreServices, wiring: SettingsScree
       resetCellularServicesBypass: () => container.get(CellularServicesBypassStore).resetCellularServicesBypass(),
       vpnState: () => core.appState.vpnState,
       categoryRequests,
+      pushHint,
       routingRequests: container.register(RoutingPageRequests, new RoutingPageRequests(() => systemClock.now())),
       ruleSetBaseUrl: loadBuildSettings().ruleSetBaseUrl,
       targetPlatform: () => wiring.platform ?? 'linux',
@@ -80,6 +83,13 @@ export function registerSettingsScreen(core: CoreServices, wiring: SettingsScree
       ),
     }),
   );
+}
+
+/** The preferences as the push-bypass hint reads and writes them. */
+async function hintPreferences(settings: SettingsService, tag: string) {
+  const handle = await settings.prefs.loadPreferences(tag);
+  if (!handle) return null;
+  return { getBool: (key: string) => handle.getBool(key) ?? null, setBool: (key: string, value: boolean) => settings.prefs.setBool(handle, key, value, tag) };
 }
 
 /** The page's own notification permission; the desktop has no system settings page for it to open. */
