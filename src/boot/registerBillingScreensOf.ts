@@ -8,7 +8,7 @@ import { registerBillingScreens, type BillingScreenServices, type RenewalPurchas
 import { ServerListStore } from '../ui/servers';
 import { UserState, type AccountServices, type CredentialStore } from '../account';
 import { TvDeviceCredentialStore } from '../tv';
-import { HubTopic } from '../support';
+import { HubTopic, NotificationCenter } from '../support';
 import { openSupportHubOf } from './contactSupport';
 import { PremiumDialogLauncher } from '../ui/common';
 import type { VpnChannel } from '../vpn';
@@ -67,6 +67,7 @@ export function registerBillingScreensOf(
       await store.refresh();
     },
     ...(sides.account ? { renewalPurchase: renewalPurchaseOf(sides.account) } : {}),
+    raiseLastSeenInvoice: (highest, overdue) => void core.container.tryGet(NotificationCenter)?.raiseInvoiceSeen(highest, overdue),
   });
 }
 

@@ -7231,6 +7231,9 @@ export abstract class AppLocalizations {
   get subscriptionStoreOpenFailed(): string {
     return "Could not open the store's subscription page.";
   }
+  get subscriptionUsageTitle(): string {
+    return "Data usage";
+  }
 
   // support
   get notificationMarkAllRead(): string {
@@ -7763,6 +7766,9 @@ export abstract class AppLocalizations {
   }
   get supportSummaryAllClear(): string {
     return "No problems found";
+  }
+  get notificationAnnouncementUntitled(): string {
+    return "New announcement";
   }
 
   // trafficWallet

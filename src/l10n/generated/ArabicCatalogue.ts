@@ -7162,6 +7162,9 @@ export class ArabicCatalogue extends AppLocalizations {
   override get subscriptionStoreOpenFailed(): string {
     return "تعذّر فتح صفحة اشتراكات المتجر.";
   }
+  override get subscriptionUsageTitle(): string {
+    return "استخدام البيانات";
+  }
   override get notificationMarkAllRead(): string {
     return "تعليم الكل كمقروء";
   }
@@ -7692,6 +7695,9 @@ export class ArabicCatalogue extends AppLocalizations {
   }
   override get supportSummaryAllClear(): string {
     return "لم يُعثر على مشكلات";
+  }
+  override get notificationAnnouncementUntitled(): string {
+    return "إعلان جديد";
   }
   override get walletCheckAgain(): string {
     return "تحقق مرة أخرى";

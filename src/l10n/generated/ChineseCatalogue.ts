@@ -7162,6 +7162,9 @@ export class ChineseCatalogue extends AppLocalizations {
   override get subscriptionStoreOpenFailed(): string {
     return "无法打开应用商店的订阅页面。";
   }
+  override get subscriptionUsageTitle(): string {
+    return "流量使用";
+  }
   override get notificationMarkAllRead(): string {
     return "全部标为已读";
   }
@@ -7692,6 +7695,9 @@ export class ChineseCatalogue extends AppLocalizations {
   }
   override get supportSummaryAllClear(): string {
     return "未发现问题";
+  }
+  override get notificationAnnouncementUntitled(): string {
+    return "新公告";
   }
   override get walletCheckAgain(): string {
     return "重新检查";

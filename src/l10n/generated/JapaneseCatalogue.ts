@@ -7162,6 +7162,9 @@ export class JapaneseCatalogue extends AppLocalizations {
   override get subscriptionStoreOpenFailed(): string {
     return "ストアのサブスクリプションページを開けませんでした。";
   }
+  override get subscriptionUsageTitle(): string {
+    return "データ使用量";
+  }
   override get notificationMarkAllRead(): string {
     return "すべて既読にする";
   }
@@ -7692,6 +7695,9 @@ export class JapaneseCatalogue extends AppLocalizations {
   }
   override get supportSummaryAllClear(): string {
     return "問題は見つかりませんでした";
+  }
+  override get notificationAnnouncementUntitled(): string {
+    return "新しいお知らせ";
   }
   override get walletCheckAgain(): string {
     return "再確認";

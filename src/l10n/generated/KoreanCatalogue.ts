@@ -7162,6 +7162,9 @@ export class KoreanCatalogue extends AppLocalizations {
   override get subscriptionStoreOpenFailed(): string {
     return "스토어의 구독 페이지를 열 수 없습니다.";
   }
+  override get subscriptionUsageTitle(): string {
+    return "데이터 사용량";
+  }
   override get notificationMarkAllRead(): string {
     return "모두 읽음으로 표시";
   }
@@ -7692,6 +7695,9 @@ export class KoreanCatalogue extends AppLocalizations {
   }
   override get supportSummaryAllClear(): string {
     return "문제가 발견되지 않았습니다";
+  }
+  override get notificationAnnouncementUntitled(): string {
+    return "새 공지";
   }
   override get walletCheckAgain(): string {
     return "다시 확인";

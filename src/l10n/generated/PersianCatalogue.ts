@@ -7162,6 +7162,9 @@ export class PersianCatalogue extends AppLocalizations {
   override get subscriptionStoreOpenFailed(): string {
     return "صفحهٔ اشتراک فروشگاه باز نشد.";
   }
+  override get subscriptionUsageTitle(): string {
+    return "مصرف داده";
+  }
   override get notificationMarkAllRead(): string {
     return "علامت‌گذاری همه به‌عنوان خوانده‌شده";
   }
@@ -7692,6 +7695,9 @@ export class PersianCatalogue extends AppLocalizations {
   }
   override get supportSummaryAllClear(): string {
     return "مشکلی پیدا نشد";
+  }
+  override get notificationAnnouncementUntitled(): string {
+    return "اطلاعیهٔ جدید";
   }
   override get walletCheckAgain(): string {
     return "دوباره بررسی کنید";

@@ -7162,6 +7162,9 @@ export class RussianCatalogue extends AppLocalizations {
   override get subscriptionStoreOpenFailed(): string {
     return "Не удалось открыть страницу подписок магазина.";
   }
+  override get subscriptionUsageTitle(): string {
+    return "Расход трафика";
+  }
   override get notificationMarkAllRead(): string {
     return "Отметить все как прочитанные";
   }
@@ -7692,6 +7695,9 @@ export class RussianCatalogue extends AppLocalizations {
   }
   override get supportSummaryAllClear(): string {
     return "Проблем не найдено";
+  }
+  override get notificationAnnouncementUntitled(): string {
+    return "Новое объявление";
   }
   override get walletCheckAgain(): string {
     return "Проверить снова";

@@ -45,6 +45,8 @@ export interface BillingScreenDeps {
   products?(): readonly ServiceStatusFacts[];
   /** What the renewal purchase page needs besides the stored pair; with it the plan purchase flow opens that page. */
   renewalPurchase?: RenewalPurchaseDeps;
+  /** The notification poll's last-seen invoice id and overdue set, raised by the invoice list's unfiltered first page. */
+  raiseLastSeenInvoice?(highestId: number, overdueIds: ReadonlySet<number>): void;
 }
 
 export interface RenewalPurchaseDeps {

@@ -15,7 +15,7 @@ import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import UndoIcon from '@mui/icons-material/Undo';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
-import { amountText, STATUS_FILTERS, SubscriptionsPageModel, type DetailRoute, type StatusFilter, type SubscriptionRecord } from '../../billing';
+import { recurringAmountText, STATUS_FILTERS, SubscriptionsPageModel, type DetailRoute, type StatusFilter, type SubscriptionRecord } from '../../billing';
 import { useTexts } from '../../l10n';
 import type { BillingScreenServices } from './BillingScreenServices';
 import { cycleLabel, statusColour, statusLabel } from './labels';
@@ -141,7 +141,7 @@ export const ServiceCard = observer(function ServiceCard({ model, record, format
                 {t.subscriptionAmountLabel}
               </Typography>
               <Typography variant="body2" sx={{ fontVariantNumeric: 'tabular-nums' }}>
-                {amountText(record)}
+                {recurringAmountText(record)}
               </Typography>
             </Box>
             {record.nextduedate ? (
@@ -240,6 +240,8 @@ export const SubscriptionsPage = observer(function SubscriptionsPage({ services,
   const wallet = services.deps.addOn.wallet;
   // The traffic wallet of each active service, under its card's details.
   const usage: BadgeSlot = (record) => (wallet ? <WalletUsageSection key={`subscription_usage_${record.id}`} services={services} wallet={wallet} serviceId={record.id} productName={record.name} /> : null);
+  // On the detail view the same block stands as its own titled section.
+  const detailUsage: BadgeSlot = (record) => (wallet ? <WalletUsageSection key={`subscription_usage_${record.id}`} services={services} wallet={wallet} serviceId={record.id} productName={record.name} sectionTitle={t.subscriptionUsageTitle} /> : null);
   useEffect(() => {
     const frame = requestAnimationFrame(() => void model.open());
     return () => {
@@ -303,7 +305,7 @@ export const SubscriptionsPage = observer(function SubscriptionsPage({ services,
               ) : null}
             </Stack>
           ) : null}
-          <Body model={model} formatDate={services.formatDate} badge={badges.badge} usage={usage} openDetail={(record) => openSubscriptionDetail(services, model, record, badges.badge)} />
+          <Body model={model} formatDate={services.formatDate} badge={badges.badge} usage={usage} openDetail={(record) => openSubscriptionDetail(services, model, record, badges.badge, detailUsage)} />
           {badges.sheet}
         </Stack>
       </Box>
