@@ -6,7 +6,8 @@ import { notificationAccountKey } from './registerNotifications';
 import { LaunchUrlOutcome, RouteStack, UrlLaunchers } from '../app';
 import { AccountSecurityEntries, AnnouncementsEntry, AnnouncementsScreens, DeletionProofScreen, PortalEntry, type PortalEntryDeps, type AccountSecurityPageProps, PasswordResetMode, type ProofGrant } from '../ui/account';
 import { ProductService, RefreshMode } from '../billing';
-import { createLogger } from '../diagnostics';
+import { productUuidOrNull, type UserProduct } from '../nodes';
+import { signOutOtherDevices } from '../ui/settings';
 import type { AppServices } from './registerAppServices';
 import { QrApproveEntry } from './qrLogin';
 import { TvApproveEntry } from './tvApprove';
@@ -76,12 +77,16 @@ export function portalDeps(services: AppServices): PortalEntryDeps {
 export async function refreshAfterSignOutOthers(services: AppServices): Promise<void> {
   const products = services.core.container.tryGet(ProductService);
   if (!products) return;
-  const ids = (list: readonly { uuid?: string | null }[] | undefined) => (list ?? []).map((p) => p.uuid ?? '').join(',');
-  const before = ids((await products.loadProductState().catch(() => null))?.products);
-  const after = await products.refreshProducts(RefreshMode.MANUAL).catch(() => null);
-  if (after?.success && ids(after.products) !== before) return;
-  createLogger().warn('Sign out others: refresh did not apply new settings [signout_refresh_not_applied]');
-  void services.core.snackbar.showInfo(services.localization.appLocale.lookupCatalogueWithoutScreen().passwordChangeSettingsNotLoaded);
+  const { core } = services;
+  // The other devices are signed out already; what stays is the refresh and its check.
+  await signOutOtherDevices(
+    { t: services.localization.appLocale.lookupCatalogueWithoutScreen(), mounted: () => true, showInfo: (text) => void core.snackbar.showInfo(text) },
+    {
+      selectedProductMarker: () => productUuidOrNull(core.appState.selectedProduct as UserProduct | null),
+      signOutOtherDevices: async () => true,
+      refresh: async () => void (await products.refreshProducts(RefreshMode.MANUAL)),
+    },
+  );
 }
 
 /** The signed-in entries: the client area, and the security page opened with the account's e-mail. */

@@ -7,7 +7,7 @@ import { directPriorityModeEnabled, type RemoteConfigView } from '../coreconfig'
 import type { AppLocaleState } from '../l10n';
 import type { AppSettingsState, SafeSharedPreferences } from '../settings';
 import type { VpnServices } from '../vpn';
-import { lockCaption, SettingsScreenServices, type SettingsReconnectController, type StandaloneReconnectController } from '../ui/settings';
+import { lockCaption, RoutingPageRequests, SettingsCategory, SettingsCategoryRequests, SettingsScreenServices, type SettingsReconnectController, type StandaloneReconnectController } from '../ui/settings';
 import { confirmDirectPriority, DesktopContentPage, DirectPriorityToggle, PremiumDialogLauncher } from '../ui/common';
 import { DirectPriorityCardDismissalStore, HomeShellState, ManualRefresh, registerHomeShellServices, RoutingGestures, type HomeRoutingSource } from '../ui/home';
 import type { AppServices } from './registerAppServices';
@@ -130,7 +130,11 @@ export function homeRouting(services: AppServices): { source: HomeRoutingSource;
     directPriorityEnabled: (record) => directPriorityModeEnabled(remote, record.directPriorityModeEnabled),
     forced,
     lockCaption: () => lockCaption(screen().remoteLockOf(PROXY_TYPE_FORCE_KEY), texts()),
-    openSettings: () => core.container.tryGet(HomeShellState)?.openSettings(),
+    openSettings: () => {
+      core.container.tryGet(SettingsCategoryRequests)?.post(SettingsCategory.rules);
+      core.container.tryGet(HomeShellState)?.openSettings();
+    },
+    stakeDomainRuleIntent: (action) => core.container.tryGet(RoutingPageRequests)?.addIntent.stake(action),
   };
   return { source, change: core.container.get(RoutingGestures) };
 }

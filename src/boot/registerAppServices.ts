@@ -47,6 +47,7 @@ import { registerNotifications } from './registerNotifications';
 import { registerHomeRouting, registerHomeShell } from './homeShell';
 import { registerSelfUpdate } from './selfUpdate';
 import { attachPushDomainNotices, settingsSyncSeams, startSettingsSync, whenSignedIn, type SyncLate } from './settingsSyncWiring';
+import { TvDeviceCredentialStore } from '../tv';
 
 export const PLATFORM_NAME = 'linux';
 
@@ -233,7 +234,7 @@ export function registerAppServices(bridge: PlatformBridge) {
     },
   });
   const account = registerAccount(core, storage, api, roots, ip, { settings, sync, vpnChannel, emptyPackages: nodes.emptyPackages, packageConverter: nodes.packageConverter });
-  Object.assign(syncLate, { account, vpn });
+  Object.assign(syncLate, { account, vpn, tvCredential: () => core.container.tryGet(TvDeviceCredentialStore) });
   if (sync) startSettingsSync(sync, vpn, (run) => whenSignedIn(core.appState, run));
   attachPushDomainNotices(core.container, core.snackbar, () => localization.appLocale.lookupCatalogueWithoutScreen());
   const appState = registerAppState(core, storage, vpn);

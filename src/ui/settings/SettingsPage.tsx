@@ -12,7 +12,7 @@ import { AppBar, Box, ButtonBase, CircularProgress, IconButton, Tab, Tabs, Toolb
 import { alpha } from '@mui/material/styles';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useContext, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { deviceTypeOf, FoldFeaturesService, ServiceContainerContext, UNSUPPORTED_FOLD, useService, useWindowWidth } from '../../app';
 import { useTexts, type AppLocalizations } from '../../l10n';
 import { DESKTOP_CONTENT_WIDTH, DuoLeftHandedToggle, SettingsCardList, SettingsPageList, sideMargin, useHomeReturn } from '../common';
@@ -22,7 +22,7 @@ import { SettingsDiagnosticsDialog } from './help/SettingsDiagnostics';
 import { ApplyOnReconnectBanner } from './connection/ApplyOnReconnectBanner';
 import { ConnectionPage } from './connection/ConnectionPage';
 import { settingsBookPanes } from './host/bookLayout';
-import { SettingsCategory, SETTINGS_CATEGORY_COUNT } from './host/settingsCategories';
+import { clampCategory, SettingsCategory, SETTINGS_CATEGORY_COUNT } from './host/settingsCategories';
 import { SettingsScreenModel } from './host/SettingsScreenModel';
 import { SettingsScreenServices } from './host/SettingsScreenServices';
 import { NavigationMenuState } from './navigation/CompactNavigationMenu';
@@ -75,6 +75,11 @@ function SwipeablePages({ category, onSwiped, screen, standalone }: { category: 
   const settling = useRef(false);
   const gesture = useRef<{ at: number; scrolling: boolean } | null>(null);
   const offsetOf = (element: HTMLElement, index: number) => stripDirection(element) * index * element.clientWidth;
+  // A category asked for by another screen shows from the first frame: a snap at the strip's start would report the first one.
+  useLayoutEffect(() => {
+    const element = strip.current;
+    if (element?.clientWidth) element.scrollLeft = offsetOf(element, category);
+  }, []);
   useEffect(() => {
     setVisited((seen) => (seen.has(category) ? seen : new Set([...seen, category])));
     const element = strip.current;
@@ -199,10 +204,16 @@ export const SettingsPage = observer(function SettingsPage({ standalone = false 
   const width = useWindowWidth();
   const [screen] = useState(() => new SettingsScreenModel(services));
   const [diagnosticsOpen, setDiagnosticsOpen] = useState(false);
-  const [category, setCategory] = useState<SettingsCategory>(() => services.deps.categoryRequests?.take() ?? SettingsCategory.connection);
+  // Read here, taken once mounted: a render that suspends before it commits must not use the request up.
+  const [category, setCategory] = useState<SettingsCategory>(() => {
+    const pending = services.deps.categoryRequests?.pending;
+    return pending === null || pending === undefined ? SettingsCategory.connection : clampCategory(pending);
+  });
   useEffect(() => {
     void screen.start();
     const requests = services.deps.categoryRequests;
+    const asked = requests?.take();
+    if (asked !== null && asked !== undefined) setCategory(asked);
     const stop = requests
       ? reaction(
           () => requests.pending,

@@ -25,6 +25,7 @@ import type { ProxyChainStore } from '../proxyChain/ProxyChainSectionModel';
 import type { AppliedPreferencesSource } from '../connection/applyOnReconnect';
 import type { BatteryOptimizationCalls } from '../connection/BackgroundProtectionModel';
 import type { SettingsCategoryRequests } from './settingsCategories';
+import type { ApplePushBypassHintStore } from '../rules/ApplePushBypassHintStore';
 import type { RoutingPageRequests } from '../rules/routingRequests';
 import type { SettingsReconnect } from './settingsReconnect';
 import type { ManualSync } from './settingsSyncActions';
@@ -103,6 +104,8 @@ export interface SettingsScreenDeps {
   ruleSetBaseUrl?: string;
   /** Other screens' requests of the rules page (show the website rules, a pending add-rule intent). */
   routingRequests?: RoutingPageRequests;
+  /** Whether the rules screen's push-bypass hint was dismissed. */
+  pushHint?: ApplePushBypassHintStore;
 }
 
 /** The package row's view of the user's products and the selected one. */

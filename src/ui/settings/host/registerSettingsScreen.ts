@@ -17,6 +17,7 @@ import { NavigationMenuState } from '../navigation/CompactNavigationMenu';
 import { CoreVersionText } from '../navigation/coreVersionText';
 import { DirectPriorityToggle } from '../../common';
 import { SettingsCategoryRequests } from './settingsCategories';
+import { ApplePushBypassHintStore } from '../rules/ApplePushBypassHintStore';
 import { RoutingPageRequests } from '../rules/routingRequests';
 
 export interface SettingsScreenWiring {
@@ -40,6 +41,7 @@ export function registerSettingsScreen(core: CoreServices, wiring: SettingsScree
   if (wiring.preferences && !container.tryGet(BookLayoutHandedness)) container.register(BookLayoutHandedness, new BookLayoutHandedness(wiring.preferences));
   container.register(CoreVersionText, new CoreVersionText(() => container.get(CoreChannel).getCoreVersion()));
   const categoryRequests = container.register(SettingsCategoryRequests, new SettingsCategoryRequests());
+  const pushHint = container.register(ApplePushBypassHintStore, new ApplePushBypassHintStore({ openPreferences: (tag) => hintPreferences(wiring.settings, tag), log: createLogger() }));
   return container.register(
     SettingsScreenServices,
     new SettingsScreenServices({
@@ -60,6 +62,7 @@ export function registerSettingsScreen(core: CoreServices, wiring: SettingsScree
       resetCellularServicesBypass: () => container.get(CellularServicesBypassStore).resetCellularServicesBypass(),
       vpnState: () => core.appState.vpnState,
       categoryRequests,
+      pushHint,
       routingRequests: container.register(RoutingPageRequests, new RoutingPageRequests(() => systemClock.now())),
       ruleSetBaseUrl: loadBuildSettings().ruleSetBaseUrl,
       targetPlatform: () => wiring.platform ?? 'linux',
@@ -98,6 +101,13 @@ export function registerSettingsScreen(core: CoreServices, wiring: SettingsScree
   );
 }
 
+/** The preferences as the push-bypass hint reads and writes them. */
+async function hintPreferences(settings: SettingsService, tag: string) {
+  const handle = await settings.prefs.loadPreferences(tag);
+  if (!handle) return null;
+  return { getBool: (key: string) => handle.getBool(key) ?? null, setBool: (key: string, value: boolean) => settings.prefs.setBool(handle, key, value, tag) };
+}
+
 /** The page's own notification permission; the desktop has no system settings page for it to open. */
 const browserNotificationPermission = {
   request: async () => typeof Notification !== 'undefined' && (await Notification.requestPermission()) === 'granted',
@@ -126,7 +136,11 @@ export function registerSettingsReconnect(core: CoreServices, wiring: SettingsRe
       controller: wiring.controller?.(new StandaloneReconnectController(wiring.generateConfig)) ?? new StandaloneReconnectController(wiring.generateConfig),
       tunnel: nodeSwitchTunnel(wiring.vpn, {
         hasSelectedNode: wiring.hasSelectedNode,
-        runSettingsSync: () => log.debug('settings_sync: no account settings sync service yet'),
+        runSettingsSync: () =>
+          void core.container
+            .tryGet(UserSettingsSyncService)
+            ?.runSettingsSyncNow()
+            .catch((error: unknown) => log.warn(`settings_sync after a save failed: ${String(error)}`)),
       }),
       notices: { showInfo: (text) => void core.snackbar.showInfo(text), showError: (text, durationMs) => void core.snackbar.showError(text, durationMs ? { durationMs } : undefined) },
       texts: () => wiring.appLocale.lookupCatalogueWithoutScreen(),
