@@ -10,7 +10,7 @@ import { credentialForNode, isAutoNode, isClassicNode, isServerNode, makeGlobalA
 import type { PlatformBridge } from '../platform';
 import { routingModeOfPair, settingsToJson, type AppSettingsState, type SettingsRecord, type SettingsService } from '../settings';
 import { HomeShellState, registerHomeConnectServices, SplitPromptState, type ConfigInputs, type ConnectFailurePort, type ConnectSessionPort, type ConnectSettings, type FlowNode, type GeneratedConfig, type HomeProduct } from '../ui/home';
-import { errorClassOf, type OperationClaimRegistry, type VpnServices } from '../vpn';
+import { connectErrorText, errorClassOf, type OperationClaimRegistry, type VpnServices } from '../vpn';
 import { ProductService, RefreshMode } from '../billing';
 import { appStateSelectionPort, NavigationItem, NavigationService, type CoreServices } from '../app';
 
@@ -277,8 +277,10 @@ export function splitPromptOf(core: Pick<CoreServices, 'container' | 'snackbar'>
  * its failed-attempt record in the connection health, which the diagnostics
  * report carries; the health is refreshed so its banner reads the state after
  * the failure. The health service starts after the flow, so it is looked up late.
+ * The notifier gives the failure's words (the flow's last fallback) and reports
+ * it, unless the flow's diagnostics already sent its crash report.
  */
-export function connectFailurePortOf(core: Pick<CoreServices, 'container' | 'sentry'>): ConnectFailurePort {
+export function connectFailurePortOf(core: Pick<CoreServices, 'container' | 'sentry'>, platformName: string): ConnectFailurePort {
   const health = () => core.container.tryGet(ConnectionHealth);
   return {
     captureException: async (error, report) => {
@@ -288,8 +290,8 @@ export function connectFailurePortOf(core: Pick<CoreServices, 'container' | 'sen
       });
     },
     redact: redactLogText,
-    // Connection control has no failure notice of its own to show.
-    notify: () => undefined,
+    notify: (error, report) =>
+      connectErrorText({ reporter: core.sentry, messages: (key) => catalogueText(key), platformName }, error, error instanceof Error ? error.stack : undefined, report) || undefined,
     failureMark: () => health()?.failureMark(),
     recordFailure: (error, code, mark) => {
       const service = health();
@@ -340,7 +342,7 @@ export function registerHomeConnect(core: CoreServices, sources: HomeConnectSour
       build: connectConfigBuild(() => container.get(ConfigAdapterService), shapes, container.get(PendingBuildState)),
     },
     notices: { toast: (text) => void core.snackbar.showInfo(text), dismissToast: () => undefined },
-    failures: connectFailurePortOf(core),
+    failures: connectFailurePortOf(core, sources.platform),
     message: catalogueText,
   });
 }
