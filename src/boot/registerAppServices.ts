@@ -26,6 +26,7 @@ import { OperationClaimRegistry, registerVpnServices, VpnChannel, type StartSett
 import { appStateSelectionPort, createUrlLaunchers, LifecycleEvents, registerAccount, registerAppState, registerAppStateRefresh, registerAuthStateRestore, registerSubscriptions, registerAttribution, registerCoreServices, registerStoreAndAffiliate, registerLocalization, registerScreenServices, registerStorageServices } from '../app';
 import { registerSettingsReconnect, registerSettingsScreen, type SettingsReconnect } from '../ui/settings';
 import { registerCommonScreenElements } from '../ui/common';
+import { HomeConnectState } from '../ui/home';
 import { registerServerList } from './registerServerList';
 import { registerBillingScreensOf } from './registerBillingScreensOf';
 import { wireStorePlansBranch } from './storePlansLauncher';
@@ -238,7 +239,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   if (sync) startSettingsSync(sync, vpn, (run) => whenSignedIn(core.appState, run));
   attachPushDomainNotices(core.container, core.snackbar, () => localization.appLocale.lookupCatalogueWithoutScreen());
   const appState = registerAppState(core, storage, vpn);
-  const refresh = registerAppStateRefresh(core, storage, appState, { vpn, ip, account, settings, roots, remote: remoteView });
+  const refresh = registerAppStateRefresh(core, storage, appState, { vpn, ip, account, settings, roots, remote: remoteView, homePage: () => core.container.tryGet(HomeConnectState) });
   const restore = registerAuthStateRestore(core, storage, { services: appState, refresh, account, settings });
   const billingScreens = registerBillingScreensOf(core, registerSubscriptions(core, storage, api, roots, account), { settings: api.settings, appLocale: localization.appLocale, vpnChannel, credentials: account.credentials, account, keyValueStore: storage.keyValueStore });
   registerStoreAndAffiliate(core, storage, api, roots, account);
