@@ -17,11 +17,11 @@ import { homeConnectSeam } from './connect/createHomeConnectFlow';
 import { HomeConnectState } from './connect/HomeConnectState';
 import { SplitPromptHost, SplitPromptState } from './connect/SplitPrompt';
 import { loadBuildSettings } from '../../api';
-import { AutoSelectorPolling, type NodeRef, type UserProduct } from '../../nodes';
+import { AutoSelectorPolling, PendingBuildState, type NodeRef, type UserProduct } from '../../nodes';
 import type { AutoSelectionSource } from './HomePageState';
 import { LiveTrafficService } from '../../traffic';
 import { CoreChannel, VpnConnectionState } from '../../vpn';
-import { AppStateRefresh, appStateSelectionPort, NavigationItem, NavigationService, PlatformInfoService, RouteStack, type AppStateService, type ServiceContainer, type SnackbarService } from '../../app';
+import { AppStateRefresh, appStateSelectionPort, PlatformInfoService, RouteStack, type AppStateService, type ServiceContainer, type SnackbarService } from '../../app';
 import { DesktopContentPage, HomeHealthBanner, PremiumDialogLauncher } from '../common';
 import { AuthSessionGeneration, UserState } from '../../account';
 import { ContactSupportAction } from '../../support';
@@ -34,6 +34,7 @@ import { ProxyChainBanner, ServerListStore, type BannerNodeState } from '../serv
 import { HomeServerPicker, type HomeServerSelection } from './HomeServerPicker';
 import { speedSourceOf } from './HomeLiveSpeedLine';
 import { HomePage } from './HomePage';
+import { openServerListFromHome } from './serverList/openServerListFromHome';
 import { HomeScreen, homeSourcesFromApp, pendingConnectSeam } from './HomeScreen';
 import { LegalFooter } from './SmallElements';
 import { homeNodeOf } from './homeNode';
@@ -92,7 +93,6 @@ export function bannerFlagOf(remote: RemoteConfigView): unknown {
 
 const HomeProxyChainBanner = observer(function HomeProxyChainBanner({ deps }: { deps: HomeTabDeps }) {
   const { core, settings, appSettings } = deps;
-  const navigation = core.container.get(NavigationService);
   return (
     <ProxyChainBanner
       status={core.container.get(ProxyChainStatus)}
@@ -101,7 +101,7 @@ const HomeProxyChainBanner = observer(function HomeProxyChainBanner({ deps }: { 
       settings={appSettings.settings}
       node={NO_NODE}
       onOpen={deps.openProxyChain}
-      onPickNode={() => void navigation.selectItem(NavigationItem.servers)}
+      onPickNode={() => void openServerListFromHome(core.container)}
       turnOff={{
         // Read behind queued saves: the whole record is written back, and must not undo one of them.
         loadSettings: () => appSettings.runInSettingsChain(() => settings.loadSettings()),
@@ -189,7 +189,7 @@ function MountedSplitPrompt({ state }: { state: SplitPromptState }) {
 const HomeMainCard = observer(function HomeMainCard({ deps }: { deps: HomeTabDeps }) {
   const t = useTexts();
   const { container, appState, snackbar } = deps.core;
-  const openServerList = () => void container.get(NavigationService).selectItem(NavigationItem.servers);
+  const openServerList = () => void openServerListFromHome(container);
   const traffic = container.tryGet(LiveTrafficService);
   const flow = container.tryGet(HomeConnectFlow);
   const page = container.tryGet(HomeConnectState);
@@ -210,6 +210,10 @@ const HomeMainCard = observer(function HomeMainCard({ deps }: { deps: HomeTabDep
   const connected = () => appState.vpnState === VpnConnectionState.connected;
   const autoSelection = autoSelectionOf(container.tryGet(AutoSelectorPolling));
   const servers = container.tryGet(ServerListStore);
+  const runningSelector = () => {
+    const record = container.tryGet(PendingBuildState)?.runningSnapshot ?? null;
+    return record ? { record, settled: record.calibrationConfirmed } : null;
+  };
   const pickerSelection: HomeServerSelection = {
     get selectedNode() {
       return appState.selectedNode as NodeRef | null;
@@ -244,7 +248,7 @@ const HomeMainCard = observer(function HomeMainCard({ deps }: { deps: HomeTabDep
         seam={flow ? homeConnectSeam(flow) : pendingConnectSeam(homeLog)}
         openers={{ openSignIn: () => undefined, openServerList }}
         sendHomeConnectReady={() => container.tryGet(CoreChannel)?.logHomeConnectReady()}
-        serverSection={servers ? <HomeServerPicker store={servers} selection={pickerSelection} chosen={autoSelection} openServerList={openServerList} /> : undefined}
+        serverSection={servers ? <HomeServerPicker store={servers} selection={pickerSelection} chosen={autoSelection} openServerList={openServerList} running={runningSelector} /> : undefined}
         log={homeLog}
       />
       {page ? <HomeConnectStatus page={page} contactSupport={contactSupport} /> : null}
