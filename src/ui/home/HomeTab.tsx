@@ -27,7 +27,9 @@ import { AuthSessionGeneration, UserState } from '../../account';
 import { ContactSupportAction } from '../../support';
 import { PlanCard } from './plan/PlanCard';
 import { useHomeWallet } from './plan/useHomeWallet';
-import { WalletScreens } from '../../billing';
+import { BillingAddOnServices, GraceRenewRunner, WalletScreens } from '../../billing';
+import { BillingScreenServices, openRenewPageFor } from '../billing';
+import { HomeSubscriptionNotices } from './SubscriptionNotices';
 import { PlanStatusSlot, type PlanStatusSlotProps } from './plan/PlanStatusSlot';
 import { HomeRestriction } from './HomeRestriction';
 import { ProxyChainBanner, ServerListStore, type BannerNodeState } from '../servers';
@@ -338,6 +340,44 @@ function HomeMainCardRegion({ deps }: { deps: HomeTabDeps }) {
   );
 }
 
+/** The grace and trial-cap tiles over the app state's products, the account's billing verdicts and the renewal pages. */
+const HomeNotices = observer(function HomeNotices({ core }: { core: HomeTabCore }) {
+  const { container, appState, snackbar } = core;
+  const addOn = container.tryGet(BillingAddOnServices);
+  const [runner] = useState(() => {
+    if (!addOn) return null;
+    const shell = () => container.tryGet(HomeShellState);
+    const billing = () => container.get(BillingScreenServices);
+    const homeMounted = () => appState.userState !== UserState.notLogin;
+    return new GraceRenewRunner({
+      session: addOn.session,
+      openInvoices: () => shell()?.openInvoices(),
+      openRenewal: (serviceId, stillWanted, generation) => {
+        const row = addOn.inventory.value.services.find((s) => s.id === serviceId);
+        const summary = { name: row?.name ?? null, cycle: row?.billingcycle ?? null, due: row?.nextduedate ? billing().formatDate(row.nextduedate) : null };
+        return openRenewPageFor(billing(), serviceId, summary, stillWanted, generation);
+      },
+      homeMounted,
+      postPurchaseRefresh: () => container.tryGet(ServerListStore)?.refresh() ?? Promise.resolve(),
+      cardStillWanted: () => homeMounted() && (shell()?.isShowing(DesktopContentPage.home) ?? true),
+      openAppleSubscriptions: (stillWanted) => billing().openStoreSubscriptions(() => billing().notices.error(billing().texts.subscriptionStoreOpenFailed), stillWanted),
+      showError: (text) => void snackbar.showError(text),
+    });
+  });
+  if (!addOn || !runner) return null;
+  const verdicts = addOn.graceVerdicts;
+  return (
+    <HomeSubscriptionNotices
+      products={appState.products as readonly UserProduct[]}
+      ports={{
+        verdicts: verdicts.verdicts,
+        requestVerdicts: (ids, list) => void verdicts.request(addOn.session.credentialEpoch, list, ids),
+        renew: (mode, serviceId) => void runner.run(mode, serviceId),
+      }}
+    />
+  );
+});
+
 export function HomeTab({ deps, title }: { deps: HomeTabDeps; title: string }) {
   const signOut = deps.signOut;
   return (
@@ -359,6 +399,7 @@ export function HomeTab({ deps, title }: { deps: HomeTabDeps; title: string }) {
       account={
         <>
           <HomeRestriction core={deps.core} />
+          <HomeNotices core={deps.core} />
           {deps.renewalNotice ?? null}
           {deps.planStatus ? <PlanStatusSlot {...deps.planStatus} /> : null}
           {deps.plan ? <HomePlan deps={deps} plan={deps.plan} /> : null}
