@@ -35,7 +35,9 @@ describe('home subscription notices', () => {
     expect(screen.getByTestId('expiry-grace-tile').textContent).toContain('Alpha');
     expect(screen.queryByTestId('expiry-grace-renew')).toBeNull();
     await vi.waitFor(() => expect(ports.requestVerdicts).toHaveBeenCalledWith([7], products));
-    act(() => runInAction(() => verdicts.set(7, false)));
+    act(() => {
+      runInAction(() => verdicts.set(7, false));
+    });
     screen.getByTestId('expiry-grace-renew').click();
     expect(ports.renew).toHaveBeenCalledWith('invoices', 7);
   });
