@@ -37,7 +37,7 @@ export { navigationLabel, registerLocalization, type LocalizationServices } from
 export { registerScreenServices } from './shell/registerScreenServices';
 export { reattachListeners, registerEarlyServices, registerRatingPrompt, startConnectionHealth, startUpdateChecks } from './shell/registerStartupServices';
 export { loadThemeMode, registerStorageReadiness, registerStorageServices, type StorageServices } from './shell/registerStorage';
-export { createLinkRouter, createUrlLaunchers, startLifecycle, startOrientation } from './shell/shellStartup';
+export { createLinkRouter, createUrlLaunchers, startLifecycle, startOrientation, TvPairingLinkNavigator, type PairingLinkFailure } from './shell/shellStartup';
 export { shellStepDefaults } from './shell/shellSteps';
 export { registerAttribution, type AttributionServices } from './shell/registerAttribution';
 export { registerAccount, type SignOutSides } from './shell/registerAccount';
@@ -49,7 +49,7 @@ export { TrayService, FORCE_EXIT_KEY } from './tray/TrayService';
 export { registerAppStateRefresh, AppStateRefresh, appRefreshResultOf, type AppStateLinks } from './shell/registerAppStateRefresh';
 export { registerAuthStateRestore, StartupRestore } from './shell/registerAuthStateRestore';
 export { PortFeaturesRestoreOutcome } from './portFeatures/turnPortFeaturesOn';
-export { UrlLaunchers, LaunchUrlOutcome } from './urls/urlLaunch';
+export { UrlLaunchers, LaunchUrlOutcome, type UrlLauncher } from './urls/urlLaunch';
 export { CrashLoopGuard, runCrashLoopStartup, SESSION_GATE_FLAG } from './lifecycle/CrashLoopGuard';
 export type { SessionMarkerWriter } from './lifecycle/SessionMarkerWriter';
 export { DeviceMakerWarning, OEM_WARNING_KEY, type DeviceMakerWarningDeps } from './device/DeviceMakerWarning';

@@ -1,6 +1,8 @@
 // The account security page wired to the account core and the snackbar.
 import { useMemo } from 'react';
-import { acceptNewPassword, QrLoginError, type SessionClaim } from '../account';
+import { acceptNewPassword, QrLoginError, type PollerBinding, type SessionClaim } from '../account';
+import { NotificationPollService } from '../support';
+import { notificationAccountKey } from './registerNotifications';
 import { LaunchUrlOutcome, RouteStack, UrlLaunchers } from '../app';
 import { AccountSecurityEntries, AnnouncementsEntry, AnnouncementsScreens, DeletionProofScreen, PortalEntry, type PortalEntryDeps, type AccountSecurityPageProps, PasswordResetMode, type ProofGrant } from '../ui/account';
 import { ProductService, RefreshMode } from '../billing';
@@ -18,11 +20,31 @@ export function securityPageDeps(services: AppServices, mode: PasswordResetMode,
     ...(accountEmail ? { accountEmail } : {}),
     ...(onPasswordReset ? { onPasswordReset } : {}),
     service: account.passwordReset(),
-    accept: (email, password) => acceptNewPassword({ session: account.session, credentials: account.credentials, saved: account.saved }, email, password),
+    accept: (email, password) =>
+      acceptNewPassword({ session: account.session, credentials: account.credentials, saved: account.saved, ...(mode === PasswordResetMode.forgotPassword ? {} : { poller: () => pollerBinding(services) }) }, email, password),
     notify: {
       success: (text) => void core.snackbar.showSuccess(text, 2_000),
       error: (text) => void core.snackbar.showError(text, { durationMs: 2_000 }),
       info: (text) => void core.snackbar.showInfo(text, { durationMs: 2_000 }),
+    },
+  };
+}
+
+/** The registered notification poller seen through the binding a password change re-binds. */
+function pollerBinding(services: AppServices): PollerBinding | null {
+  const poll = services.core.container.tryGet(NotificationPollService);
+  if (!poll) return null;
+  return {
+    get boundAccount() {
+      return poll.boundAccount;
+    },
+    get bindingClaim() {
+      return poll.bindingClaim;
+    },
+    keyOf: notificationAccountKey,
+    rebind: () => {
+      poll.bindingClaim = poll.bindClaim();
+      if (!poll.scheduled) poll.schedulePoll();
     },
   };
 }

@@ -1,14 +1,14 @@
 // The billing screens over the add-on clients, the shell's pages, notices and browser.
 import type { BuildSettings } from '../api';
 import { RouteStack, UrlLaunchers, type CoreServices } from '../app';
-import { registerRenewalExperiment, type BillingAddOnServices, type PurchaseCredentials, type ServiceStatusFacts } from '../billing';
+import { IapStatusService, registerRenewalExperiment, type BillingAddOnServices, type PurchaseCredentials, type ServiceStatusFacts } from '../billing';
 import type { AppLocaleState } from '../l10n';
 import { MethodChannel, systemClock, URL_LAUNCHER_CHANNEL } from '../platform';
 import { registerBillingScreens, type BillingScreenServices, type RenewalPurchaseDeps } from '../ui/billing';
 import { ServerListStore } from '../ui/servers';
 import { UserState, type AccountServices, type CredentialStore } from '../account';
 import { TvDeviceCredentialStore } from '../tv';
-import { HubTopic } from '../support';
+import { HubTopic, NotificationCenter } from '../support';
 import { openSupportHubOf } from './contactSupport';
 import { PremiumDialogLauncher } from '../ui/common';
 import type { VpnChannel } from '../vpn';
@@ -27,8 +27,7 @@ export function registerBillingScreensOf(
   if (kv) {
     registerRenewalExperiment(core.container, addOn, {
       now: () => new Date(systemClock.now()),
-      preferences: { readsEnabled: () => kv.isOpen, read: (key) => kv.get(key) },
-      reportStateError: (text) => void core.sentry.captureException(new Error(text)),
+      iapStatus: core.container.get(IapStatusService),
     });
   }
   return registerBillingScreens(core, {
@@ -67,6 +66,7 @@ export function registerBillingScreensOf(
       await store.refresh();
     },
     ...(sides.account ? { renewalPurchase: renewalPurchaseOf(sides.account) } : {}),
+    raiseLastSeenInvoice: (highest, overdue) => void core.container.tryGet(NotificationCenter)?.raiseInvoiceSeen(highest, overdue),
   });
 }
 

@@ -16,6 +16,8 @@ import { AnnouncementsScreens, type AnnouncementSeenMarks } from '../ui/account'
 import { fetchInvoiceListPage, ProductService, RefreshMode, type RefreshResult } from '../billing';
 import { BillingScreenServices, openInvoicesFrom } from '../ui/billing';
 import { openTicketFrom } from '../ui/support';
+import { UpdateService } from '../update';
+import { TvDeviceCredentialStore } from '../tv';
 
 const log = createLogger('notif_poll');
 
@@ -143,14 +145,22 @@ export function registerNotifications(core: CoreServices, wiring: NotificationWi
           id,
         );
         return;
-      case 'announcements':
-        void container.tryGet(AnnouncementsScreens)?.pushPage(id);
+      case 'announcements': {
+        // One article opens on its own; a summary opens the whole list (in place where the shell has it).
+        const screens = container.tryGet(AnnouncementsScreens);
+        if (id !== null) void screens?.pushPage(id);
+        else screens?.openAnnouncements();
         return;
+      }
       case 'invoices':
         void openInvoicesFrom(container, id);
         return;
-      case 'appUpdates':
+      case 'appUpdates': {
+        const updates = container.tryGet(UpdateService);
+        const release = updates?.availableRelease ?? null;
+        void updates?.presentDialogFor(release && release.version === target.targetId ? release : null).catch((error: unknown) => log.warn(`Failed to surface update dialog from notif tap: ${String(error)}`));
         return;
+      }
     }
   };
   const center = container.register(
@@ -196,6 +206,9 @@ export function registerNotifications(core: CoreServices, wiring: NotificationWi
           ticketReplyBody: t.notificationTicketTapToView,
           invoiceTitle: (kind, id) => (kind === 'overdue' ? t.notificationInvoiceOverdue(String(id)) : t.notificationNewInvoice(String(id))),
           announcementBody: t.notificationAnnouncementTapToRead,
+          announcementTitle: t.notificationAnnouncementUntitled,
+          updateTitle: (version) => t.notificationUpdateAvailable(version),
+          updateBody: t.notificationUpdateTapToInstall,
         };
       },
       summaryText: (category, count) => {
@@ -224,6 +237,8 @@ export function registerNotifications(core: CoreServices, wiring: NotificationWi
       },
       publishUnread: (rows) => poll()?.publishUnreadCount(rows),
       products: productReads(core),
+      updates: () => container.tryGet(UpdateService) ?? null,
+      tvDeviceSession: async () => (await container.tryGet(TvDeviceCredentialStore)?.readTvCredential())?.status === 'present',
     }),
   );
   setAppCallHandlers(wiring.bridge, NOTIFICATIONS_CHANNEL, {
@@ -232,7 +247,15 @@ export function registerNotifications(core: CoreServices, wiring: NotificationWi
       return null;
     },
   });
-  void notifications.invokeMethod('initialize', undefined).catch(() => false);
+  void (async () => {
+    await notifications.invokeMethod('initialize', undefined).catch(() => false);
+    // The notification the app was started by, if any, opens once the account is bound.
+    const launch = await notifications.invokeMethod('getLaunchDetails', undefined).catch((error: unknown) => {
+      log.warn('launch details read failed', { error: String(error) });
+      return null;
+    });
+    if (launch?.didLaunch && launch.payload) center.queueColdStartTap(launch.payload);
+  })();
   reaction(
     () => core.appState.userState !== UserState.notLogin,
     (signedIn) => {
@@ -242,6 +265,7 @@ export function registerNotifications(core: CoreServices, wiring: NotificationWi
       }
       void (async () => {
         await wiring.storageReady();
+        if (await center.refusesTvSession()) return;
         const { email } = await wiring.account.credentials.requireCredentials();
         if (email.trim() === '') {
           log.info('startForUser ignored — empty email');

@@ -82,6 +82,8 @@ export class UpdateService {
   verifiedArtifact: VerifiedArtifact | null = null;
   cachedPlayStoreInstall: boolean | null = null;
   lastPromptedVersion: string | null = null;
+  /** The version the notification poll last announced. */
+  lastNotifiedVersion: string | null = null;
   readonly releaseSigningPublicKey: string;
   readonly publicKey: Uint8Array;
   readonly dialog: UpdateDialogPresence;
@@ -610,6 +612,10 @@ export class UpdateService {
       this.log.warn(`UpdateService.peekNotifiableUpdateVersion failed: ${String(error)}`);
       return null;
     }
+  }
+
+  setLastNotifiedVersion(version: string): void {
+    if (version !== '') this.lastNotifiedVersion = version;
   }
 
   // --- the dialog and the install run ---

@@ -123,3 +123,57 @@ it('walks sign-in → bell → inbox with a new ticket reply from the service', 
   await expect.poll(() => page.getByText('One more thing: the TLS servers are now the default.').first().isVisible(), { timeout: 15_000 }).toBe(true);
   await page.close();
 });
+
+it('with announcement alerts switched on, a new article raises one alert and its row opens the article', async () => {
+  const { email, password } = running.app.fake.state.demo;
+  const page = await running.browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await page.goto(running.app.host.url);
+  await page.waitForSelector('[data-testid="login-email-field"], [data-testid="notification-bell"]', { timeout: 15_000 });
+  if (await page.getByTestId('login-email-field').isVisible()) await signInThroughForm(page, email, password);
+
+  // Settings → Notifications → Announcements on (off by default).
+  await page.getByTestId('duo-rail-settings').click();
+  await page.getByTestId('settings-category-2').waitFor({ timeout: 15_000 });
+  // The strip slides to the category; a tap while the screen is still settling is tapped again.
+  await expect
+    .poll(
+      async () => {
+        await page.getByTestId('settings-category-2').click();
+        return page.getByTestId('notifications_row').isVisible();
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+  await page.getByTestId('notifications_row').click();
+  const kind = page.getByTestId('notification_notify_announcements').getByRole('switch');
+  await expect.poll(() => kind.getAttribute('aria-checked'), { timeout: 15_000 }).toBe('false');
+  await kind.click();
+  await expect.poll(() => kind.getAttribute('aria-checked')).toBe('true');
+
+  const before = (await calls()).length;
+  const posted = await fetch(`${running.app.fake.url}/__control/notifications`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ announcement: { id: 900, title: 'New TLS servers in Tokyo' } }) });
+  expect(posted.ok).toBe(true);
+  await page.reload();
+  await expect.poll(async () => (await calls()).length, { timeout: 20_000 }).toBe(before + 1);
+  const argv = (await calls()).at(-1)!;
+  expect(argv.slice(argv.indexOf('--') + 1)).toEqual(['New TLS servers in Tokyo', 'Tap to read announcement']);
+  // The stand-in still answers with a tap (the flag of the walk above): the article opens.
+  await visible(page, 'duo-announcement-article-900');
+  await screenshot(page, 'notification-tap-opened-announcement');
+  await rm(tapFlag, { force: true });
+
+  // Another start finds nothing new; the row is in the inbox, read by the tap, and opens the article again.
+  await page.reload();
+  await page.getByTestId('duo-rail-home').click({ timeout: 15_000 });
+  await visible(page, 'notification-bell');
+  await page.getByTestId('notification-bell').getByRole('button').click();
+  await visible(page, 'notification-inbox');
+  const row = page.getByTestId('inbox-row').filter({ hasText: 'New TLS servers in Tokyo' });
+  await expect.poll(() => row.count(), { timeout: 15_000 }).toBe(1);
+  expect(await row.getAttribute('data-unread')).toBe('false');
+  await screenshot(page, 'notification-inbox-announcement-desktop');
+  await row.click();
+  await visible(page, 'duo-announcement-article-900');
+  expect((await calls()).length).toBe(before + 1);
+  await page.close();
+});

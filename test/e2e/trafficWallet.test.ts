@@ -80,6 +80,26 @@ it('walks the usage section, the usage sheet and the traffic options', async () 
   await visible(page, 'usage-sheet');
   await page.getByTestId('usage-sheet-close').click();
   await visible(page, 'subscriptions_page');
+
+  // The detail view frames the same usage block as its own titled section under the card.
+  await page.getByTestId('subscription_open_12').click();
+  const detail = page.getByTestId('pushed-page');
+  await visible(page, 'subscription_detail_12');
+  await expect.poll(() => detail.getByTestId('subscription_usage_12').isVisible(), { timeout: 15_000 }).toBe(true);
+  expect(await detail.getByTestId('subscription_usage_title').textContent()).toBe('Data usage');
+  expect(await detail.getByTestId('subscription_amount_12').textContent()).toMatch(/\d+\.\d{2}/);
+  await screenshot(page, 'wallet-detail-section-desktop');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await screenshot(page, 'wallet-detail-section-phone');
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await detail.getByTestId('subscription_detail_back').click();
+  await visible(page, 'subscriptions_page');
+  // No wallet, no section.
+  await page.getByTestId('subscription_open_13').click();
+  await visible(page, 'subscription_detail_13');
+  expect(await page.getByTestId('pushed-page').getByTestId('subscription_usage_title').count()).toBe(0);
+  await page.getByTestId('pushed-page').getByTestId('subscription_detail_back').click();
+  await visible(page, 'subscriptions_page');
   await page.close();
 });
 

@@ -117,7 +117,8 @@ describe('auto-reconnect through the host', () => {
     await expect.poll(() => vpn.states.current === ending && host.service.status === `vpn_${ending}`, { timeout: 10_000 }).toBe(true);
     expect(hostCalls.filter((m) => m === 'doConnectVpn')).toHaveLength(1);
     const crashNotice = 'VPN connection issue detected. Details: core process killed';
-    expect(notices).toEqual(on ? [crashNotice] : ['The VPN core stopped unexpectedly: core process killed', crashNotice]);
+    // Both texts name the kill, so the first poll may pass before the second text is in.
+    await expect.poll(() => notices, { timeout: 10_000 }).toEqual(on ? [crashNotice] : ['The VPN core stopped unexpectedly: core process killed', crashNotice]);
     if (on) {
       expect(published).toEqual(['connecting', 'connected']);
       expect(host.service.running).not.toBe(before);

@@ -183,7 +183,7 @@ export function strictPendingPurchase(rows: readonly SubscriptionRecord[]): bool
   return rows.some((row) => row.status.trim().toLowerCase() === 'pending' && row.initialPurchaseState !== 'order_cancelled');
 }
 
-/** Amount as prefix + recurring amount with two decimals + suffix. */
-export function amountText(row: Pick<SubscriptionRecord, 'currencyPrefix' | 'recurringamount' | 'currencySuffix'>): string {
+/** The recurring amount: prefix + amount with two decimals + suffix ("$", 5, " USD" → "$5.00 USD"). */
+export function recurringAmountText(row: Pick<SubscriptionRecord, 'currencyPrefix' | 'recurringamount' | 'currencySuffix'>): string {
   return `${row.currencyPrefix}${row.recurringamount.toFixed(2)}${row.currencySuffix}`;
 }

@@ -7028,6 +7028,9 @@ export abstract class AppLocalizations {
   get accountStatusCheckFailed(): string {
     return "Account status could not be checked. Try again later.";
   }
+  get signInTrafficWarningTitle(): string {
+    return "Traffic warning";
+  }
 
   // subscriptions
   get subscriptionsTitle(): string {
@@ -7230,6 +7233,9 @@ export abstract class AppLocalizations {
   }
   get subscriptionStoreOpenFailed(): string {
     return "Could not open the store's subscription page.";
+  }
+  get subscriptionUsageTitle(): string {
+    return "Data usage";
   }
 
   // support
@@ -7763,6 +7769,9 @@ export abstract class AppLocalizations {
   }
   get supportSummaryAllClear(): string {
     return "No problems found";
+  }
+  get notificationAnnouncementUntitled(): string {
+    return "New announcement";
   }
 
   // trafficWallet

@@ -6961,6 +6961,9 @@ export class ArabicCatalogue extends AppLocalizations {
   override get accountStatusCheckFailed(): string {
     return "تعذّر التحقق من حالة الحساب. حاول لاحقًا.";
   }
+  override get signInTrafficWarningTitle(): string {
+    return "تنبيه استهلاك البيانات";
+  }
   override get subscriptionsTitle(): string {
     return "الاشتراكات";
   }
@@ -7161,6 +7164,9 @@ export class ArabicCatalogue extends AppLocalizations {
   }
   override get subscriptionStoreOpenFailed(): string {
     return "تعذّر فتح صفحة اشتراكات المتجر.";
+  }
+  override get subscriptionUsageTitle(): string {
+    return "استخدام البيانات";
   }
   override get notificationMarkAllRead(): string {
     return "تعليم الكل كمقروء";
@@ -7692,6 +7698,9 @@ export class ArabicCatalogue extends AppLocalizations {
   }
   override get supportSummaryAllClear(): string {
     return "لم يُعثر على مشكلات";
+  }
+  override get notificationAnnouncementUntitled(): string {
+    return "إعلان جديد";
   }
   override get walletCheckAgain(): string {
     return "تحقق مرة أخرى";

@@ -6961,6 +6961,9 @@ export class ChineseCatalogue extends AppLocalizations {
   override get accountStatusCheckFailed(): string {
     return "无法检查账户状态，请稍后再试。";
   }
+  override get signInTrafficWarningTitle(): string {
+    return "流量提醒";
+  }
   override get subscriptionsTitle(): string {
     return "订阅";
   }
@@ -7161,6 +7164,9 @@ export class ChineseCatalogue extends AppLocalizations {
   }
   override get subscriptionStoreOpenFailed(): string {
     return "无法打开应用商店的订阅页面。";
+  }
+  override get subscriptionUsageTitle(): string {
+    return "流量使用";
   }
   override get notificationMarkAllRead(): string {
     return "全部标为已读";
@@ -7692,6 +7698,9 @@ export class ChineseCatalogue extends AppLocalizations {
   }
   override get supportSummaryAllClear(): string {
     return "未发现问题";
+  }
+  override get notificationAnnouncementUntitled(): string {
+    return "新公告";
   }
   override get walletCheckAgain(): string {
     return "重新检查";

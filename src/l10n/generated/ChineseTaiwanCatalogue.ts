@@ -6955,6 +6955,9 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
   override get accountStatusCheckFailed(): string {
     return "無法檢查帳戶狀態，請稍後再試。";
   }
+  override get signInTrafficWarningTitle(): string {
+    return "流量提醒";
+  }
   override get subscriptionsTitle(): string {
     return "訂閱";
   }
@@ -7155,6 +7158,9 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
   }
   override get subscriptionStoreOpenFailed(): string {
     return "無法開啟應用程式商店的訂閱頁面。";
+  }
+  override get subscriptionUsageTitle(): string {
+    return "流量使用";
   }
   override get notificationMarkAllRead(): string {
     return "全部標為已讀";
@@ -7686,6 +7692,9 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
   }
   override get supportSummaryAllClear(): string {
     return "未發現問題";
+  }
+  override get notificationAnnouncementUntitled(): string {
+    return "新公告";
   }
   override get walletCheckAgain(): string {
     return "重新檢查";

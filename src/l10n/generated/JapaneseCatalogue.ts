@@ -6961,6 +6961,9 @@ export class JapaneseCatalogue extends AppLocalizations {
   override get accountStatusCheckFailed(): string {
     return "アカウントの状態を確認できませんでした。しばらくしてからもう一度お試しください。";
   }
+  override get signInTrafficWarningTitle(): string {
+    return "通信量の警告";
+  }
   override get subscriptionsTitle(): string {
     return "サブスクリプション";
   }
@@ -7161,6 +7164,9 @@ export class JapaneseCatalogue extends AppLocalizations {
   }
   override get subscriptionStoreOpenFailed(): string {
     return "ストアのサブスクリプションページを開けませんでした。";
+  }
+  override get subscriptionUsageTitle(): string {
+    return "データ使用量";
   }
   override get notificationMarkAllRead(): string {
     return "すべて既読にする";
@@ -7692,6 +7698,9 @@ export class JapaneseCatalogue extends AppLocalizations {
   }
   override get supportSummaryAllClear(): string {
     return "問題は見つかりませんでした";
+  }
+  override get notificationAnnouncementUntitled(): string {
+    return "新しいお知らせ";
   }
   override get walletCheckAgain(): string {
     return "再確認";

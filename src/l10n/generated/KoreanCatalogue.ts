@@ -6961,6 +6961,9 @@ export class KoreanCatalogue extends AppLocalizations {
   override get accountStatusCheckFailed(): string {
     return "계정 상태를 확인할 수 없습니다. 나중에 다시 시도하세요.";
   }
+  override get signInTrafficWarningTitle(): string {
+    return "트래픽 경고";
+  }
   override get subscriptionsTitle(): string {
     return "구독";
   }
@@ -7161,6 +7164,9 @@ export class KoreanCatalogue extends AppLocalizations {
   }
   override get subscriptionStoreOpenFailed(): string {
     return "스토어의 구독 페이지를 열 수 없습니다.";
+  }
+  override get subscriptionUsageTitle(): string {
+    return "데이터 사용량";
   }
   override get notificationMarkAllRead(): string {
     return "모두 읽음으로 표시";
@@ -7692,6 +7698,9 @@ export class KoreanCatalogue extends AppLocalizations {
   }
   override get supportSummaryAllClear(): string {
     return "문제가 발견되지 않았습니다";
+  }
+  override get notificationAnnouncementUntitled(): string {
+    return "새 공지";
   }
   override get walletCheckAgain(): string {
     return "다시 확인";

@@ -6961,6 +6961,9 @@ export class PersianCatalogue extends AppLocalizations {
   override get accountStatusCheckFailed(): string {
     return "وضعیت حساب بررسی نشد. بعداً دوباره تلاش کنید.";
   }
+  override get signInTrafficWarningTitle(): string {
+    return "هشدار مصرف ترافیک";
+  }
   override get subscriptionsTitle(): string {
     return "اشتراک‌ها";
   }
@@ -7161,6 +7164,9 @@ export class PersianCatalogue extends AppLocalizations {
   }
   override get subscriptionStoreOpenFailed(): string {
     return "صفحهٔ اشتراک فروشگاه باز نشد.";
+  }
+  override get subscriptionUsageTitle(): string {
+    return "مصرف داده";
   }
   override get notificationMarkAllRead(): string {
     return "علامت‌گذاری همه به‌عنوان خوانده‌شده";
@@ -7692,6 +7698,9 @@ export class PersianCatalogue extends AppLocalizations {
   }
   override get supportSummaryAllClear(): string {
     return "مشکلی پیدا نشد";
+  }
+  override get notificationAnnouncementUntitled(): string {
+    return "اطلاعیهٔ جدید";
   }
   override get walletCheckAgain(): string {
     return "دوباره بررسی کنید";

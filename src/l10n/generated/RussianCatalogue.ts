@@ -6961,6 +6961,9 @@ export class RussianCatalogue extends AppLocalizations {
   override get accountStatusCheckFailed(): string {
     return "Не удалось проверить состояние аккаунта. Попробуйте позже.";
   }
+  override get signInTrafficWarningTitle(): string {
+    return "Предупреждение о трафике";
+  }
   override get subscriptionsTitle(): string {
     return "Подписки";
   }
@@ -7161,6 +7164,9 @@ export class RussianCatalogue extends AppLocalizations {
   }
   override get subscriptionStoreOpenFailed(): string {
     return "Не удалось открыть страницу подписок магазина.";
+  }
+  override get subscriptionUsageTitle(): string {
+    return "Расход трафика";
   }
   override get notificationMarkAllRead(): string {
     return "Отметить все как прочитанные";
@@ -7692,6 +7698,9 @@ export class RussianCatalogue extends AppLocalizations {
   }
   override get supportSummaryAllClear(): string {
     return "Проблем не найдено";
+  }
+  override get notificationAnnouncementUntitled(): string {
+    return "Новое объявление";
   }
   override get walletCheckAgain(): string {
     return "Проверить снова";

@@ -6961,6 +6961,9 @@ export class VietnameseCatalogue extends AppLocalizations {
   override get accountStatusCheckFailed(): string {
     return "Không thể kiểm tra trạng thái tài khoản. Hãy thử lại sau.";
   }
+  override get signInTrafficWarningTitle(): string {
+    return "Cảnh báo lưu lượng";
+  }
   override get subscriptionsTitle(): string {
     return "Gói đăng ký";
   }
@@ -7161,6 +7164,9 @@ export class VietnameseCatalogue extends AppLocalizations {
   }
   override get subscriptionStoreOpenFailed(): string {
     return "Không thể mở trang gói đăng ký của cửa hàng.";
+  }
+  override get subscriptionUsageTitle(): string {
+    return "Dữ liệu đã dùng";
   }
   override get notificationMarkAllRead(): string {
     return "Đánh dấu tất cả đã đọc";
@@ -7692,6 +7698,9 @@ export class VietnameseCatalogue extends AppLocalizations {
   }
   override get supportSummaryAllClear(): string {
     return "Không phát hiện sự cố";
+  }
+  override get notificationAnnouncementUntitled(): string {
+    return "Thông báo mới";
   }
   override get walletCheckAgain(): string {
     return "Kiểm tra lại";

@@ -49,7 +49,7 @@ function setUp() {
     },
     monotonic: () => clock.now,
     show: async () => true,
-    settings: () => ({ os_notifications_enabled: true, notify_ticket_replies: true }),
+    settings: () => ({ os_notifications_enabled: true, notify_ticket_replies: true, notify_announcements: true }),
     openTarget: () => undefined,
     log: (message, data) => void logs.push({ message, ...(data ? { data } : {}) }),
     uuid: () => `uuid-${++n}`,

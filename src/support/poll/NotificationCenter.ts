@@ -3,9 +3,9 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { InboxStore, newRows, type InboxData, type InboxFilesPort } from '../inbox/InboxStore';
 import { rowKey, type InboxRow, type NotificationCategory } from '../inbox/inboxRow';
-import { categoryAlertsEnabled, decodeTapPayload, encodeTapPayload, isAlertWorthy, notificationIdFor, pendingAlertGroups, summaryTitle, type AlertSettings, type SeenFloors, type TapTarget } from './alertRules';
+import { categoryAlertsEnabled, decodeTapPayload, encodeTapPayload, isAlertWorthy, notificationIdFor, notificationsEnabled, pendingAlertGroups, summaryTitle, type AlertSettings, type SeenFloors, type TapTarget } from './alertRules';
 import { armToastGuard, disarmToastGuard } from './toastGuard';
-import { runFeeds, type FeedName, type FeedSources, type FeedTexts } from './NotificationFeeds';
+import { announcementGroups, ENGLISH_FEED_TEXTS, runFeeds, type FeedAnnouncement, type FeedName, type FeedSources, type FeedTexts } from './NotificationFeeds';
 import { DELTA_FEEDS, type DeltaFeed, type DeltaProbeResult } from '../delta/deltaAnswer';
 import { DeltaDigestState } from '../delta/deltaDigests';
 import { AccountDigestRefresh, type ProductReadPort } from './accountDigestRefresh';
@@ -64,7 +64,21 @@ export interface NotificationCenterDeps {
   readonly toastGuard?: boolean;
   /** Monotonic milliseconds, for the probe's negative cache. */
   readonly monotonic?: () => number;
+  /** The device is a TV signed in by pairing: it follows no account's notifications. */
+  readonly tvDeviceSession?: () => Promise<boolean>;
+  /** The update service, once it exists: the app-updates feed asks it for a version to announce. */
+  readonly updates?: () => UpdateNoticePort | null;
 }
+
+/** What the app-updates feed needs of the update service. */
+export interface UpdateNoticePort {
+  /** A newer version not yet announced, or null. */
+  peekNotifiableUpdateVersion(): Promise<string | null>;
+  setLastNotifiedVersion(version: string): void;
+}
+
+/** An announcement burst of this many groups becomes one alert. */
+const ANNOUNCEMENT_SUMMARY_MIN = 4;
 
 /** The legacy markers the ticket and invoice cursors are mirrored to. */
 const CURSOR_MIRRORS: Readonly<Record<string, { readonly key: string; readonly feed: DeltaFeed }>> = {
@@ -104,6 +118,9 @@ function forgetDeliveries(accountKey: string): void {
 
 export const TAP_TOKEN_PREFIX = 'notif_os_tap_token_';
 export const ANNOUNCEMENT_MARKER_PREFIX = 'notif_last_seen_announcement_id_';
+export const UPDATE_MARKER_PREFIX = 'notif_last_seen_update_version_';
+/** The account's inbox as older versions kept it, among the stored values. */
+const LEGACY_FEED_PREFIX = 'notif_feed_';
 
 /** The binding a poll, a write or a tap belongs to; it lapses when the account changes. */
 export interface PollBinding {
@@ -125,6 +142,12 @@ export class NotificationCenter {
   private failureReported = false;
   readonly digests: DeltaDigestState;
   private readonly accountRefresh: AccountDigestRefresh | null;
+  /** A tap that arrived before an account was bound (the app was started by it, or was still signing in). */
+  private pendingTap: string | null = null;
+  /** Targets tapped while their alert's row was still unwritten: the row is written read. */
+  private readonly tappedEarly = new Set<string>();
+  /** Whether announcement and update alerts were on at the last poll of this binding (null before one). */
+  private directAlertsSeen: { announcements: boolean; appUpdates: boolean } | null = null;
 
   constructor(private readonly deps: NotificationCenterDeps) {
     makeObservable(this, { rows: observableRef, accountKey: observable });
@@ -193,17 +216,29 @@ export class NotificationCenter {
    */
   async startForUser(accountKey: string): Promise<void> {
     if (this.accountKey === accountKey && this.store) return;
-    const store = new InboxStore(accountKey, { files: this.deps.files, newGeneration: () => this.uuid(), warn: (m, d) => this.deps.log(m, d, 'warning') }, (data) => this.publish(store, data));
+    if (this.accountKey !== null && this.accountKey !== accountKey) this.pendingTap = null;
+    const store = new InboxStore(
+      accountKey,
+      { files: this.deps.files, newGeneration: () => this.uuid(), warn: (m, d) => this.deps.log(m, d, 'warning'), legacy: () => this.deps.prefs.get(LEGACY_FEED_PREFIX + accountKey) },
+      (data) => this.publish(store, data),
+    );
     this.store = store;
     runInAction(() => (this.accountKey = accountKey));
     this.digests.resetBinding();
+    this.directAlertsSeen = null;
     this.accountRefresh?.reset();
     this.consecutiveFailures = 0;
     this.failureReported = false;
     this.seenFloors = { latestReplySeenAt: null, highestInvoiceSeen: 0, seenOverdue: new Set() };
     await store.load();
+    if (store.signedOut) {
+      // A sign-out was cut short after its tombstone: finish it before this account binds again.
+      this.deps.log('inbox tombstone found — scrubbing again', { hash8: accountKey.slice(0, 8) }, 'warning');
+      await store.scrub(() => this.removeAccountKeys(accountKey));
+    }
     this.tapToken(accountKey);
     this.deps.bind?.(accountKey);
+    this.deliverPendingTap();
     const seeded = store.fresh ? 'fresh' : 'existing';
     await this.pollNow();
     this.deps.log('startForUser', { hash8: accountKey.slice(0, 8), seeded });
@@ -228,7 +263,19 @@ export class NotificationCenter {
     const seed = store.fresh;
     const before = store.current;
     this.digests.startPoll();
-    const pendingSeed = (feed: DeltaFeed) => seed || before.cursors[feed] === undefined;
+    const pendingSeed = (feed: DeltaFeed) => seed || (feed === 'announcements' ? this.announcementMarker(account, before.cursors) === null : before.cursors[feed] === undefined);
+    const settings = await this.loadSettings();
+    if (!current()) return;
+    // Announcements and app updates alert from their own steps; with their switch off they are not polled at all.
+    const alertsOn = notificationsEnabled(settings);
+    const runAnnouncements = (alertsOn || seed) && (pendingSeed('announcements') || settings?.notify_announcements === true);
+    const runUpdates = (alertsOn || seed) && (seed || settings?.notify_app_updates !== false);
+    const polled = DELTA_FEEDS.filter((feed) => feed !== 'announcements' || runAnnouncements);
+    // Alerts just switched on record the backlog first instead of announcing it.
+    const wanted = { announcements: alertsOn && settings?.notify_announcements === true, appUpdates: alertsOn && settings?.notify_app_updates !== false };
+    const seen = this.directAlertsSeen;
+    this.directAlertsSeen = wanted;
+    const justOn = (category: 'announcements' | 'appUpdates') => seen !== null && !seen[category] && wanted[category];
 
     let server: ReadonlyMap<DeltaFeed, string> | null = null;
     let probe: DeltaProbeResult | null = null;
@@ -236,15 +283,15 @@ export class NotificationCenter {
     let accountOutcome: AccountDigestState | null = null;
     let notedSequence = 0;
     let authoritative = false;
-    if (!seed && this.deps.delta?.enabled() === true && !this.digests.negativeCacheActive() && DELTA_FEEDS.some((feed) => !pendingSeed(feed))) {
-      const snapshot = this.digests.readSnapshot(account, DELTA_FEEDS, DELTA_FEEDS.some(pendingSeed));
+    if (!seed && this.deps.delta?.enabled() === true && !this.digests.negativeCacheActive() && polled.some((feed) => !pendingSeed(feed))) {
+      const snapshot = this.digests.readSnapshot(account, polled, polled.some(pendingSeed));
       probe = await this.runDeltaProbe(binding, snapshot?.etag ?? null);
       if (!current()) {
         this.deps.log('poll aborted — stale scope after delta probe');
         return;
       }
       if (probe?.kind === 'notModified' && snapshot) {
-        server = new Map(DELTA_FEEDS.map((feed) => [feed, snapshot.digests.get(feed)!]));
+        server = new Map(polled.map((feed) => [feed, snapshot.digests.get(feed)!]));
         authoritative = true;
         this.deps.log('delta not modified');
       } else if (probe?.kind === 'digests') {
@@ -255,7 +302,8 @@ export class NotificationCenter {
       }
     }
 
-    const { skip, changed, unchanged, gated } = this.gateFeeds(account, server, pendingSeed, current);
+    const { skip, changed, unchanged, gated } = this.gateFeeds(account, server, polled, pendingSeed, current);
+    if (!runAnnouncements) skip.add('announcements');
     const result = await runFeeds(this.deps.sources, before.cursors, seed, this.now, this.deps.texts?.(), {
       skip,
       recordDigest: (feed, digest) => this.digests.recordProjectionDigest(feed, digest),
@@ -276,8 +324,6 @@ export class NotificationCenter {
     }
     if (!current()) return;
     const accepted = newRows(store.current.rows, result.rows);
-    const settings = seed ? null : await this.loadSettings();
-    if (!current()) return;
     try {
       await store.ingest(result.rows, result.cursors, binding.generation, seed ? undefined : (added) => pendingAlertGroups(added, settings, this.seenFloors));
     } catch (error) {
@@ -289,6 +335,15 @@ export class NotificationCenter {
     this.account(binding, failedFeeds(result.errors, 'fetch'));
     this.mirrorCursors(account, result.cursors);
     if (result.outcomes.invoices === 'ok' || result.outcomes.invoices === 'seeded') this.invoicesDay.set(account, localDay(this.now));
+    if (result.announcements && current()) {
+      const alertMode = wanted.announcements && !pendingSeed('announcements') && !justOn('announcements');
+      const word = await this.pollAnnouncements(binding, result.announcements, alertMode);
+      result.outcomes.announcements = word === 'seed' ? 'seeded' : word === 'fail' ? 'failed' : word === 'skipped' ? 'skipped' : 'ok';
+    }
+    if (runUpdates && current()) {
+      const alertMode = wanted.appUpdates && !seed && this.deps.prefs.get(UPDATE_MARKER_PREFIX + account) !== undefined && !justOn('appUpdates');
+      this.deps.log('app updates', { outcome: await this.pollUpdates(binding, alertMode) });
+    }
     for (const feed of gated) {
       const outcome = result.outcomes[feed];
       if ((outcome === 'ok' || outcome === 'seeded') && current()) this.digests.advance(feed, account, outcome === 'ok' ? 'fired' : 'seed');
@@ -299,7 +354,7 @@ export class NotificationCenter {
     else if (outcome?.state === 'available') this.digests.storeAccountDigest(account, outcome.digest, current);
     if (probe?.kind === 'digests' && current()) {
       const accountDigest = probe.account.state === 'available' ? probe.account.digest : null;
-      this.digests.storeSnapshot(account, { digests: probe.digests, accountDigest, etag: probe.etag }, DELTA_FEEDS, current);
+      this.digests.storeSnapshot(account, { digests: probe.digests, accountDigest, etag: probe.etag }, polled, current);
     }
     if (seed) this.deps.log('seeded', { reason: 'fresh', outcomes: result.outcomes });
     else this.deps.log('poll done', { outcomes: result.outcomes, newRows: accepted.length });
@@ -335,12 +390,12 @@ export class NotificationCenter {
   }
 
   /** Which feeds the server's digests let the poll skip; the others lose their stored digest before they run. */
-  private gateFeeds(account: string, server: ReadonlyMap<DeltaFeed, string> | null, pendingSeed: (feed: DeltaFeed) => boolean, current: () => boolean) {
+  private gateFeeds(account: string, server: ReadonlyMap<DeltaFeed, string> | null, polled: readonly DeltaFeed[], pendingSeed: (feed: DeltaFeed) => boolean, current: () => boolean) {
     const skip = new Set<FeedName>();
     const changed: DeltaFeed[] = [];
     const unchanged: DeltaFeed[] = [];
     const gated: DeltaFeed[] = [];
-    for (const feed of DELTA_FEEDS) {
+    for (const feed of polled) {
       const digest = server?.get(feed);
       if (digest !== undefined && !pendingSeed(feed)) {
         gated.push(feed);
@@ -388,6 +443,112 @@ export class NotificationCenter {
     }
   }
 
+  private takeTapped(rows: readonly InboxRow[]): InboxRow[] {
+    const out = rows.map((row) => (this.tappedEarly.delete(`${row.category}|${row.targetId ?? ''}`) ? { ...row, read: true } : row));
+    this.tappedEarly.clear();
+    return out;
+  }
+
+  /** The highest announcement group key seen: the marker the announcements page also raises, or the inbox's older cursor. */
+  private announcementMarker(account: string, cursors: Readonly<Record<string, string>>): number | null {
+    const stored = Number(this.deps.prefs.get(ANNOUNCEMENT_MARKER_PREFIX + account));
+    const legacy = cursors['announcements'] !== undefined ? Number(cursors['announcements']) : Number.NaN;
+    const values = [stored, legacy].filter((v) => Number.isInteger(v));
+    return values.length > 0 ? Math.max(...values) : null;
+  }
+
+  /** Writes a key-value marker; a refused write keeps the feed's digest from advancing. */
+  private writeMarker(key: string, value: unknown, feed: DeltaFeed | 'appUpdates', caller: string): void {
+    try {
+      this.deps.prefs.setValue(key, value);
+    } catch {
+      if (feed !== 'appUpdates') this.digests.markerWriteRejected.add(feed);
+      this.deps.log('marker write rejected', { category: feed, caller }, 'warning');
+    }
+  }
+
+  private get feedTexts(): FeedTexts {
+    return this.deps.texts?.() ?? ENGLISH_FEED_TEXTS;
+  }
+
+  /**
+   * New announcement groups: up to three alerts of their own, else one summary; a row for each delivered one.
+   * Without alerts the marker only moves to the newest group. The marker moves only past what was shown.
+   */
+  async pollAnnouncements(binding: PollBinding, list: readonly FeedAnnouncement[], alertMode: boolean): Promise<'fired' | 'seed' | 'empty' | 'fail' | 'skipped'> {
+    const store = this.store;
+    if (!store || !this.isScopeCurrent(binding)) return 'empty';
+    const account = binding.accountKey;
+    const markerKey = ANNOUNCEMENT_MARKER_PREFIX + account;
+    const marker = this.announcementMarker(account, store.current.cursors) ?? 0;
+    const { groups, highest } = announcementGroups(list, marker);
+    if (!alertMode) {
+      if (marker < highest || this.deps.prefs.get(markerKey) === undefined) this.writeMarker(markerKey, highest, 'announcements', 'pollAnnouncements.seed');
+      return 'seed';
+    }
+    if (groups.length === 0) return 'empty';
+    const texts = this.feedTexts;
+    const token = this.tapToken(account);
+    const rowOf = (group: (typeof groups)[number], grouped: boolean): InboxRow => {
+      const at = group.dateCreated ? Date.parse(group.dateCreated.replace(' ', 'T')) : Number.NaN;
+      return { category: 'announcements', targetId: String(group.key), title: group.title.trim() || texts.announcementTitle, body: texts.announcementBody, ts: Number.isFinite(at) ? at : this.now, grouped, read: false, notificationId: notificationIdFor('announcements', String(group.key)) };
+    };
+    // A refused alert ends the step before anything is kept, so the marker moves only all the way.
+    const kept: InboxRow[] = [];
+    if (groups.length < ANNOUNCEMENT_SUMMARY_MIN) {
+      for (const group of groups) {
+        if (!this.isScopeCurrent(binding)) return 'empty';
+        const row = rowOf(group, false);
+        const shown = await this.showAlert({ id: row.notificationId!, title: row.title, body: row.body, payload: encodeTapPayload({ category: 'announcements', targetId: row.targetId!, grouped: false }, token), category: 'announcements' });
+        if (!this.isScopeCurrent(binding)) return 'empty';
+        if (!shown) return 'fail';
+        kept.push(row);
+      }
+    } else {
+      const shown = await this.showAlert({ id: notificationIdFor('announcements'), title: summaryTitle('announcements', groups.length, this.deps.summaryText), body: '', payload: encodeTapPayload({ category: 'announcements', grouped: true }, token), category: 'announcements' });
+      if (!this.isScopeCurrent(binding)) return 'empty';
+      if (!shown) return 'fail';
+      kept.push(...groups.map((group) => rowOf(group, true)));
+    }
+    await store.ingest(this.takeTapped(kept), {}, binding.generation).catch((error: unknown) => this.deps.log('feed write failed', { operation: 'append', reason: String(error) }, 'warning'));
+    const stored = Number(this.deps.prefs.get(markerKey));
+    if (!(Number.isInteger(stored) && stored >= highest) && this.isScopeCurrent(binding)) this.writeMarker(markerKey, highest, 'announcements', 'pollAnnouncements.advance');
+    return 'fired';
+  }
+
+  /** A newer app version: one alert and one row, never twice for the same version. Without alerts only the marker moves. */
+  async pollUpdates(binding: PollBinding, alertMode: boolean): Promise<'fired' | 'seed' | 'empty' | 'fail'> {
+    const store = this.store;
+    const updates = this.deps.updates?.() ?? null;
+    if (!store || !updates) return 'empty';
+    const markerKey = UPDATE_MARKER_PREFIX + binding.accountKey;
+    const stored = this.deps.prefs.get(markerKey);
+    const marker = typeof stored === 'string' ? stored : '';
+    let version: string | null;
+    try {
+      version = await updates.peekNotifiableUpdateVersion();
+    } catch {
+      return 'fail';
+    }
+    if (!this.isScopeCurrent(binding)) return 'empty';
+    if (!alertMode) {
+      // The first run writes a marker even without a version, so the next one may alert.
+      if ((version && version !== marker) || stored === undefined) this.writeMarker(markerKey, version ?? '', 'appUpdates', 'pollUpdates.seed');
+      return 'seed';
+    }
+    if (!version || version === marker) return 'empty';
+    const texts = this.feedTexts;
+    const row: InboxRow = { category: 'appUpdates', targetId: version, title: texts.updateTitle(version), body: texts.updateBody, ts: this.now, grouped: false, read: false, notificationId: notificationIdFor('appUpdates', version) };
+    const shown = await this.showAlert({ id: row.notificationId!, title: row.title, body: row.body, payload: encodeTapPayload({ category: 'appUpdates', targetId: version, grouped: false }, this.tapToken(binding.accountKey)), category: 'appUpdates' });
+    if (!this.isScopeCurrent(binding)) return 'empty';
+    if (!shown) return 'fail';
+    await store.ingest(this.takeTapped([row]), {}, binding.generation).catch((error: unknown) => this.deps.log('feed write failed', { operation: 'append', reason: String(error) }, 'warning'));
+    if (!this.isScopeCurrent(binding)) return 'empty';
+    updates.setLastNotifiedVersion(version);
+    this.writeMarker(markerKey, version, 'appUpdates', 'pollUpdates.advance');
+    return 'fired';
+  }
+
   /** The ticket and invoice cursors also live in their legacy markers; a refused one keeps that feed's digest from advancing. */
   private mirrorCursors(account: string, cursors: Readonly<Record<string, string>>): void {
     for (const [name, value] of Object.entries(cursors)) {
@@ -415,6 +576,20 @@ export class NotificationCenter {
   raiseTicketReplyFloor(newest: Date): void {
     const at = newest.getTime();
     if (Number.isFinite(at) && (this.seenFloors.latestReplySeenAt === null || at > this.seenFloors.latestReplySeenAt)) this.seenFloors = { ...this.seenFloors, latestReplySeenAt: at };
+  }
+
+  /**
+   * The invoice list's unfiltered first page was shown: invoices up to its highest id and its overdue ones
+   * are seen, so the poll neither lists nor alerts them again.
+   */
+  async raiseInvoiceSeen(highest: number, overdue: ReadonlySet<number>): Promise<void> {
+    const store = this.store;
+    const binding = this.currentPollBinding();
+    if (!store || !binding || !Number.isInteger(highest) || highest < 1) return;
+    this.seenFloors = { ...this.seenFloors, highestInvoiceSeen: Math.max(this.seenFloors.highestInvoiceSeen, highest), seenOverdue: new Set(overdue) };
+    const written = await this.write((s) => s.raiseInvoiceSeen(highest, overdue, binding.generation));
+    const cursors = store.current.cursors;
+    if (written && this.isScopeCurrent(binding)) this.mirrorCursors(binding.accountKey, { invoices: cursors['invoices'] ?? String(highest), invoicesOverdue: cursors['invoicesOverdue'] ?? '' });
   }
 
   /**
@@ -506,14 +681,43 @@ export class NotificationCenter {
     }
   }
 
-  /** A tapped system alert: payloads of another binding or malformed ones are dropped. */
+  /** Whether this device may follow an account's notifications; a TV signed in by pairing may not. */
+  async refusesTvSession(): Promise<boolean> {
+    const tv = await (this.deps.tvDeviceSession?.() ?? Promise.resolve(false)).catch(() => false);
+    if (tv) this.deps.log('startForUser refused — TV device session (LOCAL_CAPABILITY_UNAVAILABLE)');
+    return tv;
+  }
+
+  /** The tap the app was launched by: it opens once an account is bound. */
+  queueColdStartTap(payload: string): void {
+    if (payload === '') return;
+    this.pendingTap = payload;
+    this.deps.log('cold-start tap queued', { hasPayload: true });
+    this.deliverPendingTap();
+  }
+
+  /** Opens a held tap once a binding exists. */
+  deliverPendingTap(): void {
+    const payload = this.pendingTap;
+    if (payload === null || this.currentPollBinding() === null) return;
+    this.pendingTap = null;
+    this.handleNotificationTap(payload);
+  }
+
+  /** A tapped system alert: payloads of another binding or malformed ones are dropped; before a binding exists it waits. */
   handleNotificationTap(payload: string): boolean {
     const key = this.accountKey;
+    if (key === null || this.store === null) {
+      this.pendingTap = payload;
+      return false;
+    }
     const target = decodeTapPayload(payload, key === null ? null : this.tapToken(key));
     if (!target) return false;
     if (target.targetId !== undefined) {
       const row = this.rows.find((r) => r.category === target.category && r.targetId === target.targetId && !r.read);
       if (row) void this.markRead(row);
+      // Tapped before its row was written (announcements and updates write theirs once shown).
+      else this.tappedEarly.add(`${target.category}|${target.targetId}`);
     }
     this.deps.openTarget(target);
     return true;
@@ -553,17 +757,24 @@ export class NotificationCenter {
     const store = this.store;
     const key = this.accountKey;
     this.deps.bind?.(null);
-    if (store) await this.write((s) => s.scrub());
+    const scrubbed = store !== null && key !== null && (await this.write((s) => s.scrub(() => this.removeAccountKeys(key))));
     if (key !== null) {
-      this.digests.scrub(key);
+      // Also when the inbox could not be written: the keys still go.
+      if (!scrubbed) this.removeAccountKeys(key);
       forgetDeliveries(key);
     }
     this.store = null;
+    this.pendingTap = null;
     runInAction(() => {
       this.accountKey = null;
       this.rows = [];
     });
     this.deps.publishUnread?.([]);
-    if (key !== null) for (const k of this.deps.prefs.keys()) if (k.startsWith('notif_') && k.endsWith(`_${key}`)) this.deps.prefs.remove(k);
+  }
+
+  /** The account's "notif_" keys: markers, digests, the tap token and the older inbox value. */
+  private removeAccountKeys(key: string): void {
+    this.digests.scrub(key);
+    for (const k of this.deps.prefs.keys()) if (k.startsWith('notif_') && k.endsWith(`_${key}`)) this.deps.prefs.remove(k);
   }
 }

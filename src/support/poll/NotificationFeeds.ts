@@ -14,6 +14,11 @@ export interface FeedTicket {
 export interface FeedAnnouncement {
   readonly id: number;
   readonly title: string;
+  /** Translations carry their original's id; 0 or absent for an original. */
+  readonly parentId?: number;
+  /** Only published articles are news. */
+  readonly published: boolean;
+  readonly dateCreated?: string | null;
 }
 
 export interface FeedInvoice {
@@ -40,13 +45,20 @@ export interface FeedTexts {
   ticketReplyBody: string;
   invoiceTitle(kind: 'created' | 'overdue' | 'due_soon', id: number): string;
   announcementBody: string;
+  /** An announcement without a title. */
+  announcementTitle: string;
+  updateTitle(version: string): string;
+  updateBody: string;
 }
 
 export const ENGLISH_FEED_TEXTS: FeedTexts = {
   ticketReply: (subject) => subject,
   ticketReplyBody: 'Support replied to your ticket',
   invoiceTitle: (kind, id) => (kind === 'created' ? `New invoice #${id}` : kind === 'overdue' ? `Invoice #${id} is overdue` : `Invoice #${id} is due soon`),
-  announcementBody: 'New announcement',
+  announcementBody: 'Tap to read',
+  announcementTitle: 'New announcement',
+  updateTitle: (version) => `Update available v${version}`,
+  updateBody: 'Tap to install',
 };
 
 export type FeedName = 'tickets' | 'announcements' | 'invoices';
@@ -62,6 +74,33 @@ export interface FeedResult {
   readonly errors: Partial<Record<FeedName, unknown>>;
   /** The invoices due soon now (decimal ids), when the invoices feed ran to the end. */
   readonly dueSoonIds?: ReadonlySet<string>;
+  /** The announcements fetched; their alerts and rows are the poll's own step. */
+  readonly announcements?: readonly FeedAnnouncement[];
+}
+
+/** One article per group: translations share their original's key; the smallest id stands for the group. */
+export interface AnnouncementGroup {
+  readonly key: number;
+  readonly title: string;
+  readonly dateCreated?: string | null;
+}
+
+/** The published groups above the marker, in ascending key order, and the largest key seen (at least the marker). */
+export function announcementGroups(list: readonly FeedAnnouncement[], marker: number): { groups: AnnouncementGroup[]; highest: number } {
+  const byKey = new Map<number, FeedAnnouncement>();
+  for (const article of list) {
+    if (article.published !== true) continue;
+    const key = article.parentId ? article.parentId : article.id;
+    const kept = byKey.get(key);
+    if (!kept || article.id < kept.id) byKey.set(key, article);
+  }
+  let highest = marker;
+  for (const key of byKey.keys()) highest = Math.max(highest, key);
+  const groups = [...byKey.entries()]
+    .filter(([key]) => key > marker)
+    .sort(([a], [b]) => a - b)
+    .map(([key, a]) => ({ key, title: a.title, ...(a.dateCreated ? { dateCreated: a.dateCreated } : {}) }));
+  return { groups, highest };
 }
 
 /** The seed of the ticket cursor: every answered reply is newer. */
@@ -147,6 +186,7 @@ export async function runFeeds(sources: FeedSources, cursors: Readonly<Record<st
   const failures: Partial<Record<FeedName, string>> = {};
   const errors: Partial<Record<FeedName, unknown>> = {};
   let dueSoonIds: ReadonlySet<string> | undefined;
+  let announcements: readonly FeedAnnouncement[] | undefined;
   // A cursor that cannot be read counts as none: that feed seeds again rather than staying stuck.
   if (cursors['tickets'] !== undefined && Number.isNaN(Date.parse(cursors['tickets']))) {
     const { tickets: _dropped, ...rest } = cursors;
@@ -177,11 +217,8 @@ export async function runFeeds(sources: FeedSources, cursors: Readonly<Record<st
       return result.rows;
     }),
     feed('announcements', async () => {
-      const list = await sources.listAnnouncements((d) => options.recordDigest?.('announcements', d));
-      const floor = Number(cursors['announcements'] ?? '0') || 0;
-      const fresh = list.filter((a) => a.id > floor);
-      next['announcements'] = String(Math.max(floor, ...list.map((a) => a.id)));
-      return fresh.map((a) => ({ category: 'announcements', targetId: String(a.id), title: a.title, body: texts.announcementBody, ts: now, grouped: false, read: false }));
+      announcements = await sources.listAnnouncements((d) => options.recordDigest?.('announcements', d));
+      return [];
     }),
     feed('invoices', async () => {
       const list = sources.listInvoices ? await sources.listInvoices((d) => options.recordDigest?.('invoices', d), options.onAccountDigest) : null;
@@ -195,5 +232,5 @@ export async function runFeeds(sources: FeedSources, cursors: Readonly<Record<st
       return result.rows;
     }),
   ]);
-  return { rows, cursors: next, outcomes, failures, errors, ...(dueSoonIds && outcomes.invoices !== 'failed' ? { dueSoonIds } : {}) };
+  return { rows, cursors: next, outcomes, failures, errors, ...(dueSoonIds && outcomes.invoices !== 'failed' ? { dueSoonIds } : {}), ...(announcements && outcomes.announcements !== 'failed' ? { announcements } : {}) };
 }

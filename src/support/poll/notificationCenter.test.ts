@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { InboxFilesPort } from '../inbox/InboxStore';
 import { capRows, InboxStore } from '../inbox/InboxStore';
 import type { InboxRow } from '../inbox/inboxRow';
-import type { FeedInvoice, FeedTicket } from './NotificationFeeds';
-import { NotificationCenter, type NotificationCenterDeps } from './NotificationCenter';
+import type { FeedAnnouncement, FeedInvoice, FeedTicket } from './NotificationFeeds';
+import { NotificationCenter, type NotificationCenterDeps, type UpdateNoticePort } from './NotificationCenter';
 import type { TapTarget } from './alertRules';
 
 function memoryFiles(failRename = false) {
@@ -29,13 +29,22 @@ function memoryFiles(failRename = false) {
 const INBOX = '/support/notification-inbox-acc1.json';
 const answered = (id: number, at: string): FeedTicket => ({ id, subject: `Ticket ${id}`, status: 'Answered', lastReply: new Date(at) });
 
-function setUp(tickets: FeedTicket[], files = memoryFiles(), invoices: FeedInvoice[] | null = null) {
+interface SetUpOptions {
+  announcements?: FeedAnnouncement[];
+  settings?: Record<string, unknown>;
+  updates?: UpdateNoticePort;
+  /** Answers of the notification display in turn; true once they run out. */
+  showAnswers?: boolean[];
+  tvDeviceSession?: boolean;
+}
+
+function setUp(tickets: FeedTicket[], files = memoryFiles(), invoices: FeedInvoice[] | null = null, options: SetUpOptions = {}) {
   const shown: { id: number; title: string; body: string; payload: string }[] = [];
   const opened: TapTarget[] = [];
   const logs: string[] = [];
   const prefs = new Map<string, unknown>();
   let n = 0;
-  const control = { failTickets: false };
+  const control = { failTickets: false, announcementReads: 0, settings: options.settings ?? { os_notifications_enabled: true, notify_ticket_replies: true, notify_invoices: true } };
   const deps: NotificationCenterDeps = {
     files,
     prefs: { get: (k) => prefs.get(k), setValue: (k, v) => void prefs.set(k, v), remove: (k) => void prefs.delete(k), keys: () => [...prefs.keys()] },
@@ -44,11 +53,17 @@ function setUp(tickets: FeedTicket[], files = memoryFiles(), invoices: FeedInvoi
         if (control.failTickets) throw new Error('500');
         return tickets;
       },
-      listAnnouncements: async () => [{ id: 3, title: 'Old news' }],
+      listAnnouncements: async () => (control.announcementReads++, options.announcements ?? [{ id: 3, title: 'Old news', published: true }]),
       listInvoices: async () => invoices,
     },
-    show: async (alert) => (shown.push(alert), true),
-    settings: () => ({ os_notifications_enabled: true, notify_ticket_replies: true, notify_invoices: true }),
+    show: async (alert) => {
+      const answer = options.showAnswers?.shift() ?? true;
+      if (answer) shown.push(alert);
+      return answer;
+    },
+    settings: () => control.settings,
+    ...(options.updates ? { updates: () => options.updates! } : {}),
+    ...(options.tvDeviceSession !== undefined ? { tvDeviceSession: async () => options.tvDeviceSession! } : {}),
     openTarget: (target) => void opened.push(target),
     log: (message) => void logs.push(message),
     uuid: () => `uuid-${++n}`,
@@ -87,6 +102,36 @@ describe('NotificationCenter', () => {
     expect(center.handleNotificationTap('not json')).toBe(false);
   });
 
+  it('a tap that arrives before the account is bound opens once it is; one of another account is dropped', async () => {
+    const tickets = [answered(1, '2026-01-01T10:00:00Z')];
+    const { center, shown, opened } = setUp(tickets);
+    await center.startForUser('acc1');
+    tickets.push(answered(2, '2026-01-02T10:00:00Z'));
+    await center.pollNow();
+    const payload = shown[0]!.payload;
+    await center.signOut();
+    // Signed out: a token of the old binding is gone, so even its own account's tap no longer opens.
+    center.queueColdStartTap(payload);
+    expect(opened).toEqual([]);
+    await center.startForUser('acc1');
+    expect(opened).toEqual([]);
+
+    const again = setUp([answered(1, '2026-01-01T10:00:00Z')]);
+    again.prefs.set('notif_os_tap_token_acc1', 'tok');
+    const held = JSON.stringify({ category: 'ticketReplies', binding: 'tok', targetId: '1', grouped: false });
+    expect(again.center.handleNotificationTap(held)).toBe(false);
+    expect(again.opened).toEqual([]);
+    await again.center.startForUser('acc1');
+    expect(again.opened).toEqual([{ category: 'ticketReplies', targetId: '1', grouped: false }]);
+  });
+
+  it('refuses to follow a TV signed in by pairing', async () => {
+    expect(await setUp([]).center.refusesTvSession()).toBe(false);
+    const { center, logs } = setUp([], memoryFiles(), null, { tvDeviceSession: true });
+    expect(await center.refusesTvSession()).toBe(true);
+    expect(logs).toEqual(['startForUser refused — TV device session (LOCAL_CAPABILITY_UNAVAILABLE)']);
+  });
+
   it('sums up five new replies in one alert with an empty body and id 0', async () => {
     const tickets: FeedTicket[] = [];
     const { center, shown } = setUp(tickets);
@@ -100,7 +145,7 @@ describe('NotificationCenter', () => {
     const { center, shown, files, control } = setUp([answered(1, '2026-01-01T10:00:00Z'), answered(2, '2026-01-02T10:00:00Z')]);
     control.failTickets = true;
     await center.startForUser('acc1');
-    expect(JSON.parse(files.files.get(INBOX)!).cursors.tickets).toBeUndefined();
+    expect(files.files.has(INBOX) ? JSON.parse(files.files.get(INBOX)!).cursors.tickets : undefined).toBeUndefined();
     control.failTickets = false;
     await center.pollNow();
     expect(center.rows).toEqual([]);
@@ -123,6 +168,23 @@ describe('NotificationCenter', () => {
     expect(shown.map((a) => a.title).sort()).toEqual(['Invoice #90 is overdue', 'Invoice #91 is overdue', 'New invoice #101', 'New invoice #102']);
     await center.pollNow();
     expect(shown).toHaveLength(4);
+  });
+
+  it('invoices the list already showed (up to its highest id, its overdue set) are neither listed nor alerted', async () => {
+    const due = new Date(Date.now() + 14 * 86_400_000).toISOString().slice(0, 10);
+    const invoices: FeedInvoice[] = [{ id: 100, status: 'Unpaid', dueDate: due }];
+    const { center, shown, files, prefs } = setUp([], memoryFiles(), invoices);
+    await center.startForUser('acc1');
+    invoices.push({ id: 101, status: 'Unpaid', dueDate: due }, { id: 102, status: 'Unpaid', dueDate: due }, { id: 90, status: 'Overdue', dueDate: '2020-01-01' });
+    await center.raiseInvoiceSeen(101, new Set([90]));
+    expect(JSON.parse(files.files.get(INBOX)!).cursors).toMatchObject({ invoices: '101', invoicesOverdue: '90' });
+    expect(prefs.get('notif_last_seen_invoice_id_acc1')).toBe('101');
+    // A lower id never lowers it.
+    await center.raiseInvoiceSeen(50, new Set([90]));
+    expect(JSON.parse(files.files.get(INBOX)!).cursors.invoices).toBe('101');
+    await center.pollNow();
+    expect(center.rows.map((r) => r.targetId)).toEqual(['102']);
+    expect(shown.map((a) => a.title)).toEqual(['New invoice #102']);
   });
 
   it('sets a corrupt inbox aside, starts a new generation and seeds', async () => {
@@ -153,6 +215,125 @@ describe('NotificationCenter', () => {
     await center.startForUser('acc1');
     expect(center.rows).toEqual([]);
   });
+
+  it('a sign-out cut short after its tombstone is finished at the next start: keys gone, empty inbox, seeding', async () => {
+    const files = memoryFiles();
+    files.files.set(INBOX, JSON.stringify({ signedOut: true, generation: 'dead' }));
+    const { center, prefs, shown, logs } = setUp([answered(1, '2026-01-01T10:00:00Z')], files);
+    prefs.set('notif_last_seen_ticket_reply_at_acc1', 'x');
+    prefs.set('notif_delta_etag_acc1', { etag: 'W/"1"' });
+    prefs.set('notif_last_seen_announcement_id_acc2', 9);
+    await center.startForUser('acc1');
+    expect(logs).toContain('inbox tombstone found — scrubbing again');
+    expect(prefs.get('notif_last_seen_ticket_reply_at_acc1')).toBe('2026-01-01T10:00:00.000Z');
+    expect(prefs.has('notif_delta_etag_acc1')).toBe(false);
+    expect(prefs.get('notif_last_seen_announcement_id_acc2')).toBe(9);
+    const file = JSON.parse(files.files.get(INBOX)!);
+    expect(file.signedOut).toBeUndefined();
+    expect(file.generation).not.toBe('dead');
+    expect(file.cursors.tickets).toBe('2026-01-01T10:00:00.000Z');
+    expect(shown).toEqual([]);
+  });
+
+  it('signing out writes the tombstone before the keys go', async () => {
+    const files = memoryFiles();
+    const { center, prefs } = setUp([answered(1, '2026-01-01T10:00:00Z')], files);
+    await center.startForUser('acc1');
+    const seenAtRemoval: string[] = [];
+    const remove = prefs.delete.bind(prefs);
+    prefs.delete = (key: string) => (seenAtRemoval.push(files.files.get(INBOX)!), remove(key));
+    await center.signOut();
+    expect(seenAtRemoval.length).toBeGreaterThan(0);
+    expect(seenAtRemoval.every((text) => JSON.parse(text).signedOut === true)).toBe(true);
+    await center.startForUser('acc1');
+    expect(center.rows).toEqual([]);
+  });
+});
+
+describe('announcement and app-update alerts', () => {
+  const on = { os_notifications_enabled: true, notify_announcements: true, notify_app_updates: true };
+  const article = (id: number, parentId = 0, published = true): FeedAnnouncement => ({ id, parentId, published, title: ` News ${id} `, dateCreated: '2026-03-01 10:00:00' });
+
+  it('seeds the marker, then alerts new groups one by one (translations share a key), then four or more as one', async () => {
+    const announcements = [article(3), article(9, 0, false)];
+    const { center, shown, prefs, control } = setUp([], memoryFiles(), null, { announcements, settings: on });
+    await center.startForUser('acc1');
+    expect(shown).toEqual([]);
+    // The unpublished 9 does not move the marker.
+    expect(prefs.get('notif_last_seen_announcement_id_acc1')).toBe(3);
+
+    announcements.push(article(10), article(11, 10), article(12));
+    await center.pollNow();
+    expect(shown.map((a) => [a.title, a.body])).toEqual([['News 10', 'Tap to read'], ['News 12', 'Tap to read']]);
+    expect(JSON.parse(shown[0]!.payload)).toMatchObject({ category: 'announcements', targetId: '10', grouped: false });
+    expect(center.rows.map((r) => [r.targetId, r.grouped])).toEqual([['10', false], ['12', false]]);
+    expect(prefs.get('notif_last_seen_announcement_id_acc1')).toBe(12);
+    await center.pollNow();
+    expect(shown).toHaveLength(2);
+
+    announcements.push(article(13), article(14), article(15), article(16));
+    await center.pollNow();
+    expect(shown.slice(2).map(({ id, title, body }) => ({ id, title, body }))).toEqual([{ id: 2_000_000, title: '4 new announcements', body: '' }]);
+    expect(center.rows.filter((r) => r.grouped).map((r) => r.targetId).sort()).toEqual(['13', '14', '15', '16']);
+    expect(prefs.get('notif_last_seen_announcement_id_acc1')).toBe(16);
+
+    // Switched off: not fetched at all.
+    control.settings = { ...on, notify_announcements: false };
+    const reads = control.announcementReads;
+    await center.pollNow();
+    expect(control.announcementReads).toBe(reads);
+  });
+
+  it('alerts switched on record the backlog first: only what comes after alerts', async () => {
+    const announcements = [article(3)];
+    const { center, shown, prefs, control } = setUp([], memoryFiles(), null, { announcements, settings: { os_notifications_enabled: true } });
+    await center.startForUser('acc1');
+    await center.pollNow();
+    announcements.push(article(4), article(5));
+    control.settings = on;
+    await center.pollNow();
+    expect(shown).toEqual([]);
+    expect(prefs.get('notif_last_seen_announcement_id_acc1')).toBe(5);
+    announcements.push(article(6));
+    await center.pollNow();
+    expect(shown.map((a) => a.title)).toEqual(['News 6']);
+  });
+
+  it('a refused alert keeps the marker and adds no row; the page marker raised past a group silences it', async () => {
+    const announcements = [article(3)];
+    const { center, shown, prefs } = setUp([], memoryFiles(), null, { announcements, settings: on, showAnswers: [true, false] });
+    await center.startForUser('acc1');
+    announcements.push(article(4), article(5));
+    // The first shows, the second is refused: nothing kept, the marker stays.
+    await center.pollNow();
+    expect(shown).toHaveLength(1);
+    expect(center.rows).toEqual([]);
+    expect(prefs.get('notif_last_seen_announcement_id_acc1')).toBe(3);
+    // The announcements page saw up to 5 meanwhile.
+    prefs.set('notif_last_seen_announcement_id_acc1', 5);
+    await center.pollNow();
+    expect(shown).toHaveLength(1);
+  });
+
+  it('announces a newer app version once, and only after the first run set a baseline', async () => {
+    const notified: string[] = [];
+    const updates = { version: '2.0.0' as string | null, peekNotifiableUpdateVersion: async () => updates.version, setLastNotifiedVersion: (v: string) => void notified.push(v) };
+    const { center, shown, prefs } = setUp([], memoryFiles(), null, { settings: on, updates });
+    await center.startForUser('acc1');
+    expect(shown).toEqual([]);
+    expect(prefs.get('notif_last_seen_update_version_acc1')).toBe('2.0.0');
+    await center.pollNow();
+    expect(shown).toEqual([]);
+
+    updates.version = '2.1.0';
+    await center.pollNow();
+    expect(shown.map((a) => [a.title, a.body])).toEqual([['Update available v2.1.0', 'Tap to install']]);
+    expect(JSON.parse(shown[0]!.payload)).toMatchObject({ category: 'appUpdates', targetId: '2.1.0' });
+    expect(center.rows.map((r) => [r.category, r.targetId])).toEqual([['appUpdates', '2.1.0']]);
+    expect(notified).toEqual(['2.1.0']);
+    await center.pollNow();
+    expect(shown).toHaveLength(1);
+  });
 });
 
 describe('InboxStore', () => {
@@ -181,6 +362,37 @@ describe('InboxStore', () => {
     files.failRename = false;
     expect(await store.ingest([row(1, 'ticketReplies', true)], {}, 'g1')).toBe(false);
     expect(await store.ingest([row(2, 'ticketReplies', false)], {}, 'stale-generation')).toBe(false);
+  });
+
+  it('keeps the keys of cleared rows with a revision out for good; rows without one may come back', async () => {
+    const files = memoryFiles();
+    const store = new InboxStore('acc1', { files, newGeneration: () => 'g1', warn: () => undefined });
+    await store.load();
+    const overdue: InboxRow = { ...row(7, 'invoices', false), sourceRevision: 'overdue' };
+    await store.ingest([overdue, row(8, 'announcements', false)], {}, 'g1');
+    expect(await store.clearInbox()).toBe(true);
+    expect(JSON.parse(files.files.get(INBOX)!).cleared).toEqual(['invoices|7|overdue']);
+    await store.ingest([overdue, row(8, 'announcements', false)], {}, 'g1');
+    expect(store.current.rows.map((r) => r.category)).toEqual(['announcements']);
+    // The cleared keys survive a reload.
+    const again = new InboxStore('acc1', { files, newGeneration: () => 'g9', warn: () => undefined });
+    await again.load();
+    await again.ingest([overdue], {}, 'g1');
+    expect(again.current.rows.map((r) => r.category)).toEqual(['announcements']);
+  });
+
+  it('imports the older "notif_feed_" inbox when no file exists, skipping unreadable rows, and writes it on the first change', async () => {
+    const files = memoryFiles();
+    const warnings: unknown[] = [];
+    const legacy = JSON.stringify([{ category: 'ticketReplies', targetId: '5', title: 'Old', ts: '2026-01-02T03:04:05.000Z', grouped: false, read: false }, { category: 'weather', ts: '2026-01-01T00:00:00Z' }]);
+    const store = new InboxStore('acc1', { files, newGeneration: () => 'g1', warn: (m, d) => void warnings.push([m, d]), legacy: () => legacy });
+    await store.load();
+    expect(store.current.generation).toBe('initial');
+    expect(store.current.rows.map((r) => [r.targetId, r.ts])).toEqual([['5', Date.parse('2026-01-02T03:04:05.000Z')]]);
+    expect(warnings).toEqual([['feed entry decode skipped', { reason: 'unknown category: weather' }]]);
+    expect(files.files.has(INBOX)).toBe(false);
+    await store.markAllRead();
+    expect(JSON.parse(files.files.get(INBOX)!)).toMatchObject({ generation: 'initial', rows: [{ targetId: '5', read: true }] });
   });
 
   it.each([

@@ -13,10 +13,12 @@ export interface SubscriptionDetailProps {
   record: SubscriptionRecord;
   formatDate(text: string): string;
   badge(record: SubscriptionRecord): ReactNode;
+  /** The service's usage section, under the card. */
+  usage?(record: SubscriptionRecord): ReactNode;
   route: DetailRoute;
 }
 
-export const SubscriptionDetailPage = observer(function SubscriptionDetailPage({ model, record, formatDate, badge, route }: SubscriptionDetailProps) {
+export const SubscriptionDetailPage = observer(function SubscriptionDetailPage({ model, record, formatDate, badge, usage, route }: SubscriptionDetailProps) {
   const t = useTexts();
   // The list's newest copy of the service; the one tapped while a reload runs.
   const shown = model.services.find((s) => s.id === record.id) ?? record;
@@ -34,6 +36,7 @@ export const SubscriptionDetailPage = observer(function SubscriptionDetailPage({
       </AppBar>
       <Box sx={{ width: '100%', maxWidth: 760, mx: 'auto', px: 2, py: 2, boxSizing: 'border-box' }}>
         <ServiceCard model={model} record={shown} formatDate={formatDate} badge={badge} detail={route} />
+        {usage?.(shown)}
       </Box>
     </Box>
   );

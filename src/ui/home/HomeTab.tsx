@@ -21,7 +21,7 @@ import { AutoSelectorPolling, PendingBuildState, type NodeRef, type UserProduct 
 import type { AutoSelectionSource } from './HomePageState';
 import { LiveTrafficService } from '../../traffic';
 import { CoreChannel, VpnConnectionState } from '../../vpn';
-import { AppStateRefresh, appStateSelectionPort, PlatformInfoService, RouteStack, type AppStateService, type ServiceContainer, type SnackbarService } from '../../app';
+import { AppStateRefresh, appStateSelectionPort, PlatformInfoService, RouteStack, TrayService, type AppStateService, type ServiceContainer, type SnackbarService } from '../../app';
 import { DesktopContentPage, HomeHealthBanner, PremiumDialogLauncher } from '../common';
 import { AuthSessionGeneration, UserState } from '../../account';
 import { ContactSupportAction } from '../../support';
@@ -237,8 +237,8 @@ const HomeMainCard = observer(function HomeMainCard({ deps }: { deps: HomeTabDep
       tunnelStatus: () => appState.vpnState,
       snackbar,
       turnClashApiOn: async () => (restorer ? reportPortFeaturesOutcome(await restorer.turnPortFeaturesOn(true, false), t, snackbar) : false),
-      // The tray's reconnect does not run in this build: it answers false.
-      reconnect: async () => false,
+      // The tray's reconnect; false while the platform has no tray.
+      reconnect: async () => (await container.tryGet(TrayService)?.reconnectRequest()) ?? false,
       log: homeLog,
     });
   return (

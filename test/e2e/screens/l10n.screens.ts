@@ -4,11 +4,12 @@
 // artifacts/screens/l10n/<lang>/.
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
 import { PREFERENCES_FILE } from '../../../native/plugins/preferences/preferencesPlugin';
 import { PREFERENCE_KEY_PREFIX } from '../../../src/platform';
-import { launchBrowser, screensShot, startApp, type E2eApp } from '../harness';
+import { screensShot, startApp, type E2eApp } from '../harness';
+import { screensRun } from './screensRun';
 import { signInThroughForm } from '../signInForm';
 import { TV_DEVICE_SETTING } from '../../../native/host/hostSettings';
 
@@ -22,15 +23,7 @@ const SIZES = [
   { name: '390x844', width: 390, height: 844 },
 ] as const;
 
-let browser: Browser;
-const apps: E2eApp[] = [];
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  for (const app of apps) await app.stop();
-});
+const run = screensRun();
 
 const tab = (page: Page, name: string, rail = name) => page.locator(`[data-testid="nav-${name}"], [data-testid="duo-rail-${rail}"]`).first();
 
@@ -56,7 +49,7 @@ async function settle(page: Page, ms = 500): Promise<void> {
 }
 
 async function walk(app: E2eApp, lang: string, size: (typeof SIZES)[number], signIn: boolean, failures: string[]): Promise<void> {
-  const context = await browser.newContext({ viewport: { width: size.width, height: size.height }, locale: lang });
+  const context = await run.browser().newContext({ viewport: { width: size.width, height: size.height }, locale: lang });
   const page = await context.newPage();
   const shot = (name: string) => screensShot(page, path.join(lang, `${name}-${size.name}`));
   const step = async (name: string, body: () => Promise<void>) => {
@@ -155,9 +148,9 @@ function preferLanguage(app: E2eApp, lang: string): Promise<void> {
 /** A TV opens on its device-code sign-in view. */
 async function tvSignIn(lang: string, failures: string[]): Promise<void> {
   const app = await startApp({ rootFleet: true, host: { extra: { [TV_DEVICE_SETTING]: true } } });
-  apps.push(app);
+  run.keep(app);
   await preferLanguage(app, lang);
-  const context = await browser.newContext({ viewport: { width: 1280, height: 720 }, colorScheme: 'dark', locale: lang });
+  const context = await run.browser().newContext({ viewport: { width: 1280, height: 720 }, colorScheme: 'dark', locale: lang });
   const page = await context.newPage();
   try {
     await page.goto(app.host.url);
@@ -178,7 +171,7 @@ for (const lang of languages) {
   it(`shoots the main screens in ${lang}`, { timeout: 300_000 }, async () => {
     const failures: string[] = [];
     const app = await startApp({ rootFleet: true });
-    apps.push(app);
+    run.keep(app);
     await preferLanguage(app, lang);
     let first = true;
     for (const size of SIZES) {

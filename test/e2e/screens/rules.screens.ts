@@ -2,37 +2,16 @@
 // main page with its details open, more routing with the default sets and with
 // custom rules, the add dialogs, website rules, the app split page — on a phone,
 // a desktop and a TV, light and dark, and right to left in Arabic.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
 import { TV_DEVICE_SETTING } from '../../../native/host/hostSettings';
-import { launchBrowser, screensShot, startApp, type E2eApp } from '../harness';
+import { screensShot, startApp, type E2eApp } from '../harness';
+import { BASE_LAYOUTS, screensRun, type Layout } from './screensRun';
 import { signedInAppDir } from '../signedInApp';
 
-let browser: Browser;
-const apps: E2eApp[] = [];
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  for (const app of apps) await app.stop();
-});
+const run = screensRun();
 
-interface Layout {
-  name: string;
-  width: number;
-  height: number;
-  dark?: boolean;
-  locale?: string;
-}
-
-const LAYOUTS: Layout[] = [
-  { name: 'phone-390x844', width: 390, height: 844 },
-  { name: 'phone-390x844-dark', width: 390, height: 844, dark: true },
-  { name: 'phone-390x844-ar', width: 390, height: 844, locale: 'ar' },
-  { name: 'desktop-1300x900', width: 1300, height: 900 },
-  { name: 'desktop-1300x900-dark', width: 1300, height: 900, dark: true },
-];
+const LAYOUTS: readonly Layout[] = [...BASE_LAYOUTS];
 
 const RULES = ['https://rules.example/geosite/category-ads-all.srs', 'https://rules.example/geosite/geolocation-!cn.srs', 'https://rules.example/geoip/cn.srs'];
 const DOMAINS = [
@@ -45,9 +24,7 @@ const settle = (page: Page) => page.waitForTimeout(450);
 const back = (page: Page) => page.getByTestId('pushed-page').last().getByRole('button').first().click();
 
 async function openRules(app: E2eApp, layout: Layout): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: layout.width, height: layout.height }, colorScheme: layout.dark ? 'dark' : 'light', ...(layout.locale ? { locale: layout.locale } : {}) });
-  const page = await context.newPage();
-  await page.goto(app.host.url);
+  const page = await run.open(app, layout);
   await page.locator('[data-testid="nav-settings"], [data-testid="duo-rail-settings"]').first().click({ timeout: 30_000 });
   await page.getByTestId('settings-category-1').click({ timeout: 15_000 });
   await page.getByTestId('routing_more_settings_row').waitFor();
@@ -155,7 +132,7 @@ async function walk(page: Page, name: string): Promise<void> {
 
 it('writes the rules screen in every layout', async () => {
   const app = await startApp({ host: { appDir: await signedInAppDir() } });
-  apps.push(app);
+  run.keep(app);
   let seeded = false;
   for (const layout of LAYOUTS) {
     const page = await openRules(app, layout);
@@ -168,7 +145,7 @@ it('writes the rules screen in every layout', async () => {
 
 it('writes the TV layout, where the arrows reach every custom-rule control', async () => {
   const app = await startApp({ host: { appDir: await signedInAppDir(), extra: { [TV_DEVICE_SETTING]: true } } });
-  apps.push(app);
+  run.keep(app);
   const layout = { name: 'tv-1280x720', width: 1280, height: 720, dark: true };
   const page = await openRules(app, layout);
   await seed(page, true);

@@ -1,47 +1,18 @@
 // `npm run screens:servers`: the Servers tab in every layout it has — phone,
 // desktop, a mid width, TV — light and dark, and right to left in Arabic.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser, screensShot, startApp, type E2eApp } from '../harness';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { screensShot, startApp, type E2eApp } from '../harness';
+import { BASE_LAYOUTS, screensRun, type Layout } from './screensRun';
 import { signInThroughForm, signInThroughTvForm } from '../signInForm';
 import { TV_DEVICE_SETTING } from '../../../native/host/hostSettings';
 
-let browser: Browser;
-const apps: E2eApp[] = [];
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  for (const app of apps) await app.stop();
-});
+const run = screensRun();
 
-interface Layout {
-  name: string;
-  width: number;
-  height: number;
-  dark?: boolean;
-  locale?: string;
-}
-
-const LAYOUTS: Layout[] = [
-  { name: 'phone-390x844', width: 390, height: 844 },
-  { name: 'phone-390x844-dark', width: 390, height: 844, dark: true },
-  { name: 'phone-390x844-ar', width: 390, height: 844, locale: 'ar' },
-  { name: 'desktop-1300x900', width: 1300, height: 900 },
-  { name: 'desktop-1300x900-dark', width: 1300, height: 900, dark: true },
-  { name: 'mid-900x800', width: 900, height: 800 },
-];
-
-async function open(app: E2eApp, layout: Layout): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: layout.width, height: layout.height }, colorScheme: layout.dark ? 'dark' : 'light', ...(layout.locale ? { locale: layout.locale } : {}) });
-  const page = await context.newPage();
-  await page.goto(app.host.url);
-  return page;
-}
+const LAYOUTS: readonly Layout[] = [...BASE_LAYOUTS, { name: 'mid-900x800', width: 900, height: 800 }];
 
 async function signedInServers(app: E2eApp, layout: Layout, first: boolean, tv = false): Promise<Page> {
-  const page = await open(app, layout);
+  const page = await run.open(app, layout);
   const { email, password } = app.fake.state.demo;
   if (first && tv) {
     // A TV opens on the device-code view; its password button leads to the TV form.
@@ -78,7 +49,7 @@ async function showView(page: Page, grouped: boolean): Promise<void> {
 
 it('writes the Servers tab in every layout', async () => {
   const app = await startApp({ rootFleet: true });
-  apps.push(app);
+  run.keep(app);
   let first = true;
   for (const layout of LAYOUTS) {
     const page = await signedInServers(app, layout, first);
@@ -98,7 +69,7 @@ it('writes the Servers tab in every layout', async () => {
 
 it('writes the TV layout, where the arrow keys reach the rows', async () => {
   const app = await startApp({ rootFleet: true, host: { extra: { [TV_DEVICE_SETTING]: true } } });
-  apps.push(app);
+  run.keep(app);
   const layout = { name: 'tv-1280x720', width: 1280, height: 720, dark: true };
   const page = await signedInServers(app, layout, true, true);
   await showView(page, true);

@@ -37,6 +37,7 @@ export class InvoiceScreenServices {
         accountUnavailableText: () => this.billing.texts.invoiceBillingAccountNotFound,
         showError: (text) => this.billing.notices.error(text),
         focusRequest: addOn.invoiceFocusRequest,
+        ...(this.deps.raiseLastSeenInvoice ? { raiseLastSeenInvoice: this.deps.raiseLastSeenInvoice } : {}),
         pushDetail: (summary) => {
           let id: number | null = null;
           const close = () => id !== null && routes.closeRoute(id);

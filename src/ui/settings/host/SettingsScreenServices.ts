@@ -72,6 +72,8 @@ export interface SettingsScreenDeps {
   openVpnSettings?(): Promise<unknown>;
   /** The user's packages, for the package row; no row without it. */
   packages?: SettingsPackages;
+  /** The diagnostic snapshot the diagnostics dialog shows; no diagnostics action without it. */
+  diagnostics?: { gather(): Promise<Record<string, unknown>> };
   /** Opens the live connections page, once it exists. */
   openConnections?(): void;
   /** What the apply-on-reconnect banner follows; no banner without it. */
@@ -105,11 +107,15 @@ export interface SettingsScreenDeps {
 
 /** The package row's view of the user's products and the selected one. */
 export interface SettingsPackages {
-  count(): number;
-  /** The selected product's name; null when none is selected. */
+  /** The products the picker offers. */
+  products(): readonly { name?: string | null }[];
+  /** The identity of a product, as the selection compares them. */
+  uuidOf(product: { name?: string | null }): string | null;
+  /** The selected product's identity and name; null when none is selected. */
+  selectedUuid(): string | null;
   selectedName(): string | null;
-  /** Opens the product picker. */
-  pick(): void;
+  /** The home shell's product selection takes the picked product. */
+  choose(product: { name?: string | null }): Promise<void>;
 }
 
 const log = createLogger();

@@ -5,11 +5,14 @@ import type { AppLocaleState } from '../../../l10n';
 import { browserUserFiles, DEVICE_INFO_CHANNEL, MethodChannel, systemClock } from '../../../platform';
 import { CellularServicesBypassStore, SettingsImportExportService, tunnelSettingsMap, UserSettingsSyncService, type AppSettingsState, type SettingsPlatform, type SettingsRecord, type SettingsService } from '../../../settings';
 import { createLogger } from '../../../diagnostics';
+import { SupportServices } from '../../../support';
+import { productUuidOrNull, type UserProduct } from '../../../nodes';
+import { ServerListStore } from '../../servers';
 import { SettingsScreenServices } from './SettingsScreenServices';
 import { nodeSwitchTunnel } from './nodeSwitchTunnel';
 import { reconnectPreferencesOf, SettingsReconnect, StandaloneReconnectController, type SettingsReconnectController } from './settingsReconnect';
 import { CoreChannel, type VpnChannel, type VpnServices } from '../../../vpn';
-import { AppThemeMode, RouteStack, type CoreServices } from '../../../app';
+import { AppThemeMode, BookLayoutHandedness, RouteStack, type CoreServices } from '../../../app';
 import { NavigationMenuState } from '../navigation/CompactNavigationMenu';
 import { CoreVersionText } from '../navigation/coreVersionText';
 import { DirectPriorityToggle } from '../../common';
@@ -26,12 +29,15 @@ export interface SettingsScreenWiring {
   platform?: string;
   /** The save with reconnect; registered after connection control. */
   reconnect?(): SettingsReconnect | null;
+  /** The preference store of the book layout's hand side; no left-handed card without it. */
+  preferences?: ConstructorParameters<typeof BookLayoutHandedness>[0];
 }
 
 export function registerSettingsScreen(core: CoreServices, wiring: SettingsScreenWiring): SettingsScreenServices {
   const { container } = core;
   container.register(AppThemeMode, new AppThemeMode());
   container.register(NavigationMenuState, new NavigationMenuState());
+  if (wiring.preferences && !container.tryGet(BookLayoutHandedness)) container.register(BookLayoutHandedness, new BookLayoutHandedness(wiring.preferences));
   container.register(CoreVersionText, new CoreVersionText(() => container.get(CoreChannel).getCoreVersion()));
   const categoryRequests = container.register(SettingsCategoryRequests, new SettingsCategoryRequests());
   return container.register(
@@ -67,6 +73,16 @@ export function registerSettingsScreen(core: CoreServices, wiring: SettingsScree
       lanInterfaces: () => container.get(HostHttpChannel).networkInterfaces(),
       hasHysteria2Node: () => core.appState.products.some((product) => product.newSystem?.some((node) => node.protocolType === 'hysteria2') ?? false),
       settingsSync: container.tryGet(UserSettingsSyncService) ?? undefined,
+      packages: {
+        products: () => container.tryGet(ServerListStore)?.usableProducts ?? [],
+        uuidOf: (product) => productUuidOrNull(product as UserProduct),
+        selectedUuid: () => productUuidOrNull(core.appState.selectedProduct as UserProduct | null),
+        selectedName: () => (core.appState.selectedProduct as UserProduct | null)?.name ?? null,
+        // The server list's switch: the same checks and node carry-over as its own plan switcher.
+        choose: async (product) => void (await container.tryGet(ServerListStore)?.selectPackage(product as UserProduct, 'userSwitch')),
+      },
+      // The support services register later; the snapshot is theirs.
+      diagnostics: { gather: () => container.get(SupportServices).deps.diagnostics.collectSnapshot() },
       settingsFiles: container.register(
         SettingsImportExportService,
         new SettingsImportExportService({
