@@ -247,7 +247,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   wireStorePlansBranch(billingScreens, { core, localization, api, roots });
   wireSignInRouting(core, account, billingScreens, () => localization.appLocale.lookupCatalogueWithoutScreen());
   const servers = registerServerList(core, { nodes, account, restore, preferences: storage.preferences, latency });
-  registerHomeConnect(core, { bridge, vpn, settings, appSettings, platform: PLATFORM_NAME });
+  registerHomeConnect(core, { bridge, vpn, settings, appSettings, platform: PLATFORM_NAME, remote: remoteView });
   const snapshot = liveSnapshotSections({ core, bridge, platform: PLATFORM_NAME, settings, appSettings, sync, vpn, vpnChannel, roots, ip: () => ip, account, routing: () => late.routing });
   registerSupport(core, bridge, api, roots, account, snapshot);
   registerContactSupport(core, snapshot, localization.appLocale);
