@@ -11,7 +11,7 @@ import { createLogger } from '../diagnostics';
 import type { AppLocalizations } from '../l10n';
 import { FILES_CHANNEL, MethodChannel, NOTIFICATIONS_CHANNEL, setAppCallHandlers, withStorageErrors, type PlatformBridge } from '../platform';
 import type { KeyValueStore, SettingsService } from '../settings';
-import { NotificationCenter, NotificationPollService, SupportServices, ANNOUNCEMENT_MARKER_PREFIX, DELTA_POLL_FLAG, isNetworkFailure, LOGIN_CREDENTIALS_CHANGED, SupportApiError, type InboxFilesPort, type NotificationPrefs, type PollBinding, type ProductReadPort, type TapTarget } from '../support';
+import { NotificationCenter, NotificationPollService, NotificationPollStarter, SupportServices, ANNOUNCEMENT_MARKER_PREFIX, DELTA_POLL_FLAG, isNetworkFailure, LOGIN_CREDENTIALS_CHANGED, SupportApiError, type InboxFilesPort, type NotificationPrefs, type PollBinding, type ProductReadPort, type TapTarget } from '../support';
 import { AnnouncementsScreens, type AnnouncementSeenMarks } from '../ui/account';
 import { fetchInvoiceListPage, ProductService, RefreshMode, type RefreshResult } from '../billing';
 import { BillingScreenServices, openInvoicesFrom } from '../ui/billing';
@@ -256,6 +256,17 @@ export function registerNotifications(core: CoreServices, wiring: NotificationWi
     });
     if (launch?.didLaunch && launch.payload) center.queueColdStartTap(launch.payload);
   })();
+  const startSignedIn = async () => {
+    await wiring.storageReady();
+    if (await center.refusesTvSession()) return;
+    const { email } = await wiring.account.credentials.requireCredentials();
+    if (email.trim() === '') {
+      log.info('startForUser ignored — empty email');
+      return;
+    }
+    await center.startForUser(notificationAccountKey(email));
+  };
+  container.register(NotificationPollStarter, new NotificationPollStarter(startSignedIn));
   reaction(
     () => core.appState.userState !== UserState.notLogin,
     (signedIn) => {
@@ -263,16 +274,7 @@ export function registerNotifications(core: CoreServices, wiring: NotificationWi
         void center.signOut();
         return;
       }
-      void (async () => {
-        await wiring.storageReady();
-        if (await center.refusesTvSession()) return;
-        const { email } = await wiring.account.credentials.requireCredentials();
-        if (email.trim() === '') {
-          log.info('startForUser ignored — empty email');
-          return;
-        }
-        await center.startForUser(notificationAccountKey(email));
-      })().catch((error: unknown) => log.warn(`notification start failed: ${String(error)}`));
+      startSignedIn().catch((error: unknown) => log.warn(`notification start failed: ${String(error)}`));
     },
     { fireImmediately: true },
   );
