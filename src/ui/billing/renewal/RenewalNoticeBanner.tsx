@@ -9,6 +9,7 @@ import { useEffect, useState } from 'react';
 import type { ServiceContainer } from '../../../platform';
 import { fetchInvoiceListPage, RenewalExperimentService, type RenewalExperiment } from '../../../billing';
 import { BillingScreenServices } from '../BillingScreenServices';
+import { TvDeviceCredentialStore } from '../../../tv';
 import { useTexts, type AppLocalizations } from '../../../l10n';
 
 export enum RenewalNoticeCopy {
@@ -31,7 +32,7 @@ export function renewalNoticeText(notice: RenewalExperiment, today: number, t: A
 export interface RenewalNoticeBannerProps {
   experiments: RenewalExperimentService;
   onRenew(): void;
-  session(): { current: boolean; tvDevice: boolean };
+  session(): Promise<{ current: boolean; tvDevice: boolean }>;
   /** The invoice list's first page with a limit of 1: its reply brings the block. */
   fetchFirstPage(): Promise<void>;
 }
@@ -39,7 +40,7 @@ export interface RenewalNoticeBannerProps {
 export const RenewalNoticeBanner = observer(function RenewalNoticeBanner({ experiments, onRenew, session, fetchFirstPage }: RenewalNoticeBannerProps) {
   const t = useTexts();
   const theme = useTheme();
-  useEffect(() => void experiments.deliverOncePerSession(session(), fetchFirstPage), [experiments, session, fetchFirstPage]);
+  useEffect(() => void session().then((read) => experiments.deliverOncePerSession(read, fetchFirstPage)), [experiments, session, fetchFirstPage]);
   const notice = experiments.activeRenewalExperiment;
   if (!notice) return null;
   const emphasised = theme.palette.mode === 'dark';
@@ -83,7 +84,11 @@ export function RenewalNoticeHost({ container, onRenew }: { container: Pick<Serv
   const experiments = container.tryGet(RenewalExperimentService);
   const billing = container.tryGet(BillingScreenServices);
   const [fetchFirstPage] = useState(() => async () => void (billing ? await fetchInvoiceListPage(billing.deps.addOn.newInvoicesClient(), 1, { page: 1 }) : undefined));
-  const [session] = useState(() => () => ({ current: true, tvDevice: false }));
+  // A TV signed in by pairing holds a device credential; it never asks for the notice.
+  const [session] = useState(() => async () => {
+    const read = await container.tryGet(TvDeviceCredentialStore)?.readTvCredential().catch(() => null);
+    return { current: true, tvDevice: read?.status === 'present' };
+  });
   if (!experiments || !billing) return null;
   return <RenewalNoticeBanner experiments={experiments} onRenew={onRenew} session={session} fetchFirstPage={fetchFirstPage} />;
 }
