@@ -138,6 +138,8 @@ it('walks sign-in → bell → inbox with a new ticket reply from the service', 
   await page.reload();
   await expect.poll(calls, { timeout: 20_000 }).toHaveLength(3);
   await expect.poll(() => page.getByText('One more thing: the TLS servers are now the default.').first().isVisible(), { timeout: 15_000 }).toBe(true);
+  // The tab is remembered across starts: home again for the next walk.
+  await backHome(page);
   await page.close();
 });
 
