@@ -4,7 +4,9 @@
 // rows (grouped, then classic) and the rows mounted; opening and closing the
 // 900-node group; the view toggle; then the batch latency test over every node
 // against the fake's loopback listener, with the list still and wheel-scrolled.
-// `-- --runs N` changes the number of runs.
+// `-- --runs N` changes the number of runs; `-- --listeners N` spreads the nodes over N
+// loopback listeners of their own (each on its own 127.0.x.y address; each accepts and closes) instead of the fake's one port.
+import { createServer, type Server } from 'node:net';
 import type { CDPSession, Page } from 'playwright-core';
 import { accountSlice } from '../fake-service/routes/accountRoutes';
 import { createHostLog } from '../native/host';
@@ -17,6 +19,7 @@ const argOf = (name: string, fallback: number): number => {
   return at > 0 ? Number(process.argv[at + 1]) : fallback;
 };
 const RUNS = argOf('--runs', 5);
+const LISTENERS = argOf('--listeners', 0);
 const PING_PHASE_MS = 3_000;
 const SIZES = [
   { width: 1300, height: 900 },
@@ -177,6 +180,23 @@ async function oneRun(page: Page, cdp: CDPSession, url: string): Promise<RunResu
 
 const app = await startApp({ rootFleet: true, host: { log: createHostLog(() => undefined) } });
 accountSlice(app.fake.state).benchNodes = NODES;
+let probesAccepted = 0;
+/** Listener k's loopback address: a node's latency is measured once per address, so each has its own. */
+const listenerAddress = (k: number) => `127.0.${1 + Math.floor(k / 250)}.${2 + (k % 250)}`;
+/** Loopback listeners on ephemeral ports that accept a probe and close it. */
+async function startListeners(count: number): Promise<Server[]> {
+  return Promise.all(
+    Array.from({ length: count }, (_, k) => {
+      const server = createServer((socket) => {
+        probesAccepted++;
+        socket.destroy();
+      });
+      return new Promise<Server>((resolve, reject) => server.once('error', reject).listen(0, listenerAddress(k), () => resolve(server)));
+    }),
+  );
+}
+const listeners = await startListeners(LISTENERS);
+accountSlice(app.fake.state).benchListeners = listeners.map((server) => server.address() as { address: string; port: number });
 const browser = await launchBrowser();
 const results: { size: string; runs: RunResult[] }[] = [];
 const page = await browser.newPage({ viewport: SIZES[0] });
@@ -209,6 +229,7 @@ try {
 } finally {
   await browser.close();
   await app.stop();
+  await Promise.all(listeners.map((server) => new Promise((resolve) => server.close(resolve))));
 }
 
 const columns: [string, keyof RunResult, number | null][] = [
@@ -224,7 +245,7 @@ const columns: [string, keyof RunResult, number | null][] = [
   ['ping results, wheel: long tasks', 'longTasks', null],
   ['heap growth over the batch MB', 'heapGrowth', TARGETS.heapGrowthMb],
 ];
-console.log(`\nServers tab, ${NODES.toLocaleString('en')} nodes, ${RUNS} runs per size, medians (target in brackets)`);
+console.log(`\nServers tab, ${NODES.toLocaleString('en')} nodes${LISTENERS > 0 ? ` on ${LISTENERS} loopback listeners` : ''}, ${RUNS} runs per size, medians (target in brackets)`);
 let ok = true;
 for (const { size, runs } of results) {
   console.log(`\n${size}`);
@@ -235,4 +256,5 @@ for (const { size, runs } of results) {
     console.log(`  ${label.padEnd(40)}${value.toFixed(1).padStart(9)}${target === null ? '' : `  (≤ ${target})${met ? '' : '  MISSED'}`}`);
   }
 }
+if (LISTENERS > 0) console.log(`\nprobes accepted by the ${LISTENERS} listeners: ${probesAccepted.toLocaleString('en')}`);
 console.log(`\n${ok ? 'all targets met' : 'some targets MISSED'}`);

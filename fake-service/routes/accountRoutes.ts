@@ -35,6 +35,8 @@ export interface AccountSlice {
   malformedPackages: boolean;
   /** Above 0: the account has one large package of this many nodes (the server list benchmark). */
   benchNodes: number;
+  /** The bench package's nodes spread over these loopback listeners in turn; none: all on the fake's own port. */
+  benchListeners: { address: string; port: number }[];
   /** Sign-ins and package requests answer only after this many milliseconds. */
   packagesDelayMs: number;
   /** The bytes the first demo package has used (all counted as download); none keeps the demo's figures. */
@@ -60,6 +62,7 @@ export function accountSlice(state: FakeState): AccountSlice {
     emptyPackages: planStatusScenarioOfEnv() === 'overdue',
     malformedPackages: false,
     benchNodes: 0,
+    benchListeners: [],
     packagesDelayMs: 0,
     firstPlanUsedBytes: planStatusScenarioOfEnv() === 'high' ? HIGH_USE_BYTES : null,
     firstPlanInGrace: planStatusScenarioOfEnv() === 'grace',
@@ -88,7 +91,7 @@ function success(req: FakeRequest, email: string, wantsDigest: boolean): Record<
     : slice.malformedPackages
       ? [['not a package'], [42]]
       : slice.benchNodes > 0
-        ? [benchPackage(port, slice.benchNodes)]
+        ? [benchPackage(port, slice.benchNodes, slice.benchListeners)]
         : demoPackages(port).map((p, index) => ({ ...p, uuid: rotatedPackageUuid(req.state, String(p.uuid)), ...(index === 0 && slice.firstPlanUsedBytes !== null ? { upload: 0, download: slice.firstPlanUsedBytes } : {}), ...(index === 0 && slice.firstPlanInGrace ? { grace: graceOfFirstPlan() } : {}) }));
   return { result: 'success', package: packages, ...(wantsDigest ? { accountDigest: digestFor(email, slice.revision) } : {}) };
 }

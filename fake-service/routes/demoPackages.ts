@@ -88,13 +88,13 @@ const BENCH_COUNTRIES = ['US', 'GB', 'DE', 'JP', 'SG', 'HK', 'FR', 'NL', 'CA', '
 const BENCH_KINDS = ['vmess', 'trojan', 'shadowsocks', 'hysteria2', 'anytls', 'naive'];
 
 /** One new-system package of `count` nodes in seven protocols, 900 of them VLESS, about 2 % undialable. */
-export function benchPackage(port: number, count: number): Record<string, unknown> {
-  const address = '127.0.0.1';
+export function benchPackage(port: number, count: number, listeners: readonly { address: string; port: number }[] = []): Record<string, unknown> {
   const nodes = Array.from({ length: count }, (_, i) => {
     const type = i % 50 === 49 ? 'wireguard' : i < 900 ? 'vless' : BENCH_KINDS[i % BENCH_KINDS.length]!;
     const country = BENCH_COUNTRIES[i % BENCH_COUNTRIES.length]!;
     const name = `${country} ${type} ${String(i + 1).padStart(4, '0')}`;
-    const base = { type, name, address, client_port: String(port), country };
+    const listener = listeners.length > 0 ? listeners[i % listeners.length]! : { address: '127.0.0.1', port };
+    const base = { type, name, address: listener.address, client_port: String(listener.port), country };
     if (type === 'shadowsocks') return { ...base, encryption: 'aes-256-gcm', password: `bench-${i}` };
     if (type === 'hysteria2') return { ...base, encryption: 'bench-obfs' };
     return { ...base, tls: 'tls', network: 'tcp', snidomain: `n${i}.zideriz.test` };

@@ -1,9 +1,16 @@
 // Pairs the app's PlatformBridge with a host registry in one process, for fast
 // service tests. Frames still go through JSON so both sides see the wire form.
-import { encodeFrameText, PlatformBridge, type AppFrame, type ChannelTransport, type HostFrame, type TransportListener } from '../../src/platform';
+import { encodeFrameText, parseFrame, PlatformBridge, type AppFrame, type ChannelTransport, type HostFrame, type TransportListener } from '../../src/platform';
 import { ChannelHost } from './ChannelHost';
 import type { HostSession } from './HostSession';
 import { PluginRegistry } from './registry';
+
+/** A frame as the other side reads it off the socket. */
+function wireCopy(frame: object): Record<string, unknown> {
+  const parsed = parseFrame(encodeFrameText(frame));
+  if ('error' in parsed) throw new Error(parsed.error);
+  return parsed.frame;
+}
 
 export class MemoryTransport implements ChannelTransport {
   private listener: TransportListener | null = null;
@@ -31,7 +38,7 @@ export class MemoryTransport implements ChannelTransport {
   open(): void {
     if (this.session) return;
     this.session = this.host.attach((frame: HostFrame) => {
-      const copy = JSON.parse(encodeFrameText(frame)) as HostFrame;
+      const copy = wireCopy(frame) as unknown as HostFrame;
       queueMicrotask(() => this.listener?.frame(copy));
     });
     this.listener?.open();
@@ -40,7 +47,7 @@ export class MemoryTransport implements ChannelTransport {
   send(frame: AppFrame): boolean {
     const session = this.session;
     if (!session) return false;
-    const copy = JSON.parse(encodeFrameText(frame)) as Record<string, unknown>;
+    const copy = wireCopy(frame);
     queueMicrotask(() => session.receive(copy));
     return true;
   }

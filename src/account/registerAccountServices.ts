@@ -202,8 +202,9 @@ export function registerAccountServices(container: Pick<ServiceContainer, 'get' 
     });
   const passwordReset = () =>
     new PasswordResetService({
-      post: async (path, body, _timeoutMs, failover) => {
-        const reply = await addOn('POST', path, body, undefined, failover);
+      // Each request waits as long as its kind allows (a sign-out of other devices longer than the rest).
+      post: async (path, body, timeoutMs, failover) => {
+        const reply = await createAddOnSender(deps.clients, deps.runWithApiPath, deps.settings, timeoutMs)('POST', path, body, undefined, failover);
         return { status: reply.status, body: reply.body };
       },
       log,

@@ -34,6 +34,7 @@ export { ServerClock } from './failures/ServerClock';
 export {
   CurrentCredentialKind,
   NETWORK_PHRASES,
+  isAccountRefusal,
   isCredentialFailure,
   pairingErrorWireText,
   type CredentialKind,

@@ -13,6 +13,10 @@ export const IAP_OWNER_KEY = 'iap_user_status_owner';
 export const IAP_CACHE_TAG = 'IapStatusService';
 export const IAP_CACHE_FRESH_MS = 300_000;
 
+/** Reported once a run when the status is read before the key-value store opened. */
+export const IAP_STATUS_NOT_READABLE =
+  'IapStatusService: storage reads not enabled — IAP status is indeterminate, renewal-notice suppression is inert. Expected in tests; in the app it means enableStorageReads(primed: true) was never reached at bootstrap.';
+
 /** The preferences the cache lives in; writes raise their failures. */
 export interface IapCacheStore {
   ready(): boolean;
@@ -118,7 +122,11 @@ export class IapStatusService {
     if (this.store && !this.store.readsEnabled()) {
       if (!this.reportedReadsOff) {
         this.reportedReadsOff = true;
-        this.store.reportStateError(new Error('IapStatusService: the IAP status was read before preference reads were enabled'));
+        try {
+          this.store.reportStateError(new Error(IAP_STATUS_NOT_READABLE));
+        } catch {
+          // Reporting is best effort.
+        }
       }
       return null;
     }

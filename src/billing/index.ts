@@ -1,5 +1,5 @@
 // Public face of this folder; other folders import only from here.
-export { IapStatusService } from './IapStatusService';
+export { IAP_STATUS_NOT_READABLE, IapStatusService } from './IapStatusService';
 export { SelectedProductBlobCodec, productIdentity } from './SelectedProductBlob';
 export { BtStatusScheduling, requestBtStatusRead } from './btStatusScheduling';
 export { BtStatusService, describeStatusError, BtFetchReason, BtStatusLocalFailure, BtStatusParseException, PURCHASE_REDIRECT_READ_MS, type BtRestrictionStatus, type BtStatusReading } from './BtStatusService';
@@ -42,6 +42,7 @@ export * from './planChange/invoicePaySheetOpener';
 export * from './storeManagement';
 export * from './subscriptions/accountInventory';
 export { serviceNoteFor, type ServiceNote, type ServiceStatusFacts } from './subscriptions/serviceNotes';
+export { restrictionNoteFor, type RestrictionNote, type RestrictionNoteKind } from './subscriptions/restrictionNote';
 export { Decimal } from './invoices/decimal';
 export * from './invoices/invoiceSummary';
 export { InvoicesClient, fetchInvoiceListPage, UNEXPECTED_INVOICE_TEXT, type InvoicesClientDeps } from './invoices/invoicesClient';
@@ -106,8 +107,9 @@ export {
   roundPercent,
   type DuplicateDialogHost,
 } from './duplicate/duplicateDialogModel';
-export { NonAppleRenewalPageModel, NonAppleRenewalResult, type NonAppleRenewalPageDeps, type PageDialogRoute, type RenewalPlan, type RenewalRegistration } from './renewal/NonAppleRenewalPageModel';
-export { calendarDay, IAP_STATUS_NOT_READABLE, readRenewalExperiment, readWholeNumber, RENEWAL_DAY_TASK, RenewalExperimentService, renewalWindowOpen, type RenewalExperiment, type RenewalExperimentDeps } from './renewal/renewalExperiment';
+export { NonAppleRenewalResult } from './renewal/nonAppleRenewalResult';
+export { NonAppleRenewalPageModel, type NonAppleRenewalPageDeps, type PageDialogRoute, type RenewalPlan, type RenewalRegistration } from './renewal/NonAppleRenewalPageModel';
+export { calendarDay, readRenewalExperiment, readWholeNumber, RENEWAL_DAY_TASK, RenewalExperimentService, renewalWindowOpen, type RenewalExperiment, type RenewalExperimentDeps } from './renewal/renewalExperiment';
 export { registerRenewalExperiment } from './renewal/registerRenewalExperiment';
 export type { RenewalIntake } from './invoices/invoicesClient';
 export * from './wallet';

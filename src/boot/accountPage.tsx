@@ -1,12 +1,12 @@
 // The account page's inputs, taken from the app's services.
 import { AccountDeletionService, describeIapLookup, type IapLookupResult } from '../account';
-import { IapStatusService } from '../billing';
+import { billingSiteLink, IapStatusService } from '../billing';
 import { RatingPromptService } from '../diagnostics';
 import { errorCatalogueFrom, errorText } from '../api';
 import { LaunchUrlOutcome, PlatformInfoService, RouteStack, UrlLaunchers } from '../app';
 import { BillingScreenServices, openSubscriptionsPage } from '../ui/billing';
 import { PremiumDialogLauncher } from '../ui/common';
-import { HomeShellState } from '../ui/home';
+import { CLIENT_AREA_LOGIN_PATH, HomeShellState } from '../ui/home';
 import { AccountPageServices, PortalEntry, type PasswordResetMode } from '../ui/account';
 import { privacyPolicyUrl } from '../l10n';
 import { DEVICE_INFO_CHANNEL, FILES_CHANNEL, MethodChannel, PlatformBridge } from '../platform';
@@ -57,6 +57,7 @@ export function registerAccountPage(services: AppServices): void {
       readAsset: (path) => files.invokeMethod('readAsset', { path }),
       webSiteUrl: api.settings.webSiteUrl,
       privacyPolicyUrl: privacyPolicyUrl(api.settings.webSiteUrl),
+      clientAreaUrl: billingSiteLink(api.settings.billingSiteUrl, CLIENT_AREA_LOGIN_PATH),
       isAndroidTv: () => container.tryGet(PlatformInfoService)?.isAndroidTV ?? false,
       tvCredentialStored: async () => (await container.tryGet(TvDeviceCredentialStore)?.hasTvCredential()) ?? false,
       securityPageDeps: async (mode: PasswordResetMode, email) => securityPageDeps(services, mode, email ?? undefined),

@@ -1,10 +1,13 @@
 // The account security page wired to the account core and the snackbar.
 import { useMemo } from 'react';
-import { acceptNewPassword, QrLoginError, type SessionClaim } from '../account';
+import { acceptNewPassword, QrLoginError, type PollerBinding, type SessionClaim } from '../account';
+import { NotificationPollService } from '../support';
+import { notificationAccountKey } from './registerNotifications';
 import { LaunchUrlOutcome, RouteStack, UrlLaunchers } from '../app';
 import { AccountSecurityEntries, AnnouncementsEntry, AnnouncementsScreens, DeletionProofScreen, PortalEntry, type PortalEntryDeps, type AccountSecurityPageProps, PasswordResetMode, type ProofGrant } from '../ui/account';
 import { ProductService, RefreshMode } from '../billing';
-import { createLogger } from '../diagnostics';
+import { productUuidOrNull, type UserProduct } from '../nodes';
+import { signOutOtherDevices } from '../ui/settings';
 import type { AppServices } from './registerAppServices';
 import { QrApproveEntry } from './qrLogin';
 import { TvApproveEntry } from './tvApprove';
@@ -18,11 +21,31 @@ export function securityPageDeps(services: AppServices, mode: PasswordResetMode,
     ...(accountEmail ? { accountEmail } : {}),
     ...(onPasswordReset ? { onPasswordReset } : {}),
     service: account.passwordReset(),
-    accept: (email, password) => acceptNewPassword({ session: account.session, credentials: account.credentials, saved: account.saved }, email, password),
+    accept: (email, password) =>
+      acceptNewPassword({ session: account.session, credentials: account.credentials, saved: account.saved, ...(mode === PasswordResetMode.forgotPassword ? {} : { poller: () => pollerBinding(services) }) }, email, password),
     notify: {
       success: (text) => void core.snackbar.showSuccess(text, 2_000),
       error: (text) => void core.snackbar.showError(text, { durationMs: 2_000 }),
       info: (text) => void core.snackbar.showInfo(text, { durationMs: 2_000 }),
+    },
+  };
+}
+
+/** The registered notification poller seen through the binding a password change re-binds. */
+function pollerBinding(services: AppServices): PollerBinding | null {
+  const poll = services.core.container.tryGet(NotificationPollService);
+  if (!poll) return null;
+  return {
+    get boundAccount() {
+      return poll.boundAccount;
+    },
+    get bindingClaim() {
+      return poll.bindingClaim;
+    },
+    keyOf: notificationAccountKey,
+    rebind: () => {
+      poll.bindingClaim = poll.bindClaim();
+      if (!poll.scheduled) poll.schedulePoll();
     },
   };
 }
@@ -54,12 +77,16 @@ export function portalDeps(services: AppServices): PortalEntryDeps {
 export async function refreshAfterSignOutOthers(services: AppServices): Promise<void> {
   const products = services.core.container.tryGet(ProductService);
   if (!products) return;
-  const ids = (list: readonly { uuid?: string | null }[] | undefined) => (list ?? []).map((p) => p.uuid ?? '').join(',');
-  const before = ids((await products.loadProductState().catch(() => null))?.products);
-  const after = await products.refreshProducts(RefreshMode.MANUAL).catch(() => null);
-  if (after?.success && ids(after.products) !== before) return;
-  createLogger().warn('Sign out others: refresh did not apply new settings [signout_refresh_not_applied]');
-  void services.core.snackbar.showInfo(services.localization.appLocale.lookupCatalogueWithoutScreen().passwordChangeSettingsNotLoaded);
+  const { core } = services;
+  // The other devices are signed out already; what stays is the refresh and its check.
+  await signOutOtherDevices(
+    { t: services.localization.appLocale.lookupCatalogueWithoutScreen(), mounted: () => true, showInfo: (text) => void core.snackbar.showInfo(text) },
+    {
+      selectedProductMarker: () => productUuidOrNull(core.appState.selectedProduct as UserProduct | null),
+      signOutOtherDevices: async () => true,
+      refresh: async () => void (await products.refreshProducts(RefreshMode.MANUAL)),
+    },
+  );
 }
 
 /** The signed-in entries: the client area, and the security page opened with the account's e-mail. */

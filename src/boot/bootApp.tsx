@@ -11,6 +11,7 @@ import { prefetchFirstScreen, rootElement } from './rootElement';
 import { startCrashLoopGuard } from './crashLoopStartup';
 import { startCrashReporting } from './crashReporting';
 import type { SessionMarkerWriter } from '../app';
+import { attachTvPairingLinks } from './tvApprove';
 
 /** The page's address carries the host's launch token; the socket needs it to join. */
 export function hostSocketUrl(location: Location): string {
@@ -49,7 +50,7 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
   // The stored sign-in is read as soon as the host link is up, beside the theme and language
   // steps, so the first screen does not wait for it after them; it is published once start-up is done.
   let signInRead: Promise<UserState> | null = null;
-  const readSignIn = () =>
+  const loadInitialUserState = () =>
     (signInRead ??= readInitialUserState().catch((error: unknown) => {
       log.warn(`Error getting initial state: ${String(error)}`);
       return UserState.notLogin;
@@ -75,7 +76,7 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
     },
     prepare: async () => {
       if (!(await bridge.whenConnected(HOST_LINK_WAIT_MS))) log.warn('host link not up yet; start-up goes on');
-      firstScreenCode = readSignIn().then((state) => prefetchFirstScreen(state, (task) => setTimeout(() => whenIdle(task), OTHER_SCREEN_PREFETCH_MS)));
+      firstScreenCode = loadInitialUserState().then((state) => prefetchFirstScreen(state, (task) => setTimeout(() => whenIdle(task), OTHER_SCREEN_PREFETCH_MS)));
     },
     // The host creates its data folder at launch; nothing to prepare on the desktop.
     primeStorage: () => Promise.resolve(),
@@ -129,6 +130,7 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
             if (markers) void startCrashLoopGuard(services, markers, PLATFORM_NAME);
           },
           startLinksAndAttribution: async () => {
+            attachTvPairingLinks(services);
             await attribution.start();
           },
           logBootstrapComplete: (attrs) => core.sentry.log('App bootstrap complete', attrs, 'info'),
@@ -140,7 +142,7 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
       ),
     startFallbackApp: () => render({ themeMode: 2 }),
   }).then(async () => {
-    const signIn = await readSignIn();
+    const signIn = await loadInitialUserState();
     // The gate then shows the screen at once, not a spinner while its code arrives.
     await Promise.race([firstScreenCode, new Promise((resolve) => setTimeout(resolve, FIRST_SCREEN_CODE_WAIT_MS))]);
     core.appState.completeSignInRestoration(signIn);

@@ -4,13 +4,13 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { accountPreferencesOf, browserLoginChannelOf, browserSignInEnabled, type SignInAppConfig, NativeBrowserSessions, LAST_SIGN_OUT_KEY, readLastSignOut, RegistrationOrderFlow, SIGN_OUT_IN_PROGRESS_KEY, SignOutReason, type RememberMeSwitch } from '../account';
 import { privacyPolicyUrl } from '../l10n';
-import { BrowserLoginEntry, BrowserLoginPage, GoogleSignupHelpChoice, GoogleSignupHelpSheet, LazyAccountSecurityPage, LoginScreen, QrLoginEntry, PasswordResetMode, TvQrSignInScreen, type BrowserLoginScreenDeps, type ConsentRecord } from '../ui/account';
+import { openLoginPageLink, PortalConfigLoader, BrowserLoginEntry, BrowserLoginPage, GoogleSignupHelpChoice, GoogleSignupHelpSheet, LazyAccountSecurityPage, LoginScreen, QrLoginEntry, PasswordResetMode, TvQrSignInScreen, type BrowserLoginScreenDeps, type ConsentRecord } from '../ui/account';
 import { createLogger } from '../diagnostics';
 import { PrivacyConsentService } from '../settings';
 import { TvPairing } from '../tv';
 import { PlatformBridge } from '../platform';
 import { STANDARD_EULA_URL } from '../ui/home';
-import { TrayService, UrlLaunchers } from '../app';
+import { LifecycleEvents, RouteStack, TrayService, UrlLaunchers } from '../app';
 import type { AppServices } from './registerAppServices';
 import { securityPageDeps, type SecurityPageDeps } from './accountSecurity';
 import { QrClaimPage, readDeviceModel } from './qrLogin';
@@ -64,7 +64,11 @@ export const AppLoginScreen = observer(function AppLoginScreen({ services }: { s
   const tv = services.core.container.get(TvPairing);
   const [form, setForm] = useState(false);
   if (tv.isTv && !form) {
-    const signedIn = () => void services.core.snackbar.showSuccess(services.localization.appLocale.lookupCatalogueWithoutScreen().tvSignedInWithPhone);
+    // Home replaces the whole stack: no page opened over the sign-in screen stays above it.
+    const signedIn = () => {
+      services.core.container.get(RouteStack).popAll();
+      void services.core.snackbar.showSuccess(services.localization.appLocale.lookupCatalogueWithoutScreen().tvSignedInWithPhone);
+    };
     return <TvQrSignInScreen pairing={tv} onUsePassword={() => setForm(true)} onSignedIn={signedIn} />;
   }
   return <FormLoginScreen services={services} {...(tv.isTv ? { onTvCodeSignIn: () => setForm(false) } : {})} />;
@@ -78,14 +82,31 @@ function FormLoginScreen({ services, onTvCodeSignIn }: { services: AppServices; 
   const consent = storedConsent(services);
   const web = useMemo(() => browserPageDeps(services), [services]);
   const [config, setConfig] = useState<SignInAppConfig | null>(null);
-  const discover = useMemo(
-    () => async () => {
-      const found = await web.client.fetchSignInAppConfig();
-      setConfig(found);
-      return found;
-    },
+  // One configuration load shared by the entries; after a failed one, coming back to the app hands them a new loader.
+  const [loaderVersion, setLoaderVersion] = useState(0);
+  const portal = useMemo(
+    () =>
+      new PortalConfigLoader(
+        () => web.client.fetchSignInAppConfig(),
+        () => setLoaderVersion((n) => n + 1),
+      ),
     [web],
   );
+  // A new loader comes with a new version, and with it a new function for the entries.
+  const discover = useMemo(() => {
+    const load = portal.loader;
+    return async () => {
+      const found = await load();
+      setConfig(found);
+      return found;
+    };
+  }, [portal, loaderVersion]);
+  useEffect(() => {
+    if (tv.isTv) return;
+    return core.container.get(LifecycleEvents).subscribe((state) => {
+      if (state === 'resumed') void portal.retryPortalConfigIfFailed(() => mounted.current).catch((error: unknown) => web.log.warn(`Sign-in configuration retry failed: ${String(error)}`));
+    });
+  }, [portal, tv, core, web]);
   const [signUpHelp, setSignUpHelp] = useState<string | null>(null);
   const [browserPage, setBrowserPage] = useState<BrowserLoginScreenDeps | null>(null);
   const [security, setSecurity] = useState<SecurityPageDeps | null>(null);
@@ -191,7 +212,7 @@ function FormLoginScreen({ services, onTvCodeSignIn }: { services: AppServices; 
             },
           })
         }
-        openLink={(url) => void launchers.launchUrlExternally(new URL(url))}
+        openLink={(url) => void openLoginPageLink(url, launchers.launcher, (text) => void core.snackbar.showError(text), services.localization.appLocale.lookupCatalogueWithoutScreen())}
         rememberMeOffNotice={() => signedOutForRememberMeOff(services)}
         eulaUrl={STANDARD_EULA_URL}
         privacyUrl={privacyPolicyUrl(settings.webSiteUrl)}

@@ -45,8 +45,10 @@ import { registerContactSupport } from './contactSupport';
 import { registerAnnouncements } from './registerAnnouncements';
 import { registerNotifications } from './registerNotifications';
 import { registerHomeRouting, registerHomeShell } from './homeShell';
+import { registerHomeServerList } from './homeServerList';
 import { registerSelfUpdate } from './selfUpdate';
 import { attachPushDomainNotices, settingsSyncSeams, startSettingsSync, whenSignedIn, type SyncLate } from './settingsSyncWiring';
+import { TvDeviceCredentialStore } from '../tv';
 
 export const PLATFORM_NAME = 'linux';
 
@@ -143,7 +145,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   const controlInputs = vpnControlInputs({ settings, appSettings, platform: PLATFORM_NAME, ruleSetPublisher: core.container.tryGet(RuleSetStatePublisher), remote: remoteView, ip: () => ip });
   if (controlInputs.startSettings) late.startSettings = controlInputs.startSettings;
   const reconnect: { current: SettingsReconnect | null } = { current: null };
-  registerSettingsScreen(core, { appSettings, settings, remoteConfig: roots.remoteConfig, appLocale: localization.appLocale, vpnChannel, platform: PLATFORM_NAME, reconnect: () => reconnect.current });
+  registerSettingsScreen(core, { appSettings, settings, remoteConfig: roots.remoteConfig, appLocale: localization.appLocale, vpnChannel, platform: PLATFORM_NAME, reconnect: () => reconnect.current, preferences: storage.preferences });
   const vpn = registerVpnServices({
     container: core.container,
     bridge,
@@ -233,7 +235,7 @@ export function registerAppServices(bridge: PlatformBridge) {
     },
   });
   const account = registerAccount(core, storage, api, roots, ip, { settings, sync, vpnChannel, emptyPackages: nodes.emptyPackages, packageConverter: nodes.packageConverter });
-  Object.assign(syncLate, { account, vpn });
+  Object.assign(syncLate, { account, vpn, tvCredential: () => core.container.tryGet(TvDeviceCredentialStore) });
   if (sync) startSettingsSync(sync, vpn, (run) => whenSignedIn(core.appState, run));
   attachPushDomainNotices(core.container, core.snackbar, () => localization.appLocale.lookupCatalogueWithoutScreen());
   const appState = registerAppState(core, storage, vpn);
@@ -242,13 +244,14 @@ export function registerAppServices(bridge: PlatformBridge) {
   const billingScreens = registerBillingScreensOf(core, registerSubscriptions(core, storage, api, roots, account), { settings: api.settings, appLocale: localization.appLocale, vpnChannel, credentials: account.credentials, account, keyValueStore: storage.keyValueStore });
   registerStoreAndAffiliate(core, storage, api, roots, account);
   wireStorePlansBranch(billingScreens, { core, localization, api, roots });
-  wireSignInRouting(core, account, billingScreens);
+  wireSignInRouting(core, account, billingScreens, () => localization.appLocale.lookupCatalogueWithoutScreen());
   const servers = registerServerList(core, { nodes, account, restore, preferences: storage.preferences, latency });
   registerHomeConnect(core, { bridge, vpn, settings, appSettings, platform: PLATFORM_NAME });
   const snapshot = liveSnapshotSections({ core, bridge, platform: PLATFORM_NAME, settings, appSettings, sync, vpn, vpnChannel, roots, ip: () => ip, account, routing: () => late.routing });
   registerSupport(core, bridge, api, roots, account, snapshot);
   registerContactSupport(core, snapshot, localization.appLocale);
   registerHomeShell(core);
+  registerHomeServerList({ core, servers, api, localization, appSettings, account });
   registerAnnouncements(core, api, roots, localization.appLocale, { settings, preferences: storage.preferences });
   registerNotifications(core, { bridge, keyValueStore: storage.keyValueStore, storageReady: () => storage.storageInit.ready, account, settings, texts: () => localization.appLocale.lookupCatalogueWithoutScreen() });
   registerSelfUpdate(core, {

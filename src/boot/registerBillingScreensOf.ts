@@ -1,7 +1,7 @@
 // The billing screens over the add-on clients, the shell's pages, notices and browser.
 import type { BuildSettings } from '../api';
 import { RouteStack, UrlLaunchers, type CoreServices } from '../app';
-import { registerRenewalExperiment, type BillingAddOnServices, type PurchaseCredentials, type ServiceStatusFacts } from '../billing';
+import { IapStatusService, registerRenewalExperiment, type BillingAddOnServices, type PurchaseCredentials, type ServiceStatusFacts } from '../billing';
 import type { AppLocaleState } from '../l10n';
 import { MethodChannel, systemClock, URL_LAUNCHER_CHANNEL } from '../platform';
 import { registerBillingScreens, type BillingScreenServices, type RenewalPurchaseDeps } from '../ui/billing';
@@ -27,8 +27,7 @@ export function registerBillingScreensOf(
   if (kv) {
     registerRenewalExperiment(core.container, addOn, {
       now: () => new Date(systemClock.now()),
-      preferences: { readsEnabled: () => kv.isOpen, read: (key) => kv.get(key) },
-      reportStateError: (text) => void core.sentry.captureException(new Error(text)),
+      iapStatus: core.container.get(IapStatusService),
     });
   }
   return registerBillingScreens(core, {

@@ -1,10 +1,11 @@
 import { UserState } from '../account';
-import { CompactNavigationMenu, NavigationMenuState } from '../ui/settings';
+import { NavigationMenuState } from '../ui/settings';
 import { ClockWarningDialog, ClockWarningService, FoldFeaturesService, HomeGate, RootApp, RouteStack, RouteStackHost, type RootAppInputs } from '../app';
 import { FoldMediaScope, LocalizedScope, LocalizedSnackbarHost } from '../ui/home';
 import { CommonOverlays, lazyScreen, UpdateDialogHost } from '../ui/common';
 import { UpdateService } from '../update';
 import { registerAccountPage } from './accountPage';
+import { NavigationMenuOnDemand } from './navigationMenuOnDemand';
 import type { AppServices } from './registerAppServices';
 
 // The sign-in screen and the home shell each load with their own code: the first screen's
@@ -46,7 +47,7 @@ export function rootElement(services: AppServices, inputs: RootAppInputs) {
         <LocalizedScope controller={localization.controller}>
           <FoldMediaScope fold={core.container.get(FoldFeaturesService)}>{child}</FoldMediaScope>
           <RouteStackHost stack={core.container.get(RouteStack)} />
-          <CompactNavigationMenu state={core.container.get(NavigationMenuState)} actions={{ logOut: () => void account.signOut.logout() }} />
+          <NavigationMenuOnDemand state={core.container.get(NavigationMenuState)} actions={{ logOut: () => void account.signOut.logout() }} />
           <ClockWarningDialog service={core.container.get(ClockWarningService)} />
           <CommonOverlays />
           <UpdateDialogHost

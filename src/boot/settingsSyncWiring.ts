@@ -12,6 +12,8 @@ import { refusalText, type VpnApplyRefusal, type VpnServices, type VpnSettingsAp
 export interface SyncLate {
   account?: AccountServices;
   vpn?: VpnServices;
+  /** The TV device credential, whose presence makes this a TV device session. */
+  tvCredential?: () => { hasTvCredential(): Promise<boolean> } | undefined;
 }
 
 export function settingsSyncSeams(
@@ -40,6 +42,7 @@ export function settingsSyncSeams(
   return {
     readCredentials: async () => (late.account ? await late.account.credentials.getCredentials() : { email: null, password: null }),
     vpnState,
+    isTvSession: async () => (await late.tvCredential?.()?.hasTvCredential()) ?? false,
     appVersion: async () => versionFromUserAgent(await api.userAgent.loadUserAgent()),
     transport: () => transport,
     gate: () => ({

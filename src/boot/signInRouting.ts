@@ -7,22 +7,26 @@ import { RouteStack, type CoreServices } from '../app';
 import { BtStatusService, restrictionLookupOf, routeAfterSignIn } from '../billing';
 import type { UserProduct } from '../nodes';
 import type { BillingScreenServices } from '../ui/billing';
+import { warnAboutTrafficUse } from '../ui/account';
+import type { AppLocalizations } from '../l10n';
+import { showTrafficWarning } from './trafficWarningDialog';
 
-export function wireSignInRouting(core: CoreServices, account: AccountServices, billing: BillingScreenServices): void {
+export function wireSignInRouting(core: CoreServices, account: AccountServices, billing: BillingScreenServices, texts: () => AppLocalizations): void {
   const routes = core.container.get(RouteStack);
   const { session } = account;
   account.signIn.afterSignIn = (claim: SessionClaim) => {
     const { readPurchaseCredentials, renewalPurchasePage } = billing.deps;
     const bt = core.container.tryGet(BtStatusService);
+    const products = core.appState.products as readonly UserProduct[];
     void routeAfterSignIn({
-      products: core.appState.products as readonly UserProduct[],
+      products,
       claim: { holds: () => claim.holds(), check: (label) => session.guardAccountWrite(claim, label) },
       sessionEpoch: () => session.sessionEpoch,
       screenMounted: () => core.appState.userState === UserState.notLogin,
       screenCurrent: () => routes.topId() === null,
       ...(bt ? { restrictionVerdict: restrictionLookupOf(bt, () => session.sessionEpoch) } : {}),
       goHome: (state) => {
-        while (routes.canPop()) routes.pop();
+        routes.popAll();
         core.appState.setUserState(state);
       },
       // The sign-in screen is the first screen here: there is nothing beneath it to return to.
@@ -30,6 +34,11 @@ export function wireSignInRouting(core: CoreServices, account: AccountServices, 
       readCredentials: readPurchaseCredentials ?? (async () => ({ state: 'unavailable' })),
       // Without the renewal page the account opens at home, as before.
       openRenewalPage: renewalPurchasePage ?? (async () => null),
+    }).then((route) => {
+      // On home, plans whose traffic is nearly or fully used are pointed out, one dialog after another, while the sign-in holds.
+      if (route !== 'home') return;
+      const onHome = () => core.appState.userState !== UserState.notLogin && claim.holds();
+      return warnAboutTrafficUse(products, (warning) => showTrafficWarning(core, texts(), warning), onHome);
     });
   };
 }

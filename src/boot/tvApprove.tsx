@@ -3,11 +3,11 @@ import KeyboardIcon from '@mui/icons-material/Keyboard';
 import TvIcon from '@mui/icons-material/Tv';
 import { Button, Stack, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { RouteStack } from '../app';
+import { RouteStack, TvPairingLinkNavigator } from '../app';
 import { useTexts, type AppLocalizations } from '../l10n';
 import { TvPairing } from '../tv';
-import { TvPairingErrorCode } from '../account';
-import { ShortcutCard, TvApprovePage, TvDevicesPage, TvPairingScan, tvPairingErrorDisplay } from '../ui/account';
+import { TV_PAIRING_WIRE, TvPairingErrorCode } from '../account';
+import { ShortcutCard, TvApprovePage, TvDevicesPage, TvPairingErrorAction, TvPairingErrorPanel, TvPairingScan, tvPairingErrorDisplay } from '../ui/account';
 import { QrScanPage } from '../ui/settings';
 import type { AppServices } from './registerAppServices';
 
@@ -73,6 +73,34 @@ const TvPairingScanView = observer(function TvPairingScanView({ scan, enterCode 
   );
   return <QrScanPage onResult={(text) => scan.onScan(text)} overlay={overlay} />;
 });
+
+/** A pairing failure on a page of its own (a pairing link that could not be used): its actions replace it or close it. */
+export function openTvPairingErrorPage(services: AppServices, t: AppLocalizations, code: TvPairingErrorCode): void {
+  const stack = services.core.container.get(RouteStack);
+  let id: number | null = null;
+  const close = () => id !== null && stack.closeRoute(id);
+  const onAction = (action: TvPairingErrorAction) => {
+    close();
+    if (action === TvPairingErrorAction.scanAgain || action === TvPairingErrorAction.restart) openTvPairingScanPage(services, t);
+    else if (action === TvPairingErrorAction.enterCode) openTvApprovePage(services, t);
+  };
+  const wire = TV_PAIRING_WIRE.find(([row]) => row === code)?.[1] ?? code;
+  void stack.push(t.tvSignInOnTv, () => (
+    <Stack sx={{ p: 2, maxWidth: 560, mx: 'auto' }} data-testid="tvPairingErrorPage">
+      <TvPairingErrorPanel code={code} wireCode={wire} onAction={onAction} />
+    </Stack>
+  ));
+  id = stack.topId();
+}
+
+/** A pairing link opened on this phone leads to the approval of its code, or to the page saying why it cannot. */
+export function attachTvPairingLinks(services: AppServices): void {
+  const t = () => services.localization.appLocale.lookupCatalogueWithoutScreen();
+  services.core.container.get(TvPairingLinkNavigator).attach({
+    pushApproval: (code) => openTvApprovePage(services, t(), code),
+    pushError: (failure) => openTvPairingErrorPage(services, t(), failure.code),
+  });
+}
 
 export function openTvDevicesPage(services: AppServices, t: AppLocalizations): void {
   const api = services.core.container.get(TvPairing).newPhoneApi();

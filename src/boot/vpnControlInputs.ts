@@ -31,6 +31,11 @@ function ruleSetRecordsOf(publisher: RuleSetStatePublisher): RuleSetOperationRec
       return expected ? { requested: expected.requestedMode, expected: expected.expectedMode, tags: expected.expectedTags } : undefined;
     },
     finishSuperseded: (id) => void publisher.finishRuleSetOperation(id, 'superseded'),
+    promoteConnected: (id, fingerprint) => {
+      const operation = publisher.promoteConnectedEcho(id, fingerprint);
+      if (!operation) return undefined;
+      return operation.rejection ? { refused: true, liveSlotEmpty: publisher.liveSlot === null, reasonCode: operation.rejection } : { refused: false };
+    },
   };
 }
 

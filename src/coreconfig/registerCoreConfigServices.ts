@@ -4,7 +4,7 @@
 // stand in as "nothing available", which the builders treat as quiet degradations.
 import type { Logger, SentryService } from '../diagnostics';
 import { createLogger } from '../diagnostics';
-import { DEVICE_INFO_CHANNEL, MethodChannel, systemClock, VPN_CHANNEL, type Clock, type PlatformBridge, type ServiceRegistry } from '../platform';
+import { DEVICE_INFO_CHANNEL, HTTP_CHANNEL, MethodChannel, systemClock, VPN_CHANNEL, type Clock, type PlatformBridge, type ServiceRegistry } from '../platform';
 import { ConfigAdapterService } from './document/ConfigAdapterService';
 import { createCoreConfigBuilder, type CoreConfigEnvironment } from './document/createCoreConfigBuilder';
 import { ClashApiSecretException } from './document/ExperimentalBlockBuilder';
@@ -15,6 +15,7 @@ import type { AutoNodeHealthStore } from './document/unifiedTypes';
 import { HostCacheFileLocator, HostFileSystem } from './files/HostFileSystem';
 import { InboundsBuilder, type PlatformName } from './inbounds/InboundsBuilder';
 import { OwnInfraHostRegistry } from './rules/bypassRules';
+import { groupInterfaceAddresses } from './rules/DnsBlockBuilder';
 import { RuleSetAssetService } from './ruleset/RuleSetAssetService';
 import { RuleSetFallbackTelemetry } from './ruleset/ruleSetDiagnostics';
 import { RuleSetStatePublisher } from './ruleset/RuleSetStatePublisher';
@@ -66,6 +67,7 @@ export function registerCoreConfigServices(container: ServiceRegistry, deps: Cor
   const files = container.register(HostFileSystem, new HostFileSystem(deps.bridge));
   const vpn = new MethodChannel(VPN_CHANNEL, deps.bridge);
   const deviceInfo = new MethodChannel(DEVICE_INFO_CHANNEL, deps.bridge);
+  const http = new MethodChannel(HTTP_CHANNEL, deps.bridge);
   const assets = container.register(
     RuleSetAssetService,
     new RuleSetAssetService({
@@ -100,7 +102,7 @@ export function registerCoreConfigServices(container: ServiceRegistry, deps: Cor
       releaseIpDetectionState: async () => undefined,
       closeIpDetectionClient: () => undefined,
     },
-    interfaces: { listInterfaces: async () => [] },
+    interfaces: { listInterfaces: async () => groupInterfaceAddresses(await http.invokeMethod('networkInterfaces')) },
     ownInfra: { ownInfraPlan: async () => ({ controlPlaneHosts: [], telemetryHosts: [], pinnedCidrs: [], unpinnedIpDoors: [] }) },
     fallbackPrefs: { read: async () => undefined, write: async () => false, remove: async () => false },
     proxyChain: deps.proxyChain ?? noProxyChain,

@@ -57,10 +57,23 @@ export function exceedsFrameLimit(text: string): boolean {
 }
 
 /** The frame's text; throws PlatformException when it cannot be sent (too large, or not JSON). */
+/**
+ * A text event goes after its header and a newline, unescaped: the page then
+ * parses the header alone instead of a second copy of a large event. A header
+ * never holds a raw newline (JSON escapes it), so the first one ends it.
+ */
+const TEXT_EVENT_MARK = 'textEvent';
+
+function textEventFrame(frame: object): string | null {
+  const record = frame as { kind?: unknown; id?: unknown; event?: unknown };
+  if (record.kind !== 'event' || typeof record.event !== 'string') return null;
+  return `${JSON.stringify({ kind: 'event', id: record.id, [TEXT_EVENT_MARK]: true })}\n${record.event}`;
+}
+
 export function encodeFrameText(frame: object): string {
   let text: string;
   try {
-    text = JSON.stringify(frame);
+    text = textEventFrame(frame) ?? JSON.stringify(frame);
   } catch (error) {
     throw new PlatformException(BAD_FRAME, `Arguments cannot be sent: ${error instanceof Error ? error.message : String(error)}`);
   }
@@ -108,12 +121,25 @@ function setOwn(target: Record<string, unknown>, key: string, value: unknown): v
 
 /** Reads one frame text; null when it is not a frame at all. */
 export function parseFrame(text: string): { frame: Record<string, unknown> } | { error: string } {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return { error: 'Malformed frame: not JSON' };
+  const split = text.indexOf('\n');
+  if (split > 0) {
+    const header = parseJson(text.slice(0, split));
+    if (isJsonObject(header) && header.kind === 'event' && header[TEXT_EVENT_MARK] === true) {
+      return { frame: { kind: 'event', id: header.id, event: text.slice(split + 1) } };
+    }
   }
+  const parsed = parseJson(text);
+  if (parsed === NOT_JSON) return { error: 'Malformed frame: not JSON' };
   if (!isJsonObject(parsed) || typeof parsed.kind !== 'string') return { error: 'Malformed frame: no kind' };
   return { frame: parsed };
+}
+
+const NOT_JSON = Symbol('not JSON');
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return NOT_JSON;
+  }
 }

@@ -80,6 +80,7 @@ export {
   APPLE_PUSH_DOMAIN_SUFFIXES,
   PUSH_DOMAIN_SUFFIXES_KEY,
   PushDomainConflictCheck,
+  conflictingDomainRules,
   domainMeetsSuffix,
   pushDomainSuffixes,
 } from './pushDomains';

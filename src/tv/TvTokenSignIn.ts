@@ -222,6 +222,7 @@ export class TvTokenSignIn {
         this.log.info(`⏭️ TV device login not published (LOCAL_SESSION_SUPERSEDED): ${reason}`);
         return 'localSessionSuperseded';
       }
+      this.log.info(`✅ Products saved after TV device login: ${result.packages.length}`);
       if (!screenShown()) this.log.info('⏭️ TV device login: sign-in screen unmounted before home');
       return null;
     } catch (error) {

@@ -30,6 +30,25 @@ describe('connection state updates', () => {
     expect(states.current).toBe('connecting');
   });
 
+  it.each([
+    [{ refused: true, liveSlotEmpty: true, reasonCode: 'rejectedByPromotionEpochFloor' }, 'the live slot is EMPTY (its owner already tore down) and the monotonic promotion floor refused this older dispatch'],
+    [{ refused: true, liveSlotEmpty: false, reasonCode: 'newerConnectionOwnsSlot' }, 'a newer connection currently OWNS the live slot'],
+  ] as const)('drops a native connected whose rule-set dispatch may no longer promote (%o)', async (verdict, reason) => {
+    const asked: (number | string | undefined)[][] = [];
+    const rig = await controlRig({}, { ruleSetRecords: { expectationOf: () => undefined, finishSuperseded: () => undefined, promoteConnected: (id, fp) => (asked.push([id, fp]), verdict) } });
+    const { states } = rig.vpn;
+    await states.setConnectionState('connecting', 'app');
+    await states.setConnectionState('connected', 'native', { ruleSetOperationId: 7, ruleSetDispatchFingerprint: 'ab12' });
+    expect(states.current).toBe('connecting');
+    expect(asked).toEqual([[7, 'ab12']]);
+    expect(rig.log.lines).toContain(`🚫 Ignoring stale native connected for rule-set operation #7 — ${reason}. No state flip, no emission, no context promotion.`);
+    expect(rig.crumbs.find((c) => c.phase === 'vpn_state.stale_correlated_connected_rejected')).toMatchObject({ result: `rejected_connected_staleCorrelation_${verdict.reasonCode}`, state: 'connecting' });
+    // Without a rule-set operation the publisher has no say: the state flips.
+    await states.setConnectionState('connected', 'native');
+    expect(states.current).toBe('connected');
+    expect(asked).toHaveLength(1);
+  });
+
   it('logs a repeated state as a duplicate and counts only real changes', async () => {
     const rig = await controlRig();
     const { states } = rig.vpn;

@@ -6,6 +6,7 @@ import { runLocked, SerialLock } from '../api';
 import type { Logger } from '../diagnostics';
 import type { Clock } from '../platform';
 import type { BreadcrumbSink } from './ledgerDeps';
+import type { ConnectedEchoVerdict } from './ruleSetDispatch';
 import { TERMINAL_STATES, type ConnectionState, type VpnStateOrigin } from './ConnectionState';
 import type { VpnStateWatch } from './VpnStateWatch';
 
@@ -35,6 +36,8 @@ export interface StateUpdateGuards {
   settleOnNativeDisconnected(): void;
   /** A native "disconnected" while already disconnected: whoever waits for a quiet tunnel may look again. */
   nativeDisconnectedWhileDisconnected?(): void;
+  /** Whether a "connected" for this rule-set dispatch may still promote; undefined when the rule-set side has no say. */
+  promoteConnected?(correlation: StateCorrelation | undefined): ConnectedEchoVerdict | undefined;
 }
 
 export class ConnectionStateSetter {
@@ -110,6 +113,17 @@ export class ConnectionStateSetter {
         return;
       }
       guards.settleOnNativeDisconnected();
+    }
+    if (next === 'connected' && (next !== previous || correlation?.ruleSetOperationId !== undefined) && guards?.promoteConnected) {
+      const verdict = guards.promoteConnected(correlation);
+      if (verdict?.refused) {
+        const reason = verdict.liveSlotEmpty
+          ? 'the live slot is EMPTY (its owner already tore down) and the monotonic promotion floor refused this older dispatch'
+          : 'a newer connection currently OWNS the live slot';
+        guards.log.info(`🚫 Ignoring stale native connected for rule-set operation #${correlation?.ruleSetOperationId ?? '?'} — ${reason}. No state flip, no emission, no context promotion.`);
+        this.crumb('vpn_state.stale_correlated_connected_rejected', `rejected_connected_staleCorrelation_${verdict.reasonCode}`, { unthrottled: true });
+        return;
+      }
     }
     if (next === previous) {
       if (origin === 'app' && TERMINAL_STATES.has(next)) this.recordTerminalSource('app');

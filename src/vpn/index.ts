@@ -14,7 +14,7 @@ export { registerVpnServices, type VpnServices, type VpnServicesInput } from './
 export { AttemptControl, newOperationId, startRevokedByDisconnect, type TunnelStartIntent } from './AttemptControl';
 export type { StartSettingsSource } from './TunnelStarter';
 export type { ConnectIpDetection, ConnectPrepareProgress } from './ConnectFlow';
-export { slotFromAccount, type ClientServiceRecord, type SlotAction, type SlotProduct, type SlotVerdict } from './slotVerdict';
+export { slotFromAccount, type ClientServiceRecord, type SlotAction, type SlotProduct, type SlotState, type SlotVerdict } from './slotVerdict';
 export {
   awaitCorroboratedDisconnected,
   checkConnectPrepareStall,

@@ -388,6 +388,8 @@ function registerControlFlows(input: VpnServicesInput, parts: ControlParts) {
     syntheticDisconnectedSuppressed: () => stops.syntheticTimeoutSuppressed(),
     settleOnNativeDisconnected: () => ledger.stops.settleOnNativeTerminalState('native_terminal_state'),
     nativeDisconnectedWhileDisconnected: () => gate.checkQuiescence(),
+    promoteConnected: (correlation) =>
+      correlation?.ruleSetOperationId !== undefined ? input.ruleSetRecords?.promoteConnected?.(correlation.ruleSetOperationId, correlation.ruleSetDispatchFingerprint) : undefined,
   });
   const corroboration: CorroborationDeps = {
     clock,

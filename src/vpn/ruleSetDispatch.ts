@@ -53,7 +53,11 @@ export function buildRuleSetGenerationSnapshot(expected: RuleSetMode, expectedTa
 export interface RuleSetOperationRecords {
   expectationOf(operationId: number): { requested: RuleSetMode; expected: RuleSetMode; tags: ReadonlySet<string> } | undefined;
   finishSuperseded(operationId: number): void;
+  /** A native connected echo for the operation: promoted, refused as stale (with the publisher's reason), or undefined when it has no say. */
+  promoteConnected?(operationId: number, fingerprint: string | undefined): ConnectedEchoVerdict | undefined;
 }
+
+export type ConnectedEchoVerdict = { refused: false } | { refused: true; liveSlotEmpty: boolean; reasonCode: string };
 
 interface StagedDispatch {
   fingerprint: string;

@@ -73,6 +73,9 @@ it('shows the account page and its pages on a phone', async () => {
   await visible(page, 'delete-final-dialog');
   await page.waitForTimeout(300);
   await screenshot(page, 'account-delete-final-390x844');
+  // The client-area link opens the billing site's sign-in page through the host's launcher.
+  await page.getByTestId('delete-final-client-area').click();
+  await expect.poll(() => opened.some((url) => url.endsWith('/index.php?rp=/login'))).toBe(true);
   await page.getByTestId('delete-final-cancel').click();
   await expect.poll(() => page.getByTestId('delete-final-dialog').count()).toBe(0);
   expect(accountDeletionSlice(fake.state).requests.filter((r) => r.path.endsWith('closeclient.php'))).toEqual([]);

@@ -62,10 +62,10 @@ it('resets a forgotten password with the mailed code and signs in with it, then 
   expect(fake.state.demo.password).toBe('signed-out-2');
   await page.getByTestId('signout-outcome-ok').click();
   await expect.poll(() => page.getByTestId('account-security-page').count()).toBe(0);
-  // The refresh after it picks up the packages' new ids: no not-loaded notice.
+  // The refresh after it picks up the packages' new ids: no refresh-pending notice.
   const signInsBefore = fake.requests.length;
   await expect.poll(() => fake.requests.slice(signInsBefore).length, { timeout: 15_000 }).toBeGreaterThan(0);
-  await expect.poll(() => page.getByText('This device has not loaded the new settings yet', { exact: false }).count(), { timeout: 15_000 }).toBe(0);
+  await expect.poll(() => page.getByText('Your new settings will arrive with the next refresh', { exact: false }).count(), { timeout: 15_000 }).toBe(0);
 
   // A change answered with "REAUTH_PASSWORD_REQUIRED" clears only the current password.
   slice.requirePasswordReauth = true;

@@ -46,6 +46,8 @@ for (const [width, height] of [
 
     // Balance 49.99 under the 50.00 minimum: the button is dimmed and only explains.
     await openDialog(page);
+    // Over a black barrier at 60 %.
+    expect(await page.locator('.MuiBackdrop-root').last().evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(0, 0, 0, 0.6)');
     expect(await page.getByTestId('referral-balance').textContent()).toBe('$49.99');
     expect(await page.getByTestId('referral-visitors').textContent()).toBe('12');
     expect(await page.getByTestId('referral-commission').textContent()).toContain('20%');

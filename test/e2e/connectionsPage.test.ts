@@ -1,12 +1,11 @@
 // The live connections page in the running app: connected through the built-in
 // core, a socket opened through the local proxy shows as a row; its sheet
 // closes the real socket, and close all asks first.
-import net, { type AddressInfo } from 'node:net';
-import type { Page } from 'playwright-core';
+import type net from 'node:net';
 import { afterAll, expect, it } from 'vitest';
-import { socks5Connect } from '../../native/core/proxyClients';
 import { createHostLog, formatHostLine } from '../../native/host';
 import { TEST_PORTS } from '../../native/plugins/vpn/testing/vpnTestHost';
+import { connectToDemoNode, ProxySink } from './connectedDemo';
 import { screenshot, useAppAndBrowser } from './harness';
 import { signInThroughForm } from './signInForm';
 
@@ -15,55 +14,20 @@ const hostLines: string[] = [];
 const log = createHostLog((_level, message, attrs) => hostLines.push(formatHostLine(message, attrs)));
 const running = useAppAndBrowser({ rootFleet: true, host: { extra: { ...TEST_PORTS }, log } });
 
-// Not 127.0.0.1–3: the demo nodes and the service's addresses live there, and their rows are hidden as own hosts.
-const SINK_HOST = '127.0.0.9';
-const sockets: net.Socket[] = [];
-const sink = net.createServer((socket) => (sockets.push(socket), socket.on('error', () => undefined)));
-afterAll(() => {
-  for (const socket of sockets) socket.destroy();
-  sink.close();
-});
-
-function tab(page: Page, name: 'home' | 'servers') {
-  return page.locator(`[data-testid="nav-${name}"], [data-testid="duo-rail-${name}"]`).first();
-}
-
-function proxyPort(): number {
-  const line = hostLines.filter((l) => l.includes('[vpn] tunnel up')).at(-1) ?? '';
-  const port = /tun-in@(\d+)/.exec(line)?.[1];
-  if (!port) throw new Error(`no tun-in listener in: ${line}`);
-  return Number(port);
-}
-
-/** A socket through the local proxy to the loopback sink, held open. */
-async function openThroughProxy(port: number): Promise<net.Socket> {
-  const socket = net.connect({ host: '127.0.0.1', port: proxyPort() });
-  await new Promise<void>((resolve, reject) => socket.once('connect', resolve).once('error', reject));
-  const tunnel = await socks5Connect(socket, { host: SINK_HOST, port }, {});
-  tunnel.on('error', () => undefined);
-  tunnel.resume();
-  sockets.push(tunnel);
-  return tunnel;
-}
+const sink = new ProxySink(hostLines);
+afterAll(() => sink.close());
+const SINK_HOST = ProxySink.HOST;
+const openThroughProxy = (port: number) => sink.open(port);
 
 const ended = (socket: net.Socket) => socket.destroyed || socket.readableEnded;
 
 it('lists a connection made through the tunnel, closes it from its sheet and closes all after asking', async () => {
-  await new Promise<void>((resolve) => sink.listen(0, SINK_HOST, resolve));
-  const sinkPort = (sink.address() as AddressInfo).port;
+  const sinkPort = await sink.listen();
   const page = await running.browser.newPage({ viewport: { width: 1280, height: 800 } });
   await page.goto(running.app.host.url);
   const { email, password } = running.app.fake.state.demo;
   await signInThroughForm(page, email, password);
-  await tab(page, 'servers').click({ timeout: 30_000 });
-  await expect.poll(() => page.getByTestId('grouped_server_list').isVisible(), { timeout: 20_000 }).toBe(true);
-  await page.getByTestId('group_trojan').click();
-  await page.getByTestId('server_SG_Premium_127.0.0.1').click();
-  await tab(page, 'home').click();
-  const connect = page.getByTestId('connect-button');
-  await expect.poll(() => connect.isVisible(), { timeout: 15_000 }).toBe(true);
-  await connect.click();
-  await expect.poll(() => connect.getAttribute('aria-label'), { timeout: 30_000 }).toMatch(/, Connected$/);
+  await connectToDemoNode(page);
 
   const first = await openThroughProxy(sinkPort);
   await page.getByTestId('home_live_speed_line_tap').click({ timeout: 20_000 });
@@ -96,7 +60,7 @@ it('lists a connection made through the tunnel, closes it from its sheet and clo
   await page.emulateMedia({ colorScheme: 'dark' });
   await expect.poll(() => rows.count(), { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
   await screenshot(page, 'connections-390x844');
-  const second = sockets.at(-1)!;
+  const second = sink.sockets.at(-1)!;
   await page.getByTestId('connections_close_all').click();
   await page.getByTestId('connections_close_all_confirm').click();
   await expect.poll(() => ended(second), { timeout: 10_000 }).toBe(true);

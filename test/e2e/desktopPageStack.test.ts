@@ -28,7 +28,7 @@ it.each([
   const page = await running.browser.newPage({ viewport: { width: size.width, height: size.height } });
   await page.goto(running.app.host.url);
   await tab(page, 'settings').click();
-  await expect.poll(() => page.getByTestId('settings_restore_defaults').isVisible(), { timeout: 10_000 }).toBe(true);
+  await expect.poll(() => page.getByTestId('connection_root_help').isVisible(), { timeout: 10_000 }).toBe(true);
   const scroller = await settingsScroller(page);
   await scroller.evaluate((e) => e.scrollTo({ top: 300 }));
   const before = await scroller.evaluate((e) => e.scrollTop);

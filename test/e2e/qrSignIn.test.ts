@@ -64,7 +64,7 @@ it('claims on the sign-in screen, then approves a browser from the account page'
   await page.waitForTimeout(450);
   await screenshot(page, 'qr-approve-entry-1280x800');
   // A tap in place: scrolling the entry into view first would slide the settings strip to its neighbour.
-  await page.getByTestId('account-qr-approve-entry-scan').dispatchEvent('click');
+  await page.getByTestId('account-qr-approve-entry-scan').click();
   // No camera on this host: the panel offers the code entry.
   await visible(page, 'qr-login-camera-panel');
   await shots(page, 'qr-login-no-camera');

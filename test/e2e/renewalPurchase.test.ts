@@ -122,7 +122,20 @@ it('the home page shows the renewal reminder the invoice list brings, until it i
   expect(invoices.records.some((r) => r.action === 'list' && r.fields.page === 1 && r.fields.limit === 1)).toBe(true);
   await page.waitForTimeout(400);
   await shots(page, 'renewal-notice', 'renewal_notice_banner');
-  await page.getByTestId('renewal_notice_dismiss').click();
+  // The subscriptions page shows the same reminder as a card: renew opens the invoices, its close dismisses both.
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.getByTestId('home_subscriptions').click();
+  await visible(page, 'subscriptions_renewal_notice_banner');
+  expect(await page.getByTestId('subscriptions_renewal_notice_text').textContent()).toBe('Your plan expires in 3 days — renew now');
+  await shots(page, 'renewal-notice-subscriptions', 'subscriptions_renewal_notice_banner');
+  await page.getByTestId('subscriptions_renewal_notice_renew').click();
+  const invoicesPage = page.getByTestId('invoices_content').last();
+  await expect.poll(() => invoicesPage.isVisible(), { timeout: 15_000 }).toBe(true);
+  await invoicesPage.getByRole('button', { name: 'Back' }).click();
+  await visible(page, 'subscriptions_renewal_notice_dismiss');
+  await page.getByTestId('subscriptions_renewal_notice_dismiss').click();
+  await expect.poll(() => page.getByTestId('subscriptions_renewal_notice_banner').count()).toBe(0);
+  await page.getByTestId('subscriptions_back').click();
   await expect.poll(() => page.getByTestId('renewal_notice_banner').count()).toBe(0);
   invoices.renewalExperiment = null;
   expect(pageErrors).toEqual([]);

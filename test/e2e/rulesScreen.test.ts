@@ -73,6 +73,16 @@ it.each([
   await page.getByTestId('confirm-dialog').getByRole('button', { name: 'Cancel' }).click();
   await expect.poll(() => switchOf(page, 'default-rule-set-geoip-cn').getAttribute('aria-checked')).toBe('true');
 
+  // Apple traffic: the all-traffic switch saves at once.
+  const allApple = switchOf(page, 'apple-all-traffic-switch');
+  await allApple.scrollIntoViewIfNeeded();
+  const wasOn = await allApple.getAttribute('aria-checked');
+  await allApple.click();
+  await expect.poll(() => allApple.getAttribute('aria-checked')).toBe(wasOn === 'true' ? 'false' : 'true');
+  await page.waitForTimeout(300);
+  await screenshot(page, `rules-apple-traffic-${size.name}`);
+  await page.getByTestId('more-routing-page').evaluate((el: HTMLElement) => el.scrollIntoView());
+
   // Custom rules with an empty list: the dialog opens; cancel leaves the switch off with the notice.
   await switchOf(page, 'custom-rules-switch').click();
   await page.getByTestId('custom-rule-dialog').waitFor();
@@ -93,6 +103,7 @@ it.each([
   await expect.poll(() => switchOf(page, 'custom-rules-switch').getAttribute('aria-checked')).toBe('true');
   await expect.poll(() => page.getByTestId(`custom-rule-${url}-#1`).getByTestId('custom-rule-action-block').getAttribute('aria-pressed')).toBe('true');
   await page.getByTestId('default-rule-sets-placeholder').waitFor();
+  await page.getByTestId('apple-all-traffic-placeholder').waitFor();
   await expect.poll(storedText, { timeout: 10_000 }).toContain(url);
   await page.getByTestId('rule-set-download-route').getByText('Direct connection').click();
   await page.waitForTimeout(600);

@@ -1,10 +1,11 @@
-// Settings files from the settings screen: export downloads a file without
+// Settings files from the account page's backup page: export downloads a file without
 // device-local keys, importing it back lands, a bad file is refused; at
 // desktop and phone sizes.
 import { readFile } from 'node:fs/promises';
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot, useAppAndBrowser } from './harness';
+import { openBackupPage } from './backupPage';
 import { signedInAppDir } from './signedInApp';
 
 const running = useAppAndBrowser(async () => ({ host: { appDir: await signedInAppDir() } }));
@@ -18,8 +19,8 @@ const SIZES = [
 const settingsTab = (page: Page) => page.getByTestId('nav-settings').or(page.getByTestId('duo-rail-settings'));
 
 async function openChooser(page: Page): Promise<void> {
-  await settingsTab(page).click();
-  await page.getByTestId('settings_import_export').click();
+  await openBackupPage(page);
+  await page.getByTestId('backup-restore-files').click();
   await expect.poll(() => page.getByTestId('settings-files-chooser').isVisible(), { timeout: 10_000 }).toBe(true);
 }
 
@@ -31,19 +32,29 @@ async function importFile(page: Page, name: string, text: string): Promise<void>
   await (await chooser).setFiles({ name, mimeType: 'application/json', buffer: Buffer.from(text) });
 }
 
-it.each(SIZES)('backup and reset rows at $name size: a declined network reset leaves the page as it was', async (size) => {
+it.each(SIZES)('connection help page at $name size: a declined network reset leaves the page as it was', async (size) => {
   const page = await running.browser.newPage({ viewport: { width: size.width, height: size.height } });
   await page.goto(running.app.host.url);
   await settingsTab(page).click();
-  await expect.poll(() => page.getByTestId('settings_restore_defaults').isVisible(), { timeout: 10_000 }).toBe(true);
+  await expect.poll(() => page.getByTestId('connection_root_help').isVisible(), { timeout: 10_000 }).toBe(true);
   await screenshot(page, `settings-connection-${size.name}`);
-  await page.getByTestId('settings_reset_network').click();
+  await page.getByTestId('connection_root_help').click();
+  await expect.poll(() => page.getByTestId('connection-help-page').isVisible(), { timeout: 10_000 }).toBe(true);
+  await screenshot(page, `settings-connection-help-${size.name}`);
+  await page.getByTestId('connection_help_reset_network').click();
   await expect.poll(() => page.getByTestId('confirm-dialog').isVisible()).toBe(true);
   await page.waitForTimeout(300);
   await screenshot(page, `settings-reset-confirm-${size.name}`);
   await page.getByTestId('confirm-dialog').getByText('Cancel').click();
   await expect.poll(() => page.getByTestId('confirm-dialog').count()).toBe(0);
   expect(await page.getByText('Network settings reset to defaults').count()).toBe(0);
+  // Run diagnostics: the snapshot shows in the dialog, ready to copy.
+  await page.getByTestId('connection_help_run_diagnostics').click();
+  await expect.poll(() => page.getByTestId('diagnostics-json').isVisible(), { timeout: 15_000 }).toBe(true);
+  expect(JSON.parse((await page.getByTestId('diagnostics-json').textContent())!)).toBeTypeOf('object');
+  await screenshot(page, `settings-diagnostics-${size.name}`);
+  await page.getByTestId('diagnostics-close').click();
+  await expect.poll(() => page.getByTestId('diagnostics-preview').count()).toBe(0);
   await page.close();
 });
 

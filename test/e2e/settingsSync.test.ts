@@ -1,10 +1,11 @@
-// Settings sync from the settings screen with the demo account signed in: the
+// Settings sync from the account page's backup page with the demo account signed in: the
 // sign-in's start-up sync, a manual upload over the account's copy (asked first),
 // and a manual download of a copy changed elsewhere; at desktop and phone sizes.
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { userSettingsSlice } from '../../fake-service/routes/userSettingsRoutes';
 import { openApp, screenshot, useAppAndBrowser } from './harness';
+import { openBackupPage } from './backupPage';
 import { signInThroughForm } from './signInForm';
 
 const running = useAppAndBrowser({ rootFleet: true });
@@ -12,7 +13,8 @@ const running = useAppAndBrowser({ rootFleet: true });
 const settingsTab = (page: Page) => page.locator('[data-testid="nav-settings"], [data-testid="duo-rail-settings"]').first();
 
 async function chooseSync(page: Page, button: 'settings-sync-upload' | 'settings-sync-download'): Promise<void> {
-  await page.getByTestId('settings_sync_manual').click();
+  await openBackupPage(page);
+  await page.getByTestId('backup-restore-sync').click();
   await expect.poll(() => page.getByTestId('settings-sync-chooser').isVisible(), { timeout: 10_000 }).toBe(true);
   await page.getByTestId(button).click();
 }
@@ -30,8 +32,13 @@ it('uploads and downloads the account settings by hand, at desktop and phone siz
   expect(slice.received.every((body) => !('password' in body))).toBe(true);
 
   await settingsTab(page).click();
-  await expect.poll(() => page.getByTestId('settings_sync_card').isVisible(), { timeout: 10_000 }).toBe(true);
-  await screenshot(page, 'settings-sync-card-desktop');
+  await page.getByTestId('settings-category-3').click();
+  await expect.poll(() => page.getByTestId('settings_auto_sync').isVisible(), { timeout: 10_000 }).toBe(true);
+  await page.waitForTimeout(450); // the strip scrolls smoothly to the page
+  await page.getByTestId('account-backup-restore').scrollIntoViewIfNeeded();
+  await screenshot(page, 'settings-sync-account-section-desktop');
+  await openBackupPage(page);
+  await screenshot(page, 'settings-backup-page-desktop');
   await chooseSync(page, 'settings-sync-upload');
   await expect.poll(() => page.getByText('Settings synced successfully').count(), { timeout: 15_000 }).toBeGreaterThan(0);
   expect(copy()?.settings).toHaveProperty('dns1');

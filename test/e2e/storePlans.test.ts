@@ -43,6 +43,12 @@ for (const [width, height] of [
     expect(storeBillingSlice(running.app.fake.state).verifications).toEqual([]);
     await page.getByTestId('store-plans-back').click();
     await expect.poll(() => page.getByTestId('store-plans-screen').count()).toBe(0);
+    // The browser's back leaves through the page as well, and leaves the page under it.
+    await page.getByTestId('account-store-plans').click();
+    await visible(page, 'store-plans-list-monthly');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByTestId('store-plans-screen').count()).toBe(0);
+    expect(await page.getByTestId('account-store-plans').isVisible()).toBe(true);
     await page.close();
   });
 }

@@ -47,6 +47,11 @@ it('walks the subscriptions page and the change-plan page', async () => {
   await visible(page, 'subscription_grace_renew_101');
   expect(await page.getByTestId('subscription_grace_101').textContent()).toContain('1 Mbps');
   expect(await page.locator('[data-testid^="subscription_grace_"]:not([data-testid*="renew"])').count()).toBe(1);
+  // The unpaid order's own plan status is its restriction note; working services have none.
+  await visible(page, 'subscription_restriction_17');
+  expect(await page.getByTestId('subscription_restriction_17').getAttribute('data-kind')).toBe('paymentPending');
+  expect(await page.getByTestId('subscription_restriction_17').textContent()).toBe('Payment is pending.');
+  expect(await page.getByTestId('subscription_restriction_12').count()).toBe(0);
   // An unpaid order blocks renew-or-buy.
   expect(await page.getByTestId('subscriptions_renew_or_buy_plan').count()).toBe(0);
   await screenshot(page, 'subscriptions-desktop');

@@ -4,6 +4,7 @@ import { expect, it } from 'vitest';
 import { DEFAULT_BUILD_SETTINGS } from '../../src/api/BuildSettings';
 import { TV_PAIRING_PATH } from '../../src/api/serviceWire';
 import { tvPairingSlice } from '../../fake-service/routes/tvPairingRoutes';
+import { dropLink } from '../../native/plugins/appLinks/linkInbox';
 import { openApp, screenshot, useAppAndBrowser } from './harness';
 import { signInThroughForm } from './signInForm';
 
@@ -59,5 +60,32 @@ it('types the TV code, previews the TV, ticks the confirmation and approves it',
   await page.goBack().catch(() => undefined);
   await page.setViewportSize({ width: 1280, height: 800 });
   await screenshot(page, 'tv-approve-entry-desktop');
+  await page.close();
+});
+
+it('opens a pairing link the app was handed: the approval for its code, or the error page for a bad one', async () => {
+  const { email, password } = running.app.fake.state.demo;
+  const tv = await tvAction('start', { client_kind: 'zideriz-android-tv', device_name: 'Bedroom TV', app_version: '1.0' });
+  const page = await openApp(running.browser, running.app);
+  await page.setViewportSize({ width: 390, height: 844 });
+  // The first test left the app signed in.
+  const first = page.getByTestId('home_page').or(page.getByTestId('login-email-field'));
+  await first.first().waitFor({ timeout: 30_000 });
+  if (await page.getByTestId('login-email-field').isVisible()) await signInThroughForm(page, email, password);
+  await expect.poll(() => page.getByTestId('home_page').isVisible(), { timeout: 30_000 }).toBe(true);
+
+  // A link that is not a pairing link of ours: the error page, whose "enter the code" replaces it.
+  await dropLink(running.app.dataDir, 'https://www.vararur.test/app/tv?v=1&code=ABCD1234&x=1');
+  await expect.poll(() => page.getByTestId('tvPairingErrorPage').isVisible(), { timeout: 15_000 }).toBe(true);
+  await expect.poll(() => page.getByTestId('tvPairingErrorCode').textContent(), { timeout: 10_000 }).toContain('LOCAL_QR_UNSUPPORTED');
+  await screenshot(page, 'tv-pairing-link-error-phone');
+  await page.getByTestId('tvPairingAction-enterCode').click();
+  await expect.poll(() => page.getByTestId('tvCodeEntryField').isVisible(), { timeout: 10_000 }).toBe(true);
+  expect(await page.getByTestId('tvPairingErrorPage').count()).toBe(0);
+
+  // The TV's own link: the confirmation for its code, over the code entry.
+  await dropLink(running.app.dataDir, tv.verification_uri_complete as string);
+  await expect.poll(() => page.getByTestId('tvApproveDeviceName').textContent(), { timeout: 15_000 }).toContain('Bedroom TV');
+  await screenshot(page, 'tv-pairing-link-approve-phone');
   await page.close();
 });

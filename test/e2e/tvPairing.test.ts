@@ -139,7 +139,25 @@ it('offers the e-mail form on a TV and returns to the TV code from it', async ()
   await page.getByTestId('tvQrUsePassword').focus();
   await page.keyboard.press('Enter');
   await expect.poll(() => page.getByTestId('login-email-field').isVisible(), { timeout: 10_000 }).toBe(true);
+  // Sign-in mode has the compact remember-me row under the password.
+  await expect.poll(() => page.getByTestId('login-remember').isVisible(), { timeout: 10_000 }).toBe(true);
   await screenshot(page, 'tv-email-form-desktop');
+  // Focus goes from the chosen tab (the arrows reach the other) to e-mail, password, remember-me, consent, legal buttons, submit.
+  await page.getByTestId('login-tab-sign-in').focus();
+  const order: string[] = [];
+  for (let i = 0; i < 7; i++) {
+    await page.keyboard.press('Tab');
+    order.push(await page.evaluate(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? ''));
+  }
+  expect(order.filter((id, i) => id !== order[i - 1])).toEqual(['login-email-field', 'login-password-field', 'login-remember', 'login-tv-consent', 'login-tv-view-eula', 'login-tv-view-privacy', 'auth-submit-button']);
+  // Enter on a tab chooses its mode: registration has no remember-me row.
+  await page.getByTestId('login-tab-register').focus();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => page.getByTestId('tv-first-name').isVisible(), { timeout: 5_000 }).toBe(true);
+  expect(await page.getByTestId('login-remember').count()).toBe(0);
+  await page.getByTestId('login-tab-sign-in').focus();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => page.getByTestId('login-remember').isVisible(), { timeout: 5_000 }).toBe(true);
   await page.getByTestId('login-tv-code-entry').click();
   await expect.poll(() => page.getByTestId('tvQrWaiting').isVisible(), { timeout: 10_000 }).toBe(true);
   await page.close();

@@ -395,6 +395,17 @@ describe('settings sync between two devices', () => {
     await control('PUT', { release: true });
     await held;
   });
+
+  it('keeps refusing after the sync teardown ends until the sign-out releases its hold', async () => {
+    const a = await device();
+    const release = a.sync.holdForSignOut();
+    await a.sync.tearDownOnSignOut();
+    expect((await a.app.writeSettings({ ...a.app.settings!, dns1: 'after-teardown' }, undefined, 'user')).result).toBe('refusedStaleSession');
+    release();
+    release();
+    expect(a.sync.teardownCount()).toBe(0);
+    expect((await a.app.writeSettings({ ...a.app.settings!, dns1: 'after-sign-out' }, undefined, 'user')).result).not.toBe('refusedStaleSession');
+  });
 });
 
 describe('the sync transport', () => {

@@ -9,10 +9,43 @@ import { SessionClaim } from '../SessionClaim';
 
 export const HAND_OFF_CLAIM_LABEL = 'password reset sign-in hand-off';
 
+/** The notification poller as a password change sees it (absent while no poller is registered). */
+export interface PollerBinding {
+  /** The account key polls run for, or null. */
+  readonly boundAccount: string | null;
+  /** The claim the binding holds; it lapses at the next session edge. */
+  readonly bindingClaim: SessionClaim | null;
+  keyOf(email: string): string;
+  /** A fresh bind claim for the same account; arms the regular poll when no timer is armed. */
+  rebind(): void;
+}
+
 export interface NewPasswordDeps {
   session: AuthSessionGeneration;
   credentials: Pick<CredentialStore, 'cacheCredentials' | 'commitCredentials'>;
   saved: Pick<SavedCredentials, 'readRememberPreference'>;
+  /** Given for the password-form modes (change, sign out others), whose new password keeps the account polling. */
+  poller?: () => PollerBinding | null;
+}
+
+interface BindingBefore {
+  key: string | null;
+  claim: SessionClaim | null;
+  edge: number;
+}
+
+/**
+ * Recording the new password moved the session edge, which lapses the poller's bind
+ * claim; for the same account the poller gets a new claim instead of going quiet.
+ */
+export function rebindNotificationPoll(poller: PollerBinding, email: string, before: BindingBefore, edgeNow: number): boolean {
+  if (before.key === null || edgeNow !== before.edge + 1) return false;
+  if (before.key !== poller.keyOf(email)) return false;
+  if (poller.boundAccount !== before.key || poller.bindingClaim !== before.claim) return false;
+  if (before.claim === null || before.claim.holds()) return false;
+  poller.rebind();
+  createLogger().info('Notification poll re-bound after the password change');
+  return true;
 }
 
 export type NewPasswordOutcome =
@@ -24,8 +57,11 @@ export async function acceptNewPassword(deps: NewPasswordDeps, email: string, ne
   const log = createLogger();
   const { session } = deps;
   if ((await session.waitForForcedSignOut()) === TeardownWaitResult.timedOut) return { kind: 'signInAgain' };
+  const poller = deps.poller?.() ?? null;
+  const before: BindingBefore | null = poller ? { key: poller.boundAccount, claim: poller.bindingClaim, edge: session.sessionEpoch } : null;
   deps.credentials.cacheCredentials(email, newPassword, 'password');
   const edge = session.sessionEpoch;
+  if (poller && before) rebindNotificationPoll(poller, email, before, edge);
   const handOff = new SessionClaim(session, { label: HAND_OFF_CLAIM_LABEL, credentialEpoch: session.credentialEpoch, predicate: () => session.sessionEpoch === edge });
   if (!(await deps.saved.readRememberPreference().catch(() => true))) return { kind: 'accepted', saveFailed: false, handOff };
   try {

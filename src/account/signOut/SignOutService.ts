@@ -49,6 +49,8 @@ export interface SignOutHooks {
   clearLoginFormMemory?(): void;
   /** The settings sync's teardown: fences its session and removes its keys. */
   tearDownSettingsSync?(): Promise<void>;
+  /** Refuses settings writes until the returned release runs at the sign-out's end. */
+  holdSettingsSyncTeardown?(): () => void;
   /** Publishes the signed-out app state (user state notLogin, no products). */
   resetToSignedOut?(): void;
 }
@@ -127,9 +129,19 @@ export class SignOutService {
 
   /** The sequence every sign-out goes through. */
   async runSignOut(reason: SignOutReason, token?: TeardownClaim, given?: SessionClaim): Promise<void> {
-    const { session, record } = this.deps;
+    const { session } = this.deps;
     const claim = token ? SessionClaim.forTeardown(session, token) : (given ?? SessionClaim.userInitiated(session));
     if (!session.guardAccountWrite(claim, 'logout prologue')) return;
+    const releaseSyncHold = this.hooks.holdSettingsSyncTeardown?.() ?? (() => undefined);
+    try {
+      await this.runSignOutBody(reason, claim, token);
+    } finally {
+      releaseSyncHold();
+    }
+  }
+
+  private async runSignOutBody(reason: SignOutReason, claim: SessionClaim, token: TeardownClaim | undefined): Promise<void> {
+    const { session, record } = this.deps;
     await record.beginTeardown(reason, claim);
     if (reason === SignOutReason.accountClosed) this.hooks.clearLoginFormMemory?.();
     session.advanceSessionEpoch();

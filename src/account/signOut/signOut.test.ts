@@ -57,6 +57,26 @@ describe('sign-out', () => {
     expect(await credentials.getCredentials()).toEqual({ email: null, password: null });
   });
 
+  it('holds the settings sync\'s write refusal from the prologue to the end of the sign-out, also when a step aborts it', async () => {
+    const calls: string[] = [];
+    const hooks: SignOutHooks = {
+      holdSettingsSyncTeardown: () => (calls.push('hold'), () => void calls.push('release')),
+      tearDownSettingsSync: async () => void calls.push('sync teardown done'),
+      clearConnectionSnapshot: async () => (calls.push('clearConnectionSnapshot'), true),
+    };
+    const { credentials, signOut } = rig(hooks);
+    await credentials.commitCredentials('a@b.test', 'pw', 'password');
+    await signOut.runSignOut(SignOutReason.user);
+    expect(calls).toEqual(['hold', 'sync teardown done', 'clearConnectionSnapshot', 'release']);
+
+    calls.length = 0;
+    const aborted = rig({ ...hooks, clearConnectionSnapshot: () => Promise.reject(new Error('disk gone')), stopNotificationPolling: () => Promise.reject(new Error('x')) });
+    await aborted.credentials.commitCredentials('a@b.test', 'pw', 'password');
+    await aborted.signOut.runSignOut(SignOutReason.user).catch(() => undefined);
+    expect(calls.at(0)).toBe('hold');
+    expect(calls.at(-1)).toBe('release');
+  });
+
   it('aborts a forced sign-out at the step where a new sign-in took over, and skips its record', async () => {
     const { session, credentials, preferences, signOut } = rig({
       stopNotificationPolling: async () => {

@@ -22,7 +22,8 @@ export interface AcquisitionCapture {
 export interface LinkRouterDeps {
   links: AppLinkSource;
   capture: AcquisitionCapture;
-  tvPairing: (link: URL) => boolean;
+  /** Given the parsed link and the text it came as. */
+  tvPairing: (link: URL, text: string) => boolean;
   siteHosts: readonly string[];
   log: Logger;
 }
@@ -58,7 +59,7 @@ export class LinkRouter {
       const link = new URL(text);
       const scheme = link.protocol.replace(/:$/, '').toLowerCase();
       if (scheme === LOGIN_CALLBACK_SCHEME || isQrApprovalPath(link)) return;
-      if (this.deps.tvPairing(link)) return;
+      if (this.deps.tvPairing(link, text)) return;
       const appScheme = scheme === APP_SCHEME;
       if (!appScheme && !isServiceSiteReferralLink(link, this.deps.siteHosts)) return;
       let params = parseReferralLink(link);

@@ -9,6 +9,8 @@ export interface PushedRoute {
   accepts(result: unknown): boolean;
   /** The page draws its own title bar (with its own way back): the frame adds none. */
   readonly ownTitleBar?: boolean;
+  /** The page refuses a plain back pop: a back press runs this instead (the page closes itself). */
+  readonly onBack?: () => void;
 }
 
 interface Entry extends PushedRoute {
@@ -26,7 +28,7 @@ export class RouteStack {
   private nextId = 1;
 
   constructor() {
-    makeObservable(this, { push: action, pop: action, closeRoute: action });
+    makeObservable(this, { push: action, pop: action, popAll: action, closeRoute: action });
   }
 
   /** Shows a page and completes with the result it was closed with. */
@@ -34,7 +36,7 @@ export class RouteStack {
     title: string,
     render: () => ReactNode,
     accepts: (result: unknown) => boolean = () => true,
-    options: { ownTitleBar?: boolean } = {},
+    options: { ownTitleBar?: boolean; onBack?: () => void } = {},
   ): Promise<R | undefined> {
     return new Promise((resolve) => {
       this.routes.push({ id: this.nextId++, title, render, accepts, ...options, close: (result) => resolve(result as R | undefined) });
@@ -53,6 +55,18 @@ export class RouteStack {
     if (!entry) return;
     this.routes.remove(entry);
     entry.close(result);
+  }
+
+  /** A back press: the page on top closes with no result, unless it handles back itself. */
+  back(): void {
+    const top = this.routes.at(-1);
+    if (top?.onBack) top.onBack();
+    else this.pop();
+  }
+
+  /** Closes every page, newest first: what stays is the shell's own screen (home after a sign-in). */
+  popAll(): void {
+    while (this.canPop()) this.pop();
   }
 
   canPop(): boolean {

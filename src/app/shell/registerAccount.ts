@@ -90,7 +90,7 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
       clearConnectionSnapshot: () => sides.vpnChannel.clearConnectionSnapshot(),
       wipeOriginIp: () => ip.origin.clearOrigin(),
       clearAutoSyncOptOut: () => clearAutoSyncOptOut(storage.preferences),
-      ...(sides.sync ? { tearDownSettingsSync: () => sides.sync!.tearDownOnSignOut() } : {}),
+      ...(sides.sync ? { tearDownSettingsSync: () => sides.sync!.tearDownOnSignOut(), holdSettingsSyncTeardown: () => sides.sync!.holdForSignOut() } : {}),
       // The app state's list and selection are emptied by the signed-out reset.
       clearProductState: async () => void products?.cache.clearProductState(),
     },

@@ -94,6 +94,14 @@ export function appRefreshResultOf(result: RefreshResult): AppRefreshResult<User
     errorText: result.success && !result.fromCache ? null : result.message,
     resolution: result.selectionOutcome,
     xboard: result.provider === ProductsSourceProvider.xboard,
+    credentialRejected: result.credentialsRejected ?? false,
+    tvDeviceEnded: result.tvTokenRefused ?? false,
+    tvRefusalReason: result.tvTokenRefused ? (result.tvErrorCode ?? null) : null,
+    serviceInactive: result.tvServiceInactive ?? false,
+    serviceInactiveMessage: result.tvServiceStatus ?? null,
+    accessRefused: result.tvAccessRefused ?? false,
+    pairingErrorCode: result.tvAccessRefused ? (result.tvErrorCode ?? null) : null,
+    accessRefusedDetail: result.tvErrorDetail ?? null,
   };
 }
 

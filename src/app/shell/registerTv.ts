@@ -5,7 +5,7 @@ import { AuthSessionGeneration, CredentialPurge, CredentialStore, SessionClaim, 
 import type { ApiRootServices, ApiServices } from '../../api';
 import type { TvDeviceProductsAnswer } from '../../billing';
 import { DEVICE_INFO_CHANNEL, MethodChannel, systemClock } from '../../platform';
-import { registerTvServices, TvAuthException, TvPairing } from '../../tv';
+import { registerTvServices, TvAuthException, TvPairing, tvCodeWireText } from '../../tv';
 import { PlatformInfoService } from '../platformInfo/PlatformInfoService';
 import { LocaleController } from '../../l10n';
 import { LiveTrafficService } from '../../traffic';
@@ -103,7 +103,7 @@ export async function tvDeviceProductsAnswer(tv: TvPairing): Promise<TvDevicePro
     const block = result.serviceInactive ? { reason: 'serviceInactive' as const, message: result.serviceStatus } : null;
     return { outcome: 'succeeded', packages: result.packages, block };
   }
-  return { outcome: result.outcome === 'deviceAuthorizationFailed' || result.outcome === 'supersededBySuccessor' ? result.outcome : 'failed' };
+  return { outcome: result.outcome === 'deviceAuthorizationFailed' || result.outcome === 'supersededBySuccessor' ? result.outcome : 'failed', code: result.code ? tvCodeWireText(result.code) : null, detail: result.serverMessage };
 }
 
 /**

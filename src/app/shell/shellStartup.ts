@@ -8,7 +8,9 @@ import { dismissKeyboard, watchPageLifecycle } from '../lifecycle/pageLifecycle'
 import { SessionMarkerWriter } from '../lifecycle/SessionMarkerWriter';
 import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
 import { LinkRouter, type AcquisitionCapture } from '../../api';
-import { TvPairingDeepLink } from '../links/TvPairingDeepLink';
+import { PairingLinkNavigator, TvPairingDeepLink } from '../links/TvPairingDeepLink';
+import { TV_PAIRING_WIRE, type TvPairingErrorCode } from '../../account';
+import { parsePairingLink } from '../../tv';
 import { PlatformInfoService } from '../platformInfo/PlatformInfoService';
 import { UrlLaunchers } from '../urls/urlLaunch';
 import { reaction } from 'mobx';
@@ -31,14 +33,28 @@ export function createUrlLaunchers(core: CoreServices): UrlLaunchers {
   return core.container.register(UrlLaunchers, launchers);
 }
 
+/** Why a pairing link was refused: the code the error page shows, and its wire text for the log. */
+export interface PairingLinkFailure {
+  code: TvPairingErrorCode;
+  reason: string;
+}
+
+/** The pairing link's way to the phone's pages; the boot attaches the approval and error pages to it. */
+export class TvPairingLinkNavigator extends PairingLinkNavigator<PairingLinkFailure> {}
+
 /** Routes app links: sign-in callbacks and QR paths are left alone, TV pairing goes first, referral links are captured. */
 export function createLinkRouter(core: CoreServices, acquisitions: AcquisitionCapture, siteHosts: readonly string[]): LinkRouter {
   const log = createLogger();
-  const pairing = new TvPairingDeepLink({
+  const navigator = core.container.tryGet(TvPairingLinkNavigator) ?? core.container.register(TvPairingLinkNavigator, new TvPairingLinkNavigator());
+  const pairing = new TvPairingDeepLink<PairingLinkFailure>({
     available: () => !(core.container.tryGet(PlatformInfoService)?.isAndroidTV ?? false),
-    // The pairing screens arrive with TV sign-in; until then a scanned link is answered as unusable.
-    parse: () => ({ error: { reason: 'pairing unavailable' } }),
-    navigator: { isReady: false, pushApproval: () => undefined, pushError: () => undefined },
+    parse: (text) => {
+      const parsed = parsePairingLink(text, siteHosts);
+      if ('code' in parsed) return parsed;
+      const wire = TV_PAIRING_WIRE.find(([code]) => code === parsed.error)?.[1] ?? parsed.error;
+      return { error: { code: parsed.error, reason: wire } };
+    },
+    navigator,
     clock: systemClock,
     log,
   });
@@ -50,7 +66,7 @@ export function createLinkRouter(core: CoreServices, acquisitions: AcquisitionCa
       listen: (onLink, onError) => void stream.receiveBroadcastStream().listen(onLink, { onError }),
     },
     capture: acquisitions,
-    tvPairing: (link) => pairing.handle(link),
+    tvPairing: (link, text) => pairing.handle(link, text),
     siteHosts,
     log,
   });

@@ -16,9 +16,10 @@ describe('the product fetch sign-in of a paired TV', () => {
     ['no TV session', null, null],
     ['packages', accepted({ packages: [{ uuid: 'p' }] }), { outcome: 'succeeded', packages: [{ uuid: 'p' }], block: null }],
     ['an inactive service', accepted({ serviceInactive: true, serviceStatus: 'Suspended' }), { outcome: 'succeeded', packages: [], block: { reason: 'serviceInactive', message: 'Suspended' } }],
-    ['a signed-out device', failedResult('x', { outcome: 'deviceAuthorizationFailed' }), { outcome: 'deviceAuthorizationFailed' }],
-    ['a newer sign-in', failedResult('x', { outcome: 'supersededBySuccessor' }), { outcome: 'supersededBySuccessor' }],
-    ['a time-out', failedResult('x', { outcome: 'timedOut' }), { outcome: 'failed' }],
+    ['a signed-out device', failedResult('x', { outcome: 'deviceAuthorizationFailed', code: 'tvTokenRevoked' }), { outcome: 'deviceAuthorizationFailed', code: 'TV_TOKEN_REVOKED', detail: null }],
+    ['a newer sign-in', failedResult('x', { outcome: 'supersededBySuccessor' }), { outcome: 'supersededBySuccessor', code: null, detail: null }],
+    ['a time-out', failedResult('x', { outcome: 'timedOut' }), { outcome: 'failed', code: null, detail: null }],
+    ['a refused account', failedResult('x', { code: 'notAccountOwner', serverMessage: 'Not yours' }), { outcome: 'failed', code: 'NOT_ACCOUNT_OWNER', detail: 'Not yours' }],
   ])('%s', async (_name, result, expected) => {
     expect(await tvDeviceProductsAnswer(pairedTv(result))).toEqual(expected);
   });

@@ -34,7 +34,7 @@ function failureText(error: unknown): string {
 /** Opens web pages where the platform can refuse or fail, with an outcome instead of an error. */
 export class UrlLaunchers {
   constructor(
-    private readonly launcher: UrlLauncher,
+    readonly launcher: UrlLauncher,
     private readonly log: Logger,
   ) {}
 

@@ -17,13 +17,17 @@ describe('money', () => {
     ['1e3', '1000.00'],
     [1e-7, '0.00'],
     ['0.005', '0.01'],
+    ['+4.5', '4.50'],
+    ['-0.004', '0.00'],
   ])('%s is %s to two places, halves away from zero', (value, text) => {
     expect(Decimal.parse(value)!.toFixed2()).toBe(text);
   });
 
   it('compares as decimals, not floats', () => {
     expect(Decimal.parse('0.30')!.compare(Decimal.parse(0.3)!)).toBe(0);
-    expect(Decimal.parse('abc')).toBeNull();
+    expect(Decimal.parse(0.1)!.compare(Decimal.parse('0.2')!)).toBe(-1);
+    for (const bad of ['abc', '', '.', '1e999', '1.2.3', Number.NaN]) expect(Decimal.parse(bad)).toBeNull();
+    expect([Decimal.parse('12.500')!.toString(), Decimal.parse(1e-7)!.toString(), Decimal.parse('-0')!.sign()]).toEqual(['12.5', '0.0000001', 0]);
   });
 });
 

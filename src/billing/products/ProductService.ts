@@ -1,7 +1,7 @@
 // The signed-in account's products: brought back from the cache at start,
 // fetched fresh after sign-in and on refresh, and published to the app state
 // that the home and server screens read. A refresh that fails serves the cache.
-import { AccountStatusException, HttpClientError, NoWorkingApiPathError, SocketError, TimeoutError, TlsHandshakeError, ApiPathRetryableException, type AccountDigestState } from '../../api';
+import { AccountStatusException, HttpClientError, isAccountRefusal, isCredentialFailure, NoWorkingApiPathError, SocketError, TimeoutError, TlsHandshakeError, ApiPathRetryableException, type AccountDigestState } from '../../api';
 import { createLogger } from '../../diagnostics';
 import { firstProductWithNodes, userProductFromJson, type UserProduct } from '../../nodes';
 import type { Clock } from '../../platform';
@@ -52,6 +52,18 @@ export interface RefreshResult {
   selectionOutcome: SelectionOutcome | null;
   /** The account's digest, when the refresh asked for it. */
   accountDigest?: AccountDigestState | null;
+  /** The failure was a credential error. */
+  credentialsRejected?: boolean;
+  /** The service ended this TV device's session (its credential is gone). */
+  tvTokenRefused?: boolean;
+  /** The TV pairing error code that came with a refusal. */
+  tvErrorCode?: string | null;
+  /** The TV device's service is not active; its status text beside it. */
+  tvServiceInactive?: boolean;
+  tvServiceStatus?: string | null;
+  /** The TV token path refused the account; the detail that came with it. */
+  tvAccessRefused?: boolean;
+  tvErrorDetail?: string | null;
 }
 
 /** A session claim: checked before each write, and whether its session still stands. */
@@ -100,7 +112,7 @@ export interface ProductFetchResult {
 /** A TV device's sign-in with its stored device token, as the product fetch reads it. */
 export type TvDeviceProductsAnswer =
   | { outcome: 'succeeded'; packages: Record<string, unknown>[]; block: ProductTvBlock | null }
-  | { outcome: 'supersededBySuccessor' | 'deviceAuthorizationFailed' | 'failed' };
+  | { outcome: 'supersededBySuccessor' | 'deviceAuthorizationFailed' | 'failed'; code?: string | null; detail?: string | null };
 
 export const CREDENTIAL_ERROR_CONFIRMED_KEY = 'credentialErrorConfirmed';
 
@@ -163,6 +175,17 @@ function failureReason(error: unknown): { reason: string; line: string } | null 
     return { reason: 'Connection failed', line: '⚠️ Socket error while refreshing products: ' };
   }
   return null;
+}
+
+function tvStoodDown(): RefreshResult {
+  log.info('⏭️ Refresh: the TV device sign-in stood down — a newer session owns it');
+  return emptyResult({ message: 'supersededBySuccessor' });
+}
+
+/** The TV token path refused the account: the token is kept and no cache is served. */
+function tvRefusedAccount(code: string | null, detail: string | null): RefreshResult {
+  log.warn(`🚫 Refresh: TV device token path refused the account (${code ?? 'unknown'}); token kept, cached config not served`);
+  return emptyResult({ tvAccessRefused: true, tvErrorCode: code, tvErrorDetail: detail });
 }
 
 export class ProductService {
@@ -398,6 +421,7 @@ export class ProductService {
     const stillWanted = () => claim.holds();
     // Before anything was published (an early refresh at start), the stored selection is the user's.
     const current = this.deps.publication.selectedProduct ?? (await this.loadSavedSelection().catch(() => null));
+    let kind: StoredCredentials['kind'] = 'password';
     try {
       const read = await this.deps.credentials();
       if (read.metadataInvalid) {
@@ -408,7 +432,11 @@ export class ProductService {
         log.warn('⚠️ Refresh skipped: Keychain temporarily unavailable (likely sleep/wake). Will retry on next refresh cycle.');
         return emptyResult({ storageUnavailable: true, message: 'Keychain temporarily unavailable' });
       }
+      kind = read.kind;
       if (!read.email || !read.secret) {
+        // Complete account credentials always win over a TV device credential.
+        const tv = (await this.deps.tvDeviceSignIn?.()) ?? null;
+        if (tv) return await this.tvAnswer(tv, mode, claim, current);
         log.info('⚠️ Refresh: No stored credentials found (user not logged in)');
         return emptyResult({ notSignedIn: true });
       }
@@ -423,25 +451,8 @@ export class ProductService {
       if (wantDigest && this.deps.fetchPackagesWithDigest) ({ products: packages, accountDigest } = await this.deps.fetchPackagesWithDigest(read.email, read.secret, read.kind, stillWanted));
       else packages = await this.deps.fetchPackages(read.email, read.secret, read.kind, stillWanted);
       if (packages.length === 0) return await this.emptyAnswer(mode, claim, current);
-      if (claim.holds()) this.deps.emptyPackages.resetEmptyPackageTracker();
-      else log.info('⏭️ Refresh: NOT resetting the empty-package tracker — the session changed while this request was in flight');
-      const products = await this.deps.converter.convertPackagesToUserProducts(packages);
-      if (products.length === 0) {
-        log.warn('⚠️ Converted WHMCS packages were empty despite non-empty server packages; keeping existing product cache.');
-        const cached = await this.cachedAnswer(claim, current, 'Malformed packages');
-        return { ...cached, malformed: true };
-      }
-      const match = matchSavedProduct(current, products);
-      const outcome = current ? (match?.outcome ?? SelectionOutcome.defaultedUnmatched) : SelectionOutcome.defaultedNoSaved;
-      const chosen = match?.product ?? firstProductWithNodes(products);
-      let persisted: boolean | null = null;
-      if (claim.holds()) persisted = await this.deps.cache.saveProductState(claim, products, true, ProductsSourceProvider.whmcs);
-      else log.info('⏭️ Refresh: NOT persisting products — the session changed while this request was in flight');
-      if (claim.holds()) {
-        await this.publish(products, chosen, 'refresh');
-        await this.persistSelectedProduct(chosen, claim);
-      }
-      return emptyResult({ success: true, products, selectedProduct: chosen, provider: ProductsSourceProvider.whmcs, persisted, selectionOutcome: outcome, ...(wantDigest ? { accountDigest } : {}) });
+      const answer = await this.packagesAnswer(packages, claim, current);
+      return answer.success && wantDigest ? { ...answer, accountDigest } : answer;
     } catch (error) {
       if (error instanceof AccountStatusException && error.status === 'closed') {
         log.warn('Refresh app API verdict: ACCOUNT_CLOSED');
@@ -450,8 +461,58 @@ export class ProductService {
       const known = failureReason(error);
       if (known) log.warn(`${known.line}${String(error)}`);
       else log.warn(`Error in refreshProducts: ${String(error)}`);
+      // A credential error never serves the cache: the stored sign-in stopped working.
+      if (!known && isCredentialFailure(error, kind)) return emptyResult({ credentialsRejected: true, message: 'CREDENTIALS_REJECTED' });
       return this.recoverFromCache(known?.reason ?? 'Unexpected error', error, claim, current);
     }
+  }
+
+  /** Non-empty packages: converted, saved and published with the selection carried over. */
+  private async packagesAnswer(packages: readonly unknown[], claim: ProductClaim, current: UserProduct | null): Promise<RefreshResult> {
+    if (claim.holds()) this.deps.emptyPackages.resetEmptyPackageTracker();
+    else log.info('⏭️ Refresh: NOT resetting the empty-package tracker — the session changed while this request was in flight');
+    const products = await this.deps.converter.convertPackagesToUserProducts(packages);
+    if (products.length === 0) {
+      log.warn('⚠️ Converted WHMCS packages were empty despite non-empty server packages; keeping existing product cache.');
+      const cached = await this.cachedAnswer(claim, current, 'Malformed packages');
+      return { ...cached, malformed: true };
+    }
+    const match = matchSavedProduct(current, products);
+    const outcome = current ? (match?.outcome ?? SelectionOutcome.defaultedUnmatched) : SelectionOutcome.defaultedNoSaved;
+    const chosen = match?.product ?? firstProductWithNodes(products);
+    let persisted: boolean | null = null;
+    if (claim.holds()) persisted = await this.deps.cache.saveProductState(claim, products, true, ProductsSourceProvider.whmcs);
+    else log.info('⏭️ Refresh: NOT persisting products — the session changed while this request was in flight');
+    if (claim.holds()) {
+      await this.publish(products, chosen, 'refresh');
+      await this.persistSelectedProduct(chosen, claim);
+    }
+    return emptyResult({ success: true, products, selectedProduct: chosen, provider: ProductsSourceProvider.whmcs, persisted, selectionOutcome: outcome });
+  }
+
+  /** A TV paired by code: its device token's answer in the refresh's terms. */
+  private async tvAnswer(tv: TvDeviceProductsAnswer, mode: RefreshMode, claim: ProductClaim, current: UserProduct | null): Promise<RefreshResult> {
+    if (!claim.holds()) return tvStoodDown();
+    if (tv.outcome !== 'succeeded') {
+      if (tv.outcome === 'supersededBySuccessor') return tvStoodDown();
+      if (tv.outcome === 'deviceAuthorizationFailed') {
+        // The sign-in already deleted the ended credential.
+        log.warn(`🔐 Refresh: TV device token refused (${tv.code ?? 'unknown'})`);
+        return emptyResult({ tvTokenRefused: true, tvErrorCode: tv.code ?? null });
+      }
+      if (tv.code && isAccountRefusal(tv.code)) return tvRefusedAccount(tv.code, tv.detail ?? null);
+      log.warn(`⚠️ Refresh: TV device token fetch failed (${tv.code ?? 'unknown'})`);
+      return this.recoverFromCache(`TV device token ${tv.code ?? 'unknown'}`, new Error(tv.code ?? 'TV device token fetch failed'), claim, current);
+    }
+    const block = tv.block;
+    if (block?.reason === 'accessRefused') return tvRefusedAccount(block.pairingErrorCode ?? null, block.detail ?? null);
+    if (block?.reason === 'serviceInactive' && tv.packages.length === 0) {
+      log.warn(`🚫 Refresh: TV device service not active (${block.message ?? 'status not reported'}); token kept`);
+      this.deps.emptyPackages.resetEmptyPackageTracker();
+      return emptyResult({ success: true, confirmedEmpty: true, tvServiceInactive: true, tvServiceStatus: block.message ?? null, provider: ProductsSourceProvider.whmcs });
+    }
+    if (tv.packages.length === 0) return this.emptyAnswer(mode, claim, current);
+    return this.packagesAnswer(tv.packages, claim, current);
   }
 
   private async emptyAnswer(mode: RefreshMode, claim: ProductClaim, current: UserProduct | null): Promise<RefreshResult> {

@@ -306,6 +306,34 @@ describe('refreshing the products', () => {
   });
 });
 
+describe('the refresh on a credential error or a paired TV', () => {
+  it('a credential error serves no cache; a network error still does', async () => {
+    const at = install();
+    await launch(at).service.publishLoginProducts([newSystemPackage('u-1', 'Premium')], claim, true);
+    const rejected = await launch(at, { fetch: () => Promise.reject(new Error('Email or Password Invalid')) }).service.refreshProducts(RefreshMode.AUTO);
+    expect(rejected).toMatchObject({ success: false, fromCache: false, credentialsRejected: true, products: [] });
+    const offline = await launch(at, { fetch: () => Promise.reject(new Error('Network error: invalid credentials')) }).service.refreshProducts(RefreshMode.AUTO);
+    expect(offline).toMatchObject({ success: true, fromCache: true });
+    expect(offline.credentialsRejected).toBeUndefined();
+  });
+
+  it.each([
+    ['a fresh list', { outcome: 'succeeded', packages: [newSystemPackage('u-3', 'TV plan')], block: null }, { success: true, fromCache: false }, ['u-3']],
+    ['an ended session', { outcome: 'deviceAuthorizationFailed', code: 'TV_TOKEN_REVOKED' }, { success: false, tvTokenRefused: true, tvErrorCode: 'TV_TOKEN_REVOKED' }, []],
+    ['an inactive service', { outcome: 'succeeded', packages: [], block: { reason: 'serviceInactive', message: 'Suspended' } }, { success: true, confirmedEmpty: true, tvServiceInactive: true, tvServiceStatus: 'Suspended' }, []],
+    ['a refused account', { outcome: 'failed', code: 'NOT_ACCOUNT_OWNER', detail: 'Not yours' }, { success: false, fromCache: false, tvAccessRefused: true, tvErrorCode: 'NOT_ACCOUNT_OWNER', tvErrorDetail: 'Not yours' }, []],
+    ['any other failure', { outcome: 'failed', code: 'SERVER_ERROR' }, { success: true, fromCache: true }, ['u-1']],
+    ['a newer sign-in', { outcome: 'supersededBySuccessor' }, { success: false, fromCache: false }, []],
+    ['no TV credential', null, { success: false, notSignedIn: true }, []],
+  ] as const)('on a paired TV, %s', async (_name, answer, expected, uuids) => {
+    const at = install();
+    await launch(at).service.publishLoginProducts([newSystemPackage('u-1', 'Premium')], claim, true);
+    const result = await launch(at, { tv: async () => answer as TvDeviceProductsAnswer | null }).service.refreshProducts(RefreshMode.AUTO);
+    expect(result).toMatchObject(expected);
+    expect(result.products.map((p) => p.uuid)).toEqual(uuids);
+  });
+});
+
 describe('a fetch with its source', () => {
   it('saves a fresh list and publishes nothing; an empty answer is a confirmed empty list; all packages dropped is malformed', async () => {
     const at = install();

@@ -14,13 +14,11 @@ import { readDuplicateSubscriptionPayload, type DuplicateSubscriptionPayload, ty
 import { DuplicateSubscriptionChoice, type DuplicateDialogHost } from '../duplicate/duplicateDialogModel';
 import type { LaunchOutcome } from '../planChange/ChangePlanPageModel';
 import { RenewPageResult } from '../pageResults';
+import { NonAppleRenewalResult } from './nonAppleRenewalResult';
 
 const log = createLogger('NonAppleRenewalPage');
 
-export enum NonAppleRenewalResult {
-  sessionEnded = 'sessionEnded',
-  invalidCredentials = 'invalidCredentials',
-}
+export { NonAppleRenewalResult };
 
 /** The plan list's records, as the page reads them. */
 export interface RenewalPlan {

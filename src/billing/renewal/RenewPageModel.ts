@@ -54,6 +54,8 @@ export interface RenewPageDeps {
   openInvoicePaySheet(invoiceId: number, sessionGeneration: number, stillWanted: () => boolean): Promise<InvoicePayResult>;
   launchUrl(url: URL, shouldContinue: () => boolean): Promise<LaunchOutcome>;
   close(result: RenewPageResult | null): void;
+  /** The page's route is the current (topmost) one; a refused credential closes it only then. */
+  routeIsCurrent?(): boolean;
   onCredentialRefused?(): void;
   notices: { error(text: string): void };
   timers?: RenewTimers;
@@ -275,7 +277,7 @@ export class RenewPageModel {
   private credentialRefused(error: unknown): boolean {
     if (!(error instanceof RenewalAuthException)) return false;
     log.warn(`RenewSubscriptionPage: endpoint refused the credential (${error.rawCode})`);
-    if (this.ended || !this.mounted) return true;
+    if (this.ended || !this.mounted || this.deps.routeIsCurrent?.() === false) return true;
     runInAction(() => (this.ended = true));
     this.stopTimers();
     this.deps.notices.error(this.t.authSessionExpired);

@@ -1,7 +1,7 @@
 import { observable } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocale, lookupCatalogue } from '../../l10n';
-import { RenewalException, type RenewalCreated, type RenewalOptions, type RenewalQuote, type RenewalStatus } from '../addOn/renewalService';
+import { RenewalAuthException, RenewalException, type RenewalCreated, type RenewalOptions, type RenewalQuote, type RenewalStatus } from '../addOn/renewalService';
 import { RenewPageResult } from '../pageResults';
 import { MAX_STATUS_READS, RenewPageModel, type RenewPageDeps } from './RenewPageModel';
 
@@ -195,6 +195,19 @@ describe('RenewPageModel', () => {
     await run;
     expect(deps.launchUrl).not.toHaveBeenCalled();
     expect(model.notice).toBe(en.renewPaymentLinkInvalid);
+  });
+
+  it('a refused credential closes the page with invalidCredentials, but only while its route is on top', async () => {
+    for (const onTop of [true, false]) {
+      const refused = new RenewalAuthException('refused', 'AUTH_REQUIRED', 401);
+      const onRefused = vi.fn();
+      const renewal = { options: vi.fn(async () => Promise.reject(refused)), quote: vi.fn(), create: vi.fn(), status: vi.fn() };
+      const { model, close } = setup({ routeIsCurrent: () => onTop, onCredentialRefused: onRefused, renewal: () => renewal });
+      model.start();
+      await vi.waitFor(() => expect(renewal.options).toHaveBeenCalled());
+      await vi.advanceTimersByTimeAsync(0);
+      expect([close.mock.calls, onRefused.mock.calls.length]).toEqual(onTop ? [[[RenewPageResult.invalidCredentials]], 1] : [[], 0]);
+    }
   });
 
   it('an ineligible service shows its reason and asks for no quote', async () => {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { logHub } from '../../diagnostics';
-import { calendarDay, IAP_STATUS_NOT_READABLE, readRenewalExperiment, RENEWAL_DAY_TASK, RenewalExperimentService } from './renewalExperiment';
+import { IAP_STATUS_NOT_READABLE, IapStatusService } from '../IapStatusService';
+import { calendarDay, readRenewalExperiment, RENEWAL_DAY_TASK, RenewalExperimentService } from './renewalExperiment';
 
 function setup(start = new Date(2026, 11, 31, 10, 0, 0)) {
   let now = start;
@@ -8,10 +9,21 @@ function setup(start = new Date(2026, 11, 31, 10, 0, 0)) {
   let readsEnabled = true;
   const timers: { ms: number; key: string; run: () => void; cancelled: boolean }[] = [];
   const reportStateError = vi.fn();
+  // The store-billing status cache over the same preferences.
+  const iapStatus = new IapStatusService();
+  iapStatus.bindStore({
+    ready: () => true,
+    readsEnabled: () => readsEnabled,
+    read: (key) => prefs.get(key),
+    write: async () => undefined,
+    remove: async () => undefined,
+    currentEmail: () => String(prefs.get('currentUserEmail') ?? ''),
+    now: () => now.getTime(),
+    reportStateError: (error) => reportStateError(error.message),
+  });
   const service = new RenewalExperimentService({
     now: () => now,
-    preferences: { readsEnabled: () => readsEnabled, read: (key) => prefs.get(key) },
-    reportStateError,
+    iapStatus,
     after: (ms, key, run) => {
       const timer = { ms, key, run, cancelled: false };
       timers.push(timer);

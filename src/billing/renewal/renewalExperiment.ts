@@ -48,15 +48,11 @@ export function renewalWindowOpen(experiment: RenewalExperiment, day: number): b
 
 export interface RenewalExperimentDeps {
   now(): Date;
-  /** The preference store; reads answer only once it is open. */
-  preferences: { readsEnabled(): boolean; read(key: string): unknown };
-  reportStateError(text: string): void;
+  /** The store-billing status cache: the cached status, only for the signed-in account. */
+  iapStatus: { readOwnedIapStatus(): boolean | null };
   /** A timer run under a task key; the returned function cancels it. */
   after(ms: number, taskKey: string, run: () => void): () => void;
 }
-
-export const IAP_STATUS_NOT_READABLE =
-  'IapStatusService: storage reads not enabled — IAP status is indeterminate, renewal-notice suppression is inert. Expected in tests; in the app it means enableStorageReads(primed: true) was never reached at bootstrap.';
 
 export class RenewalExperimentService {
   renewalToday: number;
@@ -68,7 +64,6 @@ export class RenewalExperimentService {
   private lastParsed: RenewalExperiment | null = null;
   private fetchedThisSession = false;
   private fetchInFlight: Promise<void> | null = null;
-  private stateErrorReported = false;
   private cancelRollover: (() => void) | null = null;
 
   constructor(private readonly deps: RenewalExperimentDeps) {
@@ -108,21 +103,9 @@ export class RenewalExperimentService {
 
   /** The cached store-billed status, only when it was cached for the signed-in e-mail. */
   readOwnedIapStatus(): boolean | null {
-    const { preferences } = this.deps;
-    if (!preferences.readsEnabled()) {
-      if (!this.stateErrorReported) {
-        this.stateErrorReported = true;
-        this.deps.reportStateError(IAP_STATUS_NOT_READABLE);
-      }
-      return null;
-    }
-    const owner = preferences.read('iap_user_status_owner');
-    const stored = preferences.read('currentUserEmail');
-    const email = typeof stored === 'string' ? stored.trim().toLowerCase() : '';
-    if (typeof owner !== 'string' || email === '' || owner !== email) return null;
-    const status = preferences.read('iap_user_status');
-    return typeof status === 'boolean' ? status : null;
+    return this.deps.iapStatus.readOwnedIapStatus();
   }
+
 
   /** At sign-out: replies to requests started before it are ignored. */
   sessionReset(): void {

@@ -17,7 +17,10 @@ function setup(answer: (payload: Record<string, unknown>) => VerifyAttempt = (p)
   const events: string[] = [];
   const closes: (AppleIapResult | null)[] = [];
   const session = observable({ sessionEpoch: 1 });
+  const lines: string[] = [];
+  const keep = (line: string) => void lines.push(line);
   const model = new StorePlansModel({
+    log: { debug: keep, info: keep, warn: keep, error: keep, fatal: keep },
     service,
     fetchPackages: async () => [plan('ZiderizInapppurchaseStandard', 'Monthly'), plan('ZiderizInapppurchaseSupreme', 'Monthly')],
     accountToken: async () => ({ present: false, miss: 'network' }),
@@ -30,7 +33,7 @@ function setup(answer: (payload: Record<string, unknown>) => VerifyAttempt = (p)
     afterFrame: (run) => run(),
     sleep: async () => undefined,
   });
-  return { store, service, model, events, closes, sent, endSession: () => runInAction(() => session.sessionEpoch++) };
+  return { store, service, model, events, closes, sent, lines, endSession: () => runInAction(() => session.sessionEpoch++) };
 }
 
 describe('plans', () => {
@@ -54,6 +57,42 @@ describe('StorePlansModel', () => {
     expect(s.sent).toHaveLength(1);
     expect(s.store.completed).toEqual(['7001']);
     expect(s.closes).toEqual([AppleIapResult.purchaseVerified]);
+  });
+
+  it('each tab page logs its list once for the packages it shows', async () => {
+    const s = setup();
+    s.model.open();
+    await expect.poll(() => s.model.loading).toBe(false);
+    const tabLines = () => s.lines.filter((l) => /^(Available packages|Package|Localized)/.test(l));
+    s.model.tabPackages('monthly');
+    s.model.tabPackages('monthly');
+    s.model.tabPackages('annual');
+    expect(tabLines()).toEqual([
+      'Available packages: 2',
+      'Package: ZiderizInapppurchaseStandard, Billing: Monthly',
+      'Package: ZiderizInapppurchaseSupreme, Billing: Monthly',
+      'Localized monthly: planPeriodMonth',
+      'Available packages: 0',
+      'Localized annually: planPeriodYear',
+    ]);
+  });
+
+  it('leaving after a purchase verified on the page reports it; leaving without one reports nothing', async () => {
+    const s = setup();
+    s.model.open();
+    s.store.addProduct('p');
+    s.store.launchAnswer = true;
+    await s.model.subscribeTapped(plan('p', 'Monthly'));
+    // Another product's transaction verifies while the tapped one is still at the store: the page stays.
+    await s.model.onPurchaseUpdate(storeRecord('purchased', 'q', '7003'));
+    expect(s.closes).toEqual([]);
+    s.model.leave();
+    s.model.leave();
+    expect(s.closes).toEqual([AppleIapResult.purchaseVerified]);
+    const plain = setup();
+    plain.model.open();
+    plain.model.leave();
+    expect(plain.closes).toEqual([null]);
   });
 
   it('another account\'s purchase is left unfinished and shows its text', async () => {

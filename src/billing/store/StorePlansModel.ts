@@ -10,10 +10,11 @@ import { SessionFence, type AfterFrame, type SessionSource } from '../addOn/sess
 import type { StorePurchaseCredentials, StorePurchaseService } from './StorePurchaseService';
 import { accountTokenText, type AppAccountTokenResult, type StorePackage } from './storeRequests';
 import { hasCrossAccountSubscription, isCrossAccountConflict, originalTransactionIdOf, VerifyThrottledException } from './verifyRules';
-import type { StorePlanTab } from './storePlans';
+import { packagesOfTab, type StorePlanTab } from './storePlans';
 
-export const AppleIapResult = { purchaseVerified: 'purchaseVerified', sessionEnded: 'sessionEnded' } as const;
-export type AppleIapResult = (typeof AppleIapResult)[keyof typeof AppleIapResult];
+import { AppleIapResult } from './appleIapResult';
+
+export { AppleIapResult };
 
 export type StorePlansTexts = Pick<
   AppLocalizations,
@@ -31,6 +32,8 @@ export type StorePlansTexts = Pick<
   | 'purchaseVerificationFailed'
   | 'purchaseAppleIdOtherAccount'
   | 'billingSessionEnded'
+  | 'planPeriodMonth'
+  | 'planPeriodYear'
 >;
 
 export interface StorePlansOverlay {
@@ -78,6 +81,8 @@ export class StorePlansModel {
   loading = true;
   loadError: unknown = null;
   tab: StorePlanTab = 'monthly';
+  /** The tab pages that logged their list, per packages list shown. */
+  private readonly tabsLogged = new WeakMap<StorePackage[], Set<StorePlanTab>>();
 
   purchaseInProgress = false;
   storePurchaseInFlight = false;
@@ -120,6 +125,25 @@ export class StorePlansModel {
 
   setTab(tab: StorePlanTab): void {
     this.tab = tab;
+  }
+
+  /** The packages of a tab page; each page logs its list once for the packages it shows. */
+  tabPackages(tab: StorePlanTab): StorePackage[] {
+    const plans = packagesOfTab(this.packages, tab);
+    const logged = this.tabsLogged.get(this.packages) ?? new Set<StorePlanTab>();
+    if (!logged.has(tab)) {
+      logged.add(tab);
+      this.tabsLogged.set(this.packages, logged);
+      this.log.info(`Available packages: ${plans.length}`);
+      const t = this.deps.texts();
+      if (tab === 'monthly') {
+        for (const plan of plans) this.log.info(`Package: ${plan.id}, Billing: ${plan.billingCycle}`);
+        this.log.info(`Localized monthly: ${t.planPeriodMonth}`);
+      } else {
+        this.log.info(`Localized annually: ${t.planPeriodYear}`);
+      }
+    }
+    return plans;
   }
 
   setLoading(): void {

@@ -11,6 +11,7 @@ import type { PendingCancellationStore } from './PendingCancellationStore';
 import type { SubscriptionClient } from './subscriptionClient';
 import { PlayManagedCancelRefused } from './subscriptionClient';
 import { appleBillingVerdict } from './accountInventory';
+import { restrictionNoteFor, type RestrictionNote } from './restrictionNote';
 import { serviceNoteFor, type ServiceNote, type ServiceStatusFacts } from './serviceNotes';
 import { BillingProvider, FULL_PAGE_ROWS, hasPendingPurchase, strictPendingPurchase, type SubscriptionRecord } from './subscriptionRecord';
 
@@ -80,6 +81,8 @@ export interface SubscriptionsPageDeps {
   /** The restriction status service's refresh after plans were loaded, when there is one. */
   plansLoaded?(): void;
   isAndroidTv(): boolean;
+  /** Only for a page pushed with a way back: closes it when it is the top route. */
+  closeAfterInvalidCredentials?(): void;
   isInstalledFromPlayStore(): Promise<boolean | null>;
   openPlaySubscriptions(): Promise<void>;
   openStoreSubscriptions(): Promise<void>;
@@ -207,6 +210,11 @@ export class SubscriptionsPageModel {
   /** The grace or trial-cap note of a service, if its product has one running. */
   noteFor(s: SubscriptionRecord): ServiceNote | null {
     return serviceNoteFor(s.id, this.deps.products?.() ?? [], appleBillingVerdict(s), this.deps.now?.() ?? Date.now());
+  }
+
+  /** The plan status of this one service when it keeps the service from working. */
+  restrictionNoteFor(s: SubscriptionRecord): RestrictionNote | null {
+    return restrictionNoteFor(s, this.deps.products?.() ?? [], this.deps.isAndroidTv(), new Date(this.deps.now?.() ?? Date.now()));
   }
 
   /** The grace note's action: the renew flow, then the products read again. */
@@ -441,6 +449,8 @@ export class SubscriptionsPageModel {
       if (!this.mounted) return;
       if (result === RenewPageResult.renewed || result === RenewPageResult.invoiceOpened) void this.reloadSubscriptions();
       else if (result === RenewPageResult.sessionEnded || (result === null && !alive())) await this.afterSessionChange();
+      // The credential was refused: a page that was pushed (and is now on top) goes too.
+      else if (result === RenewPageResult.invalidCredentials) this.deps.closeAfterInvalidCredentials?.();
     } catch (error) {
       log.warn(`Native renew entry failed: ${String(error)}\n${error instanceof Error ? error.stack : ''}`);
       if (this.mounted) this.deps.notices.error(this.texts.subscriptionRenewFailed);

@@ -4,6 +4,11 @@
 /** What a product tells of its service's grace period and trial cap. */
 export interface ServiceStatusFacts {
   sid?: number | null;
+  name?: string | null;
+  uuid?: string | null;
+  /** The node lists: a product without nodes has no eligible servers. */
+  classic?: readonly unknown[] | null;
+  newSystem?: readonly unknown[] | null;
   packages?: readonly unknown[] | null;
   grace?: { endsAt: Date; speedMbps: number; appleBillingRetry: boolean } | null;
   cappedReason?: string | null;
@@ -14,7 +19,7 @@ export type ServiceNote =
   | { kind: 'grace'; speedMbps: number; appleBillingRetry: boolean; appleBilled: boolean; /** The note offers the renew flow. */ renews: boolean }
   | { kind: 'trialCap' };
 
-function serviceIdOf(product: ServiceStatusFacts): number | null {
+export function serviceIdOf(product: ServiceStatusFacts): number | null {
   if (typeof product.sid === 'number') return product.sid;
   const first = product.packages?.[0] as { sid?: unknown } | undefined;
   return typeof first?.sid === 'number' ? first.sid : null;

@@ -323,6 +323,23 @@ describe('entries', () => {
   });
 });
 
+describe('a refused credential on the renew page', () => {
+  it('closes a pushed subscriptions page after it; the tab page has nothing to close', async () => {
+    const closePage = vi.fn();
+    const pushed = setup({ closeAfterInvalidCredentials: closePage });
+    await pushed.model.load();
+    vi.mocked(pushed.deps.openRenewal).mockResolvedValueOnce(RenewPageResult.invalidCredentials);
+    await pushed.model.renewService(pushed.model.services[0]!);
+    vi.mocked(pushed.deps.openRenewal).mockResolvedValueOnce(RenewPageResult.renewed);
+    await pushed.model.renewService(pushed.model.services[0]!);
+    expect(closePage).toHaveBeenCalledOnce();
+    const tab = setup();
+    await tab.model.load();
+    vi.mocked(tab.deps.openRenewal).mockResolvedValueOnce(RenewPageResult.invalidCredentials);
+    await expect(tab.model.renewService(tab.model.services[0]!)).resolves.toBeUndefined();
+  });
+});
+
 describe('pending purchase block', () => {
   it('an unpaid order hides renew-or-buy; the strict recheck clears it only when the fresh list has none', async () => {
     const { model, client } = setup();

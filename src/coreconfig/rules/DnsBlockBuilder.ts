@@ -19,6 +19,13 @@ export interface NetworkInterfaceInfo {
   addresses: readonly string[];
 }
 
+/** The host's per-address interface entries grouped by interface name, in the host's order. */
+export function groupInterfaceAddresses(entries: readonly { name: string; address: string }[]): NetworkInterfaceInfo[] {
+  const byName = new Map<string, string[]>();
+  for (const { name, address } of entries) byName.set(name, [...(byName.get(name) ?? []), address]);
+  return [...byName].map(([name, addresses]) => ({ name, addresses }));
+}
+
 /** The device's network interfaces with their addresses (a platform query). */
 export interface NetworkInterfaceLister {
   listInterfaces(): Promise<NetworkInterfaceInfo[]>;

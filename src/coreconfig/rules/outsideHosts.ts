@@ -22,16 +22,16 @@ export const APP_STORE_PURCHASE_HOST_PATTERN = '^p\\d+-buy\\.itunes\\.apple\\.co
 /** Apple's push notification service: the settings layer owns the list (its conflict check reads it too). */
 export { APPLE_PUSH_DOMAIN_SUFFIXES } from '../../settings';
 
-/** Game voice chat, game content delivery and game publishers. */
+/** Game voice chat (Vivox, Agora, ZEGO), Steam's content and user-content domains, and Supercell's games. */
 export const GAMING_BYPASS_DOMAINS = [
-  '*.discord.gg',
-  '*.discord.media',
+  '*.vivox.com',
+  '*.agora.io',
+  '*.zego.im',
   '*.steamcontent.com',
-  '*.steamserver.net',
-  '*.epicgames.com',
-  '*.riotgames.com',
-  '*.battle.net',
-  '*.xboxlive.com',
+  '*.cdn.steampowered.com',
+  '*.steamusercontent.com',
+  '*.supercell.com',
+  '*.supercell.net',
 ] as const;
 
 /** The service's own web domains, proxied in Direct Priority. */

@@ -5,6 +5,7 @@ import type { RuleSetEntry } from '../ruleset/ruleSetEntries';
 import { settingsWith } from '../testing/fakes';
 import { testBuilder } from '../testing/testEnvironment';
 import { configFailureWord } from '../../outbounds/DirectPriorityConfigException';
+import { groupInterfaceAddresses } from './DnsBlockBuilder';
 import { routeRulesOf, type RoutingMode } from './routeVocabulary';
 
 const TRIGGER = new Uint8Array(readFileSync('assets/rule_sets/geosite-geolocation-!cn.srs'));
@@ -215,6 +216,18 @@ describe('DNS block', () => {
     const failing = testBuilder({ interfaces: { listInterfaces: async () => Promise.reject(new Error('denied')) } });
     expect(await failing.dns.chooseFakeIpRange()).toBe('198.18.0.0/15');
     expect(failing.env.log.text()).toContain('[ConfigAdapter] Failed to check network interfaces: Error: denied');
+  });
+
+  it('groups the host\'s per-address entries by interface, in order', () => {
+    const entries = [
+      { name: 'eth0', address: '192.168.1.4' },
+      { name: 'lo', address: '127.0.0.1' },
+      { name: 'eth0', address: 'fe80::4' },
+    ];
+    expect(groupInterfaceAddresses(entries)).toEqual([
+      { name: 'eth0', addresses: ['192.168.1.4', 'fe80::4'] },
+      { name: 'lo', addresses: ['127.0.0.1'] },
+    ]);
   });
 
   it('writes an unknown strategy as IPv4 only', async () => {

@@ -7028,6 +7028,9 @@ export abstract class AppLocalizations {
   get accountStatusCheckFailed(): string {
     return "Account status could not be checked. Try again later.";
   }
+  get signInTrafficWarningTitle(): string {
+    return "Traffic warning";
+  }
 
   // subscriptions
   get subscriptionsTitle(): string {

@@ -6961,6 +6961,9 @@ export class ArabicCatalogue extends AppLocalizations {
   override get accountStatusCheckFailed(): string {
     return "تعذّر التحقق من حالة الحساب. حاول لاحقًا.";
   }
+  override get signInTrafficWarningTitle(): string {
+    return "تنبيه استهلاك البيانات";
+  }
   override get subscriptionsTitle(): string {
     return "الاشتراكات";
   }

@@ -6961,6 +6961,9 @@ export class ChineseCatalogue extends AppLocalizations {
   override get accountStatusCheckFailed(): string {
     return "无法检查账户状态，请稍后再试。";
   }
+  override get signInTrafficWarningTitle(): string {
+    return "流量提醒";
+  }
   override get subscriptionsTitle(): string {
     return "订阅";
   }

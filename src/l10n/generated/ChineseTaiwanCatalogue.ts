@@ -6955,6 +6955,9 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
   override get accountStatusCheckFailed(): string {
     return "無法檢查帳戶狀態，請稍後再試。";
   }
+  override get signInTrafficWarningTitle(): string {
+    return "流量提醒";
+  }
   override get subscriptionsTitle(): string {
     return "訂閱";
   }

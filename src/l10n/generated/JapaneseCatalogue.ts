@@ -6961,6 +6961,9 @@ export class JapaneseCatalogue extends AppLocalizations {
   override get accountStatusCheckFailed(): string {
     return "アカウントの状態を確認できませんでした。しばらくしてからもう一度お試しください。";
   }
+  override get signInTrafficWarningTitle(): string {
+    return "通信量の警告";
+  }
   override get subscriptionsTitle(): string {
     return "サブスクリプション";
   }

@@ -6961,6 +6961,9 @@ export class KoreanCatalogue extends AppLocalizations {
   override get accountStatusCheckFailed(): string {
     return "계정 상태를 확인할 수 없습니다. 나중에 다시 시도하세요.";
   }
+  override get signInTrafficWarningTitle(): string {
+    return "트래픽 경고";
+  }
   override get subscriptionsTitle(): string {
     return "구독";
   }

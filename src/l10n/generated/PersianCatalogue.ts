@@ -6961,6 +6961,9 @@ export class PersianCatalogue extends AppLocalizations {
   override get accountStatusCheckFailed(): string {
     return "وضعیت حساب بررسی نشد. بعداً دوباره تلاش کنید.";
   }
+  override get signInTrafficWarningTitle(): string {
+    return "هشدار مصرف ترافیک";
+  }
   override get subscriptionsTitle(): string {
     return "اشتراک‌ها";
   }

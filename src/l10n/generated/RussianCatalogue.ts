@@ -6961,6 +6961,9 @@ export class RussianCatalogue extends AppLocalizations {
   override get accountStatusCheckFailed(): string {
     return "Не удалось проверить состояние аккаунта. Попробуйте позже.";
   }
+  override get signInTrafficWarningTitle(): string {
+    return "Предупреждение о трафике";
+  }
   override get subscriptionsTitle(): string {
     return "Подписки";
   }

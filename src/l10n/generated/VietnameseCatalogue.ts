@@ -6961,6 +6961,9 @@ export class VietnameseCatalogue extends AppLocalizations {
   override get accountStatusCheckFailed(): string {
     return "Không thể kiểm tra trạng thái tài khoản. Hãy thử lại sau.";
   }
+  override get signInTrafficWarningTitle(): string {
+    return "Cảnh báo lưu lượng";
+  }
   override get subscriptionsTitle(): string {
     return "Gói đăng ký";
   }

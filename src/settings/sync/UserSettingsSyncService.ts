@@ -570,8 +570,7 @@ export class UserSettingsSyncService implements SettingsSyncHooks {
   scheduleDeferredRetry(): void {
     if (this.deferredRetryScheduled) return;
     this.deferredRetryScheduled = true;
-    void this.syncQueue
-      .run(() => runUnderTaskKey('settings_sync', () => this.retryDeferredDownload()))
+    void this.runSettingsSyncNow()
       .catch(() => undefined)
       .finally(() => {
         this.deferredRetryScheduled = false;
@@ -901,7 +900,12 @@ export class UserSettingsSyncService implements SettingsSyncHooks {
   /** The hook the VPN side calls once the tunnel is idle. */
   async idleCatchUp(): Promise<void> {
     await runUnderTaskKey('settings_sync', () => this.retryPendingUpload());
-    await this.syncQueue.run(() => runUnderTaskKey('settings_sync', () => this.retryDeferredDownload()));
+    await this.runSettingsSyncNow();
+  }
+
+  /** The "settings_sync" task's pass (the deferred-download retry), on the sync queue. */
+  runSettingsSyncNow(): Promise<void> {
+    return this.syncQueue.run(() => runUnderTaskKey('settings_sync', () => this.retryDeferredDownload()));
   }
 
   async retryDeferredDownload(): Promise<void> {
@@ -1076,6 +1080,17 @@ export class UserSettingsSyncService implements SettingsSyncHooks {
     });
   }
 
+  /** A sign-out's hold: settings writes are refused from now until the release (once; never below zero). */
+  holdForSignOut(): () => void {
+    this.teardowns += 1;
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this.teardowns = Math.max(0, this.teardowns - 1);
+    };
+  }
+
   /** The sign-out: fences every step of the ended session, then clears its keys. */
   async tearDownOnSignOut(): Promise<void> {
     this.teardowns += 1;
@@ -1090,7 +1105,7 @@ export class UserSettingsSyncService implements SettingsSyncHooks {
         if (!all) this.record('logout', 'clear_incomplete', ticket);
       });
     } finally {
-      this.teardowns -= 1;
+      this.teardowns = Math.max(0, this.teardowns - 1);
     }
   }
 

@@ -6,6 +6,8 @@ import { settingsLog } from '../settingsLog';
 
 export const USER_SETTINGS_PATH = '/modules/addons/zuruzad_ozu/endpoints/user_settings.php';
 export const BUNDLED_ROOTS_FLAG = 'features.api_path_bundled_roots_enabled';
+/** An unused sync client's connections are closed after this long; the next request opens a new one. */
+export const SYNC_CLIENT_IDLE_MS = 3_000;
 
 export type SyncOrigin = 'automatic' | 'manual';
 export type AutoSyncPolicy = 'enabled' | 'userDisabled' | 'stateUnavailable';
@@ -37,6 +39,8 @@ export class SyncSuppression extends Error {
 export class SyncTransport {
   private client: SyncHttpClient | null = null;
   private builtWithBundledRoots = false;
+  private inFlight = 0;
+  private idleTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly deps: SyncTransportDeps) {}
 
@@ -50,6 +54,24 @@ export class SyncTransport {
     return this.client;
   }
 
+  private async posting<T>(post: () => Promise<T>): Promise<T> {
+    if (this.idleTimer !== null) clearTimeout(this.idleTimer);
+    this.idleTimer = null;
+    this.inFlight++;
+    try {
+      return await post();
+    } finally {
+      if (--this.inFlight === 0) this.idleTimer = setTimeout(() => this.closeIdle(), SYNC_CLIENT_IDLE_MS);
+    }
+  }
+
+  private closeIdle(): void {
+    this.idleTimer = null;
+    if (this.inFlight > 0) return;
+    this.client?.close();
+    this.client = null;
+  }
+
   /** The decoded body of an accepted answer (200-299 and 409); every other case throws. */
   async send(body: JsonObject, recheck: (() => void) | undefined, stillWanted: (() => boolean) | undefined): Promise<JsonObject> {
     const text = JSON.stringify(body);
@@ -60,7 +82,7 @@ export class SyncTransport {
         ['X-API-Identifier', this.deps.apiIdentifier],
         ['X-API-Secret', this.deps.apiSecret],
       ];
-      return this.currentClient().post(root.replace(/\/+$/, '') + USER_SETTINGS_PATH, headers, text);
+      return this.posting(() => this.currentClient().post(root.replace(/\/+$/, '') + USER_SETTINGS_PATH, headers, text));
     }, stillWanted);
     if (!((answer.status >= 200 && answer.status < 300) || answer.status === 409)) throw new Error(`settings sync answered HTTP ${answer.status}`);
     const decoded = decodeObject(answer.body);

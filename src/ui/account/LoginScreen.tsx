@@ -154,7 +154,17 @@ export const LoginScreen = observer(function LoginScreen(props: LoginScreenProps
   if (tv) {
     return (
       <Box data-testid="login" sx={{ height: '100vh', overflow: 'auto' }}>
-        <TvLoginForm model={model} t={t} eulaUrl={props.eulaUrl} privacyUrl={props.privacyUrl} onTvCodeSignIn={props.onTvCodeSignIn} showError={(text) => showError?.(text)} showNotice={(text) => showNotice?.(text, 4_000)} />
+        <TvLoginForm
+          model={model}
+          t={t}
+          eulaUrl={props.eulaUrl}
+          privacyUrl={props.privacyUrl}
+          onTvCodeSignIn={props.onTvCodeSignIn}
+          showError={(text) => showError?.(text)}
+          showNotice={(text) => showNotice?.(text, 4_000)}
+          savedAccounts={<SavedAccountControls model={model} t={t} />}
+          rememberRow={remember ? <RememberRow compact model={model} remember={remember} m={m} t={t} arrivedWithRememberMeOff={model.arrivedWithRememberMeOff} /> : null}
+        />
         <ConsentDialog model={model} t={t} width={consentDialogWidth(size.width)} />
       </Box>
     );
@@ -256,11 +266,51 @@ interface PartProps {
 
 const fieldSx = (m: LoginLayoutMetrics) => ({ '& .MuiOutlinedInput-root': { height: m.fieldHeight, borderRadius: `${m.fieldRadius}px` } });
 
-const EmailField = observer(function EmailField({ model, m, t }: PartProps) {
+/** The delete button for a saved address and the menu of saved accounts beside the e-mail field (sign-in mode only). */
+export const SavedAccountControls = observer(function SavedAccountControls({ model, t }: { model: LoginScreenModel; t: AppLocalizations }) {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const signIn = model.mode === LoginMode.signIn;
   const match = signIn ? model.matchingSavedAccount() : null;
   const withMenu = signIn && model.savedAccounts.length > 0;
+  if (!match && !withMenu) return null;
+  return (
+    <>
+      {match && (
+        <Tooltip title={t.accountDeleteSaved}>
+          <IconButton aria-label={t.accountDeleteSaved} data-testid="login-saved-account-delete" onClick={() => void model.removeSavedAccount(match.email)}>
+            <DeleteOutlineIcon />
+          </IconButton>
+        </Tooltip>
+      )}
+      {withMenu && (
+        <Tooltip title={t.savedAccountSelect}>
+          <IconButton aria-label={t.savedAccountSelect} data-testid="login-saved-accounts" onClick={(e) => setMenuAnchor(e.currentTarget)}>
+            <ExpandMoreIcon />
+          </IconButton>
+        </Tooltip>
+      )}
+      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+        {model.savedAccounts.map((account) => (
+          <MenuItem
+            key={account.email}
+            sx={{ minHeight: 48 }}
+            data-testid="login-saved-account"
+            onClick={() => {
+              setMenuAnchor(null);
+              model.chooseSavedAccount(account.email);
+            }}
+          >
+            {account.email}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+});
+
+const EmailField = observer(function EmailField({ model, m, t }: PartProps) {
+  const signIn = model.mode === LoginMode.signIn;
+  const withControls = signIn && (model.matchingSavedAccount() !== null || model.savedAccounts.length > 0);
   return (
     <Box>
       <TextField
@@ -279,43 +329,14 @@ const EmailField = observer(function EmailField({ model, m, t }: PartProps) {
                 <EmailOutlinedIcon sx={{ fontSize: m.iconSize }} />
               </InputAdornment>
             ),
-            endAdornment:
-              match || withMenu ? (
-                <InputAdornment position="end">
-                  {match && (
-                    <Tooltip title={t.accountDeleteSaved}>
-                      <IconButton aria-label={t.accountDeleteSaved} data-testid="login-saved-account-delete" onClick={() => void model.removeSavedAccount(match.email)}>
-                        <DeleteOutlineIcon />
-                      </IconButton>
-                    </Tooltip>
-                  )}
-                  {withMenu && (
-                    <Tooltip title={t.savedAccountSelect}>
-                      <IconButton aria-label={t.savedAccountSelect} data-testid="login-saved-accounts" onClick={(e) => setMenuAnchor(e.currentTarget)}>
-                        <ExpandMoreIcon />
-                      </IconButton>
-                    </Tooltip>
-                  )}
-                </InputAdornment>
-              ) : undefined,
+            endAdornment: withControls ? (
+              <InputAdornment position="end">
+                <SavedAccountControls model={model} t={t} />
+              </InputAdornment>
+            ) : undefined,
           },
         }}
       />
-      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-        {model.savedAccounts.map((account) => (
-          <MenuItem
-            key={account.email}
-            sx={{ minHeight: 48 }}
-            data-testid="login-saved-account"
-            onClick={() => {
-              setMenuAnchor(null);
-              model.chooseSavedAccount(account.email);
-            }}
-          >
-            {account.email}
-          </MenuItem>
-        ))}
-      </Menu>
       {model.emailError && <FieldError testId="login-email-field-error" text={model.emailError} />}
     </Box>
   );
@@ -388,12 +409,14 @@ function PasswordStrengthMeter({ password, t }: { password: string; t: AppLocali
 
 interface RememberRowProps extends PartProps {
   remember: RememberMeSwitch;
+  /** The TV form's row: no minimum height, a slightly larger checkbox. */
+  compact?: boolean;
   arrivedWithRememberMeOff: boolean;
   onForgotPassword?: ((email: string) => void) | undefined;
   onSignUpHelp?: ((email: string) => void) | undefined;
 }
 
-const RememberRow = observer(function RememberRow({ model, remember, m, t, arrivedWithRememberMeOff, onForgotPassword, onSignUpHelp }: RememberRowProps) {
+const RememberRow = observer(function RememberRow({ model, remember, m, t, arrivedWithRememberMeOff, onForgotPassword, onSignUpHelp, compact = false }: RememberRowProps) {
   const on = remember.rememberMe;
   return (
     <Box>
@@ -403,9 +426,9 @@ const RememberRow = observer(function RememberRow({ model, remember, m, t, arriv
           role="checkbox"
           aria-checked={on}
           onClick={() => void model.toggleRemember(!on)}
-          sx={{ minHeight: 48, borderRadius: 2, pr: 1, justifyContent: 'flex-start' }}
+          sx={{ minHeight: compact ? 0 : 48, borderRadius: 2, pr: 1, justifyContent: 'flex-start', '&.Mui-focusVisible': compact ? { outline: '3px solid #fff' } : {} }}
         >
-          <Checkbox checked={on} tabIndex={-1} disableRipple sx={{ transform: `scale(${0.94 * m.checkboxScale})` }} slotProps={{ input: { 'aria-hidden': true } }} />
+          <Checkbox checked={on} tabIndex={-1} disableRipple sx={{ transform: `scale(${(compact ? 0.98 : 0.94) * m.checkboxScale})` }} slotProps={{ input: { 'aria-hidden': true } }} />
           <Typography>{t.loginRememberMe}</Typography>
         </ButtonBase>
         {onForgotPassword && (

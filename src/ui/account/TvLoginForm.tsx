@@ -9,9 +9,9 @@ import PrivacyTipOutlinedIcon from '@mui/icons-material/PrivacyTipOutlined';
 import QrCode2Icon from '@mui/icons-material/QrCode2';
 import { Box, Button, ButtonBase, Checkbox, Dialog, Stack, Tab, Tabs, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { useRef, useState, type KeyboardEvent } from 'react';
+import { useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import type { AppLocalizations } from '../../l10n';
-import { arrowDirection, isFirstKeyDown } from '../common';
+import { arrowDirection, isFirstKeyDown, isSelectKey } from '../common';
 import { isPlausibleEmail as plausibleEmail } from './formRules';
 import { LoginMode, type LoginScreenModel } from './LoginScreenModel';
 import { TvFormField } from './TvFormField';
@@ -47,9 +47,13 @@ export interface TvLoginFormProps {
   onTvCodeSignIn?: (() => void) | undefined;
   showError(text: string): void;
   showNotice(text: string): void;
+  /** Beside the e-mail field in sign-in mode: the saved-account menu and the delete button. */
+  savedAccounts?: ReactNode;
+  /** Under the password in sign-in mode: the compact remember-me row. */
+  rememberRow?: ReactNode;
 }
 
-export const TvLoginForm = observer(function TvLoginForm({ model, t, eulaUrl, privacyUrl, onTvCodeSignIn, showError, showNotice }: TvLoginFormProps) {
+export const TvLoginForm = observer(function TvLoginForm({ model, t, eulaUrl, privacyUrl, onTvCodeSignIn, showError, showNotice, savedAccounts, rememberRow }: TvLoginFormProps) {
   const [names, setNames] = useState({ firstName: '', lastName: '', confirm: '' });
   const [legal, setLegal] = useState<{ title: string; address: string } | null>(null);
   const signInTab = useRef<HTMLDivElement>(null);
@@ -62,6 +66,12 @@ export const TvLoginForm = observer(function TvLoginForm({ model, t, eulaUrl, pr
   // The tabs' arrow keys: across switches the mode, down leaves the tabs, up stays.
   const tabKeys = (mode: LoginMode) => (event: KeyboardEvent) => {
     if (!isFirstKeyDown(event)) return;
+    // Select or Enter on a tab chooses its mode.
+    if (isSelectKey(event)) {
+      switchTo(mode);
+      event.preventDefault();
+      return;
+    }
     const direction = arrowDirection(event);
     if (direction === 'right' && mode === LoginMode.signIn) switchTo(LoginMode.register);
     else if (direction === 'left' && mode === LoginMode.register) switchTo(LoginMode.signIn);
@@ -94,8 +104,14 @@ export const TvLoginForm = observer(function TvLoginForm({ model, t, eulaUrl, pr
           <TvFormField tv label={t.profileLastName} value={names.lastName} onChanged={(v) => setNames((n) => ({ ...n, lastName: v }))} icon={<PersonOutlineIcon />} testId="tv-last-name" />
         </>
       )}
-      <TvFormField tv label={t.authEmailLabel} value={model.email} onChanged={(v) => model.setEmail(v)} inputType="email" icon={<MailOutlineIcon />} testId="login-email-field" validator={(v) => (plausibleEmail(v) ? null : t.authEmailFormatInvalid)} showError={(text) => showError(text)} />
+      <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <TvFormField tv label={t.authEmailLabel} value={model.email} onChanged={(v) => model.setEmail(v)} inputType="email" icon={<MailOutlineIcon />} testId="login-email-field" validator={(v) => (plausibleEmail(v) ? null : t.authEmailFormatInvalid)} showError={(text) => showError(text)} />
+        </Box>
+        {!registering && savedAccounts}
+      </Stack>
       <TvFormField tv label={t.authPasswordLabel} value={model.password} onChanged={(v) => model.setPassword(v)} obscure icon={<LockOutlinedIcon />} testId="login-password-field" validator={(v) => (v ? null : TV_PASSWORD_REQUIRED)} showError={(text) => showError(text)} />
+      {!registering && rememberRow}
       {registering && (
         <TvFormField tv label={t.authConfirmPasswordLabel} value={names.confirm} onChanged={(v) => setNames((n) => ({ ...n, confirm: v }))} obscure icon={<LockOutlinedIcon />} testId="tv-confirm-password" />
       )}

@@ -37,6 +37,7 @@ export { AccountPageServices, type AccountPageDeps, type PackageVersion } from '
 export const AccountPage = lazyScreen(async () => (await import('./page/AccountPage')).AccountPage);
 export const AboutContentPage = lazyScreen(async () => (await import('./page/AboutPages')).AboutContentPage);
 export { TvPairingScan } from './tv/tvPairingScan';
+export const TvPairingErrorPanel = lazyScreen(async () => (await import('./tv/TvPairingErrorPanel')).TvPairingErrorPanel);
 export { ShortcutCard, type ShortcutCardProps } from './ShortcutCard';
 // QR sign-in: the entries are small; the screen loads on demand.
 export { QrLoginEntry, loadQrLoginEntryConfig, type QrLoginEntryProps } from './qrLogin/QrLoginEntry';
@@ -46,3 +47,5 @@ export { qrLoginErrorPresentation, qrLoginMessage, type QrLoginErrorPresentation
 export type { QrLoginScreenProps, QrScannerSlot } from './qrLogin/QrLoginScreen';
 export const QrLoginScreen = lazyScreen(async () => (await import('./qrLogin/QrLoginScreen')).QrLoginScreen);
 export { showPasswordRequiredDialog } from './page/deletionDialogs';
+export { openLoginPageLink, normaliseWebUri } from './loginPageLink';
+export { PortalConfigLoader } from './portalConfigLoader';

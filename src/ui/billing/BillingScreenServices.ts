@@ -3,7 +3,7 @@
 // screens other work builds (the invoice pay sheet and list, the support hub).
 import { isHttpClientError } from '../../api';
 import type { LaunchUrlOutcome, RouteStack, SnackbarService, UrlLaunchers } from '../../app';
-import { type BtStatusService, type TvRestrictionFacts, dateText, launchPlanPurchaseFlow, type PurchaseCredentials, type ServiceStatusFacts, type RenewalPageClose, type RenewalPageRequest, type StorePlansClose, type StorePlansRequest, AppleSubscriptionLauncher, payFallbackText, type BillingErrorCode, billingSiteLink, invoiceViewLink, openInvoicePaySheet, openPlaySubscriptionCentre, SETTINGS_TOAST_MS, type RawUrlLauncher, type BillingAddOnServices, type InvoicePayResult, type PaySheetPresenter, type PlanPurchaseOutcome, type RenewalRegistration } from '../../billing';
+import { type BtStatusService, type RenewalExperimentService, type TvRestrictionFacts, dateText, launchPlanPurchaseFlow, type PurchaseCredentials, type ServiceStatusFacts, type RenewalPageClose, type RenewalPageRequest, type StorePlansClose, type StorePlansRequest, AppleSubscriptionLauncher, payFallbackText, type BillingErrorCode, billingSiteLink, invoiceViewLink, openInvoicePaySheet, openPlaySubscriptionCentre, SETTINGS_TOAST_MS, type RawUrlLauncher, type BillingAddOnServices, type InvoicePayResult, type PaySheetPresenter, type PlanPurchaseOutcome, type RenewalRegistration } from '../../billing';
 import { createLogger } from '../../diagnostics';
 import type { AppLocalizations } from '../../l10n';
 import type { PremiumDialogLauncher } from '../common';
@@ -60,6 +60,8 @@ const log = createLogger();
 export class BillingScreenServices {
   /** The restriction status behind the plan badges, once it exists. */
   restrictions: () => BtStatusService | null = () => null;
+  /** The renewal reminder's service, once it exists. */
+  renewalExperiments: () => RenewalExperimentService | null = () => null;
   /** What tells whether this device may be a TV (no wallet action then); unknown until registered. */
   tvFacts: TvRestrictionFacts | null = null;
 

@@ -20,6 +20,8 @@ export interface RenewPageProps {
   alive(): boolean;
   sessionGeneration: number;
   close(result: RenewPageResult | null): void;
+  /** The page's route is the topmost one. */
+  routeIsCurrent?(): boolean;
 }
 
 const hasNonZero = (text: string) => /[1-9]/.test(text);
@@ -241,7 +243,7 @@ const Body = observer(function Body({ model, summary, close }: { model: RenewPag
   );
 });
 
-export const RenewPage = observer(function RenewPage({ services, serviceId, summary, alive, sessionGeneration, close }: RenewPageProps) {
+export const RenewPage = observer(function RenewPage({ services, serviceId, summary, alive, sessionGeneration, close, routeIsCurrent }: RenewPageProps) {
   const t = useTexts();
   const [model] = useState(
     () =>
@@ -256,6 +258,7 @@ export const RenewPage = observer(function RenewPage({ services, serviceId, summ
         openInvoicePaySheet: services.openInvoicePaySheet,
         launchUrl: (url, shouldContinue) => services.launch(url, shouldContinue),
         close,
+        ...(routeIsCurrent ? { routeIsCurrent } : {}),
         notices: services.notices,
         afterFrame: (run) => requestAnimationFrame(() => setTimeout(run, 0)),
       }),

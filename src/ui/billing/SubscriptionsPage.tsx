@@ -15,16 +15,17 @@ import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import UndoIcon from '@mui/icons-material/Undo';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
-import { recurringAmountText, STATUS_FILTERS, SubscriptionsPageModel, type DetailRoute, type StatusFilter, type SubscriptionRecord } from '../../billing';
-import { useTexts } from '../../l10n';
+import { recurringAmountText, STATUS_FILTERS, SubscriptionsPageModel, type DetailRoute, type RestrictionNoteKind, type StatusFilter, type SubscriptionRecord } from '../../billing';
+import { useTexts, type AppLocalizations } from '../../l10n';
 import type { BillingScreenServices } from './BillingScreenServices';
 import { cycleLabel, statusColour, statusLabel } from './labels';
 import { openChangePlanPage, openRenewPage, openSubscriptionDetail } from './openers';
 import { SubscriptionDialogQueue, SubscriptionDialogsHost } from './SubscriptionDialogs';
 import { usePlanBadges } from './restriction/PlanBadges';
+import { RenewalNoticeBanner } from './renewal/RenewalNoticeBanner';
 import { WalletUsageSection } from './wallet/WalletUsageSection';
 
-function makeModel(services: BillingScreenServices, dialogs: SubscriptionDialogQueue): SubscriptionsPageModel {
+function makeModel(services: BillingScreenServices, dialogs: SubscriptionDialogQueue, closePage?: () => void): SubscriptionsPageModel {
   const { deps } = services;
   const { addOn } = deps;
   return new SubscriptionsPageModel({
@@ -38,7 +39,8 @@ function makeModel(services: BillingScreenServices, dialogs: SubscriptionDialogQ
     formatDate: services.formatDate,
     recordEvent: deps.recordEvent,
     reportCrash: deps.reportCrash,
-    isAndroidTv: () => false,
+    isAndroidTv: () => services.tvFacts?.isAndroidTv() === true,
+    ...(closePage ? { closeAfterInvalidCredentials: closePage } : {}),
     isInstalledFromPlayStore: deps.isInstalledFromPlayStore,
     openPlaySubscriptions: services.openPlaySubscriptions,
     openStoreSubscriptions: () => services.openStoreSubscriptions(() => dialogs.manualInstructions()),
@@ -93,6 +95,39 @@ const ServiceNoteBanner = observer(function ServiceNoteBanner({ model, record }:
   );
 });
 
+function restrictionText(kind: RestrictionNoteKind, t: AppLocalizations, name: string): string {
+  switch (kind) {
+    case 'suspendedNonpayment':
+      return t.planStatusPausedOverdue;
+    case 'dataExhausted':
+      return t.planStatusDataUsedUp(name);
+    case 'billingIssue':
+      return t.planStatusPaymentAttention;
+    case 'playPaused':
+      return t.planStatusSubscriptionPaused;
+    case 'paymentPending':
+      return t.planStatusPaymentPending;
+    case 'activationPending':
+      return t.planStatusPaymentReceived;
+    case 'noEligibleServers':
+      return t.planStatusNoServers(name);
+    case 'suspendedOther':
+      return t.planStatusPausedContactSupport;
+  }
+}
+
+/** The plan status of this one service when it keeps the service from working. */
+const RestrictionNoteBanner = observer(function RestrictionNoteBanner({ model, record }: { model: SubscriptionsPageModel; record: SubscriptionRecord }) {
+  const t = useTexts();
+  const note = model.restrictionNoteFor(record);
+  if (!note) return null;
+  return (
+    <Alert severity="warning" data-testid={`subscription_restriction_${record.id}`} data-kind={note.kind}>
+      {restrictionText(note.kind, t, note.serviceName)}
+    </Alert>
+  );
+});
+
 interface CardProps {
   model: SubscriptionsPageModel;
   record: SubscriptionRecord;
@@ -134,6 +169,7 @@ export const ServiceCard = observer(function ServiceCard({ model, record, format
           </Stack>
           {badge(record)}
           <ServiceNoteBanner model={model} record={record} />
+          <RestrictionNoteBanner model={model} record={record} />
           {usage?.(record)}
           <Stack direction="row" spacing={3} sx={{ flexWrap: 'wrap' }}>
             <Box data-testid={`subscription_amount_${id}`}>
@@ -235,13 +271,24 @@ const Body = observer(function Body({ model, formatDate, badge, usage, openDetai
 export const SubscriptionsPage = observer(function SubscriptionsPage({ services, onClose }: { services: BillingScreenServices; onClose?: () => void }) {
   const t = useTexts();
   const [dialogs] = useState(() => new SubscriptionDialogQueue(services.formatDate, { launcher: services.deps.dialogs, texts: () => services.texts }));
-  const [model] = useState(() => makeModel(services, dialogs));
+  const [model] = useState(() => makeModel(services, dialogs, onClose));
   const badges = usePlanBadges(services);
+  const experiments = services.renewalExperiments();
   const wallet = services.deps.addOn.wallet;
   // The traffic wallet of each active service, under its card's details.
-  const usage: BadgeSlot = (record) => (wallet ? <WalletUsageSection key={`subscription_usage_${record.id}`} services={services} wallet={wallet} serviceId={record.id} productName={record.name} /> : null);
+  const usageOf = (record: { id: number; name: string }, wrap: (column: ReactNode) => ReactNode) =>
+    wallet ? <WalletUsageSection key={`subscription_usage_${record.id}`} services={services} wallet={wallet} serviceId={record.id} productName={record.name} wrap={wrap} /> : null;
+  const usage: BadgeSlot = (record) => usageOf(record, (column) => <Box data-testid={`subscription_usage_${record.id}`}>{column}</Box>);
   // On the detail view the same block stands as its own titled section.
-  const detailUsage: BadgeSlot = (record) => (wallet ? <WalletUsageSection key={`subscription_usage_${record.id}`} services={services} wallet={wallet} serviceId={record.id} productName={record.name} sectionTitle={t.subscriptionUsageTitle} /> : null);
+  const detailUsage: BadgeSlot = (record) =>
+    usageOf(record, (column) => (
+      <Box component="section" sx={{ width: '100%', mt: 2 }} data-testid={`subscription_usage_${record.id}`}>
+        <Typography variant="subtitle2" color="text.secondary" sx={{ mb: 1 }} data-testid="subscription_usage_title">
+          {t.subscriptionUsageTitle}
+        </Typography>
+        {column}
+      </Box>
+    ));
   useEffect(() => {
     const frame = requestAnimationFrame(() => void model.open());
     return () => {
@@ -291,6 +338,7 @@ export const SubscriptionsPage = observer(function SubscriptionsPage({ services,
               </ToggleButton>
             ))}
           </ToggleButtonGroup>
+          {experiments ? <RenewalNoticeBanner experiments={experiments} onRenew={() => services.deps.openInvoices?.(null)} testId="subscriptions_renewal_notice" /> : null}
           {model.renewOrBuyShown || model.playButtonShown ? (
             <Stack direction="row" spacing={1} sx={{ flexWrap: 'wrap' }}>
               {model.renewOrBuyShown ? (

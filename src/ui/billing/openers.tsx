@@ -49,7 +49,7 @@ export async function openRenewPageFor(services: BillingScreenServices, serviceI
   const close = (result: RenewPageResult | null) => id !== null && routes.closeRoute(id, result ?? undefined);
   const shown = routes.push<RenewPageResult>(
     services.texts.renewalRenewYourSubscription,
-    () => <LazyRenewPage services={services} serviceId={serviceId} summary={summary} alive={alive} sessionGeneration={sessionGeneration} close={close} />,
+    () => <LazyRenewPage services={services} serviceId={serviceId} summary={summary} alive={alive} sessionGeneration={sessionGeneration} close={close} routeIsCurrent={() => id !== null && routes.topId() === id} />,
     (result) => RENEW_RESULTS.has(result),
     { ownTitleBar: true },
   );

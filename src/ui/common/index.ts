@@ -69,4 +69,5 @@ export {
 } from './directPriority/DirectPriorityToggle';
 export { confirmDirectPriority } from './directPriority/confirmDirectPriority';
 export { AlwaysVisibleScrollbar, AndroidLook, CENTERED_MAX_WIDTH, CenteredMaxWidth, IconAction, LabelPill, labelPillColours, useAndroidLook, type LabelPillVariant } from './smallViews';
+export { BusyButton, InfoCard, KeyedWrapper, RefreshAction, SectionHeading, infoCardNoteColour, type BusyButtonProps, type InfoCardProps, type RefreshActionProps } from './sharedElements';
 export { UsageCard, type UsageCardProps } from './wallet/UsageCard';

@@ -8,8 +8,8 @@ const ICON_SIZE = 28;
 const BUTTON_SIZE = 46;
 
 /** A 46-point round icon button; while busy a ring stands in for the icon and presses do nothing. */
-export function IconAction({ icon, onPressed, tooltip, onDark = false, busy = false, testId }: { icon: ReactElement; onPressed?: (() => void) | null; tooltip: string; onDark?: boolean; busy?: boolean; testId?: string }) {
-  const colour = onDark ? 'rgba(255, 255, 255, 0.7)' : 'rgba(0, 0, 0, 0.87)';
+export function IconAction({ icon, onPressed, tooltip, onDark = false, busy = false, testId, colour: given }: { icon: ReactElement; onPressed?: (() => void) | null; tooltip: string; onDark?: boolean; busy?: boolean; testId?: string; colour?: string }) {
+  const colour = given ?? (onDark ? 'rgba(255, 255, 255, 0.7)' : 'rgba(0, 0, 0, 0.87)');
   const press = busy || !onPressed ? undefined : onPressed;
   return (
     <Tooltip title={tooltip}>

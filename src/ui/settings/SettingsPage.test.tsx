@@ -25,7 +25,7 @@ const snackbarText = () => rig.snackbar.current?.message;
 // A closing dialog still hides the page from the accessibility tree for a moment.
 const splitSwitch = () => within(screen.getByTestId('app-split-subpage')).getByRole('switch', { hidden: true }) as HTMLInputElement;
 
-async function openSettings(category: 0 | 1) {
+async function openSettings(category: 0 | 1 | 3) {
   rig.renderShell();
   fireEvent.click(screen.getByTestId('duo-rail-settings'));
   const content = await screen.findByTestId('settings_content');
@@ -206,13 +206,18 @@ describe('settings tab: rules and the app split sub-page', () => {
   });
 });
 
-describe('settings screen: network reset and restore defaults', () => {
+describe('settings screen: network reset, and restore defaults from the account page\'s backup page', () => {
   it('restore defaults keeps the language and stores themeMode 2', async () => {
     await rig.save({ languagePreference: 'de', themeMode: 0, dns1: '9.9.9.9' });
-    await openSettings(0);
-    fireEvent.click(await screen.findByTestId('settings_restore_defaults'));
+    await openSettings(3);
+    fireEvent.click(await screen.findByTestId('account-backup-restore'));
+    // Without cloud sync offered, the files tile comes first.
+    const tiles = within(await screen.findByTestId('backup-restore-page')).getAllByTestId(/^backup-restore-/);
+    expect(tiles.map((tile) => tile.dataset.testid)).toEqual(rig.services.deps.settingsSync ? ['backup-restore-sync', 'backup-restore-files', 'backup-restore-defaults'] : ['backup-restore-files', 'backup-restore-defaults']);
+    fireEvent.click(screen.getByTestId('backup-restore-defaults'));
     await answerDialog(true);
     await waitFor(() => expect(snackbarText()).toBe('Settings restored to defaults'));
+    await waitFor(() => expect(screen.queryByTestId('backup-restore-page')).toBeNull());
     const stored = await rig.stored();
     expect(stored.themeMode).toBe(2);
     expect(stored.languagePreference).toBe('de');
@@ -224,7 +229,8 @@ describe('settings screen: network reset and restore defaults', () => {
     const { settingsService } = rig.services.deps;
     expect(await settingsService.verifySettingsReset()).toBe(false);
     await openSettings(0);
-    fireEvent.click(await screen.findByTestId('settings_reset_network'));
+    fireEvent.click(await screen.findByTestId('connection_root_help'));
+    fireEvent.click(await screen.findByTestId('connection_help_reset_network'));
     await answerDialog(true);
     await waitFor(() => expect(snackbarText()).toBe('Network settings reset to defaults'));
     const stored = await rig.stored();
@@ -234,7 +240,10 @@ describe('settings screen: network reset and restore defaults', () => {
     // A removal that did not land: the record still names a proxy-chain config.
     await rig.save({ customProxyConfigId: 'proxy_2' });
     vi.spyOn(rig.services, 'saveSettingsRecord').mockResolvedValueOnce('applied');
-    fireEvent.click(await screen.findByTestId('settings_reset_network'));
+    // A reset that went through closed the help page on its way home.
+    await waitFor(() => expect(screen.queryByTestId('connection-help-page')).toBeNull());
+    fireEvent.click(await screen.findByTestId('connection_root_help'));
+    fireEvent.click(await screen.findByTestId('connection_help_reset_network'));
     await answerDialog(true);
     await waitFor(() => expect(snackbarText()).toBe('Failed to reset network settings'));
   });
@@ -242,7 +251,8 @@ describe('settings screen: network reset and restore defaults', () => {
   it('a declined reset changes nothing', async () => {
     await rig.save({ dns1: '9.9.9.9' });
     await openSettings(0);
-    fireEvent.click(await screen.findByTestId('settings_reset_network'));
+    fireEvent.click(await screen.findByTestId('connection_root_help'));
+    fireEvent.click(await screen.findByTestId('connection_help_reset_network'));
     await answerDialog(false);
     expect((await rig.stored()).dns1).toBe('9.9.9.9');
   });

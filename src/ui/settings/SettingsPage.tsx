@@ -3,23 +3,26 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CheckIcon from '@mui/icons-material/Check';
 import MenuIcon from '@mui/icons-material/Menu';
+import MonitorHeartIcon from '@mui/icons-material/MonitorHeartOutlined';
 import AccountCircleIcon from '@mui/icons-material/AccountCircle';
 import RuleFolderIcon from '@mui/icons-material/RuleFolder';
 import TuneIcon from '@mui/icons-material/Tune';
 import UpdateIcon from '@mui/icons-material/Update';
-import { AppBar, Box, ButtonBase, CircularProgress, IconButton, Tab, Tabs, Toolbar, Typography, useTheme } from '@mui/material';
+import { AppBar, Box, ButtonBase, CircularProgress, IconButton, Tab, Tabs, Toolbar, Tooltip, Typography, useTheme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useContext, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { deviceTypeOf, FoldFeaturesService, ServiceContainerContext, UNSUPPORTED_FOLD, useService, useWindowWidth } from '../../app';
 import { useTexts, type AppLocalizations } from '../../l10n';
-import { DESKTOP_CONTENT_WIDTH, SettingsCardList, SettingsPageList, sideMargin, useHomeReturn } from '../common';
+import { DESKTOP_CONTENT_WIDTH, DuoLeftHandedToggle, SettingsCardList, SettingsPageList, sideMargin, useHomeReturn } from '../common';
 import { AccountPage } from '../account';
+import { AccountBackupSection } from './host/AccountBackupSection';
+import { SettingsDiagnosticsDialog } from './help/SettingsDiagnostics';
 import { ApplyOnReconnectBanner } from './connection/ApplyOnReconnectBanner';
 import { ConnectionPage } from './connection/ConnectionPage';
 import { settingsBookPanes } from './host/bookLayout';
-import { SettingsCategory, SETTINGS_CATEGORY_COUNT } from './host/settingsCategories';
+import { clampCategory, SettingsCategory, SETTINGS_CATEGORY_COUNT } from './host/settingsCategories';
 import { SettingsScreenModel } from './host/SettingsScreenModel';
 import { SettingsScreenServices } from './host/SettingsScreenServices';
 import { NavigationMenuState } from './navigation/CompactNavigationMenu';
@@ -31,7 +34,7 @@ interface CategoryRow {
   icon: ReactElement;
   title(t: AppLocalizations): string;
   tooltip(t: AppLocalizations): string;
-  page(screen: SettingsScreenModel): ReactNode;
+  page(screen: SettingsScreenModel, standalone: boolean): ReactNode;
 }
 
 const UpdatesPage = ({ screen }: { screen: SettingsScreenModel }) => (
@@ -47,7 +50,7 @@ const CATEGORIES: Record<SettingsCategory, CategoryRow> = {
   [SettingsCategory.connection]: { icon: <TuneIcon />, title: (t) => t.settingsSectionConnection, tooltip: (t) => t.settingsTitle, page: (screen) => <ConnectionPage screen={screen} /> },
   [SettingsCategory.rules]: { icon: <RuleFolderIcon />, title: (t) => t.settingsSectionRules, tooltip: (t) => t.settingsRulesDescription, page: (screen) => <RulesSettings screen={screen} /> },
   [SettingsCategory.updates]: { icon: <UpdateIcon />, title: (t) => t.settingsSectionUpdates, tooltip: (t) => t.settingsUpdatesDescription, page: (screen) => <UpdatesPage screen={screen} /> },
-  [SettingsCategory.account]: { icon: <AccountCircleIcon />, title: (t) => t.settingsSectionAccount, tooltip: (t) => t.settingsAccountDescription, page: () => <AccountPage /> },
+  [SettingsCategory.account]: { icon: <AccountCircleIcon />, title: (t) => t.settingsSectionAccount, tooltip: (t) => t.settingsAccountDescription, page: (screen, standalone) => <AccountPage opensPagesAsRoutes={standalone} backupSection={(tv) => <AccountBackupSection screen={screen} tvCredentialMode={tv} />} /> },
 };
 const CATEGORY_INDEXES = Array.from({ length: SETTINGS_CATEGORY_COUNT }, (_v, index) => index as SettingsCategory);
 
@@ -56,24 +59,59 @@ function stripDirection(element: HTMLElement): 1 | -1 {
   return getComputedStyle(element).direction === 'rtl' ? -1 : 1;
 }
 
-/** The pages side by side in a strip that snaps to one page; a page is built the first time it is shown. */
-function SwipeablePages({ category, onSwiped, screen }: { category: SettingsCategory; onSwiped(index: SettingsCategory): void; screen: SettingsScreenModel }) {
+/** How long a wheel or key press may take to start the strip's scroll before that scroll counts as nobody's. */
+const GESTURE_START_MS = 1000;
+/** The keys that scroll the strip sideways. */
+const STRIP_KEYS = new Set(['ArrowLeft', 'ArrowRight', 'Home', 'End']);
+
+/**
+ * The pages side by side in a strip that snaps to one page; a page is built the first time it is shown.
+ * Only a swipe (touch, pen, mouse, wheel or key) or a tab moves the strip: a scroll nobody asked for, such
+ * as a control scrolled into view along both axes, is put back at once so the page stays selected.
+ */
+function SwipeablePages({ category, onSwiped, screen, standalone }: { category: SettingsCategory; onSwiped(index: SettingsCategory): void; screen: SettingsScreenModel; standalone: boolean }) {
   const strip = useRef<HTMLDivElement | null>(null);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([category]));
   const settling = useRef(false);
+  const gesture = useRef<{ at: number; scrolling: boolean } | null>(null);
+  const offsetOf = (element: HTMLElement, index: number) => stripDirection(element) * index * element.clientWidth;
+  // A category asked for by another screen shows from the first frame: a snap at the strip's start would report the first one.
+  useLayoutEffect(() => {
+    const element = strip.current;
+    if (element?.clientWidth) element.scrollLeft = offsetOf(element, category);
+  }, []);
   useEffect(() => {
     setVisited((seen) => (seen.has(category) ? seen : new Set([...seen, category])));
     const element = strip.current;
     if (!element || !element.clientWidth) return;
-    const target = stripDirection(element) * category * element.clientWidth;
+    const target = offsetOf(element, category);
     if (Math.abs(element.scrollLeft - target) < 1) return;
     settling.current = true;
     element.scrollTo({ left: target, behavior: 'smooth' });
   }, [category]);
+  const began = () => {
+    gesture.current = { at: performance.now(), scrolling: false };
+  };
+  const released = () => {
+    if (gesture.current && !gesture.current.scrolling) gesture.current = null;
+  };
+  const onScroll = () => {
+    const element = strip.current;
+    if (!element || !element.clientWidth || settling.current) return;
+    const swipe = gesture.current;
+    if (swipe && (swipe.scrolling || performance.now() - swipe.at < GESTURE_START_MS)) {
+      swipe.scrolling = true;
+      return;
+    }
+    gesture.current = null;
+    const target = offsetOf(element, category);
+    if (Math.abs(element.scrollLeft - target) >= 1) element.scrollTo({ left: target, behavior: 'instant' });
+  };
   const onScrollEnd = () => {
     const element = strip.current;
     if (!element || !element.clientWidth) return;
     settling.current = false;
+    gesture.current = null;
     const index = Math.round(Math.abs(element.scrollLeft) / element.clientWidth) as SettingsCategory;
     if (index !== category) onSwiped(index);
   };
@@ -81,15 +119,34 @@ function SwipeablePages({ category, onSwiped, screen }: { category: SettingsCate
     <Box
       ref={strip}
       data-testid="settings-pages"
+      onScroll={onScroll}
       onScrollEnd={onScrollEnd}
+      onPointerDown={began}
+      onTouchStart={began}
+      onWheel={(event) => (event.shiftKey || Math.abs(event.deltaX) > Math.abs(event.deltaY)) && began()}
+      onKeyDown={(event) => STRIP_KEYS.has(event.key) && began()}
+      onPointerUp={released}
+      onTouchEnd={released}
       sx={{ flex: 1, minHeight: 0, display: 'flex', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', scrollbarWidth: 'none', '&::-webkit-scrollbar': { display: 'none' } }}
     >
       {CATEGORY_INDEXES.map((index) => (
         <Box key={index} data-testid={`settings-page-${index}`} aria-hidden={index !== category} inert={index !== category || undefined} sx={{ flex: '0 0 100%', minWidth: 0, overflowY: 'auto', scrollSnapAlign: 'start' }}>
-          {visited.has(index) ? CATEGORIES[index].page(screen) : null}
+          {visited.has(index) ? CATEGORIES[index].page(screen, standalone) : null}
         </Box>
       ))}
     </Box>
+  );
+}
+
+/** The book layout's hand-side card; it takes no space on a device without a side rail. */
+function LeftHandedCard() {
+  const t = useTexts();
+  const services = useService(SettingsScreenServices);
+  return (
+    <DuoLeftHandedToggle
+      texts={{ section: t.duoLayoutSection, title: t.duoLeftHandedTitle, subtitleOn: t.duoLeftHandedOn, subtitleOff: t.duoLeftHandedOff, saveFailed: t.duoLeftHandedSaveFailed }}
+      notifyFailure={(text) => void services.snackbar.showError(text)}
+    />
   );
 }
 
@@ -130,6 +187,7 @@ function CategoryList({ category, onPick }: { category: SettingsCategory; onPick
           </ButtonBase>
         );
       })}
+      <LeftHandedCard />
     </SettingsPageList>
   );
 }
@@ -145,10 +203,17 @@ export const SettingsPage = observer(function SettingsPage({ standalone = false 
   const returnHome = useHomeReturn();
   const width = useWindowWidth();
   const [screen] = useState(() => new SettingsScreenModel(services));
-  const [category, setCategory] = useState<SettingsCategory>(() => services.deps.categoryRequests?.take() ?? SettingsCategory.connection);
+  const [diagnosticsOpen, setDiagnosticsOpen] = useState(false);
+  // Read here, taken once mounted: a render that suspends before it commits must not use the request up.
+  const [category, setCategory] = useState<SettingsCategory>(() => {
+    const pending = services.deps.categoryRequests?.pending;
+    return pending === null || pending === undefined ? SettingsCategory.connection : clampCategory(pending);
+  });
   useEffect(() => {
     void screen.start();
     const requests = services.deps.categoryRequests;
+    const asked = requests?.take();
+    if (asked !== null && asked !== undefined) setCategory(asked);
     const stop = requests
       ? reaction(
           () => requests.pending,
@@ -175,6 +240,7 @@ export const SettingsPage = observer(function SettingsPage({ standalone = false 
   const reconnect = services.deps.reconnect?.();
   return (
     <Box data-testid="settings_content" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <SettingsDiagnosticsDialog open={diagnosticsOpen} onClose={() => setDiagnosticsOpen(false)} services={services} />
       <AppBar position="static" color="default" elevation={0}>
         <Toolbar>
           {!standalone && returnHome && (
@@ -185,6 +251,13 @@ export const SettingsPage = observer(function SettingsPage({ standalone = false 
           <Typography variant="h6" sx={{ fontWeight: 600, flex: 1 }}>
             {t.settingsTitle}
           </Typography>
+          {!screen.loading && services.deps.diagnostics && (
+            <Tooltip title={t.settingsRunDiagnostics}>
+              <IconButton aria-label={t.settingsRunDiagnostics} onClick={() => setDiagnosticsOpen(true)} data-testid="settings-diagnostics" sx={{ mr: '8px' }}>
+                <MonitorHeartIcon />
+              </IconButton>
+            </Tooltip>
+          )}
           {device === 'mobile' && !standalone && menu && (
             <IconButton edge="end" aria-label={t.commonMenu} onClick={() => menu.open()} data-testid="settings-open-menu">
               <MenuIcon />
@@ -219,7 +292,8 @@ export const SettingsPage = observer(function SettingsPage({ standalone = false 
                   <ApplyOnReconnectBanner source={applied} onApply={() => reconnect.reconnectNow()} />
                 </Box>
               )}
-              <SwipeablePages category={category} onSwiped={setCategory} screen={screen} />
+              {!book && <LeftHandedCard />}
+              <SwipeablePages category={category} onSwiped={setCategory} screen={screen} standalone={standalone} />
             </Box>
           );
           if (!book) return content;

@@ -33,3 +33,4 @@ export { SettingsCategoryRequests, SettingsCategory, clampCategory } from './hos
 export { RoutingPageRequests } from './rules/routingRequests';
 export { QrScanPage } from './qrScan/openQrScan';
 export type { QrScanPageProps } from './qrScan/QrScanPage';
+export { signOutOtherDevices } from './host/settingsSyncActions';

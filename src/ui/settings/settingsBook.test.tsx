@@ -1,7 +1,9 @@
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startSettingsScreenRig, type SettingsScreenRig } from '../../../test/support/settingsScreenRig';
-import { FoldFeaturesService, UNSUPPORTED_FOLD, type FoldFeatures } from '../../app';
+import { BookLayoutHandedness, FoldFeaturesService, ServiceContainerContext, UNSUPPORTED_FOLD, type FoldFeatures } from '../../app';
+import { SideRailScope } from '../common';
+import { SettingsPage } from './SettingsPage';
 import { createLogger } from '../../diagnostics';
 import { settingsBookPanes } from './host/bookLayout';
 
@@ -60,5 +62,32 @@ describe('the two-pane settings screen', () => {
     expect(within(list).getAllByTestId('duo-settings-category-check')).toHaveLength(1);
     fireEvent.click(within(list).getByTestId('duo-settings-category-3'));
     expect(checked()).toBe('duo-settings-category-3');
+  });
+
+  it('ends the category list with the left-handed card, which stores the hand side', async () => {
+    const stored = new Map<string, boolean>();
+    const store = { getBool: (key: string) => stored.get(key) ?? null };
+    rig.container.register(
+      BookLayoutHandedness,
+      new BookLayoutHandedness({ loadPreferences: async () => store as never, setBool: async (_s: unknown, key: string, value: boolean) => (stored.set(key, value), true), reportStorageFailure: () => undefined } as never),
+    );
+    const folds = rig.container.register(FoldFeaturesService, new FoldFeaturesService(async () => null, createLogger()));
+    folds.publish(fold({ left: 540, width: 20 }, { onRightEdge: false, sideInset: 60 }));
+    // The side rail the home shell hands down once the system's paddings agree with the fold's report.
+    render(
+      <ServiceContainerContext.Provider value={rig.container}>
+        <SideRailScope sideRail={{ bounds: { left: 0, top: 0, right: 60, bottom: 800 }, atRightEdge: false, sideInset: 60 }}>
+          <SettingsPage />
+        </SideRailScope>
+      </ServiceContainerContext.Provider>,
+    );
+    const list = await screen.findByTestId('duo-settings-categories', undefined, { timeout: 5000 });
+    const card = await within(list).findByTestId('duo-left-handed-toggle');
+    expect(list.lastElementChild?.contains(card)).toBe(true);
+    // One card only: the one-pane spot above the pages stays empty in the book.
+    expect(screen.getAllByTestId('duo-left-handed-toggle')).toHaveLength(1);
+    const toggle = within(card).getByRole('switch') as HTMLInputElement;
+    await act(async () => fireEvent.click(toggle));
+    expect([...stored.values()]).toEqual([true]);
   });
 });

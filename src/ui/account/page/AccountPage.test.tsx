@@ -32,12 +32,14 @@ function deps(over: Partial<AccountPageDeps> = {}) {
   return { d, errors, routes };
 }
 
+const backupSection = (tv: boolean) => <div data-testid="backup-section" data-tv={String(tv)} />;
+
 async function show(d: AccountPageDeps) {
   const container = new ServiceContainer();
   container.register(AccountPageServices, new AccountPageServices(d));
   render(
     <ServiceContainerContext.Provider value={container}>
-      <AccountPage />
+      <AccountPage backupSection={backupSection} />
     </ServiceContainerContext.Provider>,
   );
   await act(async () => undefined);
@@ -55,6 +57,16 @@ describe('account page', () => {
     expect(screen.queryByTestId('account-tv-sign-out')).not.toBeNull();
     for (const id of ['account-tv-section', 'account_logout', 'account_delete', 'account-change-password-entry']) expect(screen.queryByTestId(id)).toBeNull();
     expect(screen.getByTestId('account-header').textContent).toContain(t.accountTvDeviceLabel);
+  });
+
+  it.each([
+    { mode: 'password', stored: false, order: ['account-section', 'account-tv-section', 'backup-section', 'account-general-section'] },
+    { mode: 'TV credential', stored: true, order: ['account-section', 'backup-section', 'account-general-section'] },
+  ])('puts the backup section after the account and TV sections ($mode), told the mode', async ({ stored, order }) => {
+    await show(deps({ tvCredentialStored: async () => stored, isAndroidTv: () => stored }).d);
+    const sections = [...document.querySelectorAll('[data-testid]')].map((node) => node.getAttribute('data-testid')).filter((id) => order.includes(id!));
+    expect(sections).toEqual(order);
+    expect(screen.getByTestId('backup-section').dataset.tv).toBe(String(stored));
   });
 
   it('hides the TV section on an Android TV signed in with a password', async () => {

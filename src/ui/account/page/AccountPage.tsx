@@ -39,7 +39,14 @@ function StandaloneCard({ testId, onTap, children, colour, background }: { testI
   );
 }
 
-export function AccountPage({ opensPagesAsRoutes = false }: { opensPagesAsRoutes?: boolean }) {
+export interface AccountPageProps {
+  /** About and subscriptions always open as pushed routes (the settings screen is a route itself). */
+  opensPagesAsRoutes?: boolean;
+  /** The backup section, drawn by the settings screen that owns the settings record; given the TV-credential mode. */
+  backupSection?: (tvCredentialMode: boolean) => ReactNode;
+}
+
+export function AccountPage({ opensPagesAsRoutes = false, backupSection }: AccountPageProps) {
   const services = useOptionalService(AccountPageServices);
   const t = useTexts();
   // Screens shown without the app's services (tests of the settings frame) get the bare page.
@@ -49,12 +56,13 @@ export function AccountPage({ opensPagesAsRoutes = false }: { opensPagesAsRoutes
         <SettingsCardList>
           <SettingsTile leadingIcon={<PersonIcon />} title={t.accountTitle} subtitle={t.settingsAccountPending} />
         </SettingsCardList>
+        {backupSection?.(false)}
       </SettingsPageList>
     );
-  return <AccountPageBody services={services} opensPagesAsRoutes={opensPagesAsRoutes} />;
+  return <AccountPageBody services={services} opensPagesAsRoutes={opensPagesAsRoutes} backupSection={backupSection} />;
 }
 
-const AccountPageBody = observer(function AccountPageBody({ services, opensPagesAsRoutes }: { services: AccountPageServices; opensPagesAsRoutes: boolean }) {
+const AccountPageBody = observer(function AccountPageBody({ services, opensPagesAsRoutes, backupSection }: { services: AccountPageServices; opensPagesAsRoutes: boolean; backupSection: AccountPageProps['backupSection'] }) {
   const t = useTexts();
   const theme = useTheme();
   const [model] = useState(() => new AccountPageModel(services.deps, opensPagesAsRoutes));
@@ -118,6 +126,7 @@ const AccountPageBody = observer(function AccountPageBody({ services, opensPages
             {deps.openTvDevices && <SettingsTile testId="account-tv-devices" leadingIcon={<DevicesIcon />} title={t.accountTvDevices} showChevron onTap={() => deps.openTvDevices?.()} />}
           </SettingsSectionCard>
         )}
+        {backupSection?.(tvMode)}
         <SettingsSectionCard testId="account-general-section">
           <SettingsTile testId="account-about" leadingIcon={<InfoOutlinedIcon />} title={t.aboutTitle} showChevron onTap={() => model.openAbout()} />
           <SettingsTile testId="account-battery-guide" leadingIcon={<BatteryChargingFullIcon />} title={t.accountBatteryGuide} showChevron onTap={() => void openBatteryGuide(deps)} />

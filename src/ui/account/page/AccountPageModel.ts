@@ -10,6 +10,7 @@ import type { AccountPageDeps } from './AccountPageServices';
 import { openAboutPage } from './AboutPages';
 import { askDeletionStart, askTvSignOut, confirmDeletionFinal, showBillingInterstitial, showPasswordRequiredDialog } from './deletionDialogs';
 import { requestDeletionProof } from './DeletionProofSheet';
+import { openPageLink } from './links';
 
 const log = createLogger();
 const TV_REVOKE_NOTICE_MS = 6_000;
@@ -124,7 +125,8 @@ export class AccountPageModel implements DeletionPage {
     return showBillingInterstitial(this.deps.dialogs, this.texts(), state, () => this.deps.openStoreSubscriptions());
   }
   confirmFinal(email: string): Promise<boolean> {
-    return confirmDeletionFinal(this.deps.dialogs, this.texts(), email);
+    const clientArea = this.deps.clientAreaUrl;
+    return confirmDeletionFinal(this.deps.dialogs, this.texts(), email, clientArea ? () => void openPageLink(this.deps, clientArea) : undefined);
   }
   promptForPassword(): Promise<string | null> {
     return showPasswordRequiredDialog(this.deps.dialogs, this.texts());

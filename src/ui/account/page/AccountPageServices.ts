@@ -30,6 +30,8 @@ export interface AccountPageDeps {
   /** The service's main web site (legal pages live there). */
   webSiteUrl: string;
   privacyPolicyUrl: string;
+  /** The client area's sign-in page on the billing site, linked from the final deletion dialog. */
+  clientAreaUrl?: string;
   isAndroidTv(): boolean;
   /** Whether this device holds a TV device credential (the page then offers only the TV entries). */
   tvCredentialStored(): Promise<boolean>;

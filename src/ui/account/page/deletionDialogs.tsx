@@ -1,7 +1,8 @@
 // The dialogs of an account deletion: the first question, the store-billing
 // warning, the typed-e-mail confirmation and the password prompt.
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { Box, Stack, TextField, Typography } from '@mui/material';
+import OpenInNewIcon from '@mui/icons-material/OpenInNew';
+import { Box, Button, Stack, TextField, Typography } from '@mui/material';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type ClipboardEvent, type KeyboardEvent } from 'react';
@@ -120,7 +121,8 @@ const FieldView = observer(function FieldView({ field, t, onSubmit }: { field: D
   );
 });
 
-export function confirmDeletionFinal(dialogs: PremiumDialogLauncher, t: AppLocalizations, email: string): Promise<boolean> {
+/** `openClientArea` opens the service's client area in the browser (invoices and orders stay there). */
+export function confirmDeletionFinal(dialogs: PremiumDialogLauncher, t: AppLocalizations, email: string, openClientArea?: () => void): Promise<boolean> {
   const field = new DeletionConfirmationField(email, t.deleteAccountEmailMismatch);
   return showPremiumDialog<boolean>(dialogs, {
     title: t.deleteAccountFinalTitle,
@@ -128,7 +130,7 @@ export function confirmDeletionFinal(dialogs: PremiumDialogLauncher, t: AppLocal
     width: DIALOG_WIDTH,
     testId: 'delete-final-dialog',
     content: (
-      <FinalContent t={t} email={email} field={field} />
+      <FinalContent t={t} email={email} field={field} openClientArea={openClientArea} />
     ),
     actions: [
       { label: t.commonCancel, closes: true, testId: 'delete-final-cancel', onPressed: (d) => d.close(false) },
@@ -138,14 +140,23 @@ export function confirmDeletionFinal(dialogs: PremiumDialogLauncher, t: AppLocal
 }
 
 /** Holds the dialog's close so that Enter in the field submits like the delete button. */
-function FinalContent({ t, email, field }: { t: AppLocalizations; email: string; field: DeletionConfirmationField }) {
+function FinalContent({ t, email, field, openClientArea }: { t: AppLocalizations; email: string; field: DeletionConfirmationField; openClientArea?: () => void }) {
   return (
     <Stack spacing={1.5}>
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center', p: 1.5, borderRadius: '10px', bgcolor: 'rgba(198,40,40,0.08)', border: '1px solid #C62828' }}>
         <WarningAmberIcon sx={{ color: '#C62828', fontSize: 28 }} />
         <Typography sx={{ fontWeight: 700 }}>{t.deleteAccountFinalWarning}</Typography>
       </Stack>
-      <Typography variant="body2" color="text.secondary">{t.accountDeleteClientAreaHint}</Typography>
+      <Box>
+        <Typography variant="body2" color="text.secondary">
+          {t.accountDeleteClientAreaHint}
+        </Typography>
+        {openClientArea && (
+          <Button size="small" variant="text" endIcon={<OpenInNewIcon fontSize="small" />} onClick={openClientArea} data-testid="delete-final-client-area" sx={{ px: 0, textDecoration: 'underline', textTransform: 'none' }}>
+            {t.webPortalOpen}
+          </Button>
+        )}
+      </Box>
       <Typography variant="body2">{t.deleteAccountTypeEmailPrompt}</Typography>
       <Box data-testid="delete-final-email" sx={{ p: 1.5, borderRadius: '10px', bgcolor: 'action.hover', fontWeight: 700, wordBreak: 'break-all' }}>
         {email}

@@ -7,6 +7,7 @@ import { showConfirmDialog, type PremiumDialogLauncher } from '../../common';
 import { DialogLoadingOverlay } from './DialogLoadingOverlay';
 
 const MINIMUM_TOAST_MS = 3000;
+const REFERRAL_BARRIER_OPACITY = 0.6;
 
 export type ReferralLauncherDeps = Omit<AffiliateActionDeps, 'overlay' | 'presentDialog' | 'confirm'> & {
   dialogs: PremiumDialogLauncher;
@@ -40,7 +41,7 @@ export function createReferralLauncher(deps: ReferralLauncherDeps): (launcher: {
             onBelowMinimum={(minimum) => overlay.showInfoToast(rest.texts().affiliateMinimumPayout(minimum), MINIMUM_TOAST_MS)}
           />
         );
-      });
+      }, { barrierOpacity: REFERRAL_BARRIER_OPACITY });
       open = false;
     },
   });

@@ -7,9 +7,9 @@ import EventAvailableIcon from '@mui/icons-material/EventAvailable';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { ServiceContainer } from '../../../platform';
+import { PlatformInfoService } from '../../../app';
 import { fetchInvoiceListPage, RenewalExperimentService, type RenewalExperiment } from '../../../billing';
 import { BillingScreenServices } from '../BillingScreenServices';
-import { TvDeviceCredentialStore } from '../../../tv';
 import { useTexts, type AppLocalizations } from '../../../l10n';
 
 export enum RenewalNoticeCopy {
@@ -32,22 +32,21 @@ export function renewalNoticeText(notice: RenewalExperiment, today: number, t: A
 export interface RenewalNoticeBannerProps {
   experiments: RenewalExperimentService;
   onRenew(): void;
-  session(): Promise<{ current: boolean; tvDevice: boolean }>;
-  /** The invoice list's first page with a limit of 1: its reply brings the block. */
-  fetchFirstPage(): Promise<void>;
+  /** The test ids' prefix: Home's banner and the subscriptions page's card may both be mounted. */
+  testId?: string;
 }
 
-export const RenewalNoticeBanner = observer(function RenewalNoticeBanner({ experiments, onRenew, session, fetchFirstPage }: RenewalNoticeBannerProps) {
+/** The reminder while the service holds one in its window; its close control dismisses it for the session. */
+export const RenewalNoticeBanner = observer(function RenewalNoticeBanner({ experiments, onRenew, testId = 'renewal_notice' }: RenewalNoticeBannerProps) {
   const t = useTexts();
   const theme = useTheme();
-  useEffect(() => void session().then((read) => experiments.deliverOncePerSession(read, fetchFirstPage)), [experiments, session, fetchFirstPage]);
   const notice = experiments.activeRenewalExperiment;
   if (!notice) return null;
   const emphasised = theme.palette.mode === 'dark';
   return (
     <Card
       variant="outlined"
-      data-testid="renewal_notice_banner"
+      data-testid={`${testId}_banner`}
       sx={{
         p: 1.5,
         borderColor: `${theme.palette.primary.main}${emphasised ? 'CC' : '66'}`,
@@ -62,33 +61,39 @@ export const RenewalNoticeBanner = observer(function RenewalNoticeBanner({ exper
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 600 }}>{t.renewalReminderTitle}</Typography>
-          <Typography variant="body2" color="text.secondary" data-testid="renewal_notice_text">
+          <Typography variant="body2" color="text.secondary" data-testid={`${testId}_text`}>
             {renewalNoticeText(notice, experiments.renewalToday, t)}
           </Typography>
         </Box>
         <Tooltip title={t.commonDismiss}>
-          <IconButton size="small" aria-label={t.commonDismiss} onClick={() => experiments.dismiss()} data-testid="renewal_notice_dismiss">
+          <IconButton size="small" aria-label={t.commonDismiss} onClick={() => experiments.dismiss()} data-testid={`${testId}_dismiss`}>
             <CloseIcon fontSize="small" />
           </IconButton>
         </Tooltip>
       </Stack>
-      <Button fullWidth variant="contained" startIcon={<AutorenewIcon />} sx={{ mt: 1.5 }} onClick={onRenew} data-testid="renewal_notice_renew">
+      <Button fullWidth variant="contained" startIcon={<AutorenewIcon />} sx={{ mt: 1.5 }} onClick={onRenew} data-testid={`${testId}_renew`}>
         {t.renewalRenewNow}
       </Button>
     </Card>
   );
 });
 
+/** A TV device session: the host is a TV (once its platform answer is in) or a TV credential is held. */
+export async function tvDeviceSession(container: Pick<ServiceContainer, 'tryGet'>): Promise<boolean> {
+  await container.tryGet(PlatformInfoService)?.ready.catch(() => undefined);
+  const facts = container.tryGet(BillingScreenServices)?.tvFacts;
+  return facts ? facts.holdsTvCredential() || facts.isAndroidTv() === true : false;
+}
+
 /** The banner for the home page, over the app's services; nothing until they exist. */
 export function RenewalNoticeHost({ container, onRenew }: { container: Pick<ServiceContainer, 'tryGet'>; onRenew(): void }) {
   const experiments = container.tryGet(RenewalExperimentService);
   const billing = container.tryGet(BillingScreenServices);
   const [fetchFirstPage] = useState(() => async () => void (billing ? await fetchInvoiceListPage(billing.deps.addOn.newInvoicesClient(), 1, { page: 1 }) : undefined));
-  // A TV signed in by pairing holds a device credential; it never asks for the notice.
-  const [session] = useState(() => async () => {
-    const read = await container.tryGet(TvDeviceCredentialStore)?.readTvCredential().catch(() => null);
-    return { current: true, tvDevice: read?.status === 'present' };
-  });
+  // One invoice list request a session brings the block; a TV device session fetches nothing.
+  useEffect(() => {
+    if (experiments) void tvDeviceSession(container).then((tvDevice) => experiments.deliverOncePerSession({ current: true, tvDevice }, fetchFirstPage));
+  }, [container, experiments, fetchFirstPage]);
   if (!experiments || !billing) return null;
-  return <RenewalNoticeBanner experiments={experiments} onRenew={onRenew} session={session} fetchFirstPage={fetchFirstPage} />;
+  return <RenewalNoticeBanner experiments={experiments} onRenew={onRenew} />;
 }

@@ -8,22 +8,28 @@ import { AppBar, Box, Button, ButtonBase, Chip, CircularProgress, Fade, IconButt
 import { alpha } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { discountPercent, MIN_PLANS_SHOWN, packagesOfTab, planNameOf, StorePlansModel, type StorePackage, type StorePlansDeps, type StorePlanTab } from '../../../billing';
+import { discountPercent, MIN_PLANS_SHOWN, planNameOf, StorePlansModel, type StorePackage, type StorePlansDeps, type StorePlanTab } from '../../../billing';
 import { useTexts, type AppLocalizations } from '../../../l10n';
 
 export interface StorePlansScreenProps {
   deps: StorePlansDeps;
   /** The page's own failure text for a load that failed (the app's error-text mapper). */
   loadErrorText(error: unknown): string;
+  /** Filled while mounted: the opener's back press leaves through the page, as its own back button does. */
+  backHandle?: { leave: (() => void) | null };
 }
 
-export const StorePlansScreen = observer(function StorePlansScreen({ deps, loadErrorText }: StorePlansScreenProps) {
+export const StorePlansScreen = observer(function StorePlansScreen({ deps, loadErrorText, backHandle }: StorePlansScreenProps) {
   const t = useTexts();
   const [model] = useState(() => new StorePlansModel(deps));
   useEffect(() => {
     model.open();
-    return () => model.dispose();
-  }, [model]);
+    if (backHandle) backHandle.leave = () => model.leave();
+    return () => {
+      if (backHandle) backHandle.leave = null;
+      model.dispose();
+    };
+  }, [model, backHandle]);
   return (
     <Box data-testid="store-plans-screen" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <AppBar position="static" color="default" elevation={0}>
@@ -67,7 +73,7 @@ const Body = observer(function Body({ model, t, loadErrorText }: { model: StoreP
         </Button>
       </Stack>
     );
-  const plans = packagesOfTab(model.packages, model.tab);
+  const plans = model.tabPackages(model.tab);
   if (plans.length < MIN_PLANS_SHOWN)
     return (
       <Stack sx={{ alignItems: 'center', py: 8, textAlign: 'center' }} spacing={1.5} data-testid="store-plans-empty">

@@ -53,11 +53,13 @@ export async function openStorePlansScreen(deps: StorePlansOpenDeps, args: Store
     stillWanted: args.stillWanted,
     session: { source: deps.session, generation: args.sessionGeneration },
   };
+  // A back press leaves through the page (a verified purchase still reports itself); before it is drawn, a plain close.
+  const backHandle: { leave: (() => void) | null } = { leave: null };
   const shown = routes.push<AppleIapResult>(
     deps.texts().planSelectPackage,
-    () => <LazyStorePlansScreen deps={pageDeps} loadErrorText={(error) => deps.errorText(error, deps.texts().commonDataError)} />,
+    () => <LazyStorePlansScreen deps={pageDeps} backHandle={backHandle} loadErrorText={(error) => deps.errorText(error, deps.texts().commonDataError)} />,
     (result) => RESULTS.has(result),
-    { ownTitleBar: true },
+    { ownTitleBar: true, onBack: () => (backHandle.leave ? backHandle.leave() : id !== null && routes.closeRoute(id)) },
   );
   id = routes.topId();
   try {

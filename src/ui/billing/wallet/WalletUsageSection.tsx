@@ -1,25 +1,30 @@
 // A service's wallet on its subscription card: the compact usage card and,
 // once loaded, the link to the usage sheet.
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import { Button, Stack, Typography } from '@mui/material';
+import { Button, Stack } from '@mui/material';
 import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
 import type { TrafficWalletService } from '../../../billing';
 import { useTexts } from '../../../l10n';
 import type { BillingScreenServices } from '../BillingScreenServices';
 import { useWalletHost, WalletCardArea } from './walletHost';
 import { openWalletUsageSheet } from './walletOpeners';
 
-export const WalletUsageSection = observer(function WalletUsageSection({ services, wallet, serviceId, productName, sectionTitle }: { services: BillingScreenServices; wallet: TrafficWalletService; serviceId: number; productName: string; sectionTitle?: string }) {
+export interface WalletUsageSectionProps {
+  services: BillingScreenServices;
+  wallet: TrafficWalletService;
+  serviceId: number;
+  productName: string;
+  /** The host page's wrapper: given the section's column, what is placed on the page. */
+  wrap?(column: ReactNode): ReactNode;
+}
+
+export const WalletUsageSection = observer(function WalletUsageSection({ services, wallet, serviceId, productName, wrap = (column) => column }: WalletUsageSectionProps) {
   const t = useTexts();
   const model = useWalletHost(services, wallet, serviceId, productName);
   if (model.quiet || model.ended || (model.loading && !model.shownState)) return null;
-  return (
-    <Stack component={sectionTitle ? 'section' : 'div'} sx={{ width: '100%', mt: sectionTitle ? 2 : 0 }} data-testid={`subscription_usage_${serviceId}`}>
-      {sectionTitle ? (
-        <Typography variant="subtitle2" color="text.secondary" sx={{ mb: 1 }} data-testid="subscription_usage_title">
-          {sectionTitle}
-        </Typography>
-      ) : null}
+  return wrap(
+    <Stack sx={{ width: '100%' }}>
       <WalletCardArea model={model} compact services={services} />
       {model.shownState ? (
         <Button
@@ -32,6 +37,6 @@ export const WalletUsageSection = observer(function WalletUsageSection({ service
           {t.planViewUsage}
         </Button>
       ) : null}
-    </Stack>
+    </Stack>,
   );
 });

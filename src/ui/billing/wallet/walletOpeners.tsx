@@ -1,7 +1,7 @@
 // Opening the wallet's sheets over the shell: the options sheet (with what it
 // tells its host afterwards) and the usage sheet. Each sheet's code loads on first use.
 import { reaction } from 'mobx';
-import { SessionFence, TrafficOptionsModel, TrafficOptionsOpening, type TrafficWalletService, type TrafficWalletState } from '../../../billing';
+import { SessionFence, TrafficOptionsOpening, type TrafficWalletService, type TrafficWalletState } from '../../../billing';
 import { lazyScreen, showConfirmDialog } from '../../common';
 import type { BillingScreenServices } from '../BillingScreenServices';
 
@@ -48,6 +48,12 @@ export async function openTrafficOptions(services: BillingScreenServices, wallet
   const close = () => id !== null && routes.closeRoute(id);
   const fence = new SessionFence({ source: addOn.session, generation: opening.generation, stillCurrent: () => mounted, onEnded: close });
   const route: { shown: Promise<unknown> } = { shown: Promise.resolve() };
+  const { TrafficOptionsModel } = await import('./trafficOptionsModelCode');
+  // A session that ended while the code loaded gets no sheet.
+  if (fence.hasEnded || addOn.session.sessionEpoch !== opening.generation) {
+    fence.dispose();
+    return false;
+  }
   const model = new TrafficOptionsModel({
     wallet,
     state,

@@ -112,9 +112,10 @@ export function PremiumDialog<T>({ options, dialog }: { options: PremiumDialogOp
         </Box>
       )}
       {actions.length > 0 && (
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: tv ? '16px' : '12px', p: tv ? '24px 32px' : '20px 24px', flexShrink: 0 }}>
+        // Buttons never split a word: when their labels do not fit side by side, the row wraps.
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: tv ? '16px' : '12px', p: tv ? '24px 32px' : '20px 24px', flexShrink: 0 }}>
           {actions.map((action, i) => (
-            <Box key={i} sx={{ flex: '0 1 auto', minWidth: 0 }}>
+            <Box key={i} sx={{ flex: '0 1 auto', minWidth: 'min-content', maxWidth: '100%' }}>
               <PremiumDialogButton
                 action={action}
                 dialog={dialog}

@@ -94,9 +94,10 @@ export function PremiumDialogButton<T>({ action, dialog, palette, dark, tv, auto
         outline: 'none',
         transform: pressed ? 'scale(0.97)' : 'scale(1)',
         transition: `background-color 150ms ${EASE_OUT_CUBIC}, border-color 150ms ${EASE_OUT_CUBIC}, padding 150ms ${EASE_OUT_CUBIC}, transform 100ms`,
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
+        // A label longer than its share of the row wraps; the larger TV sizes leave little room at phone widths.
+        whiteSpace: 'normal',
+        overflowWrap: 'break-word',
+        textAlign: 'center',
       }}
     >
       {action.label}

@@ -4,7 +4,7 @@ import { DIALOG_TRANSITION_MS, DialogPopTransition } from './DialogPopTransition
 import type { OpenDialog, PremiumDialogLauncher } from './PremiumDialogLauncher';
 
 const CARD_PAPER = { sx: { bgcolor: 'transparent', backgroundImage: 'none', boxShadow: 'none', overflow: 'visible', maxWidth: 'none', m: 0 } };
-const BARRIER = { sx: { bgcolor: 'rgba(0, 0, 0, 0.5)' } };
+const barrier = (opacity = 0.5) => ({ sx: { bgcolor: `rgba(0, 0, 0, ${opacity})` } });
 
 /** Draws the launcher's dialog routes over the page. */
 export const PremiumDialogHost = observer(function PremiumDialogHost({ launcher }: { launcher: PremiumDialogLauncher }) {
@@ -23,7 +23,7 @@ function DialogRoute({ entry, onGone }: { entry: OpenDialog; onGone(): void }) {
       open={entry.open}
       onClose={() => entry.dismissible && entry.close(undefined)}
       slots={{ transition: DialogPopTransition }}
-      slotProps={{ paper: CARD_PAPER, backdrop: BARRIER, transition: { onExited: onGone } }}
+      slotProps={{ paper: CARD_PAPER, backdrop: barrier(entry.barrierOpacity), transition: { onExited: onGone } }}
       transitionDuration={DIALOG_TRANSITION_MS}
     >
       {entry.render(entry)}

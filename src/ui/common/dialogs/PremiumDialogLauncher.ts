@@ -9,6 +9,8 @@ export interface OpenDialog {
   render(dialog: PremiumDialogClose<unknown>): ReactNode;
   /** Dismissible: a tap outside or Escape closes it with no value. */
   readonly dismissible: boolean;
+  /** The black barrier's opacity, 0..1 (0.5 unless the dialog asks otherwise). */
+  readonly barrierOpacity?: number;
   /** False from the moment it was closed until its exit transition ends. */
   open: boolean;
   close(value?: unknown): void;
@@ -18,6 +20,7 @@ export interface RouteOptions {
   /** Dismissible: a tap outside or Escape closes it with no value (default). */
   dismissible?: boolean;
   until?: Promise<unknown>;
+  barrierOpacity?: number;
 }
 
 /** What the host needs to tell about a shown snackbar, for the back step. */
@@ -39,7 +42,7 @@ export class PremiumDialogLauncher {
   }
 
   /**
-   * Opens any dialog body as a route over a 50 % black barrier. When `until`
+   * Opens any dialog body as a route over a black barrier (50 % unless asked). When `until`
    * settles first, the dialog closes with no value (what it asked about is gone).
    */
   showRoute<T>(render: (dialog: PremiumDialogClose<T>) => ReactNode, options: RouteOptions = {}): Promise<T | undefined> {
@@ -49,6 +52,7 @@ export class PremiumDialogLauncher {
       const entry: OpenDialog = {
         id,
         dismissible: options.dismissible ?? true,
+        ...(options.barrierOpacity !== undefined ? { barrierOpacity: options.barrierOpacity } : {}),
         open: true,
         render: render as (dialog: PremiumDialogClose<unknown>) => ReactNode,
         close: (value) => {

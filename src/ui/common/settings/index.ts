@@ -6,5 +6,6 @@ export { SettingsOptionTile, SettingsOptionSection, type SettingsOption, type Se
 export { LockNote, SettingNote, DisabledSettingNote, TileAlignedBlock } from './notes';
 export { SettingsCard, SettingsCardList, SettingsHeadingRow, SettingsSectionCard, type SettingsSectionCardProps } from './cards';
 export { SettingsSubPage, SettingsPageList, DESKTOP_CONTENT_WIDTH, sideMargin } from './SettingsSubPage';
+export { BackupRestorePage, type BackupRestorePageProps } from './BackupRestorePage';
 export { handleTvActivation } from './tvKeys';
 export { valueFitsBeside, measureTextWidth, DISABLED_OPACITY, PAGE_INSET } from './tileMetrics';

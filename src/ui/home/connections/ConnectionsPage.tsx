@@ -14,10 +14,10 @@ import SearchIcon from '@mui/icons-material/Search';
 import SyncProblemIcon from '@mui/icons-material/SyncProblem';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type ReactElement } from 'react';
 import { useTexts, type AppLocalizations } from '../../../l10n';
 import { LIVE_CONNECTION_FILTERS, LiveConnectionFilter, LiveFeedStatus, type LiveConnectionRow, type LiveConnectionsFrame } from '../../../traffic';
-import { GroupedRow, StatusPlaceholder, type PremiumDialogLauncher } from '../../common';
+import { arrowDirection, GroupedRow, moveFocus, StatusPlaceholder, useIsTv, type PremiumDialogLauncher } from '../../common';
 import { useDocumentVisible } from '../HomeLiveSpeedLine';
 import { ConnectionDetailSheet } from './ConnectionDetailSheet';
 import { ConnectionRow, ConnectionsHeader } from './ConnectionRows';
@@ -38,6 +38,19 @@ function pageTexts(t: AppLocalizations): PageTexts {
   return { saved: t.connectionsClashSavedMessage, reconnectFailed: t.connectionsReconnectFailed, allClosed: t.connectionsAllClosed, closeAllFailed: t.connectionsCloseAllFailed };
 }
 
+/** The remote's arrows move focus across the chips, the search and the rows; in the search the side arrows move the caret. */
+function onRemoteKey(event: KeyboardEvent<HTMLElement>): void {
+  const direction = arrowDirection(event);
+  const from = document.activeElement;
+  if (!direction || !(from instanceof HTMLElement)) return;
+  if (from instanceof HTMLInputElement && (direction === 'left' || direction === 'right')) return;
+  event.preventDefault();
+  // The search field's text starts right of its icon, so the nearest box below a chip would be a row.
+  const search = direction === 'down' && from.closest('[role="radiogroup"]') ? event.currentTarget.querySelector<HTMLElement>('[data-testid="connections_search"]') : null;
+  if (search) search.focus();
+  else moveFocus(from, direction);
+}
+
 export interface ConnectionsPageProps {
   deps: Omit<ConnectionsPageDeps, 'confirmCloseAll'> & { dialogs: PremiumDialogLauncher };
   onBack(): void;
@@ -53,12 +66,24 @@ export const ConnectionsPage = observer(function ConnectionsPage({ deps, onBack 
   useEffect(() => model.setShown(documentVisible), [model, documentVisible]);
   useEffect(() => () => model.dispose(), [model]);
   const texts = pageTexts(t);
+  const tv = useIsTv();
+  const back = useRef<HTMLButtonElement | null>(null);
+  // On a TV the remote starts on the back button; down reaches the chips.
+  useEffect(() => {
+    if (tv) back.current?.focus();
+  }, [tv]);
   return (
     // In the light theme the card-coloured rows are white: a faint page tint sets them off.
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: (theme) => (theme.palette.mode === 'light' ? '#F3F5F9' : undefined) }} data-testid="connections_page">
+    <Box
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: (theme) => (theme.palette.mode === 'light' ? '#F3F5F9' : undefined) }}
+      data-testid="connections_page"
+      // The remote's arrows stay on the page; Back leaves it.
+      data-focus-scope
+      onKeyDown={tv ? onRemoteKey : undefined}
+    >
       <AppBar position="static" color="default" elevation={0}>
         <Toolbar>
-          <IconButton edge="start" aria-label={t.commonBack} onClick={onBack} data-testid="connections_back">
+          <IconButton ref={back} edge="start" aria-label={t.commonBack} onClick={onBack} data-testid="connections_back">
             <ArrowBackIcon />
           </IconButton>
           <Typography variant="h6" sx={{ flex: 1 }}>

@@ -15,7 +15,9 @@ export interface HomeRoutingSource {
   directPriorityEnabled(record: SettingsRecord): boolean;
   forced(): boolean;
   lockCaption(): string | null;
+  /** Opens the settings on the rules category. */
   openSettings(): void;
+  stakeDomainRuleIntent(action: 'proxy' | 'direct'): void;
   tv?: boolean;
 }
 
@@ -45,6 +47,7 @@ export const HomeRoutingSection = observer(function HomeRoutingSection({ source,
         onClose={() => setHelp(null)}
         openSettings={source.openSettings}
         turnOff={() => void change.toggleDirectPriority(false)}
+        stakeDomainRuleIntent={source.stakeDomainRuleIntent}
       />
     </>
   );

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RoutingMode } from '../../../settings';
+import { DirectPriorityHelpSheet } from './DirectPriorityHelpSheet';
 import { RoutingModeSelector, segmentTapAllowed, thumbGeometry } from './RoutingModeSelector';
 
 afterEach(cleanup);
@@ -43,5 +44,31 @@ describe('routing selector', () => {
     render(<RoutingModeSelector {...base} effectiveMode="global" forced lockCaption="Set by your provider" onModeSelected={() => undefined} />);
     expect(screen.getByTestId('mode_selector_force_lock_label').textContent).toBe('Set by your provider');
     expect(getComputedStyle(screen.getByTestId('routing-mode-selector')).opacity).toBe('0.72');
+  });
+});
+
+describe('direct-priority help sheet', () => {
+  it.each([
+    [false, 'direct', false],
+    [true, 'proxy', true],
+  ] as const)('direct priority %s: adding stakes a %s intent, closes, then opens the settings; turn-off shown %s and stakes nothing', (isDirectPriority, staked, turnOffShown) => {
+    const calls: string[] = [];
+    render(
+      <DirectPriorityHelpSheet
+        open
+        isDirectPriority={isDirectPriority}
+        onClose={() => void calls.push('close')}
+        openSettings={() => void calls.push('settings')}
+        turnOff={() => void calls.push('turnOff')}
+        stakeDomainRuleIntent={(action) => void calls.push(`stake ${action}`)}
+      />,
+    );
+    expect(screen.getByTestId('direct-priority-help-sheet').querySelectorAll('button')).toHaveLength(turnOffShown ? 2 : 1);
+    fireEvent.click(screen.getByTestId('direct-priority-help-add-rule'));
+    expect(calls).toEqual([`stake ${staked}`, 'close', 'settings']);
+    if (!turnOffShown) return;
+    calls.length = 0;
+    fireEvent.click(screen.getByTestId('direct-priority-help-turn-off'));
+    expect(calls).toEqual(['close', 'turnOff']);
   });
 });

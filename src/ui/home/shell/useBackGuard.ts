@@ -14,7 +14,7 @@ function overlayOpen(): boolean {
   return document.querySelector('.MuiModal-root:not(.MuiModal-hidden)') !== null;
 }
 
-type BackRoutes = Pick<RouteStack, 'canPop' | 'pop'>;
+type BackRoutes = Pick<RouteStack, 'canPop' | 'back'>;
 type BackNavigation = Pick<NavigationService, 'selectedItem' | 'selectItem'>;
 
 /**
@@ -23,7 +23,7 @@ type BackNavigation = Pick<NavigationService, 'selectedItem' | 'selectItem'>;
  */
 export function shellBack(shell: HomeShellState, routes: BackRoutes | null, navigation: BackNavigation): boolean {
   if (routes?.canPop()) {
-    routes.pop();
+    routes.back();
     return true;
   }
   if (navigation.selectedItem === NavigationItem.servers) {

@@ -1,7 +1,6 @@
 // The Servers tab: app bar (plan switcher, view toggle, refresh, latency) over the
 // grouped or the classic list, both virtualized so only rows in view are mounted.
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import SpeedIcon from '@mui/icons-material/Speed';
 import ViewAgendaIcon from '@mui/icons-material/ViewAgenda';
 import ViewListIcon from '@mui/icons-material/ViewList';
@@ -10,7 +9,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAppLocalizations } from '../../../l10n';
-import { arrowDirection, moveFocus } from '../../common';
+import { arrowDirection, moveFocus, RefreshAction } from '../../common';
 import { countryDisplayName, isClassicNode, makeGlobalAutoNode, productUuidOrNull, type NodeRef } from '../../../nodes';
 import { FIXED_GROUPS, autoEntryKey, autoNodeTitle, nodeSelectionKey, serverEntry, productHasNodes, type GroupListEntry, type ServerGroup, type ServerGroupType } from '../model/serverGroups';
 import { REVEAL_SCROLL_MS, RevealState, easeOutCubic } from '../model/revealState';
@@ -61,13 +60,7 @@ export const ServerListPage = observer(function ServerListPage({ store, title }:
               {store.grouped ? <ViewListIcon /> : <ViewAgendaIcon />}
             </IconButton>
           </Tooltip>
-          <Tooltip title={t?.commonRefresh ?? 'Refresh'}>
-            <span>
-              <IconButton onClick={() => void store.refresh(texts)} disabled={store.refreshing} data-testid="server_refresh" aria-label={t?.commonRefresh ?? 'Refresh'}>
-                {store.refreshing ? <CircularProgress size={20} /> : <RefreshIcon />}
-              </IconButton>
-            </span>
-          </Tooltip>
+          <RefreshAction flag={store.refreshing} onPressed={() => void store.refresh(texts)} tooltip={t?.commonRefresh ?? 'Refresh'} colour="inherit" testId="server_refresh" />
           <Tooltip title={t?.connectTestPing ?? 'Test ping'}>
             <IconButton onClick={() => void store.testAllLatency()} data-testid="server_latency_test" aria-label={t?.connectTestPing ?? 'Test ping'}>
               <SpeedIcon />

@@ -1,17 +1,16 @@
 // The Connection category: auto-reconnect with the package row, the activity
-// and advanced rows, settings files and resets.
+// help and advanced rows.
 import EngineeringIcon from '@mui/icons-material/Engineering';
 import LayersIcon from '@mui/icons-material/Layers';
+import HelpOutlineIcon from '@mui/icons-material/HelpOutlined';
 import SwapVertIcon from '@mui/icons-material/SwapVert';
+import { useTheme } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { useTexts } from '../../../l10n';
-import { SettingsCardList, SettingsPageList, SettingsSectionCard, SettingsTile, useHomeReturn } from '../../common';
+import { ProductPickerDialog, SettingsCardList, SettingsPageList, SettingsTile, useHomeReturn } from '../../common';
 import { openAdvancedSettingsPage } from '../advanced/AdvancedSettingsPage';
-import { ConfirmDialogs, ConfirmDialogView } from '../host/ConfirmDialogs';
-import { SettingsFilesCard } from '../host/SettingsFilesCard';
-import { SettingsSyncCard } from '../host/SettingsSyncCard';
-import { resetNetworkSettings, restoreDefaults, type SettingsResetPorts } from '../host/settingsReset';
+import { openConnectionHelpPage } from '../help/ConnectionHelpPage';
 import type { SettingsScreenModel } from '../host/SettingsScreenModel';
 import { AutoReconnectSection } from './AutoReconnectSection';
 import { BackgroundProtectionRow } from './BackgroundProtectionRow';
@@ -26,38 +25,43 @@ function IconBadge({ icon, colour }: { icon: React.ReactElement<{ sx?: object }>
 
 const PackageRow = observer(function PackageRow({ screen }: { screen: SettingsScreenModel }) {
   const t = useTexts();
+  const dark = useTheme().palette.mode === 'dark';
+  const [picking, setPicking] = useState(false);
   const packages = screen.services.deps.packages;
   if (!packages) return null;
   const name = packages.selectedName();
   return (
-    <SettingsTile
-      testId="connection_root_package"
-      leadingElement={<IconBadge icon={<LayersIcon sx={{ fontSize: 18 }} />} colour="#3B82F6" />}
-      title={t.settingsPackageTitle}
-      value={name ?? t.settingsPackageNone}
-      showChevron
-      onTap={() => {
-        if (packages.count() > 0) packages.pick();
-      }}
-    />
+    <>
+      <SettingsTile
+        testId="connection_root_package"
+        leadingElement={<IconBadge icon={<LayersIcon sx={{ fontSize: 18 }} />} colour="#3B82F6" />}
+        title={t.settingsPackageTitle}
+        value={name ?? t.settingsPackageNone}
+        showChevron
+        // An empty product list offers nothing to pick.
+        onTap={() => setPicking(packages.products().length > 0)}
+      />
+      <ProductPickerDialog
+        open={picking}
+        dark={dark}
+        products={packages.products()}
+        uuidOf={(product) => packages.uuidOf(product)}
+        currentUuid={packages.selectedUuid()}
+        texts={{ title: t.serverListChoosePackage, close: t.commonClose, unnamed: t.homePlanUnnamed }}
+        onSelect={(product) => {
+          setPicking(false);
+          void packages.choose(product);
+        }}
+        onClose={() => setPicking(false)}
+      />
+    </>
   );
 });
 
 export const ConnectionPage = observer(function ConnectionPage({ screen }: { screen: SettingsScreenModel }) {
   const t = useTexts();
   const returnHome = useHomeReturn();
-  const [dialogs] = useState(() => new ConfirmDialogs());
   const deps = screen.services.deps;
-  const ports: SettingsResetPorts = {
-    confirm: (request) => dialogs.ask({ ...request, tone: 'warning' }),
-    resetCellularServicesBypass: () => deps.resetCellularServicesBypass?.() ?? Promise.resolve(true),
-    // The desktop host sets no system proxy of its own while disconnected.
-    clearSystemProxy: () => Promise.resolve(),
-    vpnState: () => deps.vpnState?.() ?? 'disconnected',
-    verifySettingsReset: () => deps.settingsService.verifySettingsReset(),
-    settingsReadFailedThisRun: () => deps.settingsService.settingsReadFailedThisRun(),
-    showHome: () => returnHome?.(),
-  };
   return (
     <SettingsPageList testId="settings-connection">
       <AutoReconnectSection
@@ -65,8 +69,8 @@ export const ConnectionPage = observer(function ConnectionPage({ screen }: { scr
         leadingRows={deps.packages ? <PackageRow key="package" screen={screen} /> : undefined}
         trailingRows={deps.battery ? <BackgroundProtectionRow key="background" screen={screen} /> : undefined}
       />
-      {deps.openConnections && (
-        <SettingsCardList dividers dividerInset={40}>
+      <SettingsCardList dividers dividerInset={40}>
+        {deps.openConnections && (
           <SettingsTile
             testId="connection_root_activity"
             leadingElement={<IconBadge icon={<SwapVertIcon sx={{ fontSize: 18 }} />} colour="#8B5CF6" />}
@@ -74,8 +78,15 @@ export const ConnectionPage = observer(function ConnectionPage({ screen }: { scr
             showChevron
             onTap={() => deps.openConnections?.()}
           />
-        </SettingsCardList>
-      )}
+        )}
+        <SettingsTile
+          testId="connection_root_help"
+          leadingElement={<IconBadge icon={<HelpOutlineIcon sx={{ fontSize: 18 }} />} colour="#0EA5E9" />}
+          title={t.connectionHelpTitle}
+          showChevron
+          onTap={() => openConnectionHelpPage(screen, t.connectionHelpTitle, () => returnHome?.())}
+        />
+      </SettingsCardList>
       <SettingsCardList>
         <SettingsTile
           testId="connection_root_advanced"
@@ -86,13 +97,6 @@ export const ConnectionPage = observer(function ConnectionPage({ screen }: { scr
           onTap={() => void openAdvancedSettingsPage(screen, t.settingsAdvanced)}
         />
       </SettingsCardList>
-      {deps.settingsSync && <SettingsSyncCard screen={screen} sync={deps.settingsSync} t={t} />}
-      <SettingsFilesCard screen={screen} t={t} />
-      <SettingsSectionCard title={t.settingsBackupReset}>
-        <SettingsTile testId="settings_reset_network" title={t.settingsResetNetwork} subtitle={t.settingsResetNetworkHelp} onTap={() => void resetNetworkSettings(screen, t, ports)} />
-        <SettingsTile testId="settings_restore_defaults" title={t.restoreDefaultsButton} titleColour="error.main" onTap={() => void restoreDefaults(screen, t, ports)} />
-      </SettingsSectionCard>
-      <ConfirmDialogView dialogs={dialogs} />
     </SettingsPageList>
   );
 });

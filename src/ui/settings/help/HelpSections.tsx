@@ -121,7 +121,8 @@ export const BackgroundProtectionSection = observer(function BackgroundProtectio
 });
 
 export interface ConnectionHelpSectionProps {
-  onRunDiagnostics(): void;
+  /** No diagnostics tile without it. */
+  onRunDiagnostics?: () => void;
   /** Resets the network settings from the screen it was started on. */
   onResetNetwork(): void;
 }
@@ -133,10 +134,10 @@ export function ConnectionHelpSection({ onRunDiagnostics, onResetNetwork }: Conn
     <Section title={t.connectionHelpTitle}>
       <TileGroup
         tiles={[
-          { key: 'connection_help_run_diagnostics', title: t.settingsRunDiagnostics, colour: primary, onTap: onRunDiagnostics },
+          ...(onRunDiagnostics ? [{ key: 'connection_help_run_diagnostics', title: t.settingsRunDiagnostics, colour: primary, onTap: onRunDiagnostics }] : []),
           { key: 'connection_help_reset_network', title: t.settingsResetNetwork, colour: primary, onTap: onResetNetwork },
         ]}
-        description={`${t.settingsRunDiagnosticsHelp}\n\n${t.settingsResetNetworkHelp}`}
+        description={onRunDiagnostics ? `${t.settingsRunDiagnosticsHelp}\n\n${t.settingsResetNetworkHelp}` : t.settingsResetNetworkHelp}
       />
     </Section>
   );

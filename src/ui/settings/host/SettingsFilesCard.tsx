@@ -1,8 +1,7 @@
 // Import and export of settings files from the settings screen: one chooser,
 // the export scope, the import confirmation, and the outcome notices.
-import ImportExportIcon from '@mui/icons-material/ImportExport';
-import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, List, ListItemButton, ListItemText, Paper } from '@mui/material';
-import { useState } from 'react';
+import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, List, ListItemButton, ListItemText } from '@mui/material';
+import { useState, type ReactNode } from 'react';
 import { createLogger } from '../../../diagnostics';
 import type { AppLocalizations } from '../../../l10n';
 import type { SettingsExportScope } from '../../../settings';
@@ -54,19 +53,12 @@ export async function importFromPage(screen: SettingsScreenModel, t: AppLocaliza
   }
 }
 
-export function SettingsFilesCard({ screen, t }: { screen: SettingsScreenModel; t: AppLocalizations }) {
+/** The settings-file action: a chooser (cancel, import, export), the export scope and the import confirmation. */
+export function useSettingsFiles(screen: SettingsScreenModel, t: AppLocalizations): { open(): void; view: ReactNode } {
   const [step, setStep] = useState<Step>('closed');
   const close = () => setStep('closed');
-  return (
+  const view = (
     <>
-      <Paper variant="outlined">
-        <List disablePadding>
-          <ListItemButton data-testid="settings_import_export" onClick={() => setStep('choose')}>
-            <ImportExportIcon color="action" sx={{ mr: 2 }} />
-            <ListItemText primary={t.settingsImportExport} secondary={t.settingsImportExportSubtitle} />
-          </ListItemButton>
-        </List>
-      </Paper>
       <Dialog open={step === 'choose'} onClose={close} data-testid="settings-files-chooser">
         <DialogTitle>{t.settingsImportExport}</DialogTitle>
         <DialogContent>
@@ -87,8 +79,8 @@ export function SettingsFilesCard({ screen, t }: { screen: SettingsScreenModel; 
         <List>
           {(
             [
-              ['full', t.settingsExportAllOption, t.settingsExportAllDescription],
               ['rulesOnly', t.settingsExportRulesOption, t.settingsExportRulesDescription],
+              ['full', t.settingsExportAllOption, t.settingsExportAllDescription],
             ] as const
           ).map(([scope, title, description]) => (
             <ListItemButton
@@ -128,4 +120,5 @@ export function SettingsFilesCard({ screen, t }: { screen: SettingsScreenModel; 
       </Dialog>
     </>
   );
+  return { open: () => setStep('choose'), view };
 }

@@ -25,6 +25,7 @@ import type { ProxyChainStore } from '../proxyChain/ProxyChainSectionModel';
 import type { AppliedPreferencesSource } from '../connection/applyOnReconnect';
 import type { BatteryOptimizationCalls } from '../connection/BackgroundProtectionModel';
 import type { SettingsCategoryRequests } from './settingsCategories';
+import type { ApplePushBypassHintStore } from '../rules/ApplePushBypassHintStore';
 import type { RoutingPageRequests } from '../rules/routingRequests';
 import type { SettingsReconnect } from './settingsReconnect';
 import type { ManualSync } from './settingsSyncActions';
@@ -72,6 +73,8 @@ export interface SettingsScreenDeps {
   openVpnSettings?(): Promise<unknown>;
   /** The user's packages, for the package row; no row without it. */
   packages?: SettingsPackages;
+  /** The diagnostic snapshot the diagnostics dialog shows; no diagnostics action without it. */
+  diagnostics?: { gather(): Promise<Record<string, unknown>> };
   /** Opens the live connections page, once it exists. */
   openConnections?(): void;
   /** What the apply-on-reconnect banner follows; no banner without it. */
@@ -103,15 +106,21 @@ export interface SettingsScreenDeps {
   ruleSetBaseUrl?: string;
   /** Other screens' requests of the rules page (show the website rules, a pending add-rule intent). */
   routingRequests?: RoutingPageRequests;
+  /** Whether the rules screen's push-bypass hint was dismissed. */
+  pushHint?: ApplePushBypassHintStore;
 }
 
 /** The package row's view of the user's products and the selected one. */
 export interface SettingsPackages {
-  count(): number;
-  /** The selected product's name; null when none is selected. */
+  /** The products the picker offers. */
+  products(): readonly { name?: string | null }[];
+  /** The identity of a product, as the selection compares them. */
+  uuidOf(product: { name?: string | null }): string | null;
+  /** The selected product's identity and name; null when none is selected. */
+  selectedUuid(): string | null;
   selectedName(): string | null;
-  /** Opens the product picker. */
-  pick(): void;
+  /** The home shell's product selection takes the picked product. */
+  choose(product: { name?: string | null }): Promise<void>;
 }
 
 const log = createLogger();

@@ -1,10 +1,11 @@
-// The settings screen's sync card: the Auto-Sync switch and the manual upload or
+// Settings sync on the account page: the Auto-Sync switch and the manual upload or
 // download, with the overlay that holds while a manual sync waits.
 import CloudSyncIcon from '@mui/icons-material/CloudSync';
-import { Backdrop, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, List, ListItem, ListItemButton, ListItemText, Paper, Stack, Switch, Typography } from '@mui/material';
+import { Backdrop, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Stack, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { AppLocalizations } from '../../../l10n';
+import { SettingsSwitchTile } from '../../common';
 import { ConfirmDialogs, ConfirmDialogView } from './ConfirmDialogs';
 import type { SettingsScreenModel } from './SettingsScreenModel';
 import { AutoSyncSwitch, manualDownload, manualUpload, type ManualSync, type SyncPage } from './settingsSyncActions';
@@ -25,41 +26,18 @@ function syncPage(screen: SettingsScreenModel, t: AppLocalizations, dialogs: Con
   };
 }
 
-export const SettingsSyncCard = observer(function SettingsSyncCard({ screen, sync, t }: { screen: SettingsScreenModel; sync: ManualSync; t: AppLocalizations }) {
+/** The manual sync: its chooser (cancel, download, upload), confirmations and the overlay while it waits. */
+export function useManualSync(screen: SettingsScreenModel, sync: ManualSync | undefined, t: AppLocalizations): { open(): void; view: ReactNode } {
   const [dialogs] = useState(() => new ConfirmDialogs());
   const [overlay, setOverlay] = useState<string | null>(null);
   const [choosing, setChoosing] = useState(false);
-  const [busy, setBusy] = useState(false);
   const page = syncPage(screen, t, dialogs, setOverlay);
-  const [toggle] = useState(
-    () =>
-      new AutoSyncSwitch(
-        page,
-        (on) =>
-          screen.services.appSettings.mutateSettingsInChain((record) => {
-            (record as { enableAutoSettingsSync: boolean }).enableAutoSettingsSync = on;
-          }),
-        setBusy,
-      ),
-  );
   const choose = (run: (p: SyncPage, s: ManualSync) => Promise<void>) => {
     setChoosing(false);
-    void run(page, sync);
+    if (sync) void run(page, sync);
   };
-  return (
+  const view = (
     <>
-      <Paper variant="outlined" data-testid="settings_sync_card">
-        <List disablePadding>
-          <ListItem>
-            <CloudSyncIcon color="action" sx={{ mr: 2 }} />
-            <ListItemText primary={t.settingsSyncAutoLabel} secondary={t.settingsSyncAutoDescription} />
-            <Switch edge="end" data-testid="settings_auto_sync" checked={screen.record.enableAutoSettingsSync} disabled={busy} onChange={(_e, on) => void toggle.setAutoSync(on)} sx={{ ml: 1, flexShrink: 0 }} />
-          </ListItem>
-          <ListItemButton data-testid="settings_sync_manual" onClick={() => setChoosing(true)}>
-            <ListItemText primary={t.settingsSync} secondary={t.settingsSyncManualSubtitle} sx={{ pl: 5 }} />
-          </ListItemButton>
-        </List>
-      </Paper>
       <Dialog open={choosing} onClose={() => setChoosing(false)} data-testid="settings-sync-chooser">
         <DialogTitle>{t.settingsSync}</DialogTitle>
         <DialogContent>
@@ -83,5 +61,33 @@ export const SettingsSyncCard = observer(function SettingsSyncCard({ screen, syn
         </Stack>
       </Backdrop>
     </>
+  );
+  return { open: () => sync && setChoosing(true), view };
+}
+
+/** The Auto-Sync switch row: one write at a time, the switch moving only with a landed write. */
+export const AutoSyncSwitchTile = observer(function AutoSyncSwitchTile({ screen, t }: { screen: SettingsScreenModel; t: AppLocalizations }) {
+  const [busy, setBusy] = useState(false);
+  const [toggle] = useState(
+    () =>
+      new AutoSyncSwitch(
+        syncPage(screen, t, new ConfirmDialogs(), () => undefined),
+        (on) =>
+          screen.services.appSettings.mutateSettingsInChain((record) => {
+            (record as { enableAutoSettingsSync: boolean }).enableAutoSettingsSync = on;
+          }),
+        setBusy,
+      ),
+  );
+  return (
+    <SettingsSwitchTile
+      testId="settings_auto_sync"
+      leadingIcon={<CloudSyncIcon />}
+      title={t.settingsSyncAutoLabel}
+      subtitle={t.settingsSyncAutoDescription}
+      value={screen.record.enableAutoSettingsSync}
+      busy={busy}
+      onChange={(on) => void toggle.setAutoSync(on)}
+    />
   );
 });

@@ -5,15 +5,19 @@ import type { AppLocaleState } from '../../../l10n';
 import { browserUserFiles, DEVICE_INFO_CHANNEL, MethodChannel, systemClock } from '../../../platform';
 import { CellularServicesBypassStore, SettingsImportExportService, tunnelSettingsMap, UserSettingsSyncService, type AppSettingsState, type SettingsPlatform, type SettingsRecord, type SettingsService } from '../../../settings';
 import { createLogger } from '../../../diagnostics';
+import { SupportServices } from '../../../support';
+import { productUuidOrNull, type UserProduct } from '../../../nodes';
+import { ServerListStore } from '../../servers';
 import { SettingsScreenServices } from './SettingsScreenServices';
 import { nodeSwitchTunnel } from './nodeSwitchTunnel';
 import { reconnectPreferencesOf, SettingsReconnect, StandaloneReconnectController, type SettingsReconnectController } from './settingsReconnect';
 import { CoreChannel, type VpnChannel, type VpnServices } from '../../../vpn';
-import { AppThemeMode, RouteStack, type CoreServices } from '../../../app';
+import { AppThemeMode, BookLayoutHandedness, RouteStack, type CoreServices } from '../../../app';
 import { NavigationMenuState } from '../navigation/CompactNavigationMenu';
 import { CoreVersionText } from '../navigation/coreVersionText';
 import { DirectPriorityToggle } from '../../common';
 import { SettingsCategoryRequests } from './settingsCategories';
+import { ApplePushBypassHintStore } from '../rules/ApplePushBypassHintStore';
 import { RoutingPageRequests } from '../rules/routingRequests';
 import { NotificationPollStarter } from '../../../support';
 
@@ -27,14 +31,18 @@ export interface SettingsScreenWiring {
   platform?: string;
   /** The save with reconnect; registered after connection control. */
   reconnect?(): SettingsReconnect | null;
+  /** The preference store of the book layout's hand side; no left-handed card without it. */
+  preferences?: ConstructorParameters<typeof BookLayoutHandedness>[0];
 }
 
 export function registerSettingsScreen(core: CoreServices, wiring: SettingsScreenWiring): SettingsScreenServices {
   const { container } = core;
   container.register(AppThemeMode, new AppThemeMode());
   container.register(NavigationMenuState, new NavigationMenuState());
+  if (wiring.preferences && !container.tryGet(BookLayoutHandedness)) container.register(BookLayoutHandedness, new BookLayoutHandedness(wiring.preferences));
   container.register(CoreVersionText, new CoreVersionText(() => container.get(CoreChannel).getCoreVersion()));
   const categoryRequests = container.register(SettingsCategoryRequests, new SettingsCategoryRequests());
+  const pushHint = container.register(ApplePushBypassHintStore, new ApplePushBypassHintStore({ openPreferences: (tag) => hintPreferences(wiring.settings, tag), log: createLogger() }));
   return container.register(
     SettingsScreenServices,
     new SettingsScreenServices({
@@ -55,6 +63,7 @@ export function registerSettingsScreen(core: CoreServices, wiring: SettingsScree
       resetCellularServicesBypass: () => container.get(CellularServicesBypassStore).resetCellularServicesBypass(),
       vpnState: () => core.appState.vpnState,
       categoryRequests,
+      pushHint,
       routingRequests: container.register(RoutingPageRequests, new RoutingPageRequests(() => systemClock.now())),
       ruleSetBaseUrl: loadBuildSettings().ruleSetBaseUrl,
       targetPlatform: () => wiring.platform ?? 'linux',
@@ -69,6 +78,16 @@ export function registerSettingsScreen(core: CoreServices, wiring: SettingsScree
       lanInterfaces: () => container.get(HostHttpChannel).networkInterfaces(),
       hasHysteria2Node: () => core.appState.products.some((product) => product.newSystem?.some((node) => node.protocolType === 'hysteria2') ?? false),
       settingsSync: container.tryGet(UserSettingsSyncService) ?? undefined,
+      packages: {
+        products: () => container.tryGet(ServerListStore)?.usableProducts ?? [],
+        uuidOf: (product) => productUuidOrNull(product as UserProduct),
+        selectedUuid: () => productUuidOrNull(core.appState.selectedProduct as UserProduct | null),
+        selectedName: () => (core.appState.selectedProduct as UserProduct | null)?.name ?? null,
+        // The server list's switch: the same checks and node carry-over as its own plan switcher.
+        choose: async (product) => void (await container.tryGet(ServerListStore)?.selectPackage(product as UserProduct, 'userSwitch')),
+      },
+      // The support services register later; the snapshot is theirs.
+      diagnostics: { gather: () => container.get(SupportServices).deps.diagnostics.collectSnapshot() },
       settingsFiles: container.register(
         SettingsImportExportService,
         new SettingsImportExportService({
@@ -82,6 +101,13 @@ export function registerSettingsScreen(core: CoreServices, wiring: SettingsScree
       ),
     }),
   );
+}
+
+/** The preferences as the push-bypass hint reads and writes them. */
+async function hintPreferences(settings: SettingsService, tag: string) {
+  const handle = await settings.prefs.loadPreferences(tag);
+  if (!handle) return null;
+  return { getBool: (key: string) => handle.getBool(key) ?? null, setBool: (key: string, value: boolean) => settings.prefs.setBool(handle, key, value, tag) };
 }
 
 /** The page's own notification permission; the desktop has no system settings page for it to open. */
@@ -112,7 +138,11 @@ export function registerSettingsReconnect(core: CoreServices, wiring: SettingsRe
       controller: wiring.controller?.(new StandaloneReconnectController(wiring.generateConfig)) ?? new StandaloneReconnectController(wiring.generateConfig),
       tunnel: nodeSwitchTunnel(wiring.vpn, {
         hasSelectedNode: wiring.hasSelectedNode,
-        runSettingsSync: () => log.debug('settings_sync: no account settings sync service yet'),
+        runSettingsSync: () =>
+          void core.container
+            .tryGet(UserSettingsSyncService)
+            ?.runSettingsSyncNow()
+            .catch((error: unknown) => log.warn(`settings_sync after a save failed: ${String(error)}`)),
       }),
       notices: { showInfo: (text) => void core.snackbar.showInfo(text), showError: (text, durationMs) => void core.snackbar.showError(text, durationMs ? { durationMs } : undefined) },
       texts: () => wiring.appLocale.lookupCatalogueWithoutScreen(),

@@ -194,7 +194,7 @@ export interface SignOutOthersPorts {
   refresh(): Promise<void>;
 }
 
-export async function signOutOtherDevices(page: SyncPage, ports: SignOutOthersPorts): Promise<void> {
+export async function signOutOtherDevices(page: Pick<SyncPage, 't' | 'mounted' | 'showInfo'>, ports: SignOutOthersPorts): Promise<void> {
   const before = ports.selectedProductMarker();
   if (!(await ports.signOutOtherDevices()) || !page.mounted()) return;
   try {

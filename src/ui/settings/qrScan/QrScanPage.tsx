@@ -48,6 +48,25 @@ export function QrScanPage({ onResult, overlay, cameraProblem }: QrScanPageProps
   const [cameraState, setCameraState] = useState<CameraProblem>('unavailable');
   const [text, setText] = useState('');
   const stopStream = useRef<(() => void) | null>(null);
+  // A refused camera is asked for again when the app comes back to the front: the user may have allowed it meanwhile.
+  const [cameraAttempt, setCameraAttempt] = useState(0);
+  const denied = camera === 'none' && cameraState === 'denied';
+  useEffect(() => {
+    if (!denied) return;
+    const retry = () => {
+      if (document.visibilityState !== 'visible') return;
+      log.info('QR scan: back in front after a camera denial; asking again');
+      setCameraState('unavailable');
+      setCamera('asking');
+      setCameraAttempt((n) => n + 1);
+    };
+    document.addEventListener('visibilitychange', retry);
+    window.addEventListener('focus', retry);
+    return () => {
+      document.removeEventListener('visibilitychange', retry);
+      window.removeEventListener('focus', retry);
+    };
+  }, [denied]);
   useEffect(() => {
     let gone = false;
     const media = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
@@ -75,7 +94,7 @@ export function QrScanPage({ onResult, overlay, cameraProblem }: QrScanPageProps
       gone = true;
       stopStream.current?.();
     };
-  }, [session]);
+  }, [session, cameraAttempt]);
   const take = (detection: QrDetection) => {
     if (detection.length === 0) setProblem(t.qrScanNoCode);
     else session.onDetection(detection);

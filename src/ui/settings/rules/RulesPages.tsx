@@ -24,6 +24,7 @@ import {
   type RulesSettingsModel,
 } from './RulesSettingsModel';
 import { checkDomainInput, customRuleAddressError, customRuleItemKeys, DOMAIN_ACTION_COLOURS, recheckDomainAction, REPLACE_WARNING_COLOUR, type CustomRuleAddressError, type DomainInputCheck, type DomainInputError, validateTvDomainRule } from './ruleInput';
+import { AppleTrafficSection } from './AppleTrafficSection';
 
 export const WARNING_COLOURS = { light: '#C62828', dark: '#F87171' } as const;
 const EXPAND_MS = 250;
@@ -338,6 +339,7 @@ export const MoreRoutingBody = observer(function MoreRoutingBody({ model }: { mo
         locked={model.isLocked(DOWNLOAD_DETOUR_KEY)}
         lockNote={caption(DOWNLOAD_DETOUR_KEY)}
       />
+      <AppleTrafficSection model={model} />
       <CustomRuleDialog model={model} />
     </Box>
   );

@@ -10,6 +10,7 @@ import {
   alignRuleActions,
   defaultRuleAction,
   deriveCustomRuleInverses,
+  conflictingDomainRules,
   domainMeetsSuffix,
   entryMatchesAnyDomain,
   pushDomainSuffixes,
@@ -30,6 +31,9 @@ const log = createLogger();
 export type RoutingPage = 'websiteRules' | 'appSplit' | 'moreRouting';
 export type SplitMode = 'bypass' | 'only';
 
+export const APPLE_PUSH_KEY = 'features.proxy_apple_push_default';
+export const APPLE_ALL_TRAFFIC_KEY = 'features.proxy_all_apple_traffic_default';
+export const CAPTURE_ALL_KEY = 'features.capture_all_traffic_for_push_default';
 export const SPLIT_ENABLE_KEY = 'split_tunnel.enable_app_bypass_default';
 export const SPLIT_MODE_KEY = 'split_tunnel.app_bypass_mode_default';
 export const SPLIT_PACKAGES_KEY = 'split_tunnel.app_bypass_packages_default';
@@ -190,16 +194,25 @@ export class RulesSettingsModel {
         { fireImmediately: true },
       ),
     );
-    if (requests.addIntent.pending) {
-      this.disposers.push(
-        afterNextFrame(() => {
-          const ruleAction = requests.addIntent.take();
-          if (ruleAction === null || !this.isMounted) return;
-          openWebsiteRules();
-          void this.addDomainRule(ruleAction);
-        }),
-      );
-    }
+    // A pending intent at start, and one staked while the page already shows.
+    this.disposers.push(
+      reaction(
+        () => requests.addIntent.stakes,
+        () => {
+          if (!requests.addIntent.pending) return;
+          this.disposers.push(
+            afterNextFrame(() => {
+              if (!this.isMounted) return;
+              const ruleAction = requests.addIntent.take();
+              if (ruleAction === null) return;
+              openWebsiteRules();
+              void this.addDomainRule(ruleAction);
+            }),
+          );
+        },
+        { fireImmediately: true },
+      ),
+    );
   }
 
   dispose(): void {
@@ -689,6 +702,44 @@ export class RulesSettingsModel {
   }
 
   /** One of the main page's plain switches: ignored while its key is locked. */
+  /** Turning push through the proxy on asks first while website rules send a push domain elsewhere. */
+  async toggleProxyApplePush(on: boolean): Promise<void> {
+    if (this.isLocked(APPLE_PUSH_KEY)) return;
+    const r = this.record;
+    if (on && r.enableDomainRules) {
+      const suffixes = pushDomainSuffixes(this.services.deps.remoteConfig.configEntry(PUSH_DOMAIN_SUFFIXES_KEY)?.value);
+      const conflicts = conflictingDomainRules(r.domainRules, suffixes);
+      if (conflicts.length > 0) {
+        const t = this.texts;
+        const confirmed = await this.dialogs.ask({
+          title: t.settingsDomainRulePushTitle,
+          message: t.apnsEnableRulesWarning(conflicts.map((rule) => rule.domain).join(', ')),
+          confirm: t.commonEnableAnyway,
+          cancel: t.commonCancel,
+          tone: 'warning',
+        });
+        if (!confirmed || !this.isMounted || !this.policyStillAllows([APPLE_PUSH_KEY])) return;
+      }
+    }
+    this.setAppleField('proxyApplePush', APPLE_PUSH_KEY, on);
+  }
+
+  setProxyAllAppleTraffic(on: boolean): void {
+    this.setAppleField('proxyAllAppleTraffic', APPLE_ALL_TRAFFIC_KEY, on);
+  }
+
+  enableCaptureAllTraffic(): void {
+    this.setAppleField('captureAllTrafficForPush', CAPTURE_ALL_KEY, true);
+  }
+
+  private setAppleField(field: 'proxyApplePush' | 'proxyAllAppleTraffic' | 'captureAllTrafficForPush', key: string, on: boolean): void {
+    if (this.isLocked(key)) return;
+    this.commitEdit((r) => {
+      r[field] = on;
+    });
+    this.save();
+  }
+
   setBypassSwitch(field: BypassSwitchField, on: boolean): void {
     if (this.isLocked(BYPASS_SWITCH_KEYS[field])) return;
     this.commitEdit((r) => {

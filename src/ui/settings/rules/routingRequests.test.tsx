@@ -88,6 +88,18 @@ describe('rules page start', () => {
     expect(again.page.domainDialog).toBeNull();
   });
 
+  it('an intent staked while the page already shows opens the dialog too, once per staking', async () => {
+    const { page, openWebsiteRules } = startPage();
+    await frames();
+    expect(openWebsiteRules).not.toHaveBeenCalled();
+    requests.addIntent.stake('direct');
+    await frames();
+    expect([openWebsiteRules.mock.calls.length, page.domainDialog?.start, requests.addIntent.pending]).toEqual([1, 'direct', false]);
+    page.domainDialog!.answer(null);
+    await frames();
+    expect(openWebsiteRules).toHaveBeenCalledTimes(1);
+  });
+
   it('a stale intent opens nothing and is logged', async () => {
     requests.addIntent.stake('direct');
     now += 181_000;

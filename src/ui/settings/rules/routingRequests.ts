@@ -13,8 +13,12 @@ export const DOMAIN_RULE_INTENT_MAX_AGE_MS = 180_000;
 export class DomainRuleAddIntent {
   private action: DomainRuleAction | null = null;
   private stakedAt: number | null = null;
+  /** Raised by every stake, so a rules page already showing takes the new one too. */
+  stakes = 0;
 
-  constructor(private readonly now: () => number) {}
+  constructor(private readonly now: () => number) {
+    makeObservable(this, { stakes: observable, stake: action });
+  }
 
   get pending(): boolean {
     return this.action !== null;
@@ -24,6 +28,7 @@ export class DomainRuleAddIntent {
   stake(ruleAction: DomainRuleAction): void {
     this.action = ruleAction;
     this.stakedAt = this.now();
+    this.stakes++;
   }
 
   /** Consumes the intent whatever it holds; answers its action while it is at most three minutes old. */

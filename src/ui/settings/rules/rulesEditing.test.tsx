@@ -4,7 +4,9 @@ import { logHub } from '../../../diagnostics';
 import type { ConfirmDialogs, ConfirmRequest } from '../host/ConfirmDialogs';
 import { SettingsScreenModel } from '../host/SettingsScreenModel';
 import { fallbackTexts } from '../../../l10n';
+import { pushBypassHintVisible } from './AppleTrafficSection';
 import { gamingServiceLabel } from './BypassSections';
+import { GAMING_BYPASS_DOMAINS } from '../../../coreconfig/rules/outsideHosts';
 import { RulesSettingsModel } from './RulesSettingsModel';
 
 function dialogs(answer: boolean) {
@@ -42,6 +44,55 @@ describe('rules screen editing over the real settings chain', () => {
     rules.customRuleDialog!.answer(url);
     return added;
   }
+
+  describe('Apple traffic', () => {
+    it.each([
+      ['a direct rule on a push domain, rules on: asks, naming it', true, [{ domain: 'courier.push.apple.com', action: 'direct' }, { domain: '*.push.apple.com', action: 'block' }], 'courier.push.apple.com, *.push.apple.com'],
+      ['a proxy rule does not count', true, [{ domain: 'push.apple.com', action: 'proxy' }], null],
+      ['website rules off: asks nothing', false, [{ domain: 'push.apple.com', action: 'direct' }], null],
+    ] as const)('turning push through the proxy on: %s', async (_name, enabled, domainRules, named) => {
+      const { rules, asked } = make(false);
+      Object.assign(screen.record, { proxyApplePush: false, enableDomainRules: enabled, domainRules: [...domainRules] });
+      await rules.toggleProxyApplePush(true);
+      await rig.settled();
+      if (named === null) {
+        expect(asked).toEqual([]);
+        expect((await rig.stored()).proxyApplePush).toBe(true);
+      } else {
+        expect(asked.map((a) => a.message)).toEqual([fallbackTexts.apnsEnableRulesWarning(named)]);
+        expect(screen.record.proxyApplePush).toBe(false);
+      }
+    });
+
+    it('turning push off never asks; all-traffic and capture save; a locked key ignores input', async () => {
+      const { rules, asked } = make(false);
+      Object.assign(screen.record, { proxyApplePush: true, enableDomainRules: true, domainRules: [{ domain: 'push.apple.com', action: 'direct' }] });
+      await rules.toggleProxyApplePush(false);
+      rules.setProxyAllAppleTraffic(true);
+      rules.enableCaptureAllTraffic();
+      await rig.settled();
+      expect(asked).toEqual([]);
+      const stored = await rig.stored();
+      expect([stored.proxyApplePush, stored.proxyAllAppleTraffic, stored.captureAllTrafficForPush]).toEqual([false, true, true]);
+      rig.remote.install({ 'features.proxy_all_apple_traffic_default': { value: false } });
+      rules.setProxyAllAppleTraffic(false);
+      expect(screen.record.proxyAllAppleTraffic).toBe(true);
+    });
+
+    it.each([
+      ['shown on a Mac in TUN mode with push proxied and capture off', 'macos', 'rule', {}, { loaded: true, dismissed: false }, true],
+      ['not before the dismissal was read', 'macos', 'rule', {}, { loaded: false, dismissed: false }, false],
+      ['not once dismissed', 'macos', 'rule', {}, { loaded: true, dismissed: true }, false],
+      ['never off the Mac', 'linux', 'rule', {}, { loaded: true, dismissed: false }, false],
+      ['not without TUN', 'macos', 'rule', { macosUseTunMode: false }, { loaded: true, dismissed: false }, false],
+      ['not with capture on', 'macos', 'rule', { captureAllTrafficForPush: true }, { loaded: true, dismissed: false }, false],
+      ['global proxies push even with the switch off', 'macos', 'global', { proxyApplePush: false }, { loaded: true, dismissed: false }, true],
+      ['push switch off in rule mode', 'macos', 'rule', { proxyApplePush: false }, { loaded: true, dismissed: false }, false],
+    ] as const)('push-bypass hint: %s', (_name, platform, mode, fields, hint, shown) => {
+      const record = { proxyApplePush: true, captureAllTrafficForPush: false, macosUseTunMode: true, ...fields };
+      expect(pushBypassHintVisible(hint, platform, mode, record)).toBe(shown);
+    });
+  });
 
   describe('website rules', () => {
     it('removing the only rule turns the rules off; Undo restores both at the old place', async () => {
@@ -282,6 +333,17 @@ describe('rules screen editing over the real settings chain', () => {
       ['*.discord.gg', fallbackTexts.gamingDescService],
     ])('gaming label of %s', (pattern, label) => {
       expect(gamingServiceLabel(pattern, fallbackTexts)).toBe(label);
+    });
+
+    it('labels the built-in list in order: three voice services, three Steam domains, two Supercell domains', () => {
+      expect(GAMING_BYPASS_DOMAINS.map((pattern) => gamingServiceLabel(pattern, fallbackTexts))).toEqual([
+        fallbackTexts.gamingDescPubgFortnite,
+        fallbackTexts.gamingDescVoiceMany,
+        fallbackTexts.gamingDescVoiceAsia,
+        ...Array<string>(3).fill(fallbackTexts.gamingDescSteam),
+        'Clash of Clans, Brawl Stars',
+        'Clash of Clans, Brawl Stars',
+      ]);
     });
   });
 });

@@ -1,0 +1,33 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { QrScanPage } from './QrScanPage';
+
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+function denied(): Error {
+  const error = new Error('Permission denied');
+  error.name = 'NotAllowedError';
+  return error;
+}
+
+describe('QR scan page camera', () => {
+  it.each([
+    ['a denial is asked again on return to the front', denied(), 2],
+    ['a missing camera is not', Object.assign(new Error('none'), { name: 'NotFoundError' }), 1],
+  ])('%s', async (_name, error, calls) => {
+    const getUserMedia = vi.fn(() => Promise.reject(error));
+    Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia } });
+    render(<QrScanPage onResult={() => true} cameraProblem={(state) => <span data-testid="problem">{state}</span>} />);
+    await screen.findByTestId('problem');
+    expect(getUserMedia).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      document.dispatchEvent(new Event('visibilitychange'));
+      await Promise.resolve();
+    });
+    expect(getUserMedia).toHaveBeenCalledTimes(calls);
+    Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: undefined });
+  });
+});

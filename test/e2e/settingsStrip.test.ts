@@ -1,0 +1,78 @@
+// The settings pages strip in the running app: a control scrolled into view on
+// a page (as a click or a focus move does) never changes the selected page.
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { screenshot, useAppAndBrowser } from './harness';
+import { signInThroughForm } from './signInForm';
+
+const running = useAppAndBrowser({ rootFleet: true });
+
+const selectedPage = (page: Page) =>
+  page.evaluate(() => [...document.querySelectorAll('[data-testid^="settings-page-"]')].findIndex((node) => node.getAttribute('aria-hidden') === 'false'));
+
+it('keeps the account page when a control below the fold is scrolled into view', async () => {
+  const { email, password } = running.app.fake.state.demo;
+  const page = await running.browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await page.goto(running.app.host.url);
+  await signInThroughForm(page, email, password);
+  await page.getByTestId('duo-rail-settings').click({ timeout: 30_000 });
+  await page.getByTestId('settings-category-3').click();
+  await expect.poll(() => selectedPage(page)).toBe(3);
+  await expect.poll(() => page.getByTestId('account_delete').isVisible(), { timeout: 15_000 }).toBe(true);
+  await page.waitForTimeout(450); // the strip scrolls smoothly to the page
+  // Along both axes, as a click's retry or a focus helper scrolls: the page under the control must stay.
+  for (const [id, inline] of [
+    ['account_delete', 'end'],
+    ['account-qr-approve-entry-scan', 'end'],
+    ['account-qr-approve-entry-scan', 'center'],
+    ['account-about', 'start'],
+  ] as const) {
+    await page.getByTestId(id).first().evaluate((node, align) => node.scrollIntoView({ block: 'end', inline: align }), inline);
+    await page.waitForTimeout(300); // a slide would be under way by now
+    expect(await selectedPage(page)).toBe(3);
+    expect(await page.getByTestId(id).first().isVisible()).toBe(true);
+    const strip = await page.getByTestId('settings-pages').evaluate((node) => ({ left: node.scrollLeft, width: node.clientWidth }));
+    expect(Math.abs(strip.left - 3 * strip.width)).toBeLessThan(1);
+  }
+  // A click, which scrolls its target into view first, stays on the page too.
+  await page.getByTestId('account-qr-approve-entry-scan').click();
+  await expect.poll(() => page.getByTestId('qr-login-screen').count(), { timeout: 10_000 }).toBe(1);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => page.getByTestId('qr-login-screen').count(), { timeout: 10_000 }).toBe(0);
+  expect(await selectedPage(page)).toBe(3);
+  // The app bar's diagnostics action opens the snapshot dialog over the page.
+  await page.getByTestId('settings-diagnostics').click();
+  await expect.poll(() => page.getByTestId('diagnostics-json').isVisible(), { timeout: 15_000 }).toBe(true);
+  await page.getByTestId('diagnostics-close').click();
+  await expect.poll(() => page.getByTestId('diagnostics-preview').count()).toBe(0);
+  expect(await selectedPage(page)).toBe(3);
+  // A sideways wheel is the user's swipe: it still moves to the neighbour.
+  const box = (await page.getByTestId('settings-pages').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 200);
+  await page.mouse.wheel(-box.width, 0);
+  await expect.poll(() => selectedPage(page), { timeout: 10_000 }).toBe(2);
+  await page.close();
+});
+
+it('picks a package from the Connection page: the row follows the home shell\'s selection', async () => {
+  const page = await running.browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await page.goto(running.app.host.url);
+  await page.getByTestId('duo-rail-settings').click({ timeout: 30_000 });
+  await page.getByTestId('settings-category-0').click();
+  const row = page.getByTestId('connection_root_package');
+  await expect.poll(() => row.isVisible(), { timeout: 15_000 }).toBe(true);
+  await row.click();
+  const dialog = page.getByTestId('product_picker_dialog');
+  await expect.poll(() => dialog.isVisible(), { timeout: 10_000 }).toBe(true);
+  const entries = dialog.locator('.MuiList-root [data-testid^="product_picker_"]');
+  expect(await entries.count()).toBeGreaterThan(0);
+  await page.waitForTimeout(300);
+  await screenshot(page, 'settings-package-picker-1280x800');
+  // Another product that has servers (the demo's starter plan has none, and the selection refuses it).
+  const other = entries.filter({ hasNot: page.locator('.MuiSvgIcon-root') }).filter({ hasNotText: 'no servers' }).first();
+  const name = (await other.textContent())!.trim();
+  await other.click();
+  await expect.poll(() => dialog.count()).toBe(0);
+  await expect.poll(() => row.textContent(), { timeout: 10_000 }).toContain(name);
+  await page.close();
+});
