@@ -2,8 +2,8 @@
 // together, and an interrupted sign-out still wins over what was read ahead.
 import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../../native/channels';
-import { SECURE_STORAGE_CHANNEL, ServiceContainer, systemClock } from '../platform';
-import { SecureStore } from '../settings';
+import { ServiceContainer, systemClock } from '../platform';
+import { heldSecureStore } from '../settings/storage/testing/heldSecureStore';
 import { MemoryAccountPreferences, MemoryAccountStore } from './accountStores';
 import { AuthSessionGeneration } from './AuthSessionGeneration';
 import { registerAccountServices, type AccountServiceDeps } from './registerAccountServices';
@@ -11,24 +11,13 @@ import { SIGN_OUT_IN_PROGRESS_KEY } from './signOut/SignOutRecord';
 import { UserState } from './UserState';
 
 function storedSignIn(values: Map<string, string>) {
-  const { bridge, registry } = createMemoryPlatform();
-  const asked: string[] = [];
-  const held: (() => void)[] = [];
-  registry.handleMethods(SECURE_STORAGE_CHANNEL, {
-    read: (args) => {
-      asked.push(args.key);
-      const value = values.get(args.key) ?? null;
-      return new Promise<string | null>((resolve) => held.push(() => resolve(value)));
-    },
-    write: (args) => (values.set(args.key, args.value), null),
-    delete: (args) => (values.delete(args.key), null),
-  });
+  const { store, asked, answer } = heldSecureStore(createMemoryPlatform(), values);
   const container = new ServiceContainer();
   container.register(AuthSessionGeneration, new AuthSessionGeneration());
   const preferences = new MemoryAccountPreferences();
   const unused = () => Promise.reject(new Error('no service in this test'));
   const account = registerAccountServices(container, {
-    secure: new SecureStore(bridge, () => 'linux'),
+    secure: store,
     preferences,
     accountStore: new MemoryAccountStore(),
     settings: { savedCredentialScrambleKey: 'test-key', apiIdentifier: 'id', apiSecret: 'secret' },
@@ -47,7 +36,7 @@ function storedSignIn(values: Map<string, string>) {
     let done = false;
     void restore.finally(() => (done = true));
     while (!done) {
-      held.splice(0).forEach((release) => release());
+      answer();
       await new Promise((resolve) => setTimeout(resolve, 1));
     }
     return restore;

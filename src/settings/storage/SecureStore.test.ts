@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../../../native/channels';
 import { SECURE_STORAGE_CHANNEL } from '../../platform';
 import { SecureStore } from './SecureStore';
+import { heldSecureStore } from './testing/heldSecureStore';
 
 describe('SecureStore', () => {
   it.each([
@@ -23,28 +24,12 @@ describe('SecureStore', () => {
 });
 
 describe('SecureStore.readAhead', () => {
-  function heldStore(values: Record<string, string | null>) {
-    const { bridge, registry } = createMemoryPlatform();
-    const asked: string[] = [];
-    const held: (() => void)[] = [];
-    registry.handleMethods(SECURE_STORAGE_CHANNEL, {
-      read: (args) => {
-        asked.push(args.key);
-        const value = values[args.key];
-        if (value === undefined) throw new Error('entry cannot be opened');
-        return new Promise<string | null>((resolve) => held.push(() => resolve(value)));
-      },
-      write: (args) => ((values[args.key] = args.value), null),
-      delete: (args) => ((values[args.key] = null), null),
-    });
-    return { store: new SecureStore(bridge, () => 'linux'), asked, answer: () => held.splice(0).forEach((release) => release()) };
-  }
   const until = async (check: () => boolean) => {
     while (!check()) await new Promise((resolve) => setTimeout(resolve, 1));
   };
 
   it('asks for every key before any answer, then hands each answer to its first read only', async () => {
-    const { store, asked, answer } = heldStore({ a: 'A', b: 'B' });
+    const { store, asked, answer } = heldSecureStore(createMemoryPlatform(), new Map([['a', 'A'], ['b', 'B']]));
     store.readAhead(['a', 'b']);
     await until(() => asked.length === 2);
     const first = store.read('a');
@@ -63,21 +48,21 @@ describe('SecureStore.readAhead', () => {
     ['a write', (store: SecureStore) => store.write('a', 'new')],
     ['a delete', (store: SecureStore) => store.delete('a')],
   ])('drops the reads started ahead after %s of any key', async (_name, change) => {
-    const values: Record<string, string | null> = { a: 'old', b: 'B' };
-    const { store, asked, answer } = heldStore(values);
+    const values = new Map([['a', 'old'], ['b', 'B']]);
+    const { store, asked, answer } = heldSecureStore(createMemoryPlatform(), values);
     store.readAhead(['a', 'b']);
     await change(store);
     const read = store.read('a');
     const other = store.read('b');
     await until(() => asked.length === 4);
     answer();
-    expect(await read).toBe(values.a);
-    expect(values.a).not.toBe('old');
+    expect(await read).toBe(values.get('a') ?? null);
+    expect(values.get('a')).not.toBe('old');
     expect(await other).toBe('B');
   });
 
   it('drops the unclaimed reads when told, and fails only the caller of a failed one', async () => {
-    const { store, asked, answer } = heldStore({ a: 'A' });
+    const { store, asked, answer } = heldSecureStore(createMemoryPlatform(), new Map([['a', 'A']]), new Set(['broken']));
     const drop = store.readAhead(['a', 'broken']);
     await until(() => asked.length === 2);
     await expect(store.read('broken')).rejects.toThrow();
