@@ -35,7 +35,7 @@ describe("the settings reconnect's split check", () => {
         emptySelectionText: () => '',
       }) as SplitTunnelService,
     );
-    container.register(HomeShellState, new HomeShellState());
+    container.register(HomeShellState, { openSettings: () => undefined } as never);
     const prompt = withPrompt ? container.register(SplitPromptState, new SplitPromptState()) : null;
     let fallbacks = 0;
     const check = settingsSplitCheck({ container, snackbar: { showError: () => undefined } } as never, async () => (fallbacks++, true));

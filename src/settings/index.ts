@@ -76,6 +76,7 @@ export {
 export { registerSettingsServices } from './registerSettingsServices';
 export { SettingsImportExportService, type SettingsExportScope } from './settingsFiles';
 export { PrivacyConsentService } from './consent/PrivacyConsentService';
+export { consentPromptTexts, type ConsentPromptTexts } from './consent/consentPromptTexts';
 export {
   APPLE_PUSH_DOMAIN_SUFFIXES,
   PUSH_DOMAIN_SUFFIXES_KEY,
