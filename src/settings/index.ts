@@ -85,5 +85,5 @@ export {
   domainMeetsSuffix,
   pushDomainSuffixes,
 } from './pushDomains';
-export { configFingerprint, notRequestedTag, ruleSetModeOf, ruleSetSourceOf, type RuleSetSource } from './ruleSetDispatchHelpers';
+export { clearStagedDispatch, configFingerprint, dispatchRequestFor, notRequestedTag, ruleSetModeOf, ruleSetSourceOf, stageDispatch, type DispatchRegistry, type RuleSetSource } from './ruleSetDispatchHelpers';
 export { STEER_AWAY_DOMAINS, entryMatchesAnyDomain } from './domainRuleChecks';
