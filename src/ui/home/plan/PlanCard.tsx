@@ -279,6 +279,8 @@ export function PlanCard<P extends CardProduct>(props: PlanCardProps<P>) {
       }
       return undefined;
     }
+    // A list with traffic again: a later empty or blank list may ask for the products once more.
+    loadRequested.current = false;
     const now = props.now ?? Date.now;
     const frame = requestAnimationFrame(() => {
       for (const product of warnings.current.due(latest.current.products, now())) {

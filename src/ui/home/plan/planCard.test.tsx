@@ -49,6 +49,14 @@ describe('plan card', () => {
     rerender(<PlanCard {...props} products={[{ name: 'x' }]} onFetchProducts={() => void fetches++} dialogs={null} />);
     await new Promise((r) => setTimeout(r, 50));
     expect(fetches).toBe(1);
+    // Traffic shows up, then the list empties again: one more fetch; an all-blank list in between would not allow it.
+    rerender(<PlanCard {...props} products={[plan('A', 1, 100, 'a')]} onFetchProducts={() => void fetches++} dialogs={null} />);
+    rerender(<PlanCard {...props} products={[]} onFetchProducts={() => void fetches++} dialogs={null} />);
+    await waitFor(() => expect(fetches).toBe(2));
+    rerender(<PlanCard {...props} products={[{ name: 'blank' }]} onFetchProducts={() => void fetches++} dialogs={null} />);
+    rerender(<PlanCard {...props} products={[]} onFetchProducts={() => void fetches++} dialogs={null} />);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(fetches).toBe(2);
   });
 
   it('raises the used-up dialog for the selected plan, offering the switch', async () => {
