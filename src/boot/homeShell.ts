@@ -9,9 +9,10 @@ import type { AppSettingsState, SafeSharedPreferences } from '../settings';
 import type { VpnServices } from '../vpn';
 import { lockCaption, RoutingPageRequests, SettingsCategory, SettingsCategoryRequests, SettingsScreenServices, type SettingsReconnectController, type StandaloneReconnectController } from '../ui/settings';
 import { confirmDirectPriority, DesktopContentPage, DirectPriorityToggle, PremiumDialogLauncher } from '../ui/common';
-import { DirectPriorityCardDismissalStore, HomeShellState, ManualRefresh, registerHomeShellServices, RoutingGestures, type HomeRoutingSource } from '../ui/home';
+import { DirectPriorityCardDismissalStore, HomeShellState, ManualRefresh, registerHomeShellServices, RoutingGestures, SplitPromptState, type HomeRoutingSource } from '../ui/home';
 import type { AppServices } from './registerAppServices';
 import { homeModeChangeCommit } from './homeModeChange';
+import { splitPromptOf } from './homeConnect';
 import type { CoreServices } from '../app';
 import type { registerServerList } from './registerServerList';
 
@@ -108,9 +109,20 @@ export function registerHomeRouting(core: CoreServices, inputs: HomeRoutingInput
     releaseReconnectBarrier: () => undefined,
     deferBehindActive: (run) => gestures.deferReconnectBehindActive(run) !== null,
     generateConfig: (settings) => standalone.generateConfig(settings),
-    confirmSplitOnly: () => standalone.confirmSplitOnly(),
+    confirmSplitOnly: settingsSplitCheck(core, () => standalone.confirmSplitOnly()),
   });
   return { gestures, reconnectController };
+}
+
+/**
+ * The settings reconnect's "only"-mode check: the connect's no-usable-apps
+ * question, asked on the shell's dialog from whichever page shows.
+ */
+export function settingsSplitCheck(core: Pick<CoreServices, 'container' | 'snackbar'>, withoutPrompt: () => Promise<boolean>): (packages: readonly string[]) => Promise<boolean> {
+  return (packages) => {
+    const prompt = core.container.tryGet(SplitPromptState);
+    return prompt ? splitPromptOf(core, prompt)({ enabled: true, mode: 'only', packages }) : withoutPrompt();
+  };
 }
 
 /** The home routing selector over the settings record, the remote configuration and the routing gestures. */

@@ -4,7 +4,7 @@
 import { LazyServerListPage } from '../ui/servers';
 import { NavigationMenuState, openProxyChainPage, SettingsPage, SettingsScreenServices } from '../ui/settings';
 import { NavigationItem } from '../app';
-import { HomeShellState, HomeTab, LocalizedHomeShell, type HomeTabDeps } from '../ui/home';
+import { HomeShellState, HomeTab, LocalizedHomeShell, SplitPromptMount, type HomeTabDeps } from '../ui/home';
 import { AboutContentPage, AnnouncementsScreens } from '../ui/account';
 import { homeManualRefresh, homeRouting } from './homeShell';
 import { homePlanStatus, homeUsageAction } from './homePlanStatus';
@@ -56,21 +56,25 @@ function wiringOf(services: AppServices): HomeShellWiring {
 export function AppHomeShell({ services }: { services: AppServices }) {
   const { core } = services;
   const { homeTab, manualRefresh } = wiringOf(services);
+  // The split question is asked by the home connect and the settings reconnect alike.
   return (
-    <LocalizedHomeShell
-      onMenu={() => core.container.get(NavigationMenuState).open()}
-      refresh={manualRefresh}
-      pages={{
-        announcements: () => core.container.tryGet(AnnouncementsScreens)?.shellPage(),
-        [NavigationItem.home]: (title) => <HomeTab deps={homeTab} title={title} />,
-        [NavigationItem.servers]: (title) => <LazyServerListPage store={services.servers.store} title={title} />,
-        [NavigationItem.settings]: () => <SettingsPage />,
-        [NavigationItem.supportTickets]: () => <SupportTicketsTab />,
-        [NavigationItem.invoices]: () => <InvoicesTab />,
-        // The account page's about and subscriptions, shown in place; back leads to the settings.
-        [DesktopContentPage.about]: () => <AboutContentPage onClose={() => core.container.get(HomeShellState).openSettings()} />,
-        [DesktopContentPage.subscriptions]: () => <LazySubscriptionsPage services={core.container.get(BillingScreenServices)} onClose={() => core.container.get(HomeShellState).openSettings()} />,
-      }}
-    />
+    <>
+      <LocalizedHomeShell
+        onMenu={() => core.container.get(NavigationMenuState).open()}
+        refresh={manualRefresh}
+        pages={{
+          announcements: () => core.container.tryGet(AnnouncementsScreens)?.shellPage(),
+          [NavigationItem.home]: (title) => <HomeTab deps={homeTab} title={title} />,
+          [NavigationItem.servers]: (title) => <LazyServerListPage store={services.servers.store} title={title} />,
+          [NavigationItem.settings]: () => <SettingsPage />,
+          [NavigationItem.supportTickets]: () => <SupportTicketsTab />,
+          [NavigationItem.invoices]: () => <InvoicesTab />,
+          // The account page's about and subscriptions, shown in place; back leads to the settings.
+          [DesktopContentPage.about]: () => <AboutContentPage onClose={() => core.container.get(HomeShellState).openSettings()} />,
+          [DesktopContentPage.subscriptions]: () => <LazySubscriptionsPage services={core.container.get(BillingScreenServices)} onClose={() => core.container.get(HomeShellState).openSettings()} />,
+        }}
+      />
+      <SplitPromptMount container={core.container} />
+    </>
   );
 }

@@ -76,6 +76,7 @@ export {
 export { registerSettingsServices } from './registerSettingsServices';
 export { SettingsImportExportService, type SettingsExportScope } from './settingsFiles';
 export { PrivacyConsentService } from './consent/PrivacyConsentService';
+export { consentPromptTexts, type ConsentPromptTexts } from './consent/consentPromptTexts';
 export {
   APPLE_PUSH_DOMAIN_SUFFIXES,
   PUSH_DOMAIN_SUFFIXES_KEY,
@@ -84,5 +85,5 @@ export {
   domainMeetsSuffix,
   pushDomainSuffixes,
 } from './pushDomains';
-export { configFingerprint, notRequestedTag, ruleSetModeOf, ruleSetSourceOf, type RuleSetSource } from './ruleSetDispatchHelpers';
+export { clearStagedDispatch, configFingerprint, dispatchRequestFor, notRequestedTag, ruleSetModeOf, ruleSetSourceOf, stageDispatch, type DispatchRegistry, type RuleSetSource } from './ruleSetDispatchHelpers';
 export { STEER_AWAY_DOMAINS, entryMatchesAnyDomain } from './domainRuleChecks';

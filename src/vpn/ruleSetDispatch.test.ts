@@ -50,4 +50,15 @@ describe('rule-set dispatch correlation', () => {
     expect(stager.stagedFingerprint(1)).toBeUndefined();
     expect(finished).toEqual([1]);
   });
+
+  it("keeps one record per live operation: a later send restages it, and an operation the publisher dropped loses what was staged", async () => {
+    let live = true;
+    const stager = new RuleSetDispatchStager({ expectationOf: () => (live ? { requested: 'none', expected: 'none', tags: new Set<string>() } : undefined), finishSuperseded: () => undefined }, recordingLog());
+    const first = await stager.stageRuleSetDispatch(7, '{"a":1}', 1, 'start');
+    const second = await stager.stageRuleSetDispatch(7, '{"a":2}', 2, 'restart');
+    expect([stager.stagedFingerprint(7), second === first]).toEqual([second, false]);
+    live = false;
+    expect(await stager.stageRuleSetDispatch(7, '{"a":3}', 3, 'late')).toBeUndefined();
+    expect([stager.stagedFingerprint(7), stager.stagedSnapshot(7)]).toEqual([undefined, undefined]);
+  });
 });

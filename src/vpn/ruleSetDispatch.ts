@@ -3,7 +3,7 @@
 // before the start, and native echoes the operation and fingerprint back.
 // Correlation never fails a start: any problem means no correlation.
 import type { Logger } from '../diagnostics';
-import { configFingerprint, notRequestedTag, ruleSetModeOf, ruleSetSourceOf, type RuleSetSource } from '../settings';
+import { clearStagedDispatch, configFingerprint, dispatchRequestFor, notRequestedTag, ruleSetModeOf, ruleSetSourceOf, stageDispatch, type DispatchRegistry, type RuleSetSource } from '../settings';
 import type { RuleSetMode } from './ruleSetFailure';
 import type { RuleSetDispatchPort } from './TunnelStarter';
 
@@ -61,50 +61,59 @@ export interface RuleSetOperationRecords {
 
 export type ConnectedEchoVerdict = { refused: false } | { refused: true; liveSlotEmpty: boolean; reasonCode: string };
 
-interface StagedDispatch {
-  fingerprint: string;
-  snapshot: RuleSetGenerationSnapshot;
-  token: number;
-}
+/** What an operation asked of its rule sets: the request its dispatch record holds. */
+export type RuleSetDispatchRequest = NonNullable<ReturnType<RuleSetOperationRecords['expectationOf']>>;
 
 export class RuleSetDispatchStager implements RuleSetDispatchPort {
-  private readonly staged = new Map<number, StagedDispatch>();
+  /** One dispatch record per live operation; the staged fields are the last send's. */
+  private readonly registry: DispatchRegistry<RuleSetDispatchRequest, RuleSetGenerationSnapshot> = new Map();
 
   constructor(
     private readonly records: RuleSetOperationRecords,
     private readonly log: Logger,
   ) {}
 
-  async stageRuleSetDispatch(operationId: number, config: string, token: number, label: string): Promise<string | undefined> {
+  /** The live operation's request; an operation the publisher no longer holds loses its record. */
+  private liveRequest(operationId: number): RuleSetDispatchRequest | null {
     const expectation = this.records.expectationOf(operationId);
     if (!expectation) {
+      this.registry.delete(operationId);
+      return null;
+    }
+    if (!this.registry.has(operationId)) this.registry.set(operationId, { request: expectation, fingerprint: null, snapshot: null, dispatchNumber: null });
+    return dispatchRequestFor(this.registry, operationId);
+  }
+
+  async stageRuleSetDispatch(operationId: number, config: string, token: number, label: string): Promise<string | undefined> {
+    const request = this.liveRequest(operationId);
+    if (!request) {
       this.log.info(`ℹ️ rule-set dispatch [${label}] op=${operationId} has no live record — no correlation sent`);
       return undefined;
     }
     try {
       const fingerprint = configFingerprint(config);
-      const snapshot = buildRuleSetGenerationSnapshot(expectation.expected, expectation.tags, config, expectation.requested);
-      this.staged.set(operationId, { fingerprint, snapshot, token });
+      const snapshot = buildRuleSetGenerationSnapshot(request.expected, request.tags, config, request.requested);
+      stageDispatch(this.registry, operationId, token, fingerprint, snapshot);
       this.records.recordDispatch?.(operationId, { fingerprint, token, snapshot });
       this.log.info(`🧭 rule-set dispatch [${label}] op=${operationId} fp=${fingerprint} ${describeSnapshot(snapshot)}`);
       return fingerprint;
     } catch (error) {
-      this.staged.delete(operationId);
+      clearStagedDispatch(this.registry, operationId);
       this.log.warn(`⚠️ Failed to stage rule-set dispatch snapshot [${label}]: ${String(error)}`);
       return undefined;
     }
   }
 
   stagedFingerprint(operationId: number): string | undefined {
-    return this.staged.get(operationId)?.fingerprint;
+    return this.registry.get(operationId)?.fingerprint ?? undefined;
   }
 
   stagedSnapshot(operationId: number): RuleSetGenerationSnapshot | undefined {
-    return this.staged.get(operationId)?.snapshot;
+    return this.registry.get(operationId)?.snapshot ?? undefined;
   }
 
   finishSuperseded(operationId: number): void {
-    this.staged.delete(operationId);
+    this.registry.delete(operationId);
     this.records.finishSuperseded(operationId);
   }
 }

@@ -39,6 +39,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState, type FormEvent, type ReactNode } from 'react';
 import { LockedRetryOutcome, type RegisterForm, type RegistrationOrderFlow, type RememberMeSwitch, type SavedCredential, type SignInOutcome } from '../../account';
 import { EnglishCatalogue, useAppLocalizations, type AppLocalizations } from '../../l10n';
+import { consentPromptTexts } from '../../settings';
 import { useIsTv, useWindowSize } from '../common';
 import { TvLoginForm } from './TvLoginForm';
 import { passwordStrength, planName } from './formRules';
@@ -533,6 +534,7 @@ const ConsentRow = observer(function ConsentRow({ model, m, t, openLink, eulaUrl
 
 const ConsentDialog = observer(function ConsentDialog({ model, t, width }: { model: LoginScreenModel; t: AppLocalizations; width: number }) {
   const prompt = model.consentPrompt;
+  const texts = consentPromptTexts(t);
   return (
     <Dialog
       open={prompt !== null}
@@ -547,16 +549,16 @@ const ConsentDialog = observer(function ConsentDialog({ model, t, width }: { mod
           <ShieldOutlinedIcon sx={{ fontSize: 28 }} />
         </Box>
       </Stack>
-      <DialogTitle sx={{ textAlign: 'center', fontWeight: 700 }}>{t.dataConsentTitle}</DialogTitle>
+      <DialogTitle sx={{ textAlign: 'center', fontWeight: 700 }}>{texts.title}</DialogTitle>
       <DialogContent>
-        <Typography sx={{ whiteSpace: 'pre-line', lineHeight: 1.5 }}>{t.dataConsentBody}</Typography>
+        <Typography sx={{ whiteSpace: 'pre-line', lineHeight: 1.5 }}>{texts.message}</Typography>
       </DialogContent>
       <Stack spacing={1} sx={{ p: 2 }}>
         <Button fullWidth variant="contained" sx={{ height: 48 }} data-testid="privacy-consent-accept" onClick={() => prompt?.answer(true)}>
-          {t.dataConsentAllow}
+          {texts.allow}
         </Button>
         <Button fullWidth variant="outlined" sx={{ height: 48, borderWidth: 2 }} data-testid="privacy-consent-decline" onClick={() => prompt?.answer(false)}>
-          {t.dataConsentDontAllow}
+          {texts.deny}
         </Button>
       </Stack>
     </Dialog>

@@ -1,7 +1,7 @@
 // The home tab's page and what its banners read of the app's services.
 import { Button, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { privacyPolicyUrl, useTexts } from '../../l10n';
 import { ProxyChainStatus, remoteFlag, type RemoteConfigView } from '../../coreconfig';
 import { DateTimeSettingsService, type AppSettingsState, type SettingsService } from '../../settings';
@@ -15,7 +15,6 @@ import { ConnectErrorDialog } from './connect/ConnectDialogs';
 import { HomeConnectFlow } from './connect/HomeConnectFlow';
 import { homeConnectSeam } from './connect/createHomeConnectFlow';
 import { HomeConnectState } from './connect/HomeConnectState';
-import { SplitPromptHost, SplitPromptState } from './connect/SplitPrompt';
 import { loadBuildSettings } from '../../api';
 import { AutoSelectorPolling, PendingBuildState, type NodeRef, type UserProduct } from '../../nodes';
 import type { AutoSelectionSource } from './HomePageState';
@@ -179,15 +178,6 @@ const HomeConnectStatus = observer(function HomeConnectStatus({ page, contactSup
   );
 });
 
-/** The split question's dialog, answerable only while the home page shows it. */
-function MountedSplitPrompt({ state }: { state: SplitPromptState }) {
-  useEffect(() => {
-    state.setHostMounted(true);
-    return () => state.setHostMounted(false);
-  }, [state]);
-  return <SplitPromptHost state={state} />;
-}
-
 const HomeMainCard = observer(function HomeMainCard({ deps }: { deps: HomeTabDeps }) {
   const t = useTexts();
   const { container, appState, snackbar } = deps.core;
@@ -195,7 +185,6 @@ const HomeMainCard = observer(function HomeMainCard({ deps }: { deps: HomeTabDep
   const traffic = container.tryGet(LiveTrafficService);
   const flow = container.tryGet(HomeConnectFlow);
   const page = container.tryGet(HomeConnectState);
-  const splitPrompt = container.tryGet(SplitPromptState);
   // After a failed connect, support gets the failure's diagnostics (not offered on a TV).
   const contactAction = container.tryGet(ContactSupportAction);
   const contactSupport = contactAction && !container.tryGet(PlatformInfoService)?.isAndroidTV ? () => void contactAction.contactSupportAfterFailure() : null;
@@ -255,7 +244,6 @@ const HomeMainCard = observer(function HomeMainCard({ deps }: { deps: HomeTabDep
       />
       {page ? <HomeConnectStatus page={page} contactSupport={contactSupport} /> : null}
       {deps.routing ? <HomeRoutingSection source={deps.routing.source} change={deps.routing.change} /> : null}
-      {splitPrompt ? <MountedSplitPrompt state={splitPrompt} /> : null}
       {restorer ? (
         <PortFeaturesHint
           settings={() => deps.appSettings.settings}

@@ -37,7 +37,7 @@ export { createHomeShellState, registerHomeShellServices, type HomeShellExtras }
 export { HomeAppBar, type HomeAppBarProps } from './shell/HomeAppBar';
 export { actionBudget, appBarLayout, titleFits, HOME_COLOURS, APP_BAR_TITLE, type AppBarLayout, type AppBarMeasures } from './shell/homeAppBarLayout';
 export { ManualRefresh, IP_REFRESH_DELAY_MS, type ManualRefreshPorts } from './shell/ManualRefresh';
-export { SplitPromptState, SplitPromptHost } from './connect/SplitPrompt';
+export { SplitPromptState, SplitPromptHost, SplitPromptMount } from './connect/SplitPrompt';
 export { RoutingGestures, updateInstallBlockingText, MAX_ADMISSION_ATTEMPTS, NODE_SWITCH_WAIT_MS, type RoutingGesturePorts, type ReconnectIntent, type GestureAdmission, type ParkedIntentAbandonReason } from './routing/RoutingGestures';
 export { RoutingModeSelector, segmentTapAllowed, shownModeOf, thumbGeometry, directPriorityOffered, type RoutingModeSelectorProps, type RoutingSelectorInputs } from './routing/RoutingModeSelector';
 export { HomeRoutingSection, type HomeRoutingSource } from './routing/HomeRoutingSection';

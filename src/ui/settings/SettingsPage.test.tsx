@@ -209,6 +209,8 @@ describe('settings tab: rules and the app split sub-page', () => {
 describe('settings screen: network reset, and restore defaults from the account page\'s backup page', () => {
   it('restore defaults keeps the language and stores themeMode 2', async () => {
     await rig.save({ languagePreference: 'de', themeMode: 0, dns1: '9.9.9.9' });
+    const { publication } = rig.services.deps.appSettings;
+    const resetsBefore = publication.resetEpoch;
     await openSettings(3);
     fireEvent.click(await screen.findByTestId('account-backup-restore'));
     // Without cloud sync offered, the files tile comes first.
@@ -222,6 +224,8 @@ describe('settings screen: network reset, and restore defaults from the account 
     expect(stored.themeMode).toBe(2);
     expect(stored.languagePreference).toBe('de');
     expect(stored.dns1).toBe(defaultSettings().dns1);
+    // The whole-record replacement ran between the publication's replacement hooks.
+    expect([publication.resetEpoch - resetsBefore, publication.replacementDepth]).toEqual([1, 0]);
   });
 
   it('network reset restores network fields, keeps the theme, and reports success only when the disk says so', async () => {

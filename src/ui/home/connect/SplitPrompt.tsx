@@ -1,7 +1,10 @@
-// The connect's no-usable-apps question as a dialog on the home page: the
-// split-tunnel service asks, the dialog answers.
+// The no-usable-apps question as a dialog over the signed-in shell: the home
+// connect and the settings reconnect ask through the split-tunnel service, the
+// dialog answers on whichever page shows.
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import type { ServiceContainer } from '../../../app';
 import { AppSplitNoUsableAppsChoice } from '../../../coreconfig';
 import { useTexts } from '../../../l10n';
 import { SplitChoiceDialog, type SplitPromptChoice } from './ConnectDialogs';
@@ -13,7 +16,7 @@ interface Asking {
 
 export class SplitPromptState {
   asking: Asking | null = null;
-  /** The home page shows the dialog; without it nobody can answer. */
+  /** The shell shows the dialog; without it nobody can answer. */
   hostMounted = false;
 
   constructor() {
@@ -53,3 +56,14 @@ export const SplitPromptHost = observer(function SplitPromptHost({ state }: { st
     />
   );
 });
+
+/** The shell's one split question host; the question is answerable only while it is mounted. */
+export function SplitPromptMount({ container }: { container: Pick<ServiceContainer, 'tryGet'> }) {
+  const state = container.tryGet(SplitPromptState);
+  useEffect(() => {
+    if (!state) return undefined;
+    state.setHostMounted(true);
+    return () => state.setHostMounted(false);
+  }, [state]);
+  return state ? <SplitPromptHost state={state} /> : null;
+}

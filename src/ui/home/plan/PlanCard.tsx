@@ -15,7 +15,7 @@ import { formatBytesAsMegabytes, formatMegabytes, isolateForDirection, usedOfTot
 import { PlanPickerSheet } from './PlanPickerSheet';
 import { CRITICAL_FRACTION, dayOfMonthIn, formatDueDate, HIGH_FRACTION, inGraceOrTrialCap, packageDueDate, productFraction, resetDayText, usageHintFor, type GraceFields, type PlanUsage } from './planUsage';
 import { UsageBar } from '../UsageBar';
-import { ExhaustedWarnings, findAlternativeProduct, noProductHasUsage, planSectionKey, productUuidOf, serviceIdOf, totalMegabytes, usedMegabytes, type PlanProduct } from './planCardModel';
+import { ExhaustedWarnings, findAlternativeProduct, noProductHasUsage, planSectionKey, productUuidOf, serviceIdOf, totalMegabytes, usageAlertDescriptor, usageAlertPresent, usedMegabytes, type PlanProduct, type UsageAlertDescriptor } from './planCardModel';
 
 /** The fields the card reads beyond the figures: its due date, grace and trial cap. */
 export type CardProduct = PlanProduct & GraceFields & { dueDate?: string | null };
@@ -207,6 +207,13 @@ export function PlanCard<P extends CardProduct>(props: PlanCardProps<P>) {
   const warnings = useRef(new ExhaustedWarnings());
   const loadRequested = useRef(false);
   const openDialog = useRef(false);
+  // The usage alert on screen and the plan figures it was raised for.
+  const openAlert = useRef<{ entry: { readonly id: number; close(value?: unknown): void }; descriptor: UsageAlertDescriptor } | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => void (mounted.current = false);
+  }, []);
   const latest = useRef(props);
   latest.current = props;
   const waiting = products.length === 0 || noProductHasUsage(products);
@@ -265,10 +272,28 @@ export function PlanCard<P extends CardProduct>(props: PlanCardProps<P>) {
       ),
       actions,
     });
-    notice.entry = dialogs.dialogs.at(-1);
-    void shown.finally(() => (openDialog.current = false));
+    const top = dialogs.dialogs.at(-1);
+    notice.entry = top;
+    const alert = top ? { entry: top, descriptor: usageAlertDescriptor(product) } : null;
+    openAlert.current = alert;
+    void shown.finally(() => {
+      openDialog.current = false;
+      if (openAlert.current === alert) openAlert.current = null;
+    });
     return true;
   };
+
+  // An alert whose plan left the list or changed its figures closes after the frame, unless it is back by then.
+  useEffect(() => {
+    const alert = openAlert.current;
+    if (!alert || usageAlertPresent(alert.descriptor, products, loginNormal)) return;
+    (props.afterFrame ?? afterNextFrame)(() => {
+      const launcher = latest.current.dialogs;
+      if (!launcher?.dialogs.some((d) => d.id === alert.entry.id && d.open)) return;
+      if (mounted.current && usageAlertPresent(alert.descriptor, latest.current.products, latest.current.loginNormal)) return;
+      alert.entry.close(undefined);
+    });
+  }, [key, loginNormal]);
 
   useEffect(() => {
     if (waiting) {
@@ -279,6 +304,8 @@ export function PlanCard<P extends CardProduct>(props: PlanCardProps<P>) {
       }
       return undefined;
     }
+    // A list with traffic again: a later empty or blank list may ask for the products once more.
+    loadRequested.current = false;
     const now = props.now ?? Date.now;
     const frame = requestAnimationFrame(() => {
       for (const product of warnings.current.due(latest.current.products, now())) {

@@ -49,6 +49,14 @@ describe('plan card', () => {
     rerender(<PlanCard {...props} products={[{ name: 'x' }]} onFetchProducts={() => void fetches++} dialogs={null} />);
     await new Promise((r) => setTimeout(r, 50));
     expect(fetches).toBe(1);
+    // Traffic shows up, then the list empties again: one more fetch; an all-blank list in between would not allow it.
+    rerender(<PlanCard {...props} products={[plan('A', 1, 100, 'a')]} onFetchProducts={() => void fetches++} dialogs={null} />);
+    rerender(<PlanCard {...props} products={[]} onFetchProducts={() => void fetches++} dialogs={null} />);
+    await waitFor(() => expect(fetches).toBe(2));
+    rerender(<PlanCard {...props} products={[{ name: 'blank' }]} onFetchProducts={() => void fetches++} dialogs={null} />);
+    rerender(<PlanCard {...props} products={[]} onFetchProducts={() => void fetches++} dialogs={null} />);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(fetches).toBe(2);
   });
 
   it('raises the used-up dialog for the selected plan, offering the switch', async () => {
@@ -57,6 +65,33 @@ describe('plan card', () => {
     const other = plan('B', 1, 100, 'b');
     render(<PlanCard {...props} selected={used} products={[used, other]} onFetchProducts={() => undefined} dialogs={launcher} />);
     await waitFor(() => expect(launcher.dialogs.length).toBe(1));
+  });
+
+  it('closes an open usage alert after the frame once its plan changed or the user left loginNormal, unless the plan is back', async () => {
+    const launcher = new PremiumDialogLauncher();
+    const frames: (() => void)[] = [];
+    const afterFrame = (run: () => void) => void frames.push(run);
+    const used = plan('A', 100, 100, 'a');
+    const card = (products: PlanProduct[], loginNormal = true) => <PlanCard {...props} loginNormal={loginNormal} selected={used} products={products} onFetchProducts={() => undefined} dialogs={launcher} afterFrame={afterFrame} />;
+    const view = render(card([used]));
+    await waitFor(() => expect(launcher.dialogs.length).toBe(1));
+    const openNow = () => launcher.dialogs.filter((d) => d.open).length;
+    // Changed, then back before the frame: the alert stays.
+    view.rerender(card([plan('A', 100.5, 100, 'a')]));
+    view.rerender(card([plan('A', 100, 100, 'a')]));
+    act(() => frames.splice(0).forEach((run) => run()));
+    expect(openNow()).toBe(1);
+    // Any change in the used figure closes it.
+    view.rerender(card([plan('A', 99.9, 100, 'a')]));
+    act(() => frames.splice(0).forEach((run) => run()));
+    expect(openNow()).toBe(0);
+
+    const second = render(card([used]));
+    await waitFor(() => expect(openNow()).toBe(1));
+    second.rerender(card([used], false));
+    act(() => frames.splice(0).forEach((run) => run()));
+    expect(openNow()).toBe(0);
+    view.unmount();
   });
 
   it('closes the plan sheet after the frame once its session ends, picking nothing', async () => {

@@ -80,3 +80,22 @@ export class ExhaustedWarnings {
     this.lastWarnedAt.set(warningKey(p), at);
   }
 }
+
+/** What an open usage alert was raised for: the figures it shows. */
+export interface UsageAlertDescriptor {
+  name: string | null;
+  serviceId: number | null;
+  totalMb: number;
+  usedMb: number;
+  uuid: string | null;
+}
+
+export function usageAlertDescriptor(p: PlanProduct): UsageAlertDescriptor {
+  return { name: p.name ?? null, serviceId: serviceIdOf(p), totalMb: totalMegabytes(p), usedMb: usedMegabytes(p), uuid: productUuidOf(p) };
+}
+
+/** The alert's plan is still listed, signed in, with exactly the figures the alert shows. */
+export function usageAlertPresent(d: UsageAlertDescriptor, products: readonly PlanProduct[], loginNormal: boolean): boolean {
+  if (!loginNormal) return false;
+  return products.some((p) => productUuidOf(p) === d.uuid && serviceIdOf(p) === d.serviceId && (p.name ?? null) === d.name && usedMegabytes(p) === d.usedMb && totalMegabytes(p) === d.totalMb);
+}

@@ -98,7 +98,8 @@ export async function restoreDefaults(screen: SettingsScreenModel, t: AppLocaliz
   const record: SettingsRecord = { ...defaults, languagePreference: screen.record.languagePreference };
   let result: SettingsWriteResult;
   try {
-    result = await save(screen, record);
+    // Every setting is replaced at once: the publication forgets what it knew of the old ones.
+    result = await screen.services.appSettings.replacingAllSettings(() => save(screen, record));
   } catch (error) {
     log.warn(`Restore defaults: the save threw (${String(error)}) — nothing was reset`);
     if (screen.isMounted) screen.services.snackbar.showError(t.settingSaveFailed);
