@@ -31,7 +31,7 @@ export class LatencyService {
 
   /** Binds a row; the caller disposes it with `releaseRow` when the row goes. */
   createRow(config: LatencyRowConfig): LatencyRowBinding {
-    const row = new LatencyRowBinding(this.deps, config);
+    const row = new LatencyRowBinding({ ...this.deps, frame: this.frame }, config);
     this.rows.add(row);
     this.frame.run(() => row.start());
     return row;
