@@ -15,8 +15,9 @@ const STABILIZE_MS = 3_000;
 const REUSE_MS = 10_000;
 const URL_TEST_ATTEMPTS = 3;
 const BATCH_LIMIT_MS = 10_000;
-/** Probes started before the batch lets the page run again (about 10 ms of work). */
+/** Probes started before the batch lets the page run again: 50 at most, or what 8 ms allow. */
 export const BATCH_SLICE = 50;
+const BATCH_SLICE_MS = 8;
 const FINAL_URL_TEST_CODES = new Set(['CLASH_API_UNAUTHORIZED', 'CLASH_API_SECRET_UNAVAILABLE', 'CLASH_API_SESSION_UNAVAILABLE']);
 
 export interface BatchPingTarget {
@@ -234,7 +235,7 @@ export class PingManager implements PingCoordinator {
 
   /**
    * Every target without a pool; returns when all settled or after 10 s (the probes go on).
-   * The probes start in slices with a turn of the event loop between them: starting
+   * The probes start in short slices with a turn of the event loop between them: starting
    * thousands in one go held the page for a third of a second.
    */
   async batchTest(targets: readonly BatchPingTarget[], connectionState: string): Promise<void> {
@@ -251,11 +252,13 @@ export class PingManager implements PingCoordinator {
   private async startBatch(targets: readonly BatchPingTarget[], connectionState: string): Promise<Promise<void>[]> {
     const pings: Promise<void>[] = [];
     let inSlice = 0;
+    let sliceStart = this.deps.clock.monotonic();
     for (const target of targets) {
       if (!target.address || target.address === '--') continue;
-      if (inSlice === BATCH_SLICE) {
-        inSlice = 0;
+      if (inSlice === BATCH_SLICE || (inSlice > 0 && this.deps.clock.monotonic() - sliceStart >= BATCH_SLICE_MS)) {
         await (this.deps.yieldToEventLoop ?? yieldToEventLoop)();
+        inSlice = 0;
+        sliceStart = this.deps.clock.monotonic();
       }
       inSlice++;
       const service = this.serviceFor(serviceKey(target.address, false), target.address, false, connectionState);

@@ -275,6 +275,20 @@ describe('PingManager', () => {
     expect([probes.tcpCalls.length, turns]).toEqual([120, 2]);
   });
 
+  it('ends a slice of probe starts once 8 ms have gone', async () => {
+    let turns = 0;
+    const { manager, probes, clock } = rig({ yieldToEventLoop: async () => void turns++ });
+    probes.tcp = (host, port) => {
+      probes.tcpCalls.push({ host, port });
+      clock.advance(2);
+      return new Promise(() => undefined);
+    };
+    void manager.batchTest(Array.from({ length: 12 }, (_, i) => ({ address: `10.7.0.${i}`, port: 443, protocol: 'vless' })), 'disconnected');
+    expect([probes.tcpCalls.length, turns]).toEqual([4, 1]);
+    await settle();
+    expect([probes.tcpCalls.length, turns]).toEqual([12, 2]);
+  });
+
   it('gives two services to the selected and the plain row of one address, and one callback error spares the rest', async () => {
     const { manager, probes } = rig();
     const seen: string[] = [];
