@@ -29,12 +29,12 @@ const TARGETS = { firstRenderMs: 500, rowsMounted: 80, toggleMs: 100, frameP95Ms
 
 /** Frame intervals and long tasks, installed before the app. Plain text, so no bundler helper reaches the page. */
 const INSTRUMENT = `(() => {
-  const bench = { frames: [], longTasks: [] };
+  const bench = { frames: [], longTasks: [], longTaskStarts: [] };
   window.__serversBench = bench;
   let last = 0;
   const frame = (now) => { if (last) bench.frames.push(now - last); last = now; requestAnimationFrame(frame); };
   requestAnimationFrame(frame);
-  new PerformanceObserver((list) => { for (const e of list.getEntries()) bench.longTasks.push(e.duration); }).observe({ type: 'longtask' });
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) { bench.longTasks.push(e.duration); bench.longTaskStarts.push(e.startTime); } }).observe({ type: 'longtask' });
 })();`;
 
 function percentile(values: number[], p: number): number {
@@ -146,9 +146,16 @@ async function oneRun(page: Page, cdp: CDPSession, url: string): Promise<RunResu
 
   // The batch over every node: the list still, then wheel-scrolled.
   const heapStart = await heapMb(cdp);
-  await page.evaluate('window.__serversBench.frames.length = 0; window.__serversBench.longTasks.length = 0');
+  await page.evaluate('window.__serversBench.frames.length = 0; window.__serversBench.longTasks.length = 0; window.__serversBench.longTaskStarts.length = 0');
+  if (profiling) await startProfile(cdp);
+  const clickedAt = await page.evaluate('performance.now()');
   await page.getByTestId('server_latency_test').click();
   await page.waitForTimeout(PING_PHASE_MS);
+  if (profiling) {
+    await printProfile(cdp, 'latency results arriving');
+    const tasks: { longTasks: number[]; longTaskStarts: number[] } = await page.evaluate('window.__serversBench');
+    console.log(`long tasks after the latency button (start ms after the click: duration ms): ${tasks.longTasks.map((d, i) => `+${(tasks.longTaskStarts[i]! - (clickedAt as number)).toFixed(0)}: ${d.toFixed(0)}`).join(', ') || 'none'}`);
+  }
   const snapshot = (): Promise<{ frames: number[]; longTasks: number[] }> => page.evaluate('({ frames: [...window.__serversBench.frames], longTasks: [...window.__serversBench.longTasks] })');
   const still = await snapshot();
   await page.evaluate('window.__serversBench.frames.length = 0');

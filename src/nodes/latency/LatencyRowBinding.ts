@@ -8,6 +8,7 @@ import { COUNTRY_AUTO_NODE_PREFIX, GLOBAL_AUTO_NODE_ID, isAutoNode } from '../au
 import { isAutoNodeRef } from '../autoNodeRef';
 import { isClassicNode, isServerNode } from '../nodeRecords';
 import { latencyLabel, sameLabel, type LatencyLabel } from './latencyLabel';
+import type { FramePhase } from './framePhase';
 import type { PingManager } from './PingManager';
 import type { PingService } from './PingService';
 
@@ -35,6 +36,8 @@ export interface LatencyRowEnv {
   vpnState(): string;
   selectedNode(): unknown;
   selectedProduct(): unknown;
+  /** The screen's frame: a row's update is a step of the frame that commits it. */
+  frame?: FramePhase;
 }
 
 /** An auto node's key: its id, else its country's group, else the global selector. */
@@ -141,6 +144,11 @@ export class LatencyRowBinding {
 
   rowUpdated(next: LatencyRowConfig, nextVpnState: string, previousVpnState: string): void {
     if (this.disposed) return;
+    if (this.env.frame) this.env.frame.run(() => this.applyRowUpdate(next, nextVpnState, previousVpnState));
+    else this.applyRowUpdate(next, nextVpnState, previousVpnState);
+  }
+
+  private applyRowUpdate(next: LatencyRowConfig, nextVpnState: string, previousVpnState: string): void {
     const old = this.config;
     this.config = next;
     const selected = this.isRowSelectedNode(next);

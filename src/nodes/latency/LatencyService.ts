@@ -4,6 +4,7 @@ import { createLogger } from '../../diagnostics';
 import { productNodeList } from '../autoNode';
 import { isClassicNode } from '../nodeRecords';
 import type { UserProduct } from '../userProduct';
+import { FramePhase } from './framePhase';
 import { LatencyRowBinding, type LatencyRowConfig, type LatencyRowEnv } from './LatencyRowBinding';
 import type { BatchPingTarget, PingManager } from './PingManager';
 
@@ -18,7 +19,11 @@ export interface PingableRow {
 export class LatencyService {
   private readonly rows = new Set<LatencyRowBinding>();
 
-  constructor(private readonly deps: LatencyServiceDeps) {}
+  /** `frame`: rows are made and released while the screen commits a frame. */
+  constructor(
+    private readonly deps: LatencyServiceDeps,
+    private readonly frame = new FramePhase(),
+  ) {}
 
   get manager(): PingManager {
     return this.deps.manager;
@@ -26,14 +31,14 @@ export class LatencyService {
 
   /** Binds a row; the caller disposes it with `releaseRow` when the row goes. */
   createRow(config: LatencyRowConfig): LatencyRowBinding {
-    const row = new LatencyRowBinding(this.deps, config);
+    const row = new LatencyRowBinding({ ...this.deps, frame: this.frame }, config);
     this.rows.add(row);
-    row.start();
+    this.frame.run(() => row.start());
     return row;
   }
 
   releaseRow(row: LatencyRowBinding): void {
-    row.dispose();
+    this.frame.run(() => row.dispose());
     this.rows.delete(row);
   }
 

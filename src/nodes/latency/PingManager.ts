@@ -15,6 +15,9 @@ const STABILIZE_MS = 3_000;
 const REUSE_MS = 10_000;
 const URL_TEST_ATTEMPTS = 3;
 const BATCH_LIMIT_MS = 10_000;
+/** Probes started before the batch lets the page run again: 50 at most, or what 8 ms allow. */
+export const BATCH_SLICE = 50;
+const BATCH_SLICE_MS = 8;
 const FINAL_URL_TEST_CODES = new Set(['CLASH_API_UNAUTHORIZED', 'CLASH_API_SECRET_UNAVAILABLE', 'CLASH_API_SESSION_UNAVAILABLE']);
 
 export interface BatchPingTarget {
@@ -35,6 +38,8 @@ export interface PingManagerDeps {
   selectorTag(): string | null;
   checkUrl: string;
   isBackground(): boolean;
+  /** Lets other work run between slices of a batch's probe starts; a macrotask by default. */
+  yieldToEventLoop?(): Promise<void>;
   /** Calls a service's change after the UI's current frame; at once by default. */
   notifyChangedAfterFrame?(body: () => void): void;
 }
@@ -228,21 +233,38 @@ export class PingManager implements PingCoordinator {
     return best;
   }
 
-  /** Every target at once, no pool; returns when all settled or after 10 s (the probes go on). */
+  /**
+   * Every target without a pool; returns when all settled or after 10 s (the probes go on).
+   * The probes start in short slices with a turn of the event loop between them: starting
+   * thousands in one go held the page for a third of a second.
+   */
   async batchTest(targets: readonly BatchPingTarget[], connectionState: string): Promise<void> {
     log.info(`PingManager: Starting batch test for ${targets.length} nodes`);
-    const pings: Promise<void>[] = [];
-    for (const target of targets) {
-      if (!target.address || target.address === '--') continue;
-      const service = this.serviceFor(serviceKey(target.address, false), target.address, false, connectionState);
-      pings.push(service.runPing(target.address, false, false, target.port, target.protocol).catch(() => undefined));
-    }
     let timer: { cancel(): void } | null = null;
     const limit = new Promise<'timeout'>((resolve) => (timer = this.deps.clock.after(BATCH_LIMIT_MS, () => resolve('timeout'))));
-    const outcome = await Promise.race([Promise.allSettled(pings), limit]);
+    const started = this.startBatch(targets, connectionState);
+    const outcome = await Promise.race([started.then((pings) => Promise.allSettled(pings)), limit]);
     (timer as { cancel(): void } | null)?.cancel();
     if (outcome === 'timeout') log.info('PingManager: Batch test timeout after 10 seconds');
     log.info('PingManager: Batch test completed');
+  }
+
+  private async startBatch(targets: readonly BatchPingTarget[], connectionState: string): Promise<Promise<void>[]> {
+    const pings: Promise<void>[] = [];
+    let inSlice = 0;
+    let sliceStart = this.deps.clock.monotonic();
+    for (const target of targets) {
+      if (!target.address || target.address === '--') continue;
+      if (inSlice === BATCH_SLICE || (inSlice > 0 && this.deps.clock.monotonic() - sliceStart >= BATCH_SLICE_MS)) {
+        await (this.deps.yieldToEventLoop ?? yieldToEventLoop)();
+        inSlice = 0;
+        sliceStart = this.deps.clock.monotonic();
+      }
+      inSlice++;
+      const service = this.serviceFor(serviceKey(target.address, false), target.address, false, connectionState);
+      pings.push(service.runPing(target.address, false, false, target.port, target.protocol).catch(() => undefined));
+    }
+    return pings;
   }
 
   /** One node measured the batch's way (a fresh cache entry answers); milliseconds, or none. */
@@ -273,11 +295,13 @@ export class PingManager implements PingCoordinator {
     const held = this.services.get(key);
     if (held) return held;
     const notify = this.deps.notifyChangedAfterFrame ?? ((body: () => void) => body());
+    // One closure per service, so the frame's deferral runs a service's repeats once.
+    const changed = () => this.notifyServiceListeners(key);
     const service = new PingService(
       { clock: this.deps.clock, probes: this.deps.probes, cache: this.deps.cache, coordinator: this, isBackground: this.deps.isBackground },
       forSelectedNode,
       address,
-      () => notify(() => this.notifyServiceListeners(key)),
+      () => notify(changed),
       connectionState,
     );
     this.services.set(key, service);
@@ -293,6 +317,19 @@ export class PingManager implements PingCoordinator {
     this.listeners.delete(key);
     log.info(`PingManager: Cleaned up old service ${key}`);
   }
+}
+
+/** One turn of the event loop: a message-channel task (no timer clamp), else a zero timer. */
+export function yieldToEventLoop(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof MessageChannel !== 'function') return void setTimeout(resolve, 0);
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 export function serviceKey(address: string, forSelectedNode: boolean): string {

@@ -251,6 +251,44 @@ describe('PingManager', () => {
     expect(done).toBe(true);
   });
 
+  it('starts a large batch in slices of 50 with a turn of the event loop between, without waiting for results', async () => {
+    let turns = 0;
+    const gate: (() => void)[] = [];
+    const { manager, probes } = rig({
+      yieldToEventLoop: () => {
+        turns++;
+        return new Promise<void>((resolve) => gate.push(resolve));
+      },
+    });
+    probes.tcp = (host, port) => {
+      probes.tcpCalls.push({ host, port });
+      return new Promise(() => undefined);
+    };
+    void manager.batchTest(Array.from({ length: 120 }, (_, i) => ({ address: `10.6.0.${i}`, port: 443, protocol: 'vless' })), 'disconnected');
+    await settle();
+    expect([probes.tcpCalls.length, turns]).toEqual([50, 1]);
+    gate.shift()!();
+    await settle();
+    expect([probes.tcpCalls.length, turns]).toEqual([100, 2]);
+    gate.shift()!();
+    await settle();
+    expect([probes.tcpCalls.length, turns]).toEqual([120, 2]);
+  });
+
+  it('ends a slice of probe starts once 8 ms have gone', async () => {
+    let turns = 0;
+    const { manager, probes, clock } = rig({ yieldToEventLoop: async () => void turns++ });
+    probes.tcp = (host, port) => {
+      probes.tcpCalls.push({ host, port });
+      clock.advance(2);
+      return new Promise(() => undefined);
+    };
+    void manager.batchTest(Array.from({ length: 12 }, (_, i) => ({ address: `10.7.0.${i}`, port: 443, protocol: 'vless' })), 'disconnected');
+    expect([probes.tcpCalls.length, turns]).toEqual([4, 1]);
+    await settle();
+    expect([probes.tcpCalls.length, turns]).toEqual([12, 2]);
+  });
+
   it('gives two services to the selected and the plain row of one address, and one callback error spares the rest', async () => {
     const { manager, probes } = rig();
     const seen: string[] = [];

@@ -5,6 +5,7 @@ import { reaction } from 'mobx';
 import type { AppLocalizations } from '../../l10n';
 import type { Clock, PlatformBridge, TcpProbeArgs, TcpProbeResult } from '../../platform';
 import type { NodeRef } from '../autoNode';
+import { FramePhase } from './framePhase';
 import { hostLatencyProbes } from './HostLatencyProbes';
 import { LatencyService } from './LatencyService';
 import { PingManager, type PingManagerDeps } from './PingManager';
@@ -31,6 +32,7 @@ export function isAppInBackground(): boolean {
 
 export function registerLatencyServices(container: Registry, inputs: LatencyServiceInputs) {
   const cache = container.register(PingResultCache, new PingResultCache(inputs.clock));
+  const frame = new FramePhase();
   const manager = container.register(
     PingManager,
     new PingManager({
@@ -38,6 +40,7 @@ export function registerLatencyServices(container: Registry, inputs: LatencyServ
       probes: hostLatencyProbes(inputs.bridge, inputs.http),
       cache,
       isBackground: isAppInBackground,
+      notifyChangedAfterFrame: (onChanged) => frame.notify(onChanged),
     }),
   );
   manager.broadcastConnectionState(inputs.vpnState());
@@ -46,6 +49,6 @@ export function registerLatencyServices(container: Registry, inputs: LatencyServ
     if (state === 'connected' && previous !== 'connected') manager.setConnectedNode(inputs.selectedNode() as NodeRef | null);
     manager.broadcastConnectionState(state);
   });
-  const latency = container.register(LatencyService, new LatencyService({ ...inputs, manager }));
+  const latency = container.register(LatencyService, new LatencyService({ ...inputs, manager }, frame));
   return { cache, manager, latency, stopFollowing };
 }
