@@ -48,3 +48,4 @@ export { PlanStatusSlot, type PlanStatusSlotProps } from './plan/PlanStatusSlot'
 export { planSlotVerdict } from './plan/planStatusSlot';
 export { usageNoticeAction, openQuotaSheetChain, CLIENT_AREA_LOGIN_PATH, type UsageActionPorts } from './plan/usageNoticeAction';
 export { DirectPriorityCardDismissalStore, decideDirectPriorityCard, type DirectPriorityCardDecision, type DirectPriorityCardReason, type DismissalPreferences } from './routing/directPriorityCard';
+export { openLiveConnections, type LiveConnectionsInputs } from './connections/openConnectionsPage';
