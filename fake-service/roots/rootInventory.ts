@@ -1,12 +1,13 @@
 // Every HTTPS host the fake service stands in for, read from the build's
 // defaults: the eleven built-in roots, extra path-list roots, the billing
-// site, the web-domain mirrors, telemetry, rule sets and the public-IP services.
+// site, the web-domain mirrors, telemetry, rule sets, the public-IP services
+// and the public connectivity checks.
 import { isIP } from 'node:net';
 import type { BuildSettings } from '../../src/api/BuildSettings';
 import { cloudFunctionHosts } from '../../src/api/BuildSettings';
 import { SIGN_IN_WEB_HOSTS } from '../routes/browserSignInRoutes';
 
-export type HostKind = 'root' | 'pathRoot' | 'billing' | 'site' | 'telemetry' | 'ruleSet' | 'publicIp' | 'releases';
+export type HostKind = 'root' | 'pathRoot' | 'billing' | 'site' | 'telemetry' | 'ruleSet' | 'publicIp' | 'releases' | 'connectivity';
 
 /** The fake's own prefixing mirror of the release hosts (a setting or remote value names it). */
 export const RELEASE_MIRROR = 'https://mirror.codehost-proxy.test/mirror';
@@ -54,6 +55,8 @@ export function rootInventory(settings: BuildSettings, extraPathRoots: readonly 
   for (const dsn of [settings.crashReport.hostedDsn, settings.crashReport.selfHostedDsn]) if (URL.canParse(dsn)) add(dsn, 'telemetry');
   add(settings.ruleSetBaseUrl, 'ruleSet');
   for (const url of settings.publicIpEndpoints) add(url, 'publicIp');
+  // The public connectivity checks answer from the fake's own check routes.
+  for (const endpoint of settings.networkCheckEndpoints) add(endpoint.url, 'connectivity');
   add(settings.selfUpdate.apiHost, 'releases');
   for (const host of settings.selfUpdate.hostingHosts) add(`https://${host}`, 'releases');
   add(RELEASE_MIRROR, 'releases');

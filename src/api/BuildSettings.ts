@@ -39,6 +39,15 @@ export interface BuildSettings {
   selfUpdate: SelfUpdateSettings;
   /** The crash reporter's two DSNs (a hosted one holding "YOUR_SENTRY_DSN_HERE" turns reporting off), its domain and the public-IP hosts its filter knows. */
   crashReport: CrashReportSettings;
+  /** Public connectivity-check endpoints home's purchase redirect asks before trusting an empty plan list. */
+  networkCheckEndpoints: NetworkCheckEndpointSetting[];
+}
+
+export interface NetworkCheckEndpointSetting {
+  url: string;
+  /** The accepted status codes. */
+  expected: number[];
+  name: string;
 }
 
 /** Where releases are published and how large a package may be. */

@@ -2,7 +2,7 @@ export { ServiceContainer, type ServiceClass } from '../platform';
 export { RootApp, type RootAppProps } from './RootApp';
 export { HomeGate } from './HomeGate';
 export { useService, useOptionalService, ServiceContainerContext } from './containerContext';
-export { AppStateService } from './AppStateService';
+export { AppStateService, ProductsPublicationOutcome } from './AppStateService';
 export { NavigationItem, NAVIGATION_ITEMS } from './navigation/NavigationItem';
 export { NavigationService, SELECTED_INDEX_KEY, SELECTED_INDEX_VERSION_KEY, type NavigationStore } from './navigation/NavigationService';
 export { StorageReadyGate, type ReadySignal } from './navigation/StorageReadyGate';

@@ -1,6 +1,6 @@
 // Whether the internet answers at all: several well-known check endpoints are
 // asked at once, and the first expected answer decides.
-import { SocketError, type ClientSettings } from '../api';
+import { DEFAULT_BUILD_SETTINGS, SocketError, type ClientSettings } from '../api';
 import { createLogger } from '../diagnostics';
 
 export interface NetworkCheckEndpoint {
@@ -9,14 +9,8 @@ export interface NetworkCheckEndpoint {
   name: string;
 }
 
-/** The default endpoints, in order; a setting may replace them (tests point it at the fake service). */
-export const NETWORK_CHECK_ENDPOINTS: readonly NetworkCheckEndpoint[] = [
-  { url: 'https://connect.rom.miui.com/generate_204', expected: [204], name: 'MIUI' },
-  { url: 'https://connectivitycheck.platform.hicloud.com/generate_204', expected: [204], name: 'Huawei' },
-  { url: 'https://www.baidu.com/favicon.ico', expected: [200], name: 'Baidu' },
-  { url: 'https://www.google.com/generate_204', expected: [204], name: 'Google' },
-  { url: 'https://captive.apple.com/hotspot-detect.html', expected: [200], name: 'Apple' },
-];
+/** The default endpoints, in order; a build may replace them (the fake service stands in for them under `npm start`). */
+export const NETWORK_CHECK_ENDPOINTS: readonly NetworkCheckEndpoint[] = DEFAULT_BUILD_SETTINGS.networkCheckEndpoints;
 
 export const NETWORK_CHECK_CONNECT_MS = 3_000;
 

@@ -9,10 +9,10 @@ import { EnglishCatalogue } from '../l10n';
 import { credentialForNode, isAutoNode, isClassicNode, isServerNode, makeGlobalAutoNode, NodeLookup, PendingBuildState, productNodeList, type NodeRef, type NodeSnapshot, type SelectionAppState, type ServerNode, type UserProduct } from '../nodes';
 import type { PlatformBridge } from '../platform';
 import { routingModeOfPair, settingsToJson, type AppSettingsState, type SettingsRecord, type SettingsService } from '../settings';
-import { HomeShellState, registerHomeConnectServices, SplitPromptState, type ConfigInputs, type ConnectFailurePort, type ConnectSessionPort, type ConnectSettings, type FlowNode, type GeneratedConfig, type HomeProduct } from '../ui/home';
+import { HomeShellState, openServerListFromHome, registerHomeConnectServices, SplitPromptState, type ConfigInputs, type ConnectFailurePort, type ConnectSessionPort, type ConnectSettings, type FlowNode, type GeneratedConfig, type HomeProduct } from '../ui/home';
 import { errorClassOf, type OperationClaimRegistry, type VpnServices } from '../vpn';
 import { ProductService, RefreshMode } from '../billing';
-import { appStateSelectionPort, NavigationItem, NavigationService, type CoreServices } from '../app';
+import { appStateSelectionPort, type CoreServices } from '../app';
 
 export type AppConnectSettings = ConnectSettings & { record: SettingsRecord };
 
@@ -67,7 +67,7 @@ function sameNode(a: NodeRef, b: unknown): boolean {
 export function selectionSessionPort(
   selection: SelectionAppState & { storeSelectedNode?(node: NodeRef | null): Promise<void> },
   shapes: FlowShapes,
-  app: { userState(): UserState; sessionEpoch(): number; openServers(): void; refreshProducts?(): Promise<unknown> },
+  app: { userState(): UserState; sessionEpoch(): number; openServers(): void; loadServers?(): Promise<void>; refreshProducts?(): Promise<unknown> },
 ): ConnectSessionPort {
   return {
     userState: app.userState,
@@ -98,7 +98,7 @@ export function selectionSessionPort(
       const ref = node ? (shapes.refOf(node) ?? null) : null;
       return selection.storeSelectedNode ? selection.storeSelectedNode(ref) : selection.setSelectedNode(ref);
     },
-    loadServerList: async () => app.openServers(),
+    loadServerList: () => app.loadServers?.() ?? Promise.resolve(app.openServers()),
     openServerList: () => app.openServers(),
     // The home gate shows the sign-in frame by itself once the user is signed out.
     openLogin: () => undefined,
@@ -325,7 +325,8 @@ export function registerHomeConnect(core: CoreServices, sources: HomeConnectSour
           return 0;
         }
       },
-      openServers: () => void container.get(NavigationService).selectItem(NavigationItem.servers),
+      openServers: () => void openServerListFromHome(container),
+      loadServers: () => openServerListFromHome(container),
       refreshProducts: () => container.tryGet(ProductService)?.refreshProducts(RefreshMode.AUTO) ?? Promise.resolve(),
     }),
     lease: connectLeaseOf(sources.vpn.claims),

@@ -2,6 +2,7 @@
 // save, the reconnect plan for the selected node, and connection control's
 // node-switch teardown and connect. The routing gestures are its page, so a
 // reconnect it runs holds taps, parked intents and deferrals behind it.
+import { runInAction } from 'mobx';
 import { errorCatalogueFrom } from '../api';
 import { createLogger } from '../diagnostics';
 import type { AppLocalizations } from '../l10n';
@@ -57,7 +58,15 @@ export function homeModeChangeCommit(core: CoreServices, inputs: HomeModeChangeI
     log,
     // The page state lives as long as the shell.
     page: gestures.modeChangePage(() => container.tryGet(HomeShellState) !== undefined),
-    pendingWrites: { value: 0 },
+    // The app state's counter, so every screen sees a routing save under way.
+    pendingWrites: {
+      get value() {
+        return core.appState.settingsWritesInFlight;
+      },
+      set value(count: number) {
+        runInAction(() => (core.appState.settingsWritesInFlight = count));
+      },
+    },
     save: (record, source) => inputs.write(record, source),
     vpnState: () => core.appState.vpnState,
     nodeSelected: () => selection.selectedNode !== null,
@@ -83,7 +92,8 @@ export function homeModeChangeCommit(core: CoreServices, inputs: HomeModeChangeI
       return opId;
     },
     awaitCorroboratedDisconnected: (token) => awaitCorroboratedDisconnected(vpn.corroboration, token, { nodeSwitchGeneration: token }),
-    releaseNodeSwitchOwnership: (token, reason) => vpn.nodeSwitch.abortNodeSwitch(token, reason, false),
+    // A forced release follows a teardown no start will follow: the user's auto-reconnect preference comes back at once.
+    releaseNodeSwitchOwnership: (token, reason, forced) => vpn.nodeSwitch.abortNodeSwitch(token, reason, false, forced),
     ownershipReleased: (token) => !vpn.control.nodeSwitchLive || vpn.control.nodeSwitchOwner !== token,
     // The node-switch connect falls back to a regular start (with the degraded-outbound retry) by itself.
     connectWithRuleSetFallback: async (plan, operation) => {

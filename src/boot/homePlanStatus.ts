@@ -1,10 +1,10 @@
 // The home plan-status slot over the running app: the verdict from the products and
 // the account's service list, and each action's way into the rest of the app.
 import { UserState } from '../account';
-import { CLIENT_AREA_LOGIN_PATH, HomeConnectFlow, HomeShellState, planSlotVerdict, usageNoticeAction, type PlanStatusSlotProps } from '../ui/home';
+import { CLIENT_AREA_LOGIN_PATH, HomeConnectFlow, HomeShellState, openServerListFromHome, planSlotVerdict, usageNoticeAction, type PlanStatusSlotProps } from '../ui/home';
 import { billingSiteLink } from '../billing';
 import { loadBuildSettings } from '../api';
-import { LaunchUrlOutcome, NavigationItem, NavigationService, UrlLaunchers } from '../app';
+import { LaunchUrlOutcome, UrlLaunchers } from '../app';
 import { BillingAddOnServices } from '../billing';
 import { BillingScreenServices, openChangePlanPage, openRenewPageFor, openSubscriptionsPage } from '../ui/billing';
 import { productHasNodes } from '../ui/servers';
@@ -47,7 +47,7 @@ export function homePlanStatus(services: AppServices): PlanStatusSlotProps {
         }),
       sessionStamp: () => `${addOn().session.credentialEpoch}:${addOn().session.sessionEpoch}`,
       connectTap: () => void container.tryGet(HomeConnectFlow)?.onConnectTap(),
-      subscriptionFlow: () => void container.get(NavigationService).selectItem(NavigationItem.servers),
+      subscriptionFlow: () => void openServerListFromHome(container),
       homeRefresh,
       forcedRefresh: () => servers.store.refresh(),
       openInvoices: () => container.tryGet(HomeShellState)?.openInvoices(),

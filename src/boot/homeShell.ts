@@ -37,7 +37,6 @@ export function homeManualRefresh(services: { core: CoreServices; servers: Retur
 }
 
 const PROXY_TYPE_FORCE_KEY = 'mode.proxy_type_default';
-const OWNER_POLL_MS = 250;
 
 interface HomeRoutingInputs {
   appSettings: AppSettingsState;
@@ -70,7 +69,6 @@ export function registerHomeRouting(core: CoreServices, inputs: HomeRoutingInput
       texts,
     }),
   );
-  // Connection control publishes no change signal for the node-switch latch; the wait looks at it a few times a second.
   const owner = () => (vpn.control.nodeSwitchLive ? (vpn.control.nodeSwitchOwner ?? 'node_switch') : null);
   const gestures = core.container.register(
     RoutingGestures,
@@ -81,10 +79,7 @@ export function registerHomeRouting(core: CoreServices, inputs: HomeRoutingInput
         effectiveMode: (record) => screen().effectiveRoutingMode(record),
         forced,
         nodeSwitchOwner: owner,
-        onNodeSwitchOwnerChange: (listener) => {
-          const timer = setInterval(listener, OWNER_POLL_MS);
-          return () => clearInterval(timer);
-        },
+        onNodeSwitchOwnerChange: (listener) => vpn.control.onNodeSwitchLatchChange(listener),
         // The intent carries the disconnect epoch of the tap, so a disconnect meanwhile calls the reconnect off.
         commitModeChange: (record, intent, progressText) => modeChange.commitModeChange(record, { disconnectEpoch: vpn.control.disconnectGeneration, ...intent }, progressText),
         toast,

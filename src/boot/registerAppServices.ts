@@ -46,6 +46,7 @@ import { registerContactSupport } from './contactSupport';
 import { registerAnnouncements } from './registerAnnouncements';
 import { registerNotifications } from './registerNotifications';
 import { registerHomeRouting, registerHomeShell } from './homeShell';
+import { registerHomeServerList } from './homeServerList';
 import { registerSelfUpdate } from './selfUpdate';
 import { attachPushDomainNotices, settingsSyncSeams, startSettingsSync, whenSignedIn, type SyncLate } from './settingsSyncWiring';
 import { TvDeviceCredentialStore } from '../tv';
@@ -253,6 +254,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   registerSupport(core, bridge, api, roots, account, snapshot);
   registerContactSupport(core, snapshot, localization.appLocale);
   registerHomeShell(core);
+  registerHomeServerList({ core, servers, api, localization, appSettings, account });
   registerAnnouncements(core, api, roots, localization.appLocale, { settings, preferences: storage.preferences });
   registerNotifications(core, { bridge, keyValueStore: storage.keyValueStore, storageReady: () => storage.storageInit.ready, account, settings, texts: () => localization.appLocale.lookupCatalogueWithoutScreen() });
   registerSelfUpdate(core, {

@@ -11,17 +11,25 @@ import { createLogger } from '../diagnostics';
 import type { AppLocalizations } from '../l10n';
 import { FILES_CHANNEL, MethodChannel, NOTIFICATIONS_CHANNEL, setAppCallHandlers, withStorageErrors, type PlatformBridge } from '../platform';
 import type { KeyValueStore, SettingsService } from '../settings';
-import { NotificationCenter, NotificationPollService, SupportServices, ANNOUNCEMENT_MARKER_PREFIX, DELTA_POLL_FLAG, isNetworkFailure, LOGIN_CREDENTIALS_CHANGED, SupportApiError, type InboxFilesPort, type NotificationPrefs, type PollBinding, type ProductReadPort, type TapTarget } from '../support';
+import { NotificationCenter, NotificationPollService, NotificationPollStarter, SupportServices, ANNOUNCEMENT_MARKER_PREFIX, DELTA_POLL_FLAG, isNetworkFailure, LOGIN_CREDENTIALS_CHANGED, SupportApiError, type InboxFilesPort, type NotificationPrefs, type PollBinding, type ProductReadPort, type TapTarget } from '../support';
 import { AnnouncementsScreens, type AnnouncementSeenMarks } from '../ui/account';
 import { fetchInvoiceListPage, ProductService, RefreshMode, type RefreshResult } from '../billing';
 import { BillingScreenServices, openInvoicesFrom } from '../ui/billing';
 import { openTicketFrom } from '../ui/support';
+import { HomeShellState } from '../ui/home';
+import { DesktopContentPage } from '../ui/common';
 import { UpdateService } from '../update';
 import { TvDeviceCredentialStore } from '../tv';
 
 const log = createLogger('notif_poll');
 
 /** The inbox files are named by a digest of the account, never by the address itself. */
+/** Runs after the next frame, once a switched-to page has mounted. */
+function afterFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
+  else setTimeout(run, 0);
+}
+
 export function notificationAccountKey(email: string): string {
   return bytesToHex(sha256(new TextEncoder().encode(email.trim().toLowerCase()))).slice(0, 32);
 }
@@ -131,8 +139,18 @@ export function registerNotifications(core: CoreServices, wiring: NotificationWi
   const poll = () => container.tryGet(NotificationPollService);
   const openTarget = (target: TapTarget) => {
     const id = target.targetId !== undefined && /^\d+$/.test(target.targetId) && !target.grouped ? Number(target.targetId) : null;
+    const shell = container.tryGet(HomeShellState);
+    const desktop = shell !== undefined && !shell.isMobileLayout();
+    log.info(`NotificationTap: category=${target.category} targetId=${target.targetId ?? 'null'} grouped=${target.grouped} isMobile=${!desktop}`);
     switch (target.category) {
       case 'ticketReplies':
+        if (desktop) {
+          // The tab is switched to first; none before the id makes a repeat tap open it again.
+          shell.switchPage(DesktopContentPage.supportTickets);
+          const support = container.get(SupportServices);
+          afterFrame(() => (support.requestTicket(null), support.requestTicket(id)));
+          return;
+        }
         void openTicketFrom(
           {
             services: container.get(SupportServices),
@@ -152,9 +170,16 @@ export function registerNotifications(core: CoreServices, wiring: NotificationWi
         else screens?.openAnnouncements();
         return;
       }
-      case 'invoices':
-        void openInvoicesFrom(container, id);
+      case 'invoices': {
+        const focus = desktop ? container.tryGet(BillingScreenServices)?.deps.addOn.invoiceFocusRequest : undefined;
+        if (!focus || !shell) {
+          void openInvoicesFrom(container, id);
+          return;
+        }
+        shell.switchPage(DesktopContentPage.invoices);
+        afterFrame(() => (focus.set(null), focus.set(id)));
         return;
+      }
       case 'appUpdates': {
         const updates = container.tryGet(UpdateService);
         const release = updates?.availableRelease ?? null;
@@ -256,6 +281,17 @@ export function registerNotifications(core: CoreServices, wiring: NotificationWi
     });
     if (launch?.didLaunch && launch.payload) center.queueColdStartTap(launch.payload);
   })();
+  const startSignedIn = async () => {
+    await wiring.storageReady();
+    if (await center.refusesTvSession()) return;
+    const { email } = await wiring.account.credentials.requireCredentials();
+    if (email.trim() === '') {
+      log.info('startForUser ignored — empty email');
+      return;
+    }
+    await center.startForUser(notificationAccountKey(email));
+  };
+  container.register(NotificationPollStarter, new NotificationPollStarter(startSignedIn));
   reaction(
     () => core.appState.userState !== UserState.notLogin,
     (signedIn) => {
@@ -263,16 +299,7 @@ export function registerNotifications(core: CoreServices, wiring: NotificationWi
         void center.signOut();
         return;
       }
-      void (async () => {
-        await wiring.storageReady();
-        if (await center.refusesTvSession()) return;
-        const { email } = await wiring.account.credentials.requireCredentials();
-        if (email.trim() === '') {
-          log.info('startForUser ignored — empty email');
-          return;
-        }
-        await center.startForUser(notificationAccountKey(email));
-      })().catch((error: unknown) => log.warn(`notification start failed: ${String(error)}`));
+      startSignedIn().catch((error: unknown) => log.warn(`notification start failed: ${String(error)}`));
     },
     { fireImmediately: true },
   );

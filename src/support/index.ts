@@ -2,6 +2,7 @@
 export { NotificationPollService, NOTIFICATION_POLL_INTERVAL_MS, type NotificationPollDeps, type PollRequest } from './NotificationPollService';
 export { INBOX_CATEGORIES, rowKey, type InboxRow, type NotificationCategory } from './inbox/inboxRow';
 export { InboxStore, inboxFileName, type InboxFilesPort } from './inbox/InboxStore';
+export { NotificationPollStarter } from './poll/NotificationPollStarter';
 export { NotificationCenter, ANNOUNCEMENT_MARKER_PREFIX, type NotificationCenterDeps, type NotificationPrefs, type PollBinding, type ShowAlert } from './poll/NotificationCenter';
 export type { ProductReadPort, ProductReadResult } from './poll/accountDigestRefresh';
 export { type FeedSources, type FeedTicket, type FeedAnnouncement, type FeedInvoice } from './poll/NotificationFeeds';

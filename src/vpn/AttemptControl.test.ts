@@ -47,6 +47,19 @@ describe('attempt tokens', () => {
     expect(log.lines.some((l) => l.includes('(opId=unattributed)'))).toBe(true);
   });
 
+  it('signals each change of the node-switch latch, and only a change', async () => {
+    const { c } = control();
+    const seen: boolean[] = [];
+    const stop = c.onNodeSwitchLatchChange(() => seen.push(c.nodeSwitchLive));
+    await c.takeNodeSwitchLatch('op-a');
+    await c.takeNodeSwitchLatch('op-b');
+    await c.releaseNodeSwitchLatch();
+    await c.releaseNodeSwitchLatch();
+    stop();
+    await c.takeNodeSwitchLatch('op-c');
+    expect(seen).toEqual([true, false]);
+  });
+
   it('clears the latch only for the current token', async () => {
     const { c } = control();
     const token = c.claimActiveMode('connect.reserve_attempt_token');

@@ -115,7 +115,8 @@ export class AttemptControl {
   readonly inFlightRestores = new Set<Completer>();
   readonly reconnectIntents = new Set<string>();
   readonly intentDisconnectGenerations = new Map<string, number>();
-  nodeSwitchLive = false;
+  private latchLive = false;
+  private readonly latchListeners = new Set<() => void>();
   nodeSwitchOwner: string | null = null;
   nodeSwitchRevoked = false;
   readonly revokedNodeSwitches = new Set<string>();
@@ -273,6 +274,28 @@ export class AttemptControl {
   }
 
   // Node-switch latch.
+
+  get nodeSwitchLive(): boolean {
+    return this.latchLive;
+  }
+
+  set nodeSwitchLive(live: boolean) {
+    if (live === this.latchLive) return;
+    this.latchLive = live;
+    for (const listener of [...this.latchListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        this.deps.log.warn(`Node-switch latch listener failed: ${String(error)}`);
+      }
+    }
+  }
+
+  /** Called after every change of the latch; answers the unsubscribe. */
+  onNodeSwitchLatchChange(listener: () => void): () => void {
+    this.latchListeners.add(listener);
+    return () => this.latchListeners.delete(listener);
+  }
 
   /** Sets the latch for a node switch; false when another switch holds it. */
   takeNodeSwitchLatch(opId: string): Promise<boolean> {

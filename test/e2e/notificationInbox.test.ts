@@ -63,6 +63,20 @@ function staffReply(ticketId: number, message: string, secondsAhead: number) {
 
 const visible = (page: Page, id: string) => expect.poll(() => page.getByTestId(id).first().isVisible(), { timeout: 15_000 }).toBe(true);
 
+/** Back presses until the home page and its bell show again. */
+async function backHome(page: Page): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        if (await page.getByTestId('notification-bell').isVisible()) return true;
+        await page.keyboard.press('Escape');
+        return false;
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+}
+
 it('walks sign-in → bell → inbox with a new ticket reply from the service', async () => {
   const { email, password } = running.app.fake.state.demo;
   const page = await running.browser.newPage({ viewport: { width: 1280, height: 800 } });
@@ -99,12 +113,13 @@ it('walks sign-in → bell → inbox with a new ticket reply from the service', 
   await screenshot(page, 'notification-inbox-phone');
   await page.setViewportSize({ width: 1280, height: 800 });
 
-  // The row opens the ticket's conversation and is read from then on.
+  // On the desktop layout the row switches to the tickets tab with its conversation open, and is read from then on.
   await page.getByTestId('inbox-row').filter({ hasText: ticket.subject }).click();
   await expect.poll(() => page.getByText('We refunded the second charge.').first().isVisible(), { timeout: 15_000 }).toBe(true);
+  await visible(page, 'support_content');
   await screenshot(page, 'notification-inbox-opened-ticket');
   // One unread row left (the invoice): the bell's badge is a dot.
-  await page.getByTestId('pushed-page').getByRole('button', { name: 'Back' }).click();
+  await backHome(page);
   await expect.poll(() => page.getByTestId('notification-bell').getByTestId('count-badge').getAttribute('data-count-dot'), { timeout: 15_000 }).toBe('true');
 
   // The invoice row opens the invoices page.
@@ -112,8 +127,10 @@ it('walks sign-in → bell → inbox with a new ticket reply from the service', 
   await page.getByTestId('inbox-row').filter({ hasText: 'New invoice #1402' }).click();
   await expect.poll(() => page.getByTestId('notification-bell').getByTestId('count-badge').count(), { timeout: 15_000 }).toBe(0);
   await visible(page, 'invoice-row-1402');
+  await visible(page, 'invoices_content');
+  expect(await page.getByTestId('pushed-page').count()).toBe(0);
   await screenshot(page, 'notification-inbox-opened-invoices');
-  await page.getByTestId('pushed-page').getByRole('button', { name: 'Back' }).first().click();
+  await backHome(page);
 
   // A tap on the system alert opens the ticket too.
   await writeFile(tapFlag, '');
@@ -121,6 +138,8 @@ it('walks sign-in → bell → inbox with a new ticket reply from the service', 
   await page.reload();
   await expect.poll(calls, { timeout: 20_000 }).toHaveLength(3);
   await expect.poll(() => page.getByText('One more thing: the TLS servers are now the default.').first().isVisible(), { timeout: 15_000 }).toBe(true);
+  // The tab is remembered across starts: home again for the next walk.
+  await backHome(page);
   await page.close();
 });
 

@@ -10,6 +10,7 @@ import { RestrictionStatusLine, useRestrictionSheet } from '../billing';
 import type { HomeTabCore } from './HomeTab';
 import { productUuidOf, serviceIdOf, type PlanProduct } from './plan/planCardModel';
 import { HomeShellState } from './shell/HomeShellState';
+import { HomeServerListEntry } from './serverList/HomeServerListEntry';
 
 const LAPSED: ReadonlySet<UserState> = new Set([UserState.loginExpired, UserState.loginSuspended, UserState.loginInactive]);
 
@@ -46,6 +47,13 @@ const HomeRestrictionLine = observer(function HomeRestrictionLine({ core, servic
       return selected && serviceIdOf(selected) !== null && BigInt(serviceIdOf(selected)!) === r.serviceId ? (selected.name ?? displayName(r.serviceId, r.productName)) : displayName(r.serviceId, r.productName);
     },
   );
+  // A restriction home's purchase redirect found opens here, once.
+  const entry = container.tryGet(HomeServerListEntry);
+  const found = entry?.restrictionToShow ?? null;
+  useEffect(() => {
+    const verdict = found ? entry?.takeRestriction() : null;
+    if (verdict) openSheet(verdict);
+  }, [found]);
   return (
     <>
       <RestrictionStatusLine

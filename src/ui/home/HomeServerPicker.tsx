@@ -8,6 +8,7 @@ import type { AutoNode, NodeRef, UserProduct } from '../../nodes';
 import { VpnConnectionState } from '../../vpn';
 import { catalogueLookup, SelectedServerCard, useTileEnv, type ServerListStore } from '../servers';
 import type { AutoSelectionSource } from './HomePageState';
+import { displayedNodeOf, type RunningSelector } from './displayedNode';
 
 export const HOME_SERVER_ROW_KEY = 'home_selected_server';
 
@@ -25,9 +26,11 @@ export interface HomeServerPickerProps {
   /** The auto selector's chosen node and latency; an auto row follows them while connected. */
   chosen: AutoSelectionSource | null;
   openServerList(): void;
+  /** The running tunnel's selector, where a configuration came up. */
+  running?: () => RunningSelector | null;
 }
 
-export const HomeServerPicker = observer(function HomeServerPicker({ store, selection, chosen, openServerList }: HomeServerPickerProps) {
+export const HomeServerPicker = observer(function HomeServerPicker({ store, selection, chosen, openServerList, running }: HomeServerPickerProps) {
   const env = useTileEnv(store);
   const t = useAppLocalizations();
   const texts = useMemo(() => ({ ...catalogueLookup(t), selectNode: t?.noServerSelected, error: t?.homeOpenServerList }), [t]);
@@ -36,7 +39,7 @@ export const HomeServerPicker = observer(function HomeServerPicker({ store, sele
     <SelectedServerCard
       cardKey={HOME_SERVER_ROW_KEY}
       env={env}
-      selectedNode={selection.selectedNode}
+      selectedNode={displayedNodeOf(selection.selectedNode, selection.vpnState === VpnConnectionState.connected, running?.() ?? null)}
       selectedProduct={selection.selectedProduct}
       products={selection.products}
       busy={[selection.vpnState === VpnConnectionState.connecting, store.refreshing, store.switchingProduct || store.switchingKey !== null]}

@@ -17,23 +17,26 @@ import { homeConnectSeam } from './connect/createHomeConnectFlow';
 import { HomeConnectState } from './connect/HomeConnectState';
 import { SplitPromptHost, SplitPromptState } from './connect/SplitPrompt';
 import { loadBuildSettings } from '../../api';
-import { AutoSelectorPolling, type NodeRef, type UserProduct } from '../../nodes';
+import { AutoSelectorPolling, PendingBuildState, type NodeRef, type UserProduct } from '../../nodes';
 import type { AutoSelectionSource } from './HomePageState';
 import { LiveTrafficService } from '../../traffic';
 import { CoreChannel, VpnConnectionState } from '../../vpn';
-import { AppStateRefresh, appStateSelectionPort, NavigationItem, NavigationService, PlatformInfoService, type AppStateService, type ServiceContainer, type SnackbarService } from '../../app';
+import { AppStateRefresh, appStateSelectionPort, PlatformInfoService, type AppStateService, type ServiceContainer, type SnackbarService } from '../../app';
 import { DesktopContentPage, HomeHealthBanner, PremiumDialogLauncher } from '../common';
 import { AuthSessionGeneration, UserState } from '../../account';
 import { ContactSupportAction } from '../../support';
 import { PlanCard } from './plan/PlanCard';
 import { useHomeWallet } from './plan/useHomeWallet';
-import { WalletScreens } from '../../billing';
+import { BillingAddOnServices, GraceRenewRunner, WalletScreens } from '../../billing';
+import { BillingScreenServices, openRenewPageFor } from '../billing';
+import { HomeSubscriptionNotices } from './SubscriptionNotices';
 import { PlanStatusSlot, type PlanStatusSlotProps } from './plan/PlanStatusSlot';
 import { HomeRestriction } from './HomeRestriction';
 import { ProxyChainBanner, ServerListStore, type BannerNodeState } from '../servers';
 import { HomeServerPicker, type HomeServerSelection } from './HomeServerPicker';
 import { speedSourceOf } from './HomeLiveSpeedLine';
 import { HomePage } from './HomePage';
+import { openServerListFromHome } from './serverList/openServerListFromHome';
 import { HomeScreen, homeSourcesFromApp, pendingConnectSeam } from './HomeScreen';
 import { LegalFooter } from './SmallElements';
 import { homeNodeOf } from './homeNode';
@@ -92,7 +95,6 @@ export function bannerFlagOf(remote: RemoteConfigView): unknown {
 
 const HomeProxyChainBanner = observer(function HomeProxyChainBanner({ deps }: { deps: HomeTabDeps }) {
   const { core, settings, appSettings } = deps;
-  const navigation = core.container.get(NavigationService);
   return (
     <ProxyChainBanner
       status={core.container.get(ProxyChainStatus)}
@@ -101,7 +103,7 @@ const HomeProxyChainBanner = observer(function HomeProxyChainBanner({ deps }: { 
       settings={appSettings.settings}
       node={NO_NODE}
       onOpen={deps.openProxyChain}
-      onPickNode={() => void navigation.selectItem(NavigationItem.servers)}
+      onPickNode={() => void openServerListFromHome(core.container)}
       turnOff={{
         // Read behind queued saves: the whole record is written back, and must not undo one of them.
         loadSettings: () => appSettings.runInSettingsChain(() => settings.loadSettings()),
@@ -189,7 +191,7 @@ function MountedSplitPrompt({ state }: { state: SplitPromptState }) {
 const HomeMainCard = observer(function HomeMainCard({ deps }: { deps: HomeTabDeps }) {
   const t = useTexts();
   const { container, appState, snackbar } = deps.core;
-  const openServerList = () => void container.get(NavigationService).selectItem(NavigationItem.servers);
+  const openServerList = () => void openServerListFromHome(container);
   const traffic = container.tryGet(LiveTrafficService);
   const flow = container.tryGet(HomeConnectFlow);
   const page = container.tryGet(HomeConnectState);
@@ -210,6 +212,10 @@ const HomeMainCard = observer(function HomeMainCard({ deps }: { deps: HomeTabDep
   const connected = () => appState.vpnState === VpnConnectionState.connected;
   const autoSelection = autoSelectionOf(container.tryGet(AutoSelectorPolling));
   const servers = container.tryGet(ServerListStore);
+  const runningSelector = () => {
+    const record = container.tryGet(PendingBuildState)?.runningSnapshot ?? null;
+    return record ? { record, settled: record.calibrationConfirmed } : null;
+  };
   const pickerSelection: HomeServerSelection = {
     get selectedNode() {
       return appState.selectedNode as NodeRef | null;
@@ -234,7 +240,7 @@ const HomeMainCard = observer(function HomeMainCard({ deps }: { deps: HomeTabDep
         seam={flow ? homeConnectSeam(flow) : pendingConnectSeam(homeLog)}
         openers={{ openSignIn: () => undefined, openServerList }}
         sendHomeConnectReady={() => container.tryGet(CoreChannel)?.logHomeConnectReady()}
-        serverSection={servers ? <HomeServerPicker store={servers} selection={pickerSelection} chosen={autoSelection} openServerList={openServerList} /> : undefined}
+        serverSection={servers ? <HomeServerPicker store={servers} selection={pickerSelection} chosen={autoSelection} openServerList={openServerList} running={runningSelector} /> : undefined}
         log={homeLog}
       />
       {page ? <HomeConnectStatus page={page} contactSupport={contactSupport} /> : null}
@@ -324,6 +330,44 @@ function HomeMainCardRegion({ deps }: { deps: HomeTabDeps }) {
   );
 }
 
+/** The grace and trial-cap tiles over the app state's products, the account's billing verdicts and the renewal pages. */
+const HomeNotices = observer(function HomeNotices({ core }: { core: HomeTabCore }) {
+  const { container, appState, snackbar } = core;
+  const addOn = container.tryGet(BillingAddOnServices);
+  const [runner] = useState(() => {
+    if (!addOn) return null;
+    const shell = () => container.tryGet(HomeShellState);
+    const billing = () => container.get(BillingScreenServices);
+    const homeMounted = () => appState.userState !== UserState.notLogin;
+    return new GraceRenewRunner({
+      session: addOn.session,
+      openInvoices: () => shell()?.openInvoices(),
+      openRenewal: (serviceId, stillWanted, generation) => {
+        const row = addOn.inventory.value.services.find((s) => s.id === serviceId);
+        const summary = { name: row?.name ?? null, cycle: row?.billingcycle ?? null, due: row?.nextduedate ? billing().formatDate(row.nextduedate) : null };
+        return openRenewPageFor(billing(), serviceId, summary, stillWanted, generation);
+      },
+      homeMounted,
+      postPurchaseRefresh: () => container.tryGet(ServerListStore)?.refresh() ?? Promise.resolve(),
+      cardStillWanted: () => homeMounted() && (shell()?.isShowing(DesktopContentPage.home) ?? true),
+      openAppleSubscriptions: (stillWanted) => billing().openStoreSubscriptions(() => billing().notices.error(billing().texts.subscriptionStoreOpenFailed), stillWanted),
+      showError: (text) => void snackbar.showError(text),
+    });
+  });
+  if (!addOn || !runner) return null;
+  const verdicts = addOn.graceVerdicts;
+  return (
+    <HomeSubscriptionNotices
+      products={appState.products as readonly UserProduct[]}
+      ports={{
+        verdicts: verdicts.verdicts,
+        requestVerdicts: (ids, list) => void verdicts.request(addOn.session.credentialEpoch, list, ids),
+        renew: (mode, serviceId) => void runner.run(mode, serviceId),
+      }}
+    />
+  );
+});
+
 export function HomeTab({ deps, title }: { deps: HomeTabDeps; title: string }) {
   const signOut = deps.signOut;
   return (
@@ -345,6 +389,7 @@ export function HomeTab({ deps, title }: { deps: HomeTabDeps; title: string }) {
       account={
         <>
           <HomeRestriction core={deps.core} />
+          <HomeNotices core={deps.core} />
           {deps.renewalNotice ?? null}
           {deps.planStatus ? <PlanStatusSlot {...deps.planStatus} /> : null}
           {deps.plan ? <HomePlan deps={deps} plan={deps.plan} /> : null}

@@ -109,6 +109,11 @@ export class HomeShellState {
 
   goHome = (): void => this.switchPage(DesktopContentPage.home);
 
+  /** The phone layout: pages are pushed rather than switched to. */
+  isMobileLayout(): boolean {
+    return this.ports.layout.mobile();
+  }
+
   /** In place inside the dual-screen shell and off the phone; on a phone at home only for a page already shown once. */
   shouldOpenInPlace(page: DesktopContentPage): boolean {
     const { layout } = this.ports;

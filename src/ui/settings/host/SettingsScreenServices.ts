@@ -88,6 +88,8 @@ export interface SettingsScreenDeps {
     authorization?(): 'notDetermined' | 'denied' | 'authorized' | 'provisional' | 'ephemeral' | 'unavailable' | null;
     readAuthorization?(): Promise<void>;
   };
+  /** Starts the notification poll for the signed-in account (no-op when already following it). */
+  startNotificationPoll?(): Promise<void>;
   /** The app's version, for the navigation caption. */
   appVersion?(): Promise<string>;
   /** The battery-optimisation calls; no background protection row without them. */

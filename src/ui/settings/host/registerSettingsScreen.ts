@@ -19,6 +19,7 @@ import { DirectPriorityToggle } from '../../common';
 import { SettingsCategoryRequests } from './settingsCategories';
 import { ApplePushBypassHintStore } from '../rules/ApplePushBypassHintStore';
 import { RoutingPageRequests } from '../rules/routingRequests';
+import { NotificationPollStarter } from '../../../support';
 
 export interface SettingsScreenWiring {
   appSettings: AppSettingsState;
@@ -71,6 +72,7 @@ export function registerSettingsScreen(core: CoreServices, wiring: SettingsScree
       openVpnSettings: () => wiring.vpnChannel.openVpnSettings(),
       appVersion: async () => (await new MethodChannel(DEVICE_INFO_CHANNEL, core.bridge).invokeMethod('getDeviceInfo')).hostVersion,
       notificationPermission: browserNotificationPermission,
+      startNotificationPoll: () => container.tryGet(NotificationPollStarter)?.start() ?? Promise.resolve(),
       battery: {
         isBatteryOptimizationIgnored: () => wiring.vpnChannel.isBatteryOptimizationIgnored(),
         requestBatteryOptimizationExemption: () => wiring.vpnChannel.requestBatteryOptimizationExemption(),

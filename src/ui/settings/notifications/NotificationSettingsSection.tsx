@@ -6,6 +6,7 @@ import { Button, Dialog, DialogActions, DialogContent, DialogContentText, Dialog
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
+import { createLogger } from '../../../diagnostics';
 import { useTexts, type AppLocalizations } from '../../../l10n';
 import { SettingsChoiceTile, SettingsPageList, SettingsSectionCard, SettingsSwitchTile, SettingsTile } from '../../common';
 import type { SettingsScreenModel } from '../host/SettingsScreenModel';
@@ -25,6 +26,8 @@ import {
   snapPollInterval,
   type NotificationAuthorization,
 } from './notificationSettings';
+
+const log = createLogger('NotificationSettings');
 
 /** The master switch's change: permission first when turning on; busy throughout. */
 export class NotificationMasterSwitch {
@@ -55,13 +58,15 @@ export class NotificationMasterSwitch {
       if (!allowed) return;
       const granted = (await this.screen.services.deps.notificationPermission?.request()) ?? false;
       if (!granted) {
-        this.screen.services.snackbar.showError(texts.notificationPermissionNeeded);
+        this.screen.services.snackbar.showInfo(texts.notificationPermissionNeeded);
         return;
       }
       if (!this.screen.record.os_notifications_enabled) {
         this.screen.editRecord((record) => (record.os_notifications_enabled = true));
         await saveNotificationSettings(this.screen);
       }
+      // Granted: follow the signed-in account now rather than at the next sign-in.
+      await this.screen.services.deps.startNotificationPoll?.().catch((error: unknown) => log.warn(`startForUser failed: ${String(error)}`));
     } finally {
       action(() => (this.busy = false))();
     }

@@ -1,6 +1,7 @@
 import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startSettingsScreenRig, type SettingsScreenRig } from '../../../../test/support/settingsScreenRig';
+import { SnackbarVariant } from '../../../app';
 import { fallbackTexts } from '../../../l10n';
 import { defaultSettings } from '../../../settings';
 import { SettingsScreenModel } from '../host/SettingsScreenModel';
@@ -53,7 +54,9 @@ describe('the master switch', () => {
 
   it('declining the dialog leaves it off and clears busy; a refused permission says so; a granted one is saved', async () => {
     let granted = false;
+    let pollStarts = 0;
     rig.services.deps.notificationPermission = { request: async () => granted, openSystemSettings: async () => undefined };
+    rig.services.deps.startNotificationPoll = async () => void pollStarts++;
     const master = new NotificationMasterSwitch(screen);
     const declined = master.setOsNotificationsEnabled(true, t);
     expect(master.busy).toBe(true);
@@ -65,13 +68,14 @@ describe('the master switch', () => {
     const refused = master.setOsNotificationsEnabled(true, t);
     master.answer(true);
     await refused;
-    expect(rig.snackbar.current?.message).toBe(t.notificationPermissionNeeded);
-    expect(screen.record.os_notifications_enabled).toBe(false);
+    expect([rig.snackbar.current?.message, rig.snackbar.current?.variant]).toEqual([t.notificationPermissionNeeded, SnackbarVariant.info]);
+    expect([screen.record.os_notifications_enabled, pollStarts]).toEqual([false, 0]);
 
     granted = true;
     const allowed = master.setOsNotificationsEnabled(true, t);
     master.answer(true);
     await allowed;
     expect((await rig.stored()).os_notifications_enabled).toBe(true);
+    expect(pollStarts).toBe(1);
   });
 });

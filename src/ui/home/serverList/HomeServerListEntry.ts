@@ -1,0 +1,282 @@
+// Every way from home to the server list goes through here: products are loaded
+// first, a signed-in user without a usable plan is sent to the renewal page
+// (never on doubtful grounds, and never past a BitTorrent restriction), and a
+// local failure shows as one instead of an empty list.
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { ProductDataStatus, type PlanPurchaseOutcome, type RestrictionVerdict } from '../../../billing';
+import type { Logger } from '../../../diagnostics';
+
+/** The product list as home sees it now. */
+export interface HomeProductFacts {
+  productCount: number;
+  /** The app state's list is being loaded or refreshed. */
+  loading: boolean;
+  /** The service answered that the account has no products. */
+  confirmedEmpty: boolean;
+  tvSessionBlocked: boolean;
+}
+
+/** What a product fetch from the list entry came to. */
+export type EntryFetchOutcome = 'applied' | 'empty' | 'notApplied' | 'superseded' | 'credentialsRejected' | 'unavailable' | 'malformed' | 'storageUnavailable';
+
+export interface HomeServerListPorts {
+  facts(): HomeProductFacts;
+  /** A product fetch home started runs (the plan card's or a refresh). */
+  isFetchingProducts(): boolean;
+  /** The app state or home is refreshing products: the status is left alone. */
+  refreshing(): boolean;
+  /** A signed-in account with no products, or a plan with neither traffic used nor allowed: its data is worth fetching again. */
+  needsProductFetch(): boolean;
+  shouldRedirectToPurchase(status: ProductDataStatus): Promise<boolean>;
+  /** True when a BitTorrent restriction was found; it is then shown instead. */
+  restrictionCheck(stillRelevant: () => boolean): Promise<boolean>;
+  launchPurchase(stillRelevant: () => boolean): Promise<PlanPurchaseOutcome | null>;
+  postPurchaseRefresh(): Promise<void>;
+  fetchProducts(): Promise<EntryFetchOutcome>;
+  /** The page, the shell page and the navigation item shown now: the entry's result counts only while they stay. */
+  position(): string;
+  homeMounted(): boolean;
+  settingsLoaded(): boolean;
+  openList(): void;
+  toast(kind: 'info' | 'error', text: string): void;
+  showErrorDialog(title: string, text: string): Promise<void>;
+  texts(): HomeServerListTexts;
+  wait(ms: number): Promise<void>;
+  log: Logger;
+}
+
+export interface HomeServerListTexts {
+  productsLoading: string;
+  errorTitle: string;
+  networkError: string;
+  storageError: string;
+  settingsMissing: string;
+  missingCredentials: string;
+  credentialsUnavailable: string;
+  capabilityUnavailable: string;
+  launchFailed(error: string): string;
+}
+
+export const EMPTY_PRODUCTS_WAIT_MS = 2_000;
+
+export class HomeServerListEntry {
+  isServerListLoading = false;
+  renewalFlowActive = false;
+  /** Set by a failed fetch of this entry; cleared once products arrive. */
+  fetchFailure: ProductDataStatus.networkError | ProductDataStatus.storageError | ProductDataStatus.credentialError | null = null;
+  /** The last fetch of this entry found the account confirmed empty; cleared by one that found products or failed. */
+  confirmedEmpty = false;
+  /** A fetch of this entry runs. */
+  fetching = false;
+  /** A restriction the redirect found, for home's restriction sheet to open. */
+  restrictionToShow: RestrictionVerdict | null = null;
+
+  constructor(private readonly ports: HomeServerListPorts) {
+    makeObservable(this, {
+      isServerListLoading: observable,
+      renewalFlowActive: observable,
+      fetchFailure: observable,
+      confirmedEmpty: observable,
+      fetching: observable,
+      restrictionToShow: observableRef,
+      showRestriction: action,
+      takeRestriction: action,
+    });
+  }
+
+  /** Home's product data status from the list at hand. */
+  get productDataStatus(): ProductDataStatus {
+    const facts = this.ports.facts();
+    if (facts.tvSessionBlocked) return ProductDataStatus.tvSessionBlocked;
+    if (facts.productCount > 0) return ProductDataStatus.succeededWithData;
+    if (facts.loading || this.fetching) return ProductDataStatus.loading;
+    if (this.fetchFailure) return this.fetchFailure;
+    return this.confirmedEmpty || facts.confirmedEmpty ? ProductDataStatus.succeededEmpty : ProductDataStatus.notStarted;
+  }
+
+  /** Brings the product status in line with the data at hand, or queues a product fetch behind the current work. */
+  async updateProductsStatus(): Promise<void> {
+    if (this.ports.refreshing() || this.fetching) return;
+    if (this.ports.needsProductFetch()) {
+      await new Promise<void>((resolve) => setTimeout(resolve, 0));
+      await this.fetchForList();
+    }
+  }
+
+  showRestriction(verdict: RestrictionVerdict): void {
+    this.restrictionToShow = verdict;
+  }
+
+  /** The restriction for the sheet, once. */
+  takeRestriction(): RestrictionVerdict | null {
+    const verdict = this.restrictionToShow;
+    this.restrictionToShow = null;
+    return verdict;
+  }
+
+  async loadServerList(): Promise<void> {
+    const { ports } = this;
+    const { log } = ports;
+    const start = ports.position();
+    const stillRelevant = () => ports.homeMounted() && ports.position() === start;
+    if (this.isServerListLoading) {
+      log.info('⚠️ Server list is already loading, skipping duplicate call');
+      return;
+    }
+    if (ports.isFetchingProducts()) {
+      log.info('📦 Products are still being fetched, showing loading feedback');
+      ports.toast('info', ports.texts().productsLoading);
+      return;
+    }
+    const count = ports.facts().productCount;
+    const status = this.productDataStatus;
+    if (count > 0 && (status === ProductDataStatus.succeededWithData || status === ProductDataStatus.loading)) {
+      log.info(`✅ Products already loaded (${count} products), skipping reload`);
+    }
+    if (count === 0 && (status === ProductDataStatus.notStarted || status === ProductDataStatus.networkError)) {
+      log.info(`📦 Products empty (status: ${status}), attempting to load`);
+      this.setLoading(true);
+      try {
+        void this.updateProductsStatus();
+        await ports.wait(EMPTY_PRODUCTS_WAIT_MS);
+      } finally {
+        this.setLoading(false);
+      }
+    }
+    if (await ports.shouldRedirectToPurchase(this.productDataStatus)) {
+      if (stillRelevant()) await this.redirect(stillRelevant);
+      return;
+    }
+    if (!ports.homeMounted() || this.isServerListLoading) return;
+    await this.openList();
+  }
+
+  private async redirect(stillRelevant: () => boolean): Promise<void> {
+    const { ports } = this;
+    if (await ports.restrictionCheck(stillRelevant)) return;
+    if (this.renewalFlowActive) {
+      ports.log.info('🔄 Subscription renewal flow already active, skipping');
+      return;
+    }
+    ports.log.info('🔄 User needs subscription - opening in-app renewal flow');
+    if (!ports.homeMounted()) return;
+    runInAction(() => (this.renewalFlowActive = true));
+    try {
+      const outcome = await ports.launchPurchase(stillRelevant);
+      if (stillRelevant()) await this.answerLaunch(outcome);
+    } catch (error) {
+      const text = error instanceof Error ? error.message : String(error);
+      ports.log.error(`❌ Failed to launch in-app renewal: ${text}`);
+      if (stillRelevant()) ports.toast('error', ports.texts().launchFailed(text));
+    } finally {
+      runInAction(() => (this.renewalFlowActive = false));
+    }
+  }
+
+  private async answerLaunch(outcome: PlanPurchaseOutcome | null): Promise<void> {
+    const { ports } = this;
+    const texts = ports.texts();
+    switch (outcome) {
+      case 'purchaseVerified':
+        await ports.postPurchaseRefresh();
+        return;
+      case 'invalidCredentials':
+        ports.log.info('🔄 Stored credentials refused by WHMCS - session reset');
+        return;
+      case 'missingCredentials':
+        ports.toast('error', texts.missingCredentials);
+        return;
+      case 'credentialsUnavailable':
+        ports.toast('error', texts.credentialsUnavailable);
+        return;
+      case 'capabilityUnavailable':
+        ports.toast('info', texts.capabilityUnavailable);
+        return;
+      default:
+        // Opened, cancelled, the session's end or the page's own result: nothing more to say.
+        return;
+    }
+  }
+
+  private async openList(): Promise<void> {
+    const { ports } = this;
+    this.setLoading(true);
+    try {
+      if (ports.facts().productCount === 0) await this.fetchForList();
+      const empty = ports.facts().productCount === 0;
+      const status = this.productDataStatus;
+      if (empty && (status === ProductDataStatus.networkError || status === ProductDataStatus.storageError)) {
+        if (ports.homeMounted()) {
+          const texts = ports.texts();
+          await ports.showErrorDialog(texts.errorTitle, status === ProductDataStatus.storageError ? texts.storageError : texts.networkError);
+        }
+        return;
+      }
+      if (empty && status === ProductDataStatus.succeededEmpty) {
+        ports.log.info('📦 No products available - checking if IAP redirect needed');
+        return;
+      }
+      if (!ports.homeMounted()) return;
+      if (!ports.settingsLoaded()) {
+        ports.toast('error', ports.texts().settingsMissing);
+        return;
+      }
+      ports.openList();
+    } catch (error) {
+      ports.log.error(`Error in server list navigation: ${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      this.setLoading(false);
+    }
+  }
+
+  private async fetchForList(): Promise<void> {
+    const { log } = this.ports;
+    let outcome: EntryFetchOutcome;
+    runInAction(() => (this.fetching = true));
+    try {
+      outcome = await this.ports.fetchProducts();
+    } catch (error) {
+      log.error(`Error refreshing products: ${error instanceof Error ? error.message : String(error)}`);
+      this.setFailure(ProductDataStatus.networkError);
+      return;
+    } finally {
+      runInAction(() => (this.fetching = false));
+    }
+    switch (outcome) {
+      case 'empty':
+        this.setFailure(null, true);
+        return;
+      case 'superseded':
+        log.info('⏭️ Product fetch abandoned (a newer sign-in owns this session); leaving the product status untouched');
+        return;
+      case 'credentialsRejected':
+        log.info('🔴 Product fetch rejected: the server rejected this account\'s credentials — not an empty subscription');
+        this.setFailure(ProductDataStatus.credentialError);
+        return;
+      case 'storageUnavailable':
+        log.info('📦 Product fetch unavailable (storage failure); reporting a storage error rather than an empty subscription');
+        this.setFailure(ProductDataStatus.storageError);
+        return;
+      case 'malformed':
+      case 'unavailable':
+        if (outcome === 'malformed') log.info('❌ Malformed packages: local conversion failure, not no subscription');
+        log.info('📦 Product fetch unavailable (local failure); reporting a network error rather than an empty subscription');
+        this.setFailure(ProductDataStatus.networkError);
+        return;
+      default:
+        this.setFailure(null);
+    }
+  }
+
+  private setFailure(failure: HomeServerListEntry['fetchFailure'], confirmedEmpty = false): void {
+    if (!this.ports.homeMounted() && failure !== null) return;
+    runInAction(() => {
+      this.fetchFailure = failure;
+      this.confirmedEmpty = confirmedEmpty;
+    });
+  }
+
+  private setLoading(loading: boolean): void {
+    runInAction(() => (this.isServerListLoading = loading));
+  }
+}
