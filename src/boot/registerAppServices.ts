@@ -26,7 +26,7 @@ import { OperationClaimRegistry, registerVpnServices, VpnChannel, type StartSett
 import { appStateSelectionPort, createUrlLaunchers, LifecycleEvents, registerAccount, registerAppState, registerAppStateRefresh, registerAuthStateRestore, registerSubscriptions, registerAttribution, registerCoreServices, registerStoreAndAffiliate, registerLocalization, registerScreenServices, registerStorageServices } from '../app';
 import { registerSettingsReconnect, registerSettingsScreen, type SettingsReconnect } from '../ui/settings';
 import { registerCommonScreenElements } from '../ui/common';
-import { HomeConnectState } from '../ui/home';
+import { HomeConnectState, openLiveConnections } from '../ui/home';
 import { registerServerList } from './registerServerList';
 import { registerBillingScreensOf } from './registerBillingScreensOf';
 import { wireStorePlansBranch } from './storePlansLauncher';
@@ -146,7 +146,9 @@ export function registerAppServices(bridge: PlatformBridge) {
   const controlInputs = vpnControlInputs({ settings, appSettings, platform: PLATFORM_NAME, ruleSetPublisher: core.container.tryGet(RuleSetStatePublisher), remote: remoteView, ip: () => ip });
   if (controlInputs.startSettings) late.startSettings = controlInputs.startSettings;
   const reconnect: { current: SettingsReconnect | null } = { current: null };
-  registerSettingsScreen(core, { appSettings, settings, remoteConfig: roots.remoteConfig, appLocale: localization.appLocale, vpnChannel, platform: PLATFORM_NAME, reconnect: () => reconnect.current, preferences: storage.preferences });
+  registerSettingsScreen(core, { appSettings, settings, remoteConfig: roots.remoteConfig, appLocale: localization.appLocale, vpnChannel, platform: PLATFORM_NAME, reconnect: () => reconnect.current, preferences: storage.preferences,
+    openConnections: () => openLiveConnections({ container: core.container, texts: localization.appLocale.lookupCatalogueWithoutScreen(), appState: core.appState, snackbar: core.snackbar, log: createLogger('settings') }),
+  });
   const vpn = registerVpnServices({
     container: core.container,
     bridge,

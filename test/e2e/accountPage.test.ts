@@ -50,6 +50,10 @@ it('shows the account page and its pages on a phone', async () => {
   await page.goto(running.app.host.url);
   await signedIn(page, email, password);
   await openAccountPage(page);
+  // Pushed from home, the settings draw the one title bar: no frame bar above theirs.
+  const pushed = page.getByTestId('pushed-page');
+  expect(await pushed.locator('header').count()).toBe(1);
+  expect(await pushed.getByLabel('Back', { exact: true }).count()).toBe(1);
   await screenshot(page, 'account-page-390x844');
   // The phone's settings came up as a pushed page (first visit from home), so about is pushed too.
   await page.getByTestId('account-about').click();

@@ -61,5 +61,12 @@ it('phone: the menu button leads the bar; settings is pushed the first time, ope
   await page.keyboard.press('Escape');
   await expect.poll(() => page.getByTestId('pushed-page').count()).toBe(0);
   await expect.poll(() => bar.isVisible()).toBe(true);
+  // Its own bar's arrow is the one way back: the frame draws no second bar.
+  await page.getByTestId('nav-settings').click();
+  await page.getByTestId('settings-category-0').waitFor({ timeout: 15_000 });
+  expect(await page.getByTestId('pushed-page').locator('header').count()).toBe(1);
+  await page.getByTestId('settings-back').click();
+  await expect.poll(() => page.getByTestId('pushed-page').count()).toBe(0);
+  await expect.poll(() => bar.isVisible()).toBe(true);
   await page.close();
 });

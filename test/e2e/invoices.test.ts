@@ -52,6 +52,8 @@ it('walks list, detail, pay sheet, an in-app method, the wait and the paid chip'
   const order = await page.locator('[data-testid^="invoice-row-"]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-testid')));
   expect(order.slice(0, 4)).toEqual(['invoice-row-1207', 'invoice-row-1301', 'invoice-row-1199', 'invoice-row-1185']);
   await screenshot(page, 'invoices-list-desktop');
+  // The page's own bar carries the inbox bell.
+  await expect.poll(() => page.getByTestId('invoices_content').getByTestId('notification-bell').isVisible(), { timeout: 15_000 }).toBe(true);
 
   // A cached filter sends no request the second time.
   await page.getByTestId('invoice-filter-Paid').click();

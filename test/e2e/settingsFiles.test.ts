@@ -58,6 +58,20 @@ it.each(SIZES)('connection help page at $name size: a declined network reset lea
   await page.close();
 });
 
+it('the activity row opens the live connections page, and its back returns to the settings', async () => {
+  const page = await running.browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await page.goto(running.app.host.url);
+  await settingsTab(page).click();
+  await expect.poll(() => page.getByTestId('connection_root_activity').isVisible(), { timeout: 10_000 }).toBe(true);
+  await page.getByTestId('connection_root_activity').click();
+  await expect.poll(() => page.getByTestId('connections_page').isVisible(), { timeout: 10_000 }).toBe(true);
+  await screenshot(page, 'settings-activity-connections-1280x800');
+  await page.getByTestId('pushed-page').getByLabel('Back', { exact: true }).first().click();
+  await expect.poll(() => page.getByTestId('pushed-page').count(), { timeout: 10_000 }).toBe(0);
+  expect(await page.getByTestId('connection_root_activity').isVisible()).toBe(true);
+  await page.close();
+});
+
 it.each(SIZES)('export, import back and a bad file at $name size', async (size) => {
   const page = await running.browser.newPage({ viewport: { width: size.width, height: size.height }, acceptDownloads: true });
   await page.goto(running.app.host.url);

@@ -49,6 +49,7 @@ const records = () => supportSlice(running.app.fake.state).records.filter((r) =>
 it('lists tickets, opens a conversation safely, replies, opens an attachment and closes a ticket', async () => {
   const page = await openTickets({ width: 1280, height: 800 });
   await screenshot(page, 'support-tickets-1280');
+  await expect.poll(() => page.getByTestId('support-browser-owner').getByTestId('notification-bell').first().isVisible(), { timeout: 15_000 }).toBe(true);
   const order = await page.locator('[data-testid^="support-ticket-row-"]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-testid')));
   expect(order).toEqual(['support-ticket-row-1043', 'support-ticket-row-1042', 'support-ticket-row-1037']);
 
@@ -60,6 +61,8 @@ it('lists tickets, opens a conversation safely, replies, opens an attachment and
   const hrefs = await page.locator('[data-testid="duo-ticket-thread"] a').evaluateAll((links) => links.map((a) => a.getAttribute('href')));
   expect(hrefs).toEqual(['https://help.vararur.example/office-networks', 'https://help.vararur.example/ports']);
   await screenshot(page, 'support-conversation-1280');
+  // The conversation's bar has its own bell.
+  await expect.poll(() => page.getByTestId('support-conversation-back').locator('xpath=..').getByTestId('notification-bell').isVisible(), { timeout: 15_000 }).toBe(true);
 
   // The opening message's screenshot goes through the host's opener as one argument.
   await page.getByTestId('support-attachment-ticket-1042-0').click();

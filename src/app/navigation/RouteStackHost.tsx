@@ -1,8 +1,17 @@
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { observer } from 'mobx-react-lite';
+import { createContext, useContext } from 'react';
 import { useTexts } from '../../l10n';
 import type { RouteStack } from './RouteStack';
+
+/** Closes the pushed page being drawn: the way back for a page that draws its own title bar. */
+const PushedRouteCloseContext = createContext<(() => void) | null>(null);
+
+/** The close of the pushed page this element sits in; null outside one. */
+export function usePushedRouteClose(): (() => void) | null {
+  return useContext(PushedRouteCloseContext);
+}
 
 /**
  * Draws the newest pushed page over the shell, with a back button that closes
@@ -36,7 +45,9 @@ export const RouteStackHost = observer(function RouteStackHost({ stack }: { stac
                 </Toolbar>
               </AppBar>
             )}
-            <Box sx={{ flex: 1, overflow: 'auto' }}>{route.render()}</Box>
+            <Box sx={{ flex: 1, overflow: 'auto' }}>
+              <PushedRouteCloseContext.Provider value={() => stack.closeRoute(route.id)}>{route.render()}</PushedRouteCloseContext.Provider>
+            </Box>
           </Box>
         );
       })}

@@ -102,7 +102,8 @@ export const HomeShell = observer(function HomeShell({ label, pages = {}, onMenu
     );
 
   useEffect(() => {
-    shell.setPagePusher((page) => void routes?.push(label(PAGE_ITEM[page]), () => build(page)));
+    // The settings page draws its own title bar (its tabs and actions sit in it), with its own way back.
+    shell.setPagePusher((page) => void routes?.push(label(PAGE_ITEM[page]), () => build(page), undefined, { ownTitleBar: page === DesktopContentPage.settings }));
     return () => shell.setPagePusher(null);
   });
   // A tab restored at start or selected by another screen brings its page along.

@@ -20,7 +20,7 @@ import { AutoSelectorPolling, PendingBuildState, type NodeRef, type UserProduct 
 import type { AutoSelectionSource } from './HomePageState';
 import { LiveTrafficService } from '../../traffic';
 import { CoreChannel, VpnConnectionState } from '../../vpn';
-import { AppStateRefresh, appStateSelectionPort, PlatformInfoService, RouteStack, TrayService, type AppStateService, type ServiceContainer, type SnackbarService } from '../../app';
+import { AppStateRefresh, appStateSelectionPort, PlatformInfoService, type AppStateService, type ServiceContainer, type SnackbarService } from '../../app';
 import { DesktopContentPage, HomeHealthBanner, PremiumDialogLauncher } from '../common';
 import { AuthSessionGeneration, UserState } from '../../account';
 import { ContactSupportAction } from '../../support';
@@ -39,9 +39,9 @@ import { openServerListFromHome } from './serverList/openServerListFromHome';
 import { HomeScreen, homeSourcesFromApp, pendingConnectSeam } from './HomeScreen';
 import { LegalFooter } from './SmallElements';
 import { homeNodeOf } from './homeNode';
-import { openConnectionsPage } from './connections/openConnectionsPage';
+import { openLiveConnections } from './connections/openConnectionsPage';
 import { PortFeaturesHint } from './portFeatures/PortFeaturesHint';
-import { reportPortFeaturesOutcome, type PortFeaturesRestorer } from './portFeatures/portFeatures';
+import type { PortFeaturesRestorer } from './portFeatures/portFeatures';
 
 /** What the home tab reads of the shell's core services. */
 export interface HomeTabCore {
@@ -219,17 +219,7 @@ const HomeMainCard = observer(function HomeMainCard({ deps }: { deps: HomeTabDep
       return appState.vpnState;
     },
   };
-  const openConnections = () =>
-    openConnectionsPage(container.get(RouteStack), t.connectionsTitle, {
-      service: traffic ?? null,
-      dialogs: container.get(PremiumDialogLauncher),
-      tunnelStatus: () => appState.vpnState,
-      snackbar,
-      turnClashApiOn: async () => (restorer ? reportPortFeaturesOutcome(await restorer.turnPortFeaturesOn(true, false), t, snackbar) : false),
-      // The tray's reconnect; false while the platform has no tray.
-      reconnect: async () => (await container.tryGet(TrayService)?.reconnectRequest()) ?? false,
-      log: homeLog,
-    });
+  const openConnections = () => openLiveConnections({ container, texts: t, appState, snackbar, portFeatures: restorer, log: homeLog });
   return (
     <>
       <HomeScreen

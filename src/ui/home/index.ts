@@ -48,5 +48,6 @@ export { PlanStatusSlot, type PlanStatusSlotProps } from './plan/PlanStatusSlot'
 export { planSlotVerdict } from './plan/planStatusSlot';
 export { usageNoticeAction, openQuotaSheetChain, CLIENT_AREA_LOGIN_PATH, type UsageActionPorts } from './plan/usageNoticeAction';
 export { DirectPriorityCardDismissalStore, decideDirectPriorityCard, type DirectPriorityCardDecision, type DirectPriorityCardReason, type DismissalPreferences } from './routing/directPriorityCard';
+export { openLiveConnections, type LiveConnectionsInputs } from './connections/openConnectionsPage';
 export { HomeServerListEntry, EMPTY_PRODUCTS_WAIT_MS, type EntryFetchOutcome, type HomeProductFacts, type HomeServerListPorts, type HomeServerListTexts } from './serverList/HomeServerListEntry';
 export { openServerListFromHome } from './serverList/openServerListFromHome';

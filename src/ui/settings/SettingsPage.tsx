@@ -13,7 +13,7 @@ import { alpha } from '@mui/material/styles';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { deviceTypeOf, FoldFeaturesService, ServiceContainerContext, UNSUPPORTED_FOLD, useService, useWindowWidth } from '../../app';
+import { deviceTypeOf, FoldFeaturesService, ServiceContainerContext, UNSUPPORTED_FOLD, usePushedRouteClose, useService, useWindowWidth } from '../../app';
 import { useTexts, type AppLocalizations } from '../../l10n';
 import { DESKTOP_CONTENT_WIDTH, DuoLeftHandedToggle, SettingsCardList, SettingsPageList, sideMargin, useHomeReturn } from '../common';
 import { AccountPage } from '../account';
@@ -201,6 +201,8 @@ export const SettingsPage = observer(function SettingsPage({ standalone = false 
   const t = useTexts();
   const services = useService(SettingsScreenServices);
   const returnHome = useHomeReturn();
+  // Pushed as a page, the frame draws no bar: this bar's arrow closes the page.
+  const back = usePushedRouteClose() ?? returnHome;
   const width = useWindowWidth();
   const [screen] = useState(() => new SettingsScreenModel(services));
   const [diagnosticsOpen, setDiagnosticsOpen] = useState(false);
@@ -243,8 +245,8 @@ export const SettingsPage = observer(function SettingsPage({ standalone = false 
       <SettingsDiagnosticsDialog open={diagnosticsOpen} onClose={() => setDiagnosticsOpen(false)} services={services} />
       <AppBar position="static" color="default" elevation={0}>
         <Toolbar>
-          {!standalone && returnHome && (
-            <IconButton edge="start" aria-label={t.commonBack} onClick={returnHome}>
+          {back && (
+            <IconButton edge="start" aria-label={t.commonBack} onClick={back} data-testid="settings-back">
               <ArrowBackIcon />
             </IconButton>
           )}

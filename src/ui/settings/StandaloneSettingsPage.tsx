@@ -8,10 +8,10 @@ export function StandaloneSettingsPage() {
   useEffect(() => {
     void navigation.selectItem(NavigationItem.settings);
   }, [navigation]);
-  return <SettingsPage />;
+  return <SettingsPage standalone />;
 }
 
 /** Pushes the settings page over the current screen. */
 export function openStandaloneSettingsPage(routes: RouteStack, title: string): Promise<undefined> {
-  return routes.push<undefined>(title, () => <StandaloneSettingsPage />).then(() => undefined);
+  return routes.push<undefined>(title, () => <StandaloneSettingsPage />, undefined, { ownTitleBar: true }).then(() => undefined);
 }

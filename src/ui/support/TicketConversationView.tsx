@@ -34,7 +34,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { departmentDisplayName, isClosedStatus, ticketHeaderDateText, ticketMessageDateText as messageDateText, type TicketAttachmentRef } from '../../support';
 import { useTexts } from '../../l10n';
-import { TicketMessageBody, TicketMessageCopyButton, messageHtmlToPlainText } from '../common';
+import { NotificationBellButton, TicketMessageBody, TicketMessageCopyButton, messageHtmlToPlainText } from '../common';
 import { SupportBusyOverlay } from './SupportBusyOverlay';
 import { localeTag } from './supportUi';
 import { openingReplacedBy, type TicketConversation } from './TicketConversation';
@@ -308,6 +308,7 @@ export const TicketConversationView = observer(function TicketConversationView({
           <Typography variant="h6" sx={{ flex: 1 }} noWrap>
             {texts.ticketConversationTitle}
           </Typography>
+          <NotificationBellButton />
           {live && (
             <IconButton aria-label={texts.commonRetry} onClick={() => void conversation.refresh(true)} data-testid="support-conversation-refresh">
               <RefreshIcon />

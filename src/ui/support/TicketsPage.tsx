@@ -10,6 +10,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { ticketDateTimeText, type TicketSummary } from '../../support';
 import { useTexts } from '../../l10n';
+import { NotificationBellButton } from '../common';
 import { SupportBusyOverlay } from './SupportBusyOverlay';
 import { localeTag, type SupportUi } from './supportUi';
 import { TicketStatusChip } from './TicketStatusChip';
@@ -132,6 +133,7 @@ export const TicketsPage = observer(function TicketsPage({ ui, hooks, onBack, mo
         <Typography variant="h6" sx={{ flex: 1 }}>
           {texts.supportTicketsTitle}
         </Typography>
+        <NotificationBellButton />
         <IconButton aria-label={texts.commonRetry} onClick={() => void model.loadTicketList(false)} data-testid="support-tickets-refresh">
           <RefreshIcon />
         </IconButton>

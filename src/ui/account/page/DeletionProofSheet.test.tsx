@@ -51,4 +51,20 @@ describe('deletion proof sheet', () => {
     expect(exchanged).toEqual(['123456']);
     expect(closed).toEqual([{ deviceSecret: 'd'.repeat(43), grant: 'qzgr1_grant' }]);
   });
+
+  it.each([
+    ['opens', true, []],
+    ['is refused', false, ['Could not open link']],
+  ])('the privacy link opens the policy; a launch that %s shows the failure only then', async (_name, launched, errors) => {
+    const { store } = storeDouble();
+    const shown: string[] = [];
+    const launches: string[] = [];
+    const deps = { reauth: store, session: { sessionEpoch: 3, credentialEpoch: 2 }, launchExternal: async (url: string) => (launches.push(url), launched), snackbar: { showError: (text: string) => (shown.push(text), null) }, privacyPolicyUrl: 'https://x.test/index.php?m=PrivacyPolicy', texts: () => null } as unknown as AccountPageDeps;
+    render(<DeletionProofSheet deps={deps} email="user@example.com" sessionEpoch={3} close={() => undefined} />);
+    await act(async () => undefined);
+    fireEvent.click(screen.getByTestId('privacy-policy-link'));
+    await act(async () => undefined);
+    expect(launches).toEqual(['https://x.test/index.php?m=PrivacyPolicy']);
+    expect(shown).toEqual(errors);
+  });
 });

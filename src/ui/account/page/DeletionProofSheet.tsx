@@ -2,11 +2,12 @@
 // rising from the bottom: requested on open, six digits exchanged for a grant.
 import CloseIcon from '@mui/icons-material/Close';
 import PinOutlinedIcon from '@mui/icons-material/PinOutlined';
-import { Box, Button, CircularProgress, IconButton, InputAdornment, Link, TextField, Tooltip, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, IconButton, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type FormEvent } from 'react';
 import type { DeletionProof } from '../../../account';
 import { useTexts } from '../../../l10n';
+import { PrivacyPolicyLink } from '../../common';
 import { cooldownText, DeletionProofModel } from '../deletionProofModel';
 import type { AccountPageDeps } from './AccountPageServices';
 import { openLegalLink } from './links';
@@ -64,9 +65,7 @@ export const DeletionProofSheet = observer(function DeletionProofSheet({ deps, e
             </span>
           </Tooltip>
         </Box>
-        <Link component="button" type="button" variant="body2" underline="always" onClick={() => void openLegalLink(deps, deps.privacyPolicyUrl, t.linkCouldNotOpen)} sx={{ mb: 2, display: 'block' }}>
-          {t.privacyPolicyLabel}
-        </Link>
+        <PrivacyPolicyLink url={deps.privacyPolicyUrl} openLegal={(url, failure) => void openLegalLink(deps, url, failure)} />
         {model.proofCodeSent && (
           <Box data-testid="delete-proof-sent" sx={{ mb: 2 }}>
             <Typography variant="body2">{t.accountDeleteCodeSent(email)}</Typography>

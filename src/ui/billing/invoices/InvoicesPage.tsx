@@ -12,7 +12,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { badgeColor, badgeVariantFor, INVOICE_FILTERS, InvoiceDetailPaneModel, InvoiceListState, summaryAsDetail, type InvoiceDetail, type InvoiceSummary } from '../../../billing';
 import { useTexts } from '../../../l10n';
-import { bookLayoutPossible, DuoBookLayout, useAppPalette, useHinge } from '../../common';
+import { bookLayoutPossible, DuoBookLayout, NotificationBellButton, useAppPalette, useHinge } from '../../common';
 import type { InvoiceScreenServices } from './InvoiceScreenServices';
 import { formatInvoiceMoney, invoiceDate, invoiceStatusLabel } from './invoiceText';
 
@@ -364,6 +364,7 @@ export const InvoicesPage = observer(function InvoicesPage({ services, focusInvo
             </IconButton>
           )}
           <Typography variant="h6" sx={{ flex: 1 }}>{t.invoicesTitle}</Typography>
+          <NotificationBellButton dark={theme.palette.mode === 'dark'} />
           <Tooltip title={t.invoiceRefresh}>
             <IconButton color="inherit" data-testid="invoices-refresh" aria-label={t.invoiceRefresh} onClick={() => void state.refreshInvoices()}>
               <RefreshIcon />

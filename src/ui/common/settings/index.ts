@@ -9,3 +9,4 @@ export { SettingsSubPage, SettingsPageList, DESKTOP_CONTENT_WIDTH, sideMargin } 
 export { BackupRestorePage, type BackupRestorePageProps } from './BackupRestorePage';
 export { handleTvActivation } from './tvKeys';
 export { valueFitsBeside, measureTextWidth, DISABLED_OPACITY, PAGE_INSET } from './tileMetrics';
+export { PrivacyPolicyLink, type PrivacyPolicyLinkProps } from './PrivacyPolicyLink';

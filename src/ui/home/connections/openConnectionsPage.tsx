@@ -1,6 +1,10 @@
 // Pushes the live connections page over the shell; its code loads on the first visit.
-import type { RouteStack } from '../../../app';
-import { lazyScreen } from '../../common';
+import { AppStateRefresh, RouteStack, TrayService, type AppStateService, type ServiceContainer, type SnackbarService } from '../../../app';
+import type { Logger } from '../../../diagnostics';
+import type { AppLocalizations } from '../../../l10n';
+import { LiveTrafficService } from '../../../traffic';
+import { lazyScreen, PremiumDialogLauncher } from '../../common';
+import { reportPortFeaturesOutcome, type PortFeaturesRestorer } from '../portFeatures/portFeatures';
 import type { ConnectionsPageProps } from './ConnectionsPage';
 
 const ConnectionsPage = lazyScreen(async () => (await import('./ConnectionsPage')).ConnectionsPage);
@@ -14,4 +18,29 @@ export function openConnectionsPage(routes: RouteStack, title: string, deps: Con
   };
   void routes.push(title, () => <ConnectionsPage deps={deps} onBack={back} />, () => true, { ownTitleBar: true }).then(() => (closed = true));
   const id = routes.routes.at(-1)!.id;
+}
+
+export interface LiveConnectionsInputs {
+  container: Pick<ServiceContainer, 'get' | 'tryGet'>;
+  texts: AppLocalizations;
+  appState: Pick<AppStateService, 'vpnState'>;
+  snackbar: Pick<SnackbarService, 'showSuccess' | 'showError' | 'showInfo'>;
+  /** Turns the Clash API back on; the app state refresh's restorer when not given. */
+  portFeatures?: PortFeaturesRestorer | null;
+  log: Logger;
+}
+
+/** The live connections page as the home screen and the settings open it. */
+export function openLiveConnections({ container, texts: t, appState, snackbar, portFeatures, log }: LiveConnectionsInputs): void {
+  const restorer = portFeatures ?? container.tryGet(AppStateRefresh)?.portFeatures ?? null;
+  openConnectionsPage(container.get(RouteStack), t.connectionsTitle, {
+    service: container.tryGet(LiveTrafficService) ?? null,
+    dialogs: container.get(PremiumDialogLauncher),
+    tunnelStatus: () => appState.vpnState,
+    snackbar,
+    turnClashApiOn: async () => (restorer ? reportPortFeaturesOutcome(await restorer.turnPortFeaturesOn(true, false), t, snackbar) : false),
+    // The tray's reconnect; false while the platform has no tray.
+    reconnect: async () => (await container.tryGet(TrayService)?.reconnectRequest()) ?? false,
+    log,
+  });
 }

@@ -75,7 +75,7 @@ export interface SettingsScreenDeps {
   packages?: SettingsPackages;
   /** The diagnostic snapshot the diagnostics dialog shows; no diagnostics action without it. */
   diagnostics?: { gather(): Promise<Record<string, unknown>> };
-  /** Opens the live connections page, once it exists. */
+  /** Opens the live connections page; no activity row without it. */
   openConnections?(): void;
   /** What the apply-on-reconnect banner follows; no banner without it. */
   appliedPreferences?: AppliedPreferencesSource;

@@ -33,6 +33,8 @@ export interface SettingsScreenWiring {
   reconnect?(): SettingsReconnect | null;
   /** The preference store of the book layout's hand side; no left-handed card without it. */
   preferences?: ConstructorParameters<typeof BookLayoutHandedness>[0];
+  /** Opens the live connections page (the home screen's); no activity row without it. */
+  openConnections?(): void;
 }
 
 export function registerSettingsScreen(core: CoreServices, wiring: SettingsScreenWiring): SettingsScreenServices {
@@ -78,6 +80,7 @@ export function registerSettingsScreen(core: CoreServices, wiring: SettingsScree
       lanInterfaces: () => container.get(HostHttpChannel).networkInterfaces(),
       hasHysteria2Node: () => core.appState.products.some((product) => product.newSystem?.some((node) => node.protocolType === 'hysteria2') ?? false),
       settingsSync: container.tryGet(UserSettingsSyncService) ?? undefined,
+      openConnections: wiring.openConnections,
       packages: {
         products: () => container.tryGet(ServerListStore)?.usableProducts ?? [],
         uuidOf: (product) => productUuidOrNull(product as UserProduct),
