@@ -166,7 +166,7 @@ export class NotificationCenter {
   /** The sign-in session the binding belongs to (none without a session source). */
   private sessionClaim: BindingClaim | null = null;
   /** A start in flight: the account and the generation it runs under. */
-  private pendingStart: { readonly key: string; readonly generation: number } | null = null;
+  private pendingStart: { readonly key: string; readonly generation: number; readonly claim: BindingClaim | null } | null = null;
   private pollingGeneration: number | null = null;
 
   constructor(private readonly deps: NotificationCenterDeps) {
@@ -244,11 +244,11 @@ export class NotificationCenter {
     const claim = this.deps.sessionClaim?.(BIND_CLAIM_LABEL) ?? null;
     if (claim !== null && !claim.holds()) return;
     const pending = this.pendingStart;
-    if (pending !== null && pending.key === accountKey && pending.generation === this.bindGeneration) return;
+    if (pending !== null && pending.key === accountKey && pending.generation === this.bindGeneration && (pending.claim?.holds() ?? true)) return;
     // Bound under a session that is still current: nothing to do. A lapsed one binds again.
     if (pending === null && this.accountKey === accountKey && this.store && (this.sessionClaim?.holds() ?? true)) return;
     const generation = ++this.bindGeneration;
-    const start = { key: accountKey, generation };
+    const start = { key: accountKey, generation, claim };
     this.pendingStart = start;
     try {
       await this.bindAccount(accountKey, claim, () => this.bindGeneration === generation && (claim?.holds() ?? true));
