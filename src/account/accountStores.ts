@@ -7,6 +7,8 @@ export interface SecretStore {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
+  /** Starts these reads together (see SecureStore.readAhead); gives the function that drops the unclaimed ones. */
+  readAhead?(keys: readonly string[]): () => void;
 }
 
 export interface AccountPreferences {

@@ -8,7 +8,8 @@ import { AuthService, type LoginHooks } from './auth/AuthService';
 import { AuthSessionGeneration } from './AuthSessionGeneration';
 import { CredentialPurge } from './credentials/CredentialPurge';
 import { CredentialStore } from './credentials/CredentialStore';
-import { SavedCredentials } from './credentials/SavedCredentials';
+import { REMEMBER_PREF_KEY, SavedCredentials } from './credentials/SavedCredentials';
+import { SECURE_EMAIL_KEY, SECURE_PASSWORD_KEY } from './credentials/storedCredential';
 import { InitialUserState } from './initialUserState';
 import { RememberMeSwitch } from './RememberMeSwitch';
 import { SignInFlow, type SignInPublisher } from './SignInFlow';
@@ -78,6 +79,9 @@ export interface AccountServices {
   /** A renewal add-on action with the signed-in account's pair. */
   renewal(action: string, fields: Record<string, unknown>, stillCurrent: () => boolean, allowFailover?: boolean): Promise<{ status: number; body: unknown }>;
 }
+
+/** The secure entries the stored sign-in may read: the old remember-me entry, then the pair. */
+const STORED_SIGN_IN_SECRET_KEYS = [REMEMBER_PREF_KEY, SECURE_EMAIL_KEY, SECURE_PASSWORD_KEY];
 
 /** The service's code of a failed app-credential revoke. */
 class RevokeRefused extends Error {
@@ -185,6 +189,15 @@ export function registerAccountServices(container: Pick<ServiceContainer, 'get' 
     }),
   );
   const restoreSignIn = async () => {
+    // Each of these is read at most once on the way, one after another; asked together they cost one round trip.
+    const dropReadAhead = secure.readAhead?.(STORED_SIGN_IN_SECRET_KEYS);
+    try {
+      return await readStoredSignIn();
+    } finally {
+      dropReadAhead?.();
+    }
+  };
+  const readStoredSignIn = async () => {
     const interrupted = await record.pendingTeardownReason().catch(() => null);
     if (interrupted) {
       log.warn(`Finishing a sign-out the end of the process interrupted (${interrupted})`);

@@ -55,3 +55,4 @@ export type { SessionMarkerWriter } from './lifecycle/SessionMarkerWriter';
 export { DeviceMakerWarning, OEM_WARNING_KEY, type DeviceMakerWarningDeps } from './device/DeviceMakerWarning';
 export { isWarnedDeviceMaker, CHINESE_DEVICE_WARNING_SHOWN_KEY } from './device/deviceChecks';
 export { globalScopeFor, releaseInfo, type ReleaseInfo } from './startup/globalScope';
+export { RenewalDayState } from './resume/renewalDayTick';

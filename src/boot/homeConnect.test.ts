@@ -182,7 +182,7 @@ describe('the connect split prompt on the home page', () => {
 });
 
 describe('the connect failure port over the connection health', () => {
-  function failing(meanwhile: (health: ConnectionHealth) => void) {
+  function failing(meanwhile: (health: ConnectionHealth) => void, scripts: Parameters<typeof homeConnectRig>[1] = [{ hang: true }]) {
     const health = new ConnectionHealth({ clockSkew: { measurement: () => null }, connected: () => false, debugLog: () => undefined });
     const reports: { tags: Record<string, string>; contexts: Record<string, Record<string, unknown>> }[] = [];
     const sentry = {
@@ -194,7 +194,7 @@ describe('the connect failure port over the connection health', () => {
       },
     } as unknown as SentryService;
     const container = { tryGet: (cls: unknown) => (cls === ConnectionHealth ? health : undefined) } as unknown as CoreServices['container'];
-    const rig = homeConnectRig({ failures: connectFailurePortOf({ container, sentry }) }, [{ hang: true }]);
+    const rig = homeConnectRig({ failures: connectFailurePortOf({ container, sentry }, 'linux') }, scripts);
     return { health, reports, rig, meanwhile: () => meanwhile(health) };
   }
 
@@ -219,5 +219,17 @@ describe('the connect failure port over the connection health', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('a failure the diagnostics do not cover is shown in its own words and reported once, in the connect scope', async () => {
+    const f = failing(() => undefined, [{ error: new Error('Exception: tunnel adapter busy at 10.1.2.3') }]);
+    await f.rig.flow.onConnectTap();
+    expect(f.rig.page.errorMessage).toBe('tunnel adapter busy at 10.1.2.3');
+    expect(f.reports).toEqual([
+      {
+        tags: { operation: 'VPN Connection', error_type: 'Error', platform: 'linux' },
+        contexts: { diagnostic: { operation: 'VPN Connection', platform: 'linux', error_type: 'Error', safe_summary: expect.not.stringContaining('10.1.2.3') } },
+      },
+    ]);
   });
 });

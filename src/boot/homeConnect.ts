@@ -2,15 +2,15 @@
 // products in the flow's shapes, the settings record, the configuration builder
 // with the proxy-chain readiness check, and the catalogue.
 import type { UserState } from '../account';
-import { buildReconnectPlan, ConfigAdapterService, type ReconnectPlan, ProxyChainReadinessService, SplitTunnelService } from '../coreconfig';
+import { buildReconnectPlan, ConfigAdapterService, configBuildSettings, expectedRuleSetState, type ReconnectPlan, ProxyChainReadinessService, RuleSetBases, RuleSetStatePublisher, SplitTunnelService, type RemoteConfigView } from '../coreconfig';
 import type { JsonObject } from '../platform';
 import { ConnectionHealth, createLogger, redactLogText } from '../diagnostics';
 import { EnglishCatalogue } from '../l10n';
 import { credentialForNode, isAutoNode, isClassicNode, isServerNode, makeGlobalAutoNode, NodeLookup, PendingBuildState, productNodeList, type NodeRef, type NodeSnapshot, type SelectionAppState, type ServerNode, type UserProduct } from '../nodes';
 import type { PlatformBridge } from '../platform';
 import { routingModeOfPair, settingsToJson, type AppSettingsState, type SettingsRecord, type SettingsService } from '../settings';
-import { HomeShellState, openServerListFromHome, registerHomeConnectServices, SplitPromptState, type ConfigInputs, type ConnectFailurePort, type ConnectSessionPort, type ConnectSettings, type FlowNode, type GeneratedConfig, type HomeProduct } from '../ui/home';
-import { errorClassOf, type OperationClaimRegistry, type VpnServices } from '../vpn';
+import { HomeShellState, openServerListFromHome, registerHomeConnectServices, SplitPromptState, untrackedOperation, type ConfigInputs, type ConnectFailurePort, type ConnectOperationsPort, type ConnectSessionPort, type ConnectSettings, type FlowNode, type GeneratedConfig, type HomeProduct } from '../ui/home';
+import { connectErrorText, errorClassOf, type OperationClaimRegistry, type VpnServices } from '../vpn';
 import { ProductService, RefreshMode } from '../billing';
 import { appStateSelectionPort, type CoreServices } from '../app';
 
@@ -277,8 +277,10 @@ export function splitPromptOf(core: Pick<CoreServices, 'container' | 'snackbar'>
  * its failed-attempt record in the connection health, which the diagnostics
  * report carries; the health is refreshed so its banner reads the state after
  * the failure. The health service starts after the flow, so it is looked up late.
+ * The notifier gives the failure's words (the flow's last fallback) and reports
+ * it, unless the flow's diagnostics already sent its crash report.
  */
-export function connectFailurePortOf(core: Pick<CoreServices, 'container' | 'sentry'>): ConnectFailurePort {
+export function connectFailurePortOf(core: Pick<CoreServices, 'container' | 'sentry'>, platformName: string): ConnectFailurePort {
   const health = () => core.container.tryGet(ConnectionHealth);
   return {
     captureException: async (error, report) => {
@@ -288,8 +290,8 @@ export function connectFailurePortOf(core: Pick<CoreServices, 'container' | 'sen
       });
     },
     redact: redactLogText,
-    // Connection control has no failure notice of its own to show.
-    notify: () => undefined,
+    notify: (error, report) =>
+      connectErrorText({ reporter: core.sentry, messages: (key) => catalogueText(key), platformName }, error, error instanceof Error ? error.stack : undefined, report) || undefined,
     failureMark: () => health()?.failureMark(),
     recordFailure: (error, code, mark) => {
       const service = health();
@@ -304,6 +306,44 @@ export interface HomeConnectSources {
   settings: SettingsService;
   appSettings: AppSettingsState;
   platform: string;
+  remote?: RemoteConfigView;
+}
+
+/**
+ * Each connect opens a rule-set operation with what its settings expect; the
+ * start stages its dispatch on it and the native connected echo promotes it,
+ * which is what the diagnostics' rule-set rows read. The flow's fallback rungs
+ * and its end are recorded on the same operation.
+ */
+export function ruleSetOperationsOf(publisher: RuleSetStatePublisher, current: () => SettingsRecord | null, remote: RemoteConfigView, bases: RuleSetBases): ConnectOperationsPort {
+  return {
+    open: () => {
+      const record = current();
+      if (!record) return untrackedOperation();
+      const mode = routingModeOfPair(record.proxyTypeIndex, record.directPriority);
+      const { operationId: id } = publisher.beginRuleSetOperation(expectedRuleSetState(configBuildSettings(settingsToJson(record), remote), mode, bases), mode);
+      let closed = false;
+      return {
+        id,
+        get closed() {
+          return closed;
+        },
+        recordAttempt: (source, kind, reason) => publisher.recordAttempt(id, source, kind, reason),
+        close: (outcome, reason) => {
+          if (closed) return;
+          closed = true;
+          publisher.finishRuleSetOperation(id, outcome, reason);
+        },
+      };
+    },
+  };
+}
+
+function ruleSetOperationsInput(core: CoreServices, sources: HomeConnectSources): { operations?: ConnectOperationsPort } {
+  const publisher = core.container.tryGet(RuleSetStatePublisher);
+  if (!publisher || !sources.remote) return {};
+  const remote = sources.remote;
+  return { operations: ruleSetOperationsOf(publisher, () => sources.appSettings.settings, remote, new RuleSetBases(remote, createLogger('RuleSetBases'))) };
 }
 
 export function registerHomeConnect(core: CoreServices, sources: HomeConnectSources) {
@@ -341,7 +381,8 @@ export function registerHomeConnect(core: CoreServices, sources: HomeConnectSour
       build: connectConfigBuild(() => container.get(ConfigAdapterService), shapes, container.get(PendingBuildState)),
     },
     notices: { toast: (text) => void core.snackbar.showInfo(text), dismissToast: () => undefined },
-    failures: connectFailurePortOf(core),
+    failures: connectFailurePortOf(core, sources.platform),
+    ...ruleSetOperationsInput(core, sources),
     message: catalogueText,
   });
 }

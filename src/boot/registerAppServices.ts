@@ -26,6 +26,7 @@ import { OperationClaimRegistry, registerVpnServices, VpnChannel, type StartSett
 import { appStateSelectionPort, createUrlLaunchers, LifecycleEvents, registerAccount, registerAppState, registerAppStateRefresh, registerAuthStateRestore, registerSubscriptions, registerAttribution, registerCoreServices, registerStoreAndAffiliate, registerLocalization, registerScreenServices, registerStorageServices } from '../app';
 import { registerSettingsReconnect, registerSettingsScreen, type SettingsReconnect } from '../ui/settings';
 import { registerCommonScreenElements } from '../ui/common';
+import { HomeConnectState } from '../ui/home';
 import { registerServerList } from './registerServerList';
 import { registerBillingScreensOf } from './registerBillingScreensOf';
 import { wireStorePlansBranch } from './storePlansLauncher';
@@ -239,14 +240,14 @@ export function registerAppServices(bridge: PlatformBridge) {
   if (sync) startSettingsSync(sync, vpn, (run) => whenSignedIn(core.appState, run));
   attachPushDomainNotices(core.container, core.snackbar, () => localization.appLocale.lookupCatalogueWithoutScreen());
   const appState = registerAppState(core, storage, vpn);
-  const refresh = registerAppStateRefresh(core, storage, appState, { vpn, ip, account, settings, roots, remote: remoteView });
+  const refresh = registerAppStateRefresh(core, storage, appState, { vpn, ip, account, settings, roots, remote: remoteView, homePage: () => core.container.tryGet(HomeConnectState) });
   const restore = registerAuthStateRestore(core, storage, { services: appState, refresh, account, settings });
   const billingScreens = registerBillingScreensOf(core, registerSubscriptions(core, storage, api, roots, account), { settings: api.settings, appLocale: localization.appLocale, vpnChannel, credentials: account.credentials, account, keyValueStore: storage.keyValueStore });
   registerStoreAndAffiliate(core, storage, api, roots, account);
   wireStorePlansBranch(billingScreens, { core, localization, api, roots });
   wireSignInRouting(core, account, billingScreens, () => localization.appLocale.lookupCatalogueWithoutScreen());
   const servers = registerServerList(core, { nodes, account, restore, preferences: storage.preferences, latency });
-  registerHomeConnect(core, { bridge, vpn, settings, appSettings, platform: PLATFORM_NAME });
+  registerHomeConnect(core, { bridge, vpn, settings, appSettings, platform: PLATFORM_NAME, remote: remoteView });
   const snapshot = liveSnapshotSections({ core, bridge, platform: PLATFORM_NAME, settings, appSettings, sync, vpn, vpnChannel, roots, ip: () => ip, account, routing: () => late.routing });
   registerSupport(core, bridge, api, roots, account, snapshot);
   registerContactSupport(core, snapshot, localization.appLocale);

@@ -1,6 +1,6 @@
 // The billing screens over the add-on clients, the shell's pages, notices and browser.
 import type { BuildSettings } from '../api';
-import { RouteStack, UrlLaunchers, type CoreServices } from '../app';
+import { RenewalDayState, RouteStack, UrlLaunchers, type CoreServices } from '../app';
 import { IapStatusService, registerRenewalExperiment, type BillingAddOnServices, type PurchaseCredentials, type ServiceStatusFacts } from '../billing';
 import type { AppLocaleState } from '../l10n';
 import { MethodChannel, systemClock, URL_LAUNCHER_CHANNEL } from '../platform';
@@ -10,6 +10,7 @@ import { UserState, type AccountServices, type CredentialStore } from '../accoun
 import { TvDeviceCredentialStore } from '../tv';
 import { HubTopic, NotificationCenter } from '../support';
 import { openSupportHubOf } from './contactSupport';
+import { followRenewalDay } from './renewalDayFollow';
 import { PremiumDialogLauncher } from '../ui/common';
 import type { VpnChannel } from '../vpn';
 
@@ -25,10 +26,12 @@ export function registerBillingScreensOf(
   const openHub = openSupportHubOf(core, sides.appLocale);
   const kv = sides.keyValueStore;
   if (kv) {
-    registerRenewalExperiment(core.container, addOn, {
+    const experiments = registerRenewalExperiment(core.container, addOn, {
       now: () => new Date(systemClock.now()),
       iapStatus: core.container.get(IapStatusService),
     });
+    const renewalDay = core.container.tryGet(RenewalDayState);
+    if (renewalDay) followRenewalDay(renewalDay, experiments);
   }
   return registerBillingScreens(core, {
     addOn,

@@ -24,13 +24,27 @@ function remoteInt(view: RemoteConfigView, key: string): number | undefined {
   return undefined;
 }
 
-function ruleSetRecordsOf(publisher: RuleSetStatePublisher): RuleSetOperationRecords {
+export function ruleSetRecordsOf(publisher: RuleSetStatePublisher): RuleSetOperationRecords {
   return {
     expectationOf: (id) => {
       const expected = publisher.operation(id)?.expected;
       return expected ? { requested: expected.requestedMode, expected: expected.expectedMode, tags: expected.expectedTags } : undefined;
     },
     finishSuperseded: (id) => void publisher.finishRuleSetOperation(id, 'superseded'),
+    recordDispatch: (id, { fingerprint, token, snapshot: s }) =>
+      publisher.recordDispatch(id, {
+        fingerprint,
+        tokenEpoch: token,
+        snapshot: {
+          requestedMode: s.requested,
+          expectedEffectiveMode: s.expected,
+          appliedMode: s.applied,
+          sources: s.tags,
+          expectedTags: s.expectedTags,
+          absentTags: s.absent,
+          unexpectedTags: s.unexpected,
+        },
+      }),
     promoteConnected: (id, fingerprint) => {
       const operation = publisher.promoteConnectedEcho(id, fingerprint);
       if (!operation) return undefined;

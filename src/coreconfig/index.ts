@@ -22,6 +22,8 @@ export { InboundsBuilder } from './inbounds/InboundsBuilder';
 export type { IpDetectionPorts } from './inbounds/IpDetectionPortPool';
 export { remoteFlag, remoteConfigViewOf, type RemoteConfigView, noRemoteConfig } from './settings/RemoteConfigView';
 export { CANONICAL_BASE, RuleSetBases } from './ruleset/ruleSetBases';
+export { expectedRuleSetState } from './ruleset/ruleSetState';
+export { configBuildSettings } from './document/configBuildSettings';
 export { ConfigAdapterService } from './document/ConfigAdapterService';
 export { buildReconnectPlan, type ReconnectPlan } from './document/reconnectPlan';
 export { unifiedSwitchingAvailable, directPriorityModeEnabled } from './routing/featureGates';

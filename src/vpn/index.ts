@@ -23,8 +23,8 @@ export {
   type PrepareWatch,
 } from './teardownCorroboration';
 export { runCorrectiveReconnect, type CorrectiveReconnectHolder } from './CorrectiveReconnect';
-export type { RuleSetOperationRecords } from './ruleSetDispatch';
-export { isHandshakeError, isRetryableConnectError } from './connectFailureText';
+export { RuleSetDispatchStager, type RuleSetOperationRecords } from './ruleSetDispatch';
+export { connectErrorText, isHandshakeError, isRetryableConnectError } from './connectFailureText';
 export { OperationClaimRegistry, VpnSettingsApplyLease, refusalText, type VpnApplyRefusal } from './operationClaims';
 export { MARKER_OWNER_LABEL, RESTORE_PENDING_KEY, type MarkerStorage } from './NodeSwitchRestore';
 export {

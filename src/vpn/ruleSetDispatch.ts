@@ -53,6 +53,8 @@ export function buildRuleSetGenerationSnapshot(expected: RuleSetMode, expectedTa
 export interface RuleSetOperationRecords {
   expectationOf(operationId: number): { requested: RuleSetMode; expected: RuleSetMode; tags: ReadonlySet<string> } | undefined;
   finishSuperseded(operationId: number): void;
+  /** What was staged for the operation's start, kept with its record so the connected echo can be matched. */
+  recordDispatch?(operationId: number, dispatch: { fingerprint: string; token: number; snapshot: RuleSetGenerationSnapshot }): void;
   /** A native connected echo for the operation: promoted, refused as stale (with the publisher's reason), or undefined when it has no say. */
   promoteConnected?(operationId: number, fingerprint: string | undefined): ConnectedEchoVerdict | undefined;
 }
@@ -83,6 +85,7 @@ export class RuleSetDispatchStager implements RuleSetDispatchPort {
       const fingerprint = configFingerprint(config);
       const snapshot = buildRuleSetGenerationSnapshot(expectation.expected, expectation.tags, config, expectation.requested);
       this.staged.set(operationId, { fingerprint, snapshot, token });
+      this.records.recordDispatch?.(operationId, { fingerprint, token, snapshot });
       this.log.info(`🧭 rule-set dispatch [${label}] op=${operationId} fp=${fingerprint} ${describeSnapshot(snapshot)}`);
       return fingerprint;
     } catch (error) {

@@ -14,6 +14,7 @@ import { AppStateServices } from '../registerAppStateServices';
 import { SelectionChangeReason } from '../selection/SelectionUpdates';
 import type { CoreServices } from './registerCoreServices';
 import type { StorageServices } from './registerStorage';
+import { TV_CREDENTIAL_ITEM } from '../../tv';
 import { registerTv, restoreTvSignIn, tvAccountHooks, tvDeviceProductsAnswer } from './registerTv';
 
 export interface SignOutSides {
@@ -104,10 +105,16 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
     ...account,
     // The products and the selection of a stored sign-in come back through the app state's restore.
     restoreSignIn: async () => {
-      const state = await account.restoreSignIn();
-      // Without an e-mail sign-in, a stored TV credential signs in with its token.
-      if (state === UserState.notLogin) return restoreTvSignIn(tv, publisher, async () => products?.restoreFromCache().catch(() => 0));
-      return state;
+      // The TV credential is read beside the account's entries, not after them.
+      const dropReadAhead = storage.secureStore.readAhead([TV_CREDENTIAL_ITEM]);
+      try {
+        const state = await account.restoreSignIn();
+        // Without an e-mail sign-in, a stored TV credential signs in with its token.
+        if (state === UserState.notLogin) return await restoreTvSignIn(tv, publisher, async () => products?.restoreFromCache().catch(() => 0));
+        return state;
+      } finally {
+        dropReadAhead();
+      }
     },
   };
 }

@@ -24,7 +24,7 @@ import type { AppStateServices } from '../registerAppStateServices';
 import { sortedByCountryName } from '../selection/autoNodes';
 import { AccountStatusError } from '../sessionVerdicts';
 import { InitialStateRun, VpnStateFollowing } from '../vpnFollowing/VpnStateFollowing';
-import { HomeResume, type AutoSelectorPolling as AutoSelectorResume } from '../resume/HomeResume';
+import { HomeResume, type AutoSelectorPolling as AutoSelectorResume, type HomeResumeHost } from '../resume/HomeResume';
 import { RenewalDayState, RenewalDayTick } from '../resume/renewalDayTick';
 import { SelectionChangeReason } from '../selection/SelectionUpdates';
 import type { RemoteConfigView } from '../../coreconfig';
@@ -46,6 +46,22 @@ export interface AppStateLinks {
   settings: SettingsService;
   roots: ApiRootServices;
   remote: RemoteConfigView;
+  /** The home screen's connect state, made after this and looked up when read. */
+  homePage?: () => { readonly isConnecting: boolean } | undefined;
+}
+
+/**
+ * The home screen as the resume reads it. The shell is up while signed in; a
+ * connect is in progress from the tap (while the flow prepares, before the
+ * tunnel reports "connecting") until the flow ends.
+ */
+export function homeResumeHostOf(appState: Pick<AppStateService<UserProduct>, 'userState' | 'logoutRunning' | 'vpnState'>, homePage?: AppStateLinks['homePage']): HomeResumeHost {
+  return {
+    mounted: () => appState.userState !== UserState.notLogin,
+    logoutInProgress: () => appState.logoutRunning,
+    connectInProgress: () => homePage?.()?.isConnecting === true || appState.vpnState === VpnConnectionState.connecting,
+    rebuild: () => undefined,
+  };
 }
 
 export class AppStateRefresh {
@@ -238,15 +254,12 @@ export function registerAppStateRefresh(core: CoreServices, storage: StorageServ
     () => void initialState.ensureInitialState().catch(() => undefined),
   );
   startCheckLoopWhileSignedIn(appState, loop);
+  // The resume's refresh runs with the app's screen: it stays up while a forced sign-out swaps the
+  // shell under it, so that sign-out's notice and its way back to the sign-in still run.
+  const homeScreen = { mounted: () => true };
   const resume = new HomeResume<UserProduct>({
     appState,
-    // The home shell is up while signed in; its connect flag is the tunnel's own "connecting".
-    host: {
-      mounted: () => appState.userState !== UserState.notLogin,
-      logoutInProgress: () => appState.logoutRunning,
-      connectInProgress: () => appState.vpnState === VpnConnectionState.connecting,
-      rebuild: () => undefined,
-    },
+    host: homeResumeHostOf(appState, links.homePage),
     clock: systemClock,
     refreshRemoteConfigForced: () => refreshRemoteConfigInBackground(roots),
     checkPendingCredentialError: () => account.signOut.checkForPendingCredentialError(screenContext),
@@ -259,7 +272,7 @@ export function registerAppStateRefresh(core: CoreServices, storage: StorageServ
           onProducts(null, null, appState.products);
           return;
         }
-        await foreground.foregroundRefresh({ outerClaim: claim, currentProduct: appState.selectedProduct, currentNode: appState.selectedNode, onUserState, onProducts });
+        await foreground.foregroundRefresh({ screen: homeScreen, outerClaim: claim, currentProduct: appState.selectedProduct, currentNode: appState.selectedNode, onUserState, onProducts });
       }),
     selectProduct: (product, claim) => services.selection.updateSelectedProduct(product, { claim, reason: SelectionChangeReason.restoreResolved }),
     selectNode: (node, claim) => services.selection.selectNode(node, claim),

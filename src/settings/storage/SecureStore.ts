@@ -24,6 +24,8 @@ export function secureStorageOptionsFor(platform: string): SecureStorageCallOpti
 
 export class SecureStore {
   private readonly channel: MethodChannel<typeof SECURE_STORAGE_CHANNEL>;
+  /** Reads started ahead of their callers, each handed to the first read of its key. */
+  private readonly ahead = new Map<string, Promise<string | null>>();
 
   constructor(
     bridge: PlatformBridge,
@@ -34,7 +36,30 @@ export class SecureStore {
 
   /** The stored text or null; an entry that cannot be opened fails the read. */
   read(key: string): Promise<string | null> {
-    return withStorageErrors(this.channel.invokeMethod('read', this.args(key)));
+    const early = this.ahead.get(key);
+    if (!early) return this.fetch(key);
+    this.ahead.delete(key);
+    return early;
+  }
+
+  /**
+   * Starts the reads of these keys together, so a caller that reads them one after another
+   * waits for one host round trip instead of one per key. Any write or delete drops them (the
+   * next read asks the host again). The returned function drops those still unclaimed.
+   */
+  readAhead(keys: readonly string[]): () => void {
+    const started = new Map<string, Promise<string | null>>();
+    for (const key of keys) {
+      if (this.ahead.has(key)) continue;
+      const read = this.fetch(key);
+      // A read nobody claims must not surface as an unhandled failure; a claimed one still fails its caller.
+      read.catch(() => undefined);
+      started.set(key, read);
+      this.ahead.set(key, read);
+    }
+    return () => {
+      for (const [key, read] of started) if (this.ahead.get(key) === read) this.ahead.delete(key);
+    };
   }
 
   containsKey(key: string): Promise<boolean> {
@@ -42,11 +67,17 @@ export class SecureStore {
   }
 
   async write(key: string, value: string): Promise<void> {
+    this.ahead.clear();
     await withStorageErrors(this.channel.invokeMethod('write', { ...this.args(key), value }));
   }
 
   async delete(key: string): Promise<void> {
+    this.ahead.clear();
     await withStorageErrors(this.channel.invokeMethod('delete', this.args(key)));
+  }
+
+  private fetch(key: string): Promise<string | null> {
+    return withStorageErrors(this.channel.invokeMethod('read', this.args(key)));
   }
 
   private args(key: string): { key: string; options: SecureStorageCallOptions } {
