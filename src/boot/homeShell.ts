@@ -4,25 +4,47 @@ import { UserState } from '../account';
 import { IPService } from '../api';
 import { createLogger } from '../diagnostics';
 import { directPriorityModeEnabled, type RemoteConfigView } from '../coreconfig';
-import type { AppLocaleState } from '../l10n';
+import type { AppLocaleState, AppLocalizations } from '../l10n';
 import type { AppSettingsState, SafeSharedPreferences } from '../settings';
 import type { VpnServices } from '../vpn';
 import { lockCaption, RoutingPageRequests, SettingsCategory, SettingsCategoryRequests, SettingsScreenServices, type SettingsReconnectController, type StandaloneReconnectController } from '../ui/settings';
-import { confirmDirectPriority, DesktopContentPage, DirectPriorityToggle, PremiumDialogLauncher } from '../ui/common';
+import { confirmDirectPriority, DesktopContentPage, DirectPriorityToggle, PremiumDialogLauncher, showConfirmDialog } from '../ui/common';
 import { DirectPriorityCardDismissalStore, HomeShellState, ManualRefresh, registerHomeShellServices, RoutingGestures, SplitPromptState, type HomeRoutingSource } from '../ui/home';
 import type { AppServices } from './registerAppServices';
 import { homeModeChangeCommit } from './homeModeChange';
 import { splitPromptOf } from './homeConnect';
-import type { CoreServices } from '../app';
+import { PlatformInfoService, TrayService, type CoreServices } from '../app';
 import type { registerServerList } from './registerServerList';
 
 /** The shell state; a sign-out sends it home and forgets the pages visited. */
-export function registerHomeShell(core: CoreServices): void {
-  const shell = registerHomeShellServices(core.container);
+export function registerHomeShell(core: CoreServices, texts: () => AppLocalizations | null = () => null): void {
+  const shell = registerHomeShellServices(core.container, {
+    tv: () => core.container.tryGet(PlatformInfoService)?.isAndroidTV ?? false,
+    confirmLeave: () => void confirmLeaveApp(core, texts()),
+  });
   reaction(
     () => core.appState.userState,
     (state) => state === UserState.notLogin && shell.resetForSignOut(),
   );
+}
+
+let leaveAsked = false;
+
+/** Back at home on a TV: asks once (a second back while it shows does not stack another), then quits. */
+async function confirmLeaveApp(core: CoreServices, t: AppLocalizations | null): Promise<void> {
+  const launcher = core.container.tryGet(PremiumDialogLauncher);
+  if (!launcher || leaveAsked) return;
+  leaveAsked = true;
+  try {
+    const leave = await showConfirmDialog(
+      launcher,
+      { title: t?.exitAppTitle ?? 'Exit App?', message: t?.exitAppMessage ?? 'Are you sure you want to exit?', confirmLabel: t?.exitAppButton ?? 'Exit', testId: 'exit-app-dialog' },
+      t,
+    );
+    if (leave) await core.container.tryGet(TrayService)?.forceExit();
+  } finally {
+    leaveAsked = false;
+  }
 }
 
 /** The app bar's refresh: the server list's refresh (the product refresh behind it), then the public IP. */

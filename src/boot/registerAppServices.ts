@@ -253,7 +253,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   const snapshot = liveSnapshotSections({ core, bridge, platform: PLATFORM_NAME, settings, appSettings, sync, vpn, vpnChannel, roots, ip: () => ip, account, routing: () => late.routing });
   registerSupport(core, bridge, api, roots, account, snapshot);
   registerContactSupport(core, snapshot, localization.appLocale);
-  registerHomeShell(core);
+  registerHomeShell(core, () => localization.appLocale.lookupCatalogueWithoutScreen());
   registerHomeServerList({ core, servers, api, localization, appSettings, account });
   registerAnnouncements(core, api, roots, localization.appLocale, { settings, preferences: storage.preferences });
   registerNotifications(core, { bridge, keyValueStore: storage.keyValueStore, storageReady: () => storage.storageInit.ready, account, settings, texts: () => localization.appLocale.lookupCatalogueWithoutScreen() });

@@ -5,7 +5,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { reaction } from 'mobx';
 import { readFlag, RemoteConfigService } from '../api';
-import { UserState, type AccountServices } from '../account';
+import { SessionClaim, UserState, type AccountServices } from '../account';
 import { AppStateRefresh, RouteStack, SnackbarService, UrlLaunchers, PlatformInfoService, appRefreshResultOf, type CoreServices } from '../app';
 import { createLogger } from '../diagnostics';
 import type { AppLocalizations } from '../l10n';
@@ -263,6 +263,13 @@ export function registerNotifications(core: CoreServices, wiring: NotificationWi
       publishUnread: (rows) => poll()?.publishUnreadCount(rows),
       products: productReads(core),
       updates: () => container.tryGet(UpdateService) ?? null,
+      sessionClaim: (label) => SessionClaim.forCurrentSignIn(wiring.account.session, label),
+      rebound: () => {
+        const schedule = poll();
+        if (!schedule) return;
+        schedule.bindingClaim = schedule.bindClaim();
+        if (!schedule.scheduled) schedule.schedulePoll();
+      },
       tvDeviceSession: async () => (await container.tryGet(TvDeviceCredentialStore)?.readTvCredential())?.status === 'present',
     }),
   );
@@ -302,6 +309,19 @@ export function registerNotifications(core: CoreServices, wiring: NotificationWi
       startSignedIn().catch((error: unknown) => log.warn(`notification start failed: ${String(error)}`));
     },
     { fireImmediately: true },
+  );
+  // A newer sign-in while signed in (a password change commits one): the same account's binding moves to it, another account binds anew.
+  reaction(
+    () => wiring.account.session.signInEpoch,
+    () => {
+      if (core.appState.userState === UserState.notLogin || center.currentPollBinding() !== null) return;
+      void (async () => {
+        const held = center.heldBinding();
+        const { email } = await wiring.account.credentials.requireCredentials();
+        if (held && held.accountKey === notificationAccountKey(email)) await center.rebindSession(held.accountKey, held);
+        else await startSignedIn();
+      })().catch((error: unknown) => log.warn(`notification rebind failed: ${String(error)}`));
+    },
   );
   return center;
 }

@@ -190,6 +190,10 @@ export class InboxStore {
     private readonly onChange: (data: InboxData) => void = () => undefined,
   ) {}
 
+  get loaded(): boolean {
+    return this.data !== null;
+  }
+
   get current(): InboxData {
     if (!this.data) throw new Error('inbox not loaded');
     return this.data;

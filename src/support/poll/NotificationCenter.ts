@@ -68,7 +68,17 @@ export interface NotificationCenterDeps {
   readonly tvDeviceSession?: () => Promise<boolean>;
   /** The update service, once it exists: the app-updates feed asks it for a version to announce. */
   readonly updates?: () => UpdateNoticePort | null;
+  /** A hold on the sign-in session now current; it lapses when a newer sign-in replaces the session. */
+  readonly sessionClaim?: (label: string) => BindingClaim;
+  /** The binding moved to a renewed session: the schedule takes the new claim and arms its timer if it has none. */
+  readonly rebound?: (accountKey: string) => void;
 }
+
+export interface BindingClaim {
+  holds(): boolean;
+}
+
+export const BIND_CLAIM_LABEL = 'notification poll bind';
 
 /** What the app-updates feed needs of the update service. */
 export interface UpdateNoticePort {
@@ -125,7 +135,10 @@ const LEGACY_FEED_PREFIX = 'notif_feed_';
 /** The binding a poll, a write or a tap belongs to; it lapses when the account changes. */
 export interface PollBinding {
   readonly accountKey: string;
+  /** The inbox file's generation the binding loaded. */
   readonly generation: string;
+  /** The center's binding counter: it rises at every start, stop and session rebind. */
+  readonly bindGeneration: number;
 }
 
 export class NotificationCenter {
@@ -148,6 +161,13 @@ export class NotificationCenter {
   private readonly tappedEarly = new Set<string>();
   /** Whether announcement and update alerts were on at the last poll of this binding (null before one). */
   private directAlertsSeen: { announcements: boolean; appUpdates: boolean } | null = null;
+  /** Rises at every start that gets past its early checks, every stop of a binding and every rebind. */
+  private bindGeneration = 0;
+  /** The sign-in session the binding belongs to (none without a session source). */
+  private sessionClaim: BindingClaim | null = null;
+  /** A start in flight: the account and the generation it runs under. */
+  private pendingStart: { readonly key: string; readonly generation: number; readonly claim: BindingClaim | null } | null = null;
+  private pollingGeneration: number | null = null;
 
   constructor(private readonly deps: NotificationCenterDeps) {
     makeObservable(this, { rows: observableRef, accountKey: observable });
@@ -188,16 +208,22 @@ export class NotificationCenter {
     return this.rows.filter((row) => !row.read).length;
   }
 
-  /** The binding while an account is signed in, else null. */
+  /** The binding while an account is bound and its session still current, else null. */
   currentPollBinding(): PollBinding | null {
+    if (this.sessionClaim !== null && !this.sessionClaim.holds()) return null;
+    return this.heldBinding();
+  }
+
+  /** The binding as held, also when its session has lapsed (what a rebind moves). */
+  heldBinding(): PollBinding | null {
     const store = this.store;
-    if (!store || this.accountKey === null) return null;
-    return { accountKey: this.accountKey, generation: store.current.generation };
+    if (!store?.loaded || this.accountKey === null || this.pendingStart !== null) return null;
+    return { accountKey: this.accountKey, generation: store.current.generation, bindGeneration: this.bindGeneration };
   }
 
   isScopeCurrent(binding: PollBinding): boolean {
     const current = this.currentPollBinding();
-    return current !== null && current.accountKey === binding.accountKey && current.generation === binding.generation;
+    return current !== null && current.accountKey === binding.accountKey && current.generation === binding.generation && current.bindGeneration === binding.bindGeneration;
   }
 
   /** The tap token of the account: alerts carry it, a tap with another one is dropped. */
@@ -215,8 +241,33 @@ export class NotificationCenter {
    * schedule and runs the first poll: a seeding one for a fresh inbox.
    */
   async startForUser(accountKey: string): Promise<void> {
-    if (this.accountKey === accountKey && this.store) return;
+    const claim = this.deps.sessionClaim?.(BIND_CLAIM_LABEL) ?? null;
+    if (claim !== null && !claim.holds()) return;
+    const pending = this.pendingStart;
+    if (pending !== null && pending.key === accountKey && pending.generation === this.bindGeneration && (pending.claim?.holds() ?? true)) return;
+    // Bound under a session that is still current: nothing to do. A lapsed one binds again.
+    if (pending === null && this.accountKey === accountKey && this.store && (this.sessionClaim?.holds() ?? true)) return;
+    const generation = ++this.bindGeneration;
+    const start = { key: accountKey, generation, claim };
+    this.pendingStart = start;
+    try {
+      await this.bindAccount(accountKey, claim, () => this.bindGeneration === generation && (claim?.holds() ?? true));
+    } finally {
+      // Still pending: the start stopped (its session was replaced, or it failed) before it bound.
+      if (this.pendingStart === start) {
+        this.pendingStart = null;
+        this.store = null;
+        runInAction(() => (this.accountKey = null));
+      }
+    }
+  }
+
+  private async bindAccount(accountKey: string, claim: BindingClaim | null, live: () => boolean): Promise<void> {
     if (this.accountKey !== null && this.accountKey !== accountKey) this.pendingTap = null;
+    this.sessionClaim = null;
+    this.deps.bind?.(null);
+    runInAction(() => (this.rows = []));
+    this.deps.publishUnread?.([]);
     const store = new InboxStore(
       accountKey,
       { files: this.deps.files, newGeneration: () => this.uuid(), warn: (m, d) => this.deps.log(m, d, 'warning'), legacy: () => this.deps.prefs.get(LEGACY_FEED_PREFIX + accountKey) },
@@ -231,33 +282,68 @@ export class NotificationCenter {
     this.failureReported = false;
     this.seenFloors = { latestReplySeenAt: null, highestInvoiceSeen: 0, seenOverdue: new Set() };
     await store.load();
+    if (!live()) return;
     if (store.signedOut) {
       // A sign-out was cut short after its tombstone: finish it before this account binds again.
       this.deps.log('inbox tombstone found — scrubbing again', { hash8: accountKey.slice(0, 8) }, 'warning');
       await store.scrub(() => this.removeAccountKeys(accountKey));
+      if (!live()) return;
     }
+    this.sessionClaim = claim;
+    this.pendingStart = null;
     this.tapToken(accountKey);
     this.deps.bind?.(accountKey);
     this.deliverPendingTap();
     const seeded = store.fresh ? 'fresh' : 'existing';
     await this.pollNow();
+    if (!live()) return;
     this.deps.log('startForUser', { hash8: accountKey.slice(0, 8), seeded });
   }
 
-  /** One poll of every feed; a second call while one runs joins it. */
+  /**
+   * A renewed sign-in of the same account (a password change): the binding
+   * moves to the new session under a new generation and its rows are read again.
+   */
+  async rebindSession(accountKey: string, binding: PollBinding): Promise<PollBinding | null> {
+    const held = this.heldBinding();
+    const store = this.store;
+    if (!held || !store || held.accountKey !== accountKey || binding.accountKey !== accountKey || binding.bindGeneration !== held.bindGeneration) {
+      this.deps.log('rebindSession skipped — binding superseded');
+      return null;
+    }
+    const claim = this.deps.sessionClaim?.(BIND_CLAIM_LABEL) ?? null;
+    if (claim !== null && !claim.holds()) return null;
+    const generation = ++this.bindGeneration;
+    this.sessionClaim = claim;
+    await this.write(async (s) => (await s.load(), true));
+    if (this.bindGeneration !== generation || this.store !== store) return null;
+    this.deps.rebound?.(accountKey);
+    this.deps.log('rebindSession', { hash8: accountKey.slice(0, 8) });
+    return this.currentPollBinding();
+  }
+
+  /** One poll of every feed; a second call under the same binding joins the running one. */
   pollNow(): Promise<void> {
-    if (this.polling) return this.polling;
+    if (this.polling && this.pollingGeneration === this.bindGeneration) return this.polling;
     const run = this.runPoll().finally(() => {
-      if (this.polling === run) this.polling = null;
+      if (this.polling === run) {
+        this.polling = null;
+        this.pollingGeneration = null;
+      }
     });
     this.polling = run;
+    this.pollingGeneration = this.bindGeneration;
     return run;
   }
 
   private async runPoll(): Promise<void> {
     const store = this.store;
     const binding = this.currentPollBinding();
-    if (!store || !binding) return;
+    if (!store || !binding) {
+      if (this.heldBinding() !== null) this.deps.log('pollNow skipped — account binding superseded');
+      else if (this.accountKey === null) this.deps.log('pollNow skipped — no active user');
+      return;
+    }
     const account = binding.accountKey;
     const current = () => this.isScopeCurrent(binding);
     const seed = store.fresh;
@@ -756,6 +842,10 @@ export class NotificationCenter {
   async signOut(): Promise<void> {
     const store = this.store;
     const key = this.accountKey;
+    // A start in flight notices the new generation at its next check and binds nothing.
+    if (key !== null || this.pendingStart !== null) this.bindGeneration++;
+    this.pendingStart = null;
+    this.sessionClaim = null;
     this.deps.bind?.(null);
     const scrubbed = store !== null && key !== null && (await this.write((s) => s.scrub(() => this.removeAccountKeys(key))));
     if (key !== null) {

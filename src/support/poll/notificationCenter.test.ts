@@ -36,12 +36,15 @@ interface SetUpOptions {
   /** Answers of the notification display in turn; true once they run out. */
   showAnswers?: boolean[];
   tvDeviceSession?: boolean;
+  /** The sign-in session: a claim holds while its epoch is the current one. */
+  session?: { epoch: number };
 }
 
 function setUp(tickets: FeedTicket[], files = memoryFiles(), invoices: FeedInvoice[] | null = null, options: SetUpOptions = {}) {
   const shown: { id: number; title: string; body: string; payload: string }[] = [];
   const opened: TapTarget[] = [];
   const logs: string[] = [];
+  const rebound: string[] = [];
   const prefs = new Map<string, unknown>();
   let n = 0;
   const control = { failTickets: false, announcementReads: 0, settings: options.settings ?? { os_notifications_enabled: true, notify_ticket_replies: true, notify_invoices: true } };
@@ -67,8 +70,18 @@ function setUp(tickets: FeedTicket[], files = memoryFiles(), invoices: FeedInvoi
     openTarget: (target) => void opened.push(target),
     log: (message) => void logs.push(message),
     uuid: () => `uuid-${++n}`,
+    ...(options.session
+      ? {
+          sessionClaim: () => {
+            const session = options.session!;
+            const epoch = session.epoch;
+            return { holds: () => session.epoch === epoch };
+          },
+        }
+      : {}),
+    rebound: (key) => void rebound.push(key),
   };
-  return { center: new NotificationCenter(deps), shown, opened, logs, prefs, files, control };
+  return { center: new NotificationCenter(deps), shown, opened, logs, prefs, files, control, rebound };
 }
 
 describe('NotificationCenter', () => {
@@ -195,7 +208,7 @@ describe('NotificationCenter', () => {
     expect(files.files.get(`${INBOX}.corrupt`)).toBe('{"rows": [oops');
     expect(logs).toEqual(expect.arrayContaining(['feed load failed', 'seeded']));
     expect(shown).toEqual([]);
-    expect(center.currentPollBinding()).toEqual({ accountKey: 'acc1', generation: 'uuid-1' });
+    expect(center.currentPollBinding()).toEqual({ accountKey: 'acc1', generation: 'uuid-1', bindGeneration: 1 });
   });
 
   it('sign-out leaves an empty inbox of a new generation and no notif_ keys of the account', async () => {
@@ -407,5 +420,114 @@ describe('InboxStore', () => {
     await store.load();
     expect(warnings).toEqual([['feed load failed', { reason }]]);
     expect(store.fresh).toBe(true);
+  });
+
+  describe('binding', () => {
+    /** Files whose reads wait until released: a start stays pending meanwhile. */
+    function gatedFiles() {
+      const files = memoryFiles();
+      const waiting: (() => void)[] = [];
+      let reads = 0;
+      const read = files.readText;
+      const gated = Object.assign(files, {
+        readText: async (path: string) => {
+          reads++;
+          await new Promise<void>((resolve) => waiting.push(resolve));
+          return read(path);
+        },
+        release: () => waiting.splice(0).forEach((go) => go()),
+        reads: () => reads,
+      });
+      return gated;
+    }
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+    it('a second start of the same account while the first loads returns at once; a stop while pending binds nothing', async () => {
+      const files = gatedFiles();
+      const { center } = setUp([answered(1, '2026-01-01T10:00:00Z')], files);
+      const first = center.startForUser('acc1');
+      await settle();
+      await center.startForUser('acc1');
+      expect(files.reads()).toBe(1);
+      expect(center.currentPollBinding()).toBeNull();
+      files.release();
+      await first;
+      expect(center.currentPollBinding()?.bindGeneration).toBe(1);
+
+      await center.signOut();
+      const again = center.startForUser('acc1');
+      await settle();
+      const stopped = center.signOut();
+      files.release();
+      await again;
+      await stopped;
+      expect(center.currentPollBinding()).toBeNull();
+      expect(center.accountKey).toBeNull();
+    });
+
+    it('a start of another account supersedes a start still loading', async () => {
+      const files = gatedFiles();
+      const { center, logs } = setUp([answered(1, '2026-01-01T10:00:00Z')], files);
+      const a = center.startForUser('acc1');
+      await settle();
+      const b = center.startForUser('acc2');
+      await settle();
+      files.release();
+      await settle();
+      files.release();
+      await Promise.all([a, b]);
+      expect(center.currentPollBinding()?.accountKey).toBe('acc2');
+      expect(logs.filter((line) => line === 'startForUser')).toHaveLength(1);
+    });
+
+    it('a lapsed session refuses polls until the binding is moved to the new session', async () => {
+      const session = { epoch: 1 };
+      const tickets = [answered(1, '2026-01-01T10:00:00Z')];
+      const { center, logs, shown, rebound } = setUp(tickets, memoryFiles(), null, { session });
+      await center.startForUser('acc1');
+      const old = center.currentPollBinding()!;
+      expect(center.isScopeCurrent(old)).toBe(true);
+
+      session.epoch = 2;
+      expect(center.isScopeCurrent(old)).toBe(false);
+      tickets.push(answered(2, '2026-01-02T10:00:00Z'));
+      await center.pollNow();
+      expect(logs).toContain('pollNow skipped — account binding superseded');
+      expect(shown).toEqual([]);
+
+      // A binding of another generation, or of another account, is not moved.
+      expect(await center.rebindSession('acc1', { ...old, bindGeneration: old.bindGeneration - 1 })).toBeNull();
+      expect(await center.rebindSession('acc2', old)).toBeNull();
+      const moved = await center.rebindSession('acc1', center.heldBinding()!);
+      expect(moved?.bindGeneration).toBe(old.bindGeneration + 1);
+      expect(rebound).toEqual(['acc1']);
+      expect(center.isScopeCurrent(old)).toBe(false);
+      await center.pollNow();
+      expect(shown.map((alert) => alert.title)).toEqual(['Ticket 2']);
+    });
+
+    it('a start under a session already replaced binds nothing; a start after the session lapsed binds again', async () => {
+      const session = { epoch: 1 };
+      const files = gatedFiles();
+      const { center } = setUp([answered(1, '2026-01-01T10:00:00Z')], files, null, { session });
+      const start = center.startForUser('acc1');
+      await settle();
+      session.epoch = 2;
+      files.release();
+      await start;
+      expect(center.heldBinding()).toBeNull();
+
+      const next = center.startForUser('acc1');
+      await settle();
+      files.release();
+      await next;
+      const bound = center.currentPollBinding()!;
+      session.epoch = 3;
+      const rebind = center.startForUser('acc1');
+      await settle();
+      files.release();
+      await rebind;
+      expect(center.currentPollBinding()!.bindGeneration).toBeGreaterThan(bound.bindGeneration);
+    });
   });
 });

@@ -32,7 +32,7 @@ export { ModeChangeCommit, type ModeChangeDeps, type ModeChangeIntent, type Mode
 export { ConnectErrorDialog, SplitChoiceDialog, splitSelectAppsOffered, type SplitPromptChoice } from './connect/ConnectDialogs';
 export { usageMeter, type UsageMeter } from './connect/usageMeter';
 export { connectVpnPort, nativeLogsPort } from './connect/hostPorts';
-export { HomeShellState, PAGE_ITEM, PAGE_KEY, type HomeShellPorts, type HomeShellLayout, type ContactSupportRequest } from './shell/HomeShellState';
+export { HomeShellState, PAGE_ITEM, PAGE_KEY, type HomeShellPorts, type HomeShellLayout, type ContactSupportRequest, type PageNavigator } from './shell/HomeShellState';
 export { createHomeShellState, registerHomeShellServices, type HomeShellExtras } from './shell/createHomeShellState';
 export { HomeAppBar, type HomeAppBarProps } from './shell/HomeAppBar';
 export { actionBudget, appBarLayout, titleFits, HOME_COLOURS, APP_BAR_TITLE, type AppBarLayout, type AppBarMeasures } from './shell/homeAppBarLayout';

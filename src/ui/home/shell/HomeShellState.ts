@@ -51,6 +51,12 @@ export interface HomeShellPorts {
   popPageNavigator?(page: DesktopContentPage): boolean;
 }
 
+/** A tab's own stack of pages: back goes back within it before the shell goes home. */
+export interface PageNavigator {
+  canPop(): boolean;
+  pop(): void;
+}
+
 export interface ContactSupportRequest {
   topic: string | null;
   detail: string | null;
@@ -64,6 +70,7 @@ export class HomeShellState {
   /** Grows each time the contact page is asked for with a topic: the cached page is built afresh. */
   contactSupportGeneration = 0;
   private pusher: ((page: DesktopContentPage) => void) | null = null;
+  private readonly pageNavigators = new Map<DesktopContentPage, PageNavigator>();
 
   constructor(private readonly ports: HomeShellPorts) {
     makeObservable(this, {
@@ -158,13 +165,31 @@ export class HomeShellState {
    */
   handleBack(): boolean {
     if (this.currentPage === DesktopContentPage.home) {
-      if (!this.ports.layout.tv()) return false;
+      if (!this.asksBeforeLeaving()) return false;
       this.ports.confirmLeave?.();
       return true;
     }
     if (this.ports.popPageNavigator?.(this.currentPage)) return true;
+    const navigator = this.pageNavigators.get(this.currentPage);
+    if (navigator?.canPop()) {
+      navigator.pop();
+      return true;
+    }
     this.goHome();
     return true;
+  }
+
+  /** On a TV back at home asks before the app is left, so the shell keeps it. */
+  asksBeforeLeaving(): boolean {
+    return this.ports.layout.tv() && this.ports.confirmLeave !== undefined;
+  }
+
+  /** A tab page hands in its own page stack while it is mounted; the returned function takes it out. */
+  attachPageNavigator(page: DesktopContentPage, navigator: PageNavigator): () => void {
+    this.pageNavigators.set(page, navigator);
+    return () => {
+      if (this.pageNavigators.get(page) === navigator) this.pageNavigators.delete(page);
+    };
   }
 
   /**

@@ -75,6 +75,30 @@ describe('home shell pages', () => {
     const tv = shellRig({ tv: true });
     expect(tv.shell.handleBack()).toBe(true);
     expect(tv.calls.leave).toBe(1);
+    expect([phone.shell.asksBeforeLeaving(), tv.shell.asksBeforeLeaving()]).toEqual([false, true]);
+  });
+
+  it("back on a tab with its own page stack goes back within it first; a detached stack is no longer asked", () => {
+    const { shell } = shellRig();
+    const stack = ['list', 'ticket'];
+    const detach = shell.attachPageNavigator(P.supportTickets, { canPop: () => stack.length > 1, pop: () => void stack.pop() });
+    // Another tab's stack is not asked.
+    shell.switchPage(P.invoices);
+    expect(shell.handleBack()).toBe(true);
+    expect([shell.currentPage, stack]).toEqual([P.home, ['list', 'ticket']]);
+
+    shell.switchPage(P.supportTickets);
+    expect(shell.handleBack()).toBe(true);
+    expect([shell.currentPage, stack]).toEqual([P.supportTickets, ['list']]);
+    // Nothing left to pop: home.
+    expect(shell.handleBack()).toBe(true);
+    expect(shell.currentPage).toBe(P.home);
+
+    stack.push('ticket');
+    detach();
+    shell.switchPage(P.supportTickets);
+    shell.handleBack();
+    expect([shell.currentPage, stack]).toEqual([P.home, ['list', 'ticket']]);
   });
 
   it('follows an entry selected elsewhere, keeping a page of that entry, and brings a page back from under the server list', () => {

@@ -34,7 +34,8 @@ export function shellBack(shell: HomeShellState, routes: BackRoutes | null, navi
 }
 
 function awayFromHome(shell: HomeShellState, routes: BackRoutes | null, navigation: BackNavigation): boolean {
-  return (routes?.canPop() ?? false) || navigation.selectedItem === NavigationItem.servers || shell.currentPage !== DesktopContentPage.home;
+  // A TV asks before it leaves: its home keeps our entry too, so the browser's back asks as well.
+  return (routes?.canPop() ?? false) || navigation.selectedItem === NavigationItem.servers || shell.currentPage !== DesktopContentPage.home || shell.asksBeforeLeaving();
 }
 
 export function useBackGuard(shell: HomeShellState, routes: (BackRoutes & Pick<RouteStack, 'routes'>) | null, navigation: BackNavigation): void {

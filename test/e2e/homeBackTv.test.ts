@@ -1,0 +1,24 @@
+// Back at home on a TV asks before the app is left.
+import { expect, it } from 'vitest';
+import { TV_DEVICE_SETTING } from '../../native/host/hostSettings';
+import { openApp, screenshot, useAppAndBrowser } from './harness';
+import { signInThroughTvForm } from './signInForm';
+
+const running = useAppAndBrowser({ rootFleet: true, host: { extra: { [TV_DEVICE_SETTING]: true } } });
+
+it('asks before leaving at home on a TV', async () => {
+  const page = await openApp(running.browser, running.app);
+  await page.setViewportSize({ width: 1280, height: 720 });
+  await expect.poll(() => page.getByTestId('tvQrUsePassword').isVisible(), { timeout: 20_000 }).toBe(true);
+  await page.getByTestId('tvQrUsePassword').focus();
+  await page.keyboard.press('Enter');
+  const { email, password } = running.app.fake.state.demo;
+  await signInThroughTvForm(page, email, password);
+  await expect.poll(() => page.getByText('Selected server').isVisible(), { timeout: 30_000 }).toBe(true);
+
+  const dialog = page.getByTestId('exit-app-dialog');
+  await page.keyboard.press('Escape');
+  await expect.poll(() => dialog.isVisible(), { timeout: 10_000 }).toBe(true);
+  await expect.poll(() => dialog.textContent()).toContain('Exit App?');
+  await screenshot(page, 'home-back-tv-exit');
+});
