@@ -21,4 +21,9 @@ it('asks before leaving at home on a TV', async () => {
   await expect.poll(() => dialog.isVisible(), { timeout: 10_000 }).toBe(true);
   await expect.poll(() => dialog.textContent()).toContain('Exit App?');
   await screenshot(page, 'home-back-tv-exit');
+  // The remote's select on Cancel keeps the app (TV dialog buttons answer keys, not pointer clicks).
+  await page.getByTestId('confirm-dialog-cancel').focus();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => dialog.count(), { timeout: 10_000 }).toBe(0);
+  expect(await page.getByText('Selected server').isVisible()).toBe(true);
 });
