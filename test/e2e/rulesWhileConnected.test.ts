@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { screenshot, useAppAndBrowser } from './harness';
 import { signInThroughForm } from './signInForm';
+import { connectToDemoNode } from './connectedDemo';
 
 const running = useAppAndBrowser({ rootFleet: true });
 
@@ -26,15 +27,7 @@ it('adds website rules while connected, and the running core carries each one', 
   await page.goto(running.app.host.url);
   const { email, password } = running.app.fake.state.demo;
   await signInThroughForm(page, email, password);
-  await tab(page, 'servers').click({ timeout: 30_000 });
-  await expect.poll(() => page.getByTestId('grouped_server_list').isVisible(), { timeout: 20_000 }).toBe(true);
-  await page.getByTestId('group_trojan').click();
-  await page.getByTestId('server_SG_Premium_127.0.0.1').click();
-  await tab(page, 'home').click();
-  const connect = page.getByTestId('connect-button');
-  await expect.poll(() => connect.isVisible(), { timeout: 15_000 }).toBe(true);
-  await connect.click();
-  await expect.poll(() => connect.getAttribute('aria-label'), { timeout: 30_000 }).toMatch(/, Connected$/);
+  await connectToDemoNode(page);
   expect(await coreConfigText()).not.toContain('news.example');
 
   for (const size of [
@@ -58,7 +51,7 @@ it('adds website rules while connected, and the running core carries each one', 
     await screenshot(page, `rules-while-connected-${size.name}`);
     await page.getByTestId('pushed-page').getByLabel('Back').click();
     await tab(page, 'home').click();
-    await expect.poll(() => connect.getAttribute('aria-label'), { timeout: 30_000 }).toMatch(/, Connected$/);
+    await expect.poll(() => page.getByTestId('connect-button').getAttribute('aria-label'), { timeout: 30_000 }).toMatch(/, Connected$/);
   }
   await page.close();
 });
