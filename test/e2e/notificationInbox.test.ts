@@ -61,6 +61,8 @@ function staffReply(ticketId: number, message: string, secondsAhead: number) {
   return ticket;
 }
 
+// Billing and support pages carry a bell of their own, kept mounted while hidden: the one in view.
+const bell = (page: Page) => page.getByTestId('notification-bell').filter({ visible: true }).first();
 const visible = (page: Page, id: string) => expect.poll(() => page.getByTestId(id).first().isVisible(), { timeout: 15_000 }).toBe(true);
 
 /** Back presses until the home page and its bell show again. */
@@ -68,7 +70,7 @@ async function backHome(page: Page): Promise<void> {
   await expect
     .poll(
       async () => {
-        if (await page.getByTestId('notification-bell').isVisible()) return true;
+        if ((await page.getByTestId('home_page').isVisible()) && (await bell(page).isVisible())) return true;
         await page.keyboard.press('Escape');
         return false;
       },
@@ -87,7 +89,7 @@ it('walks sign-in → bell → inbox with a new ticket reply from the service', 
   // The first sign-in seeds: the cursor is written, no rows, no system alert.
   await expect.poll(ticketCursor, { timeout: 15_000 }).not.toBeNull();
   expect(await calls()).toEqual([]);
-  await page.getByTestId('notification-bell').getByRole('button').click();
+  await bell(page).getByRole('button').click();
   await visible(page, 'inbox-empty');
   await page.keyboard.press('Escape');
 
@@ -101,9 +103,9 @@ it('walks sign-in → bell → inbox with a new ticket reply from the service', 
   expect((await calls()).every((argv) => argv.includes('--app-name=Zideriz'))).toBe(true);
   expect(shown).toEqual(expect.arrayContaining([[ticket.subject, 'Tap to view the ticket'], ['New invoice #1402', '']]));
   await visible(page, 'notification-bell');
-  await expect.poll(() => page.getByTestId('notification-bell').getByTestId('count-badge').innerText(), { timeout: 15_000 }).toBe('2');
+  await expect.poll(() => bell(page).getByTestId('count-badge').innerText(), { timeout: 15_000 }).toBe('2');
 
-  await page.getByTestId('notification-bell').getByRole('button').click();
+  await bell(page).getByRole('button').click();
   await visible(page, 'notification-inbox');
   await expect.poll(() => page.getByTestId('inbox-row').count()).toBe(2);
   expect(await page.locator('[data-testid="inbox-row"][data-unread="true"]').count()).toBe(2);
@@ -120,12 +122,12 @@ it('walks sign-in → bell → inbox with a new ticket reply from the service', 
   await screenshot(page, 'notification-inbox-opened-ticket');
   // One unread row left (the invoice): the bell's badge is a dot.
   await backHome(page);
-  await expect.poll(() => page.getByTestId('notification-bell').getByTestId('count-badge').getAttribute('data-count-dot'), { timeout: 15_000 }).toBe('true');
+  await expect.poll(() => bell(page).getByTestId('count-badge').getAttribute('data-count-dot'), { timeout: 15_000 }).toBe('true');
 
   // The invoice row opens the invoices page.
-  await page.getByTestId('notification-bell').getByRole('button').click();
+  await bell(page).getByRole('button').click();
   await page.getByTestId('inbox-row').filter({ hasText: 'New invoice #1402' }).click();
-  await expect.poll(() => page.getByTestId('notification-bell').getByTestId('count-badge').count(), { timeout: 15_000 }).toBe(0);
+  await expect.poll(() => bell(page).getByTestId('count-badge').count(), { timeout: 15_000 }).toBe(0);
   await visible(page, 'invoice-row-1402');
   await visible(page, 'invoices_content');
   expect(await page.getByTestId('pushed-page').count()).toBe(0);
@@ -185,7 +187,7 @@ it('with announcement alerts switched on, a new article raises one alert and its
   await page.reload();
   await page.getByTestId('duo-rail-home').click({ timeout: 15_000 });
   await visible(page, 'notification-bell');
-  await page.getByTestId('notification-bell').getByRole('button').click();
+  await bell(page).getByRole('button').click();
   await visible(page, 'notification-inbox');
   const row = page.getByTestId('inbox-row').filter({ hasText: 'New TLS servers in Tokyo' });
   await expect.poll(() => row.count(), { timeout: 15_000 }).toBe(1);
