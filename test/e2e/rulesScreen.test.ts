@@ -7,9 +7,9 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { screenshot, useAppAndBrowser } from './harness';
-import { signedInAppDir } from './signedInApp';
+import { signedInAppDir, storeDemoPair } from './signedInApp';
 
-const running = useAppAndBrowser(async () => ({ host: { appDir: await signedInAppDir() } }));
+const running = useAppAndBrowser(async () => ({ rootFleet: true, host: { appDir: await signedInAppDir() } }));
 
 async function storedText(): Promise<string> {
   const dir = running.app.dataDir;
@@ -170,6 +170,8 @@ it.each([
   const context = await running.browser.newContext({ viewport: { width: size.width, height: size.height }, locale: 'ar' });
   const page = await context.newPage();
   await page.goto(running.app.host.url);
+  // A fresh page of the returning-user app: it needs the demo's stored pair to stay signed in.
+  await storeDemoPair(page, running.app.fake.state.demo);
   await page.getByTestId(size.width < 768 ? 'nav-settings' : 'duo-rail-settings').click();
   await page.getByTestId('settings-category-1').click({ timeout: 15_000 });
   await expect.poll(() => page.locator('html').getAttribute('dir')).toBe('rtl');

@@ -6,7 +6,7 @@ import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot, useAppAndBrowser } from './harness';
 import { openBackupPage } from './backupPage';
-import { signedInAppDir } from './signedInApp';
+import { signedInAppDir, storeDemoPair } from './signedInApp';
 
 const running = useAppAndBrowser(async () => ({ rootFleet: true, host: { appDir: await signedInAppDir() } }));
 
@@ -75,10 +75,8 @@ it('the activity row opens the live connections page, and its back returns to th
 it.each(SIZES)('export, import back and a bad file at $name size', async (size) => {
   const page = await running.browser.newPage({ viewport: { width: size.width, height: size.height }, acceptDownloads: true });
   await page.goto(running.app.host.url);
-  // A stored pair, so the reload below restores the sign-in (a signed-in start with none is signed out).
-  const { email, password } = running.app.fake.state.demo;
-  await expect.poll(() => page.evaluate(() => window.ziderizTest !== undefined), { timeout: 30_000 }).toBe(true);
-  expect(await page.evaluate(([e, p]) => window.ziderizTest!.signInWith(e!, p!), [email, password])).toBe('signedIn');
+  // A stored pair, so the reload below restores the sign-in.
+  await storeDemoPair(page, running.app.fake.state.demo);
   await openChooser(page);
   await page.waitForTimeout(300);
   await screenshot(page, `settings-files-chooser-${size.name}`);

@@ -1,6 +1,8 @@
 // Builds the signed-in variant of the page once per test run, for hosts to serve.
 import path from 'node:path';
+import type { Page } from 'playwright-core';
 import { build } from 'vite';
+import { expect } from 'vitest';
 import { RESULTS_DIR } from './harness';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
@@ -19,4 +21,15 @@ export function signedInAppDir(): Promise<string> {
     return outDir;
   })();
   return built;
+}
+
+/**
+ * Signs the returning-user page in with the demo's pair, so the host holds it:
+ * that page starts signed in with no stored pair, and a later start (a reload, a
+ * new page) whose product refresh finds none is rightly signed out.
+ */
+export async function storeDemoPair(page: Page, demo: { email: string; password: string }): Promise<void> {
+  await expect.poll(() => page.evaluate(() => window.ziderizTest !== undefined), { timeout: 30_000 }).toBe(true);
+  // A sign-in stands down while the start's own check still runs: ask again until one lands.
+  await expect.poll(() => page.evaluate(([e, p]) => window.ziderizTest!.signInWith(e!, p!), [demo.email, demo.password]), { timeout: 30_000, interval: 500 }).toBe('signedIn');
 }
