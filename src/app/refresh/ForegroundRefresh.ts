@@ -161,8 +161,7 @@ export class ForegroundRefresh<P> {
     if (result.credentialRejected) {
       log.warn('⚠️ Refresh terminal: credentials rejected; logging out');
       await signOuts.credentialsRejected(ctx.verdictClaim, request.onUserState);
-      // The teardown itself moves the session epoch on, so the sign-in's own claim decides whether its signed-out shape is published.
-      if (ctx.verdictClaim.check('credential-change sign-out publication')) this.publishSignedOut();
+      if (unchanged()) this.publishSignedOut();
       return null;
     }
     const errorText = result.errorText ?? '';
