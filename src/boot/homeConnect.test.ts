@@ -7,6 +7,7 @@ import { defaultSettings } from '../settings';
 import { demoPackages } from '../../fake-service/routes/demoPackages';
 import { OperationClaimRegistry } from '../vpn';
 import { SplitTunnelService } from '../coreconfig';
+import { splitOnlyNoApps } from './splitOnlyNoApps.testing';
 import { HomeShellState, SplitPromptState } from '../ui/home';
 import { ConnectionHealth, type SentryService } from '../diagnostics';
 import type { CoreServices } from '../app';
@@ -138,14 +139,7 @@ describe('the connect lease over the operation claims', () => {
 
 describe('the connect split prompt on the home page', () => {
   function rig() {
-    const split = new SplitTunnelService<number>({
-      countUsableSplitPackages: async () => 0,
-      isAppListLocked: () => false,
-      currentSessionEpoch: () => 1,
-      loadSettings: async () => ({ enableAppBypass: true, appBypassMode: 'only', appBypassPackages: [] }),
-      submitMutation: async () => null,
-      emptySelectionText: () => '',
-    });
+    const split = splitOnlyNoApps();
     let settingsOpened = 0;
     const shell = { openSettings: () => void settingsOpened++ };
     const container = { tryGet: (cls: unknown) => (cls === SplitTunnelService ? split : cls === HomeShellState ? shell : undefined), get: () => undefined };

@@ -4,6 +4,7 @@ import { UserState } from '../account';
 import { ServiceContainer } from '../platform';
 import { DesktopContentPage } from '../ui/common';
 import { SplitTunnelService } from '../coreconfig';
+import { splitOnlyNoApps } from './splitOnlyNoApps.testing';
 import { HomeShellState, SplitPromptState } from '../ui/home';
 import { registerHomeShell, settingsSplitCheck } from './homeShell';
 
@@ -26,14 +27,7 @@ describe("the settings reconnect's split check", () => {
     const container = new ServiceContainer();
     container.register(
       SplitTunnelService,
-      new SplitTunnelService<number>({
-        countUsableSplitPackages: async () => 0,
-        isAppListLocked: () => false,
-        currentSessionEpoch: () => 1,
-        loadSettings: async () => ({ enableAppBypass: true, appBypassMode: 'only', appBypassPackages: [] }),
-        submitMutation: async () => null,
-        emptySelectionText: () => '',
-      }) as SplitTunnelService,
+      splitOnlyNoApps(),
     );
     container.register(HomeShellState, { openSettings: () => undefined } as never);
     const prompt = withPrompt ? container.register(SplitPromptState, new SplitPromptState()) : null;
