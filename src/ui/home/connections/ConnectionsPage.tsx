@@ -241,7 +241,7 @@ const ConnectionsList = observer(function ConnectionsList({ model, frame }: { mo
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_ESTIMATE,
     getItemKey: (index) => rows[index]!.id,
-    overscan: 4,
+    overscan: 2,
     // Until the list is measured, assume a phone-sized window.
     initialRect: { width: 390, height: 600 },
   });
