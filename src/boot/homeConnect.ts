@@ -2,17 +2,18 @@
 // products in the flow's shapes, the settings record, the configuration builder
 // with the proxy-chain readiness check, and the catalogue.
 import type { UserState } from '../account';
-import { buildReconnectPlan, ConfigAdapterService, configBuildSettings, expectedRuleSetState, type ReconnectPlan, ProxyChainReadinessService, RuleSetBases, RuleSetStatePublisher, SplitTunnelService, type RemoteConfigView } from '../coreconfig';
+import { buildReconnectPlan, ConfigAdapterService, type ReconnectPlan, ProxyChainReadinessService, type RuleSetBases, RuleSetStatePublisher, SplitTunnelService, type RemoteConfigView } from '../coreconfig';
 import type { JsonObject } from '../platform';
 import { ConnectionHealth, createLogger, redactLogText } from '../diagnostics';
 import { EnglishCatalogue } from '../l10n';
 import { credentialForNode, isAutoNode, isClassicNode, isServerNode, makeGlobalAutoNode, NodeLookup, PendingBuildState, productNodeList, type NodeRef, type NodeSnapshot, type SelectionAppState, type ServerNode, type UserProduct } from '../nodes';
 import type { PlatformBridge } from '../platform';
 import { routingModeOfPair, settingsToJson, type AppSettingsState, type SettingsRecord, type SettingsService } from '../settings';
-import { HomeShellState, openServerListFromHome, registerHomeConnectServices, SplitPromptState, untrackedOperation, type ConfigInputs, type ConnectFailurePort, type ConnectOperationsPort, type ConnectSessionPort, type ConnectSettings, type FlowNode, type GeneratedConfig, type HomeProduct } from '../ui/home';
+import { HomeShellState, openServerListFromHome, registerHomeConnectServices, SplitPromptState, type ConfigInputs, type ConnectFailurePort, type ConnectOperationsPort, type ConnectSessionPort, type ConnectSettings, type FlowNode, type GeneratedConfig, type HomeProduct } from '../ui/home';
 import { connectErrorText, errorClassOf, type OperationClaimRegistry, type VpnServices } from '../vpn';
 import { ProductService, RefreshMode } from '../billing';
 import { appStateSelectionPort, type CoreServices } from '../app';
+import { RuleSetOperations } from './ruleSetOperations';
 
 export type AppConnectSettings = ConnectSettings & { record: SettingsRecord };
 
@@ -309,41 +310,24 @@ export interface HomeConnectSources {
   remote?: RemoteConfigView;
 }
 
-/**
- * Each connect opens a rule-set operation with what its settings expect; the
- * start stages its dispatch on it and the native connected echo promotes it,
- * which is what the diagnostics' rule-set rows read. The flow's fallback rungs
- * and its end are recorded on the same operation.
- */
+/** Each home connect opens its rule-set operation from the settings the app state holds. */
 export function ruleSetOperationsOf(publisher: RuleSetStatePublisher, current: () => SettingsRecord | null, remote: RemoteConfigView, bases: RuleSetBases): ConnectOperationsPort {
-  return {
-    open: () => {
-      const record = current();
-      if (!record) return untrackedOperation();
-      const mode = routingModeOfPair(record.proxyTypeIndex, record.directPriority);
-      const { operationId: id } = publisher.beginRuleSetOperation(expectedRuleSetState(configBuildSettings(settingsToJson(record), remote), mode, bases), mode);
-      let closed = false;
-      return {
-        id,
-        get closed() {
-          return closed;
-        },
-        recordAttempt: (source, kind, reason) => publisher.recordAttempt(id, source, kind, reason),
-        close: (outcome, reason) => {
-          if (closed) return;
-          closed = true;
-          publisher.finishRuleSetOperation(id, outcome, reason);
-        },
-      };
-    },
-  };
+  const operations = new RuleSetOperations(publisher, remote, bases);
+  return { open: () => operations.open(current()) };
+}
+
+/** The app's operation opener, made once for every path that starts the tunnel. */
+export function ruleSetOperationsIn(core: Pick<CoreServices, 'container'>, remote: RemoteConfigView | undefined): RuleSetOperations | undefined {
+  const known = core.container.tryGet(RuleSetOperations);
+  if (known) return known;
+  const publisher = core.container.tryGet(RuleSetStatePublisher);
+  if (!publisher || !remote) return undefined;
+  return core.container.register(RuleSetOperations, new RuleSetOperations(publisher, remote));
 }
 
 function ruleSetOperationsInput(core: CoreServices, sources: HomeConnectSources): { operations?: ConnectOperationsPort } {
-  const publisher = core.container.tryGet(RuleSetStatePublisher);
-  if (!publisher || !sources.remote) return {};
-  const remote = sources.remote;
-  return { operations: ruleSetOperationsOf(publisher, () => sources.appSettings.settings, remote, new RuleSetBases(remote, createLogger('RuleSetBases'))) };
+  const operations = ruleSetOperationsIn(core, sources.remote);
+  return operations ? { operations: { open: () => operations.open(sources.appSettings.settings) } } : {};
 }
 
 export function registerHomeConnect(core: CoreServices, sources: HomeConnectSources) {

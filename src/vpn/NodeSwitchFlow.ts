@@ -293,8 +293,10 @@ export class NodeSwitchFlow {
 
   private async dispatchSwitchStart(config: string, request: NodeSwitchConnectRequest, token: number): Promise<boolean> {
     const { starter, channel } = this.deps;
+    // Native echoes the operation and fingerprint, so the connected state can be matched to this configuration.
+    const correlation = await starter.stageCorrelation(request.ruleSetOperationId, config, token, 'node_switch_android');
     return starter.reservedStartDispatch('native_connect_android', token, true, request.opId, request.intent, async (): Promise<VpnStartHandoff> =>
-      decodeStartHandoff(await channel.connectForNodeSwitching({ ...request.preferences, configStr: config })),
+      decodeStartHandoff(await channel.connectForNodeSwitching({ ...request.preferences, configStr: config, ...correlation })),
     );
   }
 

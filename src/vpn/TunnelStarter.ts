@@ -206,6 +206,14 @@ export class TunnelStarter {
     this.deps.degraded?.showDegradedNotice?.();
   }
 
+  /** Stages the operation's dispatch for this configuration; the correlation to send, or none. */
+  async stageCorrelation(operationId: number | undefined, config: string, token: number, label: string): Promise<StartCorrelation | undefined> {
+    const { ruleSets } = this.deps;
+    if (operationId === undefined || !ruleSets) return undefined;
+    const fingerprint = await ruleSets.stageRuleSetDispatch(operationId, config, token, label);
+    return fingerprint ? { ruleSetOperationId: operationId, ruleSetDispatchFingerprint: fingerprint } : undefined;
+  }
+
   /** One start attempt; true when the native side started a tunnel for this call. */
   async startWithLoadedPreferences(request: StartRequest): Promise<boolean> {
     const { ruleSets, log } = this.deps;
