@@ -61,7 +61,7 @@ describe('the connect rule-set operation', () => {
 });
 
 describe('a node switch under its rule-set operation', () => {
-  async function switchRig(connectForNodeSwitching: () => unknown = () => ({ dispatched: true, nativeBusy: false })) {
+  async function switchRig(connectForNodeSwitching: NonNullable<NonNullable<Parameters<typeof controlRig>[0]>['connectForNodeSwitching']> = () => ({ dispatched: true, nativeBusy: false })) {
     const publisher = new RuleSetStatePublisher(systemClock, log);
     const rig = await controlRig({ disconnectForNodeSwitching: () => true, connectForNodeSwitching }, { ruleSetRecords: ruleSetRecordsOf(publisher) });
     await rig.vpn.service.connect({ config: SWITCH_CONFIG, intent: rig.vpn.service.startIntent(), node: { kind: 'vless' }, product: null });
