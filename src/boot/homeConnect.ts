@@ -2,14 +2,14 @@
 // products in the flow's shapes, the settings record, the configuration builder
 // with the proxy-chain readiness check, and the catalogue.
 import type { UserState } from '../account';
-import { buildReconnectPlan, ConfigAdapterService, type ReconnectPlan, ProxyChainReadinessService, type RuleSetBases, RuleSetStatePublisher, SplitTunnelService, type RemoteConfigView } from '../coreconfig';
+import { AutoDetectInterfaceFallback, buildReconnectPlan, ConfigAdapterService, type FallbackPreferences, type ReconnectPlan, ProxyChainReadinessService, type RuleSetBases, RuleSetStatePublisher, SplitTunnelService, type RemoteConfigView } from '../coreconfig';
 import type { JsonObject } from '../platform';
 import { ConnectionHealth, createLogger, redactLogText } from '../diagnostics';
 import { EnglishCatalogue } from '../l10n';
 import { credentialForNode, isAutoNode, isClassicNode, isServerNode, makeGlobalAutoNode, NodeLookup, PendingBuildState, productNodeList, type NodeRef, type NodeSnapshot, type SelectionAppState, type ServerNode, type UserProduct } from '../nodes';
 import type { PlatformBridge } from '../platform';
-import { routingModeOfPair, settingsToJson, type AppSettingsState, type SettingsRecord, type SettingsService } from '../settings';
-import { HomeShellState, openServerListFromHome, registerHomeConnectServices, SplitPromptState, type ConfigInputs, type ConnectFailurePort, type ConnectOperationsPort, type ConnectSessionPort, type ConnectSettings, type FlowNode, type GeneratedConfig, type HomeProduct } from '../ui/home';
+import { routingModeOfPair, settingsToJson, type AppSettingsState, type SafeSharedPreferences, type SettingsRecord, type SettingsService } from '../settings';
+import { HomeShellState, openServerListFromHome, registerHomeConnectServices, SplitPromptState, type AutoDetectFallbackPort, type ConfigInputs, type ConnectFailurePort, type ConnectOperationsPort, type ConnectSessionPort, type ConnectSettings, type FlowNode, type GeneratedConfig, type HomeProduct } from '../ui/home';
 import { connectErrorText, errorClassOf, type OperationClaimRegistry, type VpnServices } from '../vpn';
 import { ProductService, RefreshMode } from '../billing';
 import { appStateSelectionPort, type CoreServices } from '../app';
@@ -301,6 +301,30 @@ export function connectFailurePortOf(core: Pick<CoreServices, 'container' | 'sen
   };
 }
 
+/** The core's interface auto-detection fallback, read when a connect needs it. */
+export function autoDetectPortOf(fallback: () => AutoDetectInterfaceFallback | undefined): AutoDetectFallbackPort {
+  return {
+    isActive: async () => (await fallback()?.autoDetectFallbackActive()) ?? false,
+    arm: async () => (await fallback()?.arm()) ?? false,
+    connectSuccess: () => void fallback()?.autoDetectFallbackConnectSuccess(),
+  };
+}
+
+/** The fallback's expiry in the app's preferences, each access through the failure-logging wrapper. */
+export function fallbackPreferencesOf(preferences: Pick<SafeSharedPreferences, 'loadPreferences' | 'setInt' | 'remove'>): FallbackPreferences {
+  return {
+    read: async (key, caller) => (await preferences.loadPreferences(caller))?.get(key) ?? undefined,
+    write: async (key, value, caller) => {
+      const store = await preferences.loadPreferences(caller);
+      return store ? preferences.setInt(store, key, value, caller) : false;
+    },
+    remove: async (key, caller) => {
+      const store = await preferences.loadPreferences(caller);
+      return store ? preferences.remove(store, key, caller) : false;
+    },
+  };
+}
+
 export interface HomeConnectSources {
   bridge: PlatformBridge;
   vpn: VpnServices;
@@ -366,6 +390,7 @@ export function registerHomeConnect(core: CoreServices, sources: HomeConnectSour
     },
     notices: { toast: (text) => void core.snackbar.showInfo(text), dismissToast: () => undefined },
     failures: connectFailurePortOf(core, sources.platform),
+    autoDetect: autoDetectPortOf(() => container.tryGet(AutoDetectInterfaceFallback)),
     ...ruleSetOperationsInput(core, sources),
     message: catalogueText,
   });

@@ -31,7 +31,7 @@ import { registerServerList } from './registerServerList';
 import { registerBillingScreensOf } from './registerBillingScreensOf';
 import { wireStorePlansBranch } from './storePlansLauncher';
 import { wireSignInRouting } from './signInRouting';
-import { registerHomeConnect, settingsReconnectBuildOf } from './homeConnect';
+import { fallbackPreferencesOf, registerHomeConnect, settingsReconnectBuildOf } from './homeConnect';
 import { RuleSetOperations, startTracked } from './ruleSetOperations';
 import { ipDetectionPortsOf, vpnControlInputs } from './vpnControlInputs';
 import { nodeSwitchPortOf } from './nodeSwitchPort';
@@ -93,6 +93,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   const coreConfig = registerCoreConfigServices(core.container, {
     bridge,
     health: autoHealth,
+    fallbackPrefs: fallbackPreferencesOf(storage.preferences),
     pendingBuild: nodes.pendingBuild,
     remote: remoteView,
     platform: PLATFORM_NAME,

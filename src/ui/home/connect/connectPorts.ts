@@ -153,7 +153,7 @@ export interface ConnectFailurePort {
 }
 
 export interface AutoDetectFallbackPort {
-  isActive(): boolean;
+  isActive(): boolean | Promise<boolean>;
   /** False when the remote switch refuses it. */
   arm(): Promise<boolean>;
   connectSuccess(): void;
