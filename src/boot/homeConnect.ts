@@ -12,7 +12,7 @@ import { routingModeOfPair, settingsToJson, type AppSettingsState, type SafeShar
 import { HomeShellState, openServerListFromHome, registerHomeConnectServices, SplitPromptState, type AutoDetectFallbackPort, type ConfigInputs, type ConnectFailurePort, type ConnectOperationsPort, type ConnectSessionPort, type ConnectSettings, type FlowNode, type GeneratedConfig, type HomeProduct } from '../ui/home';
 import { connectErrorText, errorClassOf, type OperationClaimRegistry, type VpnServices } from '../vpn';
 import { ProductService, RefreshMode } from '../billing';
-import { appStateSelectionPort, type CoreServices } from '../app';
+import { appStateSelectionPort, LoadingOverlayService, type CoreServices } from '../app';
 import { RuleSetOperations } from './ruleSetOperations';
 
 export type AppConnectSettings = ConnectSettings & { record: SettingsRecord };
@@ -391,6 +391,7 @@ export function registerHomeConnect(core: CoreServices, sources: HomeConnectSour
     notices: { toast: (text) => void core.snackbar.showInfo(text), dismissToast: () => undefined },
     failures: connectFailurePortOf(core, sources.platform),
     autoDetect: autoDetectPortOf(() => container.tryGet(AutoDetectInterfaceFallback)),
+    overlay: { dismiss: () => container.tryGet(LoadingOverlayService)?.dismiss() },
     ...ruleSetOperationsInput(core, sources),
     message: catalogueText,
   });
