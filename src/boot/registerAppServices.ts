@@ -32,7 +32,7 @@ import { registerBillingScreensOf } from './registerBillingScreensOf';
 import { wireStorePlansBranch } from './storePlansLauncher';
 import { wireSignInRouting } from './signInRouting';
 import { fallbackPreferencesOf, registerHomeConnect, settingsReconnectBuildOf } from './homeConnect';
-import { RuleSetOperations, startTracked } from './ruleSetOperations';
+import { keepStagedPlans, RuleSetOperations, startTracked } from './ruleSetOperations';
 import { ipDetectionPortsOf, vpnControlInputs } from './vpnControlInputs';
 import { nodeSwitchPortOf } from './nodeSwitchPort';
 import { registerDeviceMakerWarning } from './deviceMakerWarning';
@@ -174,6 +174,7 @@ export function registerAppServices(bridge: PlatformBridge) {
     restoreMarkerStorage: restoreMarkerStorageOf(core.container, storage),
     splitIssues: splitIssueInputs(core, () => localization.appLocale.lookupCatalogueWithoutScreen()),
     confirmStartOverUnconfirmedEngine: engineUnconfirmedPrompt(core, () => localization.appLocale.lookupCatalogueWithoutScreen()),
+    keepStagedPlans: () => keepStagedPlans(nodes.pendingBuild),
     privacyConsent: privacyConsentPort(core.container),
     platformName: PLATFORM_NAME,
     publishState: (state) => core.appState.onVpnStateChanged(state as VpnConnectionState),

@@ -6,8 +6,9 @@ import { configFingerprint, settingsFromJson } from '../settings';
 import { HostError } from '../../native/channels';
 import { RuleSetDispatchStager, VpnError } from '../vpn';
 import { CONFIG as SWITCH_CONFIG, controlRig, flush } from '../../test/support/vpnControlRig';
+import { PendingBuildState, type NodeSnapshot } from '../nodes';
 import { ruleSetOperationsOf } from './homeConnect';
-import { RuleSetOperations, startTracked } from './ruleSetOperations';
+import { keepStagedPlans, RuleSetOperations, startTracked } from './ruleSetOperations';
 import { ruleSetRecordsOf } from './vpnControlInputs';
 
 const log = createLogger('test');
@@ -122,5 +123,26 @@ describe('a tracked start', () => {
     const ids: unknown[] = [];
     await startTracked(new RuleSetOperations(new RuleSetStatePublisher(systemClock, log), noRemoteConfig).open(null), (id) => Promise.resolve(void ids.push(id)));
     expect(ids).toEqual([undefined]);
+  });
+});
+
+describe('a start confirmed over an unconfirmed engine', () => {
+  it('stages the kept switching record and proxy-chain state again with fresh stamps, so they still come up', () => {
+    let now = 0;
+    const snapshot = { selectorTag: 'auto' } as unknown as NodeSnapshot;
+    const pending = new PendingBuildState(() => now);
+    pending.stagePendingSnapshot(snapshot);
+    pending.stagePendingProxyChainState({ upstream: 'chain' });
+    const restage = keepStagedPlans(pending);
+    // The user answers the question six minutes later; a refused start may have cleared the slots.
+    now = 360_000;
+    pending.stagePendingSnapshot(null);
+    restage();
+    expect(pending.takeOnTunnelUp()).toEqual({ snapshot, proxyChainState: { upstream: 'chain' } });
+
+    const untouched = new PendingBuildState(() => now);
+    untouched.stagePendingSnapshot(snapshot);
+    now += 360_000;
+    expect(untouched.takeOnTunnelUp().snapshot).toBeNull();
   });
 });

@@ -4,6 +4,7 @@
 // connected echo promotes it, which is what the diagnostics' rule-set rows read.
 import { configBuildSettings, expectedRuleSetState, RuleSetBases, type RemoteConfigView, type RuleSetStatePublisher } from '../coreconfig';
 import { createLogger } from '../diagnostics';
+import type { PendingBuildState } from '../nodes';
 import { routingModeOfPair, settingsToJson, type SettingsRecord } from '../settings';
 import { untrackedOperation, type ConnectOperationHandle } from '../ui/home';
 import { ruleSetFailureKind, terminalOutcomeOf } from '../vpn';
@@ -63,4 +64,17 @@ export async function startTracked(operation: ConnectOperationHandle | undefined
     if (operation) closeFailedOperation(operation, error);
     throw error;
   }
+}
+
+/**
+ * What a start staged for promotion when the tunnel connects (the switching
+ * record and the proxy-chain state); the answer stages both again with fresh
+ * stamps, so a start the user confirmed later still promotes them.
+ */
+export function keepStagedPlans(pending: Pick<PendingBuildState, 'pendingSnapshot' | 'pendingProxyChainState' | 'stagePendingSnapshot' | 'stagePendingProxyChainState'>): () => void {
+  const { pendingSnapshot: snapshot, pendingProxyChainState: proxyChain } = pending;
+  return () => {
+    if (snapshot) pending.stagePendingSnapshot(snapshot);
+    if (proxyChain !== null) pending.stagePendingProxyChainState(proxyChain);
+  };
 }
