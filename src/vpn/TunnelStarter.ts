@@ -188,7 +188,12 @@ export class TunnelStarter {
     }
   }
 
-  private async recordDegradedStart(plan: DegradedConfig, outcome: DegradedStartOutcome['outcome']): Promise<void> {
+  /** Marks the attempt degraded under its token and rule-set operation before the reduced start. */
+  markDegradedRetry(token: number, operationId: number | undefined): void {
+    this.deps.prepareDegradedRetry(token, operationId);
+  }
+
+  async recordDegradedStart(plan: DegradedConfig, outcome: DegradedStartOutcome['outcome']): Promise<void> {
     const record: DegradedStartOutcome = {
       outbound_type: plan.removedType,
       outbound_tag_hash: await sha256Hex(plan.removedTag),
