@@ -103,7 +103,8 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
           startRemoteConfig: () => startRemoteConfig(roots),
           startWebDomains: () => startWebDomains(roots),
           startConnectionHealth: () => startConnectionHealth(core),
-          startUpdateChecks: () => startUpdateChecks(core),
+          // The update service's code loads after the first frame, off the first screen's path.
+          startUpdateChecks: () => requestAnimationFrame(() => setTimeout(() => startUpdateChecks(core), 0)),
           startOrientation: () => startOrientation(core),
           setUpConsoleAndLogger: async () => {
             await new MethodChannel(NATIVE_LOGS_CHANNEL, bridge).invokeMethod('setLogLevel', 'error').catch(() => undefined);
