@@ -9,6 +9,13 @@ export const BENCH_PROBE_SETTING = 'benchProbeWindowMs';
 const LATENCY_MIN_MS = 20;
 const LATENCY_SPAN_MS = 280;
 
+let answered = 0;
+
+/** Probes answered so far in this process (the bench prints it beside its figures). */
+export function benchProbesAnswered(): number {
+  return answered;
+}
+
 export function benchProbeWindow(extra: Record<string, unknown>): number | null {
   const value = extra[BENCH_PROBE_SETTING];
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : null;
@@ -32,6 +39,11 @@ export function benchProbe(windowMs: number): (args: TcpProbeArgs) => Promise<Tc
     // A target past the probe's own timeout times out as a real one would.
     if (delayMs >= args.timeoutMs) return new Promise((resolve) => setTimeout(() => resolve({ outcome: 'socket', message: 'connect ETIMEDOUT (timed out)' }), args.timeoutMs));
     const elapsedMs = LATENCY_MIN_MS + Math.floor(place * LATENCY_SPAN_MS);
-    return new Promise((resolve) => setTimeout(() => resolve({ outcome: 'ok', elapsedMs }), delayMs));
+    return new Promise((resolve) =>
+      setTimeout(() => {
+        answered++;
+        resolve({ outcome: 'ok', elapsedMs });
+      }, delayMs),
+    );
   };
 }
