@@ -18,7 +18,7 @@ import { BillingScreenServices, openInvoicesFrom } from '../ui/billing';
 import { openTicketFrom } from '../ui/support';
 import { HomeShellState } from '../ui/home';
 import { DesktopContentPage } from '../ui/common';
-import { UpdateService } from '../update';
+import { UPDATE_SERVICE } from '../update';
 import { TvDeviceCredentialStore } from '../tv';
 
 const log = createLogger('notif_poll');
@@ -181,9 +181,13 @@ export function registerNotifications(core: CoreServices, wiring: NotificationWi
         return;
       }
       case 'appUpdates': {
-        const updates = container.tryGet(UpdateService);
-        const release = updates?.availableRelease ?? null;
-        void updates?.presentDialogFor(release && release.version === target.targetId ? release : null).catch((error: unknown) => log.warn(`Failed to surface update dialog from notif tap: ${String(error)}`));
+        void container
+          .load(UPDATE_SERVICE)
+          .then((updates) => {
+            const release = updates.availableRelease;
+            return updates.presentDialogFor(release && release.version === target.targetId ? release : null);
+          })
+          .catch((error: unknown) => log.warn(`Failed to surface update dialog from notif tap: ${String(error)}`));
         return;
       }
     }
@@ -262,7 +266,11 @@ export function registerNotifications(core: CoreServices, wiring: NotificationWi
       },
       publishUnread: (rows) => poll()?.publishUnreadCount(rows),
       products: productReads(core),
-      updates: () => container.tryGet(UpdateService) ?? null,
+      // The update service loads on demand: the feed's first question loads it.
+      updates: () => ({
+        peekNotifiableUpdateVersion: async () => (await container.load(UPDATE_SERVICE)).peekNotifiableUpdateVersion(),
+        setLastNotifiedVersion: (version) => container.tryGet(UPDATE_SERVICE)?.setLastNotifiedVersion(version),
+      }),
       sessionClaim: (label) => SessionClaim.forCurrentSignIn(wiring.account.session, label),
       rebound: () => {
         const schedule = poll();

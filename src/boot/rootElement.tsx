@@ -2,10 +2,11 @@ import { UserState } from '../account';
 import { NavigationMenuState } from '../ui/settings';
 import { ClockWarningDialog, ClockWarningService, FoldFeaturesService, HomeGate, LoadingOverlayHost, LoadingOverlayService, RootApp, RouteStack, RouteStackHost, type RootAppInputs } from '../app';
 import { FoldMediaScope, LocalizedScope, LocalizedSnackbarHost } from '../ui/home';
-import { CommonOverlays, lazyScreen, UpdateDialogHost } from '../ui/common';
-import { UpdateService } from '../update';
-import { registerAccountPage } from './accountPage';
+import { CommonOverlays, lazyScreen } from '../ui/common';
+import { UPDATE_SERVICE } from '../update';
+import { registerAccountPage } from './registerAccountPage';
 import { NavigationMenuOnDemand } from './navigationMenuOnDemand';
+import { UpdateDialogOnDemand } from './updateDialogOnDemand';
 import type { AppServices } from './registerAppServices';
 
 // The sign-in screen and the home shell each load with their own code: the first screen's
@@ -50,13 +51,13 @@ export function rootElement(services: AppServices, inputs: RootAppInputs) {
           <NavigationMenuOnDemand state={core.container.get(NavigationMenuState)} actions={{ logOut: () => void account.signOut.logout() }} />
           <ClockWarningDialog service={core.container.get(ClockWarningService)} />
           <CommonOverlays />
-          <UpdateDialogHost
-            service={core.container.get(UpdateService)}
+          <UpdateDialogOnDemand
+            container={core.container}
             isTv={false}
             onReconnect={() => undefined}
             onOpenDownloadPage={() =>
               void core.container
-                .get(UpdateService)
+                .get(UPDATE_SERVICE)
                 .openDownloadPage()
                 .then((opened) => opened || core.snackbar.showError(localization.appLocale.lookupCatalogueWithoutScreen().linkOpenFailedLater))
             }

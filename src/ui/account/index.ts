@@ -33,7 +33,7 @@ export { AnnouncementsScreens, registerAnnouncementScreens, type AnnouncementsSc
 export { AnnouncementsPageModel, LAST_SEEN_ANNOUNCEMENT_MARKER, type AnnouncementSeenMarks, type AnnouncementsPageDeps } from './announcements/AnnouncementsPageModel';
 export { AnnouncementsEntry } from './announcements/AnnouncementsEntry';
 export { TvSessionBlockCard, QrCodeCard, NumberedStepRow, refreshTvCredentialFlag, type TvSessionBlockView } from './sessionCards';
-export { AccountPageServices, type AccountPageDeps, type PackageVersion } from './page/AccountPageServices';
+export { ACCOUNT_PAGE_SERVICES, AccountPageServices, type AccountPageDeps, type PackageVersion } from './page/AccountPageServices';
 export const AccountPage = lazyScreen(async () => (await import('./page/AccountPage')).AccountPage);
 export const AboutContentPage = lazyScreen(async () => (await import('./page/AboutPages')).AboutContentPage);
 export const BatteryGuidePage = lazyScreen(async () => (await import('./page/AboutPages')).BatteryGuidePage);
