@@ -6,7 +6,7 @@ import { notificationAccountKey } from './registerNotifications';
 import { LaunchUrlOutcome, RouteStack, UrlLaunchers } from '../app';
 import { AccountSecurityEntries, AnnouncementsEntry, AnnouncementsScreens, DeletionProofScreen, PortalEntry, type PortalEntryDeps, type AccountSecurityPageProps, PasswordResetMode, type ProofGrant } from '../ui/account';
 import { ProductService, RefreshMode } from '../billing';
-import { productUuidOrNull, type UserProduct } from '../nodes';
+import { productUuidOrNull, SessionBoundRequests, type UserProduct } from '../nodes';
 import { signOutOtherDevices } from '../ui/settings';
 import type { AppServices } from './registerAppServices';
 import { QrApproveEntry } from './qrLogin';
@@ -22,7 +22,17 @@ export function securityPageDeps(services: AppServices, mode: PasswordResetMode,
     ...(onPasswordReset ? { onPasswordReset } : {}),
     service: account.passwordReset(),
     accept: (email, password) =>
-      acceptNewPassword({ session: account.session, credentials: account.credentials, saved: account.saved, ...(mode === PasswordResetMode.forgotPassword ? {} : { poller: () => pollerBinding(services) }) }, email, password),
+      acceptNewPassword(
+        {
+          session: account.session,
+          credentials: account.credentials,
+          saved: account.saved,
+          markBillingSessionAuthenticated: (claim) => core.container.tryGet(SessionBoundRequests)?.markWhmcsSessionAuthenticated(claim),
+          ...(mode === PasswordResetMode.forgotPassword ? {} : { poller: () => pollerBinding(services) }),
+        },
+        email,
+        password,
+      ),
     notify: {
       success: (text) => void core.snackbar.showSuccess(text, 2_000),
       error: (text) => void core.snackbar.showError(text, { durationMs: 2_000 }),
