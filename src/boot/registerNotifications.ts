@@ -6,20 +6,21 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { reaction } from 'mobx';
 import { readFlag, RemoteConfigService } from '../api';
 import { SessionClaim, UserState, type AccountServices } from '../account';
-import { AppStateRefresh, RouteStack, SnackbarService, UrlLaunchers, PlatformInfoService, appRefreshResultOf, type CoreServices } from '../app';
+import { RouteStack, SnackbarService, UrlLaunchers, PlatformInfoService, type CoreServices } from '../app';
 import { createLogger } from '../diagnostics';
 import type { AppLocalizations } from '../l10n';
 import { FILES_CHANNEL, MethodChannel, NOTIFICATIONS_CHANNEL, setAppCallHandlers, withStorageErrors, type PlatformBridge } from '../platform';
 import type { KeyValueStore, SettingsService } from '../settings';
-import { NotificationCenter, NotificationPollService, NotificationPollStarter, SupportServices, ANNOUNCEMENT_MARKER_PREFIX, DELTA_POLL_FLAG, isNetworkFailure, LOGIN_CREDENTIALS_CHANGED, SupportApiError, type InboxFilesPort, type NotificationPrefs, type PollBinding, type ProductReadPort, type TapTarget } from '../support';
+import { NotificationCenter, NotificationPollService, NotificationPollStarter, SupportServices, ANNOUNCEMENT_MARKER_PREFIX, DELTA_POLL_FLAG, isNetworkFailure, LOGIN_CREDENTIALS_CHANGED, SupportApiError, type InboxFilesPort, type NotificationPrefs, type PollBinding, type TapTarget } from '../support';
 import { AnnouncementsScreens, type AnnouncementSeenMarks } from '../ui/account';
-import { fetchInvoiceListPage, ProductService, RefreshMode, type RefreshResult } from '../billing';
+import { fetchInvoiceListPage } from '../billing';
 import { BillingScreenServices, openInvoicesFrom } from '../ui/billing';
 import { openTicketFrom } from '../ui/support';
 import { HomeShellState } from '../ui/home';
 import { DesktopContentPage } from '../ui/common';
 import { UpdateService } from '../update';
 import { TvDeviceCredentialStore } from '../tv';
+import { productReads } from './notificationProductReads';
 
 const log = createLogger('notif_poll');
 
@@ -86,39 +87,6 @@ export function announcementMarksOf(container: { tryGet<T>(type: abstract new (.
     invalidateDeltaDigest: async (binding, trigger) => center.digests.invalidate('announcements', binding.accountKey, trigger, () => center.isScopeCurrent(binding)),
   };
   return marks as AnnouncementSeenMarks<unknown>;
-}
-
-/** The app state's product reads for the account refresh: a running read of this sign-in is joined, else one asking for the account's digest starts. */
-function productReads(core: CoreServices): ProductReadPort {
-  const { container, appState } = core;
-  const registry = () => container.tryGet(AppStateRefresh)?.registry ?? null;
-  return {
-    sequence: () => appState.productFetchTicket,
-    inFlight: () => registry()?.busy ?? false,
-    productAge: () => registry()?.timeSinceProductRefresh() ?? Promise.resolve(null),
-    read: async (current) => {
-      const reads = registry();
-      const service = container.tryGet(ProductService);
-      if (!reads || !service || !current() || appState.userState === UserState.notLogin) return null;
-      const joined = reads.joinInFlightRefresh();
-      if (joined) {
-        const done = await joined;
-        // A joined read did not ask for the digest: the refresh counts it as inconclusive.
-        return done && current() ? { result: { account: null, digestSaved: null }, sequence: done.sequence } : null;
-      }
-      const completer = reads.beginProductRefresh({ fromNotificationPoll: true });
-      const sequence = appState.productFetchTicket;
-      let result: RefreshResult | null = null;
-      try {
-        result = await service.refreshProducts(RefreshMode.AUTO, { wantDigest: true });
-      } finally {
-        reads.finishProductRefresh(completer, result ? appRefreshResultOf(result) : null);
-      }
-      if (!current()) return null;
-      const account = result.accountDigest ?? null;
-      return { result: { account, digestSaved: result.success && account?.state === 'available' ? result.persisted : null }, sequence };
-    },
-  };
 }
 
 export interface NotificationWiring {
