@@ -189,7 +189,7 @@ export function registerNotifications(core: CoreServices, wiring: NotificationWi
           const page = await fetchInvoiceListPage(billing.deps.addOn.newInvoicesClient(), 25, { accountDigest: onAccountDigest !== undefined });
           recordDigest?.(page.projectionDigest);
           if (page.digestStatus.state !== 'requestFailed') onAccountDigest?.(page.digestStatus);
-          return page.invoices.map((invoice) => ({ id: invoice.id, status: invoice.status, dueDate: invoice.dueDate ? localDay(invoice.dueDate) : '' }));
+          return { complete: page.complete, invoices: page.invoices.map((invoice) => ({ id: invoice.id, status: invoice.status, dueDate: invoice.dueDate ? localDay(invoice.dueDate) : '' })) };
         },
       },
       texts: () => {

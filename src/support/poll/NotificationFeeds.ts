@@ -28,6 +28,12 @@ export interface FeedInvoice {
   readonly dueDate: string;
 }
 
+/** One page of invoices; complete when every element of the answer was read as an invoice. */
+export interface FeedInvoicePage {
+  readonly invoices: readonly FeedInvoice[];
+  readonly complete: boolean;
+}
+
 /** Takes the digest a list answer reported of itself, for the delta gate. */
 export type DigestSink = (digest: string | null | undefined) => void;
 
@@ -37,7 +43,7 @@ export interface FeedSources {
   listAnnouncements(recordDigest?: DigestSink): Promise<readonly FeedAnnouncement[]>;
   /** Null until the account's invoices can be listed. */
   /** With `onAccountDigest` the fetch also asks for the account's digest and hands its outcome back. */
-  listInvoices?: ((recordDigest?: DigestSink, onAccountDigest?: (outcome: AccountDigestState) => void) => Promise<readonly FeedInvoice[] | null>) | undefined;
+  listInvoices?: ((recordDigest?: DigestSink, onAccountDigest?: (outcome: AccountDigestState) => void) => Promise<FeedInvoicePage | null>) | undefined;
 }
 
 export interface FeedTexts {
@@ -72,7 +78,7 @@ export interface FeedResult {
   readonly failures: Partial<Record<FeedName, string>>;
   /** The failures themselves, for their classification. */
   readonly errors: Partial<Record<FeedName, unknown>>;
-  /** The invoices due soon now (decimal ids), when the invoices feed ran to the end. */
+  /** The invoices due soon now (decimal ids), when the invoices feed ran to the end over a complete page. */
   readonly dueSoonIds?: ReadonlySet<string>;
   /** The announcements fetched; their alerts and rows are the poll's own step. */
   readonly announcements?: readonly FeedAnnouncement[];
@@ -221,14 +227,15 @@ export async function runFeeds(sources: FeedSources, cursors: Readonly<Record<st
       return [];
     }),
     feed('invoices', async () => {
-      const list = sources.listInvoices ? await sources.listInvoices((d) => options.recordDigest?.('invoices', d), options.onAccountDigest) : null;
-      if (list === null) return null;
+      const page = sources.listInvoices ? await sources.listInvoices((d) => options.recordDigest?.('invoices', d), options.onAccountDigest) : null;
+      if (page === null) return null;
       const stored: InvoiceCursor = { highest: Number(cursors['invoices'] ?? '0') || 0, overdue: readIdSet(cursors['invoicesOverdue']), dueSoon: readIdSet(cursors['invoicesDueSoon']) };
-      const result = invoiceRows(list, stored, now, texts);
+      const result = invoiceRows(page.invoices, stored, now, texts);
       next['invoices'] = String(result.cursor.highest);
       next['invoicesOverdue'] = [...result.cursor.overdue].join(',');
       next['invoicesDueSoon'] = [...result.cursor.dueSoon].join(',');
-      dueSoonIds = new Set([...result.cursor.dueSoon].map(String));
+      // An invoice missing from a page that dropped elements may still be due: its alert waits rather than lapses.
+      if (page.complete) dueSoonIds = new Set([...result.cursor.dueSoon].map(String));
       return result.rows;
     }),
   ]);

@@ -57,7 +57,7 @@ function setUp(tickets: FeedTicket[], files = memoryFiles(), invoices: FeedInvoi
         return tickets;
       },
       listAnnouncements: async () => (control.announcementReads++, options.announcements ?? [{ id: 3, title: 'Old news', published: true }]),
-      listInvoices: async () => invoices,
+      listInvoices: async () => (invoices === null ? null : { invoices, complete: true }),
     },
     show: async (alert) => {
       const answer = options.showAnswers?.shift() ?? true;
