@@ -167,6 +167,8 @@ export class NotificationCenter {
   private sessionClaim: BindingClaim | null = null;
   /** A start in flight: the account and the generation it runs under. */
   private pendingStart: { readonly key: string; readonly generation: number; readonly claim: BindingClaim | null } | null = null;
+  /** Sign-out scrubs still writing, by account key. */
+  private readonly scrubsInFlight = new Map<string, Promise<void>>();
   private pollingGeneration: number | null = null;
 
   constructor(private readonly deps: NotificationCenterDeps) {
@@ -281,6 +283,12 @@ export class NotificationCenter {
     this.consecutiveFailures = 0;
     this.failureReported = false;
     this.seenFloors = { latestReplySeenAt: null, highestInvoiceSeen: 0, seenOverdue: new Set() };
+    // A sign-out of this account still scrubbing its inbox finishes first: its file is the one to load.
+    const scrub = this.scrubsInFlight.get(accountKey);
+    if (scrub) {
+      await scrub.catch(() => undefined);
+      if (!live()) return;
+    }
     await store.load();
     if (!live()) return;
     if (store.signedOut) {
@@ -827,8 +835,7 @@ export class NotificationCenter {
     return this.write((store) => store.clearInbox());
   }
 
-  private async write(step: (store: InboxStore) => Promise<boolean>): Promise<boolean> {
-    const store = this.store;
+  private async write(step: (store: InboxStore) => Promise<boolean>, store = this.store): Promise<boolean> {
     if (!store) return false;
     try {
       return await step(store);
@@ -847,12 +854,7 @@ export class NotificationCenter {
     this.pendingStart = null;
     this.sessionClaim = null;
     this.deps.bind?.(null);
-    const scrubbed = store !== null && key !== null && (await this.write((s) => s.scrub(() => this.removeAccountKeys(key))));
-    if (key !== null) {
-      // Also when the inbox could not be written: the keys still go.
-      if (!scrubbed) this.removeAccountKeys(key);
-      forgetDeliveries(key);
-    }
+    // Unbound before the scrub's writes: a new start of the same account is not taken for this binding.
     this.store = null;
     this.pendingTap = null;
     runInAction(() => {
@@ -860,6 +862,21 @@ export class NotificationCenter {
       this.rows = [];
     });
     this.deps.publishUnread?.([]);
+    if (key === null) return;
+    const scrub = this.scrubSignedOut(store, key);
+    this.scrubsInFlight.set(key, scrub);
+    try {
+      await scrub;
+    } finally {
+      if (this.scrubsInFlight.get(key) === scrub) this.scrubsInFlight.delete(key);
+    }
+  }
+
+  private async scrubSignedOut(store: InboxStore | null, key: string): Promise<void> {
+    const scrubbed = store !== null && (await this.write((s) => s.scrub(() => this.removeAccountKeys(key)), store));
+    // Also when the inbox could not be written: the keys still go.
+    if (!scrubbed) this.removeAccountKeys(key);
+    forgetDeliveries(key);
   }
 
   /** The account's "notif_" keys: markers, digests, the tap token and the older inbox value. */

@@ -442,6 +442,33 @@ describe('InboxStore', () => {
     }
     const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+    it('a start of the account a sign-out is still scrubbing waits for the scrub and loads the scrubbed inbox', async () => {
+      const files = memoryFiles();
+      const { center } = setUp([answered(1, '2026-01-01T10:00:00Z')], files);
+      await center.startForUser('acc1');
+      const before = JSON.parse(files.files.get(INBOX)!).generation;
+      // The scrub's writes wait until released; reads are counted meanwhile.
+      const held: (() => void)[] = [];
+      const write = files.writeText;
+      files.writeText = (path, text) => new Promise<void>((resolve) => held.push(() => void write(path, text).then(resolve)));
+      let reads = 0;
+      const read = files.readText;
+      files.readText = (path) => (reads++, read(path));
+      const stopped = center.signOut();
+      await settle();
+      const again = center.startForUser('acc1');
+      await settle();
+      expect(reads).toBe(0);
+      files.writeText = write;
+      held.splice(0).forEach((go) => go());
+      await Promise.all([stopped, again]);
+      expect(reads).toBeGreaterThan(0);
+      const after = JSON.parse(files.files.get(INBOX)!);
+      expect(after.generation).not.toBe(before);
+      expect(after.signedOut).toBeUndefined();
+      expect(center.currentPollBinding()?.accountKey).toBe('acc1');
+    });
+
     it('a second start of the same account while the first loads returns at once; a stop while pending binds nothing', async () => {
       const files = gatedFiles();
       const { center } = setUp([answered(1, '2026-01-01T10:00:00Z')], files);
