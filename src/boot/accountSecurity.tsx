@@ -3,8 +3,8 @@ import { useMemo } from 'react';
 import { acceptNewPassword, QrLoginError, type PollerBinding, type SessionClaim } from '../account';
 import { NotificationPollService } from '../support';
 import { notificationAccountKey } from './registerNotifications';
-import { LaunchUrlOutcome, RouteStack, UrlLaunchers } from '../app';
-import { AccountSecurityEntries, AnnouncementsEntry, AnnouncementsScreens, DeletionProofScreen, PortalEntry, type PortalEntryDeps, type AccountSecurityPageProps, PasswordResetMode, type ProofGrant } from '../ui/account';
+import { LaunchUrlOutcome, ProductsPublicationOutcome, RouteStack, UrlLaunchers } from '../app';
+import { AccountSecurityEntries, AnnouncementsEntry, filterAccountProducts, AnnouncementsScreens, DeletionProofScreen, PortalEntry, type PortalEntryDeps, type AccountSecurityPageProps, PasswordResetMode, type ProofGrant } from '../ui/account';
 import { ProductService, RefreshMode } from '../billing';
 import { productUuidOrNull, SessionBoundRequests, type UserProduct } from '../nodes';
 import { signOutOtherDevices } from '../ui/settings';
@@ -94,7 +94,13 @@ export async function refreshAfterSignOutOthers(services: AppServices): Promise<
     {
       selectedProductMarker: () => productUuidOrNull(core.appState.selectedProduct as UserProduct | null),
       signOutOtherDevices: async () => true,
-      refresh: async () => void (await products.refreshProducts(RefreshMode.MANUAL)),
+      refresh: async () => {
+        await products.refreshProducts(RefreshMode.MANUAL);
+        // The account page keeps only products it can tell apart (those with an identity UUID).
+        const list = core.appState.products as readonly UserProduct[];
+        const kept = filterAccountProducts(list);
+        if (kept.length !== list.length) core.appState.publishProducts(kept, ProductsPublicationOutcome.fetched);
+      },
     },
   );
 }
