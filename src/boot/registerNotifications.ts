@@ -11,7 +11,7 @@ import { createLogger } from '../diagnostics';
 import type { AppLocalizations } from '../l10n';
 import { FILES_CHANNEL, MethodChannel, NOTIFICATIONS_CHANNEL, setAppCallHandlers, withStorageErrors, type PlatformBridge } from '../platform';
 import type { KeyValueStore, SettingsService } from '../settings';
-import { NotificationCenter, NotificationPollService, NotificationPollStarter, SupportServices, ANNOUNCEMENT_MARKER_PREFIX, DELTA_POLL_FLAG, isNetworkFailure, LOGIN_CREDENTIALS_CHANGED, SupportApiError, type InboxFilesPort, type NotificationPrefs, type PollBinding, type TapTarget } from '../support';
+import { dueDateText, NotificationCenter, NotificationPollService, NotificationPollStarter, SupportServices, ANNOUNCEMENT_MARKER_PREFIX, DELTA_POLL_FLAG, isNetworkFailure, LOGIN_CREDENTIALS_CHANGED, SupportApiError, type InboxFilesPort, type NotificationPrefs, type PollBinding, type TapTarget } from '../support';
 import { AnnouncementsScreens, type AnnouncementSeenMarks } from '../ui/account';
 import { fetchInvoiceListPage } from '../billing';
 import { BillingScreenServices, openInvoicesFrom } from '../ui/billing';
@@ -197,7 +197,12 @@ export function registerNotifications(core: CoreServices, wiring: NotificationWi
         return {
           ticketReply: (subject) => subject,
           ticketReplyBody: t.notificationTicketTapToView,
-          invoiceTitle: (kind, id) => (kind === 'overdue' ? t.notificationInvoiceOverdue(String(id)) : t.notificationNewInvoice(String(id))),
+          invoiceTitle: (kind, id, dueDate) =>
+            kind === 'overdue'
+              ? t.notificationInvoiceOverdue(String(id))
+              : kind === 'due_soon'
+                ? t.notificationInvoiceDue(String(id), dueDateText(dueDate ?? '', t.localeName?.replace('_', '-')))
+                : t.notificationNewInvoice(String(id)),
           announcementBody: t.notificationAnnouncementTapToRead,
           announcementTitle: t.notificationAnnouncementUntitled,
           updateTitle: (version) => t.notificationUpdateAvailable(version),

@@ -49,7 +49,8 @@ export interface FeedSources {
 export interface FeedTexts {
   ticketReply(subject: string): string;
   ticketReplyBody: string;
-  invoiceTitle(kind: 'created' | 'overdue' | 'due_soon', id: number): string;
+  /** `dueDate` ("YYYY-MM-DD") comes with a due-soon title. */
+  invoiceTitle(kind: 'created' | 'overdue' | 'due_soon', id: number, dueDate?: string): string;
   announcementBody: string;
   /** An announcement without a title. */
   announcementTitle: string;
@@ -60,12 +61,24 @@ export interface FeedTexts {
 export const ENGLISH_FEED_TEXTS: FeedTexts = {
   ticketReply: (subject) => subject,
   ticketReplyBody: 'Support replied to your ticket',
-  invoiceTitle: (kind, id) => (kind === 'created' ? `New invoice #${id}` : kind === 'overdue' ? `Invoice #${id} is overdue` : `Invoice #${id} is due soon`),
+  invoiceTitle: (kind, id, dueDate) => (kind === 'created' ? `New invoice #${id}` : kind === 'overdue' ? `Invoice #${id} is overdue` : `Invoice #${id} is due on ${dueDateText(dueDate ?? '', 'en-US')}`),
   announcementBody: 'Tap to read',
   announcementTitle: 'New announcement',
   updateTitle: (version) => `Update available v${version}`,
   updateBody: 'Tap to install',
 };
+
+/** A "YYYY-MM-DD" due date as the locale writes a short date with the year ("Jan 5, 2026"); the text itself when it does not parse. */
+export function dueDateText(dueDate: string, locale: string | undefined): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(dueDate);
+  if (!match) return dueDate;
+  const date = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  try {
+    return new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'short', day: 'numeric' }).format(date);
+  } catch {
+    return new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'short', day: 'numeric' }).format(date);
+  }
+}
 
 export type FeedName = 'tickets' | 'announcements' | 'invoices';
 /** "unchanged": the delta gate found the feed's digest unchanged and did not run it. */
@@ -154,7 +167,7 @@ function invoiceRows(invoices: readonly FeedInvoice[], cursor: InvoiceCursor, no
   const overdue = new Set<number>();
   const dueSoon = new Set<number>();
   const rows: InboxRow[] = [];
-  const row = (id: number, kind: 'created' | 'overdue' | 'due_soon'): InboxRow => ({ category: 'invoices', targetId: String(id), sourceRevision: kind, title: texts.invoiceTitle(kind, id), body: '', ts: now, grouped: false, read: false });
+  const row = (id: number, kind: 'created' | 'overdue' | 'due_soon', dueDate?: string): InboxRow => ({ category: 'invoices', targetId: String(id), sourceRevision: kind, title: texts.invoiceTitle(kind, id, dueDate), body: '', ts: now, grouped: false, read: false });
   for (const invoice of invoices) {
     highest = Math.max(highest, invoice.id);
     const status = invoice.status.toLowerCase();
@@ -167,7 +180,7 @@ function invoiceRows(invoices: readonly FeedInvoice[], cursor: InvoiceCursor, no
       rows.push(row(invoice.id, 'created'));
     } else if (days !== null && days <= DUE_SOON_DAYS) {
       dueSoon.add(invoice.id);
-      if (!cursor.dueSoon.has(invoice.id)) rows.push(row(invoice.id, 'due_soon'));
+      if (!cursor.dueSoon.has(invoice.id)) rows.push(row(invoice.id, 'due_soon', invoice.dueDate));
     }
   }
   return { rows, cursor: { highest, overdue, dueSoon } };

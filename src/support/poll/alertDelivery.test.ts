@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { InboxFilesPort } from '../inbox/InboxStore';
-import type { FeedInvoice, FeedTicket } from './NotificationFeeds';
+import { dueDateText, type FeedInvoice, type FeedTicket } from './NotificationFeeds';
 import { NotificationCenter } from './NotificationCenter';
 import { TOAST_GUARD_KEY } from './toastGuard';
 
@@ -135,7 +135,9 @@ describe('alert delivery', () => {
       { id: 124, status: 'Unpaid', dueDate: day(3) },
     ];
     await t.center.pollNow();
-    expect(t.shown).toEqual(['Invoice #124 is due soon']);
+    // The title names the due date, never "New invoice".
+    expect(t.shown).toEqual([`Invoice #124 is due on ${dueDateText(day(3), 'en-US')}`]);
+    expect(t.shown[0]).toMatch(/^Invoice #124 is due on [A-Z][a-z]{2} \d{1,2}, \d{4}$/);
     expect(t.pending()).toEqual([]);
   });
 
