@@ -55,7 +55,8 @@ export {
   type PasswordResetServiceDeps,
   type SignOutOthersResult,
 } from './security/PasswordResetService';
-export { acceptNewPassword, HAND_OFF_CLAIM_LABEL, rebindNotificationPoll, type NewPasswordDeps, type NewPasswordOutcome, type PollerBinding } from './security/acceptNewPassword';
+export { acceptedSaveClaim, ACCEPTED_SAVE_CLAIM_LABEL } from './credentials/acceptedSaveClaim';
+export { acceptNewPassword, ACCEPTED_PASSWORD_CHANGE_LABEL, HAND_OFF_CLAIM_LABEL, rebindNotificationPoll, type NewPasswordDeps, type NewPasswordOutcome, type PollerBinding } from './security/acceptNewPassword';
 export { AddonCallException, EdgeFailure, createAddonCall, createAddonEndpointCall, isServerRefusal, readAddonEnvelope, type AddonCall, type AddonCallDeps, type AddonEndpointCall, type AddonEndpointOptions } from './security/addonCall';
 export { ReauthChallenge, ReauthChallengeStore, REAUTH_RESEND_MS, REAUTH_VALIDITY_MS, type ReauthClock } from './security/reauthChallenge';
 export { TvPairingErrorCode, TV_PAIRING_CODE_TABLE, TV_PAIRING_WIRE, tvPairingCodeForWire } from './browserLogin/tvPairingCodes';

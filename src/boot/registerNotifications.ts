@@ -6,20 +6,21 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { reaction } from 'mobx';
 import { readFlag, RemoteConfigService } from '../api';
 import { SessionClaim, UserState, type AccountServices } from '../account';
-import { AppStateRefresh, RouteStack, SnackbarService, UrlLaunchers, PlatformInfoService, appRefreshResultOf, type CoreServices } from '../app';
+import { RouteStack, SnackbarService, UrlLaunchers, PlatformInfoService, type CoreServices } from '../app';
 import { createLogger } from '../diagnostics';
 import type { AppLocalizations } from '../l10n';
 import { FILES_CHANNEL, MethodChannel, NOTIFICATIONS_CHANNEL, setAppCallHandlers, withStorageErrors, type PlatformBridge } from '../platform';
 import type { KeyValueStore, SettingsService } from '../settings';
-import { NotificationCenter, NotificationPollService, NotificationPollStarter, SupportServices, ANNOUNCEMENT_MARKER_PREFIX, DELTA_POLL_FLAG, isNetworkFailure, LOGIN_CREDENTIALS_CHANGED, SupportApiError, type InboxFilesPort, type NotificationPrefs, type PollBinding, type ProductReadPort, type TapTarget } from '../support';
+import { dueDateText, NotificationCenter, NotificationPollService, NotificationPollStarter, SupportServices, ANNOUNCEMENT_MARKER_PREFIX, DELTA_POLL_FLAG, isNetworkFailure, LOGIN_CREDENTIALS_CHANGED, SupportApiError, type InboxFilesPort, type NotificationPrefs, type PollBinding, type TapTarget } from '../support';
 import { AnnouncementsScreens, type AnnouncementSeenMarks } from '../ui/account';
-import { fetchInvoiceListPage, ProductService, RefreshMode, type RefreshResult } from '../billing';
+import { fetchInvoiceListPage } from '../billing';
 import { BillingScreenServices, openInvoicesFrom } from '../ui/billing';
 import { openTicketFrom } from '../ui/support';
 import { HomeShellState } from '../ui/home';
 import { DesktopContentPage } from '../ui/common';
 import { UPDATE_SERVICE } from '../update';
 import { TvDeviceCredentialStore } from '../tv';
+import { productReads } from './notificationProductReads';
 
 const log = createLogger('notif_poll');
 
@@ -86,39 +87,6 @@ export function announcementMarksOf(container: { tryGet<T>(type: abstract new (.
     invalidateDeltaDigest: async (binding, trigger) => center.digests.invalidate('announcements', binding.accountKey, trigger, () => center.isScopeCurrent(binding)),
   };
   return marks as AnnouncementSeenMarks<unknown>;
-}
-
-/** The app state's product reads for the account refresh: a running read of this sign-in is joined, else one asking for the account's digest starts. */
-function productReads(core: CoreServices): ProductReadPort {
-  const { container, appState } = core;
-  const registry = () => container.tryGet(AppStateRefresh)?.registry ?? null;
-  return {
-    sequence: () => appState.productFetchTicket,
-    inFlight: () => registry()?.busy ?? false,
-    productAge: () => registry()?.timeSinceProductRefresh() ?? Promise.resolve(null),
-    read: async (current) => {
-      const reads = registry();
-      const service = container.tryGet(ProductService);
-      if (!reads || !service || !current() || appState.userState === UserState.notLogin) return null;
-      const joined = reads.joinInFlightRefresh();
-      if (joined) {
-        const done = await joined;
-        // A joined read did not ask for the digest: the refresh counts it as inconclusive.
-        return done && current() ? { result: { account: null, digestSaved: null }, sequence: done.sequence } : null;
-      }
-      const completer = reads.beginProductRefresh({ fromNotificationPoll: true });
-      const sequence = appState.productFetchTicket;
-      let result: RefreshResult | null = null;
-      try {
-        result = await service.refreshProducts(RefreshMode.AUTO, { wantDigest: true });
-      } finally {
-        reads.finishProductRefresh(completer, result ? appRefreshResultOf(result) : null);
-      }
-      if (!current()) return null;
-      const account = result.accountDigest ?? null;
-      return { result: { account, digestSaved: result.success && account?.state === 'available' ? result.persisted : null }, sequence };
-    },
-  };
 }
 
 export interface NotificationWiring {
@@ -225,7 +193,7 @@ export function registerNotifications(core: CoreServices, wiring: NotificationWi
           const page = await fetchInvoiceListPage(billing.deps.addOn.newInvoicesClient(), 25, { accountDigest: onAccountDigest !== undefined });
           recordDigest?.(page.projectionDigest);
           if (page.digestStatus.state !== 'requestFailed') onAccountDigest?.(page.digestStatus);
-          return page.invoices.map((invoice) => ({ id: invoice.id, status: invoice.status, dueDate: invoice.dueDate ? localDay(invoice.dueDate) : '' }));
+          return { complete: page.complete, invoices: page.invoices.map((invoice) => ({ id: invoice.id, status: invoice.status, dueDate: invoice.dueDate ? localDay(invoice.dueDate) : '' })) };
         },
       },
       texts: () => {
@@ -233,7 +201,12 @@ export function registerNotifications(core: CoreServices, wiring: NotificationWi
         return {
           ticketReply: (subject) => subject,
           ticketReplyBody: t.notificationTicketTapToView,
-          invoiceTitle: (kind, id) => (kind === 'overdue' ? t.notificationInvoiceOverdue(String(id)) : t.notificationNewInvoice(String(id))),
+          invoiceTitle: (kind, id, dueDate) =>
+            kind === 'overdue'
+              ? t.notificationInvoiceOverdue(String(id))
+              : kind === 'due_soon'
+                ? t.notificationInvoiceDue(String(id), dueDateText(dueDate ?? '', t.localeName?.replace('_', '-')))
+                : t.notificationNewInvoice(String(id)),
           announcementBody: t.notificationAnnouncementTapToRead,
           announcementTitle: t.notificationAnnouncementUntitled,
           updateTitle: (version) => t.notificationUpdateAvailable(version),

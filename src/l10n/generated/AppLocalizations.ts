@@ -3033,6 +3033,9 @@ export abstract class AppLocalizations {
   notificationInvoiceOverdue(invoiceId: string): string {
     return "Invoice #" + invoiceId + " overdue";
   }
+  notificationInvoiceDue(invoiceId: string, dueDate: string): string {
+    return "Invoice #" + invoiceId + " is due on " + dueDate;
+  }
   notificationNewTicketReplies(count: number): string {
     return formatInteger(count) + " new ticket replies";
   }

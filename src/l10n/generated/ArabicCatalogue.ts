@@ -841,6 +841,9 @@ export class ArabicCatalogue extends AppLocalizations {
   override notificationInvoiceOverdue(invoiceId: string): string {
     return "الفاتورة رقم " + invoiceId + " متأخرة";
   }
+  override notificationInvoiceDue(invoiceId: string, dueDate: string): string {
+    return "الفاتورة رقم " + invoiceId + " مستحقة في " + dueDate;
+  }
   override notificationNewTicketReplies(count: number): string {
     return "ردود جديدة على التذاكر: " + formatInteger(count);
   }

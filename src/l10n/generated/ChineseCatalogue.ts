@@ -841,6 +841,9 @@ export class ChineseCatalogue extends AppLocalizations {
   override notificationInvoiceOverdue(invoiceId: string): string {
     return "账单 #" + invoiceId + " 已逾期";
   }
+  override notificationInvoiceDue(invoiceId: string, dueDate: string): string {
+    return "账单 #" + invoiceId + " 将于 " + dueDate + " 到期";
+  }
   override notificationNewTicketReplies(count: number): string {
     return formatInteger(count) + " 条新的工单回复";
   }

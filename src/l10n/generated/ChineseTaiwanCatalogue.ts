@@ -835,6 +835,9 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
   override notificationInvoiceOverdue(invoiceId: string): string {
     return "帳單 #" + invoiceId + " 已逾期";
   }
+  override notificationInvoiceDue(invoiceId: string, dueDate: string): string {
+    return "帳單 #" + invoiceId + " 將於 " + dueDate + " 到期";
+  }
   override notificationNewTicketReplies(count: number): string {
     return formatInteger(count) + " 則新的客服單回覆";
   }

@@ -841,6 +841,9 @@ export class JapaneseCatalogue extends AppLocalizations {
   override notificationInvoiceOverdue(invoiceId: string): string {
     return "請求書 #" + invoiceId + " の支払期限が過ぎています";
   }
+  override notificationInvoiceDue(invoiceId: string, dueDate: string): string {
+    return "請求書 #" + invoiceId + " の支払期限は " + dueDate + " です";
+  }
   override notificationNewTicketReplies(count: number): string {
     return "チケットへの新しい返信 " + formatInteger(count) + " 件";
   }

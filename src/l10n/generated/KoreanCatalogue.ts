@@ -841,6 +841,9 @@ export class KoreanCatalogue extends AppLocalizations {
   override notificationInvoiceOverdue(invoiceId: string): string {
     return "인보이스 #" + invoiceId + " 연체";
   }
+  override notificationInvoiceDue(invoiceId: string, dueDate: string): string {
+    return "청구서 #" + invoiceId + "의 납부 기한은 " + dueDate + "입니다";
+  }
   override notificationNewTicketReplies(count: number): string {
     return "새 티켓 답변 " + formatInteger(count) + "건";
   }

@@ -841,6 +841,9 @@ export class PersianCatalogue extends AppLocalizations {
   override notificationInvoiceOverdue(invoiceId: string): string {
     return "سررسید صورتحساب #" + invoiceId + " گذشته است";
   }
+  override notificationInvoiceDue(invoiceId: string, dueDate: string): string {
+    return "سررسید صورتحساب #" + invoiceId + "، " + dueDate + " است";
+  }
   override notificationNewTicketReplies(count: number): string {
     return formatInteger(count) + " پاسخ جدید در تیکت‌ها";
   }

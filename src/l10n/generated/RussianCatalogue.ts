@@ -841,6 +841,9 @@ export class RussianCatalogue extends AppLocalizations {
   override notificationInvoiceOverdue(invoiceId: string): string {
     return "Счёт №" + invoiceId + " просрочен";
   }
+  override notificationInvoiceDue(invoiceId: string, dueDate: string): string {
+    return "Счёт №" + invoiceId + " нужно оплатить до " + dueDate;
+  }
   override notificationNewTicketReplies(count: number): string {
     return "Новых ответов в обращениях: " + formatInteger(count);
   }

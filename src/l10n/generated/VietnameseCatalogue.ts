@@ -841,6 +841,9 @@ export class VietnameseCatalogue extends AppLocalizations {
   override notificationInvoiceOverdue(invoiceId: string): string {
     return "Hoá đơn #" + invoiceId + " quá hạn";
   }
+  override notificationInvoiceDue(invoiceId: string, dueDate: string): string {
+    return "Hoá đơn #" + invoiceId + " đến hạn vào " + dueDate;
+  }
   override notificationNewTicketReplies(count: number): string {
     return formatInteger(count) + " phản hồi yêu cầu hỗ trợ mới";
   }

@@ -2,6 +2,7 @@
 import { lazyScreen } from '../common';
 // The account screens: sign-in, and later registration and the account page.
 export { LoginScreen } from './LoginScreen';
+export { filterAccountProducts } from './accountProducts';
 export { LoginScreenModel, LoginMode, type ConsentRecord, type LoginScreenDeps, type RegistrationUi } from './LoginScreenModel';
 export { editDistance, isPlausibleEmail, passwordStrength, suggestEmailDomain, parseRegistrationPlans } from './formRules';
 export { loginLayoutMetrics, consentDialogWidth, type LoginLayoutMetrics } from './loginLayout';
