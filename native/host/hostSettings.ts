@@ -24,6 +24,12 @@ export const TV_DEVICE_SETTING = 'tvDevice';
 /** The host reports a Play store install (the desktop stand-in for a store install source; ZIDERIZ_PLAY_STORE=1). */
 export const PLAY_STORE_INSTALL_SETTING = 'playStoreInstall';
 
+/**
+ * The host plays a foldable: the window it reports, its hinge and posture, and a side rail
+ * (ZIDERIZ_FOLD="window=900x800;hinge=440,0,20,800;posture=flat;rail=left:80").
+ */
+export const FOLD_GEOMETRY_SETTING = 'foldGeometry';
+
 export function hostSettingsFromEnvironment(env: NodeJS.ProcessEnv): Partial<HostConfig> {
   const settings: Partial<HostConfig> = {};
   if (env.ZIDERIZ_DATA_DIR) settings.dataDir = path.resolve(env.ZIDERIZ_DATA_DIR);
@@ -31,6 +37,7 @@ export function hostSettingsFromEnvironment(env: NodeJS.ProcessEnv): Partial<Hos
     settings.extra = { [SECURE_STORAGE_KEY_PATH_SETTING]: path.resolve(env.ZIDERIZ_SECURE_STORAGE_KEY_PATH) };
   }
   if (env.ZIDERIZ_TV === '1') settings.extra = { ...settings.extra, [TV_DEVICE_SETTING]: true };
+  if (env.ZIDERIZ_FOLD) settings.extra = { ...settings.extra, [FOLD_GEOMETRY_SETTING]: env.ZIDERIZ_FOLD };
   if (env.ZIDERIZ_PLAY_STORE === '1') settings.extra = { ...settings.extra, [PLAY_STORE_INSTALL_SETTING]: true };
   // The program that opens the browser sign-in page (xdg-open by default).
   if (env.ZIDERIZ_BROWSER_LOGIN_OPENER) settings.extra = { ...settings.extra, [BROWSER_LOGIN_OPENER_SETTING]: env.ZIDERIZ_BROWSER_LOGIN_OPENER };

@@ -45,23 +45,26 @@ export function rootElement(services: AppServices, inputs: RootAppInputs) {
       }
       wrap={(child) => (
         <LocalizedScope controller={localization.controller}>
-          <FoldMediaScope fold={core.container.get(FoldFeaturesService)}>{child}</FoldMediaScope>
-          <RouteStackHost stack={core.container.get(RouteStack)} />
-          <NavigationMenuOnDemand state={core.container.get(NavigationMenuState)} actions={{ logOut: () => void account.signOut.logout() }} />
-          <ClockWarningDialog service={core.container.get(ClockWarningService)} />
-          <CommonOverlays />
-          <UpdateDialogHost
-            service={core.container.get(UpdateService)}
-            isTv={false}
-            onReconnect={() => undefined}
-            onOpenDownloadPage={() =>
-              void core.container
-                .get(UpdateService)
-                .openDownloadPage()
-                .then((opened) => opened || core.snackbar.showError(localization.appLocale.lookupCatalogueWithoutScreen().linkOpenFailedLater))
-            }
-          />
-          <LocalizedSnackbarHost service={core.snackbar} />
+          {/* Pushed pages and dialogs see the hinge and the side rail as the home screen does. */}
+          <FoldMediaScope fold={core.container.get(FoldFeaturesService)}>
+            {child}
+            <RouteStackHost stack={core.container.get(RouteStack)} />
+            <NavigationMenuOnDemand state={core.container.get(NavigationMenuState)} actions={{ logOut: () => void account.signOut.logout() }} />
+            <ClockWarningDialog service={core.container.get(ClockWarningService)} />
+            <CommonOverlays />
+            <UpdateDialogHost
+              service={core.container.get(UpdateService)}
+              isTv={false}
+              onReconnect={() => undefined}
+              onOpenDownloadPage={() =>
+                void core.container
+                  .get(UpdateService)
+                  .openDownloadPage()
+                  .then((opened) => opened || core.snackbar.showError(localization.appLocale.lookupCatalogueWithoutScreen().linkOpenFailedLater))
+              }
+            />
+            <LocalizedSnackbarHost service={core.snackbar} />
+          </FoldMediaScope>
         </LocalizedScope>
       )}
     />

@@ -7,7 +7,7 @@ import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
 import { FoldFeaturesService } from '../platformInfo/FoldFeaturesService';
 import { PlatformInfoService } from '../platformInfo/PlatformInfoService';
 import { SnackbarService } from '../snackbar/SnackbarService';
-import { nativePlatformInfoSource, nativeFoldStart } from './nativeSources';
+import { nativePlatformInfoSource, nativeFoldStart, nativeViewPadding } from './nativeSources';
 
 export interface CoreServices {
   container: ServiceContainer;
@@ -27,7 +27,7 @@ export function registerCoreServices(bridge: PlatformBridge, clock: Clock, log: 
   const appState = new AppStateService<UserProduct>(session);
   container.register(AppStateService, appState);
   const snackbar = container.register(SnackbarService, new SnackbarService(clock, log));
-  container.register(FoldFeaturesService, new FoldFeaturesService(nativeFoldStart(bridge), log));
+  container.register(FoldFeaturesService, new FoldFeaturesService(nativeFoldStart(bridge), log, nativeViewPadding(bridge)));
   // Shared by several subsystems, so made once here before any of them registers (the session above too).
   container.register(LifecycleEvents, new LifecycleEvents());
   container.register(AccountTeardownSignal, new AccountTeardownSignal());
