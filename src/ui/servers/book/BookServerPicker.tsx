@@ -7,7 +7,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useAppLocalizations } from '../../../l10n';
-import { countryDisplayName, isAutoNode, isClassicNode, isUsableNode, productUuidOrNull, type NodeRef } from '../../../nodes';
+import { countryCodeOf, countryDisplayName, isAutoNode, isClassicNode, isUsableNode, productUuidOrNull, type NodeRef } from '../../../nodes';
 import { bookLayoutTest, DuoBookLayout, useHinge, useSideRail } from '../../common';
 import { AUTO_GROUP, bookContentSignature, bookGroups, bookSelection, useServerEnabled, type BookGroup } from '../model/bookPicker';
 import { REVEAL_SCROLL_MS, easeOutCubic } from '../model/revealState';
@@ -250,7 +250,7 @@ const NodeList = observer(function NodeList({ store, texts, listRef, shown, sele
               <ServerItemWidget
                 rowKey={`book_node_${key ?? ''}`}
                 title={rowTitle(node, texts)}
-                countryCode={auto ? (node.countryCode ? node.countryCode.toUpperCase() : 'AUTO') : ((node as { countryCode?: string }).countryCode ?? 'UN')}
+                countryCode={auto ? (node.countryCode ? node.countryCode.toUpperCase() : 'AUTO') : countryCodeOf(node) || 'UN'}
                 address={auto || !dialable ? '' : (server.address ?? '')}
                 port={auto ? null : (server.port ?? null)}
                 protocol={auto ? null : isClassicNode(node) ? 'vmess' : protocolKey(node)}
