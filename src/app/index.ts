@@ -25,7 +25,7 @@ export { ClockWarningService } from './device/ClockWarning';
 export { ClockWarningDialog } from './device/ClockWarningDialog';
 export { LifecycleEvents } from './lifecycle/LifecycleEvents';
 export { RouteStackHost, usePushedRouteClose } from './navigation/RouteStackHost';
-export { FoldFeaturesService } from './platformInfo/FoldFeaturesService';
+export { FoldFeaturesService, type ViewPadding } from './platformInfo/FoldFeaturesService';
 export { PlatformInfoService } from './platformInfo/PlatformInfoService';
 export { BookLayoutHandedness, type HandednessSaveResult } from './platformInfo/BookLayoutHandedness';
 export { UNSUPPORTED_FOLD, type FoldFeatures } from './platformInfo/foldFeatures';

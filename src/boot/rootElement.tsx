@@ -46,24 +46,27 @@ export function rootElement(services: AppServices, inputs: RootAppInputs) {
       }
       wrap={(child) => (
         <LocalizedScope controller={localization.controller}>
-          <FoldMediaScope fold={core.container.get(FoldFeaturesService)}>{child}</FoldMediaScope>
-          <RouteStackHost stack={core.container.get(RouteStack)} />
-          <NavigationMenuOnDemand state={core.container.get(NavigationMenuState)} actions={{ logOut: () => void account.signOut.logout() }} />
-          <ClockWarningDialog service={core.container.get(ClockWarningService)} />
-          <CommonOverlays />
-          <UpdateDialogOnDemand
-            container={core.container}
-            isTv={false}
-            onReconnect={() => undefined}
-            onOpenDownloadPage={() =>
-              void core.container
-                .get(UPDATE_SERVICE)
-                .openDownloadPage()
-                .then((opened) => opened || core.snackbar.showError(localization.appLocale.lookupCatalogueWithoutScreen().linkOpenFailedLater))
-            }
-          />
-          <AppLoadingOverlay core={core} />
-          <LocalizedSnackbarHost service={core.snackbar} />
+          {/* Pushed pages and dialogs see the hinge and the side rail as the home screen does. */}
+          <FoldMediaScope fold={core.container.get(FoldFeaturesService)}>
+            {child}
+            <RouteStackHost stack={core.container.get(RouteStack)} />
+            <NavigationMenuOnDemand state={core.container.get(NavigationMenuState)} actions={{ logOut: () => void account.signOut.logout() }} />
+            <ClockWarningDialog service={core.container.get(ClockWarningService)} />
+            <CommonOverlays />
+            <UpdateDialogOnDemand
+              container={core.container}
+              isTv={false}
+              onReconnect={() => undefined}
+              onOpenDownloadPage={() =>
+                void core.container
+                  .get(UPDATE_SERVICE)
+                  .openDownloadPage()
+                  .then((opened) => opened || core.snackbar.showError(localization.appLocale.lookupCatalogueWithoutScreen().linkOpenFailedLater))
+              }
+            />
+            <AppLoadingOverlay core={core} />
+            <LocalizedSnackbarHost service={core.snackbar} />
+          </FoldMediaScope>
         </LocalizedScope>
       )}
     />
