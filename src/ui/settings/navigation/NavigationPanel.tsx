@@ -12,6 +12,7 @@ import ReceiptIcon from '@mui/icons-material/ReceiptLong';
 import ReceiptOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import SettingsIcon from '@mui/icons-material/Settings';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
+import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import SupportAgentOutlinedIcon from '@mui/icons-material/SupportAgentOutlined';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
@@ -115,10 +116,7 @@ export function NavigationPanelLogo({ width }: { width: number }) {
   const tint = dark ? 'rgba(255,255,255,0.7)' : 'rgba(0,0,0,0.87)';
   return (
     <Box data-testid="nav_logo" sx={{ display: 'flex', alignItems: 'center', px: '8px', py: '12px', minWidth: 0 }}>
-      <Box
-        aria-hidden
-        sx={{ width: 36, height: 36, maxWidth: width - 16, flexShrink: 0, bgcolor: tint, mask: 'url(/favicon.svg) center / contain no-repeat', WebkitMask: 'url(/favicon.svg) center / contain no-repeat' }}
-      />
+      <ShieldOutlinedIcon aria-hidden sx={{ fontSize: 36, maxWidth: width - 16, flexShrink: 0, color: tint }} />
       {width > 100 && (
         <Typography noWrap variant="h6" sx={{ ml: '10px', fontWeight: 600, color: dark ? '#FFFFFF' : 'rgba(0,0,0,0.87)' }}>
           Zideriz
