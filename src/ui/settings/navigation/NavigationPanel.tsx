@@ -94,7 +94,8 @@ export function NavigationEntryTile({ icon, idleIcon, selected, label, onTap, ba
   );
   if (tv) {
     return (
-      <Box data-testid={testId} data-selected-entry={selected ? 'true' : undefined} aria-label={accessible}>
+      // A pointer on a TV (a mouse, a touch remote) taps as on other devices.
+      <Box data-testid={testId} data-selected-entry={selected ? 'true' : undefined} aria-label={accessible} onClick={onTap} sx={{ cursor: 'pointer' }}>
         <DpadFocusable onSelect={onTap} onFocus={onFocused} cornerRadius={12}>
           {content}
         </DpadFocusable>
