@@ -14,6 +14,7 @@ import { SupportTicketsTab } from '../ui/support';
 import { signOutWithConfirmation } from './signOutScreens';
 import { SignedInSecurityEntries } from './accountSecurity';
 import type { AppServices } from './registerAppServices';
+import { PortFeaturesPromptMount } from './portFeaturesPrompt';
 
 interface HomeShellWiring {
   homeTab: HomeTabDeps;
@@ -86,6 +87,7 @@ export function AppHomeShell({ services }: { services: AppServices }) {
         }}
       />
       <SplitPromptMount container={core.container} />
+      <PortFeaturesPromptMount services={services} />
     </>
   );
 }
