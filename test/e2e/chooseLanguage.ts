@@ -9,6 +9,7 @@ export async function chooseLanguage(page: Page, wide: boolean, key: string): Pr
     await panel.getByTestId('language-selector').click();
     await page.getByTestId('language-picker').getByTestId(`language-choice-${key}`).click();
     await expect.poll(() => panel.getByTestId('language-selector').getAttribute('data-language'), { timeout: 10_000 }).toBe(key);
+    await page.getByTestId('language-picker').waitFor({ state: 'detached', timeout: 10_000 });
     return;
   }
   await page.getByTestId('settings-open-menu').click();

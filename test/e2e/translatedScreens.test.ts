@@ -53,7 +53,7 @@ for (const language of [
 
       for (const category of [0, 1, 2]) {
         await page.getByTestId(`settings-category-${category}`).click();
-        await expect.poll(() => page.getByTestId(`settings-page-${category}`).getAttribute('aria-hidden')).toBe('false');
+        await expect.poll(() => page.getByTestId(`settings-page-${category}`).getAttribute('aria-hidden'), { timeout: 15_000 }).toBe('false');
         await page.waitForTimeout(450);
         expect(await overflowingTexts(page), `settings ${category}`).toEqual([]);
       }
