@@ -54,7 +54,8 @@ async function walk(app: E2eApp, layout: Layout): Promise<void> {
       await page.keyboard.press('Escape');
       await page.getByTestId('dns-settings-dialog').waitFor({ state: 'detached' });
     }
-    await page.getByTestId('pushed-page').last().getByLabel('Back').first().click();
+    // The frame's back arrow comes first in its bar, in any language.
+    await page.getByTestId('pushed-page').last().getByRole('button').first().click();
     await page.getByTestId('advanced_technical_group').waitFor();
   }
   await page.context().close();
