@@ -15,7 +15,7 @@ import { alpha } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { useTexts } from '../../../l10n';
-import { DISABLED_OPACITY, DpadFocusable } from '../../common';
+import { CountryFlagBadge, DISABLED_OPACITY, DpadFocusable } from '../../common';
 import { lockCaption, type SettingsScreenServices } from '../host/SettingsScreenServices';
 import { LANGUAGE_CHOICES, languageChoiceOf, type LanguageChoice } from './languageChoices';
 import { chooseLanguage, chooseTheme, LANGUAGE_REMOTE_KEY, THEME_REMOTE_KEY, type ThemeModeChoice } from './quickSettings';
@@ -175,9 +175,7 @@ export const LanguageSelectorRow = observer(function LanguageSelectorRow({ servi
       sx={{ width: '100%', justifyContent: 'flex-start', px: '12px', py: '10px', borderRadius: '12px', border: subtleBorder(dark) }}
     >
       {choice.countryCode && choice.flag ? (
-        <Box component="span" aria-hidden sx={{ fontSize: 16, lineHeight: 1 }}>
-          {choice.flag}
-        </Box>
+        <FlagOrLanguageIcon choice={choice} size={16} />
       ) : (
         <LanguageIcon aria-hidden sx={{ fontSize: 18, color: 'text.secondary' }} />
       )}
@@ -196,11 +194,12 @@ export const LanguageSelectorRow = observer(function LanguageSelectorRow({ servi
   );
 });
 
+// The flag as artwork: emoji flags draw as two letters or boxes where the system has no flag font.
 function FlagOrLanguageIcon({ choice, size }: { choice: LanguageChoice; size: number }) {
   if (choice.countryCode && choice.flag) {
     return (
-      <Box component="span" aria-hidden sx={{ fontSize: size, lineHeight: 1 }}>
-        {choice.flag}
+      <Box component="span" aria-hidden data-flag={choice.flag} sx={{ display: 'inline-flex', flexShrink: 0 }}>
+        <CountryFlagBadge code={choice.countryCode} width={size} height={Math.round((size * 2) / 3)} />
       </Box>
     );
   }
