@@ -2,8 +2,8 @@
 // first shown (or is prefetched once the stored sign-in is known), so a signed-out start does not
 // compile it before the sign-in screen.
 import { LazyServerListPage } from '../ui/servers';
-import { NavigationMenuState, openProxyChainPage, SettingsPage, SettingsScreenServices } from '../ui/settings';
-import { NavigationItem } from '../app';
+import { NavigationMenuState, NavigationPanel, openProxyChainPage, SettingsPage, SettingsScreenServices } from '../ui/settings';
+import { NavigationItem, TrayService } from '../app';
 import { HomeShellState, HomeTab, LocalizedHomeShell, SplitPromptMount, type HomeTabDeps } from '../ui/home';
 import { AboutContentPage, AnnouncementsScreens } from '../ui/account';
 import { homeManualRefresh, homeRouting } from './homeShell';
@@ -14,6 +14,7 @@ import { SupportTicketsTab } from '../ui/support';
 import { signOutWithConfirmation } from './signOutScreens';
 import { SignedInSecurityEntries } from './accountSecurity';
 import type { AppServices } from './registerAppServices';
+import { PortFeaturesPromptMount } from './portFeaturesPrompt';
 
 interface HomeShellWiring {
   homeTab: HomeTabDeps;
@@ -61,6 +62,17 @@ export function AppHomeShell({ services }: { services: AppServices }) {
     <>
       <LocalizedHomeShell
         onMenu={() => core.container.get(NavigationMenuState).open()}
+        navigationPanel={(open) => (
+          <NavigationPanel
+            actions={{
+              open,
+              notifications: () => open(NavigationItem.notifications),
+              logOut: () => void homeTab.signOut?.(),
+              // This build runs on the desktop host, which quits through the tray's shutdown.
+              quit: () => void core.container.tryGet(TrayService)?.forceExit(),
+            }}
+          />
+        )}
         refresh={manualRefresh}
         pages={{
           announcements: () => core.container.tryGet(AnnouncementsScreens)?.shellPage(),
@@ -75,6 +87,7 @@ export function AppHomeShell({ services }: { services: AppServices }) {
         }}
       />
       <SplitPromptMount container={core.container} />
+      <PortFeaturesPromptMount services={services} />
     </>
   );
 }

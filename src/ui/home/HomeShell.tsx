@@ -18,7 +18,7 @@ import { AppStateService, NAVIGATION_ITEMS, NavigationItem, NavigationService, P
 import { UserState } from '../../account';
 import { useAppLocalizations } from '../../l10n';
 import { NotificationPollService } from '../../support';
-import { DESKTOP_PAGE_ORDER, DesktopContentPage, DesktopPageStack } from '../common';
+import { DESKTOP_PAGE_ORDER, DesktopContentPage, DesktopPageStack, useSideRail } from '../common';
 import { SideNavigationRail, type RailIcons } from './SideNavigationRail';
 import { HomeAppBar } from './shell/HomeAppBar';
 import { HomeShellState, PAGE_ITEM, PAGE_KEY } from './shell/HomeShellState';
@@ -54,6 +54,8 @@ export interface HomeShellProps {
   qrEntry?: ReactNode;
   /** Opens the notification inbox from the app bar's bell; the announcements page by default. */
   openInbox?: () => void;
+  /** The wide navigation panel beside the pages, given the shell's action for each destination; the narrow rail without it, and on a device with a side rail. */
+  navigationPanel?: (open: (item: NavigationItem) => void) => ReactNode;
 }
 
 /** Below this width six labels do not fit side by side: only the selected tab shows its label. */
@@ -83,7 +85,7 @@ function useShellState(): HomeShellState {
 }
 
 /** The signed-in frame: eight pages and the server list in one stack, the app bar at home, and the navigation chrome. */
-export const HomeShell = observer(function HomeShell({ label, pages = {}, onMenu, refresh, qrEntry, openInbox }: HomeShellProps) {
+export const HomeShell = observer(function HomeShell({ label, pages = {}, onMenu, refresh, qrEntry, openInbox, navigationPanel }: HomeShellProps) {
   const navigation = useService(NavigationService);
   const container = useContext(ServiceContainerContext);
   const texts = useAppLocalizations();
@@ -93,6 +95,7 @@ export const HomeShell = observer(function HomeShell({ label, pages = {}, onMenu
   const routes = container?.tryGet(RouteStack) ?? null;
   const appState = container?.tryGet(AppStateService) ?? null;
   const poll = container?.tryGet(NotificationPollService) ?? null;
+  const sideRail = useSideRail();
 
   const build = (page: ShellPage) =>
     pages[page]?.() ?? (
@@ -180,6 +183,8 @@ export const HomeShell = observer(function HomeShell({ label, pages = {}, onMenu
               <BottomNavigationAction key={item} label={label(item)} icon={ICONS[item].selectedIcon} data-testid={`nav-${item}`} sx={BAR_ACTION_SX} />
             ))}
           </BottomNavigation>
+        ) : navigationPanel && !sideRail ? (
+          navigationPanel(selectFromNavigation)
         ) : (
           <SideNavigationRail
             current={navigation.selectedItem}

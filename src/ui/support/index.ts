@@ -4,3 +4,4 @@ import { lazyScreen } from '../common';
 
 export const SupportTicketsTab = lazyScreen(async () => (await import('./supportPages')).SupportTicketsTab);
 export { openSupportHubFrom, openTicketFrom, type SupportHubEntry } from './openSupportHub';
+export { DiagnosticsSummaryCard } from './DiagnosticsSummaryCard';
