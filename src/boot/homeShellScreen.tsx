@@ -4,7 +4,7 @@
 import { LazyServerListPage } from '../ui/servers';
 import { NavigationMenuState, openProxyChainPage, SettingsPage, SettingsScreenServices } from '../ui/settings';
 import { NavigationItem } from '../app';
-import { HomeShellState, HomeTab, LocalizedHomeShell, SplitPromptMount, type HomeTabDeps } from '../ui/home';
+import { HomeShellState, HomeTab, LocalizedHomeShell, openServerListFromHome, SplitPromptMount, type HomeTabDeps } from '../ui/home';
 import { AboutContentPage, AnnouncementsScreens } from '../ui/account';
 import { homeManualRefresh, homeRouting } from './homeShell';
 import { homePlanStatus, homeUsageAction } from './homePlanStatus';
@@ -62,6 +62,7 @@ export function AppHomeShell({ services }: { services: AppServices }) {
       <LocalizedHomeShell
         onMenu={() => core.container.get(NavigationMenuState).open()}
         refresh={manualRefresh}
+        onServers={() => void openServerListFromHome(core.container)}
         pages={{
           announcements: () => core.container.tryGet(AnnouncementsScreens)?.shellPage(),
           [NavigationItem.home]: (title) => <HomeTab deps={homeTab} title={title} />,

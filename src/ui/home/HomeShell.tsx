@@ -54,6 +54,8 @@ export interface HomeShellProps {
   qrEntry?: ReactNode;
   /** Opens the notification inbox from the app bar's bell; the announcements page by default. */
   openInbox?: () => void;
+  /** The servers entry: home's way to the server list (products first); else the entry is selected directly. */
+  onServers?: () => void;
 }
 
 /** Below this width six labels do not fit side by side: only the selected tab shows its label. */
@@ -83,7 +85,7 @@ function useShellState(): HomeShellState {
 }
 
 /** The signed-in frame: eight pages and the server list in one stack, the app bar at home, and the navigation chrome. */
-export const HomeShell = observer(function HomeShell({ label, pages = {}, onMenu, refresh, qrEntry, openInbox }: HomeShellProps) {
+export const HomeShell = observer(function HomeShell({ label, pages = {}, onMenu, refresh, qrEntry, openInbox, onServers }: HomeShellProps) {
   const navigation = useService(NavigationService);
   const container = useContext(ServiceContainerContext);
   const texts = useAppLocalizations();
@@ -122,6 +124,8 @@ export const HomeShell = observer(function HomeShell({ label, pages = {}, onMenu
         return shell.openSupportTickets();
       case NavigationItem.notifications:
         return shell.openAnnouncements();
+      case NavigationItem.servers:
+        return onServers ? onServers() : void navigation.selectItem(item);
       default:
         return void navigation.selectItem(item);
     }
