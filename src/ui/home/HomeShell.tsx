@@ -58,6 +58,8 @@ export interface HomeShellProps {
   onServers?: () => void;
 }
 
+const OWN_TITLE_BAR: ReadonlySet<DesktopContentPage> = new Set([DesktopContentPage.settings, DesktopContentPage.contactSupport]);
+
 /** Below this width six labels do not fit side by side: only the selected tab shows its label. */
 const ALL_LABELS_MIN_WIDTH = 600;
 
@@ -104,8 +106,8 @@ export const HomeShell = observer(function HomeShell({ label, pages = {}, onMenu
     );
 
   useEffect(() => {
-    // The settings page draws its own title bar (its tabs and actions sit in it), with its own way back.
-    shell.setPagePusher((page) => void routes?.push(label(PAGE_ITEM[page]), () => build(page), undefined, { ownTitleBar: page === DesktopContentPage.settings }));
+    // The settings and contact pages draw their own title bars (their actions sit in them), with their own way back.
+    shell.setPagePusher((page) => void routes?.push(label(PAGE_ITEM[page]), () => build(page), undefined, { ownTitleBar: OWN_TITLE_BAR.has(page) }));
     return () => shell.setPagePusher(null);
   });
   // A tab restored at start or selected by another screen brings its page along.
@@ -121,7 +123,7 @@ export const HomeShell = observer(function HomeShell({ label, pages = {}, onMenu
       case NavigationItem.invoices:
         return shell.openInvoices();
       case NavigationItem.supportTickets:
-        return shell.openSupportTickets();
+        return shell.openSupport();
       case NavigationItem.notifications:
         return shell.openAnnouncements();
       case NavigationItem.servers:
