@@ -11,7 +11,7 @@ import { afterAll, beforeAll } from 'vitest';
 import { quietLaunchAnnouncements, start as startFakeService, startRootFleet, type FakeService, type FakeServiceOptions } from '../../fake-service';
 import { startDesktopHost, type DesktopHostOptions } from '../../native/desktopHost';
 import { createHostLog, type HostLog, type RunningHost } from '../../native/host';
-import { API_ROOT_SETTING } from '../../native/host/hostSettings';
+import { API_ROOT_SETTING, FOLD_GEOMETRY_SETTING } from '../../native/host/hostSettings';
 
 export const RESULTS_DIR = path.resolve(import.meta.dirname, '..', '..', 'test-results');
 
@@ -54,6 +54,8 @@ export interface E2eAppOptions {
   rootFleet?: boolean;
   /** Let the launch-time announcement dialog open; off by default, as it would cover every signed-in screen. */
   launchAnnouncement?: boolean;
+  /** The host plays a foldable (ZIDERIZ_FOLD's text, e.g. "window=900x800;hinge=440,0,20,800;rail=left:80"). */
+  fold?: string;
 }
 
 /** The fake service and a host pointed at it, on free ports, with a fresh data folder. */
@@ -66,7 +68,7 @@ export async function startApp(options: E2eAppOptions = {}): Promise<E2eApp> {
   const log: HostLog = createHostLog((level, message) => hostLines.push(`${level} ${message}`));
   // Tests run side by side: the local proxy on a free port and each app's IP-detection range its own.
   const ipDetectionBasePort = 20_000 + 10 * Math.floor(Math.random() * 3_000);
-  const hostExtra = { [API_ROOT_SETTING]: fake.url, localProxyPort: 0, ipDetectionBasePort, ...(fleet ? { http: fleet.hostSettings() } : {}), ...options.host?.extra };
+  const hostExtra = { [API_ROOT_SETTING]: fake.url, localProxyPort: 0, ipDetectionBasePort, ...(fleet ? { http: fleet.hostSettings() } : {}), ...(options.fold ? { [FOLD_GEOMETRY_SETTING]: options.fold } : {}), ...options.host?.extra };
   const host = await startDesktopHost({ dataDir, log, ...options.host, extra: hostExtra });
   return {
     fake,

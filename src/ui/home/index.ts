@@ -1,6 +1,6 @@
 // Public face of this folder; other folders import only from here.
 export { HomeShell, type HomeShellProps, type ShellPage } from './HomeShell';
-export { FoldMediaAdapter, acceptedSideRail, matchingFoldFeatures, isFoldStateActive, type FoldStateView, type MediaView } from './FoldMediaAdapter';
+export { FoldMediaAdapter, acceptedSideRail, matchingFoldFeatures, windowHinge, isFoldStateActive, type FoldStateView, type MediaView } from './FoldMediaAdapter';
 export { HomePage, type HomePageProps } from './HomePage';
 export { HomeTab, bannerFlagOf, type HomeTabCore, type HomeTabDeps } from './HomeTab';
 export { FoldMediaScope, LocalizedHomeShell, LocalizedScope, LocalizedSnackbarHost, type LocalizedPages } from './LocalizedShell';

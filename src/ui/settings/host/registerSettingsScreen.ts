@@ -9,7 +9,7 @@ import { SupportServices } from '../../../support';
 import { productUuidOrNull, type UserProduct } from '../../../nodes';
 import { ServerListStore } from '../../servers';
 import { SettingsScreenServices } from './SettingsScreenServices';
-import { nodeSwitchTunnel } from './nodeSwitchTunnel';
+import { nodeSwitchTunnel, type NodeSwitchTunnelExtras } from './nodeSwitchTunnel';
 import { reconnectPreferencesOf, SettingsReconnect, StandaloneReconnectController, type SettingsReconnectController } from './settingsReconnect';
 import { CoreChannel, type VpnChannel, type VpnServices } from '../../../vpn';
 import { AppThemeMode, BookLayoutHandedness, LifecycleEvents, RouteStack, type CoreServices } from '../../../app';
@@ -131,6 +131,7 @@ export interface SettingsReconnectWiring {
   platform?: SettingsPlatform;
   /** The home page's reconnect bookkeeping, given the stand-in that holds the build; the stand-in alone without it. */
   controller?(standalone: StandaloneReconnectController): SettingsReconnectController;
+  trackStart?: NodeSwitchTunnelExtras['trackStart'];
 }
 
 /** The settings save with reconnect, over connection control and the home page's reconnect bookkeeping. */
@@ -142,6 +143,7 @@ export function registerSettingsReconnect(core: CoreServices, wiring: SettingsRe
       controller: wiring.controller?.(new StandaloneReconnectController(wiring.generateConfig)) ?? new StandaloneReconnectController(wiring.generateConfig),
       tunnel: nodeSwitchTunnel(wiring.vpn, {
         hasSelectedNode: wiring.hasSelectedNode,
+        ...(wiring.trackStart ? { trackStart: wiring.trackStart } : {}),
         runSettingsSync: () =>
           void core.container
             .tryGet(UserSettingsSyncService)
