@@ -3,6 +3,7 @@ export { RootApp, type RootAppProps } from './RootApp';
 export { HomeGate } from './HomeGate';
 export { useService, useOptionalService, ServiceContainerContext } from './containerContext';
 export { AppStateService, ProductsPublicationOutcome } from './AppStateService';
+export type { HomeProductCallbacks } from './homeAppState';
 export { NavigationItem, NAVIGATION_ITEMS } from './navigation/NavigationItem';
 export { NavigationService, SELECTED_INDEX_KEY, SELECTED_INDEX_VERSION_KEY, type NavigationStore } from './navigation/NavigationService';
 export { StorageReadyGate, type ReadySignal } from './navigation/StorageReadyGate';

@@ -49,5 +49,6 @@ export { planSlotVerdict } from './plan/planStatusSlot';
 export { usageNoticeAction, openQuotaSheetChain, CLIENT_AREA_LOGIN_PATH, type UsageActionPorts } from './plan/usageNoticeAction';
 export { DirectPriorityCardDismissalStore, decideDirectPriorityCard, type DirectPriorityCardDecision, type DirectPriorityCardReason, type DismissalPreferences } from './routing/directPriorityCard';
 export { openLiveConnections, type LiveConnectionsInputs } from './connections/openConnectionsPage';
-export { HomeServerListEntry, EMPTY_PRODUCTS_WAIT_MS, type EntryFetchOutcome, type HomeProductFacts, type HomeServerListPorts, type HomeServerListTexts } from './serverList/HomeServerListEntry';
+export { HomeServerListEntry, EMPTY_PRODUCTS_WAIT_MS, type EntryFetchOutcome, type HomeServerListPorts, type HomeServerListTexts } from './serverList/HomeServerListEntry';
+export { HomeProductStatus, FETCH_COLLAPSE_MS, EMPTY_CACHE_FETCH_MS, type HomeProductStatusPorts, type ProductFetchOutcome } from './serverList/HomeProductStatus';
 export { openServerListFromHome } from './serverList/openServerListFromHome';

@@ -5,6 +5,7 @@ import { expect, it } from 'vitest';
 import { screensShot, startApp, type E2eApp } from '../harness';
 import { BASE_LAYOUTS, screensRun, type Layout } from './screensRun';
 import { signInThroughForm, signInThroughTvForm } from '../signInForm';
+import { openServersEntry } from '../serversEntry';
 import { TV_DEVICE_SETTING } from '../../../native/host/hostSettings';
 import { BOOK, BOOK_FOLD } from '../bookFold';
 
@@ -34,8 +35,7 @@ async function signedInServers(app: E2eApp, layout: Layout, first: boolean, tv =
     await page.keyboard.press('ArrowLeft');
     await signInThroughTvForm(page, email, password);
   } else if (first) await signInThroughForm(page, email, password);
-  await page.locator('[data-testid="nav-servers"], [data-testid="duo-rail-servers"]').first().click({ timeout: 30_000 });
-  await expect.poll(() => page.locator('[data-testid="grouped_server_list"], [data-testid="classic_server_list"]').first().isVisible(), { timeout: 20_000 }).toBe(true);
+  await openServersEntry(page);
   // Flags are images: let the rows in view load theirs.
   await page.waitForLoadState('networkidle');
   return page;
