@@ -75,9 +75,9 @@ it("a throttled plan's contact action opens the in-shell contact page on the slo
   const contact = page.getByTestId('contact_support_content');
   await expect.poll(() => contact.getByTestId('support-hub').isVisible(), { timeout: 15_000 }).toBe(true);
   expect(await contact.getByTestId('support-topic-slow').getAttribute('aria-pressed')).toBe('true');
-  expect(await page.getByTestId('duo-rail-support').getAttribute('aria-current')).toBe('page');
+  expect(await page.getByTestId('nav-supportTickets').getAttribute('aria-current')).toBe('page');
   await screenshot(page, 'restriction-contact-page-1280x800');
-  await page.getByTestId('duo-rail-home').click();
+  await page.getByTestId('nav-home').click();
   await expect.poll(() => page.getByTestId('home_page').isVisible(), { timeout: 10_000 }).toBe(true);
   slice.scenario = null;
   await page.close();
