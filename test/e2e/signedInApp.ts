@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { expect } from 'vitest';
-import { RESULTS_DIR } from './harness';
+import { SIGNED_IN_APP_DIR } from './harness';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 let built: Promise<string> | null = null;
@@ -11,7 +11,7 @@ let built: Promise<string> | null = null;
 /** The folder of the built signed-in page. */
 export function signedInAppDir(): Promise<string> {
   built ??= (async () => {
-    const outDir = path.join(RESULTS_DIR, 'signed-in-app');
+    const outDir = SIGNED_IN_APP_DIR;
     await build({
       configFile: path.join(ROOT, 'vite.config.ts'),
       root: path.join(import.meta.dirname, 'signedIn'),
@@ -24,9 +24,8 @@ export function signedInAppDir(): Promise<string> {
 }
 
 /**
- * Signs the returning-user page in with the demo's pair, so the host holds it:
- * that page starts signed in with no stored pair, and a later start (a reload, a
- * new page) whose product refresh finds none is rightly signed out.
+ * Signs the returning-user page in for real with the demo's pair, so the session's
+ * account calls carry the pair a sign-in committed (the host starts with it stored).
  */
 export async function storeDemoPair(page: Page, demo: { email: string; password: string }): Promise<void> {
   await expect.poll(() => page.evaluate(() => window.ziderizTest !== undefined), { timeout: 30_000 }).toBe(true);
