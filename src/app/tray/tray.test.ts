@@ -7,7 +7,7 @@ import { createMemoryPlatform } from '../../../native/channels';
 import type { ServerNode, UserProduct } from '../../nodes';
 import { MethodChannel, systemClock, TRAY_CHANNEL, type TrayMenu } from '../../platform';
 import { TrayMenuHost, type TrayStandInView } from './TrayMenuHost';
-import type { TrayMenuInputs } from './trayMenu';
+import { buildTrayMenu, type TrayMenuInputs } from './trayMenu';
 import { TrayService } from './TrayService';
 import type { TrayConnection, TraySelection, TrayShell } from './trayPorts';
 
@@ -206,6 +206,7 @@ describe('the tray the host keeps', () => {
   const node = (name: string, address: string) => ({ name, address, port: 443, protocolType: 'vless' }) as unknown as ServerNode;
   const berlin = node('Berlin', '10.0.0.1');
   const tokyo = node('Tokyo', '10.0.0.2');
+  const twin = node('Tokyo 2', '10.0.0.2');
   const product = { uuid: 'p1', name: 'Plan', newSystem: [berlin, tokyo] } as UserProduct;
 
   function menuKit(standIn: boolean) {
@@ -259,6 +260,16 @@ describe('the tray the host keeps', () => {
     await k.host.destroy();
     expect(await k.hostState()).toBeNull();
     expect(k.view.remove).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['the selected value itself', () => twin, 2],
+    ['an equal copy: the first same server', () => ({ ...tokyo }), 1],
+    ['nothing selected', () => null, -1],
+  ])('checks one server row: %s', (_case, selected, checkedIndex) => {
+    const { menu } = buildTrayMenu({ vpnState: 'genericError', signedIn: true, selectedProduct: { ...product, newSystem: [berlin, tokyo, twin] }, selectedNode: selected(), quitLabel: 'Quit' });
+    expect(menu.items.map((item) => item.checked)).toEqual([0, 1, 2, 3].map((i) => i === checkedIndex));
+    expect(menu.icon).toBe('error');
   });
 
   it('draws no stand-in unless the host shows one, and stays uninitialised where the platform has no tray', async () => {

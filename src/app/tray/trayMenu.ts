@@ -25,10 +25,13 @@ export function trayIconOf(vpnState: string): TrayIcon {
 export function buildTrayMenu(inputs: TrayMenuInputs): { menu: TrayMenu; payloads: Map<string, unknown> } {
   const payloads = new Map<string, unknown>();
   const nodes = inputs.signedIn && inputs.selectedProduct ? productNodeList(inputs.selectedProduct) : [];
+  // One checked row: the selected value itself, else the first server that is the same (servers may share an address).
+  const same = nodes.indexOf(inputs.selectedNode as (typeof nodes)[number]);
+  const checked = same >= 0 ? same : nodes.findIndex((node) => isSameNode(node, inputs.selectedNode));
   const items = nodes.map((node, index) => {
     const key = String(index);
     payloads.set(key, node);
-    return { key: NODE_PREFIX + key, label: node.name, checked: isSameNode(node, inputs.selectedNode) };
+    return { key: NODE_PREFIX + key, label: node.name, checked: index === checked };
   });
   items.push({ key: FORCE_EXIT_KEY, label: inputs.quitLabel, checked: false });
   return { menu: { icon: trayIconOf(inputs.vpnState), tooltip: TRAY_TOOLTIP, items }, payloads };

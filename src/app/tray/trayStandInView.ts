@@ -14,15 +14,16 @@ const ICON_COLOURS: Record<TrayIcon, string> = {
 export function mountTrayStandIn(click: (key: string) => void, doc: Document = document): TrayStandInView {
   const box = doc.createElement('div');
   box.dataset['testid'] = 'tray-stand-in';
-  Object.assign(box.style, { position: 'fixed', right: '8px', bottom: '72px', zIndex: '2000', display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: '4px', font: '14px system-ui, sans-serif' });
+  // A narrow tab on the window's right edge, in the page margin, so it covers no control.
+  Object.assign(box.style, { position: 'fixed', right: '0', top: '45%', zIndex: '2000', font: '14px system-ui, sans-serif' });
   const list = doc.createElement('div');
   list.dataset['testid'] = 'tray-stand-in-menu';
   list.setAttribute('role', 'menu');
-  Object.assign(list.style, { display: 'none', background: '#fff', color: '#212121', border: '1px solid #bdbdbd', borderRadius: '6px', boxShadow: '0 2px 8px rgba(0,0,0,.3)', padding: '4px 0', maxHeight: '60vh', overflowY: 'auto', minWidth: '160px' });
+  Object.assign(list.style, { display: 'none', position: 'absolute', right: '18px', top: '0', background: '#fff', color: '#212121', border: '1px solid #bdbdbd', borderRadius: '6px', boxShadow: '0 2px 8px rgba(0,0,0,.3)', padding: '4px 0', maxHeight: '60vh', overflowY: 'auto', minWidth: '160px' });
   const icon = doc.createElement('button');
   icon.dataset['testid'] = 'tray-stand-in-icon';
   icon.setAttribute('aria-haspopup', 'menu');
-  Object.assign(icon.style, { width: '28px', height: '28px', borderRadius: '50%', border: '2px solid #fff', boxShadow: '0 1px 4px rgba(0,0,0,.4)', cursor: 'pointer', padding: '0' });
+  Object.assign(icon.style, { display: 'block', width: '14px', height: '40px', borderRadius: '7px 0 0 7px', border: '0', boxShadow: '0 1px 4px rgba(0,0,0,.4)', cursor: 'pointer', padding: '0' });
   const open = (shown: boolean) => {
     list.style.display = shown ? 'block' : 'none';
     icon.setAttribute('aria-expanded', String(shown));
