@@ -4,7 +4,7 @@
 // size: at the top, scrolled (frozen), wheel scrolling, typing in the search.
 // `-- --seconds N` shortens each phase (30 s by default); `-- --cap N` sends at
 // most N rows per frame; `-- --profile` prints where the page spends its time.
-import type { CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { createHostLog } from '../native/host';
 import { TEST_PORTS } from '../native/plugins/vpn/testing/vpnTestHost';
 import { launchBrowser, startApp } from '../test/e2e/harness';
@@ -164,10 +164,25 @@ async function openConnections(page: Page, app: Awaited<ReturnType<typeof startA
 /** `--profile`: the functions with the most self time over 5 s at the top, before the phases. */
 async function printProfile(cdp: CDPSession): Promise<void> {
   await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await cdp.send('Profiler.start');
   await new Promise((resolve) => setTimeout(resolve, 5000));
   const { profile } = await cdp.send('Profiler.stop');
+  if (process.env.PROFILE_OUT) (await import('node:fs')).writeFileSync(process.env.PROFILE_OUT, JSON.stringify(profile));
   for (const [name, ms] of selfTimeByFunction(profile).slice(0, 25)) console.log(`${ms.toFixed(0).padStart(6)} ms  ${name}`);
+}
+
+/** `--trace`: main-thread trace events over 5 s at the top, total time by name (nested events count in each). */
+async function printTrace(browser: Browser, page: Page): Promise<void> {
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'] });
+  await new Promise((resolve) => setTimeout(resolve, 5000));
+  const traceText = (await browser.stopTracing()).toString('utf8');
+  if (process.env.TRACE_OUT) (await import('node:fs')).writeFileSync(process.env.TRACE_OUT, traceText);
+  const { traceEvents } = JSON.parse(traceText) as { traceEvents: { name: string; ph: string; dur?: number; tid: number; args?: { name?: string } }[] };
+  const main = traceEvents.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')?.tid;
+  const totals = new Map<string, number>();
+  for (const e of traceEvents) if (e.tid === main && e.ph === 'X' && e.dur) totals.set(e.name, (totals.get(e.name) ?? 0) + e.dur / 1000);
+  for (const [name, ms] of [...totals].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`${ms.toFixed(0).padStart(6)} ms  ${name}`);
 }
 
 const results: { size: string; phases: PhaseResult[]; heapStart: number; heapEnd: number; frames: number }[] = [];
@@ -184,6 +199,7 @@ try {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   if (process.argv.includes('--profile')) await printProfile(cdp);
+  if (process.argv.includes('--trace')) await printTrace(browser, page);
   for (const size of SIZES) {
     await page.setViewportSize(size);
     await page.waitForTimeout(3000);

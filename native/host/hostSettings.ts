@@ -27,6 +27,12 @@ export const PLAY_STORE_INSTALL_SETTING = 'playStoreInstall';
 /** The host's own window for the tray's icon and menu (a desktop without a tray icon); on under `npm start`, off with ZIDERIZ_TRAY_STAND_IN=0. */
 export const TRAY_STAND_IN_SETTING = 'trayStandIn';
 
+/**
+ * The app is not exempt from battery optimisation until it asks (the desktop
+ * stand-in for the system's setting and prompt; ZIDERIZ_BATTERY_OPTIMIZED=1).
+ */
+export const BATTERY_OPTIMIZED_SETTING = 'batteryOptimized';
+
 export function hostSettingsFromEnvironment(env: NodeJS.ProcessEnv): Partial<HostConfig> {
   const settings: Partial<HostConfig> = {};
   if (env.ZIDERIZ_DATA_DIR) settings.dataDir = path.resolve(env.ZIDERIZ_DATA_DIR);
@@ -36,6 +42,7 @@ export function hostSettingsFromEnvironment(env: NodeJS.ProcessEnv): Partial<Hos
   if (env.ZIDERIZ_TV === '1') settings.extra = { ...settings.extra, [TV_DEVICE_SETTING]: true };
   if (env.ZIDERIZ_TRAY_STAND_IN === '0') settings.extra = { ...settings.extra, [TRAY_STAND_IN_SETTING]: false };
   if (env.ZIDERIZ_PLAY_STORE === '1') settings.extra = { ...settings.extra, [PLAY_STORE_INSTALL_SETTING]: true };
+  if (env.ZIDERIZ_BATTERY_OPTIMIZED === '1') settings.extra = { ...settings.extra, [BATTERY_OPTIMIZED_SETTING]: true };
   // The program that opens the browser sign-in page (xdg-open by default).
   if (env.ZIDERIZ_BROWSER_LOGIN_OPENER) settings.extra = { ...settings.extra, [BROWSER_LOGIN_OPENER_SETTING]: env.ZIDERIZ_BROWSER_LOGIN_OPENER };
   return settings;

@@ -1,7 +1,7 @@
 // Turns successive reads of the core's connection table (the Clash API's
 // `GET /connections` shape) into the stats and connections frames the app reads:
 // interval deltas against the previous read, rows newest first, capped.
-import type { ConnectionsFrameWire, LiveConnectionRowWire, StatsFrameWire } from '../../src/platform';
+import type { ConnectionsElementWire, ConnectionsEventWire, ConnectionsFrameWire, LiveConnectionRowWire, StatsFrameWire } from '../../src/platform';
 import type { ClashConnectionTable } from '../core/CoreEngine';
 
 type Json = Record<string, unknown>;
@@ -127,4 +127,47 @@ function rowOf(raw: Json, id: string, now: Seen, before: Seen | undefined, types
     uplinkTotal: now.up,
     downlinkTotal: now.down,
   };
+}
+
+const sameStrings = (a: readonly string[], b: readonly string[]): boolean => a.length === b.length && a.every((v, i) => v === b[i]);
+
+/** Every field but the counters. */
+function sameRoute(a: LiveConnectionRowWire, b: LiveConnectionRowWire): boolean {
+  return (
+    a.createdAt === b.createdAt &&
+    a.network === b.network &&
+    a.domain === b.domain &&
+    a.destination === b.destination &&
+    a.outbound === b.outbound &&
+    a.outboundType === b.outboundType &&
+    a.rule === b.rule &&
+    sameStrings(a.chain, b.chain)
+  );
+}
+
+const isIdle = (row: LiveConnectionRowWire): boolean => row.uplink === 0 && row.downlink === 0;
+
+/**
+ * One stream's frames as sent: a row the page holds from the previous frame
+ * goes as its index there (with its counters when they moved). Matched by
+ * content, so a restarted core that reuses an id never inherits an old row.
+ */
+export class ConnectionsDeltaEncoder {
+  private last: readonly LiveConnectionRowWire[] = [];
+  private index = new Map<string, number>();
+
+  encode(frame: ConnectionsFrameWire): ConnectionsEventWire {
+    const next = new Map<string, number>();
+    const connections = frame.connections.map((row, i): ConnectionsElementWire => {
+      next.set(row.id, i);
+      const at = this.index.get(row.id);
+      const before = at === undefined ? undefined : this.last[at];
+      if (at === undefined || !before || !sameRoute(before, row)) return row;
+      if (isIdle(row) && isIdle(before) && row.uplinkTotal === before.uplinkTotal && row.downlinkTotal === before.downlinkTotal) return at;
+      return [at, row.uplink, row.downlink, row.uplinkTotal, row.downlinkTotal];
+    });
+    this.last = frame.connections;
+    this.index = next;
+    return { ...frame, connections };
+  }
 }

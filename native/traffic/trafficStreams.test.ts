@@ -1,7 +1,16 @@
 // The stats and connections channels against a real host and the built-in core.
 import net, { type AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CONNECTIONS_CHANNEL, EventChannel, STATS_CHANNEL, type ConnectionsFrameWire, type PlatformException, type StatsFrameWire } from '../../src/platform';
+import {
+  CONNECTIONS_CHANNEL,
+  EventChannel,
+  STATS_CHANNEL,
+  type ConnectionsEventWire,
+  type ConnectionsFrameWire,
+  type LiveConnectionRowWire,
+  type PlatformException,
+  type StatsFrameWire,
+} from '../../src/platform';
 import { socks5Connect } from '../core/proxyClients';
 import { startTcpSink, type LoopbackServer } from '../core/testing/loopback';
 import { nodeConfig, startVpnTestHost, type VpnTestHost } from '../plugins/vpn/testing/vpnTestHost';
@@ -44,10 +53,27 @@ async function connectedHost(extra: Record<string, unknown> = {}) {
   return t;
 }
 
+/** Connections frames with the rows named by index in the previous frame written out whole. */
+function wholeRows(): (frame: ConnectionsEventWire) => ConnectionsFrameWire {
+  let previous: LiveConnectionRowWire[] = [];
+  return (frame) => {
+    const connections = frame.connections.map((element) => {
+      if (typeof element === 'number') return previous[element]!;
+      if (!Array.isArray(element)) return element;
+      const [at, uplink, downlink, uplinkTotal, downlinkTotal] = element;
+      return { ...previous[at]!, uplink, downlink, uplinkTotal, downlinkTotal };
+    });
+    previous = connections;
+    return { ...frame, connections };
+  };
+}
+
 function listen<F>(t: VpnTestHost, name: typeof STATS_CHANNEL | typeof CONNECTIONS_CHANNEL) {
   const frames: F[] = [];
   const errors: PlatformException[] = [];
-  const sub = new EventChannel(name, t.bridge).receiveBroadcastStream().listen((text) => frames.push(JSON.parse(text) as F), { onError: (e) => errors.push(e) });
+  const expand = wholeRows();
+  const read = (text: string) => (name === CONNECTIONS_CHANNEL ? expand(JSON.parse(text) as ConnectionsEventWire) : JSON.parse(text)) as F;
+  const sub = new EventChannel(name, t.bridge).receiveBroadcastStream().listen((text) => frames.push(read(text)), { onError: (e) => errors.push(e) });
   cleanups.push(() => sub.cancel());
   return { frames, errors };
 }

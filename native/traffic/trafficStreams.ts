@@ -1,9 +1,10 @@
 // The stats and connections event channels: while a page listens, one JSON
-// text per interval, built from the running core's connection table.
+// text per interval, built from the running core's connection table (on the
+// connections channel, rows the page holds already go by their index).
 import { CONNECTIONS_CHANNEL, STATS_CHANNEL } from '../../src/platform';
 import type { EventSink, PluginRegistry } from '../channels';
 import type { ClashConnectionTable, RunningCore } from '../core/CoreEngine';
-import { ConnectionsFrameBuilder, StatsFrameBuilder } from './liveFrames';
+import { ConnectionsDeltaEncoder, ConnectionsFrameBuilder, StatsFrameBuilder } from './liveFrames';
 import { SyntheticConnections } from './syntheticConnections';
 
 export interface TrafficStreamSettings {
@@ -56,8 +57,8 @@ export interface LiveCoreView {
   readOverClashApi(core: RunningCore): Promise<ClashConnectionTable>;
 }
 
-interface FrameBuilder {
-  build(table: ClashConnectionTable, intervalMs: number): unknown;
+interface FrameBuilder<F> {
+  build(table: ClashConnectionTable, intervalMs: number): F;
   reset(): void;
 }
 
@@ -76,7 +77,14 @@ function messageOf(error: unknown): string {
 }
 
 /** One listener's stream: a first read primes the deltas, then one frame per interval. */
-function openStream(prefix: 'STATS' | 'CONNECTIONS', view: LiveCoreView, settings: TrafficStreamSettings, builder: FrameBuilder, sink: EventSink<string>) {
+function openStream<F>(
+  prefix: 'STATS' | 'CONNECTIONS',
+  view: LiveCoreView,
+  settings: TrafficStreamSettings,
+  builder: FrameBuilder<F>,
+  sink: EventSink<string>,
+  encode?: (frame: F) => unknown,
+) {
   let core = view.running();
   if (!core) {
     sink.error({ code: `${prefix}_CONNECT_FAILED`, message: 'The VPN core is not running' });
@@ -114,14 +122,16 @@ function openStream(prefix: 'STATS' | 'CONNECTIONS', view: LiveCoreView, setting
     }
     if (stopped) return;
     const at = Date.now();
-    let frame: string;
+    let frame: string | null = null;
     try {
-      frame = JSON.stringify(builder.build(table, Math.max(1, at - last)));
+      const built = builder.build(table, Math.max(1, at - last));
+      // Only a sent frame is encoded: the next one refers to it.
+      if (send) frame = JSON.stringify(encode ? encode(built) : built);
     } catch (error) {
       return fail('CALLBACK_FAILED', messageOf(error));
     }
     last = at;
-    if (send) sink.event(frame);
+    if (frame !== null) sink.event(frame);
   };
   const guarded = (send: boolean) => {
     if (busy || stopped) return;
@@ -139,7 +149,9 @@ function openStream(prefix: 'STATS' | 'CONNECTIONS', view: LiveCoreView, setting
 export function registerTrafficStreams(registry: PluginRegistry, view: LiveCoreView, settings: TrafficStreamSettings): void {
   const size = settings.syntheticConnections ?? 0;
   registry.handleStream(STATS_CHANNEL, (_args, sink) => openStream('STATS', view, settings, new StatsFrameBuilder(), sink));
-  registry.handleStream(CONNECTIONS_CHANNEL, (_args, sink) =>
-    openStream('CONNECTIONS', size > 0 ? syntheticView(view, size) : view, settings, new ConnectionsFrameBuilder(settings.maxConnectionRows, () => view.outboundTypes()), sink),
-  );
+  registry.handleStream(CONNECTIONS_CHANNEL, (_args, sink) => {
+    const encoder = new ConnectionsDeltaEncoder();
+    const builder = new ConnectionsFrameBuilder(settings.maxConnectionRows, () => view.outboundTypes());
+    return openStream('CONNECTIONS', size > 0 ? syntheticView(view, size) : view, settings, builder, sink, (frame) => encoder.encode(frame));
+  });
 }

@@ -12,6 +12,8 @@ export { useWindowWidth } from './navigation/windowWidth';
 export { deviceTypeOf, offsetChanged, type DeviceType } from './navigation/deviceType';
 export { SnackbarService, SnackbarVariant, SNACKBAR_COLOURS, snackbarSideMargin, type SnackbarMessage } from './snackbar/SnackbarService';
 export { SnackbarHost } from './snackbar/SnackbarHost';
+export { LoadingOverlayService } from './snackbar/LoadingOverlayService';
+export { LoadingOverlayHost } from './snackbar/LoadingOverlayHost';
 export { brightnessFor, buildTheme, applyTvThemeAdjustments } from './theme';
 export { AppThemeMode } from './themeMode';
 export { LocaleDirectionScope, textDirectionFor, muiLocaleFor, htmlLangFor, DIRECTIONAL_ICONS, type TextDirection } from './localeDirection';

@@ -2,17 +2,18 @@
 // products in the flow's shapes, the settings record, the configuration builder
 // with the proxy-chain readiness check, and the catalogue.
 import type { UserState } from '../account';
-import { buildReconnectPlan, ConfigAdapterService, configBuildSettings, expectedRuleSetState, type ReconnectPlan, ProxyChainReadinessService, RuleSetBases, RuleSetStatePublisher, SplitTunnelService, type RemoteConfigView } from '../coreconfig';
+import { AutoDetectInterfaceFallback, buildReconnectPlan, ConfigAdapterService, type FallbackPreferences, type ReconnectPlan, ProxyChainReadinessService, type RuleSetBases, RuleSetStatePublisher, SplitTunnelService, type RemoteConfigView } from '../coreconfig';
 import type { JsonObject } from '../platform';
 import { ConnectionHealth, createLogger, redactLogText } from '../diagnostics';
 import { EnglishCatalogue } from '../l10n';
 import { credentialForNode, isAutoNode, isClassicNode, isServerNode, makeGlobalAutoNode, NodeLookup, PendingBuildState, productNodeList, type NodeRef, type NodeSnapshot, type SelectionAppState, type ServerNode, type UserProduct } from '../nodes';
 import type { PlatformBridge } from '../platform';
-import { routingModeOfPair, settingsToJson, type AppSettingsState, type SettingsRecord, type SettingsService } from '../settings';
-import { HomeShellState, openServerListFromHome, registerHomeConnectServices, SplitPromptState, untrackedOperation, type ConfigInputs, type ConnectFailurePort, type ConnectOperationsPort, type ConnectSessionPort, type ConnectSettings, type FlowNode, type GeneratedConfig, type HomeProduct } from '../ui/home';
+import { routingModeOfPair, settingsToJson, type AppSettingsState, type SafeSharedPreferences, type SettingsRecord, type SettingsService } from '../settings';
+import { HomeShellState, openServerListFromHome, registerHomeConnectServices, SplitPromptState, type AutoDetectFallbackPort, type ConfigInputs, type ConnectFailurePort, type ConnectOperationsPort, type ConnectSessionPort, type ConnectSettings, type FlowNode, type GeneratedConfig, type HomeProduct } from '../ui/home';
 import { connectErrorText, errorClassOf, type OperationClaimRegistry, type VpnServices } from '../vpn';
 import { ProductService, RefreshMode } from '../billing';
-import { appStateSelectionPort, TRAY_TUNNEL_START, type CoreServices } from '../app';
+import { appStateSelectionPort, LoadingOverlayService, TRAY_TUNNEL_START, type CoreServices } from '../app';
+import { RuleSetOperations } from './ruleSetOperations';
 
 export type AppConnectSettings = ConnectSettings & { record: SettingsRecord };
 
@@ -300,6 +301,30 @@ export function connectFailurePortOf(core: Pick<CoreServices, 'container' | 'sen
   };
 }
 
+/** The core's interface auto-detection fallback, read when a connect needs it. */
+export function autoDetectPortOf(fallback: () => AutoDetectInterfaceFallback | undefined): AutoDetectFallbackPort {
+  return {
+    isActive: async () => (await fallback()?.autoDetectFallbackActive()) ?? false,
+    arm: async () => (await fallback()?.arm()) ?? false,
+    connectSuccess: () => void fallback()?.autoDetectFallbackConnectSuccess(),
+  };
+}
+
+/** The fallback's expiry in the app's preferences, each access through the failure-logging wrapper. */
+export function fallbackPreferencesOf(preferences: Pick<SafeSharedPreferences, 'loadPreferences' | 'setInt' | 'remove'>): FallbackPreferences {
+  return {
+    read: async (key, caller) => (await preferences.loadPreferences(caller))?.get(key) ?? undefined,
+    write: async (key, value, caller) => {
+      const store = await preferences.loadPreferences(caller);
+      return store ? preferences.setInt(store, key, value, caller) : false;
+    },
+    remove: async (key, caller) => {
+      const store = await preferences.loadPreferences(caller);
+      return store ? preferences.remove(store, key, caller) : false;
+    },
+  };
+}
+
 export interface HomeConnectSources {
   bridge: PlatformBridge;
   vpn: VpnServices;
@@ -309,41 +334,24 @@ export interface HomeConnectSources {
   remote?: RemoteConfigView;
 }
 
-/**
- * Each connect opens a rule-set operation with what its settings expect; the
- * start stages its dispatch on it and the native connected echo promotes it,
- * which is what the diagnostics' rule-set rows read. The flow's fallback rungs
- * and its end are recorded on the same operation.
- */
+/** Each home connect opens its rule-set operation from the settings the app state holds. */
 export function ruleSetOperationsOf(publisher: RuleSetStatePublisher, current: () => SettingsRecord | null, remote: RemoteConfigView, bases: RuleSetBases): ConnectOperationsPort {
-  return {
-    open: () => {
-      const record = current();
-      if (!record) return untrackedOperation();
-      const mode = routingModeOfPair(record.proxyTypeIndex, record.directPriority);
-      const { operationId: id } = publisher.beginRuleSetOperation(expectedRuleSetState(configBuildSettings(settingsToJson(record), remote), mode, bases), mode);
-      let closed = false;
-      return {
-        id,
-        get closed() {
-          return closed;
-        },
-        recordAttempt: (source, kind, reason) => publisher.recordAttempt(id, source, kind, reason),
-        close: (outcome, reason) => {
-          if (closed) return;
-          closed = true;
-          publisher.finishRuleSetOperation(id, outcome, reason);
-        },
-      };
-    },
-  };
+  const operations = new RuleSetOperations(publisher, remote, bases);
+  return { open: () => operations.open(current()) };
+}
+
+/** The app's operation opener, made once for every path that starts the tunnel. */
+export function ruleSetOperationsIn(core: Pick<CoreServices, 'container'>, remote: RemoteConfigView | undefined): RuleSetOperations | undefined {
+  const known = core.container.tryGet(RuleSetOperations);
+  if (known) return known;
+  const publisher = core.container.tryGet(RuleSetStatePublisher);
+  if (!publisher || !remote) return undefined;
+  return core.container.register(RuleSetOperations, new RuleSetOperations(publisher, remote));
 }
 
 function ruleSetOperationsInput(core: CoreServices, sources: HomeConnectSources): { operations?: ConnectOperationsPort } {
-  const publisher = core.container.tryGet(RuleSetStatePublisher);
-  if (!publisher || !sources.remote) return {};
-  const remote = sources.remote;
-  return { operations: ruleSetOperationsOf(publisher, () => sources.appSettings.settings, remote, new RuleSetBases(remote, createLogger('RuleSetBases'))) };
+  const operations = ruleSetOperationsIn(core, sources.remote);
+  return operations ? { operations: { open: () => operations.open(sources.appSettings.settings) } } : {};
 }
 
 export function registerHomeConnect(core: CoreServices, sources: HomeConnectSources) {
@@ -382,6 +390,8 @@ export function registerHomeConnect(core: CoreServices, sources: HomeConnectSour
     },
     notices: { toast: (text) => void core.snackbar.showInfo(text), dismissToast: () => undefined },
     failures: connectFailurePortOf(core, sources.platform),
+    autoDetect: autoDetectPortOf(() => container.tryGet(AutoDetectInterfaceFallback)),
+    overlay: { dismiss: () => container.tryGet(LoadingOverlayService)?.dismiss() },
     ...ruleSetOperationsInput(core, sources),
     message: catalogueText,
   });

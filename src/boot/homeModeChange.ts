@@ -14,6 +14,7 @@ import { directPriorityErrorText } from '../ui/common';
 import { HomeShellState, ModeChangeCommit, untrackedOperation, updateInstallBlockingText, type ModeChangeIntent, type ReconnectPlan, type RoutingGestures } from '../ui/home';
 import { appStateSelectionPort, type CoreServices } from '../app';
 import { modeChangePlanBuildOf, stageReconnectPlan } from './homeConnect';
+import { RuleSetOperations, startTracked } from './ruleSetOperations';
 
 export interface HomeModeChangeInputs {
   vpn: VpnServices;
@@ -76,7 +77,7 @@ export function homeModeChangeCommit(core: CoreServices, inputs: HomeModeChangeI
     },
     disconnectEpoch: () => vpn.control.disconnectGeneration,
     resolveOptions: (record) => ({ modeName: screen().effectiveRoutingMode(record) }),
-    operations: { open: untrackedOperation },
+    operations: { open: (record) => container.tryGet(RuleSetOperations)?.open(record) ?? untrackedOperation() },
     buildReconnectPlan: async (record) => {
       const built = await buildPlan(record);
       if (!built) return null;
@@ -96,20 +97,18 @@ export function homeModeChangeCommit(core: CoreServices, inputs: HomeModeChangeI
     releaseNodeSwitchOwnership: (token, reason, forced) => vpn.nodeSwitch.abortNodeSwitch(token, reason, false, forced),
     ownershipReleased: (token) => !vpn.control.nodeSwitchLive || vpn.control.nodeSwitchOwner !== token,
     // The node-switch connect falls back to a regular start (with the degraded-outbound retry) by itself.
-    connectWithRuleSetFallback: async (plan, operation) => {
+    // The operation goes with the start, so its connected echo finishes it; a failed start closes it here.
+    connectWithRuleSetFallback: (plan, operation) => {
       const entry = switchOf(plan);
-      try {
-        await vpn.nodeSwitch.connectForNodeSwitching({
+      return startTracked(operation, (ruleSetOperationId) =>
+        vpn.nodeSwitch.connectForNodeSwitching({
           configText: plan.config,
           intent: entry.intent ?? vpn.service.startIntent('routingModeChange'),
           ...(entry.opId !== undefined ? { opId: entry.opId } : {}),
           preferences: { ...entry.preferences },
-        });
-        operation.close('connected');
-      } catch (error) {
-        if (!operation.closed) operation.close('exhausted');
-        throw error;
-      }
+          ...(ruleSetOperationId !== undefined ? { ruleSetOperationId } : {}),
+        }),
+      );
     },
     abandonStagedContext: () => {
       const state = core.appState.vpnState;

@@ -16,6 +16,9 @@ import {
   type VpnServices,
 } from '../vpn';
 
+import type { ConnectOperationHandle } from '../ui/home';
+import { startTracked } from './ruleSetOperations';
+
 const log = createLogger('NodeSwitchPort');
 
 export interface NodeSwitchPortParts {
@@ -23,6 +26,8 @@ export interface NodeSwitchPortParts {
   adapter(): ConfigAdapterService | undefined;
   routing(): RoutingModeResolver | undefined;
   startSettings(): StartSettingsSource | undefined;
+  /** The switch's rule-set operation, opened as its connect starts. */
+  ruleSetOperation?(): ConnectOperationHandle | undefined;
 }
 
 function textField(settings: unknown, key: string): string {
@@ -74,13 +79,16 @@ export function nodeSwitchPortOf(parts: NodeSwitchPortParts): NodeSwitchPort {
     },
     runNodeSwitchConnect: async (input) => {
       try {
-        await vpn().nodeSwitch.connectForNodeSwitching({
-          configText: input.configText,
-          intent: input.startToken as TunnelStartIntent,
-          ...(input.generation ? { opId: input.generation } : {}),
-          preferences: (input.preferences ?? {}) as Record<string, unknown>,
-          mode: input.mode.mode,
-        });
+        await startTracked(parts.ruleSetOperation?.(), (ruleSetOperationId) =>
+          vpn().nodeSwitch.connectForNodeSwitching({
+            configText: input.configText,
+            intent: input.startToken as TunnelStartIntent,
+            ...(input.generation ? { opId: input.generation } : {}),
+            preferences: (input.preferences ?? {}) as Record<string, unknown>,
+            mode: input.mode.mode,
+            ...(ruleSetOperationId !== undefined ? { ruleSetOperationId } : {}),
+          }),
+        );
         input.attempt.end('succeeded');
       } catch (error) {
         input.attempt.end('exhausted', (error as { code?: string }).code);

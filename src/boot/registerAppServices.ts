@@ -20,7 +20,7 @@ import { createLogger, logHub, redactLogRecord } from '../diagnostics';
 import { DeferredForegroundActions, diagnosticEventLog, isAppInBackground, proxyInputToOutbound, registerAutoNodeHealth, registerAutoSelectorPolling, registerClashApiServices, registerHotSwitchServices, registerLatencyServices, registerNodeServices, SKIP_HOT_SWITCH, validateProxyOutbound, type HotSwitchPath } from '../nodes';
 import { systemClock, type PlatformBridge } from '../platform';
 import { SelectedProductBlobCodec } from '../billing';
-import { CacheBlobKey, registerSettingsServices, remoteConfigAccessOf, StorageInitService } from '../settings';
+import { CacheBlobKey, registerSettingsServices, remoteConfigAccessOf, StorageInitService, type SettingsRecord } from '../settings';
 import { OwnInfrastructureSources } from '../traffic';
 import { OperationClaimRegistry, registerVpnServices, VpnChannel, type StartSettingsSource, type VpnConnectionState, type VpnServices } from '../vpn';
 import { appStateSelectionPort, createUrlLaunchers, LifecycleEvents, registerAccount, registerAppState, registerAppStateRefresh, registerAuthStateRestore, registerSubscriptions, registerAttribution, registerCoreServices, registerStoreAndAffiliate, registerLocalization, registerScreenServices, registerStorageServices } from '../app';
@@ -31,7 +31,8 @@ import { registerServerList } from './registerServerList';
 import { registerBillingScreensOf } from './registerBillingScreensOf';
 import { wireStorePlansBranch } from './storePlansLauncher';
 import { wireSignInRouting } from './signInRouting';
-import { registerHomeConnect, settingsReconnectBuildOf } from './homeConnect';
+import { fallbackPreferencesOf, registerHomeConnect, settingsReconnectBuildOf } from './homeConnect';
+import { keepStagedPlans, RuleSetOperations, startTracked } from './ruleSetOperations';
 import { ipDetectionPortsOf, vpnControlInputs } from './vpnControlInputs';
 import { nodeSwitchPortOf } from './nodeSwitchPort';
 import { registerDeviceMakerWarning } from './deviceMakerWarning';
@@ -57,7 +58,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   const core = registerCoreServices(bridge, systemClock, createLogger());
   const storage = registerStorageServices(core, PLATFORM_NAME);
   // Made further down; a node switch reads them when it runs.
-  const late: { vpn?: VpnServices; routing?: RoutingModeResolver; startSettings?: StartSettingsSource; settings?: { loadSettings(): Promise<object> } } = {};
+  const late: { vpn?: VpnServices; routing?: RoutingModeResolver; startSettings?: StartSettingsSource; settings?: { loadSettings(): Promise<object> }; appSettings?: { settings: SettingsRecord | null } } = {};
   // The hot switch needs the controller state, made after the node services.
   let hotPath: HotSwitchPath = SKIP_HOT_SWITCH;
   let calibration: { pendingCalibration: boolean; requestCalibration(): Promise<void> } | null = null;
@@ -76,6 +77,7 @@ export function registerAppServices(bridge: PlatformBridge) {
       adapter: () => core.container.tryGet(ConfigAdapterService),
       routing: () => late.routing,
       startSettings: () => late.startSettings,
+      ruleSetOperation: () => core.container.tryGet(RuleSetOperations)?.open(late.appSettings?.settings ?? null),
     }),
     loadSettings: async () => (late.settings ? await late.settings.loadSettings() : {}),
   });
@@ -91,6 +93,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   const coreConfig = registerCoreConfigServices(core.container, {
     bridge,
     health: autoHealth,
+    fallbackPrefs: fallbackPreferencesOf(storage.preferences),
     pendingBuild: nodes.pendingBuild,
     remote: remoteView,
     platform: PLATFORM_NAME,
@@ -122,6 +125,7 @@ export function registerAppServices(bridge: PlatformBridge) {
     syncNativeSetting: (key, value) => vpnChannel.syncNativeSetting(key, value),
   });
   late.settings = settings;
+  late.appSettings = appSettings;
   late.routing = new RoutingModeResolver(remoteView, createLogger());
   void appSettings.restore();
   const localization = registerLocalization(core, settings, appSettings);
@@ -170,6 +174,7 @@ export function registerAppServices(bridge: PlatformBridge) {
     restoreMarkerStorage: restoreMarkerStorageOf(core.container, storage),
     splitIssues: splitIssueInputs(core, () => localization.appLocale.lookupCatalogueWithoutScreen()),
     confirmStartOverUnconfirmedEngine: engineUnconfirmedPrompt(core, () => localization.appLocale.lookupCatalogueWithoutScreen()),
+    keepStagedPlans: () => keepStagedPlans(nodes.pendingBuild),
     privacyConsent: privacyConsentPort(core.container),
     platformName: PLATFORM_NAME,
     publishState: (state) => core.appState.onVpnStateChanged(state as VpnConnectionState),
@@ -185,7 +190,8 @@ export function registerAppServices(bridge: PlatformBridge) {
     mounted: () => core.appState.userState !== UserState.notLogin,
   });
   const homeRouting = registerHomeRouting(core, { appSettings, remote: remoteView, localization, vpn, preferences: storage.preferences });
-  reconnect.current = registerSettingsReconnect(core, { vpn, appSettings, appLocale: localization.appLocale, hasSelectedNode: () => nodes.appState.selectedNode !== null, generateConfig: settingsReconnectBuildOf(core), controller: homeRouting.reconnectController });
+  reconnect.current = registerSettingsReconnect(core, { vpn, appSettings, appLocale: localization.appLocale, hasSelectedNode: () => nodes.appState.selectedNode !== null, generateConfig: settingsReconnectBuildOf(core), controller: homeRouting.reconnectController,
+    trackStart: (record, start) => startTracked(core.container.tryGet(RuleSetOperations)?.open(record), start) });
   clash.followPortStatus(() => vpn.ports.clashApi);
   const hotSwitch = registerHotSwitchServices(core.container, {
     controller: clash.controller,

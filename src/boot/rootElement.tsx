@@ -1,6 +1,6 @@
 import { UserState } from '../account';
 import { NavigationMenuState } from '../ui/settings';
-import { ClockWarningDialog, ClockWarningService, FoldFeaturesService, HomeGate, RootApp, RouteStack, RouteStackHost, type RootAppInputs } from '../app';
+import { ClockWarningDialog, ClockWarningService, FoldFeaturesService, HomeGate, LoadingOverlayHost, LoadingOverlayService, RootApp, RouteStack, RouteStackHost, type RootAppInputs } from '../app';
 import { FoldMediaScope, LocalizedScope, LocalizedSnackbarHost } from '../ui/home';
 import { CommonOverlays, lazyScreen, UpdateDialogHost } from '../ui/common';
 import { UpdateService } from '../update';
@@ -61,9 +61,15 @@ export function rootElement(services: AppServices, inputs: RootAppInputs) {
                 .then((opened) => opened || core.snackbar.showError(localization.appLocale.lookupCatalogueWithoutScreen().linkOpenFailedLater))
             }
           />
+          <AppLoadingOverlay core={core} />
           <LocalizedSnackbarHost service={core.snackbar} />
         </LocalizedScope>
       )}
     />
   );
+}
+
+function AppLoadingOverlay({ core }: { core: AppServices['core'] }) {
+  const overlay = core.container.tryGet(LoadingOverlayService);
+  return overlay ? <LoadingOverlayHost service={overlay} /> : null;
 }

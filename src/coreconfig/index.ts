@@ -24,6 +24,7 @@ export { remoteFlag, remoteConfigViewOf, type RemoteConfigView, noRemoteConfig }
 export { CANONICAL_BASE, RuleSetBases } from './ruleset/ruleSetBases';
 export { expectedRuleSetState } from './ruleset/ruleSetState';
 export { configBuildSettings } from './document/configBuildSettings';
+export { AutoDetectInterfaceFallback, type FallbackPreferences } from './rules/AutoDetectInterfaceFallback';
 export { ConfigAdapterService } from './document/ConfigAdapterService';
 export { buildReconnectPlan, type ReconnectPlan } from './document/reconnectPlan';
 export { unifiedSwitchingAvailable, directPriorityModeEnabled } from './routing/featureGates';

@@ -17,6 +17,7 @@ import { InboundsBuilder, type PlatformName } from './inbounds/InboundsBuilder';
 import { OwnInfraHostRegistry } from './rules/bypassRules';
 import { groupInterfaceAddresses } from './rules/DnsBlockBuilder';
 import { RuleSetAssetService } from './ruleset/RuleSetAssetService';
+import { AutoDetectInterfaceFallback, type FallbackPreferences } from './rules/AutoDetectInterfaceFallback';
 import { RuleSetFallbackTelemetry } from './ruleset/ruleSetDiagnostics';
 import { RuleSetStatePublisher } from './ruleset/RuleSetStatePublisher';
 import { RuleSetDownloadFacts } from './ruleset/ruleSetEntries';
@@ -38,6 +39,8 @@ export interface CoreConfigServiceDeps {
   pendingBuild?: { stagePendingAutoTagMap(map: ReadonlyMap<string, string>): void };
   /** The auto selector's last known good node; without it auto builds have no seed. */
   health?: AutoNodeHealthStore;
+  /** Where the auto-detect fallback's expiry is kept; without it the fallback lasts this run only. */
+  fallbackPrefs?: FallbackPreferences;
 }
 
 /** The fallback message needs the whole crash-report service; a breadcrumb-only one gets none. */
@@ -104,7 +107,7 @@ export function registerCoreConfigServices(container: ServiceRegistry, deps: Cor
     },
     interfaces: { listInterfaces: async () => groupInterfaceAddresses(await http.invokeMethod('networkInterfaces')) },
     ownInfra: { ownInfraPlan: async () => ({ controlPlaneHosts: [], telemetryHosts: [], pinnedCidrs: [], unpinnedIpDoors: [] }) },
-    fallbackPrefs: { read: async () => undefined, write: async () => false, remove: async () => false },
+    fallbackPrefs: deps.fallbackPrefs ?? { read: async () => undefined, write: async () => false, remove: async () => false },
     proxyChain: deps.proxyChain ?? noProxyChain,
     health: deps.health ?? { load: async () => undefined, loaded: true, lastKnownGoodKey: undefined, lastKnownGoodAt: undefined },
     showError: deps.showError,
@@ -116,6 +119,7 @@ export function registerCoreConfigServices(container: ServiceRegistry, deps: Cor
     ...deps.overrides,
   });
   container.register(ConfigAdapterService, builder.adapter);
+  container.register(AutoDetectInterfaceFallback, builder.autoDetectFallback);
   container.register(InboundsBuilder, builder.inbounds);
   return { ...builder, files, assets, publisher, clashSecret };
 }

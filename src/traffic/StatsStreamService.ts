@@ -4,10 +4,10 @@ import { action, makeObservable, observableRef } from 'mobx';
 import type { Logger } from '../diagnostics';
 import { CONNECTIONS_CHANNEL, EventChannel, PlatformException, STATS_CHANNEL, type EventSubscription, type PlatformBridge } from '../platform';
 import {
+  ConnectionsEventReader,
   connectionsStreamError,
   FrameSchemaError,
   rateOf,
-  readConnectionsEvent,
   readStatsEvent,
   statsErrorText,
   statsStreamError,
@@ -157,11 +157,13 @@ export class StatsStreamService {
     return {
       name: 'connections_channel',
       start: (onFrame, onError) => {
+        // Each subscription's frames name rows of the one before.
+        const reader = new ConnectionsEventReader();
         sub = this.connections.receiveBroadcastStream().listen(
           (event) => {
             let frame: LiveConnectionsFrame;
             try {
-              frame = readConnectionsEvent(event);
+              frame = reader.read(event);
             } catch (error) {
               if (!(error instanceof FrameSchemaError)) throw error;
               onError(`${error.code}:${error.detail}`);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PlatformException } from '../platform';
-import { connectionsStreamError, FrameSchemaError, rateOf, readConnectionsEvent, readStatsEvent, statsErrorText, statsStreamError } from './frameReaders';
+import { ConnectionsEventReader, connectionsStreamError, FrameSchemaError, rateOf, readConnectionsEvent, readStatsEvent, statsErrorText, statsStreamError } from './frameReaders';
 import { destinationHost, destinationPort, isConnectionHidden, privacyHostKey } from './privacyHostKey';
 import { isPrivateLanAddress, isVirtualInterfaceName } from './localNetwork';
 
@@ -55,7 +55,7 @@ describe('connections frames', () => {
   it('drops bad rows by reason and never fails the frame for them', () => {
     const frame = readConnectionsEvent(
       conns({
-        connections: [5, { createdAt: 1 }, row({ createdAt: 0 }), row({ id: 'b', createdAt: 9e15 }), row({ id: 'c', chain: ['x', 1] })],
+        connections: ['x', { createdAt: 1 }, row({ createdAt: 0 }), row({ id: 'b', createdAt: 9e15 }), row({ id: 'c', chain: ['x', 1] })],
       }),
     );
     expect(frame.rows).toEqual([]);
@@ -87,6 +87,37 @@ describe('connections frames', () => {
     [conns({ intervalMs: undefined }), 'connections_schema_missing_interval', 'intervalMs=null'],
   ])('refuses %s', (event, code, detail) => {
     expect(schemaError(() => readConnectionsEvent(event))).toEqual({ code, detail });
+  });
+});
+
+describe('connections frames naming rows of the previous frame', () => {
+  const first = conns({ intervalMs: 2000, connections: [row({ id: 'a', uplink: 400, uplinkTotal: 900 }), row({ id: 'b' }), row({ id: 'c', createdAt: 0 })] });
+
+  it('takes a row again by index, with new counters, keeping the row object when nothing changed', () => {
+    const reader = new ConnectionsEventReader();
+    const [a, b] = reader.read(first).rows;
+    const next = reader.read(conns({ intervalMs: 1000, connections: [[1, 0, 0, 0, 0], [0, 50, 60, 950, 70], 2, row({ id: 'd' })] }));
+    expect(next.rows[0]).toBe(b);
+    expect(next.rows[1]).toEqual({ ...a, uploadRate: 50, downloadRate: 60, uploadTotal: 950, downloadTotal: 70 });
+    expect(Object.isFrozen(next.rows[1])).toBe(true);
+    expect(next.rows.map((r) => r.id)).toEqual(['b', 'a', 'd']);
+    // A dropped row named again is dropped again, for the same reason.
+    expect(next.dropCounts).toEqual({ invalid_created_at: 1 });
+    // The frame after names rows of this one: index 1 is now "a".
+    expect(reader.read(conns({ connections: [1] })).rows[0]).toBe(next.rows[1]);
+  });
+
+  it.each([
+    ['an index with no previous frame', null, 0],
+    ['an index past the previous frame', first, 3],
+    ['a negative index', first, -1],
+    ['a fractional index', first, 0.5],
+    ['counters of the wrong length', first, [0, 1, 2, 3]],
+    ['an empty list', first, []],
+  ])('refuses %s', (_name, before, element) => {
+    const reader = new ConnectionsEventReader();
+    if (before) reader.read(before);
+    expect(schemaError(() => reader.read(conns({ connections: [element] })))).toEqual({ code: 'connections_schema_bad_row_ref', detail: JSON.stringify(element) });
   });
 });
 

@@ -166,16 +166,52 @@ function readRow(element: unknown, intervalMs: number): LiveConnectionRow | Live
   });
 }
 
-/** A connections event as a frozen frame; a schema failure is a `FrameSchemaError`, a bad row only counted. */
-export function readConnectionsEvent(event: unknown): LiveConnectionsFrame {
+/** A row of the previous frame as the next one may name it by index: the row, or why it was dropped. */
+type Slot = LiveConnectionRow | LiveConnectionRowDropReason;
+
+/** Row `index` of the previous frame again, with the counters of [index, uplink, downlink, uplinkTotal, downlinkTotal]. */
+function readRef(element: number | unknown[], previous: readonly Slot[], intervalMs: number): Slot {
+  const index = typeof element === 'number' ? element : element[0];
+  const slot = isInt(index) && index >= 0 ? previous[index] : undefined;
+  if (slot === undefined || (Array.isArray(element) && element.length !== 5)) {
+    throw new FrameSchemaError('connections_schema_bad_row_ref', valueText(element));
+  }
+  if (typeof slot === 'string' || typeof element === 'number') return slot;
+  const uploadRate = perSecond(positive(element[1]), intervalMs);
+  const downloadRate = perSecond(positive(element[2]), intervalMs);
+  const uploadTotal = positive(element[3]);
+  const downloadTotal = positive(element[4]);
+  // Unchanged counters keep the row object, so its list row is not drawn again.
+  if (slot.uploadRate === uploadRate && slot.downloadRate === downloadRate && slot.uploadTotal === uploadTotal && slot.downloadTotal === downloadTotal) return slot;
+  // Written out, not spread: thousands of these a frame, all of one shape.
+  return Object.freeze({
+    id: slot.id,
+    network: slot.network,
+    domain: slot.domain,
+    destination: slot.destination,
+    outbound: slot.outbound,
+    outboundType: slot.outboundType,
+    chain: slot.chain,
+    rule: slot.rule,
+    createdAt: slot.createdAt,
+    uploadRate,
+    downloadRate,
+    uploadTotal,
+    downloadTotal,
+  });
+}
+
+function readFrame(event: unknown, previous: readonly Slot[]): { frame: LiveConnectionsFrame; slots: Slot[] } {
   const frame = decodeObject(event, 'connections');
   const intervalMs = interval(frame, 'connections');
   const list = frame.connections;
   if (!Array.isArray(list)) throw new FrameSchemaError('connections_schema_missing_list', typeName(list));
   const rows: LiveConnectionRow[] = [];
+  const slots: Slot[] = [];
   const drops: Partial<Record<LiveConnectionRowDropReason, number>> = {};
   for (const element of list) {
-    const row = readRow(element, intervalMs);
+    const row = typeof element === 'number' || Array.isArray(element) ? readRef(element, previous, intervalMs) : readRow(element, intervalMs);
+    slots.push(row);
     if (typeof row === 'string') drops[row] = (drops[row] ?? 0) + 1;
     else rows.push(row);
   }
@@ -190,16 +226,39 @@ export function readConnectionsEvent(event: unknown): LiveConnectionsFrame {
   const downlink = counter('downlink');
   const uploadTotal = counter('uplinkTotal');
   const downloadTotal = counter('downlinkTotal');
-  return Object.freeze({
-    rows: Object.freeze(rows),
-    total,
-    truncated,
-    uploadRate: perSecond(uplink, intervalMs),
-    downloadRate: perSecond(downlink, intervalMs),
-    uploadTotal,
-    downloadTotal,
-    dropCounts: Object.freeze(drops),
-  });
+  return {
+    slots,
+    frame: Object.freeze({
+      rows: Object.freeze(rows),
+      total,
+      truncated,
+      uploadRate: perSecond(uplink, intervalMs),
+      downloadRate: perSecond(downlink, intervalMs),
+      uploadTotal,
+      downloadTotal,
+      dropCounts: Object.freeze(drops),
+    }),
+  };
+}
+
+/**
+ * One subscription's connections events in order: a frame may name rows of the
+ * frame before it by index. A frozen frame; a schema failure is a
+ * `FrameSchemaError` (and the subscription starts again), a bad row only counted.
+ */
+export class ConnectionsEventReader {
+  private previous: readonly Slot[] = [];
+
+  read(event: unknown): LiveConnectionsFrame {
+    const { frame, slots } = readFrame(event, this.previous);
+    this.previous = slots;
+    return frame;
+  }
+}
+
+/** A connections event on its own (a first frame: whole rows only). */
+export function readConnectionsEvent(event: unknown): LiveConnectionsFrame {
+  return new ConnectionsEventReader().read(event);
 }
 
 const KNOWN_STREAM_CODES = ['CONNECT_FAILED', 'DISCONNECTED', 'CALLBACK_FAILED'];

@@ -11,6 +11,7 @@ export {
 export { LiveFeed, LiveFeedStatus } from './LiveFeed';
 export {
   LiveConnectionRowDropReason,
+  ConnectionsEventReader,
   readConnectionsEvent,
   readStatsEvent,
   type LiveConnectionRow,

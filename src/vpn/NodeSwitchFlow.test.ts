@@ -144,3 +144,41 @@ describe('node-switch abort', () => {
     expect(rig.vpn.nodeSwitch.restorePending).toBe(true);
   });
 });
+
+describe('node-switch reconnect with a reduced configuration', () => {
+  const BOTH = JSON.stringify({ outbounds: [{ type: 'vless', tag: 'node_1' }, { type: 'hysteria2', tag: 'node_2' }] });
+  const REDUCED = JSON.stringify({ outbounds: [{ type: 'vless', tag: 'node_1' }] });
+  const REJECTION = 'start outbound/hysteria2[node_2]: dial failed';
+  const dropNode2 = (_config: string, rejection: string) => (rejection.includes('node_2') ? { configText: REDUCED, removedType: 'hysteria2', removedTag: 'node_2' } : undefined);
+
+  it.each<[string, boolean, string]>([
+    ['a preflight rejection sends the reduced configuration and records it dispatched', true, 'dispatched'],
+    ['a core rejection retries reduced and records it connected', false, 'connected'],
+  ])('%s', async (_name, byPreflight, outcome) => {
+    const reports: Record<string, string>[] = [];
+    let checked = false;
+    let switches = 0;
+    const rig = await controlRig(
+      {
+        disconnectForNodeSwitching: () => true,
+        checkOutboundConfiguration: (config) => (byPreflight && !checked && String(config).includes('node_2') ? ((checked = true), REJECTION) : null),
+        connectForNodeSwitching: () => {
+          if (!byPreflight && ++switches === 1) throw new HostError('CORE_START_REJECTED', REJECTION);
+          return { dispatched: true, nativeBusy: false };
+        },
+      },
+      { buildDegradedPlan: dropNode2, degradedStarts: { reportDegradedStart: (tags, data) => reports.push({ ...tags, ...data }) } },
+    );
+    await rig.vpn.service.connect({ config: CONFIG, intent: rig.vpn.service.startIntent(), node: { kind: 'vless' }, product: null });
+    await rig.push('onVpnStateChanged', { state: 'connected' });
+    await flush();
+    rig.log.lines.length = 0;
+    const intent = intentOf(rig);
+    const opId = (await rig.vpn.nodeSwitch.disconnectForNodeSwitching(BOTH, intent, {}))!;
+    await rig.vpn.nodeSwitch.connectForNodeSwitching({ configText: BOTH, intent, opId, preferences: {} });
+    expect(rig.sentNames('connectForNodeSwitching').at(-1)).toMatchObject({ configStr: REDUCED });
+    expect(reports.map((r) => [r.outbound_type, r.outcome])).toEqual([['hysteria2', outcome]]);
+    // Marked degraded under the attempt's token, by the preflight or before the reduced retry.
+    expect(rig.log.lines.some((l) => l.includes('(degraded_outbound.retry)'))).toBe(true);
+  });
+});

@@ -271,10 +271,11 @@ export class NodeSwitchFlow {
     let degraded = plan !== undefined;
     try {
       await ipDetection.prepareIpDetectionPortForBinding();
-      await starter.runStartWithOutboundRetry(
+      const dispatched = await starter.runStartWithOutboundRetry(
         (config) => this.dispatchSwitchStart(config, request, token),
         async (retry) => {
           this.deps.control.requireNotRevokedByDisconnect(request.intent);
+          starter.markDegradedRetry(token, request.ruleSetOperationId);
           degraded = true;
           await this.deps.setState('connecting', token);
           return retry;
@@ -282,6 +283,7 @@ export class NodeSwitchFlow {
         (error) => (degraded ? undefined : rejectionTextOf(error)),
         plan?.configText ?? request.configText,
       );
+      if (plan && dispatched) await starter.recordDegradedStart(plan, 'dispatched');
       await ipDetection.checkPostConnectIpDetection();
       const current = await settings.loadStartSettings();
       log.info(`📖 Restoring auto-reconnect preference after Android node switch: ${current.enableAutoReconnect}`);
@@ -293,8 +295,10 @@ export class NodeSwitchFlow {
 
   private async dispatchSwitchStart(config: string, request: NodeSwitchConnectRequest, token: number): Promise<boolean> {
     const { starter, channel } = this.deps;
+    // Native echoes the operation and fingerprint, so the connected state can be matched to this configuration.
+    const correlation = await starter.stageCorrelation(request.ruleSetOperationId, config, token, 'node_switch_android');
     return starter.reservedStartDispatch('native_connect_android', token, true, request.opId, request.intent, async (): Promise<VpnStartHandoff> =>
-      decodeStartHandoff(await channel.connectForNodeSwitching({ ...request.preferences, configStr: config })),
+      decodeStartHandoff(await channel.connectForNodeSwitching({ ...request.preferences, configStr: config, ...correlation })),
     );
   }
 

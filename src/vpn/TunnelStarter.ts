@@ -188,7 +188,12 @@ export class TunnelStarter {
     }
   }
 
-  private async recordDegradedStart(plan: DegradedConfig, outcome: DegradedStartOutcome['outcome']): Promise<void> {
+  /** Marks the attempt degraded under its token and rule-set operation before the reduced start. */
+  markDegradedRetry(token: number, operationId: number | undefined): void {
+    this.deps.prepareDegradedRetry(token, operationId);
+  }
+
+  async recordDegradedStart(plan: DegradedConfig, outcome: DegradedStartOutcome['outcome']): Promise<void> {
     const record: DegradedStartOutcome = {
       outbound_type: plan.removedType,
       outbound_tag_hash: await sha256Hex(plan.removedTag),
@@ -204,6 +209,14 @@ export class TunnelStarter {
       { outbound_tag_hash: record.outbound_tag_hash, outcome },
     );
     this.deps.degraded?.showDegradedNotice?.();
+  }
+
+  /** Stages the operation's dispatch for this configuration; the correlation to send, or none. */
+  async stageCorrelation(operationId: number | undefined, config: string, token: number, label: string): Promise<StartCorrelation | undefined> {
+    const { ruleSets } = this.deps;
+    if (operationId === undefined || !ruleSets) return undefined;
+    const fingerprint = await ruleSets.stageRuleSetDispatch(operationId, config, token, label);
+    return fingerprint ? { ruleSetOperationId: operationId, ruleSetDispatchFingerprint: fingerprint } : undefined;
   }
 
   /** One start attempt; true when the native side started a tunnel for this call. */

@@ -39,6 +39,8 @@ export interface VPNServiceDeps {
   now(): number;
   /** Asks the user whether to start over an engine whose stop is unconfirmed; undefined when no screen can ask. */
   confirmStartOverUnconfirmedEngine?(): Promise<boolean | undefined>;
+  /** Keeps what the start staged for promotion; the answer stages it again, freshly stamped. */
+  keepStagedPlans?(): () => void;
   /** The connect tap timing being shown, when a connect is on screen. */
   connectTapTiming?(): ConnectTapTiming | undefined;
 }
@@ -78,8 +80,10 @@ export class VPNService {
   /** Brings the tunnel up with a finished configuration; a failure is raised after its state is set. */
   connect(request: ConnectRequest): Promise<void> {
     const { connectFlow } = this.control;
-    return connectFlow.startWithUnconfirmedEnginePrompt(this.deps.confirmStartOverUnconfirmedEngine, (override) =>
-      connectFlow.connect({ ...request, overridePriorEngine: override || request.overridePriorEngine === true }),
+    return connectFlow.startWithUnconfirmedEnginePrompt(
+      this.deps.confirmStartOverUnconfirmedEngine,
+      (override) => connectFlow.connect({ ...request, overridePriorEngine: override || request.overridePriorEngine === true }),
+      this.deps.keepStagedPlans,
     );
   }
 

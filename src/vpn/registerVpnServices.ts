@@ -78,6 +78,8 @@ export interface VpnServicesInput {
   resetSelectorContext?(reason: string): void;
   /** Asks whether to start over an earlier engine whose stop is unconfirmed; undefined when no screen can ask. */
   confirmStartOverUnconfirmedEngine?(): Promise<boolean | undefined>;
+  /** Keeps what a start staged for promotion when the tunnel connects; the answer stages it again. */
+  keepStagedPlans?(): () => void;
   /** The privacy-consent decision; without it consent counts as not given. */
   privacyConsent?: ConsentLoadPort;
 }
@@ -243,6 +245,7 @@ export function registerVpnServices(input: VpnServicesInput): VpnServices {
       platformName: () => input.platformName,
       now: () => clock.now(),
       ...(input.confirmStartOverUnconfirmedEngine ? { confirmStartOverUnconfirmedEngine: input.confirmStartOverUnconfirmedEngine } : {}),
+      ...(input.keepStagedPlans ? { keepStagedPlans: input.keepStagedPlans } : {}),
     }),
   );
   const crashLog = input.container.register(

@@ -46,9 +46,12 @@ for (const size of SIZES) {
     await expect.poll(() => autoReconnect.getAttribute('aria-checked')).toBe(before);
     await expect.poll(() => page.getByTestId('connection_root_background_protection').textContent()).toContain('Protected');
     await page.getByTestId('connection_root_background_protection').click();
-    await page.getByTestId('background-protection-request').click();
-    await expect.poll(() => page.getByTestId('background-protection-status').textContent()).toContain('protected from being killed');
+    await expect.poll(() => page.getByTestId('background_protection_status_description').textContent()).toContain('protected from being killed');
     await screenshot(page, `settings-background-protection-${size.name}`);
+    await page.getByTestId('background_protection_guide').click();
+    await page.getByTestId('battery-guide-page').waitFor();
+    await page.getByTestId('pushed-page').last().getByLabel('Back').click();
+    await page.getByTestId('battery-guide-page').waitFor({ state: 'detached' });
     await page.getByTestId('pushed-page').getByLabel('Back').click();
 
     await pickCategory(page, 1);

@@ -12,6 +12,11 @@ import { PendingBuildState, serverNodeFromJson, type UserProduct } from '../../s
 import { MemorySelection } from '../../src/nodes/testing/MemorySelection';
 import { VPN_CHANNEL } from '../../src/platform';
 import { vpnHostRig } from '../support/vpnHostRig';
+import { noRemoteConfig, RuleSetStatePublisher } from '../../src/coreconfig';
+import { createLogger } from '../../src/diagnostics';
+import { systemClock } from '../../src/platform';
+import { RuleSetOperations, startTracked } from '../../src/boot/ruleSetOperations';
+import { ruleSetRecordsOf } from '../../src/boot/vpnControlInputs';
 
 const { rig, cleanups } = vpnHostRig();
 
@@ -57,6 +62,33 @@ async function connectedRig(controllerOf?: (config: string) => SettingsReconnect
 }
 
 describe('settings save with reconnect against the host', () => {
+  it("the reconnect's start carries its rule-set operation, and the host's connected echo promotes it", async () => {
+    const publisher = new RuleSetStatePublisher(systemClock, createLogger('test'));
+    const parts = await rig({}, { ruleSetRecords: ruleSetRecordsOf(publisher) });
+    const config = JSON.stringify(nodeConfig(parts.node.port));
+    await parts.vpn.service.connect({ config, intent: parts.vpn.service.startIntent(), node: { kind: 'vless' }, product: { id: 'product-1' } });
+    await expect.poll(() => parts.vpn.states.current).toBe('connected');
+    const operations = new RuleSetOperations(publisher, noRemoteConfig);
+    const opened: number[] = [];
+    const tunnel = nodeSwitchTunnel(parts.vpn, {
+      hasSelectedNode: () => true,
+      runSettingsSync: () => undefined,
+      trackStart: (record, start) => {
+        const operation = operations.open(record);
+        opened.push(operation.id!);
+        return startTracked(operation, start);
+      },
+    });
+    const opId = (await tunnel.nodeSwitchDisconnect(config, {}))!;
+    await tunnel.corroborateTeardown(opId);
+    await tunnel.nodeSwitchConnect(config, opId, {}, defaultSettings());
+    await expect.poll(() => parts.vpn.states.current).toBe('connected');
+    expect(opened).toHaveLength(1);
+    expect(publisher.liveSlot).toMatchObject({ operationId: opened[0] });
+    expect(publisher.operation(opened[0]!)).toBeUndefined();
+    await parts.vpn.service.disconnect();
+  });
+
   it('a LAN bypass change while connected runs one node-switch reconnect, no stop and no start', async () => {
     const { reconnect, hostCalls, vpn, claimsSeen, host } = await connectedRig();
     const changed = { ...defaultSettings(), enableLanBypass: !defaultSettings().enableLanBypass };

@@ -8,7 +8,7 @@ import { BuiltinCoreEngine } from '../../core/BuiltinCore';
 import { leftoverBinaryCore, SingBoxBinaryEngine } from '../../core/binary/SingBoxBinaryEngine';
 import type { CoreEngine } from '../../core/CoreEngine';
 import type { HostContext, HostPlugin } from '../../host/HostContext';
-import { PACKAGE_CHECK_ANSWER_SETTING, PLAY_STORE_INSTALL_SETTING, TV_DEVICE_SETTING } from '../../host/hostSettings';
+import { BATTERY_OPTIMIZED_SETTING, PACKAGE_CHECK_ANSWER_SETTING, PLAY_STORE_INSTALL_SETTING, TV_DEVICE_SETTING } from '../../host/hostSettings';
 import { HOST_VERSION } from '../../host/version';
 import { readTrafficSettings, registerTrafficStreams, type LiveCoreView } from '../../traffic/trafficStreams';
 import { ClashApiClient } from './ClashApiClient';
@@ -107,6 +107,7 @@ function loadPayload(args: ArgMap, configKey: 'config' | 'configStr', prefsError
 
 function registerVpnMethods(ctx: HostContext, service: VpnHostService, store: VpnPrivateStore, crashes: CrashRecords, lastExit: LastExitRecord): void {
   const nodeSwitchPrefsError = (key: string) => new HostError('INVALID_NODE_SWITCH_PREFERENCES', `Invalid node-switch preference "${key}"`);
+  const battery = { optimized: ctx.config.extra[BATTERY_OPTIMIZED_SETTING] === true };
   ctx.registry.handleMethods(VPN_CHANNEL, {
     loadVPNPreference: async (raw) => {
       const args = argMap(raw);
@@ -214,8 +215,12 @@ function registerVpnMethods(ctx: HostContext, service: VpnHostService, store: Vp
     closeConnection: (raw) => closeLive(service, requiredText(argMap(raw), 'id')),
     closeConnections: () => closeLive(service),
     isobtainedNecessaryPermissions: () => true,
-    isBatteryOptimizationIgnored: () => true,
-    requestBatteryOptimizationExemption: () => true,
+    isBatteryOptimizationIgnored: () => !battery.optimized,
+    // The stand-in's prompt grants the exemption at once; the app sees it when it looks again.
+    requestBatteryOptimizationExemption: () => {
+      battery.optimized = false;
+      return true;
+    },
     openVpnSettings: () => false,
     openDateTimeSettings: () => false,
     isAndroidTV: () => ctx.config.extra[TV_DEVICE_SETTING] === true,

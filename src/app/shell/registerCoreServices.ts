@@ -6,6 +6,7 @@ import { AppStateService } from '../AppStateService';
 import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
 import { FoldFeaturesService } from '../platformInfo/FoldFeaturesService';
 import { PlatformInfoService } from '../platformInfo/PlatformInfoService';
+import { LoadingOverlayService } from '../snackbar/LoadingOverlayService';
 import { SnackbarService } from '../snackbar/SnackbarService';
 import { nativePlatformInfoSource, nativeFoldStart } from './nativeSources';
 
@@ -27,6 +28,7 @@ export function registerCoreServices(bridge: PlatformBridge, clock: Clock, log: 
   const appState = new AppStateService<UserProduct>(session);
   container.register(AppStateService, appState);
   const snackbar = container.register(SnackbarService, new SnackbarService(clock, log));
+  container.register(LoadingOverlayService, new LoadingOverlayService(snackbar));
   container.register(FoldFeaturesService, new FoldFeaturesService(nativeFoldStart(bridge), log));
   // Shared by several subsystems, so made once here before any of them registers (the session above too).
   container.register(LifecycleEvents, new LifecycleEvents());

@@ -50,15 +50,16 @@ export class AutoDetectInterfaceFallback {
     return false;
   }
 
-  /** Armed by the connect failure classification on "no available network interface". */
-  async arm(): Promise<void> {
-    if (!this.flagOn()) return;
+  /** Armed by the connect failure classification on "no available network interface"; false when the remote switch refuses it. */
+  async arm(): Promise<boolean> {
+    if (!this.flagOn()) return false;
     this.expiresAtMs = this.clock.now() + FALLBACK_MS;
     const reason = 'connect_retry_no_network_interface';
     const written = await this.prefs.write(AUTO_DETECT_FALLBACK_KEY, this.expiresAtMs, `${CALLER}:${reason}`).catch(() => false);
     if (!written) {
       this.log.warn(`AutoDetectInterfaceFallbackService: using session-only fallback; storage persistence failed for ${reason}`);
     }
+    return true;
   }
 
   async forgetAutoDetectFallback(reason: string): Promise<void> {

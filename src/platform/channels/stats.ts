@@ -35,7 +35,7 @@ export interface LiveConnectionRowWire {
   downlinkTotal: number;
 }
 
-/** Rows newest first, at most the host's row cap; `total` is the real count. */
+/** Rows newest first, at most the host's row cap; `total` is the real count (what the host builds). */
 export interface ConnectionsFrameWire {
   intervalMs: number;
   connections: LiveConnectionRowWire[];
@@ -45,4 +45,18 @@ export interface ConnectionsFrameWire {
   downlink: number;
   uplinkTotal: number;
   downlinkTotal: number;
+}
+
+/**
+ * An element of a sent frame's "connections": a whole row, or a row of the
+ * stream's previous frame by its index there. A bare index is that row again,
+ * no bytes moved in either frame; [index, uplink, downlink, uplinkTotal,
+ * downlinkTotal] is that row with new counters. A 10,000-row frame of moving
+ * rows then weighs a fifth of the whole rows.
+ */
+export type ConnectionsElementWire = LiveConnectionRowWire | number | [number, number, number, number, number];
+
+/** What the connections channel carries: the first frame of a stream holds whole rows only. */
+export interface ConnectionsEventWire extends Omit<ConnectionsFrameWire, 'connections'> {
+  connections: ConnectionsElementWire[];
 }

@@ -36,6 +36,7 @@ export { TvSessionBlockCard, QrCodeCard, NumberedStepRow, refreshTvCredentialFla
 export { AccountPageServices, type AccountPageDeps, type PackageVersion } from './page/AccountPageServices';
 export const AccountPage = lazyScreen(async () => (await import('./page/AccountPage')).AccountPage);
 export const AboutContentPage = lazyScreen(async () => (await import('./page/AboutPages')).AboutContentPage);
+export const BatteryGuidePage = lazyScreen(async () => (await import('./page/AboutPages')).BatteryGuidePage);
 export { TvPairingScan } from './tv/tvPairingScan';
 export const TvPairingErrorPanel = lazyScreen(async () => (await import('./tv/TvPairingErrorPanel')).TvPairingErrorPanel);
 export { ShortcutCard, type ShortcutCardProps } from './ShortcutCard';

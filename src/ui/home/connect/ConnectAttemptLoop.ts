@@ -182,7 +182,7 @@ export class ConnectAttemptLoop<S extends ConnectSettings> {
             run.failureReason = this.rebuildRefusal(buildError, '⛔ Direct Priority refused the bundled fallback config: ', '❌ Failed to build bundled fallback config: ');
           }
         }
-        if (n < MAX_ATTEMPTS && !autoDetectUsed && String(e instanceof Error ? e.message : e).toLowerCase().includes('no available network interface') && !this.deps.autoDetect.isActive() && (await this.deps.autoDetect.arm())) {
+        if (n < MAX_ATTEMPTS && !autoDetectUsed && String(e instanceof Error ? e.message : e).toLowerCase().includes('no available network interface') && !(await this.deps.autoDetect.isActive()) && (await this.deps.autoDetect.arm())) {
           autoDetectUsed = true;
           log.info(`🔄 Retrying Android connect with route.auto_detect_interface=false after: ${String(e)}`);
           try {

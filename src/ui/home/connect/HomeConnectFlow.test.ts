@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserState } from '../../../account';
 import { DirectPriorityConfigException } from '../../../coreconfig';
+import { LoadingOverlayService } from '../../../app';
 import { VpnConnectionState, VpnError } from '../../../vpn';
 import { homeConnectRig, NODE, PRODUCT } from '../../../../test/support/homeConnectRig';
 
@@ -300,6 +301,15 @@ describe('failure outcome', () => {
     expect(rig.page.loadingMessage).toBe('Switching server…');
     expect(rig.page.errorMessage).toBeNull();
     expect(rig.calls.leases.released).toBe(1);
+  });
+
+  it('closes the app loading overlay when its connect comes up', async () => {
+    const overlay = new LoadingOverlayService({ showError: () => null });
+    const rig = homeConnectRig({ overlay });
+    overlay.show('Syncing settings…');
+    await rig.flow.onConnectTap();
+    expect(rig.vpnState).toBe(C.connected);
+    expect(overlay.status).toBeNull();
   });
 
   it('after a sign-out mid-connect the flow shows nothing and logs "(account changed)"', async () => {

@@ -223,6 +223,7 @@ export class HomeConnectFlow<S extends ConnectSettings = ConnectSettings> implem
 
   hideLoading(ctx: FlowContext, bypassGuard = false): void {
     if (!bypassGuard && !this.guarded(ctx, 'hideLoading')) return;
+    this.deps.overlay?.dismiss();
     if (this.page.mounted && this.page.loadingMessage !== null) this.page.update({ loadingMessage: null });
   }
 

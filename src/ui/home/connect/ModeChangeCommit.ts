@@ -5,7 +5,7 @@ import { DirectPriorityConfigException, configFailureWord } from '../../../corec
 import type { Logger } from '../../../diagnostics';
 import { isAppliedWrite, isRefusedWrite, type SettingsWriteResult } from '../../../settings';
 import { isRevokedByDisconnect, VpnConnectionState } from '../../../vpn';
-import type { ConnectOperationHandle, ConnectOperationsPort } from './connectPorts';
+import type { ConnectOperationHandle } from './connectPorts';
 
 export const STATE_POLL_MS = 100;
 export const STATE_WAIT_MS = 45_000;
@@ -48,7 +48,8 @@ export interface ModeChangeDeps<R> {
   msSinceConnectDispatch(): number;
   disconnectEpoch(): number;
   resolveOptions(record: R): { note?: string; modeName: string };
-  operations: ConnectOperationsPort;
+  /** Opens the reconnect's rule-set operation for the committed record. */
+  operations: { open(record: R): ConnectOperationHandle };
   buildReconnectPlan(record: R): Promise<ReconnectPlan | null>;
   /** Answers the ownership token, or null when another node switch owns the tunnel. */
   disconnectForNodeSwitching(plan: ReconnectPlan, intent: ModeChangeIntent): Promise<string | null>;
@@ -137,7 +138,7 @@ export class ModeChangeCommit<R> {
     page.activeReconnectDone = new Promise<void>((resolve) => (done = resolve));
     const toast = progressText ?? deps.switchingText(modeName);
     if (toast !== undefined) deps.toast(toast, 'info', 2000);
-    const operation = deps.operations.open();
+    const operation = deps.operations.open(record);
     let handedToConnect = false;
     try {
       let plan: ReconnectPlan | null;

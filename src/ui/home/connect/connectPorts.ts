@@ -95,6 +95,8 @@ export type OperationOutcome = 'connected' | 'cancelled' | 'superseded' | 'defer
 /** A rule-set connect operation of the registry. */
 export interface ConnectOperationHandle {
   readonly id?: number;
+  /** The rule-set source the operation's first attempt uses, when the registry knows it. */
+  readonly source?: 'remote' | 'bundled';
   readonly closed: boolean;
   recordAttempt(source: 'remote' | 'bundled', kind: AttemptKind, reason?: string): void;
   close(outcome: OperationOutcome, reason?: string): void;
@@ -151,7 +153,7 @@ export interface ConnectFailurePort {
 }
 
 export interface AutoDetectFallbackPort {
-  isActive(): boolean;
+  isActive(): boolean | Promise<boolean>;
   /** False when the remote switch refuses it. */
   arm(): Promise<boolean>;
   connectSuccess(): void;

@@ -34,6 +34,8 @@ export interface HomeConnectDeps<S extends ConnectSettings = ConnectSettings> {
   failures: ConnectFailurePort;
   autoDetect: AutoDetectFallbackPort;
   notices: ConnectNoticesPort;
+  /** The app's loading overlay, closed with the connect's loading message. */
+  overlay?: { dismiss(): void };
   cooldown: ActionCooldown;
   /** Catalogue lookup; undefined for a missing key. */
   message(key: string, args?: Record<string, string | number>): string | undefined;

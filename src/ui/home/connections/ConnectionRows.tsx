@@ -1,9 +1,9 @@
 // One live connection as the list shows it, its route badge, and the header above the list.
-import { Box, ButtonBase, Typography } from '@mui/material';
+import { Box, ButtonBase, styled, Typography } from '@mui/material';
 import { memo } from 'react';
 import { useTexts, type AppLocalizations } from '../../../l10n';
 import { connectionAge, connectionTitle, LiveRouteKind, routeKindOf, ruleLabel, type LiveConnectionRow, type LiveConnectionsFrame } from '../../../traffic';
-import { useAppPalette, type AppPalette } from '../../common';
+import { appPalette, useAppPalette, type AppPalette } from '../../common';
 import { formatBytes, formatRate } from '../figures';
 
 interface RouteMark {
@@ -65,45 +65,57 @@ export interface ConnectionRowProps {
   onOpen(row: LiveConnectionRow): void;
 }
 
+const ellipsis = { flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+
+/**
+ * The row's whole look in one style: a frame redraws every visible row, and
+ * one style per row costs a fraction of one per element.
+ */
+const RowButton = styled(ButtonBase)(({ theme }) => {
+  const palette = appPalette(theme);
+  return {
+    display: 'block',
+    width: '100%',
+    textAlign: 'start',
+    padding: '10px 16px',
+    '&.Mui-disabled': { opacity: 0.5 },
+    '&.Mui-focusVisible': { outline: `2px solid ${palette.accent}`, outlineOffset: '-2px' },
+    '& .row-line': { display: 'flex', gap: '8px', alignItems: 'center', marginTop: '4px' },
+    '& .row-line:first-of-type': { alignItems: 'baseline', marginTop: 0 },
+    '& .row-title': { ...theme.typography.body1, fontWeight: 600, color: palette.strongText, ...ellipsis },
+    '& .row-network': { ...theme.typography.caption, color: palette.muted },
+    '& .row-text': { ...theme.typography.body2, color: palette.muted, ...tabular },
+    '& .row-rule, & .row-rates': ellipsis,
+  };
+});
+
 function ConnectionRowBody({ row, now, closed, onOpen }: ConnectionRowProps) {
   const t = useTexts();
-  const palette = useAppPalette();
   const up = formatRate(row.uploadRate);
   const down = formatRate(row.downloadRate);
   return (
-    <ButtonBase
-      data-testid={`connection_${row.id}`}
-      disabled={closed}
-      onClick={() => onOpen(row)}
-      sx={{ display: 'block', width: '100%', textAlign: 'start', px: '16px', py: '10px', opacity: closed ? 0.5 : 1, '&.Mui-focusVisible': { outline: `2px solid ${palette.accent}`, outlineOffset: '-2px' } }}
-    >
-      <Box sx={{ display: 'flex', gap: '8px', alignItems: 'baseline' }}>
-        <Typography sx={{ fontWeight: 600, color: palette.strongText, flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{connectionTitle(row)}</Typography>
-        <Typography variant="caption" sx={{ color: palette.muted }}>
-          {row.network.toUpperCase()}
-        </Typography>
-      </Box>
-      <Box sx={{ display: 'flex', gap: '8px', alignItems: 'center', mt: '4px' }}>
+    <RowButton data-testid={`connection_${row.id}`} disabled={closed} onClick={() => onOpen(row)}>
+      <span className="row-line">
+        <span className="row-title">{connectionTitle(row)}</span>
+        <span className="row-network">{row.network.toUpperCase()}</span>
+      </span>
+      <span className="row-line">
         <RouteBadge row={row} />
-        <Typography variant="body2" sx={{ color: palette.muted, flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-          {ruleLabel(row.rule, t.connectionsRuleDefault)}
-        </Typography>
-      </Box>
+        <span className="row-text row-rule">{ruleLabel(row.rule, t.connectionsRuleDefault)}</span>
+      </span>
       {closed ? (
-        <Typography variant="body2" data-testid="connection_row_closed" sx={{ mt: '4px', color: palette.muted }}>
-          {`✕ ${t.connectionsClosed}`}
-        </Typography>
+        <span className="row-line">
+          <span className="row-text" data-testid="connection_row_closed">{`✕ ${t.connectionsClosed}`}</span>
+        </span>
       ) : (
-        <Box sx={{ display: 'flex', gap: '8px', mt: '4px', ...tabular }}>
-          <Typography variant="body2" aria-label={t.trafficUploadDownload(up, down)} sx={{ color: palette.muted, flex: 1, ...tabular }}>
+        <span className="row-line">
+          <span className="row-text row-rates" aria-label={t.trafficUploadDownload(up, down)}>
             {`↑ ${up}   ↓ ${down}`}
-          </Typography>
-          <Typography variant="body2" sx={{ color: palette.muted, ...tabular }}>
-            {connectionAge(row.createdAt, now)}
-          </Typography>
-        </Box>
+          </span>
+          <span className="row-text">{connectionAge(row.createdAt, now)}</span>
+        </span>
       )}
-    </ButtonBase>
+    </RowButton>
   );
 }
 

@@ -187,36 +187,13 @@ const Availability = observer(function Availability({ model, texts, reason }: { 
   return <StatusPlaceholder icon={row.icon} message={row.message(t)} control={control} testId={row.testId} />;
 });
 
-const ConnectionsList = observer(function ConnectionsList({ model, frame }: { model: ConnectionsPageModel; frame: LiveConnectionsFrame }) {
+const ITEM_SX = { position: 'absolute', top: 0, left: 0, right: 0 } as const;
+
+/** The filter chips and the search: drawn again only when they change, not on every frame. */
+const ListControls = observer(function ListControls({ model }: { model: ConnectionsPageModel }) {
   const t = useTexts();
-  void model.rebuilds;
-  const view = model.view(frame);
-  const now = Date.now();
-  const scroller = useRef<HTMLDivElement>(null);
-  const rows = view.rows;
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => ROW_ESTIMATE,
-    getItemKey: (index) => rows[index]!.id,
-    overscan: 4,
-    // Until the list is measured, assume a phone-sized window.
-    initialRect: { width: 390, height: 600 },
-  });
-  const onScroll = useCallback(() => model.onScroll(scroller.current ? scroller.current.scrollTop : null), [model]);
-  const open = useCallback((row: LiveConnectionRow) => model.openDetail(row), [model]);
-  // Without a list there is no scroll position: the page reads as at the top.
-  const empty = rows.length === 0;
-  useEffect(() => {
-    if (empty) model.onScroll(null);
-  }, [empty, model]);
-  const toTop = () => {
-    const element = scroller.current;
-    if (element) easeOutScroll(element, 250);
-  };
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', px: '12px', pt: '12px' }}>
-      <ConnectionsHeader frame={frame} />
+    <>
       <Box sx={{ display: 'flex', gap: '8px', mt: '12px', flexWrap: 'wrap' }} role="radiogroup">
         {LIVE_CONNECTION_FILTERS.map((filter) => (
           <Chip
@@ -248,6 +225,41 @@ const ConnectionsList = observer(function ConnectionsList({ model, frame }: { mo
           },
         }}
       />
+    </>
+  );
+});
+
+const ConnectionsList = observer(function ConnectionsList({ model, frame }: { model: ConnectionsPageModel; frame: LiveConnectionsFrame }) {
+  const t = useTexts();
+  void model.rebuilds;
+  const view = model.view(frame);
+  const now = Date.now();
+  const scroller = useRef<HTMLDivElement>(null);
+  const rows = view.rows;
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW_ESTIMATE,
+    getItemKey: (index) => rows[index]!.id,
+    overscan: 2,
+    // Until the list is measured, assume a phone-sized window.
+    initialRect: { width: 390, height: 600 },
+  });
+  const onScroll = useCallback(() => model.onScroll(scroller.current ? scroller.current.scrollTop : null), [model]);
+  const open = useCallback((row: LiveConnectionRow) => model.openDetail(row), [model]);
+  // Without a list there is no scroll position: the page reads as at the top.
+  const empty = rows.length === 0;
+  useEffect(() => {
+    if (empty) model.onScroll(null);
+  }, [empty, model]);
+  const toTop = () => {
+    const element = scroller.current;
+    if (element) easeOutScroll(element, 250);
+  };
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', px: '12px', pt: '12px' }}>
+      <ConnectionsHeader frame={frame} />
+      <ListControls model={model} />
       {frame.truncated ? (
         <Typography variant="body2" color="text.secondary" data-testid="connections_truncated" sx={{ mt: '8px' }}>
           {t.connectionsShowingNewest(frame.rows.length, frame.total)}
@@ -262,7 +274,8 @@ const ConnectionsList = observer(function ConnectionsList({ model, frame }: { mo
               {virtualizer.getVirtualItems().map((item) => {
                 const row = rows[item.index]!;
                 return (
-                  <Box key={item.key} data-index={item.index} ref={virtualizer.measureElement} sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)` }}>
+                  // The offset goes inline: as a style class, every new offset would add a rule to the page's sheet.
+                  <Box key={item.key} data-index={item.index} ref={virtualizer.measureElement} sx={ITEM_SX} style={{ transform: `translateY(${item.start}px)` }}>
                     <GroupedRow position={item.index} count={rows.length} dividerIndent={16}>
                       <ConnectionRow row={row} now={now} closed={view.closedIds.has(row.id)} onOpen={open} />
                     </GroupedRow>

@@ -19,13 +19,13 @@ export const NetworkSharingSection = observer(function NetworkSharingSection({ s
   const [model] = useState(() => new NetworkSharingModel(screen, () => t));
   useEffect(() => {
     void model.refreshLanAddress(false);
-    const onVisible = () => document.visibilityState === 'visible' && void model.refreshLanAddress(true);
-    document.addEventListener('visibilitychange', onVisible);
+    // Back in the foreground (the app's lifecycle registry): the network may have changed.
+    const off = screen.services.deps.onAppResumed?.(() => void model.refreshLanAddress(true));
     return () => {
-      document.removeEventListener('visibilitychange', onVisible);
+      off?.();
       model.dispose();
     };
-  }, [model]);
+  }, [model, screen]);
   const { services } = screen;
   const r = screen.record;
   const enabled = r.enableNetworkSharing;

@@ -1,9 +1,11 @@
-import { cleanup } from '@testing-library/react';
+import { cleanup, render } from '@testing-library/react';
+import { LifecycleEvents } from '../../../app';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSettingsScreenRig, type SettingsScreenRig } from '../../../../test/support/settingsScreenRig';
 import { fallbackTexts } from '../../../l10n';
 import { SettingsScreenModel } from '../host/SettingsScreenModel';
 import { LAN_REDETECT_MS, NetworkSharingModel } from './NetworkSharingModel';
+import { NetworkSharingSection } from './NetworkSharingSection';
 import { privateLanIpv4, validateSharingPort } from './sharingPort';
 
 const t = fallbackTexts;
@@ -63,6 +65,20 @@ describe('network sharing over the real settings chain', () => {
     screen.dispose();
     cleanup();
     await rig.stop();
+  });
+
+  it('looks the address up again each time the app is resumed, until the section goes', async () => {
+    const lifecycle = new LifecycleEvents();
+    rig.services.deps.onAppResumed = (listener) => lifecycle.subscribe((state) => state === 'resumed' && listener());
+    const view = render(<NetworkSharingSection screen={screen} />);
+    await vi.waitFor(() => expect(lookups).toBe(1));
+    lifecycle.emit('paused');
+    lifecycle.emit('resumed');
+    await vi.waitFor(() => expect(lookups).toBe(2));
+    view.unmount();
+    lifecycle.emit('resumed');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(lookups).toBe(2);
   });
 
   it('a valid port lands in the file, an invalid one never does, and one silent lookup follows 350 ms after the last change', async () => {

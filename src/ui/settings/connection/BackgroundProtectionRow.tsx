@@ -1,13 +1,18 @@
 // The background protection status row of the Connection category, and the
-// page it opens with the request and the re-check.
+// page it opens: the background protection section with the request and the re-check.
 import ShieldIcon from '@mui/icons-material/Shield';
-import { Box, Button, Typography, useTheme } from '@mui/material';
+import { useTheme } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { useTexts, type AppLocalizations } from '../../../l10n';
-import { SettingsPageList, SettingsSectionCard, SettingsTile } from '../../common';
+import { createLogger } from '../../../diagnostics';
+import { BatteryGuidePage } from '../../account';
+import { SettingsPageList, SettingsTile } from '../../common';
+import { BackgroundProtectionSection } from '../help/HelpSections';
 import type { SettingsScreenModel } from '../host/SettingsScreenModel';
 import { BackgroundProtectionModel, type BackgroundProtectionStatus } from './BackgroundProtectionModel';
+
+const log = createLogger();
 
 const STATUS_COLOURS: Partial<Record<BackgroundProtectionStatus, { dark: string; light: string }>> = {
   protected: { dark: 'rgb(76, 175, 80)', light: 'rgb(46, 125, 50)' },
@@ -27,28 +32,20 @@ export function statusText(t: AppLocalizations, status: BackgroundProtectionStat
   }
 }
 
-const BackgroundProtectionPage = observer(function BackgroundProtectionPage({ model }: { model: BackgroundProtectionModel }) {
-  const t = useTexts();
+/** The page behind the row: the background protection section, with the guide pushed over it. */
+function BackgroundProtectionPage({ model, openGuide }: { model: BackgroundProtectionModel; openGuide(): void }) {
   return (
     <SettingsPageList testId="background-protection-page">
-      <SettingsSectionCard title={t.settingsBackgroundProtection} description={t.bgProtectRecommendedDevices}>
-        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          <Typography data-testid="background-protection-status">
-            {model.status === 'protected' ? t.bgProtectProtected : model.status === 'notProtected' ? t.bgProtectNotProtected : model.status === 'checking' ? t.bgProtectChecking : t.backgroundProtectionCheckFailed}
-          </Typography>
-          <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-            <Button variant="contained" disabled={model.requesting} onClick={() => void model.requestBackgroundProtection()} data-testid="background-protection-request">
-              {t.bgProtectRequestExemption}
-            </Button>
-            <Button onClick={() => void model.recheckBackgroundProtection()} data-testid="background-protection-recheck">
-              {t.commonCheckAgain}
-            </Button>
-          </Box>
-        </Box>
-      </SettingsSectionCard>
+      <BackgroundProtectionSection
+        state={() => model}
+        onRequest={() => void model.requestBackgroundProtection()}
+        onRetry={() => void model.recheckBackgroundProtection()}
+        onOpenGuide={openGuide}
+        log={log}
+      />
     </SettingsPageList>
   );
-});
+}
 
 export const BackgroundProtectionRow = observer(function BackgroundProtectionRow({ screen }: { screen: SettingsScreenModel }) {
   const t = useTexts();
@@ -67,13 +64,13 @@ export const BackgroundProtectionRow = observer(function BackgroundProtectionRow
   useEffect(() => {
     if (!model) return;
     void model.checkBatteryOptimisation();
-    const onVisible = () => document.visibilityState === 'visible' && void model.onResumed();
-    document.addEventListener('visibilitychange', onVisible);
+    // The app's own lifecycle registry, not a second listener of the page's signals.
+    const off = services.deps.onAppResumed?.(() => void model.onResumed());
     return () => {
-      document.removeEventListener('visibilitychange', onVisible);
+      off?.();
       model.dispose();
     };
-  }, [model]);
+  }, [model, services]);
   if (!model) return null;
   const colour = STATUS_COLOURS[model.status]?.[theme.palette.mode];
   return (
@@ -84,7 +81,11 @@ export const BackgroundProtectionRow = observer(function BackgroundProtectionRow
       value={statusText(t, model.status)}
       valueColour={colour}
       showChevron
-      onTap={() => void services.routes.push(t.settingsBackgroundProtection, () => <BackgroundProtectionPage model={model} />)}
+      onTap={() =>
+        void services.routes.push(t.settingsBackgroundProtection, () => (
+          <BackgroundProtectionPage model={model} openGuide={() => void services.routes.push((services.texts() ?? t).batteryGuideTitle, () => <BatteryGuidePage />)} />
+        ))
+      }
     />
   );
 });

@@ -94,6 +94,8 @@ export interface SettingsScreenDeps {
   appVersion?(): Promise<string>;
   /** The battery-optimisation calls; no background protection row without them. */
   battery?: BatteryOptimizationCalls;
+  /** Follows the app's lifecycle registry: the listener runs each time the app is resumed; answers the unsubscribe. */
+  onAppResumed?(listener: () => void): () => void;
   /** The port reserved for the IP detection proxy now; null when none is. */
   reservedIpDetectionPort?(): number | null;
   /** The host's network interfaces, for the LAN address other devices use. */

@@ -1,6 +1,7 @@
 // The settings reconnect's tunnel side over connection control: the node-switch
 // latch, the host's node-switch teardown and connect, and the teardown watch.
 import { awaitCorroboratedDisconnected, type ConnectionState, type TunnelStartIntent, type VpnServices } from '../../../vpn';
+import type { SettingsRecord } from '../../../settings';
 import type { SettingsReconnectTunnel } from './settingsReconnect';
 
 type TunnelParts = Pick<VpnServices, 'channel' | 'control' | 'states' | 'claims' | 'corroboration' | 'nodeSwitch' | 'service' | 'restore'>;
@@ -8,6 +9,8 @@ type TunnelParts = Pick<VpnServices, 'channel' | 'control' | 'states' | 'claims'
 export interface NodeSwitchTunnelExtras {
   hasSelectedNode(): boolean;
   runSettingsSync(): void;
+  /** Runs the start under a rule-set operation for the settings; the start sends the operation's id. */
+  trackStart?(settings: SettingsRecord, start: (ruleSetOperationId: number | undefined) => Promise<void>): Promise<void>;
 }
 
 const SETTLED: ReadonlySet<ConnectionState> = new Set(['connected', 'genericError', 'disconnected']);
@@ -30,10 +33,18 @@ export function nodeSwitchTunnel(vpn: TunnelParts, extras: NodeSwitchTunnelExtra
     async nodeSwitchAbortFinalizer() {
       await vpn.nodeSwitch.abortNodeSwitch(vpn.control.nodeSwitchOwner ?? undefined, 'settings_reconnect_connect_exhausted', false);
     },
-    async nodeSwitchConnect(configText, operationId, preferences) {
+    async nodeSwitchConnect(configText, operationId, preferences, settings) {
       const intent = (operationId && intents.get(operationId)) || vpn.service.startIntent('settingsReconnect');
       if (operationId) intents.delete(operationId);
-      await vpn.nodeSwitch.connectForNodeSwitching({ configText, intent, ...(operationId ? { opId: operationId } : {}), preferences: { ...preferences } });
+      const start = (ruleSetOperationId: number | undefined) =>
+        vpn.nodeSwitch.connectForNodeSwitching({
+          configText,
+          intent,
+          ...(operationId ? { opId: operationId } : {}),
+          preferences: { ...preferences },
+          ...(ruleSetOperationId !== undefined ? { ruleSetOperationId } : {}),
+        });
+      await (extras.trackStart ? extras.trackStart(settings, start) : start(undefined));
     },
     waitForSettled: (timeoutMs) =>
       new Promise((resolve) => {

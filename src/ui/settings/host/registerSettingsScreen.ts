@@ -9,10 +9,10 @@ import { SupportServices } from '../../../support';
 import { productUuidOrNull, type UserProduct } from '../../../nodes';
 import { ServerListStore } from '../../servers';
 import { SettingsScreenServices } from './SettingsScreenServices';
-import { nodeSwitchTunnel } from './nodeSwitchTunnel';
+import { nodeSwitchTunnel, type NodeSwitchTunnelExtras } from './nodeSwitchTunnel';
 import { reconnectPreferencesOf, SettingsReconnect, StandaloneReconnectController, type SettingsReconnectController } from './settingsReconnect';
 import { CoreChannel, type VpnChannel, type VpnServices } from '../../../vpn';
-import { AppThemeMode, BookLayoutHandedness, RouteStack, type CoreServices } from '../../../app';
+import { AppThemeMode, BookLayoutHandedness, LifecycleEvents, RouteStack, type CoreServices } from '../../../app';
 import { NavigationMenuState } from '../navigation/CompactNavigationMenu';
 import { CoreVersionText } from '../navigation/coreVersionText';
 import { DirectPriorityToggle } from '../../common';
@@ -77,6 +77,7 @@ export function registerSettingsScreen(core: CoreServices, wiring: SettingsScree
         isBatteryOptimizationIgnored: () => wiring.vpnChannel.isBatteryOptimizationIgnored(),
         requestBatteryOptimizationExemption: () => wiring.vpnChannel.requestBatteryOptimizationExemption(),
       },
+      onAppResumed: (listener) => container.get(LifecycleEvents).subscribe((state) => state === 'resumed' && listener()),
       lanInterfaces: () => container.get(HostHttpChannel).networkInterfaces(),
       hasHysteria2Node: () => core.appState.products.some((product) => product.newSystem?.some((node) => node.protocolType === 'hysteria2') ?? false),
       settingsSync: container.tryGet(UserSettingsSyncService) ?? undefined,
@@ -130,6 +131,7 @@ export interface SettingsReconnectWiring {
   platform?: SettingsPlatform;
   /** The home page's reconnect bookkeeping, given the stand-in that holds the build; the stand-in alone without it. */
   controller?(standalone: StandaloneReconnectController): SettingsReconnectController;
+  trackStart?: NodeSwitchTunnelExtras['trackStart'];
 }
 
 /** The settings save with reconnect, over connection control and the home page's reconnect bookkeeping. */
@@ -141,6 +143,7 @@ export function registerSettingsReconnect(core: CoreServices, wiring: SettingsRe
       controller: wiring.controller?.(new StandaloneReconnectController(wiring.generateConfig)) ?? new StandaloneReconnectController(wiring.generateConfig),
       tunnel: nodeSwitchTunnel(wiring.vpn, {
         hasSelectedNode: wiring.hasSelectedNode,
+        ...(wiring.trackStart ? { trackStart: wiring.trackStart } : {}),
         runSettingsSync: () =>
           void core.container
             .tryGet(UserSettingsSyncService)

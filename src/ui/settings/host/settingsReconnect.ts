@@ -49,7 +49,8 @@ export interface SettingsReconnectTunnel {
   /** Throws when the teardown was not seen to finish. */
   corroborateTeardown(operationId: string): Promise<void>;
   nodeSwitchAbortFinalizer(operationId: string, reason: string, options: { restore: boolean; message: boolean }): Promise<void>;
-  nodeSwitchConnect(configText: string, operationId: string, preferences: PlatformVpnPreferences): Promise<void>;
+  /** Connects on the new configuration; the settings it was built from open the start's rule-set operation. */
+  nodeSwitchConnect(configText: string, operationId: string, preferences: PlatformVpnPreferences, settings: SettingsRecord): Promise<void>;
   /** Resolves with connected, genericError or disconnected, or the state at the time limit. */
   waitForSettled(timeoutMs: number): Promise<ConnectionState | null>;
   /** Runs the account settings sync task now on its queue. */
@@ -217,7 +218,7 @@ export class SettingsReconnect {
     }
     if (!controller.hasPage() || !tunnel.hasSelectedNode()) return;
     try {
-      await tunnel.nodeSwitchConnect(configText, operationId, switchPreferences);
+      await tunnel.nodeSwitchConnect(configText, operationId, switchPreferences, settings);
     } catch (error) {
       if (!isRevokedByDisconnect(error)) await tunnel.nodeSwitchAbortFinalizer(operationId, 'settings_reconnect_connect_exhausted', { restore: false, message: true });
       throw error;

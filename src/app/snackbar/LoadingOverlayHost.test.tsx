@@ -1,0 +1,21 @@
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { LoadingOverlayHost } from './LoadingOverlayHost';
+import { LoadingOverlayService } from './LoadingOverlayService';
+
+describe('the loading overlay', () => {
+  it('shows its status text until dismissed; an error toast replaces it', () => {
+    const errors: string[] = [];
+    const overlay = new LoadingOverlayService({ showError: (text) => (errors.push(text), null) });
+    render(<LoadingOverlayHost service={overlay} />);
+    expect(screen.queryByRole('status')).toBeNull();
+    act(() => overlay.show('Signing in…'));
+    expect(screen.getByRole('status').textContent).toBe('Signing in…');
+    act(() => overlay.dismiss());
+    expect(screen.queryByRole('status')).toBeNull();
+    act(() => overlay.show('Signing in…'));
+    act(() => overlay.showErrorToast('Please accept the terms first'));
+    expect(overlay.status).toBeNull();
+    expect(errors).toEqual(['Please accept the terms first']);
+  });
+});

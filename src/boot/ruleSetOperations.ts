@@ -1,0 +1,80 @@
+// Every connect, mode-change reconnect and node switch is tracked as a rule-set
+// operation: it opens with what its settings expect of the rule sets, the start
+// stages its dispatch on it (sending the operation to native), and the native
+// connected echo promotes it, which is what the diagnostics' rule-set rows read.
+import { configBuildSettings, expectedRuleSetState, RuleSetBases, type RemoteConfigView, type RuleSetStatePublisher } from '../coreconfig';
+import { createLogger } from '../diagnostics';
+import type { PendingBuildState } from '../nodes';
+import { routingModeOfPair, settingsToJson, type SettingsRecord } from '../settings';
+import { untrackedOperation, type ConnectOperationHandle } from '../ui/home';
+import { ruleSetFailureKind, terminalOutcomeOf } from '../vpn';
+
+export class RuleSetOperations {
+  constructor(
+    private readonly publisher: RuleSetStatePublisher,
+    private readonly remote: RemoteConfigView,
+    private readonly bases = new RuleSetBases(remote, createLogger('RuleSetBases')),
+  ) {}
+
+  /** An operation for a start built from the record; untracked while no record is loaded. */
+  open(record: SettingsRecord | null): ConnectOperationHandle {
+    if (!record) return untrackedOperation();
+    const { publisher } = this;
+    const mode = routingModeOfPair(record.proxyTypeIndex, record.directPriority);
+    const settings = configBuildSettings(settingsToJson(record), this.remote);
+    const { operationId: id } = publisher.beginRuleSetOperation(expectedRuleSetState(settings, mode, this.bases), mode);
+    const remoteInUse = settings.useRemoteRuleSets || (settings.useCustomRules && settings.customRuleUrls.length > 0);
+    let closed = false;
+    return {
+      id,
+      source: remoteInUse ? 'remote' : 'bundled',
+      get closed() {
+        return closed;
+      },
+      recordAttempt: (source, kind, reason) => publisher.recordAttempt(id, source, kind, reason),
+      close: (outcome, reason) => {
+        if (closed) return;
+        closed = true;
+        publisher.finishRuleSetOperation(id, outcome, reason);
+      },
+    };
+  }
+}
+
+/**
+ * Closes the operation of a start that failed, by what the error says; an
+ * exhausted end carries its rule-set reason. A start that succeeded is left
+ * open: its connected echo finishes it (or its time-to-live does).
+ */
+export function closeFailedOperation(operation: ConnectOperationHandle, error: unknown): void {
+  if (operation.closed) return;
+  const outcome = terminalOutcomeOf(error);
+  operation.close(outcome, outcome === 'exhausted' ? ruleSetFailureKind(error) : undefined);
+}
+
+/**
+ * Runs a start under its operation: the first attempt is recorded and the
+ * operation's id goes with the start; a failed start closes it.
+ */
+export async function startTracked(operation: ConnectOperationHandle | undefined, start: (ruleSetOperationId: number | undefined) => Promise<void>): Promise<void> {
+  operation?.recordAttempt(operation.source ?? 'bundled', 'initialAttempt');
+  try {
+    await start(operation?.id);
+  } catch (error) {
+    if (operation) closeFailedOperation(operation, error);
+    throw error;
+  }
+}
+
+/**
+ * What a start staged for promotion when the tunnel connects (the switching
+ * record and the proxy-chain state); the answer stages both again with fresh
+ * stamps, so a start the user confirmed later still promotes them.
+ */
+export function keepStagedPlans(pending: Pick<PendingBuildState, 'pendingSnapshot' | 'pendingProxyChainState' | 'stagePendingSnapshot' | 'stagePendingProxyChainState'>): () => void {
+  const { pendingSnapshot: snapshot, pendingProxyChainState: proxyChain } = pending;
+  return () => {
+    if (snapshot) pending.stagePendingSnapshot(snapshot);
+    if (proxyChain !== null) pending.stagePendingProxyChainState(proxyChain);
+  };
+}
