@@ -4,13 +4,11 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import { quietLaunchAnnouncements, rootInventory, start as startFakeService, startRootFleet, type FakeService, type FakeServiceOptions } from '../../fake-service';
-import { DEFAULT_BUILD_SETTINGS } from '../../src/api/BuildSettings';
+import { quietLaunchAnnouncements, start as startFakeService, startRootFleet, type FakeService, type FakeServiceOptions } from '../../fake-service';
 import { startDesktopHost, type DesktopHostOptions } from '../../native/desktopHost';
 import { createHostLog, type HostLog, type RunningHost } from '../../native/host';
 import { API_ROOT_SETTING } from '../../native/host/hostSettings';
@@ -78,7 +76,7 @@ export async function startApp(options: E2eAppOptions = {}): Promise<E2eApp> {
   const log: HostLog = createHostLog((level, message) => hostLines.push(`${level} ${message}`));
   // Tests run side by side: the local proxy on a free port and each app's IP-detection range its own.
   const ipDetectionBasePort = 20_000 + 10 * Math.floor(Math.random() * 3_000);
-  const hostExtra = { [API_ROOT_SETTING]: fake.url, localProxyPort: 0, ipDetectionBasePort, ...(fleet ? { http: fleet.hostSettings() } : storedPair ? { http: { connectMap: await refusedRoots() } } : {}), ...options.host?.extra };
+  const hostExtra = { [API_ROOT_SETTING]: fake.url, localProxyPort: 0, ipDetectionBasePort, ...(fleet ? { http: fleet.hostSettings() } : {}), ...options.host?.extra };
   const host = await startDesktopHost({ dataDir, log, ...options.host, extra: hostExtra });
   if (storedPair) await storePair(host, fake.state.demo);
   return {
@@ -94,18 +92,6 @@ export async function startApp(options: E2eAppOptions = {}): Promise<E2eApp> {
       await rm(dataDir, { recursive: true, force: true });
     },
   };
-}
-
-/**
- * The built-in roots on a loopback port nothing listens on: with a stored pair and
- * no fleet, the account calls fail at once, as offline, instead of waiting on a lookup.
- */
-async function refusedRoots(): Promise<Record<string, string[]>> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return Object.fromEntries(rootInventory(DEFAULT_BUILD_SETTINGS).map((entry) => [`${entry.host}:443`, [`127.0.0.1:${port}`]]));
 }
 
 /** Writes the pair through the host's own secure store, in the form a sign-in stores it. */
