@@ -2,14 +2,16 @@
 // protocols, one 900-node VLESS group, ~2 % undialable) in headless chromium at
 // 1300×900 and 390×844, five runs each, medians. Per run: open → first painted
 // rows (grouped, then classic) and the rows mounted; opening and closing the
-// 900-node group; the view toggle; then the batch latency test over every node
-// against the fake's loopback listener, with the list still and wheel-scrolled.
+// 900-node group; the view toggle; then the batch latency test over every node, with the list
+// still and wheel-scrolled. Each node has an address of its own and the host answers their
+// probes without sockets, spread over the first 3 s (its bench probe).
 // `-- --runs N` changes the number of runs; `-- --listeners N` spreads the nodes over N
-// loopback listeners of their own (each on its own 127.0.x.y address; each accepts and closes) instead of the fake's one port.
+// loopback listeners of their own (each on its own 127.0.x.y address; each accepts and closes) and probes them for real.
 import { createServer, type Server } from 'node:net';
 import type { CDPSession, Page } from 'playwright-core';
 import { accountSlice } from '../fake-service/routes/accountRoutes';
 import { createHostLog } from '../native/host';
+import { BENCH_PROBE_SETTING, benchProbesAnswered } from '../native/plugins/http/benchProbe';
 import { launchBrowser, startApp } from '../test/e2e/harness';
 import { selfTimeByFunction } from './cpuProfile';
 
@@ -185,7 +187,7 @@ async function oneRun(page: Page, cdp: CDPSession, url: string): Promise<RunResu
   };
 }
 
-const app = await startApp({ rootFleet: true, host: { log: createHostLog(() => undefined) } });
+const app = await startApp({ rootFleet: true, host: { log: createHostLog(() => undefined), extra: LISTENERS > 0 ? {} : { [BENCH_PROBE_SETTING]: PING_PHASE_MS } } });
 accountSlice(app.fake.state).benchNodes = NODES;
 let probesAccepted = 0;
 /** Listener k's loopback address: a node's latency is measured once per address, so each has its own. */
@@ -203,7 +205,8 @@ async function startListeners(count: number): Promise<Server[]> {
   );
 }
 const listeners = await startListeners(LISTENERS);
-accountSlice(app.fake.state).benchListeners = listeners.map((server) => server.address() as { address: string; port: number });
+// Without listeners every node gets an address of its own that the bench probe answers for (one probe per address).
+accountSlice(app.fake.state).benchListeners = LISTENERS > 0 ? listeners.map((server) => server.address() as { address: string; port: number }) : Array.from({ length: NODES }, (_, k) => ({ address: listenerAddress(k), port: 9 }));
 const browser = await launchBrowser();
 const results: { size: string; runs: RunResult[] }[] = [];
 const page = await browser.newPage({ viewport: SIZES[0] });
@@ -252,7 +255,7 @@ const columns: [string, keyof RunResult, number | null][] = [
   ['ping results, wheel: long tasks', 'longTasks', null],
   ['heap growth over the batch MB', 'heapGrowth', TARGETS.heapGrowthMb],
 ];
-console.log(`\nServers tab, ${NODES.toLocaleString('en')} nodes${LISTENERS > 0 ? ` on ${LISTENERS} loopback listeners` : ''}, ${RUNS} runs per size, medians (target in brackets)`);
+console.log(`\nServers tab, ${NODES.toLocaleString('en')} nodes${LISTENERS > 0 ? ` on ${LISTENERS} loopback listeners` : `, probes answered by the host's bench probe over ${PING_PHASE_MS / 1000} s`}, ${RUNS} runs per size, medians (target in brackets)`);
 let ok = true;
 for (const { size, runs } of results) {
   console.log(`\n${size}`);
@@ -264,4 +267,5 @@ for (const { size, runs } of results) {
   }
 }
 if (LISTENERS > 0) console.log(`\nprobes accepted by the ${LISTENERS} listeners: ${probesAccepted.toLocaleString('en')}`);
+else console.log(`\nprobes answered by the bench probe: ${benchProbesAnswered().toLocaleString('en')}`);
 console.log(`\n${ok ? 'all targets met' : 'some targets MISSED'}`);

@@ -28,6 +28,12 @@ export const PLAY_STORE_INSTALL_SETTING = 'playStoreInstall';
 export const TRAY_STAND_IN_SETTING = 'trayStandIn';
 
 /**
+ * The host plays a foldable: the window it reports, its hinge and posture, and a side rail
+ * (ZIDERIZ_FOLD="window=900x800;hinge=440,0,20,800;posture=flat;rail=left:80").
+ */
+export const FOLD_GEOMETRY_SETTING = 'foldGeometry';
+
+/**
  * The app is not exempt from battery optimisation until it asks (the desktop
  * stand-in for the system's setting and prompt; ZIDERIZ_BATTERY_OPTIMIZED=1).
  */
@@ -41,6 +47,7 @@ export function hostSettingsFromEnvironment(env: NodeJS.ProcessEnv): Partial<Hos
   }
   if (env.ZIDERIZ_TV === '1') settings.extra = { ...settings.extra, [TV_DEVICE_SETTING]: true };
   if (env.ZIDERIZ_TRAY_STAND_IN === '0') settings.extra = { ...settings.extra, [TRAY_STAND_IN_SETTING]: false };
+  if (env.ZIDERIZ_FOLD) settings.extra = { ...settings.extra, [FOLD_GEOMETRY_SETTING]: env.ZIDERIZ_FOLD };
   if (env.ZIDERIZ_PLAY_STORE === '1') settings.extra = { ...settings.extra, [PLAY_STORE_INSTALL_SETTING]: true };
   if (env.ZIDERIZ_BATTERY_OPTIMIZED === '1') settings.extra = { ...settings.extra, [BATTERY_OPTIMIZED_SETTING]: true };
   // The program that opens the browser sign-in page (xdg-open by default).

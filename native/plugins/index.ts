@@ -2,6 +2,7 @@
 // its own channels; this list only says which ones start, in order.
 import type { HostPlugin } from '../host/HostContext';
 import { deviceInfoPlugin } from './deviceInfo/deviceInfoPlugin';
+import { foldGeometryPlugin } from './foldGeometry/foldGeometryPlugin';
 import { filesPlugin } from './files/filesPlugin';
 import { hostLogPlugin } from './hostLog/hostLogPlugin';
 import { httpPlugin } from './http/httpPlugin';
@@ -26,6 +27,7 @@ export const hostPlugins: readonly HostPlugin[] = [
   hostLogPlugin,
   deviceInfoPlugin,
   nativeLogsPlugin,
+  foldGeometryPlugin,
   httpPlugin,
   probesPlugin,
   preferencesPlugin,

@@ -58,12 +58,24 @@ function pluralForms(text: Extract<MessageText, { plural: unknown }>, key: strin
   return `{ ${forms.join(', ')} }`;
 }
 
+/** A message without arguments or plural forms: a table entry, not an accessor of its own. */
+function isPlain(message: CatalogueMessage, text: MessageText): text is Extract<MessageText, { pieces: unknown }> {
+  return message.args.length === 0 && !('plural' in text);
+}
+
+/** The class's plain texts, set on its prototype as getters when the class is made. */
+function textTable(entries: readonly [CatalogueMessage, MessageText][]): string {
+  const plain = entries.filter(([m, t]) => isPlain(m, t)) as [CatalogueMessage, Extract<MessageText, { pieces: unknown }>][];
+  if (plain.length === 0) return '';
+  return `\n  static {\n    defineTexts(this, {\n${plain.map(([m, t]) => `      ${m.key}: ${expression(t.pieces, [])},`).join('\n')}\n    });\n  }`;
+}
+
 function member(message: CatalogueMessage, text: MessageText, override: boolean): string {
   const prefix = override ? '  override ' : '  ';
   if ('plural' in text) {
     return `${prefix}${message.key}(count: number): string {\n    return selectPluralForm(count, this.localeName, ${pluralForms(text, message.key)});\n  }`;
   }
-  if (message.args.length === 0) return `${prefix}get ${message.key}(): string {\n    return ${expression(text.pieces, [])};\n  }`;
+  if (message.args.length === 0) return `  declare readonly ${message.key}: string;`;
   const used = new Set(text.pieces.flatMap((p) => (typeof p === 'string' ? [] : [p.arg])));
   const params = message.args.map((a) => `${used.has(a.name) ? '' : '_'}${a.name}: ${a.kind === 'integer' ? 'number' : 'string'}`);
   return `${prefix}${message.key}(${params.join(', ')}): string {\n    return ${expression(text.pieces, message.args)};\n  }`;
@@ -71,19 +83,21 @@ function member(message: CatalogueMessage, text: MessageText, override: boolean)
 
 /** Imports the formatting helpers that the members use. */
 function runtimeImport(members: readonly string[]): string {
-  const names = ['formatInteger', 'selectPluralForm'].filter((name) => members.some((m) => m.includes(`${name}(`)));
+  const names = ['defineTexts', 'formatInteger', 'selectPluralForm'].filter((name) => members.some((m) => m.includes(`${name}(`)));
   return names.length ? `import { ${names.join(', ')} } from '${RUNTIME}';\n` : '';
 }
 
 function interfaceSource(groups: readonly FeatureGroup[]): string {
   const members = groups.map((g) => g.messages.map((m) => member(m, m.text, false)));
-  const body = groups.map((g, i) => `  // ${g.name}\n${members[i]!.join('\n')}`).join('\n\n');
+  const table = textTable(groups.flatMap((g) => g.messages.map((m) => [m, m.text] as [CatalogueMessage, MessageText])));
+  const body = groups.map((g, i) => `  // ${g.name}\n${members[i]!.join('\n')}`).join('\n\n') + table;
   return `${HEADER}import type { CatalogueDelegate, ScreenContext } from '../catalogueTypes';
-${runtimeImport(members.flat())}
+${runtimeImport([...members.flat(), table])}
 /**
- * The message catalogue: one accessor per message. English is the template
- * language, so its texts stand here and every language class falls back to them.
- * A catalogue object holds nothing but its locale name.
+ * The message catalogue: one accessor per message (texts without arguments are
+ * getters made from the class's table). English is the template language, so its
+ * texts stand here and every language class falls back to them. A catalogue
+ * object holds nothing but its locale name.
  */
 export abstract class AppLocalizations {
   /** The provider that localization scopes load catalogues through. */
@@ -101,13 +115,14 @@ ${body}
 function classSource(cls: CatalogueClass, groups: readonly FeatureGroup[], translations: Translations): string {
   const texts = cls.language ? translations.get(cls.language) : undefined;
   const own = groups.flatMap((g) => g.messages).filter((m) => texts?.has(m.key));
-  const members = own.map((m) => member(m, texts!.get(m.key)!, true));
+  const table = textTable(own.map((m) => [m, texts!.get(m.key)!]));
+  const members = own.filter((m) => !isPlain(m, texts!.get(m.key)!)).map((m) => member(m, texts!.get(m.key)!, true));
   const extensible = CATALOGUE_CLASSES.some((c) => c.parent === cls.name);
   const constructor = extensible
     ? `  constructor(localeName = ${literal(cls.localeName)}) {\n    super(localeName);\n  }`
     : `  constructor() {\n    super(${literal(cls.localeName)});\n  }`;
-  const imports = `import { ${cls.parent} } from './${cls.parent}';\n${runtimeImport(members)}`;
-  const body = members.length ? `${constructor}\n\n${members.join('\n')}` : constructor;
+  const imports = `import { ${cls.parent} } from './${cls.parent}';\n${runtimeImport([...members, table])}`;
+  const body = (members.length ? `${constructor}\n\n${members.join('\n')}` : constructor) + table;
   return `${HEADER}${imports}\nexport class ${cls.name} extends ${cls.parent} {\n${body}\n}\n`;
 }
 

@@ -24,7 +24,7 @@ export { SignOutRecord, SignOutReason, readLastSignOut, LAST_SIGN_OUT_KEY, SIGN_
 export { SignOutService, TEARDOWN_STEP_NAMES, type SignOutHooks, type CredentialChangeContext } from './signOut/SignOutService';
 export { InitialUserState, LockedRetryOutcome, hasStoredCredentialsWithStatus, type CredentialPresence } from './initialUserState';
 export { SignInFlow, checkSignInFields, type SignInOutcome, type SignInPublisher, type PublicationOutcome } from './SignInFlow';
-export { registerAccountServices, type AccountServiceDeps, type AccountServices } from './registerAccountServices';
+export { ACCOUNT_DELETION, registerAccountServices, type AccountServiceDeps, type AccountServices } from './registerAccountServices';
 export { SavedCredentials, REMEMBER_PREF_KEY, SAVED_LIST_LIMIT, scramble, unscramble, type SavedCredential } from './credentials/SavedCredentials';
 export { RememberMeSwitch, REMEMBER_TOGGLE_BUDGET_MS, type RememberMeFailure } from './RememberMeSwitch';
 export { AFFILIATE_PATH, AFFILIATE_WITHDRAWAL_PATH, STORE_VERIFY_PATH, BILLING_PATH, INVOICES_PATH, PLANS_PATH, QR_LOGIN_PATH, REGISTER_PATH, RENEWAL_PATH, SUBSCRIPTIONS_PATH, TRAFFIC_PATH, registrationSign } from './registration/addOnWire';
@@ -55,7 +55,8 @@ export {
   type PasswordResetServiceDeps,
   type SignOutOthersResult,
 } from './security/PasswordResetService';
-export { acceptNewPassword, HAND_OFF_CLAIM_LABEL, rebindNotificationPoll, type NewPasswordDeps, type NewPasswordOutcome, type PollerBinding } from './security/acceptNewPassword';
+export { acceptedSaveClaim, ACCEPTED_SAVE_CLAIM_LABEL } from './credentials/acceptedSaveClaim';
+export { acceptNewPassword, ACCEPTED_PASSWORD_CHANGE_LABEL, HAND_OFF_CLAIM_LABEL, rebindNotificationPoll, type NewPasswordDeps, type NewPasswordOutcome, type PollerBinding } from './security/acceptNewPassword';
 export { AddonCallException, EdgeFailure, createAddonCall, createAddonEndpointCall, isServerRefusal, readAddonEnvelope, type AddonCall, type AddonCallDeps, type AddonEndpointCall, type AddonEndpointOptions } from './security/addonCall';
 export { ReauthChallenge, ReauthChallengeStore, REAUTH_RESEND_MS, REAUTH_VALIDITY_MS, type ReauthClock } from './security/reauthChallenge';
 export { TvPairingErrorCode, TV_PAIRING_CODE_TABLE, TV_PAIRING_WIRE, tvPairingCodeForWire } from './browserLogin/tvPairingCodes';

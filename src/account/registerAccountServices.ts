@@ -1,7 +1,7 @@
 // The account core's services, made once and registered for the screens.
 import { AccountRequestTransport, type ApiClients, type ApiRootSource, type BuildSettings, type OriginHeaderSource, type UserAgentService } from '../api';
 import { createLogger } from '../diagnostics';
-import type { Clock, ServiceContainer } from '../platform';
+import { serviceToken, type Clock, type ServiceContainer } from '../platform';
 import { AccountApiClient } from './accountApi/AccountApiClient';
 import type { AccountPreferences, AccountStore, SecretStore } from './accountStores';
 import { AuthService, type LoginHooks } from './auth/AuthService';
@@ -25,7 +25,7 @@ import { createAddonCall } from './security/addonCall';
 import { ReauthChallengeStore } from './security/reauthChallenge';
 import { RegistrationService } from './registration/RegistrationService';
 import { sendRenewalAction } from './registration/renewalRequest';
-import { AccountDeletionService } from './deletion/AccountDeletionService';
+import type { AccountDeletionService } from './deletion/AccountDeletionService';
 
 export interface AccountServiceDeps {
   secure: SecretStore;
@@ -91,7 +91,10 @@ class RevokeRefused extends Error {
   }
 }
 
-export function registerAccountServices(container: Pick<ServiceContainer, 'get' | 'register'>, deps: AccountServiceDeps): AccountServices {
+/** The account deletion service, loaded on its first lookup. */
+export const ACCOUNT_DELETION = serviceToken<AccountDeletionService>('AccountDeletionService');
+
+export function registerAccountServices(container: Pick<ServiceContainer, 'get' | 'register' | 'registerLazy'>, deps: AccountServiceDeps): AccountServices {
   const log = createLogger();
   // Made up front by the shell: other subsystems hold it too.
   const session = container.get(AuthSessionGeneration);
@@ -234,9 +237,10 @@ export function registerAccountServices(container: Pick<ServiceContainer, 'get' 
     log,
   });
   const reauth = container.register(ReauthChallengeStore, new ReauthChallengeStore(session, addonCall));
-  container.register(
-    AccountDeletionService,
-    new AccountDeletionService({
+  // Only the account page uses it: its module loads with the page, not the first screen.
+  container.registerLazy(ACCOUNT_DELETION, async () => {
+    const { AccountDeletionService } = await import('./deletion/AccountDeletionService');
+    return new AccountDeletionService({
       session,
       credentials,
       ...(deps.tvCredentialEmail ? { tvCredentialEmail: deps.tvCredentialEmail } : {}),
@@ -248,8 +252,8 @@ export function registerAccountServices(container: Pick<ServiceContainer, 'get' 
       userAgent: () => deps.userAgent.current,
       addonCall,
       log,
-    }),
-  );
+    });
+  });
   const renewalRegistration = () => registrationHttpClient(deps.clients, deps.runWithApiPath, deps.settings);
   return { restoreSignIn, session, credentials, auth, signIn, saved, rememberSwitch, signOut, initialState, registration, renewalRegistration, renewal, qrLoginClient, passwordReset, reauth };
 }

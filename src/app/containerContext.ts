@@ -1,5 +1,5 @@
 import { createContext, use, useContext } from 'react';
-import type { ServiceClass, ServiceContainer, ServiceKey } from '../platform';
+import type { ServiceContainer, ServiceKey } from '../platform';
 
 export const ServiceContainerContext = createContext<ServiceContainer | null>(null);
 
@@ -16,7 +16,20 @@ export function useService<T>(key: ServiceKey<T>): T {
   return container.has(key) ? use(container.currentLoad(key)) : container.get(key);
 }
 
-/** The service when the container has one (screens that also run without it). */
-export function useOptionalService<T>(cls: ServiceClass<T>): T | null {
-  return useContext(ServiceContainerContext)?.tryGet(cls) ?? null;
+/** A load's outcome with a failure read as "no service", one promise per load (what `use` needs). */
+const optionalLoads = new WeakMap<Promise<unknown>, Promise<unknown>>();
+
+/**
+ * The service when the container has one (screens that also run without it). One that loads on
+ * demand suspends the screen until it has; a failed load reads as none.
+ */
+export function useOptionalService<T>(key: ServiceKey<T>): T | null {
+  const container = useContext(ServiceContainerContext);
+  const ready = container?.tryGet(key);
+  if (ready !== undefined) return ready;
+  if (!container?.has(key)) return null;
+  const load = container.currentLoad(key);
+  let optional = optionalLoads.get(load) as Promise<T | null> | undefined;
+  if (!optional) optionalLoads.set(load, (optional = load.catch(() => null)));
+  return use(optional);
 }

@@ -35,6 +35,26 @@ describe('home app-state start', () => {
     expect(signedOut.restoreAuthState).not.toHaveBeenCalled();
   });
 
+  it("tells home's product status what the start found", async () => {
+    const callbacks = () => ({ markProductsLoading: vi.fn(), markSignedOutProducts: vi.fn(), onCachedProducts: vi.fn(), markStartFailed: vi.fn(), updateStatus: vi.fn() });
+    const called = (c: ReturnType<typeof callbacks>) => Object.entries(c).flatMap(([name, fn]) => fn.mock.calls.map((args) => [name, ...args]));
+    const signedIn = deps();
+    signedIn.restoreAuthState.mockImplementation((async (_s: unknown, _c: unknown, _u: unknown, onProducts: (p: null, n: null, list: string[]) => void) => onProducts(null, null, ['plan'])) as never);
+    signedIn.appState.setUserState(UserState.loginNormal);
+    const restored = callbacks();
+    await initAppStateForHome(signedIn, home(), restored);
+    expect(called(restored)).toEqual([['markProductsLoading'], ['onCachedProducts', ['plan']]]);
+
+    const signedOut = callbacks();
+    await initAppStateForHome(deps(), home(), signedOut);
+    expect(called(signedOut)).toEqual([['markSignedOutProducts']]);
+
+    const failing = deps({ loadSettingsAtStart: () => Promise.reject(new Error('disk')) });
+    const failed = callbacks();
+    await initAppStateForHome(failing, home(), failed);
+    expect(called(failed)).toEqual([['markStartFailed']]);
+  });
+
   it('leaves the screen signed out with loading finished when the settings fail to load', async () => {
     const failing = deps({ loadSettingsAtStart: () => Promise.reject(new Error('disk')) });
     failing.appState.setUserState(UserState.loginNormal);

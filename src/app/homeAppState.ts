@@ -15,6 +15,18 @@ export interface HomeScreenState extends RestoreContext {
   onUserState: OnUserState;
 }
 
+/** Home's product status, told what the start found. */
+export interface HomeProductCallbacks {
+  /** A signed-in start reads the cached products now. */
+  markProductsLoading(): void;
+  /** A start with no signed-in user: nothing to load. */
+  markSignedOutProducts(): void;
+  onCachedProducts(list: readonly unknown[]): void;
+  markStartFailed(): void;
+  /** The start is over: the status follows the list at hand, or a fetch runs. */
+  updateStatus(): void;
+}
+
 export interface HomeAppStateDeps<P> {
   appState: AppStateService<P>;
   ensureInitialState(): Promise<void>;
@@ -27,17 +39,19 @@ export function runAuthStateRestoreAsTask<P>(deps: HomeAppStateDeps<P>, state: U
   return runUnderTaskKey('subscription_refresh', () => deps.restoreAuthState(state, home, onUserState, onProducts));
 }
 
-export async function initAppStateForHome<P>(deps: HomeAppStateDeps<P>, home: HomeScreenState): Promise<void> {
+export async function initAppStateForHome<P>(deps: HomeAppStateDeps<P>, home: HomeScreenState, products: HomeProductCallbacks | null = null): Promise<void> {
   const { appState } = deps;
   try {
     await deps.ensureInitialState();
     await deps.loadSettingsAtStart();
     if (!home.mounted()) return;
     if (appState.userState === UserState.loginNormal) {
+      products?.markProductsLoading();
       home.rebuild(true);
-      await runAuthStateRestoreAsTask(deps, appState.userState, home, () => {}, home.onUserState);
+      await runAuthStateRestoreAsTask(deps, appState.userState, home, (_product, _node, list) => products?.onCachedProducts(list), home.onUserState);
       deps.startSettingsSync();
     } else {
+      products?.markSignedOutProducts();
       home.rebuild(false);
     }
   } catch (error) {
@@ -45,6 +59,7 @@ export async function initAppStateForHome<P>(deps: HomeAppStateDeps<P>, home: Ho
     if (!home.mounted()) return;
     appState.setUserState(UserState.notLogin);
     appState.setProductsLoading(false);
+    products?.markStartFailed();
     home.rebuild(false);
   }
 }

@@ -9,6 +9,7 @@ import { hingeRectInShell } from './navigation/PageShell';
 import { StorageReadyGate } from './navigation/StorageReadyGate';
 import { isFoldable, parseFoldReply, parseSideRail } from './platformInfo/foldFeatures';
 import { PlatformInfoService } from './platformInfo/PlatformInfoService';
+import { FoldFeaturesService } from './platformInfo/FoldFeaturesService';
 import { SnackbarService, SnackbarVariant } from './snackbar/SnackbarService';
 import { BookLayoutHandedness } from './platformInfo/BookLayoutHandedness';
 import { ClockWarningService, DEFAULT_CLOCK_WARNING_TEXTS } from './device/ClockWarning';
@@ -123,6 +124,19 @@ describe('fold and platform info', () => {
     expect(parseSideRail(rail)?.onRightEdge).toBe(true);
     expect(parseSideRail({ ...rail, width: 47 })).toBeNull();
     expect(parseSideRail({ ...rail, edge: 'top' })).toBeNull();
+  });
+
+  it('reads the window paddings with the fold geometry; an unusable answer counts as none', async () => {
+    const reply = { supported: true, width: 900, height: 800, hingeStatus: 'flat', sideRail: { left: 0, top: 0, width: 84, height: 800, sideInset: 84, edge: 'left' } };
+    const hub = new LogHub();
+    const played = new FoldFeaturesService(async () => reply, hub.logger(), async () => ({ left: 84, right: 0 }));
+    await played.start();
+    expect([played.viewPadding, played.features.sideRail?.sideInset]).toEqual([{ left: 84, right: 0 }, 84]);
+    for (const answer of [async () => undefined, async () => ({ left: Number.NaN, right: 0 }), () => Promise.reject(new Error('no device info'))]) {
+      const service = new FoldFeaturesService(async () => reply, hub.logger(), answer);
+      await service.start();
+      expect(service.viewPadding).toEqual({ left: 0, right: 0 });
+    }
   });
 
   it('keeps the touchscreen default and falls back on errors', async () => {

@@ -71,7 +71,7 @@ export {
   type BtServiceState,
   type BtStatusSnapshot,
 } from './btStatus/btStatusParser';
-export { BT_STATUS_PATH, BtStatusFetchRoutine, BtStatusRequestFailed, createBtStatusFetch, findBtStatusService, mayReadBtStatus, type BtStatusFetchDeps } from './btStatus/btStatusFetch';
+export { BT_STATUS_PATH, BtStatusFetchRoutine, BtStatusRequestFailed, createBtStatusFetch, findBtStatusService, mayReadBtStatus, billingSessionProven, type BtStatusFetchDeps } from './btStatus/btStatusFetch';
 export * from './btStatus/restrictionVerdict';
 export {
   anyServiceExhausted,

@@ -3,10 +3,10 @@ import { useMemo } from 'react';
 import { acceptNewPassword, QrLoginError, type PollerBinding, type SessionClaim } from '../account';
 import { NotificationPollService } from '../support';
 import { notificationAccountKey } from './registerNotifications';
-import { LaunchUrlOutcome, RouteStack, UrlLaunchers } from '../app';
-import { AccountSecurityEntries, AnnouncementsEntry, AnnouncementsScreens, DeletionProofScreen, PortalEntry, type PortalEntryDeps, type AccountSecurityPageProps, PasswordResetMode, type ProofGrant } from '../ui/account';
+import { LaunchUrlOutcome, ProductsPublicationOutcome, RouteStack, UrlLaunchers } from '../app';
+import { AccountSecurityEntries, AnnouncementsEntry, filterAccountProducts, AnnouncementsScreens, DeletionProofScreen, PortalEntry, type PortalEntryDeps, type AccountSecurityPageProps, PasswordResetMode, type ProofGrant } from '../ui/account';
 import { ProductService, RefreshMode } from '../billing';
-import { productUuidOrNull, type UserProduct } from '../nodes';
+import { productUuidOrNull, SessionBoundRequests, type UserProduct } from '../nodes';
 import { signOutOtherDevices } from '../ui/settings';
 import type { AppServices } from './registerAppServices';
 import { QrApproveEntry } from './qrLogin';
@@ -22,7 +22,17 @@ export function securityPageDeps(services: AppServices, mode: PasswordResetMode,
     ...(onPasswordReset ? { onPasswordReset } : {}),
     service: account.passwordReset(),
     accept: (email, password) =>
-      acceptNewPassword({ session: account.session, credentials: account.credentials, saved: account.saved, ...(mode === PasswordResetMode.forgotPassword ? {} : { poller: () => pollerBinding(services) }) }, email, password),
+      acceptNewPassword(
+        {
+          session: account.session,
+          credentials: account.credentials,
+          saved: account.saved,
+          markBillingSessionAuthenticated: (claim) => core.container.tryGet(SessionBoundRequests)?.markWhmcsSessionAuthenticated(claim),
+          ...(mode === PasswordResetMode.forgotPassword ? {} : { poller: () => pollerBinding(services) }),
+        },
+        email,
+        password,
+      ),
     notify: {
       success: (text) => void core.snackbar.showSuccess(text, 2_000),
       error: (text) => void core.snackbar.showError(text, { durationMs: 2_000 }),
@@ -84,7 +94,13 @@ export async function refreshAfterSignOutOthers(services: AppServices): Promise<
     {
       selectedProductMarker: () => productUuidOrNull(core.appState.selectedProduct as UserProduct | null),
       signOutOtherDevices: async () => true,
-      refresh: async () => void (await products.refreshProducts(RefreshMode.MANUAL)),
+      refresh: async () => {
+        await products.refreshProducts(RefreshMode.MANUAL);
+        // The account page keeps only products it can tell apart (those with an identity UUID).
+        const list = core.appState.products as readonly UserProduct[];
+        const kept = filterAccountProducts(list);
+        if (kept.length !== list.length) core.appState.publishProducts(kept, ProductsPublicationOutcome.fetched);
+      },
     },
   );
 }

@@ -12,6 +12,7 @@ import { startCrashLoopGuard } from './crashLoopStartup';
 import { startCrashReporting } from './crashReporting';
 import type { SessionMarkerWriter } from '../app';
 import { attachTvPairingLinks } from './tvApprove';
+import { runAfterStart } from './afterStart';
 
 /** The page's address carries the host's launch token; the socket needs it to join. */
 export function hostSocketUrl(location: Location): string {
@@ -103,7 +104,8 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
           startRemoteConfig: () => startRemoteConfig(roots),
           startWebDomains: () => startWebDomains(roots),
           startConnectionHealth: () => startConnectionHealth(core),
-          startUpdateChecks: () => startUpdateChecks(core),
+          // The update service's code loads once the first screen has settled, off its path.
+          startUpdateChecks: () => void runAfterStart(() => startUpdateChecks(core)),
           startOrientation: () => startOrientation(core),
           setUpConsoleAndLogger: async () => {
             await new MethodChannel(NATIVE_LOGS_CHANNEL, bridge).invokeMethod('setLogLevel', 'error').catch(() => undefined);

@@ -59,5 +59,25 @@ export async function startCrashLoopGuard(services: AppServices, markers: Sessio
     });
   } catch (error) {
     log.warn(`[AppCrashDetection] crash-loop check failed: ${String(error)}`);
+  } finally {
+    checkOf(services).resolve();
   }
+}
+
+const checks = new WeakMap<AppServices, { done: Promise<void>; resolve(): void }>();
+
+function checkOf(services: AppServices): { done: Promise<void>; resolve(): void } {
+  let check = checks.get(services);
+  if (!check) {
+    let resolve!: () => void;
+    const done = new Promise<void>((settle) => (resolve = settle));
+    check = { done, resolve };
+    checks.set(services, check);
+  }
+  return check;
+}
+
+/** Settles once this run's crash-loop check wrote what it owes (the restore record among it). */
+export function crashLoopChecked(services: AppServices): Promise<void> {
+  return checkOf(services).done;
 }

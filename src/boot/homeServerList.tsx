@@ -4,11 +4,11 @@
 import { Typography } from '@mui/material';
 import { UserState } from '../account';
 import { loadBuildSettings } from '../api';
-import { NavigationItem, NavigationService, ProductsPublicationOutcome } from '../app';
+import { NavigationItem, NavigationService } from '../app';
 import { BtStatusService, homeBtRestrictionCheck, networkReachable, ProductService, productServiceId, RefreshMode, restrictionLookupOf, shouldRedirectToPurchase, type ProductDataStatus } from '../billing';
 import { createLogger } from '../diagnostics';
 import { userStateOf, type UserProduct } from '../nodes';
-import { HomeServerListEntry, HomeShellState, type EntryFetchOutcome } from '../ui/home';
+import { HomeProductStatus, HomeServerListEntry, HomeShellState, type EntryFetchOutcome } from '../ui/home';
 import { BillingScreenServices } from '../ui/billing';
 import { DesktopContentPage, PremiumDialogLauncher, PremiumDialogType, showPremiumDialog } from '../ui/common';
 import { serverListFetchOf } from './registerServerList';
@@ -19,14 +19,8 @@ const log = createLogger('HomePage');
 /** The product service's reason for an empty answer it does not trust yet. */
 const EMPTY_ANSWER = 'Empty answer';
 
-/** A plan with neither traffic used nor allowed (in whole MiB) reads as not loaded yet. */
-function blankUsage(product: UserProduct): boolean {
-  const mib = (bytes: number | undefined) => Math.floor((bytes ?? 0) / 1_048_576);
-  return mib((product.u ?? 0) + (product.d ?? 0)) === 0 && mib(product.transferEnable) === 0;
-}
-
-export function registerHomeServerList(services: Pick<AppServices, 'core' | 'servers' | 'api' | 'localization' | 'appSettings' | 'account'>): HomeServerListEntry {
-  const { core, servers, api, localization, appSettings, account } = services;
+export function registerHomeServerList(services: Pick<AppServices, 'core' | 'servers' | 'api' | 'localization' | 'appSettings' | 'account' | 'restore'>): HomeServerListEntry {
+  const { core, servers, api, localization, appSettings, account, restore } = services;
   const { container, appState } = core;
   const products = () => appState.products as readonly UserProduct[];
   const texts = () => localization.appLocale.lookupCatalogueWithoutScreen();
@@ -36,16 +30,41 @@ export function registerHomeServerList(services: Pick<AppServices, 'core' | 'ser
   const refresh = () => servers.store.refresh();
   const homeMounted = () => appState.userState !== UserState.notLogin;
   const sessionEpoch = () => account.session.sessionEpoch;
-  const entry: HomeServerListEntry = new HomeServerListEntry({
-    facts: () => ({
-      productCount: products().length,
-      loading: appState.productsLoading || servers.store.refreshing,
-      confirmedEmpty: appState.lastProductsPublication === ProductsPublicationOutcome.serverConfirmedEmpty,
-      tvSessionBlocked: appState.tvSessionBlock !== null,
+  const fetchProducts = async (): Promise<EntryFetchOutcome> => {
+    const generation = account.session.credentialEpoch;
+    const result = await container.get(ProductService).refreshProducts(RefreshMode.MANUAL);
+    const fetched = serverListFetchOf(result, account.session.credentialEpoch === generation);
+    if (fetched.outcome === 'applied') {
+      servers.store.onRefreshResult(fetched.products);
+      return fetched.products.length > 0 ? 'applied' : 'empty';
+    }
+    if (fetched.outcome === 'superseded' || fetched.outcome === 'credentialsRejected') return fetched.outcome;
+    if (result.tvServiceInactive || result.tvAccessRefused) return 'tvSessionBlocked';
+    if (result.malformed) return 'malformed';
+    if (result.storageUnavailable) return 'storageUnavailable';
+    // A first empty answer waits for its confirmation: the service answered, nothing failed here.
+    if (result.success || result.message === EMPTY_ANSWER) return 'notApplied';
+    return 'unavailable';
+  };
+  const status = container.register(
+    HomeProductStatus,
+    new HomeProductStatus({
+      userState: () => appState.userState,
+      products,
+      publication: () => appState.lastProductsPublication,
+      tvSessionBlocked: () => appState.tvSessionBlock !== null,
+      refreshing: busy,
+      hasSelectedNode: () => appState.selectedNode !== null,
+      // The selected server's row measures itself again when the list shows it.
+      remeasureSelectedServer: () => undefined,
+      fetchProducts,
+      log,
     }),
+  );
+  restore.attachHomeProducts(status);
+  const entry: HomeServerListEntry = new HomeServerListEntry({
+    productCount: () => products().length,
     isFetchingProducts: () => servers.store.refreshing,
-    refreshing: busy,
-    needsProductFetch: () => appState.userState === UserState.loginNormal && (products().length === 0 || products().some(blankUsage)),
     shouldRedirectToPurchase: (status: ProductDataStatus) =>
       shouldRedirectToPurchase({
         busy: busy(),
@@ -68,21 +87,7 @@ export function registerHomeServerList(services: Pick<AppServices, 'core' | 'ser
     },
     launchPurchase: (stillRelevant) => container.get(BillingScreenServices).renewOrBuy(stillRelevant),
     postPurchaseRefresh: refresh,
-    fetchProducts: async (): Promise<EntryFetchOutcome> => {
-      const generation = account.session.credentialEpoch;
-      const result = await container.get(ProductService).refreshProducts(RefreshMode.MANUAL);
-      const fetched = serverListFetchOf(result, account.session.credentialEpoch === generation);
-      if (fetched.outcome === 'applied') {
-        servers.store.onRefreshResult(fetched.products);
-        return fetched.products.length > 0 ? 'applied' : 'empty';
-      }
-      if (fetched.outcome === 'superseded' || fetched.outcome === 'credentialsRejected') return fetched.outcome;
-      if (result.malformed) return 'malformed';
-      if (result.storageUnavailable) return 'storageUnavailable';
-      // A first empty answer waits for its confirmation: the service answered, nothing failed here.
-      if (result.success || result.message === EMPTY_ANSWER) return 'notApplied';
-      return 'unavailable';
-    },
+    fetchProducts,
     position: () => `${shell()?.currentPage ?? DesktopContentPage.home}|${navigation().selectedItem ?? ''}|${sessionEpoch()}`,
     homeMounted,
     settingsLoaded: () => appSettings.settings !== null,
@@ -113,6 +118,6 @@ export function registerHomeServerList(services: Pick<AppServices, 'core' | 'ser
     },
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     log,
-  });
+  }, status);
   return container.register(HomeServerListEntry, entry);
 }

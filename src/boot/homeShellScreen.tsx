@@ -2,22 +2,25 @@
 // first shown (or is prefetched once the stored sign-in is known), so a signed-out start does not
 // compile it before the sign-in screen.
 import { LazyServerListPage } from '../ui/servers';
-import { NavigationMenuState, openProxyChainPage, SettingsPage, SettingsScreenServices } from '../ui/settings';
-import { NavigationItem } from '../app';
-import { HomeShellState, HomeTab, LocalizedHomeShell, SplitPromptMount, type HomeTabDeps } from '../ui/home';
+import { NavigationMenuState, NavigationPanel, openProxyChainPage, SettingsPage, SettingsScreenServices } from '../ui/settings';
+import { NavigationItem, RouteStack, TrayService } from '../app';
+import { HomeShellState, HomeTab, LocalizedHomeShell, openServerListFromHome, SplitPromptMount, type HomeTabDeps } from '../ui/home';
 import { AboutContentPage, AnnouncementsScreens } from '../ui/account';
 import { homeManualRefresh, homeRouting } from './homeShell';
 import { homePlanStatus, homeUsageAction } from './homePlanStatus';
 import { BillingScreenServices, InvoicesTab, LazySubscriptionsPage, openSubscriptionsPage, RenewalNoticeHost } from '../ui/billing';
 import { DesktopContentPage } from '../ui/common';
-import { SupportTicketsTab } from '../ui/support';
+import { SupportContactTab, SupportTicketsTab } from '../ui/support';
+import { HUB_TOPICS } from '../support';
 import { signOutWithConfirmation } from './signOutScreens';
 import { SignedInSecurityEntries } from './accountSecurity';
 import type { AppServices } from './registerAppServices';
+import { PortFeaturesPromptMount } from './portFeaturesPrompt';
 
 interface HomeShellWiring {
   homeTab: HomeTabDeps;
   manualRefresh: ReturnType<typeof homeManualRefresh>;
+  supportPages: { openContact(): void; openTickets(): void };
 }
 
 // One wiring per running app: a sign-out and a new sign-in show the same shell state again.
@@ -48,33 +51,64 @@ function wiringOf(services: AppServices): HomeShellWiring {
       locale: () => localization.appLocale.formattingLocale ?? undefined,
     },
   };
-  const wiring = { homeTab, manualRefresh: homeManualRefresh(services) };
+  const shell = () => core.container.get(HomeShellState);
+  // A page pushed over home on a phone makes way for the one it opens.
+  const leavePushed = () => {
+    const routes = core.container.get(RouteStack);
+    if (routes.canPop()) routes.pop();
+  };
+  const supportPages = {
+    openContact: () => (leavePushed(), shell().openContactSupport()),
+    openTickets: () => (leavePushed(), shell().openSupportTickets()),
+  };
+  const wiring = { homeTab, manualRefresh: homeManualRefresh(services), supportPages };
   wirings.set(services, wiring);
   return wiring;
 }
 
 export function AppHomeShell({ services }: { services: AppServices }) {
   const { core } = services;
-  const { homeTab, manualRefresh } = wiringOf(services);
+  const { homeTab, manualRefresh, supportPages } = wiringOf(services);
   // The split question is asked by the home connect and the settings reconnect alike.
   return (
     <>
       <LocalizedHomeShell
         onMenu={() => core.container.get(NavigationMenuState).open()}
+        navigationPanel={(open) => (
+          <NavigationPanel
+            actions={{
+              open,
+              notifications: () => open(NavigationItem.notifications),
+              logOut: () => void homeTab.signOut?.(),
+              // This build runs on the desktop host, which quits through the tray's shutdown.
+              quit: () => void core.container.tryGet(TrayService)?.forceExit(),
+            }}
+          />
+        )}
         refresh={manualRefresh}
+        onServers={() => void openServerListFromHome(core.container)}
         pages={{
           announcements: () => core.container.tryGet(AnnouncementsScreens)?.shellPage(),
           [NavigationItem.home]: (title) => <HomeTab deps={homeTab} title={title} />,
           [NavigationItem.servers]: (title) => <LazyServerListPage store={services.servers.store} title={title} />,
           [NavigationItem.settings]: () => <SettingsPage />,
-          [NavigationItem.supportTickets]: () => <SupportTicketsTab />,
+          // In the shell the contact page is where a ticket is written, and the ticket tab where it is read.
+          [NavigationItem.supportTickets]: () => <SupportTicketsTab openNewTicket={supportPages.openContact} />,
           [NavigationItem.invoices]: () => <InvoicesTab />,
           // The account page's about and subscriptions, shown in place; back leads to the settings.
+          [DesktopContentPage.contactSupport]: () => {
+            const shell = core.container.get(HomeShellState);
+            const topic = HUB_TOPICS.find((t) => t === shell.contactSupportTopic) ?? null;
+            // Pushed over home on a phone, back closes it; in place it leads home.
+            const routes = core.container.get(RouteStack);
+            return <SupportContactTab topic={topic} onBack={() => (routes.canPop() ? routes.pop() : shell.goHome())} openConversations={supportPages.openTickets} />;
+          },
           [DesktopContentPage.about]: () => <AboutContentPage onClose={() => core.container.get(HomeShellState).openSettings()} />,
           [DesktopContentPage.subscriptions]: () => <LazySubscriptionsPage services={core.container.get(BillingScreenServices)} onClose={() => core.container.get(HomeShellState).openSettings()} />,
         }}
       />
       <SplitPromptMount container={core.container} />
+      <PortFeaturesPromptMount services={services} />
     </>
   );
 }

@@ -3,18 +3,10 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { CompactNavigationMenu } from '../ui/settings';
+import { AFTER_START_MS, runAfterStart } from './afterStart';
 
 /** How long after the first screen the closed menu mounts, so its first opening slides in. */
-export const MENU_MOUNT_DELAY_MS = 1_500;
-
-const whenIdle = (task: () => void): (() => void) => {
-  if (!('requestIdleCallback' in window)) {
-    const timer = setTimeout(task, 0);
-    return () => clearTimeout(timer);
-  }
-  const handle = window.requestIdleCallback(() => task());
-  return () => window.cancelIdleCallback(handle);
-};
+export const MENU_MOUNT_DELAY_MS = AFTER_START_MS;
 
 export const NavigationMenuOnDemand = observer(function NavigationMenuOnDemand(props: ComponentProps<typeof CompactNavigationMenu>) {
   const [mounted, setMounted] = useState(false);
@@ -23,12 +15,7 @@ export const NavigationMenuOnDemand = observer(function NavigationMenuOnDemand(p
   if (props.state.isOpen) opened.current = true;
   useEffect(() => {
     if (mounted) return undefined;
-    let cancelIdle: () => void = () => undefined;
-    const timer = setTimeout(() => (cancelIdle = whenIdle(() => setMounted(true))), MENU_MOUNT_DELAY_MS);
-    return () => {
-      clearTimeout(timer);
-      cancelIdle();
-    };
+    return runAfterStart(() => setMounted(true), MENU_MOUNT_DELAY_MS);
   }, [mounted]);
   return mounted || opened.current ? <CompactNavigationMenu {...props} /> : null;
 });

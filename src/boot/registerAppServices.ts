@@ -260,7 +260,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   registerSupport(core, bridge, api, roots, account, snapshot);
   registerContactSupport(core, snapshot, localization.appLocale);
   registerHomeShell(core, () => localization.appLocale.lookupCatalogueWithoutScreen());
-  registerHomeServerList({ core, servers, api, localization, appSettings, account });
+  registerHomeServerList({ core, servers, api, localization, appSettings, account, restore });
   registerAnnouncements(core, api, roots, localization.appLocale, { settings, preferences: storage.preferences });
   registerNotifications(core, { bridge, keyValueStore: storage.keyValueStore, storageReady: () => storage.storageInit.ready, account, settings, texts: () => localization.appLocale.lookupCatalogueWithoutScreen() });
   registerSelfUpdate(core, {

@@ -6,20 +6,21 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { reaction } from 'mobx';
 import { readFlag, RemoteConfigService } from '../api';
 import { SessionClaim, UserState, type AccountServices } from '../account';
-import { AppStateRefresh, RouteStack, SnackbarService, UrlLaunchers, PlatformInfoService, appRefreshResultOf, type CoreServices } from '../app';
+import { RouteStack, SnackbarService, UrlLaunchers, PlatformInfoService, type CoreServices } from '../app';
 import { createLogger } from '../diagnostics';
 import type { AppLocalizations } from '../l10n';
 import { FILES_CHANNEL, MethodChannel, NOTIFICATIONS_CHANNEL, setAppCallHandlers, withStorageErrors, type PlatformBridge } from '../platform';
 import type { KeyValueStore, SettingsService } from '../settings';
-import { NotificationCenter, NotificationPollService, NotificationPollStarter, SupportServices, ANNOUNCEMENT_MARKER_PREFIX, DELTA_POLL_FLAG, isNetworkFailure, LOGIN_CREDENTIALS_CHANGED, SupportApiError, type InboxFilesPort, type NotificationPrefs, type PollBinding, type ProductReadPort, type TapTarget } from '../support';
+import { dueDateText, NotificationCenter, NotificationPollService, NotificationPollStarter, SupportServices, ANNOUNCEMENT_MARKER_PREFIX, DELTA_POLL_FLAG, isNetworkFailure, LOGIN_CREDENTIALS_CHANGED, SupportApiError, type InboxFilesPort, type NotificationPrefs, type PollBinding, type TapTarget } from '../support';
 import { AnnouncementsScreens, type AnnouncementSeenMarks } from '../ui/account';
-import { fetchInvoiceListPage, ProductService, RefreshMode, type RefreshResult } from '../billing';
+import { fetchInvoiceListPage } from '../billing';
 import { BillingScreenServices, openInvoicesFrom } from '../ui/billing';
 import { openTicketFrom } from '../ui/support';
 import { HomeShellState } from '../ui/home';
 import { DesktopContentPage } from '../ui/common';
-import { UpdateService } from '../update';
+import { UPDATE_SERVICE } from '../update';
 import { TvDeviceCredentialStore } from '../tv';
+import { productReads } from './notificationProductReads';
 
 const log = createLogger('notif_poll');
 
@@ -88,39 +89,6 @@ export function announcementMarksOf(container: { tryGet<T>(type: abstract new (.
   return marks as AnnouncementSeenMarks<unknown>;
 }
 
-/** The app state's product reads for the account refresh: a running read of this sign-in is joined, else one asking for the account's digest starts. */
-function productReads(core: CoreServices): ProductReadPort {
-  const { container, appState } = core;
-  const registry = () => container.tryGet(AppStateRefresh)?.registry ?? null;
-  return {
-    sequence: () => appState.productFetchTicket,
-    inFlight: () => registry()?.busy ?? false,
-    productAge: () => registry()?.timeSinceProductRefresh() ?? Promise.resolve(null),
-    read: async (current) => {
-      const reads = registry();
-      const service = container.tryGet(ProductService);
-      if (!reads || !service || !current() || appState.userState === UserState.notLogin) return null;
-      const joined = reads.joinInFlightRefresh();
-      if (joined) {
-        const done = await joined;
-        // A joined read did not ask for the digest: the refresh counts it as inconclusive.
-        return done && current() ? { result: { account: null, digestSaved: null }, sequence: done.sequence } : null;
-      }
-      const completer = reads.beginProductRefresh({ fromNotificationPoll: true });
-      const sequence = appState.productFetchTicket;
-      let result: RefreshResult | null = null;
-      try {
-        result = await service.refreshProducts(RefreshMode.AUTO, { wantDigest: true });
-      } finally {
-        reads.finishProductRefresh(completer, result ? appRefreshResultOf(result) : null);
-      }
-      if (!current()) return null;
-      const account = result.accountDigest ?? null;
-      return { result: { account, digestSaved: result.success && account?.state === 'available' ? result.persisted : null }, sequence };
-    },
-  };
-}
-
 export interface NotificationWiring {
   bridge: PlatformBridge;
   keyValueStore: KeyValueStore;
@@ -181,9 +149,13 @@ export function registerNotifications(core: CoreServices, wiring: NotificationWi
         return;
       }
       case 'appUpdates': {
-        const updates = container.tryGet(UpdateService);
-        const release = updates?.availableRelease ?? null;
-        void updates?.presentDialogFor(release && release.version === target.targetId ? release : null).catch((error: unknown) => log.warn(`Failed to surface update dialog from notif tap: ${String(error)}`));
+        void container
+          .load(UPDATE_SERVICE)
+          .then((updates) => {
+            const release = updates.availableRelease;
+            return updates.presentDialogFor(release && release.version === target.targetId ? release : null);
+          })
+          .catch((error: unknown) => log.warn(`Failed to surface update dialog from notif tap: ${String(error)}`));
         return;
       }
     }
@@ -221,7 +193,7 @@ export function registerNotifications(core: CoreServices, wiring: NotificationWi
           const page = await fetchInvoiceListPage(billing.deps.addOn.newInvoicesClient(), 25, { accountDigest: onAccountDigest !== undefined });
           recordDigest?.(page.projectionDigest);
           if (page.digestStatus.state !== 'requestFailed') onAccountDigest?.(page.digestStatus);
-          return page.invoices.map((invoice) => ({ id: invoice.id, status: invoice.status, dueDate: invoice.dueDate ? localDay(invoice.dueDate) : '' }));
+          return { complete: page.complete, invoices: page.invoices.map((invoice) => ({ id: invoice.id, status: invoice.status, dueDate: invoice.dueDate ? localDay(invoice.dueDate) : '' })) };
         },
       },
       texts: () => {
@@ -229,7 +201,12 @@ export function registerNotifications(core: CoreServices, wiring: NotificationWi
         return {
           ticketReply: (subject) => subject,
           ticketReplyBody: t.notificationTicketTapToView,
-          invoiceTitle: (kind, id) => (kind === 'overdue' ? t.notificationInvoiceOverdue(String(id)) : t.notificationNewInvoice(String(id))),
+          invoiceTitle: (kind, id, dueDate) =>
+            kind === 'overdue'
+              ? t.notificationInvoiceOverdue(String(id))
+              : kind === 'due_soon'
+                ? t.notificationInvoiceDue(String(id), dueDateText(dueDate ?? '', t.localeName?.replace('_', '-')))
+                : t.notificationNewInvoice(String(id)),
           announcementBody: t.notificationAnnouncementTapToRead,
           announcementTitle: t.notificationAnnouncementUntitled,
           updateTitle: (version) => t.notificationUpdateAvailable(version),
@@ -262,7 +239,11 @@ export function registerNotifications(core: CoreServices, wiring: NotificationWi
       },
       publishUnread: (rows) => poll()?.publishUnreadCount(rows),
       products: productReads(core),
-      updates: () => container.tryGet(UpdateService) ?? null,
+      // The update service loads on demand: the feed's first question loads it.
+      updates: () => ({
+        peekNotifiableUpdateVersion: async () => (await container.load(UPDATE_SERVICE)).peekNotifiableUpdateVersion(),
+        setLastNotifiedVersion: (version) => container.tryGet(UPDATE_SERVICE)?.setLastNotifiedVersion(version),
+      }),
       sessionClaim: (label) => SessionClaim.forCurrentSignIn(wiring.account.session, label),
       rebound: () => {
         const schedule = poll();

@@ -2,10 +2,11 @@ import { UserState } from '../account';
 import { NavigationMenuState } from '../ui/settings';
 import { ClockWarningDialog, ClockWarningService, FoldFeaturesService, HomeGate, LoadingOverlayHost, LoadingOverlayService, RootApp, RouteStack, RouteStackHost, type RootAppInputs } from '../app';
 import { FoldMediaScope, LocalizedScope, LocalizedSnackbarHost } from '../ui/home';
-import { CommonOverlays, lazyScreen, UpdateDialogHost } from '../ui/common';
-import { UpdateService } from '../update';
-import { registerAccountPage } from './accountPage';
+import { CommonOverlays, lazyScreen } from '../ui/common';
+import { UPDATE_SERVICE } from '../update';
+import { registerAccountPage } from './registerAccountPage';
 import { NavigationMenuOnDemand } from './navigationMenuOnDemand';
+import { UpdateDialogOnDemand } from './updateDialogOnDemand';
 import type { AppServices } from './registerAppServices';
 
 // The sign-in screen and the home shell each load with their own code: the first screen's
@@ -45,24 +46,27 @@ export function rootElement(services: AppServices, inputs: RootAppInputs) {
       }
       wrap={(child) => (
         <LocalizedScope controller={localization.controller}>
-          <FoldMediaScope fold={core.container.get(FoldFeaturesService)}>{child}</FoldMediaScope>
-          <RouteStackHost stack={core.container.get(RouteStack)} />
-          <NavigationMenuOnDemand state={core.container.get(NavigationMenuState)} actions={{ logOut: () => void account.signOut.logout() }} />
-          <ClockWarningDialog service={core.container.get(ClockWarningService)} />
-          <CommonOverlays />
-          <UpdateDialogHost
-            service={core.container.get(UpdateService)}
-            isTv={false}
-            onReconnect={() => undefined}
-            onOpenDownloadPage={() =>
-              void core.container
-                .get(UpdateService)
-                .openDownloadPage()
-                .then((opened) => opened || core.snackbar.showError(localization.appLocale.lookupCatalogueWithoutScreen().linkOpenFailedLater))
-            }
-          />
-          <AppLoadingOverlay core={core} />
-          <LocalizedSnackbarHost service={core.snackbar} />
+          {/* Pushed pages and dialogs see the hinge and the side rail as the home screen does. */}
+          <FoldMediaScope fold={core.container.get(FoldFeaturesService)}>
+            {child}
+            <RouteStackHost stack={core.container.get(RouteStack)} />
+            <NavigationMenuOnDemand state={core.container.get(NavigationMenuState)} actions={{ logOut: () => void account.signOut.logout() }} />
+            <ClockWarningDialog service={core.container.get(ClockWarningService)} />
+            <CommonOverlays />
+            <UpdateDialogOnDemand
+              container={core.container}
+              isTv={false}
+              onReconnect={() => undefined}
+              onOpenDownloadPage={() =>
+                void core.container
+                  .get(UPDATE_SERVICE)
+                  .openDownloadPage()
+                  .then((opened) => opened || core.snackbar.showError(localization.appLocale.lookupCatalogueWithoutScreen().linkOpenFailedLater))
+              }
+            />
+            <AppLoadingOverlay core={core} />
+            <LocalizedSnackbarHost service={core.snackbar} />
+          </FoldMediaScope>
         </LocalizedScope>
       )}
     />

@@ -3,6 +3,7 @@
 import { UserState } from '../account';
 import { PremiumDialogLauncher, PremiumDialogType, showPremiumDialog } from '../ui/common';
 import { TvPairing, tvCodeWireText, type SignOutHomeScreen } from '../tv';
+import { HomeProductStatus } from '../ui/home';
 import type { AppServices } from './registerAppServices';
 
 const NOT_CONFIRMED_MS = 6_000;
@@ -10,6 +11,7 @@ const NOT_CONFIRMED_MS = 6_000;
 export function homeSignOutScreen(services: AppServices): SignOutHomeScreen {
   const { core, localization } = services;
   const texts = () => localization.appLocale.lookupCatalogueWithoutScreen();
+  const productStatus = () => core.container.tryGet(HomeProductStatus);
   return {
     shown: () => core.appState.userState !== UserState.notLogin,
     confirm: async () => {
@@ -29,8 +31,9 @@ export function homeSignOutScreen(services: AppServices): SignOutHomeScreen {
     },
     clearNotices: () => core.snackbar.hideCurrent(),
     showNotConfirmed: () => void core.snackbar.showError(texts().tvSignedOutLocallyOnly, { durationMs: NOT_CONFIRMED_MS }),
-    // The home card follows the tunnel's state, which the sign-out stops first.
-    resetConnectionDisplay: () => undefined,
+    markProductsNotLoaded: () => productStatus()?.markProductsNotLoaded(),
+    beginLoggingOut: () => productStatus()?.beginLoggingOut(),
+    endLoggingOut: () => productStatus()?.endLoggingOut(),
   };
 }
 

@@ -56,3 +56,14 @@ export function selectPluralForm(count: number, localeName: string, forms: Plura
   }
   return (form ?? forms.other).replaceAll('{count}', formatInteger(count));
 }
+
+/**
+ * Puts a catalogue class's plain texts on its prototype as getters, from one table: a table
+ * entry is a third the code of an accessor each, and the first screen carries every English one.
+ */
+export function defineTexts(catalogue: { readonly prototype: object }, texts: Readonly<Record<string, string>>): void {
+  for (const key of Object.keys(texts)) {
+    const text = texts[key];
+    Object.defineProperty(catalogue.prototype, key, { get: () => text, configurable: true });
+  }
+}

@@ -13,7 +13,7 @@ import { isAppliedWrite, isRefusedWrite, type SettingsWriteOrigin, type Settings
 import { changedEntries, loadFailureText } from './snapshotRegistry';
 import { SettingsPublicationRegistry } from './publicationRegistry';
 import type { PendingUploadMarker, SettingsSyncHooks, SyncSessionTicket } from './syncHooks';
-import type { TunnelSettingsMap } from './vpnPreferences';
+import type { PlatformVpnPreferences, TunnelSettingsMap } from './vpnPreferences';
 
 /** Where a published record goes beyond the observable: the settings publication of the sync layer. */
 export type SettingsPublisher = (record: SettingsRecord, origin: SettingsWriteOrigin) => void;
@@ -40,6 +40,8 @@ export interface EditCommitResult {
 export class AppSettingsState {
   settings: SettingsRecord | null = null;
   tunnelStartSnapshot: TunnelSettingsMap | null = null;
+  /** The native preference map (Android form) the running tunnel was started with; null before a start. */
+  appliedNativePreferences: PlatformVpnPreferences | null = null;
   writesInFlight = 0;
   settingsCommitGeneration = 0;
   private readonly chain = new SerialQueue();
@@ -57,6 +59,7 @@ export class AppSettingsState {
     makeObservable(this, {
       settings: observableRef,
       tunnelStartSnapshot: observableRef,
+      appliedNativePreferences: observableRef,
       writesInFlight: observable,
     });
   }
@@ -114,6 +117,12 @@ export class AppSettingsState {
   setTunnelStartSnapshot(map: TunnelSettingsMap | null): void {
     runInAction(() => {
       this.tunnelStartSnapshot = map;
+    });
+  }
+
+  setAppliedNativePreferences(map: PlatformVpnPreferences | null): void {
+    runInAction(() => {
+      this.appliedNativePreferences = map;
     });
   }
 

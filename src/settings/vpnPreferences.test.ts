@@ -83,6 +83,24 @@ describe('tunnel settings map', () => {
     action();
     expect((published as Record<string, unknown>)['dns1']).toBe('x');
   });
+
+  it('records the native map the start took, in the form a reconnect compares, only once the start went out', () => {
+    let applied: Record<string, unknown> | null = null;
+    const state = {
+      settings: record({ enableLanBypass: false }) as SettingsRecord | null,
+      setTunnelStartSnapshot: () => undefined,
+      setAppliedNativePreferences: (map: Record<string, unknown> | null) => (applied = map),
+    };
+    const action = tunnelStartSnapshotHook(state, 'linux');
+    expect(applied).toBeNull();
+    state.settings = record({ enableLanBypass: true });
+    action();
+    expect(applied).toEqual(platformVpnPreferences(record({ enableLanBypass: false }), 'android', undefined));
+    // Nothing published: nothing recorded, the last start's map stays.
+    state.settings = null;
+    tunnelStartSnapshotHook(state, 'linux')();
+    expect(applied!['lanBypassEnabled']).toBe(false);
+  });
 });
 
 describe('routing intent', () => {

@@ -132,11 +132,18 @@ export function tunnelSettingsMapOf(settings: Record<string, unknown>, platform:
 
 /** Takes the map now; the action publishes it as the tunnel-start snapshot once a start succeeded. */
 export function tunnelStartSnapshotHook(
-  state: { readonly settings: SettingsRecord | null; setTunnelStartSnapshot(map: TunnelSettingsMap | null): void },
+  state: {
+    readonly settings: SettingsRecord | null;
+    setTunnelStartSnapshot(map: TunnelSettingsMap | null): void;
+    setAppliedNativePreferences?(map: PlatformVpnPreferences | null): void;
+  },
   platform: SettingsPlatform,
 ): () => void {
   const map = state.settings ? tunnelSettingsMap(state.settings, platform) : null;
+  // Every start path dispatches through here, so the apply-on-reconnect banner compares against what the tunnel really took.
+  const native = state.settings ? androidVpnPreferences(state.settings, undefined) : null;
   return () => {
+    if (native) state.setAppliedNativePreferences?.(native);
     if (map) state.setTunnelStartSnapshot(map);
     else settingsLog.info('[AppState] tunnel started without published settings — no tunnel-start snapshot');
   };

@@ -27,7 +27,9 @@ function setup(opts: { tv?: boolean; revoke?: () => Promise<TvAuthErrorCode | nu
     confirm: vi.fn(async () => home.confirmed),
     clearNotices: () => events.push('clearNotices'),
     showNotConfirmed: () => events.push('notConfirmed'),
-    resetConnectionDisplay: () => events.push('resetDisplay'),
+    markProductsNotLoaded: () => events.push('productsNotLoaded'),
+    beginLoggingOut: () => events.push('beginLoggingOut'),
+    endLoggingOut: () => events.push('endLoggingOut'),
   };
   return { out, home, events, revoke, signOut, session, warnings, hide: () => (shown = false) };
 }
@@ -37,7 +39,7 @@ describe('TvSignOut.signOutFromSidebar', () => {
     const s = setup();
     expect(await s.out.signOutFromSidebar(s.home, true)).toBe(true);
     expect(s.revoke).toHaveBeenCalledTimes(1);
-    expect(s.events).toEqual(['clearNotices', 'hold', 'logout', 'resetDisplay', 'unhold']);
+    expect(s.events).toEqual(['clearNotices', 'beginLoggingOut', 'hold', 'logout', 'productsNotLoaded', 'unhold', 'endLoggingOut']);
     expect(s.out.signingOut).toBe(false);
   });
 
@@ -45,7 +47,7 @@ describe('TvSignOut.signOutFromSidebar', () => {
     const s = setup({ revoke: async () => 'transportUnavailable' });
     expect(await s.out.signOutFromSidebar(s.home, true)).toBe(true);
     expect(s.warnings).toEqual(['TV sidebar revoke_self failed (TRANSPORT_UNAVAILABLE)']);
-    expect(s.events).toEqual(['clearNotices', 'hold', 'notConfirmed', 'logout', 'resetDisplay', 'unhold']);
+    expect(s.events).toEqual(['clearNotices', 'beginLoggingOut', 'hold', 'notConfirmed', 'logout', 'productsNotLoaded', 'unhold', 'endLoggingOut']);
   });
 
   it.each([
@@ -74,7 +76,7 @@ describe('TvSignOut.signOutFromSidebar', () => {
     const s = setup({ revoke: async () => ((s.session.sessionEpoch = 2), null) });
     expect(await s.out.signOutFromSidebar(s.home, true)).toBe(false);
     expect(s.signOut.logout).not.toHaveBeenCalled();
-    expect(s.events).toEqual(['clearNotices', 'hold', 'unhold']);
+    expect(s.events).toEqual(['clearNotices', 'beginLoggingOut', 'hold', 'unhold', 'endLoggingOut']);
     expect(s.out.signingOut).toBe(false);
   });
 
@@ -93,7 +95,8 @@ describe('TvSignOut.signOutFromSidebar', () => {
     const s = setup();
     s.signOut.logout.mockRejectedValueOnce(new Error('boom'));
     await expect(s.out.signOutFromSidebar(s.home, false)).rejects.toThrow('boom');
-    expect(s.events.at(-1)).toBe('unhold');
+    // Home's logging-out mark ends whatever the outcome.
+    expect(s.events.slice(-2)).toEqual(['unhold', 'endLoggingOut']);
     expect(s.out.signingOut).toBe(false);
   });
 });

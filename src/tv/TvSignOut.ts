@@ -12,7 +12,11 @@ export interface SignOutHomeScreen {
   clearNotices(): void;
   /** Tells that the service did not confirm the sign-out. */
   showNotConfirmed(): void;
-  resetConnectionDisplay(): void;
+  /** Home's product status is marked not loaded once the account is gone. */
+  markProductsNotLoaded(): void;
+  /** Home drops late product results between these two. */
+  beginLoggingOut(): void;
+  endLoggingOut(): void;
 }
 
 /** The live traffic and connection streams, paused while a sign-out runs. */
@@ -61,6 +65,7 @@ export class TvSignOut {
     if (!home.shown() || this.running) return false;
     if (revokeFirst && (!(await home.confirm()) || !home.shown() || this.running)) return false;
     home.clearNotices();
+    home.beginLoggingOut();
     this.running = true;
     const streams = this.deps.streams?.() ?? null;
     streams?.hold();
@@ -75,11 +80,12 @@ export class TvSignOut {
           if (home.shown()) home.showNotConfirmed();
         }
       }
-      await this.deps.signOut.logout(() => home.resetConnectionDisplay());
+      await this.deps.signOut.logout(() => home.markProductsNotLoaded());
       return true;
     } finally {
       streams?.unhold();
       this.running = false;
+      home.endLoggingOut();
     }
   }
 

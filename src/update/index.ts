@@ -1,7 +1,8 @@
 // Public face of this folder; other folders import only from here.
 export { UpdateService, UPDATE_KEYS, RELEASE_FEED_PATH, type UpdateServiceConfig } from './UpdateService';
 export { UpdateDialogPresence } from './UpdateDialogPresence';
-export { registerUpdateServices, type UpdateRegistrationDeps } from './registerUpdateServices';
+export { registerUpdateServices, UPDATE_SERVICE } from './registerUpdateServices';
+export type { UpdateRegistrationDeps } from './createUpdateService';
 export {
   CheckOutcome,
   UpdateAction,

@@ -1,36 +1,15 @@
-// The self-update subsystem's one service, on the desktop host's platform.
-import type { ApiClients, BuildSettings } from '../api';
-import type { Logger } from '../diagnostics';
-import type { Clock, PlatformBridge, ServiceContainer } from '../platform';
+// The self-update subsystem's one service, registered to load on its first lookup: the first
+// screen carries none of its code.
+import { serviceToken, type ServiceContainer } from '../platform';
+import type { UpdateRegistrationDeps } from './createUpdateService';
+import type { UpdateService } from './UpdateService';
 
-import { hostUpdateHttp, hostUpdatePlatform } from './hostAdapters';
-import { UpdateService } from './UpdateService';
-import type { UpdateScreens, UpdateServiceDeps } from './updatePorts';
+export const UPDATE_SERVICE = serviceToken<UpdateService>('UpdateService');
 
-export interface UpdateRegistrationDeps extends Omit<UpdateServiceDeps, 'platform' | 'http'> {
-  bridge: PlatformBridge;
-  clients: ApiClients;
-  buildSettings: BuildSettings;
-  clock: Clock;
-  log: Logger;
-  screens: UpdateScreens;
-  publishSnapshot?(snapshot: Record<string, unknown>): void;
-}
-
-export function registerUpdateServices(container: ServiceContainer, deps: UpdateRegistrationDeps): UpdateService {
-  const { bridge, clients, buildSettings, ...rest } = deps;
-  const update = buildSettings.selfUpdate;
-  return container.register(
-    UpdateService,
-    new UpdateService({
-      ...rest,
-      platform: hostUpdatePlatform(bridge),
-      http: hostUpdateHttp({ bridge, clients }),
-      feedOrigin: update.apiHost,
-      hosts: { exact: update.hostingHosts, domains: update.hostingDomains },
-      stores: { playStore: update.playStorePage, appStore: update.appStorePage },
-      packageLimitBytes: update.packageLimitBytes,
-      downloadPage: { fallbackRoots: buildSettings.fallbackApiRoots, cloudSuffix: buildSettings.cloudFunctionSuffix, sitePage: `${buildSettings.webSiteUrl.replace(/\/$/, '')}/download` },
-    }),
-  );
+/** `deps` is made on the first lookup too, beside the service's module. */
+export function registerUpdateServices(container: Pick<ServiceContainer, 'registerLazy'>, deps: () => Promise<UpdateRegistrationDeps>): void {
+  container.registerLazy(UPDATE_SERVICE, async () => {
+    const [module, resolved] = await Promise.all([import('./createUpdateService'), deps()]);
+    return module.createUpdateService(resolved);
+  });
 }

@@ -19,8 +19,7 @@ const running = useAppAndBrowser({ rootFleet: true, host: { plugins, extra: { [P
 const visible = (page: Page, id: string, timeout = 15_000) => expect.poll(() => page.getByTestId(id).first().isVisible(), { timeout }).toBe(true);
 
 async function openAccountPage(page: Page): Promise<void> {
-  const width = page.viewportSize()!.width;
-  await page.getByTestId(width < 768 ? 'nav-settings' : 'duo-rail-settings').click();
+  await page.getByTestId('nav-settings').click();
   await page.getByTestId('settings-category-3').click();
   await expect.poll(() => page.getByTestId('settings-page-3').getAttribute('aria-hidden')).toBe('false');
   await visible(page, 'account_delete');
@@ -29,7 +28,7 @@ async function openAccountPage(page: Page): Promise<void> {
 
 /** The data folder is shared by the file's tests: the first signs in, the others find the shell (on the page it was left on). */
 async function signedIn(page: Page, email: string, password: string): Promise<void> {
-  const shell = () => page.getByTestId(page.viewportSize()!.width < 768 ? 'nav-settings' : 'duo-rail-settings');
+  const shell = () => page.getByTestId('nav-settings');
   await expect.poll(async () => (await shell().isVisible()) || (await page.getByTestId('login-email-field').isVisible()), { timeout: 15_000 }).toBe(true);
   if (await page.getByTestId('login-email-field').isVisible()) await signInThroughForm(page, email, password);
   await expect.poll(() => shell().isVisible(), { timeout: 30_000 }).toBe(true);

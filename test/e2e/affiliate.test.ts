@@ -13,7 +13,7 @@ const visible = (page: Page, id: string, timeout = 15_000) => expect.poll(() => 
 
 async function signedInOnAccountPage(page: Page): Promise<void> {
   const { email, password } = running.app.fake.state.demo;
-  const shell = () => page.getByTestId(page.viewportSize()!.width < 768 ? 'nav-settings' : 'duo-rail-settings');
+  const shell = () => page.getByTestId('nav-settings');
   await expect.poll(async () => (await shell().isVisible()) || (await page.getByTestId('login-email-field').isVisible()), { timeout: 15_000 }).toBe(true);
   if (await page.getByTestId('login-email-field').isVisible()) await signInThroughForm(page, email, password);
   await expect.poll(() => shell().isVisible(), { timeout: 30_000 }).toBe(true);

@@ -1,9 +1,18 @@
-// Picks a language from the navigation menu and closes the menu again.
+// Picks a language from the navigation panel beside the pages, or on a phone
+// from the navigation menu, which it closes again.
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 
 export async function chooseLanguage(page: Page, wide: boolean, key: string): Promise<void> {
-  await page.getByTestId(wide ? 'duo-rail-menu' : 'settings-open-menu').click();
+  if (wide) {
+    const panel = page.getByTestId('navigation_panel');
+    await panel.getByTestId('language-selector').click();
+    await page.getByTestId('language-picker').getByTestId(`language-choice-${key}`).click();
+    await expect.poll(() => panel.getByTestId('language-selector').getAttribute('data-language'), { timeout: 10_000 }).toBe(key);
+    await page.getByTestId('language-picker').waitFor({ state: 'detached', timeout: 10_000 });
+    return;
+  }
+  await page.getByTestId('settings-open-menu').click();
   const menu = page.getByTestId('compact-navigation-menu');
   await menu.getByTestId('language-tile').click();
   await page.getByTestId('language-picker').getByTestId(`language-choice-${key}`).click();

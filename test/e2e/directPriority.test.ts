@@ -11,7 +11,7 @@ const switchOf = (page: Page, testId: string) => page.getByTestId(testId).getByR
 const gateReason = (page: Page) => page.getByTestId('direct-priority-card-gate').getAttribute('data-reason');
 
 it.each([
-  { name: '1280x800', width: 1280, height: 800, home: 'duo-rail-home', settings: 'duo-rail-settings' },
+  { name: '1280x800', width: 1280, height: 800, home: 'nav-home', settings: 'nav-settings' },
   { name: '390x844', width: 390, height: 844, home: 'nav-home', settings: 'nav-settings' },
 ])('turns Direct Priority on at home and off on the rules screen at $name', async (size) => {
   const page = await running.browser.newPage({ viewport: { width: size.width, height: size.height } });

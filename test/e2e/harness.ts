@@ -11,13 +11,13 @@ import { afterAll, beforeAll } from 'vitest';
 import { quietLaunchAnnouncements, start as startFakeService, startRootFleet, type FakeService, type FakeServiceOptions } from '../../fake-service';
 import { startDesktopHost, type DesktopHostOptions } from '../../native/desktopHost';
 import { createHostLog, type HostLog, type RunningHost } from '../../native/host';
-import { API_ROOT_SETTING } from '../../native/host/hostSettings';
+import { API_ROOT_SETTING, FOLD_GEOMETRY_SETTING } from '../../native/host/hostSettings';
 import { SECURE_EMAIL_KEY, SECURE_PASSWORD_KEY, encodeStoredCredential } from '../../src/account/credentials/storedCredential';
 import { SECURE_STORAGE_CHANNEL } from '../../src/platform';
 
 export const RESULTS_DIR = path.resolve(import.meta.dirname, '..', '..', 'test-results');
-/** Where the returning-user page (test/e2e/signedIn) is built. */
-export const SIGNED_IN_APP_DIR = path.join(RESULTS_DIR, 'signed-in-app');
+/** Where the returning-user page (test/e2e/signedIn) is built (testPageDir's folder for it). */
+export const SIGNED_IN_APP_DIR = path.join(RESULTS_DIR, 'signedIn-app');
 
 export const CHROMIUM_FLAGS = [
   '--disable-gpu',
@@ -63,6 +63,8 @@ export interface E2eAppOptions {
    * has it; on by default for the returning-user page, which starts signed in.
    */
   storedDemoPair?: boolean;
+  /** The host plays a foldable (ZIDERIZ_FOLD's text, e.g. "window=900x800;hinge=440,0,20,800;rail=left:80"). */
+  fold?: string;
 }
 
 /** The fake service and a host pointed at it, on free ports, with a fresh data folder. */
@@ -76,7 +78,7 @@ export async function startApp(options: E2eAppOptions = {}): Promise<E2eApp> {
   const log: HostLog = createHostLog((level, message) => hostLines.push(`${level} ${message}`));
   // Tests run side by side: the local proxy on a free port and each app's IP-detection range its own.
   const ipDetectionBasePort = 20_000 + 10 * Math.floor(Math.random() * 3_000);
-  const hostExtra = { [API_ROOT_SETTING]: fake.url, localProxyPort: 0, ipDetectionBasePort, ...(fleet ? { http: fleet.hostSettings() } : {}), ...options.host?.extra };
+  const hostExtra = { [API_ROOT_SETTING]: fake.url, localProxyPort: 0, ipDetectionBasePort, ...(fleet ? { http: fleet.hostSettings() } : {}), ...(options.fold ? { [FOLD_GEOMETRY_SETTING]: options.fold } : {}), ...options.host?.extra };
   const host = await startDesktopHost({ dataDir, log, ...options.host, extra: hostExtra });
   if (storedPair) await storePair(host, fake.state.demo);
   return {

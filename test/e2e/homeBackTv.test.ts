@@ -2,18 +2,14 @@
 import { expect, it } from 'vitest';
 import { TV_DEVICE_SETTING } from '../../native/host/hostSettings';
 import { openApp, screenshot, useAppAndBrowser } from './harness';
-import { signInThroughTvForm } from './signInForm';
+import { signInFromTvCode } from './signInForm';
 
 const running = useAppAndBrowser({ rootFleet: true, host: { extra: { [TV_DEVICE_SETTING]: true } } });
 
 it('asks before leaving at home on a TV', async () => {
   const page = await openApp(running.browser, running.app);
   await page.setViewportSize({ width: 1280, height: 720 });
-  await expect.poll(() => page.getByTestId('tvQrUsePassword').isVisible(), { timeout: 20_000 }).toBe(true);
-  await page.getByTestId('tvQrUsePassword').focus();
-  await page.keyboard.press('Enter');
-  const { email, password } = running.app.fake.state.demo;
-  await signInThroughTvForm(page, email, password);
+  await signInFromTvCode(page, running.app.fake.state.demo);
   await expect.poll(() => page.getByText('Selected server').isVisible(), { timeout: 30_000 }).toBe(true);
 
   const dialog = page.getByTestId('exit-app-dialog');

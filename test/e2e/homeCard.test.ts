@@ -13,7 +13,7 @@ it.each([
   const page = await running.browser.newPage({ viewport: { width, height } });
   await page.goto(running.app.host.url);
   // The tab chosen last is remembered across loads: come back to home.
-  await page.getByTestId(width < 768 ? 'nav-home' : 'duo-rail-home').click({ timeout: 15_000 });
+  await page.getByTestId('nav-home').click({ timeout: 15_000 });
   const button = page.getByTestId('connect-button');
   await expect.poll(() => button.isVisible(), { timeout: 15_000 }).toBe(true);
   expect(await button.getAttribute('aria-label')).toBe('Connect, Disconnected');
@@ -34,21 +34,19 @@ it.each([
   await page.close();
 });
 
-it('adds rail entries as the window grows taller', async () => {
+// The narrow rail by height is the dual-screen layout's (its table is unit-tested); a wide
+// window without a side rail has the navigation panel, with every entry at any height.
+it('keeps the navigation panel whole, 220 wide, as the window grows taller', async () => {
   const page = await running.browser.newPage({ viewport: { width: 1280, height: 399 } });
   await page.goto(running.app.host.url);
-  const rail = page.getByTestId('duo-side-rail');
-  await expect.poll(() => rail.isVisible(), { timeout: 15_000 }).toBe(true);
-  const entries = () => rail.locator('[data-testid^="duo-rail-"]').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid')));
-  for (const [height, extra] of [
-    [399, []],
-    [400, ['duo-rail-notifications']],
-    [464, ['duo-rail-notifications', 'duo-rail-invoices']],
-  ] as const) {
+  const panel = page.getByTestId('navigation_panel');
+  await expect.poll(() => panel.isVisible(), { timeout: 15_000 }).toBe(true);
+  expect(await page.getByTestId('duo-side-rail').count()).toBe(0);
+  const entries = () => panel.locator('[data-testid^="nav-"]').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid')));
+  for (const height of [399, 400, 464]) {
     await page.setViewportSize({ width: 1280, height });
-    await expect.poll(entries).toEqual(['duo-rail-home', 'duo-rail-servers', 'duo-rail-settings', 'duo-rail-support', ...extra, 'duo-rail-menu']);
+    await expect.poll(entries).toEqual(['nav-home', 'nav-servers', 'nav-settings', 'nav-invoices', 'nav-supportTickets', 'nav-notifications']);
   }
-  const box = await page.getByTestId('duo-rail-home').boundingBox();
-  expect([box?.width, box?.height]).toEqual([72, 56]);
+  expect((await panel.boundingBox())?.width).toBe(220);
   await page.close();
 });

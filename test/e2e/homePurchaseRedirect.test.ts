@@ -21,8 +21,16 @@ function appLog(): string[] {
 /** The host writes the app's lines a moment after they are made. */
 const logged = (line: string) => expect.poll(() => appLog().join('\n'), { timeout: 10_000 }).toContain(line);
 
-/** The dialog has finished fading in. */
-const settled = (page: Page) => expect.poll(() => page.locator('.MuiDialog-container').first().evaluate((e) => getComputedStyle(e).opacity), { timeout: 10_000 }).toBe('1');
+/** The dialog or bottom sheet has finished coming in. */
+const settled = (page: Page) =>
+  page.waitForFunction(
+    () => {
+      const root = document.querySelector('.MuiDialog-root, .MuiDrawer-root');
+      return root !== null && root.getAnimations({ subtree: true }).every((a) => a.playState !== 'running');
+    },
+    undefined,
+    { timeout: 10_000 },
+  );
 
 const visible = (page: Page, id: string, timeout = 20_000) => expect.poll(() => page.getByTestId(id).first().isVisible(), { timeout }).toBe(true);
 

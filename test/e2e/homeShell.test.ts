@@ -7,7 +7,7 @@ const running = useAppAndBrowser(async () => ({ host: { appDir: await signedInAp
 it('desktop: the app bar shows at home only; settings and announcements open in place; Escape and the browser back return home', async () => {
   const page = await running.browser.newPage({ viewport: { width: 1280, height: 800 } });
   await page.goto(running.app.host.url);
-  await page.getByTestId('duo-rail-home').click({ timeout: 15_000 });
+  await page.getByTestId('nav-home').click({ timeout: 15_000 });
   const bar = page.getByTestId('home-app-bar');
   await expect.poll(() => bar.isVisible(), { timeout: 15_000 }).toBe(true);
   expect(await page.getByTestId('home-app-bar-title').textContent()).toBe('Zideriz');
@@ -31,16 +31,16 @@ it('desktop: the app bar shows at home only; settings and announcements open in 
   await page.getByTestId('home-settings-action').click();
   await page.getByTestId('settings-category-0').waitFor({ timeout: 15_000 });
   expect(await bar.count()).toBe(0);
-  expect(await page.getByTestId('duo-rail-settings').getAttribute('aria-current')).toBe('page');
+  expect(await page.getByTestId('nav-settings').getAttribute('aria-current')).toBe('page');
   await page.keyboard.press('Escape');
   await expect.poll(() => bar.isVisible()).toBe(true);
 
-  await page.getByTestId('duo-rail-notifications').click();
+  await page.getByTestId('nav-notifications').click();
   await page.getByTestId('announcements_content').waitFor({ timeout: 15_000 });
   await screenshot(page, 'home-shell-announcements-1280x800');
   await page.goBack();
   await expect.poll(() => bar.isVisible()).toBe(true);
-  expect(await page.getByTestId('duo-rail-home').getAttribute('aria-current')).toBe('page');
+  expect(await page.getByTestId('nav-home').getAttribute('aria-current')).toBe('page');
   await page.close();
 });
 

@@ -153,7 +153,7 @@ it('with announcement alerts switched on, a new article raises one alert and its
   if (await page.getByTestId('login-email-field').isVisible()) await signInThroughForm(page, email, password);
 
   // Settings → Notifications → Announcements on (off by default).
-  await page.getByTestId('duo-rail-settings').click();
+  await page.getByTestId('nav-settings').click();
   await page.getByTestId('settings-category-2').waitFor({ timeout: 15_000 });
   // The strip slides to the category; a tap while the screen is still settling is tapped again.
   await expect
@@ -185,7 +185,7 @@ it('with announcement alerts switched on, a new article raises one alert and its
 
   // Another start finds nothing new; the row is in the inbox, read by the tap, and opens the article again.
   await page.reload();
-  await page.getByTestId('duo-rail-home').click({ timeout: 15_000 });
+  await page.getByTestId('nav-home').click({ timeout: 15_000 });
   await visible(page, 'notification-bell');
   await bell(page).getByRole('button').click();
   await visible(page, 'notification-inbox');

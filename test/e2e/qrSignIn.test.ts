@@ -58,7 +58,7 @@ it('claims on the sign-in screen, then approves a browser from the account page'
   // Approve: Settings → Account → the QR entry → typed code → preview → tick → approve → done.
   await page.setViewportSize({ width: 1280, height: 800 });
   const { code: webCode } = await webSide('', { flow: 'w' });
-  await page.getByTestId('duo-rail-settings').click();
+  await page.getByTestId('nav-settings').click();
   await page.getByTestId('settings-category-3').click();
   await visible(page, 'account-qr-approve-entry');
   await page.waitForTimeout(450);

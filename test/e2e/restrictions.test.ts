@@ -9,7 +9,7 @@ const running = useAppAndBrowser({ rootFleet: true });
 /** The sheet's own entrance has finished (other screens may animate forever). */
 async function dialogSettled(page: Page) {
   await page.waitForFunction(() => {
-    const root = document.querySelector('.MuiDialog-root');
+    const root = document.querySelector('.MuiDialog-root, .MuiDrawer-root');
     return root !== null && root.getAnimations({ subtree: true }).every((a) => a.playState !== 'running');
   });
 }
@@ -47,6 +47,8 @@ it.each([
   expect(await page.getByTestId('bt-sheet-remaining').textContent()).toMatch(/2 h 1[56] min left/);
   expect(await page.getByTestId('bt-sheet-paused-types').textContent()).toContain('VLESS / Hysteria2 / wireguard');
   expect(await page.getByTestId('bt-sheet-notice').isVisible()).toBe(true);
+  // A phone gets a bottom sheet; wider screens a dialog.
+  expect(await page.getByTestId(width < 768 ? 'restriction-bottom-sheet' : 'restriction-dialog').isVisible()).toBe(true);
   await dialogSettled(page);
   await screenshot(page, `restriction-sheet-${width}x${height}`);
 
@@ -58,6 +60,26 @@ it.each([
   await page.getByTestId('bt-sheet-lifted').getByRole('button').click();
   await expect.poll(() => line.count(), { timeout: 5_000 }).toBe(0);
   slice.services = [];
+  await page.close();
+});
+
+it("a throttled plan's contact action opens the in-shell contact page on the slow topic", async () => {
+  const slice = btStatusSlice(running.app.fake.state);
+  slice.scenario = 'throttled';
+  const page = await signedInPage(1280, 800);
+  const line = page.getByTestId('bt-home-status-line');
+  await expect.poll(() => line.isVisible(), { timeout: 15_000 }).toBe(true);
+  await line.click();
+  await expect.poll(() => page.getByTestId('bt-sheet-contact').isVisible(), { timeout: 5_000 }).toBe(true);
+  await page.getByTestId('bt-sheet-contact').click();
+  const contact = page.getByTestId('contact_support_content');
+  await expect.poll(() => contact.getByTestId('support-hub').isVisible(), { timeout: 15_000 }).toBe(true);
+  expect(await contact.getByTestId('support-topic-slow').getAttribute('aria-pressed')).toBe('true');
+  expect(await page.getByTestId('nav-supportTickets').getAttribute('aria-current')).toBe('page');
+  await screenshot(page, 'restriction-contact-page-1280x800');
+  await page.getByTestId('nav-home').click();
+  await expect.poll(() => page.getByTestId('home_page').isVisible(), { timeout: 10_000 }).toBe(true);
+  slice.scenario = null;
   await page.close();
 });
 

@@ -28,14 +28,14 @@ for (const size of [
     const page = await running.browser.newPage({ viewport: { width: size.width, height: size.height } });
     pages.push(page);
     await page.goto(running.app.host.url);
-    await page.getByTestId(wide ? 'duo-rail-settings' : 'nav-settings').click();
+    await page.getByTestId('nav-settings').click();
     await page.getByTestId('settings-category-0').waitFor({ timeout: 15_000 });
     expect(await pageDirection(page)).toBe('ltr en');
 
     await chooseLanguage(page, wide, 'ar');
     await expect.poll(() => pageDirection(page)).toBe('rtl ar');
     // Escape from the menu may also leave the settings page: open it again.
-    await page.getByTestId(wide ? 'duo-rail-settings' : 'nav-settings').click();
+    await page.getByTestId('nav-settings').click();
     // The layout mirrors: the first settings category sits at the right.
     const box = (await page.getByTestId('settings-category-0').boundingBox())!;
     expect(box.x + box.width).toBeGreaterThan(size.width / 2);
@@ -58,7 +58,7 @@ for (const size of [
 
     await chooseLanguage(page, wide, 'en');
     await expect.poll(() => pageDirection(page)).toBe('ltr en');
-    await page.getByTestId(wide ? 'duo-rail-settings' : 'nav-settings').click();
+    await page.getByTestId('nav-settings').click();
     const again = (await page.getByTestId('settings-category-0').boundingBox())!;
     expect(again.x).toBeLessThan(size.width / 2);
   });

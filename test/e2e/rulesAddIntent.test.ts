@@ -7,8 +7,8 @@ import { signedInAppDir } from './signedInApp';
 
 const running = useAppAndBrowser(async () => ({ host: { appDir: await signedInAppDir() } }));
 
-function tab(page: Page, name: 'home' | 'settings', width: number) {
-  return page.getByTestId(width < 768 ? `nav-${name}` : `duo-rail-${name}`);
+function tab(page: Page, name: 'home' | 'settings', _width: number) {
+  return page.getByTestId(`nav-${name}`);
 }
 
 it('opens the website rules with the add dialog preset from the routing help sheet', async () => {

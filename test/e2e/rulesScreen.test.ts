@@ -20,7 +20,7 @@ async function storedText(): Promise<string> {
 async function openRules(width: number, height: number): Promise<Page> {
   const page = await running.browser.newPage({ viewport: { width, height } });
   await page.goto(running.app.host.url);
-  await page.getByTestId(width < 768 ? 'nav-settings' : 'duo-rail-settings').click();
+  await page.getByTestId('nav-settings').click();
   await page.getByTestId('settings-category-1').click({ timeout: 15_000 });
   await page.getByTestId('routing_more_settings_row').waitFor();
   await page.waitForTimeout(450);
@@ -172,7 +172,7 @@ it.each([
   await page.goto(running.app.host.url);
   // A fresh page of the returning-user app: it needs the demo's stored pair to stay signed in.
   await storeDemoPair(page, running.app.fake.state.demo);
-  await page.getByTestId(size.width < 768 ? 'nav-settings' : 'duo-rail-settings').click();
+  await page.getByTestId('nav-settings').click();
   await page.getByTestId('settings-category-1').click({ timeout: 15_000 });
   await expect.poll(() => page.locator('html').getAttribute('dir')).toBe('rtl');
   // The strip scrolls towards negative offsets right to left: the rules page, not the first one, is in view.

@@ -21,7 +21,7 @@ it('offers the release, shows the download, takes a cancel, and hands the verifi
   // A click before the page has settled can be lost: click the rail until the settings show.
   await expect
     .poll(async () => {
-      await page.getByTestId('duo-rail-settings').click();
+      await page.getByTestId('nav-settings').click();
       return page.getByTestId('settings-category-2').isVisible();
     }, { timeout: 30_000 })
     .toBe(true);

@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { openApp, screenshot, useAppAndBrowser } from './harness';
+import { openServersEntry } from './serversEntry';
 
 const running = useAppAndBrowser({ rootFleet: true });
 let signedIn = false;
@@ -22,10 +23,8 @@ async function openServers(viewport: { width: number; height: number }): Promise
   return page;
 }
 
-/** The Servers tab in the bottom bar (phone) or the side rail (wider). */
-function openServersTab(page: Page): Promise<void> {
-  return page.locator('[data-testid="nav-servers"], [data-testid="duo-rail-servers"]').first().click({ timeout: 30_000 });
-}
+/** The Servers tab in the bottom bar (phone) or the side rail (wider), until its list shows. */
+const openServersTab = openServersEntry;
 
 async function filesUnder(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { withFileTypes: true, recursive: true });

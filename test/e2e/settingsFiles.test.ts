@@ -52,6 +52,8 @@ it.each(SIZES)('connection help page at $name size: a declined network reset lea
   await page.getByTestId('connection_help_run_diagnostics').click();
   await expect.poll(() => page.getByTestId('diagnostics-json').isVisible(), { timeout: 15_000 }).toBe(true);
   expect(JSON.parse((await page.getByTestId('diagnostics-json').textContent())!)).toBeTypeOf('object');
+  // The support screens' summary card reads the same snapshot above it.
+  expect(await page.getByTestId('diagnostics-preview').getByTestId('support-diagnostics-summary').isVisible()).toBe(true);
   await screenshot(page, `settings-diagnostics-${size.name}`);
   await page.getByTestId('diagnostics-close').click();
   await expect.poll(() => page.getByTestId('diagnostics-preview').count()).toBe(0);

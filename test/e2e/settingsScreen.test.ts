@@ -22,7 +22,7 @@ async function storedText(): Promise<string> {
 async function openSettings(width: number, height: number): Promise<Page> {
   const page = await running.browser.newPage({ viewport: { width, height } });
   await page.goto(running.app.host.url);
-  await page.getByTestId(width < 768 ? 'nav-settings' : 'duo-rail-settings').click();
+  await page.getByTestId('nav-settings').click();
   await page.getByTestId('settings-category-0').waitFor({ timeout: 15_000 });
   return page;
 }
@@ -83,30 +83,39 @@ for (const size of SIZES) {
     await page.close();
   });
 
-  it(`chooses dark theme and a language from the navigation menu (${size.width}×${size.height})`, async () => {
+  it(`chooses dark theme and a language from the navigation ${size.width < 768 ? 'menu' : 'panel'} (${size.width}×${size.height})`, async () => {
     const page = await openSettings(size.width, size.height);
-    await page.getByTestId(size.width < 768 ? 'settings-open-menu' : 'duo-rail-menu').click();
-    const menu = page.getByTestId('compact-navigation-menu');
-    await menu.getByTestId('theme-mode-segments').waitFor();
+    // Phones open the compact menu; wider windows have the panel beside the pages.
+    const wide = size.width >= 768;
+    if (!wide) await page.getByTestId('settings-open-menu').click();
+    const menu = page.getByTestId(wide ? 'navigation_panel' : 'compact-navigation-menu');
+    const themes = wide ? 'theme-mode-buttons' : 'theme-mode-segments';
+    const languageRow = wide ? 'language-selector' : 'language-tile';
+    await menu.getByTestId(themes).waitFor();
     await expect.poll(() => menu.getByTestId('nav_version_caption').getAttribute('aria-label')).toMatch(/^Zideriz \d.*\. Core .+/);
+    if (wide) {
+      // The desktop host offers quitting; the sign-out entry sits above it.
+      await menu.getByTestId('nav_quit').waitFor();
+      await menu.getByTestId('nav_logout').waitFor();
+    }
     await page.waitForTimeout(300);
     await screenshot(page, `settings-menu-${size.name}`);
     await menu.getByTestId('theme-mode-dark').click();
     await expect.poll(() => menu.getByTestId('theme-mode-dark').getAttribute('aria-pressed'), { timeout: 10_000 }).toBe('true');
     await expect.poll(storedText).toMatch(/"zideriz\.themeMode":\{"kind":"Int","value":1\}/);
     await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor)).not.toBe('rgb(255, 255, 255)');
-    await page.waitForTimeout(500); // the segments' colours ease over to the dark theme
+    await page.waitForTimeout(500); // the buttons' colours ease over to the dark theme
     await screenshot(page, `settings-menu-dark-${size.name}`);
-    await menu.getByTestId('language-tile').click();
+    await menu.getByTestId(languageRow).click();
     const picker = page.getByTestId('language-picker');
     await picker.getByTestId('language-choice-en').waitFor();
     await page.waitForTimeout(300);
     await screenshot(page, `settings-language-picker-${size.name}`);
     await picker.getByTestId('language-choice-en').click();
-    await expect.poll(() => menu.getByTestId('language-tile').getAttribute('data-language'), { timeout: 10_000 }).toBe('en');
+    await expect.poll(() => menu.getByTestId(languageRow).getAttribute('data-language'), { timeout: 10_000 }).toBe('en');
     await menu.getByTestId('theme-mode-light').click();
     await expect.poll(storedText).toMatch(/"zideriz\.themeMode":\{"kind":"Int","value":0\}/);
-    await page.keyboard.press('Escape');
+    if (!wide) await page.keyboard.press('Escape');
     await page.close();
   });
 }

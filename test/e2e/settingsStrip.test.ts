@@ -15,7 +15,7 @@ it('keeps the account page when a control below the fold is scrolled into view',
   const page = await running.browser.newPage({ viewport: { width: 1280, height: 800 } });
   await page.goto(running.app.host.url);
   await signInThroughForm(page, email, password);
-  await page.getByTestId('duo-rail-settings').click({ timeout: 30_000 });
+  await page.getByTestId('nav-settings').click({ timeout: 30_000 });
   await page.getByTestId('settings-category-3').click();
   await expect.poll(() => selectedPage(page)).toBe(3);
   await expect.poll(() => page.getByTestId('account_delete').isVisible(), { timeout: 15_000 }).toBe(true);
@@ -57,7 +57,7 @@ it('keeps the account page when a control below the fold is scrolled into view',
 it('picks a package from the Connection page: the row follows the home shell\'s selection', async () => {
   const page = await running.browser.newPage({ viewport: { width: 1280, height: 800 } });
   await page.goto(running.app.host.url);
-  await page.getByTestId('duo-rail-settings').click({ timeout: 30_000 });
+  await page.getByTestId('nav-settings').click({ timeout: 30_000 });
   await page.getByTestId('settings-category-0').click();
   const row = page.getByTestId('connection_root_package');
   await expect.poll(() => row.isVisible(), { timeout: 15_000 }).toBe(true);

@@ -10,7 +10,7 @@ const LINK = 'trojan://e2e-chain-secret@proxy.example.com:8443?sni=proxy.example
 
 it('sets up a proxy chain from the settings tab: the advanced row reads On and the secret stays out of the plain files', async () => {
   const page = await openApp(running.browser, running.app);
-  await page.getByTestId('duo-rail-settings').click();
+  await page.getByTestId('nav-settings').click();
   await page.getByTestId('connection_root_advanced').click();
   const row = page.getByTestId('advanced_proxy_chain_row');
   await expect.poll(() => row.textContent(), { timeout: 15_000 }).toContain('Off');
@@ -32,7 +32,7 @@ it('sets up a proxy chain from the settings tab: the advanced row reads On and t
 
 it('opens the app split page from the rules category and asks before switching it on', async () => {
   const page = await openApp(running.browser, running.app);
-  await page.getByTestId('duo-rail-settings').click();
+  await page.getByTestId('nav-settings').click();
   await page.getByTestId('settings-category-1').click();
   await page.getByTestId('routing_app_split_row').click();
   const subPage = page.getByTestId('app-split-subpage');

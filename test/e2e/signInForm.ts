@@ -30,3 +30,11 @@ export async function signInThroughTvForm(page: Page, email: string, password: s
   const consent = page.getByTestId('privacy-consent-accept');
   await consent.waitFor({ state: 'visible', timeout: 10_000 }).then(() => consent.click(), () => undefined);
 }
+
+/** A TV starts on its pairing code: from there to the e-mail form, then signed in. */
+export async function signInFromTvCode(page: Page, demo: { email: string; password: string }): Promise<void> {
+  await expect.poll(() => page.getByTestId('tvQrUsePassword').isVisible(), { timeout: 20_000 }).toBe(true);
+  await page.getByTestId('tvQrUsePassword').focus();
+  await page.keyboard.press('Enter');
+  await signInThroughTvForm(page, demo.email, demo.password);
+}

@@ -3,24 +3,33 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { expect } from 'vitest';
-import { SIGNED_IN_APP_DIR } from './harness';
+import { RESULTS_DIR } from './harness';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
-let built: Promise<string> | null = null;
+const built = new Map<string, Promise<string>>();
+
+/** The folder of a test variant of the page (test/e2e/<name>/), built once per test run. */
+export function testPageDir(name: string): Promise<string> {
+  let dir = built.get(name);
+  if (!dir) {
+    dir = (async () => {
+      const outDir = path.join(RESULTS_DIR, `${name}-app`);
+      await build({
+        configFile: path.join(ROOT, 'vite.config.ts'),
+        root: path.join(import.meta.dirname, name),
+        logLevel: 'warn',
+        build: { outDir, emptyOutDir: true },
+      });
+      return outDir;
+    })();
+    built.set(name, dir);
+  }
+  return dir;
+}
 
 /** The folder of the built signed-in page. */
 export function signedInAppDir(): Promise<string> {
-  built ??= (async () => {
-    const outDir = SIGNED_IN_APP_DIR;
-    await build({
-      configFile: path.join(ROOT, 'vite.config.ts'),
-      root: path.join(import.meta.dirname, 'signedIn'),
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true },
-    });
-    return outDir;
-  })();
-  return built;
+  return testPageDir('signedIn');
 }
 
 /**

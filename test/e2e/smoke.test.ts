@@ -29,16 +29,22 @@ it('loads the app to its first screen, and the page can reach the host over the 
   expect(firstScripts).toContain('createRoot');
   for (const later of ['DOMPurify', 'measureElement', 'jsQR', 'update_manifest_fetch_failed', 'InvoiceDetailPane', 'Loading product details from App Store', 'Renewal plan load failed', 'unrecognized quota reason', 'TrafficOptionsSheet: reload failed', 'home-main-card']) expect(firstScripts, later).not.toContain(later);
   // The scripts the page itself names (the entry and what it preloads, read from the page as served:
-  // the loader adds preload links of its own for code loaded on demand) stay under a budget. 2.60 MB:
-  // the store plans, renewal, duplicate-plan and traffic options models load with their pages, but the
-  // home connect flow and server-list entry are still wired at start (boot registers them eagerly).
-  const entryBytes = await page.evaluate(async () => {
+  // the loader adds preload links of its own for code loaded on demand) stay under a budget. 2.48 MB:
+  // the update service, the account page's inputs and the deletion service load after the first screen
+  // and the catalogue's plain texts are tables, but the home connect flow, the server-list entry, the
+  // settings sync and the notification poll are still wired at start (boot registers them eagerly).
+  const entry = await page.evaluate(async () => {
     const served = new DOMParser().parseFromString(await (await fetch(location.href)).text(), 'text/html');
     const urls = [...served.querySelectorAll<HTMLScriptElement>('script[src]')].map((s) => s.getAttribute('src')!).concat([...served.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.getAttribute('href')!));
-    return (await Promise.all(urls.map(async (url) => (await (await fetch(new URL(url, location.href))).arrayBuffer()).byteLength))).reduce((sum, n) => sum + n, 0);
+    const bodies = await Promise.all(urls.map(async (url) => new Uint8Array(await (await fetch(new URL(url, location.href))).arrayBuffer())));
+    return { bytes: bodies.reduce((sum, body) => sum + body.byteLength, 0), text: bodies.map((body) => new TextDecoder().decode(body)).join('\n') };
   });
-  expect(entryBytes).toBeGreaterThan(500_000);
-  expect(entryBytes).toBeLessThan(2_600_000);
+  expect(entry.bytes).toBeGreaterThan(500_000);
+  expect(entry.bytes).toBeLessThan(2_480_000);
+  // Services the first screen does not use load after it (once start-up settles, or with their page):
+  // the update service and the account deletion service are not among the scripts the page names.
+  expect(entry.text).toContain('createRoot');
+  for (const later of ['UpdateService: storage_ready_unregistered', 'Delete flow: no email to run']) expect(entry.text, later).not.toContain(later);
   const reply = await page.evaluate(async () => {
     const token = new URLSearchParams(location.search).get('token') ?? '';
     const socket = new WebSocket(`ws://${location.host}/channels?token=${token}`);

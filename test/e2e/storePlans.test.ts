@@ -18,7 +18,7 @@ for (const [width, height] of [
     const { email, password } = running.app.fake.state.demo;
     const page = await running.browser.newPage({ viewport: { width, height } });
     await page.goto(running.app.host.url);
-    const shell = () => page.getByTestId(width < 768 ? 'nav-settings' : 'duo-rail-settings');
+    const shell = () => page.getByTestId('nav-settings');
     await expect.poll(async () => (await shell().isVisible()) || (await page.getByTestId('login-email-field').isVisible()), { timeout: 15_000 }).toBe(true);
     if (await page.getByTestId('login-email-field').isVisible()) await signInThroughForm(page, email, password);
     await expect.poll(() => shell().isVisible(), { timeout: 30_000 }).toBe(true);

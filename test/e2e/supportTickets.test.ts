@@ -30,7 +30,9 @@ async function openTickets(viewport: { width: number; height: number }): Promise
     await signInThroughForm(page, email, password);
     signedIn = true;
   }
+  // The support entry opens the contact page; its conversations row leads to the ticket list.
   await page.locator('[data-testid="nav-supportTickets"], [data-testid="duo-rail-support"]').first().click({ timeout: 30_000 });
+  await page.getByTestId('support-hub-conversations').first().click({ timeout: 30_000 });
   try {
     // A reloaded app finishes restoring its sign-in after the tab may have opened: that ends the
     // page's session, and the retry re-arms it for the restored sign-in.

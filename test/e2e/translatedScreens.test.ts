@@ -42,7 +42,7 @@ for (const language of [
       const openTab = async (name: string) => {
         const pushed = page.getByTestId('pushed-page');
         if (await pushed.isVisible()) await pushed.locator('button:has([data-testid="ArrowBackIcon"])').first().click();
-        await page.getByTestId(wide ? `duo-rail-${name}` : `nav-${name}`).click({ timeout: 15_000 });
+        await page.getByTestId(`nav-${name}`).click({ timeout: 15_000 });
       };
       await openTab('settings');
       await page.getByTestId('settings-category-0').waitFor({ timeout: 15_000 });
@@ -53,7 +53,7 @@ for (const language of [
 
       for (const category of [0, 1, 2]) {
         await page.getByTestId(`settings-category-${category}`).click();
-        await expect.poll(() => page.getByTestId(`settings-page-${category}`).getAttribute('aria-hidden')).toBe('false');
+        await expect.poll(() => page.getByTestId(`settings-page-${category}`).getAttribute('aria-hidden'), { timeout: 15_000 }).toBe('false');
         await page.waitForTimeout(450);
         expect(await overflowingTexts(page), `settings ${category}`).toEqual([]);
       }

@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import { DEVICE_INFO_CHANNEL } from '../../../src/platform';
 import type { HostPlugin } from '../../host/HostContext';
+import { FOLD_GEOMETRY_SETTING } from '../../host/hostSettings';
+import { foldSettingOf, foldViewPadding } from '../foldGeometry/foldSetting';
 import { HOST_BUILD, HOST_VERSION } from '../../host/version';
 
 const OS_NAMES: Record<string, string> = { linux: 'linux', darwin: 'macos', win32: 'windows' };
@@ -23,7 +25,10 @@ export function abisOf(arch: string): string[] {
   return ABIS[arch] ?? [];
 }
 
-export const deviceInfoPlugin: HostPlugin = ({ registry }) => {
+export const deviceInfoPlugin: HostPlugin = ({ registry, config }) => {
+  // A desktop window has no system paddings; a played foldable has its rail's.
+  const fold = foldSettingOf(config?.extra ?? {}, FOLD_GEOMETRY_SETTING);
+  const viewPadding = fold ? foldViewPadding(fold) : { left: 0, right: 0 };
   registry.handleMethods(DEVICE_INFO_CHANNEL, {
     getDeviceInfo: () => ({
       platform: process.platform,
@@ -36,6 +41,7 @@ export const deviceInfoPlugin: HostPlugin = ({ registry }) => {
       manufacturer: dmiField('sys_vendor'),
       brand: dmiField('board_vendor'),
       model: dmiField('product_name'),
+      viewPadding,
     }),
   });
 };

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { HTTP_CHANNEL, HTTP_DOWNLOAD_CHANNEL, type HostNetworkInterface } from '../../../src/platform';
 import type { HostPlugin } from '../../host/HostContext';
 import { TEMPORARY_DIR_NAME } from '../../host/hostSettings';
+import { benchProbe, benchProbeWindow } from './benchProbe';
 import { ConnectMap } from './connectMap';
 import { startDownload } from './downloadStream';
 import { ExchangeFailure } from './failures';
@@ -21,6 +22,7 @@ export const httpPlugin: HostPlugin = (ctx) => {
   const trust = new TrustStore({ defaultPems: settings.defaultTrustPems ?? [], bundledPems: settings.bundledTrustPems ?? [] });
   const engine = new HttpEngine({ trust, resolver });
   const environment = readProxyEnvironment(settings.environment ?? process.env);
+  const benchWindow = benchProbeWindow(ctx.config.extra);
 
   ctx.registry.handleMethods(HTTP_CHANNEL, {
     request: async (args, call) => {
@@ -38,7 +40,7 @@ export const httpPlugin: HostPlugin = (ctx) => {
       engine.closeClient(client, force);
       return null;
     },
-    tcpProbe: (args) => tcpProbe(args, resolver),
+    tcpProbe: benchWindow === null ? (args) => tcpProbe(args, resolver) : benchProbe(benchWindow),
     proxyEnvironment: () => environment,
     networkInterfaces: () => listInterfaces(),
   });

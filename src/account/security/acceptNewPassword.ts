@@ -6,8 +6,10 @@ import { TeardownWaitResult, type AuthSessionGeneration } from '../AuthSessionGe
 import type { CredentialStore } from '../credentials/CredentialStore';
 import type { SavedCredentials } from '../credentials/SavedCredentials';
 import { SessionClaim } from '../SessionClaim';
+import { acceptedSaveClaim } from '../credentials/acceptedSaveClaim';
 
 export const HAND_OFF_CLAIM_LABEL = 'password reset sign-in hand-off';
+export const ACCEPTED_PASSWORD_CHANGE_LABEL = 'accepted password change';
 
 /** The notification poller as a password change sees it (absent while no poller is registered). */
 export interface PollerBinding {
@@ -26,6 +28,8 @@ export interface NewPasswordDeps {
   saved: Pick<SavedCredentials, 'readRememberPreference'>;
   /** Given for the password-form modes (change, sign out others), whose new password keeps the account polling. */
   poller?: () => PollerBinding | null;
+  /** Records the generation whose pair the billing site accepted (the claim must still hold). */
+  markBillingSessionAuthenticated?: (claim: SessionClaim) => void;
 }
 
 interface BindingBefore {
@@ -63,6 +67,8 @@ export async function acceptNewPassword(deps: NewPasswordDeps, email: string, ne
   const edge = session.sessionEpoch;
   if (poller && before) rebindNotificationPoll(poller, email, before, edge);
   const handOff = new SessionClaim(session, { label: HAND_OFF_CLAIM_LABEL, credentialEpoch: session.credentialEpoch, predicate: () => session.sessionEpoch === edge });
+  // The service has just accepted this pair: the billing site's session of this generation is proven.
+  deps.markBillingSessionAuthenticated?.(SessionClaim.forCurrentCredentials(session, ACCEPTED_PASSWORD_CHANGE_LABEL));
   if (!(await deps.saved.readRememberPreference().catch(() => true))) return { kind: 'accepted', saveFailed: false, handOff };
   try {
     const saved = await deps.credentials.commitCredentials(email, newPassword, 'password');
@@ -70,6 +76,8 @@ export async function acceptNewPassword(deps: NewPasswordDeps, email: string, ne
       log.info(`⏭️ Skipping authenticated-session marker: the session changed while the new password was being saved (refused: ${saved.refusedWrite})`);
       return { kind: 'accepted', saveFailed: false, handOff: null };
     }
+    const accepted = acceptedSaveClaim(session, saved);
+    if (accepted) deps.markBillingSessionAuthenticated?.(accepted);
     return { kind: 'accepted', saveFailed: false, handOff };
   } catch (error) {
     log.warn(`Password reset: new password not saved on device (${error instanceof Error ? error.name : typeof error})`);

@@ -53,6 +53,8 @@ export interface SignOutHooks {
   holdSettingsSyncTeardown?(): () => void;
   /** Publishes the signed-out app state (user state notLogin, no products). */
   resetToSignedOut?(): void;
+  /** Forgets which generation proved its session to the billing site. */
+  forgetBillingSessionMark?(): void;
 }
 
 /** What a credentials-changed sign-out shows and opens, while a screen is there. */
@@ -95,6 +97,7 @@ export class SignOutService {
     const { session, record } = this.deps;
     try {
       await record.beginTeardown(SignOutReason.user, SessionClaim.userInitiated(session));
+      this.hooks.forgetBillingSessionMark?.();
       session.advanceSessionEpoch();
       try {
         const settingsCleared = this.hooks.clearSettings?.() ?? Promise.resolve(true);
@@ -144,6 +147,7 @@ export class SignOutService {
     const { session, record } = this.deps;
     await record.beginTeardown(reason, claim);
     if (reason === SignOutReason.accountClosed) this.hooks.clearLoginFormMemory?.();
+    this.hooks.forgetBillingSessionMark?.();
     session.advanceSessionEpoch();
     const syncTeardown = (this.hooks.tearDownSettingsSync?.() ?? Promise.resolve()).catch(() => undefined);
     const originWipe = (this.hooks.wipeOriginIp?.() ?? Promise.resolve(true)).catch(() => false);

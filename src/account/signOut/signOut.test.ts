@@ -108,6 +108,18 @@ describe('sign-out', () => {
     expect(session.markedClosed).toBe(false);
   });
 
+  it('forgets the billing-site session mark in the prologue of both the user\'s and a forced sign-out', async () => {
+    let forgotten = 0;
+    const { session, credentials, signOut } = rig({ forgetBillingSessionMark: () => void forgotten++ });
+    await credentials.commitCredentials('a@b.test', 'pw', 'password');
+    await signOut.logout();
+    expect(forgotten).toBeGreaterThan(0);
+    forgotten = 0;
+    await credentials.commitCredentials('a@b.test', 'pw', 'password');
+    expect(await signOut.forcedAccountSignOut(session.credentialEpoch)).toBe(true);
+    expect(forgotten).toBe(1);
+  });
+
   it('signs a closed account out only for the current generation and when no teardown runs', async () => {
     const states: UserState[] = [];
     const { session, secure, credentials, signOut } = rig({ resetToSignedOut: () => void states.push(UserState.notLogin) });

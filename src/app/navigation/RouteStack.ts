@@ -11,6 +11,8 @@ export interface PushedRoute {
   readonly ownTitleBar?: boolean;
   /** The page refuses a plain back pop: a back press runs this instead (the page closes itself). */
   readonly onBack?: () => void;
+  /** Actions at the end of the frame's title bar. */
+  readonly actions?: () => ReactNode;
 }
 
 interface Entry extends PushedRoute {
@@ -36,7 +38,7 @@ export class RouteStack {
     title: string,
     render: () => ReactNode,
     accepts: (result: unknown) => boolean = () => true,
-    options: { ownTitleBar?: boolean; onBack?: () => void } = {},
+    options: { ownTitleBar?: boolean; onBack?: () => void; actions?: () => ReactNode } = {},
   ): Promise<R | undefined> {
     return new Promise((resolve) => {
       this.routes.push({ id: this.nextId++, title, render, accepts, ...options, close: (result) => resolve(result as R | undefined) });

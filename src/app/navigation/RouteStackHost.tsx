@@ -41,7 +41,10 @@ export const RouteStackHost = observer(function RouteStackHost({ stack }: { stac
                   <IconButton edge="start" aria-label={t.commonBack} onClick={() => stack.pop()}>
                     <ArrowBackIcon />
                   </IconButton>
-                  <Typography variant="h6">{route.title}</Typography>
+                  <Typography variant="h6" sx={{ flex: 1 }}>
+                    {route.title}
+                  </Typography>
+                  {route.actions?.()}
                 </Toolbar>
               </AppBar>
             )}

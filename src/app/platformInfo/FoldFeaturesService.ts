@@ -3,18 +3,32 @@ import type { Logger } from '../../diagnostics';
 import { MissingPluginException, PlatformException } from '../../platform';
 import { parseFoldReply, UNSUPPORTED_FOLD, type FoldFeatures } from './foldFeatures';
 
+/** The system's paddings along the window's left and right edges. */
+export interface ViewPadding {
+  left: number;
+  right: number;
+}
+
+const NO_PADDING: ViewPadding = Object.freeze({ left: 0, right: 0 });
+
 /** Fold and hinge geometry from the native side, re-read on every return to the foreground. */
 export class FoldFeaturesService {
   features: FoldFeatures = UNSUPPORTED_FOLD;
+  /** The window's system paddings, which a reported side rail must agree with. */
+  viewPadding: ViewPadding = NO_PADDING;
 
   constructor(
     private readonly startFold: () => Promise<unknown>,
     private readonly log: Logger,
+    private readonly readViewPadding: () => Promise<ViewPadding | undefined> = async () => undefined,
   ) {
-    makeObservable(this, { features: observableRef, publish: action });
+    makeObservable(this, { features: observableRef, viewPadding: observableRef, publish: action, setViewPadding: action });
   }
 
   async start(): Promise<void> {
+    // Read before the features are published, so a side rail meets the paddings it needs.
+    const padding = await this.readViewPadding().catch(() => undefined);
+    this.setViewPadding(padding && Number.isFinite(padding.left) && Number.isFinite(padding.right) ? padding : NO_PADDING);
     let reply: unknown;
     try {
       reply = await this.startFold();
@@ -42,5 +56,9 @@ export class FoldFeaturesService {
 
   publish(features: FoldFeatures): void {
     this.features = features;
+  }
+
+  setViewPadding(padding: ViewPadding): void {
+    if (padding.left !== this.viewPadding.left || padding.right !== this.viewPadding.right) this.viewPadding = padding;
   }
 }

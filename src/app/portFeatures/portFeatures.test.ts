@@ -103,3 +103,34 @@ describe('the port-features hint', () => {
     expect(screen.busy).toBe(false);
   });
 });
+
+describe('the restore prompt answer', () => {
+  it('turns the listed features on with the notice, or keeps them off and drops the record', async () => {
+    const { PortFeatures } = await import('../shell/portFeaturesWiring');
+    const writes: Array<Partial<PortFeatureRecord>> = [];
+    const drop = vi.fn(async () => undefined);
+    const infos: string[] = [];
+    const features = new PortFeatures(
+      {
+        write: async (mutate) => {
+          const change = mutate(off);
+          writes.push(change);
+          return { result: 'applied' as SettingsWriteResult, record: { ...off, ...change } };
+        },
+        writeSession: () => 1,
+        readBack: async () => null,
+        forcedValue: () => undefined,
+        reconcileRestoreRecord: async () => undefined,
+      },
+      { vpnConnected: () => true, showInfo: (text) => infos.push(text), showError: () => undefined, texts: () => ({ onWhileConnected: 'reconnect', partial: 'p', refused: 'r', uncertain: 'u' }) },
+      drop,
+    );
+    await features.restorePortFeatures(false, true, true);
+    expect([writes.length, drop.mock.calls.length]).toEqual([0, 1]);
+    await features.restorePortFeatures(true, false, true);
+    expect(writes).toHaveLength(1);
+    expect(writes[0]).not.toHaveProperty('enableClashApi');
+    expect(infos).toEqual(['reconnect']);
+    expect(drop).toHaveBeenCalledOnce();
+  });
+});

@@ -100,24 +100,28 @@ export async function onPortFeaturesHintTapped(deps: PortFeaturesHintDeps, scree
   if (screen.busy) return;
   screen.busy = true;
   try {
-    const outcome = await deps.turnOn(true, scope === 'clashApiAndIpDetection');
-    const texts = deps.texts();
-    switch (outcome) {
-      case PortFeaturesRestoreOutcome.applied:
-        if (deps.vpnConnected()) deps.showInfo(texts.onWhileConnected);
-        break;
-      case PortFeaturesRestoreOutcome.partial:
-      case PortFeaturesRestoreOutcome.policyBlocked:
-        deps.showInfo(texts.partial);
-        break;
-      case PortFeaturesRestoreOutcome.refused:
-        deps.showError(texts.refused);
-        break;
-      case PortFeaturesRestoreOutcome.uncertain:
-        deps.showError(texts.uncertain);
-        break;
-    }
+    showPortFeaturesOutcome(deps, await deps.turnOn(true, scope === 'clashApiAndIpDetection'));
   } finally {
     if (screen.mounted()) screen.busy = false;
+  }
+}
+
+/** Each restore outcome's notice; a plain success says nothing unless the tunnel must reconnect for it. */
+export function showPortFeaturesOutcome(deps: Omit<PortFeaturesHintDeps, 'turnOn'>, outcome: PortFeaturesRestoreOutcome): void {
+  const texts = deps.texts();
+  switch (outcome) {
+    case PortFeaturesRestoreOutcome.applied:
+      if (deps.vpnConnected()) deps.showInfo(texts.onWhileConnected);
+      break;
+    case PortFeaturesRestoreOutcome.partial:
+    case PortFeaturesRestoreOutcome.policyBlocked:
+      deps.showInfo(texts.partial);
+      break;
+    case PortFeaturesRestoreOutcome.refused:
+      deps.showError(texts.refused);
+      break;
+    case PortFeaturesRestoreOutcome.uncertain:
+      deps.showError(texts.uncertain);
+      break;
   }
 }

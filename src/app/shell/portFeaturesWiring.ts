@@ -6,7 +6,7 @@ import { LocaleController } from '../../l10n';
 import { AppSettingsState, UserSettingsSyncService, type SettingsService } from '../../settings';
 import { VpnConnectionState } from '../../vpn';
 import { CrashLoopGuard } from '../lifecycle/CrashLoopGuard';
-import { onPortFeaturesHintTapped, turnPortFeaturesOn, type PortFeaturesDeps, type PortFeaturesHintDeps, type PortFeaturesHintScope, type PortFeaturesHintScreen, type PortFeaturesRestoreOutcome } from '../portFeatures/turnPortFeaturesOn';
+import { onPortFeaturesHintTapped, showPortFeaturesOutcome, turnPortFeaturesOn, type PortFeaturesDeps, type PortFeaturesHintDeps, type PortFeaturesHintScope, type PortFeaturesHintScreen, type PortFeaturesRestoreOutcome } from '../portFeatures/turnPortFeaturesOn';
 import { appTexts } from './registerAppState';
 import type { CoreServices } from './registerCoreServices';
 
@@ -17,7 +17,14 @@ export class PortFeatures {
   constructor(
     private readonly deps: PortFeaturesDeps,
     private readonly hint: Omit<PortFeaturesHintDeps, 'turnOn'>,
+    private readonly dropRestoreRecord: () => Promise<void> = async () => undefined,
   ) {}
+
+  /** The restore prompt's answer: turn the listed features back on, with the outcome's notice, or keep them off and forget the record. */
+  async restorePortFeatures(answer: boolean, clashApi: boolean, ipDetection: boolean): Promise<void> {
+    if (!answer) return this.dropRestoreRecord();
+    showPortFeaturesOutcome(this.hint, await this.turnPortFeaturesOn(clashApi, ipDetection));
+  }
 
   turnPortFeaturesOn(wantClashApi: boolean, wantIpDetection: boolean): Promise<PortFeaturesRestoreOutcome> {
     return turnPortFeaturesOn(this.deps, wantClashApi, wantIpDetection);
@@ -71,6 +78,7 @@ export function portFeaturesOf(core: CoreServices, links: { settings: SettingsSe
         };
       },
     },
+    async () => container.tryGet(CrashLoopGuard)?.clearRestorePending(),
   );
 }
 

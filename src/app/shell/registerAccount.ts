@@ -1,11 +1,11 @@
 // The account core wired to the stores, the API roots and the app state.
-import { AccountApiClient, accountPreferencesOf, createAddOnSender, CredentialPurge, registerAccountServices, retryCredentialPurgeOnLifecycle, SessionClaim, UserState, type AccountServices, type SignInPublisher } from '../../account';
+import { AccountApiClient, accountPreferencesOf, AuthSessionGeneration, createAddOnSender, CredentialPurge, registerAccountServices, retryCredentialPurgeOnLifecycle, SessionClaim, UserState, type AccountServices, type SignInPublisher } from '../../account';
 import { BtStatusFetchRoutine, createBtStatusFetch, registerProductServices, type ProductOrigin, type ProductPublication, type ProductService, type TvDeviceProductsAnswer } from '../../billing';
 import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
 import { CancelHandle, type ApiRootServices, type ApiServices, type IpServices } from '../../api';
 import { systemClock } from '../../platform';
 import { AppSettingsState, CacheBlobKey, CellularServicesBypassStore, clearAutoSyncOptOut, clearPurchaseStatusCache, clearSettings, type SettingsService, type UserSettingsSyncService } from '../../settings';
-import { clearConverterCaches, userStateOf, type EmptyPackageTracker, type PackageConverter, type UserProduct } from '../../nodes';
+import { clearConverterCaches, userStateOf, type SessionBoundRequests, type EmptyPackageTracker, type PackageConverter, type UserProduct } from '../../nodes';
 import { OwnInfrastructureSources } from '../../traffic';
 import type { VpnChannel } from '../../vpn';
 import { reaction, runInAction } from 'mobx';
@@ -14,6 +14,7 @@ import { AppStateServices } from '../registerAppStateServices';
 import type { CoreServices } from './registerCoreServices';
 import type { StorageServices } from './registerStorage';
 import { TV_CREDENTIAL_ITEM } from '../../tv';
+import { registerSessionBoundRequests } from './billingSessionMark';
 import { registerTv, restoreTvSignIn, tvAccountHooks, tvDeviceProductsAnswer } from './registerTv';
 
 export interface SignOutSides {
@@ -48,6 +49,8 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
   };
   const tv = registerTv(core, storage, api, roots, () => ({ api: core.container.get(AccountApiClient), publisher, resetEmptyPackageTracker: () => sides.emptyPackages.forgetAccount() }));
   const tvHooks = tvAccountHooks(tv);
+  let signOutLater: AccountServices['signOut'] | null = null;
+  const sessionBound = registerSessionBoundRequests(core.container, core.container.get(AuthSessionGeneration), roots, (generation) => signOutLater?.forcedAccountSignOut(generation) ?? Promise.resolve(false));
   const account = registerAccountServices(core.container, {
     secure: storage.secureStore,
     preferences: accountPreferencesOf(storage.preferences),
@@ -76,8 +79,10 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
       resetEmptyPackageTracker: () => sides.emptyPackages.forgetAccount(),
       reportLoginWithoutApiPath: (error) => core.sentry.reportLoginWithoutApiPath(error, error instanceof Error ? error.stack : undefined),
       ...(sides.sync ? { commitLoginSession: (claim: SessionClaim, email: string) => sides.sync!.commitLoginSession(email, claim) } : {}),
+      markBillingSessionAuthenticated: (claim) => sessionBound.markWhmcsSessionAuthenticated(claim),
     },
     signOutHooks: {
+      forgetBillingSessionMark: () => sessionBound.clearWhmcsSessionMark(),
       deleteTvCredential: tvHooks.deleteTvCredential,
       resetEmptyPackageTracker: () => sides.emptyPackages.forgetAccount(),
       // Each clear waits for the one before it on the purchase-status chain.
@@ -95,7 +100,8 @@ export function registerAccount(core: CoreServices, storage: StorageServices, ap
       clearProductState: async () => void products?.cache.clearProductState(),
     },
   });
-  products = registerProducts(core, storage, account, sides, () => tvDeviceProductsAnswer(tv));
+  signOutLater = account.signOut;
+  products = registerProducts(core, storage, account, sides, () => tvDeviceProductsAnswer(tv), sessionBound);
   registerBtStatusFetch(core, api, roots, account);
   const lifecycle = core.container.get(LifecycleEvents);
   retryCredentialPurgeOnLifecycle(lifecycle, core.container.get(CredentialPurge));
@@ -155,7 +161,14 @@ function productPublication(core: CoreServices): ProductPublication {
   };
 }
 
-function registerProducts(core: CoreServices, storage: StorageServices, account: AccountServices, sides: SignOutSides, tvDeviceSignIn: () => Promise<TvDeviceProductsAnswer | null>): ProductService {
+function registerProducts(
+  core: CoreServices,
+  storage: StorageServices,
+  account: AccountServices,
+  sides: SignOutSides,
+  tvDeviceSignIn: () => Promise<TvDeviceProductsAnswer | null>,
+  sessionBound: SessionBoundRequests,
+): ProductService {
   const api = core.container.get(AccountApiClient);
   const { session } = account;
   return registerProductServices(core.container, {
@@ -177,6 +190,8 @@ function registerProducts(core: CoreServices, storage: StorageServices, account:
     checkAccountStatus: (email, stillWanted) => api.checkAccountStatus(email, session.credentialEpoch, stillWanted),
     tvDeviceSignIn,
     claim: (label) => SessionClaim.forCurrentCredentials(session, label),
+    // The claims above are session claims: a refresh the service answered proves the stored pair.
+    sessionProven: (claim) => sessionBound.markWhmcsSessionAuthenticated(claim as SessionClaim),
     // Waits at most 500 ms for storage to open.
     readFlag: async (key, caller) => {
       await Promise.race([storage.storageInit.ready, new Promise((resolve) => setTimeout(resolve, 500))]);

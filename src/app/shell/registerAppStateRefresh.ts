@@ -5,7 +5,7 @@ import { TvPairing } from '../../tv';
 import { reaction } from 'mobx';
 import { SignOutReason, UserState, type AccountServices, type SessionClaim } from '../../account';
 import { CurrentCredentialKind, isCredentialFailure, refreshRemoteConfigInBackground, type ApiRootServices, type IpServices } from '../../api';
-import { BtFetchReason, BtStatusScheduling, BtStatusService, CACHE_VALIDITY_MS, ProductService, ProductsSourceProvider, RefreshMode, type RefreshResult } from '../../billing';
+import { BtFetchReason, BtStatusScheduling, BtStatusService, CACHE_VALIDITY_MS, billingSessionProven, ProductService, ProductsSourceProvider, RefreshMode, type RefreshResult } from '../../billing';
 import { createLogger } from '../../diagnostics';
 import type { UserProduct } from '../../nodes';
 import { AutoSelectorPolling, productUuidOrNull } from '../../nodes';
@@ -296,13 +296,22 @@ export function registerAppStateRefresh(core: CoreServices, storage: StorageServ
     restrictions = new BtStatusScheduling({
       service,
       clock: systemClock,
-      sessionCurrent: () => appState.userState !== UserState.notLogin && session.teardownHandle === null,
+      // Read only once the billing site took this sign-in's pair, and never under a forced sign-out.
+      sessionCurrent: () => appState.userState !== UserState.notLogin && billingSessionProven(container),
       sessionEpoch: () => session.sessionEpoch,
       lifecycleState: () => lifecycle.current,
     });
     appState.addDisposer(() => restrictions?.stop());
     return restrictions;
   };
+  // A read asked before the session was proven (a stored sign-in's cached plans) was refused: read once it is.
+  const proven = reaction(
+    () => billingSessionProven(container) && appState.userState !== UserState.notLogin,
+    (ready) => {
+      if (ready) void restrictionScheduling()?.refreshBtStatus(BtFetchReason.signedIn).catch(() => undefined);
+    },
+  );
+  appState.addDisposer(proven);
   const portFeatures = portFeaturesOf(core, links);
   return container.register(AppStateRefresh, new AppStateRefresh(registry, apply, foreground, loop, following, initialState, resume, renewalDay, restrictionScheduling, portFeatures));
 }

@@ -9,7 +9,7 @@ import { firstProductWithNodes, isUsableNode, productUuidOrNull, userStateOf, ty
 import { periodicRefreshPeriod, type SettingsService } from '../../settings';
 import { TvPairing } from '../../tv';
 import { ProductsPublicationOutcome, type AppStateService } from '../AppStateService';
-import { initAppStateForHome, type HomeAppStateDeps, type HomeScreenState } from '../homeAppState';
+import { initAppStateForHome, type HomeAppStateDeps, type HomeProductCallbacks, type HomeScreenState } from '../homeAppState';
 import { goToLogin } from '../navigation/goToLogin';
 import { RouteStack } from '../navigation/RouteStack';
 import type { AppStateServices } from '../registerAppStateServices';
@@ -82,6 +82,12 @@ export class StartupRestore {
 
   private following = false;
   private running: Promise<void> = Promise.resolve();
+  private homeProducts: HomeProductCallbacks | null = null;
+
+  /** Home's product status follows each start from here on. */
+  attachHomeProducts(callbacks: HomeProductCallbacks | null): void {
+    this.homeProducts = callbacks;
+  }
 
   /** Settles when the latest restore has ended; a list fetched before then would race its publication. */
   whenSettled(): Promise<void> {
@@ -112,9 +118,10 @@ export class StartupRestore {
   private async runInit(): Promise<void> {
     try {
       await this.readInterval();
-      await initAppStateForHome(this.deps, this.home);
+      await initAppStateForHome(this.deps, this.home, this.homeProducts);
     } finally {
       this.deps.appState.setProductsLoading(false);
+      this.homeProducts?.updateStatus();
     }
   }
 }

@@ -8,7 +8,7 @@ import { FoldFeaturesService } from '../platformInfo/FoldFeaturesService';
 import { PlatformInfoService } from '../platformInfo/PlatformInfoService';
 import { LoadingOverlayService } from '../snackbar/LoadingOverlayService';
 import { SnackbarService } from '../snackbar/SnackbarService';
-import { nativePlatformInfoSource, nativeFoldStart } from './nativeSources';
+import { nativePlatformInfoSource, nativeFoldStart, nativeViewPadding } from './nativeSources';
 
 export interface CoreServices {
   container: ServiceContainer;
@@ -29,7 +29,7 @@ export function registerCoreServices(bridge: PlatformBridge, clock: Clock, log: 
   container.register(AppStateService, appState);
   const snackbar = container.register(SnackbarService, new SnackbarService(clock, log));
   container.register(LoadingOverlayService, new LoadingOverlayService(snackbar));
-  container.register(FoldFeaturesService, new FoldFeaturesService(nativeFoldStart(bridge), log));
+  container.register(FoldFeaturesService, new FoldFeaturesService(nativeFoldStart(bridge), log, nativeViewPadding(bridge)));
   // Shared by several subsystems, so made once here before any of them registers (the session above too).
   container.register(LifecycleEvents, new LifecycleEvents());
   container.register(AccountTeardownSignal, new AccountTeardownSignal());

@@ -9,7 +9,7 @@ import { StorageInitService } from '../../settings';
 import { DELTA_POLL_FLAG, NotificationPollService, reattachNotificationListeners } from '../../support';
 import { OwnInfrastructureSources, registerTrafficServices } from '../../traffic';
 import { VpnConnectionState } from '../../vpn';
-import { UpdateService } from '../../update';
+import { UPDATE_SERVICE } from '../../update';
 import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
 import { StorageReadyGate } from '../navigation/StorageReadyGate';
 import { foregroundGate, inAppReviewStandIn, ratingPreferencesOf, type PreferenceHandleSource } from '../rating/ratingWiring';
@@ -36,7 +36,6 @@ export function registerEarlyServices(core: CoreServices): void {
   const restrictions = container.register(BtStatusService, new BtStatusService(teardown, systemClock, foreground));
   const fetchRoutine = container.tryGet(BtStatusFetchRoutine);
   if (fetchRoutine) restrictions.setFetchRoutine(fetchRoutine.fetch);
-  container.tryGet(UpdateService)?.onStart();
   const remoteConfig = () => container.tryGet(RemoteConfigService);
   container.register(
     NotificationPollService,
@@ -122,7 +121,14 @@ export function skewMeasurementOf(serverClock: ServerClock | undefined): SkewMea
   return { skewMs: latest.skewMs, wallMs: serverClock.sampledAtWall, monotonicUs: serverClock.sampledAtMonotonicUs, checkedAtMs: latest.observedAt };
 }
 
+/** Loads the update service (its code is not on the first screen), then starts its visibility check and its automatic checks. */
 export function startUpdateChecks(core: CoreServices): void {
-  const update = core.container.tryGet(UpdateService);
-  update?.startAutomaticChecks(FIRST_UPDATE_CHECK_MS, UPDATE_CHECK_FALLBACK_MS).catch((error: unknown) => createLogger().warn(`Failed to start automatic update checks: ${String(error)}`));
+  if (!core.container.has(UPDATE_SERVICE)) return;
+  void core.container
+    .load(UPDATE_SERVICE)
+    .then((update) => {
+      update.onStart();
+      return update.startAutomaticChecks(FIRST_UPDATE_CHECK_MS, UPDATE_CHECK_FALLBACK_MS);
+    })
+    .catch((error: unknown) => createLogger().warn(`Failed to start automatic update checks: ${String(error)}`));
 }

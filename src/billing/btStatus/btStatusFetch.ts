@@ -1,4 +1,6 @@
 // The restriction status read from the service, for the status service's fetch routine.
+import { AuthSessionGeneration } from '../../account';
+import { SessionBoundRequests } from '../../nodes';
 import type { ServiceContainer } from '../../platform';
 import { BtStatusService, type BtRestrictionStatus } from '../BtStatusService';
 import { parseBtStatus } from './btStatusParser';
@@ -29,6 +31,14 @@ export function createBtStatusFetch(deps: BtStatusFetchDeps): () => Promise<BtRe
 /** The status may be read while the billing-system session is proven for this generation and no forced sign-out runs. */
 export function mayReadBtStatus(whmcsAuthenticatedGeneration: number | null, generation: number, forcedSignOutRunning: boolean): boolean {
   return whmcsAuthenticatedGeneration === generation && !forcedSignOutRunning;
+}
+
+/** The billing site took this sign-in's pair and no forced sign-out runs, read from the registered mark holder; false while none is registered. */
+export function billingSessionProven(container: Pick<ServiceContainer, 'tryGet'>): boolean {
+  const requests = container.tryGet(SessionBoundRequests);
+  const session = container.tryGet(AuthSessionGeneration);
+  if (!requests || !session) return false;
+  return mayReadBtStatus(requests.whmcsAuthenticatedGeneration, session.credentialEpoch, session.teardownHandle !== null);
 }
 
 export function findBtStatusService(container: Pick<ServiceContainer, 'tryGet'>): BtStatusService | null {

@@ -140,6 +140,8 @@ export interface ProductServiceDeps {
   checkAccountStatus(email: string, stillWanted: () => boolean): Promise<{ closed: boolean; failedClosed: boolean }>;
   /** A claim on the current sign-in, labelled for its refusal lines. */
   claim(label: string): ProductClaim;
+  /** The service accepted the stored pair on a refresh, under that refresh's claim. */
+  sessionProven?(claim: ProductClaim): void;
   /** A read that waits (at most 500 ms) for storage to open; a plain read without it. */
   readFlag?(key: string, caller: string): Promise<unknown>;
 }
@@ -450,6 +452,8 @@ export class ProductService {
       let accountDigest: AccountDigestState | null = null;
       if (wantDigest && this.deps.fetchPackagesWithDigest) ({ products: packages, accountDigest } = await this.deps.fetchPackagesWithDigest(read.email, read.secret, read.kind, stillWanted));
       else packages = await this.deps.fetchPackages(read.email, read.secret, read.kind, stillWanted);
+      // The service took the stored pair: the billing site's session of this sign-in is proven.
+      if (claim.holds()) this.deps.sessionProven?.(claim);
       if (packages.length === 0) return await this.emptyAnswer(mode, claim, current);
       const answer = await this.packagesAnswer(packages, claim, current);
       return answer.success && wantDigest ? { ...answer, accountDigest } : answer;

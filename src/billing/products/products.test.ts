@@ -52,6 +52,7 @@ function launch(at: Install, options: { fetch?: (email: string) => Promise<Recor
   const selection = new MemorySelection(() => 'disconnected');
   let current = true;
   const fetches: string[] = [];
+  const proofs: string[] = [];
   const service = new ProductService({
     cache,
     storage: safe,
@@ -75,8 +76,9 @@ function launch(at: Install, options: { fetch?: (email: string) => Promise<Recor
       : {}),
     checkAccountStatus: async () => ({ closed: false, failedClosed: false }),
     claim: () => ({ holds: () => current, check: () => current }),
+    sessionProven: () => proofs.push('proven'),
   });
-  return { safe, cache, selection, service, converter, fetches, endSession: () => (current = false) };
+  return { safe, cache, selection, service, converter, fetches, proofs, endSession: () => (current = false) };
 }
 
 const claim = { holds: () => true, check: () => true };
@@ -304,6 +306,22 @@ describe('refreshing the products', () => {
     expect(result.persisted).toBeNull();
     expect(rig.selection.products).toEqual([]);
     expect(at.kv.containsKey(PRODUCTS_KEY)).toBe(false);
+  });
+});
+
+describe('a refresh proves the stored sign-in to the billing site', () => {
+  it.each([
+    ['the service answers with packages', {}, false, 1],
+    ['the service answers with no packages', { fetch: async () => [] }, false, 1],
+    ['the pair is refused', { fetch: () => Promise.reject(new Error('Email or Password Invalid')) }, false, 0],
+    ['the network fails', { fetch: () => Promise.reject(new Error('Network error')) }, false, 0],
+    ['the session ended while it was asking', {}, true, 0],
+  ])('when %s', async (_name, options, endFirst, count) => {
+    const rig = launch(install(), options);
+    const running = rig.service.refreshProducts(RefreshMode.AUTO);
+    if (endFirst) rig.endSession();
+    await running;
+    expect(rig.proofs).toHaveLength(count);
   });
 });
 

@@ -1,6 +1,7 @@
 // Product and node work that may finish after the session that started it has
 // ended: claims bound to the current session, checks captured at the start, and
 // a request runner that gives up once its session is gone.
+import { action, makeObservable, observable } from 'mobx';
 import { createLogger } from '../../diagnostics';
 
 const log = createLogger('SessionBoundRequests');
@@ -57,7 +58,9 @@ export class SessionBoundRequests {
   constructor(
     private readonly session: SessionAuthority,
     private readonly runFailover: FailoverRunner,
-  ) {}
+  ) {
+    makeObservable(this, { whmcsAuthenticatedGeneration: observable, markWhmcsSessionAuthenticated: action, clearWhmcsSessionMark: action });
+  }
 
   claimForCommitEpoch(label: string): SessionClaimLike {
     return this.session.makeClaim(label, { commitEpoch: this.session.commitEpoch });

@@ -18,6 +18,8 @@ export interface HostDeviceInfo {
   brand: string;
   /** The machine's model name as the system reports it ("" when it does not). */
   model: string;
+  /** The system's paddings along the window's left and right edges, in CSS pixels (none on a desktop window). */
+  viewPadding?: { left: number; right: number };
 }
 
 export interface DeviceInfoMethods {

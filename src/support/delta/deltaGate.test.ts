@@ -36,7 +36,7 @@ function setUp() {
     sources: {
       listTickets: async (record) => (calls.tickets++, record?.(digestOf()), tickets),
       listAnnouncements: async (record) => (calls.announcements++, record?.('a1'), []),
-      listInvoices: async (record) => (calls.invoices++, record?.('i1'), []),
+      listInvoices: async (record) => (calls.invoices++, record?.('i1'), { invoices: [], complete: true }),
     },
     delta: {
       enabled: () => true,

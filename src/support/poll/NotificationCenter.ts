@@ -167,6 +167,8 @@ export class NotificationCenter {
   private sessionClaim: BindingClaim | null = null;
   /** A start in flight: the account and the generation it runs under. */
   private pendingStart: { readonly key: string; readonly generation: number; readonly claim: BindingClaim | null } | null = null;
+  /** Sign-out scrubs still writing, by account key. */
+  private readonly scrubsInFlight = new Map<string, Promise<void>>();
   private pollingGeneration: number | null = null;
 
   constructor(private readonly deps: NotificationCenterDeps) {
@@ -281,6 +283,12 @@ export class NotificationCenter {
     this.consecutiveFailures = 0;
     this.failureReported = false;
     this.seenFloors = { latestReplySeenAt: null, highestInvoiceSeen: 0, seenOverdue: new Set() };
+    // A sign-out of this account still scrubbing its inbox finishes first: its file is the one to load.
+    const scrub = this.scrubsInFlight.get(accountKey);
+    if (scrub) {
+      await scrub.catch(() => undefined);
+      if (!live()) return;
+    }
     await store.load();
     if (!live()) return;
     if (store.signedOut) {
@@ -579,27 +587,37 @@ export class NotificationCenter {
       const at = group.dateCreated ? Date.parse(group.dateCreated.replace(' ', 'T')) : Number.NaN;
       return { category: 'announcements', targetId: String(group.key), title: group.title.trim() || texts.announcementTitle, body: texts.announcementBody, ts: Number.isFinite(at) ? at : this.now, grouped, read: false, notificationId: notificationIdFor('announcements', String(group.key)) };
     };
-    // A refused alert ends the step before anything is kept, so the marker moves only all the way.
+    // A refused alert ends the step before anything is kept; one no longer wanted keeps what was shown before it.
     const kept: InboxRow[] = [];
+    let running = marker;
+    let skipped = false;
     if (groups.length < ANNOUNCEMENT_SUMMARY_MIN) {
       for (const group of groups) {
         if (!this.isScopeCurrent(binding)) return 'empty';
         const row = rowOf(group, false);
         const shown = await this.showAlert({ id: row.notificationId!, title: row.title, body: row.body, payload: encodeTapPayload({ category: 'announcements', targetId: row.targetId!, grouped: false }, token), category: 'announcements' });
         if (!this.isScopeCurrent(binding)) return 'empty';
+        if (shown === null) {
+          skipped = true;
+          break;
+        }
         if (!shown) return 'fail';
         kept.push(row);
+        running = group.key;
       }
+      if (!skipped) running = highest;
     } else {
       const shown = await this.showAlert({ id: notificationIdFor('announcements'), title: summaryTitle('announcements', groups.length, this.deps.summaryText), body: '', payload: encodeTapPayload({ category: 'announcements', grouped: true }, token), category: 'announcements' });
       if (!this.isScopeCurrent(binding)) return 'empty';
+      if (shown === null) return 'skipped';
       if (!shown) return 'fail';
       kept.push(...groups.map((group) => rowOf(group, true)));
+      running = highest;
     }
-    await store.ingest(this.takeTapped(kept), {}, binding.generation).catch((error: unknown) => this.deps.log('feed write failed', { operation: 'append', reason: String(error) }, 'warning'));
+    if (kept.length > 0) await store.ingest(this.takeTapped(kept), {}, binding.generation).catch((error: unknown) => this.deps.log('feed write failed', { operation: 'append', reason: String(error) }, 'warning'));
     const stored = Number(this.deps.prefs.get(markerKey));
-    if (!(Number.isInteger(stored) && stored >= highest) && this.isScopeCurrent(binding)) this.writeMarker(markerKey, highest, 'announcements', 'pollAnnouncements.advance');
-    return 'fired';
+    if (running > marker && !(Number.isInteger(stored) && stored >= running) && this.isScopeCurrent(binding)) this.writeMarker(markerKey, running, 'announcements', 'pollAnnouncements.advance');
+    return skipped ? 'skipped' : 'fired';
   }
 
   /** A newer app version: one alert and one row, never twice for the same version. Without alerts only the marker moves. */
@@ -625,9 +643,12 @@ export class NotificationCenter {
     if (!version || version === marker) return 'empty';
     const texts = this.feedTexts;
     const row: InboxRow = { category: 'appUpdates', targetId: version, title: texts.updateTitle(version), body: texts.updateBody, ts: this.now, grouped: false, read: false, notificationId: notificationIdFor('appUpdates', version) };
-    const shown = await this.showAlert({ id: row.notificationId!, title: row.title, body: row.body, payload: encodeTapPayload({ category: 'appUpdates', targetId: version, grouped: false }, this.tapToken(binding.accountKey)), category: 'appUpdates' });
+    const held = () => this.deps.updates?.() === updates;
+    const shown = await this.showAlert({ id: row.notificationId!, title: row.title, body: row.body, payload: encodeTapPayload({ category: 'appUpdates', targetId: version, grouped: false }, this.tapToken(binding.accountKey)), category: 'appUpdates' }, held);
+    if (shown === null) return 'empty';
     if (!this.isScopeCurrent(binding)) return 'empty';
     if (!shown) return 'fail';
+    if (!held()) return 'empty';
     await store.ingest(this.takeTapped([row]), {}, binding.generation).catch((error: unknown) => this.deps.log('feed write failed', { operation: 'append', reason: String(error) }, 'warning'));
     if (!this.isScopeCurrent(binding)) return 'empty';
     updates.setLastNotifiedVersion(version);
@@ -744,18 +765,25 @@ export class NotificationCenter {
         body: many ? '' : row.body,
         payload: encodeTapPayload(many ? { category, grouped: true } : { category: row.category, grouped: row.grouped, ...(row.targetId !== undefined ? { targetId: row.targetId } : {}) }, token),
         category,
-      });
-      if (shown) record.add(first);
-      else tried.add(id);
+      }, () => this.isScopeCurrent(binding) && rows.some((r) => isAlertWorthy(r, this.seenFloors)));
+      // Not wanted any more counts as delivered: only a failed display stays pending.
+      if (shown === false) tried.add(id);
+      else record.add(first);
     }
     if (record.size > 0 && !(await store.acknowledgeAlerts(record, data.generation))) return;
     deliveryRecords.delete(recordKey);
   }
 
-  /** One notification; false when it could not be shown (it stays pending). */
-  private async showAlert(alert: { id: number; title: string; body: string; payload: string; category: NotificationCategory }): Promise<boolean> {
+  /**
+   * One notification: true when shown, false when it could not be shown (it stays pending),
+   * null when it is no longer wanted (its category's alerts are off, or `wanted` says no).
+   */
+  private async showAlert(alert: { id: number; title: string; body: string; payload: string; category: NotificationCategory }, wanted: () => boolean = () => true): Promise<boolean | null> {
+    const stillWanted = async () => categoryAlertsEnabled(await this.loadSettings(), alert.category) && wanted();
+    if (!(await stillWanted())) return null;
     const inflight = this.deps.toastGuard ? armToastGuard(this.deps.prefs, alert.category, this.now, this.deps.log) : null;
     try {
+      if (inflight !== null && !(await stillWanted())) return null;
       const shown = await this.deps.show({ id: alert.id, title: alert.title, body: alert.body, payload: alert.payload });
       if (!shown) this.deps.log('show failed', { category: alert.category, id: alert.id }, 'warning');
       return shown;
@@ -827,8 +855,7 @@ export class NotificationCenter {
     return this.write((store) => store.clearInbox());
   }
 
-  private async write(step: (store: InboxStore) => Promise<boolean>): Promise<boolean> {
-    const store = this.store;
+  private async write(step: (store: InboxStore) => Promise<boolean>, store = this.store): Promise<boolean> {
     if (!store) return false;
     try {
       return await step(store);
@@ -847,12 +874,7 @@ export class NotificationCenter {
     this.pendingStart = null;
     this.sessionClaim = null;
     this.deps.bind?.(null);
-    const scrubbed = store !== null && key !== null && (await this.write((s) => s.scrub(() => this.removeAccountKeys(key))));
-    if (key !== null) {
-      // Also when the inbox could not be written: the keys still go.
-      if (!scrubbed) this.removeAccountKeys(key);
-      forgetDeliveries(key);
-    }
+    // Unbound before the scrub's writes: a new start of the same account is not taken for this binding.
     this.store = null;
     this.pendingTap = null;
     runInAction(() => {
@@ -860,6 +882,21 @@ export class NotificationCenter {
       this.rows = [];
     });
     this.deps.publishUnread?.([]);
+    if (key === null) return;
+    const scrub = this.scrubSignedOut(store, key);
+    this.scrubsInFlight.set(key, scrub);
+    try {
+      await scrub;
+    } finally {
+      if (this.scrubsInFlight.get(key) === scrub) this.scrubsInFlight.delete(key);
+    }
+  }
+
+  private async scrubSignedOut(store: InboxStore | null, key: string): Promise<void> {
+    const scrubbed = store !== null && (await this.write((s) => s.scrub(() => this.removeAccountKeys(key)), store));
+    // Also when the inbox could not be written: the keys still go.
+    if (!scrubbed) this.removeAccountKeys(key);
+    forgetDeliveries(key);
   }
 
   /** The account's "notif_" keys: markers, digests, the tap token and the older inbox value. */

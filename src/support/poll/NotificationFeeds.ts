@@ -28,6 +28,12 @@ export interface FeedInvoice {
   readonly dueDate: string;
 }
 
+/** One page of invoices; complete when every element of the answer was read as an invoice. */
+export interface FeedInvoicePage {
+  readonly invoices: readonly FeedInvoice[];
+  readonly complete: boolean;
+}
+
 /** Takes the digest a list answer reported of itself, for the delta gate. */
 export type DigestSink = (digest: string | null | undefined) => void;
 
@@ -37,13 +43,14 @@ export interface FeedSources {
   listAnnouncements(recordDigest?: DigestSink): Promise<readonly FeedAnnouncement[]>;
   /** Null until the account's invoices can be listed. */
   /** With `onAccountDigest` the fetch also asks for the account's digest and hands its outcome back. */
-  listInvoices?: ((recordDigest?: DigestSink, onAccountDigest?: (outcome: AccountDigestState) => void) => Promise<readonly FeedInvoice[] | null>) | undefined;
+  listInvoices?: ((recordDigest?: DigestSink, onAccountDigest?: (outcome: AccountDigestState) => void) => Promise<FeedInvoicePage | null>) | undefined;
 }
 
 export interface FeedTexts {
   ticketReply(subject: string): string;
   ticketReplyBody: string;
-  invoiceTitle(kind: 'created' | 'overdue' | 'due_soon', id: number): string;
+  /** `dueDate` ("YYYY-MM-DD") comes with a due-soon title. */
+  invoiceTitle(kind: 'created' | 'overdue' | 'due_soon', id: number, dueDate?: string): string;
   announcementBody: string;
   /** An announcement without a title. */
   announcementTitle: string;
@@ -54,12 +61,24 @@ export interface FeedTexts {
 export const ENGLISH_FEED_TEXTS: FeedTexts = {
   ticketReply: (subject) => subject,
   ticketReplyBody: 'Support replied to your ticket',
-  invoiceTitle: (kind, id) => (kind === 'created' ? `New invoice #${id}` : kind === 'overdue' ? `Invoice #${id} is overdue` : `Invoice #${id} is due soon`),
+  invoiceTitle: (kind, id, dueDate) => (kind === 'created' ? `New invoice #${id}` : kind === 'overdue' ? `Invoice #${id} is overdue` : `Invoice #${id} is due on ${dueDateText(dueDate ?? '', 'en-US')}`),
   announcementBody: 'Tap to read',
   announcementTitle: 'New announcement',
   updateTitle: (version) => `Update available v${version}`,
   updateBody: 'Tap to install',
 };
+
+/** A "YYYY-MM-DD" due date as the locale writes a short date with the year ("Jan 5, 2026"); the text itself when it does not parse. */
+export function dueDateText(dueDate: string, locale: string | undefined): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(dueDate);
+  if (!match) return dueDate;
+  const date = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  try {
+    return new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'short', day: 'numeric' }).format(date);
+  } catch {
+    return new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'short', day: 'numeric' }).format(date);
+  }
+}
 
 export type FeedName = 'tickets' | 'announcements' | 'invoices';
 /** "unchanged": the delta gate found the feed's digest unchanged and did not run it. */
@@ -72,7 +91,7 @@ export interface FeedResult {
   readonly failures: Partial<Record<FeedName, string>>;
   /** The failures themselves, for their classification. */
   readonly errors: Partial<Record<FeedName, unknown>>;
-  /** The invoices due soon now (decimal ids), when the invoices feed ran to the end. */
+  /** The invoices due soon now (decimal ids), when the invoices feed ran to the end over a complete page. */
   readonly dueSoonIds?: ReadonlySet<string>;
   /** The announcements fetched; their alerts and rows are the poll's own step. */
   readonly announcements?: readonly FeedAnnouncement[];
@@ -148,7 +167,7 @@ function invoiceRows(invoices: readonly FeedInvoice[], cursor: InvoiceCursor, no
   const overdue = new Set<number>();
   const dueSoon = new Set<number>();
   const rows: InboxRow[] = [];
-  const row = (id: number, kind: 'created' | 'overdue' | 'due_soon'): InboxRow => ({ category: 'invoices', targetId: String(id), sourceRevision: kind, title: texts.invoiceTitle(kind, id), body: '', ts: now, grouped: false, read: false });
+  const row = (id: number, kind: 'created' | 'overdue' | 'due_soon', dueDate?: string): InboxRow => ({ category: 'invoices', targetId: String(id), sourceRevision: kind, title: texts.invoiceTitle(kind, id, dueDate), body: '', ts: now, grouped: false, read: false });
   for (const invoice of invoices) {
     highest = Math.max(highest, invoice.id);
     const status = invoice.status.toLowerCase();
@@ -161,7 +180,7 @@ function invoiceRows(invoices: readonly FeedInvoice[], cursor: InvoiceCursor, no
       rows.push(row(invoice.id, 'created'));
     } else if (days !== null && days <= DUE_SOON_DAYS) {
       dueSoon.add(invoice.id);
-      if (!cursor.dueSoon.has(invoice.id)) rows.push(row(invoice.id, 'due_soon'));
+      if (!cursor.dueSoon.has(invoice.id)) rows.push(row(invoice.id, 'due_soon', invoice.dueDate));
     }
   }
   return { rows, cursor: { highest, overdue, dueSoon } };
@@ -221,14 +240,15 @@ export async function runFeeds(sources: FeedSources, cursors: Readonly<Record<st
       return [];
     }),
     feed('invoices', async () => {
-      const list = sources.listInvoices ? await sources.listInvoices((d) => options.recordDigest?.('invoices', d), options.onAccountDigest) : null;
-      if (list === null) return null;
+      const page = sources.listInvoices ? await sources.listInvoices((d) => options.recordDigest?.('invoices', d), options.onAccountDigest) : null;
+      if (page === null) return null;
       const stored: InvoiceCursor = { highest: Number(cursors['invoices'] ?? '0') || 0, overdue: readIdSet(cursors['invoicesOverdue']), dueSoon: readIdSet(cursors['invoicesDueSoon']) };
-      const result = invoiceRows(list, stored, now, texts);
+      const result = invoiceRows(page.invoices, stored, now, texts);
       next['invoices'] = String(result.cursor.highest);
       next['invoicesOverdue'] = [...result.cursor.overdue].join(',');
       next['invoicesDueSoon'] = [...result.cursor.dueSoon].join(',');
-      dueSoonIds = new Set([...result.cursor.dueSoon].map(String));
+      // An invoice missing from a page that dropped elements may still be due: its alert waits rather than lapses.
+      if (page.complete) dueSoonIds = new Set([...result.cursor.dueSoon].map(String));
       return result.rows;
     }),
   ]);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { InboxFilesPort } from '../inbox/InboxStore';
-import type { FeedInvoice, FeedTicket } from './NotificationFeeds';
+import { dueDateText, type FeedInvoice, type FeedTicket } from './NotificationFeeds';
 import { NotificationCenter } from './NotificationCenter';
 import { TOAST_GUARD_KEY } from './toastGuard';
 
@@ -8,7 +8,7 @@ const INBOX = '/support/notification-inbox-acc1.json';
 
 function setUp(options: { toastGuard?: boolean } = {}) {
   const files = new Map<string, string>();
-  const control = { failShow: false, failAckOnce: false, failInvoices: false, invoices: [] as FeedInvoice[], now: 1_700_000_000_000 };
+  const control = { failShow: false, failAckOnce: false, failInvoices: false, incomplete: false, invoices: [] as FeedInvoice[], now: 1_700_000_000_000 };
   const port: InboxFilesPort = {
     supportDirectory: async () => '/support',
     readText: async (p) => files.get(p) ?? null,
@@ -37,7 +37,7 @@ function setUp(options: { toastGuard?: boolean } = {}) {
       listAnnouncements: async () => [],
       listInvoices: async () => {
         if (control.failInvoices) throw new Error('invoices 500');
-        return control.invoices;
+        return { invoices: control.invoices, complete: !control.incomplete };
       },
     },
     show: async (alert) => {
@@ -120,6 +120,14 @@ describe('alert delivery', () => {
     await t.center.pollNow();
     expect(t.shown).toEqual([]);
     expect(t.pending()).toHaveLength(2);
+    // A page that dropped an element (123 among the unread) gives no due-soon ids: nothing lapses, nothing shows.
+    t.control.failInvoices = false;
+    t.control.incomplete = true;
+    t.control.invoices = [{ id: 124, status: 'Unpaid', dueDate: day(3) }];
+    await t.center.pollNow();
+    expect(t.shown).toEqual([]);
+    expect(t.pending()).toHaveLength(2);
+    t.control.incomplete = false;
     // 123 was paid meanwhile: its alert lapses unseen, 124's shows.
     t.control.failInvoices = false;
     t.control.invoices = [
@@ -127,7 +135,9 @@ describe('alert delivery', () => {
       { id: 124, status: 'Unpaid', dueDate: day(3) },
     ];
     await t.center.pollNow();
-    expect(t.shown).toEqual(['Invoice #124 is due soon']);
+    // The title names the due date, never "New invoice".
+    expect(t.shown).toEqual([`Invoice #124 is due on ${dueDateText(day(3), 'en-US')}`]);
+    expect(t.shown[0]).toMatch(/^Invoice #124 is due on [A-Z][a-z]{2} \d{1,2}, \d{4}$/);
     expect(t.pending()).toEqual([]);
   });
 

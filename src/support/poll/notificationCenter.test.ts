@@ -38,6 +38,8 @@ interface SetUpOptions {
   tvDeviceSession?: boolean;
   /** The sign-in session: a claim holds while its epoch is the current one. */
   session?: { epoch: number };
+  /** Runs after each display, as if the user acted while it was on screen. */
+  afterShow?: () => void;
 }
 
 function setUp(tickets: FeedTicket[], files = memoryFiles(), invoices: FeedInvoice[] | null = null, options: SetUpOptions = {}) {
@@ -57,11 +59,12 @@ function setUp(tickets: FeedTicket[], files = memoryFiles(), invoices: FeedInvoi
         return tickets;
       },
       listAnnouncements: async () => (control.announcementReads++, options.announcements ?? [{ id: 3, title: 'Old news', published: true }]),
-      listInvoices: async () => invoices,
+      listInvoices: async () => (invoices === null ? null : { invoices, complete: true }),
     },
     show: async (alert) => {
       const answer = options.showAnswers?.shift() ?? true;
       if (answer) shown.push(alert);
+      options.afterShow?.();
       return answer;
     },
     settings: () => control.settings,
@@ -328,6 +331,41 @@ describe('announcement and app-update alerts', () => {
     expect(shown).toHaveLength(1);
   });
 
+  it('alerts switched off between two announcements skip the rest: the shown one is kept and the marker stops at it', async () => {
+    const announcements = [article(3)];
+    const options: SetUpOptions = { announcements, settings: on };
+    const { center, shown, prefs, control, logs } = setUp([], memoryFiles(), null, options);
+    await center.startForUser('acc1');
+    announcements.push(article(4), article(5), article(6));
+    options.afterShow = () => (control.settings = { ...on, notify_announcements: false });
+    await center.pollNow();
+    expect(shown.map((a) => a.title)).toEqual(['News 4']);
+    expect(center.rows.map((r) => r.targetId)).toEqual(['4']);
+    expect(prefs.get('notif_last_seen_announcement_id_acc1')).toBe(4);
+    expect(logs).not.toContain('show failed');
+    // On again: the two not yet shown come now.
+    options.afterShow = undefined;
+    control.settings = on;
+    await center.pollNow();
+    expect(shown.map((a) => a.title)).toEqual(['News 4', 'News 5', 'News 6']);
+    expect(prefs.get('notif_last_seen_announcement_id_acc1')).toBe(6);
+  });
+
+  it('an update alert whose update service went away while it showed adds no row and keeps the marker', async () => {
+    const notified: string[] = [];
+    const updates = { version: '2.0.0' as string | null, peekNotifiableUpdateVersion: async () => updates.version, setLastNotifiedVersion: (v: string) => void notified.push(v) };
+    const options: SetUpOptions = { settings: on, updates };
+    const { center, shown, prefs } = setUp([], memoryFiles(), null, options);
+    await center.startForUser('acc1');
+    updates.version = '2.1.0';
+    options.afterShow = () => (options.updates = { ...updates });
+    await center.pollNow();
+    expect(shown).toHaveLength(1);
+    expect(center.rows).toEqual([]);
+    expect(notified).toEqual([]);
+    expect(prefs.get('notif_last_seen_update_version_acc1')).toBe('2.0.0');
+  });
+
   it('announces a newer app version once, and only after the first run set a baseline', async () => {
     const notified: string[] = [];
     const updates = { version: '2.0.0' as string | null, peekNotifiableUpdateVersion: async () => updates.version, setLastNotifiedVersion: (v: string) => void notified.push(v) };
@@ -441,6 +479,33 @@ describe('InboxStore', () => {
       return gated;
     }
     const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+    it('a start of the account a sign-out is still scrubbing waits for the scrub and loads the scrubbed inbox', async () => {
+      const files = memoryFiles();
+      const { center } = setUp([answered(1, '2026-01-01T10:00:00Z')], files);
+      await center.startForUser('acc1');
+      const before = JSON.parse(files.files.get(INBOX)!).generation;
+      // The scrub's writes wait until released; reads are counted meanwhile.
+      const held: (() => void)[] = [];
+      const write = files.writeText;
+      files.writeText = (path, text) => new Promise<void>((resolve) => held.push(() => void write(path, text).then(resolve)));
+      let reads = 0;
+      const read = files.readText;
+      files.readText = (path) => (reads++, read(path));
+      const stopped = center.signOut();
+      await settle();
+      const again = center.startForUser('acc1');
+      await settle();
+      expect(reads).toBe(0);
+      files.writeText = write;
+      held.splice(0).forEach((go) => go());
+      await Promise.all([stopped, again]);
+      expect(reads).toBeGreaterThan(0);
+      const after = JSON.parse(files.files.get(INBOX)!);
+      expect(after.generation).not.toBe(before);
+      expect(after.signedOut).toBeUndefined();
+      expect(center.currentPollBinding()?.accountKey).toBe('acc1');
+    });
 
     it('a second start of the same account while the first loads returns at once; a stop while pending binds nothing', async () => {
       const files = gatedFiles();

@@ -2,6 +2,7 @@
 import { lazyScreen } from '../common';
 // The account screens: sign-in, and later registration and the account page.
 export { LoginScreen } from './LoginScreen';
+export { filterAccountProducts } from './accountProducts';
 export { LoginScreenModel, LoginMode, type ConsentRecord, type LoginScreenDeps, type RegistrationUi } from './LoginScreenModel';
 export { editDistance, isPlausibleEmail, passwordStrength, suggestEmailDomain, parseRegistrationPlans } from './formRules';
 export { loginLayoutMetrics, consentDialogWidth, type LoginLayoutMetrics } from './loginLayout';
@@ -33,7 +34,7 @@ export { AnnouncementsScreens, registerAnnouncementScreens, type AnnouncementsSc
 export { AnnouncementsPageModel, LAST_SEEN_ANNOUNCEMENT_MARKER, type AnnouncementSeenMarks, type AnnouncementsPageDeps } from './announcements/AnnouncementsPageModel';
 export { AnnouncementsEntry } from './announcements/AnnouncementsEntry';
 export { TvSessionBlockCard, QrCodeCard, NumberedStepRow, refreshTvCredentialFlag, type TvSessionBlockView } from './sessionCards';
-export { AccountPageServices, type AccountPageDeps, type PackageVersion } from './page/AccountPageServices';
+export { ACCOUNT_PAGE_SERVICES, AccountPageServices, type AccountPageDeps, type PackageVersion } from './page/AccountPageServices';
 export const AccountPage = lazyScreen(async () => (await import('./page/AccountPage')).AccountPage);
 export const AboutContentPage = lazyScreen(async () => (await import('./page/AboutPages')).AboutContentPage);
 export const BatteryGuidePage = lazyScreen(async () => (await import('./page/AboutPages')).BatteryGuidePage);

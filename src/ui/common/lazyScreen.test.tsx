@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ServiceContainerContext, useService } from '../../app';
+import { ServiceContainerContext, useOptionalService, useService } from '../../app';
 import { ServiceContainer, serviceToken } from '../../platform';
 import { lazyScreen, ScreenBoundary } from './lazyScreen';
 
@@ -82,5 +82,38 @@ describe('screens loaded on demand', () => {
     await act(async () => fireEvent.click(screen.getByTestId('screen-load-retry')));
     expect((await screen.findByTestId('page')).textContent).toBe('loaded');
     expect(factory).toHaveBeenCalledTimes(2);
+  });
+
+  it('waits for an optional service registered by token; a failed load or no service reads as none', async () => {
+    const container = new ServiceContainer();
+    const loaded = serviceToken<{ name: string }>('Loaded');
+    const failing = serviceToken<{ name: string }>('Failing');
+    const absent = serviceToken<{ name: string }>('Absent');
+    let arrive!: (service: { name: string }) => void;
+    container.registerLazy(loaded, () => new Promise((resolve) => (arrive = resolve)));
+    container.registerLazy(failing, () => Promise.reject(new Error('chunk gone')));
+    function Reader({ token }: { token: typeof loaded }) {
+      return <Page name={useOptionalService(token)?.name ?? 'none'} />;
+    }
+    const shown = async (token: typeof loaded) => {
+      cleanup();
+      await act(async () => {
+        render(
+          <ServiceContainerContext.Provider value={container}>
+            <ScreenBoundary>
+              <Reader token={token} />
+            </ScreenBoundary>
+          </ServiceContainerContext.Provider>,
+        );
+      });
+    };
+    await shown(loaded);
+    expect(screen.getByTestId('screen-loading')).toBeTruthy();
+    await act(async () => arrive({ name: 'loaded' }));
+    expect((await screen.findByTestId('page')).textContent).toBe('loaded');
+    await shown(failing);
+    expect((await screen.findByTestId('page')).textContent).toBe('none');
+    await shown(absent);
+    expect(screen.getByTestId('page').textContent).toBe('none');
   });
 });

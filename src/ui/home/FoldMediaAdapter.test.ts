@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { acceptedSideRail, matchingFoldFeatures, type FoldStateView } from './FoldMediaAdapter';
+import { acceptedSideRail, matchingFoldFeatures, windowHinge, type FoldStateView } from './FoldMediaAdapter';
 
 const media = { width: 800, height: 600, viewPaddingLeft: 0, viewPaddingRight: 60 };
 const state = (over: Partial<FoldStateView> = {}): FoldStateView => ({
@@ -8,7 +8,7 @@ const state = (over: Partial<FoldStateView> = {}): FoldStateView => ({
   hingeStatus: 'flat',
   width: 800,
   height: 600,
-  features: [{}],
+  features: [{ bounds: { left: 390, top: 0, width: 20, height: 600 }, type: 'fold', state: 'postureFlat' }],
   sideRail: { bounds: { left: 740, top: 100, width: 60, height: 400 }, onRightEdge: true, sideInset: 60.5 },
   ...over,
 });
@@ -30,5 +30,11 @@ describe('fold media adapter', () => {
   it('adds features only for the window they were measured for', () => {
     expect(matchingFoldFeatures(state({ hingeStatus: 'unknown' }), media)).toHaveLength(1);
     expect(matchingFoldFeatures(state({ width: 802 }), media)).toHaveLength(0);
+  });
+
+  it('finds the hinge only in the window it was measured for', () => {
+    expect(windowHinge(state(), media)).toEqual({ axis: 'vertical', bounds: { left: 390, top: 0, width: 20, height: 600 } });
+    // The window resized (unfolded, turned): the features no longer belong to it.
+    expect(windowHinge(state(), { ...media, width: 1200 })).toBeNull();
   });
 });

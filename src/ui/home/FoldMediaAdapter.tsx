@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
-import { SideRailScope, type SideRailGeometry } from '../common';
+import { useRef, type ReactNode } from 'react';
+import { HingeContext, sameHinge, separatingHingeQuery, SideRailScope, type HingeFeature, type SeparatingHinge, type SideRailGeometry } from '../common';
 
 /** The fold state as the adapter needs it (from the fold geometry service). */
 export interface FoldStateView {
@@ -9,7 +9,7 @@ export interface FoldStateView {
   hingeStatus: string;
   width: number;
   height: number;
-  features: readonly unknown[];
+  features: readonly HingeFeature[];
   sideRail: { bounds: { left: number; top: number; width: number; height: number }; onRightEdge: boolean; sideInset: number } | null;
 }
 
@@ -30,7 +30,7 @@ function sizeMatches(state: FoldStateView, media: MediaView): boolean {
 }
 
 /** Display features belong to the window only when they were measured for its size. */
-export function matchingFoldFeatures(state: FoldStateView, media: MediaView): readonly unknown[] {
+export function matchingFoldFeatures(state: FoldStateView, media: MediaView): readonly HingeFeature[] {
   return state.features.length > 0 && sizeMatches(state, media) ? state.features : [];
 }
 
@@ -56,7 +56,19 @@ export function acceptedSideRail(state: FoldStateView, media: MediaView): SideRa
   return { bounds: { left, top, right, bottom }, atRightEdge: rail.onRightEdge, sideInset: rail.sideInset };
 }
 
-/** Wraps the app: hands the accepted side rail down to the layouts that place content around it. */
+/** The window's separating hinge, from the features measured for its size. */
+export function windowHinge(state: FoldStateView, media: MediaView): SeparatingHinge | null {
+  return separatingHingeQuery(matchingFoldFeatures(state, media), media);
+}
+
+/** Keeps the previous hinge while an equal one is reported, so its readers rebuild only on a change. */
+function useStableHinge(hinge: SeparatingHinge | null): SeparatingHinge | null {
+  const held = useRef(hinge);
+  if (!sameHinge(hinge, held.current)) held.current = hinge;
+  return held.current;
+}
+
+/** Wraps the app: hands the window's hinge and the accepted side rail down to the layouts that place content around them. */
 export const FoldMediaAdapter = observer(function FoldMediaAdapter({
   fold,
   media,
@@ -66,5 +78,11 @@ export const FoldMediaAdapter = observer(function FoldMediaAdapter({
   media: MediaView;
   children: ReactNode;
 }) {
-  return <SideRailScope sideRail={acceptedSideRail(fold(), media)}>{children}</SideRailScope>;
+  const state = fold();
+  const hinge = useStableHinge(windowHinge(state, media));
+  return (
+    <HingeContext.Provider value={hinge}>
+      <SideRailScope sideRail={acceptedSideRail(state, media)}>{children}</SideRailScope>
+    </HingeContext.Provider>
+  );
 });

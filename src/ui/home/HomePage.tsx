@@ -1,7 +1,8 @@
 import { Box, Stack, useMediaQuery } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import type { KeyboardEvent, ReactNode } from 'react';
 import { deviceTypeOf, useWindowWidth } from '../../app';
+import { arrowDirection, moveFocus } from '../common';
 import { homeColumnLayout } from './homeLayout';
 
 export interface HomePageProps {
@@ -18,6 +19,15 @@ export interface HomePageProps {
   hasVerticalHinge?: boolean;
 }
 
+/** On a TV the remote's arrows move focus to the nearest control that way; a text field keeps its side arrows. */
+function onRemoteKey(event: KeyboardEvent<HTMLElement>): void {
+  const direction = arrowDirection(event);
+  const from = event.target;
+  if (event.defaultPrevented || !direction || !(from instanceof HTMLElement)) return;
+  if (from instanceof HTMLInputElement && (direction === 'left' || direction === 'right')) return;
+  if (moveFocus(from, direction)) event.preventDefault();
+}
+
 const entrance = keyframes`from { opacity: 0; transform: translateY(50px); } to { opacity: 1; transform: none; }`;
 
 /** The home tab: one centred column of the banners, the main card and the account sections. */
@@ -31,6 +41,7 @@ export function HomePage({ title, banners, actions, mainCard, account, tv = fals
         spacing={2}
         data-testid="home_page"
         data-device={device}
+        {...(tv ? { onKeyDown: onRemoteKey } : {})}
         sx={{
           py: 2,
           mx: `${sideMargin}px`,

@@ -2,14 +2,20 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { UserState } from '../../account';
-import { AppStateRefresh } from '../../app';
-import { BtFetchReason, BtStatusService, requestBtStatusRead } from '../../billing';
+import { AppStateRefresh, PlatformInfoService } from '../../app';
+import { BtFetchReason, BtServiceStage, BtStatusService, requestBtStatusRead, type RestrictionVerdict } from '../../billing';
+import { HubTopic } from '../../support';
 import { useTexts } from '../../l10n';
 import { RestrictionStatusLine, useRestrictionSheet } from '../billing';
 import type { HomeTabCore } from './HomeTab';
 import { productUuidOf, serviceIdOf, type PlanProduct } from './plan/planCardModel';
 import { HomeShellState } from './shell/HomeShellState';
 import { HomeServerListEntry } from './serverList/HomeServerListEntry';
+
+/** A throttled service is a slow-connection question; every other restriction goes under other. */
+export function restrictionSupportTopic(verdict: RestrictionVerdict): HubTopic {
+  return verdict.kind === 'serviceRestricted' && verdict.restriction.stage === BtServiceStage.throttled ? HubTopic.slow : HubTopic.other;
+}
 
 const LAPSED: ReadonlySet<UserState> = new Set([UserState.loginExpired, UserState.loginSuspended, UserState.loginInactive]);
 
@@ -31,11 +37,13 @@ const HomeRestrictionLine = observer(function HomeRestrictionLine({ core, servic
   }, [signedIn, selectedId]);
   const displayName = (id: bigint, name: string | null) => name ?? t.btServiceNumber(String(id));
   const shell = () => container.tryGet(HomeShellState);
+  const tv = container.tryGet(PlatformInfoService)?.isAndroidTV ?? false;
   const { sheet, openSheet } = useRestrictionSheet(
     service,
     {
       refresh: (reason) => scheduling()?.refreshBtStatus(reason) ?? Promise.resolve(),
-      contactSupport: () => shell()?.openContactSupport(),
+      // A TV has no contact page: its ticket list instead.
+      contactSupport: (verdict) => (tv ? shell()?.openSupportTickets() : shell()?.openContactSupport({ topic: restrictionSupportTopic(verdict) })),
       openNotice: () => shell()?.openSupportTickets(),
     },
     (verdict) => {
@@ -43,6 +51,7 @@ const HomeRestrictionLine = observer(function HomeRestrictionLine({ core, servic
       const r = verdict.restriction;
       return selected && serviceIdOf(selected) !== null && BigInt(serviceIdOf(selected)!) === r.serviceId ? (selected.name ?? displayName(r.serviceId, r.productName)) : displayName(r.serviceId, r.productName);
     },
+    { tv },
   );
   // A restriction home's purchase redirect found opens here, once.
   const entry = container.tryGet(HomeServerListEntry);

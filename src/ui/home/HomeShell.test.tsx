@@ -37,4 +37,20 @@ describe('home shell', () => {
     expect(screen.getByTestId('home-page')).toBeTruthy();
     expect(screen.queryByTestId('page-home')).toBeNull();
   });
+
+  it('with a servers opener, the servers entry goes through it and selects nothing itself', () => {
+    const container = new ServiceContainer();
+    const gate = new StorageReadyGate('NavigationService', () => undefined, new LogHub().logger());
+    const navigation = container.register(NavigationService, new NavigationService({ read: () => null, write: async () => undefined }, gate));
+    const opened: string[] = [];
+    render(
+      <ServiceContainerContext.Provider value={container}>
+        <HomeShell label={(item) => `label-${item}`} onServers={() => opened.push('servers')} />
+      </ServiceContainerContext.Provider>,
+    );
+    fireEvent.click(screen.getByTestId('duo-rail-servers'));
+    expect(opened).toEqual(['servers']);
+    expect(navigation.selectedIndex).toBe(0);
+    expect(screen.getByTestId('page-home')).toBeTruthy();
+  });
 });

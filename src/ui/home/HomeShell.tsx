@@ -18,7 +18,7 @@ import { AppStateService, NAVIGATION_ITEMS, NavigationItem, NavigationService, P
 import { UserState } from '../../account';
 import { useAppLocalizations } from '../../l10n';
 import { NotificationPollService } from '../../support';
-import { DESKTOP_PAGE_ORDER, DesktopContentPage, DesktopPageStack } from '../common';
+import { DESKTOP_PAGE_ORDER, DesktopContentPage, DesktopPageStack, useSideRail } from '../common';
 import { SideNavigationRail, type RailIcons } from './SideNavigationRail';
 import { HomeAppBar } from './shell/HomeAppBar';
 import { HomeShellState, PAGE_ITEM, PAGE_KEY } from './shell/HomeShellState';
@@ -54,7 +54,13 @@ export interface HomeShellProps {
   qrEntry?: ReactNode;
   /** Opens the notification inbox from the app bar's bell; the announcements page by default. */
   openInbox?: () => void;
+  /** The wide navigation panel beside the pages, given the shell's action for each destination; the narrow rail without it, and on a device with a side rail. */
+  navigationPanel?: (open: (item: NavigationItem) => void) => ReactNode;
+  /** The servers entry: home's way to the server list (products first); else the entry is selected directly. */
+  onServers?: () => void;
 }
+
+const OWN_TITLE_BAR: ReadonlySet<DesktopContentPage> = new Set([DesktopContentPage.settings, DesktopContentPage.contactSupport]);
 
 /** Below this width six labels do not fit side by side: only the selected tab shows its label. */
 const ALL_LABELS_MIN_WIDTH = 600;
@@ -83,7 +89,7 @@ function useShellState(): HomeShellState {
 }
 
 /** The signed-in frame: eight pages and the server list in one stack, the app bar at home, and the navigation chrome. */
-export const HomeShell = observer(function HomeShell({ label, pages = {}, onMenu, refresh, qrEntry, openInbox }: HomeShellProps) {
+export const HomeShell = observer(function HomeShell({ label, pages = {}, onMenu, refresh, qrEntry, openInbox, navigationPanel, onServers }: HomeShellProps) {
   const navigation = useService(NavigationService);
   const container = useContext(ServiceContainerContext);
   const texts = useAppLocalizations();
@@ -93,6 +99,7 @@ export const HomeShell = observer(function HomeShell({ label, pages = {}, onMenu
   const routes = container?.tryGet(RouteStack) ?? null;
   const appState = container?.tryGet(AppStateService) ?? null;
   const poll = container?.tryGet(NotificationPollService) ?? null;
+  const sideRail = useSideRail();
 
   const build = (page: ShellPage) =>
     pages[page]?.() ?? (
@@ -102,8 +109,8 @@ export const HomeShell = observer(function HomeShell({ label, pages = {}, onMenu
     );
 
   useEffect(() => {
-    // The settings page draws its own title bar (its tabs and actions sit in it), with its own way back.
-    shell.setPagePusher((page) => void routes?.push(label(PAGE_ITEM[page]), () => build(page), undefined, { ownTitleBar: page === DesktopContentPage.settings }));
+    // The settings and contact pages draw their own title bars (their actions sit in them), with their own way back.
+    shell.setPagePusher((page) => void routes?.push(label(PAGE_ITEM[page]), () => build(page), undefined, { ownTitleBar: OWN_TITLE_BAR.has(page) }));
     return () => shell.setPagePusher(null);
   });
   // A tab restored at start or selected by another screen brings its page along.
@@ -119,9 +126,11 @@ export const HomeShell = observer(function HomeShell({ label, pages = {}, onMenu
       case NavigationItem.invoices:
         return shell.openInvoices();
       case NavigationItem.supportTickets:
-        return shell.openSupportTickets();
+        return shell.openSupport();
       case NavigationItem.notifications:
         return shell.openAnnouncements();
+      case NavigationItem.servers:
+        return onServers ? onServers() : void navigation.selectItem(item);
       default:
         return void navigation.selectItem(item);
     }
@@ -180,6 +189,8 @@ export const HomeShell = observer(function HomeShell({ label, pages = {}, onMenu
               <BottomNavigationAction key={item} label={label(item)} icon={ICONS[item].selectedIcon} data-testid={`nav-${item}`} sx={BAR_ACTION_SX} />
             ))}
           </BottomNavigation>
+        ) : navigationPanel && !sideRail ? (
+          navigationPanel(selectFromNavigation)
         ) : (
           <SideNavigationRail
             current={navigation.selectedItem}

@@ -1,5 +1,5 @@
 // The home tab's page and what its banners read of the app's services.
-import { Button, Typography } from '@mui/material';
+import { Button, Typography, useTheme } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
 import { privacyPolicyUrl, useTexts } from '../../l10n';
@@ -21,7 +21,7 @@ import type { AutoSelectionSource } from './HomePageState';
 import { LiveTrafficService } from '../../traffic';
 import { CoreChannel, VpnConnectionState } from '../../vpn';
 import { AppStateRefresh, appStateSelectionPort, PlatformInfoService, type AppStateService, type ServiceContainer, type SnackbarService } from '../../app';
-import { DesktopContentPage, HomeHealthBanner, PremiumDialogLauncher } from '../common';
+import { DesktopContentPage, HomeHealthBanner, PremiumDialogLauncher, useIsTv } from '../common';
 import { AuthSessionGeneration, UserState } from '../../account';
 import { ContactSupportAction } from '../../support';
 import { PlanCard } from './plan/PlanCard';
@@ -271,8 +271,10 @@ const HomePlan = observer(function HomePlan({ deps, plan }: { deps: HomeTabDeps;
   const t = useTexts();
   const wallet = useHomeWallet(container.tryGet(WalletScreens) ?? null, selection.products, t, plan.fetchProducts);
   const session = container.tryGet(AuthSessionGeneration);
+  const rightToLeft = useTheme().direction === 'rtl';
   return (
     <PlanCard
+      rightToLeft={rightToLeft}
       {...(wallet ? { walletUsage: wallet.walletUsage, walletPart: wallet.walletPart } : {})}
       products={selection.products}
       selected={selection.selectedProduct}
@@ -358,9 +360,11 @@ const HomeNotices = observer(function HomeNotices({ core }: { core: HomeTabCore 
 
 export function HomeTab({ deps, title }: { deps: HomeTabDeps; title: string }) {
   const signOut = deps.signOut;
+  const tv = useIsTv();
   return (
     <HomePage
       title={title}
+      tv={tv}
       banners={
         <>
           <HomeHealth deps={deps} />

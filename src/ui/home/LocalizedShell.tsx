@@ -33,18 +33,18 @@ export function LocalizedSnackbarHost({ service }: { service: SnackbarService })
 }
 
 /** The fold media adapter over the live window size and the fold geometry service. */
-export function FoldMediaScope({ fold, children }: { fold: FoldFeaturesService; children: ReactNode }) {
+export const FoldMediaScope = observer(function FoldMediaScope({ fold, children }: { fold: FoldFeaturesService; children: ReactNode }) {
   const [size, setSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
   useEffect(() => {
     const onResize = () => setSize({ width: window.innerWidth, height: window.innerHeight });
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
   }, []);
-  // A browser page reports no system paddings along its edges.
-  const media = { ...size, viewPaddingLeft: 0, viewPaddingRight: 0 };
+  // A browser page has no system paddings of its own: the host reports those of the device it plays.
+  const media = { ...size, viewPaddingLeft: fold.viewPadding.left, viewPaddingRight: fold.viewPadding.right };
   return (
     <FoldMediaAdapter fold={() => fold.features} media={media}>
       {children}
     </FoldMediaAdapter>
   );
-}
+});

@@ -1,6 +1,6 @@
 // Public face of this folder; other folders import only from here.
 export { HomeShell, type HomeShellProps, type ShellPage } from './HomeShell';
-export { FoldMediaAdapter, acceptedSideRail, matchingFoldFeatures, isFoldStateActive, type FoldStateView, type MediaView } from './FoldMediaAdapter';
+export { FoldMediaAdapter, acceptedSideRail, matchingFoldFeatures, windowHinge, isFoldStateActive, type FoldStateView, type MediaView } from './FoldMediaAdapter';
 export { HomePage, type HomePageProps } from './HomePage';
 export { HomeTab, bannerFlagOf, type HomeTabCore, type HomeTabDeps } from './HomeTab';
 export { FoldMediaScope, LocalizedHomeShell, LocalizedScope, LocalizedSnackbarHost, type LocalizedPages } from './LocalizedShell';
@@ -49,5 +49,6 @@ export { planSlotVerdict } from './plan/planStatusSlot';
 export { usageNoticeAction, openQuotaSheetChain, CLIENT_AREA_LOGIN_PATH, type UsageActionPorts } from './plan/usageNoticeAction';
 export { DirectPriorityCardDismissalStore, decideDirectPriorityCard, type DirectPriorityCardDecision, type DirectPriorityCardReason, type DismissalPreferences } from './routing/directPriorityCard';
 export { openLiveConnections, type LiveConnectionsInputs } from './connections/openConnectionsPage';
-export { HomeServerListEntry, EMPTY_PRODUCTS_WAIT_MS, type EntryFetchOutcome, type HomeProductFacts, type HomeServerListPorts, type HomeServerListTexts } from './serverList/HomeServerListEntry';
+export { HomeServerListEntry, EMPTY_PRODUCTS_WAIT_MS, type EntryFetchOutcome, type HomeServerListPorts, type HomeServerListTexts } from './serverList/HomeServerListEntry';
+export { HomeProductStatus, FETCH_COLLAPSE_MS, EMPTY_CACHE_FETCH_MS, type HomeProductStatusPorts, type ProductFetchOutcome } from './serverList/HomeProductStatus';
 export { openServerListFromHome } from './serverList/openServerListFromHome';

@@ -13,9 +13,9 @@ import { alpha } from '@mui/material/styles';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { deviceTypeOf, FoldFeaturesService, ServiceContainerContext, UNSUPPORTED_FOLD, usePushedRouteClose, useService, useWindowWidth } from '../../app';
+import { BookLayoutHandedness, deviceTypeOf, FoldFeaturesService, ServiceContainerContext, UNSUPPORTED_FOLD, usePushedRouteClose, useService, useWindowWidth } from '../../app';
 import { useTexts, type AppLocalizations } from '../../l10n';
-import { DESKTOP_CONTENT_WIDTH, DuoLeftHandedToggle, SettingsCardList, SettingsPageList, sideMargin, useHomeReturn } from '../common';
+import { bookPaneOrder, DESKTOP_CONTENT_WIDTH, DuoLeftHandedToggle, SettingsCardList, SettingsPageList, sideMargin, useHomeReturn } from '../common';
 import { AccountPage } from '../account';
 import { AccountBackupSection } from './host/AccountBackupSection';
 import { SettingsDiagnosticsDialog } from './help/SettingsDiagnostics';
@@ -238,6 +238,7 @@ export const SettingsPage = observer(function SettingsPage({ standalone = false 
   const container = useContext(ServiceContainerContext);
   const fold = container?.tryGet(FoldFeaturesService)?.features ?? UNSUPPORTED_FOLD;
   const book = settingsBookPanes(fold, width);
+  const leftHanded = container?.tryGet(BookLayoutHandedness)?.leftHanded ?? false;
   const applied = services.deps.appliedPreferences;
   const reconnect = services.deps.reconnect?.();
   return (
@@ -299,15 +300,27 @@ export const SettingsPage = observer(function SettingsPage({ standalone = false 
             </Box>
           );
           if (!book) return content;
-          return (
-            <Box data-testid="settings-book" sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
-              <Box data-testid="duo-book-primary" sx={{ width: book.left, flexShrink: 0, display: 'flex', minHeight: 0 }}>
+          // The content is the primary pane: on the physical right for a right-handed user, the left for a left-handed one.
+          const panes = {
+            primary: (
+              <Box key="primary" data-testid="duo-book-primary" sx={{ display: 'flex', minHeight: 0, height: '100%' }}>
                 {content}
               </Box>
-              <Box aria-hidden sx={{ width: book.hingeWidth, flexShrink: 0 }} />
-              <Box data-testid="duo-book-secondary" sx={{ flex: 1, minWidth: 0, overflowY: 'auto' }}>
+            ),
+            secondary: (
+              <Box key="secondary" data-testid="duo-book-secondary" sx={{ overflowY: 'auto', height: '100%' }}>
                 <CategoryList category={category} onPick={setCategory} />
               </Box>
+            ),
+          };
+          const direction = document.documentElement.dir === 'rtl' ? 'rtl' : 'ltr';
+          const [left, right] = bookPaneOrder(leftHanded, direction === 'rtl').map((pane) => panes[pane]);
+          // Laid out left to right around the hinge; each pane keeps the text direction.
+          return (
+            <Box data-testid="settings-book" dir="ltr" sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+              <Box dir={direction} sx={{ width: book.left, flexShrink: 0, minHeight: 0 }}>{left}</Box>
+              <Box aria-hidden sx={{ width: book.hingeWidth, flexShrink: 0 }} />
+              <Box dir={direction} sx={{ flex: 1, minWidth: 0, minHeight: 0 }}>{right}</Box>
             </Box>
           );
         })()

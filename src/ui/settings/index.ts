@@ -29,6 +29,7 @@ export { BackgroundProtectionSection, ConnectionHelpSection, type BackgroundProt
 
 // The navigation menu with the theme and language pickers.
 export { CompactNavigationMenu, NavigationMenuState, type CompactMenuActions } from './navigation/CompactNavigationMenu';
+export { NavigationPanel, type NavigationPanelActions } from './navigation/NavigationPanel';
 export { SettingsCategoryRequests, SettingsCategory, clampCategory } from './host/settingsCategories';
 export { RoutingPageRequests } from './rules/routingRequests';
 export { QrScanPage } from './qrScan/openQrScan';

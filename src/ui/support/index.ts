@@ -3,4 +3,6 @@
 import { lazyScreen } from '../common';
 
 export const SupportTicketsTab = lazyScreen(async () => (await import('./supportPages')).SupportTicketsTab);
+export const SupportContactTab = lazyScreen(async () => (await import('./supportPages')).SupportContactTab);
 export { openSupportHubFrom, openTicketFrom, type SupportHubEntry } from './openSupportHub';
+export { DiagnosticsSummaryCard } from './DiagnosticsSummaryCard';

@@ -149,9 +149,23 @@ export function openSupportHub(ui: SupportUi, options: OpenHubOptions = {}): Pro
   return pushed.closed.finally(() => model.stop());
 }
 
-/** The home shell's support tab. */
-export function SupportTicketsTab() {
+/** The home shell's contact-support page: the hub in place, opened on the topic it was asked for. */
+export function SupportContactTab({ topic, onBack, openConversations }: { topic: HubTopic | null; onBack?: () => void; openConversations?: () => void }) {
   const ui = useSupportUi();
-  const hooks = useMemo(() => ticketsHooks(ui), [ui]);
+  const hooks = useMemo(() => {
+    const own = hubHooks(ui, { id: null });
+    return openConversations ? { ...own, openConversations: async () => openConversations() } : own;
+  }, [ui, openConversations]);
+  const options = useMemo(() => ({ topic }), [topic]);
+  return <SupportHubPage ui={ui} hooks={hooks} options={options} {...(onBack ? { onBack } : {})} />;
+}
+
+/** The home shell's support tab; `openNewTicket` is where a new ticket is written (the shell's contact page). */
+export function SupportTicketsTab({ openNewTicket }: { openNewTicket?: () => void }) {
+  const ui = useSupportUi();
+  const hooks = useMemo(() => {
+    const own = ticketsHooks(ui);
+    return openNewTicket ? { ...own, openNewTicket: () => openNewTicket() } : own;
+  }, [ui, openNewTicket]);
   return <TicketsPage ui={ui} hooks={hooks} />;
 }

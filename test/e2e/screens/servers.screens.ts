@@ -5,7 +5,9 @@ import { expect, it } from 'vitest';
 import { screensShot, startApp, type E2eApp } from '../harness';
 import { BASE_LAYOUTS, screensRun, type Layout } from './screensRun';
 import { signInThroughForm, signInThroughTvForm } from '../signInForm';
+import { openServersEntry } from '../serversEntry';
 import { TV_DEVICE_SETTING } from '../../../native/host/hostSettings';
+import { BOOK, BOOK_FOLD } from '../bookFold';
 
 const run = screensRun();
 
@@ -33,8 +35,7 @@ async function signedInServers(app: E2eApp, layout: Layout, first: boolean, tv =
     await page.keyboard.press('ArrowLeft');
     await signInThroughTvForm(page, email, password);
   } else if (first) await signInThroughForm(page, email, password);
-  await page.locator('[data-testid="nav-servers"], [data-testid="duo-rail-servers"]').first().click({ timeout: 30_000 });
-  await expect.poll(() => page.locator('[data-testid="grouped_server_list"], [data-testid="classic_server_list"]').first().isVisible(), { timeout: 20_000 }).toBe(true);
+  await openServersEntry(page);
   // Flags are images: let the rows in view load theirs.
   await page.waitForLoadState('networkidle');
   return page;
@@ -94,4 +95,26 @@ it('writes the TV layout, where the arrow keys reach the rows', async () => {
   await page.keyboard.press('Enter');
   await expect.poll(() => page.getByTestId('product_picker_dialog').count()).toBe(0);
   await page.context().close();
+});
+
+it('writes the book layout of a dual screen with a vertical hinge, light and dark', async () => {
+  const app = await startApp({ rootFleet: true, fold: BOOK_FOLD });
+  run.keep(app);
+  let first = true;
+  for (const layout of [{ name: 'book-900x800', ...BOOK }, { name: 'book-900x800-dark', ...BOOK, dark: true }]) {
+    const page = await run.open(app, layout);
+    if (first) await signInThroughForm(page, app.fake.state.demo.email, app.fake.state.demo.password);
+    first = false;
+    await page.getByTestId('duo-rail-servers').click({ timeout: 30_000 });
+    await expect.poll(() => page.getByTestId('book_server_groups').isVisible(), { timeout: 20_000 }).toBe(true);
+    await page.waitForLoadState('networkidle');
+    await screensShot(page, `${layout.name}-countries`);
+    const country = page.locator('[data-testid^="book_country_"]:not([data-testid="book_country_AUTO"])').first();
+    await country.click();
+    await page.locator('[data-testid^="book_node_"]').first().click();
+    await expect.poll(() => page.getByTestId('book_use_server').isEnabled()).toBe(true);
+    await page.waitForTimeout(400);
+    await screensShot(page, `${layout.name}-node-picked`);
+    await page.context().close();
+  }
 });

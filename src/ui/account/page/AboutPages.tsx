@@ -18,7 +18,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useOptionalService } from '../../../app';
 import { useTexts } from '../../../l10n';
 import { AboutHeader, aboutVersionLine, AnimatedExpandable, SettingsSectionCard, SettingsTile } from '../../common';
-import { AccountPageServices, type AccountPageDeps } from './AccountPageServices';
+import { ACCOUNT_PAGE_SERVICES, type AccountPageDeps } from './AccountPageServices';
 import { MAKER_GUIDES } from './batteryGuide';
 import { legalPages, openPageLink } from './links';
 import { loadLicences, type LicenceList } from './licences';
@@ -80,7 +80,7 @@ export function openAboutPage(deps: AccountPageDeps): Promise<unknown> {
 /** The about page in the home shell's content area, with its own way back to the settings. */
 export function AboutContentPage({ onClose }: { onClose(): void }) {
   const t = useTexts();
-  const services = useOptionalService(AccountPageServices);
+  const services = useOptionalService(ACCOUNT_PAGE_SERVICES);
   if (!services) return null;
   return (
     <Box data-testid="about-content-page">

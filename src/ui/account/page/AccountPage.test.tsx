@@ -6,7 +6,7 @@ import { EnglishCatalogue } from '../../../l10n';
 import { PremiumDialogLauncher } from '../../common';
 import { AccountPage } from './AccountPage';
 import { AccountPageModel } from './AccountPageModel';
-import { AccountPageServices, type AccountPageDeps } from './AccountPageServices';
+import { ACCOUNT_PAGE_SERVICES, AccountPageServices, type AccountPageDeps } from './AccountPageServices';
 
 afterEach(cleanup);
 const t = new EnglishCatalogue();
@@ -36,7 +36,7 @@ const backupSection = (tv: boolean) => <div data-testid="backup-section" data-tv
 
 async function show(d: AccountPageDeps) {
   const container = new ServiceContainer();
-  container.register(AccountPageServices, new AccountPageServices(d));
+  container.register(ACCOUNT_PAGE_SERVICES, new AccountPageServices(d));
   render(
     <ServiceContainerContext.Provider value={container}>
       <AccountPage backupSection={backupSection} />

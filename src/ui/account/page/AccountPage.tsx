@@ -25,7 +25,7 @@ import { LazyAccountSecurityPage } from '../AccountSecurityEntries';
 import type { AccountSecurityPageProps } from '../AccountSecurityPage';
 import { openBatteryGuide } from './AboutPages';
 import { AccountPageModel } from './AccountPageModel';
-import { AccountPageServices } from './AccountPageServices';
+import { ACCOUNT_PAGE_SERVICES, type AccountPageServices } from './AccountPageServices';
 
 const DELETE_RED = '#C62828';
 
@@ -47,7 +47,7 @@ export interface AccountPageProps {
 }
 
 export function AccountPage({ opensPagesAsRoutes = false, backupSection }: AccountPageProps) {
-  const services = useOptionalService(AccountPageServices);
+  const services = useOptionalService(ACCOUNT_PAGE_SERVICES);
   const t = useTexts();
   // Screens shown without the app's services (tests of the settings frame) get the bare page.
   if (!services)

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import type { AccountDeletionService, AuthSessionGeneration, ReauthChallengeStore } from '../../../account';
 import type { RouteStack, SnackbarService } from '../../../app';
 import type { AppLocalizations } from '../../../l10n';
+import { serviceToken } from '../../../platform';
 import type { DesktopContentPage, PremiumDialogLauncher } from '../../common';
 import type { AccountSecurityPageProps } from '../AccountSecurityPage';
 import type { PasswordResetMode } from '../accountSecurityModel';
@@ -67,3 +68,6 @@ export interface AccountPageDeps {
 export class AccountPageServices {
   constructor(readonly deps: AccountPageDeps) {}
 }
+
+/** The page's inputs in the container; the app makes them when the page first shows. */
+export const ACCOUNT_PAGE_SERVICES = serviceToken<AccountPageServices>('AccountPageServices');

@@ -19,7 +19,10 @@ export function LicenceEntryTile({ entry, text, onLink }: { entry: LicenceEntry;
   return (
     <Box data-testid={`licence-${entry.name}`} sx={{ px: 2, py: 1.5 }}>
       <ButtonBase onClick={() => setOpen((v) => !v)} sx={{ width: '100%', justifyContent: 'flex-start', textAlign: 'start', display: 'block' }} aria-expanded={open}>
-        <Typography sx={{ fontWeight: 600, wordBreak: 'break-word', color: 'text.primary' }}>{entry.name}</Typography>
+        {/* Package names read left to right in any language: "@scope/name" keeps its "@" in front. */}
+        <Typography dir="auto" sx={{ fontWeight: 600, wordBreak: 'break-word', color: 'text.primary', unicodeBidi: 'isolate' }}>
+          {entry.name}
+        </Typography>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, mt: 0.5 }}>
           {entry.version ? (
             <Typography component="span" data-testid="licence-version" variant="body2" color="text.secondary">

@@ -12,7 +12,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { badgeColor, badgeVariantFor, INVOICE_FILTERS, InvoiceDetailPaneModel, InvoiceListState, summaryAsDetail, type InvoiceDetail, type InvoiceSummary } from '../../../billing';
 import { useTexts } from '../../../l10n';
-import { bookLayoutPossible, DuoBookLayout, NotificationBellButton, useAppPalette, useHinge } from '../../common';
+import { bookLayoutPossible, DuoBookSplit, NotificationBellButton, useAppPalette, useHinge } from '../../common';
 import type { InvoiceScreenServices } from './InvoiceScreenServices';
 import { formatInvoiceMoney, invoiceDate, invoiceStatusLabel } from './invoiceText';
 
@@ -326,16 +326,19 @@ const PaneBody = observer(function PaneBody({ state, services }: { state: Invoic
   const twoPane = bookLayoutPossible(hinge, window.innerWidth);
   useEffect(() => state.applyPaneLayout(twoPane, false));
   const selected = state.selected;
+  const onePane = <InvoiceList state={state} services={services} />;
+  if (!hinge || !twoPane) return onePane;
   return (
-    <DuoBookLayout
-      onePane={<InvoiceList state={state} services={services} />}
-      primary={
+    <DuoBookSplit
+      hinge={hinge}
+      fallback={onePane}
+      first={
         <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', px: '16px' }}>
           <FilterChips state={state} />
           <InvoiceList state={state} services={services} withFilters={false} />
         </Box>
       }
-      secondary={selected && !state.switchingFilter && !state.detailRouteShown ? <EmbeddedDetail key={selected.id} state={state} summary={selected} services={services} /> : null}
+      second={selected && !state.switchingFilter && !state.detailRouteShown ? <EmbeddedDetail key={selected.id} state={state} summary={selected} services={services} /> : null}
     />
   );
 });

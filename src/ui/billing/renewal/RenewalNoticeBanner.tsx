@@ -8,7 +8,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { ServiceContainer } from '../../../platform';
 import { PlatformInfoService } from '../../../app';
-import { fetchInvoiceListPage, RenewalExperimentService, type RenewalExperiment } from '../../../billing';
+import { billingSessionProven, fetchInvoiceListPage, RenewalExperimentService, type RenewalExperiment } from '../../../billing';
 import { BillingScreenServices } from '../BillingScreenServices';
 import { useTexts, type AppLocalizations } from '../../../l10n';
 
@@ -90,10 +90,32 @@ export function RenewalNoticeHost({ container, onRenew }: { container: Pick<Serv
   const experiments = container.tryGet(RenewalExperimentService);
   const billing = container.tryGet(BillingScreenServices);
   const [fetchFirstPage] = useState(() => async () => void (billing ? await fetchInvoiceListPage(billing.deps.addOn.newInvoicesClient(), 1, { page: 1 }) : undefined));
-  // One invoice list request a session brings the block; a TV device session fetches nothing.
-  useEffect(() => {
-    if (experiments) void tvDeviceSession(container).then((tvDevice) => experiments.deliverOncePerSession({ current: true, tvDevice }, fetchFirstPage));
-  }, [container, experiments, fetchFirstPage]);
   if (!experiments || !billing) return null;
-  return <RenewalNoticeBanner experiments={experiments} onRenew={onRenew} />;
+  return (
+    <>
+      <RenewalNoticeDelivery container={container} experiments={experiments} fetchFirstPage={fetchFirstPage} />
+      <RenewalNoticeBanner experiments={experiments} onRenew={onRenew} />
+    </>
+  );
 }
+
+/**
+ * One invoice list request a session brings the block, once the billing site has taken
+ * this sign-in's pair (a stored sign-in is proven by its first refresh); a TV device
+ * session fetches nothing.
+ */
+const RenewalNoticeDelivery = observer(function RenewalNoticeDelivery({
+  container,
+  experiments,
+  fetchFirstPage,
+}: {
+  container: Pick<ServiceContainer, 'tryGet'>;
+  experiments: RenewalExperimentService;
+  fetchFirstPage: () => Promise<void>;
+}) {
+  const current = billingSessionProven(container);
+  useEffect(() => {
+    if (current) void tvDeviceSession(container).then((tvDevice) => experiments.deliverOncePerSession({ current, tvDevice }, fetchFirstPage));
+  }, [container, experiments, fetchFirstPage, current]);
+  return null;
+});

@@ -1,5 +1,6 @@
-// The sheet's opener: a dialog at most 480 wide (full screen on a phone), closed before an action runs.
-import { Dialog, useMediaQuery } from '@mui/material';
+// The sheet's opener: a dialog at most 480 wide (full screen on a phone, or a bottom
+// sheet there where the opener asks for one), closed before an action runs.
+import { Box, Dialog, Drawer, useMediaQuery, useTheme } from '@mui/material';
 import { useState } from 'react';
 import type { BtFetchReason, BtStatusService, RestrictionVerdict } from '../../../billing';
 import { RestrictionSheet } from './RestrictionSheet';
@@ -10,10 +11,20 @@ export interface RestrictionSheetActions {
   openNotice(ticketId: bigint): void;
 }
 
+/** Home's way of showing the sheet: a bottom sheet on a phone that is not a TV, else a 480 dialog, both on the sheet colour. */
+export interface RestrictionSheetPresentation {
+  tv: boolean;
+}
+
+/** The sheet's background by theme brightness. */
+export const RESTRICTION_SHEET_BACKGROUND = { dark: '#1E2740', light: '#FFFFFF' } as const;
+
 /** The open sheet's state and the opener's tap handler; `label` names the service for the chips. */
-export function useRestrictionSheet(service: BtStatusService | null, actions: RestrictionSheetActions, label: (verdict: RestrictionVerdict) => string | null) {
+export function useRestrictionSheet(service: BtStatusService | null, actions: RestrictionSheetActions, label: (verdict: RestrictionVerdict) => string | null, home: RestrictionSheetPresentation | null = null) {
   const [open, setOpen] = useState<{ verdict: RestrictionVerdict; generation: number } | null>(null);
   const phone = useMediaQuery('(max-width:599.95px)');
+  const mobileLayout = useMediaQuery('(max-width:767.95px)');
+  const background = RESTRICTION_SHEET_BACKGROUND[useTheme().palette.mode];
   const close = () => setOpen(null);
   // The account that opened it: a sign-out bumps the service's generation.
   const relevant = () => open !== null && service !== null && service.generation === open.generation;
@@ -22,19 +33,38 @@ export function useRestrictionSheet(service: BtStatusService | null, actions: Re
     close();
     if (still) run();
   };
-  const sheet = open && service ? (
-    <Dialog open onClose={close} fullScreen={phone} fullWidth maxWidth={false} slotProps={{ paper: { sx: { maxWidth: phone ? undefined : 480 } } }}>
-      <RestrictionSheet
-        service={service}
-        opened={open.verdict}
-        stillRelevant={relevant}
-        serviceLabel={label(open.verdict)}
-        refresh={actions.refresh}
-        onContact={(verdict) => act(() => actions.contactSupport(verdict))}
-        onOpenNotice={(id) => act(() => actions.openNotice(id))}
-        onClose={close}
-      />
-    </Dialog>
-  ) : null;
+  const panel = open && service && (
+    <RestrictionSheet
+      service={service}
+      opened={open.verdict}
+      stillRelevant={relevant}
+      serviceLabel={label(open.verdict)}
+      refresh={actions.refresh}
+      onContact={(verdict) => act(() => actions.contactSupport(verdict))}
+      onOpenNotice={(id) => act(() => actions.openNotice(id))}
+      onClose={close}
+    />
+  );
+  const paper = { bgcolor: background, backgroundImage: 'none' };
+  let sheet = null;
+  if (panel && home && mobileLayout && !home.tv) {
+    sheet = (
+      <Drawer anchor="bottom" open onClose={close} data-testid="restriction-bottom-sheet" slotProps={{ paper: { sx: { ...paper, borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '90%' } } }}>
+        <Box sx={{ overflowY: 'auto', pb: 2 }}>{panel}</Box>
+      </Drawer>
+    );
+  } else if (panel && home) {
+    sheet = (
+      <Dialog open onClose={close} fullWidth maxWidth={false} transitionDuration={100} data-testid="restriction-dialog" slotProps={{ paper: { sx: { ...paper, maxWidth: 480 } } }}>
+        <Box sx={{ overflowY: 'auto' }}>{panel}</Box>
+      </Dialog>
+    );
+  } else if (panel) {
+    sheet = (
+      <Dialog open onClose={close} fullScreen={phone} fullWidth maxWidth={false} slotProps={{ paper: { sx: { maxWidth: phone ? undefined : 480 } } }}>
+        {panel}
+      </Dialog>
+    );
+  }
   return { sheet, openSheet: (verdict: RestrictionVerdict) => service && setOpen({ verdict, generation: service.generation }) };
 }

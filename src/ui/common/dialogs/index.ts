@@ -9,5 +9,6 @@ export { NamedDialogService } from './NamedDialogService';
 export { DeviceMakerWarningDialog } from './DeviceMakerWarningDialog';
 export { showVpnPermissionErrorDialog, PERMISSION_DIALOG_FALLBACKS } from './showVpnPermissionErrorDialog';
 export { ProxyConflictDetailsDialog, proxyConflictLabel } from './ProxyConflictDetailsDialog';
+export { PromptHost, changeSignalOf, type ChangeSignal } from './PromptHost';
 export { showConfirmDialog, showEngineUnconfirmedDialog, ENGINE_UNCONFIRMED_FALLBACKS, type ConfirmDialogOptions } from './showConfirmDialog';
 export { ProductPickerDialog, type NamedProduct, type ProductPickerDialogProps } from './ProductPickerDialog';

@@ -4,7 +4,9 @@ import type { ReactElement } from 'react';
 import type { AppLocalizations } from '../../../l10n';
 import { PremiumDialogType } from './premiumDialogModel';
 import type { PremiumDialogLauncher, RouteOptions } from './PremiumDialogLauncher';
-import { showPremiumDialog } from './showPremiumDialog';
+import { PremiumDialog } from './PremiumDialog';
+import { guardActions } from './premiumDialogModel';
+import { PromptHost, type ChangeSignal } from './PromptHost';
 
 export interface ConfirmDialogOptions {
   title: string;
@@ -17,21 +19,34 @@ export interface ConfirmDialogOptions {
   destructive?: boolean;
   icon?: ReactElement;
   testId?: string;
+  /** When it fires, the dialog closes once with no (what it asked about changed under it). */
+  dismissSignal?: ChangeSignal;
 }
 
 /** True when the user pressed the confirming button; false on cancel or dismissal. */
 export async function showConfirmDialog(launcher: PremiumDialogLauncher, options: ConfirmDialogOptions, texts?: Partial<Pick<AppLocalizations, 'commonCancel'>> | null, route: RouteOptions = {}): Promise<boolean> {
   const destructive = options.destructive === true;
-  const answer = await showPremiumDialog<boolean>(launcher, {
+  const dialogOptions = {
     title: options.title,
     message: options.message,
     type: destructive ? PremiumDialogType.danger : (options.kind ?? PremiumDialogType.info),
     ...(options.icon ? { icon: options.icon } : {}),
     testId: options.testId ?? 'confirm-dialog',
-    actions: [
+    actions: guardActions<boolean>([
       { label: options.cancelLabel || texts?.commonCancel || 'Cancel', closes: true, testId: 'confirm-dialog-cancel', onPressed: (dialog) => dialog.close(false) },
       { label: options.confirmLabel, primary: true, destructive, closes: true, testId: 'confirm-dialog-confirm', onPressed: (dialog) => dialog.close(true) },
-    ],
+    ]),
+  };
+  const signal = options.dismissSignal;
+  const answer = await launcher.showRoute<boolean>((dialog) => {
+    const card = <PremiumDialog options={dialogOptions} dialog={dialog} />;
+    return signal ? (
+      <PromptHost signal={signal} action={() => dialog.close(false)}>
+        {card}
+      </PromptHost>
+    ) : (
+      card
+    );
   }, route);
   return answer === true;
 }

@@ -11,13 +11,15 @@ import { NotificationPollService } from '../../../support';
 import { CommonOverlays } from '../CommonOverlays';
 import { registerCommonScreenElements } from '../registerCommonScreenElements';
 import { HingeContext } from '../layout';
+import { SideRailScope } from '../scopes';
 import { Gallery } from './Gallery';
 
 const params = new URLSearchParams(window.location.search);
 const tv = params.get('tv') === '1';
 const lang = params.get('lang') ?? 'en';
-// ?hinge=1 stands in for a dual screen: a 20-pixel vertical hinge in the middle of the window.
+// ?hinge=1 stands in for a dual screen: a 20-pixel vertical hinge in the middle of the window, and its rail.
 const hinge = params.get('hinge') === '1' ? { axis: 'vertical' as const, bounds: { left: window.innerWidth / 2 - 10, top: 0, width: 20, height: window.innerHeight } } : null;
+const rail = hinge ? { bounds: { left: 0, top: 0, right: 80, bottom: window.innerHeight }, atRightEdge: false, sideInset: 80 } : null;
 const container = new ServiceContainer();
 const info = container.register(PlatformInfoService, new PlatformInfoService({ isAndroidTV: async () => tv, getPlatformInfo: async () => ({}) }));
 info.apply({ isAndroidTV: tv, answered: true, hasLeanback: tv, hasTouchscreen: !tv });
@@ -37,7 +39,9 @@ createRoot(document.getElementById('root')!).render(
     home={<Gallery launcher={launcher} snackbar={snackbar} />}
     wrap={(child) => (
       <LocalizationScope locale={AppLocale.parse(lang)}>
-        <HingeContext.Provider value={hinge}>{child}</HingeContext.Provider>
+        <HingeContext.Provider value={hinge}>
+          <SideRailScope sideRail={rail}>{child}</SideRailScope>
+        </HingeContext.Provider>
         <CommonOverlays />
         <SnackbarHost service={snackbar} />
       </LocalizationScope>

@@ -4,7 +4,7 @@ import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState
 import { BookLayoutHandedness, ServiceContainerContext } from '../../../app';
 import { useSideRail } from '../scopes';
 import { afterNextFrame } from '../state/frames';
-import { bookLayoutPossible, bookPaneOrder, bookSplit, hingePadding, MIN_BOOK_PANE, type SeparatingHinge } from './duoBook';
+import { bookLayoutTest, bookPaneOrder, bookSplit, hingePadding, MIN_BOOK_PANE, type SeparatingHinge } from './duoBook';
 
 /** The separating hinge of this window, from the host's fold geometry; none on an ordinary screen. */
 export const HingeContext = createContext<SeparatingHinge | null>(null);
@@ -108,9 +108,10 @@ function useHandedness(): BookLayoutHandedness | null {
 /** One pane, or the book form around the hinge with the primary pane on the user's hand side. */
 export const DuoBookLayout = observer(function DuoBookLayout({ primary, secondary, onePane }: { primary: ReactNode; secondary: ReactNode; onePane: ReactNode }) {
   const hinge = useHinge();
+  const rail = useSideRail();
   const handedness = useHandedness();
   const leftHanded = handedness?.leftHanded ?? false;
-  if (!hinge || !bookLayoutPossible(hinge, window.innerWidth)) return <>{onePane}</>;
+  if (!hinge || !bookLayoutTest(hinge, rail, window.innerWidth)) return <>{onePane}</>;
   const rightToLeft = document.documentElement.dir === 'rtl';
   const panes = {
     primary: <Box key="duo-book-primary" data-testid="duo-book-primary" sx={{ height: '100%' }}>{primary}</Box>,
@@ -123,9 +124,10 @@ export const DuoBookLayout = observer(function DuoBookLayout({ primary, secondar
 /** Keeps a one-pane page clear of a vertical hinge, on the reading-start side. */
 export function DuoHingePadding({ children, bookPage = false }: { children: ReactNode; bookPage?: boolean }) {
   const hinge = useHinge();
+  const rail = useSideRail();
   // Without a hinge there is nothing to keep clear of: no measuring at all.
   const { ref, box } = useMeasuredBox(hinge !== null);
-  const padding = hingePadding({ hinge, position: box, width: box?.width ?? Number.NaN, rightToLeft: box?.rightToLeft ?? false, bookPage, windowWidth: window.innerWidth });
+  const padding = hingePadding({ hinge, position: box, width: box?.width ?? Number.NaN, rightToLeft: box?.rightToLeft ?? false, bookPage, windowWidth: window.innerWidth, rail });
   return (
     <Box ref={ref} sx={{ pl: `${padding.left}px`, pr: `${padding.right}px` }}>
       {children}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bookLayoutPossible, bookPaneOrder, bookSplit, hingePadding, type SeparatingHinge } from './duoBook';
+import { bookLayoutPossible, bookLayoutTest, bookPaneOrder, bookSplit, hingePadding, separatingHingeQuery, type HingeFeature, type SeparatingHinge } from './duoBook';
 
 const vertical = (left: number, width = 20): SeparatingHinge => ({ bounds: { left, top: 0, width, height: 900 }, axis: 'vertical' });
 const split = (hinge: SeparatingHinge, width: number, rightToLeft = false, position: { x: number; y: number } | null = { x: 0, y: 0 }) =>
@@ -53,11 +53,44 @@ describe('hinge padding and the book test', () => {
   });
 
   it.each([
+    ['no dual-screen rail', vertical(640), null, false],
+    ['a left rail leaves 280 on the left', vertical(360), { atRightEdge: false, sideInset: 80 }, true],
+    ['a left rail leaves 279 on the left', vertical(359), { atRightEdge: false, sideInset: 80 }, false],
+    ['a right rail leaves 279 on the right', vertical(941), { atRightEdge: true, sideInset: 60 }, false],
+    ['a right rail leaves 280 on the right', vertical(940), { atRightEdge: true, sideInset: 60 }, true],
+    ['a horizontal hinge', { axis: 'horizontal', bounds: { left: 0, top: 400, width: 1300, height: 20 } } as SeparatingHinge, { atRightEdge: false, sideInset: 80 }, false],
+  ] as const)('book test: %s', (_name, hinge, rail, expected) => {
+    expect(bookLayoutTest(hinge, rail, 1300)).toBe(expected);
+  });
+
+  it.each([
     ['a phone without a hinge', null, false, false, { left: 0, right: 0 }],
     ['a one-pane page left to right sits left of the hinge', vertical(640), false, false, { left: 0, right: 660 }],
     ['right to left it sits right of the hinge', vertical(640), true, false, { left: 660, right: 0 }],
     ['a book page in book form gets none', vertical(640), false, true, { left: 0, right: 0 }],
   ])('%s', (_name, hinge, rightToLeft, bookPage, expected) => {
-    expect(hingePadding({ hinge, position: { x: 0 }, width: 1300, rightToLeft, bookPage, windowWidth: 1300 })).toEqual(expected);
+    expect(hingePadding({ hinge, position: { x: 0 }, width: 1300, rightToLeft, bookPage, windowWidth: 1300, rail: { atRightEdge: false, sideInset: 80 } })).toEqual(expected);
+  });
+
+  it('a book page off a dual screen keeps clear of the hinge', () => {
+    expect(hingePadding({ hinge: vertical(640), position: { x: 0 }, width: 1300, rightToLeft: false, bookPage: true, windowWidth: 1300 })).toEqual({ left: 0, right: 660 });
+  });
+});
+
+describe('the separating hinge of the reported features', () => {
+  const size = { width: 900, height: 800 };
+  const fold = (left: number, top: number, width: number, height: number, state = 'postureFlat', type = 'fold'): HingeFeature => ({ bounds: { left, top, width, height }, type, state });
+  it.each([
+    ['a hinge across the height', [fold(440, 0, 20, 800)], { axis: 'vertical', bounds: { left: 440, top: 0, width: 20, height: 800 } }],
+    ['a hinge across the width', [fold(0, 390, 900, 20)], { axis: 'horizontal', bounds: { left: 0, top: 390, width: 900, height: 20 } }],
+    ['a flat fold with no area', [fold(450, 0, 0, 800)], null],
+    ['a half-open fold with no area', [fold(450, 0, 0, 800, 'postureHalfOpened')], null],
+    ['a cutout', [fold(440, 0, 20, 800, 'postureFlat', 'cutout')], null],
+    ['a hinge short of the full height', [fold(440, 10, 20, 790)], null],
+    ['a hinge on the window edge', [fold(0, 0, 20, 800)], null],
+    ['the first hinge counts', [fold(440, 0, 20, 800), fold(600, 0, 20, 800)], { axis: 'vertical', bounds: { left: 440, top: 0, width: 20, height: 800 } }],
+    ['no features', [], null],
+  ] as const)('%s', (_name, features, expected) => {
+    expect(separatingHingeQuery(features, size)).toEqual(expected);
   });
 });

@@ -20,11 +20,56 @@ export function separatingHingeText(hinge: SeparatingHinge): string {
   return `SeparatingHinge(${enumWhole('HingeAxis', hinge.axis)}, ${rect})`;
 }
 
+/** A display feature as the fold geometry reports it. */
+export interface HingeFeature {
+  bounds: { left: number; top: number; width: number; height: number };
+  type: string;
+  state: string;
+}
+
+/**
+ * The window's separating hinge: the first fold with an area (a hinge) or held half open,
+ * that runs across the whole window and lies strictly inside it; none otherwise.
+ */
+export function separatingHingeQuery(features: readonly HingeFeature[], size: { width: number; height: number }): SeparatingHinge | null {
+  const feature = features.find((f) => f.type === 'fold' && (f.bounds.width * f.bounds.height > 0 || f.state === 'postureHalfOpened'));
+  if (!feature) return null;
+  const { left, top, width, height } = feature.bounds;
+  if (!(width > 0 && height > 0)) return null;
+  const bounds = { left, top, width, height };
+  if (top <= 0 && top + height >= size.height && left > 0 && left + width < size.width) return { bounds, axis: 'vertical' };
+  if (left <= 0 && left + width >= size.width && top > 0 && top + height < size.height) return { bounds, axis: 'horizontal' };
+  return null;
+}
+
+/** Equal hinges: the same bounds and axis. */
+export function sameHinge(a: SeparatingHinge | null, b: SeparatingHinge | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a.axis === b.axis && a.bounds.left === b.bounds.left && a.bounds.top === b.bounds.top && a.bounds.width === b.bounds.width && a.bounds.height === b.bounds.height;
+}
+
 /** A vertical hinge leaving at least 280 pixels on each side of the window. */
 export function bookLayoutPossible(hinge: SeparatingHinge | null, windowWidth: number): boolean {
   if (!hinge || hinge.axis !== 'vertical') return false;
   const left = hinge.bounds.left;
   const right = windowWidth - (hinge.bounds.left + hinge.bounds.width);
+  return left >= MIN_BOOK_PANE && right >= MIN_BOOK_PANE;
+}
+
+/** The dual-screen scope's rail, as the book test needs it. */
+export interface BookRail {
+  atRightEdge: boolean;
+  sideInset: number;
+}
+
+/**
+ * The book test: a dual screen (its rail known) and a vertical hinge leaving at least 280 on each
+ * side once the rail's width is taken from the side it sits on.
+ */
+export function bookLayoutTest(hinge: SeparatingHinge | null, rail: BookRail | null, windowWidth: number): boolean {
+  if (!rail || !hinge || hinge.axis !== 'vertical') return false;
+  const left = hinge.bounds.left - (rail.atRightEdge ? 0 : rail.sideInset);
+  const right = windowWidth - (hinge.bounds.left + hinge.bounds.width) - (rail.atRightEdge ? rail.sideInset : 0);
   return left >= MIN_BOOK_PANE && right >= MIN_BOOK_PANE;
 }
 
@@ -82,10 +127,12 @@ export function hingePadding(input: {
   rightToLeft: boolean;
   bookPage: boolean;
   windowWidth: number;
+  /** The dual-screen scope's rail; none off a dual screen. */
+  rail?: BookRail | null;
 }): { left: number; right: number } {
   const none = { left: 0, right: 0 };
-  const { hinge, position, width, rightToLeft, bookPage, windowWidth } = input;
-  if (bookPage && bookLayoutPossible(hinge, windowWidth)) return none;
+  const { hinge, position, width, rightToLeft, bookPage, windowWidth, rail = null } = input;
+  if (bookPage && bookLayoutTest(hinge, rail, windowWidth)) return none;
   if (!position || !hinge || hinge.axis !== 'vertical' || !Number.isFinite(width)) return none;
   const s = hinge.bounds.left - position.x;
   const e = s + hinge.bounds.width;

@@ -57,3 +57,30 @@ export async function showPortFeaturesRestorePrompt(launcher: PremiumDialogLaunc
   ));
   return answer === true;
 }
+
+export const CLASH_API_DEFAULT_KEY = 'features.enable_clash_api_default';
+export const IP_DETECTION_DEFAULT_KEY = 'features.enable_ip_detection_proxy_default';
+
+export interface PortFeaturesPromptTrigger {
+  /** The stored crash-mitigation record, or none. */
+  restoreRecord(): PortFeaturesAffected | null;
+  /** Whether the remote configuration fixes the key's value. */
+  locked(key: string): boolean;
+  /** The features' current values, or none before the settings are read. */
+  current(): { clashApi: boolean; ipDetection: boolean } | null;
+  ask(affected: PortFeaturesAffected): Promise<boolean>;
+  restore(answer: boolean, clashApi: boolean, ipDetection: boolean): Promise<void>;
+}
+
+/** Asks about the features the record lists that are still off and not fixed remotely; true when it asked. */
+export async function runPortFeaturesPromptTrigger(trigger: PortFeaturesPromptTrigger): Promise<boolean> {
+  const record = trigger.restoreRecord();
+  const current = trigger.current();
+  if (!record || !current) return false;
+  const clashApi = record.clashApi && !current.clashApi && !trigger.locked(CLASH_API_DEFAULT_KEY);
+  const ipDetection = record.ipDetection && !current.ipDetection && !trigger.locked(IP_DETECTION_DEFAULT_KEY);
+  if (!clashApi && !ipDetection) return false;
+  const answer = await trigger.ask({ clashApi, ipDetection, inferred: record.inferred });
+  await trigger.restore(answer, clashApi, ipDetection);
+  return true;
+}

@@ -1,4 +1,4 @@
-export { showPortFeaturesRestorePrompt, type PortFeaturesAffected } from './PortFeaturesRestorePrompt';
+export { runPortFeaturesPromptTrigger, showPortFeaturesRestorePrompt, type PortFeaturesAffected, type PortFeaturesPromptTrigger } from './PortFeaturesRestorePrompt';
 export { backgroundProtectionPromptActions } from './BackgroundProtectionPrompt';
 export { CancellationSurveyForm, type CancellationSurveyFormProps } from './CancellationSurveyForm';
 export { DiagnosticsPreviewDialog, type DiagnosticsPreviewDialogProps } from './DiagnosticsPreviewDialog';

@@ -5,7 +5,7 @@ import { CANCEL_REASON_TAGS, CancelReasonTag } from '../../../billing';
 import { CancellationSurveyForm } from './CancellationSurveyForm';
 import { DiagnosticsPreviewDialog } from './DiagnosticsPreviewDialog';
 import { loadDiagnosticsSummary } from './loadDiagnosticsSummary';
-import { showPortFeaturesRestorePrompt } from './PortFeaturesRestorePrompt';
+import { runPortFeaturesPromptTrigger, showPortFeaturesRestorePrompt } from './PortFeaturesRestorePrompt';
 
 afterEach(() => {
   cleanup();
@@ -109,5 +109,43 @@ describe('diagnostics preview', () => {
     rerender(<DiagnosticsPreviewDialog open={false} onClose={() => undefined} gather={() => new Promise(() => undefined)} copy={vi.fn()} notifyCopied={vi.fn()} />);
     await act(async () => resolve({ late: true }));
     expect(screen.queryByTestId('diagnostics-json')).toBeNull();
+  });
+});
+
+describe('port features prompt trigger', () => {
+  const on = { clashApi: true, ipDetection: true };
+  const off = { clashApi: false, ipDetection: false };
+  it.each([
+    ['both listed, both off', { clashApi: true, ipDetection: true }, off, [], { clashApi: true, ipDetection: true }],
+    ['only IP detection listed', { clashApi: false, ipDetection: true }, off, [], { clashApi: false, ipDetection: true }],
+    ['Clash API back on already', { clashApi: true, ipDetection: true }, { clashApi: true, ipDetection: false }, [], { clashApi: false, ipDetection: true }],
+    ['Clash API fixed remotely', { clashApi: true, ipDetection: true }, off, ['features.enable_clash_api_default'], { clashApi: false, ipDetection: true }],
+    ['both on again', { clashApi: true, ipDetection: true }, on, [], null],
+    ['both fixed remotely', { clashApi: true, ipDetection: true }, off, ['features.enable_clash_api_default', 'features.enable_ip_detection_proxy_default'], null],
+    ['no record', null, off, [], null],
+  ] as const)('%s', async (_name, record, current, locked, asked) => {
+    const ask = vi.fn(async () => true);
+    const restore = vi.fn(async () => undefined);
+    const shown = await runPortFeaturesPromptTrigger({
+      restoreRecord: () => (record ? { ...record, inferred: true } : null),
+      locked: (key) => (locked as readonly string[]).includes(key),
+      current: () => current,
+      ask,
+      restore,
+    });
+    expect(shown).toBe(asked !== null);
+    if (asked) {
+      expect(ask).toHaveBeenCalledExactlyOnceWith({ ...asked, inferred: true });
+      expect(restore).toHaveBeenCalledExactlyOnceWith(true, asked.clashApi, asked.ipDetection);
+    } else {
+      expect(ask).not.toHaveBeenCalled();
+      expect(restore).not.toHaveBeenCalled();
+    }
+  });
+
+  it('waits for the settings: none read yet asks nothing', async () => {
+    const ask = vi.fn(async () => false);
+    expect(await runPortFeaturesPromptTrigger({ restoreRecord: () => ({ clashApi: true, ipDetection: true, inferred: false }), locked: () => false, current: () => null, ask, restore: vi.fn() })).toBe(false);
+    expect(ask).not.toHaveBeenCalled();
   });
 });

@@ -1,15 +1,29 @@
+import { observable, runInAction } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
+import { UserState } from '../../../account';
+import { ProductsPublicationOutcome } from '../../../app';
 import { ProductDataStatus, type PlanPurchaseOutcome } from '../../../billing';
-import { HomeServerListEntry, type HomeProductFacts, type HomeServerListPorts } from './HomeServerListEntry';
+import { HomeProductStatus } from './HomeProductStatus';
+import { HomeServerListEntry, type HomeServerListPorts } from './HomeServerListEntry';
 
-function harness(over: Partial<HomeServerListPorts> = {}, facts: Partial<HomeProductFacts> = {}) {
+interface Facts {
+  productCount: number;
+  /** The status home's product data starts from. */
+  status: ProductDataStatus;
+}
+
+function harness(over: Partial<HomeServerListPorts> = {}, facts: Partial<Facts> = {}) {
   const lines: string[] = [];
-  const state = { facts: { productCount: 1, loading: false, confirmedEmpty: false, tvSessionBlocked: false, ...facts }, position: 'home' };
+  const start = { productCount: 1, status: ProductDataStatus.succeededWithData, ...facts };
+  const list = observable.box<readonly { u: number }[]>(Array.from({ length: start.productCount }, () => ({ u: 1 })), { deep: false });
+  const state = {
+    position: 'home',
+    setProducts: (count: number) => runInAction(() => list.set(Array.from({ length: count }, () => ({ u: 1 })))),
+  };
+  const log = { info: (l: string) => lines.push(l), warn: (l: string) => lines.push(l), error: (l: string) => lines.push(l), debug: () => undefined } as never;
   const ports: HomeServerListPorts = {
-    facts: () => state.facts,
+    productCount: () => list.get().length,
     isFetchingProducts: () => false,
-    refreshing: () => false,
-    needsProductFetch: () => true,
     shouldRedirectToPurchase: vi.fn(async () => false),
     restrictionCheck: vi.fn(async () => false),
     launchPurchase: vi.fn(async (): Promise<PlanPurchaseOutcome | null> => 'opened'),
@@ -33,17 +47,33 @@ function harness(over: Partial<HomeServerListPorts> = {}, facts: Partial<HomePro
       launchFailed: (e) => `failed: ${e}`,
     }),
     wait: vi.fn(async () => undefined),
-    log: { info: (l: string) => lines.push(l), warn: (l: string) => lines.push(l), error: (l: string) => lines.push(l), debug: () => undefined } as never,
+    log,
     ...over,
   };
-  return { entry: new HomeServerListEntry(ports), ports, lines, state };
+  const status = new HomeProductStatus({
+    userState: () => UserState.loginNormal,
+    products: () => list.get(),
+    publication: () => ProductsPublicationOutcome.fetched,
+    tvSessionBlocked: () => false,
+    refreshing: () => false,
+    hasSelectedNode: () => false,
+    remeasureSelectedServer: () => undefined,
+    // The entry's port is read at call time, so a test may swap it after the harness is built.
+    fetchProducts: () => ports.fetchProducts(),
+    log,
+  });
+  runInAction(() => (status.productDataStatus = start.status));
+  const entry = new HomeServerListEntry(ports, status);
+  return { entry, ports, lines, state, status };
 }
 
 describe('HomeServerListEntry.loadServerList', () => {
   it('opens the list once when asked twice while the first still loads', async () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
-    const { entry, ports, lines } = harness({ fetchProducts: vi.fn(() => gate.then(() => 'applied' as const)) }, { productCount: 0, confirmedEmpty: false });
+    const { entry, ports, lines, state } = harness({}, { productCount: 0, status: ProductDataStatus.notStarted });
+    // The fetch applies the list it got, as the app's port does.
+    ports.fetchProducts = vi.fn(() => gate.then(() => (state.setProducts(1), 'applied' as const)));
     // Products empty and not started: the status update and the 2 s wait run first, then the fetch.
     const first = entry.loadServerList();
     await vi.waitFor(() => expect(ports.fetchProducts).toHaveBeenCalled());
@@ -58,15 +88,15 @@ describe('HomeServerListEntry.loadServerList', () => {
 
   it('an empty account: the fetch the status update queues confirms it, so the redirect check sees a confirmed empty list', async () => {
     const seen: ProductDataStatus[] = [];
-    const { ports } = harness(
+    const { entry, ports } = harness(
       {
         fetchProducts: vi.fn(async () => 'empty' as const),
-        wait: (ms) => new Promise((r) => setTimeout(r, ms / 100)),
+        wait: (ms) => new Promise((r) => setTimeout(r, ms / 10)),
         shouldRedirectToPurchase: vi.fn(async (status: ProductDataStatus) => (seen.push(status), false)),
       },
-      { productCount: 0 },
+      { productCount: 0, status: ProductDataStatus.notStarted },
     );
-    await new HomeServerListEntry(ports).loadServerList();
+    await entry.loadServerList();
     expect(seen).toEqual([ProductDataStatus.succeededEmpty]);
     // Still empty when the list would open: no list.
     expect(ports.openList).not.toHaveBeenCalled();
@@ -143,7 +173,7 @@ describe('HomeServerListEntry.loadServerList', () => {
     ['unavailable', 'network', ProductDataStatus.networkError],
     ['storageUnavailable', 'storage', ProductDataStatus.storageError],
   ] as const)('an empty list after a %s fetch shows the %s error, never the list or a purchase', async (outcome, text, status) => {
-    const { entry, ports } = harness({ fetchProducts: vi.fn(async () => outcome) }, { productCount: 0 });
+    const { entry, ports } = harness({ fetchProducts: vi.fn(async () => outcome) }, { productCount: 0, status: ProductDataStatus.succeededEmpty });
     await entry.loadServerList();
     expect(ports.showErrorDialog).toHaveBeenCalledWith('Error', text);
     expect(entry.productDataStatus).toBe(status);
@@ -152,20 +182,20 @@ describe('HomeServerListEntry.loadServerList', () => {
   });
 
   it('an answer not trusted yet is no failure: the list opens', async () => {
-    const { entry, ports } = harness({ fetchProducts: vi.fn(async () => 'notApplied' as const) }, { productCount: 0 });
+    const { entry, ports } = harness({ fetchProducts: vi.fn(async () => 'notApplied' as const) }, { productCount: 0, status: ProductDataStatus.loading });
     await entry.loadServerList();
     expect(ports.showErrorDialog).not.toHaveBeenCalled();
     expect(ports.openList).toHaveBeenCalledOnce();
   });
 
   it('a confirmed empty account only logs; credentials refused still open the list', async () => {
-    const empty = harness({}, { productCount: 0, confirmedEmpty: true });
+    const empty = harness({}, { productCount: 0, status: ProductDataStatus.succeededEmpty });
     await empty.entry.loadServerList();
     expect(empty.ports.wait).not.toHaveBeenCalled();
     expect(empty.lines).toContain('📦 No products available - checking if IAP redirect needed');
     expect(empty.ports.openList).not.toHaveBeenCalled();
 
-    const refused = harness({ fetchProducts: vi.fn(async () => 'credentialsRejected' as const) }, { productCount: 0, confirmedEmpty: true });
+    const refused = harness({ fetchProducts: vi.fn(async () => 'credentialsRejected' as const) }, { productCount: 0, status: ProductDataStatus.succeededEmpty });
     await refused.entry.loadServerList();
     expect(refused.entry.productDataStatus).toBe(ProductDataStatus.credentialError);
     expect(refused.ports.openList).toHaveBeenCalledOnce();

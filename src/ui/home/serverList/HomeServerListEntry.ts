@@ -5,28 +5,15 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ProductDataStatus, type PlanPurchaseOutcome, type RestrictionVerdict } from '../../../billing';
 import type { Logger } from '../../../diagnostics';
-
-/** The product list as home sees it now. */
-export interface HomeProductFacts {
-  productCount: number;
-  /** The app state's list is being loaded or refreshed. */
-  loading: boolean;
-  /** The service answered that the account has no products. */
-  confirmedEmpty: boolean;
-  tvSessionBlocked: boolean;
-}
+import { statusText, type HomeProductStatus, type ProductFetchOutcome } from './HomeProductStatus';
 
 /** What a product fetch from the list entry came to. */
-export type EntryFetchOutcome = 'applied' | 'empty' | 'notApplied' | 'superseded' | 'credentialsRejected' | 'unavailable' | 'malformed' | 'storageUnavailable';
+export type EntryFetchOutcome = ProductFetchOutcome;
 
 export interface HomeServerListPorts {
-  facts(): HomeProductFacts;
-  /** A product fetch home started runs (the plan card's or a refresh). */
+  productCount(): number;
+  /** Another product fetch of home runs (the plan card's or the list page's refresh). */
   isFetchingProducts(): boolean;
-  /** The app state or home is refreshing products: the status is left alone. */
-  refreshing(): boolean;
-  /** A signed-in account with no products, or a plan with neither traffic used nor allowed: its data is worth fetching again. */
-  needsProductFetch(): boolean;
   shouldRedirectToPurchase(status: ProductDataStatus): Promise<boolean>;
   /** True when a BitTorrent restriction was found; it is then shown instead. */
   restrictionCheck(stillRelevant: () => boolean): Promise<boolean>;
@@ -62,45 +49,24 @@ export const EMPTY_PRODUCTS_WAIT_MS = 2_000;
 export class HomeServerListEntry {
   isServerListLoading = false;
   renewalFlowActive = false;
-  /** Set by a failed fetch of this entry; cleared once products arrive. */
-  fetchFailure: ProductDataStatus.networkError | ProductDataStatus.storageError | ProductDataStatus.credentialError | null = null;
-  /** The last fetch of this entry found the account confirmed empty; cleared by one that found products or failed. */
-  confirmedEmpty = false;
-  /** A fetch of this entry runs. */
-  fetching = false;
   /** A restriction the redirect found, for home's restriction sheet to open. */
   restrictionToShow: RestrictionVerdict | null = null;
 
-  constructor(private readonly ports: HomeServerListPorts) {
+  constructor(
+    private readonly ports: HomeServerListPorts,
+    readonly status: HomeProductStatus,
+  ) {
     makeObservable(this, {
       isServerListLoading: observable,
       renewalFlowActive: observable,
-      fetchFailure: observable,
-      confirmedEmpty: observable,
-      fetching: observable,
       restrictionToShow: observableRef,
       showRestriction: action,
       takeRestriction: action,
     });
   }
 
-  /** Home's product data status from the list at hand. */
   get productDataStatus(): ProductDataStatus {
-    const facts = this.ports.facts();
-    if (facts.tvSessionBlocked) return ProductDataStatus.tvSessionBlocked;
-    if (facts.productCount > 0) return ProductDataStatus.succeededWithData;
-    if (facts.loading || this.fetching) return ProductDataStatus.loading;
-    if (this.fetchFailure) return this.fetchFailure;
-    return this.confirmedEmpty || facts.confirmedEmpty ? ProductDataStatus.succeededEmpty : ProductDataStatus.notStarted;
-  }
-
-  /** Brings the product status in line with the data at hand, or queues a product fetch behind the current work. */
-  async updateProductsStatus(): Promise<void> {
-    if (this.ports.refreshing() || this.fetching) return;
-    if (this.ports.needsProductFetch()) {
-      await new Promise<void>((resolve) => setTimeout(resolve, 0));
-      await this.fetchForList();
-    }
+    return this.status.productDataStatus;
   }
 
   showRestriction(verdict: RestrictionVerdict): void {
@@ -123,21 +89,21 @@ export class HomeServerListEntry {
       log.info('⚠️ Server list is already loading, skipping duplicate call');
       return;
     }
-    if (ports.isFetchingProducts()) {
+    if (this.status.isFetchingProducts || ports.isFetchingProducts()) {
       log.info('📦 Products are still being fetched, showing loading feedback');
       ports.toast('info', ports.texts().productsLoading);
       return;
     }
-    const count = ports.facts().productCount;
+    const count = ports.productCount();
     const status = this.productDataStatus;
     if (count > 0 && (status === ProductDataStatus.succeededWithData || status === ProductDataStatus.loading)) {
       log.info(`✅ Products already loaded (${count} products), skipping reload`);
     }
     if (count === 0 && (status === ProductDataStatus.notStarted || status === ProductDataStatus.networkError)) {
-      log.info(`📦 Products empty (status: ${status}), attempting to load`);
+      log.info(`📦 Products empty (status: ${statusText(status)}), attempting to load`);
       this.setLoading(true);
       try {
-        void this.updateProductsStatus();
+        this.status.updateStatus();
         await ports.wait(EMPTY_PRODUCTS_WAIT_MS);
       } finally {
         this.setLoading(false);
@@ -202,8 +168,8 @@ export class HomeServerListEntry {
     const { ports } = this;
     this.setLoading(true);
     try {
-      if (ports.facts().productCount === 0) await this.fetchForList();
-      const empty = ports.facts().productCount === 0;
+      if (ports.productCount() === 0) await this.fetchForList();
+      const empty = ports.productCount() === 0;
       const status = this.productDataStatus;
       if (empty && (status === ProductDataStatus.networkError || status === ProductDataStatus.storageError)) {
         if (ports.homeMounted()) {
@@ -231,49 +197,42 @@ export class HomeServerListEntry {
 
   private async fetchForList(): Promise<void> {
     const { log } = this.ports;
+    const { status } = this;
     let outcome: EntryFetchOutcome;
-    runInAction(() => (this.fetching = true));
     try {
       outcome = await this.ports.fetchProducts();
     } catch (error) {
       log.error(`Error refreshing products: ${error instanceof Error ? error.message : String(error)}`);
-      this.setFailure(ProductDataStatus.networkError);
+      status.setNetworkError();
       return;
-    } finally {
-      runInAction(() => (this.fetching = false));
     }
     switch (outcome) {
-      case 'empty':
-        this.setFailure(null, true);
+      case 'tvSessionBlocked':
+        status.applyFetchOutcome(outcome, status.productDataStatus);
         return;
       case 'superseded':
         log.info('⏭️ Product fetch abandoned (a newer sign-in owns this session); leaving the product status untouched');
         return;
       case 'credentialsRejected':
-        log.info('🔴 Product fetch rejected: the server rejected this account\'s credentials — not an empty subscription');
-        this.setFailure(ProductDataStatus.credentialError);
+        log.info("🔴 Product fetch rejected: the server rejected this account's credentials — not an empty subscription");
+        status.setCredentialError();
         return;
       case 'storageUnavailable':
         log.info('📦 Product fetch unavailable (storage failure); reporting a storage error rather than an empty subscription');
-        this.setFailure(ProductDataStatus.storageError);
+        status.setStorageError();
         return;
       case 'malformed':
       case 'unavailable':
         if (outcome === 'malformed') log.info('❌ Malformed packages: local conversion failure, not no subscription');
         log.info('📦 Product fetch unavailable (local failure); reporting a network error rather than an empty subscription');
-        this.setFailure(ProductDataStatus.networkError);
+        status.setNetworkError();
+        return;
+      case 'notApplied':
+        // A first empty answer waits for its confirmation: nothing failed, nothing is confirmed.
         return;
       default:
-        this.setFailure(null);
+        status.setFromList();
     }
-  }
-
-  private setFailure(failure: HomeServerListEntry['fetchFailure'], confirmedEmpty = false): void {
-    if (!this.ports.homeMounted() && failure !== null) return;
-    runInAction(() => {
-      this.fetchFailure = failure;
-      this.confirmedEmpty = confirmedEmpty;
-    });
   }
 
   private setLoading(loading: boolean): void {

@@ -136,6 +136,8 @@ export class HomeShellState {
   }
 
   openSettings = (): void => this.open(DesktopContentPage.settings);
+  /** The navigation's support entry: the ticket list on a TV, the contact page elsewhere. */
+  openSupport = (): void => (this.ports.layout.tv() ? this.openSupportTickets() : this.openContactSupport());
   openSupportTickets = (): void => this.open(DesktopContentPage.supportTickets);
   openInvoices = (): void => this.open(DesktopContentPage.invoices);
   openAnnouncements = (): void => this.open(DesktopContentPage.announcements);

@@ -66,6 +66,15 @@ describe('home shell pages', () => {
     expect(shell.contactSupportGeneration).toBe(first + 1);
   });
 
+  it.each([
+    [false, P.contactSupport],
+    [true, P.supportTickets],
+  ])('the support entry on a TV (%s) opens %s; both light the support item', (tv, page) => {
+    const { shell, calls } = shellRig({ tv });
+    shell.openSupport();
+    expect([shell.currentPage, calls.selected]).toEqual([page, [NavigationItem.supportTickets]]);
+  });
+
   it('back: leaves at home, asks first on a TV, returns home from another page', () => {
     const phone = shellRig({ mobile: true });
     expect(phone.shell.handleBack()).toBe(false);

@@ -9,7 +9,8 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAppLocalizations } from '../../../l10n';
-import { arrowDirection, moveFocus, RefreshAction } from '../../common';
+import { arrowDirection, bookLayoutTest, moveFocus, RefreshAction, useHinge, useSideRail } from '../../common';
+import { BookServerPicker } from '../book/BookServerPicker';
 import { countryDisplayName, isClassicNode, makeGlobalAutoNode, productUuidOrNull, type NodeRef } from '../../../nodes';
 import { FIXED_GROUPS, autoEntryKey, autoNodeTitle, nodeSelectionKey, serverEntry, productHasNodes, type GroupListEntry, type ServerGroup, type ServerGroupType } from '../model/serverGroups';
 import { REVEAL_SCROLL_MS, RevealState, easeOutCubic } from '../model/revealState';
@@ -48,6 +49,8 @@ export const ServerListPage = observer(function ServerListPage({ store, title }:
     return () => store.setPageOpen(false);
   }, [store]);
   const product = store.currentProduct;
+  // Held like a book, the picker takes the list's place and the view toggle goes.
+  const book = bookLayoutTest(useHinge(), useSideRail(), window.innerWidth);
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }} data-testid="server_list_page">
       <Paper square elevation={1} sx={{ px: 2, py: 1 }}>
@@ -55,11 +58,13 @@ export const ServerListPage = observer(function ServerListPage({ store, title }:
           <Typography variant="h6" component="h1" sx={{ flex: 1 }} noWrap>
             {title}
           </Typography>
-          <Tooltip title={store.grouped ? (t?.serverListListView ?? 'Switch to list view') : (t?.serverListGroupedView ?? 'Switch to grouped view')}>
-            <IconButton onClick={() => store.toggleView()} data-testid="server_view_toggle" aria-label={store.grouped ? (t?.serverListListView ?? 'Switch to list view') : (t?.serverListGroupedView ?? 'Switch to grouped view')}>
-              {store.grouped ? <ViewListIcon /> : <ViewAgendaIcon />}
-            </IconButton>
-          </Tooltip>
+          {!book && (
+            <Tooltip title={store.grouped ? (t?.serverListListView ?? 'Switch to list view') : (t?.serverListGroupedView ?? 'Switch to grouped view')}>
+              <IconButton onClick={() => store.toggleView()} data-testid="server_view_toggle" aria-label={store.grouped ? (t?.serverListListView ?? 'Switch to list view') : (t?.serverListGroupedView ?? 'Switch to grouped view')}>
+                {store.grouped ? <ViewListIcon /> : <ViewAgendaIcon />}
+              </IconButton>
+            </Tooltip>
+          )}
           <RefreshAction flag={store.refreshing} onPressed={() => void store.refresh(texts)} tooltip={t?.commonRefresh ?? 'Refresh'} colour="inherit" testId="server_refresh" />
           <Tooltip title={t?.connectTestPing ?? 'Test ping'}>
             <IconButton onClick={() => void store.testAllLatency()} data-testid="server_latency_test" aria-label={t?.connectTestPing ?? 'Test ping'}>
@@ -79,10 +84,15 @@ export const ServerListPage = observer(function ServerListPage({ store, title }:
           <InfoText testId="server_list_empty" text={t?.serverListNoServers ?? 'No servers available'} />
         ) : !productHasNodes(product) ? (
           <InfoText testId="server_list_package_empty" text={t?.serverListPackageEmpty ?? 'This package has no servers right now.'} />
-        ) : store.grouped ? (
-          <GroupedServerList store={store} texts={texts} />
         ) : (
-          <ClassicServerList store={store} texts={texts} />
+          <BookServerPicker
+            store={store}
+            texts={texts}
+            ordinary={store.grouped ? <GroupedServerList store={store} texts={texts} /> : <ClassicServerList store={store} texts={texts} />}
+            countryHeader={
+              store.usableProducts.length > 0 ? <PlanSwitcher products={store.usableProducts} shownUuid={store.preferredProductUuid(store.usableProducts) ?? ''} texts={texts} onChoose={(plan) => void store.selectPackage(plan, 'userSwitch')} /> : <NoProductsCard texts={texts} />
+            }
+          />
         )}
       </Box>
     </Box>

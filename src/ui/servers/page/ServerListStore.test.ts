@@ -74,6 +74,46 @@ describe('ServerListStore', () => {
     ]);
   });
 
+  it('the book picker switches only to a tapped node that is not in use, one selection at a time', async () => {
+    const { store, selectNode, appState } = rig({ fetch: async () => ({ outcome: 'applied', products: [product('p1', [node('JP 1'), node('JP 2', 'trojan')])] }) });
+    await store.start();
+    const [first, second] = store.currentProduct!.newSystem! as [ServerNode, ServerNode];
+    // Nothing tapped: nothing happens.
+    await store.selectNodeGuarded(first, texts);
+    expect(selectNode).not.toHaveBeenCalled();
+    store.tapPickerNode(first);
+    await store.selectNodeGuarded(first, texts);
+    expect(appState.selectedNode).toBe(first);
+    // The tapped node is the one in use now.
+    await store.selectNodeGuarded(first, texts);
+    expect(selectNode).toHaveBeenCalledTimes(1);
+    // A second press while the first selection runs does nothing.
+    store.tapPickerNode(second);
+    const running = store.selectNodeGuarded(second, texts);
+    expect(store.pickerBusy).toBe(true);
+    await store.selectNodeGuarded(second, texts);
+    await running;
+    expect(selectNode).toHaveBeenCalledTimes(2);
+    expect(store.pickerBusy).toBe(false);
+    expect(appState.selectedNode).toBe(second);
+  });
+
+  it('drops picker taps that the node list no longer holds, and both on a new product', async () => {
+    const { store } = rig({ fetch: async () => ({ outcome: 'applied', products: [product('p1', [node('JP 1')]), product('p2', [node('US 1', 'trojan')])] }) });
+    await store.start();
+    store.syncPicker();
+    store.tapPickerNode(store.currentProduct!.newSystem![0]!);
+    store.tapPickerCountry('JP');
+    store.syncPicker();
+    expect([store.pickerNodeKey !== null, store.pickerCountry]).toEqual([true, 'JP']);
+    store.tapPickerCountry('DE');
+    store.syncPicker();
+    expect([store.pickerNodeKey !== null, store.pickerCountry]).toEqual([true, null]);
+    await store.selectPackage(store.products[1]!, 'userSwitch');
+    store.syncPicker();
+    expect([store.pickerNodeKey, store.pickerCountry]).toEqual([null, null]);
+  });
+
   it('opens in the stored classic view', async () => {
     const { store } = rig({ stored: { useGroupedServerView: false } });
     await store.start();

@@ -20,6 +20,7 @@ import {
   type UserProduct,
 } from '../../../nodes';
 import { autoNodeKey, buildGroups, groupPreferenceKey, nodeSelectionKey, productHasNodes, type GroupBuild, type ServerGroupType } from '../model/serverGroups';
+import { bookPickerNodes, syncPickerFields } from '../model/bookPicker';
 import { resolveSwitcherProduct, type FallbackReporter } from '../model/switcherProduct';
 import type { Clock } from '../../../platform';
 import { RowPingQueue } from '../tile/rowPingQueue';
@@ -102,6 +103,12 @@ export class ServerListStore {
   pendingProductUuid: string | null = null;
   private clearPending = false;
   switchingProduct = false;
+  /** The book picker's tapped node and country, for the product they were tapped in. */
+  pickerNodeKey: string | null = null;
+  pickerCountry: string | null = null;
+  private pickerProductUuid: string | null = null;
+  /** A use-server selection is running. */
+  pickerBusy = false;
 
   constructor(private readonly deps: ServerListStoreDeps) {
     this.now = deps.now ?? Date.now;
@@ -111,6 +118,13 @@ export class ServerListStore {
       refreshing: observable,
       currentProduct: observableRef,
       switchingProduct: observable,
+      pickerNodeKey: observable,
+      pickerCountry: observable,
+      pickerBusy: observable,
+      pickerNodes: computed,
+      syncPicker: action,
+      tapPickerNode: action,
+      tapPickerCountry: action,
       grouped: observable,
       forceExpanded: observable,
       revealSelected: action,
@@ -426,6 +440,40 @@ export class ServerListStore {
       if (!this.pageClosing) runInAction(() => (this.currentProduct = previous));
     } finally {
       runInAction(() => (this.switchingProduct = false));
+    }
+  }
+
+  /** The book picker's node list for the current product. */
+  get pickerNodes(): NodeRef[] {
+    const product = this.currentProduct;
+    return product ? bookPickerNodes(product, this.countryAutoNodesOf(product)) : [];
+  }
+
+  /** Before the picker builds: tapped values that no longer belong to the list are dropped. */
+  syncPicker(): void {
+    const next = syncPickerFields({ productUuid: this.pickerProductUuid, nodeKey: this.pickerNodeKey, country: this.pickerCountry }, this.currentProduct ? productUuidOrNull(this.currentProduct) : null, this.pickerNodes);
+    this.pickerProductUuid = next.productUuid;
+    if (next.nodeKey !== this.pickerNodeKey) this.pickerNodeKey = next.nodeKey;
+    if (next.country !== this.pickerCountry) this.pickerCountry = next.country;
+  }
+
+  tapPickerNode(node: NodeRef): void {
+    this.pickerNodeKey = nodeSelectionKey(node);
+  }
+
+  tapPickerCountry(code: string): void {
+    this.pickerCountry = code;
+  }
+
+  /** The use-server button: the tapped node, unless it is in use already or a selection or switch runs. */
+  async selectNodeGuarded(node: NodeRef, texts: PageTexts): Promise<void> {
+    if (this.pickerNodeKey === null || this.pickerNodeKey === this.selectedKey) return;
+    if (this.pickerBusy || this.switchingKey !== null) return;
+    runInAction(() => (this.pickerBusy = true));
+    try {
+      await this.onNodeSelected(node, texts);
+    } finally {
+      runInAction(() => (this.pickerBusy = false));
     }
   }
 

@@ -5,8 +5,11 @@ import { Box, Button, Typography, useTheme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
+import { createLogger } from '../../../diagnostics';
 import { useTexts } from '../../../l10n';
 import { needsReconnectToApply, type AppliedPreferencesSource } from './applyOnReconnect';
+
+const log = createLogger();
 
 export interface ApplyOnReconnectBannerProps {
   source: AppliedPreferencesSource;
@@ -37,7 +40,7 @@ export const ApplyOnReconnectBanner = observer(function ApplyOnReconnectBanner({
       <Typography variant="body2" sx={{ flex: 1, color: theme.palette.mode === 'dark' ? '#FFFFFF' : '#1A2139' }}>
         {t.settingsNeedReconnect}
       </Typography>
-      <Button size="small" disabled={!enabled} onClick={() => void apply()} data-testid="settings_apply_on_reconnect_button">
+      <Button size="small" disabled={!enabled} onClick={() => void apply().catch((error: unknown) => log.warn(`Apply-on-reconnect: reconnect failed: ${String(error)}`))} data-testid="settings_apply_on_reconnect_button">
         {t.settingsReconnectNow}
       </Button>
     </Box>

@@ -2,6 +2,7 @@
 // bar's heart-monitor action or the connection help page.
 import { observer } from 'mobx-react-lite';
 import { DiagnosticsPreviewDialog } from '../../common';
+import { DiagnosticsSummaryCard } from '../../support';
 import type { SettingsScreenServices } from '../host/SettingsScreenServices';
 
 export const SettingsDiagnosticsDialog = observer(function SettingsDiagnosticsDialog({ open, onClose, services }: { open: boolean; onClose(): void; services: SettingsScreenServices }) {
@@ -14,6 +15,7 @@ export const SettingsDiagnosticsDialog = observer(function SettingsDiagnosticsDi
       gather={gather}
       copy={(text) => services.deps.copyToClipboard(text)}
       notifyCopied={(text) => void services.snackbar.showSuccess(text)}
+      summaryCard={(summary) => <DiagnosticsSummaryCard report={summary} />}
     />
   );
 });

@@ -64,6 +64,12 @@ export function registerSettingsScreen(core: CoreServices, wiring: SettingsScree
       directPriorityToggle: () => container.tryGet(DirectPriorityToggle) ?? null,
       resetCellularServicesBypass: () => container.get(CellularServicesBypassStore).resetCellularServicesBypass(),
       vpnState: () => core.appState.vpnState,
+      appliedPreferences: {
+        vpnState: () => core.appState.vpnState,
+        settings: () => wiring.appSettings.settings,
+        appliedNativePreferences: () => wiring.appSettings.appliedNativePreferences,
+        preferencesOf: reconnectPreferencesOf,
+      },
       categoryRequests,
       pushHint,
       routingRequests: container.register(RoutingPageRequests, new RoutingPageRequests(() => systemClock.now())),

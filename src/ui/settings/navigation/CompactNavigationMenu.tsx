@@ -6,16 +6,16 @@ import NotificationsIcon from '@mui/icons-material/Notifications';
 import ReceiptIcon from '@mui/icons-material/ReceiptLong';
 import SettingsIcon from '@mui/icons-material/Settings';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
-import { Box, ButtonBase, Divider, Drawer, Tooltip, Typography, useTheme } from '@mui/material';
+import { Box, ButtonBase, Divider, Drawer, Typography, useTheme } from '@mui/material';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type ReactElement } from 'react';
+import { type ReactElement } from 'react';
 import { AppThemeMode, NavigationItem, NavigationService, useService, useWindowWidth } from '../../../app';
 import { useTexts } from '../../../l10n';
 import { measureTextWidth } from '../../common';
 import { SettingsScreenServices } from '../host/SettingsScreenServices';
 import { compactMenuWidth } from './compactMenuWidth';
-import { CoreVersionText } from './coreVersionText';
+import { NavigationVersionCaption } from './NavigationVersionCaption';
 import { LANGUAGE_REMOTE_KEY, THEME_REMOTE_KEY } from './quickSettings';
 import { DimIfManaged, LanguageQuickSetting, ManagedSettingCaption, ThemeModeSegments } from './QuickSettingControls';
 
@@ -77,34 +77,6 @@ function MenuSectionHeading({ text }: { text: string }) {
     </Typography>
   );
 }
-
-/** The app version on one line; the core version as its tooltip. */
-const NavigationVersionCaption = observer(function NavigationVersionCaption() {
-  const t = useTexts();
-  const services = useService(SettingsScreenServices);
-  const core = useService(CoreVersionText);
-  const [appVersion, setAppVersion] = useState<string | null>(null);
-  useEffect(() => {
-    let live = true;
-    void core.fetchCoreVersion();
-    services.deps.appVersion?.().then(
-      (version) => live && setAppVersion(version),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [core, services]);
-  const line = t.navVersionCaption(appVersion ?? '…');
-  const coreLine = t.coreVersionLabel(core.display(t.navCoreVersionUnavailable));
-  return (
-    <Tooltip title={coreLine}>
-      <Typography data-testid="nav_version_caption" aria-label={`${line}. ${coreLine}`} noWrap sx={{ mt: 1, px: '4px', fontSize: 12, fontWeight: 400, color: 'text.secondary' }}>
-        {line}
-      </Typography>
-    </Tooltip>
-  );
-});
 
 export const CompactNavigationMenu = observer(function CompactNavigationMenu({ state, actions = {} }: { state: NavigationMenuState; actions?: CompactMenuActions }) {
   const t = useTexts();

@@ -3,16 +3,19 @@
 import CheckIcon from '@mui/icons-material/Check';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ContrastIcon from '@mui/icons-material/Contrast';
+import DarkModeIcon from '@mui/icons-material/DarkMode';
 import DarkModeOutlinedIcon from '@mui/icons-material/DarkModeOutlined';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import LanguageIcon from '@mui/icons-material/Language';
+import LightModeIcon from '@mui/icons-material/LightMode';
 import LightModeOutlinedIcon from '@mui/icons-material/LightModeOutlined';
-import { Box, ButtonBase, Dialog, Typography, useTheme } from '@mui/material';
+import TonalityIcon from '@mui/icons-material/Tonality';
+import { Box, ButtonBase, Dialog, Tooltip, Typography, useTheme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { useTexts } from '../../../l10n';
-import { DISABLED_OPACITY } from '../../common';
+import { CountryFlagBadge, DISABLED_OPACITY, DpadFocusable } from '../../common';
 import { lockCaption, type SettingsScreenServices } from '../host/SettingsScreenServices';
 import { LANGUAGE_CHOICES, languageChoiceOf, type LanguageChoice } from './languageChoices';
 import { chooseLanguage, chooseTheme, LANGUAGE_REMOTE_KEY, THEME_REMOTE_KEY, type ThemeModeChoice } from './quickSettings';
@@ -97,11 +100,106 @@ export const ThemeModeSegments = observer(function ThemeModeSegments({ services,
   );
 });
 
+/** The wide panel's three theme buttons: 44 × 44, an icon and a tooltip each; filled icons and wider gaps on a TV. */
+export const ThemeModeButtons = observer(function ThemeModeButtons({ services, applyThemeMode, tv }: { services: SettingsScreenServices; applyThemeMode(mode: ThemeModeChoice): void; tv: boolean }) {
+  const t = useTexts();
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+  const primary = theme.palette.primary.main;
+  const stored = services.appSettings.settings?.themeMode ?? 2;
+  const locked = services.remoteLockOf(THEME_REMOTE_KEY).locked;
+  const choices: ThemeChoice[] = [
+    { mode: 0, icon: tv ? <LightModeIcon /> : <LightModeOutlinedIcon />, label: t.themeLight, name: 'light' },
+    { mode: 1, icon: tv ? <DarkModeIcon /> : <DarkModeOutlinedIcon />, label: t.themeDark, name: 'dark' },
+    { mode: 2, icon: tv ? <ContrastIcon /> : <TonalityIcon />, label: t.themeFollowSystem, name: 'system' },
+  ];
+  return (
+    <Box data-testid="theme-mode-buttons" sx={{ display: 'flex', justifyContent: 'center', gap: tv ? '12px' : '4px' }}>
+      {choices.map((choice) => {
+        const selected = stored === choice.mode;
+        const pick = locked ? undefined : () => void chooseTheme(services, choice.mode, applyThemeMode);
+        const button = (
+          <ButtonBase
+            data-testid={`theme-mode-${choice.name}`}
+            aria-pressed={selected}
+            aria-label={choice.label}
+            disabled={locked}
+            tabIndex={tv ? -1 : undefined}
+            onClick={tv ? undefined : pick}
+            sx={{
+              width: 44,
+              height: 44,
+              borderRadius: '12px',
+              border: selected ? `1.5px solid ${dark ? 'rgba(255,255,255,0.38)' : alpha(primary, 0.5)}` : '1.5px solid transparent',
+              bgcolor: selected ? (dark ? 'rgba(255,255,255,0.12)' : alpha(primary, 0.12)) : 'transparent',
+              color: selected ? (dark ? '#FFFFFF' : primary) : dark ? 'rgba(255,255,255,0.6)' : 'rgba(0,0,0,0.54)',
+              transition: 'all 200ms',
+              '& > svg': { fontSize: 22 },
+            }}
+          >
+            {choice.icon}
+          </ButtonBase>
+        );
+        return (
+          <Tooltip key={choice.mode} title={choice.label}>
+            {tv ? (
+              <Box>
+                <DpadFocusable onSelect={pick} cornerRadius={12}>
+                  {button}
+                </DpadFocusable>
+              </Box>
+            ) : (
+              button
+            )}
+          </Tooltip>
+        );
+      })}
+    </Box>
+  );
+});
+
+/** The wide panel's language row: flag or globe, the name, a drop-down arrow. */
+export const LanguageSelectorRow = observer(function LanguageSelectorRow({ services, onPick, tv }: { services: SettingsScreenServices; onPick(): void; tv: boolean }) {
+  const t = useTexts();
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+  const choice = languageChoiceOf(services.appSettings.settings?.languagePreference);
+  const locked = services.remoteLockOf(LANGUAGE_REMOTE_KEY).locked;
+  const row = (
+    <ButtonBase
+      data-testid="language-selector"
+      data-language={choice.key}
+      disabled={locked}
+      tabIndex={tv ? -1 : undefined}
+      onClick={tv ? undefined : onPick}
+      sx={{ width: '100%', justifyContent: 'flex-start', px: '12px', py: '10px', borderRadius: '12px', border: subtleBorder(dark) }}
+    >
+      {choice.countryCode && choice.flag ? (
+        <FlagOrLanguageIcon choice={choice} size={16} />
+      ) : (
+        <LanguageIcon aria-hidden sx={{ fontSize: 18, color: 'text.secondary' }} />
+      )}
+      <Typography noWrap sx={{ flex: 1, ml: '8px', textAlign: 'start', fontWeight: 500, fontSize: 14 }}>
+        {choice.name ?? t.followTheSystem}
+      </Typography>
+      <ArrowDropDownIcon sx={{ ml: '4px', fontSize: 16, color: 'text.secondary' }} />
+    </ButtonBase>
+  );
+  return tv ? (
+    <DpadFocusable onSelect={locked ? undefined : onPick} cornerRadius={12}>
+      {row}
+    </DpadFocusable>
+  ) : (
+    row
+  );
+});
+
+// The flag as artwork: emoji flags draw as two letters or boxes where the system has no flag font.
 function FlagOrLanguageIcon({ choice, size }: { choice: LanguageChoice; size: number }) {
   if (choice.countryCode && choice.flag) {
     return (
-      <Box component="span" aria-hidden sx={{ fontSize: size, lineHeight: 1 }}>
-        {choice.flag}
+      <Box component="span" aria-hidden data-flag={choice.flag} sx={{ display: 'inline-flex', flexShrink: 0 }}>
+        <CountryFlagBadge code={choice.countryCode} width={size} height={Math.round((size * 2) / 3)} />
       </Box>
     );
   }
@@ -178,17 +276,24 @@ export function LanguagePickerDialog({ open, currentKey, onClose, onChoose }: La
 }
 
 /** The language row with its picker; a choice closes the picker first, then saves. */
-export const LanguageQuickSetting = observer(function LanguageQuickSetting({ services, stillShown }: { services: SettingsScreenServices; stillShown(): boolean }) {
+export const LanguageQuickSetting = observer(function LanguageQuickSetting({
+  services,
+  stillShown,
+  wide,
+}: {
+  services: SettingsScreenServices;
+  stillShown(): boolean;
+  /** The wide panel's row (with whether it is a TV's); the menu's tile without it. */
+  wide?: { tv: boolean };
+}) {
   const [open, setOpen] = useState(false);
   const currentKey = services.appSettings.settings?.languagePreference ?? 'follow_the_system';
+  const pick = () => {
+    if (!services.remoteLockOf(LANGUAGE_REMOTE_KEY).locked) setOpen(true);
+  };
   return (
     <>
-      <LanguageTile
-        services={services}
-        onPick={() => {
-          if (!services.remoteLockOf(LANGUAGE_REMOTE_KEY).locked) setOpen(true);
-        }}
-      />
+      {wide ? <LanguageSelectorRow services={services} onPick={pick} tv={wide.tv} /> : <LanguageTile services={services} onPick={pick} />}
       <LanguagePickerDialog
         open={open}
         currentKey={currentKey}

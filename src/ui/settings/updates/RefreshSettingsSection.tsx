@@ -8,7 +8,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useOptionalService } from '../../../app';
 import { useTexts } from '../../../l10n';
-import { UpdateService } from '../../../update';
+import { UPDATE_SERVICE } from '../../../update';
 import { SettingsChoiceTile, SettingsOptionSection, SettingsPageList, SettingsSectionCard, SettingsSwitchTile, SettingsTile } from '../../common';
 import type { SettingsScreenModel } from '../host/SettingsScreenModel';
 import { lockCaption } from '../host/SettingsScreenServices';
@@ -38,7 +38,7 @@ export const RefreshSettingsSection = observer(function RefreshSettingsSection({
   const record = screen.record;
   const enableLock = services.remoteLockOf(REFRESH_ENABLE_REMOTE_KEY);
   const intervalLock = services.remoteLockOf(REFRESH_INTERVAL_REMOTE_KEY);
-  const update = useOptionalService(UpdateService);
+  const update = useOptionalService(UPDATE_SERVICE);
   const openSource = () => void services.routes.push(t.updatesRowTitle, () => <UpdateSourcePage screen={screen} />);
   return (
     <SettingsSectionCard testId="refresh_settings_section" title={t.settingsSectionUpdates} dividerInset={34}>

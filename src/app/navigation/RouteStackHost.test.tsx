@@ -1,0 +1,18 @@
+import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { afterEach, expect, it } from 'vitest';
+import { RouteStack } from './RouteStack';
+import { RouteStackHost } from './RouteStackHost';
+
+afterEach(cleanup);
+
+it("puts a pushed page's actions in the frame's title bar, and none when the page draws its own bar", () => {
+  const stack = new RouteStack();
+  render(<RouteStackHost stack={stack} />);
+  act(() => void stack.push('Announcements', () => <p>list</p>, undefined, { actions: () => <button data-testid="bar-action">bell</button> }));
+  const bar = screen.getByTestId('pushed-page').querySelector('header')!;
+  within(bar).getByTestId('bar-action');
+  within(bar).getByText('Announcements');
+  act(() => void stack.push('Own', () => <p>own</p>, undefined, { ownTitleBar: true, actions: () => <button data-testid="own-action">x</button> }));
+  expect(screen.getByTestId('pushed-page').querySelector('header')).toBeNull();
+  expect(screen.queryByTestId('own-action')).toBeNull();
+});

@@ -1,0 +1,93 @@
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { observable, runInAction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startSettingsScreenRig, type SettingsScreenRig } from '../../../../test/support/settingsScreenRig';
+import { AppThemeMode, NavigationItem, NavigationService, PlatformInfoService, ServiceContainerContext } from '../../../app';
+import { UpdateService } from '../../../update';
+import { CoreVersionText } from './coreVersionText';
+import { NavigationPanel, type NavigationPanelActions } from './NavigationPanel';
+
+let rig: SettingsScreenRig;
+let info: PlatformInfoService;
+const checkJoin = vi.fn(async () => undefined);
+const update = observable({ updateChecksVisible: false, availableRelease: null as object | null, checkJoin }, { checkJoin: false });
+
+beforeEach(async () => {
+  rig = await startSettingsScreenRig();
+  rig.container.register(AppThemeMode, new AppThemeMode());
+  rig.container.register(CoreVersionText, new CoreVersionText(async () => ({ kind: 'version', version: '1.12.4-this-is-a-long-name' })));
+  info = rig.container.register(PlatformInfoService, new PlatformInfoService({} as ConstructorParameters<typeof PlatformInfoService>[0]));
+  rig.container.register(UpdateService, update as unknown as UpdateService);
+  runInAction(() => (update.updateChecksVisible = false));
+});
+afterEach(async () => {
+  cleanup();
+  await rig.stop();
+});
+
+function renderPanel(actions: Partial<NavigationPanelActions> = {}) {
+  const all: NavigationPanelActions = { open: vi.fn(), notifications: vi.fn(), ...actions };
+  render(
+    <ServiceContainerContext.Provider value={rig.container}>
+      <NavigationPanel actions={all} />
+    </ServiceContainerContext.Provider>,
+  );
+  return all;
+}
+
+const entryIds = () => [...screen.getByTestId('navigation_panel').querySelectorAll('[data-testid^="nav-"]')].map((node) => node.getAttribute('data-testid'));
+
+describe('navigation panel', () => {
+  it('lists the destinations in order, selects before it acts, and opens notifications without selecting', async () => {
+    const actions = renderPanel();
+    expect(entryIds()).toEqual(['nav-home', 'nav-servers', 'nav-settings', 'nav-invoices', 'nav-supportTickets', 'nav-notifications']);
+    const navigation = rig.container.get(NavigationService);
+    fireEvent.click(screen.getByTestId('nav-servers'));
+    await waitFor(() => expect(actions.open).toHaveBeenCalledWith(NavigationItem.servers));
+    expect(navigation.selectedItem).toBe(NavigationItem.servers);
+    await waitFor(() => expect(screen.getByTestId('nav-servers').getAttribute('aria-current')).toBe('page'));
+    fireEvent.click(screen.getByTestId('nav-notifications'));
+    expect(actions.notifications).toHaveBeenCalledOnce();
+    expect(navigation.selectedItem).toBe(NavigationItem.servers);
+  });
+
+  it('shows the check-for-updates entry only while the update service offers checks', () => {
+    renderPanel();
+    expect(screen.queryByTestId('nav_check_updates')).toBeNull();
+    act(() => runInAction(() => void (update.updateChecksVisible = true)));
+    fireEvent.click(screen.getByTestId('nav_check_updates'));
+    expect(checkJoin).toHaveBeenCalledWith(false);
+  });
+
+  it('has sign-out and quit in the footer only when given, above the version caption', async () => {
+    renderPanel();
+    const footer = screen.getByTestId('nav_footer');
+    expect(within(footer).queryByTestId('nav_quit')).toBeNull();
+    expect(within(footer).queryByTestId('nav_logout')).toBeNull();
+    cleanup();
+    const quit = vi.fn();
+    const logOut = vi.fn();
+    renderPanel({ quit, logOut });
+    fireEvent.click(within(screen.getByTestId('nav_quit')).getByRole('button'));
+    fireEvent.click(screen.getByTestId('nav_logout'));
+    expect([quit.mock.calls.length, logOut.mock.calls.length]).toEqual([1, 1]);
+    await waitFor(() => expect(screen.getByTestId('nav_version_caption').getAttribute('aria-label')).toContain('1.12.4-this-is-a-long-name'));
+    expect(screen.queryByTestId('nav_tv_version')).toBeNull();
+  });
+
+  it('on a TV: notifications can be selected, sign-out and the version lines end the list, no footer', async () => {
+    act(() => void (info.isAndroidTV = true));
+    await rig.container.get(NavigationService).selectItem(NavigationItem.notifications);
+    renderPanel({ logOut: vi.fn(), quit: vi.fn() });
+    expect(screen.queryByTestId('nav_footer')).toBeNull();
+    expect(screen.queryByTestId('nav_quit')).toBeNull();
+    expect(screen.getByTestId('nav-notifications').getAttribute('data-selected-entry')).toBe('true');
+    screen.getByTestId('nav_logout');
+    // 26 characters: the first 17 and an ellipsis.
+    await waitFor(() => expect(screen.getByTestId('nav_tv_version').textContent).toContain('1.12.4-this-is-a-…'));
+    cleanup();
+    act(() => void (info.isAndroidTV = false));
+    renderPanel();
+    expect(screen.getByTestId('nav-notifications').getAttribute('aria-current')).toBeNull();
+  });
+});

@@ -1,0 +1,49 @@
+// A settings import while connected changes a native VPN preference without
+// reconnecting: the settings pages show the apply-on-reconnect banner, and its
+// Reconnect now starts the tunnel with the new preferences, which clears it.
+import { readFile } from 'node:fs/promises';
+import { expect, it } from 'vitest';
+import { screenshot, useAppAndBrowser } from './harness';
+import { signInThroughForm } from './signInForm';
+import { connectToDemoNode } from './connectedDemo';
+import { openBackupPage } from './backupPage';
+
+const running = useAppAndBrowser({ rootFleet: true });
+
+it('shows the banner after a native preference changed under a running tunnel, and Reconnect now clears it', async () => {
+  const page = await running.browser.newPage({ viewport: { width: 1280, height: 800 }, acceptDownloads: true });
+  await page.goto(running.app.host.url);
+  const { email, password } = running.app.fake.state.demo;
+  await signInThroughForm(page, email, password);
+  await connectToDemoNode(page);
+  const banner = page.getByTestId('settings_apply_on_reconnect_banner');
+
+  await openBackupPage(page);
+  await page.getByTestId('backup-restore-files').click();
+  await page.getByTestId('settings-files-export').click();
+  const download = page.waitForEvent('download');
+  await page.getByTestId('settings-export-full').click();
+  const exported = JSON.parse(await readFile((await (await download).path())!, 'utf8')) as { settings: Record<string, unknown> };
+  // Nothing changed yet: the tunnel runs with the settings as they are.
+  expect(await banner.count()).toBe(0);
+
+  exported.settings.enableLanBypass = !exported.settings.enableLanBypass;
+  await page.getByTestId('backup-restore-files').click();
+  await page.getByTestId('settings-files-import').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('settings-import-continue').click();
+  await (await chooser).setFiles({ name: 'lan.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(exported)) });
+  await expect.poll(() => page.getByText('Settings imported').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+
+  await page.getByTestId('pushed-page').getByLabel('Back', { exact: true }).first().click();
+  await page.getByTestId('nav-settings').click();
+  await expect.poll(() => banner.isVisible(), { timeout: 15_000 }).toBe(true);
+  const button = page.getByTestId('settings_apply_on_reconnect_button');
+  expect(await button.isEnabled()).toBe(true);
+  await screenshot(page, 'settings-apply-on-reconnect-1280x800');
+  await button.click();
+  await expect.poll(() => banner.count(), { timeout: 30_000 }).toBe(0);
+  await page.getByTestId('nav-home').click();
+  await expect.poll(() => page.getByTestId('connect-button').getAttribute('aria-label'), { timeout: 30_000 }).toMatch(/, Connected$/);
+  await page.close();
+});
