@@ -22,8 +22,8 @@ function thirdPartyLicences(): Plugin {
   return {
     name: 'third-party-licences',
     apply: 'build',
-    generateBundle() {
-      const file = buildThirdPartyLicences(import.meta.dirname);
+    async generateBundle() {
+      const file = await buildThirdPartyLicences(import.meta.dirname);
       this.emitFile({ type: 'asset', fileName: 'assets/third_party_licenses.json', source: JSON.stringify(file) });
     },
   };

@@ -24,6 +24,9 @@ export const TV_DEVICE_SETTING = 'tvDevice';
 /** The host reports a Play store install (the desktop stand-in for a store install source; ZIDERIZ_PLAY_STORE=1). */
 export const PLAY_STORE_INSTALL_SETTING = 'playStoreInstall';
 
+/** The host's own window for the tray's icon and menu (a desktop without a tray icon); on under `npm start`, off with ZIDERIZ_TRAY_STAND_IN=0. */
+export const TRAY_STAND_IN_SETTING = 'trayStandIn';
+
 /**
  * The host plays a foldable: the window it reports, its hinge and posture, and a side rail
  * (ZIDERIZ_FOLD="window=900x800;hinge=440,0,20,800;posture=flat;rail=left:80").
@@ -43,6 +46,7 @@ export function hostSettingsFromEnvironment(env: NodeJS.ProcessEnv): Partial<Hos
     settings.extra = { [SECURE_STORAGE_KEY_PATH_SETTING]: path.resolve(env.ZIDERIZ_SECURE_STORAGE_KEY_PATH) };
   }
   if (env.ZIDERIZ_TV === '1') settings.extra = { ...settings.extra, [TV_DEVICE_SETTING]: true };
+  if (env.ZIDERIZ_TRAY_STAND_IN === '0') settings.extra = { ...settings.extra, [TRAY_STAND_IN_SETTING]: false };
   if (env.ZIDERIZ_FOLD) settings.extra = { ...settings.extra, [FOLD_GEOMETRY_SETTING]: env.ZIDERIZ_FOLD };
   if (env.ZIDERIZ_PLAY_STORE === '1') settings.extra = { ...settings.extra, [PLAY_STORE_INSTALL_SETTING]: true };
   if (env.ZIDERIZ_BATTERY_OPTIMIZED === '1') settings.extra = { ...settings.extra, [BATTERY_OPTIMIZED_SETTING]: true };

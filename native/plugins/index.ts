@@ -17,6 +17,7 @@ import { nativeLogsPlugin } from './nativeLogs/nativeLogsPlugin';
 import { notificationsPlugin } from './notifications/notificationsPlugin';
 import { secureStoragePlugin } from './secureStorage/secureStoragePlugin';
 import { storeBillingPlugin } from './storeBilling/storeBillingPlugin';
+import { trayPlugin } from './tray/trayPlugin';
 import { urlLauncherPlugin } from './urlLauncher/urlLauncherPlugin';
 import { vpnPlugin } from './vpn/vpnPlugin';
 
@@ -39,6 +40,7 @@ export const hostPlugins: readonly HostPlugin[] = [
   notificationsPlugin,
   attributionPlugin,
   storeBillingPlugin,
+  trayPlugin,
   vpnPlugin,
   lifecyclePlugin,
 ];

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { DEMO_RELEASES, publishReleases, start as startFakeService, startRootFleet, type FakeService, type RootFleet } from '../../fake-service';
 import { startDesktopHost } from '../../native/desktopHost';
 import { chooseDataFolder, legacyDataDir, securePrivateFolder, userDataDir, type RunningHost } from '../../native/host';
-import { API_ROOT_SETTING, BROWSER_LOGIN_OPENER_SETTING, hostSettingsFromEnvironment } from '../../native/host/hostSettings';
+import { API_ROOT_SETTING, BROWSER_LOGIN_OPENER_SETTING, hostSettingsFromEnvironment, TRAY_STAND_IN_SETTING } from '../../native/host/hostSettings';
 import { registerUrlHandler } from '../../native/plugins/browserLogin/urlHandler';
 import { chooseOpener, hasDisplay, openAppWindow, whichOnPath } from './appWindow';
 import { LaunchArgsError, parseLaunchArgs, type LaunchArgs } from './launchArgs';
@@ -46,6 +46,8 @@ export async function launch(args: LaunchArgs, env: NodeJS.ProcessEnv, print: (l
     // The app's quit (the tray's or a screen's) ends the whole launch with the code it asked for.
     onQuit: (exitCode) => void stop().finally(() => process.exit(exitCode)),
     extra: {
+      // No tray icon on this desktop: the host's stand-in shows the tray's menu.
+      [TRAY_STAND_IN_SETTING]: true,
       ...settings.extra,
       ...fakeWebSignIn,
       ...(apiRoot ? { [API_ROOT_SETTING]: apiRoot } : {}),

@@ -35,9 +35,9 @@ describe('the app state services', () => {
     const { kit, app } = services();
     const port = app.nodeSelectionPort();
     kit.appState.selectedProductBlobPreserved = true;
-    await port.setSelectedProduct(null, 'refresh');
+    await port.setSelectedProduct(null, 'refreshResolved');
     expect(kit.appState.selectedProductBlobPreserved).toBe(true);
-    await port.setSelectedProduct(product('p1', [serverNode('Berlin', 'DE')]), 'packageSwitch');
+    await port.setSelectedProduct(product('p1', [serverNode('Berlin', 'DE')]), 'userSwitch');
     expect([kit.appState.selectedProduct?.uuid, port.preservingUndecryptableProduct]).toEqual(['p1', false]);
     expect(port.refreshCountryAutoNodes(kit.appState.selectedProduct!)).toBe(1);
   });

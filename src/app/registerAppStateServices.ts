@@ -111,18 +111,11 @@ export class AppStateServices {
 
 /**
  * The app state as the node selection reads and writes it: product picks go
- * through the selection chokepoint (a package switch counts as the user's own
- * pick); the node selection stores its node record itself, so a node is only
+ * through the selection chokepoint with their reason; the node selection stores its node record itself, so a node is only
  * published. The chokepoint is looked up on each write, so the node services,
  * made before the app state's operations, can hold the port from the start.
  */
 export function nodeSelectionPortOf<N>(appState: AppStateService<UserProduct>, selection: () => SelectionUpdates<UserProduct>) {
-  const reasons: Record<string, SelectionChangeReason> = {
-    userSwitch: SelectionChangeReason.userSwitch,
-    packageSwitch: SelectionChangeReason.userSwitch,
-    refresh: SelectionChangeReason.refreshResolved,
-    restore: SelectionChangeReason.restoreResolved,
-  };
   return {
     get vpnState(): string {
       return appState.vpnState;
@@ -139,8 +132,7 @@ export function nodeSelectionPortOf<N>(appState: AppStateService<UserProduct>, s
     get preservingUndecryptableProduct(): boolean {
       return appState.selectedProductBlobPreserved;
     },
-    setSelectedProduct: (product: UserProduct | null, reason: string) =>
-      selection().updateSelectedProduct(product, { reason: reasons[reason] ?? SelectionChangeReason.autoPick }),
+    setSelectedProduct: (product: UserProduct | null, reason: SelectionChangeReason) => selection().updateSelectedProduct(product, { reason }),
     setSelectedNode: (node: N | null) => Promise.resolve(selection().publishSelectedNode(node)),
     /** A node picked outside the node selection: stored, then published. */
     storeSelectedNode: (node: N | null) => selection().selectNode(node),

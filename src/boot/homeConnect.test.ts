@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { UserState } from '../account';
-import { makeGlobalAutoNode, PackageConverter, PendingBuildState, productNodeList, SelectionState, type NodeSnapshot } from '../nodes';
+import { makeGlobalAutoNode, PackageConverter, PendingBuildState, productNodeList, type NodeSnapshot } from '../nodes';
+import { MemorySelection } from '../nodes/testing/MemorySelection';
 import type { ContextRequest } from '../coreconfig/document/ConfigAdapterService';
 import type { ContextResult } from '../coreconfig/document/unifiedTypes';
 import { defaultSettings } from '../settings';
@@ -18,7 +19,7 @@ async function demoSelection() {
   const products = (await new PackageConverter(() => Promise.reject(new Error('in place'))).convertPackagesToUserProducts(demoPackages(4433))).filter(
     (p) => productNodeList(p).length > 0,
   );
-  const selection = new SelectionState(() => 'disconnected');
+  const selection = new MemorySelection(() => 'disconnected');
   selection.setProducts(products);
   const shapes = new FlowShapes();
   let opened = 0;

@@ -25,7 +25,6 @@ export * from './conversion/panelReaders';
 export { NodeSelectionService, autoEntryForPackage, STALE_SWITCH_MS, TEARDOWN_BUDGET_MS, type NodeSelectionDeps, type SelectNodeInput } from './selection/NodeSelectionService';
 export { SelectionCommitter, type SelectionRollbackResult } from './selection/SelectionCommitter';
 export { NodeLookup, STORED_NODE_INVALID, NODE_PRODUCT_MISMATCH, type NodeLookupDeps, type StoredIdentity } from './selection/NodeLookup';
-export { SelectionState } from './selection/SelectionState';
 export * from './selection/selectionPorts';
 export * from './selection/nodeSwitchPorts';
 export { plainMessageText, switchErrorText } from './selection/selectionErrorTexts';

@@ -19,6 +19,7 @@ export type { NotificationLaunchDetails, ShownNotification } from './channels/no
 export type * from './channels/stats';
 export * from './channels/vpn';
 export type { CoreMethods } from './channels/core';
+export type { TrayIcon, TrayMenu, TrayMenuItem } from './channels/tray';
 export { PREFERENCE_KEY_PREFIX, type PreferenceEntry, type PreferenceKind } from './channels/preferences';
 export { STORE_TOO_LARGE, type KeyValueChanges } from './channels/keyValueStore';
 export type { SecureStorageCallOptions } from './channels/secureStorage';

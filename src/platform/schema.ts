@@ -21,6 +21,7 @@ import type { ProbesMethods } from './channels/probes';
 import type { SecureStorageMethods } from './channels/secureStorage';
 import type { SettingsBundleMethods } from './channels/settingsBundle';
 import type { StoreBillingMethods, StorePurchaseRecord } from './channels/storeBilling';
+import type { TrayAppMethods, TrayMethods } from './channels/tray';
 import type { ConnectionsEvent, StatsEvent } from './channels/stats';
 import type { UrlLauncherMethods } from './channels/urlLauncher';
 import type { VpnAppMethods, VpnMethods } from './channels/vpn';
@@ -48,6 +49,7 @@ export interface MethodChannelMap {
   [N.SETTINGS_BUNDLE_CHANNEL]: SettingsBundleMethods;
   [N.LIFECYCLE_CHANNEL]: LifecycleMethods;
   [N.STORE_BILLING_CHANNEL]: StoreBillingMethods;
+  [N.TRAY_CHANNEL]: TrayMethods;
 }
 
 /** Methods the host calls on the app, by channel. */
@@ -56,6 +58,7 @@ export interface AppMethodChannelMap {
   [N.VPN_CHANNEL]: VpnAppMethods;
   [N.BROWSER_LOGIN_CHANNEL]: BrowserLoginAppMethods;
   [N.NOTIFICATIONS_CHANNEL]: NotificationsAppMethods;
+  [N.TRAY_CHANNEL]: TrayAppMethods;
 }
 
 /** Event streams, by channel. */

@@ -12,8 +12,12 @@ import { quietLaunchAnnouncements, start as startFakeService, startRootFleet, ty
 import { startDesktopHost, type DesktopHostOptions } from '../../native/desktopHost';
 import { createHostLog, type HostLog, type RunningHost } from '../../native/host';
 import { API_ROOT_SETTING, FOLD_GEOMETRY_SETTING } from '../../native/host/hostSettings';
+import { SECURE_EMAIL_KEY, SECURE_PASSWORD_KEY, encodeStoredCredential } from '../../src/account/credentials/storedCredential';
+import { SECURE_STORAGE_CHANNEL } from '../../src/platform';
 
 export const RESULTS_DIR = path.resolve(import.meta.dirname, '..', '..', 'test-results');
+/** Where the returning-user page (test/e2e/signedIn) is built (testPageDir's folder for it). */
+export const SIGNED_IN_APP_DIR = path.join(RESULTS_DIR, 'signedIn-app');
 
 export const CHROMIUM_FLAGS = [
   '--disable-gpu',
@@ -54,6 +58,11 @@ export interface E2eAppOptions {
   rootFleet?: boolean;
   /** Let the launch-time announcement dialog open; off by default, as it would cover every signed-in screen. */
   launchAnnouncement?: boolean;
+  /**
+   * The demo's pair in the host's secure store before any page loads, as a returning user
+   * has it; on by default for the returning-user page, which starts signed in.
+   */
+  storedDemoPair?: boolean;
   /** The host plays a foldable (ZIDERIZ_FOLD's text, e.g. "window=900x800;hinge=440,0,20,800;rail=left:80"). */
   fold?: string;
 }
@@ -64,12 +73,14 @@ export async function startApp(options: E2eAppOptions = {}): Promise<E2eApp> {
   const fake = await startFakeService({ port: 0, ...options.fake });
   if (options.launchAnnouncement !== true) quietLaunchAnnouncements(fake.state);
   const fleet = options.rootFleet ? await startRootFleet(fake) : null;
+  const storedPair = options.storedDemoPair ?? options.host?.appDir === SIGNED_IN_APP_DIR;
   const hostLines: string[] = [];
   const log: HostLog = createHostLog((level, message) => hostLines.push(`${level} ${message}`));
   // Tests run side by side: the local proxy on a free port and each app's IP-detection range its own.
   const ipDetectionBasePort = 20_000 + 10 * Math.floor(Math.random() * 3_000);
   const hostExtra = { [API_ROOT_SETTING]: fake.url, localProxyPort: 0, ipDetectionBasePort, ...(fleet ? { http: fleet.hostSettings() } : {}), ...(options.fold ? { [FOLD_GEOMETRY_SETTING]: options.fold } : {}), ...options.host?.extra };
   const host = await startDesktopHost({ dataDir, log, ...options.host, extra: hostExtra });
+  if (storedPair) await storePair(host, fake.state.demo);
   return {
     fake,
     host,
@@ -83,6 +94,14 @@ export async function startApp(options: E2eAppOptions = {}): Promise<E2eApp> {
       await rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Writes the pair through the host's own secure store, in the form a sign-in stores it. */
+async function storePair(host: RunningHost, pair: { email: string; password: string }): Promise<void> {
+  const write = host.channels.registry.methodHandler(SECURE_STORAGE_CHANNEL, 'write');
+  if (!write) throw new Error('the host has no secure store');
+  await write({ key: SECURE_PASSWORD_KEY, value: encodeStoredCredential({ value: pair.password, kind: 'password' }) }, { sessionId: 0 });
+  await write({ key: SECURE_EMAIL_KEY, value: pair.email }, { sessionId: 0 });
 }
 
 /** A second host with its own data folder on the same fake service (a phone beside a TV). */

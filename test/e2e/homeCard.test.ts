@@ -2,7 +2,8 @@ import { expect, it } from 'vitest';
 import { screenshot, useAppAndBrowser } from './harness';
 import { signedInAppDir } from './signedInApp';
 
-const running = useAppAndBrowser(async () => ({ host: { appDir: await signedInAppDir() } }));
+// No stored pair: the account's plans are known to be none at once, so the tap with no server opens the list.
+const running = useAppAndBrowser(async () => ({ storedDemoPair: false, host: { appDir: await signedInAppDir() } }));
 
 it.each([
   [1280, 800, '40px', '520px'],

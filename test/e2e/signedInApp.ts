@@ -33,9 +33,8 @@ export function signedInAppDir(): Promise<string> {
 }
 
 /**
- * Signs the returning-user page in with the demo's pair, so the host holds it:
- * that page starts signed in with no stored pair, and a later start (a reload, a
- * new page) whose product refresh finds none is rightly signed out.
+ * Signs the returning-user page in for real with the demo's pair, so the session's
+ * account calls carry the pair a sign-in committed (the host starts with it stored).
  */
 export async function storeDemoPair(page: Page, demo: { email: string; password: string }): Promise<void> {
   await expect.poll(() => page.evaluate(() => window.ziderizTest !== undefined), { timeout: 30_000 }).toBe(true);

@@ -14,10 +14,10 @@ import {
   PendingBuildState,
   SelectedNodeStore,
   SelectionCommitter,
-  SelectionState,
   serverNodeFromJson,
   type UserProduct,
 } from '../../src/nodes';
+import { MemorySelection } from '../../src/nodes/testing/MemorySelection';
 import { SafeStorageService } from '../../src/settings';
 import { FakeKeyValueStore } from '../../src/settings/storage/testing/FakeKeyValueStore';
 import { VPN_CHANNEL } from '../../src/platform';
@@ -58,7 +58,7 @@ describe('switching nodes while connected', () => {
     const safe = new SafeStorageService({ store: () => kv, sentry: new SentryService() });
     safe.isReady = true;
     const store = new SelectedNodeStore({ storage: safe, keys: { cacheBlobKey: async () => new Uint8Array(32).fill(3) } });
-    const appState = new SelectionState(() => vpn.states.current ?? 'disconnected');
+    const appState = new MemorySelection(() => vpn.states.current ?? 'disconnected');
     appState.setProducts([product]);
     const errors: string[] = [];
     const selection = new NodeSelectionService({

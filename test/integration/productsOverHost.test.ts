@@ -9,7 +9,8 @@ import { accountSlice } from '../../fake-service';
 import { DEMO_PACKAGE_UUIDS } from '../../fake-service/routes/demoPackages';
 import { isV1Blob, ProductCache, ProductService, RefreshMode } from '../../src/billing';
 import { SentryService } from '../../src/diagnostics';
-import { EmptyPackageTracker, PackageConverter, SelectionState } from '../../src/nodes';
+import { EmptyPackageTracker, PackageConverter } from '../../src/nodes';
+import { MemorySelection } from '../../src/nodes/testing/MemorySelection';
 import { CacheBlobKey, FileBackedKeyValueStore, SafeStorageService, SecureStore } from '../../src/settings';
 import { startTestHost } from '../../native/host/testing/testHost';
 import { keyValueStorePlugin } from '../../native/plugins/keyValueStore/keyValueStorePlugin';
@@ -40,7 +41,7 @@ async function launch(dataDir: string) {
   const converter = new PackageConverter(() => Promise.reject(new Error('no worker in node')));
   const clock = { now: () => Date.now() };
   const cache = new ProductCache({ storage: safe, keys: new CacheBlobKey(new SecureStore(bridge, () => 'linux')), clock, snapshot: () => converter.snapshot });
-  const selection = new SelectionState(() => 'disconnected');
+  const selection = new MemorySelection(() => 'disconnected');
   const api = makeAccountApiClient(running.bed.channel);
   const { email, password } = running.fake.state.demo;
   const root = reachable ? 'https://127.0.0.2' : 'https://127.0.0.1:1';

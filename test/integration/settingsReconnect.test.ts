@@ -8,7 +8,8 @@ import { nodeSwitchTunnel } from '../../src/ui/settings/host/nodeSwitchTunnel';
 import { reconnectPreferencesOf, SettingsReconnect, StandaloneReconnectController, type SettingsReconnectController, type SettingsReconnectDeps } from '../../src/ui/settings/host/settingsReconnect';
 import { reconnectConfigBuild } from '../../src/boot/homeConnect';
 import type { ConfigAdapterService } from '../../src/coreconfig';
-import { PendingBuildState, SelectionState, serverNodeFromJson, type UserProduct } from '../../src/nodes';
+import { PendingBuildState, serverNodeFromJson, type UserProduct } from '../../src/nodes';
+import { MemorySelection } from '../../src/nodes/testing/MemorySelection';
 import { VPN_CHANNEL } from '../../src/platform';
 import { vpnHostRig } from '../support/vpnHostRig';
 import { noRemoteConfig, RuleSetStatePublisher } from '../../src/coreconfig';
@@ -157,7 +158,7 @@ describe('settings save with reconnect against the host', () => {
     const node = serverNodeFromJson({ name: 'A', address: '127.0.0.1', port: parts.node.port, protocolType: 'trojan', password: 'pw-a', country: 'JP' });
     const other = serverNodeFromJson({ name: 'B', address: '127.0.0.1', port: 9, protocolType: 'trojan', password: 'pw-b', country: 'US' });
     const product: UserProduct = { uuid: 'p1', name: 'Demo', newSystem: [other, node] };
-    const selection = new SelectionState(() => vpn.states.current ?? 'disconnected');
+    const selection = new MemorySelection(() => vpn.states.current ?? 'disconnected');
     selection.setProducts([product]);
     await selection.setSelectedNode(node);
     // The builder's part: the loopback configuration of the node asked for, with the private ranges sent direct when LAN bypass is on.
@@ -207,7 +208,7 @@ describe('settings save with reconnect against the host', () => {
   });
 
   it('without a selected node the build gives no configuration and the tunnel is left alone', async () => {
-    const selection = new SelectionState(() => 'connected');
+    const selection = new MemorySelection(() => 'connected');
     const adapter = { generateConfigWithContext: async () => Promise.reject(new Error('must not build')) } as unknown as ConfigAdapterService;
     const build = reconnectConfigBuild(() => adapter, new PendingBuildState(), () => selection);
     await expect(build(defaultSettings())).resolves.toBeNull();

@@ -6,8 +6,8 @@ import { buildThirdPartyLicences } from './thirdPartyLicences';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
 
-it('lists every production package of the lockfile, with texts, the toolkit marked and the core added', () => {
-  const file = buildThirdPartyLicences(root);
+it('lists every production package of the lockfile, with texts, the toolkit marked and the core added', async () => {
+  const file = await buildThirdPartyLicences(root);
   const tree = JSON.parse(execFileSync('npm', ['ls', '--omit=dev', '--all', '--json'], { cwd: root, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 })) as { dependencies?: Record<string, unknown> };
   const names = new Set<string>();
   const walk = (node: { dependencies?: Record<string, unknown> }) => {

@@ -161,7 +161,8 @@ export class ForegroundRefresh<P> {
     if (result.credentialRejected) {
       log.warn('⚠️ Refresh terminal: credentials rejected; logging out');
       await signOuts.credentialsRejected(ctx.verdictClaim, request.onUserState);
-      if (unchanged()) this.publishSignedOut();
+      // The teardown itself moves the session epoch on, so the sign-in's own claim decides whether its signed-out shape is published.
+      if (ctx.verdictClaim.check('credential-change sign-out publication')) this.publishSignedOut();
       return null;
     }
     const errorText = result.errorText ?? '';

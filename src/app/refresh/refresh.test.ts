@@ -126,10 +126,14 @@ describe('foreground refresh', () => {
     kit.answer(() => Promise.resolve(result({ success: false, keychainUnavailable: true, credentialRejected: true })));
     await kit.foreground.foregroundRefresh({ screen });
     expect(kit.signOuts.credentialsRejected).not.toHaveBeenCalled();
+    kit.appState.publishProducts([A]);
     kit.answer(() => Promise.resolve(result({ success: false, credentialRejected: true })));
+    // The real teardown moves the session epoch on; the signed-out shape is still published for this sign-in.
+    kit.signOuts.credentialsRejected.mockImplementationOnce(() => Promise.resolve(kit.appState.sessionOrFail().advanceSessionEpoch()));
     await kit.foreground.foregroundRefresh({ screen });
     expect(kit.signOuts.credentialsRejected).toHaveBeenCalledOnce();
     expect(kit.appState.userState).toBe(UserState.notLogin);
+    expect(kit.appState.products).toEqual([]);
     // Without a screen the same verdict is not acted on.
     const other = refreshKit();
     other.answer(() => Promise.resolve(result({ success: false, credentialRejected: true })));

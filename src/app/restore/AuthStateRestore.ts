@@ -388,7 +388,7 @@ export class AuthStateRestore<P> {
     log.info(`💫 Cache age: ${Math.trunc(age / MINUTE)}min, interval: ${Math.trunc(interval / HOUR)}h - refreshing from server`);
     if (!context.mounted()) return;
     const ticket = ++this.deps.appState.productFetchTicket;
-    if (await this.deps.account.foregroundRefresh(F, D)) recordTicket(ticket);
+    if (await this.deps.account.foregroundRefresh(F, D, context)) recordTicket(ticket);
   }
 
   private describe(product: P | null): string {

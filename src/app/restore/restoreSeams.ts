@@ -60,6 +60,6 @@ export interface RestoreAccount {
   credentialErrorSignOut(claim: SessionClaim, mounted: boolean, onUserState: (state: UserState) => void): Promise<void>;
   tvDeviceSignOut(claim: SessionClaim, mounted: boolean, onUserState: (state: UserState) => void): Promise<void>;
   applyTvSessionBlock(block: TvSessionBlock, claim: SessionClaim, onUserState: (state: UserState) => void): Promise<void>;
-  /** The foreground refresh the restore hands over to; true when it returned a result. */
-  foregroundRefresh(product: unknown, node: unknown): Promise<boolean>;
+  /** The foreground refresh the restore hands over to, with the restoring screen; true when it returned a result. */
+  foregroundRefresh(product: unknown, node: unknown, screen: { mounted(): boolean }): Promise<boolean>;
 }

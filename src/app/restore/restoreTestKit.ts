@@ -51,8 +51,9 @@ export function restoreKit(script: Partial<RestoreScript> = {}) {
     },
     tvDeviceSignOut: () => Promise.resolve(),
     applyTvSessionBlock: () => Promise.resolve(),
-    foregroundRefresh: () => {
-      events.push('foreground refresh');
+    foregroundRefresh: (_product, _node, screen) => {
+      // The refresh gets the restoring screen, so its sign-out verdicts reach the user.
+      events.push(screen === context ? 'foreground refresh' : 'foreground refresh without the screen');
       return Promise.resolve(true);
     },
   };

@@ -3,13 +3,13 @@
 // node selection that belongs to another product.
 import type { SessionClaim } from '../../account';
 import { createLogger } from '../../diagnostics';
-import { SELECTED_NODE_KEY, isAutoNodeRef, serverNodeToJson, type ServerNode } from '../../nodes';
+import { SELECTED_NODE_KEY, SelectionChangeReason, isAutoNodeRef, serverNodeToJson, type ServerNode } from '../../nodes';
 import { StorageMutationOutcome } from '../../settings';
 import { idPrefix, type AppStateService } from '../AppStateService';
 import type { NodeCatalog } from '../nodeCatalog';
 import { autoNodeToJson, buildCountryAutoNodes, isAutoNode, sortedByCountryName, type AutoNode, type ProductNaming } from './autoNodes';
 
-export { SELECTED_NODE_KEY };
+export { SELECTED_NODE_KEY, SelectionChangeReason };
 
 /** The sealed stored selection, as the node records keep it. */
 export interface NodeRecordStore {
@@ -20,12 +20,6 @@ export interface NodeRecordStore {
 }
 
 /** Place matters: the hold-back rule of a preserved undecryptable product is by place. */
-export enum SelectionChangeReason {
-  userSwitch = 'userSwitch',
-  refreshResolved = 'refreshResolved',
-  restoreResolved = 'restoreResolved',
-  autoPick = 'autoPick',
-}
 const REASON_PLACE: Record<SelectionChangeReason, number> = { userSwitch: 1, refreshResolved: 2, restoreResolved: 3, autoPick: 4 };
 
 /** A change held back while an undecryptable stored product is being preserved. */

@@ -11,7 +11,6 @@ import type { VpnChannel } from '../../vpn';
 import { reaction, runInAction } from 'mobx';
 import { ProductsPublicationOutcome } from '../AppStateService';
 import { AppStateServices } from '../registerAppStateServices';
-import { SelectionChangeReason } from '../selection/SelectionUpdates';
 import type { CoreServices } from './registerCoreServices';
 import type { StorageServices } from './registerStorage';
 import { TV_CREDENTIAL_ITEM } from '../../tv';
@@ -143,8 +142,6 @@ const PUBLICATION_OUTCOMES: Record<ProductOrigin, ProductsPublicationOutcome | u
   confirmedEmpty: ProductsPublicationOutcome.serverConfirmedEmpty,
 };
 
-const SELECTION_REASONS = { restore: SelectionChangeReason.restoreResolved, refresh: SelectionChangeReason.refreshResolved } as const;
-
 /** The products go to the app state; the selected product through its selection chokepoint, made after the account core. */
 function productPublication(core: CoreServices): ProductPublication {
   const { appState, container } = core;
@@ -158,7 +155,7 @@ function productPublication(core: CoreServices): ProductPublication {
     setProducts: (list, origin) => appState.publishProducts(list, PUBLICATION_OUTCOMES[origin]),
     setSelectedProduct: async (product, reason) => {
       const selection = container.tryGet(AppStateServices)?.selection;
-      if (selection) await selection.updateSelectedProduct(product, { reason: SELECTION_REASONS[reason] });
+      if (selection) await selection.updateSelectedProduct(product, { reason });
       else appState.setSelectedProduct(product);
     },
   };

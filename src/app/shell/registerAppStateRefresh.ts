@@ -254,6 +254,9 @@ export function registerAppStateRefresh(core: CoreServices, storage: StorageServ
     () => void initialState.ensureInitialState().catch(() => undefined),
   );
   startCheckLoopWhileSignedIn(appState, loop);
+  // The resume's refresh runs with the app's screen: it stays up while a forced sign-out swaps the
+  // shell under it, so that sign-out's notice and its way back to the sign-in still run.
+  const homeScreen = { mounted: () => true };
   const resume = new HomeResume<UserProduct>({
     appState,
     host: homeResumeHostOf(appState, links.homePage),
@@ -269,7 +272,7 @@ export function registerAppStateRefresh(core: CoreServices, storage: StorageServ
           onProducts(null, null, appState.products);
           return;
         }
-        await foreground.foregroundRefresh({ outerClaim: claim, currentProduct: appState.selectedProduct, currentNode: appState.selectedNode, onUserState, onProducts });
+        await foreground.foregroundRefresh({ screen: homeScreen, outerClaim: claim, currentProduct: appState.selectedProduct, currentNode: appState.selectedNode, onUserState, onProducts });
       }),
     selectProduct: (product, claim) => services.selection.updateSelectedProduct(product, { claim, reason: SelectionChangeReason.restoreResolved }),
     selectNode: (node, claim) => services.selection.selectNode(node, claim),

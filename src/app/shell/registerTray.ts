@@ -1,15 +1,17 @@
 // The tray service over connection control, the app state's selection and the
-// host's quit. The desktop host has no tray icon yet (it answers "not
-// implemented"); the commands run whole, and the screens' quit uses them too.
+// host's quit. The desktop host keeps the tray (its stand-in draws the menu on a
+// desktop without a tray icon); the screens' quit uses the same commands.
 import { createLogger } from '../../diagnostics';
-import { LIFECYCLE_CHANNEL, MethodChannel, systemClock } from '../../platform';
+import { LIFECYCLE_CHANNEL, MethodChannel, serviceToken, systemClock } from '../../platform';
 import { UserState } from '../../account';
 import { awaitCorroboratedDisconnected, isRevokedByDisconnect, type VpnServices } from '../../vpn';
 import type { SessionMarkerWriter } from '../lifecycle/SessionMarkerWriter';
 import { NavigationItem } from '../navigation/NavigationItem';
 import { NavigationService } from '../navigation/NavigationService';
 import { AppStateServices } from '../registerAppStateServices';
+import { TrayMenuHost } from '../tray/TrayMenuHost';
 import { TrayService } from '../tray/TrayService';
+import { mountTrayStandIn } from '../tray/trayStandInView';
 import type { TrayConnection } from '../tray/trayPorts';
 import { appTexts } from './registerAppState';
 import type { CoreServices } from './registerCoreServices';
@@ -17,6 +19,9 @@ import { LocaleController } from '../../l10n';
 import { AppSettingsState, SettingsService } from '../../settings';
 
 const log = createLogger();
+
+/** The tunnel start a tray connect ends in: the home screen's connect, registered where it is made. */
+export const TRAY_TUNNEL_START = serviceToken<{ start(): Promise<void> }>('TrayTunnelStart');
 
 export function registerTray(core: CoreServices, vpn: VpnServices, markers: SessionMarkerWriter, platformName: string): TrayService {
   const { container, appState } = core;
@@ -50,10 +55,15 @@ export function registerTray(core: CoreServices, vpn: VpnServices, markers: Sess
     connectRefresh: () => Promise.resolve(),
     startRevocationPending: () => false,
     slotDecision: () => 'connect',
-    // The tray's start of a tunnel belongs to connection control; until it lands the tray brings the window forward.
-    trayConnectStart: () => {
-      log.info('TrayService: connect requested before the tray initialised');
-      return Promise.resolve();
+    // The tray's start runs the home screen's connect, with its admission and failure handling.
+    trayConnectStart: async () => {
+      const starter = container.tryGet(TRAY_TUNNEL_START);
+      if (!starter) {
+        log.info('TrayService: no tunnel start registered; bringing the window forward');
+        window.focus();
+        return;
+      }
+      await starter.start();
     },
     isRevokedByDisconnect,
     isUpdateInstallRefusal: () => false,
@@ -81,7 +91,7 @@ export function registerTray(core: CoreServices, vpn: VpnServices, markers: Sess
       surfaceUpdateState: () => undefined,
       // The desktop host sets no system proxy; nothing to clear before the exit.
       clearSystemProxyBeforeExit: () => Promise.resolve(),
-      destroyTray: () => Promise.resolve(),
+      destroyTray: () => menuHost.destroy(),
       writeCleanExitMarker: (reason) => markers.writeCleanExitMarker(reason),
       recordBreadcrumb: (crumb) => core.sentry.recordBreadcrumb(crumb),
       exit: (exitCode) => void lifecycle.invokeMethod('quit', { exitCode }).catch((error: unknown) => log.warn(`TrayService: the host's quit failed: ${String(error)}`)),
@@ -95,6 +105,20 @@ export function registerTray(core: CoreServices, vpn: VpnServices, markers: Sess
       load: () => (container.tryGet(SettingsService)?.loadSettings() ?? Promise.reject(new Error('no settings service'))),
     },
   });
+  const menuHost: TrayMenuHost = new TrayMenuHost({
+    bridge: core.bridge,
+    tray: tray as TrayService,
+    inputs: () => ({
+      vpnState: appState.vpnState,
+      signedIn: appState.userState !== UserState.notLogin,
+      selectedProduct: appState.selectedProduct,
+      selectedNode: appState.selectedNode,
+      quitLabel: appTexts(container.tryGet(LocaleController))?.commonQuit ?? 'Quit',
+    }),
+    mountStandIn: (click) => mountTrayStandIn(click),
+  });
+  void menuHost.start();
+  container.register(TrayMenuHost, menuHost);
   return container.register(TrayService, tray as TrayService);
 }
 

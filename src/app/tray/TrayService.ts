@@ -9,7 +9,7 @@ import type { TrayConnection, TrayShell, TrayStartIntent, TraySelection } from '
 const log = createLogger();
 
 export const FORCE_EXIT_KEY = 'force_exit';
-const NODE_PREFIX = 'node_';
+export const NODE_PREFIX = 'node_';
 const RESTART_SETTLE_MS = 8_000;
 const CONNECT_GUARD_MS = 2_000;
 const CONNECT_REFRESH_MS = 3_000;

@@ -1,6 +1,13 @@
+import { observable, observableRef, runInAction } from 'mobx';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { memoryPluginHost } from '../../../native/host/testing/testHost';
+import { trayPlugin } from '../../../native/plugins/tray/trayPlugin';
 import { logHub, type DiagnosticBreadcrumb } from '../../diagnostics';
-import { systemClock } from '../../platform';
+import { createMemoryPlatform } from '../../../native/channels';
+import type { ServerNode, UserProduct } from '../../nodes';
+import { MethodChannel, systemClock, TRAY_CHANNEL, type TrayMenu } from '../../platform';
+import { TrayMenuHost, type TrayStandInView } from './TrayMenuHost';
+import { buildTrayMenu, type TrayMenuInputs } from './trayMenu';
 import { TrayService } from './TrayService';
 import type { TrayConnection, TraySelection, TrayShell } from './trayPorts';
 
@@ -192,5 +199,89 @@ describe('tray settings and requests before the tray exists', () => {
     expect(await tray.reconnectRequest()).toBe(false);
     await tray.connectRequest();
     expect(k.connection.trayConnectStart).not.toHaveBeenCalled();
+  });
+});
+
+describe('the tray the host keeps', () => {
+  const node = (name: string, address: string) => ({ name, address, port: 443, protocolType: 'vless' }) as unknown as ServerNode;
+  const berlin = node('Berlin', '10.0.0.1');
+  const tokyo = node('Tokyo', '10.0.0.2');
+  const twin = node('Tokyo 2', '10.0.0.2');
+  const product = { uuid: 'p1', name: 'Plan', newSystem: [berlin, tokyo] } as UserProduct;
+
+  function menuKit(standIn: boolean) {
+    const k = trayKit();
+    const plugin = memoryPluginHost({ config: { extra: { trayStandIn: standIn } } });
+    void trayPlugin(plugin.ctx);
+    onTestFinished(() => plugin.shutdown());
+    const inputs = observable<TrayMenuInputs>({ vpnState: 'connected', signedIn: true, selectedProduct: product, selectedNode: berlin, quitLabel: 'Quit' }, { selectedProduct: observableRef, selectedNode: observableRef });
+    const drawn: (TrayMenu | null)[] = [];
+    let click: (key: string) => void = () => undefined;
+    const view: TrayStandInView = { render: (menu) => void drawn.push(menu), remove: vi.fn() };
+    const host = new TrayMenuHost({ bridge: plugin.bridge, tray: k.tray, inputs: () => inputs, mountStandIn: (c) => ((click = c), view) });
+    const hostState = () => new MethodChannel(TRAY_CHANNEL, plugin.bridge).invokeMethod('state');
+    return { ...k, plugin, inputs, host, drawn, view, hostState, click: (key: string) => click(key) };
+  }
+
+  it('shows the plan\'s servers and the quit item, follows the state, and runs a server click through the host', async () => {
+    const k = menuKit(true);
+    expect(await k.host.start()).toBe(true);
+    expect(k.tray.initialised).toBe(true);
+    await k.host.settled();
+    expect(await k.hostState()).toEqual({
+      icon: 'connected',
+      tooltip: 'Zideriz',
+      items: [
+        { key: 'node_0', label: 'Berlin', checked: true },
+        { key: 'node_1', label: 'Tokyo', checked: false },
+        { key: 'force_exit', label: 'Quit', checked: false },
+      ],
+    });
+    // The stand-in draws what the host holds.
+    expect(k.drawn.at(-1)).toEqual(await k.hostState());
+    runInAction(() => (k.inputs.vpnState = 'connecting'));
+    await k.host.settled();
+    expect((await k.hostState())?.icon).toBe('connecting');
+    runInAction(() => (k.inputs.vpnState = 'connected'));
+    await k.host.settled();
+    // A click on the stand-in reaches the tray service through the host: Tokyo picked, the tunnel restarted on it.
+    k.click('node_1');
+    await vi.waitFor(() => expect(k.connection.trayConnectStart).toHaveBeenCalledOnce());
+    expect(k.selection.selectNodeFromTray).toHaveBeenCalledWith(tokyo, 'tray_node_click');
+    expect(k.connection.disconnect).toHaveBeenCalledOnce();
+    // The connections page's reconnect goes through the tray now that it exists.
+    expect(await k.tray.reconnectRequest()).toBe(true);
+    expect(k.connection.trayConnectStart).toHaveBeenCalledTimes(2);
+    // Only what the menu shows can be clicked.
+    expect(await new MethodChannel(TRAY_CHANNEL, k.plugin.bridge).invokeMethod('click', { key: 'node_9' })).toBe(false);
+    runInAction(() => (k.inputs.signedIn = false));
+    await k.host.settled();
+    expect((await k.hostState())?.items.map((i) => i.key)).toEqual(['force_exit']);
+    await k.host.destroy();
+    expect(await k.hostState()).toBeNull();
+    expect(k.view.remove).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['the selected value itself', () => twin, 2],
+    ['an equal copy: the first same server', () => ({ ...tokyo }), 1],
+    ['nothing selected', () => null, -1],
+  ])('checks one server row: %s', (_case, selected, checkedIndex) => {
+    const { menu } = buildTrayMenu({ vpnState: 'genericError', signedIn: true, selectedProduct: { ...product, newSystem: [berlin, tokyo, twin] }, selectedNode: selected(), quitLabel: 'Quit' });
+    expect(menu.items.map((item) => item.checked)).toEqual([0, 1, 2, 3].map((i) => i === checkedIndex));
+    expect(menu.icon).toBe('error');
+  });
+
+  it('draws no stand-in unless the host shows one, and stays uninitialised where the platform has no tray', async () => {
+    const k = menuKit(false);
+    expect(await k.host.start()).toBe(true);
+    await k.host.settled();
+    expect(k.drawn).toEqual([]);
+    expect((await k.hostState())?.items).toHaveLength(3);
+    const bare = trayKit();
+    const none = new TrayMenuHost({ bridge: createMemoryPlatform().bridge, tray: bare.tray, inputs: () => k.inputs, mountStandIn: () => k.view });
+    expect(await none.start()).toBe(false);
+    expect(bare.tray.initialised).toBe(false);
+    expect(await bare.tray.reconnectRequest()).toBe(false);
   });
 });

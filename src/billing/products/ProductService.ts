@@ -3,7 +3,7 @@
 // that the home and server screens read. A refresh that fails serves the cache.
 import { AccountStatusException, HttpClientError, isAccountRefusal, isCredentialFailure, NoWorkingApiPathError, SocketError, TimeoutError, TlsHandshakeError, ApiPathRetryableException, type AccountDigestState } from '../../api';
 import { createLogger } from '../../diagnostics';
-import { firstProductWithNodes, userProductFromJson, type UserProduct } from '../../nodes';
+import { firstProductWithNodes, SelectionChangeReason, userProductFromJson, type UserProduct } from '../../nodes';
 import type { Clock } from '../../platform';
 import {
   ProductCache,
@@ -79,7 +79,7 @@ export interface ProductPublication {
   readonly products: readonly UserProduct[];
   readonly selectedProduct: UserProduct | null;
   setProducts(products: readonly UserProduct[], origin: ProductOrigin): void;
-  setSelectedProduct(product: UserProduct | null, reason: 'restore' | 'refresh'): Promise<void>;
+  setSelectedProduct(product: UserProduct | null, reason: typeof SelectionChangeReason.restoreResolved | typeof SelectionChangeReason.refreshResolved): Promise<void>;
 }
 
 export enum ProductFetchStatus {
@@ -415,7 +415,7 @@ export class ProductService {
 
   private async publish(products: readonly UserProduct[], selected: UserProduct | null, reason: 'restore' | 'refresh', origin: ProductOrigin = reason === 'restore' ? 'cache' : 'fetched'): Promise<void> {
     this.deps.publication.setProducts(products, origin);
-    await this.deps.publication.setSelectedProduct(selected, reason);
+    await this.deps.publication.setSelectedProduct(selected, reason === 'restore' ? SelectionChangeReason.restoreResolved : SelectionChangeReason.refreshResolved);
   }
 
   private async runRefresh(mode: RefreshMode, wantDigest: boolean): Promise<RefreshResult> {

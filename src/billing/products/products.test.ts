@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { SocketError } from '../../api';
 import { logHub, SentryService } from '../../diagnostics';
-import { EmptyPackageTracker, PackageConverter, SelectionState, type UserProduct } from '../../nodes';
+import { EmptyPackageTracker, PackageConverter, type UserProduct } from '../../nodes';
+import { MemorySelection } from '../../nodes/testing/MemorySelection';
 import { CacheBlobKey, SafeStorageService } from '../../settings';
 import { FakeKeyValueStore } from '../../settings/storage/testing/FakeKeyValueStore';
 import { isV1Blob, LAST_REFRESH_KEY, PRODUCTS_KEY, PRODUCTS_PROVIDER_KEY, PRODUCTS_TIMESTAMP_KEY, ProductCache, ProductsSourceProvider } from './ProductCache';
@@ -48,7 +49,7 @@ function launch(at: Install, options: { fetch?: (email: string) => Promise<Recor
   const clock = { now: options.now ?? (() => T0) };
   const converter = new PackageConverter(() => Promise.reject(new Error('no worker here')));
   const cache = new ProductCache({ storage: safe, keys: new CacheBlobKey(at.secure), clock, snapshot: () => converter.snapshot });
-  const selection = new SelectionState(() => 'disconnected');
+  const selection = new MemorySelection(() => 'disconnected');
   let current = true;
   const fetches: string[] = [];
   const proofs: string[] = [];

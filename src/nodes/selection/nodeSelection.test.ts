@@ -15,7 +15,7 @@ import { NodeSelectionService } from './NodeSelectionService';
 import { TeardownNotCorroborated, type NodeSwitchPort } from './nodeSwitchPorts';
 import { SelectedNodeStore } from './SelectedNodeStore';
 import { SelectionCommitter } from './SelectionCommitter';
-import { SelectionState } from './SelectionState';
+import { MemorySelection } from '../testing/MemorySelection';
 import { plainMessageText } from './selectionErrorTexts';
 
 const node = (name: string, address: string, country = 'JP') => serverNodeFromJson({ name, address, port: 443, protocolType: 'trojan', password: `pw-${name}`, country });
@@ -60,7 +60,7 @@ function setup(overrides: Partial<NodeSwitchPort> = {}, now = () => Date.now()) 
   safe.isReady = true;
   const store = new SelectedNodeStore({ storage: safe, keys: { cacheBlobKey: async () => key } });
   const scripted = scriptedPort(overrides);
-  const appState = new SelectionState(() => scripted.state.vpn);
+  const appState = new MemorySelection(() => scripted.state.vpn);
   appState.setProducts([productA, productB]);
   const committer = new SelectionCommitter(appState);
   const errors: string[] = [];

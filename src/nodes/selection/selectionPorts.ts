@@ -3,7 +3,18 @@
 import type { NodeRef } from '../autoNode';
 import type { UserProduct } from '../userProduct';
 
-export type SelectionChangeReason = 'userSwitch' | 'restore' | 'refresh' | 'packageSwitch' | 'autoPick';
+/**
+ * The reason that travels with every change of the selected product, from the
+ * screens and the node selection to the app state's one chokepoint. The order is
+ * the hold-back order of a preserved undecryptable product (a user's pick first).
+ */
+export const SelectionChangeReason = {
+  userSwitch: 'userSwitch',
+  refreshResolved: 'refreshResolved',
+  restoreResolved: 'restoreResolved',
+  autoPick: 'autoPick',
+} as const;
+export type SelectionChangeReason = (typeof SelectionChangeReason)[keyof typeof SelectionChangeReason];
 
 /** The app state's selection, as the node selection reads and writes it. */
 export interface SelectionAppState {

@@ -5,7 +5,7 @@ import { FakeKeyValueStore } from '../../settings/storage/testing/FakeKeyValueSt
 import { makeGlobalAutoNode } from '../autoNode';
 import { serverNodeFromJson } from '../nodeRecords';
 import { SelectedNodeStore } from './SelectedNodeStore';
-import { SelectionState } from './SelectionState';
+import { MemorySelection } from '../testing/MemorySelection';
 import { productForNode, readStoredSelection, SCHEMA_MIGRATION_CLAIM, SelectedNodeUpdater } from './storedSelectionReads';
 import { storedNodeMap } from './storedNode';
 
@@ -40,7 +40,7 @@ describe('node product and guarded updates', () => {
   const p2 = { uuid: 'p2', newSystem: [node] };
 
   it('finds an auto entry by its product and a node by who holds it', async () => {
-    const state = new SelectionState(() => 'disconnected');
+    const state = new MemorySelection(() => 'disconnected');
     state.setProducts([p1, p2]);
     expect(await productForNode(makeGlobalAutoNode(p2), state, async () => null)).toBe(p2);
     expect(await productForNode(storedNodeMap(makeGlobalAutoNode(p2)!, p2), state, async () => null)).toBe(p2);
@@ -48,7 +48,7 @@ describe('node product and guarded updates', () => {
   });
 
   it('skips a regular node during restoration and an overlapping update', async () => {
-    const state = new SelectionState(() => 'disconnected');
+    const state = new MemorySelection(() => 'disconnected');
     const flags = { isRestoringState: true, isConnecting: false };
     const updater = new SelectedNodeUpdater(state, flags);
     await updater.updateSelectedNode(node);

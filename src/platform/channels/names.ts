@@ -30,5 +30,7 @@ export const HOST_LOG_CHANNEL = `${PREFIX}host_log` as const;
 /** The platform's store billing service (none on the desktop: every call is not implemented). */
 export const STORE_BILLING_CHANNEL = `${PREFIX}store_billing` as const;
 export const SETTINGS_BUNDLE_CHANNEL = 'settings_bundle' as const;
+/** The desktop tray (the host's stand-in on a desktop without a tray icon); host → app for its menu clicks. */
+export const TRAY_CHANNEL = `${PREFIX}tray` as const;
 /** Host → app: the desktop host is quitting; the app runs its detached path. */
 export const LIFECYCLE_CHANNEL = `${PREFIX}lifecycle` as const;

@@ -6,7 +6,6 @@ import { AppStateRefresh, PlatformInfoService } from '../../app';
 import { BtFetchReason, BtServiceStage, BtStatusService, requestBtStatusRead, type RestrictionVerdict } from '../../billing';
 import { HubTopic } from '../../support';
 import { useTexts } from '../../l10n';
-import { SelectionState } from '../../nodes';
 import { RestrictionStatusLine, useRestrictionSheet } from '../billing';
 import type { HomeTabCore } from './HomeTab';
 import { productUuidOf, serviceIdOf, type PlanProduct } from './plan/planCardModel';
@@ -28,11 +27,9 @@ export function HomeRestriction({ core }: { core: HomeTabCore }) {
 const HomeRestrictionLine = observer(function HomeRestrictionLine({ core, service }: { core: HomeTabCore; service: BtStatusService }) {
   const t = useTexts();
   const { container, appState } = core;
-  const selection = container.tryGet(SelectionState);
   const scheduling = () => container.tryGet(AppStateRefresh)?.restrictions() ?? null;
   const signedIn = appState.userState !== UserState.notLogin;
-  // The app state holds the running app's selection; the stand-alone selection is for tools.
-  const selected = (appState.selectedProduct as PlanProduct | null) ?? selection?.selectedProduct ?? null;
+  const selected = appState.selectedProduct as PlanProduct | null;
   const selectedId = selected ? serviceIdOf(selected) : null;
   // Read at sign-in, and again once the plans are in (the first read may come before the session is proven).
   useEffect(() => {

@@ -18,7 +18,7 @@ import { AppStateService, NAVIGATION_ITEMS, NavigationItem, NavigationService, P
 import { UserState } from '../../account';
 import { useAppLocalizations } from '../../l10n';
 import { NotificationPollService } from '../../support';
-import { DESKTOP_PAGE_ORDER, DesktopContentPage, DesktopPageStack, useSideRail } from '../common';
+import { DESKTOP_PAGE_ORDER, DesktopContentPage, DesktopPageStack, useHinge, useSideRail } from '../common';
 import { SideNavigationRail, type RailIcons } from './SideNavigationRail';
 import { HomeAppBar } from './shell/HomeAppBar';
 import { HomeShellState, PAGE_ITEM, PAGE_KEY } from './shell/HomeShellState';
@@ -54,7 +54,7 @@ export interface HomeShellProps {
   qrEntry?: ReactNode;
   /** Opens the notification inbox from the app bar's bell; the announcements page by default. */
   openInbox?: () => void;
-  /** The wide navigation panel beside the pages, given the shell's action for each destination; the narrow rail without it, and on a device with a side rail. */
+  /** The wide navigation panel beside the pages, given the shell's action for each destination; the narrow rail without it, on a device with a side rail, and beside a vertical hinge. */
   navigationPanel?: (open: (item: NavigationItem) => void) => ReactNode;
   /** The servers entry: home's way to the server list (products first); else the entry is selected directly. */
   onServers?: () => void;
@@ -100,6 +100,10 @@ export const HomeShell = observer(function HomeShell({ label, pages = {}, onMenu
   const appState = container?.tryGet(AppStateService) ?? null;
   const poll = container?.tryGet(NotificationPollService) ?? null;
   const sideRail = useSideRail();
+  const hinge = useHinge();
+  // A vertical hinge makes the device a phone for the panel: its 220-pixel width would push the
+  // content's start past the hinge's left pane, so the narrow rail stays there too.
+  const widePanel = navigationPanel && !sideRail && hinge?.axis !== 'vertical';
 
   const build = (page: ShellPage) =>
     pages[page]?.() ?? (
@@ -189,7 +193,7 @@ export const HomeShell = observer(function HomeShell({ label, pages = {}, onMenu
               <BottomNavigationAction key={item} label={label(item)} icon={ICONS[item].selectedIcon} data-testid={`nav-${item}`} sx={BAR_ACTION_SX} />
             ))}
           </BottomNavigation>
-        ) : navigationPanel && !sideRail ? (
+        ) : widePanel ? (
           navigationPanel(selectFromNavigation)
         ) : (
           <SideNavigationRail

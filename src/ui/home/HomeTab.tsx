@@ -281,7 +281,7 @@ const HomePlan = observer(function HomePlan({ deps, plan }: { deps: HomeTabDeps;
       loginNormal={appState.userState === UserState.loginNormal}
       fetching={plan.fetching()}
       onFetchProducts={plan.fetchProducts}
-      onSwitchPackage={(product) => void selection.setSelectedProduct(product, 'packageSwitch')}
+      onSwitchPackage={(product) => void selection.setSelectedProduct(product, 'userSwitch')}
       onRenew={plan.renew}
       {...(plan.usageAction ? { onUsageAction: (_product: UserProduct, serviceId: number | null, closeNotice: () => boolean) => plan.usageAction!(serviceId, closeNotice) } : {})}
       locale={plan.locale?.()}

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { SelectionState, type NewProtocolType, type NodeRef, type ServerNode, type UserProduct } from '../../../nodes';
+import { type NewProtocolType, type NodeRef, type ServerNode, type UserProduct } from '../../../nodes';
+import { MemorySelection } from '../../../nodes/testing/MemorySelection';
 import { systemClock } from '../../../platform';
 import { ServerListStore, carryNodeOver, type ServerListFetch, type ServerListStoreDeps } from './ServerListStore';
 import { ServerGroupType } from '../model/serverGroups';
@@ -13,7 +14,7 @@ const texts = { lookup: (key: string) => (key === 'vpnServerNeedsNewerApp' ? 'ne
 function rig(options: { fetch?: () => Promise<ServerListFetch>; stored?: Record<string, boolean>; vpnState?: string; switchToPackage?: ServerListStoreDeps['switchToPackage'] } = {}) {
   const frames: (() => void)[] = [];
   const reports: [string, Record<string, string | number>][] = [];
-  const appState = new SelectionState(() => options.vpnState ?? 'disconnected');
+  const appState = new MemorySelection(() => options.vpnState ?? 'disconnected');
   const writes: [string, boolean, string][] = [];
   const stored = { ...options.stored };
   const notices: string[] = [];
@@ -299,11 +300,11 @@ describe('package selection', () => {
     await store.selectPackage(appState.products[1]!);
     expect([store.currentProduct?.uuid, store.switchingProduct]).toEqual(['p1', false]);
     accept = true;
-    await store.selectPackage(appState.products[1]!, 'refresh');
+    await store.selectPackage(appState.products[1]!, 'refreshResolved');
     expect(store.currentProduct?.uuid).toBe('p2');
     expect(calls).toEqual([
       ['p2', 'p1', 'userSwitch'],
-      ['p2', 'p1', 'refresh'],
+      ['p2', 'p1', 'refreshResolved'],
     ]);
   });
 

@@ -323,7 +323,7 @@ export class ServerListStore {
     if (this.deps.appState.selectedNode || !this.deps.restoreStoredNode) return;
     const restored = await this.deps.restoreStoredNode(this.products);
     if (!restored || this.deps.appState.selectedNode) return;
-    if (productUuidOrNull(restored.product) !== productUuidOrNull(this.deps.appState.selectedProduct)) await this.deps.appState.setSelectedProduct(restored.product, 'restore');
+    if (productUuidOrNull(restored.product) !== productUuidOrNull(this.deps.appState.selectedProduct)) await this.deps.appState.setSelectedProduct(restored.product, 'restoreResolved');
     await this.deps.appState.setSelectedNode(restored.node);
     runInAction(() => (this.currentProduct = restored.product));
   }
@@ -363,7 +363,7 @@ export class ServerListStore {
     if (products.length === 0) {
       log.warn('⚠️ Refresh: No products returned from refresh service');
       this.deps.appState.setProducts([]);
-      void this.deps.appState.setSelectedProduct(null, 'refresh');
+      void this.deps.appState.setSelectedProduct(null, 'refreshResolved');
       runInAction(() => (this.currentProduct = null));
       return;
     }
@@ -382,7 +382,7 @@ export class ServerListStore {
     const uuid = productUuidOrNull(preferred);
     const current = (uuid && products.find((p) => productUuidOrNull(p) === uuid)) || products.find((p) => isValidProduct(p) && productHasNodes(p)) || null;
     this.currentProduct = current;
-    if (current && productUuidOrNull(current) !== productUuidOrNull(this.deps.appState.selectedProduct)) void this.deps.appState.setSelectedProduct(current, 'refresh');
+    if (current && productUuidOrNull(current) !== productUuidOrNull(this.deps.appState.selectedProduct)) void this.deps.appState.setSelectedProduct(current, 'refreshResolved');
   }
 
   /** The product the plan switcher shows; an unoffered current product falls back to the first, once. */

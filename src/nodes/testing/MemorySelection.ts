@@ -1,11 +1,11 @@
-// A selection held in memory only: the node selection's stand-alone form for
-// tests and tools. The running app hands in the app state's selection instead.
+// The node selection's port held in memory, for tests: the running app has one
+// selection, the app state's, and hands in its port.
 import { action, makeObservable, observableRef } from 'mobx';
 import type { NodeRef } from '../autoNode';
 import type { UserProduct } from '../userProduct';
-import type { SelectionAppState } from './selectionPorts';
+import type { SelectionAppState } from '../selection/selectionPorts';
 
-export class SelectionState implements SelectionAppState {
+export class MemorySelection implements SelectionAppState {
   selectedNode: NodeRef | null = null;
   selectedProduct: UserProduct | null = null;
   products: readonly UserProduct[] = [];
