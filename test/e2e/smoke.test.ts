@@ -41,10 +41,11 @@ it('loads the app to its first screen, and the page can reach the host over the 
   });
   expect(entry.bytes).toBeGreaterThan(500_000);
   expect(entry.bytes).toBeLessThan(2_480_000);
-  // Services the first screen does not use load after it (once start-up settles, or with their page):
-  // the update service and the account deletion service are not among the scripts the page names.
+  // Code the first screen does not use loads after it (once start-up settles, or with its page): the
+  // update service, the account deletion service and the compact navigation menu (with its flag
+  // badges) are not among the scripts the page names.
   expect(entry.text).toContain('createRoot');
-  for (const later of ['UpdateService: storage_ready_unregistered', 'Delete flow: no email to run']) expect(entry.text, later).not.toContain(later);
+  for (const later of ['UpdateService: storage_ready_unregistered', 'Delete flow: no email to run', 'compact-navigation-menu', 'flag_fallback_']) expect(entry.text, later).not.toContain(later);
   const reply = await page.evaluate(async () => {
     const token = new URLSearchParams(location.search).get('token') ?? '';
     const socket = new WebSocket(`ws://${location.host}/channels?token=${token}`);

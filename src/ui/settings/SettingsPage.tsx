@@ -25,7 +25,7 @@ import { settingsBookPanes } from './host/bookLayout';
 import { clampCategory, SettingsCategory, SETTINGS_CATEGORY_COUNT } from './host/settingsCategories';
 import { SettingsScreenModel } from './host/SettingsScreenModel';
 import { SettingsScreenServices } from './host/SettingsScreenServices';
-import { NavigationMenuState } from './navigation/CompactNavigationMenu';
+import { NavigationMenuState } from './navigation/navigationMenuState';
 import { RulesSettings } from './rules/RulesSettings';
 import { NotificationsRow } from './notifications/NotificationSettingsSection';
 import { RefreshSettingsSection } from './updates/RefreshSettingsSection';

@@ -28,7 +28,9 @@ export { nodeSwitchTunnel } from './host/nodeSwitchTunnel';
 export { BackgroundProtectionSection, ConnectionHelpSection, type BackgroundProtectionState } from './help/HelpSections';
 
 // The navigation menu with the theme and language pickers.
-export { CompactNavigationMenu, NavigationMenuState, type CompactMenuActions } from './navigation/CompactNavigationMenu';
+export { NavigationMenuState } from './navigation/navigationMenuState';
+export { loadCompactNavigationMenu, type CompactNavigationMenuComponent } from './lazyPages';
+export type { CompactMenuActions } from './navigation/CompactNavigationMenu';
 export { NavigationPanel, type NavigationPanelActions } from './navigation/NavigationPanel';
 export { SettingsCategoryRequests, SettingsCategory, clampCategory } from './host/settingsCategories';
 export { RoutingPageRequests } from './rules/routingRequests';

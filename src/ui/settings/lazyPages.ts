@@ -2,6 +2,7 @@
 // pages opens, not with the first screen.
 import { lazyScreen } from '../common';
 import type { SettingsScreenServices } from './host/SettingsScreenServices';
+import type { CompactNavigationMenu } from './navigation/CompactNavigationMenu';
 
 export const SettingsPage = lazyScreen(async () => (await import('./SettingsPage')).SettingsPage);
 
@@ -9,4 +10,11 @@ export const SettingsPage = lazyScreen(async () => (await import('./SettingsPage
 export async function openProxyChainPage(services: SettingsScreenServices): Promise<void> {
   const pages = await import('./advanced/AdvancedSettingsPage');
   await pages.openProxyChainPage(services);
+}
+
+export type CompactNavigationMenuComponent = typeof CompactNavigationMenu;
+
+/** The compact navigation menu's code (its pickers draw every language's flag), fetched when the menu first mounts. */
+export async function loadCompactNavigationMenu(): Promise<CompactNavigationMenuComponent> {
+  return (await import('./navigation/CompactNavigationMenu')).CompactNavigationMenu;
 }

@@ -1,17 +1,12 @@
 import { Box, FormControlLabel, Switch, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { BookLayoutHandedness, ServiceContainerContext } from '../../../app';
 import { useSideRail } from '../scopes';
 import { afterNextFrame } from '../state/frames';
+import { useHinge } from './hingeContext';
 import { bookLayoutTest, bookPaneOrder, bookSplit, hingePadding, MIN_BOOK_PANE, type SeparatingHinge } from './duoBook';
 
-/** The separating hinge of this window, from the host's fold geometry; none on an ordinary screen. */
-export const HingeContext = createContext<SeparatingHinge | null>(null);
-
-export function useHinge(): SeparatingHinge | null {
-  return useContext(HingeContext);
-}
 
 interface Measured {
   x: number;

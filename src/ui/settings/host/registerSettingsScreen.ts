@@ -13,7 +13,7 @@ import { nodeSwitchTunnel, type NodeSwitchTunnelExtras } from './nodeSwitchTunne
 import { reconnectPreferencesOf, SettingsReconnect, StandaloneReconnectController, type SettingsReconnectController } from './settingsReconnect';
 import { CoreChannel, type VpnChannel, type VpnServices } from '../../../vpn';
 import { AppThemeMode, BookLayoutHandedness, LifecycleEvents, RouteStack, type CoreServices } from '../../../app';
-import { NavigationMenuState } from '../navigation/CompactNavigationMenu';
+import { NavigationMenuState } from '../navigation/navigationMenuState';
 import { CoreVersionText } from '../navigation/coreVersionText';
 import { DirectPriorityToggle } from '../../common';
 import { SettingsCategoryRequests } from './settingsCategories';

@@ -7,7 +7,6 @@ import ReceiptIcon from '@mui/icons-material/ReceiptLong';
 import SettingsIcon from '@mui/icons-material/Settings';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import { Box, ButtonBase, Divider, Drawer, Typography, useTheme } from '@mui/material';
-import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactElement } from 'react';
 import { AppThemeMode, NavigationItem, NavigationService, useService, useWindowWidth } from '../../../app';
@@ -18,23 +17,7 @@ import { compactMenuWidth } from './compactMenuWidth';
 import { NavigationVersionCaption } from './NavigationVersionCaption';
 import { LANGUAGE_REMOTE_KEY, THEME_REMOTE_KEY } from './quickSettings';
 import { DimIfManaged, LanguageQuickSetting, ManagedSettingCaption, ThemeModeSegments } from './QuickSettingControls';
-
-/** Whether the compact menu is open; the shell's menu button opens it. */
-export class NavigationMenuState {
-  isOpen = false;
-
-  constructor() {
-    makeObservable(this, { isOpen: observable, open: action, close: action });
-  }
-
-  open(): void {
-    this.isOpen = true;
-  }
-
-  close(): void {
-    this.isOpen = false;
-  }
-}
+import type { NavigationMenuState } from './navigationMenuState';
 
 export interface CompactMenuActions {
   /** Signs the user out; no row without it. */
