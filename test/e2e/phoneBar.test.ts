@@ -15,10 +15,6 @@ it.each(LOCALES)('fits every tab label at 320 px in %s', async (locale) => {
     await expect.poll(() => page.getByTestId('navigation-bar').isVisible(), { timeout: 15_000 }).toBe(true);
     for (const tab of TABS) {
       await page.getByTestId(`nav-${tab}`).click();
-      // A notice (Servers tapped while the plans still load, say) sits over the bar for a moment; a resting
-      // pointer would hold it there, and a phone has none: move off and let it pass.
-      await page.mouse.move(0, 0);
-      await expect.poll(() => page.getByTestId('snackbar').isVisible(), { timeout: 15_000 }).toBe(false);
       // From home a phone opens some tabs as a page of their own, over the bar: go back to the bar.
       const pushed = page.getByTestId('pushed-page');
       if (await pushed.isVisible()) {

@@ -1,5 +1,6 @@
 import { Box, Paper } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { publishBarClearance } from '../snackbar/barClearance';
 import { deviceTypeOf } from './deviceType';
 import { useWindowWidth } from './windowWidth';
 
@@ -18,6 +19,8 @@ export function PageShell({ body, topBar, navigation, background, hasVerticalHin
   const width = useWindowWidth();
   const device = deviceTypeOf(width, hasVerticalHinge);
   const mobile = device === 'mobile';
+  const bar = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => (mobile && bar.current ? publishBarClearance(bar.current) : undefined), [mobile]);
   // The body keeps one place in the tree in both layouts, so a resize across
   // the phone width does not rebuild the page and lose what it holds.
   return (
@@ -38,7 +41,7 @@ export function PageShell({ body, topBar, navigation, background, hasVerticalHin
         </Box>
       </Box>
       {mobile && (
-        <Paper elevation={3} square>
+        <Paper elevation={3} square ref={bar}>
           {navigation('bar')}
         </Paper>
       )}

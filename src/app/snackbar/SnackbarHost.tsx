@@ -1,6 +1,7 @@
 import { Button, Snackbar, SnackbarContent } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
+import { noticeBottom } from './barClearance';
 import { SnackbarMessageContent } from './SnackbarMessageContent';
 import { snackbarSideMargin, type SnackbarMessenger, type SnackbarService } from './SnackbarService';
 
@@ -25,7 +26,7 @@ export const SnackbarHost = observer(function SnackbarHost({
       autoHideDuration={current?.durationMs ?? null}
       onClose={(_event, reason) => reason !== 'clickaway' && service.hideCurrent()}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ left: margin, right: margin }}
+      sx={{ left: margin, right: margin, bottom: { xs: noticeBottom(8), sm: noticeBottom(24) } }}
       data-testid="snackbar"
     >
       <SnackbarContent
