@@ -3,9 +3,11 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot, useAppAndBrowser } from './harness';
+import { openServersEntry } from './serversEntry';
 import { signedInAppDir } from './signedInApp';
 
-const running = useAppAndBrowser(async () => ({ host: { appDir: await signedInAppDir() } }));
+// The service's hosts answer, so the stored demo pair's plans load and Servers opens its list.
+const running = useAppAndBrowser(async () => ({ rootFleet: true, host: { appDir: await signedInAppDir() } }));
 
 const tab = (page: Page, item: string) => page.getByTestId(`nav-${item}`).or(page.getByTestId(`duo-rail-${item}`));
 const settingsPage = (page: Page) => page.locator('[data-desktop-page="settings"]');
@@ -33,7 +35,7 @@ it.each([
   await scroller.evaluate((e) => e.scrollTo({ top: 300 }));
   const before = await scroller.evaluate((e) => e.scrollTop);
   expect(before).toBeGreaterThan(0);
-  await tab(page, 'servers').click();
+  await openServersEntry(page);
   await expect.poll(() => settingsPage(page).getAttribute('data-active')).toBe('false');
   expect(await settingsPage(page).evaluate((e) => e.hasAttribute("inert") && (e as HTMLElement).hidden)).toBe(true);
   await tab(page, 'settings').click();
