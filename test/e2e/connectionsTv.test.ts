@@ -8,7 +8,7 @@ import { TV_DEVICE_SETTING } from '../../native/host/hostSettings';
 import { TEST_PORTS } from '../../native/plugins/vpn/testing/vpnTestHost';
 import { connectToDemoNode, ProxySink } from './connectedDemo';
 import { openApp, screenshot, useAppAndBrowser } from './harness';
-import { signInThroughTvForm } from './signInForm';
+import { signInFromTvCode } from './signInForm';
 
 const hostLines: string[] = [];
 const log = createHostLog((_level, message, attrs) => hostLines.push(formatHostLine(message, attrs)));
@@ -24,11 +24,7 @@ it('walks the connections page with the remote and opens a row with Select', asy
   const page = await openApp(running.browser, running.app);
   await page.setViewportSize({ width: 1280, height: 720 });
   await page.emulateMedia({ colorScheme: 'dark' });
-  await expect.poll(() => page.getByTestId('tvQrUsePassword').isVisible(), { timeout: 20_000 }).toBe(true);
-  await page.getByTestId('tvQrUsePassword').focus();
-  await page.keyboard.press('Enter');
-  const { email, password } = running.app.fake.state.demo;
-  await signInThroughTvForm(page, email, password);
+  await signInFromTvCode(page, running.app.fake.state.demo);
   await connectToDemoNode(page);
 
   await sink.open(sinkPort);

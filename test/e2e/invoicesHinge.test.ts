@@ -1,16 +1,14 @@
 // The invoices tab on a host that plays a dual screen with a vertical hinge: the
 // filters and list left of it, a tapped invoice's detail right of it; when the
 // window no longer matches the fold (unfolded), the open detail becomes a page.
-import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { openApp, screenshot, useAppAndBrowser } from './harness';
+import { box, visible } from './bookFold';
 import { signInThroughForm } from './signInForm';
 
 const FOLDED = { width: 900, height: 800 };
 const running = useAppAndBrowser({ rootFleet: true, fold: `window=${FOLDED.width}x${FOLDED.height};hinge=440,0,20,800;posture=flat` });
 
-const visible = (page: Page, id: string, timeout = 15_000) => expect.poll(() => page.getByTestId(id).first().isVisible(), { timeout }).toBe(true);
-const box = async (page: Page, id: string) => (await page.getByTestId(id).first().boundingBox())!;
 
 it('puts the list left of the hinge and the tapped invoice right of it, and pushes the detail once the hinge goes', async () => {
   const page = await openApp(running.browser, running.app);

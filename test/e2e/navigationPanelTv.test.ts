@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { TV_DEVICE_SETTING } from '../../native/host/hostSettings';
 import { openApp, screenshot, useAppAndBrowser } from './harness';
-import { signInThroughTvForm } from './signInForm';
+import { signInFromTvCode } from './signInForm';
 
 const running = useAppAndBrowser({ rootFleet: true, host: { extra: { [TV_DEVICE_SETTING]: true } } });
 
@@ -17,11 +17,7 @@ it('walks the TV panel with the remote: ends hold, forward enters the page, back
   const page = await openApp(running.browser, running.app);
   await page.setViewportSize({ width: 1280, height: 720 });
   await page.emulateMedia({ colorScheme: 'dark' });
-  await expect.poll(() => page.getByTestId('tvQrUsePassword').isVisible(), { timeout: 20_000 }).toBe(true);
-  await page.getByTestId('tvQrUsePassword').focus();
-  await page.keyboard.press('Enter');
-  const { email, password } = running.app.fake.state.demo;
-  await signInThroughTvForm(page, email, password);
+  await signInFromTvCode(page, running.app.fake.state.demo);
 
   const panel = page.getByTestId('navigation_panel');
   await expect.poll(() => panel.isVisible(), { timeout: 20_000 }).toBe(true);

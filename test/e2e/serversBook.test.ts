@@ -1,16 +1,13 @@
 // The Servers tab on a host that plays a dual screen held like a book: the
 // countries on one side of the hinge, the chosen country's nodes on the other;
 // a country tap, then a node tap, enable "use server", which switches to it.
-import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { openApp, screenshot, useAppAndBrowser } from './harness';
-import { BOOK, BOOK_FOLD } from './bookFold';
+import { BOOK, BOOK_FOLD, box, visible } from './bookFold';
 import { signInThroughForm } from './signInForm';
 
 const running = useAppAndBrowser({ rootFleet: true, fold: BOOK_FOLD });
 
-const visible = (page: Page, id: string, timeout = 15_000) => expect.poll(() => page.getByTestId(id).first().isVisible(), { timeout }).toBe(true);
-const box = async (page: Page, id: string) => (await page.getByTestId(id).first().boundingBox())!;
 
 it('picks a country, then a node, and switches to it with the use-server button', async () => {
   const page = await openApp(running.browser, running.app);

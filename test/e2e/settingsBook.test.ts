@@ -1,16 +1,13 @@
 // Settings and the account page on a host that plays a dual screen held like a
 // book: the open category left of the hinge, the categories right of it, and
 // the hand-side card that swaps them.
-import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { openApp, screenshot, useAppAndBrowser } from './harness';
-import { BOOK, BOOK_FOLD } from './bookFold';
+import { BOOK, BOOK_FOLD, box, visible } from './bookFold';
 import { signInThroughForm } from './signInForm';
 
 const running = useAppAndBrowser({ rootFleet: true, fold: BOOK_FOLD });
 
-const visible = (page: Page, id: string, timeout = 15_000) => expect.poll(() => page.getByTestId(id).first().isVisible(), { timeout }).toBe(true);
-const box = async (page: Page, id: string) => (await page.getByTestId(id).first().boundingBox())!;
 
 it('opens settings as a book, shows the account page beside the categories, and swaps the sides for the left hand', async () => {
   const page = await openApp(running.browser, running.app);

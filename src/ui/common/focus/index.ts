@@ -10,7 +10,7 @@ export { FocusableTextLink } from './FocusableTextLink';
 export { useFocusHighlightMode, type FocusHighlightMode } from './highlightMode';
 export { TvFocusRing } from './TvFocusRing';
 export { focusRingRadius, focusRingTarget } from './focusRingTarget';
-export { directionalScore, focusScopeOf, isFocusReachable, moveFocus, nextFocusTarget } from './spatialFocus';
+export { directionalScore, FOCUSABLE_SELECTOR, focusScopeOf, isFocusReachable, moveFocus, nextFocusTarget } from './spatialFocus';
 export { revealFocused } from './scrollIntoViewport';
 export { TvOptionPicker, startIndex, type TvOption, type TvOptionPickerProps } from './TvOptionPicker';
 export { TvDropdownSelector, type TvDropdownSelectorProps } from './TvDropdownSelector';

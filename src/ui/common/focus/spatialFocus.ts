@@ -2,7 +2,8 @@
 // nearest focus scope, the way a remote's arrow keys do.
 import type { Direction } from './keys';
 
-const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+/** What a remote's arrows can land on. */
+export const FOCUSABLE_SELECTOR = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 const SCOPE = '[data-focus-scope], [role="dialog"], [role="alertdialog"]';
 
 /** Inert, hidden and aria-hidden subtrees cannot take focus. */
@@ -47,7 +48,7 @@ export function nextFocusTarget(from: HTMLElement, direction: Direction): HTMLEl
   const origin = from.getBoundingClientRect();
   let best: HTMLElement | null = null;
   let bestScore = Infinity;
-  for (const candidate of scope.querySelectorAll<HTMLElement>(FOCUSABLE)) {
+  for (const candidate of scope.querySelectorAll<HTMLElement>(FOCUSABLE_SELECTOR)) {
     if (candidate === from || from.contains(candidate) || candidate.contains(from)) continue;
     if (!isFocusReachable(candidate)) continue;
     const score = directionalScore(origin, candidate.getBoundingClientRect(), direction);

@@ -2,9 +2,8 @@
 // it: up and down stay inside the panel, forward leaves it for the content (to
 // the element last focused there when it is still in view), and back from the
 // start of a content row returns to the panel's selected entry.
-import { arrowDirection, focusScopeOf, isFocusReachable, type Direction } from '../../common';
+import { arrowDirection, FOCUSABLE_SELECTOR, focusScopeOf, isFocusReachable, type Direction } from '../../common';
 
-const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 export const SELECTED_ENTRY = '[data-selected-entry="true"]';
 /** Text fields keep their caret keys; a screen can let the back key through with this mark. */
 const PASS_THROUGH = 'input, textarea, [contenteditable="true"], [data-tv-pass-through]';
@@ -49,7 +48,7 @@ export class HeldArrowKeys {
 }
 
 function qualifying(root: Element, shell: Element): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((element) => isFocusReachable(element) && element.closest('[data-testid="page-shell"]') === shell);
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE_SELECTOR)].filter((element) => isFocusReachable(element) && element.closest('[data-testid="page-shell"]') === shell);
 }
 
 function visible(element: Element): boolean {
