@@ -1,11 +1,11 @@
 // The home plan-status slot over the running app: the verdict from the products and
 // the account's service list, and each action's way into the rest of the app.
 import { UserState } from '../account';
-import { CLIENT_AREA_LOGIN_PATH, HomeConnectFlow, HomeShellState, openServerListFromHome, planSlotVerdict, usageNoticeAction, type PlanStatusSlotProps } from '../ui/home';
+import { CLIENT_AREA_LOGIN_PATH, HomeConnectFlow, HomeProductStatus, HomeShellState, homeSlotVerdict, inventoryRequestAllowed, openServerListFromHome, usageNoticeAction, type PlanStatusSlotProps } from '../ui/home';
 import { billingSiteLink } from '../billing';
 import { loadBuildSettings } from '../api';
-import { LaunchUrlOutcome, UrlLaunchers } from '../app';
-import { BillingAddOnServices } from '../billing';
+import { LaunchUrlOutcome, PlatformInfoService, UrlLaunchers } from '../app';
+import { BillingAddOnServices, ProductDataStatus } from '../billing';
 import { BillingScreenServices, openChangePlanPage, openRenewPageFor, openSubscriptionsPage } from '../ui/billing';
 import { productHasNodes } from '../ui/servers';
 import { DesktopContentPage } from '../ui/common';
@@ -22,9 +22,12 @@ export function homePlanStatus(services: AppServices): PlanStatusSlotProps {
   const billing = () => container.get(BillingScreenServices);
   const products = () => appState.products as readonly UserProduct[];
   const signedIn = () => appState.userState === UserState.loginNormal;
+  const tv = () => container.tryGet(PlatformInfoService)?.isAndroidTV ?? false;
+  // Without the home product status (not registered yet) the products in hand count as read.
+  const productDataStatus = () => container.tryGet(HomeProductStatus)?.productDataStatus ?? ProductDataStatus.succeededWithData;
   const requestInventory = (force = false) => {
-    // While the products load, the list asked for would be replaced at once.
-    if (!signedIn() || servers.store.refreshing) return Promise.resolve();
+    // A TV reads no service list; while the products load, the list asked for would be replaced at once.
+    if (!inventoryRequestAllowed({ signedIn: appState.userState !== UserState.notLogin, tv: tv(), productDataStatus: productDataStatus() }) || servers.store.refreshing) return Promise.resolve();
     const { session, inventory } = addOn();
     return inventory.request(session.credentialEpoch, products(), force);
   };
@@ -33,7 +36,21 @@ export function homePlanStatus(services: AppServices): PlanStatusSlotProps {
     await requestInventory(true);
   };
   return {
-    verdict: () => (signedIn() ? planSlotVerdict(products(), appState.selectedProduct as UserProduct | null, addOn().inventory.value, new Date()) : null),
+    verdict: () => {
+      if (appState.userState === UserState.notLogin) return null;
+      const { inventory, session } = addOn();
+      return homeSlotVerdict({
+        tv: tv(),
+        signedIn: true,
+        productDataStatus: productDataStatus(),
+        products: products(),
+        selected: appState.selectedProduct as UserProduct | null,
+        nodeSelected: appState.selectedNode !== null,
+        inventory: inventory.value,
+        inventoryCurrent: inventory.generation === session.credentialEpoch,
+        now: new Date(),
+      });
+    },
     requestInventory: () => void requestAnimationFrame(() => void requestInventory()),
     locale: localization.appLocale.formattingLocale ?? undefined,
     ports: {
