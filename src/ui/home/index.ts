@@ -52,3 +52,6 @@ export { openLiveConnections, type LiveConnectionsInputs } from './connections/o
 export { HomeServerListEntry, EMPTY_PRODUCTS_WAIT_MS, type EntryFetchOutcome, type HomeServerListPorts, type HomeServerListTexts } from './serverList/HomeServerListEntry';
 export { HomeProductStatus, FETCH_COLLAPSE_MS, EMPTY_CACHE_FETCH_MS, type HomeProductStatusPorts, type ProductFetchOutcome } from './serverList/HomeProductStatus';
 export { openServerListFromHome } from './serverList/openServerListFromHome';
+export { checkConnectivityBeforeOfflineDialog, openDataRoamingSettings, CONNECTIVITY_CHECK_MS, type OfflineCheckDeps, type OfflineTexts } from './utilities/offlineCheck';
+export { showOfflineDialog } from './utilities/offlineDialog';
+export { openFooterLink, type FooterLinkTexts } from './utilities/footerLink';
