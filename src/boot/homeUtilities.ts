@@ -6,6 +6,8 @@ import type { AppLocalizations } from '../l10n';
 import { MethodChannel, VPN_CHANNEL } from '../platform';
 import { PremiumDialogLauncher } from '../ui/common';
 import { checkConnectivityBeforeOfflineDialog, openDataRoamingSettings, showOfflineDialog } from '../ui/home';
+import { loadSplitApps, pushAppSplitPicker } from '../ui/servers';
+import { SettingsScreenServices } from '../ui/settings';
 
 const log = createLogger('home');
 
@@ -44,4 +46,21 @@ export function registerHomeOfflineCheck(core: CoreServices, texts: () => AppLoc
       log,
     });
   });
+}
+
+/**
+ * The split prompt's app picker, pushed over home from the settings screen's parts
+ * (its app source, routes and catalogue): the chosen package names, or none when left.
+ */
+export function homeSplitPicker(core: Pick<CoreServices, 'container' | 'snackbar'>): (initialSelection: string[], mode: string) => Promise<string[] | null> {
+  return async (initialSelection, mode) => {
+    const screen = core.container.get(SettingsScreenServices);
+    return pushAppSplitPicker(screen.deps.routes, {
+      title: screen.deps.texts()?.splitTunnelAppPickerTitle ?? '',
+      initialSelection,
+      mode,
+      loadApps: () => loadSplitApps(screen.deps.installedApps),
+      showError: (message) => void core.snackbar.showError(message),
+    });
+  };
 }
