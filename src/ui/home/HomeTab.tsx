@@ -42,6 +42,7 @@ import { homeNodeOf } from './homeNode';
 import { openLiveConnections } from './connections/openConnectionsPage';
 import { PortFeaturesHint } from './portFeatures/PortFeaturesHint';
 import { openFooterLink } from './utilities/footerLink';
+import { useTrayAppStateBinding } from './shell/useTrayAppStateBinding';
 import type { PortFeaturesRestorer } from './portFeatures/portFeatures';
 
 /** What the home tab reads of the shell's core services. */
@@ -371,6 +372,7 @@ function HomeLegalFooter({ core }: { core: HomeTabCore }) {
 
 export function HomeTab({ deps, title }: { deps: HomeTabDeps; title: string }) {
   const signOut = deps.signOut;
+  useTrayAppStateBinding(deps.core.container);
   const tv = useIsTv();
   return (
     <HomePage
