@@ -1,7 +1,7 @@
 // The home plan-status slot over the running app: the verdict from the products and
 // the account's service list, and each action's way into the rest of the app.
 import { UserState } from '../account';
-import { CLIENT_AREA_LOGIN_PATH, HomeConnectFlow, HomeProductStatus, HomeShellState, homeSlotVerdict, inventoryRequestAllowed, openServerListFromHome, usageNoticeAction, type PlanStatusSlotProps } from '../ui/home';
+import { CLIENT_AREA_LOGIN_PATH, HomeConnectFlow, HomeProductStatus, HomeShellState, homeSlotVerdict, PostPurchaseRefresh, inventoryRequestAllowed, openServerListFromHome, usageNoticeAction, type PlanStatusSlotProps } from '../ui/home';
 import { billingSiteLink } from '../billing';
 import { loadBuildSettings } from '../api';
 import { LaunchUrlOutcome, PlatformInfoService, UrlLaunchers } from '../app';
@@ -75,7 +75,10 @@ export function homePlanStatus(services: AppServices): PlanStatusSlotProps {
       // The home screen shows only while signed in; a sign-in the slot asks for is the login screen's.
       signIn: () => log.info('sign-in asked from the plan slot while the home screen shows'),
       purchaseFlow: (stillWanted) => billing().renewOrBuy(stillWanted),
-      postPurchaseRefresh: homeRefresh,
+      postPurchaseRefresh: async () => {
+        await (container.tryGet(PostPurchaseRefresh)?.request() ?? servers.store.refresh());
+        await requestInventory(true);
+      },
       stillWanted: () => signedIn() && (container.tryGet(HomeShellState)?.isShowing(DesktopContentPage.home) ?? true),
       showOutcome: (outcome) => {
         if (outcome === 'capabilityUnavailable') billing().notices.error(localization.appLocale.lookupCatalogueWithoutScreen().planChangeBrowserUnavailable);

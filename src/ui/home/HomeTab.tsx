@@ -43,6 +43,7 @@ import { openLiveConnections } from './connections/openConnectionsPage';
 import { PortFeaturesHint } from './portFeatures/PortFeaturesHint';
 import { openFooterLink } from './utilities/footerLink';
 import { useTrayAppStateBinding } from './shell/useTrayAppStateBinding';
+import { PostPurchaseRefresh } from './plan/postPurchaseRefresh';
 import type { PortFeaturesRestorer } from './portFeatures/portFeatures';
 
 /** What the home tab reads of the shell's core services. */
@@ -340,7 +341,7 @@ const HomeNotices = observer(function HomeNotices({ core }: { core: HomeTabCore 
         return openRenewPageFor(billing(), serviceId, summary, stillWanted, generation);
       },
       homeMounted,
-      postPurchaseRefresh: () => container.tryGet(ServerListStore)?.refresh() ?? Promise.resolve(),
+      postPurchaseRefresh: () => container.tryGet(PostPurchaseRefresh)?.request() ?? container.tryGet(ServerListStore)?.refresh() ?? Promise.resolve(),
       cardStillWanted: () => homeMounted() && (shell()?.isShowing(DesktopContentPage.home) ?? true),
       openAppleSubscriptions: (stillWanted) => billing().openStoreSubscriptions(() => billing().notices.error(billing().texts.subscriptionStoreOpenFailed), stillWanted),
       showError: (text) => void snackbar.showError(text),

@@ -55,3 +55,4 @@ export { openServerListFromHome } from './serverList/openServerListFromHome';
 export { checkConnectivityBeforeOfflineDialog, openDataRoamingSettings, CONNECTIVITY_CHECK_MS, type OfflineCheckDeps, type OfflineTexts } from './utilities/offlineCheck';
 export { showOfflineDialog } from './utilities/offlineDialog';
 export { openFooterLink, type FooterLinkTexts } from './utilities/footerLink';
+export { PostPurchaseRefresh, type PostPurchaseRefreshDeps } from './plan/postPurchaseRefresh';
