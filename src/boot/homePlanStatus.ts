@@ -1,7 +1,8 @@
 // The home plan-status slot over the running app: the verdict from the products and
 // the account's service list, and each action's way into the rest of the app.
+import { reaction } from 'mobx';
 import { UserState } from '../account';
-import { CLIENT_AREA_LOGIN_PATH, HomeConnectFlow, HomeProductStatus, HomeShellState, homeSlotVerdict, PostPurchaseRefresh, inventoryRequestAllowed, openServerListFromHome, usageNoticeAction, type PlanStatusSlotProps } from '../ui/home';
+import { CLIENT_AREA_LOGIN_PATH, HomeConnectFlow, HomeProductStatus, HomeShellState, homeSlotVerdict, PostPurchaseRefresh, inventoryRequestAllowed, productHealthOf, openServerListFromHome, usageNoticeAction, type PlanStatusSlotProps } from '../ui/home';
 import { billingSiteLink } from '../billing';
 import { loadBuildSettings } from '../api';
 import { LaunchUrlOutcome, PlatformInfoService, UrlLaunchers } from '../app';
@@ -23,14 +24,26 @@ export function homePlanStatus(services: AppServices): PlanStatusSlotProps {
   const products = () => appState.products as readonly UserProduct[];
   const signedIn = () => appState.userState === UserState.loginNormal;
   const tv = () => container.tryGet(PlatformInfoService)?.isAndroidTV ?? false;
-  // Without the home product status (not registered yet) the products in hand count as read.
-  const productDataStatus = () => container.tryGet(HomeProductStatus)?.productDataStatus ?? ProductDataStatus.succeededWithData;
+  // Without the home product status (not registered yet) the products in hand count as read; so does a
+  // "loading" that no fetch works on any more (an unconfirmed empty answer leaves it standing).
+  const productDataStatus = () => {
+    const status = container.tryGet(HomeProductStatus);
+    const value = status?.productDataStatus ?? ProductDataStatus.succeededWithData;
+    if (productHealthOf(value) !== 'loading' || status?.isFetchingProducts || servers.store.refreshing) return value;
+    return products().length > 0 ? ProductDataStatus.succeededWithData : ProductDataStatus.succeededEmpty;
+  };
   const requestInventory = (force = false) => {
     // A TV reads no service list; while the products load, the list asked for would be replaced at once.
     if (!inventoryRequestAllowed({ signedIn: appState.userState !== UserState.notLogin, tv: tv(), productDataStatus: productDataStatus() }) || servers.store.refreshing) return Promise.resolve();
     const { session, inventory } = addOn();
     return inventory.request(session.credentialEpoch, products(), force);
   };
+  // Asked again whenever the request becomes possible or the list changes, not only when the slot draws.
+  reaction(
+    () => ({ ready: !servers.store.refreshing && inventoryRequestAllowed({ signedIn: appState.userState !== UserState.notLogin, tv: tv(), productDataStatus: productDataStatus() }), list: products() }),
+    ({ ready }) => ready && void requestAnimationFrame(() => void requestInventory()),
+    { equals: (a, b) => a.ready === b.ready && a.list === b.list },
+  );
   const homeRefresh = async () => {
     await servers.store.refresh();
     await requestInventory(true);
