@@ -26,6 +26,8 @@ export interface FeedInvoice {
   readonly status: string;
   /** "YYYY-MM-DD". */
   readonly dueDate: string;
+  /** The total as the service writes it, currency prefix and suffix included ("$9.99USD"). */
+  readonly amountText?: string;
 }
 
 /** One page of invoices; complete when every element of the answer was read as an invoice. */
@@ -51,6 +53,8 @@ export interface FeedTexts {
   ticketReplyBody: string;
   /** `dueDate` ("YYYY-MM-DD") comes with a due-soon title. */
   invoiceTitle(kind: 'created' | 'overdue' | 'due_soon', id: number, dueDate?: string): string;
+  /** A due-soon alert's body; when empty the body is the invoice's amount. */
+  invoiceDueBody: string;
   announcementBody: string;
   /** An announcement without a title. */
   announcementTitle: string;
@@ -62,6 +66,8 @@ export const ENGLISH_FEED_TEXTS: FeedTexts = {
   ticketReply: (subject) => subject,
   ticketReplyBody: 'Support replied to your ticket',
   invoiceTitle: (kind, id, dueDate) => (kind === 'created' ? `New invoice #${id}` : kind === 'overdue' ? `Invoice #${id} is overdue` : `Invoice #${id} is due on ${dueDateText(dueDate ?? '', 'en-US')}`),
+  // Without a catalogue a due-soon alert says how much is due.
+  invoiceDueBody: '',
   announcementBody: 'Tap to read',
   announcementTitle: 'New announcement',
   updateTitle: (version) => `Update available v${version}`,
@@ -167,7 +173,7 @@ function invoiceRows(invoices: readonly FeedInvoice[], cursor: InvoiceCursor, no
   const overdue = new Set<number>();
   const dueSoon = new Set<number>();
   const rows: InboxRow[] = [];
-  const row = (id: number, kind: 'created' | 'overdue' | 'due_soon', dueDate?: string): InboxRow => ({ category: 'invoices', targetId: String(id), sourceRevision: kind, title: texts.invoiceTitle(kind, id, dueDate), body: '', ts: now, grouped: false, read: false });
+  const row = (id: number, kind: 'created' | 'overdue' | 'due_soon', dueDate?: string, body = ''): InboxRow => ({ category: 'invoices', targetId: String(id), sourceRevision: kind, title: texts.invoiceTitle(kind, id, dueDate), body, ts: now, grouped: false, read: false });
   for (const invoice of invoices) {
     highest = Math.max(highest, invoice.id);
     const status = invoice.status.toLowerCase();
@@ -180,7 +186,7 @@ function invoiceRows(invoices: readonly FeedInvoice[], cursor: InvoiceCursor, no
       rows.push(row(invoice.id, 'created'));
     } else if (days !== null && days <= DUE_SOON_DAYS) {
       dueSoon.add(invoice.id);
-      if (!cursor.dueSoon.has(invoice.id)) rows.push(row(invoice.id, 'due_soon', invoice.dueDate));
+      if (!cursor.dueSoon.has(invoice.id)) rows.push(row(invoice.id, 'due_soon', invoice.dueDate, texts.invoiceDueBody || (invoice.amountText ?? '')));
     }
   }
   return { rows, cursor: { highest, overdue, dueSoon } };
