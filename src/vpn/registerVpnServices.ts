@@ -317,10 +317,10 @@ function registerControlFlows(input: VpnServicesInput, parts: ControlParts) {
     void restore.restoreAfterNodeSwitch('first_connected');
   });
   const ruleSets = input.ruleSets ?? (input.ruleSetRecords ? new RuleSetDispatchStager(input.ruleSetRecords, log) : undefined);
-  const degradedRetry = new DegradedRetryRegistry({
+  const degradedRetry = input.container.register(DegradedRetryRegistry, new DegradedRetryRegistry({
     requireCurrentAttempt: (token, label) => control.requireCurrentAttempt(token, label),
     resetSelectorContext: input.resetSelectorContext ?? (() => undefined),
-  });
+  }));
   const starter = input.container.register(
     TunnelStarter,
     new TunnelStarter({
