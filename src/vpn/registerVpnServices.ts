@@ -7,6 +7,7 @@ import { AttemptControl } from './AttemptControl';
 import { ConnectFlow, NO_PREFLIGHT, type ConnectIpDetection, type ConnectPreflightPort } from './ConnectFlow';
 import type { ConnectionState } from './ConnectionState';
 import { DegradedRetryRegistry } from './degradedRetry';
+import { ConnectTapTimings } from './connectTapTimings';
 import { StopCoordinator } from './StopCoordinator';
 import type { CorroborationDeps } from './teardownCorroboration';
 import { RuleSetDispatchStager, type RuleSetOperationRecords } from './ruleSetDispatch';
@@ -118,6 +119,8 @@ export interface VpnServices {
   corroboration: CorroborationDeps;
   claims: OperationClaimRegistry;
   gate: SettingsApplyGate;
+  /** The connect being shown: its tap time and the native error that explains its failure. */
+  tapTimings: ConnectTapTimings;
 }
 
 export function registerVpnServices(input: VpnServicesInput): VpnServices {
@@ -229,10 +232,12 @@ export function registerVpnServices(input: VpnServicesInput): VpnServices {
       })
     : null;
   if (splitIssues) states.onChange((change) => splitIssues.onConnectionState(change.next));
+  const tapTimings = input.container.register(ConnectTapTimings, new ConnectTapTimings());
   service = input.container.register(
     VPNService,
     new VPNService({
       log,
+      connectTapTiming: () => tapTimings.current,
       ledger,
       states,
       ...(splitIssues ? { splitTunnel: splitIssues } : {}),
@@ -260,7 +265,7 @@ export function registerVpnServices(input: VpnServicesInput): VpnServices {
   const flows = registerControlFlows(input, { log, clock, channel, control, ledger, states, service, gate });
   stopsRef.current = flows.stops;
   log.info('VPNErrorService.initialize() called — VPN method channel is managed by VPNService');
-  return { channel, haptics, core, ledger, watch, states, service, startup, crashLog, privacyConsent, ports, scope, control, claims, gate, ...flows };
+  return { channel, haptics, core, ledger, watch, states, service, startup, crashLog, privacyConsent, ports, scope, control, claims, gate, tapTimings, ...flows };
 }
 
 interface ControlParts {
