@@ -170,6 +170,19 @@ describe('due-soon rows', () => {
     const result = await runFeeds(sources, { tickets: new Date(now).toISOString(), invoices: '7' }, false, now, { ...ENGLISH_FEED_TEXTS, invoiceDueBody: dueBody });
     expect(result.rows.map((row) => [row.sourceRevision, row.body])).toEqual([['due_soon', body]]);
   });
+
+  it('a seeding run adds no new or overdue invoice, but still the ones due soon', async () => {
+    const invoices: FeedInvoice[] = [
+      { id: 9, status: 'Unpaid', dueDate: dueIn(2) },
+      { id: 8, status: 'Overdue', dueDate: dueIn(-3) },
+      { id: 7, status: 'Unpaid', dueDate: dueIn(20) },
+    ];
+    const sources = { listTickets: async () => [], listAnnouncements: async () => [], listInvoices: async () => ({ invoices, complete: true }) };
+    const result = await runFeeds(sources, {}, true, now);
+    expect(result.outcomes.invoices).toBe('seeded');
+    expect(result.rows.map((row) => [row.targetId, row.sourceRevision])).toEqual([['9', 'due_soon']]);
+    expect(result.cursors).toMatchObject({ invoices: '9', invoicesOverdue: '8', invoicesDueSoon: '9' });
+  });
 });
 
 describe('poll failure accounting', () => {
