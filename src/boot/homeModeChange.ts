@@ -9,7 +9,7 @@ import { createLogger } from '../diagnostics';
 import type { AppLocalizations } from '../l10n';
 import { isAutoNode, PendingBuildState } from '../nodes';
 import type { PlatformVpnPreferences, RoutingMode, SettingsRecord, SettingsWriteResult } from '../settings';
-import { awaitCorroboratedDisconnected, DegradedRetryRegistry, VpnConnectionState, VpnError, type TunnelStartIntent, type VpnServices } from '../vpn';
+import { awaitCorroboratedDisconnected, VpnConnectionState, VpnError, type TunnelStartIntent, type VpnServices } from '../vpn';
 import { reconnectPreferencesOf, SettingsScreenServices } from '../ui/settings';
 import { directPriorityErrorText } from '../ui/common';
 import { HomeShellState, ModeChangeCommit, untrackedOperation, updateInstallBlockingText, type ModeChangeIntent, type ReconnectPlan, type RoutingGestures } from '../ui/home';
@@ -140,7 +140,7 @@ export function homeModeChangeCommit(core: CoreServices, inputs: HomeModeChangeI
         configText: plan.config,
         start,
         rebuild: modeChangeRebuild(buildPlan, pending),
-        classifier: vpnStartClassifier(container.tryGet(DegradedRetryRegistry)),
+        classifier: vpnStartClassifier(vpn.degradedRetry),
         log,
         showNotice: (text) => inputs.toast(text, 'info'),
       });

@@ -121,6 +121,8 @@ export interface VpnServices {
   gate: SettingsApplyGate;
   /** The connect being shown: its tap time and the native error that explains its failure. */
   tapTimings: ConnectTapTimings;
+  /** The rule-set operations the degraded-outbound retry has taken over. */
+  degradedRetry: DegradedRetryRegistry;
 }
 
 export function registerVpnServices(input: VpnServicesInput): VpnServices {
@@ -407,7 +409,7 @@ function registerControlFlows(input: VpnServicesInput, parts: ControlParts) {
     onState: (listener) => states.onChange((change) => listener(change.next)),
     lastStopOpId: () => stops.lastStopOpId,
   };
-  return { stops, stopFlow, starter, connectFlow, nodeSwitch, restore, corroboration };
+  return { stops, stopFlow, starter, connectFlow, nodeSwitch, restore, corroboration, degradedRetry };
 }
 
 /** A marker kept for the run only, where no preference store is given. */

@@ -164,6 +164,16 @@ describe('start attempts', () => {
     expect(rig.vpnState).toBe(C.connected);
   });
 
+  it('leaves a start the degraded-outbound retry took over to it: no rule-set fallback, the flow fails at once', async () => {
+    const ruleSetError = () => ({ error: new VpnError('start service: initialize rule-set[geosite]: download: unexpected status 503') });
+    const rig = homeConnectRig({}, [ruleSetError(), { state: C.connected }]);
+    rig.deps.vpn.degradedTookOver = () => true;
+    await rig.flow.onConnectTap();
+    expect(rig.calls.configs).toHaveLength(1);
+    expect(rig.calls.starts).toHaveLength(1);
+    expect(rig.vpnState).toBe(C.disconnected);
+  });
+
   it('waits 45 s for a start that never connects and shows the connection-failed text with details', async () => {
     const rig = homeConnectRig({}, [{ hang: true }]);
     const done = rig.flow.onConnectTap();
