@@ -65,6 +65,16 @@ function staffReply(ticketId: number, message: string, secondsAhead: number) {
 const bell = (page: Page) => page.getByTestId('notification-bell').filter({ visible: true }).first();
 const visible = (page: Page, id: string) => expect.poll(() => page.getByTestId(id).first().isVisible(), { timeout: 15_000 }).toBe(true);
 
+/** A desktop page of the app, signed in with the demo account unless an earlier walk left it signed in. */
+async function openSignedIn(): Promise<Page> {
+  const { email, password } = running.app.fake.state.demo;
+  const page = await running.browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await page.goto(running.app.host.url);
+  await page.waitForSelector('[data-testid="login-email-field"], [data-testid="notification-bell"]', { timeout: 15_000 });
+  if (await page.getByTestId('login-email-field').isVisible()) await signInThroughForm(page, email, password);
+  return page;
+}
+
 /** Back presses until the home page and its bell show again. */
 async function backHome(page: Page): Promise<void> {
   await expect
@@ -146,11 +156,7 @@ it('walks sign-in → bell → inbox with a new ticket reply from the service', 
 });
 
 it('with announcement alerts switched on, a new article raises one alert and its row opens the article', async () => {
-  const { email, password } = running.app.fake.state.demo;
-  const page = await running.browser.newPage({ viewport: { width: 1280, height: 800 } });
-  await page.goto(running.app.host.url);
-  await page.waitForSelector('[data-testid="login-email-field"], [data-testid="notification-bell"]', { timeout: 15_000 });
-  if (await page.getByTestId('login-email-field').isVisible()) await signInThroughForm(page, email, password);
+  const page = await openSignedIn();
 
   // Settings → Notifications → Announcements on (off by default).
   await page.getByTestId('nav-settings').click();
@@ -200,11 +206,7 @@ it('with announcement alerts switched on, a new article raises one alert and its
 });
 
 it('an unpaid invoice falling due within three days raises its due-soon alert, the catalogue text as its body', async () => {
-  const { email, password } = running.app.fake.state.demo;
-  const page = await running.browser.newPage({ viewport: { width: 1280, height: 800 } });
-  await page.goto(running.app.host.url);
-  await page.waitForSelector('[data-testid="login-email-field"], [data-testid="notification-bell"]', { timeout: 15_000 });
-  if (await page.getByTestId('login-email-field').isVisible()) await signInThroughForm(page, email, password);
+  const page = await openSignedIn();
   await visible(page, 'notification-bell');
 
   // The traffic pack's invoice, already listed, now falls due in two days.
