@@ -14,7 +14,20 @@ export { registerVpnServices, type VpnServices, type VpnServicesInput } from './
 export { AttemptControl, newOperationId, startRevokedByDisconnect, type TunnelStartIntent } from './AttemptControl';
 export type { StartSettingsSource } from './TunnelStarter';
 export type { ConnectIpDetection, ConnectPrepareProgress } from './ConnectFlow';
-export { slotFromAccount, type ClientServiceRecord, type SlotAction, type SlotProduct, type SlotState, type SlotVerdict } from './slotVerdict';
+export {
+  buildSlotItems,
+  deriveSlotVerdict,
+  lifecycleOf,
+  selectedSlotId,
+  slotFromAccount,
+  type ClientServiceRecord,
+  type PendingPurchase,
+  type ReadStatus,
+  type SlotAction,
+  type SlotProduct,
+  type SlotState,
+  type SlotVerdict,
+} from './slotVerdict';
 export {
   awaitCorroboratedDisconnected,
   checkConnectPrepareStall,
