@@ -101,7 +101,8 @@ export function AppHomeShell({ services }: { services: AppServices }) {
             const topic = HUB_TOPICS.find((t) => t === shell.contactSupportTopic) ?? null;
             // Pushed over home on a phone, back closes it; in place it leads home.
             const routes = core.container.get(RouteStack);
-            return <SupportContactTab topic={topic} onBack={() => (routes.canPop() ? routes.pop() : shell.goHome())} openConversations={supportPages.openTickets} />;
+            const detail = shell.contactSupportDetail;
+            return <SupportContactTab topic={topic} diagnostics={detail ? { snapshot: detail.diagnostics } : undefined} onBack={() => (routes.canPop() ? routes.pop() : shell.goHome())} openConversations={supportPages.openTickets} />;
           },
           [DesktopContentPage.about]: () => <AboutContentPage onClose={() => core.container.get(HomeShellState).openSettings()} />,
           [DesktopContentPage.subscriptions]: () => <LazySubscriptionsPage services={core.container.get(BillingScreenServices)} onClose={() => core.container.get(HomeShellState).openSettings()} />,
