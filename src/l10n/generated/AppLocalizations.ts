@@ -774,6 +774,9 @@ export abstract class AppLocalizations {
   declare readonly connectSelectedServerUnusable: string;
   declare readonly connectNetworkFailed: string;
   declare readonly connectErrorDetails: string;
+  declare readonly headerContactHint: string;
+  declare readonly headerIpLabel: string;
+  declare readonly headerIpHint: string;
   declare readonly splitPromptTitle: string;
   declare readonly splitPromptMessage: string;
   declare readonly splitPromptConnectAll: string;
@@ -4063,6 +4066,9 @@ export abstract class AppLocalizations {
       connectSelectedServerUnusable: "Could not use the selected server. Please select a server again.",
       connectNetworkFailed: "Network error. Check your connection and try again.",
       connectErrorDetails: "Details",
+      headerContactHint: "Support receives this failure's diagnostics with your message.",
+      headerIpLabel: "IP address",
+      headerIpHint: "Copies the address",
       splitPromptTitle: "Per-app split tunnelling",
       splitPromptMessage: "Per-app split tunnelling is on. Connect all apps through the VPN, or choose the apps first?",
       splitPromptConnectAll: "Connect all apps",
