@@ -69,7 +69,8 @@ it('asks before starting over an earlier engine: Cancel stays down, Continue con
   await expect.poll(() => page.getByTestId('support-topic-cannotConnect').getAttribute('aria-pressed')).toBe('true');
   await screenshot(page, 'home-contact-support-hub-1280x800');
   await page.getByTestId('support-hub-back').click();
-  await expect.poll(() => page.getByTestId('support-hub-diagnostics').count(), { timeout: 10_000 }).toBe(0);
+  await expect.poll(() => page.getByTestId('contact_support_content').isVisible(), { timeout: 10_000 }).toBe(false);
+  expect(await page.getByTestId('connect-button').isVisible()).toBe(true);
 
   // The refused start leaves the generic error: the next tap clears it, the one after connects.
   await page.setViewportSize({ width: 390, height: 844 });

@@ -1555,6 +1555,13 @@ export abstract class AppLocalizations {
   trafficPackNextExpires(date: string): string {
     return "Next pack expires " + date;
   }
+  usageExpiresOn(date: string): string {
+    return "Expires " + date;
+  }
+  declare readonly trafficPacksAllUsed: string;
+  declare readonly planNoReset: string;
+  declare readonly resetCardsRefresh: string;
+  declare readonly trafficViewOrders: string;
   trafficPackDataUsed(percent: string, used: string, total: string): string {
     return "Pack data used " + percent + "% (" + used + " / " + total + ")";
   }
@@ -4519,6 +4526,10 @@ export abstract class AppLocalizations {
       trafficPackBuyButton: "Buy traffic pack",
       trafficPackBalanceUnavailable: "Pack balance unavailable",
       trafficPackNoneActive: "No active packs",
+      trafficPacksAllUsed: "All pack data used",
+      planNoReset: "Does not reset",
+      resetCardsRefresh: "Check again",
+      trafficViewOrders: "View orders",
       trafficOrdersTitle: "Orders",
       resetCardsTitle: "Reset cards",
       resetCardUseNow: "Use now",

@@ -493,6 +493,9 @@ export class ArabicCatalogue extends AppLocalizations {
   override trafficPackNextExpires(date: string): string {
     return "تنتهي الحزمة التالية في " + date;
   }
+  override usageExpiresOn(date: string): string {
+    return "تنتهي في " + date;
+  }
   override trafficPackDataUsed(percent: string, used: string, total: string): string {
     return "بيانات الحزم المستخدمة " + percent + "% (" + used + " / " + total + ")";
   }
@@ -1948,6 +1951,10 @@ export class ArabicCatalogue extends AppLocalizations {
       trafficPackBuyButton: "شراء حزمة بيانات",
       trafficPackBalanceUnavailable: "رصيد الحزم غير متاح",
       trafficPackNoneActive: "لا توجد حزم نشطة",
+      trafficPacksAllUsed: "استُخدمت كل بيانات الحزم",
+      planNoReset: "لا يُعاد التعيين",
+      resetCardsRefresh: "تحقّق مرة أخرى",
+      trafficViewOrders: "عرض الطلبات",
       trafficOrdersTitle: "الطلبات",
       resetCardsTitle: "بطاقات إعادة التعيين",
       resetCardUseNow: "الاستخدام الآن",

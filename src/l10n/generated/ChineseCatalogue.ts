@@ -493,6 +493,9 @@ export class ChineseCatalogue extends AppLocalizations {
   override trafficPackNextExpires(date: string): string {
     return "下一个流量包将于 " + date + " 到期";
   }
+  override usageExpiresOn(date: string): string {
+    return date + " 到期";
+  }
   override trafficPackDataUsed(percent: string, used: string, total: string): string {
     return "流量包已用 " + percent + "%（" + used + " / " + total + "）";
   }
@@ -1948,6 +1951,10 @@ export class ChineseCatalogue extends AppLocalizations {
       trafficPackBuyButton: "购买流量包",
       trafficPackBalanceUnavailable: "流量包余量不可用",
       trafficPackNoneActive: "没有生效的流量包",
+      trafficPacksAllUsed: "流量包数据已全部用完",
+      planNoReset: "不会重置",
+      resetCardsRefresh: "再次检查",
+      trafficViewOrders: "查看订单",
       trafficOrdersTitle: "订单",
       resetCardsTitle: "重置卡",
       resetCardUseNow: "立即使用",

@@ -487,6 +487,9 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
   override trafficPackNextExpires(date: string): string {
     return "下一個流量包將於 " + date + " 到期";
   }
+  override usageExpiresOn(date: string): string {
+    return date + " 到期";
+  }
   override trafficPackDataUsed(percent: string, used: string, total: string): string {
     return "流量包已用 " + percent + "%（" + used + " / " + total + "）";
   }
@@ -1942,6 +1945,10 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
       trafficPackBuyButton: "購買流量包",
       trafficPackBalanceUnavailable: "無法取得流量包餘量",
       trafficPackNoneActive: "沒有生效的流量包",
+      trafficPacksAllUsed: "流量包資料已全部用完",
+      planNoReset: "不會重設",
+      resetCardsRefresh: "再次檢查",
+      trafficViewOrders: "查看訂單",
       trafficOrdersTitle: "訂單",
       resetCardsTitle: "重置卡",
       resetCardUseNow: "立即使用",

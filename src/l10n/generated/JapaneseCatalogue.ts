@@ -493,6 +493,9 @@ export class JapaneseCatalogue extends AppLocalizations {
   override trafficPackNextExpires(date: string): string {
     return "次のパックの有効期限：" + date;
   }
+  override usageExpiresOn(date: string): string {
+    return "有効期限：" + date;
+  }
   override trafficPackDataUsed(percent: string, used: string, total: string): string {
     return "パックデータの使用量 " + percent + "%（" + used + " / " + total + "）";
   }
@@ -1948,6 +1951,10 @@ export class JapaneseCatalogue extends AppLocalizations {
       trafficPackBuyButton: "データパックを購入",
       trafficPackBalanceUnavailable: "パックの残量を取得できません",
       trafficPackNoneActive: "有効なパックはありません",
+      trafficPacksAllUsed: "パックのデータをすべて使用しました",
+      planNoReset: "リセットされません",
+      resetCardsRefresh: "再確認",
+      trafficViewOrders: "注文を表示",
       trafficOrdersTitle: "注文",
       resetCardsTitle: "リセットカード",
       resetCardUseNow: "今すぐ使用",

@@ -493,6 +493,9 @@ export class KoreanCatalogue extends AppLocalizations {
   override trafficPackNextExpires(date: string): string {
     return "다음 팩 만료: " + date;
   }
+  override usageExpiresOn(date: string): string {
+    return "만료일: " + date;
+  }
   override trafficPackDataUsed(percent: string, used: string, total: string): string {
     return "팩 데이터 " + percent + "% 사용(" + used + " / " + total + ")";
   }
@@ -1948,6 +1951,10 @@ export class KoreanCatalogue extends AppLocalizations {
       trafficPackBuyButton: "트래픽 팩 구매",
       trafficPackBalanceUnavailable: "팩 잔여량을 확인할 수 없음",
       trafficPackNoneActive: "활성 팩 없음",
+      trafficPacksAllUsed: "팩 데이터를 모두 사용했습니다",
+      planNoReset: "초기화되지 않음",
+      resetCardsRefresh: "다시 확인",
+      trafficViewOrders: "주문 보기",
       trafficOrdersTitle: "주문",
       resetCardsTitle: "초기화 카드",
       resetCardUseNow: "지금 사용",

@@ -493,6 +493,9 @@ export class PersianCatalogue extends AppLocalizations {
   override trafficPackNextExpires(date: string): string {
     return "بستهٔ بعدی در " + date + " منقضی می‌شود";
   }
+  override usageExpiresOn(date: string): string {
+    return "انقضا در " + date;
+  }
   override trafficPackDataUsed(percent: string, used: string, total: string): string {
     return "حجم مصرف‌شدهٔ بسته " + percent + "% (" + used + " / " + total + ")";
   }
@@ -1948,6 +1951,10 @@ export class PersianCatalogue extends AppLocalizations {
       trafficPackBuyButton: "خرید بستهٔ حجم",
       trafficPackBalanceUnavailable: "موجودی بسته در دسترس نیست",
       trafficPackNoneActive: "بستهٔ فعالی نیست",
+      trafficPacksAllUsed: "همهٔ دادهٔ بسته‌ها مصرف شد",
+      planNoReset: "بازنشانی نمی‌شود",
+      resetCardsRefresh: "بررسی دوباره",
+      trafficViewOrders: "مشاهدهٔ سفارش‌ها",
       trafficOrdersTitle: "سفارش‌ها",
       resetCardsTitle: "کارت‌های بازنشانی",
       resetCardUseNow: "استفادهٔ فوری",

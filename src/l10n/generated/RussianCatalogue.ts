@@ -493,6 +493,9 @@ export class RussianCatalogue extends AppLocalizations {
   override trafficPackNextExpires(date: string): string {
     return "Следующий пакет истекает " + date;
   }
+  override usageExpiresOn(date: string): string {
+    return "Истекает " + date;
+  }
   override trafficPackDataUsed(percent: string, used: string, total: string): string {
     return "Использовано трафика пакетов: " + percent + "% (" + used + " / " + total + ")";
   }
@@ -1948,6 +1951,10 @@ export class RussianCatalogue extends AppLocalizations {
       trafficPackBuyButton: "Купить пакет трафика",
       trafficPackBalanceUnavailable: "Остаток пакетов недоступен",
       trafficPackNoneActive: "Нет активных пакетов",
+      trafficPacksAllUsed: "Данные пакетов израсходованы",
+      planNoReset: "Не сбрасывается",
+      resetCardsRefresh: "Проверить снова",
+      trafficViewOrders: "Посмотреть заказы",
       trafficOrdersTitle: "Заказы",
       resetCardsTitle: "Карты сброса",
       resetCardUseNow: "Использовать сейчас",

@@ -493,6 +493,9 @@ export class VietnameseCatalogue extends AppLocalizations {
   override trafficPackNextExpires(date: string): string {
     return "Gói tiếp theo hết hạn " + date;
   }
+  override usageExpiresOn(date: string): string {
+    return "Hết hạn " + date;
+  }
   override trafficPackDataUsed(percent: string, used: string, total: string): string {
     return "Đã dùng dữ liệu gói " + percent + "% (" + used + " / " + total + ")";
   }
@@ -1948,6 +1951,10 @@ export class VietnameseCatalogue extends AppLocalizations {
       trafficPackBuyButton: "Mua gói lưu lượng",
       trafficPackBalanceUnavailable: "Không xem được số dư gói",
       trafficPackNoneActive: "Không có gói nào đang hoạt động",
+      trafficPacksAllUsed: "Đã dùng hết dữ liệu gói",
+      planNoReset: "Không đặt lại",
+      resetCardsRefresh: "Kiểm tra lại",
+      trafficViewOrders: "Xem đơn hàng",
       trafficOrdersTitle: "Đơn hàng",
       resetCardsTitle: "Thẻ đặt lại",
       resetCardUseNow: "Dùng ngay",

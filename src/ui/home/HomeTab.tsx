@@ -239,7 +239,7 @@ const HomePlan = observer(function HomePlan({ deps, plan }: { deps: HomeTabDeps;
   // The app state holds the selection; a package switch goes through its chokepoint.
   const selection = appStateSelectionPort({ container, appState: appState as AppStateService<UserProduct> });
   const t = useTexts();
-  const wallet = useHomeWallet(container.tryGet(WalletScreens) ?? null, selection.products, t, plan.fetchProducts);
+  const wallet = useHomeWallet(container.tryGet(WalletScreens) ?? null, selection.products, t, plan.fetchProducts, () => container.tryGet(HomeShellState)?.openSupportTickets());
   const session = container.tryGet(AuthSessionGeneration);
   const rightToLeft = useTheme().direction === 'rtl';
   return (
