@@ -81,13 +81,14 @@ it('walks the usage section, the usage sheet and the traffic options', async () 
   await page.getByTestId('usage-sheet-close').click();
   await visible(page, 'subscriptions_page');
 
-  // The detail view frames the same usage block as its own titled section under the card.
+  // The detail page frames the same usage block in a titled section card under the status.
   await page.getByTestId('subscription_open_12').click();
   const detail = page.getByTestId('pushed-page');
   await visible(page, 'subscription_detail_12');
   await expect.poll(() => detail.getByTestId('subscription_usage_12').isVisible(), { timeout: 15_000 }).toBe(true);
-  expect(await detail.getByTestId('subscription_usage_title').textContent()).toBe('Data usage');
-  expect(await detail.getByTestId('subscription_amount_12').textContent()).toMatch(/\d+\.\d{2}/);
+  expect(await detail.getByTestId('subscription_usage_title').getByText('Data usage', { exact: true }).isVisible()).toBe(true);
+  expect(await detail.getByTestId('subscription_usage_title').getByTestId('usage-summary').isVisible()).toBe(true);
+  expect(await detail.getByTestId('subscription_detail_recurring_amount').textContent()).toMatch(/\d+\.\d{2}/);
   await screenshot(page, 'wallet-detail-section-desktop');
   await page.setViewportSize({ width: 390, height: 844 });
   await screenshot(page, 'wallet-detail-section-phone');
