@@ -1657,6 +1657,11 @@ export abstract class AppLocalizations {
   declare readonly qrLoginConfirmLocation: string;
   declare readonly qrLoginConfirmAccount: string;
   declare readonly qrLoginLocationUnknown: string;
+  qrLoginLocationFrom(country: string): string {
+    return "Location: " + country;
+  }
+  declare readonly qrLoginWarningTitle: string;
+  declare readonly qrLoginWarningText: string;
   declare readonly qrLoginCountryWarning: string;
   declare readonly qrLoginConfirmBox: string;
   declare readonly qrLoginApprove: string;
@@ -4584,6 +4589,8 @@ export abstract class AppLocalizations {
       qrLoginConfirmLocation: "Location",
       qrLoginConfirmAccount: "Your account",
       qrLoginLocationUnknown: "Unknown",
+      qrLoginWarningTitle: "Check before you approve",
+      qrLoginWarningText: "Approve only a sign-in you started yourself. The browser gets full access to your account.",
       qrLoginCountryWarning: "This request comes from a different country than this device.",
       qrLoginConfirmBox: "I started this sign-in myself on this website",
       qrLoginApprove: "Approve",

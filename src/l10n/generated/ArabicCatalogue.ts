@@ -535,6 +535,9 @@ export class ArabicCatalogue extends AppLocalizations {
   override resetCardLimitReachedUntil(limit: number, date: string): string {
     return "عمليات إعادة التعيين المستخدمة في هذه الدورة: " + formatInteger(limit) + " من " + formatInteger(limit) + ". يمكنك استخدام بطاقة إعادة تعيين مرة أخرى بدءًا من " + date + "، عندما يبلغ استخدام باقتك 80% أو أكثر.";
   }
+  override qrLoginLocationFrom(country: string): string {
+    return "الموقع: " + country;
+  }
   override btTitleSpeedLimit(speed: string): string {
     return "السرعة مقيّدة بـ " + speed + " Mbit/s";
   }
@@ -2009,6 +2012,8 @@ export class ArabicCatalogue extends AppLocalizations {
       qrLoginConfirmLocation: "الموقع الجغرافي",
       qrLoginConfirmAccount: "حسابك",
       qrLoginLocationUnknown: "غير معروف",
+      qrLoginWarningTitle: "تحقّق قبل الموافقة",
+      qrLoginWarningText: "وافق فقط على تسجيل دخول بدأته بنفسك. سيحصل المتصفح على وصول كامل إلى حسابك.",
       qrLoginCountryWarning: "يأتي هذا الطلب من بلد غير بلد هذا الجهاز.",
       qrLoginConfirmBox: "بدأت تسجيل الدخول هذا بنفسي على هذا الموقع",
       qrLoginApprove: "موافقة",

@@ -535,6 +535,9 @@ export class ChineseCatalogue extends AppLocalizations {
   override resetCardLimitReachedUntil(limit: number, date: string): string {
     return "本重置周期已使用 " + formatInteger(limit) + "/" + formatInteger(limit) + " 次重置。自 " + date + " 起，套餐用量达到 80% 或以上时可再次使用重置卡。";
   }
+  override qrLoginLocationFrom(country: string): string {
+    return "位置：" + country;
+  }
   override btTitleSpeedLimit(speed: string): string {
     return "已限速至 " + speed + " Mbit/s";
   }
@@ -2009,6 +2012,8 @@ export class ChineseCatalogue extends AppLocalizations {
       qrLoginConfirmLocation: "位置",
       qrLoginConfirmAccount: "您的账户",
       qrLoginLocationUnknown: "未知",
+      qrLoginWarningTitle: "批准前请确认",
+      qrLoginWarningText: "只批准您自己发起的登录。该浏览器将获得您账户的完整访问权限。",
       qrLoginCountryWarning: "此请求来自与本设备不同的国家或地区。",
       qrLoginConfirmBox: "此次登录是我本人在此网站上发起的",
       qrLoginApprove: "批准",

@@ -529,6 +529,9 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
   override resetCardLimitReachedUntil(limit: number, date: string): string {
     return "本重置週期已使用 " + formatInteger(limit) + "/" + formatInteger(limit) + " 次重置。自 " + date + " 起，方案用量達到 80% 以上時可再次使用重置卡。";
   }
+  override qrLoginLocationFrom(country: string): string {
+    return "位置：" + country;
+  }
   override btTitleSpeedLimit(speed: string): string {
     return "已限速至 " + speed + " Mbit/s";
   }
@@ -2003,6 +2006,8 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
       qrLoginConfirmLocation: "位置",
       qrLoginConfirmAccount: "您的帳戶",
       qrLoginLocationUnknown: "不明",
+      qrLoginWarningTitle: "核准前請確認",
+      qrLoginWarningText: "只核准您自己發起的登入。該瀏覽器將取得您帳戶的完整存取權限。",
       qrLoginCountryWarning: "此要求來自與本裝置不同的國家或地區。",
       qrLoginConfirmBox: "這次登入是我本人在此網站上發起的",
       qrLoginApprove: "核准",

@@ -535,6 +535,9 @@ export class JapaneseCatalogue extends AppLocalizations {
   override resetCardLimitReachedUntil(limit: number, date: string): string {
     return "今回のリセットサイクルでリセットを " + formatInteger(limit) + " 回中 " + formatInteger(limit) + " 回使用しました。" + date + " 以降、プランの使用量が 80% 以上になると、再びリセットカードを使用できます。";
   }
+  override qrLoginLocationFrom(country: string): string {
+    return "場所：" + country;
+  }
   override btTitleSpeedLimit(speed: string): string {
     return "速度が " + speed + " Mbit/s に制限されています";
   }
@@ -2009,6 +2012,8 @@ export class JapaneseCatalogue extends AppLocalizations {
       qrLoginConfirmLocation: "場所",
       qrLoginConfirmAccount: "あなたのアカウント",
       qrLoginLocationUnknown: "不明",
+      qrLoginWarningTitle: "承認する前に確認してください",
+      qrLoginWarningText: "自分で始めたサインインだけを承認してください。このブラウザーはアカウントへのすべてのアクセス権を得ます。",
       qrLoginCountryWarning: "このリクエストは、このデバイスとは異なる国から送られています。",
       qrLoginConfirmBox: "このウェブサイトでのログインは自分で開始したものです",
       qrLoginApprove: "承認",

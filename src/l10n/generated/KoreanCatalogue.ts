@@ -535,6 +535,9 @@ export class KoreanCatalogue extends AppLocalizations {
   override resetCardLimitReachedUntil(limit: number, date: string): string {
     return "이번 초기화 주기에 초기화를 " + formatInteger(limit) + "회 중 " + formatInteger(limit) + "회 사용했습니다. " + date + "부터 요금제 사용량이 80% 이상이면 초기화 카드를 다시 사용할 수 있습니다.";
   }
+  override qrLoginLocationFrom(country: string): string {
+    return "위치: " + country;
+  }
   override btTitleSpeedLimit(speed: string): string {
     return "속도가 " + speed + "Mbit/s로 제한됨";
   }
@@ -2009,6 +2012,8 @@ export class KoreanCatalogue extends AppLocalizations {
       qrLoginConfirmLocation: "위치",
       qrLoginConfirmAccount: "내 계정",
       qrLoginLocationUnknown: "알 수 없음",
+      qrLoginWarningTitle: "승인하기 전에 확인하세요",
+      qrLoginWarningText: "직접 시작한 로그인만 승인하세요. 이 브라우저는 계정에 대한 모든 권한을 얻게 됩니다.",
       qrLoginCountryWarning: "이 요청은 이 기기와 다른 국가에서 왔습니다.",
       qrLoginConfirmBox: "이 웹사이트에서 이 로그인을 직접 시작했습니다",
       qrLoginApprove: "승인",

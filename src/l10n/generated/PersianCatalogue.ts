@@ -535,6 +535,9 @@ export class PersianCatalogue extends AppLocalizations {
   override resetCardLimitReachedUntil(limit: number, date: string): string {
     return "بازنشانی‌های استفاده‌شده در این دوره: " + formatInteger(limit) + " از " + formatInteger(limit) + ". از " + date + " و وقتی مصرف طرح شما به 80% یا بیشتر برسد، می‌توانید دوباره از کارت بازنشانی استفاده کنید.";
   }
+  override qrLoginLocationFrom(country: string): string {
+    return "مکان: " + country;
+  }
   override btTitleSpeedLimit(speed: string): string {
     return "سرعت محدود به " + speed + " Mbit/s";
   }
@@ -2009,6 +2012,8 @@ export class PersianCatalogue extends AppLocalizations {
       qrLoginConfirmLocation: "مکان",
       qrLoginConfirmAccount: "حساب شما",
       qrLoginLocationUnknown: "نامشخص",
+      qrLoginWarningTitle: "پیش از تأیید بررسی کنید",
+      qrLoginWarningText: "فقط ورودی را تأیید کنید که خودتان آغاز کرده‌اید. مرورگر به حساب شما دسترسی کامل پیدا می‌کند.",
       qrLoginCountryWarning: "این درخواست از کشوری غیر از کشور این دستگاه آمده است.",
       qrLoginConfirmBox: "این ورود را خودم در این وب‌سایت شروع کردم",
       qrLoginApprove: "تأیید",

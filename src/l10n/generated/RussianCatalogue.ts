@@ -535,6 +535,9 @@ export class RussianCatalogue extends AppLocalizations {
   override resetCardLimitReachedUntil(limit: number, date: string): string {
     return "Использовано сбросов за этот цикл: " + formatInteger(limit) + " из " + formatInteger(limit) + ". Снова использовать карту сброса можно с " + date + ", когда расход по тарифу составит 80% или больше.";
   }
+  override qrLoginLocationFrom(country: string): string {
+    return "Местоположение: " + country;
+  }
   override btTitleSpeedLimit(speed: string): string {
     return "Скорость ограничена до " + speed + " Мбит/с";
   }
@@ -2009,6 +2012,8 @@ export class RussianCatalogue extends AppLocalizations {
       qrLoginConfirmLocation: "Местоположение",
       qrLoginConfirmAccount: "Ваш аккаунт",
       qrLoginLocationUnknown: "Неизвестно",
+      qrLoginWarningTitle: "Проверьте перед подтверждением",
+      qrLoginWarningText: "Подтверждайте только вход, который вы начали сами. Браузер получит полный доступ к вашему аккаунту.",
       qrLoginCountryWarning: "Этот запрос пришёл из другой страны, чем это устройство.",
       qrLoginConfirmBox: "Я сам начал этот вход на этом сайте",
       qrLoginApprove: "Подтвердить",

@@ -535,6 +535,9 @@ export class VietnameseCatalogue extends AppLocalizations {
   override resetCardLimitReachedUntil(limit: number, date: string): string {
     return "Đã dùng " + formatInteger(limit) + "/" + formatInteger(limit) + " lần đặt lại trong chu kỳ này. Bạn có thể dùng lại thẻ đặt lại từ " + date + ", khi mức sử dụng gói đạt 80% trở lên.";
   }
+  override qrLoginLocationFrom(country: string): string {
+    return "Vị trí: " + country;
+  }
   override btTitleSpeedLimit(speed: string): string {
     return "Tốc độ bị giới hạn ở " + speed + " Mbit/s";
   }
@@ -2009,6 +2012,8 @@ export class VietnameseCatalogue extends AppLocalizations {
       qrLoginConfirmLocation: "Vị trí",
       qrLoginConfirmAccount: "Tài khoản của bạn",
       qrLoginLocationUnknown: "Không rõ",
+      qrLoginWarningTitle: "Hãy kiểm tra trước khi phê duyệt",
+      qrLoginWarningText: "Chỉ phê duyệt lần đăng nhập do chính bạn bắt đầu. Trình duyệt sẽ có toàn quyền truy cập tài khoản của bạn.",
       qrLoginCountryWarning: "Yêu cầu này đến từ một quốc gia khác với thiết bị này.",
       qrLoginConfirmBox: "Tôi đã tự bắt đầu lần đăng nhập này trên trang web này",
       qrLoginApprove: "Duyệt",
