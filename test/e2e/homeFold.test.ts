@@ -1,6 +1,6 @@
 // Home on a host that plays a dual screen held like a book (900×800, a vertical
 // hinge at 440, the side rail on the left): the header card takes its compact
-// form, nothing of the home column lies under the hinge, and the rail walks to
+// form, the page opens as a book around the hinge, and the rail walks to
 // the server list and the contact page and back.
 import { expect, it } from 'vitest';
 import { openApp, screenshot, useAppAndBrowser } from './harness';
@@ -11,7 +11,7 @@ const running = useAppAndBrowser({ rootFleet: true, fold: BOOK_FOLD });
 
 const HINGE = { left: 440, right: 460 };
 
-it('walks home on the fold: compact header, nothing under the hinge, servers and contact through the rail', async () => {
+it('walks home on the fold: compact header, a book around the hinge, servers and contact through the rail', async () => {
   const page = await openApp(running.browser, running.app);
   await page.setViewportSize(BOOK);
   const { email, password } = running.app.fake.state.demo;
@@ -23,11 +23,17 @@ it('walks home on the fold: compact header, nothing under the hinge, servers and
   expect(await page.getByTestId('home_page').getAttribute('data-device')).toBe('mobile');
   await page.getByTestId('home_page').evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
 
-  // Every card of the home column stays clear of the hinge: wholly on one side of it.
-  for (const id of ['connection-header-card', 'home-main-card', 'connect-button']) {
+  // The book: the connection and the main card on one side, the account sections on the other; nothing under the hinge.
+  const side = async (id: string) => {
     const b = await box(page, id);
     expect(b.x + b.width <= HINGE.left || b.x >= HINGE.right, `${id} at ${b.x}..${b.x + b.width}`).toBe(true);
-  }
+    return b.x >= HINGE.right ? 'right' : 'left';
+  };
+  await visible(page, 'home-pane-account');
+  const connection = await side('connection-header-card');
+  expect(await side('home-main-card')).toBe(connection);
+  expect(await side('connect-button')).toBe(connection);
+  expect(await side('home-pane-account')).not.toBe(connection);
   await screenshot(page, 'home-fold-900x800');
 
   await page.getByTestId('duo-rail-servers').click();
@@ -36,7 +42,7 @@ it('walks home on the fold: compact header, nothing under the hinge, servers and
 
   await page.getByTestId('duo-rail-home').click();
   await visible(page, 'connection-header-card');
-  await page.getByTestId('duo-rail-supportTickets').click();
+  await page.getByTestId('duo-rail-support').click();
   await visible(page, 'support-hub-diagnostics', 30_000);
   await screenshot(page, 'home-fold-contact-900x800');
   await page.getByTestId('duo-rail-home').click();

@@ -21,7 +21,7 @@ import type { AutoSelectionSource } from './HomePageState';
 import { LiveTrafficService } from '../../traffic';
 import { CoreChannel, VpnConnectionState } from '../../vpn';
 import { AppStateRefresh, appStateSelectionPort, type AppStateService, type ServiceContainer, type SnackbarService } from '../../app';
-import { DesktopContentPage, HomeHealthBanner, PremiumDialogLauncher, useIsTv } from '../common';
+import { DesktopContentPage, HomeHealthBanner, PremiumDialogLauncher, useHinge, useIsTv } from '../common';
 import { AuthSessionGeneration, UserState } from '../../account';
 import { PlanCard } from './plan/PlanCard';
 import { useHomeWallet } from './plan/useHomeWallet';
@@ -331,10 +331,12 @@ const HomeNotices = observer(function HomeNotices({ core }: { core: HomeTabCore 
 export function HomeTab({ deps, title }: { deps: HomeTabDeps; title: string }) {
   const signOut = deps.signOut;
   const tv = useIsTv();
+  const hinge = useHinge();
   return (
     <HomePage
       title={title}
       tv={tv}
+      hasVerticalHinge={hinge?.axis === 'vertical'}
       banners={
         <>
           <HomeConnectionHeader container={deps.core.container} appState={deps.core.appState} snackbar={deps.core.snackbar} />
