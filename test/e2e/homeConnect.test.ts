@@ -37,6 +37,8 @@ async function connectAndStop(page: Page, size: string): Promise<void> {
   // The header card follows the tunnel: the connected logo and an address on its pill.
   await expect.poll(() => page.getByTestId('logo_connected').count(), { timeout: 10_000 }).toBe(1);
   expect(await page.getByTestId('connection-header-status').textContent()).toBe('Connected');
+  await page.getByTestId('connection-header-card').scrollIntoViewIfNeeded();
+  await screenshot(page, `home-header-connected-${size}`);
   await page.getByTestId('home_page').evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
   await screenshot(page, `home-connect-connected-${size}`);
 
