@@ -20,7 +20,7 @@ import { AutoSelectorPolling, PendingBuildState, type NodeRef, type UserProduct 
 import type { AutoSelectionSource } from './HomePageState';
 import { LiveTrafficService } from '../../traffic';
 import { CoreChannel, VpnConnectionState } from '../../vpn';
-import { AppStateRefresh, appStateSelectionPort, LaunchUrlOutcome, PlatformInfoService, UrlLaunchers, type AppStateService, type ServiceContainer, type SnackbarService } from '../../app';
+import { AppStateRefresh, appStateSelectionPort, LaunchUrlOutcome, UrlLaunchers, type AppStateService, type ServiceContainer, type SnackbarService } from '../../app';
 import { DesktopContentPage, HomeHealthBanner, PremiumDialogLauncher, useHinge, useIsTv } from '../common';
 import { AuthSessionGeneration, UserState } from '../../account';
 import { PlanCard } from './plan/PlanCard';
