@@ -77,7 +77,7 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
     },
     prepare: async () => {
       if (!(await bridge.whenConnected(HOST_LINK_WAIT_MS))) log.warn('host link not up yet; start-up goes on');
-      firstScreenCode = loadInitialUserState().then((state) => prefetchFirstScreen(state, (task) => setTimeout(() => whenIdle(task), OTHER_SCREEN_PREFETCH_MS)));
+      firstScreenCode = loadInitialUserState().then((state) => prefetchFirstScreen(services, state, (task) => setTimeout(() => whenIdle(task), OTHER_SCREEN_PREFETCH_MS)));
     },
     // The host creates its data folder at launch; nothing to prepare on the desktop.
     primeStorage: () => Promise.resolve(),

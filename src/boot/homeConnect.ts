@@ -12,7 +12,7 @@ import { routingModeOfPair, settingsToJson, type AppSettingsState, type Settings
 import { openServerListFromHome, registerHomeConnectServices, SplitPromptState, type ConfigInputs, type ConnectFailurePort, type ConnectOperationsPort, type ConnectSessionPort, type ConnectSettings, type FlowNode, type GeneratedConfig, type HomeProduct } from '../ui/home';
 import { connectErrorText, errorClassOf, type OperationClaimRegistry, type VpnServices } from '../vpn';
 import { ProductService, RefreshMode } from '../billing';
-import { appStateSelectionPort, LoadingOverlayService, TRAY_TUNNEL_START, type CoreServices } from '../app';
+import { appStateSelectionPort, LoadingOverlayService, type CoreServices } from '../app';
 import { RuleSetOperations } from './ruleSetOperations';
 import { sameNode } from './reconnectPlans';
 import { splitPromptOf } from './splitPrompt';
@@ -234,7 +234,7 @@ export function registerHomeConnect(core: CoreServices, sources: HomeConnectSour
   const shapes = new FlowShapes();
   const selection = appStateSelectionPort(core);
   const load = async () => connectSettingsOf(await sources.settings.loadSettings());
-  const built = registerHomeConnectServices<AppConnectSettings>(container, {
+  return registerHomeConnectServices<AppConnectSettings>(container, {
     log: createLogger('HomeConnect'),
     vpn: sources.vpn,
     bridge: sources.bridge,
@@ -270,7 +270,4 @@ export function registerHomeConnect(core: CoreServices, sources: HomeConnectSour
     ...ruleSetOperationsInput(core, sources),
     message: catalogueText,
   });
-  // A tray connect starts the tunnel as the home screen's connect does.
-  container.register(TRAY_TUNNEL_START, { start: () => built.flow.handleConnectTap() });
-  return built;
 }

@@ -3,7 +3,7 @@
 // compile it before the sign-in screen.
 import { LazyServerListPage } from '../ui/servers';
 import { NavigationMenuState, NavigationPanel, openProxyChainPage, SettingsPage, SettingsScreenServices } from '../ui/settings';
-import { NavigationItem, RouteStack, TrayService } from '../app';
+import { NavigationItem, RouteStack, TrayService, useService } from '../app';
 import { HomeShellState, HomeTab, LocalizedHomeShell, openServerListFromHome, SplitPromptMount, type HomeTabDeps } from '../ui/home';
 import { AboutContentPage, AnnouncementsScreens } from '../ui/account';
 import { homeManualRefresh, homeRouting } from './homeShell';
@@ -16,6 +16,7 @@ import { signOutWithConfirmation } from './signOutScreens';
 import { SignedInSecurityEntries } from './accountSecurity';
 import type { AppServices } from './registerAppServices';
 import { PortFeaturesPromptMount } from './portFeaturesPrompt';
+import { HOME_CONNECT } from './homeConnectOnDemand';
 
 interface HomeShellWiring {
   homeTab: HomeTabDeps;
@@ -68,6 +69,8 @@ function wiringOf(services: AppServices): HomeShellWiring {
 
 export function AppHomeShell({ services }: { services: AppServices }) {
   const { core } = services;
+  // Home's connect flow loads with the shell (a shell first shown before it has waits for it).
+  useService(HOME_CONNECT);
   const { homeTab, manualRefresh, supportPages } = wiringOf(services);
   // The split question is asked by the home connect and the settings reconnect alike.
   return (

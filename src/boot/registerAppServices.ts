@@ -31,7 +31,7 @@ import { registerServerList } from './registerServerList';
 import { registerBillingScreensOf } from './registerBillingScreensOf';
 import { wireStorePlansBranch } from './storePlansLauncher';
 import { wireSignInRouting } from './signInRouting';
-import { registerHomeConnect } from './homeConnect';
+import { registerHomeConnectOnDemand } from './homeConnectOnDemand';
 import { settingsReconnectBuildOf } from './reconnectPlans';
 import { fallbackPreferencesOf } from './autoDetectFallback';
 import { keepStagedPlans, RuleSetOperations, startTracked } from './ruleSetOperations';
@@ -257,7 +257,7 @@ export function registerAppServices(bridge: PlatformBridge) {
   wireStorePlansBranch(billingScreens, { core, localization, api, roots });
   wireSignInRouting(core, account, billingScreens, () => localization.appLocale.lookupCatalogueWithoutScreen());
   const servers = registerServerList(core, { nodes, account, restore, preferences: storage.preferences, latency });
-  registerHomeConnect(core, { bridge, vpn, settings, appSettings, platform: PLATFORM_NAME, remote: remoteView });
+  registerHomeConnectOnDemand(core, { bridge, vpn, settings, appSettings, platform: PLATFORM_NAME, remote: remoteView });
   const snapshot = liveSnapshotSections({ core, bridge, platform: PLATFORM_NAME, settings, appSettings, sync, vpn, vpnChannel, roots, ip: () => ip, account, routing: () => late.routing });
   registerSupport(core, bridge, api, roots, account, snapshot);
   registerContactSupport(core, snapshot, localization.appLocale);

@@ -8,20 +8,24 @@ import { registerAccountPage } from './registerAccountPage';
 import { NavigationMenuOnDemand } from './navigationMenuOnDemand';
 import { UpdateDialogOnDemand } from './updateDialogOnDemand';
 import type { AppServices } from './registerAppServices';
+import { HOME_CONNECT } from './homeConnectOnDemand';
 
 // The sign-in screen and the home shell each load with their own code: the first screen's
 // scripts hold only the one a start needs, and the other arrives while the first is shown.
 const LoginScreen = lazyScreen(async () => (await import('./loginScreen')).AppLoginScreen);
 const HomeShell = lazyScreen(async () => (await import('./homeShellScreen')).AppHomeShell);
 
+/** The home shell's code with home's connect flow, which the shell's home tab takes from the container. */
+const preloadHome = (services: AppServices) => Promise.all([HomeShell.preload(), services.core.container.load(HOME_CONNECT)]).then(() => undefined);
+
 /**
  * Loads the screen the stored sign-in opens on (settled either way: a failed load shows its retry
  * notice in place), then schedules the other one.
  */
-export function prefetchFirstScreen(state: UserState, later: (task: () => void) => void): Promise<void> {
-  const [first, second] = state === UserState.notLogin ? [LoginScreen, HomeShell] : [HomeShell, LoginScreen];
-  return first.preload().then(
-    () => later(() => void second.preload().catch(() => undefined)),
+export function prefetchFirstScreen(services: AppServices, state: UserState, later: (task: () => void) => void): Promise<void> {
+  const [first, second] = state === UserState.notLogin ? [LoginScreen.preload, () => preloadHome(services)] : [() => preloadHome(services), LoginScreen.preload];
+  return first().then(
+    () => later(() => void second().catch(() => undefined)),
     () => undefined,
   );
 }
