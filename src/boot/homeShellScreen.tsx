@@ -11,7 +11,7 @@ import { homePlanStatus, homeUsageAction } from './homePlanStatus';
 import { BillingScreenServices, InvoicesTab, LazySubscriptionsPage, openSubscriptionsPage, RenewalNoticeHost } from '../ui/billing';
 import { DesktopContentPage } from '../ui/common';
 import { SupportContactTab, SupportTicketsTab } from '../ui/support';
-import { HUB_TOPICS } from '../support';
+import { HUB_TOPICS, NOTIFICATION_CENTER } from '../support';
 import { signOutWithConfirmation } from './signOutScreens';
 import { SignedInSecurityEntries } from './accountSecurity';
 import type { AppServices } from './registerAppServices';
@@ -69,8 +69,9 @@ function wiringOf(services: AppServices): HomeShellWiring {
 
 export function AppHomeShell({ services }: { services: AppServices }) {
   const { core } = services;
-  // Home's connect flow loads with the shell (a shell first shown before it has waits for it).
+  // Home's connect flow and the inbox load with the shell (a shell first shown before they have waits for them).
   useService(HOME_CONNECT);
+  useService(NOTIFICATION_CENTER);
   const { homeTab, manualRefresh, supportPages } = wiringOf(services);
   // The split question is asked by the home connect and the settings reconnect alike.
   return (

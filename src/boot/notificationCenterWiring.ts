@@ -1,18 +1,13 @@
-// The notification inbox wired to the signed-in account, the host's files and
-// notifications channels, the support and announcement clients, and the
-// screens a tap opens.
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
-import { reaction } from 'mobx';
+// The notification inbox over the host's files and notifications channels, the
+// support and announcement clients, and the screens a tap opens (loaded on demand).
 import { readFlag, RemoteConfigService } from '../api';
-import { SessionClaim, UserState, type AccountServices } from '../account';
+import { SessionClaim } from '../account';
 import { RouteStack, SnackbarService, UrlLaunchers, PlatformInfoService, type CoreServices } from '../app';
 import { createLogger } from '../diagnostics';
-import type { AppLocalizations } from '../l10n';
-import { FILES_CHANNEL, MethodChannel, NOTIFICATIONS_CHANNEL, setAppCallHandlers, withStorageErrors, type PlatformBridge } from '../platform';
-import type { KeyValueStore, SettingsService } from '../settings';
-import { dueDateText, NotificationCenter, NotificationPollService, NotificationPollStarter, SupportServices, ANNOUNCEMENT_MARKER_PREFIX, DELTA_POLL_FLAG, isNetworkFailure, LOGIN_CREDENTIALS_CHANGED, SupportApiError, type InboxFilesPort, type NotificationPrefs, type PollBinding, type TapTarget } from '../support';
-import { AnnouncementsScreens, type AnnouncementSeenMarks } from '../ui/account';
+import { FILES_CHANNEL, MethodChannel, NOTIFICATIONS_CHANNEL, withStorageErrors, type PlatformBridge } from '../platform';
+import type { KeyValueStore } from '../settings';
+import { dueDateText, NotificationCenter, NotificationPollService, SupportServices, DELTA_POLL_FLAG, isNetworkFailure, LOGIN_CREDENTIALS_CHANGED, SupportApiError, type InboxFilesPort, type NotificationPrefs, type TapTarget } from '../support';
+import { AnnouncementsScreens } from '../ui/account';
 import { fetchInvoiceListPage } from '../billing';
 import { BillingScreenServices, openInvoicesFrom } from '../ui/billing';
 import { openTicketFrom } from '../ui/support';
@@ -21,18 +16,14 @@ import { DesktopContentPage } from '../ui/common';
 import { UPDATE_SERVICE } from '../update';
 import { TvDeviceCredentialStore } from '../tv';
 import { productReads } from './notificationProductReads';
+import type { NotificationWiring } from './registerNotifications';
 
 const log = createLogger('notif_poll');
 
-/** The inbox files are named by a digest of the account, never by the address itself. */
 /** Runs after the next frame, once a switched-to page has mounted. */
 function afterFrame(run: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
   else setTimeout(run, 0);
-}
-
-export function notificationAccountKey(email: string): string {
-  return bytesToHex(sha256(new TextEncoder().encode(email.trim().toLowerCase()))).slice(0, 32);
 }
 
 function localDay(date: Date): string {
@@ -71,35 +62,8 @@ function storePrefs(store: KeyValueStore): NotificationPrefs {
   };
 }
 
-/** The announcements page's seen-marker, kept per account beside the inbox's own keys; null before the inbox exists. */
-export function announcementMarksOf(container: { tryGet<T>(type: abstract new (...args: never[]) => T): T | undefined }): AnnouncementSeenMarks<unknown> | null {
-  const center = container.tryGet(NotificationCenter);
-  if (!center) return null;
-  const prefs = center.prefs;
-  const marks: AnnouncementSeenMarks<PollBinding> = {
-    currentPollBinding: () => center.currentPollBinding(),
-    isScopeCurrent: (binding) => center.isScopeCurrent(binding),
-    readMarker: async (binding) => {
-      const value = Number(prefs.get(ANNOUNCEMENT_MARKER_PREFIX + binding.accountKey));
-      return Number.isInteger(value) ? value : 0;
-    },
-    writeMarker: async (binding, value) => prefs.setValue(ANNOUNCEMENT_MARKER_PREFIX + binding.accountKey, value),
-    invalidateDeltaDigest: async (binding, trigger) => center.digests.invalidate('announcements', binding.accountKey, trigger, () => center.isScopeCurrent(binding)),
-  };
-  return marks as AnnouncementSeenMarks<unknown>;
-}
-
-export interface NotificationWiring {
-  bridge: PlatformBridge;
-  keyValueStore: KeyValueStore;
-  /** Resolves once the stores are open. */
-  storageReady: () => Promise<void>;
-  account: AccountServices;
-  settings: SettingsService;
-  texts: () => AppLocalizations;
-}
-
-export function registerNotifications(core: CoreServices, wiring: NotificationWiring): NotificationCenter {
+/** The inbox over the host's files and notifications channel, the feeds' clients and the screens a tap opens. */
+export function createNotificationCenter(core: CoreServices, wiring: NotificationWiring): NotificationCenter {
   const { container } = core;
   const notifications = new MethodChannel(NOTIFICATIONS_CHANNEL, wiring.bridge);
   const prefs = storePrefs(wiring.keyValueStore);
@@ -160,9 +124,7 @@ export function registerNotifications(core: CoreServices, wiring: NotificationWi
       }
     }
   };
-  const center = container.register(
-    NotificationCenter,
-    new NotificationCenter({
+  const center: NotificationCenter = new NotificationCenter({
       files: hostInboxFiles(wiring.bridge),
       prefs,
       delta: {
@@ -252,57 +214,6 @@ export function registerNotifications(core: CoreServices, wiring: NotificationWi
         if (!schedule.scheduled) schedule.schedulePoll();
       },
       tvDeviceSession: async () => (await container.tryGet(TvDeviceCredentialStore)?.readTvCredential())?.status === 'present',
-    }),
-  );
-  setAppCallHandlers(wiring.bridge, NOTIFICATIONS_CHANNEL, {
-    onNotificationResponse: async ({ payload }) => {
-      center.handleNotificationTap(payload);
-      return null;
-    },
-  });
-  void (async () => {
-    await notifications.invokeMethod('initialize', undefined).catch(() => false);
-    // The notification the app was started by, if any, opens once the account is bound.
-    const launch = await notifications.invokeMethod('getLaunchDetails', undefined).catch((error: unknown) => {
-      log.warn('launch details read failed', { error: String(error) });
-      return null;
     });
-    if (launch?.didLaunch && launch.payload) center.queueColdStartTap(launch.payload);
-  })();
-  const startSignedIn = async () => {
-    await wiring.storageReady();
-    if (await center.refusesTvSession()) return;
-    const { email } = await wiring.account.credentials.requireCredentials();
-    if (email.trim() === '') {
-      log.info('startForUser ignored — empty email');
-      return;
-    }
-    await center.startForUser(notificationAccountKey(email));
-  };
-  container.register(NotificationPollStarter, new NotificationPollStarter(startSignedIn));
-  reaction(
-    () => core.appState.userState !== UserState.notLogin,
-    (signedIn) => {
-      if (!signedIn) {
-        void center.signOut();
-        return;
-      }
-      startSignedIn().catch((error: unknown) => log.warn(`notification start failed: ${String(error)}`));
-    },
-    { fireImmediately: true },
-  );
-  // A newer sign-in while signed in (a password change commits one): the same account's binding moves to it, another account binds anew.
-  reaction(
-    () => wiring.account.session.signInEpoch,
-    () => {
-      if (core.appState.userState === UserState.notLogin || center.currentPollBinding() !== null) return;
-      void (async () => {
-        const held = center.heldBinding();
-        const { email } = await wiring.account.credentials.requireCredentials();
-        if (held && held.accountKey === notificationAccountKey(email)) await center.rebindSession(held.accountKey, held);
-        else await startSignedIn();
-      })().catch((error: unknown) => log.warn(`notification rebind failed: ${String(error)}`));
-    },
-  );
   return center;
 }

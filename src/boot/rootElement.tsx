@@ -4,6 +4,7 @@ import { ClockWarningDialog, ClockWarningService, FoldFeaturesService, HomeGate,
 import { FoldMediaScope, LocalizedScope, LocalizedSnackbarHost } from '../ui/home';
 import { CommonOverlays, lazyScreen } from '../ui/common';
 import { UPDATE_SERVICE } from '../update';
+import { NOTIFICATION_CENTER } from '../support';
 import { registerAccountPage } from './registerAccountPage';
 import { NavigationMenuOnDemand } from './navigationMenuOnDemand';
 import { UpdateDialogOnDemand } from './updateDialogOnDemand';
@@ -15,8 +16,8 @@ import { HOME_CONNECT } from './homeConnectOnDemand';
 const LoginScreen = lazyScreen(async () => (await import('./loginScreen')).AppLoginScreen);
 const HomeShell = lazyScreen(async () => (await import('./homeShellScreen')).AppHomeShell);
 
-/** The home shell's code with home's connect flow, which the shell's home tab takes from the container. */
-const preloadHome = (services: AppServices) => Promise.all([HomeShell.preload(), services.core.container.load(HOME_CONNECT)]).then(() => undefined);
+/** The home shell's code with home's connect flow and the notification inbox, which the shell takes from the container. */
+const preloadHome = (services: AppServices) => Promise.all([HomeShell.preload(), services.core.container.load(HOME_CONNECT), services.core.container.load(NOTIFICATION_CENTER)]).then(() => undefined);
 
 /**
  * Loads the screen the stored sign-in opens on (settled either way: a failed load shows its retry
