@@ -7,7 +7,7 @@ import { NotificationPollService } from '../support';
 import { AppMountState, bootstrap, ConsoleHook, deferredInitialization, FirstFrameHold, loadThemeMode, openStoreAfterFirstFrame, printFilter, reattachListeners, registerEarlyServices, registerPlatformInfo, registerRatingPrompt, registerStorageReadiness, registerTray, shellStepDefaults, startConnectionHealth, startLifecycle, startOrientation, startUpdateChecks, StartupStepRunner, type RootAppInputs } from '../app';
 
 import { PLATFORM_NAME, registerAppServices, type AppServices } from './registerAppServices';
-import { prefetchFirstScreen, rootElement } from './rootElement';
+import { prefetchFirstScreen, preloadSignInScreen, rootElement } from './rootElement';
 import { startCrashLoopGuard } from './crashLoopStartup';
 import { startCrashReporting } from './crashReporting';
 import type { SessionMarkerWriter } from '../app';
@@ -38,6 +38,7 @@ export interface BootOptions {
 
 export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promise<void> {
   const log = createLogger('bootstrap');
+  preloadSignInScreen();
   const consoleHook = new ConsoleHook();
   const bridge = new PlatformBridge(new WebSocketTransport({ url: hostSocketUrl(window.location) }));
   const services = registerAppServices(bridge);

@@ -16,6 +16,14 @@ import { HOME_CONNECT } from './homeConnectOnDemand';
 const LoginScreen = lazyScreen(async () => (await import('./loginScreen')).AppLoginScreen);
 const HomeShell = lazyScreen(async () => (await import('./homeShellScreen')).AppHomeShell);
 
+/**
+ * The sign-in screen's code is small: it starts loading with the page, beside the host link and the
+ * stored sign-in's read, so a signed-out start does not wait for it after them.
+ */
+export function preloadSignInScreen(): void {
+  void LoginScreen.preload().catch(() => undefined);
+}
+
 /** The home shell's code with home's connect flow and the notification inbox, which the shell takes from the container. */
 const preloadHome = (services: AppServices) => Promise.all([HomeShell.preload(), services.core.container.load(HOME_CONNECT), services.core.container.load(NOTIFICATION_CENTER)]).then(() => undefined);
 
