@@ -8,7 +8,7 @@ import { FILES_CHANNEL, MethodChannel, NOTIFICATIONS_CHANNEL, withStorageErrors,
 import type { KeyValueStore } from '../settings';
 import { dueDateText, NotificationCenter, NotificationPollService, SupportServices, DELTA_POLL_FLAG, isNetworkFailure, LOGIN_CREDENTIALS_CHANGED, SupportApiError, type InboxFilesPort, type NotificationPrefs, type TapTarget } from '../support';
 import { AnnouncementsScreens } from '../ui/account';
-import { fetchInvoiceListPage } from '../billing';
+import { feedInvoicePageOf, fetchInvoiceListPage } from '../billing';
 import { BillingScreenServices, openInvoicesFrom } from '../ui/billing';
 import { openTicketFrom } from '../ui/support';
 import { HomeShellState } from '../ui/home';
@@ -24,10 +24,6 @@ const log = createLogger('notif_poll');
 function afterFrame(run: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
   else setTimeout(run, 0);
-}
-
-function localDay(date: Date): string {
-  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
 }
 
 function hostInboxFiles(bridge: PlatformBridge): InboxFilesPort {
@@ -155,7 +151,7 @@ export function createNotificationCenter(core: CoreServices, wiring: Notificatio
           const page = await fetchInvoiceListPage(billing.deps.addOn.newInvoicesClient(), 25, { accountDigest: onAccountDigest !== undefined });
           recordDigest?.(page.projectionDigest);
           if (page.digestStatus.state !== 'requestFailed') onAccountDigest?.(page.digestStatus);
-          return { complete: page.complete, invoices: page.invoices.map((invoice) => ({ id: invoice.id, status: invoice.status, dueDate: invoice.dueDate ? localDay(invoice.dueDate) : '' })) };
+          return feedInvoicePageOf(page);
         },
       },
       texts: () => {
@@ -169,6 +165,7 @@ export function createNotificationCenter(core: CoreServices, wiring: Notificatio
               : kind === 'due_soon'
                 ? t.notificationInvoiceDue(String(id), dueDateText(dueDate ?? '', t.localeName?.replace('_', '-')))
                 : t.notificationNewInvoice(String(id)),
+          invoiceDueBody: t.notificationInvoiceDueSoonBody,
           announcementBody: t.notificationAnnouncementTapToRead,
           announcementTitle: t.notificationAnnouncementUntitled,
           updateTitle: (version) => t.notificationUpdateAvailable(version),

@@ -7,7 +7,7 @@ export { NotificationCenter, type NotificationCenterDeps, type NotificationPrefs
 export { ANNOUNCEMENT_MARKER_PREFIX } from './poll/notificationKeys';
 export { NOTIFICATION_CENTER } from './poll/notificationCenterToken';
 export type { ProductReadPort, ProductReadResult } from './poll/accountDigestRefresh';
-export { dueDateText, type FeedSources, type FeedTicket, type FeedAnnouncement, type FeedInvoice } from './poll/NotificationFeeds';
+export { dueDateText, type FeedSources, type FeedTicket, type FeedAnnouncement, type FeedInvoice, type FeedInvoicePage } from './poll/NotificationFeeds';
 export {
   categoryAlertsEnabled,
   decodeTapPayload,
