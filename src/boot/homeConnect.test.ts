@@ -13,7 +13,8 @@ import { HomeShellState, SplitPromptState } from '../ui/home';
 import { ConnectionHealth, type SentryService } from '../diagnostics';
 import type { CoreServices } from '../app';
 import { homeConnectRig } from '../../test/support/homeConnectRig';
-import { catalogueText, connectConfigBuild, connectFailurePortOf, connectLeaseOf, connectSettingsOf, FlowShapes, selectionSessionPort, splitPromptOf } from './homeConnect';
+import { catalogueText, connectConfigBuild, connectFailurePortOf, connectLeaseOf, connectSettingsOf, FlowShapes, selectionSessionPort } from './homeConnect';
+import { splitPromptOf } from './splitPrompt';
 
 async function demoSelection() {
   const products = (await new PackageConverter(() => Promise.reject(new Error('in place'))).convertPackagesToUserProducts(demoPackages(4433))).filter(

@@ -2,24 +2,23 @@
 // products in the flow's shapes, the settings record, the configuration builder
 // with the proxy-chain readiness check, and the catalogue.
 import type { UserState } from '../account';
-import { AutoDetectInterfaceFallback, buildReconnectPlan, ConfigAdapterService, type FallbackPreferences, type ReconnectPlan, ProxyChainReadinessService, type RuleSetBases, RuleSetStatePublisher, SplitTunnelService, type RemoteConfigView, type SplitScreenContext } from '../coreconfig';
+import { AutoDetectInterfaceFallback, ConfigAdapterService, ProxyChainReadinessService, type RuleSetBases, RuleSetStatePublisher, type RemoteConfigView } from '../coreconfig';
 import type { JsonObject } from '../platform';
 import { ConnectionHealth, createLogger, redactLogText } from '../diagnostics';
 import { EnglishCatalogue } from '../l10n';
-import { credentialForNode, isAutoNode, isClassicNode, isServerNode, makeGlobalAutoNode, NodeLookup, PendingBuildState, productNodeList, type NodeRef, type NodeSnapshot, type SelectionAppState, type ServerNode, type UserProduct } from '../nodes';
+import { credentialForNode, isAutoNode, isClassicNode, isServerNode, makeGlobalAutoNode, PendingBuildState, productNodeList, type NodeRef, type NodeSnapshot, type SelectionAppState, type UserProduct } from '../nodes';
 import type { PlatformBridge } from '../platform';
-import { routingModeOfPair, settingsToJson, type AppSettingsState, type SafeSharedPreferences, type SettingsRecord, type SettingsService } from '../settings';
-import { HomeShellState, openServerListFromHome, registerHomeConnectServices, SplitPromptState, type AutoDetectFallbackPort, type ConfigInputs, type ConnectFailurePort, type ConnectOperationsPort, type ConnectSessionPort, type ConnectSettings, type FlowNode, type GeneratedConfig, type HomeProduct } from '../ui/home';
+import { routingModeOfPair, settingsToJson, type AppSettingsState, type SettingsRecord, type SettingsService } from '../settings';
+import { openServerListFromHome, registerHomeConnectServices, SplitPromptState, type ConfigInputs, type ConnectFailurePort, type ConnectOperationsPort, type ConnectSessionPort, type ConnectSettings, type FlowNode, type GeneratedConfig, type HomeProduct } from '../ui/home';
 import { connectErrorText, errorClassOf, type OperationClaimRegistry, type VpnServices } from '../vpn';
 import { ProductService, RefreshMode } from '../billing';
-import { appStateSelectionPort, LoadingOverlayService, TRAY_TUNNEL_START, type CoreServices } from '../app';
+import { appStateSelectionPort, LoadingOverlayService, type CoreServices } from '../app';
 import { RuleSetOperations } from './ruleSetOperations';
-import { homeSplitPicker } from './homeUtilities';
-import { SettingsScreenServices } from '../ui/settings';
+import { sameNode } from './reconnectPlans';
+import { splitPromptOf } from './splitPrompt';
+import { autoDetectPortOf } from './autoDetectFallback';
 
 export type AppConnectSettings = ConnectSettings & { record: SettingsRecord };
-
-const reconnectLog = createLogger('SettingsReconnect');
 
 /** The flow's node and product shapes over the selection's own records, and back. */
 export class FlowShapes {
@@ -58,13 +57,6 @@ export class FlowShapes {
   userProductOf(product: HomeProduct): UserProduct | undefined {
     return this.products.get(product);
   }
-}
-
-function sameNode(a: NodeRef, b: unknown): boolean {
-  if (a === b) return true;
-  const x = a as { address?: unknown; port?: unknown; name?: unknown };
-  const y = b as { address?: unknown; port?: unknown; name?: unknown };
-  return x.address !== undefined && x.address === y.address && x.port === y.port && x.name === y.name;
 }
 
 export function selectionSessionPort(
@@ -167,80 +159,6 @@ export function connectConfigBuild(adapter: () => Pick<ConfigAdapterService, 'ge
 }
 
 /**
- * The reconnect plan for the selected node and the product that owns it, from
- * a saved record; nothing is staged (the caller stages what it starts).
- */
-export function reconnectPlanBuild(
-  adapter: () => Pick<ConfigAdapterService, 'generateConfigWithContext'>,
-  selection: () => Pick<SelectionAppState, 'selectedNode' | 'selectedProduct' | 'products'>,
-  storedProductUuidFor: (node: ServerNode) => Promise<string | undefined> = () => Promise.resolve(undefined),
-) {
-  return (record: SettingsRecord) =>
-    buildReconnectPlan(
-      {
-        log: reconnectLog,
-        selection: () => {
-          const { selectedNode: ref, selectedProduct, products } = selection();
-          if (!ref) return { product: null, node: null };
-          return { product: products.find((p) => productNodeList(p).some((n) => sameNode(ref, n))) ?? selectedProduct, node: ref };
-        },
-        storedProductUuidFor,
-        generateConfigWithContext: (request) => adapter().generateConfigWithContext(request),
-      },
-      routingModeOfPair(record.proxyTypeIndex, record.directPriority),
-      { dns1: record.dns1, dns2: record.dns2, json: settingsToJson(record) as unknown as JsonObject },
-    );
-}
-
-/** Stages a plan's unified switching record and proxy-chain state for the tunnel-up hook. */
-export function stageReconnectPlan(pending: PendingBuildState, plan: Pick<ReconnectPlan, 'nodeSwitching' | 'proxyChain'>): void {
-  pending.stagePendingSnapshot((plan.nodeSwitching ?? null) as NodeSnapshot | null);
-  pending.stagePendingProxyChainState(plan.proxyChain);
-}
-
-/**
- * The settings reconnect's configuration: the reconnect plan, staged at once
- * since the reconnect starts what it builds.
- */
-export function reconnectConfigBuild(
-  adapter: () => Pick<ConfigAdapterService, 'generateConfigWithContext'>,
-  pending: PendingBuildState,
-  selection: () => Pick<SelectionAppState, 'selectedNode' | 'selectedProduct' | 'products'>,
-  storedProductUuidFor?: (node: ServerNode) => Promise<string | undefined>,
-) {
-  const build = reconnectPlanBuild(adapter, selection, storedProductUuidFor);
-  return async (record: SettingsRecord): Promise<string | null> => {
-    const plan = await build(record);
-    if (!plan) return null;
-    stageReconnectPlan(pending, plan);
-    return plan.configText;
-  };
-}
-
-/** The app's builder, selection and stored node identity, for the reconnect plans. */
-function reconnectSourcesOf(core: CoreServices) {
-  const { container } = core;
-  const selection = appStateSelectionPort(core);
-  return {
-    adapter: () => container.get(ConfigAdapterService),
-    selection: () => selection,
-    storedProductUuidFor: async (node: ServerNode) => (await container.get(NodeLookup).readStoredNodeUuidIdentityFor(node))?.productUuid,
-  };
-}
-
-/** The settings reconnect's build over the app's builder, selection and staging. */
-export function settingsReconnectBuildOf(core: CoreServices) {
-  const sources = reconnectSourcesOf(core);
-  return reconnectConfigBuild(sources.adapter, core.container.get(PendingBuildState), sources.selection, sources.storedProductUuidFor);
-}
-
-/** The home mode change's plan over the same sources; the commit stages it when it connects. */
-export function modeChangePlanBuildOf(core: CoreServices) {
-  const sources = reconnectSourcesOf(core);
-  return reconnectPlanBuild(sources.adapter, sources.selection, sources.storedProductUuidFor);
-}
-
-/**
  * The connect's hold on settings applies: an operation claim, so no apply is
  * admitted while the connect prepares, granted once an apply that already
  * committed has finished.
@@ -255,26 +173,6 @@ export function connectLeaseOf(claims: Pick<OperationClaimRegistry, 'register'>)
 }
 
 /**
- * The connect's split check: an "only" choice with no usable app is put to the
- * user on the home page; "select apps" opens the settings, where the app list is.
- */
-export function splitPromptOf(core: Pick<CoreServices, 'container' | 'snackbar'>, prompt: SplitPromptState) {
-  const { container } = core;
-  return (split: { enabled: boolean; mode: string; packages: readonly string[] }) => {
-    const service = container.tryGet(SplitTunnelService);
-    if (!service) return Promise.resolve(true);
-    const screen: SplitScreenContext = {
-      isMounted: () => prompt.hostMounted,
-      askNoUsableApps: (offerSelectApps) => prompt.ask(offerSelectApps),
-      pushPicker: homeSplitPicker(core),
-      showError: (message) => void core.snackbar.showError(message),
-    };
-    // The picker opens over home and saves what was picked; without the settings screen's parts, the settings page has the list.
-    const openPicker = async () => (container.tryGet(SettingsScreenServices) ? service.openSplitAppPicker(screen) : container.tryGet(HomeShellState)?.openSettings());
-    return service.confirmSplitStart(screen, { ...split, openPicker });
-  };
-}
-
 /**
  * A failed connect's crash report (with the core's recent lines, redacted) and
  * its failed-attempt record in the connection health, which the diagnostics
@@ -299,30 +197,6 @@ export function connectFailurePortOf(core: Pick<CoreServices, 'container' | 'sen
     recordFailure: (error, code, mark) => {
       const service = health();
       if (service?.recordFailedAttempt(errorClassOf(error, code), mark as ReturnType<ConnectionHealth['failureMark']> | undefined)) service.refresh();
-    },
-  };
-}
-
-/** The core's interface auto-detection fallback, read when a connect needs it. */
-export function autoDetectPortOf(fallback: () => AutoDetectInterfaceFallback | undefined): AutoDetectFallbackPort {
-  return {
-    isActive: async () => (await fallback()?.autoDetectFallbackActive()) ?? false,
-    arm: async () => (await fallback()?.arm()) ?? false,
-    connectSuccess: () => void fallback()?.autoDetectFallbackConnectSuccess(),
-  };
-}
-
-/** The fallback's expiry in the app's preferences, each access through the failure-logging wrapper. */
-export function fallbackPreferencesOf(preferences: Pick<SafeSharedPreferences, 'loadPreferences' | 'setInt' | 'remove'>): FallbackPreferences {
-  return {
-    read: async (key, caller) => (await preferences.loadPreferences(caller))?.get(key) ?? undefined,
-    write: async (key, value, caller) => {
-      const store = await preferences.loadPreferences(caller);
-      return store ? preferences.setInt(store, key, value, caller) : false;
-    },
-    remove: async (key, caller) => {
-      const store = await preferences.loadPreferences(caller);
-      return store ? preferences.remove(store, key, caller) : false;
     },
   };
 }
@@ -361,7 +235,7 @@ export function registerHomeConnect(core: CoreServices, sources: HomeConnectSour
   const shapes = new FlowShapes();
   const selection = appStateSelectionPort(core);
   const load = async () => connectSettingsOf(await sources.settings.loadSettings());
-  const built = registerHomeConnectServices<AppConnectSettings>(container, {
+  return registerHomeConnectServices<AppConnectSettings>(container, {
     log: createLogger('HomeConnect'),
     vpn: sources.vpn,
     bridge: sources.bridge,
@@ -397,7 +271,4 @@ export function registerHomeConnect(core: CoreServices, sources: HomeConnectSour
     ...ruleSetOperationsInput(core, sources),
     message: catalogueText,
   });
-  // A tray connect starts the tunnel as the home screen's connect does.
-  container.register(TRAY_TUNNEL_START, { start: () => built.flow.handleConnectTap() });
-  return built;
 }

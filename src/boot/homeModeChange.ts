@@ -14,7 +14,7 @@ import { reconnectPreferencesOf, SettingsScreenServices } from '../ui/settings';
 import { directPriorityErrorText } from '../ui/common';
 import { HomeShellState, ModeChangeCommit, untrackedOperation, updateInstallBlockingText, type ModeChangeIntent, type ReconnectPlan, type RoutingGestures } from '../ui/home';
 import { appStateSelectionPort, type CoreServices } from '../app';
-import { modeChangePlanBuildOf, stageReconnectPlan } from './homeConnect';
+import { modeChangePlanBuildOf, stageReconnectPlan } from './reconnectPlans';
 import { RuleSetOperations, startTracked, vpnStartClassifier } from './ruleSetOperations';
 
 export interface HomeModeChangeInputs {

@@ -12,7 +12,7 @@ import { confirmDirectPriority, DesktopContentPage, DirectPriorityToggle, Premiu
 import { DirectPriorityCardDismissalStore, HomeShellState, ManualRefresh, registerHomeShellServices, RoutingGestures, SplitPromptState, type HomeRoutingSource } from '../ui/home';
 import type { AppServices } from './registerAppServices';
 import { homeModeChangeCommit } from './homeModeChange';
-import { splitPromptOf } from './homeConnect';
+import { splitPromptOf } from './splitPrompt';
 import { registerHomeOfflineCheck } from './homeUtilities';
 import { PlatformInfoService, TrayService, type CoreServices } from '../app';
 import type { registerServerList } from './registerServerList';

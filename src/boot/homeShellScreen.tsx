@@ -3,7 +3,7 @@
 // compile it before the sign-in screen.
 import { LazyServerListPage } from '../ui/servers';
 import { NavigationMenuState, NavigationPanel, openProxyChainPage, SettingsPage, SettingsScreenServices } from '../ui/settings';
-import { NavigationItem, RouteStack, TrayService } from '../app';
+import { NavigationItem, RouteStack, TrayService, useService } from '../app';
 import { HomeShellState, HomeTab, LocalizedHomeShell, openServerListFromHome, SplitPromptMount, type HomeTabDeps } from '../ui/home';
 import { AboutContentPage, AnnouncementsScreens } from '../ui/account';
 import { homeManualRefresh, homeRouting } from './homeShell';
@@ -13,11 +13,12 @@ import { findBtStatusService } from '../billing';
 import { productUuidOrNull } from '../nodes';
 import { DesktopContentPage } from '../ui/common';
 import { SupportContactTab, SupportTicketsTab } from '../ui/support';
-import { HUB_TOPICS } from '../support';
+import { HUB_TOPICS, NOTIFICATION_CENTER } from '../support';
 import { signOutWithConfirmation } from './signOutScreens';
 import { SignedInSecurityEntries } from './accountSecurity';
 import type { AppServices } from './registerAppServices';
 import { PortFeaturesPromptMount } from './portFeaturesPrompt';
+import { HOME_CONNECT } from './homeConnectOnDemand';
 
 interface HomeShellWiring {
   homeTab: HomeTabDeps;
@@ -70,6 +71,9 @@ function wiringOf(services: AppServices): HomeShellWiring {
 
 export function AppHomeShell({ services }: { services: AppServices }) {
   const { core } = services;
+  // Home's connect flow and the inbox load with the shell (a shell first shown before they have waits for them).
+  useService(HOME_CONNECT);
+  useService(NOTIFICATION_CENTER);
   const { homeTab, manualRefresh, supportPages } = wiringOf(services);
   // The split question is asked by the home connect and the settings reconnect alike.
   return (

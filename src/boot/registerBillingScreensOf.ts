@@ -8,7 +8,7 @@ import { registerBillingScreens, type BillingScreenServices, type RenewalPurchas
 import { ServerListStore } from '../ui/servers';
 import { UserState, type AccountServices, type CredentialStore } from '../account';
 import { TvDeviceCredentialStore } from '../tv';
-import { HubTopic, NotificationCenter } from '../support';
+import { HubTopic, NOTIFICATION_CENTER } from '../support';
 import { openSupportHubOf } from './contactSupport';
 import { followRenewalDay } from './renewalDayFollow';
 import { PremiumDialogLauncher } from '../ui/common';
@@ -69,7 +69,7 @@ export function registerBillingScreensOf(
       await store.refresh();
     },
     ...(sides.account ? { renewalPurchase: renewalPurchaseOf(sides.account) } : {}),
-    raiseLastSeenInvoice: (highest, overdue) => void core.container.tryGet(NotificationCenter)?.raiseInvoiceSeen(highest, overdue),
+    raiseLastSeenInvoice: (highest, overdue) => void core.container.tryGet(NOTIFICATION_CENTER)?.raiseInvoiceSeen(highest, overdue),
   });
 }
 

@@ -1,7 +1,7 @@
 // The support subsystem's wiring to the account, the API roots and the host.
 import { INVALID_CREDENTIALS, SignOutReason, UserState, type AccountServices, type TeardownClaim } from '../account';
 import type { PlatformBridge } from '../platform';
-import { collectDiagnosticSnapshot, NotificationCenter, NotificationPollService, rebindAllUnreadCounters, registerSupportServices, type SnapshotSections } from '../support';
+import { collectDiagnosticSnapshot, NOTIFICATION_CENTER, NotificationPollService, rebindAllUnreadCounters, registerSupportServices, type SnapshotSections } from '../support';
 import type { ApiRootServices, ApiServices } from '../api';
 import type { CoreServices } from '../app';
 
@@ -31,7 +31,7 @@ export function registerSupport(core: CoreServices, bridge: PlatformBridge, api:
     collectSnapshot: () => collectDiagnosticSnapshot(snapshot),
     addBreadcrumb: (category, message, data) => core.sentry.addBreadcrumb(category, message, data, 'info'),
     notificationStore: () => core.container.tryGet(NotificationPollService) ?? null,
-    raiseTicketReplyFloor: (newest) => core.container.tryGet(NotificationCenter)?.raiseTicketReplyFloor(newest),
+    raiseTicketReplyFloor: (newest) => core.container.tryGet(NOTIFICATION_CENTER)?.raiseTicketReplyFloor(newest),
   });
   rebindAllUnreadCounters();
   return services;

@@ -4,10 +4,12 @@ import { ClockWarningDialog, ClockWarningService, FoldFeaturesService, HomeGate,
 import { FoldMediaScope, LocalizedScope, LocalizedSnackbarHost } from '../ui/home';
 import { CommonOverlays, lazyScreen } from '../ui/common';
 import { UPDATE_SERVICE } from '../update';
+import { NOTIFICATION_CENTER } from '../support';
 import { registerAccountPage } from './registerAccountPage';
 import { NavigationMenuOnDemand } from './navigationMenuOnDemand';
 import { UpdateDialogOnDemand } from './updateDialogOnDemand';
 import type { AppServices } from './registerAppServices';
+import { HOME_CONNECT } from './homeConnectOnDemand';
 
 // The sign-in screen and the home shell each load with their own code: the first screen's
 // scripts hold only the one a start needs, and the other arrives while the first is shown.
@@ -15,13 +17,24 @@ const LoginScreen = lazyScreen(async () => (await import('./loginScreen')).AppLo
 const HomeShell = lazyScreen(async () => (await import('./homeShellScreen')).AppHomeShell);
 
 /**
+ * The sign-in screen's code is small: it starts loading with the page, beside the host link and the
+ * stored sign-in's read, so a signed-out start does not wait for it after them.
+ */
+export function preloadSignInScreen(): void {
+  void LoginScreen.preload().catch(() => undefined);
+}
+
+/** The home shell's code with home's connect flow and the notification inbox, which the shell takes from the container. */
+const preloadHome = (services: AppServices) => Promise.all([HomeShell.preload(), services.core.container.load(HOME_CONNECT), services.core.container.load(NOTIFICATION_CENTER)]).then(() => undefined);
+
+/**
  * Loads the screen the stored sign-in opens on (settled either way: a failed load shows its retry
  * notice in place), then schedules the other one.
  */
-export function prefetchFirstScreen(state: UserState, later: (task: () => void) => void): Promise<void> {
-  const [first, second] = state === UserState.notLogin ? [LoginScreen, HomeShell] : [HomeShell, LoginScreen];
-  return first.preload().then(
-    () => later(() => void second.preload().catch(() => undefined)),
+export function prefetchFirstScreen(services: AppServices, state: UserState, later: (task: () => void) => void): Promise<void> {
+  const [first, second] = state === UserState.notLogin ? [LoginScreen.preload, () => preloadHome(services)] : [() => preloadHome(services), LoginScreen.preload];
+  return first().then(
+    () => later(() => void second().catch(() => undefined)),
     () => undefined,
   );
 }

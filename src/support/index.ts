@@ -3,7 +3,9 @@ export { NotificationPollService, NOTIFICATION_POLL_INTERVAL_MS, type Notificati
 export { INBOX_CATEGORIES, rowKey, type InboxRow, type NotificationCategory } from './inbox/inboxRow';
 export { InboxStore, inboxFileName, type InboxFilesPort } from './inbox/InboxStore';
 export { NotificationPollStarter } from './poll/NotificationPollStarter';
-export { NotificationCenter, ANNOUNCEMENT_MARKER_PREFIX, type NotificationCenterDeps, type NotificationPrefs, type PollBinding, type ShowAlert } from './poll/NotificationCenter';
+export { NotificationCenter, type NotificationCenterDeps, type NotificationPrefs, type PollBinding, type ShowAlert } from './poll/NotificationCenter';
+export { ANNOUNCEMENT_MARKER_PREFIX } from './poll/notificationKeys';
+export { NOTIFICATION_CENTER } from './poll/notificationCenterToken';
 export type { ProductReadPort, ProductReadResult } from './poll/accountDigestRefresh';
 export { dueDateText, type FeedSources, type FeedTicket, type FeedAnnouncement, type FeedInvoice, type FeedInvoicePage } from './poll/NotificationFeeds';
 export {

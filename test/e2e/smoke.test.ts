@@ -29,10 +29,10 @@ it('loads the app to its first screen, and the page can reach the host over the 
   expect(firstScripts).toContain('createRoot');
   for (const later of ['DOMPurify', 'measureElement', 'jsQR', 'update_manifest_fetch_failed', 'InvoiceDetailPane', 'Loading product details from App Store', 'Renewal plan load failed', 'unrecognized quota reason', 'TrafficOptionsSheet: reload failed', 'home-main-card']) expect(firstScripts, later).not.toContain(later);
   // The scripts the page itself names (the entry and what it preloads, read from the page as served:
-  // the loader adds preload links of its own for code loaded on demand) stay under a budget. 2.48 MB:
-  // the update service, the account page's inputs and the deletion service load after the first screen
-  // and the catalogue's plain texts are tables, but the home connect flow, the server-list entry, the
-  // settings sync and the notification poll are still wired at start (boot registers them eagerly).
+  // the loader adds preload links of its own for code loaded on demand) stay under a budget. 2.40 MB:
+  // the update service, the account page's inputs, the deletion service, home's connect flow and the
+  // notification inbox load after the first screen and the catalogue's plain texts are tables, but the
+  // server-list entry, the routing gestures and the settings sync are still wired at start.
   const entry = await page.evaluate(async () => {
     const served = new DOMParser().parseFromString(await (await fetch(location.href)).text(), 'text/html');
     const urls = [...served.querySelectorAll<HTMLScriptElement>('script[src]')].map((s) => s.getAttribute('src')!).concat([...served.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.getAttribute('href')!));
@@ -40,12 +40,13 @@ it('loads the app to its first screen, and the page can reach the host over the 
     return { bytes: bodies.reduce((sum, body) => sum + body.byteLength, 0), text: bodies.map((body) => new TextDecoder().decode(body)).join('\n') };
   });
   expect(entry.bytes).toBeGreaterThan(500_000);
-  expect(entry.bytes).toBeLessThan(2_480_000);
+  expect(entry.bytes).toBeLessThan(2_400_000);
   // Code the first screen does not use loads after it (once start-up settles, or with its page): the
-  // update service, the account deletion service and the compact navigation menu (with its flag
-  // badges) are not among the scripts the page names.
+  // update service, the account deletion service, the compact navigation menu (with its flag badges),
+  // home's connect flow with its wiring and the notification inbox are not among the scripts the page names.
   expect(entry.text).toContain('createRoot');
-  for (const later of ['UpdateService: storage_ready_unregistered', 'Delete flow: no email to run', 'compact-navigation-menu', 'flag_fallback_']) expect(entry.text, later).not.toContain(later);
+  const later = ['UpdateService: storage_ready_unregistered', 'Delete flow: no email to run', 'compact-navigation-menu', 'flag_fallback_', 'Connect tap ignored: a split prompt', 'The selected server is not in the product list', 'rebindSession skipped'];
+  for (const text of later) expect(entry.text, text).not.toContain(text);
   const reply = await page.evaluate(async () => {
     const token = new URLSearchParams(location.search).get('token') ?? '';
     const socket = new WebSocket(`ws://${location.host}/channels?token=${token}`);

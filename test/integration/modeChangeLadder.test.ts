@@ -12,7 +12,7 @@ import { PendingBuildState, serverNodeFromJson, type UserProduct } from '../../s
 import { MemorySelection } from '../../src/nodes/testing/MemorySelection';
 import { systemClock } from '../../src/platform';
 import { defaultSettings, type SettingsRecord } from '../../src/settings';
-import { reconnectPlanBuild } from '../../src/boot/homeConnect';
+import { reconnectPlanBuild } from '../../src/boot/reconnectPlans';
 import { modeChangeRebuild, modeChangeStart } from '../../src/boot/homeModeChange';
 import { RuleSetOperations, vpnStartClassifier } from '../../src/boot/ruleSetOperations';
 import { ruleSetRecordsOf } from '../../src/boot/vpnControlInputs';

@@ -6,7 +6,7 @@ import { defaultSettings, tunnelSettingsMap, type SettingsRecord } from '../../s
 import { EMPTY_FORCED_SET } from '../../src/settings/forcedSettings';
 import { nodeSwitchTunnel } from '../../src/ui/settings/host/nodeSwitchTunnel';
 import { reconnectPreferencesOf, SettingsReconnect, StandaloneReconnectController, type SettingsReconnectController, type SettingsReconnectDeps } from '../../src/ui/settings/host/settingsReconnect';
-import { reconnectConfigBuild } from '../../src/boot/homeConnect';
+import { reconnectConfigBuild } from '../../src/boot/reconnectPlans';
 import type { ConfigAdapterService } from '../../src/coreconfig';
 import { PendingBuildState, serverNodeFromJson, type UserProduct } from '../../src/nodes';
 import { MemorySelection } from '../../src/nodes/testing/MemorySelection';

@@ -10,6 +10,7 @@ import { DELTA_FEEDS, type DeltaFeed, type DeltaProbeResult } from '../delta/del
 import { DeltaDigestState } from '../delta/deltaDigests';
 import { AccountDigestRefresh, type ProductReadPort } from './accountDigestRefresh';
 import type { AccountDigestState } from '../../api';
+import { ANNOUNCEMENT_MARKER_PREFIX, TAP_TOKEN_PREFIX, UPDATE_MARKER_PREFIX } from './notificationKeys';
 
 /** A system notification to show; false when nothing could be shown. */
 export type ShowAlert = (alert: { id: number; title: string; body: string; payload: string }) => Promise<boolean>;
@@ -126,9 +127,6 @@ function forgetDeliveries(accountKey: string): void {
   for (const key of [...deliveryRecords.keys()]) if (key.startsWith(`${accountKey}|`)) deliveryRecords.delete(key);
 }
 
-export const TAP_TOKEN_PREFIX = 'notif_os_tap_token_';
-export const ANNOUNCEMENT_MARKER_PREFIX = 'notif_last_seen_announcement_id_';
-export const UPDATE_MARKER_PREFIX = 'notif_last_seen_update_version_';
 /** The account's inbox as older versions kept it, among the stored values. */
 const LEGACY_FEED_PREFIX = 'notif_feed_';
 

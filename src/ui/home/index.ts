@@ -26,7 +26,8 @@ export { ConnectAttemptLoop, ConnectFailure } from './connect/ConnectAttemptLoop
 export { hasIpv6TunBindFailure } from './connect/ConnectFailureOutcome';
 export { HomeConnectState, CONNECTING_TIMEOUT_MS, type HomeConnectPage, type ConnectErrorDialog as ConnectErrorDialogState } from './connect/HomeConnectState';
 export { ConnectAttempts, stallText, type ConnectAttempt } from './connect/ConnectAttempt';
-export { createHomeConnectFlow, homeConnectSeam, registerHomeConnectServices, untrackedOperation, type HomeConnectInput, type HomeConnectRegistry } from './connect/createHomeConnectFlow';
+export { createHomeConnectFlow, homeConnectSeam, registerHomeConnectServices, type HomeConnectInput, type HomeConnectRegistry } from './connect/createHomeConnectFlow';
+export { untrackedOperation } from './connect/untrackedOperation';
 export type * from './connect/connectPorts';
 export { ModeChangeCommit, type ModeChangeDeps, type ModeChangeIntent, type ModeChangePage, type ModeChangeResult, type ReconnectPlan } from './connect/ModeChangeCommit';
 export { ConnectErrorDialog, SplitChoiceDialog, splitSelectAppsOffered, type SplitPromptChoice } from './connect/ConnectDialogs';

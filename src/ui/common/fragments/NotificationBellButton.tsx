@@ -5,7 +5,7 @@ import { useContext } from 'react';
 import { UserState } from '../../../account';
 import { AppStateService, ServiceContainerContext } from '../../../app';
 import { useTexts } from '../../../l10n';
-import { NotificationCenter, NotificationPollService } from '../../../support';
+import { NOTIFICATION_CENTER, NotificationPollService } from '../../../support';
 import { useInboxSheet } from '../inbox/NotificationInboxSheet';
 import { CountBadge } from './CountBadge';
 
@@ -21,7 +21,7 @@ export const NotificationBellButton = observer(function NotificationBellButton({
   const t = useTexts();
   const appState = container?.tryGet(AppStateService);
   const poll = container?.tryGet(NotificationPollService);
-  const center = container?.tryGet(NotificationCenter) ?? null;
+  const center = container?.tryGet(NOTIFICATION_CENTER) ?? null;
   const inbox = useInboxSheet(center);
   if (!appState || appState.userState === UserState.notLogin || !poll) return null;
   const count = poll.unreadCount;

@@ -7,10 +7,11 @@ import type { Logger } from '../../../diagnostics';
 import type { PlatformBridge } from '../../../platform';
 import type { VpnServices } from '../../../vpn';
 import { ConnectAttempts } from './ConnectAttempt';
-import type { ConnectOperationHandle, ConnectSettings } from './connectPorts';
+import type { ConnectSettings } from './connectPorts';
 import { HomeConnectFlow, type HomeConnectDeps } from './HomeConnectFlow';
 import { HomeConnectState } from './HomeConnectState';
 import { connectVpnPort, nativeLogsPort } from './hostPorts';
+import { untrackedOperation } from './untrackedOperation';
 
 type Required<S extends ConnectSettings> = Pick<HomeConnectDeps<S>, 'session' | 'settings' | 'config' | 'notices' | 'message' | 'platform'>;
 type Optional<S extends ConnectSettings> = Partial<Omit<HomeConnectDeps<S>, keyof Required<S> | 'log' | 'page' | 'attempts' | 'vpn' | 'nativeLogs'>>;
@@ -20,18 +21,6 @@ export interface HomeConnectInput<S extends ConnectSettings> extends Required<S>
   vpn: VpnServices;
   bridge: PlatformBridge;
   page?: HomeConnectState;
-}
-
-/** An operation no registry tracks: it only remembers that it was closed. */
-export function untrackedOperation(): ConnectOperationHandle {
-  let closed = false;
-  return {
-    get closed() {
-      return closed;
-    },
-    recordAttempt: () => undefined,
-    close: () => void (closed = true),
-  };
 }
 
 export function createHomeConnectFlow<S extends ConnectSettings>(input: HomeConnectInput<S>): { flow: HomeConnectFlow<S>; page: HomeConnectState; attempts: ConnectAttempts } {

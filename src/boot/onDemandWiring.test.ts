@@ -1,0 +1,99 @@
+// Home's connect flow and the notification inbox load on demand: nothing of theirs is made at
+// start, and each way in (a tray connect, a sign-in, a host tap) loads them once.
+import { observable, runInAction } from 'mobx';
+import { describe, expect, it, vi } from 'vitest';
+import { UserState } from '../account';
+import { ServiceContainer } from '../platform';
+import { NOTIFICATION_CENTER } from '../support';
+import { TRAY_TUNNEL_START } from '../app';
+import { HOME_CONNECT, registerHomeConnectOnDemand } from './homeConnectOnDemand';
+import { notificationAccountKey, registerNotifications } from './registerNotifications';
+
+const made = vi.hoisted(() => ({ flows: 0, centers: [] as Record<string, ReturnType<typeof vi.fn>>[] }));
+
+vi.mock('./homeConnect', () => ({
+  registerHomeConnect: () => {
+    made.flows++;
+    return { flow: { handleConnectTap: vi.fn(async () => undefined) }, page: {} };
+  },
+}));
+
+vi.mock('./notificationCenterWiring', () => ({
+  createNotificationCenter: () => {
+    const center = {
+      handleNotificationTap: vi.fn(),
+      queueColdStartTap: vi.fn(),
+      refusesTvSession: vi.fn(async () => false),
+      startForUser: vi.fn(async () => undefined),
+      signOut: vi.fn(async () => undefined),
+      currentPollBinding: vi.fn(() => null),
+      heldBinding: vi.fn(() => null),
+      rebindSession: vi.fn(async () => null),
+    };
+    made.centers.push(center);
+    return center;
+  },
+}));
+
+describe('home connect on demand', () => {
+  it('builds the flow on the first tray connect only, and each tray connect taps it', async () => {
+    made.flows = 0;
+    const container = new ServiceContainer();
+    registerHomeConnectOnDemand({ container } as never, {} as never);
+    expect(made.flows).toBe(0);
+    await container.get(TRAY_TUNNEL_START).start();
+    await container.get(TRAY_TUNNEL_START).start();
+    expect(made.flows).toBe(1);
+    expect(container.tryGet(HOME_CONNECT)!.flow.handleConnectTap).toHaveBeenCalledTimes(2);
+  });
+});
+
+function notificationApp(launch: { didLaunch: boolean; payload?: string } | null = null) {
+  made.centers.length = 0;
+  const container = new ServiceContainer();
+  const appState = observable({ userState: UserState.notLogin as UserState });
+  const handlers = new Map<string, (method: string, args: unknown) => unknown>();
+  const bridge = {
+    call: async (_channel: string, method: string) => (method === 'getLaunchDetails' ? launch : null),
+    setHostCallHandler: (channel: string, handler: (method: string, args: unknown) => unknown) => void handlers.set(channel, handler),
+  };
+  const account = { credentials: { requireCredentials: async () => ({ email: ' Demo@Zideriz.test ' }) }, session: observable({ signInEpoch: 0 }) };
+  registerNotifications({ container, appState } as never, { bridge, account, storageReady: async () => undefined } as never);
+  const tap = (payload: string) => [...handlers.values()][0]!('onNotificationResponse', { payload });
+  const signIn = (state: UserState) => runInAction(() => (appState.userState = state));
+  return { container, tap, signIn };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('notification inbox on demand', () => {
+  it('a signed-out start loads no inbox, and a sign-out with none loaded lets nothing go', async () => {
+    const app = notificationApp({ didLaunch: false });
+    await settle();
+    app.signIn(UserState.notLogin);
+    await settle();
+    expect(made.centers).toHaveLength(0);
+    expect(app.container.tryGet(NOTIFICATION_CENTER)).toBeUndefined();
+  });
+
+  it('a sign-in loads the inbox and binds the account; the sign-out after it lets the account go', async () => {
+    const app = notificationApp();
+    app.signIn(UserState.loginNormal);
+    await vi.waitFor(() => expect(made.centers[0]?.startForUser).toHaveBeenCalledWith(notificationAccountKey('demo@zideriz.test')));
+    app.signIn(UserState.notLogin);
+    await vi.waitFor(() => expect(made.centers[0]!.signOut).toHaveBeenCalledTimes(1));
+    expect(made.centers).toHaveLength(1);
+  });
+
+  it.each([
+    ['a tap from the host while signed out', null, true],
+    ['the notification the app was started by', { didLaunch: true, payload: 'launch-payload' }, false],
+  ])('%s loads the inbox and hands it the tap', async (_name, launch, tapped) => {
+    const app = notificationApp(launch);
+    if (tapped) await app.tap('tap-payload');
+    await vi.waitFor(() => expect(made.centers).toHaveLength(1));
+    const center = made.centers[0]!;
+    await vi.waitFor(() => expect(tapped ? center.handleNotificationTap : center.queueColdStartTap).toHaveBeenCalledWith(tapped ? 'tap-payload' : 'launch-payload'));
+    expect(center.startForUser).not.toHaveBeenCalled();
+  });
+});
