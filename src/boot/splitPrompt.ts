@@ -4,7 +4,6 @@ import { SplitTunnelService, type SplitScreenContext } from '../coreconfig';
 import { HomeShellState, type SplitPromptState } from '../ui/home';
 import { SettingsScreenServices } from '../ui/settings';
 import type { CoreServices } from '../app';
-import { homeSplitPicker } from './homeUtilities';
 
 /**
  * The connect's split check: an "only" choice with no usable app is put to the
@@ -18,7 +17,7 @@ export function splitPromptOf(core: Pick<CoreServices, 'container' | 'snackbar'>
     const screen: SplitScreenContext = {
       isMounted: () => prompt.hostMounted,
       askNoUsableApps: (offerSelectApps) => prompt.ask(offerSelectApps),
-      pushPicker: homeSplitPicker(core),
+      pushPicker: async (initialSelection, mode) => (await import('./homeUtilitiesOnDemand')).homeSplitPicker(core)(initialSelection, mode),
       showError: (message) => void core.snackbar.showError(message),
     };
     // The picker opens over home and saves what was picked; without the settings screen's parts, the settings page has the list.
