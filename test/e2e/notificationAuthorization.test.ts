@@ -4,6 +4,7 @@
 import { expect, it } from 'vitest';
 import { NOTIFICATION_AUTHORIZATION_SETTING } from '../../native/host/hostSettings';
 import { screenshot, useAppAndBrowser } from './harness';
+import { openNotificationSettings } from './notificationSettingsPage';
 import { leaveAndReturn } from './pageLifecycle';
 import { signedInAppDir } from './signedInApp';
 
@@ -12,19 +13,7 @@ const running = useAppAndBrowser(async () => ({ host: { appDir: await signedInAp
 it('shows the denied authorization, opens the system settings and, on return, the granted switch', async () => {
   const page = await running.browser.newPage({ viewport: { width: 1280, height: 800 } });
   await page.goto(running.app.host.url);
-  await page.getByTestId('nav-settings').click({ timeout: 30_000 });
-  await page.getByTestId('settings-category-2').waitFor({ timeout: 15_000 });
-  // The strip slides to the category; a tap while the screen is still settling is tapped again.
-  await expect
-    .poll(
-      async () => {
-        await page.getByTestId('settings-category-2').click();
-        return page.getByTestId('notifications_row').isVisible();
-      },
-      { timeout: 15_000 },
-    )
-    .toBe(true);
-  await page.getByTestId('notifications_row').click();
+  await openNotificationSettings(page);
   const master = page.getByTestId('notification_master_switch');
   await expect.poll(() => master.textContent(), { timeout: 15_000 }).toContain('Blocked');
   const permission = page.getByTestId('notification_permission_row');
