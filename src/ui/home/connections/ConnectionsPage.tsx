@@ -261,12 +261,17 @@ const ConnectionsList = observer(function ConnectionsList({ model, frame }: { mo
   // Without a list there is no scroll position: the page reads as at the top.
   const empty = rows.length === 0;
   const listWidth = useElementWidth(scroller, 390, !empty);
-  heights.configure({ remPx, listWidth, fontFamily: String(theme.typography.fontFamily ?? ''), badgeText });
+  const fontFamily = String(theme.typography.fontFamily ?? '');
+  heights.configure({ remPx, listWidth, fontFamily, badgeText });
+  // Kept while the rows and the layout are: a scroll then draws again without laying out 10,000 rows anew.
+  const estimateSize = useCallback((index: number) => heights.size(index, rows[index]!), [heights, rows]);
+  // A new key function tells the list to lay the rows out again: on new rows, and when the layout changed their heights.
+  const getItemKey = useCallback((index: number) => rows[index]!.id, [rows, remPx, listWidth, fontFamily, badgeText]);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
-    estimateSize: (index) => heights.size(index, rows[index]!),
-    getItemKey: (index) => rows[index]!.id,
+    estimateSize,
+    getItemKey,
     overscan: 2,
     // Until the list is measured, assume a phone-sized window.
     initialRect: { width: 390, height: 600 },
