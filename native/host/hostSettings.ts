@@ -39,6 +39,13 @@ export const FOLD_GEOMETRY_SETTING = 'foldGeometry';
  */
 export const BATTERY_OPTIMIZED_SETTING = 'batteryOptimized';
 
+/**
+ * The system's notification authorization the host reports ("notDetermined", "denied", "authorized", …);
+ * opening the system's notification settings grants it (the desktop stand-in; ZIDERIZ_NOTIFICATION_AUTHORIZATION=denied).
+ * Without it the host tracks no authorization.
+ */
+export const NOTIFICATION_AUTHORIZATION_SETTING = 'notificationAuthorization';
+
 /** The host reports no network but loopback (the desktop stand-in for a device without a connection; ZIDERIZ_OFFLINE=1). */
 export const NETWORK_OFFLINE_SETTING = 'networkOffline';
 
@@ -54,6 +61,7 @@ export function hostSettingsFromEnvironment(env: NodeJS.ProcessEnv): Partial<Hos
   if (env.ZIDERIZ_PLAY_STORE === '1') settings.extra = { ...settings.extra, [PLAY_STORE_INSTALL_SETTING]: true };
   if (env.ZIDERIZ_OFFLINE === '1') settings.extra = { ...settings.extra, [NETWORK_OFFLINE_SETTING]: true };
   if (env.ZIDERIZ_BATTERY_OPTIMIZED === '1') settings.extra = { ...settings.extra, [BATTERY_OPTIMIZED_SETTING]: true };
+  if (env.ZIDERIZ_NOTIFICATION_AUTHORIZATION) settings.extra = { ...settings.extra, [NOTIFICATION_AUTHORIZATION_SETTING]: env.ZIDERIZ_NOTIFICATION_AUTHORIZATION };
   // The program that opens the browser sign-in page (xdg-open by default).
   if (env.ZIDERIZ_BROWSER_LOGIN_OPENER) settings.extra = { ...settings.extra, [BROWSER_LOGIN_OPENER_SETTING]: env.ZIDERIZ_BROWSER_LOGIN_OPENER };
   return settings;

@@ -4,7 +4,7 @@ import { installProcessProxy, refreshRemoteConfigInBackground, startRemoteConfig
 import { createLogger } from '../diagnostics';
 import { MethodChannel, NATIVE_LOGS_CHANNEL, PlatformBridge, systemClock, WebSocketTransport } from '../platform';
 import { NotificationPollService } from '../support';
-import { AppMountState, bootstrap, ConsoleHook, deferredInitialization, FirstFrameHold, loadThemeMode, openStoreAfterFirstFrame, printFilter, reattachListeners, registerEarlyServices, registerPlatformInfo, registerRatingPrompt, registerStorageReadiness, registerTray, shellStepDefaults, startConnectionHealth, startLifecycle, startOrientation, startUpdateChecks, StartupStepRunner, type RootAppInputs } from '../app';
+import { AppMountState, awaitPlatformProbe, bootstrap, ConsoleHook, deferredInitialization, FirstFrameHold, loadThemeMode, openStoreAfterFirstFrame, printFilter, reattachListeners, registerEarlyServices, registerPlatformInfo, registerRatingPrompt, registerStorageReadiness, registerTray, shellStepDefaults, startConnectionHealth, startLifecycle, startOrientation, startUpdateChecks, StartupStepRunner, type RootAppInputs } from '../app';
 
 import { PLATFORM_NAME, registerAppServices, type AppServices } from './registerAppServices';
 import { prefetchFirstScreen, preloadSignInScreen, rootElement } from './rootElement';
@@ -87,6 +87,7 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
       deferredInitialization(
         {
           ...shellStepDefaults(),
+          probePlatformCapabilities: () => awaitPlatformProbe(core),
           initUserAgent: () => api.userAgent.initUserAgent(),
           startVpnChannelListener: () => void services.refresh.initialState.ensureInitialState().catch(() => undefined),
           runner,

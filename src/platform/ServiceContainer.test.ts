@@ -50,3 +50,22 @@ describe('ServiceContainer on-demand services', () => {
     expect(await container.load(Clock)).toBe(clock);
   });
 });
+
+describe('ServiceContainer close phase', () => {
+  it('runs every close hook once, newest first, past one that throws; a hook added after the close runs at once', () => {
+    const container = new ServiceContainer();
+    const order: string[] = [];
+    container.onClose(() => order.push('first'));
+    container.onClose(() => {
+      throw new Error('stuck');
+    });
+    container.onClose(() => order.push('last'));
+    const failures = container.close();
+    expect(order).toEqual(['last', 'first']);
+    expect(failures).toEqual([new Error('stuck')]);
+    expect(container.close()).toEqual([]);
+    expect(order).toEqual(['last', 'first']);
+    container.onClose(() => order.push('late'));
+    expect(order).toEqual(['last', 'first', 'late']);
+  });
+});

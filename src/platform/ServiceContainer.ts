@@ -39,6 +39,8 @@ interface LazyEntry<T> {
 export class ServiceContainer {
   private readonly instances = new Map<ServiceKey<unknown>, unknown>();
   private readonly lazy = new Map<ServiceToken<unknown>, LazyEntry<unknown>>();
+  private readonly closeHooks: (() => void)[] = [];
+  private closed = false;
 
   register<T>(key: ServiceKey<T>, instance: T): T {
     if (this.instances.has(key) || this.lazy.has(key as ServiceToken<unknown>)) throw new Error(`${key.name} is registered already`);
@@ -86,6 +88,27 @@ export class ServiceContainer {
     for (const entry of this.lazy.values()) if (entry.failed) this.forget(entry);
   }
 
+  /** Work a service ends when the app closes (a timer, a subscription). After the close it runs at once. */
+  onClose(hook: () => void): void {
+    if (this.closed) runHook(hook);
+    else this.closeHooks.push(hook);
+  }
+
+  /**
+   * The service-close phase, once: every close hook, newest first. A hook that
+   * throws does not stop the others; the failures are answered for the log.
+   */
+  close(): unknown[] {
+    if (this.closed) return [];
+    this.closed = true;
+    const failures: unknown[] = [];
+    for (const hook of this.closeHooks.splice(0).reverse()) {
+      const failure = runHook(hook);
+      if (failure !== undefined) failures.push(failure);
+    }
+    return failures;
+  }
+
   private forget(entry: LazyEntry<unknown>): void {
     entry.attempt = null;
     entry.failed = false;
@@ -105,6 +128,15 @@ export class ServiceContainer {
   /** Registered, loaded or not. */
   has(key: ServiceKey<unknown>): boolean {
     return this.instances.has(key) || this.lazy.has(key as ServiceToken<unknown>);
+  }
+}
+
+function runHook(hook: () => void): unknown {
+  try {
+    hook();
+    return undefined;
+  } catch (error) {
+    return error ?? new Error('close hook failed');
   }
 }
 

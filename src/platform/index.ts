@@ -16,6 +16,7 @@ export { BODY_LIMIT_DETAIL } from './channels/http';
 export type { HostLogLine, HostLogLineLevel } from './channels/hostLog';
 export type { LaunchMode } from './channels/urlLauncher';
 export type { NotificationLaunchDetails, ShownNotification } from './channels/notifications';
+export { NOTIFICATION_AUTHORIZATION_CODES } from './channels/notificationSettings';
 export type * from './channels/stats';
 export * from './channels/vpn';
 export type { CoreMethods } from './channels/core';

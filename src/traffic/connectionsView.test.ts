@@ -151,6 +151,17 @@ describe('the frozen list', () => {
     expect(view.closedIds.size).toBe(0);
   });
 
+  it('checks live frozen rows again once the hidden hosts grew, and rows kept from earlier frames always', () => {
+    const freeze = new ConnectionsFreeze();
+    const own = row('own', { domain: 'api.vararur.example' });
+    freeze.freeze([row('a'), own, row('gone', { domain: 'cdn.vararur.example' })], LiveConnectionFilter.all, '');
+    const hidden = new Set<string>();
+    expect(ids(freeze.build(frame([row('a'), own], { truncated: true }), LiveConnectionFilter.all, '', false, hidden).rows)).toEqual(['a', 'own', 'gone']);
+    hidden.add(privacyHostKey('cdn.vararur.example'));
+    hidden.add(privacyHostKey('api.vararur.example'));
+    expect(ids(freeze.build(frame([row('a'), own], { truncated: true }), LiveConnectionFilter.all, '', false, hidden).rows)).toEqual(['a']);
+  });
+
   it('re-freezes on the fresh rows when the filter or the search text changes', () => {
     const freeze = new ConnectionsFreeze();
     const rows = [row('p'), row('d', { outboundType: 'direct' })];

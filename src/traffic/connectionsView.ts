@@ -100,6 +100,9 @@ export class ConnectionsFreeze {
   /** The rows of the last build; the scroll listener freezes on them. */
   lastVisible: readonly LiveConnectionRow[] = [];
   private readonly keys = new HostKeyCache();
+  /** The hidden-host set the last build checked, and its size then (it only grows). */
+  private checkedHosts: ReadonlySet<string> | null = null;
+  private checkedHostCount = 0;
 
   get frozen(): boolean {
     return this.frozenOrder !== null;
@@ -147,22 +150,31 @@ export class ConnectionsFreeze {
     const complete = isFrameComplete(frame);
     const byId = new Map<string, LiveConnectionRow>();
     for (const row of frame.rows) byId.set(row.id, row);
+    // Updated in place: a frame changes the rows' figures, rarely the frozen set.
+    const order = this.frozenOrder!;
     const kept: LiveConnectionRow[] = [];
-    const keptRows = new Map<string, LiveConnectionRow>();
     const closed = new Set<string>();
-    for (const id of this.frozenOrder!) {
+    let removed = false;
+    // A frame's rows arrive checked against the hidden hosts; they need checking again only once the set has grown.
+    const recheckLive = hiddenHosts !== this.checkedHosts || hiddenHosts.size !== this.checkedHostCount;
+    this.checkedHosts = hiddenHosts;
+    this.checkedHostCount = hiddenHosts.size;
+    for (const id of order) {
       const live = byId.get(id);
       const row = live ?? this.frozenRows.get(id);
-      if (!row || isConnectionHidden(row, hiddenHosts, this.keys)) continue;
+      if (!row || ((live === undefined || recheckLive) && isConnectionHidden(row, hiddenHosts, this.keys))) {
+        this.frozenRows.delete(id);
+        removed = true;
+        continue;
+      }
       kept.push(row);
-      keptRows.set(id, row);
-      if (live === undefined && (complete || this.closedIds.has(id))) closed.add(id);
+      if (live !== undefined) this.frozenRows.set(id, live);
+      else if (complete || this.closedIds.has(id)) closed.add(id);
     }
-    this.frozenOrder = kept.map((row) => row.id);
-    this.frozenRows = keptRows;
+    if (removed) this.frozenOrder = kept.map((row) => row.id);
     this.closedIds = closed;
     let newCount = 0;
-    for (const row of fresh) if (!keptRows.has(row.id)) newCount++;
+    for (const row of fresh) if (!this.frozenRows.has(row.id)) newCount++;
     this.lastVisible = kept;
     return { rows: kept, closedIds: new Set(closed), newCount };
   }

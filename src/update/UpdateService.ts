@@ -96,6 +96,8 @@ export class UpdateService {
   private cachedEtag: string | null = null;
   private etagTrusted = false;
   private autoCheckTimer: TimerHandle | null = null;
+  /** Set by the close phase: nothing arms the schedule again. */
+  private closed = false;
   private storageReady = false;
   private storageWait: Promise<boolean> | null = null;
   private store: KeyValueStore | null = null;
@@ -539,12 +541,23 @@ export class UpdateService {
       void this.recordCheckResult('skip_store_channel', ++this.checkGeneration);
       return;
     }
-    this.autoCheckTimer = this.config.clock.after(initialDelayMs, () => void this.scheduleStep(fallbackIntervalMs));
+    this.armCheck(initialDelayMs, fallbackIntervalMs);
   }
 
   stopAutomaticChecks(): void {
     this.autoCheckTimer?.cancel();
     this.autoCheckTimer = null;
+  }
+
+  /** The service-close phase: no periodic check outlives the app. */
+  close(): void {
+    this.closed = true;
+    this.stopAutomaticChecks();
+  }
+
+  private armCheck(delayMs: number, fallbackIntervalMs: number | null): void {
+    this.autoCheckTimer?.cancel();
+    this.autoCheckTimer = this.closed ? null : this.config.clock.after(delayMs, () => void this.scheduleStep(fallbackIntervalMs));
   }
 
   private async scheduleStep(fallbackIntervalMs: number | null): Promise<void> {
@@ -557,13 +570,11 @@ export class UpdateService {
       }
       await this.config.runTask('update_check', () => this.automaticCheck());
       const interval = refreshIntervalDuration(typeof settings.refreshInterval === 'string' ? settings.refreshInterval : '');
-      this.autoCheckTimer?.cancel();
-      this.autoCheckTimer = this.config.clock.after(interval, () => void this.scheduleStep(fallbackIntervalMs));
+      this.armCheck(interval, fallbackIntervalMs);
     } catch (error) {
       this.log.warn(`Automatic check scheduling failed: ${String(error)}`);
       void this.recordCheckResult(`error(Scheduling.${errorKindWord(error)})`, ++this.checkGeneration);
-      this.autoCheckTimer?.cancel();
-      this.autoCheckTimer = this.config.clock.after(fallbackIntervalMs ?? FALLBACK_SCHEDULE_MS, () => void this.scheduleStep(fallbackIntervalMs));
+      this.armCheck(fallbackIntervalMs ?? FALLBACK_SCHEDULE_MS, fallbackIntervalMs);
     }
   }
 

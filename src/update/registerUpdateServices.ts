@@ -6,10 +6,12 @@ import type { UpdateService } from './UpdateService';
 
 export const UPDATE_SERVICE = serviceToken<UpdateService>('UpdateService');
 
-/** `deps` is made on the first lookup too, beside the service's module. */
-export function registerUpdateServices(container: Pick<ServiceContainer, 'registerLazy'>, deps: () => Promise<UpdateRegistrationDeps>): void {
+/** `deps` is made on the first lookup too, beside the service's module. The app's close ends the service's timer. */
+export function registerUpdateServices(container: Pick<ServiceContainer, 'registerLazy' | 'onClose'>, deps: () => Promise<UpdateRegistrationDeps>): void {
   container.registerLazy(UPDATE_SERVICE, async () => {
     const [module, resolved] = await Promise.all([import('./createUpdateService'), deps()]);
-    return module.createUpdateService(resolved);
+    const service = module.createUpdateService(resolved);
+    container.onClose(() => service.close());
+    return service;
   });
 }

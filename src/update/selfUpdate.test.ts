@@ -198,4 +198,14 @@ describe('silent checks and the schedule', () => {
     await expect.poll(() => r.store.get(UPDATE_KEYS.lastResult)).toBe('disabled_by_setting');
     expect(running.fake.requests.filter((q) => q.path.endsWith('/releases'))).toEqual([]);
   });
+
+  it('closed, the service cancels its armed check and arms no other', async () => {
+    const r = await rigWith([{ tag: 'v2.5.1' }]);
+    await r.service.startAutomaticChecks(50, null);
+    r.service.close();
+    await r.service.startAutomaticChecks(0, null);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(r.store.get(UPDATE_KEYS.lastResult) ?? null).toBeNull();
+    expect(running.fake.requests.filter((q) => q.path.endsWith('/releases'))).toEqual([]);
+  });
 });

@@ -3,20 +3,10 @@
 import { expect, it } from 'vitest';
 import { BATTERY_OPTIMIZED_SETTING } from '../../native/host/hostSettings';
 import { screenshot, useAppAndBrowser } from './harness';
+import { leaveAndReturn } from './pageLifecycle';
 import { signedInAppDir } from './signedInApp';
 
 const running = useAppAndBrowser(async () => ({ host: { appDir: await signedInAppDir(), extra: { [BATTERY_OPTIMIZED_SETTING]: true } } }));
-
-/** The page hidden, then shown again: the app's lifecycle goes to the background and back. */
-function leaveAndReturn(): void {
-  const show = (state: DocumentVisibilityState) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-    document.dispatchEvent(new Event('visibilitychange'));
-  };
-  show('hidden');
-  show('visible');
-  delete (document as { visibilityState?: unknown }).visibilityState;
-}
 
 it('requests the exemption from the Connection settings and shows it granted on return', async () => {
   const page = await running.browser.newPage({ viewport: { width: 390, height: 844 } });

@@ -10,6 +10,7 @@ import { afterAll, expect, it } from 'vitest';
 import { invoiceSlice } from '../../fake-service/routes/invoiceRoutes';
 import { supportSlice } from '../../fake-service/routes/supportRoutes';
 import { screenshot, useAppAndBrowser } from './harness';
+import { openNotificationSettings } from './notificationSettingsPage';
 import { signInThroughForm } from './signInForm';
 
 const scripts = await mkdtemp(path.join(tmpdir(), 'zideriz-notify-'));
@@ -159,19 +160,7 @@ it('with announcement alerts switched on, a new article raises one alert and its
   const page = await openSignedIn();
 
   // Settings → Notifications → Announcements on (off by default).
-  await page.getByTestId('nav-settings').click();
-  await page.getByTestId('settings-category-2').waitFor({ timeout: 15_000 });
-  // The strip slides to the category; a tap while the screen is still settling is tapped again.
-  await expect
-    .poll(
-      async () => {
-        await page.getByTestId('settings-category-2').click();
-        return page.getByTestId('notifications_row').isVisible();
-      },
-      { timeout: 15_000 },
-    )
-    .toBe(true);
-  await page.getByTestId('notifications_row').click();
+  await openNotificationSettings(page);
   const kind = page.getByTestId('notification_notify_announcements').getByRole('switch');
   await expect.poll(() => kind.getAttribute('aria-checked'), { timeout: 15_000 }).toBe('false');
   await kind.click();

@@ -1,4 +1,5 @@
-import { NOTIFICATIONS_CHANNEL } from '../../../src/platform';
+import { NOTIFICATION_AUTHORIZATION_CODES, NOTIFICATION_SETTINGS_CHANNEL, NOTIFICATIONS_CHANNEL } from '../../../src/platform';
+import { NOTIFICATION_AUTHORIZATION_SETTING } from '../../host/hostSettings';
 import type { HostPlugin } from '../../host/HostContext';
 import { NotifySend } from './notifySend';
 
@@ -19,4 +20,23 @@ export const notificationsPlugin: HostPlugin = ({ registry, app, config, log, on
     getLaunchDetails: () => ({ didLaunch: false, payload: null }),
   });
   onShutdown(() => notifier.shutdown());
+  const authorization = authorizationStandIn(config.extra[NOTIFICATION_AUTHORIZATION_SETTING]);
+  if (authorization) registry.handleMethods(NOTIFICATION_SETTINGS_CHANNEL, authorization);
 };
+
+/**
+ * The stand-in for the system's notification authorization: it answers the
+ * configured value until the app opens the system's notification settings,
+ * where the user allows notifications. Nothing for any other setting.
+ */
+export function authorizationStandIn(setting: unknown): { readAuthorization(): number; openSettings(): boolean } | null {
+  let code = typeof setting === 'string' ? (NOTIFICATION_AUTHORIZATION_CODES as readonly string[]).indexOf(setting) : -1;
+  if (code < 0) return null;
+  return {
+    readAuthorization: () => code,
+    openSettings: () => {
+      code = NOTIFICATION_AUTHORIZATION_CODES.indexOf('authorized');
+      return true;
+    },
+  };
+}

@@ -28,6 +28,8 @@ export interface LifecycleParticipants {
   scheduleStateRestoration?(): void;
   persistCurrentState?(): Promise<unknown>;
   clearSystemProxyBeforeExit?(): Promise<void>;
+  /** Detached: the services' close phase (their timers and subscriptions end). */
+  closeServices?(): void;
 }
 
 export async function handleLifecycleChange(state: AppLifecycleState, p: LifecycleParticipants): Promise<void> {
@@ -92,5 +94,6 @@ async function onDetached(p: LifecycleParticipants): Promise<void> {
   void p.clearSystemProxyBeforeExit?.().catch(() => undefined);
   await writeCleanExitMarkerBounded(() => p.markers.writeCleanExitMarker('lifecycle_detached'), crumb, p.clock);
   p.cancelResumeTimers();
+  p.closeServices?.();
   crumb('shutdown.timer_cleanup.done');
 }

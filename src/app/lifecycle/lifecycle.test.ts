@@ -29,6 +29,7 @@ function setup(storageReady = true) {
     setRestorationRunning: () => undefined,
     onReturnedToForeground: () => calls.push('foreground'),
     scheduleStateRestoration: () => calls.push('restore'),
+    closeServices: () => calls.push('close'),
   };
   const phases = () => sentry.breadcrumbs.map((b) => [b.data?.phase, b.data?.result]);
   return { store, hub, markers, participants, calls, phases, lines: () => hub.recent().map((r) => r.message) };
@@ -134,7 +135,7 @@ describe('lifecycle changes', () => {
     expect(calls).toEqual(['timers', 'foreground', 'restore']);
   });
 
-  it('detached writes the clean-exit marker and records the shutdown steps', async () => {
+  it('detached writes the clean-exit marker, closes the services and records the shutdown steps', async () => {
     const { store, participants, phases, calls } = setup();
     await handleLifecycleChange('detached', participants);
     expect(store.disk.get(SESSION_MARKER_KEY)).toMatchObject({ cleanExitReason: 'lifecycle_detached' });
@@ -145,7 +146,7 @@ describe('lifecycle changes', () => {
       ['shutdown.clean_exit_marker.done', 'success'],
       ['shutdown.timer_cleanup.done', undefined],
     ]);
-    expect(calls).toEqual(['timers']);
+    expect(calls).toEqual(['timers', 'close']);
   });
 
   it('a store hanging past 500 ms gives the error step, and the timers are still cleaned up', async () => {
@@ -155,7 +156,7 @@ describe('lifecycle changes', () => {
     await vi.advanceTimersByTimeAsync(500);
     await done;
     expect(phases().at(-2)).toEqual(['shutdown.clean_exit_marker.error', 'error']);
-    expect(calls).toEqual(['timers']);
+    expect(calls).toEqual(['timers', 'close']);
   });
 
   it('detached before the store opened writes nothing and reports success', async () => {

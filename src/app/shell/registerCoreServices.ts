@@ -6,6 +6,7 @@ import { AppStateService } from '../AppStateService';
 import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
 import { FoldFeaturesService } from '../platformInfo/FoldFeaturesService';
 import { PlatformInfoService } from '../platformInfo/PlatformInfoService';
+import { PlatformProbeService } from '../platformInfo/PlatformProbeService';
 import { LoadingOverlayService } from '../snackbar/LoadingOverlayService';
 import { SnackbarService } from '../snackbar/SnackbarService';
 import { nativePlatformInfoSource, nativeFoldStart, nativeViewPadding } from './nativeSources';
@@ -33,6 +34,7 @@ export function registerCoreServices(bridge: PlatformBridge, clock: Clock, log: 
   // Shared by several subsystems, so made once here before any of them registers (the session above too).
   container.register(LifecycleEvents, new LifecycleEvents());
   container.register(AccountTeardownSignal, new AccountTeardownSignal());
+  container.register(PlatformProbeService, new PlatformProbeService());
   return { container, bridge, sentry, appState, snackbar };
 }
 
@@ -41,4 +43,9 @@ export function registerPlatformInfo(core: CoreServices): PlatformInfoService {
   const service = core.container.register(PlatformInfoService, new PlatformInfoService(nativePlatformInfoSource(core.bridge)));
   void service.onStart();
   return service;
+}
+
+/** Start-up waits for the platform probe before the long-lived services register. */
+export async function awaitPlatformProbe(core: Pick<CoreServices, 'container'>): Promise<void> {
+  await core.container.get(PlatformProbeService).ready();
 }

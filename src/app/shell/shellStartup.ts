@@ -93,6 +93,9 @@ export function startLifecycle(core: CoreServices, storage: StorageServices, pla
     logoutInProgress: () => false,
     setRestorationRunning: () => undefined,
     persistCurrentState: () => core.container.tryGet(AppStateServices)?.persistCurrentState() ?? Promise.resolve(),
+    closeServices: () => {
+      for (const failure of core.container.close()) log.warn(`A service failed to close: ${String(failure)}`);
+    },
     onReturnedToForeground: () => {
       log.info('🔄 App returned to foreground');
       refreshRemoteConfig?.();

@@ -131,6 +131,21 @@ describe('deferred initialisation', () => {
     expect(events).toEqual(['root:1:ja', 'complete:user_pref', 'updates', 'rulesets', 'store', 'links']);
   });
 
+  it('registers no long-lived service before the platform probe is ready', async () => {
+    const { lines, runner } = harness();
+    const events: string[] = [];
+    const deps = deferredDeps(runner, lines, events);
+    let probed: () => void = () => undefined;
+    deps.probePlatformCapabilities = () => new Promise((resolve) => (probed = resolve));
+    deps.registerEarlyServices = () => events.push('early');
+    const done = deferredInitialization(deps, new AppMountState());
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(events).toEqual([]);
+    probed();
+    await done;
+    expect(events[0]).toBe('early');
+  });
+
   it('a root-app start past 30 s mounts the fallback once; the late start skips its own mount', async () => {
     const { lines, runner } = harness();
     const events: string[] = [];

@@ -1,10 +1,11 @@
 // One live connection as the list shows it, its route badge, and the header above the list.
-import { Box, ButtonBase, styled, Typography } from '@mui/material';
+import { Box, styled, Typography } from '@mui/material';
 import { memo } from 'react';
 import { useTexts, type AppLocalizations } from '../../../l10n';
 import { connectionAge, connectionTitle, LiveRouteKind, routeKindOf, ruleLabel, type LiveConnectionRow, type LiveConnectionsFrame } from '../../../traffic';
 import { appPalette, useAppPalette, type AppPalette } from '../../common';
 import { formatBytes, formatRate } from '../figures';
+import { BADGE_FONT_REM, DIVIDER_PX, ROW_ONE_REM, ROW_REM, ROW_TWO_REM } from './rowHeights';
 
 interface RouteMark {
   mark: string;
@@ -66,41 +67,92 @@ export interface ConnectionRowProps {
 }
 
 const ellipsis = { flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+const rem = (value: number) => `${value}rem`;
+const KIND_CLASS: Record<LiveRouteKind, string> = { [LiveRouteKind.proxy]: 'proxy', [LiveRouteKind.direct]: 'direct', [LiveRouteKind.block]: 'block' };
 
 /**
- * The row's whole look in one style: a frame redraws every visible row, and
- * one style per row costs a fraction of one per element.
+ * The list's surface and the whole look of its rows in one style: a frame
+ * redraws every visible row, and a class per element is far cheaper than a
+ * style per row. Heights are fixed (rowHeights.ts), so nothing is measured.
  */
-const RowButton = styled(ButtonBase)(({ theme }) => {
+export const ConnectionsListSurface = styled('div')(({ theme }) => {
   const palette = appPalette(theme);
+  const badge = (colour: string) => ({ color: colour, borderColor: `color-mix(in srgb, ${colour} 60%, transparent)` });
   return {
-    display: 'block',
-    width: '100%',
-    textAlign: 'start',
-    padding: '10px 16px',
-    '&.Mui-disabled': { opacity: 0.5 },
-    '&.Mui-focusVisible': { outline: `2px solid ${palette.accent}`, outlineOffset: '-2px' },
-    '& .row-line': { display: 'flex', gap: '8px', alignItems: 'center', marginTop: '4px' },
-    '& .row-line:first-of-type': { alignItems: 'baseline', marginTop: 0 },
+    position: 'relative',
+    // Each row's size is fixed, so a change inside one never lays out the others.
+    '& .connections-item': { position: 'absolute', top: 0, left: 0, right: 0, background: palette.card, overflow: 'hidden', contain: 'strict' },
+    '& .connections-item.first': { borderTopLeftRadius: 12, borderTopRightRadius: 12 },
+    '& .connections-item.last': { borderBottomLeftRadius: 12, borderBottomRightRadius: 12 },
+    '& .connections-item:not(.first)::before': { content: '""', display: 'block', height: DIVIDER_PX, marginLeft: 16, background: palette.divider },
+    '& .connection-row': {
+      all: 'unset',
+      boxSizing: 'border-box',
+      display: 'block',
+      width: '100%',
+      height: rem(ROW_ONE_REM),
+      padding: `${rem(ROW_REM.padding)} 16px`,
+      cursor: 'pointer',
+      textAlign: 'start',
+      overflow: 'hidden',
+    },
+    '& .connection-row.two': { height: rem(ROW_TWO_REM) },
+    '& .connection-row:disabled': { opacity: 0.5, cursor: 'default' },
+    '& .connection-row:focus-visible': { outline: `2px solid ${palette.accent}`, outlineOffset: '-2px' },
+    '& .row-line': { display: 'flex', gap: '8px', alignItems: 'center', marginTop: rem(ROW_REM.gap), height: rem(ROW_REM.rates), overflow: 'hidden' },
+    '& .row-line.head': { alignItems: 'baseline', marginTop: 0, height: rem(ROW_REM.title) },
+    '& .row-line.route': { height: rem(ROW_REM.badgeOne) },
+    '& .two .row-line.route': { height: rem(ROW_REM.badgeTwo) },
     '& .row-title': { ...theme.typography.body1, fontWeight: 600, color: palette.strongText, ...ellipsis },
     '& .row-network': { ...theme.typography.caption, color: palette.muted },
-    '& .row-text': { ...theme.typography.body2, color: palette.muted, ...tabular },
+    '& .row-text': { ...theme.typography.body2, lineHeight: rem(ROW_REM.rates), color: palette.muted, ...tabular },
     '& .row-rule, & .row-rates': ellipsis,
+    '& .row-badge': {
+      boxSizing: 'border-box',
+      border: '1px solid',
+      borderRadius: '999px',
+      padding: '2px 8px',
+      fontWeight: 600,
+      fontSize: rem(BADGE_FONT_REM),
+      lineHeight: rem(1.125),
+      flexShrink: 1,
+      minWidth: 0,
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      whiteSpace: 'nowrap',
+    },
+    '& .two .row-badge': { whiteSpace: 'normal', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' },
+    '& .row-badge.proxy': badge(palette.accent),
+    '& .row-badge.direct': badge(palette.success),
+    '& .row-badge.block': badge(palette.danger),
   };
 });
 
-function ConnectionRowBody({ row, now, closed, onOpen }: ConnectionRowProps) {
+export interface ConnectionRowProps {
+  row: LiveConnectionRow;
+  /** The time the list was built. */
+  now: number;
+  closed: boolean;
+  /** The route badge takes two lines (decided with the row's height). */
+  twoLine: boolean;
+  onOpen(row: LiveConnectionRow): void;
+}
+
+/** One row: a plain button in the list surface's style (no ripple, no style of its own). */
+function ConnectionRowBody({ row, now, closed, twoLine, onOpen }: ConnectionRowProps) {
   const t = useTexts();
   const up = formatRate(row.uploadRate);
   const down = formatRate(row.downloadRate);
   return (
-    <RowButton data-testid={`connection_${row.id}`} disabled={closed} onClick={() => onOpen(row)}>
-      <span className="row-line">
+    <button type="button" className={twoLine ? 'connection-row two' : 'connection-row'} data-testid={`connection_${row.id}`} disabled={closed} onClick={() => onOpen(row)}>
+      <span className="row-line head">
         <span className="row-title">{connectionTitle(row)}</span>
         <span className="row-network">{row.network.toUpperCase()}</span>
       </span>
-      <span className="row-line">
-        <RouteBadge row={row} />
+      <span className="row-line route">
+        <span className={`row-badge ${KIND_CLASS[routeKindOf(row)]}`} data-testid="connection_route_badge">
+          {routeBadgeText(row, t)}
+        </span>
         <span className="row-text row-rule">{ruleLabel(row.rule, t.connectionsRuleDefault)}</span>
       </span>
       {closed ? (
@@ -115,13 +167,13 @@ function ConnectionRowBody({ row, now, closed, onOpen }: ConnectionRowProps) {
           <span className="row-text">{connectionAge(row.createdAt, now)}</span>
         </span>
       )}
-    </RowButton>
+    </button>
   );
 }
 
 /** A row draws again only when what it shows changed. */
 export const ConnectionRow = memo(ConnectionRowBody, (a, b) => {
-  if (a.closed !== b.closed || a.onOpen !== b.onOpen) return false;
+  if (a.closed !== b.closed || a.twoLine !== b.twoLine || a.onOpen !== b.onOpen) return false;
   if (a.row !== b.row) {
     for (const key of Object.keys(a.row) as (keyof LiveConnectionRow)[]) if (key !== 'chain' && a.row[key] !== b.row[key]) return false;
     if (a.row.chain.join('\u0000') !== b.row.chain.join('\u0000')) return false;

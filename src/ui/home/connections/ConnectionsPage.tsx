@@ -1,6 +1,6 @@
 // The live connections page: a placeholder for every state without rows, else
 // the header, filter chips, search and the virtualized list.
-import { AppBar, Box, Button, Chip, CircularProgress, IconButton, InputAdornment, TextField, Toolbar, Tooltip, Typography } from '@mui/material';
+import { AppBar, Box, Button, Chip, CircularProgress, IconButton, InputAdornment, TextField, Toolbar, Tooltip, Typography, useTheme } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlineOutlined';
@@ -14,19 +14,19 @@ import SearchIcon from '@mui/icons-material/Search';
 import SyncProblemIcon from '@mui/icons-material/SyncProblem';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type ReactElement } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactElement, type RefObject } from 'react';
 import { useTexts, type AppLocalizations } from '../../../l10n';
 import { LIVE_CONNECTION_FILTERS, LiveConnectionFilter, LiveFeedStatus, type LiveConnectionRow, type LiveConnectionsFrame } from '../../../traffic';
-import { arrowDirection, GroupedRow, moveFocus, StatusPlaceholder, useIsTv, type PremiumDialogLauncher } from '../../common';
+import { arrowDirection, moveFocus, StatusPlaceholder, useIsTv, type PremiumDialogLauncher } from '../../common';
 import { useDocumentVisible } from '../HomeLiveSpeedLine';
 import { ConnectionDetailSheet } from './ConnectionDetailSheet';
-import { ConnectionRow, ConnectionsHeader } from './ConnectionRows';
+import { ConnectionRow, ConnectionsHeader, ConnectionsListSurface, routeBadgeText } from './ConnectionRows';
+import { RowHeights } from './rowHeights';
 import { confirmCloseAll } from './confirmCloseAll';
 import { ConnectionsPageModel, type ConnectionsPageDeps, type PageTexts } from './ConnectionsPageModel';
 import { easeOutScroll } from './scrollToTop';
 
 const MAX_WIDTH = 760;
-const ROW_ESTIMATE = 84;
 
 const FILTER_LABEL: Record<LiveConnectionFilter, (t: AppLocalizations) => string> = {
   [LiveConnectionFilter.all]: (t) => t.connectionsFilterAll,
@@ -187,8 +187,6 @@ const Availability = observer(function Availability({ model, texts, reason }: { 
   return <StatusPlaceholder icon={row.icon} message={row.message(t)} control={control} testId={row.testId} />;
 });
 
-const ITEM_SX = { position: 'absolute', top: 0, left: 0, right: 0 } as const;
-
 /** The filter chips and the search: drawn again only when they change, not on every frame. */
 const ListControls = observer(function ListControls({ model }: { model: ConnectionsPageModel }) {
   const t = useTexts();
@@ -229,26 +227,57 @@ const ListControls = observer(function ListControls({ model }: { model: Connecti
   );
 });
 
+/** The root font size in px, read once: row heights are in rem. */
+function rootFontPx(): number {
+  return Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+}
+
+/** The element's width, followed with one observer (never read per row); `present` tells when the element comes and goes. */
+function useElementWidth(ref: RefObject<HTMLElement | null>, fallback: number, present: boolean): number {
+  const [width, setWidth] = useState(fallback);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return undefined;
+    setWidth(element.clientWidth || fallback);
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth || fallback));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref, fallback, present]);
+  return width;
+}
+
 const ConnectionsList = observer(function ConnectionsList({ model, frame }: { model: ConnectionsPageModel; frame: LiveConnectionsFrame }) {
   const t = useTexts();
+  const theme = useTheme();
   void model.rebuilds;
   const view = model.view(frame);
   const now = Date.now();
   const scroller = useRef<HTMLDivElement>(null);
   const rows = view.rows;
+  const [heights] = useState(() => new RowHeights());
+  const [remPx] = useState(rootFontPx);
+  const badgeText = useCallback((row: LiveConnectionRow) => routeBadgeText(row, t), [t]);
+  // Without a list there is no scroll position: the page reads as at the top.
+  const empty = rows.length === 0;
+  const listWidth = useElementWidth(scroller, 390, !empty);
+  const fontFamily = String(theme.typography.fontFamily ?? '');
+  heights.configure({ remPx, listWidth, fontFamily, badgeText });
+  // Kept while the rows and the layout are: a scroll then draws again without laying out 10,000 rows anew.
+  const estimateSize = useCallback((index: number) => heights.size(index, rows[index]!), [heights, rows]);
+  // A new key function tells the list to lay the rows out again: on new rows, and when the layout changed their heights.
+  const getItemKey = useCallback((index: number) => rows[index]!.id, [rows, remPx, listWidth, fontFamily, badgeText]);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => ROW_ESTIMATE,
-    getItemKey: (index) => rows[index]!.id,
+    estimateSize,
+    getItemKey,
     overscan: 2,
     // Until the list is measured, assume a phone-sized window.
     initialRect: { width: 390, height: 600 },
   });
   const onScroll = useCallback(() => model.onScroll(scroller.current ? scroller.current.scrollTop : null), [model]);
   const open = useCallback((row: LiveConnectionRow) => model.openDetail(row), [model]);
-  // Without a list there is no scroll position: the page reads as at the top.
-  const empty = rows.length === 0;
   useEffect(() => {
     if (empty) model.onScroll(null);
   }, [empty, model]);
@@ -269,20 +298,18 @@ const ConnectionsList = observer(function ConnectionsList({ model, frame }: { mo
         <StatusPlaceholder icon={<InboxIcon />} message={frame.rows.length > 0 ? t.connectionsNoFilterMatch : t.connectionsNoneActive} testId="connections_empty_list" />
       ) : (
         <Box sx={{ position: 'relative', flex: 1, minHeight: 0, mt: '12px' }}>
-          <Box ref={scroller} onScroll={onScroll} data-testid="connections_list" sx={{ position: 'absolute', inset: 0, overflow: 'auto', pb: '12px' }}>
-            <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+          <Box ref={scroller} onScroll={onScroll} data-testid="connections_list" sx={{ position: 'absolute', inset: 0, overflow: 'auto', pb: '12px', contain: 'strict' }}>
+            <ConnectionsListSurface style={{ height: virtualizer.getTotalSize() }}>
               {virtualizer.getVirtualItems().map((item) => {
                 const row = rows[item.index]!;
+                const edge = (item.index === 0 ? ' first' : '') + (item.index === rows.length - 1 ? ' last' : '');
                 return (
-                  // The offset goes inline: as a style class, every new offset would add a rule to the page's sheet.
-                  <Box key={item.key} data-index={item.index} ref={virtualizer.measureElement} sx={ITEM_SX} style={{ transform: `translateY(${item.start}px)` }}>
-                    <GroupedRow position={item.index} count={rows.length} dividerIndent={16}>
-                      <ConnectionRow row={row} now={now} closed={view.closedIds.has(row.id)} onOpen={open} />
-                    </GroupedRow>
-                  </Box>
+                  <div key={item.key} data-index={item.index} className={`connections-item${edge}`} style={{ height: item.size, transform: `translateY(${item.start}px)` }}>
+                    <ConnectionRow row={row} now={now} closed={view.closedIds.has(row.id)} twoLine={heights.twoLine(row)} onOpen={open} />
+                  </div>
                 );
               })}
-            </Box>
+            </ConnectionsListSurface>
           </Box>
           {view.newCount > 0 ? (
             <Box sx={{ position: 'absolute', top: '8px', left: 0, right: 0, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>

@@ -87,6 +87,8 @@ export interface SettingsScreenDeps {
     openSystemSettings(): Promise<void>;
     authorization?(): 'notDetermined' | 'denied' | 'authorized' | 'provisional' | 'ephemeral' | 'unavailable' | null;
     readAuthorization?(): Promise<void>;
+    /** The notification settings are shown: their status is read now and on each resume; answers the end of it. */
+    followWhileShown?(): () => void;
   };
   /** Starts the notification poll for the signed-in account (no-op when already following it). */
   startNotificationPoll?(): Promise<void>;

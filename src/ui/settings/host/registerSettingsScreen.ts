@@ -2,7 +2,7 @@
 import { HostHttpChannel, loadBuildSettings, type RemoteConfigService } from '../../../api';
 import { ProxyChainStorageService, SettingsMutationQueue } from '../../../coreconfig';
 import type { AppLocaleState } from '../../../l10n';
-import { browserUserFiles, DEVICE_INFO_CHANNEL, MethodChannel, systemClock } from '../../../platform';
+import { browserUserFiles, DEVICE_INFO_CHANNEL, MethodChannel, NOTIFICATION_SETTINGS_CHANNEL, systemClock } from '../../../platform';
 import { CellularServicesBypassStore, SettingsImportExportService, tunnelSettingsMap, UserSettingsSyncService, type AppSettingsState, type SettingsPlatform, type SettingsRecord, type SettingsService } from '../../../settings';
 import { createLogger } from '../../../diagnostics';
 import { SupportServices } from '../../../support';
@@ -20,6 +20,8 @@ import { SettingsCategoryRequests } from './settingsCategories';
 import { ApplePushBypassHintStore } from '../rules/ApplePushBypassHintStore';
 import { RoutingPageRequests } from '../rules/routingRequests';
 import { NotificationPollStarter } from '../../../support';
+import { NotificationAuthorizationTracker } from '../notifications/notificationAuthorization';
+import { readAppleNotificationAuthorization } from './statusReaders';
 
 export interface SettingsScreenWiring {
   appSettings: AppSettingsState;
@@ -44,6 +46,8 @@ export function registerSettingsScreen(core: CoreServices, wiring: SettingsScree
   if (wiring.preferences && !container.tryGet(BookLayoutHandedness)) container.register(BookLayoutHandedness, new BookLayoutHandedness(wiring.preferences));
   container.register(CoreVersionText, new CoreVersionText(() => container.get(CoreChannel).getCoreVersion()));
   const categoryRequests = container.register(SettingsCategoryRequests, new SettingsCategoryRequests());
+  const onAppResumed = (listener: () => void) => container.get(LifecycleEvents).subscribe((state) => state === 'resumed' && listener());
+  const notificationPermission = hostNotificationPermission(core, onAppResumed);
   const pushHint = container.register(ApplePushBypassHintStore, new ApplePushBypassHintStore({ openPreferences: (tag) => hintPreferences(wiring.settings, tag), log: createLogger() }));
   return container.register(
     SettingsScreenServices,
@@ -77,13 +81,13 @@ export function registerSettingsScreen(core: CoreServices, wiring: SettingsScree
       targetPlatform: () => wiring.platform ?? 'linux',
       openVpnSettings: () => wiring.vpnChannel.openVpnSettings(),
       appVersion: async () => (await new MethodChannel(DEVICE_INFO_CHANNEL, core.bridge).invokeMethod('getDeviceInfo')).hostVersion,
-      notificationPermission: browserNotificationPermission,
+      notificationPermission,
       startNotificationPoll: () => container.tryGet(NotificationPollStarter)?.start() ?? Promise.resolve(),
       battery: {
         isBatteryOptimizationIgnored: () => wiring.vpnChannel.isBatteryOptimizationIgnored(),
         requestBatteryOptimizationExemption: () => wiring.vpnChannel.requestBatteryOptimizationExemption(),
       },
-      onAppResumed: (listener) => container.get(LifecycleEvents).subscribe((state) => state === 'resumed' && listener()),
+      onAppResumed,
       lanInterfaces: () => container.get(HostHttpChannel).networkInterfaces(),
       hasHysteria2Node: () => core.appState.products.some((product) => product.newSystem?.some((node) => node.protocolType === 'hysteria2') ?? false),
       settingsSync: container.tryGet(UserSettingsSyncService) ?? undefined,
@@ -120,11 +124,23 @@ async function hintPreferences(settings: SettingsService, tag: string) {
   return { getBool: (key: string) => handle.getBool(key) ?? null, setBool: (key: string, value: boolean) => settings.prefs.setBool(handle, key, value, tag) };
 }
 
-/** The page's own notification permission; the desktop has no system settings page for it to open. */
-const browserNotificationPermission = {
-  request: async () => typeof Notification !== 'undefined' && (await Notification.requestPermission()) === 'granted',
-  openSystemSettings: async () => undefined,
-};
+/**
+ * The page's own notification permission, and the system's authorization where
+ * the host tracks one (its notification settings channel); without it the
+ * desktop has no system settings page to open.
+ */
+function hostNotificationPermission(core: CoreServices, onAppResumed: (listener: () => void) => () => void) {
+  const tracker = new NotificationAuthorizationTracker({ read: () => readAppleNotificationAuthorization(core.bridge), onAppResumed });
+  void tracker.readAuthorization();
+  const settings = new MethodChannel(NOTIFICATION_SETTINGS_CHANNEL, core.bridge);
+  return {
+    request: async () => typeof Notification !== 'undefined' && (await Notification.requestPermission()) === 'granted',
+    openSystemSettings: async () => void (await settings.invokeOr('openSettings', undefined, null).catch(() => null)),
+    authorization: () => tracker.status,
+    readAuthorization: () => tracker.readAuthorization(),
+    followWhileShown: () => tracker.followWhileShown(),
+  };
+}
 
 export interface SettingsReconnectWiring {
   vpn: VpnServices;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MissingPluginException, NOTIFICATION_SETTINGS_CHANNEL } from '../../../platform';
 import { LatestRequestHolder, pickLanAddress, readAppleNotificationAuthorization, refreshAppleNotificationStatus, refreshLanAddress, type LanInterface } from './statusReaders';
 
 const v4 = (name: string, address: string): LanInterface => ({ name, address, family: 'IPv4', internal: false });
@@ -16,13 +17,15 @@ describe('readAppleNotificationAuthorization', () => {
     await expect(readAppleNotificationAuthorization({ call: async () => answer } as never)).resolves.toBe(expected);
   });
 
-  it('a failed call (the desktop answers notImplemented) is unavailable', async () => {
+  it('a failed call (the desktop answers notImplemented) is unavailable; a host without the channel tracks none', async () => {
     await expect(readAppleNotificationAuthorization({ call: () => Promise.reject(new Error('notImplemented')) } as never)).resolves.toBe('unavailable');
+    const missing = new MissingPluginException(NOTIFICATION_SETTINGS_CHANNEL, 'readAuthorization');
+    await expect(readAppleNotificationAuthorization({ call: () => Promise.reject(missing) } as never)).resolves.toBeNull();
   });
 
   it('two refreshes answered in reverse order publish only the second answer', async () => {
     const published: string[] = [];
-    const holder = new LatestRequestHolder<string>((value) => published.push(value));
+    const holder = new LatestRequestHolder<string | null>((value) => published.push(String(value)));
     let first!: (v: 'denied') => void;
     const a = refreshAppleNotificationStatus(holder, () => new Promise((resolve) => (first = resolve)));
     const b = refreshAppleNotificationStatus(holder, async () => 'authorized');

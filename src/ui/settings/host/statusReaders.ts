@@ -3,21 +3,25 @@
 // A request counter lets only the latest request publish, whatever order the
 // answers arrive in.
 import { createLogger } from '../../../diagnostics';
-import { beginActivity, type PlatformBridge } from '../../../platform';
+import { beginActivity, MissingPluginException, NOTIFICATION_AUTHORIZATION_CODES, NOTIFICATION_SETTINGS_CHANNEL, type PlatformBridge } from '../../../platform';
 import { isPrivateLanAddress, isVirtualInterfaceName } from '../../../traffic';
 
 const log = createLogger();
 
 export type AppleNotificationAuthorization = 'notDetermined' | 'denied' | 'authorized' | 'provisional' | 'ephemeral' | 'unavailable';
 
-const AUTHORIZATION_BY_CODE: readonly AppleNotificationAuthorization[] = ['notDetermined', 'denied', 'authorized', 'provisional', 'ephemeral'];
+const AUTHORIZATION_BY_CODE: readonly AppleNotificationAuthorization[] = NOTIFICATION_AUTHORIZATION_CODES;
 
-/** "readAuthorization"; a failed call, no answer or an unknown code is unavailable. */
-export async function readAppleNotificationAuthorization(bridge: Pick<PlatformBridge, 'call'>): Promise<AppleNotificationAuthorization> {
+/**
+ * "readAuthorization"; a failed call, no answer or an unknown code is unavailable.
+ * A host without the channel tracks no authorization: null.
+ */
+export async function readAppleNotificationAuthorization(bridge: Pick<PlatformBridge, 'call'>): Promise<AppleNotificationAuthorization | null> {
   let answer: unknown;
   try {
-    answer = await bridge.call('com.dizazudov.zideriz/notification_settings', 'readAuthorization', undefined);
+    answer = await bridge.call(NOTIFICATION_SETTINGS_CHANNEL, 'readAuthorization', undefined);
   } catch (error) {
+    if (error instanceof MissingPluginException) return null;
     log.warn(`Could not read Apple notification status: ${error instanceof Error ? error.constructor.name : typeof error}`);
     return 'unavailable';
   }
@@ -40,9 +44,9 @@ export class LatestRequestHolder<T> {
 }
 
 export async function refreshAppleNotificationStatus(
-  holder: LatestRequestHolder<AppleNotificationAuthorization>,
-  read: () => Promise<AppleNotificationAuthorization>,
-): Promise<AppleNotificationAuthorization> {
+  holder: LatestRequestHolder<AppleNotificationAuthorization | null>,
+  read: () => Promise<AppleNotificationAuthorization | null>,
+): Promise<AppleNotificationAuthorization | null> {
   const publish = holder.begin();
   const status = await read();
   publish(status);

@@ -209,7 +209,10 @@ export const NotificationsRow = observer(function NotificationsRow({ screen }: {
 });
 
 const NotificationSettingsPage = observer(function NotificationSettingsPage({ screen }: { screen: SettingsScreenModel }) {
-  const authorization = screen.services.deps.notificationPermission?.authorization?.() ?? null;
+  const permission = screen.services.deps.notificationPermission;
+  // Shown: the system's status is read now and again each time the app comes back.
+  useEffect(() => permission?.followWhileShown?.(), [permission]);
+  const authorization = permission?.authorization?.() ?? null;
   return (
     <SettingsPageList testId="notification-settings-page">
       <NotificationSettingsSection screen={screen} authorization={authorization} />

@@ -1,5 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LifecycleEvents, ServiceContainerContext } from '../../../app';
+import { ServiceContainer } from '../../../platform';
 import { QrScanPage } from './QrScanPage';
 
 afterEach(() => {
@@ -28,6 +30,31 @@ describe('QR scan page camera', () => {
       await Promise.resolve();
     });
     expect(getUserMedia).toHaveBeenCalledTimes(calls);
+    Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: undefined });
+  });
+
+  it("in the app, a denial is asked again when the lifecycle registry reports the resume, not on the page's own signal", async () => {
+    const getUserMedia = vi.fn(() => Promise.reject(denied()));
+    Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia } });
+    const container = new ServiceContainer();
+    const lifecycle = container.register(LifecycleEvents, new LifecycleEvents());
+    render(
+      <ServiceContainerContext.Provider value={container}>
+        <QrScanPage onResult={() => true} cameraProblem={(state) => <span data-testid="problem">{state}</span>} />
+      </ServiceContainerContext.Provider>,
+    );
+    await screen.findByTestId('problem');
+    await act(async () => {
+      document.dispatchEvent(new Event('visibilitychange'));
+      lifecycle.emit('inactive');
+      await Promise.resolve();
+    });
+    expect(getUserMedia).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      lifecycle.emit('resumed');
+      await Promise.resolve();
+    });
+    expect(getUserMedia).toHaveBeenCalledTimes(2);
     Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: undefined });
   });
 });

@@ -3,6 +3,7 @@
 // the screen, with a text field as the last resort.
 import { Alert, Box, Button, Stack, TextField, Typography } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { LifecycleEvents, useOptionalService } from '../../../app';
 import { createLogger } from '../../../diagnostics';
 import { useTexts } from '../../../l10n';
 import { SettingsPageList } from '../../common';
@@ -51,22 +52,25 @@ export function QrScanPage({ onResult, overlay, cameraProblem }: QrScanPageProps
   // A refused camera is asked for again when the app comes back to the front: the user may have allowed it meanwhile.
   const [cameraAttempt, setCameraAttempt] = useState(0);
   const denied = camera === 'none' && cameraState === 'denied';
+  // The app's lifecycle registry where the page runs in the app; the page's own signals elsewhere.
+  const lifecycle = useOptionalService(LifecycleEvents);
   useEffect(() => {
     if (!denied) return;
     const retry = () => {
-      if (document.visibilityState !== 'visible') return;
       log.info('QR scan: back in front after a camera denial; asking again');
       setCameraState('unavailable');
       setCamera('asking');
       setCameraAttempt((n) => n + 1);
     };
-    document.addEventListener('visibilitychange', retry);
-    window.addEventListener('focus', retry);
+    if (lifecycle) return lifecycle.subscribe((state) => state === 'resumed' && retry());
+    const onPage = () => document.visibilityState === 'visible' && retry();
+    document.addEventListener('visibilitychange', onPage);
+    window.addEventListener('focus', onPage);
     return () => {
-      document.removeEventListener('visibilitychange', retry);
-      window.removeEventListener('focus', retry);
+      document.removeEventListener('visibilitychange', onPage);
+      window.removeEventListener('focus', onPage);
     };
-  }, [denied]);
+  }, [denied, lifecycle]);
   useEffect(() => {
     let gone = false;
     const media = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
