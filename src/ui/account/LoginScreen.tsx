@@ -40,7 +40,7 @@ import { useCallback, useEffect, useState, type FormEvent, type ReactNode } from
 import { LockedRetryOutcome, type RegisterForm, type RegistrationOrderFlow, type RememberMeSwitch, type SavedCredential, type SignInOutcome } from '../../account';
 import { EnglishCatalogue, useAppLocalizations, type AppLocalizations } from '../../l10n';
 import { consentPromptTexts } from '../../settings';
-import { useIsTv, useWindowSize } from '../common';
+import { TvFitToHeight, useIsTv, useWindowSize } from '../common';
 import { TvLoginForm } from './TvLoginForm';
 import { passwordStrength, planName } from './formRules';
 import { consentDialogWidth, LOGIN_CONTENT_MAX_WIDTH, loginLayoutMetrics, type LoginLayoutMetrics } from './loginLayout';
@@ -154,18 +154,20 @@ export const LoginScreen = observer(function LoginScreen(props: LoginScreenProps
 
   if (tv) {
     return (
-      <Box data-testid="login" sx={{ height: '100vh', overflow: 'auto' }}>
-        <TvLoginForm
-          model={model}
-          t={t}
-          eulaUrl={props.eulaUrl}
-          privacyUrl={props.privacyUrl}
-          onTvCodeSignIn={props.onTvCodeSignIn}
-          showError={(text) => showError?.(text)}
-          showNotice={(text) => showNotice?.(text, 4_000)}
-          savedAccounts={<SavedAccountControls model={model} t={t} />}
-          rememberRow={remember ? <RememberRow compact model={model} remember={remember} m={m} t={t} arrivedWithRememberMeOff={model.arrivedWithRememberMeOff} /> : null}
-        />
+      <Box data-testid="login" sx={{ height: '100vh', overflow: 'hidden' }}>
+        <TvFitToHeight testId="login-tv-fit">
+          <TvLoginForm
+            model={model}
+            t={t}
+            eulaUrl={props.eulaUrl}
+            privacyUrl={props.privacyUrl}
+            onTvCodeSignIn={props.onTvCodeSignIn}
+            showError={(text) => showError?.(text)}
+            showNotice={(text) => showNotice?.(text, 4_000)}
+            savedAccounts={<SavedAccountControls model={model} t={t} />}
+            rememberRow={remember ? <RememberRow compact model={model} remember={remember} m={m} t={t} arrivedWithRememberMeOff={model.arrivedWithRememberMeOff} /> : null}
+          />
+        </TvFitToHeight>
         <ConsentDialog model={model} t={t} width={consentDialogWidth(size.width)} />
       </Box>
     );

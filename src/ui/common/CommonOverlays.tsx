@@ -3,8 +3,9 @@ import { ServiceContainerContext } from '../../app';
 import { PremiumDialogHost, PremiumDialogLauncher } from './dialogs';
 import { TvFocusRing } from './focus/TvFocusRing';
 import { useIsTv } from './focus/tvFlag';
+import { TvTextScaleCap } from './lists/tvFit';
 
-/** What every screen shares over the page: the dialog routes and, on a TV, the focus ring. */
+/** What every screen shares over the page: the dialog routes and, on a TV, the focus ring and the text-scale cap. */
 export function CommonOverlays() {
   const launcher = useContext(ServiceContainerContext)?.tryGet(PremiumDialogLauncher);
   const tv = useIsTv();
@@ -12,6 +13,7 @@ export function CommonOverlays() {
     <>
       {launcher && <PremiumDialogHost launcher={launcher} />}
       {tv && <TvFocusRing />}
+      {tv && <TvTextScaleCap />}
     </>
   );
 }

@@ -1,0 +1,14 @@
+// The screens behind the background warnings, loaded when one is first shown:
+// the battery guide page and the app's own background-protection prompt.
+import { RouteStack, type CoreServices } from '../app';
+import type { AppLocalizations } from '../l10n';
+import { BatteryGuidePage } from '../ui/account';
+import { showBackgroundProtectionPrompt, type PremiumDialogLauncher } from '../ui/common';
+
+export function openBatteryGuide(core: CoreServices, t: AppLocalizations): void {
+  void core.container.tryGet(RouteStack)?.push(t.batteryGuideTitle, () => <BatteryGuidePage />);
+}
+
+export function showAppBackgroundPrompt(core: CoreServices, launcher: PremiumDialogLauncher, t: AppLocalizations): Promise<void> {
+  return showBackgroundProtectionPrompt(launcher, { title: t.deviceMakerWarningTitle, notNow: t.deviceMakerWarningLater, showHow: t.deviceMakerWarningOpenGuide }, () => openBatteryGuide(core, t));
+}
