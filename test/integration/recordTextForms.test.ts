@@ -40,6 +40,8 @@ import { startHandoffText } from '../../src/vpn/startHandoff';
 import { quiescenceText } from '../../src/vpn/statusReplies';
 import { describeStopResult, VpnStopFailure } from '../../src/vpn/StopCoordinator';
 import { VpnStopCorroborationError } from '../../src/vpn/teardownCorroboration';
+import { refusalText } from '../../src/vpn/operationClaims';
+import { FrameSchemaError, statsErrorText } from '../../src/traffic/frameReaders';
 
 const TEXT_FORMS: [type: string, print: () => string, expected: string][] = [
   ['AccountStatusException', () => String(new AccountStatusException('closed')), 'AccountStatusException(ACCOUNT_CLOSED)'],
@@ -131,6 +133,11 @@ const TEXT_FORMS: [type: string, print: () => string, expected: string][] = [
   ['TvCredentialFormatException', () => String(new TvCredentialFormatException('unsupported version 2')), 'TvCredentialFormatException: unsupported version 2'],
   ['TvPairingStart', () => describeTvPairingStart({ deviceCode: 'dc', userCode: 'UC', verificationUriComplete: '', expiresIn: 600, interval: 5 }), 'TvPairingStart(userCode shown, deviceCode <redacted>)'],
   ['QrLoginException', () => String(new QrLoginError('LOCAL_QR_SESSION_CHANGED')), 'QrLoginException(LOCAL_QR_SESSION_CHANGED)'],
+  ['settings-apply refusal', () => refusalText({ reason: 'operationInFlight', detail: 'claimArrivedBeforeCommit', message: 'a connect claimed the tunnel' }), 'operationInFlight/claimArrivedBeforeCommit: a connect claimed the tunnel'],
+  ['SBStatsSchemaException', () => String(new FrameSchemaError('stats_schema_missing_interval', 'intervalMs=0')), 'SBStatsSchemaException(stats_schema_missing_interval: intervalMs=0)'],
+  ['LiveConnectionsSchemaException', () => String(new FrameSchemaError('connections_schema_missing_list', 'null')), 'LiveConnectionsSchemaException(connections_schema_missing_list: null)'],
+  ['stats stream error (no detail)', () => statsErrorText({ code: 'stats_disconnected', detail: '' }), 'stats_disconnected'],
+  ['stats stream error', () => statsErrorText({ code: 'stats_unknown_error_code:E9', detail: 'gone' }), 'stats_unknown_error_code:E9 (gone)'],
   ['AccountSlot date (UTC)', () => String(RecordDate.utc(Date.UTC(2027, 0, 5, 3, 4, 5, 67))), '2027-01-05 03:04:05.067Z'],
   ['AccountSlot date (µs)', () => String(RecordDate.utc(Date.UTC(2027, 0, 5, 3, 4, 5, 67), 8)), '2027-01-05 03:04:05.067008Z'],
   ['AccountSlot date (local)', () => String(RecordDate.local(new Date(2027, 11, 31, 23, 59, 59, 999).getTime())), '2027-12-31 23:59:59.999'],
