@@ -19,6 +19,12 @@ it('asks after the first connection and opens the battery guide', async () => {
   const prompt = page.getByTestId('background-protection-prompt');
   await prompt.waitFor({ timeout: 20_000 });
   expect(await prompt.textContent()).toContain('VPN will disconnect frequently');
+  // The pop-in has ended before the picture.
+  await page.waitForFunction(() => {
+    const card = document.querySelector('[data-testid="background-protection-prompt"]');
+    const touches = (target: Element | null | undefined) => !!card && !!target && (target.contains(card) || card.contains(target));
+    return document.getAnimations().every((a) => a.playState === 'finished' || !(a.effect instanceof KeyframeEffect && touches(a.effect.target)));
+  });
   await screenshot(page, 'background-protection-prompt-phone');
   await page.getByTestId('background-protection-prompt-guide').click();
   await page.getByTestId('battery-guide-page').waitFor({ timeout: 15_000 });
