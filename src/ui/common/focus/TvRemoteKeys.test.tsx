@@ -39,6 +39,9 @@ describe('the remote on a TV page', () => {
     expect(document.activeElement).toBe(screen.getByTestId('button'));
     fireEvent.keyDown(screen.getByTestId('button'), { key: 'ArrowUp' });
     expect(document.activeElement).toBe(screen.getByTestId('row'));
+    // Held: the repeats after the first key-down move nothing.
+    fireEvent.keyDown(screen.getByTestId('row'), { key: 'ArrowDown', repeat: true });
+    expect(document.activeElement).toBe(screen.getByTestId('row'));
   });
 
   it('leaves the caret keys to a text field, but up and down leave it', () => {

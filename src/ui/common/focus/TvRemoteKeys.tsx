@@ -1,6 +1,7 @@
 // The TV form every element gets from the page itself: an arrow no element
 // took moves focus to the nearest control in that direction, and Select or
-// Enter clicks the focused control once per press (a held key acts once).
+// Enter clicks the focused control once per press (a held key acts once, an
+// arrow's repeats move nothing).
 // Elements with their own key handling take the key first (they prevent its
 // default), so this only fills the gaps.
 import { useEffect } from 'react';
@@ -37,6 +38,8 @@ export function handleRemoteKey(event: KeyboardEvent): void {
   const target = event.target instanceof HTMLElement && event.target !== doc.body ? event.target : null;
   const direction = arrowDirection(event);
   if (direction) {
+    // A held arrow moves once: its repeats go on to the page.
+    if (event.repeat) return;
     if (target && keepsArrow(target, direction === 'left' || direction === 'right')) return;
     if (target ? moveFocus(target, direction) : focusFirst(doc)) event.preventDefault();
     return;
