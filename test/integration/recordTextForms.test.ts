@@ -41,6 +41,10 @@ import { quiescenceText } from '../../src/vpn/statusReplies';
 import { describeStopResult, VpnStopFailure } from '../../src/vpn/StopCoordinator';
 import { VpnStopCorroborationError } from '../../src/vpn/teardownCorroboration';
 import { refusalText } from '../../src/vpn/operationClaims';
+import { TrafficWalletError } from '../../src/billing/wallet/trafficRecords';
+import { renewalNoticeText } from '../../src/billing/renewal/renewalExperiment';
+import { ipResolutionText } from '../../src/api/ip/IPService';
+import { IapLookupFailureReason, iapLookupText, sameIapLookup } from '../../src/account/deletion/deletionRules';
 import { FrameSchemaError, statsErrorText } from '../../src/traffic/frameReaders';
 
 const TEXT_FORMS: [type: string, print: () => string, expected: string][] = [
@@ -138,6 +142,11 @@ const TEXT_FORMS: [type: string, print: () => string, expected: string][] = [
   ['LiveConnectionsSchemaException', () => String(new FrameSchemaError('connections_schema_missing_list', 'null')), 'LiveConnectionsSchemaException(connections_schema_missing_list: null)'],
   ['stats stream error (no detail)', () => statsErrorText({ code: 'stats_disconnected', detail: '' }), 'stats_disconnected'],
   ['stats stream error', () => statsErrorText({ code: 'stats_unknown_error_code:E9', detail: 'gone' }), 'stats_unknown_error_code:E9 (gone)'],
+  ['TrafficWalletException', () => String(new TrafficWalletError('The wallet is on hold.', 'abuseHold', 'ABUSE_HOLD', 403)), 'TrafficWalletException(abuseHold, ABUSE_HOLD, 403): The wallet is on hold.'],
+  ['RenewalNotice', () => renewalNoticeText({ arm: 2, daysRemaining: -1, endDay: 20000, messageKey: 'renewal_d7' }), 'RenewalNotice(arm: 2, daysRemaining: -1, messageKey: renewal_d7)'],
+  ['IpResolution', () => ipResolutionText({ ip: '203.0.113.5', superseded: true }), 'IpResolution(203.0.113.5, superseded: true)'],
+  ['AccountIapLookupResult (confirmed)', () => iapLookupText({ isIapUser: false, hasActiveSubscription: true }), 'AccountIapLookupResult.confirmed(is_iap_user=false, has_active_subscription=true)'],
+  ['AccountIapLookupResult (failed)', () => iapLookupText({ failure: IapLookupFailureReason.transport }), 'AccountIapLookupResult.failed(transport)'],
   ['AccountSlot date (UTC)', () => String(RecordDate.utc(Date.UTC(2027, 0, 5, 3, 4, 5, 67))), '2027-01-05 03:04:05.067Z'],
   ['AccountSlot date (µs)', () => String(RecordDate.utc(Date.UTC(2027, 0, 5, 3, 4, 5, 67), 8)), '2027-01-05 03:04:05.067008Z'],
   ['AccountSlot date (local)', () => String(RecordDate.local(new Date(2027, 11, 31, 23, 59, 59, 999).getTime())), '2027-12-31 23:59:59.999'],
@@ -225,6 +234,9 @@ describe('value equality of the app records', () => {
     ['TV blocks alike (absent and null detail)', sameTvSessionBlock(block(), { reason: 'accessRefused', message: null, pairingErrorCode: 'DEVICE_REVOKED' }), true],
     ['TV blocks with another detail', sameTvSessionBlock(block(), block({ detail: 'x' })), false],
     ['TV blocks with another reason', sameTvSessionBlock(block(), block({ reason: 'serviceInactive' })), false],
+    ['store lookups alike', sameIapLookup({ isIapUser: true, hasActiveSubscription: false }, { isIapUser: true, hasActiveSubscription: false }), true],
+    ['store lookups with another failure', sameIapLookup({ failure: IapLookupFailureReason.transport }, { failure: IapLookupFailureReason.serverRefused }), false],
+    ['a confirmed and a failed store lookup', sameIapLookup({ isIapUser: false, hasActiveSubscription: false }, { failure: IapLookupFailureReason.transport }), false],
     ['web-domain lists alike', sameSet(site(['CN']), site(['CN'])), true],
     ['web-domain lists whose mirrors carry other regions', sameSet(site(['CN']), site(['IR'])), false],
   ])('%s: equal %s', (_name, equal, expected) => {
