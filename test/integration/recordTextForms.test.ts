@@ -42,6 +42,7 @@ import { describeStopResult, VpnStopFailure } from '../../src/vpn/StopCoordinato
 import { VpnStopCorroborationError } from '../../src/vpn/teardownCorroboration';
 import { refusalText } from '../../src/vpn/operationClaims';
 import { TrafficWalletError } from '../../src/billing/wallet/trafficRecords';
+import { rawKeyChangesText, syncApplyResultText } from '../../src/settings/sync/syncApply';
 import { renewalNoticeText } from '../../src/billing/renewal/renewalExperiment';
 import { ipResolutionText } from '../../src/api/ip/IPService';
 import { IapLookupFailureReason, iapLookupText, sameIapLookup } from '../../src/account/deletion/deletionRules';
@@ -144,6 +145,15 @@ const TEXT_FORMS: [type: string, print: () => string, expected: string][] = [
   ['stats stream error', () => statsErrorText({ code: 'stats_unknown_error_code:E9', detail: 'gone' }), 'stats_unknown_error_code:E9 (gone)'],
   ['TrafficWalletException', () => String(new TrafficWalletError('The wallet is on hold.', 'abuseHold', 'ABUSE_HOLD', 403)), 'TrafficWalletException(abuseHold, ABUSE_HOLD, 403): The wallet is on hold.'],
   ['RenewalNotice', () => renewalNoticeText({ arm: 2, daysRemaining: -1, endDay: 20000, messageKey: 'renewal_d7' }), 'RenewalNotice(arm: 2, daysRemaining: -1, messageKey: renewal_d7)'],
+  ['SyncApplyRawDiff (unobserved)', () => rawKeyChangesText({ keys: [], note: 'the preference store was unreadable before the write' }), 'SyncApplyRawDiff(unobserved: the preference store was unreadable before the write)'],
+  ['SyncApplyRawDiff', () => rawKeyChangesText({ keys: ['flutter.a', 'flutter.b'], note: null }), 'SyncApplyRawDiff(2 key(s): flutter.a,flutter.b)'],
+  ['SyncApplyBlocked', () => syncApplyResultText({ kind: 'blocked', reason: 'discardTokenStale', text: 'a newer download' }), 'SyncApplyBlocked(discardTokenStale: a newer download)'],
+  ['SyncApplyDeferred', () => syncApplyResultText({ kind: 'deferred', reason: 'vpnActive', text: 'the tunnel is up' }), 'SyncApplyDeferred(vpnActive: the tunnel is up)'],
+  [
+    'SyncApplyCommittedSettlementFailed',
+    () => syncApplyResultText({ kind: 'settlementFailed', error: new Error('disk full'), record: {} as never, details: {} as never, stack: undefined }),
+    'SyncApplyCommittedSettlementFailed(Error: disk full)',
+  ],
   ['IpResolution', () => ipResolutionText({ ip: '203.0.113.5', superseded: true }), 'IpResolution(203.0.113.5, superseded: true)'],
   ['AccountIapLookupResult (confirmed)', () => iapLookupText({ isIapUser: false, hasActiveSubscription: true }), 'AccountIapLookupResult.confirmed(is_iap_user=false, has_active_subscription=true)'],
   ['AccountIapLookupResult (failed)', () => iapLookupText({ failure: IapLookupFailureReason.transport }), 'AccountIapLookupResult.failed(transport)'],
