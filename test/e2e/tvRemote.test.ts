@@ -1,6 +1,7 @@
 // The remote on a TV in the running app: the sign-in form fits the screen's
 // height; in the settings the arrows move between rows that have no key
-// handling of their own, and Select opens a row's page once even when held.
+// handling of their own, and Select opens a row's page once even when held;
+// the shell under a pushed page gives up focus and the next arrow lands in the page.
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { TV_DEVICE_SETTING } from '../../native/host/hostSettings';
@@ -57,6 +58,12 @@ it('fits the TV sign-in to the screen and walks the settings rows with the remot
   await page.getByTestId('background-protection-page').waitFor({ timeout: 15_000 });
   // One press, one page: the held key's repeats pushed nothing more.
   expect(await page.getByTestId('background-protection-page').count()).toBe(1);
+  // The shell under the pushed page is inert: no ring stays on its row, and the next arrow lands in the page.
+  await expect.poll(() => page.getByTestId('tv-focus-ring').count(), { timeout: 10_000 }).toBe(0);
+  await page.keyboard.press('ArrowDown');
+  const inShownPage = () => page.evaluate(() => !!document.activeElement && document.activeElement !== document.body && document.activeElement.closest('[inert], [hidden]') === null);
+  await expect.poll(inShownPage, { timeout: 10_000 }).toBe(true);
+  await expect.poll(() => page.getByTestId('tv-focus-ring').count(), { timeout: 10_000 }).toBe(1);
   await screenshot(page, 'tv-background-protection-page-1280x720');
   await page.close();
 });

@@ -35,7 +35,8 @@ function focusFirst(doc: Document): boolean {
 export function handleRemoteKey(event: KeyboardEvent): void {
   if (event.defaultPrevented) return;
   const doc = (event.currentTarget as Document | null) ?? document;
-  const target = event.target instanceof HTMLElement && event.target !== doc.body ? event.target : null;
+  // Focus left behind in a covered or hidden page counts as none: the arrow lands in what shows.
+  const target = event.target instanceof HTMLElement && event.target !== doc.body && isFocusReachable(event.target) ? event.target : null;
   const direction = arrowDirection(event);
   if (direction) {
     // A held arrow moves once: its repeats go on to the page.
