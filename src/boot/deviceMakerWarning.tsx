@@ -4,12 +4,13 @@
 // it may stop the app in the background gets the background-protection prompt,
 // once per installation. Both offer the battery guide page.
 import { reaction, when } from 'mobx';
+import { lazy, Suspense } from 'react';
 import { CHINESE_DEVICE_WARNING_SHOWN_KEY, DeviceMakerWarning, isWarnedDeviceMaker, type CoreServices, type StorageServices } from '../app';
 import { createLogger } from '../diagnostics';
 import type { AppLocalizations } from '../l10n';
 import { DeferredForegroundActions } from '../nodes';
 import { DEVICE_INFO_CHANNEL, MethodChannel, systemClock, type PlatformBridge } from '../platform';
-import { DeviceMakerWarningDialog, NamedDialogService, PremiumDialogLauncher, runBackgroundProtectionPromptTrigger } from '../ui/common';
+import { NamedDialogService, PremiumDialogLauncher } from '../ui/common';
 
 export const BACKGROUND_PROTECTION_PROMPT_SHOWN_KEY = 'background_protection_prompt_shown';
 
@@ -23,6 +24,7 @@ export interface BackgroundWarningInputs {
 }
 
 const screens = () => import('./backgroundPromptScreens');
+const DeviceMakerWarningDialog = lazy(async () => ({ default: (await screens()).DeviceMakerWarningDialog }));
 
 export function registerDeviceMakerWarning(core: CoreServices, storage: StorageServices, bridge: PlatformBridge, watch: { readonly state: string | null; readonly revision: number }, inputs: BackgroundWarningInputs) {
   const log = createLogger('DeviceMakerWarning');
@@ -47,7 +49,11 @@ export function registerDeviceMakerWarning(core: CoreServices, storage: StorageS
     },
     sleep: (ms) => systemClock.sleep(ms),
     isUiReadyForDialog,
-    showDeviceMakerWarning: (manufacturer) => named.showNamedDialog('oem_warning', isUiReadyForDialog, (dialog) => <DeviceMakerWarningDialog manufacturer={manufacturer} dialog={dialog} openGuide={openGuide} />),
+    showDeviceMakerWarning: (manufacturer) => named.showNamedDialog('oem_warning', isUiReadyForDialog, (dialog) => (
+        <Suspense fallback={null}>
+          <DeviceMakerWarningDialog manufacturer={manufacturer} dialog={dialog} openGuide={openGuide} />
+        </Suspense>
+      )),
     deferred,
     connectionCurrent: (generation) => watch.state === 'connected' && watch.revision === generation,
   });
@@ -57,7 +63,8 @@ export function registerDeviceMakerWarning(core: CoreServices, storage: StorageS
     prompting = true;
     try {
       await storage.storageInit.ready;
-      await runBackgroundProtectionPromptTrigger({
+      if (storage.keyValueStore.get(BACKGROUND_PROTECTION_PROMPT_SHOWN_KEY) === true) return;
+      await (await screens()).runAppBackgroundPrompt({
         alreadyShown: () => storage.keyValueStore.get(BACKGROUND_PROTECTION_PROMPT_SHOWN_KEY) === true,
         makerWarned,
         exempt: inputs.exempt,

@@ -40,12 +40,14 @@ import { useCallback, useEffect, useState, type FormEvent, type ReactNode } from
 import { LockedRetryOutcome, type RegisterForm, type RegistrationOrderFlow, type RememberMeSwitch, type SavedCredential, type SignInOutcome } from '../../account';
 import { EnglishCatalogue, useAppLocalizations, type AppLocalizations } from '../../l10n';
 import { consentPromptTexts } from '../../settings';
-import { TvFitToHeight, useIsTv, useWindowSize } from '../common';
-import { TvLoginForm } from './TvLoginForm';
+import { lazyScreen, TvFitToHeight, useIsTv, useWindowSize } from '../common';
 import { passwordStrength, planName } from './formRules';
 import { consentDialogWidth, LOGIN_CONTENT_MAX_WIDTH, loginLayoutMetrics, type LoginLayoutMetrics } from './loginLayout';
 import { LoginMode, LoginScreenModel, type ConsentRecord, type RegistrationUi } from './LoginScreenModel';
 import { ScrollHintBody } from './ScrollHintBody';
+
+// The TV form's code loads only on a TV.
+const TvLoginForm = lazyScreen(async () => (await import('./TvLoginForm')).TvLoginForm);
 
 const fallbackTexts = new EnglishCatalogue();
 

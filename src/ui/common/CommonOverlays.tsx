@@ -1,10 +1,10 @@
-import { useContext } from 'react';
+import { lazy, Suspense, useContext } from 'react';
 import { ServiceContainerContext } from '../../app';
 import { PremiumDialogHost, PremiumDialogLauncher } from './dialogs';
 import { TvFocusRing } from './focus/TvFocusRing';
-import { TvRemoteKeys } from './focus/TvRemoteKeys';
 import { useIsTv } from './focus/tvFlag';
-import { TvTextScaleCap } from './lists/tvFit';
+
+const TvPageExtras = lazy(async () => ({ default: (await import('./tvPageExtras')).TvPageExtras }));
 
 /** What every screen shares over the page: the dialog routes and, on a TV, the focus ring, the text-scale cap and the remote's keys. */
 export function CommonOverlays() {
@@ -14,8 +14,11 @@ export function CommonOverlays() {
     <>
       {launcher && <PremiumDialogHost launcher={launcher} />}
       {tv && <TvFocusRing />}
-      {tv && <TvTextScaleCap />}
-      {tv && <TvRemoteKeys />}
+      {tv && (
+        <Suspense fallback={null}>
+          <TvPageExtras />
+        </Suspense>
+      )}
     </>
   );
 }

@@ -3,5 +3,6 @@ export { InfoPanel, SettingsInfoPanelVariant, infoPanelAccent, type InfoPanelPro
 export { StatusBadge, StatusBadgeVariant, statusBadgeFamily, type BadgeFamily } from './StatusBadge';
 export { SupportCodeSheet, collectedAt, formatHm, type SupportCode, type SupportCodeSheetProps } from './SupportCodeSheet';
 export { CloseButton, SelectableOptionButton, ArrowKeyFocusShortcuts, type SelectableOptionButtonProps } from './TvButtons';
-export { TvFitToHeight, TvTextScaleCap, tvFitScale, tvTextScale, TV_FIT_MIN_SCALE, TV_MAX_TEXT_SCALE, TV_ROOT_FONT_SIZE } from './tvFit';
+export { TvFitToHeight, tvFitScale, tvTextScale, TV_FIT_MIN_SCALE, TV_MAX_TEXT_SCALE } from './tvFit';
+export { TvTextScaleCap, TV_ROOT_FONT_SIZE } from './tvTextScaleCap';
 export { ProductSelector, type PickableProduct } from './ProductSelector';

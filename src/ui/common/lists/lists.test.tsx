@@ -5,7 +5,8 @@ import { ProductSelector } from './ProductSelector';
 import { SectionCard, dividerInset, type SectionRow } from './SectionCard';
 import { StatusBadgeVariant, statusBadgeFamily } from './StatusBadge';
 import { SupportCodeSheet, collectedAt } from './SupportCodeSheet';
-import { TvFitToHeight, TvTextScaleCap, tvFitScale, tvTextScale } from './tvFit';
+import { TvFitToHeight, tvFitScale, tvTextScale } from './tvFit';
+import { TvTextScaleCap } from './tvTextScaleCap';
 import { tvContainer, WithContainer } from '../testing';
 
 afterEach(cleanup);

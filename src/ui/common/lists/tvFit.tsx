@@ -1,4 +1,4 @@
-import { Box, GlobalStyles, useTheme } from '@mui/material';
+import { Box, useTheme } from '@mui/material';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useIsTv } from '../focus/tvFlag';
 import { useWindowSize } from '../layout/windowSize';
@@ -16,18 +16,6 @@ export function tvFitScale(screenHeight: number, contentHeight: number | null): 
 /** The text scale a TV screen keeps: as set, at most 1.3; no setting counts as 1. */
 export function tvTextScale(setting: number | null | undefined): number {
   return Math.min(TV_MAX_TEXT_SCALE, setting ?? 1);
-}
-
-/**
- * The root font size on a TV. The theme sizes text in rem, so the root is the
- * text scale: the user's own size (100 %) kept, but at most 1.3 × the 16 px base.
- */
-export const TV_ROOT_FONT_SIZE = `min(100%, ${16 * TV_MAX_TEXT_SCALE}px)`;
-
-/** On a TV, caps the app's text scale; elsewhere nothing. */
-export function TvTextScaleCap() {
-  const tv = useIsTv();
-  return tv ? <GlobalStyles styles={{ html: { fontSize: TV_ROOT_FONT_SIZE } }} /> : null;
 }
 
 /**
