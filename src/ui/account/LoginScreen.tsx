@@ -40,14 +40,14 @@ import { useCallback, useEffect, useState, type FormEvent, type ReactNode } from
 import { LockedRetryOutcome, type RegisterForm, type RegistrationOrderFlow, type RememberMeSwitch, type SavedCredential, type SignInOutcome } from '../../account';
 import { EnglishCatalogue, useAppLocalizations, type AppLocalizations } from '../../l10n';
 import { consentPromptTexts } from '../../settings';
-import { lazyScreen, TvFitToHeight, useIsTv, useWindowSize } from '../common';
+import { lazyScreen, useIsTv, useWindowSize } from '../common';
 import { passwordStrength, planName } from './formRules';
 import { consentDialogWidth, LOGIN_CONTENT_MAX_WIDTH, loginLayoutMetrics, type LoginLayoutMetrics } from './loginLayout';
 import { LoginMode, LoginScreenModel, type ConsentRecord, type RegistrationUi } from './LoginScreenModel';
 import { ScrollHintBody } from './ScrollHintBody';
 
 // The TV form's code loads only on a TV.
-const TvLoginForm = lazyScreen(async () => (await import('./TvLoginForm')).TvLoginForm);
+const TvLoginForm = lazyScreen(async () => (await import('./TvFittedLoginForm')).TvFittedLoginForm);
 
 const fallbackTexts = new EnglishCatalogue();
 
@@ -157,19 +157,17 @@ export const LoginScreen = observer(function LoginScreen(props: LoginScreenProps
   if (tv) {
     return (
       <Box data-testid="login" sx={{ height: '100vh', overflow: 'hidden' }}>
-        <TvFitToHeight testId="login-tv-fit">
-          <TvLoginForm
-            model={model}
-            t={t}
-            eulaUrl={props.eulaUrl}
-            privacyUrl={props.privacyUrl}
-            onTvCodeSignIn={props.onTvCodeSignIn}
-            showError={(text) => showError?.(text)}
-            showNotice={(text) => showNotice?.(text, 4_000)}
-            savedAccounts={<SavedAccountControls model={model} t={t} />}
-            rememberRow={remember ? <RememberRow compact model={model} remember={remember} m={m} t={t} arrivedWithRememberMeOff={model.arrivedWithRememberMeOff} /> : null}
-          />
-        </TvFitToHeight>
+        <TvLoginForm
+          model={model}
+          t={t}
+          eulaUrl={props.eulaUrl}
+          privacyUrl={props.privacyUrl}
+          onTvCodeSignIn={props.onTvCodeSignIn}
+          showError={(text) => showError?.(text)}
+          showNotice={(text) => showNotice?.(text, 4_000)}
+          savedAccounts={<SavedAccountControls model={model} t={t} />}
+          rememberRow={remember ? <RememberRow compact model={model} remember={remember} m={m} t={t} arrivedWithRememberMeOff={model.arrivedWithRememberMeOff} /> : null}
+        />
         <ConsentDialog model={model} t={t} width={consentDialogWidth(size.width)} />
       </Box>
     );
