@@ -23,6 +23,20 @@ export interface TvSessionBlock {
   detail?: string | null;
 }
 
+const TV_BLOCK_FIELDS = ['reason', 'message', 'pairingErrorCode', 'detail'] as const;
+
+export function tvSessionBlockText(block: TvSessionBlock): string {
+  return block.reason === 'serviceInactive'
+    ? `TvSessionBlock.serviceInactive(${block.message || 'status not reported'})`
+    : `TvSessionBlock.accessRefused(${block.pairingErrorCode ?? null})`;
+}
+
+/** Equal blocks have the same reason, status text, refusal code and detail (an absent text equals only an absent one). */
+export function sameTvSessionBlock(a: TvSessionBlock, b: TvSessionBlock | null | undefined): boolean {
+  if (!b) return false;
+  return TV_BLOCK_FIELDS.every((field) => (a[field] ?? null) === (b[field] ?? null));
+}
+
 /** The product refresh under way, as a restore may wait for it. */
 export interface InFlightRefresh {
   done: Promise<unknown>;

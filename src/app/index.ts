@@ -25,7 +25,7 @@ export { ConsoleHook, printFilter } from './consoleHook';
 export { ClockWarningService } from './device/ClockWarning';
 export { ClockWarningDialog } from './device/ClockWarningDialog';
 export { LifecycleEvents } from './lifecycle/LifecycleEvents';
-export { RouteStackHost, usePushedRouteClose } from './navigation/RouteStackHost';
+export { RouteCover, RouteStackHost, usePushedRouteClose } from './navigation/RouteStackHost';
 export { FoldFeaturesService, type ViewPadding } from './platformInfo/FoldFeaturesService';
 export { PlatformInfoService } from './platformInfo/PlatformInfoService';
 export { PlatformProbeService, type PlatformProbeResult } from './platformInfo/PlatformProbeService';

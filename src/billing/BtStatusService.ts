@@ -32,6 +32,10 @@ export class BtStatusParseException extends Error {
   ) {
     super(`${failure} (${detail})`);
   }
+
+  override toString(): string {
+    return `BtStatusParseException(${this.failure}: ${this.detail})`;
+  }
 }
 
 /** The published pair: the status (the previous one after a failure) and the failure, if any. */

@@ -183,8 +183,7 @@ export function registerAppServices(bridge: PlatformBridge) {
     ...controlInputs,
   });
   late.vpn = vpn;
-  // The maker's guide lives in the phone builds' settings; this host never warns (not a phone).
-  registerDeviceMakerWarning(core, storage, bridge, vpn.watch, () => undefined);
+  registerDeviceMakerWarning(core, storage, bridge, vpn.watch, { texts: () => localization.appLocale.lookupCatalogueWithoutScreen(), exempt: () => vpnChannel.isBatteryOptimizationIgnored() });
   registerProxyConflicts(core, storage, {
     environment: () => api.channel.proxyEnvironment(),
     texts: () => localization.appLocale.lookupCatalogueWithoutScreen(),

@@ -1,6 +1,6 @@
 import { UserState } from '../account';
 import { NavigationMenuState } from '../ui/settings';
-import { ClockWarningDialog, ClockWarningService, FoldFeaturesService, HomeGate, LoadingOverlayHost, LoadingOverlayService, RootApp, RouteStack, RouteStackHost, type RootAppInputs } from '../app';
+import { ClockWarningDialog, ClockWarningService, FoldFeaturesService, HomeGate, LoadingOverlayHost, LoadingOverlayService, RootApp, RouteCover, RouteStack, RouteStackHost, type RootAppInputs } from '../app';
 import { FoldMediaScope, LocalizedScope, LocalizedSnackbarHost } from '../ui/home';
 import { CommonOverlays, lazyScreen } from '../ui/common';
 import { UPDATE_SERVICE } from '../update';
@@ -61,7 +61,7 @@ export function rootElement(services: AppServices, inputs: RootAppInputs) {
         <LocalizedScope controller={localization.controller}>
           {/* Pushed pages and dialogs see the hinge and the side rail as the home screen does. */}
           <FoldMediaScope fold={core.container.get(FoldFeaturesService)}>
-            {child}
+            <RouteCover stack={core.container.get(RouteStack)}>{child}</RouteCover>
             <RouteStackHost stack={core.container.get(RouteStack)} />
             <NavigationMenuOnDemand state={core.container.get(NavigationMenuState)} actions={{ logOut: () => void account.signOut.logout() }} />
             <ClockWarningDialog service={core.container.get(ClockWarningService)} />

@@ -1,4 +1,5 @@
 // The virtual auto entries, which nodes can be offered, and the naive guard.
+import { autoSelectIdentityKey } from '../platform';
 import { VpnError } from '../vpn';
 import { isClassicNode, isServerNode, NAIVE_SUPPORT, type ClassicNode, type JsonMap, type ServerNode } from './nodeRecords';
 import { productUuidOrNull, type UserProduct } from './userProduct';
@@ -21,6 +22,11 @@ export interface AutoNode {
 
 /** Whatever holds "the node": a record, an auto entry, or a stored map read back. */
 export type NodeRef = ServerNode | ClassicNode | AutoNode | JsonMap;
+
+/** Two auto entries are the same when these keys are: id, product, scope and candidate count. */
+export function autoNodeIdentityKey(node: AutoNode): string {
+  return autoSelectIdentityKey({ id: node.id, productUuid: node.productUuid, scope: node.countryCode, candidateCount: node.nodes.length });
+}
 
 export function isAutoNode(value: unknown): value is AutoNode {
   return typeof value === 'object' && value !== null && (value as { kind?: unknown }).kind === 'auto' && Array.isArray((value as AutoNode).nodes);

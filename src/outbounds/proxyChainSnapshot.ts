@@ -1,5 +1,6 @@
 // What a configuration build did with the proxy chain, for the banner and the
 // connect path.
+import { recordEquals } from '../platform';
 import { isJsonObject, type JsonObject } from './outboundValues';
 
 export type ProxyChainDisposition = 'none' | 'ignored' | 'applied';
@@ -15,6 +16,10 @@ export class ProxyChainRuntimeSnapshot {
 
   get isEmpty(): boolean {
     return this.disposition === 'none' && this.exitLabel === null && this.protocol === null;
+  }
+
+  equals(other: unknown): boolean {
+    return recordEquals(this, other, ['disposition', 'exitLabel', 'protocol']);
   }
 
   toString(): string {

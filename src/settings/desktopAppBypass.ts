@@ -1,4 +1,4 @@
-import { isJsonObject } from '../platform';
+import { isJsonObject, recordEquals } from '../platform';
 import { settingsLog } from './settingsLog';
 
 // The desktop per-application bypass list, stored as the JSON text of
@@ -32,6 +32,11 @@ export function makeDesktopAppBypass(enabled: boolean, platform: string, paths: 
 
 export function desktopAppBypassText(value: DesktopAppBypass): string {
   return `DesktopAppBypass(enabled=${value.enabled} platform=${value.platform} count=${value.paths.length})`;
+}
+
+/** Equal lists have the same flag, platform and paths in the same order. */
+export function sameDesktopAppBypass(a: DesktopAppBypass, b: DesktopAppBypass | null | undefined): boolean {
+  return recordEquals(a, b, ['enabled', 'platform', 'paths']);
 }
 
 export function desktopAppBypassToJsonText(value: DesktopAppBypass): string {

@@ -1,3 +1,4 @@
+import { recordEquals } from '../platform';
 import type { SettingsRecord } from './settingsRecord';
 
 export type RoutingMode = 'rule' | 'global' | 'directPriority';
@@ -21,6 +22,14 @@ export interface RoutingWirePair {
 export interface RoutingIntent {
   readonly mode: RoutingMode;
   readonly dormant: boolean;
+}
+
+export function routingIntentText(intent: RoutingIntent): string {
+  return `RoutingIntent(active=${intent.mode}, dormant=${intent.dormant})`;
+}
+
+export function sameRoutingIntent(a: RoutingIntent, b: RoutingIntent | null | undefined): boolean {
+  return recordEquals(a, b, ['mode', 'dormant']);
 }
 
 export function decodeRoutingWirePair(index: number, direct: boolean): RoutingWirePair {

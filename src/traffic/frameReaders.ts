@@ -59,6 +59,10 @@ export class FrameSchemaError extends Error {
     super(detail ? `${code} (${detail})` : code);
     this.name = 'FrameSchemaError';
   }
+
+  override toString(): string {
+    return `${this.code.startsWith('stats_') ? 'SBStatsSchemaException' : 'LiveConnectionsSchemaException'}(${this.code}: ${this.detail})`;
+  }
 }
 
 export type StatsReading = { kind: 'sample'; sample: StatsSample } | { kind: 'reset'; detail: string };

@@ -15,6 +15,10 @@ export interface TunnelStartIntent {
   disconnectGeneration?: number;
 }
 
+export function tunnelStartIntentText(intent: TunnelStartIntent): string {
+  return `TunnelStartIntent(${intent.source}, generation: ${intent.disconnectGeneration ?? null})`;
+}
+
 /** The routing mode as the settings layer resolved it; only its text form is read here. */
 export interface ResolvedRoutingModeLike {
   rawIndex: number;

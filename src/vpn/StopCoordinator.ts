@@ -67,6 +67,10 @@ export class VpnStopFailure extends Error {
     super(`VpnStopFailureException(${describeStopResult(result)})`);
   }
 
+  override toString(): string {
+    return this.message;
+  }
+
   get stopCode(): VpnStopCode {
     return this.result.code;
   }

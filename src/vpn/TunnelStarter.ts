@@ -10,7 +10,7 @@ import { LateOutboundWatcher } from './LateOutboundWatcher';
 import type { NativeEventLedger } from './NativeEventLedger';
 import { readableOutboundFailure } from './outboundFailureText';
 import { doConnectError, loadPreferenceError } from './startErrorTables';
-import type { VpnStartHandoff } from './startHandoff';
+import { startHandoffText, type VpnStartHandoff } from './startHandoff';
 import type { VpnNativeQuiescence } from './statusReplies';
 import { CoreStartRejected, LateOutboundFailure, VpnError } from './VpnError';
 
@@ -319,7 +319,7 @@ export class TunnelStarter {
   async callDoConnectVpn(correlation?: StartCorrelation): Promise<VpnStartHandoff> {
     try {
       const handoff = await this.deps.channel.doConnectVpn(correlation);
-      this.deps.log.info(`VpnStartHandoff(${handoff.kind}, dispatched: ${handoff.dispatched}, nativeBusy: ${handoff.nativeBusy}, window: ${handoff.window}, seq: ${handoff.seq}, ${handoff.note})`);
+      this.deps.log.info(startHandoffText(handoff));
       return handoff;
     } catch (error) {
       const mapped = doConnectError(error, this.deps.log);

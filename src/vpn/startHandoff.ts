@@ -14,6 +14,10 @@ export interface VpnStartHandoff {
   note: string;
 }
 
+export function startHandoffText(h: VpnStartHandoff): string {
+  return `VpnStartHandoff(${h.kind}, dispatched: ${h.dispatched}, nativeBusy: ${h.nativeBusy}, window: ${h.window ?? null}, seq: ${h.seq ?? null}, ${h.note})`;
+}
+
 export function decodeStartHandoff(reply: unknown): VpnStartHandoff {
   if (reply === true) return { kind: 'handoffUnknown', dispatched: true, nativeBusy: false, note: 'legacy bool true — no window snapshot' };
   if (reply === false) {

@@ -35,6 +35,10 @@ export interface VpnNativeQuiescence {
 
 const WHO = 'getVpnOperationQuiescence';
 
+export function quiescenceText(q: VpnNativeQuiescence): string {
+  return `VpnNativeQuiescence(${q.kind}, window: ${q.windowId ?? null}, seq: ${q.sequence ?? null}, status: ${q.status ?? null}, ${q.reason})`;
+}
+
 export function readQuiescence(reply: unknown): VpnNativeQuiescence {
   if (reply === null || reply === undefined) return { kind: 'unknown', reason: `${WHO} returned null` };
   const map = isMap(reply) ? reply : {};

@@ -25,6 +25,10 @@ export class VpnStopCorroborationError extends Error {
   ) {
     super(`VpnStopCorroborationException(${kind}, opId=${opId}, lastState=${lastState}, waited=${Math.trunc(waitedMs)}ms)`);
   }
+
+  override toString(): string {
+    return this.message;
+  }
 }
 
 export interface CorroborationDeps {

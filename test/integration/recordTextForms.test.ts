@@ -6,8 +6,47 @@ import { AccountStatusException } from '../../src/api';
 import { ProxyChainSecretUnavailableException } from '../../src/coreconfig/proxyChain/ProxyChainStorageService';
 import { ClashApiException } from '../../src/nodes';
 import { autoSelectIdentityKey, fieldText, RecordDate, recordEquals, recordHashKey, shortenedText, truncatingDivision } from '../../src/platform';
-import { desktopAppBypassText, makeDesktopAppBypass } from '../../src/settings/desktopAppBypass';
+import { desktopAppBypassText, makeDesktopAppBypass, sameDesktopAppBypass } from '../../src/settings/desktopAppBypass';
 import { separatingHingeText } from '../../src/ui/common';
+import { AddonCallException } from '../../src/account/security/addonCall';
+import { ApiPathOperationCancelled, ApiPathRetryableException } from '../../src/api/failures/apiErrors';
+import { sweepResultText } from '../../src/api/ip/PublicIpMeasurer';
+import { cacheDecisionText } from '../../src/api/remoteConfig/experimentalCache';
+import { AppCredentialException } from '../../src/api/checks/responseChecks';
+import { sameSet } from '../../src/api/webDomains/WebDomainSet';
+import { CredentialMetadataInvalid } from '../../src/account/credentials/storedCredential';
+import { LoginPhaseTimeout, LoginPhaseWithdrawn } from '../../src/account/auth/loginPhase';
+import { QrLoginError } from '../../src/account/browserLogin/qrLoginError';
+import { sameTvSessionBlock, tvSessionBlockText, type TvSessionBlock } from '../../src/app/AppStateService';
+import { BillingAuthException, BillingException } from '../../src/billing/addOn/billingService';
+import { RenewalAuthException, RenewalException } from '../../src/billing/addOn/renewalService';
+import { BtStatusLocalFailure, BtStatusParseException } from '../../src/billing/BtStatusService';
+import { accountTokenText } from '../../src/billing/store/storeRequests';
+import { VerifyThrottledException } from '../../src/billing/store/verifyRules';
+import { PlayManagedCancelRefused } from '../../src/billing/subscriptions/subscriptionClient';
+import { ruleSetAttemptText, ruleSetOperationText, type RuleSetOperation } from '../../src/coreconfig/ruleset/RuleSetStatePublisher';
+import { autoNodeIdentityKey, type AutoNode } from '../../src/nodes/autoNode';
+import { DirectPriorityConfigException } from '../../src/outbounds/DirectPriorityConfigException';
+import { ProxyChainRuntimeSnapshot } from '../../src/outbounds/proxyChainSnapshot';
+import { routingIntentText, sameRoutingIntent } from '../../src/settings/routingIntent';
+import { DiagnosticsShareError } from '../../src/support/diagnostics/diagnosticsCode';
+import { TvPairingException } from '../../src/tv/phone/TvPairingPhoneApi';
+import { TvAuthException, TvCapabilityUnavailableException } from '../../src/tv/tvAuthErrorCode';
+import { describeTvCredential, TvCredentialFormatException } from '../../src/tv/TvDeviceCredentialStore';
+import { describeTvPairingStart } from '../../src/tv/TvPairingDeviceApi';
+import { describeRoutingMode, tunnelStartIntentText } from '../../src/vpn/AttemptControl';
+import { describeSnapshot } from '../../src/vpn/ruleSetDispatch';
+import { startHandoffText } from '../../src/vpn/startHandoff';
+import { quiescenceText } from '../../src/vpn/statusReplies';
+import { describeStopResult, VpnStopFailure } from '../../src/vpn/StopCoordinator';
+import { VpnStopCorroborationError } from '../../src/vpn/teardownCorroboration';
+import { refusalText } from '../../src/vpn/operationClaims';
+import { TrafficWalletError } from '../../src/billing/wallet/trafficRecords';
+import { rawKeyChangesText, syncApplyResultText } from '../../src/settings/sync/syncApply';
+import { renewalNoticeText } from '../../src/billing/renewal/renewalExperiment';
+import { ipResolutionText } from '../../src/api/ip/IPService';
+import { IapLookupFailureReason, iapLookupText, sameIapLookup } from '../../src/account/deletion/deletionRules';
+import { FrameSchemaError, statsErrorText } from '../../src/traffic/frameReaders';
 
 const TEXT_FORMS: [type: string, print: () => string, expected: string][] = [
   ['AccountStatusException', () => String(new AccountStatusException('closed')), 'AccountStatusException(ACCOUNT_CLOSED)'],
@@ -25,6 +64,99 @@ const TEXT_FORMS: [type: string, print: () => string, expected: string][] = [
     () => separatingHingeText({ axis: 'vertical', bounds: { left: 640, top: 0, width: 20, height: 900 } }),
     'SeparatingHinge(HingeAxis.vertical, Rect.fromLTRB(640.0, 0.0, 660.0, 900.0))',
   ],
+  ['AddonCallException', () => String(new AddonCallException('LOCAL_SESSION_CHANGED')), 'AddonCallException(LOCAL_SESSION_CHANGED)'],
+  ['ApiPathRetryableException', () => String(new ApiPathRetryableException('QR poll edge failure')), 'ApiPathRetryableException: QR poll edge failure'],
+  ['ApiPathOperationCancelled', () => String(new ApiPathOperationCancelled('before QR send')), 'ApiPathOperationCancelled(before QR send)'],
+  ['VerifyThrottledException (no delay)', () => String(new VerifyThrottledException(null)), 'VerifyThrottledException: the server asked to retry later'],
+  ['VerifyThrottledException (1.9 s)', () => String(new VerifyThrottledException(1900)), 'VerifyThrottledException: the server asked to retry later (after 1s)'],
+  [
+    'PublicIpSweepResult',
+    () => sweepResultText({ address: null, source: 'none', proxyFailure: true, success: false, directAttempted: false, transportFailure: true }),
+    'PublicIpSweepResult(null, source: none, proxyFailure: true, success: false, transportFailure: true)',
+  ],
+  ['TunnelStartIntent', () => tunnelStartIntentText({ source: 'nodeSelection', disconnectGeneration: 3 }), 'TunnelStartIntent(nodeSelection, generation: 3)'],
+  ['TunnelStartIntent (no generation)', () => tunnelStartIntentText({ source: 'userConnect' }), 'TunnelStartIntent(userConnect, generation: null)'],
+  [
+    'VpnStartHandoff',
+    () => startHandoffText({ kind: 'dispatchedFalse', dispatched: false, nativeBusy: false, note: 'native started nothing' }),
+    'VpnStartHandoff(dispatchedFalse, dispatched: false, nativeBusy: false, window: null, seq: null, native started nothing)',
+  ],
+  [
+    'VpnNativeQuiescence',
+    () => quiescenceText({ kind: 'quiescent', reason: 'the owning layer states quiescent', status: 'vpn_disconnected', windowId: 'w-7', sequence: 4 }),
+    'VpnNativeQuiescence(quiescent, window: w-7, seq: 4, status: vpn_disconnected, the owning layer states quiescent)',
+  ],
+  ['VpnStopOutcome (bare)', () => describeStopResult({ code: 'success', stopped: true, opId: 'op-1', cleanupErrors: [], bareSuccess: false }), 'VpnStopOutcome(SUCCESS, stopped=true, opId=op-1)'],
+  [
+    'VpnStopOutcome (all parts)',
+    () => describeStopResult({ code: 'stopError', stopped: false, opId: 'op-2', cleanupErrors: ['a', 'b'], nativeCode: 'E1', message: 'late', bareSuccess: false }),
+    'VpnStopOutcome(STOP_ERROR, stopped=false, opId=op-2, cleanupErrors=[a, b], nativeCode=E1, message=late)',
+  ],
+  [
+    'VpnStopFailureException',
+    () => String(new VpnStopFailure({ code: 'disconnectTimeout', stopped: false, opId: 'op-3', cleanupErrors: [], bareSuccess: false })),
+    'VpnStopFailureException(VpnStopOutcome(DISCONNECT_TIMEOUT, stopped=false, opId=op-3))',
+  ],
+  ['VpnStopCorroborationException', () => String(new VpnStopCorroborationError('operationRevoked', 'op-4', 'connected', 0)), 'VpnStopCorroborationException(operationRevoked, opId=op-4, lastState=connected, waited=0ms)'],
+  ['RoutingMode', () => describeRoutingMode({ rawIndex: 1, rawDirectPriority: true, effective: 'global', coercion: 'contradictoryWirePair' }), 'RoutingMode(raw=(1,true) requested=invalid effective=global coerced=contradictoryWirePair)'],
+  ['RoutingMode (no coercion)', () => describeRoutingMode({ rawIndex: 0, rawDirectPriority: false, requested: 'rule', effective: 'rule' }), 'RoutingMode(raw=(0,false) requested=rule effective=rule)'],
+  ['RoutingIntent', () => routingIntentText({ mode: 'global', dormant: true }), 'RoutingIntent(active=global, dormant=true)'],
+  ['DirectPriorityConfigException', () => String(new DirectPriorityConfigException('triggerMissing', 'no trigger rule set')), 'DirectPriorityConfigException(triggerMissing: no trigger rule set)'],
+  ['RuleSetAttempt (no note)', () => ruleSetAttemptText({ stage: 'detourFlip', candidateMode: 'remote', failureCode: undefined, at: 5 } as never), 'RuleSetAttempt(detourFlip, remote, -)'],
+  ['RuleSetOperation', () => ruleSetOperationText({ operationId: 12 } as RuleSetOperation), 'RuleSetOperation(#12)'],
+  [
+    'RuleSetGenerationSnapshot',
+    () => describeSnapshot({ requested: 'remote', expected: 'remote', applied: 'bundled', tags: new Map([['geosite-cn', 'remote'], ['geoip-cn', 'embedded']]), expectedTags: new Set(), absent: new Set(['x']), unexpected: new Set() } as never),
+    'RuleSetGenerationSnapshot(requested=remote expected=remote applied=bundled tags=2 absent=1)',
+  ],
+  [
+    'CacheDecision',
+    () => cacheDecisionText({ requested: true, enabled: false, storeFakeIp: false, author: 'modeRequired', capability: false }),
+    'CacheDecision(requested: true, enabled: false, storeFakeIp: false, author: modeRequired, capability: false)',
+  ],
+  ['ProxyChainRuntimeSnapshot', () => String(new ProxyChainRuntimeSnapshot('applied', '203.0.113.9:443', 'vless')), 'ProxyChainRuntimeSnapshot(applied, exit=203.0.113.9:443, proto=vless)'],
+  ['AppCredentialException', () => String(new AppCredentialException('INVALID_APP_CREDENTIAL')), 'AppCredentialException(INVALID_APP_CREDENTIAL)'],
+  ['stored-credential metadata failure', () => String(new CredentialMetadataInvalid()), 'LOCAL_CREDENTIAL_METADATA_INVALID'],
+  ['AppAccountTokenResult (present)', () => accountTokenText({ present: true, token: 'secret-token' }), 'AppAccountTokenResult(present)'],
+  ['AppAccountTokenResult (absent)', () => accountTokenText({ present: false, miss: 'timeout' }), 'AppAccountTokenResult(absent: timeout)'],
+  ['login budget expiry', () => String(new LoginPhaseTimeout('statusCheck')), 'Login timed out during the statusCheck after 90s'],
+  ['login withdrawn', () => String(new LoginPhaseWithdrawn('statusCheck')), 'Login stood down during the statusCheck: the session changed while it ran'],
+  ['BillingException (local)', () => String(new BillingException('malformedResponse', 'bad', 200)), 'BillingException(BillingErrorCode.malformedResponse, status=200, code=null)'],
+  ['BillingAuthException', () => String(new BillingAuthException('unrecognized', 'auth', 401, 'AUTH_FAILED', true)), 'BillingAuthException(AUTH_FAILED, status=401, invalidatesSession=true)'],
+  ['RenewalException', () => String(new RenewalException('busy', 'busy', 409, 'RENEWAL_BUSY')), 'RenewalException(RenewErrorCode.busy, status=409, code=RENEWAL_BUSY)'],
+  ['RenewalAuthException', () => String(new RenewalAuthException('auth', 'AUTH_FAILED', 403)), 'RenewalAuthException(AUTH_FAILED, status=403)'],
+  ['PlayManagedCancelRefused', () => String(new PlayManagedCancelRefused()), 'PlayManagedCancelRefused(PLAY_MANAGED_CANCEL_REFUSED)'],
+  ['BtStatusParseException', () => String(new BtStatusParseException(BtStatusLocalFailure.payloadInvalid, 'not an object')), 'BtStatusParseException(STATUS_PAYLOAD_INVALID: not an object)'],
+  ['DiagnosticsShareException', () => String(new DiagnosticsShareError('rateLimited', 'RATE_LIMITED', 429, 'slow down')), 'DiagnosticsShareException(rateLimited, code=RATE_LIMITED, http=429: slow down)'],
+  ['TvPairingException', () => String(new TvPairingException('pairingAlreadyDecided', 'PAIRING_ALREADY_DECIDED', 409)), 'TvPairingException(PAIRING_ALREADY_DECIDED, wire=PAIRING_ALREADY_DECIDED, status=409)'],
+  ['TvAuthException (known code, received text)', () => String(new TvAuthException('pairingAlreadyDecided', { rawCode: 'SOMETHING' })), 'TvAuthException: PAIRING_ALREADY_DECIDED'],
+  ['TvAuthException (unknown)', () => String(new TvAuthException('unknown', { rawCode: 'NEW_CODE' })), 'TvAuthException: UNKNOWN(NEW_CODE)'],
+  ['TvCapabilityUnavailableException', () => String(new TvCapabilityUnavailableException('change password')), 'TvCapabilityUnavailableException: LOCAL_CAPABILITY_UNAVAILABLE (change password)'],
+  ['TvSessionBlock (inactive)', () => tvSessionBlockText({ reason: 'serviceInactive', message: null }), 'TvSessionBlock.serviceInactive(status not reported)'],
+  ['TvSessionBlock (refused)', () => tvSessionBlockText({ reason: 'accessRefused' }), 'TvSessionBlock.accessRefused(null)'],
+  ['TvDeviceCredential', () => describeTvCredential({ deviceId: 4, serviceId: 9, token: 'tok' } as never), 'TvDeviceCredential(deviceId: 4, serviceId: 9, token: <redacted>)'],
+  ['TvCredentialFormatException', () => String(new TvCredentialFormatException('unsupported version 2')), 'TvCredentialFormatException: unsupported version 2'],
+  ['TvPairingStart', () => describeTvPairingStart({ deviceCode: 'dc', userCode: 'UC', verificationUriComplete: '', expiresIn: 600, interval: 5 }), 'TvPairingStart(userCode shown, deviceCode <redacted>)'],
+  ['QrLoginException', () => String(new QrLoginError('LOCAL_QR_SESSION_CHANGED')), 'QrLoginException(LOCAL_QR_SESSION_CHANGED)'],
+  ['settings-apply refusal', () => refusalText({ reason: 'operationInFlight', detail: 'claimArrivedBeforeCommit', message: 'a connect claimed the tunnel' }), 'operationInFlight/claimArrivedBeforeCommit: a connect claimed the tunnel'],
+  ['SBStatsSchemaException', () => String(new FrameSchemaError('stats_schema_missing_interval', 'intervalMs=0')), 'SBStatsSchemaException(stats_schema_missing_interval: intervalMs=0)'],
+  ['LiveConnectionsSchemaException', () => String(new FrameSchemaError('connections_schema_missing_list', 'null')), 'LiveConnectionsSchemaException(connections_schema_missing_list: null)'],
+  ['stats stream error (no detail)', () => statsErrorText({ code: 'stats_disconnected', detail: '' }), 'stats_disconnected'],
+  ['stats stream error', () => statsErrorText({ code: 'stats_unknown_error_code:E9', detail: 'gone' }), 'stats_unknown_error_code:E9 (gone)'],
+  ['TrafficWalletException', () => String(new TrafficWalletError('The wallet is on hold.', 'abuseHold', 'ABUSE_HOLD', 403)), 'TrafficWalletException(abuseHold, ABUSE_HOLD, 403): The wallet is on hold.'],
+  ['RenewalNotice', () => renewalNoticeText({ arm: 2, daysRemaining: -1, endDay: 20000, messageKey: 'renewal_d7' }), 'RenewalNotice(arm: 2, daysRemaining: -1, messageKey: renewal_d7)'],
+  ['SyncApplyRawDiff (unobserved)', () => rawKeyChangesText({ keys: [], note: 'the preference store was unreadable before the write' }), 'SyncApplyRawDiff(unobserved: the preference store was unreadable before the write)'],
+  ['SyncApplyRawDiff', () => rawKeyChangesText({ keys: ['flutter.a', 'flutter.b'], note: null }), 'SyncApplyRawDiff(2 key(s): flutter.a,flutter.b)'],
+  ['SyncApplyBlocked', () => syncApplyResultText({ kind: 'blocked', reason: 'discardTokenStale', text: 'a newer download' }), 'SyncApplyBlocked(discardTokenStale: a newer download)'],
+  ['SyncApplyDeferred', () => syncApplyResultText({ kind: 'deferred', reason: 'vpnActive', text: 'the tunnel is up' }), 'SyncApplyDeferred(vpnActive: the tunnel is up)'],
+  [
+    'SyncApplyCommittedSettlementFailed',
+    () => syncApplyResultText({ kind: 'settlementFailed', error: new Error('disk full'), record: {} as never, details: {} as never, stack: undefined }),
+    'SyncApplyCommittedSettlementFailed(Error: disk full)',
+  ],
+  ['IpResolution', () => ipResolutionText({ ip: '203.0.113.5', superseded: true }), 'IpResolution(203.0.113.5, superseded: true)'],
+  ['AccountIapLookupResult (confirmed)', () => iapLookupText({ isIapUser: false, hasActiveSubscription: true }), 'AccountIapLookupResult.confirmed(is_iap_user=false, has_active_subscription=true)'],
+  ['AccountIapLookupResult (failed)', () => iapLookupText({ failure: IapLookupFailureReason.transport }), 'AccountIapLookupResult.failed(transport)'],
   ['AccountSlot date (UTC)', () => String(RecordDate.utc(Date.UTC(2027, 0, 5, 3, 4, 5, 67))), '2027-01-05 03:04:05.067Z'],
   ['AccountSlot date (µs)', () => String(RecordDate.utc(Date.UTC(2027, 0, 5, 3, 4, 5, 67), 8)), '2027-01-05 03:04:05.067008Z'],
   ['AccountSlot date (local)', () => String(RecordDate.local(new Date(2027, 11, 31, 23, 59, 59, 999).getTime())), '2027-12-31 23:59:59.999'],
@@ -91,5 +223,41 @@ describe('record value equality', () => {
     expect(key('', 3, null)).toBe('auto_selector_node::unknown::GLOBAL::3');
     expect(key('p-1', 5)).toBe(key('p-1', 5));
     expect(key('p-1', 5)).not.toBe(key('p-1', 6));
+  });
+});
+
+describe('value equality of the app records', () => {
+  const bypass = (paths: string[]) => makeDesktopAppBypass(true, 'windows', paths);
+  const snapshot = (exit: string | null) => new ProxyChainRuntimeSnapshot('applied', exit, 'vless');
+  const block = (fields: Partial<TvSessionBlock> = {}): TvSessionBlock => ({ reason: 'accessRefused', message: null, pairingErrorCode: 'DEVICE_REVOKED', detail: null, ...fields });
+  const site = (regions: string[]) => ({ permanent: 'https://a.example', mirrors: [{ url: 'https://m.example', regions }] });
+
+  it.each([
+    ['bypass lists with the same paths', sameDesktopAppBypass(bypass(['a', 'b']), bypass(['a', 'b'])), true],
+    ['bypass lists with paths in another order', sameDesktopAppBypass(bypass(['a', 'b']), bypass(['b', 'a'])), false],
+    ['a bypass list and nothing', sameDesktopAppBypass(bypass([]), null), false],
+    ['routing intents alike', sameRoutingIntent({ mode: 'global', dormant: true }, { mode: 'global', dormant: true }), true],
+    ['routing intents differing in the dormant flag', sameRoutingIntent({ mode: 'global', dormant: true }, { mode: 'global', dormant: false }), false],
+    ['proxy-chain snapshots alike', snapshot('h:1').equals(snapshot('h:1')), true],
+    ['proxy-chain snapshots with another exit', snapshot('h:1').equals(snapshot('h:2')), false],
+    ['a proxy-chain snapshot and a look-alike object', snapshot('h:1').equals({ disposition: 'applied', exitLabel: 'h:1', protocol: 'vless' }), false],
+    ['TV blocks alike (absent and null detail)', sameTvSessionBlock(block(), { reason: 'accessRefused', message: null, pairingErrorCode: 'DEVICE_REVOKED' }), true],
+    ['TV blocks with another detail', sameTvSessionBlock(block(), block({ detail: 'x' })), false],
+    ['TV blocks with another reason', sameTvSessionBlock(block(), block({ reason: 'serviceInactive' })), false],
+    ['store lookups alike', sameIapLookup({ isIapUser: true, hasActiveSubscription: false }, { isIapUser: true, hasActiveSubscription: false }), true],
+    ['store lookups with another failure', sameIapLookup({ failure: IapLookupFailureReason.transport }, { failure: IapLookupFailureReason.serverRefused }), false],
+    ['a confirmed and a failed store lookup', sameIapLookup({ isIapUser: false, hasActiveSubscription: false }, { failure: IapLookupFailureReason.transport }), false],
+    ['web-domain lists alike', sameSet(site(['CN']), site(['CN'])), true],
+    ['web-domain lists whose mirrors carry other regions', sameSet(site(['CN']), site(['IR'])), false],
+  ])('%s: equal %s', (_name, equal, expected) => {
+    expect(equal).toBe(expected);
+  });
+
+  it('auto entries compare by id, product, scope and candidate count only', () => {
+    const auto = (fields: Partial<AutoNode>, count: number): AutoNode =>
+      ({ kind: 'auto', id: 'auto_country_DE', name: 'Germany', description: '', productUuid: 'p-1', productName: 'Plan', countryCode: 'DE', nodes: Array.from({ length: count }, (_, i) => ({ id: `n${i}` })), ...fields }) as never;
+    expect(autoNodeIdentityKey(auto({}, 5))).toBe(autoNodeIdentityKey(auto({ name: 'Deutschland', productName: 'Other' }, 5)));
+    expect(autoNodeIdentityKey(auto({}, 5))).not.toBe(autoNodeIdentityKey(auto({}, 4)));
+    expect(autoNodeIdentityKey(auto({ id: 'auto_selector_node', countryCode: null, productUuid: '' }, 3))).toBe('auto_selector_node::unknown::GLOBAL::3');
   });
 });

@@ -10,12 +10,20 @@ export class LoginPhaseTimeout extends Error {
   constructor(readonly phase: string) {
     super(`Login timed out during the ${phase} after ${LOGIN_BUDGET_MS / 1000}s`);
   }
+
+  override toString(): string {
+    return this.message;
+  }
 }
 
 export class LoginPhaseWithdrawn extends Error {
   override readonly name = 'LoginPhaseWithdrawn';
   constructor(readonly phase: string) {
     super(`Login stood down during the ${phase}: the session changed while it ran`);
+  }
+
+  override toString(): string {
+    return this.message;
   }
 }
 

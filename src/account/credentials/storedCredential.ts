@@ -21,6 +21,10 @@ export class CredentialMetadataInvalid extends Error {
   constructor() {
     super(METADATA_INVALID);
   }
+
+  override toString(): string {
+    return METADATA_INVALID;
+  }
 }
 
 export function encodeStoredCredential({ value, kind }: StoredCredential): string {

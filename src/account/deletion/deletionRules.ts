@@ -36,6 +36,18 @@ export interface IapLookupResult {
   failure?: IapLookupFailureReason;
 }
 
+export function iapLookupText(result: IapLookupResult): string {
+  return result.failure !== undefined
+    ? `AccountIapLookupResult.failed(${result.failure})`
+    : `AccountIapLookupResult.confirmed(is_iap_user=${result.isIapUser ?? null}, has_active_subscription=${result.hasActiveSubscription ?? null})`;
+}
+
+/** Equal lookups have the same store-user flag, subscription flag and failure reason (absent equals only absent). */
+export function sameIapLookup(a: IapLookupResult, b: IapLookupResult | null | undefined): boolean {
+  if (!b) return false;
+  return (a.isIapUser ?? null) === (b.isIapUser ?? null) && (a.hasActiveSubscription ?? null) === (b.hasActiveSubscription ?? null) && (a.failure ?? null) === (b.failure ?? null);
+}
+
 export enum AccountIapBillingState {
   notIap = 'notIap',
   iapBilled = 'iapBilled',

@@ -19,6 +19,10 @@ export interface IpLookupResult {
   superseded: boolean;
 }
 
+export function ipResolutionText(result: IpLookupResult): string {
+  return `IpResolution(${result.ip}, superseded: ${result.superseded})`;
+}
+
 interface Waiter {
   done: boolean;
   resolve(result: IpLookupResult): void;

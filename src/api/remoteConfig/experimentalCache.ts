@@ -26,6 +26,10 @@ export interface CacheDecision {
   capability: boolean;
 }
 
+export function cacheDecisionText(d: CacheDecision): string {
+  return `CacheDecision(requested: ${d.requested}, enabled: ${d.enabled}, storeFakeIp: ${d.storeFakeIp}, author: ${d.author}, capability: ${d.capability})`;
+}
+
 export type CacheRefusalReason = 'fakeIpCacheRemotelyDisabled' | 'fakeIpCacheUnavailable';
 
 export const CACHE_REFUSAL_TEXTS: Readonly<Record<CacheRefusalReason, string>> = Object.freeze({

@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
 import { RouteStack } from './RouteStack';
-import { RouteStackHost } from './RouteStackHost';
+import { RouteCover, RouteStackHost } from './RouteStackHost';
 
 afterEach(cleanup);
 
@@ -15,4 +15,19 @@ it("puts a pushed page's actions in the frame's title bar, and none when the pag
   act(() => void stack.push('Own', () => <p>own</p>, undefined, { ownTitleBar: true, actions: () => <button data-testid="own-action">x</button> }));
   expect(screen.getByTestId('pushed-page').querySelector('header')).toBeNull();
   expect(screen.queryByTestId('own-action')).toBeNull();
+});
+
+it('makes the shell inert only while a page is pushed over it', () => {
+  const stack = new RouteStack();
+  render(
+    <RouteCover stack={stack}>
+      <button data-testid="shell-button">shell</button>
+    </RouteCover>,
+  );
+  const cover = screen.getByTestId('route-cover');
+  expect(cover.hasAttribute('inert')).toBe(false);
+  act(() => void stack.push('Page', () => <p>page</p>));
+  expect(cover.hasAttribute('inert')).toBe(true);
+  act(() => stack.pop());
+  expect(cover.hasAttribute('inert')).toBe(false);
 });

@@ -1,7 +1,7 @@
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { observer } from 'mobx-react-lite';
-import { createContext, useContext } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import { useTexts } from '../../l10n';
 import type { RouteStack } from './RouteStack';
 
@@ -12,6 +12,18 @@ const PushedRouteCloseContext = createContext<(() => void) | null>(null);
 export function usePushedRouteClose(): (() => void) | null {
   return useContext(PushedRouteCloseContext);
 }
+
+/**
+ * The shell under the pushed pages: inert while one is shown, so focus (a
+ * remote's, a keyboard's) cannot stay in or wander into what the page covers.
+ */
+export const RouteCover = observer(function RouteCover({ stack, children }: { stack: RouteStack; children: ReactNode }) {
+  return (
+    <div style={{ display: 'contents' }} inert={stack.routes.length > 0 || undefined} data-testid="route-cover">
+      {children}
+    </div>
+  );
+});
 
 /**
  * Draws the newest pushed page over the shell, with a back button that closes

@@ -64,7 +64,7 @@ export class RenewalException extends Error {
   }
 
   override toString(): string {
-    return `RenewalException(${this.code}, status=${this.status}, code=${this.rawCode})`;
+    return `RenewalException(RenewErrorCode.${this.code}, status=${this.status}, code=${this.rawCode})`;
   }
 }
 

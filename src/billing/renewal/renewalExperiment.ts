@@ -19,6 +19,10 @@ export interface RenewalExperiment {
   readonly messageKey: string;
 }
 
+export function renewalNoticeText(notice: RenewalExperiment): string {
+  return `RenewalNotice(arm: ${notice.arm}, daysRemaining: ${notice.daysRemaining}, messageKey: ${notice.messageKey})`;
+}
+
 /** Whole days from 1970-01-01 to the local calendar date. */
 export function calendarDay(date: Date): number {
   return Math.round(Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()) / DAY_MS);

@@ -18,6 +18,10 @@ export class PlayManagedCancelRefused extends Error {
   constructor() {
     super('PLAY_MANAGED_CANCEL_REFUSED');
   }
+
+  override toString(): string {
+    return 'PlayManagedCancelRefused(PLAY_MANAGED_CANCEL_REFUSED)';
+  }
 }
 
 export interface SubscriptionRequestOptions {

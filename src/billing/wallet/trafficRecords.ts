@@ -60,6 +60,10 @@ export class TrafficWalletError extends Error {
   get userMessage(): string {
     return this.message;
   }
+
+  override toString(): string {
+    return `TrafficWalletException(${this.refusal}, ${this.wireCode}, ${this.httpStatus}): ${this.message}`;
+  }
 }
 
 export type TrafficCardMode = 'use_now' | 'hold';

@@ -83,6 +83,14 @@ export interface PromotedRoutingMode {
   promotedAt: number;
 }
 
+export function ruleSetAttemptText(a: RuleSetAttempt): string {
+  return `RuleSetAttempt(${a.stage}, ${a.candidateMode}, ${a.failureCode ?? '-'})`;
+}
+
+export function ruleSetOperationText(op: RuleSetOperation): string {
+  return `RuleSetOperation(#${op.operationId})`;
+}
+
 export const OPERATION_TTL_MS = 600_000;
 export const MAX_OPEN_OPERATIONS = 8;
 

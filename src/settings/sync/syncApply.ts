@@ -78,6 +78,17 @@ export type SyncApplyResult =
 
 export type SyncApplyRunner = (request: SyncApplyRequest) => Promise<SyncApplyResult>;
 
+export function rawKeyChangesText(changes: RawKeyChanges): string {
+  return changes.note !== null ? `SyncApplyRawDiff(unobserved: ${changes.note})` : `SyncApplyRawDiff(${changes.keys.length} key(s): ${changes.keys.join(',')})`;
+}
+
+/** The text forms of the results that stop short of a plain commit. */
+export function syncApplyResultText(result: Extract<SyncApplyResult, { kind: 'blocked' | 'deferred' | 'settlementFailed' }>): string {
+  if (result.kind === 'blocked') return `SyncApplyBlocked(${result.reason}: ${result.text})`;
+  if (result.kind === 'deferred') return `SyncApplyDeferred(${result.reason}: ${result.text})`;
+  return `SyncApplyCommittedSettlementFailed(${String(result.error)})`;
+}
+
 /** A gate that admits every apply, for a build without a VPN side. */
 export const OPEN_APPLY_GATE: SyncApplyGate = {
   admit: () => Promise.resolve({ admitted: true, lease: { stateRevisionAtAdmission: 0, beginCommit: () => null, release: () => ({ revisionMoved: false }) } }),

@@ -21,6 +21,10 @@ export class TvPairingException extends Error {
   get detail(): string {
     return this.wire ?? tvCodeWireText(this.code);
   }
+
+  override toString(): string {
+    return `TvPairingException(${tvCodeWireText(this.code)}, wire=${this.wire}, status=${this.status})`;
+  }
 }
 
 /** Sends one action with the account's stored credentials; a non-idempotent one is never resent once it may have arrived. */

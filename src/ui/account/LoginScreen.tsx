@@ -40,12 +40,14 @@ import { useCallback, useEffect, useState, type FormEvent, type ReactNode } from
 import { LockedRetryOutcome, type RegisterForm, type RegistrationOrderFlow, type RememberMeSwitch, type SavedCredential, type SignInOutcome } from '../../account';
 import { EnglishCatalogue, useAppLocalizations, type AppLocalizations } from '../../l10n';
 import { consentPromptTexts } from '../../settings';
-import { useIsTv, useWindowSize } from '../common';
-import { TvLoginForm } from './TvLoginForm';
+import { lazyScreen, useIsTv, useWindowSize } from '../common';
 import { passwordStrength, planName } from './formRules';
 import { consentDialogWidth, LOGIN_CONTENT_MAX_WIDTH, loginLayoutMetrics, type LoginLayoutMetrics } from './loginLayout';
 import { LoginMode, LoginScreenModel, type ConsentRecord, type RegistrationUi } from './LoginScreenModel';
 import { ScrollHintBody } from './ScrollHintBody';
+
+// The TV form's code loads only on a TV.
+const TvLoginForm = lazyScreen(async () => (await import('./TvFittedLoginForm')).TvFittedLoginForm);
 
 const fallbackTexts = new EnglishCatalogue();
 
@@ -154,7 +156,7 @@ export const LoginScreen = observer(function LoginScreen(props: LoginScreenProps
 
   if (tv) {
     return (
-      <Box data-testid="login" sx={{ height: '100vh', overflow: 'auto' }}>
+      <Box data-testid="login" sx={{ height: '100vh', overflow: 'hidden' }}>
         <TvLoginForm
           model={model}
           t={t}

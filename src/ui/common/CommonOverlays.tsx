@@ -1,10 +1,12 @@
-import { useContext } from 'react';
+import { lazy, Suspense, useContext } from 'react';
 import { ServiceContainerContext } from '../../app';
 import { PremiumDialogHost, PremiumDialogLauncher } from './dialogs';
 import { TvFocusRing } from './focus/TvFocusRing';
 import { useIsTv } from './focus/tvFlag';
 
-/** What every screen shares over the page: the dialog routes and, on a TV, the focus ring. */
+const TvPageExtras = lazy(async () => ({ default: (await import('./tvPageExtras')).TvPageExtras }));
+
+/** What every screen shares over the page: the dialog routes and, on a TV, the focus ring, the text-scale cap and the remote's keys. */
 export function CommonOverlays() {
   const launcher = useContext(ServiceContainerContext)?.tryGet(PremiumDialogLauncher);
   const tv = useIsTv();
@@ -12,6 +14,11 @@ export function CommonOverlays() {
     <>
       {launcher && <PremiumDialogHost launcher={launcher} />}
       {tv && <TvFocusRing />}
+      {tv && (
+        <Suspense fallback={null}>
+          <TvPageExtras />
+        </Suspense>
+      )}
     </>
   );
 }

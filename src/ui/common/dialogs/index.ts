@@ -6,7 +6,6 @@ export { PremiumDialogHost } from './PremiumDialogHost';
 export { showPremiumDialog } from './showPremiumDialog';
 export { DialogPopTransition, DIALOG_TRANSITION_MS, POP_IN_EASING, POP_OUT_EASING } from './DialogPopTransition';
 export { NamedDialogService } from './NamedDialogService';
-export { DeviceMakerWarningDialog } from './DeviceMakerWarningDialog';
 export { showVpnPermissionErrorDialog, PERMISSION_DIALOG_FALLBACKS } from './showVpnPermissionErrorDialog';
 export { ProxyConflictDetailsDialog, proxyConflictLabel } from './ProxyConflictDetailsDialog';
 export { PromptHost, changeSignalOf, type ChangeSignal } from './PromptHost';

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { focusRingRadius, focusRingTarget } from './focusRingTarget';
 import { useFocusHighlightRegistry } from './FocusHighlightRegistry';
+import { isFocusReachable } from './spatialFocus';
 
 interface RingBox {
   left: number;
@@ -16,7 +17,8 @@ const GAP = 3;
 
 function measure(): RingBox | null {
   const target = focusRingTarget(document.activeElement);
-  if (!target) return null;
+  // Focus left behind in a page that was covered or hidden draws nothing.
+  if (!target || !isFocusReachable(target)) return null;
   const rect = target.getBoundingClientRect();
   if (!(rect.width > 0) || !(rect.height > 0)) return null;
   return { left: rect.left, top: rect.top, width: rect.width, height: rect.height, radius: focusRingRadius(target) };
@@ -38,8 +40,12 @@ export const TvFocusRing = observer(function TvFocusRing() {
     document.addEventListener('focusout', update);
     window.addEventListener('scroll', update, true);
     window.addEventListener('resize', update);
+    // A page pushed over the focused one marks that one inert or hidden without moving focus.
+    const covered = new MutationObserver(update);
+    covered.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['inert', 'hidden', 'aria-hidden'] });
     update();
     return () => {
+      covered.disconnect();
       cancelAnimationFrame(frame);
       document.removeEventListener('focusin', update);
       document.removeEventListener('focusout', update);

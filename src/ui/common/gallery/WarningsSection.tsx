@@ -4,7 +4,8 @@ import { Button, Stack } from '@mui/material';
 import { useState } from 'react';
 import { CheckState, INITIAL_HEALTH } from '../../../diagnostics';
 import { ProxyConflictKind, SuppressionStore } from '../../../vpn';
-import { DeviceMakerWarningDialog, ProxyConflictDetailsDialog, showVpnPermissionErrorDialog, type PremiumDialogLauncher } from '../dialogs';
+import { ProxyConflictDetailsDialog, showVpnPermissionErrorDialog, type PremiumDialogLauncher } from '../dialogs';
+import { DeviceMakerWarningDialog } from '../prompts';
 import { HomeHealthBanner } from '../health/HomeHealthBanner';
 
 const TUN = { snapshot: { ...INITIAL_HEALTH, checks: { clock: CheckState.ok, tunnel: CheckState.fail } } };

@@ -4,4 +4,5 @@ export { StatusBadge, StatusBadgeVariant, statusBadgeFamily, type BadgeFamily } 
 export { SupportCodeSheet, collectedAt, formatHm, type SupportCode, type SupportCodeSheetProps } from './SupportCodeSheet';
 export { CloseButton, SelectableOptionButton, ArrowKeyFocusShortcuts, type SelectableOptionButtonProps } from './TvButtons';
 export { TvFitToHeight, tvFitScale, tvTextScale, TV_FIT_MIN_SCALE, TV_MAX_TEXT_SCALE } from './tvFit';
+export { TvTextScaleCap, TV_ROOT_FONT_SIZE } from './tvTextScaleCap';
 export { ProductSelector, type PickableProduct } from './ProductSelector';

@@ -5,7 +5,9 @@ import { ProductSelector } from './ProductSelector';
 import { SectionCard, dividerInset, type SectionRow } from './SectionCard';
 import { StatusBadgeVariant, statusBadgeFamily } from './StatusBadge';
 import { SupportCodeSheet, collectedAt } from './SupportCodeSheet';
-import { tvFitScale, tvTextScale } from './tvFit';
+import { TvFitToHeight, tvFitScale, tvTextScale } from './tvFit';
+import { TvTextScaleCap } from './tvTextScaleCap';
+import { tvContainer, WithContainer } from '../testing';
 
 afterEach(cleanup);
 
@@ -68,6 +70,40 @@ describe('small fragments', () => {
 
   it('the TV text scale stays at most 1.3; no setting is 1', () => {
     expect([tvTextScale(2), tvTextScale(1.1), tvTextScale(null)]).toEqual([1.3, 1.1, 1]);
+  });
+
+  it.each([
+    [true, 600, 1000, '0.75'],
+    [true, 900, 1000, '0.9'],
+    [true, 900, 800, '1'],
+    [false, 600, 1000, null],
+  ])('TV fit on a TV %s: screen %i over content %i lays out at scale %s', (tv, screenHeight, contentHeight, scale) => {
+    render(
+      <WithContainer container={tvContainer(tv)}>
+        <TvFitToHeight screenHeight={screenHeight} contentHeight={contentHeight}>
+          <div data-testid="fit-child" />
+        </TvFitToHeight>
+      </WithContainer>,
+    );
+    expect(screen.getByTestId('fit-child')).toBeTruthy();
+    expect(screen.queryByTestId('tv-fit')?.getAttribute('data-tv-fit-scale') ?? null).toBe(scale);
+  });
+
+  it('on a TV the root font size keeps the user text size up to 1.3 × 16 px; elsewhere it is left alone', () => {
+    const rootFontSize = () => [...document.querySelectorAll('style')].map((s) => s.textContent ?? '').join('').match(/html\{font-size:([^;}]+)/)?.[1] ?? null;
+    const { unmount } = render(
+      <WithContainer container={tvContainer(true)}>
+        <TvTextScaleCap />
+      </WithContainer>,
+    );
+    expect(rootFontSize()).toBe('min(100%, 20.8px)');
+    unmount();
+    render(
+      <WithContainer container={tvContainer(false)}>
+        <TvTextScaleCap />
+      </WithContainer>,
+    );
+    expect(rootFontSize()).toBeNull();
   });
 });
 

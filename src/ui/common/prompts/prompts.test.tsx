@@ -6,6 +6,7 @@ import { CancellationSurveyForm } from './CancellationSurveyForm';
 import { DiagnosticsPreviewDialog } from './DiagnosticsPreviewDialog';
 import { loadDiagnosticsSummary } from './loadDiagnosticsSummary';
 import { runPortFeaturesPromptTrigger, showPortFeaturesRestorePrompt } from './PortFeaturesRestorePrompt';
+import { runBackgroundProtectionPromptTrigger, showBackgroundProtectionPrompt, type BackgroundProtectionPromptTrigger } from './BackgroundProtectionPrompt';
 
 afterEach(() => {
   cleanup();
@@ -147,5 +148,73 @@ describe('port features prompt trigger', () => {
     const ask = vi.fn(async () => false);
     expect(await runPortFeaturesPromptTrigger({ restoreRecord: () => ({ clashApi: true, ipDetection: true, inferred: false }), locked: () => false, current: () => null, ask, restore: vi.fn() })).toBe(false);
     expect(ask).not.toHaveBeenCalled();
+  });
+});
+
+describe('background protection prompt', () => {
+  const TEXTS = { title: 'Keep the VPN running', notNow: 'Not now', showHow: 'Show me how' };
+
+  function prompt() {
+    const launcher = new PremiumDialogLauncher(null);
+    const openGuide = vi.fn();
+    render(<PremiumDialogHost launcher={launcher} />);
+    let closed!: Promise<void>;
+    act(() => {
+      closed = showBackgroundProtectionPrompt(launcher, TEXTS, openGuide);
+    });
+    return { closed, openGuide };
+  }
+
+  it.each([
+    ['background-protection-prompt-later', 0],
+    ['background-protection-prompt-guide', 1],
+  ])('%s closes the prompt and opens the guide %i time(s)', async (button, guideOpens) => {
+    const { closed, openGuide } = prompt();
+    expect(screen.getByTestId('background-protection-prompt-body').textContent).toContain('VPN will disconnect frequently');
+    fireEvent.click(screen.getByTestId(button));
+    await act(async () => void (await closed));
+    expect(openGuide).toHaveBeenCalledTimes(guideOpens);
+  });
+
+  function trigger(fields: Partial<{ shown: boolean; maker: boolean; exempt: boolean | null | Error; connected: boolean }> = {}) {
+    const calls: string[] = [];
+    let shown = fields.shown ?? false;
+    const t: BackgroundProtectionPromptTrigger = {
+      alreadyShown: () => shown,
+      makerWarned: async () => fields.maker ?? false,
+      exempt: async () => {
+        const answer = fields.exempt === undefined ? false : fields.exempt;
+        if (answer instanceof Error) throw answer;
+        return answer;
+      },
+      stillConnected: () => fields.connected ?? true,
+      show: async () => void calls.push('show'),
+      markShown: async () => {
+        shown = true;
+        calls.push('mark');
+      },
+    };
+    return { t, calls };
+  }
+
+  it.each([
+    ['not exempt while connected', {}, ['mark', 'show']],
+    ['shown on this installation before', { shown: true }, []],
+    ['a warned maker (its own warning is the prompt)', { maker: true }, []],
+    ['exempt', { exempt: true }, []],
+    ['no answer from the system', { exempt: null }, []],
+    ['the question failing', { exempt: new Error('no handler') }, []],
+    ['the tunnel gone meanwhile', { connected: false }, []],
+  ] as const)('%s: %j', async (_name, fields, expected) => {
+    const { t, calls } = trigger(fields);
+    expect(await runBackgroundProtectionPromptTrigger(t)).toBe(expected.length > 0);
+    expect(calls).toEqual(expected);
+  });
+
+  it('a second connection asks nothing once the prompt was shown', async () => {
+    const { t, calls } = trigger();
+    await runBackgroundProtectionPromptTrigger(t);
+    expect(await runBackgroundProtectionPromptTrigger(t)).toBe(false);
+    expect(calls).toEqual(['mark', 'show']);
   });
 });
