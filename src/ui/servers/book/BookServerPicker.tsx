@@ -5,7 +5,7 @@ import BoltIcon from '@mui/icons-material/Bolt';
 import { Box, Button, ButtonBase, Stack, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useAppLocalizations } from '../../../l10n';
 import { countryCodeOf, countryDisplayName, isAutoNode, isClassicNode, isUsableNode, productUuidOrNull, type NodeRef } from '../../../nodes';
 import { bookLayoutTest, DuoBookLayout, useHinge, useSideRail } from '../../common';
@@ -13,7 +13,7 @@ import { AUTO_GROUP, bookContentSignature, bookGroups, bookSelection, useServerE
 import { REVEAL_SCROLL_MS, easeOutCubic } from '../model/revealState';
 import { autoNodeTitle, nodeSelectionKey, protocolKey } from '../model/serverGroups';
 import { CountryFlag } from '../tile/CountryFlag';
-import { ServerItemWidget, TILE_HEIGHT } from '../tile/ServerItemWidget';
+import { ServerItemWidget, TILE_HEIGHT, type ServerTileEnv } from '../tile/ServerItemWidget';
 import { useTileEnv } from '../tile/tileEnv';
 import type { PageTexts, ServerListStore } from '../page/ServerListStore';
 import { usePullToRefresh } from '../page/pullToRefresh';
@@ -242,38 +242,59 @@ const NodeList = observer(function NodeList({ store, texts, listRef, shown, sele
         {virtualizer.getVirtualItems().map((item) => {
           const node = shown[item.index]!;
           const key = nodeSelectionKey(node);
-          const auto = isAutoNode(node);
-          const dialable = isUsableNode(node);
-          const server = node as { address?: string; port?: number; name?: string };
           return (
             <Box key={item.key} data-book-index={item.index} data-reveal={item.index === selectedIndex ? 'true' : undefined} sx={{ position: 'absolute', top: 0, left: 0, right: 0, pb: 1 }} style={{ transform: `translateY(${item.start}px)` }} ref={virtualizer.measureElement} data-index={item.index}>
-              <ServerItemWidget
-                rowKey={`book_node_${key ?? ''}`}
-                title={rowTitle(node, texts)}
-                countryCode={auto ? (node.countryCode ? node.countryCode.toUpperCase() : 'AUTO') : countryCodeOf(node) || 'UN'}
-                address={auto || !dialable ? '' : (server.address ?? '')}
-                port={auto ? null : (server.port ?? null)}
-                protocol={auto ? null : isClassicNode(node) ? 'vmess' : protocolKey(node)}
-                env={env}
-                selected={key !== null && key === selectedKey}
-                auto={auto}
-                scrolling={false}
-                busy={key !== null && switching === key}
-                enabled={dialable && switching === null && !busy}
-                autoNodeId={auto ? node.id : null}
-                focusedFirst={false}
-                onTap={() => store.tapPickerNode(node)}
-              />
-              {!dialable ? (
-                <Typography variant="caption" color="text.secondary" sx={{ display: 'block', height: CAPTION_HEIGHT, px: 1 }}>
-                  {texts.lookup('serverRequiresAppUpdate') ?? 'Requires App Update'}
-                </Typography>
-              ) : null}
+              <BookNodeTile node={node} store={store} texts={texts} env={env} selected={key !== null && key === selectedKey} busy={key !== null && switching === key} enabled={isUsableNode(node) && switching === null && !busy} />
             </Box>
           );
         })}
       </Box>
     </Box>
+  );
+});
+
+interface BookNodeTileProps {
+  node: NodeRef;
+  store: ServerListStore;
+  texts: PageTexts;
+  env: ServerTileEnv;
+  selected: boolean;
+  busy: boolean;
+  enabled: boolean;
+}
+
+/** One node of the pane; a tap re-renders only the rows whose selection changed (the tap handler is the same per node). */
+const BookNodeTile = memo(function BookNodeTile({ node, store, texts, env, selected, busy, enabled }: BookNodeTileProps) {
+  const onTap = useCallback(() => store.tapPickerNode(node), [store, node]);
+  const key = nodeSelectionKey(node);
+  const auto = isAutoNode(node);
+  const dialable = isUsableNode(node);
+  const server = node as { address?: string; port?: number; name?: string };
+  return (
+    <>
+      <ServerItemWidget
+        rowKey={`book_node_${key ?? ''}`}
+        title={rowTitle(node, texts)}
+        countryCode={auto ? (node.countryCode ? node.countryCode.toUpperCase() : 'AUTO') : countryCodeOf(node) || 'UN'}
+        address={auto || !dialable ? '' : (server.address ?? '')}
+        port={auto ? null : (server.port ?? null)}
+        protocol={auto ? null : isClassicNode(node) ? 'vmess' : protocolKey(node)}
+        env={env}
+        selected={selected}
+        auto={auto}
+        scrolling={false}
+        busy={busy}
+        enabled={enabled}
+        autoNodeId={auto ? node.id : null}
+        focusedFirst={false}
+        onTap={onTap}
+      />
+      {!dialable ? (
+        <Typography variant="caption" color="text.secondary" sx={{ display: 'block', height: CAPTION_HEIGHT, px: 1 }}>
+          {texts.lookup('serverRequiresAppUpdate') ?? 'Requires App Update'}
+        </Typography>
+      ) : null}
+    </>
   );
 });
 
