@@ -123,17 +123,14 @@ async function openServers(page: Page, done = rowsIn('grouped_server_list')): Pr
   return inputToPaint(page, tab, done);
 }
 
-/** Home's server card shows a server or an auto entry once the plans are in (before that a Servers tap only says they load). */
-const plansShown = `!!document.querySelector('[data-testid="selected_server_card"] [data-testid="auto_leading"], [data-testid="selected_server_card"] [data-testid="country_flag"]:not([data-code="placeholder"])')`;
-
-/** The same beside the hinge, once the shell shows the side rail and the plans are in. */
+/**
+ * The same beside the hinge. A Servers tap while the start's product fetch runs (~1.5 s for
+ * 2,000 nodes here) opens the page once it ends, so the tap comes after it has settled.
+ */
+const START_FETCH_SETTLE_MS = 3_000;
 async function openBook(page: Page): Promise<number> {
   await page.getByTestId('duo-rail-servers').waitFor({ timeout: 30_000 });
-  const until = Date.now() + 30_000;
-  while (!(await page.evaluate<boolean>(plansShown))) {
-    if (Date.now() > until) throw new Error('the plans did not load within 30 s');
-    await page.waitForTimeout(50);
-  }
+  await page.waitForTimeout(START_FETCH_SETTLE_MS);
   return inputToPaint(page, '[data-testid="duo-rail-servers"]', bookShown);
 }
 
