@@ -117,21 +117,24 @@ interface RunResult {
   heapGrowth: number;
 }
 
+/**
+ * Taps the Servers tab from Home. The app reopens the last tab at start, and a tap while the
+ * start's product fetch runs (~1.5 s for 2,000 nodes here) opens the page once it ends: runs
+ * end on Home, and the tap comes once the start has settled, so the figure is the page's own.
+ */
+const START_SETTLE_MS = 3_000;
 async function openServers(page: Page, done = rowsIn('grouped_server_list')): Promise<number> {
   await page.locator('[data-testid="nav-home"], [data-testid="duo-rail-home"]').first().waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(START_SETTLE_MS);
+  if (await count(page, `return document.querySelector('[data-testid="server_list_page"]') ? 1 : 0`)) throw new Error('the Servers page was open before the tap');
   const tab = (await page.locator('[data-testid="duo-rail-servers"]').count()) > 0 ? '[data-testid="duo-rail-servers"]' : '[data-testid="nav-servers"]';
   return inputToPaint(page, tab, done);
 }
 
-/**
- * The same beside the hinge. A Servers tap while the start's product fetch runs (~1.5 s for
- * 2,000 nodes here) opens the page once it ends, so the tap comes after it has settled.
- */
-const START_FETCH_SETTLE_MS = 3_000;
-async function openBook(page: Page): Promise<number> {
-  await page.getByTestId('duo-rail-servers').waitFor({ timeout: 30_000 });
-  await page.waitForTimeout(START_FETCH_SETTLE_MS);
-  return inputToPaint(page, '[data-testid="duo-rail-servers"]', bookShown);
+/** Back to Home, so the next start opens there. */
+async function leaveServers(page: Page): Promise<void> {
+  await page.locator('[data-testid="nav-home"], [data-testid="duo-rail-home"]').first().click();
+  await page.waitForTimeout(500);
 }
 
 async function waitGuard(page: Page): Promise<void> {
@@ -196,6 +199,7 @@ async function oneRun(page: Page, cdp: CDPSession, url: string): Promise<RunResu
   const scrolled = await snapshot();
   const heapEnd = await heapMb(cdp);
   await page.evaluate(`document.querySelector('[data-testid="grouped_server_list"]').scrollTop = 0`);
+  await leaveServers(page);
   return {
     groupedFirst,
     groupedRows,
@@ -244,7 +248,7 @@ const renderUpdates = (page: Page): Promise<Record<string, number>> => page.eval
 
 async function bookRun(page: Page, url: string, counting: boolean): Promise<BookResult> {
   await page.goto(url);
-  const bookFirst = await openBook(page);
+  const bookFirst = await openServers(page, bookShown);
   await page.waitForTimeout(500);
   const bookRows = await count(page, `return document.querySelectorAll('${BOOK_NODES}').length`);
   const taps: number[] = [];
@@ -264,7 +268,7 @@ async function bookRun(page: Page, url: string, counting: boolean): Promise<Book
   await page.waitForTimeout(300);
   // Switched once the button has nothing left to do and the rows take taps again.
   const useServer = await inputToPaint(page, '[data-testid="book_use_server"]', `return document.querySelector('[data-testid="book_use_server"]').disabled && !document.querySelector('${rowSelector}').disabled && !document.querySelector('[data-testid="book_server_primary"] [data-testid="row_busy"]')`);
-  await page.waitForTimeout(300);
+  await leaveServers(page);
   return {
     bookFirst,
     bookRows,
@@ -326,6 +330,7 @@ async function batchRenders(page: Page, url: string): Promise<BatchRenders> {
     if (r > 0 && c === 0) rowsWithoutChange++;
   }
   if (changed > 0 && renders === 0) throw new Error('rows changed but no row Profiler reported: the bench build lacks react-dom\'s profiling build');
+  await leaveServers(page);
   return { changes: changed, renders, rowsWithoutChange, rowsMounted: rows.length };
 }
 
@@ -406,6 +411,7 @@ try {
   await page.getByTestId('group_vless').click();
   await page.getByTestId('group_countryAuto').click();
   await page.waitForTimeout(500);
+  await leaveServers(page);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   for (const size of SIZES) {
