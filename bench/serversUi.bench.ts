@@ -11,7 +11,7 @@
 // Profiler per row): re-renders per badge change over the batch, and rows a server tap re-renders.
 // `-- --runs N` changes the number of runs; `-- --listeners N` spreads the nodes over N
 // loopback listeners of their own (each on its own 127.0.x.y address; each accepts and closes) and probes them for real.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -374,6 +374,15 @@ async function signIn(page: Page, url: string, demo: { email: string; password: 
   await page.locator('[data-testid="nav-home"], [data-testid="duo-rail-home"]').first().waitFor({ timeout: 30_000 });
 }
 
+/** The production bundle the timings ran on must not carry the counter. */
+async function assertNoCounterIn(appDir: string): Promise<void> {
+  const dir = path.join(appDir, 'assets');
+  for (const name of (await readdir(dir)).filter((file) => file.endsWith('.js'))) {
+    if ((await readFile(path.join(dir, name), 'utf8')).includes('__rowRenders')) throw new Error(`the production build carries the row render counter (${name})`);
+  }
+}
+
+await assertNoCounterIn(path.join(ROOT, 'dist'));
 console.log('Building the bench build (row render counter, profiling React)...');
 const benchAppDir = await buildBenchApp();
 const app = await startApp({ rootFleet: true, fold: BOOK_FOLD, host: { log: createHostLog(() => undefined), extra: LISTENERS > 0 ? {} : { [BENCH_PROBE_SETTING]: PING_PHASE_MS } } });
