@@ -18,6 +18,7 @@ import path from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { accountSlice } from '../fake-service/routes/accountRoutes';
+import loginTexts from '../src/l10n/messages/en/loginScreen.json' with { type: 'json' };
 import { startDesktopHost } from '../native/desktopHost';
 import { createHostLog, type RunningHost } from '../native/host';
 import { BENCH_PROBE_SETTING, benchProbesAnswered } from '../native/plugins/http/benchProbe';
@@ -67,14 +68,16 @@ async function heapMb(cdp: CDPSession): Promise<number> {
  * Clicks `click` inside the page and resolves with the milliseconds until the frame after
  * `done(document)` first holds, i.e. input to paint.
  */
-function inputToPaint(page: Page, click: string, done: string): Promise<number> {
-  // Plain text, so the loader's helpers never reach the page.
+function inputToPaint(page: Page, click: string, done: string, refused = 'return false'): Promise<number> {
+  // Plain text, so the loader's helpers never reach the page. A refused input resolves with -1.
   return page.evaluate(`new Promise((resolve, reject) => {
     const holds = new Function('document', ${JSON.stringify(done)});
+    const isRefused = new Function('document', ${JSON.stringify(refused)});
     const started = performance.now();
     document.querySelector(${JSON.stringify(click)}).click();
     const check = () => {
       if (holds(document)) return requestAnimationFrame(() => resolve(performance.now() - started));
+      if (isRefused(document)) return resolve(-1);
       if (performance.now() - started > 30000) return reject(new Error('not painted within 30 s: ' + ${JSON.stringify(done)}));
       requestAnimationFrame(check);
     };
@@ -119,16 +122,24 @@ interface RunResult {
 
 /**
  * Taps the Servers tab from Home. The app reopens the last tab at start, and a tap while the
- * start's product fetch runs (~1.5 s for 2,000 nodes here) opens the page once it ends: runs
- * end on Home, and the tap comes once the start has settled, so the figure is the page's own.
+ * start's product fetch runs (~1.5 s for 2,000 nodes here, longer under load) only says the
+ * plans still load: runs end on Home, and the tap comes once the start has settled and is
+ * repeated while refused, so the figure is the page's own.
  */
 const START_SETTLE_MS = 3_000;
+const plansLoading = `return [...document.querySelectorAll('.MuiSnackbar-root')].some((notice) => notice.textContent.includes(${JSON.stringify(loginTexts.loginPlansWait)}))`;
 async function openServers(page: Page, done = rowsIn('grouped_server_list')): Promise<number> {
   await page.locator('[data-testid="nav-home"], [data-testid="duo-rail-home"]').first().waitFor({ timeout: 30_000 });
   await page.waitForTimeout(START_SETTLE_MS);
   if (await count(page, `return document.querySelector('[data-testid="server_list_page"]') ? 1 : 0`)) throw new Error('the Servers page was open before the tap');
   const tab = (await page.locator('[data-testid="duo-rail-servers"]').count()) > 0 ? '[data-testid="duo-rail-servers"]' : '[data-testid="nav-servers"]';
-  return inputToPaint(page, tab, done);
+  for (let attempt = 1; ; attempt++) {
+    const ms = await inputToPaint(page, tab, done, plansLoading);
+    if (ms >= 0) return ms;
+    if (attempt === 20) throw new Error('the plans were still loading after 20 taps');
+    // The notice goes before the next tap, so a new refusal shows anew.
+    await page.locator('.MuiSnackbar-root').first().waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
+  }
 }
 
 /** Back to Home, so the next start opens there. */
