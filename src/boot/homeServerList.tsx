@@ -7,8 +7,8 @@ import { loadBuildSettings } from '../api';
 import { NavigationItem, NavigationService } from '../app';
 import { BtStatusService, homeBtRestrictionCheck, networkReachable, ProductService, productServiceId, RefreshMode, restrictionLookupOf, shouldRedirectToPurchase, type ProductDataStatus } from '../billing';
 import { createLogger } from '../diagnostics';
-import { userStateOf, type UserProduct } from '../nodes';
-import { HomeProductStatus, HomeServerListEntry, HomeShellState, type EntryFetchOutcome } from '../ui/home';
+import { LatencyService, userStateOf, type UserProduct } from '../nodes';
+import { HomeProductStatus, HomeServerListEntry, HomeShellState, PostPurchaseRefresh, type EntryFetchOutcome } from '../ui/home';
 import { BillingScreenServices } from '../ui/billing';
 import { DesktopContentPage, PremiumDialogLauncher, PremiumDialogType, showPremiumDialog } from '../ui/common';
 import { serverListFetchOf } from './registerServerList';
@@ -55,13 +55,17 @@ export function registerHomeServerList(services: Pick<AppServices, 'core' | 'ser
       tvSessionBlocked: () => appState.tvSessionBlock !== null,
       refreshing: busy,
       hasSelectedNode: () => appState.selectedNode !== null,
-      // The selected server's row measures itself again when the list shows it.
-      remeasureSelectedServer: () => undefined,
+      remeasureSelectedServer: () => container.tryGet(LatencyService)?.remeasureSelectedServer(),
       fetchProducts,
       log,
     }),
   );
   restore.attachHomeProducts(status);
+  // The store's refresh returns at once while one runs: a purchase then waits for it and refreshes after.
+  const purchaseRefresh = container.register(
+    PostPurchaseRefresh,
+    new PostPurchaseRefresh({ refreshing: () => servers.store.refreshing, authGeneration: () => account.session.credentialEpoch, loggingOut: () => status.isLoggingOut, refresh, log }),
+  );
   const entry: HomeServerListEntry = new HomeServerListEntry({
     productCount: () => products().length,
     isFetchingProducts: () => servers.store.refreshing,
@@ -86,7 +90,7 @@ export function registerHomeServerList(services: Pick<AppServices, 'core' | 'ser
       });
     },
     launchPurchase: (stillRelevant) => container.get(BillingScreenServices).renewOrBuy(stillRelevant),
-    postPurchaseRefresh: refresh,
+    postPurchaseRefresh: () => purchaseRefresh.request(),
     fetchProducts,
     position: () => `${shell()?.currentPage ?? DesktopContentPage.home}|${navigation().selectedItem ?? ''}|${sessionEpoch()}`,
     homeMounted,

@@ -14,7 +14,20 @@ export { registerVpnServices, type VpnServices, type VpnServicesInput } from './
 export { AttemptControl, newOperationId, startRevokedByDisconnect, type TunnelStartIntent } from './AttemptControl';
 export type { StartSettingsSource } from './TunnelStarter';
 export type { ConnectIpDetection, ConnectPrepareProgress } from './ConnectFlow';
-export { slotFromAccount, type ClientServiceRecord, type SlotAction, type SlotProduct, type SlotState, type SlotVerdict } from './slotVerdict';
+export {
+  buildSlotItems,
+  deriveSlotVerdict,
+  lifecycleOf,
+  selectedSlotId,
+  slotFromAccount,
+  type ClientServiceRecord,
+  type PendingPurchase,
+  type ReadStatus,
+  type SlotAction,
+  type SlotProduct,
+  type SlotState,
+  type SlotVerdict,
+} from './slotVerdict';
 export {
   awaitCorroboratedDisconnected,
   checkConnectPrepareStall,
@@ -24,6 +37,9 @@ export {
 } from './teardownCorroboration';
 export { runCorrectiveReconnect, type CorrectiveReconnectHolder } from './CorrectiveReconnect';
 export { RuleSetDispatchStager, type RuleSetOperationRecords } from './ruleSetDispatch';
+export { DegradedRetryRegistry } from './degradedRetry';
+export { ConnectTapTimings } from './connectTapTimings';
+export type { ConnectTapTiming } from './vpnServiceDeps';
 export { connectErrorText, isHandshakeError, isRetryableConnectError } from './connectFailureText';
 export { OperationClaimRegistry, VpnSettingsApplyLease, refusalText, type VpnApplyRefusal } from './operationClaims';
 export { MARKER_OWNER_LABEL, RESTORE_PENDING_KEY, type MarkerStorage } from './NodeSwitchRestore';

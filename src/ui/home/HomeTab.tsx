@@ -20,7 +20,7 @@ import { AutoSelectorPolling, PendingBuildState, type NodeRef, type UserProduct 
 import type { AutoSelectionSource } from './HomePageState';
 import { LiveTrafficService } from '../../traffic';
 import { CoreChannel, VpnConnectionState } from '../../vpn';
-import { AppStateRefresh, appStateSelectionPort, PlatformInfoService, type AppStateService, type ServiceContainer, type SnackbarService } from '../../app';
+import { AppStateRefresh, appStateSelectionPort, LaunchUrlOutcome, PlatformInfoService, UrlLaunchers, type AppStateService, type ServiceContainer, type SnackbarService } from '../../app';
 import { DesktopContentPage, HomeHealthBanner, PremiumDialogLauncher, useIsTv } from '../common';
 import { AuthSessionGeneration, UserState } from '../../account';
 import { ContactSupportAction } from '../../support';
@@ -41,6 +41,9 @@ import { LegalFooter } from './SmallElements';
 import { homeNodeOf } from './homeNode';
 import { openLiveConnections } from './connections/openConnectionsPage';
 import { PortFeaturesHint } from './portFeatures/PortFeaturesHint';
+import { openFooterLink } from './utilities/footerLink';
+import { useTrayAppStateBinding } from './shell/useTrayAppStateBinding';
+import { PostPurchaseRefresh } from './plan/postPurchaseRefresh';
 import type { PortFeaturesRestorer } from './portFeatures/portFeatures';
 
 /** What the home tab reads of the shell's core services. */
@@ -258,7 +261,7 @@ function HomeHealth({ deps }: { deps: HomeTabDeps }) {
       health={health}
       onFix={() => container.tryGet(HomeShellState)?.openSettings()}
       openDateSettings={() => container.tryGet(DateTimeSettingsService)?.openDateTimeSettings() ?? Promise.resolve(false)}
-      showMessage={(text) => void snackbar.showError(text)}
+      showMessage={(text) => void snackbar.showInfo(text)}
     />
   );
 }
@@ -338,7 +341,7 @@ const HomeNotices = observer(function HomeNotices({ core }: { core: HomeTabCore 
         return openRenewPageFor(billing(), serviceId, summary, stillWanted, generation);
       },
       homeMounted,
-      postPurchaseRefresh: () => container.tryGet(ServerListStore)?.refresh() ?? Promise.resolve(),
+      postPurchaseRefresh: () => container.tryGet(PostPurchaseRefresh)?.request() ?? container.tryGet(ServerListStore)?.refresh() ?? Promise.resolve(),
       cardStillWanted: () => homeMounted() && (shell()?.isShowing(DesktopContentPage.home) ?? true),
       openAppleSubscriptions: (stillWanted) => billing().openStoreSubscriptions(() => billing().notices.error(billing().texts.subscriptionStoreOpenFailed), stillWanted),
       showError: (text) => void snackbar.showError(text),
@@ -358,8 +361,19 @@ const HomeNotices = observer(function HomeNotices({ core }: { core: HomeTabCore 
   );
 });
 
+/** The legal links open outside the app; a failure to open one leaves a notice. */
+function HomeLegalFooter({ core }: { core: HomeTabCore }) {
+  const t = useTexts();
+  const launchers = core.container.tryGet(UrlLaunchers);
+  const texts = { browserUnavailable: t.planChangeBrowserUnavailable, launchFailed: t.linkOpenFailed, openFailed: t.linkOpenFailedLater };
+  const open = (url: string) =>
+    void openFooterLink(url, { launch: (link) => (launchers ? launchers.launchUrlExternally(link) : Promise.resolve(LaunchUrlOutcome.browserUnavailable)), showError: (text) => void core.snackbar.showError(text), log: homeLog }, texts);
+  return <LegalFooter privacyUrl={privacyPolicyUrl(loadBuildSettings().webSiteUrl)} openLink={open} />;
+}
+
 export function HomeTab({ deps, title }: { deps: HomeTabDeps; title: string }) {
   const signOut = deps.signOut;
+  useTrayAppStateBinding(deps.core.container);
   const tv = useIsTv();
   return (
     <HomePage
@@ -386,7 +400,7 @@ export function HomeTab({ deps, title }: { deps: HomeTabDeps; title: string }) {
           {deps.planStatus ? <PlanStatusSlot {...deps.planStatus} /> : null}
           {deps.plan ? <HomePlan deps={deps} plan={deps.plan} /> : null}
           {deps.openSubscriptions ? <SubscriptionsEntry open={deps.openSubscriptions} /> : null}
-          <LegalFooter privacyUrl={privacyPolicyUrl(loadBuildSettings().webSiteUrl)} />
+          <HomeLegalFooter core={deps.core} />
         </>
       }
     />

@@ -78,6 +78,14 @@ export class HomeProductStatus {
           if (this.mounted && !this.isLoggingOut) this.relabel(list.length, ports.publication());
         },
       ),
+      // A sign-in whose list is as empty as the one before publishes no change: once the start's refresh
+      // is done, a status never brought up to date for this sign-in is (and fetches when it needs to).
+      reaction(
+        () => ports.userState() !== UserState.notLogin && !ports.refreshing(),
+        (ready) => {
+          if (ready && this.mounted && !this.isLoggingOut && this.productDataStatus === ProductDataStatus.notStarted) this.updateStatus();
+        },
+      ),
       // A block publishes an empty list over what may already be an empty one.
       reaction(
         () => ports.tvSessionBlocked(),
@@ -154,9 +162,12 @@ export class HomeProductStatus {
     } else {
       log.info(`✅ Using cached products (${list.length} products), skipping immediate refresh`);
     }
-    setTimeout(() => {
-      if (this.mounted && this.ports.hasSelectedNode()) this.ports.remeasureSelectedServer();
-    }, 0);
+    setTimeout(() => this.remeasureSelectedServer(), 0);
+  }
+
+  /** The selected server's latency, measured again; only while home is attached and a node is selected. */
+  remeasureSelectedServer(): void {
+    if (this.mounted && this.ports.hasSelectedNode()) this.ports.remeasureSelectedServer();
   }
 
   /** Brings the status in line with the list at hand, or fetches when the list is missing or lacks usage (in MiB). */
