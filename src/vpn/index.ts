@@ -4,6 +4,7 @@ export { VpnChannel } from './VpnChannel';
 export { CoreChannel, type CoreVersion } from './CoreChannel';
 export type { ConnectionState } from './ConnectionState';
 export { VpnConnectionState } from './VpnConnectionState';
+export { NativeEventLedger } from './NativeEventLedger';
 export { SESSION_MARKER_KEY, MarkerWriteQueue, readSessionMarker, sessionMarkerJson, type SessionMarker } from './sessionMarker';
 export { VpnError } from './VpnError';
 export { coreEngineErrorOf, isBlockedByPendingStop, isRevokedByDisconnect, isUpdateInstallRefusal, terminalOutcomeOf } from './startErrorCodes';
