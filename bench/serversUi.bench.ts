@@ -4,15 +4,26 @@
 // rows (grouped, then classic) and the rows mounted; opening and closing the
 // 900-node group; the view toggle; then the batch latency test over every node, with the list
 // still and wheel-scrolled. Each node has an address of its own and the host answers their
-// probes without sockets, spread over the first 3 s (its bench probe).
+// probes without sockets, spread over the first 3 s (its bench probe). Then the book picker
+// on a host that plays a 900×800 dual screen: open, a country tap, a server tap to its pending
+// choice, and the use-server button to the switch. Timings come from the production build; the
+// row render counts from a second host serving a bench build (react-dom's profiling build, a
+// Profiler per row): re-renders per badge change over the batch, and rows a server tap re-renders.
 // `-- --runs N` changes the number of runs; `-- --listeners N` spreads the nodes over N
 // loopback listeners of their own (each on its own 127.0.x.y address; each accepts and closes) and probes them for real.
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:net';
-import type { CDPSession, Page } from 'playwright-core';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { build } from 'vite';
 import { accountSlice } from '../fake-service/routes/accountRoutes';
-import { createHostLog } from '../native/host';
+import loginTexts from '../src/l10n/messages/en/loginScreen.json' with { type: 'json' };
+import { startDesktopHost } from '../native/desktopHost';
+import { createHostLog, type RunningHost } from '../native/host';
 import { BENCH_PROBE_SETTING, benchProbesAnswered } from '../native/plugins/http/benchProbe';
-import { launchBrowser, startApp } from '../test/e2e/harness';
+import { BOOK, BOOK_FOLD } from '../test/e2e/bookFold';
+import { launchBrowser, RESULTS_DIR, startApp } from '../test/e2e/harness';
 import { selfTimeByFunction } from './cpuProfile';
 
 const NODES = 2_000;
@@ -27,7 +38,8 @@ const SIZES = [
   { width: 1300, height: 900 },
   { width: 390, height: 844 },
 ];
-const TARGETS = { firstRenderMs: 500, rowsMounted: 80, toggleMs: 100, frameP95Ms: 20, longTaskMs: 100, heapGrowthMb: 20 };
+const TARGETS = { firstRenderMs: 500, rowsMounted: 80, toggleMs: 100, frameP95Ms: 20, longTaskMs: 100, heapGrowthMb: 20, rendersPerResult: 1, rowsWithoutResult: 0 };
+const ROOT = path.resolve(import.meta.dirname, '..');
 
 /** Frame intervals and long tasks, installed before the app. Plain text, so no bundler helper reaches the page. */
 const INSTRUMENT = `(() => {
@@ -56,14 +68,16 @@ async function heapMb(cdp: CDPSession): Promise<number> {
  * Clicks `click` inside the page and resolves with the milliseconds until the frame after
  * `done(document)` first holds, i.e. input to paint.
  */
-function inputToPaint(page: Page, click: string, done: string): Promise<number> {
-  // Plain text, so the loader's helpers never reach the page.
+function inputToPaint(page: Page, click: string, done: string, refused = 'return false'): Promise<number> {
+  // Plain text, so the loader's helpers never reach the page. A refused input resolves with -1.
   return page.evaluate(`new Promise((resolve, reject) => {
     const holds = new Function('document', ${JSON.stringify(done)});
+    const isRefused = new Function('document', ${JSON.stringify(refused)});
     const started = performance.now();
     document.querySelector(${JSON.stringify(click)}).click();
     const check = () => {
       if (holds(document)) return requestAnimationFrame(() => resolve(performance.now() - started));
+      if (isRefused(document)) return resolve(-1);
       if (performance.now() - started > 30000) return reject(new Error('not painted within 30 s: ' + ${JSON.stringify(done)}));
       requestAnimationFrame(check);
     };
@@ -71,7 +85,9 @@ function inputToPaint(page: Page, click: string, done: string): Promise<number> 
   })`);
 }
 
-const count = (page: Page, body: string): Promise<number> => page.evaluate(`(() => { ${body} })()`);
+/** Runs a function body in the page (plain text, as above). */
+const inPage = <T,>(page: Page, body: string): Promise<T> => page.evaluate(`(() => { ${body} })()`);
+const count = (page: Page, body: string): Promise<number> => inPage<number>(page, body);
 
 const mounted = (list: string) => `return document.querySelectorAll('[data-testid="${list}"] [data-index]').length`;
 const rowsIn = (list: string) => `return document.querySelectorAll('[data-testid="${list}"] [data-testid^="server_"]').length > 0`;
@@ -104,10 +120,32 @@ interface RunResult {
   heapGrowth: number;
 }
 
-async function openServers(page: Page): Promise<number> {
+/**
+ * Taps the Servers tab from Home. The app reopens the last tab at start, and a tap while the
+ * start's product fetch runs (~1.5 s for 2,000 nodes here, longer under load) only says the
+ * plans still load: runs end on Home, and the tap comes once the start has settled and is
+ * repeated while refused, so the figure is the page's own.
+ */
+const START_SETTLE_MS = 3_000;
+const plansLoading = `return [...document.querySelectorAll('.MuiSnackbar-root')].some((notice) => notice.textContent.includes(${JSON.stringify(loginTexts.loginPlansWait)}))`;
+async function openServers(page: Page, done = rowsIn('grouped_server_list')): Promise<number> {
   await page.locator('[data-testid="nav-home"], [data-testid="duo-rail-home"]').first().waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(START_SETTLE_MS);
+  if (await count(page, `return document.querySelector('[data-testid="server_list_page"]') ? 1 : 0`)) throw new Error('the Servers page was open before the tap');
   const tab = (await page.locator('[data-testid="duo-rail-servers"]').count()) > 0 ? '[data-testid="duo-rail-servers"]' : '[data-testid="nav-servers"]';
-  return inputToPaint(page, tab, rowsIn('grouped_server_list'));
+  for (let attempt = 1; ; attempt++) {
+    const ms = await inputToPaint(page, tab, done, plansLoading);
+    if (ms >= 0) return ms;
+    if (attempt === 20) throw new Error('the plans were still loading after 20 taps');
+    // The notice goes before the next tap, so a new refusal shows anew.
+    await page.locator('.MuiSnackbar-root').first().waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
+  }
+}
+
+/** Back to Home, so the next start opens there. */
+async function leaveServers(page: Page): Promise<void> {
+  await page.locator('[data-testid="nav-home"], [data-testid="duo-rail-home"]').first().click();
+  await page.waitForTimeout(500);
 }
 
 async function waitGuard(page: Page): Promise<void> {
@@ -172,6 +210,7 @@ async function oneRun(page: Page, cdp: CDPSession, url: string): Promise<RunResu
   const scrolled = await snapshot();
   const heapEnd = await heapMb(cdp);
   await page.evaluate(`document.querySelector('[data-testid="grouped_server_list"]').scrollTop = 0`);
+  await leaveServers(page);
   return {
     groupedFirst,
     groupedRows,
@@ -187,7 +226,177 @@ async function oneRun(page: Page, cdp: CDPSession, url: string): Promise<RunResu
   };
 }
 
-const app = await startApp({ rootFleet: true, host: { log: createHostLog(() => undefined), extra: LISTENERS > 0 ? {} : { [BENCH_PROBE_SETTING]: PING_PHASE_MS } } });
+// The book picker: countries left of the hinge, the chosen country's nodes right of it.
+const BOOK_NODES = '[data-testid="book_server_primary"] [data-testid^="book_node_"]';
+const bookShown = `return document.querySelectorAll('[data-testid^="book_country_"]').length > 0 && document.querySelectorAll('${BOOK_NODES}').length > 0`;
+const COUNTRY_TAPS = 3;
+
+interface BookResult {
+  bookFirst: number;
+  bookRows: number;
+  countryTap: number;
+  serverTap: number;
+  useServer: number;
+  /** Bench build only: rows a server tap re-rendered, and the rows the pane had mounted. */
+  tapRendered?: number;
+  tapMounted?: number;
+}
+
+/** Taps the country after the chosen one; resolves with input → its nodes painted in the node pane. */
+async function tapNextCountry(page: Page): Promise<number> {
+  const code = await inPage<string>(
+    page,
+    `const tiles = [...document.querySelectorAll('[data-testid^="book_country_"]')].filter((t) => t.dataset.testid !== 'book_country_AUTO');
+     const at = tiles.findIndex((t) => t.getAttribute('aria-pressed') === 'true');
+     return tiles[(at + 1) % tiles.length].dataset.testid.slice('book_country_'.length);`,
+  );
+  const tile = `[data-testid="book_country_${code}"]`;
+  return inputToPaint(page, tile, `return document.querySelector('${tile}').getAttribute('aria-pressed') === 'true' && document.querySelectorAll('[data-testid^="book_servers_"][data-testid$="_${code}"] [data-testid^="book_node_"]').length > 0`);
+}
+
+const resetRenders = (page: Page) => page.evaluate('window.__rowRenders = { updates: {} }');
+const renderUpdates = (page: Page): Promise<Record<string, number>> => page.evaluate('window.__rowRenders ? window.__rowRenders.updates : {}');
+
+async function bookRun(page: Page, url: string, counting: boolean): Promise<BookResult> {
+  await page.goto(url);
+  const bookFirst = await openServers(page, bookShown);
+  await page.waitForTimeout(500);
+  const bookRows = await count(page, `return document.querySelectorAll('${BOOK_NODES}').length`);
+  const taps: number[] = [];
+  for (let i = 0; i < COUNTRY_TAPS; i++) {
+    taps.push(await tapNextCountry(page));
+    await page.waitForTimeout(300);
+  }
+  // A dialable server other than the chosen one: tapped, it is the pending choice and the button may act.
+  const row = await inPage<string>(page, `return [...document.querySelectorAll('${BOOK_NODES}[data-selected="false"]:not([disabled])')][1].dataset.testid`);
+  const rowSelector = `[data-testid="${row}"]`;
+  if (counting) await resetRenders(page);
+  const serverTap = await inputToPaint(page, rowSelector, `return document.querySelector('${rowSelector}').dataset.selected === 'true' && !document.querySelector('[data-testid="book_use_server"]').disabled`);
+  // The tap's ripple ends before the counts are read.
+  await page.waitForTimeout(700);
+  const tapCounts = counting ? await renderUpdates(page) : {};
+  const tapMounted = await count(page, `return document.querySelectorAll('${BOOK_NODES}').length`);
+  await page.waitForTimeout(300);
+  // Switched once the button has nothing left to do and the rows take taps again.
+  const useServer = await inputToPaint(page, '[data-testid="book_use_server"]', `return document.querySelector('[data-testid="book_use_server"]').disabled && !document.querySelector('${rowSelector}').disabled && !document.querySelector('[data-testid="book_server_primary"] [data-testid="row_busy"]')`);
+  await leaveServers(page);
+  return {
+    bookFirst,
+    bookRows,
+    countryTap: median(taps),
+    serverTap,
+    useServer,
+    ...(counting ? { tapRendered: Object.keys(tapCounts).filter((id) => id.startsWith('book_node_')).length, tapMounted } : {}),
+  };
+}
+
+interface BatchRenders {
+  /** Visible changes (an observer callback that saw a row's DOM change counts once per row). */
+  changes: number;
+  renders: number;
+  rowsWithoutChange: number;
+  rowsMounted: number;
+}
+
+/**
+ * The batch on the bench build with VLESS rows in view and the list still: row commits
+ * (the per-row Profilers) against the rows' visible changes.
+ */
+async function batchRenders(page: Page, url: string): Promise<BatchRenders> {
+  await page.goto(url);
+  await openServers(page);
+  await page.waitForTimeout(500);
+  // Auto-Select closed first, so the VLESS header is mounted.
+  if ((await page.getByTestId('group_countryAuto').getAttribute('aria-expanded')) === 'true') await page.getByTestId('group_countryAuto').click();
+  if ((await page.getByTestId('group_vless').getAttribute('aria-expanded')) !== 'true') await page.getByTestId('group_vless').click();
+  await page.waitForTimeout(1_000);
+  await page.evaluate(`(() => {
+    const list = document.querySelector('[data-testid="grouped_server_list"]');
+    const changes = {};
+    window.__rowChanges = changes;
+    new MutationObserver((records) => {
+      const rows = new Set();
+      for (const record of records) {
+        const element = record.target.nodeType === 1 ? record.target : record.target.parentElement;
+        const row = element && element.closest('button[data-testid^="server_"]');
+        if (row) rows.add(row.dataset.testid);
+      }
+      for (const id of rows) changes[id] = (changes[id] || 0) + 1;
+    }).observe(list, { subtree: true, childList: true, characterData: true, attributes: true });
+  })()`);
+  await resetRenders(page);
+  await page.getByTestId('server_latency_test').click();
+  await page.waitForTimeout(PING_PHASE_MS);
+  const updates = await renderUpdates(page);
+  const changes = await page.evaluate<Record<string, number>>('window.__rowChanges');
+  const rows = await inPage<string[]>(page, `return [...document.querySelectorAll('[data-testid="grouped_server_list"] button[data-testid^="server_"]')].map((row) => row.dataset.testid)`);
+  let renders = 0;
+  let changed = 0;
+  let rowsWithoutChange = 0;
+  for (const id of rows) {
+    const r = updates[id] ?? 0;
+    const c = changes[id] ?? 0;
+    renders += r;
+    changed += c;
+    if (r > 0 && c === 0) rowsWithoutChange++;
+  }
+  if (changed > 0 && renders === 0) throw new Error('rows changed but no row Profiler reported: the bench build lacks react-dom\'s profiling build');
+  await leaveServers(page);
+  return { changes: changed, renders, rowsWithoutChange, rowsMounted: rows.length };
+}
+
+/** The app built with the row render counter and react-dom's profiling build, in its own folder. */
+async function buildBenchApp(): Promise<string> {
+  const outDir = path.join(RESULTS_DIR, 'servers-bench-app');
+  // A production React either way; the mode only turns the counter on.
+  process.env.NODE_ENV = 'production';
+  await build({
+    configFile: path.join(ROOT, 'vite.config.ts'),
+    root: ROOT,
+    mode: 'bench',
+    logLevel: 'warn',
+    resolve: { alias: [{ find: /^react-dom\/client$/, replacement: 'react-dom/profiling' }] },
+    build: { outDir, emptyOutDir: true },
+  });
+  return outDir;
+}
+
+/** A second host on the same fake service and settings, serving the bench build. */
+async function startBenchHost(appDir: string, extra: Record<string, unknown>): Promise<{ host: RunningHost; stop(): Promise<void> }> {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'zideriz-bench-'));
+  const host = await startDesktopHost({ dataDir, appDir, log: createHostLog(() => undefined), extra });
+  return {
+    host,
+    async stop() {
+      await host.stop();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function signIn(page: Page, url: string, demo: { email: string; password: string }): Promise<void> {
+  await page.goto(url);
+  await page.getByTestId('login-email-field').fill(demo.email, { timeout: 20_000 });
+  await page.getByTestId('login-password-field').fill(demo.password);
+  await page.getByTestId('auth-submit-button').click();
+  const consent = page.getByTestId('privacy-consent-accept');
+  await consent.waitFor({ state: 'visible', timeout: 10_000 }).then(() => consent.click(), () => undefined);
+  // Signed in (the pair stored) before anything reloads the page.
+  await page.locator('[data-testid="nav-home"], [data-testid="duo-rail-home"]').first().waitFor({ timeout: 30_000 });
+}
+
+/** The production bundle the timings ran on must not carry the counter. */
+async function assertNoCounterIn(appDir: string): Promise<void> {
+  const dir = path.join(appDir, 'assets');
+  for (const name of (await readdir(dir)).filter((file) => file.endsWith('.js'))) {
+    if ((await readFile(path.join(dir, name), 'utf8')).includes('__rowRenders')) throw new Error(`the production build carries the row render counter (${name})`);
+  }
+}
+
+await assertNoCounterIn(path.join(ROOT, 'dist'));
+console.log('Building the bench build (row render counter, profiling React)...');
+const benchAppDir = await buildBenchApp();
+const app = await startApp({ rootFleet: true, fold: BOOK_FOLD, host: { log: createHostLog(() => undefined), extra: LISTENERS > 0 ? {} : { [BENCH_PROBE_SETTING]: PING_PHASE_MS } } });
 accountSlice(app.fake.state).benchNodes = NODES;
 let probesAccepted = 0;
 /** Listener k's loopback address: a node's latency is measured once per address, so each has its own. */
@@ -207,24 +416,22 @@ async function startListeners(count: number): Promise<Server[]> {
 const listeners = await startListeners(LISTENERS);
 // Without listeners every node gets an address of its own that the bench probe answers for (one probe per address).
 accountSlice(app.fake.state).benchListeners = LISTENERS > 0 ? listeners.map((server) => server.address() as { address: string; port: number }) : Array.from({ length: NODES }, (_, k) => ({ address: listenerAddress(k), port: 9 }));
-const browser = await launchBrowser();
+const browser: Browser = await launchBrowser();
 const results: { size: string; runs: RunResult[] }[] = [];
+const bookRuns: BookResult[] = [];
+const counts: { probesInTimedRuns: number; renders: { batch: BatchRenders; book: BookResult } | null } = { probesInTimedRuns: 0, renders: null };
+const benchHost = await startBenchHost(benchAppDir, app.hostExtra);
 const page = await browser.newPage({ viewport: SIZES[0] });
 try {
   await page.addInitScript(INSTRUMENT);
-  await page.goto(app.host.url);
-  const { email, password } = app.fake.state.demo;
-  await page.getByTestId('login-email-field').fill(email, { timeout: 20_000 });
-  await page.getByTestId('login-password-field').fill(password);
-  await page.getByTestId('auth-submit-button').click();
-  const consent = page.getByTestId('privacy-consent-accept');
-  await consent.waitFor({ state: 'visible', timeout: 10_000 }).then(() => consent.click(), () => undefined);
+  await signIn(page, app.host.url, app.fake.state.demo);
   // Once: open the VLESS group so every run starts with Auto-Select and VLESS open.
   await openServers(page);
   await page.getByTestId('group_countryAuto').click();
   await page.getByTestId('group_vless').click();
   await page.getByTestId('group_countryAuto').click();
   await page.waitForTimeout(500);
+  await leaveServers(page);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   for (const size of SIZES) {
@@ -233,16 +440,34 @@ try {
     for (let i = 0; i < RUNS; i++) runs.push(await oneRun(page, cdp, app.host.url));
     results.push({ size: `${size.width}×${size.height}`, runs });
   }
+  // The window the host's fold geometry was measured for: the book picker takes the list's place.
+  await page.setViewportSize(BOOK);
+  for (let i = 0; i < RUNS; i++) bookRuns.push(await bookRun(page, app.host.url, false));
+  counts.probesInTimedRuns = benchProbesAnswered();
+
+  // Row render counts, on the bench build.
+  const counted = await browser.newPage({ viewport: SIZES[0] });
+  try {
+    await signIn(counted, benchHost.host.url, app.fake.state.demo);
+    const batch = await batchRenders(counted, benchHost.host.url);
+    await counted.setViewportSize(BOOK);
+    counts.renders = { batch, book: await bookRun(counted, benchHost.host.url, true) };
+  } catch (error) {
+    await counted.screenshot({ path: 'test-results/bench-servers-counted-failure.png' }).catch(() => undefined);
+    throw error;
+  }
 } catch (error) {
   await page.screenshot({ path: 'test-results/bench-servers-failure.png' }).catch(() => undefined);
   throw error;
 } finally {
   await browser.close();
+  await benchHost.stop();
   await app.stop();
   await Promise.all(listeners.map((server) => new Promise((resolve) => server.close(resolve))));
 }
 
-const columns: [string, keyof RunResult, number | null][] = [
+type Row<R> = [string, keyof R, number | null];
+const columns: Row<RunResult>[] = [
   ['grouped first render ms', 'groupedFirst', TARGETS.firstRenderMs],
   ['grouped rows mounted', 'groupedRows', TARGETS.rowsMounted],
   ['classic rows mounted', 'classicRows', TARGETS.rowsMounted],
@@ -255,17 +480,34 @@ const columns: [string, keyof RunResult, number | null][] = [
   ['ping results, wheel: long tasks', 'longTasks', null],
   ['heap growth over the batch MB', 'heapGrowth', TARGETS.heapGrowthMb],
 ];
-console.log(`\nServers tab, ${NODES.toLocaleString('en')} nodes${LISTENERS > 0 ? ` on ${LISTENERS} loopback listeners` : `, probes answered by the host's bench probe over ${PING_PHASE_MS / 1000} s`}, ${RUNS} runs per size, medians (target in brackets)`);
+const bookColumns: Row<BookResult>[] = [
+  ['book first render ms', 'bookFirst', TARGETS.firstRenderMs],
+  ['book node rows mounted', 'bookRows', TARGETS.rowsMounted],
+  [`country tap → nodes painted ms (median of ${COUNTRY_TAPS})`, 'countryTap', TARGETS.toggleMs],
+  ['server tap → pending choice painted ms', 'serverTap', TARGETS.toggleMs],
+  ['use server → switched ms', 'useServer', null],
+];
 let ok = true;
-for (const { size, runs } of results) {
+function printFigure(label: string, value: number, target: number | null): void {
+  const met = target === null || value <= target;
+  if (!met) ok = false;
+  console.log(`  ${label.padEnd(48)}${(Number.isInteger(value) ? String(value) : value.toFixed(1)).padStart(9)}${target === null ? '' : `  (≤ ${target})${met ? '' : '  MISSED'}`}`);
+}
+function printRuns<R>(size: string, runs: R[], rows: Row<R>[]): void {
   console.log(`\n${size}`);
-  for (const [label, key, target] of columns) {
-    const value = median(runs.map((r) => r[key]));
-    const met = target === null || value <= target;
-    if (!met) ok = false;
-    console.log(`  ${label.padEnd(40)}${value.toFixed(1).padStart(9)}${target === null ? '' : `  (≤ ${target})${met ? '' : '  MISSED'}`}`);
-  }
+  for (const [label, key, target] of rows) printFigure(label, median(runs.map((r) => r[key] as number)), target);
+}
+console.log(`\nServers tab, ${NODES.toLocaleString('en')} nodes${LISTENERS > 0 ? ` on ${LISTENERS} loopback listeners` : `, probes answered by the host's bench probe over ${PING_PHASE_MS / 1000} s`}, ${RUNS} runs per size, medians (target in brackets)`);
+for (const { size, runs } of results) printRuns(size, runs, columns);
+printRuns(`${BOOK.width}×${BOOK.height}, book picker beside the hinge`, bookRuns, bookColumns);
+if (counts.renders) {
+  const { batch, book } = counts.renders;
+  console.log(`\nrow renders (bench build: profiling React, a Profiler per row; one run)`);
+  console.log(`  batch, list still, ${batch.rowsMounted} rows mounted: ${batch.renders} row re-renders for ${batch.changes} visible row changes`);
+  printFigure('re-renders per visible row change', batch.changes === 0 ? 0 : Math.round((100 * batch.renders) / batch.changes) / 100, TARGETS.rendersPerResult);
+  printFigure('rows re-rendered with nothing changed', batch.rowsWithoutChange, TARGETS.rowsWithoutResult);
+  printFigure(`book: rows a server tap re-rendered (of ${book.tapMounted})`, book.tapRendered ?? 0, null);
 }
 if (LISTENERS > 0) console.log(`\nprobes accepted by the ${LISTENERS} listeners: ${probesAccepted.toLocaleString('en')}`);
-else console.log(`\nprobes answered by the bench probe: ${benchProbesAnswered().toLocaleString('en')}`);
+else console.log(`\nprobes answered by the bench probe in the timed runs: ${counts.probesInTimedRuns.toLocaleString('en')}`);
 console.log(`\n${ok ? 'all targets met' : 'some targets MISSED'}`);

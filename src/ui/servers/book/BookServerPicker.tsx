@@ -5,7 +5,7 @@ import BoltIcon from '@mui/icons-material/Bolt';
 import { Box, Button, ButtonBase, Stack, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAppLocalizations } from '../../../l10n';
 import { countryCodeOf, countryDisplayName, isAutoNode, isClassicNode, isUsableNode, productUuidOrNull, type NodeRef } from '../../../nodes';
 import { bookLayoutTest, DuoBookLayout, useHinge, useSideRail } from '../../common';
@@ -13,7 +13,7 @@ import { AUTO_GROUP, bookContentSignature, bookGroups, bookSelection, useServerE
 import { REVEAL_SCROLL_MS, easeOutCubic } from '../model/revealState';
 import { autoNodeTitle, nodeSelectionKey, protocolKey } from '../model/serverGroups';
 import { CountryFlag } from '../tile/CountryFlag';
-import { ServerItemWidget, TILE_HEIGHT } from '../tile/ServerItemWidget';
+import { ServerItemWidget, TILE_HEIGHT, type ServerTileEnv } from '../tile/ServerItemWidget';
 import { useTileEnv } from '../tile/tileEnv';
 import type { PageTexts, ServerListStore } from '../page/ServerListStore';
 import { usePullToRefresh } from '../page/pullToRefresh';
@@ -122,7 +122,9 @@ const BookPanes = observer(function BookPanes({ store, texts, ordinary, countryH
   const signature = bookContentSignature(uuid, selection);
   const gate = useRevealGate();
   const list = useRef<HTMLDivElement>(null);
-  // A new country, selection or node list gets its own reveal.
+  // The node pane can mount after the content settled (the split measures itself first).
+  const [listElement, setListElement] = useState<HTMLDivElement | null>(null);
+  // A new country, selection or node list, or a newly mounted pane, gets its own reveal.
   useEffect(() => {
     const generation = gate.newContent();
     const { selectedIndex, shown } = selection;
@@ -131,7 +133,7 @@ const BookPanes = observer(function BookPanes({ store, texts, ordinary, countryH
     });
     return () => cancelAnimationFrame(frame);
     // The signature says what the pane shows; the selection is read with it.
-  }, [signature, gate]);
+  }, [signature, gate, listElement]);
   const busy = store.pickerBusy || store.switchingProduct;
   const canUse = useServerEnabled({ selection, pendingKey: store.pickerNodeKey, appSelectedKey, busy, switchingKey: store.switchingKey });
   const chosen = selection.chosenCountry;
@@ -140,7 +142,7 @@ const BookPanes = observer(function BookPanes({ store, texts, ordinary, countryH
       <Typography variant="h6" sx={{ py: 1.5 }}>
         {groupTitle(chosen, texts)} ({selection.shown.length})
       </Typography>
-      <NodeList store={store} texts={texts} listRef={list} shown={selection.shown} selectedKey={selection.selectedKey} selectedIndex={selection.selectedIndex} listKey={`book_servers_${uuid ?? ''}_${chosen}`} busy={busy} onUserScroll={() => (gate.value.userInteracted = true)} />
+      <NodeList store={store} texts={texts} listRef={list} onListElement={setListElement} shown={selection.shown} selectedKey={selection.selectedKey} selectedIndex={selection.selectedIndex} listKey={`book_servers_${uuid ?? ''}_${chosen}`} busy={busy} onUserScroll={() => (gate.value.userInteracted = true)} />
       {selection.selectedNode ? (
         <Typography variant="body2" color="text.secondary" data-testid="book_pending_server" sx={{ mt: 1, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
           {rowTitle(selection.selectedNode, texts)}
@@ -202,6 +204,7 @@ interface NodeListProps {
   store: ServerListStore;
   texts: PageTexts;
   listRef: React.RefObject<HTMLDivElement | null>;
+  onListElement(element: HTMLDivElement | null): void;
   shown: readonly NodeRef[];
   selectedKey: string | null;
   selectedIndex: number;
@@ -210,8 +213,15 @@ interface NodeListProps {
   onUserScroll(): void;
 }
 
-const NodeList = observer(function NodeList({ store, texts, listRef, shown, selectedKey, selectedIndex, listKey, busy, onUserScroll }: NodeListProps) {
+const NodeList = observer(function NodeList({ store, texts, listRef, onListElement, shown, selectedKey, selectedIndex, listKey, busy, onUserScroll }: NodeListProps) {
   const env = useTileEnv(store);
+  const setList = useCallback(
+    (element: HTMLDivElement | null) => {
+      listRef.current = element;
+      onListElement(element);
+    },
+    [listRef, onListElement],
+  );
   const pull = usePullToRefresh(listRef, () => store.refresh(texts));
   const switching = store.switchingKey;
   const virtualizer = useVirtualizer({
@@ -223,7 +233,7 @@ const NodeList = observer(function NodeList({ store, texts, listRef, shown, sele
   });
   return (
     <Box
-      ref={listRef}
+      ref={setList}
       key={listKey}
       data-testid={listKey}
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
@@ -242,38 +252,59 @@ const NodeList = observer(function NodeList({ store, texts, listRef, shown, sele
         {virtualizer.getVirtualItems().map((item) => {
           const node = shown[item.index]!;
           const key = nodeSelectionKey(node);
-          const auto = isAutoNode(node);
-          const dialable = isUsableNode(node);
-          const server = node as { address?: string; port?: number; name?: string };
           return (
             <Box key={item.key} data-book-index={item.index} data-reveal={item.index === selectedIndex ? 'true' : undefined} sx={{ position: 'absolute', top: 0, left: 0, right: 0, pb: 1 }} style={{ transform: `translateY(${item.start}px)` }} ref={virtualizer.measureElement} data-index={item.index}>
-              <ServerItemWidget
-                rowKey={`book_node_${key ?? ''}`}
-                title={rowTitle(node, texts)}
-                countryCode={auto ? (node.countryCode ? node.countryCode.toUpperCase() : 'AUTO') : countryCodeOf(node) || 'UN'}
-                address={auto || !dialable ? '' : (server.address ?? '')}
-                port={auto ? null : (server.port ?? null)}
-                protocol={auto ? null : isClassicNode(node) ? 'vmess' : protocolKey(node)}
-                env={env}
-                selected={key !== null && key === selectedKey}
-                auto={auto}
-                scrolling={false}
-                busy={key !== null && switching === key}
-                enabled={dialable && switching === null && !busy}
-                autoNodeId={auto ? node.id : null}
-                focusedFirst={false}
-                onTap={() => store.tapPickerNode(node)}
-              />
-              {!dialable ? (
-                <Typography variant="caption" color="text.secondary" sx={{ display: 'block', height: CAPTION_HEIGHT, px: 1 }}>
-                  {texts.lookup('serverRequiresAppUpdate') ?? 'Requires App Update'}
-                </Typography>
-              ) : null}
+              <BookNodeTile node={node} store={store} texts={texts} env={env} selected={key !== null && key === selectedKey} busy={key !== null && switching === key} enabled={isUsableNode(node) && switching === null && !busy} />
             </Box>
           );
         })}
       </Box>
     </Box>
+  );
+});
+
+interface BookNodeTileProps {
+  node: NodeRef;
+  store: ServerListStore;
+  texts: PageTexts;
+  env: ServerTileEnv;
+  selected: boolean;
+  busy: boolean;
+  enabled: boolean;
+}
+
+/** One node of the pane; a tap re-renders only the rows whose selection changed (the tap handler is the same per node). */
+const BookNodeTile = memo(function BookNodeTile({ node, store, texts, env, selected, busy, enabled }: BookNodeTileProps) {
+  const onTap = useCallback(() => store.tapPickerNode(node), [store, node]);
+  const key = nodeSelectionKey(node);
+  const auto = isAutoNode(node);
+  const dialable = isUsableNode(node);
+  const server = node as { address?: string; port?: number; name?: string };
+  return (
+    <>
+      <ServerItemWidget
+        rowKey={`book_node_${key ?? ''}`}
+        title={rowTitle(node, texts)}
+        countryCode={auto ? (node.countryCode ? node.countryCode.toUpperCase() : 'AUTO') : countryCodeOf(node) || 'UN'}
+        address={auto || !dialable ? '' : (server.address ?? '')}
+        port={auto ? null : (server.port ?? null)}
+        protocol={auto ? null : isClassicNode(node) ? 'vmess' : protocolKey(node)}
+        env={env}
+        selected={selected}
+        auto={auto}
+        scrolling={false}
+        busy={busy}
+        enabled={enabled}
+        autoNodeId={auto ? node.id : null}
+        focusedFirst={false}
+        onTap={onTap}
+      />
+      {!dialable ? (
+        <Typography variant="caption" color="text.secondary" sx={{ display: 'block', height: CAPTION_HEIGHT, px: 1 }}>
+          {texts.lookup('serverRequiresAppUpdate') ?? 'Requires App Update'}
+        </Typography>
+      ) : null}
+    </>
   );
 });
 

@@ -1,3 +1,4 @@
+import { observable, runInAction } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
 import { type NewProtocolType, type NodeRef, type ServerNode, type UserProduct } from '../../../nodes';
 import { MemorySelection } from '../../../nodes/testing/MemorySelection';
@@ -11,10 +12,11 @@ const node = (name: string, protocolType: NewProtocolType = 'vless', port = 443)
 const product = (uuid: string, nodes: ServerNode[]): UserProduct => ({ uuid, name: uuid, newSystem: nodes });
 const texts = { lookup: (key: string) => (key === 'vpnServerNeedsNewerApp' ? 'needs newer app' : undefined) };
 
-function rig(options: { fetch?: () => Promise<ServerListFetch>; stored?: Record<string, boolean>; vpnState?: string; switchToPackage?: ServerListStoreDeps['switchToPackage'] } = {}) {
+function rig(options: { fetch?: () => Promise<ServerListFetch>; stored?: Record<string, boolean>; vpnState?: string | (() => string); switchToPackage?: ServerListStoreDeps['switchToPackage']; restoreStoredNode?: ServerListStoreDeps['restoreStoredNode'] } = {}) {
   const frames: (() => void)[] = [];
   const reports: [string, Record<string, string | number>][] = [];
-  const appState = new MemorySelection(() => options.vpnState ?? 'disconnected');
+  const { vpnState } = options;
+  const appState = new MemorySelection(typeof vpnState === 'function' ? vpnState : () => vpnState ?? 'disconnected');
   const writes: [string, boolean, string][] = [];
   const stored = { ...options.stored };
   const notices: string[] = [];
@@ -27,6 +29,7 @@ function rig(options: { fetch?: () => Promise<ServerListFetch>; stored?: Record<
     appState,
     selectNode,
     ...(options.switchToPackage ? { switchToPackage: options.switchToPackage } : {}),
+    ...(options.restoreStoredNode ? { restoreStoredNode: options.restoreStoredNode } : {}),
     switchingTargetKey: () => null,
     source: { fetchServerList: options.fetch ?? (async () => ({ outcome: 'applied', products: [product('p1', [node('JP 1')])] })) },
     preferences: {
@@ -263,6 +266,36 @@ describe('current product', () => {
     vi.spyOn(appState, 'setSelectedProduct').mockRejectedValueOnce(new Error('refused'));
     await store.selectPackage(appState.products.find((p) => p.uuid === 'bbbbbbbb-2')!);
     expect(store.currentProduct).toBe(before);
+  });
+
+  it('brings the stored node back when the selection is cleared while connected, and only then', async () => {
+    const shown = product('aaaaaaaa-1', [node('A')]);
+    const stored = node('A');
+    const connection = observable.box('connected');
+    const restoreStoredNode = vi.fn(async () => ({ node: stored, product: shown }));
+    const { store, appState } = rig({ fetch: async () => ({ outcome: 'applied', products: [shown] }), vpnState: () => connection.get(), restoreStoredNode });
+    await store.start();
+    expect(appState.selectedNode).toBe(stored);
+    const restores = restoreStoredNode.mock.calls.length;
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+    await appState.setSelectedNode(null);
+    await settle();
+    expect(appState.selectedNode).toBe(stored);
+
+    runInAction(() => connection.set('disconnected'));
+    await appState.setSelectedNode(null);
+    await settle();
+    expect(appState.selectedNode).toBeNull();
+    runInAction(() => connection.set('connected'));
+    await settle();
+    expect(appState.selectedNode).toBe(stored);
+
+    store.setPageOpen(false);
+    await appState.setSelectedNode(null);
+    await settle();
+    expect(appState.selectedNode).toBeNull();
+    expect(restoreStoredNode).toHaveBeenCalledTimes(restores + 2);
   });
 
   it('turns to the product that owns a newly selected node', async () => {

@@ -316,6 +316,11 @@ export class ServerListStore {
       () => this.deps.appState.selectedNode,
       (node) => this.followSelectedNode(node),
     );
+    // Connected with no node chosen (cleared elsewhere): the stored selection comes back into the open page.
+    reaction(
+      () => this.deps.appState.selectedNode === null && this.vpnState === 'connected',
+      (restore) => void (restore && !this.pageClosing && this.restoreIntoPage()),
+    );
   }
 
   /** With no node chosen yet, the stored selection comes back into the page. */

@@ -10,6 +10,7 @@ import { memo, useEffect, useRef, useState } from 'react';
 import type { LatencyRowBinding, LatencyRowConfig } from '../../../nodes';
 import { CountryFlag } from './CountryFlag';
 import type { RowPingQueue } from './rowPingQueue';
+import { RowRenderCount } from './rowRenderCount';
 
 /** 48 leading + 2 × 16 inner margin + 2 × 4 outer space. */
 export const TILE_HEIGHT = 88;
@@ -155,7 +156,7 @@ export const ServerItemWidget = memo(function ServerItemWidget(props: ServerItem
   const shown = stripAppOnlySuffix(title);
   const subtitle = auto && autoSubtitle ? stripAppOnlySuffix(autoSubtitle) : null;
   const secondary = useTheme().palette.text.secondary;
-  return (
+  const tile = (
     <TileButton
       onClick={enabled ? onTap : undefined}
       disabled={!enabled}
@@ -201,4 +202,6 @@ export const ServerItemWidget = memo(function ServerItemWidget(props: ServerItem
       </Box>
     </TileButton>
   );
+  // Written out here so a production build folds the test and drops the counter.
+  return import.meta.env.MODE === 'bench' ? <RowRenderCount id={rowKey}>{tile}</RowRenderCount> : tile;
 });
