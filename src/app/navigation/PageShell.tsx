@@ -94,7 +94,7 @@ export function PageShell({ body, topBar, navigation, background, hasVerticalHin
         </Box>
       </Box>
       {mobile && (
-        <Paper elevation={3} square ref={bar} sx={sideInsets ? { pl: `${sideInsets.left}px`, pr: `${sideInsets.right}px` } : undefined}>
+        <Paper elevation={3} square ref={bar} sx={sideInsets ? { pl: `${sideInsets.left}px`, pr: `${sideInsets.right}px`, backgroundImage: 'none' } : undefined}>
           {navigation('bar')}
         </Paper>
       )}
