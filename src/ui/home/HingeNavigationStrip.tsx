@@ -2,19 +2,13 @@ import { Box, ButtonBase, useTheme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
 import type { ReactElement } from 'react';
-import { NavigationItem, type Rect } from '../../app';
-import type { RailIcons } from './SideNavigationRail';
+import type { Rect } from '../../app';
+import type { SideNavigationRailProps } from './SideNavigationRail';
 import { railEntries } from './railLayout';
 
-export interface HingeNavigationStripProps {
-  /** The hinge's rectangle in the shell: the strip fills it and lays its entries along its long side. */
+/** The rail's destinations and menu, over the hinge's rectangle in the shell: the strip fills it along its long side. */
+export interface HingeNavigationStripProps extends Pick<SideNavigationRailProps, 'current' | 'label' | 'icons' | 'onSelect' | 'menuLabel' | 'onMenu'> {
   rect: Rect;
-  current: NavigationItem;
-  label(item: NavigationItem): string;
-  icons: Record<NavigationItem, RailIcons>;
-  onSelect(item: NavigationItem): void;
-  menuLabel: string;
-  onMenu?: () => void;
   /** Off while the navigation menu is open over the page. */
   off?: boolean;
 }

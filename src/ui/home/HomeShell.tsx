@@ -142,6 +142,8 @@ export const HomeShell = observer(function HomeShell({ label, pages = {}, onMenu
         return void navigation.selectItem(item);
     }
   };
+  // The narrow rail and the hinge strip offer the same entries.
+  const railProps = { current: navigation.selectedItem, label, icons: ICONS, onSelect: selectFromNavigation, menuLabel: texts?.commonMenu ?? 'Menu', onMenu };
   const showingServers = navigation.selectedItem === NavigationItem.servers;
   const shown: ShellPage = showingServers ? SERVERS_PAGE : shell.currentPage;
   const atHome = shown === DesktopContentPage.home;
@@ -151,16 +153,7 @@ export const HomeShell = observer(function HomeShell({ label, pages = {}, onMenu
       fold={hinge?.bounds ?? null}
       sideInsets={sideInsets}
       hingeStrip={(rect) => (
-        <HingeNavigationStrip
-          rect={rect}
-          current={navigation.selectedItem}
-          label={label}
-          icons={ICONS}
-          onSelect={selectFromNavigation}
-          menuLabel={texts?.commonMenu ?? 'Menu'}
-          onMenu={onMenu}
-          off={menuOpen?.() ?? false}
-        />
+<HingeNavigationStrip rect={rect} {...railProps} off={menuOpen?.() ?? false} />
       )}
       background={theme.palette.mode === 'dark' ? HOME_COLOURS.dark.background : HOME_COLOURS.light.background}
       topBar={
@@ -215,14 +208,7 @@ export const HomeShell = observer(function HomeShell({ label, pages = {}, onMenu
         ) : widePanel ? (
           navigationPanel(selectFromNavigation)
         ) : (
-          <SideNavigationRail
-            current={navigation.selectedItem}
-            label={label}
-            icons={ICONS}
-            onSelect={selectFromNavigation}
-            menuLabel={texts?.commonMenu ?? 'Menu'}
-            onMenu={onMenu}
-          />
+          <SideNavigationRail {...railProps} />
         )
       }
     />
