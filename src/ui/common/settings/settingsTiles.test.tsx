@@ -2,6 +2,9 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PlatformInfoService, RouteStack, RouteStackHost, ServiceContainer, ServiceContainerContext } from '../../../app';
 import { showChoicePage } from '../dialogs/showChoicePage';
+import { HingeContext } from '../layout/hingeContext';
+import type { SeparatingHinge } from '../layout/duoBook';
+import { DESKTOP_CONTENT_WIDTH, SettingsPageList } from './SettingsSubPage';
 import { SettingsCard, SettingsCardList } from './cards';
 import { SettingsChoiceTile } from './SettingsChoiceTile';
 import { SettingsOptionSection } from './SettingsOptionTile';
@@ -133,6 +136,25 @@ describe('SettingsChoiceTile', () => {
     lock();
     await act(async () => fireEvent.click(option));
     expect(change).not.toHaveBeenCalled();
+  });
+});
+
+describe('SettingsPageList', () => {
+  // Centred at 600 only on a desktop: 1200 wide and up, unless a vertical hinge makes the window a phone.
+  it.each<[string, string, SeparatingHinge | null]>([
+    ['no hinge', `${DESKTOP_CONTENT_WIDTH + 40}px`, null],
+    ['a vertical hinge', 'no width', { axis: 'vertical', bounds: { left: 640, top: 0, width: 20, height: 800 } }],
+  ])('at 1300 wide with %s, the pages are held to %s', (_name, maxWidth, hinge) => {
+    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(1300);
+    render(
+      <HingeContext.Provider value={hinge}>
+        <SettingsPageList testId="list">
+          <p>row</p>
+        </SettingsPageList>
+      </HingeContext.Provider>,
+    );
+    expect(getComputedStyle(screen.getByTestId('list')).maxWidth || 'no width').toBe(maxWidth);
+    vi.restoreAllMocks();
   });
 });
 
