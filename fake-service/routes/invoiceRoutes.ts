@@ -68,7 +68,8 @@ export function demoInvoices(): FakeInvoice[] {
   return [
     // The traffic wallet's unpaid order (service 12), so its pay sheet opens; due in two weeks.
     invoice(1301, 'Unpaid', '3.00', day(0), day(14), '', { serviceIds: [12], items: [{ description: 'Traffic pack 10 GB', amount: '3.00', taxed: 0 }] }),
-    invoice(1207, 'Unpaid', '9.90', '2026-12-24', '2027-01-07', '', { notes: 'Thank you for staying with VaraRUR.' }),
+    // The plan's renewal, due in a week: before the wallet's order, and never within the due-soon window at sign-in.
+    invoice(1207, 'Unpaid', '9.90', day(-7), day(7), '', { notes: 'Thank you for staying with VaraRUR.' }),
     invoice(1199, 'Overdue', '4.99', '2026-11-26', '2026-12-10', '', { serviceIds: [13], items: [{ description: 'Basic Monthly (2026-12-10 - 2027-01-09)', amount: '4.99', taxed: 0 }] }),
     invoice(1185, 'Paid', '9.90', '2026-11-24', '2026-12-08', '2026-11-30 09:14:02'),
     invoice(1160, 'Cancelled', '14.90', '2026-10-15', '2026-10-29', '', { serviceIds: [14] }),

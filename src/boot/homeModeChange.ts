@@ -4,9 +4,10 @@
 // reconnect it runs holds taps, parked intents and deferrals behind it.
 import { runInAction } from 'mobx';
 import { errorCatalogueFrom } from '../api';
+import type { ReconnectPlan as CoreReconnectPlan } from '../coreconfig';
 import { createLogger } from '../diagnostics';
 import type { AppLocalizations } from '../l10n';
-import { PendingBuildState } from '../nodes';
+import { isAutoNode, PendingBuildState } from '../nodes';
 import type { PlatformVpnPreferences, RoutingMode, SettingsRecord, SettingsWriteResult } from '../settings';
 import { awaitCorroboratedDisconnected, VpnConnectionState, VpnError, type TunnelStartIntent, type VpnServices } from '../vpn';
 import { reconnectPreferencesOf, SettingsScreenServices } from '../ui/settings';
@@ -14,7 +15,7 @@ import { directPriorityErrorText } from '../ui/common';
 import { HomeShellState, ModeChangeCommit, untrackedOperation, updateInstallBlockingText, type ModeChangeIntent, type ReconnectPlan, type RoutingGestures } from '../ui/home';
 import { appStateSelectionPort, type CoreServices } from '../app';
 import { modeChangePlanBuildOf, stageReconnectPlan } from './homeConnect';
-import { RuleSetOperations, startTracked } from './ruleSetOperations';
+import { RuleSetOperations, startTracked, vpnStartClassifier } from './ruleSetOperations';
 
 export interface HomeModeChangeInputs {
   vpn: VpnServices;
@@ -27,10 +28,40 @@ export interface HomeModeChangeInputs {
 }
 
 /** A plan's switch: the native entries it carries and, once torn down, the switch's id and intent. */
-interface PlanSwitch {
+export interface PlanSwitch {
   preferences: PlatformVpnPreferences;
   opId?: string;
   intent?: TunnelStartIntent;
+}
+
+/** The plan's node as connection control reads it. */
+function connectNodeOf(node: unknown): { kind: string; autoSelectionKey?: string | null } {
+  if (isAutoNode(node)) return { kind: 'auto', autoSelectionKey: null };
+  const kind = (node as { kind?: unknown } | null)?.kind;
+  return { kind: typeof kind === 'string' ? kind : 'server' };
+}
+
+/**
+ * The reconnect's start for each rung of the rule-set ladder: the first through
+ * the node switch that tore the tunnel down; a rebuilt configuration, once that
+ * switch has ended, as a regular connect of the plan's node.
+ */
+export function modeChangeStart(vpn: Pick<VpnServices, 'nodeSwitch' | 'connectFlow'>, entry: Required<Pick<PlanSwitch, 'intent'>> & PlanSwitch, plan: Pick<ReconnectPlan, 'node' | 'productUuid'>) {
+  const ids = (ruleSetOperationId: number | undefined) => (ruleSetOperationId !== undefined ? { ruleSetOperationId } : {});
+  return (configText: string, ruleSetOperationId: number | undefined, first: boolean): Promise<void> =>
+    first
+      ? vpn.nodeSwitch.connectForNodeSwitching({ configText, intent: entry.intent, ...(entry.opId !== undefined ? { opId: entry.opId } : {}), preferences: { ...entry.preferences }, ...ids(ruleSetOperationId) })
+      : vpn.connectFlow.connect({ config: configText, intent: entry.intent, node: connectNodeOf(plan.node), product: { id: plan.productUuid || null }, ...ids(ruleSetOperationId) });
+}
+
+/** A rung's configuration: the plan for the changed record, its switching record and proxy-chain state staged. */
+export function modeChangeRebuild(build: (record: SettingsRecord) => Promise<CoreReconnectPlan | null>, pending: PendingBuildState) {
+  return async (record: SettingsRecord): Promise<string> => {
+    const plan = await build(record);
+    if (!plan) throw new Error('No configuration for the rule-set fallback');
+    stageReconnectPlan(pending, plan);
+    return plan.configText;
+  };
 }
 
 function modeNameText(texts: AppLocalizations, mode: RoutingMode): string {
@@ -97,18 +128,22 @@ export function homeModeChangeCommit(core: CoreServices, inputs: HomeModeChangeI
     releaseNodeSwitchOwnership: (token, reason, forced) => vpn.nodeSwitch.abortNodeSwitch(token, reason, false, forced),
     ownershipReleased: (token) => !vpn.control.nodeSwitchLive || vpn.control.nodeSwitchOwner !== token,
     // The node-switch connect falls back to a regular start (with the degraded-outbound retry) by itself.
-    // The operation goes with the start, so its connected echo finishes it; a failed start closes it here.
-    connectWithRuleSetFallback: (plan, operation) => {
+    // The operation goes with the start, so its connected echo finishes it; a failed start closes it.
+    // A rule-set download that fails climbs the ladder: the switch has ended by then, so a rebuilt
+    // configuration starts as a regular connect of the plan's node.
+    connectWithRuleSetFallback: (plan, operation, record) => {
       const entry = switchOf(plan);
-      return startTracked(operation, (ruleSetOperationId) =>
-        vpn.nodeSwitch.connectForNodeSwitching({
-          configText: plan.config,
-          intent: entry.intent ?? vpn.service.startIntent('routingModeChange'),
-          ...(entry.opId !== undefined ? { opId: entry.opId } : {}),
-          preferences: { ...entry.preferences },
-          ...(ruleSetOperationId !== undefined ? { ruleSetOperationId } : {}),
-        }),
-      );
+      const start = modeChangeStart(vpn, { ...entry, intent: entry.intent ?? vpn.service.startIntent('routingModeChange') }, plan);
+      const operations = container.tryGet(RuleSetOperations);
+      if (!operations) return startTracked(operation, (id) => start(plan.config, id, true));
+      return operations.startOnLadder(record, operation, {
+        configText: plan.config,
+        start,
+        rebuild: modeChangeRebuild(buildPlan, pending),
+        classifier: vpnStartClassifier(vpn.degradedRetry),
+        log,
+        showNotice: (text) => inputs.toast(text, 'info'),
+      });
     },
     abandonStagedContext: () => {
       const state = core.appState.vpnState;

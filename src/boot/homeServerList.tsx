@@ -7,7 +7,7 @@ import { loadBuildSettings } from '../api';
 import { NavigationItem, NavigationService } from '../app';
 import { BtStatusService, homeBtRestrictionCheck, networkReachable, ProductService, productServiceId, RefreshMode, restrictionLookupOf, shouldRedirectToPurchase, type ProductDataStatus } from '../billing';
 import { createLogger } from '../diagnostics';
-import { userStateOf, type UserProduct } from '../nodes';
+import { LatencyService, userStateOf, type UserProduct } from '../nodes';
 import { HomeProductStatus, HomeServerListEntry, HomeShellState, type EntryFetchOutcome } from '../ui/home';
 import { BillingScreenServices } from '../ui/billing';
 import { DesktopContentPage, PremiumDialogLauncher, PremiumDialogType, showPremiumDialog } from '../ui/common';
@@ -55,8 +55,7 @@ export function registerHomeServerList(services: Pick<AppServices, 'core' | 'ser
       tvSessionBlocked: () => appState.tvSessionBlock !== null,
       refreshing: busy,
       hasSelectedNode: () => appState.selectedNode !== null,
-      // The selected server's row measures itself again when the list shows it.
-      remeasureSelectedServer: () => undefined,
+      remeasureSelectedServer: () => container.tryGet(LatencyService)?.remeasureSelectedServer(),
       fetchProducts,
       log,
     }),

@@ -13,7 +13,7 @@ import { FILES_CHANNEL, MethodChannel, NOTIFICATIONS_CHANNEL, setAppCallHandlers
 import type { KeyValueStore, SettingsService } from '../settings';
 import { dueDateText, NotificationCenter, NotificationPollService, NotificationPollStarter, SupportServices, ANNOUNCEMENT_MARKER_PREFIX, DELTA_POLL_FLAG, isNetworkFailure, LOGIN_CREDENTIALS_CHANGED, SupportApiError, type InboxFilesPort, type NotificationPrefs, type PollBinding, type TapTarget } from '../support';
 import { AnnouncementsScreens, type AnnouncementSeenMarks } from '../ui/account';
-import { fetchInvoiceListPage } from '../billing';
+import { feedInvoicePageOf, fetchInvoiceListPage } from '../billing';
 import { BillingScreenServices, openInvoicesFrom } from '../ui/billing';
 import { openTicketFrom } from '../ui/support';
 import { HomeShellState } from '../ui/home';
@@ -33,10 +33,6 @@ function afterFrame(run: () => void): void {
 
 export function notificationAccountKey(email: string): string {
   return bytesToHex(sha256(new TextEncoder().encode(email.trim().toLowerCase()))).slice(0, 32);
-}
-
-function localDay(date: Date): string {
-  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
 }
 
 function hostInboxFiles(bridge: PlatformBridge): InboxFilesPort {
@@ -193,7 +189,7 @@ export function registerNotifications(core: CoreServices, wiring: NotificationWi
           const page = await fetchInvoiceListPage(billing.deps.addOn.newInvoicesClient(), 25, { accountDigest: onAccountDigest !== undefined });
           recordDigest?.(page.projectionDigest);
           if (page.digestStatus.state !== 'requestFailed') onAccountDigest?.(page.digestStatus);
-          return { complete: page.complete, invoices: page.invoices.map((invoice) => ({ id: invoice.id, status: invoice.status, dueDate: invoice.dueDate ? localDay(invoice.dueDate) : '' })) };
+          return feedInvoicePageOf(page);
         },
       },
       texts: () => {
@@ -207,6 +203,7 @@ export function registerNotifications(core: CoreServices, wiring: NotificationWi
               : kind === 'due_soon'
                 ? t.notificationInvoiceDue(String(id), dueDateText(dueDate ?? '', t.localeName?.replace('_', '-')))
                 : t.notificationNewInvoice(String(id)),
+          invoiceDueBody: t.notificationInvoiceDueSoonBody,
           announcementBody: t.notificationAnnouncementTapToRead,
           announcementTitle: t.notificationAnnouncementUntitled,
           updateTitle: (version) => t.notificationUpdateAvailable(version),

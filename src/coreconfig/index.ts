@@ -32,6 +32,7 @@ export { degradeFailedOutbound } from './document/degradeFailedOutbound';
 export { RoutingModeResolver } from './routing/RoutingModeResolver';
 export { SettingsMutationQueue } from './routing/SettingsMutationQueue';
 export { RuleSetStatePublisher } from './ruleset/RuleSetStatePublisher';
+export { BUNDLED_FALLBACK_NOTICE, startWithRuleSetFallback, type FallbackLadderDeps, type StartErrorClassifier } from './ruleset/ruleSetFallback';
 export { RuleSetDownloadFacts } from './ruleset/ruleSetEntries';
 export { registerCoreConfigServices } from './registerCoreConfigServices';
 export { registerSettingsMutations } from './registerSettingsMutations';

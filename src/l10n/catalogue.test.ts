@@ -12,11 +12,11 @@ const accessors = Object.entries(Object.getOwnPropertyDescriptors(AppLocalizatio
 type Texts = Record<string, unknown>;
 
 describe('the catalogue', () => {
-  it('has 2,799 accessors, 307 of them taking arguments', () => {
-    expect(accessors).toHaveLength(2799);
+  it('has 2,800 accessors, 307 of them taking arguments', () => {
+    expect(accessors).toHaveLength(2800);
     const methods = accessors.filter(([, d]) => typeof d.value === 'function');
     expect(methods).toHaveLength(307);
-    expect(accessors.filter(([, d]) => d.get)).toHaveLength(2492);
+    expect(accessors.filter(([, d]) => d.get)).toHaveLength(2493);
     expect(methods.every(([, d]) => (d.value as () => string).length > 0)).toBe(true);
   });
 

@@ -5,7 +5,7 @@ export { InboxStore, inboxFileName, type InboxFilesPort } from './inbox/InboxSto
 export { NotificationPollStarter } from './poll/NotificationPollStarter';
 export { NotificationCenter, ANNOUNCEMENT_MARKER_PREFIX, type NotificationCenterDeps, type NotificationPrefs, type PollBinding, type ShowAlert } from './poll/NotificationCenter';
 export type { ProductReadPort, ProductReadResult } from './poll/accountDigestRefresh';
-export { dueDateText, type FeedSources, type FeedTicket, type FeedAnnouncement, type FeedInvoice } from './poll/NotificationFeeds';
+export { dueDateText, type FeedSources, type FeedTicket, type FeedAnnouncement, type FeedInvoice, type FeedInvoicePage } from './poll/NotificationFeeds';
 export {
   categoryAlertsEnabled,
   decodeTapPayload,

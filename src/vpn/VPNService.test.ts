@@ -6,9 +6,10 @@ import { NativeEventLedger } from './NativeEventLedger';
 import { NativePortsRecord } from './NativePortsRecord';
 import { ledgerFixture, recordingLog } from './testSupport';
 import { VPNService } from './VPNService';
+import { ConnectTapTimings } from './connectTapTimings';
 import { VpnStateWatch } from './VpnStateWatch';
 
-function setUp(options: { state?: ConnectionState; messages?: (key: string, args?: Record<string, string>) => string | undefined } = {}) {
+function setUp(options: { state?: ConnectionState; messages?: (key: string, args?: Record<string, string>) => string | undefined; tapTimings?: ConnectTapTimings } = {}) {
   const fixture = ledgerFixture();
   const ledger = new NativeEventLedger(fixture.deps);
   const log = recordingLog();
@@ -41,6 +42,7 @@ function setUp(options: { state?: ConnectionState; messages?: (key: string, args
     ...(options.messages ? { messages: options.messages } : {}),
     platformName: () => 'linux',
     now: () => 1000,
+    ...(options.tapTimings ? { connectTapTiming: () => options.tapTimings!.current } : {}),
   });
   return { service, ledger, watch, notices, log, crumbs: fixture.crumbs, ports, crashes };
 }
@@ -119,6 +121,24 @@ describe('native errors', () => {
     await service.handleNativeCall('onVPNError', { code: 'START_ABORTED_BY_STOP', recoverable: false });
     expect(notices).toEqual([]);
     expect(watch.state).toBe('connecting');
+  });
+
+  it.each([
+    ['a fatal error after the tap', [{ code: 'TUN_BUSY', message: 'tun busy', recoverable: false, timestamp: 600 }], undefined, 'tun busy'],
+    ['only the first of two', [{ code: 'A', message: 'first', recoverable: false, timestamp: 600 }, { code: 'B', message: 'second', recoverable: false, timestamp: 700 }], undefined, 'first'],
+    ['not a recoverable one', [{ code: 'A', message: 'hiccup', recoverable: true, timestamp: 600 }], undefined, undefined],
+    ['not one from before the tap', [{ code: 'A', message: 'old', recoverable: false, timestamp: 400 }], undefined, undefined],
+    ['not one after the window closed', [{ code: 'A', message: 'late', recoverable: false, timestamp: 900 }], 800, undefined],
+  ])('the connect tap timing takes %s', async (_case, errors, secondTime, message) => {
+    const tapTimings = new ConnectTapTimings();
+    const { service } = setUp({ state: 'connecting', tapTimings });
+    const record = tapTimings.begin(500);
+    if (secondTime !== undefined) tapTimings.secondTime(record, secondTime);
+    for (const error of errors) await service.handleNativeCall('onVPNError', error);
+    expect(record.message).toBe(message);
+    // The second time is stamped once and then kept.
+    expect(tapTimings.secondTime(record, 5000)).toBe(secondTime ?? 5000);
+    expect(tapTimings.secondTime(record, 6000)).toBe(secondTime ?? 5000);
   });
 
   it('a recoverable error shows its notice and leaves the state', async () => {

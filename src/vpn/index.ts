@@ -24,6 +24,9 @@ export {
 } from './teardownCorroboration';
 export { runCorrectiveReconnect, type CorrectiveReconnectHolder } from './CorrectiveReconnect';
 export { RuleSetDispatchStager, type RuleSetOperationRecords } from './ruleSetDispatch';
+export { DegradedRetryRegistry } from './degradedRetry';
+export { ConnectTapTimings } from './connectTapTimings';
+export type { ConnectTapTiming } from './vpnServiceDeps';
 export { connectErrorText, isHandshakeError, isRetryableConnectError } from './connectFailureText';
 export { OperationClaimRegistry, VpnSettingsApplyLease, refusalText, type VpnApplyRefusal } from './operationClaims';
 export { MARKER_OWNER_LABEL, RESTORE_PENDING_KEY, type MarkerStorage } from './NodeSwitchRestore';

@@ -7,6 +7,7 @@ import { AttemptControl } from './AttemptControl';
 import { ConnectFlow, NO_PREFLIGHT, type ConnectIpDetection, type ConnectPreflightPort } from './ConnectFlow';
 import type { ConnectionState } from './ConnectionState';
 import { DegradedRetryRegistry } from './degradedRetry';
+import { ConnectTapTimings } from './connectTapTimings';
 import { StopCoordinator } from './StopCoordinator';
 import type { CorroborationDeps } from './teardownCorroboration';
 import { RuleSetDispatchStager, type RuleSetOperationRecords } from './ruleSetDispatch';
@@ -118,6 +119,10 @@ export interface VpnServices {
   corroboration: CorroborationDeps;
   claims: OperationClaimRegistry;
   gate: SettingsApplyGate;
+  /** The connect being shown: its tap time and the native error that explains its failure. */
+  tapTimings: ConnectTapTimings;
+  /** The rule-set operations the degraded-outbound retry has taken over. */
+  degradedRetry: DegradedRetryRegistry;
 }
 
 export function registerVpnServices(input: VpnServicesInput): VpnServices {
@@ -229,10 +234,12 @@ export function registerVpnServices(input: VpnServicesInput): VpnServices {
       })
     : null;
   if (splitIssues) states.onChange((change) => splitIssues.onConnectionState(change.next));
+  const tapTimings = input.container.register(ConnectTapTimings, new ConnectTapTimings());
   service = input.container.register(
     VPNService,
     new VPNService({
       log,
+      connectTapTiming: () => tapTimings.current,
       ledger,
       states,
       ...(splitIssues ? { splitTunnel: splitIssues } : {}),
@@ -260,7 +267,7 @@ export function registerVpnServices(input: VpnServicesInput): VpnServices {
   const flows = registerControlFlows(input, { log, clock, channel, control, ledger, states, service, gate });
   stopsRef.current = flows.stops;
   log.info('VPNErrorService.initialize() called — VPN method channel is managed by VPNService');
-  return { channel, haptics, core, ledger, watch, states, service, startup, crashLog, privacyConsent, ports, scope, control, claims, gate, ...flows };
+  return { channel, haptics, core, ledger, watch, states, service, startup, crashLog, privacyConsent, ports, scope, control, claims, gate, tapTimings, ...flows };
 }
 
 interface ControlParts {
@@ -317,10 +324,10 @@ function registerControlFlows(input: VpnServicesInput, parts: ControlParts) {
     void restore.restoreAfterNodeSwitch('first_connected');
   });
   const ruleSets = input.ruleSets ?? (input.ruleSetRecords ? new RuleSetDispatchStager(input.ruleSetRecords, log) : undefined);
-  const degradedRetry = new DegradedRetryRegistry({
+  const degradedRetry = input.container.register(DegradedRetryRegistry, new DegradedRetryRegistry({
     requireCurrentAttempt: (token, label) => control.requireCurrentAttempt(token, label),
     resetSelectorContext: input.resetSelectorContext ?? (() => undefined),
-  });
+  }));
   const starter = input.container.register(
     TunnelStarter,
     new TunnelStarter({
@@ -402,7 +409,7 @@ function registerControlFlows(input: VpnServicesInput, parts: ControlParts) {
     onState: (listener) => states.onChange((change) => listener(change.next)),
     lastStopOpId: () => stops.lastStopOpId,
   };
-  return { stops, stopFlow, starter, connectFlow, nodeSwitch, restore, corroboration };
+  return { stops, stopFlow, starter, connectFlow, nodeSwitch, restore, corroboration, degradedRetry };
 }
 
 /** A marker kept for the run only, where no preference store is given. */

@@ -3,6 +3,7 @@
 // (numbers, amounts, dates, the invoice's own lines), never a text of the app.
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
+import { invoiceSlice } from '../../fake-service';
 import { openApp, screenshot, useAppAndBrowser } from './harness';
 import { signInThroughForm } from './signInForm';
 import { testPageDir } from './signedInApp';
@@ -55,7 +56,8 @@ it('shows no text of its own outside the catalogue on the invoices list, detail 
   await page.waitForTimeout(500);
   await screenshot(page, 'invoices-marked-detail');
   // The invoice's own line item and note.
-  await expectAllMarked(page, 'pushed-page', ['Plus Monthly (2026-12-24 - 2027-01-07)', 'Thank you for staying with VaraRUR.']);
+  const lineItem = invoiceSlice(running.app.fake.state).invoices.find((i) => i.id === 1207)!.items[0]!.description;
+  await expectAllMarked(page, 'pushed-page', [lineItem, 'Thank you for staying with VaraRUR.']);
 
   await page.getByTestId('invoice-pay').click();
   await visible(page, 'billing-pay-method-paypal');

@@ -65,6 +65,16 @@ function staffReply(ticketId: number, message: string, secondsAhead: number) {
 const bell = (page: Page) => page.getByTestId('notification-bell').filter({ visible: true }).first();
 const visible = (page: Page, id: string) => expect.poll(() => page.getByTestId(id).first().isVisible(), { timeout: 15_000 }).toBe(true);
 
+/** A desktop page of the app, signed in with the demo account unless an earlier walk left it signed in. */
+async function openSignedIn(): Promise<Page> {
+  const { email, password } = running.app.fake.state.demo;
+  const page = await running.browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await page.goto(running.app.host.url);
+  await page.waitForSelector('[data-testid="login-email-field"], [data-testid="notification-bell"]', { timeout: 15_000 });
+  if (await page.getByTestId('login-email-field').isVisible()) await signInThroughForm(page, email, password);
+  return page;
+}
+
 /** Back presses until the home page and its bell show again. */
 async function backHome(page: Page): Promise<void> {
   await expect
@@ -146,11 +156,7 @@ it('walks sign-in → bell → inbox with a new ticket reply from the service', 
 });
 
 it('with announcement alerts switched on, a new article raises one alert and its row opens the article', async () => {
-  const { email, password } = running.app.fake.state.demo;
-  const page = await running.browser.newPage({ viewport: { width: 1280, height: 800 } });
-  await page.goto(running.app.host.url);
-  await page.waitForSelector('[data-testid="login-email-field"], [data-testid="notification-bell"]', { timeout: 15_000 });
-  if (await page.getByTestId('login-email-field').isVisible()) await signInThroughForm(page, email, password);
+  const page = await openSignedIn();
 
   // Settings → Notifications → Announcements on (off by default).
   await page.getByTestId('nav-settings').click();
@@ -196,5 +202,29 @@ it('with announcement alerts switched on, a new article raises one alert and its
   await row.click();
   await visible(page, 'duo-announcement-article-900');
   expect((await calls()).length).toBe(before + 1);
+  await page.close();
+});
+
+it('an unpaid invoice falling due within three days raises its due-soon alert, the catalogue text as its body', async () => {
+  const page = await openSignedIn();
+  await visible(page, 'notification-bell');
+
+  // The traffic pack's invoice, already listed, now falls due in two days.
+  const before = (await calls()).length;
+  const invoice = invoiceSlice(running.app.fake.state).invoices.find((i) => i.id === 1301)!;
+  invoice.dueDate = new Date(Date.now() + 2 * 86_400_000).toISOString().slice(0, 10);
+  await page.reload();
+  await expect.poll(async () => (await calls()).length, { timeout: 20_000 }).toBeGreaterThan(before);
+  const shown = (await calls()).slice(before).map((argv) => argv.slice(argv.indexOf('--') + 1));
+  expect(shown).toContainEqual([expect.stringMatching(/^Invoice #1301 is due on [A-Z][a-z]{2} \d{1,2}, \d{4}$/), 'Pay it by then to keep your plan running']);
+
+  await page.getByTestId('nav-home').click({ timeout: 15_000 });
+  await visible(page, 'notification-bell');
+  await bell(page).getByRole('button').click();
+  await visible(page, 'notification-inbox');
+  await expect.poll(() => page.getByTestId('inbox-row').filter({ hasText: 'Invoice #1301 is due on' }).count(), { timeout: 15_000 }).toBe(1);
+  await screenshot(page, 'notification-inbox-due-soon-desktop');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await screenshot(page, 'notification-inbox-due-soon-phone');
   await page.close();
 });

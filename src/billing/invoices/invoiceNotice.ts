@@ -1,8 +1,8 @@
 // The inbox's invoice notices: a new invoice, or one that became overdue; an
 // overdue invoice of a plan in expiry grace explains the grace.
 import type { AppLocalizations } from '../../l10n';
-import { notificationIdFor, type InboxRow } from '../../support';
-import type { InvoiceSummary } from './invoiceSummary';
+import { notificationIdFor, type FeedInvoicePage, type InboxRow } from '../../support';
+import type { InvoiceListPage, InvoiceSummary } from './invoiceSummary';
 
 export const GRACE_BODY_FALLBACK = 'After the end date, your plan runs 3 days at reduced speed (1 Mbps, some node types paused), then it is suspended.';
 
@@ -22,6 +22,18 @@ export function calendarDay(date: Date): number {
 
 export function invoiceAmountText(summary: InvoiceSummary): string {
   return `${summary.currencyPrefix}${summary.total.toFixed2()}${summary.currencySuffix}`;
+}
+
+function localDay(date: Date): string {
+  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+}
+
+/** The notification poll's reading of an invoice page: due dates as local days, totals as amount texts. */
+export function feedInvoicePageOf(page: Pick<InvoiceListPage, 'invoices' | 'complete'>): FeedInvoicePage {
+  return {
+    complete: page.complete,
+    invoices: page.invoices.map((invoice) => ({ id: invoice.id, status: invoice.status, dueDate: invoice.dueDate ? localDay(invoice.dueDate) : '', amountText: invoiceAmountText(invoice) })),
+  };
 }
 
 function inGrace(summary: InvoiceSummary, products: readonly GraceProduct[], now: Date): boolean {

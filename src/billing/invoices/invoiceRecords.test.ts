@@ -5,7 +5,7 @@ import { readInvoiceDetail, readPayMethod, readPayStatus } from './payRecords';
 import { badgeColor, badgeVariantFor } from './statusBadges';
 import { checkPayload, launchTarget, shortenOrderRef } from './InvoiceQrPayModel';
 import { sortInvoices } from './InvoiceListState';
-import { buildInvoiceNotice, GRACE_BODY_FALLBACK } from './invoiceNotice';
+import { buildInvoiceNotice, feedInvoicePageOf, GRACE_BODY_FALLBACK } from './invoiceNotice';
 
 describe('money', () => {
   it.each([
@@ -150,6 +150,26 @@ describe('invoice notices', () => {
     expect(grace(new Date(2026, 11, 29))).toBe('5.00');
     const byDay = readInvoiceSummary({ id: 9, total: 5, dueDate: '2026-12-28' });
     expect(buildInvoiceNotice(byDay, true, { texts: null, products: [{ serviceId: 1, dueDateText: '2026-12-28T10:00:00', graceEndsAt: new Date(2027, 0, 2) }], now }).body).toBe(GRACE_BODY_FALLBACK);
+  });
+
+  it("gives the notification poll each listed invoice's local due day and amount, as the service writes them", () => {
+    // The invoices add-on's list reply, as the service sends it.
+    const page = readInvoiceListPage(
+      {
+        invoices: [
+          { id: 1207, invoicenum: '1207', status: 'Unpaid', total: '9.90', balance: '9.90', currencyCode: 'USD', currencyPrefix: '$', currencySuffix: 'USD', date: '2026-12-24', dueDate: '2027-01-07' },
+          { id: 1208, status: 'Unpaid', total: '3' },
+        ],
+      },
+      false,
+    );
+    expect(feedInvoicePageOf(page)).toEqual({
+      complete: true,
+      invoices: [
+        { id: 1207, status: 'Unpaid', dueDate: '2027-01-07', amountText: '$9.90USD' },
+        { id: 1208, status: 'Unpaid', dueDate: '', amountText: '3.00' },
+      ],
+    });
   });
 });
 

@@ -3036,6 +3036,7 @@ export abstract class AppLocalizations {
   notificationInvoiceDue(invoiceId: string, dueDate: string): string {
     return "Invoice #" + invoiceId + " is due on " + dueDate;
   }
+  declare readonly notificationInvoiceDueSoonBody: string;
   notificationNewTicketReplies(count: number): string {
     return formatInteger(count) + " new ticket replies";
   }
@@ -5618,6 +5619,7 @@ export abstract class AppLocalizations {
       notificationUpdateTapToInstall: "Tap to install",
       notificationAnnouncementTapToRead: "Tap to read announcement",
       notificationInvoicesTapToView: "Tap to view invoices",
+      notificationInvoiceDueSoonBody: "Pay it by then to keep your plan running",
       notificationTicketTapToView: "Tap to view the ticket",
       notificationPermissionBody: "Zideriz will notify you about ticket replies, new invoices, and announcements. No marketing.",
       notificationPermissionAllow: "Allow",

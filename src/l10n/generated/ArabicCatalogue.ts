@@ -3050,6 +3050,7 @@ export class ArabicCatalogue extends AppLocalizations {
       notificationUpdateTapToInstall: "انقر للتثبيت",
       notificationAnnouncementTapToRead: "انقر لقراءة الإعلان",
       notificationInvoicesTapToView: "انقر لعرض الفواتير",
+      notificationInvoiceDueSoonBody: "ادفعها قبل ذلك لتبقى باقتك فعّالة",
       notificationTicketTapToView: "انقر لعرض التذكرة",
       notificationPermissionBody: "سيُعلمك Zideriz بردود التذاكر والفواتير الجديدة والإعلانات. لا رسائل تسويقية.",
       notificationPermissionAllow: "السماح",

@@ -3050,6 +3050,7 @@ export class ChineseCatalogue extends AppLocalizations {
       notificationUpdateTapToInstall: "点击安装",
       notificationAnnouncementTapToRead: "点击阅读公告",
       notificationInvoicesTapToView: "点击查看账单",
+      notificationInvoiceDueSoonBody: "请在到期前付款，以免套餐中断",
       notificationTicketTapToView: "点击查看工单",
       notificationPermissionBody: "Zideriz 会在工单回复、新账单和公告时通知您，不含营销信息。",
       notificationPermissionAllow: "允许",

@@ -3044,6 +3044,7 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
       notificationUpdateTapToInstall: "點擊安裝",
       notificationAnnouncementTapToRead: "點擊閱讀公告",
       notificationInvoicesTapToView: "點擊查看帳單",
+      notificationInvoiceDueSoonBody: "請在到期前付款，以免方案中斷",
       notificationTicketTapToView: "點擊查看客服單",
       notificationPermissionBody: "Zideriz 會在客服單回覆、新帳單和公告時通知您，不含行銷訊息。",
       notificationPermissionAllow: "允許",

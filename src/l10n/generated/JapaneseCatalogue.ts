@@ -3050,6 +3050,7 @@ export class JapaneseCatalogue extends AppLocalizations {
       notificationUpdateTapToInstall: "タップしてインストール",
       notificationAnnouncementTapToRead: "タップしてお知らせを読む",
       notificationInvoicesTapToView: "タップして請求書を表示",
+      notificationInvoiceDueSoonBody: "プランを継続するには期限までにお支払いください",
       notificationTicketTapToView: "タップしてチケットを表示",
       notificationPermissionBody: "Zideriz は、チケットへの返信、新しい請求書、お知らせを通知します。広告は送信しません。",
       notificationPermissionAllow: "許可",

@@ -3050,6 +3050,7 @@ export class KoreanCatalogue extends AppLocalizations {
       notificationUpdateTapToInstall: "탭하여 설치",
       notificationAnnouncementTapToRead: "탭하여 공지 읽기",
       notificationInvoicesTapToView: "탭하여 인보이스 보기",
+      notificationInvoiceDueSoonBody: "요금제를 계속 이용하려면 기한까지 결제하세요",
       notificationTicketTapToView: "탭하여 티켓 보기",
       notificationPermissionBody: "Zideriz 앱이 티켓 답변, 새 인보이스, 공지를 알려 드립니다. 광고는 보내지 않습니다.",
       notificationPermissionAllow: "허용",

@@ -3050,6 +3050,7 @@ export class PersianCatalogue extends AppLocalizations {
       notificationUpdateTapToInstall: "برای نصب بزنید",
       notificationAnnouncementTapToRead: "برای خواندن اطلاعیه بزنید",
       notificationInvoicesTapToView: "برای مشاهدهٔ صورتحساب‌ها بزنید",
+      notificationInvoiceDueSoonBody: "تا آن روز پرداخت کنید تا طرح شما فعال بماند",
       notificationTicketTapToView: "برای مشاهدهٔ تیکت بزنید",
       notificationPermissionBody: "Zideriz دربارهٔ پاسخ‌های تیکت، صورتحساب‌های جدید و اطلاعیه‌ها به شما خبر می‌دهد. بدون تبلیغات.",
       notificationPermissionAllow: "اجازه دادن",

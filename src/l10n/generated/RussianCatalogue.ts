@@ -3050,6 +3050,7 @@ export class RussianCatalogue extends AppLocalizations {
       notificationUpdateTapToInstall: "Нажмите, чтобы установить",
       notificationAnnouncementTapToRead: "Нажмите, чтобы прочитать объявление",
       notificationInvoicesTapToView: "Нажмите, чтобы посмотреть счета",
+      notificationInvoiceDueSoonBody: "Оплатите его до этого срока, чтобы тариф продолжал действовать",
       notificationTicketTapToView: "Нажмите, чтобы открыть обращение",
       notificationPermissionBody: "Zideriz будет сообщать об ответах в обращениях, новых счетах и объявлениях. Без рекламы.",
       notificationPermissionAllow: "Разрешить",

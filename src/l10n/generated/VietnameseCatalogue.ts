@@ -3050,6 +3050,7 @@ export class VietnameseCatalogue extends AppLocalizations {
       notificationUpdateTapToInstall: "Chạm để cài đặt",
       notificationAnnouncementTapToRead: "Chạm để đọc thông báo",
       notificationInvoicesTapToView: "Chạm để xem hoá đơn",
+      notificationInvoiceDueSoonBody: "Hãy thanh toán trước hạn để gói của bạn không bị gián đoạn",
       notificationTicketTapToView: "Chạm để xem yêu cầu",
       notificationPermissionBody: "Zideriz sẽ thông báo cho bạn về phản hồi yêu cầu hỗ trợ, hoá đơn mới và các thông báo. Không có quảng cáo.",
       notificationPermissionAllow: "Cho phép",

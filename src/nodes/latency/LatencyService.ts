@@ -18,6 +18,8 @@ export interface PingableRow {
 
 export class LatencyService {
   private readonly rows = new Set<LatencyRowBinding>();
+  /** A re-measure asked for while no row of the selected server was shown: its next row takes it. */
+  private remeasurePending = false;
 
   /** `frame`: rows are made and released while the screen commits a frame. */
   constructor(
@@ -34,7 +36,26 @@ export class LatencyService {
     const row = new LatencyRowBinding({ ...this.deps, frame: this.frame }, config);
     this.rows.add(row);
     this.frame.run(() => row.start());
+    if (this.remeasurePending && row.isRowSelectedNode()) {
+      this.remeasurePending = false;
+      void row.requestPing(true);
+    }
     return row;
+  }
+
+  /**
+   * Measures the selected server again, past its cached result, in every row
+   * that shows it; with none shown yet, the first such row measures on creation.
+   * A row's measurement already under way is not doubled.
+   */
+  remeasureSelectedServer(): void {
+    const selected = [...this.rows].filter((row) => row.isRowSelectedNode());
+    if (selected.length === 0) {
+      this.remeasurePending = true;
+      return;
+    }
+    this.remeasurePending = false;
+    for (const row of selected) void row.requestPing(true);
   }
 
   releaseRow(row: LatencyRowBinding): void {

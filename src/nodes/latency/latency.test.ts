@@ -4,6 +4,8 @@ import { PlatformException, type IcmpPingResult, type TcpProbeResult } from '../
 import { PingManager, type PingManagerDeps } from './PingManager';
 import { PingResultCache, retryDelay, textHash } from './PingResultCache';
 import type { LatencyProbes } from './latencyTypes';
+import { LatencyService } from './LatencyService';
+import type { LatencyRowConfig } from './LatencyRowBinding';
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -301,5 +303,48 @@ describe('PingManager', () => {
     probes.tcpReplies.push(ok(5));
     await b.ping('10.5.0.1', 443, 'vless');
     expect(seen).toEqual(['b']);
+  });
+});
+
+describe('LatencyService.remeasureSelectedServer', () => {
+  const selected = { kind: 'server', name: 'Tokyo 1', address: '10.7.0.1', port: 443 };
+  const config = (name: string, address: string, isSelected: boolean): LatencyRowConfig => ({ name, address, port: 443, protocol: 'vless', isSelected, isAuto: false, pingsDeferred: false, autoLatency: null, autoSelectedName: null, autoNodeKey: null });
+
+  function serviceRig() {
+    const parts = rig();
+    const latency = new LatencyService({ manager: parts.manager, clock: parts.clock, l10n: () => null, vpnState: () => 'disconnected', selectedNode: () => selected, selectedProduct: () => null });
+    // Both servers were measured a moment ago: an ordinary test answers from that.
+    parts.cache.store('10.7.0.1', 'tcp', 80);
+    parts.cache.store('10.7.0.2', 'tcp', 90);
+    return { ...parts, latency };
+  }
+
+  it("measures the selected server's shown row again, and no other row", async () => {
+    const { latency, probes, cache } = serviceRig();
+    const mine = latency.createRow(config('Tokyo 1', '10.7.0.1', true));
+    const other = latency.createRow(config('Osaka 1', '10.7.0.2', false));
+    probes.tcpReplies.push(ok(80));
+    await Promise.all([mine.requestPing(false), other.requestPing(false)]);
+    expect(probes.tcpCalls.map((c) => c.host)).toEqual(['10.7.0.1']);
+    probes.tcpReplies.push(ok(55));
+    latency.remeasureSelectedServer();
+    await settle();
+    expect(probes.tcpCalls.map((c) => c.host)).toEqual(['10.7.0.1', '10.7.0.1']);
+    expect(cache.get('10.7.0.1')).toMatchObject({ latencyMs: 55 });
+  });
+
+  it('asked before the list shows the row, the first row of the selected server measures once it appears', async () => {
+    const { latency, probes } = serviceRig();
+    latency.remeasureSelectedServer();
+    latency.createRow(config('Osaka 1', '10.7.0.2', false));
+    await settle();
+    expect(probes.tcpCalls).toEqual([]);
+    latency.createRow(config('Tokyo 1', '10.7.0.1', true));
+    await settle();
+    expect(probes.tcpCalls.map((c) => c.host)).toEqual(['10.7.0.1']);
+    // Taken once: a later row of the same server tests by the list's rules again.
+    const again = latency.createRow(config('Tokyo 1', '10.7.0.1', true));
+    await again.requestPing(false);
+    expect(probes.tcpCalls).toHaveLength(1);
   });
 });

@@ -26,6 +26,8 @@ export interface FeedInvoice {
   readonly status: string;
   /** "YYYY-MM-DD". */
   readonly dueDate: string;
+  /** The total as the service writes it, currency prefix and suffix included ("$9.99USD"). */
+  readonly amountText?: string;
 }
 
 /** One page of invoices; complete when every element of the answer was read as an invoice. */
@@ -51,6 +53,8 @@ export interface FeedTexts {
   ticketReplyBody: string;
   /** `dueDate` ("YYYY-MM-DD") comes with a due-soon title. */
   invoiceTitle(kind: 'created' | 'overdue' | 'due_soon', id: number, dueDate?: string): string;
+  /** A due-soon alert's body; when empty the body is the invoice's amount. */
+  invoiceDueBody: string;
   announcementBody: string;
   /** An announcement without a title. */
   announcementTitle: string;
@@ -62,6 +66,8 @@ export const ENGLISH_FEED_TEXTS: FeedTexts = {
   ticketReply: (subject) => subject,
   ticketReplyBody: 'Support replied to your ticket',
   invoiceTitle: (kind, id, dueDate) => (kind === 'created' ? `New invoice #${id}` : kind === 'overdue' ? `Invoice #${id} is overdue` : `Invoice #${id} is due on ${dueDateText(dueDate ?? '', 'en-US')}`),
+  // Without a catalogue a due-soon alert says how much is due.
+  invoiceDueBody: '',
   announcementBody: 'Tap to read',
   announcementTitle: 'New announcement',
   updateTitle: (version) => `Update available v${version}`,
@@ -167,20 +173,22 @@ function invoiceRows(invoices: readonly FeedInvoice[], cursor: InvoiceCursor, no
   const overdue = new Set<number>();
   const dueSoon = new Set<number>();
   const rows: InboxRow[] = [];
-  const row = (id: number, kind: 'created' | 'overdue' | 'due_soon', dueDate?: string): InboxRow => ({ category: 'invoices', targetId: String(id), sourceRevision: kind, title: texts.invoiceTitle(kind, id, dueDate), body: '', ts: now, grouped: false, read: false });
+  const row = (id: number, kind: 'created' | 'overdue' | 'due_soon', dueDate?: string, body = ''): InboxRow => ({ category: 'invoices', targetId: String(id), sourceRevision: kind, title: texts.invoiceTitle(kind, id, dueDate), body, ts: now, grouped: false, read: false });
   for (const invoice of invoices) {
     highest = Math.max(highest, invoice.id);
-    const status = invoice.status.toLowerCase();
+    const status = invoice.status.trim().toLowerCase();
     if (status !== 'unpaid' && status !== 'overdue') continue;
     const days = dueInDays(invoice.dueDate, now);
     if (status === 'overdue' || (days !== null && days < 0)) {
       overdue.add(invoice.id);
       if (!cursor.overdue.has(invoice.id)) rows.push(row(invoice.id, 'overdue'));
-    } else if (invoice.id > cursor.highest) {
-      rows.push(row(invoice.id, 'created'));
-    } else if (days !== null && days <= DUE_SOON_DAYS) {
+      continue;
+    }
+    if (invoice.id > cursor.highest) rows.push(row(invoice.id, 'created'));
+    // A new invoice that is due soon is both: the due-soon notice also comes in a seeding run, where the new one does not.
+    if (status === 'unpaid' && days !== null && days <= DUE_SOON_DAYS) {
       dueSoon.add(invoice.id);
-      if (!cursor.dueSoon.has(invoice.id)) rows.push(row(invoice.id, 'due_soon', invoice.dueDate));
+      if (!cursor.dueSoon.has(invoice.id)) rows.push(row(invoice.id, 'due_soon', invoice.dueDate, texts.invoiceDueBody || (invoice.amountText ?? '')));
     }
   }
   return { rows, cursor: { highest, overdue, dueSoon } };
@@ -211,7 +219,8 @@ export async function runFeeds(sources: FeedSources, cursors: Readonly<Record<st
     const { tickets: _dropped, ...rest } = cursors;
     cursors = rest;
   }
-  const feed = async (name: FeedName, step: () => Promise<InboxRow[] | null>) => {
+  /** `keptWhenSeeding`: the rows a seeding feed still adds (an invoice due soon is news even on the first run). */
+  const feed = async (name: FeedName, step: () => Promise<InboxRow[] | null>, keptWhenSeeding?: (row: InboxRow) => boolean) => {
     // A feed that never ran for this inbox (it failed or was unavailable while the others seeded) seeds on its own.
     const seeding = seed || cursors[name] === undefined;
     if (options.skip?.has(name)) {
@@ -221,8 +230,10 @@ export async function runFeeds(sources: FeedSources, cursors: Readonly<Record<st
     try {
       const found = await step();
       if (found === null) outcomes[name] = 'skipped';
-      else if (seeding) outcomes[name] = 'seeded';
-      else rows.push(...found);
+      else if (seeding) {
+        outcomes[name] = 'seeded';
+        if (keptWhenSeeding) rows.push(...found.filter(keptWhenSeeding));
+      } else rows.push(...found);
     } catch (error) {
       outcomes[name] = 'failed';
       failures[name] = error instanceof Error ? error.message : String(error);
@@ -250,7 +261,7 @@ export async function runFeeds(sources: FeedSources, cursors: Readonly<Record<st
       // An invoice missing from a page that dropped elements may still be due: its alert waits rather than lapses.
       if (page.complete) dueSoonIds = new Set([...result.cursor.dueSoon].map(String));
       return result.rows;
-    }),
+    }, (row) => row.sourceRevision === 'due_soon'),
   ]);
   return { rows, cursors: next, outcomes, failures, errors, ...(dueSoonIds && outcomes.invoices !== 'failed' ? { dueSoonIds } : {}), ...(announcements && outcomes.announcements !== 'failed' ? { announcements } : {}) };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { InboxFilesPort } from '../inbox/InboxStore';
-import { dueDateText, type FeedInvoice, type FeedTicket } from './NotificationFeeds';
+import { dueDateText, ENGLISH_FEED_TEXTS, runFeeds, type FeedInvoice, type FeedTicket } from './NotificationFeeds';
 import { NotificationCenter } from './NotificationCenter';
 import { TOAST_GUARD_KEY } from './toastGuard';
 
@@ -26,6 +26,7 @@ function setUp(options: { toastGuard?: boolean } = {}) {
   };
   const tickets: FeedTicket[] = [];
   const shown: string[] = [];
+  const bodies: string[] = [];
   const prefs = new Map<string, unknown>();
   const guardSeen: unknown[] = [];
   let n = 0;
@@ -44,6 +45,7 @@ function setUp(options: { toastGuard?: boolean } = {}) {
       guardSeen.push(prefs.get(TOAST_GUARD_KEY));
       if (control.failShow) return false;
       shown.push(alert.title);
+      bodies.push(alert.body);
       return true;
     },
     settings: () => ({ os_notifications_enabled: true, notify_ticket_replies: true, notify_invoices: true }),
@@ -55,7 +57,7 @@ function setUp(options: { toastGuard?: boolean } = {}) {
   });
   const reply = (id: number, day: number) => tickets.push({ id, subject: `Ticket ${id}`, status: 'Answered', lastReply: new Date(Date.UTC(2026, 0, day)) });
   const pending = () => (JSON.parse(files.get(INBOX)!) as { pendingAlerts?: string[][] }).pendingAlerts ?? [];
-  return { center, files, control, shown, reply, pending, prefs, guardSeen };
+  return { center, files, control, shown, bodies, reply, pending, prefs, guardSeen };
 }
 
 describe('alert delivery', () => {
@@ -106,7 +108,7 @@ describe('alert delivery', () => {
     const day = (n: number) => new Date(t.control.now + n * 86_400_000).toISOString().slice(0, 10);
     t.control.invoices = [
       { id: 123, status: 'Unpaid', dueDate: day(10) },
-      { id: 124, status: 'Unpaid', dueDate: day(11) },
+      { id: 124, status: 'Unpaid', dueDate: day(11), amountText: '$9.90USD' },
     ];
     await t.center.startForUser('acc1');
     // Eight days on both are due within three days; neither can be shown yet.
@@ -132,12 +134,13 @@ describe('alert delivery', () => {
     t.control.failInvoices = false;
     t.control.invoices = [
       { id: 123, status: 'Paid', dueDate: day(2) },
-      { id: 124, status: 'Unpaid', dueDate: day(3) },
+      { id: 124, status: 'Unpaid', dueDate: day(3), amountText: '$9.90USD' },
     ];
     await t.center.pollNow();
-    // The title names the due date, never "New invoice".
+    // The title names the due date, never "New invoice"; without a catalogue the body is the amount due.
     expect(t.shown).toEqual([`Invoice #124 is due on ${dueDateText(day(3), 'en-US')}`]);
     expect(t.shown[0]).toMatch(/^Invoice #124 is due on [A-Z][a-z]{2} \d{1,2}, \d{4}$/);
+    expect(t.bodies).toEqual(['$9.90USD']);
     expect(t.pending()).toEqual([]);
   });
 
@@ -151,6 +154,34 @@ describe('alert delivery', () => {
     await t.center.pollNow();
     expect(t.guardSeen).toEqual(during);
     expect(t.prefs.get(TOAST_GUARD_KEY)).toEqual(toastGuard ? { trips: 0, inflight: '' } : undefined);
+  });
+});
+
+describe('due-soon rows', () => {
+  const now = Date.UTC(2026, 5, 10, 12);
+  const dueIn = (days: number) => new Date(now + days * 86_400_000).toISOString().slice(0, 10);
+  it.each([
+    ['the catalogue text when it has one', 'Pay it by then to keep your plan running', '$4.99', 'Pay it by then to keep your plan running'],
+    ['the amount when the catalogue text is empty', '', '$4.99', '$4.99'],
+    ['nothing when neither exists', '', undefined, ''],
+  ])('the body is %s', async (_case, dueBody, amountText, body) => {
+    const invoice: FeedInvoice = { id: 7, status: 'Unpaid', dueDate: dueIn(2), ...(amountText !== undefined ? { amountText } : {}) };
+    const sources = { listTickets: async () => [], listAnnouncements: async () => [], listInvoices: async () => ({ invoices: [invoice], complete: true }) };
+    const result = await runFeeds(sources, { tickets: new Date(now).toISOString(), invoices: '7' }, false, now, { ...ENGLISH_FEED_TEXTS, invoiceDueBody: dueBody });
+    expect(result.rows.map((row) => [row.sourceRevision, row.body])).toEqual([['due_soon', body]]);
+  });
+
+  it('a seeding run adds no new or overdue invoice, but still the ones due soon', async () => {
+    const invoices: FeedInvoice[] = [
+      { id: 9, status: 'Unpaid', dueDate: dueIn(2) },
+      { id: 8, status: 'Overdue', dueDate: dueIn(-3) },
+      { id: 7, status: 'Unpaid', dueDate: dueIn(20) },
+    ];
+    const sources = { listTickets: async () => [], listAnnouncements: async () => [], listInvoices: async () => ({ invoices, complete: true }) };
+    const result = await runFeeds(sources, {}, true, now);
+    expect(result.outcomes.invoices).toBe('seeded');
+    expect(result.rows.map((row) => [row.targetId, row.sourceRevision])).toEqual([['9', 'due_soon']]);
+    expect(result.cursors).toMatchObject({ invoices: '9', invoicesOverdue: '8', invoicesDueSoon: '9' });
   });
 });
 

@@ -91,7 +91,7 @@ export class ConnectAttemptLoop<S extends ConnectSettings> {
     let autoDetectUsed = false;
     const rebuild = (s: S) => this.deps.config.build({ ...inputs, settings: s });
     for (let n = 1; ; n++) {
-      if (n > MAX_ATTEMPTS) throw lastError;
+      if (n > MAX_ATTEMPTS) throw this.handOver(run, lastError);
       if (page.mounted && !page.isConnecting) {
         log.warn(`⚠️ Connection cancelled before attempt ${n}`);
         throw cancelled();
@@ -208,9 +208,15 @@ export class ConnectAttemptLoop<S extends ConnectSettings> {
           lastError = e;
           continue;
         }
-        throw e;
+        throw this.handOver(run, e);
       }
     }
+  }
+
+  /** The flow fails with `error`; while no native error has explained it, the failure is handed over for a later notice. */
+  private handOver(run: FlowRun<S>, error: unknown): unknown {
+    if (run.tapTiming && run.tapTiming.message === undefined) run.deferredFailure = run.tapTiming;
+    return error;
   }
 
   private rebuildRefusal(error: unknown, refusedLine: string, failedLine: string): string {

@@ -2,11 +2,17 @@
 // superseded or cancelled flow; otherwise diagnostics, the IPv4 mitigation
 // of one device family, a crash report, and one message with details.
 import { PlatformException } from '../../../platform';
-import { VpnError, coreEngineErrorOf, isHandshakeError, isRevokedByDisconnect, ruleSetFailureKind, terminalOutcomeOf } from '../../../vpn';
+import { VpnError, coreEngineErrorOf, isHandshakeError, isRevokedByDisconnect, ruleSetFailureKind, terminalOutcomeOf, type ConnectTapTiming } from '../../../vpn';
 import { isAbandonedError } from './ConnectAttempt';
 import type { ConnectSettings } from './connectPorts';
 import { HandedOff, QuietEnd, type FlowRun, type FlowUi } from './flowRun';
 import type { HomeConnectDeps } from './homeConnectDeps';
+
+/** How long a failure waits for the native side's explanation, and how often it looks. */
+export const LATER_NOTICE_MS = 2000;
+const LATER_NOTICE_POLL_MS = 100;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function isTimeout(error: unknown): boolean {
   return error instanceof Error && (error.name === 'TimeoutError' || error.name === 'TimeoutException');
@@ -68,15 +74,45 @@ export class ConnectFailureOutcome<S extends ConnectSettings> {
     const keyText = e instanceof VpnError && e.key !== undefined ? (this.deps.errorCatalogue?.text(e.key) ?? this.deps.message(e.key)) : undefined;
     const coreText = core ? this.deps.message(`coreError.${core.code}`) : undefined;
     const message = [this.deps.directPriorityText?.(e), coreText, keyText, notifierMessage].find((t) => t !== undefined && t !== '') ?? '';
+    let shown: string | undefined;
     if (page.mounted) {
-      if (handshake) this.ui.showError(ctx, this.ui.text('connectNetworkFailed', run.failedText));
-      else {
-        const shown = message || run.failedText;
+      if (handshake) {
+        shown = this.ui.text('connectNetworkFailed', run.failedText);
+        this.ui.showError(ctx, shown);
+      } else {
+        shown = message || run.failedText;
         const detail = [coreText, e instanceof Error ? e.message : undefined, String(e)].find((t) => t !== undefined && t.trim() !== '');
         this.ui.showError(ctx, shown, detail !== undefined && detail !== shown ? detail : undefined);
       }
     }
+    if (run.deferredFailure && !diagnosed) void this.notifyConnectFailureLater(run, run.deferredFailure, shown);
     return false;
+  }
+
+  /**
+   * A failure no native error had explained yet: the native side's report may
+   * land just after the flow gave up. Waits at most 2 s for it; when it comes,
+   * the notifier runs once more (no second report) and its text becomes the
+   * details of the error this flow shows, unless a newer connect owns the row.
+   */
+  async notifyConnectFailureLater(run: FlowRun<S>, deferred: ConnectTapTiming, shown: string | undefined): Promise<void> {
+    const { log, page } = this.deps;
+    const { vpn } = this.deps;
+    for (let waited = 0; deferred.message === undefined && waited < LATER_NOTICE_MS; waited += LATER_NOTICE_POLL_MS) await sleep(LATER_NOTICE_POLL_MS);
+    vpn.tapTimings?.secondTime(deferred);
+    const native = deferred.message;
+    if (native === undefined) {
+      log.info('ℹ️ No native report explained the connect failure within 2 s');
+      return;
+    }
+    const text = this.deps.failures.notify(new VpnError(native), false) || native;
+    log.info(`ℹ️ Connect failure explained by a later native report: ${text}`);
+    const { ctx } = run;
+    if (shown === undefined || text === shown || !page.mounted || page.isConnecting || ctx.stalled) return;
+    if (ctx.flowSessionEpoch !== null && ctx.flowSessionEpoch !== this.deps.session.sessionEpoch()) return;
+    if (page.errorMessage === shown) page.update({ errorDetails: text });
+    const dialog = page.errorDialog;
+    if (dialog?.message === shown) page.update({ errorDialog: { ...dialog, details: text } });
   }
 
   private async diagnose(e: unknown): Promise<void> {

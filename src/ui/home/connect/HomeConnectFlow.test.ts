@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserState } from '../../../account';
 import { DirectPriorityConfigException } from '../../../coreconfig';
 import { LoadingOverlayService } from '../../../app';
-import { VpnConnectionState, VpnError } from '../../../vpn';
-import { homeConnectRig, NODE, PRODUCT } from '../../../../test/support/homeConnectRig';
+import { ConnectTapTimings, VpnConnectionState, VpnError } from '../../../vpn';
+import { homeConnectRig, NODE, PRODUCT, type StartScript } from '../../../../test/support/homeConnectRig';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -162,6 +162,16 @@ describe('start attempts', () => {
     expect(rig.calls.toasts).toEqual(['Remote rule sets unavailable. Using bundled local rule sets.']);
     expect(rig.calls.starts.map((s) => s.guarded)).toEqual([true, false, false]);
     expect(rig.vpnState).toBe(C.connected);
+  });
+
+  it('leaves a start the degraded-outbound retry took over to it: no rule-set fallback, the flow fails at once', async () => {
+    const ruleSetError = () => ({ error: new VpnError('start service: initialize rule-set[geosite]: download: unexpected status 503') });
+    const rig = homeConnectRig({}, [ruleSetError(), { state: C.connected }]);
+    rig.deps.vpn.degradedTookOver = () => true;
+    await rig.flow.onConnectTap();
+    expect(rig.calls.configs).toHaveLength(1);
+    expect(rig.calls.starts).toHaveLength(1);
+    expect(rig.vpnState).toBe(C.disconnected);
   });
 
   it('waits 45 s for a start that never connects and shows the connection-failed text with details', async () => {
@@ -337,6 +347,55 @@ describe('failure outcome', () => {
     await rig.flow.onConnectTap();
     expect(rig.page.errorMessage).toBe('Unable to connect.');
     expect(rig.page.errorDetails).toBeNull();
+  });
+});
+
+describe('a failure the native side explains after the flow gave up', () => {
+  function rigWithTapTimings(script: StartScript) {
+    const timings = new ConnectTapTimings();
+    const reported: boolean[] = [];
+    const rig = homeConnectRig({}, [script]);
+    rig.deps.vpn.tapTimings = { begin: () => timings.begin(Date.now()), secondTime: (record) => timings.secondTime(record, Date.now()) };
+    rig.deps.failures.notify = (error, report) => (reported.push(report), error instanceof Error ? error.message : undefined);
+    // Connection control's native error handling: the first fatal report fills the record while its window is open.
+    const nativeReport = (text: string) => {
+      const record = timings.current!;
+      if (record.message === undefined && record.secondTime === undefined) record.message = text;
+    };
+    return { rig, reported, nativeReport };
+  }
+  const tunFailure = { error: new Error('configure tun interface: operation not permitted') };
+
+  it.each([
+    ['within 2 s: the notifier runs once more, unreported, and its text becomes the details', 1900, 'TUN device is held by another VPN', [true, false]],
+    ['after 2 s: nothing changes', 2100, null, [true]],
+  ])('a native report %s', async (_case, reportAt, details, reports) => {
+    const { rig, reported, nativeReport } = rigWithTapTimings(tunFailure);
+    await rig.flow.onConnectTap();
+    expect(rig.page.errorMessage).toBe('configure tun interface: operation not permitted');
+    expect(rig.page.errorDetails).toBeNull();
+    await vi.advanceTimersByTimeAsync(reportAt);
+    nativeReport('TUN device is held by another VPN');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(rig.page.errorDetails).toBe(details);
+    expect(reported).toEqual(reports);
+  });
+
+  it('no later notice after diagnostics ran, nor over a newer connect that owns the row', async () => {
+    const diagnosed = rigWithTapTimings({ error: new VpnError('Android VPN service failed to reach connected state', { key: 'vpnErrorConnectionFailed' }) });
+    await diagnosed.rig.flow.onConnectTap();
+    diagnosed.nativeReport('native reason');
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(diagnosed.reported).toEqual([false]);
+    expect(diagnosed.rig.page.errorDetails).toBe('Android VPN service failed to reach connected state');
+
+    const newer = rigWithTapTimings(tunFailure);
+    await newer.rig.flow.onConnectTap();
+    newer.rig.page.setConnecting(true);
+    newer.nativeReport('native reason');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(newer.reported).toEqual([true, false]);
+    expect(newer.rig.page.errorDetails).toBeNull();
   });
 });
 

@@ -298,7 +298,19 @@ export class HomeConnectFlow<S extends ConnectSettings = ConnectSettings> implem
   private async connectFlow(ctx: FlowContext, failedText: string): Promise<void> {
     const { attempts, session, vpn, log } = this.deps;
     const attempt = attempts.create();
-    const run: FlowRun<S> = { ctx, attempt, intent: vpn.startIntent(), failedText, operation: null, lease: null, outcomeRecorded: false, startedAt: this.now(), failureMark: this.deps.failures.failureMark?.() };
+    const tapTiming = vpn.tapTimings?.begin();
+    const run: FlowRun<S> = {
+      ctx,
+      attempt,
+      intent: vpn.startIntent(),
+      failedText,
+      operation: null,
+      lease: null,
+      outcomeRecorded: false,
+      startedAt: this.now(),
+      failureMark: this.deps.failures.failureMark?.(),
+      ...(tapTiming ? { tapTiming } : {}),
+    };
     const start = { session: session.sessionEpoch(), tunnel: vpn.tunnelStartEpoch(), changes: vpn.stateChangeCount() };
     let handedOff = false;
     try {

@@ -58,7 +58,8 @@ export interface ModeChangeDeps<R> {
   releaseNodeSwitchOwnership(token: string, reason: string, forced: boolean): Promise<void>;
   /** True when connection control already released the ownership. */
   ownershipReleased?(token: string): boolean;
-  connectWithRuleSetFallback(plan: ReconnectPlan, operation: ConnectOperationHandle): Promise<void>;
+  /** Starts the plan; the committed record is what a rule-set fallback rebuilds from. */
+  connectWithRuleSetFallback(plan: ReconnectPlan, operation: ConnectOperationHandle, record: R): Promise<void>;
   abandonStagedContext(reason: string): void;
   deferReconnectBehindActive(intent: ModeChangeIntent): void;
   toast(text: string, kind: 'info' | 'error', durationMs: number): void;
@@ -190,7 +191,7 @@ export class ModeChangeCommit<R> {
       // From here the connect closes the operation.
       handedToConnect = true;
       try {
-        await deps.connectWithRuleSetFallback(plan, operation);
+        await deps.connectWithRuleSetFallback(plan, operation, record);
       } catch (error) {
         if (isRevokedByDisconnect(error)) return;
         timing(`connectWithRuleSetFallback FAILED (${String(error)})`);

@@ -2,7 +2,7 @@
 // configuration builder, connection control and the host. Each is narrow so
 // that the owners plug in their services and tests plug in small fakes.
 import type { UserState } from '../../../account';
-import type { ConnectPrepareProgress, TunnelStartIntent, VpnConnectionState } from '../../../vpn';
+import type { ConnectPrepareProgress, ConnectTapTiming, TunnelStartIntent, VpnConnectionState } from '../../../vpn';
 
 export interface HomeProduct {
   uuid?: string | null;
@@ -122,6 +122,12 @@ export interface ConnectVpnPort {
   abandonStagedContext(reason: string): void;
   /** The degraded-outbound retry has taken the operation over. */
   degradedTookOver?(operation: ConnectOperationHandle): boolean;
+  /** Connection control's record of the connect being shown: its tap time and the native error that lands after it. */
+  tapTimings?: {
+    begin(): ConnectTapTiming;
+    /** Closes the record's window: later native errors no longer fill it. */
+    secondTime(record: ConnectTapTiming): number;
+  };
 }
 
 /** The settings-apply lease of the flow. */

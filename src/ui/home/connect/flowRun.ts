@@ -1,6 +1,6 @@
 // What one connect flow keeps while it runs, and what its parts ask of the
 // screen-facing half of the flow.
-import type { TunnelStartIntent, VpnConnectionState } from '../../../vpn';
+import type { ConnectTapTiming, TunnelStartIntent, VpnConnectionState } from '../../../vpn';
 import type { ConnectAttempt } from './ConnectAttempt';
 import type { ConnectOperationHandle, ConnectSettings } from './connectPorts';
 
@@ -25,6 +25,10 @@ export interface FlowRun<S extends ConnectSettings> {
   startedAt: number;
   /** The failure recorder's mark at the flow's start. */
   failureMark?: unknown;
+  /** Connection control's tap timing of this flow. */
+  tapTiming?: ConnectTapTiming;
+  /** Handed over by the attempt loop when the flow failed before any native error explained it. */
+  deferredFailure?: ConnectTapTiming;
 }
 
 /** The flow's guarded UI callbacks and stage marks. */

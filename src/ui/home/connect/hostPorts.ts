@@ -34,6 +34,8 @@ export function connectVpnPort(vpn: VpnServices, abandonStagedContext: (reason: 
     nativeErrorSince: (since) => vpn.ledger.firstNativeErrorSince(since),
     terminalReasonSince: () => undefined,
     abandonStagedContext,
+    degradedTookOver: (operation) => operation.id !== undefined && vpn.degradedRetry.inDegradedOutboundRetry(operation.id),
+    tapTimings: { begin: () => vpn.tapTimings.begin(Date.now()), secondTime: (record) => vpn.tapTimings.secondTime(record, Date.now()) },
   };
 }
 

@@ -154,9 +154,12 @@ export class HomeProductStatus {
     } else {
       log.info(`✅ Using cached products (${list.length} products), skipping immediate refresh`);
     }
-    setTimeout(() => {
-      if (this.mounted && this.ports.hasSelectedNode()) this.ports.remeasureSelectedServer();
-    }, 0);
+    setTimeout(() => this.remeasureSelectedServer(), 0);
+  }
+
+  /** The selected server's latency, measured again; only while home is attached and a node is selected. */
+  remeasureSelectedServer(): void {
+    if (this.mounted && this.ports.hasSelectedNode()) this.ports.remeasureSelectedServer();
   }
 
   /** Brings the status in line with the list at hand, or fetches when the list is missing or lacks usage (in MiB). */

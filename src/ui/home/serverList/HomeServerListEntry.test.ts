@@ -10,11 +10,13 @@ interface Facts {
   productCount: number;
   /** The status home's product data starts from. */
   status: ProductDataStatus;
+  nodeSelected: boolean;
 }
 
 function harness(over: Partial<HomeServerListPorts> = {}, facts: Partial<Facts> = {}) {
   const lines: string[] = [];
-  const start = { productCount: 1, status: ProductDataStatus.succeededWithData, ...facts };
+  const start = { productCount: 1, status: ProductDataStatus.succeededWithData, nodeSelected: false, ...facts };
+  const remeasured = vi.fn();
   const list = observable.box<readonly { u: number }[]>(Array.from({ length: start.productCount }, () => ({ u: 1 })), { deep: false });
   const state = {
     position: 'home',
@@ -56,15 +58,15 @@ function harness(over: Partial<HomeServerListPorts> = {}, facts: Partial<Facts> 
     publication: () => ProductsPublicationOutcome.fetched,
     tvSessionBlocked: () => false,
     refreshing: () => false,
-    hasSelectedNode: () => false,
-    remeasureSelectedServer: () => undefined,
+    hasSelectedNode: () => start.nodeSelected,
+    remeasureSelectedServer: remeasured,
     // The entry's port is read at call time, so a test may swap it after the harness is built.
     fetchProducts: () => ports.fetchProducts(),
     log,
   });
   runInAction(() => (status.productDataStatus = start.status));
   const entry = new HomeServerListEntry(ports, status);
-  return { entry, ports, lines, state, status };
+  return { entry, ports, lines, state, status, remeasured };
 }
 
 describe('HomeServerListEntry.loadServerList', () => {
@@ -199,6 +201,18 @@ describe('HomeServerListEntry.loadServerList', () => {
     await refused.entry.loadServerList();
     expect(refused.entry.productDataStatus).toBe(ProductDataStatus.credentialError);
     expect(refused.ports.openList).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['a node selected and home attached', true, true, 1],
+    ['no node selected', false, true, 0],
+    ['home no longer attached', true, false, 0],
+  ])('opening the list measures the selected server again: %s', async (_case, nodeSelected, mounted, times) => {
+    const { entry, ports, status, remeasured } = harness({}, { nodeSelected });
+    status.mounted = mounted;
+    await entry.loadServerList();
+    expect(ports.openList).toHaveBeenCalledOnce();
+    expect(remeasured).toHaveBeenCalledTimes(times);
   });
 
   it('settings not loaded: the notice instead of the list', async () => {

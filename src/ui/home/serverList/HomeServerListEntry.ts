@@ -188,6 +188,8 @@ export class HomeServerListEntry {
         return;
       }
       ports.openList();
+      // The list's own first tests may answer from cache; the selected server is measured afresh.
+      this.status.remeasureSelectedServer();
     } catch (error) {
       ports.log.error(`Error in server list navigation: ${error instanceof Error ? error.message : String(error)}`);
     } finally {
