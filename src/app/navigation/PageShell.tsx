@@ -1,8 +1,12 @@
 import { Box, Paper } from '@mui/material';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { publishBarClearance } from '../snackbar/barClearance';
-import { deviceTypeOf, offsetChanged, type Offset } from './deviceType';
+import { deviceTypeOf } from './deviceType';
+import type { Rect } from './hingeRect';
 import { useWindowWidth } from './windowWidth';
+
+// Only a window with a fold measures the shell against it: that code loads with the first fold.
+const HingeStripLayer = lazy(async () => ({ default: (await import('./HingeStripLayer')).HingeStripLayer }));
 
 export interface PageShellProps {
   body: ReactNode;
@@ -20,37 +24,6 @@ export interface PageShellProps {
   sideInsets?: { left: number; right: number };
 }
 
-interface ShellBox {
-  offset: Offset;
-  width: number;
-  height: number;
-}
-
-/** The shell's place on screen, measured after the frame while there is a fold or no place yet. */
-function useShellBox(fold: Rect | null) {
-  const ref = useRef<HTMLDivElement>(null);
-  const [box, setBox] = useState<ShellBox | null>(null);
-  const [, setTick] = useState(0);
-  useLayoutEffect(() => {
-    if (!fold && box) return;
-    const frame = requestAnimationFrame(() => {
-      const element = ref.current;
-      if (!element?.isConnected) return;
-      const rect = element.getBoundingClientRect();
-      const next = { offset: { x: rect.left, y: rect.top }, width: rect.width, height: rect.height };
-      setBox((old) => (old && !offsetChanged(old.offset, next.offset) && old.width === next.width && old.height === next.height ? old : next));
-    });
-    return () => cancelAnimationFrame(frame);
-  });
-  useEffect(() => {
-    if (!fold) return;
-    const again = () => setTick((t) => t + 1);
-    window.addEventListener('resize', again);
-    return () => window.removeEventListener('resize', again);
-  }, [fold]);
-  return { ref, box };
-}
-
 /**
  * Lays a main page out for the screen: top bar, body and bottom bar on phones and on a
  * fold the window spans; a side rail beside the content elsewhere; over a hinge inside
@@ -58,10 +31,9 @@ function useShellBox(fold: Rect | null) {
  */
 export function PageShell({ body, topBar, navigation, background, hasVerticalHinge = false, fold = null, hingeStrip, sideInsets }: PageShellProps) {
   const width = useWindowWidth();
-  const { ref, box } = useShellBox(fold);
-  const screen = { width: window.innerWidth, height: window.innerHeight, bottomInset: 0 };
-  const spans = fold !== null && box !== null && Math.abs(box.width - screen.width) <= 1 && Math.abs(box.height - screen.height) <= 1;
-  const strip = box ? hingeRectInShell(fold, { offsetX: box.offset.x, offsetY: box.offset.y, width: box.width, height: box.height }, screen) : null;
+  const ref = useRef<HTMLDivElement>(null);
+  const [spansFold, setSpansFold] = useState(false);
+  const spans = fold !== null && spansFold;
   const device = deviceTypeOf(width, hasVerticalHinge);
   const mobile = device === 'mobile' || spans;
   const bar = useRef<HTMLDivElement>(null);
@@ -98,44 +70,12 @@ export function PageShell({ body, topBar, navigation, background, hasVerticalHin
           {navigation('bar')}
         </Paper>
       )}
-      {strip && hingeStrip && (
-        <Box data-testid="hinge-strip-place" sx={{ position: 'absolute', zIndex: 1100, overflow: 'hidden' }} style={{ left: strip.left, top: strip.top, width: strip.width, height: strip.height }}>
-          {hingeStrip(strip)}
-        </Box>
+      {fold && (
+        <Suspense fallback={null}>
+          <HingeStripLayer shell={ref} fold={fold} strip={hingeStrip} onSpans={setSpansFold} />
+        </Suspense>
       )}
     </Box>
   );
 }
 
-export interface Rect {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
-
-/**
- * Where the hinge strip goes, in the shell's coordinates: only when the shell
- * spans the screen (within 1 px) and the hinge lies wholly inside it.
- */
-export function hingeRectInShell(
-  fold: Rect | null,
-  shell: { offsetX: number; offsetY: number; width: number; height: number } | null,
-  screen: { width: number; height: number; bottomInset: number },
-): Rect | null {
-  if (!fold || !shell) return null;
-  const spans = Math.abs(shell.width - screen.width) <= 1 && Math.abs(shell.height - screen.height) <= 1;
-  if (!spans || !Number.isFinite(shell.width) || !Number.isFinite(shell.height)) return null;
-  const inside =
-    fold.left >= shell.offsetX &&
-    fold.top >= shell.offsetY &&
-    fold.left + fold.width <= shell.offsetX + shell.width &&
-    fold.top + fold.height <= shell.offsetY + shell.height;
-  if (!inside) return null;
-  const left = Math.max(fold.left, 0);
-  const top = Math.max(fold.top, 0);
-  const right = Math.min(fold.left + fold.width, screen.width);
-  const bottom = Math.min(fold.top + fold.height, screen.height - screen.bottomInset);
-  if (right <= left || bottom <= top) return null;
-  return { left: left - shell.offsetX, top: top - shell.offsetY, width: right - left, height: bottom - top };
-}

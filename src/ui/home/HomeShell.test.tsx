@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigationItem, NavigationService, ServiceContainer, ServiceContainerContext, StorageReadyGate } from '../../app';
 import { LogHub } from '../../diagnostics';
@@ -104,7 +104,7 @@ describe('home shell', () => {
       const place = await screen.findByTestId('hinge-strip-place');
       expect([place.style.left, place.style.top, place.style.width, place.style.height]).toEqual(['500px', '0px', '20px', '768px']);
       expect(screen.getByTestId('page-shell').dataset.layout).toBe('mobile');
-      fireEvent.click(screen.getByTestId('hinge-strip-settings'));
+      fireEvent.click(await screen.findByTestId('hinge-strip-settings'));
       await waitFor(() => expect(navigation.selectedItem).toBe(NavigationItem.settings));
       expect(screen.getByTestId('hinge-strip-settings').getAttribute('aria-pressed')).toBe('true');
       fireEvent.click(screen.getByTestId('hinge-strip-menu'));
@@ -116,10 +116,11 @@ describe('home shell', () => {
       ['lies beyond its right edge', { axis: 'vertical', bounds: { left: 1020, top: 0, width: 20, height: 768 } }],
     ])('is not drawn for a hinge that %s', async (_name, hinge) => {
       renderOnHinge(hinge, { open: false }, []);
-      // Measured once the frame has passed: the bottom bar is there, the strip is not.
+      // Measured once the measuring code has loaded and a frame has passed: the bottom bar is there, the strip is not.
       await waitFor(() => expect(screen.getByTestId('page-shell').dataset.layout).toBe('mobile'));
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-      expect(screen.queryByTestId('hinge-strip')).toBeNull();
+      await import('../../app/navigation/HingeStripLayer');
+      for (let frame = 0; frame < 3; frame++) await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+      expect(screen.queryByTestId('hinge-strip-place')).toBeNull();
     });
 
     it('is off while the navigation menu is open', async () => {

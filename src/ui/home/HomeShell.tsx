@@ -18,14 +18,16 @@ import { AppStateService, NAVIGATION_ITEMS, NavigationItem, NavigationService, P
 import { UserState } from '../../account';
 import { useAppLocalizations } from '../../l10n';
 import { NotificationPollService } from '../../support';
-import { DESKTOP_PAGE_ORDER, DesktopContentPage, DesktopPageStack, useHinge, useSideRail } from '../common';
-import { HingeNavigationStrip } from './HingeNavigationStrip';
+import { DESKTOP_PAGE_ORDER, DesktopContentPage, DesktopPageStack, lazyScreen, useHinge, useSideRail } from '../common';
 import { SideNavigationRail, type RailIcons } from './SideNavigationRail';
 import { HomeAppBar } from './shell/HomeAppBar';
 import { HomeShellState, PAGE_ITEM, PAGE_KEY } from './shell/HomeShellState';
 import { createHomeShellState } from './shell/createHomeShellState';
 import { useBackGuard } from './shell/useBackGuard';
 import { HOME_COLOURS } from './shell/homeAppBarLayout';
+
+// Only a spanned fold draws the strip: it loads with the first one.
+const HingeNavigationStrip = lazyScreen(async () => (await import('./HingeNavigationStrip')).HingeNavigationStrip);
 
 const ICONS: Record<NavigationItem, RailIcons> = {
   [NavigationItem.home]: { icon: <HomeOutlinedIcon />, selectedIcon: <HomeIcon /> },
