@@ -39,6 +39,9 @@ export const FOLD_GEOMETRY_SETTING = 'foldGeometry';
  */
 export const BATTERY_OPTIMIZED_SETTING = 'batteryOptimized';
 
+/** The host reports no network but loopback (the desktop stand-in for a device without a connection; ZIDERIZ_OFFLINE=1). */
+export const NETWORK_OFFLINE_SETTING = 'networkOffline';
+
 export function hostSettingsFromEnvironment(env: NodeJS.ProcessEnv): Partial<HostConfig> {
   const settings: Partial<HostConfig> = {};
   if (env.ZIDERIZ_DATA_DIR) settings.dataDir = path.resolve(env.ZIDERIZ_DATA_DIR);
@@ -49,6 +52,7 @@ export function hostSettingsFromEnvironment(env: NodeJS.ProcessEnv): Partial<Hos
   if (env.ZIDERIZ_TRAY_STAND_IN === '0') settings.extra = { ...settings.extra, [TRAY_STAND_IN_SETTING]: false };
   if (env.ZIDERIZ_FOLD) settings.extra = { ...settings.extra, [FOLD_GEOMETRY_SETTING]: env.ZIDERIZ_FOLD };
   if (env.ZIDERIZ_PLAY_STORE === '1') settings.extra = { ...settings.extra, [PLAY_STORE_INSTALL_SETTING]: true };
+  if (env.ZIDERIZ_OFFLINE === '1') settings.extra = { ...settings.extra, [NETWORK_OFFLINE_SETTING]: true };
   if (env.ZIDERIZ_BATTERY_OPTIMIZED === '1') settings.extra = { ...settings.extra, [BATTERY_OPTIMIZED_SETTING]: true };
   // The program that opens the browser sign-in page (xdg-open by default).
   if (env.ZIDERIZ_BROWSER_LOGIN_OPENER) settings.extra = { ...settings.extra, [BROWSER_LOGIN_OPENER_SETTING]: env.ZIDERIZ_BROWSER_LOGIN_OPENER };

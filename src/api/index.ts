@@ -44,6 +44,7 @@ export { errorText } from './errors/errorText';
 export { AppError, WHMCSException, isTvSessionRefusal } from './errors/errorTypes';
 export { announcementDateText } from './helpers/serviceDates';
 export { openAnnouncementLink, type LinkLauncher } from './helpers/announcementLink';
+export { checkConnectivity, connectivityKinds, type ConnectivityKind } from './helpers/connectivity';
 
 // API roots, remote config, feature flags, web domains.
 export { ApiPathService } from './roots/ApiPathService';

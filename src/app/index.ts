@@ -51,6 +51,8 @@ export { appStateSelectionPort, registerAppState } from './shell/registerAppStat
 export { registerTray, TRAY_TUNNEL_START } from './shell/registerTray';
 export { TrayService, FORCE_EXIT_KEY } from './tray/TrayService';
 export { TrayMenuHost } from './tray/TrayMenuHost';
+export { TrayAppStateBinding, type TrayAppStateSource } from './tray/TrayAppStateBinding';
+export { HOME_OFFLINE_CHECK } from './refresh/CheckLoop';
 export { registerAppStateRefresh, AppStateRefresh, appRefreshResultOf, type AppStateLinks } from './shell/registerAppStateRefresh';
 export { registerAuthStateRestore, StartupRestore } from './shell/registerAuthStateRestore';
 export { PortFeaturesRestoreOutcome } from './portFeatures/turnPortFeaturesOn';

@@ -5,7 +5,7 @@ import { PlatformInfoService, RouteStack, UrlLaunchers, type CoreServices } from
 import { createLogger } from '../diagnostics';
 import type { AppLocaleState } from '../l10n';
 import { collectFailureDiagnostics, ContactSupportAction, HubTopic, SupportServices, type SnapshotSections } from '../support';
-import { HomeConnectState } from '../ui/home';
+import { HomeConnectState, HomeShellState } from '../ui/home';
 import { openSupportHubFrom, type SupportHubEntry } from '../ui/support';
 
 export function openSupportHubOf(core: CoreServices, appLocale: AppLocaleState): (entry: SupportHubEntry) => void {
@@ -27,7 +27,13 @@ export function registerContactSupport(core: CoreServices, snapshot: SnapshotSec
       collect: (lastError) => collectFailureDiagnostics(snapshot, lastError, (line) => log.debug(line)),
       failureText: () => page()?.errorMessage ?? null,
       homeShown: () => page()?.mounted ?? false,
-      openContactSupport: (_topic, diagnostics) => openHub({ topic: HubTopic.cannotConnect, suppliedDiagnostics: { snapshot: diagnostics?.diagnostics ?? null } }),
+      openContactSupport: (_topic, diagnostics) => {
+        const shell = core.container.tryGet(HomeShellState);
+        // An empty hand-over still counts: the page then reports the diagnostics as failed.
+        const detail = diagnostics ?? { diagnostics: null };
+        if (shell) shell.openContactSupport({ topic: HubTopic.cannotConnect, detail });
+        else openHub({ topic: HubTopic.cannotConnect, suppliedDiagnostics: { snapshot: detail.diagnostics } });
+      },
     }),
   );
 }

@@ -2,7 +2,7 @@
 // products in the flow's shapes, the settings record, the configuration builder
 // with the proxy-chain readiness check, and the catalogue.
 import type { UserState } from '../account';
-import { AutoDetectInterfaceFallback, buildReconnectPlan, ConfigAdapterService, type FallbackPreferences, type ReconnectPlan, ProxyChainReadinessService, type RuleSetBases, RuleSetStatePublisher, SplitTunnelService, type RemoteConfigView } from '../coreconfig';
+import { AutoDetectInterfaceFallback, buildReconnectPlan, ConfigAdapterService, type FallbackPreferences, type ReconnectPlan, ProxyChainReadinessService, type RuleSetBases, RuleSetStatePublisher, SplitTunnelService, type RemoteConfigView, type SplitScreenContext } from '../coreconfig';
 import type { JsonObject } from '../platform';
 import { ConnectionHealth, createLogger, redactLogText } from '../diagnostics';
 import { EnglishCatalogue } from '../l10n';
@@ -14,6 +14,8 @@ import { connectErrorText, errorClassOf, type OperationClaimRegistry, type VpnSe
 import { ProductService, RefreshMode } from '../billing';
 import { appStateSelectionPort, LoadingOverlayService, TRAY_TUNNEL_START, type CoreServices } from '../app';
 import { RuleSetOperations } from './ruleSetOperations';
+import { homeSplitPicker } from './homeUtilities';
+import { SettingsScreenServices } from '../ui/settings';
 
 export type AppConnectSettings = ConnectSettings & { record: SettingsRecord };
 
@@ -261,15 +263,15 @@ export function splitPromptOf(core: Pick<CoreServices, 'container' | 'snackbar'>
   return (split: { enabled: boolean; mode: string; packages: readonly string[] }) => {
     const service = container.tryGet(SplitTunnelService);
     if (!service) return Promise.resolve(true);
-    return service.confirmSplitStart(
-      {
-        isMounted: () => prompt.hostMounted,
-        askNoUsableApps: (offerSelectApps) => prompt.ask(offerSelectApps),
-        pushPicker: () => Promise.resolve(null),
-        showError: (message) => void core.snackbar.showError(message),
-      },
-      { ...split, openPicker: async () => container.tryGet(HomeShellState)?.openSettings() },
-    );
+    const screen: SplitScreenContext = {
+      isMounted: () => prompt.hostMounted,
+      askNoUsableApps: (offerSelectApps) => prompt.ask(offerSelectApps),
+      pushPicker: homeSplitPicker(core),
+      showError: (message) => void core.snackbar.showError(message),
+    };
+    // The picker opens over home and saves what was picked; without the settings screen's parts, the settings page has the list.
+    const openPicker = async () => (container.tryGet(SettingsScreenServices) ? service.openSplitAppPicker(screen) : container.tryGet(HomeShellState)?.openSettings());
+    return service.confirmSplitStart(screen, { ...split, openPicker });
   };
 }
 

@@ -1,11 +1,12 @@
 // The home plan-status slot over the running app: the verdict from the products and
 // the account's service list, and each action's way into the rest of the app.
+import { reaction } from 'mobx';
 import { UserState } from '../account';
-import { CLIENT_AREA_LOGIN_PATH, HomeConnectFlow, HomeShellState, openServerListFromHome, planSlotVerdict, usageNoticeAction, type PlanStatusSlotProps } from '../ui/home';
+import { CLIENT_AREA_LOGIN_PATH, HomeConnectFlow, HomeProductStatus, HomeShellState, homeSlotVerdict, PostPurchaseRefresh, inventoryRequestAllowed, productHealthOf, openServerListFromHome, usageNoticeAction, type PlanStatusSlotProps } from '../ui/home';
 import { billingSiteLink } from '../billing';
 import { loadBuildSettings } from '../api';
-import { LaunchUrlOutcome, UrlLaunchers } from '../app';
-import { BillingAddOnServices } from '../billing';
+import { LaunchUrlOutcome, PlatformInfoService, UrlLaunchers } from '../app';
+import { BillingAddOnServices, ProductDataStatus } from '../billing';
 import { BillingScreenServices, openChangePlanPage, openRenewPageFor, openSubscriptionsPage } from '../ui/billing';
 import { productHasNodes } from '../ui/servers';
 import { DesktopContentPage } from '../ui/common';
@@ -22,18 +23,47 @@ export function homePlanStatus(services: AppServices): PlanStatusSlotProps {
   const billing = () => container.get(BillingScreenServices);
   const products = () => appState.products as readonly UserProduct[];
   const signedIn = () => appState.userState === UserState.loginNormal;
+  const tv = () => container.tryGet(PlatformInfoService)?.isAndroidTV ?? false;
+  // Without the home product status (not registered yet) the products in hand count as read; so does a
+  // "loading" that no fetch works on any more (an unconfirmed empty answer leaves it standing).
+  const productDataStatus = () => {
+    const status = container.tryGet(HomeProductStatus);
+    const value = status?.productDataStatus ?? ProductDataStatus.succeededWithData;
+    if (productHealthOf(value) !== 'loading' || status?.isFetchingProducts || servers.store.refreshing) return value;
+    return products().length > 0 ? ProductDataStatus.succeededWithData : ProductDataStatus.succeededEmpty;
+  };
   const requestInventory = (force = false) => {
-    // While the products load, the list asked for would be replaced at once.
-    if (!signedIn() || servers.store.refreshing) return Promise.resolve();
+    // A TV reads no service list; while the products load, the list asked for would be replaced at once.
+    if (!inventoryRequestAllowed({ signedIn: appState.userState !== UserState.notLogin, tv: tv(), productDataStatus: productDataStatus() }) || servers.store.refreshing) return Promise.resolve();
     const { session, inventory } = addOn();
     return inventory.request(session.credentialEpoch, products(), force);
   };
+  // Asked again whenever the request becomes possible or the list changes, not only when the slot draws.
+  reaction(
+    () => ({ ready: !servers.store.refreshing && inventoryRequestAllowed({ signedIn: appState.userState !== UserState.notLogin, tv: tv(), productDataStatus: productDataStatus() }), list: products() }),
+    ({ ready }) => ready && void requestAnimationFrame(() => void requestInventory()),
+    { equals: (a, b) => a.ready === b.ready && a.list === b.list },
+  );
   const homeRefresh = async () => {
     await servers.store.refresh();
     await requestInventory(true);
   };
   return {
-    verdict: () => (signedIn() ? planSlotVerdict(products(), appState.selectedProduct as UserProduct | null, addOn().inventory.value, new Date()) : null),
+    verdict: () => {
+      if (appState.userState === UserState.notLogin) return null;
+      const { inventory, session } = addOn();
+      return homeSlotVerdict({
+        tv: tv(),
+        signedIn: true,
+        productDataStatus: productDataStatus(),
+        products: products(),
+        selected: appState.selectedProduct as UserProduct | null,
+        nodeSelected: appState.selectedNode !== null,
+        inventory: inventory.value,
+        inventoryCurrent: inventory.generation === session.credentialEpoch,
+        now: new Date(),
+      });
+    },
     requestInventory: () => void requestAnimationFrame(() => void requestInventory()),
     locale: localization.appLocale.formattingLocale ?? undefined,
     ports: {
@@ -58,7 +88,10 @@ export function homePlanStatus(services: AppServices): PlanStatusSlotProps {
       // The home screen shows only while signed in; a sign-in the slot asks for is the login screen's.
       signIn: () => log.info('sign-in asked from the plan slot while the home screen shows'),
       purchaseFlow: (stillWanted) => billing().renewOrBuy(stillWanted),
-      postPurchaseRefresh: homeRefresh,
+      postPurchaseRefresh: async () => {
+        await (container.tryGet(PostPurchaseRefresh)?.request() ?? servers.store.refresh());
+        await requestInventory(true);
+      },
       stillWanted: () => signedIn() && (container.tryGet(HomeShellState)?.isShowing(DesktopContentPage.home) ?? true),
       showOutcome: (outcome) => {
         if (outcome === 'capabilityUnavailable') billing().notices.error(localization.appLocale.lookupCatalogueWithoutScreen().planChangeBrowserUnavailable);

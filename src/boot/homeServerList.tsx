@@ -8,7 +8,7 @@ import { NavigationItem, NavigationService } from '../app';
 import { BtStatusService, homeBtRestrictionCheck, networkReachable, ProductService, productServiceId, RefreshMode, restrictionLookupOf, shouldRedirectToPurchase, type ProductDataStatus } from '../billing';
 import { createLogger } from '../diagnostics';
 import { LatencyService, userStateOf, type UserProduct } from '../nodes';
-import { HomeProductStatus, HomeServerListEntry, HomeShellState, type EntryFetchOutcome } from '../ui/home';
+import { HomeProductStatus, HomeServerListEntry, HomeShellState, PostPurchaseRefresh, type EntryFetchOutcome } from '../ui/home';
 import { BillingScreenServices } from '../ui/billing';
 import { DesktopContentPage, PremiumDialogLauncher, PremiumDialogType, showPremiumDialog } from '../ui/common';
 import { serverListFetchOf } from './registerServerList';
@@ -61,6 +61,11 @@ export function registerHomeServerList(services: Pick<AppServices, 'core' | 'ser
     }),
   );
   restore.attachHomeProducts(status);
+  // The store's refresh returns at once while one runs: a purchase then waits for it and refreshes after.
+  const purchaseRefresh = container.register(
+    PostPurchaseRefresh,
+    new PostPurchaseRefresh({ refreshing: () => servers.store.refreshing, authGeneration: () => account.session.credentialEpoch, loggingOut: () => status.isLoggingOut, refresh, log }),
+  );
   const entry: HomeServerListEntry = new HomeServerListEntry({
     productCount: () => products().length,
     isFetchingProducts: () => servers.store.refreshing,
@@ -85,7 +90,7 @@ export function registerHomeServerList(services: Pick<AppServices, 'core' | 'ser
       });
     },
     launchPurchase: (stillRelevant) => container.get(BillingScreenServices).renewOrBuy(stillRelevant),
-    postPurchaseRefresh: refresh,
+    postPurchaseRefresh: () => purchaseRefresh.request(),
     fetchProducts,
     position: () => `${shell()?.currentPage ?? DesktopContentPage.home}|${navigation().selectedItem ?? ''}|${sessionEpoch()}`,
     homeMounted,

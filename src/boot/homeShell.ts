@@ -13,6 +13,7 @@ import { DirectPriorityCardDismissalStore, HomeShellState, ManualRefresh, regist
 import type { AppServices } from './registerAppServices';
 import { homeModeChangeCommit } from './homeModeChange';
 import { splitPromptOf } from './homeConnect';
+import { registerHomeOfflineCheck } from './homeUtilities';
 import { PlatformInfoService, TrayService, type CoreServices } from '../app';
 import type { registerServerList } from './registerServerList';
 
@@ -26,6 +27,7 @@ export function registerHomeShell(core: CoreServices, texts: () => AppLocalizati
     () => core.appState.userState,
     (state) => state === UserState.notLogin && shell.resetForSignOut(),
   );
+  registerHomeOfflineCheck(core, texts);
 }
 
 let leaveAsked = false;

@@ -8,7 +8,9 @@ import { HomeShellState, HomeTab, LocalizedHomeShell, openServerListFromHome, Sp
 import { AboutContentPage, AnnouncementsScreens } from '../ui/account';
 import { homeManualRefresh, homeRouting } from './homeShell';
 import { homePlanStatus, homeUsageAction } from './homePlanStatus';
-import { BillingScreenServices, InvoicesTab, LazySubscriptionsPage, openSubscriptionsPage, RenewalNoticeHost } from '../ui/billing';
+import { BillingScreenServices, InvoicesTab, LazySubscriptionsPage, openSubscriptionsPage, RenewalNoticeHost, ServerListBtNote } from '../ui/billing';
+import { findBtStatusService } from '../billing';
+import { productUuidOrNull } from '../nodes';
 import { DesktopContentPage } from '../ui/common';
 import { SupportContactTab, SupportTicketsTab } from '../ui/support';
 import { HUB_TOPICS } from '../support';
@@ -91,7 +93,9 @@ export function AppHomeShell({ services }: { services: AppServices }) {
         pages={{
           announcements: () => core.container.tryGet(AnnouncementsScreens)?.shellPage(),
           [NavigationItem.home]: (title) => <HomeTab deps={homeTab} title={title} />,
-          [NavigationItem.servers]: (title) => <LazyServerListPage store={services.servers.store} title={title} />,
+          [NavigationItem.servers]: (title) => (
+            <LazyServerListPage store={services.servers.store} title={title} notice={<ServerListBtNote statusSource={findBtStatusService(core.container)} productKey={() => productUuidOrNull(services.servers.store.currentProduct)} />} />
+          ),
           [NavigationItem.settings]: () => <SettingsPage />,
           // In the shell the contact page is where a ticket is written, and the ticket tab where it is read.
           [NavigationItem.supportTickets]: () => <SupportTicketsTab openNewTicket={supportPages.openContact} />,
@@ -102,7 +106,8 @@ export function AppHomeShell({ services }: { services: AppServices }) {
             const topic = HUB_TOPICS.find((t) => t === shell.contactSupportTopic) ?? null;
             // Pushed over home on a phone, back closes it; in place it leads home.
             const routes = core.container.get(RouteStack);
-            return <SupportContactTab topic={topic} onBack={() => (routes.canPop() ? routes.pop() : shell.goHome())} openConversations={supportPages.openTickets} />;
+            const detail = shell.contactSupportDetail;
+            return <SupportContactTab topic={topic} diagnostics={detail ? { snapshot: detail.diagnostics } : undefined} onBack={() => (routes.canPop() ? routes.pop() : shell.goHome())} openConversations={supportPages.openTickets} />;
           },
           [DesktopContentPage.about]: () => <AboutContentPage onClose={() => core.container.get(HomeShellState).openSettings()} />,
           [DesktopContentPage.subscriptions]: () => <LazySubscriptionsPage services={core.container.get(BillingScreenServices)} onClose={() => core.container.get(HomeShellState).openSettings()} />,

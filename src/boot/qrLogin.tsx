@@ -3,7 +3,7 @@
 // entries (approve on the account page, claim on the sign-in screen).
 import { useState } from 'react';
 import { CredentialStore, QrLoginError, type SignInAppConfig } from '../account';
-import { RouteStack } from '../app';
+import { LaunchUrlOutcome, RouteStack, UrlLaunchers } from '../app';
 import { createLogger, type Logger } from '../diagnostics';
 import { DEVICE_INFO_CHANNEL, MethodChannel, PlatformBridge } from '../platform';
 import { QrSignInProtocol, TvPairing } from '../tv';
@@ -83,6 +83,8 @@ function screenDeps(services: AppServices, approveMode: boolean, config: SignInA
     onForegroundChange,
     isTopRoute: place.isTopRoute,
     close: place.close,
+    launchExternal: async (url) => (await core.container.get(UrlLaunchers).launchUrlExternally(new URL(url))) === LaunchUrlOutcome.success,
+    showError: (text) => void core.snackbar.showError(text),
     log,
   };
 }

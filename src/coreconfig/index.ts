@@ -11,7 +11,7 @@ export {
   readProxyConfigStrict,
   ProxyChainReadinessService,
 } from './proxyChain';
-export { readSplitApplyState, AppSplitNoUsableAppsChoice, SplitTunnelService } from './splitTunnel';
+export { readSplitApplyState, AppSplitNoUsableAppsChoice, SplitTunnelService, type SplitScreenContext } from './splitTunnel';
 
 // Core configuration document, rules and rule sets.
 export { parseCidrRange, ipToBytes, type IpFamily } from './ruleset/srs';

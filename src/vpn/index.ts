@@ -4,6 +4,7 @@ export { VpnChannel } from './VpnChannel';
 export { CoreChannel, type CoreVersion } from './CoreChannel';
 export type { ConnectionState } from './ConnectionState';
 export { VpnConnectionState } from './VpnConnectionState';
+export { NativeEventLedger } from './NativeEventLedger';
 export { SESSION_MARKER_KEY, MarkerWriteQueue, readSessionMarker, sessionMarkerJson, type SessionMarker } from './sessionMarker';
 export { VpnError } from './VpnError';
 export { coreEngineErrorOf, isBlockedByPendingStop, isRevokedByDisconnect, isUpdateInstallRefusal, terminalOutcomeOf } from './startErrorCodes';
@@ -14,7 +15,20 @@ export { registerVpnServices, type VpnServices, type VpnServicesInput } from './
 export { AttemptControl, newOperationId, startRevokedByDisconnect, type TunnelStartIntent } from './AttemptControl';
 export type { StartSettingsSource } from './TunnelStarter';
 export type { ConnectIpDetection, ConnectPrepareProgress } from './ConnectFlow';
-export { slotFromAccount, type ClientServiceRecord, type SlotAction, type SlotProduct, type SlotState, type SlotVerdict } from './slotVerdict';
+export {
+  buildSlotItems,
+  deriveSlotVerdict,
+  lifecycleOf,
+  selectedSlotId,
+  slotFromAccount,
+  type ClientServiceRecord,
+  type PendingPurchase,
+  type ReadStatus,
+  type SlotAction,
+  type SlotProduct,
+  type SlotState,
+  type SlotVerdict,
+} from './slotVerdict';
 export {
   awaitCorroboratedDisconnected,
   checkConnectPrepareStall,

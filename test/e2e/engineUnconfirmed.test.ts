@@ -60,13 +60,17 @@ it('asks before starting over an earlier engine: Cancel stays down, Continue con
   await expect.poll(() => label(page), { timeout: 15_000 }).not.toMatch(/Connecting/);
   expect(running.app.hostLines.filter((l) => l.includes('[vpn] tunnel up'))).toHaveLength(0);
 
-  // The failure offers support: the hub opens on its connection topic with the failure's diagnostics.
-  await page.getByTestId('home-connect-contact-support').click({ timeout: 15_000 });
+  // The failure offers support: the shell's contact page opens on its connection topic with the failure's diagnostics.
+  await expect.poll(() => page.getByTestId('connect-error-reason').isVisible(), { timeout: 15_000 }).toBe(true);
+  await screenshot(page, 'home-connect-failed-header-1280x800');
+  await page.getByTestId('connect-error-contact').click({ timeout: 15_000 });
+  await expect.poll(() => page.getByTestId('contact_support_content').isVisible(), { timeout: 15_000 }).toBe(true);
   await expect.poll(() => page.getByTestId('support-hub-diagnostics').textContent(), { timeout: 15_000 }).toContain('Ready');
   await expect.poll(() => page.getByTestId('support-topic-cannotConnect').getAttribute('aria-pressed')).toBe('true');
   await screenshot(page, 'home-contact-support-hub-1280x800');
   await page.getByTestId('support-hub-back').click();
-  await expect.poll(() => page.getByTestId('support-hub-diagnostics').count(), { timeout: 10_000 }).toBe(0);
+  await expect.poll(() => page.getByTestId('contact_support_content').isVisible(), { timeout: 10_000 }).toBe(false);
+  expect(await page.getByTestId('connect-button').isVisible()).toBe(true);
 
   // The refused start leaves the generic error: the next tap clears it, the one after connects.
   await page.setViewportSize({ width: 390, height: 844 });

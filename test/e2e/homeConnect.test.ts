@@ -33,7 +33,12 @@ async function connectAndStop(page: Page, size: string): Promise<void> {
   await expect.poll(() => button.getAttribute('data-busy'), { timeout: 5_000 }).toBe('true');
   await screenshot(page, `home-connect-connecting-${size}`);
   await expect.poll(() => label(page), { timeout: 30_000 }).toMatch(/, Connected$/);
-  expect(await page.getByTestId('home-connect-status').count()).toBe(0);
+  expect(await page.getByTestId('connect-error-reason').count()).toBe(0);
+  // The header card follows the tunnel: the connected logo and an address on its pill.
+  await expect.poll(() => page.getByTestId('logo_connected').count(), { timeout: 10_000 }).toBe(1);
+  expect(await page.getByTestId('connection-header-status').textContent()).toBe('Connected');
+  await page.getByTestId('connection-header-card').scrollIntoViewIfNeeded();
+  await screenshot(page, `home-header-connected-${size}`);
   await page.getByTestId('home_page').evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
   await screenshot(page, `home-connect-connected-${size}`);
 

@@ -79,10 +79,10 @@ it('claims on the sign-in screen, then approves a browser from the account page'
   await typeCode(page, webCode);
   await visible(page, 'qr-login-confirm');
   expect(await page.getByTestId('qr-login-preview-host').textContent()).toBe('www.vararur.test');
-  expect(await page.getByTestId('qr-login-approve').isDisabled()).toBe(true);
+  expect(await page.getByTestId('qr_approve').isDisabled()).toBe(true);
   await shots(page, 'qr-login-confirm');
   await page.getByTestId('qr-login-confirm-box').check();
-  await page.getByTestId('qr-login-approve').click();
+  await page.getByTestId('qr_approve').click();
   await visible(page, 'qr-login-done');
   await shots(page, 'qr-login-done');
   const requests = (await (await fetch(`${running.app.fake.url}/__control/qr_sign_in`)).json()) as { code: string; status: string }[];

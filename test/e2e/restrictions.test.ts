@@ -3,6 +3,7 @@ import { expect, it } from 'vitest';
 import { btStatusSlice } from '../../fake-service/routes/btStatusRoutes';
 import { openApp, screenshot, useAppAndBrowser } from './harness';
 import { signInThroughForm } from './signInForm';
+import { openServersEntry } from './serversEntry';
 
 const running = useAppAndBrowser({ rootFleet: true });
 
@@ -60,6 +61,26 @@ it.each([
   await page.getByTestId('bt-sheet-lifted').getByRole('button').click();
   await expect.poll(() => line.count(), { timeout: 5_000 }).toBe(0);
   slice.services = [];
+  await page.close();
+});
+
+it.each([
+  [1280, 800],
+  [390, 844],
+])('the server list of a throttled plan names its hidden lines and how long they stay hidden at %dx%d', async (width, height) => {
+  const slice = btStatusSlice(running.app.fake.state);
+  slice.scenario = 'throttled';
+  const page = await signedInPage(width, height);
+  await expect.poll(() => page.getByTestId('bt-home-status-line').isVisible(), { timeout: 15_000 }).toBe(true);
+  await openServersEntry(page);
+  const note = page.getByTestId('bt-hidden-lines-note');
+  await expect.poll(() => note.isVisible(), { timeout: 15_000 }).toBe(true);
+  expect(await note.textContent()).toMatch(/earliest end 2 h 1[56] min\)\. VLESS \/ Hysteria2 \/ wireguard lines are hidden/);
+  await screenshot(page, `servers-bt-note-${width}x${height}`);
+  slice.scenario = null;
+  // The shell keeps the chosen entry: leave on home, where the other walks start.
+  await page.locator('[data-testid="nav-home"], [data-testid="duo-rail-home"]').first().click();
+  await expect.poll(() => page.getByTestId('home_page').isVisible(), { timeout: 15_000 }).toBe(true);
   await page.close();
 });
 

@@ -32,22 +32,22 @@ it('walks the usage section, the usage sheet and the traffic options', async () 
   await page.getByTestId('usage-section-open').click();
   await visible(page, 'usage-sheet');
   const sheet = page.getByTestId('usage-sheet');
-  await expect.poll(() => sheet.getByTestId('usage-card-packs').isVisible(), { timeout: 15_000 }).toBe(true);
+  await expect.poll(() => sheet.getByTestId('usage-packs').isVisible(), { timeout: 15_000 }).toBe(true);
   await screenshot(page, 'wallet-usage-sheet-desktop');
   await page.setViewportSize({ width: 390, height: 844 });
   await screenshot(page, 'wallet-usage-sheet-phone');
   await page.setViewportSize({ width: 1280, height: 800 });
 
   // Use the held card: a confirmation, then the card is spent and the sheet reloads.
-  await sheet.getByTestId('usage-card-use').click();
+  await sheet.getByTestId('usage-use-card').click();
   await visible(page, 'confirm-dialog-confirm');
   await page.getByTestId('confirm-dialog-confirm').click();
   await expect.poll(() => trafficSlice(running.app.fake.state).cardUses, { timeout: 15_000 }).toBe(1);
-  await expect.poll(() => sheet.getByTestId('usage-card-use').count(), { timeout: 15_000 }).toBe(0);
+  await expect.poll(() => sheet.getByTestId('usage-use-card').count(), { timeout: 15_000 }).toBe(0);
   expect(trafficActions().filter((a) => a === 'traffic_use_card')).toHaveLength(1);
 
   // The options sheet: the card offer waits for the plan to run out, so only keeping it can be bought.
-  await sheet.getByTestId('usage-card-buy-pack').click();
+  await sheet.getByTestId('usage-buy-pack').click();
   await visible(page, 'traffic-options-sheet');
   await visible(page, 'traffic-refusal-card-1');
   expect(await page.getByTestId('traffic-refusal-card-1').textContent()).toContain('90%');
@@ -81,13 +81,14 @@ it('walks the usage section, the usage sheet and the traffic options', async () 
   await page.getByTestId('usage-sheet-close').click();
   await visible(page, 'subscriptions_page');
 
-  // The detail view frames the same usage block as its own titled section under the card.
+  // The detail page frames the same usage block in a titled section card under the status.
   await page.getByTestId('subscription_open_12').click();
   const detail = page.getByTestId('pushed-page');
   await visible(page, 'subscription_detail_12');
   await expect.poll(() => detail.getByTestId('subscription_usage_12').isVisible(), { timeout: 15_000 }).toBe(true);
-  expect(await detail.getByTestId('subscription_usage_title').textContent()).toBe('Data usage');
-  expect(await detail.getByTestId('subscription_amount_12').textContent()).toMatch(/\d+\.\d{2}/);
+  expect(await detail.getByTestId('subscription_usage_title').getByText('Data usage', { exact: true }).isVisible()).toBe(true);
+  expect(await detail.getByTestId('subscription_usage_title').getByTestId('usage-summary').isVisible()).toBe(true);
+  expect(await detail.getByTestId('subscription_detail_recurring_amount').textContent()).toMatch(/\d+\.\d{2}/);
   await screenshot(page, 'wallet-detail-section-desktop');
   await page.setViewportSize({ width: 390, height: 844 });
   await screenshot(page, 'wallet-detail-section-phone');
@@ -121,17 +122,17 @@ it('uses a held card and opens the options and usage sheets from the Home plan c
 
   // Use the held card on Home: one confirmation, one "traffic_use_card" for the Home service.
   const before = trafficActions().filter((a) => a === 'traffic_use_card').length;
-  await part.getByTestId('usage-card-use').click();
+  await part.getByTestId('usage-use-card').click();
   await visible(page, 'confirm-dialog-confirm');
   await page.getByTestId('confirm-dialog-confirm').click();
   await expect.poll(() => trafficSlice(running.app.fake.state).home.cardUses, { timeout: 15_000 }).toBe(1);
-  await expect.poll(() => part.getByTestId('usage-card-use').count(), { timeout: 15_000 }).toBe(0);
+  await expect.poll(() => part.getByTestId('usage-use-card').count(), { timeout: 15_000 }).toBe(0);
   const used = billingAddOnSlice(running.app.fake.state).bodies.filter((b) => b.action === 'traffic_use_card');
   expect(used).toHaveLength(before + 1);
   expect(used.at(-1)!.body).toMatchObject({ service_id: 101, card_id: 7 });
 
   // The buy button opens the options sheet for the Home service.
-  await part.getByTestId('usage-card-buy-pack').click();
+  await part.getByTestId('usage-buy-pack').click();
   await visible(page, 'traffic-options-sheet');
   await visible(page, 'traffic-buy-pack-10-pack');
   await screenshot(page, 'wallet-home-options-desktop');
@@ -141,7 +142,7 @@ it('uses a held card and opens the options and usage sheets from the Home plan c
   // "View usage" opens the usage sheet of the Home service.
   await page.getByTestId('home-usage-open').click();
   await visible(page, 'usage-sheet');
-  expect(await page.getByTestId('usage-sheet').getByTestId('usage-card-cards').textContent()).toContain('1');
+  expect(await page.getByTestId('usage-sheet').getByTestId('usage-cards').textContent()).toContain('1');
   await page.setViewportSize({ width: 390, height: 844 });
   await screenshot(page, 'wallet-home-usage-sheet-phone');
   await page.getByTestId('usage-sheet-close').click();

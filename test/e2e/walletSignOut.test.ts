@@ -56,7 +56,7 @@ it('closes the usage sheet with the session when the account was closed meanwhil
 it('closes the options sheet with the session when the password was changed meanwhile', async () => {
   const page = await running.browser.newPage({ viewport: { width: 390, height: 844 } });
   await openSignedIn(page);
-  await page.getByTestId('usage-sheet').getByTestId('usage-card-buy-pack').click();
+  await page.getByTestId('usage-sheet').getByTestId('usage-buy-pack').click();
   await visible(page, 'traffic-options-sheet');
   running.app.fake.state.demo.password = `${running.app.fake.state.demo.password}-changed`;
   await returnLater(page, 7);

@@ -5,7 +5,7 @@ import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 import { HTTP_CHANNEL, HTTP_DOWNLOAD_CHANNEL, type HostNetworkInterface } from '../../../src/platform';
 import type { HostPlugin } from '../../host/HostContext';
-import { TEMPORARY_DIR_NAME } from '../../host/hostSettings';
+import { NETWORK_OFFLINE_SETTING, TEMPORARY_DIR_NAME } from '../../host/hostSettings';
 import { benchProbe, benchProbeWindow } from './benchProbe';
 import { ConnectMap } from './connectMap';
 import { startDownload } from './downloadStream';
@@ -23,6 +23,8 @@ export const httpPlugin: HostPlugin = (ctx) => {
   const engine = new HttpEngine({ trust, resolver });
   const environment = readProxyEnvironment(settings.environment ?? process.env);
   const benchWindow = benchProbeWindow(ctx.config.extra);
+  // The offline stand-in lists loopback only, as a device with every connection down.
+  const offline = ctx.config.extra[NETWORK_OFFLINE_SETTING] === true;
 
   ctx.registry.handleMethods(HTTP_CHANNEL, {
     request: async (args, call) => {
@@ -42,7 +44,7 @@ export const httpPlugin: HostPlugin = (ctx) => {
     },
     tcpProbe: benchWindow === null ? (args) => tcpProbe(args, resolver) : benchProbe(benchWindow),
     proxyEnvironment: () => environment,
-    networkInterfaces: () => listInterfaces(),
+    networkInterfaces: () => (offline ? listInterfaces().filter((entry) => entry.internal) : listInterfaces()),
   });
   ctx.registry.handleStream(HTTP_DOWNLOAD_CHANNEL, (args, sink) => startDownload(engine, path.join(ctx.config.dataDir, TEMPORARY_DIR_NAME), args, sink));
   ctx.onShutdown(() => engine.closeAll());

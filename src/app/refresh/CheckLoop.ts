@@ -3,7 +3,7 @@
 // that the tick still speaks for the current session.
 import { UserState, type SessionClaim } from '../../account';
 import { createLogger } from '../../diagnostics';
-import { runUnderTaskKey, type Clock } from '../../platform';
+import { runUnderTaskKey, serviceToken, type Clock } from '../../platform';
 import { ProductsPublicationOutcome, type AppStateService } from '../AppStateService';
 import { AccountStatusError, applyUserStateFromProducts, handleCredentialMetadataInvalid, isConfirmedNoActivePackages, nextRefreshRevision, tvSessionBlockFromResult } from '../sessionVerdicts';
 import type { InFlightRefreshRegistry } from './InFlightRefreshRegistry';
@@ -17,6 +17,9 @@ const OFF_THRESHOLD_MS = 364 * 24 * 60 * 60 * 1000;
 export interface CheckLoopHome {
   mounted(): boolean;
 }
+
+/** The home screen's connectivity check before its offline dialog; registered by the home screen. */
+export const HOME_OFFLINE_CHECK = serviceToken<(home: CheckLoopHome) => Promise<void>>('HomeOfflineCheck');
 
 /** What the invalid-credentials teardown needs of the account core. */
 export interface CredentialErrorSteps {

@@ -15,7 +15,7 @@ import { VpnConnectionState, type VpnServices } from '../../vpn';
 import { ProductsPublicationOutcome, type AppStateService } from '../AppStateService';
 import { goToLogin } from '../navigation/goToLogin';
 import { RouteStack } from '../navigation/RouteStack';
-import { CheckLoop } from '../refresh/CheckLoop';
+import { CheckLoop, HOME_OFFLINE_CHECK } from '../refresh/CheckLoop';
 import { ForegroundRefresh } from '../refresh/ForegroundRefresh';
 import { InFlightRefreshRegistry } from '../refresh/InFlightRefreshRegistry';
 import { RefreshApply } from '../refresh/RefreshApply';
@@ -222,8 +222,8 @@ export function registerAppStateRefresh(core: CoreServices, storage: StorageServ
     },
     clock: systemClock,
     readInterval: () => periodicRefreshPeriod(() => settings.loadSettings()),
-    // The home screen's offline dialog is the home screen's own; nothing to check before it lands.
-    offlineCheck: () => Promise.resolve(),
+    // The offline dialog is the home screen's own.
+    offlineCheck: (home) => container.tryGet(HOME_OFFLINE_CHECK)?.(home) ?? Promise.resolve(),
     refreshRemoteConfig,
     buildCountryAutoNodes: (product) => (refreshTexts(core) ? countryNodes(product) : null),
   });

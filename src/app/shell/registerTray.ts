@@ -9,6 +9,7 @@ import type { SessionMarkerWriter } from '../lifecycle/SessionMarkerWriter';
 import { NavigationItem } from '../navigation/NavigationItem';
 import { NavigationService } from '../navigation/NavigationService';
 import { AppStateServices } from '../registerAppStateServices';
+import { TrayAppStateBinding } from '../tray/TrayAppStateBinding';
 import { TrayMenuHost } from '../tray/TrayMenuHost';
 import { TrayService } from '../tray/TrayService';
 import { mountTrayStandIn } from '../tray/trayStandInView';
@@ -16,7 +17,7 @@ import type { TrayConnection } from '../tray/trayPorts';
 import { appTexts } from './registerAppState';
 import type { CoreServices } from './registerCoreServices';
 import { LocaleController } from '../../l10n';
-import { AppSettingsState, SettingsService } from '../../settings';
+import { SettingsService } from '../../settings';
 
 const log = createLogger();
 
@@ -73,6 +74,7 @@ export function registerTray(core: CoreServices, vpn: VpnServices, markers: Sess
     clearConnectedNode: () => undefined,
   };
   const lifecycle = new MethodChannel(LIFECYCLE_CHANNEL, core.bridge);
+  const binding = container.register(TrayAppStateBinding, new TrayAppStateBinding<unknown>());
   const services = () => container.tryGet(AppStateServices);
   const tray = new TrayService({
     connection,
@@ -101,7 +103,8 @@ export function registerTray(core: CoreServices, vpn: VpnServices, markers: Sess
     },
     clock: systemClock,
     settings: {
-      current: () => container.tryGet(AppSettingsState)?.settings ?? null,
+      // The home page's hold on the settings; without one (signed out) the tray loads them.
+      current: () => binding.settings,
       load: () => (container.tryGet(SettingsService)?.loadSettings() ?? Promise.reject(new Error('no settings service'))),
     },
   });

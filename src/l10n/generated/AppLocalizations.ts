@@ -774,6 +774,9 @@ export abstract class AppLocalizations {
   declare readonly connectSelectedServerUnusable: string;
   declare readonly connectNetworkFailed: string;
   declare readonly connectErrorDetails: string;
+  declare readonly headerContactHint: string;
+  declare readonly headerIpLabel: string;
+  declare readonly headerIpHint: string;
   declare readonly splitPromptTitle: string;
   declare readonly splitPromptMessage: string;
   declare readonly splitPromptConnectAll: string;
@@ -1552,6 +1555,13 @@ export abstract class AppLocalizations {
   trafficPackNextExpires(date: string): string {
     return "Next pack expires " + date;
   }
+  usageExpiresOn(date: string): string {
+    return "Expires " + date;
+  }
+  declare readonly trafficPacksAllUsed: string;
+  declare readonly planNoReset: string;
+  declare readonly resetCardsRefresh: string;
+  declare readonly trafficViewOrders: string;
   trafficPackDataUsed(percent: string, used: string, total: string): string {
     return "Pack data used " + percent + "% (" + used + " / " + total + ")";
   }
@@ -1647,6 +1657,11 @@ export abstract class AppLocalizations {
   declare readonly qrLoginConfirmLocation: string;
   declare readonly qrLoginConfirmAccount: string;
   declare readonly qrLoginLocationUnknown: string;
+  qrLoginLocationFrom(country: string): string {
+    return "Location: " + country;
+  }
+  declare readonly qrLoginWarningTitle: string;
+  declare readonly qrLoginWarningText: string;
   declare readonly qrLoginCountryWarning: string;
   declare readonly qrLoginConfirmBox: string;
   declare readonly qrLoginApprove: string;
@@ -4064,6 +4079,9 @@ export abstract class AppLocalizations {
       connectSelectedServerUnusable: "Could not use the selected server. Please select a server again.",
       connectNetworkFailed: "Network error. Check your connection and try again.",
       connectErrorDetails: "Details",
+      headerContactHint: "Support receives this failure's diagnostics with your message.",
+      headerIpLabel: "IP address",
+      headerIpHint: "Copies the address",
       splitPromptTitle: "Per-app split tunnelling",
       splitPromptMessage: "Per-app split tunnelling is on. Connect all apps through the VPN, or choose the apps first?",
       splitPromptConnectAll: "Connect all apps",
@@ -4514,6 +4532,10 @@ export abstract class AppLocalizations {
       trafficPackBuyButton: "Buy traffic pack",
       trafficPackBalanceUnavailable: "Pack balance unavailable",
       trafficPackNoneActive: "No active packs",
+      trafficPacksAllUsed: "All pack data used",
+      planNoReset: "Does not reset",
+      resetCardsRefresh: "Check again",
+      trafficViewOrders: "View orders",
       trafficOrdersTitle: "Orders",
       resetCardsTitle: "Reset cards",
       resetCardUseNow: "Use now",
@@ -4568,6 +4590,8 @@ export abstract class AppLocalizations {
       qrLoginConfirmLocation: "Location",
       qrLoginConfirmAccount: "Your account",
       qrLoginLocationUnknown: "Unknown",
+      qrLoginWarningTitle: "Check before you approve",
+      qrLoginWarningText: "Approve only a sign-in you started yourself. The browser gets full access to your account.",
       qrLoginCountryWarning: "This request comes from a different country than this device.",
       qrLoginConfirmBox: "I started this sign-in myself on this website",
       qrLoginApprove: "Approve",

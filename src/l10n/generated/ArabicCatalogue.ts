@@ -493,6 +493,9 @@ export class ArabicCatalogue extends AppLocalizations {
   override trafficPackNextExpires(date: string): string {
     return "تنتهي الحزمة التالية في " + date;
   }
+  override usageExpiresOn(date: string): string {
+    return "تنتهي في " + date;
+  }
   override trafficPackDataUsed(percent: string, used: string, total: string): string {
     return "بيانات الحزم المستخدمة " + percent + "% (" + used + " / " + total + ")";
   }
@@ -531,6 +534,9 @@ export class ArabicCatalogue extends AppLocalizations {
   }
   override resetCardLimitReachedUntil(limit: number, date: string): string {
     return "عمليات إعادة التعيين المستخدمة في هذه الدورة: " + formatInteger(limit) + " من " + formatInteger(limit) + ". يمكنك استخدام بطاقة إعادة تعيين مرة أخرى بدءًا من " + date + "، عندما يبلغ استخدام باقتك 80% أو أكثر.";
+  }
+  override qrLoginLocationFrom(country: string): string {
+    return "الموقع: " + country;
   }
   override btTitleSpeedLimit(speed: string): string {
     return "السرعة مقيّدة بـ " + speed + " Mbit/s";
@@ -1495,6 +1501,9 @@ export class ArabicCatalogue extends AppLocalizations {
       connectSelectedServerUnusable: "تعذّر استخدام الخادم المختار. يُرجى اختيار خادم مرة أخرى.",
       connectNetworkFailed: "خطأ في الشبكة. تحقق من اتصالك وحاول مرة أخرى.",
       connectErrorDetails: "التفاصيل",
+      headerContactHint: "يتلقى الدعم بيانات تشخيص هذا الإخفاق مع رسالتك.",
+      headerIpLabel: "عنوان IP",
+      headerIpHint: "ينسخ العنوان",
       splitPromptTitle: "تقسيم النفق لكل تطبيق",
       splitPromptMessage: "تقسيم النفق لكل تطبيق مفعّل. هل تريد توصيل كل التطبيقات عبر VPN، أم اختيار التطبيقات أولًا؟",
       splitPromptConnectAll: "توصيل كل التطبيقات",
@@ -1945,6 +1954,10 @@ export class ArabicCatalogue extends AppLocalizations {
       trafficPackBuyButton: "شراء حزمة بيانات",
       trafficPackBalanceUnavailable: "رصيد الحزم غير متاح",
       trafficPackNoneActive: "لا توجد حزم نشطة",
+      trafficPacksAllUsed: "استُخدمت كل بيانات الحزم",
+      planNoReset: "لا يُعاد التعيين",
+      resetCardsRefresh: "تحقّق مرة أخرى",
+      trafficViewOrders: "عرض الطلبات",
       trafficOrdersTitle: "الطلبات",
       resetCardsTitle: "بطاقات إعادة التعيين",
       resetCardUseNow: "الاستخدام الآن",
@@ -1999,6 +2012,8 @@ export class ArabicCatalogue extends AppLocalizations {
       qrLoginConfirmLocation: "الموقع الجغرافي",
       qrLoginConfirmAccount: "حسابك",
       qrLoginLocationUnknown: "غير معروف",
+      qrLoginWarningTitle: "تحقّق قبل الموافقة",
+      qrLoginWarningText: "وافق فقط على تسجيل دخول بدأته بنفسك. سيحصل المتصفح على وصول كامل إلى حسابك.",
       qrLoginCountryWarning: "يأتي هذا الطلب من بلد غير بلد هذا الجهاز.",
       qrLoginConfirmBox: "بدأت تسجيل الدخول هذا بنفسي على هذا الموقع",
       qrLoginApprove: "موافقة",

@@ -493,6 +493,9 @@ export class ChineseCatalogue extends AppLocalizations {
   override trafficPackNextExpires(date: string): string {
     return "下一个流量包将于 " + date + " 到期";
   }
+  override usageExpiresOn(date: string): string {
+    return date + " 到期";
+  }
   override trafficPackDataUsed(percent: string, used: string, total: string): string {
     return "流量包已用 " + percent + "%（" + used + " / " + total + "）";
   }
@@ -531,6 +534,9 @@ export class ChineseCatalogue extends AppLocalizations {
   }
   override resetCardLimitReachedUntil(limit: number, date: string): string {
     return "本重置周期已使用 " + formatInteger(limit) + "/" + formatInteger(limit) + " 次重置。自 " + date + " 起，套餐用量达到 80% 或以上时可再次使用重置卡。";
+  }
+  override qrLoginLocationFrom(country: string): string {
+    return "位置：" + country;
   }
   override btTitleSpeedLimit(speed: string): string {
     return "已限速至 " + speed + " Mbit/s";
@@ -1495,6 +1501,9 @@ export class ChineseCatalogue extends AppLocalizations {
       connectSelectedServerUnusable: "无法使用所选服务器，请重新选择服务器。",
       connectNetworkFailed: "网络错误。请检查网络连接后重试。",
       connectErrorDetails: "详情",
+      headerContactHint: "客服会随您的消息收到此次失败的诊断信息。",
+      headerIpLabel: "IP 地址",
+      headerIpHint: "复制地址",
       splitPromptTitle: "分应用代理",
       splitPromptMessage: "分应用代理已开启。要让所有应用都通过 VPN 连接，还是先选择应用？",
       splitPromptConnectAll: "连接所有应用",
@@ -1945,6 +1954,10 @@ export class ChineseCatalogue extends AppLocalizations {
       trafficPackBuyButton: "购买流量包",
       trafficPackBalanceUnavailable: "流量包余量不可用",
       trafficPackNoneActive: "没有生效的流量包",
+      trafficPacksAllUsed: "流量包数据已全部用完",
+      planNoReset: "不会重置",
+      resetCardsRefresh: "再次检查",
+      trafficViewOrders: "查看订单",
       trafficOrdersTitle: "订单",
       resetCardsTitle: "重置卡",
       resetCardUseNow: "立即使用",
@@ -1999,6 +2012,8 @@ export class ChineseCatalogue extends AppLocalizations {
       qrLoginConfirmLocation: "位置",
       qrLoginConfirmAccount: "您的账户",
       qrLoginLocationUnknown: "未知",
+      qrLoginWarningTitle: "批准前请确认",
+      qrLoginWarningText: "只批准您自己发起的登录。该浏览器将获得您账户的完整访问权限。",
       qrLoginCountryWarning: "此请求来自与本设备不同的国家或地区。",
       qrLoginConfirmBox: "此次登录是我本人在此网站上发起的",
       qrLoginApprove: "批准",

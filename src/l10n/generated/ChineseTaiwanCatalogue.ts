@@ -487,6 +487,9 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
   override trafficPackNextExpires(date: string): string {
     return "下一個流量包將於 " + date + " 到期";
   }
+  override usageExpiresOn(date: string): string {
+    return date + " 到期";
+  }
   override trafficPackDataUsed(percent: string, used: string, total: string): string {
     return "流量包已用 " + percent + "%（" + used + " / " + total + "）";
   }
@@ -525,6 +528,9 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
   }
   override resetCardLimitReachedUntil(limit: number, date: string): string {
     return "本重置週期已使用 " + formatInteger(limit) + "/" + formatInteger(limit) + " 次重置。自 " + date + " 起，方案用量達到 80% 以上時可再次使用重置卡。";
+  }
+  override qrLoginLocationFrom(country: string): string {
+    return "位置：" + country;
   }
   override btTitleSpeedLimit(speed: string): string {
     return "已限速至 " + speed + " Mbit/s";
@@ -1489,6 +1495,9 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
       connectSelectedServerUnusable: "無法使用所選伺服器，請重新選擇伺服器。",
       connectNetworkFailed: "網路錯誤。請檢查網路連線後再試一次。",
       connectErrorDetails: "詳細資料",
+      headerContactHint: "客服會隨您的訊息收到這次失敗的診斷資訊。",
+      headerIpLabel: "IP 位址",
+      headerIpHint: "複製位址",
       splitPromptTitle: "應用程式分流",
       splitPromptMessage: "應用程式分流已開啟。要讓所有應用程式都透過 VPN 連接，還是先選擇應用程式？",
       splitPromptConnectAll: "連接所有應用程式",
@@ -1939,6 +1948,10 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
       trafficPackBuyButton: "購買流量包",
       trafficPackBalanceUnavailable: "無法取得流量包餘量",
       trafficPackNoneActive: "沒有生效的流量包",
+      trafficPacksAllUsed: "流量包資料已全部用完",
+      planNoReset: "不會重設",
+      resetCardsRefresh: "再次檢查",
+      trafficViewOrders: "查看訂單",
       trafficOrdersTitle: "訂單",
       resetCardsTitle: "重置卡",
       resetCardUseNow: "立即使用",
@@ -1993,6 +2006,8 @@ export class ChineseTaiwanCatalogue extends ChineseCatalogue {
       qrLoginConfirmLocation: "位置",
       qrLoginConfirmAccount: "您的帳戶",
       qrLoginLocationUnknown: "不明",
+      qrLoginWarningTitle: "核准前請確認",
+      qrLoginWarningText: "只核准您自己發起的登入。該瀏覽器將取得您帳戶的完整存取權限。",
       qrLoginCountryWarning: "此要求來自與本裝置不同的國家或地區。",
       qrLoginConfirmBox: "這次登入是我本人在此網站上發起的",
       qrLoginApprove: "核准",

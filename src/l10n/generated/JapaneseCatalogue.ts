@@ -493,6 +493,9 @@ export class JapaneseCatalogue extends AppLocalizations {
   override trafficPackNextExpires(date: string): string {
     return "次のパックの有効期限：" + date;
   }
+  override usageExpiresOn(date: string): string {
+    return "有効期限：" + date;
+  }
   override trafficPackDataUsed(percent: string, used: string, total: string): string {
     return "パックデータの使用量 " + percent + "%（" + used + " / " + total + "）";
   }
@@ -531,6 +534,9 @@ export class JapaneseCatalogue extends AppLocalizations {
   }
   override resetCardLimitReachedUntil(limit: number, date: string): string {
     return "今回のリセットサイクルでリセットを " + formatInteger(limit) + " 回中 " + formatInteger(limit) + " 回使用しました。" + date + " 以降、プランの使用量が 80% 以上になると、再びリセットカードを使用できます。";
+  }
+  override qrLoginLocationFrom(country: string): string {
+    return "場所：" + country;
   }
   override btTitleSpeedLimit(speed: string): string {
     return "速度が " + speed + " Mbit/s に制限されています";
@@ -1495,6 +1501,9 @@ export class JapaneseCatalogue extends AppLocalizations {
       connectSelectedServerUnusable: "選択したサーバーを使用できませんでした。もう一度サーバーを選択してください。",
       connectNetworkFailed: "ネットワークエラーです。接続を確認して、もう一度お試しください。",
       connectErrorDetails: "詳細",
+      headerContactHint: "この失敗の診断情報がメッセージと一緒にサポートへ送られます。",
+      headerIpLabel: "IPアドレス",
+      headerIpHint: "アドレスをコピーします",
       splitPromptTitle: "アプリ別スプリットトンネル",
       splitPromptMessage: "アプリ別スプリットトンネルがオンです。すべてのアプリを VPN 経由で接続しますか？それとも先にアプリを選びますか？",
       splitPromptConnectAll: "すべてのアプリを接続",
@@ -1945,6 +1954,10 @@ export class JapaneseCatalogue extends AppLocalizations {
       trafficPackBuyButton: "データパックを購入",
       trafficPackBalanceUnavailable: "パックの残量を取得できません",
       trafficPackNoneActive: "有効なパックはありません",
+      trafficPacksAllUsed: "パックのデータをすべて使用しました",
+      planNoReset: "リセットされません",
+      resetCardsRefresh: "再確認",
+      trafficViewOrders: "注文を表示",
       trafficOrdersTitle: "注文",
       resetCardsTitle: "リセットカード",
       resetCardUseNow: "今すぐ使用",
@@ -1999,6 +2012,8 @@ export class JapaneseCatalogue extends AppLocalizations {
       qrLoginConfirmLocation: "場所",
       qrLoginConfirmAccount: "あなたのアカウント",
       qrLoginLocationUnknown: "不明",
+      qrLoginWarningTitle: "承認する前に確認してください",
+      qrLoginWarningText: "自分で始めたサインインだけを承認してください。このブラウザーはアカウントへのすべてのアクセス権を得ます。",
       qrLoginCountryWarning: "このリクエストは、このデバイスとは異なる国から送られています。",
       qrLoginConfirmBox: "このウェブサイトでのログインは自分で開始したものです",
       qrLoginApprove: "承認",

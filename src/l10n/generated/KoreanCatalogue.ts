@@ -493,6 +493,9 @@ export class KoreanCatalogue extends AppLocalizations {
   override trafficPackNextExpires(date: string): string {
     return "다음 팩 만료: " + date;
   }
+  override usageExpiresOn(date: string): string {
+    return "만료일: " + date;
+  }
   override trafficPackDataUsed(percent: string, used: string, total: string): string {
     return "팩 데이터 " + percent + "% 사용(" + used + " / " + total + ")";
   }
@@ -531,6 +534,9 @@ export class KoreanCatalogue extends AppLocalizations {
   }
   override resetCardLimitReachedUntil(limit: number, date: string): string {
     return "이번 초기화 주기에 초기화를 " + formatInteger(limit) + "회 중 " + formatInteger(limit) + "회 사용했습니다. " + date + "부터 요금제 사용량이 80% 이상이면 초기화 카드를 다시 사용할 수 있습니다.";
+  }
+  override qrLoginLocationFrom(country: string): string {
+    return "위치: " + country;
   }
   override btTitleSpeedLimit(speed: string): string {
     return "속도가 " + speed + "Mbit/s로 제한됨";
@@ -1495,6 +1501,9 @@ export class KoreanCatalogue extends AppLocalizations {
       connectSelectedServerUnusable: "선택한 서버를 사용할 수 없습니다. 서버를 다시 선택하세요.",
       connectNetworkFailed: "네트워크 오류입니다. 연결을 확인한 후 다시 시도하세요.",
       connectErrorDetails: "세부 정보",
+      headerContactHint: "이 실패의 진단 정보가 메시지와 함께 지원팀에 전달됩니다.",
+      headerIpLabel: "IP 주소",
+      headerIpHint: "주소를 복사합니다",
       splitPromptTitle: "앱별 분할 터널링",
       splitPromptMessage: "앱별 분할 터널링이 켜져 있습니다. 모든 앱을 VPN으로 연결할까요, 아니면 먼저 앱을 선택할까요?",
       splitPromptConnectAll: "모든 앱 연결",
@@ -1945,6 +1954,10 @@ export class KoreanCatalogue extends AppLocalizations {
       trafficPackBuyButton: "트래픽 팩 구매",
       trafficPackBalanceUnavailable: "팩 잔여량을 확인할 수 없음",
       trafficPackNoneActive: "활성 팩 없음",
+      trafficPacksAllUsed: "팩 데이터를 모두 사용했습니다",
+      planNoReset: "초기화되지 않음",
+      resetCardsRefresh: "다시 확인",
+      trafficViewOrders: "주문 보기",
       trafficOrdersTitle: "주문",
       resetCardsTitle: "초기화 카드",
       resetCardUseNow: "지금 사용",
@@ -1999,6 +2012,8 @@ export class KoreanCatalogue extends AppLocalizations {
       qrLoginConfirmLocation: "위치",
       qrLoginConfirmAccount: "내 계정",
       qrLoginLocationUnknown: "알 수 없음",
+      qrLoginWarningTitle: "승인하기 전에 확인하세요",
+      qrLoginWarningText: "직접 시작한 로그인만 승인하세요. 이 브라우저는 계정에 대한 모든 권한을 얻게 됩니다.",
       qrLoginCountryWarning: "이 요청은 이 기기와 다른 국가에서 왔습니다.",
       qrLoginConfirmBox: "이 웹사이트에서 이 로그인을 직접 시작했습니다",
       qrLoginApprove: "승인",

@@ -493,6 +493,9 @@ export class PersianCatalogue extends AppLocalizations {
   override trafficPackNextExpires(date: string): string {
     return "بستهٔ بعدی در " + date + " منقضی می‌شود";
   }
+  override usageExpiresOn(date: string): string {
+    return "انقضا در " + date;
+  }
   override trafficPackDataUsed(percent: string, used: string, total: string): string {
     return "حجم مصرف‌شدهٔ بسته " + percent + "% (" + used + " / " + total + ")";
   }
@@ -531,6 +534,9 @@ export class PersianCatalogue extends AppLocalizations {
   }
   override resetCardLimitReachedUntil(limit: number, date: string): string {
     return "بازنشانی‌های استفاده‌شده در این دوره: " + formatInteger(limit) + " از " + formatInteger(limit) + ". از " + date + " و وقتی مصرف طرح شما به 80% یا بیشتر برسد، می‌توانید دوباره از کارت بازنشانی استفاده کنید.";
+  }
+  override qrLoginLocationFrom(country: string): string {
+    return "مکان: " + country;
   }
   override btTitleSpeedLimit(speed: string): string {
     return "سرعت محدود به " + speed + " Mbit/s";
@@ -1495,6 +1501,9 @@ export class PersianCatalogue extends AppLocalizations {
       connectSelectedServerUnusable: "استفاده از سرور انتخاب‌شده ممکن نشد. لطفاً دوباره سروری انتخاب کنید.",
       connectNetworkFailed: "خطای شبکه. اتصال خود را بررسی کنید و دوباره تلاش کنید.",
       connectErrorDetails: "جزئیات",
+      headerContactHint: "پشتیبانی داده‌های عیب‌یابی این خطا را همراه پیام شما دریافت می‌کند.",
+      headerIpLabel: "نشانی IP",
+      headerIpHint: "نشانی را کپی می‌کند",
       splitPromptTitle: "تونل تقسیم‌شده برای هر برنامه",
       splitPromptMessage: "تونل تقسیم‌شده برای هر برنامه روشن است. همهٔ برنامه‌ها را از طریق VPN وصل می‌کنید، یا اول برنامه‌ها را انتخاب می‌کنید؟",
       splitPromptConnectAll: "اتصال همهٔ برنامه‌ها",
@@ -1945,6 +1954,10 @@ export class PersianCatalogue extends AppLocalizations {
       trafficPackBuyButton: "خرید بستهٔ حجم",
       trafficPackBalanceUnavailable: "موجودی بسته در دسترس نیست",
       trafficPackNoneActive: "بستهٔ فعالی نیست",
+      trafficPacksAllUsed: "همهٔ دادهٔ بسته‌ها مصرف شد",
+      planNoReset: "بازنشانی نمی‌شود",
+      resetCardsRefresh: "بررسی دوباره",
+      trafficViewOrders: "مشاهدهٔ سفارش‌ها",
       trafficOrdersTitle: "سفارش‌ها",
       resetCardsTitle: "کارت‌های بازنشانی",
       resetCardUseNow: "استفادهٔ فوری",
@@ -1999,6 +2012,8 @@ export class PersianCatalogue extends AppLocalizations {
       qrLoginConfirmLocation: "مکان",
       qrLoginConfirmAccount: "حساب شما",
       qrLoginLocationUnknown: "نامشخص",
+      qrLoginWarningTitle: "پیش از تأیید بررسی کنید",
+      qrLoginWarningText: "فقط ورودی را تأیید کنید که خودتان آغاز کرده‌اید. مرورگر به حساب شما دسترسی کامل پیدا می‌کند.",
       qrLoginCountryWarning: "این درخواست از کشوری غیر از کشور این دستگاه آمده است.",
       qrLoginConfirmBox: "این ورود را خودم در این وب‌سایت شروع کردم",
       qrLoginApprove: "تأیید",

@@ -493,6 +493,9 @@ export class RussianCatalogue extends AppLocalizations {
   override trafficPackNextExpires(date: string): string {
     return "Следующий пакет истекает " + date;
   }
+  override usageExpiresOn(date: string): string {
+    return "Истекает " + date;
+  }
   override trafficPackDataUsed(percent: string, used: string, total: string): string {
     return "Использовано трафика пакетов: " + percent + "% (" + used + " / " + total + ")";
   }
@@ -531,6 +534,9 @@ export class RussianCatalogue extends AppLocalizations {
   }
   override resetCardLimitReachedUntil(limit: number, date: string): string {
     return "Использовано сбросов за этот цикл: " + formatInteger(limit) + " из " + formatInteger(limit) + ". Снова использовать карту сброса можно с " + date + ", когда расход по тарифу составит 80% или больше.";
+  }
+  override qrLoginLocationFrom(country: string): string {
+    return "Местоположение: " + country;
   }
   override btTitleSpeedLimit(speed: string): string {
     return "Скорость ограничена до " + speed + " Мбит/с";
@@ -1495,6 +1501,9 @@ export class RussianCatalogue extends AppLocalizations {
       connectSelectedServerUnusable: "Не удалось использовать выбранный сервер. Выберите сервер ещё раз.",
       connectNetworkFailed: "Ошибка сети. Проверьте подключение и попробуйте ещё раз.",
       connectErrorDetails: "Подробности",
+      headerContactHint: "Поддержка получит диагностику этого сбоя вместе с вашим сообщением.",
+      headerIpLabel: "IP-адрес",
+      headerIpHint: "Копирует адрес",
       splitPromptTitle: "Раздельное туннелирование по приложениям",
       splitPromptMessage: "Раздельное туннелирование по приложениям включено. Подключить все приложения через VPN или сначала выбрать приложения?",
       splitPromptConnectAll: "Подключить все приложения",
@@ -1945,6 +1954,10 @@ export class RussianCatalogue extends AppLocalizations {
       trafficPackBuyButton: "Купить пакет трафика",
       trafficPackBalanceUnavailable: "Остаток пакетов недоступен",
       trafficPackNoneActive: "Нет активных пакетов",
+      trafficPacksAllUsed: "Данные пакетов израсходованы",
+      planNoReset: "Не сбрасывается",
+      resetCardsRefresh: "Проверить снова",
+      trafficViewOrders: "Посмотреть заказы",
       trafficOrdersTitle: "Заказы",
       resetCardsTitle: "Карты сброса",
       resetCardUseNow: "Использовать сейчас",
@@ -1999,6 +2012,8 @@ export class RussianCatalogue extends AppLocalizations {
       qrLoginConfirmLocation: "Местоположение",
       qrLoginConfirmAccount: "Ваш аккаунт",
       qrLoginLocationUnknown: "Неизвестно",
+      qrLoginWarningTitle: "Проверьте перед подтверждением",
+      qrLoginWarningText: "Подтверждайте только вход, который вы начали сами. Браузер получит полный доступ к вашему аккаунту.",
       qrLoginCountryWarning: "Этот запрос пришёл из другой страны, чем это устройство.",
       qrLoginConfirmBox: "Я сам начал этот вход на этом сайте",
       qrLoginApprove: "Подтвердить",

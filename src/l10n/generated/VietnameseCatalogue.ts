@@ -493,6 +493,9 @@ export class VietnameseCatalogue extends AppLocalizations {
   override trafficPackNextExpires(date: string): string {
     return "Gói tiếp theo hết hạn " + date;
   }
+  override usageExpiresOn(date: string): string {
+    return "Hết hạn " + date;
+  }
   override trafficPackDataUsed(percent: string, used: string, total: string): string {
     return "Đã dùng dữ liệu gói " + percent + "% (" + used + " / " + total + ")";
   }
@@ -531,6 +534,9 @@ export class VietnameseCatalogue extends AppLocalizations {
   }
   override resetCardLimitReachedUntil(limit: number, date: string): string {
     return "Đã dùng " + formatInteger(limit) + "/" + formatInteger(limit) + " lần đặt lại trong chu kỳ này. Bạn có thể dùng lại thẻ đặt lại từ " + date + ", khi mức sử dụng gói đạt 80% trở lên.";
+  }
+  override qrLoginLocationFrom(country: string): string {
+    return "Vị trí: " + country;
   }
   override btTitleSpeedLimit(speed: string): string {
     return "Tốc độ bị giới hạn ở " + speed + " Mbit/s";
@@ -1495,6 +1501,9 @@ export class VietnameseCatalogue extends AppLocalizations {
       connectSelectedServerUnusable: "Không thể dùng máy chủ đã chọn. Vui lòng chọn lại máy chủ.",
       connectNetworkFailed: "Lỗi mạng. Hãy kiểm tra kết nối và thử lại.",
       connectErrorDetails: "Chi tiết",
+      headerContactHint: "Bộ phận hỗ trợ sẽ nhận thông tin chẩn đoán của lỗi này cùng tin nhắn của bạn.",
+      headerIpLabel: "Địa chỉ IP",
+      headerIpHint: "Sao chép địa chỉ",
       splitPromptTitle: "Chia tách đường hầm theo ứng dụng",
       splitPromptMessage: "Chia tách đường hầm theo ứng dụng đang bật. Kết nối mọi ứng dụng qua VPN, hay chọn ứng dụng trước?",
       splitPromptConnectAll: "Kết nối mọi ứng dụng",
@@ -1945,6 +1954,10 @@ export class VietnameseCatalogue extends AppLocalizations {
       trafficPackBuyButton: "Mua gói lưu lượng",
       trafficPackBalanceUnavailable: "Không xem được số dư gói",
       trafficPackNoneActive: "Không có gói nào đang hoạt động",
+      trafficPacksAllUsed: "Đã dùng hết dữ liệu gói",
+      planNoReset: "Không đặt lại",
+      resetCardsRefresh: "Kiểm tra lại",
+      trafficViewOrders: "Xem đơn hàng",
       trafficOrdersTitle: "Đơn hàng",
       resetCardsTitle: "Thẻ đặt lại",
       resetCardUseNow: "Dùng ngay",
@@ -1999,6 +2012,8 @@ export class VietnameseCatalogue extends AppLocalizations {
       qrLoginConfirmLocation: "Vị trí",
       qrLoginConfirmAccount: "Tài khoản của bạn",
       qrLoginLocationUnknown: "Không rõ",
+      qrLoginWarningTitle: "Hãy kiểm tra trước khi phê duyệt",
+      qrLoginWarningText: "Chỉ phê duyệt lần đăng nhập do chính bạn bắt đầu. Trình duyệt sẽ có toàn quyền truy cập tài khoản của bạn.",
       qrLoginCountryWarning: "Yêu cầu này đến từ một quốc gia khác với thiết bị này.",
       qrLoginConfirmBox: "Tôi đã tự bắt đầu lần đăng nhập này trên trang web này",
       qrLoginApprove: "Duyệt",

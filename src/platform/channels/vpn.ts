@@ -168,6 +168,8 @@ export interface VpnMethods {
   requestBatteryOptimizationExemption: MethodSpec<undefined, boolean>;
   openVpnSettings: MethodSpec<undefined, boolean>;
   openDateTimeSettings: MethodSpec<undefined, boolean>;
+  /** The device's data-roaming settings (not implemented where the platform has none). */
+  openDataRoamingSettings: MethodSpec<undefined, boolean>;
   getAppGroupDirectory: MethodSpec<{ groupId: string }, string | null>;
   isAndroidTV: MethodSpec<undefined, boolean>;
   getPlatformInfo: MethodSpec<undefined, PlatformInfo>;

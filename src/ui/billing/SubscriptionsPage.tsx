@@ -17,6 +17,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
 import { recurringAmountText, STATUS_FILTERS, SubscriptionsPageModel, type DetailRoute, type RestrictionNoteKind, type StatusFilter, type SubscriptionRecord } from '../../billing';
 import { useTexts, type AppLocalizations } from '../../l10n';
+import { SettingsSectionCard } from '../common';
 import type { BillingScreenServices } from './BillingScreenServices';
 import { cycleLabel, statusColour, statusLabel } from './labels';
 import { openChangePlanPage, openRenewPage, openSubscriptionDetail } from './openers';
@@ -279,14 +280,13 @@ export const SubscriptionsPage = observer(function SubscriptionsPage({ services,
   const usageOf = (record: { id: number; name: string }, wrap: (column: ReactNode) => ReactNode) =>
     wallet ? <WalletUsageSection key={`subscription_usage_${record.id}`} services={services} wallet={wallet} serviceId={record.id} productName={record.name} wrap={wrap} /> : null;
   const usage: BadgeSlot = (record) => usageOf(record, (column) => <Box data-testid={`subscription_usage_${record.id}`}>{column}</Box>);
-  // On the detail view the same block stands as its own titled section.
+  // On the detail page the same block stands in a section card of its own.
   const detailUsage: BadgeSlot = (record) =>
     usageOf(record, (column) => (
-      <Box component="section" sx={{ width: '100%', mt: 2 }} data-testid={`subscription_usage_${record.id}`}>
-        <Typography variant="subtitle2" color="text.secondary" sx={{ mb: 1 }} data-testid="subscription_usage_title">
-          {t.subscriptionUsageTitle}
-        </Typography>
-        {column}
+      <Box data-testid={`subscription_usage_${record.id}`}>
+        <SettingsSectionCard title={t.subscriptionUsageTitle} testId="subscription_usage_title">
+          <Box sx={{ px: 2 }}>{column}</Box>
+        </SettingsSectionCard>
       </Box>
     ));
   useEffect(() => {
@@ -353,7 +353,7 @@ export const SubscriptionsPage = observer(function SubscriptionsPage({ services,
               ) : null}
             </Stack>
           ) : null}
-          <Body model={model} formatDate={services.formatDate} badge={badges.badge} usage={usage} openDetail={(record) => openSubscriptionDetail(services, model, record, badges.badge, detailUsage)} />
+          <Body model={model} formatDate={services.formatDate} badge={badges.badge} usage={usage} openDetail={(record) => openSubscriptionDetail(services, model, record, detailUsage)} />
           {badges.sheet}
         </Stack>
       </Box>

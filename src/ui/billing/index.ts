@@ -7,6 +7,7 @@ export { INVOICE_SCREENS } from './invoices/invoiceScreensToken';
 export { InvoicesTab, openInvoicesFrom, openInvoicesPage } from './invoices/openInvoices';
 export { RestrictionPlanBadge, RestrictionStatusLine } from './restriction/RestrictionElements';
 export { useRestrictionSheet, type RestrictionSheetActions } from './restriction/RestrictionSheetHost';
+export { BtHiddenLinesNote, ServerListBtNote, throttledWithHiddenLines } from './restriction/BtHiddenLinesNote';
 export { RenewalNoticeBanner, RenewalNoticeHost, renewalNoticeCopy, renewalNoticeText, RenewalNoticeCopy } from './renewal/RenewalNoticeBanner';
 export { createReferralLauncher, type ReferralLauncherDeps } from './affiliate/openReferralDialog';
 export { openStorePlansScreen, type StorePlansArgs, type StorePlansOpenDeps } from './store/openStorePlans';

@@ -58,13 +58,13 @@ export async function openRenewPageFor(services: BillingScreenServices, serviceI
 }
 
 /** A service's detail view over the subscriptions page, sharing its state. */
-export function openSubscriptionDetail(services: BillingScreenServices, model: SubscriptionsPageModel, record: SubscriptionRecord, badge: (record: SubscriptionRecord) => ReactNode, usage?: (record: SubscriptionRecord) => ReactNode): void {
+export function openSubscriptionDetail(services: BillingScreenServices, model: SubscriptionsPageModel, record: SubscriptionRecord, usage?: (record: SubscriptionRecord) => ReactNode): void {
   const { routes } = services.deps;
   let id: number | null = null;
   const route = {
     isOpen: () => id !== null && routes.routes.some((r) => r.id === id),
     close: () => void (id !== null && routes.closeRoute(id)),
   };
-  void routes.push(record.name, () => <LazySubscriptionDetailPage model={model} record={record} formatDate={services.formatDate} badge={badge} usage={usage} route={route} />, () => true, { ownTitleBar: true });
+  void routes.push(record.name, () => <LazySubscriptionDetailPage model={model} record={record} formatDate={services.formatDate} usage={usage} route={route} />, () => true, { ownTitleBar: true });
   id = routes.topId();
 }

@@ -2,7 +2,7 @@ import { Box, Stack, useMediaQuery } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import type { KeyboardEvent, ReactNode } from 'react';
 import { deviceTypeOf, useWindowWidth } from '../../app';
-import { arrowDirection, moveFocus } from '../common';
+import { arrowDirection, DuoBookLayout, moveFocus } from '../common';
 import { homeColumnLayout } from './homeLayout';
 
 export interface HomePageProps {
@@ -35,7 +35,7 @@ export function HomePage({ title, banners, actions, mainCard, account, tv = fals
   const device = deviceTypeOf(useWindowWidth(), hasVerticalHinge);
   const reducedMotion = useMediaQuery('(prefers-reduced-motion: reduce)');
   const { sideMargin, maxWidth } = homeColumnLayout(device, tv);
-  return (
+  const column = (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
       <Stack
         spacing={2}
@@ -61,5 +61,30 @@ export function HomePage({ title, banners, actions, mainCard, account, tv = fals
         {account}
       </Stack>
     </Box>
+  );
+  if (!hasVerticalHinge || tv) return column;
+  // Beside a vertical hinge: the connection and the main card on one side, the account sections on the other,
+  // each scrolling on its own; when the sides are too narrow for a book, the one column stays.
+  const pane = (testId: string, children: ReactNode) => (
+    <Stack spacing={2} data-testid={testId} data-device={device} sx={{ height: '100%', overflowY: 'auto', '& > *': { flexShrink: 0 }, px: '20px', py: 2, pb: 'calc(16px + env(safe-area-inset-bottom, 0px))', boxSizing: 'border-box' }}>
+      {children}
+    </Stack>
+  );
+  return (
+    <DuoBookLayout
+      primary={pane(
+        // The connection side stands for the whole page where walks look for it.
+        'home_page',
+        <>
+          {banners ? <Box>{banners}</Box> : null}
+          <Stack direction="row" useFlexGap aria-label={title} data-testid="page-home" sx={{ alignItems: 'center', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 1 }}>
+            {actions}
+          </Stack>
+          {mainCard}
+        </>,
+      )}
+      secondary={pane('home-pane-account', account)}
+      onePane={column}
+    />
   );
 }

@@ -4,6 +4,7 @@ import { UserState } from '../../account';
 import { LogHub } from '../../diagnostics';
 import { VpnConnectionState as V } from '../../vpn';
 import { HomePageState, type HomeStateSources } from './HomePageState';
+import { selectionKeyOf } from './selectionKey';
 
 function rig(over: Partial<HomeStateSources> = {}) {
   const sources = observable({
@@ -102,6 +103,23 @@ describe('home page state', () => {
       '📊 HomePageState._onVpnStateChanged: disconnected -> connected, shouldFetch=true',
       '📊 HomePageState._onVpnStateChanged: connected -> disconnected, shouldFetch=false',
     ]);
+    expect(state.errorMessage).toBeNull();
+  });
+
+  it('clears its messages on a new product or node, not on a field of the same ones', () => {
+    const selection = observable({ product: { uuid: 'p1', name: 'Plus' } as { uuid: string; name: string }, node: { address: 'a.example', port: 443, protocolType: 'vless', uuid: 'n1', name: 'Tokyo' } as Record<string, unknown> });
+    const { state } = rig({ selectionKey: () => selectionKeyOf(selection.product.uuid, selection.node) });
+    const showError = () => state.showConnectError('failed', null);
+    showError();
+    runInAction(() => {
+      selection.product = { uuid: 'p1', name: 'Plus renamed' };
+      selection.node = { ...selection.node, name: 'Tokyo renamed' };
+    });
+    expect(state.errorMessage).toBe('failed');
+    runInAction(() => (selection.node = { ...selection.node, port: 8443 }));
+    expect(state.errorMessage).toBeNull();
+    showError();
+    runInAction(() => (selection.product = { uuid: 'p2', name: 'Plus renamed' }));
     expect(state.errorMessage).toBeNull();
   });
 });

@@ -4,6 +4,7 @@ import { UserState } from '../../account';
 import type { Logger } from '../../diagnostics';
 import { VpnConnectionState } from '../../vpn';
 import type { HomeNode } from './mainCardModel';
+import { sameSelectionKey, type SelectionKey } from './selectionKey';
 
 /** The auto selector's current choice (observable at its source). */
 export interface AutoSelectionSource {
@@ -24,6 +25,8 @@ export interface HomeStateSources {
   lastCommandAt(): number | null;
   /** The node the auto selector chose and its latency, where polling runs. */
   readonly autoSelection?: AutoSelectionSource | null;
+  /** The selected product and node as home compares them (observable at its source). */
+  selectionKey?(): SelectionKey;
 }
 
 /** The connect and stop commands; the connect flow fills this seam. */
@@ -56,6 +59,8 @@ export class HomePageState implements ConnectFlowPage {
   errorMessage: string | null = null;
   errorDetails: string | null = null;
   lastVpnState: VpnConnectionState | null = null;
+  /** The last selection seen; none where the sources do not give one. */
+  selectionKey: SelectionKey | null = null;
   private readonly listeners: IReactionDisposer[] = [];
 
   constructor(
@@ -92,6 +97,17 @@ export class HomePageState implements ConnectFlowPage {
       reaction(() => s.userState, () => this.clearHomeMessages()),
       reaction(() => s.vpnState, (next) => this.onVpnStateChanged(next)),
     );
+    const selection = s.selectionKey;
+    if (!selection) return;
+    this.selectionKey = selection();
+    // A product or node field changing under the same selection is not a new selection.
+    this.listeners.push(reaction(selection, (key) => this.onSelectionChanged(key), { equals: sameSelectionKey }));
+  }
+
+  private onSelectionChanged(key: SelectionKey): void {
+    if (this.selectionKey && sameSelectionKey(this.selectionKey, key)) return;
+    this.selectionKey = key;
+    this.clearHomeMessages();
   }
 
   clearHomeMessages(): void {

@@ -3,7 +3,8 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { UserState } from '../../account';
 import type { AppStateService } from '../../app';
 import type { Logger } from '../../diagnostics';
-import type { NodeRef } from '../../nodes';
+import { productUuidOrNull, type NodeRef, type UserProduct } from '../../nodes';
+import { selectionKeyOf } from './selectionKey';
 import { homeNodeOf } from './homeNode';
 import { HomePageState, type HomeConnectSeam, type HomeOpeners, type HomeStateSources } from './HomePageState';
 import { HomeLiveSpeedLine, useDocumentVisible, type SpeedLineSource } from './HomeLiveSpeedLine';
@@ -36,6 +37,7 @@ export function homeSourcesFromApp(
     sessionEpoch: extra.sessionEpoch ?? 0,
     lastCommandAt: extra.lastCommandAt ?? (() => null),
     autoSelection: extra.autoSelection ?? null,
+    selectionKey: () => selectionKeyOf(productUuidOrNull(appState.selectedProduct as UserProduct | null), selection?.selectedNode ?? null),
   };
 }
 

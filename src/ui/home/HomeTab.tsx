@@ -1,5 +1,5 @@
 // The home tab's page and what its banners read of the app's services.
-import { Button, Typography, useTheme } from '@mui/material';
+import { Button, useTheme } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
 import { privacyPolicyUrl, useTexts } from '../../l10n';
@@ -20,10 +20,9 @@ import { AutoSelectorPolling, PendingBuildState, type NodeRef, type UserProduct 
 import type { AutoSelectionSource } from './HomePageState';
 import { LiveTrafficService } from '../../traffic';
 import { CoreChannel, VpnConnectionState } from '../../vpn';
-import { AppStateRefresh, appStateSelectionPort, PlatformInfoService, type AppStateService, type ServiceContainer, type SnackbarService } from '../../app';
-import { DesktopContentPage, HomeHealthBanner, PremiumDialogLauncher, useIsTv } from '../common';
+import { AppStateRefresh, appStateSelectionPort, LaunchUrlOutcome, UrlLaunchers, type AppStateService, type ServiceContainer, type SnackbarService } from '../../app';
+import { DesktopContentPage, HomeHealthBanner, PremiumDialogLauncher, useHinge, useIsTv } from '../common';
 import { AuthSessionGeneration, UserState } from '../../account';
-import { ContactSupportAction } from '../../support';
 import { PlanCard } from './plan/PlanCard';
 import { useHomeWallet } from './plan/useHomeWallet';
 import { BillingAddOnServices, GraceRenewRunner, WalletScreens } from '../../billing';
@@ -35,12 +34,16 @@ import { ProxyChainBanner, ServerListStore, type BannerNodeState } from '../serv
 import { HomeServerPicker, type HomeServerSelection } from './HomeServerPicker';
 import { speedSourceOf } from './HomeLiveSpeedLine';
 import { HomePage } from './HomePage';
+import { HomeConnectionHeader, markingToggles, toggleClockOf } from './HomeConnectionHeader';
 import { openServerListFromHome } from './serverList/openServerListFromHome';
 import { HomeScreen, homeSourcesFromApp, pendingConnectSeam } from './HomeScreen';
 import { LegalFooter } from './SmallElements';
 import { homeNodeOf } from './homeNode';
 import { openLiveConnections } from './connections/openConnectionsPage';
 import { PortFeaturesHint } from './portFeatures/PortFeaturesHint';
+import { openFooterLink } from './utilities/footerLink';
+import { useTrayAppStateBinding } from './shell/useTrayAppStateBinding';
+import { PostPurchaseRefresh } from './plan/postPurchaseRefresh';
 import type { PortFeaturesRestorer } from './portFeatures/portFeatures';
 
 /** What the home tab reads of the shell's core services. */
@@ -151,33 +154,6 @@ function autoSelectionOf(polling: AutoSelectorPolling | undefined): AutoSelectio
   };
 }
 
-/** The connect flow's progress and failure texts under the card, and its error dialog. */
-const HomeConnectStatus = observer(function HomeConnectStatus({ page, contactSupport }: { page: HomeConnectState; contactSupport?: (() => void) | null }) {
-  const t = useTexts();
-  const text = page.loadingMessage ?? page.errorMessage;
-  const failed = page.errorMessage !== null && page.loadingMessage === null;
-  return (
-    <>
-      {text !== null ? (
-        <Typography variant="body2" align="center" color={page.errorMessage !== null && page.loadingMessage === null ? 'error' : 'text.secondary'} data-testid="home-connect-status">
-          {text}
-          {page.loadingMessage === null && page.errorDetails ? (
-            <Typography component="span" variant="caption" sx={{ display: "block" }} data-testid="home-connect-details">
-              {page.errorDetails}
-            </Typography>
-          ) : null}
-        </Typography>
-      ) : null}
-      {failed && contactSupport ? (
-        <Button size="small" onClick={contactSupport} data-testid="home-connect-contact-support" sx={{ alignSelf: 'center' }}>
-          {t.homeConnectContactSupport}
-        </Button>
-      ) : null}
-      <ConnectErrorDialog page={page} okLabel={t.commonOk} detailsLabel={t.connectErrorDetails} />
-    </>
-  );
-});
-
 const HomeMainCard = observer(function HomeMainCard({ deps }: { deps: HomeTabDeps }) {
   const t = useTexts();
   const { container, appState, snackbar } = deps.core;
@@ -185,9 +161,6 @@ const HomeMainCard = observer(function HomeMainCard({ deps }: { deps: HomeTabDep
   const traffic = container.tryGet(LiveTrafficService);
   const flow = container.tryGet(HomeConnectFlow);
   const page = container.tryGet(HomeConnectState);
-  // After a failed connect, support gets the failure's diagnostics (not offered on a TV).
-  const contactAction = container.tryGet(ContactSupportAction);
-  const contactSupport = contactAction && !container.tryGet(PlatformInfoService)?.isAndroidTV ? () => void contactAction.contactSupportAfterFailure() : null;
   // The app state holds the selection.
   const selection = {
     get selectedNode() {
@@ -226,13 +199,13 @@ const HomeMainCard = observer(function HomeMainCard({ deps }: { deps: HomeTabDep
         sources={homeSourcesFromApp(appState, selection, { autoSelection })}
         speed={traffic ? speedSourceOf(traffic) : null}
         openConnections={openConnections}
-        seam={flow ? homeConnectSeam(flow) : pendingConnectSeam(homeLog)}
+        seam={markingToggles(toggleClockOf(container), flow ? homeConnectSeam(flow) : pendingConnectSeam(homeLog))}
         openers={{ openSignIn: () => undefined, openServerList }}
         sendHomeConnectReady={() => container.tryGet(CoreChannel)?.logHomeConnectReady()}
         serverSection={servers ? <HomeServerPicker store={servers} selection={pickerSelection} chosen={autoSelection} openServerList={openServerList} running={runningSelector} /> : undefined}
         log={homeLog}
       />
-      {page ? <HomeConnectStatus page={page} contactSupport={contactSupport} /> : null}
+      {page ? <ConnectErrorDialog page={page} okLabel={t.commonOk} detailsLabel={t.connectErrorDetails} /> : null}
       {deps.routing ? <HomeRoutingSection source={deps.routing.source} change={deps.routing.change} /> : null}
       {restorer ? (
         <PortFeaturesHint
@@ -258,7 +231,7 @@ function HomeHealth({ deps }: { deps: HomeTabDeps }) {
       health={health}
       onFix={() => container.tryGet(HomeShellState)?.openSettings()}
       openDateSettings={() => container.tryGet(DateTimeSettingsService)?.openDateTimeSettings() ?? Promise.resolve(false)}
-      showMessage={(text) => void snackbar.showError(text)}
+      showMessage={(text) => void snackbar.showInfo(text)}
     />
   );
 }
@@ -269,7 +242,7 @@ const HomePlan = observer(function HomePlan({ deps, plan }: { deps: HomeTabDeps;
   // The app state holds the selection; a package switch goes through its chokepoint.
   const selection = appStateSelectionPort({ container, appState: appState as AppStateService<UserProduct> });
   const t = useTexts();
-  const wallet = useHomeWallet(container.tryGet(WalletScreens) ?? null, selection.products, t, plan.fetchProducts);
+  const wallet = useHomeWallet(container.tryGet(WalletScreens) ?? null, selection.products, t, plan.fetchProducts, () => container.tryGet(HomeShellState)?.openSupportTickets());
   const session = container.tryGet(AuthSessionGeneration);
   const rightToLeft = useTheme().direction === 'rtl';
   return (
@@ -338,7 +311,7 @@ const HomeNotices = observer(function HomeNotices({ core }: { core: HomeTabCore 
         return openRenewPageFor(billing(), serviceId, summary, stillWanted, generation);
       },
       homeMounted,
-      postPurchaseRefresh: () => container.tryGet(ServerListStore)?.refresh() ?? Promise.resolve(),
+      postPurchaseRefresh: () => container.tryGet(PostPurchaseRefresh)?.request() ?? container.tryGet(ServerListStore)?.refresh() ?? Promise.resolve(),
       cardStillWanted: () => homeMounted() && (shell()?.isShowing(DesktopContentPage.home) ?? true),
       openAppleSubscriptions: (stillWanted) => billing().openStoreSubscriptions(() => billing().notices.error(billing().texts.subscriptionStoreOpenFailed), stillWanted),
       showError: (text) => void snackbar.showError(text),
@@ -358,15 +331,29 @@ const HomeNotices = observer(function HomeNotices({ core }: { core: HomeTabCore 
   );
 });
 
+/** The legal links open outside the app; a failure to open one leaves a notice. */
+function HomeLegalFooter({ core }: { core: HomeTabCore }) {
+  const t = useTexts();
+  const launchers = core.container.tryGet(UrlLaunchers);
+  const texts = { browserUnavailable: t.planChangeBrowserUnavailable, launchFailed: t.linkOpenFailed, openFailed: t.linkOpenFailedLater };
+  const open = (url: string) =>
+    void openFooterLink(url, { launch: (link) => (launchers ? launchers.launchUrlExternally(link) : Promise.resolve(LaunchUrlOutcome.browserUnavailable)), showError: (text) => void core.snackbar.showError(text), log: homeLog }, texts);
+  return <LegalFooter privacyUrl={privacyPolicyUrl(loadBuildSettings().webSiteUrl)} openLink={open} />;
+}
+
 export function HomeTab({ deps, title }: { deps: HomeTabDeps; title: string }) {
   const signOut = deps.signOut;
+  useTrayAppStateBinding(deps.core.container);
   const tv = useIsTv();
+  const hinge = useHinge();
   return (
     <HomePage
       title={title}
       tv={tv}
+      hasVerticalHinge={hinge?.axis === 'vertical'}
       banners={
         <>
+          <HomeConnectionHeader container={deps.core.container} appState={deps.core.appState} snackbar={deps.core.snackbar} />
           <HomeHealth deps={deps} />
           <HomeProxyChainBanner deps={deps} />
         </>
@@ -386,7 +373,7 @@ export function HomeTab({ deps, title }: { deps: HomeTabDeps; title: string }) {
           {deps.planStatus ? <PlanStatusSlot {...deps.planStatus} /> : null}
           {deps.plan ? <HomePlan deps={deps} plan={deps.plan} /> : null}
           {deps.openSubscriptions ? <SubscriptionsEntry open={deps.openSubscriptions} /> : null}
-          <LegalFooter privacyUrl={privacyPolicyUrl(loadBuildSettings().webSiteUrl)} />
+          <HomeLegalFooter core={deps.core} />
         </>
       }
     />

@@ -125,13 +125,14 @@ export function openSupportHub(ui: SupportUi, options: OpenHubOptions = {}): Pro
 }
 
 /** The home shell's contact-support page: the hub in place, opened on the topic it was asked for. */
-export function SupportContactTab({ topic, onBack, openConversations }: { topic: HubTopic | null; onBack?: () => void; openConversations?: () => void }) {
+export function SupportContactTab({ topic, diagnostics, onBack, openConversations }: { topic: HubTopic | null; diagnostics?: HubOptions['suppliedDiagnostics']; onBack?: () => void; openConversations?: () => void }) {
   const ui = useSupportUi();
   const hooks = useMemo(() => {
     const own = hubHooks(ui, { id: null });
     return openConversations ? { ...own, openConversations: async () => openConversations() } : own;
   }, [ui, openConversations]);
-  const options = useMemo(() => ({ topic }), [topic]);
+  // Handed-in diagnostics (a failed connection's) stand in for the page's own collection.
+  const options = useMemo(() => ({ topic, ...(diagnostics ? { suppliedDiagnostics: diagnostics } : {}) }), [topic, diagnostics]);
   return <SupportHubPage ui={ui} hooks={hooks} options={options} {...(onBack ? { onBack } : {})} />;
 }
 

@@ -23,7 +23,7 @@ function parses(url: string): boolean {
   return URL.canParse(url) || URL.canParse(url, 'https://localhost/');
 }
 
-type Launch = Pick<AccountPageDeps, 'launchExternal' | 'snackbar'>;
+type Launch = Pick<AccountPageDeps, 'launchExternal'> & { snackbar: { showError(message: string): unknown } };
 
 /** A legal link: every failure is logged and shown with the caller's text. */
 export async function openLegalLink(deps: Launch, url: string, failureMessage: string): Promise<void> {

@@ -13,9 +13,8 @@ import SearchOffIcon from '@mui/icons-material/SearchOff';
 import SyncProblemIcon from '@mui/icons-material/SyncProblem';
 import TimerOffIcon from '@mui/icons-material/TimerOff';
 import VideocamOffIcon from '@mui/icons-material/VideocamOff';
-import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
-import { Alert, Box, Button, Card, Checkbox, CircularProgress, FormControlLabel, IconButton, Stack, Typography } from '@mui/material';
+import { Box, Button, IconButton, Stack, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTexts, type AppLocalizations } from '../../../l10n';
@@ -23,6 +22,8 @@ import type { QrLoginPreview } from '../../../tv';
 import { PairingCodeEntry } from '../tv/PairingCodeEntry';
 import { qrLoginErrorPresentation, qrLoginMessage, type QrLoginIcon, type QrLoginStateTone } from './qrLoginPresentation';
 import { QrLoginScreenModel, type QrLoginScreenDeps } from './QrLoginScreenModel';
+import { AccountChip, CenteredScrollLayout, DB_IP_URL, QrLoginPreviewCard, StatusPanel } from './QrLoginViews';
+import { openLegalLink } from '../page/links';
 
 const REJECTION_BANNER_MS = 3_000;
 
@@ -51,8 +52,6 @@ export interface QrLoginPanelProps {
   testId?: string;
 }
 
-const TONE_COLOUR: Record<QrLoginStateTone, string> = { error: 'error.main', info: 'info.main', neutral: 'text.secondary', progress: 'primary.main', success: 'success.main' };
-
 const ICONS: Record<QrLoginIcon, ReactNode> = {
   timerOff: <TimerOffIcon />,
   noEntry: <BlockIcon />,
@@ -67,94 +66,31 @@ const ICONS: Record<QrLoginIcon, ReactNode> = {
 
 export function QrLoginPanel({ tone, icon, title, message, account, primary, secondary, codeLine, testId = 'qr-login-panel' }: QrLoginPanelProps) {
   return (
-    <Stack spacing={1.5} data-testid={testId} data-tone={tone} sx={{ alignItems: 'center', textAlign: 'center', py: 2 }}>
-      <Box sx={{ color: TONE_COLOUR[tone], '& svg': { fontSize: 48 } }}>{tone === 'progress' ? <CircularProgress size={40} /> : icon}</Box>
-      {title && (
-        <Typography variant="h6" sx={{ fontWeight: 700 }}>
-          {title}
-        </Typography>
-      )}
-      {message && <Typography color="text.secondary">{message}</Typography>}
-      {account && (
-        <Card variant="outlined" sx={{ px: 2, py: 1.25, width: '100%', maxWidth: 400 }}>
-          <Typography data-testid="qr-login-account-email" sx={{ fontWeight: 600, wordBreak: 'break-all' }}>
-            {account}
-          </Typography>
-        </Card>
-      )}
-      {(primary || secondary) && (
-        <Stack spacing={1} sx={{ width: '100%', maxWidth: 400, pt: 1 }}>
-          {primary && (
-            <Button variant="contained" onClick={primary.action} data-testid={primary.testId}>
-              {primary.label}
-            </Button>
-          )}
-          {secondary && (
-            <Button variant="text" onClick={secondary.action} data-testid={secondary.testId}>
-              {secondary.label}
-            </Button>
-          )}
-        </Stack>
-      )}
-      {codeLine && (
-        <Typography variant="caption" color="text.secondary" data-testid="qr-login-code-line">
-          {codeLine}
-        </Typography>
-      )}
-    </Stack>
+    <StatusPanel
+      testId={testId}
+      tone={tone}
+      icon={icon}
+      title={title ?? ''}
+      message={message ?? null}
+      extra={account ? <AccountChip email={account} /> : null}
+      primary={primary ?? null}
+      secondary={secondary ?? null}
+      footnote={codeLine ?? null}
+    />
   );
 }
 
-function countryName(code: string | null, t: AppLocalizations): string {
-  if (!code) return t.qrLoginLocationUnknown;
-  try {
-    return new Intl.DisplayNames([t.localeName], { type: 'region' }).of(code) ?? code;
-  } catch {
-    return code;
-  }
-}
-
-function Detail({ label, children }: { label: string; children: ReactNode }) {
+const ConfirmCard = observer(function ConfirmCard({ model, preview, openDbIp }: { model: QrLoginScreenModel; preview: QrLoginPreview; openDbIp(): void }) {
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.5 }}>
-      <Typography color="text.secondary">{label}</Typography>
-      <Typography component="div" sx={{ fontWeight: 600, textAlign: 'end', minWidth: 0, wordBreak: 'break-all' }}>
-        {children}
-      </Typography>
-    </Box>
-  );
-}
-
-const ConfirmCard = observer(function ConfirmCard({ model, preview, t }: { model: QrLoginScreenModel; preview: QrLoginPreview; t: AppLocalizations }) {
-  return (
-    <Stack spacing={2} data-testid="qr-login-confirm" sx={{ pt: 1, pb: 4 }}>
-      <Typography variant="h6" sx={{ fontWeight: 700 }}>
-        {t.qrLoginConfirmTitle}
-      </Typography>
-      <Card variant="outlined" sx={{ p: 2 }}>
-        <Detail label={t.qrLoginConfirmWebsite}>
-          <span data-testid="qr-login-preview-host">{preview.host}</span>
-        </Detail>
-        <Detail label={t.qrLoginConfirmBrowser}>{preview.browser}</Detail>
-        <Detail label={t.qrLoginConfirmLocation}>{countryName(preview.countryCode, t)}</Detail>
-        <Detail label={t.qrLoginConfirmAccount}>{preview.accountEmail}</Detail>
-      </Card>
-      {preview.countryMismatch && (
-        <Alert severity="warning" icon={<WarningAmberIcon />} data-testid="qr-login-country-warning">
-          {t.qrLoginCountryWarning}
-        </Alert>
-      )}
-      <FormControlLabel
-        control={<Checkbox checked={model.hostConfirmed} disabled={model.busy} onChange={(_, on) => model.setHostConfirmed(on)} slotProps={{ input: { 'data-testid': 'qr-login-confirm-box' } as object }} />}
-        label={t.qrLoginConfirmBox}
-      />
-      <Button variant="contained" disabled={!model.hostConfirmed || model.busy} onClick={() => void model.decideFromScreen(true)} data-testid="qr-login-approve">
-        {model.busy ? <CircularProgress size={20} color="inherit" /> : t.qrLoginApprove}
-      </Button>
-      <Button variant="outlined" disabled={model.busy} onClick={() => void model.decideFromScreen(false)} data-testid="qr-login-deny">
-        {t.qrLoginDeny}
-      </Button>
-    </Stack>
+    <QrLoginPreviewCard
+      preview={preview}
+      confirmed={model.hostConfirmed}
+      busy={model.busy}
+      onConfirmedChanged={(on) => model.setHostConfirmed(on)}
+      onApprove={() => void model.decideFromScreen(true)}
+      onCancel={() => void model.decideFromScreen(false)}
+      openDbIp={openDbIp}
+    />
   );
 });
 
@@ -207,7 +143,7 @@ function ScannerStep({ model, renderScanner, t }: { model: QrLoginScreenModel; r
   return <>{renderScanner({ onResult, overlay, cameraProblem })}</>;
 }
 
-const StepBody = observer(function StepBody({ model, renderScanner }: { model: QrLoginScreenModel; renderScanner: QrLoginScreenProps['renderScanner'] }) {
+const StepBody = observer(function StepBody({ model, renderScanner, openDbIp }: { model: QrLoginScreenModel; renderScanner: QrLoginScreenProps['renderScanner']; openDbIp(): void }) {
   const t = useTexts();
   const close = { label: t.commonClose, action: () => model.closeQrLogin(), testId: 'qr-login-close-button' };
   switch (model.step) {
@@ -230,7 +166,7 @@ const StepBody = observer(function StepBody({ model, renderScanner }: { model: Q
     case 'loading':
       return <QrLoginPanel testId="qr-login-loading" tone="progress" title={t.qrLoginLoadingTitle} />;
     case 'confirm':
-      return model.preview ? <ConfirmCard model={model} preview={model.preview} t={t} /> : null;
+      return model.preview ? <ConfirmCard model={model} preview={model.preview} openDbIp={openDbIp} /> : null;
     case 'waiting':
       return <QrLoginPanel testId="qr-login-waiting" tone="progress" title={t.qrLoginWaitingTitle} message={t.qrLoginWaitingMessage} secondary={{ ...close, label: t.commonCancel }} />;
     case 'account':
@@ -272,12 +208,14 @@ const StepBody = observer(function StepBody({ model, renderScanner }: { model: Q
 export const QrLoginScreen = observer(function QrLoginScreen({ deps, renderScanner }: QrLoginScreenProps) {
   const t = useTexts();
   const [model] = useState(() => new QrLoginScreenModel(deps));
+  const showError = (text: string) => deps.showError?.(text);
+  const openDbIp = () => (deps.launchExternal ? void openLegalLink({ launchExternal: deps.launchExternal, snackbar: { showError } }, DB_IP_URL, t.linkOpenFailed) : showError(t.linkOpenFailed));
   useEffect(() => {
     model.open();
     return () => model.dispose();
   }, [model]);
   return (
-    <Box data-testid="qr-login-screen" data-step={model.step} data-code={model.errorCode ?? undefined} sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+    <Box data-testid="qr-login-screen" data-step={model.step} data-code={model.errorCode ?? undefined} sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1, borderBottom: 1, borderColor: 'divider' }}>
         <IconButton aria-label={t.commonClose} onClick={() => model.closeQrLogin()} data-testid="qr-login-close">
           <CloseIcon />
@@ -286,9 +224,15 @@ export const QrLoginScreen = observer(function QrLoginScreen({ deps, renderScann
           {model.step === 'input' && model.scanning ? t.qrLoginScanTitle : deps.approveMode ? t.qrLoginApproveTitle : t.loginQrSignIn}
         </Typography>
       </Box>
-      <Box sx={{ width: '100%', maxWidth: 560, mx: 'auto', px: model.step === 'input' && model.scanning ? 0 : 2, pt: model.step === 'confirm' ? 2 : 4 }}>
-        <StepBody model={model} renderScanner={renderScanner} />
-      </Box>
+      {model.step === 'input' && model.scanning ? (
+        <Box sx={{ width: '100%', maxWidth: 560, mx: 'auto' }}>
+          <StepBody model={model} renderScanner={renderScanner} openDbIp={openDbIp} />
+        </Box>
+      ) : (
+        <CenteredScrollLayout>
+          <StepBody model={model} renderScanner={renderScanner} openDbIp={openDbIp} />
+        </CenteredScrollLayout>
+      )}
     </Box>
   );
 });

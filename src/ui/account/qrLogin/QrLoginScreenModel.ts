@@ -50,6 +50,9 @@ export interface QrLoginScreenDeps {
   /** Whether this screen's page is the topmost one (no dialog or page over it). */
   isTopRoute(): boolean;
   close(): void;
+  /** Opens an outside page; false or a throw when it could not. */
+  launchExternal?(url: string): Promise<boolean>;
+  showError?(text: string): void;
   log: Logger;
   now?: () => number;
 }

@@ -25,7 +25,7 @@ export const WalletUsageSection = observer(function WalletUsageSection({ service
   if (model.quiet || model.ended || (model.loading && !model.shownState)) return null;
   return wrap(
     <Stack sx={{ width: '100%' }}>
-      <WalletCardArea model={model} compact services={services} />
+      <WalletCardArea model={model} services={services} />
       {model.shownState ? (
         <Button
           size="small"

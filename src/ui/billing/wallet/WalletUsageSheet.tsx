@@ -49,7 +49,7 @@ export const WalletUsageSheet = observer(function WalletUsageSheet({ services, w
       </AppBar>
       <Box sx={{ width: '100%', maxWidth: 640, mx: 'auto', px: 2.5, pt: 1, pb: 3, boxSizing: 'border-box' }}>
         <Box sx={{ height: 4 }} />
-        <WalletCardArea model={model} compact={false} services={services} />
+        <WalletCardArea model={model} services={services} />
       </Box>
     </Box>
   );

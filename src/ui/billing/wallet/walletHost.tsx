@@ -1,12 +1,12 @@
 // What the usage section and the usage sheet share: their host model, and the
-// card area (nothing, a retry placeholder, or the usage card).
+// card area (nothing, a retry placeholder, or the usage summary).
 import { Button, Stack, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { isTvRestricted, WalletHostModel, type TrafficWalletService } from '../../../billing';
 import { useTexts } from '../../../l10n';
 import type { BillingScreenServices } from '../BillingScreenServices';
-import { UsageCard } from '../../common';
+import { UsageSummaryView } from '../../common';
 import { confirmCardUseWith, openTrafficOptions } from './walletOpeners';
 
 export function useWalletHost(services: BillingScreenServices, wallet: TrafficWalletService, serviceId: number, productName: string, extra: { stillShown?: () => boolean; onChanged?: () => void } = {}): WalletHostModel {
@@ -31,7 +31,7 @@ export function useWalletHost(services: BillingScreenServices, wallet: TrafficWa
   return model;
 }
 
-export const WalletCardArea = observer(function WalletCardArea({ model, compact, services }: { model: WalletHostModel; compact: boolean; services: BillingScreenServices }) {
+export const WalletCardArea = observer(function WalletCardArea({ model, services }: { model: WalletHostModel; services: BillingScreenServices }) {
   const t = useTexts();
   if (model.quiet || model.ended) return null;
   if (model.loading && !model.shownState) return null;
@@ -48,17 +48,18 @@ export const WalletCardArea = observer(function WalletCardArea({ model, compact,
       </Stack>
     );
   }
-  const formatTime = (ms: number) => new Intl.DateTimeFormat(services.deps.locale(), { timeStyle: 'short' }).format(new Date(ms));
+  const options = () => void model.openWalletOptions();
   return (
-    <UsageCard
+    <UsageSummaryView
       summary={summary}
-      compact={compact}
+      showPlan
       busy={model.busy || model.loading}
-      formatDay={services.formatDate}
-      formatTime={formatTime}
-      onOpenOptions={() => void model.openWalletOptions()}
+      onBuyPack={options}
+      onBuyCard={options}
+      onOrders={options}
       onUseCard={(card) => void model.useHeldCard(card)}
       onRefresh={() => void model.rereadWallet({ invalidate: true })}
+      onSupport={services.openSupport}
     />
   );
 });

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useTexts } from '../../../l10n';
 import type { SlotVerdict } from '../../../vpn';
 import { runSlotAction, slotHasButton, type SlotActionPorts, type SlotPlan } from './planStatusActions';
-import { slotActionLabel, slotLine } from './planStatusSlot';
+import { isProblemStatus, slotActionLabel, slotLine } from './planStatusSlot';
 import { PlanPickerSheet } from './PlanPickerSheet';
 
 /** The plan fields the slot and its picker read. */
@@ -44,6 +44,7 @@ export const PlanStatusSlot = observer(function PlanStatusSlot({ verdict, reques
   const current = verdict();
   if (!current) return null;
   const line = slotLine(current, t, locale);
+  const problem = isProblemStatus(current.state);
   const label = slotHasButton(current.action) ? slotActionLabel(current, t) : null;
   if (line === null && label === null) return null;
   const allPorts: SlotActionPorts<P> = {
@@ -60,10 +61,10 @@ export const PlanStatusSlot = observer(function PlanStatusSlot({ verdict, reques
     setPicker(null);
   };
   return (
-    <Paper variant="outlined" sx={{ p: 2, borderRadius: 4 }} data-testid={`plan-status-${current.state}`}>
+    <Paper variant="outlined" sx={{ p: 2, borderRadius: 4, ...(problem ? { borderColor: 'warning.main' } : {}) }} data-testid={`plan-status-${current.state}`} data-problem={problem}>
       <Stack direction={{ xs: 'column', sm: 'row' }} spacing={1.5} sx={{ alignItems: { xs: 'stretch', sm: 'center' }, justifyContent: 'space-between' }}>
         {line !== null ? (
-          <Typography variant="body2" data-testid="plan-status-line">
+          <Typography variant="body2" sx={problem ? { color: (theme) => (theme.palette.mode === 'dark' ? theme.palette.warning.light : theme.palette.warning.dark) } : {}} data-testid="plan-status-line">
             {line}
           </Typography>
         ) : null}

@@ -1,7 +1,20 @@
 // The plan-status slot's verdict over the account's products and service list,
 // and its line and button texts.
+import { ProductDataStatus, shortDateTimeText } from '../../../billing';
 import type { AppLocalizations } from '../../../l10n';
-import { slotFromAccount, type ClientServiceRecord, type SlotAction, type SlotProduct, type SlotVerdict } from '../../../vpn';
+import {
+  buildSlotItems,
+  deriveSlotVerdict,
+  lifecycleOf,
+  selectedSlotId,
+  type ClientServiceRecord,
+  type PendingPurchase,
+  type ReadStatus,
+  type SlotAction,
+  type SlotProduct,
+  type SlotState,
+  type SlotVerdict,
+} from '../../../vpn';
 
 /** The service list the slot reads: its load health and the services' fields. */
 export interface SlotInventory {
@@ -53,21 +66,112 @@ function wireProduct(product: HeldSlotProduct): SlotProduct {
   };
 }
 
-/** The slot's verdict for a signed-in account whose products were read; the services only once loaded. */
-export function planSlotVerdict(held: readonly HeldSlotProduct[], heldSelected: HeldSlotProduct | null, inventory: SlotInventory, now: Date): SlotVerdict {
+/** How far the product data was read: loading until a fetch ended, failed for every local or service failure. */
+export function productHealthOf(status: ProductDataStatus): ReadStatus {
+  switch (status) {
+    case ProductDataStatus.succeededWithData:
+    case ProductDataStatus.succeededEmpty:
+      return 'ok';
+    case ProductDataStatus.notStarted:
+    case ProductDataStatus.loading:
+      return 'loading';
+    default:
+      return 'failed';
+  }
+}
+
+/** A purchase still in the billing site's hands: an activation waiting wins over a payment waiting. */
+export function pendingInvoiceStatus(services: SlotInventory['services']): PendingPurchase {
+  let found: PendingPurchase = 'none';
+  for (const row of services) {
+    if (lifecycleOf(row.status) !== 'pending') continue;
+    if (row.initialPurchaseState === 'paid_awaiting_activation') return 'activationPending';
+    if (row.initialPurchaseState === 'payment_pending') found = 'paymentPending';
+  }
+  return found;
+}
+
+const LOADING_INVENTORY: SlotInventory = { status: 'loading', services: [], pendingCancellations: new Map() };
+
+/** What home's plan status is read from. */
+export interface HomeSlotInputs {
+  tv: boolean;
+  signedIn: boolean;
+  productDataStatus: ProductDataStatus;
+  products: readonly HeldSlotProduct[];
+  selected: HeldSlotProduct | null;
+  nodeSelected: boolean;
+  inventory: SlotInventory;
+  /** The inventory was read for the current sign-in. */
+  inventoryCurrent: boolean;
+  now: Date;
+}
+
+/** Home's plan status: the account's products and, once read for this sign-in, its services. */
+export function homeSlotVerdict(inputs: HomeSlotInputs): SlotVerdict {
+  const { tv, productDataStatus, products: held, selected: heldSelected } = inputs;
+  const inventory = inputs.inventoryCurrent ? inputs.inventory : LOADING_INVENTORY;
   const loaded = inventory.status === 'ok';
+  const health = productHealthOf(productDataStatus);
   const products = held.map(wireProduct);
   const index = heldSelected ? held.indexOf(heldSelected) : -1;
   const selected = index >= 0 ? products[index]! : heldSelected && wireProduct(heldSelected);
-  return slotFromAccount({
-    products,
-    channel: 'offStore',
-    services: loaded ? inventory.services.map(clientServiceOf) : [],
+  const selectedId = selectedSlotId(selected, products);
+  const verdict = deriveSlotVerdict({
+    channel: tv ? 'tv' : 'offStore',
+    now: inputs.now,
+    signedIn: inputs.signedIn,
+    signInExpired: productDataStatus === ProductDataStatus.credentialError,
+    tvServiceUnavailable: productDataStatus === ProductDataStatus.tvSessionBlocked,
+    planReadStatus: health,
     servicesReadStatus: inventory.status,
-    now,
-    cancelFlags: loaded ? inventory.pendingCancellations : new Map(),
-    selectedProduct: selected,
+    items: buildSlotItems(products, loaded ? inventory.services.map(clientServiceOf) : [], inputs.nodeSelected ? selectedId : undefined, loaded ? inventory.pendingCancellations : new Map()),
+    ...(selectedId !== undefined ? { selectedId } : {}),
+    preferConnect: inputs.nodeSelected,
+    pendingPurchase: loaded ? pendingInvoiceStatus(inventory.services) : 'none',
   });
+  // A TV reads no service list: with its products in hand, a plan it cannot check is the TV service's to answer.
+  if (tv && health === 'ok' && (verdict.state === 'checkingPlan' || verdict.state === 'readUnavailable')) return { state: 'tvServiceUnavailable', action: 'checkAgain' };
+  return verdict;
+}
+
+/** Whether home asks for the service list now: never signed out or on a TV, nor while the products are still being read. */
+export function inventoryRequestAllowed(at: { signedIn: boolean; tv: boolean; productDataStatus: ProductDataStatus }): boolean {
+  return at.signedIn && !at.tv && productHealthOf(at.productDataStatus) !== 'loading';
+}
+
+/** The slot's verdict for a signed-in account whose products were read; the services only once loaded. */
+export function planSlotVerdict(held: readonly HeldSlotProduct[], heldSelected: HeldSlotProduct | null, inventory: SlotInventory, now: Date): SlotVerdict {
+  return homeSlotVerdict({
+    tv: false,
+    signedIn: true,
+    productDataStatus: ProductDataStatus.succeededWithData,
+    products: held,
+    selected: heldSelected,
+    nodeSelected: true,
+    inventory,
+    inventoryCurrent: true,
+    now,
+  });
+}
+
+const PROBLEM_STATES: ReadonlySet<SlotState> = new Set<SlotState>([
+  'signInExpired',
+  'tvServiceUnavailable',
+  'readUnavailable',
+  'noEligibleServers',
+  'dataExhausted',
+  'selectedPlanUnavailable',
+  'suspendedNonpayment',
+  'suspendedOther',
+  'billingIssue',
+  'playPaused',
+  'storeAccountConflict',
+]);
+
+/** A status that keeps the user from connecting or needs them to act. */
+export function isProblemStatus(state: SlotState): boolean {
+  return PROBLEM_STATES.has(state);
 }
 
 function dateText(date: Date | undefined, locale: string | undefined): string | null {
@@ -124,7 +228,7 @@ export function slotLine(verdict: SlotVerdict, t: AppLocalizations, locale?: str
     case 'appleRetryLimited':
       return t.planStatusReducedSpeedAppleBilling(String(verdict.graceSpeedMbps ?? 1));
     case 'paidGrace':
-      return t.planStatusReducedSpeedRenew(String(verdict.graceSpeedMbps ?? 1));
+      return verdict.date ? t.planStatusLimitedUntil(shortDateTimeText(verdict.date, locale)) : t.planStatusReducedSpeedRenew(String(verdict.graceSpeedMbps ?? 1));
     case 'trialCapped':
       return t.planStatusTrialEndedLimited;
     case 'storeGraceEntitled':

@@ -8,7 +8,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { buildUsageSummary, HomeWalletModel, type TrafficWalletState, type UsageSummary, type WalletScreens } from '../../../billing';
 import type { AppLocalizations } from '../../../l10n';
-import { UsageCard } from '../../common';
+import { UsageSummaryView } from '../../common';
 import type { PlanUsage } from './planUsage';
 import { serviceIdOf, type PlanProduct } from './planCardModel';
 
@@ -19,7 +19,7 @@ export interface HomeWallet<P> {
   walletPart(product: P): ReactNode;
 }
 
-export function useHomeWallet<P extends PlanProduct & { name?: string | null }>(screens: WalletScreens | null, products: readonly P[], t: AppLocalizations, onChanged?: () => void): HomeWallet<P> | undefined {
+export function useHomeWallet<P extends PlanProduct & { name?: string | null }>(screens: WalletScreens | null, products: readonly P[], t: AppLocalizations, onChanged?: () => void, openSupport?: () => void): HomeWallet<P> | undefined {
   const wallet = screens?.wallet ?? null;
   const changed = useRef(onChanged);
   changed.current = onChanged;
@@ -64,7 +64,7 @@ export function useHomeWallet<P extends PlanProduct & { name?: string | null }>(
       const found = counted(product);
       if (!found) return null;
       const name = product.name || t.homePlanUnnamed;
-      return <HomeWalletPart model={model} screens={screens} state={found.state} summary={found.summary} productName={name} t={t} onChanged={() => changed.current?.()} />;
+      return <HomeWalletPart model={model} screens={screens} state={found.state} summary={found.summary} productName={name} t={t} onChanged={() => changed.current?.()} openSupport={openSupport} />;
     },
   };
 }
@@ -77,10 +77,12 @@ interface PartProps {
   productName: string;
   t: AppLocalizations;
   onChanged(): void;
+  openSupport?: (() => void) | undefined;
 }
 
-const HomeWalletPart = observer(function HomeWalletPart({ model, screens, state, summary, productName, t, onChanged }: PartProps) {
+const HomeWalletPart = observer(function HomeWalletPart({ model, screens, state, summary, productName, t, onChanged, openSupport }: PartProps) {
   const serviceId = state.service.serviceId;
+  const options = () => void model.openWalletOptionsOnHome(state, productName);
   const openSheet = () =>
     void screens.openUsageSheet(serviceId, productName, () => {
       onChanged();
@@ -88,16 +90,17 @@ const HomeWalletPart = observer(function HomeWalletPart({ model, screens, state,
     });
   return (
     <Stack spacing={0.5} sx={{ px: 1 }} data-testid={`home-wallet-${serviceId}`}>
-      <UsageCard
+      {/* The row above shows the plan; the summary adds the packs, the cards and the orders. */}
+      <UsageSummaryView
         summary={summary}
-        compact
-        hidePlan
+        showPlan={false}
         busy={model.busy}
-        formatDay={(day) => screens.formatDay(day)}
-        formatTime={(ms) => screens.formatTime(ms)}
-        onOpenOptions={() => void model.openWalletOptionsOnHome(state, productName)}
+        onBuyPack={options}
+        onBuyCard={options}
+        onOrders={options}
         onUseCard={(card) => void model.useHeldCardOnHome(state, card)}
         onRefresh={() => void model.refreshHomeEligibility(serviceId)}
+        onSupport={openSupport ?? null}
       />
       <ListItemButton onClick={openSheet} sx={{ borderRadius: 2, px: 1 }} data-testid="home-usage-open">
         <ListItemText primary={t.planViewUsage} />

@@ -170,3 +170,29 @@ describe('HomeProductStatus', () => {
     expect(gone.status.productDataStatus).toBe(ProductDataStatus.networkError);
   });
 });
+
+describe('HomeProductStatus at a sign-in', () => {
+  it('a sign-in that leaves the list as empty as before still brings a status never updated up to date, after the refresh', () => {
+    const app = observable({ userState: UserState.notLogin, refreshing: false });
+    const status = new HomeProductStatus({
+      userState: () => app.userState,
+      products: () => [],
+      publication: () => ProductsPublicationOutcome.fetched,
+      tvSessionBlocked: () => false,
+      refreshing: () => app.refreshing,
+      hasSelectedNode: () => false,
+      remeasureSelectedServer: () => undefined,
+      fetchProducts: vi.fn(async () => 'empty' as const),
+      log: { info: () => undefined, warn: () => undefined, error: () => undefined, debug: () => undefined } as never,
+    });
+    runInAction(() => Object.assign(app, { userState: UserState.loginInactive, refreshing: true }));
+    expect(status.productDataStatus).toBe(ProductDataStatus.notStarted);
+    runInAction(() => (app.refreshing = false));
+    expect(status.productDataStatus).toBe(ProductDataStatus.succeededEmpty);
+    // A status already known is left to the publications.
+    runInAction(() => (status.productDataStatus = ProductDataStatus.networkError));
+    runInAction(() => Object.assign(app, { userState: UserState.notLogin }));
+    runInAction(() => Object.assign(app, { userState: UserState.loginInactive }));
+    expect(status.productDataStatus).toBe(ProductDataStatus.networkError);
+  });
+});

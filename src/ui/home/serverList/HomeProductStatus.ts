@@ -78,6 +78,14 @@ export class HomeProductStatus {
           if (this.mounted && !this.isLoggingOut) this.relabel(list.length, ports.publication());
         },
       ),
+      // A sign-in whose list is as empty as the one before publishes no change: once the start's refresh
+      // is done, a status never brought up to date for this sign-in is (and fetches when it needs to).
+      reaction(
+        () => ports.userState() !== UserState.notLogin && !ports.refreshing(),
+        (ready) => {
+          if (ready && this.mounted && !this.isLoggingOut && this.productDataStatus === ProductDataStatus.notStarted) this.updateStatus();
+        },
+      ),
       // A block publishes an empty list over what may already be an empty one.
       reaction(
         () => ports.tvSessionBlocked(),

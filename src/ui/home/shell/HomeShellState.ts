@@ -1,8 +1,9 @@
 // Which of the shell's eight pages shows, how other screens ask for one (in
 // place or pushed as a screen of its own) and where a back press goes.
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, observableRef } from 'mobx';
 import { NavigationItem } from '../../../app';
 import { DESKTOP_PAGE_ORDER, DesktopContentPage } from '../../common';
+import type { FailureDiagnostics } from '../../../support';
 
 /** The navigation entry each page lights up; servers is never lit from a page. */
 export const PAGE_ITEM: Readonly<Record<DesktopContentPage, NavigationItem>> = {
@@ -59,14 +60,15 @@ export interface PageNavigator {
 
 export interface ContactSupportRequest {
   topic: string | null;
-  detail: string | null;
+  /** What the contact page is handed: the diagnostics of a failed connection. */
+  detail: FailureDiagnostics | null;
 }
 
 export class HomeShellState {
   currentPage: DesktopContentPage = DesktopContentPage.home;
   readonly visitedPages = observable.set<DesktopContentPage>([DesktopContentPage.home]);
   contactSupportTopic: string | null = null;
-  contactSupportDetail: string | null = null;
+  contactSupportDetail: FailureDiagnostics | null = null;
   /** Grows each time the contact page is asked for with a topic: the cached page is built afresh. */
   contactSupportGeneration = 0;
   private pusher: ((page: DesktopContentPage) => void) | null = null;
@@ -76,7 +78,7 @@ export class HomeShellState {
     makeObservable(this, {
       currentPage: observable,
       contactSupportTopic: observable,
-      contactSupportDetail: observable,
+      contactSupportDetail: observableRef,
       contactSupportGeneration: observable,
       switchPage: action,
       openContactSupport: action,

@@ -66,6 +66,22 @@ describe('home shell pages', () => {
     expect(shell.contactSupportGeneration).toBe(first + 1);
   });
 
+  it('a failed connection hands its diagnostics to the contact page, in place or pushed; sign-out forgets them', () => {
+    const detail = { diagnostics: { vpn: { failedAt: 'now' } } };
+    const wide = shellRig();
+    wide.shell.openContactSupport({ topic: 'slow' });
+    const first = wide.shell.contactSupportGeneration;
+    wide.shell.goHome();
+    // A detail alone also rebuilds the page.
+    wide.shell.openContactSupport({ detail });
+    expect([wide.shell.contactSupportGeneration, wide.shell.contactSupportDetail, wide.shell.currentPage]).toEqual([first + 1, detail, P.contactSupport]);
+    wide.shell.resetForSignOut();
+    expect(wide.shell.contactSupportDetail).toBeNull();
+    const phone = shellRig({ mobile: true });
+    phone.shell.openContactSupport({ topic: 'cannotConnect', detail });
+    expect([phone.calls.pushed, phone.shell.contactSupportTopic, phone.shell.contactSupportDetail]).toEqual([[P.contactSupport], 'cannotConnect', detail]);
+  });
+
   it.each([
     [false, P.contactSupport],
     [true, P.supportTickets],

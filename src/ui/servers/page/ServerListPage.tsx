@@ -7,7 +7,7 @@ import ViewListIcon from '@mui/icons-material/ViewList';
 import { Box, ButtonBase, CircularProgress, IconButton, Paper, Stack, Tooltip, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAppLocalizations } from '../../../l10n';
 import { arrowDirection, bookLayoutTest, moveFocus, RefreshAction, useHinge, useSideRail } from '../../common';
 import { BookServerPicker } from '../book/BookServerPicker';
@@ -38,9 +38,11 @@ function groupTitle(group: ServerGroup, texts: PageTexts): string {
 export interface ServerListPageProps {
   store: ServerListStore;
   title: string;
+  /** A note over the list about the shown service (its restriction). */
+  notice?: ReactNode;
 }
 
-export const ServerListPage = observer(function ServerListPage({ store, title }: ServerListPageProps) {
+export const ServerListPage = observer(function ServerListPage({ store, title, notice }: ServerListPageProps) {
   const t = useAppLocalizations();
   const texts = useMemo(() => catalogueLookup(t), [t]);
   useEffect(() => {
@@ -73,6 +75,7 @@ export const ServerListPage = observer(function ServerListPage({ store, title }:
           </Tooltip>
         </Stack>
       </Paper>
+      {notice ?? null}
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {!store.loaded ? (
           <Box sx={{ display: 'grid', placeItems: 'center', flex: 1 }} data-testid="server_list_loading">

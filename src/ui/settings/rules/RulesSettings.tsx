@@ -10,6 +10,7 @@ import { ArrowKeyFocusShortcuts, SettingsSectionCard, SettingsTile, useIsTv } fr
 import { AppSplitSubPage } from '../../servers';
 import { ConfirmDialogView, ConfirmDialogs } from '../host/ConfirmDialogs';
 import { PageFrame } from '../host/PageFrame';
+import { SettingsSubpageFrame } from '../host/SettingsSubpageFrame';
 import type { SettingsScreenModel } from '../host/SettingsScreenModel';
 import { lockCaption } from '../host/SettingsScreenServices';
 import { BypassSections } from './BypassSections';
@@ -19,15 +20,24 @@ import { RulesSettingsModel, SPLIT_ENABLE_KEY, SPLIT_MODE_KEY, SPLIT_PACKAGES_KE
 export { WARNING_COLOURS };
 
 /** A sub-page of the rules screen: it follows every edit, and is empty once the rules screen is gone. */
-export const RoutingSubPage = observer(function RoutingSubPage({ model, body }: { model: RulesSettingsModel; body: () => ReactNode }) {
-  void model.editRevision;
+type SubPageTitle = 'routingWebsiteRules' | 'routingMoreSettings' | 'splitTunnelAppTitle';
+
+export const RoutingSubPage = observer(function RoutingSubPage({ model, title, body }: { model: RulesSettingsModel; title: SubPageTitle; body: () => ReactNode }) {
   if (!model.isMounted) return null;
   return (
     <ArrowKeyFocusShortcuts>
-      <PageFrame testId="routing-subpage">
-        {body()}
-        <ConfirmDialogView dialogs={model.dialogs} />
-      </PageFrame>
+      <SettingsSubpageFrame
+        titleOf={(t) => t[title]}
+        // Every edit of the rules raises the revision: the body follows it, the frame and its scroll stay.
+        listenable={() => model.editRevision}
+        body={() => (
+          <>
+            {body()}
+            <ConfirmDialogView dialogs={model.dialogs} />
+          </>
+        )}
+        testId="routing-subpage"
+      />
     </ArrowKeyFocusShortcuts>
   );
 });
@@ -102,11 +112,11 @@ export const RulesSettings = observer(function RulesSettings({ screen }: { scree
   const colour = WARNING_COLOURS[theme.palette.mode];
   const warnStyle = (on: boolean) => (on ? { color: colour } : undefined);
   const warn = r.enableAppBypass && r.appBypassMode === 'only' && r.appBypassPackages.length === 0;
-  const openPage = (page: 'websiteRules' | 'moreRouting', title: string, body: () => ReactNode) =>
-    void model.openRoutingPage(page, title, () => <RoutingSubPage model={model} body={body} />);
+  const openPage = (page: 'websiteRules' | 'moreRouting', title: SubPageTitle, body: () => ReactNode) =>
+    void model.openRoutingPage(page, t[title], () => <RoutingSubPage model={model} title={title} body={body} />);
   const openAppSplit = () =>
-    void model.openRoutingPage('appSplit', t.splitTunnelAppTitle, () => <RoutingSubPage model={model} body={() => <AppSplitBody model={model} />} />);
-  openWebsiteRules.current = () => openPage('websiteRules', t.routingWebsiteRules, () => <WebsiteRulesBody model={model} />);
+    void model.openRoutingPage('appSplit', t.splitTunnelAppTitle, () => <RoutingSubPage model={model} title="splitTunnelAppTitle" body={() => <AppSplitBody model={model} />} />);
+  openWebsiteRules.current = () => openPage('websiteRules', 'routingWebsiteRules', () => <WebsiteRulesBody model={model} />);
   const customOnEmpty = r.useCustomRules && r.customRuleUrls.length === 0;
   return (
     <ArrowKeyFocusShortcuts>
@@ -151,7 +161,7 @@ export const RulesSettings = observer(function RulesSettings({ screen }: { scree
               ) : undefined
             }
             showChevron
-            onTap={() => openPage('moreRouting', t.routingMoreSettings, () => <MoreRoutingBody model={model} />)}
+            onTap={() => openPage('moreRouting', 'routingMoreSettings', () => <MoreRoutingBody model={model} />)}
           />
         </SettingsSectionCard>
       </PageFrame>

@@ -276,7 +276,8 @@ export class RulesSettingsModel {
     if (this.openPages.has(page)) return;
     this.openPages.add(page);
     try {
-      await this.services.routes.push(title, render);
+      // The sub-page draws its own bar: its frame keeps the bar still while the body follows the edits.
+      await this.services.routes.push(title, render, () => true, { ownTitleBar: true });
     } finally {
       this.openPages.delete(page);
     }

@@ -1,0 +1,97 @@
+// Home's connection header card over the app state and the connect flow: the
+// tunnel's state and address, the page's connect error and progress, and the
+// connect, retry, details, copy and contact actions.
+import { useTheme } from '@mui/material';
+import { action, makeObservable, observable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { useTexts } from '../../l10n';
+import { PlatformInfoService, type AppStateService, type ServiceContainer, type SnackbarService } from '../../app';
+import { ContactSupportAction } from '../../support';
+import { NativeEventLedger, VpnConnectionState } from '../../vpn';
+import { useHinge, useIsTv } from '../common';
+import { HomeConnectFlow } from './connect/HomeConnectFlow';
+import { HomeConnectState } from './connect/HomeConnectState';
+import { ConnectionHeaderCard } from './ConnectionHeaderCard';
+
+/** When the user last asked the tunnel to connect or stop, from any of home's controls. */
+export class ConnectToggleClock {
+  lastAt: number | null = null;
+
+  constructor(private readonly now: () => number = Date.now) {
+    makeObservable(this, { lastAt: observable, mark: action });
+  }
+
+  mark(): void {
+    this.lastAt = this.now();
+  }
+}
+
+// One clock per running app, shared by the header and the main card.
+const clocks = new WeakMap<object, ConnectToggleClock>();
+
+export function toggleClockOf(container: object): ConnectToggleClock {
+  let clock = clocks.get(container);
+  if (!clock) clocks.set(container, (clock = new ConnectToggleClock()));
+  return clock;
+}
+
+/** The connect and stop of a seam, each marking the clock first. */
+export function markingToggles<S extends { connect(): Promise<void>; stop(): Promise<void> }>(clock: ConnectToggleClock, seam: S): S {
+  return {
+    ...seam,
+    connect: () => (clock.mark(), seam.connect()),
+    stop: () => (clock.mark(), seam.stop()),
+  };
+}
+
+export interface HomeConnectionHeaderProps {
+  container: Pick<ServiceContainer, 'tryGet'>;
+  appState: AppStateService;
+  snackbar: Pick<SnackbarService, 'showSuccess'>;
+  extra?: ReactNode;
+}
+
+export const HomeConnectionHeader = observer(function HomeConnectionHeader({ container, appState, snackbar, extra }: HomeConnectionHeaderProps) {
+  const t = useTexts();
+  const theme = useTheme();
+  const tv = useIsTv() || container.tryGet(PlatformInfoService)?.isAndroidTV === true;
+  const hinge = useHinge();
+  const clock = toggleClockOf(container);
+  const flow = container.tryGet(HomeConnectFlow);
+  const page = container.tryGet(HomeConnectState);
+  const contact = tv ? null : container.tryGet(ContactSupportAction);
+  const ledger = container.tryGet(NativeEventLedger);
+  const toggle = () => {
+    if (!flow) return;
+    clock.mark();
+    void flow.onConnectTap();
+  };
+  const errorMessage = page?.loadingMessage === null ? page.errorMessage : null;
+  return (
+    <ConnectionHeaderCard
+      onDarkBackground={theme.palette.mode === 'dark'}
+      compact={hinge?.axis === 'vertical'}
+      tv={tv}
+      state={appState.vpnState}
+      ipText={appState.publicIp}
+      onLogoTap={toggle}
+      onIpTap={() => {
+        void navigator.clipboard?.writeText(appState.publicIp).then(
+          () => snackbar.showSuccess(t.commonCopiedToClipboard),
+          () => undefined,
+        );
+      }}
+      errorReason={errorMessage}
+      hintLine={page?.loadingMessage ?? null}
+      onRetry={toggle}
+      onDetails={() => {
+        if (page?.errorMessage) page.update({ errorDialog: { title: t.connectFailedTitle, message: page.errorMessage, ...(page.errorDetails ? { details: page.errorDetails } : {}) } });
+      }}
+      onContactSupport={contact ? () => void contact.contactSupportAfterFailure() : null}
+      extra={extra}
+      priorEngineUnconfirmed={ledger?.engineUnconfirmed === true && appState.vpnState !== VpnConnectionState.connected}
+      lastToggleAt={clock.lastAt}
+    />
+  );
+});

@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import { ProductDataStatus } from '../../../billing';
+import { EnglishCatalogue } from '../../../l10n';
+import { homeSlotVerdict, inventoryRequestAllowed, pendingInvoiceStatus, slotLine, type HeldSlotProduct, type HomeSlotInputs, type SlotInventory } from './planStatusSlot';
+
+type Row = SlotInventory['services'][number];
+const row = (fields: Partial<Row>): Row => ({
+  id: 0,
+  name: '',
+  status: 'Active',
+  nextduedate: '',
+  suspensionreason: null,
+  isIap: false,
+  billingProvider: 'web',
+  isFreeTrial: false,
+  storeState: null,
+  initialPurchaseState: null,
+  ...fields,
+});
+const inventory = (status: SlotInventory['status'], services: Row[] = []): SlotInventory => ({ status, services, pendingCancellations: new Map() });
+const now = new Date('2026-12-30T00:00:00Z');
+const plus: HeldSlotProduct = { name: 'Plus', uuid: 'u1', sid: 12, newSystem: [{}] };
+
+function verdict(fields: Partial<HomeSlotInputs>) {
+  return homeSlotVerdict({
+    tv: false,
+    signedIn: true,
+    productDataStatus: ProductDataStatus.succeededWithData,
+    products: [],
+    selected: null,
+    nodeSelected: false,
+    inventory: inventory('ok'),
+    inventoryCurrent: true,
+    now,
+    ...fields,
+  });
+}
+
+describe('home plan status inputs', () => {
+  it.each<[string, Row[], string]>([
+    ['payment then activation waiting', [row({ id: 1, status: 'Pending', initialPurchaseState: 'payment_pending' }), row({ id: 2, status: 'Pending', initialPurchaseState: 'paid_awaiting_activation' })], 'activationPending'],
+    ['a payment waiting', [row({ id: 1, status: 'pending', initialPurchaseState: 'payment_pending' })], 'paymentPending'],
+    ['an active service whose order says activation', [row({ id: 1, status: 'Active', initialPurchaseState: 'paid_awaiting_activation' })], 'none'],
+    ['a pending service of another order state', [row({ id: 1, status: 'Pending', initialPurchaseState: 'unpaid' })], 'none'],
+  ])('pending invoice status: %s', (_name, rows, expected) => {
+    expect(pendingInvoiceStatus(rows)).toBe(expected);
+  });
+
+  it('a pending purchase of a loaded inventory reaches the status, a failed or loading one does not', () => {
+    const pending = [row({ id: 5, status: 'Pending', initialPurchaseState: 'paid_awaiting_activation' })];
+    expect(verdict({ inventory: inventory('ok', pending), productDataStatus: ProductDataStatus.succeededEmpty }).state).toBe('activationPending');
+    expect(verdict({ inventory: { ...inventory('failed'), services: pending }, productDataStatus: ProductDataStatus.succeededEmpty }).state).toBe('readUnavailable');
+  });
+
+  it.each<[string, Partial<HomeSlotInputs>, string, string]>([
+    ['off a TV an unreadable inventory', { productDataStatus: ProductDataStatus.succeededEmpty, inventory: inventory('failed') }, 'readUnavailable', 'checkAgain'],
+    ['on a TV an unreadable inventory', { tv: true, productDataStatus: ProductDataStatus.succeededEmpty, inventory: inventory('failed') }, 'tvServiceUnavailable', 'checkAgain'],
+    ['on a TV an inventory never read', { tv: true, productDataStatus: ProductDataStatus.succeededEmpty, inventory: inventory('loading') }, 'tvServiceUnavailable', 'checkAgain'],
+    ['on a TV while the products load', { tv: true, productDataStatus: ProductDataStatus.loading, inventory: inventory('loading') }, 'checkingPlan', 'checkAgain'],
+    ['on a TV a blocked session', { tv: true, productDataStatus: ProductDataStatus.tvSessionBlocked }, 'tvServiceUnavailable', 'checkAgain'],
+    ['a rejected credential', { productDataStatus: ProductDataStatus.credentialError }, 'signInExpired', 'signIn'],
+    ['a failed product read', { productDataStatus: ProductDataStatus.networkError, inventory: inventory('loading') }, 'readUnavailable', 'checkAgain'],
+    ['signed out', { signedIn: false }, 'loggedOut', 'signIn'],
+  ])('%s', (_name, fields, state, action) => {
+    const v = verdict(fields);
+    expect([v.state, v.action]).toEqual([state, action]);
+  });
+
+  it("an inventory of an earlier sign-in reads as loading until this one's is in", () => {
+    const suspended = inventory('ok', [row({ id: 14, status: 'Suspended', suspensionreason: 'Overdue on Payment' })]);
+    const fields = { productDataStatus: ProductDataStatus.succeededEmpty, inventory: suspended };
+    expect(verdict({ ...fields, inventoryCurrent: false }).state).toBe('checkingPlan');
+    expect(verdict({ ...fields, inventoryCurrent: true }).state).toBe('suspendedNonpayment');
+  });
+
+  it('with no node selected the selected plan asks for a server instead of a connect', () => {
+    expect(verdict({ products: [plus], selected: plus, nodeSelected: true }).action).toBe('connect');
+    expect(verdict({ products: [plus], selected: plus, nodeSelected: false }).action).toBe('chooseServer');
+  });
+
+  it.each<[string, Partial<Parameters<typeof inventoryRequestAllowed>[0]>, boolean]>([
+    ['signed in with products read', {}, true],
+    ['an empty product list read', { productDataStatus: ProductDataStatus.succeededEmpty }, true],
+    ['a failed product read', { productDataStatus: ProductDataStatus.networkError }, true],
+    ['signed out', { signedIn: false }, false],
+    ['on a TV', { tv: true }, false],
+    ['before the products were asked for', { productDataStatus: ProductDataStatus.notStarted }, false],
+    ['while the products load', { productDataStatus: ProductDataStatus.loading }, false],
+  ])('inventory request %s: %s', (_name, fields, allowed) => {
+    expect(inventoryRequestAllowed({ signedIn: true, tv: false, productDataStatus: ProductDataStatus.succeededWithData, ...fields })).toBe(allowed);
+  });
+});
+
+describe('home plan status lines', () => {
+  const t = new EnglishCatalogue();
+  it.each<[string, Parameters<typeof slotLine>[0], string | null]>([
+    ['a payment due without a date', { state: 'paymentDueSoon', action: 'connect' }, null],
+    ['a trial with its end', { state: 'trialActive', action: 'connect', date: new Date(2027, 0, 5) }, 'Your free trial ends Jan 5, 2027.'],
+    ['a trial without its end', { state: 'trialActive', action: 'connect' }, 'Free trial'],
+    ['a grace with its end, to the minute', { state: 'paidGrace', action: 'connect', date: new Date(2027, 0, 5, 14, 7) }, 'Limited access until Jan 5, 14:07'],
+    ['a data-exhausted plan without a name', { state: 'dataExhausted', action: 'choosePlan', serviceName: '' }, null],
+    ['a plan in order', { state: 'paidActive', action: 'connect' }, null],
+  ])('%s', (_name, v, expected) => {
+    expect(slotLine(v, t, 'en-US')).toBe(expected);
+  });
+});
