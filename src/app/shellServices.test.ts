@@ -5,7 +5,7 @@ import { isWarnedDeviceMaker, loggableUrlText } from './device/deviceChecks';
 import { deviceTypeOf, offsetChanged } from './navigation/deviceType';
 import { NavigationItem } from './navigation/NavigationItem';
 import { NavigationService, SELECTED_INDEX_KEY, SELECTED_INDEX_VERSION_KEY } from './navigation/NavigationService';
-import { hingeRectInShell } from './navigation/PageShell';
+import { hingeRectInShell } from './navigation/hingeRect';
 import { StorageReadyGate } from './navigation/StorageReadyGate';
 import { isFoldable, parseFoldReply, parseSideRail } from './platformInfo/foldFeatures';
 import { PlatformInfoService } from './platformInfo/PlatformInfoService';

@@ -80,6 +80,7 @@ export function AppHomeShell({ services }: { services: AppServices }) {
     <>
       <LocalizedHomeShell
         onMenu={() => core.container.get(NavigationMenuState).open()}
+        menuOpen={() => core.container.get(NavigationMenuState).isOpen}
         navigationPanel={(open) => (
           <NavigationPanel
             actions={{

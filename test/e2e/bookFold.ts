@@ -1,5 +1,5 @@
 // The dual screen the book-layout walks play: 900×800 with a 20-pixel vertical
-// hinge at 440 and a side rail as wide as the shell's own along the left edge.
+// hinge at 440 and an 84-pixel side rail band along the left edge.
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 

@@ -1,7 +1,7 @@
 // Home on a host that plays a dual screen held like a book (900×800, a vertical
 // hinge at 440, the side rail on the left): the header card takes its compact
-// form, the page opens as a book around the hinge, and the rail walks to
-// the server list and the contact page and back.
+// form, the page opens as a book around the hinge, and the strip over the
+// hinge walks to the server list and the contact page and back.
 import { expect, it } from 'vitest';
 import { openApp, screenshot, useAppAndBrowser } from './harness';
 import { BOOK, BOOK_FOLD, box, visible } from './bookFold';
@@ -11,13 +11,15 @@ const running = useAppAndBrowser({ rootFleet: true, fold: BOOK_FOLD });
 
 const HINGE = { left: 440, right: 460 };
 
-it('walks home on the fold: compact header, a book around the hinge, servers and contact through the rail', async () => {
+it('walks home on the fold: compact header, a book around the hinge, servers and contact through the hinge strip', async () => {
   const page = await openApp(running.browser, running.app);
   await page.setViewportSize(BOOK);
   const { email, password } = running.app.fake.state.demo;
   await signInThroughForm(page, email, password);
   await visible(page, 'home_page', 30_000);
-  await visible(page, 'duo-side-rail');
+  // Beside a vertical hinge the window is a phone: the bottom bar, and the strip over the hinge.
+  await visible(page, 'navigation-bar');
+  await visible(page, 'hinge-strip');
   await visible(page, 'connection-header-card');
   expect(await page.getByTestId('connection-header-card').getAttribute('data-compact')).toBe('true');
   expect(await page.getByTestId('home_page').getAttribute('data-device')).toBe('mobile');
@@ -36,16 +38,16 @@ it('walks home on the fold: compact header, a book around the hinge, servers and
   expect(await side('home-pane-account')).not.toBe(connection);
   await screenshot(page, 'home-fold-900x800');
 
-  await page.getByTestId('duo-rail-servers').click();
+  await page.getByTestId('hinge-strip-servers').click();
   await expect.poll(() => page.locator('[data-testid="grouped_server_list"], [data-testid="classic_server_list"], [data-testid="server-book-picker"]').first().isVisible(), { timeout: 30_000 }).toBe(true);
   await screenshot(page, 'home-fold-servers-900x800');
 
-  await page.getByTestId('duo-rail-home').click();
+  await page.getByTestId('hinge-strip-home').click();
   await visible(page, 'connection-header-card');
-  await page.getByTestId('duo-rail-support').click();
+  await page.getByTestId('hinge-strip-support').click();
   await visible(page, 'support-hub-diagnostics', 30_000);
   await screenshot(page, 'home-fold-contact-900x800');
-  await page.getByTestId('duo-rail-home').click();
+  await page.getByTestId('hinge-strip-home').click();
   await visible(page, 'connect-button');
   await page.close();
 });

@@ -15,7 +15,7 @@ it('puts the list left of the hinge and the tapped invoice right of it, and push
   await page.setViewportSize(FOLDED);
   const { email, password } = running.app.fake.state.demo;
   await signInThroughForm(page, email, password);
-  await page.locator('[data-testid="nav-invoices"], [data-testid="duo-rail-invoices"]').first().click({ timeout: 30_000 });
+  await page.getByTestId('hinge-strip-invoices').click({ timeout: 30_000 });
   await visible(page, 'invoice-row-1207', 20_000);
   await expect.poll(() => page.getByTestId('invoices_content').getByTestId('duo-book-split').getAttribute('data-layout')).toBe('split');
   // The filters sit above the list in the left pane.

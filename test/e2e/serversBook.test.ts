@@ -14,7 +14,8 @@ it('picks a country, then a node, and switches to it with the use-server button'
   await page.setViewportSize(BOOK);
   const { email, password } = running.app.fake.state.demo;
   await signInThroughForm(page, email, password);
-  await page.locator('[data-testid="nav-servers"], [data-testid="duo-rail-servers"]').first().click({ timeout: 30_000 });
+  // Beside a vertical hinge the bottom bar carries the destinations.
+  await page.getByTestId('navigation-bar').getByTestId('nav-servers').click({ timeout: 30_000 });
   await visible(page, 'book_server_groups', 20_000);
   await visible(page, 'book_server_primary');
   // Right-handed: the nodes right of the hinge, the countries left of it; no view toggle in the book.

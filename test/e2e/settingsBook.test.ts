@@ -14,7 +14,12 @@ it('opens settings as a book, shows the account page beside the categories, and 
   await page.setViewportSize(BOOK);
   const { email, password } = running.app.fake.state.demo;
   await signInThroughForm(page, email, password);
-  await page.getByTestId('duo-rail-settings').click({ timeout: 30_000 });
+  // Beside a vertical hinge the window is a phone: the bottom bar, and the strip over the hinge.
+  await visible(page, 'navigation-bar', 30_000);
+  expect(await page.getByTestId('duo-side-rail').count()).toBe(0);
+  const strip = await box(page, 'hinge-strip');
+  expect([strip.x, strip.width]).toEqual([440, 20]);
+  await page.getByTestId('hinge-strip-settings').click({ timeout: 30_000 });
   try {
     await visible(page, 'settings-book', 20_000);
   } catch (error) {

@@ -114,6 +114,8 @@ export interface TvTextEntryDialogProps {
   description?: string;
   value: string;
   obscure?: boolean;
+  /** The on-screen keyboard shown for the text; plain text by default. */
+  keyboard?: 'text' | 'url' | 'decimal';
   validator?: (text: string) => string | null;
   showError?: (text: string, durationMs: number) => void;
   /** The entered text, or null when cancelled. */
@@ -123,7 +125,7 @@ export interface TvTextEntryDialogProps {
 const SELECT_KEYS = new Set(['Enter', 'NumpadEnter', 'Select', ' ']);
 
 /** The text-entry dialog: the first select shows the keyboard, the next one submits. */
-export function TvTextEntryDialog({ title, description, value, obscure = false, validator, showError, onClose }: TvTextEntryDialogProps) {
+export function TvTextEntryDialog({ title, description, value, obscure = false, keyboard = 'text', validator, showError, onClose }: TvTextEntryDialogProps) {
   const t = useAppLocalizations() ?? fallbackTexts;
   const [text, setText] = useState(value);
   const [errorText, setErrorText] = useState<string | null>(null);
@@ -190,7 +192,7 @@ export function TvTextEntryDialog({ title, description, value, obscure = false, 
         inputRef={input}
         slotProps={{
           // The keyboard mode stands for the platform's show/hide of the on-screen keyboard.
-          htmlInput: { 'data-testid': 'tv-text-entry-input', inputMode: keyboardShown ? 'text' : 'none', readOnly: !keyboardShown, 'data-keyboard': keyboardShown ? 'shown' : 'hidden' },
+          htmlInput: { 'data-testid': 'tv-text-entry-input', inputMode: keyboardShown ? keyboard : 'none', readOnly: !keyboardShown, 'data-keyboard': keyboardShown ? 'shown' : 'hidden' },
           input: {
             startAdornment: (
               <InputAdornment position="start">

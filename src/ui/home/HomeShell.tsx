@@ -18,13 +18,16 @@ import { AppStateService, NAVIGATION_ITEMS, NavigationItem, NavigationService, P
 import { UserState } from '../../account';
 import { useAppLocalizations } from '../../l10n';
 import { NotificationPollService } from '../../support';
-import { DESKTOP_PAGE_ORDER, DesktopContentPage, DesktopPageStack, useHinge, useSideRail } from '../common';
+import { DESKTOP_PAGE_ORDER, DesktopContentPage, DesktopPageStack, lazyScreen, useHinge, useSideRail } from '../common';
 import { SideNavigationRail, type RailIcons } from './SideNavigationRail';
 import { HomeAppBar } from './shell/HomeAppBar';
 import { HomeShellState, PAGE_ITEM, PAGE_KEY } from './shell/HomeShellState';
 import { createHomeShellState } from './shell/createHomeShellState';
 import { useBackGuard } from './shell/useBackGuard';
 import { HOME_COLOURS } from './shell/homeAppBarLayout';
+
+// Only a spanned fold draws the strip: it loads with the first one.
+const HingeNavigationStrip = lazyScreen(async () => (await import('./HingeNavigationStrip')).HingeNavigationStrip);
 
 const ICONS: Record<NavigationItem, RailIcons> = {
   [NavigationItem.home]: { icon: <HomeOutlinedIcon />, selectedIcon: <HomeIcon /> },
@@ -54,7 +57,9 @@ export interface HomeShellProps {
   qrEntry?: ReactNode;
   /** Opens the notification inbox from the app bar's bell; the announcements page by default. */
   openInbox?: () => void;
-  /** The wide navigation panel beside the pages, given the shell's action for each destination; the narrow rail without it, on a device with a side rail, and beside a vertical hinge. */
+  /** Whether the navigation menu is open: the hinge strip is off meanwhile. */
+  menuOpen?: () => boolean;
+  /** The wide navigation panel beside the pages, given the shell's action for each destination; the narrow rail without it and on a device with a side rail. */
   navigationPanel?: (open: (item: NavigationItem) => void) => ReactNode;
   /** The servers entry: home's way to the server list (products first); else the entry is selected directly. */
   onServers?: () => void;
@@ -89,7 +94,7 @@ function useShellState(): HomeShellState {
 }
 
 /** The signed-in frame: eight pages and the server list in one stack, the app bar at home, and the navigation chrome. */
-export const HomeShell = observer(function HomeShell({ label, pages = {}, onMenu, refresh, qrEntry, openInbox, navigationPanel, onServers }: HomeShellProps) {
+export const HomeShell = observer(function HomeShell({ label, pages = {}, onMenu, menuOpen, refresh, qrEntry, openInbox, navigationPanel, onServers }: HomeShellProps) {
   const navigation = useService(NavigationService);
   const container = useContext(ServiceContainerContext);
   const texts = useAppLocalizations();
@@ -101,9 +106,9 @@ export const HomeShell = observer(function HomeShell({ label, pages = {}, onMenu
   const poll = container?.tryGet(NotificationPollService) ?? null;
   const sideRail = useSideRail();
   const hinge = useHinge();
-  // A vertical hinge makes the device a phone for the panel: its 220-pixel width would push the
-  // content's start past the hinge's left pane, so the narrow rail stays there too.
-  const widePanel = navigationPanel && !sideRail && hinge?.axis !== 'vertical';
+  // A vertical hinge makes the device a phone: the bottom bar, with the strip over the hinge.
+  const widePanel = navigationPanel && !sideRail;
+  const sideInsets = sideRail ? { left: sideRail.atRightEdge ? 0 : sideRail.sideInset, right: sideRail.atRightEdge ? sideRail.sideInset : 0 } : undefined;
 
   const build = (page: ShellPage) =>
     pages[page]?.() ?? (
@@ -139,15 +144,24 @@ export const HomeShell = observer(function HomeShell({ label, pages = {}, onMenu
         return void navigation.selectItem(item);
     }
   };
+  // The narrow rail and the hinge strip offer the same entries.
+  const railProps = { current: navigation.selectedItem, label, icons: ICONS, onSelect: selectFromNavigation, menuLabel: texts?.commonMenu ?? 'Menu', onMenu };
   const showingServers = navigation.selectedItem === NavigationItem.servers;
   const shown: ShellPage = showingServers ? SERVERS_PAGE : shell.currentPage;
   const atHome = shown === DesktopContentPage.home;
   return (
     <PageShell
+      hasVerticalHinge={hinge?.axis === 'vertical'}
+      fold={hinge?.bounds ?? null}
+      sideInsets={sideInsets}
+      hingeStrip={(rect) => (
+<HingeNavigationStrip rect={rect} {...railProps} off={menuOpen?.() ?? false} />
+      )}
       background={theme.palette.mode === 'dark' ? HOME_COLOURS.dark.background : HOME_COLOURS.light.background}
       topBar={
         atHome ? (
           <HomeAppBar
+            hasVerticalHinge={hinge?.axis === 'vertical'}
             signedIn={appState ? appState.userState !== UserState.notLogin : true}
             unreadCount={poll?.unreadCount ?? 0}
             refreshing={refresh?.refreshing ?? false}
@@ -196,14 +210,7 @@ export const HomeShell = observer(function HomeShell({ label, pages = {}, onMenu
         ) : widePanel ? (
           navigationPanel(selectFromNavigation)
         ) : (
-          <SideNavigationRail
-            current={navigation.selectedItem}
-            label={label}
-            icons={ICONS}
-            onSelect={selectFromNavigation}
-            menuLabel={texts?.commonMenu ?? 'Menu'}
-            onMenu={onMenu}
-          />
+          <SideNavigationRail {...railProps} />
         )
       }
     />

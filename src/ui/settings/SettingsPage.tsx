@@ -15,7 +15,7 @@ import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { BookLayoutHandedness, deviceTypeOf, FoldFeaturesService, ServiceContainerContext, UNSUPPORTED_FOLD, usePushedRouteClose, useService, useWindowWidth } from '../../app';
 import { useTexts, type AppLocalizations } from '../../l10n';
-import { bookPaneOrder, DESKTOP_CONTENT_WIDTH, DuoLeftHandedToggle, SettingsCardList, SettingsPageList, sideMargin, useHomeReturn } from '../common';
+import { bookPaneOrder, DESKTOP_CONTENT_WIDTH, DuoLeftHandedToggle, SettingsCardList, SettingsPageList, sideMargin, useHinge, useHomeReturn } from '../common';
 import { AccountPage } from '../account';
 import { AccountBackupSection } from './host/AccountBackupSection';
 import { SettingsDiagnosticsDialog } from './help/SettingsDiagnostics';
@@ -230,7 +230,7 @@ export const SettingsPage = observer(function SettingsPage({ standalone = false 
       screen.dispose();
     };
   }, [screen, services]);
-  const device = deviceTypeOf(width);
+  const device = deviceTypeOf(width, useHinge()?.axis === 'vertical');
   const desktop = device === 'desktop';
   // Phones have no rail: the navigation menu opens from here.
   const menu = useContext(ServiceContainerContext)?.tryGet(NavigationMenuState);

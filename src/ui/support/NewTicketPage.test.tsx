@@ -21,7 +21,7 @@ function ui(api: Partial<SupportApiClient>, report: Record<string, unknown> | nu
   const success: string[] = [];
   const value: SupportUi = {
     services,
-    routes: { push: () => ({ id: 1, closed: new Promise(() => undefined) }), isTop: () => true, pop: () => undefined },
+    routes: { push: () => ({ id: 1, closed: new Promise(() => undefined) }), isTop: () => true, pop: () => undefined, choose: async () => null },
     notices: { showInfo: () => undefined, showSuccess: (t) => success.push(t), showError: () => undefined },
     texts: () => fallbackTexts,
     errorText: (e) => errorText(e, errorCatalogueFrom(fallbackTexts)),

@@ -23,7 +23,7 @@ function view(ticket: TicketDetail) {
   });
   const ui: SupportUi = {
     services,
-    routes: { push: () => ({ id: 1, closed: new Promise(() => undefined) }), isTop: () => true, pop: () => undefined },
+    routes: { push: () => ({ id: 1, closed: new Promise(() => undefined) }), isTop: () => true, pop: () => undefined, choose: async () => null },
     notices: { showInfo: () => undefined, showSuccess: () => undefined, showError: () => undefined },
     texts: () => fallbackTexts,
     errorText: (e) => errorText(e, errorCatalogueFrom(fallbackTexts)),

@@ -35,6 +35,7 @@ function rig(api: Partial<SupportApiClient>, collect: () => Promise<Record<strin
       },
       isTop: (id) => routes.at(-1)?.id === id,
       pop: () => void routes.pop(),
+      choose: async () => null,
     },
     notices: { showInfo: (t) => notices.info.push(t), showSuccess: (t) => notices.success.push(t), showError: (t) => notices.error.push(t) },
     texts: () => fallbackTexts,

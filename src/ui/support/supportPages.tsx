@@ -1,14 +1,12 @@
 // Where the support pages open: the tickets tab, the hub as a page of its
 // own, conversations pushed over the list, and the department choice page.
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
-import { useMemo, useRef, type ReactNode } from 'react';
+import { useMemo, useRef } from 'react';
 import { errorCatalogueFrom, errorText } from '../../api';
 import { PlatformInfoService, RouteStack, SnackbarService, UrlLaunchers, LaunchUrlOutcome, useService } from '../../app';
 import { createLogger } from '../../diagnostics';
 import { useTexts, type AppLocalizations } from '../../l10n';
 import { SupportServices, type HubTopic } from '../../support';
-import { ChoicePage } from './ChoicePage';
+import { showChoicePage } from '../common';
 import { NewTicketPage } from './NewTicketPage';
 import { chooseWithFileInput } from './pickSupportAttachments';
 import { SupportHubPage } from './SupportHubPage';
@@ -40,6 +38,7 @@ export function makeSupportUi(parts: SupportUiParts): SupportUi {
       },
       isTop: (id) => stack.routes.at(-1)?.id === id,
       pop: (result) => stack.canPop() && stack.pop(result),
+      choose: (title, options, selected) => showChoicePage(stack, title, options, selected, { testId: 'support-choice' }),
     },
     notices: { showInfo: (t) => void snackbar.showInfo(t), showSuccess: (t) => void snackbar.showSuccess(t), showError: (t) => void snackbar.showError(t) },
     texts: parts.texts,
@@ -104,32 +103,8 @@ function hubHooks(ui: SupportUi, own: { id: number | null }): HubHooks {
       if (own.id !== null && ui.routes.isTop(own.id)) ui.routes.pop();
       void (ticketId === null ? openTicketsPage(ui) : openSingleTicketPage(ui, ticketId));
     },
-    showChoicePage: (title, options, selected) =>
-      new Promise((resolve) => {
-        const pushed = ui.routes.push(title, () => (
-          <ChoicePageFrame title={title} onBack={() => ui.routes.pop()}>
-            <ChoicePage options={options} selected={selected} onChoose={(value) => ui.routes.pop(value)} />
-          </ChoicePageFrame>
-        ));
-        void pushed.closed.then((value) => resolve(typeof value === 'number' ? value : null));
-      }),
+    showChoicePage: (title, options, selected) => ui.routes.choose(title, options, selected),
   };
-}
-
-function ChoicePageFrame({ title, onBack, children }: { title: string; onBack: () => void; children: ReactNode }) {
-  return (
-    <>
-      <AppBar position="static" color="default" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" onClick={onBack} data-testid="support-choice-back">
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6">{title}</Typography>
-        </Toolbar>
-      </AppBar>
-      {children}
-    </>
-  );
 }
 
 export interface OpenHubOptions {

@@ -15,6 +15,8 @@ export interface SupportRoutes {
   push(title: string, render: () => React.ReactNode): { id: number; closed: Promise<unknown> };
   isTop(id: number): boolean;
   pop(result?: unknown): void;
+  /** The app's choice page: the chosen value, or null when left without one. */
+  choose<T>(title: string, options: readonly { value: T; label: string }[], selected: T | null): Promise<T | null>;
 }
 
 export interface SupportUi {

@@ -105,7 +105,7 @@ it('writes the book layout of a dual screen with a vertical hinge, light and dar
     const page = await run.open(app, layout);
     if (first) await signInThroughForm(page, app.fake.state.demo.email, app.fake.state.demo.password);
     first = false;
-    await page.getByTestId('duo-rail-servers').click({ timeout: 30_000 });
+    await page.getByTestId('hinge-strip-servers').click({ timeout: 30_000 });
     await expect.poll(() => page.getByTestId('book_server_groups').isVisible(), { timeout: 20_000 }).toBe(true);
     await page.waitForLoadState('networkidle');
     await screensShot(page, `${layout.name}-countries`);

@@ -88,6 +88,40 @@ it('writes the TV layout', async () => {
       await settle(page);
       await screensShot(page, `${layout.name}-category-${category}`);
     }
+    // The DNS dialog in its remote layout: the dialog's buttons answer the remote's keys.
+    await page.getByTestId('settings-category-0').click();
+    await page.getByTestId('connection_root_advanced').click();
+    await page.getByTestId('advanced_network_compatibility_row').click();
+    await page.getByTestId('network_edit_dns_row').click();
+    await page.getByTestId('confirm-dialog-confirm').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByTestId('dns-settings-dialog').getAttribute('data-layout'), { timeout: 15_000 }).toBe('tv');
+    await settle(page);
+    await screensShot(page, `${layout.name}-dns-dialog`);
+    await page.context().close();
+  }
+}, 600_000);
+
+const BOOK = { width: 1100, height: 800 };
+const BOOK_LAYOUTS: readonly Layout[] = [
+  { name: 'book-1100x800', ...BOOK },
+  { name: 'book-1100x800-dark', ...BOOK, dark: true },
+];
+
+it('writes the book layout of a dual screen with a vertical hinge and a side rail', async () => {
+  const fold = `window=${BOOK.width}x${BOOK.height};hinge=540,0,20,800;posture=flat;rail=left:84`;
+  const app = run.keep(await startApp({ fold, host: { appDir: await signedInAppDir() } }));
+  for (const layout of BOOK_LAYOUTS) {
+    const page = await run.open(app, layout);
+    // Beside the hinge the window is a phone: the bottom bar, and the strip over the hinge.
+    await page.getByTestId('hinge-strip-settings').click({ timeout: 30_000 });
+    await page.getByTestId('duo-settings-categories').waitFor({ timeout: 20_000 });
+    await settle(page);
+    await screensShot(page, `${layout.name}-categories`);
+    await page.getByTestId('duo-settings-category-3').click();
+    await page.getByTestId('account-header').waitFor();
+    await settle(page);
+    await screensShot(page, `${layout.name}-account`);
     await page.context().close();
   }
 }, 600_000);

@@ -11,3 +11,4 @@ export { ProxyConflictDetailsDialog, proxyConflictLabel } from './ProxyConflictD
 export { PromptHost, changeSignalOf, type ChangeSignal } from './PromptHost';
 export { showConfirmDialog, showEngineUnconfirmedDialog, ENGINE_UNCONFIRMED_FALLBACKS, type ConfirmDialogOptions } from './showConfirmDialog';
 export { ProductPickerDialog, type NamedProduct, type ProductPickerDialogProps } from './ProductPickerDialog';
+export { ChoicePage, showChoicePage, type ChoiceOption, type ChoicePageProps } from './showChoicePage';

@@ -1,52 +1,10 @@
-// A settings row whose value is one of a list of choices, picked in a dialog.
-import CheckIcon from '@mui/icons-material/Check';
-import { Dialog, DialogTitle, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+// A settings row whose value is one of a list of choices, picked on the choice page.
+import { useContext, useEffect, useRef, type ReactElement } from 'react';
+import { RouteStack, ServiceContainerContext } from '../../../app';
+import { showChoicePage, type ChoiceOption } from '../dialogs/showChoicePage';
 import { SettingsTile } from './SettingsTile';
 
-export interface SettingsChoice<T> {
-  value: T;
-  label: string;
-}
-
-export interface ChoicePickerRequest<T> {
-  title: string;
-  choices: readonly SettingsChoice<T>[];
-  current: T;
-}
-
-export interface ChoicePickerDialogProps<T> {
-  request: ChoicePickerRequest<T> | null;
-  /** The chosen value, or null when closed without a choice. */
-  onAnswer(value: T | null): void;
-  testId?: string;
-}
-
-/** The choices in a dialog, the current one checked. */
-export function ChoicePickerDialog<T>({ request, onAnswer, testId = 'choice-picker' }: ChoicePickerDialogProps<T>) {
-  return (
-    <Dialog open={request !== null} onClose={() => onAnswer(null)} data-testid={testId}>
-      {request && (
-        <>
-          <DialogTitle>{request.title}</DialogTitle>
-          <List sx={{ pb: 2, minWidth: 260 }}>
-            {request.choices.map((choice, index) => {
-              const selected = Object.is(choice.value, request.current);
-              return (
-                <ListItemButton key={index} selected={selected} onClick={() => onAnswer(choice.value)} data-testid={`${testId}-${index}`} aria-selected={selected}>
-                  <ListItemText primary={choice.label} />
-                  <ListItemIcon sx={{ minWidth: 0, ml: 2, visibility: selected ? 'visible' : 'hidden' }}>
-                    <CheckIcon color="primary" />
-                  </ListItemIcon>
-                </ListItemButton>
-              );
-            })}
-          </List>
-        </>
-      )}
-    </Dialog>
-  );
-}
+export type SettingsChoice<T> = ChoiceOption<T>;
 
 export interface SettingsChoiceTileProps<T> {
   testId?: string;
@@ -68,8 +26,7 @@ export function choiceLabelOf<T>(choices: readonly SettingsChoice<T>[], value: T
 
 export function SettingsChoiceTile<T>(props: SettingsChoiceTileProps<T>) {
   const { testId, leadingIcon, title, pickerTitle, choices, value, choiceLabel, locked = false, lockNote } = props;
-  const [request, setRequest] = useState<ChoicePickerRequest<T> | null>(null);
-  const answer = useRef<((value: T | null) => void) | null>(null);
+  const routes = useContext(ServiceContainerContext)?.tryGet(RouteStack) ?? null;
   // The answer is checked against what the row shows when it comes back, not when the picker opened.
   const latest = useRef(props);
   latest.current = props;
@@ -78,33 +35,25 @@ export function SettingsChoiceTile<T>(props: SettingsChoiceTileProps<T>) {
     mounted.current = true;
     return () => {
       mounted.current = false;
-      answer.current?.(null);
     };
   }, []);
   const choose = async () => {
-    const picked = await new Promise<T | null>((resolve) => {
-      answer.current = resolve;
-      setRequest({ title: pickerTitle ?? title, choices, current: value });
-    });
-    answer.current = null;
-    if (mounted.current) setRequest(null);
+    if (!routes) return;
+    const picked = await showChoicePage(routes, pickerTitle ?? title, choices, value, { testId: testId ? `${testId}-picker` : undefined });
     const now = latest.current;
     if (!mounted.current || picked === null || now.locked || Object.is(picked, now.value)) return;
     now.onChange?.(picked);
   };
   return (
-    <>
-      <SettingsTile
-        testId={testId}
-        leadingIcon={leadingIcon}
-        title={title}
-        value={(choiceLabel ?? ((v: T) => choiceLabelOf(choices, v)))(value)}
-        showChevron
-        locked={locked}
-        lockNote={lockNote}
-        onTap={() => void choose()}
-      />
-      <ChoicePickerDialog request={request} onAnswer={(picked) => answer.current?.(picked)} testId={testId ? `${testId}-picker` : undefined} />
-    </>
+    <SettingsTile
+      testId={testId}
+      leadingIcon={leadingIcon}
+      title={title}
+      value={(choiceLabel ?? ((v: T) => choiceLabelOf(choices, v)))(value)}
+      showChevron
+      locked={locked}
+      lockNote={lockNote}
+      onTap={() => void choose()}
+    />
   );
 }

@@ -4,6 +4,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { Children, isValidElement, type ReactNode } from 'react';
 import { deviceTypeOf, useWindowWidth } from '../../../app';
 import { useTexts } from '../../../l10n';
+import { useHinge } from '../layout/hingeContext';
 import { SettingsSectionCard } from './cards';
 
 export const DESKTOP_CONTENT_WIDTH = 600;
@@ -17,7 +18,8 @@ const isSectionCard = (child: ReactNode) => isValidElement(child) && child.type 
 export function SettingsPageList({ children, testId }: { children: ReactNode; testId?: string }) {
   const width = useWindowWidth();
   const margin = sideMargin(width);
-  const desktop = deviceTypeOf(width) === 'desktop';
+  // Beside a vertical hinge the window is a phone at any width.
+  const desktop = deviceTypeOf(width, useHinge()?.axis === 'vertical') === 'desktop';
   const items = Children.toArray(children).filter(Boolean);
   return (
     <Box

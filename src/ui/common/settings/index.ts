@@ -1,7 +1,7 @@
 // The shared settings rows, notes, cards and page frame.
 export { SettingsTile, type SettingsTileProps } from './SettingsTile';
 export { SettingsSwitchTile, switchTileActions, type SettingsSwitchTileProps } from './SettingsSwitchTile';
-export { SettingsChoiceTile, ChoicePickerDialog, choiceLabelOf, type SettingsChoice, type SettingsChoiceTileProps, type ChoicePickerRequest } from './SettingsChoiceTile';
+export { SettingsChoiceTile, choiceLabelOf, type SettingsChoice, type SettingsChoiceTileProps } from './SettingsChoiceTile';
 export { SettingsOptionTile, SettingsOptionSection, type SettingsOption, type SettingsOptionTileProps, type SettingsOptionSectionProps } from './SettingsOptionTile';
 export { LockNote, SettingNote, DisabledSettingNote, TileAlignedBlock } from './notes';
 export { SettingsCard, SettingsCardList, SettingsHeadingRow, SettingsSectionCard, type SettingsSectionCardProps } from './cards';

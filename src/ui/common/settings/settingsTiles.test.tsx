@@ -1,6 +1,10 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PlatformInfoService, ServiceContainer, ServiceContainerContext } from '../../../app';
+import { PlatformInfoService, RouteStack, RouteStackHost, ServiceContainer, ServiceContainerContext } from '../../../app';
+import { showChoicePage } from '../dialogs/showChoicePage';
+import { HingeContext } from '../layout/hingeContext';
+import type { SeparatingHinge } from '../layout/duoBook';
+import { DESKTOP_CONTENT_WIDTH, SettingsPageList } from './SettingsSubPage';
 import { SettingsCard, SettingsCardList } from './cards';
 import { SettingsChoiceTile } from './SettingsChoiceTile';
 import { SettingsOptionSection } from './SettingsOptionTile';
@@ -91,15 +95,33 @@ describe('SettingsChoiceTile', () => {
     { value: '6h', label: '6 hours' },
   ];
 
-  it('calls the change only for a new answer: closing or choosing the current value calls nothing', async () => {
+  /** The tile inside an app container, with the pushed pages drawn over it. */
+  function renderTile(props: { locked?: boolean; onChange(value: string): void; value?: string }) {
+    const container = new ServiceContainer();
+    const routes = container.register(RouteStack, new RouteStack());
+    const tile = (over: { locked?: boolean } = {}) => (
+      <ServiceContainerContext.Provider value={container}>
+        <SettingsChoiceTile testId="c" title="Interval" pickerTitle="Check every" choices={choices} value={props.value ?? '6h'} onChange={props.onChange} locked={over.locked ?? props.locked} />
+        <RouteStackHost stack={routes} />
+      </ServiceContainerContext.Provider>
+    );
+    const view = render(tile());
+    return { routes, lock: () => view.rerender(tile({ locked: true })) };
+  }
+
+  it('picks on the choice page: leaving it or choosing the current value calls nothing, a new value calls once', async () => {
     const change = vi.fn();
-    render(<SettingsChoiceTile testId="c" title="Interval" choices={choices} value="6h" onChange={change} />);
+    const { routes } = renderTile({ onChange: change });
     fireEvent.click(screen.getByTestId('c'));
-    const picker = await screen.findByTestId('c-picker');
-    fireEvent.keyDown(picker, { key: 'Escape' });
-    await waitFor(() => expect(screen.queryByTestId('c-picker-1')).toBeNull());
+    const page = await screen.findByTestId('pushed-page');
+    // The page is titled with the picker's title and marks the current value.
+    expect(page.textContent).toContain('Check every');
+    expect(screen.getByTestId('c-picker-1').getAttribute('aria-selected')).toBe('true');
+    fireEvent.click(screen.getByLabelText('Back'));
+    await waitFor(() => expect(routes.canPop()).toBe(false));
     fireEvent.click(screen.getByTestId('c'));
     await act(async () => fireEvent.click(await screen.findByTestId('c-picker-1')));
+    expect(routes.canPop()).toBe(false);
     expect(change).not.toHaveBeenCalled();
     fireEvent.click(screen.getByTestId('c'));
     await act(async () => fireEvent.click(await screen.findByTestId('c-picker-0')));
@@ -108,12 +130,50 @@ describe('SettingsChoiceTile', () => {
 
   it('drops an answer that comes back after the row was locked', async () => {
     const change = vi.fn();
-    const { rerender } = render(<SettingsChoiceTile testId="c" title="Interval" choices={choices} value="6h" onChange={change} />);
+    const { lock } = renderTile({ onChange: change });
     fireEvent.click(screen.getByTestId('c'));
     const option = await screen.findByTestId('c-picker-0');
-    rerender(<SettingsChoiceTile testId="c" title="Interval" choices={choices} value="6h" onChange={change} locked />);
+    lock();
     await act(async () => fireEvent.click(option));
     expect(change).not.toHaveBeenCalled();
+  });
+});
+
+describe('SettingsPageList', () => {
+  // Centred at 600 only on a desktop: 1200 wide and up, unless a vertical hinge makes the window a phone.
+  it.each<[string, string, SeparatingHinge | null]>([
+    ['no hinge', `${DESKTOP_CONTENT_WIDTH + 40}px`, null],
+    ['a vertical hinge', 'no width', { axis: 'vertical', bounds: { left: 640, top: 0, width: 20, height: 800 } }],
+  ])('at 1300 wide with %s, the pages are held to %s', (_name, maxWidth, hinge) => {
+    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(1300);
+    render(
+      <HingeContext.Provider value={hinge}>
+        <SettingsPageList testId="list">
+          <p>row</p>
+        </SettingsPageList>
+      </HingeContext.Provider>,
+    );
+    expect(getComputedStyle(screen.getByTestId('list')).maxWidth || 'no width').toBe(maxWidth);
+    vi.restoreAllMocks();
+  });
+});
+
+describe('showChoicePage', () => {
+  it('answers the chosen value, even a falsy one, and null when the page is closed without a choice', async () => {
+    const routes = new RouteStack();
+    render(<RouteStackHost stack={routes} />);
+    const options = [
+      { value: 0, label: 'None' },
+      { value: 5, label: 'Five' },
+    ];
+    const zero = showChoicePage(routes, 'Count', options, 5, { itemLabel: (o) => `${o.label}!` });
+    expect((await screen.findByTestId('choice-page-0')).textContent).toBe('None!');
+    fireEvent.click(screen.getByTestId('choice-page-0'));
+    await expect(zero).resolves.toBe(0);
+    const left = showChoicePage(routes, 'Count', options, null);
+    await screen.findByTestId('choice-page');
+    act(() => routes.back());
+    await expect(left).resolves.toBeNull();
   });
 });
 

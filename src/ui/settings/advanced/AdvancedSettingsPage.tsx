@@ -2,7 +2,7 @@
 // and the sub-pages it opens.
 import { Box, CircularProgress } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useState, type ReactNode } from 'react';
 import { createLogger } from '../../../diagnostics';
 import { fallbackTexts, useTexts } from '../../../l10n';
 import { SettingsCardList, SettingsSectionCard, SettingsTile } from '../../common';
@@ -11,7 +11,7 @@ import { ConfirmDialogView, ConfirmDialogs } from '../host/ConfirmDialogs';
 import { PageFrame } from '../host/PageFrame';
 import { SettingsScreenModel } from '../host/SettingsScreenModel';
 import { lockCaption, SettingsScreenServices } from '../host/SettingsScreenServices';
-import { useService } from '../../../app';
+import { PlatformInfoService, ServiceContainerContext, useService } from '../../../app';
 import { DnsDialogHost, DnsSettingsDialogView } from './DnsSettingsDialog';
 import { EngineSettingsPage } from './EngineSettingsPage';
 import { Hysteria2SpeedPage, hy2SpeedModeTitle } from './Hysteria2SpeedPage';
@@ -49,7 +49,12 @@ export async function openProxyChainPage(services: SettingsScreenServices, scree
 /** A pushed advanced sub-page with the dialogs its controls ask through. */
 function AdvancedSubPage({ testId, render }: { testId: string; render: (dialogs: ConfirmDialogs, dns: DnsDialogHost) => ReactNode }) {
   const [dialogs] = useState(() => new ConfirmDialogs());
-  const [dns] = useState(() => new DnsDialogHost(dialogs));
+  const container = useContext(ServiceContainerContext);
+  // The platform service is looked up once; its TV flag is read at every redraw.
+  const [dns] = useState(() => {
+    const info = container?.tryGet(PlatformInfoService) ?? null;
+    return new DnsDialogHost(dialogs, () => info?.isAndroidTV ?? false);
+  });
   const services = useService(SettingsScreenServices);
   useEffect(
     () => () => {

@@ -19,6 +19,14 @@ export const dns2Presets: readonly string[] = ['223.5.5.5', '223.6.6.6', '114.11
 
 export const CUSTOM_DNS1 = '__custom__';
 export const CUSTOM_DNS2 = '__custom_dns2__';
+/** On a TV the selector shows the current custom server as an option of its own, under these ids. */
+export const CURRENT_DNS1 = '__custom___current_';
+export const CURRENT_DNS2 = '__custom_dns2___current_';
+
+export interface DnsOption {
+  id: string;
+  label: string;
+}
 
 export interface DnsDialogTexts {
   empty: string;
@@ -37,6 +45,8 @@ export interface DnsDialogSteps {
   /** The advanced-DNS warning, asked before a custom DNS2. */
   confirmAdvancedDns(): Promise<boolean>;
   stillShown(): boolean;
+  /** Whether the TV layout is drawn now; the phone layout without it. */
+  tvMode?(): boolean;
 }
 
 export class DnsDialogModel {
@@ -67,14 +77,34 @@ export class DnsDialogModel {
     });
   }
 
+  private get tv(): boolean {
+    return this.steps.tvMode?.() ?? false;
+  }
+
   get selectedDns1Id(): string {
     const text = this.dns1Text.trim();
-    return dns1Presets.includes(text) ? text : CUSTOM_DNS1;
+    return dns1Presets.includes(text) ? text : this.tv ? CURRENT_DNS1 + this.dns1Generation : CUSTOM_DNS1;
   }
 
   get selectedDns2Id(): string {
     const text = this.dns2Text.trim();
-    return dns2Presets.includes(text) ? text : CUSTOM_DNS2;
+    return dns2Presets.includes(text) ? text : this.tv ? CURRENT_DNS2 + this.dns2Generation : CUSTOM_DNS2;
+  }
+
+  /** The presets, then the custom entry; on a TV a current custom server comes first, as the selected option. */
+  dnsOptions(which: 1 | 2, customLabel: string): DnsOption[] {
+    const first = which === 1;
+    const options = [...(first ? dns1Presets : dns2Presets).map((preset) => ({ id: preset, label: preset })), { id: first ? CUSTOM_DNS1 : CUSTOM_DNS2, label: customLabel }];
+    const selected = first ? this.selectedDns1Id : this.selectedDns2Id;
+    if (selected.startsWith(first ? CURRENT_DNS1 : CURRENT_DNS2)) options.unshift({ id: selected, label: (first ? this.dns1Text : this.dns2Text).trim() });
+    return options;
+  }
+
+  /** The TV selector's second line: the custom label while the text is a server of the user's own. */
+  customNote(which: 1 | 2, customLabel: string): string | null {
+    const text = (which === 1 ? this.dns1Text : this.dns2Text).trim();
+    const presets = which === 1 ? dns1Presets : dns2Presets;
+    return text !== '' && !presets.includes(text) ? customLabel : null;
   }
 
   onPreset(which: 1 | 2, preset: string): void {
@@ -106,6 +136,7 @@ export class DnsDialogModel {
   }
 
   async onDns1Selected(id: string): Promise<void> {
+    if (id.startsWith(CURRENT_DNS1)) return;
     if (id !== CUSTOM_DNS1) {
       this.onPreset(1, id);
       return;
@@ -115,6 +146,7 @@ export class DnsDialogModel {
   }
 
   async onDns2Selected(id: string): Promise<void> {
+    if (id.startsWith(CURRENT_DNS2)) return;
     if (id !== CUSTOM_DNS2) {
       this.onPreset(2, id);
       return;

@@ -2,15 +2,17 @@
 import SaveIcon from '@mui/icons-material/Save';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { Alert, Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, MenuItem, TextField, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
 import { action, makeObservable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import type { SnackbarService } from '../../../app';
 import { useTexts, type AppLocalizations } from '../../../l10n';
-import { DISABLED_OPACITY } from '../../common';
+import { TvTextEntryDialog } from '../../account';
+import { DISABLED_OPACITY, DpadFocusable, TvDropdownSelector } from '../../common';
 import type { ConfirmDialogs } from '../host/ConfirmDialogs';
 import { lockCaption, type SettingsScreenServices } from '../host/SettingsScreenServices';
-import { CUSTOM_DNS1, CUSTOM_DNS2, DnsDialogModel, dns1Presets, dns2Presets, type DnsResult } from './DnsDialogModel';
+import { CUSTOM_DNS1, CUSTOM_DNS2, DnsDialogModel, dns1Presets, type DnsResult } from './DnsDialogModel';
 import { dns2Ipv4Pattern, validateDnsServer } from './dnsValidation';
 
 export const DNS1_REMOTE_KEY = 'dns.dns1_default';
@@ -32,7 +34,11 @@ export class DnsDialogHost {
   current: OpenDialog | null = null;
   entry: CustomEntry | null = null;
 
-  constructor(private readonly confirmDialogs: ConfirmDialogs) {
+  constructor(
+    private readonly confirmDialogs: ConfirmDialogs,
+    /** The TV flag, read at every redraw; the phone layout without it. */
+    readonly tvMode: () => boolean = () => false,
+  ) {
     makeObservable(this, { current: observableRef, entry: observableRef, close: action, answerEntry: action });
   }
 
@@ -49,6 +55,7 @@ export class DnsDialogHost {
         enterCustomDns2: (current) => this.enter(2, current),
         confirmAdvancedDns: () => this.confirmAdvancedDns(texts),
         stillShown: (): boolean => this.current?.model === model,
+        tvMode: this.tvMode,
       });
       action(() => (this.current = { model, resolve }))();
     });
@@ -116,40 +123,83 @@ function CustomEntryDialog({ entry, host, snackbar }: { entry: CustomEntry; host
   );
 }
 
-const DnsSelector = observer(function DnsSelector({ which, model, services }: { which: 1 | 2; model: DnsDialogModel; services: SettingsScreenServices }) {
+/** The TV's custom entry: the remote's text dialog, not dismissed by a tap outside. */
+function TvCustomEntry({ entry, host, snackbar }: { entry: CustomEntry; host: DnsDialogHost; snackbar: SnackbarService }) {
+  const t = useTexts();
+  const first = entry.which === 1;
+  const validator = first
+    ? (text: string) => validateDnsServer(text, text === '' ? t.dnsEmpty : t.dnsInvalidServer)
+    : (text: string) => (text === '' ? t.dnsEmpty : dns2Ipv4Pattern.test(text) ? null : t.dnsInvalidIpv4);
+  return (
+    <TvTextEntryDialog
+      title={first ? t.dnsCustom : t.dnsCustomSecondary}
+      description={first ? t.dnsUrlInputHint : t.dnsBootstrapHint}
+      value={entry.initial}
+      // An IPv4 address needs its dots: the number keyboard keeps the decimal point.
+      keyboard={first ? 'url' : 'decimal'}
+      validator={validator}
+      showError={(text, durationMs) => void snackbar.showError(text, { durationMs })}
+      onClose={(text) => host.answerEntry(text)}
+    />
+  );
+}
+
+const DnsSelector = observer(function DnsSelector({ which, model, services, tv }: { which: 1 | 2; model: DnsDialogModel; services: SettingsScreenServices; tv: boolean }) {
   const t = useTexts();
   const first = which === 1;
   const lock = services.remoteLockOf(first ? DNS1_REMOTE_KEY : DNS2_REMOTE_KEY);
-  const presets = first ? dns1Presets : dns2Presets;
   const generation = first ? model.dns1Generation : model.dns2Generation;
   const error = first ? model.dns1Error : model.dns2Error;
   const text = first ? model.dns1Text : model.dns2Text;
   const custom = first ? CUSTOM_DNS1 : CUSTOM_DNS2;
+  const customLabel = first ? t.dnsCustom : t.dnsCustomSecondary;
   const selected = first ? model.selectedDns1Id : model.selectedDns2Id;
+  const options = model.dnsOptions(which, customLabel);
+  const choose = (id: string) => void (first ? model.onDns1Selected(id) : model.onDns2Selected(id));
+  const key = `dns${which}_${tv ? 'tv' : 'mobile'}_${generation}`;
+  const label = first ? t.dnsTunnel : t.dnsDirect;
+  const note = tv ? model.customNote(which, customLabel) : null;
   return (
-    <Box sx={lock.locked ? { opacity: DISABLED_OPACITY } : undefined}>
-      <TextField
-        key={`dns${which}_mobile_${generation}`}
-        select
-        fullWidth
-        disabled={lock.locked}
-        label={first ? t.dnsTunnel : t.dnsDirect}
-        value={selected}
-        error={error !== null}
-        helperText={error ?? (selected === custom ? text : first ? t.dnsProxyResolverHint : t.dnsDirectResolverHint)}
-        // The custom entry acts from its item's click, so choosing it again (already selected) still opens the entry.
-        onChange={(event) => event.target.value !== custom && void (first ? model.onDns1Selected(event.target.value) : model.onDns2Selected(event.target.value))}
-        slotProps={{ select: { SelectDisplayProps: { 'data-testid': `dns${which}_mobile_${generation}` } as object } }}
-      >
-        {presets.map((preset) => (
-          <MenuItem key={preset} value={preset} data-testid={`dns${which}-option-${preset}`}>
-            {preset}
-          </MenuItem>
-        ))}
-        <MenuItem value={custom} data-testid={`dns${which}-option-custom`} onClick={() => void (first ? model.onDns1Selected(custom) : model.onDns2Selected(custom))}>
-          {first ? t.dnsCustom : t.dnsCustomSecondary}
-        </MenuItem>
-      </TextField>
+    <Box sx={lock.locked ? { opacity: DISABLED_OPACITY } : undefined} inert={lock.locked || undefined}>
+      {tv ? (
+        <Box key={key}>
+          <Typography variant="body2" sx={{ mb: 0.5, fontWeight: 500 }}>
+            {label}
+          </Typography>
+          <TvDropdownSelector testId={key} title={label} value={selected} options={options.map((o) => ({ value: o.id, label: o.label }))} enabled={!lock.locked} onChange={choose} />
+          {note !== null && (
+            <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }} data-testid={`dns${which}-tv-note`}>
+              {note}
+            </Typography>
+          )}
+        </Box>
+      ) : (
+        <TextField
+          key={key}
+          select
+          fullWidth
+          disabled={lock.locked}
+          label={label}
+          value={selected}
+          error={error !== null}
+          helperText={error ?? (selected === custom ? text : first ? t.dnsProxyResolverHint : t.dnsDirectResolverHint)}
+          // The custom entry acts from its item's click, so choosing it again (already selected) still opens the entry.
+          onChange={(event) => event.target.value !== custom && choose(event.target.value)}
+          slotProps={{ select: { SelectDisplayProps: { 'data-testid': key } as object } }}
+        >
+          {options.map((option) =>
+            option.id === custom ? (
+              <MenuItem key={option.id} value={option.id} data-testid={`dns${which}-option-custom`} onClick={() => choose(custom)}>
+                {option.label}
+              </MenuItem>
+            ) : (
+              <MenuItem key={option.id} value={option.id} data-testid={`dns${which}-option-${option.id}`}>
+                {option.label}
+              </MenuItem>
+            ),
+          )}
+        </TextField>
+      )}
       {lock.locked && (
         <Typography sx={{ fontSize: 14, color: 'text.secondary', mt: 0.5 }} data-testid={`dns${which}-lock-note`}>
           {lockCaption(lock, t)}
@@ -159,13 +209,47 @@ const DnsSelector = observer(function DnsSelector({ which, model, services }: { 
   );
 });
 
+/** The TV layout's record of a failed save: one red line per server. */
+const DnsErrorPanel = observer(function DnsErrorPanel({ model }: { model: DnsDialogModel }) {
+  if (model.dns1Error === null && model.dns2Error === null) return null;
+  return (
+    <Box data-testid="dns-error-panel" sx={(theme) => ({ p: 1.5, borderRadius: '8px', bgcolor: alpha(theme.palette.error.main, 0.12), color: 'error.main' })}>
+      {model.dns1Error !== null && <Typography variant="body2">{'DNS1: ' + model.dns1Error}</Typography>}
+      {model.dns2Error !== null && <Typography variant="body2">{'DNS2: ' + model.dns2Error}</Typography>}
+    </Box>
+  );
+});
+
+/** Cancel, then save, for the remote: focusable and pressed with Select. */
+function DnsTvActions({ onCancel, onSave }: { onCancel(): void; onSave(): void }) {
+  const t = useTexts();
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 2, px: 3, pb: 3 }} data-testid="dns-tv-actions">
+      <DpadFocusable onSelect={onCancel} testId="dns-settings-cancel" display="inline-block">
+        <Button tabIndex={-1}>{t.commonCancel}</Button>
+      </DpadFocusable>
+      <DpadFocusable onSelect={onSave} testId="dns-settings-save" display="inline-block">
+        <Button tabIndex={-1} variant="contained" startIcon={<SaveIcon />}>
+          {t.commonSave}
+        </Button>
+      </DpadFocusable>
+    </Box>
+  );
+}
+
 export const DnsSettingsDialogView = observer(function DnsSettingsDialogView({ host, services }: { host: DnsDialogHost; services: SettingsScreenServices }) {
   const t = useTexts();
   const open = host.current;
+  const tv = host.tvMode();
   const texts = { empty: t.dnsEmpty, invalid: t.dnsInvalidServer };
+  const save = () => {
+    if (!open) return;
+    const result = open.model.saveDnsDialog(texts);
+    if (result) host.close(result);
+  };
   return (
     <>
-      <Dialog open={open !== null} onClose={() => host.close(null)} data-testid="dns-settings-dialog" fullWidth maxWidth="sm">
+      <Dialog open={open !== null} onClose={() => host.close(null)} data-testid="dns-settings-dialog" data-layout={tv ? 'tv' : 'mobile'} fullWidth maxWidth="sm">
         {open && (
           <>
             <DialogTitle>{t.dnsSettingsTitle}</DialogTitle>
@@ -176,27 +260,29 @@ export const DnsSettingsDialogView = observer(function DnsSettingsDialogView({ h
               <Alert severity="warning" icon={<WarningAmberIcon />}>
                 {t.dnsUrlInputHint}
               </Alert>
-              <DnsSelector which={1} model={open.model} services={services} />
-              <DnsSelector which={2} model={open.model} services={services} />
+              <DnsSelector which={1} model={open.model} services={services} tv={tv} />
+              <DnsSelector which={2} model={open.model} services={services} tv={tv} />
+              {tv && <DnsErrorPanel model={open.model} />}
             </DialogContent>
-            <DialogActions>
-              <Button onClick={() => host.close(null)}>{t.commonCancel}</Button>
-              <Button
-                variant="contained"
-                startIcon={<SaveIcon />}
-                data-testid="dns-settings-save"
-                onClick={() => {
-                  const result = open.model.saveDnsDialog(texts);
-                  if (result) host.close(result);
-                }}
-              >
-                {t.commonSave}
-              </Button>
-            </DialogActions>
+            {tv ? (
+              <DnsTvActions onCancel={() => host.close(null)} onSave={save} />
+            ) : (
+              <DialogActions>
+                <Button onClick={() => host.close(null)}>{t.commonCancel}</Button>
+                <Button variant="contained" startIcon={<SaveIcon />} data-testid="dns-settings-save" onClick={save}>
+                  {t.commonSave}
+                </Button>
+              </DialogActions>
+            )}
           </>
         )}
       </Dialog>
-      {host.entry && <CustomEntryDialog key={`${host.entry.which}-${host.entry.initial}`} entry={host.entry} host={host} snackbar={services.snackbar} />}
+      {host.entry &&
+        (tv ? (
+          <TvCustomEntry key={`${host.entry.which}-${host.entry.initial}`} entry={host.entry} host={host} snackbar={services.snackbar} />
+        ) : (
+          <CustomEntryDialog key={`${host.entry.which}-${host.entry.initial}`} entry={host.entry} host={host} snackbar={services.snackbar} />
+        ))}
     </>
   );
 });
