@@ -19,7 +19,7 @@ it('reveals the server in use when it lies below the fold of its country', async
   await page.setViewportSize(BOOK);
   const { email, password } = running.app.fake.state.demo;
   await signInThroughForm(page, email, password);
-  const servers = page.locator('[data-testid="duo-rail-servers"]');
+  const servers = page.getByTestId('navigation-bar').getByTestId('nav-servers');
   await servers.click({ timeout: 30_000 });
   await visible(page, 'book_country_DE', 30_000);
   await page.getByTestId('book_country_DE').click();
@@ -35,7 +35,7 @@ it('reveals the server in use when it lies below the fold of its country', async
   await expect.poll(() => last.getAttribute('data-selected')).toBe('true');
 
   // Home, a reload, and Servers again: the pane opens on that country with the server centred in view.
-  await page.getByTestId('duo-rail-home').click();
+  await page.getByTestId('navigation-bar').getByTestId('nav-home').click();
   await page.reload();
   await expect
     .poll(
