@@ -2,9 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
 import { LocalizationScope, useAppLocalizations, type LocaleController } from '../../l10n';
 import { FoldMediaAdapter } from './FoldMediaAdapter';
-import { HomeShell, type HomeShellProps, type ShellPage } from './HomeShell';
-import { PAGE_ITEM } from './shell/HomeShellState';
-import { LocaleDirectionScope, navigationLabel, NavigationItem, SnackbarHost, type FoldFeaturesService, type SnackbarService } from '../../app';
+import { LocaleDirectionScope, SnackbarHost, type FoldFeaturesService, type SnackbarService } from '../../app';
 
 /** The localization scope, rebuilt when the language controller picks another locale. */
 export const LocalizedScope = observer(function LocalizedScope({ controller, children }: { controller: LocaleController; children: ReactNode }) {
@@ -14,18 +12,6 @@ export const LocalizedScope = observer(function LocalizedScope({ controller, chi
     </LocalizationScope>
   );
 });
-
-/** A shell page, given its title in the current language. */
-export type LocalizedPages = Partial<Record<ShellPage, (title: string) => ReactNode>>;
-
-export function LocalizedHomeShell({ pages = {}, ...rest }: { pages?: LocalizedPages } & Omit<HomeShellProps, 'label' | 'pages'>) {
-  const texts = useAppLocalizations();
-  const label = (item: NavigationItem) => navigationLabel(texts, item);
-  const built = Object.fromEntries(
-    Object.entries(pages).map(([page, build]) => [page, () => build(label(page === 'servers' ? NavigationItem.servers : PAGE_ITEM[page as Exclude<ShellPage, 'servers'>]))]),
-  );
-  return <HomeShell label={label} pages={built} {...rest} />;
-}
 
 export function LocalizedSnackbarHost({ service }: { service: SnackbarService }) {
   const texts = useAppLocalizations();
