@@ -14,14 +14,15 @@ export interface SettingsChoiceTileProps<T> {
   choices: readonly SettingsChoice<T>[];
   value: T;
   /** The label shown for the current value; the first matching choice's label by default. */
-  choiceLabel?: (value: T) => string;
+  choiceLabel?: (value: T) => string | undefined;
   onChange?: (value: T) => void;
   locked?: boolean;
   lockNote?: string | null;
 }
 
-export function choiceLabelOf<T>(choices: readonly SettingsChoice<T>[], value: T): string {
-  return choices.find((choice) => Object.is(choice.value, value))?.label ?? String(value);
+/** The label of the first choice holding the value; none when no choice does (the row then shows no value). */
+export function choiceLabelOf<T>(choices: readonly SettingsChoice<T>[], value: T): string | undefined {
+  return choices.find((choice) => Object.is(choice.value, value))?.label;
 }
 
 export function SettingsChoiceTile<T>(props: SettingsChoiceTileProps<T>) {

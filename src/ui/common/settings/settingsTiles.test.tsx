@@ -128,6 +128,23 @@ describe('SettingsChoiceTile', () => {
     expect(change).toHaveBeenCalledExactlyOnceWith('1h');
   });
 
+  it.each([
+    ['a listed value', '1h', '1 hour'],
+    ['a value no choice holds', '12h', ''],
+  ])('shows the label of %s, and no raw value', (_name, value, shown) => {
+    renderTile({ onChange: vi.fn(), value });
+    const row = screen.getByTestId('c');
+    expect(row.textContent).toBe(`Interval${shown}`);
+  });
+
+  it('a value no choice holds still picks: any option calls once', async () => {
+    const change = vi.fn();
+    renderTile({ onChange: change, value: '12h' });
+    fireEvent.click(screen.getByTestId('c'));
+    await act(async () => fireEvent.click(await screen.findByTestId('c-picker-1')));
+    expect(change).toHaveBeenCalledExactlyOnceWith('6h');
+  });
+
   it('drops an answer that comes back after the row was locked', async () => {
     const change = vi.fn();
     const { lock } = renderTile({ onChange: change });
