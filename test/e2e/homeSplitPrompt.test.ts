@@ -8,6 +8,7 @@ import { startDesktopHost } from '../../native/desktopHost';
 import { createHostLog } from '../../native/host';
 import { INSTALLED_APPS_SETTING } from '../../native/host/hostSettings';
 import { screenshot, useAppAndBrowser } from './harness';
+import { signInThroughForm } from './signInForm';
 
 const running = useAppAndBrowser({ rootFleet: true });
 
@@ -19,11 +20,7 @@ it('asks before a connect with no usable split app, and the picker over home lis
   const { email, password } = running.app.fake.state.demo;
   let page = await running.browser.newPage({ viewport: { width: 1280, height: 800 } });
   await page.goto(running.app.host.url);
-  await expect.poll(() => page.getByTestId('login-email-field').isVisible(), { timeout: 15_000 }).toBe(true);
-  await page.getByTestId('login-email-field').fill(email);
-  await page.getByTestId('login-password-field').fill(password);
-  await page.getByTestId('auth-submit-button').click();
-  await page.getByTestId('privacy-consent-accept').click();
+  await signInThroughForm(page, email, password);
   await nav(page, 'servers').click({ timeout: 30_000 });
   const auto = () => page.getByTestId('country_auto_auto_selector_node');
   await expect.poll(() => auto().isVisible(), { timeout: 20_000 }).toBe(true);
