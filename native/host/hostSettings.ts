@@ -49,6 +49,13 @@ export const NOTIFICATION_AUTHORIZATION_SETTING = 'notificationAuthorization';
 /** The host reports no network but loopback (the desktop stand-in for a device without a connection; ZIDERIZ_OFFLINE=1). */
 export const NETWORK_OFFLINE_SETTING = 'networkOffline';
 
+/**
+ * The apps the host reports as installed, for the per-app split (the desktop stand-in for the
+ * phone's package list; ZIDERIZ_INSTALLED_APPS="org.example.mail=Mail,org.example.shell=Shell=system",
+ * empty for none). Without it, a few demo apps.
+ */
+export const INSTALLED_APPS_SETTING = 'installedApps';
+
 export function hostSettingsFromEnvironment(env: NodeJS.ProcessEnv): Partial<HostConfig> {
   const settings: Partial<HostConfig> = {};
   if (env.ZIDERIZ_DATA_DIR) settings.dataDir = path.resolve(env.ZIDERIZ_DATA_DIR);
@@ -60,6 +67,7 @@ export function hostSettingsFromEnvironment(env: NodeJS.ProcessEnv): Partial<Hos
   if (env.ZIDERIZ_FOLD) settings.extra = { ...settings.extra, [FOLD_GEOMETRY_SETTING]: env.ZIDERIZ_FOLD };
   if (env.ZIDERIZ_PLAY_STORE === '1') settings.extra = { ...settings.extra, [PLAY_STORE_INSTALL_SETTING]: true };
   if (env.ZIDERIZ_OFFLINE === '1') settings.extra = { ...settings.extra, [NETWORK_OFFLINE_SETTING]: true };
+  if (env.ZIDERIZ_INSTALLED_APPS !== undefined) settings.extra = { ...settings.extra, [INSTALLED_APPS_SETTING]: env.ZIDERIZ_INSTALLED_APPS };
   if (env.ZIDERIZ_BATTERY_OPTIMIZED === '1') settings.extra = { ...settings.extra, [BATTERY_OPTIMIZED_SETTING]: true };
   if (env.ZIDERIZ_NOTIFICATION_AUTHORIZATION) settings.extra = { ...settings.extra, [NOTIFICATION_AUTHORIZATION_SETTING]: env.ZIDERIZ_NOTIFICATION_AUTHORIZATION };
   // The program that opens the browser sign-in page (xdg-open by default).

@@ -24,7 +24,7 @@ it('connected on the auto entry, the card shows the chosen server and its latenc
   await page.getByTestId('privacy-consent-accept').click();
   await tab(page, 'servers').click({ timeout: 30_000 });
   await expect.poll(() => page.getByTestId('grouped_server_list').isVisible(), { timeout: 20_000 }).toBe(true);
-  const auto = page.getByTestId('server_auto_auto_selector_node');
+  const auto = page.getByTestId('country_auto_auto_selector_node');
   await auto.click();
   await expect.poll(() => auto.getAttribute('data-selected')).toBe('true');
 

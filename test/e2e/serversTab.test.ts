@@ -35,17 +35,17 @@ it('shows the demo nodes grouped, selects a tapped node and keeps the group choi
   const page = await openServers({ width: 1280, height: 800 });
   await expect.poll(() => page.getByTestId('grouped_server_list').isVisible(), { timeout: 20_000 }).toBe(true);
   // Only Auto-Select starts open: its rows are mounted, a closed group's are not.
-  await expect.poll(() => page.getByTestId('server_auto_auto_selector_node').isVisible()).toBe(true);
+  await expect.poll(() => page.getByTestId('country_auto_auto_selector_node').isVisible()).toBe(true);
   expect(await page.getByTestId('server_SG_Premium_127.0.0.1').count()).toBe(0);
   expect(await page.getByTestId('plan_switcher').isVisible()).toBe(true);
   // The first product with nodes, in the service's order; no fallback fires while the page loads.
   await expect.poll(() => page.getByTestId('plan_switcher').textContent()).toContain('Demo Premium');
-  expect(await page.getByTestId('server_auto_auto_selector_node').getByTestId('auto_leading').count()).toBe(1);
+  expect(await page.getByTestId('country_auto_auto_selector_node').getByTestId('auto_leading').count()).toBe(1);
   await screenshot(page, 'servers-grouped-auto-1280');
 
 
   await page.getByTestId('group_countryAuto').click();
-  await expect.poll(() => page.getByTestId('server_auto_auto_selector_node').count()).toBe(0);
+  await expect.poll(() => page.getByTestId('country_auto_auto_selector_node').count()).toBe(0);
   await page.getByTestId('group_trojan').click();
   const row = page.getByTestId('server_SG_Premium_127.0.0.1');
   await row.click();
@@ -78,7 +78,7 @@ it('shows the demo nodes grouped, selects a tapped node and keeps the group choi
   await page.reload();
   await openServersTab(page);
   await expect.poll(() => page.getByTestId('group_trojan').isVisible(), { timeout: 20_000 }).toBe(true);
-  expect(await page.getByTestId('server_auto_auto_selector_node').count()).toBe(0);
+  expect(await page.getByTestId('country_auto_auto_selector_node').count()).toBe(0);
   // The stored node is restored and its row revealed.
   await expect.poll(() => page.getByTestId('server_SG_Premium_127.0.0.1').getAttribute('data-selected')).toBe('true');
 

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { start as startFakeService } from '../../../fake-service';
 import { CORE_CHANNEL } from '../../../src/platform';
-import { isNotImplemented } from '../../../src/vpn/VpnChannel';
+import { INSTALLED_APPS_SETTING } from '../../host/hostSettings';
 import { startTcpSink, type LoopbackServer } from '../../core/testing/loopback';
 import { nodeConfig, startVpnTestHost, type VpnTestHost } from './testing/vpnTestHost';
 
@@ -223,11 +223,24 @@ describe('VPN service queries', () => {
     await expect(vpn[method]!.call(t.vpn)).resolves.toBe(expected);
   });
 
-  it('leaves per-app split tunnelling to platforms that list their apps', async () => {
+  it('offers the demo apps for the per-app split when no apps are set, and counts the installed ones', async () => {
     const t = await startVpnTestHost();
     hosts.push(t);
-    await expect(t.vpn.countUsableSplitPackages(['org.example.app'])).rejects.toSatisfy(isNotImplemented);
-    await expect(t.vpn.getInstalledApps()).rejects.toSatisfy(isNotImplemented);
+    const apps = (await t.vpn.getInstalledApps()) as { packageName: string; isSystemApp: boolean }[];
+    expect(apps.map((app) => app.packageName)).toContain('org.example.browser');
+    expect(apps.some((app) => app.isSystemApp)).toBe(true);
+    await expect(t.vpn.countUsableSplitPackages(['org.example.browser', 'org.example.gone'])).resolves.toBe(1);
+  });
+
+  it('reports the apps the host setting names, and none usable on a host set to no apps', async () => {
+    const t = await startVpnTestHost({ [INSTALLED_APPS_SETTING]: 'org.example.notes=Notes, bad entry' });
+    hosts.push(t);
+    await expect(t.vpn.getInstalledApps()).resolves.toEqual([{ packageName: 'org.example.notes', appName: 'Notes', isSystemApp: false, iconBytes: null, alwaysViaVpn: false }]);
+    await expect(t.vpn.countUsableSplitPackages(['org.example.browser'])).resolves.toBe(0);
+    const none = await startVpnTestHost({ [INSTALLED_APPS_SETTING]: '' });
+    hosts.push(none);
+    await expect(none.vpn.getInstalledApps()).resolves.toEqual([]);
+    await expect(none.vpn.countUsableSplitPackages([])).resolves.toBe(0);
   });
 });
 

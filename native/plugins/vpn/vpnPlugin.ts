@@ -8,12 +8,13 @@ import { BuiltinCoreEngine } from '../../core/BuiltinCore';
 import { leftoverBinaryCore, SingBoxBinaryEngine } from '../../core/binary/SingBoxBinaryEngine';
 import type { CoreEngine } from '../../core/CoreEngine';
 import type { HostContext, HostPlugin } from '../../host/HostContext';
-import { BATTERY_OPTIMIZED_SETTING, PACKAGE_CHECK_ANSWER_SETTING, PLAY_STORE_INSTALL_SETTING, TV_DEVICE_SETTING } from '../../host/hostSettings';
+import { BATTERY_OPTIMIZED_SETTING, INSTALLED_APPS_SETTING, PACKAGE_CHECK_ANSWER_SETTING, PLAY_STORE_INSTALL_SETTING, TV_DEVICE_SETTING } from '../../host/hostSettings';
 import { HOST_VERSION } from '../../host/version';
 import { readTrafficSettings, registerTrafficStreams, type LiveCoreView } from '../../traffic/trafficStreams';
 import { ClashApiClient } from './ClashApiClient';
 import { CoreLogFeed } from './CoreLogFeed';
 import { CrashRecords, LastExitRecord } from './CrashRecords';
+import { countUsablePackages, hostAppsOf, listInstalledApps } from './installedApps';
 import { consumeCrashLog, crashLogOf, writeCrashLogSync } from './HostCrashLog';
 import { StateEmitter } from './StateEmitter';
 import { argMap, correlationOf, invalid, optionalBool, optionalInt, preferencesOf, requiredText, type ArgMap } from './vpnArgs';
@@ -108,6 +109,7 @@ function loadPayload(args: ArgMap, configKey: 'config' | 'configStr', prefsError
 function registerVpnMethods(ctx: HostContext, service: VpnHostService, store: VpnPrivateStore, crashes: CrashRecords, lastExit: LastExitRecord): void {
   const nodeSwitchPrefsError = (key: string) => new HostError('INVALID_NODE_SWITCH_PREFERENCES', `Invalid node-switch preference "${key}"`);
   const battery = { optimized: ctx.config.extra[BATTERY_OPTIMIZED_SETTING] === true };
+  const apps = hostAppsOf(ctx.config.extra[INSTALLED_APPS_SETTING], (line) => ctx.log.warn(line));
   ctx.registry.handleMethods(VPN_CHANNEL, {
     loadVPNPreference: async (raw) => {
       const args = argMap(raw);
@@ -183,16 +185,16 @@ function registerVpnMethods(ctx: HostContext, service: VpnHostService, store: Vp
       const client = service.clashClient();
       return client.delay(service.outboundTagOf(parseNode(nodeConfig)) ?? selectorTag, testUrl, timeout);
     },
-    // Per-app split tunnelling needs the phone's package list; a desktop has none to offer.
+    // The desktop has no package list of its own: the host's stand-in apps are offered and counted.
     getSplitTunnelApplyRecord: () => {
       throw new NotImplemented();
     },
-    countUsableSplitPackages: () => {
-      throw new NotImplemented();
+    countUsableSplitPackages: (raw) => {
+      const packages = argMap(raw).packages;
+      if (!Array.isArray(packages)) throw invalid('packages', 'a list of package names');
+      return countUsablePackages(apps, packages);
     },
-    getInstalledApps: () => {
-      throw new NotImplemented();
-    },
+    getInstalledApps: (raw) => listInstalledApps(apps, optionalBool(argMap(raw, true), 'includeSystemApps') === true),
     syncNativeSetting: async (raw) => {
       const args = argMap(raw);
       const key = requiredText(args, 'key');

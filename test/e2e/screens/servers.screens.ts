@@ -77,11 +77,11 @@ it('writes the TV layout, where the arrow keys reach the rows', async () => {
   await screensShot(page, `${layout.name}-grouped`);
   // The selected (or first) row takes the focus; the arrows walk the rows.
   const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
-  await page.getByTestId('server_auto_auto_selector_node').focus();
+  await page.getByTestId('country_auto_auto_selector_node').focus();
   await page.keyboard.press('ArrowDown');
   await page.keyboard.press('ArrowDown');
   await expect.poll(focused).toMatch(/^server_/);
-  expect(await focused()).not.toBe('server_auto_auto_selector_node');
+  expect(await focused()).not.toBe('country_auto_auto_selector_node');
   await page.waitForTimeout(300);
   await screensShot(page, `${layout.name}-focus`);
   // Enter on the plan card opens the plan picker; its entries take the focus, and a choice closes it.

@@ -11,7 +11,8 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAppLocalizations } from '../../../l10n';
 import { arrowDirection, bookLayoutTest, moveFocus, RefreshAction, useHinge, useSideRail } from '../../common';
 import { BookServerPicker } from '../book/BookServerPicker';
-import { countryDisplayName, isClassicNode, makeGlobalAutoNode, productUuidOrNull, type NodeRef } from '../../../nodes';
+import { countryDisplayName, isClassicNode, makeGlobalAutoNode, productUuidOrNull, type AutoNode, type NodeRef } from '../../../nodes';
+import { autoCountryEntryBadge, autoCountryEntryKey, autoCountryEntrySelected, autoCountryEntrySwitching } from '../model/autoCountryEntries';
 import { FIXED_GROUPS, autoEntryKey, autoNodeTitle, nodeSelectionKey, serverEntry, productHasNodes, type GroupListEntry, type ServerGroup, type ServerGroupType } from '../model/serverGroups';
 import { REVEAL_SCROLL_MS, RevealState, easeOutCubic } from '../model/revealState';
 import { CountryFlag } from '../tile/CountryFlag';
@@ -306,30 +307,12 @@ const EntryRow = observer(function EntryRow({ entry, store, texts, env, scrollin
       </Stack>
     );
   }
-  const node: NodeRef = entry.kind === 'autoNode' ? entry.autoNode : entry.node;
+  if (entry.kind === 'autoNode') return <AutoCountryEntryRow entry={entry.autoNode} store={store} texts={texts} env={env} scrolling={scrolling} />;
+  const node: NodeRef = entry.node;
   const key = nodeSelectionKey(node) ?? entry.key;
   const selected = store.isNodeSelected(node);
   const busy = store.switchingKey === key;
   const select = () => void store.onNodeSelected(node, texts);
-  if (entry.kind === 'autoNode') {
-    return (
-      <ServerItemWidget
-        rowKey={`server_${entry.key}`}
-        title={autoNodeTitle(entry.autoNode, texts)}
-        countryCode={entry.autoNode.countryCode ? entry.autoNode.countryCode.toUpperCase() : 'AUTO'}
-        address=""
-        env={env}
-        selected={selected}
-        focusedFirst={selected}
-        auto
-        scrolling={scrolling}
-        busy={busy}
-        enabled
-        autoNodeId={entry.autoNode.id}
-        onTap={select}
-      />
-    );
-  }
   return (
     <ServerItemWidget
       rowKey={`server_${entry.key}`}
@@ -346,6 +329,28 @@ const EntryRow = observer(function EntryRow({ entry, store, texts, env, scrollin
       busy={busy}
       enabled
       onTap={select}
+    />
+  );
+});
+
+/** An automatic entry: selected by country, switching while the node switch is its own, rebuilt when either changes. */
+const AutoCountryEntryRow = observer(function AutoCountryEntryRow({ entry, store, texts, env, scrolling }: { entry: AutoNode; store: ServerListStore; texts: PageTexts; env: ServerTileEnv; scrolling: boolean }) {
+  const selected = autoCountryEntrySelected(entry, store.selectedNode);
+  return (
+    <ServerItemWidget
+      rowKey={autoCountryEntryKey(entry)}
+      title={autoNodeTitle(entry, texts)}
+      countryCode={autoCountryEntryBadge(entry)}
+      address=""
+      env={env}
+      selected={selected}
+      focusedFirst={selected}
+      auto
+      scrolling={scrolling}
+      busy={autoCountryEntrySwitching(entry, store.switchingKey)}
+      enabled
+      autoNodeId={entry.id}
+      onTap={() => void store.onNodeSelected(entry, texts)}
     />
   );
 });

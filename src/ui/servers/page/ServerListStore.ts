@@ -259,6 +259,11 @@ export class ServerListStore {
     return { type: group.type, opened };
   }
 
+  /** The app's selected node, as the page's rows compare against it. */
+  get selectedNode(): NodeRef | null {
+    return this.deps.appState.selectedNode;
+  }
+
   get selectedKey(): string | null {
     return nodeSelectionKey(this.deps.appState.selectedNode);
   }
