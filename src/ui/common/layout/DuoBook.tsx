@@ -24,48 +24,25 @@ function coveredByRoute(element: HTMLElement): boolean {
   return false;
 }
 
-function measure(element: HTMLElement, old: Measured | null): Measured {
-  const rect = element.getBoundingClientRect();
-  const rightToLeft = getComputedStyle(element).direction === 'rtl';
-  return old && Math.abs(old.x - rect.left) <= 0.5 && Math.abs(old.y - rect.top) <= 0.5 && Math.abs(old.width - rect.width) <= 0.5 && Math.abs(old.height - rect.height) <= 0.5 && old.rightToLeft === rightToLeft
-    ? old
-    : { x: rect.left, y: rect.top, width: rect.width, height: rect.height, rightToLeft };
-}
-
-/**
- * Measures the element's box before its first paint, then again after the frame that follows
- * a render; a move of half a pixel or less changes nothing.
- */
+/** Measures the element's box after each frame; a move of half a pixel or less changes nothing. */
 function useMeasuredBox(enabled: boolean, skip: (element: HTMLElement) => boolean = () => false) {
   const ref = useRef<HTMLDivElement>(null);
   const [box, setBox] = useState<Measured | null>(null);
   const [, setTick] = useState(0);
-  const pending = useRef<(() => void) | null>(null);
   useLayoutEffect(() => {
     if (!enabled) return;
-    const element = ref.current;
-    // Not measured yet: now, before the paint, so the first frame already has its layout.
-    if (!box && element?.isConnected) {
-      setBox(measure(element, null));
-      return;
-    }
-    // One measurement per frame at most, and a render never pushes it back: a page that
-    // renders every frame would otherwise never be measured again.
-    if (pending.current) return;
-    pending.current = afterNextFrame(() => {
-      pending.current = null;
+    return afterNextFrame(() => {
       const element = ref.current;
       if (!element?.isConnected || skip(element)) return;
-      setBox((old) => measure(element, old));
+      const rect = element.getBoundingClientRect();
+      const rightToLeft = getComputedStyle(element).direction === 'rtl';
+      setBox((old) =>
+        old && Math.abs(old.x - rect.left) <= 0.5 && Math.abs(old.y - rect.top) <= 0.5 && Math.abs(old.width - rect.width) <= 0.5 && Math.abs(old.height - rect.height) <= 0.5 && old.rightToLeft === rightToLeft
+          ? old
+          : { x: rect.left, y: rect.top, width: rect.width, height: rect.height, rightToLeft },
+      );
     });
   });
-  useEffect(
-    () => () => {
-      pending.current?.();
-      pending.current = null;
-    },
-    [],
-  );
   useEffect(() => {
     if (!enabled) return;
     // A resize or a closed covering page moves the panes: measure again.
@@ -91,10 +68,7 @@ export interface DuoBookSplitProps {
 /** Lays two panes out on either side of the hinge; the fallback alone where they do not fit. */
 export function DuoBookSplit({ hinge, first, second, fallback, minimum = MIN_BOOK_PANE }: DuoBookSplitProps) {
   const { ref, box } = useMeasuredBox(true, coveredByRoute);
-  // Until measured (before the first paint) neither form is built: a fallback mounted only to be
-  // replaced costs a whole page's render.
-  if (!box) return <Box ref={ref} data-testid="duo-book-split" data-layout="measuring" sx={{ width: '100%', height: '100%', position: 'relative' }} />;
-  const layout = bookSplit({ hinge, position: box, width: box.width, height: box.height, rightToLeft: box.rightToLeft, minimum });
+  const layout = box ? bookSplit({ hinge, position: box, width: box.width, height: box.height, rightToLeft: box.rightToLeft, minimum }) : ({ kind: 'fallback' } as const);
   const content = (side: string) => (side === 'first' ? first : side === 'second' ? second : side === 'fallback' ? fallback : null);
   const firstKey = keyOf(first);
   const secondKey = keyOf(second);
