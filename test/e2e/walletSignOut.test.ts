@@ -3,7 +3,7 @@
 // hours later. The sheet and its page end with the session and the sign-in shows.
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
-import { expect, it } from 'vitest';
+import { expect, it, onTestFinished } from 'vitest';
 import { accountSlice } from '../../fake-service';
 import { logFilePath } from '../../native/host';
 import { screenshot, useAppAndBrowser } from './harness';
@@ -41,15 +41,19 @@ it('closes the usage sheet with the session when the account was closed meanwhil
   const page = await running.browser.newPage({ viewport: { width: 1280, height: 800 } });
   await openSignedIn(page);
   accountSlice(running.app.fake.state).closed = true;
+  // Reopened whatever this test's end, so the next one finds a live account.
+  onTestFinished(() => {
+    accountSlice(running.app.fake.state).closed = false;
+  });
   await returnLater(page, 7);
   await visible(page, 'login-email-field');
   // The page the sheet was opened from goes too: nothing of the session covers the sign-in.
   await expect.poll(() => page.getByTestId('subscriptions_page').count(), { timeout: 15_000 }).toBe(0);
   expect(await page.getByTestId('usage-sheet').count()).toBe(0);
   expect(await page.getByText('This account is closed.').isVisible()).toBe(true);
-  expect(await logText()).toContain('🚫 Account status reports closed (server-confirmed)');
+  // The host writes the log in batches: the line may land a moment after the screen changed.
+  await expect.poll(logText, { timeout: 10_000 }).toContain('🚫 Account status reports closed (server-confirmed)');
   await screenshot(page, 'wallet-signed-out-closed-desktop');
-  accountSlice(running.app.fake.state).closed = false;
   await page.close();
 });
 
@@ -64,7 +68,7 @@ it('closes the options sheet with the session when the password was changed mean
   expect(await page.getByTestId('traffic-options-sheet').count()).toBe(0);
   expect(await page.getByTestId('usage-sheet').count()).toBe(0);
   await expect.poll(() => page.getByTestId('subscriptions_page').count(), { timeout: 15_000 }).toBe(0);
-  expect(await logText()).toContain('⚠️ Refresh terminal: credentials rejected; logging out');
+  await expect.poll(logText, { timeout: 10_000 }).toContain('⚠️ Refresh terminal: credentials rejected; logging out');
   await screenshot(page, 'wallet-signed-out-password-phone');
   await page.close();
 });
