@@ -60,6 +60,18 @@ export function describeRoutingMode(mode: ResolvedRoutingModeLike | null | undef
   return `RoutingMode(raw=(${mode.rawIndex},${mode.rawDirectPriority}) requested=${mode.requested ?? 'invalid'} effective=${mode.effective}${coerced})`;
 }
 
+/** Equal on all five fields: the stored pair, the requested and effective modes, the coercion. */
+export function sameRoutingMode(a: ResolvedRoutingModeLike, b: ResolvedRoutingModeLike | null | undefined): boolean {
+  return (
+    !!b &&
+    a.rawIndex === b.rawIndex &&
+    a.rawDirectPriority === b.rawDirectPriority &&
+    (a.requested ?? null) === (b.requested ?? null) &&
+    a.effective === b.effective &&
+    (a.coercion ?? null) === (b.coercion ?? null)
+  );
+}
+
 export function shortId(text: string | null | undefined): string {
   if (!text) return 'none';
   return text.length <= 6 ? text : `${text.slice(0, 6)}...`;

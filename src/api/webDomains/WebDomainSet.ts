@@ -26,6 +26,11 @@ export type WebDomainRegistryRejection = (typeof WebDomainRegistryRejection)[key
 
 export type SetVerdict = { set: WebDomainSet } | { rejection: WebDomainRegistryRejection };
 
+/** A reply or cached copy that broke the registry's contract, as a record reads it. */
+export function registryRejectionText(rejection: WebDomainRegistryRejection): string {
+  return `WebDomainRegistryContractException(${rejection})`;
+}
+
 const LABEL = /^[a-z0-9-]{1,63}$/;
 
 /** The canonical "https://" + host text of a bare https origin, or none. */

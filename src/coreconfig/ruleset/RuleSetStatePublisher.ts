@@ -91,6 +91,19 @@ export function ruleSetOperationText(op: RuleSetOperation): string {
   return `RuleSetOperation(#${op.operationId})`;
 }
 
+export function operationRecordText(op: RuleSetOperation): string {
+  return `OperationRecord(#${op.operationId}, ${op.attempts.length} attempts, ${op.outcome ?? 'open'})`;
+}
+
+/** A bare mode as a routing-mode record: the stored pair that holds it, asked for and in force. */
+export function routingModeRequestText(mode: RoutingMode): string {
+  return `RoutingMode(raw=(${mode === 'global' ? 1 : 0},${mode === 'directPriority'}) requested=${mode} effective=${mode})`;
+}
+
+export function promotedRoutingModeText(live: PromotedRoutingMode): string {
+  return `PromotedRoutingMode(op=#${live.operationId} epoch=${live.tokenEpoch} ${routingModeRequestText(live.routingMode)})`;
+}
+
 export const OPERATION_TTL_MS = 600_000;
 export const MAX_OPEN_OPERATIONS = 8;
 
