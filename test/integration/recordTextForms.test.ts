@@ -28,13 +28,13 @@ import { ruleSetAttemptText, ruleSetOperationText, type RuleSetOperation } from 
 import { autoNodeIdentityKey, type AutoNode } from '../../src/nodes/autoNode';
 import { DirectPriorityConfigException } from '../../src/outbounds/DirectPriorityConfigException';
 import { ProxyChainRuntimeSnapshot } from '../../src/outbounds/proxyChainSnapshot';
-import { routingIntentText, sameRoutingIntent } from '../../src/settings/routingIntent';
+import { decodeRoutingWirePair, routingIntentText, routingWirePairText, sameRoutingIntent, sameRoutingWirePair } from '../../src/settings/routingIntent';
 import { DiagnosticsShareError } from '../../src/support/diagnostics/diagnosticsCode';
 import { TvPairingException } from '../../src/tv/phone/TvPairingPhoneApi';
 import { TvAuthException, TvCapabilityUnavailableException } from '../../src/tv/tvAuthErrorCode';
 import { describeTvCredential, TvCredentialFormatException } from '../../src/tv/TvDeviceCredentialStore';
 import { describeTvPairingStart } from '../../src/tv/TvPairingDeviceApi';
-import { describeRoutingMode, sameRoutingMode, tunnelStartIntentText } from '../../src/vpn/AttemptControl';
+import { describeRoutingMode, tunnelStartIntentText } from '../../src/vpn/AttemptControl';
 import { describeSnapshot } from '../../src/vpn/ruleSetDispatch';
 import { startHandoffText } from '../../src/vpn/startHandoff';
 import { quiescenceText } from '../../src/vpn/statusReplies';
@@ -118,6 +118,8 @@ const TEXT_FORMS: [type: string, print: () => string, expected: string][] = [
   ['VpnStopCorroborationException', () => String(new VpnStopCorroborationError('operationRevoked', 'op-4', 'connected', 0)), 'VpnStopCorroborationException(operationRevoked, opId=op-4, lastState=connected, waited=0ms)'],
   ['RoutingMode', () => describeRoutingMode({ rawIndex: 1, rawDirectPriority: true, effective: 'global', coercion: 'contradictoryWirePair' }), 'RoutingMode(raw=(1,true) requested=invalid effective=global coerced=contradictoryWirePair)'],
   ['RoutingMode (no coercion)', () => describeRoutingMode({ rawIndex: 0, rawDirectPriority: false, requested: 'rule', effective: 'rule' }), 'RoutingMode(raw=(0,false) requested=rule effective=rule)'],
+  ['RoutingMode (stored pair)', () => routingWirePairText(decodeRoutingWirePair(7, false)), 'RoutingMode(raw=(7,false) requested=invalid effective=rule coerced=invalidRequestedIndex)'],
+  ['RoutingMode (stored pair, no coercion)', () => routingWirePairText(decodeRoutingWirePair(0, true)), 'RoutingMode(raw=(0,true) requested=directPriority effective=directPriority)'],
   ['RoutingIntent', () => routingIntentText({ mode: 'global', dormant: true }), 'RoutingIntent(active=global, dormant=true)'],
   ['DirectPriorityConfigException', () => String(new DirectPriorityConfigException('triggerMissing', 'no trigger rule set')), 'DirectPriorityConfigException(triggerMissing: no trigger rule set)'],
   ['RuleSetAttempt (no note)', () => ruleSetAttemptText({ stage: 'detourFlip', candidateMode: 'remote', failureCode: undefined, at: 5 } as never), 'RuleSetAttempt(detourFlip, remote, -)'],
@@ -288,7 +290,7 @@ describe('value equality of the app records', () => {
   const snapshot = (exit: string | null) => new ProxyChainRuntimeSnapshot('applied', exit, 'vless');
   const block = (fields: Partial<TvSessionBlock> = {}): TvSessionBlock => ({ reason: 'accessRefused', message: null, pairingErrorCode: 'DEVICE_REVOKED', detail: null, ...fields });
   const site = (regions: string[]) => ({ permanent: 'https://a.example', mirrors: [{ url: 'https://m.example', regions }] });
-  const mode = (coercion?: string) => ({ rawIndex: 1, rawDirectPriority: true, effective: 'global', ...(coercion ? { coercion } : {}) });
+  const contradictory = decodeRoutingWirePair(1, true);
   const slot = (fields: Partial<SlotVerdict> = {}): SlotVerdict => ({ state: 'paidGrace', action: 'viewRenewalInvoice', serviceId: 1, serviceName: 'A', otherServiceId: 2, otherServiceName: 'B', date: new Date(2027, 5, 1), graceSpeedMbps: 2, ...fields });
   const grace = (fields: Partial<ExpiryGrace> = {}): ExpiryGrace => ({ startedAt: new Date(2027, 4, 1), endsAt: new Date(2027, 5, 1), speedMbps: 2, hiddenNodeTypes: ['vless', 'trojan'], appleBillingRetry: false, ...fields });
 
@@ -309,8 +311,9 @@ describe('value equality of the app records', () => {
     ['a confirmed and a failed store lookup', sameIapLookup({ isIapUser: false, hasActiveSubscription: false }, { failure: IapLookupFailureReason.transport }), false],
     ['web-domain lists alike', sameSet(site(['CN']), site(['CN'])), true],
     ['web-domain lists whose mirrors carry other regions', sameSet(site(['CN']), site(['IR'])), false],
-    ['routing-mode records alike', sameRoutingMode(mode('contradictoryWirePair'), mode('contradictoryWirePair')), true],
-    ['routing-mode records differing only in the coercion (one without)', sameRoutingMode(mode('contradictoryWirePair'), mode()), false],
+    ['routing-mode records alike', sameRoutingWirePair(contradictory, decodeRoutingWirePair(1, true)), true],
+    ['routing-mode records differing only in the coercion (one without)', sameRoutingWirePair(contradictory, { ...contradictory, issue: null }), false],
+    ['routing-mode records of another stored pair', sameRoutingWirePair(decodeRoutingWirePair(0, true), decodeRoutingWirePair(0, false)), false],
     ['account slots alike (the date as another object, same instant)', sameSlotVerdict(slot(), slot({ date: new Date(2027, 5, 1) })), true],
     ['account slots with another target label', sameSlotVerdict(slot(), slot({ otherServiceName: 'C' })), false],
     ['account slots, one without a date', sameSlotVerdict(slot(), slot({ date: undefined })), false],

@@ -2,6 +2,7 @@
 // of the download fallback it climbed, and how it ended.
 import type { Logger } from '../../diagnostics';
 import type { Clock, TimerHandle } from '../../platform';
+import { routingModeRequestText } from '../../settings';
 import type { RoutingMode } from '../rules/routeVocabulary';
 import type { RuleSetMode } from './ruleSetCatalogue';
 import type { ExpectedRuleSetState } from './ruleSetState';
@@ -93,11 +94,6 @@ export function ruleSetOperationText(op: RuleSetOperation): string {
 
 export function operationRecordText(op: RuleSetOperation): string {
   return `OperationRecord(#${op.operationId}, ${op.attempts.length} attempts, ${op.outcome ?? 'open'})`;
-}
-
-/** A bare mode as a routing-mode record: the stored pair that holds it, asked for and in force. */
-export function routingModeRequestText(mode: RoutingMode): string {
-  return `RoutingMode(raw=(${mode === 'global' ? 1 : 0},${mode === 'directPriority'}) requested=${mode} effective=${mode})`;
 }
 
 export function promotedRoutingModeText(live: PromotedRoutingMode): string {
