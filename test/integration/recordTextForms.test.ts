@@ -13,7 +13,7 @@ import { ApiPathOperationCancelled, ApiPathRetryableException } from '../../src/
 import { sweepResultText } from '../../src/api/ip/PublicIpMeasurer';
 import { cacheDecisionText } from '../../src/api/remoteConfig/experimentalCache';
 import { AppCredentialException } from '../../src/api/checks/responseChecks';
-import { sameSet } from '../../src/api/webDomains/WebDomainSet';
+import { sameMirror, sameSet } from '../../src/api/webDomains/WebDomainSet';
 import { CredentialMetadataInvalid } from '../../src/account/credentials/storedCredential';
 import { LoginPhaseTimeout, LoginPhaseWithdrawn } from '../../src/account/auth/loginPhase';
 import { QrLoginError } from '../../src/account/browserLogin/qrLoginError';
@@ -311,6 +311,9 @@ describe('value equality of the app records', () => {
     ['a confirmed and a failed store lookup', sameIapLookup({ isIapUser: false, hasActiveSubscription: false }, { failure: IapLookupFailureReason.transport }), false],
     ['web-domain lists alike', sameSet(site(['CN']), site(['CN'])), true],
     ['web-domain lists whose mirrors carry other regions', sameSet(site(['CN']), site(['IR'])), false],
+    ['web-domain lists with mirrors in another order', sameSet({ permanent: 'p', mirrors: [{ url: 'a', regions: [] }, { url: 'b', regions: [] }] }, { permanent: 'p', mirrors: [{ url: 'b', regions: [] }, { url: 'a', regions: [] }] }), false],
+    ['web-domain mirrors alike', sameMirror({ url: 'https://m.example', regions: ['CN', 'IR'] }, { url: 'https://m.example', regions: ['CN', 'IR'] }), true],
+    ['web-domain mirrors with regions in another order', sameMirror({ url: 'https://m.example', regions: ['CN', 'IR'] }, { url: 'https://m.example', regions: ['IR', 'CN'] }), false],
     ['routing-mode records alike', sameRoutingWirePair(contradictory, decodeRoutingWirePair(1, true)), true],
     ['routing-mode records differing only in the coercion (one without)', sameRoutingWirePair(contradictory, { ...contradictory, issue: null }), false],
     ['routing-mode records of another stored pair', sameRoutingWirePair(decodeRoutingWirePair(0, true), decodeRoutingWirePair(0, false)), false],
