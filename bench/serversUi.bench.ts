@@ -93,7 +93,8 @@ const inPage = <T,>(page: Page, body: string): Promise<T> => page.evaluate(`(() 
 const count = (page: Page, body: string): Promise<number> => inPage<number>(page, body);
 
 const mounted = (list: string) => `return document.querySelectorAll('[data-testid="${list}"] [data-index]').length`;
-const rowsIn = (list: string) => `return document.querySelectorAll('[data-testid="${list}"] [data-testid^="server_"]').length > 0`;
+/** A list's rows painted: server rows, or the automatic entries that head the Auto-Select group. */
+const rowsIn = (list: string) => `return document.querySelectorAll('[data-testid="${list}"] :is([data-testid^="server_"], [data-testid^="country_auto_"])').length > 0`;
 const vlessRows = `document.querySelectorAll('[data-testid="grouped_server_list"] [data-testid*=" vless "]').length`;
 
 async function startProfile(cdp: CDPSession): Promise<void> {
