@@ -260,10 +260,10 @@ export const SupportHubPage = observer(function SupportHubPage({ ui, hooks, opti
             </Box>
           }
           onePane={
-            <Box sx={{ height: '100%', overflow: 'auto', p: 2 }}>
+            <Box sx={{ height: '100%', overflow: 'auto' }}>
               {/* Beside a hinge the book could not use, the page keeps to one side of it. */}
               <DuoHingePadding bookPage>
-                <Stack spacing={2} sx={{ maxWidth: 760, mx: 'auto' }}>
+                <Stack spacing={2} sx={{ maxWidth: 760, mx: 'auto', p: 2 }}>
                   {context}
                   {composer}
                 </Stack>
