@@ -4,12 +4,12 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { createLogger } from '../../diagnostics';
 import type { AppLocalizations } from '../../l10n';
-import type { SessionStamp, TrafficWalletService } from './TrafficWalletService';
+import type { TrafficWalletService } from './TrafficWalletService';
 import { allowedCardUses, isStateFresh, TrafficWalletError, type TrafficCard, type TrafficWalletState } from './trafficRecords';
 import { useCardWithFeedback, type WalletNotices } from './walletFeedback';
+import { HomeTrafficReadCache, usageReadIn } from './HomeTrafficReadCache';
 
-/** App-wide: the session a Home state was read in; holds no state alive. */
-export const usageReadIn = new WeakMap<TrafficWalletState, SessionStamp>();
+export { usageReadIn };
 
 export interface HomeWalletDeps {
   wallet: Pick<TrafficWalletService, 'loadTrafficState' | 'refreshTrafficState' | 'invalidateState' | 'useTrafficCard' | 'logTrafficRefusal' | 'currentStamp' | 'isCurrentStamp'>;
@@ -21,6 +21,8 @@ export interface HomeWalletDeps {
   openOptions(state: TrafficWalletState, productName: string | null): Promise<boolean>;
   /** The card's change callback (the plan data may have changed). */
   onChanged?(): void;
+  /** The app's home traffic reads; without one the model keeps its own. */
+  reads?: HomeTrafficReadCache;
   now?: () => number;
 }
 
@@ -34,9 +36,11 @@ export class HomeWalletModel {
   busy = false;
   mounted = true;
   private readonly now: () => number;
+  readonly reads: HomeTrafficReadCache;
 
   constructor(private readonly deps: HomeWalletDeps) {
     this.now = deps.now ?? Date.now;
+    this.reads = deps.reads ?? new HomeTrafficReadCache(deps.wallet, this.now);
     makeObservable(this, { busy: observable, setFuture: action });
   }
 
@@ -45,23 +49,29 @@ export class HomeWalletModel {
   }
 
   setFuture(serviceId: number, future: Promise<TrafficWalletState | null>): void {
+    if (this.futures.get(serviceId) === future) return;
     this.futures.set(serviceId, future);
+    // Until the read answers, the last read of this session stands in.
+    const last = this.states.has(serviceId) ? null : this.reads.lastRead(serviceId);
+    if (last) this.states.set(serviceId, last);
     void future.then((state) => {
       if (!this.mounted || this.futures.get(serviceId) !== future) return;
       runInAction(() => (state ? this.states.set(serviceId, state) : this.states.delete(serviceId)));
     });
   }
 
-  /** Starts a cached load for the service and makes it the card's future. */
-  loadHomeWallet(serviceId: number | null): Promise<TrafficWalletState | null> | null {
+  /** Starts a cached load for the service (the record's own while it holds) and makes it the card's future. */
+  loadHomeWallet(serviceId: number | null, record?: object): Promise<TrafficWalletState | null> | null {
     if (serviceId === null) return null;
-    const stamp = this.deps.wallet.currentStamp();
-    const future = this.deps.wallet.loadTrafficState(serviceId).then((state) => {
-      if (state && this.deps.wallet.isCurrentStamp(stamp)) usageReadIn.set(state, stamp);
-      return state;
-    });
+    const future = record ? this.reads.readFor(record, serviceId) : this.reads.read(serviceId);
     this.setFuture(serviceId, future);
     return future;
+  }
+
+  /** The wallet changed elsewhere (the usage sheet): reads again past every earlier read. */
+  reloadHomeWallet(serviceId: number): Promise<TrafficWalletState | null> | null {
+    this.reads.invalidate(serviceId);
+    return this.mounted ? this.loadHomeWallet(serviceId) : null;
   }
 
   isHomeWalletUsable(state: TrafficWalletState, serviceId: number): boolean {
@@ -89,6 +99,7 @@ export class HomeWalletModel {
         this.deps.notices.error(this.deps.texts().walletRequestNotSent);
         return;
       }
+      this.reads.remember(serviceId, result, stamp);
       usageReadIn.set(result, stamp);
       this.setFuture(serviceId, Promise.resolve(result));
     } finally {
@@ -112,6 +123,7 @@ export class HomeWalletModel {
     try {
       await useCardWithFeedback(this.deps.texts(), this.deps.notices, this.deps.wallet, card.id, allowedCardUses(state), serviceId, holds);
       this.deps.wallet.invalidateState(serviceId);
+      this.reads.invalidate(serviceId);
       if (!this.deps.wallet.isCurrentStamp(stamp)) return;
       this.deps.onChanged?.();
       if (this.mounted) await this.loadHomeWallet(serviceId);
@@ -127,7 +139,7 @@ export class HomeWalletModel {
     const changed = await this.deps.openOptions(state, productName);
     if (changed && this.deps.wallet.isCurrentStamp(stamp)) {
       this.deps.onChanged?.();
-      if (this.mounted) void this.loadHomeWallet(serviceId);
+      void this.reloadHomeWallet(serviceId);
     }
   }
 }
