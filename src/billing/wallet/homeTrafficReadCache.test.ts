@@ -162,11 +162,15 @@ describe('home wallet over the app cache', () => {
     await second.loadHomeWallet(12, record);
     await second.useHeldCardOnHome(fresh, fresh.cards[0]!);
     expect(sent).toEqual(['traffic_state', 'traffic_state', 'traffic_use_card', 'traffic_state']);
+    const afterUse = second.states.get(12)!;
+    expect(afterUse).not.toBe(fresh);
+    // A new card starts from the read after the use, and the record's read from before it is not taken up again.
     const third = card();
-    third.loadHomeWallet(12, record);
-    // The read after the use is the one a new card starts from, not the state before it.
-    expect(third.states.get(12)).toBe(second.states.get(12));
-    expect(third.states.get(12)).not.toBe(fresh);
+    const shown = third.loadHomeWallet(12, record);
+    expect(third.states.get(12)).toBe(afterUse);
+    await shown;
+    expect(third.states.get(12)).toBe(afterUse);
+    expect(sent.filter((a) => a === 'traffic_state')).toHaveLength(3);
     expect(wallet.cachedState(12)).not.toBeNull();
   });
 
