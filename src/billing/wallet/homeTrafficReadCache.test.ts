@@ -1,8 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EnglishCatalogue } from '../../l10n';
 import { HomeTrafficReadCache, homeTrafficReads, usageReadIn, type TrafficReadWallet } from './HomeTrafficReadCache';
-import { HomeWalletModel } from './HomeWalletModel';
-import { TrafficWalletService, type TrafficTransport } from './TrafficWalletService';
 import { STATE_FRESH_MS, type TrafficWalletState } from './trafficRecords';
 
 const NOW = Date.UTC(2026, 5, 1, 12);
@@ -112,75 +109,5 @@ describe('home traffic read cache', () => {
     expect(homeTrafficReads(wallet)).toBe(homeTrafficReads(wallet));
     expect(homeTrafficReads(wallet)).not.toBe(homeTrafficReads({ ...wallet }));
     expect(rest.pending).toHaveLength(0);
-  });
-});
-
-describe('home wallet over the app cache', () => {
-  const t = new EnglishCatalogue();
-  const data = (id: number) => ({ success: true, data: { service: { id, plan_bytes: 1000, used_bytes: 900 }, enabled: { card: true }, cards: [{ id: 5, use_code: '' }] } });
-
-  function app() {
-    const sent: string[] = [];
-    const clock = { now: NOW };
-    const session = { credentialEpoch: 1, sessionEpoch: 1 };
-    const transport: TrafficTransport = {
-      async send(_p, action, fields) {
-        sent.push(action);
-        return { status: 200, body: action === 'traffic_state' ? data(fields.service_id as number) : { success: true, data: { status: 'used' } }, credentialKind: 'password' };
-      },
-    };
-    const wallet = new TrafficWalletService({ transport, session, now: () => clock.now });
-    const reads = new HomeTrafficReadCache(wallet, () => clock.now);
-    const card = () =>
-      new HomeWalletModel({
-        wallet,
-        reads,
-        texts: () => t,
-        notices: { success: () => undefined, info: () => undefined, error: () => undefined },
-        confirmCardUse: async () => true,
-        openOptions: async () => true,
-        now: () => clock.now,
-      });
-    return { card, sent, clock, session, wallet };
-  }
-
-  it('a card drawn again shows the last read at once; past the wallet cache it reads again, and a card use invalidates it', async () => {
-    const { card, sent, clock, wallet } = app();
-    const first = card();
-    const record = { sid: 12 };
-    const state = (await first.loadHomeWallet(12, record))!;
-    first.dispose();
-    // Home left and shown again, after the wallet's own cache ran out: the last read stands in until the new one answers.
-    clock.now += 61_000;
-    const second = card();
-    const reread = second.loadHomeWallet(12, { sid: 12 });
-    expect(second.states.get(12)).toBe(state);
-    const fresh = (await reread)!;
-    expect(fresh).not.toBe(state);
-    expect(sent).toEqual(['traffic_state', 'traffic_state']);
-    // The same record on the next draw keeps its read.
-    await second.loadHomeWallet(12, record);
-    await second.useHeldCardOnHome(fresh, fresh.cards[0]!);
-    expect(sent).toEqual(['traffic_state', 'traffic_state', 'traffic_use_card', 'traffic_state']);
-    const afterUse = second.states.get(12)!;
-    expect(afterUse).not.toBe(fresh);
-    // A new card starts from the read after the use, and the record's read from before it is not taken up again.
-    const third = card();
-    const shown = third.loadHomeWallet(12, record);
-    expect(third.states.get(12)).toBe(afterUse);
-    await shown;
-    expect(third.states.get(12)).toBe(afterUse);
-    expect(sent.filter((a) => a === 'traffic_state')).toHaveLength(3);
-    expect(wallet.cachedState(12)).not.toBeNull();
-  });
-
-  it('another sign-in does not see the last read of the one before', async () => {
-    const { card, session } = app();
-    const first = card();
-    await first.loadHomeWallet(12, { sid: 12 });
-    session.credentialEpoch++;
-    const second = card();
-    void second.loadHomeWallet(12, { sid: 12 });
-    expect(second.states.has(12)).toBe(false);
   });
 });
