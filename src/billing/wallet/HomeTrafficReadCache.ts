@@ -4,9 +4,7 @@
 // drawn again after leaving home shows the last read at once.
 import type { SessionStamp, TrafficWalletService } from './TrafficWalletService';
 import { isStateFresh, type TrafficWalletState } from './trafficRecords';
-
-/** App-wide: the session a Home state was read in; holds no state alive. */
-export const usageReadIn = new WeakMap<TrafficWalletState, SessionStamp>();
+import { usageReadIn } from './HomeWalletModel';
 
 export type TrafficReadWallet = Pick<TrafficWalletService, 'loadTrafficState' | 'currentStamp' | 'isCurrentStamp'>;
 

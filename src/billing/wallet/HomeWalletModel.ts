@@ -4,12 +4,13 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { createLogger } from '../../diagnostics';
 import type { AppLocalizations } from '../../l10n';
-import type { TrafficWalletService } from './TrafficWalletService';
+import type { SessionStamp, TrafficWalletService } from './TrafficWalletService';
 import { allowedCardUses, isStateFresh, TrafficWalletError, type TrafficCard, type TrafficWalletState } from './trafficRecords';
 import { useCardWithFeedback, type WalletNotices } from './walletFeedback';
-import { HomeTrafficReadCache, usageReadIn } from './HomeTrafficReadCache';
+import type { HomeTrafficReadCache } from './HomeTrafficReadCache';
 
-export { usageReadIn };
+/** App-wide: the session a Home state was read in; holds no state alive. */
+export const usageReadIn = new WeakMap<TrafficWalletState, SessionStamp>();
 
 export interface HomeWalletDeps {
   wallet: Pick<TrafficWalletService, 'loadTrafficState' | 'refreshTrafficState' | 'invalidateState' | 'useTrafficCard' | 'logTrafficRefusal' | 'currentStamp' | 'isCurrentStamp'>;
@@ -21,8 +22,8 @@ export interface HomeWalletDeps {
   openOptions(state: TrafficWalletState, productName: string | null): Promise<boolean>;
   /** The card's change callback (the plan data may have changed). */
   onChanged?(): void;
-  /** The app's home traffic reads; without one the model keeps its own. */
-  reads?: HomeTrafficReadCache;
+  /** The app's home traffic reads (`homeTrafficReads`). */
+  reads: HomeTrafficReadCache;
   now?: () => number;
 }
 
@@ -40,7 +41,7 @@ export class HomeWalletModel {
 
   constructor(private readonly deps: HomeWalletDeps) {
     this.now = deps.now ?? Date.now;
-    this.reads = deps.reads ?? new HomeTrafficReadCache(deps.wallet, this.now);
+    this.reads = deps.reads;
     makeObservable(this, { busy: observable, setFuture: action });
   }
 

@@ -29,7 +29,7 @@ function rig() {
       confirmCardUse: async () => (asked.push('use'), true),
       openOptions: async () => (asked.push('options'), true),
       now: () => clock.now,
-      ...(reads ? { reads } : {}),
+      reads: reads ?? new HomeTrafficReadCache(wallet, () => clock.now),
     });
   return { model: card(), card, wallet, sent, clock, session, asked, notices };
 }
