@@ -35,7 +35,7 @@ describe('the main card next step from the plan status', () => {
     ['a connect attempt of this session runs', { verdict: overdue, over: { connectRunning: true }, label: 'Connect', action: 'none' }],
     ['a plan in order connects', { verdict: { state: 'paidActive', action: 'connect' }, label: 'Connect', action: 'none' }],
     ['signed out', { verdict: { state: 'loggedOut', action: 'signIn' }, over: { userState: UserState.notLogin }, label: 'Login', action: 'none' }],
-    ['sign-in expired', { verdict: { state: 'signInExpired', action: 'signIn' }, label: t.planSignInAction, action: 'emphasised' }],
+    ['sign-in expired: home cannot reach the sign-in page', { verdict: { state: 'signInExpired', action: 'signIn' }, label: 'Connect', action: 'none' }],
     ['checking while the products are still read', { verdict: { state: 'checkingPlan', action: 'checkAgain' }, over: { productsLoaded: false }, label: 'Connect', action: 'none' }],
     ['checking once the products were read', { verdict: { state: 'checkingPlan', action: 'checkAgain' }, label: t.planCheckAgainAction, action: 'emphasised' }],
     ['an unreadable service list, products loading', { verdict: { state: 'readUnavailable', action: 'checkAgain' }, over: { productsLoaded: false }, label: t.planCheckAgainAction, action: 'emphasised' }],
