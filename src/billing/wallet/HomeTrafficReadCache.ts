@@ -53,11 +53,11 @@ export class HomeTrafficReadCache {
     return read.future;
   }
 
-  /** A state read past this cache (a forced refresh) becomes the service's last read. */
+  /** A state read past this cache (a forced refresh) becomes the service's last read; earlier reads are not taken up again. */
   remember(serviceId: number, state: TrafficWalletState, stamp: SessionStamp): void {
     if (!this.wallet.isCurrentStamp(stamp) || state.service.serviceId !== serviceId) return;
-    usageReadIn.set(state, stamp);
-    this.lastReads.set(serviceId, { state, stamp });
+    this.invalidate(serviceId);
+    this.keep(serviceId, state, stamp);
   }
 
   /** The wallet changed (a card used, a pack bought): no earlier read of the service is shown again. */
@@ -66,6 +66,11 @@ export class HomeTrafficReadCache {
     this.lastReads.delete(serviceId);
     this.inFlight.delete(serviceId);
     this.reading.delete(serviceId);
+  }
+
+  private keep(serviceId: number, state: TrafficWalletState, stamp: SessionStamp): void {
+    usageReadIn.set(state, stamp);
+    this.lastReads.set(serviceId, { state, stamp });
   }
 
   private versionOf(serviceId: number): number {
@@ -96,8 +101,8 @@ export class HomeTrafficReadCache {
       this.inFlight.delete(read.serviceId);
       this.reading.delete(read.serviceId);
     }
-    if (!state || !this.holds(read)) return null;
-    this.remember(read.serviceId, state, read.stamp);
+    if (!state || !this.holds(read) || state.service.serviceId !== read.serviceId) return null;
+    this.keep(read.serviceId, state, read.stamp);
     return state;
   }
 }

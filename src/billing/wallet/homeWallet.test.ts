@@ -98,6 +98,20 @@ describe('home wallet over the app cache', () => {
     expect(wallet.cachedState(12)).not.toBeNull();
   });
 
+  it('a held-card refresh stands over the record\'s earlier read on the next draw', async () => {
+    const { card: make, wallet, clock } = rig();
+    const reads = new HomeTrafficReadCache(wallet, () => clock.now);
+    const model = make(reads);
+    const record = { sid: 12 };
+    const before = (await model.loadHomeWallet(12, record))!;
+    await model.refreshHomeEligibility(12);
+    const refreshed = model.states.get(12)!;
+    expect(refreshed).not.toBe(before);
+    await model.loadHomeWallet(12, record);
+    expect(model.states.get(12)).toBe(refreshed);
+    expect(reads.lastRead(12)).toBe(refreshed);
+  });
+
   it('another sign-in does not see the last read of the one before', async () => {
     const { card: make, session, wallet, clock } = rig();
     const reads = new HomeTrafficReadCache(wallet, () => clock.now);
