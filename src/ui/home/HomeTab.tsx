@@ -202,6 +202,7 @@ const HomeMainCard = observer(function HomeMainCard({ deps }: { deps: HomeTabDep
         seam={markingToggles(toggleClockOf(container), flow ? homeConnectSeam(flow) : pendingConnectSeam(homeLog))}
         openers={{ openSignIn: () => undefined, openServerList }}
         sendHomeConnectReady={() => container.tryGet(CoreChannel)?.logHomeConnectReady()}
+        {...(deps.planStatus ? { planStatus: deps.planStatus } : {})}
         serverSection={servers ? <HomeServerPicker store={servers} selection={pickerSelection} chosen={autoSelection} openServerList={openServerList} running={runningSelector} /> : undefined}
         log={homeLog}
       />
