@@ -53,7 +53,7 @@ export { DirectPriorityCardDismissalStore, decideDirectPriorityCard, type Direct
 export { openLiveConnections, type LiveConnectionsInputs } from './connections/openConnectionsPage';
 export { HOME_SERVER_LIST } from './serverList/homeServerListToken';
 export { HomeServerListEntry, EMPTY_PRODUCTS_WAIT_MS, type EntryFetchOutcome, type HomeServerListPorts, type HomeServerListTexts } from './serverList/HomeServerListEntry';
-export { HomeProductStatus, FETCH_COLLAPSE_MS, EMPTY_CACHE_FETCH_MS, type HomeProductStatusPorts, type ProductFetchOutcome } from './serverList/HomeProductStatus';
+export { HomeProductStatus, loadProductStatusWork, FETCH_COLLAPSE_MS, EMPTY_CACHE_FETCH_MS, type HomeProductStatusPorts, type ProductFetchOutcome } from './serverList/HomeProductStatus';
 export { openServerListFromHome } from './serverList/openServerListFromHome';
 export { checkConnectivityBeforeOfflineDialog, openDataRoamingSettings, CONNECTIVITY_CHECK_MS, type OfflineCheckDeps, type OfflineTexts } from './utilities/offlineCheck';
 export { showOfflineDialog } from './utilities/offlineDialog';
