@@ -21,6 +21,7 @@ import { SignedInSecurityEntries } from './accountSecurity';
 import type { AppServices } from './registerAppServices';
 import { PortFeaturesPromptMount } from './portFeaturesPrompt';
 import { HOME_CONNECT } from './homeConnectOnDemand';
+import type { ServiceToken } from '../platform';
 
 interface HomeShellWiring {
   homeTab: HomeTabDeps;
@@ -71,10 +72,13 @@ function wiringOf(services: AppServices): HomeShellWiring {
   return wiring;
 }
 
+const SHELL_SERVICES: readonly ServiceToken<unknown>[] = [HOME_CONNECT, ROUTING_GESTURES, HOME_SERVER_LIST, NOTIFICATION_CENTER];
+
 export function AppHomeShell({ services }: { services: AppServices }) {
   const { core } = services;
   // Home's connect flow, the routing gestures, the server-list entry and the inbox load with the
-  // shell (a shell first shown before they have waits for them).
+  // shell (a shell first shown before they have waits for them), all at once rather than in turn.
+  for (const key of SHELL_SERVICES) if (core.container.tryGet(key) === undefined) void core.container.currentLoad(key).catch(() => undefined);
   useService(HOME_CONNECT);
   useService(ROUTING_GESTURES);
   useService(HOME_SERVER_LIST);
