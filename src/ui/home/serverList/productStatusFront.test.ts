@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { UserState } from '../../../account';
 import { ProductsPublicationOutcome } from '../../../app';
 import { ProductDataStatus } from '../../../billing';
-import { HomeProductStatus, type ProductFetchOutcome, type ProductUsageFacts } from './HomeProductStatus';
+import { HomeProductStatus, type HomeProductStatusPorts, type ProductFetchOutcome, type ProductUsageFacts } from './HomeProductStatus';
 
 const loads = vi.hoisted(() => ({ count: 0 }));
 vi.mock('./productStatusWork', async (original) => {
@@ -13,21 +13,25 @@ vi.mock('./productStatusWork', async (original) => {
   return original();
 });
 
-function status(user: UserState, fetchProducts: () => Promise<ProductFetchOutcome> = async () => 'applied') {
-  const list = observable.box<readonly ProductUsageFacts[]>([], { deep: false });
-  const state = observable.box(user);
-  let publication = ProductsPublicationOutcome.fetched;
-  const made = new HomeProductStatus({
-    userState: () => state.get(),
-    products: () => list.get(),
-    publication: () => publication,
+function portsOf(userState: () => UserState, products: () => readonly ProductUsageFacts[], publication: () => ProductsPublicationOutcome, fetchProducts: () => Promise<ProductFetchOutcome>): HomeProductStatusPorts {
+  return {
+    userState,
+    products,
+    publication,
     tvSessionBlocked: () => false,
     refreshing: () => false,
     hasSelectedNode: () => false,
     remeasureSelectedServer: () => undefined,
     fetchProducts,
     log: { info: () => undefined, warn: () => undefined, error: () => undefined, debug: () => undefined } as never,
-  });
+  };
+}
+
+function status(user: UserState) {
+  const list = observable.box<readonly ProductUsageFacts[]>([], { deep: false });
+  const state = observable.box(user);
+  let publication = ProductsPublicationOutcome.fetched;
+  const made = new HomeProductStatus(portsOf(() => state.get(), () => list.get(), () => publication, async () => 'applied'));
   const publish = (products: readonly ProductUsageFacts[], outcome: ProductsPublicationOutcome) => {
     publication = outcome;
     runInAction(() => list.set(products));
@@ -54,17 +58,7 @@ describe('HomeProductStatus before its on-demand part', () => {
     expect(Fresh).not.toBe(HomeProductStatus);
     const fetchProducts = vi.fn(async (): Promise<ProductFetchOutcome> => 'credentialsRejected');
     const list = observable.box<readonly ProductUsageFacts[]>([{ u: 1, d: 1, transferEnable: 10 }], { deep: false });
-    const made = new Fresh({
-      userState: () => UserState.loginNormal,
-      products: () => list.get(),
-      publication: () => ProductsPublicationOutcome.fetched,
-      tvSessionBlocked: () => false,
-      refreshing: () => false,
-      hasSelectedNode: () => false,
-      remeasureSelectedServer: () => undefined,
-      fetchProducts,
-      log: { info: () => undefined, warn: () => undefined, error: () => undefined, debug: () => undefined } as never,
-    });
+    const made = new Fresh(portsOf(() => UserState.loginNormal, () => list.get(), () => ProductsPublicationOutcome.fetched, fetchProducts));
     // Reversed, the cached list would win over the rejected credentials.
     made.onCachedProducts(list.get());
     made.applyFetchOutcome('credentialsRejected', ProductDataStatus.notStarted);
