@@ -48,7 +48,7 @@ import type { PortFeaturesRestorer } from './portFeatures/portFeatures';
 
 /** What the home tab reads of the shell's core services. */
 export interface HomeTabCore {
-  container: Pick<ServiceContainer, 'get' | 'tryGet'>;
+  container: Pick<ServiceContainer, 'get' | 'tryGet' | 'has' | 'load'>;
   appState: AppStateService;
   snackbar: Pick<SnackbarService, 'showSuccess' | 'showError' | 'showInfo'>;
 }
