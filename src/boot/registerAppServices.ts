@@ -51,7 +51,7 @@ import { registerNotifications } from './registerNotifications';
 import { registerHomeRouting, registerHomeShell } from './homeShell';
 import { registerHomeServerList } from './homeServerList';
 import { registerSelfUpdate } from './selfUpdate';
-import { attachPushDomainNotices, settingsSyncSeams, startSettingsSync, whenSignedIn, type SyncLate } from './settingsSyncWiring';
+import { attachPushDomainNotices, settingsSyncSeams, settingsSyncTransport, startSettingsSync, whenSignedIn, type SyncLate } from './settingsSyncWiring';
 import { TvDeviceCredentialStore } from '../tv';
 
 export const PLATFORM_NAME = 'linux';
@@ -118,7 +118,8 @@ export function registerAppServices(bridge: PlatformBridge) {
   });
   const syncLate: SyncLate = {};
   const { settings, appSettings, sync } = registerSettingsServices(core.container, {
-    syncSeams: settingsSyncSeams(api, roots, remoteFlags, () => core.appState.vpnState, syncLate),
+    syncSeams: settingsSyncSeams(api, () => core.appState.vpnState, syncLate),
+    syncTransport: settingsSyncTransport(api, roots, remoteFlags),
     preferences: storage.preferences,
     remoteConfig: remoteConfigAccessOf(roots.remoteConfig),
     sentry: core.sentry,
