@@ -9,7 +9,7 @@ import { PushDomainConflictCheck, PUSH_DOMAIN_SUFFIXES_KEY } from './pushDomains
 import { SettingsService } from './SettingsService';
 import type { SafeSharedPreferences } from './storage/SafeSharedPreferences';
 import type { SettingsSyncHooks } from './syncHooks';
-import { SETTINGS_SYNC_ENGINE, SettingsSyncFront } from './sync/SettingsSyncFront';
+import { registerSettingsSync, type SettingsSyncFront } from './sync/SettingsSyncFront';
 import type { SyncTransportDeps } from './sync/syncRequest';
 import type { SyncSeams } from './sync/UserSettingsSyncService';
 
@@ -53,18 +53,7 @@ export function registerSettingsServices(
     PushDomainConflictCheck,
     new PushDomainConflictCheck({ loadSettings: () => settings.loadSettings(), remoteSuffixes: () => settings.remoteView()?.value(PUSH_DOMAIN_SUFFIXES_KEY), clock: deps.clock }),
   );
-  // The account sync's session is made now; its engine loads on first use.
-  const sync = deps.sync
-    ? null
-    : container.register(
-        SettingsSyncFront,
-        new SettingsSyncFront({
-          prefs: settings.prefs,
-          clock: deps.clock,
-          readCredentials: deps.syncSeams?.readCredentials && (() => deps.syncSeams!.readCredentials!()),
-          engine: { load: () => container.load(SETTINGS_SYNC_ENGINE), loaded: () => container.tryGet(SETTINGS_SYNC_ENGINE) },
-        }),
-      );
+  const sync = deps.sync ? null : registerSettingsSync(container, { settings, clock: deps.clock, seams: deps.syncSeams, transport: deps.syncTransport, pushDomains });
   const appSettings = container.register(
     AppSettingsState,
     new AppSettingsState({
@@ -75,12 +64,6 @@ export function registerSettingsServices(
       rescheduleUpdateChecks: deps.rescheduleUpdateChecks,
     }),
   );
-  if (sync) {
-    const front = sync;
-    container.registerLazy(SETTINGS_SYNC_ENGINE, async () =>
-      (await import('./sync/syncEngine')).createSyncEngine({ front, settings, clock: deps.clock, seams: deps.syncSeams, transport: deps.syncTransport, pushDomains }),
-    );
-    front.attach(appSettings);
-  }
+  sync?.attach(appSettings);
   return { settings, appSettings, sync };
 }

@@ -2,8 +2,9 @@
 // every write, the auto-sync watch and a sign-out's fences, with the sync engine itself
 // loaded on first use (a sign-in, a signed-in start, a user edit, a catch-up with work to
 // do, a settings page action). Whatever arrives before the engine waits for it and then runs.
-import { serviceToken, type Clock } from '../../platform';
+import { serviceToken, type Clock, type ServiceContainer } from '../../platform';
 import type { AppSettingsState } from '../AppSettingsState';
+import type { SettingsService } from '../SettingsService';
 import type { SettingsPreferenceAccess } from '../preferenceAccess';
 import type { SettingsRecord } from '../settingsRecord';
 import type { SettingsSessionClaim } from '../settingsSave';
@@ -11,6 +12,7 @@ import { settingsLog } from '../settingsLog';
 import type { PendingUploadMarker, SettingsSyncHooks, SyncSessionTicket } from '../syncHooks';
 import { autoSyncPolicyOf, SyncSession, type SyncCredentials } from './SyncSession';
 import { DOWNLOAD_PENDING_KEY, pendingHashOf, safeGet } from './syncStoreKeys';
+import type { SyncEngineDeps } from './syncEngine';
 import type { DiscardToken, DownloadOutcome, LoginSessionCommitOutcome, ManualUploadResult, UploadPreview, UserSettingsSyncService } from './UserSettingsSyncService';
 
 /** The sync engine, made on its first load. */
@@ -115,12 +117,15 @@ export class SettingsSyncFront extends SyncSession implements SettingsSyncHooks 
   }
 
   /**
-   * The engine's catch-up would end at once: automatic sync is on (off or unknown, it records
-   * why it held back), and neither a pending upload nor a deferred download is stored (an
-   * engine not loaded has no retry armed in memory).
+   * The engine's catch-up would do no work. Before any settings are published it fails closed
+   * (the hook can fire that early at start). With automatic sync off it records why it held
+   * back, so it runs. With it on, there is work only when a pending upload or a deferred
+   * download is stored (an engine not loaded has no retry armed in memory).
    */
   private async nothingToCatchUp(): Promise<boolean> {
-    if (autoSyncPolicyOf(this.appSettings?.settings) !== 'enabled') return false;
+    const policy = autoSyncPolicyOf(this.appSettings?.settings);
+    if (policy === 'stateUnavailable') return true;
+    if (policy === 'userDisabled') return false;
     const handle = await this.deps.prefs.loadPreferences('user_settings_catch_up_check').catch(() => undefined);
     if (!handle) return true;
     return pendingHashOf(handle, () => this.deps.clock.now()) === null && safeGet(handle, DOWNLOAD_PENDING_KEY) !== true;
@@ -143,6 +148,25 @@ export class SettingsSyncFront extends SyncSession implements SettingsSyncHooks 
   syncDiagnostics(): Promise<Record<string, unknown>> {
     return this.withEngine((engine) => engine.syncDiagnostics());
   }
+}
+
+/** The account settings sync: its session front now, its engine on first use. */
+export function registerSettingsSync(
+  container: Pick<ServiceContainer, 'register' | 'registerLazy' | 'load' | 'tryGet'>,
+  deps: Omit<SyncEngineDeps, 'front' | 'settings' | 'clock'> & { settings: SettingsService; clock: Clock },
+): SettingsSyncFront {
+  const { seams } = deps;
+  const front = container.register(
+    SettingsSyncFront,
+    new SettingsSyncFront({
+      prefs: deps.settings.prefs,
+      clock: deps.clock,
+      readCredentials: seams?.readCredentials && (() => seams.readCredentials!()),
+      engine: { load: () => container.load(SETTINGS_SYNC_ENGINE), loaded: () => container.tryGet(SETTINGS_SYNC_ENGINE) },
+    }),
+  );
+  container.registerLazy(SETTINGS_SYNC_ENGINE, async () => (await import('./syncEngine')).createSyncEngine({ ...deps, front }));
+  return front;
 }
 
 function loadFailed(what: string): (error: unknown) => void {
