@@ -458,7 +458,7 @@ describe('the sync engine on demand', () => {
     const settings = new SettingsService({ preferences: prefs, remoteConfig: new MemoryRemoteConfig() });
     const real = new ServiceContainer();
     let held: Promise<void> = Promise.resolve();
-    let release = () => undefined as void;
+    let release: () => void = () => undefined;
     const loads = { asked: 0 };
     const container = {
       register: real.register.bind(real),
