@@ -11,7 +11,7 @@ import { prefetchFirstScreen, preloadSignInScreen, rootElement } from './rootEle
 import { startCrashLoopGuard } from './crashLoopStartup';
 import { startCrashReporting } from './crashReporting';
 import type { SessionMarkerWriter } from '../app';
-import { attachTvPairingLinks } from './tvApprove';
+import { attachTvPairingLinks } from './tvPairingLinks';
 import { runAfterStart } from './afterStart';
 
 /** The page's address carries the host's launch token; the socket needs it to join. */

@@ -48,7 +48,8 @@ import { liveSnapshotSections } from './diagnosticSnapshot';
 import { registerContactSupport } from './contactSupport';
 import { registerAnnouncements } from './registerAnnouncements';
 import { registerNotifications } from './registerNotifications';
-import { registerHomeRouting, registerHomeShell } from './homeShell';
+import { registerHomeShell } from './homeShell';
+import { registerHomeRoutingOnDemand } from './homeRoutingOnDemand';
 import { registerHomeServerList } from './homeServerList';
 import { registerSelfUpdate } from './selfUpdate';
 import { attachPushDomainNotices, settingsSyncSeams, settingsSyncTransport, startSettingsSync, whenSignedIn, type SyncLate } from './settingsSyncWiring';
@@ -191,7 +192,7 @@ export function registerAppServices(bridge: PlatformBridge) {
     watch: vpn.watch,
     mounted: () => core.appState.userState !== UserState.notLogin,
   });
-  const homeRouting = registerHomeRouting(core, { appSettings, remote: remoteView, localization, vpn, preferences: storage.preferences });
+  const homeRouting = registerHomeRoutingOnDemand(core, { appSettings, remote: remoteView, localization, vpn, preferences: storage.preferences });
   reconnect.current = registerSettingsReconnect(core, { vpn, appSettings, appLocale: localization.appLocale, hasSelectedNode: () => nodes.appState.selectedNode !== null, generateConfig: settingsReconnectBuildOf(core), controller: homeRouting.reconnectController,
     trackStart: (record, start) => startTracked(core.container.tryGet(RuleSetOperations)?.open(record), start) });
   clash.followPortStatus(() => vpn.ports.clashApi);

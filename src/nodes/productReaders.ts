@@ -1,4 +1,5 @@
 // The tolerant number, text and date readers that every product reader shares.
+import { fieldEquals } from '../platform';
 import { createLogger } from '../diagnostics';
 import { isJsonMap } from './nodeRecords';
 
@@ -85,6 +86,18 @@ export interface ExpiryGrace {
   speedMbps: number;
   hiddenNodeTypes: string[];
   appleBillingRetry: boolean;
+}
+
+/** Equal graces agree on start, end (as instants), speed, the billing-retry flag and the hidden types in order. */
+export function sameExpiryGrace(a: ExpiryGrace, b: ExpiryGrace | null | undefined): boolean {
+  return (
+    !!b &&
+    a.startedAt.getTime() === b.startedAt.getTime() &&
+    a.endsAt.getTime() === b.endsAt.getTime() &&
+    a.speedMbps === b.speedMbps &&
+    a.appleBillingRetry === b.appleBillingRetry &&
+    fieldEquals(a.hiddenNodeTypes, b.hiddenNodeTypes)
+  );
 }
 
 /** None when the payload is not a valid grace; a grace-shaped but invalid one is dropped with a warning. */

@@ -1,5 +1,5 @@
 // Per-domain routing rules and their JSON form.
-import { isJsonObject } from '../platform';
+import { isJsonObject, recordEquals } from '../platform';
 
 export type DomainRuleAction = 'direct' | 'proxy' | 'block';
 
@@ -8,6 +8,10 @@ export const DOMAIN_RULE_ACTIONS: readonly DomainRuleAction[] = ['direct', 'prox
 export interface DomainRule {
   readonly domain: string;
   readonly action: DomainRuleAction;
+}
+
+export function sameDomainRule(a: DomainRule, b: DomainRule | null | undefined): boolean {
+  return recordEquals(a, b, ['domain', 'action']);
 }
 
 export function domainRuleToJson(rule: DomainRule): { domain: string; action: DomainRuleAction } {

@@ -40,6 +40,11 @@ export { ForceableRemoteKeys, remoteKeyOf } from './remoteKeys';
 export { computeForcedSettings, type ForcedSettingSet } from './forcedSettings';
 export {
   decodeRoutingWirePair,
+  routingModeRecordText,
+  routingModeRequestText,
+  routingWirePairText,
+  sameRoutingWirePair,
+  type RoutingModeRecordView,
   routingModeOfPair,
   routingIntentOf,
   composeRoutingIntent,

@@ -18,6 +18,35 @@ export interface RoutingWirePair {
   readonly issue: RoutingModeIssue | null;
 }
 
+/** The routing-mode record as another layer holds it: the stored pair as read, what it asked for, what is in force. */
+export interface RoutingModeRecordView {
+  readonly rawIndex: number;
+  readonly rawDirectPriority: boolean;
+  readonly requested?: string | null;
+  readonly effective: string;
+  readonly coercion?: string | null;
+}
+
+/** "RoutingMode(raw=(1,true) requested=invalid effective=global coerced=contradictoryWirePair)"; an index that names no mode is requested "invalid". */
+export function routingModeRecordText(mode: RoutingModeRecordView): string {
+  const coerced = mode.coercion ? ` coerced=${mode.coercion}` : '';
+  return `RoutingMode(raw=(${mode.rawIndex},${mode.rawDirectPriority}) requested=${mode.requested ?? 'invalid'} effective=${mode.effective}${coerced})`;
+}
+
+export function routingWirePairText(pair: RoutingWirePair): string {
+  return routingModeRecordText({ rawIndex: pair.requestedIndex, rawDirectPriority: pair.direct, requested: pair.requestedMode, effective: pair.effectiveMode, coercion: pair.issue });
+}
+
+/** Equal on all five fields, the coercion included. */
+export function sameRoutingWirePair(a: RoutingWirePair, b: RoutingWirePair | null | undefined): boolean {
+  return recordEquals(a, b, ['requestedIndex', 'direct', 'requestedMode', 'effectiveMode', 'issue']);
+}
+
+/** The record of a bare mode: the pair that stores it, asked for and in force. */
+export function routingModeRequestText(mode: RoutingMode): string {
+  return routingWirePairText(decodeRoutingWirePair(mode === 'global' ? 1 : 0, mode === 'directPriority'));
+}
+
 /** A mode with a direct-priority choice parked while global is on. */
 export interface RoutingIntent {
   readonly mode: RoutingMode;

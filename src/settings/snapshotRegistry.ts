@@ -12,8 +12,9 @@ export interface SettingsLoadFailure {
   readonly detail: string;
 }
 
+/** The failed read as the log lines write it: how it failed, and why. */
 export function loadFailureText(failure: SettingsLoadFailure): string {
-  return `SettingsSnapshotFailure.${failure.failure}: ${failure.detail}`;
+  return `SnapshotReadFailed(${failure.failure}: ${failure.detail})`;
 }
 
 /** One successful read: the record, the migration writes it collected, and what was forced then. */

@@ -20,10 +20,18 @@ export interface LiveConnectionsScope {
   readonly sessionChangeEpoch: number;
 }
 
+export function liveConnectionsScopeText(scope: LiveConnectionsScope): string {
+  return `LiveConnectionsSession(epoch=${scope.connectedEpoch}, auth=${scope.authGeneration}, edges=${scope.sessionChangeEpoch})`;
+}
+
 export class ConnectionActionError extends Error {
   constructor(readonly text: string) {
     super(text);
     this.name = 'ConnectionActionError';
+  }
+
+  override toString(): string {
+    return `LiveConnectionCloseException(${this.text})`;
   }
 }
 

@@ -14,6 +14,10 @@ export interface TrafficRate {
   readonly downloadRate: number;
 }
 
+export function trafficRateText(rate: TrafficRate): string {
+  return `LiveTrafficRate(up=${rate.uploadRate} B/s, down=${rate.downloadRate} B/s)`;
+}
+
 export enum LiveConnectionRowDropReason {
   invalidShape = 'invalid_shape',
   missingId = 'missing_id',

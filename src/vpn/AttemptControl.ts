@@ -4,6 +4,7 @@
 // restores, reconnect intents and the node-switch latch.
 import { runLocked, SerialLock } from '../api';
 import type { Logger } from '../diagnostics';
+import { routingModeRecordText } from '../settings';
 import type { BreadcrumbSink } from './ledgerDeps';
 import { VpnError } from './VpnError';
 
@@ -19,7 +20,7 @@ export function tunnelStartIntentText(intent: TunnelStartIntent): string {
   return `TunnelStartIntent(${intent.source}, generation: ${intent.disconnectGeneration ?? null})`;
 }
 
-/** The routing mode as the settings layer resolved it; only its text form is read here. */
+/** The routing mode as the settings layer resolved it; only its text form and equality are read here. */
 export interface ResolvedRoutingModeLike {
   rawIndex: number;
   rawDirectPriority: boolean;
@@ -55,9 +56,7 @@ export function updateInstallRefusal(reason: string): VpnError {
 
 /** "RoutingMode(raw=(1,false) requested=global effective=global)". */
 export function describeRoutingMode(mode: ResolvedRoutingModeLike | null | undefined): string {
-  if (!mode) return 'none';
-  const coerced = mode.coercion ? ` coerced=${mode.coercion}` : '';
-  return `RoutingMode(raw=(${mode.rawIndex},${mode.rawDirectPriority}) requested=${mode.requested ?? 'invalid'} effective=${mode.effective}${coerced})`;
+  return mode ? routingModeRecordText(mode) : 'none';
 }
 
 export function shortId(text: string | null | undefined): string {

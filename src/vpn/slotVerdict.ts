@@ -1,5 +1,6 @@
 // The account slot verdict: from the account's products and client services,
 // what the Connect slot shows and offers. Pure; it never fails on odd input.
+import { enumWhole, fieldText, RecordDate } from '../platform';
 
 export type SlotState =
   | 'loggedOut'
@@ -124,6 +125,27 @@ export interface SlotVerdict {
   otherServiceName?: string;
   date?: Date;
   graceSpeedMbps?: number;
+}
+
+/** "AccountSlot(SlotState.x, SlotAction.y, sid: …, target: …, date: …, speed: …)"; the date is local. */
+export function slotVerdictText(v: SlotVerdict): string {
+  const date = v.date ? String(RecordDate.local(v.date.getTime())) : 'null';
+  return `AccountSlot(${enumWhole('SlotState', v.state)}, ${enumWhole('SlotAction', v.action)}, sid: ${fieldText(v.serviceId)}, target: ${fieldText(v.otherServiceId)}, date: ${date}, speed: ${fieldText(v.graceSpeedMbps)})`;
+}
+
+/** Equal verdicts agree on all eight fields, the date by its instant. */
+export function sameSlotVerdict(a: SlotVerdict, b: SlotVerdict | null | undefined): boolean {
+  if (!b) return false;
+  return (
+    a.state === b.state &&
+    a.action === b.action &&
+    a.serviceId === b.serviceId &&
+    a.serviceName === b.serviceName &&
+    a.otherServiceId === b.otherServiceId &&
+    a.otherServiceName === b.otherServiceName &&
+    a.date?.getTime() === b.date?.getTime() &&
+    a.graceSpeedMbps === b.graceSpeedMbps
+  );
 }
 
 // Reading a client service.

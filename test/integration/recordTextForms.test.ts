@@ -13,7 +13,7 @@ import { ApiPathOperationCancelled, ApiPathRetryableException } from '../../src/
 import { sweepResultText } from '../../src/api/ip/PublicIpMeasurer';
 import { cacheDecisionText } from '../../src/api/remoteConfig/experimentalCache';
 import { AppCredentialException } from '../../src/api/checks/responseChecks';
-import { sameSet } from '../../src/api/webDomains/WebDomainSet';
+import { sameMirror, sameSet } from '../../src/api/webDomains/WebDomainSet';
 import { CredentialMetadataInvalid } from '../../src/account/credentials/storedCredential';
 import { LoginPhaseTimeout, LoginPhaseWithdrawn } from '../../src/account/auth/loginPhase';
 import { QrLoginError } from '../../src/account/browserLogin/qrLoginError';
@@ -28,7 +28,7 @@ import { ruleSetAttemptText, ruleSetOperationText, type RuleSetOperation } from 
 import { autoNodeIdentityKey, type AutoNode } from '../../src/nodes/autoNode';
 import { DirectPriorityConfigException } from '../../src/outbounds/DirectPriorityConfigException';
 import { ProxyChainRuntimeSnapshot } from '../../src/outbounds/proxyChainSnapshot';
-import { routingIntentText, sameRoutingIntent } from '../../src/settings/routingIntent';
+import { decodeRoutingWirePair, routingIntentText, routingWirePairText, sameRoutingIntent, sameRoutingWirePair } from '../../src/settings/routingIntent';
 import { DiagnosticsShareError } from '../../src/support/diagnostics/diagnosticsCode';
 import { TvPairingException } from '../../src/tv/phone/TvPairingPhoneApi';
 import { TvAuthException, TvCapabilityUnavailableException } from '../../src/tv/tvAuthErrorCode';
@@ -46,7 +46,25 @@ import { rawKeyChangesText, syncApplyResultText } from '../../src/settings/sync/
 import { renewalNoticeText } from '../../src/billing/renewal/renewalExperiment';
 import { ipResolutionText } from '../../src/api/ip/IPService';
 import { IapLookupFailureReason, iapLookupText, sameIapLookup } from '../../src/account/deletion/deletionRules';
-import { FrameSchemaError, statsErrorText } from '../../src/traffic/frameReaders';
+import { FrameSchemaError, rateOf, statsErrorText, trafficRateText } from '../../src/traffic/frameReaders';
+import { proxyTypeIndexRefusalText } from '../../src/settings/sync/syncMerge';
+import { SyncSuppression } from '../../src/settings/sync/syncRequest';
+import { discardTokenText } from '../../src/settings/sync/UserSettingsSyncService';
+import { loadFailureText } from '../../src/settings/snapshotRegistry';
+import { KeychainUnavailableException } from '../../src/account/credentials/CredentialStore';
+import { parseProxyEndpoint, proxyEndpointText } from '../../src/api/proxy/proxyEnvironment';
+import { captureContextText } from '../../src/api/origin/OriginIPService';
+import { registryRejectionText } from '../../src/api/webDomains/WebDomainSet';
+import { sameSlotVerdict, slotVerdictText, type SlotVerdict } from '../../src/vpn/slotVerdict';
+import { operationRecordText, promotedRoutingModeText } from '../../src/coreconfig/ruleset/RuleSetStatePublisher';
+import { ruleSetExpectationText } from '../../src/coreconfig/ruleset/ruleSetState';
+import { ConnectionActionError, liveConnectionsScopeText } from '../../src/traffic/LiveTrafficService';
+import { WithdrawalRefusal } from '../../src/billing/affiliate/withdrawalAnswer';
+import { SubscriptionListFailure } from '../../src/billing/subscriptions/subscriptionClient';
+import { tapTargetText } from '../../src/support/poll/alertRules';
+import { inboxRowText } from '../../src/support/inbox/inboxRow';
+import { sameExpiryGrace, type ExpiryGrace } from '../../src/nodes/productReaders';
+import { sameDomainRule } from '../../src/settings/domainRules';
 
 const TEXT_FORMS: [type: string, print: () => string, expected: string][] = [
   ['AccountStatusException', () => String(new AccountStatusException('closed')), 'AccountStatusException(ACCOUNT_CLOSED)'],
@@ -100,6 +118,8 @@ const TEXT_FORMS: [type: string, print: () => string, expected: string][] = [
   ['VpnStopCorroborationException', () => String(new VpnStopCorroborationError('operationRevoked', 'op-4', 'connected', 0)), 'VpnStopCorroborationException(operationRevoked, opId=op-4, lastState=connected, waited=0ms)'],
   ['RoutingMode', () => describeRoutingMode({ rawIndex: 1, rawDirectPriority: true, effective: 'global', coercion: 'contradictoryWirePair' }), 'RoutingMode(raw=(1,true) requested=invalid effective=global coerced=contradictoryWirePair)'],
   ['RoutingMode (no coercion)', () => describeRoutingMode({ rawIndex: 0, rawDirectPriority: false, requested: 'rule', effective: 'rule' }), 'RoutingMode(raw=(0,false) requested=rule effective=rule)'],
+  ['RoutingMode (stored pair)', () => routingWirePairText(decodeRoutingWirePair(7, false)), 'RoutingMode(raw=(7,false) requested=invalid effective=rule coerced=invalidRequestedIndex)'],
+  ['RoutingMode (stored pair, no coercion)', () => routingWirePairText(decodeRoutingWirePair(0, true)), 'RoutingMode(raw=(0,true) requested=directPriority effective=directPriority)'],
   ['RoutingIntent', () => routingIntentText({ mode: 'global', dormant: true }), 'RoutingIntent(active=global, dormant=true)'],
   ['DirectPriorityConfigException', () => String(new DirectPriorityConfigException('triggerMissing', 'no trigger rule set')), 'DirectPriorityConfigException(triggerMissing: no trigger rule set)'],
   ['RuleSetAttempt (no note)', () => ruleSetAttemptText({ stage: 'detourFlip', candidateMode: 'remote', failureCode: undefined, at: 5 } as never), 'RuleSetAttempt(detourFlip, remote, -)'],
@@ -157,6 +177,45 @@ const TEXT_FORMS: [type: string, print: () => string, expected: string][] = [
   ['IpResolution', () => ipResolutionText({ ip: '203.0.113.5', superseded: true }), 'IpResolution(203.0.113.5, superseded: true)'],
   ['AccountIapLookupResult (confirmed)', () => iapLookupText({ isIapUser: false, hasActiveSubscription: true }), 'AccountIapLookupResult.confirmed(is_iap_user=false, has_active_subscription=true)'],
   ['AccountIapLookupResult (failed)', () => iapLookupText({ failure: IapLookupFailureReason.transport }), 'AccountIapLookupResult.failed(transport)'],
+  ['SyncApplyFailed', () => syncApplyResultText({ kind: 'notApplied', outcome: 'snapshotReadFailed' }), 'SyncApplyFailed(snapshotReadFailed)'],
+  ['SettingsSyncInvalidModePair', () => proxyTypeIndexRefusalText({ kind: 'indexNotAnInteger', raw: 'two' }), 'SettingsSyncInvalidModePair(indexNotAnInteger, raw=two)'],
+  ['SettingsSyncInvalidModePair (a number)', () => proxyTypeIndexRefusalText({ kind: 'indexOutOfRange', raw: 7 }), 'SettingsSyncInvalidModePair(indexOutOfRange, raw=7)'],
+  ['_AutomaticSyncWithdrawn', () => String(new SyncSuppression('download', 'userDisabled')), '_AutomaticSyncWithdrawn(download, userDisabled)'],
+  ['KeychainUnavailableException', () => String(new KeychainUnavailableException()), 'KeychainUnavailableException: Credentials are temporarily unavailable. Please wait a moment and try again.'],
+  ['SnapshotReadFailed', () => loadFailureText({ kind: 'failure', failure: 'malformedStoredJson', detail: 'Unexpected token' }), 'SnapshotReadFailed(malformedStoredJson: Unexpected token)'],
+  ['environment proxy endpoint (bracketed IPv6)', () => proxyEndpointText(parseProxyEndpoint('PROXY user:pw@[2001:db8::1]:8080')!), '2001:db8::1:8080'],
+  ['origin-IP epoch pair', () => captureContextText({ stateRevision: 4, clearGeneration: 2 }), 'epoch(state: 4, origin: 2)'],
+  ['WebDomainRegistryContractException', () => registryRejectionText('noMirrorList'), 'WebDomainRegistryContractException(noMirrorList)'],
+  [
+    'AccountSlot',
+    () => slotVerdictText({ state: 'paidGrace', action: 'viewRenewalInvoice', serviceId: 12, serviceName: 'Plan', otherServiceId: 14, date: new Date(2027, 0, 5, 3, 4, 5, 67), graceSpeedMbps: 2 }),
+    'AccountSlot(SlotState.paidGrace, SlotAction.viewRenewalInvoice, sid: 12, target: 14, date: 2027-01-05 03:04:05.067, speed: 2)',
+  ],
+  ['AccountSlot (bare)', () => slotVerdictText({ state: 'loggedOut', action: 'signIn' }), 'AccountSlot(SlotState.loggedOut, SlotAction.signIn, sid: null, target: null, date: null, speed: null)'],
+  [
+    'PromotedRoutingMode',
+    () => promotedRoutingModeText({ routingMode: 'directPriority', operationId: 7, tokenEpoch: 3, promotedAt: 0 }),
+    'PromotedRoutingMode(op=#7 epoch=3 RoutingMode(raw=(0,true) requested=directPriority effective=directPriority))',
+  ],
+  ['PromotedRoutingMode (global)', () => promotedRoutingModeText({ routingMode: 'global', operationId: 8, tokenEpoch: 4, promotedAt: 0 }), 'PromotedRoutingMode(op=#8 epoch=4 RoutingMode(raw=(1,false) requested=global effective=global))'],
+  ['RuleSetExpectation', () => ruleSetExpectationText({ requestedMode: 'remote', expectedMode: 'bundled', expectedTags: new Set(['geoip-cn', 'geosite-cn', 'x']) }), 'RuleSetExpectation(requested=remote expected=bundled tags=3)'],
+  ['OperationRecord (open)', () => operationRecordText({ operationId: 5, attempts: [{}, {}] } as never), 'OperationRecord(#5, 2 attempts, open)'],
+  ['OperationRecord', () => operationRecordText({ operationId: 6, attempts: [], outcome: 'exhausted' } as never), 'OperationRecord(#6, 0 attempts, exhausted)'],
+  ['LiveConnectionCloseException', () => String(new ConnectionActionError('closeConnection_returned_false')), 'LiveConnectionCloseException(closeConnection_returned_false)'],
+  ['LiveTrafficRate', () => trafficRateText(rateOf({ uplink: 1900, downlink: 2501, intervalMs: 2000 })), 'LiveTrafficRate(up=950 B/s, down=1250 B/s)'],
+  ['LiveConnectionsSession', () => liveConnectionsScopeText({ connectedEpoch: 3, authGeneration: 2, sessionChangeEpoch: 1 }), 'LiveConnectionsSession(epoch=3, auth=2, edges=1)'],
+  ['WithdrawalAuthException', () => String(new WithdrawalRefusal('REAUTH_PASSWORD_REQUIRED')), 'WithdrawalAuthException(REAUTH_PASSWORD_REQUIRED)'],
+  ['SubscriptionListUnreadable', () => String(new SubscriptionListFailure('no products list')), 'SubscriptionListUnreadable(no products list)'],
+  ['NotificationTapEvent', () => tapTargetText({ category: 'invoices', targetId: '1207', grouped: false }), 'NotificationTapEvent(category: invoices, targetId: 1207, grouped: false)'],
+  ['NotificationTapEvent (grouped)', () => tapTargetText({ category: 'ticketReplies', grouped: true }), 'NotificationTapEvent(category: ticketReplies, targetId: null, grouped: true)'],
+  [
+    'NotificationFeedItem',
+    () => inboxRowText({ category: 'announcements', targetId: 'a-9', title: 'Maintenance', body: 'tonight', ts: new Date(2027, 2, 1, 9, 30).getTime(), grouped: false, read: true }),
+    'NotificationFeedItem(category: announcements, targetId: a-9, title: Maintenance, ts: 2027-03-01 09:30:00.000, grouped: false, read: true)',
+  ],
+  ['ManualDownloadDiscardToken', () => discardTokenText({ hash: '0123456789abcdef0123', generation: 4 }), 'ManualDownloadDiscardToken(gen: 4, hash: 0123456789abcdef…)'],
+  ['ManualDownloadDiscardToken (short hash)', () => discardTokenText({ hash: 'abc', generation: 0 }), 'ManualDownloadDiscardToken(gen: 0, hash: abc…)'],
+  ['ManualDownloadDiscardToken (no hash)', () => discardTokenText({ hash: '', generation: 1 }), 'ManualDownloadDiscardToken(gen: 1, hash: none)'],
   ['AccountSlot date (UTC)', () => String(RecordDate.utc(Date.UTC(2027, 0, 5, 3, 4, 5, 67))), '2027-01-05 03:04:05.067Z'],
   ['AccountSlot date (µs)', () => String(RecordDate.utc(Date.UTC(2027, 0, 5, 3, 4, 5, 67), 8)), '2027-01-05 03:04:05.067008Z'],
   ['AccountSlot date (local)', () => String(RecordDate.local(new Date(2027, 11, 31, 23, 59, 59, 999).getTime())), '2027-12-31 23:59:59.999'],
@@ -231,6 +290,9 @@ describe('value equality of the app records', () => {
   const snapshot = (exit: string | null) => new ProxyChainRuntimeSnapshot('applied', exit, 'vless');
   const block = (fields: Partial<TvSessionBlock> = {}): TvSessionBlock => ({ reason: 'accessRefused', message: null, pairingErrorCode: 'DEVICE_REVOKED', detail: null, ...fields });
   const site = (regions: string[]) => ({ permanent: 'https://a.example', mirrors: [{ url: 'https://m.example', regions }] });
+  const contradictory = decodeRoutingWirePair(1, true);
+  const slot = (fields: Partial<SlotVerdict> = {}): SlotVerdict => ({ state: 'paidGrace', action: 'viewRenewalInvoice', serviceId: 1, serviceName: 'A', otherServiceId: 2, otherServiceName: 'B', date: new Date(2027, 5, 1), graceSpeedMbps: 2, ...fields });
+  const grace = (fields: Partial<ExpiryGrace> = {}): ExpiryGrace => ({ startedAt: new Date(2027, 4, 1), endsAt: new Date(2027, 5, 1), speedMbps: 2, hiddenNodeTypes: ['vless', 'trojan'], appleBillingRetry: false, ...fields });
 
   it.each([
     ['bypass lists with the same paths', sameDesktopAppBypass(bypass(['a', 'b']), bypass(['a', 'b'])), true],
@@ -249,6 +311,23 @@ describe('value equality of the app records', () => {
     ['a confirmed and a failed store lookup', sameIapLookup({ isIapUser: false, hasActiveSubscription: false }, { failure: IapLookupFailureReason.transport }), false],
     ['web-domain lists alike', sameSet(site(['CN']), site(['CN'])), true],
     ['web-domain lists whose mirrors carry other regions', sameSet(site(['CN']), site(['IR'])), false],
+    ['web-domain lists with mirrors in another order', sameSet({ permanent: 'p', mirrors: [{ url: 'a', regions: [] }, { url: 'b', regions: [] }] }, { permanent: 'p', mirrors: [{ url: 'b', regions: [] }, { url: 'a', regions: [] }] }), false],
+    ['web-domain mirrors alike', sameMirror({ url: 'https://m.example', regions: ['CN', 'IR'] }, { url: 'https://m.example', regions: ['CN', 'IR'] }), true],
+    ['web-domain mirrors with regions in another order', sameMirror({ url: 'https://m.example', regions: ['CN', 'IR'] }, { url: 'https://m.example', regions: ['IR', 'CN'] }), false],
+    ['routing-mode records alike', sameRoutingWirePair(contradictory, decodeRoutingWirePair(1, true)), true],
+    ['routing-mode records differing only in the coercion (one without)', sameRoutingWirePair(contradictory, { ...contradictory, issue: null }), false],
+    ['routing-mode records of another stored pair', sameRoutingWirePair(decodeRoutingWirePair(0, true), decodeRoutingWirePair(0, false)), false],
+    ['account slots alike (the date as another object, same instant)', sameSlotVerdict(slot(), slot({ date: new Date(2027, 5, 1) })), true],
+    ['account slots with another target label', sameSlotVerdict(slot(), slot({ otherServiceName: 'C' })), false],
+    ['account slots, one without a date', sameSlotVerdict(slot(), slot({ date: undefined })), false],
+    ['account slots with another speed', sameSlotVerdict(slot(), slot({ graceSpeedMbps: 3 })), false],
+    ['an account slot and nothing', sameSlotVerdict(slot(), null), false],
+    ['grace records alike', sameExpiryGrace(grace(), grace({ endsAt: new Date(2027, 5, 1) })), true],
+    ['grace records with hidden types in another order', sameExpiryGrace(grace(), grace({ hiddenNodeTypes: ['trojan', 'vless'] })), false],
+    ['grace records with another billing-retry flag', sameExpiryGrace(grace(), grace({ appleBillingRetry: true })), false],
+    ['domain rules alike', sameDomainRule({ domain: 'example.com', action: 'proxy' }, { domain: 'example.com', action: 'proxy' }), true],
+    ['domain rules with another action', sameDomainRule({ domain: 'example.com', action: 'proxy' }, { domain: 'example.com', action: 'block' }), false],
+    ['domain rules whose domains differ in case', sameDomainRule({ domain: 'example.com', action: 'proxy' }, { domain: 'Example.com', action: 'proxy' }), false],
   ])('%s: equal %s', (_name, equal, expected) => {
     expect(equal).toBe(expected);
   });

@@ -28,6 +28,14 @@ export interface CredentialReadResult {
 export type CredentialSaveResult = { outcome: 'saved'; generation: number } | { outcome: 'supersededBySuccessor'; generation: number; refusedWrite: string };
 
 export const CREDENTIALS_UNAVAILABLE = 'Credentials are temporarily unavailable. Please wait a moment and try again.';
+
+/** The secure store could not be read just now (locked, or waking from sleep); a later read may work. */
+export class KeychainUnavailableException extends Error {
+  override readonly name = 'KeychainUnavailableException';
+  constructor() {
+    super(CREDENTIALS_UNAVAILABLE);
+  }
+}
 export const NO_STORED_CREDENTIALS = 'No stored credentials found. Please log in first.';
 export const PURGE_PENDING = 'CREDENTIAL_PURGE_PENDING';
 export const CURRENT_USER_EMAIL_KEY = 'currentUserEmail';
@@ -144,7 +152,7 @@ export class CredentialStore {
       }
       if (typeof fallback === 'string' && fallback.trim()) email = fallback.trim();
     }
-    if (read.transientFailure) throw new Error(CREDENTIALS_UNAVAILABLE);
+    if (read.transientFailure) throw new KeychainUnavailableException();
     if (email && read.secret) {
       this.hydrateCredentials(email, read.secret, read.kind, generation);
       return { email, secret: read.secret, kind: read.kind };

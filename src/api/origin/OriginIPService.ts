@@ -35,7 +35,7 @@ export interface CaptureContext {
 }
 
 const sameContext = (a: CaptureContext | null, b: CaptureContext) => a !== null && a.stateRevision === b.stateRevision && a.clearGeneration === b.clearGeneration;
-const contextText = (c: CaptureContext) => `(rev ${c.stateRevision}, clear ${c.clearGeneration})`;
+export const captureContextText = (c: CaptureContext) => `epoch(state: ${c.stateRevision}, origin: ${c.clearGeneration})`;
 
 /** The origin store in the app's key-value file store; writes retry transient failures and throw the last. */
 export interface OriginStore {
@@ -95,7 +95,7 @@ export class OriginIPService {
       return OriginCaptureOutcome.skippedState;
     }
     if (this.inFlight && sameContext(this.inFlightContext, context)) {
-      this.deps.log.info(`${TAG}capture already in flight for epoch ${contextText(context)}`);
+      this.deps.log.info(`${TAG}capture already in flight for epoch ${captureContextText(context)}`);
       await this.inFlight;
       return OriginCaptureOutcome.alreadyInFlight;
     }
@@ -119,7 +119,7 @@ export class OriginIPService {
       const sweep = await this.deps.sweep(client);
       const now = this.currentContext();
       if (!sameContext(entry, now)) {
-        log.info(`${TAG}context moved during capture (entry ${contextText(entry)}, now ${contextText(now)}), discarding measurement`);
+        log.info(`${TAG}context moved during capture (entry ${captureContextText(entry)}, now ${captureContextText(now)}), discarding measurement`);
         return OriginCaptureOutcome.invalidatedTransition;
       }
       if (sweep.transportFailure && sweep.source !== 'remotePublic') {
@@ -158,7 +158,7 @@ export class OriginIPService {
     const { log, store } = this.deps;
     const moved = () => !sameContext(entry, this.currentContext());
     if (moved()) {
-      log.info(`${TAG}context moved while awaiting the storage lock (entry ${contextText(entry)}, now ${contextText(this.currentContext())}), refusing to store`);
+      log.info(`${TAG}context moved while awaiting the storage lock (entry ${captureContextText(entry)}, now ${captureContextText(this.currentContext())}), refusing to store`);
       return OriginCaptureOutcome.invalidatedTransition;
     }
     try {

@@ -3,7 +3,7 @@
 // to DIRECT while the proxy does not answer its background probes.
 import type { Clock, ProxyEnvironment, TcpProbeResult } from '../../platform';
 import type { Logger } from '../../diagnostics';
-import { environmentProxyFor, parseProxyEndpoint } from './proxyEnvironment';
+import { environmentProxyFor, parseProxyEndpoint, proxyEndpointText } from './proxyEnvironment';
 
 export const FAILING_RECHECK_MS = 30_000;
 export const HEALTHY_RECHECK_MS = 300_000;
@@ -47,7 +47,7 @@ export class EnvProxyPolicy {
     }
     const endpoint = parseProxyEndpoint(text);
     if (!endpoint) return text;
-    const key = `${endpoint.host}:${endpoint.port}`;
+    const key = proxyEndpointText(endpoint);
     let state = this.states.get(key);
     if (!state) {
       state = { failures: 0, knownGood: false, lastCheck: null, probeInFlight: false, uncheckable: false };

@@ -7,6 +7,11 @@ export interface ProxyEndpoint {
   port: number;
 }
 
+/** host ":" port, the host without brackets even for an IPv6 literal. */
+export function proxyEndpointText(endpoint: ProxyEndpoint): string {
+  return `${endpoint.host}:${endpoint.port}`;
+}
+
 /** "DIRECT" or "PROXY " + host + ":" + port (credentials, when set, stay in the text). */
 export function environmentProxyFor(env: ProxyEnvironment, url: string): string {
   let parsed: URL;

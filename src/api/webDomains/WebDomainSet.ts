@@ -1,5 +1,6 @@
 // The service's web sites: one permanent site and regional mirrors, as the
 // registry endpoint sends them ({"v": 2}) and as the cache keeps them.
+import { fieldEquals } from '../../platform';
 import { isJsonObject } from '../common/lenient';
 
 export interface MirrorSite {
@@ -25,6 +26,11 @@ export const WebDomainRegistryRejection = {
 export type WebDomainRegistryRejection = (typeof WebDomainRegistryRejection)[keyof typeof WebDomainRegistryRejection];
 
 export type SetVerdict = { set: WebDomainSet } | { rejection: WebDomainRegistryRejection };
+
+/** A reply or cached copy that broke the registry's contract, as a record reads it. */
+export function registryRejectionText(rejection: WebDomainRegistryRejection): string {
+  return `WebDomainRegistryContractException(${rejection})`;
+}
 
 const LABEL = /^[a-z0-9-]{1,63}$/;
 
@@ -88,6 +94,12 @@ export function builtInDomainSet(permanent: string, mirrors: readonly string[]):
   return { permanent, mirrors: mirrors.map((url) => ({ url, regions: ['CN'] })) };
 }
 
-export function sameSet(a: WebDomainSet, b: WebDomainSet): boolean {
-  return toCacheJson(a) === toCacheJson(b);
+/** Equal mirrors have the same URL and the same regions in the same order. */
+export function sameMirror(a: MirrorSite, b: MirrorSite | null | undefined): boolean {
+  return !!b && a.url === b.url && fieldEquals(a.regions, b.regions);
+}
+
+/** Equal sets have the same permanent site and equal mirrors in the same order. */
+export function sameSet(a: WebDomainSet, b: WebDomainSet | null | undefined): boolean {
+  return !!b && a.permanent === b.permanent && a.mirrors.length === b.mirrors.length && a.mirrors.every((mirror, i) => sameMirror(mirror, b.mirrors[i]));
 }

@@ -12,6 +12,10 @@ export class WithdrawalRefusal extends Error {
   constructor(readonly code: 'REAUTH_PASSWORD_REQUIRED' | 'LOCAL_WITHDRAWAL_SESSION_CHANGED' | 'LOCAL_STORAGE_UNAVAILABLE') {
     super(code);
   }
+
+  override toString(): string {
+    return `WithdrawalAuthException(${this.code})`;
+  }
 }
 
 export class BelowMinimumPayout extends Error {

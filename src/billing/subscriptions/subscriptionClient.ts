@@ -10,6 +10,10 @@ const log = createLogger('Subscriptions');
 
 export class SubscriptionListFailure extends Error {
   override readonly name = 'SubscriptionListFailure';
+
+  override toString(): string {
+    return `SubscriptionListUnreadable(${this.message})`;
+  }
 }
 
 /** The billing platform found the service billed by Google Play after all. */

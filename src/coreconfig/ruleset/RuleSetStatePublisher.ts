@@ -2,6 +2,7 @@
 // of the download fallback it climbed, and how it ended.
 import type { Logger } from '../../diagnostics';
 import type { Clock, TimerHandle } from '../../platform';
+import { routingModeRequestText } from '../../settings';
 import type { RoutingMode } from '../rules/routeVocabulary';
 import type { RuleSetMode } from './ruleSetCatalogue';
 import type { ExpectedRuleSetState } from './ruleSetState';
@@ -89,6 +90,14 @@ export function ruleSetAttemptText(a: RuleSetAttempt): string {
 
 export function ruleSetOperationText(op: RuleSetOperation): string {
   return `RuleSetOperation(#${op.operationId})`;
+}
+
+export function operationRecordText(op: RuleSetOperation): string {
+  return `OperationRecord(#${op.operationId}, ${op.attempts.length} attempts, ${op.outcome ?? 'open'})`;
+}
+
+export function promotedRoutingModeText(live: PromotedRoutingMode): string {
+  return `PromotedRoutingMode(op=#${live.operationId} epoch=${live.tokenEpoch} ${routingModeRequestText(live.routingMode)})`;
 }
 
 export const OPERATION_TTL_MS = 600_000;

@@ -21,6 +21,10 @@ export interface ExpectedRuleSetState {
   expectedTags: ReadonlySet<string>;
 }
 
+export function ruleSetExpectationText(expected: ExpectedRuleSetState): string {
+  return `RuleSetExpectation(requested=${expected.requestedMode} expected=${expected.expectedMode} tags=${expected.expectedTags.size})`;
+}
+
 export function expectedRuleSetState(settings: CoreSettings, mode: RoutingMode, bases: RuleSetBases): ExpectedRuleSetState {
   const custom = customRulesInEffect(settings);
   const requestedMode = settings.useRemoteRuleSets ? 'remote' : 'bundled';

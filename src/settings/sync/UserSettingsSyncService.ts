@@ -1,7 +1,7 @@
 // Keeps the signed-in account's synced settings in step with the service's copy:
 // uploads local edits naming the copy they were based on, downloads and applies the
 // server copy, merges when both sides changed, and fences all of it per session.
-import { SerialQueue, runUnderTaskKey, systemClock, type Clock, type JsonObject } from '../../platform';
+import { SerialQueue, runUnderTaskKey, shortenedText, systemClock, type Clock, type JsonObject } from '../../platform';
 import type { AppSettingsState } from '../AppSettingsState';
 import { forcedSyncKeys } from '../remoteKeys';
 import { copySettings } from '../settingsJson';
@@ -12,7 +12,7 @@ import type { SettingsService } from '../SettingsService';
 import type { SettingsWriteResult } from '../settingsWriteResult';
 import type { PendingUploadMarker, SettingsSyncHooks, SyncSessionTicket } from '../syncHooks';
 import { OPEN_APPLY_GATE, syncApplyRunner, type RawKeyChanges, type SyncApplyGate, type SyncApplyRequest, type SyncApplyResult, type SyncApplyRunner } from './syncApply';
-import { applyDownloadedSettings, coerceText, firstContactAllowed, mergeThreeWay } from './syncMerge';
+import { applyDownloadedSettings, coerceText, firstContactAllowed, mergeThreeWay, proxyTypeIndexRefusalText } from './syncMerge';
 import {
   accountStamp,
   baseStateKind,
@@ -73,6 +73,10 @@ export type LoginSessionCommitOutcome = 'established' | 'ownershipUnprepared' | 
 export interface DiscardToken {
   readonly hash: string;
   readonly generation: number;
+}
+
+export function discardTokenText(token: DiscardToken): string {
+  return `ManualDownloadDiscardToken(gen: ${token.generation}, hash: ${shortenedText(token.hash, 16)})`;
 }
 
 export type DownloadOutcome =
@@ -252,7 +256,7 @@ export class UserSettingsSyncService implements SettingsSyncHooks {
       origin === 'automatic'
         ? () => {
             const policy = this.automaticSyncPolicy();
-            if (policy !== 'enabled') throw new SyncSuppression(policy);
+            if (policy !== 'enabled') throw new SyncSuppression(tag, policy);
           }
         : undefined;
     try {
@@ -401,7 +405,7 @@ export class UserSettingsSyncService implements SettingsSyncHooks {
         break;
     }
     const { record, details } = result;
-    if (details.routingRefusal) settingsLog.warn(`${TAG}: downloaded routing base mode refused — ${details.routingRefusal.kind}`);
+    if (details.routingRefusal) settingsLog.warn(`${TAG}: downloaded routing base mode refused — ${proxyTypeIndexRefusalText(details.routingRefusal)}`);
     void this.deps.pushDomains?.checkPushDomainConflicts();
     const settled = await this.settleDownloadMetadata(record, coerceText(data.settings_hash) ?? '', details.quiescenceLost, ticket);
     if (settled !== 'applied') {

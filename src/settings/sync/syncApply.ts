@@ -83,8 +83,9 @@ export function rawKeyChangesText(changes: RawKeyChanges): string {
 }
 
 /** The text forms of the results that stop short of a plain commit. */
-export function syncApplyResultText(result: Extract<SyncApplyResult, { kind: 'blocked' | 'deferred' | 'settlementFailed' }>): string {
+export function syncApplyResultText(result: Extract<SyncApplyResult, { kind: 'blocked' | 'notApplied' | 'deferred' | 'settlementFailed' }>): string {
   if (result.kind === 'blocked') return `SyncApplyBlocked(${result.reason}: ${result.text})`;
+  if (result.kind === 'notApplied') return `SyncApplyFailed(${result.outcome})`;
   if (result.kind === 'deferred') return `SyncApplyDeferred(${result.reason}: ${result.text})`;
   return `SyncApplyCommittedSettlementFailed(${String(result.error)})`;
 }

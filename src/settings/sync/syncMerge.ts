@@ -11,6 +11,10 @@ import { buildSyncPayload, stripLockedKeys, type SyncPayload } from './syncPaylo
 
 export type ProxyTypeIndexRefusal = { kind: 'indexNotAnInteger' | 'indexOutOfRange'; raw: unknown };
 
+export function proxyTypeIndexRefusalText(refusal: ProxyTypeIndexRefusal): string {
+  return `SettingsSyncInvalidModePair(${refusal.kind}, raw=${textFormOf(refusal.raw)})`;
+}
+
 export interface DownloadedSettings {
   record: SettingsRecord;
   refusal: ProxyTypeIndexRefusal | null;

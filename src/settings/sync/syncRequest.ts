@@ -29,9 +29,17 @@ export interface SyncTransportDeps {
   apiSecret: string;
 }
 
+/** Automatic sync stopped being allowed while the named sync call ran. */
 export class SyncSuppression extends Error {
-  constructor(readonly policy: AutoSyncPolicy) {
+  constructor(
+    readonly operation: string,
+    readonly policy: AutoSyncPolicy,
+  ) {
     super(`automatic settings sync is ${policy}`);
+  }
+
+  override toString(): string {
+    return `_AutomaticSyncWithdrawn(${this.operation}, ${this.policy})`;
   }
 }
 

@@ -1,4 +1,5 @@
 // One item of the account's notification inbox and the key that makes two items the same.
+import { RecordDate } from '../../platform';
 
 export const INBOX_CATEGORIES = ['ticketReplies', 'invoices', 'announcements', 'appUpdates'] as const;
 export type NotificationCategory = (typeof INBOX_CATEGORIES)[number];
@@ -15,6 +16,11 @@ export interface InboxRow {
   readonly grouped: boolean;
   readonly read: boolean;
   readonly notificationId?: number;
+}
+
+/** The feed item as a log line writes it; the time is local. */
+export function inboxRowText(row: InboxRow): string {
+  return `NotificationFeedItem(category: ${row.category}, targetId: ${row.targetId ?? null}, title: ${row.title}, ts: ${String(RecordDate.local(row.ts))}, grouped: ${row.grouped}, read: ${row.read})`;
 }
 
 export function rowKey(row: Pick<InboxRow, 'category' | 'targetId' | 'sourceRevision' | 'grouped'>): string {

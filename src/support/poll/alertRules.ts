@@ -104,6 +104,10 @@ export interface TapTarget {
   readonly grouped: boolean;
 }
 
+export function tapTargetText(target: TapTarget): string {
+  return `NotificationTapEvent(category: ${target.category}, targetId: ${target.targetId ?? null}, grouped: ${target.grouped})`;
+}
+
 export function encodeTapPayload(target: TapTarget, binding: string): string {
   const payload: Record<string, unknown> = { category: target.category, binding };
   if (target.targetId !== undefined) payload['targetId'] = target.targetId;

@@ -28,7 +28,8 @@ describe('BrowserLoginEntry', () => {
     let answer!: (value: boolean) => void;
     const props = entry({ beforeOpen: () => new Promise<boolean>((resolve) => (answer = resolve)) });
     const button = await screen.findByTestId('login-website-button');
-    expect(props.onShownChange).toHaveBeenLastCalledWith(true);
+    // The report is an effect: it may land just after the button's first paint.
+    await waitFor(() => expect(props.onShownChange).toHaveBeenLastCalledWith(true));
     fireEvent.click(button);
     fireEvent.click(button);
     await act(async () => answer(true));
