@@ -8,7 +8,7 @@ import { PremiumDialogLauncher, showConfirmDialog } from '../ui/common';
 import { ManualRefresh, registerHomeShellServices, SplitPromptState } from '../ui/home';
 import { splitPromptOf } from './splitPrompt';
 import { registerHomeOfflineCheck } from './homeUtilities';
-import { PlatformInfoService, TrayService, type CoreServices } from '../app';
+import { PlatformInfoService, TrayFront, type CoreServices } from '../app';
 import type { registerServerList } from './registerServerList';
 
 /** The shell state; a sign-out sends it home and forgets the pages visited. */
@@ -37,7 +37,7 @@ async function confirmLeaveApp(core: CoreServices, t: AppLocalizations | null): 
       { title: t?.exitAppTitle ?? 'Exit App?', message: t?.exitAppMessage ?? 'Are you sure you want to exit?', confirmLabel: t?.exitAppButton ?? 'Exit', testId: 'exit-app-dialog' },
       t,
     );
-    if (leave) await core.container.tryGet(TrayService)?.forceExit();
+    if (leave) await core.container.tryGet(TrayFront)?.quit();
   } finally {
     leaveAsked = false;
   }

@@ -3,7 +3,7 @@
 // compile it before the sign-in screen.
 import { LazyServerListPage } from '../ui/servers';
 import { NavigationMenuState, NavigationPanel, openProxyChainPage, SettingsPage, SettingsScreenServices } from '../ui/settings';
-import { NavigationItem, RouteStack, TrayService, useService } from '../app';
+import { NavigationItem, RouteStack, TrayFront, useService } from '../app';
 import { HOME_SERVER_LIST, HomeShellState, HomeTab, LocalizedHomeShell, openServerListFromHome, SplitPromptMount, type HomeTabDeps } from '../ui/home';
 import { AboutContentPage, AnnouncementsScreens } from '../ui/account';
 import { homeManualRefresh } from './homeShell';
@@ -97,7 +97,7 @@ export function AppHomeShell({ services }: { services: AppServices }) {
               notifications: () => open(NavigationItem.notifications),
               logOut: () => void homeTab.signOut?.(),
               // This build runs on the desktop host, which quits through the tray's shutdown.
-              quit: () => void core.container.tryGet(TrayService)?.forceExit(),
+              quit: () => void core.container.tryGet(TrayFront)?.quit(),
             }}
           />
         )}

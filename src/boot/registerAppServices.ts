@@ -52,7 +52,7 @@ import { registerHomeShell } from './homeShell';
 import { registerHomeRoutingOnDemand } from './homeRoutingOnDemand';
 import { registerHomeServerList } from './homeServerList';
 import { registerSelfUpdate } from './selfUpdate';
-import { attachPushDomainNotices, settingsSyncSeams, startSettingsSync, whenSignedIn, type SyncLate } from './settingsSyncWiring';
+import { attachPushDomainNotices, settingsSyncSeams, settingsSyncTransport, startSettingsSync, whenSignedIn, type SyncLate } from './settingsSyncWiring';
 import { TvDeviceCredentialStore } from '../tv';
 
 export const PLATFORM_NAME = 'linux';
@@ -119,7 +119,8 @@ export function registerAppServices(bridge: PlatformBridge) {
   });
   const syncLate: SyncLate = {};
   const { settings, appSettings, sync } = registerSettingsServices(core.container, {
-    syncSeams: settingsSyncSeams(api, roots, remoteFlags, () => core.appState.vpnState, syncLate),
+    syncSeams: settingsSyncSeams(api, () => core.appState.vpnState, syncLate),
+    syncTransport: settingsSyncTransport(api, roots, remoteFlags),
     preferences: storage.preferences,
     remoteConfig: remoteConfigAccessOf(roots.remoteConfig),
     sentry: core.sentry,
