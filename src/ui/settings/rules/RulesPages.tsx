@@ -6,7 +6,7 @@ import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import DragIndicatorIcon from '@mui/icons-material/DragIndicator';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { alpha, Box, Button, Chip, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, TextField, ToggleButton, ToggleButtonGroup, Tooltip, Typography, useTheme } from '@mui/material';
+import { alpha, Box, Button, Chip, darken, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, TextField, ToggleButton, ToggleButtonGroup, Tooltip, Typography, useTheme } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type DragEvent } from 'react';
 import { useTexts, type AppLocalizations } from '../../../l10n';
@@ -113,7 +113,7 @@ export const WebsiteRulesBody = observer(function WebsiteRulesBody({ model }: { 
                   sx={{
                     bgcolor: alpha(colour, dark ? 0.25 : 0.15),
                     fontWeight: selected ? 700 : 400,
-                    color: selected ? alpha(colour, dark ? 1 : 0.9) : 'text.secondary',
+                    color: selected ? (dark ? colour : actionTextColour(action, false)) : 'text.secondary',
                     border: selected ? `1px solid ${alpha(colour, dark ? 0.6 : 0.4)}` : '1px solid transparent',
                   }}
                 />
@@ -145,10 +145,15 @@ export const WebsiteRulesBody = observer(function WebsiteRulesBody({ model }: { 
   );
 });
 
+/** An action's colour as text: on the light theme's white it is darkened to be read. */
+function actionTextColour(action: DomainRuleAction, dark: boolean): string {
+  return dark ? alpha(DOMAIN_ACTION_COLOURS[action], 0.8) : darken(DOMAIN_ACTION_COLOURS[action], 0.35);
+}
+
 function DomainRuleRow({ model, rule, removable, tv }: { model: RulesSettingsModel; rule: DomainRule; removable: boolean; tv: boolean }) {
   const t = useTexts();
   const theme = useTheme();
-  const colour = alpha(DOMAIN_ACTION_COLOURS[rule.action], 0.8);
+  const colour = actionTextColour(rule.action, theme.palette.mode === 'dark');
   const kind = rule.domain.startsWith('*.') ? t.domainRuleSuffixMatch : t.domainRuleExactMatch;
   return (
     <SettingsTile
@@ -213,7 +218,7 @@ function DomainRuleDialogOpen({ model, start, answer }: { model: RulesSettingsMo
             </ToggleButton>
           ))}
         </ToggleButtonGroup>
-        <Typography variant="body2" sx={{ mt: 1.5, color: alpha(DOMAIN_ACTION_COLOURS[action], 0.8) }}>
+        <Typography variant="body2" sx={{ mt: 1.5, color: (theme) => actionTextColour(action, theme.palette.mode === 'dark') }}>
           {domainActionDescription(t, action)}
         </Typography>
         <TextField
