@@ -253,31 +253,62 @@ const DomainPromptDialog = observer(function DomainPromptDialog({ model }: { mod
 
 function DomainPromptOpen({ model, answer }: { model: RulesSettingsModel; answer: (text: string | null) => void }) {
   const t = useTexts();
-  const [text, setText] = useState('');
   const services = model.screen.services;
-  const submit = () => {
+  const submit = (text: string) => {
     const error = validateTvDomainRule(text, model.record.domainRules, services.gamingBypassDomains());
     if (error) services.snackbar.showError(domainInputErrorText(t, error), { durationMs: INPUT_ERROR_MS });
     else answer(text);
   };
+  return <TextEntryDialog testId="domain-rule-prompt" title={t.rulesAddDomainRule} hint={t.domainRuleAddHint} onSubmit={submit} onCancel={() => answer(null)} />;
+}
+
+interface TextEntryDialogProps {
+  /** Names the sheet; its field and add button are "<testId>-input" and "<testId>-add" unless named. */
+  testId: string;
+  inputTestId?: string;
+  addTestId?: string;
+  title: string;
+  hint: string;
+  placeholder?: string;
+  /** A wider sheet, a bold title and add button, a dimmed hint. */
+  prominent?: boolean;
+  /** A tap beside the sheet leaves it open. */
+  keepOnBackdrop?: boolean;
+  /** Add or Enter: the text as typed; the sheet stays until its owner answers. */
+  onSubmit: (text: string) => void;
+  onCancel: () => void;
+}
+
+/** One line of text to add: Enter or Add hands it on, Cancel or a tap beside the sheet drops it. */
+function TextEntryDialog({ testId, inputTestId = `${testId}-input`, addTestId = `${testId}-add`, title, hint, placeholder, prominent = false, keepOnBackdrop = false, onSubmit, onCancel }: TextEntryDialogProps) {
+  const t = useTexts();
+  const [text, setText] = useState('');
   return (
-    <Dialog open onClose={() => answer(null)} data-testid="domain-rule-prompt">
-      <DialogTitle>{t.rulesAddDomainRule}</DialogTitle>
+    <Dialog
+      open
+      onClose={(_, reason) => (keepOnBackdrop && reason === 'backdropClick' ? undefined : onCancel())}
+      data-testid={testId}
+      {...(prominent ? { slotProps: { paper: { sx: { width: '80%', maxWidth: 560, m: 0 } } } } : {})}
+    >
+      <DialogTitle sx={prominent ? { fontWeight: 700 } : undefined}>{title}</DialogTitle>
       <DialogContent>
-        <Typography variant="body2">{t.domainRuleAddHint}</Typography>
+        <Typography variant="body2" sx={prominent ? { opacity: 0.7 } : undefined}>
+          {hint}
+        </Typography>
         <TextField
           autoFocus
           fullWidth
           margin="normal"
           value={text}
-          slotProps={{ htmlInput: { inputMode: 'url', 'data-testid': 'domain-rule-prompt-input', spellCheck: false } }}
+          placeholder={placeholder}
+          slotProps={{ htmlInput: { inputMode: 'url', 'data-testid': inputTestId, spellCheck: false } }}
           onChange={(event) => setText(event.target.value)}
-          onKeyDown={(event) => event.key === 'Enter' && submit()}
+          onKeyDown={(event) => event.key === 'Enter' && onSubmit(text)}
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => answer(null)}>{t.commonCancel}</Button>
-        <Button data-testid="domain-rule-prompt-add" onClick={submit}>
+        <Button onClick={onCancel}>{t.commonCancel}</Button>
+        <Button data-testid={addTestId} sx={prominent ? { fontWeight: 700 } : undefined} onClick={() => onSubmit(text)}>
           {t.add}
         </Button>
       </DialogActions>
@@ -551,8 +582,7 @@ const CustomRuleDialog = observer(function CustomRuleDialog({ model }: { model: 
 function CustomRuleDialogOpen({ model, answer }: { model: RulesSettingsModel; answer: (url: string | null) => void }) {
   const t = useTexts();
   const tv = useIsTv();
-  const [text, setText] = useState('');
-  const submit = () => {
+  const submit = (text: string) => {
     // The remote-control entry is checked as typed.
     const url = tv ? text : text.trim();
     const error = customAddressErrorText(t, url);
@@ -563,30 +593,17 @@ function CustomRuleDialogOpen({ model, answer }: { model: RulesSettingsModel; an
     answer(url);
   };
   return (
-    <Dialog open onClose={(_, reason) => (tv && reason === 'backdropClick' ? undefined : answer(null))} data-testid="custom-rule-dialog" slotProps={{ paper: { sx: { width: '80%', maxWidth: 560, m: 0 } } }}>
-      <DialogTitle sx={{ fontWeight: 700 }}>{t.ruleAddCustomUrl}</DialogTitle>
-      <DialogContent>
-        <Typography variant="body2" sx={{ opacity: 0.7 }}>
-          {t.ruleSetCustomUrlPrompt}
-        </Typography>
-        <TextField
-          autoFocus
-          fullWidth
-          margin="normal"
-          value={text}
-          placeholder={t.ruleSetUrlExample}
-          slotProps={{ htmlInput: { inputMode: 'url', 'data-testid': 'custom-rule-input', spellCheck: false } }}
-          onChange={(event) => setText(event.target.value)}
-          onKeyDown={(event) => event.key === 'Enter' && submit()}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => answer(null)}>{t.commonCancel}</Button>
-        <Button data-testid="custom-rule-add" sx={{ fontWeight: 700 }} onClick={submit}>
-          {t.add}
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <TextEntryDialog
+      testId="custom-rule-dialog"
+      inputTestId="custom-rule-input"
+      addTestId="custom-rule-add"
+      title={t.ruleAddCustomUrl}
+      hint={t.ruleSetCustomUrlPrompt}
+      placeholder={t.ruleSetUrlExample}
+      prominent
+      keepOnBackdrop={tv}
+      onSubmit={submit}
+      onCancel={() => answer(null)}
+    />
   );
 }
-
