@@ -31,6 +31,22 @@ export function signedInOpener(running: { readonly app: E2eApp; readonly browser
   };
 }
 
+/**
+ * Settings → Account, signing the demo in first when the page shows the sign-in form
+ * (a later page finds the session kept); done when the account page shows `row`.
+ */
+export async function signedInOnAccountPage(page: Page, demo: { email: string; password: string }, row: string): Promise<void> {
+  const shell = () => page.getByTestId('nav-settings');
+  await expect.poll(async () => (await shell().isVisible()) || (await page.getByTestId('login-email-field').isVisible()), { timeout: 15_000 }).toBe(true);
+  if (await page.getByTestId('login-email-field').isVisible()) await signInThroughForm(page, demo.email, demo.password);
+  await expect.poll(() => shell().isVisible(), { timeout: 30_000 }).toBe(true);
+  await shell().click();
+  await page.getByTestId('settings-category-3').click();
+  await expect.poll(() => page.getByTestId('settings-page-3').getAttribute('aria-hidden')).toBe('false');
+  await expect.poll(() => page.getByTestId(row).first().isVisible(), { timeout: 15_000 }).toBe(true);
+  await page.waitForTimeout(450); // the strip scrolls smoothly to the page
+}
+
 /** The same on a TV: each field card opens the text-entry dialog (select, type, select). */
 export async function signInThroughTvForm(page: Page, email: string, password: string): Promise<void> {
   for (const [field, text] of [
