@@ -6,7 +6,7 @@ import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import DragIndicatorIcon from '@mui/icons-material/DragIndicator';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { alpha, Box, Button, Chip, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, TextField, ToggleButton, ToggleButtonGroup, Tooltip, Typography, useTheme } from '@mui/material';
+import { alpha, Box, Button, Chip, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, TextField, ToggleButton, ToggleButtonGroup, Tooltip, Typography, useTheme, type TextFieldProps } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type DragEvent } from 'react';
 import { useTexts, type AppLocalizations } from '../../../l10n';
@@ -216,16 +216,13 @@ function DomainRuleDialogOpen({ model, start, answer }: { model: RulesSettingsMo
         <Typography variant="body2" sx={{ mt: 1.5, color: alpha(DOMAIN_ACTION_COLOURS[action], 0.8) }}>
           {domainActionDescription(t, action)}
         </Typography>
-        <TextField
-          autoFocus
-          fullWidth
-          margin="normal"
+        <AddressField
+          inputTestId="domain-rule-input"
           value={text}
           placeholder={t.domainRuleInputHint}
-          slotProps={{ htmlInput: { inputMode: 'url', 'data-testid': 'domain-rule-input', spellCheck: false } }}
           error={check.error !== null}
           helperText={domainInputErrorText(t, check.error) || ' '}
-          onChange={(event) => onText(event.target.value)}
+          onText={onText}
         />
         {check.replaces && (
           <Box data-testid="domain-rule-replace-warning" sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
@@ -242,6 +239,13 @@ function DomainRuleDialogOpen({ model, start, answer }: { model: RulesSettingsMo
       </DialogActions>
     </Dialog>
   );
+}
+
+type AddressFieldProps = Pick<TextFieldProps, 'value' | 'placeholder' | 'error' | 'helperText' | 'onKeyDown'> & { inputTestId: string; onText: (text: string) => void };
+
+/** The add dialogs' one-line field: focused, full width, the address keyboard, no spell check. */
+function AddressField({ inputTestId, onText, ...field }: AddressFieldProps) {
+  return <TextField autoFocus fullWidth margin="normal" {...field} slotProps={{ htmlInput: { inputMode: 'url', 'data-testid': inputTestId, spellCheck: false } }} onChange={(event) => onText(event.target.value)} />;
 }
 
 /** The remote-control variant: one text line, refused entries shown for 2 s while the dialog stays. */
@@ -295,16 +299,7 @@ function TextEntryDialog({ testId, inputTestId = `${testId}-input`, addTestId = 
         <Typography variant="body2" sx={prominent ? { opacity: 0.7 } : undefined}>
           {hint}
         </Typography>
-        <TextField
-          autoFocus
-          fullWidth
-          margin="normal"
-          value={text}
-          placeholder={placeholder}
-          slotProps={{ htmlInput: { inputMode: 'url', 'data-testid': inputTestId, spellCheck: false } }}
-          onChange={(event) => setText(event.target.value)}
-          onKeyDown={(event) => event.key === 'Enter' && onSubmit(text)}
-        />
+        <AddressField inputTestId={inputTestId} value={text} placeholder={placeholder} onText={setText} onKeyDown={(event) => event.key === 'Enter' && onSubmit(text)} />
       </DialogContent>
       <DialogActions>
         <Button onClick={onCancel}>{t.commonCancel}</Button>
