@@ -1,53 +1,16 @@
-import { observable, runInAction } from 'mobx';
+import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { errorCatalogueFrom, errorText } from '../../api';
 import { fallbackTexts } from '../../l10n';
-import { DiagnosticsShareError, SupportApiError, SupportServices, type SupportApiClient, type TicketDetail, type TicketPage } from '../../support';
+import { DiagnosticsShareError, SupportApiError, type SupportApiClient, type TicketDetail, type TicketPage } from '../../support';
 import { DiagnosticsCodeSheetModel } from './DiagnosticsCodeSheetModel';
 import { SupportHubModel } from './SupportHubModel';
-import type { SupportUi } from './supportUi';
+import { supportUiRig } from './testing/supportUiRig';
 import { TicketsPageModel } from './TicketsPageModel';
 
 const PAGE: TicketPage = { tickets: [{ id: 5, subject: 's', status: 'Open', created: new Date(0), lastReply: null }], total: 1, projectionDigest: null };
 const DETAIL: TicketDetail = { id: 5, tid: '', subject: 's', status: 'Open', priority: '', deptid: 1, deptname: '', date: new Date(0), lastreply: null, message: 'm', name: 'n', attachments: [], replies: [] };
 
-function rig(api: Partial<SupportApiClient>, collect: () => Promise<Record<string, unknown> | null> = async () => ({ a: 1 })) {
-  const counters = observable({ credentialEpoch: 1, sessionEpoch: 1 });
-  let authenticated = true;
-  const services = new SupportServices({
-    createClient: () => api as SupportApiClient,
-    counters,
-    diagnostics: { collectSnapshot: async () => ({}), log: () => undefined, addBreadcrumb: () => undefined },
-    attachments: { save: async () => '/tmp/x', open: async () => ({ type: 'done', message: 'done' }) },
-    sessionAuthenticated: () => authenticated,
-    supportEmail: 'help@x.example',
-  });
-  vi.spyOn(services, 'collectSupportDiagnostics').mockImplementation(() => collect());
-  const notices = { info: [] as string[], success: [] as string[], error: [] as string[] };
-  const routes: { id: number; result?: unknown }[] = [];
-  const ui: SupportUi = {
-    services,
-    routes: {
-      push: () => {
-        const id = routes.length + 1;
-        routes.push({ id });
-        return { id, closed: new Promise(() => undefined) };
-      },
-      isTop: (id) => routes.at(-1)?.id === id,
-      pop: () => void routes.pop(),
-      choose: async () => null,
-    },
-    notices: { showInfo: (t) => notices.info.push(t), showSuccess: (t) => notices.success.push(t), showError: (t) => notices.error.push(t) },
-    texts: () => fallbackTexts,
-    errorText: (e) => errorText(e, errorCatalogueFrom(fallbackTexts)),
-    openLink: async () => true,
-    clipboard: async () => undefined,
-    chooseFiles: async () => null,
-    isAndroidTv: () => false,
-    log: () => undefined,
-  };
-  return { ui, counters, notices, routes, services, signOut: () => runInAction(() => (counters.credentialEpoch++, counters.sessionEpoch++)), setAuthenticated: (on: boolean) => (authenticated = on) };
-}
+const rig = (api: Partial<SupportApiClient>, collect?: () => Promise<Record<string, unknown> | null>) => supportUiRig(api, collect ? { collect } : {});
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
