@@ -4,15 +4,25 @@ import { fallbackTexts } from '../../l10n';
 import { DiagnosticsShareError, SupportApiError, type SupportApiClient, type TicketDetail, type TicketPage } from '../../support';
 import { DiagnosticsCodeSheetModel } from './DiagnosticsCodeSheetModel';
 import { SupportHubModel } from './SupportHubModel';
+import type { SupportUi } from './supportUi';
 import { supportUiRig } from './testing/supportUiRig';
 import { TicketsPageModel } from './TicketsPageModel';
 
 const PAGE: TicketPage = { tickets: [{ id: 5, subject: 's', status: 'Open', created: new Date(0), lastReply: null }], total: 1, projectionDigest: null };
 const DETAIL: TicketDetail = { id: 5, tid: '', subject: 's', status: 'Open', priority: '', deptid: 1, deptname: '', date: new Date(0), lastreply: null, message: 'm', name: 'n', attachments: [], replies: [] };
 
+const flush = () => vi.advanceTimersByTimeAsync(0);
 const rig = (api: Partial<SupportApiClient>, collect?: () => Promise<Record<string, unknown> | null>) => supportUiRig(api, collect ? { collect } : {});
 
-const flush = () => vi.advanceTimersByTimeAsync(0);
+/** The ticket list started over `ui`, with ticket 5 selected and its load settled. */
+async function listWithTicket5Open(ui: SupportUi): Promise<TicketsPageModel> {
+  const page = new TicketsPageModel(ui, { pushConversation: (c) => ui.routes.push('t', () => c.ticketId), openNewTicket: () => undefined });
+  page.start();
+  await flush();
+  page.selectTicket(5);
+  await flush();
+  return page;
+}
 
 describe('tickets page', () => {
   beforeEach(() => void vi.useFakeTimers());
@@ -41,11 +51,7 @@ describe('tickets page', () => {
     const replyToTicket = vi.fn(() => new Promise<void>((resolve) => (answer = resolve)));
     const listTickets = vi.fn().mockResolvedValue(PAGE);
     const { ui, notices, signOut, counters, routes } = rig({ listTickets, getTicket: vi.fn().mockResolvedValue(DETAIL), replyToTicket }, async () => null);
-    const page = new TicketsPageModel(ui, { pushConversation: (c) => ui.routes.push('t', () => c.ticketId), openNewTicket: () => undefined });
-    page.start();
-    await flush();
-    page.selectTicket(5);
-    await flush();
+    const page = await listWithTicket5Open(ui);
     const conversation = page.conversations.get(5)!;
     conversation.setReplyText('hello');
     const sending = conversation.sendReply();
@@ -76,11 +82,7 @@ describe('tickets page', () => {
   it('refuses a blank reply and sends diagnostics with a reply', async () => {
     const replyToTicket = vi.fn().mockResolvedValue(undefined);
     const { ui, notices } = rig({ listTickets: vi.fn().mockResolvedValue(PAGE), getTicket: vi.fn().mockResolvedValue(DETAIL), replyToTicket });
-    const page = new TicketsPageModel(ui, { pushConversation: (c) => ui.routes.push('t', () => c.ticketId), openNewTicket: () => undefined });
-    page.start();
-    await flush();
-    page.selectTicket(5);
-    await flush();
+    const page = await listWithTicket5Open(ui);
     const conversation = page.conversations.get(5)!;
     conversation.setReplyText('   ');
     await conversation.sendReply();
@@ -94,11 +96,7 @@ describe('tickets page', () => {
 
   it('refuses a detail whose id differs from the one asked for', async () => {
     const { ui } = rig({ listTickets: vi.fn().mockResolvedValue(PAGE), getTicket: vi.fn().mockResolvedValue({ ...DETAIL, id: 6 }) });
-    const page = new TicketsPageModel(ui, { pushConversation: (c) => ui.routes.push('t', () => c.ticketId), openNewTicket: () => undefined });
-    page.start();
-    await flush();
-    page.selectTicket(5);
-    await flush();
+    const page = await listWithTicket5Open(ui);
     expect(page.conversations.get(5)!.errorText).toBe('Error: Ticket detail ID does not match request');
     page.dispose();
   });
