@@ -1,11 +1,10 @@
 // The reconnect plans over the app's builder, selection and staging: the settings
 // reconnect's and the home mode change's, both started while home's connect flow may
 // not have loaded.
-import { buildReconnectPlan, ConfigAdapterService, type ReconnectPlan } from '../coreconfig';
+import { buildReconnectPlan, ConfigAdapterService, reconnectPlanSeed, type ReconnectPlan } from '../coreconfig';
 import { createLogger } from '../diagnostics';
 import { NodeLookup, PendingBuildState, productNodeList, type NodeRef, type NodeSnapshot, type SelectionAppState, type ServerNode } from '../nodes';
-import type { JsonObject } from '../platform';
-import { routingModeOfPair, settingsToJson, type SettingsRecord } from '../settings';
+import type { SettingsRecord } from '../settings';
 import { appStateSelectionPort, type CoreServices } from '../app';
 
 const reconnectLog = createLogger('SettingsReconnect');
@@ -26,8 +25,9 @@ export function reconnectPlanBuild(
   selection: () => Pick<SelectionAppState, 'selectedNode' | 'selectedProduct' | 'products'>,
   storedProductUuidFor: (node: ServerNode) => Promise<string | undefined> = () => Promise.resolve(undefined),
 ) {
-  return (record: SettingsRecord) =>
-    buildReconnectPlan(
+  return (record: SettingsRecord) => {
+    const seed = reconnectPlanSeed(record);
+    return buildReconnectPlan(
       {
         log: reconnectLog,
         selection: () => {
@@ -38,9 +38,10 @@ export function reconnectPlanBuild(
         storedProductUuidFor,
         generateConfigWithContext: (request) => adapter().generateConfigWithContext(request),
       },
-      routingModeOfPair(record.proxyTypeIndex, record.directPriority),
-      { dns1: record.dns1, dns2: record.dns2, json: settingsToJson(record) as unknown as JsonObject },
+      seed.mode,
+      seed.settings,
     );
+  };
 }
 
 /** Stages a plan's unified switching record and proxy-chain state for the tunnel-up hook. */

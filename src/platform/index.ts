@@ -46,6 +46,6 @@ export { isJsonObject, type JsonObject } from './json';
 export { base64ToBytes, decodeBase64, decodeBase64Url, encodeBase64, encodeBase64Url } from './base64';
 export { replyToCall, type CallReply, type ReplyRules } from './replies';
 export { browserUserFiles, type UserFile, type UserFiles } from './userFiles';
-export { ARROW, ELLIPSIS, fieldText, enumWhole, countOf, truncatingDivision, shortenedText, RecordDate, fieldEquals, recordEquals, recordHashKey, autoSelectIdentityKey } from './records';
+export { ARROW, ELLIPSIS, fieldText, enumWhole, countOf, truncatingDivision, shortenedText, identityHash, RecordDate, fieldEquals, recordEquals, recordHashKey, autoSelectIdentityKey } from './records';
 export type { StoreProductDetails, StorePurchaseError, StorePurchaseRecord, StorePurchaseStatus, StoreTransaction } from './channels/storeBilling';
 export { ChannelStoreBilling, type StoreBillingPort } from './store/StoreBillingPort';

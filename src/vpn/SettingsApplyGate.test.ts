@@ -156,6 +156,22 @@ describe('the settings-apply lease', () => {
     expect(registry.lease).toBeNull();
     expect(() => lease.beginCommit()).toThrow('VpnSettingsApplyLease(sync).beginCommit after release');
   });
+
+  it.each([
+    ['a claim registered mid-commit', (t: ReturnType<typeof rig>) => void t.registry.register('connect'), ['⛔ settings-apply lease "sync": quiescence was LOST during the commit — VpnApplyReleaseOutcome(sync, committed: true, rev: 0 → 0, claimGen: 0 → 1, quiescenceLostDuringCommit: true)']],
+    ['a state change mid-commit', (t: ReturnType<typeof rig>) => t.setState('connecting'), ['⛔ settings-apply lease "sync": quiescence was LOST during the commit — VpnApplyReleaseOutcome(sync, committed: true, rev: 0 → 1, claimGen: 0 → 0, quiescenceLostDuringCommit: true)']],
+    ['nothing moving', () => undefined, []],
+  ])('a release after %s reports the loss once', async (_name, move, expected) => {
+    const t = rig();
+    const lines: string[] = [];
+    t.registry.attachLog({ ...quiet, error: (line: string) => void lines.push(line) });
+    const lease = await admitted(t.gate);
+    expect(lease.beginCommit()).toBeNull();
+    move(t);
+    lease.release();
+    lease.release();
+    expect(lines).toEqual(expected);
+  });
 });
 
 describe('quiescence callback', () => {

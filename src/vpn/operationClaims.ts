@@ -2,6 +2,8 @@
 // claim says "an operation is using the configuration"; a lease says "a
 // settings apply may write now". A claim arriving while a lease commits waits
 // for the lease's release; one arriving before the commit makes it refuse.
+import { ARROW, fieldText } from '../platform';
+import type { Logger } from '../diagnostics';
 import type { OperationClaim, OperationClaims } from './ledgerDeps';
 
 export type VpnApplyRefusalReason = 'vpnActive' | 'operationInFlight' | 'stateUnknown' | 'stateError';
@@ -50,6 +52,22 @@ export interface LeaseReleaseRecord {
   claimGenerationAtRelease: number;
   revisionMoved: boolean;
   claimMoved: boolean;
+}
+
+/** True when the VPN state or a claim moved while the lease was committing. */
+export const quiescenceLostDuringCommit = (record: LeaseReleaseRecord): boolean => record.revisionMoved || record.claimMoved;
+
+/**
+ * "VpnApplyReleaseOutcome(sync download, committed: true, rev: 3 → 4, claimGen: 5 → 5,
+ * quiescenceLostDuringCommit: true)". The release names its apply where the outcome stands.
+ */
+export function releaseOutcomeText(record: LeaseReleaseRecord): string {
+  return (
+    `VpnApplyReleaseOutcome(${record.label}, committed: ${record.committed}, ` +
+    `rev: ${record.stateRevisionAtAdmission}${ARROW}${record.stateRevisionAtRelease}, ` +
+    `claimGen: ${fieldText(record.claimGenerationAtCommit)}${ARROW}${record.claimGenerationAtRelease}, ` +
+    `quiescenceLostDuringCommit: ${quiescenceLostDuringCommit(record)})`
+  );
 }
 
 /** What the lease reads of the VPN state: its refusal now and its revision. */
@@ -111,6 +129,9 @@ export class VpnSettingsApplyLease {
       revisionMoved: this.committing && revisionAtRelease !== this.stateRevisionAtAdmission,
       claimMoved: this.committing && this.claimGenerationAtCommit !== null && registry.claimGeneration !== this.claimGenerationAtCommit,
     };
+    if (quiescenceLostDuringCommit(this.record)) {
+      registry.log?.error(`⛔ settings-apply lease "${this.label}": quiescence was LOST during the commit — ${releaseOutcomeText(this.record)}`);
+    }
     registry.leaseReleased(this);
     return this.record;
   }
@@ -127,8 +148,15 @@ export class OperationClaimRegistry implements OperationClaims {
   /** The VPN state comes in when connection control is built; until then none is confirmed. */
   state: LeaseStateView = { stateRefusal: () => refusal('stateUnknown', 'stateNeverConfirmed', 'no VPN state has been confirmed yet'), stateRevision: () => 0 };
 
+  /** Where a release that lost quiescence during its commit is reported. */
+  log: Logger | null = null;
+
   attachState(view: LeaseStateView): void {
     this.state = view;
+  }
+
+  attachLog(log: Logger): void {
+    this.log = log;
   }
 
   get lease(): VpnSettingsApplyLease | null {

@@ -131,6 +131,7 @@ export function registerVpnServices(input: VpnServicesInput): VpnServices {
   const channel = input.container.register(VpnChannel, new VpnChannel(input.bridge, log));
   let watchRef: VpnStateWatch | null = null;
   const claims = input.container.register(OperationClaimRegistry, input.claims ?? new OperationClaimRegistry());
+  claims.attachLog(log);
   claims.attachState({ stateRefusal: () => vpnStateRefusal(watchRef?.state ?? null), stateRevision: () => watchRef?.revision ?? 0 });
   const gate = input.container.register(
     SettingsApplyGate,

@@ -65,6 +65,15 @@ import { tapTargetText } from '../../src/support/poll/alertRules';
 import { inboxRowText } from '../../src/support/inbox/inboxRow';
 import { sameExpiryGrace, type ExpiryGrace } from '../../src/nodes/productReaders';
 import { sameDomainRule } from '../../src/settings/domainRules';
+import { releaseOutcomeText } from '../../src/vpn/operationClaims';
+import { ProxyProbeTimeout } from '../../src/api/proxy/EnvProxyPolicy';
+import { configContextText, decodeRoutingPair } from '../../src/coreconfig/routing/RoutingModeResolver';
+import { reconnectPlanInputsText, type RoutingReconnectPlanInputs } from '../../src/coreconfig/document/reconnectPlan';
+import { UnsupportedRouteRuleTermException } from '../../src/coreconfig/rules/routeVocabulary';
+import { identityHash } from '../../src/platform';
+
+const planInputs: RoutingReconnectPlanInputs = { mode: 'directPriority', settings: { dns1: '1.1.1.1', dns2: '8.8.8.8', json: {} } };
+const planSettingsId = identityHash(planInputs.settings);
 
 const TEXT_FORMS: [type: string, print: () => string, expected: string][] = [
   ['AccountStatusException', () => String(new AccountStatusException('closed')), 'AccountStatusException(ACCOUNT_CLOSED)'],
@@ -216,6 +225,54 @@ const TEXT_FORMS: [type: string, print: () => string, expected: string][] = [
   ['ManualDownloadDiscardToken', () => discardTokenText({ hash: '0123456789abcdef0123', generation: 4 }), 'ManualDownloadDiscardToken(gen: 4, hash: 0123456789abcdef…)'],
   ['ManualDownloadDiscardToken (short hash)', () => discardTokenText({ hash: 'abc', generation: 0 }), 'ManualDownloadDiscardToken(gen: 0, hash: abc…)'],
   ['ManualDownloadDiscardToken (no hash)', () => discardTokenText({ hash: '', generation: 1 }), 'ManualDownloadDiscardToken(gen: 1, hash: none)'],
+  [
+    'VpnApplyReleaseOutcome',
+    () =>
+      releaseOutcomeText({
+        label: 'sync download',
+        committed: true,
+        stateRevisionAtAdmission: 3,
+        stateRevisionAtRelease: 3,
+        claimGenerationAtCommit: 5,
+        claimGenerationAtRelease: 6,
+        revisionMoved: false,
+        claimMoved: true,
+      }),
+    'VpnApplyReleaseOutcome(sync download, committed: true, rev: 3 → 3, claimGen: 5 → 6, quiescenceLostDuringCommit: true)',
+  ],
+  [
+    'VpnApplyReleaseOutcome (released without committing)',
+    () =>
+      releaseOutcomeText({
+        label: 'sync download',
+        committed: false,
+        stateRevisionAtAdmission: 7,
+        stateRevisionAtRelease: 9,
+        claimGenerationAtCommit: null,
+        claimGenerationAtRelease: 4,
+        revisionMoved: false,
+        claimMoved: false,
+      }),
+    'VpnApplyReleaseOutcome(sync download, committed: false, rev: 7 → 9, claimGen: null → 4, quiescenceLostDuringCommit: false)',
+  ],
+  ['ProxyProbeTimeout', () => String(new ProxyProbeTimeout(3000)), 'ProxyProbeTimeout(3000 ms)'],
+  ['ProxyProbeTimeout (2.5 ms)', () => String(new ProxyProbeTimeout(2.5)), 'ProxyProbeTimeout(2 ms)'],
+  [
+    'ConfigGenerationInputs',
+    () => configContextText({ settings: {}, decision: decodeRoutingPair(true, 1), engine: 'singbox' }),
+    'ConfigGenerationInputs(RoutingMode(raw=(1,true) requested=invalid effective=global coerced=contradictoryWirePair))',
+  ],
+  [
+    'ConfigGenerationInputs (no coercion)',
+    () => configContextText({ settings: {}, decision: decodeRoutingPair(true, 0), engine: 'singbox' }),
+    'ConfigGenerationInputs(RoutingMode(raw=(0,true) requested=directPriority effective=directPriority))',
+  ],
+  ['RoutingReconnectPlanInputs', () => reconnectPlanInputsText(planInputs), `RoutingReconnectPlanInputs(mode=directPriority, settings=#${planSettingsId})`],
+  [
+    'UnsupportedRouteRuleTermException',
+    () => String(new UnsupportedRouteRuleTermException('wifi_ssid', { wifi_ssid: 'home', outbound: 'proxy' })),
+    'UnsupportedRouteRuleTermException: wifi_ssid (rule: {"wifi_ssid":"home","outbound":"proxy"})',
+  ],
   ['AccountSlot date (UTC)', () => String(RecordDate.utc(Date.UTC(2027, 0, 5, 3, 4, 5, 67))), '2027-01-05 03:04:05.067Z'],
   ['AccountSlot date (µs)', () => String(RecordDate.utc(Date.UTC(2027, 0, 5, 3, 4, 5, 67), 8)), '2027-01-05 03:04:05.067008Z'],
   ['AccountSlot date (local)', () => String(RecordDate.local(new Date(2027, 11, 31, 23, 59, 59, 999).getTime())), '2027-12-31 23:59:59.999'],
@@ -234,6 +291,14 @@ describe('record text forms', () => {
     ['', ''],
   ])('a field %j is written %j', (value, text) => {
     expect(fieldText(value)).toBe(text);
+  });
+
+  it('writes a settings identity in decimal, the same for one object and another for an equal one', () => {
+    const settings = { dns1: '1.1.1.1', dns2: '8.8.8.8', json: {} };
+    const text = reconnectPlanInputsText({ mode: 'rule', settings });
+    expect(text).toMatch(/^RoutingReconnectPlanInputs\(mode=rule, settings=#[1-9][0-9]*\)$/);
+    expect(reconnectPlanInputsText({ mode: 'rule', settings })).toBe(text);
+    expect(reconnectPlanInputsText({ mode: 'rule', settings: { ...settings } })).not.toBe(text);
   });
 
   it('divides towards zero and shortens with an ellipsis', () => {

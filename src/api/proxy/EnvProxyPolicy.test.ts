@@ -4,7 +4,9 @@ import { startConnectProxy, type ConnectProxy } from '../../../test/support/conn
 import { mintTestCas, startHttpTestbed, startLoopbackHttps, type HttpTestbed, type LoopbackHttps } from '../../../test/support/httpTestbed';
 import { ManualClock } from '../../../test/support/ManualClock';
 import type { Logger } from '../../diagnostics';
+import { EnvProxyPolicy, PROBE_TIMEOUT_MS } from './EnvProxyPolicy';
 import { ProcessProxy, installEnvProxyPolicy } from './ProcessProxy';
+import type { TcpProbeResult } from '../../platform';
 import { environmentProxyFor, parseProxyEndpoint } from './proxyEnvironment';
 
 function lineLog(): { log: Logger; lines: string[] } {
@@ -75,3 +77,36 @@ describe('environment proxy with a live CONNECT proxy', () => {
     expect(parseProxyEndpoint('PROXY a:x')).toBeNull();
   });
 });
+
+describe('environment proxy probe time limit', () => {
+  const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+  it('a host that never answers counts as a timeout at the limit, so the endpoint is checked again', async () => {
+    const clock = new ManualClock();
+    const { log, lines } = lineLog();
+    const answers: ((result: TcpProbeResult) => void)[] = [];
+    const policy = new EnvProxyPolicy({
+      environment: { https_proxy: 'http://127.0.0.1:3128' },
+      tunnelDown: () => true,
+      probe: () => new Promise((resolve) => answers.push(resolve)),
+      clock,
+      log,
+    });
+    policy.findProxy('https://site.test/');
+    clock.advance(PROBE_TIMEOUT_MS - 1);
+    await flush();
+    expect(policy.stateOf('127.0.0.1:3128')).toMatchObject({ probeInFlight: true, failures: 0 });
+    clock.advance(1);
+    await flush();
+    expect(policy.stateOf('127.0.0.1:3128')).toMatchObject({ probeInFlight: false, failures: 1, uncheckable: false });
+    expect(lines).toContain('[EnvProxy] env proxy 127.0.0.1:3128 unreachable (timeout: ProxyProbeTimeout(3000 ms)); using DIRECT, re-checked every 30 s');
+    // The late answer changes nothing; the recheck after 30 s runs a new probe.
+    answers[0]!({ outcome: 'ok', elapsedMs: 4000 });
+    await flush();
+    expect(policy.stateOf('127.0.0.1:3128')).toMatchObject({ failures: 1, knownGood: false });
+    clock.advance(30_000);
+    expect(policy.findProxy('https://site.test/')).toBe('DIRECT');
+    expect(answers).toHaveLength(2);
+  });
+});
+

@@ -1,13 +1,25 @@
 // The process-wide proxy decision of the app's own HTTP clients: honour the
 // proxy environment variables, never while the tunnel may be up, and fall back
 // to DIRECT while the proxy does not answer its background probes.
-import type { Clock, ProxyEnvironment, TcpProbeResult } from '../../platform';
+import { truncatingDivision, type Clock, type ProxyEnvironment, type TcpProbeResult, type TimerHandle } from '../../platform';
 import type { Logger } from '../../diagnostics';
 import { environmentProxyFor, parseProxyEndpoint, proxyEndpointText } from './proxyEnvironment';
 
 export const FAILING_RECHECK_MS = 30_000;
 export const HEALTHY_RECHECK_MS = 300_000;
 export const PROBE_TIMEOUT_MS = 3_000;
+
+/** The probe's own time limit ran out before the host answered; counted as a timeout. */
+export class ProxyProbeTimeout extends Error {
+  constructor(readonly limitMs: number) {
+    super(`proxy probe timed out after ${truncatingDivision(limitMs, 1)} ms`);
+    this.name = 'ProxyProbeTimeout';
+  }
+
+  override toString(): string {
+    return `ProxyProbeTimeout(${truncatingDivision(this.limitMs, 1)} ms)`;
+  }
+}
 
 export interface EnvProxyState {
   failures: number;
@@ -74,14 +86,18 @@ export class EnvProxyPolicy {
   private async probe(key: string, host: string, port: number, state: EnvProxyState): Promise<void> {
     state.probeInFlight = true;
     const wasFailing = isFailing(state);
-    let result: TcpProbeResult;
+    let result: TcpProbeResult | ProxyProbeTimeout;
     try {
-      result = await this.deps.probe(host, port, PROBE_TIMEOUT_MS);
+      result = await this.probeWithinLimit(host, port);
     } catch (error) {
       result = { outcome: 'other', message: error instanceof Error ? `${error.message}\n${error.stack ?? ''}` : String(error) };
     }
     state.probeInFlight = false;
     state.lastCheck = this.deps.clock.now();
+    if (result instanceof ProxyProbeTimeout) {
+      this.networkFailure(key, state, wasFailing, 'timeout', String(result));
+      return;
+    }
     if (result.outcome === 'ok') {
       const wasGood = state.knownGood;
       state.failures = 0;
@@ -95,13 +111,25 @@ export class EnvProxyPolicy {
       this.log(`env proxy ${key} could not be checked (not a network failure; routing unchanged): ${result.message}`);
       return;
     }
-    const reason = result.message.includes('timed out') ? 'timeout' : 'connect-failed';
+    this.networkFailure(key, state, wasFailing, result.message.includes('timed out') ? 'timeout' : 'connect-failed', result.message);
+  }
+
+  private networkFailure(key: string, state: EnvProxyState, wasFailing: boolean, reason: 'timeout' | 'connect-failed', error: string): void {
     state.failures += 1;
     if (isFailing(state) && !wasFailing) {
-      this.log(`env proxy ${key} unreachable (${reason}: ${result.message}); using DIRECT, re-checked every ${FAILING_RECHECK_MS / 1000} s`);
+      this.log(`env proxy ${key} unreachable (${reason}: ${error}); using DIRECT, re-checked every ${FAILING_RECHECK_MS / 1000} s`);
     } else if (!isFailing(state)) {
       this.log(`env proxy ${key} failed one check (${reason}); confirming`);
     }
+  }
+
+  /** A host that never answers must not hold the endpoint's one probe slot for good. */
+  private probeWithinLimit(host: string, port: number): Promise<TcpProbeResult | ProxyProbeTimeout> {
+    let timer: TimerHandle | undefined;
+    const limit = new Promise<ProxyProbeTimeout>((resolve) => {
+      timer = this.deps.clock.after(PROBE_TIMEOUT_MS, () => resolve(new ProxyProbeTimeout(PROBE_TIMEOUT_MS)));
+    });
+    return Promise.race([this.deps.probe(host, port, PROBE_TIMEOUT_MS), limit]).finally(() => timer?.cancel());
   }
 
   private logOnce(key: string, message: string): void {

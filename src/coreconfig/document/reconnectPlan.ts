@@ -2,6 +2,8 @@
 // product and node, the service UUID the node's kind calls for, and the build
 // with its node-switching record and proxy-chain state.
 import type { Logger } from '../../diagnostics';
+import { identityHash } from '../../platform';
+import { routingModeOfPair, settingsToJson, type SettingsRecord } from '../../settings';
 import { isAutoNode, isClassicNode, isServerNode, productNodeList, type ServerNode, type UserProduct } from '../../nodes';
 import type { JsonObject } from '../json';
 import type { RoutingMode } from '../rules/routeVocabulary';
@@ -30,6 +32,24 @@ export interface ReconnectSettings {
   dns1: string;
   dns2: string;
   json: JsonObject;
+}
+
+/** The seed of a reconnect plan: the routing mode and the settings the build reads. */
+export interface RoutingReconnectPlanInputs {
+  readonly mode: RoutingMode;
+  readonly settings: ReconnectSettings;
+}
+
+export function reconnectPlanSeed(record: SettingsRecord): RoutingReconnectPlanInputs {
+  return {
+    mode: routingModeOfPair(record.proxyTypeIndex, record.directPriority),
+    settings: { dns1: record.dns1, dns2: record.dns2, json: settingsToJson(record) as unknown as JsonObject },
+  };
+}
+
+/** "RoutingReconnectPlanInputs(mode=rule, settings=#7)": the settings by identity, since two seeds of one record differ. */
+export function reconnectPlanInputsText(inputs: RoutingReconnectPlanInputs): string {
+  return `RoutingReconnectPlanInputs(mode=${inputs.mode}, settings=#${identityHash(inputs.settings)})`;
 }
 
 /** The UUID by node kind; undefined for a kind no build knows. */

@@ -5,6 +5,7 @@ import type { Logger } from '../../diagnostics';
 import type { JsonObject } from '../json';
 import type { RoutingMode } from '../rules/routeVocabulary';
 import { remoteFlag, type RemoteConfigView } from '../settings/RemoteConfigView';
+import { routingModeRecordText } from '../../settings';
 
 export type RoutingModeCoercionReason =
   | 'contradictoryWirePair'
@@ -27,6 +28,19 @@ export interface ConfigContext {
   settings: JsonObject;
   decision: RoutingDecision;
   engine: CoreEngine;
+}
+
+/** Printed as the generator's inputs: "ConfigGenerationInputs(" + the decision as a routing-mode record + ")". */
+export function configContextText(context: ConfigContext): string {
+  const { decision } = context;
+  const mode = routingModeRecordText({
+    rawIndex: decision.requestedIndex,
+    rawDirectPriority: decision.directPriority,
+    requested: decision.requestedMode,
+    effective: decision.effectiveMode,
+    coercion: decision.reason,
+  });
+  return `ConfigGenerationInputs(${mode})`;
 }
 
 export const PROXY_TYPE_FORCE_KEY = 'mode.proxy_type_default';

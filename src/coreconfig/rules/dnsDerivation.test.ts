@@ -81,6 +81,16 @@ describe('DNS rule derivation', () => {
     expect(() => classifyRouteRules([rule])).toThrow(RouteClassificationError);
   });
 
+  it('names an unknown term and the rule that carries it', () => {
+    let thrown: unknown;
+    try {
+      classifyRouteRules([{ type: 'logical', mode: 'or', rules: [{ wifi_ssid: 'x' }], outbound: 'proxy' }]);
+    } catch (error) {
+      thrown = error;
+    }
+    expect(String(thrown)).toBe('UnsupportedRouteRuleTermException: wifi_ssid (rule: {"wifi_ssid":"x"})');
+  });
+
   it('needs a rules list to classify', () => {
     expect(() => routeRulesOf({ rules: 'x' })).toThrow(
       'getDefaultRouteConfig returned no `rules` list (got string) — the DNS derivation (#236 §5) has nothing to classify.',

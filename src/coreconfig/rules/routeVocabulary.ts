@@ -18,6 +18,29 @@ export class RouteClassificationError extends Error {
   }
 }
 
+/** A key outside the vocabulary; still a classification error, printed with the term and its rule. */
+export class UnsupportedRouteRuleTermException extends RouteClassificationError {
+  constructor(
+    readonly term: string,
+    rule: JsonObject,
+  ) {
+    super(`unknown route-rule term "${term}"`, rule);
+    this.name = 'UnsupportedRouteRuleTermException';
+  }
+
+  override toString(): string {
+    return `UnsupportedRouteRuleTermException: ${this.term} (rule: ${ruleText(this.rule)})`;
+  }
+}
+
+function ruleText(rule: JsonObject): string {
+  try {
+    return JSON.stringify(rule) ?? 'null';
+  } catch {
+    return String(rule);
+  }
+}
+
 export const STRUCTURE_TERMS = ['type', 'mode', 'rules', 'invert'] as const;
 export const EGRESS_TERMS = ['outbound', 'action', 'method', 'no_drop'] as const;
 export const NAME_TERMS = ['domain', 'domain_suffix', 'domain_keyword', 'domain_regex', 'rule_set'] as const;
@@ -59,7 +82,7 @@ export function routeRulesOf(route: JsonObject): JsonObject[] {
 
 export function validateRouteRuleTerms(rule: JsonObject): void {
   for (const key of Object.keys(rule)) {
-    if (!KNOWN_TERMS.has(key)) throw new RouteClassificationError(`unknown route-rule term "${key}"`, rule);
+    if (!KNOWN_TERMS.has(key)) throw new UnsupportedRouteRuleTermException(key, rule);
   }
   for (const sub of objectList(rule.rules)) validateRouteRuleTerms(sub);
 }

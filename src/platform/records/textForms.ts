@@ -38,3 +38,16 @@ export function truncatingDivision(value: number, by: number): number {
 export function shortenedText(text: string | null | undefined, n: number): string {
   return text ? `${text.slice(0, n)}${ELLIPSIS}` : 'none';
 }
+
+const identities = new WeakMap<object, number>();
+let lastIdentity = 0;
+
+/** A number for the object itself, stable for its lifetime: it tells instances apart, not contents. */
+export function identityHash(value: object): number {
+  let id = identities.get(value);
+  if (id === undefined) {
+    id = ++lastIdentity;
+    identities.set(value, id);
+  }
+  return id;
+}
