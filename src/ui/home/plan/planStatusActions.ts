@@ -43,6 +43,34 @@ export interface SlotActionPorts<P extends SlotPlan> {
   showOutcome(outcome: PlanPurchaseOutcome): void;
 }
 
+/** A sign-in the service refused: the app's own ways out of it. */
+export interface SignInAgainPorts<C> {
+  /** The teardown claim on the current sign-in; null while another sign-out holds it or once the sign-in moved on. */
+  claim(): C | null;
+  /** Signs the claimed session out as refused; true when this session ended signed out. */
+  signOut(claim: C): Promise<boolean>;
+  release(claim: C): void;
+  /** The route to the sign-in screen: the pages over the signed-out home go. */
+  openLogin(): void;
+}
+
+/**
+ * Sign in again: the sign-in screen shows for the signed-out state, so the session whose
+ * credentials were refused ends first, as a refused credential's sign-out does elsewhere.
+ */
+export async function signInAgain<C>(ports: SignInAgainPorts<C>): Promise<void> {
+  const claim = ports.claim();
+  if (claim === null) {
+    log.info('sign-in asked while another sign-out runs or the sign-in moved on; nothing to do');
+    return;
+  }
+  try {
+    if (await ports.signOut(claim)) ports.openLogin();
+  } finally {
+    ports.release(claim);
+  }
+}
+
 /** Actions that have no slot button: the connect control and the server chooser do them. */
 export function slotHasButton(action: SlotAction): boolean {
   return action !== 'connect' && action !== 'chooseServer';
