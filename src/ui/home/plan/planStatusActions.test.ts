@@ -79,6 +79,9 @@ describe('plan-status slot dispatch', () => {
     const released: string[] = [];
     await expect(signInAgain({ claim: () => 'c', signOut: () => Promise.reject(new Error('store')), release: (c) => void released.push(c), openLogin: () => undefined })).rejects.toThrow('store');
     expect(released).toEqual(['c']);
+    // The dispatch waits for it, so the failure is its own and not a stray rejection.
+    const { ports } = rig();
+    await expect(runSlotAction({ action: 'signIn' }, { ...ports, signIn: () => Promise.reject(new Error('store')) })).resolves.toBeUndefined();
   });
 
   it('connect and chooseServer have no slot button', () => {

@@ -32,7 +32,8 @@ export interface SlotActionPorts<P extends SlotPlan> {
   openSupportBilling(): void;
   manageAppleSubscription(): Promise<void>;
   openPlaySubscriptionCentre(): Promise<void>;
-  signIn(): void;
+  /** Ends the refused sign-in and opens the sign-in screen. */
+  signIn(): Promise<void> | void;
   /** The bottom sheet of the user's plans; null when it closed without a choice. */
   pickPlan(plans: readonly P[]): Promise<P | null>;
   purchaseFlow(stillWanted: () => boolean): Promise<PlanPurchaseOutcome | null>;
@@ -142,7 +143,7 @@ export async function runSlotAction<P extends SlotPlan>(slot: Pick<SlotVerdict, 
         await ports.forcedRefresh();
         return await ports.homeRefresh();
       case 'signIn':
-        return ports.signIn();
+        return await ports.signIn();
     }
   } catch (error) {
     // The handlers report their own failures; this only keeps a stray one off the console.
