@@ -1,20 +1,17 @@
 // The home plan-status slot over the running app: the verdict from the products and
 // the account's service list, and each action's way into the rest of the app.
 import { reaction } from 'mobx';
-import { UserState } from '../account';
-import { CLIENT_AREA_LOGIN_PATH, HomeConnectFlow, HomeProductStatus, HomeShellState, homeSlotVerdict, PostPurchaseRefresh, inventoryRequestAllowed, productHealthOf, openServerListFromHome, usageNoticeAction, type PlanStatusSlotProps } from '../ui/home';
+import { SignOutReason, UserState } from '../account';
+import { CLIENT_AREA_LOGIN_PATH, HomeConnectFlow, HomeProductStatus, HomeShellState, homeSlotVerdict, PostPurchaseRefresh, inventoryRequestAllowed, productHealthOf, openServerListFromHome, signInAgain, usageNoticeAction, type PlanStatusSlotProps } from '../ui/home';
 import { billingSiteLink } from '../billing';
 import { loadBuildSettings } from '../api';
-import { LaunchUrlOutcome, PlatformInfoService, UrlLaunchers } from '../app';
+import { LaunchUrlOutcome, PlatformInfoService, RouteStack, UrlLaunchers } from '../app';
 import { BillingAddOnServices, ProductDataStatus } from '../billing';
 import { BillingScreenServices, openChangePlanPage, openRenewPageFor, openSubscriptionsPage } from '../ui/billing';
 import { productHasNodes } from '../ui/servers';
 import { DesktopContentPage } from '../ui/common';
-import { createLogger } from '../diagnostics';
 import type { UserProduct } from '../nodes';
 import type { AppServices } from './registerAppServices';
-
-const log = createLogger('PlanStatusSlot');
 
 export function homePlanStatus(services: AppServices): PlanStatusSlotProps {
   const { core, nodes, servers, localization } = services;
@@ -86,8 +83,14 @@ export function homePlanStatus(services: AppServices): PlanStatusSlotProps {
       openSupportBilling: () => billing().openSupport(),
       manageAppleSubscription: () => billing().openStoreSubscriptions(() => billing().notices.error(billing().texts.subscriptionStoreOpenFailed)),
       openPlaySubscriptionCentre: () => billing().openPlaySubscriptions(),
-      // The home screen shows only while signed in; a sign-in the slot asks for is the login screen's.
-      signIn: () => log.info('sign-in asked from the plan slot while the home screen shows'),
+      // The refused sign-in signs out as a refused credential does elsewhere; the home gate then shows the sign-in screen.
+      signIn: () =>
+        signInAgain({
+          claim: () => services.appState.teardowns.acquire(services.account.session.credentialEpoch),
+          signOut: (claim) => services.account.signOut.signOutWithHandle(claim, SignOutReason.credentialsRejected),
+          release: (claim) => services.appState.teardowns.release(claim),
+          openLogin: () => container.get(RouteStack).popAll(),
+        }),
       purchaseFlow: (stillWanted) => billing().renewOrBuy(stillWanted),
       postPurchaseRefresh: async () => {
         await (container.tryGet(PostPurchaseRefresh)?.request() ?? servers.store.refresh());

@@ -2,21 +2,25 @@ import { expect, it } from 'vitest';
 import { screenshot, useAppAndBrowser } from './harness';
 import { signedInAppDir } from './signedInApp';
 
-// No stored pair: the account's plans are known to be none at once, so the tap with no server opens the list.
+// No stored pair: the product read finds no sign-in to send, so home reads the sign-in as expired.
 const running = useAppAndBrowser(async () => ({ storedDemoPair: false, host: { appDir: await signedInAppDir() } }));
 
 it.each([
   [1280, 800, '40px', '520px'],
   [900, 800, '40px', '560px'],
   [390, 844, '20px', 'none'],
-])('shows the main card with the connect control at %dx%d, and a tap with no server opens the server list', async (width, height, margin, limit) => {
+])('shows the main card with the connect control at %dx%d; its next step, the sign-in, opens the sign-in screen', async (width, height, margin, limit) => {
   const page = await running.browser.newPage({ viewport: { width, height } });
   await page.goto(running.app.host.url);
   // The tab chosen last is remembered across loads: come back to home.
   await page.getByTestId('nav-home').click({ timeout: 15_000 });
   const button = page.getByTestId('connect-button');
   await expect.poll(() => button.isVisible(), { timeout: 15_000 }).toBe(true);
-  expect(await button.getAttribute('aria-label')).toBe('Connect, Disconnected');
+  // The refused sign-in's step stands in for the connect label; the slot keeps only its line.
+  await expect.poll(() => button.getAttribute('aria-label'), { timeout: 15_000 }).toBe('Sign in, Disconnected');
+  const status = page.getByTestId('plan-status-signInExpired');
+  expect(await status.getByTestId('plan-status-line').textContent()).toBe('Your sign-in has expired.');
+  expect(await status.getByTestId('plan-status-action').count()).toBe(0);
   expect(await page.getByTestId('home_selected_server').textContent()).toContain('No server selected');
   const column = await page.getByTestId('home_page').evaluate((el) => {
     const style = getComputedStyle(el);
@@ -30,7 +34,9 @@ it.each([
   expect(box?.height).toBe(56);
   await screenshot(page, `home-card-${width}x${height}`);
   await button.click();
-  await expect.poll(() => page.getByTestId('server_list_page').isVisible(), { timeout: 5_000 }).toBe(true);
+  await expect.poll(() => page.getByTestId('login').isVisible(), { timeout: 10_000 }).toBe(true);
+  expect(await page.getByTestId('home-main-card').count()).toBe(0);
+  await screenshot(page, `home-sign-in-step-login-${width}x${height}`);
   await page.close();
 });
 

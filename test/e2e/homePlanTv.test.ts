@@ -26,7 +26,9 @@ it('with no packages on a TV the plan line says the TV service is unavailable an
   await expect.poll(() => status.isVisible(), { timeout: 30_000 }).toBe(true);
   expect(await status.getByTestId('plan-status-line').textContent()).toBe('This TV’s plan is unavailable. Check it on your phone.');
   expect(await status.getAttribute('data-problem')).toBe('true');
-  expect(await status.getByTestId('plan-status-action').textContent()).toBeTruthy();
+  // The check is the connect control's next step while the tunnel is down, not a second button by the line.
+  expect(await status.getByTestId('plan-status-action').count()).toBe(0);
+  await expect.poll(() => page.getByTestId('connect-button').getAttribute('aria-label'), { timeout: 10_000 }).toMatch(/^Check again, /);
   await status.scrollIntoViewIfNeeded();
   await screenshot(page, 'plan-status-tv-1280x720');
   expect(pageErrors).toEqual([]);

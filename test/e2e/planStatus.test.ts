@@ -26,10 +26,11 @@ it('an overdue plan offers its invoice; a refreshed account due tomorrow says so
   expect(await overdue.getByTestId('plan-status-line').textContent()).toBe('Your plan is paused because payment is overdue.');
   await overdue.scrollIntoViewIfNeeded();
   await screenshot(page, 'plan-status-overdue-1280x800');
-  // The tunnel is down: the connect control offers the invoice too, and the line stays the slot's alone.
+  // The tunnel is down: the connect control offers the invoice, in that one place; the line stays the slot's alone.
   const button = page.getByTestId('connect-button');
   await expect.poll(() => button.textContent(), { timeout: 10_000 }).toContain('View invoices');
   expect(await button.getAttribute('aria-label')).toMatch(/^View invoices, /);
+  expect(await overdue.getByTestId('plan-status-action').count()).toBe(0);
   expect(await page.getByTestId('home-status-line').count()).toBe(0);
   for (const [width, height] of [
     [1280, 800],

@@ -48,6 +48,7 @@ export { PlanCard, type PlanCardProps } from './plan/PlanCard';
 export { ExhaustedWarnings, findAlternativeProduct, noProductHasUsage, planSectionKey, warningKey, type PlanProduct } from './plan/planCardModel';
 export { PlanStatusSlot, type PlanStatusSlotProps } from './plan/PlanStatusSlot';
 export { homeSlotVerdict, inventoryRequestAllowed, isProblemStatus, pendingInvoiceStatus, planSlotVerdict, productHealthOf } from './plan/planStatusSlot';
+export { signInAgain } from './plan/planStatusActions';
 export { usageNoticeAction, openQuotaSheetChain, CLIENT_AREA_LOGIN_PATH, type UsageActionPorts } from './plan/usageNoticeAction';
 export { DirectPriorityCardDismissalStore, decideDirectPriorityCard, type DirectPriorityCardDecision, type DirectPriorityCardReason, type DismissalPreferences } from './routing/directPriorityCard';
 export { openLiveConnections, type LiveConnectionsInputs } from './connections/openConnectionsPage';

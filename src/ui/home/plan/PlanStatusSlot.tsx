@@ -1,11 +1,12 @@
-// The plan-status slot over the plan card: one line about the plan and its next step.
-import { Button, Paper, Stack, Typography } from '@mui/material';
+// The plan-status slot over the plan card: one line about the plan. Its next step is
+// the connect control's, offered there while the tunnel is down.
+import { Paper, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTexts } from '../../../l10n';
 import type { SlotVerdict } from '../../../vpn';
-import { runSlotAction, slotHasButton, type SlotActionPorts, type SlotPlan } from './planStatusActions';
-import { isProblemStatus, slotActionLabel, slotLine } from './planStatusSlot';
+import { runSlotAction, type SlotActionPorts, type SlotPlan } from './planStatusActions';
+import { isProblemStatus, slotLine } from './planStatusSlot';
 import { PlanPickerSheet } from './PlanPickerSheet';
 
 /** The plan fields the slot and its picker read. */
@@ -29,7 +30,7 @@ interface Picker<P> {
 
 type P = StatusSlotPlan;
 
-/** Runs a verdict's action with the plan picker it may ask for; both the slot and the main card tap through it. */
+/** Runs a verdict's action with the plan picker it may ask for: the main card's next step taps through it. */
 export function useSlotActionRunner(ports: PlanStatusSlotProps['ports'] | null): { run(verdict: SlotVerdict): void; busy: boolean; picker: ReactNode } {
   const t = useTexts();
   const [picker, setPicker] = useState<Picker<P> | null>(null);
@@ -58,33 +59,21 @@ export function useSlotActionRunner(ports: PlanStatusSlotProps['ports'] | null):
   return { run, busy, picker: ports ? <PlanPickerSheet plans={picker?.plans ?? null} unnamed={t.homePlanUnnamed} onClose={close} /> : null };
 }
 
-export const PlanStatusSlot = observer(function PlanStatusSlot({ verdict, requestInventory, ports, locale }: PlanStatusSlotProps) {
+export const PlanStatusSlot = observer(function PlanStatusSlot({ verdict, requestInventory, locale }: PlanStatusSlotProps) {
   const t = useTexts();
-  const runner = useSlotActionRunner(ports);
   useEffect(() => {
     requestInventory();
   });
   const current = verdict();
   if (!current) return null;
   const line = slotLine(current, t, locale);
+  if (line === null) return null;
   const problem = isProblemStatus(current.state);
-  const label = slotHasButton(current.action) ? slotActionLabel(current, t) : null;
-  if (line === null && label === null) return null;
   return (
     <Paper variant="outlined" sx={{ p: 2, borderRadius: 4, ...(problem ? { borderColor: 'warning.main' } : {}) }} data-testid={`plan-status-${current.state}`} data-problem={problem}>
-      <Stack direction={{ xs: 'column', sm: 'row' }} spacing={1.5} sx={{ alignItems: { xs: 'stretch', sm: 'center' }, justifyContent: 'space-between' }}>
-        {line !== null ? (
-          <Typography variant="body2" sx={problem ? { color: (theme) => (theme.palette.mode === 'dark' ? theme.palette.warning.light : theme.palette.warning.dark) } : {}} data-testid="plan-status-line">
-            {line}
-          </Typography>
-        ) : null}
-        {label !== null ? (
-          <Button variant="contained" size="small" onClick={() => runner.run(current)} disabled={runner.busy} data-testid="plan-status-action" sx={{ flexShrink: 0 }}>
-            {label}
-          </Button>
-        ) : null}
-      </Stack>
-      {runner.picker}
+      <Typography variant="body2" sx={problem ? { color: (theme) => (theme.palette.mode === 'dark' ? theme.palette.warning.light : theme.palette.warning.dark) } : {}} data-testid="plan-status-line">
+        {line}
+      </Typography>
     </Paper>
   );
 });

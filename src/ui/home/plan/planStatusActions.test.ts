@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { EnglishCatalogue } from '../../../l10n';
 import type { PlanPurchaseOutcome } from '../../../billing';
 import type { SlotAction } from '../../../vpn';
-import { findSlotPlan, runSlotAction, slotHasButton, type SlotActionPorts, type SlotPlan } from './planStatusActions';
+import { findSlotPlan, runSlotAction, signInAgain, slotHasButton, type SlotActionPorts, type SlotPlan } from './planStatusActions';
 import { planSlotVerdict, slotActionLabel, slotLine } from './planStatusSlot';
 
 const plus: SlotPlan = { name: 'Plus', uuid: 'u-plus', sid: 12 };
@@ -57,6 +57,31 @@ describe('plan-status slot dispatch', () => {
     const { ports, calls } = rig();
     await runSlotAction({ action }, ports);
     expect(calls).toEqual(expected);
+  });
+
+  it('sign in again: signs the refused session out, then opens the sign-in screen; no claim or no sign-out opens nothing', async () => {
+    const run = async (claim: string | null, signedOut: boolean) => {
+      const calls: string[] = [];
+      await signInAgain({
+        claim: () => claim,
+        signOut: async (c) => (calls.push(`signOut:${c}`), signedOut),
+        release: (c) => void calls.push(`release:${c}`),
+        openLogin: () => void calls.push('login'),
+      });
+      return calls;
+    };
+    expect(await run('claim', true)).toEqual(['signOut:claim', 'login', 'release:claim']);
+    // A successor signed in meanwhile (or the claim was revoked): its home stays.
+    expect(await run('claim', false)).toEqual(['signOut:claim', 'release:claim']);
+    // Another sign-out holds the session: nothing runs twice.
+    expect(await run(null, true)).toEqual([]);
+    // A failing sign-out still gives the claim back.
+    const released: string[] = [];
+    await expect(signInAgain({ claim: () => 'c', signOut: () => Promise.reject(new Error('store')), release: (c) => void released.push(c), openLogin: () => undefined })).rejects.toThrow('store');
+    expect(released).toEqual(['c']);
+    // The dispatch waits for it, so the failure is its own and not a stray rejection.
+    const { ports } = rig();
+    await expect(runSlotAction({ action: 'signIn' }, { ...ports, signIn: () => Promise.reject(new Error('store')) })).resolves.toBeUndefined();
   });
 
   it('connect and chooseServer have no slot button', () => {

@@ -32,7 +32,8 @@ export interface SlotActionPorts<P extends SlotPlan> {
   openSupportBilling(): void;
   manageAppleSubscription(): Promise<void>;
   openPlaySubscriptionCentre(): Promise<void>;
-  signIn(): void;
+  /** Ends the refused sign-in and opens the sign-in screen. */
+  signIn(): Promise<void> | void;
   /** The bottom sheet of the user's plans; null when it closed without a choice. */
   pickPlan(plans: readonly P[]): Promise<P | null>;
   purchaseFlow(stillWanted: () => boolean): Promise<PlanPurchaseOutcome | null>;
@@ -41,6 +42,34 @@ export interface SlotActionPorts<P extends SlotPlan> {
   stillWanted(): boolean;
   /** The short message some purchase outcomes leave. */
   showOutcome(outcome: PlanPurchaseOutcome): void;
+}
+
+/** A sign-in the service refused: the app's own ways out of it. */
+export interface SignInAgainPorts<C> {
+  /** The teardown claim on the current sign-in; null while another sign-out holds it or once the sign-in moved on. */
+  claim(): C | null;
+  /** Signs the claimed session out as refused; true when this session ended signed out. */
+  signOut(claim: C): Promise<boolean>;
+  release(claim: C): void;
+  /** The route to the sign-in screen: the pages over the signed-out home go. */
+  openLogin(): void;
+}
+
+/**
+ * Sign in again: the sign-in screen shows for the signed-out state, so the session whose
+ * credentials were refused ends first, as a refused credential's sign-out does elsewhere.
+ */
+export async function signInAgain<C>(ports: SignInAgainPorts<C>): Promise<void> {
+  const claim = ports.claim();
+  if (claim === null) {
+    log.info('sign-in asked while another sign-out runs or the sign-in moved on; nothing to do');
+    return;
+  }
+  try {
+    if (await ports.signOut(claim)) ports.openLogin();
+  } finally {
+    ports.release(claim);
+  }
 }
 
 /** Actions that have no slot button: the connect control and the server chooser do them. */
@@ -114,7 +143,7 @@ export async function runSlotAction<P extends SlotPlan>(slot: Pick<SlotVerdict, 
         await ports.forcedRefresh();
         return await ports.homeRefresh();
       case 'signIn':
-        return ports.signIn();
+        return await ports.signIn();
     }
   } catch (error) {
     // The handlers report their own failures; this only keeps a stray one off the console.

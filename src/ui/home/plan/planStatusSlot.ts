@@ -264,11 +264,9 @@ const ACTION_LABELS: Record<Exclude<SlotAction, 'connect' | 'useOtherPlan'>, (t:
 
 /**
  * The verdict as the main card takes it: the action and its label for the connect
- * control's next step. The line stays the slot's own, so the card shows none. A
- * sign-in is not offered: home has no way to the sign-in page while it shows.
+ * control's next step. The line stays the slot's own, so the card shows none.
  */
-export function homeCardStatus(verdict: SlotVerdict, t: AppLocalizations): HomeStatus | null {
-  if (verdict.action === 'signIn') return null;
+export function homeCardStatus(verdict: SlotVerdict, t: AppLocalizations): HomeStatus {
   return { kind: verdict.state, action: verdict.action, actionLabel: slotActionLabel(verdict, t) ?? '', line: null };
 }
 
