@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { EnglishCatalogue } from '../../../l10n';
 import type { PlanPurchaseOutcome } from '../../../billing';
 import type { SlotAction } from '../../../vpn';
-import { findSlotPlan, runSlotAction, signInAgain, slotHasButton, type SlotActionPorts, type SlotPlan } from './planStatusActions';
+import { findSlotPlan, runSlotAction, signInAgain, type SlotActionPorts, type SlotPlan } from './planStatusActions';
 import { planSlotVerdict, slotActionLabel, slotLine } from './planStatusSlot';
 
 const plus: SlotPlan = { name: 'Plus', uuid: 'u-plus', sid: 12 };
@@ -84,10 +84,6 @@ describe('plan-status slot dispatch', () => {
     await expect(runSlotAction({ action: 'signIn' }, { ...ports, signIn: () => Promise.reject(new Error('store')) })).resolves.toBeUndefined();
   });
 
-  it('connect and chooseServer have no slot button', () => {
-    expect((['connect', 'chooseServer', 'checkAgain'] as SlotAction[]).map(slotHasButton)).toEqual([false, false, true]);
-  });
-
   it('useOtherPlan switches to the plan with that service id, and refreshes home when it is gone or unusable', async () => {
     const present = rig();
     await runSlotAction({ action: 'useOtherPlan', otherServiceId: 13 }, present.ports);
@@ -160,9 +156,9 @@ describe('plan-status slot texts', () => {
     const now = new Date('2026-12-30T00:00:00Z');
     const products = [{ name: 'Plus', uuid: 'u1', sid: 12, newSystem: [{}] }];
     const fine = planSlotVerdict(products, products[0]!, inventory([{ id: 12, name: 'Plus', nextduedate: '2027-06-01' }]), now);
-    expect([slotLine(fine, t), slotHasButton(fine.action)]).toEqual([null, false]);
+    expect([slotLine(fine, t), fine.action]).toEqual([null, 'connect']);
     const due = planSlotVerdict(products, products[0]!, inventory([{ id: 12, name: 'Plus', nextduedate: '2027-01-01' }]), now);
-    expect([due.state, slotHasButton(due.action)]).toEqual(['paymentDueSoon', false]);
+    expect([due.state, due.action]).toEqual(['paymentDueSoon', 'connect']);
     expect(slotLine(due, t, 'en-US')).toBe('Payment due Jan 1, 2027. You can still connect.');
     const overdue = planSlotVerdict([], null, inventory([{ id: 14, name: 'Pro', status: 'Suspended', suspensionreason: 'Overdue on Payment' }]), now);
     expect([overdue.state, slotActionLabel(overdue, t)]).toEqual(['suspendedNonpayment', 'View invoices']);

@@ -72,11 +72,6 @@ export async function signInAgain<C>(ports: SignInAgainPorts<C>): Promise<void> 
   }
 }
 
-/** Actions that have no slot button: the connect control and the server chooser do them. */
-export function slotHasButton(action: SlotAction): boolean {
-  return action !== 'connect' && action !== 'chooseServer';
-}
-
 /** The plan named by a slot: the same record, else the same service id, else (without one) the same UUID. */
 export function findSlotPlan<P extends SlotPlan>(products: readonly P[], target: { record?: P; serviceId?: number | null; uuid?: string | null }): P | null {
   if (target.record && products.includes(target.record)) return target.record;
