@@ -1,8 +1,8 @@
-// The plan-status slot's button: one handler per action, the plan picker and the
+// The plan's next step: one handler per action, the plan picker and the
 // switch to another of the user's plans. Each handler reports its own failures.
 import type { PlanPurchaseOutcome } from '../../../billing';
 import { createLogger } from '../../../diagnostics';
-import type { SlotAction, SlotVerdict } from '../../../vpn';
+import type { SlotVerdict } from '../../../vpn';
 
 const log = createLogger('PlanStatusSlot');
 
