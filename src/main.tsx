@@ -1,3 +1,4 @@
+import './earlyLink';
 import { bootApp } from './boot';
 
 const surface = document.getElementById('root');

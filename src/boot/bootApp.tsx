@@ -2,7 +2,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { UserState } from '../account';
 import { installProcessProxy, refreshRemoteConfigInBackground, startRemoteConfig, startWebDomains } from '../api';
 import { createLogger } from '../diagnostics';
-import { MethodChannel, NATIVE_LOGS_CHANNEL, PlatformBridge, systemClock, WebSocketTransport } from '../platform';
+import { hostSocketUrl, MethodChannel, NATIVE_LOGS_CHANNEL, PlatformBridge, STARTUP_READS, systemClock, takeEarlySocket, WebSocketTransport } from '../platform';
 import { NotificationPollService } from '../support';
 import { AppMountState, awaitPlatformProbe, bootstrap, ConsoleHook, deferredInitialization, FirstFrameHold, loadThemeMode, openStoreAfterFirstFrame, printFilter, reattachListeners, registerEarlyServices, registerPlatformInfo, registerRatingPrompt, registerStorageReadiness, registerTray, shellStepDefaults, startConnectionHealth, startLifecycle, startOrientation, startUpdateChecks, StartupStepRunner, type RootAppInputs } from '../app';
 
@@ -13,13 +13,6 @@ import { startCrashReporting } from './crashReporting';
 import type { SessionMarkerWriter } from '../app';
 import { attachTvPairingLinks } from './tvApprove';
 import { runAfterStart } from './afterStart';
-
-/** The page's address carries the host's launch token; the socket needs it to join. */
-export function hostSocketUrl(location: Location): string {
-  const token = new URLSearchParams(location.search).get('token') ?? '';
-  const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
-  return `${scheme}//${location.host}/channels?token=${encodeURIComponent(token)}`;
-}
 
 const HOST_LINK_WAIT_MS = 3_000;
 /** The screen the start did not open on loads this long after the first one, when the page is idle. */
@@ -38,9 +31,13 @@ export interface BootOptions {
 
 export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promise<void> {
   const log = createLogger('bootstrap');
+  // Marks for the start-up bench and the browser's own timeline: code evaluated, first render asked, sign-in published.
+  performance.mark('zideriz:boot');
   preloadSignInScreen();
   const consoleHook = new ConsoleHook();
-  const bridge = new PlatformBridge(new WebSocketTransport({ url: hostSocketUrl(window.location) }));
+  // The socket main.tsx opened first has asked the host for the start-up reads; their replies wait for the first calls.
+  const early = takeEarlySocket();
+  const bridge = new PlatformBridge(new WebSocketTransport({ url: hostSocketUrl(window.location), ...(early ? { early } : {}) }), early ? { startupReads: STARTUP_READS } : {});
   const services = registerAppServices(bridge);
   const { core, storage, api, roots, attribution, settings, localization, account } = services;
   const readInitialUserState = options.readInitialUserState ?? (() => account.restoreSignIn());
@@ -117,6 +114,7 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
           loadLanguageChoice: localization.loadLanguageChoice,
           startRootApp: (inputs) => {
             localization.controller.start(inputs.languageCode ?? null, inputs.savedLanguagePreference ?? null);
+            performance.mark('zideriz:render');
             render(inputs);
             markers = startLifecycle(core, storage, PLATFORM_NAME, () => refreshRemoteConfigInBackground(roots));
             registerTray(core, services.vpn, markers, PLATFORM_NAME);
@@ -150,6 +148,7 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
     // The gate then shows the screen at once, not a spinner while its code arrives.
     await Promise.race([firstScreenCode, new Promise((resolve) => setTimeout(resolve, FIRST_SCREEN_CODE_WAIT_MS))]);
     core.appState.completeSignInRestoration(signIn);
+    performance.mark('zideriz:signIn');
     // The app state restores the stored sign-in's products and selection (a start-up state given by a test page has none).
     if (!options.readInitialUserState) void services.restore.startForHome();
     options.onSignInChecked?.(services);
