@@ -1,4 +1,4 @@
-import './earlyLink';
+import './mainLink';
 import { bootApp } from './boot';
 
 const surface = document.getElementById('root');

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import {
   MissingPluginException,
+  openEarlySocket,
   PlatformBridge,
   PlatformException,
   PREFERENCES_CHANNEL,
@@ -14,7 +15,6 @@ import {
   WebSocketTransport,
   type WebSocketLike,
 } from '../../src/platform';
-import { openEarlySocket } from '../../src/platform/earlySocket';
 import { HostError, type PluginRegistry } from '../channels';
 import { startTestHost, until, type TestHost } from './testing/testHost';
 

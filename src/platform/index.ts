@@ -4,7 +4,7 @@ export type * from './schema';
 export { PlatformException, MissingPluginException, ChannelUnavailableError } from './errors';
 export { PlatformBridge, DEFAULT_CALL_TIMEOUT_MS, type CallOptions, type PlatformBridgeOptions } from './PlatformBridge';
 export { STARTUP_READS, STARTUP_READS_PARAM, type StartupRead } from './startupReads';
-export { hostSocketUrl, takeEarlySocket, type EarlySocket } from './earlySocket';
+export { hostSocketUrl, openEarlySocket, takeEarlySocket, type EarlySocket } from './earlySocket';
 export { MethodChannel, setAppCallHandlers, type AppCallHandlers } from './MethodChannel';
 export { EventChannel, EventStream, type EventSubscription } from './EventChannel';
 export { WebSocketTransport, type WebSocketLike, type WebSocketFactory } from './WebSocketTransport';
