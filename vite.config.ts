@@ -29,8 +29,31 @@ function thirdPartyLicences(): Plugin {
   };
 }
 
+/**
+ * MUI names its icons (`data-testid="ChevronRightIcon"`) only outside production, but the
+ * right-to-left layout turns the directional icons round by that name: keep it in every build.
+ */
+function namedIcons(): Plugin {
+  const DEV_ONLY_NAME = "process.env.NODE_ENV !== 'production' ? `${displayName}Icon` : undefined";
+  let seen = false;
+  return {
+    name: 'named-icons',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]@mui[\\/]material[\\/]SvgIcon[\\/]createSvgIcon\.m?js$/.test(id)) return null;
+      if (!code.includes(DEV_ONLY_NAME)) this.error(`named-icons: ${id} no longer names its icons as expected; the right-to-left icons would not turn round`);
+      seen = true;
+      return { code: code.replace(DEV_ONLY_NAME, '`${displayName}Icon`'), map: null };
+    },
+    buildEnd(error) {
+      if (!error && !seen) this.error('named-icons: MUI\'s createSvgIcon was not built; the right-to-left icons would not turn round');
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), packagedRuleSets(), thirdPartyLicences()],
+  plugins: [react(), packagedRuleSets(), thirdPartyLicences(), namedIcons()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

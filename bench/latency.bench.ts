@@ -13,10 +13,10 @@ import { startTestHost } from '../native/host/testing/testHost';
 import { httpPlugin } from '../native/plugins/http/httpPlugin';
 import { probesPlugin } from '../native/plugins/probes/probesPlugin';
 import { HostHttpChannel } from '../src/api/http/HostHttpChannel';
-import { PingManager, PingResultCache, type BatchPingTarget } from '../src/nodes';
+import type { BatchPingTarget, PingManager } from '../src/nodes';
 import { hostLatencyProbes } from '../src/nodes/latency/HostLatencyProbes';
 import type { LatencyProbes } from '../src/nodes/latency/latencyTypes';
-import { systemClock } from '../src/platform';
+import { probeOnlyPingManager } from '../src/nodes/testing/probeOnlyPingManager';
 
 const NODES = 500;
 const CLOSED = 50;
@@ -146,18 +146,7 @@ async function scenario(label: string, closedCount: number): Promise<void> {
       peakSockets = 0;
       const measured = { count: 0 };
       const probes = timedProbes(hostLatencyProbes(host.bridge, new HostHttpChannel(host.bridge)), samples, measured);
-      const cache = new PingResultCache(systemClock);
-      const manager = new PingManager({
-        clock: systemClock,
-        probes,
-        cache,
-        performUrlTest: async () => null,
-        clashApiAvailable: () => false,
-        fetchClashApiPort: async () => null,
-        selectorTag: () => null,
-        checkUrl: 'http://127.0.0.1/generate_204',
-        isBackground: () => false,
-      });
+      const manager = probeOnlyPingManager(probes);
       const started = performance.now();
       await runMode(manager, targets, mode.pool, mode.serial === true);
       walls.push(performance.now() - started);

@@ -11,6 +11,7 @@
 // Profiler per row): re-renders per badge change over the batch, and rows a server tap re-renders.
 // `-- --runs N` changes the number of runs; `-- --listeners N` spreads the nodes over N
 // loopback listeners of their own (each on its own 127.0.x.y address; each accepts and closes) and probes them for real.
+// `-- --book-only` runs the book picker alone; `-- --profile` prints where the time of the measured steps went.
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:net';
 import os from 'node:os';
@@ -33,6 +34,8 @@ const argOf = (name: string, fallback: number): number => {
 };
 const RUNS = argOf('--runs', 5);
 const LISTENERS = argOf('--listeners', 0);
+/** `--book-only`: the book picker's runs alone (no list sizes, no bench build), a quick loop for its figures. */
+const BOOK_ONLY = process.argv.includes('--book-only');
 const PING_PHASE_MS = 3_000;
 const SIZES = [
   { width: 1300, height: 900 },
@@ -90,7 +93,8 @@ const inPage = <T,>(page: Page, body: string): Promise<T> => page.evaluate(`(() 
 const count = (page: Page, body: string): Promise<number> => inPage<number>(page, body);
 
 const mounted = (list: string) => `return document.querySelectorAll('[data-testid="${list}"] [data-index]').length`;
-const rowsIn = (list: string) => `return document.querySelectorAll('[data-testid="${list}"] [data-testid^="server_"]').length > 0`;
+/** A list's rows painted: server rows, or the automatic entries that head the Auto-Select group. */
+const rowsIn = (list: string) => `return document.querySelectorAll('[data-testid="${list}"] :is([data-testid^="server_"], [data-testid^="country_auto_"])').length > 0`;
 const vlessRows = `document.querySelectorAll('[data-testid="grouped_server_list"] [data-testid*=" vless "]').length`;
 
 async function startProfile(cdp: CDPSession): Promise<void> {
@@ -128,11 +132,12 @@ interface RunResult {
  */
 const START_SETTLE_MS = 3_000;
 const plansLoading = `return [...document.querySelectorAll('.MuiSnackbar-root')].some((notice) => notice.textContent.includes(${JSON.stringify(loginTexts.loginPlansWait)}))`;
-async function openServers(page: Page, done = rowsIn('grouped_server_list')): Promise<number> {
+async function openServers(page: Page, done = rowsIn('grouped_server_list'), beforeTap?: () => Promise<void>): Promise<number> {
   await page.locator('[data-testid="nav-home"], [data-testid="duo-rail-home"]').first().waitFor({ timeout: 30_000 });
   await page.waitForTimeout(START_SETTLE_MS);
   if (await count(page, `return document.querySelector('[data-testid="server_list_page"]') ? 1 : 0`)) throw new Error('the Servers page was open before the tap');
   const tab = (await page.locator('[data-testid="duo-rail-servers"]').count()) > 0 ? '[data-testid="duo-rail-servers"]' : '[data-testid="nav-servers"]';
+  await beforeTap?.();
   for (let attempt = 1; ; attempt++) {
     const ms = await inputToPaint(page, tab, done, plansLoading);
     if (ms >= 0) return ms;
@@ -254,12 +259,34 @@ async function tapNextCountry(page: Page): Promise<number> {
   return inputToPaint(page, tile, `return document.querySelector('${tile}').getAttribute('aria-pressed') === 'true' && document.querySelectorAll('[data-testid^="book_servers_"][data-testid$="_${code}"] [data-testid^="book_node_"]').length > 0`);
 }
 
+/** `--profile`: what the page shows on each frame after the Servers tap, while it changes. */
+const watchStages = (page: Page) =>
+  page.evaluate(`(() => {
+    const stages = [];
+    window.__bookStages = stages;
+    const started = performance.now();
+    const has = (selector) => document.querySelector(selector) !== null;
+    let last = '';
+    const frame = () => {
+      const split = document.querySelector('[data-testid="server_list_page"] [data-testid="duo-book-split"]');
+      const now = [has('[data-testid="server_list_page"]') && 'page', has('[data-testid="server_list_loading"]') && 'loading', split && 'split:' + split.dataset.layout, has('[data-testid="grouped_server_list"]') && 'grouped', has('[data-testid^="book_country_"]') && 'countries', has('[data-testid="book_server_primary"] [data-testid^="book_node_"]') && 'nodes'].filter(Boolean).join('+');
+      if (now !== last) stages.push(Math.round(performance.now() - started) + ' ' + (now || 'none'));
+      last = now;
+      if (performance.now() - started < 5000) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })()`);
 const resetRenders = (page: Page) => page.evaluate('window.__rowRenders = { updates: {} }');
 const renderUpdates = (page: Page): Promise<Record<string, number>> => page.evaluate('window.__rowRenders ? window.__rowRenders.updates : {}');
 
 async function bookRun(page: Page, url: string, counting: boolean): Promise<BookResult> {
   await page.goto(url);
-  const bookFirst = await openServers(page, bookShown);
+  const cdp = !counting && process.argv.includes('--profile') ? await page.context().newCDPSession(page) : null;
+  const bookFirst = await openServers(page, bookShown, cdp ? () => startProfile(cdp).then(async () => void (await watchStages(page))) : undefined);
+  if (cdp) {
+    await printProfile(cdp, 'book first render');
+    console.log(`stages (ms after the tap, per frame): ${await page.evaluate('window.__bookStages.join(", ")')}`);
+  }
   await page.waitForTimeout(500);
   const bookRows = await count(page, `return document.querySelectorAll('${BOOK_NODES}').length`);
   const taps: number[] = [];
@@ -394,8 +421,8 @@ async function assertNoCounterIn(appDir: string): Promise<void> {
 }
 
 await assertNoCounterIn(path.join(ROOT, 'dist'));
-console.log('Building the bench build (row render counter, profiling React)...');
-const benchAppDir = await buildBenchApp();
+if (!BOOK_ONLY) console.log('Building the bench build (row render counter, profiling React)...');
+const benchAppDir = BOOK_ONLY ? null : await buildBenchApp();
 const app = await startApp({ rootFleet: true, fold: BOOK_FOLD, host: { log: createHostLog(() => undefined), extra: LISTENERS > 0 ? {} : { [BENCH_PROBE_SETTING]: PING_PHASE_MS } } });
 accountSlice(app.fake.state).benchNodes = NODES;
 let probesAccepted = 0;
@@ -420,21 +447,24 @@ const browser: Browser = await launchBrowser();
 const results: { size: string; runs: RunResult[] }[] = [];
 const bookRuns: BookResult[] = [];
 const counts: { probesInTimedRuns: number; renders: { batch: BatchRenders; book: BookResult } | null } = { probesInTimedRuns: 0, renders: null };
-const benchHost = await startBenchHost(benchAppDir, app.hostExtra);
+const benchHost = benchAppDir ? await startBenchHost(benchAppDir, app.hostExtra) : null;
 const page = await browser.newPage({ viewport: SIZES[0] });
 try {
   await page.addInitScript(INSTRUMENT);
   await signIn(page, app.host.url, app.fake.state.demo);
+  const sizes = BOOK_ONLY ? [] : SIZES;
   // Once: open the VLESS group so every run starts with Auto-Select and VLESS open.
-  await openServers(page);
-  await page.getByTestId('group_countryAuto').click();
-  await page.getByTestId('group_vless').click();
-  await page.getByTestId('group_countryAuto').click();
-  await page.waitForTimeout(500);
-  await leaveServers(page);
+  if (!BOOK_ONLY) {
+    await openServers(page);
+    await page.getByTestId('group_countryAuto').click();
+    await page.getByTestId('group_vless').click();
+    await page.getByTestId('group_countryAuto').click();
+    await page.waitForTimeout(500);
+    await leaveServers(page);
+  }
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
-  for (const size of SIZES) {
+  for (const size of sizes) {
     await page.setViewportSize(size);
     const runs: RunResult[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await oneRun(page, cdp, app.host.url));
@@ -446,22 +476,24 @@ try {
   counts.probesInTimedRuns = benchProbesAnswered();
 
   // Row render counts, on the bench build.
-  const counted = await browser.newPage({ viewport: SIZES[0] });
-  try {
-    await signIn(counted, benchHost.host.url, app.fake.state.demo);
-    const batch = await batchRenders(counted, benchHost.host.url);
-    await counted.setViewportSize(BOOK);
-    counts.renders = { batch, book: await bookRun(counted, benchHost.host.url, true) };
-  } catch (error) {
-    await counted.screenshot({ path: 'test-results/bench-servers-counted-failure.png' }).catch(() => undefined);
-    throw error;
+  if (benchHost) {
+    const counted = await browser.newPage({ viewport: SIZES[0] });
+    try {
+      await signIn(counted, benchHost.host.url, app.fake.state.demo);
+      const batch = await batchRenders(counted, benchHost.host.url);
+      await counted.setViewportSize(BOOK);
+      counts.renders = { batch, book: await bookRun(counted, benchHost.host.url, true) };
+    } catch (error) {
+      await counted.screenshot({ path: 'test-results/bench-servers-counted-failure.png' }).catch(() => undefined);
+      throw error;
+    }
   }
 } catch (error) {
   await page.screenshot({ path: 'test-results/bench-servers-failure.png' }).catch(() => undefined);
   throw error;
 } finally {
   await browser.close();
-  await benchHost.stop();
+  await benchHost?.stop();
   await app.stop();
   await Promise.all(listeners.map((server) => new Promise((resolve) => server.close(resolve))));
 }

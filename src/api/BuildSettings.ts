@@ -4,6 +4,15 @@
 import defaults from './buildSettings.defaults.json' with { type: 'json' };
 import type { CrashReportSettings } from '../diagnostics';
 
+/** The headers of a JSON call to the service's add-on endpoints: the build's identity and secret. */
+export function addOnJsonHeaders(identity: Pick<BuildSettings, 'apiIdentifier' | 'apiSecret'>): [string, string][] {
+  return [
+    ['Content-Type', 'application/json'],
+    ['X-API-Identifier', identity.apiIdentifier],
+    ['X-API-Secret', identity.apiSecret],
+  ];
+}
+
 export interface BuildSettings {
   /** "X-API-Identifier" of endpoint calls. */
   apiIdentifier: string;

@@ -2,7 +2,7 @@
 
 export { ApiClients, ACCOUNT_GENERATION_EXTRA } from './ApiClients';
 export { createApiServices, installProcessProxy, type ApiServices } from './apiServices';
-export { DEFAULT_BUILD_SETTINGS, loadBuildSettings, type BuildSettings } from './BuildSettings';
+export { addOnJsonHeaders, DEFAULT_BUILD_SETTINGS, loadBuildSettings, type BuildSettings } from './BuildSettings';
 export { maskSecretValue, secretSettingValues, withSecretMasking } from './secretMasking';
 export type { ApiRootSource, OriginHeaderSource } from './collaborators';
 export { SerialLock, runLocked } from './SerialLock';

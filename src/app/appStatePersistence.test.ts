@@ -3,7 +3,7 @@ import { logHub } from '../diagnostics';
 import { FileSystemError } from '../platform';
 import { persistCurrentState, type PersistCurrentStateDeps } from './persistCurrentState';
 import { idPrefix } from './AppStateService';
-import { naming, product, selectionKit } from './selection/selectionTestKit';
+import { naming, product, selectionKit } from './selection/testing/selectionTestKit';
 import type { UserProduct } from '../nodes';
 
 // The storage front's own readiness line is not what these tests look at.
@@ -38,7 +38,7 @@ describe('app-state persistence', () => {
     const delay = Number(/in (\d+)ms/.exec(lines[0]!)![1]);
     expect(delay).toBeGreaterThanOrEqual(80);
     expect(delay).toBeLessThanOrEqual(120);
-    expect(lines[1]).toBe('[AppStateService] Failed to remove selectedNode: errno 11, message: flush failed');
+    expect(lines[1]).toBe('[AppStateService] Failed to remove selectedNode: errno 11, message: write failed');
     kit.store.failures = [11, 11];
     const strict = kit.persistence.removeKey('selectedNode', null, true);
     const rejected = expect(strict).rejects.toBeInstanceOf(FileSystemError);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { UserState } from '../account';
 import { AppStateServices } from './registerAppStateServices';
-import { product, selectionKit, serverNode } from './selection/selectionTestKit';
+import { product, selectionKit, serverNode } from './selection/testing/selectionTestKit';
 
 function services() {
   const kit = selectionKit();

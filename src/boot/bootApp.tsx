@@ -11,7 +11,7 @@ import { prefetchFirstScreen, preloadSignInScreen, rootElement } from './rootEle
 import { startCrashLoopGuard } from './crashLoopStartup';
 import { startCrashReporting } from './crashReporting';
 import type { SessionMarkerWriter } from '../app';
-import { attachTvPairingLinks } from './tvApprove';
+import { attachTvPairingLinks } from './tvPairingLinks';
 import { runAfterStart } from './afterStart';
 
 const HOST_LINK_WAIT_MS = 3_000;
@@ -117,7 +117,7 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
             performance.mark('zideriz:render');
             render(inputs);
             markers = startLifecycle(core, storage, PLATFORM_NAME, () => refreshRemoteConfigInBackground(roots));
-            registerTray(core, services.vpn, markers, PLATFORM_NAME);
+            registerTray(core, services.vpn, markers, PLATFORM_NAME, (task) => void runAfterStart(task));
           },
           afterFirstFrame: (task) => requestAnimationFrame(() => setTimeout(task, 0)),
           openStoreAfterFirstFrame: async () => {

@@ -8,7 +8,7 @@ import { ConfigAdapterService, configuredCarveoutAction, InboundsBuilder, ProxyC
 import { ConnectionHealth } from '../diagnostics';
 import { distributionChannelLabel } from '../l10n';
 import { DEVICE_INFO_CHANNEL, MethodChannel, type HostDeviceInfo, type PlatformBridge } from '../platform';
-import { settingsToJson, type AppSettingsState, type SettingsRecord, type SettingsService, type UserSettingsSyncService } from '../settings';
+import { settingsToJson, type AppSettingsState, type SettingsRecord, type SettingsService, type SettingsSyncFront } from '../settings';
 import {
   buildAccountSection,
   buildClockSkewSection,
@@ -28,7 +28,7 @@ export interface SnapshotInputs {
   platform: string;
   settings: SettingsService;
   appSettings: AppSettingsState;
-  sync: UserSettingsSyncService | null;
+  sync: SettingsSyncFront | null;
   vpn: VpnServices;
   vpnChannel: VpnChannel;
   roots: ApiRootServices;

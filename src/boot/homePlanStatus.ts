@@ -65,6 +65,7 @@ export function homePlanStatus(services: AppServices): PlanStatusSlotProps {
       });
     },
     requestInventory: () => void requestAnimationFrame(() => void requestInventory()),
+    productsLoaded: () => productHealthOf(productDataStatus()) === 'ok',
     locale: localization.appLocale.formattingLocale ?? undefined,
     ports: {
       products,

@@ -3,18 +3,12 @@ import { reaction } from 'mobx';
 import { UserState } from '../account';
 import { IPService } from '../api';
 import { createLogger } from '../diagnostics';
-import { directPriorityModeEnabled, type RemoteConfigView } from '../coreconfig';
-import type { AppLocaleState, AppLocalizations } from '../l10n';
-import type { AppSettingsState, SafeSharedPreferences } from '../settings';
-import type { VpnServices } from '../vpn';
-import { lockCaption, RoutingPageRequests, SettingsCategory, SettingsCategoryRequests, SettingsScreenServices, type SettingsReconnectController, type StandaloneReconnectController } from '../ui/settings';
-import { confirmDirectPriority, DesktopContentPage, DirectPriorityToggle, PremiumDialogLauncher, showConfirmDialog } from '../ui/common';
-import { DirectPriorityCardDismissalStore, HomeShellState, ManualRefresh, registerHomeShellServices, RoutingGestures, SplitPromptState, type HomeRoutingSource } from '../ui/home';
-import type { AppServices } from './registerAppServices';
-import { homeModeChangeCommit } from './homeModeChange';
+import type { AppLocalizations } from '../l10n';
+import { PremiumDialogLauncher, showConfirmDialog } from '../ui/common';
+import { ManualRefresh, registerHomeShellServices, SplitPromptState } from '../ui/home';
 import { splitPromptOf } from './splitPrompt';
 import { registerHomeOfflineCheck } from './homeUtilities';
-import { PlatformInfoService, TrayService, type CoreServices } from '../app';
+import { PlatformInfoService, TrayFront, type CoreServices } from '../app';
 import type { registerServerList } from './registerServerList';
 
 /** The shell state; a sign-out sends it home and forgets the pages visited. */
@@ -43,7 +37,7 @@ async function confirmLeaveApp(core: CoreServices, t: AppLocalizations | null): 
       { title: t?.exitAppTitle ?? 'Exit App?', message: t?.exitAppMessage ?? 'Are you sure you want to exit?', confirmLabel: t?.exitAppButton ?? 'Exit', testId: 'exit-app-dialog' },
       t,
     );
-    if (leave) await core.container.tryGet(TrayService)?.forceExit();
+    if (leave) await core.container.tryGet(TrayFront)?.quit();
   } finally {
     leaveAsked = false;
   }
@@ -61,82 +55,8 @@ export function homeManualRefresh(services: { core: CoreServices; servers: Retur
   });
 }
 
-const PROXY_TYPE_FORCE_KEY = 'mode.proxy_type_default';
-
-interface HomeRoutingInputs {
-  appSettings: AppSettingsState;
-  remote: RemoteConfigView;
-  localization: { appLocale: AppLocaleState };
-  vpn: VpnServices;
-  preferences: Pick<SafeSharedPreferences, 'loadPreferences'>;
-}
-
-/**
- * The home routing gestures and the app's one Direct Priority toggle, and the
- * reconnect bookkeeping the settings save with reconnect reports into.
- */
-export function registerHomeRouting(core: CoreServices, inputs: HomeRoutingInputs): { gestures: RoutingGestures; reconnectController(standalone: StandaloneReconnectController): SettingsReconnectController } {
-  const { appSettings, remote, localization, vpn } = inputs;
-  core.container.register(DirectPriorityCardDismissalStore, new DirectPriorityCardDismissalStore({ openPreferences: (tag) => inputs.preferences.loadPreferences(tag), log: createLogger('home') }));
-  const screen = () => core.container.get(SettingsScreenServices);
-  const texts = () => localization.appLocale.lookupCatalogueWithoutScreen();
-  const forced = () => screen().remoteLockOf(PROXY_TYPE_FORCE_KEY).locked;
-  const toast = (text: string, kind: 'info' | 'error', durationMs?: number) =>
-    void (kind === 'error' ? core.snackbar.showError(text, durationMs ? { durationMs } : undefined) : core.snackbar.showInfo(text, durationMs ? { durationMs } : undefined));
-  const toggle = core.container.register(
-    DirectPriorityToggle,
-    new DirectPriorityToggle({
-      effectiveMode: (record) => screen().effectiveRoutingMode(record),
-      enabled: (record) => directPriorityModeEnabled(remote, record.directPriorityModeEnabled),
-      forced,
-      confirm: (request) => confirmDirectPriority(core.container.get(PremiumDialogLauncher), request),
-      toast,
-      texts,
-    }),
-  );
-  const owner = () => (vpn.control.nodeSwitchLive ? (vpn.control.nodeSwitchOwner ?? 'node_switch') : null);
-  const gestures = core.container.register(
-    RoutingGestures,
-    new RoutingGestures(
-      {
-        log: createLogger('home'),
-        current: () => appSettings.settings,
-        effectiveMode: (record) => screen().effectiveRoutingMode(record),
-        forced,
-        nodeSwitchOwner: owner,
-        onNodeSwitchOwnerChange: (listener) => vpn.control.onNodeSwitchLatchChange(listener),
-        // The intent carries the disconnect epoch of the tap, so a disconnect meanwhile calls the reconnect off.
-        commitModeChange: (record, intent, progressText) => modeChange.commitModeChange(record, { disconnectEpoch: vpn.control.disconnectGeneration, ...intent }, progressText),
-        toast,
-        texts,
-        shown: () => core.container.tryGet(HomeShellState)?.isShowing(DesktopContentPage.home) ?? true,
-      },
-      toggle,
-    ),
-  );
-  const modeChange = homeModeChangeCommit(
-    core,
-    { vpn, current: () => appSettings.settings, write: async (record, source) => (await appSettings.writeSettings(record, screen().currentLockOverlay(), source)).result, texts, toast },
-    gestures,
-  );
-  const reconnectController = (standalone: StandaloneReconnectController): SettingsReconnectController => ({
-    get settingsReconnectActive() {
-      return gestures.reconnectRunning;
-    },
-    set settingsReconnectActive(active: boolean) {
-      if (active) gestures.reconnectStarted();
-      else gestures.reconnectEnded();
-    },
-    hasPage: () => standalone.hasPage(),
-    otherReconnectActive: () => false,
-    openReconnectBarrier: () => undefined,
-    releaseReconnectBarrier: () => undefined,
-    deferBehindActive: (run) => gestures.deferReconnectBehindActive(run) !== null,
-    generateConfig: (settings) => standalone.generateConfig(settings),
-    confirmSplitOnly: settingsSplitCheck(core, () => standalone.confirmSplitOnly()),
-  });
-  return { gestures, reconnectController };
-}
+/** The remote key that forces the routing mode. */
+export const PROXY_TYPE_FORCE_KEY = 'mode.proxy_type_default';
 
 /**
  * The settings reconnect's "only"-mode check: the connect's no-usable-apps
@@ -147,25 +67,4 @@ export function settingsSplitCheck(core: Pick<CoreServices, 'container' | 'snack
     const prompt = core.container.tryGet(SplitPromptState);
     return prompt ? splitPromptOf(core, prompt)({ enabled: true, mode: 'only', packages }) : withoutPrompt();
   };
-}
-
-/** The home routing selector over the settings record, the remote configuration and the routing gestures. */
-export function homeRouting(services: AppServices): { source: HomeRoutingSource; change: RoutingGestures } {
-  const { core, remote, localization } = services;
-  const screen = () => core.container.get(SettingsScreenServices);
-  const texts = () => localization.appLocale.lookupCatalogueWithoutScreen();
-  const forced = () => screen().remoteLockOf(PROXY_TYPE_FORCE_KEY).locked;
-  const source: HomeRoutingSource = {
-    record: () => services.appSettings.settings,
-    effectiveMode: (record) => screen().effectiveRoutingMode(record),
-    directPriorityEnabled: (record) => directPriorityModeEnabled(remote, record.directPriorityModeEnabled),
-    forced,
-    lockCaption: () => lockCaption(screen().remoteLockOf(PROXY_TYPE_FORCE_KEY), texts()),
-    openSettings: () => {
-      core.container.tryGet(SettingsCategoryRequests)?.post(SettingsCategory.rules);
-      core.container.tryGet(HomeShellState)?.openSettings();
-    },
-    stakeDomainRuleIntent: (action) => core.container.tryGet(RoutingPageRequests)?.addIntent.stake(action),
-  };
-  return { source, change: core.container.get(RoutingGestures) };
 }

@@ -3,10 +3,12 @@
 // compile it before the sign-in screen.
 import { LazyServerListPage } from '../ui/servers';
 import { NavigationMenuState, NavigationPanel, openProxyChainPage, SettingsPage, SettingsScreenServices } from '../ui/settings';
-import { NavigationItem, RouteStack, TrayService, useService } from '../app';
-import { HomeShellState, HomeTab, LocalizedHomeShell, openServerListFromHome, SplitPromptMount, type HomeTabDeps } from '../ui/home';
+import { NavigationItem, RouteStack, TrayFront, useService } from '../app';
+import { HOME_SERVER_LIST, HomeShellState, HomeTab, LocalizedHomeShell, openServerListFromHome, SplitPromptMount, type HomeTabDeps } from '../ui/home';
 import { AboutContentPage, AnnouncementsScreens } from '../ui/account';
-import { homeManualRefresh, homeRouting } from './homeShell';
+import { homeManualRefresh } from './homeShell';
+import { homeRouting } from './homeRouting';
+import { ROUTING_GESTURES } from './homeRoutingOnDemand';
 import { homePlanStatus, homeUsageAction } from './homePlanStatus';
 import { BillingScreenServices, InvoicesTab, LazySubscriptionsPage, openSubscriptionsPage, RenewalNoticeHost, ServerListBtNote } from '../ui/billing';
 import { findBtStatusService } from '../billing';
@@ -19,6 +21,7 @@ import { SignedInSecurityEntries } from './accountSecurity';
 import type { AppServices } from './registerAppServices';
 import { PortFeaturesPromptMount } from './portFeaturesPrompt';
 import { HOME_CONNECT } from './homeConnectOnDemand';
+import type { ServiceToken } from '../platform';
 
 interface HomeShellWiring {
   homeTab: HomeTabDeps;
@@ -69,10 +72,16 @@ function wiringOf(services: AppServices): HomeShellWiring {
   return wiring;
 }
 
+const SHELL_SERVICES: readonly ServiceToken<unknown>[] = [HOME_CONNECT, ROUTING_GESTURES, HOME_SERVER_LIST, NOTIFICATION_CENTER];
+
 export function AppHomeShell({ services }: { services: AppServices }) {
   const { core } = services;
-  // Home's connect flow and the inbox load with the shell (a shell first shown before they have waits for them).
+  // Home's connect flow, the routing gestures, the server-list entry and the inbox load with the
+  // shell (a shell first shown before they have waits for them), all at once rather than in turn.
+  for (const key of SHELL_SERVICES) if (core.container.tryGet(key) === undefined) void core.container.currentLoad(key).catch(() => undefined);
   useService(HOME_CONNECT);
+  useService(ROUTING_GESTURES);
+  useService(HOME_SERVER_LIST);
   useService(NOTIFICATION_CENTER);
   const { homeTab, manualRefresh, supportPages } = wiringOf(services);
   // The split question is asked by the home connect and the settings reconnect alike.
@@ -88,7 +97,7 @@ export function AppHomeShell({ services }: { services: AppServices }) {
               notifications: () => open(NavigationItem.notifications),
               logOut: () => void homeTab.signOut?.(),
               // This build runs on the desktop host, which quits through the tray's shutdown.
-              quit: () => void core.container.tryGet(TrayService)?.forceExit(),
+              quit: () => void core.container.tryGet(TrayFront)?.quit(),
             }}
           />
         )}

@@ -10,7 +10,7 @@ import { PrivacyConsentService } from '../settings';
 import { TvPairing } from '../tv';
 import { PlatformBridge } from '../platform';
 import { STANDARD_EULA_URL } from '../ui/home';
-import { LifecycleEvents, RouteStack, TrayService, UrlLaunchers } from '../app';
+import { LifecycleEvents, RouteStack, TrayFront, UrlLaunchers } from '../app';
 import type { AppServices } from './registerAppServices';
 import { securityPageDeps, type SecurityPageDeps } from './accountSecurity';
 import { QrClaimPage, readDeviceModel } from './qrLogin';
@@ -180,7 +180,7 @@ function FormLoginScreen({ services, onTvCodeSignIn }: { services: AppServices; 
         storedSignInLocked={core.appState.storedSignInLocked}
         retryLockedSignIn={() => account.initialState.retryLockedStoredSignIn((state) => core.appState.setUserState(state))}
         showError={(text) => void core.snackbar.showError(text)}
-        onQuit={() => void core.container.tryGet(TrayService)?.forceExit()}
+        onQuit={() => void core.container.tryGet(TrayFront)?.quit()}
         showNotice={(text, durationMs) => void core.snackbar.showInfo(text, { durationMs })}
         onSignIn={async (email, password, remember) => {
           const rememberAtStart = remember ? await remember.awaitRememberLoad() : true;

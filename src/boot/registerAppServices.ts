@@ -48,10 +48,11 @@ import { liveSnapshotSections } from './diagnosticSnapshot';
 import { registerContactSupport } from './contactSupport';
 import { registerAnnouncements } from './registerAnnouncements';
 import { registerNotifications } from './registerNotifications';
-import { registerHomeRouting, registerHomeShell } from './homeShell';
+import { registerHomeShell } from './homeShell';
+import { registerHomeRoutingOnDemand } from './homeRoutingOnDemand';
 import { registerHomeServerList } from './homeServerList';
 import { registerSelfUpdate } from './selfUpdate';
-import { attachPushDomainNotices, settingsSyncSeams, startSettingsSync, whenSignedIn, type SyncLate } from './settingsSyncWiring';
+import { attachPushDomainNotices, settingsSyncSeams, settingsSyncTransport, startSettingsSync, whenSignedIn, type SyncLate } from './settingsSyncWiring';
 import { TvDeviceCredentialStore } from '../tv';
 
 export const PLATFORM_NAME = 'linux';
@@ -118,7 +119,8 @@ export function registerAppServices(bridge: PlatformBridge) {
   });
   const syncLate: SyncLate = {};
   const { settings, appSettings, sync } = registerSettingsServices(core.container, {
-    syncSeams: settingsSyncSeams(api, roots, remoteFlags, () => core.appState.vpnState, syncLate),
+    syncSeams: settingsSyncSeams(api, () => core.appState.vpnState, syncLate),
+    syncTransport: settingsSyncTransport(api, roots, remoteFlags),
     preferences: storage.preferences,
     remoteConfig: remoteConfigAccessOf(roots.remoteConfig),
     sentry: core.sentry,
@@ -190,7 +192,7 @@ export function registerAppServices(bridge: PlatformBridge) {
     watch: vpn.watch,
     mounted: () => core.appState.userState !== UserState.notLogin,
   });
-  const homeRouting = registerHomeRouting(core, { appSettings, remote: remoteView, localization, vpn, preferences: storage.preferences });
+  const homeRouting = registerHomeRoutingOnDemand(core, { appSettings, remote: remoteView, localization, vpn, preferences: storage.preferences });
   reconnect.current = registerSettingsReconnect(core, { vpn, appSettings, appLocale: localization.appLocale, hasSelectedNode: () => nodes.appState.selectedNode !== null, generateConfig: settingsReconnectBuildOf(core), controller: homeRouting.reconnectController,
     trackStart: (record, start) => startTracked(core.container.tryGet(RuleSetOperations)?.open(record), start) });
   clash.followPortStatus(() => vpn.ports.clashApi);

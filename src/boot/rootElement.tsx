@@ -1,7 +1,7 @@
 import { UserState } from '../account';
 import { NavigationMenuState } from '../ui/settings';
 import { ClockWarningDialog, ClockWarningService, FoldFeaturesService, HomeGate, LoadingOverlayHost, LoadingOverlayService, RootApp, RouteCover, RouteStack, RouteStackHost, type RootAppInputs } from '../app';
-import { FoldMediaScope, LocalizedScope, LocalizedSnackbarHost } from '../ui/home';
+import { FoldMediaScope, HOME_SERVER_LIST, loadProductStatusWork, LocalizedScope, LocalizedSnackbarHost } from '../ui/home';
 import { CommonOverlays, lazyScreen } from '../ui/common';
 import { UPDATE_SERVICE } from '../update';
 import { NOTIFICATION_CENTER } from '../support';
@@ -10,6 +10,7 @@ import { NavigationMenuOnDemand } from './navigationMenuOnDemand';
 import { UpdateDialogOnDemand } from './updateDialogOnDemand';
 import type { AppServices } from './registerAppServices';
 import { HOME_CONNECT } from './homeConnectOnDemand';
+import { ROUTING_GESTURES } from './homeRoutingOnDemand';
 
 // The sign-in screen and the home shell each load with their own code: the first screen's
 // scripts hold only the one a start needs, and the other arrives while the first is shown.
@@ -24,8 +25,22 @@ export function preloadSignInScreen(): void {
   void LoginScreen.preload().catch(() => undefined);
 }
 
-/** The home shell's code with home's connect flow and the notification inbox, which the shell takes from the container. */
-const preloadHome = (services: AppServices) => Promise.all([HomeShell.preload(), services.core.container.load(HOME_CONNECT), services.core.container.load(NOTIFICATION_CENTER)]).then(() => undefined);
+/**
+ * The home shell's code with what the shell takes from the container (home's connect flow, the
+ * routing gestures, the server-list entry, the notification inbox) and the product status's
+ * on-demand part, all at once: the shell would otherwise wait for each in turn.
+ */
+const preloadHome = (services: AppServices) => {
+  const { container } = services.core;
+  return Promise.all([
+    HomeShell.preload(),
+    container.load(HOME_CONNECT),
+    container.load(ROUTING_GESTURES),
+    container.load(HOME_SERVER_LIST),
+    container.load(NOTIFICATION_CENTER),
+    loadProductStatusWork(),
+  ]).then(() => undefined);
+};
 
 /**
  * Loads the screen the stored sign-in opens on (settled either way: a failed load shows its retry

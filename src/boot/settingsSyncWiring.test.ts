@@ -6,7 +6,7 @@ const api = { settings: { apiIdentifier: 'id', apiSecret: 'secret' }, clients: {
 describe('settings sync seams', () => {
   it('reads a TV device session from the TV credential, once it is made', async () => {
     const late: SyncLate = {};
-    const seams = settingsSyncSeams(api, {} as never, { readFlag: () => undefined }, () => 'disconnected', late);
+    const seams = settingsSyncSeams(api, () => 'disconnected', late);
     expect(await seams.isTvSession!()).toBe(false);
     let present = true;
     late.tvCredential = () => ({ hasTvCredential: async () => present });

@@ -4,7 +4,7 @@
 import { versionFromUserAgent, type ApiRootServices, type ApiServices } from '../api';
 import { reaction } from 'mobx';
 import { UserState, type AccountServices } from '../account';
-import { PushDomainConflictCheck, SyncTransport, type SyncSeams, type UserSettingsSyncService } from '../settings';
+import { PushDomainConflictCheck, type SettingsSyncFront, type SyncSeams, type SyncTransportDeps } from '../settings';
 import type { AppLocalizations } from '../l10n';
 import type { ServiceContainer } from '../platform';
 import { refusalText, type VpnApplyRefusal, type VpnServices, type VpnSettingsApplyLease } from '../vpn';
@@ -16,14 +16,9 @@ export interface SyncLate {
   tvCredential?: () => { hasTvCredential(): Promise<boolean> } | undefined;
 }
 
-export function settingsSyncSeams(
-  api: ApiServices,
-  roots: ApiRootServices,
-  flags: { readFlag(key: string): boolean | undefined },
-  vpnState: () => string | null,
-  late: SyncLate,
-): Partial<SyncSeams> {
-  const transport = new SyncTransport({
+/** The parts of the sync's service request (the transport itself is made with the sync engine). */
+export function settingsSyncTransport(api: ApiServices, roots: ApiRootServices, flags: { readFlag(key: string): boolean | undefined }): SyncTransportDeps {
+  return {
     createClient: () => {
       const client = api.clients.createJsonApiClient();
       return {
@@ -38,13 +33,15 @@ export function settingsSyncSeams(
     readFlag: (key) => flags.readFlag(key),
     apiIdentifier: api.settings.apiIdentifier,
     apiSecret: api.settings.apiSecret,
-  });
+  };
+}
+
+export function settingsSyncSeams(api: ApiServices, vpnState: () => string | null, late: SyncLate): Partial<SyncSeams> {
   return {
     readCredentials: async () => (late.account ? await late.account.credentials.getCredentials() : { email: null, password: null }),
     vpnState,
     isTvSession: async () => (await late.tvCredential?.()?.hasTvCredential()) ?? false,
     appVersion: async () => versionFromUserAgent(await api.userAgent.loadUserAgent()),
-    transport: () => transport,
     gate: () => ({
       admit: async (label) => {
         if (!late.vpn) return { admitted: false, refusal: { reason: 'stateUnknown', message: 'the VPN side is not started yet' } };
@@ -77,7 +74,7 @@ export function leaseView(lease: VpnSettingsApplyLease) {
 }
 
 /** The idle hook, and one start-up sync per signed-in start. */
-export function startSettingsSync(sync: UserSettingsSyncService, vpn: VpnServices, signedIn: (run: () => void) => void): void {
+export function startSettingsSync(sync: SettingsSyncFront, vpn: VpnServices, signedIn: (run: () => void) => void): void {
   vpn.gate.setQuiescenceCallback(() => sync.idleCatchUp());
   signedIn(() => void sync.runStartupSync());
 }

@@ -3,7 +3,7 @@ import KeyboardIcon from '@mui/icons-material/Keyboard';
 import TvIcon from '@mui/icons-material/Tv';
 import { Button, Stack, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { RouteStack, TvPairingLinkNavigator } from '../app';
+import { RouteStack } from '../app';
 import { useTexts, type AppLocalizations } from '../l10n';
 import { TvPairing } from '../tv';
 import { TV_PAIRING_WIRE, TvPairingErrorCode } from '../account';
@@ -91,15 +91,6 @@ export function openTvPairingErrorPage(services: AppServices, t: AppLocalization
     </Stack>
   ));
   id = stack.topId();
-}
-
-/** A pairing link opened on this phone leads to the approval of its code, or to the page saying why it cannot. */
-export function attachTvPairingLinks(services: AppServices): void {
-  const t = () => services.localization.appLocale.lookupCatalogueWithoutScreen();
-  services.core.container.get(TvPairingLinkNavigator).attach({
-    pushApproval: (code) => openTvApprovePage(services, t(), code),
-    pushError: (failure) => openTvPairingErrorPage(services, t(), failure.code),
-  });
 }
 
 export function openTvDevicesPage(services: AppServices, t: AppLocalizations): void {

@@ -66,7 +66,8 @@ export {
   type UploadPreview,
   type ManualUploadResult,
 } from './sync/UserSettingsSyncService';
-export { SyncTransport } from './sync/syncRequest';
+export { SyncTransport, type SyncTransportDeps } from './sync/syncRequest';
+export { SettingsSyncFront, SETTINGS_SYNC_ENGINE } from './sync/SettingsSyncFront';
 export { AppSettingsState } from './AppSettingsState';
 export {
   androidVpnPreferences,

@@ -1,5 +1,5 @@
 import type { SentryService } from '../diagnostics';
-import type { Clock, ServiceRegistry } from '../platform';
+import type { Clock, ServiceContainer } from '../platform';
 import { AppSettingsState, type SettingsPublisher } from './AppSettingsState';
 import { guardedPreferenceAccess } from './preferenceAccess';
 import type { RemoteConfigAccess } from './remoteConfigSource';
@@ -9,7 +9,9 @@ import { PushDomainConflictCheck, PUSH_DOMAIN_SUFFIXES_KEY } from './pushDomains
 import { SettingsService } from './SettingsService';
 import type { SafeSharedPreferences } from './storage/SafeSharedPreferences';
 import type { SettingsSyncHooks } from './syncHooks';
-import { UserSettingsSyncService, type SyncSeams } from './sync/UserSettingsSyncService';
+import { registerSettingsSync, type SettingsSyncFront } from './sync/SettingsSyncFront';
+import type { SyncTransportDeps } from './sync/syncRequest';
+import type { SyncSeams } from './sync/UserSettingsSyncService';
 
 export interface SettingsServicesDeps {
   readonly preferences: SafeSharedPreferences;
@@ -24,15 +26,17 @@ export interface SettingsServicesDeps {
   readonly sync?: SettingsSyncHooks;
   /** What the account settings sync needs of the layers above. */
   readonly syncSeams?: Partial<SyncSeams>;
+  /** The parts of the sync's service request; its transport is made with the sync engine. */
+  readonly syncTransport?: SyncTransportDeps;
   readonly publisher?: SettingsPublisher;
   readonly rescheduleUpdateChecks?: (firstDelayMs: number) => void;
 }
 
 /** Makes the settings service and the settings chain and registers both. */
 export function registerSettingsServices(
-  container: ServiceRegistry,
+  container: Pick<ServiceContainer, 'register' | 'registerLazy' | 'load' | 'tryGet'>,
   deps: SettingsServicesDeps,
-): { settings: SettingsService; appSettings: AppSettingsState; sync: UserSettingsSyncService | null } {
+): { settings: SettingsService; appSettings: AppSettingsState; sync: SettingsSyncFront | null } {
   const diagnostics = sentryDiagnostics(deps.sentry, deps.platform);
   const settings = container.register(
     SettingsService,
@@ -49,7 +53,7 @@ export function registerSettingsServices(
     PushDomainConflictCheck,
     new PushDomainConflictCheck({ loadSettings: () => settings.loadSettings(), remoteSuffixes: () => settings.remoteView()?.value(PUSH_DOMAIN_SUFFIXES_KEY), clock: deps.clock }),
   );
-  const sync = deps.sync ? null : container.register(UserSettingsSyncService, new UserSettingsSyncService({ settings, clock: deps.clock, seams: deps.syncSeams, pushDomains }));
+  const sync = deps.sync ? null : registerSettingsSync(container, { settings, clock: deps.clock, seams: deps.syncSeams, transport: deps.syncTransport, pushDomains });
   const appSettings = container.register(
     AppSettingsState,
     new AppSettingsState({

@@ -3,6 +3,7 @@
 // envelope every action shares. The TV is not signed in while it pairs, so no
 // request carries account credentials.
 import {
+  addOnJsonHeaders,
   ApiPathRetryableException,
   HttpClientError,
   TlsHandshakeError,
@@ -105,11 +106,7 @@ export class TvPairingDeviceApi {
         async (root) => {
           const response = await client.request(root.replace(/\/+$/, '') + path, {
             method: 'POST',
-            headers: [
-              ['Content-Type', 'application/json'],
-              ['X-API-Identifier', settings.apiIdentifier],
-              ['X-API-Secret', settings.apiSecret],
-            ],
+            headers: addOnJsonHeaders(settings),
             body: JSON.stringify({ version: 1, action, ...fields }),
             responseType: 'json',
             validateStatus: () => true,

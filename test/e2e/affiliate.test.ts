@@ -5,24 +5,11 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { affiliateSlice, demoAffiliateStats } from '../../fake-service';
 import { screenshot, useAppAndBrowser } from './harness';
-import { signInThroughForm } from './signInForm';
+import { signedInOnAccountPage } from './signInForm';
 
 const running = useAppAndBrowser({ rootFleet: true });
 
 const visible = (page: Page, id: string, timeout = 15_000) => expect.poll(() => page.getByTestId(id).first().isVisible(), { timeout }).toBe(true);
-
-async function signedInOnAccountPage(page: Page): Promise<void> {
-  const { email, password } = running.app.fake.state.demo;
-  const shell = () => page.getByTestId('nav-settings');
-  await expect.poll(async () => (await shell().isVisible()) || (await page.getByTestId('login-email-field').isVisible()), { timeout: 15_000 }).toBe(true);
-  if (await page.getByTestId('login-email-field').isVisible()) await signInThroughForm(page, email, password);
-  await expect.poll(() => shell().isVisible(), { timeout: 30_000 }).toBe(true);
-  await shell().click();
-  await page.getByTestId('settings-category-3').click();
-  await expect.poll(() => page.getByTestId('settings-page-3').getAttribute('aria-hidden')).toBe('false');
-  await visible(page, 'account-referral');
-  await page.waitForTimeout(450); // the strip scrolls smoothly to the page
-}
 
 async function openDialog(page: Page): Promise<void> {
   await page.getByTestId('account-referral').click();
@@ -41,7 +28,7 @@ for (const [width, height] of [
     Object.assign(slice, { info: 'ok', withdrawal: 'ok', withdrawalQueue: [], requests: [], stats: demoAffiliateStats() });
     const page = await running.browser.newPage({ viewport: { width, height } });
     await page.goto(running.app.host.url);
-    await signedInOnAccountPage(page);
+    await signedInOnAccountPage(page, running.app.fake.state.demo, 'account-referral');
     await screenshot(page, `affiliate-account-entry-${width}x${height}`);
 
     // Balance 49.99 under the 50.00 minimum: the button is dimmed and only explains.

@@ -6,7 +6,8 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { socks5Connect } from '../../native/core/proxyClients';
 
-export function tab(page: Page, name: 'home' | 'servers') {
+/** A home-shell destination: the bottom bar's entry, or the side rail's. */
+export function tab(page: Page, name: 'home' | 'servers' | 'settings') {
   return page.locator(`[data-testid="nav-${name}"], [data-testid="duo-rail-${name}"]`).first();
 }
 

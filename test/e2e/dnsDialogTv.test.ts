@@ -17,9 +17,17 @@ async function storedText(): Promise<string> {
   return (await Promise.all(files.map((file) => readFile(path.join(dir, file), 'utf8')))).join('\n');
 }
 
-/** The remote's select: focus, then Enter. */
+/**
+ * The remote's select: focus, then Enter. A list that just opened puts focus on its
+ * current row a frame later; taking focus before that would lose it to that row.
+ */
 async function press(page: Page, target: Locator) {
+  await target.waitFor();
+  await expect
+    .poll(() => target.evaluate((el) => !el.closest('[data-testid="tv-option-picker"]') || document.activeElement?.closest('[data-testid^="tv-option-"]:not([data-testid="tv-option-picker"])') != null), { timeout: 10_000 })
+    .toBe(true);
   await target.focus();
+  await expect.poll(() => target.evaluate((el) => el.contains(document.activeElement)), { timeout: 10_000 }).toBe(true);
   await page.keyboard.press('Enter');
 }
 

@@ -8,6 +8,8 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, expect, it } from 'vitest';
 import { screenshot, useAppAndBrowser } from './harness';
+import { tab } from './connectedDemo';
+import { signInThroughForm } from './signInForm';
 
 const fakeBinary = path.resolve(import.meta.dirname, '..', '..', 'native', 'core', 'binary', 'testing', 'fakeSingBox.mjs');
 const running = useAppAndBrowser({ rootFleet: true, host: { singBoxPath: fakeBinary, extra: { localProxyPort: 0, clashApiBasePort: 0, clashApiPortCount: 1 } } });
@@ -25,21 +27,13 @@ async function leaveEarlierEngine(): Promise<void> {
   await writeFile(path.join(workDir, 'core.pid'), `${leftover.pid}\n`);
 }
 
-function tab(page: Page, name: 'home' | 'servers') {
-  return page.locator(`[data-testid="nav-${name}"], [data-testid="duo-rail-${name}"]`).first();
-}
-
 const label = (page: Page) => page.getByTestId('connect-button').getAttribute('aria-label');
 
 it('asks before starting over an earlier engine: Cancel stays down, Continue connects', async () => {
   const page = await running.browser.newPage({ viewport: { width: 1280, height: 800 } });
   await page.goto(running.app.host.url);
   const { email, password } = running.app.fake.state.demo;
-  await expect.poll(() => page.getByTestId('login-email-field').isVisible(), { timeout: 15_000 }).toBe(true);
-  await page.getByTestId('login-email-field').fill(email);
-  await page.getByTestId('login-password-field').fill(password);
-  await page.getByTestId('auth-submit-button').click();
-  await page.getByTestId('privacy-consent-accept').click();
+  await signInThroughForm(page, email, password);
   await tab(page, 'servers').click({ timeout: 30_000 });
   await expect.poll(() => page.getByTestId('grouped_server_list').isVisible(), { timeout: 20_000 }).toBe(true);
   await page.getByTestId('group_trojan').click();

@@ -16,7 +16,7 @@ import { SECURE_EMAIL_KEY, SECURE_PASSWORD_KEY, encodeStoredCredential } from '.
 import { SECURE_STORAGE_CHANNEL } from '../../src/platform';
 
 export const RESULTS_DIR = path.resolve(import.meta.dirname, '..', '..', 'test-results');
-/** Where the returning-user page (test/e2e/signedIn) is built (testPageDir's folder for it). */
+/** Where the returning-user page (test/e2e/pages/signedIn.tsx) is built (testPageDir's folder for it). */
 export const SIGNED_IN_APP_DIR = path.join(RESULTS_DIR, 'signedIn-app');
 
 export const CHROMIUM_FLAGS = [

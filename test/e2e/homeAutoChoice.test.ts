@@ -1,27 +1,20 @@
 // The auto entry in the running app: connected on it, the home card names the
 // server the core's selector chose and its latency.
-import type { Page } from 'playwright-core';
 import { readFile } from 'node:fs/promises';
 import { expect, it } from 'vitest';
 import { logFilePath } from '../../native/host';
 import { screenshot, useAppAndBrowser } from './harness';
+import { tab } from './connectedDemo';
+import { signInThroughForm } from './signInForm';
 
 const running = useAppAndBrowser({ rootFleet: true });
 const logText = () => readFile(logFilePath(running.app.dataDir), 'utf8').catch(() => '');
-
-function tab(page: Page, name: 'home' | 'servers') {
-  return page.locator(`[data-testid="nav-${name}"], [data-testid="duo-rail-${name}"]`).first();
-}
 
 it('connected on the auto entry, the card shows the chosen server and its latency; disconnected, neither', async () => {
   const { email, password } = running.app.fake.state.demo;
   const page = await running.browser.newPage({ viewport: { width: 1280, height: 800 } });
   await page.goto(running.app.host.url);
-  await expect.poll(() => page.getByTestId('login-email-field').isVisible(), { timeout: 15_000 }).toBe(true);
-  await page.getByTestId('login-email-field').fill(email);
-  await page.getByTestId('login-password-field').fill(password);
-  await page.getByTestId('auth-submit-button').click();
-  await page.getByTestId('privacy-consent-accept').click();
+  await signInThroughForm(page, email, password);
   await tab(page, 'servers').click({ timeout: 30_000 });
   await expect.poll(() => page.getByTestId('grouped_server_list').isVisible(), { timeout: 20_000 }).toBe(true);
   const auto = page.getByTestId('country_auto_auto_selector_node');

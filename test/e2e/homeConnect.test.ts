@@ -5,20 +5,14 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { screenshot, useAppAndBrowser } from './harness';
+import { tab } from './connectedDemo';
+import { signInThroughForm } from './signInForm';
 
 const running = useAppAndBrowser({ rootFleet: true });
 
-function tab(page: Page, name: 'home' | 'servers') {
-  return page.locator(`[data-testid="nav-${name}"], [data-testid="duo-rail-${name}"]`).first();
-}
-
 async function signIn(page: Page): Promise<void> {
   const { email, password } = running.app.fake.state.demo;
-  await expect.poll(() => page.getByTestId('login-email-field').isVisible(), { timeout: 15_000 }).toBe(true);
-  await page.getByTestId('login-email-field').fill(email);
-  await page.getByTestId('login-password-field').fill(password);
-  await page.getByTestId('auth-submit-button').click();
-  await page.getByTestId('privacy-consent-accept').click();
+  await signInThroughForm(page, email, password);
 }
 
 const label = (page: Page) => page.getByTestId('connect-button').getAttribute('aria-label');

@@ -39,7 +39,8 @@ it('walks home on the fold: compact header, a book around the hinge, servers and
   await screenshot(page, 'home-fold-900x800');
 
   await page.getByTestId('hinge-strip-servers').click();
-  await expect.poll(() => page.locator('[data-testid="grouped_server_list"], [data-testid="classic_server_list"], [data-testid="server-book-picker"]').first().isVisible(), { timeout: 30_000 }).toBe(true);
+  // Beside the hinge the servers page is the book picker: its country pane.
+  await visible(page, 'book_server_groups', 30_000);
   await screenshot(page, 'home-fold-servers-900x800');
 
   await page.getByTestId('hinge-strip-home').click();

@@ -4,13 +4,10 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { screenshot, useAppAndBrowser } from './harness';
+import { tab } from './connectedDemo';
 import { signInThroughForm } from './signInForm';
 
 const running = useAppAndBrowser({ rootFleet: true });
-
-function tab(page: Page, name: 'home' | 'servers') {
-  return page.locator(`[data-testid="nav-${name}"], [data-testid="duo-rail-${name}"]`).first();
-}
 
 async function settled(page: Page): Promise<void> {
   await page.getByTestId('home_page').evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));

@@ -2,38 +2,26 @@
 // an unpaid invoice's detail, the pay sheet with its methods, an in-app method
 // that opens one page through the recording opener, the wait until the fake
 // marks the invoice paid, and the list chip turned Paid; then QR pay.
-import { chmod, mkdtemp, readFile, writeFile } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { billingAddOnSlice, invoiceSlice, markInvoicePaid, PAY_HOST } from '../../fake-service';
 import { openApp, screenshot, useAppAndBrowser } from './harness';
-import { signInThroughForm } from './signInForm';
+import { recordingOpener, type RecordingOpener } from './recordingOpener';
+import { signedInOpener } from './signInForm';
 
-const opened = { log: '' };
+let opener: RecordingOpener;
 const running = useAppAndBrowser(async () => {
-  const dir = await mkdtemp(path.join(os.tmpdir(), 'zideriz-url-'));
-  opened.log = path.join(dir, 'opened.txt');
-  const script = path.join(dir, 'open.sh');
-  await writeFile(script, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${opened.log}'\n`);
-  await chmod(script, 0o755);
-  return { rootFleet: true, host: { extra: { openUrlCommand: script } } };
+  opener = await recordingOpener();
+  return { rootFleet: true, host: { extra: { openUrlCommand: opener.script } } };
 });
 
 const visible = (page: Page, id: string, timeout = 15_000) => expect.poll(() => page.getByTestId(id).first().isVisible(), { timeout }).toBe(true);
-const openedUrls = async () => (await readFile(opened.log, 'utf8').catch(() => '')).split('\n').filter(Boolean);
-let signedIn = false;
+const openedUrls = async () => (await opener.written()).split('\n').filter(Boolean);
+const openSignedIn = signedInOpener(running);
 
 async function openInvoices(viewport: { width: number; height: number }): Promise<Page> {
-  const page = await openApp(running.browser, running.app);
-  await page.setViewportSize(viewport);
-  if (!signedIn) {
-    const { email, password } = running.app.fake.state.demo;
-    await signInThroughForm(page, email, password);
-    signedIn = true;
-  }
+  const page = await openSignedIn(viewport);
   await page.locator('[data-testid="nav-invoices"], [data-testid="duo-rail-invoices"]').first().click({ timeout: 30_000 });
   try {
     await visible(page, 'invoice-row-1207', 20_000);

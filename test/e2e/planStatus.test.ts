@@ -26,7 +26,21 @@ it('an overdue plan offers its invoice; a refreshed account due tomorrow says so
   expect(await overdue.getByTestId('plan-status-line').textContent()).toBe('Your plan is paused because payment is overdue.');
   await overdue.scrollIntoViewIfNeeded();
   await screenshot(page, 'plan-status-overdue-1280x800');
-  await overdue.getByTestId('plan-status-action').click();
+  // The tunnel is down: the connect control offers the invoice too, and the line stays the slot's alone.
+  const button = page.getByTestId('connect-button');
+  await expect.poll(() => button.textContent(), { timeout: 10_000 }).toContain('View invoices');
+  expect(await button.getAttribute('aria-label')).toMatch(/^View invoices, /);
+  expect(await page.getByTestId('home-status-line').count()).toBe(0);
+  for (const [width, height] of [
+    [1280, 800],
+    [390, 844],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    await button.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await screenshot(page, `home-next-step-invoices-${width}x${height}`);
+  }
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await button.click();
   await expect.poll(() => page.getByTestId('invoices_content').isVisible(), { timeout: 10_000 }).toBe(true);
 
   // Paid: the packages come back and the service is due tomorrow; the app bar's refresh reads both again.
@@ -38,6 +52,9 @@ it('an overdue plan offers its invoice; a refreshed account due tomorrow says so
   await expect.poll(() => due.isVisible(), { timeout: 20_000 }).toBe(true);
   expect(await due.getByTestId('plan-status-line').textContent()).toMatch(/^Payment due .+\. You can still connect\.$/);
   expect(await due.getByTestId('plan-status-action').count()).toBe(0);
+  // A plan in order, and no server chosen since the packages came back: the control's next step is the server choice.
+  await expect.poll(() => button.textContent(), { timeout: 20_000 }).toContain('Choose server');
+  expect(await button.textContent()).not.toContain('View invoices');
   for (const [width, height] of [
     [1280, 800],
     [390, 844],

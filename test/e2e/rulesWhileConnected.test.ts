@@ -3,17 +3,12 @@
 // the new rule. At desktop and phone sizes.
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { screenshot, useAppAndBrowser } from './harness';
 import { signInThroughForm } from './signInForm';
-import { connectToDemoNode } from './connectedDemo';
+import { connectToDemoNode, tab } from './connectedDemo';
 
 const running = useAppAndBrowser({ rootFleet: true });
-
-function tab(page: Page, name: 'home' | 'servers' | 'settings') {
-  return page.locator(`[data-testid="nav-${name}"], [data-testid="duo-rail-${name}"]`).first();
-}
 
 /** What the host handed the core last: its private VPN store. */
 async function coreConfigText(): Promise<string> {

@@ -1,24 +1,18 @@
 // The Servers tab for the demo account: grouped and classic lists, a row tap that
 // selects the node (stored sealed), stored group and view choices, batch latency.
-import { signInThroughForm } from './signInForm';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { openApp, screenshot, useAppAndBrowser } from './harness';
+import { screenshot, useAppAndBrowser } from './harness';
 import { openServersEntry } from './serversEntry';
+import { signedInOpener } from './signInForm';
 
 const running = useAppAndBrowser({ rootFleet: true });
-let signedIn = false;
+const openSignedIn = signedInOpener(running);
 
 async function openServers(viewport: { width: number; height: number }): Promise<Page> {
-  const page = await openApp(running.browser, running.app);
-  await page.setViewportSize(viewport);
-  if (!signedIn) {
-    const { email, password } = running.app.fake.state.demo;
-    await signInThroughForm(page, email, password);
-    signedIn = true;
-  }
+  const page = await openSignedIn(viewport);
   await openServersTab(page);
   return page;
 }

@@ -54,6 +54,8 @@ it.each(SIZES)('connection help page at $name size: a declined network reset lea
   expect(JSON.parse((await page.getByTestId('diagnostics-json').textContent())!)).toBeTypeOf('object');
   // The support screens' summary card reads the same snapshot above it.
   expect(await page.getByTestId('diagnostics-preview').getByTestId('support-diagnostics-summary').isVisible()).toBe(true);
+  // Shot once the dialog has faded in, so the page behind does not show through it.
+  await page.waitForTimeout(400);
   await screenshot(page, `settings-diagnostics-${size.name}`);
   await page.getByTestId('diagnostics-close').click();
   await expect.poll(() => page.getByTestId('diagnostics-preview').count()).toBe(0);

@@ -76,3 +76,26 @@ it('picks a package from the Connection page: the row follows the home shell\'s 
   await expect.poll(() => row.textContent(), { timeout: 10_000 }).toContain(name);
   await page.close();
 });
+
+it('keeps the category last tapped when the tap comes as the strip ends its scroll to the one before', async () => {
+  const { email, password } = running.app.fake.state.demo;
+  const page = await running.browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await page.goto(running.app.host.url);
+  await expect.poll(async () => (await page.getByTestId('login-email-field').isVisible()) || (await page.getByTestId('nav-settings').count()) > 0, { timeout: 30_000 }).toBe(true);
+  if (await page.getByTestId('login-email-field').isVisible()) await signInThroughForm(page, email, password);
+  await page.getByTestId('nav-settings').click({ timeout: 30_000 });
+  await page.getByTestId('settings-category-0').click();
+  await page.waitForTimeout(1000);
+  const wrong: string[] = [];
+  // Each tap one page on, at a spread of moments around the end of the smooth scroll the last tap started.
+  for (let delay = 440; delay <= 560; delay += 20) {
+    for (const index of [1, 2, 3, 0]) {
+      await page.getByTestId(`settings-category-${index}`).click();
+      await page.waitForTimeout(index === 0 ? 1000 : delay);
+      const shown = await selectedPage(page);
+      if (shown !== index) wrong.push(`tapped ${index}, ${delay} ms later showing ${shown}`);
+    }
+  }
+  expect(wrong).toEqual([]);
+  await page.close();
+}, 120_000);

@@ -1,7 +1,8 @@
 // Signs the demo account in through the sign-in screen, accepting the privacy
 // consent the first submit asks for.
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { openApp, type E2eApp } from './harness';
 
 export async function signInThroughForm(page: Page, email: string, password: string): Promise<void> {
   await expect.poll(() => page.getByTestId('login-email-field').isVisible(), { timeout: 15_000 }).toBe(true);
@@ -10,6 +11,40 @@ export async function signInThroughForm(page: Page, email: string, password: str
   await page.getByTestId('auth-submit-button').click();
   const consent = page.getByTestId('privacy-consent-accept');
   await consent.waitFor({ state: 'visible', timeout: 10_000 }).then(() => consent.click(), () => undefined);
+}
+
+/**
+ * Opens the app at a viewport. The first open signs the demo account in through the
+ * form; later opens in the same file find the host still holding that session.
+ */
+export function signedInOpener(running: { readonly app: E2eApp; readonly browser: Browser }): (viewport: { width: number; height: number }) => Promise<Page> {
+  let signedIn = false;
+  return async (viewport) => {
+    const page = await openApp(running.browser, running.app);
+    await page.setViewportSize(viewport);
+    if (!signedIn) {
+      const { email, password } = running.app.fake.state.demo;
+      await signInThroughForm(page, email, password);
+      signedIn = true;
+    }
+    return page;
+  };
+}
+
+/**
+ * Settings → Account, signing the demo in first when the page shows the sign-in form
+ * (a later page finds the session kept); done when the account page shows `row`.
+ */
+export async function signedInOnAccountPage(page: Page, demo: { email: string; password: string }, row: string): Promise<void> {
+  const shell = () => page.getByTestId('nav-settings');
+  await expect.poll(async () => (await shell().isVisible()) || (await page.getByTestId('login-email-field').isVisible()), { timeout: 15_000 }).toBe(true);
+  if (await page.getByTestId('login-email-field').isVisible()) await signInThroughForm(page, demo.email, demo.password);
+  await expect.poll(() => shell().isVisible(), { timeout: 30_000 }).toBe(true);
+  await shell().click();
+  await page.getByTestId('settings-category-3').click();
+  await expect.poll(() => page.getByTestId('settings-page-3').getAttribute('aria-hidden')).toBe('false');
+  await expect.poll(() => page.getByTestId(row).first().isVisible(), { timeout: 15_000 }).toBe(true);
+  await page.waitForTimeout(450); // the strip scrolls smoothly to the page
 }
 
 /** The same on a TV: each field card opens the text-entry dialog (select, type, select). */

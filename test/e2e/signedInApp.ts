@@ -8,16 +8,20 @@ import { RESULTS_DIR } from './harness';
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 const built = new Map<string, Promise<string>>();
 
-/** The folder of a test variant of the page (test/e2e/<name>/), built once per test run. */
+const PAGES = path.join(import.meta.dirname, 'pages');
+
+/** The folder of a test variant of the page (test/e2e/pages/<name>.tsx on the shared page), built once per test run. */
 export function testPageDir(name: string): Promise<string> {
   let dir = built.get(name);
   if (!dir) {
     dir = (async () => {
       const outDir = path.join(RESULTS_DIR, `${name}-app`);
+      const entry = path.join(PAGES, `${name}.tsx`);
       await build({
         configFile: path.join(ROOT, 'vite.config.ts'),
-        root: path.join(import.meta.dirname, name),
+        root: PAGES,
         logLevel: 'warn',
+        plugins: [{ name: 'test-page-entry', enforce: 'pre', resolveId: (id) => (id === '/page.tsx' ? entry : null) }],
         build: { outDir, emptyOutDir: true },
       });
       return outDir;

@@ -29,10 +29,10 @@ it('loads the app to its first screen, and the page can reach the host over the 
   expect(firstScripts).toContain('createRoot');
   for (const later of ['DOMPurify', 'measureElement', 'jsQR', 'update_manifest_fetch_failed', 'InvoiceDetailPane', 'Loading product details from App Store', 'Renewal plan load failed', 'unrecognized quota reason', 'TrafficOptionsSheet: reload failed', 'home-main-card']) expect(firstScripts, later).not.toContain(later);
   // The scripts the page itself names (the entry and what it preloads, read from the page as served:
-  // the loader adds preload links of its own for code loaded on demand) stay under a budget. 2.40 MB:
-  // the update service, the account page's inputs, the deletion service, home's connect flow and the
-  // notification inbox load after the first screen and the catalogue's plain texts are tables, but the
-  // server-list entry, the routing gestures and the settings sync are still wired at start.
+  // the loader adds preload links of its own for code loaded on demand) stay under a budget. 2.29 MB:
+  // the update service, the account page's inputs, the deletion service, home's connect flow, the
+  // notification inbox, the routing gestures, the server-list entry, the TV pairing pages, the settings
+  // sync engine and the tray load after the first screen and the catalogue's plain texts are tables.
   const entry = await page.evaluate(async () => {
     const served = new DOMParser().parseFromString(await (await fetch(location.href)).text(), 'text/html');
     const urls = [...served.querySelectorAll<HTMLScriptElement>('script[src]')].map((s) => s.getAttribute('src')!).concat([...served.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.getAttribute('href')!));
@@ -40,13 +40,29 @@ it('loads the app to its first screen, and the page can reach the host over the 
     return { bytes: bodies.reduce((sum, body) => sum + body.byteLength, 0), text: bodies.map((body) => new TextDecoder().decode(body)).join('\n') };
   });
   expect(entry.bytes).toBeGreaterThan(500_000);
-  expect(entry.bytes).toBeLessThan(2_400_000);
+  expect(entry.bytes).toBeLessThan(2_290_000);
   // Code the first screen does not use loads after it (once start-up settles, or with its page): the
   // update service, the account deletion service, the compact navigation menu (with its flag badges),
   // home's connect flow with its wiring and the notification inbox are not among the scripts the page names.
   expect(entry.text).toContain('createRoot');
   const later = ['UpdateService: storage_ready_unregistered', 'Delete flow: no email to run', 'compact-navigation-menu', 'flag_fallback_', 'Connect tap ignored: a split prompt', 'The selected server is not in the product list', 'rebindSession skipped'];
   for (const text of later) expect(entry.text, text).not.toContain(text);
+  // Home's own code loads with the home shell: the routing gestures and their mode-change commit, the
+  // server-list entry and its wiring, the product status's fetch and relabels; the TV pairing pages
+  // load with the first pairing link.
+  const homeLater = [
+    'Parked routing intent drain failed',
+    'Mode change: a Disconnect landed during generation',
+    'Server list is already loading, skipping duplicate call',
+    'server-list-error-dialog',
+    'Fetch unavailable (local failure, no cache)',
+    'tvPairingScanEnterCode',
+    'tvPairingErrorPage',
+  ];
+  for (const text of homeLater) expect(entry.text, text).not.toContain(text);
+  // The settings sync's engine and its store, and the tray's service and menu host, are not among them.
+  const syncAndTray = ['pre-edit base capture REFUSED', 'user_settings_metadata_load', 'connect requested before the tray initialised', 'the tray menu was not updated'];
+  for (const text of syncAndTray) expect(entry.text, text).not.toContain(text);
   const reply = await page.evaluate(async () => {
     const token = new URLSearchParams(location.search).get('token') ?? '';
     const socket = new WebSocket(`ws://${location.host}/channels?token=${token}`);
@@ -56,4 +72,24 @@ it('loads the app to its first screen, and the page can reach the host over the 
     return JSON.parse(await answer) as { id: number; result?: { hostVersion?: string } };
   });
   expect(reply).toMatchObject({ id: 1, result: { hostVersion: expect.any(String) } });
+});
+
+it('a signed-out start loads the tray once it has settled, and no settings sync engine', async () => {
+  const page = await openApp(browser, app);
+  await expect.poll(() => page.getByTestId('login').isVisible(), { timeout: 10_000 }).toBe(true);
+  // Each script the page has loaded, read once (the reads are resources too: the names repeat).
+  const read = new Set<string>();
+  let scripts = '';
+  const loaded = async () => {
+    const names = await page.evaluate(() => [...new Set(performance.getEntriesByType('resource').map((entry) => entry.name).filter((name) => name.endsWith('.js')))]);
+    const fresh = names.filter((name) => !read.has(name));
+    for (const name of fresh) read.add(name);
+    scripts += await page.evaluate(async (list) => (await Promise.all(list.map(async (name) => (await fetch(name)).text()))).join('\n'), fresh);
+    return scripts;
+  };
+  // The tray's code arrives after start-up has settled; by then the idle and disconnect hooks have run.
+  await expect.poll(async () => (await loaded()).includes('connect requested before the tray initialised'), { timeout: 15_000 }).toBe(true);
+  await page.waitForTimeout(500);
+  expect(await loaded()).not.toContain('pre-edit base capture REFUSED');
+  await page.close();
 });

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { storeBillingSlice } from '../../fake-service';
 import { screenshot, useAppAndBrowser } from './harness';
-import { signInThroughForm } from './signInForm';
+import { signedInOnAccountPage } from './signInForm';
 
 const running = useAppAndBrowser({ rootFleet: true });
 const visible = (page: Page, id: string, timeout = 15_000) => expect.poll(() => page.getByTestId(id).first().isVisible(), { timeout }).toBe(true);
@@ -15,17 +15,9 @@ for (const [width, height] of [
   [390, 844],
 ] as const) {
   it(`shows the store plans at ${width}×${height}; a tap finds no store product`, async () => {
-    const { email, password } = running.app.fake.state.demo;
     const page = await running.browser.newPage({ viewport: { width, height } });
     await page.goto(running.app.host.url);
-    const shell = () => page.getByTestId('nav-settings');
-    await expect.poll(async () => (await shell().isVisible()) || (await page.getByTestId('login-email-field').isVisible()), { timeout: 15_000 }).toBe(true);
-    if (await page.getByTestId('login-email-field').isVisible()) await signInThroughForm(page, email, password);
-    await expect.poll(() => shell().isVisible(), { timeout: 30_000 }).toBe(true);
-    await shell().click();
-    await page.getByTestId('settings-category-3').click();
-    await visible(page, 'account-store-plans');
-    await page.waitForTimeout(450);
+    await signedInOnAccountPage(page, running.app.fake.state.demo, 'account-store-plans');
     await page.getByTestId('account-store-plans').click();
     await visible(page, 'store-plans-list-monthly');
     // No store details on this host: the service's price, with the list price struck through.

@@ -1,35 +1,23 @@
 // The support screens for the demo account in chromium: the tickets tab, a
 // conversation with a hostile staff reply, a reply, an attachment opened
 // through a recording opener, closing a ticket, and the hub's send and code.
-import { chmod, mkdtemp, readFile, writeFile } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { supportSlice } from '../../fake-service';
 import { TICKETS_PATH } from '../../src/support/supportWire';
-import { openApp, screenshot, useAppAndBrowser } from './harness';
-import { signInThroughForm } from './signInForm';
+import { screenshot, useAppAndBrowser } from './harness';
+import { recordingOpener, type RecordingOpener } from './recordingOpener';
+import { signedInOpener } from './signInForm';
 
-const opened = { log: '' };
+let opener: RecordingOpener;
 const running = useAppAndBrowser(async () => {
-  const dir = await mkdtemp(path.join(os.tmpdir(), 'zideriz-opener-'));
-  opened.log = path.join(dir, 'opened.txt');
-  const script = path.join(dir, 'open.sh');
-  await writeFile(script, `#!/bin/sh\nfor a in "$@"; do printf '%s\\n' "$a" >> '${opened.log}'; done\n`);
-  await chmod(script, 0o755);
-  return { rootFleet: true, host: { extra: { openFileCommand: script } } };
+  opener = await recordingOpener();
+  return { rootFleet: true, host: { extra: { openFileCommand: opener.script } } };
 });
-let signedIn = false;
+const openSignedIn = signedInOpener(running);
 
 async function openTickets(viewport: { width: number; height: number }): Promise<Page> {
-  const page = await openApp(running.browser, running.app);
-  await page.setViewportSize(viewport);
-  if (!signedIn) {
-    const { email, password } = running.app.fake.state.demo;
-    await signInThroughForm(page, email, password);
-    signedIn = true;
-  }
+  const page = await openSignedIn(viewport);
   // The support entry opens the contact page; its conversations row leads to the ticket list.
   await page.locator('[data-testid="nav-supportTickets"], [data-testid="duo-rail-support"]').first().click({ timeout: 30_000 });
   await page.getByTestId('support-hub-conversations').first().click({ timeout: 30_000 });
@@ -68,7 +56,7 @@ it('lists tickets, opens a conversation safely, replies, opens an attachment and
 
   // The opening message's screenshot goes through the host's opener as one argument.
   await page.getByTestId('support-attachment-ticket-1042-0').click();
-  await expect.poll(() => readFile(opened.log, 'utf8').catch(() => ''), { timeout: 15_000 }).toMatch(/ticket_1042_attachment_0_office-wifi\.png\n$/);
+  await expect.poll(() => opener.written(), { timeout: 15_000 }).toMatch(/ticket_1042_attachment_0_office-wifi\.png\n$/);
 
   await page.getByTestId('duo-ticket-reply').fill('Thanks, it works now.');
   await page.getByTestId('support-reply-send').click();

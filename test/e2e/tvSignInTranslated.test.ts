@@ -39,3 +39,24 @@ for (const language of LANGUAGES) {
     }
   });
 }
+
+it('draws the focus ring round the focused button in a right-to-left language', async () => {
+  const page = await running.browser.newPage({ viewport: { width: 1280, height: 720 }, locale: 'ar' });
+  try {
+    await page.goto(running.app.host.url);
+    await expect.poll(() => page.evaluate(() => document.documentElement.dir), { timeout: 20_000 }).toBe('rtl');
+    await page.getByTestId('tvQrWaiting').waitFor({ timeout: 20_000 });
+    await page.getByTestId('tv-focus-ring').waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(300);
+    const boxes = await page.evaluate(() => {
+      const box = (el: Element) => el.getBoundingClientRect().toJSON() as DOMRect;
+      return { ring: box(document.querySelector('[data-testid="tv-focus-ring"]')!), focused: box(document.activeElement!) };
+    });
+    expect(boxes.ring.left).toBeLessThanOrEqual(boxes.focused.left);
+    expect(boxes.ring.right).toBeGreaterThanOrEqual(boxes.focused.right);
+    expect(boxes.ring.right - boxes.ring.left).toBeLessThan(boxes.focused.right - boxes.focused.left + 20);
+    await screenshot(page, 'l10n-ar-tv-sign-in-focus-ring');
+  } finally {
+    await page.close();
+  }
+});

@@ -12,7 +12,7 @@ import { persistCurrentState } from '../../src/app/persistCurrentState';
 import { AuthStateRestore } from '../../src/app/restore/AuthStateRestore';
 import { ProductsFetchOutcome } from '../../src/app/restore/restoreSeams';
 import { SelectionChangeReason, SelectionUpdates, selectionStorageOf } from '../../src/app/selection/SelectionUpdates';
-import { naming, product, serverNode } from '../../src/app/selection/selectionTestKit';
+import { naming, product, serverNode } from '../../src/app/selection/testing/selectionTestKit';
 import { SelectedProductBlobCodec } from '../../src/billing';
 import { SentryService } from '../../src/diagnostics';
 import { SelectedNodeStore, type UserProduct } from '../../src/nodes';

@@ -1,14 +1,11 @@
 // The app's Clash API client through the host's HTTP channel, against the
 // built-in core's controller and against loopback stubs for its failure paths.
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BuiltinCoreEngine } from '../../native/core/BuiltinCore';
-import type { RunningCore } from '../../native/core/CoreEngine';
 import { startHttpTarget } from '../../native/core/testing/loopback';
 import { CLASH_API_SECRET_KEY, PerInstallClashSecret as ClashApiSecretStore } from '../../src/coreconfig/document/perInstallClashSecret';
 import { ClashApiClient, ClashApiException, ClashControllerState, secretErrorCode } from '../../src/nodes';
-import { startHttpTestbed, type HttpTestbed } from '../support/httpTestbed';
+import { startClashCoreBed, type ClashCoreBed } from '../support/clashCoreBed';
 
 class MemoryStorage {
   readonly values = new Map<string, string>();
@@ -29,62 +26,38 @@ class MemoryStorage {
   }
 }
 
-let bed: HttpTestbed;
-let core: RunningCore;
+let clash: ClashCoreBed;
 let stopTarget: () => Promise<void> = async () => undefined;
 const storage = new MemoryStorage();
 const secrets = new ClashApiSecretStore(storage);
-const stubs: http.Server[] = [];
 
 beforeAll(async () => {
-  bed = await startHttpTestbed({});
   // Delay tests go to a loopback target, never out.
   const target = await startHttpTarget();
   stopTarget = () => target.close();
-  const secret = await secrets.loadClashApiSecret();
-  ({ core } = await new BuiltinCoreEngine('t').start({
-    config: {
-      inbounds: [{ type: 'tun', tag: 'tun-in' }],
-      outbounds: [
-        { type: 'selector', tag: 'proxy', outbounds: ['node_a', 'direct'], default: 'node_a' },
-        { type: 'vmess', tag: 'node_a', server: '127.0.0.1', server_port: 9, uuid: 'u' },
-        { type: 'direct', tag: 'direct' },
-      ],
-      route: { final: 'proxy' },
-      experimental: { clash_api: { secret } },
-    },
-    localProxyPort: 0,
-    clashApiBasePort: 0,
-    clashApiPortCount: 1,
-    ruleSetDownloadTimeoutMs: 1000,
-    urlTestOverride: `http://127.0.0.1:${target.port}/generate_204`,
-    workDir: '/tmp',
-    log: () => undefined,
-  }));
+  clash = await startClashCoreBed(
+    await secrets.loadClashApiSecret(),
+    [
+      { type: 'selector', tag: 'proxy', outbounds: ['node_a', 'direct'], default: 'node_a' },
+      { type: 'vmess', tag: 'node_a', server: '127.0.0.1', server_port: 9, uuid: 'u' },
+      { type: 'direct', tag: 'direct' },
+    ],
+    { urlTestOverride: `http://127.0.0.1:${target.port}/generate_204` },
+  );
 });
 
 afterAll(async () => {
-  await core?.stop();
+  await clash?.stop();
   await stopTarget();
-  await bed?.stop();
-  for (const s of stubs) {
-    s.closeAllConnections();
-    s.close();
-  }
 });
 
-async function stub(handler: http.RequestListener): Promise<number> {
-  const server = http.createServer(handler);
-  stubs.push(server);
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  return (server.address() as AddressInfo).port;
-}
+const stub = (handler: http.RequestListener) => clash.listen(handler);
 
-const clientOn = (port: number, loader = secrets, timeoutMs = 5000) => new ClashApiClient(port, timeoutMs, bed.channel, loader);
+const clientOn = (port: number, loader = secrets, timeoutMs = 5000) => new ClashApiClient(port, timeoutMs, clash.bed.channel, loader);
 
 describe('Clash API client against the built-in core', () => {
   it('reads the version and the selector, selects, and runs the hot-switch PUT, DELETE, GET sequence', async () => {
-    const client = clientOn(core.clashApi!.port);
+    const client = clientOn(clash.core.clashApi!.port);
     try {
       await expect(client.getVersion()).resolves.toMatch(/\S/);
       await expect(client.getProxyNow('proxy')).resolves.toBe('node_a');
@@ -102,17 +75,17 @@ describe('Clash API client against the built-in core', () => {
 
   it('answers a wrong secret with a 401 ClashApiException', async () => {
     const wrong = new ClashApiSecretStore(new MemoryStorage());
-    const failure = clientOn(core.clashApi!.port, wrong).getVersion();
+    const failure = clientOn(clash.core.clashApi!.port, wrong).getVersion();
     await expect(failure).rejects.toBeInstanceOf(ClashApiException);
-    await expect(failure).rejects.toMatchObject({ statusCode: 401, message: `Unexpected status for http://127.0.0.1:${core.clashApi!.port}/version` });
+    await expect(failure).rejects.toMatchObject({ statusCode: 401, message: `Unexpected status for http://127.0.0.1:${clash.core.clashApi!.port}/version` });
     // A refused secret is an ordinary status failure: only a secret that cannot be loaded is final.
     expect(secretErrorCode(await failure.catch((e: unknown) => e))).toBeUndefined();
   });
 
   it('reads the selector through the controller state, and gives the empty text with no port', async () => {
-    const state = new ClashControllerState({ http: bed.channel, secret: secrets, getClashApiPort: async () => core.clashApi!.port, sleep: async () => undefined });
+    const state = new ClashControllerState({ http: clash.bed.channel, secret: secrets, getClashApiPort: async () => clash.core.clashApi!.port, sleep: async () => undefined });
     await expect(state.readSelectorNow({ selectorTag: 'proxy' })).resolves.toBe('');
-    await expect(state.fetchClashApiPort()).resolves.toBe(core.clashApi!.port);
+    await expect(state.fetchClashApiPort()).resolves.toBe(clash.core.clashApi!.port);
     expect([state.clashApiAvailable, state.clashApiInFallback]).toEqual([true, false]);
     await expect(state.readSelectorNow({ selectorTag: 'proxy' })).resolves.toMatch(/^(node_a|direct)$/);
   });
@@ -175,7 +148,7 @@ describe('Clash API secret', () => {
   ])('fails every request with a stored secret of %s and leaves it stored', async (_name, stored) => {
     const store = new MemoryStorage();
     store.values.set(CLASH_API_SECRET_KEY, stored);
-    const client = clientOn(core.clashApi!.port, new ClashApiSecretStore(store));
+    const client = clientOn(clash.core.clashApi!.port, new ClashApiSecretStore(store));
     for (let i = 0; i < 2; i++) {
       const error = await client.getVersion().catch((e: unknown) => e);
       expect(secretErrorCode(error)).toBe('clash_api_secret_invalid');

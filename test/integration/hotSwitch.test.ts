@@ -1,14 +1,10 @@
 // The hot switch through the host's HTTP channel: against the built-in core's
 // controller, and against a scripted loopback controller for its failures.
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BuiltinCoreEngine } from '../../native/core/BuiltinCore';
-import type { RunningCore } from '../../native/core/CoreEngine';
 import { PerInstallClashSecret } from '../../src/coreconfig/document/perInstallClashSecret';
 import { ClashControllerState, HotSwitch, SelectorCalibration, type NodeSnapshot, type SwitchEventLog } from '../../src/nodes';
 import { systemClock } from '../../src/platform';
-import { startHttpTestbed, type HttpTestbed } from '../support/httpTestbed';
+import { startClashCoreBed, type ClashCoreBed } from '../support/clashCoreBed';
 
 class MemoryStorage {
   readonly values = new Map<string, string>();
@@ -23,41 +19,19 @@ class MemoryStorage {
   }
 }
 
-let bed: HttpTestbed;
-let core: RunningCore;
+let clash: ClashCoreBed;
 const secrets = new PerInstallClashSecret(new MemoryStorage());
-const stubs: http.Server[] = [];
 
 beforeAll(async () => {
-  bed = await startHttpTestbed({});
-  const secret = await secrets.loadClashApiSecret();
-  ({ core } = await new BuiltinCoreEngine('t').start({
-    config: {
-      inbounds: [{ type: 'tun', tag: 'tun-in' }],
-      outbounds: [
-        { type: 'selector', tag: 'proxy', outbounds: ['node_a', 'node_b'], default: 'node_a' },
-        { type: 'vmess', tag: 'node_a', server: '127.0.0.1', server_port: 9, uuid: 'u' },
-        { type: 'vmess', tag: 'node_b', server: '127.0.0.1', server_port: 10, uuid: 'u' },
-      ],
-      route: { final: 'proxy' },
-      experimental: { clash_api: { secret } },
-    },
-    localProxyPort: 0,
-    clashApiBasePort: 0,
-    clashApiPortCount: 1,
-    ruleSetDownloadTimeoutMs: 1000,
-    workDir: '/tmp',
-    log: () => undefined,
-  }));
+  clash = await startClashCoreBed(await secrets.loadClashApiSecret(), [
+    { type: 'selector', tag: 'proxy', outbounds: ['node_a', 'node_b'], default: 'node_a' },
+    { type: 'vmess', tag: 'node_a', server: '127.0.0.1', server_port: 9, uuid: 'u' },
+    { type: 'vmess', tag: 'node_b', server: '127.0.0.1', server_port: 10, uuid: 'u' },
+  ]);
 });
 
 afterAll(async () => {
-  await core?.stop();
-  await bed?.stop();
-  for (const s of stubs) {
-    s.closeAllConnections();
-    s.close();
-  }
+  await clash?.stop();
 });
 
 function context(overrides: Partial<NodeSnapshot> = {}): NodeSnapshot {
@@ -85,7 +59,7 @@ function context(overrides: Partial<NodeSnapshot> = {}): NodeSnapshot {
 }
 
 function switcher(port: number, loader = secrets) {
-  const controller = new ClashControllerState({ http: bed.channel, secret: loader, getClashApiPort: async () => port });
+  const controller = new ClashControllerState({ http: clash.bed.channel, secret: loader, getClashApiPort: async () => port });
   controller.applyClashApiStatus({ available: port > 0, fallback: false, port });
   const events: { message: string; data: Record<string, string> }[] = [];
   const log: SwitchEventLog = { logEvent: (_name, message, _level, data) => events.push({ message, data }) };
@@ -100,7 +74,7 @@ interface Seen {
 
 async function controllerStub(script: (req: Seen, n: number) => [number, string?]): Promise<{ port: number; seen: Seen[] }> {
   const seen: Seen[] = [];
-  const server = http.createServer((req, res) => {
+  const port = await clash.listen((req, res) => {
     const entry = { method: req.method ?? '', url: req.url ?? '' };
     seen.push(entry);
     req.resume();
@@ -113,14 +87,12 @@ async function controllerStub(script: (req: Seen, n: number) => [number, string?
       res.writeHead(status, body ? { 'content-type': 'application/json' } : {}).end(body ?? '');
     });
   });
-  stubs.push(server);
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  return { port: (server.address() as AddressInfo).port, seen };
+  return { port, seen };
 }
 
 describe('hot switch', () => {
   it('switches the built-in core in place with one PUT, one DELETE and one read', async () => {
-    const { hot, events } = switcher(core.clashApi!.port);
+    const { hot, events } = switcher(clash.core.clashApi!.port);
     const ctx = context();
     await expect(hot.hotSwitch(ctx, 'node_b')).resolves.toEqual({ kind: 'hot' });
     expect(ctx).toMatchObject({ currentSelectedTag: 'node_b', calibrationConfirmed: true });
@@ -168,7 +140,7 @@ describe('hot switch', () => {
     expect(hot.switchOutcomeHistory[0]).toMatchObject({ putStatus: 'error', flushStatus: 'skipped' });
     expect(stub.seen.map((s) => s.method)).toEqual(['PUT', 'PUT']);
 
-    const refused = switcher(core.clashApi!.port, new PerInstallClashSecret(new MemoryStorage()));
+    const refused = switcher(clash.core.clashApi!.port, new PerInstallClashSecret(new MemoryStorage()));
     await expect(refused.hot.hotSwitch(context(), 'node_b')).resolves.toEqual({ kind: 'fallbackReconnect', reason: 'select_failed' });
   });
 
@@ -204,13 +176,13 @@ function calibrationOn(port: number, snapshot: NodeSnapshot, loader = secrets) {
 describe('selector calibration', () => {
   it('confirms on the built-in core and clears the unverified flag', async () => {
     const snapshot = context({ currentSelectedTag: '', initialDefaultTag: 'node_a' });
-    const { calibration, controller } = calibrationOn(core.clashApi!.port, snapshot);
+    const { calibration, controller } = calibrationOn(clash.core.clashApi!.port, snapshot);
     calibration.publishSelectorUnverified();
     expect(calibration.selectorUnverified).toBe(true);
     await calibration.requestCalibration();
     expect(snapshot).toMatchObject({ calibrationConfirmed: true, currentSelectedTag: 'node_a' });
     expect(calibration.selectorUnverified).toBe(false);
-    expect([controller.verifiedControllerPort, controller.verifiedControllerEpoch]).toEqual([core.clashApi!.port, 7]);
+    expect([controller.verifiedControllerPort, controller.verifiedControllerEpoch]).toEqual([clash.core.clashApi!.port, 7]);
   });
 
   it('waits for a controller that answers after 1.2 s, with one PUT and one read', async () => {

@@ -7,9 +7,9 @@ import { startTestHost, type TestHost } from '../../native/host/testing/testHost
 import { httpPlugin } from '../../native/plugins/http/httpPlugin';
 import { probesPlugin } from '../../native/plugins/probes/probesPlugin';
 import { HostHttpChannel } from '../../src/api/http/HostHttpChannel';
-import { MethodChannel, PROBES_CHANNEL, systemClock } from '../../src/platform';
-import { PingManager, PingResultCache } from '../../src/nodes';
+import { MethodChannel, PROBES_CHANNEL } from '../../src/platform';
 import { hostLatencyProbes } from '../../src/nodes/latency/HostLatencyProbes';
+import { probeOnlyPingManager } from '../../src/nodes/testing/probeOnlyPingManager';
 import { writeStubPing, type StubPing } from '../support/stubPing';
 
 const servers: Server[] = [];
@@ -34,17 +34,7 @@ async function managerOn(pingPath: string) {
   const host = await startTestHost([httpPlugin, probesPlugin], { pingPath });
   hosts.push(host);
   const probes = hostLatencyProbes(host.bridge, new HostHttpChannel(host.bridge));
-  const manager = new PingManager({
-    clock: systemClock,
-    probes,
-    cache: new PingResultCache(systemClock),
-    performUrlTest: async () => null,
-    clashApiAvailable: () => false,
-    fetchClashApiPort: async () => null,
-    selectorTag: () => null,
-    checkUrl: 'http://127.0.0.1/generate_204',
-    isBackground: () => false,
-  });
+  const manager = probeOnlyPingManager(probes);
   return { host, manager, probes };
 }
 

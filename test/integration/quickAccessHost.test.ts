@@ -5,7 +5,7 @@ import { afterEach, expect, it } from 'vitest';
 import { AuthSessionChange, AuthSessionGeneration, UserState } from '../../src/account';
 import { productNodeCatalog } from '../../src/app/nodeCatalog';
 import { QuickAccessPublishOutcome, QuickAccessPublisher } from '../../src/app/quickAccess/QuickAccessPublisher';
-import { serverNode } from '../../src/app/selection/selectionTestKit';
+import { serverNode } from '../../src/app/selection/testing/selectionTestKit';
 import { startVpnTestHost, type VpnTestHost } from '../../native/plugins/vpn/testing/vpnTestHost';
 
 let t: VpnTestHost | undefined;

@@ -1,6 +1,6 @@
 // Requests to the billing add-on through the API roots with fail-over: JSON in
 // and out, the add-on's headers, and every status read as an answer.
-import { ACCOUNT_GENERATION_EXTRA, type ApiClients, type BuildSettings } from '../../api';
+import { ACCOUNT_GENERATION_EXTRA, addOnJsonHeaders, type ApiClients, type BuildSettings } from '../../api';
 import { RegistrationService } from './RegistrationService';
 
 export type RootRunner = <T>(step: (root: string) => Promise<T>, options: { maxAttempts: number; stillWanted?: () => boolean; allowRetry?: boolean; preferredRoot?: string | null }) => Promise<T>;
@@ -14,11 +14,7 @@ export function createAddOnSender(clients: ApiClients, run: RootRunner, settings
         async (root) => {
           const response = await client.request(root.replace(/\/+$/, '') + path, {
             method,
-            headers: [
-              ['Content-Type', 'application/json'],
-              ['X-API-Identifier', settings.apiIdentifier],
-              ['X-API-Secret', settings.apiSecret],
-            ],
+            headers: addOnJsonHeaders(settings),
             ...(body ? { body: JSON.stringify(body) } : {}),
             responseType: 'json',
             validateStatus: () => true,
@@ -48,11 +44,7 @@ export async function sendAddonPost(clients: ApiClients, settings: BuildSettings
   try {
     const response = await client.request(root.replace(/\/+$/, '') + path, {
       method: 'POST',
-      headers: [
-        ['Content-Type', 'application/json'],
-        ['X-API-Identifier', settings.apiIdentifier],
-        ['X-API-Secret', settings.apiSecret],
-      ],
+      headers: addOnJsonHeaders(settings),
       body: JSON.stringify(body),
       responseType: 'plain',
       validateStatus: () => true,

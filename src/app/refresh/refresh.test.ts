@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthSessionChange, UserState } from '../../account';
 import { ProductsPublicationOutcome } from '../AppStateService';
-import { product, serverNode } from '../selection/selectionTestKit';
+import { product, serverNode } from '../selection/testing/selectionTestKit';
 import { deferred, refreshKit, result } from './refreshTestKit';
 import type { AppRefreshResult } from './refreshSeams';
 import type { UserProduct } from '../../nodes';

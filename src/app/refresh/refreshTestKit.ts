@@ -4,7 +4,7 @@ import { vi } from 'vitest';
 import { UserState } from '../../account';
 import { productUuidOrNull, type UserProduct } from '../../nodes';
 import { systemClock } from '../../platform';
-import { selectionKit } from '../selection/selectionTestKit';
+import { selectionKit } from '../selection/testing/selectionTestKit';
 import { CheckLoop } from './CheckLoop';
 import { ForegroundRefresh } from './ForegroundRefresh';
 import { InFlightRefreshRegistry } from './InFlightRefreshRegistry';

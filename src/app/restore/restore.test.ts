@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { UserState } from '../../account';
 import { logHub } from '../../diagnostics';
 import { SELECTED_NODE_KEY, SelectionChangeReason } from '../selection/SelectionUpdates';
-import { product, serverNode } from '../selection/selectionTestKit';
+import { product, serverNode } from '../selection/testing/selectionTestKit';
 import { ProductsFetchOutcome } from './restoreSeams';
 import { restoreKit } from './restoreTestKit';
 

@@ -3,7 +3,7 @@
 import { UserState, type SessionClaim } from '../../account';
 import type { ServerNode, UserProduct } from '../../nodes';
 import { productNodeCatalog } from '../nodeCatalog';
-import { naming, selectionKit } from '../selection/selectionTestKit';
+import { naming, selectionKit } from '../selection/testing/selectionTestKit';
 import { AuthStateRestore } from './AuthStateRestore';
 import { ProductsFetchOutcome, type LoadedProductState, type ProductsFetchResult, type RestoreAccount, type RestoreProducts, type StoredCredentialStatus } from './restoreSeams';
 

@@ -5,7 +5,7 @@ import { makeGlobalAutoNode, type ClassicNode, type ServerNode } from '../../nod
 import { systemClock } from '../../platform';
 import { VpnConnectionState } from '../../vpn';
 import { AppStateService } from '../AppStateService';
-import { product, serverNode } from '../selection/selectionTestKit';
+import { product, serverNode } from '../selection/testing/selectionTestKit';
 import { HomeResume, type AutoSelectorPolling } from './HomeResume';
 import { describeNode, isSameNode, nodePort } from './nodeIdentity';
 import { localDayNumber, RenewalDayTick, untilNextLocalMidnight } from './renewalDayTick';

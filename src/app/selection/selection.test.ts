@@ -3,7 +3,7 @@ import { AuthSessionChange } from '../../account';
 import { logHub } from '../../diagnostics';
 import { SELECTED_PRODUCT_KEY } from '../../settings/storage/AppStatePersistence';
 import { isHeldBack, SELECTED_NODE_KEY, SelectionChangeReason } from './SelectionUpdates';
-import { product, selectionKit, serverNode } from './selectionTestKit';
+import { product, selectionKit, serverNode } from './testing/selectionTestKit';
 
 // The storage front's own readiness line is not what these tests look at.
 const messages = () => logHub.recent().map((r) => r.message).filter((m) => !m.startsWith('[SafeStorageService]'));

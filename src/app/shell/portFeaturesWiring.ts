@@ -3,7 +3,7 @@
 import { remoteFlag, SettingsMutationQueue, type RemoteConfigView } from '../../coreconfig';
 import { createLogger } from '../../diagnostics';
 import { LocaleController } from '../../l10n';
-import { AppSettingsState, UserSettingsSyncService, type SettingsService } from '../../settings';
+import { AppSettingsState, SettingsSyncFront, type SettingsService } from '../../settings';
 import { VpnConnectionState } from '../../vpn';
 import { CrashLoopGuard } from '../lifecycle/CrashLoopGuard';
 import { onPortFeaturesHintTapped, showPortFeaturesOutcome, turnPortFeaturesOn, type PortFeaturesDeps, type PortFeaturesHintDeps, type PortFeaturesHintScope, type PortFeaturesHintScreen, type PortFeaturesRestoreOutcome } from '../portFeatures/turnPortFeaturesOn';
@@ -50,7 +50,7 @@ export function portFeaturesOf(core: CoreServices, links: { settings: SettingsSe
         );
         return { result, record };
       },
-      writeSession: () => container.tryGet(UserSettingsSyncService)?.sessionGeneration() ?? 0,
+      writeSession: () => container.tryGet(SettingsSyncFront)?.sessionGeneration() ?? 0,
       readBack: async () => {
         try {
           const record = await settings.loadSettings();

@@ -4,7 +4,7 @@ import { BtStatusFetchRoutine, createBtStatusFetch, registerProductServices, typ
 import { LifecycleEvents } from '../lifecycle/LifecycleEvents';
 import { CancelHandle, type ApiRootServices, type ApiServices, type IpServices } from '../../api';
 import { systemClock } from '../../platform';
-import { AppSettingsState, CacheBlobKey, CellularServicesBypassStore, clearAutoSyncOptOut, clearPurchaseStatusCache, clearSettings, type SettingsService, type UserSettingsSyncService } from '../../settings';
+import { AppSettingsState, CacheBlobKey, CellularServicesBypassStore, clearAutoSyncOptOut, clearPurchaseStatusCache, clearSettings, type SettingsService, type SettingsSyncFront } from '../../settings';
 import { clearConverterCaches, userStateOf, type SessionBoundRequests, type EmptyPackageTracker, type PackageConverter, type UserProduct } from '../../nodes';
 import { OwnInfrastructureSources } from '../../traffic';
 import type { VpnChannel } from '../../vpn';
@@ -19,7 +19,7 @@ import { registerTv, restoreTvSignIn, tvAccountHooks, tvDeviceProductsAnswer } f
 
 export interface SignOutSides {
   settings: SettingsService;
-  sync?: UserSettingsSyncService | null;
+  sync?: SettingsSyncFront | null;
   vpnChannel: VpnChannel;
   emptyPackages: EmptyPackageTracker;
   packageConverter: PackageConverter;

@@ -10,7 +10,7 @@ import { createLogger } from '../../diagnostics';
 import type { UserProduct } from '../../nodes';
 import { AutoSelectorPolling, productUuidOrNull } from '../../nodes';
 import { runUnderTaskKey, systemClock, type ServiceContainer } from '../../platform';
-import { AppSettingsState, periodicRefreshPeriod, UserSettingsSyncService, type SettingsService } from '../../settings';
+import { AppSettingsState, periodicRefreshPeriod, SettingsSyncFront, type SettingsService } from '../../settings';
 import { VpnConnectionState, type VpnServices } from '../../vpn';
 import { ProductsPublicationOutcome, type AppStateService } from '../AppStateService';
 import { goToLogin } from '../navigation/goToLogin';
@@ -231,7 +231,7 @@ export function registerAppStateRefresh(core: CoreServices, storage: StorageServ
   following.attach();
   persistTunnelStartSnapshots(container.get(AppSettingsState), storage);
   // A settled disconnect starts the settings sync's idle catch-up (its own "settings_sync" task).
-  ip.currentIp.onDisconnectSettled = () => void container.tryGet(UserSettingsSyncService)?.idleCatchUp().catch((error: unknown) => log.warn(`Settings sync after disconnect failed: ${String(error)}`));
+  ip.currentIp.onDisconnectSettled = () => void container.tryGet(SettingsSyncFront)?.idleCatchUp().catch((error: unknown) => log.warn(`Settings sync after disconnect failed: ${String(error)}`));
   const initialState = new InitialStateRun(
     appState,
     {

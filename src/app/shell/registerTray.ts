@@ -1,128 +1,49 @@
-// The tray service over connection control, the app state's selection and the
-// host's quit. The desktop host keeps the tray (its stand-in draws the menu on a
-// desktop without a tray icon); the screens' quit uses the same commands.
+// The tray at start: only the home page's hold on the settings and the token the tray
+// loads by. The tray service and its menu host (the host's tray, the stand-in's drawing)
+// load once start-up has settled, or sooner on a quit or a reconnect from the screens;
+// the host sends no tray click before the menu host has made its tray.
 import { createLogger } from '../../diagnostics';
-import { LIFECYCLE_CHANNEL, MethodChannel, serviceToken, systemClock } from '../../platform';
-import { UserState } from '../../account';
-import { awaitCorroboratedDisconnected, isRevokedByDisconnect, type VpnServices } from '../../vpn';
+import { serviceToken } from '../../platform';
+import type { VpnServices } from '../../vpn';
 import type { SessionMarkerWriter } from '../lifecycle/SessionMarkerWriter';
-import { NavigationItem } from '../navigation/NavigationItem';
-import { NavigationService } from '../navigation/NavigationService';
-import { AppStateServices } from '../registerAppStateServices';
 import { TrayAppStateBinding } from '../tray/TrayAppStateBinding';
-import { TrayMenuHost } from '../tray/TrayMenuHost';
-import { TrayService } from '../tray/TrayService';
-import { mountTrayStandIn } from '../tray/trayStandInView';
-import type { TrayConnection } from '../tray/trayPorts';
-import { appTexts } from './registerAppState';
+import type { TrayService } from '../tray/TrayService';
 import type { CoreServices } from './registerCoreServices';
-import { LocaleController } from '../../l10n';
-import { SettingsService } from '../../settings';
 
 const log = createLogger();
 
 /** The tunnel start a tray connect ends in: the home screen's connect, registered where it is made. */
 export const TRAY_TUNNEL_START = serviceToken<{ start(): Promise<void> }>('TrayTunnelStart');
 
-export function registerTray(core: CoreServices, vpn: VpnServices, markers: SessionMarkerWriter, platformName: string): TrayService {
-  const { container, appState } = core;
-  const intents = new Set<string>();
-  let lastConnectRequestAt: number | null = null;
-  let exitHeld = false;
-  const connection: TrayConnection = {
-    vpnState: () => appState.vpnState,
-    stateChangeCount: () => vpn.watch.revision,
-    stopEpoch: () => vpn.control.disconnectGeneration,
-    teardownGeneration: () => appState.teardownGeneration(),
-    manualDisconnectCount: () => vpn.control.disconnectGeneration,
-    lastConnectRequestAt: () => lastConnectRequestAt,
-    noteConnectRequest: () => (lastConnectRequestAt = systemClock.monotonic()),
-    takeClaim: (name) => vpn.claims.register(name),
-    registerReconnectIntent: (id) => void intents.add(id),
-    reconnectIntentRegistered: (id) => intents.has(id),
-    dropReconnectIntent: (id) => void intents.delete(id),
-    disconnect: (id) => vpn.stopFlow.disconnect(id ?? undefined),
-    awaitStopSettled: async (limitMs) => {
-      try {
-        await awaitCorroboratedDisconnected(vpn.corroboration, 'tray_restart', { timeoutMs: limitMs });
-        return { settled: true };
-      } catch (error) {
-        return { settled: false, error };
-      }
-    },
-    updaterHoldsStartFence: () => exitHeld,
-    connectPossible: () => appState.userState !== UserState.notLogin && appState.selectedNode !== null,
-    needsConnectRefresh: () => false,
-    connectRefresh: () => Promise.resolve(),
-    startRevocationPending: () => false,
-    slotDecision: () => 'connect',
-    // The tray's start runs the home screen's connect, with its admission and failure handling.
-    trayConnectStart: async () => {
-      const starter = container.tryGet(TRAY_TUNNEL_START);
-      if (!starter) {
-        log.info('TrayService: no tunnel start registered; bringing the window forward');
-        window.focus();
-        return;
-      }
-      await starter.start();
-    },
-    isRevokedByDisconnect,
-    isUpdateInstallRefusal: () => false,
-    recordAttemptError: (error) => log.warn(`TrayService: attempt error ${String(error)}`),
-    userMessage: () => null,
-    holdTrayExit: () => (exitHeld = true),
-    clearConnectedNode: () => undefined,
-  };
-  const lifecycle = new MethodChannel(LIFECYCLE_CHANNEL, core.bridge);
-  const binding = container.register(TrayAppStateBinding, new TrayAppStateBinding<unknown>());
-  const services = () => container.tryGet(AppStateServices);
-  const tray = new TrayService({
-    connection,
-    selection: {
-      bound: () => services() !== undefined,
-      selectedNode: () => appState.selectedNode,
-      productCount: () => appState.products.length,
-      signedIn: () => appState.userState !== UserState.notLogin,
-      refuseNaiveIfOff: () => null,
-      selectNodeFromTray: async (node) => services()?.selection.selectNode(node),
-    },
-    shell: {
-      showMainWindow: () => window.focus(),
-      selectServersTab: () => void container.tryGet(NavigationService)?.selectItem(NavigationItem.servers),
-      showError: (text) => void core.snackbar.showError(text),
-      surfaceUpdateState: () => undefined,
-      // The desktop host sets no system proxy; nothing to clear before the exit.
-      clearSystemProxyBeforeExit: () => Promise.resolve(),
-      destroyTray: () => menuHost.destroy(),
-      writeCleanExitMarker: (reason) => markers.writeCleanExitMarker(reason),
-      recordBreadcrumb: (crumb) => core.sentry.recordBreadcrumb(crumb),
-      exit: (exitCode) => void lifecycle.invokeMethod('quit', { exitCode }).catch((error: unknown) => log.warn(`TrayService: the host's quit failed: ${String(error)}`)),
-      platformName,
-      disconnectFailedText: () => appTexts(container.tryGet(LocaleController))?.appStateDisconnectFailed ?? 'Unable to disconnect VPN. Please try again.',
-      newId: () => crypto.randomUUID(),
-    },
-    clock: systemClock,
-    settings: {
-      // The home page's hold on the settings; without one (signed out) the tray loads them.
-      current: () => binding.settings,
-      load: () => (container.tryGet(SettingsService)?.loadSettings() ?? Promise.reject(new Error('no settings service'))),
-    },
-  });
-  const menuHost: TrayMenuHost = new TrayMenuHost({
-    bridge: core.bridge,
-    tray: tray as TrayService,
-    inputs: () => ({
-      vpnState: appState.vpnState,
-      signedIn: appState.userState !== UserState.notLogin,
-      selectedProduct: appState.selectedProduct,
-      selectedNode: appState.selectedNode,
-      quitLabel: appTexts(container.tryGet(LocaleController))?.commonQuit ?? 'Quit',
-    }),
-    mountStandIn: (click) => mountTrayStandIn(click),
-  });
-  void menuHost.start();
-  container.register(TrayMenuHost, menuHost);
-  return container.register(TrayService, tray as TrayService);
+/** The tray service, made on its first load. */
+export const TRAY = serviceToken<TrayService>('TrayService');
+
+/** The tray as the screens use it, before and after its code is in. */
+export class TrayFront {
+  constructor(private readonly tray: () => Promise<TrayService>) {}
+
+  /** The screens' quit: the tray's clean exit (the tunnel is left running). */
+  async quit(): Promise<void> {
+    let tray: TrayService;
+    try {
+      tray = await this.tray();
+    } catch (error) {
+      log.warn(`TrayService: the tray did not load for the quit: ${String(error)}`);
+      return;
+    }
+    await tray.forceExit();
+  }
+
+  /** The tray's reconnect of a connected tunnel; false while the platform has no tray. */
+  async reconnect(): Promise<boolean> {
+    return (await this.tray()).reconnectRequest();
+  }
 }
 
-
+export function registerTray(core: CoreServices, vpn: VpnServices, markers: SessionMarkerWriter, platformName: string, afterStart: (task: () => void) => void): void {
+  const { container } = core;
+  const binding = container.register(TrayAppStateBinding, new TrayAppStateBinding<unknown>());
+  container.registerLazy(TRAY, async () => (await import('./trayWiring')).createTray(core, { vpn, markers, platformName, binding }));
+  container.register(TrayFront, new TrayFront(() => container.load(TRAY)));
+  afterStart(() => void container.load(TRAY).catch((error: unknown) => log.warn(`TrayService: the tray did not load: ${String(error)}`)));
+}

@@ -3,7 +3,7 @@
 // The record's GET carries the password in its query, so no address of this
 // endpoint is ever logged.
 import { AFFILIATE_PATH, AFFILIATE_WITHDRAWAL_PATH, CredentialMetadataInvalid, type CredentialReadResult } from '../../account';
-import type { ApiClients } from '../../api';
+import { addOnJsonHeaders, type ApiClients } from '../../api';
 import { createLogger, localTimeText, type Logger } from '../../diagnostics';
 import type { AddOnRootRunner } from '../addOn/addOnTransport';
 import { affiliateInfoJson, readAffiliateInfo, readAffiliateInfoResponse, type AffiliateInfo } from './affiliateRecords';
@@ -60,11 +60,7 @@ export class AffiliateService {
   }
 
   private headers(): [string, string][] {
-    return [
-      ['Content-Type', 'application/json'],
-      ['X-API-Identifier', this.deps.identity.apiIdentifier],
-      ['X-API-Secret', this.deps.identity.apiSecret],
-    ];
+    return addOnJsonHeaders(this.deps.identity);
   }
 
   private async fetchOnce(root: string, email: string): Promise<AffiliateInfo> {

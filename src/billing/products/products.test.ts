@@ -42,7 +42,7 @@ function install() {
 
 type Install = ReturnType<typeof install>;
 
-function launch(at: Install, options: { fetch?: (email: string) => Promise<Record<string, unknown>[]>; now?: () => number; tv?: () => Promise<TvDeviceProductsAnswer | null>; digest?: string } = {}) {
+function launch(at: Install, options: { fetch?: (email: string) => Promise<Record<string, unknown>[]>; now?: () => number; tv?: () => Promise<TvDeviceProductsAnswer | null>; digest?: string; endSessionDuringFetch?: boolean } = {}) {
   const safe = new SafeStorageService({ store: () => at.kv, sentry: new SentryService() });
   safe.isReady = true;
   safe.writeValue('currentUserEmail', 'demo@example.test', 'test');
@@ -64,6 +64,7 @@ function launch(at: Install, options: { fetch?: (email: string) => Promise<Recor
     ...(options.tv ? { tvDeviceSignIn: options.tv } : {}),
     fetchPackages: async (email) => {
       fetches.push(email);
+      if (options.endSessionDuringFetch) current = false;
       return (options.fetch ?? (async () => [newSystemPackage('u-1', 'Premium')]))(email);
     },
     ...(options.digest
@@ -295,13 +296,7 @@ describe('refreshing the products', () => {
 
   it('publishes nothing and saves nothing for a session that ended during the fetch', async () => {
     const at = install();
-    let rig: ReturnType<typeof launch> | null = null;
-    rig = launch(at, {
-      fetch: async () => {
-        rig!.endSession();
-        return [newSystemPackage('u-1', 'Premium')];
-      },
-    });
+    const rig = launch(at, { endSessionDuringFetch: true });
     const result = await rig.service.refreshProducts(RefreshMode.AUTO);
     expect(result.persisted).toBeNull();
     expect(rig.selection.products).toEqual([]);
@@ -398,13 +393,7 @@ describe('a fetch with its source', () => {
 
   it('gives up for a session that ended while it ran, writing nothing', async () => {
     const at = install();
-    let rig: ReturnType<typeof launch> | null = null;
-    rig = launch(at, {
-      fetch: async () => {
-        rig!.endSession();
-        return [newSystemPackage('u-1', 'Premium')];
-      },
-    });
+    const rig = launch(at, { endSessionDuringFetch: true });
     expect(await rig.service.getProductsWithSource()).toMatchObject({ status: ProductFetchStatus.supersededBySuccessor, products: [] });
     expect(at.kv.containsKey(PRODUCTS_KEY)).toBe(false);
   });

@@ -582,13 +582,7 @@ export class SubscriptionsPageModel {
         log.info(`Cancel routing: service ${id} is billed by Google Play (PLAY_MANAGED_CANCEL_REFUSED) — nothing was filed`);
         return this.showGuidance('play', record, null);
       }
-      if (error instanceof ApiPathOperationCancelled) {
-        log.warn(`Cancel routing: withdrawn before dispatch for service ${id} — the signed-in account changed while the request was being routed (${String(error)}); NOTHING was filed`);
-        this.sessionChanged();
-        return;
-      }
-      this.deps.notices.error(this.deps.errorText(error));
-      return;
+      return this.requestFailed(error, () => `Cancel routing: withdrawn before dispatch for service ${id} — the signed-in account changed while the request was being routed (${String(error)}); NOTHING was filed`);
     }
     closeProgress();
     if (!this.mounted) return;
@@ -622,13 +616,7 @@ export class SubscriptionsPageModel {
     } catch (error) {
       closeProgress();
       if (!this.mounted) return;
-      if (error instanceof ApiPathOperationCancelled) {
-        log.warn(`Undo cancellation: withdrawn before dispatch for service ${id} — the signed-in account changed while the request was being routed (${String(error)}); NOTHING was sent`);
-        this.sessionChanged();
-        return;
-      }
-      this.deps.notices.error(this.deps.errorText(error));
-      return;
+      return this.requestFailed(error, () => `Undo cancellation: withdrawn before dispatch for service ${id} — the signed-in account changed while the request was being routed (${String(error)}); NOTHING was sent`);
     }
     closeProgress();
     if (!this.mounted) return;
@@ -646,6 +634,16 @@ export class SubscriptionsPageModel {
       this.verdicts.delete(id);
     });
     void this.deps.store.persistVerdict(id, false);
+  }
+
+  /** A request behind the progress sheet failed: withdrawn for a changed session, the new session takes over; else its error is shown. */
+  private requestFailed(error: unknown, withdrawnLine: () => string): void {
+    if (error instanceof ApiPathOperationCancelled) {
+      log.warn(withdrawnLine());
+      this.sessionChanged();
+      return;
+    }
+    this.deps.notices.error(this.deps.errorText(error));
   }
 
   private async showGuidance(kind: GuidanceKind, record: SubscriptionRecord, detail: DetailRoute | null): Promise<void> {

@@ -7,6 +7,7 @@ import type { AppLocalizations } from '../../l10n';
 import type { SessionStamp, TrafficWalletService } from './TrafficWalletService';
 import { allowedCardUses, isStateFresh, TrafficWalletError, type TrafficCard, type TrafficWalletState } from './trafficRecords';
 import { useCardWithFeedback, type WalletNotices } from './walletFeedback';
+import type { HomeTrafficReadCache } from './HomeTrafficReadCache';
 
 /** App-wide: the session a Home state was read in; holds no state alive. */
 export const usageReadIn = new WeakMap<TrafficWalletState, SessionStamp>();
@@ -21,6 +22,8 @@ export interface HomeWalletDeps {
   openOptions(state: TrafficWalletState, productName: string | null): Promise<boolean>;
   /** The card's change callback (the plan data may have changed). */
   onChanged?(): void;
+  /** The app's home traffic reads (`homeTrafficReads`). */
+  reads: HomeTrafficReadCache;
   now?: () => number;
 }
 
@@ -34,9 +37,11 @@ export class HomeWalletModel {
   busy = false;
   mounted = true;
   private readonly now: () => number;
+  readonly reads: HomeTrafficReadCache;
 
   constructor(private readonly deps: HomeWalletDeps) {
     this.now = deps.now ?? Date.now;
+    this.reads = deps.reads;
     makeObservable(this, { busy: observable, setFuture: action });
   }
 
@@ -45,23 +50,29 @@ export class HomeWalletModel {
   }
 
   setFuture(serviceId: number, future: Promise<TrafficWalletState | null>): void {
+    if (this.futures.get(serviceId) === future) return;
     this.futures.set(serviceId, future);
+    // Until the read answers, the last read of this session stands in.
+    const last = this.states.has(serviceId) ? null : this.reads.lastRead(serviceId);
+    if (last) this.states.set(serviceId, last);
     void future.then((state) => {
       if (!this.mounted || this.futures.get(serviceId) !== future) return;
       runInAction(() => (state ? this.states.set(serviceId, state) : this.states.delete(serviceId)));
     });
   }
 
-  /** Starts a cached load for the service and makes it the card's future. */
-  loadHomeWallet(serviceId: number | null): Promise<TrafficWalletState | null> | null {
+  /** Starts a cached load for the service (the record's own while it holds) and makes it the card's future. */
+  loadHomeWallet(serviceId: number | null, record?: object): Promise<TrafficWalletState | null> | null {
     if (serviceId === null) return null;
-    const stamp = this.deps.wallet.currentStamp();
-    const future = this.deps.wallet.loadTrafficState(serviceId).then((state) => {
-      if (state && this.deps.wallet.isCurrentStamp(stamp)) usageReadIn.set(state, stamp);
-      return state;
-    });
+    const future = record ? this.reads.readFor(record, serviceId) : this.reads.read(serviceId);
     this.setFuture(serviceId, future);
     return future;
+  }
+
+  /** The wallet changed elsewhere (the usage sheet): reads again past every earlier read. */
+  reloadHomeWallet(serviceId: number): Promise<TrafficWalletState | null> | null {
+    this.reads.invalidate(serviceId);
+    return this.mounted ? this.loadHomeWallet(serviceId) : null;
   }
 
   isHomeWalletUsable(state: TrafficWalletState, serviceId: number): boolean {
@@ -89,6 +100,7 @@ export class HomeWalletModel {
         this.deps.notices.error(this.deps.texts().walletRequestNotSent);
         return;
       }
+      this.reads.remember(serviceId, result, stamp);
       usageReadIn.set(result, stamp);
       this.setFuture(serviceId, Promise.resolve(result));
     } finally {
@@ -112,6 +124,7 @@ export class HomeWalletModel {
     try {
       await useCardWithFeedback(this.deps.texts(), this.deps.notices, this.deps.wallet, card.id, allowedCardUses(state), serviceId, holds);
       this.deps.wallet.invalidateState(serviceId);
+      this.reads.invalidate(serviceId);
       if (!this.deps.wallet.isCurrentStamp(stamp)) return;
       this.deps.onChanged?.();
       if (this.mounted) await this.loadHomeWallet(serviceId);
@@ -127,7 +140,7 @@ export class HomeWalletModel {
     const changed = await this.deps.openOptions(state, productName);
     if (changed && this.deps.wallet.isCurrentStamp(stamp)) {
       this.deps.onChanged?.();
-      if (this.mounted) void this.loadHomeWallet(serviceId);
+      void this.reloadHomeWallet(serviceId);
     }
   }
 }

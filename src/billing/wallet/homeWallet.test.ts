@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EnglishCatalogue } from '../../l10n';
+import { HomeTrafficReadCache } from './HomeTrafficReadCache';
 import { HomeWalletModel, usageReadIn } from './HomeWalletModel';
 import { TrafficWalletService, type TrafficTransport } from './TrafficWalletService';
 
@@ -20,15 +21,17 @@ function rig() {
   const wallet = new TrafficWalletService({ transport, session, now: () => clock.now });
   const notices: string[] = [];
   const asked: string[] = [];
-  const model = new HomeWalletModel({
-    wallet,
-    texts: () => t,
-    notices: { success: (x) => notices.push(x), info: (x) => notices.push(x), error: (x) => notices.push(x) },
-    confirmCardUse: async () => (asked.push('use'), true),
-    openOptions: async () => (asked.push('options'), true),
-    now: () => clock.now,
-  });
-  return { model, sent, clock, session, asked, notices };
+  const card = (reads?: HomeTrafficReadCache) =>
+    new HomeWalletModel({
+      wallet,
+      texts: () => t,
+      notices: { success: (x) => notices.push(x), info: (x) => notices.push(x), error: (x) => notices.push(x) },
+      confirmCardUse: async () => (asked.push('use'), true),
+      openOptions: async () => (asked.push('options'), true),
+      now: () => clock.now,
+      reads: reads ?? new HomeTrafficReadCache(wallet, () => clock.now),
+    });
+  return { model: card(), card, wallet, sent, clock, session, asked, notices };
 }
 
 describe('Home wallet', () => {
@@ -59,5 +62,65 @@ describe('Home wallet', () => {
     expect(notices).toEqual([t.resetCardUsedSuccess]);
     expect(sent).toEqual(['traffic_state', 'traffic_state', 'traffic_use_card', 'traffic_state']);
     expect(model.busy).toBe(false);
+  });
+});
+
+describe('home wallet over the app cache', () => {
+  it('a card drawn again shows the last read at once; past the wallet cache it reads again, and a card use invalidates it', async () => {
+    const { card: make, sent, clock, wallet } = rig();
+    const reads = new HomeTrafficReadCache(wallet, () => clock.now);
+    const card = () => make(reads);
+    const first = card();
+    const record = { sid: 12 };
+    const state = (await first.loadHomeWallet(12, record))!;
+    first.dispose();
+    // Home left and shown again, after the wallet's own cache ran out: the last read stands in until the new one answers.
+    clock.now += 61_000;
+    const second = card();
+    const reread = second.loadHomeWallet(12, { sid: 12 });
+    expect(second.states.get(12)).toBe(state);
+    const fresh = (await reread)!;
+    expect(fresh).not.toBe(state);
+    expect(sent).toEqual(['traffic_state', 'traffic_state']);
+    // The same record on the next draw keeps its read.
+    await second.loadHomeWallet(12, record);
+    await second.useHeldCardOnHome(fresh, fresh.cards[0]!);
+    expect(sent).toEqual(['traffic_state', 'traffic_state', 'traffic_use_card', 'traffic_state']);
+    const afterUse = second.states.get(12)!;
+    expect(afterUse).not.toBe(fresh);
+    // A new card starts from the read after the use, and the record's read from before it is not taken up again.
+    const third = card();
+    const shown = third.loadHomeWallet(12, record);
+    expect(third.states.get(12)).toBe(afterUse);
+    await shown;
+    expect(third.states.get(12)).toBe(afterUse);
+    expect(sent.filter((a) => a === 'traffic_state')).toHaveLength(3);
+    expect(wallet.cachedState(12)).not.toBeNull();
+  });
+
+  it('a held-card refresh stands over the record\'s earlier read on the next draw', async () => {
+    const { card: make, wallet, clock } = rig();
+    const reads = new HomeTrafficReadCache(wallet, () => clock.now);
+    const model = make(reads);
+    const record = { sid: 12 };
+    const before = (await model.loadHomeWallet(12, record))!;
+    await model.refreshHomeEligibility(12);
+    const refreshed = model.states.get(12)!;
+    expect(refreshed).not.toBe(before);
+    await model.loadHomeWallet(12, record);
+    expect(model.states.get(12)).toBe(refreshed);
+    expect(reads.lastRead(12)).toBe(refreshed);
+  });
+
+  it('another sign-in does not see the last read of the one before', async () => {
+    const { card: make, session, wallet, clock } = rig();
+    const reads = new HomeTrafficReadCache(wallet, () => clock.now);
+    const card = () => make(reads);
+    const first = card();
+    await first.loadHomeWallet(12, { sid: 12 });
+    session.credentialEpoch++;
+    const second = card();
+    void second.loadHomeWallet(12, { sid: 12 });
+    expect(second.states.has(12)).toBe(false);
   });
 });

@@ -9,3 +9,4 @@ export { WalletHostModel, type WalletHostDeps } from './WalletHostModel';
 export { optionSections, headerLines, shownUsedPercent, gigabyteText, isolate, buyKey, type OptionAction, type OptionButton, type OptionRow, type OptionSection, type OptionsView } from './trafficOptionRows';
 export { trafficRefusalMessage, showTrafficActionError, useCardWithFeedback, type WalletNotices, type CardUser, type RefusalLogger } from './walletFeedback';
 export { HomeWalletModel, WalletScreens, usageReadIn, type HomeWalletDeps } from './HomeWalletModel';
+export { HomeTrafficReadCache, homeTrafficReads, type TrafficReadWallet } from './HomeTrafficReadCache';

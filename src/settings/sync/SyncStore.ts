@@ -17,11 +17,9 @@ import {
   type MetadataTransform,
   type SyncAccountMetadata,
 } from './syncMetadata';
+import { DOWNLOAD_PENDING_KEY, LEGACY_PENDING_HASH_KEY, LEGACY_PENDING_SINCE_KEY, PENDING_KEY, pendingHashOf, readPendingMarker, safeGet } from './syncStoreKeys';
 
-export const PENDING_KEY = 'user_settings_pending_v1';
-export const LEGACY_PENDING_HASH_KEY = 'user_settings_pending_hash';
-export const LEGACY_PENDING_SINCE_KEY = 'user_settings_pending_since';
-export const DOWNLOAD_PENDING_KEY = 'user_settings_download_pending_while_connected';
+export { PENDING_KEY, LEGACY_PENDING_HASH_KEY, LEGACY_PENDING_SINCE_KEY, DOWNLOAD_PENDING_KEY };
 export const DISCARD_NOTE_KEY = 'user_settings_discard_cleanup_pending_hash';
 export const LAST_SYNC_AT_KEY = 'user_settings_last_sync_at';
 export const LAST_ATTEMPT_KEY = 'user_settings_last_sync_attempt';
@@ -142,25 +140,12 @@ export class SyncStore {
 
   /** The marker map, from the current key or else the older pair. */
   readPendingMarker(handle: PreferenceHandle): { hash: unknown; since: unknown } | null {
-    const text = safeGet(handle, PENDING_KEY);
-    if (typeof text === 'string' && text !== '') {
-      try {
-        const parsed: unknown = JSON.parse(text);
-        return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as { hash: unknown; since: unknown }) : null;
-      } catch {
-        return null;
-      }
-    }
-    const hash = safeGet(handle, LEGACY_PENDING_HASH_KEY);
-    if (typeof hash === 'string' && hash !== '') return { hash, since: safeGet(handle, LEGACY_PENDING_SINCE_KEY) ?? this.deps.clock.now() };
-    return null;
+    return readPendingMarker(handle, () => this.deps.clock.now());
   }
 
   async pendingUploadHash(): Promise<string | null> {
     const handle = await this.open('user_settings_pending_load');
-    if (!handle) return null;
-    const hash = this.readPendingMarker(handle)?.hash;
-    return typeof hash === 'string' && hash !== '' ? hash : null;
+    return handle ? pendingHashOf(handle, () => this.deps.clock.now()) : null;
   }
 
   async savePendingMarker(hash: string, ticket: SyncSessionTicket): Promise<boolean> {
@@ -355,10 +340,3 @@ export class SyncStore {
   }
 }
 
-function safeGet(handle: PreferenceHandle, key: string): unknown {
-  try {
-    return handle.get(key);
-  } catch {
-    return undefined;
-  }
-}

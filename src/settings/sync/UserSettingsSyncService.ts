@@ -1,7 +1,6 @@
 // Keeps the signed-in account's synced settings in step with the service's copy:
 // uploads local edits naming the copy they were based on, downloads and applies the
 // server copy, merges when both sides changed, and fences all of it per session.
-import { reaction } from 'mobx';
 import { SerialQueue, runUnderTaskKey, shortenedText, systemClock, type Clock, type JsonObject } from '../../platform';
 import type { AppSettingsState } from '../AppSettingsState';
 import { forcedSyncKeys } from '../remoteKeys';
@@ -19,7 +18,6 @@ import {
   baseStateKind,
   hasUsableBase,
   lastSyncedRecord,
-  normaliseAccountEmail,
   recordBase,
   setBaseStateKind,
   setPreEditBase,
@@ -30,13 +28,11 @@ import {
 } from './syncMetadata';
 import { buildSyncPayload, settingsHash, stripLockedKeys, type SyncPayload } from './syncPayload';
 import { logSuppressed, SyncSuppression, type AutoSyncPolicy, type SyncOrigin, type SyncPostResult, type SyncTransport } from './syncRequest';
+import { autoSyncPolicyOf, normaliseAccountEmail, SyncSession, type SyncCredentials } from './SyncSession';
 import { SyncStore, DISCARD_NOTE_CLEARED, DOWNLOAD_PENDING_KEY, LAST_ATTEMPT_KEY, LAST_SYNC_AT_KEY, type MetadataWriteOutcome, type PendingCleanupOutcome } from './SyncStore';
 import type { JsonValue } from '../settingsJson';
 
-export interface SyncCredentials {
-  readonly email: string | null;
-  readonly password: string | null;
-}
+export type { SyncCredentials };
 
 /** What the sync needs of higher layers; each has a safe default until its owner is wired. */
 export interface SyncSeams {
@@ -65,6 +61,8 @@ export interface UserSettingsSyncDeps {
   readonly seams?: Partial<SyncSeams>;
   /** Warns about domain rules that block Apple's push domains, run on every applied download. */
   readonly pushDomains?: { checkPushDomainConflicts(): Promise<void> };
+  /** The session the settings chain reads at start, when it was made before the sync; a new one otherwise. */
+  readonly session?: SyncSession;
 }
 
 export type SyncPhase = 'idle' | 'fetching' | 'reconciling' | 'uploading' | 'deferred';
@@ -120,10 +118,7 @@ export class UserSettingsSyncService implements SettingsSyncHooks {
   private readonly seams: SyncSeams;
   private appSettings: AppSettingsState | null = null;
   private applyRunner: SyncApplyRunner | null = null;
-  private epoch = 0;
-  private teardowns = 0;
-  private cachedAccount: string | null = null;
-  private pendingUserEdit: SettingsRecord | null = null;
+  readonly session: SyncSession;
   phase: SyncPhase = 'idle';
   private retryIntent: SyncSessionTicket | null = null;
   private deferredRetryScheduled = false;
@@ -131,26 +126,25 @@ export class UserSettingsSyncService implements SettingsSyncHooks {
   supersededApplyCount = 0;
   uploadAttempts = 0;
   downloadAttempts = 0;
-  private publishedAutoSync: boolean | null = null;
   private discardNote: { hash: string | null; ticket: SyncSessionTicket | null; cleared: boolean } = { hash: null, ticket: null, cleared: false };
-  private stopWatch: (() => void) | null = null;
 
   constructor(private readonly deps: UserSettingsSyncDeps) {
     this.clock = deps.clock ?? systemClock;
     this.seams = { ...INERT_SYNC_SEAMS, ...deps.seams };
-    this.store = new SyncStore({ prefs: deps.settings.prefs, clock: this.clock, epoch: () => this.epoch });
+    this.session = deps.session ?? new SyncSession(() => this.seams.readCredentials());
+    this.store = new SyncStore({ prefs: deps.settings.prefs, clock: this.clock, epoch: () => this.session.epoch });
   }
 
   /** Joins the settings chain once it exists; starts the auto-sync watch. */
   attach(appSettings: AppSettingsState, runner?: SyncApplyRunner): void {
+    this.join(appSettings, runner);
+    this.session.watchAutoSync(appSettings, () => void this.runFullReconciliation());
+  }
+
+  /** Joins the settings chain; the auto-sync watch is the session owner's. */
+  join(appSettings: AppSettingsState, runner?: SyncApplyRunner): void {
     this.appSettings = appSettings;
     this.applyRunner = runner ?? syncApplyRunner(appSettings, this.deps.settings, () => this.seams.gate());
-    this.publishedAutoSync = appSettings.settings?.enableAutoSettingsSync ?? null;
-    this.stopWatch?.();
-    this.stopWatch = reaction(
-      () => appSettings.settings?.enableAutoSettingsSync ?? null,
-      (value) => this.watchAutoSync(value),
-    );
   }
 
   private get app(): AppSettingsState {
@@ -161,51 +155,44 @@ export class UserSettingsSyncService implements SettingsSyncHooks {
   // The hooks of the settings chain.
 
   currentTicket(account?: string | null): SyncSessionTicket {
-    return { generation: this.epoch, accountEmail: normaliseAccountEmail(account) ?? this.cachedAccount };
+    return this.session.currentTicket(account);
   }
 
   sessionGeneration(): number {
-    return this.epoch;
+    return this.session.epoch;
   }
 
   teardownCount(): number {
-    return this.teardowns;
+    return this.session.teardowns;
   }
 
   markPendingUserEdit(record: SettingsRecord): void {
-    this.pendingUserEdit = record;
+    this.session.markPendingUserEdit(record);
   }
 
   clearPendingUserEdit(): void {
-    this.pendingUserEdit = null;
+    this.session.clearPendingUserEdit();
   }
 
-  /** The stored e-mail as read; its normalised form becomes the cached account. */
-  async refreshAccountEmail(): Promise<string | null> {
-    const { email } = await this.readCredentials();
-    this.cachedAccount = normaliseAccountEmail(email);
-    return email;
+  refreshAccountEmail(): Promise<string | null> {
+    return this.session.refreshAccountEmail();
   }
 
-  private async readCredentials(): Promise<SyncCredentials> {
-    try {
-      return await this.seams.readCredentials();
-    } catch {
-      return { email: null, password: null };
-    }
+  private readCredentials(): Promise<SyncCredentials> {
+    return this.session.readCredentials();
   }
 
   async currentTicketRefreshed(): Promise<SyncSessionTicket | null> {
-    const generation = this.epoch;
+    const generation = this.session.epoch;
     await this.refreshAccountEmail();
-    return generation === this.epoch ? { generation, accountEmail: this.cachedAccount } : null;
+    return generation === this.session.epoch ? { generation, accountEmail: this.session.cachedAccount } : null;
   }
 
   async isSessionCurrent(ticket: SyncSessionTicket): Promise<boolean> {
-    if (ticket.generation !== this.epoch) return false;
+    if (ticket.generation !== this.session.epoch) return false;
     if (!ticket.accountEmail) return true;
     await this.refreshAccountEmail();
-    return ticket.generation === this.epoch && this.cachedAccount === ticket.accountEmail;
+    return ticket.generation === this.session.epoch && this.session.cachedAccount === ticket.accountEmail;
   }
 
   // Payload helpers.
@@ -237,9 +224,7 @@ export class UserSettingsSyncService implements SettingsSyncHooks {
   // The automatic-sync gate and the request.
 
   automaticSyncPolicy(): AutoSyncPolicy {
-    const published = this.appSettings?.settings;
-    if (!published) return 'stateUnavailable';
-    return published.enableAutoSettingsSync === true ? 'enabled' : 'userDisabled';
+    return autoSyncPolicyOf(this.appSettings?.settings);
   }
 
   recordAutoSyncSuppressed(policy: AutoSyncPolicy, tag: string, ticket: SyncSessionTicket): void {
@@ -311,7 +296,7 @@ export class UserSettingsSyncService implements SettingsSyncHooks {
     if (verdict === 'staleSession') return false;
     if (verdict !== 'owned' && !(await this.resetAccountState(ticket, verdict, stamp, claim))) return false;
     if (claim && !claim.check('prepare ownership result')) return false;
-    return ticket.generation === this.epoch;
+    return ticket.generation === this.session.epoch;
   }
 
   /** Another account's or an unstamped state becomes a fresh one for this account. */
@@ -327,7 +312,7 @@ export class UserSettingsSyncService implements SettingsSyncHooks {
       return false;
     }
     return this.store.chain.run(async () => {
-      if (ticket.generation !== this.epoch) return false;
+      if (ticket.generation !== this.session.epoch) return false;
       if (claim && !claim.check(kind === 'foreign' ? 'foreign-account sync state reset' : 'unstamped metadata demotion')) return false;
       this.store.forgetLastAttempt();
       this.store.pendingLocalHash = null;
@@ -345,7 +330,7 @@ export class UserSettingsSyncService implements SettingsSyncHooks {
 
   async downloadSettings(origin: SyncOrigin, discard?: DiscardToken): Promise<DownloadOutcome> {
     this.downloadAttempts += 1;
-    const epoch = this.epoch;
+    const epoch = this.session.epoch;
     const { email, password } = await this.readCredentials();
     if (!email || !password) return { kind: 'nothing' };
     const ticket: SyncSessionTicket = { generation: epoch, accountEmail: normaliseAccountEmail(email) };
@@ -463,11 +448,11 @@ export class UserSettingsSyncService implements SettingsSyncHooks {
 
   private queueSyncApply(ticket: SyncSessionTicket, request: Omit<SyncApplyRequest, 'sessionCurrent'>): Promise<SyncApplyResult> {
     if (!this.applyRunner) throw new Error('UserSettingsSyncService used before the settings chain was attached');
-    return this.applyRunner({ ...request, sessionCurrent: () => ticket.generation === this.epoch });
+    return this.applyRunner({ ...request, sessionCurrent: () => ticket.generation === this.session.epoch });
   }
 
   private armRetryIntent(ticket: SyncSessionTicket, what: string): void {
-    if (ticket.generation !== this.epoch) return;
+    if (ticket.generation !== this.session.epoch) return;
     this.retryIntent = ticket;
     settingsLog.info(`${TAG}: ${what} — retry intent armed for epoch ${ticket.generation}`);
   }
@@ -477,7 +462,7 @@ export class UserSettingsSyncService implements SettingsSyncHooks {
   }
 
   isRetryIntentArmed(): boolean {
-    return this.retryIntent !== null && this.retryIntent.generation === this.epoch;
+    return this.retryIntent !== null && this.retryIntent.generation === this.session.epoch;
   }
 
   async settleNoRemote(ticket: SyncSessionTicket): Promise<DownloadOutcome> {
@@ -492,7 +477,7 @@ export class UserSettingsSyncService implements SettingsSyncHooks {
 
   private settleDownloadMetadata(record: SettingsRecord, serverHash: string, quiescenceLost: boolean, ticket: SyncSessionTicket): Promise<MetadataWriteOutcome> {
     return this.store.chain.run(async (ctx) => {
-      if (ticket.generation !== this.epoch) return 'staleSession';
+      if (ticket.generation !== this.session.epoch) return 'staleSession';
       await this.store.writeLastSyncAt();
       const steps = [recordBase(record, this.hashOf(record)), serverHash ? setServerHash(serverHash) : clearBase];
       for (const step of steps) {
@@ -532,7 +517,7 @@ export class UserSettingsSyncService implements SettingsSyncHooks {
     settingsLog.warn(`${TAG}: ${action} apply ${row.line}`);
     this.record(action, row.result, ticket, withCode);
     if (pendingLocal) return;
-    if (ticket.generation === this.epoch) this.retryIntent = ticket;
+    if (ticket.generation === this.session.epoch) this.retryIntent = ticket;
     const marker = await this.store.setDownloadPending(true, ticket);
     if (marker !== 'applied' && row.markerFailed) this.record(action, row.markerFailed, ticket, withCode);
     if (row.retry) this.scheduleDeferredRetry();
@@ -566,7 +551,7 @@ export class UserSettingsSyncService implements SettingsSyncHooks {
     settingsLog.warn(
       `⚠️ ${TAG}: the VPN state moved while the ${action} apply was writing (admission revision ${revision}) — the settings are on disk, but a tunnel may still be running the previous ones; re-arming the deferred marker`,
     );
-    if (ticket.generation === this.epoch) this.retryIntent = ticket;
+    if (ticket.generation === this.session.epoch) this.retryIntent = ticket;
     if ((await this.store.setDownloadPending(true, ticket)) !== 'applied') this.record(action, 'quiescence_lost_marker_failed', ticket);
   }
 
@@ -604,7 +589,7 @@ export class UserSettingsSyncService implements SettingsSyncHooks {
     if (!this.discardNote.cleared) {
       const note = this.discardNote;
       if (note.hash && note.ticket) {
-        if (note.ticket.generation !== this.epoch) {
+        if (note.ticket.generation !== this.session.epoch) {
           this.discardNote = { hash: null, ticket: null, cleared: false };
           return null;
         }
@@ -649,7 +634,7 @@ export class UserSettingsSyncService implements SettingsSyncHooks {
       this.record('upload', 'local_settings_unreadable', ticketIn);
       return 'failed';
     }
-    if (ticketIn.generation !== this.epoch) return 'failed';
+    if (ticketIn.generation !== this.session.epoch) return 'failed';
     const { email, password } = await this.readCredentials();
     if (!email || !password) return 'failed';
     if (options.expectedEmail !== undefined && options.expectedEmail !== email) return 'failed';
@@ -892,15 +877,6 @@ export class UserSettingsSyncService implements SettingsSyncHooks {
 
   // Lifecycle and triggers.
 
-  private watchAutoSync(value: boolean | null): void {
-    const previous = this.publishedAutoSync;
-    this.publishedAutoSync = value;
-    if (previous === false && value === true) {
-      settingsLog.info(`${TAG}: automatic sync re-enabled (published false→true) — running the full reconciliation`);
-      void this.runFullReconciliation();
-    }
-  }
-
   /** The hook the VPN side calls once the tunnel is idle. */
   async idleCatchUp(): Promise<void> {
     await runUnderTaskKey('settings_sync', () => this.retryPendingUpload());
@@ -1033,7 +1009,7 @@ export class UserSettingsSyncService implements SettingsSyncHooks {
       await this.store.removePendingMarker(ticket);
       return { marker: null, markerWriteFailed: false };
     }
-    if (accountEmail && ticket.generation === this.epoch) {
+    if (accountEmail && ticket.generation === this.session.epoch) {
       if (await this.store.savePendingMarker(hash, ticket)) return { marker: { record: normalised, hash, accountEmail, ticket }, markerWriteFailed: false };
       this.record('save', 'pending_marker_failed', ticket);
       return { marker: null, markerWriteFailed: true };
@@ -1062,13 +1038,11 @@ export class UserSettingsSyncService implements SettingsSyncHooks {
   // Sign-in and sign-out.
 
   private resetMemory(): void {
-    this.epoch += 1;
+    this.session.reset();
     this.store.forgetLastAttempt();
     this.store.pendingLocalHash = null;
-    this.cachedAccount = null;
     this.retryIntent = null;
     this.phase = 'idle';
-    this.publishedAutoSync = null;
     this.discardNote = { hash: null, ticket: null, cleared: false };
   }
 
@@ -1077,7 +1051,7 @@ export class UserSettingsSyncService implements SettingsSyncHooks {
     return this.logoutChain.run(async () => {
       if (!claim.check('queued login session commit')) return 'supersededBySuccessor';
       this.resetMemory();
-      this.cachedAccount = normaliseAccountEmail(email);
+      this.session.cachedAccount = normaliseAccountEmail(email);
       const prepared = await this.prepareOwnership(this.currentTicket(), claim);
       if (!claim.check('login session commit result')) return 'supersededBySuccessor';
       return prepared ? 'established' : 'ownershipUnprepared';
@@ -1086,18 +1060,12 @@ export class UserSettingsSyncService implements SettingsSyncHooks {
 
   /** A sign-out's hold: settings writes are refused from now until the release (once; never below zero). */
   holdForSignOut(): () => void {
-    this.teardowns += 1;
-    let held = true;
-    return () => {
-      if (!held) return;
-      held = false;
-      this.teardowns = Math.max(0, this.teardowns - 1);
-    };
+    return this.session.holdForSignOut();
   }
 
   /** The sign-out: fences every step of the ended session, then clears its keys. */
   async tearDownOnSignOut(): Promise<void> {
-    this.teardowns += 1;
+    this.session.teardowns += 1;
     this.resetMemory();
     try {
       await this.logoutChain.run(async () => {
@@ -1109,7 +1077,7 @@ export class UserSettingsSyncService implements SettingsSyncHooks {
         if (!all) this.record('logout', 'clear_incomplete', ticket);
       });
     } finally {
-      this.teardowns = Math.max(0, this.teardowns - 1);
+      this.session.teardowns = Math.max(0, this.session.teardowns - 1);
     }
   }
 
@@ -1136,7 +1104,7 @@ export class UserSettingsSyncService implements SettingsSyncHooks {
       }
       const { email, password } = await this.readCredentials();
       if (!email || !password) return { kind: 'failed' };
-      const ticket: SyncSessionTicket = { generation: this.epoch, accountEmail: normaliseAccountEmail(email) };
+      const ticket: SyncSessionTicket = { generation: this.session.epoch, accountEmail: normaliseAccountEmail(email) };
       if (!(await this.prepareOwnership(ticket))) return { kind: 'failed' };
       const post = await this.postSyncRequest({ action: 'download', email, password }, 'manual', 'manual_upload_preview', ticket);
       if (post.kind === 'suppressed') throw new Error('manual upload preview reported itself suppressed — the automatic-sync barrier ran on a manual-origin post');

@@ -144,11 +144,6 @@ export function lastSyncedRecord(metadata: SyncAccountMetadata): SettingsRecord 
   }
 }
 
-export function normaliseAccountEmail(email: string | null | undefined): string | null {
-  const text = email?.trim().toLowerCase() ?? '';
-  return text === '' ? null : text;
-}
-
 /** Whose account a sync state is: SHA-256 of the trimmed, lower-cased e-mail. */
 export function accountStamp(email: string): string {
   return bytesToHex(sha256(new TextEncoder().encode(email.trim().toLowerCase())));

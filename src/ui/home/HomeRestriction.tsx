@@ -10,7 +10,7 @@ import { RestrictionStatusLine, useRestrictionSheet } from '../billing';
 import type { HomeTabCore } from './HomeTab';
 import { productUuidOf, serviceIdOf, type PlanProduct } from './plan/planCardModel';
 import { HomeShellState } from './shell/HomeShellState';
-import { HomeServerListEntry } from './serverList/HomeServerListEntry';
+import { HOME_SERVER_LIST } from './serverList/homeServerListToken';
 
 /** A throttled service is a slow-connection question; every other restriction goes under other. */
 export function restrictionSupportTopic(verdict: RestrictionVerdict): HubTopic {
@@ -54,7 +54,7 @@ const HomeRestrictionLine = observer(function HomeRestrictionLine({ core, servic
     { tv },
   );
   // A restriction home's purchase redirect found opens here, once.
-  const entry = container.tryGet(HomeServerListEntry);
+  const entry = container.tryGet(HOME_SERVER_LIST);
   const found = entry?.restrictionToShow ?? null;
   useEffect(() => {
     const verdict = found ? entry?.takeRestriction() : null;

@@ -9,6 +9,9 @@ import { homeNodeOf } from './homeNode';
 import { HomePageState, type HomeConnectSeam, type HomeOpeners, type HomeStateSources } from './HomePageState';
 import { HomeLiveSpeedLine, useDocumentVisible, type SpeedLineSource } from './HomeLiveSpeedLine';
 import { MainCard } from './MainCard';
+import { useAppLocalizations } from '../../l10n';
+import { useSlotActionRunner, type PlanStatusSlotProps } from './plan/PlanStatusSlot';
+import { homeCardStatus } from './plan/planStatusSlot';
 
 /**
  * Home's reading of the app state: the tunnel state, and the selection and products the
@@ -60,17 +63,34 @@ export interface HomeScreenProps {
   sendHomeConnectReady(): void;
   /** The main card's server section (the server list's picker row). */
   serverSection?: ReactNode;
+  /** The plan status: its action may stand in for the connect label while disconnected. */
+  planStatus?: PlanStatusSlotProps;
   log: Logger;
 }
 
 /** The home page's main card over its page state, made once while home is shown. */
-export const HomeScreen = observer(function HomeScreen({ sources, speed, openConnections, seam, openers, sendHomeConnectReady, serverSection, log }: HomeScreenProps) {
+export const HomeScreen = observer(function HomeScreen({ sources, speed, openConnections, seam, openers, sendHomeConnectReady, serverSection, planStatus, log }: HomeScreenProps) {
   const [state] = useState(() => new HomePageState(sources, seam, openers, log));
   useEffect(() => () => state.dispose(), [state]);
   const documentVisible = useDocumentVisible();
+  const texts = useAppLocalizations();
+  const runner = useSlotActionRunner(planStatus?.ports ?? null);
+  const verdict = planStatus?.verdict() ?? null;
+  const status = verdict && texts ? homeCardStatus(verdict, texts) : null;
+  const productsLoaded = planStatus?.productsLoaded?.();
   return (
     <>
-      <MainCard state={state} openServerList={openers.openServerList} sendHomeConnectReady={sendHomeConnectReady} serverSection={serverSection} log={log} />
+      <MainCard
+        state={state}
+        status={status}
+        runStatusAction={() => verdict && !runner.busy && runner.run(verdict)}
+        {...(productsLoaded !== undefined ? { productsLoaded } : {})}
+        openServerList={openers.openServerList}
+        sendHomeConnectReady={sendHomeConnectReady}
+        serverSection={serverSection}
+        log={log}
+      />
+      {runner.picker}
       <HomeLiveSpeedLine source={speed} vpnState={sources.vpnState} topSpacing={8} visible={documentVisible} openConnections={openConnections} log={log} />
     </>
   );

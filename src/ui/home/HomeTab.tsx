@@ -48,7 +48,7 @@ import type { PortFeaturesRestorer } from './portFeatures/portFeatures';
 
 /** What the home tab reads of the shell's core services. */
 export interface HomeTabCore {
-  container: Pick<ServiceContainer, 'get' | 'tryGet'>;
+  container: Pick<ServiceContainer, 'get' | 'tryGet' | 'has' | 'load'>;
   appState: AppStateService;
   snackbar: Pick<SnackbarService, 'showSuccess' | 'showError' | 'showInfo'>;
 }
@@ -202,6 +202,7 @@ const HomeMainCard = observer(function HomeMainCard({ deps }: { deps: HomeTabDep
         seam={markingToggles(toggleClockOf(container), flow ? homeConnectSeam(flow) : pendingConnectSeam(homeLog))}
         openers={{ openSignIn: () => undefined, openServerList }}
         sendHomeConnectReady={() => container.tryGet(CoreChannel)?.logHomeConnectReady()}
+        {...(deps.planStatus ? { planStatus: deps.planStatus } : {})}
         serverSection={servers ? <HomeServerPicker store={servers} selection={pickerSelection} chosen={autoSelection} openServerList={openServerList} running={runningSelector} /> : undefined}
         log={homeLog}
       />

@@ -18,6 +18,8 @@ export interface MainCardProps {
   /** The plan status line, once the plan-status resolver gives one. */
   status?: HomeStatus | null;
   runStatusAction?(action: StatusAction): void;
+  /** The product data was read; without it, the products in hand say so. */
+  productsLoaded?: boolean;
   openServerList(): void;
   /** Sends the home-connect-ready marker to the core channel. */
   sendHomeConnectReady(): void;
@@ -55,7 +57,7 @@ export function MainCard(props: MainCardProps) {
   );
 }
 
-const MainCardBody = observer(function MainCardBody({ state, status = null, runStatusAction, openServerList, sendHomeConnectReady, now = Date.now, homeVisible = true, serverSection }: MainCardProps) {
+const MainCardBody = observer(function MainCardBody({ state, status = null, runStatusAction, productsLoaded, openServerList, sendHomeConnectReady, now = Date.now, homeVisible = true, serverSection }: MainCardProps) {
   const texts = useAppLocalizations();
   const s = state.sources;
   const model = buildMainCard(
@@ -64,7 +66,7 @@ const MainCardBody = observer(function MainCardBody({ state, status = null, runS
       vpnState: s.vpnState,
       node: s.selectedNode,
       hasProducts: s.hasProducts,
-      productsLoaded: s.productsLoaded,
+      productsLoaded: productsLoaded ?? s.productsLoaded,
       connectRunning: state.preparing,
       status,
       runStatusAction: (action) => runStatusAction?.(action),

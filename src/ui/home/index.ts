@@ -51,8 +51,9 @@ export { homeSlotVerdict, inventoryRequestAllowed, isProblemStatus, pendingInvoi
 export { usageNoticeAction, openQuotaSheetChain, CLIENT_AREA_LOGIN_PATH, type UsageActionPorts } from './plan/usageNoticeAction';
 export { DirectPriorityCardDismissalStore, decideDirectPriorityCard, type DirectPriorityCardDecision, type DirectPriorityCardReason, type DismissalPreferences } from './routing/directPriorityCard';
 export { openLiveConnections, type LiveConnectionsInputs } from './connections/openConnectionsPage';
+export { HOME_SERVER_LIST } from './serverList/homeServerListToken';
 export { HomeServerListEntry, EMPTY_PRODUCTS_WAIT_MS, type EntryFetchOutcome, type HomeServerListPorts, type HomeServerListTexts } from './serverList/HomeServerListEntry';
-export { HomeProductStatus, FETCH_COLLAPSE_MS, EMPTY_CACHE_FETCH_MS, type HomeProductStatusPorts, type ProductFetchOutcome } from './serverList/HomeProductStatus';
+export { HomeProductStatus, loadProductStatusWork, FETCH_COLLAPSE_MS, EMPTY_CACHE_FETCH_MS, type HomeProductStatusPorts, type ProductFetchOutcome } from './serverList/HomeProductStatus';
 export { openServerListFromHome } from './serverList/openServerListFromHome';
 export { checkConnectivityBeforeOfflineDialog, openDataRoamingSettings, CONNECTIVITY_CHECK_MS, type OfflineCheckDeps, type OfflineTexts } from './utilities/offlineCheck';
 export { showOfflineDialog } from './utilities/offlineDialog';

@@ -56,7 +56,7 @@ describe('main card model', () => {
     expect([null, auto, server, { ...server, panel: 'whmcsNew' as const }].map((n) => nodeDescription(n))).toEqual(['null', 'AutoNode', 'WHMCS:jp1.example:443', 'WHMCS_NEW:jp1.example:443']);
   });
 
-  const renew: HomeStatus = { kind: 'expired', action: 'renew', actionLabel: 'Renew plan', line: 'Your plan has expired' };
+  const renew: HomeStatus = { kind: 'expired', action: 'viewRenewalInvoice', actionLabel: 'Renew plan', line: 'Your plan has expired' };
   const choose: HomeStatus = { kind: 'noServer', action: 'chooseServer', actionLabel: 'Choose a server', line: null };
 
   it('puts the next step on the control only while disconnected and idle', () => {

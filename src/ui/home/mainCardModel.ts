@@ -1,6 +1,6 @@
 // What the home page's main card shows: the connect label, its colour and the server section's key.
 import { UserState } from '../../account';
-import { VpnConnectionState } from '../../vpn';
+import { VpnConnectionState, type SlotAction } from '../../vpn';
 
 /** The selected node as the home card needs it; the node selection service gives the real one. */
 export type HomeNode =
@@ -81,7 +81,7 @@ export function nodeDescription(node: HomeNode | null): string {
 }
 
 /** The status action of the plan line; the plan-status resolver supplies it. */
-export type StatusAction = 'connect' | 'chooseServer' | 'refreshServers' | 'useOtherPlan' | 'choosePlan' | 'renew' | 'showPlan' | 'checkAgain';
+export type StatusAction = SlotAction;
 
 export interface HomeStatus {
   kind: string;

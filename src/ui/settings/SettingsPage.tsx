@@ -110,6 +110,8 @@ function SwipeablePages({ category, onSwiped, screen, standalone }: { category: 
   const onScrollEnd = () => {
     const element = strip.current;
     if (!element || !element.clientWidth) return;
+    // A tab's scroll cut short by the next tab's ends short of that tab's page: it picks nothing.
+    if (settling.current && !gesture.current && Math.abs(element.scrollLeft - offsetOf(element, category)) >= 1) return;
     settling.current = false;
     gesture.current = null;
     const index = Math.round(Math.abs(element.scrollLeft) / element.clientWidth) as SettingsCategory;

@@ -1,37 +1,14 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { observable } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
-import { errorCatalogueFrom, errorText } from '../../api';
 import { fallbackTexts } from '../../l10n';
-import { SupportServices, type SupportApiClient } from '../../support';
+import type { SupportApiClient } from '../../support';
 import { attachmentSizeText } from './NewTicketModel';
 import { NewTicketPage } from './NewTicketPage';
-import type { SupportUi } from './supportUi';
+import { supportUiRig } from './testing/supportUiRig';
 
 function ui(api: Partial<SupportApiClient>, report: Record<string, unknown> | null, png: File) {
-  const services = new SupportServices({
-    createClient: () => api as SupportApiClient,
-    counters: observable({ credentialEpoch: 1, sessionEpoch: 1 }),
-    diagnostics: { collectSnapshot: async () => ({}), log: () => undefined, addBreadcrumb: () => undefined },
-    attachments: { save: async () => '', open: async () => ({ type: 'done', message: '' }) },
-    sessionAuthenticated: () => true,
-    supportEmail: 'x@y.example',
-  });
-  vi.spyOn(services, 'collectSupportDiagnostics').mockResolvedValue(report);
-  const success: string[] = [];
-  const value: SupportUi = {
-    services,
-    routes: { push: () => ({ id: 1, closed: new Promise(() => undefined) }), isTop: () => true, pop: () => undefined, choose: async () => null },
-    notices: { showInfo: () => undefined, showSuccess: (t) => success.push(t), showError: () => undefined },
-    texts: () => fallbackTexts,
-    errorText: (e) => errorText(e, errorCatalogueFrom(fallbackTexts)),
-    openLink: async () => true,
-    clipboard: async () => undefined,
-    chooseFiles: async () => [png],
-    isAndroidTv: () => true,
-    log: () => undefined,
-  };
-  return { value, success };
+  const { ui: value, notices } = supportUiRig(api, { collect: async () => report, chooseFiles: async () => [png], androidTv: true });
+  return { value, success: notices.success };
 }
 
 describe('new-ticket page', () => {

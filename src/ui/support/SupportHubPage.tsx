@@ -16,6 +16,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
 import { HUB_TOPICS, departmentDisplayName, unreadBadgeText, type DiagnosticsShareCode } from '../../support';
 import { useTexts } from '../../l10n';
+import { DuoBookLayout, DuoHingePadding } from '../common';
 import { DiagnosticsCodeSheetModel } from './DiagnosticsCodeSheetModel';
 import { CodeConsentSheet, CodeResultSheet, SentContentSheet, SupportEmailDialog } from './supportSheets';
 import { SupportHubModel, topicLabel, type HubHooks, type HubOptions } from './SupportHubModel';
@@ -106,6 +107,132 @@ export const SupportHubPage = observer(function SupportHubPage({ ui, hooks, opti
     }
   };
 
+  const context = (
+    <>
+      <Paper variant="outlined" sx={{ borderRadius: 3 }}>
+        <List disablePadding>
+          <Row
+            icon={<ForumIcon />}
+            title={texts.ticketMyConversations}
+            subtitle={model.ticketTotal === null ? null : String(model.ticketTotal)}
+            onClick={busy ? undefined : () => void model.openConversations()}
+            testId="support-hub-conversations"
+            trailing={
+              <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+                {unread && <Badge badgeContent={unread} color="error" max={Number.MAX_SAFE_INTEGER} data-testid="support-hub-unread-badge" sx={{ mr: 1 }} />}
+                <ChevronRightIcon sx={{ color: 'text.secondary' }} />
+              </Stack>
+            }
+          />
+          <Row icon={<PinIcon />} title={texts.supportGenerateDiagnosticsCode} subtitle={texts.diagCodeSubtitle} onClick={busy ? undefined : openCodeFlow} testId="support-hub-generate-code" />
+          <Row icon={<EmailIcon />} title={texts.supportEmailRow} subtitle={address} onClick={() => void openEmail()} testId="support-hub-email" />
+        </List>
+      </Paper>
+      <Box>
+        <Typography variant="subtitle1" sx={{ mb: 1 }}>
+          {texts.supportCategoryTitle}
+        </Typography>
+        <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 1 }}>
+          {HUB_TOPICS.map((topic) => (
+            <Chip
+              key={topic}
+              label={topicLabel(texts, topic)}
+              color={model.topic === topic ? 'primary' : 'default'}
+              variant={model.topic === topic ? 'filled' : 'outlined'}
+              onClick={busy ? undefined : () => model.toggleTopic(topic)}
+              data-testid={`support-topic-${topic}`}
+              aria-pressed={model.topic === topic}
+            />
+          ))}
+        </Stack>
+        {model.departments && model.departments.length > 1 && (
+          <Paper variant="outlined" sx={{ borderRadius: 3, mt: 1.5 }}>
+            <Row
+              icon={<SupportAgentIcon />}
+              title={texts.supportDepartmentLabel}
+              subtitle={department ? departmentDisplayName(department.name, locale) : null}
+              onClick={busy ? undefined : () => void model.chooseDepartment(texts.supportDepartmentLabel, (d) => departmentDisplayName(d.name, locale))}
+              testId="support-hub-department"
+            />
+          </Paper>
+        )}
+      </Box>
+    </>
+  );
+  const composer = (
+    <>
+      <Box>
+        <Typography variant="subtitle1" sx={{ mb: 1 }}>
+          {texts.supportDescribeLabel}
+        </Typography>
+        <TextField
+          fullWidth
+          multiline
+          minRows={8}
+          maxRows={20}
+          placeholder={texts.supportDescribeHint}
+          value={model.message}
+          onChange={(e) => model.setMessage(e.target.value)}
+          error={model.messageError !== null}
+          helperText={model.messageError ?? undefined}
+          slotProps={{ htmlInput: { readOnly: busy, 'data-testid': 'support-hub-message' } }}
+        />
+      </Box>
+      <Box>
+        <Typography variant="subtitle1" sx={{ mb: 1 }}>
+          {texts.ticketAttachmentsTitle}
+        </Typography>
+        <Paper variant="outlined" sx={{ borderRadius: 3 }}>
+          <List disablePadding>
+            <Row
+              icon={<MedicalInformationIcon />}
+              title={texts.supportIncludeDiagnostics}
+              subtitle={statusLine}
+              subtitleColour={warning}
+              testId="support-hub-diagnostics"
+              onClick={busy ? undefined : () => model.setIncludeDiagnostics(!model.includeDiagnostics)}
+              trailing={<Switch edge="end" checked={model.includeDiagnostics} disabled={busy} tabIndex={-1} slotProps={{ input: { 'aria-label': texts.supportIncludeDiagnostics } }} />}
+            />
+            <Row icon={<VisibilityIcon />} title={texts.ticketDiagnosticsView} onClick={() => setSheet(model.contentForSheet())} testId="support-hub-view-content" />
+            <Row
+              icon={<AddPhotoAlternateIcon />}
+              title={texts.supportAddScreenshots}
+              subtitle={model.screenshots.length > 0 ? texts.supportScreenshotsAdded(model.screenshots.length) : null}
+              onClick={busy ? undefined : () => void model.pickScreenshots()}
+              testId="support-hub-screenshots"
+            />
+            {model.screenshots.map((file, i) => (
+              <Stack key={`${file.fileName}-${i}`} direction="row" sx={{ alignItems: 'center', px: 2, py: 0.5 }} data-testid={`support-hub-screenshot-${i}`}>
+                <Typography variant="body2" sx={{ flex: 1 }} noWrap>
+                  {file.fileName}
+                </Typography>
+                <Tooltip title={texts.ticketRemoveAttachment}>
+                  <span>
+                    <IconButton size="small" disabled={busy} onClick={() => model.removeScreenshot(i)} aria-label={texts.ticketRemoveAttachment}>
+                      <CloseIcon fontSize="small" />
+                    </IconButton>
+                  </span>
+                </Tooltip>
+              </Stack>
+            ))}
+          </List>
+        </Paper>
+      </Box>
+      <Button
+        fullWidth
+        variant="contained"
+        size="large"
+        sx={{ minHeight: 52, borderRadius: 3, mt: 1 }}
+        startIcon={busy ? <CircularProgress size={18} color="inherit" /> : <SendIcon />}
+        disabled={busy}
+        onClick={() => void model.send()}
+        data-testid="support-hub-send"
+      >
+        {texts.supportSendButton}
+      </Button>
+    </>
+  );
+
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }} data-testid="support-hub">
       <AppBar position="static" color="default" elevation={0}>
@@ -118,126 +245,32 @@ export const SupportHubPage = observer(function SupportHubPage({ ui, hooks, opti
           <Typography variant="h6">{texts.supportContact}</Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, overflow: 'auto', p: 2 }}>
-        <Stack spacing={2} sx={{ maxWidth: 760, mx: 'auto' }}>
-          <Paper variant="outlined" sx={{ borderRadius: 3 }}>
-            <List disablePadding>
-              <Row
-                icon={<ForumIcon />}
-                title={texts.ticketMyConversations}
-                subtitle={model.ticketTotal === null ? null : String(model.ticketTotal)}
-                onClick={busy ? undefined : () => void model.openConversations()}
-                testId="support-hub-conversations"
-                trailing={
-                  <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-                    {unread && <Badge badgeContent={unread} color="error" max={Number.MAX_SAFE_INTEGER} data-testid="support-hub-unread-badge" sx={{ mr: 1 }} />}
-                    <ChevronRightIcon sx={{ color: 'text.secondary' }} />
-                  </Stack>
-                }
-              />
-              <Row icon={<PinIcon />} title={texts.supportGenerateDiagnosticsCode} subtitle={texts.diagCodeSubtitle} onClick={busy ? undefined : openCodeFlow} testId="support-hub-generate-code" />
-              <Row icon={<EmailIcon />} title={texts.supportEmailRow} subtitle={address} onClick={() => void openEmail()} testId="support-hub-email" />
-            </List>
-          </Paper>
-          <Box>
-            <Typography variant="subtitle1" sx={{ mb: 1 }}>
-              {texts.supportCategoryTitle}
-            </Typography>
-            <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 1 }}>
-              {HUB_TOPICS.map((topic) => (
-                <Chip
-                  key={topic}
-                  label={topicLabel(texts, topic)}
-                  color={model.topic === topic ? 'primary' : 'default'}
-                  variant={model.topic === topic ? 'filled' : 'outlined'}
-                  onClick={busy ? undefined : () => model.toggleTopic(topic)}
-                  data-testid={`support-topic-${topic}`}
-                  aria-pressed={model.topic === topic}
-                />
-              ))}
-            </Stack>
-            {model.departments && model.departments.length > 1 && (
-              <Paper variant="outlined" sx={{ borderRadius: 3, mt: 1.5 }}>
-                <Row
-                  icon={<SupportAgentIcon />}
-                  title={texts.supportDepartmentLabel}
-                  subtitle={department ? departmentDisplayName(department.name, locale) : null}
-                  onClick={busy ? undefined : () => void model.chooseDepartment(texts.supportDepartmentLabel, (d) => departmentDisplayName(d.name, locale))}
-                  testId="support-hub-department"
-                />
-              </Paper>
-            )}
-          </Box>
-          <Box>
-            <Typography variant="subtitle1" sx={{ mb: 1 }}>
-              {texts.supportDescribeLabel}
-            </Typography>
-            <TextField
-              fullWidth
-              multiline
-              minRows={8}
-              maxRows={20}
-              placeholder={texts.supportDescribeHint}
-              value={model.message}
-              onChange={(e) => model.setMessage(e.target.value)}
-              error={model.messageError !== null}
-              helperText={model.messageError ?? undefined}
-              slotProps={{ htmlInput: { readOnly: busy, 'data-testid': 'support-hub-message' } }}
-            />
-          </Box>
-          <Box>
-            <Typography variant="subtitle1" sx={{ mb: 1 }}>
-              {texts.ticketAttachmentsTitle}
-            </Typography>
-            <Paper variant="outlined" sx={{ borderRadius: 3 }}>
-              <List disablePadding>
-                <Row
-                  icon={<MedicalInformationIcon />}
-                  title={texts.supportIncludeDiagnostics}
-                  subtitle={statusLine}
-                  subtitleColour={warning}
-                  testId="support-hub-diagnostics"
-                  onClick={busy ? undefined : () => model.setIncludeDiagnostics(!model.includeDiagnostics)}
-                  trailing={<Switch edge="end" checked={model.includeDiagnostics} disabled={busy} tabIndex={-1} slotProps={{ input: { 'aria-label': texts.supportIncludeDiagnostics } }} />}
-                />
-                <Row icon={<VisibilityIcon />} title={texts.ticketDiagnosticsView} onClick={() => setSheet(model.contentForSheet())} testId="support-hub-view-content" />
-                <Row
-                  icon={<AddPhotoAlternateIcon />}
-                  title={texts.supportAddScreenshots}
-                  subtitle={model.screenshots.length > 0 ? texts.supportScreenshotsAdded(model.screenshots.length) : null}
-                  onClick={busy ? undefined : () => void model.pickScreenshots()}
-                  testId="support-hub-screenshots"
-                />
-                {model.screenshots.map((file, i) => (
-                  <Stack key={`${file.fileName}-${i}`} direction="row" sx={{ alignItems: 'center', px: 2, py: 0.5 }} data-testid={`support-hub-screenshot-${i}`}>
-                    <Typography variant="body2" sx={{ flex: 1 }} noWrap>
-                      {file.fileName}
-                    </Typography>
-                    <Tooltip title={texts.ticketRemoveAttachment}>
-                      <span>
-                        <IconButton size="small" disabled={busy} onClick={() => model.removeScreenshot(i)} aria-label={texts.ticketRemoveAttachment}>
-                          <CloseIcon fontSize="small" />
-                        </IconButton>
-                      </span>
-                    </Tooltip>
-                  </Stack>
-                ))}
-              </List>
-            </Paper>
-          </Box>
-          <Button
-            fullWidth
-            variant="contained"
-            size="large"
-            sx={{ minHeight: 52, borderRadius: 3, mt: 1 }}
-            startIcon={busy ? <CircularProgress size={18} color="inherit" /> : <SendIcon />}
-            disabled={busy}
-            onClick={() => void model.send()}
-            data-testid="support-hub-send"
-          >
-            {texts.supportSendButton}
-          </Button>
-        </Stack>
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <DuoBookLayout
+          primary={
+            <Box sx={{ height: '100%', overflow: 'auto', p: 2 }} data-testid="duo-support-composer-scroll">
+              <Stack spacing={2}>{composer}</Stack>
+            </Box>
+          }
+          secondary={
+            <Box sx={{ height: '100%', overflow: 'auto', p: 2 }}>
+              <Stack spacing={2} data-testid="duo-support-context">
+                {context}
+              </Stack>
+            </Box>
+          }
+          onePane={
+            <Box sx={{ height: '100%', overflow: 'auto' }}>
+              {/* Beside a hinge the book could not use, the page keeps to one side of it. */}
+              <DuoHingePadding bookPage>
+                <Stack spacing={2} sx={{ maxWidth: 760, mx: 'auto', p: 2 }}>
+                  {context}
+                  {composer}
+                </Stack>
+              </DuoHingePadding>
+            </Box>
+          }
+        />
       </Box>
       {sheet && <SentContentSheet open onClose={() => setSheet(null)} message={model.message} report={sheet.report} note={sheet.note} />}
       {codeSheet && (

@@ -1,10 +1,8 @@
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
-import { observable } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { errorCatalogueFrom, errorText } from '../../api';
 import { fallbackTexts } from '../../l10n';
-import { SupportServices, type SupportApiClient, type TicketDetail } from '../../support';
-import type { SupportUi } from './supportUi';
+import type { TicketDetail } from '../../support';
+import { supportUiRig } from './testing/supportUiRig';
 import { TicketConversationView } from './TicketConversationView';
 import { TicketsPageModel } from './TicketsPageModel';
 
@@ -13,26 +11,7 @@ const detail = (over: Partial<TicketDetail>): TicketDetail => ({
 });
 
 function view(ticket: TicketDetail) {
-  const services = new SupportServices({
-    createClient: () => ({ getTicket: vi.fn().mockResolvedValue(ticket), listTickets: vi.fn().mockResolvedValue({ tickets: [], total: 0, projectionDigest: null }) }) as unknown as SupportApiClient,
-    counters: observable({ credentialEpoch: 1, sessionEpoch: 1 }),
-    diagnostics: { collectSnapshot: async () => ({}), log: () => undefined, addBreadcrumb: () => undefined },
-    attachments: { save: async () => '', open: async () => ({ type: 'done', message: '' }) },
-    sessionAuthenticated: () => true,
-    supportEmail: 'x@y.example',
-  });
-  const ui: SupportUi = {
-    services,
-    routes: { push: () => ({ id: 1, closed: new Promise(() => undefined) }), isTop: () => true, pop: () => undefined, choose: async () => null },
-    notices: { showInfo: () => undefined, showSuccess: () => undefined, showError: () => undefined },
-    texts: () => fallbackTexts,
-    errorText: (e) => errorText(e, errorCatalogueFrom(fallbackTexts)),
-    openLink: async () => true,
-    clipboard: async () => undefined,
-    chooseFiles: async () => null,
-    isAndroidTv: () => false,
-    log: () => undefined,
-  };
+  const { ui } = supportUiRig({ getTicket: vi.fn().mockResolvedValue(ticket), listTickets: vi.fn().mockResolvedValue({ tickets: [], total: 0, projectionDigest: null }) });
   const page = new TicketsPageModel(ui, { pushConversation: () => ({ id: 1, closed: new Promise(() => undefined) }), openNewTicket: () => undefined });
   page.start();
   return render(<TicketConversationView conversation={page.conversationFor(5)} onBack={() => undefined} />);

@@ -96,7 +96,8 @@ const MessageBubble = observer(function MessageBubble({ conversation, name, date
           </Typography>
           <TicketMessageCopyButton label={texts.commonCopy} onCopy={copy} />
         </Stack>
-        <Box sx={{ mt: 0.5 }}>
+        {/* A message runs in its writer's direction, whatever the screens' language. */}
+        <Box dir="auto" sx={{ mt: 0.5 }}>
           <TicketMessageBody html={message} onOpenLink={openLink} />
         </Box>
         {attachments.length > 0 && (
@@ -146,7 +147,7 @@ const HeaderCard = observer(function HeaderCard({ conversation }: { conversation
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
         <ConfirmationNumberIcon sx={{ color: statusColour(detail.status) }} />
         <Typography variant="subtitle1" sx={{ fontWeight: 500 }}>
-          {detail.subject}
+          <bdi>{detail.subject}</bdi>
         </Typography>
       </Stack>
       <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 1, my: 1 }}>

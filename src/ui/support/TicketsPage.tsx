@@ -1,6 +1,7 @@
 // The user's support tickets: the list with pull-to-refresh by button, its
 // error, empty and unavailable views, and the new-ticket bar.
 import AddIcon from '@mui/icons-material/Add';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import PhoneIphoneIcon from '@mui/icons-material/PhoneIphone';
 import RefreshIcon from '@mui/icons-material/Refresh';
@@ -53,7 +54,7 @@ const TicketRow = observer(function TicketRow({ ticket, model }: { ticket: Ticke
       <SupportAgentIcon sx={{ fontSize: 22, color: 'text.secondary' }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography variant="subtitle1" noWrap>
-          {ticket.subject}
+          <bdi>{ticket.subject}</bdi>
         </Typography>
         <Stack direction="row" spacing={1} sx={{ alignItems: 'center', mt: 0.25 }}>
           <Typography variant="body2" color="text.secondary" noWrap>
@@ -127,7 +128,7 @@ export const TicketsPage = observer(function TicketsPage({ ui, hooks, onBack, mo
       <Stack direction="row" sx={{ alignItems: 'center', px: 2, py: 1, gap: 1 }}>
         {onBack && (
           <IconButton edge="start" aria-label={texts.commonBack} onClick={onBack}>
-            <ChevronRightIcon sx={{ transform: 'rotate(180deg)' }} />
+            <ArrowBackIcon />
           </IconButton>
         )}
         <Typography variant="h6" sx={{ flex: 1 }}>

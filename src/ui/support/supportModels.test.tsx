@@ -1,55 +1,28 @@
-import { observable, runInAction } from 'mobx';
+import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { errorCatalogueFrom, errorText } from '../../api';
 import { fallbackTexts } from '../../l10n';
-import { DiagnosticsShareError, SupportApiError, SupportServices, type SupportApiClient, type TicketDetail, type TicketPage } from '../../support';
+import { DiagnosticsShareError, SupportApiError, type SupportApiClient, type TicketDetail, type TicketPage } from '../../support';
 import { DiagnosticsCodeSheetModel } from './DiagnosticsCodeSheetModel';
 import { SupportHubModel } from './SupportHubModel';
 import type { SupportUi } from './supportUi';
+import { supportUiRig } from './testing/supportUiRig';
 import { TicketsPageModel } from './TicketsPageModel';
 
 const PAGE: TicketPage = { tickets: [{ id: 5, subject: 's', status: 'Open', created: new Date(0), lastReply: null }], total: 1, projectionDigest: null };
 const DETAIL: TicketDetail = { id: 5, tid: '', subject: 's', status: 'Open', priority: '', deptid: 1, deptname: '', date: new Date(0), lastreply: null, message: 'm', name: 'n', attachments: [], replies: [] };
 
-function rig(api: Partial<SupportApiClient>, collect: () => Promise<Record<string, unknown> | null> = async () => ({ a: 1 })) {
-  const counters = observable({ credentialEpoch: 1, sessionEpoch: 1 });
-  let authenticated = true;
-  const services = new SupportServices({
-    createClient: () => api as SupportApiClient,
-    counters,
-    diagnostics: { collectSnapshot: async () => ({}), log: () => undefined, addBreadcrumb: () => undefined },
-    attachments: { save: async () => '/tmp/x', open: async () => ({ type: 'done', message: 'done' }) },
-    sessionAuthenticated: () => authenticated,
-    supportEmail: 'help@x.example',
-  });
-  vi.spyOn(services, 'collectSupportDiagnostics').mockImplementation(() => collect());
-  const notices = { info: [] as string[], success: [] as string[], error: [] as string[] };
-  const routes: { id: number; result?: unknown }[] = [];
-  const ui: SupportUi = {
-    services,
-    routes: {
-      push: () => {
-        const id = routes.length + 1;
-        routes.push({ id });
-        return { id, closed: new Promise(() => undefined) };
-      },
-      isTop: (id) => routes.at(-1)?.id === id,
-      pop: () => void routes.pop(),
-      choose: async () => null,
-    },
-    notices: { showInfo: (t) => notices.info.push(t), showSuccess: (t) => notices.success.push(t), showError: (t) => notices.error.push(t) },
-    texts: () => fallbackTexts,
-    errorText: (e) => errorText(e, errorCatalogueFrom(fallbackTexts)),
-    openLink: async () => true,
-    clipboard: async () => undefined,
-    chooseFiles: async () => null,
-    isAndroidTv: () => false,
-    log: () => undefined,
-  };
-  return { ui, counters, notices, routes, services, signOut: () => runInAction(() => (counters.credentialEpoch++, counters.sessionEpoch++)), setAuthenticated: (on: boolean) => (authenticated = on) };
-}
-
 const flush = () => vi.advanceTimersByTimeAsync(0);
+const rig = (api: Partial<SupportApiClient>, collect?: () => Promise<Record<string, unknown> | null>) => supportUiRig(api, collect ? { collect } : {});
+
+/** The ticket list started over `ui`, with ticket 5 selected and its load settled. */
+async function listWithTicket5Open(ui: SupportUi): Promise<TicketsPageModel> {
+  const page = new TicketsPageModel(ui, { pushConversation: (c) => ui.routes.push('t', () => c.ticketId), openNewTicket: () => undefined });
+  page.start();
+  await flush();
+  page.selectTicket(5);
+  await flush();
+  return page;
+}
 
 describe('tickets page', () => {
   beforeEach(() => void vi.useFakeTimers());
@@ -78,11 +51,7 @@ describe('tickets page', () => {
     const replyToTicket = vi.fn(() => new Promise<void>((resolve) => (answer = resolve)));
     const listTickets = vi.fn().mockResolvedValue(PAGE);
     const { ui, notices, signOut, counters, routes } = rig({ listTickets, getTicket: vi.fn().mockResolvedValue(DETAIL), replyToTicket }, async () => null);
-    const page = new TicketsPageModel(ui, { pushConversation: (c) => ui.routes.push('t', () => c.ticketId), openNewTicket: () => undefined });
-    page.start();
-    await flush();
-    page.selectTicket(5);
-    await flush();
+    const page = await listWithTicket5Open(ui);
     const conversation = page.conversations.get(5)!;
     conversation.setReplyText('hello');
     const sending = conversation.sendReply();
@@ -113,11 +82,7 @@ describe('tickets page', () => {
   it('refuses a blank reply and sends diagnostics with a reply', async () => {
     const replyToTicket = vi.fn().mockResolvedValue(undefined);
     const { ui, notices } = rig({ listTickets: vi.fn().mockResolvedValue(PAGE), getTicket: vi.fn().mockResolvedValue(DETAIL), replyToTicket });
-    const page = new TicketsPageModel(ui, { pushConversation: (c) => ui.routes.push('t', () => c.ticketId), openNewTicket: () => undefined });
-    page.start();
-    await flush();
-    page.selectTicket(5);
-    await flush();
+    const page = await listWithTicket5Open(ui);
     const conversation = page.conversations.get(5)!;
     conversation.setReplyText('   ');
     await conversation.sendReply();
@@ -131,11 +96,7 @@ describe('tickets page', () => {
 
   it('refuses a detail whose id differs from the one asked for', async () => {
     const { ui } = rig({ listTickets: vi.fn().mockResolvedValue(PAGE), getTicket: vi.fn().mockResolvedValue({ ...DETAIL, id: 6 }) });
-    const page = new TicketsPageModel(ui, { pushConversation: (c) => ui.routes.push('t', () => c.ticketId), openNewTicket: () => undefined });
-    page.start();
-    await flush();
-    page.selectTicket(5);
-    await flush();
+    const page = await listWithTicket5Open(ui);
     expect(page.conversations.get(5)!.errorText).toBe('Error: Ticket detail ID does not match request');
     page.dispose();
   });

@@ -126,6 +126,11 @@ async function walk(app: E2eApp, lang: string, size: (typeof SIZES)[number], sig
   });
   await step('support', async () => {
     await openTab(page, 'supportTickets', 'support');
+    // The tab opens the contact hub; its first row lists the conversations.
+    await page.getByTestId('support-hub-conversations').waitFor({ timeout: 20_000 });
+    await settle(page);
+    await shot('support-hub');
+    await page.getByTestId('support-hub-conversations').click();
     const row = page.locator('[data-testid^="support-ticket-row-"]').first();
     await expect.poll(async () => (await row.isVisible()) || (await page.getByTestId('support-ticket-retry').isVisible()), { timeout: 20_000 }).toBe(true);
     if (await page.getByTestId('support-ticket-retry').isVisible()) await page.getByTestId('support-ticket-retry').click();

@@ -24,14 +24,19 @@ async function openSettings(app: E2eApp, layout: Layout): Promise<Page> {
   return page;
 }
 
-async function walk(app: E2eApp, layout: Layout): Promise<void> {
-  const page = await openSettings(app, layout);
+/** Each of the four categories in turn, shown and shot. */
+async function shootCategories(page: Page, layout: Layout): Promise<void> {
   for (const category of [0, 1, 2, 3]) {
     await page.getByTestId(`settings-category-${category}`).click();
     await expect.poll(() => page.getByTestId(`settings-page-${category}`).getAttribute('aria-hidden'), { timeout: 15_000 }).toBe('false');
     await settle(page);
     await screensShot(page, `${layout.name}-category-${category}`);
   }
+}
+
+async function walk(app: E2eApp, layout: Layout): Promise<void> {
+  const page = await openSettings(app, layout);
+  await shootCategories(page, layout);
   await page.getByTestId('settings-category-0').click();
   await page.getByTestId('connection_root_advanced').click();
   await page.getByTestId('advanced_technical_group').waitFor();
@@ -82,12 +87,7 @@ it('writes the TV layout', async () => {
   const app = run.keep(await startApp({ host: { appDir: await signedInAppDir(), extra: { [TV_DEVICE_SETTING]: true } } }));
   for (const layout of TV_LAYOUTS) {
     const page = await openSettings(app, layout);
-    for (const category of [0, 1, 2, 3]) {
-      await page.getByTestId(`settings-category-${category}`).click();
-      await expect.poll(() => page.getByTestId(`settings-page-${category}`).getAttribute('aria-hidden'), { timeout: 15_000 }).toBe('false');
-      await settle(page);
-      await screensShot(page, `${layout.name}-category-${category}`);
-    }
+    await shootCategories(page, layout);
     // The DNS dialog in its remote layout: the dialog's buttons answer the remote's keys.
     await page.getByTestId('settings-category-0').click();
     await page.getByTestId('connection_root_advanced').click();

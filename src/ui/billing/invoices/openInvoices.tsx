@@ -1,5 +1,5 @@
 // The invoices page as the home shell's tab, and as a page pushed on its own.
-import { useService } from '../../../app';
+import { usePushedRouteClose, useService } from '../../../app';
 import { createLogger } from '../../../diagnostics';
 import type { ServiceContainer } from '../../../platform';
 import { lazyScreen, ScreenBoundary } from '../../common';
@@ -9,7 +9,9 @@ import { INVOICE_SCREENS } from './invoiceScreensToken';
 const InvoicesPage = lazyScreen(async () => (await import('./InvoicesPage')).InvoicesPage);
 
 function InvoicesTabPage() {
-  return <InvoicesPage services={useService(INVOICE_SCREENS)} />;
+  // Pushed over the phone's home, the page's own bar is the only one: it carries the way back.
+  const close = usePushedRouteClose();
+  return <InvoicesPage services={useService(INVOICE_SCREENS)} onBack={close ?? undefined} />;
 }
 
 export function InvoicesTab() {

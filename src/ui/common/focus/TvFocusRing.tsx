@@ -58,12 +58,10 @@ export const TvFocusRing = observer(function TvFocusRing() {
     <Box
       aria-hidden
       data-testid="tv-focus-ring"
+      // The box is the target's own viewport box: inline, so a right-to-left style cache does not turn `left` into `right`.
+      style={{ left: ring.left - GAP, top: ring.top - GAP, width: ring.width + 2 * GAP, height: ring.height + 2 * GAP }}
       sx={{
         position: 'fixed',
-        left: ring.left - GAP,
-        top: ring.top - GAP,
-        width: ring.width + 2 * GAP,
-        height: ring.height + 2 * GAP,
         borderRadius: ring.radius < 0 ? '9999px' : `${ring.radius + GAP}px`,
         border: (t) => `3px solid ${t.palette.primary.main}`,
         boxSizing: 'border-box',

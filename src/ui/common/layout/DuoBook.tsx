@@ -24,23 +24,45 @@ function coveredByRoute(element: HTMLElement): boolean {
   return false;
 }
 
-/** Measures the element's box after each frame; a move of half a pixel or less changes nothing. */
+function measure(element: HTMLElement, old: Measured | null): Measured {
+  const rect = element.getBoundingClientRect();
+  const rightToLeft = getComputedStyle(element).direction === 'rtl';
+  return old && Math.abs(old.x - rect.left) <= 0.5 && Math.abs(old.y - rect.top) <= 0.5 && Math.abs(old.width - rect.width) <= 0.5 && Math.abs(old.height - rect.height) <= 0.5 && old.rightToLeft === rightToLeft
+    ? old
+    : { x: rect.left, y: rect.top, width: rect.width, height: rect.height, rightToLeft };
+}
+
+/**
+ * The element's box: measured before the first paint where it can be, then again after the
+ * frame that follows a render, on a resize and when its size changes; a move of half a pixel
+ * or less changes nothing. `tried` turns true in the first layout pass, measured or not.
+ */
 function useMeasuredBox(enabled: boolean, skip: (element: HTMLElement) => boolean = () => false) {
   const ref = useRef<HTMLDivElement>(null);
   const [box, setBox] = useState<Measured | null>(null);
+  const [tried, setTried] = useState(false);
   const [, setTick] = useState(0);
+  const pending = useRef<(() => void) | null>(null);
+  const skipRef = useRef(skip);
+  skipRef.current = skip;
+  const measureNow = useRef(() => {
+    const element = ref.current;
+    if (!element?.isConnected || skipRef.current(element)) return;
+    setBox((old) => measure(element, old));
+  }).current;
   useLayoutEffect(() => {
     if (!enabled) return;
-    return afterNextFrame(() => {
-      const element = ref.current;
-      if (!element?.isConnected || skip(element)) return;
-      const rect = element.getBoundingClientRect();
-      const rightToLeft = getComputedStyle(element).direction === 'rtl';
-      setBox((old) =>
-        old && Math.abs(old.x - rect.left) <= 0.5 && Math.abs(old.y - rect.top) <= 0.5 && Math.abs(old.width - rect.width) <= 0.5 && Math.abs(old.height - rect.height) <= 0.5 && old.rightToLeft === rightToLeft
-          ? old
-          : { x: rect.left, y: rect.top, width: rect.width, height: rect.height, rightToLeft },
-      );
+    // First pass: now, before the paint, so the first frame already has its layout.
+    if (!tried) {
+      measureNow();
+      setTried(true);
+    }
+    // At most one measure waits for a frame, and a render never pushes it back: a page
+    // that renders on every frame would otherwise not be measured for seconds.
+    if (pending.current) return;
+    pending.current = afterNextFrame(() => {
+      pending.current = null;
+      measureNow();
     });
   });
   useEffect(() => {
@@ -48,9 +70,17 @@ function useMeasuredBox(enabled: boolean, skip: (element: HTMLElement) => boolea
     // A resize or a closed covering page moves the panes: measure again.
     const again = () => setTick((t) => t + 1);
     window.addEventListener('resize', again);
-    return () => window.removeEventListener('resize', again);
-  }, [enabled]);
-  return { ref, box };
+    const element = ref.current;
+    const observer = element && typeof ResizeObserver === 'function' ? new ResizeObserver(() => measureNow()) : null;
+    if (element) observer?.observe(element);
+    return () => {
+      window.removeEventListener('resize', again);
+      observer?.disconnect();
+      pending.current?.();
+      pending.current = null;
+    };
+  }, [enabled, measureNow]);
+  return { ref, box, tried };
 }
 
 function keyOf(node: ReactNode): string | null {
@@ -67,7 +97,10 @@ export interface DuoBookSplitProps {
 
 /** Lays two panes out on either side of the hinge; the fallback alone where they do not fit. */
 export function DuoBookSplit({ hinge, first, second, fallback, minimum = MIN_BOOK_PANE }: DuoBookSplitProps) {
-  const { ref, box } = useMeasuredBox(true, coveredByRoute);
+  const { ref, box, tried } = useMeasuredBox(true, coveredByRoute);
+  // Before the first layout pass neither form is built: a fallback mounted only to be replaced
+  // costs a whole page's render. That pass measures, or settles on the fallback, before the paint.
+  if (!tried) return <Box ref={ref} data-testid="duo-book-split" data-layout="measuring" sx={{ width: '100%', height: '100%', position: 'relative' }} />;
   const layout = box ? bookSplit({ hinge, position: box, width: box.width, height: box.height, rightToLeft: box.rightToLeft, minimum }) : ({ kind: 'fallback' } as const);
   const content = (side: string) => (side === 'first' ? first : side === 'second' ? second : side === 'fallback' ? fallback : null);
   const firstKey = keyOf(first);

@@ -1,5 +1,5 @@
 // Pushes the live connections page over the shell; its code loads on the first visit.
-import { AppStateRefresh, RouteStack, TrayService, type AppStateService, type ServiceContainer, type SnackbarService } from '../../../app';
+import { AppStateRefresh, RouteStack, TrayFront, type AppStateService, type ServiceContainer, type SnackbarService } from '../../../app';
 import type { Logger } from '../../../diagnostics';
 import type { AppLocalizations } from '../../../l10n';
 import { LiveTrafficService } from '../../../traffic';
@@ -40,7 +40,7 @@ export function openLiveConnections({ container, texts: t, appState, snackbar, p
     snackbar,
     turnClashApiOn: async () => (restorer ? reportPortFeaturesOutcome(await restorer.turnPortFeaturesOn(true, false), t, snackbar) : false),
     // The tray's reconnect; false while the platform has no tray.
-    reconnect: async () => (await container.tryGet(TrayService)?.reconnectRequest()) ?? false,
+    reconnect: async () => (await container.tryGet(TrayFront)?.reconnect()) ?? false,
     log,
   });
 }

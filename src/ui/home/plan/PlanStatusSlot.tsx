@@ -1,7 +1,7 @@
 // The plan-status slot over the plan card: one line about the plan and its next step.
 import { Button, Paper, Stack, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTexts } from '../../../l10n';
 import type { SlotVerdict } from '../../../vpn';
 import { runSlotAction, slotHasButton, type SlotActionPorts, type SlotPlan } from './planStatusActions';
@@ -18,6 +18,8 @@ export interface PlanStatusSlotProps {
   requestInventory(): void;
   ports: Omit<SlotActionPorts<StatusSlotPlan>, 'pickPlan'>;
   locale?: string;
+  /** The product data was read (its fetch ended); until then a plan still being checked offers no next step. */
+  productsLoaded?(): boolean;
 }
 
 interface Picker<P> {
@@ -27,7 +29,8 @@ interface Picker<P> {
 
 type P = StatusSlotPlan;
 
-export const PlanStatusSlot = observer(function PlanStatusSlot({ verdict, requestInventory, ports, locale }: PlanStatusSlotProps) {
+/** Runs a verdict's action with the plan picker it may ask for; both the slot and the main card tap through it. */
+export function useSlotActionRunner(ports: PlanStatusSlotProps['ports'] | null): { run(verdict: SlotVerdict): void; busy: boolean; picker: ReactNode } {
   const t = useTexts();
   const [picker, setPicker] = useState<Picker<P> | null>(null);
   const [busy, setBusy] = useState(false);
@@ -38,6 +41,26 @@ export const PlanStatusSlot = observer(function PlanStatusSlot({ verdict, reques
       mounted.current = false;
     };
   }, []);
+  const run = (verdict: SlotVerdict) => {
+    if (!ports) return;
+    const allPorts: SlotActionPorts<P> = {
+      ...ports,
+      stillWanted: () => mounted.current && ports.stillWanted(),
+      pickPlan: (plans) => new Promise<P | null>((resolve) => setPicker({ plans, resolve })),
+    };
+    setBusy(true);
+    void runSlotAction(verdict, allPorts).finally(() => mounted.current && setBusy(false));
+  };
+  const close = (plan: P | null) => {
+    picker?.resolve(plan);
+    setPicker(null);
+  };
+  return { run, busy, picker: ports ? <PlanPickerSheet plans={picker?.plans ?? null} unnamed={t.homePlanUnnamed} onClose={close} /> : null };
+}
+
+export const PlanStatusSlot = observer(function PlanStatusSlot({ verdict, requestInventory, ports, locale }: PlanStatusSlotProps) {
+  const t = useTexts();
+  const runner = useSlotActionRunner(ports);
   useEffect(() => {
     requestInventory();
   });
@@ -47,19 +70,6 @@ export const PlanStatusSlot = observer(function PlanStatusSlot({ verdict, reques
   const problem = isProblemStatus(current.state);
   const label = slotHasButton(current.action) ? slotActionLabel(current, t) : null;
   if (line === null && label === null) return null;
-  const allPorts: SlotActionPorts<P> = {
-    ...ports,
-    stillWanted: () => mounted.current && ports.stillWanted(),
-    pickPlan: (plans) => new Promise<P | null>((resolve) => setPicker({ plans, resolve })),
-  };
-  const run = () => {
-    setBusy(true);
-    void runSlotAction(current, allPorts).finally(() => mounted.current && setBusy(false));
-  };
-  const close = (plan: P | null) => {
-    picker?.resolve(plan);
-    setPicker(null);
-  };
   return (
     <Paper variant="outlined" sx={{ p: 2, borderRadius: 4, ...(problem ? { borderColor: 'warning.main' } : {}) }} data-testid={`plan-status-${current.state}`} data-problem={problem}>
       <Stack direction={{ xs: 'column', sm: 'row' }} spacing={1.5} sx={{ alignItems: { xs: 'stretch', sm: 'center' }, justifyContent: 'space-between' }}>
@@ -69,12 +79,12 @@ export const PlanStatusSlot = observer(function PlanStatusSlot({ verdict, reques
           </Typography>
         ) : null}
         {label !== null ? (
-          <Button variant="contained" size="small" onClick={run} disabled={busy} data-testid="plan-status-action" sx={{ flexShrink: 0 }}>
+          <Button variant="contained" size="small" onClick={() => runner.run(current)} disabled={runner.busy} data-testid="plan-status-action" sx={{ flexShrink: 0 }}>
             {label}
           </Button>
         ) : null}
       </Stack>
-      <PlanPickerSheet plans={picker?.plans ?? null} unnamed={t.homePlanUnnamed} onClose={close} />
+      {runner.picker}
     </Paper>
   );
 });

@@ -15,6 +15,7 @@ import {
   type SlotState,
   type SlotVerdict,
 } from '../../../vpn';
+import type { HomeStatus } from '../mainCardModel';
 
 /** The service list the slot reads: its load health and the services' fields. */
 export interface SlotInventory {
@@ -260,6 +261,16 @@ const ACTION_LABELS: Record<Exclude<SlotAction, 'connect' | 'useOtherPlan'>, (t:
   viewRenewalInvoice: (t) => t.planViewInvoicesAction,
   getHelp: (t) => t.planGetHelpAction,
 };
+
+/**
+ * The verdict as the main card takes it: the action and its label for the connect
+ * control's next step. The line stays the slot's own, so the card shows none. A
+ * sign-in is not offered: home has no way to the sign-in page while it shows.
+ */
+export function homeCardStatus(verdict: SlotVerdict, t: AppLocalizations): HomeStatus | null {
+  if (verdict.action === 'signIn') return null;
+  return { kind: verdict.state, action: verdict.action, actionLabel: slotActionLabel(verdict, t) ?? '', line: null };
+}
 
 /** The button's label; `useOtherPlan` names the other plan, else reads as the plan picker. */
 export function slotActionLabel(verdict: SlotVerdict, t: AppLocalizations): string | null {

@@ -6,7 +6,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { ListItemButton, ListItemText, Stack } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { buildUsageSummary, HomeWalletModel, type TrafficWalletState, type UsageSummary, type WalletScreens } from '../../../billing';
+import { buildUsageSummary, HomeWalletModel, homeTrafficReads, type TrafficWalletState, type UsageSummary, type WalletScreens } from '../../../billing';
 import type { AppLocalizations } from '../../../l10n';
 import { UsageSummaryView } from '../../common';
 import type { PlanUsage } from './planUsage';
@@ -32,15 +32,15 @@ export function useHomeWallet<P extends PlanProduct & { name?: string | null }>(
           confirmCardUse: () => screens.confirmCardUse(),
           openOptions: (state, name) => screens.openTrafficOptions(state, name),
           onChanged: () => changed.current?.(),
+          reads: homeTrafficReads(wallet),
         })
       : null,
   );
-  const ids = products.map(serviceIdOf).filter((id): id is number => id !== null);
-  const key = ids.join(',');
+  // On every draw: a record whose read still holds keeps it, so only a new record or an invalidated read reads again.
   useEffect(() => {
     if (!model) return;
-    for (const id of key ? key.split(',').map(Number) : []) void model.loadHomeWallet(id);
-  }, [model, key]);
+    for (const product of products) void model.loadHomeWallet(serviceIdOf(product), product);
+  });
   useEffect(() => () => model?.dispose(), [model]);
   if (!model || !screens) return undefined;
   // Read here, in the observing host's render: the card draws the rows later.
@@ -86,7 +86,7 @@ const HomeWalletPart = observer(function HomeWalletPart({ model, screens, state,
   const openSheet = () =>
     void screens.openUsageSheet(serviceId, productName, () => {
       onChanged();
-      if (model.mounted) void model.loadHomeWallet(serviceId);
+      void model.reloadHomeWallet(serviceId);
     });
   return (
     <Stack spacing={0.5} sx={{ px: 1 }} data-testid={`home-wallet-${serviceId}`}>

@@ -1,9 +1,9 @@
 import { observable, runInAction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserState } from '../../../account';
 import { ProductsPublicationOutcome } from '../../../app';
 import { ProductDataStatus } from '../../../billing';
-import { EMPTY_CACHE_FETCH_MS, FETCH_COLLAPSE_MS, HomeProductStatus, type ProductFetchOutcome, type ProductUsageFacts } from './HomeProductStatus';
+import { EMPTY_CACHE_FETCH_MS, FETCH_COLLAPSE_MS, HomeProductStatus, loadProductStatusWork, type ProductFetchOutcome, type ProductUsageFacts } from './HomeProductStatus';
 
 const WITH_USAGE: ProductUsageFacts = { u: 10, d: 5, transferEnable: 100 };
 const NO_USAGE: ProductUsageFacts = { u: 0, d: 0, transferEnable: 0 };
@@ -43,6 +43,8 @@ function harness(initial: readonly ProductUsageFacts[] = []) {
   };
 }
 
+// The on-demand part is in, as once a signed-in start has used it.
+beforeAll(() => loadProductStatusWork());
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 

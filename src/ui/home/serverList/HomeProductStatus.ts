@@ -1,6 +1,7 @@
 // Why home's product list is what it is: still loading, really empty, or empty
 // because something failed. The purchase redirect trusts only `succeededEmpty`, so
-// a local failure must never end there.
+// a local failure must never end there. The state and the start's marks are here;
+// the fetch and the relabels load on first use (a signed-out start uses none).
 import { action, makeObservable, observable, reaction, type IReactionDisposer } from 'mobx';
 import { UserState } from '../../../account';
 import { ProductsPublicationOutcome } from '../../../app';
@@ -49,18 +50,50 @@ export function statusText(status: ProductDataStatus): string {
   return `ProductDataStatus.${status}`;
 }
 
-const timeout = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+/** What the on-demand part works on: the status's state, its ports and its setters. */
+export interface ProductStatusCore {
+  readonly ports: HomeProductStatusPorts;
+  readonly productDataStatus: ProductDataStatus;
+  readonly isFetchingProducts: boolean;
+  readonly isLoggingOut: boolean;
+  readonly mounted: boolean;
+  set(status: ProductDataStatus): void;
+  setFetching(fetching: boolean, status?: ProductDataStatus): void;
+  fromList(count: number): ProductDataStatus;
+  needed(unit?: number): boolean;
+  remeasureSelectedServer(): void;
+  fetchProductData(): Promise<void>;
+}
 
-export class HomeProductStatus {
+type StatusWork = typeof import('./productStatusWork');
+
+let work: StatusWork | null = null;
+let workLoad: Promise<StatusWork> | null = null;
+
+/** The on-demand part, loaded once per app (a failed load is tried again on the next call). */
+export function loadProductStatusWork(): Promise<StatusWork> {
+  workLoad ??= import('./productStatusWork').then(
+    (loaded) => (work = loaded),
+    (error: unknown) => {
+      workLoad = null;
+      throw error;
+    },
+  );
+  return workLoad;
+}
+
+export class HomeProductStatus implements ProductStatusCore {
   productDataStatus: ProductDataStatus = ProductDataStatus.notStarted;
   isFetchingProducts = false;
   isLoggingOut = false;
   /** Attached to the running shell; continuations after it ends do nothing. */
   mounted = true;
   private readonly listeners: IReactionDisposer[] = [];
+  /** Calls waiting for the on-demand part; later calls queue behind them, so all run in order. */
+  private waiting = 0;
 
-  constructor(private readonly ports: HomeProductStatusPorts) {
-    makeObservable<HomeProductStatus, 'set' | 'setFetching'>(this, {
+  constructor(readonly ports: HomeProductStatusPorts) {
+    makeObservable(this, {
       productDataStatus: observable,
       isFetchingProducts: observable,
       isLoggingOut: observable,
@@ -86,6 +119,11 @@ export class HomeProductStatus {
           if (ready && this.mounted && !this.isLoggingOut && this.productDataStatus === ProductDataStatus.notStarted) this.updateStatus();
         },
       ),
+      // A sign-in brings the on-demand part in before its list arrives.
+      reaction(
+        () => ports.userState() !== UserState.notLogin,
+        (signedIn) => void (signedIn && loadProductStatusWork().catch(() => undefined)),
+      ),
       // A block publishes an empty list over what may already be an empty one.
       reaction(
         () => ports.tvSessionBlocked(),
@@ -96,20 +134,22 @@ export class HomeProductStatus {
     );
   }
 
-  private set(status: ProductDataStatus): void {
+  // The on-demand part's access.
+
+  set(status: ProductDataStatus): void {
     this.productDataStatus = status;
   }
 
-  private setFetching(fetching: boolean, status?: ProductDataStatus): void {
+  setFetching(fetching: boolean, status?: ProductDataStatus): void {
     this.isFetchingProducts = fetching;
     if (status !== undefined && this.mounted) this.productDataStatus = status;
   }
 
-  private fromList(count: number): ProductDataStatus {
+  fromList(count: number): ProductDataStatus {
     return count > 0 ? ProductDataStatus.succeededWithData : ProductDataStatus.succeededEmpty;
   }
 
-  private needed(unit = 1): boolean {
+  needed(unit = 1): boolean {
     const list = this.ports.products();
     return list.length === 0 || list.some((product) => lacksUsage(product, unit));
   }
@@ -150,19 +190,7 @@ export class HomeProductStatus {
   }
 
   onCachedProducts(list: readonly unknown[]): void {
-    const { log } = this.ports;
-    if (!this.mounted || this.isLoggingOut) return;
-    this.set(this.fromList(list.length));
-    log.info(`📦 Products restored from cache: ${list.length} products`);
-    if (list.length === 0) {
-      log.info('📦 Cache was empty, scheduling fresh data fetch');
-      setTimeout(() => {
-        if (this.mounted) void this.fetchProductData();
-      }, EMPTY_CACHE_FETCH_MS);
-    } else {
-      log.info(`✅ Using cached products (${list.length} products), skipping immediate refresh`);
-    }
-    setTimeout(() => this.remeasureSelectedServer(), 0);
+    void this.withWork((part) => part.onCachedProducts(this, list));
   }
 
   /** The selected server's latency, measured again; only while home is attached and a node is selected. */
@@ -207,94 +235,35 @@ export class HomeProductStatus {
 
   /** Sets the status a fetch outcome gives (`notApplied`: the status an unsettled answer leaves) and ends the fetch. */
   applyFetchOutcome(outcome: ProductFetchOutcome, notApplied: ProductDataStatus): void {
-    const { log } = this.ports;
-    switch (outcome) {
-      case 'tvSessionBlocked':
-        this.setFetching(false, ProductDataStatus.tvSessionBlocked);
-        return;
-      case 'superseded':
-        log.info('⏭️ Product fetch abandoned: a newer sign-in owns this session');
-        this.setFetching(false);
-        return;
-      case 'credentialsRejected':
-        log.info("🔴 Fetch rejected: the server rejected this account's credentials - NOT redirecting to IAP");
-        this.setFetching(false, ProductDataStatus.credentialError);
-        return;
-      case 'storageUnavailable':
-        log.info('📦 Fetch unavailable (storage failure) - NOT redirecting to IAP');
-        this.setFetching(false, ProductDataStatus.storageError);
-        return;
-      case 'malformed':
-      case 'unavailable':
-        if (outcome === 'malformed') log.info('❌ Malformed packages: local conversion failure, not no subscription');
-        log.info('📦 Fetch unavailable (local failure, no cache) - NOT redirecting to IAP');
-        this.setFetching(false, ProductDataStatus.networkError);
-        return;
-      case 'notApplied':
-        // The service answered without a list to trust yet (a first empty answer waits for its confirmation).
-        this.setFetching(false, notApplied);
-        return;
-      default: {
-        const count = this.ports.products().length;
-        this.setFetching(false, this.fromList(count));
-        log.info(count > 0 ? `📦 Fetch succeeded: ${count} products` : '📦 Fetch succeeded but empty (no subscription)');
-      }
-    }
+    void this.withWork((part) => part.applyFetchOutcome(this, outcome, notApplied));
   }
 
   /** Home's product fetch: collapses a burst of callers into one, and never throws. */
   async fetchProductData(): Promise<void> {
-    const { ports } = this;
-    if (!this.mounted || ports.userState() !== UserState.loginNormal || this.isLoggingOut) return;
-    if (!this.needed()) {
-      this.set(ProductDataStatus.succeededWithData);
-      return;
-    }
-    if (this.isFetchingProducts) return;
-    this.setFetching(true);
-    await timeout(FETCH_COLLAPSE_MS);
-    if (!this.mounted || this.isLoggingOut) return this.setFetching(false);
-    if (!this.needed()) return this.setFetching(false, ProductDataStatus.succeededWithData);
-    const before = this.productDataStatus;
-    this.set(ProductDataStatus.loading);
-    try {
-      const outcome = await ports.fetchProducts();
-      if (!this.mounted || this.isLoggingOut) return this.setFetching(false);
-      this.applyFetchOutcome(outcome, before === ProductDataStatus.loading ? ProductDataStatus.notStarted : before);
-    } catch (error) {
-      ports.log.error(`❌ Error in product data fetch: ${error instanceof Error ? error.message : String(error)}`);
-      if (!this.mounted || this.isLoggingOut) return this.setFetching(false);
-      this.setFetching(false, ProductDataStatus.networkError);
-      ports.log.info('📦 Fetch failed with network error - NOT redirecting to IAP');
-    }
+    await this.withWork((part) => part.fetchProductData(this));
   }
 
-  /** The relabel when the app state publishes a list. */
+  /** The relabel when the app state publishes a list; a signed-out empty one changes nothing. */
   private relabel(count: number, outcome: ProductsPublicationOutcome): void {
-    const { log } = this.ports;
-    if (count > 0) {
-      this.set(ProductDataStatus.succeededWithData);
-      log.info(`📦 Products loaded successfully: ${count} products`);
-      return;
-    }
-    switch (outcome) {
-      case ProductsPublicationOutcome.signedOut:
-        return;
-      case ProductsPublicationOutcome.tvSessionBlocked:
-        this.set(ProductDataStatus.tvSessionBlocked);
-        log.info('📦 Products empty: TV device session blocked');
-        return;
-      case ProductsPublicationOutcome.unknown:
-        if (this.productDataStatus === ProductDataStatus.credentialError || this.productDataStatus === ProductDataStatus.networkError) {
-          log.info('📦 Unknown empty publication declined to relabel informed error');
-          return;
-        }
-        break;
-      default:
-        break;
-    }
-    this.set(ProductDataStatus.succeededEmpty);
-    log.info('📦 Products loaded but empty (no subscription)');
+    if (count === 0 && outcome === ProductsPublicationOutcome.signedOut) return;
+    void this.withWork((part) => part.relabel(this, count, outcome));
+  }
+
+  /** Runs at once when the part is in and nothing waits for it; otherwise once it is, after the calls before it. */
+  private withWork<T>(run: (part: StatusWork) => T): T | Promise<T | undefined> {
+    if (work && this.waiting === 0) return run(work);
+    this.waiting++;
+    return loadProductStatusWork().then(
+      (part) => {
+        this.waiting--;
+        return run(part);
+      },
+      (error: unknown) => {
+        this.waiting--;
+        this.ports.log.error(`📦 Product status code not loaded: ${error instanceof Error ? error.message : String(error)}`);
+        return undefined;
+      },
+    );
   }
 
   dispose(): void {

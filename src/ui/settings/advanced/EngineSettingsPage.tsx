@@ -6,10 +6,11 @@ import { createLogger } from '../../../diagnostics';
 import { useTexts, type AppLocalizations } from '../../../l10n';
 import { SettingNote, SettingsOptionSection, SettingsSectionCard, SettingsSwitchTile } from '../../common';
 import type { ConfirmDialogs } from '../host/ConfirmDialogs';
-import type { EditableSettings, SettingsScreenModel } from '../host/SettingsScreenModel';
+import type { SettingsScreenModel } from '../host/SettingsScreenModel';
 import { lockCaption } from '../host/SettingsScreenServices';
 import { isValidHopInterval } from './advancedChecks';
 import { AdvancedTextField } from './AdvancedTextField';
+import { advancedSwitchRows } from './advancedSwitchRows';
 import { applyAdvancedChange, changeWithWarning, saveAdvancedSettings } from './advancedChange';
 
 const log = createLogger();
@@ -46,22 +47,8 @@ export const EngineSettingsPage = observer(function EngineSettingsPage({ screen,
   const r = screen.record;
   const lock = (key: string) => services.remoteLockOf(key);
   const caption = (key: string) => lockCaption(lock(key), t);
-  const change = (edit: (record: EditableSettings) => void) => void applyAdvancedChange(screen, edit);
   const directPriority = services.effectiveRoutingMode(r) === 'directPriority';
-  const switchRow = (testId: string, key: string, field: 'enableAndroidAutoDetectInterface' | 'enableClashApi' | 'unifiedOutboundSwitching' | 'enableExperimentalCache', title: string, subtitle: string | undefined, experimental = false) => (
-    <SettingsSwitchTile
-      key={testId}
-      testId={testId}
-      title={title}
-      subtitle={subtitle}
-      collapsibleSubtitle
-      experimental={experimental}
-      value={r[field]}
-      locked={lock(key).locked}
-      lockNote={caption(key)}
-      onChange={(value) => change((record) => (record[field] = value))}
-    />
-  );
+  const switchRow = advancedSwitchRows(screen, t);
   const stackLock = lock(STACK_REMOTE_KEY);
   const hopLock = lock(HOP_INTERVAL_REMOTE_KEY);
   const cacheRow = switchRow('engine_cache_switch', CACHE_REMOTE_KEY, 'enableExperimentalCache', t.experimentalCacheTitle, r.enableExperimentalCache ? t.experimentalCacheOn : undefined, true);

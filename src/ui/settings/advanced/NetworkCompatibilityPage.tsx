@@ -10,6 +10,7 @@ import type { ConfirmDialogs } from '../host/ConfirmDialogs';
 import type { EditableSettings, SettingsScreenModel } from '../host/SettingsScreenModel';
 import { lockCaption } from '../host/SettingsScreenServices';
 import { awaitSettingsSave } from '../host/settingsSaves';
+import { advancedSwitchRows } from './advancedSwitchRows';
 import { applyAdvancedChange, changeWithWarning } from './advancedChange';
 import { DNS1_REMOTE_KEY, DNS2_REMOTE_KEY, type DnsDialogHost } from './DnsSettingsDialog';
 
@@ -63,19 +64,7 @@ export const NetworkCompatibilityPage = observer(function NetworkCompatibilityPa
   const directPriority = services.effectiveRoutingMode(r) === 'directPriority';
   const withDirectPriorityNote = (text: string, note: string) => (directPriority ? `${text}\n${note}` : text);
   const change = (edit: (record: EditableSettings) => void) => void applyAdvancedChange(screen, edit);
-  const switchRow = (testId: string, key: string, field: 'enableFakeIp' | 'blockStun' | 'blockDot' | 'blockQuic', title: string, subtitle?: string) => (
-    <SettingsSwitchTile
-      key={testId}
-      testId={testId}
-      title={title}
-      subtitle={subtitle}
-      collapsibleSubtitle
-      value={r[field]}
-      locked={lock(key).locked}
-      lockNote={caption(key)}
-      onChange={(value) => change((record) => (record[field] = value))}
-    />
-  );
+  const switchRow = advancedSwitchRows(screen, t);
   const effectiveFakeIp = services.effectiveRemoteBool(FAKEIP_REMOTE_KEY, r.enableFakeIp);
   const btLock = lock(BITTORRENT_REMOTE_KEY);
   const dsLock = lock(DOMAIN_STRATEGY_REMOTE_KEY);

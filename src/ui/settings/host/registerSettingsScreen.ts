@@ -3,7 +3,7 @@ import { HostHttpChannel, loadBuildSettings, type RemoteConfigService } from '..
 import { ProxyChainStorageService, SettingsMutationQueue } from '../../../coreconfig';
 import type { AppLocaleState } from '../../../l10n';
 import { browserUserFiles, DEVICE_INFO_CHANNEL, MethodChannel, NOTIFICATION_SETTINGS_CHANNEL, systemClock } from '../../../platform';
-import { CellularServicesBypassStore, SettingsImportExportService, tunnelSettingsMap, UserSettingsSyncService, type AppSettingsState, type SettingsPlatform, type SettingsRecord, type SettingsService } from '../../../settings';
+import { CellularServicesBypassStore, SettingsImportExportService, tunnelSettingsMap, SettingsSyncFront, type AppSettingsState, type SettingsPlatform, type SettingsRecord, type SettingsService } from '../../../settings';
 import { createLogger } from '../../../diagnostics';
 import { SupportServices } from '../../../support';
 import { productUuidOrNull, type UserProduct } from '../../../nodes';
@@ -90,7 +90,7 @@ export function registerSettingsScreen(core: CoreServices, wiring: SettingsScree
       onAppResumed,
       lanInterfaces: () => container.get(HostHttpChannel).networkInterfaces(),
       hasHysteria2Node: () => core.appState.products.some((product) => product.newSystem?.some((node) => node.protocolType === 'hysteria2') ?? false),
-      settingsSync: container.tryGet(UserSettingsSyncService) ?? undefined,
+      settingsSync: container.tryGet(SettingsSyncFront) ?? undefined,
       openConnections: wiring.openConnections,
       packages: {
         products: () => container.tryGet(ServerListStore)?.usableProducts ?? [],
@@ -168,7 +168,7 @@ export function registerSettingsReconnect(core: CoreServices, wiring: SettingsRe
         ...(wiring.trackStart ? { trackStart: wiring.trackStart } : {}),
         runSettingsSync: () =>
           void core.container
-            .tryGet(UserSettingsSyncService)
+            .tryGet(SettingsSyncFront)
             ?.runSettingsSyncNow()
             .catch((error: unknown) => log.warn(`settings_sync after a save failed: ${String(error)}`)),
       }),

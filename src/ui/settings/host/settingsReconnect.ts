@@ -25,6 +25,8 @@ const ERROR_SHOWN_MS = 8000;
 export interface SettingsReconnectController {
   /** Whether the settings or home page the controller serves is still there. */
   hasPage(): boolean;
+  /** What a reconnect waits for before it reads the flags below (the bookkeeping's code still loading); null when nothing. */
+  ready?(): Promise<void> | null;
   settingsReconnectActive: boolean;
   /** The controller's other reconnect (a node switch, a mode change) is running. */
   otherReconnectActive(): boolean;
@@ -164,7 +166,12 @@ export class SettingsReconnect {
   ): Promise<void> {
     const { controller, tunnel } = this.deps;
     const needed = forced || preferencesChanged(previous, next);
-    const connected = tunnel.state() === 'connected' && tunnel.hasSelectedNode();
+    let connected = tunnel.state() === 'connected' && tunnel.hasSelectedNode();
+    const loading = needed && connected ? controller.ready?.() : null;
+    if (loading) {
+      await loading;
+      connected = tunnel.state() === 'connected' && tunnel.hasSelectedNode();
+    }
     if (!needed || !connected || controller.settingsReconnectActive || controller.otherReconnectActive()) {
       if (needed && connected) defer();
       tunnel.runSettingsSync();

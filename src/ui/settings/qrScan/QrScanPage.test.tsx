@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LifecycleEvents, ServiceContainerContext } from '../../../app';
 import { ServiceContainer } from '../../../platform';
@@ -27,9 +27,10 @@ describe('QR scan page camera', () => {
     expect(getUserMedia).toHaveBeenCalledTimes(1);
     await act(async () => {
       document.dispatchEvent(new Event('visibilitychange'));
-      await Promise.resolve();
+      // Room for a wrong second ask to happen before the count is read.
+      await new Promise((resolve) => setTimeout(resolve, 20));
     });
-    expect(getUserMedia).toHaveBeenCalledTimes(calls);
+    await waitFor(() => expect(getUserMedia).toHaveBeenCalledTimes(calls));
     Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: undefined });
   });
 
@@ -47,14 +48,13 @@ describe('QR scan page camera', () => {
     await act(async () => {
       document.dispatchEvent(new Event('visibilitychange'));
       lifecycle.emit('inactive');
-      await Promise.resolve();
+      await new Promise((resolve) => setTimeout(resolve, 20));
     });
     expect(getUserMedia).toHaveBeenCalledTimes(1);
     await act(async () => {
       lifecycle.emit('resumed');
-      await Promise.resolve();
     });
-    expect(getUserMedia).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(getUserMedia).toHaveBeenCalledTimes(2));
     Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: undefined });
   });
 });

@@ -6,7 +6,7 @@ import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import DragIndicatorIcon from '@mui/icons-material/DragIndicator';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { alpha, Box, Button, Chip, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, TextField, ToggleButton, ToggleButtonGroup, Tooltip, Typography, useTheme } from '@mui/material';
+import { alpha, Box, Button, Chip, darken, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, TextField, ToggleButton, ToggleButtonGroup, Tooltip, Typography, useTheme, type TextFieldProps } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type DragEvent } from 'react';
 import { useTexts, type AppLocalizations } from '../../../l10n';
@@ -113,7 +113,7 @@ export const WebsiteRulesBody = observer(function WebsiteRulesBody({ model }: { 
                   sx={{
                     bgcolor: alpha(colour, dark ? 0.25 : 0.15),
                     fontWeight: selected ? 700 : 400,
-                    color: selected ? alpha(colour, dark ? 1 : 0.9) : 'text.secondary',
+                    color: selected ? (dark ? colour : actionTextColour(action, false)) : 'text.secondary',
                     border: selected ? `1px solid ${alpha(colour, dark ? 0.6 : 0.4)}` : '1px solid transparent',
                   }}
                 />
@@ -145,10 +145,15 @@ export const WebsiteRulesBody = observer(function WebsiteRulesBody({ model }: { 
   );
 });
 
+/** An action's colour as text: on the light theme's white it is darkened to be read. */
+function actionTextColour(action: DomainRuleAction, dark: boolean): string {
+  return dark ? alpha(DOMAIN_ACTION_COLOURS[action], 0.8) : darken(DOMAIN_ACTION_COLOURS[action], 0.35);
+}
+
 function DomainRuleRow({ model, rule, removable, tv }: { model: RulesSettingsModel; rule: DomainRule; removable: boolean; tv: boolean }) {
   const t = useTexts();
   const theme = useTheme();
-  const colour = alpha(DOMAIN_ACTION_COLOURS[rule.action], 0.8);
+  const colour = actionTextColour(rule.action, theme.palette.mode === 'dark');
   const kind = rule.domain.startsWith('*.') ? t.domainRuleSuffixMatch : t.domainRuleExactMatch;
   return (
     <SettingsTile
@@ -213,19 +218,16 @@ function DomainRuleDialogOpen({ model, start, answer }: { model: RulesSettingsMo
             </ToggleButton>
           ))}
         </ToggleButtonGroup>
-        <Typography variant="body2" sx={{ mt: 1.5, color: alpha(DOMAIN_ACTION_COLOURS[action], 0.8) }}>
+        <Typography variant="body2" sx={{ mt: 1.5, color: (theme) => actionTextColour(action, theme.palette.mode === 'dark') }}>
           {domainActionDescription(t, action)}
         </Typography>
-        <TextField
-          autoFocus
-          fullWidth
-          margin="normal"
+        <AddressField
+          inputTestId="domain-rule-input"
           value={text}
           placeholder={t.domainRuleInputHint}
-          slotProps={{ htmlInput: { inputMode: 'url', 'data-testid': 'domain-rule-input', spellCheck: false } }}
           error={check.error !== null}
           helperText={domainInputErrorText(t, check.error) || ' '}
-          onChange={(event) => onText(event.target.value)}
+          onText={onText}
         />
         {check.replaces && (
           <Box data-testid="domain-rule-replace-warning" sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
@@ -244,6 +246,13 @@ function DomainRuleDialogOpen({ model, start, answer }: { model: RulesSettingsMo
   );
 }
 
+type AddressFieldProps = Pick<TextFieldProps, 'value' | 'placeholder' | 'error' | 'helperText' | 'onKeyDown'> & { inputTestId: string; onText: (text: string) => void };
+
+/** The add dialogs' one-line field: focused, full width, the address keyboard, no spell check. */
+function AddressField({ inputTestId, onText, ...field }: AddressFieldProps) {
+  return <TextField autoFocus fullWidth margin="normal" {...field} slotProps={{ htmlInput: { inputMode: 'url', 'data-testid': inputTestId, spellCheck: false } }} onChange={(event) => onText(event.target.value)} />;
+}
+
 /** The remote-control variant: one text line, refused entries shown for 2 s while the dialog stays. */
 const DomainPromptDialog = observer(function DomainPromptDialog({ model }: { model: RulesSettingsModel }) {
   const request = model.domainPrompt;
@@ -253,31 +262,53 @@ const DomainPromptDialog = observer(function DomainPromptDialog({ model }: { mod
 
 function DomainPromptOpen({ model, answer }: { model: RulesSettingsModel; answer: (text: string | null) => void }) {
   const t = useTexts();
-  const [text, setText] = useState('');
   const services = model.screen.services;
-  const submit = () => {
+  const submit = (text: string) => {
     const error = validateTvDomainRule(text, model.record.domainRules, services.gamingBypassDomains());
     if (error) services.snackbar.showError(domainInputErrorText(t, error), { durationMs: INPUT_ERROR_MS });
     else answer(text);
   };
+  return <TextEntryDialog testId="domain-rule-prompt" title={t.rulesAddDomainRule} hint={t.domainRuleAddHint} onSubmit={submit} onCancel={() => answer(null)} />;
+}
+
+interface TextEntryDialogProps {
+  /** Names the sheet; its field and add button are "<testId>-input" and "<testId>-add" unless named. */
+  testId: string;
+  inputTestId?: string;
+  addTestId?: string;
+  title: string;
+  hint: string;
+  placeholder?: string;
+  /** A wider sheet, a bold title and add button, a dimmed hint. */
+  prominent?: boolean;
+  /** A tap beside the sheet leaves it open. */
+  keepOnBackdrop?: boolean;
+  /** Add or Enter: the text as typed; the sheet stays until its owner answers. */
+  onSubmit: (text: string) => void;
+  onCancel: () => void;
+}
+
+/** One line of text to add: Enter or Add hands it on, Cancel or a tap beside the sheet drops it. */
+function TextEntryDialog({ testId, inputTestId = `${testId}-input`, addTestId = `${testId}-add`, title, hint, placeholder, prominent = false, keepOnBackdrop = false, onSubmit, onCancel }: TextEntryDialogProps) {
+  const t = useTexts();
+  const [text, setText] = useState('');
   return (
-    <Dialog open onClose={() => answer(null)} data-testid="domain-rule-prompt">
-      <DialogTitle>{t.rulesAddDomainRule}</DialogTitle>
+    <Dialog
+      open
+      onClose={(_, reason) => (keepOnBackdrop && reason === 'backdropClick' ? undefined : onCancel())}
+      data-testid={testId}
+      {...(prominent ? { slotProps: { paper: { sx: { width: '80%', maxWidth: 560, m: 0 } } } } : {})}
+    >
+      <DialogTitle sx={prominent ? { fontWeight: 700 } : undefined}>{title}</DialogTitle>
       <DialogContent>
-        <Typography variant="body2">{t.domainRuleAddHint}</Typography>
-        <TextField
-          autoFocus
-          fullWidth
-          margin="normal"
-          value={text}
-          slotProps={{ htmlInput: { inputMode: 'url', 'data-testid': 'domain-rule-prompt-input', spellCheck: false } }}
-          onChange={(event) => setText(event.target.value)}
-          onKeyDown={(event) => event.key === 'Enter' && submit()}
-        />
+        <Typography variant="body2" sx={prominent ? { opacity: 0.7 } : undefined}>
+          {hint}
+        </Typography>
+        <AddressField inputTestId={inputTestId} value={text} placeholder={placeholder} onText={setText} onKeyDown={(event) => event.key === 'Enter' && onSubmit(text)} />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => answer(null)}>{t.commonCancel}</Button>
-        <Button data-testid="domain-rule-prompt-add" onClick={submit}>
+        <Button onClick={onCancel}>{t.commonCancel}</Button>
+        <Button data-testid={addTestId} sx={prominent ? { fontWeight: 700 } : undefined} onClick={() => onSubmit(text)}>
           {t.add}
         </Button>
       </DialogActions>
@@ -551,8 +582,7 @@ const CustomRuleDialog = observer(function CustomRuleDialog({ model }: { model: 
 function CustomRuleDialogOpen({ model, answer }: { model: RulesSettingsModel; answer: (url: string | null) => void }) {
   const t = useTexts();
   const tv = useIsTv();
-  const [text, setText] = useState('');
-  const submit = () => {
+  const submit = (text: string) => {
     // The remote-control entry is checked as typed.
     const url = tv ? text : text.trim();
     const error = customAddressErrorText(t, url);
@@ -563,30 +593,17 @@ function CustomRuleDialogOpen({ model, answer }: { model: RulesSettingsModel; an
     answer(url);
   };
   return (
-    <Dialog open onClose={(_, reason) => (tv && reason === 'backdropClick' ? undefined : answer(null))} data-testid="custom-rule-dialog" slotProps={{ paper: { sx: { width: '80%', maxWidth: 560, m: 0 } } }}>
-      <DialogTitle sx={{ fontWeight: 700 }}>{t.ruleAddCustomUrl}</DialogTitle>
-      <DialogContent>
-        <Typography variant="body2" sx={{ opacity: 0.7 }}>
-          {t.ruleSetCustomUrlPrompt}
-        </Typography>
-        <TextField
-          autoFocus
-          fullWidth
-          margin="normal"
-          value={text}
-          placeholder={t.ruleSetUrlExample}
-          slotProps={{ htmlInput: { inputMode: 'url', 'data-testid': 'custom-rule-input', spellCheck: false } }}
-          onChange={(event) => setText(event.target.value)}
-          onKeyDown={(event) => event.key === 'Enter' && submit()}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => answer(null)}>{t.commonCancel}</Button>
-        <Button data-testid="custom-rule-add" sx={{ fontWeight: 700 }} onClick={submit}>
-          {t.add}
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <TextEntryDialog
+      testId="custom-rule-dialog"
+      inputTestId="custom-rule-input"
+      addTestId="custom-rule-add"
+      title={t.ruleAddCustomUrl}
+      hint={t.ruleSetCustomUrlPrompt}
+      placeholder={t.ruleSetUrlExample}
+      prominent
+      keepOnBackdrop={tv}
+      onSubmit={submit}
+      onCancel={() => answer(null)}
+    />
   );
 }
-

@@ -1,26 +1,27 @@
-// Home's way to the server list over the running app: the product list and its
-// refresh, the purchase redirect's check (with the public network check and the
-// BitTorrent restriction read) and the web renewal page.
+// Home's way to the server list over the running app: the purchase redirect's check (with the
+// public network check and the BitTorrent restriction read) and the web renewal page. Loaded
+// with the home shell, not with the first screen.
 import { Typography } from '@mui/material';
 import { UserState } from '../account';
 import { loadBuildSettings } from '../api';
 import { NavigationItem, NavigationService } from '../app';
-import { BtStatusService, homeBtRestrictionCheck, networkReachable, ProductService, productServiceId, RefreshMode, restrictionLookupOf, shouldRedirectToPurchase, type ProductDataStatus } from '../billing';
-import { createLogger } from '../diagnostics';
-import { LatencyService, userStateOf, type UserProduct } from '../nodes';
-import { HomeProductStatus, HomeServerListEntry, HomeShellState, PostPurchaseRefresh, type EntryFetchOutcome } from '../ui/home';
+import { BtStatusService, homeBtRestrictionCheck, networkReachable, productServiceId, restrictionLookupOf, shouldRedirectToPurchase, type ProductDataStatus } from '../billing';
+import type { Logger } from '../diagnostics';
+import { userStateOf, type UserProduct } from '../nodes';
+import { HomeServerListEntry, HomeShellState, PostPurchaseRefresh, type EntryFetchOutcome, type HomeProductStatus } from '../ui/home';
 import { BillingScreenServices } from '../ui/billing';
 import { DesktopContentPage, PremiumDialogLauncher, PremiumDialogType, showPremiumDialog } from '../ui/common';
-import { serverListFetchOf } from './registerServerList';
-import type { AppServices } from './registerAppServices';
+import type { HomeServerListServices } from './homeServerList';
 
-const log = createLogger('HomePage');
+interface EntryInputs {
+  status: HomeProductStatus;
+  fetchProducts(): Promise<EntryFetchOutcome>;
+  log: Logger;
+}
 
-/** The product service's reason for an empty answer it does not trust yet. */
-const EMPTY_ANSWER = 'Empty answer';
-
-export function registerHomeServerList(services: Pick<AppServices, 'core' | 'servers' | 'api' | 'localization' | 'appSettings' | 'account' | 'restore'>): HomeServerListEntry {
-  const { core, servers, api, localization, appSettings, account, restore } = services;
+export function registerHomeServerListEntry(services: HomeServerListServices, inputs: EntryInputs): HomeServerListEntry {
+  const { core, servers, api, localization, appSettings, account } = services;
+  const { status, fetchProducts, log } = inputs;
   const { container, appState } = core;
   const products = () => appState.products as readonly UserProduct[];
   const texts = () => localization.appLocale.lookupCatalogueWithoutScreen();
@@ -30,37 +31,6 @@ export function registerHomeServerList(services: Pick<AppServices, 'core' | 'ser
   const refresh = () => servers.store.refresh();
   const homeMounted = () => appState.userState !== UserState.notLogin;
   const sessionEpoch = () => account.session.sessionEpoch;
-  const fetchProducts = async (): Promise<EntryFetchOutcome> => {
-    const generation = account.session.credentialEpoch;
-    const result = await container.get(ProductService).refreshProducts(RefreshMode.MANUAL);
-    const fetched = serverListFetchOf(result, account.session.credentialEpoch === generation);
-    if (fetched.outcome === 'applied') {
-      servers.store.onRefreshResult(fetched.products);
-      return fetched.products.length > 0 ? 'applied' : 'empty';
-    }
-    if (fetched.outcome === 'superseded' || fetched.outcome === 'credentialsRejected') return fetched.outcome;
-    if (result.tvServiceInactive || result.tvAccessRefused) return 'tvSessionBlocked';
-    if (result.malformed) return 'malformed';
-    if (result.storageUnavailable) return 'storageUnavailable';
-    // A first empty answer waits for its confirmation: the service answered, nothing failed here.
-    if (result.success || result.message === EMPTY_ANSWER) return 'notApplied';
-    return 'unavailable';
-  };
-  const status = container.register(
-    HomeProductStatus,
-    new HomeProductStatus({
-      userState: () => appState.userState,
-      products,
-      publication: () => appState.lastProductsPublication,
-      tvSessionBlocked: () => appState.tvSessionBlock !== null,
-      refreshing: busy,
-      hasSelectedNode: () => appState.selectedNode !== null,
-      remeasureSelectedServer: () => container.tryGet(LatencyService)?.remeasureSelectedServer(),
-      fetchProducts,
-      log,
-    }),
-  );
-  restore.attachHomeProducts(status);
   // The store's refresh returns at once while one runs: a purchase then waits for it and refreshes after.
   const purchaseRefresh = container.register(
     PostPurchaseRefresh,
@@ -123,5 +93,5 @@ export function registerHomeServerList(services: Pick<AppServices, 'core' | 'ser
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     log,
   }, status);
-  return container.register(HomeServerListEntry, entry);
+  return entry;
 }

@@ -1,0 +1,134 @@
+// The tray service over connection control, the app state's selection and the
+// host's quit, and the menu host that makes the host's tray and keeps its menu.
+// Loaded once start-up has settled or on the first quit or reconnect (registerTray).
+import { createLogger } from '../../diagnostics';
+import { LIFECYCLE_CHANNEL, MethodChannel, systemClock } from '../../platform';
+import { UserState } from '../../account';
+import { awaitCorroboratedDisconnected, isRevokedByDisconnect, type VpnServices } from '../../vpn';
+import type { SessionMarkerWriter } from '../lifecycle/SessionMarkerWriter';
+import { NavigationItem } from '../navigation/NavigationItem';
+import { NavigationService } from '../navigation/NavigationService';
+import { AppStateServices } from '../registerAppStateServices';
+import type { TrayAppStateBinding } from '../tray/TrayAppStateBinding';
+import { TrayMenuHost } from '../tray/TrayMenuHost';
+import { TrayService } from '../tray/TrayService';
+import { mountTrayStandIn } from '../tray/trayStandInView';
+import type { TrayConnection } from '../tray/trayPorts';
+import { appTexts } from './registerAppState';
+import type { CoreServices } from './registerCoreServices';
+import { TRAY_TUNNEL_START } from './registerTray';
+import { LocaleController } from '../../l10n';
+import { SettingsService } from '../../settings';
+
+const log = createLogger();
+
+export interface TrayWiring {
+  vpn: VpnServices;
+  markers: SessionMarkerWriter;
+  platformName: string;
+  /** The home page's hold on the app's settings, registered at start. */
+  binding: TrayAppStateBinding<unknown>;
+}
+
+/** The tray service, its menu host started. */
+export function createTray(core: CoreServices, { vpn, markers, platformName, binding }: TrayWiring): TrayService {
+  const { container, appState } = core;
+  const intents = new Set<string>();
+  let lastConnectRequestAt: number | null = null;
+  let exitHeld = false;
+  const connection: TrayConnection = {
+    vpnState: () => appState.vpnState,
+    stateChangeCount: () => vpn.watch.revision,
+    stopEpoch: () => vpn.control.disconnectGeneration,
+    teardownGeneration: () => appState.teardownGeneration(),
+    manualDisconnectCount: () => vpn.control.disconnectGeneration,
+    lastConnectRequestAt: () => lastConnectRequestAt,
+    noteConnectRequest: () => (lastConnectRequestAt = systemClock.monotonic()),
+    takeClaim: (name) => vpn.claims.register(name),
+    registerReconnectIntent: (id) => void intents.add(id),
+    reconnectIntentRegistered: (id) => intents.has(id),
+    dropReconnectIntent: (id) => void intents.delete(id),
+    disconnect: (id) => vpn.stopFlow.disconnect(id ?? undefined),
+    awaitStopSettled: async (limitMs) => {
+      try {
+        await awaitCorroboratedDisconnected(vpn.corroboration, 'tray_restart', { timeoutMs: limitMs });
+        return { settled: true };
+      } catch (error) {
+        return { settled: false, error };
+      }
+    },
+    updaterHoldsStartFence: () => exitHeld,
+    connectPossible: () => appState.userState !== UserState.notLogin && appState.selectedNode !== null,
+    needsConnectRefresh: () => false,
+    connectRefresh: () => Promise.resolve(),
+    startRevocationPending: () => false,
+    slotDecision: () => 'connect',
+    // The tray's start runs the home screen's connect, with its admission and failure handling.
+    trayConnectStart: async () => {
+      const starter = container.tryGet(TRAY_TUNNEL_START);
+      if (!starter) {
+        log.info('TrayService: no tunnel start registered; bringing the window forward');
+        window.focus();
+        return;
+      }
+      await starter.start();
+    },
+    isRevokedByDisconnect,
+    isUpdateInstallRefusal: () => false,
+    recordAttemptError: (error) => log.warn(`TrayService: attempt error ${String(error)}`),
+    userMessage: () => null,
+    holdTrayExit: () => (exitHeld = true),
+    clearConnectedNode: () => undefined,
+  };
+  const lifecycle = new MethodChannel(LIFECYCLE_CHANNEL, core.bridge);
+  const services = () => container.tryGet(AppStateServices);
+  const tray = new TrayService({
+    connection,
+    selection: {
+      bound: () => services() !== undefined,
+      selectedNode: () => appState.selectedNode,
+      productCount: () => appState.products.length,
+      signedIn: () => appState.userState !== UserState.notLogin,
+      refuseNaiveIfOff: () => null,
+      selectNodeFromTray: async (node) => services()?.selection.selectNode(node),
+    },
+    shell: {
+      showMainWindow: () => window.focus(),
+      selectServersTab: () => void container.tryGet(NavigationService)?.selectItem(NavigationItem.servers),
+      showError: (text) => void core.snackbar.showError(text),
+      surfaceUpdateState: () => undefined,
+      // The desktop host sets no system proxy; nothing to clear before the exit.
+      clearSystemProxyBeforeExit: () => Promise.resolve(),
+      destroyTray: () => menuHost.destroy(),
+      writeCleanExitMarker: (reason) => markers.writeCleanExitMarker(reason),
+      recordBreadcrumb: (crumb) => core.sentry.recordBreadcrumb(crumb),
+      exit: (exitCode) => void lifecycle.invokeMethod('quit', { exitCode }).catch((error: unknown) => log.warn(`TrayService: the host's quit failed: ${String(error)}`)),
+      platformName,
+      disconnectFailedText: () => appTexts(container.tryGet(LocaleController))?.appStateDisconnectFailed ?? 'Unable to disconnect VPN. Please try again.',
+      newId: () => crypto.randomUUID(),
+    },
+    clock: systemClock,
+    settings: {
+      // The home page's hold on the settings; without one (signed out) the tray loads them.
+      current: () => binding.settings,
+      load: () => (container.tryGet(SettingsService)?.loadSettings() ?? Promise.reject(new Error('no settings service'))),
+    },
+  });
+  const menuHost: TrayMenuHost = new TrayMenuHost({
+    bridge: core.bridge,
+    tray: tray as TrayService,
+    inputs: () => ({
+      vpnState: appState.vpnState,
+      signedIn: appState.userState !== UserState.notLogin,
+      selectedProduct: appState.selectedProduct,
+      selectedNode: appState.selectedNode,
+      quitLabel: appTexts(container.tryGet(LocaleController))?.commonQuit ?? 'Quit',
+    }),
+    mountStandIn: (click) => mountTrayStandIn(click),
+  });
+  void menuHost.start();
+  container.register(TrayMenuHost, menuHost);
+  return tray as TrayService;
+}
+
+
