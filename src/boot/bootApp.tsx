@@ -31,8 +31,6 @@ export interface BootOptions {
 
 export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promise<void> {
   const log = createLogger('bootstrap');
-  // Marks for the start-up bench and the browser's own timeline: code evaluated, first render asked, sign-in published.
-  performance.mark('zideriz:boot');
   preloadSignInScreen();
   const consoleHook = new ConsoleHook();
   // The socket main.tsx opened first has asked the host for the start-up reads; their replies wait for the first calls.
@@ -114,7 +112,6 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
           loadLanguageChoice: localization.loadLanguageChoice,
           startRootApp: (inputs) => {
             localization.controller.start(inputs.languageCode ?? null, inputs.savedLanguagePreference ?? null);
-            performance.mark('zideriz:render');
             render(inputs);
             markers = startLifecycle(core, storage, PLATFORM_NAME, () => refreshRemoteConfigInBackground(roots));
             registerTray(core, services.vpn, markers, PLATFORM_NAME, (task) => void runAfterStart(task));
@@ -148,7 +145,6 @@ export function bootApp(surface: HTMLElement, options: BootOptions = {}): Promis
     // The gate then shows the screen at once, not a spinner while its code arrives.
     await Promise.race([firstScreenCode, new Promise((resolve) => setTimeout(resolve, FIRST_SCREEN_CODE_WAIT_MS))]);
     core.appState.completeSignInRestoration(signIn);
-    performance.mark('zideriz:signIn');
     // The app state restores the stored sign-in's products and selection (a start-up state given by a test page has none).
     if (!options.readInitialUserState) void services.restore.startForHome();
     options.onSignInChecked?.(services);

@@ -32,6 +32,7 @@ interface PendingCall {
 interface StartupReply {
   id: number;
   channel: string;
+  key: string;
   body?: ReplyBody;
 }
 
@@ -61,18 +62,14 @@ export class PlatformBridge {
   private readonly reconnectListeners = new Set<() => void>();
   private opened = false;
   private readonly openWaiters = new Set<() => void>();
-  private readonly startupByKey = new Map<string, StartupReply>();
-  private readonly startupById = new Map<number, StartupReply>();
+  /** Unclaimed start-up replies (or their places while on the way), by id. */
+  private readonly startup = new Map<number, StartupReply>();
 
   constructor(
     private readonly transport: ChannelTransport,
     options: PlatformBridgeOptions = {},
   ) {
-    for (const read of options.startupReads ?? []) {
-      const entry: StartupReply = { id: read.id, channel: read.channel };
-      this.startupByKey.set(startupReadKey(read.channel, read.method, encodeWireValue(read.args)), entry);
-      this.startupById.set(read.id, entry);
-    }
+    for (const read of options.startupReads ?? []) this.startup.set(read.id, { id: read.id, channel: read.channel, key: startupReadKey(read.channel, read.method, encodeWireValue(read.args)) });
     transport.start({
       open: () => this.onOpen(),
       frame: (frame) => this.onFrame(frame),
@@ -141,20 +138,15 @@ export class PlatformBridge {
 
   /** The first call for a start-up read takes its reply; a call that may write drops the channel's unanswered ones. */
   private takeStartupReply(channel: string, method: string, args: unknown): StartupReply | undefined {
-    if (this.startupByKey.size === 0) return undefined;
+    if (this.startup.size === 0) return undefined;
     const key = startupReadKey(channel, method, encodeWireValue(args));
-    const entry = this.startupByKey.get(key);
-    if (entry) {
-      this.startupByKey.delete(key);
-      this.startupById.delete(entry.id);
-      return entry;
-    }
-    if (!isReadMethod(method)) {
-      for (const [other, unanswered] of this.startupByKey) {
-        if (unanswered.channel !== channel) continue;
-        this.startupByKey.delete(other);
-        this.startupById.delete(unanswered.id);
+    const writes = !isReadMethod(method);
+    for (const entry of this.startup.values()) {
+      if (entry.key === key) {
+        this.startup.delete(entry.id);
+        return entry;
       }
+      if (writes && entry.channel === channel) this.startup.delete(entry.id);
     }
     return undefined;
   }
@@ -182,13 +174,8 @@ export class PlatformBridge {
   }
 
   private sendListen(id: number): void {
-    const startup = this.startupById.get(id);
-    if (startup) {
-      // The host took no start-up read under this id: the first call for it asks again.
-      this.startupById.delete(id);
-      for (const [key, entry] of this.startupByKey) if (entry === startup) this.startupByKey.delete(key);
-      return;
-    }
+    // The host took no start-up read under this id: the first call for it asks again.
+    if (this.startup.delete(id)) return;
     const stream = this.streams.get(id);
     if (!stream) return;
     try {
@@ -222,8 +209,7 @@ export class PlatformBridge {
     }
     this.queued.length = 0;
     // Start-up replies belong to the first link; after a drop every read goes to the host again.
-    this.startupByKey.clear();
-    this.startupById.clear();
+    this.startup.clear();
   }
 
   private onFrame(frame: HostFrame): void {
@@ -261,13 +247,8 @@ export class PlatformBridge {
       call.reject(error);
       return;
     }
-    const startup = this.startupById.get(id);
-    if (startup) {
-      // The host took no start-up read under this id: the first call for it asks again.
-      this.startupById.delete(id);
-      for (const [key, entry] of this.startupByKey) if (entry === startup) this.startupByKey.delete(key);
-      return;
-    }
+    // The host took no start-up read under this id: the first call for it asks again.
+    if (this.startup.delete(id)) return;
     const stream = this.streams.get(id);
     if (!stream) return;
     this.streams.delete(id);
@@ -278,7 +259,7 @@ export class PlatformBridge {
   private settle(id: number, body: ReplyBody): void {
     const call = this.pending.get(id);
     if (!call) {
-      const startup = this.startupById.get(id);
+      const startup = this.startup.get(id);
       if (startup) startup.body = body;
       return;
     }

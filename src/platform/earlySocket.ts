@@ -22,7 +22,6 @@ let early: EarlySocket | null = null;
  * host's reads overlap the evaluation of the rest of the page's code.
  */
 export function openEarlySocket(location: Pick<Location, 'search' | 'protocol' | 'host'>, create: (url: string) => WebSocketLike): void {
-  if (early) return;
   let socket: WebSocketLike;
   try {
     socket = create(`${hostSocketUrl(location)}&${STARTUP_READS_PARAM}=1`);
@@ -39,10 +38,5 @@ export function openEarlySocket(location: Pick<Location, 'search' | 'protocol' |
 export function takeEarlySocket(): EarlySocket | null {
   const taken = early;
   early = null;
-  if (!taken) return null;
-  if (taken.socket.readyState > 1) {
-    taken.socket.onopen = taken.socket.onmessage = null;
-    return null;
-  }
-  return taken;
+  return taken && taken.socket.readyState <= 1 ? taken : null;
 }

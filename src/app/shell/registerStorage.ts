@@ -67,7 +67,8 @@ export async function loadThemeMode(
     if (!store) return 2;
     if (store.containsKey('themeMode')) return (await loadSettings()).themeMode;
     // The default is already decided; the first screen does not wait for it to be written.
-    preferences.setInt(store, 'themeMode', 2, 'theme_mode_default_save').catch((error: unknown) => print(`[Main] Error saving the default theme mode: ${String(error)}`));
+    // A failed write is reported by the guarded write itself and answers false; nothing to wait for.
+    void preferences.setInt(store, 'themeMode', 2, 'theme_mode_default_save');
     return 2;
   } catch (error) {
     print(`[Main] Error loading theme mode, defaulting to system: ${String(error)}`);

@@ -31,12 +31,10 @@ describe('theme mode at start-up', () => {
   const firstRun = (write: () => Promise<boolean>) =>
     ({ loadPreferences: () => Promise.resolve({ containsKey: () => false }), setInt: write }) as unknown as Prefs;
 
-  it('gives the default at once on a first run, without waiting for it to be written; a failed write is only printed', async () => {
-    const lines: string[] = [];
-    await expect(loadThemeMode(firstRun(() => new Promise(() => undefined)), () => Promise.reject(new Error('not read')), (l) => lines.push(l))).resolves.toBe(2);
-    await expect(loadThemeMode(firstRun(() => Promise.reject(new Error('disk full'))), () => Promise.reject(new Error('not read')), (l) => lines.push(l))).resolves.toBe(2);
-    await Promise.resolve();
-    expect(lines).toEqual(['[Main] Error saving the default theme mode: Error: disk full']);
+  it('gives the default at once on a first run, without waiting for it to be written', async () => {
+    for (const write of [() => new Promise<boolean>(() => undefined), () => Promise.resolve(false)]) {
+      await expect(loadThemeMode(firstRun(write), () => Promise.reject(new Error('not read')), () => undefined)).resolves.toBe(2);
+    }
   });
 
   it('reads a stored theme through the settings, and falls back to the system theme when the store is not open', async () => {
